@@ -1,0 +1,25 @@
+import { any, get, type Route } from '../http/route.ts';
+import { errorReply } from '../http/reply.ts';
+import { APP_VERSION } from '../../lib/app-version.ts';
+import { UserError } from '../../lib/errors.ts';
+
+const PAGE_SIZES = [10, 20, 50, 100];
+
+export const healthRoute: Route = any('/api/health', () => ({ ok: true, storage: 'sqlite-local', version: APP_VERSION }));
+
+export const auditRoute: Route = get('/api/audits', ({ query, store, space }) => {
+  const page = Number(query('page') ?? '1');
+  const pageSize = Number(query('pageSize') ?? '20');
+  if (!Number.isSafeInteger(page) || page < 1 || !PAGE_SIZES.includes(pageSize)) throw new UserError('分页参数无效');
+  return store.auditPage(space, page - 1, pageSize);
+});
+
+/** The paths of the older WPS record, retired for good; its data stays in full backups. */
+export const retiredWpsRoute: Route = any(['/api/wps', '/api/wps/assess', '/api/wps/publish'], () =>
+  errorReply(410, '历史 WPS 接口已停用。请在 WPS 编制中从 PQR 建立新版资料；历史资料保留在完整备份中。'));
+
+export const documentListRoute: Route = get('/api/wps/documents', ({ store, space }) => store.read(space, 'document'));
+
+export const snapshotRoute: Route = get('/api/snapshot', ({ readSnapshot }) => readSnapshot());
+
+export const backupRoute: Route = get('/api/backup', ({ store, space, service }) => store.backup(space, service.documentDir));

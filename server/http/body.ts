@@ -1,0 +1,23 @@
+import type { IncomingMessage } from 'node:http';
+
+export class BodyTooLarge extends Error {
+  constructor(readonly limit: number) {
+    super(`请求超过 ${Math.floor(limit / 1048576)} MiB`);
+  }
+}
+
+/**
+ * Reads a JSON body, counting bytes as they arrive so that an oversized body is
+ * refused without being held whole.
+ * @throws BodyTooLarge past the limit; the parser's error for a text that is not JSON
+ */
+export async function readJsonBody(req: IncomingMessage, limit: number): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  let total = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    total += chunk.length;
+    if (total > limit) throw new BodyTooLarge(limit);
+    chunks.push(chunk);
+  }
+  return JSON.parse(Buffer.concat(chunks, total).toString('utf8'));
+}

@@ -1,0 +1,104 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isSpace, type Space } from '../../lib/domain/space.ts';
+import { apiGuard, isLoopbackHost } from './guards.ts';
+import { BodyTooLarge, readJsonBody } from './body.ts';
+import { errorReply, json, Reply, send } from './reply.ts';
+import { replyForError } from './errors.ts';
+import { staticFile } from './static-files.ts';
+import { matchRoute, type Route, type RouteContext } from './route.ts';
+import { DEFAULT_BODY_LIMIT, type ServiceContext } from '../service-context.ts';
+import type { Snapshot } from '../store/index.ts';
+
+/** The ordered route tests: those before the seeding point, then those after it. */
+export interface RouteChain {
+  beforeSeeding: readonly Route[];
+  afterSeeding: readonly Route[];
+  /** Teaching content that only the demo space's first Snapshot request adds. */
+  seedDemoExamples?: (context: RouteContext) => void;
+}
+
+function bodyLimit(service: ServiceContext, pathname: string): number {
+  const { maxRequestBytes, maxRestoreBytes } = service.options;
+  if (pathname === '/api/restore' && maxRestoreBytes !== undefined) return maxRestoreBytes;
+  return maxRequestBytes ?? DEFAULT_BODY_LIMIT;
+}
+
+async function answer(route: Route, params: string[], context: RouteContext): Promise<Reply> {
+  const result = await route.handle(context, params);
+  return result instanceof Reply ? result : json(result);
+}
+
+async function handle(service: ServiceContext, chain: RouteChain, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const host = req.headers.host ?? '';
+  if (!isLoopbackHost(host)) return send(res, errorReply(403, '仅允许本机访问'));
+  const url = new URL(req.url || '/', `http://${host}`);
+  const spaceParam = url.searchParams.get('space');
+  const space: Space | null = spaceParam === null || spaceParam === '' ? 'factory' : isSpace(spaceParam) ? spaceParam : null;
+  if (space === null) return send(res, errorReply(400, '数据空间无效'));
+  const method = req.method ?? 'GET';
+  const pathname = url.pathname;
+  if (!pathname.startsWith('/api/')) return send(res, staticFile(service.options.staticDir, pathname));
+
+  const mutate = method !== 'GET' && method !== 'HEAD';
+  const refused = apiGuard(req, mutate, host, service.options.dev === true);
+  if (refused) return send(res, refused);
+  let body: unknown = {};
+  if (mutate) {
+    try {
+      body = await readJsonBody(req, bodyLimit(service, pathname));
+    } catch (error) {
+      if (!(error instanceof BodyTooLarge)) throw error;
+      // The rest of the body stays unread; closing the connection keeps it from being drained.
+      res.setHeader('Connection', 'close');
+      send(res, errorReply(413, error.message));
+      res.on('finish', () => req.destroy());
+      return;
+    }
+  }
+
+  let snapshot: Snapshot | null = null;
+  const context: RouteContext = {
+    req,
+    res,
+    method,
+    url,
+    pathname,
+    space,
+    body,
+    service,
+    store: service.store,
+    query: (name) => url.searchParams.get(name),
+    readSnapshot: () => (snapshot ??= service.store.snapshot(space)),
+  };
+  for (const route of chain.beforeSeeding) {
+    const params = matchRoute(route, method, pathname);
+    if (params) return send(res, await answer(route, params, context));
+  }
+  if (space === 'demo' && method === 'GET' && pathname === '/api/snapshot') {
+    chain.seedDemoExamples?.(context);
+    service.store.seedAsmeDemo();
+    service.store.seedInternationalDemo();
+  }
+  service.store.seed(space);
+  for (const route of chain.afterSeeding) {
+    const params = matchRoute(route, method, pathname);
+    if (params) return send(res, await answer(route, params, context));
+  }
+  send(res, errorReply(404, '接口不存在'));
+}
+
+/** The request handler of the service: guards, body, the route chain and the error reply. */
+export function createRequestHandler(service: ServiceContext, chain: RouteChain) {
+  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    try {
+      await handle(service, chain, req, res);
+    } catch (error) {
+      if (error instanceof TypeError || error instanceof RangeError || error instanceof ReferenceError) console.error(error);
+      if (res.headersSent) {
+        res.destroy(error instanceof Error ? error : new Error(String(error)));
+        return;
+      }
+      send(res, replyForError(error));
+    }
+  };
+}

@@ -1,0 +1,61 @@
+import type { ServerResponse } from 'node:http';
+
+/** A finished answer: what a handler returns when plain JSON with status 200 is not enough. */
+export class Reply {
+  constructor(
+    readonly status: number,
+    readonly headers: Readonly<Record<string, string>>,
+    readonly body: string | Uint8Array,
+  ) {}
+}
+
+const JSON_HEADERS = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' };
+
+export function json(data: unknown, status = 200): Reply {
+  return new Reply(status, JSON_HEADERS, JSON.stringify(data));
+}
+
+export function errorReply(status: number, message: string): Reply {
+  return json({ error: message }, status);
+}
+
+/**
+ * A file name for Content-Disposition as RFC 5987 asks: letters, digits and
+ * `-_.!~*'()` stay, every other UTF-8 byte is percent-encoded in upper case.
+ */
+export function encodeFileName(name: string): string {
+  return Array.from(new TextEncoder().encode(name), (byte) => {
+    const char = String.fromCharCode(byte);
+    return /[A-Za-z0-9\-_.!~*'()]/.test(char) ? char : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }).join('');
+}
+
+export interface FileOptions {
+  disposition?: 'attachment' | 'inline';
+  /** Adds Content-Length and `X-Content-Type-Options: nosniff`. */
+  sized?: boolean;
+  headers?: Record<string, string>;
+}
+
+export function file(mime: string, name: string, bytes: Uint8Array | string, options: FileOptions = {}): Reply {
+  const headers: Record<string, string> = {
+    'Content-Type': mime,
+    'Content-Disposition': `${options.disposition ?? 'attachment'}; filename*=UTF-8''${encodeFileName(name)}`,
+    'Cache-Control': 'no-store',
+    ...options.headers,
+  };
+  if (options.sized) {
+    headers['X-Content-Type-Options'] = 'nosniff';
+    headers['Content-Length'] = String(typeof bytes === 'string' ? Buffer.byteLength(bytes) : bytes.byteLength);
+  }
+  return new Reply(200, headers, bytes);
+}
+
+export function page(html: string, policy: string): Reply {
+  return new Reply(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', 'Content-Security-Policy': policy }, html);
+}
+
+export function send(res: ServerResponse, reply: Reply): void {
+  res.writeHead(reply.status, reply.headers);
+  res.end(reply.body);
+}

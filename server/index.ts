@@ -1,0 +1,62 @@
+import { createServer, type Server } from 'node:http';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { randomUUID } from 'node:crypto';
+import { openStore, type Store } from './store/index.ts';
+import { createRequestHandler } from './http/pipeline.ts';
+import { ROUTE_CHAIN } from './routes.ts';
+import type { ServiceContext, ServiceOptions } from './service-context.ts';
+
+export type { ServiceOptions, RenderPdf } from './service-context.ts';
+
+export interface ServiceApp {
+  /** Created but not listening: the caller makes it listen on 127.0.0.1. */
+  server: Server;
+  store: Store;
+  /** Stops the server, waits for its connections to end, then closes the store. */
+  close(): Promise<void>;
+}
+
+/** This installation's id, written once with a fresh UUID and never rewritten. */
+function installationId(dataDir: string): string {
+  const path = join(dataDir, 'exchange-source-id');
+  if (!existsSync(path)) writeFileSync(path, randomUUID(), { flag: 'wx' });
+  return readFileSync(path, 'utf8').trim();
+}
+
+/**
+ * Turns a data directory into a ready HTTP service.
+ * @throws when the store cannot be opened or upgraded, or the data directory cannot be written
+ */
+export function createApp(options: ServiceOptions): ServiceApp {
+  const dataDir = resolve(options.dataDir);
+  const store = openStore(dataDir);
+  let context: ServiceContext;
+  try {
+    const sourceId = installationId(dataDir);
+    const documentDir = join(dataDir, 'documents');
+    mkdirSync(documentDir, { recursive: true });
+    context = { options, dataDir, documentDir, sourceId, store, pdfExportRunning: false };
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+  const server = createServer(createRequestHandler(context, ROUTE_CHAIN));
+  let closing: Promise<void> | null = null;
+  return {
+    server,
+    store,
+    close() {
+      closing ??= new Promise<void>((done, fail) => {
+        server.close((error) => {
+          // A server that was never started has nothing to stop; the store still closes.
+          if (error && (error as NodeJS.ErrnoException).code !== 'ERR_SERVER_NOT_RUNNING') return fail(error);
+          store.close();
+          done();
+        });
+        server.closeIdleConnections();
+      });
+      return closing;
+    },
+  };
+}

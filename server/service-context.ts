@@ -1,0 +1,31 @@
+import type { Store } from './store/index.ts';
+
+/** The shell's PDF renderer: one PDF per print-ready HTML text, in order. */
+export type RenderPdf = (htmlPages: string[]) => Promise<Uint8Array[]>;
+
+export interface ServiceOptions {
+  /** The data directory; resolved against the working directory. */
+  dataDir: string;
+  /** The page's built files; without it the service serves no page. */
+  staticDir?: string;
+  /** Without a renderer, PDF export answers 503. */
+  renderPdf?: RenderPdf;
+  /** Development mode also admits the development origin. */
+  dev?: boolean;
+  maxRequestBytes?: number;
+  maxRestoreBytes?: number;
+}
+
+/** What every request of one service shares. */
+export interface ServiceContext {
+  options: ServiceOptions;
+  dataDir: string;
+  documentDir: string;
+  sourceId: string;
+  store: Store;
+  /** Set while a PDF export runs: only one may run at a time. */
+  pdfExportRunning: boolean;
+}
+
+export const DEFAULT_BODY_LIMIT = 160 * 1024 * 1024;
+export const DEVELOPMENT_ORIGIN = 'http://127.0.0.1:4318';

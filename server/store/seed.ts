@@ -1,0 +1,145 @@
+import type { Connection } from './database.ts';
+import type { Writer } from './write.ts';
+import { storeNumberKey } from './number-key.ts';
+import type { Space } from '../../lib/domain/space.ts';
+import type { RecordInput } from '../../lib/domain/entity.ts';
+
+export interface SeedRecord {
+  kind: string;
+  record: RecordInput;
+}
+
+/** The built-in content that seeding puts into a space, each piece guarded by its marker. */
+export interface SeedContent {
+  /** Standard catalogues seeded into every space, each under "<space>:<marker>". */
+  catalogues: ReadonlyArray<{ marker: string; standards: () => RecordInput[] }>;
+  /** The base content of a space, inserted once under the space's own marker. */
+  base: (space: Space) => { pqrs: RecordInput[]; projects: RecordInput[]; standards: RecordInput[] };
+  /** The demo project tree, written through the store under its marker. */
+  manufacturingDemo?: { marker: string; build: () => SeedRecord[] };
+  /** The ASME IX teaching example of the demo space. */
+  asmeExamples?: ReadonlyArray<ExampleStep>;
+  /** The class-society and international teaching examples of the demo space, in order. */
+  internationalExamples?: ReadonlyArray<ExampleStep>;
+}
+
+/** One teaching example: built from what the demo space holds, or null when it cannot be built there. */
+export interface ExampleStep {
+  marker: string;
+  build: (read: (kind: string) => RecordInput[]) => SeedRecord[] | null;
+}
+
+export interface Seeder {
+  seed(space: Space): void;
+  seedAsmeDemo(): void;
+  seedInternationalDemo(): void;
+  hasMarker(marker: string): boolean;
+  setMarker(marker: string): void;
+}
+
+function upperTrim(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim().toUpperCase() : null;
+}
+
+export function createSeeder(db: Connection, writer: Writer, content: SeedContent, read: (space: Space, kind: string) => RecordInput[]): Seeder {
+  const markerRow = db.prepare('SELECT 1 FROM initialized WHERE space = ?').pluck();
+  const insertMarker = db.prepare('INSERT OR IGNORE INTO initialized (space) VALUES (?)');
+  // A raw insert skips a row whose id or number the space already holds, so a
+  // standard the user changed is never overwritten by a later catalogue.
+  const rawInsert = db.prepare('INSERT OR IGNORE INTO entities (space, kind, id, number, data, revision, updated) VALUES (?, ?, ?, ?, ?, ?, ?)');
+
+  const hasMarker = (marker: string): boolean => markerRow.get(marker) !== undefined;
+  const setMarker = (marker: string): void => void insertMarker.run(marker);
+
+  function insertRaw(space: Space, kind: string, records: RecordInput[], keyed: boolean): void {
+    const time = writer.now();
+    for (const record of records) {
+      const number = keyed && typeof record.number === 'string' ? record.number : String(record.id);
+      const revision = keyed && Number.isSafeInteger(record.revision) ? (record.revision as number) : 1;
+      rawInsert.run(space, kind, String(record.id), number, JSON.stringify(record), revision, time);
+    }
+  }
+
+  /**
+   * A seeded record collides with the user's data when the space holds one of its kind
+   * with the same id, the same store number key, or the same number trimmed and
+   * upper-cased. Comparing by the store's own key matters: a user's "P-1 " would
+   * otherwise pass the check and then fail the write on every later request.
+   */
+  function collides(space: Space, item: SeedRecord): boolean {
+    const stored = read(space, item.kind);
+    const key = storeNumberKey(item.kind, item.record);
+    const keyed = key !== String(item.record.id);
+    const number = upperTrim(item.record.number);
+    return stored.some((other) =>
+      other.id === item.record.id
+      || (keyed && storeNumberKey(item.kind, other) === key)
+      || (number !== null && upperTrim(other.number) === number));
+  }
+
+  /** Writes a set of records through the store unless one collides; the marker is set either way. */
+  function writeStep(space: Space, marker: string, build: () => SeedRecord[] | null): void {
+    if (hasMarker(marker)) return;
+    writer.transaction(() => {
+      if (hasMarker(marker)) return;
+      const records = build();
+      if (records && !records.some((item) => collides(space, item))) {
+        try {
+          writer.atomic(() => {
+            for (const item of records) writer.save(space, item.kind, item.record);
+          });
+        } catch (error) {
+          // A uniqueness failure is a collision the checks above did not foresee: keep the user's data.
+          if (!(error instanceof Error && error.message.includes('UNIQUE constraint'))) throw error;
+        }
+      }
+      setMarker(marker);
+    });
+  }
+
+  function seed(space: Space): void {
+    for (const catalogue of content.catalogues) {
+      const marker = `${space}:${catalogue.marker}`;
+      if (hasMarker(marker)) continue;
+      const standards = catalogue.standards();
+      // A catalogue this build does not carry yet is not done: its marker waits for its content.
+      if (standards.length === 0) continue;
+      writer.transaction(() => {
+        insertRaw(space, 'standard', standards, false);
+        setMarker(marker);
+      });
+    }
+    if (!hasMarker(space)) {
+      writer.transaction(() => {
+        const base = content.base(space);
+        insertRaw(space, 'pqr', base.pqrs, true);
+        insertRaw(space, 'project', base.projects, true);
+        insertRaw(space, 'standard', base.standards, true);
+        setMarker(space);
+      });
+    }
+    if (space === 'demo' && content.manufacturingDemo) {
+      const { marker, build } = content.manufacturingDemo;
+      writeStep('demo', marker, build);
+    }
+  }
+
+  function runExamples(steps: ReadonlyArray<ExampleStep> | undefined): void {
+    for (const step of steps ?? []) {
+      writeStep('demo', step.marker, () => step.build((kind) => read('demo', kind)));
+    }
+  }
+
+  return {
+    seed,
+    seedAsmeDemo: () => runExamples(content.asmeExamples),
+    seedInternationalDemo: () => {
+      // The examples look their standards up in the demo space, so its catalogues come first.
+      seed('demo');
+      runExamples(content.internationalExamples);
+      seed('demo');
+    },
+    hasMarker,
+    setMarker,
+  };
+}

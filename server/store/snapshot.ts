@@ -1,0 +1,112 @@
+import type { Connection } from './database.ts';
+import { readAudits, type AuditRow } from './audit.ts';
+import type { Space } from '../../lib/domain/space.ts';
+import type { EntityRecord } from '../../lib/domain/entity.ts';
+
+/**
+ * Which store kind goes under which member of a Snapshot, in the Snapshot's order. A
+ * member is either one kind or a group of kinds; every group is present with all its
+ * lists, even when empty, so readers never meet a missing group.
+ */
+export const SNAPSHOT_LAYOUT = [
+  ['nkApplications', 'nk-application'],
+  ['nkTransfers', 'nk-transfer'],
+  ['cuttingPlans', 'cutting-plan'],
+  ['pqrs', 'pqr'],
+  ['pqrQualifications', { records: 'pqr-qualification', releases: 'pqr-qualification-release' }],
+  ['projects', 'project'],
+  ['standards', 'standard'],
+  ['wps', 'wps'],
+  ['welders', 'welder'],
+  ['qualifications', 'qualification'],
+  ['qualificationReviews', 'qualification-review'],
+  ['manufacturing', {
+    records: 'manufacturing-record',
+    analyses: 'manufacturing-analysis',
+    reviews: 'manufacturing-review',
+    productChecks: 'manufacturing-product-check',
+    evidenceConfigurations: 'manufacturing-evidence-configuration',
+    evidenceChecks: 'manufacturing-evidence-check',
+  }],
+  ['planning', { operations: 'planning-operation', routes: 'planning-route', resources: 'planning-resource', releases: 'planning-release' }],
+  ['routeTemplates', { templates: 'route-template', releases: 'route-template-release' }],
+  ['weldingProcedures', { records: 'wps-record', releases: 'wps-release' }],
+  ['welding', {
+    tableTemplates: 'welding-table-template',
+    testPackages: 'welding-test-package',
+    testPackageReleases: 'welding-test-package-release',
+    drawings: 'welding-drawing',
+    instructions: 'welding-instruction',
+    releases: 'welding-instruction-release',
+  }],
+  ['processFeedback', 'process-feedback'],
+  ['cardLayouts', 'planning-card-layout'],
+  ['worklist', { items: 'worklist-item', projectStandards: 'worklist-standards' }],
+  ['materials', { baseMaterials: 'base-material', fillers: 'filler-metal', prices: 'material-price', gases: 'gas-material' }],
+  ['estimating', { welds: 'weld-estimate' }],
+  ['timeEstimates', { batches: 'quota-batch', quotas: 'quota', welds: 'time-weld', items: 'time-item' }],
+  ['shopResources', { equipment: 'shop-equipment', workstations: 'shop-workstation', calendars: 'shop-calendar' }],
+  ['scheduling', { plans: 'schedule-plan', baselines: 'schedule-baseline', boards: 'station-board', archives: 'station-board-archive' }],
+  ['intake', { batches: 'intake-batch', sheets: 'drawing-sheet' }],
+  ['welderRecords', 'welder-record'],
+  ['production', {
+    tasks: 'production-task',
+    events: 'production-event',
+    lots: 'production-lot',
+    deliveries: 'production-delivery',
+    amendments: 'production-amendment',
+    quotaRevisions: 'production-quota-revision',
+    documents: 'document',
+  }],
+  ['costEstimates', { rates: 'cost-rate', projects: 'cost-setup', quotes: 'quote-version' }],
+] as const satisfies ReadonlyArray<readonly [string, string | Record<string, string>]>;
+
+type Layout = typeof SNAPSHOT_LAYOUT;
+type Member<L> = L extends string ? EntityRecord[] : { [K in keyof L]: EntityRecord[] };
+
+/** Everything of one space read at once, grouped by domain, most recently written first. */
+export type Snapshot = { [E in Layout[number] as E[0]]: Member<E[1]> } & { audits: AuditRow[] };
+
+/** Every store kind a Snapshot carries, in layout order. */
+export const SNAPSHOT_KINDS: readonly string[] = SNAPSHOT_LAYOUT.flatMap(([, shape]) =>
+  typeof shape === 'string' ? [shape] : Object.values(shape),
+);
+
+/**
+ * Reads a space whole. One ordered scan of the space is bucketed by kind, which keeps
+ * every list in the store's read order (newest write first, then id) without one
+ * query per kind.
+ */
+export function readSnapshot(db: Connection, space: Space, auditLimit: number | undefined = 100): Snapshot {
+  const byKind = new Map<string, EntityRecord[]>(SNAPSHOT_KINDS.map((kind) => [kind, []]));
+  const rows = db.prepare('SELECT kind, data FROM entities WHERE space = ? ORDER BY updated DESC, id ASC').raw().iterate(space) as IterableIterator<[string, string]>;
+  for (const [kind, data] of rows) byKind.get(kind)?.push(JSON.parse(data) as EntityRecord);
+  const snapshot: Record<string, unknown> = {};
+  for (const [member, shape] of SNAPSHOT_LAYOUT) {
+    snapshot[member] = typeof shape === 'string'
+      ? byKind.get(shape)
+      : Object.fromEntries(Object.entries(shape).map(([key, kind]) => [key, byKind.get(kind)]));
+  }
+  snapshot.audits = readAudits(db, space, auditLimit);
+  return snapshot as Snapshot;
+}
+
+/** Every record of one kind in a space, in the store's read order. */
+export function readKind(db: Connection, space: Space, kind: string): EntityRecord[] {
+  return (db.prepare('SELECT data FROM entities WHERE space = ? AND kind = ? ORDER BY updated DESC, id ASC').pluck().all(space, kind) as string[])
+    .map((data) => JSON.parse(data) as EntityRecord);
+}
+
+export interface HistoryEntry {
+  id: string;
+  revision: number;
+  record: EntityRecord;
+}
+
+/** Saved revisions of project-tree records: one record's newest first, or the whole space by id then revision. */
+export function readHistory(db: Connection, space: Space, id?: string): HistoryEntry[] {
+  const rows = (id === undefined
+    ? db.prepare('SELECT id, revision, data FROM manufacturing_history WHERE space = ? ORDER BY id ASC, revision ASC').all(space)
+    : db.prepare('SELECT id, revision, data FROM manufacturing_history WHERE space = ? AND id = ? ORDER BY revision DESC').all(space, id)) as Array<{ id: string; revision: number; data: string }>;
+  return rows.map((row) => ({ id: row.id, revision: row.revision, record: JSON.parse(row.data) as EntityRecord }));
+}

@@ -1,0 +1,138 @@
+import { randomUUID } from 'node:crypto';
+import type { Connection } from './database.ts';
+import { storeNumberKey } from './number-key.ts';
+import { auditAction, auditEntity, insertAudit } from './audit.ts';
+import { isRecordId } from '../../lib/domain/identity.ts';
+import type { Space } from '../../lib/domain/space.ts';
+import type { EntityRecord, RecordInput } from '../../lib/domain/entity.ts';
+import { prepareStandardPqrSave } from '../../lib/rules/registry.ts';
+
+export type Clock = () => Date;
+
+export interface Writer {
+  transaction<T>(fn: () => T): T;
+  /** Runs fn so that all of its statements land or none do, inside or outside a transaction. */
+  atomic<T>(fn: () => T): T;
+  save(space: Space, kind: string, data: RecordInput, update?: boolean): EntityRecord;
+  restore(space: Space, kind: string, data: RecordInput): EntityRecord;
+  remove(space: Space, kind: string, id: string, revision: number): void;
+  now(): string;
+}
+
+interface StoredRow {
+  revision: number;
+  data: string;
+}
+
+export function createWriter(db: Connection, clock: Clock): Writer {
+  const selectRow = db.prepare('SELECT revision, data FROM entities WHERE space = ? AND kind = ? AND id = ?');
+  const upsert = db.prepare(
+    `INSERT INTO entities (space, kind, id, number, data, revision, updated) VALUES (?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (space, kind, id) DO UPDATE SET number = excluded.number, data = excluded.data,
+       revision = excluded.revision, updated = excluded.updated`,
+  );
+  const insertHistory = db.prepare('INSERT INTO manufacturing_history (space, id, revision, data) VALUES (?, ?, ?, ?)');
+  const deleteRow = db.prepare('DELETE FROM entities WHERE space = ? AND kind = ? AND id = ? AND revision = ?');
+  let savepoints = 0;
+
+  const now = (): string => clock().toISOString();
+
+  function transaction<T>(fn: () => T): T {
+    db.exec('BEGIN IMMEDIATE');
+    let result: T;
+    try {
+      result = fn();
+      if (result instanceof Promise) {
+        // Work that waits would run after the commit, outside the transaction it claims.
+        throw new Error('事务内的操作不能等待异步结果');
+      }
+    } catch (error) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      throw error;
+    }
+    db.exec('COMMIT');
+    return result;
+  }
+
+  function atomic<T>(fn: () => T): T {
+    if (!db.inTransaction) return transaction(fn);
+    const name = `write_${++savepoints}`;
+    db.exec(`SAVEPOINT ${name}`);
+    try {
+      const result = fn();
+      db.exec(`RELEASE ${name}`);
+      return result;
+    } catch (error) {
+      if (db.inTransaction) {
+        db.exec(`ROLLBACK TO ${name}`);
+        db.exec(`RELEASE ${name}`);
+      }
+      throw error;
+    } finally {
+      savepoints--;
+    }
+  }
+
+  function write(space: Space, kind: string, data: RecordInput, update: boolean, restoring: boolean): EntityRecord {
+    if (!isRecordId(data.id)) throw new Error('记录 ID 无效');
+    const stored = selectRow.get(space, kind, data.id) as StoredRow | undefined;
+    if (stored && !update) throw new Error('记录已存在，未覆盖已有资料');
+    if (update && (!stored || data.revision !== stored.revision)) throw new Error('记录已被其他窗口修改，请刷新后重试');
+    if (restoring && !(Number.isSafeInteger(data.revision) && (data.revision as number) >= 1)) {
+      throw new Error('备份记录修订无效，不能恢复依据版本');
+    }
+    const time = now();
+    const previous = stored ? (JSON.parse(stored.data) as EntityRecord) : null;
+    const given = (value: unknown): value is string => typeof value === 'string' && value !== '';
+    const record: EntityRecord = {
+      ...data,
+      ...(kind === 'pqr' && !restoring ? prepareStandardPqrSave(data) : {}),
+      id: data.id,
+      revision: restoring ? (data.revision as number) : (stored?.revision ?? 0) + 1,
+      createdAt: restoring
+        ? given(data.createdAt) ? data.createdAt : time
+        : previous ? String(previous.createdAt ?? time) : given(data.createdAt) ? data.createdAt : time,
+      updatedAt: restoring ? (given(data.updatedAt) ? data.updatedAt : time) : time,
+    };
+    const json = JSON.stringify(record);
+    atomic(() => {
+      upsert.run(space, kind, record.id, storeNumberKey(kind, record), json, record.revision, record.updatedAt);
+      if (kind === 'manufacturing-record' && !restoring) insertHistory.run(space, record.id, record.revision, json);
+      insertAudit(db, {
+        id: randomUUID(),
+        space,
+        action: auditAction(kind, update, restoring),
+        entity: auditEntity(kind, record),
+        detail: JSON.stringify({ kind, previous, revision: record.revision }),
+        time: restoring ? time : record.updatedAt,
+      });
+    });
+    return record;
+  }
+
+  function remove(space: Space, kind: string, id: string, revision: number): void {
+    const stored = selectRow.get(space, kind, id) as StoredRow | undefined;
+    if (!stored || stored.revision !== revision) throw new Error('记录已变化，请刷新后重试');
+    const previous = JSON.parse(stored.data) as EntityRecord;
+    atomic(() => {
+      insertAudit(db, {
+        id: randomUUID(),
+        space,
+        action: '删除草稿',
+        entity: id,
+        detail: JSON.stringify({ kind, previous }),
+        time: now(),
+      });
+      deleteRow.run(space, kind, id, revision);
+    });
+  }
+
+  return {
+    transaction,
+    atomic,
+    save: (space, kind, data, update = false) => write(space, kind, data, update, false),
+    restore: (space, kind, data) => write(space, kind, data, false, true),
+    remove,
+    now,
+  };
+}
