@@ -28,7 +28,7 @@ export interface FullBackup {
  * @throws when a stored document's file is missing
  */
 export function readBackup(db: Connection, space: Space, documentDir: string, now: string): FullBackup {
-  const snapshot = readSnapshot(db, space, undefined);
+  const snapshot = readSnapshot(db, space, null);
   const settingsRow = db.prepare("SELECT data FROM entities WHERE space = 'factory' AND kind = 'settings' AND id = 'company'").pluck().get() as string | undefined;
   const documents = snapshot.production.documents.map((document) => {
     let bytes: Buffer;

@@ -77,7 +77,7 @@ export const SNAPSHOT_KINDS: readonly string[] = SNAPSHOT_LAYOUT.flatMap(([, sha
  * every list in the store's read order (newest write first, then id) without one
  * query per kind.
  */
-export function readSnapshot(db: Connection, space: Space, auditLimit: number | undefined = 100): Snapshot {
+export function readSnapshot(db: Connection, space: Space, auditLimit: number | null = 100): Snapshot {
   const byKind = new Map<string, EntityRecord[]>(SNAPSHOT_KINDS.map((kind) => [kind, []]));
   const rows = db.prepare('SELECT kind, data FROM entities WHERE space = ? ORDER BY updated DESC, id ASC').raw().iterate(space) as IterableIterator<[string, string]>;
   for (const [kind, data] of rows) byKind.get(kind)?.push(JSON.parse(data) as EntityRecord);
@@ -87,7 +87,7 @@ export function readSnapshot(db: Connection, space: Space, auditLimit: number | 
       ? byKind.get(shape)
       : Object.fromEntries(Object.entries(shape).map(([key, kind]) => [key, byKind.get(kind)]));
   }
-  snapshot.audits = readAudits(db, space, auditLimit);
+  snapshot.audits = readAudits(db, space, auditLimit ?? undefined);
   return snapshot as Snapshot;
 }
 

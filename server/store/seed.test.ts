@@ -1,0 +1,145 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { openStore, type Store } from './index.ts';
+import type { SeedContent } from './seed.ts';
+import { tempDir } from '../test-support/temp-dir.ts';
+
+const standard = (id: string, name = id) => ({ id, code: id.toUpperCase(), edition: '1', name, products: [], source: '', scope: '' });
+
+function content(overrides: Partial<SeedContent> = {}): SeedContent {
+  return {
+    catalogues: [
+      { marker: 'catalogue-a-r1', standards: () => [standard('s-1'), standard('s-2')] },
+      { marker: 'catalogue-b-r1', standards: () => [] },
+    ],
+    base: (space) => ({
+      pqrs: space === 'demo' ? [{ id: 'demo-p1', number: 'DP-1', revision: 3 }] : [],
+      projects: [],
+      standards: [standard('s-1', 'base copy'), standard('nb-47014-2023')],
+    }),
+    ...overrides,
+  };
+}
+
+function withStore(seedContent: SeedContent, run: (store: Store) => void): void {
+  const dir = tempDir();
+  const store = openStore(dir.path, { seedContent });
+  try {
+    run(store);
+  } finally {
+    store.close();
+    dir.remove();
+  }
+}
+
+const markers = (store: Store): string[] => store.db.prepare('SELECT space FROM initialized ORDER BY space').pluck().all() as string[];
+const auditCount = (store: Store): number => store.db.prepare('SELECT COUNT(*) FROM audit').pluck().get() as number;
+
+test('a space is seeded once, by its markers, without audit rows', () => {
+  withStore(content(), (store) => {
+    store.seed('factory');
+    store.seed('factory');
+    assert.deepEqual(markers(store), ['factory', 'factory:catalogue-a-r1']);
+    const standards = store.read('factory', 'standard');
+    assert.deepEqual(standards.map((record) => record.id).sort(), ['nb-47014-2023', 's-1', 's-2']);
+    assert.equal(standards.find((record) => record.id === 's-1')?.name, 's-1', 'the catalogue copy wins over the base copy');
+    assert.equal(auditCount(store), 0);
+    store.seed('demo');
+    assert.deepEqual(store.read('demo', 'pqr').map((record) => record.revision), [3]);
+    assert.deepEqual(store.read('factory', 'pqr'), []);
+  });
+});
+
+test('a later catalogue adds what is missing and leaves a changed standard alone', () => {
+  const first = content();
+  withStore(first, (store) => {
+    store.seed('factory');
+    const changed = store.read('factory', 'standard').find((record) => record.id === 's-1')!;
+    // Seeded rows carry no revision member of their own: an edit is based on revision 1.
+    store.save('factory', 'standard', { ...changed, revision: 1, name: '企业修改' }, true);
+    const later = { marker: 'catalogue-a-r2', standards: () => [standard('s-1'), standard('s-3')] };
+    (first.catalogues as unknown[]).push(later);
+    store.seed('factory');
+    const names = Object.fromEntries(store.read('factory', 'standard').map((record) => [record.id, record.name]));
+    assert.equal(names['s-1'], '企业修改');
+    assert.equal(names['s-3'], 's-3');
+  });
+});
+
+test('a catalogue this build lacks leaves its marker unset', () => {
+  withStore(content(), (store) => {
+    store.seed('factory');
+    assert.equal(store.hasMarker('factory:catalogue-b-r1'), false);
+  });
+});
+
+test('the demo project tree is written through the store once, with audit rows', () => {
+  const tree = [
+    { kind: 'manufacturing-record', record: { id: 'demo-project', kind: 'project', number: 'DEMO-1', name: '示例项目' } },
+    { kind: 'manufacturing-record', record: { id: 'demo-weld', kind: 'weld', parentId: 'demo-project', number: 'W-1', name: '焊缝' } },
+  ];
+  withStore(content({ manufacturingDemo: { marker: 'demo-tree-v1', build: () => tree } }), (store) => {
+    store.seed('demo');
+    store.seed('demo');
+    assert.equal(store.read('demo', 'manufacturing-record').length, 2);
+    assert.equal(auditCount(store), 2);
+    assert.equal(store.manufacturingHistory('demo').length, 2);
+    assert.ok(store.hasMarker('demo-tree-v1'));
+  });
+});
+
+test('an example that collides with user data is skipped, its marker set, the user data kept', () => {
+  const example = (number: string) => [
+    { kind: 'pqr', record: { id: 'ex-pqr', number } },
+    { kind: 'wps-record', record: { id: 'ex-wps', number: 'EX-WPS' } },
+  ];
+  const cases = [
+    { name: 'same id', user: { id: 'ex-pqr', number: 'U-1' }, number: 'EX-1' },
+    // The store keys PQR numbers trimmed: a test by exact text would miss this and fail every later request.
+    { name: 'number that differs only by surrounding blanks', user: { id: 'u1', number: 'EX-1 ' }, number: 'EX-1' },
+    { name: 'number that differs only in case', user: { id: 'u1', number: 'ex-1' }, number: 'EX-1' },
+  ];
+  for (const { name, user, number } of cases) {
+    withStore(content({ asmeExamples: [{ marker: 'demo:example-v1', build: () => example(number) }] }), (store) => {
+      store.save('demo', 'pqr', user);
+      store.seedAsmeDemo();
+      store.seedAsmeDemo();
+      assert.ok(store.hasMarker('demo:example-v1'), name);
+      assert.deepEqual(store.read('demo', 'pqr').map((record) => record.id), [user.id], name);
+      assert.deepEqual(store.read('demo', 'wps-record'), [], name);
+    });
+  }
+});
+
+test('a uniqueness failure while writing an example counts as a collision', () => {
+  // A removed tree node keeps its saved revisions, so an example reusing its id fails
+  // at the history row although no stored record shows the id.
+  const build = () => [
+    { kind: 'pqr', record: { id: 'ex-pqr', number: 'EX-1' } },
+    { kind: 'manufacturing-record', record: { id: 'w-old', kind: 'weld', parentId: 'c', number: 'EX-W' } },
+  ];
+  withStore(content({ internationalExamples: [{ marker: 'demo:intl-v1', build }] }), (store) => {
+    const old = store.save('demo', 'manufacturing-record', { id: 'w-old', kind: 'weld', parentId: 'c', number: 'W-OLD' });
+    store.remove('demo', 'manufacturing-record', 'w-old', old.revision);
+    store.seedInternationalDemo();
+    assert.ok(store.hasMarker('demo:intl-v1'));
+    assert.deepEqual(store.read('demo', 'pqr').map((record) => record.id), ['demo-p1']);
+    assert.equal(store.db.inTransaction, false);
+  });
+});
+
+test('an example that fails for another reason rolls back and runs again next time', () => {
+  let attempts = 0;
+  const build = () => {
+    attempts++;
+    if (attempts === 1) throw new Error('示例内容无法生成');
+    return [{ kind: 'pqr', record: { id: 'ex-pqr', number: 'EX-1' } }];
+  };
+  withStore(content({ asmeExamples: [{ marker: 'demo:retry-v1', build }] }), (store) => {
+    assert.throws(() => store.seedAsmeDemo(), { message: '示例内容无法生成' });
+    assert.equal(store.hasMarker('demo:retry-v1'), false);
+    store.seedAsmeDemo();
+    assert.ok(store.hasMarker('demo:retry-v1'));
+    assert.deepEqual(store.read('demo', 'pqr').map((record) => record.id), ['ex-pqr']);
+  });
+});

@@ -1,0 +1,120 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { openStore, type Store } from './index.ts';
+import { SNAPSHOT_KINDS } from './snapshot.ts';
+import { auditEntity } from './audit.ts';
+import { tempDir } from '../test-support/temp-dir.ts';
+
+function withStore(run: (store: Store, tick: (iso: string) => void) => void): void {
+  const dir = tempDir();
+  let time = '2026-03-01T00:00:00.000Z';
+  const store = openStore(dir.path, { clock: () => new Date(time) });
+  try {
+    run(store, (iso) => { time = iso; });
+  } finally {
+    store.close();
+    dir.remove();
+  }
+}
+
+test('a new factory space holds only its built-in standards, with every group present', () => {
+  withStore((store) => {
+    const snapshot = store.snapshot('factory') as unknown as Record<string, unknown>;
+    const nonEmpty = Object.entries(snapshot).filter(([, value]) =>
+      Array.isArray(value) ? value.length > 0 : Object.values(value as object).some((list) => (list as unknown[]).length > 0));
+    assert.deepEqual(nonEmpty.map(([key]) => key), ['standards']);
+    assert.ok((snapshot.standards as Array<{ id: string }>).some((standard) => standard.id === 'nb-47014-2023'));
+    assert.deepEqual(Object.keys(snapshot.manufacturing as object), ['records', 'analyses', 'reviews', 'productChecks', 'evidenceConfigurations', 'evidenceChecks']);
+    assert.equal(SNAPSHOT_KINDS.length, 65);
+    assert.equal(new Set(SNAPSHOT_KINDS).size, 65);
+    assert.deepEqual(snapshot.audits, []);
+  });
+});
+
+test('lists come newest write first, then by id; spaces never mix', () => {
+  withStore((store, tick) => {
+    store.save('factory', 'pqr', { id: 'b', number: 'B' });
+    store.save('factory', 'pqr', { id: 'a', number: 'A' });
+    tick('2026-03-02T00:00:00.000Z');
+    store.save('factory', 'pqr', { id: 'c', number: 'C' });
+    store.save('demo', 'pqr', { id: 'd', number: 'D' });
+    store.save('factory', 'document', { id: 'doc1', name: 'x.pdf' });
+    const snapshot = store.snapshot('factory');
+    assert.deepEqual(snapshot.pqrs.map((record) => record.id), ['c', 'a', 'b']);
+    assert.deepEqual(snapshot.production.documents.map((record) => record.id), ['doc1']);
+    assert.deepEqual(store.snapshot('demo').pqrs.map((record) => record.id), ['d']);
+    assert.ok(snapshot.audits.every((row) => row.entity !== 'D'));
+    assert.equal(typeof snapshot.audits[0].detail, 'string');
+  });
+});
+
+test('the Snapshot carries the 100 newest audit rows, the backup all of them', () => {
+  withStore((store, tick) => {
+    for (let n = 0; n < 101; n++) {
+      tick(new Date(Date.UTC(2026, 0, 1, 0, 0, n)).toISOString());
+      store.save('factory', 'note', { id: `n${n}`, name: `N${n}` });
+    }
+    const audits = store.snapshot('factory').audits;
+    assert.equal(audits.length, 100);
+    assert.equal(audits[0].entity, 'N100');
+    assert.equal(audits[99].entity, 'N1');
+    const backup = store.backup('factory', '/nonexistent');
+    assert.equal(backup.snapshot.audits.length, 101);
+  });
+});
+
+test('the audit page clamps to the last page', () => {
+  withStore((store, tick) => {
+    assert.deepEqual(store.auditPage('factory', 0, 20), { total: 0, page: 0, items: [] });
+    for (let n = 0; n < 45; n++) {
+      tick(new Date(Date.UTC(2026, 0, 1, 0, n)).toISOString());
+      store.save('factory', 'note', { id: `n${n}`, name: `N${n}` });
+    }
+    const sizes = [0, 1, 2].map((page) => store.auditPage('factory', page, 20).items.length);
+    assert.deepEqual(sizes, [20, 20, 5]);
+    const past = store.auditPage('factory', 7, 20);
+    assert.deepEqual([past.total, past.page, past.items.length], [45, 2, 5]);
+    assert.equal(store.auditPage('factory', 0, 20).items[0].entity, 'N44');
+    assert.equal('detail' in past.items[0], false);
+  });
+});
+
+test('equal audit times read newest insertion first', () => {
+  withStore((store) => {
+    for (const id of ['x', 'y', 'z']) store.save('factory', 'note', { id, name: id });
+    assert.deepEqual(store.auditPage('factory', 0, 10).items.map((row) => row.entity), ['z', 'y', 'x']);
+  });
+});
+
+test('tree history reads one record newest first, or the space by id', () => {
+  withStore((store) => {
+    assert.deepEqual(store.manufacturingHistory('factory', 'none'), []);
+    let node = store.save('factory', 'manufacturing-record', { id: 'w2', kind: 'weld', parentId: 'c', number: 'W-2' });
+    node = store.save('factory', 'manufacturing-record', node, true);
+    store.save('factory', 'manufacturing-record', node, true);
+    store.save('factory', 'manufacturing-record', { id: 'w1', kind: 'weld', parentId: 'c', number: 'W-1' });
+    assert.deepEqual(store.manufacturingHistory('factory', 'w2').map((entry) => entry.revision), [3, 2, 1]);
+    assert.deepEqual(store.manufacturingHistory('factory').map((entry) => `${entry.id}:${entry.revision}`), ['w1:1', 'w2:1', 'w2:2', 'w2:3']);
+    assert.equal(store.manufacturingHistory('factory', 'w2')[0].record.revision, 3);
+  });
+});
+
+test('audit rows name a record by release edition, number, name or id', () => {
+  const cases = [
+    { name: 'route release', kind: 'planning-release', record: { id: 'r', record: { number: 'R-01', edition: 2 } }, expected: 'R-01 第 2 版' },
+    { name: 'template release', kind: 'route-template-release', record: { id: 'r', template: { number: 'T-1', edition: 1 } }, expected: 'T-1 第 1 版' },
+    { name: 'route release without its record falls back', kind: 'planning-release', record: { id: 'rel-9', number: 'REL-9' }, expected: 'REL-9' },
+    { name: 'template release with nothing falls back to the id', kind: 'route-template-release', record: { id: 'rel-8' }, expected: 'rel-8' },
+    { name: 'empty number uses the name', kind: 'pqr', record: { id: 'p', number: '', name: '试件' }, expected: '试件' },
+    { name: 'neither uses the id', kind: 'pqr', record: { id: 'p' }, expected: 'p' },
+  ];
+  for (const { name, kind, record, expected } of cases) assert.equal(auditEntity(kind, record), expected, name);
+});
+
+test('a release without its source record saves with the plain audit name', () => {
+  withStore((store) => {
+    store.save('factory', 'planning-release', { id: 'rel-1', name: '工艺定版' });
+    const row = store.db.prepare('SELECT action, entity FROM audit').get();
+    assert.deepEqual(row, { action: '工艺定版', entity: '工艺定版' });
+  });
+});

@@ -1,0 +1,167 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { openStore, type Store } from './index.ts';
+import { tempDir } from '../test-support/temp-dir.ts';
+
+function withStore(run: (store: Store, tick: (iso: string) => void) => void): void {
+  const dir = tempDir();
+  let time = '2026-01-01T00:00:00.000Z';
+  const store = openStore(dir.path, { clock: () => new Date(time) });
+  try {
+    run(store, (iso) => { time = iso; });
+  } finally {
+    store.close();
+    dir.remove();
+  }
+}
+
+const count = (store: Store, table: string): number => store.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+
+test('saves stamp revision and times, and updates keep the first creation time', () => {
+  withStore((store, tick) => {
+    const created = store.save('factory', 'pqr', { id: 'p1', number: 'P-1', revision: 0, createdAt: '' });
+    assert.deepEqual([created.revision, created.createdAt, created.updatedAt], [1, '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z']);
+    tick('2026-01-02T00:00:00.000Z');
+    const updated = store.save('factory', 'pqr', { ...created, createdAt: '1999-01-01T00:00:00.000Z', name: 'x' }, true);
+    assert.deepEqual([updated.revision, updated.createdAt, updated.updatedAt], [2, '2026-01-01T00:00:00.000Z', '2026-01-02T00:00:00.000Z']);
+    const audit = store.db.prepare("SELECT action, entity, detail, time FROM audit ORDER BY rowid").all() as Array<Record<string, string>>;
+    assert.deepEqual(audit.map((row) => [row.action, row.entity, row.time]), [
+      ['新增记录', 'P-1', '2026-01-01T00:00:00.000Z'],
+      ['更新记录', 'P-1', '2026-01-02T00:00:00.000Z'],
+    ]);
+    assert.deepEqual(JSON.parse(audit[1].detail), { kind: 'pqr', previous: created, revision: 2 });
+    assert.equal(JSON.parse(audit[0].detail).previous, null);
+    const kept = store.save('factory', 'note', { id: 'n1', revision: 7, createdAt: '2020-05-05T00:00:00.000Z' });
+    assert.deepEqual([kept.revision, kept.createdAt], [1, '2020-05-05T00:00:00.000Z'], 'a first save keeps a given creation time');
+  });
+});
+
+test('writes that would overwrite or go stale are refused and change nothing', () => {
+  withStore((store) => {
+    const first = store.save('factory', 'pqr', { id: 'p1', number: 'P-1' });
+    store.save('factory', 'pqr', { ...first, name: 'a' }, true);
+    const cases = [
+      { name: 'a second create of the same id', write: () => store.save('factory', 'pqr', { id: 'p1', number: 'P-9' }), message: '记录已存在，未覆盖已有资料' },
+      { name: 'an update from a revision already replaced', write: () => store.save('factory', 'pqr', { ...first, name: 'b' }, true), message: '记录已被其他窗口修改，请刷新后重试' },
+      { name: 'an update of an id never stored', write: () => store.save('factory', 'pqr', { id: 'ghost', revision: 1 }, true), message: '记录已被其他窗口修改，请刷新后重试' },
+      { name: 'an id with a blank', write: () => store.save('factory', 'pqr', { id: 'a b' }), message: '记录 ID 无效' },
+      { name: 'a missing id', write: () => store.save('factory', 'pqr', { number: 'P-3' }), message: '记录 ID 无效' },
+      { name: 'a restore of an existing id', write: () => store.restore('factory', 'pqr', { id: 'p1', revision: 4 }), message: '记录已存在，未覆盖已有资料' },
+      { name: 'a restore with revision 0', write: () => store.restore('factory', 'pqr', { id: 'r0', revision: 0 }), message: '备份记录修订无效，不能恢复依据版本' },
+      { name: 'a restore with revision 1.5', write: () => store.restore('factory', 'pqr', { id: 'r1', revision: 1.5 }), message: '备份记录修订无效，不能恢复依据版本' },
+      { name: 'a restore without revision', write: () => store.restore('factory', 'pqr', { id: 'r2' }), message: '备份记录修订无效，不能恢复依据版本' },
+      { name: 'removal from a stale revision', write: () => store.remove('factory', 'pqr', 'p1', 1), message: '记录已变化，请刷新后重试' },
+      { name: 'removal of a missing record', write: () => store.remove('factory', 'pqr', 'nope', 1), message: '记录已变化，请刷新后重试' },
+    ];
+    const audits = count(store, 'audit');
+    for (const { name, write, message } of cases) assert.throws(write, { message }, name);
+    assert.equal(count(store, 'audit'), audits);
+    assert.deepEqual(store.read('factory', 'pqr').map((record) => [record.id, record.revision, record.name]), [['p1', 2, 'a']]);
+  });
+});
+
+test('number keys collide per kind as each kind keys them', () => {
+  withStore((store) => {
+    const collide = (kind: string, a: Record<string, unknown>, b: Record<string, unknown>): boolean => {
+      store.save('factory', kind, a);
+      try {
+        store.save('factory', kind, b);
+        return false;
+      } catch (error) {
+        assert.match((error as Error).message, /UNIQUE constraint/);
+        return true;
+      }
+    };
+    const cases = [
+      { name: 'PQR numbers differing by surrounding blanks', kind: 'pqr', a: { number: 'P-1' }, b: { number: ' P-1 ' }, expected: true },
+      { name: 'PQR numbers differing in case', kind: 'welder', a: { number: 'W-1' }, b: { number: 'w-1' }, expected: false },
+      { name: 'tree nodes differing in case, width and blanks under one parent', kind: 'manufacturing-record', a: { kind: 'weld', parentId: 'c1', number: 'W 1' }, b: { kind: 'weld', parentId: 'c1', number: 'ｗ1' }, expected: true },
+      { name: 'tree nodes of one number under different parents', kind: 'manufacturing-record', a: { kind: 'weld', parentId: 'c2', number: 'W-2' }, b: { kind: 'weld', parentId: 'c3', number: 'W-2' }, expected: false },
+      { name: 'older WPS of one number in two editions', kind: 'wps', a: { number: 'WPS-1', edition: 1 }, b: { number: 'WPS-1', edition: 2 }, expected: false },
+      { name: 'a kind without a number key', kind: 'wps-record', a: { number: 'X' }, b: { number: 'X' }, expected: false },
+    ];
+    let n = 0;
+    for (const { name, kind, a, b, expected } of cases) {
+      assert.equal(collide(kind, { id: `a${++n}`, ...a }, { id: `b${n}`, ...b }), expected, name);
+    }
+  });
+});
+
+test('a failed write in a batch leaves nothing of the batch', () => {
+  withStore((store) => {
+    assert.throws(() => store.transaction(() => {
+      store.save('factory', 'manufacturing-record', { id: 'w1', kind: 'weld', parentId: 'c', number: 'W-1' });
+      store.save('factory', 'pqr', { id: 'p1', number: 'P-1' });
+      store.save('factory', 'pqr', { id: 'p2', number: 'P-1' });
+    }), /UNIQUE constraint/);
+    assert.deepEqual([count(store, 'entities'), count(store, 'audit'), count(store, 'manufacturing_history')], [0, 0, 0]);
+  });
+});
+
+test('a write outside a transaction is atomic on its own', () => {
+  withStore((store) => {
+    // The history of a removed tree node stays, so saving its id again fails at the
+    // history row, after the entity row has been written: that row must not remain.
+    const node = store.save('factory', 'manufacturing-record', { id: 'w1', kind: 'weld', parentId: 'c', number: 'W-1' });
+    store.remove('factory', 'manufacturing-record', 'w1', node.revision);
+    const audits = count(store, 'audit');
+    assert.throws(() => store.save('factory', 'manufacturing-record', { id: 'w1', kind: 'weld', parentId: 'c', number: 'W-1' }), /UNIQUE constraint/);
+    assert.deepEqual(store.read('factory', 'manufacturing-record'), []);
+    assert.equal(count(store, 'audit'), audits);
+    assert.equal(store.db.inTransaction, false);
+  });
+});
+
+test('a caller that catches a failed write inside its transaction keeps its other writes', () => {
+  withStore((store) => {
+    store.transaction(() => {
+      store.save('factory', 'pqr', { id: 'p1', number: 'P-1' });
+      assert.throws(() => store.save('factory', 'pqr', { id: 'p2', number: 'P-1' }));
+      store.save('factory', 'pqr', { id: 'p3', number: 'P-3' });
+    });
+    assert.deepEqual(store.read('factory', 'pqr').map((record) => record.id).sort(), ['p1', 'p3']);
+    assert.equal(count(store, 'audit'), 2);
+  });
+});
+
+test('restore keeps the backup revision and times and writes no history', () => {
+  withStore((store) => {
+    const record = store.restore('factory', 'manufacturing-record', {
+      id: 'w1', kind: 'weld', parentId: 'c', number: 'W-1', revision: 4, createdAt: '2024-01-01T00:00:00.000Z', updatedAt: '2024-02-01T00:00:00.000Z',
+    });
+    assert.deepEqual([record.revision, record.createdAt, record.updatedAt], [4, '2024-01-01T00:00:00.000Z', '2024-02-01T00:00:00.000Z']);
+    assert.equal(count(store, 'manufacturing_history'), 0);
+    const audit = store.db.prepare('SELECT action, time FROM audit').get() as { action: string; time: string };
+    assert.deepEqual(audit, { action: '恢复记录', time: '2026-01-01T00:00:00.000Z' });
+    const bare = store.restore('factory', 'pqr', { id: 'p1', number: 'P-1', revision: 2 });
+    assert.equal(bare.updatedAt, '2026-01-01T00:00:00.000Z', 'a backup record without times gets the time of the restore');
+  });
+});
+
+test('draft removal audits the record it deletes and keeps tree history', () => {
+  withStore((store) => {
+    const node = store.save('factory', 'manufacturing-record', { id: 'w1', kind: 'weld', parentId: 'c', number: 'W-1' });
+    store.save('factory', 'manufacturing-record', node, true);
+    store.remove('factory', 'manufacturing-record', 'w1', 2);
+    const row = store.db.prepare("SELECT entity, detail FROM audit WHERE action = '删除草稿'").get() as { entity: string; detail: string };
+    assert.equal(row.entity, 'w1');
+    const detail = JSON.parse(row.detail);
+    assert.deepEqual([detail.kind, detail.previous.revision, 'revision' in detail], ['manufacturing-record', 2, false]);
+    assert.deepEqual(store.manufacturingHistory('factory', 'w1').map((entry) => entry.revision), [2, 1]);
+  });
+});
+
+test('a transaction whose work waits is refused and rolled back', async () => {
+  const dir = tempDir();
+  const store = openStore(dir.path);
+  try {
+    assert.throws(() => store.transaction(() => {
+      store.save('factory', 'pqr', { id: 'p1', number: 'P-1' });
+      return Promise.resolve();
+    }), { message: '事务内的操作不能等待异步结果' });
+    assert.deepEqual(store.read('factory', 'pqr'), []);
+  } finally {
+    store.close();
+    dir.remove();
+  }
+});
