@@ -15,6 +15,14 @@ export const ROUTE_CHAIN: RouteChain = {
     pdfExportRoute,
     retiredWpsRoute,
   ],
+  // Before the seeding point, after the retired WPS paths: the welding-instruction preview.
+  // After it, in this order: ClassNK transfers and applications; intake runtime, batch,
+  // file and actions; cutting; scheduling resources, boards and plans; reference
+  // materials, PQRs and adoption; master data and people; weld estimates and consumable
+  // defaults; cost; production; intake drawings; cost rates, quota batches and times;
+  // worklist; the document list; welding actions, templates and drawing outputs; WPS
+  // print; then the remaining families (snapshot, backup and restore, rules, PQRs,
+  // assessment, manufacturing, welders, WPS, qualification tasks, planning).
   afterSeeding: [
     documentListRoute,
     snapshotRoute,
