@@ -1,14 +1,98 @@
-import { norm } from '../domain/identity.ts';
+import { norm, uid } from '../domain/identity.ts';
+import { compareNames } from '../domain/canonical.ts';
 
 /** The kinds of project-tree node, top first; each kind's parent is the one before it. */
 export const MANUFACTURING_KINDS = ['project', 'product', 'component', 'weld'] as const;
 export type ManufacturingKind = (typeof MANUFACTURING_KINDS)[number];
 
+/** The fields the tree walks read of a node. */
+export interface TreeNode {
+  id: string;
+  kind?: unknown;
+  parentId?: unknown;
+  number?: unknown;
+  name?: unknown;
+  status?: unknown;
+}
+
+/** A drawing or technical document of a node; its attachment names a stored document. */
+export interface TechnicalDocument {
+  id: string;
+  number: string;
+  edition: string;
+  title: string;
+  source: string;
+  attachment: { id: string; name: string; size: number };
+}
+
+export function newTechnicalDocument(): TechnicalDocument {
+  return { id: uid(), number: '', edition: '', title: '', source: '', attachment: { id: '', name: '', size: 0 } };
+}
+
+/** The kind one level up, or null for a project and for any text that is not a kind. */
+export function parentKind(kind: unknown): ManufacturingKind | null {
+  const index = MANUFACTURING_KINDS.indexOf(kind as ManufacturingKind);
+  return index > 0 ? MANUFACTURING_KINDS[index - 1] : null;
+}
+
 /**
  * The uniqueness key of a project-tree node: numbers are unique per node kind under
- * one parent, compared in normalised form, so "W-1" and "ｗ－1 " under one component collide.
+ * one parent, compared in normalised form, so "W-01" and "w－01" under one component collide.
  */
 export function numberKey(record: { kind?: unknown; parentId?: unknown; number?: unknown }): string {
   const parent = typeof record.parentId === 'string' ? record.parentId : '';
   return `${String(record.kind ?? '')}:${parent}:${norm(String(record.number ?? ''))}`;
+}
+
+/** A node's parents, the top first. The walk stops at a missing parent or a cycle and never returns the node itself. */
+export function ancestors<T extends TreeNode>(node: TreeNode, records: readonly T[]): T[] {
+  const byId = new Map(records.map((record) => [record.id, record]));
+  const seen = new Set([node.id]);
+  const result: T[] = [];
+  let parent = typeof node.parentId === 'string' ? byId.get(node.parentId) : undefined;
+  while (parent && !seen.has(parent.id)) {
+    result.unshift(parent);
+    seen.add(parent.id);
+    parent = typeof parent.parentId === 'string' ? byId.get(parent.parentId) : undefined;
+  }
+  return result;
+}
+
+/** Every node that has this node among its ancestors, in list order. */
+export function descendants<T extends TreeNode>(node: TreeNode, records: readonly T[]): T[] {
+  return records.filter((record) => record.id !== node.id && ancestors(record, records).some((parent) => parent.id === node.id));
+}
+
+export function isArchived(node: TreeNode, records: readonly TreeNode[]): boolean {
+  return node.status === 'archived' || ancestors(node, records).some((parent) => parent.status === 'archived');
+}
+
+/** "J1 Plant / P1 Tank / C1 Shell / W1 Root": number and name of every level, top first. */
+export function recordPath(node: TreeNode, records: readonly TreeNode[]): string {
+  return [...ancestors(node, records), node].map((item) => `${String(item.number ?? '')} ${String(item.name ?? '')}`).join(' / ');
+}
+
+export interface ManufacturingGroup<T> {
+  records: T[];
+  analyses: T[];
+  reviews: T[];
+}
+
+/** The manufacturing group of a snapshot; an older one without it reads as empty. */
+export function manufacturingData<T>(snapshot: { manufacturing?: Partial<ManufacturingGroup<T>> }): ManufacturingGroup<T> {
+  const group = snapshot.manufacturing;
+  return { ...group, records: group?.records ?? [], analyses: group?.analyses ?? [], reviews: group?.reviews ?? [] };
+}
+
+export interface PqrVersion {
+  id: string;
+  revision: number;
+  updatedAt: string;
+}
+
+/** The PQR versions an analysis freezes, to tell later whether the catalogue changed. */
+export function pqrVersions(snapshot: { pqrs: ReadonlyArray<{ id: string; revision: number; updatedAt: string }> }): PqrVersion[] {
+  return snapshot.pqrs
+    .map(({ id, revision, updatedAt }) => ({ id, revision, updatedAt }))
+    .sort((a, b) => compareNames(a.id, b.id));
 }

@@ -1,0 +1,41 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { ancestors, descendants, isArchived, numberKey, parentKind, pqrVersions, recordPath } from './model.ts';
+
+const tree = [
+  { id: 'j1', kind: 'project', parentId: null, number: 'J1', name: 'Plant', status: 'active' },
+  { id: 'p1', kind: 'product', parentId: 'j1', number: 'P1', name: 'Tank', status: 'archived' },
+  { id: 'c1', kind: 'component', parentId: 'p1', number: 'C1', name: 'Shell', status: 'active' },
+  { id: 'w1', kind: 'weld', parentId: 'c1', number: 'W1', name: 'Root', status: 'draft' },
+  { id: 'c9', kind: 'component', parentId: 'missing', number: 'C9', name: 'Loose', status: 'active' },
+  { id: 'w9', kind: 'weld', parentId: 'c9', number: 'W9', name: 'Orphan', status: 'draft' },
+  { id: 'x', kind: 'weld', parentId: 'y', number: 'X', name: 'X' },
+  { id: 'y', kind: 'weld', parentId: 'x', number: 'Y', name: 'Y' },
+];
+const node = (id: string) => tree.find((record) => record.id === id)!;
+
+test('tree walks: ancestors top first, stopping at a missing parent or a cycle', () => {
+  const cases = [
+    { name: 'a project', id: 'j1', expected: [] },
+    { name: 'a weld', id: 'w1', expected: ['j1', 'p1', 'c1'] },
+    { name: 'a weld whose component has no parent', id: 'w9', expected: ['c9'] },
+    { name: 'two nodes naming each other', id: 'x', expected: ['y'] },
+  ];
+  for (const { name, id, expected } of cases) assert.deepEqual(ancestors(node(id), tree).map((record) => record.id), expected, name);
+  assert.deepEqual(descendants(node('j1'), tree).map((record) => record.id), ['p1', 'c1', 'w1']);
+  assert.equal(recordPath(node('w1'), tree), 'J1 Plant / P1 Tank / C1 Shell / W1 Root');
+  assert.equal(isArchived(node('w1'), tree), true);
+  assert.equal(isArchived(node('w9'), tree), false);
+});
+
+test('parent kinds and number keys', () => {
+  assert.deepEqual(['weld', 'product', 'project', 'other'].map(parentKind), ['component', 'project', null, null]);
+  assert.equal(numberKey({ kind: 'weld', parentId: 'c1', number: 'w 01' }), 'weld:c1:W01');
+  assert.equal(numberKey({ kind: 'weld', parentId: 'c1', number: 'W-01' }), numberKey({ kind: 'weld', parentId: 'c1', number: 'w－01' }));
+  assert.equal(numberKey({ kind: 'project', parentId: null, number: 'J1' }), 'project::J1');
+});
+
+test('PQR versions are sorted by id with the canonical collation', () => {
+  const snapshot = { pqrs: [{ id: 'b', revision: 2, updatedAt: 't2', number: 'x' }, { id: 'A', revision: 1, updatedAt: 't1' }, { id: 'a', revision: 5, updatedAt: 't5' }] };
+  assert.deepEqual(pqrVersions(snapshot), [{ id: 'a', revision: 5, updatedAt: 't5' }, { id: 'A', revision: 1, updatedAt: 't1' }, { id: 'b', revision: 2, updatedAt: 't2' }]);
+});
