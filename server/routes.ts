@@ -1,6 +1,7 @@
 import type { RouteChain } from './http/pipeline.ts';
 import { auditRoute, backupRoute, documentListRoute, healthRoute, retiredWpsRoute, snapshotRoute } from './core/routes.ts';
 import { pdfExportRoute } from './export/routes.ts';
+import { companySettingsRoute } from './settings/routes.ts';
 
 /**
  * The route chain, tested in this order; the first route that takes a request
@@ -13,6 +14,7 @@ export const ROUTE_CHAIN: RouteChain = {
     healthRoute,
     auditRoute,
     pdfExportRoute,
+    companySettingsRoute,
     retiredWpsRoute,
   ],
   // Before the seeding point, after the retired WPS paths: the welding-instruction preview.
