@@ -2,6 +2,7 @@ import type { RouteChain } from './http/pipeline.ts';
 import { auditRoute, backupRoute, documentListRoute, healthRoute, retiredWpsRoute, snapshotRoute } from './core/routes.ts';
 import { pdfExportRoute } from './export/routes.ts';
 import { companySettingsRoute } from './settings/routes.ts';
+import { restoreRoute } from './restore/routes.ts';
 
 /**
  * The route chain, tested in this order; the first route that takes a request
@@ -29,5 +30,6 @@ export const ROUTE_CHAIN: RouteChain = {
     documentListRoute,
     snapshotRoute,
     backupRoute,
+    restoreRoute,
   ],
 };

@@ -1,0 +1,115 @@
+import { createHash } from 'node:crypto';
+import { SNAPSHOT_LAYOUT } from '../store/snapshot.ts';
+import { DATABASE_VERSION } from '../store/database.ts';
+import { isRecordId } from '../../lib/domain/identity.ts';
+import { UserError } from '../../lib/errors.ts';
+import type { RecordInput } from '../../lib/domain/entity.ts';
+
+/** A document of a backup: its store record and its bytes. */
+export interface BackupDocument {
+  record: RecordInput & { id: string };
+  bytes: Buffer;
+}
+
+export interface BackupAudit {
+  action: string;
+  entity: string;
+  detail: string;
+  time: string;
+}
+
+/** A full backup as the restore reads it, every list checked for shape and every group filled. */
+export interface BackupInput {
+  version: number;
+  /** The Snapshot-shaped data, as the backup holds it, for the owning subsystems' checks. */
+  snapshot: Record<string, unknown>;
+  /** Records by store kind, in the backup's order. */
+  kinds: Map<string, RecordInput[]>;
+  settings: RecordInput | null;
+  documents: BackupDocument[];
+  manufacturingHistory: Array<{ id: string; revision: number; record: RecordInput }>;
+  audits: BackupAudit[];
+}
+
+// An older backup may lack a group its build did not have; these members it must carry.
+const REQUIRED = ['standards', 'pqrs', 'projects', 'wps', 'welders', 'qualifications', 'qualificationReviews', 'audits'];
+
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function recordList(value: unknown, label: string): RecordInput[] {
+  if (value === undefined) return [];
+  if (!Array.isArray(value) || !value.every(isObject)) throw new UserError(`备份结构无效：${label} 不是记录列表`);
+  return value;
+}
+
+/**
+ * Reads a full backup before anything is written: its version, every record list,
+ * its documents (each file's size and SHA-256 must match its record), history and
+ * audit rows.
+ * @throws UserError naming the first fault
+ */
+export function readBackupInput(body: unknown): BackupInput {
+  if (!isObject(body) || !isObject(body.snapshot)) throw new UserError('备份格式无效，请选择本软件导出的完整备份');
+  const { version } = body;
+  if (!Number.isSafeInteger(version) || (version as number) < 1) throw new UserError('备份数据库版本无效');
+  if ((version as number) > DATABASE_VERSION) {
+    throw new UserError(`备份数据库版本 ${version} 高于本软件支持的 ${DATABASE_VERSION}，请使用新版软件恢复`);
+  }
+  const snapshot = body.snapshot;
+  for (const member of REQUIRED) if (!(member in snapshot)) throw new UserError(`备份缺少 ${member}，不能恢复`);
+  const kinds = new Map<string, RecordInput[]>();
+  for (const [member, shape] of SNAPSHOT_LAYOUT) {
+    if (typeof shape === 'string') {
+      kinds.set(shape, recordList(snapshot[member], member));
+      continue;
+    }
+    const group = snapshot[member];
+    if (group !== undefined && !isObject(group)) throw new UserError(`备份结构无效：${member} 不是资料分组`);
+    for (const [key, kind] of Object.entries(shape)) kinds.set(kind, recordList(group?.[key], `${member}.${key}`));
+  }
+  if (!Array.isArray(snapshot.audits)) throw new UserError('备份结构无效：audits 不是审计记录列表');
+  const audits = snapshot.audits.map((row): BackupAudit => {
+    if (!isObject(row) || ['action', 'entity', 'detail', 'time'].some((key) => typeof row[key] !== 'string')) {
+      throw new UserError('备份审计记录无效');
+    }
+    return { action: row.action as string, entity: row.entity as string, detail: row.detail as string, time: row.time as string };
+  });
+  if (body.settings !== undefined && body.settings !== null && !isObject(body.settings)) throw new UserError('备份公司信息无效');
+  return {
+    version: version as number,
+    snapshot,
+    kinds,
+    settings: (body.settings as RecordInput | null | undefined) ?? null,
+    documents: readDocuments(body.documents),
+    manufacturingHistory: readHistory(body.manufacturingHistory),
+    audits,
+  };
+}
+
+function readDocuments(value: unknown): BackupDocument[] {
+  if (!Array.isArray(value)) throw new UserError('备份缺少原件列表，不能恢复');
+  return value.map((entry) => {
+    if (!isObject(entry) || !isRecordId(entry.id) || typeof entry.content !== 'string') throw new UserError('备份原件记录无效');
+    const { content, ...record } = entry;
+    const name = typeof record.name === 'string' && record.name ? record.name : entry.id;
+    const bytes = Buffer.from(content as string, 'base64');
+    // A document record names its file by size and fingerprint; a file that does not
+    // match is not the original it claims to be.
+    if (record.size !== bytes.length
+      || record.sha256 !== createHash('sha256').update(bytes).digest('hex')) {
+      throw new UserError(`备份原件“${name}”大小或指纹不一致，不能恢复`);
+    }
+    return { record: record as RecordInput & { id: string }, bytes };
+  });
+}
+
+function readHistory(value: unknown): BackupInput['manufacturingHistory'] {
+  if (value === undefined) return [];
+  if (!Array.isArray(value)) throw new UserError('制造修订历史格式无效');
+  return value.map((entry) => {
+    if (!isObject(entry) || !isRecordId(entry.id) || !Number.isSafeInteger(entry.revision) || (entry.revision as number) < 1 || !isObject(entry.record)) {
+      throw new UserError('制造修订历史格式无效');
+    }
+    return { id: entry.id, revision: entry.revision as number, record: entry.record };
+  });
+}

@@ -1,0 +1,99 @@
+import { closeSync, existsSync, openSync, unlinkSync, writeSync } from 'node:fs';
+import { join } from 'node:path';
+import { randomUUID } from 'node:crypto';
+import type { Store, Snapshot } from '../store/index.ts';
+import { insertAudit } from '../store/audit.ts';
+import type { BackupInput } from './backup-input.ts';
+import type { Space } from '../../lib/domain/space.ts';
+import { COMPANY_SETTINGS_ID } from '../../lib/settings/company.ts';
+
+// The order in which kinds are written back: records that others refer to come first,
+// and the tree's history goes in between the tree and the kinds that cite its revisions.
+export const BEFORE_HISTORY = [
+  'cutting-plan', 'pqr', 'nk-application', 'nk-transfer', 'welder-record',
+  'pqr-qualification', 'pqr-qualification-release', 'project',
+  'wps', 'welder', 'qualification', 'qualification-review',
+  'worklist-item', 'worklist-standards',
+  'base-material', 'filler-metal', 'material-price', 'gas-material',
+  'weld-estimate',
+  'shop-equipment', 'shop-workstation', 'shop-calendar',
+  'schedule-plan', 'schedule-baseline', 'station-board', 'station-board-archive',
+  'intake-batch', 'drawing-sheet',
+  'production-task', 'production-event', 'production-lot', 'production-delivery', 'production-amendment', 'production-quota-revision',
+  'quota-batch', 'cost-rate', 'cost-setup', 'quote-version', 'quota', 'time-weld', 'time-item',
+  'manufacturing-record', 'manufacturing-analysis', 'manufacturing-review', 'manufacturing-evidence-configuration', 'manufacturing-evidence-check', 'manufacturing-product-check',
+];
+export const AFTER_HISTORY = [
+  'planning-operation', 'planning-route', 'planning-resource', 'planning-release',
+  'route-template', 'route-template-release',
+  'wps-record', 'wps-release',
+  'process-feedback',
+  'planning-card-layout',
+  'welding-drawing', 'welding-table-template', 'welding-test-package', 'welding-test-package-release', 'welding-instruction', 'welding-instruction-release',
+];
+
+export interface RestoreCounts {
+  records: number;
+  documents: number;
+  audits: number;
+}
+
+/**
+ * Writes a backup into a space, inserting only: a record whose id or number the space
+ * already holds refuses the whole restore. Runs inside the caller's transaction; every
+ * document file it creates is listed in `createdFiles` so the caller can remove them
+ * when the transaction fails.
+ */
+export function restoreBackup(store: Store, space: Space, backup: BackupInput, current: Snapshot, documentDir: string, createdFiles: string[]): RestoreCounts {
+  let records = 0;
+  if (space === 'factory' && backup.settings && store.read('factory', 'settings').length === 0) {
+    store.save('factory', 'settings', { ...backup.settings, id: COMPANY_SETTINGS_ID });
+  }
+  for (const standard of backup.kinds.get('standard') ?? []) {
+    const stored = current.standards.find((record) => record.id === standard.id);
+    if (!stored) {
+      if ('revision' in standard) store.restore(space, 'standard', standard);
+      else store.save(space, 'standard', standard);
+      records++;
+    } else if (standard.adoption !== undefined && stored.adoption === undefined) {
+      // Seeded standards carry no revision of their own; their row starts at 1.
+      store.save(space, 'standard', { ...stored, adoption: standard.adoption, revision: stored.revision ?? 1 }, true);
+    }
+  }
+  const restoreKinds = (kinds: readonly string[]): void => {
+    for (const kind of kinds) {
+      for (const record of backup.kinds.get(kind) ?? []) {
+        store.restore(space, kind, record);
+        records++;
+      }
+    }
+  };
+  restoreKinds(BEFORE_HISTORY);
+  for (const entry of backup.manufacturingHistory) store.restoreManufacturingHistory(space, entry);
+  restoreKinds(AFTER_HISTORY);
+  for (const { record, bytes } of backup.documents) {
+    store.restore(space, 'document', { ...record, revision: record.revision ?? 1 });
+    const path = join(documentDir, record.id);
+    if (existsSync(path)) continue;
+    const handle = openSync(path, 'wx');
+    createdFiles.push(path);
+    try {
+      writeSync(handle, bytes);
+    } finally {
+      closeSync(handle);
+    }
+  }
+  for (const row of backup.audits) insertAudit(store.db, { id: randomUUID(), space, ...row });
+  return { records, documents: backup.documents.length, audits: backup.audits.length };
+}
+
+/** Removes the files a failed restore created; files that existed before are never touched. */
+export function removeCreatedFiles(createdFiles: readonly string[]): void {
+  for (const path of createdFiles) {
+    try {
+      unlinkSync(path);
+    } catch {
+      // Nothing more can be done for a file that cannot be removed.
+    }
+  }
+}

@@ -1,0 +1,18 @@
+import { post, type Route } from '../http/route.ts';
+import { readBackupInput } from './backup-input.ts';
+import { BACKUP_CHECKS } from './checks.ts';
+import { removeCreatedFiles, restoreBackup } from './restore.ts';
+
+/** Writes a full backup back into the request's space: every check first, then one transaction. */
+export const restoreRoute: Route = post('/api/restore', ({ body, store, space, service, readSnapshot }) => {
+  const backup = readBackupInput(body);
+  const current = readSnapshot();
+  for (const check of BACKUP_CHECKS) check(backup, current);
+  const createdFiles: string[] = [];
+  try {
+    return store.transaction(() => restoreBackup(store, space, backup, current, service.documentDir, createdFiles));
+  } catch (error) {
+    removeCreatedFiles(createdFiles);
+    throw error;
+  }
+});
