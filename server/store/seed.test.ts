@@ -1,8 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { openStore, type Store } from './index.ts';
+import type { Store } from './index.ts';
 import type { SeedContent } from './seed.ts';
-import { tempDir } from '../test-support/temp-dir.ts';
+import { withStore } from '../test-support/store.ts';
 
 const standard = (id: string, name = id) => ({ id, code: id.toUpperCase(), edition: '1', name, products: [], source: '', scope: '' });
 
@@ -21,22 +21,15 @@ function content(overrides: Partial<SeedContent> = {}): SeedContent {
   };
 }
 
-function withStore(seedContent: SeedContent, run: (store: Store) => void): void {
-  const dir = tempDir();
-  const store = openStore(dir.path, { seedContent });
-  try {
-    run(store);
-  } finally {
-    store.close();
-    dir.remove();
-  }
+function withSeeds(seedContent: SeedContent, run: (store: Store) => void): void {
+  withStore((store) => run(store), { seedContent });
 }
 
 const markers = (store: Store): string[] => store.db.prepare('SELECT space FROM initialized ORDER BY space').pluck().all() as string[];
 const auditCount = (store: Store): number => store.db.prepare('SELECT COUNT(*) FROM audit').pluck().get() as number;
 
 test('a space is seeded once, by its markers, without audit rows', () => {
-  withStore(content(), (store) => {
+  withSeeds(content(), (store) => {
     store.seed('factory');
     store.seed('factory');
     assert.deepEqual(markers(store), ['factory', 'factory:catalogue-a-r1']);
@@ -52,7 +45,7 @@ test('a space is seeded once, by its markers, without audit rows', () => {
 
 test('a later catalogue adds what is missing and leaves a changed standard alone', () => {
   const first = content();
-  withStore(first, (store) => {
+  withSeeds(first, (store) => {
     store.seed('factory');
     const changed = store.read('factory', 'standard').find((record) => record.id === 's-1')!;
     // Seeded rows carry no revision member of their own: an edit is based on revision 1.
@@ -67,7 +60,7 @@ test('a later catalogue adds what is missing and leaves a changed standard alone
 });
 
 test('a catalogue this build lacks leaves its marker unset', () => {
-  withStore(content(), (store) => {
+  withSeeds(content(), (store) => {
     store.seed('factory');
     assert.equal(store.hasMarker('factory:catalogue-b-r1'), false);
   });
@@ -78,7 +71,7 @@ test('the demo project tree is written through the store once, with audit rows',
     { kind: 'manufacturing-record', record: { id: 'demo-project', kind: 'project', number: 'DEMO-1', name: '示例项目' } },
     { kind: 'manufacturing-record', record: { id: 'demo-weld', kind: 'weld', parentId: 'demo-project', number: 'W-1', name: '焊缝' } },
   ];
-  withStore(content({ manufacturingDemo: { marker: 'demo-tree-v1', build: () => tree } }), (store) => {
+  withSeeds(content({ manufacturingDemo: { marker: 'demo-tree-v1', build: () => tree } }), (store) => {
     store.seed('demo');
     store.seed('demo');
     assert.equal(store.read('demo', 'manufacturing-record').length, 2);
@@ -100,7 +93,7 @@ test('an example that collides with user data is skipped, its marker set, the us
     { name: 'number that differs only in case', user: { id: 'u1', number: 'ex-1' }, number: 'EX-1' },
   ];
   for (const { name, user, number } of cases) {
-    withStore(content({ asmeExamples: [{ marker: 'demo:example-v1', build: () => example(number) }] }), (store) => {
+    withSeeds(content({ asmeExamples: [{ marker: 'demo:example-v1', build: () => example(number) }] }), (store) => {
       store.save('demo', 'pqr', user);
       store.seedAsmeDemo();
       store.seedAsmeDemo();
@@ -118,7 +111,7 @@ test('a uniqueness failure while writing an example counts as a collision', () =
     { kind: 'pqr', record: { id: 'ex-pqr', number: 'EX-1' } },
     { kind: 'manufacturing-record', record: { id: 'w-old', kind: 'weld', parentId: 'c', number: 'EX-W' } },
   ];
-  withStore(content({ internationalExamples: [{ marker: 'demo:intl-v1', build }] }), (store) => {
+  withSeeds(content({ internationalExamples: [{ marker: 'demo:intl-v1', build }] }), (store) => {
     const old = store.save('demo', 'manufacturing-record', { id: 'w-old', kind: 'weld', parentId: 'c', number: 'W-OLD' });
     store.remove('demo', 'manufacturing-record', 'w-old', old.revision);
     store.seedInternationalDemo();
@@ -135,7 +128,7 @@ test('an example that fails for another reason rolls back and runs again next ti
     if (attempts === 1) throw new Error('示例内容无法生成');
     return [{ kind: 'pqr', record: { id: 'ex-pqr', number: 'EX-1' } }];
   };
-  withStore(content({ asmeExamples: [{ marker: 'demo:retry-v1', build }] }), (store) => {
+  withSeeds(content({ asmeExamples: [{ marker: 'demo:retry-v1', build }] }), (store) => {
     assert.throws(() => store.seedAsmeDemo(), { message: '示例内容无法生成' });
     assert.equal(store.hasMarker('demo:retry-v1'), false);
     store.seedAsmeDemo();

@@ -1,21 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { openStore, type Store } from './index.ts';
 import { SNAPSHOT_KINDS } from './snapshot.ts';
 import { auditEntity } from './audit.ts';
-import { tempDir } from '../test-support/temp-dir.ts';
-
-function withStore(run: (store: Store, tick: (iso: string) => void) => void): void {
-  const dir = tempDir();
-  let time = '2026-03-01T00:00:00.000Z';
-  const store = openStore(dir.path, { clock: () => new Date(time) });
-  try {
-    run(store, (iso) => { time = iso; });
-  } finally {
-    store.close();
-    dir.remove();
-  }
-}
+import { withStore } from '../test-support/store.ts';
 
 test('a new factory space holds only its built-in standards, with every group present', () => {
   withStore((store) => {

@@ -2,18 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { openStore, type Store } from './index.ts';
 import { tempDir } from '../test-support/temp-dir.ts';
-
-function withStore(run: (store: Store, tick: (iso: string) => void) => void): void {
-  const dir = tempDir();
-  let time = '2026-01-01T00:00:00.000Z';
-  const store = openStore(dir.path, { clock: () => new Date(time) });
-  try {
-    run(store, (iso) => { time = iso; });
-  } finally {
-    store.close();
-    dir.remove();
-  }
-}
+import { withStore } from '../test-support/store.ts';
 
 const count = (store: Store, table: string): number => store.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
 
