@@ -1,6 +1,6 @@
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
 import { NB_RULE_PACK } from './nb47014-2023/pack.ts';
-import type { PlainRecord, RulePack } from './rule-pack.ts';
+import type { RulePack } from './rule-pack.ts';
 
 /**
  * The registry: one pack per standard id, checked once. A Map, so that only a pack's own
@@ -52,7 +52,7 @@ export function getWeldingRulePack(standardId: unknown): RulePack | undefined {
  * The members a standard's rules add to a PQR before it is stored (for NB/T 47014 its
  * payload stamped with the current rules); empty when the standard prepares nothing.
  */
-export function prepareStandardPqrSave(record: PlainRecord): Record<string, unknown> {
+export function prepareStandardPqrSave(record: Record<string, unknown>): Record<string, unknown> {
   const prepare = getWeldingRulePack(record.standardId)?.validation?.preparePqrSave;
   return prepare ? prepare(record) : {};
 }

@@ -1,7 +1,7 @@
 import { factorField } from './factor-specs.ts';
 import type { Comparison } from './factor-specs.ts';
 import { fitsField } from './field-descriptor.ts';
-import { absent, eq, type ValueMap } from './values.ts';
+import { absent, eq, isFiniteNumber, type ValueMap } from './values.ts';
 
 /**
  * The margin below which two numbers count as the same: relative, so that a value stored as
@@ -9,10 +9,6 @@ import { absent, eq, type ValueMap } from './values.ts';
  */
 export function margin(a: number, b: number): number {
   return 1e-10 * Math.max(1, Math.abs(a), Math.abs(b));
-}
-
-function finite(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
 }
 
 /**
@@ -48,7 +44,7 @@ export function changed(comparison: Comparison, qualified: ValueMap, proposed: V
     case 'inert-to-mixed':
       return (a !== '无' && b === '无') || (a === '惰性气体' && b === '混合气体');
   }
-  if (!finite(a) || !finite(b)) return undefined;
+  if (!isFiniteNumber(a) || !isFiniteNumber(b)) return undefined;
   const epsilon = margin(a, b);
   switch (comparison.op) {
     case 'increase':

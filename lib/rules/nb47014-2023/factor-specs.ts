@@ -123,7 +123,8 @@ const FIELD_DEFINITIONS: readonly FieldDefinition[] = [
   ['technique.sides', '施焊面', 'choice', undefined, ['单面', '双面']],
 ];
 
-function compare(key: string, op: ComparisonOp, tolerance?: number, whenPresent?: string): Comparison {
+/** A frozen comparison; the tolerance and guard only where given. */
+export function compare(key: string, op: ComparisonOp, tolerance?: number, whenPresent?: string): Comparison {
   const comparison: Comparison = { key, op };
   if (tolerance !== undefined) comparison.tolerance = tolerance;
   if (whenPresent !== undefined) comparison.whenPresent = whenPresent;

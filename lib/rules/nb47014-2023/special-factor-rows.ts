@@ -1,4 +1,4 @@
-import type { Comparison } from './factor-specs.ts';
+import { compare, type Comparison } from './factor-specs.ts';
 import { describeField, type FieldDefinition, type FieldDescriptor } from './field-descriptor.ts';
 import type { NbMethodCode } from './methods.ts';
 
@@ -72,13 +72,6 @@ const SPECIAL_DEFINITIONS: readonly FieldDefinition[] = [
   ['tube.preplaced', '有预置填充金属', 'boolean'],
   ['tube.autogenousRoot', '有根部自熔焊', 'boolean'],
 ];
-
-function compare(key: string, op: Comparison['op'], tolerance?: number, whenPresent?: string): SpecialComparison {
-  const comparison: SpecialComparison = { key, op };
-  if (tolerance !== undefined) comparison.tolerance = tolerance;
-  if (whenPresent !== undefined) comparison.whenPresent = whenPresent;
-  return Object.freeze(comparison);
-}
 
 function rise(key: string, tolerance: number): SpecialComparison {
   return Object.freeze({ key, op: 'percent', tolerance, increaseOnly: true });

@@ -12,7 +12,7 @@ import {
   type SpecialComparison,
   type SpecialRow,
 } from './special-factor-rows.ts';
-import { absent, type ValueMap } from './values.ts';
+import { absent, isFiniteNumber, type ValueMap } from './values.ts';
 
 /** The two routes whose own factor lists replace Table 5. */
 export type SpecialKind = 'overlay' | 'tube-sheet';
@@ -23,10 +23,6 @@ const DETAILS = {
   derived: '未触发重新评定条件',
 } as const;
 
-function number(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
 /** One comparison of a special row: true (changed), false, or nothing when undecidable. */
 function specialChanged(comparison: SpecialComparison, qualified: ValueMap, proposed: ValueMap): boolean | undefined {
   const a = qualified[comparison.key];
@@ -35,7 +31,7 @@ function specialChanged(comparison: SpecialComparison, qualified: ValueMap, prop
   const misfit = (value: unknown): boolean => !absent(value) && field !== undefined && !fitsField(field, value);
   if (misfit(a) || misfit(b)) return undefined;
   if (comparison.increaseOnly) {
-    if (!number(a) || !number(b)) return undefined;
+    if (!isFiniteNumber(a) || !isFiniteNumber(b)) return undefined;
     // A fall never counts, however large.
     return b > a * (1 + (comparison.tolerance ?? 0) / 100) + margin(a, b);
   }
@@ -62,7 +58,7 @@ function blankCellTrace(qualified: ValueMap, proposed: ValueMap): Trace {
     label: '钨极气体保护堆焊电极数量',
     fields: ['technique.wireCount'],
   };
-  if (!number(a) || !number(b)) return { ...base, outcome: 'missing', detail: '需记录实际电极数量以确认是否发生变化' };
+  if (!isFiniteNumber(a) || !isFiniteNumber(b)) return { ...base, outcome: 'missing', detail: '需记录实际电极数量以确认是否发生变化' };
   // Neither passed nor failed automatically: the blank cell needs an official correction first.
   if (a !== b) return { ...base, outcome: 'outside-scope', detail: '提供底本的此单元格为空白，数量变化需要核实正式勘误，不自动放行' };
   return { ...base, outcome: 'derived', detail: '实际电极数量未变更' };

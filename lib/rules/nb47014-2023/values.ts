@@ -14,6 +14,11 @@ export function absent(value: unknown): boolean {
   return value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
 }
 
+/** A number that is neither infinite nor NaN. */
+export function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
 /**
  * Equality of two values under the pack's rules: texts are equal when equal after NFKC, removal
  * of all white space and upper-casing; anything else only when identical (numbers exactly).
