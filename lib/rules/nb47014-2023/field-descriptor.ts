@@ -1,0 +1,46 @@
+/** The kinds of value a stage field holds. */
+export type FieldType = 'text' | 'number' | 'boolean' | 'choice';
+
+export interface FieldChoice {
+  value: string;
+  label: string;
+}
+
+/** How one value key is entered and checked. */
+export interface FieldDescriptor {
+  id: string;
+  label: string;
+  type: FieldType;
+  unit?: string;
+  /** The Chinese heading the field is shown under. */
+  section: string;
+  /** For type choice only: the allowed texts, each its own label. */
+  choices?: readonly FieldChoice[];
+}
+
+/** A field as its table gives it: key, label, type, then unit and choices where there are any. */
+export type FieldDefinition = readonly [id: string, label: string, type: FieldType, unit?: string, choices?: readonly string[]];
+
+/** A frozen descriptor from a table line. */
+export function describeField([id, label, type, unit, choices]: FieldDefinition, section: string): FieldDescriptor {
+  const descriptor: FieldDescriptor = { id, label, type, section };
+  if (unit) descriptor.unit = unit;
+  if (type === 'choice' && choices) {
+    descriptor.choices = Object.freeze(choices.map((choice) => Object.freeze({ value: choice, label: choice })));
+  }
+  return Object.freeze(descriptor);
+}
+
+/** True when a present value has the descriptor's type (and, for a choice, is one of its texts). */
+export function fitsField(descriptor: FieldDescriptor, value: unknown): boolean {
+  switch (descriptor.type) {
+    case 'number':
+      return typeof value === 'number' && Number.isFinite(value);
+    case 'boolean':
+      return typeof value === 'boolean';
+    case 'text':
+      return typeof value === 'string';
+    case 'choice':
+      return typeof value === 'string' && (descriptor.choices ?? []).some((choice) => choice.value === value);
+  }
+}

@@ -1,0 +1,45 @@
+import { UserError } from '../../errors.ts';
+import { currentProcedureStandardId } from '../../standards/procedure-editions.ts';
+import type { PlainRecord, RulePack } from '../rule-pack.ts';
+import { NB_HISTORY_IDENTITY, NB_OUTPUT_IDENTITY, NB_PACK, stampNb } from './identity.ts';
+
+function payloadOf(record: PlainRecord): Record<string, unknown> | undefined {
+  const payload = record.nb47014;
+  return typeof payload === 'object' && payload !== null && !Array.isArray(payload)
+    ? (payload as Record<string, unknown>)
+    : undefined;
+}
+
+/**
+ * Refuses NB/T 47014 parameters on a record saved under none of its editions.
+ * @throws UserError "NB/T 47014 参数不能用于其他标准版本"
+ */
+function validateNbStandards(
+  record: PlainRecord,
+  standardIds: readonly string[],
+  compatibility?: { allowInactivePayload?: boolean },
+): void {
+  const carriesPayload = record.nb47014 !== undefined && record.nb47014 !== null;
+  if (!carriesPayload || compatibility?.allowInactivePayload === true) return;
+  const underNb = standardIds.some(
+    (id) => typeof id === 'string' && currentProcedureStandardId(id) === NB_PACK.standardId,
+  );
+  if (!underNb) throw new UserError('NB/T 47014 参数不能用于其他标准版本');
+}
+
+/** The PQR's NB payload stamped with the current rules; nothing for a PQR without one. */
+function prepareNbPqrSave(record: PlainRecord): Record<string, unknown> {
+  const payload = payloadOf(record);
+  return payload ? { nb47014: stampNb(payload) } : {};
+}
+
+/**
+ * The NB/T 47014—2023 rule pack as registered: its identity, the identities of its output and
+ * history contracts, and its save validation.
+ */
+export const NB_RULE_PACK: RulePack = Object.freeze({
+  ...NB_PACK,
+  output: NB_OUTPUT_IDENTITY,
+  history: NB_HISTORY_IDENTITY,
+  validation: Object.freeze({ contractVersion: 1, validate: validateNbStandards, preparePqrSave: prepareNbPqrSave }),
+});

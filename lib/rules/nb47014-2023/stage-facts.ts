@@ -1,0 +1,24 @@
+import type { PlainRecord } from '../rule-pack.ts';
+import { absent, eq } from './values.ts';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The value map of one stage: its NB/T 47014 values, with the filler model and whether filler
+ * is used read from the stage's filler ("无" where none is used). A blank filler leaves both
+ * unknown: it must not read as "filler used" and then compare equal to another blank.
+ */
+export function stageFacts(stage: PlainRecord): Record<string, unknown> {
+  const values: Record<string, unknown> = isRecord(stage.nb) ? { ...stage.nb } : {};
+  const filler = stage.filler;
+  if (typeof filler === 'string' && !absent(filler)) {
+    values['filler.model'] = filler;
+    values['filler.present'] = !eq(filler, '无');
+  } else {
+    delete values['filler.model'];
+    delete values['filler.present'];
+  }
+  return values;
+}
