@@ -1,7 +1,7 @@
 import { norm } from '../../domain/identity.ts';
 import { materialCodeKey } from '../../standards/stainless-plate.ts';
 import { FILLERS, type FillerRow } from './filler-tables.ts';
-import { processMethod } from './materials.ts';
+import { nbMethod } from './methods.ts';
 
 export { FILLERS, type FillerRow };
 
@@ -45,7 +45,7 @@ const METHOD_TABLE: ReadonlyMap<string, FillerRow['table']> = new Map([
 export function fillerMethodValid(code: string, method: string): boolean | undefined {
   const row = fillerClass(code);
   if (!row) return undefined;
-  const table = METHOD_TABLE.get(processMethod(method));
+  const table = METHOD_TABLE.get(nbMethod(method));
   return table === undefined ? undefined : row.table === table;
 }
 

@@ -1,5 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { nbMethod } from './methods.ts';
 import {
   adoptedMaterialBasis,
   classifyMaterial,
@@ -11,7 +12,6 @@ import {
   type MaterialRow,
   type MaterialSide,
   normalize,
-  processMethod,
 } from './materials.ts';
 
 const STAINLESS_CHECK = '；现行材料牌号核对：GB/T 713.7—2023 表13～15，印刷页8～10';
@@ -244,8 +244,8 @@ const methodCases: Array<[string, string]> = [
   ['', ''],
 ];
 test('process texts read as the pack methods', () => {
-  for (const [input, expected] of methodCases) assert.equal(processMethod(input), expected, JSON.stringify(input));
-  assert.equal(processMethod(undefined as unknown as string), '');
+  for (const [input, expected] of methodCases) assert.equal(nbMethod(input), expected, JSON.stringify(input));
+  assert.equal(nbMethod(undefined), '');
 });
 
 test('the basis of an adopted Table 1 class names the pack and its revision', () => {

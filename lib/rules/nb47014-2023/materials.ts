@@ -6,6 +6,8 @@ import {
   STAINLESS_PLATE_STANDARD,
 } from '../../standards/stainless-plate.ts';
 import { MATERIALS, type MaterialRow } from './material-table.ts';
+import { nbMethod } from './methods.ts';
+import { NB_PACK } from './identity.ts';
 
 export { MATERIALS, type MaterialRow };
 
@@ -26,41 +28,6 @@ export type NbValues = Readonly<Record<string, unknown>>;
 
 /** A base-metal side as callers hold it: a class, or nothing when the side could not be classified. */
 export type MaterialSide = MaterialClass | null | undefined;
-
-// The identity that an adopted Table 1 class is signed with. It must read exactly as
-// the pack's own identity, since the editing rules recognise an automatic class by it.
-const PACK_IDENTITY = Object.freeze({ id: 'nb-47014-2023-r2', standard: 'NB/T 47014—2023' });
-
-// The pack's welding methods as (code, Chinese name), in the order they are listed.
-const METHODS: ReadonlyArray<readonly [string, string]> = [
-  ['OFW', '气焊'],
-  ['SMAW', '焊条电弧焊'],
-  ['SAW', '埋弧焊'],
-  ['GMAW', '熔化极气体保护焊'],
-  ['FCAW', '药芯焊丝电弧焊'],
-  ['GTAW', '钨极气体保护焊'],
-  ['PAW', '等离子弧焊'],
-  ['ESW', '电渣焊'],
-  ['EGW', '气电立焊'],
-  ['SW', '螺柱电弧焊'],
-  ['FRW', '摩擦焊'],
-  ['EBW', '电子束焊'],
-];
-
-/**
- * The method code under which the material and filler rules read a process text:
- * the code or the Chinese name of a method, case and surrounding blanks ignored;
- * flux-cored arc welding is read as gas metal arc welding; the empty text for a
- * process that is no method of the pack. Never fails.
- */
-export function processMethod(process: string): string {
-  if (typeof process !== 'string') return '';
-  const trimmed = process.trim();
-  const upper = process.toUpperCase().trim();
-  const found = METHODS.find(([code, name]) => code === upper || name === trimmed);
-  if (!found) return '';
-  return found[0] === 'FCAW' ? 'GMAW' : found[0];
-}
 
 /**
  * The grade key: NFKC, no white space, em and en dashes as a hyphen, upper case. Product
@@ -226,7 +193,7 @@ export function materialPairCovers(
   if (!qa || !qb || !ra || !rb) return false;
   if ((sameClass(qa, ra) && sameClass(qb, rb)) || (sameClass(qa, rb) && sameClass(qb, ra))) return true;
 
-  const method = processMethod(process);
+  const method = nbMethod(process);
   if (method === 'SW' || method === 'FRW') return false;
   // A coupon welded on two different classes proves nothing beyond its own pair.
   if (!sameClass(qa, qb)) return false;
@@ -256,5 +223,5 @@ export function materialPairCovers(
  * from Table 1; an automatic class is later recognised by this exact text.
  */
 export function adoptedMaterialBasis(materialClass: MaterialClass): string {
-  return `${PACK_IDENTITY.standard} · ${materialClass.basis} · ${PACK_IDENTITY.id}`;
+  return `${NB_PACK.standard} · ${materialClass.basis} · ${NB_PACK.id}`;
 }
