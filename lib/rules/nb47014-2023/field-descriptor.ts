@@ -14,8 +14,10 @@ export interface FieldDescriptor {
   unit?: string;
   /** The Chinese heading the field is shown under. */
   section: string;
-  /** For type choice only: the allowed texts, each its own label. */
+  /** For type choice only: the allowed values with their labels. */
   choices?: readonly FieldChoice[];
+  /** Help shown with the field. */
+  hint?: string;
 }
 
 /** A field as its table gives it: key, label, type, then unit and choices where there are any. */
@@ -28,6 +30,37 @@ export function describeField([id, label, type, unit, choices]: FieldDefinition,
   if (type === 'choice' && choices) {
     descriptor.choices = Object.freeze(choices.map((choice) => Object.freeze({ value: choice, label: choice })));
   }
+  return Object.freeze(descriptor);
+}
+
+/** A choice given as a plain text is its own label; a pair gives value and label apart. */
+export type ChoiceDefinition = string | readonly [value: string, label: string];
+
+export interface SchemaFieldDefinition {
+  id: string;
+  label: string;
+  type?: FieldType;
+  unit?: string;
+  choices?: readonly ChoiceDefinition[];
+  hint?: string;
+}
+
+/** The section of a field: the part of its id before the first point (the whole id when it has none). */
+export function fieldSection(id: string): string {
+  const point = id.indexOf('.');
+  return point < 0 ? id : id.slice(0, point);
+}
+
+/** A frozen descriptor from a schema table row; the type is text where the table gives none. */
+export function schemaField(definition: SchemaFieldDefinition): FieldDescriptor {
+  const { id, label, type = 'text', unit, choices, hint } = definition;
+  const descriptor: FieldDescriptor = { id, label, type, section: fieldSection(id) };
+  if (unit) descriptor.unit = unit;
+  if (choices) {
+    descriptor.choices = Object.freeze(choices.map((choice) =>
+      Object.freeze(typeof choice === 'string' ? { value: choice, label: choice } : { value: choice[0], label: choice[1] })));
+  }
+  if (hint) descriptor.hint = hint;
   return Object.freeze(descriptor);
 }
 

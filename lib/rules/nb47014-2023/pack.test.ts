@@ -28,6 +28,8 @@ test('stampNb replaces an older stamp and keeps every other member', () => {
   assert.equal(payload.rulePackId, 'nb-47014-2023-r1');
 });
 
+const VALID_PAYLOAD = { schemaVersion: 1, kind: 'butt', values: {} };
+
 const validations: Array<{
   name: string;
   record: Record<string, unknown>;
@@ -35,11 +37,11 @@ const validations: Array<{
   compatibility?: { allowInactivePayload?: boolean };
   refused: boolean;
 }> = [
-  { name: 'a payload under the current edition', record: { nb47014: {} }, standardIds: ['nb-47014-2023'], refused: false },
-  { name: 'a payload under the retired edition', record: { nb47014: {} }, standardIds: ['nb-47014-2011'], refused: false },
-  { name: 'a payload under another standard only', record: { nb47014: {} }, standardIds: ['asme-ix-2025', 'iso-15614-1-2017'], refused: true },
-  { name: 'a payload with no standard at all', record: { nb47014: {} }, standardIds: [], refused: true },
-  { name: 'an inactive payload the caller allows', record: { nb47014: {} }, standardIds: ['asme-ix-2025'], compatibility: { allowInactivePayload: true }, refused: false },
+  { name: 'a payload under the current edition', record: { nb47014: VALID_PAYLOAD }, standardIds: ['nb-47014-2023'], refused: false },
+  { name: 'a payload under the retired edition', record: { nb47014: VALID_PAYLOAD }, standardIds: ['nb-47014-2011'], refused: false },
+  { name: 'a payload under another standard only', record: { nb47014: VALID_PAYLOAD }, standardIds: ['asme-ix-2025', 'iso-15614-1-2017'], refused: true },
+  { name: 'a payload with no standard at all', record: { nb47014: VALID_PAYLOAD }, standardIds: [], refused: true },
+  { name: 'an inactive payload the caller allows', record: { nb47014: VALID_PAYLOAD }, standardIds: ['asme-ix-2025'], compatibility: { allowInactivePayload: true }, refused: false },
   { name: 'no payload under another standard', record: {}, standardIds: ['asme-ix-2025'], refused: false },
 ];
 

@@ -2,6 +2,8 @@ import { UserError } from '../../errors.ts';
 import { currentProcedureStandardId } from '../../standards/procedure-editions.ts';
 import type { PlainRecord, RulePack } from '../rule-pack.ts';
 import { NB_HISTORY_IDENTITY, NB_OUTPUT_IDENTITY, NB_PACK, stampNb } from './identity.ts';
+import { validateNb } from './validate-values.ts';
+import { inspectionPlan } from './inspection.ts';
 
 function payloadOf(record: PlainRecord): Record<string, unknown> | undefined {
   const payload = record.nb47014;
@@ -11,8 +13,9 @@ function payloadOf(record: PlainRecord): Record<string, unknown> | undefined {
 }
 
 /**
- * Refuses NB/T 47014 parameters on a record saved under none of its editions.
- * @throws UserError "NB/T 47014 参数不能用于其他标准版本"
+ * Refuses NB/T 47014 parameters on a record saved under none of its editions, then checks
+ * the payload and every stage's NB values field by field.
+ * @throws UserError naming the first fault
  */
 function validateNbStandards(
   record: PlainRecord,
@@ -20,11 +23,13 @@ function validateNbStandards(
   compatibility?: { allowInactivePayload?: boolean },
 ): void {
   const carriesPayload = record.nb47014 !== undefined && record.nb47014 !== null;
-  if (!carriesPayload || compatibility?.allowInactivePayload === true) return;
   const underNb = standardIds.some(
     (id) => typeof id === 'string' && currentProcedureStandardId(id) === NB_PACK.standardId,
   );
-  if (!underNb) throw new UserError('NB/T 47014 参数不能用于其他标准版本');
+  if (carriesPayload && !underNb && compatibility?.allowInactivePayload !== true) {
+    throw new UserError('NB/T 47014 参数不能用于其他标准版本');
+  }
+  validateNb(record.nb47014 ?? undefined, record.stages);
 }
 
 /** The PQR's NB payload stamped with the current rules; nothing for a PQR without one. */
@@ -41,5 +46,6 @@ export const NB_RULE_PACK: RulePack = Object.freeze({
   ...NB_PACK,
   output: NB_OUTPUT_IDENTITY,
   history: NB_HISTORY_IDENTITY,
+  inspections: inspectionPlan,
   validation: Object.freeze({ contractVersion: 1, validate: validateNbStandards, preparePqrSave: prepareNbPqrSave }),
 });
