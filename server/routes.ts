@@ -3,6 +3,7 @@ import { auditRoute, backupRoute, documentListRoute, healthRoute, retiredWpsRout
 import { pdfExportRoute } from './export/routes.ts';
 import { companySettingsRoute } from './settings/routes.ts';
 import { restoreRoute } from './restore/routes.ts';
+import { pqrSaveRoute } from './pqr/routes.ts';
 
 /**
  * The route chain, tested in this order; the first route that takes a request
@@ -31,5 +32,6 @@ export const ROUTE_CHAIN: RouteChain = {
     snapshotRoute,
     backupRoute,
     restoreRoute,
+    pqrSaveRoute,
   ],
 };

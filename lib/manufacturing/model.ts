@@ -1,5 +1,6 @@
 import { norm, uid } from '../domain/identity.ts';
 import { compareNames } from '../domain/canonical.ts';
+import { emptyRequirement, type Requirement } from '../domain/requirement.ts';
 
 /** The kinds of project-tree node, top first; each kind's parent is the one before it. */
 export const MANUFACTURING_KINDS = ['project', 'product', 'component', 'weld'] as const;
@@ -27,6 +28,41 @@ export interface TechnicalDocument {
 
 export function newTechnicalDocument(): TechnicalDocument {
   return { id: uid(), number: '', edition: '', title: '', source: '', attachment: { id: '', name: '', size: 0 } };
+}
+
+/** One node of the project tree (store kind `manufacturing-record`). */
+export interface ManufacturingRecord {
+  id: string;
+  revision: number;
+  createdAt: string;
+  updatedAt: string;
+  kind: ManufacturingKind;
+  parentId: string | null;
+  number: string;
+  name: string;
+  status: 'draft' | 'active' | 'archived';
+  notes: string;
+  productType: string;
+  origin: { type: 'local' | 'import' | 'shared'; source: string; sourceId: string; sourceRevision: string };
+  documents: TechnicalDocument[];
+  /** The weld's conditions; only welds carry one. */
+  requirement: Requirement | null;
+  legacyLink: Record<string, unknown> | null;
+  lastImport: Record<string, unknown> | null;
+  [member: string]: unknown;
+}
+
+/** A draft node; a weld starts with a requirement whose conditions are all cleared, bearing the node's id. */
+export function newManufacturingRecord(kind: ManufacturingKind, parentId: string | null = null): ManufacturingRecord {
+  const id = uid();
+  const requirement = kind === 'weld'
+    ? { ...emptyRequirement(), id, name: '', product: '', joint: '', pwht: '', position: '', standardIds: [], stages: [] }
+    : null;
+  return {
+    id, revision: 0, createdAt: '', updatedAt: '', kind, parentId, number: '', name: '', status: 'draft', notes: '',
+    productType: '', origin: { type: 'local', source: '', sourceId: '', sourceRevision: '' }, documents: [],
+    requirement, legacyLink: null, lastImport: null,
+  };
 }
 
 /** The kind one level up, or null for a project and for any text that is not a kind. */

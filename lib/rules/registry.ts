@@ -39,6 +39,11 @@ export function buildRuleRegistry(packs: readonly RulePack[]): ReadonlyMap<strin
 // then the class-society packs; each joins this list when it exists.
 const REGISTRY = buildRuleRegistry([NB_RULE_PACK]);
 
+/** Every registered pack, in registration order. */
+export function registeredRulePacks(): RulePack[] {
+  return [...REGISTRY.values()];
+}
+
 /**
  * The pack that judges this standard, after a retired edition is mapped to its current one;
  * nothing for a standard without a pack.

@@ -49,3 +49,20 @@ export function isRetiredProcedureStandard(standardId: string): boolean {
 export function sameProcedureStandard(a: string, b: string): boolean {
   return currentProcedureStandardId(a) === currentProcedureStandardId(b);
 }
+
+/**
+ * True when a record's edition adoption fits its standard: a record without one passes; one
+ * with an adoption must name a known policy, that policy's two editions, and a standard id
+ * that is one of them.
+ */
+export function validProcedureAdoption(record: { standardId?: unknown; standardAdoption?: unknown }): boolean {
+  const adoption = record.standardAdoption;
+  if (adoption === undefined) return true;
+  if (typeof adoption !== 'object' || adoption === null || Array.isArray(adoption)) return false;
+  const { policyId, originalStandardId, standardId } = adoption as Record<string, unknown>;
+  const policy = PROCEDURE_EDITION_POLICIES.find((entry) => entry.id === policyId);
+  return policy !== undefined
+    && originalStandardId === policy.from
+    && standardId === policy.to
+    && (record.standardId === policy.from || record.standardId === policy.to);
+}

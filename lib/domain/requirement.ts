@@ -1,0 +1,129 @@
+import { uid } from './identity.ts';
+import { UserError } from '../errors.ts';
+import { validateApiUnits } from '../standards/api-units.ts';
+import { validateMaterialRefs } from '../masterdata/material-refs.ts';
+import { validateStandardRecord } from '../standards/standard-record.ts';
+
+export interface RequirementStage {
+  process: string;
+  filler: string;
+  /** Deposited weld-metal thickness of the stage in production, mm. */
+  deposited?: number;
+  fillerRef?: Record<string, unknown>;
+  aws?: Record<string, unknown>;
+  iso?: Record<string, unknown>;
+  api?: Record<string, unknown>;
+  nb?: Record<string, unknown>;
+  asme?: Record<string, unknown>;
+  [member: string]: unknown;
+}
+
+/** The conditions of one weld that the rules compare with the PQR catalogue. */
+export interface Requirement {
+  id: string;
+  name: string;
+  standardIds: string[];
+  product: string;
+  organization: string;
+  materialA: string;
+  materialB: string;
+  joint: string;
+  stages: RequirementStage[];
+  /** Production thicknesses of sides A and B, mm. */
+  thicknessA: number | null;
+  thicknessB: number | null;
+  pwht: string;
+  position: string;
+  impactRequired: boolean;
+  /** °C */
+  impactTemperature: number | null;
+  /** J */
+  impactEnergy: number | null;
+  extras: Record<string, string | number>;
+  [member: string]: unknown;
+}
+
+export function emptyRequirement(): Requirement {
+  return {
+    id: uid(),
+    name: '焊缝 01',
+    standardIds: ['nb-47014-2023'],
+    product: '压力容器',
+    organization: '',
+    materialA: '',
+    materialB: '',
+    joint: '对接',
+    stages: [{ process: 'GTAW', filler: '' }],
+    thicknessA: null,
+    thicknessB: null,
+    pwht: '焊态',
+    position: 'PA',
+    impactRequired: false,
+    impactTemperature: null,
+    impactEnergy: null,
+    extras: {},
+  };
+}
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const TEXTS = ['id', 'name', 'product', 'organization', 'materialA', 'materialB', 'joint', 'pwht', 'position'];
+const NUMBERS = ['thicknessA', 'thicknessB', 'impactTemperature', 'impactEnergy'];
+
+/**
+ * The production parameters of a weld under its one procedure standard.
+ * @throws UserError "评定规范生产参数格式或标准版本无效"
+ */
+export function validateProcedureValues(requirement: { procedure?: unknown; standardIds?: unknown }): void {
+  const { procedure } = requirement;
+  if (procedure === undefined) return;
+  const standards = Array.isArray(requirement.standardIds) ? requirement.standardIds : [];
+  const fields = isPlainObject(procedure) ? procedure.fields : undefined;
+  const valid = isPlainObject(procedure) && procedure.version === 1 && standards.length === 1
+    && procedure.standardId === standards[0] && isPlainObject(fields)
+    && Object.keys(fields).length <= 4000
+    && Object.entries(fields).every(([key, value]) => key.length <= 180 && typeof value === 'string' && value.length <= 20000);
+  if (!valid) throw new UserError('评定规范生产参数格式或标准版本无效');
+}
+
+/**
+ * The one check of a requirement's shape, in a fixed order; nothing is repaired.
+ * @throws UserError whose message is the first fault
+ */
+export function validateRequirement(input: unknown): void {
+  if (!isPlainObject(input)) throw new UserError('项目接头数据缺失');
+  const requirement = input;
+  for (const member of TEXTS) {
+    if (typeof requirement[member] !== 'string' || (requirement[member] as string).length > 500) throw new UserError(`项目 ${member} 无效`);
+  }
+  const { standardIds } = requirement;
+  if (!Array.isArray(standardIds) || standardIds.length > 20 || !standardIds.every((id) => typeof id === 'string')) {
+    throw new UserError('标准选择无效');
+  }
+  validateApiUnits(requirement.apiUnits, standardIds.length === 1 ? standardIds[0] : '');
+  const { stages } = requirement;
+  if (!Array.isArray(stages) || stages.length > 20 || !stages.every((stage) => isPlainObject(stage)
+    && typeof stage.process === 'string' && typeof stage.filler === 'string')) {
+    throw new UserError('项目焊接方法无效');
+  }
+  validateMaterialRefs(requirement);
+  validateProcedureValues(requirement);
+  for (const member of NUMBERS) {
+    if (!(member in requirement) || !(requirement[member] === null || finite(requirement[member]))) throw new UserError(`项目 ${member} 无效`);
+  }
+  // Every analysis builds ranges from these thicknesses: a zero or negative one would
+  // silently turn into a range no PQR can be judged against.
+  for (const member of ['thicknessA', 'thicknessB']) {
+    if (finite(requirement[member]) && (requirement[member] as number) <= 0) throw new UserError('母材厚度须大于零或留空');
+  }
+  const { extras } = requirement;
+  if (typeof requirement.impactRequired !== 'boolean' || !isPlainObject(extras) || Object.keys(extras).length > 100
+    || !Object.values(extras).every((value) => typeof value === 'string' || finite(value))) {
+    throw new UserError('项目附加条件格式无效');
+  }
+  validateStandardRecord(requirement, standardIds as string[], { allowInactivePayload: true });
+  if (!(stages as Array<Record<string, unknown>>).every((stage) => stage.deposited === undefined || (finite(stage.deposited) && stage.deposited > 0))) {
+    throw new UserError('生产熔敷厚度无效');
+  }
+}

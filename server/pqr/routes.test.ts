@@ -1,0 +1,47 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { startService } from '../test-support/service.ts';
+import { emptyPqr } from '../../lib/pqr/record.ts';
+import { NB_PACK } from '../../lib/rules/nb47014-2023/identity.ts';
+
+const pqr = (number: string, extra: Record<string, unknown> = {}) => ({
+  ...emptyPqr(), number, materialA: 'Q345R', materialB: 'Q345R', couponThickness: 12,
+  nb47014: { schemaVersion: 1, kind: 'butt', values: { 'coupon.form': '板' }, rulePackId: 'nb-47014-2023-r1' },
+  ...extra,
+});
+
+test('PQRs are saved through the service, stamped, and read back unchanged', async () => {
+  const service = await startService();
+  try {
+    const draft = pqr('PQR-01');
+    const saved = await service.call('/api/pqrs', { body: { records: [draft] } });
+    assert.equal(saved.status, 200, JSON.stringify(saved.body));
+    const [stored] = saved.body;
+    assert.equal(stored.revision, 1);
+    assert.deepEqual([stored.nb47014.rulePackId, stored.nb47014.sourceHash], [NB_PACK.id, NB_PACK.sourceHash]);
+    const { revision: _r, createdAt: _c, updatedAt: _u, nb47014: _nb, ...rest } = stored;
+    const { revision: _r2, createdAt: _c2, updatedAt: _u2, nb47014: _nb2, ...given } = draft;
+    assert.deepEqual(rest, given);
+    const read = (await service.call('/api/snapshot')).body.pqrs;
+    assert.deepEqual(read, [stored]);
+
+    const updated = await service.call('/api/pqrs', { body: { records: [{ ...stored, notes: '补充说明' }] } });
+    assert.equal(updated.body[0].revision, 2);
+    assert.deepEqual(await service.call('/api/pqrs', { body: { records: [{ ...stored, notes: '另一个窗口' }] } }),
+      { status: 409, body: { error: '记录已被其他窗口修改，请刷新后重试' } });
+
+    const before = (await service.call('/api/snapshot')).body.pqrs;
+    const cases = [
+      { name: 'a second record invalid', records: [pqr('PQR-02'), { ...pqr('PQR-03'), couponThickness: 0 }], status: 400, error: '第 2 份评定：试件厚度无效' },
+      { name: 'a number already stored', records: [pqr('PQR-04'), pqr(' PQR-01 ')], status: 409, error: '存在重复编号或记录，整批操作已取消，原始数据保持不变。' },
+      { name: 'no records', records: [], status: 400, error: '评定列表须为 1 至 1000 份' },
+    ];
+    for (const { name, records, status, error } of cases) {
+      assert.deepEqual(await service.call('/api/pqrs', { body: { records } }), { status, body: { error } }, name);
+    }
+    assert.deepEqual((await service.call('/api/snapshot')).body.pqrs, before, 'a refused batch writes nothing');
+    assert.deepEqual(await service.call('/api/pqrs', { body: { records: [{ ...pqr('X'), couponThickness: -1 }] } }), { status: 400, body: { error: '试件厚度无效' } });
+  } finally {
+    await service.stop();
+  }
+});

@@ -1,0 +1,29 @@
+import { post, type Route } from '../http/route.ts';
+import { validatePqr } from '../../lib/pqr/validate.ts';
+import { UserError } from '../../lib/errors.ts';
+
+/** The most PQRs one save may carry. */
+export const PQR_SAVE_LIMIT = 1000;
+
+/**
+ * Saves PQR records as one batch: a record of revision 0 is new, any other updates the
+ * stored one it was read from. Every record is checked before anything is written, and
+ * one refusal leaves the whole batch unwritten.
+ */
+export const pqrSaveRoute: Route = post('/api/pqrs', ({ body, store, space, readSnapshot }) => {
+  const records = (body as { records?: unknown }).records;
+  if (!Array.isArray(records) || records.length === 0 || records.length > PQR_SAVE_LIMIT) {
+    throw new UserError(`评定列表须为 1 至 ${PQR_SAVE_LIMIT} 份`);
+  }
+  const { standards } = readSnapshot();
+  records.forEach((record, index) => {
+    try {
+      validatePqr(record, standards);
+    } catch (error) {
+      if (error instanceof UserError && records.length > 1) throw new UserError(`第 ${index + 1} 份评定：${error.message}`);
+      throw error;
+    }
+  });
+  return store.transaction(() => (records as Array<Record<string, unknown>>)
+    .map((record) => store.save(space, 'pqr', record, record.revision !== 0)));
+});
