@@ -129,7 +129,7 @@ test('exactly the five starred Table 5 rows open their exceptions with the heat-
   assert.equal(entry('table5.joint.1').exceptions, tail);
 });
 
-test('a Table 5 expression is the executed specification with the row method lists, and its fields the compared keys', () => {
+test('a Table 5 expression is the executed comparison rule with the row method lists, and its fields the compared keys', () => {
   for (const row of FACTOR_MATRIX) {
     const rule = entry(`table5.${row.id}`);
     const spec = FACTOR_SPECS.get(row.id);

@@ -24,8 +24,8 @@ const methodText = (codes: readonly string[]): string => (codes.length > 0 ? cod
 
 /**
  * The register entry of a Table 5 row. Its methods, fields and expression are read from the
- * same matrix and specification that the factor assessment applies, so they cannot drift.
- * @throws Error when the row has no specification: a fault of the tables
+ * same matrix and comparison rules that the factor assessment applies, so they cannot drift.
+ * @throws Error when the row has no comparison rules: a fault of the tables
  */
 function table5Entry(row: FactorRow): RuleCatalogEntry {
   const spec = FACTOR_SPECS.get(row.id);
