@@ -29,8 +29,8 @@ const PROFILE: SocietyProfile = {
 };
 
 /** The ABS snapshot of a material for the grade and specification picked. */
-export function absMaterialSnapshot(material: Record<string, unknown>, grade: string, specification: string): ClassMaterialSnapshot {
-  return buildSocietySnapshot(PROFILE, material, grade, specification, ABS_PROCEDURE_ID);
+export function absMaterialSnapshot(material: object, grade: string, specification: string): ClassMaterialSnapshot {
+  return buildSocietySnapshot(PROFILE, material as Record<string, unknown>, grade, specification, ABS_PROCEDURE_ID);
 }
 
 /** @throws UserError naming the first fault of an ABS snapshot; a missing one is accepted */
@@ -39,8 +39,8 @@ export function validateAbsMaterialSnapshot(value: unknown): void {
 }
 
 /** @throws UserError naming the first fault of a material's ABS attributes */
-export function validateAbsMaterialAttributes(material: Record<string, unknown>): void {
-  validateSocietyAttributes(PROFILE, material, absMaterialSnapshot);
+export function validateAbsMaterialAttributes(material: object): void {
+  validateSocietyAttributes(PROFILE, material as Record<string, unknown>, absMaterialSnapshot);
 }
 
 /** The ABS procedure-form values taken from the ABS snapshots of a requirement or PQR. */

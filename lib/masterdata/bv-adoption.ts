@@ -29,8 +29,8 @@ const PROFILE: SocietyProfile = {
 };
 
 /** The BV snapshot of a material for the grade and specification picked. */
-export function bvMaterialSnapshot(material: Record<string, unknown>, grade: string, specification: string): ClassMaterialSnapshot {
-  return buildSocietySnapshot(PROFILE, material, grade, specification, BV_PROCEDURE_ID);
+export function bvMaterialSnapshot(material: object, grade: string, specification: string): ClassMaterialSnapshot {
+  return buildSocietySnapshot(PROFILE, material as Record<string, unknown>, grade, specification, BV_PROCEDURE_ID);
 }
 
 /** @throws UserError naming the first fault of a BV snapshot; a missing one is accepted */
@@ -39,8 +39,8 @@ export function validateBvMaterialSnapshot(value: unknown): void {
 }
 
 /** @throws UserError naming the first fault of a material's BV attributes */
-export function validateBvMaterialAttributes(material: Record<string, unknown>): void {
-  validateSocietyAttributes(PROFILE, material, bvMaterialSnapshot);
+export function validateBvMaterialAttributes(material: object): void {
+  validateSocietyAttributes(PROFILE, material as Record<string, unknown>, bvMaterialSnapshot);
 }
 
 /** The BV procedure-form values taken from the BV snapshots of a requirement or PQR. */

@@ -28,8 +28,8 @@ const PROFILE: SocietyProfile = {
 };
 
 /** The CCS snapshot of a material for the grade and specification picked. */
-export function ccsMaterialSnapshot(material: Record<string, unknown>, grade: string, specification: string): ClassMaterialSnapshot {
-  return buildSocietySnapshot(PROFILE, material, grade, specification, CCS_2026_ID);
+export function ccsMaterialSnapshot(material: object, grade: string, specification: string): ClassMaterialSnapshot {
+  return buildSocietySnapshot(PROFILE, material as Record<string, unknown>, grade, specification, CCS_2026_ID);
 }
 
 /** @throws UserError naming the first fault of a CCS snapshot; a missing one is accepted */
@@ -38,6 +38,6 @@ export function validateCcsMaterialSnapshot(value: unknown): void {
 }
 
 /** @throws UserError naming the first fault of a material's CCS attributes */
-export function validateCcsMaterialAttributes(material: Record<string, unknown>): void {
-  validateSocietyAttributes(PROFILE, material, ccsMaterialSnapshot);
+export function validateCcsMaterialAttributes(material: object): void {
+  validateSocietyAttributes(PROFILE, material as Record<string, unknown>, ccsMaterialSnapshot);
 }

@@ -38,14 +38,15 @@ const PROFILE: SocietyProfile = {
  * The ClassNK snapshot of a material for the grade and specification picked; it names
  * the rules of the designation it was picked from.
  */
-export function nkMaterialSnapshot(material: Record<string, unknown>, grade: string, specification: string): ClassMaterialSnapshot {
-  const designations = Array.isArray(material.designations) ? material.designations : [];
+export function nkMaterialSnapshot(material: object, grade: string, specification: string): ClassMaterialSnapshot {
+  const record = material as Record<string, unknown>;
+  const designations = Array.isArray(record.designations) ? record.designations : [];
   const picked = designations.find((entry) =>
     isObject(entry)
     && (entry.standardId === NK_MATERIAL_ID || entry.standardId === NK_PROCEDURE_ID)
     && entry.designation === grade && entry.standardCode === specification);
-  const standardId = isObject(picked) ? (picked.standardId as string) : expectedStandardId(material);
-  return buildSocietySnapshot(PROFILE, material, grade, specification, standardId);
+  const standardId = isObject(picked) ? (picked.standardId as string) : expectedStandardId(record);
+  return buildSocietySnapshot(PROFILE, record, grade, specification, standardId);
 }
 
 /** @throws UserError naming the first fault of a ClassNK snapshot; a missing one is accepted */
@@ -54,8 +55,8 @@ export function validateNkMaterialSnapshot(value: unknown): void {
 }
 
 /** @throws UserError naming the first fault of a material's ClassNK attributes */
-export function validateNkMaterialAttributes(material: Record<string, unknown>): void {
-  validateSocietyAttributes(PROFILE, material, nkMaterialSnapshot);
+export function validateNkMaterialAttributes(material: object): void {
+  validateSocietyAttributes(PROFILE, material as Record<string, unknown>, nkMaterialSnapshot);
 }
 
 /** The ClassNK procedure-form values taken from the ClassNK snapshots of a requirement or PQR. */

@@ -63,8 +63,8 @@ export function enterprisePeople(snapshot: { welders?: readonly WelderLike[] }):
 }
 
 /** True when a welder record or person view holds the welder role; one without roles counts as a welder. */
-export function isWelderPerson(record: { roles?: unknown }): boolean {
-  const roles = record?.roles;
+export function isWelderPerson(record: object): boolean {
+  const roles = (record as { roles?: unknown } | null)?.roles;
   if (roles === undefined || roles === null) return true;
   return Array.isArray(roles) && roles.includes('welder');
 }
