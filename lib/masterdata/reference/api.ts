@@ -21,7 +21,7 @@ const PIPE_ROWS: ReadonlyArray<readonly [grade: string, alias: string, smysMpa: 
   ['X80', 'L555', 555],
 ];
 
-type FillerRow = readonly [id: string, name: string, process: string, form: string, spec: string, classifications: readonly string[], page: number];
+type FillerRow = readonly [id: string, name: string, process: string, form: string, specification: string, classifications: readonly string[], page: number];
 
 const FILLER_ROWS: readonly FillerRow[] = [
   ['fox-cel', 'BÖHLER FOX CEL', 'SMAW', 'electrode', 'AWS A5.1', ['E6010'], 7],
@@ -61,13 +61,13 @@ export function apiReferenceMaterials(): ReferenceMaterials {
     },
     notes: PIPE_NOTES,
   }));
-  const fillers = FILLER_ROWS.map(([id, name, process, form, spec, classifications, page]) => referenceFiller(ORIGIN, {
+  const fillers = FILLER_ROWS.map(([id, name, process, form, specification, classifications, page]) => referenceFiller(ORIGIN, {
     id: `ref-api-filler-${id}`,
     name,
     manufacturer: 'voestalpine Böhler Welding',
     form,
     processes: [process],
-    designations: classifications.map((classification) => designation('AWS', spec, classification)),
+    designations: classifications.map((classification) => designation('AWS', specification, classification)),
     attributes: {
       依据: `${sources.filler}#page=${page}`,
       资料页: `Pipeline construction catalog, PDF p.${page}`,

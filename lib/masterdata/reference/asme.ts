@@ -12,7 +12,7 @@ const ORIGIN: ReferenceOrigin = {
 };
 
 // One line of QW/QB-422: grades with their UNS numbers that share the other columns.
-type BaseLine = readonly [spec: string, grades: ReadonlyArray<readonly [grade: string, uns: string]>, pNo: string, groupNo: string, form: string, page: number];
+type BaseLine = readonly [specification: string, grades: ReadonlyArray<readonly [grade: string, uns: string]>, pNo: string, groupNo: string, form: string, page: number];
 
 const BASE_LINES: readonly BaseLine[] = [
   ['SA-36', [['', '']], '1', '1', 'plate', 102],
@@ -41,7 +41,7 @@ const BASE_LINES: readonly BaseLine[] = [
   ['SA-516', [['70', 'K02700']], '1', '2', 'plate', 132],
 ];
 
-type FillerLine = readonly [spec: string, classifications: readonly string[], fNo: string, processes: readonly string[], page: number];
+type FillerLine = readonly [specification: string, classifications: readonly string[], fNo: string, processes: readonly string[], page: number];
 
 const FILLER_LINES: readonly FillerLine[] = [
   ['SFA-5.1', ['E6010', 'E6011'], '3', ['SMAW'], 194],
@@ -70,24 +70,24 @@ function grouping(group: string, subgroup: string | null, clause: string, page: 
 
 /** The ASME IX base metals and fillers with their P-Numbers and F-Numbers, as read-only reference entries. */
 export function asmeReferenceMaterials(): ReferenceMaterials {
-  const baseMaterials = BASE_LINES.flatMap(([spec, grades, pNo, groupNo, productForm, page]) =>
+  const baseMaterials = BASE_LINES.flatMap(([specification, grades, pNo, groupNo, productForm, page]) =>
     grades.map(([grade, uns]) => referenceBase(ORIGIN, {
-      id: `ref-asme2025-base-${spec}-${grade}`.replace(/\s/gu, '-'),
-      name: `${spec} ${grade}`.trim(),
+      id: `ref-asme2025-base-${specification}-${grade}`.replace(/\s/gu, '-'),
+      name: `${specification} ${grade}`.trim(),
       productForm,
-      designations: [designation('ASME', spec, grade || spec)],
+      designations: [designation('ASME', specification, grade || specification)],
       groupings: [grouping(pNo, groupNo === '' ? null : groupNo, 'QW/QB-422', page)],
       attributes: { UNS: uns, 'P-No.': pNo, 'Group No.': groupNo },
       notes: BASE_NOTES,
     })));
-  const fillers = FILLER_LINES.flatMap(([spec, classifications, fNo, processes, page]) =>
+  const fillers = FILLER_LINES.flatMap(([specification, classifications, fNo, processes, page]) =>
     classifications.map((classification) => referenceFiller(ORIGIN, {
-      id: `ref-asme2025-filler-${spec}-${classification}`,
+      id: `ref-asme2025-filler-${specification}-${classification}`,
       name: classification,
       manufacturer: '',
       form: processes[0] === 'SMAW' ? 'electrode' : 'wire',
       processes: [...processes],
-      designations: [designation('ASME', spec, classification)],
+      designations: [designation('ASME', specification, classification)],
       groupings: [grouping(fNo, null, 'QW-432 F-No.', page)],
       attributes: { 'F-No.': fNo },
       notes: FILLER_NOTES,

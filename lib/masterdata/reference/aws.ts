@@ -15,7 +15,7 @@ const BASE_ROWS = [
   ['a572-50', 'ASTM A572 Grade 50', 'ASTM A572'],
 ] as const;
 
-type FillerRow = readonly [id: string, name: string, spec: string, classification: string, process: string, form: string, source: string];
+type FillerRow = readonly [id: string, name: string, specification: string, classification: string, process: string, form: string, source: string];
 
 const { awsFillerProduct, awsFillerCatalogue } = DESIGNATION_SOURCES;
 const FILLER_ROWS: readonly FillerRow[] = [
@@ -27,21 +27,21 @@ const FILLER_ROWS: readonly FillerRow[] = [
 
 /** The ASTM plates used under AWS D1.1 and AWS-classified fillers, as read-only reference entries. */
 export function awsReferenceMaterials(): ReferenceMaterials {
-  const baseMaterials = BASE_ROWS.map(([id, name, spec]) => referenceBase(ORIGIN, {
+  const baseMaterials = BASE_ROWS.map(([id, name, specification]) => referenceBase(ORIGIN, {
     id: `ref-aws-base-${id}`,
     name,
     productForm: 'plate',
-    designations: [designation('AWS', spec, name)],
+    designations: [designation('AWS', specification, name)],
     attributes: { 依据: DESIGNATION_SOURCES.awsBase, 说明: 'AWS 工作区采用的 ASTM 材料规范；不表示 ASTM 属于 AWS。' },
     notes: NOTES,
   }));
-  const fillers = FILLER_ROWS.map(([id, name, spec, classification, process, form, source]) => referenceFiller(ORIGIN, {
+  const fillers = FILLER_ROWS.map(([id, name, specification, classification, process, form, source]) => referenceFiller(ORIGIN, {
     id: `ref-aws-filler-${id}`,
     name,
     manufacturer: id === 'excalibur-7018' ? 'Lincoln Electric' : '',
     form,
     processes: [process],
-    designations: [designation('AWS', spec, classification)],
+    designations: [designation('AWS', specification, classification)],
     attributes: { 依据: source, 参考类型: name === classification ? '分类参考；非指定采购产品' : '生产商公开商品分类' },
     notes: NOTES,
   }));

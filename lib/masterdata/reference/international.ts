@@ -37,13 +37,13 @@ export function internationalReferenceMaterials(): ReferenceMaterials {
       notes: NOTES,
     })),
   ];
-  const fillers = FILLER_ROWS.map(([id, name, system, spec]) => referenceFiller(ORIGIN, {
+  const fillers = FILLER_ROWS.map(([id, name, system, specification]) => referenceFiller(ORIGIN, {
     id: `ref-intl-filler-${id}`,
     name,
     manufacturer: '',
     form: 'wire',
     processes: ['GMAW'],
-    designations: [designation(system, spec, name)],
+    designations: [designation(system, specification, name)],
     attributes: { 依据: DESIGNATION_SOURCES.fillerCatalogue, 参考类型: '分类牌号；非指定采购产品，保护气与实际供货须核对' },
     notes: NOTES,
   }));
