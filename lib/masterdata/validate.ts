@@ -72,6 +72,18 @@ function isIdList(value: unknown): value is string[] {
     && new Set(value).size === value.length;
 }
 
+/** The ids of a library by list: a whole library is checked on every save, so links are looked up, not scanned for. */
+interface LibraryIndex {
+  baseMaterials: ReadonlySet<unknown>;
+  fillers: ReadonlySet<unknown>;
+  gases: ReadonlySet<unknown>;
+}
+
+function indexLibrary(library: LibraryLists): LibraryIndex {
+  const ids = (list: readonly Item[] | undefined) => new Set((list ?? []).map((item) => item?.id));
+  return { baseMaterials: ids(library.baseMaterials), fillers: ids(library.fillers), gases: ids(library.gases) };
+}
+
 /** The library a material is checked against. */
 export interface LibraryLists {
   baseMaterials: readonly Item[];
@@ -91,6 +103,10 @@ export function validateMaterial(
   standards: SpaceStandards,
   restoring = false,
 ): void {
+  checkMaterial(material, kind, indexLibrary(library), standards, restoring);
+}
+
+function checkMaterial(material: unknown, kind: MaterialKind, index: LibraryIndex, standards: SpaceStandards, restoring: boolean): void {
   if (!isObject(material)) fail('材料资料无效');
   validateMaster(material, restoring);
   const density = material.densityKgM3;
@@ -119,10 +135,10 @@ export function validateMaterial(
     if (grouping.subgroup !== null && !isText(grouping.subgroup, TEXT)) fail('子组无效');
     if (!isParseableDate(grouping.confirmedAt)) fail('分组确认日期无效');
   }
-  const sameKind = kind === 'base-material' ? library.baseMaterials : library.fillers;
+  const sameKind = kind === 'base-material' ? index.baseMaterials : index.fillers;
   if (!isIdList(material.equivalentIds)) fail('等同材料列表无效');
   for (const id of material.equivalentIds) {
-    if (id === material.id || !sameKind.some((other) => other.id === id)) fail('等同材料须链接本空间已有同类记录');
+    if (id === material.id || !sameKind.has(id)) fail('等同材料须链接本空间已有同类记录');
   }
   if (kind === 'base-material') {
     if (typeof material.productForm !== 'string' || !Object.hasOwn(BASE_FORMS, material.productForm)) fail('母材形态无效');
@@ -133,7 +149,7 @@ export function validateMaterial(
   if (!isIdList(material.processes)) fail('方法列表无效');
   if (!isIdList(material.pairedIds)) fail('配套材料列表无效');
   for (const id of material.pairedIds) {
-    if (id === material.id || !library.fillers.some((other) => other.id === id)) fail('配套材料链接无效');
+    if (id === material.id || !index.fillers.has(id)) fail('配套材料链接无效');
   }
   const diameters = material.diametersMm;
   if (!Array.isArray(diameters) || diameters.length > 100
@@ -180,7 +196,7 @@ export function validateGas(gas: unknown, restoring = false): void {
   }
 }
 
-const PRICE_ITEMS: Readonly<Record<string, keyof LibraryLists>> = { 'base-material': 'baseMaterials', filler: 'fillers', gas: 'gases' };
+const PRICE_ITEMS: Readonly<Record<string, keyof LibraryIndex>> = { 'base-material': 'baseMaterials', filler: 'fillers', gas: 'gases' };
 
 /**
  * Checks one dated price of a library item. A price is history: a change of price is
@@ -188,12 +204,16 @@ const PRICE_ITEMS: Readonly<Record<string, keyof LibraryLists>> = { 'base-materi
  * @throws UserError naming the first fault
  */
 export function validateMaterialPrice(price: unknown, library: LibraryLists, restoring = false): void {
+  checkPrice(price, indexLibrary(library), restoring);
+}
+
+function checkPrice(price: unknown, index: LibraryIndex, restoring: boolean): void {
   if (!isObject(price)) fail('价格记录无效');
   validateMeta(price, restoring);
-  const list = typeof price.itemKind === 'string' && Object.hasOwn(PRICE_ITEMS, price.itemKind)
-    ? library[PRICE_ITEMS[price.itemKind]] ?? []
+  const ids = typeof price.itemKind === 'string' && Object.hasOwn(PRICE_ITEMS, price.itemKind)
+    ? index[PRICE_ITEMS[price.itemKind]]
     : undefined;
-  if (!list || !list.some((item) => item.id === price.itemId)) fail('价格须关联本空间的企业材料');
+  if (!ids || !ids.has(price.itemId)) fail('价格须关联本空间的企业材料');
   const texts = ['spec', 'unit', 'currency', 'supplier', 'source'];
   const required = ['unit', 'currency', 'source'];
   if (!texts.every((key) => isText(price[key], GAS_TEXT) && (!required.includes(key) || (price[key] as string).trim() !== ''))) {
@@ -223,10 +243,11 @@ export function validateMaterialLibrary(library: unknown, standards: SpaceStanda
     ids.add(record.id);
   }
   const lists: LibraryLists = { baseMaterials: baseMaterials as Item[], fillers: fillers as Item[], prices: prices as Item[], gases: (gases ?? []) as Item[] };
+  const index = indexLibrary(lists);
   for (const [kind, records] of [['base-material', lists.baseMaterials], ['filler', lists.fillers]] as const) {
     const identities = new Set<string>();
     for (const material of records) {
-      validateMaterial(material, kind, lists, standards, restoring);
+      checkMaterial(material, kind, index, standards, restoring);
       const identity = materialIdentity(kind, material);
       if (identities.has(identity)) fail('同名称、形态、厂家及标准牌号的材料已存在');
       identities.add(identity);
@@ -239,5 +260,5 @@ export function validateMaterialLibrary(library: unknown, standards: SpaceStanda
     if (gasIdentities.has(identity)) fail('同名称、厂家和规格的气体已存在');
     gasIdentities.add(identity);
   }
-  for (const price of lists.prices ?? []) validateMaterialPrice(price, lists, restoring);
+  for (const price of lists.prices ?? []) checkPrice(price, index, restoring);
 }

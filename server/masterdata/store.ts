@@ -61,8 +61,9 @@ function saveBatch(store: Store, space: Space, body: unknown, preview: boolean):
       if (!isObject(record) || ids.has(record.id)) throw new UserError('批次标识无效或重复');
       ids.add(record.id);
     }
+    const storedById = new Map(stored[list].map((record) => [record.id, record]));
     updates[list] = records.map((record) => {
-      const previous = stored[list].find(sameId(record.id));
+      const previous = storedById.get(record.id);
       // A price is history: a change of price is a new dated record.
       if (previous && list === 'prices') throw new UserError('价格历史不能覆盖，请新增一条有日期的价格记录');
       if (record.revision !== (previous ? previous.revision : 0)) throw new UserError('材料已被修改，请刷新后重试');
