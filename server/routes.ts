@@ -4,6 +4,7 @@ import { pdfExportRoute } from './export/routes.ts';
 import { companySettingsRoute } from './settings/routes.ts';
 import { restoreRoute } from './restore/routes.ts';
 import { pqrSaveRoute } from './pqr/routes.ts';
+import { materialLibraryRoutes, referenceAdoptionRoutes, referenceMaterialRoute } from './masterdata/routes.ts';
 
 /**
  * The route chain, tested in this order; the first route that takes a request
@@ -28,6 +29,9 @@ export const ROUTE_CHAIN: RouteChain = {
   // print; then the remaining families (snapshot, backup and restore, rules, PQRs,
   // assessment, manufacturing, welders, WPS, qualification tasks, planning).
   afterSeeding: [
+    referenceMaterialRoute,
+    ...referenceAdoptionRoutes,
+    ...materialLibraryRoutes,
     documentListRoute,
     snapshotRoute,
     backupRoute,

@@ -1,7 +1,7 @@
 import { uid } from './identity.ts';
 import { UserError } from '../errors.ts';
 import { validateApiUnits } from '../standards/api-units.ts';
-import { validateMaterialRefs } from '../masterdata/material-refs.ts';
+import { validateMaterialRefs } from '../masterdata/lookup-refs.ts';
 import { validateStandardRecord } from '../standards/standard-record.ts';
 
 export interface RequirementStage {

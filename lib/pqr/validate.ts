@@ -3,7 +3,7 @@ import { UserError } from '../errors.ts';
 import { validateApiUnits } from '../standards/api-units.ts';
 import { isRetiredProcedureStandard, sameProcedureStandard, validProcedureAdoption } from '../standards/procedure-editions.ts';
 import { validateApiSketchUnits } from '../standard-forms/api-units.ts';
-import { validateMaterialRefs } from '../masterdata/material-refs.ts';
+import { validateMaterialRefs } from '../masterdata/lookup-refs.ts';
 import { validateStandardRecord } from '../standards/standard-record.ts';
 import { prepareRulePqrReview } from '../rules/history.ts';
 import { reviewIssues } from '../engine/review.ts';

@@ -1,6 +1,6 @@
 import { isRecordId, norm, uid } from '../domain/identity.ts';
 import { UserError } from '../errors.ts';
-import { apiUnitLabel } from '../standards/api-units.ts';
+import { apiUnitLabel, apiUnits, type ApiUnitSystem } from '../standards/api-units.ts';
 
 /** The most pass rows one PQR's ledger may hold. */
 export const PASS_LIMIT = 1000;
@@ -48,7 +48,7 @@ function validRange(value: unknown): boolean {
 }
 
 /** The message of a row's first fault, or null. */
-function passFault(row: unknown, stageIds: ReadonlySet<string>, seenIds: Set<string>, seenKeys: Set<string>, attachmentIds: ReadonlySet<string>, units: unknown): string | null {
+function passFault(row: unknown, stageIds: ReadonlySet<string>, seenIds: Set<string>, seenKeys: Set<string>, attachmentIds: ReadonlySet<string>, units: ApiUnitSystem): string | null {
   if (!isPlainObject(row) || !isRecordId(row.id) || seenIds.has(row.id)) return '标识无效或重复';
   seenIds.add(row.id);
   if (!isRecordId(row.stageId) || !stageIds.has(row.stageId)) return '方法阶段不存在，不能自动改绑';
@@ -89,7 +89,7 @@ export function validatePqrWeldingRecord(pqr: { stages?: unknown; weldingRecord?
   const seenIds = new Set<string>();
   const seenKeys = new Set<string>();
   ledger.passes.forEach((row, index) => {
-    const fault = passFault(row, stageIds, seenIds, seenKeys, attachmentIds, pqr.apiUnits);
+    const fault = passFault(row, stageIds, seenIds, seenKeys, attachmentIds, apiUnits(pqr));
     if (fault) throw new UserError(`第 ${index + 1} 条道次：${fault}`);
   });
 }

@@ -3,7 +3,10 @@ import assert from 'node:assert/strict';
 import {
   currentMaterialStandard,
   isCurrentStainlessPlateStandard,
+  isWithdrawnMaterialStandard,
+  MATERIAL_STANDARD_REVISION,
   materialCodeKey,
+  materialStandardNotice,
   STAINLESS_PLATE_STANDARD,
 } from './stainless-plate.ts';
 
@@ -68,4 +71,35 @@ test('the verified grades are the 33 stainless grades, once each', () => {
   assert.equal(grades[0], 'S11306');
   assert.equal(grades[32], 'S25554');
   assert.ok(Object.isFrozen(grades));
+});
+
+const withdrawnCases: Array<{ code: string; expected: boolean }> = [
+  { code: 'GB/T 24511—2017', expected: true },
+  { code: 'GB/T 24511', expected: true },
+  { code: 'gb/t 24511-2009', expected: true },
+  { code: 'GB/T24511—2017', expected: true },
+  { code: 'GB／T 24511–2017', expected: true },
+  { code: 'GB/T 24511-2020', expected: false },
+  { code: 'GB/T 245110', expected: false },
+  { code: 'GB/T 713', expected: false },
+  { code: 'GB/T 713.7—2023', expected: false },
+];
+for (const { code, expected } of withdrawnCases) {
+  test(`withdrawn material standard: ${code}`, () => {
+    assert.equal(isWithdrawnMaterialStandard(code), expected);
+    assert.equal(materialStandardNotice(code) !== undefined, expected);
+  });
+}
+
+test('the notice quotes the code as written and names the successor', () => {
+  assert.equal(materialStandardNotice('GB/T 24511—2017'),
+    'GB/T 24511—2017 已废止；现行标准为 GB/T 713.7—2023（2024-03-01 实施）。新编产品条件应核对采用现行标准；历史试验和原件保留实际记载。');
+  assert.match(materialStandardNotice('gb/t24511')!, /^gb\/t24511 已废止/);
+});
+
+test('the current standard names its predecessor and fingerprint', () => {
+  assert.equal(STAINLESS_PLATE_STANDARD.predecessor, 'GB/T 24511—2017');
+  assert.equal(STAINLESS_PLATE_STANDARD.effectiveOn, '2024-03-01');
+  assert.match(STAINLESS_PLATE_STANDARD.sourceSha256, /^[0-9a-f]{64}$/);
+  assert.equal(MATERIAL_STANDARD_REVISION, 'material-standards-2026-11-04-r1');
 });

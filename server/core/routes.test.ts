@@ -10,8 +10,8 @@ test('the first request seeds the space once; the Snapshot and backup read it wh
     const first = await service.call('/api/snapshot');
     assert.equal(first.status, 200);
     assert.ok(first.body.standards.some((standard: { id: string }) => standard.id === 'nb-47014-2023'));
-    const markers = service.app.store.db.prepare('SELECT space FROM initialized').pluck().all();
-    assert.deepEqual(markers, ['factory']);
+    const markers = service.app.store.db.prepare('SELECT space FROM initialized ORDER BY space').pluck().all();
+    assert.deepEqual(markers, ['factory', 'factory:international-standards-r2-2026-11-07', 'factory:marine-standards-v12-2026-11-09']);
     assert.equal((await service.call('/api/audits')).body.total, 0, 'seeding writes no audit rows');
 
     service.app.store.save('factory', 'document', { id: 'doc-1', name: '母材质保书.pdf', size: 3 });

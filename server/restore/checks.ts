@@ -1,5 +1,6 @@
 import type { BackupInput } from './backup-input.ts';
 import type { Snapshot } from '../store/index.ts';
+import { validateMaterialsBackup } from '../masterdata/backup.ts';
 
 /**
  * The backup checks of the owning domains, each refusing its own part of a backup
@@ -7,4 +8,11 @@ import type { Snapshot } from '../store/index.ts';
  */
 export type BackupCheck = (backup: BackupInput, current: Snapshot) => void;
 
-export const BACKUP_CHECKS: readonly BackupCheck[] = [];
+// A restore keeps the space's standards and adds the backup's, so material links are
+// checked against both.
+const materialsCheck: BackupCheck = (backup, current) => {
+  const standards = [...current.standards, ...(backup.kinds.get('standard') ?? [])];
+  validateMaterialsBackup(backup.snapshot, backup.version, standards);
+};
+
+export const BACKUP_CHECKS: readonly BackupCheck[] = [materialsCheck];

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { startService, type TestService } from '../test-support/service.ts';
 import { SNAPSHOT_KINDS } from '../store/snapshot.ts';
 import { AFTER_HISTORY, BEFORE_HISTORY } from './restore.ts';
+import { newMaterial } from '../../lib/masterdata/materials.ts';
 
 const sha = (text: string) => createHash('sha256').update(text).digest('hex');
 
@@ -18,7 +19,7 @@ async function fillSpace(service: TestService): Promise<void> {
     const project = store.save('factory', 'manufacturing-record', { id: 'j1', kind: 'project', parentId: null, number: 'J1' });
     store.save('factory', 'manufacturing-record', project, true);
     store.save('factory', 'wps-record', { id: 'wps1', number: 'WPS-1' });
-    store.save('factory', 'base-material', { id: 'm1', name: 'Q345R' });
+    store.save('factory', 'base-material', { ...newMaterial('base-material'), id: 'm1', name: 'Q345R' });
     store.save('factory', 'document', { id: 'doc1', name: '母材质保书.pdf', size: 5, sha256: sha('hello') });
     store.save('factory', 'standard', { id: 'company-std', code: 'Q/ABC 1', edition: '2026', name: '企业标准', products: [], source: '', scope: '' });
   });
@@ -98,6 +99,7 @@ test('standards merge: stored copies stay, an adoption only in the backup is add
           { id: 'new-std', code: 'Q/X 1', name: '新标准' },
         ],
         pqrs: [], projects: [], wps: [], welders: [], qualifications: [], qualificationReviews: [], audits: [],
+        materials: { baseMaterials: [], fillers: [], prices: [] },
       },
       settings: { companyName: '备份里的公司' },
       documents: [],
@@ -120,7 +122,10 @@ test('a document whose file already exists keeps the file; its record is still r
     writeFileSync(join(target.dataDir, 'documents', 'doc9'), 'kept');
     const backup = {
       version: 39,
-      snapshot: { standards: [], pqrs: [], projects: [], wps: [], welders: [], qualifications: [], qualificationReviews: [], audits: [] },
+      snapshot: {
+        standards: [], pqrs: [], projects: [], wps: [], welders: [], qualifications: [], qualificationReviews: [], audits: [],
+        materials: { baseMaterials: [], fillers: [], prices: [] },
+      },
       documents: [{ id: 'doc9', name: 'a.pdf', size: 3, sha256: sha('new'), content: Buffer.from('new').toString('base64') }],
     };
     assert.equal((await target.call('/api/restore', { body: backup })).status, 200);

@@ -51,8 +51,7 @@ export function createSeeder(db: Connection, writer: Writer, content: SeedConten
   const hasMarker = (marker: string): boolean => markerRow.get(marker) !== undefined;
   const setMarker = (marker: string): void => void insertMarker.run(marker);
 
-  function insertRaw(space: Space, kind: string, records: RecordInput[], keyed: boolean): void {
-    const time = writer.now();
+  function insertRaw(space: Space, kind: string, records: RecordInput[], keyed: boolean, time: string): void {
     for (const record of records) {
       const number = keyed && typeof record.number === 'string' ? record.number : String(record.id);
       const revision = keyed && Number.isSafeInteger(record.revision) ? (record.revision as number) : 1;
@@ -98,6 +97,9 @@ export function createSeeder(db: Connection, writer: Writer, content: SeedConten
   }
 
   function seed(space: Space): void {
+    // One time for everything one seeding writes: seeded rows then list in id order
+    // in every installation, however the catalogues fall across a clock tick.
+    const time = writer.now();
     for (const catalogue of content.catalogues) {
       const marker = `${space}:${catalogue.marker}`;
       if (hasMarker(marker)) continue;
@@ -105,16 +107,16 @@ export function createSeeder(db: Connection, writer: Writer, content: SeedConten
       // A catalogue this build does not carry yet is not done: its marker waits for its content.
       if (standards.length === 0) continue;
       writer.transaction(() => {
-        insertRaw(space, 'standard', standards, false);
+        insertRaw(space, 'standard', standards, false, time);
         setMarker(marker);
       });
     }
     if (!hasMarker(space)) {
       writer.transaction(() => {
         const base = content.base(space);
-        insertRaw(space, 'pqr', base.pqrs, true);
-        insertRaw(space, 'project', base.projects, true);
-        insertRaw(space, 'standard', base.standards, true);
+        insertRaw(space, 'pqr', base.pqrs, true, time);
+        insertRaw(space, 'project', base.projects, true, time);
+        insertRaw(space, 'standard', base.standards, true, time);
         setMarker(space);
       });
     }

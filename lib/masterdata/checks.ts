@@ -1,0 +1,29 @@
+/** Small shape tests shared by the master-data validators. */
+
+export const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A text of at most `limit` UTF-16 code units (a character outside the BMP counts two). */
+export const isText = (value: unknown, limit: number): value is string =>
+  typeof value === 'string' && value.length <= limit;
+
+/** A text that is also not blank. */
+export const isFilledText = (value: unknown, limit: number): value is string =>
+  isText(value, limit) && value.trim() !== '';
+
+/** A calendar date written YYYY-MM-DD that names a real day (the thirtieth of February does not). */
+export function isCalendarDate(value: unknown): value is string {
+  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value)) return false;
+  const time = Date.parse(`${value}T00:00:00.000Z`);
+  return Number.isFinite(time) && new Date(time).toISOString().slice(0, 10) === value;
+}
+
+/** A text that the platform reads as a point in time. */
+export const isParseableDate = (value: unknown): value is string =>
+  typeof value === 'string' && Number.isFinite(Date.parse(value));
+
+export const isSafeWhole = (value: unknown, minimum = 0): value is number =>
+  Number.isSafeInteger(value) && (value as number) >= minimum;
+
+/** The member names a plain record may not carry: they reach the record's own representation. */
+export const RESERVED_KEYS: ReadonlySet<string> = new Set(['__proto__', 'prototype', 'constructor']);
