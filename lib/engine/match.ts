@@ -1,0 +1,210 @@
+import { norm } from '../domain/identity.ts';
+import { formatNumber } from '../number-format.ts';
+import { getWeldingRulePack } from '../rules/registry.ts';
+import { currentProcedurePqr, currentProcedureRequirement, procedureAdoptionNotice } from '../rules/edition-mapping.ts';
+import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
+import { internationalProfile } from '../standards/international-profiles.ts';
+import type { PlainRecord } from '../rules/rule-pack.ts';
+import type { Trace } from './findings.ts';
+import { coverageOutcome, type CheckStatus } from './outcome.ts';
+import { reviewIssues, usesNb } from './review.ts';
+import { validInterval } from './intervals.ts';
+
+/** One line of a match result. */
+export interface Check {
+  label: string;
+  status: CheckStatus;
+  detail: string;
+}
+
+/** The judgement of one PQR against one requirement under one standard. */
+export interface PqrMatch {
+  /** The PQR as judged, after the edition mapping. */
+  pqr: PlainRecord;
+  checks: Check[];
+  status: CheckStatus;
+}
+
+const NB = 'nb-47014-2023';
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const present = (value: unknown): boolean => text(value).trim() !== '';
+const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+const recordOf = (value: unknown): PlainRecord => (typeof value === 'object' && value !== null ? (value as PlainRecord) : {});
+const shown = (value: unknown): string => (finite(value) ? formatNumber(value) : '?');
+
+/** For each stage, the normalised process and filler: "GTAW:ER50-6|SMAW:J507". */
+export function stageSignature(record: PlainRecord): string {
+  return list(record.stages).map((stage) => `${norm(text(recordOf(stage).process))}:${norm(text(recordOf(stage).filler))}`).join('|');
+}
+
+/** Whether a PQR may support coverage: reviewed, tests confirmed passed, and nothing left in its review. */
+export function isUsable(pqr: PlainRecord): boolean {
+  return pqr.status === 'reviewed' && pqr.testsPassed === true && reviewIssues(pqr).length === 0;
+}
+
+function exactCheck(label: string, actual: unknown, expected: unknown): Check {
+  const a = text(actual);
+  const e = text(expected);
+  const status: CheckStatus = a.trim() === '' || e.trim() === '' ? 'unknown' : norm(a) === norm(e) ? 'covered' : 'uncovered';
+  return { label, status, detail: `${a.trim() === '' ? '未记录' : a} / 要求：${e.trim() === '' ? '未提供' : e}` };
+}
+
+const TRACE_STATUS: Readonly<Record<string, CheckStatus>> = {
+  requalify: 'uncovered',
+  supplement: 'uncovered',
+  missing: 'unknown',
+  'outside-scope': 'unknown',
+};
+
+/** A rule finding as a check: requalification and supplements are gaps, missing facts are unknown. */
+export function traceCheck(trace: Trace): Check {
+  return { label: `${trace.clause} · ${trace.label}`, status: TRACE_STATUS[trace.outcome] ?? 'covered', detail: trace.detail };
+}
+
+/** Whether the standard's own pack judges this PQR (rather than the generic comparison). */
+export function usesRules(pqr: PlainRecord): boolean {
+  const standardId = text(pqr.standardId);
+  return usesNb(pqr) || (pqr.standardAdoption !== undefined && standardId === NB)
+    || (standardId !== NB && getWeldingRulePack(standardId) !== undefined);
+}
+
+function reviewCheck(pqr: PlainRecord): Check {
+  if (pqr.status === 'archived') return { label: '记录状态', status: 'uncovered', detail: '已归档，不参与当前能力' };
+  if (!isUsable(pqr)) {
+    return { label: '范围核定', status: 'unknown', detail: pqr.status === 'draft' ? '尚未经工程师核定' : reviewIssues(pqr).join('；') };
+  }
+  return { label: '范围核定', status: 'covered', detail: `${text(pqr.reviewer)} · ${text(pqr.reviewedAt)} · ${text(pqr.basis)}` };
+}
+
+function genericChecks(pqr: PlainRecord, requirement: PlainRecord, skipThickness: boolean): Check[] {
+  const checks: Check[] = [];
+  const sides = [pqr.materialA, pqr.materialB, requirement.materialA, requirement.materialB].map(text);
+  checks.push({
+    label: '母材组合',
+    status: sides.some((side) => side.trim() === '') ? 'unknown'
+      : norm(sides[0]) === norm(sides[2]) && norm(sides[1]) === norm(sides[3]) ? 'covered' : 'uncovered',
+    detail: `${sides[0]} → ${sides[1]} / 要求：${sides[2]} → ${sides[3]}`,
+  });
+  checks.push(exactCheck('接头类型', pqr.joint, requirement.joint));
+  const incomplete = (record: PlainRecord): boolean => list(record.stages).length === 0
+    || list(record.stages).some((stage) => !present(recordOf(stage).process) || !present(recordOf(stage).filler));
+  const requirementSignature = stageSignature(requirement);
+  checks.push({
+    label: '方法顺序与焊材',
+    status: incomplete(pqr) || incomplete(requirement) ? 'unknown' : stageSignature(pqr) === requirementSignature ? 'covered' : 'uncovered',
+    detail: `${stageSignature(pqr)} / 要求：${requirementSignature || '未提供'}`,
+  });
+  checks.push(exactCheck('焊后热处理', pqr.pwht, requirement.pwht));
+  const positions = list(pqr.positions).map(text);
+  const position = text(requirement.position);
+  checks.push({
+    label: '焊接位置',
+    status: position === '' || positions.length === 0 ? 'unknown' : positions.includes(position) ? 'covered' : 'uncovered',
+    detail: `${positions.join('、') || '未记录'} / 要求：${position || '未提供'}`,
+  });
+  if (!skipThickness) {
+    const interval = pqr.thickness;
+    const a = requirement.thicknessA;
+    const b = requirement.thicknessB;
+    const known = validInterval(interval) && finite(a) && a > 0 && finite(b) && b > 0;
+    checks.push({
+      label: '两侧母材厚度',
+      status: !known ? 'unknown' : [a, b].every((t) => (t as number) >= interval.min && (t as number) <= interval.max) ? 'covered' : 'uncovered',
+      detail: `${validInterval(interval) ? `${formatNumber(interval.min)}–${formatNumber(interval.max)} mm` : '待核定'} / 要求：${shown(a)}、${shown(b)} mm`,
+    });
+  }
+  return checks;
+}
+
+function impactCheck(pqr: PlainRecord, requirement: PlainRecord): Check {
+  const impact = recordOf(pqr.impact);
+  if (impact.qualified !== true) {
+    return { label: '冲击要求', status: pqr.status === 'draft' ? 'unknown' : 'uncovered', detail: '未核定有冲击要求的适用范围' };
+  }
+  const values = [impact.temperature, impact.energy, requirement.impactTemperature, requirement.impactEnergy];
+  const status: CheckStatus = !values.every(finite) ? 'unknown'
+    : (impact.temperature as number) <= (requirement.impactTemperature as number) && (impact.energy as number) >= (requirement.impactEnergy as number)
+      ? 'covered' : 'uncovered';
+  return {
+    label: '冲击要求',
+    status,
+    detail: `核定 ${shown(impact.temperature)} °C / ${shown(impact.energy)} J；项目 ${shown(requirement.impactTemperature)} °C / ${shown(requirement.impactEnergy)} J`,
+  };
+}
+
+function conditionChecks(pqr: PlainRecord, requirement: PlainRecord): Check[] {
+  const extras = recordOf(requirement.extras);
+  const conditions = list(pqr.constraints).map(recordOf);
+  const checks = conditions.map((condition): Check => {
+    const v = extras[text(condition.key)];
+    let status: CheckStatus = 'covered';
+    const values = list(condition.values).map(text);
+    if (v === undefined || v === null || v === '') status = 'unknown';
+    else if (values.length > 0 && !values.some((value) => norm(value) === norm(String(v)))) status = 'uncovered';
+    const bounded = condition.min !== undefined && condition.min !== null || condition.max !== undefined && condition.max !== null;
+    if (bounded) {
+      if (!finite(v)) status = 'unknown';
+      else if ((finite(condition.min) && v < condition.min) || (finite(condition.max) && v > condition.max)) status = 'uncovered';
+    }
+    const range = values.length > 0 ? values.join(' / ')
+      : `${finite(condition.min) ? formatNumber(condition.min) : '不限下限'}–${finite(condition.max) ? formatNumber(condition.max) : '不限上限'} ${text(condition.unit)}`;
+    return { label: text(condition.label), status, detail: `范围 ${range}；项目 ${v === undefined || v === null || v === '' ? '未提供' : String(v)}` };
+  });
+  const keys = new Set(conditions.map((condition) => text(condition.key)));
+  for (const key of Object.keys(extras)) {
+    // Welder-qualification extras belong to the welder coverage, not to the procedure's range.
+    if (key.startsWith('welder.tsg2026.') || keys.has(key)) continue;
+    checks.push({ label: key, status: 'unknown', detail: '项目附加要求未在核定范围中明确' });
+  }
+  return checks;
+}
+
+/**
+ * Judges one PQR against one requirement under one standard. What every standard shares is
+ * checked here; the rest is asked of the standard's pack, or compared generically where the
+ * standard has none. A missing fact gives `unknown`, never `covered`.
+ */
+export function matchPqr(
+  inputPqr: PlainRecord,
+  inputRequirement: PlainRecord,
+  inputStandardId: string,
+  skipThickness = false,
+  rootSupported = false,
+  partialSchedule = false,
+  sources: readonly PlainRecord[] = [],
+): PqrMatch {
+  const pqr = currentProcedurePqr(inputPqr) as PlainRecord;
+  const requirement = currentProcedureRequirement(inputRequirement) as PlainRecord;
+  const standardId = currentProcedureStandardId(inputStandardId);
+  const mappedSources = sources.map((source) => currentProcedurePqr(source) as PlainRecord);
+  const checks: Check[] = [exactCheck('标准及版本', pqr.standardId, standardId)];
+  const notice = procedureAdoptionNotice(pqr);
+  if (notice !== '') checks.push({ label: '采用版本', status: 'covered', detail: notice });
+  if (internationalProfile(pqr.standardId) && !getWeldingRulePack(pqr.standardId)) {
+    checks.push({ label: '规则支持范围', status: 'unknown', detail: '首批支持资料编制与补录，自动覆盖待接入；手填范围不作为自动合格依据。' });
+  }
+  checks.push(exactCheck('所属单位', pqr.organization, requirement.organization));
+  checks.push(reviewCheck(pqr));
+  const products = list(pqr.products).map(text);
+  const product = text(requirement.product);
+  checks.push({
+    label: '产品类型',
+    status: product === '' || products.length === 0 ? 'unknown' : products.includes(product) ? 'covered' : 'uncovered',
+    detail: `${products.join('、') || '未记录'} / 要求：${product || '未提供'}`,
+  });
+  const pack = getWeldingRulePack(pqr.standardId);
+  if (usesRules(pqr) && pack?.compare) {
+    checks.push(...pack.compare(pqr, requirement, skipThickness, rootSupported, partialSchedule, mappedSources).map(traceCheck));
+  } else if (usesRules(pqr)) {
+    // A standard whose pack cannot compare yet is never judged covered by default.
+    checks.push({ label: '规则支持范围', status: 'unknown', detail: '该标准的自动覆盖规则尚未接入。' });
+  } else if (pqr.standardId === NB && requirement.nb47014 !== undefined && requirement.nb47014 !== null) {
+    checks.push({ label: '标准试验参数', status: 'unknown', detail: '该报告尚未录入本标准试验参数，手工厚度范围不能代替完整规则核对。' });
+  } else {
+    checks.push(...genericChecks(pqr, requirement, skipThickness));
+  }
+  if (requirement.impactRequired === true) checks.push(impactCheck(pqr, requirement));
+  checks.push(...conditionChecks(pqr, requirement));
+  return { pqr, checks, status: coverageOutcome(checks) };
+}

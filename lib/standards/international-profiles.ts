@@ -1,0 +1,54 @@
+import { PUBLISHER_SITES } from './publishers.ts';
+
+/** What the workbench records for one international procedure standard, and what it does not judge yet. */
+export interface InternationalProfile {
+  /** The id of the profile's standard record. */
+  id: string;
+  family: 'ISO' | 'AWS' | 'API';
+  label: string;
+  report: 'WPQR' | 'PQR';
+  personnelIds: readonly string[];
+  source: string;
+  formBasis: string;
+  materialScheme: string;
+  /** What is not yet covered automatically. */
+  pending: readonly string[];
+}
+
+const ISO_PENDING = ['Level 1 / Level 2 变量与厚度覆盖', '冲击、硬度及热处理条件', 'ISO 9606 / 14732 人员覆盖及延续'];
+const ISO_MATERIAL_SCHEME = 'ISO/TR 15608:2017 / ISO 15608:2025 分别记录，按评定适用版本核对';
+
+/** The international procedure profiles, in order. */
+export const INTERNATIONAL_PROFILES: readonly InternationalProfile[] = Object.freeze([
+  {
+    id: 'iso-15614-1-2017', family: 'ISO', label: 'ISO 15614-1:2017', report: 'WPQR',
+    personnelIds: ['iso-9606-1-2012', 'iso-14732-2025'], source: PUBLISHER_SITES.iso,
+    formBasis: 'WPQR 按 Annex B 四部分编制；WPS/pWPS 按 ISO 15609-1:2019 Annex A；尚未开放自动覆盖及签发',
+    materialScheme: ISO_MATERIAL_SCHEME, pending: ISO_PENDING,
+  },
+  {
+    id: 'en-iso-15614-1-2017-a1-2019', family: 'ISO', label: 'EN ISO 15614-1:2017+A1:2019', report: 'WPQR',
+    personnelIds: ['en-iso-9606-1-2017', 'en-iso-14732-2025'], source: PUBLISHER_SITES.cen,
+    formBasis: 'WPQR 按 Annex B；WPS/pWPS 按 EN ISO 15609-1:2019 Annex A（无修改采用 ISO）。PED 用途须核对 Level 2；表样不代表法规合格或自动覆盖。',
+    materialScheme: ISO_MATERIAL_SCHEME, pending: ISO_PENDING,
+  },
+  {
+    id: 'aws-d1-1-2025', family: 'AWS', label: 'AWS D1.1/D1.1M:2025', report: 'PQR',
+    personnelIds: ['aws-d1-1-2025'], source: PUBLISHER_SITES.aws,
+    formBasis: 'Annex J：J-1/J-2 常用方法分表；拟定文件按 J-2 编制，预认可与试验评定分别登记',
+    materialScheme: 'AWS D1.1 母材组别 / AWS A5 焊材分类；不沿用 ASME P-No.、F-No.',
+    pending: ['预认可路线全部适用条件', '普通板材 CJP 首批范围以外的工艺试验、人员考试覆盖', 'AMD1 生产检验及第 6 章以外规则（首批已纳入 2026-07-28 第 6 章相关勘误）'],
+  },
+  {
+    id: 'api-1104-22-2021-e1-2023', family: 'API', label: 'API 1104 Ed.22 (2021), Errata 1 (2023)', report: 'PQR',
+    personnelIds: ['api-1104-22-2021-e1-2023'], source: PUBLISHER_SITES.api,
+    formBasis: '管线工艺及人员记录编制表（首批，非 API 官方原表）',
+    materialScheme: '管材标准、等级、SMYS 与 API 1104 分组分别记录',
+    pending: ['手工 / 半自动 / 机械化变量与范围', '在役焊接、返修与附录专向规则', '2026 Addendum 1 原文与变化待核对；当前表仅绑定 2021+E1'],
+  },
+].map((profile) => Object.freeze({ ...profile, personnelIds: Object.freeze([...profile.personnelIds]), pending: Object.freeze([...profile.pending]) })) as InternationalProfile[]);
+
+/** The international procedure profile of a standard id, if it has one. */
+export function internationalProfile(standardId: unknown): InternationalProfile | undefined {
+  return INTERNATIONAL_PROFILES.find((profile) => profile.id === standardId);
+}
