@@ -4,6 +4,7 @@ import { pdfExportRoute } from './export/routes.ts';
 import { companySettingsRoute } from './settings/routes.ts';
 import { restoreRoute } from './restore/routes.ts';
 import { pqrSaveRoute } from './pqr/routes.ts';
+import { ruleDeriveRoute } from './rules/routes.ts';
 
 /**
  * The route chain, tested in this order; the first route that takes a request
@@ -32,6 +33,7 @@ export const ROUTE_CHAIN: RouteChain = {
     snapshotRoute,
     backupRoute,
     restoreRoute,
+    ruleDeriveRoute,
     pqrSaveRoute,
   ],
 };
