@@ -37,9 +37,8 @@ function classes(record: PlainRecord, values: ValueMap): [MaterialClass | undefi
   ];
 }
 
-function dimensionRange(pqr: PlainRecord, id: string): Range | undefined {
-  return deriveNb(pqr).dimensions.find((entry) => entry.id === id)?.range ?? undefined;
-}
+/** The range of one derived dimension, nothing when it was not derived or has no range. */
+type RangeOf = (id: string) => Range | undefined;
 
 const hasRole = (record: PlainRecord, role: string): boolean =>
   stagesOf(record).some((stage) => stageValues(stage)['layer.role'] === role);
@@ -89,13 +88,13 @@ function stageFindings(
   return [trace('methods', '6.1.1、6.3.4', '方法组合', 'requalify', '不存在可逐一对应的合格试验阶段；新增方法或重复使用同一阶段不能自动放行')];
 }
 
-function overlayFindings(pqr: PlainRecord, requirement: PlainRecord, qualified: ValueMap, proposed: ValueMap, skipThickness: boolean): Trace[] {
+function overlayFindings(pqr: PlainRecord, requirement: PlainRecord, qualified: ValueMap, proposed: ValueMap, rangeOf: RangeOf, skipThickness: boolean): Trace[] {
   const traces: Trace[] = [];
   const coupon = positiveOf(pqr.couponThickness);
   if (!skipThickness) {
     traces.push(inRange('overlay.base', '表16', '堆焊基层厚度', requirement.thicknessA, coupon === undefined ? undefined : bounded(Math.min(coupon, 25), null)));
   }
-  traces.push(inRange('overlay.thickness', '7.3.1.3.2', '耐蚀层厚度', numberOf(proposed['overlay.thickness']), dimensionRange(pqr, 'overlay.layer')));
+  traces.push(inRange('overlay.thickness', '7.3.1.3.2', '耐蚀层厚度', numberOf(proposed['overlay.thickness']), rangeOf('overlay.layer')));
   traces.push(compare('overlay.position', '7.1.3、表15', '堆焊位置', qualified['overlay.position'], proposed['overlay.position'], (test, production) => {
     const needed = overlayPositions(production);
     const allowed = overlayPositions(test);
@@ -104,7 +103,7 @@ function overlayFindings(pqr: PlainRecord, requirement: PlainRecord, qualified: 
   return traces;
 }
 
-function tubeFindings(pqr: PlainRecord, qualified: ValueMap, proposed: ValueMap): Trace[] {
+function tubeFindings(qualified: ValueMap, proposed: ValueMap, rangeOf: RangeOf): Trace[] {
   const traces: Trace[] = [];
   const mockup = qualified['tube.route'] === '模拟试件';
   if (!present(proposed['tube.designMockup'])) {
@@ -115,8 +114,8 @@ function tubeFindings(pqr: PlainRecord, qualified: ValueMap, proposed: ValueMap)
   }
   if (!mockup) return traces;
   const wall = numberOf(proposed['tube.wall']);
-  traces.push(inRange('tube.wall', 'E.5.1.2', '换热管壁厚', wall, dimensionRange(pqr, 'tube.wall')));
-  traces.push(inRange('tube.plate', 'E.5.3.2', '管板厚度', numberOf(proposed['tube.plate']), dimensionRange(pqr, 'tube.plate')));
+  traces.push(inRange('tube.wall', 'E.5.1.2', '换热管壁厚', wall, rangeOf('tube.wall')));
+  traces.push(inRange('tube.plate', 'E.5.3.2', '管板厚度', numberOf(proposed['tube.plate']), rangeOf('tube.plate')));
   const testBridge = numberOf(qualified['tube.bridge']);
   const productionBridge = numberOf(proposed['tube.bridge']);
   const bridgeDetail = `试件 ${testBridge === undefined ? '?' : plainNumber(testBridge)} mm；产品 ${productionBridge === undefined ? '?' : plainNumber(productionBridge)} mm；薄孔桥时要求试件 ≤ 1.1 × 产品孔桥`;
@@ -137,11 +136,11 @@ function tubeFindings(pqr: PlainRecord, qualified: ValueMap, proposed: ValueMap)
   return traces;
 }
 
-function butteringFindings(pqr: PlainRecord, requirement: PlainRecord, qualified: ValueMap, proposed: ValueMap): Trace[] {
+function butteringFindings(requirement: PlainRecord, qualified: ValueMap, proposed: ValueMap, rangeOf: RangeOf): Trace[] {
   const traces: Trace[] = [];
   const retained = numberOf(qualified['butter.retained']);
   if (retained !== undefined) {
-    traces.push(inRange('butter.retained', 'C.7、C.8', '隔离层保留厚度', numberOf(proposed['butter.retained']), dimensionRange(pqr, 'butter.minimum')));
+    traces.push(inRange('butter.retained', 'C.7、C.8', '隔离层保留厚度', numberOf(proposed['butter.retained']), rangeOf('butter.minimum')));
   }
   traces.push(compare('butter.subsequentOrganization', 'C.8', '后续焊接单位', qualified['butter.subsequentOrganization'], proposed['butter.subsequentOrganization']));
   for (const role of ['隔离层', '后续焊缝']) {
@@ -169,7 +168,7 @@ function cladSupport(supportId: unknown, requirement: PlainRecord, sources: read
   return usable ? found : undefined;
 }
 
-function cladFindings(pqr: PlainRecord, requirement: PlainRecord, qualified: ValueMap, proposed: ValueMap, sources: readonly PlainRecord[]): Trace[] {
+function cladFindings(requirement: PlainRecord, qualified: ValueMap, proposed: ValueMap, sources: readonly PlainRecord[]): Trace[] {
   const traces: Trace[] = [];
   for (const key of ['clad.strength', 'clad.route', 'clad.sequence']) {
     traces.push(compare(key, 'D.2、D.3', '复合板评定路线', qualified[key], proposed[key]));
@@ -253,7 +252,9 @@ export function matchNb(
     traces.push(trace('joint-consistency', '5.2', '接头类别一致性', 'missing', '基本信息的接头类型与标准参数的评定类别不一致，请重新核对'));
   }
   traces.push(...inspectionTraces(pqr));
-  traces.push(...deriveNb(pqr).traces.filter((entry) => entry.outcome === 'missing' || entry.outcome === 'outside-scope'));
+  const derivation = deriveNb(pqr);
+  const rangeOf: RangeOf = (id) => derivation.dimensions.find((entry) => entry.id === id)?.range ?? undefined;
+  traces.push(...derivation.traces.filter((entry) => entry.outcome === 'missing' || entry.outcome === 'outside-scope'));
   const kindCovers = kind === required || (kind === 'butt' && required === 'fillet');
   traces.push(trace('kind', '6.3.2、附录C～F', '评定类型', kindCovers ? 'derived' : 'requalify', `${kind} → ${required}`));
   if (!kindCovers) return traces;
@@ -289,10 +290,10 @@ export function matchNb(
     traces.push(...stageFindings(pqr, requirement, [pa, pb], [ra, rb], { skipThickness, rootSupported, sourceStageIndices }));
   }
 
-  if (kind === 'overlay') traces.push(...overlayFindings(pqr, requirement, qualified, proposed, skipThickness));
-  if (kind === 'tube-sheet') traces.push(...tubeFindings(pqr, qualified, proposed));
-  if (kind === 'buttering') traces.push(...butteringFindings(pqr, requirement, qualified, proposed));
-  if (kind === 'clad') traces.push(...cladFindings(pqr, requirement, qualified, proposed, catalogue));
+  if (kind === 'overlay') traces.push(...overlayFindings(pqr, requirement, qualified, proposed, rangeOf, skipThickness));
+  if (kind === 'tube-sheet') traces.push(...tubeFindings(qualified, proposed, rangeOf));
+  if (kind === 'buttering') traces.push(...butteringFindings(requirement, qualified, proposed, rangeOf));
+  if (kind === 'clad') traces.push(...cladFindings(requirement, qualified, proposed, catalogue));
   return traces;
 }
 
