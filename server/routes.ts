@@ -5,6 +5,7 @@ import { companySettingsRoute } from './settings/routes.ts';
 import { restoreRoute } from './restore/routes.ts';
 import { pqrSaveRoute } from './pqr/routes.ts';
 import { materialLibraryRoutes, referenceAdoptionRoutes, referenceMaterialRoute } from './masterdata/routes.ts';
+import { ruleDeriveRoute } from './rules/routes.ts';
 
 /**
  * The route chain, tested in this order; the first route that takes a request
@@ -36,6 +37,7 @@ export const ROUTE_CHAIN: RouteChain = {
     snapshotRoute,
     backupRoute,
     restoreRoute,
+    ruleDeriveRoute,
     pqrSaveRoute,
   ],
 };

@@ -24,12 +24,17 @@ export interface Trace {
   fields: string[];
 }
 
-/** One qualified variable that a rule pack derives from a PQR. */
+/**
+ * One qualified variable that a rule pack derives from a PQR: a measure carries `range`, null
+ * when the facts do not allow it to be computed; a list of qualified positions carries
+ * `allowed` instead.
+ */
 export interface Dimension {
   id: string;
   label: string;
   unit: string;
-  range: Range | null;
+  range?: Range | null;
+  allowed?: string[];
   /** The conditions under which the range holds. */
   condition: string;
   clauses: string[];

@@ -5,17 +5,12 @@ import { currentProcedurePqr, currentProcedureRequirement, procedureAdoptionNoti
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
 import { internationalProfile } from '../standards/international-profiles.ts';
 import type { PlainRecord } from '../rules/rule-pack.ts';
-import type { Trace } from './findings.ts';
+import { traceCheck, type Check } from './checks.ts';
 import { coverageOutcome, type CheckStatus } from './outcome.ts';
+
+export type { Check } from './checks.ts';
 import { reviewIssues, usesNb } from './review.ts';
 import { validInterval } from './intervals.ts';
-
-/** One line of a match result. */
-export interface Check {
-  label: string;
-  status: CheckStatus;
-  detail: string;
-}
 
 /** The judgement of one PQR against one requirement under one standard. */
 export interface PqrMatch {
@@ -48,18 +43,6 @@ function exactCheck(label: string, actual: unknown, expected: unknown): Check {
   const e = text(expected);
   const status: CheckStatus = a.trim() === '' || e.trim() === '' ? 'unknown' : norm(a) === norm(e) ? 'covered' : 'uncovered';
   return { label, status, detail: `${a.trim() === '' ? '未记录' : a} / 要求：${e.trim() === '' ? '未提供' : e}` };
-}
-
-const TRACE_STATUS: Readonly<Record<string, CheckStatus>> = {
-  requalify: 'uncovered',
-  supplement: 'uncovered',
-  missing: 'unknown',
-  'outside-scope': 'unknown',
-};
-
-/** A rule finding as a check: requalification and supplements are gaps, missing facts are unknown. */
-export function traceCheck(trace: Trace): Check {
-  return { label: `${trace.clause} · ${trace.label}`, status: TRACE_STATUS[trace.outcome] ?? 'covered', detail: trace.detail };
 }
 
 /** Whether the standard's own pack judges this PQR (rather than the generic comparison). */

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { bounded, containsRange, ruleRangeLabel, type Range } from './range.ts';
+import { bounded, containsRange, ruleRangeLabel, within, type Range } from './range.ts';
 import { coverageOutcome, type CheckStatus } from './outcome.ts';
 
 const closed = (min: number | null, max: number | null): Range => bounded(min, max);
@@ -68,5 +68,22 @@ const outcomes: Array<{ name: string; statuses: CheckStatus[]; expected: CheckSt
 for (const { name, statuses, expected } of outcomes) {
   test(`coverageOutcome: ${name}`, () => {
     assert.equal(coverageOutcome(statuses.map((status) => ({ status }))), expected);
+  });
+}
+
+const inside: Array<{ name: string; value: number; range: Range; expected: boolean }> = [
+  { name: 'on a closed lower end', value: 1.5, range: closed(1.5, 24), expected: true },
+  { name: 'on a closed upper end', value: 24, range: closed(1.5, 24), expected: true },
+  { name: 'just above the upper end', value: 24.0000001, range: closed(1.5, 24), expected: false },
+  { name: 'on an open lower end', value: 2.5, range: bounded(2.5, null, false), expected: false },
+  { name: 'just above an open lower end', value: 2.5000001, range: bounded(2.5, null, false), expected: true },
+  { name: 'on an open upper end', value: 5, range: bounded(null, 5, true, false), expected: false },
+  { name: 'anything in an unrestricted range', value: 1e9, range: closed(null, null), expected: true },
+  { name: 'not a number', value: Number.NaN, range: closed(null, null), expected: false },
+];
+
+for (const { name, value, range, expected } of inside) {
+  test(`within: ${name}`, () => {
+    assert.equal(within(value, range), expected, `${value} in ${JSON.stringify(range)}`);
   });
 }

@@ -34,6 +34,15 @@ export function containsRange(a: Range | null | undefined, b: Range | null | und
   return lower && upper;
 }
 
+/** True when the number lies in the range; an absent end is no limit, an open end excludes itself. */
+export function within(value: number, range: Range): boolean {
+  if (!Number.isFinite(value)) return false;
+  const { min, max } = range;
+  const aboveMin = min === null || value > min || (value === min && range.minInclusive);
+  const belowMax = max === null || value < max || (value === max && range.maxInclusive);
+  return aboveMin && belowMax;
+}
+
 // The shortest text that reads back as the same number: 24, 1.5, 37.5, never rounded.
 function endText(value: number): string {
   return String(value);

@@ -3,6 +3,10 @@ import assert from 'node:assert/strict';
 import { NB_PACK, NB_HISTORY_IDENTITY, NB_OUTPUT_IDENTITY, stampNb } from './identity.ts';
 import { NB_RULE_PACK } from './pack.ts';
 import { UserError } from '../../errors.ts';
+import { getWeldingRulePack } from '../registry.ts';
+import { deriveNb } from './derive.ts';
+import { matchNb } from './match.ts';
+import { nbReviewIssues } from './review.ts';
 
 test('the pack carries the identity of the current rules and its contract identities', () => {
   assert.equal(NB_RULE_PACK.id, 'nb-47014-2023-r2');
@@ -55,3 +59,11 @@ for (const { name, record, standardIds, compatibility, refused } of validations)
     }
   });
 }
+
+test('the registered pack derives, compares and reviews with the NB rules, for either edition id', () => {
+  for (const id of ['nb-47014-2023', 'nb-47014-2011']) {
+    const pack = getWeldingRulePack(id);
+    assert.equal(pack, NB_RULE_PACK, id);
+    assert.deepEqual([pack?.derive, pack?.compare, pack?.review], [deriveNb, matchNb, nbReviewIssues]);
+  }
+});

@@ -4,6 +4,9 @@ import type { PlainRecord, RulePack } from '../rule-pack.ts';
 import { NB_HISTORY_IDENTITY, NB_OUTPUT_IDENTITY, NB_PACK, stampNb } from './identity.ts';
 import { validateNb } from './validate-values.ts';
 import { inspectionPlan } from './inspection.ts';
+import { deriveNb } from './derive.ts';
+import { matchNb } from './match.ts';
+import { nbReviewIssues } from './review.ts';
 
 function payloadOf(record: PlainRecord): Record<string, unknown> | undefined {
   const payload = record.nb47014;
@@ -40,12 +43,15 @@ function prepareNbPqrSave(record: PlainRecord): Record<string, unknown> {
 
 /**
  * The NB/T 47014—2023 rule pack as registered: its identity, the identities of its output and
- * history contracts, and its save validation.
+ * history contracts, its derivation, comparison and review, and its save validation.
  */
 export const NB_RULE_PACK: RulePack = Object.freeze({
   ...NB_PACK,
   output: NB_OUTPUT_IDENTITY,
   history: NB_HISTORY_IDENTITY,
+  derive: deriveNb,
+  compare: matchNb,
+  review: nbReviewIssues,
   inspections: inspectionPlan,
   validation: Object.freeze({ contractVersion: 1, validate: validateNbStandards, preparePqrSave: prepareNbPqrSave }),
 });
