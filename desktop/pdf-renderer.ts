@@ -51,7 +51,7 @@ export function createPdfRenderer(options: PdfRendererOptions): PdfRenderer {
     return browser;
   };
 
-  const printAll = async (context: BrowserContext, documents: string[], timedOut: () => boolean): Promise<Uint8Array[]> => {
+  const printAll = async (context: BrowserContext, documents: string[]): Promise<Uint8Array[]> => {
     const privateAddress = `http://print-${randomUUID()}.invalid/`;
     let served = '';
     await context.route(() => true, (route) => {
@@ -85,7 +85,6 @@ export function createPdfRenderer(options: PdfRendererOptions): PdfRenderer {
         });
         pdfs.push(new Uint8Array(pdf.buffer, pdf.byteOffset, pdf.byteLength));
       } catch (error) {
-        if (timedOut()) throw new Error(`PDF 生成超过 ${Math.round(watchdogMs / 1000)} 秒，已停止；请减少文件数量后重试`);
         throw new Error(`第 ${index + 1} 份文件未能生成 PDF：${(error as Error).message.split('\n')[0]}`);
       } finally {
         served = '';
@@ -98,13 +97,19 @@ export function createPdfRenderer(options: PdfRendererOptions): PdfRenderer {
     async renderPdfDocuments(documents) {
       if (documents.length === 0) return [];
       const context = await (await startBrowser()).newContext({ javaScriptEnabled: false, acceptDownloads: false, serviceWorkers: 'block' });
-      let expired = false;
-      const watchdog = setTimeout(() => {
-        expired = true;
-        void context.close();
-      }, watchdogMs);
+      let watchdog: NodeJS.Timeout | undefined;
+      // When the watchdog fires, the session is destroyed and the call fails at once:
+      // an operation on a destroyed session may never settle, so it is not waited for.
+      const expired = new Promise<never>((_, fail) => {
+        watchdog = setTimeout(() => {
+          void context.close().catch(() => undefined);
+          fail(new Error(`PDF 生成超过 ${Math.ceil(watchdogMs / 1000)} 秒，已停止；请减少文件数量后重试`));
+        }, watchdogMs);
+      });
+      const printing = printAll(context, documents);
+      printing.catch(() => undefined);
       try {
-        return await printAll(context, documents, () => expired);
+        return await Promise.race([printing, expired]);
       } finally {
         clearTimeout(watchdog);
         // Closing an in-memory session discards its cookies, cache and storage with it.
