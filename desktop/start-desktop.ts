@@ -76,7 +76,10 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Runnin
 
   let app: ServiceApp | null = null;
   let renderer: PdfRenderer | null = null;
+  // The window's browser goes first: its keep-alive connections would otherwise hold
+  // the service's close open. Then the service, which closes its store last.
   const stopAll = async (): Promise<void> => {
+    await appWindow?.close();
     if (app) {
       const service = app;
       app = null;
@@ -84,7 +87,6 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Runnin
     }
     await renderer?.close();
     renderer = null;
-    await appWindow?.close();
     await lock.release();
   };
 
