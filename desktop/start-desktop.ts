@@ -44,6 +44,8 @@ export interface RunningDesktop {
   origin: string;
   userData: string;
   dataDir: string;
+  /** The service hosted in this process. */
+  service: ServiceApp;
   window: Page;
   context: BrowserContext;
   language: ShellLanguage;
@@ -176,6 +178,7 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Runnin
       origin,
       userData,
       dataDir,
+      service: app,
       window: page,
       context,
       language,

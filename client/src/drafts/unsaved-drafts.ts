@@ -34,8 +34,8 @@ export function guardUnload(target: Pick<EventTarget, 'addEventListener' | 'remo
   const onBeforeUnload = (event: Event): void => {
     if (!drafts.has()) return;
     event.preventDefault();
-    // Older engines ask only when returnValue is set.
-    (event as BeforeUnloadEvent).returnValue = '';
+    // Older engines ask only when returnValue is set; only their unload event has it writable.
+    if (typeof BeforeUnloadEvent !== 'undefined' && event instanceof BeforeUnloadEvent) event.returnValue = '';
   };
   target.addEventListener('beforeunload', onBeforeUnload);
   return () => target.removeEventListener('beforeunload', onBeforeUnload);

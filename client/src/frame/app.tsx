@@ -52,14 +52,19 @@ export function App() {
     ? (copy.snapshot.manufacturing?.records ?? []).filter((record) => record.kind === 'project')
     : [], [copy]);
   const entry = workspaceEntry(view);
+  // After a quick jump the focus moves on to the workspace, so the jump list closes again.
+  const jump = useCallback((id: WorkspaceId) => {
+    setView(id);
+    requestAnimationFrame(() => document.querySelector<HTMLElement>('.qz-main')?.focus());
+  }, []);
 
   return (
     <div className="qz-app">
-      <QuickJump view={view} onOpen={setView} />
+      <QuickJump view={view} onOpen={jump} />
       <Sidebar view={view} onOpen={setView} compact={!expanded} onToggle={() => setExpanded(!expanded)} brandReady={restored} />
       <div className="qz-column">
         <TopBar space={space} onSpace={askSpace} projects={projects} project={project} onProject={setProject} />
-        <main className="qz-main" data-workspace-view={view}>
+        <main className="qz-main" data-workspace-view={view} tabIndex={-1}>
           {space === 'demo' ? <DemoBanner onLeave={() => askSpace('factory')} /> : null}
           <div className="qz-page-heading">
             <div>

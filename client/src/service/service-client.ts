@@ -35,7 +35,7 @@ export interface ServiceClientOptions {
   fetch?: typeof fetch;
 }
 
-export const UNREACHABLE_MESSAGE = '本地服务没有应答，请确认衡纹仍在运行后重试';
+export const UNREACHABLE_MESSAGE = '本地服务没有应答。请确认程序仍在运行，必要时重新启动衡纹';
 export const UNREADABLE_MESSAGE = '本地服务的回复无法读取（状态 {status}）';
 
 /** The address of a request: the path, its query, and the space it works in. */

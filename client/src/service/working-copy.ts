@@ -1,7 +1,7 @@
 import type { Space } from '../../../lib/domain/space.ts';
 import type { EntityRecord } from '../../../lib/domain/entity.ts';
 import { createObservable, type Observable } from '../shell/observable.ts';
-import type { ServiceClient } from './service-client.ts';
+import { UNREACHABLE_MESSAGE, type ServiceClient } from './service-client.ts';
 import { ServiceError } from './service-error.ts';
 
 /** One row of the audit trail, as the snapshot carries it. */
@@ -37,7 +37,7 @@ export async function loadWorkingCopy(client: ServiceClient, space: Space): Prom
     const snapshot = await client.json<Snapshot>('/api/snapshot');
     if (ticket === generation) workingCopy.set({ status: 'ready', space, snapshot });
   } catch (error) {
-    const failure = error instanceof ServiceError ? error : new ServiceError('本地服务没有应答，请确认衡纹仍在运行后重试', 0);
+    const failure = error instanceof ServiceError ? error : new ServiceError(UNREACHABLE_MESSAGE, 0);
     if (ticket === generation) workingCopy.set({ status: 'failed', space, error: failure });
   }
 }

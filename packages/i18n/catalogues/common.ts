@@ -24,7 +24,7 @@ export const COMMON_TEXTS: CatalogueTable = {
   '正在生成另一批 PDF，请稍后重试': 'Another batch of PDFs is being generated. Try again shortly.',
   'PDF 服务尚未启动，请重新启动衡纹': 'The PDF service is not running. Restart {brand}.',
   '桌面程序没有应答，请重新启动衡纹': 'The desktop program does not answer. Restart {brand}.',
-  '本地服务没有应答，请确认衡纹仍在运行后重试': 'The local service does not answer. Make sure {brand} is still running, then try again.',
+  '本地服务没有应答。请确认程序仍在运行，必要时重新启动衡纹': 'The local service does not answer. Make sure the program is still running, or restart {brand}.',
   '本地服务的回复无法读取（状态 {status}）': 'The local service sent a reply that cannot be read (status {status})',
   重新读取: 'Reload',
   正在读取: 'Loading',
