@@ -1,0 +1,100 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { findChromium } from './chromium-executable.ts';
+import { createPdfRenderer, type PdfRenderer } from './pdf-renderer.ts';
+import { readPdf } from './test-support/pdf-text.ts';
+import { startService } from '../server/test-support/service.ts';
+
+let renderer: PdfRenderer;
+let outside: Server;
+let outsideRequests = 0;
+let outsideOrigin = '';
+
+before(async () => {
+  renderer = createPdfRenderer({ executablePath: findChromium() });
+  // A server standing for the network: a printed page must never reach it.
+  outside = createServer((_req, res) => {
+    outsideRequests += 1;
+    res.end('x');
+  });
+  await new Promise<void>((done) => outside.listen(0, '127.0.0.1', done));
+  outsideOrigin = `http://127.0.0.1:${(outside.address() as AddressInfo).port}`;
+});
+
+after(async () => {
+  await renderer.close();
+  await new Promise<void>((done) => outside.close(() => done()));
+});
+
+/** Chromium rounds a page to whole CSS pixels, so its size in points may be off by one. */
+function assertPageSize(actual: { width: number; height: number }, width: number, height: number): void {
+  assert.ok(Math.abs(actual.width - width) <= 1 && Math.abs(actual.height - height) <= 1, `${actual.width} × ${actual.height} is not ${width} × ${height}`);
+}
+
+const page = (body: string, head = ''): string => `<!doctype html><html><head><meta charset="utf-8">${head}</head><body>${body}</body></html>`;
+
+test('a Chinese A4 page becomes a PDF whose text holds the Chinese characters', async () => {
+  const [pdf] = await renderer.renderPdfDocuments([page('<h1>焊接工艺评定报告</h1><p>母材 Q345R，厚度 12 mm，焊缝 01 合格。</p>')]);
+  assert.equal(new TextDecoder().decode(pdf.subarray(0, 5)), '%PDF-');
+  const reading = await readPdf(pdf);
+  assert.equal(reading.pages.length, 1);
+  assertPageSize(reading.pages[0], 595, 842);
+  const text = reading.pages[0].text.replace(/\s+/g, '');
+  assert.ok(text.includes('焊接工艺评定报告'), text);
+  assert.ok(text.includes('母材Q345R'), text);
+});
+
+test('a page size declared by the document wins over A4; documents come back in order', async () => {
+  const pdfs = await renderer.renderPdfDocuments([
+    page('<p>横向 A5</p>', '<style>@page { size: A5 landscape; }</style>'),
+    page('<p>第二份</p>'),
+  ]);
+  assert.equal(pdfs.length, 2);
+  const [first, second] = await Promise.all(pdfs.map(readPdf));
+  assertPageSize(first.pages[0], 595, 420);
+  assert.ok(first.pages[0].text.includes('横向'));
+  assert.ok(second.pages[0].text.includes('第二份'));
+});
+
+test('scripts never run and nothing outside the page is fetched, which is no failure', async () => {
+  const before = outsideRequests;
+  const [pdf] = await renderer.renderPdfDocuments([page(
+    `<p>正文</p><script>document.body.append('脚本已运行')</script><img src="${outsideOrigin}/photo.png"><link rel="stylesheet" href="${outsideOrigin}/a.css">`,
+  )]);
+  const text = (await readPdf(pdf)).pages[0].text;
+  assert.ok(text.includes('正文'));
+  assert.ok(!text.includes('脚本已运行'), text);
+  assert.equal(outsideRequests, before, 'the printed page reached the outside server');
+});
+
+test('a document too long for a data address still prints', async () => {
+  // A large embedded photo makes a form longer than Chromium's 2 MiB address limit.
+  const filler = `<!-- ${'0123456789'.repeat(260_000)} -->`;
+  const [pdf] = await renderer.renderPdfDocuments([page(`<p>大文件</p>${filler}`)]);
+  assert.ok((await readPdf(pdf)).pages[0].text.includes('大文件'));
+});
+
+test('an empty list gives an empty list; the watchdog stops a call that runs too long', async () => {
+  assert.deepEqual(await renderer.renderPdfDocuments([]), []);
+  const hurried = createPdfRenderer({ executablePath: findChromium(), watchdogMs: 1 });
+  try {
+    await assert.rejects(hurried.renderPdfDocuments([page('<p>慢</p>')]), /PDF 生成超过 1 秒，已停止/);
+  } finally {
+    await hurried.close();
+  }
+});
+
+test('the service prints its export through the renderer', async () => {
+  const service = await startService({ renderPdf: renderer.renderPdfDocuments });
+  try {
+    const response = await service.request('/api/export/pdf', { body: { format: 'pdf', documents: [{ name: '评定报告', html: page('<p>焊工资格</p>') }] } });
+    assert.equal(response.status, 200);
+    assert.equal(response.headers.get('content-type'), 'application/pdf');
+    const reading = await readPdf(new Uint8Array(await response.arrayBuffer()));
+    assert.ok(reading.pages[0].text.includes('焊工资格'));
+  } finally {
+    await service.stop();
+  }
+});

@@ -1,0 +1,196 @@
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { BrowserContext, Page } from 'playwright-core';
+import { createApp, type ServiceApp } from '../server/index.ts';
+import { serviceDataDirectory } from '../server/data-directory.ts';
+import { configureDesktopIdentity, DESKTOP_IDENTITY } from './desktop-identity.ts';
+import { acquireInstanceLock, type InstanceLock } from './instance-lock.ts';
+import { findChromium } from './chromium-executable.ts';
+import { createPdfRenderer, type PdfRenderer } from './pdf-renderer.ts';
+import { createAppearanceStore } from './appearance-store.ts';
+import { answerAppearanceMessage, APPEARANCE_CHANNEL } from './appearance-channel.ts';
+import { openAppWindow, type AppWindow } from './app-window.ts';
+import { installWindowGuards, WINDOW_OPEN_CHANNEL } from './window-guards.ts';
+import { CHANNEL_PATH, routeWindowRequests, type ChannelDefinition } from './window-requests.ts';
+import { installPageBridge } from './page-bridge.ts';
+import { pageScript } from './page-script.ts';
+import { askUnload } from './unload-box.ts';
+import { openInSystemBrowser } from './system-browser.ts';
+import { createShellLanguage, type ShellLanguage } from './shell-language.ts';
+import { downloadDirectory, keepDownload } from './downloads.ts';
+
+/** The program's own folder: the repository root, with `client/dist` beside `desktop`. */
+const APPLICATION_DIRECTORY = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface DesktopOptions {
+  /** The user data directory; the fixed folder in the per-user application data directory by default. */
+  userData?: string;
+  /** The service's data directory; `KELVANE_DATA_DIR`, else `data` in the user data directory, by default. */
+  dataDir?: string;
+  /** The page's built files; `client/dist` of the program by default. */
+  staticDir?: string;
+  /** Without a display the same program runs with a window nobody sees. */
+  headless?: boolean;
+  /** The Chromium program; found on the search path or through `KELVANE_CHROMIUM` by default. */
+  chromium?: string;
+  openExternal?: (address: string) => void;
+  /** The standard error stream by default. */
+  log?: (line: string) => void;
+}
+
+export interface RunningDesktop {
+  origin: string;
+  userData: string;
+  dataDir: string;
+  /** The service hosted in this process. */
+  service: ServiceApp;
+  window: Page;
+  context: BrowserContext;
+  language: ShellLanguage;
+  /** Settles once the shell has shut down, with the process's exit code. */
+  closed: Promise<number>;
+  /** Closes the window without asking the page, then shuts down as after any last window. */
+  quit(): Promise<number>;
+}
+
+/** Whether this session has a display to show a window on. */
+export function hasDisplay(env: NodeJS.ProcessEnv = process.env): boolean {
+  if (process.platform === 'win32' || process.platform === 'darwin') return true;
+  return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+}
+
+/**
+ * Starts the desktop program: the lock, the service in this process, the PDF renderer,
+ * the guarded window with its bridges, and then the page. Resolves null when another
+ * instance holds the lock; that instance has been asked to show its window.
+ * @throws the start-up failure, after everything started so far has been stopped again
+ */
+export async function startDesktop(options: DesktopOptions = {}): Promise<RunningDesktop | null> {
+  const log = options.log ?? ((line: string) => console.error(line));
+  const userData = configureDesktopIdentity(options.userData);
+  let appWindow: AppWindow | null = null;
+  const lock: InstanceLock | null = await acquireInstanceLock(userData, () => {
+    void appWindow?.focus().catch(() => undefined);
+  });
+  if (!lock) return null;
+
+  let app: ServiceApp | null = null;
+  let renderer: PdfRenderer | null = null;
+  // The window's browser goes first: its keep-alive connections would otherwise hold
+  // the service's close open. Then the service, which closes its store last.
+  const stopAll = async (): Promise<void> => {
+    await appWindow?.close();
+    if (app) {
+      const service = app;
+      app = null;
+      await service.close().catch((error: Error) => log(`服务关闭失败：${error.message}`));
+    }
+    await renderer?.close();
+    renderer = null;
+    await lock.release();
+  };
+
+  try {
+    const dataDir = options.dataDir ?? serviceDataDirectory(userData);
+    const staticDir = options.staticDir ?? join(APPLICATION_DIRECTORY, 'client', 'dist');
+    if (!existsSync(join(staticDir, 'index.html'))) throw new Error(`找不到界面文件 ${staticDir}，请先运行 ./kelvane start 构建界面`);
+    const executablePath = options.chromium ?? findChromium();
+    renderer = createPdfRenderer({ executablePath });
+    app = createApp({ dataDir, staticDir, renderPdf: renderer.renderPdfDocuments });
+    const server = app.server;
+    await new Promise<void>((done, fail) => {
+      server.once('error', fail);
+      server.listen(0, '127.0.0.1', () => {
+        server.off('error', fail);
+        done();
+      });
+    });
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+    const store = createAppearanceStore(userData);
+    const opened = await openAppWindow({
+      executablePath,
+      profileDirectory: join(userData, 'chromium-profile'),
+      headless: options.headless ?? !hasDisplay(),
+      theme: store.read(),
+      title: DESKTOP_IDENTITY.name,
+    });
+    appWindow = opened;
+    const { page, context } = opened;
+    const language = createShellLanguage();
+
+    const guards = await installWindowGuards({
+      context,
+      page,
+      origin,
+      openExternal: options.openExternal ?? ((address) => openInSystemBrowser(address, log)),
+      askUnload: () => askUnload(page, {
+        title: DESKTOP_IDENTITY.name,
+        message: language.t('还有未保存的修改'),
+        detail: language.t('关闭窗口会放弃这些修改。返回后可以保存草稿再关闭。'),
+        stay: language.t('返回编辑'),
+        leave: language.t('放弃修改并关闭'),
+      }),
+      log,
+    });
+    const appearanceChannel: ChannelDefinition = {
+      sender: 'main-frame',
+      answer: (action, payload, defer) => answerAppearanceMessage(store, {
+        themeSaved: (theme) => defer(() => opened.applyTheme(theme).catch(() => undefined)),
+        languageChanged: (next) => language.set(next),
+      }, action, payload),
+    };
+    const channels = new Map<string, ChannelDefinition>([
+      [APPEARANCE_CHANNEL, appearanceChannel],
+      [WINDOW_OPEN_CHANNEL, guards.windowOpenChannel],
+    ]);
+    const removeRoutes = await routeWindowRequests(page, origin, { channels, cancelled: guards.navigationCancelled });
+    await page.addInitScript(pageScript(installPageBridge, {
+      channelPath: CHANNEL_PATH,
+      origin,
+      appearanceChannel: APPEARANCE_CHANNEL,
+      windowOpenChannel: WINDOW_OPEN_CHANNEL,
+    }));
+    const downloads = downloadDirectory();
+    page.on('download', (download) => void keepDownload(download, downloads, log));
+
+    const response = await page.goto(origin, { waitUntil: 'load' });
+    if (!response || !response.ok()) throw new Error(`LOAD_FAILED ${response?.status() ?? 'no-response'} ${origin}`);
+
+    let resolveClosed: (code: number) => void = () => undefined;
+    const closed = new Promise<number>((done) => {
+      resolveClosed = done;
+    });
+    let shuttingDown = false;
+    const shutDown = async (): Promise<void> => {
+      if (shuttingDown) return;
+      shuttingDown = true;
+      await removeRoutes();
+      await stopAll();
+      resolveClosed(0);
+    };
+    page.once('close', () => void shutDown());
+    context.once('close', () => void shutDown());
+
+    return {
+      origin,
+      userData,
+      dataDir,
+      service: app,
+      window: page,
+      context,
+      language,
+      closed,
+      async quit() {
+        await page.close({ runBeforeUnload: false }).catch(() => undefined);
+        await shutDown();
+        return closed;
+      },
+    };
+  } catch (error) {
+    await stopAll();
+    throw error;
+  }
+}

@@ -1,0 +1,43 @@
+import { join } from 'node:path';
+import { tempDir } from '../../server/test-support/temp-dir.ts';
+import { startDesktop, type DesktopOptions, type RunningDesktop } from '../start-desktop.ts';
+
+export interface TestDesktop {
+  desktop: RunningDesktop;
+  /** Addresses handed to the system browser. */
+  opened: string[];
+  /** Lines the shell logged. */
+  logs: string[];
+  root: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the real desktop program headless on fresh user data and data directories.
+ * Passing `root` reuses the directories of an earlier start, as a restart does.
+ */
+export async function startTestDesktop(options: Partial<DesktopOptions> & { root?: string } = {}): Promise<TestDesktop> {
+  const made = options.root ? null : tempDir('kelvane-desktop-');
+  const root = options.root ?? made!.path;
+  const opened: string[] = [];
+  const logs: string[] = [];
+  const desktop = await startDesktop({
+    userData: join(root, 'user'),
+    dataDir: join(root, 'data'),
+    headless: true,
+    openExternal: (address) => opened.push(address),
+    log: (line) => logs.push(line),
+    ...options,
+  });
+  if (!desktop) throw new Error('另一个测试实例占用了同一用户目录');
+  return {
+    desktop,
+    opened,
+    logs,
+    root,
+    async stop() {
+      await desktop.quit();
+      made?.remove();
+    },
+  };
+}

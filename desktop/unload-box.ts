@@ -1,0 +1,88 @@
+import type { Page } from 'playwright-core';
+import { pageScript } from './page-script.ts';
+
+/** The texts of the unsaved-draft question, already in the shell's language. */
+export interface UnloadBoxTexts {
+  title: string;
+  message: string;
+  detail: string;
+  stay: string;
+  leave: string;
+}
+
+export type UnloadAnswer = 'stay' | 'leave';
+
+/**
+ * Draws the shell's modal question over the window and waits for the answer. The box
+ * lives in a shadow root of its own, so the page's styles cannot reach it. The first
+ * button has the focus, so Enter returns to editing, and so does Escape.
+ */
+function drawUnloadBox(texts: UnloadBoxTexts): Promise<UnloadAnswer> {
+  return new Promise((done) => {
+    const host = document.createElement('kelvane-unload-box');
+    const root = host.attachShadow({ mode: 'open' });
+    const style = document.createElement('style');
+    style.textContent = `
+      .backdrop { position: fixed; inset: 0; z-index: 2147483647; display: grid; place-items: center;
+        background: rgba(20, 20, 18, .45); font: 14px/1.5 "Noto Sans CJK SC", "Microsoft YaHei", system-ui, sans-serif; }
+      .box { width: min(440px, calc(100vw - 48px)); background: #fbfaf7; color: #1d1d1b; border-radius: 8px;
+        box-shadow: 0 18px 48px rgba(0, 0, 0, .35); padding: 20px 22px 18px; }
+      .title { font-size: 12px; color: #6b6a64; margin: 0 0 6px; }
+      .message { font-size: 16px; font-weight: 600; margin: 0 0 6px; }
+      .detail { margin: 0 0 18px; color: #3a3935; }
+      .actions { display: flex; gap: 8px; justify-content: flex-end; }
+      button { font: inherit; min-height: 32px; padding: 0 14px; border-radius: 6px; cursor: pointer; border: 1px solid #c9c6bd; background: #fff; color: #1d1d1b; }
+      button.default { background: #2d5b8a; border-color: #2d5b8a; color: #fff; }
+      button:focus-visible { outline: 2px solid #e0a030; outline-offset: 2px; }`;
+    const backdrop = document.createElement('div');
+    backdrop.className = 'backdrop';
+    const box = document.createElement('div');
+    box.className = 'box';
+    box.setAttribute('role', 'alertdialog');
+    box.setAttribute('aria-modal', 'true');
+    const title = Object.assign(document.createElement('p'), { className: 'title', textContent: texts.title });
+    const message = Object.assign(document.createElement('p'), { className: 'message', textContent: texts.message, id: 'message' });
+    const detail = Object.assign(document.createElement('p'), { className: 'detail', textContent: texts.detail, id: 'detail' });
+    box.setAttribute('aria-labelledby', 'message');
+    box.setAttribute('aria-describedby', 'detail');
+    const stay = Object.assign(document.createElement('button'), { className: 'default', textContent: texts.stay, type: 'button' });
+    const leave = Object.assign(document.createElement('button'), { textContent: texts.leave, type: 'button' });
+    const actions = Object.assign(document.createElement('div'), { className: 'actions' });
+    actions.append(stay, leave);
+    box.append(title, message, detail, actions);
+    backdrop.append(box);
+    root.append(style, backdrop);
+    const finish = (answer: UnloadAnswer): void => {
+      document.removeEventListener('keydown', onKey, true);
+      host.remove();
+      done(answer);
+    };
+    const onKey = (event: KeyboardEvent): void => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        finish('stay');
+      } else if (event.key === 'Tab') {
+        // Focus stays inside the box while it is open.
+        event.preventDefault();
+        (root.activeElement === stay ? leave : stay).focus();
+      }
+    };
+    stay.addEventListener('click', () => finish('stay'));
+    leave.addEventListener('click', () => finish('leave'));
+    backdrop.addEventListener('click', (event) => {
+      if (event.target === backdrop) finish('stay');
+    });
+    document.addEventListener('keydown', onKey, true);
+    document.documentElement.append(host);
+    stay.focus();
+  });
+}
+
+/** Asks whether the unsaved input may be discarded; any failure to ask counts as "stay". */
+export async function askUnload(page: Page, texts: UnloadBoxTexts): Promise<UnloadAnswer> {
+  try {
+    return (await page.evaluate(pageScript(drawUnloadBox, texts))) as UnloadAnswer;
+  } catch {
+    return 'stay';
+  }
+}

@@ -1,0 +1,144 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { tempDir } from '../server/test-support/temp-dir.ts';
+import { startTestDesktop } from './test-support/test-desktop.ts';
+
+/** A page of our own on the origin, whose first script records what it found. */
+function probePage(): { dir: string; remove(): void } {
+  const made = tempDir('kelvane-probe-');
+  writeFileSync(join(made.path, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><title>探针</title><script src="/probe.js"></script></head><body><a id="elsewhere" href="https://example.com/manual" target="_blank">手册</a><iframe id="inner" srcdoc="<p>内页</p>"></iframe></body></html>');
+  writeFileSync(join(made.path, 'probe.js'), 'window.seenAtStart = { language: typeof kelvaneLanguage, appearance: typeof kelvaneAppearance, disclosures: typeof kelvaneDisclosures, theme: kelvaneAppearance.read() };');
+  writeFileSync(join(made.path, 'frame.html'), '<!doctype html><p>内页</p>');
+  return { dir: made.path, remove: made.remove };
+}
+
+test('the window loads the origin, with the bridges in place before the page\'s first script', async () => {
+  const probe = probePage();
+  const shell = await startTestDesktop({ staticDir: probe.dir });
+  try {
+    const { window, origin } = shell.desktop;
+    assert.match(origin, /^http:\/\/127\.0\.0\.1:\d+$/);
+    assert.equal(window.url(), `${origin}/`);
+    assert.deepEqual(await window.evaluate('seenAtStart'), { language: 'object', appearance: 'object', disclosures: 'object', theme: { ok: true, theme: 'light' } });
+    const frame = window.frames().find((item) => item !== window.mainFrame());
+    assert.ok(frame);
+    assert.deepEqual(await frame.evaluate('kelvaneAppearance.read()'), { ok: false, error: '请求来源无效' }, 'a sub-frame is refused');
+    const health = await window.evaluate(`fetch('/api/health').then((r) => r.json())`);
+    assert.equal((health as { ok: boolean }).ok, true, 'the page reaches the service in this process');
+  } finally {
+    await shell.stop();
+    probe.remove();
+  }
+});
+
+test('guards: foreign navigation is cancelled, new windows never open, permissions are refused, errors are logged', async () => {
+  const probe = probePage();
+  const shell = await startTestDesktop({ staticDir: probe.dir });
+  try {
+    const { window, origin, context } = shell.desktop;
+    const otherPort = `http://127.0.0.1:${Number(new URL(origin).port) === 1 ? 2 : 1}/`;
+    for (const address of [otherPort, 'https://example.com/', 'about:blank', 'data:text/html,x']) {
+      await window.evaluate(`location.href = ${JSON.stringify(address)}`);
+      await window.waitForTimeout(150);
+      assert.equal(window.url(), `${origin}/`, `navigation to ${address} was not cancelled`);
+    }
+    await window.evaluate(`location.href = '/elsewhere/in/the/page'`);
+    await window.waitForURL(`${origin}/elsewhere/in/the/page`);
+    await window.goto(origin);
+
+    assert.equal(await window.evaluate(`window.open('https://example.com/guide?a=1')`), null);
+    assert.equal(await window.evaluate(`window.open('mailto:someone@example.com')`), null);
+    assert.equal(await window.evaluate(`window.open('http://[')`), null);
+    await window.click('#elsewhere');
+    await window.click('#elsewhere', { modifiers: ['Control'] });
+    await window.waitForTimeout(200);
+    assert.equal(context.pages().length, 1, 'a second window opened');
+    assert.deepEqual(shell.opened, ['https://example.com/guide?a=1', 'https://example.com/manual', 'https://example.com/manual']);
+
+    assert.equal(await window.evaluate('Notification.requestPermission()'), 'denied');
+    assert.equal(await window.evaluate('new Promise((done) => navigator.geolocation.getCurrentPosition(() => done("granted"), (error) => done(error.code)))'), 1);
+
+    await window.evaluate(`console.error('焊缝编号重复')`);
+    await window.waitForTimeout(100);
+    assert.ok(shell.logs.includes('RENDERER_ERROR 焊缝编号重复'), shell.logs.join('\n'));
+    assert.ok(!shell.logs.some((line) => line.startsWith('LOAD_FAILED')), 'a cancelled navigation is no failed load');
+  } finally {
+    await shell.stop();
+    probe.remove();
+  }
+});
+
+test('language and theme survive a restart, and the preference file holds them', async () => {
+  const root = tempDir('kelvane-restart-');
+  try {
+    const first = await startTestDesktop({ root: root.path });
+    const window = first.desktop.window;
+    await window.waitForSelector('.qz-workbench-brand');
+    assert.deepEqual(await window.evaluate(`kelvaneAppearance.save('dark')`), { ok: true, theme: 'dark' });
+    assert.deepEqual(await window.evaluate(`kelvaneLanguage.save('kelvane-workbench', 'en-US')`), { ok: true, value: 'en-US' });
+    assert.equal(first.desktop.language.current(), 'en-US', 'the shell follows the language the page saved');
+    await first.stop();
+    assert.deepEqual(JSON.parse(readFileSync(join(root.path, 'user', 'appearance.json'), 'utf8')), { theme: 'dark', skin: 'drawing', uiLanguages: { 'kelvane-workbench': 'en-US' } });
+
+    const second = await startTestDesktop({ root: root.path });
+    try {
+      const again = second.desktop.window;
+      await again.waitForSelector('.qz-workbench-brand');
+      assert.equal(await again.getAttribute('html', 'data-theme'), 'dark');
+      assert.equal(await again.getAttribute('html', 'lang'), 'en-US');
+      assert.equal((await again.textContent('.qz-page-title'))?.trim(), 'Home');
+      assert.equal(await again.evaluate(`matchMedia('(prefers-color-scheme: dark)').matches`), true, 'the window follows the stored theme');
+      assert.equal(second.desktop.language.current(), 'en-US', 'reading the language switched the shell');
+    } finally {
+      await second.stop();
+    }
+  } finally {
+    root.remove();
+  }
+});
+
+test('closing with an unsaved draft asks first: Enter returns to editing, the second button closes the window', async () => {
+  const probe = probePage();
+  const shell = await startTestDesktop({ staticDir: probe.dir });
+  try {
+    const { window } = shell.desktop;
+    // The browser asks before unloading only a page the user has touched.
+    await window.click('body');
+    await window.evaluate(`addEventListener('beforeunload', (event) => event.preventDefault())`);
+    await window.evaluate(`kelvaneLanguage.activate('kelvane-workbench', 'zh-CN')`);
+
+    await window.close({ runBeforeUnload: true });
+    const box = window.locator('kelvane-unload-box');
+    await box.locator('.message').waitFor();
+    assert.equal(await box.locator('.message').textContent(), '还有未保存的修改');
+    assert.equal(await box.locator('.detail').textContent(), '关闭窗口会放弃这些修改。返回后可以保存草稿再关闭。');
+    assert.deepEqual(await box.locator('button').allTextContents(), ['返回编辑', '放弃修改并关闭']);
+    await window.keyboard.press('Enter');
+    await box.waitFor({ state: 'detached' });
+    assert.equal(window.isClosed(), false, 'returning keeps the window open');
+
+    await window.evaluate(`kelvaneLanguage.activate('kelvane-workbench', 'en-US')`);
+    await window.close({ runBeforeUnload: true });
+    await box.locator('.message').waitFor();
+    assert.deepEqual(await box.locator('button').allTextContents(), ['Back to editing', 'Discard changes and close'], 'the question follows the shell language');
+    const origin = shell.desktop.origin;
+    await box.locator('button', { hasText: 'Discard changes and close' }).click();
+    assert.equal(await shell.desktop.closed, 0);
+    await assert.rejects(fetch(`${origin}/api/health`), 'the service closed with the window');
+  } finally {
+    await shell.stop();
+    probe.remove();
+  }
+});
+
+test('a page build that is missing stops the start-up with its message', async () => {
+  const empty = tempDir();
+  try {
+    mkdirSync(join(empty.path, 'static'));
+    await assert.rejects(startTestDesktop({ staticDir: join(empty.path, 'static') }), /找不到界面文件/);
+  } finally {
+    empty.remove();
+  }
+});

@@ -1,0 +1,32 @@
+import type { CatalogueTable } from '../catalogue-entry.ts';
+
+/** Texts shared by the shell and every screen: the shell's own boxes, general actions and messages. */
+export const COMMON_TEXTS: CatalogueTable = {
+  还有未保存的修改: 'You have unsaved changes',
+  '关闭窗口会放弃这些修改。返回后可以保存草稿再关闭。': 'Closing the window discards these changes. Go back to save a draft, then close.',
+  返回编辑: 'Back to editing',
+  放弃修改并关闭: 'Discard changes and close',
+  主题选择无效: 'Invalid theme choice',
+  皮肤选择无效: 'Invalid skin choice',
+  布局偏好格式无效: 'Invalid layout preference',
+  语言偏好范围无效: 'Invalid language preference scope',
+  语言偏好无效: 'Invalid language preference',
+  语言偏好范围过多: 'Too many language preference scopes',
+  请求来源无效: 'Invalid request origin',
+  仅允许本机访问: 'Only this computer may connect',
+  拒绝跨站访问本地资料: 'Cross-site access to local data is refused',
+  '需使用 JSON 请求': 'A JSON request is required',
+  接口不存在: 'No such service route',
+  数据空间无效: 'Invalid data space',
+  分页参数无效: 'Invalid paging parameters',
+  '记录已被其他窗口修改，请刷新后重试': 'The record was changed in another window. Reload and try again.',
+  '存在重复编号或记录，整批操作已取消，原始数据保持不变。': 'A duplicate number or record exists. The whole batch was cancelled and the data is unchanged.',
+  '正在生成另一批 PDF，请稍后重试': 'Another batch of PDFs is being generated. Try again shortly.',
+  'PDF 服务尚未启动，请重新启动衡纹': 'The PDF service is not running. Restart {brand}.',
+  '桌面程序没有应答，请重新启动衡纹': 'The desktop program does not answer. Restart {brand}.',
+  '本地服务没有应答。请确认程序仍在运行，必要时重新启动衡纹': 'The local service does not answer. Make sure the program is still running, or restart {brand}.',
+  '本地服务的回复无法读取（状态 {status}）': 'The local service sent a reply that cannot be read (status {status})',
+  重新读取: 'Reload',
+  正在读取: 'Loading',
+  关闭: 'Close',
+};

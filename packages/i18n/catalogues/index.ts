@@ -1,0 +1,16 @@
+import type { CatalogueEntry, CatalogueTable } from '../catalogue-entry.ts';
+import { messageKey } from '../message-key.ts';
+import { GLOSSARY } from '../glossary.ts';
+import { WEBSITE_TEXTS } from './website.ts';
+import { WORKBENCH_TEXTS } from './workbench.ts';
+import { COMMON_TEXTS } from './common.ts';
+
+/**
+ * The English catalogue: the message families merged in a fixed order, a later table
+ * winning on the same key, and the glossary last so that its terms always hold. Keys
+ * are normalised here, so a table may wrap a long source text freely.
+ */
+export const ENGLISH_CATALOGUE: ReadonlyMap<string, CatalogueEntry> = new Map(
+  [WEBSITE_TEXTS, WORKBENCH_TEXTS, COMMON_TEXTS, GLOSSARY].flatMap((table: CatalogueTable) =>
+    Object.entries(table).map(([key, entry]) => [messageKey(key), entry] as const)),
+);
