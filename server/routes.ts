@@ -6,6 +6,7 @@ import { restoreRoute } from './restore/routes.ts';
 import { pqrSaveRoute } from './pqr/routes.ts';
 import { materialLibraryRoutes, referenceAdoptionRoutes, referenceMaterialRoute } from './masterdata/routes.ts';
 import { ruleDeriveRoute } from './rules/routes.ts';
+import { scopeExchangeRoute } from './exchange/routes.ts';
 
 /**
  * The route chain, tested in this order; the first route that takes a request
@@ -38,6 +39,7 @@ export const ROUTE_CHAIN: RouteChain = {
     backupRoute,
     restoreRoute,
     ruleDeriveRoute,
+    scopeExchangeRoute,
     pqrSaveRoute,
   ],
 };
