@@ -1,22 +1,11 @@
 import { uid } from './identity.ts';
+import type { ProcessStage } from './stages.ts';
 import { UserError } from '../errors.ts';
 import { validateApiUnits } from '../standards/api-units.ts';
 import { validateMaterialRefs } from '../masterdata/lookup-refs.ts';
 import { validateStandardRecord } from '../standards/standard-record.ts';
 
-export interface RequirementStage {
-  process: string;
-  filler: string;
-  /** Deposited weld-metal thickness of the stage in production, mm. */
-  deposited?: number;
-  fillerRef?: Record<string, unknown>;
-  aws?: Record<string, unknown>;
-  iso?: Record<string, unknown>;
-  api?: Record<string, unknown>;
-  nb?: Record<string, unknown>;
-  asme?: Record<string, unknown>;
-  [member: string]: unknown;
-}
+export type RequirementStage = ProcessStage;
 
 /** The conditions of one weld that the rules compare with the PQR catalogue. */
 export interface Requirement {

@@ -1,22 +1,9 @@
+import type { ProcessStage } from '../domain/stages.ts';
 import { uid } from '../domain/identity.ts';
 
-/** One welding process of a PQR, in the order of welding. */
-export interface PqrStage {
-  process: string;
-  /** The filler designation; "无" where no filler metal is used. */
-  filler: string;
-  /** Stable stage id; the pass ledger binds its rows to it. */
+/** A PQR stage; its stable id binds the pass ledger's rows to it. */
+export interface PqrStage extends ProcessStage {
   id?: string;
-  /** Deposited weld-metal thickness of the stage, mm. */
-  deposited?: number;
-  fillerRef?: Record<string, unknown>;
-  aws?: Record<string, unknown>;
-  iso?: Record<string, unknown>;
-  api?: Record<string, unknown>;
-  /** NB/T 47014 stage values. */
-  nb?: Record<string, unknown>;
-  asme?: Record<string, unknown>;
-  [member: string]: unknown;
 }
 
 export interface PqrAttachment {
