@@ -6,6 +6,7 @@ import { restoreRoute } from './restore/routes.ts';
 import { pqrSaveRoute } from './pqr/routes.ts';
 import { materialLibraryRoutes, referenceAdoptionRoutes, referenceMaterialRoute } from './masterdata/routes.ts';
 import { ruleDeriveRoute } from './rules/routes.ts';
+import { assessRoute } from './assess/routes.ts';
 
 /**
  * The route chain, tested in this order; the first route that takes a request
@@ -39,5 +40,6 @@ export const ROUTE_CHAIN: RouteChain = {
     restoreRoute,
     ruleDeriveRoute,
     pqrSaveRoute,
+    assessRoute,
   ],
 };

@@ -52,7 +52,8 @@ export function usesRules(pqr: PlainRecord): boolean {
     || (standardId !== NB && getWeldingRulePack(standardId) !== undefined);
 }
 
-function reviewCheck(pqr: PlainRecord): Check {
+/** The review gate of a match: archived, not yet usable with its reasons, or reviewed with who and on what basis. */
+export function reviewCheck(pqr: PlainRecord): Check {
   if (pqr.status === 'archived') return { label: '记录状态', status: 'uncovered', detail: '已归档，不参与当前能力' };
   if (!isUsable(pqr)) {
     return { label: '范围核定', status: 'unknown', detail: pqr.status === 'draft' ? '尚未经工程师核定' : reviewIssues(pqr).join('；') };
