@@ -144,6 +144,20 @@ function conditionChecks(pqr: PlainRecord, requirement: PlainRecord): Check[] {
   return checks;
 }
 
+// An assessment passes the same catalogue as sources to every match; mapping it once per
+// list, not once per match, keeps a catalogue-wide assessment from growing quadratically.
+// The lists are read-only to the engine, so a mapped list stays valid for its source list.
+const mappedSourceLists = new WeakMap<readonly PlainRecord[], PlainRecord[]>();
+
+function currentSources(sources: readonly PlainRecord[]): PlainRecord[] {
+  let mapped = mappedSourceLists.get(sources);
+  if (!mapped) {
+    mapped = sources.map((source) => currentProcedurePqr(source) as PlainRecord);
+    mappedSourceLists.set(sources, mapped);
+  }
+  return mapped;
+}
+
 /**
  * Judges one PQR against one requirement under one standard. What every standard shares is
  * checked here; the rest is asked of the standard's pack, or compared generically where the
@@ -161,7 +175,7 @@ export function matchPqr(
   const pqr = currentProcedurePqr(inputPqr) as PlainRecord;
   const requirement = currentProcedureRequirement(inputRequirement) as PlainRecord;
   const standardId = currentProcedureStandardId(inputStandardId);
-  const mappedSources = sources.map((source) => currentProcedurePqr(source) as PlainRecord);
+  const mappedSources = currentSources(sources);
   const checks: Check[] = [exactCheck('标准及版本', pqr.standardId, standardId)];
   const notice = procedureAdoptionNotice(pqr);
   if (notice !== '') checks.push({ label: '采用版本', status: 'covered', detail: notice });
