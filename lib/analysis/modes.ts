@@ -1,9 +1,8 @@
 import { coverageOutcome, type CheckStatus } from '../engine/outcome.ts';
 import { getWeldingRulePack } from '../rules/registry.ts';
-import type { PlainRecord } from '../rules/rule-pack.ts';
-import { NB_PACK } from '../rules/nb47014-2023/identity.ts';
 
 export { methodOf } from '../catalog-analysis/analysis-method.ts';
+export { currentSource } from '../basic-scope/rule-source.ts';
 
 /** `basic` compares only materials and base-metal thickness; `full` is the complete rule coverage. */
 export type AnalysisMode = 'basic' | 'full';
@@ -30,12 +29,4 @@ export function forcedMode(standardId: unknown): AnalysisMode | undefined {
 export function conditionAnalysisMode(standardIds: unknown, requested: AnalysisMode): AnalysisMode {
   const ids = Array.isArray(standardIds) ? [...new Set(standardIds)] : [];
   return (ids.length === 1 ? forcedMode(ids[0]) : undefined) ?? requested;
-}
-
-/** True when the record's NB payload, if any, was made under the current NB/T 47014 rules (or carries no stamp). */
-export function currentSource(record: PlainRecord): boolean {
-  const payload = record.nb47014;
-  if (typeof payload !== 'object' || payload === null) return true;
-  const { rulePackId, sourceHash } = payload as PlainRecord;
-  return (sourceHash === undefined || sourceHash === NB_PACK.sourceHash) && (rulePackId === undefined || rulePackId === NB_PACK.id);
 }

@@ -150,6 +150,11 @@ test('no draft confirms coverage: a PQR no engineer has reviewed is unknown with
     { name: 'tests not confirmed', pqr: register({ testsPassed: false }), status: 'unknown', label: '报告资格', detail: '尚未确认报告检验合格；计算结果可查看，不能确认覆盖。' },
     { name: 'reviewed but without its reviewer', pqr: register({ reviewer: '' }), status: 'unknown', label: '范围核定', detail: '核定人缺失' },
     { name: 'archived', pqr: register({ status: 'archived' }), status: 'unknown', label: '报告资格', detail: '报告已归档，不能作为当前判断依据。' },
+    {
+      name: 'parameters stamped by other rules',
+      pqr: { ...gtawButtPqr(), nb47014: { ...(gtawButtPqr().nb47014 as Rec), rulePackId: 'nb-47014-2023-r1' } },
+      status: 'unknown', label: '规则来源', detail: '已登记的规则版本或底本指纹与当前不一致，请核对后重新保存参数。',
+    },
   ];
   for (const { name, pqr, status, label, detail } of cases) {
     const result = checkBasicScope(pqr, target());

@@ -8,9 +8,9 @@ import { formatNumber } from '../number-format.ts';
 import { currentProcedurePqr } from '../rules/edition-mapping.ts';
 import { getWeldingRulePack } from '../rules/registry.ts';
 import type { PlainRecord } from '../rules/rule-pack.ts';
-import { NB_PACK } from '../rules/nb47014-2023/identity.ts';
 import { classifyMaterial, materialPairCovers, type MaterialClass } from '../rules/nb47014-2023/materials.ts';
 import { methodOf } from '../catalog-analysis/analysis-method.ts';
+import { currentSource } from './rule-source.ts';
 import { analyzeBasicScope, type BasicCondition, type BasicScope } from './analyze.ts';
 import { METHODS, rangeLabel } from './texts.ts';
 
@@ -46,15 +46,6 @@ const WORST: readonly CheckStatus[] = ['uncovered', 'unknown', 'covered'];
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const positive = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value > 0;
-
-/** True when the payload carries the stamp of other rules than the current NB/T 47014 pack. */
-export function stampedByOtherRules(record: PlainRecord): boolean {
-  const payload = record.nb47014;
-  if (typeof payload !== 'object' || payload === null) return false;
-  const { rulePackId, sourceHash } = payload as PlainRecord;
-  const other = (value: unknown, current: string): boolean => value !== undefined && value !== null && value !== '' && value !== current;
-  return other(rulePackId, NB_PACK.id) || other(sourceHash, NB_PACK.sourceHash);
-}
 
 /** Whether filler is used in a stage: from its named filler and its own fact; nothing when neither tells or they disagree. */
 function fillerUsed(stage: PlainRecord): boolean | undefined {
@@ -147,7 +138,7 @@ export function checkBasicScope(input: PlainRecord, target: BasicTarget, persist
   // The same review gate as the full comparison: a draft, or a record whose review is not
   // settled, may show its ranges but never confirms coverage.
   if (!archived) checks.push(reviewCheck(pqr));
-  if (stampedByOtherRules(pqr)) {
+  if (!currentSource(pqr)) {
     checks.push({ label: '规则来源', status: 'unknown', detail: '已登记的规则版本或底本指纹与当前不一致，请核对后重新保存参数。' });
   }
   if (!analysis.supported) {

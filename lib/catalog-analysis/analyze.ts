@@ -1,5 +1,4 @@
 import { copyRecord, nbPayload, stageList, stageNb } from '../engine/nb-payload.ts';
-import { currentProcedurePqr } from '../rules/edition-mapping.ts';
 import type { PlainRecord } from '../rules/rule-pack.ts';
 import { deriveNb } from '../rules/nb47014-2023/derive.ts';
 import { NB_PACK } from '../rules/nb47014-2023/identity.ts';
@@ -74,7 +73,8 @@ function actualBaseSafe(pqr: PlainRecord): boolean {
  * standard is not judged by these rules.
  */
 export function analyzeCatalogPqr(input: PlainRecord): CatalogCard {
-  const { pqr: prepared, changes } = prepareCatalogPqr(currentProcedurePqr(input) as PlainRecord);
+  // The preparation maps the edition itself, and tells the adoption only of the record as stored.
+  const { pqr: prepared, changes } = prepareCatalogPqr(input);
   const nb = prepared.standardId === NB;
   const card: CatalogCard = {
     supported: nb,

@@ -78,6 +78,10 @@ test('the catalogue card tells what is computed, what is conditional and what is
   assert.deepEqual([overlay.status, overlay.missing.map((entry) => [entry.label, entry.fields])], ['needs-data', [['评定接头类别', ['nb47014.kind']]]]);
   assert.deepEqual(overlay.materials.map((entry) => entry.classification), ['Fe-1 / Fe-1-2', 'Fe-1 / Fe-1-2']);
 
+  const retired = analyzeCatalogPqr({ ...gtawButtPqr(), standardId: 'nb-47014-2011' });
+  assert.deepEqual([retired.status, retired.prepared.standardId], ['calculated', 'nb-47014-2023']);
+  assert.match(retired.changes[0], /^原评定 NB\/T 47014—2011；本次按 NB\/T 47014—2023 校核/);
+
   const other = analyzeCatalogPqr(register({ standardId: 'asme-ix-2025' }));
   assert.deepEqual([other.supported, other.status, other.label], [false, 'unsupported', '未配置该版标准规则']);
 });

@@ -146,12 +146,12 @@ function conditionChecks(pqr: PlainRecord, requirement: PlainRecord): Check[] {
 
 // An assessment passes the same catalogue as sources to every match; mapping it once per
 // list, not once per match, keeps a catalogue-wide assessment from growing quadratically.
-// The lists are read-only to the engine, so a mapped list stays valid for its source list.
+// The lists are read-only to the engine; a list that changed length since is mapped afresh.
 const mappedSourceLists = new WeakMap<readonly PlainRecord[], PlainRecord[]>();
 
 function currentSources(sources: readonly PlainRecord[]): PlainRecord[] {
   let mapped = mappedSourceLists.get(sources);
-  if (!mapped) {
+  if (!mapped || mapped.length !== sources.length) {
     mapped = sources.map((source) => currentProcedurePqr(source) as PlainRecord);
     mappedSourceLists.set(sources, mapped);
   }
