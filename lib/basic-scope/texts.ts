@@ -1,5 +1,7 @@
-/** The methods the basic check judges; any other needs a route of its own. */
-export const METHODS: readonly string[] = Object.freeze(['SMAW', 'SAW', 'GMAW', 'GTAW', 'PAW', 'OFW', 'EGW']);
+import { ordinaryThicknessMethods } from '../rules/nb47014-2023/methods.ts';
+
+/** The methods the basic check judges (FCAW counts as GMAW); any other needs a route of its own. */
+export const METHODS: readonly string[] = ordinaryThicknessMethods;
 
 /** What every basic result covers, and what it does not. */
 export const SCOPE = '仅判断材质组合和母材厚度；适用于普通等厚试件评定的全焊透对接，不代表完整工艺覆盖。';

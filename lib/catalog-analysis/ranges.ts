@@ -2,12 +2,9 @@ import { bounded, type Range } from '../engine/range.ts';
 import { copyRecord, nbPayload, stageList, stageNb } from '../engine/nb-payload.ts';
 import type { PlainRecord } from '../rules/rule-pack.ts';
 import { stageBaseRange } from '../rules/nb47014-2023/derive.ts';
-import { nbMethod } from '../rules/nb47014-2023/methods.ts';
+import { nbMethod, ordinaryThicknessMethods } from '../rules/nb47014-2023/methods.ts';
 import type { RangeRow } from './card.ts';
 import { displayRange } from './labels.ts';
-
-/** The methods whose base-metal range follows the ordinary arc-welding thickness rules. */
-export const ORDINARY_METHODS: readonly string[] = Object.freeze(['SMAW', 'SAW', 'GMAW', 'GTAW', 'PAW', 'OFW', 'EGW']);
 
 const BENDS = ['横向', '纵向'] as const;
 // Above this pass thickness the upper end of the base range falls to 1.1 T.
@@ -52,7 +49,7 @@ export function conditionalBaseRanges(pqr: PlainRecord): RangeRow[] {
   const values = payload.values;
   if ((coupon > FULL_THICKNESS_MM && values['coupon.fullThickness'] === false) || values['coupon.equalThickness'] === false) return [];
   if (stages.some((stage) => stageNb(stage)['stage.rootOnly'] === true)) return [];
-  if (!stages.every((stage) => ORDINARY_METHODS.includes(nbMethod(stage.process)))) return [];
+  if (!stages.every((stage) => (ordinaryThicknessMethods as readonly string[]).includes(nbMethod(stage.process)))) return [];
   const recorded = values.bend;
   const bends: readonly string[] = recorded === '横向' || recorded === '纵向' ? [recorded] : BENDS;
   const passes = stages.map((stage) => stageNb(stage)['pass.maximum']);
