@@ -7,6 +7,7 @@ import { pqrSaveRoute } from './pqr/routes.ts';
 import { materialLibraryRoutes, referenceAdoptionRoutes, referenceMaterialRoute } from './masterdata/routes.ts';
 import { ruleDeriveRoute } from './rules/routes.ts';
 import { scopeExchangeRoute } from './exchange/routes.ts';
+import { assessRoute } from './assess/routes.ts';
 
 /**
  * The route chain, tested in this order; the first route that takes a request
@@ -41,5 +42,6 @@ export const ROUTE_CHAIN: RouteChain = {
     ruleDeriveRoute,
     scopeExchangeRoute,
     pqrSaveRoute,
+    assessRoute,
   ],
 };

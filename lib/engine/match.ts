@@ -52,7 +52,8 @@ export function usesRules(pqr: PlainRecord): boolean {
     || (standardId !== NB && getWeldingRulePack(standardId) !== undefined);
 }
 
-function reviewCheck(pqr: PlainRecord): Check {
+/** The review gate of a match: archived, not yet usable with its reasons, or reviewed with who and on what basis. */
+export function reviewCheck(pqr: PlainRecord): Check {
   if (pqr.status === 'archived') return { label: '记录状态', status: 'uncovered', detail: '已归档，不参与当前能力' };
   if (!isUsable(pqr)) {
     return { label: '范围核定', status: 'unknown', detail: pqr.status === 'draft' ? '尚未经工程师核定' : reviewIssues(pqr).join('；') };
@@ -143,6 +144,20 @@ function conditionChecks(pqr: PlainRecord, requirement: PlainRecord): Check[] {
   return checks;
 }
 
+// An assessment passes the same catalogue as sources to every match; mapping it once per
+// list, not once per match, keeps a catalogue-wide assessment from growing quadratically.
+// The lists are read-only to the engine; a list that changed length since is mapped afresh.
+const mappedSourceLists = new WeakMap<readonly PlainRecord[], PlainRecord[]>();
+
+function currentSources(sources: readonly PlainRecord[]): PlainRecord[] {
+  let mapped = mappedSourceLists.get(sources);
+  if (!mapped || mapped.length !== sources.length) {
+    mapped = sources.map((source) => currentProcedurePqr(source) as PlainRecord);
+    mappedSourceLists.set(sources, mapped);
+  }
+  return mapped;
+}
+
 /**
  * Judges one PQR against one requirement under one standard. What every standard shares is
  * checked here; the rest is asked of the standard's pack, or compared generically where the
@@ -160,7 +175,7 @@ export function matchPqr(
   const pqr = currentProcedurePqr(inputPqr) as PlainRecord;
   const requirement = currentProcedureRequirement(inputRequirement) as PlainRecord;
   const standardId = currentProcedureStandardId(inputStandardId);
-  const mappedSources = sources.map((source) => currentProcedurePqr(source) as PlainRecord);
+  const mappedSources = currentSources(sources);
   const checks: Check[] = [exactCheck('标准及版本', pqr.standardId, standardId)];
   const notice = procedureAdoptionNotice(pqr);
   if (notice !== '') checks.push({ label: '采用版本', status: 'covered', detail: notice });

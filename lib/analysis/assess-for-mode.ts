@@ -1,0 +1,52 @@
+import { assess, bestStatus, overallStatus, rankCandidates, type Assessment, type StandardAssessment } from '../engine/assess.ts';
+import { currentProcedurePqr, currentProcedureRequirement } from '../rules/edition-mapping.ts';
+import { getWeldingRulePack } from '../rules/registry.ts';
+import type { PlainRecord } from '../rules/rule-pack.ts';
+import { basicCandidate } from './basic-candidate.ts';
+import { conditionAnalysisMode, scopeFor, type AnalysisMode } from './modes.ts';
+import { planningContextIssues } from './planning-context.ts';
+
+/** An assessment in one analysis mode, with that mode's scope; `contextIssues` only where the analysis refused. */
+export interface ModeAssessment extends Assessment {
+  mode: AnalysisMode;
+  scope: string;
+  contextIssues?: string[];
+}
+
+const NB = 'nb-47014-2023';
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function basicStandard(catalogue: readonly PlainRecord[], requirement: PlainRecord, standardId: string): StandardAssessment {
+  const candidates = rankCandidates(catalogue
+    .filter((pqr) => pqr.status !== 'archived' && pqr.standardId === standardId)
+    .map((pqr) => basicCandidate(pqr, requirement, standardId)));
+  // A standard without basic rules is never decided by the basic check, whatever its candidates say.
+  const basicRules = standardId === NB || getWeldingRulePack(standardId)?.conditionCoverage !== undefined;
+  return { standardId, candidates, status: basicRules ? bestStatus(candidates) : 'unknown', exemption: '' };
+}
+
+/**
+ * The one entry of every coverage analysis of a weld: the full assessment, or the basic
+ * material and thickness check, as the mode asks (a standard whose rules force the full
+ * analysis gets it). A requirement whose planning context is not sound is refused as a
+ * whole, `unknown`, with the reasons in `contextIssues`; no PQR is examined then.
+ */
+export function assessForMode(pqrs: readonly PlainRecord[], inputRequirement: PlainRecord, requested: AnalysisMode = 'basic'): ModeAssessment {
+  const catalogue = pqrs.map((pqr) => currentProcedurePqr(pqr) as PlainRecord);
+  const requirement = currentProcedureRequirement(inputRequirement) as PlainRecord;
+  const named = Array.isArray(inputRequirement.standardIds) ? inputRequirement.standardIds : [];
+  const standardIds = Array.isArray(requirement.standardIds) ? requirement.standardIds.map(text) : [];
+  const mode = conditionAnalysisMode(requirement.standardIds, requested);
+  const scope = scopeFor(mode);
+  // An id named twice counts twice here: only a requirement of exactly one standard is checked.
+  if (named.length === 1 && getWeldingRulePack(named[0])?.conditionCoverage) {
+    const contextIssues = planningContextIssues(requirement);
+    if (contextIssues.length > 0) {
+      const standards = standardIds.map((standardId) => ({ standardId, candidates: [], status: 'unknown' as const, exemption: '' }));
+      return { status: 'unknown', standards, mode, scope, contextIssues };
+    }
+  }
+  if (mode === 'full') return { ...assess(catalogue, requirement), mode, scope };
+  const standards = standardIds.map((standardId) => basicStandard(catalogue, requirement, standardId));
+  return { status: overallStatus(standards.map((entry) => entry.status)), standards, mode, scope };
+}

@@ -1,0 +1,99 @@
+import { currentProcedurePqr, currentProcedureRequirement } from '../rules/edition-mapping.ts';
+import type { PlainRecord } from '../rules/rule-pack.ts';
+import { nbMethod } from '../rules/nb47014-2023/methods.ts';
+import type { CombinedMatch } from './combined-match.ts';
+import { matchPqr, type PqrMatch } from './match.ts';
+import { assessNbCombination } from './nb-combination.ts';
+import { assessNbHazPair } from './nb-haz-pair.ts';
+import { nbPayload, stageList, stageNb } from './nb-payload.ts';
+import type { CheckStatus } from './outcome.ts';
+
+/** The judgement of a requirement under one of its standards. */
+export interface StandardAssessment {
+  /** The current edition's id. */
+  standardId: string;
+  /** Ranked: covered first, then unknown, then uncovered. */
+  candidates: Array<PqrMatch | CombinedMatch>;
+  status: CheckStatus;
+  /** The exemption that makes qualification unnecessary, or the empty text. */
+  exemption: string;
+}
+
+/** Whether a weld's requirement is covered by the catalogue under every standard it names. */
+export interface Assessment {
+  status: CheckStatus;
+  standards: StandardAssessment[];
+}
+
+const NB = 'nb-47014-2023';
+const WELDER_EXTRA_PREFIX = 'welder.tsg2026.';
+export const STUD_EXEMPTION = 'F.1：不承受载荷、采用自动化方式的螺柱焊不要求进行焊接工艺评定。此结论限本条款，生产 WPS 和产品要求仍需核对。';
+
+const RANK: Readonly<Record<CheckStatus, number>> = { covered: 0, unknown: 1, uncovered: 2 };
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** Candidates by status, then by fewer uncovered checks; ties keep their catalogue order. */
+export function rankCandidates<M extends PqrMatch>(matches: readonly M[]): M[] {
+  const uncovered = (match: M): number => match.checks.filter((check) => check.status === 'uncovered').length;
+  return [...matches].sort((a, b) => RANK[a.status] - RANK[b.status] || uncovered(a) - uncovered(b));
+}
+
+/** `covered` if any is, else `unknown` if any is, else `uncovered`; no candidate is `uncovered`. */
+export function bestStatus(matches: readonly PqrMatch[]): CheckStatus {
+  if (matches.some((match) => match.status === 'covered')) return 'covered';
+  return matches.some((match) => match.status === 'unknown') ? 'unknown' : 'uncovered';
+}
+
+/** Every named standard must be covered; a requirement that names none is `unknown`. */
+export function overallStatus(statuses: readonly CheckStatus[]): CheckStatus {
+  if (statuses.length === 0) return 'unknown';
+  if (statuses.includes('uncovered')) return 'uncovered';
+  return statuses.includes('unknown') ? 'unknown' : 'covered';
+}
+
+/**
+ * The exemption of a load-free automatic stud weld. Every fact must be recorded as exactly
+ * what the exemption needs: a load-bearing fact left empty, or a filler written other than
+ * "无", gives no exemption.
+ */
+export function studExemption(requirement: PlainRecord): string {
+  const payload = nbPayload(requirement);
+  const stages = stageList(requirement);
+  const exempt = payload?.kind === 'stud'
+    && text(requirement.joint).trim() === '螺柱'
+    && payload.values['stud.loadBearing'] === false
+    && stages.length > 0
+    && stages.every((stage) => nbMethod(stage.process) === 'SW' && stageNb(stage)['technique.mechanization'] === '自动' && stage.filler === '无')
+    && requirement.impactRequired !== true
+    && Object.keys(typeof requirement.extras === 'object' && requirement.extras !== null ? requirement.extras : {})
+      .every((key) => key.startsWith(WELDER_EXTRA_PREFIX));
+  return exempt ? STUD_EXEMPTION : '';
+}
+
+function assessStandard(catalogue: readonly PlainRecord[], requirement: PlainRecord, standardId: string): StandardAssessment {
+  const exemption = standardId === NB ? studExemption(requirement) : '';
+  const candidates: Array<PqrMatch | CombinedMatch> = rankCandidates(catalogue
+    .filter((pqr) => pqr.status !== 'archived' && pqr.standardId === standardId)
+    .map((pqr) => matchPqr(pqr, requirement, standardId, false, false, false, catalogue)));
+  if (standardId === NB && !candidates.some((match) => match.status === 'covered')) {
+    const fallback = assessNbCombination(catalogue, requirement) ?? assessNbHazPair(catalogue, requirement);
+    if (fallback) candidates.unshift(fallback);
+  }
+  const status = exemption !== '' ? 'covered' : bestStatus(candidates);
+  return { standardId, candidates, status, exemption };
+}
+
+/**
+ * The assessment of a weld's requirement against the catalogue, under each standard it
+ * names (retired editions read under their current ones). Under NB/T 47014, when no single
+ * PQR covers the weld, several PQRs supporting it stage by stage, or two self-welded PQRs
+ * for the two sides' heat-affected zones, are tried and put first. Missing facts make a
+ * candidate `unknown`; nothing here throws for them.
+ */
+export function assess(pqrs: readonly PlainRecord[], inputRequirement: PlainRecord): Assessment {
+  const catalogue = pqrs.map((pqr) => currentProcedurePqr(pqr) as PlainRecord);
+  const requirement = currentProcedureRequirement(inputRequirement) as PlainRecord;
+  const standardIds = Array.isArray(requirement.standardIds) ? requirement.standardIds.map(text) : [];
+  const standards = standardIds.map((standardId) => assessStandard(catalogue, requirement, standardId));
+  return { status: overallStatus(standards.map((entry) => entry.status)), standards };
+}

@@ -1,0 +1,100 @@
+import { currentProcedurePqr, currentProcedureRequirement } from '../rules/edition-mapping.ts';
+import type { PlainRecord } from '../rules/rule-pack.ts';
+import { productionScheduleIssue } from '../rules/nb47014-2023/match.ts';
+import { nbMethod } from '../rules/nb47014-2023/methods.ts';
+import { assignStages } from './assign-stages.ts';
+import type { Check } from './checks.ts';
+import { prefixedChecks, pqrNumber, type CombinedMatch, type Contribution } from './combined-match.ts';
+import { isUsable, matchPqr } from './match.ts';
+import { nbPayload, stageList, stageNb } from './nb-payload.ts';
+import { usesNb } from './review.ts';
+
+const NB = 'nb-47014-2023';
+const ROOT_ONLY = '（单独打底）';
+// A root qualified on its own bounds nothing from 13 mm up: the fill of another PQR must support it.
+const ROOT_SUPPORT_COUPON_MM = 13;
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/** One PQR stage that covers one production stage on its own. */
+interface StageOption {
+  /** The column: one per distinct PQR stage. */
+  i: number;
+  pqr: PlainRecord;
+  sourceStageIndex: number;
+  rootOnly: boolean;
+  checks: Check[];
+}
+
+/** True when the requirement is an NB/T 47014 butt whose production schedule has no open finding. */
+export function nbButtWithSchedule(requirement: PlainRecord): boolean {
+  return nbPayload(requirement)?.kind === 'butt' && !productionScheduleIssue(requirement);
+}
+
+/** The usable NB/T 47014 butt PQRs, in catalogue order. */
+export function eligibleButtPqrs(pqrs: readonly PlainRecord[]): PlainRecord[] {
+  return pqrs.filter((pqr) => usesNb(pqr) && nbPayload(pqr)?.kind === 'butt' && isUsable(pqr));
+}
+
+function optionsFor(production: PlainRecord, requirement: PlainRecord, eligible: readonly PlainRecord[]): Omit<StageOption, 'i'>[] {
+  const method = nbMethod(production.process);
+  if (method === '') return [];
+  const single = { ...requirement, stages: [production] };
+  const options: Omit<StageOption, 'i'>[] = [];
+  for (const pqr of eligible) {
+    const coupon = finite(pqr.couponThickness) ? pqr.couponThickness : 0;
+    stageList(pqr).forEach((stage, sourceStageIndex) => {
+      if (nbMethod(stage.process) !== method) return;
+      const rootOnly = stageNb(stage)['stage.rootOnly'] === true && coupon >= ROOT_SUPPORT_COUPON_MM;
+      const match = matchPqr({ ...pqr, stages: [stage] }, single, NB, false, rootOnly, true, []);
+      if (match.status === 'covered') options.push({ pqr, sourceStageIndex, rootOnly, checks: match.checks });
+    });
+  }
+  return options;
+}
+
+/**
+ * Several NB/T 47014 butt PQRs that together support a multi-process full-penetration joint,
+ * each production stage by its own stage of some PQR. A PQR stage serves one production stage
+ * at most; a stage qualified as a root on its own is taken only where nothing else can be
+ * assigned at lower cost, and never alone. Nothing when no such support exists, or when a
+ * single PQR would carry every stage by itself (that PQR stands as an ordinary candidate).
+ */
+export function assessNbCombination(pqrs: readonly PlainRecord[], inputRequirement: PlainRecord): CombinedMatch | undefined {
+  const requirement = currentProcedureRequirement(inputRequirement) as PlainRecord;
+  const productions = stageList(requirement);
+  if (productions.length < 2 || !nbButtWithSchedule(requirement)) return undefined;
+  const eligible = eligibleButtPqrs(pqrs.map((pqr) => currentProcedurePqr(pqr) as PlainRecord));
+  const columns = new Map<string, number>();
+  const rows: StageOption[][] = productions.map((production) => optionsFor(production, requirement, eligible).map((option) => {
+    // The pair is keyed by the record object, so two PQRs that share an id stay apart.
+    const key = `${eligible.indexOf(option.pqr)}:${option.sourceStageIndex}`;
+    if (!columns.has(key)) columns.set(key, columns.size);
+    return { ...option, i: columns.get(key) as number };
+  }));
+  const chosen = assignStages(rows, (option) => (option.rootOnly ? 1 : 0));
+  if (!chosen || chosen.every((option) => option.rootOnly)) return undefined;
+  const supporting = chosen.map((option) => option.pqr).filter((pqr, index, all) => all.indexOf(pqr) === index);
+  if (supporting.length === 1 && !chosen.some((option) => option.rootOnly)) return undefined;
+  const contributions: Contribution[] = chosen.map((option, stageIndex) => ({
+    pqrId: text(option.pqr.id),
+    stageIndex,
+    sourceStageIndex: option.sourceStageIndex,
+    scope: `生产阶段 ${stageIndex + 1} ${text(productions[stageIndex].process)} ← 评定阶段 ${option.sourceStageIndex + 1}${option.rootOnly ? ROOT_ONLY : ''}`,
+    checks: option.checks,
+  }));
+  const summary = chosen
+    .map((option, stageIndex) => `生产阶段 ${stageIndex + 1} ← ${pqrNumber(option.pqr)} 的阶段 ${option.sourceStageIndex + 1}${option.rootOnly ? ROOT_ONLY : ''}`)
+    .join('；');
+  return {
+    pqr: supporting[0],
+    supporting,
+    contributions,
+    status: 'covered',
+    checks: [
+      { label: '6.3.4、表8 序号1 · 多评定共同支撑', status: 'covered', detail: summary },
+      ...chosen.flatMap((option, stageIndex) => prefixedChecks(`${stageIndex + 1}. ${pqrNumber(option.pqr)} · `, option.checks)),
+    ],
+  };
+}

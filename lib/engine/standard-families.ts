@@ -1,0 +1,28 @@
+import { MARINE_STANDARDS } from '../standards/marine-standards.ts';
+
+// The families whose PQRs the engine treats apart from NB/T 47014: their qualified
+// ranges, catalogue cards and capability envelopes come from their own rules. Each test
+// is by standard id alone, so it holds whether or not that family's pack is registered.
+
+const ISO_PROCEDURE_IDS: ReadonlySet<string> = new Set(['iso-15614-1-2017', 'en-iso-15614-1-2017-a1-2019']);
+const MARINE_IDS: ReadonlySet<string> = new Set(MARINE_STANDARDS.map((standard) => standard.id));
+
+/** True for the two ISO 15614-1 procedure standards. */
+export function isIsoProcedureRule(standardId: unknown): boolean {
+  return typeof standardId === 'string' && ISO_PROCEDURE_IDS.has(standardId);
+}
+
+/** True for GB 50661-2011. */
+export function isGb50661(standardId: unknown): boolean {
+  return standardId === 'gb-50661-2011';
+}
+
+/** True for AWS D1.1/D1.1M:2025. */
+export function isAwsProcedure(standardId: unknown): boolean {
+  return standardId === 'aws-d1-1-2025';
+}
+
+/** True for a class-society standard, own rules or adopted. */
+export function isMarineRule(standardId: unknown): boolean {
+  return typeof standardId === 'string' && MARINE_IDS.has(standardId);
+}
