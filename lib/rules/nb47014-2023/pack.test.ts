@@ -4,7 +4,6 @@ import { NB_PACK, NB_HISTORY_IDENTITY, NB_OUTPUT_IDENTITY, stampNb } from './ide
 import { NB_RULE_PACK } from './pack.ts';
 import { UserError } from '../../errors.ts';
 import { getWeldingRulePack } from '../registry.ts';
-import { deriveNb } from './derive.ts';
 import { matchNb } from './match.ts';
 import { nbReviewIssues } from './review.ts';
 
@@ -60,10 +59,10 @@ for (const { name, record, standardIds, compatibility, refused } of validations)
   });
 }
 
-test('the registered pack derives, compares and reviews with the NB rules, for either edition id', () => {
+test('the registered pack compares and reviews with the NB rules, for either edition id', () => {
   for (const id of ['nb-47014-2023', 'nb-47014-2011']) {
     const pack = getWeldingRulePack(id);
     assert.equal(pack, NB_RULE_PACK, id);
-    assert.deepEqual([pack?.derive, pack?.compare, pack?.review], [deriveNb, matchNb, nbReviewIssues]);
+    assert.deepEqual([pack?.compare, pack?.review], [matchNb, nbReviewIssues]);
   }
 });
