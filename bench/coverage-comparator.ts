@@ -2,7 +2,7 @@
 // comparator, as a consolidation run does, and reports the time per pair.
 // Run: npx tsx bench/coverage-comparator.ts
 import { performance } from 'node:perf_hooks';
-import { nbCoverageComparator } from '../lib/rules/nb47014-2023/coverage.ts';
+import { getWeldingRulePack } from '../lib/rules/registry.ts';
 import { gtawButtPqr, gtawSmawPqr } from '../lib/rules/nb47014-2023/test-fixtures.ts';
 
 const CATALOGUE = 60;
@@ -25,7 +25,8 @@ const catalogue = Array.from({ length: CATALOGUE }, (_, n) => {
 });
 
 const began = performance.now();
-const comparator = nbCoverageComparator();
+const comparator = getWeldingRulePack('nb-47014-2023')?.coverageComparator?.();
+if (!comparator) throw new Error('NB/T 47014 规则包未登记覆盖比较');
 const tally = { covered: 0, unknown: 0, uncovered: 0 };
 for (const source of catalogue) {
   for (const target of catalogue) {
