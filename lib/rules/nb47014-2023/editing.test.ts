@@ -167,6 +167,8 @@ test('changing only the grade of side A clears side A and leaves side B', () => 
   const values = (patch.nb47014 as { values: Record<string, unknown> }).values;
   assert.equal(values['material.A.category'], undefined);
   assert.equal(values['material.B.category'], 'Fe-1');
+  // Without a payload there is nothing to correct, whatever stands in its place.
+  assert.deepEqual(NB_EDITING.prepareEdit({ ...before, nb47014: null }, { ...after, nb47014: null }), {});
   // The grade changed with the payload in one edit: what the user entered stands.
   assert.deepEqual(NB_EDITING.prepareEdit(before, withValues(after, { bend: '横向' })), {});
 });

@@ -213,7 +213,7 @@ function prepareEdit(previous: PlainRecord, next: PlainRecord): Record<string, u
     }
   }
   const patch: Record<string, unknown> = {};
-  if (payload !== next.nb47014) patch.nb47014 = payload;
+  if (payload !== undefined && payload !== next.nb47014) patch.nb47014 = payload;
   const active = activeState(next);
   const kind = payload?.kind;
   if (active && payload && payload !== before && isJointKind(kind) && kind !== before?.kind && !gradeChanged('A') && !gradeChanged('B')) {
