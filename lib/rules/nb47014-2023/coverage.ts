@@ -7,7 +7,7 @@ import { containsRange, type Range } from '../../engine/range.ts';
 import { formatNumber } from '../../number-format.ts';
 import { currentProcedurePqr } from '../edition-mapping.ts';
 import type { CoverageCheck, CoverageComparator, CoverageResult, PlainRecord } from '../rule-pack.ts';
-import { factorCoverage, type FactorCoverageOptions } from './factor-coverage.ts';
+import { factorCoverage, valueText, type FactorCoverageOptions } from './factor-coverage.ts';
 import { FILLERS, fillerCovers, fillerMethodValid } from './fillers.ts';
 import { NB_PACK } from './identity.ts';
 import { matchNb } from './match.ts';
@@ -149,13 +149,6 @@ export function prepare(input: PlainRecord): PreparedPqr {
   }
   if (constraintIssue(list(pqr.constraints))) issues.push('企业附加条件未完整定义或范围无效');
   return { pqr, ordinary, classes, issues: [...new Set(issues)] };
-}
-
-function valueText(value: unknown): string {
-  if (value === undefined || value === null || value === '') return '未填';
-  if (typeof value === 'number') return formatNumber(value);
-  if (typeof value === 'boolean') return value ? '是' : '否';
-  return String(value);
 }
 
 function rangeText(range: Range | undefined): string {

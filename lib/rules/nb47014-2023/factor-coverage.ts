@@ -81,7 +81,8 @@ export function containsComparison(comparison: Comparison, source: ValueMap, tar
   return comparison.op === 'same' && changed(comparison, source, target) === false;
 }
 
-function valueText(value: unknown): string {
+/** A compared value as the checks print it: "未填" when missing, yes/no in words, numbers in the one number format. */
+export function valueText(value: unknown): string {
   if (absent(value)) return '未填';
   if (typeof value === 'number') return formatNumber(value);
   if (typeof value === 'boolean') return value ? '是' : '否';
