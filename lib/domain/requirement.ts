@@ -1,58 +1,9 @@
-import { uid } from './identity.ts';
-import type { ProcessStage } from './stages.ts';
 import { UserError } from '../errors.ts';
 import { validateApiUnits } from '../standards/api-units.ts';
 import { validateMaterialRefs } from '../masterdata/lookup-refs.ts';
 import { validateStandardRecord } from '../standards/standard-record.ts';
 
-export type RequirementStage = ProcessStage;
-
-/** The conditions of one weld that the rules compare with the PQR catalogue. */
-export interface Requirement {
-  id: string;
-  name: string;
-  standardIds: string[];
-  product: string;
-  organization: string;
-  materialA: string;
-  materialB: string;
-  joint: string;
-  stages: RequirementStage[];
-  /** Production thicknesses of sides A and B, mm. */
-  thicknessA: number | null;
-  thicknessB: number | null;
-  pwht: string;
-  position: string;
-  impactRequired: boolean;
-  /** °C */
-  impactTemperature: number | null;
-  /** J */
-  impactEnergy: number | null;
-  extras: Record<string, string | number>;
-  [member: string]: unknown;
-}
-
-export function emptyRequirement(): Requirement {
-  return {
-    id: uid(),
-    name: '焊缝 01',
-    standardIds: ['nb-47014-2023'],
-    product: '压力容器',
-    organization: '',
-    materialA: '',
-    materialB: '',
-    joint: '对接',
-    stages: [{ process: 'GTAW', filler: '' }],
-    thicknessA: null,
-    thicknessB: null,
-    pwht: '焊态',
-    position: 'PA',
-    impactRequired: false,
-    impactTemperature: null,
-    impactEnergy: null,
-    extras: {},
-  };
-}
+export { emptyRequirement, type Requirement, type RequirementStage } from './requirement-record.ts';
 
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

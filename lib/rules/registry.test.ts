@@ -7,7 +7,19 @@ import type { RulePack, RulePackageIdentity } from './rule-pack.ts';
 const HASH = 'a'.repeat(64);
 
 function pack(standardId: string, extra: Partial<RulePack> = {}): RulePack {
-  return { id: `${standardId}/r2`, standardId, standard: standardId.toUpperCase(), sourceHash: HASH, ...extra };
+  return {
+    id: `${standardId}/r2`,
+    standardId,
+    standard: standardId.toUpperCase(),
+    sourceHash: HASH,
+    rules: [],
+    derive: () => ({ packId: `${standardId}/r2`, sourceHash: HASH, kind: 'butt', dimensions: [], traces: [], missing: [], warnings: [] }),
+    compare: () => [],
+    review: () => [],
+    inspections: () => [],
+    manifest: () => ({}),
+    ...extra,
+  };
 }
 
 function coverage(identity: Partial<RulePackageIdentity>): RulePack['conditionCoverage'] {

@@ -1,5 +1,6 @@
 import type { Range } from '../engine/range.ts';
 import type { Derivation, Trace } from '../engine/findings.ts';
+import type { CheckStatus } from '../engine/outcome.ts';
 
 /** A record as the rules receive it: plain JSON, read defensively. */
 export type PlainRecord = Readonly<Record<string, unknown>>;
@@ -87,16 +88,120 @@ export interface InspectionItem {
   unit?: string;
 }
 
+/** One choice of an editor field: the stored value and the text shown for it. */
+export interface EditorChoice {
+  readonly value: string;
+  readonly label: string;
+}
+
+/** One value a parameter editor offers: where it is stored, how it is labelled and typed. */
+export interface EditorField {
+  readonly id: string;
+  readonly label: string;
+  readonly type: string;
+  readonly unit?: string;
+  readonly choices?: readonly EditorChoice[];
+  readonly hint?: string;
+}
+
+/** A group of fields shown together by the parameter editor. */
+export interface EditingSection {
+  label: string;
+  defaultOpen: boolean;
+  /** The clauses the section follows, where it names them. */
+  basis?: string;
+  fields: readonly EditorField[];
+}
+
 /**
- * The rules of one standard. A pack is registered as soon as its identity and contracts
- * exist; an operation it does not carry yet is absent, and a caller must treat that absence
- * as "not judged by this pack", never as a finding.
+ * What a generic parameter editor needs of a standard: which values to offer for a PQR or a
+ * weld's requirement, in which sections and under which input names, and which dependent
+ * values an edit must correct. Every operation returns new data.
+ */
+export interface EditingContract {
+  contractVersion: number;
+  rendererId: string;
+  schema: { id: string; version: number; recordPath: string; stagePath: string };
+  kinds: readonly EditorChoice[];
+  commonSections: readonly EditingSection[];
+  specialSection(kind: string, context: string, recordValues?: PlainRecord): EditingSection | undefined;
+  stageSections(process: string, stageValues: PlainRecord, context?: unknown): EditingSection[];
+  conditionFields(impactRequired?: boolean): readonly EditorField[];
+  /** @throws when a stage input is addressed without a valid stage index */
+  inputPrefix(target: string, index?: number): string;
+  /** The patch to spread over the next state. */
+  prepareEdit(previous: PlainRecord, next: PlainRecord): Record<string, unknown>;
+  clearMaterial(record: PlainRecord, side: 'A' | 'B'): Record<string, unknown>;
+  /** The production fields of one stage of a WPS, where the standard lists them. */
+  wpsStageFields?(wps: PlainRecord, stageIndex: number): EditorField[];
+}
+
+/** One line of a PQR-covers-PQR comparison. */
+export interface CoverageCheck {
+  label: string;
+  status: CheckStatus;
+  detail: string;
+  clause: string;
+}
+
+/** Whether one PQR covers everything another qualifies, with the rules that decided it. */
+export interface CoverageResult {
+  status: CheckStatus;
+  rulePackId: string;
+  sourceHash: string;
+  checks: CoverageCheck[];
+}
+
+/** Compares a kept PQR (source) with one that may be dropped (target). */
+export type CoverageComparator = (source: PlainRecord, target: PlainRecord) => CoverageResult;
+
+/** A rendered form as the form framework hands it on. */
+export type FormOutput = PlainRecord;
+
+/** How the releases of one standard are printed, stamped and checked, for PQR reports and WPSs. */
+export interface OutputContract extends ContractIdentity {
+  /** The layout versions still accepted in releases. */
+  retainedVersions: { pqr: readonly number[]; wps: readonly number[] };
+  pqr: {
+    /** The version members written into a new release. */
+    stamp(): Record<string, unknown>;
+    /** @throws when a stored release names a layout these rules no longer print */
+    validate(release: PlainRecord): void;
+    render(record: PlainRecord, releasedAt: string, release?: PlainRecord): FormOutput | null;
+    archive?(pqr: PlainRecord): FormOutput | null;
+    editForm?(record: PlainRecord, editorFields: readonly EditorField[]): PlainRecord;
+    applyForm?(record: PlainRecord, form: PlainRecord): Record<string, unknown>;
+  };
+  wps: {
+    stamp(): Record<string, unknown>;
+    /** @throws when a stored release names a layout these rules no longer print */
+    validate(release: PlainRecord): void;
+    render(
+      record: PlainRecord,
+      snapshot: PlainRecord,
+      release: PlainRecord | undefined,
+      kind: string,
+      qualificationPlan: boolean,
+    ): FormOutput | null;
+    editForm?(form: PlainRecord | undefined, editorFields: readonly EditorField[], stages: readonly PlainRecord[]): PlainRecord | undefined;
+    applyForm?(wps: PlainRecord, form: PlainRecord): Record<string, unknown>;
+  };
+  instruction?: {
+    formats: readonly string[];
+    adapt(pages: unknown, record: PlainRecord, context: unknown): unknown;
+  };
+}
+
+/**
+ * The rules of one standard: its identity, its rule catalogue and the operations every pack
+ * carries, then the contracts only some standards have. A caller treats an absent optional
+ * contract as "not offered by this standard", never as a finding.
  */
 export interface RulePack extends RulePackIdentity {
-  rules?: readonly RuleEntry[];
-  derive?(pqr: PlainRecord): Derivation;
+  rules: readonly RuleEntry[];
+  derive(pqr: PlainRecord): Derivation;
   /** The engine passes all six arguments; a pack may ignore the trailing ones. */
-  compare?(
+  compare(
     pqr: PlainRecord,
     requirement: PlainRecord,
     skipThickness: boolean,
@@ -105,9 +210,12 @@ export interface RulePack extends RulePackIdentity {
     sources: readonly PlainRecord[],
   ): Trace[];
   /** Issue texts to settle before the PQR may be marked reviewed; empty when none. */
-  review?(pqr: PlainRecord): string[];
-  inspections?(pqr: PlainRecord): InspectionItem[];
-  manifest?(): Record<string, unknown>;
+  review(pqr: PlainRecord): string[];
+  inspections(pqr: PlainRecord): InspectionItem[];
+  manifest(): Record<string, unknown>;
+  /** A fresh comparator with caches of its own, for one consolidation run. */
+  coverageComparator?(): CoverageComparator;
+  editing?: EditingContract;
   output?: ContractIdentity;
   history?: ContractIdentity;
   validation?: ValidationContract;

@@ -19,7 +19,6 @@ function standardIdOf(encoded: string): string {
 export const ruleDeriveRoute: Route = post(/^\/api\/rules\/([^/]+)\/derive$/, ({ body }, [encoded]) => {
   const pack = getWeldingRulePack(standardIdOf(encoded));
   if (!pack) throw new UserError('该标准未登记规则包，不能推导适用范围');
-  if (!pack.derive) throw new UserError('该标准的规则包尚不能推导适用范围');
   const pqr = typeof body === 'object' && body !== null ? (body as { pqr?: unknown }).pqr : undefined;
   if (typeof pqr !== 'object' || pqr === null || Array.isArray(pqr)) throw new UserError('请提供要推导的评定记录');
   return pack.derive(pqr as Record<string, unknown>);

@@ -9,6 +9,8 @@ import { INSPECTION_IDS, inspectionTraces } from './inspection.ts';
 import { NB_METHODS } from './methods.ts';
 import { assessSpecialFactors } from './special-factors.ts';
 import { OVERLAY_ROWS, TUBE_ROWS } from './special-factor-rows.ts';
+import { NB_RULE_PACK } from './pack.ts';
+import * as fixtures from './test-fixtures.ts';
 
 const METHODS = NB_METHODS.map((method) => method.code);
 
@@ -137,3 +139,95 @@ for (const { name, trace, expected } of cases) {
     assert.equal(findCatalogEntry(trace)?.id, expected, JSON.stringify(trace));
   });
 }
+
+type Plain = Record<string, unknown> & { stages: Array<Record<string, unknown> & { nb?: Record<string, unknown> }>; nb47014?: unknown };
+
+const edited = <T extends Plain>(record: T, change: (copy: T) => void): T => {
+  const copy = structuredClone(record);
+  change(copy);
+  return copy;
+};
+const valuesOf = (record: Plain): Record<string, unknown> => (record.nb47014 as { values: Record<string, unknown> }).values;
+
+// Every route's fixture with its requirement, then each with one fact taken away at a time, and
+// the cases that open the other branches: methods, editions, heat treatment, special routes.
+function comparisons(): Array<[Plain, Plain]> {
+  const routes: Array<[Plain, Plain]> = [
+    [fixtures.gtawButtPqr(), fixtures.gtawRequirement()],
+    [fixtures.gtawSmawPqr(), fixtures.gtawSmawRequirement()],
+    [fixtures.overlayPqr(), fixtures.overlayRequirement()],
+    [fixtures.tubeSheetPqr(), fixtures.tubeSheetRequirement()],
+    [fixtures.filletPqr(), fixtures.filletRequirement()],
+    [fixtures.butteringPqr(), fixtures.butteringRequirement()],
+    [fixtures.cladPqr(), fixtures.cladRequirement()],
+    [fixtures.studPqr(), fixtures.studRequirement()],
+  ];
+  const pairs: Array<[Plain, Plain]> = [];
+  for (const [pqr, requirement] of routes) {
+    pairs.push([pqr, requirement]);
+    for (const key of Object.keys(valuesOf(pqr))) pairs.push([edited(pqr, (copy) => delete valuesOf(copy)[key]), requirement]);
+    for (const key of Object.keys(valuesOf(requirement))) pairs.push([pqr, edited(requirement, (copy) => delete valuesOf(copy)[key])]);
+    pqr.stages.forEach((stage, i) => {
+      for (const key of Object.keys(stage.nb ?? {})) {
+        pairs.push([edited(pqr, (copy) => delete copy.stages[i].nb?.[key]), requirement]);
+        if (requirement.stages[i]) pairs.push([pqr, edited(requirement, (copy) => delete copy.stages[i].nb?.[key])]);
+      }
+    });
+    for (const member of ['couponThickness', 'materialA', 'stages', 'nb47014']) pairs.push([edited(pqr, (copy) => delete copy[member]), requirement]);
+    for (const process of ['ESW', 'SW', 'FRW', 'EBW', 'SAW', '未知方法']) {
+      pairs.push([edited(pqr, (copy) => Object.assign(copy.stages[0], { process, filler: '无' })), edited(requirement, (copy) => Object.assign(copy.stages[0] ?? {}, { process }))]);
+    }
+    pairs.push(
+      [edited(pqr, (copy) => { copy.standardId = 'nb-47014-2011'; }), requirement],
+      [edited(pqr, (copy) => { copy.standardId = 'asme-ix-2025'; }), requirement],
+      [pqr, edited(requirement, (copy) => { copy.standardIds = ['asme-ix-2025']; })],
+      [pqr, edited(requirement, (copy) => { copy.stages = []; copy.joint = '其他'; })],
+      [edited(pqr, (copy) => { copy.impact = { qualified: true, temperature: -20, energy: 34 }; }), edited(requirement, (copy) => { copy.impactRequired = true; })],
+      [edited(pqr, (copy) => { Object.assign(copy.stages[0].nb ?? {}, { 'stage.rootOnly': true }); copy.couponThickness = 30; }), requirement],
+      [edited(pqr, (copy) => { Object.assign(valuesOf(copy), { 'coupon.equalThickness': false, 'inspection.detailed': true }); }), requirement],
+      [edited(pqr, (copy) => { copy.couponThickness = 160; valuesOf(copy).bend = '横向'; copy.stages[0].deposited = 500; }), requirement],
+      [edited(pqr, (copy) => { Object.assign(valuesOf(copy), { 'pwht.category': '低于下转变温度', 'pwht.timeMax': 2 }); }), edited(requirement, (copy) => { valuesOf(copy)['pwht.category'] = '低于下转变温度'; })],
+      [edited(pqr, (copy) => { Object.assign(valuesOf(copy), { 'pwht.category': '高于上转变温度', 'pwht.solution': true }); }), requirement],
+      [edited(pqr, (copy) => { copy.materialA = '未列材料'; }), edited(requirement, (copy) => { copy.nb47014 = { schemaVersion: 1, kind: 'fillet', values: {} }; copy.joint = '角接'; })],
+      [edited(pqr, (copy) => { Object.assign(valuesOf(copy), { 'tube.route': '对接试件', 'tube.surrogate': true, 'clad.strength': true, 'butter.retained': 3 }); }), requirement],
+      [edited(pqr, (copy) => { valuesOf(copy)['tube.route'] = '角焊缝试件'; }), requirement],
+    );
+  }
+  const stainless = { 'material.B.category': 'Fe-8', 'material.B.group': 'Fe-8-1', 'material.B.basis': '本单位分类报告' };
+  const saw = (copy: Plain): void => {
+    Object.assign(copy.stages[0], { process: 'SAW' });
+    Object.assign(copy.stages[0].nb ?? {}, { 'filler.fluxApplicable': true, 'filler.fluxManufacture': '熔炼' });
+  };
+  pairs.push(
+    [{ ...fixtures.gtawButtPqr({ 'pwht.category': '低于下转变温度', ...stainless }), materialB: 'S30408' }, { ...fixtures.gtawRequirement({ 'pwht.category': '低于下转变温度', ...stainless }), materialB: 'S30408' }],
+    [fixtures.gtawButtPqr({}, { 'filler.category': 'FeT-1-2' }), fixtures.gtawRequirement()],
+    [fixtures.gtawButtPqr({}, { 'gas.mixture': true }), fixtures.gtawRequirement({}, { 'gas.mixture': true })],
+    [edited(fixtures.gtawButtPqr(), saw), edited(fixtures.gtawRequirement(), saw)],
+  );
+  return pairs;
+}
+
+test('every finding the derivation, the comparison and the review give over the route fixtures has its rule in the register', () => {
+  // The clad fixture names this overlay PQR as the separately qualified support of its cladding.
+  const support = { ...fixtures.overlayPqr(), id: 'overlay-support' };
+  const unfiled = new Map<string, string>();
+  const seen = new Set<string>();
+  for (const [pqr, requirement] of comparisons()) {
+    const traces = [...NB_RULE_PACK.derive(pqr).traces, ...NB_RULE_PACK.compare(pqr, requirement, false, false, false, [support])];
+    for (const trace of traces) {
+      seen.add(trace.ruleId.replace(/^stage\.\d+\.trial\.\d+\./u, '').replace(/(^|\.)\d+(?=\.|$)/gu, '$1#'));
+      if (!findCatalogEntry(trace)) unfiled.set(trace.ruleId, trace.clause);
+    }
+  }
+  assert.deepEqual([...unfiled], []);
+  // The fixtures reach the findings of every route, not only the ordinary butt weld.
+  const expected = [
+    'scope', 'edition.adoption', 'material.#', 'coupon.unequal', 'coupon.full', 'stage.#.invalid', 'stage.#.root-support', 'stage.#.ebw',
+    'method.#', 'method.#.route', 'method.#.filler-required', 'required.tube.route', 'required.stud.loadBearing', 'butter.role.隔离层',
+    'clad.role.复层', 'clad.impact', 'parameters', 'edition', 'joint-consistency', 'kind', 'production.depositedSum', 'pwht.classification',
+    'pwht.solution', 'filler.method', 'filler.fluxManufacture', 'gas.tolerance', 'frw.shape', 'root.support', 'layer.#.materials',
+    'assembly.materials', 'tube.support', 'tube.bridge', 'butter.retest', 'clad.strengthRoute', 'clad.corrosion', 'overlay.filler.model',
+  ];
+  assert.deepEqual(expected.filter((id) => !seen.has(id)), []);
+  assert.ok([...seen].some((id) => id.startsWith('clad.support.overlay-support.')), 'the support\'s own findings come through');
+});

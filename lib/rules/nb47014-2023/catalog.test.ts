@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { NB_RULE_CATALOG, NB_RULES, nbManifest, nbRuleManifest, type RuleCatalogEntry } from './catalog.ts';
+import { NB_RULE_CATALOG, nbRuleManifest, type RuleCatalogEntry } from './catalog.ts';
 import { CORE_ENTRIES } from './catalog-core.ts';
 import { ALL_FIELDS } from './all-fields.ts';
 import { FACTOR_MATRIX } from './factor-matrix.ts';
@@ -8,7 +8,6 @@ import { FACTOR_SPECS } from './factor-specs.ts';
 import { NB_PACK } from './identity.ts';
 import { NB_RULE_PACK } from './pack.ts';
 import { OVERLAY_ROWS, TUBE_ROWS } from './special-factor-rows.ts';
-import type { RulePack } from '../rule-pack.ts';
 
 const ALL_METHODS = ['OFW', 'SMAW', 'SAW', 'GMAW', 'FCAW', 'GTAW', 'PAW', 'ESW', 'EGW', 'SW', 'FRW', 'EBW'];
 const ALL_ROUTES = ['butt', 'fillet', 'overlay', 'buttering', 'clad', 'tube-sheet', 'stud'];
@@ -213,7 +212,7 @@ test('the manifest publishes the pack identity, outcome labels, the shared regis
 
 test('two manifests are equal documents of their own that share the register', () => {
   const first = nbRuleManifest();
-  const second = nbManifest();
+  const second = nbRuleManifest();
   assert.deepEqual(first, second);
   assert.notEqual(first, second);
   assert.notEqual(first.outcomes, second.outcomes);
@@ -225,8 +224,8 @@ test('two manifests are equal documents of their own that share the register', (
   assert.equal(nbRuleManifest().fields.length, second.fields.length);
 });
 
-test('the register and manifest fit the rules and manifest slots of a pack', () => {
-  const pack: RulePack = { ...NB_RULE_PACK, rules: NB_RULES, manifest: nbManifest };
-  assert.equal(pack.rules?.length, 156);
-  assert.equal(pack.manifest?.().rules, NB_RULE_CATALOG);
+test('the registered pack publishes the register and its manifest', () => {
+  assert.equal(NB_RULE_PACK.rules.length, 156);
+  assert.equal(NB_RULE_PACK.rules, NB_RULE_CATALOG);
+  assert.equal(NB_RULE_PACK.manifest().rules, NB_RULE_CATALOG);
 });

@@ -148,9 +148,3 @@ export function nbRuleManifest(): RuleManifest {
     fields: firstPerId(ALL_FIELDS),
   };
 }
-
-/** The register under the name the pack assembly uses. */
-export const NB_RULES = NB_RULE_CATALOG;
-
-/** The pack's `manifest` operation under the name the pack assembly uses. */
-export const nbManifest = nbRuleManifest;

@@ -3,10 +3,16 @@ import assert from 'node:assert/strict';
 import { NB_PACK, NB_HISTORY_IDENTITY, NB_OUTPUT_IDENTITY, stampNb } from './identity.ts';
 import { NB_RULE_PACK } from './pack.ts';
 import { UserError } from '../../errors.ts';
-import { getWeldingRulePack } from '../registry.ts';
+import { buildRuleRegistry, getWeldingRulePack, registeredRulePacks } from '../registry.ts';
+import type { RulePack } from '../rule-pack.ts';
+import { NB_RULE_CATALOG, nbRuleManifest } from './catalog.ts';
+import { nbCoverageComparator } from './coverage.ts';
 import { deriveNb } from './derive.ts';
+import { NB_EDITING } from './editing.ts';
+import { inspectionPlan, inspectionTraces } from './inspection.ts';
 import { matchNb } from './match.ts';
 import { nbReviewIssues } from './review.ts';
+import { gtawButtPqr } from './test-fixtures.ts';
 
 test('the pack carries the identity of the current rules and its contract identities', () => {
   assert.equal(NB_RULE_PACK.id, 'nb-47014-2023-r2');
@@ -60,10 +66,59 @@ for (const { name, record, standardIds, compatibility, refused } of validations)
   });
 }
 
-test('the registered pack derives, compares and reviews with the NB rules, for either edition id', () => {
+test('the registered pack compares and reviews with the NB rules, for either edition id', () => {
   for (const id of ['nb-47014-2023', 'nb-47014-2011']) {
     const pack = getWeldingRulePack(id);
     assert.equal(pack, NB_RULE_PACK, id);
-    assert.deepEqual([pack?.derive, pack?.compare, pack?.review], [deriveNb, matchNb, nbReviewIssues]);
+    assert.deepEqual([pack?.compare, pack?.review], [matchNb, nbReviewIssues]);
   }
+});
+
+test('the pack carries every slot, in order, and the registry takes it as it is', () => {
+  assert.deepEqual(Object.keys(NB_RULE_PACK).slice(Object.keys(NB_PACK).length), [
+    'rules', 'derive', 'compare', 'review', 'inspections', 'manifest', 'coverageComparator', 'editing', 'output', 'history', 'validation', 'conditionCoverage',
+  ]);
+  assert.equal(NB_RULE_PACK.rules, NB_RULE_CATALOG);
+  assert.equal(NB_RULE_PACK.manifest, nbRuleManifest);
+  assert.equal(NB_RULE_PACK.coverageComparator, nbCoverageComparator);
+  assert.equal(NB_RULE_PACK.editing, NB_EDITING);
+  assert.equal(NB_RULE_PACK.inspections, inspectionPlan);
+  assert.equal(NB_RULE_PACK.conditionCoverage?.identity.ruleId, NB_RULE_PACK.id);
+  assert.ok(registeredRulePacks().includes(NB_RULE_PACK));
+  assert.doesNotThrow(() => buildRuleRegistry([NB_RULE_PACK]));
+});
+
+test('a broken save-validation contract stops the registration with its message', () => {
+  const cases: RulePack['validation'][] = [
+    { contractVersion: 2, validate: () => undefined },
+    { contractVersion: 1 } as unknown as RulePack['validation'],
+  ];
+  for (const validation of cases) {
+    assert.throws(() => buildRuleRegistry([{ ...NB_RULE_PACK, validation }]), { message: '保存校验契约与规则登记不一致：nb-47014-2023' });
+  }
+});
+
+test('the pack derivation appends the test-evidence findings after all of its own, and keeps its missing facts', () => {
+  const pqr = gtawButtPqr({ 'inspection.detailed': true });
+  const own = deriveNb(pqr);
+  const derived = NB_RULE_PACK.derive(pqr);
+  const evidence = inspectionTraces(pqr);
+  assert.ok(evidence.length > 0);
+  assert.deepEqual(derived.traces, [...own.traces, ...evidence]);
+  assert.deepEqual(derived.missing, own.missing);
+  assert.ok(evidence.some((entry) => entry.outcome === 'missing' && !derived.missing.includes(entry.fields[0])));
+});
+
+test('a derivation stopped at the scope still gets the evidence findings; a PQR without payload gets none', () => {
+  const other = { ...gtawButtPqr(), standardId: 'asme-ix-2025' };
+  const derived = NB_RULE_PACK.derive(other);
+  assert.deepEqual(derived.traces.map((entry) => entry.ruleId), ['scope', 'inspection.report']);
+  const bare = { ...gtawButtPqr(), nb47014: undefined };
+  assert.deepEqual(NB_RULE_PACK.derive(bare).traces.map((entry) => entry.ruleId), ['scope']);
+});
+
+test('the save preparation of a PQR without payload is an empty patch that leaves the record alone', () => {
+  const bare = { ...gtawButtPqr(), nb47014: undefined };
+  assert.deepEqual(NB_RULE_PACK.validation?.preparePqrSave?.(bare), {});
+  assert.equal(bare.nb47014, undefined);
 });

@@ -1,12 +1,17 @@
+import type { Derivation } from '../../engine/findings.ts';
 import { UserError } from '../../errors.ts';
 import { currentProcedureStandardId } from '../../standards/procedure-editions.ts';
 import type { PlainRecord, RulePack } from '../rule-pack.ts';
-import { NB_HISTORY_IDENTITY, NB_OUTPUT_IDENTITY, NB_PACK, stampNb } from './identity.ts';
-import { validateNb } from './validate-values.ts';
-import { inspectionPlan } from './inspection.ts';
+import { NB_RULE_CATALOG, nbRuleManifest } from './catalog.ts';
+import { NB_CONDITION_COVERAGE } from './condition-coverage.ts';
+import { nbCoverageComparator } from './coverage.ts';
 import { deriveNb } from './derive.ts';
+import { NB_EDITING } from './editing.ts';
+import { NB_HISTORY_IDENTITY, NB_OUTPUT_IDENTITY, NB_PACK, stampNb } from './identity.ts';
+import { inspectionPlan, inspectionTraces } from './inspection.ts';
 import { matchNb } from './match.ts';
 import { nbReviewIssues } from './review.ts';
+import { validateNb } from './validate-values.ts';
 
 function payloadOf(record: PlainRecord): Record<string, unknown> | undefined {
   const payload = record.nb47014;
@@ -42,16 +47,30 @@ function prepareNbPqrSave(record: PlainRecord): Record<string, unknown> {
 }
 
 /**
- * The NB/T 47014—2023 rule pack as registered: its identity, the identities of its output and
- * history contracts, its derivation, comparison and review, and its save validation.
+ * The PQR's derivation with the findings of its test evidence after all others. The missing
+ * facts stay those of the derivation: readers take the evidence fields from the findings.
+ */
+function deriveWithEvidence(pqr: PlainRecord): Derivation {
+  const derivation = deriveNb(pqr);
+  return { ...derivation, traces: [...derivation.traces, ...inspectionTraces(pqr)] };
+}
+
+/**
+ * The NB/T 47014—2023 rule pack as registered: the one object through which the rest of the
+ * system reaches these rules. Every slot is a pure function or a constant.
  */
 export const NB_RULE_PACK: RulePack = Object.freeze({
   ...NB_PACK,
-  output: NB_OUTPUT_IDENTITY,
-  history: NB_HISTORY_IDENTITY,
-  derive: deriveNb,
+  rules: NB_RULE_CATALOG,
+  derive: deriveWithEvidence,
   compare: matchNb,
   review: nbReviewIssues,
   inspections: inspectionPlan,
+  manifest: nbRuleManifest,
+  coverageComparator: nbCoverageComparator,
+  editing: NB_EDITING,
+  output: NB_OUTPUT_IDENTITY,
+  history: NB_HISTORY_IDENTITY,
   validation: Object.freeze({ contractVersion: 1, validate: validateNbStandards, preparePqrSave: prepareNbPqrSave }),
+  conditionCoverage: NB_CONDITION_COVERAGE,
 });

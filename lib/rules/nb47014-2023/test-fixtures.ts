@@ -281,3 +281,202 @@ export function tubeSheetRequirement(values: Values = {}): Requirement {
     },
   };
 }
+
+/** A reviewed GTAW fillet PQR on 10 mm Q345R, non-pressure-bearing, as welded. */
+export function filletPqr(values: Values = {}): PqrRecord {
+  return {
+    ...emptyPqr(),
+    ...REVIEWED,
+    number: 'PQR-FW-01',
+    joint: '角接',
+    materialA: 'Q345R',
+    materialB: 'Q345R',
+    couponThickness: 10,
+    stages: [{ process: 'GTAW', filler: 'ER50-6', deposited: 6, nb: { ...GTAW_FACTS } }],
+    nb47014: { schemaVersion: 1, kind: 'fillet', values: { 'pwht.category': '不进行焊后热处理', 'fillet.pressure': false, ...values } },
+  };
+}
+
+export function filletRequirement(values: Values = {}): Requirement {
+  return {
+    ...emptyRequirement(),
+    organization: REVIEWED.organization,
+    joint: '角接',
+    materialA: 'Q345R',
+    materialB: 'Q345R',
+    thicknessA: 10,
+    thicknessB: 10,
+    stages: [{ process: 'GTAW', filler: 'ER50-6', nb: { ...GTAW_FACTS } }],
+    nb47014: { schemaVersion: 1, kind: 'fillet', values: { 'pwht.category': '不进行焊后热处理', 'fillet.pressure': false, ...values } },
+  };
+}
+
+// A stainless side classified by the company, since its grade is not among the listed rows.
+const STAINLESS_B: Values = Object.freeze({
+  'material.B.category': 'Fe-8',
+  'material.B.group': 'Fe-8-1',
+  'material.B.basis': '本单位材料分类报告 MC-2026-03',
+});
+
+/**
+ * A reviewed buttering PQR: a 4 mm SMAW buttering layer on the Q345R side of a joint to
+ * S30408, then a GTAW fill, 20 mm coupon, transverse bends.
+ */
+export function butteringPqr(values: Values = {}): PqrRecord {
+  return {
+    ...emptyPqr(),
+    ...REVIEWED,
+    number: 'PQR-BT-01',
+    materialA: 'Q345R',
+    materialB: 'S30408',
+    couponThickness: 20,
+    stages: [
+      {
+        process: 'SMAW', filler: 'E309L-16', deposited: 6,
+        nb: { ...SMAW_FACTS, 'filler.category': 'FeT-8', 'layer.role': '隔离层', 'layer.materialA': 'Q345R', 'layer.materialB': 'Q345R', 'pwht.category': '不进行焊后热处理' },
+      },
+      {
+        process: 'GTAW', filler: 'ER309L', deposited: 14,
+        nb: { ...GTAW_FACTS, 'filler.category': 'FeS-8', 'layer.role': '后续焊缝', 'layer.materialA': 'Q345R', 'layer.materialB': 'S30408', 'pwht.category': '不进行焊后热处理', ...STAINLESS_B },
+      },
+    ],
+    nb47014: {
+      schemaVersion: 1,
+      kind: 'buttering',
+      values: {
+        bend: '横向', 'coupon.equalThickness': true, 'pwht.category': '不进行焊后热处理',
+        'butter.retained': 4, 'butter.subsequentOrganization': REVIEWED.organization, ...STAINLESS_B, ...values,
+      },
+    },
+  };
+}
+
+export function butteringRequirement(values: Values = {}): Requirement {
+  const pqr = butteringPqr();
+  return {
+    ...emptyRequirement(),
+    organization: REVIEWED.organization,
+    materialA: 'Q345R',
+    materialB: 'S30408',
+    thicknessA: 20,
+    thicknessB: 20,
+    stages: pqr.stages.map((stage) => ({ ...structuredClone(stage), deposited: stage.deposited })),
+    nb47014: {
+      schemaVersion: 1,
+      kind: 'buttering',
+      values: {
+        application: '全焊透对接', 'pwht.category': '不进行焊后热处理',
+        'butter.retained': 5, 'butter.subsequentOrganization': REVIEWED.organization, ...STAINLESS_B, ...values,
+      },
+    },
+  };
+}
+
+/**
+ * A reviewed clad PQR: SMAW base layer on 16 mm Q345R, then an SMAW cladding qualified on its
+ * own by the overlay PQR, base layer first.
+ */
+export function cladPqr(values: Values = {}): PqrRecord {
+  return {
+    ...emptyPqr(),
+    ...REVIEWED,
+    number: 'PQR-CL-01',
+    materialA: 'Q345R',
+    materialB: 'Q345R',
+    couponThickness: 16,
+    stages: [
+      {
+        process: 'SMAW', filler: 'J507', deposited: 13,
+        nb: { ...SMAW_FACTS, 'layer.role': '基层', 'layer.materialA': 'Q345R', 'layer.materialB': 'Q345R', 'pwht.category': '不进行焊后热处理' },
+      },
+      {
+        process: 'SMAW', filler: 'E309L-16', deposited: 3,
+        nb: { ...OVERLAY_FACTS, 'layer.role': '复层', 'layer.materialA': 'Q345R', 'layer.materialB': 'Q345R', 'pwht.category': '不进行焊后热处理' },
+      },
+    ],
+    nb47014: {
+      schemaVersion: 1,
+      kind: 'clad',
+      values: {
+        bend: '横向', 'coupon.equalThickness': true, 'pwht.category': '不进行焊后热处理',
+        'clad.strength': false, 'clad.route': '基层与堆焊分别评定', 'clad.sequence': '先基层后复层',
+        'clad.couponThickness': 3, 'clad.chemistryDistance': 2, 'clad.supportId': 'PQR-OL-01', ...values,
+      },
+    },
+  };
+}
+
+export function cladRequirement(values: Values = {}): Requirement {
+  const pqr = cladPqr();
+  return {
+    ...emptyRequirement(),
+    organization: REVIEWED.organization,
+    materialA: 'Q345R',
+    materialB: 'Q345R',
+    thicknessA: 16,
+    thicknessB: 16,
+    stages: pqr.stages.map((stage) => structuredClone(stage)),
+    nb47014: {
+      schemaVersion: 1,
+      kind: 'clad',
+      values: {
+        application: '全焊透对接', 'pwht.category': '不进行焊后热处理',
+        'clad.strength': false, 'clad.route': '基层与堆焊分别评定', 'clad.sequence': '先基层后复层',
+        'clad.productionThickness': 3, 'clad.productionCorrosion': 3, 'overlay.position': '平焊', ...values,
+      },
+    },
+  };
+}
+
+/** The Table 5 facts of an automatic drawn-arc stud stage. */
+export const STUD_FACTS: Values = Object.freeze({
+  'joint.studEnd': 'M12 圆柱端',
+  'joint.ferrule': 'RF12',
+  'technique.studGun': 'SG-1600',
+  'technique.studLift': 3,
+  'electric.arcTime': 0.5,
+  'electric.current': 900,
+  'electric.powerSource': '逆变直流',
+  'electric.currentType': '直流',
+  'electric.polarity': '正接',
+  'technique.mechanization': '自动',
+  'preheat.minimum': 15,
+});
+
+/** A reviewed load-bearing stud PQR: Q235B studs on a 12 mm Q345R plate, ten studs tested. */
+export function studPqr(values: Values = {}): PqrRecord {
+  return {
+    ...emptyPqr(),
+    ...REVIEWED,
+    number: 'PQR-ST-01',
+    joint: '螺柱',
+    materialA: 'Q235B',
+    materialB: 'Q345R',
+    couponThickness: 12,
+    stages: [{ process: 'SW', filler: '无', nb: { ...STUD_FACTS } }],
+    nb47014: {
+      schemaVersion: 1,
+      kind: 'stud',
+      values: {
+        'pwht.category': '不进行焊后热处理', 'stud.materialSide': 'A', 'stud.loadBearing': true, 'stud.insulation': false,
+        'stud.count': 15, ...values,
+      },
+    },
+  };
+}
+
+export function studRequirement(values: Values = {}): Requirement {
+  return {
+    ...emptyRequirement(),
+    organization: REVIEWED.organization,
+    joint: '螺柱',
+    materialA: 'Q235B',
+    materialB: 'Q345R',
+    stages: [{ process: 'SW', filler: '无', nb: { ...STUD_FACTS } }],
+    nb47014: {
+      schemaVersion: 1,
+      kind: 'stud',
+      values: { 'pwht.category': '不进行焊后热处理', 'stud.loadBearing': true, 'stud.insulation': false, ...values },
+    },
+  };
+}

@@ -1,0 +1,130 @@
+import { UserError } from '../../errors.ts';
+import { applyNbEbwForm, isNbEbw, nbEbwFormEditing } from '../../standard-forms/nb-ebw-data.ts';
+import {
+  CURRENT_NB_PQR_REPORT_VERSION,
+  CURRENT_NB_WPS_LAYOUT_VERSION,
+  NB_PQR_REPORT_VERSIONS,
+  NB_WPS_LAYOUT_VERSIONS,
+} from '../../standard-forms/nb47014/layout-versions.ts';
+import { applyPqrFormEdit, pqrFormForEditing } from '../../standard-forms/pqr-remarks.ts';
+import type { EditorField, FormOutput, OutputContract, PlainRecord } from '../rule-pack.ts';
+import { NB_OUTPUT_IDENTITY, NB_PACK } from './identity.ts';
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
+const stagesOf = (record: PlainRecord): unknown[] => (Array.isArray(record.stages) ? record.stages : []);
+
+/** The PQR a release froze: the catalogue PQR it wrote, else the task's actual record. */
+function releasedPqr(release: PlainRecord): Record<string, unknown> {
+  return isRecord(release.pqr) ? release.pqr : recordOf(recordOf(release.record).actual);
+}
+
+/**
+ * Refuses an NB PQR release whose report layout these rules no longer print. Releases of
+ * other standards carry version 1 (the generic report) and pass, so that a backup check can
+ * run every standard's contract over every release.
+ * @throws UserError "备份评定报告模板版本不受支持"
+ */
+function validatePqrRelease(release: PlainRecord): void {
+  const version = release.reportVersion;
+  if (version === 1) return;
+  if (!NB_PQR_REPORT_VERSIONS.includes(version as number) || releasedPqr(release).standardId !== NB_PACK.standardId) {
+    throw new UserError('备份评定报告模板版本不受支持');
+  }
+}
+
+const layoutVersion = (release: PlainRecord): unknown => release.formLayoutVersion ?? undefined;
+
+/**
+ * Refuses a release of an NB WPS whose stamped form layout these rules no longer print; a WPS
+ * of another standard, or one released before NB forms existed, passes.
+ * @throws UserError "WPS 表样版本不受支持"
+ */
+function validateWpsRelease(release: PlainRecord): void {
+  const standard = recordOf(recordOf(recordOf(release.record).source).standard).id;
+  const version = layoutVersion(release);
+  if (standard === NB_PACK.standardId && version !== undefined && !NB_WPS_LAYOUT_VERSIONS.includes(version as number)) {
+    throw new UserError('WPS 表样版本不受支持');
+  }
+}
+
+function actualOf(task: PlainRecord): Record<string, unknown> {
+  return recordOf(task.actual);
+}
+
+/** The task's report form ready for the editor; electron-beam records get their matrix editing too. */
+function editPqrForm(task: PlainRecord, editorFields: readonly EditorField[]): PlainRecord {
+  const form = pqrFormForEditing(task);
+  return isNbEbw(stagesOf(actualOf(task))) ? nbEbwFormEditing(form, editorFields) : form;
+}
+
+/**
+ * The patch an edited report form makes: the form and the remarks written back and, for an
+ * electron-beam record, the matrix cells written into the actual record's stage values.
+ */
+function applyPqrForm(task: PlainRecord, form: PlainRecord): Record<string, unknown> {
+  const patch = applyPqrFormEdit(task, form);
+  if (!isNbEbw(stagesOf(actualOf(task)))) return patch;
+  const actual = isRecord(patch.actual) ? patch.actual : actualOf(task);
+  return { ...patch, actual: { ...actual, stages: applyNbEbwForm(form, stagesOf(actual), task.standardForm) } };
+}
+
+function requirementStages(wps: PlainRecord): unknown[] {
+  return stagesOf(recordOf(wps.requirement));
+}
+
+function applyWpsForm(wps: PlainRecord, form: PlainRecord): Record<string, unknown> {
+  const patch: Record<string, unknown> = { standardForm: form };
+  const stages = requirementStages(wps);
+  if (isNbEbw(stages)) {
+    patch.requirement = { ...recordOf(wps.requirement), stages: applyNbEbwForm(form, stages, wps.standardForm) };
+  }
+  return patch;
+}
+
+// The NB report forms themselves are not part of the product yet. Until they are, every
+// render gives nothing, and the caller prints the generic report: never a page made up here.
+// A stored release is still checked first, so an unsupported layout stops the caller.
+
+function renderPqr(_task: PlainRecord, _releasedAt: string, release?: PlainRecord): FormOutput | null {
+  if (release) validatePqrRelease(release);
+  return null;
+}
+
+function renderWps(
+  _wps: PlainRecord,
+  _snapshot: PlainRecord,
+  release: PlainRecord | undefined,
+  _kind: string,
+  _qualificationPlan: boolean,
+): FormOutput | null {
+  if (release) validateWpsRelease(release);
+  return null;
+}
+
+/**
+ * The report output contract of NB/T 47014—2023: the layout versions stamped into releases
+ * and still accepted from stored ones, the check of restored releases, the form editing of
+ * PQR reports and WPSs with the electron-beam matrix, and the rendering.
+ */
+export const NB_OUTPUT: OutputContract = Object.freeze({
+  ...NB_OUTPUT_IDENTITY,
+  retainedVersions: Object.freeze({ pqr: NB_PQR_REPORT_VERSIONS, wps: NB_WPS_LAYOUT_VERSIONS }),
+  pqr: Object.freeze({
+    archive: (_pqr: PlainRecord): FormOutput | null => null,
+    editForm: editPqrForm,
+    applyForm: applyPqrForm,
+    stamp: () => ({ reportVersion: CURRENT_NB_PQR_REPORT_VERSION }),
+    validate: validatePqrRelease,
+    render: renderPqr,
+  }),
+  wps: Object.freeze({
+    editForm: (form: PlainRecord | undefined, editorFields: readonly EditorField[], stages: readonly PlainRecord[]) =>
+      (isNbEbw(stages) ? nbEbwFormEditing(form, editorFields) : form),
+    applyForm: applyWpsForm,
+    stamp: () => ({ formLayoutVersion: CURRENT_NB_WPS_LAYOUT_VERSION }),
+    validate: validateWpsRelease,
+    render: renderWps,
+  }),
+});
