@@ -90,7 +90,8 @@ export function addTableWorksheet(workbook: ExcelJS.Workbook, table: TableSheet,
   const header = sheet.addRow(table.columns);
   const money = table.columns.map((column) => MONEY_HEADER.test(column));
   for (const values of table.rows) {
-    const row = sheet.addRow(values.map((value) => value ?? null));
+    // A blanked value is an empty cell, not an empty text: Excel counts only the first as blank.
+    const row = sheet.addRow(values.map((value) => (value === undefined || value === '' ? null : value)));
     if (table.autoRowHeight) row.height = rowHeight(table.columns.map((_, index) => cellText(values[index])), widths, 28);
   }
   for (let number = header.number; number <= sheet.rowCount; number += 1) {
