@@ -60,7 +60,7 @@ test('the AWS base-metal grid of a PQR gets unused tails and a rebuilt "other" r
   assert.ok(lined.includes('<tr><td colspan="4" class="asme-text form-other-writing" data-form-field="aws.base.other"><div class="form-other-label">Other</div>steel</td><td colspan="4" class="form-unused-tail"></td></tr>'), lined);
 });
 
-test('the AWS grid of a WPS gets its "other" row rebuilt but no unused tails; a grid without the base spec stays as it was', () => {
+test('the AWS grid of a WPS gets its "other" row rebuilt but no unused tails; a grid without the base metal A field stays as it was', () => {
   const wps = recommendedLineLayout(sheet(awsGrid(false))).replace(/<style id="kelvane-form-lines">[\s\S]*?<\/style>/, '');
   assert.ok(!wps.includes('form-unused-tail'), wps);
   assert.ok(wps.includes('<div class="form-other-label">Other</div>steel</td></tr>'));
