@@ -131,9 +131,10 @@ function sectionOf(section: WordLayoutSection): ISectionOptions {
   const [top, right, bottom, left] = section.margins;
   const available = section.width - right - left;
   const landscape = section.width > section.height;
-  const body = blocksOf(section.blocks, available);
-  if (body.length === 0 || body[body.length - 1] instanceof Table) body.push(spacerParagraph());
-  const footer = section.footer.length > 0 ? blocksOf(section.footer, available) : [spacerParagraph()];
+  // Word opens a body or a footer only when it ends with a paragraph.
+  const endWithParagraph = (content: Content[]): Content[] => (content.length === 0 || content[content.length - 1] instanceof Table ? [...content, spacerParagraph()] : content);
+  const body = endWithParagraph(blocksOf(section.blocks, available));
+  const footer = endWithParagraph(blocksOf(section.footer, available));
   return {
     properties: {
       type: SectionType.NEXT_PAGE,
