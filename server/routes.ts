@@ -1,6 +1,6 @@
 import type { RouteChain } from './http/pipeline.ts';
 import { auditRoute, backupRoute, documentListRoute, healthRoute, retiredWpsRoute, snapshotRoute } from './core/routes.ts';
-import { pdfExportRoute } from './export/routes.ts';
+import { pdfExportRoute, wordExportRoute } from './export/routes.ts';
 import { companySettingsRoute } from './settings/routes.ts';
 import { restoreRoute } from './restore/routes.ts';
 import { pqrSaveRoute } from './pqr/routes.ts';
@@ -20,6 +20,7 @@ export const ROUTE_CHAIN: RouteChain = {
     healthRoute,
     auditRoute,
     pdfExportRoute,
+    wordExportRoute,
     companySettingsRoute,
     retiredWpsRoute,
   ],

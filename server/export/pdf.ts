@@ -1,66 +1,87 @@
 import { PDFDocument } from 'pdf-lib';
-import { zipSync } from 'fflate';
 import { UserError } from '../../lib/errors.ts';
+import { outputFilename, printOutputHtml } from '../../lib/standard-forms/print-output.ts';
 import type { RenderPdf } from '../service-context.ts';
+import { archiveEntryNames, zipEntries, type ExportFile } from './archive.ts';
 
-export interface ExportFile {
-  mime: string;
-  name: string;
-  bytes: Uint8Array;
-}
+export type { ExportFile } from './archive.ts';
 
-interface PdfDocumentInput {
+export interface PdfDocumentInput {
   name: string;
   html: string;
 }
 
-const PDF_MAGIC = '%PDF-';
-
-function documentsOf(body: unknown): PdfDocumentInput[] {
-  const documents = (body as { documents?: unknown } | null)?.documents;
-  if (!Array.isArray(documents) || documents.length === 0) throw new UserError('没有可导出的文件');
-  return documents.map((entry) => {
-    const { name, html } = (entry ?? {}) as Record<string, unknown>;
-    if (typeof name !== 'string' || name.trim() === '' || typeof html !== 'string') throw new UserError('导出文件的名称或内容无效');
-    return { name: name.trim(), html };
-  });
+export interface PdfExportRequest {
+  documents: PdfDocumentInput[];
+  format: 'pdf' | 'zip';
 }
 
-/** Names inside one archive, with repeats numbered " (2)", " (3)" … so that no entry hides another. */
-export function uniqueNames(names: string[], extension: string, caseless = false): string[] {
-  const seen = new Map<string, number>();
-  return names.map((name) => {
-    const key = caseless ? name.toLowerCase() : name;
-    const count = (seen.get(key) ?? 0) + 1;
-    seen.set(key, count);
-    return `${name}${count > 1 ? ` (${count})` : ''}${extension}`;
-  });
+export const MAX_EXPORT_DOCUMENTS = 60;
+export const MAX_DOCUMENT_NAME = 300;
+/** The text of one export held in memory at once; the request itself may be larger (images). */
+export const MAX_EXPORT_TEXT_BYTES = 80 * 1024 * 1024;
+export const DOCUMENT_COUNT_MESSAGE = '请选择 1～60 份文件';
+export const FORMAT_MESSAGE = '输出格式无效';
+export const TOO_LARGE_MESSAGE = '文件内容过大，请分批导出';
+
+const PDF_MAGIC = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
+const encoder = new TextEncoder();
+
+/** The documents of an export request, each in order, or the body's first fault. */
+export function exportDocumentList(body: unknown): unknown[] {
+  const documents = (body as { documents?: unknown } | null | undefined)?.documents;
+  if (!Array.isArray(documents) || documents.length === 0 || documents.length > MAX_EXPORT_DOCUMENTS) throw new UserError(DOCUMENT_COUNT_MESSAGE);
+  return documents;
 }
 
 /**
- * Turns a set of HTML documents into one PDF, a merged PDF or a ZIP of PDFs.
- * @throws when the renderer gives fewer files or a file that is not a PDF
+ * The checked request of a PDF export: 1 to 60 named documents of at most 80 MiB of HTML in all.
+ * @throws UserError with the message the user sees, for the first fault in document order
  */
-export async function exportPdf(body: unknown, renderPdf: RenderPdf): Promise<ExportFile> {
-  const documents = documentsOf(body);
+export function validatePdfRequest(body: unknown): PdfExportRequest {
+  const entries = exportDocumentList(body);
   const format = (body as { format?: unknown }).format;
-  const pdfs = await renderPdf(documents.map((document) => document.html));
-  if (!Array.isArray(pdfs) || pdfs.length !== documents.length) throw new UserError('部分文件未能生成，请重试');
-  pdfs.forEach((bytes, index) => {
-    if (!(bytes instanceof Uint8Array) || new TextDecoder().decode(bytes.subarray(0, 5)) !== PDF_MAGIC) {
-      throw new UserError(`${documents[index].name} 未能生成 PDF`);
+  if (format !== 'pdf' && format !== 'zip') throw new UserError(FORMAT_MESSAGE);
+  let totalBytes = 0;
+  const documents = entries.map((entry): PdfDocumentInput => {
+    const { name, html } = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<string, unknown>;
+    if (typeof name !== 'string' || name.trim() === '' || name.length > MAX_DOCUMENT_NAME || typeof html !== 'string' || html.trim() === '') {
+      throw new UserError('文件名称或内容为空');
     }
+    totalBytes += encoder.encode(html).byteLength;
+    if (totalBytes > MAX_EXPORT_TEXT_BYTES) throw new UserError(TOO_LARGE_MESSAGE);
+    return { name, html };
   });
-  if (format === 'zip') {
-    const names = uniqueNames(documents.map((document) => document.name), '.pdf');
-    return { mime: 'application/zip', name: '工艺文件-PDF.zip', bytes: zipSync(Object.fromEntries(names.map((name, index) => [name, pdfs[index]]))) };
-  }
-  if (pdfs.length === 1) return { mime: 'application/pdf', name: `${documents[0].name}.pdf`, bytes: pdfs[0] };
+  return { documents, format };
+}
+
+const isPdf = (bytes: unknown): bytes is Uint8Array => bytes instanceof Uint8Array && PDF_MAGIC.every((byte, index) => bytes[index] === byte);
+
+async function mergePdfs(pdfs: readonly Uint8Array[]): Promise<Uint8Array> {
   const merged = await PDFDocument.create();
   merged.setTitle('工艺文件');
   for (const bytes of pdfs) {
     const source = await PDFDocument.load(bytes);
-    for (const copied of await merged.copyPages(source, source.getPageIndices())) merged.addPage(copied);
+    for (const page of await merged.copyPages(source, source.getPageIndices())) merged.addPage(page);
   }
-  return { mime: 'application/pdf', name: '工艺文件.pdf', bytes: await merged.save() };
+  return merged.save();
+}
+
+/**
+ * Prints the documents through the renderer, each made print-ready first, and returns one
+ * PDF, the merged PDF of several, or a ZIP of one PDF each.
+ * @throws UserError for a refused request, or when the renderer returns too few files or one that is not a PDF
+ */
+export async function exportPdf(body: unknown, render: RenderPdf): Promise<ExportFile> {
+  const { documents, format } = validatePdfRequest(body);
+  const pdfs = await render(documents.map((document) => printOutputHtml(document.html)));
+  if (!Array.isArray(pdfs) || pdfs.length !== documents.length) throw new UserError('部分文件未能生成，请重试');
+  const faulty = pdfs.findIndex((bytes) => !isPdf(bytes));
+  if (faulty >= 0) throw new UserError(`${documents[faulty].name} 未能生成 PDF`);
+  if (format === 'zip') {
+    const names = archiveEntryNames(documents.map((document) => document.name), '.pdf');
+    return { mime: 'application/zip', name: '工艺文件-PDF.zip', bytes: zipEntries(names, pdfs) };
+  }
+  if (pdfs.length === 1) return { mime: 'application/pdf', name: `${outputFilename(documents[0].name)}.pdf`, bytes: pdfs[0] };
+  return { mime: 'application/pdf', name: '工艺文件-合并.pdf', bytes: await mergePdfs(pdfs) };
 }

@@ -14,8 +14,10 @@ async function onePagePdf(): Promise<Uint8Array> {
 test('without a renderer PDF export is unavailable', async () => {
   const service = await startService();
   try {
-    assert.deepEqual(await service.call('/api/export/pdf', { body: { documents: [{ name: 'a', html: '<p>a</p>' }] } }),
-      { status: 503, body: { error: 'PDF 服务尚未启动，请重新启动衡纹' } });
+    // The renderer is looked for before the body: even a refused body gets the 503.
+    for (const body of [{ format: 'pdf', documents: [{ name: 'a', html: '<p>a</p>' }] }, { documents: [] }]) {
+      assert.deepEqual(await service.call('/api/export/pdf', { body }), { status: 503, body: { error: 'PDF 服务尚未启动，请重新启动衡纹' } });
+    }
   } finally {
     await service.stop();
   }
@@ -31,7 +33,7 @@ test('one export runs at a time; a failed one frees the way for the next', async
   };
   const service = await startService({ renderPdf });
   try {
-    const body = { documents: [{ name: '焊接工艺评定报告', html: '<p>一</p>' }] };
+    const body = { format: 'pdf', documents: [{ name: '焊接工艺评定报告', html: '<p>一</p>' }] };
     const first = service.request('/api/export/pdf', { body });
     await new Promise((done) => setTimeout(done, 50));
     assert.deepEqual(await service.call('/api/export/pdf', { body }), { status: 409, body: { error: '正在生成另一批 PDF，请稍后重试' } });
@@ -61,12 +63,13 @@ test('several documents merge into one PDF or go into a ZIP with numbered repeat
   const service = await startService({ renderPdf: async (pages) => Promise.all(pages.map(() => onePagePdf())) });
   try {
     const documents = [{ name: 'WPS', html: 'a' }, { name: 'WPS', html: 'b' }, { name: 'PQR', html: 'c' }];
-    const merged = await service.request('/api/export/pdf', { body: { documents } });
-    assert.match(String(merged.headers.get('content-disposition')), /%E5%B7%A5%E8%89%BA%E6%96%87%E4%BB%B6\.pdf$/);
+    const merged = await service.request('/api/export/pdf', { body: { documents, format: 'pdf' } });
+    assert.equal(merged.headers.get('content-disposition'), `attachment; filename*=UTF-8''${encodeURIComponent('工艺文件-合并.pdf')}`);
     const pdf = await PDFDocument.load(new Uint8Array(await merged.arrayBuffer()));
     assert.deepEqual([pdf.getPageCount(), pdf.getTitle()], [3, '工艺文件']);
     const zipped = await service.request('/api/export/pdf', { body: { documents, format: 'zip' } });
     assert.equal(zipped.headers.get('content-type'), 'application/zip');
+    assert.equal(zipped.headers.get('content-disposition'), `attachment; filename*=UTF-8''${encodeURIComponent('工艺文件-PDF.zip')}`);
     assert.deepEqual(Object.keys(unzipSync(new Uint8Array(await zipped.arrayBuffer()))), ['WPS.pdf', 'WPS (2).pdf', 'PQR.pdf']);
   } finally {
     await service.stop();
@@ -76,12 +79,12 @@ test('several documents merge into one PDF or go into a ZIP with numbered repeat
 test('a renderer that returns too few files or a file that is not a PDF is refused', async () => {
   const cases = [
     { name: 'too few', render: (async () => [await onePagePdf()]) as RenderPdf, error: '部分文件未能生成，请重试' },
-    { name: 'not a PDF', render: (async (pages: string[]) => pages.map(() => new TextEncoder().encode('<html>'))) as RenderPdf, error: 'B 未能生成 PDF' },
+    { name: 'the second is not a PDF', render: (async () => [await onePagePdf(), new TextEncoder().encode('<html>')]) as RenderPdf, error: 'B 未能生成 PDF' },
   ];
   for (const { name, render, error } of cases) {
     const service = await startService({ renderPdf: render });
     try {
-      const body = { documents: [{ name: 'B', html: 'x' }, { name: 'B', html: 'y' }] };
+      const body = { format: 'pdf', documents: [{ name: 'A', html: 'x' }, { name: 'B', html: 'y' }] };
       assert.deepEqual(await service.call('/api/export/pdf', { body }), { status: 400, body: { error } }, name);
     } finally {
       await service.stop();

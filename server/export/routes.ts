@@ -1,6 +1,7 @@
 import { post, type Route } from '../http/route.ts';
 import { errorReply, file } from '../http/reply.ts';
 import { exportPdf } from './pdf.ts';
+import { exportWord } from './word-export.ts';
 
 /**
  * PDF export. At most one runs in the whole service: requests interleave while the
@@ -17,4 +18,10 @@ export const pdfExportRoute: Route = post('/api/export/pdf', async ({ body, serv
   } finally {
     service.pdfExportRunning = false;
   }
+});
+
+/** Word export of page-measured layouts; it needs no renderer, and several may run at once. */
+export const wordExportRoute: Route = post('/api/export/word', async ({ body }) => {
+  const result = await exportWord(body);
+  return file(result.mime, result.name, result.bytes, { sized: true });
 });

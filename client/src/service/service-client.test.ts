@@ -38,7 +38,7 @@ for (const { name, path, options, status, message } of [
   { name: 'a refused read', path: '/api/audits', options: { query: { page: 0 } }, status: 400, message: '分页参数无效' },
   { name: 'an unknown route', path: '/api/nothing-here', options: {}, status: 404, message: '接口不存在' },
   { name: 'a retired route', path: '/api/wps', options: {}, status: 410, message: '历史 WPS 接口已停用。请在 WPS 编制中从 PQR 建立新版资料；历史资料保留在完整备份中。' },
-  { name: 'a refused change', path: '/api/export/pdf', options: { body: { documents: [] } }, status: 400, message: '没有可导出的文件' },
+  { name: 'a refused change', path: '/api/export/pdf', options: { body: { documents: [] } }, status: 400, message: '请选择 1～60 份文件' },
 ]) {
   test(`an error reply fails with the service's own message: ${name}`, async () => {
     await assert.rejects(client().request(path, options), (error: unknown) => {

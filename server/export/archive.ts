@@ -1,0 +1,32 @@
+import { zipSync } from 'fflate';
+import { outputFilename } from '../../lib/standard-forms/print-output.ts';
+
+/** What every file export returns: the bytes, their media type and the download name. */
+export interface ExportFile {
+  mime: string;
+  name: string;
+  bytes: Uint8Array;
+}
+
+/**
+ * Entry names of one archive, one per document: the download name of the document, and
+ * where that is taken, " (2)", " (3)" … before the extension until a free name is found.
+ * With `caseless`, names that differ only in letter case count as taken too (Windows and
+ * macOS would unpack them onto one file).
+ */
+export function archiveEntryNames(documentNames: readonly string[], extension: string, caseless = false): string[] {
+  const taken = new Set<string>();
+  const keyOf = (name: string): string => (caseless ? name.toLowerCase() : name);
+  return documentNames.map((documentName) => {
+    const base = outputFilename(documentName);
+    let name = `${base}${extension}`;
+    for (let number = 2; taken.has(keyOf(name)); number += 1) name = `${base} (${number})${extension}`;
+    taken.add(keyOf(name));
+    return name;
+  });
+}
+
+/** One deflated ZIP of the entries, in the order given. */
+export function zipEntries(names: readonly string[], files: readonly Uint8Array[]): Uint8Array {
+  return zipSync(Object.fromEntries(names.map((name, index) => [name, files[index]])), { level: 6 });
+}
