@@ -139,6 +139,7 @@ test('a stored record is validated field by field; its copies by their own valid
     { name: 'a source twice', record: edit((r) => { (r.sources as Rec[]).push((r.sources as Rec[])[0]); }), error: INVALID },
     { name: 'a source its validator refuses', record: edit((r) => { (r.sources as Rec[])[0].number = ' '; }), error: '评定编号不能为空' },
     { name: 'a requirement its validator refuses', record: edit((r) => { (entry(r).requirement as Rec).stages = 'GTAW'; }), error: '项目焊接方法无效' },
+    { name: 'a requirement that is no record', record: edit((r) => { entry(r).requirement = 'w-20'; }), error: '项目接头数据缺失' },
   ];
   for (const { name, record, error } of cases) {
     if (error) assert.throws(() => validate(record), { message: error }, name);

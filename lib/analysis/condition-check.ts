@@ -196,9 +196,10 @@ export function validateConditionChecks(
   }
   const requirementIds = new Set<string>();
   for (const entry of entries) {
-    if (!isRecord(entry) || !isRecord(entry.requirement) || entry.rules === undefined || entry.result === undefined) invalid();
+    if (!isRecord(entry) || entry.requirement === undefined || entry.rules === undefined || entry.result === undefined) invalid();
     const { requirement, rules, result } = entry;
     validateRequirement(requirement);
+    if (!isRecord(requirement)) invalid();
     const id = requirement.id;
     if (typeof id !== 'string' || requirementIds.has(id)) invalid();
     requirementIds.add(id);
