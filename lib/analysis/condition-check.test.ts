@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { recordConditionChecks, validateConditionChecks, type ContractLookup } from './condition-check.ts';
 import { conditionInputIssues } from './analysis-context.ts';
 import { gtawWeld, rootAndFillWeld, shopCatalogue } from '../engine/test-catalogue.ts';
+import { GTAW_FACTS, GTAW_IMPACT_FACTS } from '../rules/nb47014-2023/test-fixtures.ts';
 import { validateRequirement } from '../domain/requirement.ts';
 import { validatePqr } from '../pqr/validate.ts';
 import { defaultStandards } from '../standards/default-standards.ts';
@@ -146,4 +147,28 @@ test('a stored record is validated field by field; its copies by their own valid
     else assert.doesNotThrow(() => validate(record), name);
   }
   assert.doesNotThrow(() => validateConditionChecks({}, validateRequirement, () => { throw new Error('not called'); }));
+});
+
+test('a pair of PQRs for the two heat-affected zones is frozen under its first PQR once, so the record stays valid', () => {
+  const facts = { ...GTAW_FACTS, ...GTAW_IMPACT_FACTS };
+  const side = (id: string, grade: string, coupon: number): Rec => {
+    const base = catalogue[0];
+    const payload = base.nb47014 as Rec;
+    return {
+      ...base, id, number: id.toUpperCase(), materialA: grade, materialB: grade, couponThickness: coupon,
+      impact: { qualified: true, temperature: -20, energy: 34 },
+      stages: [{ process: 'GTAW', filler: 'ER50-6', deposited: coupon, nb: { ...facts } }],
+      nb47014: { ...payload, values: { ...(payload.values as Rec), 'impact.hazQualified': true } },
+    };
+  };
+  // Under the impact demand neither coupon alone covers the 12 mm Q345R side and the 30 mm Q245R side.
+  const row = weld('w-haz', 'Q345R', 12, {
+    materialB: 'Q245R', thicknessB: 30, impactRequired: true, impactTemperature: -20, impactEnergy: 34,
+    stages: [{ process: 'GTAW', filler: 'ER50-6', deposited: 12, nb: { ...facts } }],
+  });
+  const record = recordConditionChecks([row], [side('pqr-ha', 'Q345R', 12), side('pqr-hb', 'Q245R', 16)], CHECKED_AT);
+  const [entry] = record.entries;
+  assert.deepEqual(entry.result.candidates.map((candidate) => [candidate.pqrId, candidate.status]), [['pqr-ha', 'unknown'], ['pqr-hb', 'uncovered']]);
+  assert.equal(entry.result.candidates[0].checks[0].label, '6.1.2.1 d）· 两类（组）自焊评定共同支撑');
+  assert.doesNotThrow(() => validate(record));
 });
