@@ -1,20 +1,10 @@
 import type { PlainRecord } from '../rules/rule-pack.ts';
-
-const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+import { conditionInputIssues } from './analysis-context.ts';
 
 /**
- * What in a requirement's planning context stops its analysis, as texts for the user; empty
- * when nothing does. A thickness that is given but is not a number above 0 would turn into a
- * range no PQR can be judged against, so it refuses the analysis; a thickness not yet known
- * (null or absent) does not.
+ * What in a requirement's planning context stops its analysis, as a fresh list of texts for
+ * the user; empty when nothing does. Today that is the thickness input check of the weld row.
  */
 export function planningContextIssues(requirement: PlainRecord): string[] {
-  const issues: string[] = [];
-  for (const side of ['A', 'B'] as const) {
-    const thickness = requirement[`thickness${side}`];
-    if (thickness !== undefined && thickness !== null && !(finite(thickness) && thickness > 0)) {
-      issues.push(`母材 ${side} 厚度须为大于 0 的数值；未知时请留空。`);
-    }
-  }
-  return issues;
+  return conditionInputIssues(requirement);
 }

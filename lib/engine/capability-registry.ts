@@ -1,0 +1,18 @@
+import { nbCapability } from '../rules/nb47014-2023/capability.ts';
+import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
+import type { CapabilityFunction } from './capability-profile.ts';
+
+export type { CapabilityCheck, CapabilityFunction, CapabilityProfile, CapabilityQuery } from './capability-profile.ts';
+
+/**
+ * The capability function of each standard, by standard id. A Map, so that a standard id
+ * such as `__proto__` finds nothing. Each standard's rules join it as they gain one.
+ */
+export const capabilityPacks: ReadonlyMap<string, CapabilityFunction> = new Map<string, CapabilityFunction>([
+  ['nb-47014-2023', nbCapability],
+]);
+
+/** The capability function of a standard, a retired edition read as its current one; nothing without one. */
+export function capabilityFor(standardId: unknown): CapabilityFunction | undefined {
+  return typeof standardId === 'string' ? capabilityPacks.get(currentProcedureStandardId(standardId)) : undefined;
+}
