@@ -10,7 +10,7 @@ import { coverageOutcome, type CheckStatus } from '../../engine/outcome.ts';
 import { within, type Range } from '../../engine/range.ts';
 import { formatNumber } from '../../number-format.ts';
 import type { PlainRecord } from '../rule-pack.ts';
-import { PWHT_CATEGORIES } from './field-schema.ts';
+import { PWHT_CATEGORIES, TRANSFORMATION_CATEGORIES } from './field-schema.ts';
 import { fillerClass, fillerCovers, fillerMethodValid } from './fillers.ts';
 import { NB_PACK } from './identity.ts';
 import { inspectionTraces } from './inspection.ts';
@@ -40,9 +40,6 @@ const RANGE_PWHT = '规定温度范围热处理';
 const THICKNESS_CLAUSE = '表6、表7、表9、6.1.5';
 const SEARCHED_BASIS = '按类别与组别检索';
 const NO_FILLER_METHODS = ['GTAW', 'PAW', 'OFW'];
-// The categories for which the PWHT categories by transformation temperature are defined; any
-// other material is heat treated either not at all or within a stated temperature range.
-const TRANSFORMATION_CATEGORIES = ['Fe-1', 'Fe-3', 'Fe-4', 'Fe-5A', 'Fe-5B', 'Fe-5C', 'Fe-6', 'Fe-9B', 'Fe-10I', 'Fe-10H', 'Fe-11A'];
 const PROFILE_VALUES = ['bend', 'coupon.form', 'pwht.category', 'pwht.temperatureMin', 'pwht.temperatureMax', 'pwht.timeMin', 'pwht.timeMax', 'pwht.solution'];
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');

@@ -40,6 +40,12 @@ export const pwhtCategories: Readonly<Record<string, string>> = Object.freeze({
   固溶处理: '规定温度范围热处理',
 });
 
+/**
+ * The categories for which the PWHT categories by transformation temperature are defined; any
+ * other material is heat treated either not at all or within a stated temperature range.
+ */
+export const TRANSFORMATION_CATEGORIES: readonly string[] = Object.freeze(['Fe-1', 'Fe-3', 'Fe-4', 'Fe-5A', 'Fe-5B', 'Fe-5C', 'Fe-6', 'Fe-9B', 'Fe-10I', 'Fe-10H', 'Fe-11A']);
+
 export const NB_BUTT_APPLICATIONS = Object.freeze(['全焊透对接', '部分焊透对接', '返修补焊', '角焊缝'] as const);
 
 const fields = (definitions: readonly SchemaFieldDefinition[]): readonly FieldDescriptor[] => Object.freeze(definitions.map(schemaField));

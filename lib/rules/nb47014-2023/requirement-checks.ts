@@ -7,6 +7,7 @@ import { nbView, numberOf, plainNumber, present, stagesOf, textOf } from './reco
 import { starredExempt } from './thickness.ts';
 import { trace } from './trace.ts';
 import { eq } from './values.ts';
+import { TRANSFORMATION_CATEGORIES } from './field-schema.ts';
 
 export { eq } from './values.ts';
 
@@ -56,8 +57,6 @@ const NO_PWHT = '不进行焊后热处理';
 const RANGE_PWHT = '规定温度范围热处理';
 // Methods whose joints take no impact test, so impact alone does not make the PWHT times matter.
 const NO_IMPACT_METHODS = ['OFW', 'SW', 'FRW'];
-// Categories for which the PWHT categories by transformation temperature are defined.
-const TRANSFORMATION_CATEGORIES = ['Fe-1', 'Fe-3', 'Fe-4', 'Fe-5A', 'Fe-5B', 'Fe-5C', 'Fe-6', 'Fe-9B', 'Fe-10I', 'Fe-10H', 'Fe-11A'];
 
 const equalNumbers = (test: unknown, production: unknown): boolean => eq(test, production);
 
