@@ -102,8 +102,8 @@ const UNCHECKED = {
 function validateSection(section: unknown): void {
   if (!isObject(section)) throw new UserError('工艺坡口截面参数无效');
   validateJointGeometryExtension(section);
+  // A member left out is no number either: every section carries all eight.
   for (const field of JOINT_BASE_FIELDS) {
-    if (!(field in section)) throw new UserError('工艺坡口截面参数不能为空或格式无效');
     const smallest = field === 'manualAreaMm2' || field === 'fillFactor' ? 0.000001 : 0;
     nullableNumber(section[field], '工艺坡口截面参数', smallest, 1e9);
   }
