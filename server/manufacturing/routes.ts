@@ -13,6 +13,6 @@ export const manufacturingRoute: Route = post(/^\/api\/manufacturing\/(?!evidenc
 
 /** The list import of project-tree records: a preview that writes nothing, and its commit. */
 export const manufacturingImportRoutes: readonly Route[] = [
-  post('/api/manufacturing-import/preview', ({ store, space, body }) => prepareImport(body, store.snapshot(space), validateRequirement)),
+  post('/api/manufacturing-import/preview', ({ body, readSnapshot }) => prepareImport(body, readSnapshot(), validateRequirement)),
   post('/api/manufacturing-import/commit', ({ store, space, body }) => commitImport(store, space, body, validateRequirement)),
 ];
