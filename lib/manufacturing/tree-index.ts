@@ -27,9 +27,23 @@ export function treeIndex(records: readonly PlainRecord[]): TreeIndex {
   return index;
 }
 
+// Normalising a number is the costly part of an index; a stored record is never changed
+// in place, so its key is worked out once.
+const keys = new WeakMap<PlainRecord, string>();
+
+/** The number key of a record of a tree list. */
+export function listedNumberKey(record: PlainRecord): string {
+  let key = keys.get(record);
+  if (key === undefined) {
+    key = numberKey(record);
+    keys.set(record, key);
+  }
+  return key;
+}
+
 function addToIndex(index: MutableIndex, record: PlainRecord): void {
   if (!index.byId.has(record.id)) index.byId.set(record.id, record);
-  const key = numberKey(record);
+  const key = listedNumberKey(record);
   const same = index.byNumberKey.get(key);
   if (same) same.push(record);
   else index.byNumberKey.set(key, [record]);
@@ -46,7 +60,7 @@ export function putIndexed(records: PlainRecord[], record: PlainRecord): void {
     const [earlier] = records.splice(position, 1);
     if (index) {
       index.byId.delete(earlier.id);
-      const key = numberKey(earlier);
+      const key = listedNumberKey(earlier);
       const rest = (index.byNumberKey.get(key) ?? []).filter((entry) => entry !== earlier);
       if (rest.length > 0) index.byNumberKey.set(key, rest);
       else index.byNumberKey.delete(key);

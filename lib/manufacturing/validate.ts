@@ -163,18 +163,13 @@ function validateGeometry(record: PlainRecord): void {
   throw new UserError('部件三维几何须由三维模型核对，当前版本尚不能保存');
 }
 
-/**
- * One project-tree record against the space it is to join: its fields in a fixed order,
- * its place in the tree, its number among its siblings, a weld's conditions and
- * production data. A restored record must carry its saved revision and times.
- * @throws UserError naming the first fault; nothing is corrected
- */
-export function validateRecord(
+function checkRecord(
   record: unknown,
   view: SpaceView,
   validateRequirement: RequirementValidator,
-  restoring = false,
-  checkProjectStandards = true,
+  restoring: boolean,
+  checkProjectStandards: boolean,
+  checkNumber: boolean,
 ): void {
   checkMeta(record, restoring);
   if (!(MANUFACTURING_KINDS as readonly unknown[]).includes(record.kind) || !STATUSES.includes(record.status as string)) {
@@ -207,7 +202,7 @@ export function validateRecord(
     const parent = index.byId.get(record.parentId);
     if (!parent || parent.kind !== parentKind(record.kind)) throw new UserError('上级记录不存在、类型不符或不属于本空间');
   }
-  if ((index.byNumberKey.get(numberKey(record)) ?? []).some((other) => other.id !== record.id)) {
+  if (checkNumber && (index.byNumberKey.get(numberKey(record)) ?? []).some((other) => other.id !== record.id)) {
     throw new UserError('同一上级下存在重复编号，请查看已有记录');
   }
   if (record.kind === 'weld') {
@@ -238,6 +233,34 @@ export function validateRecord(
   }
   validateLegacyLink(record.legacyLink, view);
   validateTechnicalDocuments(record.documents);
+}
+
+/**
+ * One project-tree record against the space it is to join: its fields in a fixed order,
+ * its place in the tree, its number among its siblings, a weld's conditions and
+ * production data. A restored record must carry its saved revision and times.
+ * @throws UserError naming the first fault; nothing is corrected
+ */
+export function validateRecord(
+  record: unknown,
+  view: SpaceView,
+  validateRequirement: RequirementValidator,
+  restoring = false,
+  checkProjectStandards = true,
+): void {
+  checkRecord(record, view, validateRequirement, restoring, checkProjectStandards, true);
+}
+
+/**
+ * An earlier or frozen version of a record in a backup: restoring, without the project
+ * standards, and without the number check. Its number may since be held by its own later
+ * version or by a sibling that took it after a renumbering; every other check looks only
+ * at records of other kinds (parents, connected components), so leaving the number check
+ * out is the same as checking against the content without those records.
+ * @throws UserError naming the first fault
+ */
+export function validateRecordVersion(record: unknown, view: SpaceView, validateRequirement: RequirementValidator): void {
+  checkRecord(record, view, validateRequirement, true, false, false);
 }
 
 /**

@@ -4,12 +4,12 @@ import { isObject } from '../../lib/masterdata/checks.ts';
 import { isRecordId } from '../../lib/domain/identity.ts';
 import { manufacturingData, numberKey } from '../../lib/manufacturing/model.ts';
 import { checkMeta, id, text } from '../../lib/manufacturing/field-checks.ts';
-import { validateDocuments, validateRecord, type RequirementValidator } from '../../lib/manufacturing/validate.ts';
+import { validateDocuments, validateRecord, validateRecordVersion, type RequirementValidator } from '../../lib/manufacturing/validate.ts';
 import { indexedAncestors, treeIndex } from '../../lib/manufacturing/tree-index.ts';
 import type { PlainRecord, SpaceView } from '../../lib/manufacturing/space-view.ts';
 
 export { checkMeta, id, text } from '../../lib/manufacturing/field-checks.ts';
-export { validateDocuments, validateRecord, type RequirementValidator } from '../../lib/manufacturing/validate.ts';
+export { validateDocuments, validateRecord, validateRecordVersion, type RequirementValidator } from '../../lib/manufacturing/validate.ts';
 
 /** One saved revision of a project-tree record, as the store keeps it. */
 export interface HistoryRow {
@@ -112,18 +112,6 @@ function validateReviewBasis(basis: unknown, frozenWeld: PlainRecord, records: r
   }
 }
 
-/**
- * The backup content as a frozen or earlier version of a record will be checked against:
- * without the record's current version and without any record holding its number, so
- * that a version does not collide with its own later self or with a sibling that took
- * its number afterwards.
- */
-function contentWithout(content: SpaceView, records: readonly PlainRecord[], record: PlainRecord): SpaceView {
-  const key = numberKey(record);
-  const rest = records.filter((entry) => entry.id !== record.id && numberKey(entry) !== key);
-  return { ...content, manufacturing: { ...content.manufacturing, records: rest } };
-}
-
 function hasAttachments(frozen: PlainRecord, documents: ReadonlyMap<unknown, PlainRecord>): boolean {
   const attachments = frozen.attachments ?? [];
   if (!Array.isArray(attachments)) return false;
@@ -163,12 +151,12 @@ function validateReview(review: unknown, content: SpaceView, records: readonly P
   }
   if (review.qualificationBasis !== undefined) validateReviewBasis(review.qualificationBasis, weld, records);
   if (!namesBackupRecords(review.contextVersions, byId)) throw new UserError('资格核对的上级修订无效');
-  validateRecord(weld, contentWithout(content, records, weld), validateRequirement, true, false);
+  validateRecordVersion(weld, content, validateRequirement);
   validateDocuments(weld, documentRecords);
   if (!hasAttachments(qualification, documents)) throw new UserError('资格核对缺少冻结证书附件');
 }
 
-function validateHistory(rows: readonly HistoryRow[], content: SpaceView, records: readonly PlainRecord[], byId: ReadonlyMap<unknown, PlainRecord>,
+function validateHistory(rows: readonly HistoryRow[], content: SpaceView, byId: ReadonlyMap<unknown, PlainRecord>,
   documentRecords: readonly PlainRecord[], validateRequirement: RequirementValidator): void {
   const seen = new Set<string>();
   for (const row of rows) {
@@ -182,7 +170,7 @@ function validateHistory(rows: readonly HistoryRow[], content: SpaceView, record
     seen.add(pair);
     const current = byId.get(row.id);
     if (current && (row.revision as number) > (current.revision as number)) throw new UserError('制造历史修订高于当前记录');
-    validateRecord(record, contentWithout(content, records, record), validateRequirement, true, false);
+    validateRecordVersion(record, content, validateRequirement);
     validateDocuments(record, documentRecords);
   }
 }
@@ -244,7 +232,7 @@ export function validateBackup(content: SpaceView, historyRows: unknown, documen
   const documents = new Map(documentRecords.map((document) => [document.id, document]));
   const sequences = new Set<string>();
   for (const review of reviews) validateReview(review, view, records, byId, documentRecords, documents, validateRequirement, sequences);
-  validateHistory(history, view, records, byId, documentRecords, validateRequirement);
+  validateHistory(history, view, byId, documentRecords, validateRequirement);
   const rowsByPair = new Map(history.map((row) => [JSON.stringify([row.id, row.revision]), row.record]));
   for (const record of records) {
     const row = rowsByPair.get(JSON.stringify([record.id, record.revision]));
