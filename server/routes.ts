@@ -9,6 +9,7 @@ import { ruleDeriveRoute } from './rules/routes.ts';
 import { scopeExchangeRoute } from './exchange/routes.ts';
 import { assessRoute } from './assess/routes.ts';
 import { catalogBatchRoute } from './catalog-batch/routes.ts';
+import { manufacturingImportRoutes, manufacturingRoute } from './manufacturing/routes.ts';
 
 /**
  * The route chain, tested in this order; the first route that takes a request
@@ -46,5 +47,7 @@ export const ROUTE_CHAIN: RouteChain = {
     pqrSaveRoute,
     catalogBatchRoute,
     assessRoute,
+    manufacturingRoute,
+    ...manufacturingImportRoutes,
   ],
 };

@@ -1,6 +1,8 @@
 import type { BackupInput } from './backup-input.ts';
 import type { Snapshot } from '../store/index.ts';
 import { validateMaterialsBackup } from '../masterdata/backup.ts';
+import { validateBackup } from '../manufacturing/validation.ts';
+import { validateRequirement } from '../../lib/domain/requirement.ts';
 
 /**
  * The backup checks of the owning domains, each refusing its own part of a backup
@@ -15,4 +17,12 @@ const materialsCheck: BackupCheck = (backup, current) => {
   validateMaterialsBackup(backup.snapshot, backup.version, standards);
 };
 
-export const BACKUP_CHECKS: readonly BackupCheck[] = [materialsCheck];
+// The tree is checked with its history and against the documents the backup brings: a
+// restore inserts only, so nothing the space holds already can stand in for them.
+const manufacturingCheck: BackupCheck = (backup, current) => {
+  const standards = [...current.standards, ...(backup.kinds.get('standard') ?? [])];
+  const documents = backup.documents.map((document) => document.record);
+  validateBackup({ ...backup.snapshot, standards }, backup.manufacturingHistory, documents, validateRequirement, backup.version);
+};
+
+export const BACKUP_CHECKS: readonly BackupCheck[] = [materialsCheck, manufacturingCheck];

@@ -7,6 +7,7 @@ import { startService, type TestService } from '../test-support/service.ts';
 import { SNAPSHOT_KINDS } from '../store/snapshot.ts';
 import { AFTER_HISTORY, BEFORE_HISTORY } from './restore.ts';
 import { newMaterial } from '../../lib/masterdata/materials.ts';
+import { newManufacturingRecord } from '../../lib/manufacturing/model.ts';
 
 const sha = (text: string) => createHash('sha256').update(text).digest('hex');
 
@@ -16,7 +17,7 @@ async function fillSpace(service: TestService): Promise<void> {
   await service.call('/api/settings/company', { body: { companyName: '示例公司', contactName: '', phone: '', address: '', revision: 0 } });
   store.transaction(() => {
     store.save('factory', 'pqr', { id: 'p1', number: 'PQR-1' });
-    const project = store.save('factory', 'manufacturing-record', { id: 'j1', kind: 'project', parentId: null, number: 'J1' });
+    const project = store.save('factory', 'manufacturing-record', { ...newManufacturingRecord('project'), id: 'j1', number: 'J1', name: '示例项目' });
     store.save('factory', 'manufacturing-record', project, true);
     store.save('factory', 'wps-record', { id: 'wps1', number: 'WPS-1' });
     store.save('factory', 'base-material', { ...newMaterial('base-material'), id: 'm1', name: 'Q345R' });

@@ -1,0 +1,219 @@
+import { UserError } from '../errors.ts';
+import { isObject } from '../masterdata/checks.ts';
+import { STANDARD_SYSTEMS } from '../standards/systems.ts';
+import { id, text } from '../manufacturing/field-checks.ts';
+import { JOINT_BASE_FIELDS, validateJointGeometryExtension, type JointSection } from '../manufacturing/joint-geometry.ts';
+import type { PlainRecord, SpaceView } from '../manufacturing/space-view.ts';
+
+/** The groove keys of a weld's production data, in the order they are offered. */
+export const GROOVE_TYPES = [
+  'I', 'V', 'X', 'U', 'single-V', 'K', 'J', 'fillet', 'lap',
+  'tube-sheet-single', 'tube-sheet-double', 'double-fillet', 'lug-pad', 'ring-pad', 'other',
+] as const;
+
+export type GrooveType = (typeof GROOVE_TYPES)[number];
+
+export const GROOVE_LABELS: Readonly<Record<GrooveType, string>> = Object.freeze({
+  I: 'I 形',
+  V: 'V 形',
+  X: 'X 形',
+  U: 'U 形',
+  'single-V': '单边 V 形',
+  K: 'K 形',
+  J: 'J 形',
+  fillet: '角焊',
+  lap: '搭接角焊缝',
+  'tube-sheet-single': '管板单面坡口焊（含角焊缝）',
+  'tube-sheet-double': '管板双面坡口焊（含角焊缝）',
+  'double-fillet': '双侧角焊缝',
+  'lug-pad': '吊耳加垫板',
+  'ring-pad': '加强圈加垫板',
+  other: '其他',
+});
+
+export const NDE_METHODS = ['RT', 'UT', 'TOFD', 'PAUT', 'MT', 'PT', 'VT'] as const;
+
+/** The groove of a weld: its type and preparation, and the cross-section shared with estimating. */
+export interface WeldGroove {
+  /** A key of GROOVE_TYPES, or empty while no groove is chosen. */
+  type: string;
+  angleDeg: number | null;
+  rootGapMm: number | null;
+  rootFaceMm: number | null;
+  backing: string;
+  notes: string;
+  section?: JointSection;
+  [member: string]: unknown;
+}
+
+/** The production data of a weld. */
+export interface WeldProduction {
+  location: string;
+  jointClass: PlainRecord | null;
+  groove: WeldGroove;
+  /** Length of one weld, mm. */
+  lengthMm: number | null;
+  /** Number of like welds. */
+  count: number;
+  nde: { methods: string[]; ratioPercent: number | null; acceptance: { standardId: string | null; level: string } };
+  refs: { materialAId: string | null; materialBId: string | null; fillerIds: string[] };
+  templateSource: PlainRecord | null;
+  connections?: { partAId: string; partAKey: string; partBId: string; partBKey: string };
+  [member: string]: unknown;
+}
+
+/** Production data with nothing entered yet; every call gives a record of its own. */
+export function emptyWeldProduction(): WeldProduction {
+  return {
+    location: '',
+    jointClass: null,
+    groove: { type: '', angleDeg: null, rootGapMm: null, rootFaceMm: null, backing: '', notes: '' },
+    lengthMm: null,
+    count: 1,
+    nde: { methods: [], ratioPercent: null, acceptance: { standardId: null, level: '' } },
+    refs: { materialAId: null, materialBId: null, fillerIds: [] },
+    templateSource: null,
+  };
+}
+
+/**
+ * A number that may be left out (null): finite, not below the lower bound (above it when
+ * the bound is excluded) and not above the upper one, which the message leaves unnamed.
+ */
+function nullableNumber(value: unknown, label: string, lower: number, upper = Number.MAX_SAFE_INTEGER, excluded = false): void {
+  if (value === null) return;
+  const fits = typeof value === 'number' && Number.isFinite(value) && value <= upper && (excluded ? value > lower : value >= lower);
+  if (!fits) throw new UserError(`${label}须为${excluded ? '大于' : '不小于'} ${lower} 的数值或留空`);
+}
+
+const nullableId = (value: unknown, label: string): void => {
+  if (value !== null) id(value, label);
+};
+
+// Members whose checks belong to parts of the system this build does not carry yet are
+// refused rather than stored unchecked, since nothing could trust them later.
+const UNCHECKED = {
+  pipeConnection: '管路焊缝连接依据须由管路布置图建立，当前版本尚不能保存',
+  numbering: '焊缝编号依据须由焊缝布置图采用，当前版本尚不能保存',
+  jointClass: '接头类别须按项目接头分类方案核对，当前版本尚不能保存',
+  backingPlate: '垫板规格核对尚未提供，当前版本尚不能保存垫板',
+};
+
+function validateSection(section: unknown): void {
+  if (!isObject(section)) throw new UserError('工艺坡口截面参数无效');
+  validateJointGeometryExtension(section);
+  // A member left out is no number either: every section carries all eight.
+  for (const field of JOINT_BASE_FIELDS) {
+    const smallest = field === 'manualAreaMm2' || field === 'fillFactor' ? 0.000001 : 0;
+    nullableNumber(section[field], '工艺坡口截面参数', smallest, 1e9);
+  }
+}
+
+function validateGroove(groove: unknown): void {
+  if (!isObject(groove)) throw new UserError('坡口格式无效');
+  if (groove.type !== '' && !(GROOVE_TYPES as readonly unknown[]).includes(groove.type)) throw new UserError('坡口型式无效');
+  nullableNumber(groove.angleDeg, '坡口角度', 0, 180);
+  nullableNumber(groove.rootGapMm, '根部间隙', 0, 1000);
+  nullableNumber(groove.rootFaceMm, '钝边', 0, 1000);
+  text(groove.backing, '衬垫', false, 200);
+  if (groove.backingPlate !== undefined) throw new UserError(UNCHECKED.backingPlate);
+  text(groove.notes, '坡口说明', false, 2000);
+  if (groove.section !== undefined) validateSection(groove.section);
+}
+
+function validateNde(nde: unknown, view: SpaceView): void {
+  if (!isObject(nde) || !Array.isArray(nde.methods) || nde.methods.length > NDE_METHODS.length) throw new UserError('无损检测要求格式无效');
+  const methods: unknown[] = nde.methods;
+  if (methods.some((method, index) => !(NDE_METHODS as readonly unknown[]).includes(method) || methods.indexOf(method) !== index)) {
+    throw new UserError('无损检测方法无效或重复');
+  }
+  nullableNumber(nde.ratioPercent, '无损检测比例', 0, 100);
+  const { acceptance } = nde;
+  if (!isObject(acceptance)) throw new UserError('无损检测验收格式无效');
+  nullableId(acceptance.standardId, '无损检测验收标准');
+  if (acceptance.standardId !== null && !(view.standards ?? []).some((standard) => standard.id === acceptance.standardId)) {
+    throw new UserError('无损检测验收标准不存在');
+  }
+  text(acceptance.level, '验收级别', false, 50);
+}
+
+function validateRefs(refs: unknown): void {
+  if (!isObject(refs) || !Array.isArray(refs.fillerIds) || refs.fillerIds.length > 20) throw new UserError('主数据链接格式无效');
+  nullableId(refs.materialAId, '母材 A 链接');
+  nullableId(refs.materialBId, '母材 B 链接');
+  if (new Set(refs.fillerIds).size !== refs.fillerIds.length) throw new UserError('焊材链接重复');
+  for (const fillerId of refs.fillerIds) id(fillerId, '焊材链接');
+}
+
+/**
+ * The production data of one weld, alone.
+ * @throws UserError naming the first fault
+ */
+export function validateWeldProduction(production: unknown, view: SpaceView): void {
+  if (!isObject(production)) throw new UserError('焊缝生产资料格式无效');
+  if (production.pipeConnection !== undefined) throw new UserError(UNCHECKED.pipeConnection);
+  const { connections } = production;
+  if (connections !== undefined) {
+    if (!isObject(connections)) throw new UserError('焊缝连接关系格式无效');
+    for (const side of ['A', 'B']) {
+      text(connections[`part${side}Key`], '连接部件来源', true, 200);
+      id(connections[`part${side}Id`], '连接部件');
+    }
+  }
+  text(production.location, '焊缝部位', false, 200);
+  if (production.numbering !== undefined) throw new UserError(UNCHECKED.numbering);
+  if (production.jointClass !== null) {
+    if (!isObject(production.jointClass)) throw new UserError('接头类别格式无效');
+    throw new UserError(UNCHECKED.jointClass);
+  }
+  validateGroove(production.groove);
+  nullableNumber(production.lengthMm, '焊缝长度', 0, 1e6, true);
+  if (!Number.isInteger(production.count) || (production.count as number) < 1 || (production.count as number) > 100000) {
+    throw new UserError('焊缝数量须为 1–100000 的整数');
+  }
+  validateNde(production.nde, view);
+  validateRefs(production.refs);
+  validateTemplateSource(production.templateSource);
+}
+
+/**
+ * The production data against the standards of the weld's project (none when the weld
+ * has no project): the acceptance standard of its examination must be one the project uses.
+ * @throws UserError naming the first disagreement
+ */
+export function validateWeldProject(production: unknown, projectId: string, view: SpaceView): void {
+  if (!isObject(production)) throw new UserError('焊缝生产资料格式无效');
+  if (production.numbering !== undefined) throw new UserError(UNCHECKED.numbering);
+  const settings = (view.worklist?.projectStandards ?? []).find((entry) => entry.projectId === projectId);
+  const standardId = isObject(production.nde) && isObject(production.nde.acceptance) ? production.nde.acceptance.standardId : null;
+  if (standardId !== null && standardId !== undefined) {
+    const ndeIds = settings && Array.isArray(settings.ndeIds) ? settings.ndeIds : [];
+    if (!ndeIds.includes(standardId)) throw new UserError('无损检测验收标准不在所属项目的适用标准中');
+  }
+}
+
+/**
+ * The mark of a record made by a product template: null, or its template, system,
+ * version, row and digests.
+ * @throws UserError naming the first fault
+ */
+export function validateTemplateSource(source: unknown): void {
+  if (source === null) return;
+  if (!isObject(source)) throw new UserError('模板来源格式无效');
+  text(source.templateId, '模板标识', true, 100);
+  if (!(STANDARD_SYSTEMS as readonly unknown[]).includes(source.system)) throw new UserError('模板标准体系无效');
+  if (!Number.isInteger(source.templateVersion) || (source.templateVersion as number) < 1) throw new UserError('模板版本无效');
+  text(source.rowKey, '模板行标识', true, 200);
+  text(source.parameterDigest, '模板参数摘要', true, 200);
+  if ('rowDigest' in source) text(source.rowDigest, '模板行摘要', true, 200);
+}
+
+/**
+ * The parameters a product was generated with. Whether they still generate the product
+ * can only be judged by the product templates, which this build does not carry, so any
+ * application is refused rather than kept unchecked.
+ * @throws UserError always
+ */
+export function validateTemplateApplication(_application: unknown): never {
+  throw new UserError('产品模板采用参数须由产品模板核对，当前版本尚不能保存');
+}

@@ -1,0 +1,109 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { startService, type TestService } from '../test-support/service.ts';
+import { treeRecords, weldRecord } from '../../lib/manufacturing/test-fixtures.ts';
+
+const WELDER = { id: 'welder-1', number: 'HG-001', name: '张师傅', organization: '', department: '', contact: '', notes: '', status: 'active', roles: ['welder'] };
+const CERTIFICATE = { id: 'cert-1', number: 'TSG-2026-001', welderId: 'welder-1', standard: 'TSG Z6002', edition: '2026', status: 'active', attachments: [] };
+
+/** A weld of a saved tree, with one welder and one certificate stored as their own subsystem would store them. */
+async function reviewSpace(service: TestService) {
+  const { project, product, component } = treeRecords();
+  const weld = weldRecord(component.id);
+  const saved = await service.call('/api/manufacturing/records/batch', { body: { records: [project, product, component, weld] } });
+  assert.equal(saved.status, 200, JSON.stringify(saved.body));
+  const { store } = service.app;
+  store.transaction(() => {
+    store.save('factory', 'welder', WELDER);
+    store.save('factory', 'qualification', CERTIFICATE);
+  });
+  return { project: saved.body[0], product: saved.body[1], component: saved.body[2], weld: saved.body[3] };
+}
+
+const item = (weld: { id: string }, extra: Record<string, unknown> = {}) => ({
+  weldId: weld.id, weldRevision: 1, qualificationId: 'cert-1', qualificationRevision: 1, welderId: 'welder-1', welderRevision: 1,
+  decision: 'pending', reviewer: '李工', basis: '核对证书原件与焊缝条件', ...extra,
+});
+
+test('welder reviews are numbered per weld and certificate and freeze the records they relied on', async () => {
+  const service = await startService();
+  try {
+    const { project, product, component, weld } = await reviewSpace(service);
+    const first = await service.call('/api/manufacturing/reviews', { body: item(weld) });
+    assert.equal(first.status, 200, JSON.stringify(first.body));
+    assert.deepEqual([first.body.sequence, first.body.decision, first.body.revision], [1, 'pending', 1]);
+    assert.equal('qualificationBasis' in first.body, false, 'a request without a basis stores none');
+    assert.deepEqual(first.body.contextVersions, [project, product, component].map((record) => ({ id: record.id, revision: 1 })));
+    assert.deepEqual(first.body.evidence.weld, weld);
+    assert.deepEqual([first.body.evidence.qualification.number, first.body.evidence.welder.number], ['TSG-2026-001', 'HG-001']);
+    assert.equal(Number.isNaN(Date.parse(first.body.checkedAt)), false);
+
+    const second = await service.call('/api/manufacturing/reviews', { body: item(weld, { decision: 'rejected' }) });
+    assert.equal(second.body.sequence, 2);
+    const batch = await service.call('/api/manufacturing/reviews-batch', { body: { reviews: [item(weld), item(weld, { decision: 'rejected' })] } });
+    assert.equal(batch.status, 200, JSON.stringify(batch.body));
+    assert.deepEqual(batch.body.map((review: { sequence: number }) => review.sequence), [3, 4]);
+    assert.equal(service.app.store.read('factory', 'manufacturing-review').length, 4);
+  } finally {
+    await service.stop();
+  }
+});
+
+test('a review compares a sent qualification basis and context with the current ones', async () => {
+  const service = await startService();
+  try {
+    const { project, product, component, weld } = await reviewSpace(service);
+    const { store } = service.app;
+    const settings = store.transaction(() => store.save('factory', 'worklist-standards', {
+      id: project.id, projectId: project.id, system: 'ASME', designCodeIds: [], procedureQualificationIds: [], welderQualificationIds: ['asme-ix-2025'], ndeIds: [], jointScheme: '',
+    }));
+    const asme = store.read('factory', 'standard').find((standard) => standard.id === 'asme-ix-2025');
+    const basis = { projectId: project.id, projectStandards: { id: project.id, revision: settings.revision, welderQualificationIds: ['asme-ix-2025'] }, standards: [asme] };
+    const context = [project, product, component].map((record) => ({ id: record.id, revision: 1 }));
+
+    const saved = await service.call('/api/manufacturing/reviews', { body: item(weld, { qualificationBasis: basis, contextVersions: context }) });
+    assert.equal(saved.status, 200, JSON.stringify(saved.body));
+    assert.deepEqual(saved.body.qualificationBasis, basis);
+    const cases = [
+      { name: 'a basis of an older project standards revision', extra: { qualificationBasis: { ...basis, projectStandards: { ...basis.projectStandards, revision: 0 } }, contextVersions: context }, error: '项目焊工资格标准已被其他窗口修改或未设定，请刷新后重新核对' },
+      { name: 'a context of an older product revision', extra: { qualificationBasis: basis, contextVersions: context.slice(0, 2) }, error: '项目或产品依据已被其他窗口修改，请刷新后重新核对' },
+    ];
+    for (const { name, extra, error } of cases) {
+      assert.deepEqual(await service.call('/api/manufacturing/reviews', { body: item(weld, extra) }), { status: 409, body: { error } }, name);
+    }
+  } finally {
+    await service.stop();
+  }
+});
+
+test('a review is refused for a stale certificate or welder, a bad decision or text, and a confirmation without the certificate check', async () => {
+  const service = await startService();
+  try {
+    const { weld } = await reviewSpace(service);
+    const cases = [
+      { name: 'an unknown certificate', extra: { qualificationId: 'cert-9' }, status: 400, error: '资格证书或人员不存在' },
+      { name: 'an invalid certificate id', extra: { qualificationId: '证书' }, status: 400, error: '资格证书无效' },
+      { name: 'an older certificate revision', extra: { qualificationRevision: 0 }, status: 409, error: '资格或人员已被其他窗口修改，请刷新后重新核对' },
+      { name: 'another welder', extra: { welderId: 'welder-2' }, status: 409, error: '资格或人员已被其他窗口修改，请刷新后重新核对' },
+      { name: 'an unknown decision', extra: { decision: 'ok' }, status: 400, error: '核对结论无效' },
+      { name: 'a blank reviewer', extra: { reviewer: ' ' }, status: 400, error: '核对人不能为空或格式无效' },
+      { name: 'a basis of 20001 characters', extra: { basis: 'x'.repeat(20001) }, status: 400, error: '核对依据不能为空或格式无效' },
+      { name: 'a confirmation', extra: { decision: 'confirmed' }, status: 400, error: '证书有效期与焊工资格覆盖核对尚未提供，当前版本不能确认；可先记为待核对或不适用' },
+      { name: 'a stale weld', extra: { weldRevision: 2 }, status: 409, error: '焊缝已被其他窗口修改，请刷新后重新核对' },
+    ];
+    for (const { name, extra, status, error } of cases) {
+      assert.deepEqual(await service.call('/api/manufacturing/reviews', { body: item(weld, extra) }), { status, body: { error } }, name);
+    }
+    const batches = [
+      { name: 'an empty batch', reviews: [], error: '批量核对记录数量须为 1 至 2000 条' },
+      { name: 'an entry that is no object', reviews: [item(weld), 'x'], error: '批量核对条目格式无效' },
+      { name: 'a confirmation after a sound entry', reviews: [item(weld), item(weld, { decision: 'confirmed' })], error: '证书有效期与焊工资格覆盖核对尚未提供，当前版本不能确认；可先记为待核对或不适用' },
+    ];
+    for (const { name, reviews, error } of batches) {
+      assert.deepEqual(await service.call('/api/manufacturing/reviews-batch', { body: { reviews } }), { status: 400, body: { error } }, name);
+    }
+    assert.deepEqual(service.app.store.read('factory', 'manufacturing-review'), [], 'no refused review is stored, nor any entry of a refused batch');
+  } finally {
+    await service.stop();
+  }
+});

@@ -1,0 +1,18 @@
+import { post, type Route } from '../http/route.ts';
+import { validateRequirement } from '../../lib/domain/requirement.ts';
+import { prepareImport } from '../../lib/manufacturing/import.ts';
+import { manufacturingAction } from './service.ts';
+import { commitImport } from './import.ts';
+
+/**
+ * Every POST under /api/manufacturing/ except the evidence paths, which their own
+ * handler serves; the service answers a path it does not know with its own message.
+ */
+export const manufacturingRoute: Route = post(/^\/api\/manufacturing\/(?!evidence)/u, ({ store, space, pathname, body }) =>
+  manufacturingAction(store, space, pathname, body, validateRequirement, new Date()));
+
+/** The list import of project-tree records: a preview that writes nothing, and its commit. */
+export const manufacturingImportRoutes: readonly Route[] = [
+  post('/api/manufacturing-import/preview', ({ body, readSnapshot }) => prepareImport(body, readSnapshot(), validateRequirement)),
+  post('/api/manufacturing-import/commit', ({ store, space, body }) => commitImport(store, space, body, validateRequirement)),
+];

@@ -1,0 +1,79 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { startService, type TestService } from '../test-support/service.ts';
+import { componentRecord, treeRecords, weldRecord } from '../../lib/manufacturing/test-fixtures.ts';
+import { emptyJointSection } from '../../lib/manufacturing/joint-geometry.ts';
+import { emptyWeldProduction } from '../../lib/worklist/production.ts';
+import { validateRequirement } from '../../lib/domain/requirement.ts';
+import { saveRecord, type SaveRecordOptions } from './service.ts';
+
+async function savedTree(service: TestService) {
+  const { project, product, component } = treeRecords();
+  const production = emptyWeldProduction();
+  production.groove = { ...production.groove, type: 'V', section: { ...emptyJointSection(), reinforcementMm: 2 } };
+  const weld = weldRecord(component.id, 'W-01', undefined, { production });
+  const saved = await service.call('/api/manufacturing/records/batch', { body: { records: [project, product, component, weld] } });
+  assert.equal(saved.status, 200, JSON.stringify(saved.body));
+  return { product: saved.body[1], component: saved.body[2], weld: saved.body[3] };
+}
+
+function save(service: TestService, record: unknown, options?: SaveRecordOptions) {
+  const { store } = service.app;
+  return store.transaction(() => saveRecord(store, 'factory', record, validateRequirement, options));
+}
+
+test('only a pipe-layout flow writes a pipe source, and only an open drawing draft replaces its document', async () => {
+  const service = await startService();
+  try {
+    const { product } = await savedTree(service);
+    const pipe = { ...componentRecord(product.id, 'PIPE-1'), pipeSource: { drawingId: 'drawing-1', entityId: 'run-1' } };
+    assert.throws(() => save(service, pipe), { message: '管路部件来源由布置图维护，不能手工改写' });
+    const stored = save(service, pipe, { pipeEvidenceWrite: true });
+    assert.equal(stored.revision, 1);
+
+    const { store } = service.app;
+    store.transaction(() => store.save('factory', 'document', { id: 'file-1', name: '布置图.pdf', size: 10, sha256: 'a'.repeat(64) }));
+    store.transaction(() => store.save('factory', 'document', { id: 'file-2', name: '布置图 B.pdf', size: 12, sha256: 'b'.repeat(64) }));
+    const document = (attachment: string, name: string, size: number) => ({ id: 'doc-1', number: 'ISO-1', edition: 'A', title: '管段图', source: '', attachment: { id: attachment, name, size } });
+    const first = save(service, { ...stored, documents: [document('file-1', '布置图.pdf', 10)] }, { pipeEvidenceWrite: true });
+    const replaced = { ...first, documents: [document('file-2', '布置图 B.pdf', 12)] };
+    assert.throws(() => save(service, replaced, { pipeEvidenceWrite: true }), { message: '已保存的技术文件版本不能改写或移除，请追加新版本' });
+    const drawing = { id: 'drawing-1', ownerId: first.id, status: 'draft', document: { id: 'doc-1' } };
+    store.transaction(() => store.save('factory', 'welding-drawing', drawing));
+    assert.equal(save(service, replaced, { pipeEvidenceWrite: true, editableDrawingId: 'drawing-1' }).revision, 3);
+
+    store.transaction(() => store.save('factory', 'welding-instruction-release', { id: 'release-1', context: { drawings: [{ id: 'drawing-1', revision: 1 }] } }));
+    const again = { ...replaced, revision: 3, documents: [document('file-1', '布置图.pdf', 10)] };
+    assert.throws(() => save(service, again, { pipeEvidenceWrite: true, editableDrawingId: 'drawing-1' }), { message: '只有当前未定版图纸草稿可更新对应技术文件原件' },
+      'a drawing held by a release is locked');
+  } finally {
+    await service.stop();
+  }
+});
+
+test('a weld change that its estimates or draft instructions would have to follow is refused, not left behind', async () => {
+  const service = await startService();
+  try {
+    const { weld } = await savedTree(service);
+    const wider = structuredClone(weld);
+    wider.production.groove.angleDeg = 60;
+    const refiller = structuredClone(weld);
+    refiller.requirement.stages[0].filler = 'ER50-G';
+    const renamed = { ...weld, notes: '根部清根' };
+
+    const { store } = service.app;
+    store.transaction(() => store.save('factory', 'weld-estimate', { id: 'estimate-1', weldId: weld.id }));
+    assert.throws(() => save(service, wider), { message: '该焊缝的用量估算或焊接作业指导书草稿须随工艺坡口同步，当前版本尚不能同步，修改未保存' });
+    assert.equal(save(service, renamed).revision, 2, 'a change that reaches neither the groove nor the stages saves');
+
+    store.transaction(() => store.remove('factory', 'weld-estimate', 'estimate-1', 1));
+    store.transaction(() => store.save('factory', 'welding-instruction', {
+      id: 'wwi-1', status: 'draft', entries: [{ weldId: weld.id, jointSource: 'manual', wps: { type: 'external' }, card: { externalPasses: [] } }],
+    }));
+    assert.throws(() => save(service, { ...refiller, revision: 2 }), { message: '该焊缝的用量估算或焊接作业指导书草稿须随焊材同步，当前版本尚不能同步，修改未保存' });
+    assert.equal(save(service, { ...wider, revision: 2 }).revision, 3, 'an entry not drawn from the groove does not follow it');
+    assert.equal(store.read('factory', 'manufacturing-record').find((record) => record.id === weld.id)?.revision, 3);
+  } finally {
+    await service.stop();
+  }
+});

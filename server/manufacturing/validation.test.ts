@@ -1,0 +1,109 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { startService, type TestService } from '../test-support/service.ts';
+import { componentRecord, treeRecords, weldRecord } from '../../lib/manufacturing/test-fixtures.ts';
+import { rootAndFillWeld, shopCatalogue } from '../../lib/engine/test-catalogue.ts';
+import { validateRequirement } from '../../lib/domain/requirement.ts';
+import { validateBackup } from './validation.ts';
+
+type Backup = Record<string, any>;
+
+/**
+ * A space whose backup holds a tree with history, a renumbered weld whose old number a
+ * sibling took, a combined-PQR analysis and a welder review.
+ */
+async function fillSpace(service: TestService): Promise<Backup> {
+  const { store } = service.app;
+  assert.equal((await service.call('/api/pqrs', { body: { records: shopCatalogue() } })).status, 200);
+  const { project, product, component } = treeRecords();
+  const spare = componentRecord(product.id, 'C-02');
+  const combined = weldRecord(component.id, 'W-01', rootAndFillWeld());
+  const renumbered = weldRecord(component.id, 'W-02');
+  const saved = await service.call('/api/manufacturing/records/batch', { body: { records: [project, product, component, spare, combined, renumbered] } });
+  assert.equal(saved.status, 200, JSON.stringify(saved.body));
+  const moved = await service.call('/api/manufacturing/records', { body: { ...saved.body[5], number: 'W-03' } });
+  assert.equal(moved.status, 200, JSON.stringify(moved.body));
+  assert.equal((await service.call('/api/manufacturing/records', { body: weldRecord(component.id, 'W-02') })).status, 200);
+  assert.equal((await service.call('/api/manufacturing/analyze', { body: { weldId: combined.id, weldRevision: 1, mode: 'full' } })).status, 200);
+  store.transaction(() => {
+    store.save('factory', 'welder', { id: 'welder-1', number: 'HG-001', name: '张师傅', status: 'active' });
+    store.save('factory', 'qualification', { id: 'cert-1', number: 'TSG-001', welderId: 'welder-1', attachments: [] });
+  });
+  const review = await service.call('/api/manufacturing/reviews', { body: {
+    weldId: combined.id, weldRevision: 1, qualificationId: 'cert-1', qualificationRevision: 1, welderId: 'welder-1', welderRevision: 1,
+    decision: 'pending', reviewer: '李工', basis: '核对证书原件',
+  } });
+  assert.equal(review.status, 200, JSON.stringify(review.body));
+  return (await service.call('/api/backup')).body;
+}
+
+const check = (backup: Backup) =>
+  validateBackup(backup.snapshot, backup.manufacturingHistory, backup.documents, validateRequirement, backup.version);
+const group = (backup: Backup) => backup.snapshot.manufacturing;
+const byNumber = (backup: Backup, number: string) => group(backup).records.find((record: { number: string }) => record.number === number);
+
+test('a backup of the project tree restores with its history, analyses and reviews', async () => {
+  const source = await startService();
+  const target = await startService();
+  try {
+    const backup = await fillSpace(source);
+    assert.doesNotThrow(() => check(backup), 'an older revision keeps its number although a sibling took it since');
+    const restored = await target.call('/api/restore', { body: backup });
+    assert.equal(restored.status, 200, JSON.stringify(restored.body));
+    const before = (await source.call('/api/snapshot')).body.manufacturing;
+    const after = (await target.call('/api/snapshot')).body.manufacturing;
+    assert.deepEqual(after, before);
+    assert.deepEqual(target.app.store.manufacturingHistory('factory'), source.app.store.manufacturingHistory('factory'));
+  } finally {
+    await source.stop();
+    await target.stop();
+  }
+});
+
+test('a backup whose tree, history or frozen records are unsound is refused before anything is written', async () => {
+  const source = await startService();
+  try {
+    const backup = await fillSpace(source);
+    const analysisOf = (copy: Backup) => group(copy).analyses[0];
+    const combination = (copy: Backup) => analysisOf(copy).result.standards[0].candidates.find((match: { supporting?: unknown }) => match.supporting);
+    const cases: Array<{ name: string; edit: (copy: Backup) => void; error?: string }> = [
+      { name: 'a current record without its history row', edit: (copy) => { copy.manufacturingHistory = copy.manufacturingHistory.filter((row: { id: string }) => row.id !== byNumber(copy, 'C-02').id); }, error: '制造备份缺少当前修订的完整历史' },
+      { name: 'a history row that differs from the record', edit: (copy) => { copy.manufacturingHistory.find((row: { id: string }) => row.id === byNumber(copy, 'C-02').id).record.notes = '改'; }, error: '制造备份缺少当前修订的完整历史' },
+      { name: 'the history of a removed weld', edit: (copy) => { group(copy).records = group(copy).records.filter((record: { number: string }) => record.number !== 'W-03'); } },
+      { name: 'the history of a removed component', edit: (copy) => { group(copy).records = group(copy).records.filter((record: { number: string }) => record.number !== 'C-02'); }, error: '制造修订历史关联或版本重复' },
+      { name: 'a history row above the current revision', edit: (copy) => { const row = copy.manufacturingHistory.find((entry: { id: string }) => entry.id === byNumber(copy, 'C-02').id); copy.manufacturingHistory.push({ ...row, revision: 2, record: { ...row.record, revision: 2 } }); }, error: '制造历史修订高于当前记录' },
+      { name: 'two records of one number', edit: (copy) => { byNumber(copy, 'W-03').number = 'W-02'; }, error: '制造备份存在重复编号' },
+      { name: 'an analysis whose result names another mode', edit: (copy) => { analysisOf(copy).result.mode = 'basic'; }, error: '分析结果备份损坏' },
+      { name: 'an analysis of a weld the backup lacks', edit: (copy) => { analysisOf(copy).weldId = 'weld-x'; }, error: '分析记录关联或版本无效' },
+      { name: 'a contribution of a PQR that is neither its own nor a supporting one', edit: (copy) => { combination(copy).contributions[0].pqrId = 'pqr-g12'; }, error: '组合评定逐项覆盖依据损坏' },
+      { name: 'a candidate without checks', edit: (copy) => { combination(copy).checks = null; }, error: '分析候选依据损坏' },
+      { name: 'a review whose frozen certificate names another welder', edit: (copy) => { group(copy).reviews[0].evidence.qualification.welderId = 'welder-2'; }, error: '制造资格核对依据关联无效' },
+      { name: 'a review whose certificate attachment did not come along', edit: (copy) => { group(copy).reviews[0].evidence.qualification.attachments = [{ id: 'doc-9', name: '证书.pdf', size: 10 }]; }, error: '资格核对缺少冻结证书附件' },
+      { name: 'two reviews of one sequence', edit: (copy) => { group(copy).reviews.push({ ...group(copy).reviews[0], id: 'review-2' }); }, error: '资格核对顺序无效或重复' },
+      { name: 'a frozen coverage result this build cannot check', edit: (copy) => { group(copy).reviews[0].qualificationAnalysis = { status: 'covered' }; }, error: '备份含冻结的焊工资格规则分析，当前版本尚不能核对，不能恢复' },
+      { name: 'a product check', edit: (copy) => { group(copy).productChecks = [{ id: 'check-1' }]; }, error: '备份含产品资格核对，当前版本尚不能核对其冻结依据，不能恢复' },
+      { name: 'a version 35 backup without plans or product checks', edit: (copy) => { copy.version = 35; } },
+      { name: 'a version 35 backup with a plan in an old revision', edit: (copy) => { copy.version = 35; copy.manufacturingHistory[0].record.qualificationPlan = { pqrRefs: [], assignments: [] }; }, error: '含产品资格核对或施焊分工的备份需要版本 36 及以上，不能按旧版忽略这些资料' },
+      { name: 'a record list that repeats an id', edit: (copy) => { group(copy).records.push(group(copy).records[0]); }, error: '制造备份存在重复标识' },
+    ];
+    for (const { name, edit, error } of cases) {
+      const copy = structuredClone(backup);
+      edit(copy);
+      if (error) assert.throws(() => check(copy), { message: error }, name);
+      else assert.doesNotThrow(() => check(copy), name);
+    }
+
+    const target = await startService();
+    try {
+      const copy = structuredClone(backup);
+      analysisOf(copy).result.mode = 'basic';
+      const before = (await target.call('/api/snapshot')).body;
+      assert.deepEqual(await target.call('/api/restore', { body: copy }), { status: 400, body: { error: '分析结果备份损坏' } });
+      assert.deepEqual((await target.call('/api/snapshot')).body, before, 'a refused restore writes nothing');
+    } finally {
+      await target.stop();
+    }
+  } finally {
+    await source.stop();
+  }
+});

@@ -1,0 +1,241 @@
+import { UserError } from '../../lib/errors.ts';
+import { canonical } from '../../lib/domain/canonical.ts';
+import { isObject } from '../../lib/masterdata/checks.ts';
+import { isRecordId } from '../../lib/domain/identity.ts';
+import { manufacturingData, numberKey } from '../../lib/manufacturing/model.ts';
+import { checkMeta, id, text } from '../../lib/manufacturing/field-checks.ts';
+import { validateDocuments, validateRecord, validateRecordVersion, type RequirementValidator } from '../../lib/manufacturing/validate.ts';
+import { indexedAncestors, treeIndex } from '../../lib/manufacturing/tree-index.ts';
+import type { PlainRecord, SpaceView } from '../../lib/manufacturing/space-view.ts';
+
+export { checkMeta, id, text } from '../../lib/manufacturing/field-checks.ts';
+export { validateDocuments, validateRecord, validateRecordVersion, type RequirementValidator } from '../../lib/manufacturing/validate.ts';
+
+/** One saved revision of a project-tree record, as the store keeps it. */
+export interface HistoryRow {
+  id: unknown;
+  revision: unknown;
+  record: unknown;
+}
+
+const MAX_HISTORY = 500000;
+const MAX_LIST = 100000;
+const STATUSES = ['covered', 'uncovered', 'unknown'];
+const DECISIONS = ['confirmed', 'pending', 'rejected'];
+
+const safeWhole = (value: unknown, minimum: number): boolean => Number.isSafeInteger(value) && (value as number) >= minimum;
+const isText = (value: unknown): value is string => typeof value === 'string';
+const validChecks = (checks: unknown): boolean => Array.isArray(checks)
+  && checks.every((check) => isObject(check) && isText(check.label) && isText(check.detail) && STATUSES.includes(check.status as string));
+const asRecords = (list: unknown): PlainRecord[] => (list as PlainRecord[]);
+
+/**
+ * One candidate PQR of a frozen analysis: its PQR, status and checks, and for a
+ * combination its supporting PQRs and what each of them covers.
+ * @throws UserError naming the first fault
+ */
+export function validateCandidate(candidate: unknown): void {
+  const match = isObject(candidate) ? candidate : {};
+  const pqr = match.pqr;
+  if (!isObject(pqr) || !isText(pqr.id) || !isText(pqr.number) || !STATUSES.includes(match.status as string) || !validChecks(match.checks)) {
+    throw new UserError('分析候选依据损坏');
+  }
+  const { supporting, contributions } = match;
+  if (supporting !== undefined
+    && !(Array.isArray(supporting) && supporting.every((entry) => isObject(entry) && isText(entry.id) && isText(entry.number)))) {
+    throw new UserError('组合评定来源损坏');
+  }
+  if (contributions === undefined) return;
+  const named = new Set([pqr.id, ...(Array.isArray(supporting) ? supporting.map((entry) => (entry as PlainRecord).id) : [])]);
+  const stageIndex = (value: unknown) => value === undefined || safeWhole(value, 0);
+  const sound = Array.isArray(contributions) && contributions.every((entry) => isObject(entry) && named.has(entry.pqrId)
+    && isText(entry.scope) && validChecks(entry.checks) && stageIndex(entry.stageIndex) && stageIndex(entry.sourceStageIndex));
+  if (!sound) throw new UserError('组合评定逐项覆盖依据损坏');
+}
+
+/** Whether each entry names a record of the backup at a saved revision. */
+const namesBackupRecords = (versions: unknown, byId: ReadonlyMap<unknown, PlainRecord>): boolean =>
+  Array.isArray(versions) && versions.every((entry) => isObject(entry) && byId.has(entry.id) && safeWhole(entry.revision, 1));
+
+function validateAnalysis(analysis: unknown, weldIds: ReadonlySet<unknown>, byId: ReadonlyMap<unknown, PlainRecord>, validateRequirement: RequirementValidator): void {
+  checkMeta(analysis, true);
+  const { mode } = analysis;
+  if (!weldIds.has(analysis.weldId) || !safeWhole(analysis.weldRevision, 1) || (mode !== 'basic' && mode !== 'full')) {
+    throw new UserError('分析记录关联或版本无效');
+  }
+  validateRequirement(analysis.requirement);
+  if ((analysis.requirement as PlainRecord).id !== analysis.weldId) throw new UserError('分析条件标识不一致');
+  text(analysis.engineVersion, '分析引擎版本', true);
+  if (!namesBackupRecords(analysis.contextVersions, byId)) throw new UserError('分析的上级修订无效');
+  const versions = analysis.pqrVersions;
+  if (!Array.isArray(versions) || !versions.every((entry) => isObject(entry) && isText(entry.id) && safeWhole(entry.revision, 0) && isText(entry.updatedAt))
+    || !Array.isArray(analysis.standards)) {
+    throw new UserError('分析来源版本无效');
+  }
+  const { result } = analysis;
+  if (!isObject(result) || !STATUSES.includes(result.status as string) || !Array.isArray(result.standards) || !isText(result.scope) || result.mode !== mode) {
+    throw new UserError('分析结果备份损坏');
+  }
+  for (const standard of result.standards) {
+    if (!isObject(standard) || !isText(standard.standardId) || !STATUSES.includes(standard.status as string) || !Array.isArray(standard.candidates)) {
+      throw new UserError('分析标准结果损坏');
+    }
+    standard.candidates.forEach(validateCandidate);
+  }
+}
+
+function validateReviewBasis(basis: unknown, frozenWeld: PlainRecord, records: readonly PlainRecord[]): void {
+  const projectStandards = isObject(basis) ? basis.projectStandards : undefined;
+  const standards = isObject(basis) ? basis.standards : undefined;
+  if (!isObject(basis) || !isObject(projectStandards) || !Array.isArray(standards) || standards.length < 1 || standards.length > 100) {
+    throw new UserError('焊工资格标准依据损坏');
+  }
+  id(basis.projectId, '依据项目');
+  id(projectStandards.id, '依据项目标准');
+  const inProject = indexedAncestors(frozenWeld, treeIndex(records)).some((ancestor) => ancestor.id === basis.projectId);
+  if (projectStandards.id !== basis.projectId || !inProject || !safeWhole(projectStandards.revision, 1)) {
+    throw new UserError('焊工资格标准依据关联无效');
+  }
+  const ids = projectStandards.welderQualificationIds;
+  const standardIds = standards.map((standard) => (isObject(standard) ? standard.id : undefined));
+  if (!Array.isArray(ids) || new Set(ids).size !== ids.length || ids.length !== standards.length || !ids.every(isRecordId)
+    || new Set(standardIds).size !== standardIds.length) {
+    throw new UserError('焊工资格标准依据列表无效');
+  }
+  for (const standard of standards) {
+    if (!isObject(standard) || !(ids as unknown[]).includes(standard.id)) throw new UserError('焊工资格标准依据缺失');
+    id(standard.id, '依据标准');
+    text(standard.code, '依据标准', true, 20000);
+    text(standard.edition, '依据标准', true, 20000);
+    for (const member of ['name', 'source', 'scope']) text(standard[member], '依据标准', false, 20000);
+    if (!Array.isArray(standard.products) || !standard.products.every(isText)) throw new UserError('依据标准产品范围无效');
+  }
+}
+
+function hasAttachments(frozen: PlainRecord, documents: ReadonlyMap<unknown, PlainRecord>): boolean {
+  const attachments = frozen.attachments ?? [];
+  if (!Array.isArray(attachments)) return false;
+  return attachments.every((attachment) => {
+    const stored = isObject(attachment) ? documents.get(attachment.id) : undefined;
+    return stored !== undefined && stored.size === (attachment as PlainRecord).size && stored.name === (attachment as PlainRecord).name;
+  });
+}
+
+/**
+ * A frozen welder review. The person and certificate records it froze are checked for
+ * their links and their attachments only: their own field rules belong to the welder
+ * qualification part of the system, which this build does not carry, and this build
+ * writes no confirmed review and no frozen coverage result, so a backup holding a
+ * coverage result is refused rather than restored unchecked.
+ */
+function validateReview(review: unknown, content: SpaceView, records: readonly PlainRecord[], byId: ReadonlyMap<unknown, PlainRecord>,
+  documentRecords: readonly PlainRecord[], documents: ReadonlyMap<unknown, PlainRecord>, validateRequirement: RequirementValidator,
+  sequences: Set<string>): void {
+  checkMeta(review, true);
+  if (review.qualificationAnalysis !== undefined) throw new UserError('备份含冻结的焊工资格规则分析，当前版本尚不能核对，不能恢复');
+  const evidence = isObject(review.evidence) ? review.evidence : {};
+  const { weld, qualification, welder } = evidence;
+  if (!byId.has(review.weldId) || !DECISIONS.includes(review.decision as string)
+    || !isObject(weld) || weld.id !== review.weldId
+    || !isObject(qualification) || qualification.id !== review.qualificationId
+    || !isObject(welder) || welder.id !== qualification.welderId) {
+    throw new UserError('制造资格核对依据关联无效');
+  }
+  text(review.reviewer, '核对人', true);
+  text(review.basis, '核对依据', true, 20000);
+  text(review.checkedAt, '核对时间', true);
+  if (review.sequence !== undefined) {
+    const pair = JSON.stringify([review.weldId, review.qualificationId, review.sequence]);
+    if (!safeWhole(review.sequence, 1) || sequences.has(pair)) throw new UserError('资格核对顺序无效或重复');
+    sequences.add(pair);
+  }
+  if (review.qualificationBasis !== undefined) validateReviewBasis(review.qualificationBasis, weld, records);
+  if (!namesBackupRecords(review.contextVersions, byId)) throw new UserError('资格核对的上级修订无效');
+  validateRecordVersion(weld, content, validateRequirement);
+  validateDocuments(weld, documentRecords);
+  if (!hasAttachments(qualification, documents)) throw new UserError('资格核对缺少冻结证书附件');
+}
+
+function validateHistory(rows: readonly HistoryRow[], content: SpaceView, byId: ReadonlyMap<unknown, PlainRecord>,
+  documentRecords: readonly PlainRecord[], validateRequirement: RequirementValidator): void {
+  const seen = new Set<string>();
+  for (const row of rows) {
+    const record = isObject(row) && isObject(row.record) ? row.record : undefined;
+    // A removed weld keeps its history; any other removed record must not leave rows behind.
+    const linked = isObject(row) && (byId.has(row.id) || record?.kind === 'weld');
+    const pair = isObject(row) ? JSON.stringify([row.id, row.revision]) : '';
+    if (!record || !linked || record.id !== row.id || record.revision !== row.revision || seen.has(pair)) {
+      throw new UserError('制造修订历史关联或版本重复');
+    }
+    seen.add(pair);
+    const current = byId.get(row.id);
+    if (current && (row.revision as number) > (current.revision as number)) throw new UserError('制造历史修订高于当前记录');
+    validateRecordVersion(record, content, validateRequirement);
+    validateDocuments(record, documentRecords);
+  }
+}
+
+function checkList(list: unknown, name: string): PlainRecord[] {
+  if (!Array.isArray(list) || list.length > MAX_LIST) throw new UserError(`制造备份 ${name} 格式无效或超过 100000 条`);
+  const ids = list.map((entry) => (isObject(entry) ? entry.id : undefined));
+  if (new Set(ids).size !== ids.length) throw new UserError('制造备份存在重复标识');
+  return asRecords(list);
+}
+
+/**
+ * Product checks freeze certificate validity and welder coverage, whose records this
+ * build cannot check; since it writes none, a backup that holds any is refused rather
+ * than restored unchecked. Older backups must not hide what their version could not hold.
+ */
+function validateProductChecks(content: SpaceView, history: readonly HistoryRow[], records: readonly PlainRecord[], version: number): void {
+  const group = content.manufacturing as PlainRecord | undefined;
+  const checks = group?.productChecks ?? [];
+  const hasPlan = (record: unknown) => isObject(record) && record.qualificationPlan !== undefined;
+  if (version < 36 && ((Array.isArray(checks) && checks.length > 0) || records.some(hasPlan) || history.some((row) => hasPlan(isObject(row) ? row.record : undefined)))) {
+    throw new UserError('含产品资格核对或施焊分工的备份需要版本 36 及以上，不能按旧版忽略这些资料');
+  }
+  if (!Array.isArray(checks) || checks.length > MAX_LIST || new Set(checks.map((check) => (isObject(check) ? check.id : undefined))).size !== checks.length) {
+    throw new UserError('产品核对历史格式无效');
+  }
+  if (checks.length > 0) throw new UserError('备份含产品资格核对，当前版本尚不能核对其冻结依据，不能恢复');
+}
+
+/**
+ * The manufacturing part of a backup before it is restored: the tree records with their
+ * complete history, the frozen analyses and reviews, and the product checks. Every
+ * frozen record must be sound in itself and name records and stored documents that come
+ * with the backup.
+ * @throws UserError naming the first fault; nothing is restored then
+ */
+export function validateBackup(content: SpaceView, historyRows: unknown, documentRecords: readonly PlainRecord[], validateRequirement: RequirementValidator, version = 36): void {
+  if (!Array.isArray(historyRows) || historyRows.length > MAX_HISTORY) throw new UserError('制造修订历史格式无效');
+  const history = historyRows as HistoryRow[];
+  const group = manufacturingData(content as { manufacturing?: Partial<{ records: unknown[]; analyses: unknown[]; reviews: unknown[] }> });
+  const records = checkList(group.records, 'records');
+  const analyses = checkList(group.analyses, 'analyses');
+  const reviews = checkList(group.reviews, 'reviews');
+  validateProductChecks(content, history, records, version);
+  const view: SpaceView = { ...content, manufacturing: { ...content.manufacturing, records } };
+  const keys = new Set<string>();
+  for (const record of records) {
+    const key = numberKey(record);
+    if (keys.has(key)) throw new UserError('制造备份存在重复编号');
+    keys.add(key);
+  }
+  for (const record of records) {
+    validateRecord(record, view, validateRequirement, true, true);
+    validateDocuments(record, documentRecords);
+  }
+  const byId = treeIndex(records).byId;
+  const weldIds = new Set(records.filter((record) => record.kind === 'weld').map((record) => record.id));
+  for (const analysis of analyses) validateAnalysis(analysis, weldIds, byId, validateRequirement);
+  const documents = new Map(documentRecords.map((document) => [document.id, document]));
+  const sequences = new Set<string>();
+  for (const review of reviews) validateReview(review, view, records, byId, documentRecords, documents, validateRequirement, sequences);
+  validateHistory(history, view, byId, documentRecords, validateRequirement);
+  const rowsByPair = new Map(history.map((row) => [JSON.stringify([row.id, row.revision]), row.record]));
+  for (const record of records) {
+    const row = rowsByPair.get(JSON.stringify([record.id, record.revision]));
+    if (row === undefined || canonical(row) !== canonical(record)) throw new UserError('制造备份缺少当前修订的完整历史');
+  }
+}
