@@ -8,6 +8,9 @@ import { materialLibraryRoutes, referenceAdoptionRoutes, referenceMaterialRoute 
 import { ruleDeriveRoute } from './rules/routes.ts';
 import { scopeExchangeRoute } from './exchange/routes.ts';
 import { assessRoute } from './assess/routes.ts';
+import { pqrDeleteRoute, pqrImportRoute } from './pqr-management/routes.ts';
+import { referencePqrEntryRoute, referencePqrListRoute } from './reference-library/routes.ts';
+import { intakeUploadRoute } from './intake/routes.ts';
 
 /**
  * The route chain, tested in this order; the first route that takes a request
@@ -32,8 +35,11 @@ export const ROUTE_CHAIN: RouteChain = {
   // print; then the remaining families (snapshot, backup and restore, rules, PQRs,
   // assessment, manufacturing, welders, WPS, qualification tasks, planning).
   afterSeeding: [
+    intakeUploadRoute,
     referenceMaterialRoute,
+    referencePqrListRoute,
     ...referenceAdoptionRoutes,
+    referencePqrEntryRoute,
     ...materialLibraryRoutes,
     documentListRoute,
     snapshotRoute,
@@ -42,6 +48,8 @@ export const ROUTE_CHAIN: RouteChain = {
     ruleDeriveRoute,
     scopeExchangeRoute,
     pqrSaveRoute,
+    pqrImportRoute,
+    pqrDeleteRoute,
     assessRoute,
   ],
 };

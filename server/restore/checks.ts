@@ -1,6 +1,7 @@
 import type { BackupInput } from './backup-input.ts';
 import type { Snapshot } from '../store/index.ts';
 import { validateMaterialsBackup } from '../masterdata/backup.ts';
+import { validatePqrReadingBackup } from '../intake/backup.ts';
 
 /**
  * The backup checks of the owning domains, each refusing its own part of a backup
@@ -15,4 +16,6 @@ const materialsCheck: BackupCheck = (backup, current) => {
   validateMaterialsBackup(backup.snapshot, backup.version, standards);
 };
 
-export const BACKUP_CHECKS: readonly BackupCheck[] = [materialsCheck];
+const pqrReadingCheck: BackupCheck = (backup) => validatePqrReadingBackup(backup.snapshot, backup.version, backup.documents);
+
+export const BACKUP_CHECKS: readonly BackupCheck[] = [materialsCheck, pqrReadingCheck];
