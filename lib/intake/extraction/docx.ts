@@ -68,7 +68,7 @@ function readBody(bytes: Uint8Array): string {
     const body = entries.find((entry) => entry.name === BODY_ENTRY);
     if (!body) return '';
     if (body.originalSize > DOCX_BODY_LIMIT) throw new Error('Word 正文解压后超过 16 MB，请按报告拆分');
-    return new TextDecoder('utf-8').decode(inflateEntries(bytes, (name) => name === BODY_ENTRY)[BODY_ENTRY]);
+    return new TextDecoder('utf-8').decode(inflateEntries(bytes, PACKAGE_LIMITS, (name) => name === BODY_ENTRY)[BODY_ENTRY]);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     throw new UserError(`无法读取 DOCX 压缩结构：${reason}。请确认文件未加密、未损坏，并用 Word 重新另存为 .docx。`);

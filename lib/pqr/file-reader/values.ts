@@ -9,7 +9,8 @@ export interface Measured {
 
 const NUMBER = String.raw`[+-]?\d+(?:\.\d+)?`;
 const MEASURE = new RegExp(String.raw`^(${NUMBER})(?:\s*(?:-|~|至)\s*(${NUMBER}))?\s*([^\d]*)$`, 'u');
-const SINGLE = new RegExp(String.raw`^(${NUMBER})\s*([^\d]*)$`, 'u');
+// A unit may hold digits once it has begun ("N/mm²" is "N/mm2" after normalisation).
+const SINGLE = new RegExp(String.raw`^(${NUMBER})\s*(\D.*)?$`, 'u');
 
 const CONVERSIONS: Readonly<Record<MeasureKind, Readonly<Record<string, readonly [factor: number, offset: number]>>>> = Object.freeze({
   length: { mm: [1, 0], 毫米: [1, 0], cm: [10, 0], in: [25.4, 0], inch: [25.4, 0], inches: [25.4, 0], 英寸: [25.4, 0], '"': [25.4, 0] },
@@ -82,7 +83,7 @@ export function testQuantity(text: string, label: string, fieldUnit: string): st
   const found = SINGLE.exec(cleanText(text));
   if (!found) return undefined;
   const bracketed = /[(（]([^)）]*)[)）]/u.exec(cleanText(label));
-  const source = unitKey(found[2].trim() !== '' ? found[2] : bracketed ? cleanText(bracketed[1]) : '');
+  const source = unitKey((found[2] ?? '').trim() !== '' ? found[2] : bracketed ? cleanText(bracketed[1]) : '');
   if (source === '') return undefined;
   const factor = source === target ? 1 : QUANTITY_FACTORS[`${target}:${source}`];
   return factor === undefined ? undefined : numberText(Number(found[1]) * factor);
