@@ -40,10 +40,10 @@ const stored = (): Plain => ({
 test('an update takes over only the named fields and brings the rule values into line', () => {
   const joint = mergeCatalogRow(stored(), { joint: '角接' }, ['joint']);
   assert.equal(joint.nb47014, undefined, 'a new joint drops the whole payload');
-  const sideB = mergeCatalogRow(stored(), { materialA: 'Q245R', materialB: 'Q245R' }, ['materialB']);
+  const sideB: Plain = mergeCatalogRow(stored(), { materialA: 'Q245R', materialB: 'Q245R' }, ['materialB']);
   assert.equal(sideB.materialA, 'Q345R', 'a field not named is not taken over');
   assert.deepEqual(Object.keys(sideB.nb47014.values).filter((key) => key.startsWith('material.')), ['material.A.category', 'material.A.group', 'material.A.basis']);
-  const heat = mergeCatalogRow(stored(), { pwht: '消除应力热处理' }, ['pwht']);
+  const heat: Plain = mergeCatalogRow(stored(), { pwht: '消除应力热处理' }, ['pwht']);
   assert.deepEqual(heat.nb47014.values, {
     'material.A.category': 'Fe-1', 'material.A.group': 'Fe-1-2', 'material.A.basis': '表1', 'material.B.category': 'Fe-1', 'material.B.group': 'Fe-1-2', 'material.B.basis': '表1', 'coupon.form': '板',
   });

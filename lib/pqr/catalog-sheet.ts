@@ -78,7 +78,7 @@ export function catalogSheetRows(sheets: readonly SheetRows[], fileName: string,
  * The import rows of a sheet against the PQRs the page shows: each row that meets a stored
  * PQR of the same normalised number names it, with its revision, as the one it will update.
  */
-export function catalogImportRows(rows: readonly CatalogSheetRow[], stored: ReadonlyArray<{ id: string; number?: unknown; revision?: unknown }>): CatalogImportRow[] {
+export function catalogImportRows(rows: readonly CatalogSheetRow[], stored: ReadonlyArray<{ id?: unknown; number?: unknown; revision?: unknown }>): CatalogImportRow[] {
   return rows.map((row) => {
     const match = stored.find((pqr) => norm(String(pqr.number ?? '')) === norm(row.pqr.number));
     return { fields: row.fields, pqr: row.pqr, ...(match ? { expected: { id: match.id, revision: match.revision } } : {}) };

@@ -57,7 +57,7 @@ const MISMATCH = '导入原件、批次或字段出处不匹配，请恢复完�
  * of the same entry and the batch still holds the file with the same fingerprint.
  * @throws UserError for a changed block or one that matches no stored candidate
  */
-export function assertPqrFileSource(pqr: { fileImport?: unknown; attachments?: unknown }, batches: readonly PqrReadingBatch[], previous?: Readonly<Record<string, unknown>> | null): void {
+export function assertPqrFileSource(pqr: Readonly<Record<string, unknown>>, batches: readonly PqrReadingBatch[], previous?: Readonly<Record<string, unknown>> | null): void {
   validatePqrFileSource(pqr);
   if (previous && previous.fileImport !== undefined && canonical(previous.fileImport) !== canonical(pqr.fileImport)) {
     throw new UserError('不能删除或改写已有评定的导入来源；原文识别记录与当前编辑字段分别保留');
