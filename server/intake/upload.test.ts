@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startService, type TestService } from '../test-support/service.ts';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { wordDocument } from '../../lib/intake/test-documents.ts';
 
 type Plain = Record<string, any>;
@@ -101,4 +102,16 @@ test('a catalogue batch of three rows gives candidates row-1 to row-3; a changed
   writeFileSync(join(service.dataDir, 'documents', batch.files[0].id), 'changed');
   const { extractFile } = await import('./extract.ts');
   await assert.rejects(extractFile(batch.files[0], join(service.dataDir, 'documents')), { message: '「目录.docx」读取失败：原文件散列已改变，未采用损坏或被替换的缓存' });
+}));
+
+test('a PDF catalogue uploads into candidates read from its positioned text', () => withService(async (service) => {
+  const pdf = await PDFDocument.create();
+  const font = await pdf.embedFont(StandardFonts.Helvetica);
+  const page = pdf.addPage([595, 842]);
+  [['PQR No.', 'Base metal', 'Process', 'Standard'], ['P-201', 'Q345R', 'GTAW', 'NB/T 47014-2023']]
+    .forEach((row, line) => row.forEach((cell, column) => page.drawText(cell, { x: 50 + column * 120, y: 760 - line * 20, size: 10, font })));
+  const batch = (await upload(service, 'catalog.pdf', await pdf.save(), 'pqr-catalog')).body;
+  assert.equal(batch.state, 'review', batch.error);
+  assert.deepEqual(batch.pqrCandidates.map((candidate: Plain) => [candidate.pqr.number, candidate.pqr.standardId, candidate.pqr.fileImport.entry]), [['P-201', 'nb-47014-2023', 'row-1']]);
+  assert.equal(batch.documents[0].format, 'PDF');
 }));

@@ -52,6 +52,7 @@ test('the library lists its pairs for browsing; suggestions are asked only by "1
   assert.deepEqual(Object.keys(item), ['id', 'title', 'sourceNumber', 'kind', 'kindLabel', 'materialA', 'materialB', 'processes', 'fillers', 'thickness', 'pwht', 'impactTemperature', 'materialCategories', 'pqrPassCount', 'wpsPassCount']);
   assert.deepEqual([item.id, item.processes, item.fillers, item.thickness, item.impactTemperature, item.materialCategories, item.pqrPassCount, item.wpsPassCount],
     [first.id, ['GTAW', 'SMAW'], ['ER50-6', 'J507'], 20, -20, ['Fe-1'], 5, 5]);
+  assert.deepEqual(await service.call('/api/reference/pqrs?suggestions=1'), { status: 400, body: { error: '参考库参数建议暂未提供，请先浏览参考评定本身' } });
   const entry = await service.call(`/api/reference/pqrs/${first.id}`);
   assert.deepEqual(entry.body.documents.map((document: Plain) => Object.hasOwn(document, 'file')), [false, false, false]);
   assert.deepEqual(await service.call('/api/reference/pqrs/unknown-entry'), { status: 400, body: { error: '参考评定不存在' } });
@@ -65,6 +66,7 @@ test('a library file is served inline with the type of its extension; anything e
     assert.equal(response.status, 200, document.id);
     assert.deepEqual([response.headers.get('content-type'), response.headers.get('x-content-type-options'), response.headers.get('cache-control')], [type, 'nosniff', 'no-store']);
     assert.match(response.headers.get('content-disposition')!, /^inline; filename\*=UTF-8''/u);
+    assert.equal(response.headers.get('content-length'), String(document.size));
     const bytes = new Uint8Array(await response.arrayBuffer());
     assert.equal(createHash('sha256').update(bytes).digest('hex'), document.sha256);
   }

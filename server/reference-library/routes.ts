@@ -28,10 +28,7 @@ export const referencePqrEntryRoute: Route = any(new RegExp(`^/api/reference/pqr
       const document = referencePqrFile(id, fileId, directory);
       // The type comes from the file name's extension, never from the catalogue, and the
       // browser is told not to guess: a library file can never run as a page of the service.
-      return file(referenceMediaType(document.file), document.name, document.bytes, {
-        disposition: 'inline',
-        headers: { 'X-Content-Type-Options': 'nosniff' },
-      });
+      return file(referenceMediaType(document.file), document.name, document.bytes, { disposition: 'inline', sized: true });
     }
     return errorReply(405, READ_ONLY);
   });

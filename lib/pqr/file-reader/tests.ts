@@ -1,6 +1,6 @@
 import { uid } from '../../domain/identity.ts';
 import { TEST_SCHEMAS, testFieldKey, testSchema } from '../../standard-forms/test-schemas.ts';
-import { TEST_ALIASES, keyFor } from './aliases.ts';
+import { TEST_ALIASES } from './aliases.ts';
 import { addProvenance, warn, type Draft, type DraftTest } from './draft.ts';
 import { opensActual, opensPlanned, type DocumentView } from './sections.ts';
 import { cellSources, keyedCells } from './passes.ts';
@@ -83,6 +83,3 @@ export function readTests(draft: Draft, rows: readonly TableRow[]): void {
     addProvenance(draft, `tests.${index}`, `试验 ${test.specimen}`, summary, 'extracted', row.sourceIds);
   });
 }
-
-/** Whether a header text is a test column; used to tell test tables from others. */
-export const isTestColumn = (text: string): boolean => keyFor(text, TEST_ALIASES) !== undefined;
