@@ -56,10 +56,9 @@ function childElements(node: Element, localName: string): Element[] {
 }
 
 function spanOf(cell: Element): number {
-  const span = cell.getElementsByTagNameNS(WORD_NS, 'gridSpan')[0];
-  const value = span ? Number(span.getAttributeNS(WORD_NS, 'val') ?? '') : NaN;
-  if (!Number.isFinite(value) || (span?.getAttributeNS(WORD_NS, 'val') ?? '').trim() === '') return 1;
-  return Math.min(100, Math.max(1, Math.trunc(value)));
+  const text = cell.getElementsByTagNameNS(WORD_NS, 'gridSpan')[0]?.getAttributeNS(WORD_NS, 'val') ?? '';
+  const value = Number(text);
+  return text.trim() === '' || !Number.isFinite(value) ? 1 : Math.min(100, Math.max(1, Math.trunc(value)));
 }
 
 function readBody(bytes: Uint8Array): string {
