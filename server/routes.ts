@@ -10,6 +10,9 @@ import { scopeExchangeRoute } from './exchange/routes.ts';
 import { assessRoute } from './assess/routes.ts';
 import { catalogBatchRoute } from './catalog-batch/routes.ts';
 import { manufacturingImportRoutes, manufacturingRoute } from './manufacturing/routes.ts';
+import { pqrDeleteRoute, pqrImportRoute } from './pqr-management/routes.ts';
+import { referencePqrEntryRoute, referencePqrListRoute } from './reference-library/routes.ts';
+import { intakeUploadRoute } from './intake/routes.ts';
 
 /**
  * The route chain, tested in this order; the first route that takes a request
@@ -35,8 +38,11 @@ export const ROUTE_CHAIN: RouteChain = {
   // print; then the remaining families (snapshot, backup and restore, rules, PQRs,
   // assessment, manufacturing, welders, WPS, qualification tasks, planning).
   afterSeeding: [
+    intakeUploadRoute,
     referenceMaterialRoute,
+    referencePqrListRoute,
     ...referenceAdoptionRoutes,
+    referencePqrEntryRoute,
     ...materialLibraryRoutes,
     documentListRoute,
     snapshotRoute,
@@ -46,6 +52,8 @@ export const ROUTE_CHAIN: RouteChain = {
     scopeExchangeRoute,
     pqrSaveRoute,
     catalogBatchRoute,
+    pqrImportRoute,
+    pqrDeleteRoute,
     assessRoute,
     manufacturingRoute,
     ...manufacturingImportRoutes,

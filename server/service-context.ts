@@ -14,6 +14,8 @@ export interface ServiceOptions {
   dev?: boolean;
   maxRequestBytes?: number;
   maxRestoreBytes?: number;
+  /** The reference library's folder; the shipped one unless a test names another. */
+  referenceDataDir?: string;
 }
 
 /** What every request of one service shares. */

@@ -1,5 +1,7 @@
 import { post, type Route } from '../http/route.ts';
 import { validatePqr } from '../../lib/pqr/validate.ts';
+import { assertPqrFileSource } from '../../lib/pqr/file-source.ts';
+import { assertQualificationPqrEdit } from '../../lib/pqr/edit-guard.ts';
 import { UserError } from '../../lib/errors.ts';
 
 /** The most PQRs one save may carry. */
@@ -8,17 +10,23 @@ export const PQR_SAVE_LIMIT = 1000;
 /**
  * Saves PQR records as one batch: a record of revision 0 is new, any other updates the
  * stored one it was read from. Every record is checked before anything is written, and
- * one refusal leaves the whole batch unwritten.
+ * one refusal leaves the whole batch unwritten. A change keeps what the stored record
+ * proves of its origin: its file-import provenance (tied to the batch that read it), its
+ * edition adoption and, for a PQR issued by a qualification release, its recorded facts.
  */
 export const pqrSaveRoute: Route = post('/api/pqrs', ({ body, store, space, readSnapshot }) => {
   const records = (body as { records?: unknown }).records;
   if (!Array.isArray(records) || records.length === 0 || records.length > PQR_SAVE_LIMIT) {
     throw new UserError(`评定列表须为 1 至 ${PQR_SAVE_LIMIT} 份`);
   }
-  const { standards } = readSnapshot();
+  const { standards, pqrs, intake } = readSnapshot();
   records.forEach((record, index) => {
     try {
       validatePqr(record, standards);
+      const next = record as Record<string, unknown>;
+      const previous = next.revision === 0 ? null : pqrs.find((stored) => stored.id === next.id) ?? null;
+      assertPqrFileSource(next, intake.batches, previous);
+      assertQualificationPqrEdit(previous, next);
     } catch (error) {
       if (error instanceof UserError && records.length > 1) throw new UserError(`第 ${index + 1} 份评定：${error.message}`);
       throw error;

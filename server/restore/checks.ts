@@ -3,6 +3,7 @@ import type { Snapshot } from '../store/index.ts';
 import { validateMaterialsBackup } from '../masterdata/backup.ts';
 import { validateBackup } from '../manufacturing/validation.ts';
 import { validateRequirement } from '../../lib/domain/requirement.ts';
+import { validatePqrReadingBackup } from '../intake/backup.ts';
 
 /**
  * The backup checks of the owning domains, each refusing its own part of a backup
@@ -25,4 +26,6 @@ const manufacturingCheck: BackupCheck = (backup, current) => {
   validateBackup({ ...backup.snapshot, standards }, backup.manufacturingHistory, documents, validateRequirement, backup.version);
 };
 
-export const BACKUP_CHECKS: readonly BackupCheck[] = [materialsCheck, manufacturingCheck];
+const pqrReadingCheck: BackupCheck = (backup) => validatePqrReadingBackup(backup.snapshot, backup.version, backup.documents);
+
+export const BACKUP_CHECKS: readonly BackupCheck[] = [materialsCheck, manufacturingCheck, pqrReadingCheck];

@@ -1,0 +1,50 @@
+import type { ExtractedDocument, IntakeFile } from './document.ts';
+
+/** The purposes of a PQR reading batch: one report, or one catalogue. */
+export const PQR_PURPOSES = ['pqr-report', 'pqr-catalog'] as const;
+export type PqrPurpose = (typeof PQR_PURPOSES)[number];
+
+/** The only originals a PQR reading batch takes. */
+export const PQR_EXTENSIONS: readonly string[] = ['.pdf', '.docx'];
+
+/** The uploaded originals of one reading, with what was read from them (store kind `intake-batch`). */
+export interface IntakeBatch {
+  id: string;
+  revision: number;
+  createdAt: string;
+  updatedAt: string;
+  projectId: string;
+  productId: string;
+  purpose?: PqrPurpose;
+  name: string;
+  files: IntakeFile[];
+  documents: ExtractedDocument[];
+  candidates: unknown[];
+  pqrCandidates?: Array<{ id: string; pqr: Record<string, unknown> }>;
+  state: 'reading' | 'review' | 'failed' | 'adopted';
+  error: string;
+  reviewedBy: string;
+  reviewBasis: string;
+  adopted: unknown[];
+  [member: string]: unknown;
+}
+
+/**
+ * Whether a relative path is safe to keep as a file's place in an upload: not absolute, no
+ * drive, no backslash or NUL, and no empty, "." or ".." part.
+ */
+export function safePath(path: unknown): path is string {
+  if (typeof path !== 'string' || path.length === 0 || path.length > 500 || /[\0:\\]/u.test(path) || path.startsWith('/')) return false;
+  return path.split('/').every((part) => part !== '' && part !== '.' && part !== '..');
+}
+
+/** The part of a name from its last dot, lower-cased; none for a name whose only dot is its first character. */
+export function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(dot).toLowerCase() : '';
+}
+
+/** The batch's name: its first file's, with the count when there are more. */
+export function batchName(files: ReadonlyArray<{ name: string }>): string {
+  return files.length > 1 ? `${files[0].name} 等 ${files.length} 个文件` : files[0].name;
+}

@@ -1,0 +1,71 @@
+/** One original of an intake batch. */
+export interface IntakeFile {
+  /** Also the id of its stored document and the name of its file in the documents folder. */
+  id: string;
+  name: string;
+  relativePath: string;
+  /** Lower case, with its dot. */
+  extension: string;
+  size: number;
+  sha256: string;
+  createdAt: string;
+}
+
+/** Where an extracted text stands in its file: what imported facts cite. */
+export interface ChunkSource {
+  /** "<fileId>:<suffix>", the suffix unique within the document. */
+  id: string;
+  fileId: string;
+  fileName: string;
+  /** A short Chinese locator shown to the reviewer, such as "表 1 · 行 2 · 列 3". */
+  label: string;
+  [member: string]: unknown;
+}
+
+export interface TextChunk {
+  id: string;
+  text: string;
+  source: ChunkSource;
+}
+
+/** A positioned text of a page or drawing; y grows downwards. */
+export interface TextCell {
+  text: string;
+  sourceId: string;
+  scope: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export type DocumentBlock =
+  | { kind: 'paragraph'; sourceId: string }
+  | { kind: 'table'; rows: Array<{ cells: string[]; sourceIds: string[] }> };
+
+/** What reading one file yields. Members a reader does not produce are absent. */
+export interface ExtractedDocument {
+  fileId: string;
+  name: string;
+  format: string;
+  parser: string;
+  pageCount: number;
+  chunks: TextChunk[];
+  blocks?: DocumentBlock[];
+  textCells?: TextCell[];
+  warnings: string[];
+  stats: Record<string, number>;
+}
+
+/** The most chunks, and the most text cells, one document holds. */
+export const MAX_CHUNKS = 12000;
+
+/** The locator of a text of a file. */
+export function ref(file: Pick<IntakeFile, 'id' | 'relativePath'>, suffix: string, label: string, extra: Record<string, unknown> = {}): ChunkSource {
+  return { id: `${file.id}:${suffix}`, fileId: file.id, fileName: file.relativePath, label, ...extra };
+}
+
+/** A located text. */
+export function chunk(source: ChunkSource, text: string): TextChunk {
+  return { id: source.id, source, text };
+}

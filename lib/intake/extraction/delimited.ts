@@ -1,0 +1,62 @@
+import { UserError } from '../../errors.ts';
+import { SHEET_COLUMN_LIMIT, SHEET_ROW_LIMIT, checkCellTexts, checkSheetBounds, type SheetRows } from './sheet-limits.ts';
+
+/**
+ * The records of a CSV or TSV text: fields split at the delimiter, a quoted field may hold
+ * the delimiter, line breaks and doubled quotes. Blank lines are skipped; every row keeps the
+ * number of the line it starts on. The bounds are checked while reading, so an oversize
+ * text is refused before it is held as records.
+ * @throws UserError for a sheet over its bounds or an unterminated quote
+ */
+export function readDelimited(text: string, delimiter: ',' | '\t', name: string): SheetRows {
+  const rows: SheetRows['rows'] = [];
+  let cells: string[] = [];
+  let field = '';
+  let quoted = false;
+  let line = 1;
+  let rowLine = 1;
+  const endRow = (): void => {
+    cells.push(field);
+    field = '';
+    if (cells.some((cell) => cell.trim() !== '')) {
+      checkSheetBounds(rowLine, cells.length);
+      rows.push({ number: rowLine, cells: cells.map((cell) => cell.trim()) });
+    }
+    cells = [];
+  };
+  const source = text.startsWith('\uFEFF') ? text.slice(1) : text;
+  for (let index = 0; index < source.length; index += 1) {
+    const char = source[index];
+    if (quoted) {
+      if (char === '"' && source[index + 1] === '"') {
+        field += '"';
+        index += 1;
+      } else if (char === '"') {
+        quoted = false;
+      } else {
+        if (char === '\n') line += 1;
+        field += char;
+      }
+    } else if (char === '"' && field.trim() === '') {
+      quoted = true;
+      field = '';
+    } else if (char === delimiter) {
+      cells.push(field);
+      field = '';
+      if (cells.length > SHEET_COLUMN_LIMIT) checkSheetBounds(rowLine, cells.length);
+    } else if (char === '\n' || char === '\r') {
+      if (char === '\r' && source[index + 1] === '\n') index += 1;
+      endRow();
+      line += 1;
+      rowLine = line;
+      if (rowLine > SHEET_ROW_LIMIT + 1) checkSheetBounds(rowLine, 0);
+    } else {
+      field += char;
+    }
+  }
+  if (quoted) throw new UserError(`${name} 第 ${rowLine} 行引号未闭合，请核对表格`);
+  if (field !== '' || cells.length > 0) endRow();
+  const sheet = { name, rows };
+  checkCellTexts(sheet);
+  return sheet;
+}

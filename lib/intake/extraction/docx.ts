@@ -1,0 +1,158 @@
+import { DOMParser, type Element, type Node } from '@xmldom/xmldom';
+import { UserError } from '../../errors.ts';
+import { MAX_CHUNKS, chunk, ref, type DocumentBlock, type ExtractedDocument, type IntakeFile, type TextChunk } from '../document.ts';
+import { inflateEntries, inspectZip } from './zip.ts';
+
+const WORD_NS = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
+const BODY_ENTRY = 'word/document.xml';
+/** The most the main part of a report may unpack to. */
+export const DOCX_BODY_LIMIT = 16 * 1024 * 1024;
+// A report package holds a few dozen parts; these bounds leave room for many pictures
+// while refusing a package whose directory alone promises far more than any report.
+const PACKAGE_LIMITS = { maxEntries: 2000, maxTotalBytes: 512 * 1024 * 1024 };
+
+const WARNING = 'Word 按原文段落、表格和行列定位；屏幕为结构预览，不推测 Word 排版页码。图片、文本框、页眉页脚、内容控件及嵌套或合并单元格须打开原件核对，必要时转为 PDF。';
+
+const ELEMENT_NODE = 1;
+const isElement = (node: Node): node is Element => node.nodeType === ELEMENT_NODE;
+
+/**
+ * The text of a node as Word shows it: runs, tabs and breaks, a line feed after each
+ * paragraph, nothing of deleted runs or field instructions. Walked without recursion, so a
+ * deeply nested part cannot exhaust the stack.
+ */
+function wordText(root: Node): string {
+  const out: string[] = [];
+  const stack: Array<Node | '\n'> = [root];
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    if (node === '\n') {
+      out.push('\n');
+      continue;
+    }
+    if (!isElement(node)) continue;
+    const name = node.localName;
+    if (name === 'del' || name === 'instrText') continue;
+    if (name === 't') out.push(node.textContent ?? '');
+    else if (name === 'tab') out.push('\t');
+    else if (name === 'br' || name === 'cr') out.push('\n');
+    else {
+      if (name === 'p') stack.push('\n');
+      const children = node.childNodes;
+      for (let index = children.length - 1; index >= 0; index -= 1) stack.push(children[index]);
+    }
+  }
+  return out.join('');
+}
+
+function childElements(node: Element, localName: string): Element[] {
+  const found: Element[] = [];
+  const children = node.childNodes;
+  for (let index = 0; index < children.length; index += 1) {
+    const child = children[index];
+    if (isElement(child) && child.localName === localName) found.push(child);
+  }
+  return found;
+}
+
+function spanOf(cell: Element): number {
+  const text = cell.getElementsByTagNameNS(WORD_NS, 'gridSpan')[0]?.getAttributeNS(WORD_NS, 'val') ?? '';
+  const value = Number(text);
+  return text.trim() === '' || !Number.isFinite(value) ? 1 : Math.min(100, Math.max(1, Math.trunc(value)));
+}
+
+function readBody(bytes: Uint8Array): string {
+  try {
+    const entries = inspectZip(bytes, PACKAGE_LIMITS);
+    const body = entries.find((entry) => entry.name === BODY_ENTRY);
+    if (!body) return '';
+    if (body.originalSize > DOCX_BODY_LIMIT) throw new Error('Word 正文解压后超过 16 MB，请按报告拆分');
+    return new TextDecoder('utf-8').decode(inflateEntries(bytes, PACKAGE_LIMITS, (name) => name === BODY_ENTRY)[BODY_ENTRY]);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new UserError(`无法读取 DOCX 压缩结构：${reason}。请确认文件未加密、未损坏，并用 Word 重新另存为 .docx。`);
+  }
+}
+
+/**
+ * A Word report read into located texts: one chunk per non-empty body paragraph and one per
+ * table cell, with the body's paragraphs and tables as blocks. Only the main part is read.
+ * @throws UserError with the reason a report cannot be read (encrypted, damaged, too large, no text)
+ */
+export function extractDocx(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath'>, bytes: Uint8Array): ExtractedDocument {
+  if (bytes[0] === 0xd0 && bytes[1] === 0xcf) {
+    throw new UserError('这是加密的 Word 文档或旧版 .doc。请在 Word 中解除密码保护并另存为 .docx 后重试。');
+  }
+  const xml = readBody(bytes);
+  if (xml === '') throw new UserError('文件缺少 Word 正文，请提供有效的 .docx，不能只修改文件扩展名。');
+  // Entity and type declarations are never processed: they are how XML bombs and outside
+  // references get in, and a Word body needs neither.
+  if (/<!DOCTYPE|<!ENTITY/iu.test(xml)) throw new UserError('Word XML 含不支持的实体声明，请重新另存为普通 .docx。');
+  let parsed;
+  try {
+    parsed = new DOMParser({
+      onError(level, message) {
+        if (level !== 'warning') throw new Error(message);
+      },
+    }).parseFromString(xml, 'application/xml');
+  } catch (error) {
+    const cause = error instanceof Error && error.cause instanceof Error ? error.cause : error;
+    throw new UserError(`Word 正文结构损坏：${cause instanceof Error ? cause.message : String(cause)}`);
+  }
+  const body = parsed.getElementsByTagNameNS(WORD_NS, 'body')[0];
+  if (!body) throw new UserError('没有可读取的 Word 正文');
+
+  const chunks: TextChunk[] = [];
+  const blocks: DocumentBlock[] = [];
+  let paragraphs = 0;
+  let tables = 0;
+  const add = (location: string, text: string): string => {
+    if (chunks.length >= MAX_CHUNKS) throw new UserError('Word 文字超过 12000 段，请拆分后导入');
+    const source = ref(file, location, location, { entity: location, method: 'native' });
+    chunks.push(chunk(source, text));
+    return source.id;
+  };
+  const children = body.childNodes;
+  for (let index = 0; index < children.length; index += 1) {
+    const child = children[index];
+    if (!isElement(child)) continue;
+    if (child.localName === 'p') {
+      const text = wordText(child).trim();
+      if (text === '') continue;
+      paragraphs += 1;
+      blocks.push({ kind: 'paragraph', sourceId: add(`段落 ${paragraphs}`, text) });
+    } else if (child.localName === 'tbl') {
+      tables += 1;
+      const rows: Array<{ cells: string[]; sourceIds: string[] }> = [];
+      childElements(child, 'tr').forEach((row, rowIndex) => {
+        const cells: string[] = [];
+        const sourceIds: string[] = [];
+        for (const cell of childElements(row, 'tc')) {
+          const span = spanOf(cell);
+          const id = add(`表 ${tables} · 行 ${rowIndex + 1} · 列 ${cells.length + 1}`, wordText(cell).trim());
+          const text = chunks[chunks.length - 1].text;
+          for (let column = 0; column < span; column += 1) {
+            cells.push(column === 0 ? text : '');
+            sourceIds.push(id);
+          }
+        }
+        rows.push({ cells, sourceIds });
+      });
+      blocks.push({ kind: 'table', rows });
+    }
+  }
+  if (!chunks.some((entry) => entry.text !== '')) {
+    throw new UserError('Word 正文没有可读取文字，可能全部为图片；请导出 PDF 后使用本地 OCR，或手工录入并关联原件。');
+  }
+  return {
+    fileId: file.id,
+    name: file.name,
+    format: 'DOCX',
+    parser: 'OOXML text/table reader',
+    pageCount: 0,
+    chunks,
+    blocks,
+    warnings: [WARNING],
+    stats: { paragraphs, tables, textCells: chunks.length },
+  };
+}

@@ -1,0 +1,113 @@
+import { getDocument, Util, version } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { UserError } from '../../errors.ts';
+import { MAX_CHUNKS, chunk, ref, type ExtractedDocument, type IntakeFile, type TextCell, type TextChunk } from '../document.ts';
+
+/** The most pages one PDF may have. */
+export const PDF_PAGE_LIMIT = 160;
+
+/** Where the PDF library finds its packed character maps and standard font data. */
+export interface PdfResources {
+  cMapUrl?: string;
+  standardFontDataUrl?: string;
+}
+
+interface Item {
+  str: string;
+  transform: number[];
+  width: number;
+  height: number;
+}
+
+const isTextItem = (item: unknown): item is Item => typeof item === 'object' && item !== null
+  && typeof (item as Item).str === 'string' && Array.isArray((item as Item).transform);
+
+// Baselines that differ by less than half a unit belong to one printed line.
+const rowKey = (baseline: number): number => Math.floor(baseline * 2 + 0.5) / 2;
+
+/**
+ * A PDF's text layer read into lines, one chunk per line, with the positions of its
+ * horizontal text as text cells. Scripts in the file are never evaluated.
+ * @throws UserError for a PDF with too many pages or a password; the library's error for a damaged file
+ */
+export async function extractPdf(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath'>, bytes: Uint8Array, resources: PdfResources = {}): Promise<ExtractedDocument> {
+  const task = getDocument({
+    data: new Uint8Array(bytes),
+    isEvalSupported: false,
+    useSystemFonts: true,
+    cMapPacked: true,
+    ...resources,
+  });
+  const chunks: TextChunk[] = [];
+  const textCells: TextCell[] = [];
+  const warnings: string[] = [];
+  let cellsWarned = false;
+  try {
+    const document = await task.promise;
+    if (document.numPages > PDF_PAGE_LIMIT) throw new UserError('PDF 超过 160 页，请分册导入');
+    for (let pageNumber = 1; pageNumber <= document.numPages; pageNumber += 1) {
+      const page = await document.getPage(pageNumber);
+      const viewport = page.getViewport({ scale: 1 });
+      const content = await page.getTextContent();
+      const rows = new Map<number, Array<{ item: Item; order: number; layout: TextCell | null }>>();
+      content.items.forEach((raw, order) => {
+        if (!isTextItem(raw) || raw.str.trim() === '') return;
+        const [a, b, , , e, f] = Util.transform(viewport.transform, raw.transform);
+        const layout = Math.abs(b) < 0.000001 && a > 0 && raw.height > 0
+          ? { text: raw.str, sourceId: '', scope: `page-${pageNumber}`, x: e, y: f - raw.height, width: raw.width, height: raw.height }
+          : null;
+        const key = rowKey(raw.transform[5]);
+        if (!rows.has(key)) rows.set(key, []);
+        rows.get(key)!.push({ item: raw, order, layout });
+      });
+      let lines = 0;
+      for (const key of [...rows.keys()].sort((x, y) => y - x)) {
+        const row = rows.get(key)!.sort((x, y) => x.item.transform[4] - y.item.transform[4] || x.order - y.order);
+        const text = row.map((entry) => entry.item.str).join('  ').trim();
+        if (text === '' || chunks.length >= MAX_CHUNKS) continue;
+        lines += 1;
+        const layouts = row.map((entry) => entry.layout).filter((layout): layout is TextCell => layout !== null);
+        const normalised = layouts.length === row.length;
+        const box = normalised
+          ? [
+            [Math.min(...layouts.map((cell) => cell.x)) / viewport.width, Math.min(...layouts.map((cell) => cell.y)) / viewport.height],
+            [Math.max(...layouts.map((cell) => cell.x + cell.width)) / viewport.width, Math.max(...layouts.map((cell) => cell.y + cell.height)) / viewport.height],
+          ]
+          : [
+            [Math.min(...row.map((entry) => entry.item.transform[4])), key],
+            [Math.max(...row.map((entry) => entry.item.transform[4] + entry.item.width)), key + Math.max(...row.map((entry) => entry.item.height))],
+          ];
+        const source = ref(file, `p${pageNumber}-l${lines}`, `第 ${pageNumber} 页 · 第 ${lines} 行`, {
+          page: pageNumber, method: 'native', box, ...(normalised ? { coordinateSpace: 'page-normalized' } : {}),
+        });
+        chunks.push(chunk(source, text));
+        if (textCells.length + layouts.length <= MAX_CHUNKS) {
+          for (const layout of layouts) textCells.push({ ...layout, sourceId: source.id });
+        } else if (!cellsWarned) {
+          cellsWarned = true;
+          warnings.push('定位文字超过 12000 段，部分明细请对照原图补充');
+        }
+      }
+      if (lines === 0) warnings.push(`第 ${pageNumber} 页没有可提取文字，需 OCR 或人工查阅`);
+      page.cleanup();
+    }
+    if (chunks.length === MAX_CHUNKS) warnings.push('文字达到 12000 段上限，后续内容未进入知识索引');
+    return {
+      fileId: file.id,
+      name: file.name,
+      format: 'PDF',
+      parser: `pdf.js ${version}`,
+      pageCount: document.numPages,
+      chunks,
+      textCells,
+      warnings,
+      stats: { pages: document.numPages, textLines: chunks.length },
+    };
+  } catch (error) {
+    if (error instanceof Error && error.name === 'PasswordException') {
+      throw new UserError('PDF 已加密或需要密码，请先在 PDF 阅读器中解除密码保护并另存为未加密副本后导入。原件未改动。');
+    }
+    throw error;
+  } finally {
+    await task.destroy();
+  }
+}

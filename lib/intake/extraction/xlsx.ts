@@ -1,0 +1,62 @@
+import ExcelJS from 'exceljs';
+import { UserError } from '../../errors.ts';
+import { checkCellTexts, checkSheetBounds, type SheetRows } from './sheet-limits.ts';
+import { repackBounded } from './zip.ts';
+
+// A workbook of 100 sheets at the row and column bounds stays far below these.
+const PACKAGE_LIMITS = { maxEntries: 2000, maxTotalBytes: 256 * 1024 * 1024 };
+
+type Plain = Record<string, unknown>;
+const isPlainObject = (value: unknown): value is Plain => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The shortest decimal text that reads back as the same number. */
+function numberText(value: number): string {
+  const magnitude = Math.abs(value);
+  if (magnitude !== 0 && (magnitude < 0.000001 || magnitude >= 1e21)) return value.toExponential().replace('e+', 'e');
+  return String(value);
+}
+
+/** The text of a cell as the file saved it: a formula's stored result, a date as YYYY-MM-DD. */
+export function workbookCellText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? numberText(value) : '';
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? '' : value.toISOString().slice(0, 10);
+  if (isPlainObject(value)) {
+    if ('formula' in value || 'sharedFormula' in value) return workbookCellText(value.result);
+    if (Array.isArray(value.richText)) return value.richText.map((run) => (isPlainObject(run) && typeof run.text === 'string' ? run.text : '')).join('');
+    if (typeof value.text === 'string') return value.text;
+    if (isPlainObject(value.text) && Array.isArray(value.text.richText)) return workbookCellText(value.text);
+  }
+  return '';
+}
+
+/**
+ * The sheets of a workbook as rows of cell texts. The package's declared sizes and entry
+ * count are checked before anything is inflated, and the library reads a copy whose entries
+ * are exactly those sizes; no macro runs and nothing is recalculated.
+ * @throws UserError for a damaged package or a sheet over its bounds
+ */
+export async function readWorkbook(bytes: Uint8Array): Promise<SheetRows[]> {
+  const workbook = new ExcelJS.Workbook();
+  try {
+    const bounded = repackBounded(bytes, PACKAGE_LIMITS);
+    await workbook.xlsx.load(bounded as unknown as Parameters<typeof workbook.xlsx.load>[0]);
+  } catch (error) {
+    throw new UserError(`无法读取表格文件：${error instanceof Error ? error.message : String(error)}。请确认文件未加密、未损坏，并用 Excel 重新另存为 .xlsx。`);
+  }
+  const sheets: SheetRows[] = [];
+  workbook.eachSheet((worksheet) => {
+    checkSheetBounds(worksheet.rowCount, worksheet.columnCount);
+    const rows: SheetRows['rows'] = [];
+    worksheet.eachRow((row, number) => {
+      const cells = Array.from({ length: worksheet.columnCount }, (_, index) => workbookCellText(row.getCell(index + 1).value).trim());
+      if (cells.some((cell) => cell !== '')) rows.push({ number, cells });
+    });
+    const sheet = { name: worksheet.name, rows };
+    checkCellTexts(sheet);
+    sheets.push(sheet);
+  });
+  return sheets;
+}

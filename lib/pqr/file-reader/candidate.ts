@@ -1,0 +1,140 @@
+import { uid } from '../../domain/identity.ts';
+import { processCodesFromText } from '../../standards/iso-4063.ts';
+import type { PqrRecord } from '../record.ts';
+import { newDraft, single, warn, type Draft, type FieldProvenance } from './draft.ts';
+import type { FieldPair } from './key-values.ts';
+import { readPasses } from './passes.ts';
+import type { DocumentView } from './sections.ts';
+import type { TableRow } from './tables.ts';
+import { readTests } from './tests.ts';
+import { dateValue, importedMeasure } from './values.ts';
+
+/** A company standard as the reader matches it. */
+export interface StandardRef {
+  id: string;
+  code?: unknown;
+  edition?: unknown;
+}
+
+/** What a report holds beside its labelled values. */
+export interface ReportTables {
+  passes: readonly TableRow[];
+  tests: readonly TableRow[];
+}
+
+/** A read candidate before the file and its provenance block are attached. */
+export interface ReadCandidate {
+  pqr: PqrRecord;
+  fields: FieldProvenance[];
+  warnings: string[];
+}
+
+const CATALOG_WARNING = '本条来自评定目录，仅登记目录事实；详细报告、逐道参数和试验结果待补，不作为完整报告或合格资格。';
+const TEXT_MEMBERS = ['number', 'organization', 'materialA', 'materialB', 'joint', 'pwht'] as const;
+const EXECUTION_MEMBERS = ['couponNumber', 'welder', 'equipment', 'materialHeatA', 'materialHeatB'] as const;
+
+// "NB/T 47014-2023", "NB/T 47014—2023" and "nb/t47014 2023" all read as NBT470142023.
+const standardKey = (text: string): string => text.toUpperCase().replaceAll('SECTION', '').replace(/[^\p{L}\p{N}]/gu, '');
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The company standard a file's standard and edition name, only when exactly one matches. */
+function matchStandard(standard: string, edition: string, standards: readonly StandardRef[]): string | undefined {
+  const wanted = standardKey(`${standard} ${edition}`);
+  const matching = standards.filter((record) => {
+    const code = textOf(record.code);
+    const year = textOf(record.edition);
+    return standardKey(`${code} ${year}`) === wanted || standardKey(`${code} ${year} ${year}`) === wanted;
+  });
+  return matching.length === 1 ? matching[0].id : undefined;
+}
+
+function readStandard(draft: Draft, pairs: readonly FieldPair[], standards: readonly StandardRef[]): void {
+  const standard = single(draft, pairs, 'standard');
+  if (!standard) return;
+  const edition = single(draft, pairs, 'edition');
+  const id = matchStandard(standard.pair.text, edition?.pair.text ?? '', standards);
+  if (id !== undefined) {
+    draft.pqr.standardId = id;
+    return;
+  }
+  standard.entry.state = 'unresolved';
+  warn(draft, '标准或版本未唯一匹配企业标准，请在编辑区明确选择；未采用默认标准。');
+}
+
+function readThickness(draft: Draft, pairs: readonly FieldPair[]): void {
+  for (const key of ['thickness', 'range'] as const) {
+    const found = single(draft, pairs, key);
+    if (!found) continue;
+    const measured = importedMeasure(found.pair.text, found.pair.label, 'length');
+    if (key === 'thickness' && measured && measured.min > 0 && measured.min === measured.max) {
+      draft.pqr.couponThickness = measured.min;
+    } else if (key === 'range' && measured && measured.min > 0) {
+      draft.pqr.thickness = { min: measured.min, max: measured.max };
+    } else {
+      found.entry.state = 'unresolved';
+      warn(draft, `${found.pair.label} 的单位或数值不明确，保留待补。`);
+    }
+  }
+}
+
+function readProcess(draft: Draft, pairs: readonly FieldPair[]): void {
+  const process = single(draft, pairs, 'process');
+  const filler = single(draft, pairs, 'filler');
+  const codes = process ? processCodesFromText(process.pair.text) : [];
+  if (process && codes.length === 0) {
+    process.entry.state = 'unresolved';
+    warn(draft, '焊接方法未明确匹配已支持的方法代码，请对照原文填写；未套用默认 GTAW。');
+  }
+  const fillerText = filler ? filler.pair.text.trim() : '';
+  for (const code of codes) draft.pqr.stages.push({ id: uid(), process: code, filler: codes.length === 1 ? fillerText : '' });
+  if (filler && codes.length !== 1) warn(draft, '焊材与多方法阶段的对应关系须逐项核对，未向所有阶段复制焊材。');
+}
+
+function readExecution(draft: Draft, pairs: readonly FieldPair[]): void {
+  for (const key of EXECUTION_MEMBERS) {
+    const found = single(draft, pairs, key);
+    if (found) draft.report.execution[key] = found.pair.text.trim();
+  }
+  const welded = single(draft, pairs, 'weldedAt');
+  if (!welded) return;
+  draft.report.execution.weldedAt = dateValue(welded.pair.text);
+  if (draft.report.execution.weldedAt === '') {
+    welded.entry.state = 'unresolved';
+    warn(draft, '施焊日期格式不明确，未猜测日月顺序。');
+  }
+}
+
+/**
+ * One candidate PQR from the labelled values of a report or of a catalogue row. Every value
+ * it fills has a provenance entry; every doubt leaves the value blank with a warning, and no
+ * default standard, process, joint, heat treatment or product is filled in.
+ */
+export function buildCandidate(view: DocumentView, pairs: readonly FieldPair[], standards: readonly StandardRef[], report: ReportTables | null): ReadCandidate {
+  const draft = newDraft(view);
+  const { pqr } = draft;
+  for (const key of TEXT_MEMBERS) {
+    const found = single(draft, pairs, key);
+    if (found) pqr[key] = found.pair.text;
+  }
+  const name = single(draft, pairs, 'name');
+  if (name) draft.report.name = name.pair.text.trim().slice(0, 500);
+  readStandard(draft, pairs, standards);
+  const position = single(draft, pairs, 'position');
+  if (position) pqr.positions = position.pair.text.split(/[、,，;/]/u).map((part) => part.trim()).filter((part) => part !== '');
+  readThickness(draft, pairs);
+  readProcess(draft, pairs);
+  if (report) {
+    readExecution(draft, pairs);
+    readPasses(draft, report.passes);
+    readTests(draft, report.tests);
+  } else {
+    warn(draft, CATALOG_WARNING);
+  }
+  pqr.status = 'draft';
+  pqr.testsPassed = false;
+  pqr.reportContent = { version: 1, ...draft.report };
+  for (const [member, label] of [['number', '评定编号'], ['standardId', '标准与版本'], ['materialA', '母材 A']] as const) {
+    if (pqr[member].trim() === '') warn(draft, `${label}未确认，请补充。`);
+  }
+  return { pqr, fields: draft.fields, warnings: [...new Set(draft.warnings)].slice(0, 2000) };
+}

@@ -1,0 +1,155 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { extractDocx } from '../../intake/extraction/docx.ts';
+import { extractPdf } from '../../intake/extraction/pdf.ts';
+import { wordDocument, type WordBlock } from '../../intake/test-documents.ts';
+import { defaultStandards } from '../../standards/default-standards.ts';
+import { validatePqr } from '../validate.ts';
+import { pqrFileCandidates, type PqrCandidate } from './read.ts';
+
+const file = (bytes: Uint8Array) => ({ id: 'file-1', name: '报告.docx', relativePath: '报告.docx', size: bytes.length, sha256: 'a'.repeat(64) });
+
+function read(blocks: readonly WordBlock[], kind: 'report' | 'catalog' = 'report'): PqrCandidate[] {
+  const bytes = wordDocument(blocks);
+  const intakeFile = file(bytes);
+  return pqrFileCandidates(extractDocx(intakeFile, bytes), intakeFile, 'batch-1', kind, defaultStandards);
+}
+
+type Block = { fields: Array<{ key: string; label: string; text: string; state: string; sources: Array<{ label: string }> }>; warnings: string[]; entry: string };
+const block = (candidate: PqrCandidate): Block => candidate.pqr.fileImport as Block;
+const entry = (candidate: PqrCandidate, key: string) => block(candidate).fields.find((field) => field.key === key);
+const passesOf = (candidate: PqrCandidate) => (candidate.pqr.weldingRecord as { passes: Array<Record<string, unknown>> }).passes;
+
+const SUMMARY = [['评定编号', 'PQR-2024-01', '评定标准', 'NB/T 47014-2023'], ['母材A', 'Q345R', '母材B', 'Q345R'], ['焊接方法', 'GTAW', '焊材', 'ER50-6'], ['试件厚度', '12 mm', '焊接位置', '1G、2G']];
+
+test('a Word report reads into one candidate whose values cite their cells, and it passes the PQR check', () => {
+  const [candidate] = read(['焊接工艺评定报告', SUMMARY, '施焊日期：2024年3月5日']);
+  const { pqr } = candidate;
+  assert.deepEqual([pqr.number, pqr.standardId, pqr.materialA, pqr.materialB, pqr.couponThickness, pqr.positions, pqr.status, pqr.testsPassed],
+    ['PQR-2024-01', 'nb-47014-2023', 'Q345R', 'Q345R', 12, ['1G', '2G'], 'draft', false]);
+  assert.deepEqual(pqr.stages.map((stage) => [stage.process, stage.filler]), [['GTAW', 'ER50-6']]);
+  assert.deepEqual([pqr.joint, pqr.pwht, pqr.products], ['', '', []], 'nothing a file must state is filled by default');
+  assert.deepEqual(pqr.attachments, [{ id: 'file-1', name: '报告.docx', size: candidate.pqr.attachments[0].size }]);
+  assert.equal(candidate.id, pqr.id);
+  assert.deepEqual(entry(candidate, 'number'), {
+    key: 'number', label: '评定编号', text: 'PQR-2024-01', state: 'extracted',
+    sources: block(candidate).fields[0].sources,
+  });
+  assert.deepEqual(entry(candidate, 'number')!.sources.map((source) => source.label), ['表 1 · 行 1 · 列 1', '表 1 · 行 1 · 列 2']);
+  assert.equal((pqr.reportContent as { execution: { weldedAt: string } }).execution.weldedAt, '2024-03-05');
+  assert.deepEqual([block(candidate).entry, (pqr.fileImport as Record<string, unknown>).kind], ['report', 'report']);
+  assert.doesNotThrow(() => validatePqr(pqr, defaultStandards));
+});
+
+test('only the actual record is read: a pWPS section before the PQR heading is left out', () => {
+  const [candidate] = read([
+    SUMMARY,
+    'pWPS 拟定参数',
+    [['道次', '焊接方法', '电流(A)', '电压(V)'], ['1', 'GTAW', '80-100', '10-12']],
+    'PQR 实测参数',
+    [['道次', '焊接方法', '焊材', '电流(A)', '电压(V)', '直径(mm)', '预热温度'], ['1', 'GTAW', 'ER50-6', '120-150', '11-13', '3.2', '150 ℉'], ['2', '', '', '150-120 A', '12', '', '150']],
+  ]);
+  const passes = passesOf(candidate);
+  assert.equal(passes.length, 2);
+  assert.deepEqual([passes[0].current, passes[0].voltage, passes[0].diameter], [{ min: 120, max: 150 }, { min: 11, max: 13 }, 3.2]);
+  assert.equal((passes[0].preheat as number).toFixed(1), '65.6');
+  assert.deepEqual([passes[1].current, passes[1].preheat], [{ min: null, max: null }, null], 'a falling range and a bare preheat give no value');
+  assert.equal(entry(candidate, `passes.${passes[1].id}.preheat`)!.state, 'unresolved');
+  assert.equal(entry(candidate, `passes.${passes[1].id}.current`)!.state, 'unresolved');
+  assert.deepEqual([passes[0].attachmentId, passes[0].sourcePage], ['file-1', '表 3 · 行 2']);
+  assert.ok(!block(candidate).fields.some((field) => field.text === '80-100'), 'the planned table gives nothing');
+});
+
+test('a day-first date and two different numbers are left blank with their warnings', () => {
+  const [candidate] = read(['评定编号：PQR-A', '评定编号：PQR-B', '施焊日期：05/03/2024', [['母材A', 'Q345R']]]);
+  assert.equal(candidate.pqr.number, '');
+  assert.deepEqual([entry(candidate, 'number')!.state, entry(candidate, 'number')!.text], ['conflict', 'PQR-A / PQR-B']);
+  assert.equal(entry(candidate, 'weldedAt')!.state, 'unresolved');
+  const { warnings } = block(candidate);
+  assert.ok(warnings.includes('评定编号 有多个不同值，未自动选择：PQR-A / PQR-B'), warnings.join('\n'));
+  assert.ok(warnings.includes('评定编号未确认，请补充。'));
+  assert.ok(warnings.includes('施焊日期格式不明确，未猜测日月顺序。'));
+  assert.ok(warnings.includes('标准与版本未确认，请补充。'));
+});
+
+test('a process text of two methods gives two stages without filler, and a pass of no single method is kept for review', () => {
+  const [candidate] = read([
+    [['评定编号', 'PQR-GS', '焊接方法', 'GTAW+SMAW'], ['焊材', 'J507', '母材A', 'Q345R']],
+    [['道次', '焊接方法', '电流(A)'], ['1', '', '100-120']],
+  ]);
+  assert.deepEqual(candidate.pqr.stages.map((stage) => [stage.process, stage.filler]), [['GTAW', ''], ['SMAW', '']]);
+  assert.ok(block(candidate).warnings.includes('焊材与多方法阶段的对应关系须逐项核对，未向所有阶段复制焊材。'));
+  assert.equal(passesOf(candidate).length, 0);
+  assert.deepEqual(entry(candidate, 'passes.unresolved.0'), {
+    key: 'passes.unresolved.0', label: '待核道次', text: '1 |  | 100-120', state: 'unresolved', sources: entry(candidate, 'passes.unresolved.0')!.sources,
+  });
+  assert.ok(block(candidate).warnings.includes('道次 1 未明确对应焊接方法，未建立猜测关联。'));
+});
+
+test('a standard that matches no company standard and a process without a supported code stay blank', () => {
+  const [candidate] = read([[['评定编号', 'PQR-X', '评定标准', 'JB 4708-2000'], ['焊接方法', '氩弧焊', '试件厚度', '12']]]);
+  assert.deepEqual([candidate.pqr.standardId, candidate.pqr.stages, candidate.pqr.couponThickness], ['', [], null]);
+  assert.deepEqual(['standard', 'process', 'thickness'].map((key) => entry(candidate, key)!.state), ['unresolved', 'unresolved', 'unresolved']);
+  const { warnings } = block(candidate);
+  for (const warning of ['标准或版本未唯一匹配企业标准，请在编辑区明确选择；未采用默认标准。', '焊接方法未明确匹配已支持的方法代码，请对照原文填写；未套用默认 GTAW。', '试件厚度 的单位或数值不明确，保留待补。']) {
+    assert.ok(warnings.includes(warning), warning);
+  }
+});
+
+test('a tensile strength in MPa is stored in its form field; one in kN/mm² stays text and is marked for review', () => {
+  const [candidate] = read([[['评定编号', 'PQR-T']], '拉伸试验', [['试样编号', '抗拉强度 Rm', '判定'], ['T-1', '540 MPa', '合格'], ['T-2', '0.54 kN/mm2', '合格']]]);
+  const report = candidate.pqr.reportContent as { tests: Array<Record<string, string>>; standardForm: { fields: Record<string, string> } };
+  const [first, second] = report.tests;
+  assert.deepEqual([first.kind, first.specimen, first.result, first.reportDocumentId], ['拉伸试验', 'T-1', 'pending', 'file-1']);
+  assert.deepEqual(report.standardForm.fields, { [`test.${first.id}.strength`]: '540' });
+  assert.equal(entry(candidate, `tests.${second.id}.strength`)!.state, 'unresolved');
+  assert.equal(second.measurement, '抗拉强度 Rm：0.54 kN/mm2');
+  assert.ok(block(candidate).warnings.includes('试样 T-2 的结果已保留；原文没有明确的专业数值栏目，请核对后补入对应试验表格。'));
+});
+
+test('a catalogue yields one candidate per row, and a pass-table header in between ends the catalogue', () => {
+  const candidates = read([[
+    ['评定编号', '母材', '焊接方法', '试件厚度(mm)'],
+    ['PQR-01', 'Q345R', 'GTAW', '12'],
+    ['PQR-02', 'Q245R', 'SMAW', '16'],
+    ['PQR-03', 'Q345R', 'GTAW', '20'],
+    ['道次', '焊接方法', '电流(A)', '电压(V)'],
+    ['PQR-04', 'Q345R', 'GTAW', '8'],
+  ]], 'catalog');
+  assert.deepEqual(candidates.map((candidate) => [block(candidate).entry, candidate.pqr.number, candidate.pqr.couponThickness]),
+    [['row-1', 'PQR-01', 12], ['row-2', 'PQR-02', 16], ['row-3', 'PQR-03', 20]]);
+  assert.deepEqual(entry(candidates[1], 'materialA')!.sources.map((source) => source.label), ['表 1 · 行 3 · 列 2', '表 1 · 行 1 · 列 2']);
+  assert.ok(block(candidates[0]).warnings.includes('本条来自评定目录，仅登记目录事实；详细报告、逐道参数和试验结果待补，不作为完整报告或合格资格。'));
+});
+
+const refusals = [
+  { name: 'a catalogue without a headed table', blocks: ['PQR-01 Q345R GTAW'], kind: 'catalog' as const, message: '未找到带“评定编号”等明确表头的目录行。请核对目录格式，或用 Excel/CSV/TSV 目录导入；完整报告请选择“PQR 报告”。' },
+  { name: 'a report holding a catalogue', blocks: [[['评定编号', '母材', '焊接方法'], ['PQR-01', 'Q345R', 'GTAW'], ['PQR-02', 'Q245R', 'SMAW']]], kind: 'report' as const, message: '检测到多条目录，请按评定目录导入' },
+  { name: 'a report from which nothing was read', blocks: ['本页仅有说明文字'], kind: 'report' as const, message: '未识别到可靠的评定字段，未生成空评定。Word 按原文段落、表格和行列定位；屏幕为结构预览，不推测 Word 排版页码。图片、文本框、页眉页脚、内容控件及嵌套或合并单元格须打开原件核对，必要时转为 PDF。 请核对文件是否为 PQR 报告、扫描清晰度及 OCR 运行库；可重读，或手工录入并附原件。' },
+];
+for (const { name, blocks, kind, message } of refusals) {
+  test(`refused: ${name}`, () => assert.throws(() => read(blocks, kind), { message }));
+}
+
+test('a catalogue of 501 rows is refused; 500 are read', () => {
+  const rows = (count: number) => [['评定编号', '母材', '焊接方法'], ...Array.from({ length: count }, (_, index) => [`P-${index + 1}`, 'Q345R', 'GTAW'])];
+  assert.equal(read([rows(500)], 'catalog').length, 500);
+  assert.throws(() => read([rows(501)], 'catalog'), { message: '目录超过 500 条，请拆分后导入' });
+});
+
+test('a PDF catalogue is read from its positioned text, row by row below the header', async () => {
+  const pdf = await PDFDocument.create();
+  const font = await pdf.embedFont(StandardFonts.Helvetica);
+  const page = pdf.addPage([595, 842]);
+  const columns = [50, 160, 270, 380];
+  const rows = [['PQR No.', 'Base metal', 'Process', 'Thickness (mm)'], ['P-101', 'Q345R', 'GTAW', '12'], ['P-102', 'Q245R', 'SMAW', '16']];
+  rows.forEach((row, line) => row.forEach((cell, column) => page.drawText(cell, { x: columns[column], y: 760 - line * 20, size: 10, font })));
+  const bytes = await pdf.save();
+  const pdfFile = { id: 'file-2', name: 'catalog.pdf', relativePath: 'catalog.pdf', size: bytes.length, sha256: 'b'.repeat(64) };
+  const document = await extractPdf(pdfFile, bytes);
+  const candidates = pqrFileCandidates(document, pdfFile, 'batch-2', 'catalog', defaultStandards);
+  assert.deepEqual(candidates.map((candidate) => [candidate.pqr.number, candidate.pqr.materialA, candidate.pqr.stages[0]?.process, candidate.pqr.couponThickness]),
+    [['P-101', 'Q345R', 'GTAW', 12], ['P-102', 'Q245R', 'SMAW', 16]]);
+  assert.deepEqual(entry(candidates[0], 'number')!.sources.map((source) => source.label), ['第 1 页 · 第 2 行', '第 1 页 · 第 1 行']);
+});

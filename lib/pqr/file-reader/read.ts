@@ -1,0 +1,81 @@
+import type { ExtractedDocument } from '../../intake/document.ts';
+import { UserError } from '../../errors.ts';
+import type { PqrRecord } from '../record.ts';
+import { FIELD_ALIASES, PASS_ALIASES, TEST_ALIASES, keyFor } from './aliases.ts';
+import { buildCandidate, type ReadCandidate, type StandardRef } from './candidate.ts';
+import { keyValues, type FieldPair } from './key-values.ts';
+import { cellSources } from './passes.ts';
+import { viewDocument, type DocumentView } from './sections.ts';
+import { catalogHeader, passHeader, tableRows, testHeader, type TableRow } from './tables.ts';
+
+/** The most candidates one file yields. */
+export const CANDIDATE_LIMIT = 500;
+
+export type ReadKind = 'report' | 'catalog';
+
+/** The read file as its batch records it. */
+export interface ReadFile {
+  id: string;
+  name: string;
+  size: number;
+  sha256: string;
+}
+
+/** A candidate PQR of a reading batch. */
+export interface PqrCandidate {
+  id: string;
+  pqr: PqrRecord;
+}
+
+const NO_CATALOG = '未找到带“评定编号”等明确表头的目录行。请核对目录格式，或用 Excel/CSV/TSV 目录导入；完整报告请选择“PQR 报告”。';
+
+/** The labelled values of one catalogue row: every known column with a value. */
+function rowPairs(row: TableRow): FieldPair[] {
+  const pairs: FieldPair[] = [];
+  for (const [label, text] of Object.entries(row.values)) {
+    const key = keyFor(label, FIELD_ALIASES);
+    if (key !== undefined && text.trim() !== '') pairs.push({ key, label, text, sources: cellSources(row, label) });
+  }
+  return pairs;
+}
+
+/**
+ * The candidates of a document before a file is attached: one per catalogue row, or one for
+ * a report.
+ * @throws UserError with the reader's refusals: no catalogue rows, several rows in a report, too many rows, nothing read
+ */
+export function readCandidates(document: ExtractedDocument, kind: ReadKind, standards: readonly StandardRef[]): Array<ReadCandidate & { entry: string }> {
+  const view: DocumentView = viewDocument(document);
+  const catalogRows = tableRows(view, FIELD_ALIASES, catalogHeader);
+  if (kind === 'catalog' && catalogRows.length === 0) throw new UserError(NO_CATALOG);
+  const pairs = kind === 'report' ? keyValues(view) : [];
+  if (kind === 'report' && catalogRows.length > 1) throw new UserError('检测到多条目录，请按评定目录导入');
+  if (kind === 'catalog' && catalogRows.length > CANDIDATE_LIMIT) throw new UserError('目录超过 500 条，请拆分后导入');
+  const candidates = kind === 'catalog'
+    ? catalogRows.map((row, index) => ({ ...buildCandidate(view, rowPairs(row), standards, null), entry: `row-${index + 1}` }))
+    : [{
+      ...buildCandidate(view, pairs, standards, {
+        passes: tableRows(view, PASS_ALIASES, passHeader),
+        tests: tableRows(view, TEST_ALIASES, testHeader),
+      }),
+      entry: 'report',
+    }];
+  if (!candidates.some((candidate) => candidate.fields.length > 0)) {
+    throw new UserError(`未识别到可靠的评定字段，未生成空评定。${document.warnings.join('；')} 请核对文件是否为 PQR 报告、扫描清晰度及 OCR 运行库；可重读，或手工录入并附原件。`);
+  }
+  return candidates;
+}
+
+/**
+ * The candidate PQRs of one file of a reading batch: drafts whose every filled value cites
+ * the text it was read from, each carrying its file-import block and the read file as its
+ * attachment. A pure function of its arguments: it reads no store and writes nothing.
+ * @throws UserError with the reader's refusals
+ */
+export function pqrFileCandidates(document: ExtractedDocument, file: ReadFile, batchId: string, kind: ReadKind, standards: readonly StandardRef[]): PqrCandidate[] {
+  return readCandidates(document, kind, standards).map(({ pqr, fields, warnings, entry }) => {
+    pqr.attachments = [{ id: file.id, name: file.name, size: file.size }];
+    pqr.fileImport = { version: 1, batchId, fileId: file.id, sha256: file.sha256, entry, kind, fields, warnings };
+    return { id: pqr.id, pqr };
+  });
+}

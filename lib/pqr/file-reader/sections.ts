@@ -1,0 +1,57 @@
+import type { ChunkSource, ExtractedDocument } from '../../intake/document.ts';
+
+const PLANNED = /^(?:pwps|wps|预焊接工艺规程|拟定参数|拟定施焊参数)(?:\s|:|：|$)/iu;
+const ACTUAL_CODE = /^(?:pqr|wpqr)(?:\s|:|：|$)/iu;
+const ACTUAL_HEADINGS = ['焊接工艺评定报告', '实际施焊', '实测参数', '检验试验', '试验记录'];
+
+/** Whether a text opens the planned procedure (pWPS) that reports print beside the record. */
+export function opensPlanned(text: string): boolean {
+  return PLANNED.test(text.trim());
+}
+
+/** Whether a text opens the actual record of the qualification. */
+export function opensActual(text: string): boolean {
+  const trimmed = text.trim();
+  return ACTUAL_CODE.test(trimmed) || ACTUAL_HEADINGS.some((heading) => trimmed.startsWith(heading));
+}
+
+/** A document as the reader sees it: its chunks by id and the chunks of planned text left out. */
+export interface DocumentView {
+  document: ExtractedDocument;
+  /** Chunks inside a planned section, the opening chunk included: they yield nothing. */
+  excluded: ReadonlySet<string>;
+  /** Chunk id → position in reading order. */
+  order: ReadonlyMap<string, number>;
+  sources: ReadonlyMap<string, ChunkSource>;
+}
+
+/** The reader's view of a document: planned sections are found by walking the chunks in order. */
+export function viewDocument(document: ExtractedDocument): DocumentView {
+  const excluded = new Set<string>();
+  let planned = false;
+  document.chunks.forEach((entry) => {
+    if (opensPlanned(entry.text)) planned = true;
+    else if (opensActual(entry.text)) planned = false;
+    if (planned) excluded.add(entry.id);
+  });
+  return {
+    document,
+    excluded,
+    order: new Map(document.chunks.map((entry, index) => [entry.id, index])),
+    sources: new Map(document.chunks.map((entry) => [entry.id, entry.source])),
+  };
+}
+
+/** The locators of chunk ids, each once, ids of no chunk dropped. */
+export function sourcesOf(view: DocumentView, ids: readonly string[]): ChunkSource[] {
+  const seen = new Set<string>();
+  const found: ChunkSource[] = [];
+  for (const id of ids) {
+    const source = view.sources.get(id);
+    if (source && !seen.has(id)) {
+      seen.add(id);
+      found.push(source);
+    }
+  }
+  return found;
+}

@@ -1,0 +1,86 @@
+import { drawingTableRows } from '../../intake/drawing-tables.ts';
+import { keyFor, namesField, type Dictionary } from './aliases.ts';
+import type { DocumentView } from './sections.ts';
+
+/** One data row of a table, by its header texts. */
+export interface TableRow {
+  values: Record<string, string>;
+  /** The row's then its header's chunk ids, each once. */
+  sourceIds: string[];
+  /** Word tables only: header text → the ids of that cell and of its header cell. */
+  fieldSources?: Record<string, string[]>;
+}
+
+export type HeaderTest = (keys: Array<string | undefined>) => boolean;
+
+const unique = (ids: string[]): string[] => ids.filter((id, index) => ids.indexOf(id) === index);
+
+/** Catalogue rows need a number column and at least one more known column. */
+export const catalogHeader: HeaderTest = (keys) => keys.includes('number') && keys.filter((key) => key !== undefined).length >= 2;
+/** Pass rows need a pass number and one of current, voltage or speed. */
+export const passHeader: HeaderTest = (keys) => keys.includes('number') && keys.some((key) => key === 'current' || key === 'voltage' || key === 'speed');
+/** Test rows need a specimen number and a result column or a measured value. */
+export const testHeader: HeaderTest = (keys) => keys.includes('number') && keys.some((key) => key === 'measurement' || (key ?? '').startsWith('measure.'));
+
+interface Header {
+  cells: string[];
+  sourceIds: string[];
+  keys: Array<string | undefined>;
+}
+
+/**
+ * The rows of Word tables under a header of this dictionary. A header is carried on to the
+ * next table, so a table broken over a page keeps its columns; planned text drops it, and so
+ * does the header row of another kind of table.
+ */
+function nativeTables(view: DocumentView, dictionary: Dictionary, isHeader: HeaderTest): TableRow[] {
+  const rows: TableRow[] = [];
+  let header: Header | null = null;
+  for (const block of view.document.blocks ?? []) {
+    if (block.kind === 'paragraph') {
+      if (view.excluded.has(block.sourceId)) header = null;
+      continue;
+    }
+    for (const row of block.rows) {
+      if (row.sourceIds.some((id) => view.excluded.has(id))) {
+        header = null;
+        continue;
+      }
+      const keys = row.cells.map((cell) => keyFor(cell, dictionary));
+      if (isHeader(keys)) {
+        header = { cells: row.cells, sourceIds: row.sourceIds, keys };
+        continue;
+      }
+      if (row.cells.filter((cell) => namesField(cell)).length >= 2) {
+        header = null;
+        continue;
+      }
+      if (!header || row.cells.length !== header.cells.length || row.cells.every((cell) => cell.trim() === '')) continue;
+      const numberAt = header.keys.indexOf('number');
+      const number = row.cells[numberAt] ?? '';
+      if (number.trim() === '' || keyFor(number, dictionary) !== undefined) continue;
+      const values: Record<string, string> = {};
+      const fieldSources: Record<string, string[]> = {};
+      const current: Header = header;
+      current.cells.forEach((text, index) => {
+        values[text] = row.cells[index];
+        fieldSources[text] = unique([row.sourceIds[index], current.sourceIds[index]]);
+      });
+      rows.push({ values, sourceIds: unique([...row.sourceIds, ...current.sourceIds]), fieldSources });
+    }
+  }
+  return rows;
+}
+
+/**
+ * The table rows of a document for a dictionary and header test: Word tables by their
+ * structure, positioned text by its lines and columns (reading downwards only).
+ */
+export function tableRows(view: DocumentView, dictionary: Dictionary, isHeader: HeaderTest): TableRow[] {
+  if (view.document.blocks) return nativeTables(view, dictionary, isHeader);
+  const document = {
+    chunks: view.document.chunks,
+    textCells: (view.document.textCells ?? []).filter((cell) => !view.excluded.has(cell.sourceId)),
+  };
+  return drawingTableRows(document, (text) => keyFor(text, dictionary), { isHeader, directions: [1] });
+}

@@ -1,0 +1,90 @@
+import { cleanText } from './aliases.ts';
+
+export type MeasureKind = 'length' | 'speed' | 'temperature' | 'current' | 'voltage';
+
+export interface Measured {
+  min: number;
+  max: number;
+}
+
+const NUMBER = String.raw`[+-]?\d+(?:\.\d+)?`;
+const MEASURE = new RegExp(String.raw`^(${NUMBER})(?:\s*(?:-|~|至)\s*(${NUMBER}))?\s*([^\d]*)$`, 'u');
+// A unit may hold digits once it has begun ("N/mm²" is "N/mm2" after normalisation).
+const SINGLE = new RegExp(String.raw`^(${NUMBER})\s*(\D.*)?$`, 'u');
+
+const CONVERSIONS: Readonly<Record<MeasureKind, Readonly<Record<string, readonly [factor: number, offset: number]>>>> = Object.freeze({
+  length: { mm: [1, 0], 毫米: [1, 0], cm: [10, 0], in: [25.4, 0], inch: [25.4, 0], inches: [25.4, 0], 英寸: [25.4, 0], '"': [25.4, 0] },
+  speed: { 'mm/min': [1, 0], 'mm/s': [60, 0], 'cm/min': [10, 0], 'in/min': [25.4, 0] },
+  temperature: { '°c': [1, 0], c: [1, 0], '℃': [1, 0], '°f': [5 / 9, (-32 * 5) / 9], f: [5 / 9, (-32 * 5) / 9], '℉': [5 / 9, (-32 * 5) / 9] },
+  current: { a: [1, 0], 安: [1, 0], 安培: [1, 0] },
+  voltage: { v: [1, 0], 伏: [1, 0], 伏特: [1, 0] },
+});
+
+const unitKey = (unit: string): string => unit.replace(/\s+/gu, '').toLowerCase();
+
+/** The unit a column label states: its first part in brackets, else the part after its last "/". */
+function labelUnit(label: string): string {
+  const bracketed = /[(（]([^)）]*)[)）]/u.exec(cleanText(label));
+  if (bracketed) return bracketed[1];
+  const slash = label.lastIndexOf('/');
+  return slash >= 0 ? label.slice(slash + 1) : '';
+}
+
+/**
+ * A measured value or range with its unit, converted to the system's unit of the kind:
+ * mm, mm/min, °C, A or V. A value without a stated unit, in a unit not listed, or a range
+ * that falls, gives nothing: the reader never guesses a unit.
+ */
+export function importedMeasure(text: string, label: string, kind: MeasureKind): Measured | undefined {
+  const found = MEASURE.exec(cleanText(text).replace(/[−–—～]/gu, '-'));
+  if (!found) return undefined;
+  const stated = found[3].trim();
+  const conversion = CONVERSIONS[kind][unitKey(stated === '' ? labelUnit(label) : stated)];
+  if (!conversion) return undefined;
+  const [factor, offset] = conversion;
+  const min = Number(found[1]) * factor + offset;
+  const max = Number(found[2] ?? found[1]) * factor + offset;
+  if (!Number.isFinite(min) || !Number.isFinite(max) || min > max) return undefined;
+  return { min, max };
+}
+
+/**
+ * A date written year first ("2024年3月5日", "2024-03-05", "2024/3/5") as "YYYY-MM-DD"; the
+ * empty text for anything else. Day-first and month-first forms are never read, since the
+ * order of their day and month is open.
+ */
+export function dateValue(text: string): string {
+  const found = /^(\d{4})[年/.-](\d{1,2})[月/.-](\d{1,2})日?$/u.exec(cleanText(text));
+  if (!found) return '';
+  const [year, month, day] = [Number(found[1]), Number(found[2]), Number(found[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return '';
+  return `${found[1]}-${found[2].padStart(2, '0')}-${found[3].padStart(2, '0')}`;
+}
+
+const QUANTITY_FACTORS: Readonly<Record<string, number>> = Object.freeze({
+  'mpa:kpa': 0.001, 'mpa:n/mm2': 1, 'n:kn': 1000, 'mm2:cm2': 100, 'h:min': 1 / 60,
+});
+
+// Twelve significant digits drop the binary noise of a conversion (0.54 × 1000) without
+// touching any figure a test report prints.
+const numberText = (value: number): string => String(Number(value.toPrecision(12)));
+
+/**
+ * A test value in the unit of its form field, as number text; nothing when the value has no
+ * unit, a unit that does not convert to the field's, or is not one number.
+ */
+export function testQuantity(text: string, label: string, fieldUnit: string): string | undefined {
+  const target = unitKey(cleanText(fieldUnit));
+  if (target === 'mm' || target === '°c') {
+    const measured = importedMeasure(text, label, target === 'mm' ? 'length' : 'temperature');
+    return measured && measured.min === measured.max ? numberText(measured.min) : undefined;
+  }
+  const found = SINGLE.exec(cleanText(text));
+  if (!found) return undefined;
+  const bracketed = /[(（]([^)）]*)[)）]/u.exec(cleanText(label));
+  const source = unitKey((found[2] ?? '').trim() !== '' ? found[2] : bracketed ? cleanText(bracketed[1]) : '');
+  if (source === '') return undefined;
+  const factor = source === target ? 1 : QUANTITY_FACTORS[`${target}:${source}`];
+  return factor === undefined ? undefined : numberText(Number(found[1]) * factor);
+}
