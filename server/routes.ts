@@ -8,6 +8,7 @@ import { materialLibraryRoutes, referenceAdoptionRoutes, referenceMaterialRoute 
 import { ruleDeriveRoute } from './rules/routes.ts';
 import { scopeExchangeRoute } from './exchange/routes.ts';
 import { assessRoute } from './assess/routes.ts';
+import { qualificationRoutes } from './qualification/routes.ts';
 
 /**
  * The route chain, tested in this order; the first route that takes a request
@@ -44,5 +45,6 @@ export const ROUTE_CHAIN: RouteChain = {
     scopeExchangeRoute,
     pqrSaveRoute,
     assessRoute,
+    ...qualificationRoutes,
   ],
 };

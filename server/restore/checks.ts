@@ -1,6 +1,8 @@
 import type { BackupInput } from './backup-input.ts';
 import type { Snapshot } from '../store/index.ts';
 import { validateMaterialsBackup } from '../masterdata/backup.ts';
+import { validatePqrPassBackupVersion } from '../../lib/pqr/welding-record.ts';
+import { validateQualificationBackup } from '../../lib/pqr/qualification-backup.ts';
 
 /**
  * The backup checks of the owning domains, each refusing its own part of a backup
@@ -8,11 +10,23 @@ import { validateMaterialsBackup } from '../masterdata/backup.ts';
  */
 export type BackupCheck = (backup: BackupInput, current: Snapshot) => void;
 
-// A restore keeps the space's standards and adds the backup's, so material links are
+// A restore keeps the space's standards and adds the backup's, so links to standards are
 // checked against both.
+const spaceStandards = (backup: BackupInput, current: Snapshot): Array<Record<string, unknown>> =>
+  [...current.standards, ...(backup.kinds.get('standard') ?? [])];
+
 const materialsCheck: BackupCheck = (backup, current) => {
-  const standards = [...current.standards, ...(backup.kinds.get('standard') ?? [])];
-  validateMaterialsBackup(backup.snapshot, backup.version, standards);
+  validateMaterialsBackup(backup.snapshot, backup.version, spaceStandards(backup, current));
 };
 
-export const BACKUP_CHECKS: readonly BackupCheck[] = [materialsCheck];
+const passLedgerCheck: BackupCheck = (backup) => {
+  validatePqrPassBackupVersion(backup.snapshot, backup.version);
+};
+
+const qualificationCheck: BackupCheck = (backup, current) => {
+  const documents = backup.documents.map(({ record, bytes }) => ({ ...record, bytes }));
+  const standards = spaceStandards(backup, current).filter((standard): standard is { id: string } => typeof standard.id === 'string');
+  validateQualificationBackup(backup.snapshot, backup.version, documents, standards);
+};
+
+export const BACKUP_CHECKS: readonly BackupCheck[] = [materialsCheck, passLedgerCheck, qualificationCheck];
