@@ -74,7 +74,9 @@ function rebuiltPqr(release: Record<string, unknown>, frozen: Record<string, unk
     wps: copy(pqr.wps),
     attachments: [...listOf(recordOf(frozen.actual).attachments).map(copy), { id: report.id, name: report.name, size: report.size }],
   };
-  const prepared = prepareCatalogPqr(built, false).pqr as Record<string, unknown>;
+  // A task recorded under a retired edition was released onto the current one; its PQR is
+  // rebuilt the same way, or the restore would refuse a release the service itself made.
+  const prepared = prepareCatalogPqr(built, pqr.standardAdoption !== undefined).pqr as Record<string, unknown>;
   prepared.createdAt = pqr.createdAt;
   prepared.updatedAt = pqr.updatedAt;
   if (isRecord(prepared.nb47014) && isRecord(pqr.nb47014)) {

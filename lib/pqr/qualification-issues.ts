@@ -80,7 +80,8 @@ export function qualificationIssues(task: Readonly<Record<string, unknown>>, rep
 
   issues.push(...nbTestAcceptanceIssues(task, reportVersion >= 26));
   const proposed = recordOf(pwps?.thickness);
-  if (pwps && (proposed.min != null || proposed.max != null) && supportsThicknessTrial(standardId)) {
+  const proposesThickness = [proposed.min, proposed.max].some((end) => end !== null && end !== undefined);
+  if (pwps && proposesThickness && supportsThicknessTrial(standardId)) {
     if (isRecord(pwps.thicknessTrial)) {
       const { issue } = assessProposalTrial(pwps);
       if (issue !== undefined) issues.push(`pWPS · ${issue}`);

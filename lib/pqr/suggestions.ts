@@ -195,6 +195,8 @@ function conditionsOf(pqr: Record<string, unknown>): string {
 }
 
 const copyRange = (range: PassRange): PassRange => ({ min: range.min, max: range.max });
+const endOf = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
+const rangeFrom = (value: unknown): PassRange => ({ min: endOf(recordOf(value).min), max: endOf(recordOf(value).max) });
 const BLANK_PASS = (): Omit<ProposedPass, 'id' | 'stageIndex'> => ({
   label: '', diameter: null, current: { min: null, max: null }, voltage: { min: null, max: null }, speed: { min: null, max: null }, technique: '',
 });
@@ -226,10 +228,10 @@ export function pqrSuggestions(pqr: Record<string, unknown>, source: SuggestionS
     const candidates: Array<Omit<ProposedPass, 'id' | 'stageIndex'>> = proposed
       ? proposedPasses.filter((row) => (typeof row.stageIndex === 'number' ? row.stageIndex : 0) === index).map((row) => ({
         label: text(row.label),
-        diameter: typeof row.diameter === 'number' ? row.diameter : null,
-        current: copyRange(recordOf(row.current) as unknown as PassRange),
-        voltage: copyRange(recordOf(row.voltage) as unknown as PassRange),
-        speed: copyRange(recordOf(row.speed) as unknown as PassRange),
+        diameter: endOf(row.diameter),
+        current: rangeFrom(row.current),
+        voltage: rangeFrom(row.voltage),
+        speed: rangeFrom(row.speed),
         technique: text(row.technique),
       }))
       : ledger.filter((row) => row.stageId !== undefined && row.stageId === stage.id).map((row) => {

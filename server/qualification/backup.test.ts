@@ -108,3 +108,10 @@ test('a pass ledger in a backup older than version 16 is refused, wherever its P
   assert.doesNotThrow(() => validatePqrPassBackupVersion(inRelease, 16));
   assert.doesNotThrow(() => validatePqrPassBackupVersion({ pqrs: [{ stages: [] }] }, 15));
 });
+
+test('regression: a task recorded under a retired edition releases a PQR its own backup rebuilds', () => withServices(async (source, target) => {
+  const { pqr } = await releasedTask(source, (task) => ({ ...task, actual: { ...task.actual, standardId: 'nb-47014-2011' } }));
+  assert.deepEqual([pqr.standardId, pqr.standardAdoption?.originalStandardId], ['nb-47014-2023', 'nb-47014-2011']);
+  const restored = await target.call('/api/restore', { body: (await source.call('/api/backup')).body });
+  assert.equal(restored.status, 200, restored.body.error);
+}));
