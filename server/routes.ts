@@ -13,6 +13,7 @@ import { manufacturingImportRoutes, manufacturingRoute } from './manufacturing/r
 import { pqrDeleteRoute, pqrImportRoute } from './pqr-management/routes.ts';
 import { referencePqrEntryRoute, referencePqrListRoute } from './reference-library/routes.ts';
 import { intakeUploadRoute } from './intake/routes.ts';
+import { qualificationRoutes } from './qualification/routes.ts';
 
 /**
  * The route chain, tested in this order; the first route that takes a request
@@ -57,5 +58,6 @@ export const ROUTE_CHAIN: RouteChain = {
     assessRoute,
     manufacturingRoute,
     ...manufacturingImportRoutes,
+    ...qualificationRoutes,
   ],
 };

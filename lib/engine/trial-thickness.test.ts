@@ -85,7 +85,7 @@ test('joint and heat-treatment texts are recognised as written, without regard t
 test('a trial field is read from where its rule keeps it; own members only', () => {
   const plan = {
     thicknessTrial: { ...blankTrial('asme-ix-2025'), conditions: { bend: '横向' } },
-    requirement: { asme: { toughness: true, pNumber: 8 }, procedure: { version: 1, fields: { joint: '对接', gap: '2' } } },
+    requirement: { asme: { version: 1, kind: 'butt', values: { toughness: true, pNumber: 8 } }, procedure: { version: 1, fields: { joint: '对接', gap: '2' } } },
     standardForm: { fields: { gap: '3' } },
   };
   const cases = [

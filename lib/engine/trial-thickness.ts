@@ -27,6 +27,8 @@ export interface TrialField {
 }
 
 /** A thickness range, mm; a null end is no limit on that side. */
+export type PlanRange = TrialRange;
+
 export interface TrialRange {
   min: number | null;
   max: number | null;
@@ -68,10 +70,11 @@ function valueText(value: unknown): string {
 /** The current value of a trial field in a proposed WPS, as text; the empty text when it has none. */
 export function trialValue(plan: PlainRecord, field: TrialField): string {
   const requirement = recordOf(plan.requirement);
-  if (field.location === 'asme') return valueText(member(recordOf(requirement.asme), field.key));
+  // The ASME facts of a requirement sit in the values of its ASME payload.
+  if (field.location === 'asme') return valueText(member(recordOf(recordOf(requirement.asme).values), field.key));
   if (field.location === 'form') {
-    const formValue = valueText(member(recordOf(recordOf(plan.standardForm).fields), field.key));
-    if (formValue !== '') return formValue;
+    const form = recordOf(recordOf(plan.standardForm).fields);
+    if (Object.hasOwn(form, field.key)) return valueText(form[field.key]);
     return valueText(member(recordOf(recordOf(requirement.procedure).fields), field.key));
   }
   return valueText(member(recordOf(recordOf(plan.thicknessTrial).conditions), field.key));
@@ -141,14 +144,16 @@ export function fullPenetrationDeposits(plan: PlainRecord, coupon: unknown): num
 
 /**
  * The proposed range kept within the qualified limits, a missing end taken from the limits;
- * nothing when a given end is not above 0 or lies outside the limits, or when the ends are
- * reversed. A null end of the result (and of the limits) is no limit.
+ * nothing when a given end is not a number above 0 or lies outside the limits, or when the
+ * ends are reversed. A null end of the result (and of the limits) is no limit.
  */
-export function withinTrial(proposed: TrialRange, limits: TrialRange): TrialRange | undefined {
-  const min = proposed.min ?? limits.min;
-  const max = proposed.max ?? limits.max;
-  if (min !== null && (!positive(min) || (limits.min !== null && min < limits.min))) return undefined;
-  if (max !== null && (!positive(max) || (limits.max !== null && max > limits.max))) return undefined;
+export function withinTrial(proposed: { min?: unknown; max?: unknown } | null | undefined, limits: TrialRange): TrialRange | undefined {
+  const given = [proposed?.min, proposed?.max].filter((end) => end !== undefined && end !== null);
+  if (given.some((end) => !finite(end))) return undefined;
+  const min = finite(proposed?.min) ? proposed.min : limits.min;
+  const max = finite(proposed?.max) ? proposed.max : limits.max;
+  if (min !== null && (!positive(min) || (limits.min !== null && min < limits.min) || (limits.max !== null && min > limits.max))) return undefined;
+  if (max !== null && (!positive(max) || (limits.max !== null && max > limits.max) || (limits.min !== null && max < limits.min))) return undefined;
   if (min !== null && max !== null && min > max) return undefined;
   return { min, max };
 }

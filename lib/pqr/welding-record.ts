@@ -93,3 +93,31 @@ export function validatePqrWeldingRecord(pqr: { stages?: unknown; weldingRecord?
     if (fault) throw new UserError(`第 ${index + 1} 条道次：${fault}`);
   });
 }
+
+const recordList = (value: unknown): Array<Record<string, unknown>> => (Array.isArray(value) ? value.filter(isPlainObject) : []);
+
+/** The source PQRs of a WPS record: its main PQR and its additional ones. */
+function sourcePqrs(wps: unknown): Array<Record<string, unknown>> {
+  const source = isPlainObject(wps) && isPlainObject(wps.source) ? wps.source : {};
+  return [...(isPlainObject(source.pqr) ? [source.pqr] : []), ...recordList(source.additionalPqrs)];
+}
+
+/**
+ * Refuses a backup older than version 16 in which any PQR carries a pass ledger: that build
+ * had no ledger, so the data cannot be what it claims to be. Catalogue PQRs, the source PQRs
+ * of WPS records and releases, and the PQR copies in legacy WPS publications are all looked at.
+ * @throws UserError "PQR 道次台账需要版本 16 备份，不能冒用旧格式"
+ */
+export function validatePqrPassBackupVersion(snapshot: Readonly<Record<string, unknown>>, version: number): void {
+  if (version >= 16) return;
+  const procedures = isPlainObject(snapshot.weldingProcedures) ? snapshot.weldingProcedures : {};
+  const legacyCopies = recordList(snapshot.wps).flatMap((wps) => recordList(wps.publications)
+    .flatMap((publication) => [...(isPlainObject(publication.pqr) ? [publication.pqr] : []), ...recordList(publication.pqrs)]));
+  const pqrs = [
+    ...recordList(snapshot.pqrs),
+    ...recordList(procedures.records).flatMap(sourcePqrs),
+    ...recordList(procedures.releases).flatMap((release) => sourcePqrs(release.record)),
+    ...legacyCopies,
+  ];
+  if (pqrs.some((pqr) => pqr.weldingRecord !== undefined)) throw new UserError('PQR 道次台账需要版本 16 备份，不能冒用旧格式');
+}

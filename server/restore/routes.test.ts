@@ -101,6 +101,7 @@ test('standards merge: stored copies stay, an adoption only in the backup is add
         ],
         pqrs: [], projects: [], wps: [], welders: [], qualifications: [], qualificationReviews: [], audits: [],
         materials: { baseMaterials: [], fillers: [], prices: [] },
+        pqrQualifications: { records: [], releases: [] },
       },
       settings: { companyName: '备份里的公司' },
       documents: [],
@@ -126,6 +127,7 @@ test('a document whose file already exists keeps the file; its record is still r
       snapshot: {
         standards: [], pqrs: [], projects: [], wps: [], welders: [], qualifications: [], qualificationReviews: [], audits: [],
         materials: { baseMaterials: [], fillers: [], prices: [] },
+        pqrQualifications: { records: [], releases: [] },
       },
       documents: [{ id: 'doc9', name: 'a.pdf', size: 3, sha256: sha('new'), content: Buffer.from('new').toString('base64') }],
     };

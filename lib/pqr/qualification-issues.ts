@@ -1,0 +1,191 @@
+import { isAwsProcedure, isGb50661, isIsoProcedureRule, isMarineRule } from '../engine/standard-families.ts';
+import { nbActualThicknessIssues, nbPlanReleaseIssues, type PlanIssue } from '../rules/nb47014-2023/pwps-thickness.ts';
+import { nbView } from '../rules/nb47014-2023/record-view.ts';
+import { g2TensileStrength } from '../rules/nb47014-2023/tensile-strength.ts';
+import { specialPqrTemplate } from '../rules/nb47014-2023/templates.ts';
+import { nbTestAcceptanceIssues } from '../rules/nb47014-2023/test-acceptance.ts';
+import { awsReview, gbReview, isoQualificationIssues, marineQualificationIssues, RULES_PENDING_NOTICE } from '../rules/pending-reviews.ts';
+import { CURRENT_NB_PQR_REPORT_VERSION } from '../standard-forms/nb47014/layout-versions.ts';
+import { isNbEbw } from '../standard-forms/nb-ebw-data.ts';
+import { nbTestFields } from '../standard-forms/nb-test-records.ts';
+import { isIsoWpqr } from '../standard-forms/procedure-release.ts';
+import { hasTestMeasurements, testFieldKey, testMeasurementIssues, testSchema } from '../standard-forms/test-schemas.ts';
+import { isAbsProcedure } from '../standards/abs-procedure.ts';
+import { isBvProcedure } from '../standards/bv-procedure.ts';
+import { internationalProfile } from '../standards/international-profiles.ts';
+import { isKrProcedure } from '../standards/kr-procedure.ts';
+import { isLrProcedure } from '../standards/lr.ts';
+import { DNV_WELD251_ID } from '../standards/marine-standards.ts';
+import { isCcsProcedure } from '../standards/marine.ts';
+import { isNkProcedure } from '../standards/nk-procedure.ts';
+import { qualificationArchive } from './qualification.ts';
+import { assessProposalTrial, supportsThicknessTrial } from './trial-rules.ts';
+
+const NB = 'nb-47014-2023';
+const ARC_PROCESSES = new Set(['GTAW', 'SMAW', 'SAW', 'GMAW', 'FCAW', 'PAW']);
+const ISO_BASIS_FIELDS = [['methodStandard', '试验方法标准及版次'], ['acceptanceStandard', '验收标准及条款'], ['acceptanceRequirement', '验收要求 / 限值']] as const;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
+const listOf = (value: unknown): Array<Record<string, unknown>> => (Array.isArray(value) ? value.filter(isRecord) : []);
+const blank = (value: unknown): boolean => typeof value !== 'string' || value.trim() === '';
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function classSocietyProcedure(standardId: string): boolean {
+  return isKrProcedure(standardId) || isNkProcedure(standardId) || isBvProcedure(standardId) || isCcsProcedure(standardId)
+    || standardId === DNV_WELD251_ID || isAbsProcedure(standardId) || isLrProcedure(standardId);
+}
+
+/** Whether an ISO test keeps its method and acceptance basis in the form, its criteria text then being only earlier notes. */
+function isoBasisInForm(test: Record<string, unknown>, form: unknown): boolean {
+  const fields = recordOf(recordOf(form).fields);
+  return ISO_BASIS_FIELDS.some(([key]) => !blank(fields[testFieldKey(test, key)]));
+}
+
+function standardIssues(task: Readonly<Record<string, unknown>>, standardId: string): string[] {
+  const issues: string[] = [];
+  const projection = qualificationArchive(task);
+  if (isGb50661(standardId)) issues.push(...gbReview(projection));
+  if (isAwsProcedure(standardId)) issues.push(...awsReview(projection));
+  else if (isIsoProcedureRule(standardId)) issues.push(...isoQualificationIssues(task));
+  else if (isMarineRule(standardId)) issues.push(...marineQualificationIssues(task));
+  else if (classSocietyProcedure(standardId) || internationalProfile(standardId)) issues.push(RULES_PENDING_NOTICE);
+  return issues;
+}
+
+function planIssueText(prefix: string, issue: PlanIssue, stages: unknown): string {
+  const stage = issue.stage === undefined ? undefined : listOf(stages)[issue.stage];
+  const process = stage ? text(stage.process) : '';
+  return [prefix, process, issue.message].filter((part) => part !== '').join(' · ');
+}
+
+/**
+ * Every reason why the task cannot be released yet, in a fixed order: the standard's test
+ * acceptance, pWPS thickness and rules, the NB thickness findings, then every missing fact of
+ * the heading, actual record, welding, stages and passes, tests and review, and dates out of
+ * order. Empty when the task may be released. Never throws and never changes the task. The
+ * report version is the current one for a release, a frozen release's own for a backup.
+ */
+export function qualificationIssues(task: Readonly<Record<string, unknown>>, reportVersion = CURRENT_NB_PQR_REPORT_VERSION): string[] {
+  const issues: string[] = [];
+  const require = (value: unknown, label: string): void => {
+    if (blank(value)) issues.push(`请补充${label}`);
+  };
+  const actual = recordOf(task.actual);
+  const standardId = text(actual.standardId);
+  const form = task.standardForm;
+  const pwps = isRecord(task.pwps) ? task.pwps : undefined;
+  const nb = standardId === NB;
+
+  issues.push(...nbTestAcceptanceIssues(task, reportVersion >= 26));
+  const proposed = recordOf(pwps?.thickness);
+  const proposesThickness = [proposed.min, proposed.max].some((end) => end !== null && end !== undefined);
+  if (pwps && proposesThickness && supportsThicknessTrial(standardId)) {
+    if (isRecord(pwps.thicknessTrial)) {
+      const { issue } = assessProposalTrial(pwps);
+      if (issue !== undefined) issues.push(`pWPS · ${issue}`);
+    } else if (task.status === 'draft') {
+      issues.push('pWPS · 请填写拟定试件厚度，再计算适用范围。');
+    }
+  }
+  issues.push(...standardIssues(task, standardId));
+  if (reportVersion >= 28 && nb) {
+    issues.push(...nbActualThicknessIssues(actual).map((issue) => planIssueText('PQR', issue, actual.stages)));
+    if (pwps) issues.push(...nbPlanReleaseIssues(pwps).map((issue) => planIssueText('pWPS', issue, recordOf(pwps.requirement).stages)));
+  }
+
+  const plan = recordOf(task.plan);
+  require(task.number, '评定编号');
+  require(plan.purpose, '评定目的');
+  require(plan.jointDetails, '方案接头与试件说明');
+  require(plan.inspectionPlan, '检验试验计划');
+  require(plan.acceptanceBasis, '适用标准及验收依据');
+
+  const singleBase = nb && nbView(actual)?.kind === 'overlay';
+  require(actual.organization, '评定单位');
+  require(actual.materialA, '实测母材 A');
+  if (!singleBase) require(actual.materialB, '实测母材 B');
+  require(actual.joint, '实际接头形式');
+  require(actual.pwht, '实际焊后热处理状态');
+  if (!(typeof actual.couponThickness === 'number' && actual.couponThickness > 0)) issues.push('请补充实际试件厚度');
+
+  const execution = recordOf(task.execution);
+  require(execution.couponNumber, '试件编号');
+  require(execution.weldedAt, '施焊日期');
+  require(execution.welder, '施焊人员');
+  require(execution.equipment, '施焊设备');
+  require(execution.recorder, '施焊记录人');
+  require(execution.materialHeatA, '母材 A 炉批/追踪号');
+  if (!singleBase) require(execution.materialHeatB, '母材 B 炉批/追踪号');
+
+  const stages = listOf(actual.stages);
+  const passes = listOf(recordOf(actual.weldingRecord).passes);
+  if (stages.length === 0) issues.push('请添加实际焊接方法阶段');
+  stages.forEach((stage, index) => {
+    const n = index + 1;
+    require(stage.process, `第 ${n} 阶段实际焊接方法`);
+    require(stage.filler, `第 ${n} 阶段焊材（无焊材时明确填写不适用）`);
+    const rows = passes.filter((row) => stage.id !== undefined && row.stageId === stage.id);
+    if (rows.length === 0) issues.push(`第 ${n} 方法阶段尚无实际道次记录`);
+    const arc = ARC_PROCESSES.has(text(stage.process).trim().toUpperCase());
+    for (const row of rows) {
+      const pass = text(row.number);
+      require(row.position, `道次 ${pass} 实际焊接位置`);
+      if (!arc) {
+        require(row.notes, `道次 ${pass} 的实测工艺参数说明`);
+        continue;
+      }
+      for (const [member, label] of [['current', '电流'], ['voltage', '电压'], ['speed', '焊速']] as const) {
+        const range = recordOf(row[member]);
+        const known = (end: unknown): boolean => typeof end === 'number' && end > 0;
+        if (!known(range.min) || !known(range.max)) issues.push(`请补充道次 ${pass} 的实际${label}范围`);
+      }
+    }
+  });
+
+  const tests = listOf(task.tests);
+  const attachmentIds = new Set(listOf(actual.attachments).map((attachment) => attachment.id));
+  const ebw = isNbEbw(actual.stages);
+  const kind = nbView(actual)?.kind;
+  if (tests.length === 0) issues.push('请记录检验试验项目、试样及实际结果');
+  tests.forEach((test, index) => {
+    const prefix = `第 ${index + 1} 项检验试验`;
+    require(test.kind, `${prefix}类别`);
+    require(test.specimen, `${prefix}试样/检测部位`);
+    require(test.testedAt, `${prefix}试验日期`);
+    require(test.organization, `${prefix}检测单位`);
+    if (isIsoWpqr(standardId) && (blank(test.criteria) || isoBasisInForm(test, form))) {
+      const fields = recordOf(recordOf(form).fields);
+      for (const [key, label] of ISO_BASIS_FIELDS) require(fields[testFieldKey(test, key)], `${prefix}${label}`);
+    } else {
+      require(test.criteria, `${prefix}验收准则`);
+    }
+    if (!hasTestMeasurements(test, form, tests, standardId)) require(test.measurement, `${prefix}实测结果`);
+    const extra = nb ? nbTestFields(test.kind, ebw, standardId, form) : [];
+    for (const message of testMeasurementIssues(test, form, tests, standardId, extra)) issues.push(`${prefix}：${message}`);
+    if (reportVersion >= 26 && nb && !ebw && !specialPqrTemplate(kind) && testSchema(test.kind, 'nb-47014-g2').id === 'tensile') {
+      const { issue } = g2TensileStrength(test, form);
+      if (issue !== '') issues.push(`${prefix}：${issue}`);
+    }
+    if (test.result === 'fail') issues.push(`${prefix}不合格，不能定版`);
+    else if (test.result === 'pending') issues.push(`${prefix}尚未确认合格`);
+    if (!blank(test.reportDocumentId) && !attachmentIds.has(test.reportDocumentId)) issues.push(`${prefix}关联的报告附件不在本评定中`);
+  });
+
+  const review = recordOf(task.review);
+  require(review.preparedBy, '编制人');
+  require(review.reviewedBy, '审核人');
+  require(review.approvedBy, '批准人');
+  require(review.reviewedAt, '审核日期');
+  require(review.conclusion, '评定结论及工程审核说明');
+  if (review.testRequirementsConfirmed !== true) issues.push('请由审核人确认试验项目、数量及验收依据已覆盖本次评定要求');
+
+  const welded = text(execution.weldedAt);
+  const reviewed = text(review.reviewedAt);
+  const testDates = tests.map((test) => text(test.testedAt)).filter((date) => date !== '');
+  if (reviewed !== '' && welded !== '' && reviewed < welded) issues.push('审核日期不能早于施焊日期');
+  if (welded !== '' && testDates.some((date) => date < welded)) issues.push('试验日期不能早于施焊日期');
+  if (reviewed !== '' && testDates.some((date) => date > reviewed)) issues.push('审核日期不能早于试验日期');
+  return issues;
+}

@@ -1,0 +1,38 @@
+import { rulePqrReport } from '../rules/output-registry.ts';
+import { hasProcedureReleaseForm, procedureReleaseReport } from '../standard-forms/procedure-release.ts';
+import { qualificationReportHtml } from './qualification-report.ts';
+
+const recordOf = (value: unknown): Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+
+/** The standard a release names: code, em dash, edition, a blank and the name ("NB/T 47014—2023 承压设备焊接工艺评定"). */
+export function standardLabelOf(standard: Readonly<Record<string, unknown>>): string {
+  return `${String(standard.code ?? '')}—${String(standard.edition ?? '')} ${String(standard.name ?? '')}`;
+}
+
+/** The file name of a release's report: the task number as entered and the edition. */
+export function reportName(number: unknown, edition: unknown): string {
+  return `${String(number ?? '')}-PQR-第${String(edition ?? '')}版.html`;
+}
+
+/**
+ * The report of a released task as its file holds it: the standard's issued procedure form,
+ * else its output contract's PQR page, else the generic report. Given the frozen release,
+ * the same choice is made from what the release recorded, so that its file can be rendered
+ * again byte for byte.
+ * @throws UserError when the release names a form or layout version that is not registered
+ */
+export function releaseReportHtml(
+  task: Readonly<Record<string, unknown>>,
+  releasedAt: string,
+  standardLabel: string,
+  release?: Readonly<Record<string, unknown>>,
+): string {
+  const standardId = recordOf(task.actual).standardId;
+  if (release ? release.procedureFormVersion !== undefined : hasProcedureReleaseForm(standardId)) {
+    return procedureReleaseReport(task, releasedAt, release ? release.procedureFormVersion : 1);
+  }
+  const output = rulePqrReport(task, releasedAt, release);
+  if (output && typeof output.html === 'string') return output.html;
+  return qualificationReportHtml(task, releasedAt, standardLabel);
+}

@@ -1,0 +1,17 @@
+// The qualification reviews of the standards whose rule packs are not registered yet. Until a
+// pack brings its own review, a task under its standard can be drafted and recorded but never
+// released on rules the system does not hold: each review answers the one blocking notice.
+
+/** The notice that stops the release of a task whose standard's automatic rules are not connected. */
+export const RULES_PENDING_NOTICE = '本体系首批支持编制与补录，自动规则尚未接入，暂不能定版。';
+
+const pending = (): string[] => [RULES_PENDING_NOTICE];
+
+/** The GB 50661 review issues of a PQR with report content. */
+export const gbReview: (pqr: unknown) => string[] = pending;
+/** The AWS D1.1 review issues of a PQR with report content. */
+export const awsReview: (pqr: unknown) => string[] = pending;
+/** The ISO 15614-1 qualification issues of a task. */
+export const isoQualificationIssues: (task: unknown) => string[] = pending;
+/** The qualification issues of a task under a class-society rule. */
+export const marineQualificationIssues: (task: unknown) => string[] = pending;

@@ -1,0 +1,97 @@
+import { isRecordId } from '../domain/identity.ts';
+import { UserError } from '../errors.ts';
+
+/**
+ * The supplement of a record printed on a standard form: the texts entered cell by cell,
+ * notes on the sources, images, the joint sketch, gas references and layout choices.
+ */
+export interface StandardForm {
+  version: 1;
+  fields: Record<string, string>;
+  [member: string]: unknown;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const textUpTo = (value: unknown, limit: number): value is string => typeof value === 'string' && value.length <= limit;
+
+const FIELD_LIMIT = 5000;
+const FIELD_KEY = /^[A-Za-z0-9_.-]{1,200}$/u;
+const IMAGE_LIMIT = 2_800_000;
+const IMAGE = /^data:image\/(?:png|jpeg);base64,[A-Za-z0-9+/]*={0,2}$/u;
+const PASS_LAYOUTS: ReadonlySet<string> = new Set(['compact', 'identical', 'individual']);
+const SIGNER_ROLES: ReadonlySet<string> = new Set(['welder', 'prepared', 'reviewed', 'approved']);
+// Each standard's signer table names further signers; their keys follow the form-field key rule.
+const SIGNER_KEY = /^[A-Za-z0-9_.-]{1,100}$/u;
+const GAS_KEYS: ReadonlySet<string> = new Set(['gas.shield.kind', 'gas.back.kind', 'gas.trailing.kind']);
+const DIGEST = /^[0-9a-f]{64}$/u;
+
+function image(value: unknown): boolean {
+  return typeof value === 'string' && value.length <= IMAGE_LIMIT && IMAGE.test(value);
+}
+
+function gasReference(value: unknown): boolean {
+  return isRecord(value) && value.kind === 'gas' && isRecordId(value.id)
+    && Number.isSafeInteger(value.revision) && (value.revision as number) >= 1 && textUpTo(value.text, 4000);
+}
+
+function note(value: unknown): boolean {
+  return isRecord(value) && textUpTo(value.section, 100) && textUpTo(value.field, 200)
+    && textUpTo(value.reason, 4000) && value.reason.trim() !== '';
+}
+
+/**
+ * Checks a standard-form supplement in a fixed order; an absent one passes.
+ * @throws UserError naming the first fault
+ */
+export function validateStandardForm(value: unknown): void {
+  if (value === undefined) return;
+  if (isRecord(value) && value.apiUnits !== undefined && value.apiUnits !== 'SI' && value.apiUnits !== 'USC') {
+    throw new UserError('API 表格单位制无效');
+  }
+  if (!isRecord(value) || value.version !== 1 || !isRecord(value.fields)) throw new UserError('标准表格补充资料格式无效');
+  const form = value;
+  if (form.wpsPassLayout !== undefined && !(typeof form.wpsPassLayout === 'string' && PASS_LAYOUTS.has(form.wpsPassLayout))) {
+    throw new UserError('焊层焊道表的排版方式无效');
+  }
+  if (form.diagramMode !== undefined && form.diagramMode !== 'image' && form.diagramMode !== 'sketch') throw new UserError('接头简图来源无效');
+  if (form.jointSketch !== undefined && !isRecord(form.jointSketch)) throw new UserError('接头图参数格式无效');
+  if (form.signatureImages !== undefined && !(isRecord(form.signatureImages)
+    && Object.entries(form.signatureImages).every(([key, entry]) => (SIGNER_ROLES.has(key) || SIGNER_KEY.test(key)) && image(entry)))) {
+    throw new UserError('签名图片须为不超过 2 MB 的 PNG 或 JPEG 图片');
+  }
+  if (form.isoRangeNeedsReview !== undefined && typeof form.isoRangeNeedsReview !== 'boolean') throw new UserError('ISO 资格范围复核状态无效');
+  if (form.isoRangeReviewDigest !== undefined && !(typeof form.isoRangeReviewDigest === 'string' && DIGEST.test(form.isoRangeReviewDigest))) {
+    throw new UserError('ISO 资格范围复核记录无效');
+  }
+  for (const member of ['weldingSequenceDiagram', 'macroDiagram', 'hardnessDiagram']) {
+    if (form[member] !== undefined && !image(form[member])) throw new UserError('WPQR 图像须为不超过 2 MB 的 PNG 或 JPEG 图片');
+  }
+  if (form.gasRefs !== undefined && !(isRecord(form.gasRefs)
+    && Object.entries(form.gasRefs).every(([key, entry]) => GAS_KEYS.has(key) && gasReference(entry)))) {
+    throw new UserError('气体库引用无效');
+  }
+  const fields = Object.entries(form.fields as Record<string, unknown>);
+  if (fields.length > FIELD_LIMIT || !fields.every(([key, text]) => FIELD_KEY.test(key) && textUpTo(text, 4000))) {
+    throw new UserError('标准表格字段无效或超出长度限制');
+  }
+  if (form.diagram !== undefined && !image(form.diagram)) throw new UserError('接头简图须为不超过 2 MB 的 PNG 或 JPEG 图片');
+  if (form.ebwOperationDiagram !== undefined && !image(form.ebwOperationDiagram)) throw new UserError('焊接操作示意图须为不超过 2 MB 的 PNG 或 JPEG 图片');
+  if (form.notes !== undefined && !(Array.isArray(form.notes) && form.notes.length <= 200 && form.notes.every(note))) {
+    throw new UserError('表格来源说明格式无效或超出长度限制');
+  }
+}
+
+const REVIEW_FIELDS: ReadonlySet<string> = new Set(['result', 'conclusion', 'thirdParty', 'intl.EN.approvalBasis']);
+
+/**
+ * The form of a released record as the next edition starts from it: its signatures, result
+ * and conclusion removed, so that the new edition is signed and judged again.
+ */
+export function resetStandardFormReview<T>(value: T): T {
+  if (!isRecord(value)) return value;
+  const { signatureImages: _signatures, ...rest } = value;
+  const fields = isRecord(value.fields) ? value.fields : {};
+  const kept = Object.fromEntries(Object.entries(fields).filter(([key]) => !key.startsWith('sign.') && !REVIEW_FIELDS.has(key)));
+  return { ...rest, fields: kept } as T;
+}

@@ -1,0 +1,171 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { startService, type TestService } from '../test-support/service.ts';
+import { action, releasedTask, storeEvidence } from '../test-support/qualification.ts';
+import { releasableTask } from '../../lib/pqr/test-fixtures.ts';
+import { gtawButtPqr, gtawRequirement } from '../../lib/rules/nb47014-2023/test-fixtures.ts';
+
+type Task = Record<string, any>;
+
+async function withService(run: (service: TestService) => Promise<void>): Promise<void> {
+  const service = await startService();
+  try {
+    await run(service);
+  } finally {
+    await service.stop();
+  }
+}
+
+const snapshot = async (service: TestService) => (await service.call('/api/snapshot')).body;
+const documentFiles = (service: TestService): string[] => readdirSync(join(service.dataDir, 'documents')).sort();
+
+test('a task runs from plan to released catalogue PQR, and the PQR then covers a weld once reviewed', () => withService(async (service) => {
+  const { record, release, pqr } = await releasedTask(service);
+  assert.deepEqual([record.status, record.revision, record.issuedPqrRevision], ['released', 2, 1]);
+  assert.deepEqual([pqr.id, pqr.revision, pqr.status, pqr.testsPassed, pqr.reviewer, pqr.thickness, pqr.qualificationSource],
+    ['pqr-q-001', 1, 'draft', true, '', null, { recordId: 'task-q-001', releaseId: release.id, edition: 1 }]);
+  assert.deepEqual(pqr.attachments.map((attachment: { id: string }) => attachment.id), ['doc-weld-record', 'doc-test-report', release.reportDocument.id]);
+  assert.equal(pqr.reportContent.review.reviewedBy, '王工');
+  assert.deepEqual([release.reportDocument.name, release.standardLabel, release.reportVersion, release.archiveVersion, 'procedureFormVersion' in release],
+    ['PQR-Q-001-PQR-第1版.html', 'NB/T 47014—2023 承压设备焊接工艺评定', 28, 2, false]);
+  assert.deepEqual(release.documents.map((document: { id: string }) => document.id), ['doc-weld-record', 'doc-test-report']);
+  assert.deepEqual([release.record.revision, release.pqr.revision, release.revision], [2, 1, 1]);
+
+  const report = await service.request(`/api/pqr-qualifications/releases/${release.id}/report`);
+  assert.equal(report.status, 200);
+  const html = await report.text();
+  assert.ok(html.includes('已定版 · PQR-Q-001 · 第 1 版') && html.includes(release.releasedAt));
+  assert.equal(Buffer.byteLength(html), release.reportDocument.size);
+
+  const unreviewed = await service.call('/api/assess', { body: { requirement: gtawRequirement() } });
+  assert.notEqual(unreviewed.body.status, 'covered', 'a released PQR is a draft until the catalogue review');
+  const reviewed = { ...pqr, status: 'reviewed', reviewer: '王工', reviewedAt: '2026-03-15', basis: '评定报告 PQR-Q-001 第 1 版' };
+  assert.equal((await service.call('/api/pqrs', { body: { records: [reviewed] } })).status, 200);
+  const assessed = await service.call('/api/assess', { body: { requirement: gtawRequirement() } });
+  const [best] = assessed.body.standards[0].candidates;
+  assert.deepEqual([assessed.body.status, best.pqr.number, best.status], ['covered', 'PQR-Q-001', 'covered']);
+}));
+
+test('a release is refused on a stale revision, open issues or a failed test, and leaves nothing behind', () => withService(async (service) => {
+  storeEvidence(service);
+  const incomplete: Task = { ...releasableTask(), review: { ...releasableTask().review, conclusion: '' }, tests: [{ ...releasableTask().tests[0], result: 'fail' }] };
+  const saved = (await action(service, 'save', { record: incomplete })).body;
+  const before = await snapshot(service);
+  const stale = await action(service, 'release', { id: saved.id, revision: 0 });
+  assert.deepEqual(stale, { status: 409, body: { error: '记录已被其他窗口修改，请刷新后重试' } });
+  const open = await action(service, 'release', { id: saved.id, revision: saved.revision });
+  assert.deepEqual(open, { status: 400, body: { error: '尚不能定版：第 1 项检验试验不合格，不能定版；请补充评定结论及工程审核说明' } });
+  const after = await snapshot(service);
+  assert.deepEqual([after.pqrs, after.pqrQualifications.releases, after.production.documents.length], [before.pqrs, [], 2]);
+  assert.deepEqual(documentFiles(service), ['doc-test-report', 'doc-weld-record']);
+
+  const fixed = await action(service, 'save', { record: { ...releasableTask(), revision: saved.revision } });
+  const released = await action(service, 'release', { id: saved.id, revision: fixed.body.revision });
+  assert.equal(released.status, 200);
+  const twice = await action(service, 'release', { id: saved.id, revision: fixed.body.revision });
+  assert.equal(twice.status, 409, 'the first release raised the revision');
+  const again = await action(service, 'release', { id: saved.id, revision: released.body.record.revision });
+  assert.deepEqual(again.body, { error: '仅编制中的评定可以定版' });
+}));
+
+test('an evidence file changed on disk since upload stops the release, and no report file stays', () => withService(async (service) => {
+  storeEvidence(service);
+  const saved = (await action(service, 'save', { record: releasableTask() })).body;
+  writeFileSync(join(service.dataDir, 'documents', 'doc-weld-record'), '改过的施焊记录');
+  const refused = await action(service, 'release', { id: saved.id, revision: saved.revision });
+  assert.deepEqual(refused.body, { error: '原始资料长度或指纹不一致：施焊记录 Q-001.pdf' });
+  assert.deepEqual(documentFiles(service), ['doc-test-report', 'doc-weld-record']);
+  assert.deepEqual((await snapshot(service)).pqrs, []);
+}));
+
+test('revise opens the next edition; the first release stays as it was frozen', () => withService(async (service) => {
+  const first = await releasedTask(service);
+  const id = first.record.id;
+  const blank = await action(service, 'revise', { id, revision: first.record.revision, changeReason: ' ' });
+  assert.deepEqual(blank.body, { error: '修订原因不能为空或格式无效' });
+  const draft = (await action(service, 'revise', { id, revision: first.record.revision, changeReason: '补充 -20 ℃ 冲击试验' })).body;
+  assert.deepEqual([draft.edition, draft.status, draft.issuedPqrRevision, draft.review.reviewedBy, draft.review.testRequirementsConfirmed, draft.tests.length],
+    [2, 'draft', 1, '', false, 2]);
+
+  // The catalogue reviews the PQR meanwhile: the next release must not overwrite that unseen.
+  const reviewed = { ...first.pqr, status: 'reviewed', reviewer: '王工', reviewedAt: '2026-03-15', basis: '第 1 版报告', wps: ['WPS-Q-001'] };
+  const catalogue = (await service.call('/api/pqrs', { body: { records: [reviewed] } })).body[0];
+  const signed = { ...draft, review: releasableTask().review };
+  const resaved = (await action(service, 'save', { record: signed })).body;
+  const refused = await action(service, 'release', { id, revision: resaved.revision });
+  assert.deepEqual(refused.body, { error: '目录档案在本次编制期间已被修改，请保留当前草稿并重新核对来源修订' });
+  const staleSource = await action(service, 'refresh-source', { id, revision: resaved.revision, pqrRevision: 1 });
+  assert.deepEqual(staleSource.body, { error: '目录档案已变更，请刷新后重新核对' });
+  const refreshed = (await action(service, 'refresh-source', { id, revision: resaved.revision, pqrRevision: catalogue.revision })).body;
+  assert.deepEqual([refreshed.issuedPqrRevision, refreshed.review.reviewedBy], [2, '']);
+  const ready = (await action(service, 'save', { record: { ...refreshed, review: releasableTask().review } })).body;
+  const second = (await action(service, 'release', { id, revision: ready.revision })).body;
+  assert.deepEqual([second.pqr.revision, second.pqr.status, second.pqr.wps, second.pqr.qualificationSource.edition, second.record.issuedPqrRevision],
+    [3, 'draft', ['WPS-Q-001'], 2, 3]);
+  assert.equal(second.release.reportDocument.name, 'PQR-Q-001-PQR-第2版.html');
+
+  const releases = (await snapshot(service)).pqrQualifications.releases;
+  const kept = releases.find((release: Task) => release.id === first.release.id);
+  assert.deepEqual(kept, first.release, 'the first release is never rewritten');
+  assert.equal((await service.request(`/api/pqr-qualifications/releases/${first.release.id}/report`)).status, 200);
+}));
+
+test('a report file changed on disk is refused when it is read', () => withService(async (service) => {
+  const { release } = await releasedTask(service);
+  const path = join(service.dataDir, 'documents', release.reportDocument.id);
+  writeFileSync(path, '<html>另一份报告</html>');
+  const read = await service.call(`/api/pqr-qualifications/releases/${release.id}/report`);
+  assert.deepEqual(read, { status: 400, body: { error: '定版报告长度或指纹不一致：PQR-Q-001-PQR-第1版.html' } });
+  const missing = await service.call('/api/pqr-qualifications/releases/no-such-release/report');
+  assert.deepEqual(missing.body, { error: '定版记录不存在或不属于当前数据空间' });
+}));
+
+test('saves are refused where they would start elsewhere than edition 1 or collide with the catalogue', () => withService(async (service) => {
+  storeEvidence(service);
+  const imported = { ...gtawButtPqr(), id: 'pqr-imported', number: 'PQR-Q-009' };
+  assert.equal((await service.call('/api/pqrs', { body: { records: [imported] } })).status, 200);
+  const cases = [
+    { name: 'no record', body: {}, error: '焊接评定记录缺失' },
+    { name: 'a new task at revision 1', body: { record: { ...releasableTask(), revision: 1 } }, error: '新评定必须从第 1 版草稿开始' },
+    { name: 'a new task at edition 2', body: { record: { ...releasableTask(), edition: 2 } }, error: '新评定必须从第 1 版草稿开始' },
+    { name: 'the number of an imported PQR', body: { record: { ...releasableTask(), number: ' pqr-q-009 ' } }, error: '该编号或标识已有评定档案，请使用其他编号' },
+    { name: 'evidence not stored', body: { record: { ...releasableTask(), actual: { ...releasableTask().actual, attachments: [...releasableTask().actual.attachments, { id: 'doc-none', name: 'a.pdf', size: 3 }] } } }, error: '原始资料不存在、不属于当前空间或登记信息不一致：a.pdf' },
+  ];
+  for (const { name, body, error } of cases) assert.deepEqual((await action(service, 'save', body)).body, { error }, name);
+  assert.deepEqual((await service.call('/api/pqr-qualifications/save', { body: [] })).body, { error: '焊接评定请求格式无效' });
+  assert.deepEqual((await action(service, 'approve', { id: 'nobody', revision: 1 })).body, { error: '焊接评定不存在或不属于当前数据空间' });
+
+  const first = await releasedTask(service);
+  const unsupported = await action(service, 'approve', { id: first.record.id, revision: first.record.revision });
+  assert.deepEqual(unsupported.body, { error: '不支持的焊接评定操作' });
+  const direct = await action(service, 'save', { record: first.record });
+  assert.deepEqual(direct.body, { error: '已定版或归档评定不能直接修改，请先修订' });
+  const report = first.release.reportDocument;
+  const second: Task = { ...releasableTask(), id: 'task-q-002', number: 'PQR-Q-002' };
+  second.actual = { ...second.actual, id: 'pqr-q-002', attachments: [...second.actual.attachments, { id: report.id, name: report.name, size: report.size }] };
+  assert.deepEqual((await action(service, 'save', { record: second })).body,
+    { error: '系统编制的 PQR 报告不能作为本次试验的原始证据，请关联实际施焊和检测资料' });
+}));
+
+test('archive and reopen move between states; only a task that issued nothing is deleted, with its own audit row', () => withService(async (service) => {
+  storeEvidence(service);
+  const draft = (await action(service, 'save', { record: releasableTask() })).body;
+  const archived = (await action(service, 'archive', { id: draft.id, revision: draft.revision })).body;
+  assert.equal(archived.status, 'archived');
+  assert.deepEqual((await action(service, 'archive', { id: draft.id, revision: archived.revision })).body, { error: '该评定已归档' });
+  const reopened = (await action(service, 'reopen', { id: draft.id, revision: archived.revision })).body;
+  assert.equal(reopened.status, 'draft', 'a draft never released reopens as a draft');
+  assert.deepEqual((await action(service, 'reopen', { id: draft.id, revision: reopened.revision })).body, { error: '仅已归档任务可以恢复' });
+  assert.deepEqual((await action(service, 'delete', { id: draft.id, revision: reopened.revision })).body, { deleted: draft.id });
+  assert.deepEqual((await snapshot(service)).pqrQualifications.records, []);
+  const [row] = (await snapshot(service)).audits;
+  assert.deepEqual([row.action, row.entity, JSON.parse(row.detail).kind, JSON.parse(row.detail).previous.id], ['删除评定任务', 'PQR-Q-001', 'pqr-qualification', draft.id]);
+
+  const { record } = await releasedTask(service);
+  const refused = await action(service, 'delete', { id: record.id, revision: record.revision });
+  assert.deepEqual(refused.body, { error: '此任务已生成评定档案或定版历史，不能删除；可归档任务，保留已有评定与原始依据。' });
+  const stored = (await action(service, 'archive', { id: record.id, revision: record.revision })).body;
+  assert.equal((await action(service, 'reopen', { id: record.id, revision: stored.revision })).body.status, 'released');
+}));

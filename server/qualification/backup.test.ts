@@ -1,0 +1,117 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { startService, type TestService } from '../test-support/service.ts';
+import { action, releasedTask, storeEvidence } from '../test-support/qualification.ts';
+import { releasableTask } from '../../lib/pqr/test-fixtures.ts';
+import { validateQualificationBackup } from '../../lib/pqr/qualification-backup.ts';
+import { validatePqrPassBackupVersion } from '../../lib/pqr/welding-record.ts';
+
+type Backup = Record<string, any>;
+
+async function withServices(run: (source: TestService, target: TestService) => Promise<void>): Promise<void> {
+  const source = await startService();
+  const target = await startService();
+  try {
+    await run(source, target);
+  } finally {
+    await source.stop();
+    await target.stop();
+  }
+}
+
+/** Editions 1 and 2 released, edition 3 open as a draft, and the catalogue PQR reviewed since. */
+async function threeEditions(service: TestService): Promise<void> {
+  const first = await releasedTask(service);
+  const id = first.record.id;
+  let task = (await action(service, 'revise', { id, revision: first.record.revision, changeReason: '补充冲击试验' })).body;
+  task = (await action(service, 'save', { record: { ...task, review: releasableTask().review } })).body;
+  const second = (await action(service, 'release', { id, revision: task.revision })).body;
+  await action(service, 'revise', { id, revision: second.record.revision, changeReason: '更换焊材批号' });
+  const reviewed = { ...second.pqr, status: 'reviewed', reviewer: '王工', reviewedAt: '2026-03-20', basis: '第 2 版报告' };
+  const saved = await service.call('/api/pqrs', { body: { records: [reviewed] } });
+  if (saved.status !== 200) throw new Error(saved.body.error);
+}
+
+const check = (backup: Backup): void => validateQualificationBackup(
+  backup.snapshot,
+  backup.version,
+  backup.documents,
+);
+
+test('a backup of released editions, a revision draft and a reviewed catalogue PQR restores whole', () => withServices(async (source, target) => {
+  await threeEditions(source);
+  const backup = (await source.call('/api/backup')).body;
+  const restored = await target.call('/api/restore', { body: backup });
+  assert.equal(restored.status, 200, restored.body.error);
+  const snapshot = (await target.call('/api/snapshot')).body;
+  assert.deepEqual([snapshot.pqrQualifications.records[0].edition, snapshot.pqrQualifications.releases.length, snapshot.pqrs[0].revision], [3, 2, 3]);
+  const release = snapshot.pqrQualifications.releases[0];
+  assert.equal((await target.request(`/api/pqr-qualifications/releases/${release.id}/report`)).status, 200);
+}));
+
+test('a report file one byte off the report its frozen facts render is refused, even with a matching registration', () => withServices(async (source, target) => {
+  await releasedTask(source);
+  const backup: Backup = (await source.call('/api/backup')).body;
+  const release = backup.snapshot.pqrQualifications.releases[0];
+  const document = backup.documents.find((entry: Backup) => entry.id === release.reportDocument.id);
+  const bytes = Buffer.from(document.content, 'base64');
+  bytes[bytes.indexOf('已定版')] ^= 1;
+  const sha256 = createHash('sha256').update(bytes).digest('hex');
+  document.content = bytes.toString('base64');
+  document.sha256 = sha256;
+  release.reportDocument.sha256 = sha256;
+  const refused = await target.call('/api/restore', { body: backup });
+  assert.deepEqual(refused, { status: 400, body: { error: '备份定版报告与冻结事实或文件指纹不一致' } });
+  assert.deepEqual((await target.call('/api/snapshot')).body.pqrQualifications.records, [], 'nothing was written');
+}));
+
+test('edition history: every released edition kept, a draft only one past the last release', () => withServices(async (source) => {
+  await threeEditions(source);
+  const backup = (): Promise<Backup> => source.call('/api/backup').then((reply) => reply.body);
+  const whole = await backup();
+  assert.doesNotThrow(() => check(whole));
+
+  const gap = await backup();
+  const group = gap.snapshot.pqrQualifications;
+  group.records[0].edition = 4;
+  assert.throws(() => check(gap), { message: '备份评定版次不连续' });
+
+  const missing = await backup();
+  const releases = missing.snapshot.pqrQualifications.releases;
+  missing.snapshot.pqrQualifications.releases = releases.filter((release: Backup) => release.record.edition !== 1);
+  missing.snapshot.pqrQualifications.records[0] = { ...structuredClone(releases.find((release: Backup) => release.record.edition === 2).record) };
+  assert.throws(() => check(missing), { message: '备份缺少已发行评定档案或历史版次' });
+}));
+
+test('an unissued draft may not claim a catalogue revision, and old backups carry no qualifications', () => withServices(async (source) => {
+  storeEvidence(source);
+  assert.equal((await action(source, 'save', { record: releasableTask() })).status, 200);
+  const backup: Backup = (await source.call('/api/backup')).body;
+  assert.doesNotThrow(() => check(backup));
+  const forged = structuredClone(backup);
+  forged.snapshot.pqrQualifications.records[0].issuedPqrRevision = 1;
+  assert.throws(() => check(forged), { message: '备份未发行任务包含伪造的目录版本' });
+
+  const old = { ...backup, version: 17, snapshot: { ...backup.snapshot, pqrQualifications: { records: [], releases: [] } } };
+  assert.doesNotThrow(() => check(old));
+  const sourced = structuredClone(old);
+  sourced.snapshot.pqrs = [{ id: 'p1', qualificationSource: { recordId: 't', releaseId: 'r', edition: 1 } }];
+  assert.throws(() => check(sourced), { message: '旧版本备份不能包含焊接评定任务、定版或来源标识' });
+  assert.throws(() => check({ ...backup, snapshot: { ...backup.snapshot, pqrQualifications: undefined } }), { message: '备份焊接评定集合缺失或格式无效' });
+}));
+
+test('a pass ledger in a backup older than version 16 is refused, wherever its PQR sits', () => {
+  const ledger = { stages: [{ id: 's1' }], weldingRecord: { version: 1, passes: [] } };
+  const inRelease = { weldingProcedures: { records: [], releases: [{ record: { source: { pqr: ledger } } }] } };
+  assert.throws(() => validatePqrPassBackupVersion(inRelease, 15), { message: 'PQR 道次台账需要版本 16 备份，不能冒用旧格式' });
+  assert.doesNotThrow(() => validatePqrPassBackupVersion(inRelease, 16));
+  assert.doesNotThrow(() => validatePqrPassBackupVersion({ pqrs: [{ stages: [] }] }, 15));
+});
+
+test('regression: a task recorded under a retired edition releases a PQR its own backup rebuilds', () => withServices(async (source, target) => {
+  const { pqr } = await releasedTask(source, (task) => ({ ...task, actual: { ...task.actual, standardId: 'nb-47014-2011' } }));
+  assert.deepEqual([pqr.standardId, pqr.standardAdoption?.originalStandardId], ['nb-47014-2023', 'nb-47014-2011']);
+  const restored = await target.call('/api/restore', { body: (await source.call('/api/backup')).body });
+  assert.equal(restored.status, 200, restored.body.error);
+}));

@@ -1,0 +1,43 @@
+import { closeSync, mkdirSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
+import { join } from 'node:path';
+import { isRecordId } from '../../lib/domain/identity.ts';
+
+/**
+ * The path of a stored document's file. Only a record id ever names a file, so no outside
+ * text can lead the path out of the documents directory.
+ * @throws Error for an id that is no record id
+ */
+export function documentPath(documentDir: string, id: unknown): string {
+  if (!isRecordId(id)) throw new Error('原件标识无效');
+  return join(documentDir, id);
+}
+
+/** The bytes of a stored document's file, read as they lie. */
+export function readDocumentFile(documentDir: string, document: Readonly<Record<string, unknown>>): Uint8Array {
+  return readFileSync(documentPath(documentDir, document.id));
+}
+
+/**
+ * Writes a new document file with exclusive creation: a file of that name is never
+ * overwritten, and its existence is an error.
+ */
+export function writeDocumentFile(documentDir: string, id: string, bytes: Uint8Array): string {
+  mkdirSync(documentDir, { recursive: true });
+  const path = documentPath(documentDir, id);
+  const handle = openSync(path, 'wx');
+  try {
+    writeSync(handle, bytes);
+  } finally {
+    closeSync(handle);
+  }
+  return path;
+}
+
+/** Removes a file written by a write that failed later; a file that cannot be removed is left. */
+export function removeDocumentFile(path: string): void {
+  try {
+    unlinkSync(path);
+  } catch {
+    // Nothing more can be done for a file that cannot be removed.
+  }
+}
