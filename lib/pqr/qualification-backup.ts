@@ -10,6 +10,7 @@ import { validateQualificationMeta, validateQualificationRecord } from './qualif
 import { qualificationIssues } from './qualification-issues.ts';
 import { releaseReportHtml } from './release-report.ts';
 import { validatePqr } from './validate.ts';
+import { assertQualificationPqrEdit } from './edit-guard.ts';
 
 /** A stored document of a backup: its record, with its bytes as base64 `content` or already decoded as `bytes`. */
 export type BackupDocument = Readonly<Record<string, unknown>> & { content?: unknown; bytes?: Uint8Array };
@@ -208,5 +209,8 @@ export function validateQualificationBackup(
     if (holder.id !== pqr.id || !(typeof holder.revision === 'number' && holder.revision >= (pqr.revision as number))) {
       fail('备份 PQR 来源身份或修订不一致');
     }
+    // A generated PQR may be edited after its release only as its edit guard allows: changed
+    // test facts would make the catalogue claim tests the release never recorded.
+    assertQualificationPqrEdit(pqr, holder);
   }
 }

@@ -115,3 +115,14 @@ test('regression: a task recorded under a retired edition releases a PQR its own
   const restored = await target.call('/api/restore', { body: (await source.call('/api/backup')).body });
   assert.equal(restored.status, 200, restored.body.error);
 }));
+
+test('regression: a generated PQR whose test facts were changed after release is refused on restore', () => withServices(async (source, target) => {
+  await releasedTask(source);
+  const backup: Backup = (await source.call('/api/backup')).body;
+  const pqr = backup.snapshot.pqrs[0];
+  pqr.couponThickness = (pqr.couponThickness ?? 10) + 2;
+  const refused = await target.call('/api/restore', { body: backup });
+  assert.equal(refused.status, 400);
+  assert.match(refused.body.error, /来自已定版的焊接评定/);
+  assert.deepEqual((await target.call('/api/snapshot')).body.pqrs, [], 'nothing was written');
+}));
