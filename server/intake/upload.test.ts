@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startService, type TestService } from '../test-support/service.ts';
+import { startService, type TestService, withService } from '../test-support/service.ts';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { wordDocument } from '../../lib/intake/test-documents.ts';
 
@@ -13,14 +13,6 @@ const upload = (service: TestService, name: string, bytes: Uint8Array | string, 
     body: { purpose, files: [{ name, relativePath: name, content: Buffer.from(bytes).toString('base64') }], ...extra },
   });
 
-async function withService(run: (service: TestService) => Promise<void>): Promise<void> {
-  const service = await startService();
-  try {
-    await run(service);
-  } finally {
-    await service.stop();
-  }
-}
 
 const REPORT = wordDocument([
   '焊接工艺评定报告',

@@ -1,7 +1,6 @@
-import { closeSync, mkdirSync, openSync, unlinkSync, writeSync } from 'node:fs';
-import { join } from 'node:path';
 import { createHash, randomUUID } from 'node:crypto';
 import type { Store } from '../store/index.ts';
+import { removeDocumentFiles, writeDocumentFile } from '../store/document-files.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import { UserError } from '../../lib/errors.ts';
 import { PQR_EXTENSIONS, PQR_PURPOSES, batchName, extensionOf, safePath, type IntakeBatch, type PqrPurpose } from '../../lib/intake/batch.ts';
@@ -36,15 +35,6 @@ function decodeFile(entry: unknown): { name: string; relativePath: string; exten
   const bytes = Buffer.from(content, 'base64');
   if (bytes.length < 1 || bytes.length > FILE_LIMIT) throw new UserError('单文件须为 1 字节至 20 MB');
   return { name, relativePath, extension, bytes };
-}
-
-function writeOriginal(path: string, bytes: Uint8Array): void {
-  const handle = openSync(path, 'wx');
-  try {
-    writeSync(handle, bytes);
-  } finally {
-    closeSync(handle);
-  }
 }
 
 /** Saves the batch's outcome over its latest stored version. */
@@ -100,27 +90,16 @@ export async function uploadPqrBatch(store: Store, space: Space, body: unknown, 
     id: randomUUID(), revision: 0, createdAt: '', updatedAt: '', projectId: '', productId: '', purpose: purpose as PqrPurpose,
     name: batchName(files), files, documents: [], candidates: [], state: 'reading', error: '', reviewedBy: '', reviewBasis: '', adopted: [],
   };
-  mkdirSync(documentDir, { recursive: true });
   const written: string[] = [];
   let saved: IntakeBatch;
   try {
-    files.forEach((file, index) => {
-      const path = join(documentDir, file.id);
-      writeOriginal(path, decoded[index].bytes);
-      written.push(path);
-    });
+    files.forEach((file, index) => written.push(writeDocumentFile(documentDir, file.id, decoded[index].bytes)));
     saved = store.transaction(() => {
       for (const file of files) store.save(space, 'document', { ...file, mime: 'application/octet-stream', revision: 0 });
       return store.save(space, 'intake-batch', batch) as IntakeBatch;
     });
   } catch (error) {
-    for (const path of written) {
-      try {
-        unlinkSync(path);
-      } catch {
-        // Nothing more can be done for a file that cannot be removed.
-      }
-    }
+    removeDocumentFiles(written);
     throw error;
   }
   readings += 1;

@@ -1,19 +1,11 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { startService, type TestService } from '../test-support/service.ts';
+import { startService, type TestService, withService } from '../test-support/service.ts';
 import { newMaterial } from '../../lib/masterdata/materials.ts';
 import { newGas } from '../../lib/masterdata/gases.ts';
 import { ccsMaterialSnapshot } from '../../lib/masterdata/ccs-adoption.ts';
 import { validateMaterialRefs } from '../../lib/masterdata/lookup-refs.ts';
 
-async function withService(run: (service: TestService) => Promise<void>): Promise<void> {
-  const service = await startService();
-  try {
-    await run(service);
-  } finally {
-    await service.stop();
-  }
-}
 
 const auditActions = (service: TestService): string[] =>
   service.app.store.db.prepare('SELECT action FROM audit ORDER BY time').pluck().all() as string[];

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import ExcelJS from 'exceljs';
-import { startService, type TestService } from '../test-support/service.ts';
+import { startService, type TestService, withService } from '../test-support/service.ts';
 import { emptyPqr } from '../../lib/pqr/record.ts';
 import { readWorkbook } from '../../lib/intake/extraction/xlsx.ts';
 import { readDelimited } from '../../lib/intake/extraction/delimited.ts';
@@ -23,14 +23,6 @@ async function stored(service: TestService): Promise<Plain[]> {
   return (await service.call('/api/snapshot')).body.pqrs;
 }
 
-async function withService(run: (service: TestService) => Promise<void>): Promise<void> {
-  const service = await startService();
-  try {
-    await run(service);
-  } finally {
-    await service.stop();
-  }
-}
 
 test('a PQR spreadsheet imports through the service into PQRs that /api/assess then uses', () => withService(async (service) => {
   const workbook = new ExcelJS.Workbook();

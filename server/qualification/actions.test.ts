@@ -2,21 +2,13 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startService, type TestService } from '../test-support/service.ts';
+import { startService, type TestService, withService } from '../test-support/service.ts';
 import { action, releasedTask, storeEvidence } from '../test-support/qualification.ts';
 import { releasableTask } from '../../lib/pqr/test-fixtures.ts';
 import { gtawButtPqr, gtawRequirement } from '../../lib/rules/nb47014-2023/test-fixtures.ts';
 
 type Task = Record<string, any>;
 
-async function withService(run: (service: TestService) => Promise<void>): Promise<void> {
-  const service = await startService();
-  try {
-    await run(service);
-  } finally {
-    await service.stop();
-  }
-}
 
 const snapshot = async (service: TestService) => (await service.call('/api/snapshot')).body;
 const documentFiles = (service: TestService): string[] => readdirSync(join(service.dataDir, 'documents')).sort();

@@ -14,7 +14,7 @@ import { isApi1104Record } from '../../lib/standards/api-units.ts';
 import type { Store } from '../store/index.ts';
 import { insertAudit } from '../store/audit.ts';
 import { catalogPqr, copyOf, isRecord, issuedBy, recordOf, releaseOf, STALE_MESSAGE, TASK_KIND, type ActionContext } from './context.ts';
-import { removeDocumentFile } from './document-files.ts';
+import { removeDocumentFile } from '../store/document-files.ts';
 import { releaseQualification } from './release.ts';
 
 /** The actions of a qualification task. */

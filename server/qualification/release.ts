@@ -13,7 +13,7 @@ import { rulePqrOutputStamp } from '../../lib/rules/output-registry.ts';
 import { hasProcedureReleaseForm } from '../../lib/standard-forms/procedure-release.ts';
 import { newMeta } from '../../lib/workflow/meta.ts';
 import { catalogPqr, copyOf, issuedBy, recordOf, releaseOf, RELEASE_KIND, TASK_KIND, type ActionContext } from './context.ts';
-import { readDocumentFile, writeDocumentFile } from './document-files.ts';
+import { readDocumentFile, writeDocumentFile } from '../store/document-files.ts';
 
 /** The release record frozen at a release (store kind `pqr-qualification-release`). */
 export interface QualificationRelease {

@@ -4,7 +4,7 @@ import { sha256Hex } from '../../lib/domain/canonical.ts';
 import { UserError } from '../../lib/errors.ts';
 import { qualificationAction } from './actions.ts';
 import { RELEASE_KIND, recordOf } from './context.ts';
-import { readDocumentFile } from './document-files.ts';
+import { readDocumentFile } from '../store/document-files.ts';
 
 // Kept apart from /api/qualifications, which holds the welders' qualifications.
 const ACTION_PATH = /^\/api\/pqr-qualifications\/([a-z-]{1,40})$/;

@@ -1,8 +1,7 @@
-import { closeSync, mkdirSync, openSync, unlinkSync, writeSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Store } from '../store/index.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import { readSnapshot } from '../store/snapshot.ts';
+import { removeDocumentFiles, writeDocumentFile } from '../store/document-files.ts';
 import { norm } from '../../lib/domain/identity.ts';
 import { UserError } from '../../lib/errors.ts';
 import { validatePqr } from '../../lib/pqr/validate.ts';
@@ -66,20 +65,12 @@ export function copyReferencePqr(
   validatePqr(pqr, snapshot.standards);
   validateWpsRecord(wps, validateRequirement);
 
-  mkdirSync(documentDir, { recursive: true });
   const written: string[] = [];
   try {
     return store.transaction(() => {
       for (const { document, bytes } of files) {
         const newId = identities.get(document.id)!;
-        const path = join(documentDir, newId);
-        const handle = openSync(path, 'wx');
-        written.push(path);
-        try {
-          writeSync(handle, bytes);
-        } finally {
-          closeSync(handle);
-        }
+        written.push(writeDocumentFile(documentDir, newId, bytes));
         store.save(space, 'document', { id: newId, name: document.name, size: document.size, mime: referenceMediaType(document.file), sha256: document.sha256 });
       }
       const savedPqr = store.save(space, 'pqr', pqr);
@@ -87,13 +78,7 @@ export function copyReferencePqr(
       return { pqr: savedPqr, wps: savedWps };
     });
   } catch (error) {
-    for (const path of written) {
-      try {
-        unlinkSync(path);
-      } catch {
-        // A file that cannot be removed is left; the records that named it were rolled back.
-      }
-    }
+    removeDocumentFiles(written);
     throw error;
   }
 }

@@ -1,8 +1,8 @@
-import { closeSync, existsSync, openSync, unlinkSync, writeSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import type { Store, Snapshot } from '../store/index.ts';
 import { insertAudit } from '../store/audit.ts';
+import { documentPath, writeDocumentFile } from '../store/document-files.ts';
 import type { BackupInput } from './backup-input.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import { COMPANY_SETTINGS_ID } from '../../lib/settings/company.ts';
@@ -73,27 +73,9 @@ export function restoreBackup(store: Store, space: Space, backup: BackupInput, c
   restoreKinds(AFTER_HISTORY);
   for (const { record, bytes } of backup.documents) {
     store.restore(space, 'document', { ...record, revision: record.revision ?? 1 });
-    const path = join(documentDir, record.id);
-    if (existsSync(path)) continue;
-    const handle = openSync(path, 'wx');
-    createdFiles.push(path);
-    try {
-      writeSync(handle, bytes);
-    } finally {
-      closeSync(handle);
-    }
+    if (existsSync(documentPath(documentDir, record.id))) continue;
+    createdFiles.push(writeDocumentFile(documentDir, record.id, bytes));
   }
   for (const row of backup.audits) insertAudit(store.db, { id: randomUUID(), space, ...row });
   return { records, documents: backup.documents.length, audits: backup.audits.length };
-}
-
-/** Removes the files a failed restore created; files that existed before are never touched. */
-export function removeCreatedFiles(createdFiles: readonly string[]): void {
-  for (const path of createdFiles) {
-    try {
-      unlinkSync(path);
-    } catch {
-      // Nothing more can be done for a file that cannot be removed.
-    }
-  }
 }

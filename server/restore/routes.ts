@@ -1,7 +1,8 @@
 import { post, type Route } from '../http/route.ts';
 import { readBackupInput } from './backup-input.ts';
 import { BACKUP_CHECKS } from './checks.ts';
-import { removeCreatedFiles, restoreBackup } from './restore.ts';
+import { restoreBackup } from './restore.ts';
+import { removeDocumentFiles } from '../store/document-files.ts';
 
 /** Writes a full backup back into the request's space: every check first, then one transaction. */
 export const restoreRoute: Route = post('/api/restore', ({ body, store, space, service, readSnapshot }) => {
@@ -12,7 +13,7 @@ export const restoreRoute: Route = post('/api/restore', ({ body, store, space, s
   try {
     return store.transaction(() => restoreBackup(store, space, backup, current, service.documentDir, createdFiles));
   } catch (error) {
-    removeCreatedFiles(createdFiles);
+    removeDocumentFiles(createdFiles);
     throw error;
   }
 });

@@ -71,3 +71,13 @@ export async function startService(options: Partial<ServiceOptions> & { extraRou
     },
   };
 }
+
+/** Runs a test against a fresh service that is stopped afterwards, whatever the test does. */
+export async function withService(run: (service: TestService) => Promise<void>, options: Parameters<typeof startService>[0] = {}): Promise<void> {
+  const service = await startService(options);
+  try {
+    await run(service);
+  } finally {
+    await service.stop();
+  }
+}

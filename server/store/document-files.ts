@@ -19,7 +19,7 @@ export function readDocumentFile(documentDir: string, document: Readonly<Record<
 
 /**
  * Writes a new document file with exclusive creation: a file of that name is never
- * overwritten, and its existence is an error.
+ * overwritten, and its existence is an error. Returns the file's path.
  */
 export function writeDocumentFile(documentDir: string, id: string, bytes: Uint8Array): string {
   mkdirSync(documentDir, { recursive: true });
@@ -27,9 +27,13 @@ export function writeDocumentFile(documentDir: string, id: string, bytes: Uint8A
   const handle = openSync(path, 'wx');
   try {
     writeSync(handle, bytes);
-  } finally {
+  } catch (error) {
+    // A half-written file would later read as a damaged original: it goes with its failed write.
     closeSync(handle);
+    removeDocumentFile(path);
+    throw error;
   }
+  closeSync(handle);
   return path;
 }
 
@@ -40,4 +44,9 @@ export function removeDocumentFile(path: string): void {
   } catch {
     // Nothing more can be done for a file that cannot be removed.
   }
+}
+
+/** Removes every file a failed write created; files that existed before are never touched. */
+export function removeDocumentFiles(paths: readonly string[]): void {
+  for (const path of paths) removeDocumentFile(path);
 }
