@@ -1,3 +1,4 @@
+import { canonical } from '../domain/canonical.ts';
 import { ancestors, isArchived } from '../manufacturing/model.ts';
 import type { PlainRecord, SpaceView } from '../manufacturing/space-view.ts';
 
@@ -35,4 +36,10 @@ export function qualificationBasis(view: SpaceView, weld: PlainRecord): { basis:
     },
     issues,
   };
+}
+
+/** True while the basis a review froze still matches the weld's current one. */
+export function qualificationBasisIsCurrent(basis: unknown, weld: PlainRecord, view: SpaceView): boolean {
+  const current = qualificationBasis(view, weld).basis;
+  return current !== null && canonical(current) === canonical(basis);
 }
