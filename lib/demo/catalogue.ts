@@ -54,7 +54,7 @@ const sameBase = (material: string): Pick<PqrRecord, 'materialA' | 'materialB'> 
 const range = (min: number, max: number) => ({ min, max });
 const noImpact = { qualified: false, temperature: null, energy: null };
 // A draft waits for its engineer: nobody has reviewed it, on no basis, and no WPS cites it yet.
-const draft = { status: 'draft', reviewer: '', reviewedAt: '', basis: '', wps: [] } as const;
+const draft = (): Partial<PqrRecord> => ({ status: 'draft', reviewer: '', reviewedAt: '', basis: '', wps: [] });
 
 /** The twelve demo catalogue PQRs, in catalogue order. */
 export const demoPqrs: readonly PqrRecord[] = [
@@ -78,9 +78,9 @@ export const demoPqrs: readonly PqrRecord[] = [
     standardId: 'iso-15614-1-2017', ...sameBase('S355J2'), stages: [stage('GMAW', 'G3Si1', 15)],
     couponThickness: 15, thickness: range(6, 30), products: ['钢结构'],
   }),
-  example(9, { ...sameBase('Q245R'), thickness: null, ...draft, testsPassed: false }),
-  example(10, { ...sameBase('S31603'), thickness: range(2, 18), ...draft }),
-  example(11, { standardId: 'gb-50661-2011', ...sameBase('Q355B'), thickness: null, products: ['钢结构'], ...draft }),
+  example(9, { ...sameBase('Q245R'), thickness: null, ...draft(), testsPassed: false }),
+  example(10, { ...sameBase('S31603'), thickness: range(2, 18), ...draft() }),
+  example(11, { standardId: 'gb-50661-2011', ...sameBase('Q355B'), thickness: null, products: ['钢结构'], ...draft() }),
   example(12, { standardId: 'nb-47014-2011', thickness: range(4, 18), status: 'archived' }),
 ];
 
