@@ -3,6 +3,8 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { startTestDesktop } from '../../../desktop/test-support/test-desktop.ts';
 import { tempDir } from '../../../server/test-support/temp-dir.ts';
+import { treeRecords, weldRecord } from '../../../lib/manufacturing/test-fixtures.ts';
+import { gtawWeld, shopCatalogue } from '../../../lib/engine/test-catalogue.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service,
 // each on a fresh data directory.
@@ -176,5 +178,41 @@ test('backup and restore: a space with a new base metal and an adopted gas is re
   } finally {
     await target.stop();
     files.remove();
+  }
+});
+
+test('a weld of the project tree is analysed and frozen by the service; a later PQR change marks the frozen answer as no longer current', async () => {
+  const shell = await startTestDesktop();
+  try {
+    const call = (path: string, body: unknown) => fetch(`${shell.desktop.origin}${path}`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1' }, body: JSON.stringify(body),
+    }).then(async (reply) => ({ status: reply.status, body: await reply.json() }));
+    const pqrs = await call('/api/pqrs', { records: shopCatalogue() });
+    assert.equal(pqrs.status, 200);
+    const { project, product, component } = treeRecords();
+    const tree = await call('/api/manufacturing/records/batch', { records: [project, product, component, weldRecord(component.id, 'W-01', gtawWeld('Q345R', 22))] });
+    assert.equal(tree.status, 200, JSON.stringify(tree.body));
+
+    const page = shell.desktop.window;
+    await page.reload();
+    await page.waitForSelector('.qz-workbench-brand');
+    await page.click('.qz-sidebar .qz-nav-button:has-text("覆盖与能力")');
+    await page.selectOption('.qz-source-select', { label: 'W-01 纵缝 W-01' });
+    await page.waitForSelector('text=这条焊缝还没有冻结的分析。');
+    await page.click('button:has-text("分析并冻结结果")');
+    await page.waitForSelector('.qz-result-source:has-text("冻结的服务分析")');
+    await page.waitForSelector('.qz-standard-result.is-covered');
+    assert.equal(await page.locator('.qz-frozen-list li').count(), 1);
+    assert.equal(await page.locator('.qz-frozen-list li:has-text("结论可能已变")').count(), 0);
+
+    const changed = { ...pqrs.body[0], notes: '补充了试验报告编号' };
+    assert.equal((await call('/api/pqrs', { records: [changed] })).status, 200);
+    await page.reload();
+    await page.waitForSelector('.qz-workbench-brand');
+    await page.click('.qz-sidebar .qz-nav-button:has-text("覆盖与能力")');
+    await page.selectOption('.qz-source-select', { label: 'W-01 纵缝 W-01' });
+    await page.waitForSelector('.qz-frozen-list li:has-text("评定或焊缝已更新，结论可能已变")');
+  } finally {
+    await shell.stop();
   }
 });
