@@ -9,6 +9,7 @@ import { guardUnload, unsavedDrafts } from './drafts/unsaved-drafts.ts';
 import './styles/tokens.css';
 import './styles/frame.css';
 import './styles/components.css';
+import './styles/workspaces.css';
 import './styles/print.css';
 
 // Before anything is drawn: the stored theme and skin go on the root element, so the

@@ -54,6 +54,7 @@ test('theme, skin, language and folded sections are saved through the shell; a r
     assert.equal(await page.evaluate(`matchMedia('(prefers-color-scheme: dark)').matches`), true, 'the window follows the theme');
 
     await page.click('.qz-sidebar .qz-nav-button:has-text("设置")');
+    await page.click('#settings-tab-appearance');
     await page.click('[role="radio"]:has-text("蓝图")');
     assert.equal(await page.getAttribute('html', 'data-scheme'), 'blueprint');
     await page.click('[role="radio"]:has-text("English")');

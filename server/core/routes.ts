@@ -11,7 +11,9 @@ export const auditRoute: Route = get('/api/audits', ({ query, store, space }) =>
   const page = Number(query('page') ?? '1');
   const pageSize = Number(query('pageSize') ?? '20');
   if (!Number.isSafeInteger(page) || page < 1 || !PAGE_SIZES.includes(pageSize)) throw new UserError('分页参数无效');
-  return store.auditPage(space, page - 1, pageSize);
+  // The store counts pages from 0; the reply counts them from 1, as the request does.
+  const found = store.auditPage(space, page - 1, pageSize);
+  return { ...found, page: found.page + 1 };
 });
 
 /** The paths of the older WPS record, retired for good; its data stays in full backups. */

@@ -6,8 +6,7 @@ import { copyMaterial, materialIdentity, type MaterialKind } from '../../lib/mas
 import { copyGas, gasIdentity, officialGases } from '../../lib/masterdata/gases.ts';
 import { validateMaterialLibrary } from '../../lib/masterdata/validate.ts';
 import { isObject } from '../../lib/masterdata/checks.ts';
-import { defaultStandards } from '../../lib/standards/default-standards.ts';
-import { MARINE_STANDARDS } from '../../lib/standards/marine-standards.ts';
+import { officialStandards, standardReferenceRevision } from '../../lib/standards/official-standards.ts';
 import { officialMaterials } from './reference-data.ts';
 
 /** The lists of a batch and of the library, in the order they are checked and written. */
@@ -149,17 +148,6 @@ export function adoptReferenceGas(store: Store, space: Space, body: unknown): { 
     return { record: saved.gases[0], alreadyImported: false };
   });
 }
-
-/** The built-in standards a space may adopt; a later list's entry stands in the earlier one's place. */
-export function officialStandards(): RecordInput[] {
-  const byId = new Map<string, RecordInput>();
-  for (const standard of [...defaultStandards, ...MARINE_STANDARDS]) byId.set(standard.id, structuredClone(standard));
-  return [...byId.values()];
-}
-
-/** The revision a standard adoption quotes. */
-export const standardReferenceRevision = (standard: { code?: unknown; edition?: unknown }): string =>
-  `${String(standard.code)}:${String(standard.edition)}`;
 
 /**
  * Marks the space's entry of a built-in standard as adopted, inserting it when the

@@ -29,7 +29,8 @@ test('lists come newest write first, then by id; spaces never mix', () => {
     const snapshot = store.snapshot('factory');
     assert.deepEqual(snapshot.pqrs.map((record) => record.id), ['c', 'a', 'b']);
     assert.deepEqual(snapshot.production.documents.map((record) => record.id), ['doc1']);
-    assert.deepEqual(store.snapshot('demo').pqrs.map((record) => record.id), ['d']);
+    // The demo space also holds its own seeded catalogue; none of the factory's records.
+    assert.deepEqual(store.snapshot('demo').pqrs.map((record) => record.id).filter((id) => !id.startsWith('demo-')), ['d']);
     assert.ok(snapshot.audits.every((row) => row.entity !== 'D'));
     assert.equal(typeof snapshot.audits[0].detail, 'string');
   });

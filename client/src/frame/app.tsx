@@ -1,42 +1,61 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import type { Space } from '../../../lib/domain/space.ts';
 import type { EntityRecord } from '../../../lib/domain/entity.ts';
 import { APP_VERSION } from '../../../lib/app-version.ts';
 import { BRAND_NAME } from '../../../packages/i18n/index.ts';
 import { Dialog } from '../components/dialog.tsx';
+import { LoadingLine } from '../components/small-parts.tsx';
 import { useTexts } from '../i18n/page-language.ts';
 import { useDisclosure } from '../shell/disclosures.ts';
 import { useObservable } from '../shell/observable.ts';
 import { currentSpace, switchSpace } from '../service/data-space.ts';
+import { companySettings, loadCompanySettings } from '../service/company-settings.ts';
 import { pageService } from '../service/page-service.ts';
 import { loadWorkingCopy, workingCopy } from '../service/working-copy.ts';
 import { unsavedDrafts } from '../drafts/unsaved-drafts.ts';
 import { HomeWorkspace } from '../workspaces/home.tsx';
-import { SettingsWorkspace } from '../workspaces/settings.tsx';
+import { SettingsWorkspace } from '../workspaces/settings/settings-workspace.tsx';
+import { AuditListWorkspace } from '../workspaces/audit-list.tsx';
+import { BackupWorkspace } from '../workspaces/backup.tsx';
 import { DemoBanner } from './demo-banner.tsx';
 import { QuickJump } from './quick-jump.tsx';
 import { Sidebar } from './sidebar.tsx';
+import { SnapshotGate } from './snapshot-gate.tsx';
 import { TopBar } from './top-bar.tsx';
 import { workspaceEntry, type WorkspaceId } from './workspaces.ts';
+
+// The workspaces that carry the rule packs and the large tables load the first time they are opened.
+const CoverageWorkspace = lazy(() => import('../workspaces/coverage/coverage-workspace.tsx').then((module) => ({ default: module.CoverageWorkspace })));
+const MasterDataWorkspace = lazy(() => import('../workspaces/master-data/master-data-workspace.tsx').then((module) => ({ default: module.MasterDataWorkspace })));
+const StandardsDirectory = lazy(() => import('../workspaces/standards-directory.tsx').then((module) => ({ default: module.StandardsDirectory })));
+
+/** Something that waits for the user's answer because it would discard an unsaved draft. */
+type Pending = { kind: 'space'; space: Space } | { kind: 'view'; view: WorkspaceId; tab?: string };
 
 /** The application frame: sidebar, top bar and the main area with the current workspace. */
 export function App() {
   const { t } = useTexts();
   const space = useObservable(currentSpace);
   const copy = useObservable(workingCopy);
+  const company = useObservable(companySettings);
   const [view, setView] = useState<WorkspaceId>('home');
+  const [tab, setTab] = useState<string | undefined>(undefined);
+  // Opening a workspace again from a link starts it on the tab the link names.
+  const [visit, setVisit] = useState(0);
   const [expanded, setExpanded] = useDisclosure('frame:sidebar', true);
   const [project, setProject] = useState('');
-  const [pendingSpace, setPendingSpace] = useState<Space | null>(null);
+  const [pending, setPending] = useState<Pending | null>(null);
   const [restored, setRestored] = useState(false);
 
   const reload = useCallback(() => void loadWorkingCopy(pageService, currentSpace.get()), []);
   useEffect(() => {
     void loadWorkingCopy(pageService, currentSpace.get()).finally(() => setRestored(true));
+    // The company name in the sidebar; a failed read leaves it out until the settings are read again.
+    loadCompanySettings(pageService).catch(() => undefined);
   }, []);
 
   const enterSpace = useCallback((next: Space) => {
-    setPendingSpace(null);
+    setPending(null);
     // Ids of one space mean nothing in the other: selections start over.
     setProject('');
     switchSpace(next);
@@ -44,9 +63,22 @@ export function App() {
   }, []);
   const askSpace = useCallback((next: Space) => {
     if (next === currentSpace.get()) return;
-    if (unsavedDrafts.has()) setPendingSpace(next);
+    if (unsavedDrafts.has()) setPending({ kind: 'space', space: next });
     else enterSpace(next);
   }, [enterSpace]);
+
+  const enterView = useCallback((next: WorkspaceId, nextTab?: string) => {
+    setPending(null);
+    setView(next);
+    setTab(nextTab);
+    setVisit((count) => count + 1);
+  }, []);
+  // Leaving a workspace closes its editors: with a draft in one of them the user decides first.
+  const openView = useCallback((next: WorkspaceId, nextTab?: string) => {
+    if (next === view && nextTab === undefined) return;
+    if (next !== view && unsavedDrafts.has()) setPending({ kind: 'view', view: next, tab: nextTab });
+    else enterView(next, nextTab);
+  }, [view, enterView]);
 
   const projects = useMemo<EntityRecord[]>(() => copy.status === 'ready'
     ? (copy.snapshot.manufacturing?.records ?? []).filter((record) => record.kind === 'project')
@@ -54,14 +86,33 @@ export function App() {
   const entry = workspaceEntry(view);
   // After a quick jump the focus moves on to the workspace, so the jump list closes again.
   const jump = useCallback((id: WorkspaceId) => {
-    setView(id);
+    openView(id);
     requestAnimationFrame(() => document.querySelector<HTMLElement>('.qz-main')?.focus());
-  }, []);
+  }, [openView]);
+
+  const workspace = (() => {
+    switch (view) {
+      case 'settings': return <SettingsWorkspace />;
+      case 'audits': return <AuditListWorkspace />;
+      case 'backup': return <BackupWorkspace />;
+      default:
+        return (
+          <SnapshotGate onReload={reload}>
+            {(snapshot) => {
+              if (view === 'coverage') return <CoverageWorkspace snapshot={snapshot} initialTab={tab} project={project} />;
+              if (view === 'master-data') return <MasterDataWorkspace snapshot={snapshot} />;
+              if (view === 'standards') return <StandardsDirectory snapshot={snapshot} />;
+              return <HomeWorkspace snapshot={snapshot} space={space} onOpen={openView} />;
+            }}
+          </SnapshotGate>
+        );
+    }
+  })();
 
   return (
     <div className="qz-app">
       <QuickJump view={view} onOpen={jump} />
-      <Sidebar view={view} onOpen={setView} compact={!expanded} onToggle={() => setExpanded(!expanded)} brandReady={restored} />
+      <Sidebar view={view} onOpen={openView} compact={!expanded} onToggle={() => setExpanded(!expanded)} brandReady={restored} companyName={company?.companyName ?? ''} />
       <div className="qz-column">
         <TopBar space={space} onSpace={askSpace} projects={projects} project={project} onProject={setProject} />
         <main className="qz-main" data-workspace-view={view} tabIndex={-1}>
@@ -73,26 +124,32 @@ export function App() {
             </div>
           </div>
           {/* A new space remounts the workspace, so no editor carries input from the other space. */}
-          <div className="qz-workspace" key={space}>
-            {view === 'home' ? <HomeWorkspace onReload={reload} /> : <SettingsWorkspace />}
+          <div className="qz-workspace" key={`${space}:${view}:${visit}`}>
+            <Suspense fallback={<LoadingLine label={t('正在载入工作区')} />}>{workspace}</Suspense>
           </div>
           <footer className="qz-workspace-footer">
             {BRAND_NAME} {APP_VERSION} · {t('资料只保存在本机，不经网络传输')}
           </footer>
         </main>
       </div>
-      {pendingSpace ? (
+      {pending ? (
         <Dialog
-          title={t('切换数据空间')}
-          onCancel={() => setPendingSpace(null)}
+          title={t(pending.kind === 'space' ? '切换数据空间' : '离开当前工作区')}
+          onCancel={() => setPending(null)}
           actions={(
             <>
-              <button type="button" className="qz-button qz-button-primary" onClick={() => setPendingSpace(null)}>{t('返回编辑')}</button>
-              <button type="button" className="qz-button" onClick={() => enterSpace(pendingSpace)}>{t('放弃修改并切换')}</button>
+              <button type="button" className="qz-button qz-button-primary" onClick={() => setPending(null)}>{t('返回编辑')}</button>
+              <button
+                type="button"
+                className="qz-button"
+                onClick={() => (pending.kind === 'space' ? enterSpace(pending.space) : enterView(pending.view, pending.tab))}
+              >
+                {t(pending.kind === 'space' ? '放弃修改并切换' : '放弃修改并离开')}
+              </button>
             </>
           )}
         >
-          <p>{t('还有未保存的修改。切换数据空间会放弃这些修改。')}</p>
+          <p>{t(pending.kind === 'space' ? '还有未保存的修改。切换数据空间会放弃这些修改。' : '还有未保存的修改。离开当前工作区会放弃这些修改。')}</p>
         </Dialog>
       ) : null}
     </div>

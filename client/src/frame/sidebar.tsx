@@ -16,13 +16,14 @@ function sectionsOf(): Array<{ caption: string; entries: typeof WORKSPACES }> {
   return sections;
 }
 
-export function Sidebar({ view, onOpen, compact, onToggle, brandReady }: {
+export function Sidebar({ view, onOpen, compact, onToggle, brandReady, companyName }: {
   view: WorkspaceId;
   onOpen(id: WorkspaceId): void;
   compact: boolean;
   onToggle(): void;
   /** The brand block appears once the page's state and data are restored. */
   brandReady: boolean;
+  companyName: string;
 }) {
   const { t } = useTexts();
   return (
@@ -46,6 +47,7 @@ export function Sidebar({ view, onOpen, compact, onToggle, brandReady }: {
       ) : (
         <div className="qz-workbench-brand-placeholder" aria-hidden="true" />
       )}
+      {companyName ? <p className="qz-company" title={companyName}>{companyName}</p> : null}
       <nav className="qz-nav">
         {sectionsOf().map((section) => (
           <div className="qz-nav-section" key={section.caption}>

@@ -1,9 +1,9 @@
-import { EmptyState, LoadingLine, StatisticCard } from '../components/small-parts.tsx';
-import { Notice } from '../components/notice.tsx';
-import { DisclosurePanel } from '../components/panel.tsx';
+import { EmptyState, StatisticCard } from '../components/small-parts.tsx';
+import { DisclosurePanel, Panel } from '../components/panel.tsx';
 import { useTexts } from '../i18n/page-language.ts';
-import { useObservable } from '../shell/observable.ts';
-import { workingCopy, type Snapshot } from '../service/working-copy.ts';
+import type { Snapshot } from '../service/working-copy.ts';
+import { AppearanceChoices } from './settings/appearance-panels.tsx';
+import type { WorkspaceId } from '../frame/workspaces.ts';
 
 const RECENT_ROWS = 20;
 
@@ -35,32 +35,44 @@ function RecentAudits({ snapshot }: { snapshot: Snapshot }) {
   );
 }
 
-/** The first view: what the open space holds and what changed in it lately. */
-export function HomeWorkspace({ onReload }: { onReload(): void }) {
+/** The first view: what the open space holds, what changed in it lately, and the look of the window. */
+export function HomeWorkspace({ snapshot, space, onOpen }: { snapshot: Snapshot; space: 'factory' | 'demo'; onOpen(view: WorkspaceId, tab?: string): void }) {
   const { t, number } = useTexts();
-  const copy = useObservable(workingCopy);
-  if (copy.status === 'loading') {
-    return <LoadingLine label={t(copy.space === 'demo' ? '正在准备演示空间，首次打开需要稍等片刻' : '正在读取企业资料')} />;
-  }
-  if (copy.status === 'failed') {
-    return (
-      <Notice tone="error" actions={<button type="button" className="qz-button" onClick={onReload}>{t('重新读取')}</button>}>
-        {t(copy.error.source, copy.error.values)}
-      </Notice>
-    );
-  }
-  const { snapshot } = copy;
-  const projects = (snapshot.manufacturing?.records ?? []).filter((record) => record.kind === 'project').length;
+  const pqrs = (snapshot.pqrs as unknown[] | undefined) ?? [];
+  const projects = (snapshot.manufacturing?.records ?? []).filter((record) => record.kind === 'project').length
+    + ((snapshot.projects as unknown[] | undefined)?.length ?? 0);
   return (
     <div className="qz-stack">
       <div className="qz-stat-row">
+        <StatisticCard label={t('工艺评定记录')} value={number(pqrs.length)} />
         <StatisticCard label={t('登记标准')} value={number(snapshot.standards?.length ?? 0)} />
         <StatisticCard label={t('项目')} value={number(projects)} />
         <StatisticCard label={t('最近操作')} value={number(snapshot.audits.length)} />
       </div>
+      {space === 'demo' ? (
+        <Panel title={t('从演示资料开始')}>
+          <ol className="qz-steps">
+            <li>
+              <button type="button" className="qz-link-button" onClick={() => onOpen('coverage', 'assess')}>{t('覆盖判断')}</button>
+              <span>{t('载入“筒体纵缝 L01”，看哪份评定覆盖它、理由是什么；再看“封头环缝 C01”缺在哪里。')}</span>
+            </li>
+            <li>
+              <button type="button" className="qz-link-button" onClick={() => onOpen('coverage', 'planning')}>{t('评定规划')}</button>
+              <span>{t('选中示例项目，一次判断全部焊缝，查看需要补做的评定。')}</span>
+            </li>
+            <li>
+              <button type="button" className="qz-link-button" onClick={() => onOpen('standards')}>{t('标准目录')}</button>
+              <span>{t('看每个标准由哪种规则判断。')}</span>
+            </li>
+          </ol>
+        </Panel>
+      ) : null}
       <DisclosurePanel disclosureKey="home:recent-audits" title={t('最近操作')}>
         <RecentAudits snapshot={snapshot} />
       </DisclosurePanel>
+      <Panel title={t('外观')} actions={<button type="button" className="qz-link-button" onClick={() => onOpen('settings')}>{t('更多设置')}</button>}>
+        <AppearanceChoices compact />
+      </Panel>
     </div>
   );
 }

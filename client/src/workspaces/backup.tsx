@@ -1,0 +1,136 @@
+import { useRef, useState } from 'react';
+import type { Space } from '../../../lib/domain/space.ts';
+import { DetailGrid } from '../components/detail-grid.tsx';
+import { Notice } from '../components/notice.tsx';
+import { Panel } from '../components/panel.tsx';
+import { LoadingLine } from '../components/small-parts.tsx';
+import { useTexts } from '../i18n/page-language.ts';
+import { useUnsavedDraft } from '../drafts/use-unsaved-draft.ts';
+import { useObservable } from '../shell/observable.ts';
+import { currentSpace } from '../service/data-space.ts';
+import { downloadContent } from '../service/downloads.ts';
+import { loadCompanySettings } from '../service/company-settings.ts';
+import { pageService } from '../service/page-service.ts';
+import { failureText } from '../service/service-error.ts';
+import { useSingleRun } from '../service/single-run.ts';
+import { loadWorkingCopy } from '../service/working-copy.ts';
+import { backupFileName, readBackupSummary, type BackupSummary } from './backup-summary.ts';
+
+type Message = { tone: 'plain' | 'error'; source: string; values?: Record<string, unknown> };
+
+const SPACE_LABELS: Readonly<Record<Space, string>> = { factory: '企业资料', demo: '演示空间' };
+
+/** Saves the open space as one backup file. */
+function BackupPanel({ space }: { space: Space }) {
+  const { t } = useTexts();
+  const work = useSingleRun();
+  const [message, setMessage] = useState<Message | null>(null);
+  const start = () => void work.run(async () => {
+    setMessage(null);
+    try {
+      const backup = await pageService.json<unknown>('/api/backup');
+      const name = backupFileName(space, new Date());
+      downloadContent({ content: JSON.stringify(backup), name }, 'application/json;charset=utf-8');
+      setMessage({ tone: 'plain', source: '备份已生成：{name}', values: { name } });
+    } catch (error) {
+      setMessage({ tone: 'error', ...failureText(error) });
+    }
+  });
+  return (
+    <Panel title={t('备份')}>
+      <p>{t('把当前数据空间（{space}）的全部记录、原始资料、项目历史和操作记录保存为一个备份文件。', { space: t(SPACE_LABELS[space]) })}</p>
+      <div className="qz-form-actions">
+        <button type="button" className="qz-button qz-button-primary qz-backup-button" disabled={work.running} onClick={start}>
+          {t(work.running ? '正在生成备份' : '生成备份文件')}
+        </button>
+      </div>
+      {work.running ? <LoadingLine label={t('正在读取全部资料并生成备份，资料较多时需要稍等')} /> : null}
+      {message ? <Notice tone={message.tone}>{t(message.source, message.values)}</Notice> : null}
+    </Panel>
+  );
+}
+
+/** Reads a backup file, shows what it holds, and after a confirmation writes it into the open space. */
+function RestorePanel({ space }: { space: Space }) {
+  const { t, date, number } = useTexts();
+  const work = useSingleRun();
+  const input = useRef<HTMLInputElement>(null);
+  const [chosen, setChosen] = useState<{ name: string; backup: Record<string, unknown>; summary: BackupSummary } | null>(null);
+  const [message, setMessage] = useState<Message | null>(null);
+  // Closing the window mid-restore would stop the service with it: the window asks first.
+  useUnsavedDraft('backup:restore', work.running);
+
+  const choose = async (file: File | undefined) => {
+    setMessage(null);
+    setChosen(null);
+    if (!file) return;
+    try {
+      const { backup, summary } = readBackupSummary(await file.text());
+      setChosen({ name: file.name, backup, summary });
+    } catch (error) {
+      setMessage({ tone: 'error', source: (error as Error).message });
+    } finally {
+      if (input.current) input.current.value = '';
+    }
+  };
+  const restore = () => void work.run(async () => {
+    if (!chosen) return;
+    setMessage(null);
+    try {
+      const counts = await pageService.json<{ records: number; documents: number; audits: number }>('/api/restore', { body: chosen.backup });
+      setChosen(null);
+      setMessage({ tone: 'plain', source: '恢复完成：写入 {records} 条记录、{documents} 份原始资料、{audits} 条操作记录。', values: { records: number(counts.records), documents: number(counts.documents), audits: number(counts.audits) } });
+      await Promise.allSettled([loadWorkingCopy(pageService, space, { quiet: true }), loadCompanySettings(pageService)]);
+    } catch (error) {
+      setMessage({ tone: 'error', ...failureText(error) });
+    }
+  });
+
+  const summary = chosen?.summary;
+  return (
+    <Panel title={t('恢复')}>
+      <p>{t('从备份文件恢复到当前数据空间（{space}）。恢复只新增记录：备份中有任何一条与现有资料同标识或同编号，整份备份都不恢复，现有资料保持不变。', { space: t(SPACE_LABELS[space]) })}</p>
+      <div className="qz-form-actions">
+        <label className={`qz-button qz-file-button${work.running ? ' is-disabled' : ''}`}>
+          <input ref={input} type="file" accept=".json,application/json" className="qz-file-input" disabled={work.running} onChange={(event) => void choose(event.target.files?.[0])} />
+          {t('选择备份文件')}
+        </label>
+      </div>
+      {summary && chosen ? (
+        <div className="qz-confirm-block" role="group" aria-label={t('确认恢复')}>
+          <DetailGrid items={[
+            { term: t('文件'), value: chosen.name },
+            { term: t('来自'), value: summary.space ? t(SPACE_LABELS[summary.space]) : t('未注明') },
+            { term: t('备份时间'), value: summary.exportedAt ? date(summary.exportedAt) : '' },
+            { term: t('软件版本'), value: [summary.appVersion, summary.version === null ? '' : t('资料库第 {version} 版', { version: summary.version })].filter(Boolean).join(' · ') },
+            ...summary.counts.map((entry) => ({ term: t(entry.label), value: number(entry.count) })),
+            { term: t('原始资料'), value: number(summary.documents) },
+            { term: t('操作记录'), value: number(summary.audits) },
+          ]} />
+          {summary.space && summary.space !== space ? (
+            <Notice tone="warning">{t('这份备份来自{from}，将恢复到当前的{to}。', { from: t(SPACE_LABELS[summary.space]), to: t(SPACE_LABELS[space]) })}</Notice>
+          ) : null}
+          <div className="qz-form-actions">
+            <button type="button" className="qz-button qz-button-primary qz-restore-button" disabled={work.running} onClick={restore}>
+              {t(work.running ? '正在恢复' : '恢复到当前空间')}
+            </button>
+            <button type="button" className="qz-button" disabled={work.running} onClick={() => setChosen(null)}>{t('取消')}</button>
+          </div>
+        </div>
+      ) : null}
+      {work.running ? <LoadingLine label={t('正在核对并写入备份，完成前请不要关闭窗口')} /> : null}
+      {message ? <Notice tone={message.tone}>{t(message.source, message.values)}</Notice> : null}
+    </Panel>
+  );
+}
+
+/** Backup and restore of the open data space. */
+export function BackupWorkspace() {
+  const space = useObservable(currentSpace);
+  return (
+    <div className="qz-two-columns">
+      <BackupPanel space={space} />
+      <RestorePanel space={space} />
+    </div>
+  );
+}

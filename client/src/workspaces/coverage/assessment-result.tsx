@@ -1,0 +1,132 @@
+import type { CombinedMatch } from '../../../../lib/engine/combined-match.ts';
+import type { PqrMatch } from '../../../../lib/engine/match.ts';
+import type { ModeAssessment } from '../../../../lib/analysis/assess-for-mode.ts';
+import { StatusPill } from '../../components/status-pill.tsx';
+import { Notice } from '../../components/notice.tsx';
+import { EmptyState } from '../../components/small-parts.tsx';
+import { useTexts } from '../../i18n/page-language.ts';
+import { processLabel, standardLabel } from './coverage-labels.ts';
+import { hasBasicRules } from './basic-route.ts';
+
+type Item = Record<string, unknown>;
+type Match = PqrMatch | CombinedMatch;
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** Texts that say a candidate list is only as good as the facts recorded. */
+const STATUS_SUMMARY = {
+  covered: '已有评定覆盖该焊缝。',
+  unknown: '尚不能确认覆盖：有事实未记录或待核定，补齐后再判断。',
+  uncovered: '现有评定不覆盖该焊缝。',
+} as const;
+
+function CheckList({ checks }: { checks: Match['checks'] }) {
+  const { t } = useTexts();
+  return (
+    <ul className="qz-check-list">
+      {checks.map((check, index) => (
+        <li key={`${check.label}-${index}`} className={`qz-check-row is-${check.status}`}>
+          <StatusPill status={check.status} />
+          <span className="qz-check-label">{check.label}</span>
+          <span className="qz-check-detail">{t(check.detail)}</span>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function Candidate({ match, rank, standards }: { match: Match; rank: number; standards: readonly Item[] }) {
+  const { t } = useTexts();
+  const pqr = match.pqr;
+  const problems = match.checks.filter((check) => check.status !== 'covered');
+  const supporting = 'supporting' in match ? match.supporting : [];
+  return (
+    <li className={`qz-result-card qz-candidate is-${match.status}`} data-pqr={text(pqr.number)}>
+      <div className="qz-result-head">
+        <span className="qz-rank" aria-label={t('第 {rank} 位', { rank })}>{rank}</span>
+        <span className="qz-result-title">{supporting.length > 0 ? supporting.map((record) => text(record.number)).join(' + ') : text(pqr.number)}</span>
+        <StatusPill status={match.status} />
+        <span className="qz-result-meta">
+          {standardLabel(standards, text(pqr.standardId))} · {text(pqr.materialA)}{text(pqr.materialB) && text(pqr.materialB) !== text(pqr.materialA) ? ` + ${text(pqr.materialB)}` : ''} · {processLabel(pqr)}
+        </span>
+      </div>
+      {supporting.length > 0 ? <p className="qz-hint">{t('由多份评定共同支持，各份评定分担的部分见下方核对项。')}</p> : null}
+      {problems.length > 0 ? (
+        <div className="qz-reasons">
+          <p className="qz-reasons-caption">{t(match.status === 'uncovered' ? '不满足或待确认的条件' : '待确认的条件')}</p>
+          <CheckList checks={problems} />
+        </div>
+      ) : <p className="qz-reasons-caption">{t('全部核对项满足。')}</p>}
+      <details className="qz-all-checks">
+        <summary>{t('全部 {count} 项核对', { count: match.checks.length })}</summary>
+        <CheckList checks={match.checks} />
+      </details>
+    </li>
+  );
+}
+
+/** The facts that keep candidates `unknown`, each named once with the PQRs it concerns. */
+function unknownFacts(candidates: readonly Match[]): Array<{ label: string; details: Array<{ number: string; detail: string }> }> {
+  const facts = new Map<string, Array<{ number: string; detail: string }>>();
+  for (const match of candidates) {
+    if (match.status === 'uncovered') continue;
+    for (const check of match.checks.filter((entry) => entry.status === 'unknown')) {
+      const list = facts.get(check.label) ?? [];
+      list.push({ number: text(match.pqr.number), detail: check.detail });
+      facts.set(check.label, list);
+    }
+  }
+  return [...facts.entries()].map(([label, details]) => ({ label, details }));
+}
+
+/**
+ * One assessment: per standard its status, the unknown facts named, and the candidates
+ * ranked with the reasons. `basicRefusal` replaces every status when the basic check cannot
+ * judge the joint.
+ */
+export function AssessmentResult({ result, standards, basicRefusal }: { result: ModeAssessment; standards: readonly Item[]; basicRefusal: string }) {
+  const { t } = useTexts();
+  if (result.contextIssues && result.contextIssues.length > 0) {
+    return <Notice tone="warning">{result.contextIssues.map((issue) => t(issue)).join(' ')}</Notice>;
+  }
+  if (basicRefusal !== '') return <Notice tone="warning">{t(basicRefusal)}</Notice>;
+  if (result.standards.length === 0) return <Notice tone="warning">{t('请选择目标适用的标准及版本。')}</Notice>;
+  return (
+    <div className="qz-stack">
+      {result.standards.map((entry) => {
+        const facts = unknownFacts(entry.candidates);
+        const noBasicRules = result.mode === 'basic' && !hasBasicRules(entry.standardId);
+        return (
+          <section className={`qz-standard-result is-${entry.status}`} key={entry.standardId} data-standard={entry.standardId}>
+            <header className="qz-standard-result-head">
+              <h3>{standardLabel(standards, entry.standardId)}</h3>
+              <StatusPill status={entry.status} />
+              <span className="qz-hint">{t(STATUS_SUMMARY[entry.status])}</span>
+            </header>
+            {entry.exemption ? <Notice>{t(entry.exemption)}</Notice> : null}
+            {noBasicRules ? <Notice tone="warning">{t('该标准尚未配置材质厚度精简规则，请切换完整判断或补充规则依据。')}</Notice> : null}
+            {facts.length > 0 ? (
+              <div className="qz-unknown-facts">
+                <h4>{t('待补事实')}</h4>
+                <ul>
+                  {facts.map((fact) => (
+                    <li key={fact.label}>
+                      <strong>{fact.label}</strong>
+                      <span>{fact.details.map((entry) => `${entry.number}：${t(entry.detail)}`).join('；')}</span>
+                    </li>
+                  ))}
+                </ul>
+              </div>
+            ) : null}
+            {entry.candidates.length === 0 ? (
+              <EmptyState title={t('该标准下没有候选评定')}>{t('本空间没有该标准及版本的评定记录；需要新做评定，或在评定档案中补录已有评定。')}</EmptyState>
+            ) : (
+              <ol className="qz-candidates">
+                {entry.candidates.map((match, index) => <Candidate key={`${text(match.pqr.id)}-${index}`} match={match} rank={index + 1} standards={standards} />)}
+              </ol>
+            )}
+          </section>
+        );
+      })}
+    </div>
+  );
+}

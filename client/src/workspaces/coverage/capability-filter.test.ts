@@ -1,0 +1,31 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { capabilityGroupsForMode } from '../../../../lib/analysis/capability-for-mode.ts';
+import { demoPqrs } from '../../../../lib/demo/catalogue.ts';
+import { emptyQuery, filterGroups, queryFit, queryInterval } from './capability-filter.ts';
+
+for (const { name, intervals, query, expected } of [
+  { name: 'a point inside a band', intervals: [{ min: 3, max: 20 }], query: { min: 16, max: 16 }, expected: 'inside' },
+  { name: 'a range crossing the band end', intervals: [{ min: 3, max: 20 }], query: { min: 16, max: 25 }, expected: 'partial' },
+  { name: 'a range covered only by two bands together is partial for each', intervals: [{ min: 3, max: 12 }, { min: 14, max: 30 }], query: { min: 10, max: 16 }, expected: 'partial' },
+  { name: 'a range beyond every band', intervals: [{ min: 3, max: 20 }], query: { min: 21, max: 30 }, expected: 'outside' },
+  { name: 'no thickness asked', intervals: [{ min: 3, max: 20 }], query: null, expected: 'none' },
+] as const) {
+  test(`queryFit: ${name}`, () => assert.equal(queryFit(intervals, query), expected));
+}
+
+test('a query with one thickness end is a point; reversed ends give no interval', () => {
+  assert.deepEqual(queryInterval({ ...emptyQuery(), thicknessMin: 16 }), { min: 16, max: 16 });
+  assert.equal(queryInterval({ ...emptyQuery(), thicknessMin: 20, thicknessMax: 10 }), null);
+});
+
+test('the demo catalogue filtered by material, process, filler and thickness', () => {
+  const numbers = (mode: 'basic' | 'full', query: Partial<ReturnType<typeof emptyQuery>>) =>
+    filterGroups(capabilityGroupsForMode(demoPqrs, mode), { ...emptyQuery(), ...query }).map((group) => group.records.map((record) => record.number));
+  // Materials are matched by the records' own grades as well as the group's class label.
+  assert.deepEqual(numbers('basic', { material: 'q345r', process: 'smaw', thicknessMin: 16 }), [['PQR-001', 'PQR-002', 'PQR-003']]);
+  assert.deepEqual(numbers('basic', { process: 'SAW', thicknessMin: 70 }), [], 'beyond every band');
+  assert.deepEqual(numbers('full', { filler: 'ER316L' }), [['PQR-007']]);
+  assert.deepEqual(numbers('full', { standardId: 'asme-ix-2025', thicknessMin: 30, thicknessMax: 45 }), [['PQR-006']], 'a partial reach is listed');
+  assert.deepEqual(numbers('basic', { material: 'Q245R' }), [], 'a draft PQR is no capability');
+});

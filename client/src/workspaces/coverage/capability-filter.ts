@@ -1,0 +1,53 @@
+import type { ModeCapabilityGroup } from '../../../../lib/analysis/capability-for-mode.ts';
+import type { Interval } from '../../../../lib/engine/intervals.ts';
+
+type Item = Record<string, unknown>;
+
+/** The query facts of the capability and board views; empty texts mean no restriction. */
+export interface CapabilityQuery {
+  material: string;
+  process: string;
+  filler: string;
+  standardId: string;
+  /** mm; a single thickness the groups must cover, or a range they must reach. */
+  thicknessMin: number | null;
+  thicknessMax: number | null;
+}
+
+export const emptyQuery = (): CapabilityQuery => ({ material: '', process: '', filler: '', standardId: '', thicknessMin: null, thicknessMax: null });
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const fold = (value: string): string => value.normalize('NFKC').replace(/\s+/gu, '').toUpperCase();
+const contains = (haystack: string, needle: string): boolean => needle.trim() === '' || fold(haystack).includes(fold(needle));
+
+/** The query's thickness interval, when it has one: a single value counts as a point. */
+export function queryInterval(query: CapabilityQuery): Interval | null {
+  const { thicknessMin: min, thicknessMax: max } = query;
+  if (min === null && max === null) return null;
+  const low = min ?? max!;
+  const high = max ?? min!;
+  return low <= high ? { min: low, max: high } : null;
+}
+
+/** How a group's covered intervals meet the query's thickness: all of it, part of it, or none. */
+export function queryFit(intervals: readonly Interval[], query: Interval | null): 'inside' | 'partial' | 'outside' | 'none' {
+  if (!query) return 'none';
+  if (intervals.some((interval) => interval.min <= query.min && interval.max >= query.max)) return 'inside';
+  return intervals.some((interval) => interval.min <= query.max && interval.max >= query.min) ? 'partial' : 'outside';
+}
+
+/** Whether a group answers the query's materials, processes, fillers and standard (thickness aside). */
+export function groupMatches(group: ModeCapabilityGroup, query: CapabilityQuery): boolean {
+  const records = group.records as Item[];
+  const stages = records.flatMap((record) => (Array.isArray(record.stages) ? (record.stages as Item[]) : []));
+  return contains(`${group.materialLabel} ${records.map((record) => `${text(record.materialA)} ${text(record.materialB)}`).join(' ')}`, query.material)
+    && contains(`${group.methodLabel} ${stages.map((stage) => text(stage.process)).join(' ')}`, query.process)
+    && contains(stages.map((stage) => text(stage.filler)).join(' '), query.filler)
+    && (query.standardId === '' || records.some((record) => record.standardId === query.standardId));
+}
+
+/** The groups the query asks for: matching facts and, with a thickness, reaching it. */
+export function filterGroups(groups: readonly ModeCapabilityGroup[], query: CapabilityQuery): ModeCapabilityGroup[] {
+  const interval = queryInterval(query);
+  return groups.filter((group) => groupMatches(group, query) && (interval === null || queryFit(group.intervals, interval) !== 'outside'));
+}

@@ -1,0 +1,51 @@
+import { useState } from 'react';
+import type { AnalysisMode } from '../../../../lib/analysis/modes.ts';
+import { NumberField, readNumber, SelectField, TextField } from '../../components/fields.tsx';
+import { SegmentedChoice } from '../../components/small-parts.tsx';
+import { useTexts } from '../../i18n/page-language.ts';
+import { MODE_CHOICES } from './assessment-view.tsx';
+import type { CapabilityQuery } from './capability-filter.ts';
+
+/** The query facts of the capability and board views, and the analysis mode they run in. */
+export function QueryPanel({ query, mode, standards, onQuery, onMode }: {
+  query: CapabilityQuery;
+  mode: AnalysisMode;
+  standards: ReadonlyArray<{ id: string; label: string }>;
+  onQuery(query: CapabilityQuery): void;
+  onMode(mode: AnalysisMode): void;
+}) {
+  const { t } = useTexts();
+  const [low, setLow] = useState(query.thicknessMin === null ? '' : String(query.thicknessMin));
+  const [high, setHigh] = useState(query.thicknessMax === null ? '' : String(query.thicknessMax));
+  const read = (value: string): { value: number | null; error: string | null } => {
+    const parsed = readNumber(value);
+    if (parsed === null) return { value: null, error: null };
+    return Number.isNaN(parsed) || parsed <= 0 ? { value: null, error: '厚度须为大于 0 的数值；不限时请留空。' } : { value: parsed, error: null };
+  };
+  const lowRead = read(low);
+  const highRead = read(high);
+  const reversed = lowRead.value !== null && highRead.value !== null && lowRead.value > highRead.value;
+  const setThickness = (nextLow: string, nextHigh: string) => {
+    setLow(nextLow);
+    setHigh(nextHigh);
+    const a = read(nextLow).value;
+    const b = read(nextHigh).value;
+    onQuery({ ...query, thicknessMin: a, thicknessMax: b });
+  };
+  return (
+    <div className="qz-query-panel">
+      <div className="qz-form-grid qz-form-grid-4">
+        <TextField label={t('母材')} value={query.material} onChange={(material) => onQuery({ ...query, material })} placeholder={t('牌号或类别，如 Q345R')} />
+        <NumberField label={t('厚度下限')} unit="mm" value={low} onChange={(value) => setThickness(value, high)} error={lowRead.error ? t(lowRead.error) : null} />
+        <NumberField label={t('厚度上限')} unit="mm" value={high} onChange={(value) => setThickness(low, value)} error={highRead.error ? t(highRead.error) : reversed ? t('厚度上限不能小于下限。') : null} hint={t('只填一个值时查询该厚度')} />
+        <SelectField label={t('标准及版本')} value={query.standardId} options={[{ id: '', label: t('全部标准') }, ...standards]} onChange={(standardId) => onQuery({ ...query, standardId })} />
+        <TextField label={t('焊接方法')} value={query.process} onChange={(process) => onQuery({ ...query, process })} placeholder="GTAW / SMAW" />
+        <TextField label={t('焊材')} value={query.filler} onChange={(filler) => onQuery({ ...query, filler })} placeholder="ER50-6" />
+      </div>
+      <div className="qz-field-row">
+        <span className="qz-field-label">{t('判断方式')}</span>
+        <SegmentedChoice<AnalysisMode> label={t('判断方式')} value={mode} options={MODE_CHOICES.map((choice) => ({ ...choice, label: t(choice.label) }))} onChange={onMode} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,218 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { startTestDesktop } from '../../../desktop/test-support/test-desktop.ts';
+import { tempDir } from '../../../server/test-support/temp-dir.ts';
+import { treeRecords, weldRecord } from '../../../lib/manufacturing/test-fixtures.ts';
+import { gtawWeld, shopCatalogue } from '../../../lib/engine/test-catalogue.ts';
+
+// These run the built page (client/dist) in the real desktop window on the real service,
+// each on a fresh data directory.
+
+const markers = (db: { prepare(sql: string): { pluck(): { all(): unknown[] } } }): unknown[] =>
+  db.prepare('SELECT space FROM initialized ORDER BY space').pluck().all();
+
+test('demo space: its PQRs and requirement project are there once, never in the factory space, and its requirement is assessed', async () => {
+  const shell = await startTestDesktop();
+  try {
+    const page = shell.desktop.window;
+    const { store } = shell.desktop.service;
+    await page.waitForSelector('.qz-workbench-brand');
+    await page.click('.qz-topbar [role="radio"]:has-text("演示空间")');
+    await page.waitForSelector('.qz-demo-banner');
+    await page.click('.qz-sidebar .qz-nav-button:has-text("覆盖与能力")');
+
+    await page.click('#coverage-tab-pqrs');
+    assert.equal(await page.locator('.qz-pqr-table tbody tr').count(), 12);
+    await page.click('.qz-pqr-table button:has-text("PQR-001")');
+    assert.match(await page.locator('.qz-detail-grid').textContent() ?? '', /演示数据，不能用作生产依据/, 'the record says it is fictitious where its notes are shown');
+
+    await page.click('#coverage-tab-assess');
+    const options = await page.$$eval('.qz-source-select optgroup', (groups) => groups.map((group) => [group.getAttribute('label'), [...group.querySelectorAll('option')].map((option) => option.textContent)]));
+    assert.deepEqual(options, [['示例 · 储罐改造项目', ['筒体纵缝 L01', '封头环缝 C01']]]);
+    await page.selectOption('.qz-source-select', { label: '筒体纵缝 L01' });
+    const first = page.locator('.qz-candidate').first();
+    await first.waitFor();
+    assert.equal(await first.getAttribute('data-pqr'), 'PQR-001', 'the covering PQR is ranked first');
+    assert.equal(await first.locator('.qz-result-head [data-status]').getAttribute('data-status'), 'covered');
+    await page.click('.qz-assess-button');
+    await page.waitForSelector('.qz-result-source:has-text("服务核对结果")');
+    await page.waitForSelector('.qz-standard-result.is-covered');
+
+    // The 23 mm head seam: no PQR covers it, and the thickness is named as the reason.
+    await page.selectOption('.qz-source-select', { label: '封头环缝 C01' });
+    await page.waitForSelector('.qz-standard-result.is-uncovered');
+    assert.match(await page.locator('.qz-candidate').first().textContent() ?? '', /两侧母材厚度.*3–20 mm \/ 要求：23、23 mm/u);
+
+    // The basic check names the facts still missing, and refuses a joint it cannot judge.
+    await page.click('.qz-split [role="radio"]:has-text("精简判断")');
+    await page.waitForSelector('.qz-unknown-facts');
+    assert.match(await page.locator('.qz-unknown-facts').textContent() ?? '', /范围核定.*PQR-010：尚未经工程师核定/u);
+    await page.fill('.qz-requirement-form input[list$="joints"]', '角接');
+    await page.waitForSelector('text=当前精简判断只适用于普通全焊透对接；所选特殊接头请切换完整判断路线。');
+    assert.equal(await page.locator('.qz-standard-result').count(), 0, 'no status is shown for a joint the basic check cannot judge');
+
+    assert.equal(store.read('demo', 'pqr').length, 12);
+    assert.deepEqual(store.read('demo', 'project').map((project) => project.id), ['demo-project-1']);
+    assert.deepEqual(store.read('factory', 'pqr'), [], 'the factory space gets no demo record');
+    assert.deepEqual(store.read('factory', 'project'), []);
+    const seeded = markers(store.db);
+    await page.reload();
+    await page.waitForSelector('.qz-demo-banner');
+    await page.waitForSelector('.qz-stat');
+    assert.equal(store.read('demo', 'pqr').length, 12, 'a second snapshot seeds nothing');
+    assert.deepEqual(markers(store.db), seeded);
+    assert.ok(seeded.includes('demo') && seeded.includes('factory'));
+  } finally {
+    await shell.stop();
+  }
+});
+
+test('company settings: refused and stale saves keep the input, an unsaved draft guards leaving, and the audit list shows the save', async () => {
+  const shell = await startTestDesktop();
+  try {
+    const page = shell.desktop.window;
+    const { store } = shell.desktop.service;
+    await page.waitForSelector('.qz-workbench-brand');
+    await page.click('.qz-topbar [role="radio"]:has-text("演示空间")');
+    await page.click('.qz-sidebar .qz-nav-button:has-text("设置")');
+    const name = page.getByLabel('公司名称');
+    await name.fill('  ');
+    await page.click('button:has-text("保存公司信息")');
+    await page.waitForSelector('text=请填写公司名称');
+    assert.equal(await name.getAttribute('aria-invalid'), 'true');
+
+    await name.fill('示范压力容器厂');
+    await page.getByLabel('联系人').fill('王工');
+    // Leaving the workspace asks first; returning keeps the input.
+    await page.click('.qz-sidebar .qz-nav-button:has-text("首页")');
+    await page.waitForSelector('[role="dialog"]:has-text("还有未保存的修改。离开当前工作区会放弃这些修改。")');
+    await page.click('[role="dialog"] button:has-text("返回编辑")');
+    assert.equal(await name.inputValue(), '示范压力容器厂');
+    // Closing the window asks the shell's question; Enter returns to editing.
+    await page.close({ runBeforeUnload: true });
+    const box = page.locator('kelvane-unload-box');
+    await box.locator('.message').waitFor();
+    assert.equal(await box.locator('.message').textContent(), '还有未保存的修改');
+    await page.keyboard.press('Enter');
+    await box.waitFor({ state: 'detached' });
+    assert.equal(page.isClosed(), false);
+
+    // Another window saves first: the service refuses, the input and the draft stay.
+    store.save('factory', 'settings', { id: 'company', companyName: '别的窗口', contactName: '', phone: '', address: '' });
+    await page.click('button:has-text("保存公司信息")');
+    await page.waitForSelector('.qz-notice-error:has-text("公司信息已被其他窗口修改，请刷新后重试")');
+    assert.equal(await name.inputValue(), '示范压力容器厂');
+    await page.click('button:has-text("读取最新版本")');
+    await page.click('button:has-text("保存公司信息")');
+    await page.waitForSelector('text=已保存（第 2 版）');
+    assert.equal(store.read('factory', 'settings')[0].companyName, '示范压力容器厂', 'saved in the factory space although the demo space is open');
+    assert.equal(await page.textContent('.qz-company'), '示范压力容器厂');
+
+    // The saves are in the factory space's trail.
+    await page.click('.qz-topbar [role="radio"]:has-text("企业资料")');
+    await page.click('.qz-sidebar .qz-nav-button:has-text("操作记录")');
+    await page.waitForSelector('.qz-audit-row');
+    assert.deepEqual(await page.locator('.qz-audit-action').allTextContents(), ['更新记录', '新增记录']);
+    assert.match(await page.textContent('.qz-pagination-count') ?? '', /共 2 条/);
+    assert.match(await page.locator('.qz-audit-detail').first().textContent() ?? '', /公司信息 · 第 2 版/);
+    await page.close({ runBeforeUnload: true });
+    assert.equal(await shell.desktop.closed, 0, 'with the draft saved the window closes without a question');
+  } finally {
+    await shell.stop();
+  }
+});
+
+test('backup and restore: a space with a new base metal and an adopted gas is restored into an empty data directory', async () => {
+  const files = tempDir('kelvane-backup-');
+  const source = await startTestDesktop();
+  let backupPath = '';
+  try {
+    const page = source.desktop.window;
+    await page.waitForSelector('.qz-workbench-brand');
+    await page.click('.qz-sidebar .qz-nav-button:has-text("材料与价格")');
+    await page.click('button:has-text("新增母材")');
+    const editor = page.locator('form.qz-editor');
+    await editor.getByLabel('名称').fill('Q345R');
+    await editor.locator('button:has-text("添加牌号")').click();
+    await editor.getByLabel('标准代号').fill('GB/T 713.2');
+    await editor.getByLabel('牌号', { exact: true }).fill('Q345R');
+    await editor.locator('button[type="submit"]').click();
+    await page.waitForSelector('.qz-table td:has-text("GB/T 713.2 Q345R")');
+    await page.click('#masterdata-tab-gases');
+    await page.click('tr:has-text("高纯氩") button:has-text("采用到企业库")');
+    await page.waitForSelector('tr:has-text("高纯氩") button:has-text("编辑企业副本")');
+
+    await page.click('.qz-sidebar .qz-nav-button:has-text("备份与恢复")');
+    const [download] = await Promise.all([page.waitForEvent('download'), page.click('.qz-backup-button')]);
+    assert.match(download.suggestedFilename(), /^衡纹备份-企业资料-\d{8}-\d{4}\.json$/);
+    backupPath = join(files.path, download.suggestedFilename());
+    await download.saveAs(backupPath);
+  } finally {
+    await source.stop();
+  }
+  const target = await startTestDesktop();
+  try {
+    const page = target.desktop.window;
+    await page.waitForSelector('.qz-workbench-brand');
+    await page.click('.qz-sidebar .qz-nav-button:has-text("备份与恢复")');
+    await page.setInputFiles('.qz-file-input', backupPath);
+    const confirm = page.locator('.qz-confirm-block');
+    await confirm.waitFor();
+    assert.match(await confirm.textContent() ?? '', /材料与价格2/);
+    await page.click('.qz-restore-button');
+    await page.waitForSelector('text=恢复完成');
+    const { store } = target.desktop.service;
+    assert.deepEqual(store.read('factory', 'base-material').map((record) => record.name), ['Q345R']);
+    assert.deepEqual(store.read('factory', 'gas-material').map((record) => record.name), ['高纯氩']);
+    // The restored records reach the open page without a reload.
+    await page.click('.qz-sidebar .qz-nav-button:has-text("材料与价格")');
+    assert.equal(await page.textContent('#masterdata-tab-base .qz-tab-badge'), '1');
+
+    // A second restore of the same backup is refused whole, with the service's message.
+    await page.click('.qz-sidebar .qz-nav-button:has-text("备份与恢复")');
+    await page.setInputFiles('.qz-file-input', backupPath);
+    await page.click('.qz-restore-button');
+    await page.waitForSelector('.qz-notice-error');
+    assert.equal(store.read('factory', 'base-material').length, 1);
+  } finally {
+    await target.stop();
+    files.remove();
+  }
+});
+
+test('a weld of the project tree is analysed and frozen by the service; a later PQR change marks the frozen answer as no longer current', async () => {
+  const shell = await startTestDesktop();
+  try {
+    const call = (path: string, body: unknown) => fetch(`${shell.desktop.origin}${path}`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1' }, body: JSON.stringify(body),
+    }).then(async (reply) => ({ status: reply.status, body: await reply.json() }));
+    const pqrs = await call('/api/pqrs', { records: shopCatalogue() });
+    assert.equal(pqrs.status, 200);
+    const { project, product, component } = treeRecords();
+    const tree = await call('/api/manufacturing/records/batch', { records: [project, product, component, weldRecord(component.id, 'W-01', gtawWeld('Q345R', 22))] });
+    assert.equal(tree.status, 200, JSON.stringify(tree.body));
+
+    const page = shell.desktop.window;
+    await page.reload();
+    await page.waitForSelector('.qz-workbench-brand');
+    await page.click('.qz-sidebar .qz-nav-button:has-text("覆盖与能力")');
+    await page.selectOption('.qz-source-select', { label: 'W-01 纵缝 W-01' });
+    await page.waitForSelector('text=这条焊缝还没有冻结的分析。');
+    await page.click('button:has-text("分析并冻结结果")');
+    await page.waitForSelector('.qz-result-source:has-text("冻结的服务分析")');
+    await page.waitForSelector('.qz-standard-result.is-covered');
+    assert.equal(await page.locator('.qz-frozen-list li').count(), 1);
+    assert.equal(await page.locator('.qz-frozen-list li:has-text("结论可能已变")').count(), 0);
+
+    const changed = { ...pqrs.body[0], notes: '补充了试验报告编号' };
+    assert.equal((await call('/api/pqrs', { records: [changed] })).status, 200);
+    await page.reload();
+    await page.waitForSelector('.qz-workbench-brand');
+    await page.click('.qz-sidebar .qz-nav-button:has-text("覆盖与能力")');
+    await page.selectOption('.qz-source-select', { label: 'W-01 纵缝 W-01' });
+    await page.waitForSelector('.qz-frozen-list li:has-text("评定或焊缝已更新，结论可能已变")');
+  } finally {
+    await shell.stop();
+  }
+});

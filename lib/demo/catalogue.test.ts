@@ -1,0 +1,70 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { demoPqrs, demoProject, demoRequirement, demoSnapshot, example } from './catalogue.ts';
+import { validatePqr } from '../pqr/validate.ts';
+import { validateRequirement } from '../domain/requirement.ts';
+import { assessForMode } from '../analysis/assess-for-mode.ts';
+import { defaultStandards } from '../standards/default-standards.ts';
+import { INTERNATIONAL_STANDARDS } from '../standards/international-standards.ts';
+import { PERSONNEL_STANDARDS } from '../standards/personnel-standards.ts';
+import { MARINE_STANDARDS } from '../standards/marine-standards.ts';
+
+// The standards the demo space holds once it is seeded: the catalogues, then its base content.
+const DEMO_STANDARDS = [...PERSONNEL_STANDARDS, ...INTERNATIONAL_STANDARDS, ...MARINE_STANDARDS, ...defaultStandards];
+const FICTITIOUS = /虚构|演示|示例/u;
+
+test('every demo PQR passes the PQR check against the standards of the demo space', () => {
+  for (const pqr of demoPqrs) {
+    assert.doesNotThrow(() => validatePqr(pqr, DEMO_STANDARDS), `${pqr.id} is refused`);
+  }
+});
+
+test('both rows of the demo project pass the requirement check', () => {
+  for (const row of demoProject.rows) assert.doesNotThrow(() => validateRequirement(row), row.id);
+  assert.equal(demoProject.rows[0], demoRequirement);
+});
+
+test('every demo record carries a fixed demo id and says of itself that it is fictitious', () => {
+  const records = [...demoPqrs, demoProject, ...demoProject.rows];
+  for (const record of records) {
+    assert.match(record.id, /^(demo-|example-|DEMO-)/u, record.id);
+  }
+  for (const pqr of demoPqrs) assert.match(pqr.notes, FICTITIOUS, pqr.id);
+  for (const pqr of demoPqrs.filter((record) => record.status !== 'draft')) assert.match(pqr.basis, /^虚构示例/u, pqr.id);
+  assert.match(demoProject.name, FICTITIOUS);
+  assert.equal(new Set(records.map((record) => record.id)).size, records.length, 'ids are unique');
+});
+
+for (const { name, pqr, expected } of [
+  { name: 'the base record', pqr: demoPqrs[0], expected: { id: 'demo-pqr-1', number: 'PQR-001', wps: ['WPS-001'], thickness: { min: 3, max: 20 }, status: 'reviewed', revision: 1 } },
+  { name: 'a numbered record past nine', pqr: demoPqrs[11], expected: { id: 'demo-pqr-12', number: 'PQR-012', standardId: 'nb-47014-2011', status: 'archived' } },
+  { name: 'the submerged-arc record with its heat-treatment limit', pqr: demoPqrs[3], expected: { pwht: '消除应力热处理', stages: [{ process: 'SAW', filler: 'H10Mn2 / SJ101', deposited: 24 }], constraints: [{ key: 'pwhtTemp', label: '热处理温度', min: 580, max: 620, unit: '°C' }] } },
+  { name: 'a draft keeps its passed tests but loses its review', pqr: demoPqrs[9], expected: { status: 'draft', testsPassed: true, reviewer: '', reviewedAt: '', basis: '', wps: [], materialA: 'S31603' } },
+  { name: 'the untested draft', pqr: demoPqrs[8], expected: { status: 'draft', testsPassed: false, thickness: null, couponThickness: 12 } },
+]) {
+  test(`demo catalogue: ${name}`, () => {
+    for (const [member, value] of Object.entries(expected)) assert.deepEqual(pqr[member], value, `${pqr.id}.${member}`);
+  });
+}
+
+test('an override replaces a whole member and leaves the base value of the others', () => {
+  const pqr = example(3, { products: ['钢结构'] });
+  assert.deepEqual(pqr.products, ['钢结构']);
+  assert.deepEqual(pqr.positions, ['PA', 'PC']);
+  assert.notEqual(example(1).stages, example(1).stages, 'each record has its own lists');
+});
+
+test('the demo snapshot holds the catalogue, the project and the built-in standards', () => {
+  assert.equal(demoSnapshot.pqrs.length, 12);
+  assert.deepEqual(demoSnapshot.projects.map((project) => project.rows.map((row) => [row.id, row.name, row.thicknessA])), [[['demo-weld-1', '筒体纵缝 L01', 16], ['demo-weld-2', '封头环缝 C01', 23]]]);
+  assert.ok(['nb-47014-2023', 'asme-ix-2025'].every((id) => demoSnapshot.standards.some((standard) => standard.id === id)));
+});
+
+test('the demo requirement teaches both answers: the seam is covered by PQR-001, the 23 mm head seam is not', () => {
+  const [seam, head] = demoProject.rows.map((row) => assessForMode(demoPqrs, row, 'full'));
+  assert.equal(seam.status, 'covered');
+  assert.equal(seam.standards[0].candidates[0].pqr.number, 'PQR-001');
+  assert.equal(head.status, 'uncovered');
+  const thickness = head.standards[0].candidates[0].checks.find((check) => check.label === '两侧母材厚度');
+  assert.equal(thickness?.status, 'uncovered');
+});
