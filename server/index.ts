@@ -43,6 +43,10 @@ export function createApp(options: ServiceOptions): ServiceApp {
     throw error;
   }
   const server = createServer(createRequestHandler(context, ROUTE_CHAIN));
+  // The page reuses its connections; a server that drops an idle one after the default five
+  // seconds races the next request on a busy machine and the request fails unanswered.
+  server.keepAliveTimeout = 60_000;
+  server.headersTimeout = 65_000;
   let closing: Promise<void> | null = null;
   return {
     server,

@@ -43,21 +43,21 @@ test('a backup with a missing document file is refused with its name', async () 
   }
 });
 
-test('the audit list answers its page counted from 1, a page past the end as the last page', async () => {
+test('the audit list answers the page it returns counted from 0, a page past the end as the last page', async () => {
   const service = await startService();
   try {
     for (let n = 0; n < 25; n++) service.app.store.save('factory', 'note', { id: `n${n}`, name: `N${n}` });
     const cases = [
-      { query: '', page: 1, rows: 20 },
-      { query: '?page=2&pageSize=20', page: 2, rows: 5 },
-      { query: '?page=9&pageSize=10', page: 3, rows: 5 },
+      { query: '', page: 0, rows: 20 },
+      { query: '?page=2&pageSize=20', page: 1, rows: 5 },
+      { query: '?page=9&pageSize=10', page: 2, rows: 5 },
     ];
     for (const { query, page, rows } of cases) {
       const { body } = await service.call(`/api/audits${query}`);
       assert.deepEqual([body.total, body.page, body.items.length], [25, page, rows], query);
     }
     assert.deepEqual(await service.call('/api/audits?pageSize=30'), { status: 400, body: { error: '分页参数无效' } });
-    assert.deepEqual((await service.call('/api/audits?space=demo')).body, { total: 0, page: 1, items: [] });
+    assert.deepEqual((await service.call('/api/audits?space=demo')).body, { total: 0, page: 0, items: [] });
   } finally {
     await service.stop();
   }

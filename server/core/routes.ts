@@ -11,9 +11,8 @@ export const auditRoute: Route = get('/api/audits', ({ query, store, space }) =>
   const page = Number(query('page') ?? '1');
   const pageSize = Number(query('pageSize') ?? '20');
   if (!Number.isSafeInteger(page) || page < 1 || !PAGE_SIZES.includes(pageSize)) throw new UserError('分页参数无效');
-  // The store counts pages from 0; the reply counts them from 1, as the request does.
-  const found = store.auditPage(space, page - 1, pageSize);
-  return { ...found, page: found.page + 1 };
+  // The request counts pages from 1; the reply, like the store, counts the page it returns from 0.
+  return store.auditPage(space, page - 1, pageSize);
 });
 
 /** The paths of the older WPS record, retired for good; its data stays in full backups. */

@@ -31,8 +31,8 @@ export function AuditListWorkspace() {
     setFailure(null);
     pageService.json<AuditPage>('/api/audits', { query: { page: wanted, pageSize: size } }).then((answer) => {
       setReply(answer);
-      // A page past the end comes back as the last page: the pager follows the answer.
-      setPage(answer.page);
+      // A page past the end comes back as the last page, counted from 0: the pager follows the answer.
+      setPage(answer.page + 1);
     }, (error: unknown) => setFailure(failureText(error)));
   }, []);
   // A change elsewhere adds rows: the list is read again whenever the working copy is.
