@@ -38,7 +38,10 @@ test('a PQR spreadsheet imports through the service into PQRs that /api/assess t
   assert.deepEqual(rows[0].provenance.find((entry) => entry.key === 'materialA')!.sources.map((source) => source.label), ['评定目录 · 第 3 行 · 列 3', '评定目录 · 第 2 行 · 列 3']);
   const imported = await service.call('/api/pqrs/import', importBody(catalogImportRows(rows, snapshot.pqrs)));
   assert.deepEqual(imported, { status: 200, body: { created: 2, updated: 0, skipped: 0 } });
-  const [second, first] = await stored(service);
+  // Saved in one transaction, the two may share a time stamp; the store then orders them by id.
+  const byNumber = new Map((await stored(service)).map((record: Plain) => [record.number, record]));
+  const first = byNumber.get('PQR-X01') as Plain;
+  const second = byNumber.get('PQR-X02') as Plain;
   assert.deepEqual([first.number, first.status, first.testsPassed, first.standardId, first.couponThickness, first.nb47014.kind, first.nb47014.values['pwht.category']],
     ['PQR-X01', 'draft', true, 'nb-47014-2023', 12, 'butt', '不进行焊后热处理']);
   assert.equal(second.number, 'PQR-X02');
