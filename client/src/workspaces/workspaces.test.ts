@@ -31,8 +31,9 @@ test('demo space: its PQRs and requirement project are there once, never in the 
     const options = await page.$$eval('.qz-source-select optgroup', (groups) => groups.map((group) => [group.getAttribute('label'), [...group.querySelectorAll('option')].map((option) => option.textContent)]));
     assert.deepEqual(options, [['示例 · 储罐改造项目', ['筒体纵缝 L01', '封头环缝 C01']]]);
     await page.selectOption('.qz-source-select', { label: '筒体纵缝 L01' });
+    // The preview settles once every catalogue it reads has arrived; wait for that, not the first paint.
     const first = page.locator('.qz-candidate').first();
-    await first.waitFor();
+    await page.waitForFunction(() => document.querySelector('.qz-candidate .qz-result-head [data-status]')?.getAttribute('data-status') === 'covered', undefined, { timeout: 10_000 }).catch(() => undefined);
     assert.equal(await first.getAttribute('data-pqr'), 'PQR-001', 'the covering PQR is ranked first');
     assert.equal(await first.locator('.qz-result-head [data-status]').getAttribute('data-status'), 'covered');
     await page.click('.qz-assess-button');
