@@ -13,6 +13,7 @@ import { loadWorkingCopy, workingCopy } from '../service/working-copy.ts';
 import { unsavedDrafts } from '../drafts/unsaved-drafts.ts';
 import { HomeWorkspace } from '../workspaces/home.tsx';
 import { SettingsWorkspace } from '../workspaces/settings.tsx';
+import { isQualificationView, QualificationWorkspace } from '../workspaces/qualification/qualification-views.tsx';
 import { DemoBanner } from './demo-banner.tsx';
 import { QuickJump } from './quick-jump.tsx';
 import { Sidebar } from './sidebar.tsx';
@@ -74,7 +75,9 @@ export function App() {
           </div>
           {/* A new space remounts the workspace, so no editor carries input from the other space. */}
           <div className="qz-workspace" key={space}>
-            {view === 'home' ? <HomeWorkspace onReload={reload} /> : <SettingsWorkspace />}
+            {view === 'home' ? <HomeWorkspace onReload={reload} />
+              : isQualificationView(view) ? <QualificationWorkspace view={view} onNavigate={setView} onReload={reload} />
+                : <SettingsWorkspace />}
           </div>
           <footer className="qz-workspace-footer">
             {BRAND_NAME} {APP_VERSION} · {t('资料只保存在本机，不经网络传输')}
