@@ -56,6 +56,17 @@ test('a PQR entered in the archive shows the shared rules\' message, saves, and 
   const [stored] = shell.desktop.service.store.read('factory', 'pqr');
   assert.deepEqual([stored.number, stored.revision, stored.couponThickness, stored.status], ['PQR-T-01', 1, 12, 'draft']);
 
+  // The rule reference: a blocking rule stands out, and a lookup that matches nothing says so.
+  await page.click('.qz-record-head button:has-text("规则查阅")');
+  const dialog = page.locator('[role="dialog"][aria-label="规则查阅"]');
+  assert.ok(await dialog.locator('tr.is-blocking').count() > 0);
+  assert.equal(await dialog.locator('tr.is-blocking .qz-blocking').first().textContent(), '阻断');
+  await dialog.locator('[data-field-key] input, .qz-field input').last().fill('不会出现在任何规则里的值');
+  await dialog.locator('label:has-text("只看提到当前值的规则")').click();
+  await dialog.locator('text=没有适用的规则').waitFor();
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+
   // A change not yet saved survives a visit to another workspace, and closing asks first.
   await field(page, 'pqr.organization').fill('试验压力容器厂');
   await open(page, '评定导入');

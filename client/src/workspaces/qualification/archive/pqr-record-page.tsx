@@ -167,7 +167,7 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
                 choices={standards.map((standard) => ({ value: standard.id, label: `${standardCode(standard)} ${textOf(standard.name)}` }))}
                 onChange={chooseStandard} />
               <ChoiceField label="档案状态" fieldKey="pqr.status" value={record.status} emptyLabel={null} choices={PQR_STATUS_CHOICES}
-                hint="核定为“已核定”前，须完成右侧完整核对的各项。" onChange={(status) => set({ status })} />
+                hint="标为“已核定”前，须先解决“完整核对”中的各项。" onChange={(status) => set({ status })} />
               <ListField label="适用产品" fieldKey="pqr.products" value={textsOf(record.products)} onChange={(products) => set({ products })} />
               <ListField label="关联 WPS 编号" fieldKey="pqr.wps" value={textsOf(record.wps)} onChange={(wps) => set({ wps })} />
             </div>

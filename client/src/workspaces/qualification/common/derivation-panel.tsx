@@ -39,6 +39,8 @@ export function deriveOnPage(pack: RulePack, record: Plain): Derivation | null {
   }
 }
 
+const hasRange = (dimension: Derivation['dimensions'][number]): boolean => Boolean(dimension.range) || (dimension.allowed?.length ?? 0) > 0;
+
 function JumpButton({ fields, children }: { fields: readonly string[]; children: string }) {
   const { t } = useTexts();
   if (fields.length === 0) return <span>{children}</span>;
@@ -99,7 +101,7 @@ export function DerivationPanel({ record, pack, source, differs }: {
       {!derivation ? <p className="qz-hint">{t('规则暂时无法读取这份记录，请先补全标准参数。')}</p> : (
         <>
           <div className="qz-dimension-grid">
-            {derivation.dimensions.length === 0 ? <p className="qz-hint">{t('尚未推导出适用范围。')}</p> : null}
+            {derivation.dimensions.filter(hasRange).length === 0 ? <p className="qz-hint">{t('尚未推导出适用范围：请补全下列事实。')}</p> : null}
             {derivation.dimensions.map((dimension) => (
               <div className="qz-dimension" key={dimension.id}>
                 <span className="qz-dimension-label">{t(dimension.label)}</span>
@@ -111,6 +113,20 @@ export function DerivationPanel({ record, pack, source, differs }: {
               </div>
             ))}
           </div>
+          {card && derivation.dimensions.filter(hasRange).length === 0 && card.ranges.length > 0 ? (
+            <div className="qz-conditional">
+              <h3 className="qz-subtitle">{t('条件结果（参数未齐全，仅供核对，不是可用的覆盖范围）')}</h3>
+              <div className="qz-dimension-grid">
+                {card.ranges.map((row) => (
+                  <div className="qz-dimension is-conditional" key={`${row.label}-${row.value}`}>
+                    <span className="qz-dimension-label">{t(row.label)}</span>
+                    <span className="qz-dimension-value">{row.value}</span>
+                    <span className="qz-dimension-note">{t(row.condition)}</span>
+                  </div>
+                ))}
+              </div>
+            </div>
+          ) : null}
           {card ? <p className="qz-hint">{t(card.label)} · {t(card.summary)}</p> : null}
           {derivation.missing.length > 0 ? (
             <div className="qz-missing">

@@ -122,6 +122,7 @@ export function ReportImport({ snapshot, onNavigate }: { snapshot: Snapshot; onN
           <label key={purpose} className={`qz-start-card${reading ? ' is-disabled' : ''}`}>
             <span className="qz-start-title">{t(title)}</span>
             <span className="qz-hint">{t(text)}</span>
+            <span className="qz-button">{t(reading ? '正在读取…' : '选择文件…')}</span>
             <input type="file" accept=".pdf,.docx,application/pdf,application/vnd.openxmlformats-officedocument.wordprocessingml.document" disabled={reading !== null}
               data-purpose={purpose} aria-label={t(title)}
               onChange={(event) => {
