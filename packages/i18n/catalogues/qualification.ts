@@ -150,6 +150,13 @@ export const QUALIFICATION_TEXTS: CatalogueTable = {
   '所选标准不使用 NB/T 47014 参数。更换后，本记录已填写的 NB/T 47014 标准参数将被移除（保存前可放弃修改恢复）。':
     'The chosen standard does not use NB/T 47014 parameters. Changing removes the NB/T 47014 parameters of this record (until you save, discarding the changes brings them back).',
 
+  '打开第 {revision} 版': 'Open revision {revision}',
+  '这份 PQR 已有更新的第 {revision} 版（在别处保存）。编辑器中是第 {mine} 版及您的修改，保存会被拒绝；请核对后打开新版本再修改。':
+    'This PQR has a newer revision {revision}, saved elsewhere. The editor holds revision {mine} with your changes, and saving it will be refused; compare them, then open the new revision and edit that.',
+  打开最新记录: 'Open the latest record',
+  '这份评定任务已在别处保存了更新的记录（修订 {revision}）。编辑器中是修订 {mine} 及您的修改，保存会被拒绝；请核对后打开最新记录再修改。':
+    'This qualification was saved elsewhere as record revision {revision}. The editor holds revision {mine} with your changes, and saving it will be refused; compare them, then open the latest record and edit that.',
+
   // Archive document dialog
   '档案文件：{number}': 'Archive document: {number}',
   显示的文件: 'Document shown',
@@ -370,6 +377,10 @@ export const QUALIFICATION_TEXTS: CatalogueTable = {
   请明确是否确认原报告检验合格且已批准: 'State whether the original reports were checked as passed and approved',
   '导入的档案一律为草稿：核定人、核定日期与依据留空，须在档案中核定后才用于覆盖判断。':
     'Imported PQRs are always drafts with no reviewer, date or basis; they count for coverage only after their review in the archive.',
+  校验: 'Check',
+  通过: 'Passes',
+  '不导入：{message}': 'Not imported: {message}',
+  '{count} 行未通过校验，不会导入；请在表格中改正后重新选择文件。': { one: '{count} row fails the check and will not be imported; correct the spreadsheet and choose it again.', other: '{count} rows fail the check and will not be imported; correct the spreadsheet and choose it again.' },
   '导入 {count} 行': { one: 'Import {count} row', other: 'Import {count} rows' },
 
   // Reference library

@@ -80,6 +80,18 @@ test('a PQR entered in the archive shows the shared rules\' message, saves, and 
   await page.keyboard.press('Enter');
   await box.waitFor({ state: 'detached' });
   assert.equal(await field(page, 'pqr.organization').inputValue(), '试验压力容器厂', 'returning keeps the input');
+
+  // Another window saves the same PQR meanwhile: the save is refused, the input and the draft mark stay.
+  const { store } = shell.desktop.service;
+  store.save('factory', 'pqr', { ...store.read('factory', 'pqr')[0], notes: '另一窗口' }, true);
+  await page.click('.qz-save-bar button:has-text("保存")');
+  const notice = page.locator('.qz-notice-error');
+  await notice.locator('text=记录已被其他窗口修改，请刷新后重试').waitFor();
+  assert.equal(await field(page, 'pqr.organization').inputValue(), '试验压力容器厂');
+  assert.equal(await status.textContent(), '有未保存的修改');
+  await notice.locator('button:has-text("重新读取资料")').click();
+  await page.locator('text=这份 PQR 已有更新的第 2 版').waitFor();
+  assert.equal(await field(page, 'pqr.organization').inputValue(), '试验压力容器厂', 'reading again merges nothing into the input');
 }));
 
 test('a catalogue spreadsheet is previewed in the page and imported; an existing number is skipped and left as it was', () => withDesktop(async (shell, page) => {
@@ -101,7 +113,8 @@ test('a catalogue spreadsheet is previewed in the page and imported; an existing
   const preview = page.locator('section[aria-label="导入预览"]');
   await preview.waitFor();
   assert.deepEqual(await preview.locator('tbody tr td:nth-child(2)').allTextContents(), ['PQR-X01', 'pqr-x02']);
-  assert.deepEqual(await preview.locator('tbody tr td:last-child').allTextContents(), ['新增', '已有 PQR-X02，将跳过']);
+  assert.deepEqual(await preview.locator('tbody tr td:nth-last-child(2)').allTextContents(), ['新增', '已有 PQR-X02，将跳过']);
+  assert.deepEqual(await preview.locator('tbody tr td:last-child').allTextContents(), ['通过', '通过'], 'the shared PQR check passes both rows');
 
   await preview.locator('button:has-text("导入 2 行")').click();
   await preview.locator('text=请明确是否确认原报告检验合格且已批准').waitFor();

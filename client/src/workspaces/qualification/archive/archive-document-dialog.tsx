@@ -24,7 +24,7 @@ type InspectorTab = 'fields' | 'files';
  * release, read back from the service, which refuses a file whose fingerprint changed.
  */
 export function ArchiveDocumentDialog({ snapshot, record, onClose }: { snapshot: Snapshot; record: PqrRecord; onClose(): void }) {
-  const { t } = useTexts();
+  const { t, date } = useTexts();
   const standards = standardsOf(snapshot);
   const source = plainOf(record.qualificationSource);
   const release = releasesOf(snapshot).find((entry) => entry.id === source.releaseId);
@@ -77,7 +77,7 @@ export function ArchiveDocumentDialog({ snapshot, record, onClose }: { snapshot:
               <div><dt>{t('试验合格')}</dt><dd>{record.testsPassed ? t('已确认') : t('未确认')}</dd></div>
               <div><dt>{t('核定人 / 日期')}</dt><dd>{[record.reviewer, record.reviewedAt].filter(Boolean).join(' / ') || t('未填写')}</dd></div>
               <div><dt>{t('核定依据')}</dt><dd>{record.basis || t('未填写')}</dd></div>
-              {release ? <div><dt>{t('定版时间')}</dt><dd>{textOf(release.releasedAt)}</dd></div> : null}
+              {release ? <div><dt>{t('定版时间')}</dt><dd>{date(textOf(release.releasedAt), { dateStyle: 'medium', timeStyle: 'medium' })}</dd></div> : null}
             </dl>
           ) : (
             <ul className="qz-plain-list">

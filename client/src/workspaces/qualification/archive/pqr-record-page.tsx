@@ -16,7 +16,7 @@ import { PassLedger } from '../common/pass-ledger.tsx';
 import { PqrFactSections } from '../common/pqr-fact-sections.tsx';
 import { applyPqrEdit, packOf } from '../common/pqr-edit.ts';
 import { pqrReadiness } from '../common/readiness.ts';
-import { listOf, PLACES, plainOf, putRecords, standardCode, standardLabel, standardsOf, tasksOf, textOf, textsOf, type Plain } from '../common/records.ts';
+import { listOf, PLACES, plainOf, pqrsOf, putRecords, standardCode, standardLabel, standardsOf, tasksOf, textOf, textsOf, type Plain } from '../common/records.ts';
 import { RuleReferenceDialog, type RuleContext } from '../common/rule-reference-dialog.tsx';
 import { FoldSection } from '../common/section.tsx';
 import { ActionNotice, useServiceAction } from '../common/service-action.tsx';
@@ -93,6 +93,9 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
   const fromRelease = record.qualificationSource !== undefined;
   const fileImport = record.fileImport !== undefined ? plainOf(record.fileImport) : null;
   const errors = readiness.filter((item) => item.tone === 'error');
+  // The stored record as the working copy now has it: newer than the editor's when another window saved meanwhile.
+  const latest = base ? pqrsOf(snapshot).find((pqr) => pqr.id === base.id) : undefined;
+  const overtaken = base !== null && latest !== undefined && latest.revision !== base.revision;
 
   const save = async (patch: Plain = {}): Promise<void> => {
     const outgoing = { ...record, ...patch };
@@ -153,6 +156,11 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
           {textsOf(fileImport.warnings).map((warning) => <p className="qz-notice-line qz-hint" key={warning}>{t(warning)}</p>)}
         </Notice>
       ) : null}
+      {overtaken ? (
+        <Notice tone="warning" actions={<button type="button" className="qz-button" onClick={() => archiveDraft.open(latest!)}>{t('打开第 {revision} 版', { revision: latest!.revision })}</button>}>
+          {t('这份 PQR 已有更新的第 {revision} 版（在别处保存）。编辑器中是第 {mine} 版及您的修改，保存会被拒绝；请核对后打开新版本再修改。', { revision: latest!.revision, mine: base!.revision })}
+        </Notice>
+      ) : null}
       <ActionNotice error={action.error} onReload={onReload} onDismiss={() => action.setError(null)} />
       <div className="qz-record-columns">
         <fieldset className="qz-record-editor" disabled={action.busy}>
@@ -160,9 +168,9 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
           <FoldSection disclosureKey="archive:general" title={t('基本信息')} summary={[record.number, record.organization].filter(Boolean).join(' · ')}>
             <div className="qz-form-grid">
               <TextField label="评定编号" fieldKey="pqr.number" value={record.number} error={errors.find((item) => item.target === 'pqr.number')?.text}
-                onChange={(number) => set({ number })} />
-              <TextField label="评定单位" fieldKey="pqr.organization" value={record.organization} onChange={(organization) => set({ organization })} />
-              <ChoiceField label="标准及版次" fieldKey="pqr.standardId" value={record.standardId} emptyLabel={null}
+                readOnly={fromRelease} onChange={(number) => set({ number })} />
+              <TextField label="评定单位" fieldKey="pqr.organization" value={record.organization} readOnly={fromRelease} onChange={(organization) => set({ organization })} />
+              <ChoiceField label="标准及版次" fieldKey="pqr.standardId" value={record.standardId} emptyLabel={null} readOnly={fromRelease}
                 error={errors.find((item) => item.target === 'pqr.standardId')?.text}
                 choices={standards.map((standard) => ({ value: standard.id, label: `${standardCode(standard)} ${textOf(standard.name)}` }))}
                 onChange={chooseStandard} />
@@ -172,7 +180,8 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
               <ListField label="关联 WPS 编号" fieldKey="pqr.wps" value={textsOf(record.wps)} onChange={(wps) => set({ wps })} />
             </div>
           </FoldSection>
-          <PqrFactSections record={record} onChange={edit} keyPrefix="archive" hasRules={pack !== undefined} />
+          {/* The facts a release recorded are kept by the service; they are shown, not offered for editing. */}
+          <PqrFactSections record={record} onChange={edit} keyPrefix="archive" hasRules={pack !== undefined} readOnly={fromRelease} />
           {pack?.editing ? (
             <FoldSection disclosureKey="archive:parameters" title={t('标准参数')} summary={pack.standard}>
               <NbParameterEditor record={record} editing={pack.editing} onChange={edit} onLookup={lookupField} keyPrefix="archive:nb" />
@@ -181,11 +190,11 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
             <Notice>{t('{standard} 尚未接入参数编辑与推导规则；请按原文核定覆盖范围并填写“覆盖母材厚度”。', { standard: standardLabel(standards, record.standardId) })}</Notice>
           )}
           <FoldSection disclosureKey="archive:passes" title={t('焊道记录')} summary={t('{count} 道', { count: listOf(plainOf(record.weldingRecord).passes).length })} defaultOpen={false}>
-            <PassLedger record={record} onChange={edit} />
+            <PassLedger record={record} onChange={edit} readOnly={fromRelease} />
           </FoldSection>
           <FoldSection disclosureKey="archive:review" title={t('核定与备注')} summary={[record.reviewer, record.reviewedAt].filter(Boolean).join(' · ')}>
             <div className="qz-form-grid">
-              <CheckRow label="已核实原报告检验合格且已批准" fieldKey="pqr.testsPassed" checked={record.testsPassed} onChange={(testsPassed) => set({ testsPassed })} />
+              <CheckRow label="已核实原报告检验合格且已批准" fieldKey="pqr.testsPassed" checked={record.testsPassed} readOnly={fromRelease} onChange={(testsPassed) => set({ testsPassed })} />
               <TextField label="核定依据" fieldKey="pqr.basis" value={record.basis} onChange={(basis) => set({ basis })} placeholder={t('如：评定报告编号及审批记录')} />
               <TextField label="核定人" fieldKey="pqr.reviewer" value={record.reviewer} onChange={(reviewer) => set({ reviewer })} />
               <TextField label="核定日期" fieldKey="pqr.reviewedAt" value={record.reviewedAt} onChange={(reviewedAt) => set({ reviewedAt })} placeholder="YYYY-MM-DD" />
@@ -228,7 +237,7 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
                 : saved ? t('已保存 · 第 {revision} 版', { revision: record.revision }) : t('与已保存的第 {revision} 版一致', { revision: record.revision })}
         </span>
         <div className="qz-inline-actions">
-          {draft.dirty && base ? <button type="button" className="qz-button" onClick={() => archiveDraft.open(base)}>{t('放弃修改')}</button> : null}
+          {draft.dirty && base ? <button type="button" className="qz-button" onClick={() => archiveDraft.open(latest ?? base)}>{t('放弃修改')}</button> : null}
           {fromRelease ? (
             record.status !== 'archived' ? <button type="button" className="qz-button" disabled={action.busy} onClick={() => void save({ status: 'archived' })}>{t('归档')}</button> : null
           ) : <button type="button" className="qz-button qz-button-danger" disabled={action.busy} onClick={() => setConfirmDelete(true)}>{t(base ? '删除' : '放弃新建')}</button>}

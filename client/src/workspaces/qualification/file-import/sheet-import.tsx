@@ -6,6 +6,7 @@ import type { CatalogImportReply } from '../../../../../lib/pqr/catalog-import.t
 import { catalogImportRows, catalogSheetRows, type CatalogSheetRow } from '../../../../../lib/pqr/catalog-sheet.ts';
 import { norm } from '../../../../../lib/domain/identity.ts';
 import { UserError } from '../../../../../lib/errors.ts';
+import { validatePqr } from '../../../../../lib/pqr/validate.ts';
 import { Notice } from '../../../components/notice.tsx';
 import { Pill, SegmentedChoice } from '../../../components/small-parts.tsx';
 import { useTexts } from '../../../i18n/page-language.ts';
@@ -39,6 +40,17 @@ interface Preview {
   rows: CatalogSheetRow[];
 }
 
+/** The shared PQR check the service runs on each row, run here first; null when the row passes. */
+function rowProblem(row: CatalogSheetRow, standards: ReadonlyArray<{ id: string }>): string | null {
+  try {
+    validatePqr(row.pqr, standards);
+    return null;
+  } catch (error) {
+    if (error instanceof UserError) return error.message;
+    throw error;
+  }
+}
+
 /**
  * A catalogue spreadsheet (Excel, CSV or TSV) read in the page into PQR rows with their cell
  * sources, shown against the archive, then written by the service's catalogue import in one
@@ -57,6 +69,9 @@ export function SheetImport({ snapshot }: { snapshot: Snapshot }) {
   const standards = standardsOf(snapshot);
   const stored = pqrsOf(snapshot);
   const existing = (row: CatalogSheetRow) => stored.find((pqr) => norm(pqr.number) === norm(row.pqr.number));
+  const problems = new Map((preview?.rows ?? []).map((row) => [row, rowProblem(row, standards)] as const));
+  const accepted = (preview?.rows ?? []).filter((row) => problems.get(row) === null);
+  const refused = (preview?.rows.length ?? 0) - accepted.length;
 
   const choose = async (file: File): Promise<void> => {
     setPreview(null);
@@ -67,7 +82,7 @@ export function SheetImport({ snapshot }: { snapshot: Snapshot }) {
     });
   };
   const send = async (): Promise<void> => {
-    if (!preview || sheetImportRunning.get()) return;
+    if (!preview || sheetImportRunning.get() || accepted.length === 0) return;
     if (confirmed === null) {
       setConfirmMissing(true);
       return;
@@ -75,7 +90,7 @@ export function SheetImport({ snapshot }: { snapshot: Snapshot }) {
     sheetImportRunning.set(true);
     try {
       const reply = await request.run(() => pageService.json<CatalogImportReply>('/api/pqrs/import', {
-        body: { mode, confirmTestsPassed: confirmed, records: catalogImportRows(preview.rows, stored) },
+        body: { mode, confirmTestsPassed: confirmed, records: catalogImportRows(accepted, stored) },
       }));
       if (!reply) return;
       sheetImportResult.set({ ...reply, file: preview.file });
@@ -121,7 +136,7 @@ export function SheetImport({ snapshot }: { snapshot: Snapshot }) {
               <thead>
                 <tr>
                   <th scope="col">{t('位置')}</th><th scope="col">{t('评定编号')}</th><th scope="col">{t('标准')}</th><th scope="col">{t('母材')}</th>
-                  <th scope="col">{t('方法')}</th><th scope="col" className="qz-number-cell">{t('厚度 mm')}</th><th scope="col">{t('读取的字段')}</th><th scope="col">{t('档案中')}</th>
+                  <th scope="col">{t('方法')}</th><th scope="col" className="qz-number-cell">{t('厚度 mm')}</th><th scope="col">{t('读取的字段')}</th><th scope="col">{t('档案中')}</th><th scope="col">{t('校验')}</th>
                 </tr>
               </thead>
               <tbody>
@@ -136,8 +151,14 @@ export function SheetImport({ snapshot }: { snapshot: Snapshot }) {
                       <td>{processesOf(row.pqr)}</td>
                       <td className="qz-number-cell">{typeof row.pqr.couponThickness === 'number' ? number(row.pqr.couponThickness) : ''}</td>
                       <td className="qz-field-list">{row.fields.map((field) => t(FIELD_LABELS[field] ?? field)).join('、')}
-                        {row.warnings.length > 0 ? <span className="qz-hint" title={row.warnings.join('\n')}> · {t('{count} 条提示', { count: row.warnings.length })}</span> : null}</td>
+                        {row.warnings.length > 0 ? (
+                          <details className="qz-row-notes">
+                            <summary>{t('{count} 条提示', { count: row.warnings.length })}</summary>
+                            <ul>{row.warnings.map((warning) => <li key={warning}>{t(warning)}</li>)}</ul>
+                          </details>
+                        ) : null}</td>
                       <td>{match ? <Pill tone={mode === 'update' ? 'blue' : 'amber'}>{t(mode === 'update' ? '将更新 {number}' : '已有 {number}，将跳过', { number: match.number })}</Pill> : <Pill tone="green">{t('新增')}</Pill>}</td>
+                      {problems.get(row) ? <td className="qz-row-problem">{t('不导入：{message}', { message: t(problems.get(row)!) })}</td> : <td><Pill tone="green">{t('通过')}</Pill></td>}
                     </tr>
                   );
                 })}
@@ -160,10 +181,11 @@ export function SheetImport({ snapshot }: { snapshot: Snapshot }) {
           </div>
           <ActionNotice error={request.error} onDismiss={() => request.setError(null)} />
           <div className="qz-inline-actions">
-            <button type="button" className="qz-button qz-button-primary" disabled={running} aria-busy={running} onClick={() => void send()}>
+            <button type="button" className="qz-button qz-button-primary" disabled={running || accepted.length === 0} aria-busy={running} onClick={() => void send()}>
               {running ? <span className="qz-spinner" aria-hidden="true" /> : null}
-              {t(running ? '正在导入…' : '导入 {count} 行', { count: preview.rows.length })}
+              {t(running ? '正在导入…' : '导入 {count} 行', { count: accepted.length })}
             </button>
+            {refused > 0 ? <span className="qz-field-error">{t('{count} 行未通过校验，不会导入；请在表格中改正后重新选择文件。', { count: refused })}</span> : null}
           </div>
         </section>
       ) : null}

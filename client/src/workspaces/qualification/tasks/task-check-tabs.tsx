@@ -190,7 +190,7 @@ export function ReleaseTab({ task, snapshot, issues, dirty, busy, release, froze
   onJump(target: IssueTarget): void;
   onOpenPqr(id: string): void;
 }) {
-  const { t } = useTexts();
+  const { t, date } = useTexts();
   const standard = standardsOf(snapshot).find((entry) => entry.id === task.actual.standardId);
   const preview = useMemo(() => qualificationReportHtml(task, '', standard ? standardLabelOf(standard) : undefined), [task, standard]);
   const released = task.status !== 'draft' && release !== undefined;
@@ -215,7 +215,7 @@ export function ReleaseTab({ task, snapshot, issues, dirty, busy, release, froze
           <>
             <h2 className="qz-panel-title">{t('已定版 · 第 {edition} 版', { edition: task.edition })}</h2>
             <dl className="qz-definitions">
-              <div><dt>{t('定版时间')}</dt><dd>{textOf(release.releasedAt)}</dd></div>
+              <div><dt>{t('定版时间')}</dt><dd>{date(textOf(release.releasedAt), { dateStyle: 'medium', timeStyle: 'medium' })}</dd></div>
               <div><dt>{t('定版报告')}</dt><dd>{textOf(plainOf(release.reportDocument).name)}</dd></div>
               <div><dt>{t('适用标准')}</dt><dd>{textOf(release.standardLabel)}</dd></div>
               <div><dt>{t('生成的评定档案')}</dt><dd>

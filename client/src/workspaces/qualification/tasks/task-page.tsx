@@ -14,7 +14,7 @@ import { useObservable } from '../../../shell/observable.ts';
 import type { DraftState } from '../common/draft-slot.ts';
 import { jumpToField } from '../common/field-targets.ts';
 import type { FieldLookup } from '../common/nb-parameter-editor.tsx';
-import { PLACES, plainOf, pqrsOf, putRecords, releasesOf, standardLabel, standardsOf, textOf } from '../common/records.ts';
+import { PLACES, plainOf, pqrsOf, putRecords, releasesOf, standardLabel, standardsOf, tasksOf, textOf } from '../common/records.ts';
 import { RuleReferenceDialog, type RuleContext } from '../common/rule-reference-dialog.tsx';
 import { ActionNotice, useServiceAction } from '../common/service-action.tsx';
 import { TaskStatus } from '../common/status.tsx';
@@ -59,6 +59,8 @@ export function TaskPage({ snapshot, draft, onOpenPqr, onReload }: {
   const catalogue = pqrsOf(snapshot).find((pqr) => pqr.id === task.actual.id);
   const sourceMoved = task.status === 'draft' && task.issuedPqrRevision !== null && catalogue !== undefined && catalogue.revision !== task.issuedPqrRevision;
   const deletable = base !== null && canDeleteQualification(task, snapshot);
+  const latest = base ? tasksOf(snapshot).find((entry) => entry.id === base.id) : undefined;
+  const overtaken = base !== null && latest !== undefined && latest.revision !== base.revision;
 
   useEffect(() => {
     if (jump === null) return;
@@ -154,6 +156,11 @@ export function TaskPage({ snapshot, draft, onOpenPqr, onReload }: {
           {t('评定档案 {number} 在本次修订期间已被修改（档案修订 {revision}）。核对后，本次编审需重新签署。', { number: catalogue?.number ?? '', revision: catalogue?.revision ?? 0 })}
         </Notice>
       ) : null}
+      {overtaken ? (
+        <Notice tone="warning" actions={<button type="button" className="qz-button" onClick={() => taskDraft.open(latest!)}>{t('打开最新记录')}</button>}>
+          {t('这份评定任务已在别处保存了更新的记录（修订 {revision}）。编辑器中是修订 {mine} 及您的修改，保存会被拒绝；请核对后打开最新记录再修改。', { revision: latest!.revision, mine: base!.revision })}
+        </Notice>
+      ) : null}
       <ActionNotice error={request.error} onReload={onReload} onDismiss={() => request.setError(null)} />
       <ViewTabs<TaskTab> label="评定任务步骤" value={tab} onChange={(next) => taskTab.set(next)} tabs={(['plan', 'execution', 'tests', 'review', 'release'] as const).map((id, index) => ({
         id,
@@ -174,7 +181,7 @@ export function TaskPage({ snapshot, draft, onOpenPqr, onReload }: {
             {request.busy ? t('正在处理…') : draft.dirty ? t('有未保存的修改') : issues.length > 0 ? t('已保存；定版前还需处理 {count} 项', { count: issues.length }) : t('已保存，可以定版')}
           </span>
           <div className="qz-inline-actions">
-            {draft.dirty && base ? <button type="button" className="qz-button" onClick={() => taskDraft.open(base)}>{t('放弃修改')}</button> : null}
+            {draft.dirty && base ? <button type="button" className="qz-button" onClick={() => taskDraft.open(latest ?? base)}>{t('放弃修改')}</button> : null}
             {tab !== 'release' ? <button type="button" className="qz-button" onClick={() => taskTab.set('release')}>{t('去定版')}</button> : null}
             <button type="button" className="qz-button qz-button-primary" disabled={request.busy} onClick={() => void save()}>{t('保存')}</button>
           </div>
