@@ -40,7 +40,9 @@ export function PassLedger({ record, onChange, readOnly }: { record: Plain; onCh
   const [selected, setSelected] = useState<string | null>(null);
   const [pasted, setPasted] = useState('');
   const [pasteResult, setPasteResult] = useState<{ added: number; problems: string[] } | null>(null);
-  const stage = stages[Math.min(stageIndex, stages.length - 1)];
+  // The chosen stage may have been deleted meanwhile: the last one left stands in for it.
+  const index = Math.max(0, Math.min(stageIndex, stages.length - 1));
+  const stage = stages[index];
   const stageId = textOf(stage?.id);
   const rows = passes.filter((pass) => stageId !== '' && pass.stageId === stageId);
   const current = rows.find((pass) => pass.id === selected) ?? rows[0];
@@ -53,7 +55,7 @@ export function PassLedger({ record, onChange, readOnly }: { record: Plain; onCh
   };
   const add = (): void => {
     const prepared = withStageIds(record);
-    const id = textOf(listOf(prepared.stages)[stageIndex]?.id);
+    const id = textOf(listOf(prepared.stages)[index]?.id);
     const pass = newPqrPass(id, String(rows.length + 1));
     onChange(withPasses(prepared, [...passes, pass]));
     setSelected(pass.id);
@@ -64,7 +66,7 @@ export function PassLedger({ record, onChange, readOnly }: { record: Plain; onCh
   };
   const paste = (): void => {
     const prepared = withStageIds(record);
-    const id = textOf(listOf(prepared.stages)[stageIndex]?.id);
+    const id = textOf(listOf(prepared.stages)[index]?.id);
     const result = parsePassRows(pasted, id);
     if (result.passes.length > 0) onChange(withPasses(prepared, [...passes, ...result.passes]));
     setPasteResult({ added: result.passes.length, problems: result.problems });
@@ -74,10 +76,10 @@ export function PassLedger({ record, onChange, readOnly }: { record: Plain; onCh
   return (
     <div className="qz-ledger">
       <div className="qz-stage-tabs" role="tablist" aria-label={t('方法阶段')}>
-        {stages.map((entry, index) => (
-          <button key={textOf(entry.id) || index} type="button" role="tab" aria-selected={index === stageIndex}
-            className={`qz-chip${index === stageIndex ? ' is-selected' : ''}`} onClick={() => { setStageIndex(index); setSelected(null); }}>
-            {t('方法 {number}', { number: index + 1 })} · {textOf(entry.process) || t('未填方法')}
+        {stages.map((entry, at) => (
+          <button key={textOf(entry.id) || at} type="button" role="tab" aria-selected={at === index}
+            className={`qz-chip${at === index ? ' is-selected' : ''}`} onClick={() => { setStageIndex(at); setSelected(null); }}>
+            {t('方法 {number}', { number: at + 1 })} · {textOf(entry.process) || t('未填方法')}
             <span className="qz-chip-count">{passes.filter((pass) => textOf(entry.id) !== '' && pass.stageId === entry.id).length}</span>
           </button>
         ))}
@@ -119,7 +121,7 @@ export function PassLedger({ record, onChange, readOnly }: { record: Plain; onCh
           <p className="qz-hint">{t('从施焊记录的表格复制多行后粘贴：首行可为表头（道次、直径、电流、电压、焊速、预热、层间、位置、备注）；无表头时按此顺序读取。范围写作 100–140。')}</p>
           <textarea className="qz-input qz-textarea qz-code" aria-label={t('粘贴的道次表格')} value={pasted} onChange={(event) => setPasted(event.target.value)} rows={4} />
           <div className="qz-inline-actions">
-            <button type="button" className="qz-button qz-button-small" disabled={pasted.trim() === ''} onClick={paste}>{t('加入到方法 {number}', { number: stageIndex + 1 })}</button>
+            <button type="button" className="qz-button qz-button-small" disabled={pasted.trim() === ''} onClick={paste}>{t('加入到方法 {number}', { number: index + 1 })}</button>
           </div>
           {pasteResult ? (
             <div role="status">

@@ -138,7 +138,12 @@ export function PqrReferenceWorkspace({ snapshot, onNavigate }: { snapshot: Snap
   }, [copying.error]);
 
   if (!index) {
-    return loading.error ? <ActionNotice error={loading.error} /> : <LoadingLine label={t('正在读取官方参考库')} />;
+    return loading.error ? (
+      <div className="qz-stack">
+        <ActionNotice error={loading.error} />
+        <div><button type="button" className="qz-button" onClick={loadIndex}>{t('重新读取')}</button></div>
+      </div>
+    ) : <LoadingLine label={t('正在读取官方参考库')} />;
   }
   const pqr = plainOf(entry?.pqr);
   const wps = plainOf(entry?.wps);
