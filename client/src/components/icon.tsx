@@ -1,4 +1,4 @@
-export type IconName = 'home' | 'settings' | 'sun' | 'moon' | 'palette' | 'refresh' | 'database' | 'flask' | 'target' | 'layers' | 'book' | 'list' | 'archive';
+export type IconName = 'home' | 'settings' | 'sun' | 'moon' | 'palette' | 'refresh' | 'database' | 'flask' | 'target' | 'layers' | 'book' | 'list' | 'archive' | 'upload';
 
 const PATHS: Record<IconName, string> = {
   home: 'M4 11 12 4l8 7v8a1 1 0 0 1-1 1h-4v-6H9v6H5a1 1 0 0 1-1-1z',
@@ -14,6 +14,7 @@ const PATHS: Record<IconName, string> = {
   book: 'M5 4h10a3 3 0 0 1 3 3v13H8a3 3 0 0 1-3-3zM5 17a3 3 0 0 1 3-3h10M9 8h5',
   list: 'M9 6h11M9 12h11M9 18h11M4.5 6h.01M4.5 12h.01M4.5 18h.01',
   archive: 'M3 5h18v4H3zM5 9v10h14V9M10 13h4',
+  upload: 'M12 16V4M7 9l5-5 5 5M4 16v3a1 1 0 0 0 1 1h14a1 1 0 0 0 1-1v-3',
 };
 
 /** A line icon drawn in the current text colour; decorative, so screen readers skip it. */

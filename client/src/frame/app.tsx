@@ -17,6 +17,7 @@ import { HomeWorkspace } from '../workspaces/home.tsx';
 import { SettingsWorkspace } from '../workspaces/settings/settings-workspace.tsx';
 import { AuditListWorkspace } from '../workspaces/audit-list.tsx';
 import { BackupWorkspace } from '../workspaces/backup.tsx';
+import { isQualificationView, QualificationWorkspace } from '../workspaces/qualification/qualification-views.tsx';
 import { DemoBanner } from './demo-banner.tsx';
 import { QuickJump } from './quick-jump.tsx';
 import { Sidebar } from './sidebar.tsx';
@@ -96,6 +97,7 @@ export function App() {
       case 'audits': return <AuditListWorkspace />;
       case 'backup': return <BackupWorkspace />;
       default:
+        if (isQualificationView(view)) return <QualificationWorkspace view={view} onNavigate={openView} onReload={reload} />;
         return (
           <SnapshotGate onReload={reload}>
             {(snapshot) => {

@@ -1,0 +1,199 @@
+import { useMemo } from 'react';
+import type { Derivation, Trace } from '../../../../../lib/engine/findings.ts';
+import { TRACE_OUTCOME_LABELS } from '../../../../../lib/engine/trace-labels.ts';
+import { reviewIssues } from '../../../../../lib/engine/review.ts';
+import { analyzeCatalogPqr } from '../../../../../lib/catalog-analysis/analyze.ts';
+import { displayRange, missingLabel } from '../../../../../lib/catalog-analysis/labels.ts';
+import type { RulePack } from '../../../../../lib/rules/rule-pack.ts';
+import { Pill, type PillTone } from '../../../components/small-parts.tsx';
+import { useTexts } from '../../../i18n/page-language.ts';
+import { fieldTarget, jumpToField } from './field-targets.ts';
+import type { Plain } from './records.ts';
+import { FoldSection } from './section.tsx';
+
+const OUTCOME_TONES: Readonly<Record<Trace['outcome'], PillTone>> = {
+  derived: 'green',
+  requalify: 'red',
+  supplement: 'red',
+  'wps-update': 'blue',
+  missing: 'amber',
+  'outside-scope': 'amber',
+  'not-applicable': 'blue',
+};
+
+/** The rules' reading of a record, whichever of the two produced it. */
+export interface DerivationSource {
+  derivation: Derivation;
+  /** "page" while the record is being edited, "service" for the saved revision the service derived. */
+  origin: 'page' | 'service';
+  revision?: number;
+}
+
+/** Runs the rules on a record for immediate feedback; null when the rules cannot read it. */
+export function deriveOnPage(pack: RulePack, record: Plain): Derivation | null {
+  try {
+    return pack.derive(record);
+  } catch (error) {
+    console.error(error);
+    return null;
+  }
+}
+
+const hasRange = (dimension: Derivation['dimensions'][number]): boolean => Boolean(dimension.range) || (dimension.allowed?.length ?? 0) > 0;
+
+function JumpButton({ fields, children }: { fields: readonly string[]; children: string }) {
+  const { t } = useTexts();
+  if (fields.length === 0) return <span>{children}</span>;
+  return (
+    <button type="button" className="qz-link-button" title={t('转到该字段')} onClick={() => {
+      for (const field of fields) if (jumpToField(fieldTarget(field))) return;
+    }}>{children}</button>
+  );
+}
+
+/**
+ * What the standard's rules make of the record: the qualified dimensions, the findings with
+ * their clauses, the facts still missing, the full check before review, the inspection plan,
+ * the material classification and the identity of the rules themselves.
+ */
+export function DerivationPanel({ record, pack, source, differs }: {
+  record: Plain;
+  pack: RulePack;
+  source: DerivationSource | null;
+  /** The service's reading of the saved record differs from the page's. */
+  differs?: boolean;
+}) {
+  const { t } = useTexts();
+  const card = useMemo(() => {
+    try {
+      return analyzeCatalogPqr(record);
+    } catch (error) {
+      console.error(error);
+      return null;
+    }
+  }, [record]);
+  const issues = useMemo(() => {
+    try {
+      return reviewIssues(record);
+    } catch {
+      return [];
+    }
+  }, [record]);
+  const inspections = useMemo(() => {
+    try {
+      return pack.inspections(record);
+    } catch {
+      return [];
+    }
+  }, [pack, record]);
+  const derivation = source?.derivation ?? null;
+  return (
+    <section className="qz-derivation" aria-label={t('推导结果')}>
+      <header className="qz-derivation-head">
+        <h2 className="qz-panel-title">{t('适用范围推导')}</h2>
+        {source ? (
+          <Pill tone={source.origin === 'service' ? 'green' : 'blue'}>
+            {source.origin === 'service' ? t('本地服务结果 · 第 {revision} 版', { revision: source.revision ?? 0 }) : t('即时推导 · 未保存')}
+          </Pill>
+        ) : null}
+      </header>
+      {differs ? <p className="qz-field-error" role="alert">{t('本地服务对已保存记录的推导与页面即时结果不同；以本地服务结果为准。')}</p> : null}
+      {!derivation ? <p className="qz-hint">{t('规则暂时无法读取这份记录，请先补全标准参数。')}</p> : (
+        <>
+          <div className="qz-dimension-grid">
+            {derivation.dimensions.filter(hasRange).length === 0 ? <p className="qz-hint">{t('尚未推导出适用范围：请补全下列事实。')}</p> : null}
+            {derivation.dimensions.map((dimension) => (
+              <div className="qz-dimension" key={dimension.id}>
+                <span className="qz-dimension-label">{t(dimension.label)}</span>
+                <span className="qz-dimension-value">
+                  {dimension.allowed ? (dimension.allowed.length > 0 ? dimension.allowed.join('、') : t('无')) : displayRange(dimension.range, dimension.unit)}
+                </span>
+                <span className="qz-dimension-note">{t(dimension.condition)}</span>
+                {dimension.clauses.length > 0 ? <span className="qz-clauses">{dimension.clauses.join('、')}</span> : null}
+              </div>
+            ))}
+          </div>
+          {card && derivation.dimensions.filter(hasRange).length === 0 && card.ranges.length > 0 ? (
+            <div className="qz-conditional">
+              <h3 className="qz-subtitle">{t('条件结果（参数未齐全，仅供核对，不是可用的覆盖范围）')}</h3>
+              <div className="qz-dimension-grid">
+                {card.ranges.map((row) => (
+                  <div className="qz-dimension is-conditional" key={`${row.label}-${row.value}`}>
+                    <span className="qz-dimension-label">{t(row.label)}</span>
+                    <span className="qz-dimension-value">{row.value}</span>
+                    <span className="qz-dimension-note">{t(row.condition)}</span>
+                  </div>
+                ))}
+              </div>
+            </div>
+          ) : null}
+          {card ? <p className="qz-hint">{t(card.label)} · {t(card.summary)}</p> : null}
+          {derivation.missing.length > 0 ? (
+            <div className="qz-missing">
+              <h3 className="qz-subtitle">{t('待补充的事实')}</h3>
+              <ul className="qz-plain-list">
+                {derivation.missing.map((field) => <li key={field}><JumpButton fields={[field]}>{t(missingLabel(field))}</JumpButton></li>)}
+              </ul>
+            </div>
+          ) : null}
+          {derivation.warnings.map((warning) => <p className="qz-hint qz-warning-text" key={warning}>{t(warning)}</p>)}
+          <FoldSection disclosureKey="qualification:derivation:traces" title={t('规则判定与条款')} summary={t('{count} 条', { count: derivation.traces.length })} defaultOpen={false}>
+            <ul className="qz-trace-list">
+              {derivation.traces.map((trace, index) => (
+                <li key={`${trace.ruleId}-${index}`} className="qz-trace">
+                  <div className="qz-trace-head">
+                    <Pill tone={OUTCOME_TONES[trace.outcome]}>{t(TRACE_OUTCOME_LABELS[trace.outcome])}</Pill>
+                    <JumpButton fields={trace.fields}>{t(trace.label)}</JumpButton>
+                    <span className="qz-clauses">{trace.clause}</span>
+                  </div>
+                  <p className="qz-trace-detail">{t(trace.detail)}</p>
+                </li>
+              ))}
+            </ul>
+          </FoldSection>
+        </>
+      )}
+      {card && card.materials.length > 0 ? (
+        <FoldSection disclosureKey="qualification:derivation:materials" title={t('母材分类')} defaultOpen>
+          <dl className="qz-definitions">
+            {card.materials.map((entry) => (
+              <div key={entry.side}>
+                <dt>{t('母材 {side}', { side: entry.side })} · {entry.grade || t('未填牌号')}</dt>
+                <dd>{entry.classification ? `${entry.classification}；` : ''}{t(entry.basis)}</dd>
+              </div>
+            ))}
+          </dl>
+        </FoldSection>
+      ) : null}
+      <FoldSection disclosureKey="qualification:derivation:review" title={t('完整核对')} summary={issues.length === 0 ? t('可以核定') : t('{count} 项待处理', { count: issues.length })} defaultOpen={false}>
+        {issues.length === 0 ? <p className="qz-hint">{t('核定所需的事实已齐全；核定前仍须由责任工程师审查原始报告。')}</p> : (
+          <ul className="qz-plain-list">{issues.map((issue) => <li key={issue}>{t(issue)}</li>)}</ul>
+        )}
+      </FoldSection>
+      <FoldSection disclosureKey="qualification:derivation:inspections" title={t('检验试验计划')} summary={t('{count} 项', { count: inspections.length })} defaultOpen={false}>
+        <ul className="qz-inspection-list">
+          {inspections.map((item) => (
+            <li key={item.id}>
+              <div className="qz-trace-head">
+                <strong>{t(item.label)}</strong>
+                {item.minimum !== undefined ? <span>{t('至少 {count} {unit}', { count: item.minimum, unit: item.unit ?? '' })}</span> : null}
+                <span className="qz-clauses">{item.clause}</span>
+              </div>
+              <p className="qz-trace-detail">{t(item.acceptance)}</p>
+            </li>
+          ))}
+        </ul>
+      </FoldSection>
+      <FoldSection disclosureKey="qualification:derivation:identity" title={t('规则来源')} summary={`${pack.standard} · ${pack.id}`} defaultOpen={false}>
+        <dl className="qz-definitions">
+          <div><dt>{t('规则包')}</dt><dd>{pack.id} · {pack.standard}{pack.name ? ` ${pack.name}` : ''}</dd></div>
+          <div><dt>{t('来源文件指纹')}</dt><dd className="qz-code">{pack.sourceHash}</dd></div>
+          {derivation && derivation.sourceHash !== pack.sourceHash ? <div><dt>{t('推导所用指纹')}</dt><dd className="qz-code">{derivation.sourceHash}</dd></div> : null}
+          {pack.sourceFile ? <div><dt>{t('来源文件')}</dt><dd>{pack.sourceFile}{pack.sourcePages ? ` · ${t('{count} 页', { count: pack.sourcePages })}` : ''}</dd></div> : null}
+          {pack.baseline ? <div><dt>{t('实现底本')}</dt><dd>{t(pack.baseline)}</dd></div> : null}
+          {(pack.normalizationNotes ?? []).map((note, index) => <div key={note}><dt>{index === 0 ? t('整理说明') : ''}</dt><dd>{t(note)}</dd></div>)}
+        </dl>
+      </FoldSection>
+    </section>
+  );
+}

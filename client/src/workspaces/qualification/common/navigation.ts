@@ -1,0 +1,16 @@
+import type { PqrRecord } from '../../../../../lib/pqr/record.ts';
+import { createObservable } from '../../../shell/observable.ts';
+
+/** The workspaces of procedure qualification, each a view of the main area. */
+export type QualificationViewId = 'pqr-archive' | 'pqr-qualification' | 'pqr-import' | 'pqr-reference';
+
+/**
+ * A record another workspace asks the archive to open: a stored PQR by id, or a new one to
+ * check and save (a file-import candidate). The archive takes it up when it is next shown.
+ */
+export type ArchiveRequest = { kind: 'stored'; id: string } | { kind: 'new'; record: PqrRecord; origin: string };
+
+export const archiveRequest = createObservable<ArchiveRequest | null>(null);
+
+/** The qualification task another workspace asks the task list to open, by id. */
+export const taskRequest = createObservable<string | null>(null);

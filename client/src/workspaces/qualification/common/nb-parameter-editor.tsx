@@ -1,0 +1,177 @@
+import { useMemo } from 'react';
+import type { EditingContract, EditingSection, EditorField } from '../../../../../lib/rules/rule-pack.ts';
+import { useTexts } from '../../../i18n/page-language.ts';
+import { rememberDisclosure } from '../../../shell/disclosures.ts';
+import { ChoiceField, NumberField, TextField, YesNoField } from './fields.tsx';
+import { isPlain, listOf, plainOf, textOf, type Plain } from './records.ts';
+import { FoldSection } from './section.tsx';
+
+/** A field the user asks the rules about: its key, label and current value. */
+export interface FieldLookup {
+  fieldId: string;
+  label: string;
+  value: unknown;
+}
+
+type Target = { kind: 'record' } | { kind: 'stage'; index: number };
+
+function valueText(field: EditorField, value: unknown, t: (text: string) => string): string {
+  if (value === true) return t('是');
+  if (value === false) return t('否');
+  if (typeof value === 'number') return `${value}${field.unit ? ` ${field.unit}` : ''}`;
+  const choice = field.choices?.find((entry) => entry.value === value);
+  return choice ? t(choice.label) : textOf(value);
+}
+
+const filled = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
+
+/** "已填 3 / 8 · 母材 A 类别号：Fe-1 · …": what a folded section holds. */
+function sectionSummary(section: EditingSection, values: Plain, t: (text: string, values?: Record<string, string | number>) => string): string {
+  const set = section.fields.filter((field) => filled(values[field.id]));
+  const shown = set.slice(0, 3).map((field) => `${t(field.label)}：${valueText(field, values[field.id], t)}`);
+  return [t('已填 {count} / {total}', { count: set.length, total: section.fields.length }), ...shown].join(' · ');
+}
+
+function ParameterInput({ field, value, fieldKey, readOnly, onChange, onLookup }: {
+  field: EditorField;
+  value: unknown;
+  fieldKey: string;
+  readOnly?: boolean;
+  onChange(value: unknown): void;
+  onLookup?(lookup: FieldLookup): void;
+}) {
+  const { t } = useTexts();
+  const action = onLookup ? (
+    <button type="button" className="qz-rule-link" title={t('查阅相关规则')} aria-label={t('查阅“{label}”的相关规则', { label: t(field.label) })}
+      onClick={() => onLookup({ fieldId: field.id, label: field.label, value })}>§</button>
+  ) : undefined;
+  const base = { label: field.label, fieldKey, hint: field.hint, unit: field.unit, readOnly, action };
+  switch (field.type) {
+    case 'number':
+      return <NumberField {...base} value={typeof value === 'number' ? value : null} onChange={onChange} />;
+    case 'boolean':
+      return <YesNoField {...base} value={typeof value === 'boolean' ? value : null} onChange={onChange} />;
+    case 'choice':
+      return <ChoiceField {...base} value={textOf(value)} choices={field.choices ?? []} onChange={(next) => onChange(next === '' ? null : next)} />;
+    default:
+      return <TextField {...base} value={textOf(value)} onChange={(next) => onChange(next === '' ? null : next)} />;
+  }
+}
+
+/** A values map with one value set, or removed when it is empty: an empty input is "not recorded". */
+function withValue(values: Plain, id: string, value: unknown): Plain {
+  const next = { ...values };
+  if (value === null || value === undefined || value === '') delete next[id];
+  else next[id] = value;
+  return next;
+}
+
+/**
+ * The parameter editor of a standard's rules: the qualification kind, then the sections the
+ * pack's editing contract gives for this record, the record-level values and each stage's
+ * values, every field as the contract describes it. It keeps no rules of its own: each
+ * change goes through the contract's `prepareEdit`, which corrects the dependent values.
+ */
+export function NbParameterEditor({ record, editing, onChange, readOnly, onLookup, keyPrefix }: {
+  record: Plain;
+  editing: EditingContract;
+  onChange(next: Plain): void;
+  readOnly?: boolean;
+  onLookup?(lookup: FieldLookup): void;
+  /** Names this editor's remembered sections apart from another editor's. */
+  keyPrefix: string;
+}) {
+  const { t } = useTexts();
+  const payload = isPlain(record.nb47014) ? record.nb47014 : undefined;
+  const kind = textOf(payload?.kind);
+  const values = plainOf(payload?.values);
+  const stages = listOf(record.stages);
+  const impactRequired = plainOf(record.impact).qualified === true;
+
+  const commit = (next: Plain): void => onChange({ ...next, ...editing.prepareEdit(record, next) });
+  const setKind = (next: string): void => {
+    if (next === '') {
+      const { nb47014: _removed, ...rest } = record;
+      commit(rest);
+      return;
+    }
+    commit({ ...record, nb47014: { schemaVersion: 1, ...payload, kind: next, values } });
+  };
+  const setValue = (target: Target, id: string, value: unknown): void => {
+    if (target.kind === 'record') {
+      commit({ ...record, nb47014: { ...payload, values: withValue(values, id, value) } });
+      return;
+    }
+    commit({
+      ...record,
+      stages: stages.map((stage, index) => (index === target.index ? { ...stage, nb: withValue(plainOf(stage.nb), id, value) } : stage)),
+    });
+  };
+
+  const recordSections = useMemo(() => {
+    if (kind === '') return [];
+    const special = editing.specialSection(kind, 'record', values);
+    return [...editing.commonSections, ...(special ? [special] : [])];
+  }, [editing, kind, values]);
+  const stageSections = useMemo(() => (kind === '' ? [] : stages.map((stage) => editing.stageSections(
+    textOf(stage.process), plainOf(stage.nb), { kind, recordValues: values, mode: 'record', impactRequired },
+  ))), [editing, kind, values, stages, impactRequired]);
+
+  const sectionKeys = [
+    ...recordSections.map((section) => `${keyPrefix}:record:${section.label}`),
+    ...stageSections.flatMap((sections, index) => sections.map((section) => `${keyPrefix}:stage-${index}:${section.label}`)),
+  ];
+  const openAll = (open: boolean): void => {
+    for (const key of sectionKeys) rememberDisclosure(key, open);
+  };
+
+  const renderSection = (section: EditingSection, target: Target, sectionValues: Plain, key: string, title: string) => (
+    <FoldSection key={key} disclosureKey={key} title={title} defaultOpen={section.defaultOpen} summary={sectionSummary(section, sectionValues, t)}>
+      {section.basis ? <p className="qz-hint">{t('依据：{basis}', { basis: section.basis })}</p> : null}
+      <div className="qz-parameter-grid">
+        {section.fields.map((field) => (
+          <ParameterInput
+            key={field.id}
+            field={field}
+            value={sectionValues[field.id]}
+            fieldKey={target.kind === 'record' ? `nb.values.${field.id}` : `nb.stage.${target.index}.${field.id}`}
+            readOnly={readOnly}
+            onChange={(value) => setValue(target, field.id, value)}
+            onLookup={onLookup}
+          />
+        ))}
+      </div>
+    </FoldSection>
+  );
+
+  return (
+    <div className="qz-parameter-editor">
+      <div className="qz-parameter-head">
+        <ChoiceField
+          label="评定类别"
+          fieldKey="nb.kind"
+          value={kind}
+          choices={editing.kinds}
+          readOnly={readOnly}
+          hint="按试件路线选择；类别决定下面的参数分组。"
+          onChange={setKind}
+        />
+        {sectionKeys.length > 0 ? (
+          <div className="qz-inline-actions">
+            <button type="button" className="qz-button qz-button-small" onClick={() => openAll(true)}>{t('全部展开')}</button>
+            <button type="button" className="qz-button qz-button-small" onClick={() => openAll(false)}>{t('全部收起')}</button>
+          </div>
+        ) : null}
+      </div>
+      {kind === '' ? <p className="qz-hint">{t('请先选择评定类别，再填写该类别的标准参数。')}</p> : null}
+      {recordSections.map((section) => renderSection(section, { kind: 'record' }, values, `${keyPrefix}:record:${section.label}`, t(section.label)))}
+      {stageSections.map((sections, index) => sections.map((section) => renderSection(
+        section,
+        { kind: 'stage', index },
+        plainOf(stages[index].nb),
+        `${keyPrefix}:stage-${index}:${section.label}`,
+        t('方法 {number} · {process} · {label}', { number: index + 1, process: textOf(stages[index].process) || t('未填方法'), label: t(section.label) }),
+      )))}
+    </div>
+  );
+}

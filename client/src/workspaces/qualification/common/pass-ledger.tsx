@@ -1,0 +1,136 @@
+import { useState } from 'react';
+import { uid } from '../../../../../lib/domain/identity.ts';
+import { newPqrPass, type PqrPass } from '../../../../../lib/pqr/welding-record.ts';
+import { EmptyState } from '../../../components/small-parts.tsx';
+import { useTexts } from '../../../i18n/page-language.ts';
+import { ChoiceField, NumberField, RangeField, TextField } from './fields.tsx';
+import { parsePassRows } from './pass-paste.ts';
+import { listOf, plainOf, textOf, type Plain } from './records.ts';
+import { FoldSection } from './section.tsx';
+
+/** The stages with an id each: the ledger binds its rows to stages by id, never by position. */
+function withStageIds(record: Plain): Plain {
+  const stages = listOf(record.stages);
+  if (stages.every((stage) => typeof stage.id === 'string' && stage.id !== '')) return record;
+  return { ...record, stages: stages.map((stage) => (typeof stage.id === 'string' && stage.id !== '' ? stage : { ...stage, id: uid() })) };
+}
+
+function withPasses(record: Plain, passes: PqrPass[]): Plain {
+  const ledger = plainOf(record.weldingRecord);
+  return { ...record, weldingRecord: { version: 1, ...ledger, passes } };
+}
+
+const rangeText = (range: unknown): string => {
+  const { min, max } = plainOf(range);
+  const end = (value: unknown): string => (typeof value === 'number' ? String(value) : '?');
+  return min === null && max === null ? '' : `${end(min)}–${end(max)}`;
+};
+
+/**
+ * The pass ledger of a PQR: its method stages, one button per recorded pass, the selected
+ * pass's values, and a paste area that takes pass rows from a table copied from a welding
+ * record. Unknown values stay empty; nothing is filled in by guess.
+ */
+export function PassLedger({ record, onChange, readOnly }: { record: Plain; onChange(next: Plain): void; readOnly?: boolean }) {
+  const { t } = useTexts();
+  const stages = listOf(record.stages);
+  const passes = listOf<PqrPass>(plainOf(record.weldingRecord).passes);
+  const attachments = listOf(record.attachments);
+  const [stageIndex, setStageIndex] = useState(0);
+  const [selected, setSelected] = useState<string | null>(null);
+  const [pasted, setPasted] = useState('');
+  const [pasteResult, setPasteResult] = useState<{ added: number; problems: string[] } | null>(null);
+  // The chosen stage may have been deleted meanwhile: the last one left stands in for it.
+  const index = Math.max(0, Math.min(stageIndex, stages.length - 1));
+  const stage = stages[index];
+  const stageId = textOf(stage?.id);
+  const rows = passes.filter((pass) => stageId !== '' && pass.stageId === stageId);
+  const current = rows.find((pass) => pass.id === selected) ?? rows[0];
+  const orphans = passes.filter((pass) => !stages.some((entry) => entry.id === pass.stageId));
+
+  if (stages.length === 0) return <EmptyState title={t('尚无焊接方法')}>{t('先在“焊接方法与焊材”中添加方法，再记录各方法的道次。')}</EmptyState>;
+
+  const update = (pass: PqrPass, patch: Partial<PqrPass>): void => {
+    onChange(withPasses(record, passes.map((entry) => (entry.id === pass.id ? { ...entry, ...patch } : entry))));
+  };
+  const add = (): void => {
+    const prepared = withStageIds(record);
+    const id = textOf(listOf(prepared.stages)[index]?.id);
+    const pass = newPqrPass(id, String(rows.length + 1));
+    onChange(withPasses(prepared, [...passes, pass]));
+    setSelected(pass.id);
+  };
+  const remove = (pass: PqrPass): void => {
+    onChange(withPasses(record, passes.filter((entry) => entry.id !== pass.id)));
+    setSelected(null);
+  };
+  const paste = (): void => {
+    const prepared = withStageIds(record);
+    const id = textOf(listOf(prepared.stages)[index]?.id);
+    const result = parsePassRows(pasted, id);
+    if (result.passes.length > 0) onChange(withPasses(prepared, [...passes, ...result.passes]));
+    setPasteResult({ added: result.passes.length, problems: result.problems });
+    if (result.problems.length === 0) setPasted('');
+  };
+
+  return (
+    <div className="qz-ledger">
+      <div className="qz-stage-tabs" role="tablist" aria-label={t('方法阶段')}>
+        {stages.map((entry, at) => (
+          <button key={textOf(entry.id) || at} type="button" role="tab" aria-selected={at === index}
+            className={`qz-chip${at === index ? ' is-selected' : ''}`} onClick={() => { setStageIndex(at); setSelected(null); }}>
+            {t('方法 {number}', { number: at + 1 })} · {textOf(entry.process) || t('未填方法')}
+            <span className="qz-chip-count">{passes.filter((pass) => textOf(entry.id) !== '' && pass.stageId === entry.id).length}</span>
+          </button>
+        ))}
+      </div>
+      <div className="qz-pass-row" aria-label={t('道次')}>
+        {rows.map((pass) => (
+          <button key={pass.id} type="button" aria-pressed={pass.id === current?.id} className={`qz-pass-button${pass.id === current?.id ? ' is-selected' : ''}`}
+            onClick={() => setSelected(pass.id)}>
+            <span className="qz-pass-number">{pass.number || t('未编号')}</span>
+            <span className="qz-pass-brief">{rangeText(pass.current) ? `${rangeText(pass.current)} A` : t('参数待填')}</span>
+          </button>
+        ))}
+        {!readOnly ? <button type="button" className="qz-button qz-button-small" onClick={add}>{t('添加道次')}</button> : null}
+      </div>
+      {rows.length === 0 ? <p className="qz-hint">{t('本方法尚无道次记录。可逐道添加，或从施焊记录表格粘贴。')}</p> : null}
+      {current ? (
+        <div className="qz-pass-detail">
+          <div className="qz-parameter-grid">
+            <TextField label="道次号" value={current.number} readOnly={readOnly} onChange={(number) => update(current, { number })} />
+            <NumberField label="焊材直径" unit="mm" value={current.diameter} readOnly={readOnly} onChange={(diameter) => update(current, { diameter })} />
+            <RangeField label="焊接电流" unit="A" value={current.current} readOnly={readOnly} onChange={(range) => update(current, { current: range })} />
+            <RangeField label="电弧电压" unit="V" value={current.voltage} readOnly={readOnly} onChange={(range) => update(current, { voltage: range })} />
+            <RangeField label="焊接速度" unit="mm/min" value={current.speed} readOnly={readOnly} onChange={(range) => update(current, { speed: range })} />
+            <NumberField label="预热温度" unit="°C" value={current.preheat} readOnly={readOnly} onChange={(preheat) => update(current, { preheat })} />
+            <NumberField label="层间温度" unit="°C" value={current.interpass} readOnly={readOnly} onChange={(interpass) => update(current, { interpass })} />
+            <TextField label="焊接位置" value={current.position} readOnly={readOnly} onChange={(position) => update(current, { position })} />
+            <TextField label="原记录页码" value={current.sourcePage} readOnly={readOnly} onChange={(sourcePage) => update(current, { sourcePage })} />
+            <ChoiceField label="记录来源附件" value={current.attachmentId ?? ''} emptyLabel="本次直接记录" readOnly={readOnly}
+              choices={attachments.map((attachment) => ({ value: textOf(attachment.id), label: textOf(attachment.name) }))}
+              onChange={(attachmentId) => update(current, { attachmentId: attachmentId === '' ? null : attachmentId })} />
+            <TextField label="备注" value={current.notes} readOnly={readOnly} wide multiline onChange={(notes) => update(current, { notes })} />
+          </div>
+          {!readOnly ? <button type="button" className="qz-button qz-button-small qz-button-danger" onClick={() => remove(current)}>{t('删除道次 {number}', { number: current.number })}</button> : null}
+        </div>
+      ) : null}
+      {orphans.length > 0 ? <p className="qz-field-error">{t('{count} 个道次所属的方法已删除，保存会被拒绝；请删除这些道次或恢复方法。', { count: orphans.length })}</p> : null}
+      {!readOnly ? (
+        <FoldSection disclosureKey="qualification:pass-paste" title={t('从表格粘贴道次')} defaultOpen={false}>
+          <p className="qz-hint">{t('从施焊记录的表格复制多行后粘贴：首行可为表头（道次、直径、电流、电压、焊速、预热、层间、位置、备注）；无表头时按此顺序读取。范围写作 100–140。')}</p>
+          <textarea className="qz-input qz-textarea qz-code" aria-label={t('粘贴的道次表格')} value={pasted} onChange={(event) => setPasted(event.target.value)} rows={4} />
+          <div className="qz-inline-actions">
+            <button type="button" className="qz-button qz-button-small" disabled={pasted.trim() === ''} onClick={paste}>{t('加入到方法 {number}', { number: index + 1 })}</button>
+          </div>
+          {pasteResult ? (
+            <div role="status">
+              <p className="qz-hint">{t('已加入 {count} 个道次。', { count: pasteResult.added })}</p>
+              {pasteResult.problems.map((problem) => <p key={problem} className="qz-field-error">{t(problem)}</p>)}
+            </div>
+          ) : null}
+        </FoldSection>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,99 @@
+import type { EntityRecord } from '../../../../../lib/domain/entity.ts';
+import type { PqrRecord } from '../../../../../lib/pqr/record.ts';
+import type { QualificationTask } from '../../../../../lib/pqr/qualification.ts';
+import { useObservable } from '../../../shell/observable.ts';
+import { currentSpace } from '../../../service/data-space.ts';
+import type { ServiceClient } from '../../../service/service-client.ts';
+import { workingCopy, type Snapshot } from '../../../service/working-copy.ts';
+
+export type Plain = Record<string, unknown>;
+
+export const isPlain = (value: unknown): value is Plain => typeof value === 'object' && value !== null && !Array.isArray(value);
+export const plainOf = (value: unknown): Plain => (isPlain(value) ? value : {});
+export const listOf = <T = Plain>(value: unknown): T[] => (Array.isArray(value) ? value.filter(isPlain) as T[] : []);
+export const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+export const textsOf = (value: unknown): string[] => (Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : []);
+
+/** Where a kind of record sits in the snapshot: a member, or a list inside a group. */
+export type RecordPlace = readonly [member: string] | readonly [member: string, list: string];
+
+export const PLACES = {
+  pqrs: ['pqrs'],
+  tasks: ['pqrQualifications', 'records'],
+  releases: ['pqrQualifications', 'releases'],
+  wpsRecords: ['weldingProcedures', 'records'],
+  documents: ['production', 'documents'],
+  batches: ['intake', 'batches'],
+} as const satisfies Record<string, RecordPlace>;
+
+export function recordsAt<T = EntityRecord>(snapshot: Snapshot, place: RecordPlace): T[] {
+  const member = snapshot[place[0]];
+  return listOf<T>(place.length === 1 ? member : plainOf(member)[place[1]]);
+}
+
+/** The snapshot of the working copy while it is ready, else null. */
+export function useSnapshot(): Snapshot | null {
+  const copy = useObservable(workingCopy);
+  return copy.status === 'ready' ? copy.snapshot : null;
+}
+
+export const pqrsOf = (snapshot: Snapshot): PqrRecord[] => recordsAt<PqrRecord>(snapshot, PLACES.pqrs);
+export const tasksOf = (snapshot: Snapshot): QualificationTask[] => recordsAt<QualificationTask>(snapshot, PLACES.tasks);
+export const releasesOf = (snapshot: Snapshot): Plain[] => recordsAt<Plain>(snapshot, PLACES.releases);
+export const documentsOf = (snapshot: Snapshot): Plain[] => recordsAt<Plain>(snapshot, PLACES.documents);
+export const standardsOf = (snapshot: Snapshot): EntityRecord[] => listOf<EntityRecord>(snapshot.standards);
+
+/**
+ * Puts records the service returned into the working copy in place of their older
+ * revisions, new ones first, as the service lists the newest first. A place the snapshot
+ * does not have is left alone: the next read brings it.
+ */
+export function putRecords(place: RecordPlace, records: readonly Plain[], removedIds: readonly string[] = []): void {
+  const copy = workingCopy.get();
+  if (copy.status !== 'ready') return;
+  const replaced = new Set([...records.map((record) => String(record.id)), ...removedIds]);
+  const update = (list: unknown): Plain[] => [...records, ...listOf(list).filter((record) => !replaced.has(String(record.id)))];
+  const [member, inner] = place;
+  const snapshot: Snapshot = { ...copy.snapshot };
+  if (inner === undefined) {
+    if (!Array.isArray(snapshot[member])) return;
+    snapshot[member] = update(snapshot[member]);
+  } else {
+    const group = snapshot[member];
+    if (!isPlain(group) || !Array.isArray(group[inner])) return;
+    snapshot[member] = { ...group, [inner]: update(group[inner]) };
+  }
+  workingCopy.set({ ...copy, snapshot });
+}
+
+/** "NB/T 47014—2023": code and edition as the standard prints them. */
+export function standardCode(standard: Plain | undefined): string {
+  if (!standard) return '';
+  const code = textOf(standard.code);
+  const edition = textOf(standard.edition);
+  return edition === '' ? code : `${code}—${edition}`;
+}
+
+/** The standard of an id in the space's library, and its printed code; the id itself when the library lacks it. */
+export function standardLabel(standards: readonly Plain[], id: unknown): string {
+  const found = standards.find((standard) => standard.id === id);
+  return found ? standardCode(found) : textOf(id);
+}
+
+/** The processes of a record's stages, joined as the lists show them. */
+export function processesOf(record: Plain): string {
+  return listOf(record.stages).map((stage) => textOf(stage.process)).filter((process) => process !== '').join(' + ');
+}
+
+/**
+ * Reads the space's snapshot again without the loading state, for a change whose reply does
+ * not carry the records it wrote (a catalogue import gives counts only). A read that ends
+ * after the user switched the space is dropped.
+ */
+export async function refreshSnapshot(client: ServiceClient): Promise<void> {
+  const space = currentSpace.get();
+  const snapshot = await client.json<Snapshot>('/api/snapshot');
+  const copy = workingCopy.get();
+  if (currentSpace.get() !== space || copy.space !== space || copy.status !== 'ready') return;
+  workingCopy.set({ status: 'ready', space, snapshot });
+}

@@ -1,0 +1,225 @@
+import { useEffect, useMemo, useState } from 'react';
+import type { IntakeBatch, PqrPurpose } from '../../../../../lib/intake/batch.ts';
+import type { TextChunk } from '../../../../../lib/intake/document.ts';
+import type { FieldProvenance } from '../../../../../lib/pqr/file-reader/draft.ts';
+import type { PqrRecord } from '../../../../../lib/pqr/record.ts';
+import { Notice } from '../../../components/notice.tsx';
+import { EmptyState, Pill } from '../../../components/small-parts.tsx';
+import { useTexts } from '../../../i18n/page-language.ts';
+import { pageService } from '../../../service/page-service.ts';
+import { ServiceError } from '../../../service/service-error.ts';
+import type { Snapshot } from '../../../service/working-copy.ts';
+import { useObservable } from '../../../shell/observable.ts';
+import { archiveRequest, type QualificationViewId } from '../common/navigation.ts';
+import { listOf, PLACES, plainOf, pqrsOf, putRecords, recordsAt } from '../common/records.ts';
+import { base64Of, pqrFileProblem } from './file-checks.ts';
+import { readFailure, readingFile, receivedBatch, selectedBatch } from './import-state.ts';
+
+const PURPOSES: ReadonlyArray<{ purpose: PqrPurpose; title: string; text: string }> = [
+  { purpose: 'pqr-report', title: '读取一份 PQR 报告', text: 'PDF 或 Word（.docx）报告，一次一份；逐字段标出原文出处。' },
+  { purpose: 'pqr-catalog', title: '读取 PDF/Word 评定目录', text: '目录中的每一行成为一条候选 PQR（最多 500 条）。' },
+];
+
+const STATE_TONES = { extracted: 'green', conflict: 'red', unresolved: 'amber' } as const;
+const STATE_LABELS = { extracted: '已读取', conflict: '有冲突', unresolved: '待核对' } as const;
+
+/**
+ * Sends one file to the service's reading: the service stores the original, reads it and
+ * answers with the batch and its candidates. At most one reading is started from this page
+ * at a time; the service itself reads at most two batches at once.
+ */
+async function readFile(file: File, purpose: PqrPurpose): Promise<void> {
+  if (readingFile.get()) return;
+  const problem = pqrFileProblem(file.name, file.size);
+  readFailure.set(null);
+  if (problem) {
+    readFailure.set({ name: file.name, message: problem });
+    return;
+  }
+  readingFile.set({ name: file.name, purpose, startedAt: Date.now() });
+  try {
+    const content = base64Of(new Uint8Array(await file.arrayBuffer()));
+    const batch = await pageService.json<IntakeBatch>('/api/intake/upload', {
+      body: { purpose, files: [{ name: file.name, relativePath: file.name, content }] },
+    });
+    receivedBatch.set(batch);
+    putRecords(PLACES.batches, [batch]);
+    selectedBatch.set(batch.id);
+  } catch (error) {
+    readFailure.set({ name: file.name, message: error instanceof ServiceError ? error.source : '文件未能读取' });
+  } finally {
+    readingFile.set(null);
+  }
+}
+
+function Elapsed({ since }: { since: number }) {
+  const { t } = useTexts();
+  const [now, setNow] = useState(Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, []);
+  return <span>{t('已用 {seconds} 秒', { seconds: Math.max(0, Math.round((now - since) / 1000)) })}</span>;
+}
+
+function SourcePassage({ batch, sourceId }: { batch: IntakeBatch; sourceId: string }) {
+  const { t } = useTexts();
+  const found = useMemo(() => {
+    for (const document of batch.documents) {
+      const index = document.chunks.findIndex((chunk) => chunk.id === sourceId || chunk.source.id === sourceId);
+      if (index >= 0) return { document, index };
+    }
+    return null;
+  }, [batch, sourceId]);
+  if (!found) return <p className="qz-hint">{t('原文位置未保存在批次中。')}</p>;
+  const { document, index } = found;
+  const around: TextChunk[] = document.chunks.slice(Math.max(0, index - 2), index + 3);
+  const cited = document.chunks[index];
+  return (
+    <figure className="qz-source">
+      <figcaption className="qz-source-caption">
+        {document.name} · {t(cited.source.label)}{typeof cited.source.page === 'number' ? ` · ${t('第 {page} 页', { page: cited.source.page })}` : ''}
+      </figcaption>
+      <div className="qz-source-text">
+        {around.map((chunk) => <p key={chunk.id} className={chunk.id === cited.id ? 'is-cited' : undefined}>{chunk.text}</p>)}
+      </div>
+    </figure>
+  );
+}
+
+/** Reading PQR report and catalogue documents: the start area, the queue of candidates, and each candidate's fields beside their sources. */
+export function ReportImport({ snapshot, onNavigate }: { snapshot: Snapshot; onNavigate(view: QualificationViewId): void }) {
+  const { t, date } = useTexts();
+  const reading = useObservable(readingFile);
+  const failure = useObservable(readFailure);
+  const selectedId = useObservable(selectedBatch);
+  const received = useObservable(receivedBatch);
+  const [candidateId, setCandidateId] = useState<string | null>(null);
+  const [citation, setCitation] = useState<string | null>(null);
+  const batches = recordsAt<IntakeBatch>(snapshot, PLACES.batches).filter((batch) => batch.purpose === 'pqr-report' || batch.purpose === 'pqr-catalog');
+  const batch = batches.find((entry) => entry.id === selectedId) ?? (received?.id === selectedId ? received : undefined) ?? batches[0];
+  const candidates = listOf<{ id: string; pqr: PqrRecord }>(batch?.pqrCandidates);
+  const candidate = candidates.find((entry) => entry.id === candidateId) ?? candidates[0];
+  const block = plainOf(candidate?.pqr.fileImport);
+  const fields = listOf<FieldProvenance>(block.fields);
+  const saved = (entry: { pqr: PqrRecord }): PqrRecord | undefined => {
+    const own = plainOf(entry.pqr.fileImport);
+    return pqrsOf(snapshot).find((pqr) => {
+      const stored = plainOf(pqr.fileImport);
+      return stored.batchId === own.batchId && stored.entry === own.entry;
+    });
+  };
+  const check = (entry: { pqr: PqrRecord }): void => {
+    const stored = saved(entry);
+    archiveRequest.set(stored ? { kind: 'stored', id: stored.id } : { kind: 'new', record: structuredClone(entry.pqr), origin: 'file-import' });
+    onNavigate('pqr-archive');
+  };
+
+  return (
+    <div className="qz-stack">
+      <div className="qz-start-area">
+        {PURPOSES.map(({ purpose, title, text }) => (
+          <label key={purpose} className={`qz-start-card${reading ? ' is-disabled' : ''}`}>
+            <span className="qz-start-title">{t(title)}</span>
+            <span className="qz-hint">{t(text)}</span>
+            <span className="qz-button">{t(reading ? '正在读取…' : '选择文件…')}</span>
+            <input type="file" accept=".pdf,.docx,application/pdf,application/vnd.openxmlformats-officedocument.wordprocessingml.document" disabled={reading !== null}
+              data-purpose={purpose} aria-label={t(title)}
+              onChange={(event) => {
+                const files = event.target.files;
+                if (files && files.length > 1) readFailure.set({ name: files[0].name, message: '评定文件请逐份读取和核对' });
+                else if (files?.[0]) void readFile(files[0], purpose);
+                event.target.value = '';
+              }} />
+          </label>
+        ))}
+      </div>
+      {reading ? (
+        <div className="qz-progress" role="status" aria-live="polite">
+          <span className="qz-loading-bar" aria-hidden="true" />
+          <span>{t('正在上传并读取 {name}…', { name: reading.name })} <Elapsed since={reading.startedAt} /></span>
+          <span className="qz-hint">{t('读取完成前不能开始下一份；扫描件的文字识别可能需要几分钟。')}</span>
+        </div>
+      ) : null}
+      {failure ? <Notice tone="error">{t('{name}：{message}', { name: failure.name, message: t(failure.message) })}</Notice> : null}
+      {batches.length === 0 && !batch ? <EmptyState title={t('还没有读取过评定文件')}>{t('选择一份报告或目录文件开始。读取结果在核对并保存之前不会进入评定档案。')}</EmptyState> : null}
+      {batch ? (
+        <div className="qz-import-layout">
+          <aside className="qz-import-queue" aria-label={t('读取批次')}>
+            <h2 className="qz-panel-title">{t('读取批次')}</h2>
+            <ul className="qz-queue-list">
+              {batches.map((entry) => (
+                <li key={entry.id}>
+                  <button type="button" className={`qz-queue-item${entry.id === batch.id ? ' is-selected' : ''}`} onClick={() => { selectedBatch.set(entry.id); setCandidateId(null); setCitation(null); }}>
+                    <span className="qz-queue-name">{entry.name}</span>
+                    <span className="qz-hint">{date(entry.createdAt)} · {entry.state === 'failed' ? t('读取失败') : t('{count} 条候选', { count: listOf(entry.pqrCandidates).length })}</span>
+                  </button>
+                </li>
+              ))}
+            </ul>
+          </aside>
+          <section className="qz-import-main" aria-label={t('候选评定')}>
+            {batch.state === 'failed' ? (
+              <Notice tone="error">{t('读取失败：{message}', { message: t(batch.error) })} {t('请核对文件后重新选择上传。')}</Notice>
+            ) : (
+              <>
+                <div className="qz-candidate-strip" role="list">
+                  {candidates.map((entry, index) => {
+                    const stored = saved(entry);
+                    return (
+                      <button key={entry.id} type="button" role="listitem" className={`qz-chip${entry.id === candidate?.id ? ' is-selected' : ''}`}
+                        onClick={() => { setCandidateId(entry.id); setCitation(null); }}>
+                        {entry.pqr.number || t('候选 {number}', { number: index + 1 })}
+                        {stored ? <span className="qz-chip-count">{t('已保存')}</span> : null}
+                      </button>
+                    );
+                  })}
+                </div>
+                {candidate ? (
+                  <div className="qz-candidate">
+                    <div className="qz-inline-actions qz-toolbar">
+                      <h3 className="qz-subtitle">{candidate.pqr.number || t('未读到编号')} · {[candidate.pqr.materialA, candidate.pqr.materialB].filter(Boolean).join(' / ')}</h3>
+                      <span className="qz-toolbar-spacer" />
+                      <button type="button" className="qz-button qz-button-primary" onClick={() => check(candidate)}>
+                        {saved(candidate) ? t('在评定档案中打开') : t('在评定档案中核对并保存')}
+                      </button>
+                    </div>
+                    {Array.isArray(block.warnings) && block.warnings.length > 0 ? (
+                      <Notice tone="warning">{(block.warnings as string[]).map((warning) => <p className="qz-notice-line" key={warning}>{t(warning)}</p>)}</Notice>
+                    ) : null}
+                    <div className="qz-candidate-columns">
+                      <div className="qz-table-scroll">
+                        <table className="qz-table qz-provenance-table">
+                          <thead><tr><th scope="col">{t('字段')}</th><th scope="col">{t('读取值')}</th><th scope="col">{t('状态')}</th><th scope="col">{t('出处')}</th></tr></thead>
+                          <tbody>
+                            {fields.map((field, index) => (
+                              <tr key={`${field.key}-${index}`}>
+                                <td>{t(field.label)}</td>
+                                <td className="qz-provenance-value">{field.text}</td>
+                                <td><Pill tone={STATE_TONES[field.state]}>{t(STATE_LABELS[field.state])}</Pill></td>
+                                <td>
+                                  {field.sources.map((source) => (
+                                    <button key={source.id} type="button" className={`qz-link-button qz-citation${citation === source.id ? ' is-selected' : ''}`}
+                                      onClick={() => setCitation(source.id)}>{t(source.label)}</button>
+                                  ))}
+                                </td>
+                              </tr>
+                            ))}
+                          </tbody>
+                        </table>
+                      </div>
+                      <aside className="qz-source-preview" aria-label={t('原文位置')}>
+                        <h3 className="qz-subtitle">{t('原文位置')}</h3>
+                        {citation ? <SourcePassage batch={batch} sourceId={citation} /> : <p className="qz-hint">{t('选择一处出处，查看它在原文中的位置与上下文。')}</p>}
+                      </aside>
+                    </div>
+                  </div>
+                ) : <EmptyState title={t('本批次没有候选评定')} />}
+              </>
+            )}
+          </section>
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,52 @@
+import { lazy, Suspense, type ComponentType } from 'react';
+import { Notice } from '../../components/notice.tsx';
+import { LoadingLine } from '../../components/small-parts.tsx';
+import { useTexts } from '../../i18n/page-language.ts';
+import { useObservable } from '../../shell/observable.ts';
+import { workingCopy, type Snapshot } from '../../service/working-copy.ts';
+import type { QualificationViewId } from './common/navigation.ts';
+import './qualification.css';
+
+export type { QualificationViewId } from './common/navigation.ts';
+
+interface ViewProps {
+  snapshot: Snapshot;
+  onNavigate(view: QualificationViewId): void;
+  onReload(): void;
+}
+
+// Each workspace brings the rule packs, the form modules or the spreadsheet reader with it,
+// so each is loaded the first time it is opened rather than at start-up.
+const VIEWS: Readonly<Record<QualificationViewId, ComponentType<ViewProps>>> = {
+  'pqr-archive': lazy(() => import('./archive/archive-workspace.tsx').then((module) => ({ default: module.ArchiveWorkspace }))),
+  'pqr-qualification': lazy(() => import('./tasks/task-workspace.tsx').then((module) => ({ default: module.TaskWorkspace }))),
+  'pqr-import': lazy(() => import('./file-import/file-import-workspace.tsx').then((module) => ({ default: module.PqrFileImportWorkspace }))),
+  'pqr-reference': lazy(() => import('./reference/reference-workspace.tsx').then((module) => ({ default: module.PqrReferenceWorkspace }))),
+};
+
+/** Whether a workspace view is one of the procedure-qualification workspaces. */
+export function isQualificationView(view: string): view is QualificationViewId {
+  return Object.hasOwn(VIEWS, view);
+}
+
+/** A procedure-qualification workspace over the working copy, once the copy is read. */
+export function QualificationWorkspace({ view, onNavigate, onReload }: { view: QualificationViewId; onNavigate(view: QualificationViewId): void; onReload(): void }) {
+  const { t } = useTexts();
+  const copy = useObservable(workingCopy);
+  if (copy.status === 'loading') {
+    return <LoadingLine label={t(copy.space === 'demo' ? '正在准备演示空间，首次打开需要稍等片刻' : '正在读取企业资料')} />;
+  }
+  if (copy.status === 'failed') {
+    return (
+      <Notice tone="error" actions={<button type="button" className="qz-button" onClick={onReload}>{t('重新读取')}</button>}>
+        {t(copy.error.source, copy.error.values)}
+      </Notice>
+    );
+  }
+  const View = VIEWS[view];
+  return (
+    <Suspense fallback={<LoadingLine label={t('正在载入工作区')} />}>
+      <View snapshot={copy.snapshot} onNavigate={onNavigate} onReload={onReload} />
+    </Suspense>
+  );
+}

@@ -1,0 +1,199 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import ExcelJS from 'exceljs';
+import type { Page } from 'playwright-core';
+import { startTestDesktop, type TestDesktop } from '../../../../desktop/test-support/test-desktop.ts';
+import { readPdf } from '../../../../desktop/test-support/pdf-text.ts';
+import { tempDir } from '../../../../server/test-support/temp-dir.ts';
+import { storeEvidence } from '../../../../server/test-support/qualification.ts';
+import { releasableTask } from '../../../../lib/pqr/test-fixtures.ts';
+import { emptyPqr } from '../../../../lib/pqr/record.ts';
+
+// These run the built page (client/dist) in the real desktop window on the real service.
+
+const downloads = tempDir('kelvane-downloads-');
+const previousDownloads = process.env.XDG_DOWNLOAD_DIR;
+before(() => {
+  process.env.XDG_DOWNLOAD_DIR = downloads.path;
+});
+after(() => {
+  if (previousDownloads === undefined) delete process.env.XDG_DOWNLOAD_DIR;
+  else process.env.XDG_DOWNLOAD_DIR = previousDownloads;
+  downloads.remove();
+});
+
+async function withDesktop(run: (shell: TestDesktop, page: Page) => Promise<void>): Promise<void> {
+  const shell = await startTestDesktop();
+  try {
+    const page = shell.desktop.window;
+    await page.waitForSelector('.qz-workbench-brand');
+    await run(shell, page);
+  } finally {
+    await shell.stop();
+  }
+}
+
+const open = (page: Page, label: string) => page.click(`.qz-sidebar .qz-nav-button:has-text("${label}")`);
+const field = (page: Page, key: string) => page.locator(`[data-field-key="${key}"]`).locator('input, select, textarea').first();
+
+test('a PQR entered in the archive shows the shared rules\' message, saves, and its unsaved change guards leaving', () => withDesktop(async (shell, page) => {
+  await open(page, '评定档案');
+  await page.click('button:has-text("新建评定档案")');
+  const status = page.locator('.qz-save-status');
+  await status.locator('text=校验：评定编号不能为空').waitFor();
+  assert.equal(await field(page, 'pqr.number').getAttribute('aria-invalid'), 'true');
+
+  await field(page, 'pqr.number').fill('PQR-T-01');
+  await field(page, 'pqr.materialA').fill('Q345R');
+  await field(page, 'pqr.materialB').fill('Q345R');
+  await field(page, 'pqr.couponThickness').fill('12');
+  await status.locator('text=有未保存的修改').waitFor();
+  assert.equal(await page.locator('.qz-derivation-head .qz-pill').textContent(), '即时推导 · 未保存');
+  await page.click('.qz-save-bar button:has-text("保存")');
+  await status.locator('text=已保存 · 第 1 版').waitFor();
+  await page.locator('.qz-derivation-head .qz-pill:has-text("本地服务结果 · 第 1 版")').waitFor();
+  const [stored] = shell.desktop.service.store.read('factory', 'pqr');
+  assert.deepEqual([stored.number, stored.revision, stored.couponThickness, stored.status], ['PQR-T-01', 1, 12, 'draft']);
+
+  // The rule reference: a blocking rule stands out, and a lookup that matches nothing says so.
+  await page.click('.qz-record-head button:has-text("规则查阅")');
+  const dialog = page.locator('[role="dialog"][aria-label="规则查阅"]');
+  assert.ok(await dialog.locator('tr.is-blocking').count() > 0);
+  assert.equal(await dialog.locator('tr.is-blocking .qz-blocking').first().textContent(), '阻断');
+  await dialog.locator('[data-field-key] input, .qz-field input').last().fill('不会出现在任何规则里的值');
+  await dialog.locator('label:has-text("只看提到当前值的规则")').click();
+  await dialog.locator('text=没有适用的规则').waitFor();
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+
+  // Leaving the workspace with a change not yet saved asks first, and so does closing the window.
+  await field(page, 'pqr.organization').fill('试验压力容器厂');
+  await open(page, '评定导入');
+  const leave = page.locator('[role="dialog"]:has-text("离开当前工作区")');
+  await leave.locator('text=还有未保存的修改。离开当前工作区会放弃这些修改。').waitFor();
+  await leave.locator('button:has-text("返回编辑")').click();
+  await leave.waitFor({ state: 'detached' });
+  assert.equal(await page.locator('.qz-main').getAttribute('data-workspace-view'), 'pqr-archive');
+  assert.equal(await field(page, 'pqr.organization').inputValue(), '试验压力容器厂');
+  assert.match((await page.locator('.qz-tab.is-selected').textContent()) ?? '', /PQR-T-01 •/);
+  await page.close({ runBeforeUnload: true });
+  const box = page.locator('kelvane-unload-box');
+  await box.locator('.message').waitFor();
+  assert.equal(await box.locator('.message').textContent(), '还有未保存的修改');
+  await page.keyboard.press('Enter');
+  await box.waitFor({ state: 'detached' });
+  assert.equal(await field(page, 'pqr.organization').inputValue(), '试验压力容器厂', 'returning keeps the input');
+
+  // Another window saves the same PQR meanwhile: the save is refused, the input and the draft mark stay.
+  const { store } = shell.desktop.service;
+  store.save('factory', 'pqr', { ...store.read('factory', 'pqr')[0], notes: '另一窗口' }, true);
+  await page.click('.qz-save-bar button:has-text("保存")');
+  const notice = page.locator('.qz-notice-error');
+  await notice.locator('text=记录已被其他窗口修改，请刷新后重试').waitFor();
+  assert.equal(await field(page, 'pqr.organization').inputValue(), '试验压力容器厂');
+  assert.equal(await status.textContent(), '有未保存的修改');
+  await notice.locator('button:has-text("重新读取资料")').click();
+  await page.locator('text=这份 PQR 已有更新的第 2 版').waitFor();
+  assert.equal(await field(page, 'pqr.organization').inputValue(), '试验压力容器厂', 'reading again merges nothing into the input');
+}));
+
+test('a catalogue spreadsheet is previewed in the page and imported; an existing number is skipped and left as it was', () => withDesktop(async (shell, page) => {
+  const { store } = shell.desktop.service;
+  store.seed('factory');
+  const existing = store.save('factory', 'pqr', { ...emptyPqr(), number: 'PQR-X02', materialA: 'Q245R', materialB: 'Q245R', notes: '原档案' });
+  const workbook = new ExcelJS.Workbook();
+  const sheet = workbook.addWorksheet('评定目录');
+  sheet.addRow(['评定编号', '评定标准', '母材A', '母材B', '焊接方法', '焊材', '试件厚度(mm)', '接头形式', '焊后热处理', '焊接位置']);
+  sheet.addRow(['PQR-X01', 'NB/T 47014-2023', 'Q345R', 'Q345R', 'GTAW', 'ER50-6', 12, '对接', '焊态', '1G']);
+  sheet.addRow(['pqr-x02', 'NB/T 47014-2023', 'Q345R', 'Q345R', 'SMAW', 'J427', 16, '对接', '焊态', '1G']);
+  const bytes = Buffer.from(await workbook.xlsx.writeBuffer());
+
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await open(page, '评定导入');
+  await page.click('.qz-tab:has-text("表格目录导入")');
+  await page.setInputFiles('input[aria-label="选择评定目录表格"]', { name: '评定目录.xlsx', mimeType: 'application/octet-stream', buffer: bytes });
+  const preview = page.locator('section[aria-label="导入预览"]');
+  await preview.waitFor();
+  assert.deepEqual(await preview.locator('tbody tr td:nth-child(2)').allTextContents(), ['PQR-X01', 'pqr-x02']);
+  assert.deepEqual(await preview.locator('tbody tr td:nth-last-child(2)').allTextContents(), ['新增', '已有 PQR-X02，将跳过']);
+  assert.deepEqual(await preview.locator('tbody tr td:last-child').allTextContents(), ['通过', '通过'], 'the shared PQR check passes both rows');
+
+  await preview.locator('button:has-text("导入 2 行")').click();
+  await preview.locator('text=请明确是否确认原报告检验合格且已批准').waitFor();
+  assert.equal(store.read('factory', 'pqr').length, 1, 'nothing is sent before the confirmation is given');
+  await preview.locator('label:has-text("是，已核实原报告检验合格且已批准")').click();
+  await preview.locator('button:has-text("导入 2 行")').click();
+  await page.locator('text=评定目录.xlsx 已导入：新增 1 份，更新 0 份，跳过 1 份').waitFor();
+
+  const stored = store.read('factory', 'pqr');
+  const created = stored.find((pqr) => pqr.number === 'PQR-X01')!;
+  const kept = stored.find((pqr) => pqr.id === existing.id)!;
+  assert.deepEqual([created.status, created.testsPassed, created.couponThickness], ['draft', true, 12]);
+  assert.deepEqual([kept.revision, kept.notes, kept.materialA], [1, '原档案', 'Q245R']);
+  await open(page, '评定档案');
+  await page.locator('.qz-record-link:has-text("PQR-X01")').waitFor();
+}));
+
+test('a qualification task goes from its missing conclusion to release, and its report exports to PDF', () => withDesktop(async (shell, page) => {
+  const service = shell.desktop.service;
+  storeEvidence({ dataDir: shell.desktop.dataDir, app: service } as never);
+  const task = releasableTask();
+  const saved = await fetch(`${shell.desktop.origin}/api/pqr-qualifications/save`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1' },
+    body: JSON.stringify({ record: { ...task, review: { ...task.review, conclusion: '' } } }),
+  });
+  assert.equal(saved.status, 200, await saved.clone().text());
+
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await open(page, '新做评定');
+  await page.click('.qz-record-link:has-text("PQR-Q-001")');
+  await page.click('.qz-tab:has-text("定版")');
+  const release = page.locator('.qz-release-block');
+  assert.equal(await release.locator('button:has-text("定版第 1 版")').isDisabled(), true);
+  await release.locator('button:has-text("请补充评定结论及工程审核说明")').click();
+  const conclusion = field(page, 'task.review.conclusion');
+  await conclusion.waitFor();
+  await page.waitForFunction(() => document.activeElement?.closest('[data-field-key="task.review.conclusion"]') !== null);
+  await conclusion.fill('试验结果符合 NB/T 47014—2023，评定合格。');
+  await page.click('.qz-save-bar button:has-text("保存")');
+  await page.locator('.qz-save-status:has-text("已保存，可以定版")').waitFor();
+
+  await page.click('.qz-tab:has-text("定版")');
+  await release.locator('button:has-text("定版第 1 版")').click();
+  await release.locator('text=已定版 · 第 1 版').waitFor();
+  const [record] = service.store.read('factory', 'pqr-qualification');
+  const [pqr] = service.store.read('factory', 'pqr');
+  assert.deepEqual([record.status, pqr.number, pqr.status], ['released', 'PQR-Q-001', 'draft']);
+  assert.equal(await release.locator('button:has-text("PQR-Q-001")').count(), 1, 'the release block links the generated PQR');
+
+  const exporting = page.waitForEvent('download');
+  await page.click('button:has-text("导出 PDF")');
+  const download = await exporting;
+  assert.equal(download.suggestedFilename(), 'PQR-Q-001-PQR-第1版.pdf');
+  const reading = await readPdf(new Uint8Array(readFileSync((await download.path())!)));
+  assert.match(reading.pages[0].text, /已定版 · PQR-Q-001 · 第 1 版/);
+}));
+
+test('a reference PQR is copied under new numbers into a company draft that opens in the archive', () => withDesktop(async (shell, page) => {
+  await open(page, '官方参考库');
+  const copy = page.locator('.qz-copy-block');
+  await copy.waitFor();
+  await copy.locator('input').nth(0).fill('LM-COPY-01');
+  await copy.locator('input').nth(1).fill(' lm-copy-01 ');
+  await copy.locator('button:has-text("复制为企业草稿")').click();
+  await copy.locator('text=编号已存在或相同，请换一个编号；已有资料未覆盖').waitFor();
+  assert.equal(shell.desktop.service.store.read('factory', 'pqr').length, 0);
+
+  await copy.locator('input').nth(1).fill('LM-COPY-01-P');
+  await copy.locator('button:has-text("复制为企业草稿")').click();
+  await page.locator('main[data-workspace-view="pqr-archive"] .qz-record-title:has-text("LM-COPY-01")').waitFor();
+  const { store } = shell.desktop.service;
+  const [pqr] = store.read('factory', 'pqr');
+  const [wps] = store.read('factory', 'wps-record');
+  assert.deepEqual([pqr.number, pqr.status, pqr.testsPassed, wps.number, wps.status], ['LM-COPY-01', 'draft', false, 'LM-COPY-01-P', 'draft']);
+  assert.equal(await page.locator('.qz-record-head .qz-pill').first().textContent(), '草稿');
+}));

@@ -1,0 +1,238 @@
+import { useMemo } from 'react';
+import { newQualificationTest, type QualificationTask, type QualificationTest } from '../../../../../lib/pqr/qualification.ts';
+import { qualificationReportHtml } from '../../../../../lib/pqr/qualification-report.ts';
+import { standardLabelOf } from '../../../../../lib/pqr/release-report.ts';
+import { isNbEbw } from '../../../../../lib/standard-forms/nb-ebw-data.ts';
+import { nbTestFields } from '../../../../../lib/standard-forms/nb-test-records.ts';
+import { testFieldKey, testFieldValue, testSchema, type TestField } from '../../../../../lib/standard-forms/test-schemas.ts';
+import { Notice } from '../../../components/notice.tsx';
+import { EmptyState } from '../../../components/small-parts.tsx';
+import { useTexts } from '../../../i18n/page-language.ts';
+import type { Snapshot } from '../../../service/working-copy.ts';
+import { CheckRow, ChoiceField, TextField } from '../common/fields.tsx';
+import { PaperPreview } from '../common/paper-preview.tsx';
+import { PdfExportButton } from '../common/pdf-export.tsx';
+import { packOf } from '../common/pqr-edit.ts';
+import { listOf, plainOf, standardsOf, textOf, type Plain } from '../common/records.ts';
+import { FoldSection } from '../common/section.tsx';
+import type { IssueTarget } from './task-issues.ts';
+
+const TEST_KINDS = ['外观检查', '射线检测', '超声检测', '拉伸试验', '弯曲试验', '冲击试验', '硬度试验', '宏观金相', '化学成分分析', '腐蚀试验', '角焊缝断裂试验', '其他试验']
+  .map((kind) => ({ value: kind, label: kind }));
+const RESULTS = [{ value: 'pending', label: '待确认' }, { value: 'pass', label: '合格' }, { value: 'fail', label: '不合格' }];
+
+function formFields(task: QualificationTask): Record<string, string> {
+  return plainOf(plainOf(task.standardForm).fields) as Record<string, string>;
+}
+
+/** The task with one measured value of a test written into its form, or removed when empty. */
+function withMeasurement(task: QualificationTask, key: string, value: string): Partial<QualificationTask> {
+  const fields = { ...formFields(task) };
+  if (value === '') delete fields[key];
+  else fields[key] = value;
+  return { standardForm: { version: 1, ...plainOf(task.standardForm), fields } };
+}
+
+function MeasurementTable({ task, test, readOnly, onChange }: { task: QualificationTask; test: QualificationTest; readOnly: boolean; onChange(patch: Partial<QualificationTask>): void }) {
+  const { t } = useTexts();
+  const standardId = textOf(task.actual.standardId);
+  const schema = testSchema(test.kind, standardId);
+  const extra: TestField[] = standardId === 'nb-47014-2023' ? nbTestFields(test.kind, isNbEbw(task.actual.stages), standardId, task.standardForm) : [];
+  const fields = [...schema.fields, ...extra.filter((field) => !schema.fields.some((own) => own.key === field.key))];
+  return (
+    <div className="qz-table-scroll qz-measure-scroll">
+      <table className="qz-table qz-measure-table">
+        <caption className="qz-measure-caption">{t('{kind}记录', { kind: t(schema.label) })}</caption>
+        <thead><tr>{fields.map((field) => <th scope="col" key={field.key}>{t(field.label)}{field.unit ? <span className="qz-unit">{field.unit}</span> : null}</th>)}</tr></thead>
+        <tbody>
+          <tr>
+            {fields.map((field) => {
+              const key = testFieldKey(test, field.key);
+              const value = testFieldValue(test, field.key, task.standardForm, task.tests, standardId);
+              return (
+                <td key={field.key}>
+                  <input className={`qz-input${field.numeric ? ' qz-number' : ''}`} aria-label={`${t(field.label)} ${test.specimen}`} value={value} readOnly={readOnly}
+                    inputMode={field.numeric ? 'decimal' : undefined} list={field.choices ? `choices-${key}` : undefined}
+                    onChange={(event) => onChange(withMeasurement(task, key, event.target.value))} />
+                  {field.choices ? <datalist id={`choices-${key}`}>{field.choices.map((choice) => <option key={choice} value={choice} />)}</datalist> : null}
+                </td>
+              );
+            })}
+          </tr>
+        </tbody>
+      </table>
+    </div>
+  );
+}
+
+/** The tests of the coupon: the basis the rules give, one card per test with its measured values. */
+export function TestsTab({ task, readOnly, onChange }: { task: QualificationTask; readOnly: boolean; onChange(patch: Partial<QualificationTask>): void }) {
+  const { t } = useTexts();
+  const pack = packOf(task.actual as unknown as Plain);
+  const inspections = useMemo(() => {
+    try {
+      return pack ? pack.inspections(task.actual) : [];
+    } catch {
+      return [];
+    }
+  }, [pack, task.actual]);
+  const attachments = listOf(task.actual.attachments);
+  const setTest = (index: number, patch: Partial<QualificationTest>): void =>
+    onChange({ tests: task.tests.map((test, at) => (at === index ? { ...test, ...patch } : test)) });
+  return (
+    <div className="qz-stack">
+      {inspections.length > 0 ? (
+        <FoldSection disclosureKey="task:test-basis" title={t('试验依据')} summary={`${pack?.standard ?? ''} · ${t('{count} 项', { count: inspections.length })}`}>
+          <ul className="qz-inspection-list">
+            {inspections.map((item) => (
+              <li key={item.id}>
+                <div className="qz-trace-head"><strong>{t(item.label)}</strong>{item.minimum !== undefined ? <span>{t('至少 {count} {unit}', { count: item.minimum, unit: item.unit ?? '' })}</span> : null}<span className="qz-clauses">{item.clause}</span></div>
+                <p className="qz-trace-detail">{t(item.acceptance)}</p>
+              </li>
+            ))}
+          </ul>
+        </FoldSection>
+      ) : null}
+      <div data-field-key="task.tests" className="qz-stack">
+        {task.tests.length === 0 ? <EmptyState title={t('尚未记录检验试验')}>{t('每一项检验或试验记一行：项目、试样、验收准则、实测结果与判定。')}</EmptyState> : null}
+        {task.tests.map((test, index) => (
+          <section className="qz-test-card" key={test.id} data-field-key={`task.test.${index}`} aria-label={t('第 {number} 项检验试验', { number: index + 1 })}>
+            <header className="qz-test-head">
+              <h3 className="qz-subtitle">{t('第 {number} 项', { number: index + 1 })} · {test.kind || t('未选择项目')}</h3>
+              {!readOnly ? <button type="button" className="qz-button qz-button-small" onClick={() => onChange({ tests: task.tests.filter((_entry, at) => at !== index) })}>{t('删除')}</button> : null}
+            </header>
+            <div className="qz-form-grid">
+              <ChoiceField label="项目" fieldKey={`task.test.${index}.kind`} value={test.kind} choices={TEST_KINDS} readOnly={readOnly} onChange={(kind) => setTest(index, { kind })} />
+              <TextField label="试样/检测部位" fieldKey={`task.test.${index}.specimen`} value={test.specimen} readOnly={readOnly} onChange={(specimen) => setTest(index, { specimen })} />
+              <TextField label="验收准则" fieldKey={`task.test.${index}.criteria`} value={test.criteria} readOnly={readOnly} onChange={(criteria) => setTest(index, { criteria })} />
+              <TextField label="试验日期" fieldKey={`task.test.${index}.testedAt`} value={test.testedAt} readOnly={readOnly} placeholder="YYYY-MM-DD" onChange={(testedAt) => setTest(index, { testedAt })} />
+              <TextField label="检测单位" fieldKey={`task.test.${index}.organization`} value={test.organization} readOnly={readOnly} onChange={(organization) => setTest(index, { organization })} />
+              <ChoiceField label="试验报告附件" fieldKey={`task.test.${index}.reportDocumentId`} value={test.reportDocumentId} emptyLabel="未关联" readOnly={readOnly}
+                choices={attachments.map((attachment) => ({ value: textOf(attachment.id), label: textOf(attachment.name) }))} onChange={(reportDocumentId) => setTest(index, { reportDocumentId })} />
+              <ChoiceField label="工程判定" fieldKey={`task.test.${index}.result`} value={test.result} emptyLabel={null} choices={RESULTS} readOnly={readOnly}
+                onChange={(result) => setTest(index, { result: result as QualificationTest['result'] })} />
+              <TextField label="实测结果" fieldKey={`task.test.${index}.measurement`} value={test.measurement} readOnly={readOnly} wide multiline onChange={(measurement) => setTest(index, { measurement })} />
+            </div>
+            {test.kind !== '' ? <MeasurementTable task={task} test={test} readOnly={readOnly} onChange={onChange} /> : null}
+          </section>
+        ))}
+        {!readOnly ? <div><button type="button" className="qz-button" onClick={() => onChange({ tests: [...task.tests, newQualificationTest()] })}>{t('添加检验试验')}</button></div> : null}
+      </div>
+    </div>
+  );
+}
+
+/** The list of what still stands between the task and its release; each item goes to its field. */
+export function IssueList({ issues, onJump }: { issues: readonly { text: string; target: IssueTarget }[]; onJump(target: IssueTarget): void }) {
+  const { t } = useTexts();
+  if (issues.length === 0) return <p className="qz-hint" role="status">{t('定版所需的资料已齐全。')}</p>;
+  return (
+    <ol className="qz-readiness">
+      {issues.map((issue) => (
+        <li key={issue.text} className="is-warning">
+          <button type="button" className="qz-link-button" onClick={() => onJump(issue.target)}>{t(issue.text)}</button>
+        </li>
+      ))}
+    </ol>
+  );
+}
+
+const REVIEW_FIELDS: ReadonlyArray<readonly [keyof Omit<QualificationTask['review'], 'testRequirementsConfirmed'>, string, string?]> = [
+  ['preparedBy', '编制人'], ['reviewedBy', '审核人'], ['approvedBy', '批准人'], ['reviewedAt', '审核日期', 'YYYY-MM-DD'],
+];
+
+/** The engineering review and the readiness list of the release check. */
+export function ReviewTab({ task, readOnly, issues, onChange, onJump }: {
+  task: QualificationTask;
+  readOnly: boolean;
+  issues: readonly { text: string; target: IssueTarget }[];
+  onChange(patch: Partial<QualificationTask>): void;
+  onJump(target: IssueTarget): void;
+}) {
+  const { t } = useTexts();
+  return (
+    <div className="qz-record-columns">
+      <fieldset className="qz-record-editor" disabled={readOnly}>
+        <legend className="qz-visually-hidden">{t('编审')}</legend>
+        <FoldSection disclosureKey="task:review" title={t('编审与结论')}>
+          <div className="qz-form-grid">
+            {REVIEW_FIELDS.map(([member, label, hint]) => (
+              <TextField key={member} label={label} placeholder={hint} fieldKey={`task.review.${member}`} value={task.review[member]}
+                onChange={(value) => onChange({ review: { ...task.review, [member]: value } })} />
+            ))}
+            <TextField label="评定结论及工程审核说明" fieldKey="task.review.conclusion" wide multiline value={task.review.conclusion}
+              onChange={(conclusion) => onChange({ review: { ...task.review, conclusion } })} />
+            <CheckRow label="审核人确认：试验项目、数量及验收依据已覆盖本次评定要求" fieldKey="task.review.testRequirementsConfirmed"
+              checked={task.review.testRequirementsConfirmed} onChange={(testRequirementsConfirmed) => onChange({ review: { ...task.review, testRequirementsConfirmed } })} />
+          </div>
+        </FoldSection>
+      </fieldset>
+      <aside className="qz-record-side">
+        <section className="qz-ledger-panel" aria-label={t('定版前检查')}>
+          <h2 className="qz-panel-title">{issues.length === 0 ? t('可以定版') : t('定版前还需处理 {count} 项', { count: issues.length })}</h2>
+          <IssueList issues={issues} onJump={onJump} />
+        </section>
+      </aside>
+    </div>
+  );
+}
+
+/** The report preview of a draft, and the release block. */
+export function ReleaseTab({ task, snapshot, issues, dirty, busy, release, frozenReport, onRelease, onJump, onOpenPqr }: {
+  task: QualificationTask;
+  snapshot: Snapshot;
+  issues: readonly { text: string; target: IssueTarget }[];
+  dirty: boolean;
+  busy: boolean;
+  release: Plain | undefined;
+  frozenReport: string | null;
+  onRelease(): void;
+  onJump(target: IssueTarget): void;
+  onOpenPqr(id: string): void;
+}) {
+  const { t, date } = useTexts();
+  const standard = standardsOf(snapshot).find((entry) => entry.id === task.actual.standardId);
+  const preview = useMemo(() => qualificationReportHtml(task, '', standard ? standardLabelOf(standard) : undefined), [task, standard]);
+  const released = task.status !== 'draft' && release !== undefined;
+  const html = released ? frozenReport : preview;
+  const reportName = released ? textOf(plainOf(release?.reportDocument).name).replace(/\.html$/u, '') : `${task.number || '评定'}-PQR-预览`;
+  return (
+    <div className="qz-stack">
+      <section className="qz-release-block" aria-label={t('定版')}>
+        {task.status === 'draft' ? (
+          <>
+            <h2 className="qz-panel-title">{t('定版第 {edition} 版', { edition: task.edition })}</h2>
+            <p className="qz-hint">{t('定版会冻结本任务、写入定版报告文件，并在评定档案中生成（或更新）评定编号 {number} 的 PQR 草稿；该 PQR 仍须在档案中核定后才用于覆盖判断。', { number: task.number || '…' })}</p>
+            <IssueList issues={issues} onJump={onJump} />
+            {dirty ? <Notice tone="warning">{t('还有未保存的修改。请先保存，再定版。')}</Notice> : null}
+            <div className="qz-inline-actions">
+              <button type="button" className="qz-button qz-button-primary" disabled={busy || dirty || issues.length > 0 || task.revision === 0} onClick={onRelease}>
+                {t('定版第 {edition} 版', { edition: task.edition })}
+              </button>
+            </div>
+          </>
+        ) : release ? (
+          <>
+            <h2 className="qz-panel-title">{t('已定版 · 第 {edition} 版', { edition: task.edition })}</h2>
+            <dl className="qz-definitions">
+              <div><dt>{t('定版时间')}</dt><dd>{date(textOf(release.releasedAt), { dateStyle: 'medium', timeStyle: 'medium' })}</dd></div>
+              <div><dt>{t('定版报告')}</dt><dd>{textOf(plainOf(release.reportDocument).name)}</dd></div>
+              <div><dt>{t('适用标准')}</dt><dd>{textOf(release.standardLabel)}</dd></div>
+              <div><dt>{t('生成的评定档案')}</dt><dd>
+                <button type="button" className="qz-link-button" onClick={() => onOpenPqr(String(plainOf(release.pqr).id))}>{textOf(plainOf(release.pqr).number)}</button>
+              </dd></div>
+            </dl>
+          </>
+        ) : <p className="qz-hint">{t('该任务已归档。')}</p>}
+      </section>
+      <section className="qz-stack" aria-label={t('报告预览')}>
+        <div className="qz-inline-actions qz-toolbar">
+          <h2 className="qz-panel-title">{released ? t('定版报告') : t('报告预览（编制稿）')}</h2>
+          <span className="qz-toolbar-spacer" />
+          {html ? <PdfExportButton name={reportName} html={() => html} /> : null}
+        </div>
+        {html ? <PaperPreview html={html} title={t('报告预览')} /> : <p className="qz-hint">{t('正在读取定版报告…')}</p>}
+      </section>
+    </div>
+  );
+}

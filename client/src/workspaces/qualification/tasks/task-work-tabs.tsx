@@ -1,0 +1,155 @@
+import { useMemo } from 'react';
+import type { QualificationTask } from '../../../../../lib/pqr/qualification.ts';
+import { Notice } from '../../../components/notice.tsx';
+import { useTexts } from '../../../i18n/page-language.ts';
+import type { Snapshot } from '../../../service/working-copy.ts';
+import { DerivationPanel, deriveOnPage } from '../common/derivation-panel.tsx';
+import { ChoiceField, TextField } from '../common/fields.tsx';
+import { NbParameterEditor, type FieldLookup } from '../common/nb-parameter-editor.tsx';
+import { PassLedger } from '../common/pass-ledger.tsx';
+import { PqrFactSections } from '../common/pqr-fact-sections.tsx';
+import { packOf } from '../common/pqr-edit.ts';
+import { listOf, plainOf, standardCode, standardsOf, textOf, type Plain } from '../common/records.ts';
+import { FoldSection } from '../common/section.tsx';
+import { TaskDocuments } from './task-documents.tsx';
+
+const PLAN_FIELDS: ReadonlyArray<readonly [keyof QualificationTask['plan'], string, string]> = [
+  ['purpose', '评定目的', '为哪类产品、哪条焊缝做这项评定。'],
+  ['materials', '计划母材', '牌号、标准及规格。'],
+  ['thickness', '计划试件厚度', '拟定的试件母材厚度及其理由。'],
+  ['methods', '计划焊接方法', '方法及组合，打底与填充盖面分别写明。'],
+  ['jointDetails', '方案接头与试件说明', '坡口形式、尺寸、衬垫与试件形式。'],
+  ['parameters', '拟定施焊参数', '电流、电压、焊速、预热与层间温度等拟定范围。'],
+  ['inspectionPlan', '检验试验计划', '外观、无损检测及力学性能试验的项目和数量。'],
+  ['acceptanceBasis', '适用标准及验收依据', '评定标准及版次、无损检测标准与合格级别。'],
+];
+
+/** The test plan written before the coupon is welded. */
+export function PlanTab({ task, readOnly, onChange }: { task: QualificationTask; readOnly: boolean; onChange(patch: Partial<QualificationTask>): void }) {
+  const { t } = useTexts();
+  const pack = packOf(plainOf(task.actual));
+  const inspections = useMemo(() => {
+    try {
+      return pack ? pack.inspections(task.actual) : [];
+    } catch {
+      return [];
+    }
+  }, [pack, task.actual]);
+  const planned = inspections.map((item) => (item.minimum !== undefined ? `${item.label} ${item.minimum}${item.unit ?? ''}` : item.label)).join('、');
+  return (
+    <div className="qz-stack">
+      <FoldSection disclosureKey="task:heading" title={t('任务信息')}>
+        <div className="qz-form-grid">
+          <TextField label="评定编号" fieldKey="task.number" value={task.number} readOnly={readOnly || task.edition > 1}
+            hint={task.edition > 1 ? '已发行评定的编号不能修改。' : '定版后成为评定档案的编号。'}
+            onChange={(number) => onChange({ number, actual: { ...task.actual, number } })} />
+          <TextField label="评定名称" fieldKey="task.name" value={task.name} readOnly={readOnly} onChange={(name) => onChange({ name })} />
+          {task.changeReason ? <TextField label="修订原因" value={task.changeReason} readOnly onChange={() => undefined} wide /> : null}
+        </div>
+      </FoldSection>
+      <FoldSection disclosureKey="task:plan" title={t('拟定试验方案')}>
+        <div className="qz-form-grid qz-form-grid-wide">
+          {PLAN_FIELDS.map(([member, label, hint]) => (
+            <TextField key={member} label={label} hint={hint} fieldKey={`task.plan.${member}`} multiline value={task.plan[member]} readOnly={readOnly}
+              onChange={(value) => onChange({ plan: { ...task.plan, [member]: value } })} />
+          ))}
+        </div>
+        {inspections.length > 0 ? (
+          <Notice actions={!readOnly && task.plan.inspectionPlan.trim() === '' ? (
+            <button type="button" className="qz-button qz-button-small" onClick={() => onChange({ plan: { ...task.plan, inspectionPlan: planned } })}>{t('填入检验试验计划')}</button>
+          ) : undefined}>
+            {t('按当前记录，{standard} 要求的检验试验：{items}。', { standard: pack?.standard ?? '', items: planned })}
+          </Notice>
+        ) : null}
+      </FoldSection>
+    </div>
+  );
+}
+
+const EXECUTION_FIELDS: ReadonlyArray<readonly [keyof QualificationTask['execution'], string, string?]> = [
+  ['couponNumber', '试件编号'],
+  ['weldedAt', '施焊日期', 'YYYY-MM-DD'],
+  ['welder', '施焊人员', '姓名及焊工钢印号'],
+  ['equipment', '施焊设备'],
+  ['recorder', '施焊记录人'],
+  ['materialHeatA', '母材 A 炉批/追踪号'],
+  ['materialHeatB', '母材 B 炉批/追踪号'],
+];
+
+function valueCount(values: unknown): number {
+  return Object.values(plainOf(values)).filter((value) => value !== null && value !== undefined && value !== '').length;
+}
+
+/**
+ * What was actually welded: the execution record, the actual PQR's facts with the standard's
+ * parameters and the pass ledger, the original evidence, and beside them the summary and the
+ * rules' reading of the record as it is typed.
+ */
+export function ExecutionTab({ task, snapshot, readOnly, onChange, onLookup }: {
+  task: QualificationTask;
+  snapshot: Snapshot;
+  readOnly: boolean;
+  onChange(patch: Partial<QualificationTask>): void;
+  onLookup(lookup: FieldLookup): void;
+}) {
+  const { t } = useTexts();
+  const actual = task.actual as unknown as Plain;
+  const standards = standardsOf(snapshot);
+  const pack = packOf(actual);
+  const setActual = (next: Plain): void => onChange({ actual: next as unknown as QualificationTask['actual'] });
+  const derivation = useMemo(() => (pack ? deriveOnPage(pack, actual) : null), [pack, actual]);
+  const stages = listOf(actual.stages);
+  const passes = listOf(plainOf(actual.weldingRecord).passes);
+  const payload = plainOf(actual.nb47014);
+  return (
+    <div className="qz-record-columns">
+      <fieldset className="qz-record-editor" disabled={readOnly}>
+        <legend className="qz-visually-hidden">{t('施焊记录')}</legend>
+        <FoldSection disclosureKey="task:execution" title={t('实际施焊记录')} summary={[task.execution.couponNumber, task.execution.weldedAt, task.execution.welder].filter(Boolean).join(' · ')}>
+          <div className="qz-form-grid">
+            <TextField label="评定单位" fieldKey="pqr.organization" value={textOf(actual.organization)} onChange={(organization) => setActual({ ...actual, organization })} />
+            <ChoiceField label="评定标准" fieldKey="pqr.standardId" value={textOf(actual.standardId)} emptyLabel={null} readOnly={readOnly || task.edition > 1}
+              choices={standards.map((standard) => ({ value: standard.id, label: `${standardCode(standard)} ${textOf(standard.name)}` }))}
+              onChange={(standardId) => {
+                const { nb47014: _dropped, ...rest } = actual;
+                setActual(packOf({ standardId })?.editing ? { ...actual, standardId } : { ...rest, standardId });
+              }} />
+            {EXECUTION_FIELDS.map(([member, label, hint]) => (
+              <TextField key={member} label={label} placeholder={hint} fieldKey={`task.execution.${member}`} value={task.execution[member]}
+                onChange={(value) => onChange({ execution: { ...task.execution, [member]: value } })} />
+            ))}
+          </div>
+        </FoldSection>
+        <PqrFactSections record={actual} onChange={setActual} keyPrefix="task" hasRules={pack !== undefined} />
+        {pack?.editing ? (
+          <FoldSection disclosureKey="task:parameters" title={t('实际参数与专项记录')} summary={pack.standard}>
+            <NbParameterEditor record={actual} editing={pack.editing} onChange={setActual} onLookup={onLookup} keyPrefix="task:nb" />
+          </FoldSection>
+        ) : null}
+        <FoldSection disclosureKey="task:passes" title={t('实际道次记录')} summary={t('{count} 道', { count: passes.length })}>
+          <div data-field-key="task.passes"><PassLedger record={actual} onChange={setActual} readOnly={readOnly} /></div>
+        </FoldSection>
+        <FoldSection disclosureKey="task:documents" title={t('原始资料')} summary={t('{count} 份', { count: listOf(actual.attachments).length })}>
+          <TaskDocuments snapshot={snapshot} actual={actual} readOnly={readOnly} onChange={(attachments) => setActual({ ...actual, attachments })} />
+        </FoldSection>
+      </fieldset>
+      <aside className="qz-record-side">
+        <section className="qz-ledger-panel" aria-label={t('参数汇总')}>
+          <h2 className="qz-panel-title">{t('参数汇总')}</h2>
+          <dl className="qz-definitions">
+            <div><dt>{t('母材')}</dt><dd>{[actual.materialA, actual.materialB].filter(Boolean).join(' / ') || t('未填写')}</dd></div>
+            <div><dt>{t('试件厚度')}</dt><dd>{typeof actual.couponThickness === 'number' ? `${actual.couponThickness} mm` : t('未填写')}</dd></div>
+            <div><dt>{t('焊接方法')}</dt><dd>{stages.map((stage, index) => `${index + 1}. ${textOf(stage.process) || '?'} ${textOf(stage.filler)}${typeof stage.deposited === 'number' ? ` · ${stage.deposited} mm` : ''}`).join('；') || t('未填写')}</dd></div>
+            <div><dt>{t('实际道次')}</dt><dd>{t('{count} 道', { count: passes.length })}</dd></div>
+            {pack?.editing ? <div><dt>{t('标准参数')}</dt><dd>{t('评定类别 {kind} · 记录值 {count} 项 · 方法参数 {stage} 项', {
+              kind: pack.editing.kinds.find((kind) => kind.value === payload.kind)?.label ?? t('未选择'),
+              count: valueCount(payload.values),
+              stage: stages.reduce((sum, stage) => sum + valueCount(stage.nb), 0),
+            })}</dd></div> : null}
+          </dl>
+        </section>
+        {pack ? <DerivationPanel record={actual} pack={pack} source={derivation ? { derivation, origin: 'page' } : null} /> : null}
+      </aside>
+    </div>
+  );
+}
