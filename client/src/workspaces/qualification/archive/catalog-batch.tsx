@@ -8,7 +8,7 @@ import { PLACES, putRecords } from '../common/records.ts';
 import { ActionNotice, useServiceAction } from '../common/service-action.tsx';
 
 /** The most PQRs the service prepares in one request. */
-export const CATALOG_BATCH_LIMIT = 1000;
+const CATALOG_BATCH_LIMIT = 1000;
 
 /** The service's own refusal for an empty or oversized batch, shown before anything is sent. */
 const LIMIT_MESSAGE = '每次可准备 1–1000 条评定';
@@ -20,7 +20,7 @@ interface CatalogBatchReply {
 }
 
 /** The revision each chosen PQR had when the user chose it: the service refuses the batch if any moved on. */
-export function batchTargets(chosen: readonly PqrRecord[]): Array<{ id: string; revision: number }> {
+function batchTargets(chosen: readonly PqrRecord[]): Array<{ id: string; revision: number }> {
   return chosen.map((pqr) => ({ id: pqr.id, revision: pqr.revision }));
 }
 
