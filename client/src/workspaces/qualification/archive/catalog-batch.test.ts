@@ -94,7 +94,7 @@ test('chosen catalogue PQRs are prepared after an explicit answer; a batch with 
   assert.equal(await row(page, 'PQR-B03').locator('input[type="checkbox"]').isChecked(), true, 'the choice stays for another try');
 }));
 
-test('more than 1000 chosen PQRs are refused in the page before anything is sent', () => withDesktop(async (shell, page) => {
+test('more than 1000 chosen PQRs are refused in the page before anything is sent; 1000 are asked about', () => withDesktop(async (shell, page) => {
   const { store } = shell.desktop.service;
   store.seed('factory');
   for (let index = 1; index <= 1001; index += 1) store.save('factory', 'pqr', registerEntry(`PQR-M${String(index).padStart(4, '0')}`));
@@ -107,4 +107,10 @@ test('more than 1000 chosen PQRs are refused in the page before anything is sent
   await page.locator('.qz-notice-error:has-text("每次可准备 1–1000 条评定")').waitFor();
   assert.equal(await page.locator('[role="dialog"]').count(), 0);
   assert.ok(store.read('factory', 'pqr').every((pqr) => pqr.revision === 1), 'nothing was prepared');
+
+  // One fewer is within the limit: the question is asked.
+  await page.locator('.qz-record-table tbody tr').first().locator('input[type="checkbox"]').uncheck();
+  await bar.locator('button:has-text("准备所选 1000 份的规则数据")').click();
+  await page.locator('[role="dialog"][aria-label="批量准备规则数据"] button:has-text("准备 1000 份")').waitFor();
+  assert.equal(await page.locator('.qz-notice-error').count(), 0);
 }));
