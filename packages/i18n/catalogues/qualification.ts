@@ -98,6 +98,34 @@ export const QUALIFICATION_TEXTS: CatalogueTable = {
   焊接方法: 'Welding processes',
   '试件厚度 mm': 'Coupon thickness mm',
   '评定任务 {number} 第 {edition} 版': 'Qualification {number}, edition {edition}',
+
+  // Preparing rule data for chosen PQRs
+  所选评定: 'Chosen PQRs',
+  '已选 {count} 份': { one: '{count} chosen', other: '{count} chosen' },
+  '选择筛选出的全部 {count} 份': { one: 'Choose the {count} PQR the filter shows', other: 'Choose all {count} PQRs the filter shows' },
+  清除选择: 'Clear the choice',
+  选择本页显示的全部评定: 'Choose every PQR shown on this page',
+  '选择 {number}': 'Choose {number}',
+  '准备所选 {count} 份的规则数据': { one: 'Prepare rule data of the {count} chosen PQR', other: 'Prepare rule data of the {count} chosen PQRs' },
+  '正在准备规则数据…': 'Preparing rule data…',
+  批量准备规则数据: 'Prepare rule data in bulk',
+  '准备 {count} 份': { one: 'Prepare {count} PQR', other: 'Prepare {count} PQRs' },
+  '正在准备…': 'Preparing…',
+  '所选 {count} 份 PQR 中，NB/T 47014 的草稿将按其目录字段（接头、焊后热处理、备注等）连接到现行 NB/T 47014—2023 规则并保存为新版；已核定、其他标准或其他规则版本的 PQR 保持不变。整批要么全部保存，要么全部不保存。':
+    'Of the {count} chosen PQRs, the NB/T 47014 drafts are connected to the current NB/T 47014—2023 rules from their catalogue fields (joint, PWHT, notes) and saved as their next revision; reviewed PQRs, other standards and PQRs made under other rule revisions stay as they are. The whole batch is saved, or none of it.',
+  '是，声明所选 PQR 原报告全部检验合格且已批准': 'Yes, I declare that the original reports of the chosen PQRs passed all tests and were approved',
+  '否或尚未核实，只准备规则数据': 'No, or not yet checked: prepare the rule data only',
+  '选“是”时，准备的 PQR 标记为检验合格，备注中写入带确认时间的声明一次；此声明不代替适用范围核定。':
+    'With “Yes”, each prepared PQR is marked as tested and its notes get the dated declaration once; the declaration does not replace the review of its qualified ranges.',
+  '每次可准备 1–1000 条评定': 'Each request prepares 1 to 1000 PQRs',
+  批量规则准备请求无效: 'The bulk rule-data request is not valid',
+  '目标评定 ID 或修订无效': 'A chosen PQR has an invalid id or revision',
+  '目标评定重复，整批操作已取消': 'A PQR was chosen twice; the whole batch was cancelled',
+  目标评定不存在或不属于当前数据空间: 'A chosen PQR does not exist or belongs to another data space',
+  '记录已被其他窗口修改，请刷新后重试，整批操作已取消': 'A record was changed in another window. Reload and try again; the whole batch was cancelled.',
+  '正在准备 {count} 份 PQR 的规则数据，请稍候…': { one: 'Preparing the rule data of {count} PQR, please wait…', other: 'Preparing the rule data of {count} PQRs, please wait…' },
+  '已准备 {updated} 份 PQR 的规则数据；{skipped} 份保持不变（不是 NB/T 47014 草稿、属其他规则版本、目录字段不足，或已是准备好的）。':
+    'Rule data prepared for {updated} PQR(s); {skipped} left as they were (not an NB/T 47014 draft, made under other rule revisions, too few catalogue fields, or already prepared).',
   文件导入: 'File import',
   '{number} 有未保存的修改。打开另一份记录会放弃这些修改。': '{number} has unsaved changes. Opening another record discards them.',
 

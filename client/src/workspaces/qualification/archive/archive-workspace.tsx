@@ -68,7 +68,7 @@ export function ArchiveWorkspace({ snapshot, onNavigate, onReload }: { snapshot:
       ]} />
       {draft && mode === 'record'
         ? <PqrRecordPage snapshot={snapshot} draft={draft} onOpenTask={openTask} onReload={onReload} />
-        : <ArchiveList snapshot={snapshot} onOpen={open} onNew={create} onOpenTask={openTask} />}
+        : <ArchiveList snapshot={snapshot} onOpen={open} onNew={create} onOpenTask={openTask} onReload={onReload} />}
       {blocked ? (
         <Dialog title={t('还有未保存的修改')} onCancel={() => setBlocked(null)} actions={(
           <>
