@@ -227,7 +227,7 @@ test('a task\'s pWPS takes over a catalogue PQR\'s parameters with its citation,
   const section = page.locator('details[data-view-disclosure="task:pwps"]');
   await section.locator('text=本任务尚未建立 pWPS').waitFor();
   const row = page.locator('tr[data-suggestion="pqr:pqr-cat-07:0:0"]');
-  assert.match((await row.textContent()) ?? '', /PQR PQR-CAT-07 · 修订 1.*Q345R · Q345R · 16 mm.*GTAW ER50-6.*Φ3\.2 mm · 110–150 A/u);
+  assert.match((await row.textContent()) ?? '', /PQR-CAT-07 · 修订 1.*Q345R · Q345R · 16 mm.*GTAW ER50-6.*Φ3\.2 mm · 110–150 A/u);
   await row.locator('button:has-text("采用")').click();
   await row.locator('button:has-text("已采用")').waitFor();
 
@@ -235,7 +235,7 @@ test('a task\'s pWPS takes over a catalogue PQR\'s parameters with its citation,
   assert.equal(await passRow.locator('input[aria-label="第 1 道 焊材直径"]').inputValue(), '3.2');
   assert.equal(await passRow.locator('input[aria-label="第 1 道 电流 上限"]').inputValue(), '150');
   const notes = await field(page, 'task.pwps.notes').inputValue();
-  assert.match(notes, /^\[pqr:PQR-CAT-07 方法1 道次1\] GTAW ER50-6/u);
+  assert.match(notes, /^\[pqr:PQR-CAT-07 方法1 第1组\] GTAW ER50-6 · 道次 1 · Φ3\.2 mm .* · PQR 修订 1 · /u);
   assert.equal(await page.locator('.qz-save-status').textContent(), '有未保存的修改');
 
   // A typed fault shows the shared check's message at once; mended, the draft saves.

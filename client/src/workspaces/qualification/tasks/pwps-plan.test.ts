@@ -57,7 +57,7 @@ test('adopting a pass suggestion fills the stage of the same process, adds the p
   const { cleanNotes, citations } = splitSuggestionCitationNotes(adopted.notes);
   assert.equal(cleanNotes, '坡口清理至金属光泽。');
   assert.deepEqual(citations, [citationLine(gtaw)]);
-  assert.match(citations[0], /^\[pqr:PQR-07 方法1 道次1\] GTAW ER50-6 · 道次 1 · Φ2\.4 mm · 90–120 A/u, 'a "]" of the number cannot end the bracket');
+  assert.match(citations[0], /^\[pqr:PQR-07 方法1 第1组\] GTAW ER50-6 · 道次 1 · Φ2\.4 mm · 90–120 A/u, 'a "]" of the number cannot end the bracket');
   assert.equal(suggestionAdopted(adopted, gtaw), true);
   assert.equal(suggestionAdopted(plan, gtaw), false);
   assert.equal(plan.passes.length, adoptedBase().passes.length, 'the plan given is unchanged');

@@ -93,7 +93,7 @@ export function citationTag(suggestion: ParameterSuggestion): string {
   const tag = suggestion.source.kind === 'reference' ? 'reference' : 'pqr';
   const [stage, candidate] = suggestion.id.split(':').slice(-2).map(Number);
   const label = bracketSafe(textOf(suggestion.source.label)) || bracketSafe(suggestion.id);
-  const place = Number.isInteger(stage) && Number.isInteger(candidate) ? ` 方法${stage + 1}${suggestion.fillerOnly ? ' 焊材' : ` 道次${candidate + 1}`}` : '';
+  const place = Number.isInteger(stage) && Number.isInteger(candidate) ? ` 方法${stage + 1}${suggestion.fillerOnly ? ' 焊材' : ` 第${candidate + 1}组`}` : '';
   return `[${tag}:${label}${place}]`;
 }
 
@@ -102,7 +102,7 @@ export function citationLine(suggestion: ParameterSuggestion): string {
   const revision = suggestion.source.revision;
   const edition = revision === undefined || revision === null || revision === ''
     ? ''
-    : suggestion.source.kind === 'reference' ? `参考库 ${String(revision)}` : `修订 ${String(revision)}`;
+    : suggestion.source.kind === 'reference' ? `参考库 ${String(revision)}` : `PQR 修订 ${String(revision)}`;
   const detail = [
     `${textOf(suggestion.stage.process)} ${textOf(suggestion.stage.filler)}`.trim(),
     suggestion.fillerOnly ? '仅焊材' : passSummary(suggestion.pass),

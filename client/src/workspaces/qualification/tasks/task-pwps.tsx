@@ -84,7 +84,7 @@ function StageTable({ plan, readOnly, onPlan, onRefused }: { plan: PwpsPlan; rea
       <h3 className="qz-subtitle">{t('焊接方法与焊材')}</h3>
       {stages.length === 0 ? <p className="qz-hint">{t('尚无方法阶段。可添加，或从下方参数建议中采用。')}</p> : (
         <div className="qz-table-scroll">
-          <table className="qz-table">
+          <table className="qz-table qz-pwps-stages">
             <thead><tr><th scope="col">{t('序号')}</th><th scope="col">{t('焊接方法')}</th><th scope="col">{t('焊材')}</th><th scope="col">{t('熔敷厚度')} mm</th><th scope="col">{t('道次')}</th>{readOnly ? null : <th scope="col"><span className="qz-visually-hidden">{t('操作')}</span></th>}</tr></thead>
             <tbody>
               {stages.map((stage, index) => {
@@ -188,11 +188,13 @@ function stageValuesText(suggestion: ParameterSuggestion): string {
   return Object.values(plainOf(suggestion.stage[path])).filter((value) => value !== null && value !== undefined && value !== '').map(String).join(' · ');
 }
 
-function sourceText(suggestion: ParameterSuggestion): string {
+function sourceText(suggestion: ParameterSuggestion, t: (source: string, values?: Record<string, string | number>) => string): string {
   const label = textOf(suggestion.source.label);
   const revision = suggestion.source.revision;
-  if (suggestion.source.kind === 'reference') return `参考库 · ${label}${revision !== undefined ? ` · ${String(revision)}` : ''}`;
-  return `PQR ${label}${typeof revision === 'number' ? ` · 修订 ${revision}` : ''}`;
+  if (suggestion.source.kind === 'reference') {
+    return revision === undefined ? t('参考库 · {label}', { label }) : t('参考库 · {label} · {revision}', { label, revision: String(revision) });
+  }
+  return typeof revision === 'number' ? t('{label} · 修订 {revision}', { label, revision }) : label;
 }
 
 type LibraryState = { state: 'loading' } | { state: 'ready'; suggestions: ParameterSuggestion[] } | { state: 'refused'; message: string };
@@ -233,7 +235,7 @@ function SuggestionList({ task, snapshot, plan, readOnly, onAdopt }: {
       {library.state === 'refused' ? <Notice tone="warning">{t('参考库的参数建议未能读取：{message}', { message: t(library.message) })}</Notice> : null}
       {rows.length === 0 ? <p className="qz-hint" role="status">{t('本空间没有可用于建议的同标准 PQR。')}</p> : (
         <div className="qz-table-scroll">
-          <table className="qz-table" aria-label={t('参数建议')}>
+          <table className="qz-table qz-pwps-suggestions" aria-label={t('参数建议')}>
             <thead><tr>
               <th scope="col">{t('来源')}</th><th scope="col">{t('评定条件')}</th><th scope="col">{t('方法与焊材')}</th>
               <th scope="col">{t('道次参数')}</th><th scope="col">{t('方法参数')}</th><th scope="col"><span className="qz-visually-hidden">{t('操作')}</span></th>
@@ -243,9 +245,9 @@ function SuggestionList({ task, snapshot, plan, readOnly, onAdopt }: {
                 const adopted = suggestionAdopted(plan, suggestion);
                 return (
                   <tr key={suggestion.id} data-suggestion={suggestion.id}>
-                    <td>{t(sourceText(suggestion))}</td>
+                    <td>{sourceText(suggestion, t)}</td>
                     <td>{suggestion.conditions}</td>
-                    <td>{textOf(suggestion.stage.process)} {textOf(suggestion.stage.filler)}{typeof suggestion.proposedCouponDeposit === 'number' ? ` · ${t('熔敷 {value} mm', { value: suggestion.proposedCouponDeposit })}` : ''}</td>
+                    <td>{textOf(suggestion.stage.process)} {textOf(suggestion.stage.filler)}{typeof suggestion.proposedCouponDeposit === 'number' ? ` · ${t('来源试件熔敷 {value} mm', { value: suggestion.proposedCouponDeposit })}` : ''}</td>
                     <td>{suggestion.fillerOnly ? t('仅焊材（来源无道次记录）') : passSummary(suggestion.pass) || t('未记录')}</td>
                     <td>{stageValuesText(suggestion) || t('未记录')}</td>
                     <td>
@@ -276,7 +278,7 @@ function PrintedPwps({ task, snapshot, plan }: { task: QualificationTask; snapsh
   }, [task, snapshot, plan]);
   if (printed.error) return <Notice tone="error">{t(printed.error)}</Notice>;
   if (!printed.html) {
-    return <p className="qz-hint" role="status">{t('本标准尚未登记 pWPS 打印表格，暂不能预览或导出 PDF；上方内容已随任务保存。')}</p>;
+    return <p className="qz-hint" role="status">{t('本标准尚未登记 pWPS 打印表格，暂不能预览或导出 PDF。')}</p>;
   }
   const html = printed.html;
   return (
@@ -344,7 +346,7 @@ export function TaskPwps({ task, snapshot, readOnly, onChange }: {
               )}
             </>
           ) : (
-            <fieldset className="qz-stack" disabled={readOnly}>
+            <fieldset className="qz-stack qz-pwps-editor" disabled={readOnly}>
               <legend className="qz-visually-hidden">{t('pWPS（拟定焊接工艺）')}</legend>
               {problem ? <Notice tone="error"><p className="qz-notice-line" role="status">{t('校验：{message}', { message: t(problem) })}</p></Notice> : null}
               {refusal ? <Notice tone="warning" actions={<button type="button" className="qz-button" onClick={() => setRefusal(null)}>{t('知道了')}</button>}>{t(refusal)}</Notice> : null}
@@ -358,9 +360,9 @@ export function TaskPwps({ task, snapshot, readOnly, onChange }: {
                 <TextField label="pWPS 编号" fieldKey="task.pwps.number" value={plan.number} readOnly={readOnly} onChange={(number) => setPlan({ ...plan, number })} />
                 <NumberField label="pWPS 版次" fieldKey="task.pwps.edition" value={plan.edition} readOnly={readOnly}
                   onChange={(edition) => setPlan({ ...plan, edition: edition ?? 0 })} />
-                <TextField label="拟用母材" value={[plan.requirement.materialA, plan.requirement.materialB].filter(Boolean).join(' / ')} readOnly
+                <TextField label="拟用母材" value={[plan.requirement.materialA, plan.requirement.materialB].filter(Boolean).join(' / ')} readOnly placeholder={t('未填写')}
                   hint="按实际施焊记录填写时取自施焊记录。" onChange={() => undefined} />
-                <TextField label="接头 · 焊后热处理 · 位置" value={[plan.requirement.joint, plan.requirement.pwht, plan.requirement.position].filter(Boolean).join(' · ')} readOnly onChange={() => undefined} />
+                <TextField label="接头 · 焊后热处理 · 位置" value={[plan.requirement.joint, plan.requirement.pwht, plan.requirement.position].filter(Boolean).join(' · ')} readOnly placeholder={t('未填写')} onChange={() => undefined} />
                 {nb ? <NumberField label="拟定试件厚度 T" unit="mm" fieldKey="task.pwps.plannedThickness" value={typeof nbValues['coupon.plannedThickness'] === 'number' ? nbValues['coupon.plannedThickness'] as number : null}
                   readOnly={readOnly} onChange={setNbPlanned} /> : null}
                 <RangeField label="拟用母材厚度范围" unit="mm" fieldKey="task.pwps.thickness" value={plan.thickness} readOnly={readOnly}
@@ -374,7 +376,7 @@ export function TaskPwps({ task, snapshot, readOnly, onChange }: {
                 <TextField label="接头与坡口" fieldKey="task.pwps.jointDetails" multiline value={plan.jointDetails} readOnly={readOnly} onChange={(jointDetails) => setPlan({ ...plan, jointDetails })} />
                 <TextField label="检验要求" fieldKey="task.pwps.inspection" multiline value={plan.inspection} readOnly={readOnly} onChange={(inspection) => setPlan({ ...plan, inspection })} />
                 <TextField label="适用范围" fieldKey="task.pwps.scope" multiline value={plan.scope} readOnly={readOnly} onChange={(scope) => setPlan({ ...plan, scope })} />
-                <TextField label="备注" fieldKey="task.pwps.notes" multiline value={plan.notes} readOnly={readOnly}
+                <TextField label="备注" fieldKey="task.pwps.notes" multiline wide value={plan.notes} readOnly={readOnly}
                   hint="以 [pqr:…] 或 [reference:…] 开头的行记录采用的参数来源。" onChange={(notes) => setPlan({ ...plan, notes })} />
               </div>
             </fieldset>
