@@ -591,7 +591,7 @@ export const QUALIFICATION_TEXTS: CatalogueTable = {
   '打印时按试件厚度计算的范围收窄。': 'On print, narrowed to the range the coupon thickness qualifies.',
   试件厚度计算: 'Coupon thickness assessment',
   拟定试件厚度: 'Planned coupon thickness',
-  '取自试件参数，在施焊记录中修改。': 'Taken from the coupon facts; change it in the welding record.',
+  '按实际施焊记录填写时带入；在施焊记录中修改后重新填写。': 'Brought in when the pWPS is filled from the welding record; change it there and fill again.',
   试件可覆盖的母材厚度: 'Base-metal thickness the coupon qualifies',
   打印的拟用母材厚度: 'Proposed base-metal thickness as printed',
   尚未得出: 'Not determined yet',
@@ -633,4 +633,6 @@ export const QUALIFICATION_TEXTS: CatalogueTable = {
   '参考库 · {label} · {revision}': 'Reference library · {label} · {revision}',
   '{label} · 修订 {revision}': '{label} · revision {revision}',
   '本标准尚未登记 pWPS 打印表格，暂不能预览或导出 PDF。': 'No printed pWPS form is registered for this standard yet, so it cannot be previewed or exported to PDF.',
+  '移除 pWPS': 'Remove the pWPS',
+  '当前评定标准不带配套 pWPS，但任务中仍留有按原标准拟定的 pWPS，保存会被拒绝。请移除它，或改回原标准。': 'The chosen standard has no companion pWPS, yet the task still holds a pWPS planned under the earlier standard, so saving is refused. Remove it, or choose the earlier standard again.',
 };

@@ -60,7 +60,7 @@ function TrialBlock({ plan, readOnly, onPlan }: { plan: PwpsPlan; readOnly: bool
               onChange={(value) => setTrial({ conditions: { ...trial.conditions, [field.key]: value } })} />
           )
         ) : (
-          <TextField key={field.key} label={field.label} value={trialValue(plan, field)} readOnly hint="取自试件参数，在施焊记录中修改。" onChange={() => undefined} />
+          <TextField key={field.key} label={field.label} value={trialValue(plan, field)} readOnly hint="按实际施焊记录填写时带入；在施焊记录中修改后重新填写。" onChange={() => undefined} />
         ))}
       </div>
       <dl className="qz-definitions">
@@ -309,7 +309,15 @@ export function TaskPwps({ task, snapshot, readOnly, onChange }: {
   const standardId = textOf(task.actual.standardId);
   const plan = task.pwps;
   const problem = useMemo(() => pwpsProblem(plan, standardId), [plan, standardId]);
-  if (!supportsCompanionPwps(standardId)) return null;
+  if (!supportsCompanionPwps(standardId)) {
+    // A plan left from the standard chosen before would make every save fail its check.
+    if (plan === undefined) return null;
+    return (
+      <Notice tone="warning" actions={readOnly ? undefined : <button type="button" className="qz-button" onClick={() => onChange({ pwps: undefined })}>{t('移除 pWPS')}</button>}>
+        {t('当前评定标准不带配套 pWPS，但任务中仍留有按原标准拟定的 pWPS，保存会被拒绝。请移除它，或改回原标准。')}
+      </Notice>
+    );
+  }
   const setPlan = (next: PwpsPlan): void => onChange({ pwps: next });
   const fill = (): void => {
     setConfirmFill(false);
