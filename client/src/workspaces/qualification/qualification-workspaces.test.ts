@@ -197,3 +197,65 @@ test('a reference PQR is copied under new numbers into a company draft that open
   assert.deepEqual([pqr.number, pqr.status, pqr.testsPassed, wps.number, wps.status], ['LM-COPY-01', 'draft', false, 'LM-COPY-01-P', 'draft']);
   assert.equal(await page.locator('.qz-record-head .qz-pill').first().textContent(), '草稿');
 }));
+
+test('a task\'s pWPS takes over a catalogue PQR\'s parameters with its citation, and both are saved with the task', () => withDesktop(async (shell, page) => {
+  const { store } = shell.desktop.service;
+  storeEvidence({ dataDir: shell.desktop.dataDir, app: shell.desktop.service } as never);
+  const task = releasableTask();
+  store.save('factory', 'pqr', {
+    ...task.actual,
+    id: 'pqr-cat-07',
+    number: 'PQR-CAT-07',
+    couponThickness: 16,
+    stages: [{ id: 'stage-cat', process: 'GTAW', filler: 'ER50-6', deposited: 16, nb: { 'electric.polarity': '正接', 'gas.shieldDesignation': 'Ar' } }],
+    weldingRecord: {
+      version: 1,
+      passes: [{ id: 'cat-pass-1', stageId: 'stage-cat', number: '1', diameter: 3.2, current: { min: 110, max: 150 }, voltage: { min: 11, max: 15 }, speed: { min: 70, max: 110 } }],
+    },
+  });
+  const saved = await fetch(`${shell.desktop.origin}/api/pqr-qualifications/save`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1' },
+    body: JSON.stringify({ record: task }),
+  });
+  assert.equal(saved.status, 200, await saved.clone().text());
+
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await open(page, '新做评定');
+  await page.click('.qz-record-link:has-text("PQR-Q-001")');
+  const section = page.locator('details[data-view-disclosure="task:pwps"]');
+  await section.locator('text=本任务尚未建立 pWPS').waitFor();
+  const row = page.locator('tr[data-suggestion="pqr:pqr-cat-07:0:0"]');
+  assert.match((await row.textContent()) ?? '', /PQR-CAT-07 · 修订 1.*Q345R · Q345R · 16 mm.*GTAW ER50-6.*Φ3\.2 mm · 110–150 A/u);
+  await row.locator('button:has-text("采用")').click();
+  await row.locator('button:has-text("已采用")').waitFor();
+
+  const passRow = section.locator('tr[data-pass-row="0"]');
+  assert.equal(await passRow.locator('input[aria-label="第 1 道 焊材直径"]').inputValue(), '3.2');
+  assert.equal(await passRow.locator('input[aria-label="第 1 道 电流 上限"]').inputValue(), '150');
+  const notes = await field(page, 'task.pwps.notes').inputValue();
+  assert.match(notes, /^\[pqr:PQR-CAT-07 方法1 第1组\] GTAW ER50-6 · 道次 1 · Φ3\.2 mm .* · PQR 修订 1 · /u);
+  assert.equal(await page.locator('.qz-save-status').textContent(), '有未保存的修改');
+
+  // A typed fault shows the shared check's message at once; mended, the draft saves.
+  await passRow.locator('input[aria-label="第 1 道 电流 下限"]').fill('200');
+  await section.locator('text=校验：pWPS 参数范围须为正值，下限不大于上限').waitFor();
+  await passRow.locator('input[aria-label="第 1 道 电流 下限"]').fill('110');
+  await section.locator('text=校验：').waitFor({ state: 'detached' });
+
+  await page.click('.qz-save-bar button:has-text("保存")');
+  await page.locator('.qz-save-status:not(:has-text("有未保存的修改")):not(:has-text("正在处理"))').waitFor();
+  const [stored] = store.read('factory', 'pqr-qualification');
+  const pwps = stored.pwps as { passes: Array<Record<string, unknown>>; notes: string; requirement: { stages: Array<Record<string, unknown>> } };
+  assert.deepEqual(pwps.passes.map((pass) => [pass.stageIndex, pass.diameter, pass.current]), [[0, 3.2, { min: 110, max: 150 }]]);
+  assert.deepEqual(pwps.requirement.stages.map((stage) => [stage.process, stage.filler, (stage.nb as Record<string, unknown>)['electric.polarity']]), [['GTAW', 'ER50-6', '正接']]);
+  assert.equal(pwps.notes, notes);
+
+  // Filling from the actual record asks first, since the plan now has content.
+  await section.locator('button:has-text("按实际施焊记录填写")').click();
+  const ask = page.locator('[role="dialog"]:has-text("现有 pWPS 已有内容")');
+  await ask.locator('button:has-text("返回编辑")').click();
+  await ask.waitFor({ state: 'detached' });
+  assert.equal(await field(page, 'task.pwps.notes').inputValue(), notes);
+}));

@@ -167,7 +167,7 @@ export function TaskPage({ snapshot, draft, onOpenPqr, onReload }: {
         label: `${index + 1}. ${t(TAB_LABELS[id])}`,
         badge: task.status === 'draft' && counts[id] ? String(counts[id]) : undefined,
       }))} />
-      {tab === 'plan' ? <PlanTab task={task} readOnly={readOnly} onChange={onChange} /> : null}
+      {tab === 'plan' ? <PlanTab task={task} snapshot={snapshot} readOnly={readOnly} onChange={onChange} /> : null}
       {tab === 'execution' ? <ExecutionTab task={task} snapshot={snapshot} readOnly={readOnly} onChange={onChange} onLookup={lookupField} /> : null}
       {tab === 'tests' ? <TestsTab task={task} readOnly={readOnly} onChange={onChange} /> : null}
       {tab === 'review' ? <ReviewTab task={task} readOnly={readOnly} issues={issues} onChange={onChange} onJump={goTo} /> : null}

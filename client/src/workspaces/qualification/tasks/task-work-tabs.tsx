@@ -12,6 +12,7 @@ import { packOf } from '../common/pqr-edit.ts';
 import { listOf, plainOf, standardCode, standardsOf, textOf, type Plain } from '../common/records.ts';
 import { FoldSection } from '../common/section.tsx';
 import { TaskDocuments } from './task-documents.tsx';
+import { TaskPwps } from './task-pwps.tsx';
 
 const PLAN_FIELDS: ReadonlyArray<readonly [keyof QualificationTask['plan'], string, string]> = [
   ['purpose', '评定目的', '为哪类产品、哪条焊缝做这项评定。'],
@@ -24,8 +25,8 @@ const PLAN_FIELDS: ReadonlyArray<readonly [keyof QualificationTask['plan'], stri
   ['acceptanceBasis', '适用标准及验收依据', '评定标准及版次、无损检测标准与合格级别。'],
 ];
 
-/** The test plan written before the coupon is welded. */
-export function PlanTab({ task, readOnly, onChange }: { task: QualificationTask; readOnly: boolean; onChange(patch: Partial<QualificationTask>): void }) {
+/** The test plan written before the coupon is welded, and the pWPS it is welded under. */
+export function PlanTab({ task, snapshot, readOnly, onChange }: { task: QualificationTask; snapshot: Snapshot; readOnly: boolean; onChange(patch: Partial<QualificationTask>): void }) {
   const { t } = useTexts();
   const pack = packOf(plainOf(task.actual));
   const inspections = useMemo(() => {
@@ -62,6 +63,7 @@ export function PlanTab({ task, readOnly, onChange }: { task: QualificationTask;
           </Notice>
         ) : null}
       </FoldSection>
+      <TaskPwps task={task} snapshot={snapshot} readOnly={readOnly} onChange={onChange} />
     </div>
   );
 }
