@@ -1,17 +1,23 @@
-import { UserError } from '../../lib/errors.ts';
 import { referenceEntryView, referenceListItem } from '../../lib/pqr/reference-library.ts';
+import { pqrSuggestions } from '../../lib/pqr/suggestions.ts';
 import { SHIPPED_REFERENCE_DIR, referenceCatalog, referenceEntry } from './library.ts';
 
 /**
- * The library as the page browses it: its header and one list item per pair, in order.
- * Parameter suggestions drawn from the pairs are not wired yet: asking for them is refused
- * rather than answered with an empty list, which would read as "nothing to suggest".
- * @throws UserError when suggestions are asked for
+ * The library as the page browses it: its header and one list item per pair, in order; when
+ * asked, also the parameter suggestions of every pair, each drawn from its PQR with the pair's
+ * pWPS as the plan that was proposed from it.
  */
 export function referencePqrCatalog(includeSuggestions: boolean, directory: string = SHIPPED_REFERENCE_DIR): Record<string, unknown> {
   const catalog = referenceCatalog(directory);
-  if (includeSuggestions) throw new UserError('参考库参数建议暂未提供，请先浏览参考评定本身');
-  return { meta: structuredClone(catalog.meta), items: catalog.pairs.map(referenceListItem) };
+  const meta = structuredClone(catalog.meta);
+  const items = catalog.pairs.map(referenceListItem);
+  if (!includeSuggestions) return { meta, items };
+  const suggestions = catalog.pairs.flatMap((entry) => pqrSuggestions(
+    structuredClone(entry.pqr),
+    { kind: 'reference', label: entry.title, revision: catalog.meta.version, url: catalog.meta.sourceUrl },
+    structuredClone(entry.wps),
+  ));
+  return { meta, suggestions, items };
 }
 
 /**

@@ -52,7 +52,16 @@ test('the library lists its pairs for browsing; suggestions are asked only by "1
   assert.deepEqual(Object.keys(item), ['id', 'title', 'sourceNumber', 'kind', 'kindLabel', 'materialA', 'materialB', 'processes', 'fillers', 'thickness', 'pwht', 'impactTemperature', 'materialCategories', 'pqrPassCount', 'wpsPassCount']);
   assert.deepEqual([item.id, item.processes, item.fillers, item.thickness, item.impactTemperature, item.materialCategories, item.pqrPassCount, item.wpsPassCount],
     [first.id, ['GTAW', 'SMAW'], ['ER50-6', 'J507'], 20, -20, ['Fe-1'], 5, 5]);
-  assert.deepEqual(await service.call('/api/reference/pqrs?suggestions=1'), { status: 400, body: { error: '参考库参数建议暂未提供，请先浏览参考评定本身' } });
+  const suggested = await service.call('/api/reference/pqrs?suggestions=1');
+  assert.equal(suggested.status, 200, JSON.stringify(suggested.body));
+  assert.deepEqual(Object.keys(suggested.body), ['meta', 'suggestions', 'items']);
+  assert.deepEqual(suggested.body.items, listed.body.items);
+  // Every suggestion cites its pair and the library revision; the first pair's GTAW root pass comes first.
+  const [root] = suggested.body.suggestions;
+  assert.deepEqual(root.source, { kind: 'reference', label: first.title, revision: VERSION, url: listed.body.meta.sourceUrl });
+  assert.match(root.id, new RegExp(`^reference:${first.pqr.id}:0:0$`, 'u'));
+  assert.deepEqual([root.stage.process, root.stage.filler], ['GTAW', 'ER50-6']);
+  assert.ok(suggested.body.suggestions.every((entry: Plain) => (entry.source as Plain).revision === VERSION));
   const entry = await service.call(`/api/reference/pqrs/${first.id}`);
   assert.deepEqual(entry.body.documents.map((document: Plain) => Object.hasOwn(document, 'file')), [false, false, false]);
   assert.deepEqual(await service.call('/api/reference/pqrs/unknown-entry'), { status: 400, body: { error: '参考评定不存在' } });

@@ -648,7 +648,6 @@ export const QUALIFICATION_TEXTS: CatalogueTable = {
   '正在读取参考库的参数建议…': 'Reading the reference library\'s suggestions…',
   '参考库的参数建议未能读取：{message}': 'The reference library\'s suggestions could not be read: {message}',
   参考库暂时无法读取: 'The reference library cannot be read right now',
-  '参考库参数建议暂未提供，请先浏览参考评定本身': 'The reference library does not offer parameter suggestions yet; browse the reference PQRs themselves',
   '本空间没有可用于建议的同标准 PQR。': 'This space has no PQR of the same standard to suggest from.',
   评定条件: 'Qualification conditions',
   道次参数: 'Pass parameters',

@@ -4,6 +4,7 @@ import { trialValue } from '../../../../../lib/engine/trial-thickness.ts';
 import { pwpsFromActual, qualificationPwpsReport, supportsCompanionPwps, type PwpsPlan } from '../../../../../lib/pqr/pwps.ts';
 import type { QualificationTask } from '../../../../../lib/pqr/qualification.ts';
 import { suggestionPolicy, type ParameterSuggestion } from '../../../../../lib/pqr/suggestions.ts';
+import { nbField } from '../../../../../lib/rules/nb47014-2023/all-fields.ts';
 import { proposalThicknessRule, proposalTrialView, supportsThicknessTrial, type TrialResult } from '../../../../../lib/pqr/trial-rules.ts';
 import type { ProposedPass } from '../../../../../lib/wps/passes.ts';
 import { Dialog } from '../../../components/dialog.tsx';
@@ -183,9 +184,17 @@ function PassTable({ plan, readOnly, onPlan }: { plan: PwpsPlan; readOnly: boole
   );
 }
 
-function stageValuesText(suggestion: ParameterSuggestion): string {
+/** The stage values a suggestion would take over, each named, so a bare "false" or "15" never stands alone. */
+function stageValuesText(suggestion: ParameterSuggestion, t: (source: string) => string): string {
   const path = suggestionPolicy(suggestion.standardId)?.stagePath ?? 'nb';
-  return Object.values(plainOf(suggestion.stage[path])).filter((value) => value !== null && value !== undefined && value !== '').map(String).join(' · ');
+  return Object.entries(plainOf(suggestion.stage[path]))
+    .filter(([, value]) => value !== null && value !== undefined && value !== '')
+    .map(([key, value]) => {
+      const field = path === 'nb' ? nbField(key) : undefined;
+      const shown = typeof value === 'boolean' ? t(value ? '是' : '否') : String(value);
+      return `${field ? t(field.label) : key} ${shown}${field?.unit ? ` ${field.unit}` : ''}`;
+    })
+    .join(' · ');
 }
 
 function sourceText(suggestion: ParameterSuggestion, t: (source: string, values?: Record<string, string | number>) => string): string {
@@ -249,7 +258,7 @@ function SuggestionList({ task, snapshot, plan, readOnly, onAdopt }: {
                     <td>{suggestion.conditions}</td>
                     <td>{textOf(suggestion.stage.process)} {textOf(suggestion.stage.filler)}{typeof suggestion.proposedCouponDeposit === 'number' ? ` · ${t('来源试件熔敷 {value} mm', { value: suggestion.proposedCouponDeposit })}` : ''}</td>
                     <td>{suggestion.fillerOnly ? t('仅焊材（来源无道次记录）') : passSummary(suggestion.pass) || t('未记录')}</td>
-                    <td>{stageValuesText(suggestion) || t('未记录')}</td>
+                    <td>{stageValuesText(suggestion, t) || t('未记录')}</td>
                     <td>
                       {readOnly ? (adopted ? t('已采用') : null) : (
                         <button type="button" className="qz-button qz-button-small" disabled={adopted} onClick={() => onAdopt(suggestion)}>{t(adopted ? '已采用' : '采用')}</button>
