@@ -662,4 +662,5 @@ export const QUALIFICATION_TEXTS: CatalogueTable = {
   '本标准尚未登记 pWPS 打印表格，暂不能预览或导出 PDF。': 'No printed pWPS form is registered for this standard yet, so it cannot be previewed or exported to PDF.',
   '移除 pWPS': 'Remove the pWPS',
   '当前评定标准不带配套 pWPS，但任务中仍留有按原标准拟定的 pWPS，保存会被拒绝。请移除它，或改回原标准。': 'The chosen standard has no companion pWPS, yet the task still holds a pWPS planned under the earlier standard, so saving is refused. Remove it, or choose the earlier standard again.',
+  改为归档: 'Archive instead',
 };

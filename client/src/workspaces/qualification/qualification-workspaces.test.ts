@@ -178,7 +178,7 @@ test('a qualification task goes from its missing conclusion to release, and its 
   assert.match(reading.pages[0].text, /已定版 · PQR-Q-001 · 第 1 版/);
 }));
 
-test('a reference PQR is copied under new numbers into a company draft that opens in the archive', () => withDesktop(async (shell, page) => {
+test('a reference PQR is copied under new numbers into a company draft that opens in the archive, and a refused delete offers archiving', () => withDesktop(async (shell, page) => {
   await open(page, '官方参考库');
   const copy = page.locator('.qz-copy-block');
   await copy.waitFor();
@@ -196,6 +196,19 @@ test('a reference PQR is copied under new numbers into a company draft that open
   const [wps] = store.read('factory', 'wps-record');
   assert.deepEqual([pqr.number, pqr.status, pqr.testsPassed, wps.number, wps.status], ['LM-COPY-01', 'draft', false, 'LM-COPY-01-P', 'draft']);
   assert.equal(await page.locator('.qz-record-head .qz-pill').first().textContent(), '草稿');
+
+  // The copied pWPS rests on the PQR, so deleting it is refused; the refusal offers archiving, which keeps it.
+  await page.click('.qz-save-bar button:has-text("删除")');
+  await page.click('[role="dialog"] button:has-text("删除")');
+  const refusal = page.locator('.qz-record-page > .qz-notice:has-text("此评定仍被 WPS 或定版历史引用：LM-COPY-01-P；请归档评定以保留依据。")');
+  await refusal.waitFor();
+  assert.equal(store.read('factory', 'pqr').length, 1);
+  await refusal.locator('button:has-text("改为归档")').click();
+  await page.locator('.qz-save-status:has-text("已保存 · 第 2 版")').waitFor();
+  await refusal.waitFor({ state: 'detached' });
+  const [archived] = store.read('factory', 'pqr');
+  assert.deepEqual([archived.id, archived.status, archived.revision], [pqr.id, 'archived', 2]);
+  assert.equal(await page.locator('.qz-save-bar button:has-text("改为归档")').count(), 0);
 }));
 
 test('a task\'s pWPS takes over a catalogue PQR\'s parameters with its citation, and both are saved with the task', () => withDesktop(async (shell, page) => {

@@ -16,7 +16,7 @@ import { PassLedger } from '../common/pass-ledger.tsx';
 import { PqrFactSections } from '../common/pqr-fact-sections.tsx';
 import { applyPqrEdit, packOf } from '../common/pqr-edit.ts';
 import { pqrReadiness } from '../common/readiness.ts';
-import { listOf, PLACES, plainOf, pqrsOf, putRecords, standardCode, standardLabel, standardsOf, tasksOf, textOf, textsOf, type Plain } from '../common/records.ts';
+import { listOf, PLACES, plainOf, pqrsOf, putRecords, releasesOf, standardCode, standardLabel, standardsOf, tasksOf, textOf, textsOf, type Plain } from '../common/records.ts';
 import { RuleReferenceDialog, type RuleContext } from '../common/rule-reference-dialog.tsx';
 import { FoldSection } from '../common/section.tsx';
 import { ActionNotice, useServiceAction } from '../common/service-action.tsx';
@@ -56,6 +56,7 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
   const [pendingStandard, setPendingStandard] = useState<string | null>(null);
   const [service, setService] = useState<ServiceDerivation | null>(null);
   const [saved, setSaved] = useState(false);
+  const [archiveOffered, setArchiveOffered] = useState(false);
 
   const edit = (next: Plain): void => {
     setSaved(false);
@@ -91,6 +92,8 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
   const qualification = plainOf(record.qualificationSource);
   const task = tasksOf(snapshot).find((entry) => entry.id === qualification.recordId);
   const fromRelease = record.qualificationSource !== undefined;
+  // A PQR that a release froze is kept for its tests and signatures: it is archived, never deleted.
+  const releaseBound = fromRelease || (base !== null && releasesOf(snapshot).some((entry) => plainOf(entry.pqr).id === base.id));
   const fileImport = record.fileImport !== undefined ? plainOf(record.fileImport) : null;
   const errors = readiness.filter((item) => item.tone === 'error');
   // The stored record as the working copy now has it: newer than the editor's when another window saved meanwhile.
@@ -98,6 +101,7 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
   const overtaken = base !== null && latest !== undefined && latest.revision !== base.revision;
 
   const save = async (patch: Plain = {}): Promise<void> => {
+    setArchiveOffered(false);
     const outgoing = { ...record, ...patch };
     const stored = await action.run(async () => (await pageService.json<PqrRecord[]>('/api/pqrs', { body: { records: [outgoing] } }))[0]);
     if (!stored) return;
@@ -107,13 +111,18 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
   };
   const remove = async (): Promise<void> => {
     setConfirmDelete(false);
+    setArchiveOffered(false);
     if (!base) {
       archiveDraft.close();
       archiveMode.set('list');
       return;
     }
     const done = await action.run(() => pageService.json('/api/pqrs/delete', { body: { id: base.id, revision: base.revision } }));
-    if (done === undefined) return;
+    if (done === undefined) {
+      // The service names what still rests on the record; archiving keeps it out of use without losing it.
+      setArchiveOffered(true);
+      return;
+    }
     putRecords(PLACES.pqrs, [], [base.id]);
     archiveDraft.close();
     archiveMode.set('list');
@@ -161,7 +170,10 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
           {t('这份 PQR 已有更新的第 {revision} 版（在别处保存）。编辑器中是第 {mine} 版及您的修改，保存会被拒绝；请核对后打开新版本再修改。', { revision: latest!.revision, mine: base!.revision })}
         </Notice>
       ) : null}
-      <ActionNotice error={action.error} onReload={onReload} onDismiss={() => action.setError(null)} />
+      <ActionNotice error={action.error} onReload={onReload} onDismiss={() => { action.setError(null); setArchiveOffered(false); }}
+        actions={archiveOffered && !action.error?.stale && record.status !== 'archived'
+          ? <button type="button" className="qz-button" disabled={action.busy} onClick={() => void save({ status: 'archived' })}>{t('改为归档')}</button>
+          : undefined} />
       <div className="qz-record-columns">
         <fieldset className="qz-record-editor" disabled={action.busy}>
           <legend className="qz-visually-hidden">{t('评定记录')}</legend>
@@ -238,7 +250,7 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
         </span>
         <div className="qz-inline-actions">
           {draft.dirty && base ? <button type="button" className="qz-button" onClick={() => archiveDraft.open(latest ?? base)}>{t('放弃修改')}</button> : null}
-          {fromRelease ? (
+          {releaseBound ? (
             record.status !== 'archived' ? <button type="button" className="qz-button" disabled={action.busy} onClick={() => void save({ status: 'archived' })}>{t('归档')}</button> : null
           ) : <button type="button" className="qz-button qz-button-danger" disabled={action.busy} onClick={() => setConfirmDelete(true)}>{t(base ? '删除' : '放弃新建')}</button>}
           <button type="button" className="qz-button qz-button-primary" disabled={action.busy} onClick={() => void save()}>{t('保存')}</button>

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Notice } from '../../../components/notice.tsx';
 import { useTexts } from '../../../i18n/page-language.ts';
 import { isConcurrentEdit, ServiceError } from '../../../service/service-error.ts';
@@ -53,8 +53,11 @@ export function useServiceAction(): ServiceAction {
   return { busy, error, run, setError };
 }
 
-/** The refusal of the service beside the editor; for a concurrent edit, the way to read the data again. */
-export function ActionNotice({ error, onReload, onDismiss }: { error: ActionError | null; onReload?(): void; onDismiss?(): void }) {
+/**
+ * The refusal of the service beside the editor; for a concurrent edit, the way to read the
+ * data again; `actions` for what the refusal itself points the user to.
+ */
+export function ActionNotice({ error, onReload, onDismiss, actions }: { error: ActionError | null; onReload?(): void; onDismiss?(): void; actions?: ReactNode }) {
   const { t } = useTexts();
   if (!error) return null;
   return (
@@ -62,6 +65,7 @@ export function ActionNotice({ error, onReload, onDismiss }: { error: ActionErro
       tone="error"
       actions={(
         <>
+          {actions}
           {error.stale && onReload ? <button type="button" className="qz-button" onClick={onReload}>{t('重新读取资料')}</button> : null}
           {onDismiss ? <button type="button" className="qz-button" onClick={onDismiss}>{t('知道了')}</button> : null}
         </>
