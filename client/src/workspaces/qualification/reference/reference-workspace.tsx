@@ -14,7 +14,7 @@ import { PdfPages } from '../common/pdf-pages.tsx';
 import { archiveRequest, type QualificationViewId } from '../common/navigation.ts';
 import { listOf, PLACES, plainOf, pqrsOf, putRecords, recordsAt, refreshSnapshot, tasksOf, textOf, textsOf, type Plain } from '../common/records.ts';
 import { ActionNotice, useServiceAction } from '../common/service-action.tsx';
-import { copyNumbersProblem } from './copy-numbers.ts';
+import { copyNumbersFault } from './copy-numbers.ts';
 
 interface ReferenceIndex {
   meta: Plain & { version: string };
@@ -106,7 +106,7 @@ export function PqrReferenceWorkspace({ snapshot, onNavigate }: { snapshot: Snap
   }, [current?.id, runEntry]);
 
   const used = [...pqrsOf(snapshot), ...recordsAt<Plain>(snapshot, PLACES.wpsRecords), ...tasksOf(snapshot)].map((record) => textOf(record.number));
-  const problem = copyNumbersProblem(pqrNumber, wpsNumber, used);
+  const problem = copyNumbersFault(pqrNumber, wpsNumber, used);
   const openFile = (fileId: string): void => {
     if (!current) return;
     void fileLoad.run(async () => {
@@ -222,8 +222,8 @@ export function PqrReferenceWorkspace({ snapshot, onNavigate }: { snapshot: Snap
               <h3 className="qz-panel-title">{t('复制为企业草稿')}</h3>
               <p className="qz-hint">{t('复制出独立的 PQR 草稿和 pWPS 草稿及其文件副本；参考库本身不会改变，已有资料不会被覆盖。')}</p>
               <div className="qz-form-grid">
-                <TextField label="新 PQR 编号" value={pqrNumber} onChange={setPqrNumber} error={tried ? problem : null} />
-                <TextField label="新 pWPS 编号" value={wpsNumber} onChange={setWpsNumber} />
+                <TextField label="新 PQR 编号" value={pqrNumber} onChange={setPqrNumber} error={tried && problem?.field === 'pqr' ? problem.message : null} />
+                <TextField label="新 pWPS 编号" value={wpsNumber} onChange={setWpsNumber} error={tried && problem?.field === 'wps' ? problem.message : null} />
               </div>
               <ActionNotice error={copying.error} onDismiss={() => copying.setError(null)} />
               <div className="qz-inline-actions">
