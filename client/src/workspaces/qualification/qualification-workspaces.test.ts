@@ -209,6 +209,13 @@ test('a reference PQR is copied under new numbers into a company draft that open
   const [archived] = store.read('factory', 'pqr');
   assert.deepEqual([archived.id, archived.status, archived.revision], [pqr.id, 'archived', 2]);
   assert.equal(await page.locator('.qz-save-bar button:has-text("改为归档")').count(), 0);
+
+  // In a small window the archive document stacks its paper above the inspector, never drawn over it.
+  await page.setViewportSize({ width: 780, height: 620 });
+  await page.click('.qz-record-head button:has-text("档案文件与打印")');
+  const paper = await page.locator('.qz-document-paper .qz-paper').boundingBox();
+  const inspector = await page.locator('.qz-document-inspector').boundingBox();
+  assert.ok(paper && inspector && inspector.y >= paper.y + paper.height, `paper ${JSON.stringify(paper)}, inspector ${JSON.stringify(inspector)}`);
 }));
 
 test('a task\'s pWPS takes over a catalogue PQR\'s parameters with its citation, and both are saved with the task', () => withDesktop(async (shell, page) => {
