@@ -42,6 +42,10 @@ test('chosen catalogue PQRs are prepared after an explicit answer; a batch with 
   const left = store.save('factory', 'pqr', registerEntry('PQR-B03'));
   const stored = (id: string) => store.read('factory', 'pqr').find((pqr) => pqr.id === id)!;
   await openArchive(page);
+  // PQR-B01 stays open in the editor, without input of its own, while the batch runs.
+  await page.click('.qz-record-link:text-is("PQR-B01")');
+  await page.locator('.qz-record-title:has-text("PQR-B01")').waitFor();
+  await page.click('.qz-tab:has-text("档案列表")');
 
   const bar = page.locator('.qz-selection-bar');
   const action = bar.locator('button:has-text("的规则数据")');
@@ -79,6 +83,12 @@ test('chosen catalogue PQRs are prepared after an explicit answer; a batch with 
   }
   assert.equal(stored(left.id).revision, 1, 'the row not chosen is untouched');
   await bar.locator('text=已选 0 份').waitFor();
+
+  // The open editor follows to the prepared revision instead of calling it another window's.
+  await page.click('.qz-tab:has-text("PQR-B01")');
+  await page.locator('.qz-save-status:has-text("与已保存的第 2 版一致")').waitFor();
+  assert.equal(await page.locator('.qz-notice:has-text("已有更新的第")').count(), 0);
+  await page.click('.qz-tab:has-text("档案列表")');
 
   // The page now holds revision 2; another window saves PQR-B01 meanwhile.
   store.save('factory', 'pqr', { ...stored(first.id), organization: '另一窗口' }, true);
