@@ -663,4 +663,12 @@ export const QUALIFICATION_TEXTS: CatalogueTable = {
   '移除 pWPS': 'Remove the pWPS',
   '当前评定标准不带配套 pWPS，但任务中仍留有按原标准拟定的 pWPS，保存会被拒绝。请移除它，或改回原标准。': 'The chosen standard has no companion pWPS, yet the task still holds a pWPS planned under the earlier standard, so saving is refused. Remove it, or choose the earlier standard again.',
   改为归档: 'Archive instead',
+  规则适用范围与边界: 'Scope and boundaries of the rules',
+  '{count} 条边界': '{count} boundaries',
+  规则适用范围: 'Scope of the rules',
+  '规则边界（以下情形不自动推导，须按原文核定）': 'Boundaries of the rules (nothing is derived in these cases; decide them from the standard itself)',
+  '本记录的路线与方法没有登记的规则边界。': 'No rule boundary is registered for the route and processes of this record.',
+  规则边界: 'Boundaries of the rules',
+  '印刷页 {pages}': 'printed page {pages}',
+  '范围出处：{file}': 'Scope taken from: {file}',
 };

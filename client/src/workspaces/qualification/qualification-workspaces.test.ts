@@ -56,6 +56,13 @@ test('a PQR entered in the archive shows the shared rules\' message, saves, and 
   const [stored] = shell.desktop.service.store.read('factory', 'pqr');
   assert.deepEqual([stored.number, stored.revision, stored.couponThickness, stored.status], ['PQR-T-01', 1, 12, 'draft']);
 
+  // The rules say where they stop: the boundaries, each blocking, with the scope's source.
+  const reach = page.locator('details[data-view-disclosure="qualification:derivation:scope"]');
+  await reach.locator('summary').click();
+  await reach.locator('[aria-label="规则适用范围"] >> text=标准范围、版本与产品要求').waitFor();
+  assert.ok(await reach.locator('[aria-label="规则边界"] li:has-text("不等厚试验件证据边界") >> text=阻断').count() > 0);
+  await reach.locator('text=范围出处：NBT47014-2023承压设备焊接工艺评定.pdf').waitFor();
+
   // The rule reference: a blocking rule stands out, and a lookup that matches nothing says so.
   await page.click('.qz-record-head button:has-text("规则查阅")');
   const dialog = page.locator('[role="dialog"][aria-label="规则查阅"]');

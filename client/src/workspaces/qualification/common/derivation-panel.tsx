@@ -8,7 +8,8 @@ import type { RulePack } from '../../../../../lib/rules/rule-pack.ts';
 import { Pill, type PillTone } from '../../../components/small-parts.tsx';
 import { useTexts } from '../../../i18n/page-language.ts';
 import { fieldTarget, jumpToField } from './field-targets.ts';
-import type { Plain } from './records.ts';
+import { listOf, textOf, type Plain } from './records.ts';
+import { ruleScopeOf } from './rule-scope.ts';
 import { FoldSection } from './section.tsx';
 
 const OUTCOME_TONES: Readonly<Record<Trace['outcome'], PillTone>> = {
@@ -87,6 +88,9 @@ export function DerivationPanel({ record, pack, source, differs }: {
     }
   }, [pack, record]);
   const derivation = source?.derivation ?? null;
+  const route = derivation?.kind ?? '';
+  const processes = listOf(record.stages).map((stage) => textOf(stage.process));
+  const reach = useMemo(() => ruleScopeOf(pack.rules, route, processes), [pack, route, processes.join('|')]);
   return (
     <section className="qz-derivation" aria-label={t('推导结果')}>
       <header className="qz-derivation-head">
@@ -183,6 +187,31 @@ export function DerivationPanel({ record, pack, source, differs }: {
             </li>
           ))}
         </ul>
+      </FoldSection>
+      <FoldSection disclosureKey="qualification:derivation:scope" title={t('规则适用范围与边界')} summary={t('{count} 条边界', { count: reach.boundaries.length })} defaultOpen={false}>
+        <ul className="qz-trace-list" aria-label={t('规则适用范围')}>
+          {reach.scope.map((rule) => (
+            <li key={rule.id} className="qz-trace">
+              <div className="qz-trace-head"><strong>{t(rule.title)}</strong><span className="qz-clauses">{rule.clause}</span></div>
+              <p className="qz-trace-detail">{t(rule.decision)}</p>
+            </li>
+          ))}
+        </ul>
+        <h3 className="qz-subtitle">{t('规则边界（以下情形不自动推导，须按原文核定）')}</h3>
+        {reach.boundaries.length === 0 ? <p className="qz-hint">{t('本记录的路线与方法没有登记的规则边界。')}</p> : (
+          <ul className="qz-trace-list" aria-label={t('规则边界')}>
+            {reach.boundaries.map((rule) => (
+              <li key={rule.id} className="qz-trace">
+                <div className="qz-trace-head">
+                  <Pill tone="red">{t('阻断')}</Pill><strong>{t(rule.title)}</strong><span className="qz-clauses">{rule.clause}</span>
+                  {Array.isArray(rule.printedPages) && rule.printedPages.length > 0 ? <span className="qz-clauses">{t('印刷页 {pages}', { pages: rule.printedPages.join('、') })}</span> : null}
+                </div>
+                <p className="qz-trace-detail">{t(rule.decision)}</p>
+              </li>
+            ))}
+          </ul>
+        )}
+        {pack.sourceFile ? <p className="qz-hint">{t('范围出处：{file}', { file: pack.sourceFile })}{pack.sourcePages ? ` · ${t('{count} 页', { count: pack.sourcePages })}` : ''}</p> : null}
       </FoldSection>
       <FoldSection disclosureKey="qualification:derivation:identity" title={t('规则来源')} summary={`${pack.standard} · ${pack.id}`} defaultOpen={false}>
         <dl className="qz-definitions">
