@@ -6,7 +6,7 @@ import { useTexts } from '../../../i18n/page-language.ts';
 import { pageService } from '../../../service/page-service.ts';
 import { PLACES, putRecords } from '../common/records.ts';
 import { ActionNotice, useServiceAction } from '../common/service-action.tsx';
-import { archiveDraft } from './archive-state.ts';
+import { followSavedRecords } from './archive-state.ts';
 
 /** The most PQRs the service prepares in one request. */
 const CATALOG_BATCH_LIMIT = 1000;
@@ -74,11 +74,7 @@ export function CatalogBatchBar({ chosen, onPrepared, onReload, children }: {
     const sent = new Map(targets.map((target) => [target.id, target.revision]));
     const changed = reply.records.filter((record) => record.revision !== sent.get(record.id));
     putRecords(PLACES.pqrs, changed);
-    // A record open in the editor without input of its own follows to the prepared revision;
-    // one with input keeps it, and the editor says that a newer revision exists.
-    const open = archiveDraft.state.get();
-    const fresh = open && !open.dirty && open.base ? changed.find((record) => record.id === open.base!.id) : undefined;
-    if (fresh) archiveDraft.saved(fresh);
+    followSavedRecords(changed);
     setResult({ updated: reply.updated, skipped: reply.skipped });
     onPrepared();
   };

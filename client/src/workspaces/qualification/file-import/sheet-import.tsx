@@ -11,9 +11,10 @@ import { Notice } from '../../../components/notice.tsx';
 import { Pill, SegmentedChoice } from '../../../components/small-parts.tsx';
 import { useTexts } from '../../../i18n/page-language.ts';
 import { pageService } from '../../../service/page-service.ts';
-import type { Snapshot } from '../../../service/working-copy.ts';
+import { workingCopy, type Snapshot } from '../../../service/working-copy.ts';
 import { useObservable } from '../../../shell/observable.ts';
 import { pqrsOf, processesOf, refreshSnapshot, standardLabel, standardsOf } from '../common/records.ts';
+import { followSavedRecords } from '../archive/archive-state.ts';
 import { ActionNotice, useServiceAction } from '../common/service-action.tsx';
 import { sheetKind } from './file-checks.ts';
 import { sheetImportResult, sheetImportRunning } from './import-state.ts';
@@ -96,6 +97,8 @@ export function SheetImport({ snapshot }: { snapshot: Snapshot }) {
       sheetImportResult.set({ ...reply, file: preview.file });
       setPreview(null);
       await refreshSnapshot(pageService).catch(() => undefined);
+      const copy = workingCopy.get();
+      if (copy.status === 'ready') followSavedRecords(pqrsOf(copy.snapshot));
     } finally {
       sheetImportRunning.set(false);
     }
