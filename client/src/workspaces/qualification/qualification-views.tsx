@@ -1,9 +1,8 @@
 import { lazy, Suspense, type ComponentType } from 'react';
-import { Notice } from '../../components/notice.tsx';
 import { LoadingLine } from '../../components/small-parts.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
-import { useObservable } from '../../shell/observable.ts';
-import { workingCopy, type Snapshot } from '../../service/working-copy.ts';
+import type { Snapshot } from '../../service/working-copy.ts';
+import { SnapshotGate } from '../../frame/snapshot-gate.tsx';
 import type { QualificationViewId } from './common/navigation.ts';
 import './qualification.css';
 
@@ -32,21 +31,14 @@ export function isQualificationView(view: string): view is QualificationViewId {
 /** A procedure-qualification workspace over the working copy, once the copy is read. */
 export function QualificationWorkspace({ view, onNavigate, onReload }: { view: QualificationViewId; onNavigate(view: QualificationViewId): void; onReload(): void }) {
   const { t } = useTexts();
-  const copy = useObservable(workingCopy);
-  if (copy.status === 'loading') {
-    return <LoadingLine label={t(copy.space === 'demo' ? '正在准备演示空间，首次打开需要稍等片刻' : '正在读取企业资料')} />;
-  }
-  if (copy.status === 'failed') {
-    return (
-      <Notice tone="error" actions={<button type="button" className="qz-button" onClick={onReload}>{t('重新读取')}</button>}>
-        {t(copy.error.source, copy.error.values)}
-      </Notice>
-    );
-  }
   const View = VIEWS[view];
   return (
-    <Suspense fallback={<LoadingLine label={t('正在载入工作区')} />}>
-      <View snapshot={copy.snapshot} onNavigate={onNavigate} onReload={onReload} />
-    </Suspense>
+    <SnapshotGate onReload={onReload}>
+      {(snapshot) => (
+        <Suspense fallback={<LoadingLine label={t('正在载入工作区')} />}>
+          <View snapshot={snapshot} onNavigate={onNavigate} onReload={onReload} />
+        </Suspense>
+      )}
+    </SnapshotGate>
   );
 }

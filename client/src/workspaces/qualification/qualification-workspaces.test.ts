@@ -3,12 +3,12 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
-import { startTestDesktop, type TestDesktop } from '../../../../desktop/test-support/test-desktop.ts';
 import { readPdf } from '../../../../desktop/test-support/pdf-text.ts';
 import { tempDir } from '../../../../server/test-support/temp-dir.ts';
 import { storeEvidence } from '../../../../server/test-support/qualification.ts';
 import { releasableTask } from '../../../../lib/pqr/test-fixtures.ts';
 import { emptyPqr } from '../../../../lib/pqr/record.ts';
+import { withWorkbench } from '../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
 
@@ -23,21 +23,10 @@ after(() => {
   downloads.remove();
 });
 
-async function withDesktop(run: (shell: TestDesktop, page: Page) => Promise<void>): Promise<void> {
-  const shell = await startTestDesktop();
-  try {
-    const page = shell.desktop.window;
-    await page.waitForSelector('.qz-workbench-brand');
-    await run(shell, page);
-  } finally {
-    await shell.stop();
-  }
-}
-
 const open = (page: Page, label: string) => page.click(`.qz-sidebar .qz-nav-button:has-text("${label}")`);
 const field = (page: Page, key: string) => page.locator(`[data-field-key="${key}"]`).locator('input, select, textarea').first();
 
-test('a PQR entered in the archive shows the shared rules\' message, saves, and its unsaved change guards leaving', () => withDesktop(async (shell, page) => {
+test('a PQR entered in the archive shows the shared rules\' message, saves, and its unsaved change guards leaving', () => withWorkbench(async (shell, page) => {
   await open(page, '评定档案');
   await page.click('button:has-text("新建评定档案")');
   const status = page.locator('.qz-save-status');
@@ -105,7 +94,7 @@ test('a PQR entered in the archive shows the shared rules\' message, saves, and 
   assert.equal(await field(page, 'pqr.organization').inputValue(), '试验压力容器厂', 'reading again merges nothing into the input');
 }));
 
-test('a catalogue spreadsheet is previewed in the page and imported; an existing number is skipped and left as it was', () => withDesktop(async (shell, page) => {
+test('a catalogue spreadsheet is previewed in the page and imported; an existing number is skipped and left as it was', () => withWorkbench(async (shell, page) => {
   const { store } = shell.desktop.service;
   store.seed('factory');
   const existing = store.save('factory', 'pqr', { ...emptyPqr(), number: 'PQR-X02', materialA: 'Q245R', materialB: 'Q245R', notes: '原档案' });
@@ -143,7 +132,7 @@ test('a catalogue spreadsheet is previewed in the page and imported; an existing
   await page.locator('.qz-record-link:has-text("PQR-X01")').waitFor();
 }));
 
-test('a qualification task goes from its missing conclusion to release, and its report exports to PDF', () => withDesktop(async (shell, page) => {
+test('a qualification task goes from its missing conclusion to release, and its report exports to PDF', () => withWorkbench(async (shell, page) => {
   const service = shell.desktop.service;
   storeEvidence({ dataDir: shell.desktop.dataDir, app: service } as never);
   const task = releasableTask();
@@ -185,7 +174,7 @@ test('a qualification task goes from its missing conclusion to release, and its 
   assert.match(reading.pages[0].text, /已定版 · PQR-Q-001 · 第 1 版/);
 }));
 
-test('a reference PQR is copied under new numbers into a company draft that opens in the archive, and a refused delete offers archiving', () => withDesktop(async (shell, page) => {
+test('a reference PQR is copied under new numbers into a company draft that opens in the archive, and a refused delete offers archiving', () => withWorkbench(async (shell, page) => {
   await open(page, '官方参考库');
   const copy = page.locator('.qz-copy-block');
   await copy.waitFor();
@@ -225,7 +214,7 @@ test('a reference PQR is copied under new numbers into a company draft that open
   assert.ok(paper && inspector && inspector.y >= paper.y + paper.height, `paper ${JSON.stringify(paper)}, inspector ${JSON.stringify(inspector)}`);
 }));
 
-test('a task\'s pWPS takes over a catalogue PQR\'s parameters with its citation, and both are saved with the task', () => withDesktop(async (shell, page) => {
+test('a task\'s pWPS takes over a catalogue PQR\'s parameters with its citation, and both are saved with the task', () => withWorkbench(async (shell, page) => {
   const { store } = shell.desktop.service;
   storeEvidence({ dataDir: shell.desktop.dataDir, app: shell.desktop.service } as never);
   const task = releasableTask();

@@ -1,22 +1,11 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startTestDesktop, type TestDesktop } from '../../../../../desktop/test-support/test-desktop.ts';
 import { emptyPqr } from '../../../../../lib/pqr/record.ts';
 import { NB_PACK } from '../../../../../lib/rules/nb47014-2023/identity.ts';
+import { withWorkbench } from '../../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
-
-async function withDesktop(run: (shell: TestDesktop, page: Page) => Promise<void>): Promise<void> {
-  const shell = await startTestDesktop();
-  try {
-    const page = shell.desktop.window;
-    await page.waitForSelector('.qz-workbench-brand');
-    await run(shell, page);
-  } finally {
-    await shell.stop();
-  }
-}
 
 /** A draft taken over from an old register: catalogue fields only, no rule data yet. */
 const registerEntry = (number: string, notes = '') => ({
@@ -34,7 +23,7 @@ async function openArchive(page: Page): Promise<void> {
 
 const row = (page: Page, number: string) => page.locator(`.qz-record-table tbody tr:has(.qz-record-link:text-is("${number}"))`);
 
-test('chosen catalogue PQRs are prepared after an explicit answer; a batch with a changed PQR changes nothing', () => withDesktop(async (shell, page) => {
+test('chosen catalogue PQRs are prepared after an explicit answer; a batch with a changed PQR changes nothing', () => withWorkbench(async (shell, page) => {
   const { store } = shell.desktop.service;
   store.seed('factory');
   const first = store.save('factory', 'pqr', registerEntry('PQR-B01', '旧台账第 3 页'));
@@ -104,7 +93,7 @@ test('chosen catalogue PQRs are prepared after an explicit answer; a batch with 
   assert.equal(await row(page, 'PQR-B03').locator('input[type="checkbox"]').isChecked(), true, 'the choice stays for another try');
 }));
 
-test('more than 1000 chosen PQRs are refused in the page before anything is sent; 1000 are asked about', () => withDesktop(async (shell, page) => {
+test('more than 1000 chosen PQRs are refused in the page before anything is sent; 1000 are asked about', () => withWorkbench(async (shell, page) => {
   const { store } = shell.desktop.service;
   store.seed('factory');
   for (let index = 1; index <= 1001; index += 1) store.save('factory', 'pqr', registerEntry(`PQR-M${String(index).padStart(4, '0')}`));
