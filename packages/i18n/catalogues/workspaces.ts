@@ -440,4 +440,8 @@ export const WORKSPACE_TEXTS: CatalogueTable = {
   '参考标准不存在或版本已变，请刷新': 'The reference standard does not exist or has changed; reload',
   '企业标准标识与参考版本冲突，已有资料未修改': 'The company standard\'s id conflicts with the reference edition; the existing data was not changed',
   '记录已存在，未覆盖已有资料': 'The record exists already; the existing data was not overwritten',
+  '已覆盖其余部分的评定': 'PQRs covering the rest of the target',
+  '采用建议，新做评定': 'Adopt as a new qualification',
+  '此处不能打开新做评定。': 'A new qualification cannot be opened from here.',
+  '还有未保存的修改，请先保存或放弃后再采用建议。': 'There are unsaved changes; save or discard them before adopting a proposal.',
 };

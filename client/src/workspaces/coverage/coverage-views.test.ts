@@ -1,0 +1,46 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { startTestDesktop } from '../../../../desktop/test-support/test-desktop.ts';
+
+// These run the built page (client/dist) in the real desktop window on the real service,
+// each on a fresh data directory.
+
+test('planning in the demo space: the uncovered head seam proposes a new qualification, and adopting it opens a task draft with the proposal as its plan', async () => {
+  const shell = await startTestDesktop();
+  try {
+    const page = shell.desktop.window;
+    await page.waitForSelector('.qz-workbench-brand');
+    await page.click('.qz-topbar [role="radio"]:has-text("演示空间")');
+    await page.waitForSelector('.qz-demo-banner');
+    await page.click('.qz-sidebar .qz-nav-button:has-text("覆盖与能力")');
+    await page.click('#coverage-tab-planning');
+    await page.check('.qz-project-list input[type="checkbox"]');
+    await page.click('.qz-plan-button');
+    await page.waitForSelector('.qz-proposal');
+    assert.equal(await page.locator('.qz-proposal').count(), 1);
+    const proposal = page.locator('.qz-proposal');
+    assert.match(await proposal.textContent() ?? '', /23 \/ 23 mm/u);
+    assert.match(await proposal.textContent() ?? '', /完整工艺覆盖判断/u, 'the proposal says what its analysis compared');
+
+    await proposal.locator('.qz-adopt-button').click();
+    await page.waitForSelector('.qz-main[data-workspace-view="pqr-qualification"]');
+    await page.waitForSelector('.qz-record-title');
+    assert.equal(await page.getByLabel('计划母材').inputValue(), 'Q345R + Q345R');
+    assert.equal(await page.getByLabel('计划焊接方法').inputValue(), 'GTAW ER50-6 + SMAW J507');
+    assert.match(await page.getByLabel('计划试件厚度').inputValue(), /^须覆盖的母材厚度：23 \/ 23 mm；试件厚度及其适用范围须由工程师按标准核定。$/u);
+    assert.match(await page.getByLabel('评定目的').inputValue(), /封头环缝 C01.*冲击要求：-20 °C \/ 34 J/u);
+    assert.equal(await shell.desktop.service.store.read('demo', 'pqr-qualification').length, 0, 'adopting only opens a draft; nothing is saved until the engineer saves it');
+
+    // With that draft unsaved, a second adoption refuses rather than discarding it.
+    await page.click('.qz-sidebar .qz-nav-button:has-text("覆盖与能力")');
+    await page.click('button:has-text("放弃修改并离开")');
+    await page.click('#coverage-tab-planning');
+    await page.check('.qz-project-list input[type="checkbox"]');
+    await page.click('.qz-plan-button');
+    await page.locator('.qz-proposal .qz-adopt-button').click();
+    await page.waitForSelector('.qz-proposal :text("还有未保存的修改，请先保存或放弃后再采用建议。")');
+    assert.equal(await page.locator('.qz-main[data-workspace-view="coverage"]').count(), 1);
+  } finally {
+    await shell.stop();
+  }
+});
