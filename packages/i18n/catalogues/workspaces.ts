@@ -444,4 +444,9 @@ export const WORKSPACE_TEXTS: CatalogueTable = {
   '采用建议，新做评定': 'Adopt as a new qualification',
   '此处不能打开新做评定。': 'A new qualification cannot be opened from here.',
   '还有未保存的修改，请先保存或放弃后再采用建议。': 'There are unsaved changes; save or discard them before adopting a proposal.',
+  '计入的焊接方法': 'Methods taken into account',
+  '选择焊接方法': 'Choose a welding method',
+  '未选择时计入全部方法；选择后只计入由所选方法组成的评定。': 'With none chosen every method counts; once chosen, only PQRs made of the chosen methods count.',
+  '移除 {method}': 'Remove {method}',
+  '添加': 'Add',
 };

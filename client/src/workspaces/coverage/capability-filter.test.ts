@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { capabilityGroupsForMode } from '../../../../lib/analysis/capability-for-mode.ts';
 import { demoPqrs } from '../../../../lib/demo/catalogue.ts';
-import { emptyQuery, filterGroups, queryFit, queryInterval } from './capability-filter.ts';
+import { emptyQuery, filterGroups, methodOptions, processKey, queryFit, queryInterval } from './capability-filter.ts';
 
 for (const { name, intervals, query, expected } of [
   { name: 'a point inside a band', intervals: [{ min: 3, max: 20 }], query: { min: 16, max: 16 }, expected: 'inside' },
@@ -28,4 +28,22 @@ test('the demo catalogue filtered by material, process, filler and thickness', (
   assert.deepEqual(numbers('full', { filler: 'ER316L' }), [['PQR-007']]);
   assert.deepEqual(numbers('full', { standardId: 'asme-ix-2025', thicknessMin: 30, thicknessMax: 45 }), [['PQR-006']], 'a partial reach is listed');
   assert.deepEqual(numbers('basic', { material: 'Q245R' }), [], 'a draft PQR is no capability');
+});
+
+for (const { name, methods, expected } of [
+  { name: 'no method chosen takes every group', methods: [], expected: [['PQR-001', 'PQR-002', 'PQR-003'], ['PQR-004']] },
+  { name: 'one method of a combination leaves the combination out', methods: ['GTAW'], expected: [] },
+  { name: 'both methods of the combination take it in', methods: ['GTAW', 'SMAW'], expected: [['PQR-001', 'PQR-002', 'PQR-003']] },
+  { name: 'a single-method group', methods: ['SAW'], expected: [['PQR-004']] },
+]) {
+  test(`the method filter: ${name}`, () => {
+    const groups = filterGroups(capabilityGroupsForMode(demoPqrs, 'basic'), { ...emptyQuery(), methods });
+    assert.deepEqual(groups.map((group) => group.records.map((record) => record.number)), expected);
+  });
+}
+
+test('the method picker offers each method once, an alias under its method', () => {
+  assert.equal(processKey('TIG'), 'GTAW');
+  assert.equal(processKey(' gtaw '), 'GTAW');
+  assert.deepEqual(methodOptions([...demoPqrs, { stages: [{ process: 'TIG' }, { process: '' }] }]), ['GMAW', 'GTAW', 'SAW', 'SMAW']);
 });

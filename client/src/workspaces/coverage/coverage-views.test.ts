@@ -44,3 +44,35 @@ test('planning in the demo space: the uncovered head seam proposes a new qualifi
     await shell.stop();
   }
 });
+
+test('the method filter row narrows the capability table and the board to groups made of the chosen methods, and a removed method takes them back', async () => {
+  const shell = await startTestDesktop();
+  try {
+    const page = shell.desktop.window;
+    await page.waitForSelector('.qz-workbench-brand');
+    await page.click('.qz-topbar [role="radio"]:has-text("演示空间")');
+    await page.waitForSelector('.qz-demo-banner');
+    await page.click('.qz-sidebar .qz-nav-button:has-text("覆盖与能力")');
+    await page.click('#coverage-tab-capability');
+    await page.click('#coverage-panel-capability .qz-query-panel [role="radio"]:has-text("精简判断")');
+    const rows = () => page.$$eval('.qz-capability-table tbody tr td:last-child span:first-child', (cells) => cells.map((cell) => cell.textContent));
+    await page.waitForSelector('.qz-capability-table');
+    assert.deepEqual(await rows(), ['PQR-001、PQR-002、PQR-003', 'PQR-004']);
+
+    await page.selectOption('.qz-method-picker', 'SAW');
+    await page.click('.qz-method-add');
+    await page.waitForFunction(() => document.querySelectorAll('.qz-capability-table tbody tr').length === 1);
+    assert.deepEqual(await rows(), ['PQR-004']);
+    assert.equal(await page.locator('.qz-method-picker option[value="SAW"]').count(), 0, 'a chosen method is not offered again');
+
+    // The board shares the query: the same one group, and the chosen method stays shown.
+    await page.click('#coverage-tab-board');
+    await page.waitForSelector('.qz-board-row');
+    assert.equal(await page.locator('.qz-board-row:not(.is-unknown)').count(), 1);
+    assert.equal(await page.locator('.qz-method-chip').textContent(), 'SAW ×');
+    await page.click('.qz-method-chip');
+    await page.waitForFunction(() => document.querySelectorAll('.qz-board-row:not(.is-unknown)').length === 2);
+  } finally {
+    await shell.stop();
+  }
+});

@@ -281,7 +281,7 @@ export function PlanningView({ pqrs, standards, projects, selectedProject, onAss
                     <div className="qz-detail-item"><dt>{t('焊后热处理')}</dt><dd>{proposal.pwht || t('待补')}</dd></div>
                     <div className="qz-detail-item"><dt>{t('冲击要求')}</dt><dd>{proposal.impact || t('无')}</dd></div>
                     <div className="qz-detail-item"><dt>{t('服务的目标')}</dt><dd>{proposal.targets.join('；')}</dd></div>
-                    <div className="qz-detail-item"><dt>{t('已覆盖其余部分的评定')}</dt><dd>{proposal.records.length > 0 ? proposal.records.join('、') : t('无')}</dd></div>
+                    {proposal.records.length > 0 ? <div className="qz-detail-item"><dt>{t('已覆盖其余部分的评定')}</dt><dd>{proposal.records.join('、')}</dd></div> : null}
                   </dl>
                   <p className="qz-hint">{t('假定：试件按目标的母材、焊接方法、焊材和热处理施焊。')}</p>
                   <p className="qz-hint qz-scope">{t(proposal.scope)}</p>

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import './coverage.css';
 import type { AnalysisMode } from '../../../../lib/analysis/modes.ts';
 import { NumberField, readNumber, SelectField, TextField } from '../../components/fields.tsx';
 import { SegmentedChoice } from '../../components/small-parts.tsx';
@@ -6,11 +7,35 @@ import { useTexts } from '../../i18n/page-language.ts';
 import { MODE_CHOICES } from './assessment-view.tsx';
 import type { CapabilityQuery } from './capability-filter.ts';
 
+/** The methods taken into account: picked one by one, each removable; none takes every method. */
+function MethodFilter({ chosen, options, onChange }: { chosen: readonly string[]; options: readonly string[]; onChange(methods: string[]): void }) {
+  const { t } = useTexts();
+  const open = options.filter((method) => !chosen.includes(method));
+  const [pick, setPick] = useState('');
+  const picked = open.includes(pick) ? pick : open[0] ?? '';
+  return (
+    <div className="qz-field-row qz-method-filter">
+      <span className="qz-field-label">{t('计入的焊接方法')}</span>
+      <select className="qz-input qz-select qz-method-picker" aria-label={t('选择焊接方法')} value={picked} disabled={open.length === 0} onChange={(event) => setPick(event.target.value)}>
+        {open.map((method) => <option key={method} value={method}>{method}</option>)}
+      </select>
+      <button type="button" className="qz-button qz-button-small qz-method-add" disabled={picked === ''} onClick={() => onChange([...chosen, picked])}>{t('添加')}</button>
+      <span className="qz-tag-list">
+        {chosen.length === 0 ? <span className="qz-hint">{t('未选择时计入全部方法；选择后只计入由所选方法组成的评定。')}</span> : chosen.map((method) => (
+          <button type="button" key={method} className="qz-button qz-button-small qz-method-chip" aria-label={t('移除 {method}', { method })} onClick={() => onChange(chosen.filter((entry) => entry !== method))}>{method} ×</button>
+        ))}
+      </span>
+    </div>
+  );
+}
+
 /** The query facts of the capability and board views, and the analysis mode they run in. */
-export function QueryPanel({ query, mode, standards, onQuery, onMode }: {
+export function QueryPanel({ query, mode, standards, methods, onQuery, onMode }: {
   query: CapabilityQuery;
   mode: AnalysisMode;
   standards: ReadonlyArray<{ id: string; label: string }>;
+  /** The methods the picker offers. */
+  methods: readonly string[];
   onQuery(query: CapabilityQuery): void;
   onMode(mode: AnalysisMode): void;
 }) {
@@ -42,6 +67,7 @@ export function QueryPanel({ query, mode, standards, onQuery, onMode }: {
         <TextField label={t('焊接方法')} value={query.process} onChange={(process) => onQuery({ ...query, process })} placeholder="GTAW / SMAW" />
         <TextField label={t('焊材')} value={query.filler} onChange={(filler) => onQuery({ ...query, filler })} placeholder="ER50-6" />
       </div>
+      <MethodFilter chosen={query.methods} options={methods} onChange={(next) => onQuery({ ...query, methods: next })} />
       <div className="qz-field-row">
         <span className="qz-field-label">{t('判断方式')}</span>
         <SegmentedChoice<AnalysisMode> label={t('判断方式')} value={mode} options={MODE_CHOICES.map((choice) => ({ ...choice, label: t(choice.label) }))} onChange={onMode} />
