@@ -449,4 +449,5 @@ export const WORKSPACE_TEXTS: CatalogueTable = {
   '未选择时计入全部方法；选择后只计入由所选方法组成的评定。': 'With none chosen every method counts; once chosen, only PQRs made of the chosen methods count.',
   '移除 {method}': 'Remove {method}',
   '添加': 'Add',
+  '当前判断方式下的能力组': 'Capability groups in this mode',
 };

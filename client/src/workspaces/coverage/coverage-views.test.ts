@@ -76,3 +76,32 @@ test('the method filter row narrows the capability table and the board to groups
     await shell.stop();
   }
 });
+
+test('the portfolio counts per standard and per mode: a draft never counts as usable, and the basic mode counts only what its quick check can read', async () => {
+  const shell = await startTestDesktop();
+  try {
+    const page = shell.desktop.window;
+    await page.waitForSelector('.qz-workbench-brand');
+    await page.click('.qz-topbar [role="radio"]:has-text("演示空间")');
+    await page.waitForSelector('.qz-demo-banner');
+    await page.click('.qz-sidebar .qz-nav-button:has-text("覆盖与能力")');
+    await page.click('#coverage-tab-portfolio');
+    const stats = () => page.$$eval('#coverage-panel-portfolio .qz-stat', (cards) => cards.map((card) => [card.querySelector('.qz-stat-label')?.textContent, card.querySelector('.qz-stat-value')?.textContent]));
+    await page.waitForSelector('#coverage-panel-portfolio .qz-stat');
+    const full = await stats();
+    assert.deepEqual(full.slice(0, 1), [['评定记录', '12']]);
+    // Three drafts and one archived record of the twelve can never support coverage.
+    assert.ok(Number(full[1][1]) <= 8 && Number(full[2][1]) >= 3, JSON.stringify(full));
+    await page.click('#coverage-panel-portfolio [role="radio"]:has-text("精简判断")');
+    await page.waitForSelector('#coverage-panel-portfolio .qz-scope:has-text("精简判断仅涵盖")');
+    const basic = await stats();
+    assert.ok(Number(basic[1][1]) <= Number(full[1][1]), 'the basic mode never counts more PQRs as usable than the full mode');
+    assert.equal(basic[3][1], '2', 'the two basic capability groups of the demo catalogue');
+
+    await page.locator('#coverage-panel-portfolio').getByLabel('标准及版本').selectOption('asme-ix-2025');
+    await page.waitForFunction(() => document.querySelector('#coverage-panel-portfolio .qz-stat .qz-stat-value')?.textContent !== '12');
+    assert.equal(await page.locator('#coverage-panel-portfolio .qz-portfolio > li').count(), 1, 'only the chosen standard is listed');
+  } finally {
+    await shell.stop();
+  }
+});
