@@ -450,4 +450,6 @@ export const WORKSPACE_TEXTS: CatalogueTable = {
   '移除 {method}': 'Remove {method}',
   '添加': 'Add',
   '当前判断方式下的能力组': 'Capability groups in this mode',
+  '{number} 已被 {others} 单独覆盖': '{number} is covered by {others} alone',
+  '{number} 已被 {others} 共同覆盖': '{number} is covered by {others} together',
 };

@@ -105,3 +105,25 @@ test('the portfolio counts per standard and per mode: a draft never counts as us
     await shell.stop();
   }
 });
+
+test('a covered planning finding names the PQRs it rests on that others already cover, with the basic note, and never as a ground to archive', async () => {
+  const shell = await startTestDesktop();
+  try {
+    const page = shell.desktop.window;
+    await page.waitForSelector('.qz-workbench-brand');
+    await page.click('.qz-topbar [role="radio"]:has-text("演示空间")');
+    await page.waitForSelector('.qz-demo-banner');
+    await page.click('.qz-sidebar .qz-nav-button:has-text("覆盖与能力")');
+    await page.click('#coverage-tab-planning');
+    await page.check('.qz-project-list input[type="checkbox"]');
+    await page.click('#coverage-panel-planning .qz-toolbar [role="radio"]:has-text("精简判断")');
+    await page.click('.qz-plan-button');
+    await page.waitForSelector('#planning-tab-covered');
+    await page.click('#planning-tab-covered');
+    const finding = page.locator('.qz-finding:has-text("筒体纵缝 L01")');
+    assert.match(await finding.textContent() ?? '', /重叠的评定：PQR-001 已被 PQR-003 单独覆盖/u);
+    assert.match(await finding.textContent() ?? '', /仅提示同类材质与母材厚度范围重叠，不据此归档或删除评定；焊材、热处理等完整工艺因素未比较。/u);
+  } finally {
+    await shell.stop();
+  }
+});

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { analyzePlanningTargets, type FindingRow, type PlanningTarget } from '../../../../lib/analysis/planning.ts';
 import { assessForMode } from '../../../../lib/analysis/assess-for-mode.ts';
+import { BASIC_REDUNDANCY_SCOPE, findRedundanciesForMode, type ModeRedundancy } from '../../../../lib/analysis/capability-for-mode.ts';
 import type { AnalysisMode } from '../../../../lib/analysis/modes.ts';
 import { gapLabel } from '../../../../lib/engine/intervals.ts';
 import { uid } from '../../../../lib/domain/identity.ts';
@@ -76,13 +77,16 @@ function candidateReasons(pqrs: Item[], row: FindingRow): Array<{ number: string
   }));
 }
 
-function Finding({ row, pqrs, standards, onAssess }: { row: FindingRow; pqrs: Item[]; standards: Item[]; onAssess(key: string): void }) {
+function Finding({ row, pqrs, standards, redundancies, onAssess }: { row: FindingRow; pqrs: Item[]; standards: Item[]; redundancies: readonly ModeRedundancy[]; onAssess(key: string): void }) {
   const { t, number } = useTexts();
   const requirement = (row.requirement ?? {}) as Item;
   // A weld target's reasons are the unmet conditions of its candidates; the assessment shows them PQR by PQR.
   // The row id ends with "weld" for an analysed weld; a target that could not be analysed ends with "unknown".
   const weld = (JSON.parse(row.id) as string[])[2] === 'weld';
   const candidates = useMemo(() => (weld && row.status !== 'covered' ? candidateReasons(pqrs, row) : []), [weld, pqrs, row]);
+  // Of the PQRs the finding rests on, those whose range the others already cover: a hint only, never a ground to archive.
+  const covering = new Set(row.records.map((record) => record.id));
+  const overlapping = redundancies.filter((entry) => covering.has(entry.record.id));
   return (
     <li className={`qz-result-card qz-finding is-${row.status}`}>
       <div className="qz-result-head">
@@ -95,6 +99,10 @@ function Finding({ row, pqrs, standards, onAssess }: { row: FindingRow; pqrs: It
       </div>
       <ul className="qz-finding-lines">
         {row.records.length > 0 ? <li><strong>{t('覆盖的评定')}</strong>：{row.records.map((record) => text(record.number)).join('、')}</li> : null}
+        {overlapping.length > 0 ? (
+          <li><strong>{t('重叠的评定')}</strong>：{overlapping.map((entry) => t(entry.kind === 'single' ? '{number} 已被 {others} 单独覆盖' : '{number} 已被 {others} 共同覆盖', { number: text(entry.record.number), others: entry.coveredBy.map((record) => text(record.number)).join('、') })).join('；')}
+            {row.mode === 'basic' ? <span className="qz-hint qz-block">{t(BASIC_REDUNDANCY_SCOPE)}</span> : null}</li>
+        ) : null}
         {row.uncertain.length > 0 ? <li><strong>{t('待补资料的评定')}</strong>：{row.uncertain.map((record) => text(record.number)).join('、')}</li> : null}
         {candidates.length > 0 ? candidates.map((candidate) => (
           <li key={candidate.number}><strong>{candidate.number}</strong>：{candidate.lines.map((line) => t(line)).join('；')}</li>
@@ -179,6 +187,8 @@ export function PlanningView({ pqrs, standards, projects, selectedProject, onAss
   };
 
   const targets = targetsOf(chosen, extra);
+  const analysedMode = findings?.[0]?.mode ?? mode;
+  const redundancies = useMemo(() => (findings ? findRedundanciesForMode(pqrs, analysedMode) : []), [findings, pqrs, analysedMode]);
   const byStatus = (status: Status) => (findings ?? []).filter((row) => row.status === status);
   const proposals = findings ? proposalsOf(findings) : [];
   const summary = findings ? t('共 {total} 条结论：覆盖 {covered}，待确认 {unknown}，未覆盖 {uncovered}；建议新做评定 {proposals} 项。', {
@@ -262,7 +272,7 @@ export function PlanningView({ pqrs, standards, projects, selectedProject, onAss
             ]}
           />
           {byStatus(tab).length === 0 ? <EmptyState title={t('没有这一类结论')} /> : (
-            <ul className="qz-findings">{byStatus(tab).map((row) => <Finding key={row.id} row={row} pqrs={pqrs} standards={standards} onAssess={onAssess} />)}</ul>
+            <ul className="qz-findings">{byStatus(tab).map((row) => <Finding key={row.id} row={row} pqrs={pqrs} standards={standards} redundancies={redundancies} onAssess={onAssess} />)}</ul>
           )}
         </Panel>
       ) : null}
