@@ -452,4 +452,13 @@ export const WORKSPACE_TEXTS: CatalogueTable = {
   '当前判断方式下的能力组': 'Capability groups in this mode',
   '{number} 已被 {others} 单独覆盖': '{number} is covered by {others} alone',
   '{number} 已被 {others} 共同覆盖': '{number} is covered by {others} together',
+  '焊接工序': 'Welding stages',
+  '{count} 道已填': '{count} filled',
+  '不限': 'Any',
+  '第 {index} 道': 'Stage {index}',
+  '添加工序': 'Add stage',
+  '其他条件': 'Further conditions',
+  '只看已评定冲击的能力组': 'Only groups qualified with impact tests',
+  '评定编号或备注': 'PQR number or notes',
+  '清空条件': 'Clear the query',
 };

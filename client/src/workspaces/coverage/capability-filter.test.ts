@@ -23,9 +23,9 @@ test('the demo catalogue filtered by material, process, filler and thickness', (
   const numbers = (mode: 'basic' | 'full', query: Partial<ReturnType<typeof emptyQuery>>) =>
     filterGroups(capabilityGroupsForMode(demoPqrs, mode), { ...emptyQuery(), ...query }).map((group) => group.records.map((record) => record.number));
   // Materials are matched by the records' own grades as well as the group's class label.
-  assert.deepEqual(numbers('basic', { material: 'q345r', process: 'smaw', thicknessMin: 16 }), [['PQR-001', 'PQR-002', 'PQR-003']]);
-  assert.deepEqual(numbers('basic', { process: 'SAW', thicknessMin: 70 }), [], 'beyond every band');
-  assert.deepEqual(numbers('full', { filler: 'ER316L' }), [['PQR-007']]);
+  assert.deepEqual(numbers('basic', { material: 'q345r', stages: [{ process: 'smaw', filler: '' }], thicknessMin: 16 }), [['PQR-001', 'PQR-002', 'PQR-003']]);
+  assert.deepEqual(numbers('basic', { stages: [{ process: 'SAW', filler: '' }], thicknessMin: 70 }), [], 'beyond every band');
+  assert.deepEqual(numbers('full', { stages: [{ process: '', filler: 'ER316L' }] }), [['PQR-007']]);
   assert.deepEqual(numbers('full', { standardId: 'asme-ix-2025', thicknessMin: 30, thicknessMax: 45 }), [['PQR-006']], 'a partial reach is listed');
   assert.deepEqual(numbers('basic', { material: 'Q245R' }), [], 'a draft PQR is no capability');
 });
@@ -46,4 +46,17 @@ test('the method picker offers each method once, an alias under its method', () 
   assert.equal(processKey('TIG'), 'GTAW');
   assert.equal(processKey(' gtaw '), 'GTAW');
   assert.deepEqual(methodOptions([...demoPqrs, { stages: [{ process: 'TIG' }, { process: '' }] }]), ['GMAW', 'GTAW', 'SAW', 'SMAW']);
+});
+
+test('stages, impact and the keyword narrow the groups; a stage must meet process and filler in one PQR stage', () => {
+  const numbers = (query: Partial<ReturnType<typeof emptyQuery>>) =>
+    filterGroups(capabilityGroupsForMode(demoPqrs, 'basic'), { ...emptyQuery(), ...query }).map((group) => group.records.map((record) => record.number));
+  const all = numbers({});
+  assert.deepEqual(numbers({ stages: [{ process: 'GTAW', filler: 'ER50-6' }, { process: 'SMAW', filler: 'J507' }] }), [['PQR-001', 'PQR-002', 'PQR-003']]);
+  assert.deepEqual(numbers({ stages: [{ process: 'GTAW', filler: 'J507' }] }), [], 'the filler of another stage does not count');
+  assert.deepEqual(numbers({ stages: [{ process: '', filler: '' }, { process: '', filler: '' }] }), all, 'empty stage rows restrict nothing');
+  assert.deepEqual(numbers({ keyword: 'pqr-004' }), [['PQR-004']]);
+  // PQR-004 recorded without impact tests: only the other group is left.
+  const catalogue = demoPqrs.map((pqr) => (pqr.number === 'PQR-004' ? { ...pqr, impact: { ...(pqr.impact as object), qualified: false } } : pqr));
+  assert.deepEqual(filterGroups(capabilityGroupsForMode(catalogue, 'basic'), { ...emptyQuery(), impactOnly: true }).map((group) => group.records.map((record) => record.number)), [['PQR-001', 'PQR-002', 'PQR-003']]);
 });

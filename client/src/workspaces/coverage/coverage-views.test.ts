@@ -72,6 +72,19 @@ test('the method filter row narrows the capability table and the board to groups
     assert.equal(await page.locator('.qz-method-chip').textContent(), 'SAW ×');
     await page.click('.qz-method-chip');
     await page.waitForFunction(() => document.querySelectorAll('.qz-board-row:not(.is-unknown)').length === 2);
+
+    // A second stage must be met by a stage of its own; clearing the query takes every group back.
+    await page.click('#coverage-tab-capability');
+    await page.click('.qz-stage-add');
+    await page.locator('.qz-stage-filter .qz-stage-row').nth(1).getByLabel('焊接方法').fill('SMAW');
+    await page.locator('.qz-stage-filter .qz-stage-row').nth(1).getByLabel('焊材').fill('J507');
+    await page.waitForFunction(() => document.querySelectorAll('.qz-capability-table tbody tr').length === 1);
+    assert.deepEqual(await rows(), ['PQR-001、PQR-002、PQR-003']);
+    await page.locator('.qz-stage-filter .qz-stage-row').nth(1).getByLabel('焊材').fill('ER50-6');
+    await page.waitForSelector('#coverage-panel-capability :text("没有符合条件的评定能力")');
+    await page.click('.qz-query-clear');
+    await page.waitForFunction(() => document.querySelectorAll('.qz-capability-table tbody tr').length === 2);
+    assert.equal(await page.locator('.qz-stage-filter .qz-stage-row').count(), 1);
   } finally {
     await shell.stop();
   }
