@@ -461,4 +461,5 @@ export const WORKSPACE_TEXTS: CatalogueTable = {
   '只看已评定冲击的能力组': 'Only groups qualified with impact tests',
   '评定编号或备注': 'PQR number or notes',
   '清空条件': 'Clear the query',
+  '精简判断不核对冲击要求，不列出能力组；核对冲击请切换完整判断。': 'The basic check does not compare impact demands and lists no group; switch to the full check to compare impact.',
 };

@@ -56,7 +56,8 @@ test('stages, impact and the keyword narrow the groups; a stage must meet proces
   assert.deepEqual(numbers({ stages: [{ process: 'GTAW', filler: 'J507' }] }), [], 'the filler of another stage does not count');
   assert.deepEqual(numbers({ stages: [{ process: '', filler: '' }, { process: '', filler: '' }] }), all, 'empty stage rows restrict nothing');
   assert.deepEqual(numbers({ keyword: 'pqr-004' }), [['PQR-004']]);
-  // PQR-004 recorded without impact tests: only the other group is left.
-  const catalogue = demoPqrs.map((pqr) => (pqr.number === 'PQR-004' ? { ...pqr, impact: { ...(pqr.impact as object), qualified: false } } : pqr));
-  assert.deepEqual(filterGroups(capabilityGroupsForMode(catalogue, 'basic'), { ...emptyQuery(), impactOnly: true }).map((group) => group.records.map((record) => record.number)), [['PQR-001', 'PQR-002', 'PQR-003']]);
+  const impactGroups = (mode: 'basic' | 'full', pqrs: typeof demoPqrs) => filterGroups(capabilityGroupsForMode(pqrs, mode), { ...emptyQuery(), impactOnly: true }).map((group) => group.records.map((record) => record.number));
+  // PQR-006 is qualified with impact tests, PQR-007 is not.
+  assert.deepEqual(impactGroups('full', demoPqrs), [['PQR-006']]);
+  assert.deepEqual(impactGroups('basic', demoPqrs), [], 'the basic ranges carry no impact demand, so no group is offered as impact-qualified');
 });

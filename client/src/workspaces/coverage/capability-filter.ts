@@ -73,7 +73,8 @@ export function groupMatches(group: ModeCapabilityGroup, query: CapabilityQuery)
     && (query.standardId === '' || records.some((record) => record.standardId === query.standardId))
     // Only groups made of the chosen methods alone; a group whose methods are not recorded is not one of them.
     && (query.methods.length === 0 || (stages.length > 0 && stages.every((stage) => query.methods.includes(processKey(stage.process)))))
-    && (!query.impactOnly || (group.representative.impact as Item | undefined)?.qualified === true)
+    // The basic check reads every range without the impact demand, so it can name no group as qualified with impact.
+    && (!query.impactOnly || (group.mode === 'full' && (group.representative.impact as Item | undefined)?.qualified === true))
     && contains(records.map((record) => `${text(record.number)} ${text(record.notes)}`).join(' '), query.keyword);
 }
 

@@ -85,6 +85,7 @@ export function QueryPanel({ query, mode, standards, methods, onQuery, onMode }:
       <div className="qz-field-row">
         <span className="qz-field-label">{t('其他条件')}</span>
         <CheckField label={t('只看已评定冲击的能力组')} checked={query.impactOnly} onChange={(impactOnly) => onQuery({ ...query, impactOnly })} className="qz-check-inline" />
+        {query.impactOnly && mode === 'basic' ? <span className="qz-field-error" role="alert">{t('精简判断不核对冲击要求，不列出能力组；核对冲击请切换完整判断。')}</span> : null}
       </div>
       <div className="qz-field-row">
         <span className="qz-field-label">{t('判断方式')}</span>
