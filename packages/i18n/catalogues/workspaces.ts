@@ -462,4 +462,6 @@ export const WORKSPACE_TEXTS: CatalogueTable = {
   '评定编号或备注': 'PQR number or notes',
   '清空条件': 'Clear the query',
   '精简判断不核对冲击要求，不列出能力组；核对冲击请切换完整判断。': 'The basic check does not compare impact demands and lists no group; switch to the full check to compare impact.',
+  '计入能力汇总的厚度范围': 'Thickness ranges counted in the capability summary',
+  '当前判断方式下，这些评定的规则没有给出可计入能力汇总的厚度范围。': 'In this mode the rules of these PQRs give no thickness range the capability summary can count.',
 };

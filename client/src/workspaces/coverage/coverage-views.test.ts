@@ -111,6 +111,10 @@ test('the portfolio counts per standard and per mode: a draft never counts as us
     assert.ok(Number(basic[1][1]) <= Number(full[1][1]), 'the basic mode never counts more PQRs as usable than the full mode');
     assert.equal(basic[3][1], '2', 'the two basic capability groups of the demo catalogue');
 
+    // The ranges listed are those the capability views count, never a range typed on a record whose rules project none.
+    const iso = page.locator('#coverage-panel-portfolio .qz-portfolio > li:has-text("ISO 15614-1")');
+    assert.doesNotMatch(await iso.textContent() ?? '', /厚度范围：/u);
+
     await page.locator('#coverage-panel-portfolio').getByLabel('标准及版本').selectOption('asme-ix-2025');
     await page.waitForFunction(() => document.querySelector('#coverage-panel-portfolio .qz-stat .qz-stat-value')?.textContent !== '12');
     assert.equal(await page.locator('#coverage-panel-portfolio .qz-portfolio > li').count(), 1, 'only the chosen standard is listed');

@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { capabilityGroupsForMode } from '../../../../lib/analysis/capability-for-mode.ts';
-import { isUsableForMode } from '../../../../lib/analysis/basic-candidate.ts';
+import { isUsableForMode, projectedIntervalForMode } from '../../../../lib/analysis/basic-candidate.ts';
+import { validInterval } from '../../../../lib/engine/intervals.ts';
 import { scopeFor, type AnalysisMode } from '../../../../lib/analysis/modes.ts';
 import { SelectField } from '../../components/fields.tsx';
 import { SegmentedChoice } from '../../components/small-parts.tsx';
@@ -49,9 +50,11 @@ export function PortfolioView({ pqrs: all, standards }: { pqrs: Item[]; standard
           <ul className="qz-portfolio">
             {[...byStandard].map(([standardId, records]) => {
               const ready = records.filter((pqr) => isUsableForMode(pqr, mode));
+              // The ranges the capability views count in this mode, not the ranges typed on the records:
+              // a record whose rules project no range adds none.
               const ranges = ready.flatMap((pqr) => {
-                const range = pqr.thickness as { min: number; max: number } | null;
-                return range ? [intervalLabel(range, number)] : [];
+                const range = projectedIntervalForMode(pqr, mode);
+                return validInterval(range) ? [intervalLabel(range, number)] : [];
               });
               return (
                 <li key={standardId} className="qz-result-card">
@@ -59,7 +62,8 @@ export function PortfolioView({ pqrs: all, standards }: { pqrs: Item[]; standard
                   <p>{t('{count} 份评定，其中 {ready} 份可用于覆盖判断。', { count: records.length, ready: ready.length })}</p>
                   <p className="qz-hint">{t('母材')}：{distinct(records.flatMap((pqr) => [text(pqr.materialA), text(pqr.materialB)])).join('、')}</p>
                   <p className="qz-hint">{t('焊接方法')}：{distinct(records.map(processLabel)).join('；')}</p>
-                  {ranges.length > 0 ? <p className="qz-hint">{t('核定的厚度范围')}：{distinct(ranges).join('、')}</p> : null}
+                  {ranges.length > 0 ? <p className="qz-hint">{t('计入能力汇总的厚度范围')}：{distinct(ranges).join('、')}</p>
+                    : ready.length > 0 ? <p className="qz-hint">{t('当前判断方式下，这些评定的规则没有给出可计入能力汇总的厚度范围。')}</p> : null}
                 </li>
               );
             })}
