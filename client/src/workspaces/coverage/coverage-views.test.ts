@@ -1,6 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestDesktop } from '../../../../desktop/test-support/test-desktop.ts';
+import { treeRecords, weldRecord } from '../../../../lib/manufacturing/test-fixtures.ts';
+import { gtawWeld, shopCatalogue } from '../../../../lib/engine/test-catalogue.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service,
 // each on a fresh data directory.
@@ -140,6 +142,43 @@ test('a covered planning finding names the PQRs it rests on that others already 
     const finding = page.locator('.qz-finding:has-text("筒体纵缝 L01")');
     assert.match(await finding.textContent() ?? '', /重叠的评定：PQR-001 已被 PQR-003 单独覆盖/u);
     assert.match(await finding.textContent() ?? '', /仅提示同类材质与母材厚度范围重叠，不据此归档或删除评定；焊材、热处理等完整工艺因素未比较。/u);
+  } finally {
+    await shell.stop();
+  }
+});
+
+test('planning in the basic mode: a fillet weld shows the words to switch and no status, while a butt weld beside it keeps its status', async () => {
+  const shell = await startTestDesktop();
+  try {
+    const call = (path: string, body: unknown) => fetch(`${shell.desktop.origin}${path}`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1' }, body: JSON.stringify(body),
+    }).then(async (reply) => ({ status: reply.status, body: await reply.json() }));
+    assert.equal((await call('/api/pqrs', { records: shopCatalogue() })).status, 200);
+    const { project, product, component } = treeRecords();
+    const welds = [weldRecord(component.id, 'W-01', gtawWeld('Q345R', 10)), weldRecord(component.id, 'W-02', gtawWeld('Q345R', 10, { joint: '角接' }))];
+    const tree = await call('/api/manufacturing/records/batch', { records: [project, product, component, ...welds] });
+    assert.equal(tree.status, 200, JSON.stringify(tree.body));
+
+    const page = shell.desktop.window;
+    await page.reload();
+    await page.waitForSelector('.qz-workbench-brand');
+    await page.click('.qz-sidebar .qz-nav-button:has-text("覆盖与能力")');
+    await page.click('#coverage-tab-planning');
+    await page.check('.qz-project-list input[type="checkbox"]');
+    await page.click('#coverage-panel-planning .qz-toolbar [role="radio"]:has-text("精简判断")');
+    await page.click('.qz-plan-button');
+    await page.waitForSelector('#planning-tab-unknown');
+    await page.click('#planning-tab-unknown');
+    const fillet = page.locator('.qz-finding:has-text("W-02")');
+    await fillet.waitFor();
+    assert.match(await fillet.textContent() ?? '', /当前精简判断只适用于普通全焊透对接；所选特殊接头请切换完整判断路线。/u);
+    assert.equal(await fillet.locator('.qz-result-head [data-status]').count(), 0, 'no status for a joint the basic check cannot judge');
+    const butt = page.locator('.qz-finding:has-text("W-01")');
+    if (await butt.count() === 0) {
+      await page.click('#planning-tab-covered');
+      await page.locator('.qz-finding:has-text("W-01")').waitFor();
+    }
+    assert.equal(await page.locator('.qz-finding:has-text("W-01") .qz-result-head [data-status]').count(), 1);
   } finally {
     await shell.stop();
   }

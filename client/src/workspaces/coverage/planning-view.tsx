@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { analyzePlanningTargets, type FindingRow, type PlanningTarget } from '../../../../lib/analysis/planning.ts';
 import { assessForMode } from '../../../../lib/analysis/assess-for-mode.ts';
 import { BASIC_REDUNDANCY_SCOPE, findRedundanciesForMode, type ModeRedundancy } from '../../../../lib/analysis/capability-for-mode.ts';
-import type { AnalysisMode } from '../../../../lib/analysis/modes.ts';
+import { scopeFor, type AnalysisMode } from '../../../../lib/analysis/modes.ts';
 import { gapLabel } from '../../../../lib/engine/intervals.ts';
 import { uid } from '../../../../lib/domain/identity.ts';
 import { CheckField, NumberField, readNumber, SelectField, TextField } from '../../components/fields.tsx';
@@ -13,6 +13,7 @@ import { StatusPill } from '../../components/status-pill.tsx';
 import { Tabs } from '../../components/tabs.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
 import { MODE_CHOICES } from './assessment-view.tsx';
+import { basicRefusal } from './basic-route.ts';
 import { intervalLabel, standardLabel } from './coverage-labels.ts';
 import { capabilityTarget, proposalsOf, weldTarget, type CapabilityTargetInput, type Proposal } from './planning-targets.ts';
 import type { SourceProject } from './requirement-sources.ts';
@@ -84,6 +85,8 @@ function Finding({ row, pqrs, standards, redundancies, onAssess }: { row: Findin
   // The row id ends with "weld" for an analysed weld; a target that could not be analysed ends with "unknown".
   const weld = (JSON.parse(row.id) as string[])[2] === 'weld';
   const candidates = useMemo(() => (weld && row.status !== 'covered' ? candidateReasons(pqrs, row) : []), [weld, pqrs, row]);
+  // A joint the basic check cannot judge gets no status at all, only the words that tell the user to switch.
+  const refusal = basicRefusal(requirement, row.mode);
   // Of the PQRs the finding rests on, those whose range the others already cover: a hint only, never a ground to archive.
   const covering = new Set(row.records.map((record) => record.id));
   const overlapping = redundancies.filter((entry) => covering.has(entry.record.id));
@@ -91,13 +94,14 @@ function Finding({ row, pqrs, standards, redundancies, onAssess }: { row: Findin
     <li className={`qz-result-card qz-finding is-${row.status}`}>
       <div className="qz-result-head">
         <span className="qz-result-title">{text(row.label) || row.targetId}</span>
-        <StatusPill status={row.status} />
+        {refusal ? null : <StatusPill status={row.status} />}
         <span className="qz-result-meta">
           {row.standardId ? standardLabel(standards, row.standardId) : t('未选择标准')}
           {row.range ? ` · ${intervalLabel(row.range, number)}` : row.gap ? ` · ${gapLabel(row.gap)}` : requirement.thicknessA !== undefined ? ` · ${String(requirement.thicknessA ?? '?')} / ${String(requirement.thicknessB ?? '?')} mm` : ''}
         </span>
       </div>
-      <ul className="qz-finding-lines">
+      {refusal ? <Notice tone="warning">{t(refusal)}</Notice> : null}
+      <ul className="qz-finding-lines" hidden={refusal !== ''}>
         {row.records.length > 0 ? <li><strong>{t('覆盖的评定')}</strong>：{row.records.map((record) => text(record.number)).join('、')}</li> : null}
         {overlapping.length > 0 ? (
           <li><strong>{t('重叠的评定')}</strong>：{overlapping.map((entry) => t(entry.kind === 'single' ? '{number} 已被 {others} 单独覆盖' : '{number} 已被 {others} 共同覆盖', { number: text(entry.record.number), others: entry.coveredBy.map((record) => text(record.number)).join('、') })).join('；')}
@@ -259,6 +263,7 @@ export function PlanningView({ pqrs, standards, projects, selectedProject, onAss
       {findings ? (
         <Panel title={t('规划结果')} actions={<button type="button" className="qz-button qz-button-small" onClick={copySummary}>{t('复制汇总')}</button>}>
           <p className="qz-board-summary" role="status">{summary}</p>
+          <p className="qz-hint qz-scope">{t(scopeFor(analysedMode))}</p>
           {copied ? <p className="qz-hint">{t(copied)}</p> : null}
           <Tabs<Status>
             label={t('结论状态')}
