@@ -101,7 +101,7 @@ export function App() {
         return (
           <SnapshotGate onReload={reload}>
             {(snapshot) => {
-              if (view === 'coverage') return <CoverageWorkspace snapshot={snapshot} initialTab={tab} project={project} />;
+              if (view === 'coverage') return <CoverageWorkspace snapshot={snapshot} initialTab={tab} project={project} onOpen={openView} />;
               if (view === 'master-data') return <MasterDataWorkspace snapshot={snapshot} />;
               if (view === 'standards') return <StandardsDirectory snapshot={snapshot} />;
               return <HomeWorkspace snapshot={snapshot} space={space} onOpen={openView} />;

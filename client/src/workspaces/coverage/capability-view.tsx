@@ -6,7 +6,7 @@ import { EmptyState, LoadingLine } from '../../components/small-parts.tsx';
 import { StatusPill } from '../../components/status-pill.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
 import type { CapabilityQuery } from './capability-filter.ts';
-import { filterGroups, queryFit, queryInterval } from './capability-filter.ts';
+import { filterGroups, methodOptions, queryFit, queryInterval } from './capability-filter.ts';
 import { intervalLabel, processLabel, standardLabel } from './coverage-labels.ts';
 import { QueryPanel } from './query-panel.tsx';
 
@@ -30,11 +30,12 @@ export function CapabilityView({ pqrs, standards, query, mode, onQuery, onMode }
   const shown = filterGroups(groups, deferredQuery);
   const interval = queryInterval(deferredQuery);
   const pending = deferredMode !== mode || deferredQuery !== query;
+  const methods = useMemo(() => methodOptions(pqrs), [pqrs]);
   const options = standards.map((standard) => ({ id: text(standard.id), label: standardLabel(standards, text(standard.id)) }));
   return (
     <div className="qz-stack">
       <Panel title={t('查询条件')}>
-        <QueryPanel query={query} mode={mode} standards={options} onQuery={onQuery} onMode={onMode} />
+        <QueryPanel query={query} mode={mode} standards={options} methods={methods} onQuery={onQuery} onMode={onMode} />
       </Panel>
       <Panel title={t('评定能力')} actions={<span className="qz-result-count">{t('{count} 组', { count: number(shown.length) })}</span>}>
         <p className="qz-hint qz-scope">{t(scopeFor(deferredMode))}</p>

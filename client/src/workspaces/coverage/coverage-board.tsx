@@ -6,7 +6,7 @@ import { validInterval, type Interval } from '../../../../lib/engine/intervals.t
 import { Panel } from '../../components/panel.tsx';
 import { EmptyState, LoadingLine, SegmentedChoice } from '../../components/small-parts.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
-import { filterGroups, groupMatches, queryFit, queryInterval, type CapabilityQuery } from './capability-filter.ts';
+import { filterGroups, groupMatches, methodOptions, queryFit, queryInterval, type CapabilityQuery } from './capability-filter.ts';
 import { intervalLabel, standardLabel } from './coverage-labels.ts';
 import { QueryPanel } from './query-panel.tsx';
 import { bandPlace, overlaps, trackAxis, type TrackAxis } from './track-geometry.ts';
@@ -145,6 +145,7 @@ export function CoverageBoard({ pqrs, standards, query, mode, onQuery, onMode }:
   const interval = queryInterval(deferredQuery);
   const axis = trackAxis([...rows.flatMap((row) => row.bands.map((band) => band.max)), interval?.max ?? 0], 200);
   const pending = deferredMode !== mode || deferredQuery !== query;
+  const methods = useMemo(() => methodOptions(pqrs), [pqrs]);
   const options = standards.map((standard) => ({ id: text(standard.id), label: standardLabel(standards, text(standard.id)) }));
   const heading = (row: BoardRow): string => (row.unknown ? t(row.label) : grouping === 'material' ? row.material : grouping === 'method' ? row.method : standardLabel(standards, row.standardId));
   const sections = new Map<string, BoardRow[]>();
@@ -157,7 +158,7 @@ export function CoverageBoard({ pqrs, standards, query, mode, onQuery, onMode }:
   return (
     <div className="qz-stack">
       <Panel title={t('查询条件')}>
-        <QueryPanel query={query} mode={mode} standards={options} onQuery={onQuery} onMode={onMode} />
+        <QueryPanel query={query} mode={mode} standards={options} methods={methods} onQuery={onQuery} onMode={onMode} />
         <div className="qz-field-row">
           <span className="qz-field-label">{t('分组')}</span>
           <SegmentedChoice<Grouping> label={t('分组')} value={grouping} options={[{ id: 'material', label: t('按母材') }, { id: 'method', label: t('按焊接方法') }, { id: 'standard', label: t('按标准') }]} onChange={setGrouping} />

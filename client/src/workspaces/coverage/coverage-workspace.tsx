@@ -12,6 +12,11 @@ import { PlanningView } from './planning-view.tsx';
 import { PortfolioView, PqrList } from './portfolio-view.tsx';
 import type { FormSuggestions } from './requirement-form.tsx';
 import { sourceProjects } from './requirement-sources.ts';
+import type { Proposal } from './planning-targets.ts';
+import { taskFromProposal } from './proposal-adoption.ts';
+import { taskDraft, taskMode, taskTab } from '../qualification/tasks/task-state.ts';
+import { unsavedDrafts } from '../../drafts/unsaved-drafts.ts';
+import type { WorkspaceId } from '../../frame/workspaces.ts';
 
 type Item = Record<string, unknown>;
 type CoverageTab = 'assess' | 'capability' | 'board' | 'planning' | 'portfolio' | 'pqrs';
@@ -23,7 +28,7 @@ const distinct = (values: string[]): string[] => [...new Set(values.map((value) 
  * The coverage, capability and qualification planning views. All of them compute in the page
  * with the shared analysis functions on the working copy; nothing is stored by looking.
  */
-export function CoverageWorkspace({ snapshot, initialTab, project }: { snapshot: Snapshot; initialTab?: string; project: string }) {
+export function CoverageWorkspace({ snapshot, initialTab, project, onOpen }: { snapshot: Snapshot; initialTab?: string; project: string; onOpen?(view: WorkspaceId): void }) {
   const { t, number } = useTexts();
   const [tab, setTab] = useState<CoverageTab>(TAB_IDS.includes(initialTab as CoverageTab) ? (initialTab as CoverageTab) : 'assess');
   // The capability view and the board share their query, so switching between them keeps it.
@@ -34,6 +39,17 @@ export function CoverageWorkspace({ snapshot, initialTab, project }: { snapshot:
   const assess = (key: string) => {
     setRequest({ key, count: (request?.count ?? 0) + 1 });
     setTab('assess');
+  };
+  // A proposal becomes a new task in the qualification workspace, as an unsaved draft there;
+  // an unsaved draft anywhere else is never discarded for it.
+  const adopt = (proposal: Proposal): string | null => {
+    if (!onOpen) return '此处不能打开新做评定。';
+    if (unsavedDrafts.has()) return '还有未保存的修改，请先保存或放弃后再采用建议。';
+    onOpen('pqr-qualification');
+    taskDraft.open(null, taskFromProposal(proposal));
+    taskTab.set('plan');
+    taskMode.set('task');
+    return null;
   };
   const pqrs = (snapshot.pqrs ?? []) as Item[];
   const standards = (snapshot.standards ?? []) as Item[];
@@ -68,7 +84,7 @@ export function CoverageWorkspace({ snapshot, initialTab, project }: { snapshot:
       <TabPanel idPrefix="coverage" id="board" hidden={tab !== 'board'}>
         {tab === 'board' ? <CoverageBoard pqrs={pqrs} standards={standards} query={query} mode={mode} onQuery={setQuery} onMode={setMode} /> : null}
       </TabPanel>
-      <TabPanel idPrefix="coverage" id="planning" hidden={tab !== 'planning'}><PlanningView pqrs={pqrs} standards={standards} projects={projects} selectedProject={project} onAssess={assess} /></TabPanel>
+      <TabPanel idPrefix="coverage" id="planning" hidden={tab !== 'planning'}><PlanningView pqrs={pqrs} standards={standards} projects={projects} selectedProject={project} onAssess={assess} onAdopt={adopt} /></TabPanel>
       <TabPanel idPrefix="coverage" id="portfolio" hidden={tab !== 'portfolio'}>{tab === 'portfolio' ? <PortfolioView pqrs={pqrs} standards={standards} /> : null}</TabPanel>
       <TabPanel idPrefix="coverage" id="pqrs" hidden={tab !== 'pqrs'}><PqrList pqrs={pqrs} standards={standards} /></TabPanel>
     </div>

@@ -1,6 +1,7 @@
 import type { FindingRow, PlanningTarget } from '../../../../lib/analysis/planning.ts';
 import { emptyRequirement, type Requirement } from '../../../../lib/domain/requirement.ts';
 import { gapLabel } from '../../../../lib/engine/intervals.ts';
+import { scopeFor } from '../../../../lib/analysis/modes.ts';
 import type { RequirementSource } from './requirement-sources.ts';
 
 type Item = Record<string, unknown>;
@@ -62,6 +63,10 @@ export interface Proposal {
   targets: string[];
   /** PQRs whose facts are still to be completed: one of them may settle the finding instead. */
   uncertain: string[];
+  /** PQRs already covering other parts of the target, which the new qualification would join. */
+  records: string[];
+  /** What the analysis behind the proposal compared, in the words of its mode. */
+  scope: string;
 }
 
 /**
@@ -100,6 +105,8 @@ export function proposalsOf(findings: readonly FindingRow[]): Proposal[] {
       impact,
       targets: [label],
       uncertain: finding.uncertain.map((record) => text(record.number)),
+      records: finding.records.map((record) => text(record.number)),
+      scope: scopeFor(finding.mode),
     });
   }
   return [...proposals.values()];

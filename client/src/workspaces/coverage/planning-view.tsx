@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { analyzePlanningTargets, type FindingRow, type PlanningTarget } from '../../../../lib/analysis/planning.ts';
 import { assessForMode } from '../../../../lib/analysis/assess-for-mode.ts';
-import type { AnalysisMode } from '../../../../lib/analysis/modes.ts';
+import { BASIC_REDUNDANCY_SCOPE, findRedundanciesForMode, type ModeRedundancy } from '../../../../lib/analysis/capability-for-mode.ts';
+import { scopeFor, type AnalysisMode } from '../../../../lib/analysis/modes.ts';
 import { gapLabel } from '../../../../lib/engine/intervals.ts';
 import { uid } from '../../../../lib/domain/identity.ts';
 import { CheckField, NumberField, readNumber, SelectField, TextField } from '../../components/fields.tsx';
@@ -11,10 +12,10 @@ import { EmptyState, LoadingLine, SegmentedChoice } from '../../components/small
 import { StatusPill } from '../../components/status-pill.tsx';
 import { Tabs } from '../../components/tabs.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
-import { useSingleRun } from '../../service/single-run.ts';
 import { MODE_CHOICES } from './assessment-view.tsx';
+import { basicRefusal } from './basic-route.ts';
 import { intervalLabel, standardLabel } from './coverage-labels.ts';
-import { capabilityTarget, proposalsOf, weldTarget, type CapabilityTargetInput } from './planning-targets.ts';
+import { capabilityTarget, proposalsOf, weldTarget, type CapabilityTargetInput, type Proposal } from './planning-targets.ts';
 import type { SourceProject } from './requirement-sources.ts';
 
 type Item = Record<string, unknown>;
@@ -77,25 +78,35 @@ function candidateReasons(pqrs: Item[], row: FindingRow): Array<{ number: string
   }));
 }
 
-function Finding({ row, pqrs, standards, onAssess }: { row: FindingRow; pqrs: Item[]; standards: Item[]; onAssess(key: string): void }) {
+function Finding({ row, pqrs, standards, redundancies, onAssess }: { row: FindingRow; pqrs: Item[]; standards: Item[]; redundancies: readonly ModeRedundancy[]; onAssess(key: string): void }) {
   const { t, number } = useTexts();
   const requirement = (row.requirement ?? {}) as Item;
   // A weld target's reasons are the unmet conditions of its candidates; the assessment shows them PQR by PQR.
   // The row id ends with "weld" for an analysed weld; a target that could not be analysed ends with "unknown".
   const weld = (JSON.parse(row.id) as string[])[2] === 'weld';
   const candidates = useMemo(() => (weld && row.status !== 'covered' ? candidateReasons(pqrs, row) : []), [weld, pqrs, row]);
+  // A joint the basic check cannot judge gets no status at all, only the words that tell the user to switch.
+  const refusal = basicRefusal(requirement, row.mode);
+  // Of the PQRs the finding rests on, those whose range the others already cover: a hint only, never a ground to archive.
+  const covering = new Set(row.records.map((record) => record.id));
+  const overlapping = redundancies.filter((entry) => covering.has(entry.record.id));
   return (
     <li className={`qz-result-card qz-finding is-${row.status}`}>
       <div className="qz-result-head">
         <span className="qz-result-title">{text(row.label) || row.targetId}</span>
-        <StatusPill status={row.status} />
+        {refusal ? null : <StatusPill status={row.status} />}
         <span className="qz-result-meta">
           {row.standardId ? standardLabel(standards, row.standardId) : t('未选择标准')}
           {row.range ? ` · ${intervalLabel(row.range, number)}` : row.gap ? ` · ${gapLabel(row.gap)}` : requirement.thicknessA !== undefined ? ` · ${String(requirement.thicknessA ?? '?')} / ${String(requirement.thicknessB ?? '?')} mm` : ''}
         </span>
       </div>
-      <ul className="qz-finding-lines">
+      {refusal ? <Notice tone="warning">{t(refusal)}</Notice> : null}
+      <ul className="qz-finding-lines" hidden={refusal !== ''}>
         {row.records.length > 0 ? <li><strong>{t('覆盖的评定')}</strong>：{row.records.map((record) => text(record.number)).join('、')}</li> : null}
+        {overlapping.length > 0 ? (
+          <li><strong>{t('重叠的评定')}</strong>：{overlapping.map((entry) => t(entry.kind === 'single' ? '{number} 已被 {others} 单独覆盖' : '{number} 已被 {others} 共同覆盖', { number: text(entry.record.number), others: entry.coveredBy.map((record) => text(record.number)).join('、') })).join('；')}
+            {row.mode === 'basic' ? <span className="qz-hint qz-block">{t(BASIC_REDUNDANCY_SCOPE)}</span> : null}</li>
+        ) : null}
         {row.uncertain.length > 0 ? <li><strong>{t('待补资料的评定')}</strong>：{row.uncertain.map((record) => text(record.number)).join('、')}</li> : null}
         {candidates.length > 0 ? candidates.map((candidate) => (
           <li key={candidate.number}><strong>{candidate.number}</strong>：{candidate.lines.map((line) => t(line)).join('；')}</li>
@@ -118,7 +129,15 @@ function Finding({ row, pqrs, standards, onAssess }: { row: FindingRow; pqrs: It
  * Qualification planning: the targets of the chosen projects and any capability targets,
  * analysed together; findings by status and the new qualifications the gaps call for.
  */
-export function PlanningView({ pqrs, standards, projects, selectedProject, onAssess }: { pqrs: Item[]; standards: Item[]; projects: SourceProject[]; selectedProject: string; onAssess(key: string): void }) {
+export function PlanningView({ pqrs, standards, projects, selectedProject, onAssess, onAdopt }: {
+  pqrs: Item[];
+  standards: Item[];
+  projects: SourceProject[];
+  selectedProject: string;
+  onAssess(key: string): void;
+  /** Starts the proposal as a new qualification task; answers why it cannot, or null once it has. */
+  onAdopt(proposal: Proposal): string | null;
+}) {
   const { t, number } = useTexts();
   const [chosen, setChosen] = useState<ReadonlySet<string>>(() => new Set(selectedProject ? [selectedProject] : []));
   const [extra, setExtra] = useState<PlanningTarget[]>([]);
@@ -127,38 +146,53 @@ export function PlanningView({ pqrs, standards, projects, selectedProject, onAss
   const [progress, setProgress] = useState<{ done: number; total: number } | null>(null);
   const [tab, setTab] = useState<Status>('uncovered');
   const [copied, setCopied] = useState<string | null>(null);
-  const work = useSingleRun();
+  const [refusal, setRefusal] = useState<{ key: string; message: string } | null>(null);
+  const [running, setRunning] = useState(false);
   const options = standards.map((standard) => ({ id: text(standard.id), label: standardLabel(standards, text(standard.id)) }));
 
-  const targets: PlanningTarget[] = [
-    ...projects.filter((project) => chosen.has(project.id)).flatMap((project) => project.sources.map(weldTarget)),
-    ...extra,
-  ];
-  const analyse = (list: PlanningTarget[], analysisMode: AnalysisMode) => void work.run(async () => {
+  // Each analysis takes a ticket; a later one (a new start, or the working copy changing under
+  // a running one) makes the earlier one's rows stale, and stale rows are never shown.
+  const generation = useRef(0);
+  useEffect(() => () => { generation.current += 1; }, []);
+  const analyse = async (list: PlanningTarget[], analysisMode: AnalysisMode, chooseTab: boolean): Promise<void> => {
+    const ticket = ++generation.current;
     const rows: FindingRow[] = [];
+    setRunning(true);
+    setFindings(null);
     setProgress({ done: 0, total: list.length });
     for (let index = 0; index < list.length; index += CHUNK) {
       rows.push(...analyzePlanningTargets(pqrs, list.slice(index, index + CHUNK), analysisMode));
+      if (ticket !== generation.current) return;
       setProgress({ done: Math.min(list.length, index + CHUNK), total: list.length });
       await new Promise((resolve) => setTimeout(resolve, 0));
+      if (ticket !== generation.current) return;
     }
     setFindings(rows);
     setProgress(null);
-    setTab(rows.some((row) => row.status === 'uncovered') ? 'uncovered' : rows.some((row) => row.status === 'unknown') ? 'unknown' : 'covered');
-  });
-  // A result answers the catalogue it was computed on: a changed working copy computes it again.
-  const analysed = useRef<{ pqrs: Item[]; targets: PlanningTarget[]; mode: AnalysisMode } | null>(null);
+    setRunning(false);
+    if (chooseTab) setTab(rows.some((row) => row.status === 'uncovered') ? 'uncovered' : rows.some((row) => row.status === 'unknown') ? 'unknown' : 'covered');
+  };
+  // A result answers the catalogue and the welds it was computed on: when the working copy
+  // changes, the same selection is analysed again on the new PQRs and the new weld rows.
+  const analysed = useRef<{ chosen: ReadonlySet<string>; extra: PlanningTarget[]; mode: AnalysisMode; pqrs: Item[]; projects: SourceProject[] } | null>(null);
+  const targetsOf = (selection: ReadonlySet<string>, added: PlanningTarget[]): PlanningTarget[] => [
+    ...projects.filter((project) => selection.has(project.id)).flatMap((project) => project.sources.map(weldTarget)),
+    ...added,
+  ];
   useEffect(() => {
-    if (analysed.current && analysed.current.pqrs !== pqrs) {
-      analysed.current = { ...analysed.current, pqrs };
-      analyse(analysed.current.targets, analysed.current.mode);
-    }
-  });
+    const last = analysed.current;
+    if (!last || (last.pqrs === pqrs && last.projects === projects)) return;
+    analysed.current = { ...last, pqrs, projects };
+    void analyse(targetsOf(last.chosen, last.extra), last.mode, false);
+  }, [pqrs, projects]);
   const start = () => {
-    analysed.current = { pqrs, targets, mode };
-    analyse(targets, mode);
+    analysed.current = { chosen, extra, mode, pqrs, projects };
+    void analyse(targets, mode, true);
   };
 
+  const targets = targetsOf(chosen, extra);
+  const analysedMode = findings?.[0]?.mode ?? mode;
+  const redundancies = useMemo(() => (findings ? findRedundanciesForMode(pqrs, analysedMode) : []), [findings, pqrs, analysedMode]);
   const byStatus = (status: Status) => (findings ?? []).filter((row) => row.status === status);
   const proposals = findings ? proposalsOf(findings) : [];
   const summary = findings ? t('共 {total} 条结论：覆盖 {covered}，待确认 {unknown}，未覆盖 {uncovered}；建议新做评定 {proposals} 项。', {
@@ -222,13 +256,14 @@ export function PlanningView({ pqrs, standards, projects, selectedProject, onAss
           <CapabilityTargetForm standards={options} onAdd={(target) => setExtra([...extra, target])} />
         </details>
         <div className="qz-form-actions">
-          <button type="button" className="qz-button qz-button-primary qz-plan-button" disabled={work.running || targets.length === 0} onClick={start}>{t(work.running ? '正在分析' : '分析覆盖')}</button>
+          <button type="button" className="qz-button qz-button-primary qz-plan-button" disabled={running || targets.length === 0} onClick={start}>{t(running ? '正在分析' : '分析覆盖')}</button>
         </div>
         {progress ? <LoadingLine label={t('正在分析 {done} / {total} 个目标', { done: number(progress.done), total: number(progress.total) })} /> : null}
       </DisclosurePanel>
       {findings ? (
         <Panel title={t('规划结果')} actions={<button type="button" className="qz-button qz-button-small" onClick={copySummary}>{t('复制汇总')}</button>}>
           <p className="qz-board-summary" role="status">{summary}</p>
+          <p className="qz-hint qz-scope">{t(scopeFor(analysedMode))}</p>
           {copied ? <p className="qz-hint">{t(copied)}</p> : null}
           <Tabs<Status>
             label={t('结论状态')}
@@ -242,7 +277,7 @@ export function PlanningView({ pqrs, standards, projects, selectedProject, onAss
             ]}
           />
           {byStatus(tab).length === 0 ? <EmptyState title={t('没有这一类结论')} /> : (
-            <ul className="qz-findings">{byStatus(tab).map((row) => <Finding key={row.id} row={row} pqrs={pqrs} standards={standards} onAssess={onAssess} />)}</ul>
+            <ul className="qz-findings">{byStatus(tab).map((row) => <Finding key={row.id} row={row} pqrs={pqrs} standards={standards} redundancies={redundancies} onAssess={onAssess} />)}</ul>
           )}
         </Panel>
       ) : null}
@@ -261,16 +296,25 @@ export function PlanningView({ pqrs, standards, projects, selectedProject, onAss
                     <div className="qz-detail-item"><dt>{t('焊后热处理')}</dt><dd>{proposal.pwht || t('待补')}</dd></div>
                     <div className="qz-detail-item"><dt>{t('冲击要求')}</dt><dd>{proposal.impact || t('无')}</dd></div>
                     <div className="qz-detail-item"><dt>{t('服务的目标')}</dt><dd>{proposal.targets.join('；')}</dd></div>
+                    {proposal.records.length > 0 ? <div className="qz-detail-item"><dt>{t('已覆盖其余部分的评定')}</dt><dd>{proposal.records.join('、')}</dd></div> : null}
                   </dl>
                   <p className="qz-hint">{t('假定：试件按目标的母材、焊接方法、焊材和热处理施焊。')}</p>
+                  <p className="qz-hint qz-scope">{t(proposal.scope)}</p>
                   <Notice tone="warning">{t('试件厚度及其适用范围须由工程师按标准核定；本建议只列出须覆盖的条件，不代表评定结论。')}</Notice>
+                  {refusal?.key === proposal.key ? <Notice tone="error">{t(refusal.message)}</Notice> : null}
+                  <div className="qz-form-actions">
+                    <button type="button" className="qz-button qz-adopt-button" onClick={() => {
+                      const message = onAdopt(proposal);
+                      setRefusal(message ? { key: proposal.key, message } : null);
+                    }}>{t('采用建议，新做评定')}</button>
+                  </div>
                 </li>
               ))}
             </ul>
           )}
         </Panel>
       ) : null}
-      {!findings && !work.running ? <p className="qz-hint">{t('选择项目后按“分析覆盖”，一次判断全部目标。')}</p> : null}
+      {!findings && !running ? <p className="qz-hint">{t('选择项目后按“分析覆盖”，一次判断全部目标。')}</p> : null}
     </div>
   );
 }

@@ -1,6 +1,11 @@
 import { useMemo, useState } from 'react';
 import { capabilityGroupsForMode } from '../../../../lib/analysis/capability-for-mode.ts';
-import { isUsable } from '../../../../lib/engine/match.ts';
+import { isUsableForMode, projectedIntervalForMode } from '../../../../lib/analysis/basic-candidate.ts';
+import { validInterval } from '../../../../lib/engine/intervals.ts';
+import { scopeFor, type AnalysisMode } from '../../../../lib/analysis/modes.ts';
+import { SelectField } from '../../components/fields.tsx';
+import { SegmentedChoice } from '../../components/small-parts.tsx';
+import { MODE_CHOICES } from './assessment-view.tsx';
 import { DetailGrid } from '../../components/detail-grid.tsx';
 import { Panel } from '../../components/panel.tsx';
 import { EmptyState, StatisticCard } from '../../components/small-parts.tsx';
@@ -13,29 +18,43 @@ type Item = Record<string, unknown>;
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const distinct = (values: string[]): string[] => [...new Set(values.filter((value) => value.trim() !== ''))];
 
-/** The company's portfolio of PQRs: how many, how many may support coverage, and per standard what they hold. */
-export function PortfolioView({ pqrs, standards }: { pqrs: Item[]; standards: Item[] }) {
+/** The company's portfolio of PQRs: how many, how many may support coverage in the chosen mode, and per standard what they hold. */
+export function PortfolioView({ pqrs: all, standards }: { pqrs: Item[]; standards: Item[] }) {
   const { t, number } = useTexts();
-  const usable = useMemo(() => pqrs.filter((pqr) => isUsable(pqr)), [pqrs]);
-  const groups = useMemo(() => capabilityGroupsForMode(pqrs, 'basic').length + capabilityGroupsForMode(pqrs, 'full').length, [pqrs]);
+  const [standardId, setStandardId] = useState('');
+  const [mode, setMode] = useState<AnalysisMode>('full');
+  const pqrs = useMemo(() => (standardId === '' ? all : all.filter((pqr) => pqr.standardId === standardId)), [all, standardId]);
+  const usable = useMemo(() => pqrs.filter((pqr) => isUsableForMode(pqr, mode)), [pqrs, mode]);
+  const groups = useMemo(() => capabilityGroupsForMode(pqrs, mode).length, [pqrs, mode]);
   const byStandard = new Map<string, Item[]>();
   for (const pqr of pqrs.filter((record) => record.status !== 'archived')) byStandard.set(text(pqr.standardId), [...(byStandard.get(text(pqr.standardId)) ?? []), pqr]);
+  const options = [{ id: '', label: t('全部标准') }, ...distinct(all.map((pqr) => text(pqr.standardId))).map((id) => ({ id, label: standardLabel(standards, id) }))];
   return (
     <div className="qz-stack">
+      <div className="qz-two-columns qz-portfolio-controls">
+        <SelectField label={t('标准及版本')} value={standardId} options={options} onChange={setStandardId} />
+        <div className="qz-field-row">
+          <span className="qz-field-label">{t('判断方式')}</span>
+          <SegmentedChoice<AnalysisMode> label={t('判断方式')} value={mode} options={MODE_CHOICES.map((choice) => ({ ...choice, label: t(choice.label) }))} onChange={setMode} />
+        </div>
+      </div>
       <div className="qz-stat-row">
         <StatisticCard label={t('评定记录')} value={number(pqrs.length)} />
         <StatisticCard label={t('可用于覆盖判断')} value={number(usable.length)} />
-        <StatisticCard label={t('草稿或待核定')} value={number(pqrs.filter((pqr) => pqr.status !== 'archived' && !isUsable(pqr)).length)} />
-        <StatisticCard label={t('能力组（精简与完整）')} value={number(groups)} />
+        <StatisticCard label={t('草稿或待核定')} value={number(pqrs.filter((pqr) => pqr.status !== 'archived' && !isUsableForMode(pqr, mode)).length)} />
+        <StatisticCard label={t('当前判断方式下的能力组')} value={number(groups)} />
       </div>
+      <p className="qz-hint qz-scope">{t(scopeFor(mode))}</p>
       <Panel title={t('按标准的评定组合')}>
         {byStandard.size === 0 ? <EmptyState title={t('还没有评定记录')} /> : (
           <ul className="qz-portfolio">
             {[...byStandard].map(([standardId, records]) => {
-              const ready = records.filter((pqr) => isUsable(pqr));
+              const ready = records.filter((pqr) => isUsableForMode(pqr, mode));
+              // The ranges the capability views count in this mode, not the ranges typed on the records:
+              // a record whose rules project no range adds none.
               const ranges = ready.flatMap((pqr) => {
-                const range = pqr.thickness as { min: number; max: number } | null;
-                return range ? [intervalLabel(range, number)] : [];
+                const range = projectedIntervalForMode(pqr, mode);
+                return validInterval(range) ? [intervalLabel(range, number)] : [];
               });
               return (
                 <li key={standardId} className="qz-result-card">
@@ -43,7 +62,8 @@ export function PortfolioView({ pqrs, standards }: { pqrs: Item[]; standards: It
                   <p>{t('{count} 份评定，其中 {ready} 份可用于覆盖判断。', { count: records.length, ready: ready.length })}</p>
                   <p className="qz-hint">{t('母材')}：{distinct(records.flatMap((pqr) => [text(pqr.materialA), text(pqr.materialB)])).join('、')}</p>
                   <p className="qz-hint">{t('焊接方法')}：{distinct(records.map(processLabel)).join('；')}</p>
-                  {ranges.length > 0 ? <p className="qz-hint">{t('核定的厚度范围')}：{distinct(ranges).join('、')}</p> : null}
+                  {ranges.length > 0 ? <p className="qz-hint">{t('计入能力汇总的厚度范围')}：{distinct(ranges).join('、')}</p>
+                    : ready.length > 0 ? <p className="qz-hint">{t('当前判断方式下，这些评定的规则没有给出可计入能力汇总的厚度范围。')}</p> : null}
                 </li>
               );
             })}
