@@ -12,10 +12,11 @@ export function referencePqrCatalog(includeSuggestions: boolean, directory: stri
   const meta = structuredClone(catalog.meta);
   const items = catalog.pairs.map(referenceListItem);
   if (!includeSuggestions) return { meta, items };
+  // The suggestions only read the frozen pairs, and the reply is serialised, so nothing needs copying.
   const suggestions = catalog.pairs.flatMap((entry) => pqrSuggestions(
-    structuredClone(entry.pqr),
+    entry.pqr,
     { kind: 'reference', label: entry.title, revision: catalog.meta.version, url: catalog.meta.sourceUrl },
-    structuredClone(entry.wps),
+    entry.wps,
   ));
   return { meta, suggestions, items };
 }

@@ -12,3 +12,11 @@ export async function withWorkbench(run: (shell: TestDesktop, page: Page) => Pro
     await shell.stop();
   }
 }
+
+/** Switches the window to the demo space and opens the coverage workspace on one of its tabs. */
+export async function openDemoCoverage(page: Page, tab: string): Promise<void> {
+  await page.click('.qz-topbar [role="radio"]:has-text("演示空间")');
+  await page.waitForSelector('.qz-demo-banner');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("覆盖与能力")');
+  await page.click(`#coverage-tab-${tab}`);
+}

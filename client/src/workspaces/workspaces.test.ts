@@ -5,6 +5,7 @@ import { startTestDesktop } from '../../../desktop/test-support/test-desktop.ts'
 import { tempDir } from '../../../server/test-support/temp-dir.ts';
 import { treeRecords, weldRecord } from '../../../lib/manufacturing/test-fixtures.ts';
 import { gtawWeld, shopCatalogue } from '../../../lib/engine/test-catalogue.ts';
+import { openDemoCoverage, withWorkbench } from '../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service,
 // each on a fresh data directory.
@@ -12,62 +13,51 @@ import { gtawWeld, shopCatalogue } from '../../../lib/engine/test-catalogue.ts';
 const markers = (db: { prepare(sql: string): { pluck(): { all(): unknown[] } } }): unknown[] =>
   db.prepare('SELECT space FROM initialized ORDER BY space').pluck().all();
 
-test('demo space: its PQRs and requirement project are there once, never in the factory space, and its requirement is assessed', async () => {
-  const shell = await startTestDesktop();
-  try {
-    const page = shell.desktop.window;
-    const { store } = shell.desktop.service;
-    await page.waitForSelector('.qz-workbench-brand');
-    await page.click('.qz-topbar [role="radio"]:has-text("演示空间")');
-    await page.waitForSelector('.qz-demo-banner');
-    await page.click('.qz-sidebar .qz-nav-button:has-text("覆盖与能力")');
+test('demo space: its PQRs and requirement project are there once, never in the factory space, and its requirement is assessed', () => withWorkbench(async (shell, page) => {
+  const { store } = shell.desktop.service;
+  await openDemoCoverage(page, 'pqrs');
+  assert.equal(await page.locator('.qz-pqr-table tbody tr').count(), 12);
+  await page.click('.qz-pqr-table button:has-text("PQR-001")');
+  assert.match(await page.locator('.qz-detail-grid').textContent() ?? '', /演示数据，不能用作生产依据/, 'the record says it is fictitious where its notes are shown');
 
-    await page.click('#coverage-tab-pqrs');
-    assert.equal(await page.locator('.qz-pqr-table tbody tr').count(), 12);
-    await page.click('.qz-pqr-table button:has-text("PQR-001")');
-    assert.match(await page.locator('.qz-detail-grid').textContent() ?? '', /演示数据，不能用作生产依据/, 'the record says it is fictitious where its notes are shown');
+  await page.click('#coverage-tab-assess');
+  const options = await page.$$eval('.qz-source-select optgroup', (groups) => groups.map((group) => [group.getAttribute('label'), [...group.querySelectorAll('option')].map((option) => option.textContent)]));
+  assert.deepEqual(options, [['示例 · 储罐改造项目', ['筒体纵缝 L01', '封头环缝 C01']]]);
+  await page.selectOption('.qz-source-select', { label: '筒体纵缝 L01' });
+  // The preview settles once every catalogue it reads has arrived; wait for that, not the first paint.
+  const first = page.locator('.qz-candidate').first();
+  await page.waitForFunction(() => document.querySelector('.qz-candidate .qz-result-head [data-status]')?.getAttribute('data-status') === 'covered', undefined, { timeout: 10_000 }).catch(() => undefined);
+  assert.equal(await first.getAttribute('data-pqr'), 'PQR-001', 'the covering PQR is ranked first');
+  assert.equal(await first.locator('.qz-result-head [data-status]').getAttribute('data-status'), 'covered');
+  await page.click('.qz-assess-button');
+  await page.waitForSelector('.qz-result-source:has-text("服务核对结果")');
+  await page.waitForSelector('.qz-standard-result.is-covered');
 
-    await page.click('#coverage-tab-assess');
-    const options = await page.$$eval('.qz-source-select optgroup', (groups) => groups.map((group) => [group.getAttribute('label'), [...group.querySelectorAll('option')].map((option) => option.textContent)]));
-    assert.deepEqual(options, [['示例 · 储罐改造项目', ['筒体纵缝 L01', '封头环缝 C01']]]);
-    await page.selectOption('.qz-source-select', { label: '筒体纵缝 L01' });
-    // The preview settles once every catalogue it reads has arrived; wait for that, not the first paint.
-    const first = page.locator('.qz-candidate').first();
-    await page.waitForFunction(() => document.querySelector('.qz-candidate .qz-result-head [data-status]')?.getAttribute('data-status') === 'covered', undefined, { timeout: 10_000 }).catch(() => undefined);
-    assert.equal(await first.getAttribute('data-pqr'), 'PQR-001', 'the covering PQR is ranked first');
-    assert.equal(await first.locator('.qz-result-head [data-status]').getAttribute('data-status'), 'covered');
-    await page.click('.qz-assess-button');
-    await page.waitForSelector('.qz-result-source:has-text("服务核对结果")');
-    await page.waitForSelector('.qz-standard-result.is-covered');
+  // The 23 mm head seam: no PQR covers it, and the thickness is named as the reason.
+  await page.selectOption('.qz-source-select', { label: '封头环缝 C01' });
+  await page.waitForSelector('.qz-standard-result.is-uncovered');
+  assert.match(await page.locator('.qz-candidate').first().textContent() ?? '', /两侧母材厚度.*3–20 mm \/ 要求：23、23 mm/u);
 
-    // The 23 mm head seam: no PQR covers it, and the thickness is named as the reason.
-    await page.selectOption('.qz-source-select', { label: '封头环缝 C01' });
-    await page.waitForSelector('.qz-standard-result.is-uncovered');
-    assert.match(await page.locator('.qz-candidate').first().textContent() ?? '', /两侧母材厚度.*3–20 mm \/ 要求：23、23 mm/u);
+  // The basic check names the facts still missing, and refuses a joint it cannot judge.
+  await page.click('.qz-split [role="radio"]:has-text("精简判断")');
+  await page.waitForSelector('.qz-unknown-facts');
+  assert.match(await page.locator('.qz-unknown-facts').textContent() ?? '', /范围核定.*PQR-010：尚未经工程师核定/u);
+  await page.fill('.qz-requirement-form input[list$="joints"]', '角接');
+  await page.waitForSelector('text=当前精简判断只适用于普通全焊透对接；所选特殊接头请切换完整判断路线。');
+  assert.equal(await page.locator('.qz-standard-result').count(), 0, 'no status is shown for a joint the basic check cannot judge');
 
-    // The basic check names the facts still missing, and refuses a joint it cannot judge.
-    await page.click('.qz-split [role="radio"]:has-text("精简判断")');
-    await page.waitForSelector('.qz-unknown-facts');
-    assert.match(await page.locator('.qz-unknown-facts').textContent() ?? '', /范围核定.*PQR-010：尚未经工程师核定/u);
-    await page.fill('.qz-requirement-form input[list$="joints"]', '角接');
-    await page.waitForSelector('text=当前精简判断只适用于普通全焊透对接；所选特殊接头请切换完整判断路线。');
-    assert.equal(await page.locator('.qz-standard-result').count(), 0, 'no status is shown for a joint the basic check cannot judge');
-
-    assert.equal(store.read('demo', 'pqr').length, 12);
-    assert.deepEqual(store.read('demo', 'project').map((project) => project.id), ['demo-project-1']);
-    assert.deepEqual(store.read('factory', 'pqr'), [], 'the factory space gets no demo record');
-    assert.deepEqual(store.read('factory', 'project'), []);
-    const seeded = markers(store.db);
-    await page.reload();
-    await page.waitForSelector('.qz-demo-banner');
-    await page.waitForSelector('.qz-stat');
-    assert.equal(store.read('demo', 'pqr').length, 12, 'a second snapshot seeds nothing');
-    assert.deepEqual(markers(store.db), seeded);
-    assert.ok(seeded.includes('demo') && seeded.includes('factory'));
-  } finally {
-    await shell.stop();
-  }
-});
+  assert.equal(store.read('demo', 'pqr').length, 12);
+  assert.deepEqual(store.read('demo', 'project').map((project) => project.id), ['demo-project-1']);
+  assert.deepEqual(store.read('factory', 'pqr'), [], 'the factory space gets no demo record');
+  assert.deepEqual(store.read('factory', 'project'), []);
+  const seeded = markers(store.db);
+  await page.reload();
+  await page.waitForSelector('.qz-demo-banner');
+  await page.waitForSelector('.qz-stat');
+  assert.equal(store.read('demo', 'pqr').length, 12, 'a second snapshot seeds nothing');
+  assert.deepEqual(markers(store.db), seeded);
+  assert.ok(seeded.includes('demo') && seeded.includes('factory'));
+}));
 
 test('company settings: refused and stale saves keep the input, an unsaved draft guards leaving, and the audit list shows the save', async () => {
   const shell = await startTestDesktop();

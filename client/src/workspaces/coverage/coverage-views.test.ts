@@ -3,149 +3,110 @@ import assert from 'node:assert/strict';
 import { startTestDesktop } from '../../../../desktop/test-support/test-desktop.ts';
 import { treeRecords, weldRecord } from '../../../../lib/manufacturing/test-fixtures.ts';
 import { gtawWeld, shopCatalogue } from '../../../../lib/engine/test-catalogue.ts';
+import { openDemoCoverage, withWorkbench } from '../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service,
 // each on a fresh data directory.
 
-test('planning in the demo space: the uncovered head seam proposes a new qualification, and adopting it opens a task draft with the proposal as its plan', async () => {
-  const shell = await startTestDesktop();
-  try {
-    const page = shell.desktop.window;
-    await page.waitForSelector('.qz-workbench-brand');
-    await page.click('.qz-topbar [role="radio"]:has-text("演示空间")');
-    await page.waitForSelector('.qz-demo-banner');
-    await page.click('.qz-sidebar .qz-nav-button:has-text("覆盖与能力")');
-    await page.click('#coverage-tab-planning');
-    await page.check('.qz-project-list input[type="checkbox"]');
-    await page.click('.qz-plan-button');
-    await page.waitForSelector('.qz-proposal');
-    assert.equal(await page.locator('.qz-proposal').count(), 1);
-    const proposal = page.locator('.qz-proposal');
-    assert.match(await proposal.textContent() ?? '', /23 \/ 23 mm/u);
-    assert.match(await proposal.textContent() ?? '', /完整工艺覆盖判断/u, 'the proposal says what its analysis compared');
+test('planning in the demo space: the uncovered head seam proposes a new qualification, and adopting it opens a task draft with the proposal as its plan', () => withWorkbench(async (shell, page) => {
+  await openDemoCoverage(page, 'planning');
+  await page.check('.qz-project-list input[type="checkbox"]');
+  await page.click('.qz-plan-button');
+  await page.waitForSelector('.qz-proposal');
+  assert.equal(await page.locator('.qz-proposal').count(), 1);
+  const proposal = page.locator('.qz-proposal');
+  assert.match(await proposal.textContent() ?? '', /23 \/ 23 mm/u);
+  assert.match(await proposal.textContent() ?? '', /完整工艺覆盖判断/u, 'the proposal says what its analysis compared');
 
-    await proposal.locator('.qz-adopt-button').click();
-    await page.waitForSelector('.qz-main[data-workspace-view="pqr-qualification"]');
-    await page.waitForSelector('.qz-record-title');
-    assert.equal(await page.getByLabel('计划母材').inputValue(), 'Q345R + Q345R');
-    assert.equal(await page.getByLabel('计划焊接方法').inputValue(), 'GTAW ER50-6 + SMAW J507');
-    assert.match(await page.getByLabel('计划试件厚度').inputValue(), /^须覆盖的母材厚度：23 \/ 23 mm；试件厚度及其适用范围须由工程师按标准核定。$/u);
-    assert.match(await page.getByLabel('评定目的').inputValue(), /封头环缝 C01.*冲击要求：-20 °C \/ 34 J/u);
-    assert.equal(await shell.desktop.service.store.read('demo', 'pqr-qualification').length, 0, 'adopting only opens a draft; nothing is saved until the engineer saves it');
+  await proposal.locator('.qz-adopt-button').click();
+  await page.waitForSelector('.qz-main[data-workspace-view="pqr-qualification"]');
+  await page.waitForSelector('.qz-record-title');
+  assert.equal(await page.getByLabel('计划母材').inputValue(), 'Q345R + Q345R');
+  assert.equal(await page.getByLabel('计划焊接方法').inputValue(), 'GTAW ER50-6 + SMAW J507');
+  assert.match(await page.getByLabel('计划试件厚度').inputValue(), /^须覆盖的母材厚度：23 \/ 23 mm；试件厚度及其适用范围须由工程师按标准核定。$/u);
+  assert.match(await page.getByLabel('评定目的').inputValue(), /封头环缝 C01.*冲击要求：-20 °C \/ 34 J/u);
+  assert.equal(await shell.desktop.service.store.read('demo', 'pqr-qualification').length, 0, 'adopting only opens a draft; nothing is saved until the engineer saves it');
 
-    // With that draft unsaved, a second adoption refuses rather than discarding it.
-    await page.click('.qz-sidebar .qz-nav-button:has-text("覆盖与能力")');
-    await page.click('button:has-text("放弃修改并离开")');
-    await page.click('#coverage-tab-planning');
-    await page.check('.qz-project-list input[type="checkbox"]');
-    await page.click('.qz-plan-button');
-    await page.locator('.qz-proposal .qz-adopt-button').click();
-    await page.waitForSelector('.qz-proposal :text("还有未保存的修改，请先保存或放弃后再采用建议。")');
-    assert.equal(await page.locator('.qz-main[data-workspace-view="coverage"]').count(), 1);
-  } finally {
-    await shell.stop();
-  }
-});
+  // With that draft unsaved, a second adoption refuses rather than discarding it.
+  await page.click('.qz-sidebar .qz-nav-button:has-text("覆盖与能力")');
+  await page.click('button:has-text("放弃修改并离开")');
+  await page.click('#coverage-tab-planning');
+  await page.check('.qz-project-list input[type="checkbox"]');
+  await page.click('.qz-plan-button');
+  await page.locator('.qz-proposal .qz-adopt-button').click();
+  await page.waitForSelector('.qz-proposal :text("还有未保存的修改，请先保存或放弃后再采用建议。")');
+  assert.equal(await page.locator('.qz-main[data-workspace-view="coverage"]').count(), 1);
+}));
 
-test('the method filter row narrows the capability table and the board to groups made of the chosen methods, and a removed method takes them back', async () => {
-  const shell = await startTestDesktop();
-  try {
-    const page = shell.desktop.window;
-    await page.waitForSelector('.qz-workbench-brand');
-    await page.click('.qz-topbar [role="radio"]:has-text("演示空间")');
-    await page.waitForSelector('.qz-demo-banner');
-    await page.click('.qz-sidebar .qz-nav-button:has-text("覆盖与能力")');
-    await page.click('#coverage-tab-capability');
-    await page.click('#coverage-panel-capability .qz-query-panel [role="radio"]:has-text("精简判断")');
-    const rows = () => page.$$eval('.qz-capability-table tbody tr td:last-child span:first-child', (cells) => cells.map((cell) => cell.textContent));
-    await page.waitForSelector('.qz-capability-table');
-    assert.deepEqual(await rows(), ['PQR-001、PQR-002、PQR-003', 'PQR-004']);
+test('the method filter row narrows the capability table and the board to groups made of the chosen methods, and a removed method takes them back', () => withWorkbench(async (_shell, page) => {
+  await openDemoCoverage(page, 'capability');
+  await page.click('#coverage-panel-capability .qz-query-panel [role="radio"]:has-text("精简判断")');
+  const rows = () => page.$$eval('.qz-capability-table tbody tr td:last-child span:first-child', (cells) => cells.map((cell) => cell.textContent));
+  await page.waitForSelector('.qz-capability-table');
+  assert.deepEqual(await rows(), ['PQR-001、PQR-002、PQR-003', 'PQR-004']);
 
-    await page.selectOption('.qz-method-picker', 'SAW');
-    await page.click('.qz-method-add');
-    await page.waitForFunction(() => document.querySelectorAll('.qz-capability-table tbody tr').length === 1);
-    assert.deepEqual(await rows(), ['PQR-004']);
-    assert.equal(await page.locator('.qz-method-picker option[value="SAW"]').count(), 0, 'a chosen method is not offered again');
+  await page.selectOption('.qz-method-picker', 'SAW');
+  await page.click('.qz-method-add');
+  await page.waitForFunction(() => document.querySelectorAll('.qz-capability-table tbody tr').length === 1);
+  assert.deepEqual(await rows(), ['PQR-004']);
+  assert.equal(await page.locator('.qz-method-picker option[value="SAW"]').count(), 0, 'a chosen method is not offered again');
 
-    // The board shares the query: the same one group, and the chosen method stays shown.
-    await page.click('#coverage-tab-board');
-    await page.waitForSelector('.qz-board-row');
-    assert.equal(await page.locator('.qz-board-row:not(.is-unknown)').count(), 1);
-    assert.equal(await page.locator('.qz-method-chip').textContent(), 'SAW ×');
-    await page.click('.qz-method-chip');
-    await page.waitForFunction(() => document.querySelectorAll('.qz-board-row:not(.is-unknown)').length === 2);
+  // The board shares the query: the same one group, and the chosen method stays shown.
+  await page.click('#coverage-tab-board');
+  await page.waitForSelector('.qz-board-row');
+  assert.equal(await page.locator('.qz-board-row:not(.is-unknown)').count(), 1);
+  assert.equal(await page.locator('.qz-method-chip').textContent(), 'SAW ×');
+  await page.click('.qz-method-chip');
+  await page.waitForFunction(() => document.querySelectorAll('.qz-board-row:not(.is-unknown)').length === 2);
 
-    // A second stage must be met by a stage of its own; clearing the query takes every group back.
-    await page.click('#coverage-tab-capability');
-    await page.click('.qz-stage-add');
-    await page.locator('.qz-stage-filter .qz-stage-row').nth(1).getByLabel('焊接方法').fill('SMAW');
-    await page.locator('.qz-stage-filter .qz-stage-row').nth(1).getByLabel('焊材').fill('J507');
-    await page.waitForFunction(() => document.querySelectorAll('.qz-capability-table tbody tr').length === 1);
-    assert.deepEqual(await rows(), ['PQR-001、PQR-002、PQR-003']);
-    await page.locator('.qz-stage-filter .qz-stage-row').nth(1).getByLabel('焊材').fill('ER50-6');
-    await page.waitForSelector('#coverage-panel-capability :text("没有符合条件的评定能力")');
-    await page.click('.qz-query-clear');
-    await page.waitForFunction(() => document.querySelectorAll('.qz-capability-table tbody tr').length === 2);
-    assert.equal(await page.locator('.qz-stage-filter .qz-stage-row').count(), 1);
-  } finally {
-    await shell.stop();
-  }
-});
+  // A second stage must be met by a stage of its own; clearing the query takes every group back.
+  await page.click('#coverage-tab-capability');
+  await page.click('.qz-stage-add');
+  await page.locator('.qz-stage-filter .qz-stage-row').nth(1).getByLabel('焊接方法').fill('SMAW');
+  await page.locator('.qz-stage-filter .qz-stage-row').nth(1).getByLabel('焊材').fill('J507');
+  await page.waitForFunction(() => document.querySelectorAll('.qz-capability-table tbody tr').length === 1);
+  assert.deepEqual(await rows(), ['PQR-001、PQR-002、PQR-003']);
+  await page.locator('.qz-stage-filter .qz-stage-row').nth(1).getByLabel('焊材').fill('ER50-6');
+  await page.waitForSelector('#coverage-panel-capability :text("没有符合条件的评定能力")');
+  await page.click('.qz-query-clear');
+  await page.waitForFunction(() => document.querySelectorAll('.qz-capability-table tbody tr').length === 2);
+  assert.equal(await page.locator('.qz-stage-filter .qz-stage-row').count(), 1);
+}));
 
-test('the portfolio counts per standard and per mode: a draft never counts as usable, and the basic mode counts only what its quick check can read', async () => {
-  const shell = await startTestDesktop();
-  try {
-    const page = shell.desktop.window;
-    await page.waitForSelector('.qz-workbench-brand');
-    await page.click('.qz-topbar [role="radio"]:has-text("演示空间")');
-    await page.waitForSelector('.qz-demo-banner');
-    await page.click('.qz-sidebar .qz-nav-button:has-text("覆盖与能力")');
-    await page.click('#coverage-tab-portfolio');
-    const stats = () => page.$$eval('#coverage-panel-portfolio .qz-stat', (cards) => cards.map((card) => [card.querySelector('.qz-stat-label')?.textContent, card.querySelector('.qz-stat-value')?.textContent]));
-    await page.waitForSelector('#coverage-panel-portfolio .qz-stat');
-    const full = await stats();
-    assert.deepEqual(full.slice(0, 1), [['评定记录', '12']]);
-    // Three drafts and one archived record of the twelve can never support coverage.
-    assert.ok(Number(full[1][1]) <= 8 && Number(full[2][1]) >= 3, JSON.stringify(full));
-    await page.click('#coverage-panel-portfolio [role="radio"]:has-text("精简判断")');
-    await page.waitForSelector('#coverage-panel-portfolio .qz-scope:has-text("精简判断仅涵盖")');
-    const basic = await stats();
-    assert.ok(Number(basic[1][1]) <= Number(full[1][1]), 'the basic mode never counts more PQRs as usable than the full mode');
-    assert.equal(basic[3][1], '2', 'the two basic capability groups of the demo catalogue');
+test('the portfolio counts per standard and per mode: a draft never counts as usable, and the basic mode counts only what its quick check can read', () => withWorkbench(async (_shell, page) => {
+  await openDemoCoverage(page, 'portfolio');
+  const stats = () => page.$$eval('#coverage-panel-portfolio .qz-stat', (cards) => cards.map((card) => [card.querySelector('.qz-stat-label')?.textContent, card.querySelector('.qz-stat-value')?.textContent]));
+  await page.waitForSelector('#coverage-panel-portfolio .qz-stat');
+  const full = await stats();
+  assert.deepEqual(full.slice(0, 1), [['评定记录', '12']]);
+  // Three drafts and one archived record of the twelve can never support coverage.
+  assert.ok(Number(full[1][1]) <= 8 && Number(full[2][1]) >= 3, JSON.stringify(full));
+  await page.click('#coverage-panel-portfolio [role="radio"]:has-text("精简判断")');
+  await page.waitForSelector('#coverage-panel-portfolio .qz-scope:has-text("精简判断仅涵盖")');
+  const basic = await stats();
+  assert.ok(Number(basic[1][1]) <= Number(full[1][1]), 'the basic mode never counts more PQRs as usable than the full mode');
+  assert.equal(basic[3][1], '2', 'the two basic capability groups of the demo catalogue');
 
-    // The ranges listed are those the capability views count, never a range typed on a record whose rules project none.
-    const iso = page.locator('#coverage-panel-portfolio .qz-portfolio > li:has-text("ISO 15614-1")');
-    assert.doesNotMatch(await iso.textContent() ?? '', /厚度范围：/u);
+  // The ranges listed are those the capability views count, never a range typed on a record whose rules project none.
+  const iso = page.locator('#coverage-panel-portfolio .qz-portfolio > li:has-text("ISO 15614-1")');
+  assert.doesNotMatch(await iso.textContent() ?? '', /厚度范围：/u);
 
-    await page.locator('#coverage-panel-portfolio').getByLabel('标准及版本').selectOption('asme-ix-2025');
-    await page.waitForFunction(() => document.querySelector('#coverage-panel-portfolio .qz-stat .qz-stat-value')?.textContent !== '12');
-    assert.equal(await page.locator('#coverage-panel-portfolio .qz-portfolio > li').count(), 1, 'only the chosen standard is listed');
-  } finally {
-    await shell.stop();
-  }
-});
+  await page.locator('#coverage-panel-portfolio').getByLabel('标准及版本').selectOption('asme-ix-2025');
+  await page.waitForFunction(() => document.querySelector('#coverage-panel-portfolio .qz-stat .qz-stat-value')?.textContent !== '12');
+  assert.equal(await page.locator('#coverage-panel-portfolio .qz-portfolio > li').count(), 1, 'only the chosen standard is listed');
+}));
 
-test('a covered planning finding names the PQRs it rests on that others already cover, with the basic note, and never as a ground to archive', async () => {
-  const shell = await startTestDesktop();
-  try {
-    const page = shell.desktop.window;
-    await page.waitForSelector('.qz-workbench-brand');
-    await page.click('.qz-topbar [role="radio"]:has-text("演示空间")');
-    await page.waitForSelector('.qz-demo-banner');
-    await page.click('.qz-sidebar .qz-nav-button:has-text("覆盖与能力")');
-    await page.click('#coverage-tab-planning');
-    await page.check('.qz-project-list input[type="checkbox"]');
-    await page.click('#coverage-panel-planning .qz-toolbar [role="radio"]:has-text("精简判断")');
-    await page.click('.qz-plan-button');
-    await page.waitForSelector('#planning-tab-covered');
-    await page.click('#planning-tab-covered');
-    const finding = page.locator('.qz-finding:has-text("筒体纵缝 L01")');
-    assert.match(await finding.textContent() ?? '', /重叠的评定：PQR-001 已被 PQR-003 单独覆盖/u);
-    assert.match(await finding.textContent() ?? '', /仅提示同类材质与母材厚度范围重叠，不据此归档或删除评定；焊材、热处理等完整工艺因素未比较。/u);
-  } finally {
-    await shell.stop();
-  }
-});
+test('a covered planning finding names the PQRs it rests on that others already cover, with the basic note, and never as a ground to archive', () => withWorkbench(async (_shell, page) => {
+  await openDemoCoverage(page, 'planning');
+  await page.check('.qz-project-list input[type="checkbox"]');
+  await page.click('#coverage-panel-planning .qz-toolbar [role="radio"]:has-text("精简判断")');
+  await page.click('.qz-plan-button');
+  await page.waitForSelector('#planning-tab-covered');
+  await page.click('#planning-tab-covered');
+  const finding = page.locator('.qz-finding:has-text("筒体纵缝 L01")');
+  assert.match(await finding.textContent() ?? '', /重叠的评定：PQR-001 已被 PQR-003 单独覆盖/u);
+  assert.match(await finding.textContent() ?? '', /仅提示同类材质与母材厚度范围重叠，不据此归档或删除评定；焊材、热处理等完整工艺因素未比较。/u);
+}));
 
 test('planning in the basic mode: a fillet weld shows the words to switch and no status, while a butt weld beside it keeps its status', async () => {
   const shell = await startTestDesktop();
