@@ -1,14 +1,8 @@
 import type { Connection } from './database.ts';
 import type { Space } from '../../lib/domain/space.ts';
+import type { AuditRow } from '../../lib/domain/audit-row.ts';
 
-export interface AuditRow {
-  id: string;
-  action: string;
-  entity: string;
-  /** The JSON text as stored, not parsed, so that a backup carries it unchanged. */
-  detail: string;
-  time: string;
-}
+export type { AuditRow } from '../../lib/domain/audit-row.ts';
 
 export interface AuditPage {
   total: number;

@@ -1,17 +1,11 @@
 import type { Space } from '../../../lib/domain/space.ts';
+import type { AuditRow } from '../../../lib/domain/audit-row.ts';
 import type { EntityRecord } from '../../../lib/domain/entity.ts';
 import { createObservable, type Observable } from '../shell/observable.ts';
 import { UNREACHABLE_MESSAGE, type ServiceClient } from './service-client.ts';
 import { ServiceError } from './service-error.ts';
 
-/** One row of the audit trail, as the snapshot carries it. */
-export interface AuditRow {
-  id: string;
-  action: string;
-  entity: string;
-  detail: string;
-  time: string;
-}
+export type { AuditRow } from '../../../lib/domain/audit-row.ts';
 
 /** The page's copy of one space: its records grouped by domain, and the newest audit rows. */
 export type Snapshot = Record<string, unknown> & { audits: AuditRow[]; standards?: EntityRecord[]; manufacturing?: { records?: EntityRecord[] } };

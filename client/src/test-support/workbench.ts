@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startTestDesktop, type TestDesktop } from '../../../desktop/test-support/test-desktop.ts';
 
@@ -19,4 +20,14 @@ export async function openDemoCoverage(page: Page, tab: string): Promise<void> {
   await page.waitForSelector('.qz-demo-banner');
   await page.click('.qz-sidebar .qz-nav-button:has-text("覆盖与能力")');
   await page.click(`#coverage-tab-${tab}`);
+}
+
+/** Closes the window with an unsaved draft: the shell asks "还有未保存的修改", and Enter (its default) returns to editing. */
+export async function closeAndReturn(page: Page): Promise<void> {
+  await page.close({ runBeforeUnload: true });
+  const box = page.locator('kelvane-unload-box');
+  await box.locator('.message').waitFor();
+  assert.equal(await box.locator('.message').textContent(), '还有未保存的修改');
+  await page.keyboard.press('Enter');
+  await box.waitFor({ state: 'detached' });
 }

@@ -5,7 +5,7 @@ import { startTestDesktop } from '../../../desktop/test-support/test-desktop.ts'
 import { tempDir } from '../../../server/test-support/temp-dir.ts';
 import { treeRecords, weldRecord } from '../../../lib/manufacturing/test-fixtures.ts';
 import { gtawWeld, shopCatalogue } from '../../../lib/engine/test-catalogue.ts';
-import { openDemoCoverage, withWorkbench } from '../test-support/workbench.ts';
+import { closeAndReturn, openDemoCoverage, withWorkbench } from '../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service,
 // each on a fresh data directory.
@@ -81,12 +81,7 @@ test('company settings: refused and stale saves keep the input, an unsaved draft
     await page.click('[role="dialog"] button:has-text("返回编辑")');
     assert.equal(await name.inputValue(), '示范压力容器厂');
     // Closing the window asks the shell's question; Enter returns to editing.
-    await page.close({ runBeforeUnload: true });
-    const box = page.locator('kelvane-unload-box');
-    await box.locator('.message').waitFor();
-    assert.equal(await box.locator('.message').textContent(), '还有未保存的修改');
-    await page.keyboard.press('Enter');
-    await box.waitFor({ state: 'detached' });
+    await closeAndReturn(page);
     assert.equal(page.isClosed(), false);
 
     // Another window saves first: the service refuses, the input and the draft stay.

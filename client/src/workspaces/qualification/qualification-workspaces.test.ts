@@ -8,7 +8,7 @@ import { tempDir } from '../../../../server/test-support/temp-dir.ts';
 import { storeEvidence } from '../../../../server/test-support/qualification.ts';
 import { releasableTask } from '../../../../lib/pqr/test-fixtures.ts';
 import { emptyPqr } from '../../../../lib/pqr/record.ts';
-import { withWorkbench } from '../../test-support/workbench.ts';
+import { closeAndReturn, withWorkbench } from '../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
 
@@ -73,12 +73,7 @@ test('a PQR entered in the archive shows the shared rules\' message, saves, and 
   assert.equal(await page.locator('.qz-main').getAttribute('data-workspace-view'), 'pqr-archive');
   assert.equal(await field(page, 'pqr.organization').inputValue(), '试验压力容器厂');
   assert.match((await page.locator('.qz-tab.is-selected').textContent()) ?? '', /PQR-T-01 •/);
-  await page.close({ runBeforeUnload: true });
-  const box = page.locator('kelvane-unload-box');
-  await box.locator('.message').waitFor();
-  assert.equal(await box.locator('.message').textContent(), '还有未保存的修改');
-  await page.keyboard.press('Enter');
-  await box.waitFor({ state: 'detached' });
+  await closeAndReturn(page);
   assert.equal(await field(page, 'pqr.organization').inputValue(), '试验压力容器厂', 'returning keeps the input');
 
   // Another window saves the same PQR meanwhile: the save is refused, the input and the draft mark stay.

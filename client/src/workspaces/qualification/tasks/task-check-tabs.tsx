@@ -12,9 +12,9 @@ import type { Snapshot } from '../../../service/working-copy.ts';
 import { CheckRow, ChoiceField, TextField } from '../common/fields.tsx';
 import { PaperPreview } from '../common/paper-preview.tsx';
 import { PdfExportButton } from '../common/pdf-export.tsx';
-import { packOf } from '../common/pqr-edit.ts';
 import { listOf, plainOf, standardsOf, textOf, type Plain } from '../common/records.ts';
 import { FoldSection } from '../common/section.tsx';
+import { useTaskInspections } from './task-inspections.ts';
 import type { IssueTarget } from './task-issues.ts';
 
 const TEST_KINDS = ['外观检查', '射线检测', '超声检测', '拉伸试验', '弯曲试验', '冲击试验', '硬度试验', '宏观金相', '化学成分分析', '腐蚀试验', '角焊缝断裂试验', '其他试验']
@@ -68,14 +68,7 @@ function MeasurementTable({ task, test, readOnly, onChange }: { task: Qualificat
 /** The tests of the coupon: the basis the rules give, one card per test with its measured values. */
 export function TestsTab({ task, readOnly, onChange }: { task: QualificationTask; readOnly: boolean; onChange(patch: Partial<QualificationTask>): void }) {
   const { t } = useTexts();
-  const pack = packOf(task.actual as unknown as Plain);
-  const inspections = useMemo(() => {
-    try {
-      return pack ? pack.inspections(task.actual) : [];
-    } catch {
-      return [];
-    }
-  }, [pack, task.actual]);
+  const { pack, inspections } = useTaskInspections(task);
   const attachments = listOf(task.actual.attachments);
   const setTest = (index: number, patch: Partial<QualificationTest>): void =>
     onChange({ tests: task.tests.map((test, at) => (at === index ? { ...test, ...patch } : test)) });

@@ -11,6 +11,7 @@ import { PqrFactSections } from '../common/pqr-fact-sections.tsx';
 import { packOf } from '../common/pqr-edit.ts';
 import { listOf, plainOf, standardCode, standardsOf, textOf, type Plain } from '../common/records.ts';
 import { FoldSection } from '../common/section.tsx';
+import { useTaskInspections } from './task-inspections.ts';
 import { TaskDocuments } from './task-documents.tsx';
 import { TaskPwps } from './task-pwps.tsx';
 
@@ -28,14 +29,7 @@ const PLAN_FIELDS: ReadonlyArray<readonly [keyof QualificationTask['plan'], stri
 /** The test plan written before the coupon is welded, and the pWPS it is welded under. */
 export function PlanTab({ task, snapshot, readOnly, onChange }: { task: QualificationTask; snapshot: Snapshot; readOnly: boolean; onChange(patch: Partial<QualificationTask>): void }) {
   const { t } = useTexts();
-  const pack = packOf(plainOf(task.actual));
-  const inspections = useMemo(() => {
-    try {
-      return pack ? pack.inspections(task.actual) : [];
-    } catch {
-      return [];
-    }
-  }, [pack, task.actual]);
+  const { pack, inspections } = useTaskInspections(task);
   const planned = inspections.map((item) => (item.minimum !== undefined ? `${item.label} ${item.minimum}${item.unit ?? ''}` : item.label)).join('、');
   return (
     <div className="qz-stack">
