@@ -5,7 +5,7 @@ import { prepareCatalogPqr } from '../catalog-analysis/prepare.ts';
 import { text as checkText } from '../manufacturing/field-checks.ts';
 import { validateStandardOutput } from '../rules/output-registry.ts';
 import { ensureOriginalEvidence, generatedReportIds, verifyDocuments } from './evidence.ts';
-import { qualificationArchive } from './qualification.ts';
+import { qualificationArchive, releasedPqrDraft } from './qualification.ts';
 import { validateQualificationMeta, validateQualificationRecord } from './qualification-check.ts';
 import { qualificationIssues } from './qualification-issues.ts';
 import { releaseReportHtml } from './release-report.ts';
@@ -61,20 +61,13 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 function rebuiltPqr(release: Record<string, unknown>, frozen: Record<string, unknown>, pqr: Record<string, unknown>): Record<string, unknown> {
   const base = release.archiveVersion === 2 ? copy(qualificationArchive(frozen)) as Record<string, unknown> : copy(recordOf(frozen.actual));
   const report = recordOf(release.reportDocument);
-  const built: Record<string, unknown> = {
-    ...base,
+  const built = releasedPqrDraft(base, {
     revision: pqr.revision,
     number: frozen.number,
-    status: 'draft',
-    testsPassed: true,
-    reviewer: '',
-    reviewedAt: '',
-    basis: '',
-    thickness: null,
     qualificationSource: copy(pqr.qualificationSource),
     wps: copy(pqr.wps),
     attachments: [...listOf(recordOf(frozen.actual).attachments).map(copy), { id: report.id, name: report.name, size: report.size }],
-  };
+  });
   // A task recorded under a retired edition was released onto the current one; its PQR is
   // rebuilt the same way, or the restore would refuse a release the service itself made.
   const prepared = prepareCatalogPqr(built, pqr.standardAdoption !== undefined).pqr as Record<string, unknown>;

@@ -161,6 +161,35 @@ export function qualificationArchive(task: Readonly<Record<string, unknown>>): P
 }
 
 /**
+ * The catalogue PQR a release writes: the task's projection as an unreviewed draft whose tests
+ * passed, with no qualified thickness of its own, naming the release it came from. The release
+ * and the backup check both build it here, so a restore can never expect another record than
+ * the release wrote.
+ */
+export function releasedPqrDraft(base: Readonly<Record<string, unknown>>, facts: {
+  revision: unknown;
+  number: unknown;
+  qualificationSource: unknown;
+  attachments: unknown[];
+  wps: unknown;
+}): Record<string, unknown> {
+  return {
+    ...base,
+    revision: facts.revision,
+    number: facts.number,
+    status: 'draft',
+    testsPassed: true,
+    reviewer: '',
+    reviewedAt: '',
+    basis: '',
+    thickness: null,
+    qualificationSource: facts.qualificationSource,
+    wps: facts.wps,
+    attachments: facts.attachments,
+  };
+}
+
+/**
  * Any catalogue PQR seen as a task: a blank edition-1 draft with the PQR's report parts laid
  * over it and the PQR itself (without its report) as the actual record. Allocates no ids, so
  * the page and the rules can run it on every PQR.

@@ -4,7 +4,7 @@ import type { EntityRecord } from '../../lib/domain/entity.ts';
 import { UserError } from '../../lib/errors.ts';
 import { prepareCatalogPqr } from '../../lib/catalog-analysis/prepare.ts';
 import { ensureOriginalEvidence, generatedReportIds, verifyDocuments } from '../../lib/pqr/evidence.ts';
-import { qualificationArchive } from '../../lib/pqr/qualification.ts';
+import { qualificationArchive, releasedPqrDraft } from '../../lib/pqr/qualification.ts';
 import { validateQualificationRecord } from '../../lib/pqr/qualification-check.ts';
 import { qualificationIssues } from '../../lib/pqr/qualification-issues.ts';
 import { releaseReportHtml, reportName, standardLabelOf } from '../../lib/pqr/release-report.ts';
@@ -71,20 +71,13 @@ export function releaseQualification(context: ActionContext, task: EntityRecord)
   context.createdFiles.push(writeDocumentFile(context.documentDir, reportDocument.id, bytes));
   store.save(space, 'document', { ...reportDocument, mime: 'text/html' });
   const evidence = (Array.isArray(actual.attachments) ? actual.attachments : []).map((attachment) => copyOf(attachment));
-  const built: Record<string, unknown> = {
-    ...projection,
+  const built = releasedPqrDraft(projection, {
     revision: old?.revision ?? 0,
     number: task.number,
-    status: 'draft',
-    testsPassed: true,
-    reviewer: '',
-    reviewedAt: '',
-    basis: '',
-    thickness: null,
     qualificationSource: { recordId: task.id, releaseId: meta.id, edition: task.edition },
     attachments: [...evidence, { id: reportDocument.id, name: reportDocument.name, size: reportDocument.size }],
     wps: old && Array.isArray(old.wps) ? copyOf(old.wps) : [],
-  };
+  });
   const prepared = prepareCatalogPqr(built, true).pqr as Record<string, unknown>;
   validatePqr(prepared, snapshot.standards);
   const pqr = store.save(space, 'pqr', prepared, old !== undefined);
