@@ -1,4 +1,18 @@
 import type { IncomingMessage } from 'node:http';
+import { isPlainObject } from '../../lib/guards.ts';
+import { UserError } from '../../lib/errors.ts';
+
+/** Every request body of this service is one JSON object. */
+export const BODY_NOT_OBJECT = '请求内容必须是一个 JSON 对象，请求未执行，资料未作任何更改。';
+
+/**
+ * The body as the object every route expects.
+ * @throws UserError when it is a list, a scalar or null
+ */
+export function bodyObject(body: unknown): Record<string, unknown> {
+  if (!isPlainObject(body)) throw new UserError(BODY_NOT_OBJECT);
+  return body;
+}
 
 export class BodyTooLarge extends Error {
   constructor(readonly limit: number) {

@@ -1,13 +1,23 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isSpace, type Space } from '../../lib/domain/space.ts';
 import { apiGuard, isLoopbackHost } from './guards.ts';
-import { BodyTooLarge, readJsonBody } from './body.ts';
+import { BODY_NOT_OBJECT, BodyTooLarge, readJsonBody } from './body.ts';
 import { errorReply, json, Reply, send } from './reply.ts';
 import { replyForError } from './errors.ts';
 import { staticFile } from './static-files.ts';
 import { matchRoute, type Route, type RouteContext } from './route.ts';
 import { DEFAULT_BODY_LIMIT, type ServiceContext } from '../service-context.ts';
 import type { Snapshot } from '../store/index.ts';
+import { isPlainObject } from '../../lib/guards.ts';
+import { UserError } from '../../lib/errors.ts';
+
+// A fault of the program itself (a member read from nothing, a runaway recursion on a
+// deeply nested body): its English text means nothing to the user, and the transaction it
+// broke has been rolled back.
+export const INTERNAL_FAULT = '服务处理该请求时出错，请求未执行，资料未作任何更改。';
+
+const isProgramFault = (error: unknown): boolean =>
+  error instanceof TypeError || error instanceof RangeError || error instanceof ReferenceError;
 
 /** The ordered route tests: those before the seeding point, then those after it. */
 export interface RouteChain {
@@ -24,7 +34,18 @@ function bodyLimit(service: ServiceContext, pathname: string): number {
 }
 
 async function answer(route: Route, params: string[], context: RouteContext): Promise<Reply> {
-  const result = await route.handle(context, params);
+  let result: unknown;
+  try {
+    result = await route.handle(context, params);
+  } catch (error) {
+    // Routes refuse a malformed body in their own words; one that read a member of a body
+    // that is no object at all is told so, rather than with the runtime's English text.
+    if (isProgramFault(error) && context.method !== 'GET' && context.method !== 'HEAD' && !isPlainObject(context.body)) {
+      console.error(error);
+      throw new UserError(BODY_NOT_OBJECT);
+    }
+    throw error;
+  }
   return result instanceof Reply ? result : json(result);
 }
 
@@ -93,12 +114,12 @@ export function createRequestHandler(service: ServiceContext, chain: RouteChain)
     try {
       await handle(service, chain, req, res);
     } catch (error) {
-      if (error instanceof TypeError || error instanceof RangeError || error instanceof ReferenceError) console.error(error);
+      if (isProgramFault(error)) console.error(error);
       if (res.headersSent) {
         res.destroy(error instanceof Error ? error : new Error(String(error)));
         return;
       }
-      send(res, replyForError(error));
+      send(res, isProgramFault(error) ? errorReply(400, INTERNAL_FAULT) : replyForError(error));
     }
   };
 }

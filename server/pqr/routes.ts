@@ -3,6 +3,7 @@ import { validatePqr } from '../../lib/pqr/validate.ts';
 import { assertPqrFileSource } from '../../lib/pqr/file-source.ts';
 import { assertQualificationPqrEdit } from '../../lib/pqr/edit-guard.ts';
 import { UserError } from '../../lib/errors.ts';
+import { bodyObject } from '../http/body.ts';
 
 /** The most PQRs one save may carry. */
 export const PQR_SAVE_LIMIT = 1000;
@@ -15,7 +16,7 @@ export const PQR_SAVE_LIMIT = 1000;
  * edition adoption and, for a PQR issued by a qualification release, its recorded facts.
  */
 export const pqrSaveRoute: Route = post('/api/pqrs', ({ body, store, space, readSnapshot }) => {
-  const records = (body as { records?: unknown }).records;
+  const { records } = bodyObject(body);
   if (!Array.isArray(records) || records.length === 0 || records.length > PQR_SAVE_LIMIT) {
     throw new UserError(`评定列表须为 1 至 ${PQR_SAVE_LIMIT} 份`);
   }

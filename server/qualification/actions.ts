@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import { norm } from '../../lib/domain/identity.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord } from '../../lib/domain/entity.ts';
@@ -12,7 +11,6 @@ import { reconcileIsoRange } from '../../lib/standard-forms/iso-range.ts';
 import { resetStandardFormReview } from '../../lib/standard-forms/model.ts';
 import { isApi1104Record } from '../../lib/standards/api-units.ts';
 import type { Store } from '../store/index.ts';
-import { insertAudit } from '../store/audit.ts';
 import { catalogPqr, copyOf, isRecord, issuedBy, recordOf, releaseOf, STALE_MESSAGE, TASK_KIND, type ActionContext } from './context.ts';
 import { removeDocumentFile } from '../store/document-files.ts';
 import { releaseQualification } from './release.ts';
@@ -90,18 +88,7 @@ function deleteTask(context: ActionContext, task: EntityRecord): { deleted: stri
   if (!canDeleteQualification(task, context.snapshot)) {
     throw new UserError('此任务已生成评定档案或定版历史，不能删除；可归档任务，保留已有评定与原始依据。');
   }
-  const { db } = context.store;
-  insertAudit(db, {
-    id: randomUUID(),
-    space: context.space,
-    action: '删除评定任务',
-    entity: String(task.number ?? ''),
-    detail: JSON.stringify({ kind: TASK_KIND, previous: task }),
-    time: new Date().toISOString(),
-  });
-  const removed = db.prepare('DELETE FROM entities WHERE space = ? AND kind = ? AND id = ? AND revision = ?')
-    .run(context.space, TASK_KIND, task.id, task.revision);
-  if (removed.changes !== 1) throw new UserError(STALE_MESSAGE);
+  context.store.remove(context.space, TASK_KIND, task.id, task.revision as number, { action: '删除评定任务', entity: String(task.number ?? '') });
   return { deleted: task.id };
 }
 

@@ -1,6 +1,6 @@
 import type { Connection } from './database.ts';
 import { openConnection } from './database.ts';
-import { createWriter, type Clock } from './write.ts';
+import { createWriter, type Clock, type RemovalAudit } from './write.ts';
 import { createSeeder, type SeedContent } from './seed.ts';
 import { SEED_CONTENT } from './seed-content.ts';
 import { auditPage, type AuditPage } from './audit.ts';
@@ -13,6 +13,7 @@ export { DATABASE_VERSION } from './database.ts';
 export type { Snapshot, HistoryEntry } from './snapshot.ts';
 export type { AuditPage } from './audit.ts';
 export type { FullBackup } from './backup.ts';
+export type { RemovalAudit } from './write.ts';
 
 /** The entity store: every record of both spaces in one SQLite file, on one connection. */
 export interface Store {
@@ -26,7 +27,8 @@ export interface Store {
   manufacturingHistory(space: Space, id?: string): HistoryEntry[];
   restoreManufacturingHistory(space: Space, entry: { id: string; revision: number; record: unknown }): void;
   transaction<T>(fn: () => T): T;
-  remove(space: Space, kind: string, id: string, revision: number): void;
+  /** Deletes one record at the given revision, with an audit row that keeps the whole record. */
+  remove(space: Space, kind: string, id: string, revision: number, audit?: RemovalAudit): void;
   save(space: Space, kind: string, data: RecordInput, update?: boolean): EntityRecord;
   restore(space: Space, kind: string, data: RecordInput): EntityRecord;
   /** The whole space with its documents, history and settings, for a full backup. */

@@ -15,8 +15,14 @@ export interface Writer {
   atomic<T>(fn: () => T): T;
   save(space: Space, kind: string, data: RecordInput, update?: boolean): EntityRecord;
   restore(space: Space, kind: string, data: RecordInput): EntityRecord;
-  remove(space: Space, kind: string, id: string, revision: number): void;
+  remove(space: Space, kind: string, id: string, revision: number, audit?: RemovalAudit): void;
   now(): string;
+}
+
+/** How a removal is named in the audit trail, where the owner of the kind names it itself. */
+export interface RemovalAudit {
+  action: string;
+  entity: string;
 }
 
 interface StoredRow {
@@ -110,7 +116,7 @@ export function createWriter(db: Connection, clock: Clock): Writer {
     return record;
   }
 
-  function remove(space: Space, kind: string, id: string, revision: number): void {
+  function remove(space: Space, kind: string, id: string, revision: number, audit: RemovalAudit = { action: '删除草稿', entity: id }): void {
     const stored = selectRow.get(space, kind, id) as StoredRow | undefined;
     if (!stored || stored.revision !== revision) throw new Error('记录已变化，请刷新后重试');
     const previous = JSON.parse(stored.data) as EntityRecord;
@@ -118,8 +124,8 @@ export function createWriter(db: Connection, clock: Clock): Writer {
       insertAudit(db, {
         id: randomUUID(),
         space,
-        action: '删除草稿',
-        entity: id,
+        action: audit.action,
+        entity: audit.entity,
         detail: JSON.stringify({ kind, previous }),
         time: now(),
       });

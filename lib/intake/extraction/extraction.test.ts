@@ -1,4 +1,5 @@
 import { test } from 'node:test';
+import { spawnSync } from 'node:child_process';
 import assert from 'node:assert/strict';
 import { strToU8, zipSync } from 'fflate';
 import ExcelJS from 'exceljs';
@@ -75,6 +76,18 @@ test('PDF items share a line within half a unit of baseline and are joined left 
   assert.equal(document.textCells!.length, 3);
   assert.deepEqual(document.textCells!.map((cell) => cell.scope), ['page-1', 'page-1', 'page-1']);
   assert.equal(document.chunks[0].source.coordinateSpace, 'page-normalized');
+});
+
+test('reading a PDF leaves the runtime\'s own JSON functions in place for the rest of the process', async () => {
+  // In a fresh process, so that the functions are taken before anything has loaded the library.
+  const script = `
+    const { stringify, parse } = JSON;
+    const { extractPdf } = await import(${JSON.stringify(new URL('./pdf.ts', import.meta.url).href)});
+    await extractPdf({ id: 'p', name: 'p.pdf', relativePath: 'p.pdf' }, new Uint8Array(Buffer.from(process.argv[1], 'base64')));
+    process.stdout.write(String(JSON.stringify === stringify && JSON.parse === parse));`;
+  const pdf = Buffer.from(await pdfOf((page, font) => page.drawText('X', { x: 50, y: 700, size: 10, font }))).toString('base64');
+  const child = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script, pdf], { encoding: 'utf8' });
+  assert.equal(child.stdout, 'true', child.stderr);
 });
 
 test('a PDF page without text is named in a warning; more than 160 pages are refused', async () => {

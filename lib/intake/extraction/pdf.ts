@@ -1,4 +1,6 @@
-import { getDocument, Util, version } from 'pdfjs-dist/legacy/build/pdf.mjs';
+type PdfLibrary = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
+// The worker module ships without types; it is only handed back to the library.
+const PDF_WORKER: string = 'pdfjs-dist/legacy/build/pdf.worker.mjs';
 import { UserError } from '../../errors.ts';
 import { MAX_CHUNKS, chunk, ref, type ExtractedDocument, type IntakeFile, type TextCell, type TextChunk } from '../document.ts';
 
@@ -21,6 +23,33 @@ interface Item {
 const isTextItem = (item: unknown): item is Item => typeof item === 'object' && item !== null
   && typeof (item as Item).str === 'string' && Array.isArray((item as Item).transform);
 
+let library: Promise<PdfLibrary> | undefined;
+
+/**
+ * The PDF library, loaded at the first PDF rather than with the service. Its build for
+ * this runtime brings polyfills that replace `JSON.stringify` with a slower copy that
+ * calls back into script for every value; the whole process would then pay for it on
+ * every record it writes, so the runtime's own functions are put back once both have loaded.
+ */
+function loadPdfLibrary(): Promise<PdfLibrary> {
+  if (!library) {
+    const { stringify, parse } = JSON;
+    // The library reads its worker from this global when it runs in the main thread;
+    // loading both here keeps the worker's own polyfills inside the same restore.
+    library = Promise.all([import('pdfjs-dist/legacy/build/pdf.mjs'), import(PDF_WORKER) as Promise<unknown>]).then(([pdf, worker]) => {
+      (globalThis as { pdfjsWorker?: unknown }).pdfjsWorker ??= worker;
+      return pdf;
+    }).finally(() => {
+      JSON.stringify = stringify;
+      JSON.parse = parse;
+    }).catch((error: unknown) => {
+      library = undefined;
+      throw error;
+    });
+  }
+  return library;
+}
+
 // Baselines that differ by less than half a unit belong to one printed line.
 const rowKey = (baseline: number): number => Math.floor(baseline * 2 + 0.5) / 2;
 
@@ -30,6 +59,7 @@ const rowKey = (baseline: number): number => Math.floor(baseline * 2 + 0.5) / 2;
  * @throws UserError for a PDF with too many pages or a password; the library's error for a damaged file
  */
 export async function extractPdf(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath'>, bytes: Uint8Array, resources: PdfResources = {}): Promise<ExtractedDocument> {
+  const { getDocument, Util, version } = await loadPdfLibrary();
   const task = getDocument({
     data: new Uint8Array(bytes),
     isEvalSupported: false,
