@@ -1,5 +1,5 @@
 import { any, get, type Route } from '../http/route.ts';
-import { errorReply } from '../http/reply.ts';
+import { errorReply, jsonText } from '../http/reply.ts';
 import { APP_VERSION } from '../../lib/app-version.ts';
 import { UserError } from '../../lib/errors.ts';
 
@@ -21,6 +21,7 @@ export const retiredWpsRoute: Route = any(['/api/wps', '/api/wps/assess', '/api/
 
 export const documentListRoute: Route = get('/api/wps/documents', ({ store, space }) => store.read(space, 'document'));
 
-export const snapshotRoute: Route = get('/api/snapshot', ({ readSnapshot }) => readSnapshot());
+// Read often and changed seldom: the text of an unchanged space is answered again as it is.
+export const snapshotRoute: Route = get('/api/snapshot', ({ store, space }) => jsonText(store.snapshotText(space)));
 
 export const backupRoute: Route = get('/api/backup', ({ store, space, service }) => store.backup(space, service.documentDir));

@@ -1,4 +1,3 @@
-import { PDFDocument } from 'pdf-lib';
 import { UserError } from '../../lib/errors.ts';
 import { outputFilename, printOutputHtml } from '../../lib/standard-forms/print-output.ts';
 import type { RenderPdf } from '../service-context.ts';
@@ -58,6 +57,8 @@ export function validatePdfRequest(body: unknown): PdfExportRequest {
 const isPdf = (bytes: unknown): bytes is Uint8Array => bytes instanceof Uint8Array && PDF_MAGIC.every((byte, index) => bytes[index] === byte);
 
 async function mergePdfs(pdfs: readonly Uint8Array[]): Promise<Uint8Array> {
+  // Loaded at the first merge: most exports are one PDF, and the service starts lighter.
+  const { PDFDocument } = await import('pdf-lib');
   const merged = await PDFDocument.create();
   merged.setTitle('工艺文件');
   for (const bytes of pdfs) {

@@ -1,4 +1,5 @@
-import ExcelJS from 'exceljs';
+import type ExcelJS from 'exceljs';
+import { loadSpreadsheetLibrary } from '../../lib/intake/extraction/spreadsheet-library.ts';
 import { ExportNotes, compactExportNotes, exportNotesColumns, exportNotesIntro, exportNotesTitle, type ExportNote } from '../../lib/standard-forms/export-notes.ts';
 import { cleanExportTable, type ExportCell, type ExportTable } from '../../lib/standard-forms/export-table.ts';
 import { formatNumber } from '../../lib/number-format.ts';
@@ -142,7 +143,7 @@ export function addExportNotesWorksheet(workbook: ExcelJS.Workbook, notes: reado
  * collected on the way in a last worksheet of its own.
  */
 export async function createTableWorkbook(tables: readonly TableSheet[]): Promise<ExcelJS.Workbook> {
-  const workbook = new ExcelJS.Workbook();
+  const workbook = new (await loadSpreadsheetLibrary()).Workbook();
   workbook.creator = 'Kelvane';
   const notes = new ExportNotes();
   const cleaned = tables.map((table) => cleanExportTable(table, notes));

@@ -15,6 +15,11 @@ export function json(data: unknown, status = 200): Reply {
   return new Reply(status, JSON_HEADERS, JSON.stringify(data));
 }
 
+/** A JSON reply whose text is already made. */
+export function jsonText(text: string, status = 200): Reply {
+  return new Reply(status, JSON_HEADERS, text);
+}
+
 export function errorReply(status: number, message: string): Reply {
   return json({ error: message }, status);
 }

@@ -1,4 +1,4 @@
-import type { Connection } from './database.ts';
+import type { Connection, Statement } from './database.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { AuditRow } from '../../lib/domain/audit-row.ts';
 
@@ -36,9 +36,16 @@ export function auditEntity(kind: string, record: Record<string, unknown>): stri
   return text(record.number) || text(record.name) || String(record.id);
 }
 
+// Every write leaves an audit row: its statement is prepared once per connection.
+const auditInserts = new WeakMap<Connection, Statement>();
+
 export function insertAudit(db: Connection, row: AuditRow & { space: Space }): void {
-  db.prepare('INSERT INTO audit (id, space, action, entity, detail, time) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(row.id, row.space, row.action, row.entity, row.detail, row.time);
+  let insert = auditInserts.get(db);
+  if (!insert) {
+    insert = db.prepare('INSERT INTO audit (id, space, action, entity, detail, time) VALUES (?, ?, ?, ?, ?, ?)');
+    auditInserts.set(db, insert);
+  }
+  insert.run(row.id, row.space, row.action, row.entity, row.detail, row.time);
 }
 
 /** The audit rows of a space, newest first; equal times come newest-inserted first. */

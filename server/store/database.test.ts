@@ -29,7 +29,7 @@ test('a new data directory gets the database at the current version, without a s
     const dataDir = join(dir.path, 'missing', 'data');
     const store = openStore(dataDir);
     const tables = store.db.prepare("SELECT name FROM sqlite_master WHERE type IN ('table', 'index') AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all();
-    assert.deepEqual(tables, ['audit', 'entities', 'idx_audit_space_time', 'idx_entity_number', 'initialized', 'manufacturing_history']);
+    assert.deepEqual(tables, ['audit', 'entities', 'idx_audit_space_time', 'idx_entity_number', 'idx_entity_space_updated', 'initialized', 'manufacturing_history']);
     assert.equal(store.db.pragma('journal_mode', { simple: true }), 'wal');
     assert.equal(store.db.pragma('foreign_keys', { simple: true }), 1);
     assert.equal(store.db.pragma('busy_timeout', { simple: true }), 5000);
@@ -60,6 +60,25 @@ test('an older database is copied once, checked, and upgraded with its rows kept
     store.close();
     assert.equal(readdirSync(join(dir.path, 'backups')).length, 1, 'a second open makes no second copy');
     assert.equal(userVersion(join(dir.path, 'brevant.sqlite')), DATABASE_VERSION);
+  } finally {
+    dir.remove();
+  }
+});
+
+test('a database already at this version gains the read index on open, without a safety copy', () => {
+  const dir = tempDir();
+  try {
+    openStore(dir.path).close();
+    withDatabase(dir.path, (db) => db.exec('DROP INDEX idx_entity_space_updated'));
+    const store = openStore(dir.path);
+    try {
+      const plan = store.db.prepare("EXPLAIN QUERY PLAN SELECT kind, data FROM entities WHERE space = 'factory' ORDER BY updated DESC, id ASC").all() as Array<{ detail: string }>;
+      assert.match(plan.map((row) => row.detail).join(' '), /USING INDEX idx_entity_space_updated/u);
+      assert.ok(!plan.some((row) => /TEMP B-TREE/u.test(row.detail)), 'the Snapshot read needs no sort of its own');
+    } finally {
+      store.close();
+    }
+    assert.equal(existsSync(join(dir.path, 'backups')), false);
   } finally {
     dir.remove();
   }

@@ -4,6 +4,8 @@ import { randomUUID } from 'node:crypto';
 import Database from 'better-sqlite3';
 
 export type Connection = Database.Database;
+/** A prepared statement of the connection, with any parameters. */
+export type Statement = Database.Statement<unknown[]>;
 
 /** The schema version this build writes; backups carry a version on the same scale. */
 export const DATABASE_VERSION = 39;
@@ -41,6 +43,13 @@ const SCHEMA = [
     data TEXT NOT NULL,
     PRIMARY KEY (space, id, revision)
   )`,
+];
+
+// Indexes that serve reads only and change no stored data: made on every open, so a
+// database already at this version gains them without an upgrade step. The Snapshot
+// reads a space newest write first.
+const READ_INDEXES = [
+  'CREATE INDEX IF NOT EXISTS idx_entity_space_updated ON entities (space, updated DESC, id)',
 ];
 
 /** The path of the safety copy taken before an upgrade; copies are never deleted. */
@@ -90,6 +99,7 @@ export function migrate(db: Connection, dataDir: string): void {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  for (const statement of READ_INDEXES) db.exec(statement);
 }
 
 function hasUserTables(db: Connection): boolean {

@@ -23,6 +23,8 @@ export interface Store {
   seedAsmeDemo(): void;
   seedInternationalDemo(): void;
   snapshot(space: Space): Snapshot;
+  /** The JSON text of `snapshot(space)`, kept until the next change of the database. */
+  snapshotText(space: Space): string;
   auditPage(space: Space, page: number, pageSize: number): AuditPage;
   manufacturingHistory(space: Space, id?: string): HistoryEntry[];
   restoreManufacturingHistory(space: Space, entry: { id: string; revision: number; record: unknown }): void;
@@ -55,6 +57,13 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
   const read = (space: Space, kind: string): EntityRecord[] => readKind(db, space, kind);
   const seeder = createSeeder(db, writer, options.seedContent ?? SEED_CONTENT, read);
   const insertHistory = db.prepare('INSERT INTO manufacturing_history (space, id, revision, data) VALUES (?, ?, ?, ?)');
+  // What changes the database moves this key on: every row this connection inserts,
+  // updates or deletes (a rolled-back one too, which only costs a fresh read) and every
+  // commit of another connection. A Snapshot text read at the same key is still true.
+  const changeCount = db.prepare('SELECT total_changes()').pluck();
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  const changeKey = (): string => `${changeCount.get() as number}:${dataVersion.get() as number}`;
+  const snapshotTexts = new Map<Space, { key: string; text: string }>();
   return {
     db,
     read,
@@ -64,6 +73,15 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
     snapshot(space) {
       seeder.seed(space);
       return readSnapshot(db, space);
+    },
+    snapshotText(space) {
+      seeder.seed(space);
+      const key = changeKey();
+      const cached = snapshotTexts.get(space);
+      if (cached?.key === key) return cached.text;
+      const text = JSON.stringify(readSnapshot(db, space));
+      snapshotTexts.set(space, { key, text });
+      return text;
     },
     auditPage: (space, page, pageSize) => auditPage(db, space, page, pageSize),
     manufacturingHistory: (space, id) => readHistory(db, space, id),

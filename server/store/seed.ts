@@ -48,7 +48,16 @@ export function createSeeder(db: Connection, writer: Writer, content: SeedConten
   // standard the user changed is never overwritten by a later catalogue.
   const rawInsert = db.prepare('INSERT OR IGNORE INTO entities (space, kind, id, number, data, revision, updated) VALUES (?, ?, ?, ?, ?, ?, ?)');
 
-  const hasMarker = (marker: string): boolean => markerRow.get(marker) !== undefined;
+  // Markers are never removed, so one seen outside a transaction stays: every request seeds
+  // its space first, and this spares it the same lookups each time. Inside a transaction a
+  // marker may still be rolled back, so it is only remembered once committed.
+  const seenMarkers = new Set<string>();
+  const hasMarker = (marker: string): boolean => {
+    if (seenMarkers.has(marker)) return true;
+    const found = markerRow.get(marker) !== undefined;
+    if (found && !db.inTransaction) seenMarkers.add(marker);
+    return found;
+  };
   const setMarker = (marker: string): void => void insertMarker.run(marker);
 
   function insertRaw(space: Space, kind: string, records: RecordInput[], keyed: boolean, time: string): void {

@@ -2,6 +2,8 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { SNAPSHOT_KINDS } from './snapshot.ts';
 import { auditEntity } from './audit.ts';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { withStore } from '../test-support/store.ts';
 
 test('a new factory space holds only its built-in standards, with every group present', () => {
@@ -104,5 +106,52 @@ test('a release without its source record saves with the plain audit name', () =
     store.save('factory', 'planning-release', { id: 'rel-1', name: '工艺定版' });
     const row = store.db.prepare('SELECT action, entity FROM audit').get();
     assert.deepEqual(row, { action: '工艺定版', entity: '工艺定版' });
+  });
+});
+
+test('the Snapshot text of an unchanged space is answered again, and every kind of write makes it new', () => {
+  withStore((store, tick) => {
+    const fresh = (): string => JSON.stringify(store.snapshot('factory'));
+    let text = store.snapshotText('factory');
+    assert.equal(text, fresh());
+    assert.equal(store.snapshotText('factory'), text, 'unchanged: the same text');
+    const writes: Array<{ name: string; write: () => void }> = [
+      { name: 'a save', write: () => store.save('factory', 'pqr', { id: 'p1', number: 'P-1' }) },
+      { name: 'an update', write: () => store.save('factory', 'pqr', { id: 'p1', number: 'P-1', notes: '改', revision: 1 }, true) },
+      { name: 'a removal', write: () => store.remove('factory', 'pqr', 'p1', 2) },
+      { name: 'a restore', write: () => store.restore('factory', 'pqr', { id: 'p2', number: 'P-2', revision: 3 }) },
+      { name: 'a history row', write: () => store.restoreManufacturingHistory('factory', { id: 'w1', revision: 1, record: { id: 'w1' } }) },
+      { name: 'a marker', write: () => store.setMarker('factory:test-marker') },
+      { name: 'a batch', write: () => store.transaction(() => { store.save('factory', 'pqr', { id: 'p3', number: 'P-3' }); store.save('factory', 'welder', { id: 'x1', number: 'W-1' }); }) },
+    ];
+    for (const { name, write } of writes) {
+      tick(`2026-02-0${writes.findIndex((entry) => entry.name === name) + 1}T00:00:00.000Z`);
+      write();
+      const next = store.snapshotText('factory');
+      assert.equal(next, fresh(), name);
+      text = next;
+    }
+    // A batch that fails rolls back: whatever the cache answers then is still the space as stored.
+    assert.throws(() => store.transaction(() => {
+      store.save('factory', 'pqr', { id: 'p4', number: 'P-4' });
+      store.save('factory', 'pqr', { id: 'p3', number: 'P-3' });
+    }));
+    assert.equal(store.snapshotText('factory'), text);
+    assert.equal(store.snapshotText('factory'), fresh());
+  });
+});
+
+test('the Snapshot text follows a commit made through another connection, and the seeding of a new space', () => {
+  withStore((store) => {
+    const before = store.snapshotText('demo');
+    assert.ok(JSON.parse(before).pqrs.length > 0, 'the demo space is seeded before it is read');
+    store.snapshotText('factory');
+    const other = new Database(join(store.db.name));
+    try {
+      other.prepare("UPDATE entities SET data = json_set(data, '$.notes', '外部修改') WHERE space = 'factory' AND kind = 'standard' AND id = 'nb-47014-2023'").run();
+    } finally {
+      other.close();
+    }
+    assert.match(store.snapshotText('factory'), /外部修改/u);
   });
 });

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Connection } from './database.ts';
+import type { Connection, Statement } from './database.ts';
 import { storeNumberKey } from './number-key.ts';
 import { auditAction, auditEntity, insertAudit } from './audit.ts';
 import { isRecordId } from '../../lib/domain/identity.ts';
@@ -40,6 +40,14 @@ export function createWriter(db: Connection, clock: Clock): Writer {
   const insertHistory = db.prepare('INSERT INTO manufacturing_history (space, id, revision, data) VALUES (?, ?, ?, ?)');
   const deleteRow = db.prepare('DELETE FROM entities WHERE space = ? AND kind = ? AND id = ? AND revision = ?');
   let savepoints = 0;
+  // A write inside a caller's transaction runs in a savepoint; the three statements of each
+  // nesting depth are prepared once instead of parsed again for every record of a batch.
+  const savepointStatements: Array<{ open: Statement; release: Statement; undo: Statement }> = [];
+  const savepointAt = (depth: number) => (savepointStatements[depth] ??= {
+    open: db.prepare(`SAVEPOINT write_${depth}`),
+    release: db.prepare(`RELEASE write_${depth}`),
+    undo: db.prepare(`ROLLBACK TO write_${depth}`),
+  });
 
   const now = (): string => clock().toISOString();
 
@@ -62,16 +70,16 @@ export function createWriter(db: Connection, clock: Clock): Writer {
 
   function atomic<T>(fn: () => T): T {
     if (!db.inTransaction) return transaction(fn);
-    const name = `write_${++savepoints}`;
-    db.exec(`SAVEPOINT ${name}`);
+    const savepoint = savepointAt(++savepoints);
+    savepoint.open.run();
     try {
       const result = fn();
-      db.exec(`RELEASE ${name}`);
+      savepoint.release.run();
       return result;
     } catch (error) {
       if (db.inTransaction) {
-        db.exec(`ROLLBACK TO ${name}`);
-        db.exec(`RELEASE ${name}`);
+        savepoint.undo.run();
+        savepoint.release.run();
       }
       throw error;
     } finally {

@@ -1,4 +1,4 @@
-import ExcelJS from 'exceljs';
+import { loadSpreadsheetLibrary } from './spreadsheet-library.ts';
 import { UserError } from '../../errors.ts';
 import { checkCellTexts, checkSheetBounds, type SheetRows } from './sheet-limits.ts';
 import { repackBounded } from './zip.ts';
@@ -39,7 +39,7 @@ export function workbookCellText(value: unknown): string {
  * @throws UserError for a damaged package or a sheet over its bounds
  */
 export async function readWorkbook(bytes: Uint8Array): Promise<SheetRows[]> {
-  const workbook = new ExcelJS.Workbook();
+  const workbook = new (await loadSpreadsheetLibrary()).Workbook();
   try {
     const bounded = repackBounded(bytes, PACKAGE_LIMITS);
     await workbook.xlsx.load(bounded as unknown as Parameters<typeof workbook.xlsx.load>[0]);
