@@ -144,3 +144,51 @@ test('planning in the basic mode: a fillet weld shows the words to switch and no
     await shell.stop();
   }
 });
+
+test('a tree project keeps the full condition check of its welds on its record, through a reload; the basic mode is refused with its words and keeps nothing', async () => {
+  const shell = await startTestDesktop();
+  try {
+    const call = (path: string, body: unknown) => fetch(`${shell.desktop.origin}${path}`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1' }, body: JSON.stringify(body),
+    }).then(async (reply) => ({ status: reply.status, body: await reply.json() }));
+    assert.equal((await call('/api/pqrs', { records: shopCatalogue() })).status, 200);
+    const { project, product, component } = treeRecords();
+    const welds = [weldRecord(component.id, 'W-01', gtawWeld('Q345R', 10)), weldRecord(component.id, 'W-02', gtawWeld('Q345R', 10, { joint: '角接' }))];
+    assert.equal((await call('/api/manufacturing/records/batch', { records: [project, product, component, ...welds] })).status, 200);
+    const stored = () => shell.desktop.service.store.read('factory', 'manufacturing-record').find((record) => record.id === project.id);
+
+    const page = shell.desktop.window;
+    const openPlanning = async () => {
+      await page.reload();
+      await page.waitForSelector('.qz-workbench-brand');
+      await page.click('.qz-sidebar .qz-nav-button:has-text("覆盖与能力")');
+      await page.click('#coverage-tab-planning');
+    };
+    await openPlanning();
+    const line = page.locator('.qz-project-list li:has-text("J-2026-01") .qz-condition-check');
+    await line.locator(':text("尚未保存条件核对")').waitFor();
+
+    await page.click('#coverage-panel-planning .qz-toolbar [role="radio"]:has-text("精简判断")');
+    await line.locator('.qz-condition-check-button').click();
+    await line.locator('[role="alert"]:has-text("请切换到完整工艺参数后保存完整条件核对；材质厚度简查不能作为完整覆盖记录。")').waitFor();
+    assert.deepEqual([stored()?.revision, stored()?.conditionChecks], [1, undefined], 'a refused check keeps nothing');
+
+    await page.click('#coverage-panel-planning .qz-toolbar [role="radio"]:has-text("完整判断")');
+    await line.locator('.qz-condition-check-button').click();
+    await line.locator(':text("1 条焊缝不属于可记录完整条件核对的接头")').waitFor();
+    assert.match(await line.textContent() ?? '', /上次保存条件核对：.+，记录 1 条焊缝/u);
+    assert.equal(await line.locator('[role="alert"]').count(), 0);
+    const kept = stored();
+    assert.equal(kept?.revision, 2);
+    const record = kept?.conditionChecks as { entries: Array<{ requirement: { id: string }; result: { status: string } }> };
+    assert.deepEqual(record.entries.map((entry) => [entry.requirement.id, entry.result.status]), [[welds[0].id, 'covered']], 'the fillet weld is passed over');
+
+    await openPlanning();
+    await line.locator(':text("上次保存条件核对")').waitFor();
+    const shown = await line.textContent() ?? '';
+    assert.match(shown, /记录 1 条焊缝/u);
+    assert.ok(![project.id, welds[0].id].some((id) => shown.includes(id)), 'no internal id is shown');
+  } finally {
+    await shell.stop();
+  }
+});
