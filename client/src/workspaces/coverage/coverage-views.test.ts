@@ -43,7 +43,8 @@ test('the method filter row narrows the capability table and the board to groups
   await page.click('#coverage-panel-capability .qz-query-panel [role="radio"]:has-text("精简判断")');
   const rows = () => page.$$eval('.qz-capability-table tbody tr td:last-child span:first-child', (cells) => cells.map((cell) => cell.textContent));
   await page.waitForSelector('.qz-capability-table');
-  assert.deepEqual(await rows(), ['PQR-001、PQR-002、PQR-003', 'PQR-004']);
+  // PQR-003 has no impact tests, so it keeps a group of its own beside PQR-001 and PQR-002.
+  assert.deepEqual(await rows(), ['PQR-001、PQR-002', 'PQR-003', 'PQR-004']);
 
   await page.selectOption('.qz-method-picker', 'SAW');
   await page.click('.qz-method-add');
@@ -57,19 +58,19 @@ test('the method filter row narrows the capability table and the board to groups
   assert.equal(await page.locator('.qz-board-row:not(.is-unknown)').count(), 1);
   assert.equal(await page.locator('.qz-method-chip').textContent(), 'SAW ×');
   await page.click('.qz-method-chip');
-  await page.waitForFunction(() => document.querySelectorAll('.qz-board-row:not(.is-unknown)').length === 2);
+  await page.waitForFunction(() => document.querySelectorAll('.qz-board-row:not(.is-unknown)').length === 3);
 
   // A second stage must be met by a stage of its own; clearing the query takes every group back.
   await page.click('#coverage-tab-capability');
   await page.click('.qz-stage-add');
   await page.locator('.qz-stage-filter .qz-stage-row').nth(1).getByLabel('焊接方法').fill('SMAW');
   await page.locator('.qz-stage-filter .qz-stage-row').nth(1).getByLabel('焊材').fill('J507');
-  await page.waitForFunction(() => document.querySelectorAll('.qz-capability-table tbody tr').length === 1);
-  assert.deepEqual(await rows(), ['PQR-001、PQR-002、PQR-003']);
+  await page.waitForFunction(() => document.querySelectorAll('.qz-capability-table tbody tr').length === 2);
+  assert.deepEqual(await rows(), ['PQR-001、PQR-002', 'PQR-003']);
   await page.locator('.qz-stage-filter .qz-stage-row').nth(1).getByLabel('焊材').fill('ER50-6');
   await page.waitForSelector('#coverage-panel-capability :text("没有符合条件的评定能力")');
   await page.click('.qz-query-clear');
-  await page.waitForFunction(() => document.querySelectorAll('.qz-capability-table tbody tr').length === 2);
+  await page.waitForFunction(() => document.querySelectorAll('.qz-capability-table tbody tr').length === 3);
   assert.equal(await page.locator('.qz-stage-filter .qz-stage-row').count(), 1);
 }));
 
@@ -85,7 +86,7 @@ test('the portfolio counts per standard and per mode: a draft never counts as us
   await page.waitForSelector('#coverage-panel-portfolio .qz-scope:has-text("精简判断仅涵盖")');
   const basic = await stats();
   assert.ok(Number(basic[1][1]) <= Number(full[1][1]), 'the basic mode never counts more PQRs as usable than the full mode');
-  assert.equal(basic[3][1], '2', 'the two basic capability groups of the demo catalogue');
+  assert.equal(basic[3][1], '3', 'the three basic capability groups of the demo catalogue');
 
   // The ranges listed are those the capability views count, never a range typed on a record whose rules project none.
   const iso = page.locator('#coverage-panel-portfolio .qz-portfolio > li:has-text("ISO 15614-1")');
@@ -104,7 +105,8 @@ test('a covered planning finding names the PQRs it rests on that others already 
   await page.waitForSelector('#planning-tab-covered');
   await page.click('#planning-tab-covered');
   const finding = page.locator('.qz-finding:has-text("筒体纵缝 L01")');
-  assert.match(await finding.textContent() ?? '', /重叠的评定：PQR-001 已被 PQR-003 单独覆盖/u);
+  // The 8 mm coupon's [1.5, 16] mm lies within the 10 mm coupon's [1.5, 20] mm.
+  assert.match(await finding.textContent() ?? '', /重叠的评定：PQR-002 已被 PQR-001 单独覆盖/u);
   assert.match(await finding.textContent() ?? '', /仅提示同类材质与母材厚度范围重叠，不据此归档或删除评定；焊材、热处理等完整工艺因素未比较。/u);
 }));
 
