@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { createApp, type ServiceApp } from '../server/index.ts';
 import { serviceDataDirectory } from '../server/data-directory.ts';
 import { configureDesktopIdentity, DESKTOP_IDENTITY } from './desktop-identity.ts';
-import { acquireInstanceLock, type InstanceLock } from './instance-lock.ts';
+import { acquireInstanceLock, type RunningInstance } from './instance-lock.ts';
 import { findChromium } from './chromium-executable.ts';
 import { createPdfRenderer, type PdfRenderer } from './pdf-renderer.ts';
 import { createAppearanceStore } from './appearance-store.ts';
@@ -63,24 +63,31 @@ export function hasDisplay(env: NodeJS.ProcessEnv = process.env): boolean {
 
 /**
  * Starts the desktop program: the lock, the service in this process, the PDF renderer,
- * the guarded window with its bridges, and then the page. Resolves null when another
- * instance holds the lock; that instance has been asked to show its window.
+ * the guarded window with its bridges, and then the page. When another instance holds
+ * the lock, that instance has been asked to show its window and its answer is returned.
  * @throws the start-up failure, after everything started so far has been stopped again
  */
-export async function startDesktop(options: DesktopOptions = {}): Promise<RunningDesktop | null> {
+export async function startDesktop(options: DesktopOptions = {}): Promise<RunningDesktop | { running: RunningInstance }> {
   const log = options.log ?? ((line: string) => console.error(line));
   const userData = configureDesktopIdentity(options.userData);
+  const headless = options.headless ?? !hasDisplay();
   let appWindow: AppWindow | null = null;
-  const lock: InstanceLock | null = await acquireInstanceLock(userData, () => {
-    void appWindow?.focus().catch(() => undefined);
+  // What a later launch is told; the origin is set as soon as the service listens.
+  let state: RunningInstance['state'] = 'starting';
+  let listeningOrigin: string | null = null;
+  const acquired = await acquireInstanceLock(userData, () => {
+    if (state !== 'stopping') void appWindow?.focus().catch(() => undefined);
+    return { state, headless, origin: listeningOrigin };
   });
-  if (!lock) return null;
+  if ('running' in acquired) return acquired;
+  const { lock } = acquired;
 
   let app: ServiceApp | null = null;
   let renderer: PdfRenderer | null = null;
   // The window's browser goes first: its keep-alive connections would otherwise hold
   // the service's close open. Then the service, which closes its store last.
   const stopAll = async (): Promise<void> => {
+    state = 'stopping';
     await appWindow?.close();
     if (app) {
       const service = app;
@@ -108,12 +115,13 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Runnin
       });
     });
     const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    listeningOrigin = origin;
 
     const store = createAppearanceStore(userData);
     const opened = await openAppWindow({
       executablePath,
       profileDirectory: join(userData, 'chromium-profile'),
-      headless: options.headless ?? !hasDisplay(),
+      headless,
       theme: store.read(),
       title: DESKTOP_IDENTITY.name,
     });
@@ -159,6 +167,7 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Runnin
     const response = await page.goto(origin, { waitUntil: 'load' });
     if (!response || !response.ok()) throw new Error(`LOAD_FAILED ${response?.status() ?? 'no-response'} ${origin}`);
 
+    state = 'running';
     let resolveClosed: (code: number) => void = () => undefined;
     const closed = new Promise<number>((done) => {
       resolveClosed = done;
@@ -167,6 +176,7 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Runnin
     const shutDown = async (): Promise<void> => {
       if (shuttingDown) return;
       shuttingDown = true;
+      state = 'stopping';
       await removeRoutes();
       await stopAll();
       resolveClosed(0);

@@ -1,13 +1,29 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { tempDir } from '../server/test-support/temp-dir.ts';
+import { DATABASE_FILE } from '../server/store/database.ts';
+import { openStore } from '../server/store/index.ts';
+import { instanceSocketPath } from './instance-lock.ts';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+
+/**
+ * The command line that `./kelvane <command>` ends in with `exec`, read from the script itself,
+ * so that these tests start the program exactly as a user does.
+ */
+function scriptCommand(command: 'start' | 'service'): string[] {
+  const script = readFileSync(join(ROOT, 'kelvane'), 'utf8');
+  const block = new RegExp(`^\\s*${command}\\)\\n([\\s\\S]*?);;`, 'm').exec(script);
+  const line = block?.[1].split('\n').map((entry) => entry.trim()).find((entry) => entry.startsWith('exec '));
+  assert.ok(line, `./kelvane ${command} ends in an exec line`);
+  return line.slice('exec '.length).split(/\s+/);
+}
 
 interface Launch {
   child: ChildProcess;
@@ -16,12 +32,14 @@ interface Launch {
   exited: Promise<number | null>;
 }
 
-/** Starts the desktop program as a user would, without a display, on its own directories. */
-function launch(root: string): Launch {
+/** Starts a command of the script as a user would, without a display, on its own directories. */
+function launch(root: string, command: 'start' | 'service' = 'start'): Launch {
   const env: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: join(root, 'config'), KELVANE_DATA_DIR: join(root, 'data') };
   delete env.DISPLAY;
   delete env.WAYLAND_DISPLAY;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'desktop/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const [program, ...args] = scriptCommand(command);
+  // The script runs `node` from the search path; the tests use the Node that runs them.
+  const child = spawn(program === 'node' ? process.execPath : program, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   let err = '';
   child.stdout!.on('data', (chunk) => (out += chunk));
@@ -40,15 +58,46 @@ async function originOf(running: Launch): Promise<string> {
   throw new Error(`the program printed no origin:\n${running.stdout()}\n${running.stderr()}`);
 }
 
-test('a second launch ends at once without a message, and the first keeps running until it is stopped', async () => {
+/** The processes below a process (Linux): its children, their children, and so on. */
+function descendants(pid: number): number[] {
+  const parents = new Map<number, number[]>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let stat: string;
+    try {
+      stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+    } catch {
+      continue;
+    }
+    // "pid (name) state ppid …": the name may hold blanks and parentheses, so read after the last ")".
+    const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    parents.set(parent, [...(parents.get(parent) ?? []), Number(entry)]);
+  }
+  const found: number[] = [];
+  const queue = [pid];
+  while (queue.length) for (const child of parents.get(queue.shift()!) ?? []) queue.push(child), found.push(child);
+  return found;
+}
+
+/** Whether a process still runs; a zombie waiting to be reaped has ended. */
+function alive(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+  } catch {
+    return false;
+  }
+}
+
+test('a second launch says the program is already running and prints the origin of the headless one', async () => {
   const root = tempDir('kelvane-launch-');
   const first = launch(root.path);
   try {
     const origin = await originOf(first);
     assert.match(first.stdout(), /没有图形界面/, 'without a display the program says where to open it');
     const second = launch(root.path);
-    assert.equal(await second.exited, 0);
-    assert.equal(second.stdout(), '');
+    assert.equal(await second.exited, 0, second.stderr());
+    assert.equal(second.stdout(), `衡纹已在运行：没有图形界面，窗口在后台运行，可在浏览器中打开下面的地址。\n${origin}\n`);
     const health = await fetch(`${origin}/api/health`);
     assert.equal(health.status, 200);
     first.child.kill('SIGTERM');
@@ -58,6 +107,58 @@ test('a second launch ends at once without a message, and the first keeps runnin
     root.remove();
   }
 });
+
+test('a second launch whose running instance does not answer ends with a message and exit code 1', async () => {
+  const root = tempDir('kelvane-launch-');
+  const userData = join(root.path, 'config', 'Kelvane');
+  mkdirSync(userData, { recursive: true });
+  // A live process on the instance socket that answers nothing this program can read.
+  const holder = createServer((socket) => socket.once('data', () => socket.end('ok\n')));
+  await new Promise<void>((done) => holder.listen(instanceSocketPath(userData), done));
+  try {
+    const second = launch(root.path);
+    assert.equal(await second.exited, 1);
+    assert.equal(second.stderr().trim(), '衡纹已在运行，但没有响应，无法切换到它。请结束正在运行的衡纹后重试。');
+    assert.equal(second.stdout(), '');
+    assert.ok(holder.listening, 'the running instance keeps its socket');
+  } finally {
+    await new Promise<void>((done) => holder.close(() => done()));
+    root.remove();
+  }
+});
+
+const stops: Array<{ command: 'start' | 'service'; signal: NodeJS.Signals }> = [
+  { command: 'start', signal: 'SIGTERM' },
+  { command: 'start', signal: 'SIGINT' },
+  { command: 'service', signal: 'SIGTERM' },
+  { command: 'service', signal: 'SIGINT' },
+];
+
+for (const { command, signal } of stops) {
+  test(`${signal} to the process of ./kelvane ${command} stops the service, leaves no process behind and closes the database`, { skip: process.platform !== 'linux' }, async () => {
+    const root = tempDir('kelvane-launch-');
+    const running = launch(root.path, command);
+    try {
+      const origin = await originOf(running);
+      // A read opens the database's write-ahead log; only a clean close folds it back and removes it.
+      assert.equal((await fetch(`${origin}/api/snapshot`)).status, 200);
+      const wal = join(root.path, 'data', `${DATABASE_FILE}-wal`);
+      assert.ok(existsSync(wal), 'the running service holds its write-ahead log');
+      const below = descendants(running.child.pid!);
+      running.child.kill(signal);
+      assert.equal(await running.exited, 0, running.stderr());
+      await assert.rejects(fetch(`${origin}/api/health`), 'the port no longer answers');
+      for (let waited = 0; below.some(alive) && waited < 5000; waited += 100) await new Promise((done) => setTimeout(done, 100));
+      assert.deepEqual(below.filter(alive), [], 'no process of the program outlives it');
+      assert.equal(existsSync(wal), false, 'the database was closed cleanly');
+      const store = openStore(join(root.path, 'data'));
+      store.close();
+    } finally {
+      running.child.kill('SIGKILL');
+      root.remove();
+    }
+  });
+}
 
 test('a store that cannot be opened ends the start-up with its message and exit code 1', async () => {
   const root = tempDir('kelvane-launch-');

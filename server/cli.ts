@@ -1,13 +1,30 @@
 import type { AddressInfo } from 'node:net';
-import { createApp } from './index.ts';
+import { createApp, type ServiceApp } from './index.ts';
 import { serviceDataDirectory } from './data-directory.ts';
 
 // The service alone, for a machine without a window: prints its origin and runs until stopped.
-const app = createApp({ dataDir: serviceDataDirectory() });
+// A store that cannot be opened prints its message and ends with exit code 1.
+let app: ServiceApp;
+try {
+  app = createApp({ dataDir: serviceDataDirectory() });
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+}
 app.server.listen(0, '127.0.0.1', () => {
   const { port } = app.server.address() as AddressInfo;
   console.log(`http://127.0.0.1:${port}`);
 });
-const stop = (): void => void app.close().then(() => process.exit(0));
+// Stopping the process stops the server, waits for its requests, then closes the store, so
+// the database is checkpointed and nothing is left half-written.
+const stop = (): void => {
+  app.close().then(
+    () => process.exit(0),
+    (error: Error) => {
+      console.error(`服务关闭失败：${error.message}`);
+      process.exit(1);
+    },
+  );
+};
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -21,7 +21,7 @@ export async function startTestDesktop(options: Partial<DesktopOptions> & { root
   const root = options.root ?? made!.path;
   const opened: string[] = [];
   const logs: string[] = [];
-  const desktop = await startDesktop({
+  const started = await startDesktop({
     userData: join(root, 'user'),
     dataDir: join(root, 'data'),
     headless: true,
@@ -29,7 +29,8 @@ export async function startTestDesktop(options: Partial<DesktopOptions> & { root
     log: (line) => logs.push(line),
     ...options,
   });
-  if (!desktop) throw new Error('另一个测试实例占用了同一用户目录');
+  if ('running' in started) throw new Error('另一个测试实例占用了同一用户目录');
+  const desktop = started;
   return {
     desktop,
     opened,

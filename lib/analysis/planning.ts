@@ -2,7 +2,8 @@
 // where a new qualification would be needed, as rows the planner reads.
 import type { CombinedMatch } from '../engine/combined-match.ts';
 import { gapLabel, validInterval, type Gap, type Interval } from '../engine/intervals.ts';
-import type { PqrMatch } from '../engine/match.ts';
+import { usesRules, type PqrMatch } from '../engine/match.ts';
+import { clippedManualInterval } from '../basic-scope/coupon-range.ts';
 import { copyRecord } from '../engine/nb-payload.ts';
 import type { CheckStatus } from '../engine/outcome.ts';
 import { formatNumber } from '../number-format.ts';
@@ -127,6 +128,20 @@ function weldRows(pqrs: readonly PlainRecord[], target: PlainRecord, requirement
 
 const overlaps = (a: Interval, b: Interval): boolean => a.min <= b.max && a.max >= b.min;
 
+/**
+ * Whether a covering PQR reaches the covered range in the mode. One whose own interval cannot
+ * be projected is taken to reach it, except in the full mode a PQR judged by the generic
+ * comparison: it reaches only what it contributed, its manual interval as far as the rules
+ * allow for its coupon.
+ */
+function reaches(pqr: PlainRecord, range: Interval, mode: AnalysisMode, impactRequired: boolean): boolean {
+  const projected = projectedIntervalForMode(pqr, mode, impactRequired);
+  if (projected !== null) return overlaps(projected, range);
+  if (mode !== 'full' || usesRules(pqr)) return true;
+  const own = clippedManualInterval(pqr, impactRequired);
+  return own !== undefined && overlaps(own, range);
+}
+
 function capabilityRows(pqrs: readonly PlainRecord[], target: PlainRecord, requirement: PlainRecord, mode: AnalysisMode): FindingRow[] {
   const interval = target.range as Interval;
   const impact = requirement.impactRequired === true;
@@ -136,11 +151,8 @@ function capabilityRows(pqrs: readonly PlainRecord[], target: PlainRecord, requi
       return [row(target, standardId, 'unknown', mode, { status: 'unknown', reasons: [coverage.requiresProjectRows], uncertain })];
     }
     const covered = coverage.intervals.map((range) => {
-      // A PQR is listed for the part it reaches; one whose own interval cannot be projected stays listed everywhere.
-      const records = coverage.records.filter((pqr) => {
-        const own = projectedIntervalForMode(pqr, mode, impact);
-        return own === null || overlaps(own, range);
-      });
+      // A PQR is listed for the part it reaches.
+      const records = coverage.records.filter((pqr) => reaches(pqr, range, mode, impact));
       const reason = `现有评定已覆盖等厚目标 ${formatNumber(range.min)}–${formatNumber(range.max)} mm；结论限于当前判断模式。`;
       return row(target, standardId, `covered:${range.min}:${range.max}`, mode, { status: 'covered', records, reasons: [reason], range });
     });

@@ -4,6 +4,7 @@ import { demoPqrs, demoProject, demoRequirement, demoSnapshot, example } from '.
 import { validatePqr } from '../pqr/validate.ts';
 import { validateRequirement } from '../domain/requirement.ts';
 import { assessForMode } from '../analysis/assess-for-mode.ts';
+import { analyzeBasicScope } from '../basic-scope/analyze.ts';
 import { defaultStandards } from '../standards/default-standards.ts';
 import { INTERNATIONAL_STANDARDS } from '../standards/international-standards.ts';
 import { PERSONNEL_STANDARDS } from '../standards/personnel-standards.ts';
@@ -40,7 +41,9 @@ for (const { name, pqr, expected } of [
   { name: 'a numbered record past nine', pqr: demoPqrs[11], expected: { id: 'demo-pqr-12', number: 'PQR-012', standardId: 'nb-47014-2011', status: 'archived' } },
   { name: 'the submerged-arc record with its heat-treatment limit', pqr: demoPqrs[3], expected: { pwht: '消除应力热处理', stages: [{ process: 'SAW', filler: 'H10Mn2 / SJ101', deposited: 24 }], constraints: [{ key: 'pwhtTemp', label: '热处理温度', min: 580, max: 620, unit: '°C' }] } },
   { name: 'a draft keeps its passed tests but loses its review', pqr: demoPqrs[9], expected: { status: 'draft', testsPassed: true, reviewer: '', reviewedAt: '', basis: '', wps: [], materialA: 'S31603' } },
-  { name: 'the untested draft', pqr: demoPqrs[8], expected: { status: 'draft', testsPassed: false, thickness: null, couponThickness: 12 } },
+  { name: 'the untested draft', pqr: demoPqrs[8], expected: { status: 'draft', testsPassed: false, thickness: null, couponThickness: 10 } },
+  { name: 'the austenitic stainless draft with stainless fillers', pqr: demoPqrs[9], expected: { materialB: 'S31603', stages: [{ process: 'GTAW', filler: 'ER316L', deposited: 3 }, { process: 'SMAW', filler: 'E316L-16', deposited: 7 }] } },
+  { name: 'the thick coupon without impact tests', pqr: demoPqrs[2], expected: { couponThickness: 30, thickness: { min: 25, max: 40 }, impact: { qualified: false, temperature: null, energy: null } } },
 ]) {
   test(`demo catalogue: ${name}`, () => {
     for (const [member, value] of Object.entries(expected)) assert.deepEqual(pqr[member], value, `${pqr.id}.${member}`);
@@ -60,11 +63,29 @@ test('the demo snapshot holds the catalogue, the project and the built-in standa
   assert.ok(['nb-47014-2023', 'asme-ix-2025'].every((id) => demoSnapshot.standards.some((standard) => standard.id === id)));
 });
 
-test('the demo requirement teaches both answers: the seam is covered by PQR-001, the 23 mm head seam is not', () => {
-  const [seam, head] = demoProject.rows.map((row) => assessForMode(demoPqrs, row, 'full'));
-  assert.equal(seam.status, 'covered');
-  assert.equal(seam.standards[0].candidates[0].pqr.number, 'PQR-001');
-  assert.equal(head.status, 'uncovered');
-  const thickness = head.standards[0].candidates[0].checks.find((check) => check.label === '两侧母材厚度');
-  assert.equal(thickness?.status, 'uncovered');
+for (const mode of ['full', 'basic'] as const) {
+  test(`the demo requirement teaches both answers in the ${mode} mode: the seam is covered by PQR-001, the 23 mm head seam is not`, () => {
+    const [seam, head] = demoProject.rows.map((row) => assessForMode(demoPqrs, row, mode));
+    assert.equal(seam.mode, mode);
+    assert.equal(seam.status, 'covered');
+    assert.equal(seam.standards[0].candidates[0].pqr.number, 'PQR-001');
+    // In the basic mode a PQR without impact tests leaves an impact-required weld open rather than refused.
+    if (mode === 'full') assert.equal(head.status, 'uncovered');
+    else assert.notEqual(head.status, 'covered');
+    assert.ok(head.standards[0].candidates.every((candidate) => candidate.status !== 'covered'), 'no PQR covers the head seam');
+    const pqr001 = head.standards[0].candidates.find((candidate) => candidate.pqr.number === 'PQR-001');
+    const thickness = pqr001?.checks.filter((check) => ['两侧母材厚度', '母材 A 厚度', '母材 B 厚度'].includes(check.label));
+    assert.ok(thickness && thickness.length > 0 && thickness.every((check) => check.status === 'uncovered'), JSON.stringify(thickness));
+  });
+}
+
+test('every manual interval of an NB/T 47014 demo PQR lies within what the rules give for its coupon', () => {
+  const nb = demoPqrs.filter((pqr) => pqr.standardId.startsWith('nb-47014-') && pqr.thickness !== null);
+  assert.deepEqual(nb.map((pqr) => pqr.number), ['PQR-001', 'PQR-002', 'PQR-003', 'PQR-004', 'PQR-005', 'PQR-010', 'PQR-012']);
+  for (const pqr of nb) {
+    const range = analyzeBasicScope(pqr).baseRange;
+    const manual = pqr.thickness!;
+    assert.ok(range && (range.min ?? 0) <= manual.min && (range.max === null || manual.max <= range.max),
+      `${pqr.number}: ${manual.min}–${manual.max} mm against ${JSON.stringify(range)}`);
+  }
 });

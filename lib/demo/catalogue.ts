@@ -27,8 +27,9 @@ export function example(n: number, overrides: Partial<PqrRecord> = {}): PqrRecor
     materialA: 'Q345R',
     materialB: 'Q345R',
     joint: '对接',
-    stages: [{ process: 'GTAW', filler: 'ER50-6', deposited: 3 }, { process: 'SMAW', filler: 'J507', deposited: 9 }],
-    couponThickness: 12,
+    // The rules refuse deposits that add up to more than the coupon: the base ones fill its 10 mm.
+    stages: [{ process: 'GTAW', filler: 'ER50-6', deposited: 3 }, { process: 'SMAW', filler: 'J507', deposited: 7 }],
+    couponThickness: 10,
     thickness: { min: 3, max: 20 },
     pwht: '焊态',
     positions: ['PA', 'PC'],
@@ -59,8 +60,9 @@ const draft = (): Partial<PqrRecord> => ({ status: 'draft', reviewer: '', review
 /** The twelve demo catalogue PQRs, in catalogue order. */
 export const demoPqrs: readonly PqrRecord[] = [
   example(1),
-  example(2, { couponThickness: 8, thickness: range(5, 12) }),
-  example(3, { couponThickness: 30, thickness: range(25, 40) }),
+  example(2, { stages: [stage('GTAW', 'ER50-6', 3), stage('SMAW', 'J507', 5)], couponThickness: 8, thickness: range(5, 12) }),
+  // Without impact tests: the 30 mm coupon cannot teach coverage of a weld that asks for them.
+  example(3, { couponThickness: 30, thickness: range(25, 40), impact: noImpact }),
   example(4, {
     stages: [stage('SAW', 'H10Mn2 / SJ101', 24)],
     couponThickness: 30,
@@ -79,7 +81,9 @@ export const demoPqrs: readonly PqrRecord[] = [
     couponThickness: 15, thickness: range(6, 30), products: ['钢结构'],
   }),
   example(9, { ...sameBase('Q245R'), thickness: null, ...draft(), testsPassed: false }),
-  example(10, { ...sameBase('S31603'), thickness: range(2, 18), ...draft() }),
+  example(10, {
+    ...sameBase('S31603'), stages: [stage('GTAW', 'ER316L', 3), stage('SMAW', 'E316L-16', 7)], thickness: range(2, 18), ...draft(),
+  }),
   example(11, { standardId: 'gb-50661-2011', ...sameBase('Q355B'), thickness: null, products: ['钢结构'], ...draft() }),
   example(12, { standardId: 'nb-47014-2011', thickness: range(4, 18), status: 'archived' }),
 ];

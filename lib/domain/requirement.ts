@@ -1,4 +1,5 @@
 import { UserError } from '../errors.ts';
+import { isRecordId } from './identity.ts';
 import { validateApiUnits } from '../standards/api-units.ts';
 import { validateMaterialRefs } from '../masterdata/lookup-refs.ts';
 import { validateStandardRecord } from '../standards/standard-record.ts';
@@ -66,4 +67,22 @@ export function validateRequirement(input: unknown): void {
   if (!(stages as Array<Record<string, unknown>>).every((stage) => stage.deposited === undefined || (finite(stage.deposited) && stage.deposited > 0))) {
     throw new UserError('生产熔敷厚度无效');
   }
+}
+
+/**
+ * A requirement project as it is stored (kind `project`): a named list of weld
+ * requirements. Only the demo seeding writes this older record, so its check is its
+ * shape there: a stored id and revision, a name, and rows that each pass the requirement
+ * check under distinct ids, since the coverage views tell the rows apart by id.
+ * @throws UserError naming the first fault
+ */
+export function validateRequirementProject(input: unknown): void {
+  if (!isPlainObject(input) || !isRecordId(input.id)) throw new UserError('需求项目标识无效');
+  const project = input;
+  if (!Number.isSafeInteger(project.revision) || (project.revision as number) < 1) throw new UserError('需求项目修订无效');
+  if (typeof project.name !== 'string' || project.name.trim() === '') throw new UserError('需求项目名称不能为空');
+  const { rows } = project;
+  if (!Array.isArray(rows)) throw new UserError('需求项目的焊缝列表无效');
+  rows.forEach(validateRequirement);
+  if (new Set(rows.map((row) => (row as Record<string, unknown>).id)).size !== rows.length) throw new UserError('需求项目的焊缝标识重复');
 }

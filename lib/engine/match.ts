@@ -11,6 +11,7 @@ import { coverageOutcome, type CheckStatus } from './outcome.ts';
 export type { Check } from './checks.ts';
 import { reviewIssues, usesNb } from './review.ts';
 import { validInterval } from './intervals.ts';
+import { couponBaseRange, couponRangeLabel, couponRangeText, withinCouponRange } from '../basic-scope/coupon-range.ts';
 
 /** The judgement of one PQR against one requirement under one standard. */
 export interface PqrMatch {
@@ -87,18 +88,33 @@ function genericChecks(pqr: PlainRecord, requirement: PlainRecord, skipThickness
     status: position === '' || positions.length === 0 ? 'unknown' : positions.includes(position) ? 'covered' : 'uncovered',
     detail: `${positions.join('、') || '未记录'} / 要求：${position || '未提供'}`,
   });
-  if (!skipThickness) {
-    const interval = pqr.thickness;
-    const a = requirement.thicknessA;
-    const b = requirement.thicknessB;
-    const known = validInterval(interval) && finite(a) && a > 0 && finite(b) && b > 0;
-    checks.push({
-      label: '两侧母材厚度',
-      status: !known ? 'unknown' : [a, b].every((t) => (t as number) >= interval.min && (t as number) <= interval.max) ? 'covered' : 'uncovered',
-      detail: `${validInterval(interval) ? `${formatNumber(interval.min)}–${formatNumber(interval.max)} mm` : '待核定'} / 要求：${shown(a)}、${shown(b)} mm`,
-    });
-  }
+  if (!skipThickness) checks.push(thicknessCheck(pqr, requirement));
   return checks;
+}
+
+/**
+ * Both base-metal thicknesses against the engineer's manual interval. Where the rules can work
+ * a range out of the coupon, a thickness the manual interval holds but that range does not is
+ * never covered: the manual entry may narrow what the rules allow, not widen it, so such a
+ * weld waits for the engineer's review of the entry.
+ */
+function thicknessCheck(pqr: PlainRecord, requirement: PlainRecord): Check {
+  const interval = pqr.thickness;
+  const a = requirement.thicknessA;
+  const b = requirement.thicknessB;
+  const manual = validInterval(interval) ? `${formatNumber(interval.min)}–${formatNumber(interval.max)} mm` : '待核定';
+  const asked = `${manual} / 要求：${shown(a)}、${shown(b)} mm`;
+  const label = '两侧母材厚度';
+  if (!validInterval(interval) || !finite(a) || a <= 0 || !finite(b) || b <= 0) return { label, status: 'unknown', detail: asked };
+  const derived = couponBaseRange(pqr, requirement.impactRequired === true);
+  const detail = derived ? `${asked}；${couponRangeText(derived)}` : asked;
+  if (![a, b].every((t) => t >= interval.min && t <= interval.max)) return { label, status: 'uncovered', detail };
+  if (!derived || [a, b].every((t) => withinCouponRange(t, derived))) return { label, status: 'covered', detail };
+  return {
+    label,
+    status: 'unknown',
+    detail: `${detail}；要求厚度在手填范围 ${manual} 内，但超出按试件厚度推导的 ${couponRangeLabel(derived)}，不能确认覆盖，请工程师复核手填范围。`,
+  };
 }
 
 function impactCheck(pqr: PlainRecord, requirement: PlainRecord): Check {

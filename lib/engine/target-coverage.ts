@@ -8,6 +8,7 @@ import { matchPqr } from './match.ts';
 import { nbPayload, stageList } from './nb-payload.ts';
 import type { Range } from './range.ts';
 import { usesNb } from './review.ts';
+import { clippedManualInterval } from '../basic-scope/coupon-range.ts';
 
 /** Which parts of a target thickness interval the PQRs cover under one standard. */
 export interface TargetCoverage {
@@ -80,10 +81,8 @@ function buttContribution(pqr: PlainRecord, requirement: PlainRecord, target: In
 function contribution(pqr: PlainRecord, requirement: PlainRecord, standardId: string, target: Interval): Interval | undefined {
   if (!usesNb(pqr)) {
     const pack = getWeldingRulePack(standardId);
-    if (standardId === NB || !pack) {
-      const thickness = pqr.thickness as PlainRecord | null | undefined;
-      return thickness && finite(thickness.min) && finite(thickness.max) ? { min: thickness.min, max: thickness.max } : undefined;
-    }
+    // The engineer's interval counts only as far as the rules allow for the coupon.
+    if (standardId === NB || !pack) return clippedManualInterval(pqr, requirement.impactRequired === true);
     if (stageList(pqr).length !== 1) return undefined;
     return clipped(dimensionRange(pqr, requirement.impactRequired === true ? 'base.impact' : 'base'), target);
   }

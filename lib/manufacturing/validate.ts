@@ -5,6 +5,8 @@ import { checkMeta, id, text } from './field-checks.ts';
 import { indexedAncestors, treeIndex } from './tree-index.ts';
 import type { PlainRecord, SpaceView } from './space-view.ts';
 import { NDE_METHODS, validateTemplateApplication, validateTemplateSource, validateWeldProduction, validateWeldProject } from '../worklist/production.ts';
+import { validateConditionChecks } from '../analysis/condition-check.ts';
+import { validatePqr } from '../pqr/validate.ts';
 
 /** The requirement check the caller supplies; it throws the first fault of a weld's conditions. */
 export type RequirementValidator = (requirement: unknown) => void;
@@ -231,6 +233,13 @@ function checkRecord(
     if (record.kind !== 'component') throw new UserError('仅部件可保存零件结构化规格属性');
     validateComponentSpec(record.componentSpec);
   }
+  if (record.conditionChecks !== undefined) {
+    if (record.kind !== 'project') throw new UserError('仅项目可保存条件核对记录');
+    // The PQRs in the record are frozen copies: they are checked as historical records
+    // against the space's library, so a rule that moved on since does not refuse them.
+    const standards = (view.standards ?? []) as ReadonlyArray<{ id: string }>;
+    validateConditionChecks(record, validateRequirement, (pqr) => validatePqr(pqr, standards, true));
+  }
   validateLegacyLink(record.legacyLink, view);
   validateTechnicalDocuments(record.documents);
 }
@@ -238,7 +247,8 @@ function checkRecord(
 /**
  * One project-tree record against the space it is to join: its fields in a fixed order,
  * its place in the tree, its number among its siblings, a weld's conditions and
- * production data. A restored record must carry its saved revision and times.
+ * production data, a project's recorded condition checks. A restored record must carry
+ * its saved revision and times.
  * @throws UserError naming the first fault; nothing is corrected
  */
 export function validateRecord(

@@ -24,14 +24,20 @@ test('every suggestion is labelled with its code and meaning, PA first', () => {
     { value: 'PB 015-010', label: 'PB 015-010 · 特殊位置：斜度 15°、转角 10°（2019 示例）' });
 });
 
-test('a position field reads the edition the form declares', () => {
-  const field = isoPositionField({ id: 'iso.actual.position' }, { fields: { 'intl.ISO.positionEdition': 'ISO 6947:2011' } });
-  assert.equal(field.id, 'iso.actual.position');
-  assert.equal(field.suggestions.length, 12);
-  assert.deepEqual(field.suggestionContext, {
+test('a position field gets, on its own descriptor, the suggestions of the edition the form declares', () => {
+  const descriptor: Record<string, unknown> = { id: 'iso.actual.position' };
+  const field = isoPositionField(descriptor, { fields: { 'intl.ISO.positionEdition': 'ISO 6947:2011' } });
+  assert.equal(field, descriptor, 'the descriptor the form holds is the one completed');
+  assert.equal(descriptor.id, 'iso.actual.position');
+  assert.equal((descriptor.suggestions as unknown[]).length, 12);
+  assert.deepEqual(descriptor.suggestionContext, {
     key: 'intl.ISO.positionEdition', label: '位置代号依据', value: 'ISO 6947:2011', choices: ISO_POSITION_EDITIONS,
   });
-  const undeclared = isoPositionField({ id: 'position' }, undefined);
-  assert.equal(undeclared.suggestions.length, 15);
-  assert.equal(undeclared.suggestionContext.value, '');
+  const undeclared: Record<string, unknown> = { id: 'position', suggestions: [{ value: 'old', label: 'old' }] };
+  isoPositionField(undeclared, undefined);
+  assert.equal((undeclared.suggestions as unknown[]).length, 15, 'earlier suggestions are replaced');
+  assert.equal((undeclared.suggestionContext as { value: string }).value, '');
+  const numericEdition: Record<string, unknown> = { id: 'position' };
+  isoPositionField(numericEdition, { fields: { 'intl.ISO.positionEdition': 2019 } });
+  assert.equal((numericEdition.suggestionContext as { value: string }).value, '', 'a declared edition that is not text declares none');
 });

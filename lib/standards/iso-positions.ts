@@ -60,16 +60,19 @@ export interface SuggestionContext {
   choices: readonly Suggestion[];
 }
 
-/** The position field of a form with the suggestions of the edition the form declares. */
+/**
+ * Completes a form's position field in place: its suggestions follow the ISO 6947 edition the
+ * form declares, and beside the cell the form offers the choice of that edition. Returns the
+ * same descriptor.
+ */
 export function isoPositionField<T extends object>(
   descriptor: T,
   payload?: { fields?: Record<string, unknown> } | null,
 ): T & { suggestions: Suggestion[]; suggestionContext: SuggestionContext } {
   const declared = payload?.fields?.[ISO_POSITION_EDITION_KEY];
   const edition = typeof declared === 'string' ? declared : '';
-  return {
-    ...descriptor,
+  return Object.assign(descriptor, {
     suggestions: isoPositionSuggestions(edition),
     suggestionContext: { key: ISO_POSITION_EDITION_KEY, label: '位置代号依据', value: edition, choices: ISO_POSITION_EDITIONS },
-  };
+  });
 }

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { APP_VERSION } from '../../lib/app-version.ts';
 import type { Space } from '../../lib/domain/space.ts';
+import { localDateText } from '../../lib/domain/calendar-date.ts';
 
 type Plain = Record<string, unknown>;
 
@@ -62,12 +63,6 @@ function withHash(entry: Omit<ExchangeRecord, 'hash'>): ExchangeRecord {
   return { ...entry, hash: exchangeDigest(entry) };
 }
 
-function localDate(ms: number): string {
-  const date = new Date(ms);
-  const pad = (n: number): string => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
 const dateText = (value: unknown): string => (typeof value === 'string' ? value.slice(0, 10) : '');
 
 /**
@@ -99,7 +94,7 @@ export function exportScope(snapshot: { wps?: unknown; qualifications?: unknown;
       details: details(wps, ['scope', 'jointDetails', 'preheat', 'interpass', 'heatTreatment', 'passes', 'notes', 'reviewedBy', 'reviewBasis'], { pqrs }),
     }));
   }
-  const asOf = localDate(now);
+  const asOf = localDateText(new Date(now));
   const welders = list(snapshot.welders);
   for (const qualification of list(snapshot.qualifications)) {
     if (qualification.status !== 'active' || !validOn(qualification, asOf)) continue;

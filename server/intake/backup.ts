@@ -1,5 +1,6 @@
 import { canonical } from '../../lib/domain/canonical.ts';
 import { UserError } from '../../lib/errors.ts';
+import { isRecordId } from '../../lib/domain/identity.ts';
 import { PQR_PURPOSES } from '../../lib/intake/batch.ts';
 import { validateImportedPqrBackup, validatePqrFileSource } from '../../lib/pqr/file-source.ts';
 
@@ -67,4 +68,31 @@ export function validatePqrReadingBackup(snapshot: Plain, version: number, docum
     checkCandidates(batch, stored);
   }
   validateImportedPqrBackup(snapshot);
+}
+
+const BATCH_STATES = ['reading', 'review', 'failed', 'adopted'];
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+/**
+ * Every reading batch of a backup in the shape the upload writes it. This build reads
+ * only PQR files: a batch of any other purpose (a drawing intake, say) is one it cannot
+ * check, and its records are refused rather than restored unseen.
+ * @throws UserError naming the first fault
+ */
+export function validateIntakeBatches(snapshot: Plain): void {
+  const intake = isPlainObject(snapshot.intake) ? snapshot.intake : {};
+  for (const batch of list(intake.batches)) {
+    if (!isPlainObject(batch) || !isRecordId(batch.id) || !Number.isSafeInteger(batch.revision) || (batch.revision as number) < 1) {
+      throw new UserError('资料批次标识或修订无效');
+    }
+    if (!(PQR_PURPOSES as readonly unknown[]).includes(batch.purpose)) {
+      throw new UserError('备份含有本版本不能核对的资料批次（不是评定文件读取），未写入任何记录。');
+    }
+    const files = batch.files;
+    if (!isText(batch.name) || !BATCH_STATES.includes(batch.state as string) || !isText(batch.error)
+      || !Array.isArray(files) || !files.every((file) => isPlainObject(file) && isRecordId(file.id) && isText(file.name))
+      || !Array.isArray(batch.documents) || !batch.documents.every(isPlainObject)) {
+      throw new UserError('资料批次内容无效');
+    }
+  }
 }

@@ -53,6 +53,8 @@ function copyOf(record: EntityRecord, isSource: boolean, number: string, newIds:
   delete copy.templateSource;
   delete copy.templateApplication;
   delete copy.pipeSource;
+  // A project's condition checks froze the source's welds; the copied welds were never checked.
+  delete copy.conditionChecks;
   if (isObject(copy.qualificationPlan)) copy.qualificationPlan = { ...copy.qualificationPlan, assignments: [] };
   if (copy.production !== undefined) copy.production = copyProduction(copy.production, newIds);
   return copy;

@@ -34,6 +34,12 @@ async function fillSpace(service: TestService): Promise<Backup> {
     decision: 'pending', reviewer: '李工', basis: '核对证书原件',
   } });
   assert.equal(review.status, 200, JSON.stringify(review.body));
+  // This build keeps no welder records of its own and a backup holding them is refused; the
+  // review keeps the frozen copies it read.
+  store.transaction(() => {
+    store.remove('factory', 'qualification', 'cert-1', 1);
+    store.remove('factory', 'welder', 'welder-1', 1);
+  });
   return (await service.call('/api/backup')).body;
 }
 

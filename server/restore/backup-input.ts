@@ -4,6 +4,7 @@ import { DATABASE_VERSION } from '../store/database.ts';
 import { isRecordId } from '../../lib/domain/identity.ts';
 import { UserError } from '../../lib/errors.ts';
 import type { RecordInput } from '../../lib/domain/entity.ts';
+import { isSpace, type Space } from '../../lib/domain/space.ts';
 
 /** A document of a backup: its store record and its bytes. */
 export interface BackupDocument {
@@ -21,6 +22,8 @@ export interface BackupAudit {
 /** A full backup as the restore reads it, every list checked for shape and every group filled. */
 export interface BackupInput {
   version: number;
+  /** The space the backup was taken from; null for an older backup that does not say. */
+  space: Space | null;
   /** The Snapshot-shaped data, as the backup holds it, for the owning subsystems' checks. */
   snapshot: Record<string, unknown>;
   /** Records by store kind, in the backup's order. */
@@ -52,6 +55,7 @@ export function readBackupInput(body: unknown): BackupInput {
   if (!isObject(body) || !isObject(body.snapshot)) throw new UserError('备份格式无效，请选择本软件导出的完整备份');
   const { version } = body;
   if (!Number.isSafeInteger(version) || (version as number) < 1) throw new UserError('备份数据库版本无效');
+  if (body.space !== undefined && !isSpace(body.space)) throw new UserError('备份的来源空间无效，请选择本软件导出的完整备份');
   if ((version as number) > DATABASE_VERSION) {
     throw new UserError(`备份数据库版本 ${version} 高于本软件支持的 ${DATABASE_VERSION}，请使用新版软件恢复`);
   }
@@ -77,6 +81,7 @@ export function readBackupInput(body: unknown): BackupInput {
   if (body.settings !== undefined && body.settings !== null && !isObject(body.settings)) throw new UserError('备份公司信息无效');
   return {
     version: version as number,
+    space: isSpace(body.space) ? body.space : null,
     snapshot,
     kinds,
     settings: (body.settings as RecordInput | null | undefined) ?? null,

@@ -1,45 +1,180 @@
 import type { BackupInput } from './backup-input.ts';
 import type { Snapshot } from '../store/index.ts';
+import type { Space } from '../../lib/domain/space.ts';
+import { UserError } from '../../lib/errors.ts';
+import { kindLabel } from '../../lib/domain/kind-labels.ts';
 import { validateMaterialsBackup } from '../masterdata/backup.ts';
 import { validateBackup } from '../manufacturing/validation.ts';
-import { validateRequirement } from '../../lib/domain/requirement.ts';
-import { validatePqrReadingBackup } from '../intake/backup.ts';
+import { validateRequirement, validateRequirementProject } from '../../lib/domain/requirement.ts';
+import { validateIntakeBatches, validatePqrReadingBackup } from '../intake/backup.ts';
 import { validatePqrPassBackupVersion } from '../../lib/pqr/welding-record.ts';
 import { validateQualificationBackup } from '../../lib/pqr/qualification-backup.ts';
+import { validatePqr } from '../../lib/pqr/validate.ts';
+import { validateWpsRecord } from '../wps/validation.ts';
+import { validateStandard, validateStandardAdoption } from '../../lib/standards/validate.ts';
+import { validateCompanySettings } from '../../lib/settings/company.ts';
+import { demoSnapshot } from '../../lib/demo/catalogue.ts';
+
+/** Where a backup is being restored: the target space and what it holds now. */
+export interface RestoreTarget {
+  space: Space;
+  current: Snapshot;
+}
 
 /**
- * The backup checks of the owning domains, each refusing its own part of a backup
- * (with its own message) before anything is written. Each domain adds its check here.
+ * The backup check of an owning domain: it refuses its part of a backup, with its own
+ * message, before anything is written.
  */
-export type BackupCheck = (backup: BackupInput, current: Snapshot) => void;
+export type BackupCheck = (backup: BackupInput, target: RestoreTarget) => void;
+
+type Plain = Record<string, unknown>;
 
 // A restore keeps the space's standards and adds the backup's, so links to standards are
 // checked against both.
-const spaceStandards = (backup: BackupInput, current: Snapshot): Array<Record<string, unknown>> =>
+const spaceStandards = (backup: BackupInput, current: Snapshot): Plain[] =>
   [...current.standards, ...(backup.kinds.get('standard') ?? [])];
 
-const materialsCheck: BackupCheck = (backup, current) => {
+const standardIds = (backup: BackupInput, current: Snapshot): Array<{ id: string }> =>
+  spaceStandards(backup, current).filter((standard): standard is { id: string } => typeof standard.id === 'string');
+
+/** Runs a record's own validator, naming the record in front of the validator's message. */
+function eachRecord(backup: BackupInput, kind: string, check: (record: Plain) => void): void {
+  for (const record of backup.kinds.get(kind) ?? []) {
+    try {
+      check(record);
+    } catch (error) {
+      if (!(error instanceof UserError)) throw error;
+      const name = typeof record.number === 'string' && record.number.trim() !== '' ? record.number : String(record.id);
+      throw new UserError(`${kindLabel(kind)} ${name}：${error.message}`);
+    }
+  }
+}
+
+const materialsCheck: BackupCheck = (backup, { current }) => {
   validateMaterialsBackup(backup.snapshot, backup.version, spaceStandards(backup, current));
 };
 
 // The tree is checked with its history and against the documents the backup brings: a
 // restore inserts only, so nothing the space holds already can stand in for them.
-const manufacturingCheck: BackupCheck = (backup, current) => {
+const manufacturingCheck: BackupCheck = (backup, { current }) => {
   const standards = spaceStandards(backup, current);
   const documents = backup.documents.map((document) => document.record);
   validateBackup({ ...backup.snapshot, standards }, backup.manufacturingHistory, documents, validateRequirement, backup.version);
 };
 
-const pqrReadingCheck: BackupCheck = (backup) => validatePqrReadingBackup(backup.snapshot, backup.version, backup.documents);
-
-const passLedgerCheck: BackupCheck = (backup) => {
-  validatePqrPassBackupVersion(backup.snapshot, backup.version);
+const intakeCheck: BackupCheck = (backup) => {
+  validatePqrReadingBackup(backup.snapshot, backup.version, backup.documents);
+  validateIntakeBatches(backup.snapshot);
 };
 
-const qualificationCheck: BackupCheck = (backup, current) => {
+const qualificationCheck: BackupCheck = (backup, { current }) => {
   const documents = backup.documents.map(({ record, bytes }) => ({ ...record, bytes }));
-  const standards = spaceStandards(backup, current).filter((standard): standard is { id: string } => typeof standard.id === 'string');
-  validateQualificationBackup(backup.snapshot, backup.version, documents, standards);
+  validateQualificationBackup(backup.snapshot, backup.version, documents, standardIds(backup, current));
 };
 
-export const BACKUP_CHECKS: readonly BackupCheck[] = [materialsCheck, manufacturingCheck, pqrReadingCheck, passLedgerCheck, qualificationCheck];
+// A restored PQR keeps the revision and the rule stamp it was saved with and is not
+// prepared again, so it is checked as the frozen record it is: under the rules of its
+// time where they have moved on since.
+const pqrCheck: BackupCheck = (backup, { current }) => {
+  validatePqrPassBackupVersion(backup.snapshot, backup.version);
+  const standards = standardIds(backup, current);
+  eachRecord(backup, 'pqr', (pqr) => validatePqr(pqr, standards, true));
+};
+
+const wpsRecordCheck: BackupCheck = (backup) => {
+  eachRecord(backup, 'wps-record', (record) => validateWpsRecord(record, validateRequirement));
+};
+
+const projectCheck: BackupCheck = (backup) => eachRecord(backup, 'project', validateRequirementProject);
+
+// A standard the space holds stays as it is and takes at most the backup's adoption mark;
+// only what the restore writes is checked.
+const standardCheck: BackupCheck = (backup, { current }) => {
+  const held = new Map(current.standards.map((standard) => [standard.id, standard]));
+  for (const standard of backup.kinds.get('standard') ?? []) {
+    const stored = held.get(standard.id as string);
+    if (!stored) validateStandard(standard);
+    else if (standard.adoption !== undefined && stored.adoption === undefined) validateStandardAdoption(stored.id, standard.adoption);
+  }
+};
+
+// The size and fingerprint of each document were matched to its bytes when the backup was
+// read; every writer also names the file, and the page lists documents by that name.
+const documentCheck: BackupCheck = (backup) => {
+  for (const { record } of backup.documents) {
+    if (typeof record.name !== 'string' || record.name.trim() === '' || (record.mime !== undefined && typeof record.mime !== 'string')) {
+      throw new UserError(`备份原件 ${record.id} 的名称或类型无效`);
+    }
+  }
+};
+
+// The settings are written only into a company space that has none yet.
+const settingsCheck: BackupCheck = (backup, { space }) => {
+  if (space === 'factory' && backup.settings) validateCompanySettings(backup.settings);
+};
+
+/**
+ * Every kind a restore writes, with the check of its owner, in the order the checks run.
+ * A check that owns several kinds runs once. A kind that is not listed is one this build
+ * neither writes nor can check: a backup holding any record of it is refused whole. A
+ * domain that comes to write a new kind registers its check here.
+ */
+export const KIND_CHECKS: ReadonlyMap<string, BackupCheck> = new Map<string, BackupCheck>([
+  ['base-material', materialsCheck],
+  ['filler-metal', materialsCheck],
+  ['material-price', materialsCheck],
+  ['gas-material', materialsCheck],
+  ['manufacturing-record', manufacturingCheck],
+  ['manufacturing-analysis', manufacturingCheck],
+  ['manufacturing-review', manufacturingCheck],
+  ['intake-batch', intakeCheck],
+  ['pqr-qualification', qualificationCheck],
+  ['pqr-qualification-release', qualificationCheck],
+  ['pqr', pqrCheck],
+  ['wps-record', wpsRecordCheck],
+  ['project', projectCheck],
+  ['standard', standardCheck],
+  ['document', documentCheck],
+  ['settings', settingsCheck],
+]);
+
+// The ids of the demo space's seeded catalogue PQRs and requirement project: an older
+// backup that does not name its space but holds them was taken from the demo space.
+const DEMO_BASE_IDS = new Map<string, ReadonlySet<unknown>>([
+  ['pqr', new Set(demoSnapshot.pqrs.map((pqr) => pqr.id))],
+  ['project', new Set(demoSnapshot.projects.map((project) => project.id))],
+]);
+
+function holdsDemoContent(backup: BackupInput): boolean {
+  return [...DEMO_BASE_IDS].some(([kind, ids]) => (backup.kinds.get(kind) ?? []).some((record) => ids.has(record.id)));
+}
+
+/**
+ * Teaching content never enters the company's records: its reviewed example PQRs would
+ * cover real welds there.
+ * @throws UserError when a demo backup is restored into the company space
+ */
+function checkSpace(backup: BackupInput, space: Space): void {
+  if (space !== 'factory') return;
+  if (backup.space === 'demo') throw new UserError('该备份来自演示空间，不能恢复到公司数据；请在演示空间中恢复。');
+  if (backup.space === null && holdsDemoContent(backup)) {
+    throw new UserError('该备份含有演示空间的示例记录，不能恢复到公司数据；请在演示空间中恢复。');
+  }
+}
+
+/** @throws UserError naming, by their labels, the kinds of the backup that no check covers */
+function checkKindsRegistered(backup: BackupInput): void {
+  const unchecked = [...backup.kinds].filter(([kind, records]) => records.length > 0 && !KIND_CHECKS.has(kind)).map(([kind]) => kindLabel(kind));
+  if (unchecked.length > 0) throw new UserError(`备份含有本版本不能核对的资料类型：${unchecked.join('、')}，未写入任何记录。`);
+}
+
+/**
+ * Every check of a backup before anything of it is written: where it comes from, that
+ * every kind it holds has a check, then each owner's check once.
+ * @throws UserError with the first refusal
+ */
+export function checkBackup(backup: BackupInput, target: RestoreTarget): void {
+  checkSpace(backup, target.space);
+  checkKindsRegistered(backup);
+  for (const check of new Set(KIND_CHECKS.values())) check(backup, target);
+}

@@ -5,7 +5,7 @@ import { insertAudit } from '../store/audit.ts';
 import { documentPath, writeDocumentFile } from '../store/document-files.ts';
 import type { BackupInput } from './backup-input.ts';
 import type { Space } from '../../lib/domain/space.ts';
-import { COMPANY_SETTINGS_ID } from '../../lib/settings/company.ts';
+import { COMPANY_SETTINGS_ID, validateCompanySettings } from '../../lib/settings/company.ts';
 
 // The order in which kinds are written back: records that others refer to come first,
 // and the tree's history goes in between the tree and the kinds that cite its revisions.
@@ -47,7 +47,8 @@ export interface RestoreCounts {
 export function restoreBackup(store: Store, space: Space, backup: BackupInput, current: Snapshot, documentDir: string, createdFiles: string[]): RestoreCounts {
   let records = 0;
   if (space === 'factory' && backup.settings && store.read('factory', 'settings').length === 0) {
-    store.save('factory', 'settings', { ...backup.settings, id: COMPANY_SETTINGS_ID });
+    // Written as the settings form writes them: the checked members only.
+    store.save('factory', 'settings', { ...validateCompanySettings(backup.settings), id: COMPANY_SETTINGS_ID });
   }
   for (const standard of backup.kinds.get('standard') ?? []) {
     const stored = current.standards.find((record) => record.id === standard.id);

@@ -4,49 +4,106 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startService, type TestService } from '../test-support/service.ts';
+import { releasedTask } from '../test-support/qualification.ts';
 import { SNAPSHOT_KINDS } from '../store/snapshot.ts';
 import { AFTER_HISTORY, BEFORE_HISTORY } from './restore.ts';
+import { KIND_CHECKS } from './checks.ts';
+import { readBackupInput } from './backup-input.ts';
+import { referenceCatalog } from '../reference-library/library.ts';
 import { newMaterial } from '../../lib/masterdata/materials.ts';
-import { newManufacturingRecord } from '../../lib/manufacturing/model.ts';
+import { treeRecords, weldRecord } from '../../lib/manufacturing/test-fixtures.ts';
+import { rootAndFillWeld, shopCatalogue } from '../../lib/engine/test-catalogue.ts';
+import { wordDocument } from '../../lib/intake/test-documents.ts';
+import { demoProject, example } from '../../lib/demo/catalogue.ts';
+
+type Plain = Record<string, any>;
 
 const sha = (text: string) => createHash('sha256').update(text).digest('hex');
 
-/** A factory space with a few records of several kinds, a document, tree history and settings. */
+async function ok(reply: Promise<{ status: number; body: any }>): Promise<any> {
+  const { status, body } = await reply;
+  assert.equal(status, 200, JSON.stringify(body));
+  return body;
+}
+
+/**
+ * A factory space holding at least one record of every kind this build writes, each
+ * through its own route where one exists: settings, PQRs, a reference copy (PQR, WPS
+ * record, documents), a released qualification task, the project tree with an analysis
+ * and a welder review, the material library, a PQR reading batch, an adopted and a
+ * company standard, an older requirement project and a stored document.
+ */
 async function fillSpace(service: TestService): Promise<void> {
   const { store } = service.app;
-  await service.call('/api/settings/company', { body: { companyName: '示例公司', contactName: '', phone: '', address: '', revision: 0 } });
+  await ok(service.call('/api/settings/company', { body: { companyName: '示例公司', contactName: '', phone: '', address: '', revision: 0 } }));
+  await ok(service.call('/api/pqrs', { body: { records: shopCatalogue() } }));
+  const { version } = referenceCatalog().meta;
+  await ok(service.call(`/api/reference/pqrs/${referenceCatalog().pairs[0].id}/copy`, { body: { version, pqrNumber: 'REF-PQR-1', wpsNumber: 'REF-WPS-1' } }));
+  await releasedTask(service);
+
+  const { project, product, component } = treeRecords();
+  const weld = weldRecord(component.id, 'W-01', rootAndFillWeld());
+  await ok(service.call('/api/manufacturing/records/batch', { body: { records: [project, product, component, weld] } }));
+  await ok(service.call('/api/manufacturing/analyze', { body: { weldId: weld.id, weldRevision: 1, mode: 'full' } }));
+  // This build keeps no welder records of its own; the review freezes what it read, and the
+  // records are removed again, since a backup holding them cannot be checked here.
+  const welder = store.save('factory', 'welder', { id: 'welder-1', number: 'HG-001', name: '张师傅', status: 'active' });
+  const certificate = store.save('factory', 'qualification', { id: 'cert-1', number: 'TSG-001', welderId: 'welder-1', attachments: [] });
+  await ok(service.call('/api/manufacturing/reviews', { body: {
+    weldId: weld.id, weldRevision: 1, qualificationId: 'cert-1', qualificationRevision: 1, welderId: 'welder-1', welderRevision: 1,
+    decision: 'pending', reviewer: '李工', basis: '核对证书原件',
+  } }));
+  store.remove('factory', 'qualification', certificate.id, certificate.revision);
+  store.remove('factory', 'welder', welder.id, welder.revision);
+
+  const base = { ...newMaterial('base-material'), id: 'b1', name: 'Q345R', productForm: 'plate' };
+  const filler = { ...newMaterial('filler'), id: 'f1', name: 'E6010', form: 'electrode', processes: ['SMAW'], designations: [{ system: 'ASME', standardCode: 'SFA-5.1', designation: 'E6010', standardId: null }] };
+  await ok(service.call('/api/masterdata/materials', { body: { baseMaterials: [base], fillers: [filler], prices: [] } }));
+  const price = { id: 'p1', revision: 0, createdAt: '', updatedAt: '', itemKind: 'base-material', itemId: 'b1', spec: '12mm', unit: 't', currency: 'CNY', supplier: '', source: '报价', price: 5200, effectiveFrom: '2026-03-01' };
+  await ok(service.call('/api/masterdata/materials', { body: { baseMaterials: [], fillers: [], prices: [price] } }));
+  await ok(service.call('/api/reference/gases/adopt', { body: { id: 'ref-gas-argon-4', revision: '1' } }));
+
+  const catalogue = wordDocument([[['评定编号', '母材', '焊接方法'], ['B-1', 'Q345R', 'GTAW']]]);
+  await ok(service.call('/api/intake/upload', { body: { purpose: 'pqr-catalog', files: [{ name: '目录.docx', relativePath: '目录.docx', content: Buffer.from(catalogue).toString('base64') }] } }));
+
+  await ok(service.call('/api/reference/standards/adopt', { body: { id: 'nb-47014-2023', revision: 'NB/T 47014:2023' } }));
   store.transaction(() => {
-    store.save('factory', 'pqr', { id: 'p1', number: 'PQR-1' });
-    const project = store.save('factory', 'manufacturing-record', { ...newManufacturingRecord('project'), id: 'j1', number: 'J1', name: '示例项目' });
-    store.save('factory', 'manufacturing-record', project, true);
-    store.save('factory', 'wps-record', { id: 'wps1', number: 'WPS-1' });
-    store.save('factory', 'base-material', { ...newMaterial('base-material'), id: 'm1', name: 'Q345R' });
-    store.save('factory', 'document', { id: 'doc1', name: '母材质保书.pdf', size: 5, sha256: sha('hello') });
     store.save('factory', 'standard', { id: 'company-std', code: 'Q/ABC 1', edition: '2026', name: '企业标准', products: [], source: '', scope: '' });
+    store.save('factory', 'project', { ...structuredClone(demoProject), id: 'tank-project', name: '储罐改造项目' });
+    store.save('factory', 'document', { id: 'doc1', name: '母材质保书.pdf', size: 5, sha256: sha('hello') });
   });
   writeFileSync(join(service.dataDir, 'documents', 'doc1'), 'hello');
 }
 
-const withoutAudits = (snapshot: Record<string, unknown>) => ({ ...snapshot, audits: undefined });
+// Standards are merged, not copied: an adoption is laid over the target's own seeded copy.
+const comparable = (snapshot: Plain) => ({ ...snapshot, audits: undefined, standards: undefined });
+const standardRevisions = (snapshot: Plain) => snapshot.standards.map((standard: Plain) => [standard.id, standard.revision ?? null, standard.adoption !== undefined]).sort();
 
-test('a backup restores into an empty data directory with nothing lost', async () => {
+test('a backup of a space holding every kind this build writes restores into an empty data directory with nothing lost', async () => {
   const source = await startService();
   const target = await startService();
   try {
     await fillSpace(source);
     const backup = (await source.call('/api/backup')).body;
+    const { kinds } = readBackupInput(backup);
+    for (const kind of KIND_CHECKS.keys()) {
+      assert.ok(kind === 'settings' ? backup.settings : kinds.get(kind)!.length > 0, `the backup holds a record of ${kind}`);
+    }
     const restored = await target.call('/api/restore', { body: backup });
     assert.equal(restored.status, 200, JSON.stringify(restored.body));
     const before = (await source.call('/api/snapshot')).body;
     const after = (await target.call('/api/snapshot')).body;
-    assert.deepEqual(withoutAudits(after), withoutAudits(before));
-    assert.equal(readFileSync(join(target.dataDir, 'documents', 'doc1'), 'utf8'), 'hello');
+    assert.deepEqual(comparable(after), comparable(before));
+    assert.deepEqual(standardRevisions(after), standardRevisions(before));
+    for (const { id } of backup.documents) {
+      assert.deepEqual(readFileSync(join(target.dataDir, 'documents', id)), readFileSync(join(source.dataDir, 'documents', id)), id);
+    }
     assert.deepEqual(target.app.store.manufacturingHistory('factory'), source.app.store.manufacturingHistory('factory'));
     assert.equal((await target.call('/api/settings/company')).body.companyName, '示例公司');
-    const trail = (await target.call('/api/audits?pageSize=100')).body;
-    const restoredRows = trail.items.filter((row: { action: string }) => row.action === '恢复记录');
-    assert.equal(restoredRows.length, 6, 'one row per restored record and document');
-    assert.equal(trail.total, backup.snapshot.audits.length + 6 + 1, 'the backup trail, the restore rows and the settings insert');
+    const { records, documents } = restored.body;
+    const trail = target.app.store.auditPage('factory', 0, 100000);
+    assert.equal(trail.items.filter((row) => row.action === '恢复记录').length, records + documents, 'one row per restored record and document');
+    assert.equal(trail.total, backup.snapshot.audits.length + records + documents + 2, 'the backup trail, the restore rows, the settings and the adoption');
     assert.deepEqual(await target.call('/api/restore', { body: backup }), { status: 409, body: { error: '记录已存在，未覆盖已有资料' } }, 'restoring twice is refused');
   } finally {
     await source.stop();
@@ -54,20 +111,38 @@ test('a backup restores into an empty data directory with nothing lost', async (
   }
 });
 
+const procedures = (b: Plain) => b.snapshot.weldingProcedures.records;
+const pqrNumbered = (b: Plain, number: string) => b.snapshot.pqrs.find((pqr: Plain) => pqr.number === number);
+const doc1 = (b: Plain) => b.documents.find((document: Plain) => document.id === 'doc1');
+
 test('a refused restore leaves the space exactly as it was', async () => {
   const source = await startService();
   try {
     await fillSpace(source);
     const backup = (await source.call('/api/backup')).body;
     const cases = [
-      { name: 'a document whose bytes do not match its fingerprint', edit: (b: any) => { b.documents[0].content = Buffer.from('hellO').toString('base64'); }, status: 400, error: '备份原件“母材质保书.pdf”大小或指纹不一致，不能恢复' },
-      { name: 'a backup of a newer schema', edit: (b: any) => { b.version = 40; }, status: 400, error: '备份数据库版本 40 高于本软件支持的 39，请使用新版软件恢复' },
-      { name: 'a backup without its standards', edit: (b: any) => { delete b.snapshot.standards; }, status: 400, error: '备份缺少 standards，不能恢复' },
-      { name: 'a record list that is not a list', edit: (b: any) => { b.snapshot.materials.fillers = {}; }, status: 400, error: '备份结构无效：materials.fillers 不是记录列表' },
-      { name: 'a duplicate PQR number', edit: (b: any) => { b.snapshot.pqrs.push({ ...b.snapshot.pqrs[0], id: 'p2' }); }, status: 409, error: '存在重复编号或记录，整批操作已取消，原始数据保持不变。' },
+      { name: 'a document whose bytes do not match its fingerprint', edit: (b: Plain) => { doc1(b).content = Buffer.from('hellO').toString('base64'); }, status: 400, error: '备份原件“母材质保书.pdf”大小或指纹不一致，不能恢复' },
+      { name: 'a backup of a newer schema', edit: (b: Plain) => { b.version = 40; }, status: 400, error: '备份数据库版本 40 高于本软件支持的 39，请使用新版软件恢复' },
+      { name: 'a backup without its standards', edit: (b: Plain) => { delete b.snapshot.standards; }, status: 400, error: '备份缺少 standards，不能恢复' },
+      { name: 'a record list that is not a list', edit: (b: Plain) => { b.snapshot.materials.fillers = {}; }, status: 400, error: '备份结构无效：materials.fillers 不是记录列表' },
+      { name: 'a duplicate PQR number', edit: (b: Plain) => { b.snapshot.pqrs.push({ ...pqrNumbered(b, 'PQR-G12'), id: 'p2' }); }, status: 409, error: '存在重复编号或记录，整批操作已取消，原始数据保持不变。' },
       // The repeat comes after the first document's file has been written: that file must go too.
-      { name: 'a document listed twice', edit: (b: any) => { b.documents.push({ ...b.documents[0] }); }, status: 409, error: '记录已存在，未覆盖已有资料' },
-      { name: 'a record with revision 0', edit: (b: any) => { b.snapshot.weldingProcedures.records[0].revision = 0; }, status: 400, error: '备份记录修订无效，不能恢复依据版本' },
+      { name: 'a document listed twice', edit: (b: Plain) => { b.documents.push({ ...b.documents[0] }); }, status: 409, error: '记录已存在，未覆盖已有资料' },
+      { name: 'a record with revision 0', edit: (b: Plain) => { procedures(b)[0].revision = 0; }, status: 400, error: '备份记录修订无效，不能恢复依据版本' },
+      { name: 'a space that is neither the company nor the demo space', edit: (b: Plain) => { b.space = 'training'; }, status: 400, error: '备份的来源空间无效，请选择本软件导出的完整备份' },
+      { name: 'records of a kind this build neither writes nor checks', edit: (b: Plain) => { b.snapshot.cuttingPlans = [{ id: 'cut-1', number: 'CP-1', revision: 1 }]; }, status: 400, error: '备份含有本版本不能核对的资料类型：下料方案，未写入任何记录。' },
+      { name: 'welders and older WPS, named together', edit: (b: Plain) => { b.snapshot.wps = [{ id: 'w-old', revision: 1 }]; b.snapshot.welders = [{ id: 'welder-1', revision: 1 }]; }, status: 400, error: '备份含有本版本不能核对的资料类型：历史 WPS、焊工，未写入任何记录。' },
+      { name: 'a product check, of which this build writes none', edit: (b: Plain) => { b.snapshot.manufacturing.productChecks = [{ id: 'check-1' }]; }, status: 400, error: '备份含有本版本不能核对的资料类型：产品资格核对，未写入任何记录。' },
+      { name: 'a WPS record without its name', edit: (b: Plain) => { delete procedures(b)[0].name; }, status: 400, error: 'WPS 资料 REF-WPS-1：WPS 名称不能为空或格式无效' },
+      { name: 'a WPS record whose frozen PQR is not one', edit: (b: Plain) => { procedures(b)[0].source.pqr = {}; }, status: 400, error: 'WPS 资料 REF-WPS-1：评定 ID 无效' },
+      { name: 'a PQR of a status this build does not know', edit: (b: Plain) => { pqrNumbered(b, 'PQR-G06').status = 'approved'; }, status: 400, error: '工艺评定记录 PQR-G06：评定状态或版本无效' },
+      { name: 'a reviewed PQR without its reviewer', edit: (b: Plain) => { pqrNumbered(b, 'PQR-G06').reviewer = undefined; }, status: 400, error: '工艺评定记录 PQR-G06：reviewer 字段无效' },
+      { name: 'a requirement project whose row is no requirement', edit: (b: Plain) => { b.snapshot.projects[0].rows[1].stages = 'GTAW'; }, status: 400, error: '需求项目 tank-project：项目焊接方法无效' },
+      { name: 'a requirement project without a name', edit: (b: Plain) => { b.snapshot.projects[0].name = ' '; }, status: 400, error: '需求项目 tank-project：需求项目名称不能为空' },
+      { name: 'a new standard without its edition', edit: (b: Plain) => { delete b.snapshot.standards.find((standard: Plain) => standard.id === 'company-std').edition; }, status: 400, error: '标准 company-std：版本无效' },
+      { name: 'a document without a name', edit: (b: Plain) => { doc1(b).name = ''; }, status: 400, error: '备份原件 doc1 的名称或类型无效' },
+      { name: 'a reading batch of another purpose', edit: (b: Plain) => { delete b.snapshot.intake.batches[0].purpose; }, status: 400, error: '备份含有本版本不能核对的资料批次（不是评定文件读取），未写入任何记录。' },
+      { name: 'company settings without a company name', edit: (b: Plain) => { b.settings.companyName = ''; }, status: 400, error: '请填写公司名称' },
     ];
     for (const { name, edit, status, error } of cases) {
       const target = await startService();
@@ -80,6 +155,61 @@ test('a refused restore leaves the space exactly as it was', async () => {
         assert.deepEqual(readdirSync(join(target.dataDir, 'documents')), [], `${name}: no file left behind`);
         assert.equal((await target.call('/api/audits')).body.total, 0, name);
         assert.deepEqual(target.app.store.manufacturingHistory('factory'), [], name);
+        assert.equal(target.app.store.read('factory', 'settings').length, 0, name);
+      } finally {
+        await target.stop();
+      }
+    }
+  } finally {
+    await source.stop();
+  }
+});
+
+test('a demo backup restores only into the demo space; an older backup naming no space is judged by its seeded demo records', async () => {
+  const source = await startService();
+  try {
+    // The demo space as seeded, with a PQR and a document of the user's own.
+    await ok(source.call('/api/pqrs?space=demo', { body: { records: [example(101, { id: 'own-pqr', number: 'PQR-D-101', revision: 0 })] } }));
+    source.app.store.save('demo', 'document', { id: 'doc-demo', name: '练习记录.pdf', size: 5, sha256: sha('hello') });
+    writeFileSync(join(source.dataDir, 'documents', 'doc-demo'), 'hello');
+    const seeded = (await source.call('/api/backup?space=demo')).body;
+    assert.equal(seeded.space, 'demo');
+    // The same space once its seeded examples were removed.
+    const { store } = source.app;
+    for (const kind of ['pqr', 'project']) {
+      for (const record of store.read('demo', kind).filter((entry) => entry.id.startsWith('demo-'))) store.remove('demo', kind, record.id, record.revision);
+    }
+    const cleared = (await source.call('/api/backup?space=demo')).body;
+    const withoutSpace = (backup: Plain) => {
+      const copy = structuredClone(backup);
+      delete copy.space;
+      return copy;
+    };
+    const cases = [
+      { name: 'a demo backup into the company space', space: 'factory', backup: cleared, status: 400, error: '该备份来自演示空间，不能恢复到公司数据；请在演示空间中恢复。' },
+      { name: 'a demo backup with its seeded examples into the company space', space: 'factory', backup: seeded, status: 400, error: '该备份来自演示空间，不能恢复到公司数据；请在演示空间中恢复。' },
+      { name: 'an older backup with seeded demo records into the company space', space: 'factory', backup: withoutSpace(seeded), status: 400, error: '该备份含有演示空间的示例记录，不能恢复到公司数据；请在演示空间中恢复。' },
+      { name: 'a demo backup into the demo space', space: 'demo', backup: cleared, status: 200 },
+      // Past every check, the seeded examples meet the target's own copies of them.
+      { name: 'a demo backup with its seeded examples into a seeded demo space', space: 'demo', backup: seeded, status: 409, error: '记录已存在，未覆盖已有资料' },
+      { name: 'an older backup without seeded demo records into the company space', space: 'factory', backup: withoutSpace(cleared), status: 200 },
+    ];
+    for (const { name, space, backup, status, error } of cases) {
+      const target = await startService();
+      try {
+        const before = (await target.call(`/api/snapshot?space=${space}`)).body;
+        const reply = await target.call(`/api/restore?space=${space}`, { body: backup });
+        assert.equal(reply.status, status, `${name}: ${JSON.stringify(reply.body)}`);
+        const after = (await target.call(`/api/snapshot?space=${space}`)).body;
+        if (status === 200) {
+          assert.deepEqual(after.pqrs.filter((pqr: Plain) => pqr.id === 'own-pqr').map((pqr: Plain) => pqr.number), ['PQR-D-101'], name);
+          assert.ok(existsSync(join(target.dataDir, 'documents', 'doc-demo')), name);
+          continue;
+        }
+        assert.deepEqual(reply.body, { error }, name);
+        assert.deepEqual(after, before, name);
+        assert.equal((await target.call(`/api/audits?space=${space}`)).body.total, 0, name);
+        assert.deepEqual(readdirSync(join(target.dataDir, 'documents')), [], `${name}: no file left behind`);
       } finally {
         await target.stop();
       }
@@ -97,7 +227,7 @@ test('standards merge: stored copies stay, an adoption only in the backup is add
       snapshot: {
         standards: [
           { id: 'nb-47014-2023', code: 'NB/T 47014', name: '改过的名称', adoption: { sourceId: 'nb-47014-2023', sourceRevision: 1, adoptedAt: '2026-01-01T00:00:00.000Z' } },
-          { id: 'new-std', code: 'Q/X 1', name: '新标准' },
+          { id: 'new-std', code: 'Q/X 1', edition: '2026', name: '新标准', products: [], source: '', scope: '' },
         ],
         pqrs: [], projects: [], wps: [], welders: [], qualifications: [], qualificationReviews: [], audits: [],
         materials: { baseMaterials: [], fillers: [], prices: [] },
@@ -144,4 +274,9 @@ test('a document whose file already exists keeps the file; its record is still r
 test('every kind of the Snapshot is written back by the restore, once', () => {
   const order = [...BEFORE_HISTORY, ...AFTER_HISTORY, 'standard', 'document'];
   assert.deepEqual([...order].sort(), [...SNAPSHOT_KINDS].sort());
+});
+
+test('every kind with a backup check is one the restore writes', () => {
+  const written = new Set([...SNAPSHOT_KINDS, 'settings']);
+  assert.deepEqual([...KIND_CHECKS.keys()].filter((kind) => !written.has(kind)), []);
 });

@@ -1,6 +1,6 @@
 import { post, type Route } from '../http/route.ts';
 import { readBackupInput } from './backup-input.ts';
-import { BACKUP_CHECKS } from './checks.ts';
+import { checkBackup } from './checks.ts';
 import { restoreBackup } from './restore.ts';
 import { removeDocumentFiles } from '../store/document-files.ts';
 
@@ -8,7 +8,7 @@ import { removeDocumentFiles } from '../store/document-files.ts';
 export const restoreRoute: Route = post('/api/restore', ({ body, store, space, service, readSnapshot }) => {
   const backup = readBackupInput(body);
   const current = readSnapshot();
-  for (const check of BACKUP_CHECKS) check(backup, current);
+  checkBackup(backup, { space, current });
   const createdFiles: string[] = [];
   try {
     return store.transaction(() => restoreBackup(store, space, backup, current, service.documentDir, createdFiles));

@@ -38,10 +38,12 @@ test('demo space: its PQRs and requirement project are there once, never in the 
   await page.waitForSelector('.qz-standard-result.is-uncovered');
   assert.match(await page.locator('.qz-candidate').first().textContent() ?? '', /两侧母材厚度.*3–20 mm \/ 要求：23、23 mm/u);
 
-  // The basic check names the facts still missing, and refuses a joint it cannot judge.
+  // The basic check never reads the head seam as covered: it names the facts still missing, and refuses a joint it cannot judge.
   await page.click('.qz-split [role="radio"]:has-text("精简判断")');
   await page.waitForSelector('.qz-unknown-facts');
-  assert.match(await page.locator('.qz-unknown-facts').textContent() ?? '', /范围核定.*PQR-010：尚未经工程师核定/u);
+  await page.waitForSelector('.qz-standard-result.is-unknown');
+  assert.equal(await page.locator('.qz-standard-result.is-covered').count(), 0);
+  assert.match(await page.locator('.qz-unknown-facts').textContent() ?? '', /母材 A 厚度.*PQR-003：已读取试件厚度 30 mm；冲击试验资格尚待补充或核对/u);
   await page.fill('.qz-requirement-form input[list$="joints"]', '角接');
   await page.waitForSelector('text=当前精简判断只适用于普通全焊透对接；所选特殊接头请切换完整判断路线。');
   assert.equal(await page.locator('.qz-standard-result').count(), 0, 'no status is shown for a joint the basic check cannot judge');

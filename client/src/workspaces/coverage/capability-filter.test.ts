@@ -23,7 +23,7 @@ test('the demo catalogue filtered by material, process, filler and thickness', (
   const numbers = (mode: 'basic' | 'full', query: Partial<ReturnType<typeof emptyQuery>>) =>
     filterGroups(capabilityGroupsForMode(demoPqrs, mode), { ...emptyQuery(), ...query }).map((group) => group.records.map((record) => record.number));
   // Materials are matched by the records' own grades as well as the group's class label.
-  assert.deepEqual(numbers('basic', { material: 'q345r', stages: [{ process: 'smaw', filler: '' }], thicknessMin: 16 }), [['PQR-001', 'PQR-002', 'PQR-003']]);
+  assert.deepEqual(numbers('basic', { material: 'q345r', stages: [{ process: 'smaw', filler: '' }], thicknessMin: 16 }), [['PQR-001', 'PQR-002'], ['PQR-003']]);
   assert.deepEqual(numbers('basic', { stages: [{ process: 'SAW', filler: '' }], thicknessMin: 70 }), [], 'beyond every band');
   assert.deepEqual(numbers('full', { stages: [{ process: '', filler: 'ER316L' }] }), [['PQR-007']]);
   assert.deepEqual(numbers('full', { standardId: 'asme-ix-2025', thicknessMin: 30, thicknessMax: 45 }), [['PQR-006']], 'a partial reach is listed');
@@ -31,9 +31,10 @@ test('the demo catalogue filtered by material, process, filler and thickness', (
 });
 
 for (const { name, methods, expected } of [
-  { name: 'no method chosen takes every group', methods: [], expected: [['PQR-001', 'PQR-002', 'PQR-003'], ['PQR-004']] },
+  // PQR-003 has no impact tests: the same materials and methods, but a group of its own.
+  { name: 'no method chosen takes every group', methods: [], expected: [['PQR-001', 'PQR-002'], ['PQR-003'], ['PQR-004']] },
   { name: 'one method of a combination leaves the combination out', methods: ['GTAW'], expected: [] },
-  { name: 'both methods of the combination take it in', methods: ['GTAW', 'SMAW'], expected: [['PQR-001', 'PQR-002', 'PQR-003']] },
+  { name: 'both methods of the combination take it in', methods: ['GTAW', 'SMAW'], expected: [['PQR-001', 'PQR-002'], ['PQR-003']] },
   { name: 'a single-method group', methods: ['SAW'], expected: [['PQR-004']] },
 ]) {
   test(`the method filter: ${name}`, () => {
@@ -52,7 +53,7 @@ test('stages, impact and the keyword narrow the groups; a stage must meet proces
   const numbers = (query: Partial<ReturnType<typeof emptyQuery>>) =>
     filterGroups(capabilityGroupsForMode(demoPqrs, 'basic'), { ...emptyQuery(), ...query }).map((group) => group.records.map((record) => record.number));
   const all = numbers({});
-  assert.deepEqual(numbers({ stages: [{ process: 'GTAW', filler: 'ER50-6' }, { process: 'SMAW', filler: 'J507' }] }), [['PQR-001', 'PQR-002', 'PQR-003']]);
+  assert.deepEqual(numbers({ stages: [{ process: 'GTAW', filler: 'ER50-6' }, { process: 'SMAW', filler: 'J507' }] }), [['PQR-001', 'PQR-002'], ['PQR-003']]);
   assert.deepEqual(numbers({ stages: [{ process: 'GTAW', filler: 'J507' }] }), [], 'the filler of another stage does not count');
   assert.deepEqual(numbers({ stages: [{ process: '', filler: '' }, { process: '', filler: '' }] }), all, 'empty stage rows restrict nothing');
   assert.deepEqual(numbers({ keyword: 'pqr-004' }), [['PQR-004']]);

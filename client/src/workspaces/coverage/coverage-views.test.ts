@@ -43,7 +43,8 @@ test('the method filter row narrows the capability table and the board to groups
   await page.click('#coverage-panel-capability .qz-query-panel [role="radio"]:has-text("精简判断")');
   const rows = () => page.$$eval('.qz-capability-table tbody tr td:last-child span:first-child', (cells) => cells.map((cell) => cell.textContent));
   await page.waitForSelector('.qz-capability-table');
-  assert.deepEqual(await rows(), ['PQR-001、PQR-002、PQR-003', 'PQR-004']);
+  // PQR-003 has no impact tests, so it keeps a group of its own beside PQR-001 and PQR-002.
+  assert.deepEqual(await rows(), ['PQR-001、PQR-002', 'PQR-003', 'PQR-004']);
 
   await page.selectOption('.qz-method-picker', 'SAW');
   await page.click('.qz-method-add');
@@ -57,19 +58,19 @@ test('the method filter row narrows the capability table and the board to groups
   assert.equal(await page.locator('.qz-board-row:not(.is-unknown)').count(), 1);
   assert.equal(await page.locator('.qz-method-chip').textContent(), 'SAW ×');
   await page.click('.qz-method-chip');
-  await page.waitForFunction(() => document.querySelectorAll('.qz-board-row:not(.is-unknown)').length === 2);
+  await page.waitForFunction(() => document.querySelectorAll('.qz-board-row:not(.is-unknown)').length === 3);
 
   // A second stage must be met by a stage of its own; clearing the query takes every group back.
   await page.click('#coverage-tab-capability');
   await page.click('.qz-stage-add');
   await page.locator('.qz-stage-filter .qz-stage-row').nth(1).getByLabel('焊接方法').fill('SMAW');
   await page.locator('.qz-stage-filter .qz-stage-row').nth(1).getByLabel('焊材').fill('J507');
-  await page.waitForFunction(() => document.querySelectorAll('.qz-capability-table tbody tr').length === 1);
-  assert.deepEqual(await rows(), ['PQR-001、PQR-002、PQR-003']);
+  await page.waitForFunction(() => document.querySelectorAll('.qz-capability-table tbody tr').length === 2);
+  assert.deepEqual(await rows(), ['PQR-001、PQR-002', 'PQR-003']);
   await page.locator('.qz-stage-filter .qz-stage-row').nth(1).getByLabel('焊材').fill('ER50-6');
   await page.waitForSelector('#coverage-panel-capability :text("没有符合条件的评定能力")');
   await page.click('.qz-query-clear');
-  await page.waitForFunction(() => document.querySelectorAll('.qz-capability-table tbody tr').length === 2);
+  await page.waitForFunction(() => document.querySelectorAll('.qz-capability-table tbody tr').length === 3);
   assert.equal(await page.locator('.qz-stage-filter .qz-stage-row').count(), 1);
 }));
 
@@ -85,7 +86,7 @@ test('the portfolio counts per standard and per mode: a draft never counts as us
   await page.waitForSelector('#coverage-panel-portfolio .qz-scope:has-text("精简判断仅涵盖")');
   const basic = await stats();
   assert.ok(Number(basic[1][1]) <= Number(full[1][1]), 'the basic mode never counts more PQRs as usable than the full mode');
-  assert.equal(basic[3][1], '2', 'the two basic capability groups of the demo catalogue');
+  assert.equal(basic[3][1], '3', 'the three basic capability groups of the demo catalogue');
 
   // The ranges listed are those the capability views count, never a range typed on a record whose rules project none.
   const iso = page.locator('#coverage-panel-portfolio .qz-portfolio > li:has-text("ISO 15614-1")');
@@ -104,7 +105,8 @@ test('a covered planning finding names the PQRs it rests on that others already 
   await page.waitForSelector('#planning-tab-covered');
   await page.click('#planning-tab-covered');
   const finding = page.locator('.qz-finding:has-text("筒体纵缝 L01")');
-  assert.match(await finding.textContent() ?? '', /重叠的评定：PQR-001 已被 PQR-003 单独覆盖/u);
+  // The 8 mm coupon's [1.5, 16] mm lies within the 10 mm coupon's [1.5, 20] mm.
+  assert.match(await finding.textContent() ?? '', /重叠的评定：PQR-002 已被 PQR-001 单独覆盖/u);
   assert.match(await finding.textContent() ?? '', /仅提示同类材质与母材厚度范围重叠，不据此归档或删除评定；焊材、热处理等完整工艺因素未比较。/u);
 }));
 
@@ -140,6 +142,54 @@ test('planning in the basic mode: a fillet weld shows the words to switch and no
       await page.locator('.qz-finding:has-text("W-01")').waitFor();
     }
     assert.equal(await page.locator('.qz-finding:has-text("W-01") .qz-result-head [data-status]').count(), 1);
+  } finally {
+    await shell.stop();
+  }
+});
+
+test('a tree project keeps the full condition check of its welds on its record, through a reload; the basic mode is refused with its words and keeps nothing', async () => {
+  const shell = await startTestDesktop();
+  try {
+    const call = (path: string, body: unknown) => fetch(`${shell.desktop.origin}${path}`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1' }, body: JSON.stringify(body),
+    }).then(async (reply) => ({ status: reply.status, body: await reply.json() }));
+    assert.equal((await call('/api/pqrs', { records: shopCatalogue() })).status, 200);
+    const { project, product, component } = treeRecords();
+    const welds = [weldRecord(component.id, 'W-01', gtawWeld('Q345R', 10)), weldRecord(component.id, 'W-02', gtawWeld('Q345R', 10, { joint: '角接' }))];
+    assert.equal((await call('/api/manufacturing/records/batch', { records: [project, product, component, ...welds] })).status, 200);
+    const stored = () => shell.desktop.service.store.read('factory', 'manufacturing-record').find((record) => record.id === project.id);
+
+    const page = shell.desktop.window;
+    const openPlanning = async () => {
+      await page.reload();
+      await page.waitForSelector('.qz-workbench-brand');
+      await page.click('.qz-sidebar .qz-nav-button:has-text("覆盖与能力")');
+      await page.click('#coverage-tab-planning');
+    };
+    await openPlanning();
+    const line = page.locator('.qz-project-list li:has-text("J-2026-01") .qz-condition-check');
+    await line.locator(':text("尚未保存条件核对")').waitFor();
+
+    await page.click('#coverage-panel-planning .qz-toolbar [role="radio"]:has-text("精简判断")');
+    await line.locator('.qz-condition-check-button').click();
+    await line.locator('[role="alert"]:has-text("请切换到完整工艺参数后保存完整条件核对；材质厚度简查不能作为完整覆盖记录。")').waitFor();
+    assert.deepEqual([stored()?.revision, stored()?.conditionChecks], [1, undefined], 'a refused check keeps nothing');
+
+    await page.click('#coverage-panel-planning .qz-toolbar [role="radio"]:has-text("完整判断")');
+    await line.locator('.qz-condition-check-button').click();
+    await line.locator(':text("1 条焊缝不属于可记录完整条件核对的接头")').waitFor();
+    assert.match(await line.textContent() ?? '', /上次保存条件核对：.+，记录 1 条焊缝/u);
+    assert.equal(await line.locator('[role="alert"]').count(), 0);
+    const kept = stored();
+    assert.equal(kept?.revision, 2);
+    const record = kept?.conditionChecks as { entries: Array<{ requirement: { id: string }; result: { status: string } }> };
+    assert.deepEqual(record.entries.map((entry) => [entry.requirement.id, entry.result.status]), [[welds[0].id, 'covered']], 'the fillet weld is passed over');
+
+    await openPlanning();
+    await line.locator(':text("上次保存条件核对")').waitFor();
+    const shown = await line.textContent() ?? '';
+    assert.match(shown, /记录 1 条焊缝/u);
+    assert.ok(![project.id, welds[0].id].some((id) => shown.includes(id)), 'no internal id is shown');
   } finally {
     await shell.stop();
   }

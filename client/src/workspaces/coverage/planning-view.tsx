@@ -15,6 +15,7 @@ import { useTexts } from '../../i18n/page-language.ts';
 import { MODE_CHOICES } from './assessment-view.tsx';
 import { basicRefusal } from './basic-route.ts';
 import { intervalLabel, standardLabel } from './coverage-labels.ts';
+import { ConditionCheckAction } from './condition-check-action.tsx';
 import { capabilityTarget, proposalsOf, weldTarget, type CapabilityTargetInput, type Proposal } from './planning-targets.ts';
 import type { SourceProject } from './requirement-sources.ts';
 
@@ -225,6 +226,7 @@ export function PlanningView({ pqrs, standards, projects, selectedProject, onAss
                     setChosen(next);
                   }}
                 />
+                <ConditionCheckAction project={project} pqrs={pqrs} mode={mode} />
               </li>
             ))}
           </ul>

@@ -23,6 +23,7 @@ test('requirement projects list their rows, tree projects the welds beneath them
     ['p1', 'tree-project', 'P-1 储罐', ['weld:w1']],
   ]);
   assert.equal(projects[1].sources[0].weld?.id, 'w1');
+  assert.deepEqual([projects[0].record, projects[1].record?.id], [undefined, 'p1'], 'only a tree project has a record to keep its condition checks on');
   assert.equal(projects[0].sources[1].label, '封头环缝 C01');
 });
 

@@ -24,6 +24,8 @@ export interface SourceProject {
   label: string;
   kind: 'requirement-project' | 'tree-project';
   sources: RequirementSource[];
+  /** The project record, for a project of the tree; its condition checks are kept on it. */
+  record?: EntityRecord;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -69,7 +71,7 @@ export function sourceProjects(snapshot: { projects?: unknown; manufacturing?: {
   const treeProjects = new Map<string, SourceProject>();
   for (const record of records.filter((entry) => entry.kind === 'project')) {
     const id = text(record.id);
-    treeProjects.set(id, { id, label: joined(record.number, record.name) || id, kind: 'tree-project', sources: [] });
+    treeProjects.set(id, { id, label: joined(record.number, record.name) || id, kind: 'tree-project', sources: [], record: record as EntityRecord });
   }
   for (const weld of records.filter((entry) => entry.kind === 'weld' && isObject(entry.requirement))) {
     const project = projectOf(weld);

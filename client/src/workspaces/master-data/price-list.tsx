@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { newMeta } from '../../../../lib/workflow/meta.ts';
+import { localDateText } from '../../../../lib/domain/calendar-date.ts';
 import { validateMaterialPrice } from '../../../../lib/masterdata/validate.ts';
 import { NumberField, readNumber, SelectField, TextField } from '../../components/fields.tsx';
 import { Notice } from '../../components/notice.tsx';
@@ -15,7 +16,6 @@ import { emptyBatch, saveMaterialBatch, type MaterialBatch } from './library.ts'
 type Item = Record<string, unknown>;
 type ItemKind = 'base-material' | 'filler' | 'gas';
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const today = (): string => new Date().toISOString().slice(0, 10);
 
 interface PriceForm {
   item: string;
@@ -28,7 +28,7 @@ interface PriceForm {
   source: string;
 }
 
-const blankForm = (): PriceForm => ({ item: '', spec: '', price: '', currency: 'CNY', unit: 'kg', effectiveFrom: today(), supplier: '', source: '' });
+const blankForm = (): PriceForm => ({ item: '', spec: '', price: '', currency: 'CNY', unit: 'kg', effectiveFrom: localDateText(), supplier: '', source: '' });
 
 /** The dated prices of the library: history only, so a new price is always a new record. */
 export function PriceList({ library }: { library: MaterialBatch }) {

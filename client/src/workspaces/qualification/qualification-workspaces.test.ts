@@ -89,6 +89,25 @@ test('a PQR entered in the archive shows the shared rules\' message, saves, and 
   assert.equal(await field(page, 'pqr.organization').inputValue(), '试验压力容器厂', 'reading again merges nothing into the input');
 }));
 
+test('an NB/T 47014 PQR without parameters shows its manual range beside the range the rules give for its coupon', () => withWorkbench(async (_shell, page) => {
+  await page.click('.qz-topbar [role="radio"]:has-text("演示空间")');
+  await page.waitForSelector('.qz-demo-banner');
+  await open(page, '评定档案');
+  await page.click('.qz-record-link:has-text("PQR-001")');
+  const manual = page.locator('[data-field-key="pqr.thickness"]');
+  const side = page.locator('.qz-manual-range');
+  assert.deepEqual(await manual.locator('input').evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value)), ['3', '20']);
+  assert.match(await manual.locator('.qz-hint').textContent() ?? '', /^按试件厚度 10 mm 推导：1\.5–20 mm。有冲击要求时：10–20 mm。推导所用的简查默认：弯曲方向 横向、.*手填范围在推导范围之内。$/u);
+  assert.match(await side.textContent() ?? '', /覆盖母材厚度（工程师核定）3–20 mm按试件厚度 10 mm 推导：1\.5–20 mm。/u);
+
+  // A 12 mm coupon gives 5–24 mm: the manual 3–20 mm reaches below it, and both places say so before saving.
+  await field(page, 'pqr.couponThickness').fill('12');
+  await manual.locator('.qz-hint:has-text("按试件厚度 12 mm 推导：5–24 mm。")').waitFor();
+  assert.match(await manual.locator('.qz-hint').textContent() ?? '', /手填范围超出推导范围：超出部分不计为覆盖，请工程师复核手填范围。$/u);
+  assert.match(await side.textContent() ?? '', /3–20 mm按试件厚度 12 mm 推导：5–24 mm。.*手填范围超出推导范围/u);
+  await closeAndReturn(page);
+}));
+
 test('a catalogue spreadsheet is previewed in the page and imported; an existing number is skipped and left as it was', () => withWorkbench(async (shell, page) => {
   const { store } = shell.desktop.service;
   store.seed('factory');

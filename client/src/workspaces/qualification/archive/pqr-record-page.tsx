@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { Derivation } from '../../../../../lib/engine/findings.ts';
+import { usesRules } from '../../../../../lib/engine/match.ts';
 import type { PqrRecord } from '../../../../../lib/pqr/record.ts';
 import { Dialog } from '../../../components/dialog.tsx';
 import { Notice } from '../../../components/notice.tsx';
@@ -193,7 +194,7 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
             </div>
           </FoldSection>
           {/* The facts a release recorded are kept by the service; they are shown, not offered for editing. */}
-          <PqrFactSections record={record} onChange={edit} keyPrefix="archive" hasRules={pack !== undefined} readOnly={fromRelease} />
+          <PqrFactSections record={record} onChange={edit} keyPrefix="archive" hasRules={pack !== undefined && usesRules(record)} readOnly={fromRelease} />
           {pack?.editing ? (
             <FoldSection disclosureKey="archive:parameters" title={t('标准参数')} summary={pack.standard}>
               <NbParameterEditor record={record} editing={pack.editing} onChange={edit} onLookup={lookupField} keyPrefix="archive:nb" />
@@ -221,7 +222,7 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
           </FoldSection>
         </fieldset>
         <aside className="qz-record-side">
-          {pack ? <DerivationPanel record={record} pack={pack} source={source} differs={differs} /> : null}
+          {pack ? <DerivationPanel record={record} pack={pack} source={source} differs={differs} withManualRange /> : null}
           <section className="qz-ledger-panel" aria-label={t('资格台账')}>
             <h2 className="qz-panel-title">{t('资格台账')}</h2>
             <dl className="qz-definitions">

@@ -8,6 +8,7 @@ import type { RulePack } from '../../../../../lib/rules/rule-pack.ts';
 import { Pill, type PillTone } from '../../../components/small-parts.tsx';
 import { useTexts } from '../../../i18n/page-language.ts';
 import { fieldTarget, jumpToField } from './field-targets.ts';
+import { manualRangeNotes } from './manual-range.ts';
 import { listOf, textOf, type Plain } from './records.ts';
 import { ruleScopeOf } from './rule-scope.ts';
 import { FoldSection } from './section.tsx';
@@ -57,14 +58,16 @@ function JumpButton({ fields, children }: { fields: readonly string[]; children:
  * their clauses, the facts still missing, the full check before review, the inspection plan,
  * the material classification and the identity of the rules themselves.
  */
-export function DerivationPanel({ record, pack, source, differs }: {
+export function DerivationPanel({ record, pack, source, differs, withManualRange }: {
   record: Plain;
   pack: RulePack;
   source: DerivationSource | null;
   /** The service's reading of the saved record differs from the page's. */
   differs?: boolean;
+  /** The page edits the record's manual range: show it beside the derived one. */
+  withManualRange?: boolean;
 }) {
-  const { t } = useTexts();
+  const { t, language } = useTexts();
   const card = useMemo(() => {
     try {
       return analyzeCatalogPqr(record);
@@ -87,6 +90,17 @@ export function DerivationPanel({ record, pack, source, differs }: {
       return [];
     }
   }, [pack, record]);
+  const manual = useMemo(() => (withManualRange ? manualRangeNotes(record, t) : null), [withManualRange, record, t]);
+  // Coverage of a record without the standard's parameters reads the engineer's range, clipped to the coupon's.
+  const manualBlock = manual ? (
+    <div className="qz-dimension-grid qz-manual-range" aria-label={t('手填范围对照')}>
+      <div className="qz-dimension is-manual">
+        <span className="qz-dimension-label">{t('覆盖母材厚度（工程师核定）')}</span>
+        <span className="qz-dimension-value">{manual.manual}</span>
+        <span className="qz-dimension-note">{[...manual.derived, manual.fit].join(language === 'en-US' ? ' ' : '')}</span>
+      </div>
+    </div>
+  ) : null;
   const derivation = source?.derivation ?? null;
   const route = derivation?.kind ?? '';
   const processes = listOf(record.stages).map((stage) => textOf(stage.process));
@@ -102,7 +116,7 @@ export function DerivationPanel({ record, pack, source, differs }: {
         ) : null}
       </header>
       {differs ? <p className="qz-field-error" role="alert">{t('本地服务对已保存记录的推导与页面即时结果不同；以本地服务结果为准。')}</p> : null}
-      {!derivation ? <p className="qz-hint">{t('规则暂时无法读取这份记录，请先补全标准参数。')}</p> : (
+      {!derivation ? <><p className="qz-hint">{t('规则暂时无法读取这份记录，请先补全标准参数。')}</p>{manualBlock}</> : (
         <>
           <div className="qz-dimension-grid">
             {derivation.dimensions.filter(hasRange).length === 0 ? <p className="qz-hint">{t('尚未推导出适用范围：请补全下列事实。')}</p> : null}
@@ -131,6 +145,7 @@ export function DerivationPanel({ record, pack, source, differs }: {
               </div>
             </div>
           ) : null}
+          {manualBlock}
           {card ? <p className="qz-hint">{t(card.label)} · {t(card.summary)}</p> : null}
           {derivation.missing.length > 0 ? (
             <div className="qz-missing">

@@ -2,6 +2,7 @@ import { uid } from '../../../../../lib/domain/identity.ts';
 import { NB_METHODS } from '../../../../../lib/rules/nb47014-2023/methods.ts';
 import { useTexts } from '../../../i18n/page-language.ts';
 import { CheckRow, ChoiceField, ListField, NumberField, RangeField, TextField } from './fields.tsx';
+import { manualRangeNotes } from './manual-range.ts';
 import { applyPqrEdit } from './pqr-edit.ts';
 import { listOf, plainOf, textOf, textsOf, type Plain } from './records.ts';
 import { FoldSection } from './section.tsx';
@@ -18,15 +19,16 @@ export function PqrFactSections({ record, onChange, readOnly, keyPrefix, hasRule
   onChange(next: Plain): void;
   readOnly?: boolean;
   keyPrefix: string;
-  /** The standard derives the covered thickness; without rules the engineer states it. */
+  /** The standard's rules judge the record; otherwise coverage reads the engineer's manual range. */
   hasRules: boolean;
 }) {
-  const { t } = useTexts();
+  const { t, language } = useTexts();
   const set = (patch: Plain): void => onChange(applyPqrEdit(record, { ...record, ...patch }));
   const stages = listOf(record.stages);
   const setStage = (index: number, patch: Plain): void => set({ stages: stages.map((stage, at) => (at === index ? { ...stage, ...patch } : stage)) });
   const impact = { qualified: false, temperature: null, energy: null, ...plainOf(record.impact) } as { qualified: boolean; temperature: number | null; energy: number | null };
   const thickness = plainOf(record.thickness) as { min?: number | null; max?: number | null };
+  const manual = hasRules ? null : manualRangeNotes(record, t);
   const summary = [textOf(record.materialA), textOf(record.materialB)].filter(Boolean).join(' + ')
     + (typeof record.couponThickness === 'number' ? ` · ${record.couponThickness} mm` : '');
   return (
@@ -41,10 +43,10 @@ export function PqrFactSections({ record, onChange, readOnly, keyPrefix, hasRule
           <TextField label="焊后热处理" fieldKey="pqr.pwht" value={textOf(record.pwht)} readOnly={readOnly} onChange={(pwht) => set({ pwht })} placeholder={t('如：焊态、消除应力热处理')} />
           <ListField label="试件焊接位置" fieldKey="pqr.positions" value={textsOf(record.positions)}
             readOnly={readOnly} onChange={(positions) => set({ positions })} hint="多个位置用顿号或逗号分开，如 1G、2G。" />
-          {!hasRules ? (
+          {manual ? (
             <RangeField label="覆盖母材厚度（工程师核定）" unit="mm" fieldKey="pqr.thickness" value={{ min: thickness.min ?? null, max: thickness.max ?? null }} readOnly={readOnly}
               onChange={(range) => set({ thickness: range.min === null && range.max === null ? null : range })}
-              hint="该标准未接入推导规则，覆盖范围由工程师按原文核定后填写。" />
+              hint={[...manual.derived, manual.fit].join(language === 'en-US' ? ' ' : '')} wide={manual.derived.length > 0} />
           ) : null}
         </div>
       </FoldSection>

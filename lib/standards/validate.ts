@@ -1,0 +1,46 @@
+import { UserError } from '../errors.ts';
+import { isRecordId } from '../domain/identity.ts';
+import { validateStandardSystems } from './systems.ts';
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+/**
+ * A stored standard (kind `standard`) in the shape the catalogues and the adoption of a
+ * reference edition write it: id, code, edition, name, products, source and scope, the
+ * systems where given, and an adoption with its source and time. A seeded standard
+ * carries no revision of its own; one that does must have been saved. PQRs, reports and
+ * the page read the code and the edition of every standard, so neither may be missing.
+ * @throws UserError naming the standard and the first fault
+ */
+export function validateStandard(input: unknown): void {
+  if (!isPlainObject(input) || !isRecordId(input.id)) throw new UserError('标准标识无效');
+  const standard = input;
+  const fail = (fault: string): never => {
+    throw new UserError(`标准 ${standard.id as string}：${fault}`);
+  };
+  if (standard.revision !== undefined && !(Number.isSafeInteger(standard.revision) && (standard.revision as number) >= 1)) fail('修订无效');
+  if (!isText(standard.code) || standard.code.trim() === '') fail('标准代号不能为空');
+  if (!isText(standard.edition)) fail('版本无效');
+  if (!['name', 'source', 'scope'].every((member) => isText(standard[member]))) fail('名称、来源或适用说明无效');
+  if (!Array.isArray(standard.products) || !standard.products.every(isText)) fail('适用产品无效');
+  try {
+    validateStandardSystems(standard.systems);
+  } catch (error) {
+    if (error instanceof UserError) fail(error.message);
+    throw error;
+  }
+  if (standard.adoption !== undefined) validateStandardAdoption(standard.id as string, standard.adoption);
+}
+
+/**
+ * The mark a standard carries once its reference edition was adopted: the source entry and
+ * the time, which the page shows.
+ * @throws UserError naming the standard
+ */
+export function validateStandardAdoption(id: string, adoption: unknown): void {
+  if (!(isPlainObject(adoption) && isRecordId(adoption.sourceId) && isText(adoption.adoptedAt))) {
+    throw new UserError(`标准 ${id}：参考版本采用记录无效`);
+  }
+}
