@@ -1,10 +1,10 @@
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { createApp, type ServiceApp } from '../server/index.ts';
 import { serviceDataDirectory } from '../server/data-directory.ts';
+import { APPLICATION_DIRECTORY } from '../server/application-directory.ts';
 import { configureDesktopIdentity, DESKTOP_IDENTITY } from './desktop-identity.ts';
 import { acquireInstanceLock, type RunningInstance } from './instance-lock.ts';
 import { findChromium } from './chromium-executable.ts';
@@ -21,8 +21,6 @@ import { openInSystemBrowser } from './system-browser.ts';
 import { createShellLanguage, type ShellLanguage } from './shell-language.ts';
 import { downloadDirectory, keepDownload } from './downloads.ts';
 
-/** The program's own folder: the repository root, with `client/dist` beside `desktop`. */
-const APPLICATION_DIRECTORY = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface DesktopOptions {
   /** The user data directory; the fixed folder in the per-user application data directory by default. */

@@ -1,4 +1,4 @@
-import { test } from 'node:test';
+import { before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
@@ -7,11 +7,17 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { tempDir } from '../server/test-support/temp-dir.ts';
+import { buildService } from '../scripts/build-service.ts';
 import { DATABASE_FILE } from '../server/store/database.ts';
 import { openStore } from '../server/store/index.ts';
 import { instanceSocketPath } from './instance-lock.ts';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+
+// The script's commands run the programs built from the sources; build them if they are stale.
+before(async () => {
+  await buildService();
+});
 
 /**
  * The command line that `./kelvane <command>` ends in with `exec`, read from the script itself,

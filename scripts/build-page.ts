@@ -8,7 +8,8 @@ const SOURCES = ['client', 'lib', 'packages', 'vite.config.ts', 'package-lock.js
 const SKIP = new Set(['node_modules', 'dist']);
 const BUILT = join(ROOT, 'client', 'dist', 'index.html');
 
-function newestChange(path: string): number {
+/** The newest change time of a file or of anything inside a folder. */
+export function newestChange(path: string): number {
   let stats;
   try {
     stats = statSync(path);

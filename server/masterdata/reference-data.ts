@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { APPLICATION_DIRECTORY } from '../application-directory.ts';
 import { assembleOfficialMaterials, officialMaterialPack as packOf, type OfficialMaterials, type ShippedReferenceData } from '../../lib/masterdata/official-materials.ts';
 
 // Shipped beside the service; a fixed path, never one a request names.
-const SHIPPED_FILE = new URL('../../reference-data/official-lumeris-materials.json', import.meta.url);
+const SHIPPED_FILE = join(APPLICATION_DIRECTORY, 'reference-data', 'official-lumeris-materials.json');
 
 let shipped: ShippedReferenceData | undefined;
 

@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { createHash } from 'node:crypto';
 import { UserError } from '../../lib/errors.ts';
+import { APPLICATION_DIRECTORY } from '../application-directory.ts';
 import { isReferenceFileName, type ReferenceCatalogFile, type ReferenceDocument, type ReferenceEntry } from '../../lib/pqr/reference-library.ts';
 
 /** The library shipped beside the service; a fixed folder, never one a request names. */
-export const SHIPPED_REFERENCE_DIR = fileURLToPath(new URL('../../reference-data/', import.meta.url));
+export const SHIPPED_REFERENCE_DIR = join(APPLICATION_DIRECTORY, 'reference-data');
 const CATALOG_FILE = 'lumeris-pqrs.json';
 
 const catalogs = new Map<string, ReferenceCatalogFile>();

@@ -1,0 +1,43 @@
+import { statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { newestChange } from './build-page.ts';
+
+// Builds the desktop program and the service alone into plain JavaScript in build/ when any
+// of their sources is newer than the last build. Run from JavaScript, the service starts
+// without compiling its sources and holds a fraction of the memory the compiler takes.
+const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const SOURCES = ['server', 'lib', 'desktop', 'packages', 'package-lock.json', 'scripts/build-service.ts'];
+
+/** The built programs, each with the source it is built from. */
+export const SERVICE_BUILDS = [
+  { entry: join(ROOT, 'desktop', 'main.ts'), output: join(ROOT, 'build', 'desktop.mjs') },
+  { entry: join(ROOT, 'server', 'cli.ts'), output: join(ROOT, 'build', 'service.mjs') },
+];
+
+/** Whether a built program is missing or older than one of its sources. */
+export function serviceIsStale(): boolean {
+  const built = Math.min(...SERVICE_BUILDS.map(({ output }) => {
+    try {
+      return statSync(output).mtimeMs;
+    } catch {
+      return 0;
+    }
+  }));
+  return SOURCES.some((source) => newestChange(join(ROOT, source)) > built);
+}
+
+/** Builds the programs when they are stale (or always, when forced). */
+export async function buildService(force = false): Promise<boolean> {
+  if (!force && !serviceIsStale()) return false;
+  const { build } = await import('esbuild');
+  for (const { entry, output } of SERVICE_BUILDS) {
+    // Packages stay outside the bundle and load from node_modules as they do from the sources.
+    await build({ entryPoints: [entry], outfile: output, bundle: true, platform: 'node', format: 'esm', target: 'node20', packages: 'external', logLevel: 'warning', legalComments: 'none' });
+  }
+  return true;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  if (await buildService(process.argv.includes('--force'))) console.log('程序已构建：build');
+}
