@@ -113,6 +113,22 @@ test('a caller that catches a failed write inside its transaction keeps its othe
   });
 });
 
+test('a write whose audit row fails inside a caller\'s transaction leaves its record as it was', () => {
+  withStore((store) => {
+    store.save('factory', 'pqr', { id: 'p1', number: 'P-1', notes: '原' });
+    const before = store.db.prepare("SELECT number, data, revision, updated FROM entities WHERE id = 'p1'").get();
+    store.db.exec("CREATE TRIGGER refuse_audit BEFORE INSERT ON audit BEGIN SELECT RAISE(ABORT, 'audit refused'); END");
+    store.transaction(() => {
+      assert.throws(() => store.save('factory', 'pqr', { id: 'p2', number: 'P-2' }), /audit refused/);
+      assert.throws(() => store.save('factory', 'pqr', { id: 'p1', number: 'P-1B', notes: '改', revision: 1 }, true), /audit refused/);
+      assert.throws(() => store.restore('factory', 'pqr', { id: 'p3', number: 'P-3', revision: 2 }), /audit refused/);
+    });
+    assert.deepEqual(store.read('factory', 'pqr').map((record) => record.id), ['p1']);
+    assert.deepEqual(store.db.prepare("SELECT number, data, revision, updated FROM entities WHERE id = 'p1'").get(), before);
+    assert.equal(count(store, 'audit'), 1);
+  });
+});
+
 test('restore keeps the backup revision and times and writes no history', () => {
   withStore((store) => {
     const record = store.restore('factory', 'manufacturing-record', {

@@ -9,6 +9,8 @@ import { prepareStandardPqrSave } from '../../lib/rules/registry.ts';
 
 export type Clock = () => Date;
 
+const EXISTS_MESSAGE = '记录已存在，未覆盖已有资料';
+
 export interface Writer {
   transaction<T>(fn: () => T): T;
   /** Runs fn so that all of its statements land or none do, inside or outside a transaction. */
@@ -28,15 +30,24 @@ export interface RemovalAudit {
 interface StoredRow {
   revision: number;
   data: string;
+  number: string;
+  updated: string;
 }
 
 export function createWriter(db: Connection, clock: Clock): Writer {
-  const selectRow = db.prepare('SELECT revision, data FROM entities WHERE space = ? AND kind = ? AND id = ?');
+  const selectRow = db.prepare('SELECT revision, data, number, updated FROM entities WHERE space = ? AND kind = ? AND id = ?');
   const upsert = db.prepare(
     `INSERT INTO entities (space, kind, id, number, data, revision, updated) VALUES (?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (space, kind, id) DO UPDATE SET number = excluded.number, data = excluded.data,
        revision = excluded.revision, updated = excluded.updated`,
   );
+  // A new record is inserted without reading first: the primary key tells whether the id is
+  // taken, and a taken number still fails on its own unique index as before.
+  const insertNew = db.prepare(
+    `INSERT INTO entities (space, kind, id, number, data, revision, updated) VALUES (?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (space, kind, id) DO NOTHING`,
+  );
+  const deleteNew = db.prepare('DELETE FROM entities WHERE space = ? AND kind = ? AND id = ?');
   const insertHistory = db.prepare('INSERT INTO manufacturing_history (space, id, revision, data) VALUES (?, ?, ?, ?)');
   const deleteRow = db.prepare('DELETE FROM entities WHERE space = ? AND kind = ? AND id = ? AND revision = ?');
   let savepoints = 0;
@@ -89,10 +100,11 @@ export function createWriter(db: Connection, clock: Clock): Writer {
 
   function write(space: Space, kind: string, data: RecordInput, update: boolean, restoring: boolean): EntityRecord {
     if (!isRecordId(data.id)) throw new Error('记录 ID 无效');
-    const stored = selectRow.get(space, kind, data.id) as StoredRow | undefined;
-    if (stored && !update) throw new Error('记录已存在，未覆盖已有资料');
+    const stored = update ? (selectRow.get(space, kind, data.id) as StoredRow | undefined) : undefined;
     if (update && (!stored || data.revision !== stored.revision)) throw new Error('记录已被其他窗口修改，请刷新后重试');
     if (restoring && !(Number.isSafeInteger(data.revision) && (data.revision as number) >= 1)) {
+      // A taken id is told first, as for any other new record.
+      if (selectRow.get(space, kind, data.id)) throw new Error(EXISTS_MESSAGE);
       throw new Error('备份记录修订无效，不能恢复依据版本');
     }
     const time = now();
@@ -109,18 +121,39 @@ export function createWriter(db: Connection, clock: Clock): Writer {
       updatedAt: restoring ? (given(data.updatedAt) ? data.updatedAt : time) : time,
     };
     const json = JSON.stringify(record);
-    atomic(() => {
-      upsert.run(space, kind, record.id, storeNumberKey(kind, record), json, record.revision, record.updatedAt);
-      if (kind === 'manufacturing-record' && !restoring) insertHistory.run(space, record.id, record.revision, json);
-      insertAudit(db, {
-        id: randomUUID(),
-        space,
-        action: auditAction(kind, update, restoring),
-        entity: auditEntity(kind, record),
-        detail: JSON.stringify({ kind, previous, revision: record.revision }),
-        time: restoring ? time : record.updatedAt,
-      });
+    const number = storeNumberKey(kind, record);
+    const writeRow = (): void => {
+      if (update) upsert.run(space, kind, record.id, number, json, record.revision, record.updatedAt);
+      else if (insertNew.run(space, kind, record.id, number, json, record.revision, record.updatedAt).changes === 0) throw new Error(EXISTS_MESSAGE);
+    };
+    const writeAudit = (): void => insertAudit(db, {
+      id: randomUUID(),
+      space,
+      action: auditAction(kind, update, restoring),
+      entity: auditEntity(kind, record),
+      detail: JSON.stringify({ kind, previous, revision: record.revision }),
+      time: restoring ? time : record.updatedAt,
     });
+    if (!db.inTransaction || (kind === 'manufacturing-record' && !restoring)) {
+      atomic(() => {
+        writeRow();
+        if (kind === 'manufacturing-record' && !restoring) insertHistory.run(space, record.id, record.revision, json);
+        writeAudit();
+      });
+      return record;
+    }
+    // Inside a caller's transaction a savepoint per record would copy every page the record
+    // touches a second time. The row is the only write that can be refused (an id or number
+    // taken), and it is refused before anything is written; should the audit row fail after
+    // it, the row is put back as it was, so the write still lands whole or not at all.
+    writeRow();
+    try {
+      writeAudit();
+    } catch (error) {
+      if (stored) upsert.run(space, kind, record.id, stored.number, stored.data, stored.revision, stored.updated);
+      else deleteNew.run(space, kind, record.id);
+      throw error;
+    }
     return record;
   }
 
