@@ -4,7 +4,7 @@ import { createWriter, type Clock, type RemovalAudit } from './write.ts';
 import { createSeeder, type SeedContent } from './seed.ts';
 import { SEED_CONTENT } from './seed-content.ts';
 import { auditPage, type AuditPage } from './audit.ts';
-import { readHistory, readKind, readSnapshot, type HistoryEntry, type Snapshot } from './snapshot.ts';
+import { readHistory, readKind, readSnapshot, readSnapshotText, type HistoryEntry, type Snapshot } from './snapshot.ts';
 import { readBackup, type FullBackup } from './backup.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord, RecordInput } from '../../lib/domain/entity.ts';
@@ -79,7 +79,7 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
       const key = changeKey();
       const cached = snapshotTexts.get(space);
       if (cached?.key === key) return cached.text;
-      const text = JSON.stringify(readSnapshot(db, space));
+      const text = readSnapshotText(db, space);
       snapshotTexts.set(space, { key, text });
       return text;
     },

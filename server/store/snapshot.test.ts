@@ -143,8 +143,11 @@ test('the Snapshot text of an unchanged space is answered again, and every kind 
 
 test('the Snapshot text follows a commit made through another connection, and the seeding of a new space', () => {
   withStore((store) => {
+    store.seedAsmeDemo();
+    store.seedInternationalDemo();
     const before = store.snapshotText('demo');
     assert.ok(JSON.parse(before).pqrs.length > 0, 'the demo space is seeded before it is read');
+    assert.equal(before, JSON.stringify(store.snapshot('demo')), 'the text is the very bytes of the parsed Snapshot');
     store.snapshotText('factory');
     const other = new Database(join(store.db.name));
     try {

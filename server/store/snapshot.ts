@@ -91,6 +91,26 @@ export function readSnapshot(db: Connection, space: Space, auditLimit: number | 
   return snapshot as Snapshot;
 }
 
+/**
+ * The JSON text of `readSnapshot`, made from the stored texts of the rows without parsing
+ * them: every row was written as `JSON.stringify` of its record, which reads back to the
+ * same text, so joining them gives the very bytes the parsed Snapshot would serialise to.
+ */
+export function readSnapshotText(db: Connection, space: Space, auditLimit: number | null = 100): string {
+  const byKind = new Map<string, string[]>(SNAPSHOT_KINDS.map((kind) => [kind, []]));
+  const rows = db.prepare('SELECT kind, data FROM entities WHERE space = ? ORDER BY updated DESC, id ASC').raw().iterate(space) as IterableIterator<[string, string]>;
+  for (const [kind, data] of rows) byKind.get(kind)?.push(data);
+  const list = (kind: string): string => `[${byKind.get(kind)!.join(',')}]`;
+  const members = SNAPSHOT_LAYOUT.map(([member, shape]) => {
+    const value = typeof shape === 'string'
+      ? list(shape)
+      : `{${Object.entries(shape).map(([key, kind]) => `${JSON.stringify(key)}:${list(kind)}`).join(',')}}`;
+    return `${JSON.stringify(member)}:${value}`;
+  });
+  members.push(`"audits":${JSON.stringify(readAudits(db, space, auditLimit ?? undefined))}`);
+  return `{${members.join(',')}}`;
+}
+
 /** Every record of one kind in a space, in the store's read order. */
 export function readKind(db: Connection, space: Space, kind: string): EntityRecord[] {
   return (db.prepare('SELECT data FROM entities WHERE space = ? AND kind = ? ORDER BY updated DESC, id ASC').pluck().all(space, kind) as string[])
