@@ -6,6 +6,7 @@ import { findChromium } from './chromium-executable.ts';
 import { createPdfRenderer, type PdfRenderer } from './pdf-renderer.ts';
 import { readPdf } from './test-support/pdf-text.ts';
 import { startService } from '../server/test-support/service.ts';
+import { sampleFormHtml } from '../server/export/test-support/sample-form.ts';
 
 let renderer: PdfRenderer;
 let outside: Server;
@@ -69,6 +70,56 @@ test('scripts never run and nothing outside the page is fetched, which is no fai
   assert.equal(outsideRequests, before, 'the printed page reached the outside server');
 });
 
+test('on the warm page scripts still never run and nothing outside is fetched, also at the private address', async () => {
+  await renderer.renderPdfDocuments([page('<p>预热</p>')]);
+  const opened = renderer.sessionsOpened;
+  const before = outsideRequests;
+  const outsideParts = `<script>document.body.append('脚本已运行')</script><img src="${outsideOrigin}/photo.png">`
+    + `<link rel="stylesheet" href="${outsideOrigin}/a.css"><iframe src="${outsideOrigin}/frame"></iframe><img src="/photo.png">`;
+  // Too long for a data address: this one is served at the call's private address.
+  const filler = `<!-- ${'0123456789'.repeat(260_000)} -->`;
+  const pdfs = await renderer.renderPdfDocuments([page(`<p>小文件</p>${outsideParts}`), page(`<p>大文件</p>${outsideParts}${filler}`)]);
+  assert.equal(renderer.sessionsOpened, opened, 'the call opened a session of its own');
+  for (const [index, expected] of ['小文件', '大文件'].entries()) {
+    const text = (await readPdf(pdfs[index])).pages[0].text;
+    assert.ok(text.includes(expected), text);
+    assert.ok(!text.includes('脚本已运行'), text);
+  }
+  // A page that sends itself elsewhere without a script: the policy does not stop that
+  // navigation, only the session's request filter does. Chromium may then fail the print.
+  const leaving = page(`<p>跳转</p>`, `<meta http-equiv="refresh" content="0;url=${outsideOrigin}/moved">`);
+  await renderer.renderPdfDocuments([leaving]).catch(() => []);
+  const [pdf] = await renderer.renderPdfDocuments([page('<p>跳转之后</p>')]);
+  assert.ok((await readPdf(pdf)).pages[0].text.includes('跳转之后'));
+  assert.equal(outsideRequests, before, 'the printed page reached the outside server');
+});
+
+test('a call after a failed one prints on a fresh session', async () => {
+  const endless = page('<p>长文件的一行</p>'.repeat(40_000));
+  const cases = [
+    {
+      name: 'a page Chromium cannot print, after one it printed',
+      watchdogMs: undefined,
+      failing: [page('<p>第一份</p>'), page('<p>过大</p>', '<style>@page { size: 100000in 100000in; }</style>')],
+      error: /^第 2 份文件未能生成 PDF：.*Printing failed/,
+    },
+    // Each of these pages takes seconds to lay out: the watchdog stops the call mid-print.
+    { name: 'a call the watchdog stops while it prints', watchdogMs: 3_000, failing: [endless, endless, endless], error: /^PDF 生成超过 3 秒，已停止/ },
+  ];
+  for (const { name, watchdogMs, failing, error } of cases) {
+    const own = createPdfRenderer({ executablePath: findChromium(), watchdogMs });
+    try {
+      await own.renderPdfDocuments([page('<p>预热</p>')]);
+      await assert.rejects(own.renderPdfDocuments(failing), (thrown: Error) => error.test(thrown.message), name);
+      const [pdf] = await own.renderPdfDocuments([page('<p>失败之后</p>')]);
+      assert.ok((await readPdf(pdf)).pages[0].text.includes('失败之后'), name);
+      assert.equal(own.sessionsOpened, 2, `${name}: the failed session was not replaced`);
+    } finally {
+      await own.close();
+    }
+  }
+});
+
 test('a document too long for a data address still prints', async () => {
   // A large embedded photo makes a form longer than Chromium's 2 MiB address limit.
   const filler = `<!-- ${'0123456789'.repeat(260_000)} -->`;
@@ -94,6 +145,30 @@ test('the service prints its export through the renderer', async () => {
     assert.equal(response.headers.get('content-type'), 'application/pdf');
     const reading = await readPdf(new Uint8Array(await response.arrayBuffer()));
     assert.ok(reading.pages[0].text.includes('焊工资格'));
+  } finally {
+    await service.stop();
+  }
+});
+
+/** The file without the second Chromium stamps it with, which is all that may differ between two prints. */
+const undated = (pdf: Uint8Array): string => Buffer.from(pdf).toString('latin1').replace(/\/(CreationDate|ModDate) \(D:[^)]*\)/g, '');
+
+test('two exports in a row print on the same warm page and give the same pages', async () => {
+  const service = await startService({ renderPdf: renderer.renderPdfDocuments });
+  try {
+    const exportForm = async (): Promise<Uint8Array> => {
+      const response = await service.request('/api/export/pdf', { body: { format: 'pdf', documents: [{ name: 'pWPS W-2025-018', html: sampleFormHtml() }] } });
+      assert.equal(response.status, 200, await response.clone().text());
+      return new Uint8Array(await response.arrayBuffer());
+    };
+    const first = await exportForm();
+    const opened = renderer.sessionsOpened;
+    const second = await exportForm();
+    assert.equal(renderer.sessionsOpened, opened, 'the second export opened a session of its own');
+    const [firstReading, secondReading] = await Promise.all([first, second].map(readPdf));
+    assert.equal(firstReading.pages.length, 2);
+    assert.deepEqual(secondReading, firstReading);
+    assert.ok(undated(second) === undated(first), 'the two files differ beyond their dates');
   } finally {
     await service.stop();
   }

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_SWITCHES } from './chromium-executable.ts';
 import { insertPrintPolicy } from './print-policy.ts';
 
@@ -11,9 +11,14 @@ export const PRINT_WATCHDOG_MS = 120_000;
 // answers instead.
 const MAX_DATA_ADDRESS = 2 * 1024 * 1024 - 1024;
 
+/** An empty page loads at once; one that does not is thrown away rather than waited for. */
+const RESET_TIMEOUT_MS = 10_000;
+
 export interface PdfRenderer {
   /** One PDF per HTML page, in order; fails as a whole when any page fails. */
   renderPdfDocuments(documents: string[]): Promise<Uint8Array[]>;
+  /** How many print sessions it has opened so far: one serves export after export until a call fails. */
+  readonly sessionsOpened: number;
   close(): Promise<void>;
 }
 
@@ -22,13 +27,37 @@ export interface PdfRendererOptions {
   watchdogMs?: number;
 }
 
+/** The warm session and its one page, kept from one export to the next. */
+interface PrintPage {
+  context: BrowserContext;
+  page: Page;
+  /** The one document the private address answers while it loads; nothing between loads. */
+  serving: { address: string; html: string } | null;
+  /** Set when the page crashed: it is never printed on again. */
+  broken: boolean;
+}
+
+const PDF_OPTIONS = {
+  format: 'A4',
+  preferCSSPageSize: true,
+  printBackground: true,
+  displayHeaderFooter: false,
+  margin: { top: '12mm', right: '12mm', bottom: '12mm', left: '12mm' },
+} as const;
+
 /**
  * The PDF renderer the service prints through. It runs in a headless browser of its
- * own, apart from the window's: each call takes a fresh in-memory session with scripts
- * off and every request but data addresses cancelled, and throws it away at the end.
+ * own, apart from the window's: an in-memory session with scripts off and every request
+ * cancelled but data addresses and the one private address a call answers. The session
+ * and its page are opened once and kept warm between exports, because opening them costs
+ * more than printing a two-page form; a call that fails in any way throws them away, so
+ * the next call starts on a fresh session rather than on a page in an unknown state.
  */
 export function createPdfRenderer(options: PdfRendererOptions): PdfRenderer {
   let browser: Promise<Browser> | null = null;
+  /** The warm page, or its opening or its reset after the last call; null when there is none. */
+  let warm: Promise<PrintPage> | null = null;
+  let sessionsOpened = 0;
   const watchdogMs = options.watchdogMs ?? PRINT_WATCHDOG_MS;
 
   const startBrowser = (): Promise<Browser> => {
@@ -51,20 +80,75 @@ export function createPdfRenderer(options: PdfRendererOptions): PdfRenderer {
     return browser;
   };
 
-  const printAll = async (context: BrowserContext, documents: string[]): Promise<Uint8Array[]> => {
-    const privateAddress = `http://print-${randomUUID()}.invalid/`;
-    let served = '';
-    await context.route(() => true, (route) => {
-      const request = route.request();
-      if (request.url() === privateAddress && request.isNavigationRequest()) {
-        return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: served });
-      }
-      return route.abort('blockedbyclient');
-    });
-    const page = await context.newPage();
-    context.on('page', (opened) => {
-      if (opened !== page) void opened.close();
-    });
+  const openPrintPage = async (): Promise<PrintPage> => {
+    const context = await (await startBrowser()).newContext({ javaScriptEnabled: false, acceptDownloads: false, serviceWorkers: 'block' });
+    sessionsOpened += 1;
+    try {
+      let print: PrintPage | undefined;
+      await context.route(() => true, (route) => {
+        const request = route.request();
+        const serving = print?.serving;
+        if (serving && request.url() === serving.address && request.isNavigationRequest()) {
+          return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: serving.html });
+        }
+        return route.abort('blockedbyclient');
+      });
+      const page = await context.newPage();
+      const opened: PrintPage = { context, page, serving: null, broken: false };
+      print = opened;
+      page.on('crash', () => { opened.broken = true; });
+      // Registered after the print page exists, which must not close itself.
+      context.on('page', (other) => {
+        if (other !== page) void other.close();
+      });
+      return opened;
+    } catch (error) {
+      await context.close().catch(() => undefined);
+      throw error;
+    }
+  };
+
+  const discard = async (print: PrintPage): Promise<void> => {
+    // Closing an in-memory session discards its cookies, cache and storage with it.
+    await print.context.close().catch(() => undefined);
+  };
+
+  const usable = (print: PrintPage): boolean => !print.broken && !print.page.isClosed() && print.context.browser()?.isConnected() === true;
+
+  /** The warm page when it is still sound, else a fresh one; it becomes the warm page at once. */
+  const takePrintPage = (): Promise<PrintPage> => {
+    const previous = warm;
+    const taking = (async () => {
+      const print = previous ? await previous.catch(() => null) : null;
+      if (print && usable(print)) return print;
+      if (print) await discard(print);
+      return openPrintPage();
+    })();
+    warm = taking;
+    return taking;
+  };
+
+  /**
+   * After a call, the last document is emptied in place, so no user's form stays loaded
+   * between exports. Emptied, not left for a blank address: the next document then loads
+   * as fast as it would after a printed one, where a navigation to a blank page costs the
+   * next load a tenth of the export. There is nothing else to clear: with scripts off and
+   * every response but the call's own documents refused, the session never gets a cookie
+   * or stored data. The reset runs while the service answers; the next call waits for it,
+   * and a page that cannot be reset is thrown away instead of being reused.
+   */
+  const resetPrintPage = async (print: PrintPage): Promise<PrintPage> => {
+    try {
+      await print.page.setContent('', { timeout: RESET_TIMEOUT_MS });
+      return print;
+    } catch (error) {
+      await discard(print);
+      throw error;
+    }
+  };
+
+  const printAll = async (print: PrintPage, documents: string[]): Promise<Uint8Array[]> => {
+    const { page } = print;
     const pdfs: Uint8Array[] = [];
     for (const [index, html] of documents.entries()) {
       const prepared = insertPrintPolicy(html);
@@ -73,50 +157,64 @@ export function createPdfRenderer(options: PdfRendererOptions): PdfRenderer {
         if (dataAddress.length <= MAX_DATA_ADDRESS) {
           await page.goto(dataAddress, { waitUntil: 'load', timeout: 0 });
         } else {
-          served = prepared;
-          await page.goto(privateAddress, { waitUntil: 'load', timeout: 0 });
+          // A fresh address each time: no earlier document can be asked for again.
+          print.serving = { address: `http://print-${randomUUID()}.invalid/`, html: prepared };
+          await page.goto(print.serving.address, { waitUntil: 'load', timeout: 0 });
         }
-        const pdf = await page.pdf({
-          format: 'A4',
-          preferCSSPageSize: true,
-          printBackground: true,
-          displayHeaderFooter: false,
-          margin: { top: '12mm', right: '12mm', bottom: '12mm', left: '12mm' },
-        });
+        const pdf = await page.pdf(PDF_OPTIONS);
         pdfs.push(new Uint8Array(pdf.buffer, pdf.byteOffset, pdf.byteLength));
       } catch (error) {
         throw new Error(`第 ${index + 1} 份文件未能生成 PDF：${(error as Error).message.split('\n')[0]}`);
       } finally {
-        served = '';
+        print.serving = null;
       }
     }
     return pdfs;
   };
 
   return {
+    get sessionsOpened() {
+      return sessionsOpened;
+    },
     async renderPdfDocuments(documents) {
       if (documents.length === 0) return [];
-      const context = await (await startBrowser()).newContext({ javaScriptEnabled: false, acceptDownloads: false, serviceWorkers: 'block' });
+      const taking = takePrintPage();
       let watchdog: NodeJS.Timeout | undefined;
       // When the watchdog fires, the session is destroyed and the call fails at once:
       // an operation on a destroyed session may never settle, so it is not waited for.
       const expired = new Promise<never>((_, fail) => {
         watchdog = setTimeout(() => {
-          void context.close().catch(() => undefined);
+          void taking.then(discard, () => undefined);
           fail(new Error(`PDF 生成超过 ${Math.ceil(watchdogMs / 1000)} 秒，已停止；请减少文件数量后重试`));
         }, watchdogMs);
       });
-      const printing = printAll(context, documents);
+      let taken: PrintPage | null = null;
+      const printing = taking.then((print) => {
+        taken = print;
+        return printAll(print, documents);
+      });
       printing.catch(() => undefined);
       try {
-        return await Promise.race([printing, expired]);
+        const pdfs = await Promise.race([printing, expired]);
+        warm = taking.then(resetPrintPage);
+        warm.catch(() => undefined);
+        return pdfs;
+      } catch (error) {
+        // Whatever failed (a document, the watchdog, the session), the page may be left
+        // mid-load or closed: the next call opens a fresh one. A session still being
+        // opened when the watchdog fired is thrown away once it is open, without waiting.
+        if (warm === taking) warm = null;
+        if (taken) await discard(taken);
+        else void taking.then(discard, () => undefined);
+        throw error;
       } finally {
         clearTimeout(watchdog);
-        // Closing an in-memory session discards its cookies, cache and storage with it.
-        await context.close().catch(() => undefined);
       }
     },
     async close() {
+      const print = warm;
+      warm = null;
+      if (print) await print.then(discard, () => undefined);
       const running = browser;
       browser = null;
       if (running) await (await running.catch(() => null))?.close().catch(() => undefined);
