@@ -5,7 +5,7 @@ import { prepareCatalogPqr } from '../catalog-analysis/prepare.ts';
 import { text as checkText } from '../manufacturing/field-checks.ts';
 import { validateStandardOutput } from '../rules/output-registry.ts';
 import { ensureOriginalEvidence, generatedReportIds, verifyDocuments } from './evidence.ts';
-import { qualificationArchive, releasedPqrDraft } from './qualification.ts';
+import { ARCHIVE_VERSIONS, qualificationArchive, releasedPqrDraft } from './qualification.ts';
 import { validateQualificationMeta, validateQualificationRecord } from './qualification-check.ts';
 import { qualificationIssues } from './qualification-issues.ts';
 import { releaseReportHtml } from './release-report.ts';
@@ -59,7 +59,7 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 
 /** The catalogue PQR the release of this frozen task must have written, rebuilt from the frozen facts alone. */
 function rebuiltPqr(release: Record<string, unknown>, frozen: Record<string, unknown>, pqr: Record<string, unknown>): Record<string, unknown> {
-  const base = release.archiveVersion === 2 ? copy(qualificationArchive(frozen)) as Record<string, unknown> : copy(recordOf(frozen.actual));
+  const base = release.archiveVersion === undefined ? copy(recordOf(frozen.actual)) : copy(qualificationArchive(frozen)) as Record<string, unknown>;
   const report = recordOf(release.reportDocument);
   const built = releasedPqrDraft(base, {
     revision: pqr.revision,
@@ -67,6 +67,7 @@ function rebuiltPqr(release: Record<string, unknown>, frozen: Record<string, unk
     qualificationSource: copy(pqr.qualificationSource),
     wps: copy(pqr.wps),
     attachments: [...listOf(recordOf(frozen.actual).attachments).map(copy), { id: report.id, name: report.name, size: report.size }],
+    archiveVersion: release.archiveVersion,
   });
   // A task recorded under a retired edition was released onto the current one; its PQR is
   // rebuilt the same way, or the restore would refuse a release the service itself made.
@@ -124,7 +125,7 @@ export function validateQualificationBackup(
   const seenReleases = new Set<string>();
   for (const release of releases) {
     validateQualificationMeta(release, true);
-    if (release.archiveVersion !== undefined && release.archiveVersion !== 2) fail('评定档案转换版本无效');
+    if (release.archiveVersion !== undefined && !ARCHIVE_VERSIONS.includes(release.archiveVersion as number)) fail('评定档案转换版本无效');
     validateStandardOutput({ kind: 'pqr', release });
     const frozen = recordOf(release.record);
     const pqr = recordOf(release.pqr);

@@ -1,5 +1,6 @@
 import { uid } from '../domain/identity.ts';
 import { newMeta } from '../workflow/meta.ts';
+import { withLedgerFacts } from './ledger-facts.ts';
 import type { PwpsPlan } from './pwps.ts';
 import { emptyPqr, type PqrRecord } from './record.ts';
 
@@ -161,8 +162,20 @@ export function qualificationArchive(task: Readonly<Record<string, unknown>>): P
 }
 
 /**
+ * How a release builds its catalogue PQR, stored on the release as `archiveVersion`: 2 from
+ * the task's report-content projection; 3 also with the pass ledger's measured facts written
+ * into the NB stage values. A release without the member built it from the actual record
+ * alone. A stored release is always rebuilt the way it was made.
+ */
+export const CURRENT_ARCHIVE_VERSION = 3;
+
+/** The archive versions a stored release may carry. */
+export const ARCHIVE_VERSIONS: readonly number[] = Object.freeze([2, 3]);
+
+/**
  * The catalogue PQR a release writes: the task's projection as an unreviewed draft whose tests
- * passed, with no qualified thickness of its own, naming the release it came from. The release
+ * passed, with no qualified thickness of its own, naming the release it came from; from
+ * archive version 3 its NB stage values also carry what the pass ledger measured. The release
  * and the backup check both build it here, so a restore can never expect another record than
  * the release wrote.
  */
@@ -172,9 +185,11 @@ export function releasedPqrDraft(base: Readonly<Record<string, unknown>>, facts:
   qualificationSource: unknown;
   attachments: unknown[];
   wps: unknown;
+  archiveVersion: unknown;
 }): Record<string, unknown> {
+  const measured = typeof facts.archiveVersion === 'number' && facts.archiveVersion >= 3 ? withLedgerFacts(base) : base;
   return {
-    ...base,
+    ...measured,
     revision: facts.revision,
     number: facts.number,
     status: 'draft',

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { startService, type TestService, withService } from '../test-support/service.ts';
 import { action, releasedTask, storeEvidence } from '../test-support/qualification.ts';
 import { releasableTask } from '../../lib/pqr/test-fixtures.ts';
-import { gtawButtPqr, gtawRequirement } from '../../lib/rules/nb47014-2023/test-fixtures.ts';
+import { GTAW_FACTS, gtawButtPqr, gtawRequirement, SMAW_FACTS } from '../../lib/rules/nb47014-2023/test-fixtures.ts';
 
 type Task = Record<string, any>;
 
@@ -21,7 +21,7 @@ test('a task runs from plan to released catalogue PQR, and the PQR then covers a
   assert.deepEqual(pqr.attachments.map((attachment: { id: string }) => attachment.id), ['doc-weld-record', 'doc-test-report', release.reportDocument.id]);
   assert.equal(pqr.reportContent.review.reviewedBy, '王工');
   assert.deepEqual([release.reportDocument.name, release.standardLabel, release.reportVersion, release.archiveVersion, 'procedureFormVersion' in release],
-    ['PQR-Q-001-PQR-第1版.html', 'NB/T 47014—2023 承压设备焊接工艺评定', 28, 2, false]);
+    ['PQR-Q-001-PQR-第1版.html', 'NB/T 47014—2023 承压设备焊接工艺评定', 28, 3, false]);
   assert.deepEqual(release.documents.map((document: { id: string }) => document.id), ['doc-weld-record', 'doc-test-report']);
   assert.deepEqual([release.record.revision, release.pqr.revision, release.revision], [2, 1, 1]);
 
@@ -38,6 +38,52 @@ test('a task runs from plan to released catalogue PQR, and the PQR then covers a
   const assessed = await service.call('/api/assess', { body: { requirement: gtawRequirement() } });
   const [best] = assessed.body.standards[0].candidates;
   assert.deepEqual([assessed.body.status, best.pqr.number, best.status], ['covered', 'PQR-Q-001', 'covered']);
+}));
+
+test('a release writes what the pass ledger measured into the NB values of each stage of its PQR', () => withService(async (service) => {
+  // The fill stage leaves its preheat to the ledger; the root stage records its own.
+  const { 'preheat.minimum': _fillPreheat, ...fillFacts } = SMAW_FACTS;
+  const row = (id: string, stageId: string, extra: Task): Task => ({
+    id, stageId, number: id, diameter: 3.2, speed: { min: 90, max: 130 }, attachmentId: 'doc-weld-record', sourcePage: '第 2 页', notes: '', ...extra,
+  });
+  const { pqr, release } = await releasedTask(service, (task) => ({
+    ...task,
+    actual: {
+      ...task.actual,
+      stages: [
+        { id: 'stage-gtaw', process: 'GTAW', filler: 'ER50-6', deposited: 3, nb: { ...GTAW_FACTS } },
+        { id: 'stage-smaw', process: 'SMAW', filler: 'J507', deposited: 9, nb: fillFacts },
+      ],
+      weldingRecord: {
+        version: 1,
+        passes: [
+          row('1', 'stage-gtaw', { current: { min: 90, max: 110 }, voltage: { min: 10, max: 12 }, preheat: 20, interpass: null, position: '1G' }),
+          row('2', 'stage-smaw', { current: { min: 110, max: 130 }, voltage: { min: 22, max: 24 }, preheat: 100, interpass: 160, position: '1G' }),
+          row('3', 'stage-smaw', { current: { min: 120, max: 145 }, voltage: { min: 23, max: 25 }, preheat: 110, interpass: 200, position: '1G' }),
+        ],
+      },
+    },
+  }));
+  assert.equal(release.archiveVersion, 3);
+  const cases = [
+    { name: 'the root preheat the engineer recorded is kept over the ledger\'s 20 °C', stage: 0, key: 'preheat.minimum', expected: 15 },
+    { name: 'a single root pass has no interpass reading', stage: 0, key: 'preheat.interpass', expected: undefined },
+    { name: 'root position', stage: 0, key: 'position.actual', expected: '1G' },
+    { name: 'root current', stage: 0, key: 'electric.currentRange', expected: '90–110' },
+    { name: 'root voltage', stage: 0, key: 'electric.voltageRange', expected: '10–12' },
+    { name: 'lowest fill preheat', stage: 1, key: 'preheat.minimum', expected: 100 },
+    { name: 'highest fill interpass', stage: 1, key: 'preheat.interpass', expected: 200 },
+    { name: 'fill position', stage: 1, key: 'position.actual', expected: '1G' },
+    { name: 'fill current envelope', stage: 1, key: 'electric.currentRange', expected: '110–145' },
+    { name: 'fill voltage envelope', stage: 1, key: 'electric.voltageRange', expected: '22–25' },
+  ];
+  const stored = (await snapshot(service)).pqrs.find((entry: Task) => entry.id === pqr.id);
+  for (const { name, stage, key, expected } of cases) {
+    assert.equal(stored.stages[stage].nb[key], expected, name);
+    assert.equal(release.pqr.stages[stage].nb[key], expected, `${name} (frozen in the release)`);
+  }
+  const task = (await snapshot(service)).pqrQualifications.records[0];
+  assert.equal(task.actual.stages[1].nb['preheat.minimum'], undefined, 'the task itself keeps what the engineer typed');
 }));
 
 test('a release is refused on a stale revision, open issues or a failed test, and leaves nothing behind', () => withService(async (service) => {

@@ -126,3 +126,35 @@ test('regression: a generated PQR whose test facts were changed after release is
   assert.match(refused.body.error, /来自已定版的焊接评定/);
   assert.deepEqual((await target.call('/api/snapshot')).body.pqrs, [], 'nothing was written');
 }));
+
+test('a release stored before the ledger facts reached its PQR still restores, and neither build passes for the other', () => withServices(async (source, target) => {
+  await releasedTask(source);
+  const current: Backup = (await source.call('/api/backup')).body;
+  assert.equal(current.snapshot.pqrQualifications.releases[0].archiveVersion, 3);
+
+  // What a release of archive version 2 wrote: the same PQR, its stage values as the task held them.
+  const older: Backup = structuredClone(current);
+  const release = older.snapshot.pqrQualifications.releases[0];
+  release.archiveVersion = 2;
+  const frozenStages = release.record.actual.stages;
+  for (const pqr of [release.pqr, older.snapshot.pqrs[0]]) {
+    assert.notDeepEqual(pqr.stages[0].nb, frozenStages[0].nb, 'the current build carries the ledger facts');
+    pqr.stages = pqr.stages.map((stage: Backup, index: number) => ({ ...stage, nb: structuredClone(frozenStages[index].nb) }));
+  }
+  assert.doesNotThrow(() => check(older));
+
+  const relabelled = structuredClone(current);
+  relabelled.snapshot.pqrQualifications.releases[0].archiveVersion = 2;
+  assert.throws(() => check(relabelled), { message: '备份生成档案与冻结的实际记录不一致' });
+  const claimed = structuredClone(older);
+  claimed.snapshot.pqrQualifications.releases[0].archiveVersion = 3;
+  assert.throws(() => check(claimed), { message: '备份生成档案与冻结的实际记录不一致' });
+  const unknown = structuredClone(current);
+  unknown.snapshot.pqrQualifications.releases[0].archiveVersion = 4;
+  assert.throws(() => check(unknown), { message: '评定档案转换版本无效' });
+
+  const restored = await target.call('/api/restore', { body: older });
+  assert.equal(restored.status, 200, restored.body.error);
+  const [pqr] = (await target.call('/api/snapshot')).body.pqrs;
+  assert.deepEqual(pqr.stages[0].nb, frozenStages[0].nb, 'the older PQR is restored as it was written');
+}));

@@ -4,7 +4,7 @@ import type { EntityRecord } from '../../lib/domain/entity.ts';
 import { UserError } from '../../lib/errors.ts';
 import { prepareCatalogPqr } from '../../lib/catalog-analysis/prepare.ts';
 import { ensureOriginalEvidence, generatedReportIds, verifyDocuments } from '../../lib/pqr/evidence.ts';
-import { qualificationArchive, releasedPqrDraft } from '../../lib/pqr/qualification.ts';
+import { CURRENT_ARCHIVE_VERSION, qualificationArchive, releasedPqrDraft } from '../../lib/pqr/qualification.ts';
 import { validateQualificationRecord } from '../../lib/pqr/qualification-check.ts';
 import { qualificationIssues } from '../../lib/pqr/qualification-issues.ts';
 import { releaseReportHtml, reportName, standardLabelOf } from '../../lib/pqr/release-report.ts';
@@ -28,7 +28,7 @@ export interface QualificationRelease {
   releasedAt: string;
   standardLabel: string;
   reportVersion: number;
-  archiveVersion: 2;
+  archiveVersion: number;
   procedureFormVersion?: 1;
   [member: string]: unknown;
 }
@@ -77,6 +77,7 @@ export function releaseQualification(context: ActionContext, task: EntityRecord)
     qualificationSource: { recordId: task.id, releaseId: meta.id, edition: task.edition },
     attachments: [...evidence, { id: reportDocument.id, name: reportDocument.name, size: reportDocument.size }],
     wps: old && Array.isArray(old.wps) ? copyOf(old.wps) : [],
+    archiveVersion: CURRENT_ARCHIVE_VERSION,
   });
   const prepared = prepareCatalogPqr(built, true).pqr as Record<string, unknown>;
   validatePqr(prepared, snapshot.standards);
@@ -90,7 +91,7 @@ export function releaseQualification(context: ActionContext, task: EntityRecord)
     releasedAt,
     standardLabel,
     reportVersion,
-    archiveVersion: 2,
+    archiveVersion: CURRENT_ARCHIVE_VERSION,
     ...(hasProcedureReleaseForm(actual.standardId) ? { procedureFormVersion: 1 as const } : {}),
     ...stamp,
   };

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { UserError } from '../../errors.ts';
 import type { EditingSection } from '../rule-pack.ts';
 import { clearMaterialClass, NB_EDITING } from './editing.ts';
+import { FILLERS } from './fillers.ts';
 import { NB_PACK } from './identity.ts';
 import { adoptedMaterialBasis, listedMaterial } from './materials.ts';
 import { gtawButtPqr, gtawRequirement } from './test-fixtures.ts';
@@ -87,6 +88,29 @@ test('the stage section of an ordinary route: the method\'s fields, less the cou
   assert.deepEqual(proposed, record.filter((id) => id !== 'pass.maximum' && id !== 'stage.rootOnly'));
   assert.ok(!stageIds('EBW', {}, { kind: 'butt', mode: 'proposed' }).includes('ebw.measurableFull'));
   assert.ok(stageIds('EBW', {}, { kind: 'butt' }).includes('ebw.measurableFull'));
+});
+
+test('the filler-class field offers the classes of the table the method takes its filler from, and stays a text', () => {
+  const classesOf = (table: number): string[] => FILLERS.filter((row) => row.table === table).map((row) => row.code);
+  const cases = [
+    { name: 'SMAW, covered electrodes', process: 'SMAW', context: { kind: 'butt' }, expected: classesOf(2) },
+    { name: 'GTAW, wires and rods', process: 'GTAW', context: { kind: 'butt' }, expected: classesOf(3) },
+    { name: 'FCAW counts as GMAW', process: 'FCAW', context: { kind: 'butt' }, expected: classesOf(3) },
+    { name: 'SAW, wire-flux combinations', process: 'SAW', context: { kind: 'butt' }, expected: classesOf(4) },
+    { name: 'an overlay stage', process: 'SAW', context: { kind: 'overlay' }, expected: classesOf(4) },
+    { name: 'EBW, no table prescribed', process: 'EBW', context: { kind: 'butt' }, expected: FILLERS.map((row) => row.code) },
+    { name: 'a requirement stage', process: 'SMAW', context: { kind: 'butt', mode: 'proposed' }, expected: classesOf(2) },
+  ];
+  for (const { name, process, context, expected } of cases) {
+    const field = NB_EDITING.stageSections(process, {}, context).flatMap((section) => section.fields).find((entry) => entry.id === 'filler.category');
+    assert.equal(field?.type, 'text', name);
+    assert.deepEqual(field?.choices?.map((choice) => choice.value), expected, name);
+    assert.ok(field?.choices?.every((choice) => choice.label === choice.value), name);
+  }
+  assert.ok(classesOf(4).includes('FeMGS-8') && !FILLERS.some((row) => row.code === 'FeMGS-1'));
+  const wps = { requirement: { stages: [{ process: 'SMAW', nb: {} }] }, ruleVersion: 2 };
+  const production = NB_EDITING.wpsStageFields?.(wps, 0).find((field) => field.id === 'filler.category');
+  assert.deepEqual(production?.choices?.map((choice) => choice.value), classesOf(2));
 });
 
 test('a demanded impact test adds the impact criteria, except on a cladding layer', () => {

@@ -13,6 +13,7 @@ import {
   SPECIAL_FIELDS,
   type JointKind,
 } from './field-schema.ts';
+import { FILLERS, fillerMethodValid } from './fillers.ts';
 import { NB_PACK } from './identity.ts';
 import { jointForNb } from './joints.ts';
 import { adoptedMaterialBasis, listedMaterial } from './materials.ts';
@@ -54,6 +55,19 @@ const FILLER_DERIVED = new Set(['filler.model', 'filler.present']);
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The filler-class field with the classes of Tables 2 to 4 the process takes its filler from
+ * offered as choices; every class where no table is prescribed for the process. The field stays
+ * a text: a filler outside the tables is recorded under the company's own class, with its
+ * classification basis beside it, so the choices suggest and never restrict.
+ */
+function withFillerClasses(field: FieldDescriptor, process: string): FieldDescriptor {
+  if (field.id !== 'filler.category') return field;
+  const choices = FILLERS.filter((row) => fillerMethodValid(row.code, process) !== false)
+    .map((row) => Object.freeze({ value: row.code, label: row.code }));
+  return Object.freeze({ ...field, choices: Object.freeze(choices) });
 }
 
 function valuesOf(payload: unknown): Values {
@@ -123,7 +137,7 @@ function stageSections(process: string, stageValues: Values, context?: StageCont
   return [{
     label: '专用参数',
     defaultOpen: true,
-    fields: uniqueFields(fields.filter((field) => !FILLER_DERIVED.has(field.id))),
+    fields: uniqueFields(fields.filter((field) => !FILLER_DERIVED.has(field.id))).map((field) => withFillerClasses(field, process)),
   }];
 }
 
@@ -229,7 +243,10 @@ function prepareEdit(previous: PlainRecord, next: PlainRecord): Record<string, u
 
 /** The production fields a WPS stage states under the WPS's rule version, with their descriptors. */
 function wpsStageFields(wps: PlainRecord, stageIndex: number): FieldDescriptor[] {
-  return nbProductionFieldIds(wps, stageIndex).flatMap((key) => nbProductionField(key) ?? []);
+  const requirement = isRecord(wps.requirement) ? wps.requirement : {};
+  const stage: unknown = Array.isArray(requirement.stages) ? requirement.stages[stageIndex] : undefined;
+  const process = isRecord(stage) && typeof stage.process === 'string' ? stage.process : '';
+  return nbProductionFieldIds(wps, stageIndex).flatMap((key) => nbProductionField(key) ?? []).map((field) => withFillerClasses(field, process));
 }
 
 /**

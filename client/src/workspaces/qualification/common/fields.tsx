@@ -41,19 +41,34 @@ interface BaseProps {
   action?: ReactNode;
 }
 
-export function TextField({ value, onChange, multiline, placeholder, ...base }: BaseProps & {
+/**
+ * A one-line or multi-line text. `suggestions` offers listed values to pick from while any
+ * other text may still be typed, for a field whose list does not hold every valid value.
+ */
+export function TextField({ value, onChange, multiline, placeholder, suggestions, ...base }: BaseProps & {
   value: string;
   onChange(value: string): void;
   multiline?: boolean;
   placeholder?: string;
+  suggestions?: readonly Choice[];
 }) {
+  const { t } = useTexts();
   return (
     <Field {...base}>
       {(id, describedBy) => multiline
         ? <textarea id={id} className="qz-input qz-textarea" value={value} readOnly={base.readOnly} placeholder={placeholder}
           aria-invalid={base.error ? true : undefined} aria-describedby={describedBy} onChange={(event) => onChange(event.target.value)} />
-        : <input id={id} className="qz-input" value={value} readOnly={base.readOnly} placeholder={placeholder}
-          aria-invalid={base.error ? true : undefined} aria-describedby={describedBy} onChange={(event) => onChange(event.target.value)} />}
+        : (
+          <>
+            <input id={id} className="qz-input" value={value} readOnly={base.readOnly} placeholder={placeholder} list={suggestions ? `${id}-choices` : undefined}
+              aria-invalid={base.error ? true : undefined} aria-describedby={describedBy} onChange={(event) => onChange(event.target.value)} />
+            {suggestions ? (
+              <datalist id={`${id}-choices`}>
+                {suggestions.map((choice) => <option key={choice.value} value={choice.value}>{choice.label === choice.value ? undefined : t(choice.label)}</option>)}
+              </datalist>
+            ) : null}
+          </>
+        )}
     </Field>
   );
 }

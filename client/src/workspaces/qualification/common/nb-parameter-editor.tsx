@@ -54,7 +54,8 @@ function ParameterInput({ field, value, fieldKey, readOnly, onChange, onLookup }
     case 'choice':
       return <ChoiceField {...base} value={textOf(value)} choices={field.choices ?? []} onChange={(next) => onChange(next === '' ? null : next)} />;
     default:
-      return <TextField {...base} value={textOf(value)} onChange={(next) => onChange(next === '' ? null : next)} />;
+      // A text field may list values to pick from (the filler classes of the tables) without being held to them.
+      return <TextField {...base} value={textOf(value)} suggestions={field.choices} onChange={(next) => onChange(next === '' ? null : next)} />;
   }
 }
 
