@@ -1,4 +1,5 @@
 import { assess, bestStatus, overallStatus, rankCandidates, type Assessment, type StandardAssessment } from '../engine/assess.ts';
+import { withAssessmentMemo } from '../engine/assessment-memo.ts';
 import { currentProcedurePqr, currentProcedureRequirement } from '../rules/edition-mapping.ts';
 import { getWeldingRulePack } from '../rules/registry.ts';
 import type { PlainRecord } from '../rules/rule-pack.ts';
@@ -32,6 +33,10 @@ function basicStandard(catalogue: readonly PlainRecord[], requirement: PlainReco
  * whole, `unknown`, with the reasons in `contextIssues`; no PQR is examined then.
  */
 export function assessForMode(pqrs: readonly PlainRecord[], inputRequirement: PlainRecord, requested: AnalysisMode = 'basic'): ModeAssessment {
+  return withAssessmentMemo(() => assessInMode(pqrs, inputRequirement, requested));
+}
+
+function assessInMode(pqrs: readonly PlainRecord[], inputRequirement: PlainRecord, requested: AnalysisMode): ModeAssessment {
   const catalogue = pqrs.map((pqr) => currentProcedurePqr(pqr) as PlainRecord);
   const requirement = currentProcedureRequirement(inputRequirement) as PlainRecord;
   const named = Array.isArray(inputRequirement.standardIds) ? inputRequirement.standardIds : [];

@@ -1,5 +1,6 @@
 import { currentProcedurePqr, currentProcedureRequirement } from '../rules/edition-mapping.ts';
 import type { PlainRecord } from '../rules/rule-pack.ts';
+import { withAssessmentMemo } from './assessment-memo.ts';
 import { nbMethod } from '../rules/nb47014-2023/methods.ts';
 import type { CombinedMatch } from './combined-match.ts';
 import { matchPqr, type PqrMatch } from './match.ts';
@@ -91,6 +92,10 @@ function assessStandard(catalogue: readonly PlainRecord[], requirement: PlainRec
  * candidate `unknown`; nothing here throws for them.
  */
 export function assess(pqrs: readonly PlainRecord[], inputRequirement: PlainRecord): Assessment {
+  return withAssessmentMemo(() => assessCatalogue(pqrs, inputRequirement));
+}
+
+function assessCatalogue(pqrs: readonly PlainRecord[], inputRequirement: PlainRecord): Assessment {
   const catalogue = pqrs.map((pqr) => currentProcedurePqr(pqr) as PlainRecord);
   const requirement = currentProcedureRequirement(inputRequirement) as PlainRecord;
   const standardIds = Array.isArray(requirement.standardIds) ? requirement.standardIds.map(text) : [];

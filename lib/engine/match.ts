@@ -7,6 +7,7 @@ import { internationalProfile } from '../standards/international-profiles.ts';
 import type { PlainRecord } from '../rules/rule-pack.ts';
 import { traceCheck, type Check } from './checks.ts';
 import { coverageOutcome, type CheckStatus } from './outcome.ts';
+import { withAssessmentMemo } from './assessment-memo.ts';
 
 export type { Check } from './checks.ts';
 import { reviewIssues, usesNb } from './review.ts';
@@ -187,6 +188,20 @@ export function matchPqr(
   rootSupported = false,
   partialSchedule = false,
   sources: readonly PlainRecord[] = [],
+): PqrMatch {
+  // The review gate and the standard's comparison both derive the PQR: one memo serves both.
+  return withAssessmentMemo(() =>
+    judgePqr(inputPqr, inputRequirement, inputStandardId, skipThickness, rootSupported, partialSchedule, sources));
+}
+
+function judgePqr(
+  inputPqr: PlainRecord,
+  inputRequirement: PlainRecord,
+  inputStandardId: string,
+  skipThickness: boolean,
+  rootSupported: boolean,
+  partialSchedule: boolean,
+  sources: readonly PlainRecord[],
 ): PqrMatch {
   const pqr = currentProcedurePqr(inputPqr) as PlainRecord;
   const requirement = currentProcedureRequirement(inputRequirement) as PlainRecord;

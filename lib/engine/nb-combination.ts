@@ -37,7 +37,10 @@ export function eligibleButtPqrs(pqrs: readonly PlainRecord[]): PlainRecord[] {
   return pqrs.filter((pqr) => usesNb(pqr) && nbPayload(pqr)?.kind === 'butt' && isUsable(pqr));
 }
 
-function optionsFor(production: PlainRecord, requirement: PlainRecord, eligible: readonly PlainRecord[]): Omit<StageOption, 'i'>[] {
+/** The PQR cut down to one of its stages; the same object each time it is asked for. */
+type StageRecord = (pqr: PlainRecord, stage: PlainRecord, sourceStageIndex: number) => PlainRecord;
+
+function optionsFor(production: PlainRecord, requirement: PlainRecord, eligible: readonly PlainRecord[], stageRecord: StageRecord): Omit<StageOption, 'i'>[] {
   const method = nbMethod(production.process);
   if (method === '') return [];
   const single = { ...requirement, stages: [production] };
@@ -47,7 +50,7 @@ function optionsFor(production: PlainRecord, requirement: PlainRecord, eligible:
     stageList(pqr).forEach((stage, sourceStageIndex) => {
       if (nbMethod(stage.process) !== method) return;
       const rootOnly = stageNb(stage)['stage.rootOnly'] === true && coupon >= ROOT_SUPPORT_COUPON_MM;
-      const match = matchPqr({ ...pqr, stages: [stage] }, single, NB, false, rootOnly, true, []);
+      const match = matchPqr(stageRecord(pqr, stage, sourceStageIndex), single, NB, false, rootOnly, true, []);
       if (match.status === 'covered') options.push({ pqr, sourceStageIndex, rootOnly, checks: match.checks });
     });
   }
@@ -66,10 +69,29 @@ export function assessNbCombination(pqrs: readonly PlainRecord[], inputRequireme
   const productions = stageList(requirement);
   if (productions.length < 2 || !nbButtWithSchedule(requirement)) return undefined;
   const eligible = eligibleButtPqrs(pqrs.map((pqr) => currentProcedurePqr(pqr) as PlainRecord));
+  // The first place of each record object, as `indexOf` gives it, without a search per option.
+  const positions = new Map<PlainRecord, number>();
+  eligible.forEach((pqr, index) => {
+    if (!positions.has(pqr)) positions.set(pqr, index);
+  });
+  // Production stages of one method are each matched with the same PQR stage: one record per
+  // PQR stage lets the assessment's memo derive and review it once. A PQR of that one stage
+  // alone is already the record cut down, member for member, and was judged as a candidate.
+  const stageRecords = new Map<string, PlainRecord>();
+  const stageRecord: StageRecord = (pqr, stage, sourceStageIndex) => {
+    if (Array.isArray(pqr.stages) && pqr.stages.length === 1 && pqr.stages[0] === stage) return pqr;
+    const key = `${positions.get(pqr)}:${sourceStageIndex}`;
+    let record = stageRecords.get(key);
+    if (!record) {
+      record = { ...pqr, stages: [stage] };
+      stageRecords.set(key, record);
+    }
+    return record;
+  };
   const columns = new Map<string, number>();
-  const rows: StageOption[][] = productions.map((production) => optionsFor(production, requirement, eligible).map((option) => {
+  const rows: StageOption[][] = productions.map((production) => optionsFor(production, requirement, eligible, stageRecord).map((option) => {
     // The pair is keyed by the record object, so two PQRs that share an id stay apart.
-    const key = `${eligible.indexOf(option.pqr)}:${option.sourceStageIndex}`;
+    const key = `${positions.get(option.pqr)}:${option.sourceStageIndex}`;
     if (!columns.has(key)) columns.set(key, columns.size);
     return { ...option, i: columns.get(key) as number };
   }));

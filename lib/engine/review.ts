@@ -2,6 +2,7 @@ import { getWeldingRulePack } from '../rules/registry.ts';
 import { currentProcedurePqr } from '../rules/edition-mapping.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
 import type { PlainRecord } from '../rules/rule-pack.ts';
+import { assessmentMemo } from './assessment-memo.ts';
 
 const NB = 'nb-47014-2023';
 const blank = (value: unknown): boolean => typeof value !== 'string' || value.trim() === '';
@@ -25,11 +26,20 @@ const REQUIRED: ReadonlyArray<readonly [string, string]> = [
   ['reviewer', '核定人'], ['reviewedAt', '核定日期'],
 ];
 
+// An assessment asks for the review of each PQR up to four times (usability as a candidate,
+// in the stage combination, the reasons shown, a clad PQR's support); the standard's own
+// review derives the whole PQR each time.
+const ownReviewIssues = assessmentMemo((input: PlainRecord): readonly string[] => collectReviewIssues(input));
+
 /**
  * What stands between a PQR and its review, in a fixed order; empty when it may be marked
  * reviewed. `ruleReview`, when given, replaces the standard's own review.
  */
 export function reviewIssues(input: PlainRecord, ruleReview?: (pqr: PlainRecord) => string[]): string[] {
+  return ruleReview ? collectReviewIssues(input, ruleReview) : [...ownReviewIssues(input)];
+}
+
+function collectReviewIssues(input: PlainRecord, ruleReview?: (pqr: PlainRecord) => string[]): string[] {
   const pqr = currentProcedurePqr(input) as PlainRecord;
   const issues: string[] = [];
   for (const [member, label] of REQUIRED) if (blank(pqr[member])) issues.push(`${label}缺失`);

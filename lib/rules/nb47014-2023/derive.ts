@@ -1,3 +1,4 @@
+import { assessmentMemo } from '../../engine/assessment-memo.ts';
 import type { Derivation, Dimension, Trace } from '../../engine/findings.ts';
 import { bounded, type Range } from '../../engine/range.ts';
 import { currentProcedurePqr, procedureAdoptionNotice } from '../edition-mapping.ts';
@@ -112,7 +113,8 @@ function buttRoute(out: Findings, pqr: PlainRecord, kind: string, values: ValueM
   }
   const stages = stagesOf(pqr);
   stages.forEach((stage, i) => {
-    const facts = stageFacts(stage);
+    // Only the stage's own values are read here, not the filler facts: no copy of them is made.
+    const facts = stageValues(stage);
     const key = (name: string): string => `stage.${i}.${name}`;
     if (kind === 'buttering' || kind === 'clad') {
       const layerKeys = ['layer.role', 'layer.materialA', 'layer.materialB', 'pwht.category'];
@@ -364,3 +366,9 @@ export function deriveNb(input: PlainRecord): Derivation {
   out.warnings.push(CLOSING_WARNING);
   return derivation();
 }
+
+/**
+ * `deriveNb`, computed once per record object within an open assessment, where the match and
+ * the review of the same PQR both need it. The derivation is shared: read it, never change it.
+ */
+export const assessmentDerivation: (pqr: PlainRecord) => Readonly<Derivation> = assessmentMemo(deriveNb);

@@ -74,6 +74,9 @@ export function fitsField(descriptor: FieldDescriptor, value: unknown): boolean 
     case 'text':
       return typeof value === 'string';
     case 'choice':
-      return typeof value === 'string' && (descriptor.choices ?? []).some((choice) => choice.value === value);
+      if (typeof value !== 'string') return false;
+      // A loop, not `some`: this runs for every compared factor of every stage pair.
+      for (const choice of descriptor.choices ?? []) if (choice.value === value) return true;
+      return false;
   }
 }

@@ -1,3 +1,4 @@
+import { assessmentMemo } from '../../engine/assessment-memo.ts';
 import type { Trace } from '../../engine/findings.ts';
 import type { InspectionItem, PlainRecord } from '../rule-pack.ts';
 import { schemaField, type FieldDescriptor } from './field-descriptor.ts';
@@ -238,6 +239,12 @@ export function inspectionPlan(pqr: PlainRecord): InspectionRow[] {
 
 const filled = (value: unknown): boolean => typeof value === 'string' && value.trim() !== '';
 
+// Any result or count of a test makes the evidence itemised. The keys are made once: the
+// test runs for every match of every PQR.
+const ITEMISED_KEYS: readonly string[] = Object.freeze(
+  INSPECTION_IDS.flatMap((id) => [`inspection.${id}.passed`, `inspection.${id}.count`]),
+);
+
 /**
  * The recorded test evidence against the plan, one finding per test. A registered failure
  * is `requalify`; anything short of a passed result with a valid count is `missing`, and
@@ -247,8 +254,7 @@ export function inspectionTraces(pqr: PlainRecord): Trace[] {
   const payload = payloadOf(pqr);
   if (!payload) return [];
   const { values } = payload;
-  const itemised = values['inspection.detailed'] === true
-    || INSPECTION_IDS.some((id) => Object.hasOwn(values, `inspection.${id}.passed`) || Object.hasOwn(values, `inspection.${id}.count`));
+  const itemised = values['inspection.detailed'] === true || ITEMISED_KEYS.some((key) => Object.hasOwn(values, key));
   if (!itemised) {
     const reviewed = pqr.testsPassed === true && filled(pqr.basis) && filled(pqr.reviewer) && filled(pqr.reviewedAt);
     return [{
@@ -283,3 +289,9 @@ export function inspectionTraces(pqr: PlainRecord): Trace[] {
   }
   return traces;
 }
+
+/**
+ * `inspectionTraces`, made once per record object within an open assessment, where the review
+ * and every match of the PQR read it. The findings are shared: read them, never change them.
+ */
+export const assessmentInspectionTraces: (pqr: PlainRecord) => readonly Trace[] = assessmentMemo(inspectionTraces);

@@ -1,11 +1,12 @@
 import { assignStages } from '../../engine/assign-stages.ts';
+import { assessmentMemo } from '../../engine/assessment-memo.ts';
 import type { Trace } from '../../engine/findings.ts';
 import { bounded, type Range } from '../../engine/range.ts';
 import { currentProcedurePqr, currentProcedureRequirement } from '../edition-mapping.ts';
 import type { PlainRecord } from '../rule-pack.ts';
-import { deriveNb, overlayPositions } from './derive.ts';
+import { assessmentDerivation, overlayPositions } from './derive.ts';
 import { NB_PACK } from './identity.ts';
-import { inspectionTraces } from './inspection.ts';
+import { assessmentInspectionTraces } from './inspection.ts';
 import { jointForNb } from './joints.ts';
 import { classifyMaterial, materialPairCovers, type MaterialClass } from './materials.ts';
 import { nbMethod } from './methods.ts';
@@ -211,6 +212,13 @@ function cladFindings(requirement: PlainRecord, qualified: ValueMap, proposed: V
   return traces;
 }
 
+// Only a clad PQR reads the catalogue (for its separately qualified overlay). Mapping the whole
+// catalogue to its current editions on every match made an assessment, which matches every
+// PQR against the same catalogue, grow with the square of the catalogue: the mapping is done
+// when a clad PQR needs it, once per list within an assessment.
+const currentCatalogue = assessmentMemo((sources: readonly PlainRecord[]): PlainRecord[] =>
+  sources.map((source) => currentProcedurePqr(source) as PlainRecord));
+
 /**
  * The findings that decide whether an NB/T 47014 PQR qualifies a weld's requirement, in order:
  * edition and joint, test evidence, qualification kind, schedules, fillet and PWHT rules,
@@ -229,7 +237,6 @@ export function matchNb(
 ): Trace[] {
   const pqr = currentProcedurePqr(pqrInput) as PlainRecord;
   const requirement = currentProcedureRequirement(requirementInput) as PlainRecord;
-  const catalogue = Array.isArray(sources) ? sources.map((source) => currentProcedurePqr(source) as PlainRecord) : [];
   const traces: Trace[] = [];
   if (!skipThickness && !partialSchedule) {
     const schedule = productionScheduleIssue(requirement);
@@ -251,8 +258,8 @@ export function matchNb(
   if (!eq(requirement.joint, jointForNb(required)) || !eq(pqr.joint, jointForNb(kind))) {
     traces.push(trace('joint-consistency', '5.2', '接头类别一致性', 'missing', '基本信息的接头类型与标准参数的评定类别不一致，请重新核对'));
   }
-  traces.push(...inspectionTraces(pqr));
-  const derivation = deriveNb(pqr);
+  traces.push(...assessmentInspectionTraces(pqr));
+  const derivation = assessmentDerivation(pqr);
   const rangeOf: RangeOf = (id) => derivation.dimensions.find((entry) => entry.id === id)?.range ?? undefined;
   traces.push(...derivation.traces.filter((entry) => entry.outcome === 'missing' || entry.outcome === 'outside-scope'));
   const kindCovers = kind === required || (kind === 'butt' && required === 'fillet');
@@ -293,7 +300,7 @@ export function matchNb(
   if (kind === 'overlay') traces.push(...overlayFindings(pqr, requirement, qualified, proposed, rangeOf, skipThickness));
   if (kind === 'tube-sheet') traces.push(...tubeFindings(qualified, proposed, rangeOf));
   if (kind === 'buttering') traces.push(...butteringFindings(requirement, qualified, proposed, rangeOf));
-  if (kind === 'clad') traces.push(...cladFindings(requirement, qualified, proposed, catalogue));
+  if (kind === 'clad') traces.push(...cladFindings(requirement, qualified, proposed, Array.isArray(sources) ? currentCatalogue(sources) : []));
   return traces;
 }
 

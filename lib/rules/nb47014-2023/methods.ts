@@ -30,6 +30,11 @@ export const ordinaryThicknessMethods: readonly NbMethodCode[] = Object.freeze([
   'EGW',
 ]);
 
+// Every rule asks for the method of each stage it reads, many times per PQR; the texts are
+// few, and the bound keeps texts typed once from piling up.
+const METHODS_KEPT = 256;
+const methodsByProcess = new Map<string, NbMethodCode | ''>();
+
 /**
  * The method code of a stage's process text (by code, any case, or by Chinese name); the
  * empty text when the process is no method of this standard. FCAW comes back as GMAW,
@@ -37,6 +42,16 @@ export const ordinaryThicknessMethods: readonly NbMethodCode[] = Object.freeze([
  */
 export function nbMethod(process: unknown): NbMethodCode | '' {
   if (typeof process !== 'string') return '';
+  let method = methodsByProcess.get(process);
+  if (method === undefined) {
+    method = methodOf(process);
+    if (methodsByProcess.size >= METHODS_KEPT) methodsByProcess.clear();
+    methodsByProcess.set(process, method);
+  }
+  return method;
+}
+
+function methodOf(process: string): NbMethodCode | '' {
   const code = process.toUpperCase().trim();
   const name = process.trim();
   const method = NB_METHODS.find((row) => row.code === code || row.name === name);

@@ -1,9 +1,10 @@
+import { assessmentMemo } from '../../engine/assessment-memo.ts';
 import { currentProcedurePqr } from '../edition-mapping.ts';
 import type { PlainRecord } from '../rule-pack.ts';
-import { deriveNb } from './derive.ts';
+import { assessmentDerivation } from './derive.ts';
 import { fillerClass, fillerMethodValid } from './fillers.ts';
 import { NB_PACK } from './identity.ts';
-import { inspectionTraces } from './inspection.ts';
+import { assessmentInspectionTraces } from './inspection.ts';
 import { jointForNb } from './joints.ts';
 import { nbMethod } from './methods.ts';
 import { impactQualified, nbView, numberOf, present, stagesOf, textOf } from './record-view.ts';
@@ -62,11 +63,19 @@ function stageIssues(pqr: PlainRecord, kind: string | undefined, values: Readonl
  * other rules, and gaps in each stage's parameters. Empty when nothing stands in the way.
  */
 export function nbReviewIssues(input: PlainRecord): string[] {
+  return [...memoisedReviewIssues(input)];
+}
+
+// Asked again for a PQR already reviewed in the same assessment: as the standard's review of
+// a candidate, and for a clad PQR's support found in the catalogue.
+const memoisedReviewIssues = assessmentMemo((input: PlainRecord): readonly string[] => collectNbReviewIssues(input));
+
+function collectNbReviewIssues(input: PlainRecord): string[] {
   const pqr = currentProcedurePqr(input) as PlainRecord;
   const findings = [
-    ...deriveNb(pqr).traces,
+    ...assessmentDerivation(pqr).traces,
     // The overall report finding stands for the itemised tests; the review asks for those instead.
-    ...inspectionTraces(pqr).filter((entry) => entry.ruleId !== 'inspection.report'),
+    ...assessmentInspectionTraces(pqr).filter((entry) => entry.ruleId !== 'inspection.report'),
   ];
   const issues = findings.filter((entry) => BLOCKING.has(entry.outcome)).map((entry) => `${entry.label}：${entry.detail}`);
   const view = nbView(pqr);

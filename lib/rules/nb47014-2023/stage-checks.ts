@@ -1,3 +1,4 @@
+import { assessmentMemo } from '../../engine/assessment-memo.ts';
 import type { Trace } from '../../engine/findings.ts';
 import type { PlainRecord } from '../rule-pack.ts';
 import { assessFactors } from './factor-assessment.ts';
@@ -7,7 +8,7 @@ import { nbMethod } from './methods.ts';
 import { nbView, numberOf, positiveOf, present, stagesOf, stageValues, textOf } from './record-view.ts';
 import { compare, inRange, pwhtChecks } from './requirement-checks.ts';
 import { assessSpecialFactors } from './special-factors.ts';
-import { stageFacts } from './stage-facts.ts';
+import { stageFacts, testStageFacts } from './stage-facts.ts';
 import { isBend, stageBaseRange, stageTrial, starredExempt, thicknessLimits } from './thickness.ts';
 import { trace } from './trace.ts';
 import { eq, type ValueMap } from './values.ts';
@@ -124,6 +125,23 @@ function sideText(side: MaterialClass): string {
   return side.group ?? side.category;
 }
 
+// One production stage is compared with a test stage of every PQR in the catalogue: its facts
+// are made once per stage object and weld position within an open assessment.
+const productionFactsByPosition = assessmentMemo((_stage: PlainRecord) => new Map<unknown, ValueMap>());
+
+/** The production stage's facts, with the weld's position where the stage records none. Read-only. */
+function productionStageFacts(stage: PlainRecord, position: unknown): ValueMap {
+  const byPosition = productionFactsByPosition(stage);
+  let facts = byPosition.get(position);
+  if (!facts) {
+    const made = stageFacts(stage);
+    if (made['position.actual'] === undefined || made['position.actual'] === null) made['position.actual'] = position;
+    facts = made;
+    byPosition.set(position, facts);
+  }
+  return facts;
+}
+
 const isFilletRequirement = (requirement: PlainRecord, values: ValueMap, kind: string): boolean =>
   kind === 'fillet' || values.application === '角焊缝' || eq(requirement.joint, '角接');
 
@@ -167,9 +185,8 @@ export function stageChecks(
   const weldValues = nbView(weld)?.values ?? {};
   const weldKind = nbView(weld)?.kind ?? 'butt';
   const impact = weld.impactRequired === true;
-  const a = stageFacts(testStage);
-  const b = stageFacts(productionStage);
-  if (b['position.actual'] === undefined || b['position.actual'] === null) b['position.actual'] = weld.position;
+  const a = testStageFacts(testStage);
+  const b = productionStageFacts(productionStage, weld.position);
   const testProcess = textOf(testStage.process);
   const method = nbMethod(testProcess);
   const mockup = pqrKind === 'tube-sheet' && pqrValues['tube.route'] === '模拟试件';

@@ -1,5 +1,6 @@
+import { assessmentMemo } from '../../engine/assessment-memo.ts';
 import type { PlainRecord } from '../rule-pack.ts';
-import { absent, eq } from './values.ts';
+import { absent, eq, type ValueMap } from './values.ts';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -22,3 +23,9 @@ export function stageFacts(stage: PlainRecord): Record<string, unknown> {
   }
   return values;
 }
+
+/**
+ * `stageFacts` of a PQR's test stage, made once per stage object within an open assessment:
+ * the same test stage is compared with every production stage of the weld. Read-only.
+ */
+export const testStageFacts: (stage: PlainRecord) => ValueMap = assessmentMemo(stageFacts);

@@ -3,7 +3,6 @@ import type { PlainRecord } from '../rule-pack.ts';
 import { classifyMaterial } from './materials.ts';
 import { nbMethod, type NbMethodCode } from './methods.ts';
 import { nbView, numberOf, stagesOf, stageValues, textOf } from './record-view.ts';
-import { stageFacts } from './stage-facts.ts';
 import { eq, type ValueMap } from './values.ts';
 
 /** The methods whose transverse-bend coupons qualify the extended thickness ranges. */
@@ -131,7 +130,8 @@ export function stageBaseRange(
   if (coupon === undefined || coupon <= 0 || !stage || !isBend(bend) || method === '' || method === 'ESW' || method === 'SW') {
     return undefined;
   }
-  const facts = stageFacts(stage);
+  // Only the stage's own values are read here, not the filler facts: no copy of them is made.
+  const facts = stageValues(stage);
   const range = thicknessLimits(coupon, numberOf(stage.deposited) ?? 0, textOf(stage.process), bend, impact, starredExempt(trial)).base;
   let max = range.max;
   // A root qualified on its own is bounded by the fill above it, which another PQR supports.
