@@ -24,10 +24,21 @@ test('without a renderer PDF export is unavailable', async () => {
 });
 
 test('one export runs at a time; a failed one frees the way for the next', async () => {
+  // Each render waits until the test lets it go; `renderBegun` tells when the nth render has
+  // started, so the test never lets go of a render that has not started yet.
   let release: () => void = () => {};
+  let renders = 0;
+  const waiters: Array<{ count: number; done: () => void }> = [];
+  const renderBegun = (count: number): Promise<void> => new Promise((done) => {
+    if (renders >= count) done();
+    else waiters.push({ count, done });
+  });
   let fail = false;
   const renderPdf: RenderPdf = async (pages) => {
-    await new Promise<void>((done) => { release = done; });
+    const waiting = new Promise<void>((done) => { release = done; });
+    renders += 1;
+    for (const waiter of waiters.filter((entry) => entry.count <= renders)) waiter.done();
+    await waiting;
     if (fail) throw new Error('渲染失败');
     return Promise.all(pages.map(() => onePagePdf()));
   };
@@ -35,7 +46,7 @@ test('one export runs at a time; a failed one frees the way for the next', async
   try {
     const body = { format: 'pdf', documents: [{ name: '焊接工艺评定报告', html: '<p>一</p>' }] };
     const first = service.request('/api/export/pdf', { body });
-    await new Promise((done) => setTimeout(done, 50));
+    await renderBegun(1);
     assert.deepEqual(await service.call('/api/export/pdf', { body }), { status: 409, body: { error: '正在生成另一批 PDF，请稍后重试' } });
     release();
     const reply = await first;
@@ -46,12 +57,12 @@ test('one export runs at a time; a failed one frees the way for the next', async
     assert.equal(reply.headers.get('content-length'), String(bytes.length));
     fail = true;
     const failed = service.call('/api/export/pdf', { body });
-    await new Promise((done) => setTimeout(done, 20));
+    await renderBegun(2);
     release();
     assert.deepEqual(await failed, { status: 400, body: { error: '渲染失败' } });
     fail = false;
     const again = service.request('/api/export/pdf', { body });
-    await new Promise((done) => setTimeout(done, 20));
+    await renderBegun(3);
     release();
     assert.equal((await again).status, 200);
   } finally {
