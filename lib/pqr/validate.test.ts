@@ -32,6 +32,10 @@ test('PQRs are refused with their first fault', () => {
     { name: 'a negative deposit', edit: (p) => ({ ...p, stages: [{ process: 'GTAW', filler: '', deposited: -1 }] }), error: '方法及焊材数据无效' },
     { name: 'a material reference that is not an object', edit: (p) => ({ ...p, materialRefs: 'Q345R' }), error: '资料引用格式无效' },
     { name: 'an impact energy as text', edit: (p) => ({ ...p, impact: { qualified: true, temperature: -20, energy: '34' } }), error: '冲击数据无效' },
+    { name: 'a negative impact energy', edit: (p) => ({ ...p, impact: { qualified: true, temperature: -20, energy: -34 } }), error: '冲击数据无效：冲击吸收能量不能为负数' },
+    { name: 'a negative coupon thickness', edit: (p) => ({ ...p, couponThickness: -12 }), error: '试件厚度无效' },
+    { name: 'a negative covered thickness', edit: (p) => ({ ...p, thickness: { min: -5, max: 20 } }), error: '覆盖厚度区间无效' },
+    { name: 'an impact energy of 0 J below zero degrees', edit: (p) => ({ ...p, impact: { qualified: true, temperature: -20, energy: 0 } }) },
     { name: 'a constraint without label', edit: (p) => ({ ...p, constraints: [{ key: 'k' }] }), error: '附加条件格式无效' },
     { name: 'thickness member missing', edit: ({ thickness: _, ...p }) => p, error: '覆盖厚度区间无效' },
     { name: 'thickness from 0', edit: (p) => ({ ...p, thickness: { min: 0, max: 10 } }), error: '覆盖厚度区间无效' },
@@ -54,6 +58,12 @@ test('PQRs are refused with their first fault', () => {
     if (error) assert.throws(() => validatePqr(record, standards), { message: error }, name);
     else assert.doesNotThrow(() => validatePqr(record, standards), name);
   }
+});
+
+test('a frozen copy keeps the negative impact energy it was stored with, while a new write refuses it', () => {
+  const copy = { ...base(), impact: { qualified: true, temperature: -20, energy: -34 } };
+  assert.throws(() => validatePqr(copy, standards), { message: '冲击数据无效：冲击吸收能量不能为负数' });
+  assert.doesNotThrow(() => validatePqr(copy, standards, true));
 });
 
 test('a reviewed PQR must pass its review; every issue is named at once', () => {

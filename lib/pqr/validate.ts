@@ -73,6 +73,11 @@ export function validatePqr(input: unknown, standards: ReadonlyArray<{ id: strin
   if (!isPlainObject(impact) || typeof impact.qualified !== 'boolean' || !nullOrFinite(impact.temperature) || !nullOrFinite(impact.energy)) {
     throw new UserError('冲击数据无效');
   }
+  // An absorbed energy below zero is no measurement. A frozen copy written before this check
+  // keeps what it recorded, so a backup or a WPS built on it still reads back.
+  if (!historical && (impact.energy as number | null) !== null && (impact.energy as number) < 0) {
+    throw new UserError('冲击数据无效：冲击吸收能量不能为负数');
+  }
   const constraints = pqr.constraints;
   if (!Array.isArray(constraints) || constraints.length > 100 || !constraints.every((constraint) => isPlainObject(constraint)
     && typeof constraint.key === 'string' && typeof constraint.label === 'string'

@@ -35,6 +35,10 @@ test('PQRs are saved through the service, stamped, and read back unchanged', asy
       { name: 'a second record invalid', records: [pqr('PQR-02'), { ...pqr('PQR-03'), couponThickness: 0 }], status: 400, error: '第 2 份评定：试件厚度无效' },
       { name: 'a number already stored', records: [pqr('PQR-04'), pqr(' PQR-01 ')], status: 409, error: '存在重复编号或记录，整批操作已取消，原始数据保持不变。' },
       { name: 'no records', records: [], status: 400, error: '评定列表须为 1 至 1000 份' },
+      // Negative measures are no values a record can hold; each refusal names what it refuses.
+      { name: 'a negative impact energy', records: [pqr('PQR-05', { impact: { qualified: true, temperature: -20, energy: -34 } })], status: 400, error: '冲击数据无效：冲击吸收能量不能为负数' },
+      { name: 'a negative covered thickness', records: [pqr('PQR-06', { thickness: { min: -6, max: 24 } })], status: 400, error: '覆盖厚度区间无效' },
+      { name: 'a negative coupon thickness', records: [pqr('PQR-07', { couponThickness: -12 })], status: 400, error: '试件厚度无效' },
     ];
     for (const { name, records, status, error } of cases) {
       assert.deepEqual(await service.call('/api/pqrs', { body: { records } }), { status, body: { error } }, name);

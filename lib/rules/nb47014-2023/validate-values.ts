@@ -17,6 +17,17 @@ const SIGNED = /temperature|preheat|interpass|angle/i;
 const POSITIVE_COUNTS = new Set(['tube.weldCount', 'stud.count', 'technique.wireCount']);
 
 /**
+ * Which numbers one NB/T 47014 value accepts, by the rules `validateValues` applies: whole
+ * counts, signed temperatures and angles, and no negative measure otherwise. The editors
+ * read it to refuse a typed value before the save does.
+ */
+export function nbNumberDomain(key: string): 'number' | 'non-negative' | 'positive-integer' | 'non-negative-integer' {
+  if (POSITIVE_COUNTS.has(key)) return 'positive-integer';
+  if (key.startsWith('inspection.') && key.endsWith('.count')) return 'non-negative-integer';
+  return SIGNED.test(key) ? 'number' : 'non-negative';
+}
+
+/**
  * Checks one value object of an NB/T 47014 payload (`values` or a stage's `nb`): plain keys,
  * values of the registered type, no negative measures, whole-number counts.
  * @throws UserError naming the first fault

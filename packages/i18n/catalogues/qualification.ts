@@ -169,6 +169,16 @@ export const QUALIFICATION_TEXTS: CatalogueTable = {
   '待处理 {count} 项': { one: '{count} item to settle', other: '{count} items to settle' },
   '已保存 · 第 {revision} 版': 'Saved · revision {revision}',
   '与已保存的第 {revision} 版一致': 'Same as saved revision {revision}',
+  // Number fields whose text the record cannot hold, and values not yet saved
+  '未保存。请改正以下字段后再保存：{faults}': 'Not saved. Correct these fields, then save again: {faults}',
+  '未保存：{value}': 'Unsaved: {value}',
+  '{field}：{message}': '{field}: {message}',
+  请输入数值: 'Enter a number',
+  '请输入不小于 0 的数值': 'Enter a number of 0 or more',
+  '请输入大于 0 的数值': 'Enter a number above 0',
+  请输入正整数: 'Enter a whole number of 1 or more',
+  '请输入不小于 0 的整数': 'Enter a whole number of 0 or more',
+  '道次 {number}': 'Pass {number}',
   删除评定档案: 'Delete the PQR',
   '删除 {number}？删除记录会留在操作记录中；仍被 WPS、工艺路线或定版历史引用的评定不能删除。':
     'Delete {number}? The deletion stays in the audit list. A PQR that a WPS, a process route or a release still cites cannot be deleted.',

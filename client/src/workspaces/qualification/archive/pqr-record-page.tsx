@@ -11,8 +11,9 @@ import type { Snapshot } from '../../../service/working-copy.ts';
 import type { DraftState } from '../common/draft-slot.ts';
 import { DerivationPanel, deriveOnPage, type DerivationSource } from '../common/derivation-panel.tsx';
 import { jumpToField } from '../common/field-targets.ts';
+import { heldFault, heldFaults, HeldInputsContext, useWithdrawnHolds, type HeldInputsAccess } from '../common/held-inputs.ts';
 import { CheckRow, ChoiceField, ListField, TextField } from '../common/fields.tsx';
-import { NbParameterEditor, type FieldLookup } from '../common/nb-parameter-editor.tsx';
+import { isNbHoldKey, NbParameterEditor, type FieldLookup } from '../common/nb-parameter-editor.tsx';
 import { PassLedger } from '../common/pass-ledger.tsx';
 import { PqrFactSections } from '../common/pqr-fact-sections.tsx';
 import { applyPqrEdit, packOf } from '../common/pqr-edit.ts';
@@ -21,7 +22,7 @@ import { listOf, PLACES, plainOf, pqrsOf, putRecords, releasesOf, standardCode, 
 import { RuleReferenceDialog, type RuleContext } from '../common/rule-reference-dialog.tsx';
 import { FoldSection } from '../common/section.tsx';
 import { ActionNotice, useServiceAction } from '../common/service-action.tsx';
-import { PQR_STATUS_CHOICES, PqrStatus } from '../common/status.tsx';
+import { PQR_STATUS_CHOICES, PqrStoredState } from '../common/status.tsx';
 import { ArchiveDocumentDialog } from './archive-document-dialog.tsx';
 import { archiveDraft, archiveMode } from './archive-state.ts';
 
@@ -32,6 +33,7 @@ interface ServiceDerivation {
 }
 
 const dimensionsText = (derivation: Derivation | null): string => JSON.stringify(derivation?.dimensions ?? null);
+const NO_KEYS: ReadonlySet<string> = new Set();
 
 /**
  * One catalogue PQR in the archive: its facts, the standard's parameter editor, the pass
@@ -45,7 +47,7 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
   onOpenTask(id: string): void;
   onReload(): void;
 }) {
-  const { t } = useTexts();
+  const { t, language } = useTexts();
   const record = draft.value;
   const base = draft.base;
   const standards = standardsOf(snapshot);
@@ -65,6 +67,10 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
   };
   const set = (patch: Plain): void => edit(applyPqrEdit(record, { ...record, ...patch }));
 
+  const heldAccess = useMemo<HeldInputsAccess>(() => ({ held: draft.held, hold: archiveDraft.hold, updateHeld: archiveDraft.updateHeld }), [draft.held]);
+  const held = Object.values(draft.held);
+  // A standard without the parameter editor no longer offers its parameters, nor what was typed into them.
+  useWithdrawnHolds((key) => !pack?.editing && isNbHoldKey(key), NO_KEYS);
   const readiness = useMemo(() => pqrReadiness(record, standards), [record, standards]);
   const pageDerivation = useMemo(() => (pack ? deriveOnPage(pack, record) : null), [pack, record]);
   const baseDerivation = useMemo(() => (pack && base ? deriveOnPage(pack, base) : null), [pack, base]);
@@ -103,6 +109,12 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
 
   const save = async (patch: Plain = {}): Promise<void> => {
     setArchiveOffered(false);
+    // A text the record cannot hold is refused here, by its field, and stays where it was typed:
+    // sending the record without it would store the old value and call that saved.
+    if (held.length > 0) {
+      action.setError({ source: '未保存。请改正以下字段后再保存：{faults}', values: { faults: heldFaults(draft.held, t, language) }, stale: false });
+      return;
+    }
     const outgoing = { ...record, ...patch };
     const stored = await action.run(async () => (await pageService.json<PqrRecord[]>('/api/pqrs', { body: { records: [outgoing] } }))[0]);
     if (!stored) return;
@@ -138,13 +150,14 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
   const lookupField = ({ fieldId, label, value }: FieldLookup): void => setLookup({ standardId: record.standardId, label, fieldId, value });
 
   return (
+    <HeldInputsContext.Provider value={heldAccess}>
     <div className="qz-record-page">
       <header className="qz-record-head">
         <div>
           <h2 className="qz-record-title">{record.number || t('新评定档案')} <span className="qz-record-standard">{standardLabel(standards, record.standardId)}</span></h2>
           <div className="qz-pill-row">
-            <PqrStatus status={record.status} />
-            {record.testsPassed ? <Pill tone="green">{t('试验合格已确认')}</Pill> : <Pill tone="amber">{t('试验合格未确认')}</Pill>}
+            <PqrStoredState stored={base} current={record} part="status" />
+            <PqrStoredState stored={base} current={record} part="tests" />
             {fromRelease ? <Pill tone="blue">{t('焊接评定定版生成')}</Pill> : null}
             {fileImport ? <Pill tone="blue">{t('文件导入')}</Pill> : null}
             {base ? <span className="qz-hint">{t('第 {revision} 版', { revision: base.revision })}</span> : <span className="qz-hint">{t('尚未保存')}</span>}
@@ -226,8 +239,8 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
           <section className="qz-ledger-panel" aria-label={t('资格台账')}>
             <h2 className="qz-panel-title">{t('资格台账')}</h2>
             <dl className="qz-definitions">
-              <div><dt>{t('档案状态')}</dt><dd><PqrStatus status={record.status} /></dd></div>
-              <div><dt>{t('试验合格')}</dt><dd>{record.testsPassed ? t('已确认') : t('未确认')}</dd></div>
+              <div><dt>{t('档案状态')}</dt><dd><PqrStoredState stored={base} current={record} part="status" /></dd></div>
+              <div><dt>{t('试验合格')}</dt><dd><PqrStoredState stored={base} current={record} part="tests" /></dd></div>
               <div><dt>{t('核定人 / 日期')}</dt><dd>{[record.reviewer, record.reviewedAt].filter(Boolean).join(' / ') || t('未填写')}</dd></div>
               <div><dt>{t('核定依据')}</dt><dd>{record.basis || t('未填写')}</dd></div>
             </dl>
@@ -245,6 +258,7 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
       <div className="qz-form-actions qz-save-bar" role="region" aria-label={t('保存')}>
         <span className="qz-save-status" role="status">
           {action.busy ? t('正在保存…')
+            : held.length > 0 ? <span className="qz-field-error">{t('校验：{message}', { message: heldFault(held[0], t) })}</span>
             : errors.length > 0 ? <span className="qz-field-error">{t('校验：{message}', { message: t(errors[0].text) })}</span>
               : draft.dirty ? t('有未保存的修改')
                 : saved ? t('已保存 · 第 {revision} 版', { revision: record.revision }) : t('与已保存的第 {revision} 版一致', { revision: record.revision })}
@@ -284,5 +298,6 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
         </Dialog>
       ) : null}
     </div>
+    </HeldInputsContext.Provider>
   );
 }

@@ -4,6 +4,7 @@ import type { Space } from '../../../../../lib/domain/space.ts';
 import { createUnsavedDrafts } from '../../../drafts/unsaved-drafts.ts';
 import { createObservable } from '../../../shell/observable.ts';
 import { createDraftSlot } from './draft-slot.ts';
+import { withoutStageHolds } from './held-inputs.ts';
 
 function setUp() {
   const drafts = createUnsavedDrafts();
@@ -37,4 +38,33 @@ test('switching the space drops the input of the other space', () => {
   assert.equal(drafts.has(), true, 'the same space again keeps it');
   space.set('demo');
   assert.deepEqual([drafts.has(), slot.state.get()], [false, null]);
+});
+
+test('a text the record cannot hold is kept beside it as unsaved input, and goes only with a save or a new record', () => {
+  const { drafts, slot } = setUp();
+  slot.open({ id: 'a', text: '旧' });
+  const abc = { label: '方法 1 · 熔敷金属厚度', text: 'abc', message: '请输入不小于 0 的数值' };
+  slot.hold('stage#0:deposited', abc);
+  assert.deepEqual([drafts.has(), slot.state.get()?.value.text, slot.state.get()?.held], [true, '旧', { 'stage#0:deposited': abc }]);
+  slot.edit((value) => ({ ...value, text: '新' }));
+  assert.deepEqual(slot.state.get()?.held, { 'stage#0:deposited': abc }, 'an edit elsewhere keeps it');
+  slot.hold('stage#0:deposited', null);
+  assert.deepEqual([slot.state.get()?.held, drafts.has()], [{}, true], 'mending it leaves the draft unsaved');
+  slot.hold('record:impact.energy', { label: '冲击吸收能量', text: '-34', message: '请输入不小于 0 的数值' });
+  slot.saved({ id: 'a', text: '新' });
+  assert.deepEqual([slot.state.get()?.held, drafts.has()], [{}, false]);
+  slot.hold('record:impact.energy', { label: '冲击吸收能量', text: '-34', message: '请输入不小于 0 的数值' });
+  slot.open({ id: 'a', text: '新' });
+  assert.deepEqual(slot.state.get()?.held, {}, 'giving up the changes gives up the held texts');
+});
+
+test('removing a stage takes its held texts with it and moves those of the later stages up', () => {
+  const entry = (text: string) => ({ label: text, text, message: '请输入数值' });
+  const held = {
+    'stage#0:deposited': entry('a'), 'stage#1:deposited': entry('b'), 'stage#1:nb:pass.maximum': entry('c'),
+    'stage#2:deposited': entry('d'), 'pwps.stage#2:deposited': entry('e'), 'record:couponThickness': entry('f'),
+  };
+  assert.deepEqual(withoutStageHolds(held, 'stage', 1), {
+    'stage#0:deposited': entry('a'), 'stage#1:deposited': entry('d'), 'pwps.stage#2:deposited': entry('e'), 'record:couponThickness': entry('f'),
+  });
 });

@@ -1,5 +1,7 @@
 import { useEffect, useId, useState, type ReactNode } from 'react';
 import { useTexts } from '../../../i18n/page-language.ts';
+import { useHeldInputs } from './held-inputs.ts';
+import { readNumberText, type NumberAccepts } from './number-text.ts';
 
 /** A labelled field; `fieldKey` lets a readiness item find it, `error` marks it invalid. */
 export function Field({ label, fieldKey, hint, error, unit, wide, children, action }: {
@@ -75,8 +77,25 @@ export function TextField({ value, onChange, multiline, placeholder, suggestions
 
 const numberText = (value: number | null | undefined): string => (typeof value === 'number' && Number.isFinite(value) ? String(value) : '');
 
-/** A number as typed: empty is "not recorded" (null), never zero; a text that is no number is held back and marked. */
-export function NumberInput({ id, value, onChange, readOnly, describedBy, label, invalid }: {
+/** How a number field takes part in its editor's held texts: its key, its full name, what it accepts. */
+export interface NumberHold {
+  /** Unique within the editor and stable while the user looks elsewhere: "record:couponThickness", "stage#0:deposited". */
+  key: string;
+  /** The field as the save's refusal names it, with its stage or pass: "方法 1 · 熔敷金属厚度". */
+  label: string;
+  accepts?: NumberAccepts;
+  /** The record cannot do without a value: a blank is refused as well. */
+  required?: boolean;
+}
+
+/**
+ * A number as typed: empty is "not recorded" (null), never zero. A text the record cannot
+ * hold ("abc", a negative thickness) never reaches the record: the record's value becomes
+ * null (or stays, where it is required), and the text is kept in the editor's draft, shown
+ * in the field with its message and named by the save's refusal, until the user mends it.
+ * It belongs inside an editor that gives `HeldInputsContext`: nowhere else can the text wait.
+ */
+export function NumberInput({ id, value, onChange, readOnly, describedBy, label, invalid, hold }: {
   id?: string;
   value: number | null | undefined;
   onChange(value: number | null): void;
@@ -84,37 +103,66 @@ export function NumberInput({ id, value, onChange, readOnly, describedBy, label,
   describedBy?: string;
   label?: string;
   invalid?: boolean;
+  hold: NumberHold;
 }) {
+  const access = useHeldInputs();
+  const held = access?.held[hold.key];
+  // The user's own spelling ("6.0"), kept while it still reads as the record's value.
   const [text, setText] = useState(numberText(value));
+  // The name follows the field (a stage moved up, the language changed) while it is on the screen.
   useEffect(() => {
-    setText((current) => (Number(current) === value && current.trim() !== '' ? current : numberText(value)));
-  }, [value]);
-  const parsed = text.trim() === '' ? null : Number(text.replace('，', '.').trim());
-  const bad = parsed !== null && !Number.isFinite(parsed);
+    if (access && held && held.label !== hold.label) access.hold(hold.key, { ...held, label: hold.label });
+  }, [access, held, hold.key, hold.label]);
+  // A held text stands in for no value; a number written here by other means (a plan filled
+  // in from the record, a suggestion taken over) supersedes it.
+  const superseded = held !== undefined && !hold.required && typeof value === 'number';
+  useEffect(() => {
+    if (superseded) access?.hold(hold.key, null);
+  }, [superseded, access, hold.key]);
+  // Without a held text the field shows the record's value: a hold let go elsewhere (changes
+  // given up, the field no longer offered) never leaves its text behind as if it were the value.
+  const typed = readNumberText(text, hold.accepts, hold.required);
+  const shown = held ? held.text : 'value' in typed && typed.value === (value ?? null) ? text : numberText(value);
   return (
     <input
       id={id}
       className="qz-input qz-number"
       inputMode="decimal"
-      value={text}
+      value={shown}
       readOnly={readOnly}
       aria-label={label}
-      aria-invalid={bad || invalid ? true : undefined}
+      aria-invalid={held || invalid ? true : undefined}
       aria-describedby={describedBy}
       onChange={(event) => {
         const next = event.target.value;
         setText(next);
-        const number = next.trim() === '' ? null : Number(next.replace('，', '.').trim());
-        if (number === null || Number.isFinite(number)) onChange(number);
+        const read = readNumberText(next, hold.accepts, hold.required);
+        if ('message' in read) {
+          // The rules must not go on reading a number the user has typed over; the value
+          // goes first, so no moment holds both the text and the old number.
+          if (!hold.required && value !== null && value !== undefined) onChange(null);
+          access?.hold(hold.key, { label: hold.label, text: next, message: read.message });
+          return;
+        }
+        if (read.value !== (value ?? null)) onChange(read.value);
+        if (held) access?.hold(hold.key, null);
       }}
     />
   );
 }
 
-export function NumberField({ value, onChange, ...base }: BaseProps & { value: number | null | undefined; onChange(value: number | null): void }) {
+/** The message a number field shows under it: the caller's, else that of the text it holds. */
+function useHeldMessage(keys: readonly string[]): string | undefined {
+  const access = useHeldInputs();
+  return keys.map((key) => access?.held[key]?.message).find((message) => message !== undefined);
+}
+
+export function NumberField({ value, onChange, hold, ...base }: BaseProps & { value: number | null | undefined; onChange(value: number | null): void; hold: NumberHold }) {
+  const heldMessage = useHeldMessage([hold.key]);
+  const error = base.error ?? heldMessage;
   return (
-    <Field {...base}>
-      {(id, describedBy) => <NumberInput id={id} value={value} onChange={onChange} readOnly={base.readOnly} describedBy={describedBy} invalid={Boolean(base.error)} />}
+    <Field {...base} error={error}>
+      {(id, describedBy) => <NumberInput id={id} value={value} onChange={onChange} readOnly={base.readOnly} describedBy={describedBy} invalid={Boolean(error)} hold={hold} />}
     </Field>
   );
 }
@@ -204,20 +252,25 @@ export function splitList(text: string): string[] {
   return text.split(/[,，、;；\n]/u).map((entry) => entry.trim()).filter((entry) => entry !== '');
 }
 
-/** Two numbers of a range, each empty when not recorded. */
-export function RangeField({ value, onChange, ...base }: BaseProps & {
+/** Two numbers of a range, each empty when not recorded; each end is held apart under "<key>.min" and "<key>.max". */
+export function RangeField({ value, onChange, hold, ...base }: BaseProps & {
   value: { min: number | null; max: number | null } | null | undefined;
   onChange(value: { min: number | null; max: number | null }): void;
+  hold: NumberHold;
 }) {
   const { t } = useTexts();
   const range = value ?? { min: null, max: null };
+  const low = { ...hold, key: `${hold.key}.min`, label: `${hold.label} · ${t('下限')}` };
+  const high = { ...hold, key: `${hold.key}.max`, label: `${hold.label} · ${t('上限')}` };
+  const heldMessage = useHeldMessage([low.key, high.key]);
+  const error = base.error ?? heldMessage;
   return (
-    <Field {...base}>
+    <Field {...base} error={error}>
       {(id, describedBy) => (
         <div className="qz-range">
-          <NumberInput id={id} label={t('下限')} value={range.min} readOnly={base.readOnly} describedBy={describedBy} onChange={(min) => onChange({ ...range, min })} invalid={Boolean(base.error)} />
+          <NumberInput id={id} label={t('下限')} value={range.min} readOnly={base.readOnly} describedBy={describedBy} onChange={(min) => onChange({ ...range, min })} invalid={Boolean(error)} hold={low} />
           <span aria-hidden="true">–</span>
-          <NumberInput label={t('上限')} value={range.max} readOnly={base.readOnly} onChange={(max) => onChange({ ...range, max })} invalid={Boolean(base.error)} />
+          <NumberInput label={t('上限')} value={range.max} readOnly={base.readOnly} onChange={(max) => onChange({ ...range, max })} invalid={Boolean(error)} hold={high} />
         </div>
       )}
     </Field>

@@ -2,7 +2,9 @@ import { useMemo } from 'react';
 import type { EditingContract, EditingSection, EditorField } from '../../../../../lib/rules/rule-pack.ts';
 import { useTexts } from '../../../i18n/page-language.ts';
 import { rememberDisclosure } from '../../../shell/disclosures.ts';
+import { nbNumberDomain } from '../../../../../lib/rules/nb47014-2023/validate-values.ts';
 import { ChoiceField, NumberField, TextField, YesNoField } from './fields.tsx';
+import { stageHoldKey, useWithdrawnHolds } from './held-inputs.ts';
 import { isPlain, listOf, plainOf, textOf, type Plain } from './records.ts';
 import { FoldSection } from './section.tsx';
 
@@ -14,6 +16,11 @@ export interface FieldLookup {
 }
 
 type Target = { kind: 'record' } | { kind: 'stage'; index: number };
+
+const holdKeyOf = (target: Target, fieldId: string): string => (target.kind === 'record' ? `record:nb:${fieldId}` : stageHoldKey('stage', target.index, `nb:${fieldId}`));
+
+/** Whether a hold key belongs to a parameter of this editor, on the record or on a stage. */
+export const isNbHoldKey = (key: string): boolean => key.startsWith('record:nb:') || /^stage#\d+:nb:/u.test(key);
 
 function valueText(field: EditorField, value: unknown, t: (text: string) => string): string {
   if (value === true) return t('是');
@@ -32,10 +39,13 @@ function sectionSummary(section: EditingSection, values: Plain, t: (text: string
   return [t('已填 {count} / {total}', { count: set.length, total: section.fields.length }), ...shown].join(' · ');
 }
 
-function ParameterInput({ field, value, fieldKey, readOnly, onChange, onLookup }: {
+function ParameterInput({ field, value, fieldKey, holdKey, holdLabel, readOnly, onChange, onLookup }: {
   field: EditorField;
   value: unknown;
   fieldKey: string;
+  holdKey: string;
+  /** The field's name with its stage, as a refusal names it. */
+  holdLabel: string;
   readOnly?: boolean;
   onChange(value: unknown): void;
   onLookup?(lookup: FieldLookup): void;
@@ -48,7 +58,8 @@ function ParameterInput({ field, value, fieldKey, readOnly, onChange, onLookup }
   const base = { label: field.label, fieldKey, hint: field.hint, unit: field.unit, readOnly, action };
   switch (field.type) {
     case 'number':
-      return <NumberField {...base} value={typeof value === 'number' ? value : null} onChange={onChange} />;
+      return <NumberField {...base} value={typeof value === 'number' ? value : null} onChange={onChange}
+        hold={{ key: holdKey, label: holdLabel, accepts: nbNumberDomain(field.id) }} />;
     case 'boolean':
       return <YesNoField {...base} value={typeof value === 'boolean' ? value : null} onChange={onChange} />;
     case 'choice':
@@ -118,6 +129,14 @@ export function NbParameterEditor({ record, editing, onChange, readOnly, onLooku
     textOf(stage.process), plainOf(stage.nb), { kind, recordValues: values, mode: 'record', impactRequired },
   ))), [editing, kind, values, stages, impactRequired]);
 
+  // A parameter that another kind or process no longer offers takes its held text with it.
+  const offeredHolds = new Set([
+    ...recordSections.flatMap((section) => section.fields.filter((field) => field.type === 'number').map((field) => holdKeyOf({ kind: 'record' }, field.id))),
+    ...stageSections.flatMap((sections, index) => sections.flatMap((section) => section.fields
+      .filter((field) => field.type === 'number').map((field) => holdKeyOf({ kind: 'stage', index }, field.id)))),
+  ]);
+  useWithdrawnHolds(isNbHoldKey, offeredHolds);
+
   const sectionKeys = [
     ...recordSections.map((section) => `${keyPrefix}:record:${section.label}`),
     ...stageSections.flatMap((sections, index) => sections.map((section) => `${keyPrefix}:stage-${index}:${section.label}`)),
@@ -136,6 +155,8 @@ export function NbParameterEditor({ record, editing, onChange, readOnly, onLooku
             field={field}
             value={sectionValues[field.id]}
             fieldKey={target.kind === 'record' ? `nb.values.${field.id}` : `nb.stage.${target.index}.${field.id}`}
+            holdKey={holdKeyOf(target, field.id)}
+            holdLabel={target.kind === 'record' ? t(field.label) : `${t('方法 {number}', { number: target.index + 1 })} · ${t(field.label)}`}
             readOnly={readOnly}
             onChange={(value) => setValue(target, field.id, value)}
             onLookup={onLookup}

@@ -3,7 +3,9 @@ import { uid } from '../../../../../lib/domain/identity.ts';
 import { newPqrPass, type PqrPass } from '../../../../../lib/pqr/welding-record.ts';
 import { EmptyState } from '../../../components/small-parts.tsx';
 import { useTexts } from '../../../i18n/page-language.ts';
-import { ChoiceField, NumberField, RangeField, TextField } from './fields.tsx';
+import { ChoiceField, NumberField, RangeField, TextField, type NumberHold } from './fields.tsx';
+import { useHeldInputs, withoutHolds } from './held-inputs.ts';
+import type { NumberAccepts } from './number-text.ts';
 import { parsePassRows } from './pass-paste.ts';
 import { listOf, plainOf, textOf, type Plain } from './records.ts';
 import { FoldSection } from './section.tsx';
@@ -33,6 +35,7 @@ const rangeText = (range: unknown): string => {
  */
 export function PassLedger({ record, onChange, readOnly }: { record: Plain; onChange(next: Plain): void; readOnly?: boolean }) {
   const { t } = useTexts();
+  const held = useHeldInputs();
   const stages = listOf(record.stages);
   const passes = listOf<PqrPass>(plainOf(record.weldingRecord).passes);
   const attachments = listOf(record.attachments);
@@ -61,9 +64,16 @@ export function PassLedger({ record, onChange, readOnly }: { record: Plain; onCh
     setSelected(pass.id);
   };
   const remove = (pass: PqrPass): void => {
+    held?.updateHeld((entries) => withoutHolds(entries, (key) => key.startsWith(`pass:${pass.id}:`)));
     onChange(withPasses(record, passes.filter((entry) => entry.id !== pass.id)));
     setSelected(null);
   };
+  // Each value is held under its pass's id, so a text typed into one pass never turns up in another.
+  const holdOf = (pass: PqrPass, member: string, label: string, accepts: NumberAccepts): NumberHold => ({
+    key: `pass:${pass.id}:${member}`,
+    label: `${t('方法 {number}', { number: index + 1 })} · ${t('道次 {number}', { number: pass.number || t('未编号') })} · ${t(label)}`,
+    accepts,
+  });
   const paste = (): void => {
     const prepared = withStageIds(record);
     const id = textOf(listOf(prepared.stages)[index]?.id);
@@ -99,12 +109,12 @@ export function PassLedger({ record, onChange, readOnly }: { record: Plain; onCh
         <div className="qz-pass-detail">
           <div className="qz-parameter-grid">
             <TextField label="道次号" value={current.number} readOnly={readOnly} onChange={(number) => update(current, { number })} />
-            <NumberField label="焊材直径" unit="mm" value={current.diameter} readOnly={readOnly} onChange={(diameter) => update(current, { diameter })} />
-            <RangeField label="焊接电流" unit="A" value={current.current} readOnly={readOnly} onChange={(range) => update(current, { current: range })} />
-            <RangeField label="电弧电压" unit="V" value={current.voltage} readOnly={readOnly} onChange={(range) => update(current, { voltage: range })} />
-            <RangeField label="焊接速度" unit="mm/min" value={current.speed} readOnly={readOnly} onChange={(range) => update(current, { speed: range })} />
-            <NumberField label="预热温度" unit="°C" value={current.preheat} readOnly={readOnly} onChange={(preheat) => update(current, { preheat })} />
-            <NumberField label="层间温度" unit="°C" value={current.interpass} readOnly={readOnly} onChange={(interpass) => update(current, { interpass })} />
+            <NumberField label="焊材直径" unit="mm" value={current.diameter} readOnly={readOnly} hold={holdOf(current, 'diameter', '焊材直径', 'positive')} onChange={(diameter) => update(current, { diameter })} />
+            <RangeField label="焊接电流" unit="A" value={current.current} readOnly={readOnly} hold={holdOf(current, 'current', '焊接电流', 'non-negative')} onChange={(range) => update(current, { current: range })} />
+            <RangeField label="电弧电压" unit="V" value={current.voltage} readOnly={readOnly} hold={holdOf(current, 'voltage', '电弧电压', 'non-negative')} onChange={(range) => update(current, { voltage: range })} />
+            <RangeField label="焊接速度" unit="mm/min" value={current.speed} readOnly={readOnly} hold={holdOf(current, 'speed', '焊接速度', 'non-negative')} onChange={(range) => update(current, { speed: range })} />
+            <NumberField label="预热温度" unit="°C" value={current.preheat} readOnly={readOnly} hold={holdOf(current, 'preheat', '预热温度', 'number')} onChange={(preheat) => update(current, { preheat })} />
+            <NumberField label="层间温度" unit="°C" value={current.interpass} readOnly={readOnly} hold={holdOf(current, 'interpass', '层间温度', 'number')} onChange={(interpass) => update(current, { interpass })} />
             <TextField label="焊接位置" value={current.position} readOnly={readOnly} onChange={(position) => update(current, { position })} />
             <TextField label="原记录页码" value={current.sourcePage} readOnly={readOnly} onChange={(sourcePage) => update(current, { sourcePage })} />
             <ChoiceField label="记录来源附件" value={current.attachmentId ?? ''} emptyLabel="本次直接记录" readOnly={readOnly}

@@ -13,6 +13,7 @@ import type { Snapshot } from '../../../service/working-copy.ts';
 import { useObservable } from '../../../shell/observable.ts';
 import type { DraftState } from '../common/draft-slot.ts';
 import { jumpToField } from '../common/field-targets.ts';
+import { heldFault, heldFaults, HeldInputsContext, type HeldInputsAccess } from '../common/held-inputs.ts';
 import type { FieldLookup } from '../common/nb-parameter-editor.tsx';
 import { PLACES, plainOf, pqrsOf, putRecords, releasesOf, standardLabel, standardsOf, tasksOf, textOf } from '../common/records.ts';
 import { RuleReferenceDialog, type RuleContext } from '../common/rule-reference-dialog.tsx';
@@ -41,7 +42,7 @@ export function TaskPage({ snapshot, draft, onOpenPqr, onReload }: {
   onOpenPqr(id: string): void;
   onReload(): void;
 }) {
-  const { t } = useTexts();
+  const { t, language } = useTexts();
   const task = draft.value;
   const base = draft.base;
   const tab = useObservable(taskTab);
@@ -71,6 +72,9 @@ export function TaskPage({ snapshot, draft, onOpenPqr, onReload }: {
     return () => clearTimeout(timer);
   }, [jump, tab]);
 
+  const heldAccess = useMemo<HeldInputsAccess>(() => ({ held: draft.held, hold: taskDraft.hold, updateHeld: taskDraft.updateHeld }), [draft.held]);
+  const held = Object.values(draft.held);
+
   const { run } = request;
   const releaseId = release ? String(release.id) : '';
   useEffect(() => {
@@ -91,6 +95,11 @@ export function TaskPage({ snapshot, draft, onOpenPqr, onReload }: {
     putRecords(PLACES.tasks, [record]);
   };
   const save = async (): Promise<void> => {
+    // A text the task cannot hold is refused by its field and stays where it was typed, on whichever tab.
+    if (held.length > 0) {
+      request.setError({ source: '未保存。请改正以下字段后再保存：{faults}', values: { faults: heldFaults(draft.held, t, language) }, stale: false });
+      return;
+    }
     const record = await request.run(() => action('save', { record: task }) as Promise<EntityRecord>);
     if (record) stored(record);
   };
@@ -131,6 +140,7 @@ export function TaskPage({ snapshot, draft, onOpenPqr, onReload }: {
   for (const issue of issues) counts[issue.target.tab] = (counts[issue.target.tab] ?? 0) + 1;
 
   return (
+    <HeldInputsContext.Provider value={heldAccess}>
     <div className="qz-record-page">
       <header className="qz-record-head">
         <div>
@@ -178,7 +188,9 @@ export function TaskPage({ snapshot, draft, onOpenPqr, onReload }: {
       {task.status === 'draft' ? (
         <div className="qz-form-actions qz-save-bar" role="region" aria-label={t('保存')}>
           <span className="qz-save-status" role="status">
-            {request.busy ? t('正在处理…') : draft.dirty ? t('有未保存的修改') : issues.length > 0 ? t('已保存；定版前还需处理 {count} 项', { count: issues.length }) : t('已保存，可以定版')}
+            {request.busy ? t('正在处理…')
+              : held.length > 0 ? <span className="qz-field-error">{t('校验：{message}', { message: heldFault(held[0], t) })}</span>
+              : draft.dirty ? t('有未保存的修改') : issues.length > 0 ? t('已保存；定版前还需处理 {count} 项', { count: issues.length }) : t('已保存，可以定版')}
           </span>
           <div className="qz-inline-actions">
             {draft.dirty && base ? <button type="button" className="qz-button" onClick={() => taskDraft.open(latest ?? base)}>{t('放弃修改')}</button> : null}
@@ -212,5 +224,6 @@ export function TaskPage({ snapshot, draft, onOpenPqr, onReload }: {
         </Dialog>
       ) : null}
     </div>
+    </HeldInputsContext.Provider>
   );
 }

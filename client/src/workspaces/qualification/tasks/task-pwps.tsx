@@ -13,7 +13,8 @@ import { useTexts } from '../../../i18n/page-language.ts';
 import { pageService } from '../../../service/page-service.ts';
 import { ServiceError } from '../../../service/service-error.ts';
 import type { Snapshot } from '../../../service/working-copy.ts';
-import { ChoiceField, NumberField, NumberInput, RangeField, TextField } from '../common/fields.tsx';
+import { ChoiceField, NumberField, NumberInput, RangeField, TextField, type NumberHold } from '../common/fields.tsx';
+import { stageHoldKey, useHeldInputs, withoutHolds, withoutStageHolds } from '../common/held-inputs.ts';
 import { PaperPreview } from '../common/paper-preview.tsx';
 import { PdfExportButton } from '../common/pdf-export.tsx';
 import { plainOf, pqrsOf, standardsOf, textOf, type Plain } from '../common/records.ts';
@@ -50,7 +51,8 @@ function TrialBlock({ plan, readOnly, onPlan }: { plan: PwpsPlan; readOnly: bool
     <div className="qz-stack" data-field-key="task.pwps.trial">
       <h3 className="qz-subtitle">{t('试件厚度计算')}{rule ? <span className="qz-hint"> · {rule.basis}</span> : null}</h3>
       <div className="qz-form-grid">
-        <NumberField label="拟定试件厚度" unit="mm" fieldKey="task.pwps.trial.coupon" value={trial.coupon} readOnly={readOnly} onChange={(coupon) => setTrial({ coupon })} />
+        <NumberField label="拟定试件厚度" unit="mm" fieldKey="task.pwps.trial.coupon" value={trial.coupon} readOnly={readOnly}
+          hold={{ key: 'pwps:trial.coupon', label: `pWPS · ${t('拟定试件厚度')}`, accepts: 'positive' }} onChange={(coupon) => setTrial({ coupon })} />
         {fields.map((field) => field.location === undefined ? (
           field.choices ? (
             <ChoiceField key={field.key} label={field.label} value={trialValue(plan, field)} readOnly={readOnly}
@@ -75,6 +77,7 @@ function TrialBlock({ plan, readOnly, onPlan }: { plan: PwpsPlan; readOnly: bool
 
 function StageTable({ plan, readOnly, onPlan, onRefused }: { plan: PwpsPlan; readOnly: boolean; onPlan(plan: PwpsPlan): void; onRefused(message: string): void }) {
   const { t } = useTexts();
+  const held = useHeldInputs();
   const stages = plan.requirement.stages;
   const setStage = (index: number, patch: Plain): void => onPlan({
     ...plan,
@@ -96,6 +99,7 @@ function StageTable({ plan, readOnly, onPlan, onRefused }: { plan: PwpsPlan; rea
                     <td><input className="qz-input" aria-label={t('第 {number} 阶段焊接方法', { number: index + 1 })} value={textOf(stage.process)} readOnly={readOnly} onChange={(event) => setStage(index, { process: event.target.value })} /></td>
                     <td><input className="qz-input" aria-label={t('第 {number} 阶段焊材', { number: index + 1 })} value={textOf(stage.filler)} readOnly={readOnly} onChange={(event) => setStage(index, { filler: event.target.value })} /></td>
                     <td><NumberInput label={t('第 {number} 阶段熔敷厚度', { number: index + 1 })} value={stage.deposited} readOnly={readOnly}
+                      hold={{ key: stageHoldKey('pwps.stage', index, 'deposited'), label: `pWPS · ${t('第 {number} 阶段熔敷厚度', { number: index + 1 })}`, accepts: 'non-negative' }}
                       onChange={(deposited) => {
                         const { deposited: _old, ...rest } = stage;
                         onPlan({ ...plan, requirement: { ...plan.requirement, stages: stages.map((entry, at) => (at === index ? (deposited === null ? rest : { ...rest, deposited }) : entry)) } });
@@ -106,6 +110,7 @@ function StageTable({ plan, readOnly, onPlan, onRefused }: { plan: PwpsPlan; rea
                         onClick={() => {
                           try {
                             onPlan(withoutStage(plan, index));
+                            held?.updateHeld((entries) => withoutStageHolds(entries, 'pwps.stage', index));
                           } catch (error) {
                             onRefused(error instanceof Error ? error.message : String(error));
                           }
@@ -123,19 +128,22 @@ function StageTable({ plan, readOnly, onPlan, onRefused }: { plan: PwpsPlan; rea
   );
 }
 
-function RangeCell({ label, value, readOnly, onChange }: { label: string; value: Range; readOnly: boolean; onChange(range: Range): void }) {
+function RangeCell({ label, value, readOnly, onChange, hold }: { label: string; value: Range; readOnly: boolean; onChange(range: Range): void; hold: NumberHold }) {
   const { t } = useTexts();
   return (
     <div className="qz-range">
-      <NumberInput label={`${label} ${t('下限')}`} value={value.min} readOnly={readOnly} onChange={(min) => onChange({ ...value, min })} />
+      <NumberInput label={`${label} ${t('下限')}`} value={value.min} readOnly={readOnly} onChange={(min) => onChange({ ...value, min })}
+        hold={{ ...hold, key: `${hold.key}.min`, label: `${hold.label} ${t('下限')}` }} />
       <span aria-hidden="true">–</span>
-      <NumberInput label={`${label} ${t('上限')}`} value={value.max} readOnly={readOnly} onChange={(max) => onChange({ ...value, max })} />
+      <NumberInput label={`${label} ${t('上限')}`} value={value.max} readOnly={readOnly} onChange={(max) => onChange({ ...value, max })}
+        hold={{ ...hold, key: `${hold.key}.max`, label: `${hold.label} ${t('上限')}` }} />
     </div>
   );
 }
 
 function PassTable({ plan, readOnly, onPlan }: { plan: PwpsPlan; readOnly: boolean; onPlan(plan: PwpsPlan): void }) {
   const { t } = useTexts();
+  const held = useHeldInputs();
   const stages = plan.requirement.stages;
   const setPass = (id: string, patch: Partial<ProposedPass>): void => onPlan({ ...plan, passes: plan.passes.map((pass) => (pass.id === id ? { ...pass, ...patch } : pass)) });
   const stageName = (index: number): string => `${index + 1}. ${textOf(stages[index]?.process) || '?'}`;
@@ -153,6 +161,9 @@ function PassTable({ plan, readOnly, onPlan }: { plan: PwpsPlan; readOnly: boole
             <tbody>
               {plan.passes.map((pass, row) => {
                 const label = t('第 {number} 道', { number: row + 1 });
+                // The pWPS ranges must be above zero, as its check demands; each is held under the pass's id.
+                const holdOf = (member: string, name: string, accepts: NumberHold['accepts'] = 'positive'): NumberHold =>
+                  ({ key: `pwps.pass:${pass.id}:${member}`, label: `pWPS · ${label} ${t(name)}`, accepts });
                 return (
                   <tr key={pass.id} data-pass-row={row}>
                     <td>
@@ -163,12 +174,15 @@ function PassTable({ plan, readOnly, onPlan }: { plan: PwpsPlan; readOnly: boole
                       </select>
                     </td>
                     <td><input className="qz-input" aria-label={`${label} ${t('道次')}`} value={pass.label} readOnly={readOnly} onChange={(event) => setPass(pass.id, { label: event.target.value })} /></td>
-                    <td><NumberInput label={`${label} ${t('焊材直径')}`} value={pass.diameter} readOnly={readOnly} onChange={(diameter) => setPass(pass.id, { diameter })} /></td>
-                    <td><RangeCell label={`${label} ${t('电流')}`} value={pass.current} readOnly={readOnly} onChange={(current) => setPass(pass.id, { current })} /></td>
-                    <td><RangeCell label={`${label} ${t('电压')}`} value={pass.voltage} readOnly={readOnly} onChange={(voltage) => setPass(pass.id, { voltage })} /></td>
-                    <td><RangeCell label={`${label} ${t('焊接速度')}`} value={pass.speed} readOnly={readOnly} onChange={(speed) => setPass(pass.id, { speed })} /></td>
+                    <td><NumberInput label={`${label} ${t('焊材直径')}`} value={pass.diameter} readOnly={readOnly} hold={holdOf('diameter', '焊材直径')} onChange={(diameter) => setPass(pass.id, { diameter })} /></td>
+                    <td><RangeCell label={`${label} ${t('电流')}`} value={pass.current} readOnly={readOnly} hold={holdOf('current', '电流')} onChange={(current) => setPass(pass.id, { current })} /></td>
+                    <td><RangeCell label={`${label} ${t('电压')}`} value={pass.voltage} readOnly={readOnly} hold={holdOf('voltage', '电压')} onChange={(voltage) => setPass(pass.id, { voltage })} /></td>
+                    <td><RangeCell label={`${label} ${t('焊接速度')}`} value={pass.speed} readOnly={readOnly} hold={holdOf('speed', '焊接速度')} onChange={(speed) => setPass(pass.id, { speed })} /></td>
                     <td><input className="qz-input" aria-label={`${label} ${t('技术要求')}`} value={pass.technique} readOnly={readOnly} onChange={(event) => setPass(pass.id, { technique: event.target.value })} /></td>
-                    {readOnly ? null : <td><button type="button" className="qz-button qz-button-small" onClick={() => onPlan({ ...plan, passes: plan.passes.filter((entry) => entry.id !== pass.id) })}>{t('删除')}</button></td>}
+                    {readOnly ? null : <td><button type="button" className="qz-button qz-button-small" onClick={() => {
+                      held?.updateHeld((entries) => withoutHolds(entries, (key) => key.startsWith(`pwps.pass:${pass.id}:`)));
+                      onPlan({ ...plan, passes: plan.passes.filter((entry) => entry.id !== pass.id) });
+                    }}>{t('删除')}</button></td>}
                   </tr>
                 );
               })}
@@ -313,16 +327,19 @@ export function TaskPwps({ task, snapshot, readOnly, onChange }: {
   onChange(patch: Partial<QualificationTask>): void;
 }) {
   const { t } = useTexts();
+  const held = useHeldInputs();
   const [confirmFill, setConfirmFill] = useState(false);
   const [refusal, setRefusal] = useState<string | null>(null);
   const standardId = textOf(task.actual.standardId);
   const plan = task.pwps;
   const problem = useMemo(() => pwpsProblem(plan, standardId), [plan, standardId]);
+  // A plan written anew, or removed, takes what was typed into the old one with it: the user chose to replace it.
+  const dropPlanHolds = (): void => held?.updateHeld((entries) => withoutHolds(entries, (key) => key.startsWith('pwps')));
   if (!supportsCompanionPwps(standardId)) {
     // A plan left from the standard chosen before would make every save fail its check.
     if (plan === undefined) return null;
     return (
-      <Notice tone="warning" actions={readOnly ? undefined : <button type="button" className="qz-button" onClick={() => onChange({ pwps: undefined })}>{t('移除 pWPS')}</button>}>
+      <Notice tone="warning" actions={readOnly ? undefined : <button type="button" className="qz-button" onClick={() => { dropPlanHolds(); onChange({ pwps: undefined }); }}>{t('移除 pWPS')}</button>}>
         {t('当前评定标准不带配套 pWPS，但任务中仍留有按原标准拟定的 pWPS，保存会被拒绝。请移除它，或改回原标准。')}
       </Notice>
     );
@@ -330,6 +347,7 @@ export function TaskPwps({ task, snapshot, readOnly, onChange }: {
   const setPlan = (next: PwpsPlan): void => onChange({ pwps: next });
   const fill = (): void => {
     setConfirmFill(false);
+    dropPlanHolds();
     setPlan(pwpsFromActual(task as unknown as Plain));
   };
   const askFill = (): void => (planHasContent(plan) ? setConfirmFill(true) : fill());
@@ -376,13 +394,18 @@ export function TaskPwps({ task, snapshot, readOnly, onChange }: {
               <div className="qz-form-grid">
                 <TextField label="pWPS 编号" fieldKey="task.pwps.number" value={plan.number} readOnly={readOnly} onChange={(number) => setPlan({ ...plan, number })} />
                 <NumberField label="pWPS 版次" fieldKey="task.pwps.edition" value={plan.edition} readOnly={readOnly}
-                  onChange={(edition) => setPlan({ ...plan, edition: edition ?? 0 })} />
+                  hold={{ key: 'pwps:edition', label: t('pWPS 版次'), accepts: 'positive-integer', required: true }}
+                  onChange={(edition) => {
+                    if (edition !== null) setPlan({ ...plan, edition });
+                  }} />
                 <TextField label="拟用母材" value={[plan.requirement.materialA, plan.requirement.materialB].filter(Boolean).join(' / ')} readOnly placeholder={t('未填写')}
                   hint="按实际施焊记录填写时取自施焊记录。" onChange={() => undefined} />
                 <TextField label="接头 · 焊后热处理 · 位置" value={[plan.requirement.joint, plan.requirement.pwht, plan.requirement.position].filter(Boolean).join(' · ')} readOnly placeholder={t('未填写')} onChange={() => undefined} />
                 {nb ? <NumberField label="拟定试件厚度 T" unit="mm" fieldKey="task.pwps.plannedThickness" value={typeof nbValues['coupon.plannedThickness'] === 'number' ? nbValues['coupon.plannedThickness'] as number : null}
+                  hold={{ key: 'pwps:plannedThickness', label: `pWPS · ${t('拟定试件厚度 T')}`, accepts: 'positive' }}
                   readOnly={readOnly} onChange={setNbPlanned} /> : null}
                 <RangeField label="拟用母材厚度范围" unit="mm" fieldKey="task.pwps.thickness" value={plan.thickness} readOnly={readOnly}
+                  hold={{ key: 'pwps:thickness', label: `pWPS · ${t('拟用母材厚度范围')}`, accepts: 'positive' }}
                   hint={supportsThicknessTrial(standardId) ? '打印时按试件厚度计算的范围收窄。' : undefined}
                   onChange={(thickness) => setPlan({ ...plan, thickness })} />
               </div>

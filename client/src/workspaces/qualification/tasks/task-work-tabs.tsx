@@ -5,7 +5,8 @@ import { useTexts } from '../../../i18n/page-language.ts';
 import type { Snapshot } from '../../../service/working-copy.ts';
 import { DerivationPanel, deriveOnPage } from '../common/derivation-panel.tsx';
 import { ChoiceField, TextField } from '../common/fields.tsx';
-import { NbParameterEditor, type FieldLookup } from '../common/nb-parameter-editor.tsx';
+import { useWithdrawnHolds } from '../common/held-inputs.ts';
+import { isNbHoldKey, NbParameterEditor, type FieldLookup } from '../common/nb-parameter-editor.tsx';
 import { PassLedger } from '../common/pass-ledger.tsx';
 import { PqrFactSections } from '../common/pqr-fact-sections.tsx';
 import { packOf } from '../common/pqr-edit.ts';
@@ -25,6 +26,8 @@ const PLAN_FIELDS: ReadonlyArray<readonly [keyof QualificationTask['plan'], stri
   ['inspectionPlan', '检验试验计划', '外观、无损检测及力学性能试验的项目和数量。'],
   ['acceptanceBasis', '适用标准及验收依据', '评定标准及版次、无损检测标准与合格级别。'],
 ];
+
+const NO_KEYS: ReadonlySet<string> = new Set();
 
 /** The test plan written before the coupon is welded, and the pWPS it is welded under. */
 export function PlanTab({ task, snapshot, readOnly, onChange }: { task: QualificationTask; snapshot: Snapshot; readOnly: boolean; onChange(patch: Partial<QualificationTask>): void }) {
@@ -94,6 +97,8 @@ export function ExecutionTab({ task, snapshot, readOnly, onChange, onLookup }: {
   const pack = packOf(actual);
   const setActual = (next: Plain): void => onChange({ actual: next as unknown as QualificationTask['actual'] });
   const derivation = useMemo(() => (pack ? deriveOnPage(pack, actual) : null), [pack, actual]);
+  // A standard without the parameter editor no longer offers its parameters, nor what was typed into them.
+  useWithdrawnHolds((key) => !pack?.editing && isNbHoldKey(key), NO_KEYS);
   const stages = listOf(actual.stages);
   const passes = listOf(plainOf(actual.weldingRecord).passes);
   const payload = plainOf(actual.nb47014);

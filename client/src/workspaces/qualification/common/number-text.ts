@@ -1,0 +1,38 @@
+/** Which numbers a number field accepts, as the record's own check demands them. */
+export type NumberAccepts = 'number' | 'non-negative' | 'positive' | 'positive-integer' | 'non-negative-integer';
+
+/** The sentence a field shows, and the save's refusal repeats, when its text is no number it accepts. */
+export const ACCEPTS_MESSAGES: Readonly<Record<NumberAccepts, string>> = {
+  number: '请输入数值',
+  'non-negative': '请输入不小于 0 的数值',
+  positive: '请输入大于 0 的数值',
+  'positive-integer': '请输入正整数',
+  'non-negative-integer': '请输入不小于 0 的整数',
+};
+
+// Plain decimal figures only: Number() would also read "0x10", "1_0" or "" and turn them into values nobody typed.
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?$/iu;
+
+function fits(value: number, accepts: NumberAccepts): boolean {
+  switch (accepts) {
+    case 'non-negative': return value >= 0;
+    case 'positive': return value > 0;
+    case 'positive-integer': return Number.isSafeInteger(value) && value >= 1;
+    case 'non-negative-integer': return Number.isSafeInteger(value) && value >= 0;
+    default: return true;
+  }
+}
+
+/**
+ * What the text of a number field stands for: a blank is no value (null, never 0), a
+ * figure the field accepts is its number, and anything else is refused with the field's
+ * message, so the caller keeps the text instead of guessing or dropping it. A required
+ * field refuses a blank too.
+ */
+export function readNumberText(text: string, accepts: NumberAccepts = 'number', required = false): { value: number | null } | { message: string } {
+  // Full-width digits and signs typed with a Chinese input method count as the plain ones.
+  const trimmed = text.normalize('NFKC').replace(/\u2212/gu, '-').trim();
+  if (trimmed === '') return required ? { message: ACCEPTS_MESSAGES[accepts] } : { value: null };
+  const value = DECIMAL.test(trimmed) ? Number(trimmed) : Number.NaN;
+  return Number.isFinite(value) && fits(value, accepts) ? { value } : { message: ACCEPTS_MESSAGES[accepts] };
+}
