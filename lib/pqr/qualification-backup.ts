@@ -8,6 +8,7 @@ import { ensureOriginalEvidence, generatedReportIds, verifyDocuments } from './e
 import { ARCHIVE_VERSIONS, qualificationArchive, releasedPqrDraft } from './qualification.ts';
 import { validateQualificationMeta, validateQualificationRecord } from './qualification-check.ts';
 import { qualificationIssues } from './qualification-issues.ts';
+import { GENERIC_REPORT_VERSIONS, isUtcOffsetMinutes } from './qualification-report.ts';
 import { releaseReportHtml } from './release-report.ts';
 import { validatePqr } from './validate.ts';
 import { assertQualificationPqrEdit } from './edit-guard.ts';
@@ -151,6 +152,12 @@ export function validateQualificationBackup(
     checkText(release.standardLabel, '定版标准说明', true, 1000);
     checkText(release.releasedAt, '定版时间', true, 50);
     if (!Number.isFinite(Date.parse(release.releasedAt))) fail('定版时间无效');
+    // The report is rendered again with the layout the release names; a release of a layout
+    // that prints local time must say which clock it was made by.
+    const generic = release.genericReportVersion;
+    if (generic !== undefined && !GENERIC_REPORT_VERSIONS.includes(generic as number)) fail('备份评定报告模板版本不受支持');
+    const offset = release.releasedAtUtcOffsetMinutes;
+    if (offset === undefined ? generic !== undefined && generic !== 1 : !isUtcOffsetMinutes(offset)) fail('定版时间无效');
     const verified = verifyDocuments(frozen, documents, reader);
     ensureOriginalEvidence(frozen, reportIds);
     if (canonical(verified) !== canonical(release.documents)) fail('备份定版原始资料指纹不一致');

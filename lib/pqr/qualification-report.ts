@@ -1,11 +1,47 @@
 import { LEGACY_FORM_FIELDS } from '../rules/nb47014-2023/all-fields.ts';
 import type { FieldDescriptor } from '../rules/nb47014-2023/field-descriptor.ts';
 import { JOINT_KINDS } from '../rules/nb47014-2023/field-schema.ts';
+import { UserError } from '../errors.ts';
 import { escapeHtml } from '../standard-forms/escape-report.ts';
 
 // This page is re-rendered byte for byte when a backup is checked against its stored report
 // file, so it depends on nothing but its arguments: no clock, no locale, no random value.
-// A change of its layout must keep the bytes of earlier releases reproducible.
+// A change of its layout is a new version: a release records the version that printed it,
+// and every earlier version keeps printing exactly the bytes it printed then.
+
+/** The layouts of the generic report a release may carry. A release without a version was printed by 1. */
+export const GENERIC_REPORT_VERSIONS: readonly number[] = Object.freeze([1, 2]);
+
+/** The layout new releases print: the release time in local time, each pass under its own stage. */
+export const CURRENT_GENERIC_REPORT_VERSION = 2;
+
+/** How a release prints on the generic report. */
+export interface GenericReportLayout {
+  /** The layout version; the current one when absent. */
+  version?: unknown;
+  /** Minutes east of UTC of the clock the release was made by; the release time prints in that local time. */
+  utcOffsetMinutes?: unknown;
+}
+
+/** Whether a value is a clock's offset from UTC in whole minutes, from UTC−12:00 to UTC+14:00. */
+export function isUtcOffsetMinutes(value: unknown): value is number {
+  return Number.isSafeInteger(value) && (value as number) >= -720 && (value as number) <= 840;
+}
+
+const twoDigits = (value: number): string => String(value).padStart(2, '0');
+
+/**
+ * A release time as the page shows it in Chinese, "2026年12月31日 22:02:51", in the local time
+ * of the given offset. Written out by hand rather than through the locale's formatter, whose
+ * output may differ between runtimes and would then change a stored report's bytes.
+ */
+export function localReleaseTime(releasedAt: string, utcOffsetMinutes: number): string {
+  const instant = Date.parse(releasedAt);
+  if (!Number.isFinite(instant)) return releasedAt;
+  const local = new Date(instant + utcOffsetMinutes * 60000);
+  return `${local.getUTCFullYear()}年${local.getUTCMonth() + 1}月${local.getUTCDate()}日 `
+    + `${twoDigits(local.getUTCHours())}:${twoDigits(local.getUTCMinutes())}:${twoDigits(local.getUTCSeconds())}`;
+}
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -74,9 +110,22 @@ const RESULTS: Readonly<Record<string, string>> = Object.freeze({ pending: '待�
  * A qualification task as one self-contained Chinese page: plan, coupon and welding record,
  * pass ledger, tests with their evidence, review and an index of the evidence. Released with a
  * release time, a preview without. The standards' own PQR forms take over the preview as each
- * is built; until then every standard previews on this page.
+ * is built; until then every standard previews on this page. The layout is the current one
+ * unless a stored release names the version it was printed with.
+ * @throws UserError when the layout names a version this page does not print
  */
-export function qualificationReportHtml(task: Readonly<Record<string, unknown>>, releasedAt = '', standardLabel?: string): string {
+export function qualificationReportHtml(
+  task: Readonly<Record<string, unknown>>,
+  releasedAt = '',
+  standardLabel?: string,
+  layout: GenericReportLayout = {},
+): string {
+  const version = layout.version ?? CURRENT_GENERIC_REPORT_VERSION;
+  if (!GENERIC_REPORT_VERSIONS.includes(version as number)) throw new UserError('评定报告版式版本未登记，不能按其版式重新生成');
+  const offset = layout.utcOffsetMinutes ?? 0;
+  if (!isUtcOffsetMinutes(offset)) throw new UserError('定版时间无效');
+  // Version 1 printed the stored ISO text; later versions the local time the page shows.
+  const releaseTime = version === 1 ? releasedAt : localReleaseTime(releasedAt, offset);
   const actual = recordOf(task.actual);
   const plan = recordOf(task.plan);
   const execution = recordOf(task.execution);
@@ -111,7 +160,7 @@ export function qualificationReportHtml(task: Readonly<Record<string, unknown>>,
     ['适用标准', cell(label)],
     ['评定目的', cell(plan.purpose)],
     ['版本变更原因', cell(task.changeReason)],
-    ['定版时间', releasedAt !== '' ? cell(releasedAt) : '未定版'],
+    ['定版时间', releasedAt !== '' ? cell(releaseTime) : '未定版'],
   ]));
 
   sections.push('<h2>1. 拟定试验方案</h2>');
@@ -148,22 +197,47 @@ export function qualificationReportHtml(task: Readonly<Record<string, unknown>>,
   }
   sections.push(grid(['阶段', '实际焊接方法', '实际焊材', '熔敷金属厚度（mm）'],
     stages.map((stage, index) => [String(index + 1), cell(stage.process), cell(stage.filler), numberText(stage.deposited)])));
-  stages.forEach((stage, index) => {
-    const values = recordOf(stage.nb);
-    if (Object.keys(values).length === 0) return;
-    sections.push(`<h3>第 ${index + 1} 阶段 ${cell(stage.process)} 补充实际参数</h3>`);
-    sections.push(pairTable(ruleValueRows(values)));
-  });
-  sections.push(grid(['阶段/道次', '直径 mm', '电流 A', '电压 V', '焊速 mm/min', '预热/层间 °C', '位置 / 备注'],
-    passes.map((row) => [
-      passKey(row),
-      numberText(row.diameter),
-      rangeText(row.current),
-      rangeText(row.voltage),
-      rangeText(row.speed),
-      `${numberText(row.preheat)}/${numberText(row.interpass)}`,
-      `${cell(row.position)}<br>${cell(row.notes)}`,
-    ])));
+  const passCells = (row: Record<string, unknown>): string[] => [
+    numberText(row.diameter),
+    rangeText(row.current),
+    rangeText(row.voltage),
+    rangeText(row.speed),
+    `${numberText(row.preheat)}/${numberText(row.interpass)}`,
+    `${cell(row.position)}<br>${cell(row.notes)}`,
+  ];
+  const passHeaders = ['直径 mm', '电流 A', '电压 V', '焊速 mm/min', '预热/层间 °C', '位置 / 备注'];
+  if (version === 1) {
+    // Version 1 printed every pass in one grid below the last stage sub-heading, where the
+    // passes of every stage read as if they belonged to that stage; kept for its releases only.
+    stages.forEach((stage, index) => {
+      const values = recordOf(stage.nb);
+      if (Object.keys(values).length === 0) return;
+      sections.push(`<h3>第 ${index + 1} 阶段 ${cell(stage.process)} 补充实际参数</h3>`);
+      sections.push(pairTable(ruleValueRows(values)));
+    });
+    sections.push(grid(['阶段/道次', ...passHeaders], passes.map((row) => [passKey(row), ...passCells(row)])));
+  } else {
+    stages.forEach((stage, index) => {
+      const name = `第 ${index + 1} 阶段 ${cell(stage.process) || UNRECORDED}`;
+      const values = recordOf(stage.nb);
+      if (Object.keys(values).length > 0) {
+        sections.push(`<h3>${name} 补充实际参数</h3>`);
+        sections.push(pairTable(ruleValueRows(values)));
+      }
+      const own = passes.filter((row) => stage.id !== undefined && row.stageId === stage.id);
+      sections.push(`<h3>${name} 道次记录</h3>`);
+      sections.push(grid(['道次', ...passHeaders], own.map((row) => [cell(row.number), ...passCells(row)])));
+    });
+    // The ledger check binds every pass to a stage; a record that escaped it still prints all its passes.
+    const unbound = passes.filter((row) => stagePosition(row.stageId) === UNRECORDED);
+    if (unbound.length > 0) {
+      sections.push('<h3>未对应方法阶段的道次</h3>');
+      sections.push(grid(['阶段/道次', ...passHeaders], unbound.map((row) => [passKey(row), ...passCells(row)])));
+    }
+  }
+  // From version 2 the passes stand under their stages; the source list gets its own heading
+  // so that it does not read as part of the last stage.
+  if (version !== 1) sections.push('<h3>道次记录来源</h3>');
   const sourced = passes.filter((row) => (row.attachmentId !== null && row.attachmentId !== undefined) || (typeof row.sourcePage === 'string' && row.sourcePage !== ''));
   sections.push(grid(['阶段/道次', '记录来源附件', '来源页码'],
     sourced.map((row) => [passKey(row), cell(attachmentName(row.attachmentId) ?? '本次直接记录'), cell(row.sourcePage)])));

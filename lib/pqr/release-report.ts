@@ -1,6 +1,6 @@
 import { rulePqrReport } from '../rules/output-registry.ts';
 import { hasProcedureReleaseForm, procedureReleaseReport } from '../standard-forms/procedure-release.ts';
-import { qualificationReportHtml } from './qualification-report.ts';
+import { qualificationReportHtml, type GenericReportLayout } from './qualification-report.ts';
 
 const recordOf = (value: unknown): Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
@@ -16,10 +16,20 @@ export function reportName(number: unknown, edition: unknown): string {
 }
 
 /**
+ * The generic report layout a stored release was printed with: the version it names, else 1,
+ * the layout of every release stored before releases named theirs, with the offset of the
+ * clock its release time was printed in.
+ */
+export function genericReportLayout(release: Readonly<Record<string, unknown>>): GenericReportLayout {
+  return { version: release.genericReportVersion ?? 1, utcOffsetMinutes: release.releasedAtUtcOffsetMinutes };
+}
+
+/**
  * The report of a released task as its file holds it: the standard's issued procedure form,
  * else its output contract's PQR page, else the generic report. Given the frozen release,
  * the same choice is made from what the release recorded, so that its file can be rendered
- * again byte for byte.
+ * again byte for byte; a new release prints the generic report's current layout, its time in
+ * the local time of `generic`'s offset.
  * @throws UserError when the release names a form or layout version that is not registered
  */
 export function releaseReportHtml(
@@ -27,6 +37,7 @@ export function releaseReportHtml(
   releasedAt: string,
   standardLabel: string,
   release?: Readonly<Record<string, unknown>>,
+  generic: GenericReportLayout = release ? genericReportLayout(release) : {},
 ): string {
   const standardId = recordOf(task.actual).standardId;
   if (release ? release.procedureFormVersion !== undefined : hasProcedureReleaseForm(standardId)) {
@@ -34,5 +45,5 @@ export function releaseReportHtml(
   }
   const output = rulePqrReport(task, releasedAt, release);
   if (output && typeof output.html === 'string') return output.html;
-  return qualificationReportHtml(task, releasedAt, standardLabel);
+  return qualificationReportHtml(task, releasedAt, standardLabel, generic);
 }

@@ -1,7 +1,7 @@
 // A complete NB/T 47014 qualification of one GTAW butt coupon on 12 mm Q345R, ready for
 // release: tests and service tests change one fact and see exactly what that fact decides.
 import { sha256Hex } from '../domain/canonical.ts';
-import { GTAW_FACTS } from '../rules/nb47014-2023/test-fixtures.ts';
+import { GTAW_FACTS, SMAW_FACTS } from '../rules/nb47014-2023/test-fixtures.ts';
 import { newPqrQualification, type QualificationTask, type QualificationTest } from './qualification.ts';
 
 /** The bytes of an evidence file and its registration. */
@@ -85,6 +85,31 @@ export function releasableTask(): QualificationTask {
     review: {
       preparedBy: '李工', reviewedBy: '王工', approvedBy: '赵总工', reviewedAt: '2026-03-10',
       conclusion: '试验结果符合 NB/T 47014—2023，评定合格。', testRequirementsConfirmed: true,
+    },
+  };
+}
+
+/**
+ * The same qualification welded GTAW root then SMAW fill: one GTAW pass and two SMAW passes,
+ * so that a report shows each pass under the stage it was welded with.
+ */
+export function releasableTwoStageTask(): QualificationTask {
+  const task = releasableTask();
+  const root = (task.actual.weldingRecord as { passes: Array<Record<string, unknown>> }).passes[0];
+  const fill = (id: string, number: string) => ({
+    ...root, id, stageId: 'stage-smaw', number, diameter: 3.2,
+    current: { min: 110, max: 150 }, voltage: { min: 22, max: 26 }, speed: { min: 100, max: 160 }, attachmentId: null, sourcePage: '',
+  });
+  return {
+    ...task,
+    name: 'Q345R GTAW+SMAW 12 mm 对接评定',
+    actual: {
+      ...task.actual,
+      stages: [
+        { id: 'stage-gtaw', process: 'GTAW', filler: 'ER50-6', deposited: 3, nb: { ...GTAW_FACTS } },
+        { id: 'stage-smaw', process: 'SMAW', filler: 'J507', deposited: 9, nb: { ...SMAW_FACTS } },
+      ],
+      weldingRecord: { version: 1, passes: [root, fill('pass-2', '2'), fill('pass-3', '3')] },
     },
   };
 }

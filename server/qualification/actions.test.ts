@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { startService, type TestService, withService } from '../test-support/service.ts';
 import { action, releasedTask, storeEvidence } from '../test-support/qualification.ts';
 import { releasableTask } from '../../lib/pqr/test-fixtures.ts';
+import { localReleaseTime } from '../../lib/pqr/qualification-report.ts';
 import { GTAW_FACTS, gtawButtPqr, gtawRequirement, SMAW_FACTS } from '../../lib/rules/nb47014-2023/test-fixtures.ts';
 
 type Task = Record<string, any>;
@@ -28,7 +29,8 @@ test('a task runs from plan to released catalogue PQR, and the PQR then covers a
   const report = await service.request(`/api/pqr-qualifications/releases/${release.id}/report`);
   assert.equal(report.status, 200);
   const html = await report.text();
-  assert.ok(html.includes('已定版 · PQR-Q-001 · 第 1 版') && html.includes(release.releasedAt));
+  assert.ok(html.includes('已定版 · PQR-Q-001 · 第 1 版'));
+  assert.ok(html.includes(`<th>定版时间</th><td>${localReleaseTime(release.releasedAt, release.releasedAtUtcOffsetMinutes)}</td>`));
   assert.equal(Buffer.byteLength(html), release.reportDocument.size);
 
   const unreviewed = await service.call('/api/assess', { body: { requirement: gtawRequirement() } });

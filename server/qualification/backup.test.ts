@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { startService, type TestService } from '../test-support/service.ts';
 import { action, releasedTask, storeEvidence } from '../test-support/qualification.ts';
-import { releasableTask } from '../../lib/pqr/test-fixtures.ts';
+import { releasableTask, releasableTwoStageTask } from '../../lib/pqr/test-fixtures.ts';
+import { localReleaseTime, qualificationReportHtml } from '../../lib/pqr/qualification-report.ts';
 import { validateQualificationBackup } from '../../lib/pqr/qualification-backup.ts';
 import { validatePqrPassBackupVersion } from '../../lib/pqr/welding-record.ts';
 
@@ -157,4 +158,78 @@ test('a release stored before the ledger facts reached its PQR still restores, a
   assert.equal(restored.status, 200, restored.body.error);
   const [pqr] = (await target.call('/api/snapshot')).body.pqrs;
   assert.deepEqual(pqr.stages[0].nb, frozenStages[0].nb, 'the older PQR is restored as it was written');
+}));
+
+/** Runs `run` with the process clock in another time zone, as a shop's machine would have it. */
+async function inTimeZone(zone: string, run: () => Promise<void>): Promise<void> {
+  const before = process.env.TZ;
+  process.env.TZ = zone;
+  try {
+    await run();
+  } finally {
+    if (before === undefined) delete process.env.TZ;
+    else process.env.TZ = before;
+  }
+}
+
+test('a new release prints its time in the local time of its clock and each pass under its stage, and restores on a machine in another zone', () => withServices(async (source, target) => {
+  let released: Backup = {};
+  await inTimeZone('Asia/Shanghai', async () => {
+    released = await releasedTask(source, () => releasableTwoStageTask() as Backup);
+  });
+  const { release } = released;
+  assert.deepEqual([release.genericReportVersion, release.releasedAtUtcOffsetMinutes], [2, 480]);
+  const html = await (await source.request(`/api/pqr-qualifications/releases/${release.id}/report`)).text();
+  const local = localReleaseTime(release.releasedAt, 480);
+  assert.match(local, /^\d{4}年\d{1,2}月\d{1,2}日 \d{2}:\d{2}:\d{2}$/u);
+  assert.ok(html.includes(`<th>定版时间</th><td>${local}</td>`) && !html.includes(release.releasedAt), 'local time, never the ISO text');
+  const smaw = html.slice(html.indexOf('<h3>第 2 阶段 SMAW 道次记录</h3>'), html.indexOf('<h3>道次记录来源</h3>'));
+  assert.equal([...smaw.matchAll(/<tr><td>[23]<\/td>/gu)].length, 2, 'both SMAW passes under the SMAW stage');
+
+  // The restoring machine keeps UTC: the report renders again from the recorded offset.
+  const restored = await target.call('/api/restore', { body: (await source.call('/api/backup')).body });
+  assert.equal(restored.status, 200, restored.body.error);
+}));
+
+/** Turns the backup's only release into one stored before layouts were versioned: layout-1 bytes, registered as such. */
+function asLayoutOne(backup: Backup): Buffer {
+  const release = backup.snapshot.pqrQualifications.releases[0];
+  delete release.genericReportVersion;
+  delete release.releasedAtUtcOffsetMinutes;
+  const bytes = Buffer.from(qualificationReportHtml(release.record, release.releasedAt, release.standardLabel, { version: 1 }));
+  const sha256 = createHash('sha256').update(bytes).digest('hex');
+  const document = backup.documents.find((entry: Backup) => entry.id === release.reportDocument.id);
+  Object.assign(document, { content: bytes.toString('base64'), size: bytes.byteLength, sha256 });
+  Object.assign(release.reportDocument, { size: bytes.byteLength, sha256 });
+  for (const pqr of [release.pqr, ...backup.snapshot.pqrs]) {
+    const attachment = pqr.attachments.find((entry: Backup) => entry.id === release.reportDocument.id);
+    if (attachment) attachment.size = bytes.byteLength;
+  }
+  return bytes;
+}
+
+test('a release stored with the earlier layout keeps its bytes, verifies against that layout and prints as before', () => withServices(async (source, target) => {
+  await releasedTask(source);
+  const backup: Backup = (await source.call('/api/backup')).body;
+  const bytes = asLayoutOne(backup);
+  const release = backup.snapshot.pqrQualifications.releases[0];
+  assert.ok(bytes.toString().includes(`<th>定版时间</th><td>${release.releasedAt}</td>`), 'layout 1 printed the ISO text');
+  assert.doesNotThrow(() => check(backup));
+
+  const restored = await target.call('/api/restore', { body: backup });
+  assert.equal(restored.status, 200, restored.body.error);
+  const printed = await target.request(`/api/pqr-qualifications/releases/${release.id}/report`);
+  assert.equal(printed.status, 200);
+  assert.ok(Buffer.from(await printed.arrayBuffer()).equals(bytes), 'the stored bytes, not a new rendering');
+
+  // Checked against the layout it carries: claiming the new layout, or one never made, is refused.
+  const claimed = structuredClone(backup);
+  Object.assign(claimed.snapshot.pqrQualifications.releases[0], { genericReportVersion: 2, releasedAtUtcOffsetMinutes: 0 });
+  assert.throws(() => check(claimed), { message: '备份定版报告与冻结事实或文件指纹不一致' });
+  const unknown = structuredClone(backup);
+  unknown.snapshot.pqrQualifications.releases[0].genericReportVersion = 3;
+  assert.throws(() => check(unknown), { message: '备份评定报告模板版本不受支持' });
+  const clockless = structuredClone(backup);
+  clockless.snapshot.pqrQualifications.releases[0].genericReportVersion = 2;
+  assert.throws(() => check(clockless), { message: '定版时间无效' });
 }));

@@ -7,6 +7,7 @@ import { ensureOriginalEvidence, generatedReportIds, verifyDocuments } from '../
 import { CURRENT_ARCHIVE_VERSION, qualificationArchive, releasedPqrDraft } from '../../lib/pqr/qualification.ts';
 import { validateQualificationRecord } from '../../lib/pqr/qualification-check.ts';
 import { qualificationIssues } from '../../lib/pqr/qualification-issues.ts';
+import { CURRENT_GENERIC_REPORT_VERSION } from '../../lib/pqr/qualification-report.ts';
 import { releaseReportHtml, reportName, standardLabelOf } from '../../lib/pqr/release-report.ts';
 import { validatePqr } from '../../lib/pqr/validate.ts';
 import { rulePqrOutputStamp } from '../../lib/rules/output-registry.ts';
@@ -30,6 +31,10 @@ export interface QualificationRelease {
   reportVersion: number;
   archiveVersion: number;
   procedureFormVersion?: 1;
+  /** The generic report layout that printed the report; absent in releases stored before layouts were versioned (1). */
+  genericReportVersion?: number;
+  /** Minutes east of UTC of the clock the release was made by: the report prints its time in that local time. */
+  releasedAtUtcOffsetMinutes?: number;
   [member: string]: unknown;
 }
 
@@ -66,7 +71,10 @@ export function releaseQualification(context: ActionContext, task: EntityRecord)
   const record = store.save(space, TASK_KIND, { ...task, status: 'released', issuedPqrRevision: (old?.revision ?? 0) + 1 }, true);
   const stamp = rulePqrOutputStamp(actual.standardId);
   const reportVersion = typeof stamp.reportVersion === 'number' ? stamp.reportVersion : 1;
-  const bytes = new TextEncoder().encode(releaseReportHtml(record, releasedAt, standardLabel));
+  // The report prints the release time in the local time of this machine, as the page shows
+  // it; the release records the offset, so that its report renders again anywhere.
+  const utcOffsetMinutes = -new Date(releasedAt).getTimezoneOffset();
+  const bytes = new TextEncoder().encode(releaseReportHtml(record, releasedAt, standardLabel, undefined, { utcOffsetMinutes }));
   const reportDocument = { id: uid(), name: reportName(task.number, task.edition), size: bytes.byteLength, sha256: sha256Hex(bytes) };
   context.createdFiles.push(writeDocumentFile(context.documentDir, reportDocument.id, bytes));
   store.save(space, 'document', { ...reportDocument, mime: 'text/html' });
@@ -92,7 +100,9 @@ export function releaseQualification(context: ActionContext, task: EntityRecord)
     standardLabel,
     reportVersion,
     archiveVersion: CURRENT_ARCHIVE_VERSION,
-    ...(hasProcedureReleaseForm(actual.standardId) ? { procedureFormVersion: 1 as const } : {}),
+    ...(hasProcedureReleaseForm(actual.standardId)
+      ? { procedureFormVersion: 1 as const }
+      : { genericReportVersion: CURRENT_GENERIC_REPORT_VERSION, releasedAtUtcOffsetMinutes: utcOffsetMinutes }),
     ...stamp,
   };
   const release = store.save(space, RELEASE_KIND, releaseRecord);

@@ -2,64 +2,9 @@ import type { Connection } from './database.ts';
 import { readAudits, type AuditRow } from './audit.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord } from '../../lib/domain/entity.ts';
+import { SNAPSHOT_LAYOUT } from '../../lib/domain/snapshot-layout.ts';
 
-/**
- * Which store kind goes under which member of a Snapshot, in the Snapshot's order. A
- * member is either one kind or a group of kinds; every group is present with all its
- * lists, even when empty, so readers never meet a missing group.
- */
-export const SNAPSHOT_LAYOUT = [
-  ['nkApplications', 'nk-application'],
-  ['nkTransfers', 'nk-transfer'],
-  ['cuttingPlans', 'cutting-plan'],
-  ['pqrs', 'pqr'],
-  ['pqrQualifications', { records: 'pqr-qualification', releases: 'pqr-qualification-release' }],
-  ['projects', 'project'],
-  ['standards', 'standard'],
-  ['wps', 'wps'],
-  ['welders', 'welder'],
-  ['qualifications', 'qualification'],
-  ['qualificationReviews', 'qualification-review'],
-  ['manufacturing', {
-    records: 'manufacturing-record',
-    analyses: 'manufacturing-analysis',
-    reviews: 'manufacturing-review',
-    productChecks: 'manufacturing-product-check',
-    evidenceConfigurations: 'manufacturing-evidence-configuration',
-    evidenceChecks: 'manufacturing-evidence-check',
-  }],
-  ['planning', { operations: 'planning-operation', routes: 'planning-route', resources: 'planning-resource', releases: 'planning-release' }],
-  ['routeTemplates', { templates: 'route-template', releases: 'route-template-release' }],
-  ['weldingProcedures', { records: 'wps-record', releases: 'wps-release' }],
-  ['welding', {
-    tableTemplates: 'welding-table-template',
-    testPackages: 'welding-test-package',
-    testPackageReleases: 'welding-test-package-release',
-    drawings: 'welding-drawing',
-    instructions: 'welding-instruction',
-    releases: 'welding-instruction-release',
-  }],
-  ['processFeedback', 'process-feedback'],
-  ['cardLayouts', 'planning-card-layout'],
-  ['worklist', { items: 'worklist-item', projectStandards: 'worklist-standards' }],
-  ['materials', { baseMaterials: 'base-material', fillers: 'filler-metal', prices: 'material-price', gases: 'gas-material' }],
-  ['estimating', { welds: 'weld-estimate' }],
-  ['timeEstimates', { batches: 'quota-batch', quotas: 'quota', welds: 'time-weld', items: 'time-item' }],
-  ['shopResources', { equipment: 'shop-equipment', workstations: 'shop-workstation', calendars: 'shop-calendar' }],
-  ['scheduling', { plans: 'schedule-plan', baselines: 'schedule-baseline', boards: 'station-board', archives: 'station-board-archive' }],
-  ['intake', { batches: 'intake-batch', sheets: 'drawing-sheet' }],
-  ['welderRecords', 'welder-record'],
-  ['production', {
-    tasks: 'production-task',
-    events: 'production-event',
-    lots: 'production-lot',
-    deliveries: 'production-delivery',
-    amendments: 'production-amendment',
-    quotaRevisions: 'production-quota-revision',
-    documents: 'document',
-  }],
-  ['costEstimates', { rates: 'cost-rate', projects: 'cost-setup', quotes: 'quote-version' }],
-] as const satisfies ReadonlyArray<readonly [string, string | Record<string, string>]>;
+export { SNAPSHOT_LAYOUT } from '../../lib/domain/snapshot-layout.ts';
 
 type Layout = typeof SNAPSHOT_LAYOUT;
 type Member<L> = L extends string ? EntityRecord[] : { [K in keyof L]: EntityRecord[] };

@@ -8,7 +8,7 @@ import { useObservable } from '../shell/observable.ts';
 import { pageService } from '../service/page-service.ts';
 import { failureText } from '../service/service-error.ts';
 import { workingCopy } from '../service/working-copy.ts';
-import { auditDetailLine } from './audit-detail.ts';
+import { auditDetailLine, auditEntityName, recordIndex } from './audit-detail.ts';
 
 const PAGE_SIZES = [10, 20, 50, 100] as const;
 
@@ -41,6 +41,7 @@ export function AuditListWorkspace() {
 
   // The newest rows come with the working copy, details included; older rows show their line only.
   const details = useMemo(() => new Map((audits ?? []).map((row) => [row.id, row.detail])), [audits]);
+  const records = useMemo(() => (copy.status === 'ready' ? recordIndex(copy.snapshot) : new Map()), [copy]);
 
   return (
     <Panel title={t('操作记录')}>
@@ -52,11 +53,12 @@ export function AuditListWorkspace() {
           <ol className="qz-audit-list">
             {reply.items.map((row) => {
               const detail = auditDetailLine(details.get(row.id));
+              const entity = auditEntityName({ entity: row.entity, detail: details.get(row.id) }, records);
               return (
                 <li key={row.id} className="qz-audit-row">
                   <time className="qz-audit-time" dateTime={row.time}>{date(row.time)}</time>
                   <span className="qz-audit-action">{t(row.action)}</span>
-                  <span className="qz-audit-entity">{row.entity}</span>
+                  <span className="qz-audit-entity">{entity.label ? t(entity.text) : entity.text}</span>
                   {detail ? (
                     <span className="qz-audit-detail">
                       {detail.revision === null ? t(detail.kind) : t('{kind} · 第 {revision} 版', { kind: t(detail.kind), revision: detail.revision })}

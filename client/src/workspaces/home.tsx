@@ -1,15 +1,18 @@
+import { useMemo } from 'react';
 import { EmptyState, StatisticCard } from '../components/small-parts.tsx';
 import { DisclosurePanel, Panel } from '../components/panel.tsx';
 import { useTexts } from '../i18n/page-language.ts';
 import type { Snapshot } from '../service/working-copy.ts';
 import { AppearanceChoices } from './settings/appearance-panels.tsx';
 import type { WorkspaceId } from '../frame/workspaces.ts';
+import { auditEntityName, recordIndex } from './audit-detail.ts';
 
 const RECENT_ROWS = 20;
 
 function RecentAudits({ snapshot }: { snapshot: Snapshot }) {
   const { t, date } = useTexts();
   const rows = snapshot.audits.slice(0, RECENT_ROWS);
+  const records = useMemo(() => recordIndex(snapshot), [snapshot]);
   if (rows.length === 0) return <EmptyState title={t('还没有操作记录')}>{t('新增、修改和恢复的记录会列在这里。')}</EmptyState>;
   return (
     <div className="qz-table-scroll">
@@ -22,13 +25,16 @@ function RecentAudits({ snapshot }: { snapshot: Snapshot }) {
           </tr>
         </thead>
         <tbody>
-          {rows.map((row) => (
-            <tr key={row.id}>
-              <td className="qz-nowrap">{date(row.time)}</td>
-              <td>{t(row.action)}</td>
-              <td>{row.entity}</td>
-            </tr>
-          ))}
+          {rows.map((row) => {
+            const entity = auditEntityName(row, records);
+            return (
+              <tr key={row.id}>
+                <td className="qz-nowrap">{date(row.time)}</td>
+                <td>{t(row.action)}</td>
+                <td className="qz-audit-entity">{entity.label ? t(entity.text) : entity.text}</td>
+              </tr>
+            );
+          })}
         </tbody>
       </table>
     </div>

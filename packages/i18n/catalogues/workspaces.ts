@@ -180,6 +180,8 @@ export const WORKSPACE_TEXTS: CatalogueTable = {
   '接头类型': 'Joint type',
   '操作没有完成：程序遇到意外错误。资料未改动，请重试；问题持续时请重新启动衡纹': 'The operation did not finish: the program met an unexpected error. No data was changed; try again, and restart {brand} if it persists.',
   '操作记录': 'Audit trail',
+  '未编号的记录': 'Unnumbered record',
+  '未提供': 'Not given',
   '收起参考库': 'Hide the reference library',
   '放弃修改': 'Discard changes',
   '放弃修改并离开': 'Discard changes and leave',

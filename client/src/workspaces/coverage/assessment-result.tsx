@@ -7,6 +7,7 @@ import { EmptyState } from '../../components/small-parts.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
 import { processLabel, standardLabel } from './coverage-labels.ts';
 import { hasBasicRules } from './basic-route.ts';
+import { checkDetailText, checkLabelText, conditionLabelsOf, type CheckWords } from './check-text.ts';
 
 type Item = Record<string, unknown>;
 type Match = PqrMatch | CombinedMatch;
@@ -19,22 +20,22 @@ const STATUS_SUMMARY = {
   uncovered: '现有评定不覆盖该焊缝。',
 } as const;
 
-function CheckList({ checks }: { checks: Match['checks'] }) {
+function CheckList({ checks, words }: { checks: Match['checks']; words: CheckWords }) {
   const { t } = useTexts();
   return (
     <ul className="qz-check-list">
       {checks.map((check, index) => (
         <li key={`${check.label}-${index}`} className={`qz-check-row is-${check.status}`}>
           <StatusPill status={check.status} />
-          <span className="qz-check-label">{check.label}</span>
-          <span className="qz-check-detail">{t(check.detail)}</span>
+          <span className="qz-check-label">{checkLabelText(check, words)}</span>
+          <span className="qz-check-detail">{t(checkDetailText(check, words))}</span>
         </li>
       ))}
     </ul>
   );
 }
 
-function Candidate({ match, rank, standards }: { match: Match; rank: number; standards: readonly Item[] }) {
+function Candidate({ match, rank, standards, words }: { match: Match; rank: number; standards: readonly Item[]; words: CheckWords }) {
   const { t } = useTexts();
   const pqr = match.pqr;
   const problems = match.checks.filter((check) => check.status !== 'covered');
@@ -53,26 +54,27 @@ function Candidate({ match, rank, standards }: { match: Match; rank: number; sta
       {problems.length > 0 ? (
         <div className="qz-reasons">
           <p className="qz-reasons-caption">{t(match.status === 'uncovered' ? '不满足或待确认的条件' : '待确认的条件')}</p>
-          <CheckList checks={problems} />
+          <CheckList checks={problems} words={words} />
         </div>
       ) : <p className="qz-reasons-caption">{t('全部核对项满足。')}</p>}
       <details className="qz-all-checks">
         <summary>{t('全部 {count} 项核对', { count: match.checks.length })}</summary>
-        <CheckList checks={match.checks} />
+        <CheckList checks={match.checks} words={words} />
       </details>
     </li>
   );
 }
 
 /** The facts that keep candidates `unknown`, each named once with the PQRs it concerns. */
-function unknownFacts(candidates: readonly Match[]): Array<{ label: string; details: Array<{ number: string; detail: string }> }> {
+function unknownFacts(candidates: readonly Match[], words: CheckWords): Array<{ label: string; details: Array<{ number: string; detail: string }> }> {
   const facts = new Map<string, Array<{ number: string; detail: string }>>();
   for (const match of candidates) {
     if (match.status === 'uncovered') continue;
     for (const check of match.checks.filter((entry) => entry.status === 'unknown')) {
-      const list = facts.get(check.label) ?? [];
-      list.push({ number: text(match.pqr.number), detail: check.detail });
-      facts.set(check.label, list);
+      const label = checkLabelText(check, words);
+      const list = facts.get(label) ?? [];
+      list.push({ number: text(match.pqr.number), detail: checkDetailText(check, words) });
+      facts.set(label, list);
     }
   }
   return [...facts.entries()].map(([label, details]) => ({ label, details }));
@@ -93,7 +95,8 @@ export function AssessmentResult({ result, standards, basicRefusal }: { result: 
   return (
     <div className="qz-stack">
       {result.standards.map((entry) => {
-        const facts = unknownFacts(entry.candidates);
+        const words: CheckWords = { standards, conditionLabels: conditionLabelsOf(entry.candidates.map((match) => match.pqr)) };
+        const facts = unknownFacts(entry.candidates, words);
         const noBasicRules = result.mode === 'basic' && !hasBasicRules(entry.standardId);
         return (
           <section className={`qz-standard-result is-${entry.status}`} key={entry.standardId} data-standard={entry.standardId}>
@@ -121,7 +124,7 @@ export function AssessmentResult({ result, standards, basicRefusal }: { result: 
               <EmptyState title={t('该标准下没有候选评定')}>{t('本空间没有该标准及版本的评定记录；需要新做评定，或在评定档案中补录已有评定。')}</EmptyState>
             ) : (
               <ol className="qz-candidates">
-                {entry.candidates.map((match, index) => <Candidate key={`${text(match.pqr.id)}-${index}`} match={match} rank={index + 1} standards={standards} />)}
+                {entry.candidates.map((match, index) => <Candidate key={`${text(match.pqr.id)}-${index}`} match={match} rank={index + 1} standards={standards} words={words} />)}
               </ol>
             )}
           </section>

@@ -1,20 +1,29 @@
+import { defaultStandards } from '../../../../lib/standards/default-standards.ts';
 import { currentProcedureStandardId } from '../../../../lib/standards/procedure-editions.ts';
 
 type Item = Record<string, unknown>;
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
+/** "NB/T 47014—2023": a standard's code and edition as the standard prints them. */
+export function standardCode(standard: Item): string {
+  const code = text(standard.code).trim();
+  const edition = text(standard.edition).trim();
+  return edition === '' ? code : code === '' ? edition : `${code}—${edition}`;
+}
+
 /** The label of a standard id in a space: its code and edition, else the id itself. */
 export function standardLabel(standards: readonly Item[], standardId: string): string {
-  const found = standards.find((standard) => standard.id === standardId)
-    ?? standards.find((standard) => standard.id === currentProcedureStandardId(standardId));
-  return found ? `${text(found.code)} ${text(found.edition)}`.trim() : standardId;
+  // A standard the space no longer lists is still named by the built-in list, never by its id.
+  const found = [standards, defaultStandards].map((list) => list.find((standard) => standard.id === standardId)
+    ?? list.find((standard) => standard.id === currentProcedureStandardId(standardId))).find((entry) => entry !== undefined);
+  return (found ? standardCode(found) : '') || standardId;
 }
 
 /** The standards a requirement can name, as select options. */
 export function standardOptions(standards: readonly Item[]): Array<{ id: string; label: string }> {
   return standards
     .filter((standard) => typeof standard.id === 'string')
-    .map((standard) => ({ id: standard.id as string, label: `${text(standard.code)} ${text(standard.edition)}`.trim() || (standard.id as string) }))
+    .map((standard) => ({ id: standard.id as string, label: standardCode(standard) || (standard.id as string) }))
     .sort((a, b) => a.label.localeCompare(b.label, 'zh-CN'));
 }
 

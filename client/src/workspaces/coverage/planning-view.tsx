@@ -15,6 +15,7 @@ import { useTexts } from '../../i18n/page-language.ts';
 import { MODE_CHOICES } from './assessment-view.tsx';
 import { basicRefusal } from './basic-route.ts';
 import { intervalLabel, standardLabel } from './coverage-labels.ts';
+import { checkDetailText, checkLabelText, conditionLabelsOf, type CheckWords } from './check-text.ts';
 import { ConditionCheckAction } from './condition-check-action.tsx';
 import { capabilityTarget, proposalsOf, weldTarget, type CapabilityTargetInput, type Proposal } from './planning-targets.ts';
 import type { SourceProject } from './requirement-sources.ts';
@@ -69,23 +70,25 @@ const SHOWN_CANDIDATES = 3;
  * The unmet conditions of a weld finding, candidate by candidate: the same assessment the
  * finding rests on, with each condition named beside the PQR it belongs to.
  */
-function candidateReasons(pqrs: Item[], row: FindingRow): Array<{ number: string; lines: string[] }> {
+function candidateReasons(pqrs: Item[], standards: readonly Item[], row: FindingRow): Array<{ number: string; lines: string[] }> {
   const requirement = { ...(row.requirement as Item), standardIds: [row.standardId] };
   const entry = assessForMode(pqrs, requirement, row.mode).standards[0];
   if (!entry) return [];
+  const words: CheckWords = { standards, conditionLabels: conditionLabelsOf(pqrs) };
   return entry.candidates.filter((match) => match.status === row.status).slice(0, SHOWN_CANDIDATES).map((match) => ({
     number: text(match.pqr.number),
-    lines: match.checks.filter((check) => check.status !== 'covered').map((check) => `${check.label}：${check.detail}`),
+    lines: match.checks.filter((check) => check.status !== 'covered').map((check) => `${checkLabelText(check, words)}：${checkDetailText(check, words)}`),
   }));
 }
 
 function Finding({ row, pqrs, standards, redundancies, onAssess }: { row: FindingRow; pqrs: Item[]; standards: Item[]; redundancies: readonly ModeRedundancy[]; onAssess(key: string): void }) {
   const { t, number } = useTexts();
+  const thicknessText = (value: unknown): string => (typeof value === 'number' && Number.isFinite(value) ? `${number(value)} mm` : t('未提供'));
   const requirement = (row.requirement ?? {}) as Item;
   // A weld target's reasons are the unmet conditions of its candidates; the assessment shows them PQR by PQR.
   // The row id ends with "weld" for an analysed weld; a target that could not be analysed ends with "unknown".
   const weld = (JSON.parse(row.id) as string[])[2] === 'weld';
-  const candidates = useMemo(() => (weld && row.status !== 'covered' ? candidateReasons(pqrs, row) : []), [weld, pqrs, row]);
+  const candidates = useMemo(() => (weld && row.status !== 'covered' ? candidateReasons(pqrs, standards, row) : []), [weld, pqrs, standards, row]);
   // A joint the basic check cannot judge gets no status at all, only the words that tell the user to switch.
   const refusal = basicRefusal(requirement, row.mode);
   // Of the PQRs the finding rests on, those whose range the others already cover: a hint only, never a ground to archive.
@@ -98,7 +101,7 @@ function Finding({ row, pqrs, standards, redundancies, onAssess }: { row: Findin
         {refusal ? null : <StatusPill status={row.status} />}
         <span className="qz-result-meta">
           {row.standardId ? standardLabel(standards, row.standardId) : t('未选择标准')}
-          {row.range ? ` · ${intervalLabel(row.range, number)}` : row.gap ? ` · ${gapLabel(row.gap)}` : requirement.thicknessA !== undefined ? ` · ${String(requirement.thicknessA ?? '?')} / ${String(requirement.thicknessB ?? '?')} mm` : ''}
+          {row.range ? ` · ${intervalLabel(row.range, number)}` : row.gap ? ` · ${gapLabel(row.gap)}` : requirement.thicknessA !== undefined ? ` · ${thicknessText(requirement.thicknessA)} / ${thicknessText(requirement.thicknessB)}` : ''}
         </span>
       </div>
       {refusal ? <Notice tone="warning">{t(refusal)}</Notice> : null}

@@ -4,6 +4,7 @@ import type { RuleEntry } from '../../../../../lib/rules/rule-pack.ts';
 import { EmptyState } from '../../../components/small-parts.tsx';
 import { useTexts } from '../../../i18n/page-language.ts';
 import { CheckRow, ChoiceField, TextField } from './fields.tsx';
+import { ruleExecutorLabel, ruleFieldLabel, ruleRouteLabel } from './field-labels.ts';
 import { standardCode, textOf, type Plain } from './records.ts';
 import { WideDialog } from './wide-dialog.tsx';
 
@@ -54,7 +55,7 @@ export function RuleReferenceDialog({ context, standards, onClose }: { context: 
           onChange={setStandardId} />
         <TextField label="当前值" value={value} onChange={setValue} placeholder={t('未填写')} />
       </div>
-      <p className="qz-rule-context">{t('查阅：{label}', { label: t(context.label) })}{context.fieldId ? <span className="qz-code"> {context.fieldId}</span> : null}</p>
+      <p className="qz-rule-context">{t('查阅：{label}', { label: t(context.label) })}</p>
       <div className="qz-inline-actions">
         <CheckRow checked={onlyValue} onChange={setOnlyValue} label="只看提到当前值的规则" />
         <CheckRow checked={details} onChange={setDetails} label="显示技术细节" />
@@ -74,13 +75,13 @@ export function RuleReferenceDialog({ context, standards, onClose }: { context: 
                       {details ? (
                         <dl className="qz-definitions qz-rule-detail">
                           <div><dt>{t('规则标识')}</dt><dd className="qz-code">{rule.id}</dd></div>
-                          <div><dt>{t('执行器')}</dt><dd className="qz-code">{rule.executor}</dd></div>
-                          <div><dt>{t('读取字段')}</dt><dd className="qz-code">{rule.fields.join(', ')}</dd></div>
+                          <div><dt>{t('执行器')}</dt><dd>{t(ruleExecutorLabel(rule.executor))}</dd></div>
+                          <div><dt>{t('读取字段')}</dt><dd>{rule.fields.map((field) => t(ruleFieldLabel(field))).join('、')}</dd></div>
                           <div><dt>{t('例外与限制')}</dt><dd>{t(rule.exceptions)}</dd></div>
                         </dl>
                       ) : null}
                     </td>
-                    <td>{t(rule.section)}<br /><span className="qz-hint">{rule.routes.join('、')}</span></td>
+                    <td>{t(rule.section)}<br /><span className="qz-hint">{rule.routes.map((route) => t(ruleRouteLabel(pack, route))).join('、')}</span></td>
                     <td className="qz-nowrap">{rule.mode === 'blocked' ? <strong className="qz-blocking">{t(MODE_LABELS.blocked)}</strong> : t(MODE_LABELS[rule.mode] ?? rule.mode)}</td>
                   </tr>
                 ))}

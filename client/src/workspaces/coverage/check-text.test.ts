@@ -1,0 +1,86 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { checkDetailText, checkLabelText, conditionLabelsOf } from './check-text.ts';
+import { openDemoCoverage, withWorkbench } from '../../test-support/workbench.ts';
+
+const STANDARDS = [
+  { id: 'nb-47014-2023', code: 'NB/T 47014', edition: '2023' },
+  { id: 'iso-15614-1-2017', code: 'ISO 15614-1', edition: '2017' },
+];
+
+test('the engine\'s check details are shown in the user\'s words, piece by piece', async (t) => {
+  const words = { standards: STANDARDS, conditionLabels: conditionLabelsOf([{ constraints: [{ key: 'pwhtTemp', label: '热处理温度' }] }]) };
+  const cases = [
+    { name: 'standard ids on both sides', label: '标准及版本', detail: 'nb-47014-2023 / 要求：nb-47014-2023', expected: 'NB/T 47014—2023 / 要求：NB/T 47014—2023' },
+    { name: 'a retired edition the space no longer lists is named by the built-in list', label: '标准及版本', detail: 'nb-47014-2011 / 要求：iso-15614-1-2017', expected: 'NB/T 47014—2011 / 要求：ISO 15614-1—2017' },
+    { name: 'an id inside a longer token stays as it is', label: '备注', detail: 'nb-47014-2023-draft 与 xnb-47014-2023', expected: 'nb-47014-2023-draft 与 xnb-47014-2023' },
+    { name: 'a PQR without a standard', label: '标准及版本', detail: ' / 要求：nb-47014-2023', expected: '未记录 / 要求：NB/T 47014—2023' },
+    { name: 'stage signatures', label: '方法顺序与焊材', detail: 'GTAW:ER50-6|SMAW:J507 / 要求：GTAW:ER50-6|SMAW:J507', expected: 'GTAW ER50-6 → SMAW J507 / 要求：GTAW ER50-6 → SMAW J507' },
+    { name: 'a filler with a slash', label: '方法顺序与焊材', detail: 'SAW:H10MN2/SJ101 / 要求：GTAW:ER50-6', expected: 'SAW H10MN2/SJ101 / 要求：GTAW ER50-6' },
+    { name: 'a blank filler and a blank requirement', label: '方法顺序与焊材', detail: 'GTAW: / 要求：未提供', expected: 'GTAW 未记录 / 要求：未提供' },
+    { name: 'a requirement stage without its filler', label: '方法顺序与焊材', detail: 'GTAW:ER50-6|SMAW:J507 / 要求：GTAW:', expected: 'GTAW ER50-6 → SMAW J507 / 要求：GTAW 未提供' },
+    { name: 'blank base metals of the requirement', label: '母材组合', detail: 'Q345R → Q345R / 要求： → ', expected: 'Q345R → Q345R / 要求：未提供 → 未提供' },
+    { name: 'one blank base metal of the PQR', label: '母材组合', detail: 'Q345R →  / 要求：Q345R → Q345R', expected: 'Q345R → 未记录 / 要求：Q345R → Q345R' },
+    { name: 'both thicknesses missing', label: '两侧母材厚度', detail: '3–20 mm / 要求：?、? mm', expected: '3–20 mm / 要求：未提供' },
+    { name: 'one thickness missing, with the derived range after it', label: '两侧母材厚度', detail: '待核定 / 要求：16、? mm；按试件厚度 10 mm 推导 10–20 mm', expected: '待核定 / 要求：16 mm、未提供；按试件厚度 10 mm 推导 10–20 mm' },
+    { name: 'both thicknesses given stay as written', label: '两侧母材厚度', detail: '3–20 mm / 要求：16、16 mm', expected: '3–20 mm / 要求：16、16 mm' },
+    { name: 'an engine text without a requirement side', label: '冲击要求', detail: '核定 -20 °C / 34 J；项目 -20 °C / 34 J', expected: '核定 -20 °C / 34 J；项目 -20 °C / 34 J' },
+  ];
+  for (const entry of cases) {
+    await t.test(entry.name, () => assert.equal(checkDetailText(entry, words), entry.expected, entry.detail));
+  }
+});
+
+test('an extra that no condition of the PQR names is labelled by the conditions or fields that name its key', () => {
+  const words = { standards: STANDARDS, conditionLabels: conditionLabelsOf([{ constraints: [{ key: 'pwhtTemp', label: '热处理温度' }] }]) };
+  const unnamed = (label: string) => checkLabelText({ label, detail: '项目附加要求未在核定范围中明确' }, words);
+  assert.equal(unnamed('pwhtTemp'), '热处理温度');
+  assert.equal(unnamed('preheat.minimum'), '最低预热温度');
+  assert.equal(checkLabelText({ label: '接头类型', detail: '对接 / 要求：对接' }, words), '接头类型', 'the engine\'s own labels stay');
+});
+
+// Browser test: the built page (client/dist) in the real desktop window on the real service.
+
+/** The label and detail of every check row of a candidate, all checks folded open. */
+async function candidateChecks(page: Page, number: string): Promise<Map<string, string>> {
+  const card = page.locator(`.qz-candidate[data-pqr="${number}"]`);
+  await card.locator('details.qz-all-checks').evaluate((details) => { (details as HTMLDetailsElement).open = true; });
+  const rows = await card.locator('.qz-all-checks .qz-check-row').evaluateAll((items) => items.map((item) => [
+    item.querySelector('.qz-check-label')?.textContent ?? '', item.querySelector('.qz-check-detail')?.textContent ?? '',
+  ] as [string, string]));
+  return new Map(rows);
+}
+
+test('the blank requirement\'s preview names standards by code and edition, stages by method and filler, and what is not given as 未提供', () => withWorkbench(async (_shell, page) => {
+  await openDemoCoverage(page, 'assess');
+  await page.waitForSelector('.qz-candidate[data-pqr="PQR-001"]');
+  const blank = await candidateChecks(page, 'PQR-001');
+  const expected = [
+    { label: '标准及版本', shown: 'NB/T 47014—2023 / 要求：NB/T 47014—2023' },
+    { label: '所属单位', shown: '示范工厂 / 要求：未提供' },
+    { label: '母材组合', shown: 'Q345R → Q345R / 要求：未提供 → 未提供' },
+    { label: '方法顺序与焊材', shown: 'GTAW ER50-6 → SMAW J507 / 要求：GTAW 未提供' },
+    { label: '两侧母材厚度', shown: '3–20 mm / 要求：未提供' },
+  ];
+  for (const { label, shown } of expected) assert.equal(blank.get(label), shown, label);
+
+  // Filled in, the same rows show the requirement's own facts in the same words.
+  const form = page.locator('#coverage-panel-assess');
+  await form.getByLabel('母材 A', { exact: true }).fill('Q345R');
+  await form.getByLabel('母材 B', { exact: true }).fill('Q345R');
+  await form.getByLabel('母材 A 厚度').fill('16');
+  await form.locator('.qz-stage-row').first().getByLabel('焊材').fill('ER50-6');
+  await page.click('button:has-text("添加焊接方法")');
+  await form.locator('.qz-stage-row').nth(1).getByLabel('焊接方法').fill('SMAW');
+  await form.locator('.qz-stage-row').nth(1).getByLabel('焊材').fill('J507');
+  await page.waitForFunction(() => document.querySelector('.qz-candidate[data-pqr="PQR-001"] .qz-all-checks')?.textContent?.includes('要求：16 mm、未提供'));
+  const filled = await candidateChecks(page, 'PQR-001');
+  assert.equal(filled.get('母材组合'), 'Q345R → Q345R / 要求：Q345R → Q345R');
+  assert.equal(filled.get('方法顺序与焊材'), 'GTAW ER50-6 → SMAW J507 / 要求：GTAW ER50-6 → SMAW J507');
+  assert.match(filled.get('两侧母材厚度') ?? '', /^3–20 mm \/ 要求：16 mm、未提供/u);
+
+  // Nowhere in the result: an id, a signature, a blank side or a question mark.
+  const shown = await page.locator('#coverage-panel-assess .qz-stack').first().textContent() ?? '';
+  for (const raw of ['nb-47014-2023', 'GTAW:', '|SMAW', '要求： →', '?、?']) assert.ok(!shown.includes(raw), raw);
+}));

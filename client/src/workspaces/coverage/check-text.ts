@@ -1,0 +1,125 @@
+import type { Check } from '../../../../lib/engine/checks.ts';
+import { nbField } from '../../../../lib/rules/nb47014-2023/all-fields.ts';
+import { defaultStandards } from '../../../../lib/standards/default-standards.ts';
+import { standardCode } from './coverage-labels.ts';
+
+// The coverage checks are the rule engine's own words, shared with the service and frozen in
+// stored analyses, so they stay as the engine gives them. Some of them carry what the engine
+// compares rather than what the engine's reader calls it: standard ids, the normalised stage
+// signature "GTAW:ER50-6|SMAW:J507", an extra's key, a blank or "?" for a fact not given.
+// The page rewrites exactly those pieces when it shows a check, and nothing else.
+
+type Item = Record<string, unknown>;
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+const ASKED = ' / 要求：';
+const NOT_RECORDED = '未记录';
+const NOT_GIVEN = '未提供';
+// The detail of an extra that no condition of the PQR names: its label is the extra's key.
+const UNNAMED_EXTRA = '项目附加要求未在核定范围中明确';
+
+/** What the page knows to name the engine's keys by: the standards of the space and the labels of the PQRs' conditions. */
+export interface CheckWords {
+  standards: readonly Item[];
+  /** Condition key → its label, as the PQRs of the catalogue name their conditions. */
+  conditionLabels?: ReadonlyMap<string, string>;
+}
+
+/** The labels of the conditions the given PQRs name, by key. */
+export function conditionLabelsOf(pqrs: readonly Item[]): Map<string, string> {
+  const labels = new Map<string, string>();
+  for (const pqr of pqrs) {
+    for (const condition of Array.isArray(pqr.constraints) ? pqr.constraints as Item[] : []) {
+      const key = text(condition.key);
+      const label = text(condition.label).trim();
+      if (key !== '' && label !== '' && !labels.has(key)) labels.set(key, label);
+    }
+  }
+  return labels;
+}
+
+const escapeRegExp = (value: string): string => value.replace(/[.*+?^${}()|[\]\\]/gu, '\\$&');
+
+/** Replaces every standard id standing as a whole token by the standard's code and edition. */
+function withStandardCodes(detail: string, standards: readonly Item[]): string {
+  const codes = new Map<string, string>();
+  for (const standard of [...standards, ...defaultStandards]) {
+    const id = text(standard.id);
+    const code = standardCode(standard);
+    if (id !== '' && code !== '' && !codes.has(id)) codes.set(id, code);
+  }
+  // Longest ids first, so that an id never replaces the head of a longer one.
+  let shown = detail;
+  for (const id of [...codes.keys()].sort((a, b) => b.length - a.length)) {
+    if (!shown.includes(id)) continue;
+    shown = shown.replace(new RegExp(`(?<![A-Za-z0-9_.-])${escapeRegExp(id)}(?![A-Za-z0-9_.-])`, 'gu'), codes.get(id)!);
+  }
+  return shown;
+}
+
+/** "GTAW:ER50-6|SMAW:J507" as "GTAW ER50-6 → SMAW J507"; a missing process or filler named as such. */
+function stagesText(signature: string, missing: string): string {
+  if (signature.trim() === '') return missing;
+  return signature.split('|').map((stage) => {
+    const colon = stage.indexOf(':');
+    const process = colon < 0 ? stage : stage.slice(0, colon);
+    const filler = colon < 0 ? '' : stage.slice(colon + 1);
+    return `${process || missing} ${filler || missing}`;
+  }).join(' → ');
+}
+
+/** The record's side and the requirement's side of a detail "record / 要求：requirement；note", where it has them. */
+function split(detail: string): { own: string; asked: string; note: string } | null {
+  const at = detail.indexOf(ASKED);
+  if (at < 0) return null;
+  const rest = detail.slice(at + ASKED.length);
+  const semicolon = rest.indexOf('；');
+  return { own: detail.slice(0, at), asked: semicolon < 0 ? rest : rest.slice(0, semicolon), note: semicolon < 0 ? '' : rest.slice(semicolon) };
+}
+
+/** Both sides of a pair "A → B", each blank side named as missing. */
+function pairText(value: string, missing: string): string {
+  const sides = value.split(' → ');
+  if (sides.length !== 2) return value.trim() === '' ? missing : value;
+  return sides.map((side) => (side.trim() === '' ? missing : side)).join(' → ');
+}
+
+/** The requirement's two thicknesses, "16、? mm" as "16 mm、未提供". */
+function thicknessesText(value: string): string {
+  const pair = /^(.*?)、(.*?) mm$/u.exec(value);
+  if (!pair) return value;
+  const [, a, b] = pair;
+  if (a !== '?' && b !== '?') return value;
+  if (a === '?' && b === '?') return NOT_GIVEN;
+  return [a, b].map((side) => (side === '?' ? NOT_GIVEN : `${side} mm`)).join('、');
+}
+
+/** The label the page shows for a check: an extra's key as the conditions or the standard's fields name it. */
+export function checkLabelText(check: Pick<Check, 'label' | 'detail'>, words: CheckWords): string {
+  if (check.detail !== UNNAMED_EXTRA) return check.label;
+  return words.conditionLabels?.get(check.label) ?? nbField(check.label)?.label ?? check.label;
+}
+
+/**
+ * The detail the page shows for a check: standards by code and edition, stages as
+ * "GTAW ER50-6 → SMAW J507", and a fact that is not there as "未记录" on the record's side and
+ * "未提供" on the requirement's. Every other word is the engine's own.
+ */
+export function checkDetailText(check: Pick<Check, 'label' | 'detail'>, words: CheckWords): string {
+  const parts = split(check.detail);
+  let detail = check.detail;
+  if (parts) {
+    let { own, asked } = parts;
+    if (check.label === '方法顺序与焊材') {
+      own = stagesText(own, NOT_RECORDED);
+      asked = stagesText(asked === NOT_GIVEN ? '' : asked, NOT_GIVEN);
+    } else if (check.label === '母材组合') {
+      own = pairText(own, NOT_RECORDED);
+      asked = pairText(asked, NOT_GIVEN);
+    } else if (check.label === '两侧母材厚度') {
+      asked = thicknessesText(asked);
+    }
+    detail = `${own.trim() === '' ? NOT_RECORDED : own}${ASKED}${asked.trim() === '' ? NOT_GIVEN : asked}${parts.note}`;
+  }
+  return withStandardCodes(detail, words.standards);
+}
