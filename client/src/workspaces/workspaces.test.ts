@@ -39,7 +39,7 @@ test('demo space: its PQRs and requirement project are there once, never in the 
   assert.match(await page.locator('.qz-candidate').first().textContent() ?? '', /两侧母材厚度.*3–20 mm \/ 要求：23、23 mm/u);
 
   // The basic check never reads the head seam as covered: it names the facts still missing, and refuses a joint it cannot judge.
-  await page.click('.qz-split [role="radio"]:has-text("精简判断")');
+  await page.click('#coverage-panel-assess .qz-mode-bar [role="radio"]:has-text("精简判断")');
   await page.waitForSelector('.qz-unknown-facts');
   await page.waitForSelector('.qz-standard-result.is-unknown');
   assert.equal(await page.locator('.qz-standard-result.is-covered').count(), 0);

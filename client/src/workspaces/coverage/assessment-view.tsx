@@ -5,13 +5,14 @@ import { emptyRequirement, validateRequirement, type Requirement } from '../../.
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { Notice } from '../../components/notice.tsx';
 import { Panel } from '../../components/panel.tsx';
-import { LoadingLine, SegmentedChoice } from '../../components/small-parts.tsx';
+import { LoadingLine } from '../../components/small-parts.tsx';
 import { StatusPill } from '../../components/status-pill.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
 import { failureText } from '../../service/service-error.ts';
 import { useSingleRun } from '../../service/single-run.ts';
 import { replaceGroupRecords, type Snapshot } from '../../service/working-copy.ts';
+import { AnalysisModeBar, DEFAULT_ANALYSIS_MODE, ModeTag } from './analysis-mode.tsx';
 import { AssessmentResult } from './assessment-result.tsx';
 import { basicRefusal } from './basic-route.ts';
 import { formOf, requirementOf, RequirementFormFields, type FormSuggestions, type RequirementForm } from './requirement-form.tsx';
@@ -20,16 +21,6 @@ import { analysisIsCurrent, type RequirementSource, type SourceProject } from '.
 type Item = Record<string, unknown>;
 type Failure = { source: string; values: Record<string, unknown> };
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-export const MODE_CHOICES: ReadonlyArray<{ id: AnalysisMode; label: string }> = [
-  { id: 'full', label: '完整判断' },
-  { id: 'basic', label: '精简判断' },
-];
-
-export const MODE_HINTS: Readonly<Record<AnalysisMode, string>> = {
-  full: '按标准的全部规则逐项核对评定与焊缝的每个条件。',
-  basic: '只核对材质组合与母材厚度，用于普通全焊透对接的快速查询；不代表完整工艺覆盖。',
-};
 
 /** The requirement's validation message, or null when the service would take it. */
 function requirementIssue(requirement: Requirement): string | null {
@@ -82,7 +73,7 @@ export function AssessmentView({ snapshot, projects, suggestions, request }: {
   const [sourceKey, setSourceKey] = useState('');
   const [base, setBase] = useState<Requirement>(() => emptyRequirement());
   const [form, setForm] = useState<RequirementForm>(() => formOf(base));
-  const [mode, setMode] = useState<AnalysisMode>('full');
+  const [mode, setMode] = useState<AnalysisMode>(DEFAULT_ANALYSIS_MODE);
   const [service, setService] = useState<{ key: string; result: ModeAssessment } | null>(null);
   const [frozen, setFrozen] = useState<Item | null>(null);
   const [failure, setFailure] = useState<Failure | null>(null);
@@ -151,6 +142,8 @@ export function AssessmentView({ snapshot, projects, suggestions, request }: {
   const differs = serviceCurrent && preview && deferredKey === key && serviceCurrent.status !== preview.result.status;
 
   return (
+    <>
+    <AnalysisModeBar mode={mode} onChange={(next) => { setMode(next); setFrozen(null); }} />
     <div className="qz-split">
       <Panel title={t('焊缝需求')}>
         <div className="qz-toolbar">
@@ -165,9 +158,7 @@ export function AssessmentView({ snapshot, projects, suggestions, request }: {
               ))}
             </select>
           </label>
-          <SegmentedChoice<AnalysisMode> label={t('判断方式')} value={mode} options={MODE_CHOICES.map((choice) => ({ ...choice, label: t(choice.label) }))} onChange={(next) => { setMode(next); setFrozen(null); }} />
         </div>
-        <p className="qz-hint">{t(MODE_HINTS[mode])}</p>
         <RequirementFormFields form={form} issues={issues} suggestions={suggestions} onChange={(next) => { setForm(next); setFrozen(null); }} />
         {issue && !fieldIssue ? <p className="qz-field-error" role="alert">{t(issue)}</p> : null}
         <div className="qz-form-actions">
@@ -190,7 +181,7 @@ export function AssessmentView({ snapshot, projects, suggestions, request }: {
       </Panel>
       <Panel
         title={t('覆盖判断')}
-        actions={<span className="qz-result-source">{t(frozen ? '冻结的服务分析' : serviceCurrent ? '服务核对结果' : '页面即时预览')}</span>}
+        actions={<><ModeTag mode={shown?.mode ?? mode} /><span className="qz-result-source">{t(frozen ? '冻结的服务分析' : serviceCurrent ? '服务核对结果' : '页面即时预览')}</span></>}
       >
         {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
         {differs ? <Notice tone="warning">{t('页面预览与服务结果不一致，以服务结果为准。')}</Notice> : null}
@@ -202,5 +193,6 @@ export function AssessmentView({ snapshot, projects, suggestions, request }: {
         {shown ? <p className="qz-hint qz-scope">{t(shown.scope)}</p> : null}
       </Panel>
     </div>
+    </>
   );
 }

@@ -8,6 +8,7 @@ import { useTexts } from '../../i18n/page-language.ts';
 import type { CapabilityQuery } from './capability-filter.ts';
 import { filterGroups, methodOptions, queryFit, queryInterval } from './capability-filter.ts';
 import { intervalLabel, processLabel, standardLabel } from './coverage-labels.ts';
+import { AnalysisModeBar } from './analysis-mode.tsx';
 import { QueryPanel } from './query-panel.tsx';
 
 type Item = Record<string, unknown>;
@@ -34,8 +35,9 @@ export function CapabilityView({ pqrs, standards, query, mode, onQuery, onMode }
   const options = standards.map((standard) => ({ id: text(standard.id), label: standardLabel(standards, text(standard.id)) }));
   return (
     <div className="qz-stack">
+      <AnalysisModeBar mode={mode} onChange={onMode} />
       <Panel title={t('查询条件')}>
-        <QueryPanel query={query} mode={mode} standards={options} methods={methods} onQuery={onQuery} onMode={onMode} />
+        <QueryPanel query={query} mode={mode} standards={options} methods={methods} onQuery={onQuery} />
       </Panel>
       <Panel title={t('评定能力')} actions={<span className="qz-result-count">{t('{count} 组', { count: number(shown.length) })}</span>}>
         <p className="qz-hint qz-scope">{t(scopeFor(deferredMode))}</p>

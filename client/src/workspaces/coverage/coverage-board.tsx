@@ -8,6 +8,7 @@ import { EmptyState, LoadingLine, SegmentedChoice } from '../../components/small
 import { useTexts } from '../../i18n/page-language.ts';
 import { filterGroups, groupMatches, methodOptions, queryFit, queryInterval, type CapabilityQuery } from './capability-filter.ts';
 import { intervalLabel, standardLabel } from './coverage-labels.ts';
+import { AnalysisModeBar } from './analysis-mode.tsx';
 import { QueryPanel } from './query-panel.tsx';
 import { bandPlace, overlaps, trackAxis, type TrackAxis } from './track-geometry.ts';
 import { hasBasicRules } from './basic-route.ts';
@@ -157,8 +158,9 @@ export function CoverageBoard({ pqrs, standards, query, mode, onQuery, onMode }:
 
   return (
     <div className="qz-stack">
+      <AnalysisModeBar mode={mode} onChange={onMode} />
       <Panel title={t('查询条件')}>
-        <QueryPanel query={query} mode={mode} standards={options} methods={methods} onQuery={onQuery} onMode={onMode} />
+        <QueryPanel query={query} mode={mode} standards={options} methods={methods} onQuery={onQuery} />
         <div className="qz-field-row">
           <span className="qz-field-label">{t('分组')}</span>
           <SegmentedChoice<Grouping> label={t('分组')} value={grouping} options={[{ id: 'material', label: t('按母材') }, { id: 'method', label: t('按焊接方法') }, { id: 'standard', label: t('按标准') }]} onChange={setGrouping} />

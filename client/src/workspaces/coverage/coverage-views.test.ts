@@ -40,7 +40,7 @@ test('planning in the demo space: the uncovered head seam proposes a new qualifi
 
 test('the method filter row narrows the capability table and the board to groups made of the chosen methods, and a removed method takes them back', () => withWorkbench(async (_shell, page) => {
   await openDemoCoverage(page, 'capability');
-  await page.click('#coverage-panel-capability .qz-query-panel [role="radio"]:has-text("精简判断")');
+  await page.click('#coverage-panel-capability .qz-mode-bar [role="radio"]:has-text("精简判断")');
   const rows = () => page.$$eval('.qz-capability-table tbody tr td:last-child span:first-child', (cells) => cells.map((cell) => cell.textContent));
   await page.waitForSelector('.qz-capability-table');
   // PQR-003 has no impact tests, so it keeps a group of its own beside PQR-001 and PQR-002.
@@ -100,7 +100,7 @@ test('the portfolio counts per standard and per mode: a draft never counts as us
 test('a covered planning finding names the PQRs it rests on that others already cover, with the basic note, and never as a ground to archive', () => withWorkbench(async (_shell, page) => {
   await openDemoCoverage(page, 'planning');
   await page.check('.qz-project-list input[type="checkbox"]');
-  await page.click('#coverage-panel-planning .qz-toolbar [role="radio"]:has-text("精简判断")');
+  await page.click('#coverage-panel-planning .qz-mode-bar [role="radio"]:has-text("精简判断")');
   await page.click('.qz-plan-button');
   await page.waitForSelector('#planning-tab-covered');
   await page.click('#planning-tab-covered');
@@ -128,7 +128,7 @@ test('planning in the basic mode: a fillet weld shows the words to switch and no
     await page.click('.qz-sidebar .qz-nav-button:has-text("覆盖与能力")');
     await page.click('#coverage-tab-planning');
     await page.check('.qz-project-list input[type="checkbox"]');
-    await page.click('#coverage-panel-planning .qz-toolbar [role="radio"]:has-text("精简判断")');
+    await page.click('#coverage-panel-planning .qz-mode-bar [role="radio"]:has-text("精简判断")');
     await page.click('.qz-plan-button');
     await page.waitForSelector('#planning-tab-unknown');
     await page.click('#planning-tab-unknown');
@@ -170,12 +170,12 @@ test('a tree project keeps the full condition check of its welds on its record, 
     const line = page.locator('.qz-project-list li:has-text("J-2026-01") .qz-condition-check');
     await line.locator(':text("尚未保存条件核对")').waitFor();
 
-    await page.click('#coverage-panel-planning .qz-toolbar [role="radio"]:has-text("精简判断")');
+    await page.click('#coverage-panel-planning .qz-mode-bar [role="radio"]:has-text("精简判断")');
     await line.locator('.qz-condition-check-button').click();
     await line.locator('[role="alert"]:has-text("请切换到完整工艺参数后保存完整条件核对；材质厚度简查不能作为完整覆盖记录。")').waitFor();
     assert.deepEqual([stored()?.revision, stored()?.conditionChecks], [1, undefined], 'a refused check keeps nothing');
 
-    await page.click('#coverage-panel-planning .qz-toolbar [role="radio"]:has-text("完整判断")');
+    await page.click('#coverage-panel-planning .qz-mode-bar [role="radio"]:has-text("完整判断")');
     await line.locator('.qz-condition-check-button').click();
     await line.locator(':text("1 条焊缝不属于可记录完整条件核对的接头")').waitFor();
     assert.match(await line.textContent() ?? '', /上次保存条件核对：.+，记录 1 条焊缝/u);
@@ -194,3 +194,25 @@ test('a tree project keeps the full condition check of its welds on its record, 
     await shell.stop();
   }
 });
+
+test('every coverage view opens in the same mode, the full analysis, and names it in its head; a switch holds for its own view', () => withWorkbench(async (_shell, page) => {
+  await openDemoCoverage(page, 'assess');
+  const views = ['assess', 'capability', 'board', 'planning', 'portfolio'];
+  const modeOf = async (view: string) => {
+    await page.click(`#coverage-tab-${view}`);
+    const bar = page.locator(`#coverage-panel-${view} .qz-mode-bar`);
+    await bar.waitFor();
+    return [await bar.getAttribute('data-analysis-mode'), await bar.locator('[role="radio"][aria-checked="true"]').textContent()];
+  };
+  for (const view of views) assert.deepEqual(await modeOf(view), ['full', '完整判断'], view);
+  await page.click('#coverage-tab-assess');
+  assert.equal(await page.locator('#coverage-panel-assess .qz-panel-head .qz-mode-tag').textContent(), '完整判断', 'the answer names the mode it was computed in');
+
+  // The capability table and the board draw one query and share its mode; the other views keep theirs.
+  await page.click('#coverage-tab-capability');
+  await page.click('#coverage-panel-capability .qz-mode-bar [role="radio"]:has-text("精简判断")');
+  await page.locator('#coverage-panel-capability .qz-scope:has-text("精简判断仅涵盖")').waitFor();
+  const after: Record<string, unknown> = {};
+  for (const view of views) after[view] = (await modeOf(view))[0];
+  assert.deepEqual(after, { assess: 'full', capability: 'basic', board: 'basic', planning: 'full', portfolio: 'full' });
+}));

@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'react';
 import type { AnalysisMode } from '../../../../lib/analysis/modes.ts';
+import { DEFAULT_ANALYSIS_MODE } from './analysis-mode.tsx';
 import { Tabs, TabPanel } from '../../components/tabs.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
@@ -33,7 +34,8 @@ export function CoverageWorkspace({ snapshot, initialTab, project, onOpen }: { s
   const [tab, setTab] = useState<CoverageTab>(TAB_IDS.includes(initialTab as CoverageTab) ? (initialTab as CoverageTab) : 'assess');
   // The capability view and the board share their query, so switching between them keeps it.
   const [query, setQuery] = useState<CapabilityQuery>(emptyQuery);
-  const [mode, setMode] = useState<AnalysisMode>('basic');
+  // The capability table and the board are two drawings of one query, so they share its mode too.
+  const [mode, setMode] = useState<AnalysisMode>(DEFAULT_ANALYSIS_MODE);
   // A finding of the planning opens its weld in the assessment, candidate by candidate.
   const [request, setRequest] = useState<{ key: string; count: number } | null>(null);
   const assess = (key: string) => {

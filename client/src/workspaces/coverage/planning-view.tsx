@@ -8,11 +8,11 @@ import { uid } from '../../../../lib/domain/identity.ts';
 import { CheckField, NumberField, readNumber, SelectField, TextField } from '../../components/fields.tsx';
 import { Notice } from '../../components/notice.tsx';
 import { DisclosurePanel, Panel } from '../../components/panel.tsx';
-import { EmptyState, LoadingLine, SegmentedChoice } from '../../components/small-parts.tsx';
+import { EmptyState, LoadingLine } from '../../components/small-parts.tsx';
 import { StatusPill } from '../../components/status-pill.tsx';
 import { Tabs } from '../../components/tabs.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
-import { MODE_CHOICES } from './assessment-view.tsx';
+import { AnalysisModeBar, DEFAULT_ANALYSIS_MODE, ModeTag } from './analysis-mode.tsx';
 import { basicRefusal } from './basic-route.ts';
 import { intervalLabel, standardLabel } from './coverage-labels.ts';
 import { checkDetailText, checkLabelText, conditionLabelsOf, type CheckWords } from './check-text.ts';
@@ -145,7 +145,7 @@ export function PlanningView({ pqrs, standards, projects, selectedProject, onAss
   const { t, number } = useTexts();
   const [chosen, setChosen] = useState<ReadonlySet<string>>(() => new Set(selectedProject ? [selectedProject] : []));
   const [extra, setExtra] = useState<PlanningTarget[]>([]);
-  const [mode, setMode] = useState<AnalysisMode>('full');
+  const [mode, setMode] = useState<AnalysisMode>(DEFAULT_ANALYSIS_MODE);
   const [findings, setFindings] = useState<FindingRow[] | null>(null);
   const [progress, setProgress] = useState<{ done: number; total: number } | null>(null);
   const [tab, setTab] = useState<Status>('uncovered');
@@ -210,10 +210,10 @@ export function PlanningView({ pqrs, standards, projects, selectedProject, onAss
   const allChosen = projects.length > 0 && projects.every((project) => chosen.has(project.id));
   return (
     <div className="qz-stack">
+      <AnalysisModeBar mode={mode} onChange={setMode} />
       <DisclosurePanel disclosureKey="coverage:planning-overview" title={t('规划对象')}>
         <div className="qz-toolbar">
           <CheckField label={t('全选项目')} checked={allChosen} onChange={(checked) => setChosen(new Set(checked ? projects.map((project) => project.id) : []))} />
-          <SegmentedChoice<AnalysisMode> label={t('判断方式')} value={mode} options={MODE_CHOICES.map((choice) => ({ ...choice, label: t(choice.label) }))} onChange={setMode} />
         </div>
         {projects.length === 0 ? <EmptyState title={t('还没有项目')}>{t('可以只添加能力目标进行规划。')}</EmptyState> : (
           <ul className="qz-project-list">
@@ -266,7 +266,7 @@ export function PlanningView({ pqrs, standards, projects, selectedProject, onAss
         {progress ? <LoadingLine label={t('正在分析 {done} / {total} 个目标', { done: number(progress.done), total: number(progress.total) })} /> : null}
       </DisclosurePanel>
       {findings ? (
-        <Panel title={t('规划结果')} actions={<button type="button" className="qz-button qz-button-small" onClick={copySummary}>{t('复制汇总')}</button>}>
+        <Panel title={t('规划结果')} actions={<><ModeTag mode={analysedMode} /><button type="button" className="qz-button qz-button-small" onClick={copySummary}>{t('复制汇总')}</button></>}>
           <p className="qz-board-summary" role="status">{summary}</p>
           <p className="qz-hint qz-scope">{t(scopeFor(analysedMode))}</p>
           {copied ? <p className="qz-hint">{t(copied)}</p> : null}

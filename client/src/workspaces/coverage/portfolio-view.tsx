@@ -4,8 +4,7 @@ import { isUsableForMode, projectedIntervalForMode } from '../../../../lib/analy
 import { validInterval } from '../../../../lib/engine/intervals.ts';
 import { scopeFor, type AnalysisMode } from '../../../../lib/analysis/modes.ts';
 import { SelectField } from '../../components/fields.tsx';
-import { SegmentedChoice } from '../../components/small-parts.tsx';
-import { MODE_CHOICES } from './assessment-view.tsx';
+import { AnalysisModeBar, DEFAULT_ANALYSIS_MODE } from './analysis-mode.tsx';
 import { DetailGrid } from '../../components/detail-grid.tsx';
 import { Panel } from '../../components/panel.tsx';
 import { EmptyState, StatisticCard } from '../../components/small-parts.tsx';
@@ -22,7 +21,7 @@ const distinct = (values: string[]): string[] => [...new Set(values.filter((valu
 export function PortfolioView({ pqrs: all, standards }: { pqrs: Item[]; standards: Item[] }) {
   const { t, number } = useTexts();
   const [standardId, setStandardId] = useState('');
-  const [mode, setMode] = useState<AnalysisMode>('full');
+  const [mode, setMode] = useState<AnalysisMode>(DEFAULT_ANALYSIS_MODE);
   const pqrs = useMemo(() => (standardId === '' ? all : all.filter((pqr) => pqr.standardId === standardId)), [all, standardId]);
   const usable = useMemo(() => pqrs.filter((pqr) => isUsableForMode(pqr, mode)), [pqrs, mode]);
   const groups = useMemo(() => capabilityGroupsForMode(pqrs, mode).length, [pqrs, mode]);
@@ -31,12 +30,9 @@ export function PortfolioView({ pqrs: all, standards }: { pqrs: Item[]; standard
   const options = [{ id: '', label: t('全部标准') }, ...distinct(all.map((pqr) => text(pqr.standardId))).map((id) => ({ id, label: standardLabel(standards, id) }))];
   return (
     <div className="qz-stack">
+      <AnalysisModeBar mode={mode} onChange={setMode} />
       <div className="qz-two-columns qz-portfolio-controls">
         <SelectField label={t('标准及版本')} value={standardId} options={options} onChange={setStandardId} />
-        <div className="qz-field-row">
-          <span className="qz-field-label">{t('判断方式')}</span>
-          <SegmentedChoice<AnalysisMode> label={t('判断方式')} value={mode} options={MODE_CHOICES.map((choice) => ({ ...choice, label: t(choice.label) }))} onChange={setMode} />
-        </div>
       </div>
       <div className="qz-stat-row">
         <StatisticCard label={t('评定记录')} value={number(pqrs.length)} />

@@ -2,9 +2,7 @@ import { useState } from 'react';
 import './coverage.css';
 import type { AnalysisMode } from '../../../../lib/analysis/modes.ts';
 import { CheckField, NumberField, readNumber, SelectField, TextField } from '../../components/fields.tsx';
-import { SegmentedChoice } from '../../components/small-parts.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
-import { MODE_CHOICES } from './assessment-view.tsx';
 import { emptyQuery, type CapabilityQuery, type StageQuery } from './capability-filter.ts';
 
 /** The methods taken into account: picked one by one, each removable; none takes every method. */
@@ -29,15 +27,14 @@ function MethodFilter({ chosen, options, onChange }: { chosen: readonly string[]
   );
 }
 
-/** The query facts of the capability and board views, and the analysis mode they run in. */
-export function QueryPanel({ query, mode, standards, methods, onQuery, onMode }: {
+/** The query facts of the capability and board views; `mode` is the analysis mode they run in. */
+export function QueryPanel({ query, mode, standards, methods, onQuery }: {
   query: CapabilityQuery;
   mode: AnalysisMode;
   standards: ReadonlyArray<{ id: string; label: string }>;
   /** The methods the picker offers. */
   methods: readonly string[];
   onQuery(query: CapabilityQuery): void;
-  onMode(mode: AnalysisMode): void;
 }) {
   const { t } = useTexts();
   const [low, setLow] = useState(query.thicknessMin === null ? '' : String(query.thicknessMin));
@@ -86,10 +83,6 @@ export function QueryPanel({ query, mode, standards, methods, onQuery, onMode }:
         <span className="qz-field-label">{t('其他条件')}</span>
         <CheckField label={t('只看已评定冲击的能力组')} checked={query.impactOnly} onChange={(impactOnly) => onQuery({ ...query, impactOnly })} className="qz-check-inline" />
         {query.impactOnly && mode === 'basic' ? <span className="qz-field-error" role="alert">{t('精简判断不核对冲击要求，不列出能力组；核对冲击请切换完整判断。')}</span> : null}
-      </div>
-      <div className="qz-field-row">
-        <span className="qz-field-label">{t('判断方式')}</span>
-        <SegmentedChoice<AnalysisMode> label={t('判断方式')} value={mode} options={MODE_CHOICES.map((choice) => ({ ...choice, label: t(choice.label) }))} onChange={onMode} />
       </div>
       <div className="qz-query-footer">
         <TextField label={t('评定编号或备注')} value={query.keyword} onChange={(keyword) => onQuery({ ...query, keyword })} wide />

@@ -8,6 +8,7 @@ import { tempDir } from '../../../../server/test-support/temp-dir.ts';
 import { storeEvidence } from '../../../../server/test-support/qualification.ts';
 import { releasableTask } from '../../../../lib/pqr/test-fixtures.ts';
 import { emptyPqr } from '../../../../lib/pqr/record.ts';
+import { gtawButtPqr } from '../../../../lib/rules/nb47014-2023/test-fixtures.ts';
 import { closeAndReturn, withWorkbench } from '../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
@@ -288,4 +289,109 @@ test('a task\'s pWPS takes over a catalogue PQR\'s parameters with its citation,
   await ask.locator('button:has-text("返回编辑")').click();
   await ask.waitFor({ state: 'detached' });
   assert.equal(await field(page, 'task.pwps.notes').inputValue(), notes);
+}));
+
+// The record page's panels: the full check, the ledger's readiness list and the derivation's facts.
+const panels = (page: Page) => {
+  const review = page.locator('details[data-view-disclosure="qualification:derivation:review"]');
+  const ledger = page.locator('.qz-ledger-panel');
+  return {
+    review,
+    ledger,
+    async read() {
+      return {
+        reviewSummary: (await review.locator('.qz-fold-summary').textContent()) ?? '',
+        reviewItems: await review.locator('.qz-readiness li').count(),
+        ledgerHeading: (await ledger.locator('[data-readiness-count]').textContent()) ?? '',
+        ledgerBlocking: await ledger.locator('.qz-readiness li:not([data-readiness-step="derive"])').count(),
+        facts: await page.locator('.qz-derivation .qz-missing .qz-readiness li').count(),
+        factsHeading: (await page.locator('.qz-derivation .qz-missing .qz-subtitle').allTextContents()).join(''),
+        card: (await page.locator('.qz-derivation .qz-card-summary').textContent()) ?? '',
+        page: (await page.locator('.qz-record-page').textContent()) ?? '',
+      };
+    },
+  };
+};
+
+const panelCases: Array<{ name: string; open(page: Page, shell: Parameters<Parameters<typeof withWorkbench>[0]>[0]): Promise<void>; expected: { heading: string; kindNotice: boolean; facts: number } }> = [
+  {
+    name: 'the demo PQR-001, reviewed on its manual range without NB parameters',
+    async open(page) {
+      await page.click('.qz-topbar [role="radio"]:has-text("演示空间")');
+      await page.waitForSelector('.qz-demo-banner');
+      await open(page, '评定档案');
+      await page.click('.qz-record-link:has-text("PQR-001")');
+    },
+    expected: { heading: '可以核定', kindNotice: true, facts: 1 },
+  },
+  {
+    name: 'a new blank NB/T 47014 PQR',
+    async open(page) {
+      await open(page, '评定档案');
+      await page.click('button:has-text("新建评定档案")');
+    },
+    expected: { heading: '待处理 10 项', kindNotice: true, facts: 6 },
+  },
+  {
+    name: 'a reviewed PQR with every fact',
+    async open(page, shell) {
+      const { store } = shell.desktop.service;
+      store.seed('factory');
+      store.save('factory', 'pqr', gtawButtPqr());
+      await page.reload();
+      await page.waitForSelector('.qz-workbench-brand');
+      await open(page, '评定档案');
+      await page.click('.qz-record-link:has-text("PQR-GTAW-01")');
+    },
+    expected: { heading: '可以核定', kindNotice: false, facts: 0 },
+  },
+];
+
+for (const { name, open: openRecord, expected } of panelCases) {
+  test(`the PQR page's panels count the same facts and show a notice only when it holds: ${name}`, () => withWorkbench(async (shell, page) => {
+    await openRecord(page, shell);
+    const view = panels(page);
+    await view.ledger.locator('[data-readiness-count]').waitFor();
+    await page.locator('.qz-derivation .qz-card-summary').waitFor();
+    const seen = await view.read();
+    assert.equal(seen.reviewSummary, expected.heading, 'the full check');
+    assert.equal(seen.ledgerHeading, expected.heading, 'the readiness list says the same');
+    const blocking = Number(/\d+/u.exec(expected.heading)?.[0] ?? 0);
+    assert.deepEqual([seen.reviewItems, seen.ledgerBlocking], [blocking, blocking], 'both list as many items as they count');
+    assert.equal(seen.page.includes('核定所需的事实已齐全'), blocking === 0);
+
+    assert.equal(seen.facts, expected.facts, 'the facts the rules still need');
+    assert.equal(seen.factsHeading, expected.facts > 0 ? `待补充的事实 ${expected.facts} 项` : '');
+    const cardCount = /还有 (\d+) 项/u.exec(seen.card)?.[1];
+    if (cardCount !== undefined) assert.equal(Number(cardCount), expected.facts, `the card counts the same facts: ${seen.card}`);
+
+    // The standard is chosen in every case: the rules' words asking for it are never shown.
+    assert.ok(!seen.page.includes('需选择 NB/T 47014—2023'), 'no notice asks to choose the standard already chosen');
+    assert.equal(seen.page.includes('尚未选择评定类别'), expected.kindNotice);
+    assert.equal(await view.ledger.locator('.qz-readiness li button:has-text("评定类别")').count(), expected.kindNotice ? 1 : 0);
+  }));
+}
+
+test('a readiness item names the fact really missing, leaves once it is entered, and its jump puts the focus on that field', () => withWorkbench(async (_shell, page) => {
+  await open(page, '评定档案');
+  await page.click('button:has-text("新建评定档案")');
+  const ledger = page.locator('.qz-ledger-panel .qz-readiness');
+  const item = (label: string) => ledger.locator(`li button.qz-readiness-label:text-is("${label}")`);
+  const focused = () => page.evaluate(() => document.activeElement?.closest('[data-field-key]')?.getAttribute('data-field-key') ?? null);
+  await field(page, 'nb.kind').selectOption('butt');
+  await field(page, 'pqr.couponThickness').fill('12');
+
+  await item('方法 1 · 实际熔敷金属厚度').click();
+  assert.equal(await focused(), 'pqr.stage.0.deposited');
+  await page.keyboard.type('6');
+  await item('方法 1 · 实际熔敷金属厚度').waitFor({ state: 'detached' });
+  assert.equal(await page.locator('.qz-readiness li:has-text("实际熔敷金属厚度")').count(), 0, 'no panel names the deposit entered');
+
+  // The deposit's range still waits for the bend: that item names the bend and leads to it.
+  assert.match(await ledger.locator('li:has(button:text-is("弯曲试验方向"))').textContent() ?? '', /每一方法需填写实际熔敷厚度及弯曲方向/u);
+  await item('弯曲试验方向').click();
+  assert.equal(await focused(), 'nb.values.bend');
+  await field(page, 'nb.values.bend').selectOption('横向');
+  await item('弯曲试验方向').waitFor({ state: 'detached' });
+  await closeAndReturn(page);
 }));

@@ -10,7 +10,6 @@ import { pageService } from '../../../service/page-service.ts';
 import type { Snapshot } from '../../../service/working-copy.ts';
 import type { DraftState } from '../common/draft-slot.ts';
 import { DerivationPanel, deriveOnPage, type DerivationSource } from '../common/derivation-panel.tsx';
-import { jumpToField } from '../common/field-targets.ts';
 import { heldFault, heldFaults, HeldInputsContext, useWithdrawnHolds, type HeldInputsAccess } from '../common/held-inputs.ts';
 import { CheckRow, ChoiceField, ListField, TextField } from '../common/fields.tsx';
 import { isNbHoldKey, NbParameterEditor, type FieldLookup } from '../common/nb-parameter-editor.tsx';
@@ -18,6 +17,7 @@ import { PassLedger } from '../common/pass-ledger.tsx';
 import { PqrFactSections } from '../common/pqr-fact-sections.tsx';
 import { applyPqrEdit, packOf } from '../common/pqr-edit.ts';
 import { pqrReadiness } from '../common/readiness.ts';
+import { ReadinessSummary } from '../common/readiness-list.tsx';
 import { listOf, PLACES, plainOf, pqrsOf, putRecords, releasesOf, standardCode, standardLabel, standardsOf, tasksOf, textOf, textsOf, type Plain } from '../common/records.ts';
 import { RuleReferenceDialog, type RuleContext } from '../common/rule-reference-dialog.tsx';
 import { FoldSection } from '../common/section.tsx';
@@ -102,7 +102,7 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
   // A PQR that a release froze is kept for its tests and signatures: it is archived, never deleted.
   const releaseBound = fromRelease || (base !== null && releasesOf(snapshot).some((entry) => plainOf(entry.pqr).id === base.id));
   const fileImport = record.fileImport !== undefined ? plainOf(record.fileImport) : null;
-  const errors = readiness.filter((item) => item.tone === 'error');
+  const errors = readiness.items.filter((item) => item.tone === 'error');
   // The stored record as the working copy now has it: newer than the editor's when another window saved meanwhile.
   const latest = base ? pqrsOf(snapshot).find((pqr) => pqr.id === base.id) : undefined;
   const overtaken = base !== null && latest !== undefined && latest.revision !== base.revision;
@@ -235,7 +235,7 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
           </FoldSection>
         </fieldset>
         <aside className="qz-record-side">
-          {pack ? <DerivationPanel record={record} pack={pack} source={source} differs={differs} withManualRange /> : null}
+          {pack ? <DerivationPanel record={record} pack={pack} source={source} differs={differs} readiness={readiness} withManualRange /> : null}
           <section className="qz-ledger-panel" aria-label={t('资格台账')}>
             <h2 className="qz-panel-title">{t('资格台账')}</h2>
             <dl className="qz-definitions">
@@ -244,14 +244,7 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
               <div><dt>{t('核定人 / 日期')}</dt><dd>{[record.reviewer, record.reviewedAt].filter(Boolean).join(' / ') || t('未填写')}</dd></div>
               <div><dt>{t('核定依据')}</dt><dd>{record.basis || t('未填写')}</dd></div>
             </dl>
-            <h3 className="qz-subtitle">{readiness.length === 0 ? t('准备就绪') : t('待处理 {count} 项', { count: readiness.length })}</h3>
-            <ol className="qz-readiness">
-              {readiness.map((item) => (
-                <li key={item.text} className={`is-${item.tone}`}>
-                  {item.target ? <button type="button" className="qz-link-button" onClick={() => jumpToField(item.target!)}>{t(item.text)}</button> : <span>{t(item.text)}</span>}
-                </li>
-              ))}
-            </ol>
+            <ReadinessSummary readiness={readiness} />
           </section>
         </aside>
       </div>

@@ -1,14 +1,19 @@
 import { useMemo } from 'react';
 import type { Derivation, Trace } from '../../../../../lib/engine/findings.ts';
 import { TRACE_OUTCOME_LABELS } from '../../../../../lib/engine/trace-labels.ts';
-import { reviewIssues } from '../../../../../lib/engine/review.ts';
 import { analyzeCatalogPqr } from '../../../../../lib/catalog-analysis/analyze.ts';
-import { displayRange, missingLabel } from '../../../../../lib/catalog-analysis/labels.ts';
+import type { CatalogCard } from '../../../../../lib/catalog-analysis/card.ts';
+import { displayRange } from '../../../../../lib/catalog-analysis/labels.ts';
+import { nbPayload } from '../../../../../lib/engine/nb-payload.ts';
+import { currentProcedurePqr } from '../../../../../lib/rules/edition-mapping.ts';
+import { currentProcedureStandardId } from '../../../../../lib/standards/procedure-editions.ts';
 import type { RulePack } from '../../../../../lib/rules/rule-pack.ts';
 import { Pill, type PillTone } from '../../../components/small-parts.tsx';
 import { useTexts } from '../../../i18n/page-language.ts';
 import { fieldTarget, jumpToField } from './field-targets.ts';
 import { manualRangeNotes } from './manual-range.ts';
+import { pqrReadiness, type Readiness } from './readiness.ts';
+import { ReadinessEntries, readinessHeading } from './readiness-list.tsx';
 import { listOf, textOf, type Plain } from './records.ts';
 import { ruleScopeOf } from './rule-scope.ts';
 import { FoldSection } from './section.tsx';
@@ -41,6 +46,28 @@ export function deriveOnPage(pack: RulePack, record: Plain): Derivation | null {
   }
 }
 
+// The rules' refusal of an NB/T 47014 record without its parameters names the standard as well;
+// with that standard already chosen, only the kind is missing, and the page says that instead.
+const SCOPE_RULE = 'scope';
+const KIND_NOTICE = '尚未选择评定类别：请在“标准参数”中选择评定类别，以启用 NB/T 47014—2023 试验参数推导。';
+
+/** The record is an NB/T 47014 record whose kind is not chosen yet, so its rules do not run. */
+function waitsForKind(record: Plain): boolean {
+  const mapped = currentProcedurePqr(record) as Plain;
+  return typeof mapped.standardId === 'string' && currentProcedureStandardId(mapped.standardId) === 'nb-47014-2023' && nbPayload(mapped) === undefined;
+}
+
+// The card counts its entries per finding and field; the page counts each missing fact once, as
+// its other panels do, so the card's count sentence is said again with the page's count.
+const CARD_COUNT = /还有 \d+ 项参数或适用性信息待补充。/u;
+
+function cardSummary(card: CatalogCard, facts: number, t: (text: string, values?: Record<string, string | number>) => string): string {
+  if (!CARD_COUNT.test(card.summary)) return t(card.summary);
+  const conditional = card.status === 'conditional';
+  if (facts === 0) return t(conditional ? '已自动分析材料和焊接方法并生成条件结果。条件演算不作为当前可用覆盖范围。' : '已自动分析材料和焊接方法。条件演算不作为当前可用覆盖范围。');
+  return t(conditional ? '已自动分析材料和焊接方法并生成条件结果；还有 {count} 项事实待补充。条件演算不作为当前可用覆盖范围。' : '已自动分析材料和焊接方法；还有 {count} 项事实待补充。条件演算不作为当前可用覆盖范围。', { count: facts });
+}
+
 const hasRange = (dimension: Derivation['dimensions'][number]): boolean => Boolean(dimension.range) || (dimension.allowed?.length ?? 0) > 0;
 
 function JumpButton({ fields, children }: { fields: readonly string[]; children: string }) {
@@ -58,12 +85,14 @@ function JumpButton({ fields, children }: { fields: readonly string[]; children:
  * their clauses, the facts still missing, the full check before review, the inspection plan,
  * the material classification and the identity of the rules themselves.
  */
-export function DerivationPanel({ record, pack, source, differs, withManualRange }: {
+export function DerivationPanel({ record, pack, source, differs, readiness: given, withManualRange }: {
   record: Plain;
   pack: RulePack;
   source: DerivationSource | null;
   /** The service's reading of the saved record differs from the page's. */
   differs?: boolean;
+  /** The record page's readiness, so that this panel counts the same items; computed here when absent. */
+  readiness?: Readiness;
   /** The page edits the record's manual range: show it beside the derived one. */
   withManualRange?: boolean;
 }) {
@@ -76,13 +105,12 @@ export function DerivationPanel({ record, pack, source, differs, withManualRange
       return null;
     }
   }, [record]);
-  const issues = useMemo(() => {
-    try {
-      return reviewIssues(record);
-    } catch {
-      return [];
-    }
-  }, [record]);
+  const own = useMemo(() => (given ? null : pqrReadiness(record)), [given, record]);
+  // Computed here for a task's actual record, which is edited without the archive's review
+  // fields: there only the rules' facts lead to a field.
+  const readiness = given ?? own!;
+  const kindMissing = waitsForKind(record);
+  const kindRefusal = (trace: Trace): boolean => kindMissing && trace.ruleId === SCOPE_RULE && trace.outcome === 'outside-scope';
   const inspections = useMemo(() => {
     try {
       return pack.inspections(record);
@@ -119,7 +147,9 @@ export function DerivationPanel({ record, pack, source, differs, withManualRange
       {!derivation ? <><p className="qz-hint">{t('规则暂时无法读取这份记录，请先补全标准参数。')}</p>{manualBlock}</> : (
         <>
           <div className="qz-dimension-grid">
-            {derivation.dimensions.filter(hasRange).length === 0 ? <p className="qz-hint">{t('尚未推导出适用范围：请补全下列事实。')}</p> : null}
+            {derivation.dimensions.filter(hasRange).length === 0 ? (
+              <p className="qz-hint">{t(kindMissing ? KIND_NOTICE : readiness.rules.length > 0 ? '尚未推导出适用范围：请补全下列事实。' : '尚未推导出适用范围。')}</p>
+            ) : null}
             {derivation.dimensions.map((dimension) => (
               <div className="qz-dimension" key={dimension.id}>
                 <span className="qz-dimension-label">{t(dimension.label)}</span>
@@ -146,13 +176,11 @@ export function DerivationPanel({ record, pack, source, differs, withManualRange
             </div>
           ) : null}
           {manualBlock}
-          {card ? <p className="qz-hint">{t(card.label)} · {t(card.summary)}</p> : null}
-          {derivation.missing.length > 0 ? (
+          {card ? <p className="qz-hint qz-card-summary">{t(card.label)} · {cardSummary(card, readiness.rules.length, t)}</p> : null}
+          {readiness.rules.length > 0 ? (
             <div className="qz-missing">
-              <h3 className="qz-subtitle">{t('待补充的事实')}</h3>
-              <ul className="qz-plain-list">
-                {derivation.missing.map((field) => <li key={field}><JumpButton fields={[field]}>{t(missingLabel(field))}</JumpButton></li>)}
-              </ul>
+              <h3 className="qz-subtitle">{t('待补充的事实 {count} 项', { count: readiness.rules.length })}</h3>
+              <ReadinessEntries items={readiness.rules} label={t('待补充的事实')} />
             </div>
           ) : null}
           {derivation.warnings.map((warning) => <p className="qz-hint qz-warning-text" key={warning}>{t(warning)}</p>)}
@@ -162,10 +190,10 @@ export function DerivationPanel({ record, pack, source, differs, withManualRange
                 <li key={`${trace.ruleId}-${index}`} className="qz-trace">
                   <div className="qz-trace-head">
                     <Pill tone={OUTCOME_TONES[trace.outcome]}>{t(TRACE_OUTCOME_LABELS[trace.outcome])}</Pill>
-                    <JumpButton fields={trace.fields}>{t(trace.label)}</JumpButton>
+                    <JumpButton fields={kindRefusal(trace) ? ['nb47014.kind'] : trace.fields}>{t(trace.label)}</JumpButton>
                     <span className="qz-clauses">{trace.clause}</span>
                   </div>
-                  <p className="qz-trace-detail">{t(trace.detail)}</p>
+                  <p className="qz-trace-detail">{t(kindRefusal(trace) ? KIND_NOTICE : trace.detail)}</p>
                 </li>
               ))}
             </ul>
@@ -184,10 +212,10 @@ export function DerivationPanel({ record, pack, source, differs, withManualRange
           </dl>
         </FoldSection>
       ) : null}
-      <FoldSection disclosureKey="qualification:derivation:review" title={t('完整核对')} summary={issues.length === 0 ? t('可以核定') : t('{count} 项待处理', { count: issues.length })} defaultOpen={false}>
-        {issues.length === 0 ? <p className="qz-hint">{t('核定所需的事实已齐全；核定前仍须由责任工程师审查原始报告。')}</p> : (
-          <ul className="qz-plain-list">{issues.map((issue) => <li key={issue}>{t(issue)}</li>)}</ul>
-        )}
+      <FoldSection disclosureKey="qualification:derivation:review" title={t('完整核对')} summary={readinessHeading(readiness, t)} defaultOpen={false}>
+        {readiness.blocking.length === 0
+          ? <p className="qz-hint">{t('核定所需的事实已齐全；核定前仍须由责任工程师审查原始报告。')}</p>
+          : <ReadinessEntries items={readiness.blocking} label={t('完整核对')} linked={(item) => given !== undefined || item.rules} />}
       </FoldSection>
       <FoldSection disclosureKey="qualification:derivation:inspections" title={t('检验试验计划')} summary={t('{count} 项', { count: inspections.length })} defaultOpen={false}>
         <ul className="qz-inspection-list">

@@ -3,20 +3,57 @@ import assert from 'node:assert/strict';
 import { emptyPqr } from '../../../../../lib/pqr/record.ts';
 import { defaultStandards } from '../../../../../lib/standards/default-standards.ts';
 import { gtawButtPqr } from '../../../../../lib/rules/nb47014-2023/test-fixtures.ts';
-import { pqrReadiness } from './readiness.ts';
+import { pqrReadiness, type ReadinessItem } from './readiness.ts';
+
+const brief = (item: ReadinessItem) => [item.step, item.label, item.target];
 
 test('an empty PQR is first stopped at its number, and the list names the fields to go to', () => {
-  const items = pqrReadiness(emptyPqr(), defaultStandards);
-  assert.deepEqual(items[0], { text: '评定编号不能为空', tone: 'error', target: 'pqr.number' });
-  assert.ok(items.some((item) => item.target === 'nb.stage.0.pass.maximum'), 'a missing stage fact points at the stage field');
-  assert.ok(items.some((item) => item.text === '核定前：核定人缺失' && item.target === 'pqr.reviewer'));
+  const { items } = pqrReadiness(emptyPqr(), defaultStandards);
+  assert.deepEqual(brief(items[0]), ['save', '评定编号', 'pqr.number']);
+  assert.equal(items[0].text, '评定编号不能为空', 'a save fault reads as the save refuses it');
+  assert.deepEqual(items[0].reasons, ['评定编号不能为空', '评定编号缺失'], 'the save and the review ask for the same field: one item');
+  assert.ok(items.some((item) => item.label === '核定人' && item.target === 'pqr.reviewer' && item.step === 'review'));
+  // Without a kind the parameter fields are not on the screen: they wait under the kind instead of leading nowhere.
+  const kind = items.find((item) => item.target === 'nb.kind');
+  assert.equal(kind?.step, 'derive');
+  assert.ok((kind?.waiting?.length ?? 0) > 0);
+  assert.ok(items.every((item) => item.target === undefined || item.target === 'nb.kind' || !item.target.startsWith('nb.')));
 });
 
 test('a complete reviewed PQR has nothing left to settle', () => {
-  assert.deepEqual(pqrReadiness(gtawButtPqr(), defaultStandards), []);
+  assert.deepEqual(pqrReadiness(gtawButtPqr(), defaultStandards).items, []);
 });
 
 test('a standard missing from the space stops the save and points at the selector', () => {
-  const items = pqrReadiness(gtawButtPqr(), defaultStandards.filter((standard) => !standard.id.startsWith('nb-47014')));
-  assert.deepEqual(items[0], { text: '请先在标准中心登记该标准及版本', tone: 'error', target: 'pqr.standardId' });
+  const { items } = pqrReadiness(gtawButtPqr(), defaultStandards.filter((standard) => !standard.id.startsWith('nb-47014')));
+  assert.deepEqual(brief(items[0]), ['save', '标准及版次', 'pqr.standardId']);
+  assert.equal(items[0].text, '请先在标准中心登记该标准及版本');
 });
+
+type Stage = Record<string, unknown> & { nb: Record<string, unknown> };
+// The first stage changed as the editor changes it: an emptied value is removed, never stored as null.
+const firstStage = (change: (stage: Stage) => void) => {
+  const pqr = structuredClone(gtawButtPqr()) as unknown as Record<string, unknown> & { stages: Stage[] };
+  change(pqr.stages[0]);
+  return { ...pqr, status: 'draft' };
+};
+const withoutBend = () => {
+  const pqr = gtawButtPqr() as unknown as Record<string, unknown> & { nb47014: { values: Record<string, unknown> } };
+  const { bend: _bend, ...values } = pqr.nb47014.values;
+  return { ...pqr, status: 'draft', nb47014: { ...pqr.nb47014, values } };
+};
+
+// Findings that name one field but rest on several facts are read again: the item names the fact really missing.
+const cases: Array<{ name: string; input: () => Record<string, unknown>; expected: Array<[string, string]> }> = [
+  { name: 'a deposit entered with the bend missing names the bend, not the deposit', input: withoutBend, expected: [['弯曲试验方向', 'nb.values.bend']] },
+  { name: 'a deposit missing names the deposit', input: () => firstStage((stage) => { delete stage.deposited; }), expected: [['方法 1 · 实际熔敷金属厚度', 'pqr.stage.0.deposited']] },
+  { name: 'a single pass missing names the pass, not the deposit beside it', input: () => firstStage((stage) => { delete stage.nb['pass.maximum']; }), expected: [['方法 1 · 最厚单道焊缝厚度', 'nb.stage.0.pass.maximum']] },
+  { name: 'a pass thicker than the deposit names both', input: () => firstStage((stage) => { stage.deposited = 1; }), expected: [['方法 1 · 最厚单道焊缝厚度', 'nb.stage.0.pass.maximum'], ['方法 1 · 实际熔敷金属厚度', 'pqr.stage.0.deposited']] },
+  { name: 'a blank grade names the grade, not its classification basis', input: () => ({ ...gtawButtPqr(), status: 'draft', materialB: '' }), expected: [['母材 B', 'pqr.materialB']] },
+];
+for (const { name, input, expected } of cases) {
+  test(`readiness: ${name}`, () => {
+    const { items } = pqrReadiness(input(), defaultStandards);
+    assert.deepEqual(items.map((item) => [item.label, item.target]), expected, JSON.stringify(items, null, 1));
+  });
+}
