@@ -49,6 +49,8 @@ export interface Texts {
   t(source: string, values?: TranslationValues): string;
   number(value: number, options?: Intl.NumberFormatOptions): string;
   date(value: unknown, options?: Intl.DateTimeFormatOptions): string;
+  /** A list of values the way the language writes one: "Q345R、Q245R" in Chinese, "Q345R, Q245R" in English. */
+  list(values: readonly string[]): string;
 }
 
 /** Translation and formatting in the page's current language. */
@@ -60,5 +62,6 @@ export function useTexts(): Texts {
     t,
     number: (value, options) => formatNumber(language, value, options),
     date: (value, options) => formatDate(language, value, options),
+    list: (values) => new Intl.ListFormat(language, { type: 'conjunction', style: 'narrow' }).format(values),
   };
 }

@@ -50,7 +50,7 @@ function directoryCards(held: readonly Standard[]): DirectoryCard[] {
 }
 
 function StandardCard({ card }: { card: DirectoryCard }) {
-  const { t, date } = useTexts();
+  const { t, date, list } = useTexts();
   const adopt = useSingleRun();
   const [failure, setFailure] = useState<{ source: string; values: Record<string, unknown> } | null>(null);
   const { standard, reference } = card;
@@ -79,7 +79,7 @@ function StandardCard({ card }: { card: DirectoryCard }) {
         <StatusPill status={card.support === 'reviewed' ? 'recorded' : 'active'}>{t(SUPPORT_LABELS[card.support])}</StatusPill>
       </div>
       <p className="qz-standard-scope">{text(standard.scope) || t(SUPPORT_NOTES[card.support])}</p>
-      {(standard.products ?? []).length > 0 ? <p className="qz-hint">{t('适用产品')}：{standard.products.join('、')}</p> : null}
+      {(standard.products ?? []).length > 0 ? <p className="qz-hint">{t('适用产品：{products}', { products: list(standard.products) })}</p> : null}
       <footer className="qz-standard-footer">
         {adopted ? (
           <span className="qz-hint">{t('已采用参考版本')}{standard.adoption?.adoptedAt ? ` · ${date(standard.adoption.adoptedAt)}` : ''}</span>

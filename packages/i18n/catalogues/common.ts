@@ -29,4 +29,7 @@ export const COMMON_TEXTS: CatalogueTable = {
   重新读取: 'Reload',
   正在读取: 'Loading',
   关闭: 'Close',
+  // Punctuation that joins a label to its value: full-width in Chinese, Latin in English.
+  '：': ': ',
+  '{name}（{detail}）': '{name} ({detail})',
 };

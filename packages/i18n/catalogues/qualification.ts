@@ -265,6 +265,14 @@ export const QUALIFICATION_TEXTS: CatalogueTable = {
   '{count} 页': { one: '{count} page', other: '{count} pages' },
   实现底本: 'Baseline',
   整理说明: 'Normalisation notes',
+  // The outcome of each rule finding
+  本项条件满足: 'Condition met',
+  需要重新评定: 'Requalification needed',
+  需要增补冲击试验: 'Supplementary impact test needed',
+  需修订pWPS: 'pWPS to be revised',
+  '缺少条件/证据': 'Condition or evidence missing',
+  尚不能自动判定: 'Not yet judged automatically',
+  不适用: 'Not applicable',
 
   // Parameter editor
   查阅相关规则: 'Look up the rules',
@@ -277,6 +285,28 @@ export const QUALIFICATION_TEXTS: CatalogueTable = {
   '请先选择评定类别，再填写该类别的标准参数。': 'Choose the qualification kind first, then fill in its standard parameters.',
   '方法 {number} · {process} · {label}': 'Process {number} · {process} · {label}',
   未填方法: 'No process',
+  // The qualification kinds the parameter editor offers
+  对接焊缝: 'Butt weld',
+  角焊缝: 'Fillet weld',
+  耐蚀堆焊: 'Corrosion-resistant overlay',
+  焊缝金属隔离层: 'Buttering layer',
+  复合金属: 'Clad metal',
+  换热管与管板: 'Tube-to-tubesheet weld',
+  螺柱焊: 'Stud weld',
+
+  // The welding processes a method row offers, by code and name
+  'OFW 气焊': 'OFW Oxy-fuel gas welding',
+  'SMAW 焊条电弧焊': 'SMAW Shielded metal arc welding',
+  'SAW 埋弧焊': 'SAW Submerged arc welding',
+  'GMAW 熔化极气体保护焊': 'GMAW Gas metal arc welding',
+  'FCAW 药芯焊丝电弧焊': 'FCAW Flux-cored arc welding',
+  'GTAW 钨极气体保护焊': 'GTAW Gas tungsten arc welding',
+  'PAW 等离子弧焊': 'PAW Plasma arc welding',
+  'ESW 电渣焊': 'ESW Electroslag welding',
+  'EGW 气电立焊': 'EGW Electrogas welding',
+  'SW 螺柱电弧焊': 'SW Arc stud welding',
+  'FRW 摩擦焊': 'FRW Friction welding',
+  'EBW 电子束焊': 'EBW Electron beam welding',
 
   // Coupon facts
   母材与试件: 'Base metals and coupon',
@@ -441,8 +471,10 @@ export const QUALIFICATION_TEXTS: CatalogueTable = {
   覆盖厚度: 'Qualified thickness',
   选择评定目录表格: 'Choose a PQR catalogue spreadsheet',
   'Excel（.xlsx）、CSV 或 TSV；首行附近须有“评定编号”等明确表头，每行一份 PQR。读取在本机完成，确认后才写入档案。':
-    'Excel (.xlsx), CSV or TSV with clear headings such as “评定编号” near the top, one PQR a row. The file is read on this computer and written to the archive only when you confirm.',
+    'Excel (.xlsx), CSV or TSV with clear headings such as “PQR No.” near the top, one PQR a row. The file is read on this computer and written to the archive only when you confirm.',
   '可识别的表头示例：': 'Headings that are recognised, for example: ',
+  '评定编号 · 评定标准 · 母材A · 母材B · 焊接方法 · 焊材 · 试件厚度(mm) · 接头形式 · 焊后热处理 · 焊接位置':
+    'PQR No. · Standard · Base metal A · Base metal B · Welding process · Filler metal · Coupon thickness (mm) · Joint type · PWHT · Welding position',
   '正在导入…': 'Importing…',
   '选择表格文件…': 'Choose a spreadsheet…',
   '正在读取表格…': 'Reading the spreadsheet…',

@@ -239,6 +239,10 @@ export const WORKSPACE_TEXTS: CatalogueTable = {
   '标准及版本': 'Standard and edition',
   '标准牌号': 'Designations',
   '标准目录': 'Standards directory',
+  // The standard systems the directory and the material editor offer
+  '国内标准': 'Chinese standards',
+  '船级社': 'Classification societies',
+  '其他 / 企业标准': 'Other / company standards',
   '核定': 'Review',
   '核定依据': 'Review basis',
   '核定厚度范围': 'Reviewed thickness range',
@@ -414,6 +418,7 @@ export const WORKSPACE_TEXTS: CatalogueTable = {
   '这份备份来自{from}，将恢复到当前的{to}。': 'This backup comes from {from} and will be restored into the current {to}.',
   '这条焊缝还没有冻结的分析。': 'This weld has no frozen analysis yet.',
   '适用产品': 'Products',
+  '适用产品：{products}': 'Products: {products}',
   '适用方法': 'Processes',
   '适用焊接方法': 'Processes',
   '选中示例项目，一次判断全部焊缝，查看需要补做的评定。': 'Select the example project, judge all its welds at once and see which qualifications are missing.',

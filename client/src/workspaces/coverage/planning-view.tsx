@@ -106,14 +106,14 @@ function Finding({ row, pqrs, standards, redundancies, onAssess }: { row: Findin
       </div>
       {refusal ? <Notice tone="warning">{t(refusal)}</Notice> : null}
       <ul className="qz-finding-lines" hidden={refusal !== ''}>
-        {row.records.length > 0 ? <li><strong>{t('覆盖的评定')}</strong>：{row.records.map((record) => text(record.number)).join('、')}</li> : null}
+        {row.records.length > 0 ? <li><strong>{t('覆盖的评定')}</strong>{t('：')}{row.records.map((record) => text(record.number)).join('、')}</li> : null}
         {overlapping.length > 0 ? (
-          <li><strong>{t('重叠的评定')}</strong>：{overlapping.map((entry) => t(entry.kind === 'single' ? '{number} 已被 {others} 单独覆盖' : '{number} 已被 {others} 共同覆盖', { number: text(entry.record.number), others: entry.coveredBy.map((record) => text(record.number)).join('、') })).join('；')}
+          <li><strong>{t('重叠的评定')}</strong>{t('：')}{overlapping.map((entry) => t(entry.kind === 'single' ? '{number} 已被 {others} 单独覆盖' : '{number} 已被 {others} 共同覆盖', { number: text(entry.record.number), others: entry.coveredBy.map((record) => text(record.number)).join('、') })).join('；')}
             {row.mode === 'basic' ? <span className="qz-hint qz-block">{t(BASIC_REDUNDANCY_SCOPE)}</span> : null}</li>
         ) : null}
-        {row.uncertain.length > 0 ? <li><strong>{t('待补资料的评定')}</strong>：{row.uncertain.map((record) => text(record.number)).join('、')}</li> : null}
+        {row.uncertain.length > 0 ? <li><strong>{t('待补资料的评定')}</strong>{t('：')}{row.uncertain.map((record) => text(record.number)).join('、')}</li> : null}
         {candidates.length > 0 ? candidates.map((candidate) => (
-          <li key={candidate.number}><strong>{candidate.number}</strong>：{candidate.lines.map((line) => t(line)).join('；')}</li>
+          <li key={candidate.number}><strong>{candidate.number}</strong>{t('：')}{candidate.lines.map((line) => t(line)).join('；')}</li>
         )) : row.reasons.slice(0, SHOWN_REASONS).map((reason) => <li key={reason}>{t(reason)}</li>)}
       </ul>
       {candidates.length === 0 && row.reasons.length > SHOWN_REASONS ? (
@@ -220,7 +220,7 @@ export function PlanningView({ pqrs, standards, projects, selectedProject, onAss
             {projects.map((project) => (
               <li key={project.id}>
                 <CheckField
-                  label={`${project.label}（${t('{count} 条焊缝', { count: project.sources.length })}）`}
+                  label={t('{name}（{detail}）', { name: project.label, detail: t('{count} 条焊缝', { count: project.sources.length }) })}
                   checked={chosen.has(project.id)}
                   onChange={(checked) => {
                     const next = new Set(chosen);
@@ -234,7 +234,7 @@ export function PlanningView({ pqrs, standards, projects, selectedProject, onAss
             ))}
           </ul>
         )}
-        <h3 className="qz-subheading">{t('规划目标')}（{number(targets.length)}）</h3>
+        <h3 className="qz-subheading">{t('{name}（{detail}）', { name: t('规划目标'), detail: number(targets.length) })}</h3>
         {targets.length === 0 ? <p className="qz-hint">{t('选择项目，或添加等厚能力目标。')}</p> : (
           <ul className="qz-target-list">
             {targets.map((target) => {

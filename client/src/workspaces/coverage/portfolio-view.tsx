@@ -56,9 +56,9 @@ export function PortfolioView({ pqrs: all, standards }: { pqrs: Item[]; standard
                 <li key={standardId} className="qz-result-card">
                   <h3 className="qz-result-title">{standardLabel(standards, standardId)}</h3>
                   <p>{t('{count} 份评定，其中 {ready} 份可用于覆盖判断。', { count: records.length, ready: ready.length })}</p>
-                  <p className="qz-hint">{t('母材')}：{distinct(records.flatMap((pqr) => [text(pqr.materialA), text(pqr.materialB)])).join('、')}</p>
-                  <p className="qz-hint">{t('焊接方法')}：{distinct(records.map(processLabel)).join('；')}</p>
-                  {ranges.length > 0 ? <p className="qz-hint">{t('计入能力汇总的厚度范围')}：{distinct(ranges).join('、')}</p>
+                  <p className="qz-hint">{t('母材')}{t('：')}{distinct(records.flatMap((pqr) => [text(pqr.materialA), text(pqr.materialB)])).join('、')}</p>
+                  <p className="qz-hint">{t('焊接方法')}{t('：')}{distinct(records.map(processLabel)).join('；')}</p>
+                  {ranges.length > 0 ? <p className="qz-hint">{t('计入能力汇总的厚度范围')}{t('：')}{distinct(ranges).join('、')}</p>
                     : ready.length > 0 ? <p className="qz-hint">{t('当前判断方式下，这些评定的规则没有给出可计入能力汇总的厚度范围。')}</p> : null}
                 </li>
               );

@@ -1,6 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { base64Of, FILE_LIMIT, pqrFileProblem, sheetKind } from './file-checks.ts';
+import { FIELD_ALIASES, keyFor } from '../../../../../lib/pqr/file-reader/aliases.ts';
+import { translate } from '../../../../../packages/i18n/index.ts';
+import { base64Of, FILE_LIMIT, HEADING_EXAMPLE, pqrFileProblem, sheetKind } from './file-checks.ts';
 
 for (const { name, size, expected } of [
   { name: '评定报告.PDF', size: 10, expected: null },
@@ -23,4 +25,13 @@ test('catalogue sheets are told apart by their names, and other files are sent t
 test('Base64 of a file larger than one piece reads back byte for byte', () => {
   const bytes = Uint8Array.from({ length: 70000 }, (_, index) => (index * 31) % 256);
   assert.deepEqual(new Uint8Array(Buffer.from(base64Of(bytes), 'base64')), bytes);
+});
+
+test('the heading example names, in either language, headings the catalogue reader takes for the same fields', () => {
+  const fields = (example: string) => example.split(' · ').map((heading) => keyFor(heading, FIELD_ALIASES) ?? `unread: ${heading}`);
+  const chinese = fields(HEADING_EXAMPLE);
+  assert.deepEqual(chinese, ['number', 'standard', 'materialA', 'materialB', 'process', 'filler', 'thickness', 'joint', 'pwht', 'position']);
+  const english = translate('en-US', HEADING_EXAMPLE);
+  assert.doesNotMatch(english, /\p{Script=Han}/u);
+  assert.deepEqual(fields(english), chinese);
 });

@@ -15,6 +15,12 @@ export function pqrFileProblem(name: string, size: number): string | null {
   return null;
 }
 
+/**
+ * Catalogue headings the reader recognises, shown as an example; its English entry names
+ * headings the reader recognises as well, so either example can be typed as it stands.
+ */
+export const HEADING_EXAMPLE = '评定编号 · 评定标准 · 母材A · 母材B · 焊接方法 · 焊材 · 试件厚度(mm) · 接头形式 · 焊后热处理 · 焊接位置';
+
 export type SheetKind = 'xlsx' | 'csv' | 'tsv';
 
 /** The kind of a catalogue spreadsheet by its name, or the message that refuses it. */

@@ -16,7 +16,7 @@ import { useObservable } from '../../../shell/observable.ts';
 import { pqrsOf, processesOf, refreshSnapshot, standardLabel, standardsOf } from '../common/records.ts';
 import { followSavedRecords } from '../archive/archive-state.ts';
 import { ActionNotice, useServiceAction } from '../common/service-action.tsx';
-import { sheetKind } from './file-checks.ts';
+import { HEADING_EXAMPLE, sheetKind } from './file-checks.ts';
 import { sheetImportResult, sheetImportRunning } from './import-state.ts';
 
 const FIELD_LABELS: Readonly<Record<string, string>> = {
@@ -109,7 +109,7 @@ export function SheetImport({ snapshot }: { snapshot: Snapshot }) {
       <label className={`qz-start-card${running ? ' is-disabled' : ''}`}>
         <span className="qz-start-title">{t('选择评定目录表格')}</span>
         <span className="qz-hint">{t('Excel（.xlsx）、CSV 或 TSV；首行附近须有“评定编号”等明确表头，每行一份 PQR。读取在本机完成，确认后才写入档案。')}</span>
-        <p className="qz-header-example">{t('可识别的表头示例：')}<code>评定编号 · 评定标准 · 母材A · 母材B · 焊接方法 · 焊材 · 试件厚度(mm) · 接头形式 · 焊后热处理 · 焊接位置</code></p>
+        <p className="qz-header-example">{t('可识别的表头示例：')}<code>{t(HEADING_EXAMPLE)}</code></p>
         <span className="qz-button">{t(running ? '正在导入…' : '选择表格文件…')}</span>
         <input type="file" accept=".xlsx,.csv,.tsv,.txt" disabled={running || reading.busy} aria-label={t('选择评定目录表格')}
           onChange={(event) => {

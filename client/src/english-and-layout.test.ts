@@ -1,0 +1,200 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { emptyPqr } from '../../lib/pqr/record.ts';
+import { withWorkbench } from './test-support/workbench.ts';
+
+// These run the built page (client/dist) in the real desktop window on the real service.
+
+// A 304-character number: nothing in the archive may cut it, so the page has to wrap it.
+const LONG_NUMBER = `PQR-${'A1B2C3D4E5'.repeat(30)}`;
+
+function longPqr(): Record<string, unknown> {
+  const { revision: _revision, ...pqr } = emptyPqr();
+  return {
+    ...pqr,
+    id: 'pqr-long-number',
+    number: LONG_NUMBER,
+    organization: '试验压力容器厂',
+    materialA: 'Q345R',
+    materialB: 'Q345R',
+    couponThickness: 12,
+    stages: [{ id: 'stage-1', process: 'GTAW', filler: 'ER50-6', deposited: 3 }, { id: 'stage-2', process: 'SMAW', filler: 'J507', deposited: 9 }],
+  };
+}
+
+const open = (page: Page, label: string) => page.click(`.qz-sidebar .qz-nav-button:has-text("${label}")`);
+
+async function chooseLanguage(page: Page, name: 'English' | '简体中文'): Promise<void> {
+  await page.click('.qz-sidebar .qz-settings-links .qz-nav-button >> nth=0');
+  await page.click('#settings-tab-appearance');
+  await page.click(`[role="radio"]:has-text("${name}")`);
+  await page.waitForFunction((lang) => document.documentElement.lang === lang, name === 'English' ? 'en-US' : 'zh-CN');
+}
+
+async function openPqr(page: Page, space: 'factory' | 'demo', number: string): Promise<void> {
+  await page.click(`.qz-topbar [role="radio"] >> nth=${space === 'factory' ? 0 : 1}`);
+  if (space === 'demo') await page.waitForSelector('.qz-demo-banner');
+  await open(page, 'PQR archive');
+  await page.click('main .qz-tabs [role="tab"] >> nth=0');
+  await page.click(`.qz-record-table .qz-record-link:text-is("${number}")`);
+  await page.waitForSelector('.qz-record-page .qz-stage-row');
+}
+
+/** The texts of the elements that have Chinese left once the record's own values are taken out. */
+async function chineseLeft(page: Page, selector: string, data: readonly string[]): Promise<string[]> {
+  const texts = await page.$$eval(selector, (elements) => elements.map((element) => (element.textContent ?? '').trim()));
+  assert.ok(texts.length > 0, `${selector} is on the page`);
+  const CHINESE_TEXT = /[\p{Script=Han}：，。；（）、]/u;
+  // Longer values first, so that a value inside another is not taken out of it first.
+  const values = [...data].sort((a, b) => b.length - a.length);
+  return texts.filter((text) => CHINESE_TEXT.test(values.reduce((rest, value) => rest.split(value).join(''), text)));
+}
+
+test('in English the standards directory and the PQR page say their own words in English; record values stay as recorded', () => withWorkbench(async (shell, page) => {
+  const { store } = shell.desktop.service;
+  store.save('factory', 'pqr', longPqr());
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await chooseLanguage(page, 'English');
+  // What the records hold is data: standard names, scopes and products, a PQR's organisation and materials.
+  const standardData = store.read('factory', 'standard').flatMap((standard) => [standard.code, standard.name, standard.scope, ...(Array.isArray(standard.products) ? standard.products : [])])
+    .filter((value): value is string => typeof value === 'string' && value !== '');
+
+  const pages: Array<{ name: string; show(): Promise<void>; data: string[]; elements: string[] }> = [
+    {
+      name: 'standards directory',
+      show: async () => {
+        await open(page, 'Standards directory');
+        await page.waitForSelector('.qz-standard-card');
+      },
+      data: standardData,
+      elements: [
+        '.qz-page-title', '.qz-page-description', '.qz-stat', '.qz-toolbar [role="radio"]', '.qz-toolbar label',
+        '.qz-standard-card .qz-tag', '.qz-standard-card .qz-status', '.qz-standard-card > .qz-hint', '.qz-standard-footer',
+      ],
+    },
+    ...(['factory', 'demo'] as const).map((space) => ({
+      name: `PQR page (${space === 'factory' ? 'company' : 'demo'} space)`,
+      show: () => openPqr(page, space, space === 'factory' ? LONG_NUMBER : 'PQR-001'),
+      data: [],
+      elements: [
+        '.qz-page-title', '.qz-page-description', '.qz-tab', '.qz-record-head button', '.qz-record-head .qz-pill', '.qz-record-head .qz-hint',
+        '.qz-record-editor > details > summary .qz-fold-title',
+        '.qz-record-editor > details > .qz-fold-body > .qz-form-grid .qz-field-caption', '.qz-record-editor .qz-form-grid .qz-check-row',
+        '.qz-stage-row .qz-field-caption', '.qz-stage-row button', '.qz-stage-row select option', '.qz-stage-list > button',
+        '.qz-parameter-head .qz-field-caption', '.qz-parameter-head select option', '.qz-parameter-head .qz-hint',
+        '.qz-derivation-head', '.qz-ledger-panel .qz-panel-title', '.qz-ledger-panel dt', '.qz-ledger-panel .qz-subtitle', '.qz-save-bar button', '.qz-save-status',
+      ],
+    })),
+  ];
+  for (const { name, show, data, elements } of pages) {
+    await show();
+    for (const selector of elements) {
+      assert.deepEqual(await chineseLeft(page, selector, data), [], `${name}: ${selector}`);
+    }
+  }
+  // The products line names the record's products after an English label, in the language's list form.
+  await open(page, 'Standards directory');
+  await page.waitForSelector('.qz-standard-card');
+  assert.equal(await page.locator('[data-standard-id="nb-47014-2023"] > .qz-hint').textContent(), 'Products: 压力容器, 锅炉, 工艺管道');
+  assert.deepEqual(await page.locator('[data-standard-id="nb-47014-2023"] .qz-tag').allTextContents(), ['Chinese standards']);
+
+  // In Chinese the same line keeps the Chinese colon and list mark.
+  await chooseLanguage(page, '简体中文');
+  await open(page, '标准目录');
+  await page.waitForSelector('.qz-standard-card');
+  assert.equal(await page.locator('[data-standard-id="nb-47014-2023"] > .qz-hint').textContent(), '适用产品：压力容器、锅炉、工艺管道');
+}));
+
+/** Folds or unfolds the sidebar and waits until its width has settled. */
+async function foldSidebar(page: Page, compact: boolean): Promise<void> {
+  await page.click('.qz-brand-toggle');
+  await page.waitForFunction((rail) => {
+    const width = document.querySelector('.qz-sidebar')!.getBoundingClientRect().width;
+    return rail ? width <= 80 : width >= 236;
+  }, compact);
+}
+
+interface Box { x: number; y: number; width: number; height: number }
+const intersects = (a: Box, b: Box): boolean => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+test('at 1440 × 1000 and 780 × 620, in both languages, a long number wraps, method rows keep their buttons, the standards directory fits and the quick jump is never under the sidebar', () => withWorkbench(async (shell, page) => {
+  shell.desktop.service.store.save('factory', 'pqr', longPqr());
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  for (const language of ['简体中文', 'English'] as const) {
+    await chooseLanguage(page, language);
+    for (const size of [{ width: 1440, height: 1000 }, { width: 780, height: 620 }]) {
+      const at = `${language} ${size.width} × ${size.height}`;
+      await page.setViewportSize(size);
+      await page.click('.qz-sidebar .qz-nav-button >> nth=1');
+      await page.click('main .qz-tabs [role="tab"] >> nth=0');
+
+      // In the list the number wraps inside its cell.
+      const link = await page.$eval(`.qz-record-table .qz-record-link`, (element) => {
+        const cell = element.closest('td')!.getBoundingClientRect();
+        const box = element.getBoundingClientRect();
+        return { overflow: element.scrollWidth - element.clientWidth, right: box.right, cellRight: cell.right, height: box.height, fontSize: parseFloat(getComputedStyle(element).fontSize) };
+      });
+      assert.ok(link.overflow <= 0 && link.right <= link.cellRight + 1, `${at}: the list's number stays in its cell ${JSON.stringify(link)}`);
+      assert.ok(link.height > 2 * link.fontSize, `${at}: the list's number wraps ${JSON.stringify(link)}`);
+
+      await page.click('.qz-record-table .qz-record-link');
+      await page.waitForSelector('.qz-record-page .qz-stage-row');
+      const title = await page.$eval('.qz-record-title', (element) => {
+        const head = element.closest('.qz-record-page')!.getBoundingClientRect();
+        const main = document.querySelector('.qz-main')!;
+        return { overflow: element.scrollWidth - element.clientWidth, right: element.getBoundingClientRect().right, pageRight: head.right, mainOverflow: main.scrollWidth - main.clientWidth };
+      });
+      assert.ok(title.overflow <= 0 && title.right <= title.pageRight + 1, `${at}: the title's number stays on the page ${JSON.stringify(title)}`);
+      assert.ok(title.mainOverflow <= 0, `${at}: the work area does not scroll sideways ${JSON.stringify(title)}`);
+
+      // Every method row keeps its delete button on the line of its inputs, after them.
+      const rows = await page.$$eval('.qz-stage-row', (elements) => elements.map((row) => {
+        const inputs = [...row.querySelectorAll('input, select')].map((input) => input.getBoundingClientRect());
+        const button = row.querySelector('button')!.getBoundingClientRect();
+        return {
+          inputsTop: Math.min(...inputs.map((box) => box.top)),
+          inputsBottom: Math.max(...inputs.map((box) => box.bottom)),
+          inputsRight: Math.max(...inputs.map((box) => box.right)),
+          buttonTop: button.top,
+          buttonBottom: button.bottom,
+          buttonLeft: button.left,
+          rowRight: row.getBoundingClientRect().right,
+          buttonRight: button.right,
+        };
+      }));
+      assert.equal(rows.length, 2);
+      for (const row of rows) {
+        assert.ok(row.buttonTop >= row.inputsTop - 1 && row.buttonBottom <= row.inputsBottom + 1, `${at}: the button shares the inputs' line ${JSON.stringify(row)}`);
+        assert.ok(row.buttonLeft >= row.inputsRight && row.buttonRight <= row.rowRight + 1, `${at}: the button follows the inputs inside the row ${JSON.stringify(row)}`);
+      }
+
+      // The standards directory's choices of system wrap instead of running past the window's edge.
+      await page.click('.qz-sidebar .qz-nav-button >> nth=7');
+      await page.waitForSelector('.qz-standard-card');
+      const directory = await page.evaluate(() => {
+        const main = document.querySelector('.qz-main')!;
+        return { mainOverflow: main.scrollWidth - main.clientWidth, choicesRight: document.querySelector('main .qz-segmented')!.getBoundingClientRect().right, mainRight: main.getBoundingClientRect().right };
+      });
+      assert.ok(directory.mainOverflow <= 0 && directory.choicesRight <= directory.mainRight, `${at}: the standards directory fits ${JSON.stringify(directory)}`);
+
+      // The quick jump opens beside the sidebar, expanded or folded to the rail, inside the window.
+      for (const compact of [false, true]) {
+        if (compact) await foldSidebar(page, true);
+        await page.focus('.qz-quick-jump .qz-nav-button >> nth=0');
+        const jump = (await page.locator('.qz-quick-jump').boundingBox())!;
+        const sidebar = (await page.locator('.qz-sidebar').boundingBox())!;
+        const where = `${at}${compact ? ', rail' : ''}: quick jump ${JSON.stringify(jump)}, sidebar ${JSON.stringify(sidebar)}`;
+        assert.ok(jump.width > 100 && jump.height > 100, `${where} is open`);
+        assert.equal(intersects(jump, sidebar), false, where);
+        assert.ok(jump.x + jump.width <= size.width && jump.y + jump.height <= size.height, `${where} stays in the window`);
+        const topmost = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.qz-quick-jump') !== null, { x: jump.x + jump.width / 2, y: jump.y + jump.height / 2 });
+        assert.ok(topmost, `${where} is drawn above the work area`);
+        await page.locator('.qz-main').focus();
+        if (compact) await foldSidebar(page, false);
+      }
+    }
+  }
+}));
