@@ -402,13 +402,6 @@ export const QUALIFICATION_TEXTS: CatalogueTable = {
   参考条款: 'Reference clause',
   '表5 因素核对': 'Table 5 factor check',
   其他规则: 'Other rules',
-  对接焊缝: 'Butt weld',
-  角焊缝: 'Fillet weld',
-  耐蚀堆焊: 'Corrosion-resistant overlay',
-  焊缝金属隔离层: 'Buttering',
-  复合金属: 'Clad metal',
-  换热管与管板: 'Tube-to-tubesheet',
-  螺柱焊: 'Stud weld',
 
   // PDF
   'PDF 回复不是文件': 'The PDF reply is no file',
