@@ -6,12 +6,11 @@
 // Run: npx tsx bench/assess.ts
 import { performance } from 'node:perf_hooks';
 import { assessForMode } from '../lib/analysis/assess-for-mode.ts';
-import { rootAndFillWeld, shopCatalogue } from '../lib/engine/test-catalogue.ts';
+import { rootAndFillWeld, variedCatalogue } from '../lib/engine/test-catalogue.ts';
 import type { PqrRecord } from '../lib/pqr/record.ts';
 
 const SIZES = [100, 500, 1_000, 2_000, 5_000];
 const ROUNDS = 5;
-const GRADES = ['Q345R', 'Q245R', '15CrMoR', 'S30408'];
 const TARGET_MICROSECONDS_PER_PQR = 150;
 const TARGET_EXPONENT = 1.05;
 
@@ -20,23 +19,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** A catalogue of n PQRs: the shop's eight PQRs varied in number, grade and coupon thickness. */
-function generatedCatalogue(n: number): PqrRecord[] {
-  const base = shopCatalogue();
-  return Array.from({ length: n }, (_, index) => {
-    const pqr = structuredClone(base[index % base.length]);
-    const coupon = 6 + (index % 30);
-    pqr.id = `bench-${index}`;
-    pqr.number = `PQR-B${String(index).padStart(5, '0')}`;
-    pqr.materialA = GRADES[Math.floor(index / base.length) % GRADES.length];
-    pqr.materialB = pqr.materialA;
-    if (pqr.nb47014) {
-      pqr.couponThickness = coupon;
-      pqr.stages = pqr.stages.map((stage) => ({ ...stage, deposited: coupon / pqr.stages.length }));
-    }
-    return pqr;
-  });
-}
+const generatedCatalogue = (n: number): PqrRecord[] => variedCatalogue(n, { id: 'bench-', number: 'PQR-B', digits: 5 });
 
 const weld = rootAndFillWeld();
 // One untimed assessment first, so that the smallest catalogue is not timed while the code is still cold.

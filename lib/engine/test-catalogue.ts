@@ -66,6 +66,30 @@ export function shopCatalogue(): PqrRecord[] {
 }
 
 /** A single-process GTAW full-penetration butt weld of this shop. */
+const VARIED_GRADES = ['Q345R', 'Q245R', '15CrMoR', 'S30408'];
+
+/**
+ * A catalogue of n PQRs: the shop's PQRs again and again, each with its own id and number
+ * (`prefix` and the index, zero-filled to `digits`), the grades taken in turn and, for the
+ * NB records, a coupon thickness from 6 to 35 mm shared evenly among the stages' deposits.
+ */
+export function variedCatalogue(n: number, prefix: { id: string; number: string; digits: number }): PqrRecord[] {
+  const base = shopCatalogue();
+  return Array.from({ length: n }, (_, index) => {
+    const pqr = structuredClone(base[index % base.length]);
+    const coupon = 6 + (index % 30);
+    pqr.id = `${prefix.id}${index}`;
+    pqr.number = `${prefix.number}${String(index).padStart(prefix.digits, '0')}`;
+    pqr.materialA = VARIED_GRADES[Math.floor(index / base.length) % VARIED_GRADES.length];
+    pqr.materialB = pqr.materialA;
+    if (pqr.nb47014) {
+      pqr.couponThickness = coupon;
+      pqr.stages = pqr.stages.map((stage) => ({ ...stage, deposited: coupon / pqr.stages.length }));
+    }
+    return pqr;
+  });
+}
+
 export function gtawWeld(material: string, thickness: number, extra: Values = {}): Requirement {
   const weld = gtawRequirement();
   return {

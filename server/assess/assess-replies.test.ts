@@ -11,7 +11,7 @@ import { startService } from '../test-support/service.ts';
 import { assessForMode } from '../../lib/analysis/assess-for-mode.ts';
 import type { AnalysisMode } from '../../lib/analysis/modes.ts';
 import { demoProject } from '../../lib/demo/catalogue.ts';
-import { gtawWeld, rootAndFillWeld, shopCatalogue } from '../../lib/engine/test-catalogue.ts';
+import { gtawWeld, rootAndFillWeld, shopCatalogue, variedCatalogue } from '../../lib/engine/test-catalogue.ts';
 import type { PlainRecord } from '../../lib/rules/rule-pack.ts';
 import {
   GTAW_FACTS, GTAW_IMPACT_FACTS, SMAW_FACTS, butteringPqr, butteringRequirement, cladPqr, cladRequirement, filletPqr,
@@ -56,21 +56,7 @@ function wideCatalogue(): PlainRecord[] {
       { process: 'SMAW', filler: 'J507', deposited: 12, nb: { ...SMAW_FACTS } },
     ],
   };
-  const grades = ['Q345R', 'Q245R', '15CrMoR', 'S30408'];
-  const varied = Array.from({ length: 48 }, (_, index) => {
-    const pqr = structuredClone(shop[index % shop.length]) as Rec;
-    const coupon = 6 + (index % 30);
-    pqr.id = `varied-${index}`;
-    pqr.number = `PQR-V${String(index).padStart(3, '0')}`;
-    pqr.materialA = grades[Math.floor(index / shop.length) % grades.length];
-    pqr.materialB = pqr.materialA;
-    if (pqr.nb47014) {
-      pqr.couponThickness = coupon;
-      const stages = pqr.stages as Rec[];
-      pqr.stages = stages.map((stage) => ({ ...stage, deposited: coupon / stages.length }));
-    }
-    return pqr;
-  });
+  const varied = variedCatalogue(48, { id: 'varied-', number: 'PQR-V', digits: 3 });
   return [
     ...shop,
     fixed(overlayPqr(), 'pqr-ol01'),

@@ -14,6 +14,13 @@ export async function withWorkbench(run: (shell: TestDesktop, page: Page) => Pro
   }
 }
 
+/** A guarded JSON write to the test window's service, answered with its status and parsed reply. */
+export function serviceWrite(shell: TestDesktop): (path: string, body: unknown) => Promise<{ status: number; body: any }> {
+  return (path, body) => fetch(`${shell.desktop.origin}${path}`, {
+    method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1' }, body: JSON.stringify(body),
+  }).then(async (reply) => ({ status: reply.status, body: await reply.json() }));
+}
+
 /** Switches the window to the demo space and opens the coverage workspace on one of its tabs. */
 export async function openDemoCoverage(page: Page, tab: string): Promise<void> {
   await page.click('.qz-topbar [role="radio"]:has-text("演示空间")');

@@ -5,7 +5,7 @@ import { startTestDesktop } from '../../../desktop/test-support/test-desktop.ts'
 import { tempDir } from '../../../server/test-support/temp-dir.ts';
 import { treeRecords, weldRecord } from '../../../lib/manufacturing/test-fixtures.ts';
 import { gtawWeld, shopCatalogue } from '../../../lib/engine/test-catalogue.ts';
-import { closeAndReturn, openDemoCoverage, withWorkbench } from '../test-support/workbench.ts';
+import { closeAndReturn, openDemoCoverage, withWorkbench, serviceWrite } from '../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service,
 // each on a fresh data directory.
@@ -172,9 +172,7 @@ test('backup and restore: a space with a new base metal and an adopted gas is re
 test('a weld of the project tree is analysed and frozen by the service; a later PQR change marks the frozen answer as no longer current', async () => {
   const shell = await startTestDesktop();
   try {
-    const call = (path: string, body: unknown) => fetch(`${shell.desktop.origin}${path}`, {
-      method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1' }, body: JSON.stringify(body),
-    }).then(async (reply) => ({ status: reply.status, body: await reply.json() }));
+    const call = serviceWrite(shell);
     const pqrs = await call('/api/pqrs', { records: shopCatalogue() });
     assert.equal(pqrs.status, 200);
     const { project, product, component } = treeRecords();

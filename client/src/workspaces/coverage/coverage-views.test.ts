@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { startTestDesktop } from '../../../../desktop/test-support/test-desktop.ts';
 import { treeRecords, weldRecord } from '../../../../lib/manufacturing/test-fixtures.ts';
 import { gtawWeld, shopCatalogue } from '../../../../lib/engine/test-catalogue.ts';
-import { openDemoCoverage, withWorkbench } from '../../test-support/workbench.ts';
+import { openDemoCoverage, withWorkbench, serviceWrite } from '../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service,
 // each on a fresh data directory.
@@ -113,9 +113,7 @@ test('a covered planning finding names the PQRs it rests on that others already 
 test('planning in the basic mode: a fillet weld shows the words to switch and no status, while a butt weld beside it keeps its status', async () => {
   const shell = await startTestDesktop();
   try {
-    const call = (path: string, body: unknown) => fetch(`${shell.desktop.origin}${path}`, {
-      method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1' }, body: JSON.stringify(body),
-    }).then(async (reply) => ({ status: reply.status, body: await reply.json() }));
+    const call = serviceWrite(shell);
     assert.equal((await call('/api/pqrs', { records: shopCatalogue() })).status, 200);
     const { project, product, component } = treeRecords();
     const welds = [weldRecord(component.id, 'W-01', gtawWeld('Q345R', 10)), weldRecord(component.id, 'W-02', gtawWeld('Q345R', 10, { joint: '角接' }))];
@@ -150,9 +148,7 @@ test('planning in the basic mode: a fillet weld shows the words to switch and no
 test('a tree project keeps the full condition check of its welds on its record, through a reload; the basic mode is refused with its words and keeps nothing', async () => {
   const shell = await startTestDesktop();
   try {
-    const call = (path: string, body: unknown) => fetch(`${shell.desktop.origin}${path}`, {
-      method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1' }, body: JSON.stringify(body),
-    }).then(async (reply) => ({ status: reply.status, body: await reply.json() }));
+    const call = serviceWrite(shell);
     assert.equal((await call('/api/pqrs', { records: shopCatalogue() })).status, 200);
     const { project, product, component } = treeRecords();
     const welds = [weldRecord(component.id, 'W-01', gtawWeld('Q345R', 10)), weldRecord(component.id, 'W-02', gtawWeld('Q345R', 10, { joint: '角接' }))];
