@@ -31,5 +31,6 @@ export const COMMON_TEXTS: CatalogueTable = {
   关闭: 'Close',
   // Punctuation that joins a label to its value: full-width in Chinese, Latin in English.
   '：': ': ',
+  '；': '; ',
   '{name}（{detail}）': '{name} ({detail})',
 };

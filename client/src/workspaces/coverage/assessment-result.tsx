@@ -114,7 +114,7 @@ export function AssessmentResult({ result, standards, basicRefusal }: { result: 
                   {facts.map((fact) => (
                     <li key={fact.label}>
                       <strong>{fact.label}</strong>
-                      <span>{fact.details.map((entry) => `${entry.number}：${t(entry.detail)}`).join('；')}</span>
+                      <span>{fact.details.map((entry) => `${entry.number}${t('：')}${t(entry.detail)}`).join(t('；'))}</span>
                     </li>
                   ))}
                 </ul>

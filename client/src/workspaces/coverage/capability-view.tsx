@@ -23,7 +23,7 @@ export function CapabilityView({ pqrs, standards, query, mode, onQuery, onMode }
   onQuery(query: CapabilityQuery): void;
   onMode(mode: AnalysisMode): void;
 }) {
-  const { t, number } = useTexts();
+  const { t, number, list } = useTexts();
   const deferredMode = useDeferredValue(mode);
   const deferredQuery = useDeferredValue(query);
   const groups = useMemo(() => capabilityGroupsForMode(pqrs, deferredMode), [pqrs, deferredMode]);
@@ -77,7 +77,7 @@ export function CapabilityView({ pqrs, standards, query, mode, onQuery, onMode }
                         </div>
                       </td>
                       <td>
-                        <span>{group.records.map((record) => text(record.number)).join('、')}</span>
+                        <span>{list(group.records.map((record) => text(record.number)))}</span>
                         <span className="qz-hint qz-block">{t('{count} 份', { count: group.records.length })}</span>
                       </td>
                     </tr>
@@ -95,7 +95,7 @@ export function CapabilityView({ pqrs, standards, query, mode, onQuery, onMode }
             {redundancies.map((row) => (
               <li key={text(row.record.id)}>
                 <strong>{text(row.record.number)}</strong>
-                <span>{t(row.kind === 'single' ? '其厚度区间已被 {others} 单独覆盖' : '其厚度区间已被 {others} 共同覆盖', { others: row.coveredBy.map((record) => text(record.number)).join('、') })}</span>
+                <span>{t(row.kind === 'single' ? '其厚度区间已被 {others} 单独覆盖' : '其厚度区间已被 {others} 共同覆盖', { others: list(row.coveredBy.map((record) => text(record.number))) })}</span>
               </li>
             ))}
           </ul>

@@ -82,7 +82,7 @@ function candidateReasons(pqrs: Item[], standards: readonly Item[], row: Finding
 }
 
 function Finding({ row, pqrs, standards, redundancies, onAssess }: { row: FindingRow; pqrs: Item[]; standards: Item[]; redundancies: readonly ModeRedundancy[]; onAssess(key: string): void }) {
-  const { t, number } = useTexts();
+  const { t, number, list } = useTexts();
   const thicknessText = (value: unknown): string => (typeof value === 'number' && Number.isFinite(value) ? `${number(value)} mm` : t('未提供'));
   const requirement = (row.requirement ?? {}) as Item;
   // A weld target's reasons are the unmet conditions of its candidates; the assessment shows them PQR by PQR.
@@ -106,14 +106,14 @@ function Finding({ row, pqrs, standards, redundancies, onAssess }: { row: Findin
       </div>
       {refusal ? <Notice tone="warning">{t(refusal)}</Notice> : null}
       <ul className="qz-finding-lines" hidden={refusal !== ''}>
-        {row.records.length > 0 ? <li><strong>{t('覆盖的评定')}</strong>{t('：')}{row.records.map((record) => text(record.number)).join('、')}</li> : null}
+        {row.records.length > 0 ? <li><strong>{t('覆盖的评定')}</strong>{t('：')}{list(row.records.map((record) => text(record.number)))}</li> : null}
         {overlapping.length > 0 ? (
-          <li><strong>{t('重叠的评定')}</strong>{t('：')}{overlapping.map((entry) => t(entry.kind === 'single' ? '{number} 已被 {others} 单独覆盖' : '{number} 已被 {others} 共同覆盖', { number: text(entry.record.number), others: entry.coveredBy.map((record) => text(record.number)).join('、') })).join('；')}
+          <li><strong>{t('重叠的评定')}</strong>{t('：')}{overlapping.map((entry) => t(entry.kind === 'single' ? '{number} 已被 {others} 单独覆盖' : '{number} 已被 {others} 共同覆盖', { number: text(entry.record.number), others: list(entry.coveredBy.map((record) => text(record.number))) })).join(t('；'))}
             {row.mode === 'basic' ? <span className="qz-hint qz-block">{t(BASIC_REDUNDANCY_SCOPE)}</span> : null}</li>
         ) : null}
-        {row.uncertain.length > 0 ? <li><strong>{t('待补资料的评定')}</strong>{t('：')}{row.uncertain.map((record) => text(record.number)).join('、')}</li> : null}
+        {row.uncertain.length > 0 ? <li><strong>{t('待补资料的评定')}</strong>{t('：')}{list(row.uncertain.map((record) => text(record.number)))}</li> : null}
         {candidates.length > 0 ? candidates.map((candidate) => (
-          <li key={candidate.number}><strong>{candidate.number}</strong>{t('：')}{candidate.lines.map((line) => t(line)).join('；')}</li>
+          <li key={candidate.number}><strong>{candidate.number}</strong>{t('：')}{candidate.lines.map((line) => t(line)).join(t('；'))}</li>
         )) : row.reasons.slice(0, SHOWN_REASONS).map((reason) => <li key={reason}>{t(reason)}</li>)}
       </ul>
       {candidates.length === 0 && row.reasons.length > SHOWN_REASONS ? (
@@ -142,7 +142,7 @@ export function PlanningView({ pqrs, standards, projects, selectedProject, onAss
   /** Starts the proposal as a new qualification task; answers why it cannot, or null once it has. */
   onAdopt(proposal: Proposal): string | null;
 }) {
-  const { t, number } = useTexts();
+  const { t, number, list } = useTexts();
   const [chosen, setChosen] = useState<ReadonlySet<string>>(() => new Set(selectedProject ? [selectedProject] : []));
   const [extra, setExtra] = useState<PlanningTarget[]>([]);
   const [mode, setMode] = useState<AnalysisMode>(DEFAULT_ANALYSIS_MODE);
@@ -300,8 +300,8 @@ export function PlanningView({ pqrs, standards, projects, selectedProject, onAss
                     <div className="qz-detail-item"><dt>{t('须覆盖的母材厚度')}</dt><dd>{proposal.thickness}</dd></div>
                     <div className="qz-detail-item"><dt>{t('焊后热处理')}</dt><dd>{proposal.pwht || t('待补')}</dd></div>
                     <div className="qz-detail-item"><dt>{t('冲击要求')}</dt><dd>{proposal.impact || t('无')}</dd></div>
-                    <div className="qz-detail-item"><dt>{t('服务的目标')}</dt><dd>{proposal.targets.join('；')}</dd></div>
-                    {proposal.records.length > 0 ? <div className="qz-detail-item"><dt>{t('已覆盖其余部分的评定')}</dt><dd>{proposal.records.join('、')}</dd></div> : null}
+                    <div className="qz-detail-item"><dt>{t('服务的目标')}</dt><dd>{proposal.targets.join(t('；'))}</dd></div>
+                    {proposal.records.length > 0 ? <div className="qz-detail-item"><dt>{t('已覆盖其余部分的评定')}</dt><dd>{list(proposal.records)}</dd></div> : null}
                   </dl>
                   <p className="qz-hint">{t('假定：试件按目标的母材、焊接方法、焊材和热处理施焊。')}</p>
                   <p className="qz-hint qz-scope">{t(proposal.scope)}</p>
