@@ -1,4 +1,4 @@
-import { statSync } from 'node:fs';
+import { rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { newestChange } from './build-page.ts';
@@ -9,10 +9,12 @@ import { newestChange } from './build-page.ts';
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const SOURCES = ['server', 'lib', 'desktop', 'packages', 'package-lock.json', 'scripts/build-service.ts'];
 
+const OUTPUT = join(ROOT, 'build');
+
 /** The built programs, each with the source it is built from. */
 export const SERVICE_BUILDS = [
-  { entry: join(ROOT, 'desktop', 'main.ts'), output: join(ROOT, 'build', 'desktop.mjs') },
-  { entry: join(ROOT, 'server', 'cli.ts'), output: join(ROOT, 'build', 'service.mjs') },
+  { name: 'desktop', entry: join(ROOT, 'desktop', 'main.ts'), output: join(OUTPUT, 'desktop.mjs') },
+  { name: 'service', entry: join(ROOT, 'server', 'cli.ts'), output: join(OUTPUT, 'service.mjs') },
 ];
 
 /** Whether a built program is missing or older than one of its sources. */
@@ -31,10 +33,23 @@ export function serviceIsStale(): boolean {
 export async function buildService(force = false): Promise<boolean> {
   if (!force && !serviceIsStale()) return false;
   const { build } = await import('esbuild');
-  for (const { entry, output } of SERVICE_BUILDS) {
-    // Packages stay outside the bundle and load from node_modules as they do from the sources.
-    await build({ entryPoints: [entry], outfile: output, bundle: true, platform: 'node', format: 'esm', target: 'node20', packages: 'external', logLevel: 'warning', legalComments: 'none' });
-  }
+  rmSync(OUTPUT, { recursive: true, force: true });
+  // Packages stay outside the bundle and load from node_modules as they do from the sources.
+  // Modules the code loads on first use stay in chunks of their own, loaded only then.
+  await build({
+    entryPoints: Object.fromEntries(SERVICE_BUILDS.map(({ name, entry }) => [name, entry])),
+    outdir: OUTPUT,
+    outExtension: { '.js': '.mjs' },
+    chunkNames: 'chunks/[name]-[hash]',
+    bundle: true,
+    splitting: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    logLevel: 'warning',
+    legalComments: 'none',
+  });
   return true;
 }
 

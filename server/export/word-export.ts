@@ -1,6 +1,5 @@
 import { outputFilename } from '../../lib/standard-forms/print-output.ts';
 import { archiveEntryNames, zipEntries, type ExportFile } from './archive.ts';
-import { packWordDocuments } from './word-package.ts';
 import { validateWordRequest } from './word-request.ts';
 
 const DOCX_MIME = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
@@ -11,6 +10,8 @@ const DOCX_MIME = 'application/vnd.openxmlformats-officedocument.wordprocessingm
  */
 export async function exportWord(body: unknown): Promise<ExportFile> {
   const { documents, format } = validateWordRequest(body);
+  // The Word writer loads at the first Word export, not with the service.
+  const { packWordDocuments } = await import('./word-package.ts');
   if (format === 'zip') {
     // Entry names differing only in letter case would unpack onto one file on Windows and macOS.
     const names = archiveEntryNames(documents.map((document) => document.name), '.docx', true);
