@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { copyMaterial, materialData, materialIdentity, materialRows, newMaterial } from './materials.ts';
+import { copyMaterial, depositionEfficiencyOf, materialData, materialIdentity, materialRows, newMaterial } from './materials.ts';
 
 const FILLER_FIELDS = ['manufacturer', 'form', 'processes', 'diametersMm', 'depositionEfficiency', 'pairedIds'];
 
@@ -107,4 +107,17 @@ test('a space that never saved a material has an empty library without gases', (
   assert.deepEqual(materialRows(library, 'base-material'), [{ id: 'b' }]);
   assert.deepEqual(materialRows(library, 'filler'), [{ id: 'f' }]);
   assert.deepEqual(library.gases, [{ id: 'g' }]);
+});
+
+test('an efficiency is read from the filler\'s own entries only', () => {
+  const filler = { depositionEfficiency: { SMAW: 0.6, GTAW: null } };
+  const cases = [
+    { name: 'a recorded process', process: 'SMAW', expected: 0.6 },
+    { name: 'one still to be supplied', process: 'GTAW', expected: null },
+    { name: 'an unrecorded process', process: 'SAW', expected: null },
+    { name: 'an inherited member name', process: 'constructor', expected: null },
+    { name: 'the prototype link', process: '__proto__', expected: null },
+  ];
+  for (const { name, process, expected } of cases) assert.equal(depositionEfficiencyOf(filler, process), expected, name);
+  assert.equal(depositionEfficiencyOf({ depositionEfficiency: [0.5] }, '0'), null);
 });

@@ -208,3 +208,15 @@ export function materialData(snapshot: { materials?: Partial<MaterialLibrary> | 
 export function materialRows(library: MaterialLibrary, kind: string): Record<string, unknown>[] {
   return kind === 'base-material' ? library.baseMaterials : library.fillers;
 }
+
+/**
+ * The deposition efficiency a filler records for a process: a number in (0, 1], or null
+ * while it is still to be supplied. Only the record's own entries count: a process named
+ * like a member every object inherits ("constructor") would otherwise read a function.
+ */
+export function depositionEfficiencyOf(filler: { depositionEfficiency?: unknown }, process: string): number | null {
+  const table = filler.depositionEfficiency;
+  if (typeof table !== 'object' || table === null || Array.isArray(table) || !Object.hasOwn(table, process)) return null;
+  const value = (table as Record<string, unknown>)[process];
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 && value <= 1 ? value : null;
+}

@@ -36,6 +36,10 @@ const materialCases: Array<{ name: string; kind: 'base-material' | 'filler'; rec
   { name: 'an unknown product form', kind: 'base-material', record: base({ productForm: 'sheet' }), message: '母材形态无效' },
   { name: 'an unknown filler form', kind: 'filler', record: filler({ form: 'Electrode' }), message: '焊材形态无效' },
   { name: 'a process listed twice', kind: 'filler', record: filler({ processes: ['SMAW', 'SMAW'] }), message: '方法列表无效' },
+  ...['__proto__', 'prototype', 'constructor'].map((process) => (
+    { name: `the reserved process name ${process}`, kind: 'filler' as const, record: filler({ processes: ['SMAW', process] }), message: '方法列表无效' })),
+  { name: 'an efficiency under a reserved name no process lists', kind: 'filler', record: filler({ processes: ['SMAW'], depositionEfficiency: JSON.parse('{"__proto__": 0.5}') }), message: '熔敷效率须对应方法且为 0–1 之间的正数或待补' },
+  { name: 'an efficiency for an inherited member name', kind: 'filler', record: filler({ processes: ['SMAW'], depositionEfficiency: { constructor: 0.5 } }), message: '熔敷效率须对应方法且为 0–1 之间的正数或待补' },
   { name: 'a paired filler that does not exist', kind: 'filler', record: filler({ pairedIds: ['f9'] }), message: '配套材料链接无效' },
   { name: 'a diameter of zero', kind: 'filler', record: filler({ diametersMm: [0] }), message: '直径规格无效' },
   { name: 'an efficiency for a process it does not list', kind: 'filler', record: filler({ processes: ['SMAW'], depositionEfficiency: { GTAW: 0.6 } }), message: '熔敷效率须对应方法且为 0–1 之间的正数或待补' },

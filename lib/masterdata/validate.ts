@@ -146,7 +146,9 @@ function checkMaterial(material: unknown, kind: MaterialKind, index: LibraryInde
   }
   if (!isText(material.manufacturer, NAME)) fail('厂家无效');
   if (typeof material.form !== 'string' || !Object.hasOwn(FILLER_FORMS, material.form)) fail('焊材形态无效');
-  if (!isIdList(material.processes)) fail('方法列表无效');
+  // A process names a key of the efficiencies: a reserved name there would reach the
+  // object's own representation instead of a value.
+  if (!isIdList(material.processes) || material.processes.some((process) => RESERVED_KEYS.has(process))) fail('方法列表无效');
   if (!isIdList(material.pairedIds)) fail('配套材料列表无效');
   for (const id of material.pairedIds) {
     if (id === material.id || !index.fillers.has(id)) fail('配套材料链接无效');
@@ -160,7 +162,7 @@ function checkMaterial(material: unknown, kind: MaterialKind, index: LibraryInde
   if (!isObject(efficiency) || Object.keys(efficiency).length > 100) fail('熔敷效率无效');
   const processes = material.processes;
   for (const [process, value] of Object.entries(efficiency)) {
-    if (!processes.includes(process)
+    if (RESERVED_KEYS.has(process) || !processes.includes(process)
       || !(value === null || (typeof value === 'number' && Number.isFinite(value) && value > 0 && value <= 1))) {
       fail('熔敷效率须对应方法且为 0–1 之间的正数或待补');
     }

@@ -70,3 +70,29 @@ test('a standard whose thickness tables are not part of its rules yet gives no r
     { requirement: { standardIds: ['gb-50661-2011'], procedure: { fields: { 'gb.fatigue': '不承受疲劳载荷' } } } }));
   assert.deepEqual(result, { issue: '这组条件超出本版厚度计算范围，请按项目采用的条款核定。' });
 });
+
+test('the API 1104 wall range is read from the cited document as plain decimals', () => {
+  const open = (minimum: string) => ({ source: ' 项目规格书 PS-01 §4.2 ', minimum, upperBound: '原依据未设上限' });
+  const bounded = (minimum: string, maximum: string) => ({ ...open(minimum), upperBound: '有明确上限', maximum });
+  const note = '管壁范围来自所填项目文件，按原记录单位制核对。';
+  const accepted = (min: number, max: number | null) => ({ parent: { min, max }, manual: true, sourceReference: '项目规格书 PS-01 §4.2', note });
+  const limits = { issue: '请核对原依据的管壁厚度上下限。' };
+  const cases = [
+    { name: 'no upper limit and a thick coupon', input: { conditions: open('6'), coupon: 40 }, expected: accepted(6, null) },
+    { name: 'equal ends and a coupon on them', input: { conditions: bounded('6', '6'), coupon: 6 }, expected: accepted(6, 6) },
+    { name: 'a point before the digits, with blanks', input: { conditions: open(' .5 '), coupon: 1 }, expected: accepted(0.5, null) },
+    { name: 'a unit after the number', input: { conditions: open('6mm'), coupon: 10 }, expected: limits },
+    { name: 'a sign', input: { conditions: open('-6'), coupon: 10 }, expected: limits },
+    { name: 'an exponent', input: { conditions: open('6e1'), coupon: 100 }, expected: limits },
+    { name: 'a minimum of zero', input: { conditions: open('0'), coupon: 10 }, expected: limits },
+    { name: 'a maximum below the minimum, before the coupon is compared', input: { conditions: bounded('10', '8'), coupon: 50 }, expected: limits },
+    { name: 'a coupon just below the minimum', input: { conditions: bounded('6', '20'), coupon: 5.9 }, expected: { issue: '拟定试件管壁厚度超出所引项目文件的范围。' } },
+    { name: 'a coupon just above the maximum', input: { conditions: bounded('6', '20'), coupon: 20.1 }, expected: { issue: '拟定试件管壁厚度超出所引项目文件的范围。' } },
+  ];
+  for (const { name, input, expected } of cases) {
+    const given = plan('api-1104-22-2021-e1-2023', input.conditions);
+    const rule = proposalThicknessRule(given)!;
+    assert.equal(rule.basis, 'API 1104 Ed.22 (2021) + E1 (2023) · 5.3.2.3 / 12.4.2');
+    assert.deepEqual(rule.assess(given, input.coupon), expected, `${name}: ${JSON.stringify(input)}`);
+  }
+});

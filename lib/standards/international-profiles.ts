@@ -1,4 +1,11 @@
 import { PUBLISHER_SITES } from './publishers.ts';
+import { INTERNATIONAL_STANDARDS } from './international-standards.ts';
+import { personnelCodeKey } from './personnel-code.ts';
+import { BV_PERSONNEL_SOURCE, isBvPersonnel } from './bv-personnel.ts';
+import { LR_PERSONNEL_SOURCE, isLrPersonnel } from './lr-personnel.ts';
+import { ABS_PERSONNEL_SOURCE, isAbsPersonnel } from './abs-personnel.ts';
+import { DNV_PERSONNEL_SOURCE, isDnvPersonnel } from './dnv-personnel.ts';
+import { CCS_PERSONNEL_SOURCE, isCcsPersonnel } from './ccs-personnel.ts';
 
 /** What the workbench records for one international procedure standard, and what it does not judge yet. */
 export interface InternationalProfile {
@@ -51,4 +58,56 @@ export const INTERNATIONAL_PROFILES: readonly InternationalProfile[] = Object.fr
 /** The international procedure profile of a standard id, if it has one. */
 export function internationalProfile(standardId: unknown): InternationalProfile | undefined {
   return INTERNATIONAL_PROFILES.find((profile) => profile.id === standardId);
+}
+
+/** Which family a personnel standard belongs to, and whether it qualifies welders, operators or both. */
+export interface PersonnelProfile {
+  family: 'MARINE' | 'ISO' | 'AWS' | 'API';
+  kind: 'welder' | 'operator' | 'welder-or-operator';
+  label: string;
+  /** The publisher's address of the standard or form. */
+  source: string;
+}
+
+type PersonnelRecogniser = readonly [recognises: (code: unknown, edition: unknown) => boolean, profile: PersonnelProfile];
+
+// The class-society forms come first: their codes are recognised with their editions.
+const MARINE_PERSONNEL: readonly PersonnelRecogniser[] = [
+  [isBvPersonnel, { family: 'MARINE', kind: 'welder', label: 'BV 船体焊工记录 · NR476（2022-01）附录 1', source: BV_PERSONNEL_SOURCE }],
+  [isLrPersonnel, { family: 'MARINE', kind: 'welder', label: 'LR 焊工原证登记 · Form 4101（2016.10）', source: LR_PERSONNEL_SOURCE }],
+  [isAbsPersonnel, { family: 'MARINE', kind: 'welder-or-operator', label: 'ABS 人员原证登记 · Part 2 (Jan 2026) · 2-A11-A1', source: ABS_PERSONNEL_SOURCE }],
+  [isDnvPersonnel, { family: 'MARINE', kind: 'welder', label: 'DNV 焊工原证登记 · WELD 211（2024-10）', source: DNV_PERSONNEL_SOURCE }],
+  [isCcsPersonnel, { family: 'MARINE', kind: 'welder-or-operator', label: 'CCS 能力认证 · 2025+2026年第1次变更 · Annex 3A', source: CCS_PERSONNEL_SOURCE }],
+];
+
+// ISO 9606 qualifies welders, ISO 14732 operators and setters; each under its own edition.
+const ISO_PERSONNEL: ReadonlyArray<readonly [code: string, edition: string, kind: PersonnelProfile['kind'], label: string, id: string]> = [
+  ['ISO9606-1', '2012', 'welder', 'ISO 9606-1:2012', 'iso-9606-1-2012'],
+  ['ENISO9606-1', '2017', 'welder', 'EN ISO 9606-1:2017', 'en-iso-9606-1-2017'],
+  ['ISO14732', '2025', 'operator', 'ISO 14732:2025', 'iso-14732-2025'],
+  ['ENISO14732', '2025', 'operator', 'EN ISO 14732:2025', 'en-iso-14732-2025'],
+];
+
+const catalogueSource = (id: string): string => INTERNATIONAL_STANDARDS.find((standard) => standard.id === id)?.source ?? '';
+
+/**
+ * The personnel profile of a standard given by code and edition, or none. The code is
+ * compared without case, blanks or width differences; the edition exactly, so a
+ * certificate under an edition the workbench does not know is never read as a known one.
+ * Never fails.
+ */
+export function internationalPersonnelProfile(code: unknown, edition: unknown): PersonnelProfile | (InternationalProfile & PersonnelProfile) | undefined {
+  const marine = MARINE_PERSONNEL.find(([recognises]) => recognises(code, edition));
+  if (marine) return { ...marine[1] };
+  const key = personnelCodeKey(code);
+  const iso = ISO_PERSONNEL.find(([isoCode, isoEdition]) => isoCode === key && isoEdition === edition);
+  if (iso) return { family: 'ISO', kind: iso[2], label: iso[3], source: catalogueSource(iso[4]) };
+  if ((key === 'AWSD1.1' || key === 'AWSD1.1/D1.1M') && edition === '2025') {
+    const aws = internationalProfile('aws-d1-1-2025');
+    return aws && { ...aws, kind: 'welder' };
+  }
+  const entry = INTERNATIONAL_STANDARDS.find((standard) => personnelCodeKey(standard.code) === key && standard.edition === edition);
+  const profile = entry && internationalProfile(entry.id);
+  // An ISO procedure standard qualifies procedures, never people.
+  return profile && profile.family !== 'ISO' ? { ...profile, kind: 'welder' } : undefined;
 }

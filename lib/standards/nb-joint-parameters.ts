@@ -1,4 +1,5 @@
 import { stampNb } from '../rules/nb47014-2023/identity.ts';
+import { jointForNb } from '../rules/nb47014-2023/joints.ts';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -14,13 +15,17 @@ export function nbKindOfJoint(joint: unknown): string {
 }
 
 /**
- * The NB payload for a joint: the payload itself when its kind is the joint's, else a new
- * stamped payload of the joint's kind that keeps only what holds for any kind (the base
- * metals' classes and the coupon's form and outside diameter).
+ * The NB payload for a joint: the payload itself when its kind is the joint's, or its kind
+ * is recorded on that joint text; else a new stamped payload of the joint's kind that keeps
+ * only what holds for any kind (the base metals' classes and the coupon's form and outside
+ * diameter).
  */
 export function nbJointParameters(payload: unknown, joint: unknown): Record<string, unknown> {
   const kind = nbKindOfJoint(joint);
-  if (isRecord(payload) && payload.kind === kind) return payload;
+  const text = typeof joint === 'string' ? joint.trim() : '';
+  // Buttering and cladding are qualified on a butt joint: on "对接" their parameters stay theirs.
+  const recordedOn = isRecord(payload) && typeof payload.kind === 'string' ? jointForNb(payload.kind) : '';
+  if (isRecord(payload) && (payload.kind === kind || (recordedOn !== '' && recordedOn === text))) return payload;
   const old = isRecord(payload) && isRecord(payload.values) ? payload.values : {};
   const values = Object.fromEntries(Object.entries(old).filter(([key]) =>
     key.startsWith('material.') || key === 'coupon.form' || key === 'joint.outsideDiameter'));

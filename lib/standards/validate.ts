@@ -27,20 +27,22 @@ export function validateStandard(input: unknown): void {
   if (!Array.isArray(standard.products) || !standard.products.every(isText)) fail('适用产品无效');
   try {
     validateStandardSystems(standard.systems);
+    validateStandardAdoption(standard.adoption);
   } catch (error) {
     if (error instanceof UserError) fail(error.message);
     throw error;
   }
-  if (standard.adoption !== undefined) validateStandardAdoption(standard.id as string, standard.adoption);
 }
 
 /**
- * The mark a standard carries once its reference edition was adopted: the source entry and
- * the time, which the page shows.
- * @throws UserError naming the standard
+ * The mark a standard carries once its reference edition was adopted: which entry, at
+ * which reference revision, and when. A missing mark is a standard never adopted.
+ * @throws UserError "标准采用来源无效" when the mark is there but not well formed
  */
-export function validateStandardAdoption(id: string, adoption: unknown): void {
-  if (!(isPlainObject(adoption) && isRecordId(adoption.sourceId) && isText(adoption.adoptedAt))) {
-    throw new UserError(`标准 ${id}：参考版本采用记录无效`);
-  }
+export function validateStandardAdoption(adoption: unknown): void {
+  if (adoption === undefined) return;
+  const filled = (value: unknown): value is string => isText(value) && value.trim() !== '' && value.length <= 2000;
+  const valid = isPlainObject(adoption) && filled(adoption.sourceId) && filled(adoption.sourceRevision) && filled(adoption.adoptedAt)
+    && Number.isFinite(Date.parse(adoption.adoptedAt));
+  if (!valid) throw new UserError('标准采用来源无效');
 }

@@ -144,6 +144,8 @@ test('the batch save checks revisions, keeps prices as history and writes all or
     { name: 'a duplicate of a stored record', body: batch({ baseMaterials: [base({ id: 'b2', name: 'ｑ３４５ｒ' })] }), error: '同名称、形态、厂家及标准牌号的材料已存在' },
     { name: 'a valid record followed by an invalid one', body: batch({ baseMaterials: [base({ id: 'b3', name: 'Q245R' })], fillers: [{ ...newMaterial('filler'), id: 'f1', name: '' }] }), error: '名称无效' },
     { name: 'no lists', body: { baseMaterials: [] }, error: '材料批次结构无效' },
+    { name: 'a filler process under a reserved name', body: batch({ fillers: [{ ...newMaterial('filler'), id: 'f2', name: 'J507', processes: ['constructor'], depositionEfficiency: { constructor: 0.7 } }] }), error: '方法列表无效' },
+    { name: 'an equivalent of the other kind', body: batch({ baseMaterials: [base({ id: 'b4', name: 'Q370R', equivalentIds: ['f3'] })], fillers: [{ ...newMaterial('filler'), id: 'f3', name: 'J507' }] }), error: '等同材料须链接本空间已有同类记录' },
   ];
   for (const { name, body, error } of cases) {
     assert.deepEqual(await service.call('/api/masterdata/materials', { body }), { status: 400, body: { error } }, name);
@@ -153,10 +155,19 @@ test('the batch save checks revisions, keeps prices as history and writes all or
 }));
 
 test('a preview answers the body as sent and writes nothing', async () => withService(async (service) => {
-  const body = batch({ baseMaterials: [base({ id: 'b1', notes: '预览' })] });
+  const gas = { ...newGas(), id: 'g1', name: '混合气', kind: 'Ar+CO2', components: [{ gas: 'Ar', percent: 82 }, { gas: 'CO2', percent: 18 }] };
+  const price = { id: 'p1', revision: 0, createdAt: '', updatedAt: '', itemKind: 'gas', itemId: 'g1', spec: '40 L 瓶', unit: '瓶', currency: 'CNY', supplier: '', source: '报价', price: 95, effectiveFrom: '2026-03-01' };
+  const body = batch({ baseMaterials: [base({ id: 'b1', notes: '预览' })], fillers: [{ ...newMaterial('filler'), id: 'f1', name: 'ER50-6', processes: ['GMAW'], depositionEfficiency: { GMAW: 0.92 } }], prices: [price], gases: [gas] });
   assert.deepEqual(await service.call('/api/masterdata/materials/preview', { body }), { status: 200, body });
-  assert.equal(service.app.store.read('factory', 'base-material').length, 0);
+  for (const kind of ['base-material', 'filler-metal', 'material-price', 'gas-material']) assert.equal(service.app.store.read('factory', kind).length, 0, kind);
   assert.deepEqual(auditActions(service), []);
+  assert.equal((await service.call('/api/masterdata/materials', { body: batch({ baseMaterials: [base({ id: 'b2', name: 'Q245R' })] }) })).status, 200);
+  assert.deepEqual(await service.call('/api/masterdata/materials/preview', { body: batch({ baseMaterials: [base({ id: 'b2', name: 'Q245R', revision: 0, notes: '旧稿' })] }) }),
+    { status: 400, body: { error: '材料已被修改，请刷新后重试' } });
+  assert.deepEqual(await service.call('/api/masterdata/materials/preview', { body: batch({ baseMaterials: [base({ id: 'b2', name: 'Q245R', revision: 2, notes: '未来稿' })] }) }),
+    { status: 400, body: { error: '材料已被修改，请刷新后重试' } });
+  assert.equal(service.app.store.read('factory', 'base-material')[0].notes, '');
+  assert.deepEqual(auditActions(service), ['新增记录']);
   assert.deepEqual(await service.call('/api/masterdata/materials/preview', { body: batch({ baseMaterials: [base({ id: 'b1', densityKgM3: -1 })] }) }),
     { status: 400, body: { error: '密度须为正数或待补' } });
 }));
@@ -195,3 +206,34 @@ test('a backup brings its material library back, and the library gates the resto
     await source.stop();
   }
 });
+
+test('a batch of 2000 records is saved whole, and an equivalent sent in the same batch is found', async () => withService(async (service) => {
+  const records = Array.from({ length: 2000 }, (_, index) => base({ id: `m${index}`, name: `M${index}`, equivalentIds: index === 0 ? ['m1999'] : [] }));
+  const saved = await service.call('/api/masterdata/materials', { body: batch({ baseMaterials: records }) });
+  assert.equal(saved.status, 200, JSON.stringify(saved.body).slice(0, 200));
+  assert.equal(service.app.store.read('factory', 'base-material').length, 2000);
+}));
+
+test('every save checks the whole library: one invalid stored record blocks a batch that only adds a gas until it is mended in the same batch', async () => withService(async (service) => {
+  const { store } = service.app;
+  assert.equal((await service.call('/api/masterdata/materials', { body: batch({ baseMaterials: [base({ id: 'b1' })] }) })).status, 200);
+  const [stored] = store.read('factory', 'base-material');
+  store.save('factory', 'base-material', { ...stored, productForm: 'sheet' }, true);
+  const broken = store.read('factory', 'base-material')[0];
+  const gas = { ...newGas(), id: 'g1', name: '氩气', kind: 'Ar' };
+  assert.deepEqual(await service.call('/api/masterdata/materials', { body: batch({ gases: [gas] }) }), { status: 400, body: { error: '母材形态无效' } });
+  assert.equal(store.read('factory', 'gas-material').length, 0);
+  const mended = await service.call('/api/masterdata/materials', { body: batch({ baseMaterials: [{ ...broken, productForm: 'plate' }], gases: [gas] }) });
+  assert.equal(mended.status, 200, JSON.stringify(mended.body));
+  assert.deepEqual([store.read('factory', 'gas-material').length, store.read('factory', 'base-material')[0].productForm], [1, 'plate']);
+}));
+
+test('two fillers that differ only in spelling the identity ignores are one filler', async () => withService(async (service) => {
+  const filler = (id: string, name: string, manufacturer: string) => ({
+    ...newMaterial('filler'), id, name, manufacturer, form: 'wire',
+    designations: [{ system: 'AWS', standardCode: 'AWS A5.18', designation: 'ER70S-6', standardId: null }],
+  });
+  assert.deepEqual(await service.call('/api/masterdata/materials', { body: batch({ fillers: [filler('f1', 'ER70S-6', '林肯'), filler('f2', ' ｅｒ７０ｓ－６ ', '林 肯')] }) }),
+    { status: 400, body: { error: '同名称、形态、厂家及标准牌号的材料已存在' } });
+  assert.equal((await service.call('/api/masterdata/materials', { body: batch({ fillers: [filler('f1', 'ER70S-6', '林肯'), filler('f2', 'ER70S-6', '金桥')] }) })).status, 200);
+}));

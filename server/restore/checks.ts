@@ -93,8 +93,16 @@ const standardCheck: BackupCheck = (backup, { current }) => {
   const held = new Map(current.standards.map((standard) => [standard.id, standard]));
   for (const standard of backup.kinds.get('standard') ?? []) {
     const stored = held.get(standard.id as string);
-    if (!stored) validateStandard(standard);
-    else if (standard.adoption !== undefined && stored.adoption === undefined) validateStandardAdoption(stored.id, standard.adoption);
+    if (!stored) {
+      validateStandard(standard);
+    } else if (stored.adoption === undefined) {
+      try {
+        validateStandardAdoption(standard.adoption);
+      } catch (error) {
+        if (!(error instanceof UserError)) throw error;
+        throw new UserError(`标准 ${stored.id}：${error.message}`);
+      }
+    }
   }
 };
 

@@ -226,7 +226,7 @@ test('standards merge: stored copies stay, an adoption only in the backup is add
       version: 39,
       snapshot: {
         standards: [
-          { id: 'nb-47014-2023', code: 'NB/T 47014', name: '改过的名称', adoption: { sourceId: 'nb-47014-2023', sourceRevision: 1, adoptedAt: '2026-01-01T00:00:00.000Z' } },
+          { id: 'nb-47014-2023', code: 'NB/T 47014', name: '改过的名称', adoption: { sourceId: 'nb-47014-2023', sourceRevision: 'NB/T 47014:2023', adoptedAt: '2026-01-01T00:00:00.000Z' } },
           { id: 'new-std', code: 'Q/X 1', edition: '2026', name: '新标准', products: [], source: '', scope: '' },
         ],
         pqrs: [], projects: [], wps: [], welders: [], qualifications: [], qualificationReviews: [], audits: [],
@@ -245,6 +245,38 @@ test('standards merge: stored copies stay, an adoption only in the backup is add
     assert.equal((await target.call('/api/settings/company')).body.companyName, '已有公司', 'settings are never overwritten');
   } finally {
     await target.stop();
+  }
+});
+
+test('a standard adoption mark that is not well formed refuses the whole restore', async () => {
+  const adoption = { sourceId: 'nb-47014-2023', sourceRevision: 'NB/T 47014:2023', adoptedAt: '2026-01-01T00:00:00.000Z' };
+  const fresh = { id: 'new-std', code: 'Q/X 1', edition: '2026', name: '新标准', products: [], source: '', scope: '' };
+  const cases = [
+    { name: 'a revision that is a number', standard: { id: 'nb-47014-2023', code: 'NB/T 47014', adoption: { ...adoption, sourceRevision: 1 } }, error: '标准 nb-47014-2023：标准采用来源无效' },
+    { name: 'a time that is no date', standard: { id: 'nb-47014-2023', code: 'NB/T 47014', adoption: { ...adoption, adoptedAt: '昨天' } }, error: '标准 nb-47014-2023：标准采用来源无效' },
+    { name: 'a blank source', standard: { ...fresh, adoption: { ...adoption, sourceId: ' ' } }, error: '标准 new-std：标准采用来源无效' },
+    { name: 'a mark that is a text', standard: { ...fresh, adoption: 'NB/T 47014:2023' }, error: '标准 new-std：标准采用来源无效' },
+    { name: 'an over-long revision', standard: { ...fresh, adoption: { ...adoption, sourceRevision: 'x'.repeat(2001) } }, error: '标准 new-std：标准采用来源无效' },
+  ];
+  for (const { name, standard, error } of cases) {
+    const target = await startService();
+    try {
+      const backup = {
+        version: 39,
+        snapshot: {
+          standards: [standard],
+          pqrs: [], projects: [], wps: [], welders: [], qualifications: [], qualificationReviews: [], audits: [],
+          materials: { baseMaterials: [], fillers: [], prices: [] },
+          pqrQualifications: { records: [], releases: [] },
+        },
+        documents: [],
+      };
+      const before = (await target.call('/api/snapshot')).body.standards;
+      assert.deepEqual(await target.call('/api/restore', { body: backup }), { status: 400, body: { error } }, name);
+      assert.deepEqual((await target.call('/api/snapshot')).body.standards, before, name);
+    } finally {
+      await target.stop();
+    }
   }
 });
 
