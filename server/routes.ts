@@ -4,7 +4,7 @@ import { pdfExportRoute, wordExportRoute } from './export/routes.ts';
 import { companySettingsRoute } from './settings/routes.ts';
 import { restoreRoute } from './restore/routes.ts';
 import { pqrSaveRoute } from './pqr/routes.ts';
-import { materialLibraryRoutes, referenceAdoptionRoutes, referenceMaterialRoute } from './masterdata/routes.ts';
+import { materialLibraryRoutes, peopleRecordRoutes, referenceAdoptionRoutes, referenceMaterialRoute } from './masterdata/routes.ts';
 import { ruleDeriveRoute } from './rules/routes.ts';
 import { scopeExchangeRoute } from './exchange/routes.ts';
 import { assessRoute } from './assess/routes.ts';
@@ -45,6 +45,7 @@ export const ROUTE_CHAIN: RouteChain = {
     ...referenceAdoptionRoutes,
     referencePqrEntryRoute,
     ...materialLibraryRoutes,
+    ...peopleRecordRoutes,
     documentListRoute,
     snapshotRoute,
     backupRoute,

@@ -4,6 +4,7 @@ import type { Space } from '../../lib/domain/space.ts';
 import { UserError } from '../../lib/errors.ts';
 import { kindLabel } from '../../lib/domain/kind-labels.ts';
 import { validateMaterialsBackup } from '../masterdata/backup.ts';
+import { validateWelderRecords } from '../masterdata/welder-records.ts';
 import { validateBackup } from '../manufacturing/validation.ts';
 import { validateRequirement, validateRequirementProject } from '../../lib/domain/requirement.ts';
 import { validateIntakeBatches, validatePqrReadingBackup } from '../intake/backup.ts';
@@ -52,6 +53,14 @@ function eachRecord(backup: BackupInput, kind: string, check: (record: Plain) =>
 
 const materialsCheck: BackupCheck = (backup, { current }) => {
   validateMaterialsBackup(backup.snapshot, backup.version, spaceStandards(backup, current));
+};
+
+// This build writes no persons or certificates of its own, and a backup holding them cannot
+// be checked: a career record may name those the target space holds. The restore only
+// inserts, so they are still there when the records are.
+const welderRecordCheck: BackupCheck = (backup, { current }) => {
+  const held = (kind: string, own: readonly Plain[]): Plain[] => [...(backup.kinds.get(kind) ?? []), ...own];
+  validateWelderRecords({ ...backup.snapshot, welders: held('welder', current.welders), qualifications: held('qualification', current.qualifications) }, backup.version);
 };
 
 // The tree is checked with its history and against the documents the backup brings: a
@@ -132,6 +141,7 @@ export const KIND_CHECKS: ReadonlyMap<string, BackupCheck> = new Map<string, Bac
   ['filler-metal', materialsCheck],
   ['material-price', materialsCheck],
   ['gas-material', materialsCheck],
+  ['welder-record', welderRecordCheck],
   ['manufacturing-record', manufacturingCheck],
   ['manufacturing-analysis', manufacturingCheck],
   ['manufacturing-review', manufacturingCheck],

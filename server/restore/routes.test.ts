@@ -15,6 +15,7 @@ import { treeRecords, weldRecord } from '../../lib/manufacturing/test-fixtures.t
 import { rootAndFillWeld, shopCatalogue } from '../../lib/engine/test-catalogue.ts';
 import { wordDocument } from '../../lib/intake/test-documents.ts';
 import { demoProject, example } from '../../lib/demo/catalogue.ts';
+import { newWelderRecord } from '../../lib/masterdata/welder-records.ts';
 
 type Plain = Record<string, any>;
 
@@ -84,6 +85,14 @@ test('a backup of a space holding every kind this build writes restores into an 
   const target = await startService();
   try {
     await fillSpace(source);
+    // This build writes no persons of its own and cannot check a backup holding them: the
+    // career record names a person that both spaces hold outside the backup.
+    const person = { id: 'welder-2', number: 'HG-002', name: '王师傅', status: 'active', roles: ['welder'] };
+    const held = source.app.store.save('factory', 'welder', person);
+    const career = { ...newWelderRecord('welder-2'), date: '2026-03-02', title: '储罐纵缝焊接', process: 'GTAW', scope: '打底' };
+    await ok(source.call('/api/people/records', { body: { action: 'save', record: career } }));
+    source.app.store.remove('factory', 'welder', held.id, held.revision);
+    target.app.store.save('factory', 'welder', person);
     const backup = (await source.call('/api/backup')).body;
     const { kinds } = readBackupInput(backup);
     for (const kind of KIND_CHECKS.keys()) {
@@ -93,7 +102,8 @@ test('a backup of a space holding every kind this build writes restores into an 
     assert.equal(restored.status, 200, JSON.stringify(restored.body));
     const before = (await source.call('/api/snapshot')).body;
     const after = (await target.call('/api/snapshot')).body;
-    assert.deepEqual(comparable(after), comparable(before));
+    assert.deepEqual({ ...comparable(after), welders: undefined }, { ...comparable(before), welders: undefined });
+    assert.deepEqual(after.welderRecords.map((record: Plain) => [record.personId, record.revision, record.facts.person]), [['welder-2', 1, 'HG-002 王师傅']]);
     assert.deepEqual(standardRevisions(after), standardRevisions(before));
     for (const { id } of backup.documents) {
       assert.deepEqual(readFileSync(join(target.dataDir, 'documents', id)), readFileSync(join(source.dataDir, 'documents', id)), id);
@@ -103,7 +113,7 @@ test('a backup of a space holding every kind this build writes restores into an 
     const { records, documents } = restored.body;
     const trail = target.app.store.auditPage('factory', 0, 100000);
     assert.equal(trail.items.filter((row) => row.action === '恢复记录').length, records + documents, 'one row per restored record and document');
-    assert.equal(trail.total, backup.snapshot.audits.length + records + documents + 2, 'the backup trail, the restore rows, the settings and the adoption');
+    assert.equal(trail.total, backup.snapshot.audits.length + records + documents + 3, 'the backup trail, the restore rows, the settings, the adoption and the person');
     assert.deepEqual(await target.call('/api/restore', { body: backup }), { status: 409, body: { error: '记录已存在，未覆盖已有资料' } }, 'restoring twice is refused');
   } finally {
     await source.stop();
