@@ -53,6 +53,9 @@ test('completion of a set: a fillet keeps no back leg and gets the template valu
   assert.equal(params({ type: '双侧角焊缝', leg_size: 7 }).back_leg_size, 7, 'the back leg falls back to the front one');
   assert.equal(params({ type: '角焊缝', back_gouge_diameter: -1, back_gouge_width: 'x' }).back_gouge_diameter, 10, 'a fillet ignores the gouge');
   assert.equal(resolveBackFaceExtra({ type: 'V形对接', face_extra: null }), 0, 'a blank front extra gives none');
+  const parsed = params(JSON.parse('{"type":"角焊缝","leg_size":8,"__proto__":{"polluted":true}}'));
+  assert.equal(Object.getPrototypeOf(parsed), Object.prototype, 'a parsed "__proto__" member never becomes the prototype');
+  assert.equal(parsed.polluted, undefined);
 });
 
 const refusals = [

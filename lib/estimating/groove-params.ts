@@ -77,13 +77,14 @@ export function defaultGrooveParams(type: string, thickness = 12, leg = 8): Groo
  * falling back to the front leg.
  * @throws ValidationError when a given back leg lies outside 0 to 500 mm
  */
-export function resolveBackLegSize(input: GrooveParamsInput): unknown {
+export function resolveBackLegSize(input: GrooveParamsInput): number {
   if (!hasBackLeg(input.type)) return 0;
   if (input.back_leg_size !== undefined) {
     validateRange(input.back_leg_size, 0, 500, '背面焊脚高度');
     return input.back_leg_size;
   }
-  return input.leg_size !== undefined ? input.leg_size : 0;
+  // A front leg that is no number is refused under its own name when the set is completed.
+  return typeof input.leg_size === 'number' ? input.leg_size : 0;
 }
 
 /**
@@ -106,8 +107,9 @@ export function resolveBackFaceExtra(input: GrooveParamsInput): number {
 export function params(input: GrooveParamsInput): GrooveParams {
   if (typeof input.type !== 'string' || !GROOVE_TYPES.includes(input.type)) throw new UserError(`未知坡口形式: ${String(input.type)}`);
   const gouge = resolveBackGouge(input);
-  const set: Record<string, unknown> = { ...zeros() };
-  for (const [key, value] of Object.entries(input)) if (value !== undefined) set[key] = value;
+  // Copied as data members, so a "__proto__" member of parsed JSON stays a member, never the prototype.
+  const given = Object.fromEntries(Object.entries(input).filter(([, value]) => value !== undefined));
+  const set: Record<string, unknown> = { ...zeros(), ...given };
   set.back_face_extra = resolveBackFaceExtra(input);
   set.back_gouge_diameter = gouge.diameter;
   set.back_gouge_width = input.back_gouge_width === undefined || isEmpty(input.back_gouge_width) ? 0 : input.back_gouge_width;
