@@ -30,6 +30,10 @@ const plan = (values: Values = {}) => ({ qualificationPlan: { pqrRefs: [{ id: 'p
 const withRequirement = (values: Values) => ({ ...weld, requirement: { ...weld.requirement, ...values } });
 const { lastImport: _lastImport, ...withoutLastImport } = project;
 const { requirement: _requirement, ...componentWithoutRequirement } = other;
+const backingStrip = (values: Values = {}) => ({
+  shape: 'rectangle', weldEdges: 'none', lengthMm: 1800, widthMm: 30, diameterMm: 0, innerDiameterMm: 0, meanDiameterMm: 0, angleDeg: 0,
+  thicknessMm: 4, count: 1, densityKgM3: 7850, materialId: null, materialText: 'Q235B', spec: '-4×30', followWeldLength: true, ...values,
+});
 const production = (values: Values = {}, groove: Values = {}) => ({ ...weld, production: { ...emptyWeldProduction(), ...values, groove: { ...emptyWeldProduction().groove, ...groove } } });
 
 const cases: Array<{ name: string; record: unknown; error?: string; restoring?: boolean }> = [
@@ -77,6 +81,9 @@ const cases: Array<{ name: string; record: unknown; error?: string; restoring?: 
   { name: 'a document without attachment', record: { ...project, documents: [{ ...document(), attachment: undefined }] }, error: '技术文件附件缺失' },
   { name: 'production data on a component', record: { ...other, production: emptyWeldProduction() }, error: '仅焊缝可以填写生产资料' },
   { name: 'a groove of an unknown type', record: production({}, { type: 'Y' }), error: '坡口型式无效' },
+  { name: 'a groove with a backing strip', record: production({}, { backingPlate: backingStrip() }) },
+  { name: 'a backing strip without thickness', record: production({}, { backingPlate: backingStrip({ thicknessMm: 0 }) }), error: '垫板厚度和数量须大于零' },
+  { name: 'a backing plate that is no plate', record: production({}, { backingPlate: null }), error: '垫板形状或焊接边无效' },
   { name: 'a section whose manual area is 0', record: production({}, { section: { ...emptyJointSection(), manualAreaMm2: 0 } }), error: '工艺坡口截面参数须为不小于 0.000001 的数值或留空' },
   { name: 'a section without its leg member', record: production({}, { section: { ...emptyJointSection(), legMm: undefined } }), error: '工艺坡口截面参数须为不小于 0 的数值或留空' },
   { name: 'a weld length of 0', record: production({ lengthMm: 0 }), error: '焊缝长度须为大于 0 的数值或留空' },

@@ -1,6 +1,7 @@
 import { UserError } from '../errors.ts';
 import { isObject } from '../masterdata/checks.ts';
 import { STANDARD_SYSTEMS } from '../standards/systems.ts';
+import { validatePlate, type PlateSpec } from '../estimating/plates.ts';
 import { id, text } from '../manufacturing/field-checks.ts';
 import { JOINT_BASE_FIELDS, validateJointGeometryExtension, type JointSection } from '../manufacturing/joint-geometry.ts';
 import type { PlainRecord, SpaceView } from '../manufacturing/space-view.ts';
@@ -43,6 +44,8 @@ export interface WeldGroove {
   backing: string;
   notes: string;
   section?: JointSection;
+  /** A backing strip or pad welded on with this groove. */
+  backingPlate?: PlateSpec;
   [member: string]: unknown;
 }
 
@@ -96,7 +99,6 @@ const UNCHECKED = {
   pipeConnection: '管路焊缝连接依据须由管路布置图建立，当前版本尚不能保存',
   numbering: '焊缝编号依据须由焊缝布置图采用，当前版本尚不能保存',
   jointClass: '接头类别须按项目接头分类方案核对，当前版本尚不能保存',
-  backingPlate: '垫板规格核对尚未提供，当前版本尚不能保存垫板',
 };
 
 function validateSection(section: unknown): void {
@@ -116,7 +118,7 @@ function validateGroove(groove: unknown): void {
   nullableNumber(groove.rootGapMm, '根部间隙', 0, 1000);
   nullableNumber(groove.rootFaceMm, '钝边', 0, 1000);
   text(groove.backing, '衬垫', false, 200);
-  if (groove.backingPlate !== undefined) throw new UserError(UNCHECKED.backingPlate);
+  if (groove.backingPlate !== undefined) validatePlate(groove.backingPlate);
   text(groove.notes, '坡口说明', false, 2000);
   if (groove.section !== undefined) validateSection(groove.section);
 }

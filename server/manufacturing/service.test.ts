@@ -153,6 +153,32 @@ test('saving a record guards its revision, its place in the tree, its sources an
   }
 });
 
+test('a weld groove keeps its backing strip once the strip passes the plate check', async () => {
+  const service = await startService();
+  try {
+    const tree = await savedTree(service);
+    type Weld = Saved & { production: { groove: Record<string, unknown> } };
+    const withStrip = (weld: Saved, plate: unknown): Weld => {
+      const record = structuredClone(weld) as Weld;
+      record.production.groove.backingPlate = plate;
+      return record;
+    };
+    const strip = {
+      shape: 'rectangle', weldEdges: 'none', lengthMm: 1800, widthMm: 30, diameterMm: 0, innerDiameterMm: 0, meanDiameterMm: 0, angleDeg: 0,
+      thicknessMm: 4, count: 1, densityKgM3: 7850, materialId: null, materialText: 'Q235B', spec: '-4×30', followWeldLength: true,
+    };
+    const refused = await service.call('/api/manufacturing/records', { body: withStrip(tree.weld, { ...strip, shape: 'ring' }) });
+    assert.deepEqual(refused, { status: 400, body: { error: '垫板外径须大于零' } });
+    const saved = await service.call('/api/manufacturing/records', { body: withStrip(tree.weld, strip) });
+    assert.equal(saved.status, 200, JSON.stringify(saved.body));
+    assert.equal(saved.body.revision, 2, 'the refused save wrote nothing');
+    const stored = (await service.call('/api/snapshot')).body.manufacturing.records.find((record: Saved) => record.id === tree.weld.id);
+    assert.deepEqual(stored.production.groove.backingPlate, strip);
+  } finally {
+    await service.stop();
+  }
+});
+
 test('saved technical document versions are append-only', async () => {
   const service = await startService();
   try {
