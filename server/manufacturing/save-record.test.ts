@@ -51,7 +51,7 @@ test('only a pipe-layout flow writes a pipe source, and only an open drawing dra
   }
 });
 
-test('a weld change that its estimates or draft instructions would have to follow is refused, not left behind', async () => {
+test('a weld change that a draft instruction would have to follow is refused, not left behind', async () => {
   const service = await startService();
   try {
     const { weld } = await savedTree(service);
@@ -62,15 +62,17 @@ test('a weld change that its estimates or draft instructions would have to follo
     const renamed = { ...weld, notes: '根部清根' };
 
     const { store } = service.app;
-    store.transaction(() => store.save('factory', 'weld-estimate', { id: 'estimate-1', weldId: weld.id }));
-    assert.throws(() => save(service, wider), { message: '该焊缝的用量估算或焊接作业指导书草稿须随工艺坡口同步，当前版本尚不能同步，修改未保存' });
+    store.transaction(() => store.save('factory', 'welding-instruction', {
+      id: 'wwi-0', status: 'draft', entries: [{ weldId: weld.id, jointSource: 'weld', wps: { type: 'internal' } }],
+    }));
+    assert.throws(() => save(service, wider), { message: '该焊缝的焊接作业指导书草稿须随工艺坡口同步，当前版本尚不能同步，修改未保存' });
     assert.equal(save(service, renamed).revision, 2, 'a change that reaches neither the groove nor the stages saves');
 
-    store.transaction(() => store.remove('factory', 'weld-estimate', 'estimate-1', 1));
+    store.transaction(() => store.remove('factory', 'welding-instruction', 'wwi-0', 1));
     store.transaction(() => store.save('factory', 'welding-instruction', {
       id: 'wwi-1', status: 'draft', entries: [{ weldId: weld.id, jointSource: 'manual', wps: { type: 'external' }, card: { externalPasses: [] } }],
     }));
-    assert.throws(() => save(service, { ...refiller, revision: 2 }), { message: '该焊缝的用量估算或焊接作业指导书草稿须随焊材同步，当前版本尚不能同步，修改未保存' });
+    assert.throws(() => save(service, { ...refiller, revision: 2 }), { message: '该焊缝的焊接作业指导书草稿须随焊材同步，当前版本尚不能同步，修改未保存' });
     assert.equal(save(service, { ...wider, revision: 2 }).revision, 3, 'an entry not drawn from the groove does not follow it');
     assert.equal(store.read('factory', 'manufacturing-record').find((record) => record.id === weld.id)?.revision, 3);
   } finally {

@@ -15,6 +15,7 @@ import { validateWpsRecord } from '../wps/validation.ts';
 import { validateStandard, validateStandardAdoption } from '../../lib/standards/validate.ts';
 import { validateCompanySettings } from '../../lib/settings/company.ts';
 import { demoSnapshot } from '../../lib/demo/catalogue.ts';
+import { validateEstimatingBackup } from '../estimating/weld-estimate.ts';
 
 /** Where a backup is being restored: the target space and what it holds now. */
 export interface RestoreTarget {
@@ -70,6 +71,10 @@ const manufacturingCheck: BackupCheck = (backup, { current }) => {
   const documents = backup.documents.map((document) => document.record);
   validateBackup({ ...backup.snapshot, standards }, backup.manufacturingHistory, documents, validateRequirement, backup.version);
 };
+
+// The estimates are checked against the backup's own tree and fillers: the restore only
+// inserts, so every weld and filler they name comes with them.
+const estimatingCheck: BackupCheck = (backup) => validateEstimatingBackup(backup.snapshot, backup.version);
 
 const intakeCheck: BackupCheck = (backup) => {
   validatePqrReadingBackup(backup.snapshot, backup.version, backup.documents);
@@ -145,6 +150,7 @@ export const KIND_CHECKS: ReadonlyMap<string, BackupCheck> = new Map<string, Bac
   ['manufacturing-record', manufacturingCheck],
   ['manufacturing-analysis', manufacturingCheck],
   ['manufacturing-review', manufacturingCheck],
+  ['weld-estimate', estimatingCheck],
   ['intake-batch', intakeCheck],
   ['pqr-qualification', qualificationCheck],
   ['pqr-qualification-release', qualificationCheck],

@@ -16,6 +16,7 @@ import { rootAndFillWeld, shopCatalogue } from '../../lib/engine/test-catalogue.
 import { wordDocument } from '../../lib/intake/test-documents.ts';
 import { demoProject, example } from '../../lib/demo/catalogue.ts';
 import { newWelderRecord } from '../../lib/masterdata/welder-records.ts';
+import { newWeldEstimate } from '../estimating/weld-estimate.ts';
 
 type Plain = Record<string, any>;
 
@@ -44,7 +45,8 @@ async function fillSpace(service: TestService): Promise<void> {
 
   const { project, product, component } = treeRecords();
   const weld = weldRecord(component.id, 'W-01', rootAndFillWeld());
-  await ok(service.call('/api/manufacturing/records/batch', { body: { records: [project, product, component, weld] } }));
+  const tree = await ok(service.call('/api/manufacturing/records/batch', { body: { records: [project, product, component, weld] } }));
+  await ok(service.call('/api/estimating/weld', { body: newWeldEstimate(tree[3], project.id) }));
   await ok(service.call('/api/manufacturing/analyze', { body: { weldId: weld.id, weldRevision: 1, mode: 'full' } }));
   // This build keeps no welder records of its own; the review freezes what it read, and the
   // records are removed again, since a backup holding them cannot be checked here.
@@ -241,6 +243,7 @@ test('standards merge: stored copies stay, an adoption only in the backup is add
         ],
         pqrs: [], projects: [], wps: [], welders: [], qualifications: [], qualificationReviews: [], audits: [],
         materials: { baseMaterials: [], fillers: [], prices: [] },
+        estimating: { welds: [] },
         pqrQualifications: { records: [], releases: [] },
       },
       settings: { companyName: '备份里的公司' },
@@ -277,6 +280,7 @@ test('a standard adoption mark that is not well formed refuses the whole restore
           standards: [standard],
           pqrs: [], projects: [], wps: [], welders: [], qualifications: [], qualificationReviews: [], audits: [],
           materials: { baseMaterials: [], fillers: [], prices: [] },
+          estimating: { welds: [] },
           pqrQualifications: { records: [], releases: [] },
         },
         documents: [],
@@ -299,6 +303,7 @@ test('a document whose file already exists keeps the file; its record is still r
       snapshot: {
         standards: [], pqrs: [], projects: [], wps: [], welders: [], qualifications: [], qualificationReviews: [], audits: [],
         materials: { baseMaterials: [], fillers: [], prices: [] },
+        estimating: { welds: [] },
         pqrQualifications: { records: [], releases: [] },
       },
       documents: [{ id: 'doc9', name: 'a.pdf', size: 3, sha256: sha('new'), content: Buffer.from('new').toString('base64') }],
@@ -321,4 +326,24 @@ test('every kind of the Snapshot is written back by the restore, once', () => {
 test('every kind with a backup check is one the restore writes', () => {
   const written = new Set([...SNAPSHOT_KINDS, 'settings']);
   assert.deepEqual([...KIND_CHECKS.keys()].filter((kind) => !written.has(kind)), []);
+});
+
+test('weld estimates in a backup older than the estimating records refuse the restore, with nothing written', async () => {
+  const target = await startService();
+  try {
+    const backup = {
+      version: 20,
+      snapshot: {
+        standards: [], pqrs: [], projects: [], wps: [], welders: [], qualifications: [], qualificationReviews: [], audits: [],
+        materials: { baseMaterials: [], fillers: [], prices: [] },
+        estimating: { welds: [{ id: 'estimate-1', revision: 1, weldId: 'weld-1', projectId: 'project-1' }] },
+      },
+      documents: [],
+    };
+    const before = (await target.call('/api/snapshot')).body;
+    assert.deepEqual(await target.call('/api/restore', { body: backup }), { status: 400, body: { error: '用量核算需要版本 21 备份' } });
+    assert.deepEqual(comparable((await target.call('/api/snapshot')).body), comparable(before));
+  } finally {
+    await target.stop();
+  }
 });
