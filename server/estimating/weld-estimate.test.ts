@@ -8,7 +8,7 @@ import { newMaterial } from '../../lib/masterdata/materials.ts';
 import type { Snapshot } from '../store/index.ts';
 import { estimateMaterialStages } from '../manufacturing/material-sync.ts';
 import {
-  dimensionOnlyChange, newWeldEstimate, resolvedWeldEstimate, validateEstimatingBackup, validateWeldEstimate, weldEstimateBasis,
+  dimensionOnlyChange, newWeldEstimate, projectWelds, resolvedWeldEstimate, validateEstimatingBackup, validateWeldEstimate, weldEstimateBasis,
   type EstimateContext,
 } from './weld-estimate.ts';
 
@@ -129,4 +129,14 @@ test('estimate stages become requirement stages that keep the weld\'s facts only
     { deposited: oldFill.deposited, process: 'SMAW', filler: 'J427' },
     { id: 'cap', process: 'SAW', filler: 'H08MnA' },
   ]);
+});
+
+test('a project lists its open welds in weld-number order', () => {
+  const second = weldRecord(component.id, 'W-2');
+  const tenth = weldRecord(component.id, 'W-10');
+  const archived = { ...weldRecord(component.id, 'W-3'), status: 'archived' };
+  const other = treeRecords();
+  const foreign = weldRecord(other.component.id, 'W-1');
+  const records = [project, product, component, tenth, archived, second, weld, other.project, other.product, other.component, foreign];
+  assert.deepEqual(projectWelds({ manufacturing: { records } } as unknown as Snapshot, project.id).map((record) => record.number), ['W-01', 'W-2', 'W-10']);
 });

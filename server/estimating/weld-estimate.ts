@@ -341,3 +341,21 @@ export function manualWeldTargets(snapshot: Pick<Snapshot, 'manufacturing'>, pro
   return descendants(project as PlainRecord & { id: string }, records as Array<PlainRecord & { id: string }>)
     .filter((record) => (record.kind === 'product' || record.kind === 'component') && !isArchived(record, records as Array<PlainRecord & { id: string }>));
 }
+
+// Pinned, not the machine's locale: the consumables list must read the same on every
+// installation, and "W-2" comes before "W-10".
+const numberCollator = new Intl.Collator('zh-CN', { numeric: true });
+const idCollator = new Intl.Collator('en-US');
+
+/** The open welds of a project, in weld-number order (ties by id). */
+export function projectWelds(snapshot: Pick<Snapshot, 'manufacturing'>, projectId: string): PlainRecord[] {
+  const records = snapshot.manufacturing.records as Array<PlainRecord & { id: string }>;
+  const index = treeIndex(records);
+  return records
+    .filter((record) => {
+      if (record.kind !== 'weld' || record.status === 'archived') return false;
+      const above = indexedAncestors(record, index);
+      return !above.some((ancestor) => ancestor.status === 'archived') && above.some((ancestor) => ancestor.kind === 'project' && ancestor.id === projectId);
+    })
+    .sort((a, b) => numberCollator.compare(textOf(a.number), textOf(b.number)) || idCollator.compare(a.id, b.id));
+}
