@@ -1,10 +1,11 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
-  allocateDefaultStageShares, applyStageConsumableDefaults, isAutoConsumableBasis, resolveFillerDensityKgM3,
+  allocateDefaultStageShares, applyStageConsumableDefaults, estimateWithDefaults, isAutoConsumableBasis, resolveFillerDensityKgM3,
   resolveProcessDepositionEfficiency, type DefaultsFiller, type StageDefaultOptions,
 } from './consumable-defaults.ts';
 import type { EstimateStageInput } from './consumables.ts';
+import { emptyJointSection } from '../manufacturing/joint-geometry.ts';
 
 const stage = (values: Partial<EstimateStageInput> = {}): EstimateStageInput => ({
   id: 's1', process: 'SMAW', fillerId: null, fillerRevision: null, fillerName: 'E5015', spec: '',
@@ -179,3 +180,67 @@ for (const { name, input, expected } of stageCases) {
     assert.equal(result.id, 's1');
   });
 }
+
+// A GTAW root and SAW fill on plates of 20 and 30 mm, nothing of the section given.
+function project(groove: string, section: Record<string, unknown> = {}, thicknesses: [unknown, unknown] = [20, 30]) {
+  const weld = { production: { groove: { type: groove } }, requirement: { thicknessA: thicknesses[0], thicknessB: thicknesses[1] } };
+  const estimate = {
+    geometry: { ...emptyJointSection(), ...section } as Record<string, unknown>, notes: '',
+    stages: [stage({ process: 'GTAW', fillerName: 'ER50-6' }), stage({ id: 's2', process: 'SAW', fillerName: 'H08MnA', lossRate: 0.1 })],
+  };
+  return { weld, estimate };
+}
+
+const geometryCases: Array<{ name: string; input: Parameters<typeof project>; expected: Record<string, unknown> }> = [
+  { name: 'a fillet on 20 mm takes a leg of 14', input: ['fillet'], expected: { legMm: 14, fillFactor: 1.05, reinforcementMm: null } },
+  { name: 'a lap on 4 mm takes the least leg of 3', input: ['lap', {}, [4, 6]], expected: { legMm: 3 } },
+  { name: 'a double fillet on 6.5 mm rounds 4.55 up to 4.6', input: ['double-fillet', {}, [6.5, null]], expected: { legMm: 4.6 } },
+  { name: 'a fillet without thickness keeps its leg open', input: ['fillet', {}, [null, null]], expected: { legMm: null } },
+  { name: 'a fillet keeps a leg set by hand', input: ['fillet', { legMm: 6, fillFactor: 1 }], expected: { legMm: 6, fillFactor: 1 } },
+  { name: 'a V butt takes cap, face extra and no refill', input: ['V'], expected: { reinforcementMm: 2, faceExtraMm: 1, backGougeAreaMm2: 0, legMm: null } },
+  { name: 'a gouge given by dimensions keeps its refill open', input: ['X', { backGougeMode: 'dimensions' }], expected: { backGougeAreaMm2: null, reinforcementMm: 2 } },
+];
+
+for (const { name, input, expected } of geometryCases) {
+  test(`project defaults: ${name}`, () => {
+    const { weld, estimate } = project(...input);
+    const result = estimateWithDefaults(estimate, weld, { fillProcessDefaults: true, lossRate: 0, fillers: [] });
+    for (const [field, value] of Object.entries(expected)) assert.equal(result.geometry[field], value, `${field} of ${JSON.stringify(input)}`);
+  });
+}
+
+test('full project defaults complete notes, stage figures, open loss rates and the shares by the thinner plate', () => {
+  const { weld, estimate } = project('V');
+  const result = estimateWithDefaults(estimate, weld, { fillProcessDefaults: true, lossRate: 0.03, fillers: [] });
+  assert.equal(result.notes, '按坡口几何默认值与焊接方法典型效率、密度自动补齐核算依据');
+  assert.deepEqual(result.stages.map((row) => [row.efficiency, row.spec, row.lossRate, row.share]), [[0.95, 'Φ2.4', 0.03, 0.16], [0.98, 'Φ4.0', 0.1, 0.84]]);
+  const written = estimateWithDefaults({ ...estimate, notes: '按图纸 D-12' }, weld, { fillProcessDefaults: true, lossRate: 0, fillers: [] });
+  assert.equal(written.notes, '按图纸 D-12');
+});
+
+test('full project defaults give the requested loss rate to a stage with a process, not the stage default of 0', () => {
+  const { weld, estimate } = project('V');
+  const stages = [stage({ process: 'SMAW' }), stage({ id: 's2', process: '', fillerName: '' })];
+  const result = estimateWithDefaults({ ...estimate, stages }, weld, { fillProcessDefaults: true, lossRate: 0.05, fillers: [] });
+  assert.deepEqual(result.stages.map((row) => row.lossRate), [0.05, 0.05]);
+  const none = estimateWithDefaults({ ...estimate, stages }, weld, { fillProcessDefaults: true, lossRate: 0, fillers: [] });
+  assert.deepEqual(none.stages.map((row) => row.lossRate), [0, 0]);
+});
+
+test('loss-rate-only defaults fill open loss rates and nothing else', () => {
+  const { weld, estimate } = project('V');
+  const result = estimateWithDefaults(estimate, weld, { fillProcessDefaults: false, lossRate: 0.02, fillers: [] });
+  assert.deepEqual(result.stages.map((row) => row.lossRate), [0.02, 0.1]);
+  assert.deepEqual(result.geometry, estimate.geometry);
+  assert.equal(result.notes, '');
+  assert.deepEqual(result.stages.map((row) => [row.efficiency, row.share]), [[null, null], [null, null]]);
+  assert.deepEqual(estimateWithDefaults(estimate, weld, { fillProcessDefaults: false, lossRate: null, fillers: [] }).stages, estimate.stages);
+});
+
+test('full project defaults take the figures of a linked stage from its filler, even a withdrawn one', () => {
+  const { weld, estimate } = project('V');
+  const linked = { ...estimate, stages: [stage({ process: 'GTAW', fillerName: 'ER308L', fillerId: 'f-308', fillerRevision: 3 })] };
+  const withdrawn = { ...filler, status: 'inactive' };
+  const [row] = estimateWithDefaults(linked, weld, { fillProcessDefaults: true, lossRate: 0, fillers: [withdrawn] }).stages;
+  assert.deepEqual([row.efficiency, row.densityKgM3, row.basis, row.share], [0.97, 7900, '企业焊材 大西洋 ER308L，修订 3；企业维护', 1]);
+});

@@ -226,3 +226,67 @@ export function allocateDefaultStageShares<T extends Pick<EstimateStageInput, 'p
   const rest = roundHalfUp(1 - each * (stages.length - 1), 4);
   return stages.map((stage, index) => ({ ...stage, share: index === stages.length - 1 ? rest : each }));
 }
+
+const LEG_GROOVES = ['fillet', 'lap', 'double-fillet'];
+
+/** What the project-wide defaults read of a weld: its groove key and its two thicknesses. */
+export interface DefaultsWeld {
+  production?: unknown;
+  requirement?: unknown;
+  [member: string]: unknown;
+}
+
+export interface EstimateDefaultOptions {
+  /** Complete geometry, notes, stage figures and shares; without it only loss rates are filled. */
+  fillProcessDefaults: boolean;
+  /** The loss rate for stages that have none; null leaves them open. */
+  lossRate: number | null;
+  /** Every enterprise filler, any status: a stage keeps the one it is linked to even when withdrawn. */
+  fillers: readonly DefaultsFiller[];
+}
+
+const membersOf = (value: unknown): Record<string, unknown> =>
+  (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {});
+
+/** The thickness the defaults size a weld by: the thinner of its two plates, or the one given; null without any. */
+export function defaultsThicknessMm(weld: DefaultsWeld): number | null {
+  const requirement = membersOf(weld.requirement);
+  const given = [requirement.thicknessA, requirement.thicknessB].filter((value): value is number => isSet(value) && value > 0);
+  return given.length > 0 ? Math.min(...given) : null;
+}
+
+/**
+ * The estimate with the project-wide defaults applied: with full defaults the empty section
+ * figures, blank notes, stage figures, loss rates and shares; else only the empty loss rates.
+ * Nothing set by hand is replaced; the caller saves the result only when it differs.
+ */
+export function estimateWithDefaults<E extends { geometry: Record<string, unknown>; notes: string; stages: EstimateStageInput[] }>(
+  estimate: E, weld: DefaultsWeld, options: EstimateDefaultOptions,
+): E {
+  const { lossRate } = options;
+  const withLoss = (stage: EstimateStageInput): EstimateStageInput =>
+    (isSet(stage.lossRate) || lossRate === null ? stage : { ...stage, lossRate });
+  if (!options.fillProcessDefaults) return { ...estimate, stages: estimate.stages.map(withLoss) };
+
+  const thickness = defaultsThicknessMm(weld);
+  const geometry = { ...estimate.geometry };
+  const empty = (field: string): boolean => geometry[field] === null || geometry[field] === undefined || geometry[field] === '';
+  if (empty('fillFactor')) geometry.fillFactor = 1.05;
+  const grooveKey = textOf(membersOf(membersOf(weld.production).groove).type);
+  if (LEG_GROOVES.includes(grooveKey)) {
+    if (empty('legMm')) geometry.legMm = thickness === null ? null : Math.max(3, roundHalfUp(thickness * 0.7, 1));
+  } else {
+    if (empty('reinforcementMm')) geometry.reinforcementMm = 2;
+    if (empty('faceExtraMm')) geometry.faceExtraMm = 1;
+    // Gouge dimensions give the refill themselves; an area of 0 beside them would hide a missing figure.
+    if (empty('backGougeAreaMm2') && geometry.backGougeMode !== 'dimensions') geometry.backGougeAreaMm2 = 0;
+  }
+  const notes = estimate.notes.trim() === '' ? '按坡口几何默认值与焊接方法典型效率、密度自动补齐核算依据' : estimate.notes;
+  const stages = estimate.stages.map((stage) => {
+    const filler = stage.fillerId ? options.fillers.find((entry) => entry.id === stage.fillerId) : undefined;
+    // The requested rate goes in first: the stage defaults would set an open rate to 0 and the
+    // rate the user asked for would then reach only stages without process and filler.
+    return applyStageConsumableDefaults(withLoss(stage), { enterpriseFiller: filler });
+  });
+  return { ...estimate, geometry, notes, stages: allocateDefaultStageShares(stages, thickness) };
+}
