@@ -14,7 +14,7 @@ import { pqrDeleteRoute, pqrImportRoute } from './pqr-management/routes.ts';
 import { referencePqrEntryRoute, referencePqrListRoute } from './reference-library/routes.ts';
 import { intakeUploadRoute } from './intake/routes.ts';
 import { qualificationRoutes } from './qualification/routes.ts';
-import { weldEstimateRoute } from './estimating/routes.ts';
+import { consumableDefaultsRoute, weldEstimateRoute } from './estimating/routes.ts';
 
 /**
  * The route chain, tested in this order; the first route that takes a request
@@ -48,6 +48,7 @@ export const ROUTE_CHAIN: RouteChain = {
     ...materialLibraryRoutes,
     ...peopleRecordRoutes,
     weldEstimateRoute,
+    consumableDefaultsRoute,
     documentListRoute,
     snapshotRoute,
     backupRoute,
