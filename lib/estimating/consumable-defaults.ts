@@ -3,6 +3,7 @@
 // basis, so that a user can always tell a typical value from one taken from a certificate.
 import { normalizeProcessCode } from '../standard-forms/auto-process-defaults.ts';
 import type { EstimateStageInput } from './consumables.ts';
+import { enterpriseFillerBasis } from './weld-estimate.ts';
 
 /** The opening of every basis the defaults wrote; such a basis may be rewritten by them. */
 export const AUTO_BASIS_PREFIX = '自动带出：';
@@ -116,13 +117,6 @@ export function resolveFillerDensityKgM3(fillerName: unknown, filler?: DefaultsF
 export function isAutoConsumableBasis(basis: unknown = ''): boolean {
   const text = textOf(basis).trim();
   return text === '' || text.startsWith(AUTO_BASIS_PREFIX);
-}
-
-/** The basis of values taken from an enterprise filler, naming its revision and where it came from. */
-export function enterpriseFillerBasis(filler: DefaultsFiller): string {
-  const origin = typeof filler.origin === 'object' && filler.origin !== null ? (filler.origin as Record<string, unknown>) : {};
-  const source = textOf(origin.source).trim() || '企业维护';
-  return `企业焊材 ${textOf(filler.name)}，修订 ${filler.revision}；${source}`;
 }
 
 // Halves up at the given decimals; the detour through 12 significant digits keeps 0.125

@@ -7,26 +7,12 @@ import { ancestors, type TreeNode } from '../manufacturing/model.ts';
 import { COST_JOINT_TYPES } from '../manufacturing/joint-geometry.ts';
 import { calcGrooveAreaParts } from './groove-areas.ts';
 import { isPadAssembly } from './groove-types.ts';
+import { known } from './known.ts';
 import { estimateArea, estimateGrooveParams } from './weld-area.ts';
-
-/**
- * A figure of an estimate, passed through when it is a finite number not below 0 (above 0
- * when `positive`). A blank is no figure: the message asks for it rather than reading it as 0.
- * @throws UserError "补充<label>" for a missing, blank, non-finite or out-of-bound value
- */
-export function known(value: unknown, label: string, positive = false): number {
-  if (typeof value !== 'number' || !Number.isFinite(value) || (positive ? value <= 0 : value < 0)) {
-    throw new UserError(`补充${label}`);
-  }
-  return value;
-}
+import { MANUAL_CONSUMABLE_SOURCE, projectWelds, resolvedWeldEstimate, weldEstimateBasis } from './weld-estimate.ts';
 
 /** The version of the consumption formulas, stamped on every summary. */
 export const CONSUMABLE_FORMULA = 'kelvane-consumables/1';
-
-// The origin source of a weld entered by hand on the consumables page; its length is its
-// own figure there, not one read from the worklist, so the issue names it differently.
-const MANUAL_SOURCE = '焊材用量手工录入';
 
 /** One welding stage of a weld estimate, as the report reads it. Empty numbers are null. */
 export interface EstimateStageInput {
@@ -68,14 +54,18 @@ export interface ConsumableSnapshot {
 }
 
 /**
- * What the report needs of the estimate records kept beside it: the project's welds in report
- * order, the estimate in force of a weld, and the source basis a weld has now.
+ * What the report needs of the estimate records: the project's welds in report order, the
+ * estimate in force of a weld, and the source basis a weld has now. The report reads the
+ * records' own functions; a caller may hand others to report on estimates of its own making.
  */
 export interface EstimateRecords {
   projectWelds(snapshot: ConsumableSnapshot, projectId: string): ConsumableWeld[];
   resolvedWeldEstimate(snapshot: ConsumableSnapshot, weld: ConsumableWeld, projectId: string): WeldEstimateInput;
   weldEstimateBasis(weld: ConsumableWeld): string;
 }
+
+/** The estimate records the report reads unless it is handed others. */
+const ESTIMATE_RECORDS: EstimateRecords = { projectWelds, resolvedWeldEstimate, weldEstimateBasis };
 
 /** One stage of one weld (or the weld alone, when it has no stage) with its filler masses. */
 export interface ConsumableRow {
@@ -174,7 +164,7 @@ export function weldConsumables(
   weld: ConsumableWeld,
   estimate: WeldEstimateInput | undefined | null,
   snapshot: ConsumableSnapshot,
-  records: Pick<EstimateRecords, 'weldEstimateBasis'>,
+  records: Pick<EstimateRecords, 'weldEstimateBasis'> = ESTIMATE_RECORDS,
 ): ConsumableRow[] {
   const tree = snapshot.manufacturing?.records ?? [];
   const objectPath = ancestors(weld, tree)
@@ -200,7 +190,9 @@ export function weldConsumables(
   }
 
   const production = fields(weld.production);
-  const manual = textOf(fields(weld.origin).source) === MANUAL_SOURCE;
+  // A weld entered by hand on the consumables page has its length as its own figure, not one
+  // read from the worklist, so the issue names it differently.
+  const manual = textOf(fields(weld.origin).source) === MANUAL_CONSUMABLE_SOURCE;
   let lengthMm: number | null = null;
   let count: number | null = null;
   try {
@@ -350,7 +342,7 @@ export function summarizeConsumables(rows: ConsumableRow[], grouping: Consumable
  * The filler use of a project's welds. A frozen quote reads only the estimates frozen with it,
  * so a weld without one is reported as such instead of taking today's estimate.
  */
-export function projectConsumables(snapshot: ConsumableSnapshot, projectId: string, records: EstimateRecords): ConsumableSummary {
+export function projectConsumables(snapshot: ConsumableSnapshot, projectId: string, records: EstimateRecords = ESTIMATE_RECORDS): ConsumableSummary {
   const estimating = snapshot.estimating;
   const frozen = estimating?.frozen === true ? (estimating.welds ?? []).filter(isPlainObject) : undefined;
   const rows = records.projectWelds(snapshot, projectId).flatMap((weld) => {

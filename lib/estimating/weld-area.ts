@@ -4,7 +4,7 @@ import { UserError } from '../errors.ts';
 import { isPlainObject } from '../guards.ts';
 import { COST_JOINT_TYPES } from '../manufacturing/joint-geometry.ts';
 import { resolveBackGouge } from './back-gouge.ts';
-import { known } from './consumables.ts';
+import { known } from './known.ts';
 import { calcGrooveAreaParts } from './groove-areas.ts';
 import { BACK_GOUGE_MODEL_VERSION, hasBackLeg, isButt, isLeg, isPadAssembly, isTubeSheet, type GrooveParamsInput } from './groove-types.ts';
 

@@ -97,7 +97,7 @@ test('a defaults request is refused, with nothing written, when it is unreadable
   }
 });
 
-test('loss-only defaults fill open loss rates and nothing else, and save nothing once every rate is there', async () => {
+test('loss-only defaults fill open loss rates and nothing else and save nothing once every rate is there; a stale estimate is left alone', async () => {
   const service = await startService();
   try {
     const { projectId, welds } = await project(service);
@@ -112,6 +112,18 @@ test('loss-only defaults fill open loss rates and nothing else, and save nothing
     assert.deepEqual(await ok(service.call('/api/estimating/consumable-defaults', { body: again })), { updated: 0 });
     assert.deepEqual(await ok(service.call('/api/estimating/consumable-defaults', { body: { projectId, revisions: body.revisions } })), { updated: 0 }, 'no rate asked for');
     assert.deepEqual(await estimates(service), first);
+
+    // A new filler together with a new thickness is more than a dimension change: the estimate
+    // is stale until the user adopts the weld's source, and the defaults leave it so.
+    const changed = structuredClone(welds[0]);
+    changed.requirement.stages[1].filler = 'H08MnA';
+    changed.requirement.thicknessA = 22;
+    const saved = await ok(service.call('/api/manufacturing/records', { body: changed }));
+    const full = { projectId, revisions: revisionsOf([saved, ...welds.slice(1)]), fillProcessDefaults: true };
+    assert.deepEqual(await ok(service.call('/api/estimating/consumable-defaults', { body: full })), { updated: 2 });
+    const after = new Map((await estimates(service)).map((estimate) => [estimate.weldId, estimate]));
+    assert.deepEqual(after.get(saved.id), first.find((estimate) => estimate.weldId === saved.id), 'the stale estimate is untouched');
+    assert.deepEqual([welds[1], welds[2]].map((weld) => after.get(weld.id)!.stages.map((stage: Plain) => stage.share)), [[0.45, 0.55], [0.12, 0.88]]);
   } finally {
     await service.stop();
   }

@@ -12,7 +12,7 @@ import type { PlainRecord } from '../../lib/manufacturing/space-view.ts';
 import { saveRecord } from '../manufacturing/save-record.ts';
 import { jointEditRecords, saveJointEdits } from '../manufacturing/joint-edits.ts';
 import { estimateMaterialStages } from '../manufacturing/material-sync.ts';
-import { grooveSection } from '../manufacturing/weld-basis.ts';
+import { grooveSection } from '../../lib/manufacturing/weld-basis.ts';
 import { object } from './service.ts';
 import {
   ESTIMATE_KIND, MANUAL_CONSUMABLE_SOURCE, manualDimensionIssue, manualWeldTargets, stageKey, validateWeldEstimate,

@@ -9,7 +9,7 @@ import type { RequirementValidator } from '../../lib/manufacturing/validate.ts';
 import type { PlainRecord } from '../../lib/manufacturing/space-view.ts';
 import { emptyWeldProduction, validateWeldProduction } from '../../lib/worklist/production.ts';
 import { createRecordWriter } from './save-record.ts';
-import { grooveSection } from './weld-basis.ts';
+import { grooveSection } from '../../lib/manufacturing/weld-basis.ts';
 
 /** One change of a weld's process groove: the weld, the revision the user saw, and the whole new groove. */
 export interface JointEdit {

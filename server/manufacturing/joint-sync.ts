@@ -5,7 +5,7 @@ import { isObject } from '../../lib/masterdata/checks.ts';
 import { canonical } from '../../lib/domain/canonical.ts';
 import type { PlainRecord } from '../../lib/manufacturing/space-view.ts';
 import { ESTIMATE_KIND, dimensionOnlyChange } from '../estimating/weld-estimate.ts';
-import { grooveSection, weldBasisText } from './weld-basis.ts';
+import { grooveSection, weldBasisText } from '../../lib/manufacturing/weld-basis.ts';
 
 /** Whether a work instruction is a draft holding an entry of the weld that matches. */
 export const draftInstructionHolds = (weldId: unknown, entryMatches: (entry: PlainRecord) => boolean) =>

@@ -5,7 +5,7 @@ import { canonical } from '../../lib/domain/canonical.ts';
 import { isObject } from '../../lib/masterdata/checks.ts';
 import type { PlainRecord } from '../../lib/manufacturing/space-view.ts';
 import { ESTIMATE_KIND, adoptFiller, newWeldEstimate, stageKey, type EstimateStage } from '../estimating/weld-estimate.ts';
-import { materialSignature, weldBasisText } from './weld-basis.ts';
+import { materialSignature, weldBasisText } from '../../lib/manufacturing/weld-basis.ts';
 import { draftInstructionHolds } from './joint-sync.ts';
 
 const stagesOf = (weld: PlainRecord): unknown[] => {

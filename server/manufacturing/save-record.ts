@@ -8,7 +8,7 @@ import { validateDocuments, validateRecord, type RequirementValidator } from '..
 import { indexedAncestors, putIndexed, treeIndex } from '../../lib/manufacturing/tree-index.ts';
 import type { PlainRecord } from '../../lib/manufacturing/space-view.ts';
 import { drawingIsLocked } from '../../lib/welding/drawing-lock.ts';
-import { grooveSection } from './weld-basis.ts';
+import { grooveSection } from '../../lib/manufacturing/weld-basis.ts';
 import { syncWeldJoint } from './joint-sync.ts';
 import { syncWeldMaterials } from './material-sync.ts';
 

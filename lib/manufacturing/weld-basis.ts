@@ -1,6 +1,6 @@
-import { canonical } from '../../lib/domain/canonical.ts';
-import { isObject } from '../../lib/masterdata/checks.ts';
-import type { PlainRecord } from '../../lib/manufacturing/space-view.ts';
+import { canonical } from '../domain/canonical.ts';
+import { isObject } from '../masterdata/checks.ts';
+import type { PlainRecord } from './space-view.ts';
 
 /**
  * What a weld's estimates and instructions were made from: its parent, its production
