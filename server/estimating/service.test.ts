@@ -1,15 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { thrownMessage as fails } from '../test-support/thrown.ts';
 import { meta, number, object, text } from './service.ts';
 
-const fails = (run: () => void): string => {
-  try {
-    run();
-    return '';
-  } catch (error) {
-    return (error as Error).message;
-  }
-};
 
 test('the field checks pass what they allow and name the field of what they refuse', () => {
   const cases: Array<{ name: string; input: () => void; expected: string }> = [

@@ -1,5 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { thrownMessage as fails } from '../test-support/thrown.ts';
 import { treeRecords, weldRecord } from '../../lib/manufacturing/test-fixtures.ts';
 import { rootAndFillWeld } from '../../lib/engine/test-catalogue.ts';
 import { emptyJointSection } from '../../lib/manufacturing/joint-geometry.ts';
@@ -22,14 +23,6 @@ const filler = { ...newMaterial('filler'), id: 'f-1', revision: 3, status: 'acti
 const context: EstimateContext = { manufacturing: { records: [project, product, component, weld] }, materials: { fillers: [filler] } };
 const estimate = (): Plain => newWeldEstimate(weld, project.id);
 
-const fails = (run: () => void): string => {
-  try {
-    run();
-    return '';
-  } catch (error) {
-    return (error as Error).message;
-  }
-};
 
 test('a weld estimate is checked field by field, the first fault named', () => {
   const stage = (change: Plain) => (record: Plain) => { record.stages[0] = { ...record.stages[0], ...change }; };
