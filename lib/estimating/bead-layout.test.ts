@@ -1,8 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { appendPassBeads, beadNumber, resolveBeadLayout, validateBeadLayout, type Bead, type BeadLayout } from './bead-layout.ts';
+import { appendPassBeads, beadNumber, resolveBeadLayout, validateBeadLayout, type BeadLayout } from './bead-layout.ts';
 
-const bead = (fields: Partial<Bead> & Record<string, unknown> = {}): Record<string, unknown> =>
+const bead = (fields: Record<string, unknown> = {}): Record<string, unknown> =>
   ({ id: 'b1', label: '1', region: 'front', layer: 1, ...fields });
 const layoutOf = (...beads: unknown[]): Record<string, unknown> => ({ version: 1, beads });
 const many = (count: number) => layoutOf(...Array.from({ length: count }, (_, index) => bead({ id: `b${index}` })));
