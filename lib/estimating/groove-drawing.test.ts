@@ -304,9 +304,11 @@ for (const { name, input, expected } of caps) {
   });
 }
 
-test('a plate edge without gouge is the groove face; a gouge wider than the face at its bottom steps out', () => {
+test('a plate edge without gouge is the groove face; with one it meets the gouge where they cross, or steps out at its bottom', () => {
   const face: Point[] = [[5, 0], [1, 8], [1, 10]];
   assert.deepEqual(materialBoundary(face, []), face);
   // A flat-bottomed cut from [0, 9] to [3, 9] up to [3, 10]: at its bottom the plate steps from the face out to the cut.
   assert.deepEqual(materialBoundary(face, [[0, 9], [3, 9], [3, 10]]), [[5, 0], [1, 8], [1, 9], [3, 9], [3, 10]]);
+  // A cut from [0, 6] widening to [2, 8] crosses the root face x = 1 at y = 7.
+  assert.deepEqual(materialBoundary([[1, 0], [1, 10]], [[0, 6], [2, 8], [2, 10]]), [[1, 0], [1, 6], [1, 7], [2, 8], [2, 10]]);
 });
