@@ -1,6 +1,7 @@
 // The joint cross-section in render version 2: the filled weld or the groove before welding,
 // with the surface openings, a legend of every dimension value and a key of the hatches.
 import { formatNumber } from '../number-format.ts';
+import { escapeReport } from '../standard-forms/escape-report.ts';
 import { grooveDimensions } from '../estimating/groove-dimensions.ts';
 import { grooveDrawing, type PadOutline } from '../estimating/groove-drawing.ts';
 import { isTubeSheet, type GrooveParamsInput } from '../estimating/groove-types.ts';
@@ -75,7 +76,7 @@ export function jointSectionSvg(params: GrooveParamsInput, options: JointSection
     annotations += dimensions.values.map((value, i) => {
       const label = value.id === 'thickness' ? (isTubeSheet(type) ? '焊透 t' : '板厚 t') : SHORT_LABELS[value.id] ?? value.label;
       return textElement(16 + (i % columns) * (568 / columns), 286 + Math.floor(i / columns) * 22,
-        `${label} ${formatNumber(value.value)} ${value.unit}`, ` data-dimension="${value.id}" font-size="17"`);
+        `${label} ${formatNumber(value.value)} ${value.unit}`, ` data-dimension="${escapeReport(value.id)}" font-size="17"`);
     }).join('');
     let key = '<rect x="16" y="383" width="20" height="12" fill="url(#base-a)"/>' + textElement(42, 394, '母材');
     if (filled) key += '<rect x="110" y="383" width="20" height="12" fill="url(#weld-metal)"/>' + textElement(136, 394, '填充金属');
