@@ -44,6 +44,8 @@ export interface HatchPattern {
   angle: number;
   stroke: string;
   strokeWidth: number;
+  /** A second line this far beside the first (the double-line hatch of region style). */
+  secondLine?: number;
 }
 
 /** One hatch: a white tile with a vertical line, turned by the pattern's angle. */
@@ -51,7 +53,10 @@ export function hatchPattern(pattern: HatchPattern): string {
   const s = svgNumber(pattern.spacing);
   return `<pattern id="${pattern.id}" width="${s}" height="${s}" patternUnits="userSpaceOnUse" patternTransform="rotate(${svgNumber(pattern.angle)})">`
     + `<rect width="${s}" height="${s}" fill="white"/>`
-    + `<path d="M0 0V${s}" stroke="${pattern.stroke}" stroke-width="${svgNumber(pattern.strokeWidth)}" fill="none"/></pattern>`;
+    + `<path d="M0 0V${s}" stroke="${pattern.stroke}" stroke-width="${svgNumber(pattern.strokeWidth)}" fill="none"/>`
+    + (pattern.secondLine === undefined ? ''
+      : `<path d="M${svgNumber(pattern.secondLine)} 0V${s}" stroke="${pattern.stroke}" stroke-width="${svgNumber(pattern.strokeWidth)}" fill="none"/>`)
+    + '</pattern>';
 }
 
 /** The root element: fixed attributes first, then the version's markers, escaped. */

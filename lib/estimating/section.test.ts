@@ -58,9 +58,26 @@ test('version 1 ignores the view; version 2 takes it from the geometry and the c
   assert.match(overridden.svg, /data-view="filled"/);
 });
 
-test('the dimensioned drawing is refused rather than drawn in an older version', () => {
-  assert.throws(() => geometrySection(vWeld(), vGeometry({ renderVersion: 3 })), /render version 3/);
-  assert.throws(() => geometrySection(vWeld(), vGeometry(), 'process', true), /render version 3/);
+test('render version 3 or the current drawing is the dimensioned drawing, with the caller\'s beads', () => {
+  const beads: SectionDrawingOptions = { beads: { version: 1, beads: [{ id: 'a', label: '1', region: 'front', layer: 1 }] } };
+  const cases = [
+    { name: 'render version 3', draw: () => geometrySection(vWeld(), vGeometry({ renderVersion: 3 }), 'process', false, beads) },
+    { name: 'current drawing over render version 2', draw: () => geometrySection(vWeld(), vGeometry({ renderVersion: 2 }), 'process', true, beads) },
+    { name: 'current drawing without a version', draw: () => geometrySection(vWeld(), vGeometry(), 'process', true, beads) },
+  ];
+  for (const { name, draw } of cases) {
+    const drawing = draw();
+    assert.equal(renderer(drawing.svg), 'cad-section-v3', name);
+    assert.equal(renderer(drawing.compactSvg), 'cad-section-v3', name);
+    assert.match(drawing.svg, /data-bead-region="front"/, name);
+    // the compact drawing leaves out the title
+    assert.match(drawing.svg, /<text x="300" y="20"/, name);
+    assert.doesNotMatch(drawing.compactSvg, /<text x="300" y="20"/, name);
+    assert.equal(drawing.notes.at(-1), SEQUENCE_NOTE, name);
+    assert.equal(drawing.svg, draw().svg, `${name}: same bytes`);
+  }
+  const sequence = geometrySection(vWeld(), vGeometry({ renderVersion: 3 }), 'process', false, { ...beads, sequenceOnly: true });
+  assert.equal(renderer(sequence.svg), 'weld-sequence-v1');
 });
 
 test('a process groove needs no fill factor; an estimate geometry does', () => {

@@ -4,6 +4,7 @@
 import { UserError } from '../errors.ts';
 import { isPlainObject } from '../guards.ts';
 import { formatNumber } from '../number-format.ts';
+import { dimensionedJointSectionSvg } from '../drawing/dimensioned-section-svg.ts';
 import { jointSectionSvg } from '../drawing/joint-section-svg.ts';
 import { sectionSvg } from '../drawing/section-svg.ts';
 import { grooveSection } from '../manufacturing/weld-basis.ts';
@@ -85,8 +86,7 @@ export function consumableSection(weld: PlainRecord, plan: SectionPlan, current 
 
 /**
  * The drawing of any joint geometry of a weld.
- * @throws what estimateGrooveParams, grooveDrawing and grooveDimensions throw; an Error when the
- * dimensioned drawing is asked for, which this build does not draw
+ * @throws what estimateGrooveParams, grooveDrawing and grooveDimensions throw
  */
 export function geometrySection(weld: PlainRecord, geometry: unknown, source: SectionSource = 'process', current = false, options: SectionDrawingOptions = {}): JointSectionDrawing {
   const given = isPlainObject(geometry) ? geometry : {};
@@ -129,13 +129,11 @@ export function geometrySection(weld: PlainRecord, geometry: unknown, source: Se
   }
 
   const version = given.renderVersion;
-  if (current || version === 3) {
-    // The dimensioned drawing is not part of this build; drawing an older version instead would
-    // show a document something other than what it adopted.
-    throw new Error('dimensioned joint section drawing (render version 3) is not available');
-  }
-  const [svg, compactSvg] = version === 2
-    ? [jointSectionSvg(params, drawingOptions), jointSectionSvg(params, { ...drawingOptions, compact: true })]
-    : [sectionSvg(params), sectionSvg(params, true)];
+  // A document redraws in the version it adopted; only the current drawing is dimensioned.
+  const [svg, compactSvg] = current || version === 3
+    ? [dimensionedJointSectionSvg(params, drawingOptions), dimensionedJointSectionSvg(params, { ...drawingOptions, compact: true })]
+    : version === 2
+      ? [jointSectionSvg(params, drawingOptions), jointSectionSvg(params, { ...drawingOptions, compact: true })]
+      : [sectionSvg(params), sectionSvg(params, true)];
   return { svg, compactSvg, params, notes, availableBeadRegions };
 }
