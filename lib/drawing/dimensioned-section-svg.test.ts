@@ -189,3 +189,36 @@ test('user text in the drawing is escaped', () => {
   assert.ok(!svg.includes('<b>&'));
   assert.ok(svg.includes('&lt;b&gt;&amp;'));
 });
+
+test('pads and tube sheets place their own dimensions', () => {
+  const cases = [
+    {
+      name: 'rectangular pad',
+      params: defaultGrooveParams('吊耳加垫板'),
+      options: { lengths: { pad_shape: 'rectangle', pad_width: 80, pad_thickness: 10 } },
+      has: ['>垫板宽 80</text>', '>垫板 t 10</text>', '>Kp 6</text>', '>K1 8</text>', '>K2 8</text>'],
+    },
+    {
+      name: 'round pad, width only',
+      params: defaultGrooveParams('吊耳加垫板'),
+      options: { lengths: { pad_shape: 'circle', pad_diameter: 80 } },
+      has: ['>垫板 Φ 80</text>'],
+      lacks: ['垫板 t'],
+    },
+    {
+      name: 'double-sided tube sheet',
+      params: defaultGrooveParams('管板双面坡口焊'),
+      options: {},
+      // the angle callout and the penetration stand on the right, at the tube side
+      has: ['>焊透 t 12</text>', 'rotate(-90 566 ', /<text x="461" y="[\d.]+" text-anchor="start" font-size="15" fill="#111">α 45°<\/text>/, '>h1 5</text>', '>h2 5</text>'],
+    },
+  ];
+  for (const { name, params, options, has, lacks = [] } of cases) {
+    const svg = dimensionedJointSectionSvg(params, options);
+    for (const wanted of has) {
+      if (typeof wanted === 'string') assert.ok(svg.includes(wanted), `${name}: ${wanted}`);
+      else assert.match(svg, wanted, name);
+    }
+    for (const unwanted of lacks) assert.ok(!svg.includes(unwanted), `${name}: no ${unwanted}`);
+  }
+});
