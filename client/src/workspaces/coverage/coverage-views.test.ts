@@ -8,6 +8,17 @@ import { openDemoCoverage, withWorkbench, serviceWrite } from '../../test-suppor
 // These run the built page (client/dist) in the real desktop window on the real service,
 // each on a fresh data directory.
 
+/** The shop catalogue and a project with a butt weld W-01 and a fillet W-02, saved through the service. */
+async function saveButtAndFillet(shell: Awaited<ReturnType<typeof startTestDesktop>>) {
+  const call = serviceWrite(shell);
+  assert.equal((await call('/api/pqrs', { records: shopCatalogue() })).status, 200);
+  const { project, product, component } = treeRecords();
+  const welds = [weldRecord(component.id, 'W-01', gtawWeld('Q345R', 10)), weldRecord(component.id, 'W-02', gtawWeld('Q345R', 10, { joint: '角接' }))];
+  const tree = await call('/api/manufacturing/records/batch', { records: [project, product, component, ...welds] });
+  assert.equal(tree.status, 200, JSON.stringify(tree.body));
+  return { call, project, welds };
+}
+
 test('planning in the demo space: the uncovered head seam proposes a new qualification, and adopting it opens a task draft with the proposal as its plan', () => withWorkbench(async (shell, page) => {
   await openDemoCoverage(page, 'planning');
   await page.check('.qz-project-list input[type="checkbox"]');
@@ -113,12 +124,7 @@ test('a covered planning finding names the PQRs it rests on that others already 
 test('planning in the basic mode: a fillet weld shows the words to switch and no status, while a butt weld beside it keeps its status', async () => {
   const shell = await startTestDesktop();
   try {
-    const call = serviceWrite(shell);
-    assert.equal((await call('/api/pqrs', { records: shopCatalogue() })).status, 200);
-    const { project, product, component } = treeRecords();
-    const welds = [weldRecord(component.id, 'W-01', gtawWeld('Q345R', 10)), weldRecord(component.id, 'W-02', gtawWeld('Q345R', 10, { joint: '角接' }))];
-    const tree = await call('/api/manufacturing/records/batch', { records: [project, product, component, ...welds] });
-    assert.equal(tree.status, 200, JSON.stringify(tree.body));
+    await saveButtAndFillet(shell);
 
     const page = shell.desktop.window;
     await page.reload();
@@ -148,11 +154,7 @@ test('planning in the basic mode: a fillet weld shows the words to switch and no
 test('a tree project keeps the full condition check of its welds on its record, through a reload; the basic mode is refused with its words and keeps nothing', async () => {
   const shell = await startTestDesktop();
   try {
-    const call = serviceWrite(shell);
-    assert.equal((await call('/api/pqrs', { records: shopCatalogue() })).status, 200);
-    const { project, product, component } = treeRecords();
-    const welds = [weldRecord(component.id, 'W-01', gtawWeld('Q345R', 10)), weldRecord(component.id, 'W-02', gtawWeld('Q345R', 10, { joint: '角接' }))];
-    assert.equal((await call('/api/manufacturing/records/batch', { records: [project, product, component, ...welds] })).status, 200);
+    const { call, project, welds } = await saveButtAndFillet(shell);
     const stored = () => shell.desktop.service.store.read('factory', 'manufacturing-record').find((record) => record.id === project.id);
 
     const page = shell.desktop.window;
