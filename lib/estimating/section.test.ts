@@ -4,6 +4,7 @@ import { emptyJointSection } from '../manufacturing/joint-geometry.ts';
 import type { PlainRecord } from '../manufacturing/space-view.ts';
 import { consumableSection, geometrySection, type SectionDrawingOptions } from './section.ts';
 import { weldEstimateBasis } from './weld-estimate.ts';
+import { GROOVE_TYPES } from '../worklist/production.ts';
 
 const PROCESS_NOTE = '图形由工艺坡口参数生成，母材外伸长度为示意；尺寸以标注和设计图样为准。';
 const ESTIMATE_NOTE = '图形由用量几何参数生成，母材外伸长度为示意；尺寸以标注和设计图样为准。';
@@ -153,5 +154,58 @@ test('a weld-estimate whose weld has changed is refused and nothing is drawn', (
     let drawn: unknown;
     assert.throws(() => { drawn = consumableSection(current, plan); }, { message: STALE }, name);
     assert.equal(drawn, undefined, name);
+  }
+});
+
+// Every worklist groove key, with the facts its drawing needs over the V weld's groove.
+const GROOVE_FACTS: ReadonlyArray<{ key: string; section: Values; drawnAs?: string; missing?: { field: string; message: string } }> = [
+  { key: 'I', section: {}, drawnAs: 'I形对接' },
+  { key: 'V', section: {}, drawnAs: 'V形对接' },
+  { key: 'X', section: { frontHeightMm: 5 }, drawnAs: 'X形对接', missing: { field: 'frontHeightMm', message: '补充正面坡口高度' } },
+  { key: 'U', section: { radiusMm: 4 }, drawnAs: 'U形对接', missing: { field: 'radiusMm', message: '补充坡口根部半径' } },
+  { key: 'fillet', section: { legMm: 6 }, drawnAs: '角焊缝', missing: { field: 'legMm', message: '补充正面焊脚尺寸' } },
+  { key: 'lap', section: { legMm: 6 }, drawnAs: '搭接' },
+  { key: 'double-fillet', section: { legMm: 6, backLegMm: 5 }, drawnAs: '双侧角焊缝' },
+  { key: 'lug-pad', section: { legMm: 6, backLegMm: 6, padLegMm: 5, padWidthMm: 80, padThicknessMm: 8 }, drawnAs: '吊耳加垫板' },
+  { key: 'ring-pad', section: { legMm: 6, backLegMm: 6, padLegMm: 5, padWidthMm: 80, padThicknessMm: 8 }, drawnAs: '加强圈加垫板' },
+  { key: 'tube-sheet-single', section: { legMm: 6, backLegMm: 0, penetrationMm: 3 }, drawnAs: '管板单面坡口焊', missing: { field: 'penetrationMm', message: '补充管板焊透厚度' } },
+  { key: 'tube-sheet-double', section: { legMm: 6, backLegMm: 4, penetrationMm: 6, frontHeightMm: 2 }, drawnAs: '管板双面坡口焊' },
+  // One-sided butts and "other" have no drawing family: their area is the checked total,
+  // and a drawing inferred from it would show a shape nobody confirmed.
+  { key: 'single-V', section: { manualAreaMm2: 60 } },
+  { key: 'K', section: { manualAreaMm2: 50 } },
+  { key: 'J', section: { manualAreaMm2: 55, radiusMm: 4 } },
+  { key: 'other', section: { manualAreaMm2: 40 } },
+];
+
+test('every worklist groove key draws in versions 1 to 3 once its facts are given, or is refused without a drawing', async () => {
+  const { DOMParser } = await import('@xmldom/xmldom');
+  const parse = (svg: string, name: string): void => {
+    new DOMParser({ onError: (level, message) => { if (level !== 'warning') throw new Error(`${name}: ${message}`); } })
+      .parseFromString(svg, 'image/svg+xml');
+  };
+  assert.deepEqual(GROOVE_FACTS.map(({ key }) => key).sort(), [...GROOVE_TYPES].sort());
+  for (const { key, section, drawnAs, missing } of GROOVE_FACTS) {
+    for (const [version, expected] of [[undefined, 'cad-section-v1'], [2, 'cad-section-v2'], [3, 'cad-section-v3']] as const) {
+      const name = `${key}, render version ${version ?? 1}`;
+      const weld = vWeld({ type: key });
+      const geometry = vGeometry({ ...section, ...(version === undefined ? {} : { renderVersion: version }) });
+      if (drawnAs === undefined) {
+        assert.throws(() => geometrySection(weld, geometry), { message: '此坡口请填写经核对的总截面积与计算依据' }, name);
+        continue;
+      }
+      const drawing = geometrySection(weld, geometry);
+      assert.equal(drawing.params.type, drawnAs, name);
+      assert.equal(renderer(drawing.svg), expected, name);
+      assert.equal(renderer(drawing.compactSvg), expected, name);
+      parse(drawing.svg, name);
+      parse(drawing.compactSvg, name);
+      assert.doesNotMatch(drawing.svg, /NaN|undefined|Infinity/, name);
+      assert.ok(drawing.availableBeadRegions.length > 0, name);
+      assert.equal(drawing.svg, geometrySection(weld, geometry).svg, `${name}: same bytes`);
+      if (missing !== undefined) {
+        assert.throws(() => geometrySection(weld, { ...geometry, [missing.field]: null }), { message: missing.message }, `${name} without ${missing.field}`);
+      }
+    }
   }
 });
