@@ -1,5 +1,6 @@
 import type { PqrRecord } from '../pqr/record.ts';
 import type { Requirement } from '../domain/requirement.ts';
+import type { Range } from '../engine/range.ts';
 
 /** The most pass rows a PQR's pass ledger holds, and six times that for one procedure. */
 export const SOURCE_PASS_LIMIT = 1000;
@@ -74,4 +75,44 @@ export function wpsPqrs(source: unknown): Plain[] {
   if (typeof source !== 'object' || source === null) return [];
   const { pqr, additionalPqrs } = source as Plain;
   return [...list([pqr]), ...list(additionalPqrs)];
+}
+
+/** The state of one check of a WPS assessment. */
+export type WpsCheckState = 'pass' | 'missing' | 'fail' | 'unsupported' | 'manual' | 'note';
+
+/** One row of a WPS assessment. */
+export interface WpsCheck {
+  /** Unique within its assessment. */
+  id: string;
+  label: string;
+  state: WpsCheckState;
+  detail: string;
+  /** The standard clause or control area the row rests on. */
+  clause: string;
+  /** Keys of the WPS fields concerned; empty when the row names none. */
+  fields: string[];
+}
+
+/** The rule set an assessment was made under; `packId` and `sourceHash` select a historical evaluator. */
+export interface WpsRuleIdentity {
+  id: string;
+  packId: string;
+  sourceHash: string;
+  standard: string;
+  /** YYYY-MM-DD */
+  verifiedOn: string;
+  /** The checking scope of the software, shown to the user. */
+  scope: string;
+  sourcePages: string;
+}
+
+/** What every WPS evaluator returns; the evaluators leave `token` empty. */
+export interface WpsAssessment {
+  rules: WpsRuleIdentity;
+  checks: WpsCheck[];
+  /** The declared thickness the evaluation allows, closed; null when it allows none. */
+  allowedThickness: Range | null;
+  /** True exactly when every check is `pass`, `note` or `manual`. */
+  ready: boolean;
+  token: string;
 }

@@ -1,0 +1,101 @@
+import type { Trace } from '../engine/findings.ts';
+import type { PlainRecord } from '../rules/rule-pack.ts';
+import {
+  evaluateNbConditionWps,
+  NB_CONDITION_WPS_RULES,
+  nbConditionMethod,
+  nbConditionPreselect,
+  nbConditionProductionFields,
+  nbConditionRequirement,
+  nbConditionSupport,
+  type ConditionSource,
+} from '../rules/nb47014-2023/wps.ts';
+import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
+import type { WpsAssessment, WpsCheck } from './model.ts';
+
+/**
+ * What one standard accepts in a WPS built from work conditions. Every operation takes plain
+ * records and writes nothing.
+ */
+export interface WpsConditionRules {
+  /** What condition builds under the standard cover; shown to the user. */
+  scope: string;
+  /** The source checks of a built WPS; a `fail` or `unsupported` row blocks its save. */
+  support: (wps: PlainRecord) => WpsCheck[];
+  /** The production facts the stage at the index must declare. */
+  fields: (wps: PlainRecord, stageIndex: number) => string[];
+  /** The full evaluation of a WPS from conditions under the standard. */
+  evaluate: (wps: PlainRecord) => WpsAssessment;
+  /** The WPS requirement from the stated conditions and one bound source per stage, in stage order. */
+  prepare: (requirement: PlainRecord, sources: readonly ConditionSource[]) => PlainRecord;
+  /** The key by which a production stage and its bound source stage must agree. */
+  method: (stage: PlainRecord) => string;
+  /** How one candidate source stage backs one production stage before binding; empty when nothing objects. */
+  preselect: (requirement: PlainRecord, pqr: PlainRecord, sourceStageIndex: number, productionStageIndex: number) => Trace[];
+  /** True when a build must use one PQR with all its stages in their own order. */
+  singleSource?: true;
+  /** The WPS's standard form, made when the build has exactly one source PQR. */
+  form?: (pqr: PlainRecord, requirement: PlainRecord) => PlainRecord;
+  /** Class rules only: true when the rules adopt an ISO 15614-1 edition. */
+  adopted?: boolean;
+}
+
+const NB_CONDITION_RULES: WpsConditionRules = Object.freeze({
+  scope: NB_CONDITION_WPS_RULES.scope,
+  // The registry's support is the build check, which judges the stages' own values, not passes.
+  support: (wps: PlainRecord) => nbConditionSupport(wps),
+  fields: nbConditionProductionFields,
+  evaluate: evaluateNbConditionWps,
+  prepare: nbConditionRequirement,
+  method: nbConditionMethod,
+  preselect: nbConditionPreselect,
+});
+
+// Keyed by the current edition's standard id, in order of registration. Other standards join
+// as their rule packs provide condition rules.
+const REGISTRY: ReadonlyMap<string, WpsConditionRules> = new Map([['nb-47014-2023', NB_CONDITION_RULES]]);
+
+/**
+ * The condition rules of a standard's current edition (a retired edition finds its successor's
+ * rules), or nothing when none are registered. Never fails.
+ */
+export function wpsConditionRules(standardId: unknown): WpsConditionRules | undefined {
+  if (typeof standardId !== 'string') return undefined;
+  return REGISTRY.get(currentProcedureStandardId(standardId));
+}
+
+const recordOf = (value: unknown): Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+
+const sourceStandard = (wps: PlainRecord): Record<string, unknown> => recordOf(recordOf(wps.source).standard);
+
+/** The production facts a stage of the WPS must declare under its source standard; empty when it has no condition rules. */
+export function conditionProductionFields(wps: PlainRecord, stageIndex: number): string[] {
+  return wpsConditionRules(sourceStandard(wps).id)?.fields(wps, stageIndex) ?? [];
+}
+
+/**
+ * The rule version 3 assessment of a WPS: its source standard's own evaluation, or, for a
+ * standard without condition rules, one unsupported row that keeps it from ever reading ready.
+ * Never fails for an unknown standard.
+ */
+export function evaluateConditionWps(wps: PlainRecord): WpsAssessment {
+  const standard = sourceStandard(wps);
+  const rules = wpsConditionRules(standard.id);
+  if (rules) return rules.evaluate(wps);
+  return {
+    rules: {
+      id: 'unsupported-conditions',
+      packId: '',
+      sourceHash: '',
+      standard: typeof standard.code === 'string' ? standard.code : '',
+      verifiedOn: '',
+      scope: '',
+      sourcePages: '',
+    },
+    checks: [{ id: 'standard', label: '标准规则', state: 'unsupported', detail: '此标准尚未登记按工件条件生成 WPS 的规则。', clause: '', fields: [] }],
+    allowedThickness: null,
+    ready: false,
+    token: '',
+  };
+}
