@@ -2,7 +2,7 @@ import { compareNames } from '../domain/canonical.ts';
 import { UserError } from '../errors.ts';
 import { isObject } from '../masterdata/checks.ts';
 import { newMeta } from '../workflow/meta.ts';
-import { ancestors, isArchived } from '../manufacturing/model.ts';
+import { indexedAncestors, treeIndex } from '../manufacturing/tree-index.ts';
 import type { PlainRecord } from '../manufacturing/space-view.ts';
 import { assessProductQualifications, productQualificationEvidence, type EvidenceSource, type ProductCheck } from '../manufacturing/product-qualification.ts';
 
@@ -42,6 +42,12 @@ export interface EvidenceTarget {
 }
 
 type Node = PlainRecord & { id: string };
+
+// The walks up the tree go through the list's index: a product of thousands of welds would
+// otherwise rebuild the parent map for every record it looks at.
+const ancestorsOf = <T extends PlainRecord>(record: PlainRecord, records: readonly T[]): T[] => indexedAncestors(record, treeIndex(records)) as T[];
+const archivedIn = (record: PlainRecord, records: readonly PlainRecord[]): boolean =>
+  record.status === 'archived' || ancestorsOf(record, records).some((parent) => parent.status === 'archived');
 const list = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter(isObject) : []);
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const STANDARD_LISTS = ['designCodeIds', 'procedureQualificationIds', 'welderQualificationIds', 'ndeIds'];
@@ -70,7 +76,7 @@ export function projectEvidenceSource(snapshot: EvidenceSource, projectId: strin
   const named = namedStandardIds(projectStandards);
   const standards = list(snapshot.standards).filter((standard) => named.has(standard.id));
   const products = records
-    .filter((record) => record.kind === 'product' && !isArchived(record, records) && ancestors(record, records).some((parent) => parent.id === projectId))
+    .filter((record) => record.kind === 'product' && !archivedIn(record, records) && ancestorsOf(record, records).some((parent) => parent.id === projectId))
     .sort((a, b) => compareNames(a.id, b.id))
     .map((product) => ({ productId: product.id, snapshot: productQualificationEvidence(snapshot, product.id) }));
   return structuredClone({ project, projectStandards, standards, products });

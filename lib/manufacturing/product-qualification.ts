@@ -8,7 +8,7 @@ import { planningData } from '../planning/data.ts';
 import { assessWpsUse, wpsReferenceIssues, wpsTargetWelds } from '../planning/wps-use.ts';
 import { wpsData, wpsPqrs } from '../wps/model.ts';
 import { qualificationBasis, weldQualificationIssues } from '../worklist/qualification-basis.ts';
-import { ancestors, isArchived } from './model.ts';
+import { indexedAncestors, treeIndex } from './tree-index.ts';
 import type { PlainRecord, SpaceView } from './space-view.ts';
 import { UserError } from '../errors.ts';
 
@@ -27,6 +27,12 @@ export type QualificationStatus = keyof typeof qualificationStatusLabels;
 export const PRODUCT_QUALIFICATION_RULE = 'product-qualification-2';
 
 type Node = PlainRecord & { id: string };
+
+// The walks up the tree go through the list's index: a product of thousands of welds would
+// otherwise rebuild the parent map for every record it looks at.
+const ancestorsOf = <T extends PlainRecord>(record: PlainRecord, records: readonly T[]): T[] => indexedAncestors(record, treeIndex(records)) as T[];
+const archivedIn = (record: PlainRecord, records: readonly PlainRecord[]): boolean =>
+  record.status === 'archived' || ancestorsOf(record, records).some((parent) => parent.status === 'archived');
 
 /** A welding operation of a weld: a route step that welds it, or the weld as a whole. */
 export interface WeldingOperation {
@@ -138,8 +144,8 @@ export function productQualificationEvidence(snapshot: EvidenceSource, productId
   const records = manufacturingRecords(snapshot);
   const product = records.find((record) => record.id === productId && record.kind === 'product');
   if (!product) throw new UserError('产品不存在或不属于当前资料空间');
-  const below = records.filter((record) => record.id !== product.id && ancestors(record, records).some((parent) => parent.id === product.id));
-  const scope = [...ancestors(product, records), product, ...below];
+  const below = records.filter((record) => record.id !== product.id && ancestorsOf(record, records).some((parent) => parent.id === product.id));
+  const scope = [...ancestorsOf(product, records), product, ...below];
   const welderIds = new Set<unknown>();
   for (const record of scope) {
     const plan = isObject(record.qualificationPlan) ? record.qualificationPlan : {};
@@ -184,7 +190,7 @@ export function productQualificationEvidence(snapshot: EvidenceSource, productId
 /** The live welds under a product, in weld-number order. */
 function productQualificationWelds(records: readonly Node[], productId: string): Node[] {
   return records
-    .filter((record) => record.kind === 'weld' && !isArchived(record, records) && ancestors(record, records).some((parent) => parent.id === productId))
+    .filter((record) => record.kind === 'weld' && !archivedIn(record, records) && ancestorsOf(record, records).some((parent) => parent.id === productId))
     .sort((a, b) => numberCollator.compare(textOf(a.number), textOf(b.number)));
 }
 
@@ -418,7 +424,7 @@ function checkPeople(evidence: PlainRecord, weld: Node, productId: string): Peop
 export function procedureRuleSources(snapshot: EvidenceSource, productId?: string): ProcedureRuleSource[] {
   const records = manufacturingRecords(snapshot);
   const welds = productId === undefined
-    ? records.filter((record) => record.kind === 'weld' && !isArchived(record, records))
+    ? records.filter((record) => record.kind === 'weld' && !archivedIn(record, records))
     : productQualificationWelds(records, productId);
   const ids = new Set<string>();
   for (const weld of welds) {
@@ -442,15 +448,15 @@ export function assessProductQualifications(snapshot: EvidenceSource, productId:
   const rows = productQualificationWelds(records, productId).map((weld): WeldRow => {
     const pqr = pqrScopes(evidence, weld, productId).map((scope) => checkPqr(evidence, weld, scope));
     const people = checkPeople(evidence, weld, productId);
-    const component = ancestors(weld, records).filter((record) => record.kind === 'component')
+    const component = ancestorsOf(weld, records).filter((record) => record.kind === 'component')
       .map((record) => `${textOf(record.number)} ${textOf(record.name)}`).join(' / ');
     return {
       weldId: weld.id, number: textOf(weld.number), name: textOf(weld.name), component,
       pqrStatus: aggregate(pqr.map((scope) => scope.status)), welderStatus: aggregate(people.map((row) => row.status)), pqr, people,
     };
   });
-  const excludedArchived = records.filter((record) => record.kind === 'weld' && isArchived(record, records)
-    && ancestors(record, records).some((parent) => parent.id === productId)).length;
+  const excludedArchived = records.filter((record) => record.kind === 'weld' && archivedIn(record, records)
+    && ancestorsOf(record, records).some((parent) => parent.id === productId)).length;
   return {
     ...newMeta(),
     productId,

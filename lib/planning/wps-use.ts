@@ -1,9 +1,13 @@
 import { isObject } from '../masterdata/checks.ts';
-import { ancestors } from '../manufacturing/model.ts';
+import { indexedAncestors, treeIndex } from '../manufacturing/tree-index.ts';
 import type { PlainRecord } from '../manufacturing/space-view.ts';
 import { wpsData, wpsPqrs } from '../wps/model.ts';
 
 type Node = PlainRecord & { id: string };
+
+// The walks up the tree go through the list's index: a product of thousands of welds would
+// otherwise rebuild the parent map for every record it looks at.
+const ancestorsOf = <T extends PlainRecord>(record: PlainRecord, records: readonly T[]): T[] => indexedAncestors(record, treeIndex(records)) as T[];
 
 /** One check of a WPS release's use on a weld. */
 export interface WpsUseCheck {
@@ -19,10 +23,10 @@ export interface WpsUseCheck {
 export function wpsTargetWelds(step: PlainRecord, productId: string, records: readonly PlainRecord[]): PlainRecord[] {
   const nodes = records.filter((record): record is Node => typeof record.id === 'string');
   const named = Array.isArray(step.targetIds) ? step.targetIds.filter((value): value is string => typeof value === 'string') : [];
-  const targets = new Set(named.length > 0 ? named : [productId]);
+  const targets = new Set<unknown>(named.length > 0 ? named : [productId]);
   return nodes.filter((record) => {
     if (record.kind !== 'weld') return false;
-    const above = ancestors(record, nodes);
+    const above = ancestorsOf(record, records);
     if (!above.some((parent) => parent.id === productId)) return false;
     return targets.has(record.id) || above.some((parent) => targets.has(parent.id));
   });

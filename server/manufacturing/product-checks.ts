@@ -8,6 +8,9 @@ import { indexedAncestors, treeIndex } from '../../lib/manufacturing/tree-index.
 import { assessProductQualifications, productQualificationEvidence } from '../../lib/manufacturing/product-qualification.ts';
 
 export const PRODUCT_CHECK_KIND = 'manufacturing-product-check';
+// A backup holds at most this many product checks; a save past it is refused so that the
+// space's own backup always restores.
+const MAX_PRODUCT_CHECKS = 100000;
 
 /**
  * Stores a product check, but only one made from the evidence the requester saw: a check
@@ -25,6 +28,7 @@ export function saveProductCheck(store: Store, space: Space, view: Snapshot, bod
   if (canonical(body.evidence) !== canonical(productQualificationEvidence(view, body.productId))) {
     throw new UserError('核对依据已变化，请重新核对后再保存记录');
   }
+  if (view.manufacturing.productChecks.length >= MAX_PRODUCT_CHECKS) throw new UserError('产品核对记录已达 100000 条上限，不能再新增');
   const check = assessProductQualifications(view, body.productId, now.toISOString());
   return store.transaction(() => store.save(space, PRODUCT_CHECK_KIND, check as unknown as Record<string, unknown>));
 }
