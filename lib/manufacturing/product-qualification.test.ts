@@ -105,3 +105,51 @@ test('a product without welds gives no rows', () => {
   const check = assessProductQualifications(space([project, product]), product.id);
   assert.deepEqual([check.rows, check.excludedArchived], [[], 0]);
 });
+
+test('route steps and work instructions bring their WPSs and PQRs, and what cannot be judged stays open', () => {
+  const { project, product, component } = treeRecords();
+  const weld = { ...stagedWeld(component.id, 'W-01'), revision: 3 };
+  const unruled = stagedWeld(component.id, 'W-02', { qualificationPlan: { pqrRefs: [{ id: 'pqr-g12', revision: 1 }], assignments: [] } });
+  unruled.requirement = { ...unruled.requirement!, standardIds: ['aws-d1-1-2025'] };
+  const step = { id: 'step-1', code: '20', spec: { category: '焊接', name: '纵缝焊接', wpsRequired: false }, targetIds: [], pqrIds: ['pqr-g12'], wpsReleaseId: '', wpsDocumentId: 'doc-9' };
+  const cutting = { ...step, id: 'step-0', code: '10', spec: { category: '下料', name: '下料', wpsRequired: false } };
+  const routes = [
+    { id: 'route-1', number: 'RT-01', productId: product.id, status: 'active', steps: [cutting, step] },
+    { id: 'route-old', number: 'RT-00', productId: product.id, status: 'archived', steps: [step] },
+  ];
+  const draft = { id: 'wps-d1', status: 'draft', source: { pqr: { id: 'pqr-g12', revision: 1 }, additionalPqrs: [{ id: 'pqr-g06', revision: 1 }] } };
+  const released = { id: 'wps-r1', status: 'released', source: { pqr: { id: 'pqr-g12', revision: 1 }, standard: { id: 'nb-47014-2023' } } };
+  const instruction = {
+    id: 'wwi-1', number: 'WWI-01', edition: 2, productId: product.id,
+    entries: [
+      { weldId: weld.id, weldRevision: 2, wps: { type: 'draft', recordId: 'wps-d1' } },
+      { weldId: weld.id, weldRevision: 3, wps: { type: 'internal', releaseId: 'rel-1' } },
+      { weldId: weld.id, weldRevision: 3, wps: { type: 'external' } },
+    ],
+  };
+  const snapshot = space([project, product, component, weld, unruled], {
+    standards: [{ id: 'nb-47014-2023' }],
+    planning: { operations: [], routes, resources: [], releases: [] },
+    welding: { instructions: [instruction], drawings: [], releases: [] },
+    weldingProcedures: { records: [draft, released, { id: 'wps-other', status: 'draft' }], releases: [{ id: 'rel-1', record: released }, { id: 'rel-9', record: {} }] },
+  });
+  const check = assessProductQualifications(snapshot, product.id);
+  assert.deepEqual(check.evidence.planning, { operations: [], routes: [routes[0]], resources: [], releases: [] });
+  assert.deepEqual((check.evidence.weldingProcedures as Plain).records.map((record: Plain) => record.id), ['wps-d1', 'wps-r1']);
+  assert.deepEqual((check.evidence.weldingProcedures as Plain).releases.map((record: Plain) => record.id), ['rel-1']);
+
+  const [w1, w2] = check.rows;
+  const scopes = w1.pqr.map((scope) => ({ label: scope.label, refs: scope.refs.map((ref) => `${ref.id}:${ref.revision}`), issues: scope.issues, status: scope.status }));
+  assert.deepEqual(scopes, [
+    { label: 'RT-01 / 20 纵缝焊接', refs: ['pqr-g12:1'], issues: ['WPS 引用缺失或仅有外部文件，须核对原件及 PQR 关联'], status: 'pending' },
+    { label: 'WWI WWI-01 / R2', refs: ['pqr-g12:1', 'pqr-g06:1'], issues: ['WWI 引用的焊缝修订已变化，须复核当前工艺引用', '引用的是 WPS 草稿，仍待审核定版'], status: 'pending' },
+    { label: 'WWI WWI-01 / R2', refs: ['pqr-g12:1'], issues: ['WPS 适用条件：本版本尚不能核对 WPS 定版条件与焊缝条件，须人工核对'], status: 'pending' },
+    { label: 'WWI WWI-01 / R2', refs: [], issues: ['WPS 引用缺失或仅有外部文件，须核对原件及 PQR 关联'], status: 'missing' },
+  ]);
+  assert.deepEqual(w1.people.map((row) => [row.operation.key, row.status]), [['route-1/step-1', 'unassigned']]);
+  assert.equal(w1.pqrStatus, 'missing');
+
+  assert.deepEqual([w2.pqr[1].status, w2.pqr[1].issues.at(-1)], ['unsupported', '自动 PQR 规则尚未覆盖：aws-d1-1-2025，须人工核定']);
+  assert.deepEqual(check.procedureRules.map((rule) => [rule.standardId, rule.id]), [['aws-d1-1-2025', 'unsupported'], ['nb-47014-2023', check.procedureRules[1].id]]);
+  assert.notEqual(check.procedureRules[1].id, 'unsupported');
+});
