@@ -153,3 +153,18 @@ test('route steps and work instructions bring their WPSs and PQRs, and what cann
   assert.deepEqual(check.procedureRules.map((rule) => [rule.standardId, rule.id]), [['aws-d1-1-2025', 'unsupported'], ['nb-47014-2023', check.procedureRules[1].id]]);
   assert.notEqual(check.procedureRules[1].id, 'unsupported');
 });
+
+test('a project welder standard is never taken as met by a certificate nobody judged', () => {
+  const { project, product, component } = treeRecords();
+  const dated = stagedWeld(component.id, 'W-01', { qualificationPlan: { pqrRefs: [], assignments: [assignment()] } });
+  const undated = stagedWeld(component.id, 'W-02', { qualificationPlan: { pqrRefs: [], assignments: [assignment({ date: '' })] } });
+  const snapshot = space([project, product, component, dated, undated], {
+    standards: [{ id: 'tsg-z6002', code: 'TSG Z6002', edition: '2010', revision: 1 }],
+    worklist: { items: [], projectStandards: [{ id: project.id, projectId: project.id, revision: 1, designCodeIds: [], procedureQualificationIds: [], welderQualificationIds: ['tsg-z6002'], ndeIds: [] }] },
+  });
+  const [first, second] = assessProductQualifications(snapshot, product.id).rows.map((row) => row.people[0]);
+  assert.equal(first.status, 'pending');
+  assert.ok(!first.issues.some((issue) => issue.startsWith('缺少 TSG Z6002')), JSON.stringify(first.issues));
+  assert.equal(second.status, 'pending');
+  assert.ok(second.issues.includes('缺少 TSG Z6002 / 2010 的适用持证依据'), JSON.stringify(second.issues));
+});
