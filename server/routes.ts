@@ -9,7 +9,7 @@ import { ruleDeriveRoute } from './rules/routes.ts';
 import { scopeExchangeRoute } from './exchange/routes.ts';
 import { assessRoute } from './assess/routes.ts';
 import { catalogBatchRoute } from './catalog-batch/routes.ts';
-import { manufacturingImportRoutes, manufacturingRoute } from './manufacturing/routes.ts';
+import { evidenceRoute, manufacturingImportRoutes, manufacturingRoute } from './manufacturing/routes.ts';
 import { pqrDeleteRoute, pqrImportRoute } from './pqr-management/routes.ts';
 import { referencePqrEntryRoute, referencePqrListRoute } from './reference-library/routes.ts';
 import { intakeUploadRoute } from './intake/routes.ts';
@@ -61,6 +61,7 @@ export const ROUTE_CHAIN: RouteChain = {
     pqrDeleteRoute,
     assessRoute,
     manufacturingRoute,
+    evidenceRoute,
     ...manufacturingImportRoutes,
     ...qualificationRoutes,
   ],

@@ -43,3 +43,28 @@ export function qualificationBasisIsCurrent(basis: unknown, weld: PlainRecord, v
   const current = qualificationBasis(view, weld).basis;
   return current !== null && canonical(current) === canonical(basis);
 }
+
+const filled = (value: unknown): boolean => typeof value === 'string' && value.trim() !== '';
+const positive = (value: unknown): boolean => typeof value === 'number' && Number.isFinite(value) && value > 0;
+
+/**
+ * The weld conditions still missing before a certificate or a PQR can be judged against
+ * the weld, one Chinese line each; empty when the conditions are complete.
+ */
+export function weldQualificationIssues(weld: PlainRecord): string[] {
+  const requirement = weld.requirement;
+  if (typeof requirement !== 'object' || requirement === null || Array.isArray(requirement)) return ['焊缝条件尚未登记。'];
+  const conditions = requirement as PlainRecord;
+  const issues: string[] = [];
+  const fields: Array<[string, string]> = [['materialA', '母材 A'], ['materialB', '母材 B'], ['joint', '接头型式'], ['position', '焊接位置']];
+  for (const [member, label] of fields) if (!filled(conditions[member])) issues.push(`请补充${label}。`);
+  if (!positive(conditions.thicknessA) || !positive(conditions.thicknessB)) issues.push('请补充两侧有效厚度。');
+  const stages = Array.isArray(conditions.stages) ? conditions.stages : [];
+  const stageComplete = (stage: unknown): boolean => typeof stage === 'object' && stage !== null
+    && filled((stage as PlainRecord).process) && filled((stage as PlainRecord).filler);
+  if (stages.length === 0 || !stages.every(stageComplete)) issues.push('请补充焊接方法与焊材。');
+  const extras = conditions.extras;
+  // A template writes a provisional impact demand until the engineer confirms it.
+  if (typeof extras === 'object' && extras !== null && (extras as PlainRecord).templateImpactStatus === '待确认') issues.push('模板冲击要求尚未确认。');
+  return issues;
+}

@@ -19,6 +19,8 @@ const PATTERN_SAMPLES = [
   '/api/rules/nb-47014-2023/derive',
   '/api/manufacturing/analyze',
   '/api/manufacturing/records',
+  '/api/manufacturing/evidence-configurations',
+  '/api/manufacturing/evidence-checks',
   '/api/pqr-qualifications/save',
 ];
 // Paths that take any method and read no body: the health probe and the retired WPS paths.

@@ -98,7 +98,7 @@ test('an analysis request is refused for a missing, archived or stale weld, an u
     assert.deepEqual(await service.call('/api/manufacturing/unknown', { body: {} }), { status: 400, body: { error: '焊缝标识无效' } });
 
     assert.deepEqual(await service.call('/api/manufacturing/product-checks', { body: { productId: product.id, evidence: {} } }),
-      { status: 400, body: { error: '产品资格核对需要焊工证书有效期与资格覆盖核对，当前版本尚不能保存产品核对' } });
+      { status: 400, body: { error: '核对依据已变化，请重新核对后再保存记录' } });
     assert.equal((await service.call('/api/manufacturing/records', { body: { ...product, status: 'archived' } })).status, 200);
     assert.deepEqual(await analyze(service, { weldId: weld.id, weldRevision: 1, mode: 'full' }), { status: 400, body: { error: '焊缝或上级已归档，不能新增分析或核对' } });
     assert.deepEqual(await service.call('/api/manufacturing/product-checks', { body: { productId: product.id, evidence: {} } }), { status: 400, body: { error: '产品不存在或已归档' } });

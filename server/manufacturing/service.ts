@@ -1,15 +1,14 @@
-import type { Store, Snapshot } from '../store/index.ts';
+import type { Store } from '../store/index.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import { UserError } from '../../lib/errors.ts';
 import { isObject } from '../../lib/masterdata/checks.ts';
-import { id } from '../../lib/manufacturing/field-checks.ts';
-import { indexedAncestors, treeIndex } from '../../lib/manufacturing/tree-index.ts';
 import type { RequirementValidator } from '../../lib/manufacturing/validate.ts';
 import { createRecordWriter, saveRecord } from './save-record.ts';
 import { copyRecords } from './copy.ts';
 import { analyzeWeld } from './analysis.ts';
 import { saveReview, saveReviewBatch } from './reviews.ts';
 import { checkedWeld } from './weld-checks.ts';
+import { saveProductCheck } from './product-checks.ts';
 
 export { saveRecord, createRecordWriter, type SaveRecordOptions } from './save-record.ts';
 
@@ -28,22 +27,6 @@ function saveBatch(store: Store, space: Space, body: unknown, validateRequiremen
 }
 
 /**
- * A product check freezes the welder coverage and certificate validity of every weld of a
- * product, which the welder-qualification rules decide; this build does not carry them,
- * so the check is refused after the product itself has been checked.
- */
-function refuseProductCheck(view: Snapshot, body: Record<string, unknown>): never {
-  id(body.productId, '产品标识');
-  const index = treeIndex(view.manufacturing.records);
-  const product = index.byId.get(body.productId);
-  if (!product || product.kind !== 'product' || product.status === 'archived'
-    || indexedAncestors(product, index).some((ancestor) => ancestor.status === 'archived')) {
-    throw new UserError('产品不存在或已归档');
-  }
-  throw new UserError('产品资格核对需要焊工证书有效期与资格覆盖核对，当前版本尚不能保存产品核对');
-}
-
-/**
  * The POST routes under /api/manufacturing/ (other than the evidence routes), named by
  * their whole path. Every write of a request runs in one transaction.
  * @throws UserError whose message is the reply's error text
@@ -55,7 +38,7 @@ export function manufacturingAction(store: Store, space: Space, path: string, bo
   if (!isObject(body)) throw new UserError('制造请求格式无效');
   const view = store.snapshot(space);
   if (action === 'copy') return copyRecords(store, space, view, body, validateRequirement);
-  if (action === 'product-checks') return refuseProductCheck(view, body);
+  if (action === 'product-checks') return saveProductCheck(store, space, view, body, now);
   if (action === 'reviews-batch') return saveReviewBatch(store, space, view, body.reviews, now);
   const weld = checkedWeld(view, body.weldId, body.weldRevision);
   if (action === 'analyze') return analyzeWeld(store, space, view, weld, body.mode);

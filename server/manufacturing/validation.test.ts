@@ -5,12 +5,13 @@ import { componentRecord, treeRecords, weldRecord } from '../../lib/manufacturin
 import { rootAndFillWeld, shopCatalogue } from '../../lib/engine/test-catalogue.ts';
 import { validateRequirement } from '../../lib/domain/requirement.ts';
 import { validateBackup } from './validation.ts';
+import { productQualificationEvidence } from '../../lib/manufacturing/product-qualification.ts';
 
 type Backup = Record<string, any>;
 
 /**
  * A space whose backup holds a tree with history, a renumbered weld whose old number a
- * sibling took, a combined-PQR analysis and a welder review.
+ * sibling took, a combined-PQR analysis, a welder review and a product check.
  */
 async function fillSpace(service: TestService): Promise<Backup> {
   const { store } = service.app;
@@ -34,6 +35,9 @@ async function fillSpace(service: TestService): Promise<Backup> {
     decision: 'pending', reviewer: '李工', basis: '核对证书原件',
   } });
   assert.equal(review.status, 200, JSON.stringify(review.body));
+  const evidence = productQualificationEvidence((await service.call('/api/snapshot')).body, product.id);
+  const productCheck = await service.call('/api/manufacturing/product-checks', { body: { productId: product.id, evidence } });
+  assert.equal(productCheck.status, 200, JSON.stringify(productCheck.body));
   // This build keeps no welder records of its own and a backup holding them is refused; the
   // review keeps the frozen copies it read.
   store.transaction(() => {
@@ -87,9 +91,14 @@ test('a backup whose tree, history or frozen records are unsound is refused befo
       { name: 'a review whose certificate attachment did not come along', edit: (copy) => { group(copy).reviews[0].evidence.qualification.attachments = [{ id: 'doc-9', name: '证书.pdf', size: 10 }]; }, error: '资格核对缺少冻结证书附件' },
       { name: 'two reviews of one sequence', edit: (copy) => { group(copy).reviews.push({ ...group(copy).reviews[0], id: 'review-2' }); }, error: '资格核对顺序无效或重复' },
       { name: 'a frozen coverage result this build cannot check', edit: (copy) => { group(copy).reviews[0].qualificationAnalysis = { status: 'covered' }; }, error: '备份含冻结的焊工资格规则分析，当前版本尚不能核对，不能恢复' },
-      { name: 'a product check', edit: (copy) => { group(copy).productChecks = [{ id: 'check-1' }]; }, error: '备份含产品资格核对，当前版本尚不能核对其冻结依据，不能恢复' },
-      { name: 'a version 35 backup without plans or product checks', edit: (copy) => { copy.version = 35; } },
-      { name: 'a version 35 backup with a plan in an old revision', edit: (copy) => { copy.version = 35; copy.manufacturingHistory[0].record.qualificationPlan = { pqrRefs: [], assignments: [] }; }, error: '含产品资格核对或施焊分工的备份需要版本 36 及以上，不能按旧版忽略这些资料' },
+      { name: 'a product check whose evidence lacks its product', edit: (copy) => { const frozen = group(copy).productChecks[0].evidence.manufacturing; frozen.records = frozen.records.filter((record: { kind: string }) => record.kind !== 'product'); }, error: '产品核对冻结依据损坏' },
+      { name: 'a product check row of a weld its evidence lacks', edit: (copy) => { group(copy).productChecks[0].rows[0].weldId = 'weld-x'; }, error: '产品核对明细损坏' },
+      { name: 'a product check scope of an unknown status', edit: (copy) => { group(copy).productChecks[0].rows[0].pqr[0].status = 'covered'; }, error: '产品 PQR 核对依据损坏' },
+      { name: 'a product check without its rule stamp', edit: (copy) => { group(copy).productChecks[0].ruleVersion = ' '; }, error: '核对规则不能为空或格式无效' },
+      { name: 'two product checks of one id', edit: (copy) => { group(copy).productChecks.push(group(copy).productChecks[0]); }, error: '产品核对历史格式无效' },
+      { name: 'a version 35 backup with a product check', edit: (copy) => { copy.version = 35; }, error: '含产品资格核对或施焊分工的备份需要版本 36 及以上，不能按旧版忽略这些资料' },
+      { name: 'a version 35 backup without plans or product checks', edit: (copy) => { copy.version = 35; group(copy).productChecks = []; } },
+      { name: 'a version 35 backup with a plan in an old revision', edit: (copy) => { copy.version = 35; group(copy).productChecks = []; copy.manufacturingHistory[0].record.qualificationPlan = { pqrRefs: [], assignments: [] }; }, error: '含产品资格核对或施焊分工的备份需要版本 36 及以上，不能按旧版忽略这些资料' },
       { name: 'a record list that repeats an id', edit: (copy) => { group(copy).records.push(group(copy).records[0]); }, error: '制造备份存在重复标识' },
     ];
     for (const { name, edit, error } of cases) {

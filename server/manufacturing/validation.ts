@@ -1,6 +1,7 @@
 import { UserError } from '../../lib/errors.ts';
 import { canonical } from '../../lib/domain/canonical.ts';
-import { isObject } from '../../lib/masterdata/checks.ts';
+import { isObject, isParseableDate } from '../../lib/masterdata/checks.ts';
+import { qualificationStatusLabels } from '../../lib/manufacturing/product-qualification.ts';
 import { isRecordId } from '../../lib/domain/identity.ts';
 import { manufacturingData, numberKey } from '../../lib/manufacturing/model.ts';
 import { checkMeta, id, text } from '../../lib/manufacturing/field-checks.ts';
@@ -182,12 +183,84 @@ function checkList(list: unknown, name: string): PlainRecord[] {
   return asRecords(list);
 }
 
+const STATUS_CODES: readonly string[] = Object.keys(qualificationStatusLabels);
+const isStatus = (value: unknown): boolean => STATUS_CODES.includes(value as string);
+
+function validatePqrScope(scope: unknown): void {
+  const analysis = isObject(scope) ? scope.analysis : undefined;
+  if (!isObject(scope) || !isStatus(scope.status) || !Array.isArray(scope.refs) || !Array.isArray(scope.issues)
+    || (analysis !== undefined && analysis !== null && !(isObject(analysis) && Array.isArray(analysis.standards)))) {
+    throw new UserError('产品 PQR 核对依据损坏');
+  }
+  for (const standard of isObject(analysis) ? (analysis.standards as unknown[]) : []) {
+    if (!isObject(standard) || !Array.isArray(standard.candidates)) throw new UserError('产品 PQR 标准核对依据损坏');
+    standard.candidates.forEach(validateCandidate);
+  }
+}
+
 /**
- * Product checks freeze certificate validity and welder coverage, whose records this
- * build cannot check; since it writes none, a backup that holds any is refused rather
- * than restored unchecked. Older backups must not hide what their version could not hold.
+ * A frozen certificate entry. This build judges no welder coverage and freezes none, and
+ * the rules that could check a frozen coverage result are not part of it, so an entry
+ * holding one is refused rather than restored unchecked.
  */
-function validateProductChecks(content: SpaceView, history: readonly HistoryRow[], records: readonly PlainRecord[], version: number): void {
+function validateCertificateEntry(entry: unknown): void {
+  if (!isObject(entry) || !isStatus(entry.status) || !Array.isArray(entry.issues)) throw new UserError('产品证书核对依据损坏');
+  if (entry.validity !== undefined) {
+    const validity = isObject(entry.validity) ? entry.validity : {};
+    text(validity.code, '冻结资格有效状态', true);
+    text(validity.label, '冻结资格有效说明', true);
+  }
+  if (entry.analysis !== undefined && entry.analysis !== null) throw new UserError('备份含冻结的焊工资格规则分析，当前版本尚不能核对，不能恢复');
+}
+
+/**
+ * A frozen certificate of a product check's evidence: its own field rules belong to the
+ * welder qualification part of the system, which this build does not carry, so it is
+ * checked for its person and its attachments.
+ */
+function validateFrozenQualification(qualification: unknown, welders: readonly unknown[], documents: ReadonlyMap<unknown, PlainRecord>): void {
+  if (!isObject(qualification) || !isRecordId(qualification.id)) throw new UserError('产品核对冻结证书记录无效');
+  if (!welders.some((welder) => isObject(welder) && welder.id === qualification.welderId)) throw new UserError('产品核对冻结证书的人员不存在');
+  if (!hasAttachments(qualification, documents)) throw new UserError('产品核对缺少冻结证书附件');
+}
+
+function validateProductCheck(check: PlainRecord, documents: ReadonlyMap<unknown, PlainRecord>): void {
+  checkMeta(check, true);
+  const evidence = isObject(check.evidence) ? check.evidence : undefined;
+  const frozenRecords = evidence && isObject(evidence.manufacturing) ? evidence.manufacturing.records : undefined;
+  if (!evidence || !Array.isArray(frozenRecords)
+    || !frozenRecords.some((record) => isObject(record) && record.kind === 'product' && record.id === check.productId)
+    || check.scope !== 'product' || !Array.isArray(check.rows) || !isParseableDate(check.checkedAt)) {
+    throw new UserError('产品核对冻结依据损坏');
+  }
+  if (!['pqrs', 'standards', 'welders', 'qualifications'].every((member) => Array.isArray(evidence[member]))) throw new UserError('产品核对来源列表损坏');
+  if (!safeWhole(check.excludedArchived, 0)) throw new UserError('产品核对范围损坏');
+  text(check.engineVersion, '核对引擎', true);
+  text(check.ruleVersion, '核对规则', true);
+  const rows = check.rows as unknown[];
+  if (new Set(rows.map((row) => (isObject(row) ? row.weldId : undefined))).size !== rows.length) throw new UserError('产品核对焊缝重复');
+  const weldIds = new Set(frozenRecords.filter((record) => isObject(record) && record.kind === 'weld').map((record) => (record as PlainRecord).id));
+  for (const row of rows) {
+    if (!isObject(row) || !weldIds.has(row.weldId) || !isStatus(row.pqrStatus) || !isStatus(row.welderStatus) || !Array.isArray(row.pqr) || !Array.isArray(row.people)) {
+      throw new UserError('产品核对明细损坏');
+    }
+    row.pqr.forEach(validatePqrScope);
+    for (const people of row.people) {
+      if (!isObject(people) || people.operation === undefined || !isStatus(people.status) || !Array.isArray(people.issues) || !Array.isArray(people.certificates)) {
+        throw new UserError('产品持证核对依据损坏');
+      }
+      people.certificates.forEach(validateCertificateEntry);
+    }
+  }
+  const welders = evidence.welders as unknown[];
+  for (const qualification of evidence.qualifications as unknown[]) validateFrozenQualification(qualification, welders, documents);
+}
+
+/**
+ * The frozen product checks. Older backups must not hide what their version could not
+ * hold: product checks and welding assignments came with version 36.
+ */
+function validateProductChecks(content: SpaceView, history: readonly HistoryRow[], records: readonly PlainRecord[], version: number, documents: ReadonlyMap<unknown, PlainRecord>): void {
   const group = content.manufacturing as PlainRecord | undefined;
   const checks = group?.productChecks ?? [];
   const hasPlan = (record: unknown) => isObject(record) && record.qualificationPlan !== undefined;
@@ -197,7 +270,7 @@ function validateProductChecks(content: SpaceView, history: readonly HistoryRow[
   if (!Array.isArray(checks) || checks.length > MAX_LIST || new Set(checks.map((check) => (isObject(check) ? check.id : undefined))).size !== checks.length) {
     throw new UserError('产品核对历史格式无效');
   }
-  if (checks.length > 0) throw new UserError('备份含产品资格核对，当前版本尚不能核对其冻结依据，不能恢复');
+  for (const check of checks) validateProductCheck(check as PlainRecord, documents);
 }
 
 /**
@@ -214,7 +287,8 @@ export function validateBackup(content: SpaceView, historyRows: unknown, documen
   const records = checkList(group.records, 'records');
   const analyses = checkList(group.analyses, 'analyses');
   const reviews = checkList(group.reviews, 'reviews');
-  validateProductChecks(content, history, records, version);
+  const documents = new Map(documentRecords.map((document) => [document.id, document]));
+  validateProductChecks(content, history, records, version, documents);
   const view: SpaceView = { ...content, manufacturing: { ...content.manufacturing, records } };
   const keys = new Set<string>();
   for (const record of records) {
@@ -229,7 +303,6 @@ export function validateBackup(content: SpaceView, historyRows: unknown, documen
   const byId = treeIndex(records).byId;
   const weldIds = new Set(records.filter((record) => record.kind === 'weld').map((record) => record.id));
   for (const analysis of analyses) validateAnalysis(analysis, weldIds, byId, validateRequirement);
-  const documents = new Map(documentRecords.map((document) => [document.id, document]));
   const sequences = new Set<string>();
   for (const review of reviews) validateReview(review, view, records, byId, documentRecords, documents, validateRequirement, sequences);
   validateHistory(history, view, byId, documentRecords, validateRequirement);

@@ -6,6 +6,7 @@ import { kindLabel } from '../../lib/domain/kind-labels.ts';
 import { validateMaterialsBackup } from '../masterdata/backup.ts';
 import { validateWelderRecords } from '../masterdata/welder-records.ts';
 import { validateBackup } from '../manufacturing/validation.ts';
+import { validateEvidenceBackup } from '../manufacturing/evidence.ts';
 import { validateRequirement, validateRequirementProject } from '../../lib/domain/requirement.ts';
 import { validateIntakeBatches, validatePqrReadingBackup } from '../intake/backup.ts';
 import { validatePqrPassBackupVersion } from '../../lib/pqr/welding-record.ts';
@@ -70,6 +71,13 @@ const manufacturingCheck: BackupCheck = (backup, { current }) => {
   const standards = spaceStandards(backup, current);
   const documents = backup.documents.map((document) => document.record);
   validateBackup({ ...backup.snapshot, standards }, backup.manufacturingHistory, documents, validateRequirement, backup.version);
+};
+
+// Editions and checks are chained across the space and the backup, so the space's own
+// count towards the chains; their frozen product checks bring every record they name.
+const evidenceCheck: BackupCheck = (backup, { current }) => {
+  const documents = backup.documents.map((document) => document.record);
+  validateEvidenceBackup({ ...backup.snapshot, standards: spaceStandards(backup, current) }, backup.version, documents, validateRequirement, current);
 };
 
 // The estimates are checked against the backup's own tree and fillers: the restore only
@@ -150,6 +158,9 @@ export const KIND_CHECKS: ReadonlyMap<string, BackupCheck> = new Map<string, Bac
   ['manufacturing-record', manufacturingCheck],
   ['manufacturing-analysis', manufacturingCheck],
   ['manufacturing-review', manufacturingCheck],
+  ['manufacturing-product-check', manufacturingCheck],
+  ['manufacturing-evidence-configuration', evidenceCheck],
+  ['manufacturing-evidence-check', evidenceCheck],
   ['weld-estimate', estimatingCheck],
   ['intake-batch', intakeCheck],
   ['pqr-qualification', qualificationCheck],

@@ -17,6 +17,8 @@ import { wordDocument } from '../../lib/intake/test-documents.ts';
 import { demoProject, example } from '../../lib/demo/catalogue.ts';
 import { newWelderRecord } from '../../lib/masterdata/welder-records.ts';
 import { newWeldEstimate } from '../estimating/weld-estimate.ts';
+import { productQualificationEvidence } from '../../lib/manufacturing/product-qualification.ts';
+import { projectEvidenceSource } from '../../lib/industry/welding-evidence.ts';
 
 type Plain = Record<string, any>;
 
@@ -32,7 +34,7 @@ async function ok(reply: Promise<{ status: number; body: any }>): Promise<any> {
  * A factory space holding at least one record of every kind this build writes, each
  * through its own route where one exists: settings, PQRs, a reference copy (PQR, WPS
  * record, documents), a released qualification task, the project tree with an analysis
- * and a welder review, the material library, a PQR reading batch, an adopted and a
+ * a welder review, a product check, an evidence edition and check, the material library, a PQR reading batch, an adopted and a
  * company standard, an older requirement project and a stored document.
  */
 async function fillSpace(service: TestService): Promise<void> {
@@ -48,6 +50,13 @@ async function fillSpace(service: TestService): Promise<void> {
   const tree = await ok(service.call('/api/manufacturing/records/batch', { body: { records: [project, product, component, weld] } }));
   await ok(service.call('/api/estimating/weld', { body: newWeldEstimate(tree[3], project.id) }));
   await ok(service.call('/api/manufacturing/analyze', { body: { weldId: weld.id, weldRevision: 1, mode: 'full' } }));
+  const seen = (await service.call('/api/snapshot')).body;
+  await ok(service.call('/api/manufacturing/product-checks', { body: { productId: product.id, evidence: productQualificationEvidence(seen, product.id) } }));
+  const edition = await ok(service.call('/api/manufacturing/evidence-configurations', { body: { previousId: null, name: '压力容器焊接证据', items: [{ id: 'item-wps', label: 'WPS 及 PQR', required: true }] } }));
+  await ok(service.call('/api/manufacturing/evidence-checks', { body: {
+    projectId: project.id, configurationId: edition.id, previousId: null, source: projectEvidenceSource(seen, project.id),
+    entries: [{ itemId: 'item-wps', target: `project:${project.id}`, documentId: '', reference: 'WPS-01', notes: '' }],
+  } }));
   // This build keeps no welder records of its own; the review freezes what it read, and the
   // records are removed again, since a backup holding them cannot be checked here.
   const welder = store.save('factory', 'welder', { id: 'welder-1', number: 'HG-001', name: '张师傅', status: 'active' });
@@ -116,7 +125,8 @@ test('a backup of a space holding every kind this build writes restores into an 
     const trail = target.app.store.auditPage('factory', 0, 100000);
     assert.equal(trail.items.filter((row) => row.action === '恢复记录').length, records + documents, 'one row per restored record and document');
     assert.equal(trail.total, backup.snapshot.audits.length + records + documents + 3, 'the backup trail, the restore rows, the settings, the adoption and the person');
-    assert.deepEqual(await target.call('/api/restore', { body: backup }), { status: 409, body: { error: '记录已存在，未覆盖已有资料' } }, 'restoring twice is refused');
+    // The evidence chains are checked against the space's own first, so a second restore stops there.
+    assert.deepEqual(await target.call('/api/restore', { body: backup }), { status: 400, body: { error: '项目证据历史标识冲突，恢复已取消' } }, 'restoring twice is refused');
   } finally {
     await source.stop();
     await target.stop();
@@ -144,7 +154,8 @@ test('a refused restore leaves the space exactly as it was', async () => {
       { name: 'a space that is neither the company nor the demo space', edit: (b: Plain) => { b.space = 'training'; }, status: 400, error: '备份的来源空间无效，请选择本软件导出的完整备份' },
       { name: 'records of a kind this build neither writes nor checks', edit: (b: Plain) => { b.snapshot.cuttingPlans = [{ id: 'cut-1', number: 'CP-1', revision: 1 }]; }, status: 400, error: '备份含有本版本不能核对的资料类型：下料方案，未写入任何记录。' },
       { name: 'welders and older WPS, named together', edit: (b: Plain) => { b.snapshot.wps = [{ id: 'w-old', revision: 1 }]; b.snapshot.welders = [{ id: 'welder-1', revision: 1 }]; }, status: 400, error: '备份含有本版本不能核对的资料类型：历史 WPS、焊工，未写入任何记录。' },
-      { name: 'a product check, of which this build writes none', edit: (b: Plain) => { b.snapshot.manufacturing.productChecks = [{ id: 'check-1' }]; }, status: 400, error: '备份含有本版本不能核对的资料类型：产品资格核对，未写入任何记录。' },
+      { name: 'a product check without its meta', edit: (b: Plain) => { b.snapshot.manufacturing.productChecks = [{ id: 'check-1' }]; }, status: 400, error: '制造记录修订无效' },
+      { name: 'a version 38 backup with an evidence edition', edit: (b: Plain) => { b.version = 38; }, status: 400, error: '项目证据及企业要求版本需要备份版本 39 及以上' },
       { name: 'a WPS record without its name', edit: (b: Plain) => { delete procedures(b)[0].name; }, status: 400, error: 'WPS 资料 REF-WPS-1：WPS 名称不能为空或格式无效' },
       { name: 'a WPS record whose frozen PQR is not one', edit: (b: Plain) => { procedures(b)[0].source.pqr = {}; }, status: 400, error: 'WPS 资料 REF-WPS-1：评定 ID 无效' },
       { name: 'a PQR of a status this build does not know', edit: (b: Plain) => { pqrNumbered(b, 'PQR-G06').status = 'approved'; }, status: 400, error: '工艺评定记录 PQR-G06：评定状态或版本无效' },
