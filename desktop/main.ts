@@ -1,5 +1,7 @@
 import { hasDisplay, startDesktop, type RunningDesktop } from './start-desktop.ts';
 import { alreadyRunningLines } from './instance-lock.ts';
+import { join } from 'node:path';
+import { checkSelfCheckEnvironment, isSelfCheck, runSelfCheck } from './self-check.ts';
 
 // The desktop program. A second launch asks the running one to show its window, says so
 // (with the address when the running one has no display) and ends; a failed start-up, or a
@@ -16,6 +18,33 @@ const stop = (): void => {
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+
+if (isSelfCheck()) {
+  // The unattended self-check: a hidden window, its own directories under KELVANE_DATA_DIR,
+  // no update timers, and any page failure ends the run at once.
+  try {
+    checkSelfCheckEnvironment();
+    const dataDir = process.env.KELVANE_DATA_DIR;
+    const started = await startDesktop({
+      headless: true,
+      selfCheck: true,
+      ...(dataDir ? { userData: join(dataDir, 'profile'), dataDir, updatesDirectory: join(dataDir, 'updates') } : {}),
+      log: (line) => {
+        console.error(line);
+        if (/^(RENDER_FAILED|LOAD_FAILED|RENDERER_ERROR)\b/u.test(line)) process.exit(1);
+      },
+    });
+    if ('running' in started) throw new Error('另一个衡纹实例占用了同一用户目录，自检未运行');
+    running = started;
+    await runSelfCheck(started);
+    await started.quit();
+    running = null;
+    process.exit(0);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
+}
 
 try {
   const started = await startDesktop();

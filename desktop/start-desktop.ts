@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { createApp, type ServiceApp } from '../server/index.ts';
 import { serviceDataDirectory } from '../server/data-directory.ts';
@@ -20,6 +20,14 @@ import { askUnload } from './unload-box.ts';
 import { openInSystemBrowser } from './system-browser.ts';
 import { createShellLanguage, type ShellLanguage } from './shell-language.ts';
 import { downloadDirectory, keepDownload } from './downloads.ts';
+import { installUpdates, type UpdateController } from './updates/controller.ts';
+import { settingsBridgeChannels, UPDATES_CHANNEL_PREFIX } from './settings-bridge.ts';
+import { answerSupportMessage, createSupportStorage, SUPPORT_STORAGE_CHANNEL } from './support-storage.ts';
+import { editMenuChannel, MENU_CHANNEL } from './edit-menu.ts';
+import { STATUS_CHANNEL } from './updates/controller.ts';
+import { systemOpen } from './system-browser.ts';
+import type { ClosingWindow } from './updates/handoff.ts';
+import type { FeedFetch, DownloadFetch } from './updates/transport.ts';
 
 
 export interface DesktopOptions {
@@ -36,6 +44,15 @@ export interface DesktopOptions {
   openExternal?: (address: string) => void;
   /** The standard error stream by default. */
   log?: (line: string) => void;
+  /** The unattended self-check: no update timers. */
+  selfCheck?: boolean;
+  /** The updater's directory; `updates` in the user data directory by default. */
+  updatesDirectory?: string;
+  /** The updater's network transports; the shell's HTTPS client by default. */
+  feedTransport?: FeedFetch;
+  downloadTransport?: DownloadFetch;
+  /** Where the program's own files lie (its shipped update source); the checkout by default. */
+  applicationDirectory?: string;
 }
 
 export interface RunningDesktop {
@@ -47,6 +64,7 @@ export interface RunningDesktop {
   window: Page;
   context: BrowserContext;
   language: ShellLanguage;
+  updates: UpdateController;
   /** Settles once the shell has shut down, with the process's exit code. */
   closed: Promise<number>;
   /** Closes the window without asking the page, then shuts down as after any last window. */
@@ -127,30 +145,69 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Runnin
     const { page, context } = opened;
     const language = createShellLanguage();
 
+    const stayedListeners = new Set<() => void>();
     const guards = await installWindowGuards({
       context,
       page,
       origin,
       openExternal: options.openExternal ?? ((address) => openInSystemBrowser(address, log)),
-      askUnload: () => askUnload(page, {
-        title: DESKTOP_IDENTITY.name,
-        message: language.t('还有未保存的修改'),
-        detail: language.t('关闭窗口会放弃这些修改。返回后可以保存草稿再关闭。'),
-        stay: language.t('返回编辑'),
-        leave: language.t('放弃修改并关闭'),
-      }),
+      askUnload: async () => {
+        const answer = await askUnload(page, {
+          title: DESKTOP_IDENTITY.name,
+          message: language.t('还有未保存的修改'),
+          detail: language.t('关闭窗口会放弃这些修改。返回后可以保存草稿再关闭。'),
+          stay: language.t('返回编辑'),
+          leave: language.t('放弃修改并关闭'),
+        });
+        if (answer === 'stay') for (const listener of [...stayedListeners]) listener();
+        return answer;
+      },
       log,
     });
+    const closing: ClosingWindow = {
+      requestClose: () => page.close({ runBeforeUnload: true }),
+      onClosed(listener) {
+        page.once('close', listener);
+        return () => void page.off('close', listener);
+      },
+      onUnloadStayed(listener) {
+        stayedListeners.add(listener);
+        return () => void stayedListeners.delete(listener);
+      },
+    };
+    // The updater comes right after the guards: it also builds the window's menu.
+    const updates = installUpdates({
+      page,
+      window: closing,
+      productId: DESKTOP_IDENTITY.productId,
+      productName: DESKTOP_IDENTITY.name,
+      selfCheck: options.selfCheck ?? false,
+      directory: options.updatesDirectory ?? join(userData, 'updates'),
+      t: language.t,
+      packaged: false,
+      showInFolder: (path) => systemOpen(dirname(path), log),
+      ...(options.applicationDirectory ? { applicationDirectory: options.applicationDirectory } : {}),
+      ...(options.feedTransport ? { feedTransport: options.feedTransport } : {}),
+      ...(options.downloadTransport ? { downloadTransport: options.downloadTransport } : {}),
+    });
+    page.once('close', () => updates.stop());
+    const supportStorage = createSupportStorage(join(userData, 'support'), DESKTOP_IDENTITY.productId);
     const appearanceChannel: ChannelDefinition = {
       sender: 'main-frame',
       answer: (action, payload, defer) => answerAppearanceMessage(store, {
         themeSaved: (theme) => defer(() => opened.applyTheme(theme).catch(() => undefined)),
-        languageChanged: (next) => language.set(next),
+        languageChanged: (next) => {
+          language.set(next);
+          updates.refreshMenu();
+        },
       }, action, payload),
     };
     const channels = new Map<string, ChannelDefinition>([
-      [APPEARANCE_CHANNEL, appearanceChannel],
       [WINDOW_OPEN_CHANNEL, guards.windowOpenChannel],
+      [MENU_CHANNEL, editMenuChannel(page, { t: language.t, shown: (visible) => updates.menuShown(visible) })],
+      ...settingsBridgeChannels(page, updates, language.t),
+      [APPEARANCE_CHANNEL, appearanceChannel],
+      [SUPPORT_STORAGE_CHANNEL, { sender: 'main-frame', answer: (action, payload) => answerSupportMessage(supportStorage, action, payload) }],
     ]);
     const removeRoutes = await routeWindowRequests(page, origin, { channels, cancelled: guards.navigationCancelled });
     await page.addInitScript(pageScript(installPageBridge, {
@@ -158,6 +215,10 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Runnin
       origin,
       appearanceChannel: APPEARANCE_CHANNEL,
       windowOpenChannel: WINDOW_OPEN_CHANNEL,
+      supportChannel: SUPPORT_STORAGE_CHANNEL,
+      updatesPrefix: UPDATES_CHANNEL_PREFIX,
+      statusChannel: STATUS_CHANNEL,
+      menuChannel: MENU_CHANNEL,
     }));
     const downloads = downloadDirectory();
     page.on('download', (download) => void keepDownload(download, downloads, log));
@@ -190,6 +251,7 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Runnin
       window: page,
       context,
       language,
+      updates,
       closed,
       async quit() {
         await page.close({ runBeforeUnload: false }).catch(() => undefined);

@@ -33,3 +33,15 @@ export function openInSystemBrowser(address: unknown, log: (line: string) => voi
     log(`无法打开系统浏览器：${(error as Error).message}`);
   }
 }
+
+/** Opens a folder in the system's file manager without waiting for it; the path is one argument, never a command line. */
+export function systemOpen(path: string, log: (line: string) => void = console.error): void {
+  const { command, prefix } = openerFor(process.platform);
+  try {
+    const child = spawn(command === 'rundll32.exe' ? 'explorer.exe' : command, command === 'rundll32.exe' ? [path] : [...prefix, path], { detached: true, stdio: 'ignore', shell: false });
+    child.on('error', (error) => log(`无法打开文件夹：${error.message}`));
+    child.unref();
+  } catch (error) {
+    log(`无法打开文件夹：${(error as Error).message}`);
+  }
+}

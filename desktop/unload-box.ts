@@ -12,14 +12,26 @@ export interface UnloadBoxTexts {
 
 export type UnloadAnswer = 'stay' | 'leave';
 
+/** A question of the shell: its texts, already in the shell's language, and its buttons in order. */
+export interface MessageBoxTexts {
+  /** The element the box lives in, so that callers and tests can find it. */
+  tag: string;
+  title: string;
+  message: string;
+  detail: string;
+  buttons: string[];
+  /** The button that has the focus and that answers a dismissal (Escape, a click beside the box). */
+  defaultIndex: number;
+}
+
 /**
- * Draws the shell's modal question over the window and waits for the answer. The box
- * lives in a shadow root of its own, so the page's styles cannot reach it. The first
- * button has the focus, so Enter returns to editing, and so does Escape.
+ * Draws the shell's modal question over the window and waits for the index of the button
+ * chosen. The box lives in a shadow root of its own, so the page's styles cannot reach it.
+ * The default button has the focus, so Enter chooses it, and a dismissal answers it too.
  */
-function drawUnloadBox(texts: UnloadBoxTexts): Promise<UnloadAnswer> {
+function drawMessageBox(texts: MessageBoxTexts): Promise<number> {
   return new Promise((done) => {
-    const host = document.createElement('kelvane-unload-box');
+    const host = document.createElement(texts.tag);
     const root = host.attachShadow({ mode: 'open' });
     const style = document.createElement('style');
     style.textContent = `
@@ -29,7 +41,7 @@ function drawUnloadBox(texts: UnloadBoxTexts): Promise<UnloadAnswer> {
         box-shadow: 0 18px 48px rgba(0, 0, 0, .35); padding: 20px 22px 18px; }
       .title { font-size: 12px; color: #6b6a64; margin: 0 0 6px; }
       .message { font-size: 16px; font-weight: 600; margin: 0 0 6px; }
-      .detail { margin: 0 0 18px; color: #3a3935; }
+      .detail { margin: 0 0 18px; color: #3a3935; white-space: pre-line; overflow-wrap: anywhere; }
       .actions { display: flex; gap: 8px; justify-content: flex-end; }
       button { font: inherit; min-height: 32px; padding: 0 14px; border-radius: 6px; cursor: pointer; border: 1px solid #c9c6bd; background: #fff; color: #1d1d1b; }
       button.default { background: #2d5b8a; border-color: #2d5b8a; color: #fff; }
@@ -45,14 +57,14 @@ function drawUnloadBox(texts: UnloadBoxTexts): Promise<UnloadAnswer> {
     const detail = Object.assign(document.createElement('p'), { className: 'detail', textContent: texts.detail, id: 'detail' });
     box.setAttribute('aria-labelledby', 'message');
     box.setAttribute('aria-describedby', 'detail');
-    const stay = Object.assign(document.createElement('button'), { className: 'default', textContent: texts.stay, type: 'button' });
-    const leave = Object.assign(document.createElement('button'), { textContent: texts.leave, type: 'button' });
+    const buttons = texts.buttons.map((text, index) =>
+      Object.assign(document.createElement('button'), { className: index === texts.defaultIndex ? 'default' : '', textContent: text, type: 'button' }));
     const actions = Object.assign(document.createElement('div'), { className: 'actions' });
-    actions.append(stay, leave);
+    actions.append(...buttons);
     box.append(title, message, detail, actions);
     backdrop.append(box);
     root.append(style, backdrop);
-    const finish = (answer: UnloadAnswer): void => {
+    const finish = (answer: number): void => {
       document.removeEventListener('keydown', onKey, true);
       host.remove();
       done(answer);
@@ -60,29 +72,38 @@ function drawUnloadBox(texts: UnloadBoxTexts): Promise<UnloadAnswer> {
     const onKey = (event: KeyboardEvent): void => {
       if (event.key === 'Escape') {
         event.preventDefault();
-        finish('stay');
+        finish(texts.defaultIndex);
       } else if (event.key === 'Tab') {
         // Focus stays inside the box while it is open.
         event.preventDefault();
-        (root.activeElement === stay ? leave : stay).focus();
+        const current = buttons.findIndex((button) => button === root.activeElement);
+        buttons[(current + (event.shiftKey ? buttons.length - 1 : 1)) % buttons.length].focus();
       }
     };
-    stay.addEventListener('click', () => finish('stay'));
-    leave.addEventListener('click', () => finish('leave'));
+    buttons.forEach((button, index) => button.addEventListener('click', () => finish(index)));
     backdrop.addEventListener('click', (event) => {
-      if (event.target === backdrop) finish('stay');
+      if (event.target === backdrop) finish(texts.defaultIndex);
     });
     document.addEventListener('keydown', onKey, true);
     document.documentElement.append(host);
-    stay.focus();
+    buttons[texts.defaultIndex]?.focus();
   });
+}
+
+/** Asks a question of the shell over the window; any failure to ask answers the default button. */
+export async function askMessageBox(page: Page, texts: MessageBoxTexts): Promise<number> {
+  try {
+    return (await page.evaluate(pageScript(drawMessageBox, texts))) as number;
+  } catch {
+    return texts.defaultIndex;
+  }
 }
 
 /** Asks whether the unsaved input may be discarded; any failure to ask counts as "stay". */
 export async function askUnload(page: Page, texts: UnloadBoxTexts): Promise<UnloadAnswer> {
-  try {
-    return (await page.evaluate(pageScript(drawUnloadBox, texts))) as UnloadAnswer;
-  } catch {
-    return 'stay';
-  }
+  const answer = await askMessageBox(page, {
+    tag: 'kelvane-unload-box', title: texts.title, message: texts.message, detail: texts.detail,
+    buttons: [texts.stay, texts.leave], defaultIndex: 0,
+  });
+  return answer === 1 ? 'leave' : 'stay';
 }

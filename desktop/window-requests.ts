@@ -1,5 +1,5 @@
 import type { Page, Request, Route } from 'playwright-core';
-import { SENDER_REFUSED, type ChannelReply } from './channel-reply.ts';
+import { failureReply, SENDER_REFUSED, type ChannelReply } from './channel-reply.ts';
 
 /** The path prefix on which the shell answers the bridge's channel messages; never reaches the service. */
 export const CHANNEL_PATH = '/__kelvane-channel/';
@@ -9,7 +9,7 @@ export interface ChannelDefinition {
   /** Bridges answer only the window's main frame; guards answer any frame of the window. */
   sender: 'main-frame' | 'any-frame';
   /** Answers a message; `defer` runs work after the reply, once the page is no longer waiting for it. */
-  answer(action: unknown, payload: unknown, defer: (task: () => unknown) => void): ChannelReply;
+  answer(action: unknown, payload: unknown, defer: (task: () => unknown) => void): ChannelReply | Promise<ChannelReply>;
 }
 
 /** Whether an address is the origin itself or a path under it. */
@@ -62,7 +62,8 @@ export async function routeWindowRequests(page: Page, origin: string, options: W
       let reply: ChannelReply = { ok: false, error: SENDER_REFUSED };
       if (accepted) {
         const message = parseMessage(request);
-        reply = channel.answer(message.action, message.payload, (task) => deferred.push(task));
+        reply = await Promise.resolve(channel.answer(message.action, message.payload, (task) => deferred.push(task)))
+          .catch((error: unknown): ChannelReply => failureReply(error));
       }
       await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', headers: { 'Cache-Control': 'no-store' }, body: JSON.stringify(reply) });
       for (const task of deferred) await task();

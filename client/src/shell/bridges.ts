@@ -19,7 +19,43 @@ export interface LanguageBridge {
   activate(scope: string, language: string): { ok: true } | { ok: false; error: string };
 }
 
+/** What the shell tells the page of its updater; the page shows it and keeps nothing else. */
+export interface UpdateStatus {
+  productId: string;
+  version: string;
+  configured: boolean;
+  automatic: boolean;
+  downloadStatus: 'idle' | 'downloading' | 'ready' | 'error';
+  downloadProgress: number;
+  downloadedBytes: number;
+  totalBytes: number;
+  downloadError: string;
+  downloadMessage: string;
+  installing: boolean;
+  canInstall: boolean;
+  status: 'idle' | 'unconfigured' | 'checking' | 'available' | 'current' | 'error';
+  error: string;
+  latest: string;
+  release: { version: string; notes: string } | null;
+  feedUrl: string;
+}
+
+export type UpdateReply = BridgeReply<'status', UpdateStatus>;
+
+export interface UpdatesBridge {
+  status(): Promise<UpdateReply>;
+  check(): Promise<UpdateReply>;
+  download(): Promise<UpdateReply>;
+  cancelDownload(): Promise<UpdateReply>;
+  install(): Promise<UpdateReply>;
+  saveCopy(): Promise<UpdateReply>;
+  importConfig(): Promise<UpdateReply>;
+  setAutomatic(enabled: boolean): Promise<UpdateReply>;
+  onStatus(callback: (status: UpdateStatus) => void): () => void;
+}
+
 interface ShellWindow {
+  brevantUpdates?: UpdatesBridge;
   kelvaneAppearance?: AppearanceBridge;
   kelvaneDisclosures?: DisclosuresBridge;
   kelvaneLanguage?: LanguageBridge;
@@ -35,6 +71,7 @@ export const bridges = {
   appearance: (): AppearanceBridge | undefined => shell.kelvaneAppearance,
   disclosures: (): DisclosuresBridge | undefined => shell.kelvaneDisclosures,
   language: (): LanguageBridge | undefined => shell.kelvaneLanguage,
+  updates: (): UpdatesBridge | undefined => shell.brevantUpdates,
 };
 
 /** A bridge call that never throws: a broken bridge answers like a refusing one. */
