@@ -41,7 +41,7 @@ const TEST_CAPTIONS: Readonly<Record<string, string>> = { 拉伸试验: 'Tension
 
 /** A test caption with its bracketed specimen text: the caption's English, the text itself and the continuation mark. */
 export function testCaption(text: string): { english: string; bracketed: string; continued: boolean } | undefined {
-  const match = /^(拉伸试验|弯曲试验|冲击试验)（(.*)）(（续表）)?$/su.exec(text);
+  const match = /^(拉伸试验|弯曲试验|冲击试验)（(.*?)）(（续表）)?$/su.exec(text);
   if (!match) return undefined;
   return { english: TEST_CAPTIONS[match[1]], bracketed: match[2], continued: match[3] !== undefined };
 }
