@@ -119,8 +119,10 @@ body { color: #000; background: #fff; font-family: "Times New Roman", SimSun, "å
 .std-footer { display: flex; justify-content: space-between; gap: 5mm; font-size: 8pt; padding: 1.5mm 0 0; }
 .std-explanations { page: asme-completion-notes; break-before: page; width: 186mm; margin: 0 auto; font-size: 9pt; }
 .std-explanations h1 { font-size: 13pt; text-align: center; margin: 0 0 3mm; }
+.std-explanations table { width: 100%; table-layout: fixed; border-collapse: collapse; }
+.std-explanations th, .std-explanations td { border: 0.75pt solid #000; padding: 1.2mm 2mm; text-align: left; vertical-align: top; overflow-wrap: anywhere; font-weight: normal; }
+.std-explanations td { white-space: pre-line; }
 .std-explanations tr { break-inside: avoid; }
-.std-explanations td { text-align: left; white-space: pre-line; }
 @media screen {
   body { background: #d9d9d6; }
   .std-sheet, .std-explanations { width: 210mm; min-height: 297mm; padding: 12mm; margin: 8mm auto; box-shadow: 0 1px 4px rgba(0, 0, 0, 0.2); background: #fff; }
@@ -345,7 +347,7 @@ function notesSection(heading: string, paragraph: string, columns: readonly [str
   return [
     '<section class="std-explanations export-notes" data-export-notes="true">',
     `<h1>${heading}</h1><p>${paragraph}</p>`,
-    '<table class="asme-table"><colgroup><col style="width:65%"><col style="width:35%"></colgroup>',
+    '<table class="std-notes-table"><colgroup><col style="width:65%"><col style="width:35%"></colgroup>',
     `<thead><tr><th>${columns[0]}</th><th>${columns[1]}</th></tr></thead><tbody>${rows.join('')}</tbody></table></section>`,
   ].join('');
 }
