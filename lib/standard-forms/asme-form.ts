@@ -44,15 +44,15 @@ export interface FormField {
   sharedKeys?: string[];
 }
 
-/** What every standard form renderer returns. */
-export interface FormOutput {
+/** What every standard form renderer returns; a type, so that it passes wherever plain records are taken. */
+export type FormOutput = {
   /** The whole document. */
   html: string;
   /** The sheets and the notes section alone, for embedding; bilingual labels are left unlocalised. */
   body: string;
   fields: FormField[];
   notes: ExportNote[];
-}
+};
 
 export interface AsmeFormOptions {
   multilingual?: boolean;
