@@ -1,5 +1,21 @@
 import { isRecordId } from '../domain/identity.ts';
 import { UserError } from '../errors.ts';
+import { formatNumber } from '../number-format.ts';
+import { validateStandardJoint } from './joint-sketch.ts';
+import { isNativeSigner } from './signatures.ts';
+
+export {
+  CURRENT_NB_PQR_REPORT_VERSION, CURRENT_NB_WPS_LAYOUT_VERSION, NB_PQR_REPORT_VERSIONS, NB_WPS_LAYOUT_VERSIONS,
+} from './nb47014/layout-versions.ts';
+
+/** How a form's pass table groups the passes, with the label the editor offers for each. */
+export const WPS_PASS_LAYOUTS: Readonly<Record<'compact' | 'identical' | 'individual', string>> = Object.freeze({
+  compact: '合并相同或相近参数',
+  identical: '仅合并相同参数',
+  individual: '逐道列出',
+});
+
+export type WpsPassLayout = keyof typeof WPS_PASS_LAYOUTS;
 
 /**
  * The supplement of a record printed on a standard form: the texts entered cell by cell,
@@ -19,10 +35,8 @@ const FIELD_LIMIT = 5000;
 const FIELD_KEY = /^[A-Za-z0-9_.-]{1,200}$/u;
 const IMAGE_LIMIT = 2_800_000;
 const IMAGE = /^data:image\/(?:png|jpeg);base64,[A-Za-z0-9+/]*={0,2}$/u;
-const PASS_LAYOUTS: ReadonlySet<string> = new Set(['compact', 'identical', 'individual']);
+// The roles the NB/T 47014 forms sign by; every other picture belongs to a standard's signer field.
 const SIGNER_ROLES: ReadonlySet<string> = new Set(['welder', 'prepared', 'reviewed', 'approved']);
-// Each standard's signer table names further signers; their keys follow the form-field key rule.
-const SIGNER_KEY = /^[A-Za-z0-9_.-]{1,100}$/u;
 const GAS_KEYS: ReadonlySet<string> = new Set(['gas.shield.kind', 'gas.back.kind', 'gas.trailing.kind']);
 const DIGEST = /^[0-9a-f]{64}$/u;
 
@@ -51,13 +65,14 @@ export function validateStandardForm(value: unknown): void {
   }
   if (!isRecord(value) || value.version !== 1 || !isRecord(value.fields)) throw new UserError('标准表格补充资料格式无效');
   const form = value;
-  if (form.wpsPassLayout !== undefined && !(typeof form.wpsPassLayout === 'string' && PASS_LAYOUTS.has(form.wpsPassLayout))) {
+  // Only the table's own keys count: "toString" is a member of every object, not a layout.
+  if (form.wpsPassLayout !== undefined && !(typeof form.wpsPassLayout === 'string' && Object.hasOwn(WPS_PASS_LAYOUTS, form.wpsPassLayout))) {
     throw new UserError('焊层焊道表的排版方式无效');
   }
   if (form.diagramMode !== undefined && form.diagramMode !== 'image' && form.diagramMode !== 'sketch') throw new UserError('接头简图来源无效');
-  if (form.jointSketch !== undefined && !isRecord(form.jointSketch)) throw new UserError('接头图参数格式无效');
+  validateStandardJoint(form.jointSketch);
   if (form.signatureImages !== undefined && !(isRecord(form.signatureImages)
-    && Object.entries(form.signatureImages).every(([key, entry]) => (SIGNER_ROLES.has(key) || SIGNER_KEY.test(key)) && image(entry)))) {
+    && Object.entries(form.signatureImages).every(([key, entry]) => (SIGNER_ROLES.has(key) || isNativeSigner(key)) && image(entry)))) {
     throw new UserError('签名图片须为不超过 2 MB 的 PNG 或 JPEG 图片');
   }
   if (form.isoRangeNeedsReview !== undefined && typeof form.isoRangeNeedsReview !== 'boolean') throw new UserError('ISO 资格范围复核状态无效');
@@ -85,13 +100,36 @@ export function validateStandardForm(value: unknown): void {
 const REVIEW_FIELDS: ReadonlySet<string> = new Set(['result', 'conclusion', 'thirdParty', 'intl.EN.approvalBasis']);
 
 /**
- * The form of a released record as the next edition starts from it: its signatures, result
- * and conclusion removed, so that the new edition is signed and judged again.
+ * The form of a released record as the next edition starts from it: its signature pictures,
+ * every signer's name (the `sign.` keys and each standard's own signer fields), the result and
+ * the conclusion removed, so that the new edition never prints the last one's signers.
  */
 export function resetStandardFormReview<T>(value: T): T {
   if (!isRecord(value)) return value;
   const { signatureImages: _signatures, ...rest } = value;
   const fields = isRecord(value.fields) ? value.fields : {};
-  const kept = Object.fromEntries(Object.entries(fields).filter(([key]) => !key.startsWith('sign.') && !REVIEW_FIELDS.has(key)));
+  const kept = Object.fromEntries(Object.entries(fields)
+    .filter(([key]) => !key.startsWith('sign.') && !REVIEW_FIELDS.has(key) && !isNativeSigner(key)));
   return { ...rest, fields: kept } as T;
+}
+
+const MEASURED_ENDINGS = [
+  'width', 'thickness', 'strength', 'diameter', 'heat', 'energy', 'temperature', 'time', 'mandrel', 'angle', 'distance',
+  'leg', 'flow', 'interpass', 'minimum', 'current', 'voltage', 'speed', 'lateralExpansion', 'shearFracture',
+];
+const DECIMAL_WITH_FRACTION = /^[+-]?\d+\.\d+$/u;
+
+/**
+ * A stored text as a measured value is displayed: a decimal with a fractional part under a
+ * measurement key (by the key's plain ending, so `preheat` counts as heat) in the shared number
+ * format; whole numbers and every other text stay exactly as entered.
+ */
+export function formatStandardFormText(key: string, text: string): string {
+  if (!MEASURED_ENDINGS.some((ending) => key.endsWith(ending)) || !DECIMAL_WITH_FRACTION.test(text)) return text;
+  return formatNumber(Number(text));
+}
+
+/** True for the three gas kind keys that may carry a gas library reference. */
+export function isGasKindField(key: unknown): boolean {
+  return typeof key === 'string' && GAS_KEYS.has(key);
 }

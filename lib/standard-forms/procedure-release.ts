@@ -1,5 +1,7 @@
 import { isAwsProcedure, isGb50661, isIsoProcedureRule, isMarineRule } from '../engine/standard-families.ts';
 import { UserError } from '../errors.ts';
+import type { FormOutput } from './asme-form.ts';
+import { issuedProcedureForm } from './marine-rule-fields.ts';
 
 /** Whether a standard's releases print an issued procedure form of their own. */
 export function hasProcedureReleaseForm(standardId: unknown): boolean {
@@ -11,12 +13,37 @@ export function isIsoWpqr(standardId: unknown): boolean {
   return standardId === 'iso-15614-1-2017' || standardId === 'en-iso-15614-1-2017-a1-2019';
 }
 
+/** A standard's own PQR form, rendered from the qualification record at its release. */
+export interface ProcedureReleaseForm {
+  /** Whether the form prints a PQR of this standard. */
+  matches(standardId: unknown): boolean;
+  render(pqr: Readonly<Record<string, unknown>>, releasedAt: string): FormOutput;
+  /** Whether the draft marks of its footers are turned into the issued ones; a form that marks its issue itself has none. */
+  issued: boolean;
+}
+
 /**
- * The issued procedure form of a released qualification. The procedure forms join here as
- * each standard's forms are built; a form version without one is refused, so that no release
- * is ever printed on a page its standard does not recognise.
- * @throws UserError "工艺评定定版表样版本未登记" for a version or standard without a registered form
+ * The registered release forms of form version 1, first match first: AWS D1.1, GB 50661,
+ * ISO 15614-1, then the class societies. Each standard's form joins as it is built; until
+ * then its releases are refused rather than printed on a page the standard does not know.
  */
-export function procedureReleaseReport(_task: unknown, _releasedAt: string, _formVersion: unknown): string {
-  throw new UserError('工艺评定定版表样版本未登记');
+export const PROCEDURE_RELEASE_FORMS: readonly ProcedureReleaseForm[] = Object.freeze([]);
+
+/**
+ * The issued procedure form of a released qualification as one HTML text. A pure function of
+ * its three inputs, so the stored report of a frozen release can be rendered again byte for byte.
+ * @throws UserError "工艺评定定版表样版本未登记" for a version or standard without a registered form; a renderer's own errors unchanged
+ */
+export function procedureReleaseReport(
+  pqr: Readonly<Record<string, unknown>>,
+  releasedAt: string,
+  formVersion: unknown,
+  forms: readonly ProcedureReleaseForm[] = PROCEDURE_RELEASE_FORMS,
+): string {
+  const actual = pqr.actual;
+  const standardId = typeof actual === 'object' && actual !== null ? (actual as Record<string, unknown>).standardId : undefined;
+  const form = formVersion === 1 ? forms.find((entry) => entry.matches(standardId)) : undefined;
+  if (!form) throw new UserError('工艺评定定版表样版本未登记');
+  const output = form.render(pqr, releasedAt);
+  return form.issued ? issuedProcedureForm(output, releasedAt).html : output.html;
 }
