@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { askMessageBox } from './unload-box.ts';
+import { askMessageBox, SHELL_BOX_CSS } from './unload-box.ts';
 import { pageScript } from './page-script.ts';
 import { failureReply, type ChannelReply } from './channel-reply.ts';
 import type { ChannelDefinition } from './window-requests.ts';
@@ -25,6 +25,7 @@ interface FileBoxTexts {
   extension: string;
   cancel: string;
   limit: number;
+  css: string;
 }
 
 /**
@@ -36,11 +37,7 @@ function drawFileBox(texts: FileBoxTexts): Promise<ChosenFile | null> {
     const host = document.createElement('kelvane-file-box');
     const root = host.attachShadow({ mode: 'open' });
     const style = document.createElement('style');
-    style.textContent = `
-      .backdrop { position: fixed; inset: 0; z-index: 2147483647; display: grid; place-items: center;
-        background: rgba(20, 20, 18, .45); font: 14px/1.5 "Noto Sans CJK SC", "Microsoft YaHei", system-ui, sans-serif; }
-      .box { width: min(440px, calc(100vw - 48px)); background: #fbfaf7; color: #1d1d1b; border-radius: 8px;
-        box-shadow: 0 18px 48px rgba(0, 0, 0, .35); padding: 20px 22px 18px; }
+    style.textContent = `${texts.css}
       .message { font-size: 16px; font-weight: 600; margin: 0 0 12px; }
       label { display: block; margin: 0 0 18px; color: #3a3935; }
       input { display: block; margin-top: 6px; font: inherit; }
@@ -103,6 +100,7 @@ async function chooseConfigFile(page: Page, t: Translate): Promise<ChosenFile | 
       extension: 'json',
       cancel: t('取消'),
       limit: MAX_CONFIG_FILE_BYTES,
+      css: SHELL_BOX_CSS,
     }))) as ChosenFile | null;
   } catch {
     return null;

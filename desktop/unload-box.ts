@@ -12,6 +12,13 @@ export interface UnloadBoxTexts {
 
 export type UnloadAnswer = 'stay' | 'leave';
 
+/** The look every box of the shell shares: a dimmed window and one card in its middle. */
+export const SHELL_BOX_CSS = `
+      .backdrop { position: fixed; inset: 0; z-index: 2147483647; display: grid; place-items: center;
+        background: rgba(20, 20, 18, .45); font: 14px/1.5 "Noto Sans CJK SC", "Microsoft YaHei", system-ui, sans-serif; }
+      .box { width: min(440px, calc(100vw - 48px)); background: #fbfaf7; color: #1d1d1b; border-radius: 8px;
+        box-shadow: 0 18px 48px rgba(0, 0, 0, .35); padding: 20px 22px 18px; }`;
+
 /** A question of the shell: its texts, already in the shell's language, and its buttons in order. */
 export interface MessageBoxTexts {
   /** The element the box lives in, so that callers and tests can find it. */
@@ -24,21 +31,20 @@ export interface MessageBoxTexts {
   defaultIndex: number;
 }
 
+/** The texts and the shared look, as the page function receives them. */
+type MessageBoxArgument = MessageBoxTexts & { css: string };
+
 /**
  * Draws the shell's modal question over the window and waits for the index of the button
  * chosen. The box lives in a shadow root of its own, so the page's styles cannot reach it.
  * The default button has the focus, so Enter chooses it, and a dismissal answers it too.
  */
-function drawMessageBox(texts: MessageBoxTexts): Promise<number> {
+function drawMessageBox(texts: MessageBoxArgument): Promise<number> {
   return new Promise((done) => {
     const host = document.createElement(texts.tag);
     const root = host.attachShadow({ mode: 'open' });
     const style = document.createElement('style');
-    style.textContent = `
-      .backdrop { position: fixed; inset: 0; z-index: 2147483647; display: grid; place-items: center;
-        background: rgba(20, 20, 18, .45); font: 14px/1.5 "Noto Sans CJK SC", "Microsoft YaHei", system-ui, sans-serif; }
-      .box { width: min(440px, calc(100vw - 48px)); background: #fbfaf7; color: #1d1d1b; border-radius: 8px;
-        box-shadow: 0 18px 48px rgba(0, 0, 0, .35); padding: 20px 22px 18px; }
+    style.textContent = `${texts.css}
       .title { font-size: 12px; color: #6b6a64; margin: 0 0 6px; }
       .message { font-size: 16px; font-weight: 600; margin: 0 0 6px; }
       .detail { margin: 0 0 18px; color: #3a3935; white-space: pre-line; overflow-wrap: anywhere; }
@@ -93,7 +99,7 @@ function drawMessageBox(texts: MessageBoxTexts): Promise<number> {
 /** Asks a question of the shell over the window; any failure to ask answers the default button. */
 export async function askMessageBox(page: Page, texts: MessageBoxTexts): Promise<number> {
   try {
-    return (await page.evaluate(pageScript(drawMessageBox, texts))) as number;
+    return (await page.evaluate(pageScript(drawMessageBox, { ...texts, css: SHELL_BOX_CSS }))) as number;
   } catch {
     return texts.defaultIndex;
   }

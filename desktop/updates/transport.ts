@@ -68,23 +68,29 @@ const brokeOff = (error: Error): boolean => error.message === 'aborted' || (erro
 const cancelled = (message: string): UpdateError => new UpdateError(message);
 
 /**
+ * The address a transport may request, or null after refusing it: an address outside the
+ * updater's rule, or a signal cancelled before anything is sent.
+ */
+function requestAddress(address: string, signal: AbortSignal | undefined, cancelMessage: string, reject: (error: unknown) => void): URL | null {
+  try {
+    const url = new URL(httpsUrl(address).href);
+    if (!signal?.aborted) return url;
+    reject(cancelled(cancelMessage));
+  } catch (error) {
+    reject(error);
+  }
+  return null;
+}
+
+/**
  * The feed transport: a redirect comes back as it is, with its `location` and no body;
  * any other reply comes back whole, never more than 256 KiB.
  */
 export function createFeedFetch(client: HttpClient = httpsClient()): FeedFetch {
   return (address, options = {}) => new Promise<FeedReply>((resolve, reject) => {
-    let url: URL;
-    try {
-      url = new URL(httpsUrl(address).href);
-    } catch (error) {
-      reject(error);
-      return;
-    }
+    const url = requestAddress(address, options.signal, '检查更新已取消', reject);
+    if (url === null) return;
     const { signal } = options;
-    if (signal?.aborted) {
-      reject(cancelled('检查更新已取消'));
-      return;
-    }
     let settled = false;
     let request: ClientRequest | null = null;
     const settle = (outcome: () => void): void => {
@@ -145,18 +151,9 @@ export function createFeedFetch(client: HttpClient = httpsClient()): FeedFetch {
  */
 export function createDownloadFetch(client: HttpClient = httpsClient()): DownloadFetch {
   return (address, options = {}) => new Promise<DownloadReply>((resolve, reject) => {
-    let url: URL;
-    try {
-      url = new URL(httpsUrl(address).href);
-    } catch (error) {
-      reject(error);
-      return;
-    }
+    const url = requestAddress(address, options.signal, '下载已取消', reject);
+    if (url === null) return;
     const { signal } = options;
-    if (signal?.aborted) {
-      reject(cancelled('下载已取消'));
-      return;
-    }
     let yielded = false;
     let finished = false;
     let request: ClientRequest | null = null;
