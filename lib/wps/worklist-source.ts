@@ -185,7 +185,7 @@ export function generateWps(resolved: ResolvedWpsSource, number: string): WpsRec
   const pqrStages = listOf(pqr.stages);
   const weldRoot = weldRequirement ? listOf(weldRequirement.stages)[0]?.deposited : undefined;
   const pqrRoot = samePassStage(stages[0], pqrStages[0]) ? pqrStages[0]?.deposited : undefined;
-  const rootDeposit = typeof weldRoot === 'number' ? weldRoot : !weldRequirement && typeof pqrRoot === 'number' ? pqrRoot : null;
+  const rootDeposit = typeof weldRoot === 'number' ? weldRoot : typeof pqrRoot === 'number' ? pqrRoot : null;
   const source: Record<string, unknown> = { pqr: copy(resolved.pqr), standard: copy(standard), target: copy(resolved.target) };
   if (resolved.worklist !== undefined) source.worklist = copy(resolved.worklist);
   const record: WpsRecord = {

@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import { UserError } from '../../lib/errors.ts';
 import { validateRequirement } from '../../lib/domain/requirement.ts';
 import { gtawPqr, gtawWps } from '../../lib/wps/test-fixtures.ts';
-import { evaluateWps } from '../../lib/wps/worklist-source.ts';
+import { evaluateWps, generateWps, resolveWorklistSource } from '../../lib/wps/worklist-source.ts';
+import { NB_CURRENT_STANDARD } from '../../lib/standards/default-standards.ts';
 import { referenceCatalog } from '../reference-library/library.ts';
 import { startService } from '../test-support/service.ts';
 import { validateWpsRecord } from './validation.ts';
@@ -133,4 +134,34 @@ test('a reference pair copied through the service is a valid draft that the disp
   } finally {
     await service.stop();
   }
+});
+
+test('drafts generated from a PQR, from a weld and from a batch of welds pass the record check and are evaluated through the dispatcher', () => {
+  const pqr = gtawPqr();
+  const standard = structuredClone(NB_CURRENT_STANDARD);
+  const weldRequirement = { ...structuredClone(gtawWps().requirement), id: 'W1', thicknessA: 12, thicknessB: 12 };
+  weldRequirement.stages[0].deposited = 12;
+  const records = chain();
+  records[3].requirement = weldRequirement;
+  records.push({ ...structuredClone(records[3]), id: 'W2', number: 'W2', documents: [], requirement: { ...structuredClone(weldRequirement), id: 'W2' } });
+  const snapshot: Plain = {
+    standards: [standard],
+    worklist: { projectStandards: [{ id: 'J1', projectId: 'J1', designCodeIds: [], procedureQualificationIds: ['nb-47014-2023'], welderQualificationIds: [], ndeIds: [] }] },
+    manufacturing: { records },
+  };
+  const target = records.slice(0, 4);
+  const drafts = {
+    pqr: generateWps({ pqr, standard, target: [] }, 'WPS-PQR'),
+    weld: generateWps({ pqr, standard, target }, 'WPS-WELD'),
+    batch: generateWps({ pqr, standard, target, worklist: resolveWorklistSource(snapshot, 'J1', ['W2', 'W1']) }, 'WPS-BATCH'),
+  };
+  for (const [name, draft] of Object.entries(drafts)) {
+    assert.equal(refusal(draft), '', name);
+    const assessment = evaluateWps(draft);
+    assert.equal(assessment.rules.id, 'kelvane-wps-methods-r2', name);
+    assert.equal(assessment.ready, false, `${name}: a generated draft still lacks its production texts`);
+  }
+  assert.deepEqual([drafts.weld.impact, drafts.weld.thickness, drafts.weld.requirement.thicknessA], ['none', { min: 12, max: 12 }, null]);
+  assert.equal(evaluateWps(drafts.weld).checks.find((entry) => entry.id === 'target')?.state, 'pass');
+  assert.deepEqual(drafts.batch.source.worklist?.weldIds, ['W1', 'W2']);
 });
