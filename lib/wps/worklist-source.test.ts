@@ -141,3 +141,20 @@ test('a WPS stays current while its PQR, standard and weld chain are unchanged',
   assert.equal(sourceIsCurrent({ ...w, prequalified: true }, { ...snapshot, pqrs: [] }), true);
   assert.equal(sourceIsCurrent({ ...w, source: { ...w.source, target: [{ id: 'W1', revision: 1 }] } }, snapshot), false);
 });
+
+test('generation: an ISO PQR lists its positions and keeps only the procedure fields of its form; an NB PQR copies its sketch', () => {
+  const iso = {
+    ...gtawPqr(), standardId: 'iso-15614-1-2017', positions: ['PA', 'PC'], nb47014: undefined,
+    standardForm: { version: 1, fields: { 'iso.base.A': 'S355J2', 'intl.process': '141', 'gas.shield': 'I1', 'iso.tests.bend': '合格', 'intl.sign.examiner': '王', 'nb.x': 'y' }, signatureImages: { welder: 'data:image/png;base64,AA==' } },
+  };
+  const w = generateWps({ pqr: iso, standard: { id: 'iso-15614-1-2017', code: 'ISO 15614-1', edition: '2017' }, target: [] }, 'WPS-ISO');
+  assert.equal(w.requirement.position, 'PA, PC');
+  assert.deepEqual(w.standardForm, { version: 1, fields: { 'iso.base.A': 'S355J2', 'intl.process': '141', 'gas.shield': 'I1' } });
+  assert.equal(w.requirement.nb47014, undefined);
+  const nb = { ...gtawPqr(), positions: ['PA', 'PC'], standardForm: { version: 1, fields: { 'joint.groove': 'V' }, jointSketch: { thicknessMm: 12 } } };
+  const drafted = generateWps({ pqr: nb, standard: NB_CURRENT_STANDARD, target: [] }, 'WPS-NB');
+  assert.equal(drafted.requirement.position, '');
+  assert.deepEqual(drafted.standardForm, { version: 1, fields: {}, jointSketch: { thicknessMm: 12 } });
+  assert.notEqual(drafted.standardForm?.jointSketch, nb.standardForm.jointSketch);
+  assert.equal(generateWps({ pqr: nb, standard: NB_CURRENT_STANDARD, target: [{ id: 'W', kind: 'weld', requirement: null }] }, 'WPS-W').standardForm, undefined, 'a weld target keeps its own drawing');
+});

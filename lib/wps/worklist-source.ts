@@ -211,7 +211,8 @@ export function generateWps(resolved: ResolvedWpsSource, number: string): WpsRec
   let form: PlainRecord | undefined;
   if (pqrForm && (internationalProfile(pqrStandardId) || isGb50661(pqrStandardId) || isMarineRule(pqrStandardId) || isCcsProcedure(pqrStandardId)
     || SOCIETY_FORMS.some(([id]) => id === pqrStandardId))) {
-    form = { ...copy(pqrForm), fields: procedureFields(pqrForm) };
+    // Only the procedure's fields: the PQR's signatures, images and test entries stay with it.
+    form = { version: 1, fields: procedureFields(pqrForm) };
   }
   if (!weld && pqrForm && isRecord(pqrForm.jointSketch) && usesTrialParameters(pqrStandardId)) {
     form = { version: 1, fields: {}, ...(form ?? {}), jointSketch: copy(pqrForm.jointSketch) };
@@ -298,7 +299,7 @@ export function evaluateWps(w: PlainRecord): WpsAssessment {
   if (profile) return formsOnlyAssessment(profile);
   if (internationalProfile(standardId)) return pendingRulesAssessment(w);
   const assessment = standardId === ASME ? evaluateAsmeWps(w)
-    : w.ruleVersion === 3 ? evaluateConditionWps(w)
+    : w.ruleVersion === 3 ? evaluateConditionWps(w as unknown as WpsRecord)
       : w.ruleVersion === 2 ? evaluateWpsV2(w)
         : evaluateRuleVersion1(w);
   if (w.status !== 'draft') return assessment;
