@@ -50,6 +50,10 @@ test('without the ASME IX pack the evaluators add one unsupported row and never 
   const single = evaluateAsmeWps(asmeWps([{ process: 'GMAW', filler: 'ER70S-6' }]));
   assert.deepEqual(single.checks.filter((entry) => entry.state !== 'pass').map((entry) => [entry.id, entry.state]), [['asme-rules', 'unsupported']]);
   assert.deepEqual([single.rules, single.allowedThickness, single.ready], [ASME_WPS_RULES, null, false]);
+  // No range can be derived without the pack: that is said once, not as a failed intersection.
+  const combination = evaluateAsmeWps(swapped());
+  assert.deepEqual(combination.checks.filter((entry) => entry.state !== 'pass').map((entry) => [entry.id, entry.state]), [['asme-rules', 'unsupported']]);
+  assert.deepEqual([combination.rules, combination.allowedThickness, combination.ready], [ASME_COMBINED_WPS_RULES, null, false]);
 });
 
 test('[5, 40] and [10, 80] intersect to [10, 40]; ranges that do not meet or a PQR without one give none', () => {

@@ -3,7 +3,7 @@ import { reviewIssues } from '../engine/review.ts';
 import { ASME_IX_SOURCE } from '../rules/asme-ix-2025/source.ts';
 import type { PlainRecord } from '../rules/rule-pack.ts';
 import {
-  check, isPositive, isValidRange,
+  check, isValidRange,
   type CheckState, type WpsAssessment, type WpsCheck, type WpsRange, type WpsRuleIdentity,
 } from './model.ts';
 

@@ -158,3 +158,17 @@ test('generation: an ISO PQR lists its positions and keeps only the procedure fi
   assert.notEqual(drafted.standardForm?.jointSketch, nb.standardForm.jointSketch);
   assert.equal(generateWps({ pqr: nb, standard: NB_CURRENT_STANDARD, target: [{ id: 'W', kind: 'weld', requirement: null }] }, 'WPS-W').standardForm, undefined, 'a weld target keeps its own drawing');
 });
+
+test('a batch WPS is no longer current once a weld of its batch or the project standards change', () => {
+  const snapshot = project();
+  const w = gtawWps();
+  w.source.worklist = resolveWorklistSource(snapshot, 'J1', ['W1', 'W2']);
+  const current: Plain = { ...snapshot, pqrs: [structuredClone(w.source.pqr)], standards: [...snapshot.standards] };
+  assert.equal(sourceIsCurrent(w, current), true);
+  const renamed = structuredClone(current);
+  renamed.manufacturing.records.find((record: Plain) => record.id === 'W2').name = '改名';
+  assert.equal(sourceIsCurrent(w, renamed), false);
+  const restandardised = structuredClone(current);
+  restandardised.worklist.projectStandards[0].ndeIds = ['nb-47013-2015'];
+  assert.equal(sourceIsCurrent(w, restandardised), false);
+});
