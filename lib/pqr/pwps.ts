@@ -105,7 +105,8 @@ export function newQualificationPwps(actual: PlainRecord): PwpsPlan {
 // these stands in it as a whole segment; those stay with the qualification.
 const RESULT_SEGMENT = /\.(?:tests|sign|notes|examiner)(?:\.|$)/u;
 
-function awsProcedureField(key: string): boolean {
+/** True for the AWS worksheet keys that describe the procedure rather than its test. */
+export function awsProcedureField(key: string): boolean {
   return key.startsWith('aws.pass.') || key.startsWith('aws.joint.') || key.startsWith('aws.pwht.')
     || ['aws.base.A.spec', 'aws.base.B.spec', 'aws.base.backing.spec', 'aws.base.other'].includes(key);
 }

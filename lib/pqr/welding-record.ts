@@ -1,9 +1,10 @@
 import { isRecordId, norm, uid } from '../domain/identity.ts';
 import { UserError } from '../errors.ts';
 import { apiUnitLabel, apiUnits, type ApiUnitSystem } from '../standards/api-units.ts';
+import { SOURCE_PASS_LIMIT } from '../wps/passes.ts';
 
-/** The most pass rows one PQR's ledger may hold. */
-export const PASS_LIMIT = 1000;
+/** The most pass rows one PQR's ledger may hold; a WPS holds six ledgers' worth. */
+export const PASS_LIMIT = SOURCE_PASS_LIMIT;
 
 export interface ValueRange {
   min: number | null;

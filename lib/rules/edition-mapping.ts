@@ -1,3 +1,4 @@
+import { defaultStandards } from '../standards/default-standards.ts';
 import {
   PROCEDURE_EDITION_POLICIES,
   currentProcedureStandardId,
@@ -49,4 +50,15 @@ export function currentProcedureRequirement<T extends Readonly<Record<string, un
   if (!Array.isArray(ids)) return requirement;
   const mapped = ids.map((id: unknown) => (typeof id === 'string' ? currentProcedureStandardId(id) : id));
   return { ...requirement, standardIds: mapped.filter((id, index) => mapped.indexOf(id) === index) };
+}
+
+/**
+ * The standard record of the current edition for a record of a retired edition, taken from
+ * the given records (the built-in standards by default); any other record unchanged.
+ */
+export function currentProcedureStandard<T extends { id: string }>(standard: T, standards: readonly { id: string }[] = defaultStandards): T {
+  const currentId = currentProcedureStandardId(standard.id);
+  if (currentId === standard.id) return standard;
+  const current = standards.find((entry) => entry.id === currentId) ?? defaultStandards.find((entry) => entry.id === currentId);
+  return (current ?? standard) as T;
 }

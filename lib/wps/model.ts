@@ -1,10 +1,8 @@
 import type { PqrRecord } from '../pqr/record.ts';
 import type { Requirement } from '../domain/requirement.ts';
-import type { Range } from '../engine/range.ts';
-
-/** The most pass rows a PQR's pass ledger holds, and six times that for one procedure. */
-export const SOURCE_PASS_LIMIT = 1000;
-export const PROCEDURE_PASS_LIMIT = 6 * SOURCE_PASS_LIMIT;
+import type { TraceOutcome } from '../engine/findings.ts';
+import { uid } from '../domain/identity.ts';
+import { NB_PACK } from '../rules/nb47014-2023/identity.ts';
 
 /** A WPS range in mm, A, V or mm/min: each end a positive number or null. */
 export interface WpsRange {
@@ -31,7 +29,17 @@ export interface WpsSource {
   additionalPqrs?: PqrRecord[];
   standard: { id: string; code: string; [member: string]: unknown };
   target: unknown[];
+  stageBindings?: Array<{ pqrId: string; stageIndex: number }>;
+  worklist?: WpsWorklistSource;
   [member: string]: unknown;
+}
+
+/** The frozen worklist facts of a batch WPS that serves several welds of one project. */
+export interface WpsWorklistSource {
+  projectStandards: Record<string, unknown>;
+  standards: Array<Record<string, unknown>>;
+  weldIds: string[];
+  records: Array<Record<string, unknown>>;
 }
 
 /** A welding procedure, draft or released (store kind `wps-record`). */
@@ -77,42 +85,146 @@ export function wpsPqrs(source: unknown): Plain[] {
   return [...list([pqr]), ...list(additionalPqrs)];
 }
 
-/** The state of one check of a WPS assessment. */
-export type WpsCheckState = 'pass' | 'missing' | 'fail' | 'unsupported' | 'manual' | 'note';
+/** The state of one WPS check. */
+export type CheckState = 'pass' | 'missing' | 'fail' | 'unsupported' | 'manual' | 'note';
+export type WpsCheckState = CheckState;
+
+/** The label of every check state, as reports and forms print it. */
+export const checkStates: Readonly<Record<CheckState, string>> = Object.freeze({
+  pass: '通过',
+  missing: '待补充',
+  fail: '不符合',
+  unsupported: '未支持',
+  manual: '人工核实',
+  note: '说明',
+});
 
 /** One row of a WPS assessment. */
 export interface WpsCheck {
-  /** Unique within its assessment. */
   id: string;
   label: string;
-  state: WpsCheckState;
+  state: CheckState;
   detail: string;
-  /** The standard clause or control area the row rests on. */
+  /** The standard clause or control area. */
   clause: string;
-  /** Keys of the WPS fields concerned; empty when the row names none. */
+  /** Keys of the WPS fields concerned. */
   fields: string[];
 }
 
-/** The rule set an assessment was made under; `packId` and `sourceHash` select a historical evaluator. */
+/** The rules an assessment was made under; `packId` and `sourceHash` select a historical evaluator. */
 export interface WpsRuleIdentity {
   id: string;
   packId: string;
   sourceHash: string;
   standard: string;
-  /** YYYY-MM-DD */
   verifiedOn: string;
-  /** The checking scope of the software, shown to the user. */
   scope: string;
   sourcePages: string;
 }
 
-/** What every WPS evaluator returns; the evaluators leave `token` empty. */
+/** What every WPS evaluator answers. */
 export interface WpsAssessment {
   rules: WpsRuleIdentity;
   checks: WpsCheck[];
-  /** The declared thickness the evaluation allows, closed; null when it allows none. */
-  allowedThickness: Range | null;
-  /** True exactly when every check is `pass`, `note` or `manual`. */
+  allowedThickness: WpsRange | null;
   ready: boolean;
+  /** Empty from evaluators; the service's check sets the preview token. */
   token: string;
+}
+
+/** The rules of rule version 2: one PQR in its own method order under NB/T 47014—2023. */
+export const WPS_RULES: WpsRuleIdentity = Object.freeze({
+  id: 'kelvane-wps-methods-r2',
+  packId: NB_PACK.id,
+  sourceHash: NB_PACK.sourceHash,
+  standard: NB_PACK.standard,
+  verifiedOn: '2026-09-15',
+  scope: '单份 PQR：GTAW、SMAW、SAW、GMAW/FCAW 单方法，或 GTAW 打底＋SMAW 填充盖面；Q245R 或 Q345R 同牌号等厚板全焊透对接、无冲击、焊态。非脉冲、单丝、无附加填充金属；气体混合需核实制备公差。',
+  sourcePages: '印刷页 12–13、25、29–44、79–80',
+});
+
+/** One check row; the field list is copied so that no two rows share it. */
+export function check(id: string, label: string, state: CheckState, detail: string, clause: string, fields: readonly string[] = []): WpsCheck {
+  return { id, label, state, detail, clause, fields: [...fields] };
+}
+
+/** The check state of a rule finding under the NB/T 47014 rule versions. */
+export function nbTraceState(outcome: TraceOutcome): CheckState {
+  switch (outcome) {
+    case 'derived': return 'pass';
+    case 'missing': return 'missing';
+    case 'requalify':
+    case 'supplement': return 'fail';
+    case 'outside-scope': return 'unsupported';
+    default: return 'note';
+  }
+}
+
+// The NB rule versions accept a manual verification as done; ASME IX counts its own states.
+const NB_READY_STATES: ReadonlySet<CheckState> = new Set(['pass', 'note', 'manual']);
+
+/** True when every check of an NB rule version is `pass`, `note` or `manual`. */
+export function nbReady(checks: readonly WpsCheck[]): boolean {
+  return checks.every((entry) => NB_READY_STATES.has(entry.state));
+}
+
+/** The source numbers of a WPS, the main PQR first, joined by " + ". */
+export function wpsPqrLabel(source: unknown): string {
+  return wpsPqrs(source).map((pqr) => String(pqr.number ?? '')).join(' + ');
+}
+
+/**
+ * The frozen manufacturing records of a source: the target chain, then the worklist records,
+ * each id once at its first place; a later copy of the same id replaces the earlier value.
+ */
+export function wpsSourceRecords(source: unknown): Plain[] {
+  if (typeof source !== 'object' || source === null) return [];
+  const { target, worklist } = source as Plain;
+  const records = [...list(target), ...list(typeof worklist === 'object' && worklist !== null ? (worklist as Plain).records : [])];
+  const byId = new Map<unknown, Plain>();
+  for (const record of records) byId.set(record.id, record);
+  return [...byId.values()];
+}
+
+const PLACEHOLDERS: ReadonlySet<string> = new Set(['待确认', '待补充', '未知', '未记录']);
+
+/** True when a value is stated: set, and for text neither blank nor a placeholder such as "待确认". False and 0 are stated. */
+export function isPresent(value: unknown): boolean {
+  if (value === undefined || value === null) return false;
+  if (typeof value === 'string') return value.trim() !== '' && !PLACEHOLDERS.has(value.trim());
+  return true;
+}
+
+/** True for a finite number above zero. */
+export function isPositive(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0;
+}
+
+/** True when both ends are positive and the lower is not above the upper. */
+export function isValidRange(range: unknown): range is { min: number; max: number } {
+  if (typeof range !== 'object' || range === null) return false;
+  const { min, max } = range as Plain;
+  return isPositive(min) && isPositive(max) && min <= max;
+}
+
+/** "6–24 mm"; "待补充" while either end is open. */
+export function rangeText(range: { min?: unknown; max?: unknown } | null | undefined, unit = ''): string {
+  const min = range?.min;
+  const max = range?.max;
+  if (typeof min !== 'number' || typeof max !== 'number') return '待补充';
+  return `${String(min)}–${String(max)}${unit === '' ? '' : ` ${unit}`}`;
+}
+
+/** A new pass row with nothing stated yet, under a fresh id. */
+export function emptyPass(stageIndex?: number, label = ''): WpsPass {
+  return {
+    id: uid(),
+    ...(stageIndex === undefined ? {} : { stageIndex }),
+    label,
+    diameter: null,
+    current: { min: null, max: null },
+    voltage: { min: null, max: null },
+    speed: { min: null, max: null },
+    technique: '',
+  };
 }

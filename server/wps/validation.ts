@@ -1,8 +1,11 @@
 import { isRecordId } from '../../lib/domain/identity.ts';
 import { UserError } from '../../lib/errors.ts';
 import { validatePqr } from '../../lib/pqr/validate.ts';
-import { PROCEDURE_PASS_LIMIT } from '../../lib/wps/model.ts';
+import { PROCEDURE_PASS_LIMIT } from '../../lib/wps/passes.ts';
 import { currentProcedureStandardId } from '../../lib/standards/procedure-editions.ts';
+import { canonical } from '../../lib/domain/canonical.ts';
+import { ancestors } from '../../lib/manufacturing/model.ts';
+import { validateWeldProduction, validateWeldProject } from '../../lib/worklist/production.ts';
 
 type Plain = Record<string, unknown>;
 
@@ -28,9 +31,9 @@ function range(value: unknown): void {
 }
 
 /**
- * The check of a WPS record before it is saved, in a fixed order: header, frozen source,
- * declared production conditions, ranges and passes. Batch sources, combined sources and
- * project targets are not built yet: a record naming them is refused.
+ * The check of a WPS record before it is saved, in a fixed order: header, frozen source
+ * (main PQR, combined sources, batch facts, target chain), declared production conditions,
+ * ranges and passes.
  * @throws UserError whose message is the first fault
  */
 export function validateWpsRecord(input: unknown, validateRequirement: (requirement: unknown) => void): void {
@@ -60,13 +63,14 @@ export function validateWpsRecord(input: unknown, validateRequirement: (requirem
   if (currentProcedureStandardId(String(source.pqr.standardId)) !== currentProcedureStandardId(String(standard.id)) || !wholeAtLeast(source.pqr.revision, 1)) {
     throw new UserError('来源 PQR 版本或标准不一致');
   }
-  if (record.ruleVersion !== 3 && (source.additionalPqrs !== undefined || source.stageBindings !== undefined || record.stageThickness !== undefined)) {
+  const requirement = record.requirement;
+  const stageCount = isPlainObject(requirement) && Array.isArray(requirement.stages) ? requirement.stages.length : 0;
+  if (record.ruleVersion === 3) validateCombinedSource(source, standard, stageCount);
+  else if (source.additionalPqrs !== undefined || source.stageBindings !== undefined || record.stageThickness !== undefined) {
     throw new UserError('旧版 WPS 不能附加组合来源');
   }
-  if (record.ruleVersion === 3 || source.worklist !== undefined || source.target.length > 0) {
-    throw new UserError('组合来源、批量来源和关联焊缝的 WPS 尚不能在此保存');
-  }
-  const requirement = record.requirement;
+  if (source.worklist !== undefined) validateBatchSource(record, source, standard, validateRequirement);
+  validateTarget(source.target, validateRequirement);
   validateRequirement(requirement);
   const declared = requirement as Plain;
   if (!['unknown', 'none', 'required'].includes(record.impact as string) || (record.impact === 'required') !== (declared.impactRequired === true)) {
@@ -77,6 +81,13 @@ export function validateWpsRecord(input: unknown, validateRequirement: (requirem
     throw new UserError('WPS 使用声明区间，不能夹带独立样点或熔敷厚度');
   }
   range(record.thickness);
+  if (record.ruleVersion === 3 && stages.length > 1) {
+    const planned = record.stageThickness;
+    if (!Array.isArray(planned) || planned.length !== stages.length - 1) throw new UserError('各方法熔敷厚度分配缺失');
+    for (const entry of planned) range(entry);
+  } else if (record.stageThickness !== undefined) {
+    throw new UserError('此 WPS 不使用多段熔敷分配');
+  }
   if (record.ruleVersion === 2 && stages.length === 2) range(record.rootThickness);
   else if (record.rootThickness !== undefined) throw new UserError('该 WPS 不使用打底厚度分配');
   const passes = record.passes;
@@ -97,5 +108,144 @@ export function validateWpsRecord(input: unknown, validateRequirement: (requirem
     range(pass.current);
     range(pass.voltage);
     range(pass.speed);
+  }
+}
+
+const sameStandard = (pqr: Plain, standard: Plain): boolean =>
+  currentProcedureStandardId(String(pqr.standardId)) === currentProcedureStandardId(String(standard.id));
+
+/**
+ * The further PQRs of a WPS from work conditions and the stage each production stage is bound
+ * to: every PQR once, every binding once, every PQR used, every bound stage present.
+ */
+function validateCombinedSource(source: Plain, standard: Plain, stageCount: number): void {
+  const additional = source.additionalPqrs === undefined ? [] : source.additionalPqrs;
+  const bindings = source.stageBindings;
+  if (!Array.isArray(additional) || additional.length > 5 || !Array.isArray(bindings) || bindings.length !== stageCount
+    || !additional.every(isPlainObject) || !bindings.every(isPlainObject)) {
+    throw new UserError('WPS 组合来源或方法分配无效');
+  }
+  const pqrs = [source.pqr as Plain, ...(additional as Plain[])];
+  const bindingKeys = (bindings as Plain[]).map((binding) => JSON.stringify([binding.pqrId, binding.stageIndex]));
+  if (new Set(pqrs.map((pqr) => pqr.id)).size !== pqrs.length || new Set(bindingKeys).size !== bindingKeys.length) {
+    throw new UserError('PQR 或来源阶段重复');
+  }
+  for (const pqr of additional as Plain[]) {
+    try {
+      validatePqr(pqr, [standard as { id: string }], true);
+    } catch (error) {
+      if (error instanceof UserError) throw new UserError('组合来源未采用或标准版本不一致');
+      throw error;
+    }
+  }
+  for (const pqr of pqrs) {
+    if (!sameStandard(pqr, standard) || !wholeAtLeast(pqr.revision, 1) || !(bindings as Plain[]).some((binding) => binding.pqrId === pqr.id)) {
+      throw new UserError('组合来源未采用或标准版本不一致');
+    }
+  }
+  for (const binding of bindings as Plain[]) {
+    const pqr = pqrs.find((entry) => entry.id === binding.pqrId);
+    const stages = pqr && Array.isArray(pqr.stages) ? pqr.stages : [];
+    if (!wholeAtLeast(binding.stageIndex, 0) || (binding.stageIndex as number) >= stages.length) throw new UserError('组合来源阶段不存在');
+  }
+}
+
+/** A standard record as frozen into a WPS: its id, texts and product list. */
+function validateSourceStandard(standard: unknown): void {
+  if (!isPlainObject(standard)) throw new UserError('来源标准不能为空或格式无效');
+  id(standard.id);
+  for (const member of ['code', 'edition', 'name', 'source', 'scope']) text(standard[member], '来源标准', false, 20000);
+  if (!Array.isArray(standard.products) || !standard.products.every((product) => typeof product === 'string')) {
+    throw new UserError('来源标准产品列表无效');
+  }
+}
+
+const ID_LISTS = ['designCodeIds', 'procedureQualificationIds', 'welderQualificationIds', 'ndeIds'] as const;
+
+function validateProjectStandardsCopy(record: unknown): asserts record is Plain {
+  const valid = isPlainObject(record) && isRecordId(record.id) && isRecordId(record.projectId)
+    && ID_LISTS.every((member) => record[member] === undefined || (Array.isArray(record[member]) && (record[member] as unknown[]).every(isRecordId)));
+  if (!valid) throw new UserError('批量 WPS 项目标准记录无效');
+}
+
+/**
+ * The frozen facts of a batch WPS: the project's standards naming this WPS's standard, and for
+ * every weld its complete chain, each chain valid as the target of this same WPS.
+ */
+function validateBatchSource(record: Plain, source: Plain, standard: Plain, validateRequirement: (requirement: unknown) => void): void {
+  const worklist = source.worklist;
+  const shaped = isPlainObject(worklist) && Array.isArray(worklist.weldIds) && worklist.weldIds.length >= 1 && worklist.weldIds.length <= 2000
+    && worklist.weldIds.every(isRecordId) && new Set(worklist.weldIds).size === worklist.weldIds.length
+    && Array.isArray(worklist.records) && worklist.records.length <= 6001 && worklist.records.every(isPlainObject)
+    && new Set(worklist.records.map((entry) => (entry as Plain).id)).size === worklist.records.length
+    && Array.isArray(worklist.standards) && worklist.standards.length >= 1;
+  if (!shaped) throw new UserError('批量 WPS 关联依据格式无效');
+  const standards = worklist.standards as unknown[];
+  if (new Set(standards.map((entry) => (isPlainObject(entry) ? entry.id : undefined))).size !== standards.length) {
+    throw new UserError('批量 WPS 来源标准重复');
+  }
+  for (const entry of standards) validateSourceStandard(entry);
+  const projectStandards = worklist.projectStandards;
+  validateProjectStandardsCopy(projectStandards);
+  const procedureIds = Array.isArray(projectStandards.procedureQualificationIds) ? projectStandards.procedureQualificationIds : [];
+  const frozen = (standards as Plain[]).find((entry) => entry.id === standard.id);
+  if (!procedureIds.includes(standard.id) || !frozen || canonical(frozen) !== canonical(standard)) {
+    throw new UserError('批量 WPS 项目标准与来源标准不一致');
+  }
+  const records = worklist.records as Array<Plain & { id: string }>;
+  const view = { standards: standards as Plain[], worklist: { projectStandards: [projectStandards] }, manufacturing: { records } };
+  const covered = new Set<unknown>();
+  for (const weldId of worklist.weldIds as string[]) {
+    const weld = records.find((entry) => entry.id === weldId && entry.kind === 'weld');
+    if (!weld) throw new UserError('批量 WPS 缺少关联焊缝快照');
+    if (weld.production !== undefined) {
+      validateWeldProduction(weld.production, view);
+      validateWeldProject(weld.production, String(projectStandards.projectId), view);
+    }
+    const chain = [...ancestors(weld, records), weld];
+    if (chain[0].id !== projectStandards.projectId || chain[0].kind !== 'project') throw new UserError('批量 WPS 关联焊缝不属于同一项目');
+    const { worklist: _batch, ...single } = source;
+    validateWpsRecord({ ...record, source: { ...single, target: chain } }, validateRequirement);
+    for (const entry of chain) covered.add(entry.id);
+  }
+  const target = source.target as Plain[];
+  const targetWeld = target.find((entry) => isPlainObject(entry) && entry.kind === 'weld');
+  const consistent = records.every((entry) => covered.has(entry.id)) && target.length === 4
+    && targetWeld !== undefined && (worklist.weldIds as unknown[]).includes(targetWeld.id)
+    && target.every((entry) => {
+      const copy = records.find((candidate) => isPlainObject(entry) && candidate.id === entry.id);
+      return copy !== undefined && canonical(copy) === canonical(entry);
+    });
+  if (!consistent) throw new UserError('批量 WPS 来源层级不一致或含无关联对象');
+}
+
+const TARGET_KINDS = ['project', 'product', 'component', 'weld'];
+
+/** A target chain is empty or the four levels project to weld, each the parent of the next. */
+function validateTarget(target: unknown[], validateRequirement: (requirement: unknown) => void): void {
+  if (target.length === 0) return;
+  if (target.length !== 4 || !target.every(isPlainObject) || target.some((entry, index) => (entry as Plain).kind !== TARGET_KINDS[index])
+    || new Set(target.map((entry) => (entry as Plain).id)).size !== 4) {
+    throw new UserError('关联焊缝必须保存完整产品层级');
+  }
+  (target as Plain[]).forEach((entry, index) => {
+    id(entry.id);
+    text(entry.number, '来源对象编号', true);
+    text(entry.name, '来源对象名称', true);
+    if (!wholeAtLeast(entry.revision, 1) || !Array.isArray(entry.documents)) throw new UserError('来源对象版本或附件无效');
+    const parent = index === 0 ? null : (target[index - 1] as Plain).id;
+    if ((index === 0 && entry.parentId !== null && entry.parentId !== undefined) || (index > 0 && entry.parentId !== parent)) {
+      throw new UserError('来源对象层级无效');
+    }
+  });
+  const weld = target[3] as Plain;
+  if (weld.requirement !== null && weld.requirement !== undefined) validateRequirement(weld.requirement);
+  for (const entry of target as Plain[]) {
+    for (const document of entry.documents as unknown[]) {
+      const attachment = isPlainObject(document) ? document.attachment : undefined;
+      if (!isPlainObject(attachment)) throw new UserError('来源对象版本或附件无效');
+      id(attachment.id, '原件');
+      text(attachment.name, '原件名称', true);
+    }
   }
 }

@@ -1,0 +1,30 @@
+import { canonical } from '../domain/canonical.ts';
+
+type Plain = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is Plain => typeof value === 'object' && value !== null && !Array.isArray(value);
+const listOf = (value: unknown): Plain[] => (Array.isArray(value) ? value.filter(isRecord) : []);
+
+/** The worklist group of a snapshot; an older one without it reads as empty. */
+export function worklistData(snapshot: unknown): { items: Plain[]; projectStandards: Plain[] } {
+  const group = isRecord(snapshot) && isRecord(snapshot.worklist) ? snapshot.worklist : {};
+  return { items: listOf(group.items), projectStandards: listOf(group.projectStandards) };
+}
+
+const sameAs = (frozen: Plain, current: readonly Plain[]): boolean => {
+  const stored = current.find((record) => record.id === frozen.id);
+  return stored !== undefined && canonical(stored) === canonical(frozen);
+};
+
+/**
+ * True while the worklist facts a batch WPS froze still hold: the project's standards record,
+ * every standard and every weld chain record are unchanged in the snapshot. Never throws.
+ */
+export function worklistSourceIsCurrent(worklist: unknown, snapshot: unknown): boolean {
+  if (!isRecord(worklist) || !isRecord(worklist.projectStandards)) return false;
+  const view = isRecord(snapshot) ? snapshot : {};
+  const manufacturing = isRecord(view.manufacturing) ? listOf(view.manufacturing.records) : [];
+  return sameAs(worklist.projectStandards, worklistData(view).projectStandards)
+    && listOf(worklist.standards).every((standard) => sameAs(standard, listOf(view.standards)))
+    && listOf(worklist.records).every((record) => sameAs(record, manufacturing));
+}
