@@ -14,6 +14,7 @@ import { pqrDeleteRoute, pqrImportRoute } from './pqr-management/routes.ts';
 import { referencePqrEntryRoute, referencePqrListRoute } from './reference-library/routes.ts';
 import { intakeUploadRoute } from './intake/routes.ts';
 import { qualificationRoutes } from './qualification/routes.ts';
+import { welderQualificationRoute } from './welder-qualification/routes.ts';
 import { consumableDefaultsRoute, weldEstimateRoute } from './estimating/routes.ts';
 
 /**
@@ -62,6 +63,7 @@ export const ROUTE_CHAIN: RouteChain = {
     assessRoute,
     manufacturingRoute,
     ...manufacturingImportRoutes,
+    welderQualificationRoute,
     ...qualificationRoutes,
   ],
 };

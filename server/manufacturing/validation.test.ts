@@ -5,6 +5,7 @@ import { componentRecord, treeRecords, weldRecord } from '../../lib/manufacturin
 import { rootAndFillWeld, shopCatalogue } from '../../lib/engine/test-catalogue.ts';
 import { validateRequirement } from '../../lib/domain/requirement.ts';
 import { validateBackup } from './validation.ts';
+import { tsgCertificate, welderPerson } from '../../lib/welder-qualification/test-fixtures.ts';
 
 type Backup = Record<string, any>;
 
@@ -13,7 +14,6 @@ type Backup = Record<string, any>;
  * sibling took, a combined-PQR analysis and a welder review.
  */
 async function fillSpace(service: TestService): Promise<Backup> {
-  const { store } = service.app;
   assert.equal((await service.call('/api/pqrs', { body: { records: shopCatalogue() } })).status, 200);
   const { project, product, component } = treeRecords();
   const spare = componentRecord(product.id, 'C-02');
@@ -25,21 +25,15 @@ async function fillSpace(service: TestService): Promise<Backup> {
   assert.equal(moved.status, 200, JSON.stringify(moved.body));
   assert.equal((await service.call('/api/manufacturing/records', { body: weldRecord(component.id, 'W-02') })).status, 200);
   assert.equal((await service.call('/api/manufacturing/analyze', { body: { weldId: combined.id, weldRevision: 1, mode: 'full' } })).status, 200);
-  store.transaction(() => {
-    store.save('factory', 'welder', { id: 'welder-1', number: 'HG-001', name: '张师傅', status: 'active' });
-    store.save('factory', 'qualification', { id: 'cert-1', number: 'TSG-001', welderId: 'welder-1', attachments: [] });
-  });
+  for (const [path, record] of [['/api/welders', welderPerson()], ['/api/qualifications', tsgCertificate()]] as const) {
+    const written = await service.call(path, { body: record });
+    assert.equal(written.status, 200, JSON.stringify(written.body));
+  }
   const review = await service.call('/api/manufacturing/reviews', { body: {
     weldId: combined.id, weldRevision: 1, qualificationId: 'cert-1', qualificationRevision: 1, welderId: 'welder-1', welderRevision: 1,
     decision: 'pending', reviewer: '李工', basis: '核对证书原件',
   } });
   assert.equal(review.status, 200, JSON.stringify(review.body));
-  // This build keeps no welder records of its own and a backup holding them is refused; the
-  // review keeps the frozen copies it read.
-  store.transaction(() => {
-    store.remove('factory', 'qualification', 'cert-1', 1);
-    store.remove('factory', 'welder', 'welder-1', 1);
-  });
   return (await service.call('/api/backup')).body;
 }
 
@@ -59,6 +53,7 @@ test('a backup of the project tree restores with its history, analyses and revie
     const before = (await source.call('/api/snapshot')).body.manufacturing;
     const after = (await target.call('/api/snapshot')).body.manufacturing;
     assert.deepEqual(after, before);
+    assert.deepEqual([after.reviews[0].decision, after.reviews[0].qualificationAnalysis.ruleId], ['pending', 'tsg-z6002-2026/r1'], 'the pending review keeps its frozen coverage');
     assert.deepEqual(target.app.store.manufacturingHistory('factory'), source.app.store.manufacturingHistory('factory'));
   } finally {
     await source.stop();
@@ -86,7 +81,10 @@ test('a backup whose tree, history or frozen records are unsound is refused befo
       { name: 'a review whose frozen certificate names another welder', edit: (copy) => { group(copy).reviews[0].evidence.qualification.welderId = 'welder-2'; }, error: '制造资格核对依据关联无效' },
       { name: 'a review whose certificate attachment did not come along', edit: (copy) => { group(copy).reviews[0].evidence.qualification.attachments = [{ id: 'doc-9', name: '证书.pdf', size: 10 }]; }, error: '资格核对缺少冻结证书附件' },
       { name: 'two reviews of one sequence', edit: (copy) => { group(copy).reviews.push({ ...group(copy).reviews[0], id: 'review-2' }); }, error: '资格核对顺序无效或重复' },
-      { name: 'a frozen coverage result this build cannot check', edit: (copy) => { group(copy).reviews[0].qualificationAnalysis = { status: 'covered' }; }, error: '备份含冻结的焊工资格规则分析，当前版本尚不能核对，不能恢复' },
+      { name: 'a frozen coverage result without its checks', edit: (copy) => { group(copy).reviews[0].qualificationAnalysis = { ...group(copy).reviews[0].qualificationAnalysis, checks: undefined }; }, error: '冻结焊工资格规则分析无效' },
+      { name: 'a frozen coverage result of an unknown status', edit: (copy) => { group(copy).reviews[0].qualificationAnalysis.status = 'unknown'; }, error: '冻结焊工资格规则分析无效' },
+      { name: 'a review whose frozen welder has no name', edit: (copy) => { group(copy).reviews[0].evidence.welder.name = ''; }, error: '姓名不能为空或格式无效' },
+      { name: 'a review whose frozen certificate has an impossible expiry', edit: (copy) => { group(copy).reviews[0].evidence.qualification.expiresAt = '2026-02-30'; }, error: '到期日日期无效' },
       { name: 'a product check', edit: (copy) => { group(copy).productChecks = [{ id: 'check-1' }]; }, error: '备份含产品资格核对，当前版本尚不能核对其冻结依据，不能恢复' },
       { name: 'a version 35 backup without plans or product checks', edit: (copy) => { copy.version = 35; } },
       { name: 'a version 35 backup with a plan in an old revision', edit: (copy) => { copy.version = 35; copy.manufacturingHistory[0].record.qualificationPlan = { pqrRefs: [], assignments: [] }; }, error: '含产品资格核对或施焊分工的备份需要版本 36 及以上，不能按旧版忽略这些资料' },

@@ -16,6 +16,7 @@ import { validateStandard, validateStandardAdoption } from '../../lib/standards/
 import { validateCompanySettings } from '../../lib/settings/company.ts';
 import { demoSnapshot } from '../../lib/demo/catalogue.ts';
 import { validateEstimatingBackup } from '../estimating/weld-estimate.ts';
+import { validateWorkflowBackup } from '../../lib/welder-qualification/backup.ts';
 
 /** Where a backup is being restored: the target space and what it holds now. */
 export interface RestoreTarget {
@@ -56,9 +57,8 @@ const materialsCheck: BackupCheck = (backup, { current }) => {
   validateMaterialsBackup(backup.snapshot, backup.version, spaceStandards(backup, current));
 };
 
-// This build writes no persons or certificates of its own, and a backup holding them cannot
-// be checked: a career record may name those the target space holds. The restore only
-// inserts, so they are still there when the records are.
+// A career record may name persons and certificates of the backup or those the target space
+// holds. The restore only inserts, so they are still there when the records are.
 const welderRecordCheck: BackupCheck = (backup, { current }) => {
   const held = (kind: string, own: readonly Plain[]): Plain[] => [...(backup.kinds.get(kind) ?? []), ...own];
   validateWelderRecords({ ...backup.snapshot, welders: held('welder', current.welders), qualifications: held('qualification', current.qualifications) }, backup.version);
@@ -75,6 +75,14 @@ const manufacturingCheck: BackupCheck = (backup, { current }) => {
 // The estimates are checked against the backup's own tree and fillers: the restore only
 // inserts, so every weld and filler they name comes with them.
 const estimatingCheck: BackupCheck = (backup) => validateEstimatingBackup(backup.snapshot, backup.version);
+
+// Persons, certificates, their reviews and the retired WPS records. A certificate's
+// attachments must come with the backup: the restore inserts only, and a document the space
+// happens to hold is not the one the certificate was saved with.
+const workflowCheck: BackupCheck = (backup, { current }) => {
+  const documents = backup.documents.map((document) => document.record);
+  validateWorkflowBackup({ ...backup.snapshot, standards: spaceStandards(backup, current) }, validateRequirement, documents);
+};
 
 const intakeCheck: BackupCheck = (backup) => {
   validatePqrReadingBackup(backup.snapshot, backup.version, backup.documents);
@@ -142,6 +150,8 @@ const settingsCheck: BackupCheck = (backup, { space }) => {
  * domain that comes to write a new kind registers its check here.
  */
 export const KIND_CHECKS: ReadonlyMap<string, BackupCheck> = new Map<string, BackupCheck>([
+  // First: the other checks match attachments and frozen documents to these records.
+  ['document', documentCheck],
   ['base-material', materialsCheck],
   ['filler-metal', materialsCheck],
   ['material-price', materialsCheck],
@@ -158,7 +168,11 @@ export const KIND_CHECKS: ReadonlyMap<string, BackupCheck> = new Map<string, Bac
   ['wps-record', wpsRecordCheck],
   ['project', projectCheck],
   ['standard', standardCheck],
-  ['document', documentCheck],
+  // After the documents and project lists, which certificates and reviews name.
+  ['wps', workflowCheck],
+  ['welder', workflowCheck],
+  ['qualification', workflowCheck],
+  ['qualification-review', workflowCheck],
   ['settings', settingsCheck],
 ]);
 
