@@ -1,6 +1,8 @@
 import { today } from './records.ts';
+import { demoRequirement } from '../demo/catalogue.ts';
+import type { Requirement } from '../domain/requirement-record.ts';
 
-type Plain = Record<string, any>;
+type Plain = Record<string, unknown>;
 
 /** The date `days` days from today, in the local calendar. */
 export function dayFromToday(days: number): string {
@@ -28,3 +30,15 @@ export function tsgCertificate(overrides: Plain = {}): Plain {
     ...overrides,
   };
 }
+
+// A manual SMAW weld that the exam item SMAW-FeII-3G(K)-12-Fef3J covers stage by stage:
+// FeII both sides, Fef3J, a plate butt welded up with backing, 10 mm of weld metal.
+export const coveredRow: Requirement = {
+  ...structuredClone(demoRequirement), id: 'row-smaw', standardIds: ['nb-47014-2023'], position: 'PF',
+  stages: [{ id: 's1', process: 'SMAW', filler: 'J507', deposited: 10 }],
+  extras: {
+    'welder.tsg2026.mode': 'manual', 'welder.tsg2026.form': 'plate-butt', 'welder.tsg2026.backing': 'yes',
+    'welder.tsg2026.stage.s1.process': 'SMAW', 'welder.tsg2026.stage.s1.filler': 'J507', 'welder.tsg2026.stage.s1.fillerClass': 'Fef3J',
+  },
+};
+
