@@ -82,6 +82,10 @@ const estimatingCheck: BackupCheck = (backup) => validateEstimatingBackup(backup
 const workflowCheck: BackupCheck = (backup, { current }) => {
   const documents = backup.documents.map((document) => document.record);
   validateWorkflowBackup({ ...backup.snapshot, standards: spaceStandards(backup, current) }, validateRequirement, documents);
+  // The space's own backup holds at most 10000 of each; a restore must not take it past that.
+  for (const [kind, member] of [['wps', 'wps'], ['welder', 'welders'], ['qualification', 'qualifications'], ['qualification-review', 'qualificationReviews']] as const) {
+    if ((backup.kinds.get(kind) ?? []).length + current[member].length > 10000) throw new UserError(`恢复后 ${member} 将超过 10000 条，未写入任何记录`);
+  }
 };
 
 const intakeCheck: BackupCheck = (backup) => {

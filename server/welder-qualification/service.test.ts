@@ -195,3 +195,18 @@ test('a backup of persons, certificates with their documents and reviews restore
     assert.equal(again.status, 200, `a restored certificate can be saved again: ${JSON.stringify(again.body)}`);
   });
 }));
+
+test('a space never holds more persons than its own backup can restore', () => withService(async (service) => {
+  const { store } = service.app;
+  store.transaction(() => {
+    for (let index = 0; index < 10000; index++) store.save('factory', 'welder', welderPerson({ id: `w${index}`, number: `HG-${index}` }));
+  });
+  assert.deepEqual(await service.call('/api/welders', { body: welderPerson({ id: 'w-new', number: 'HG-NEW' }) }), { status: 400, body: { error: '人员档案已达 10000 条上限，不能再新增' } });
+  const held = store.read('factory', 'welder').find((record) => record.id === 'w1')!;
+  assert.equal((await service.call('/api/welders', { body: { ...held, team: '二班' } })).status, 200, 'a person already held is still updated');
+  await withService(async (source) => {
+    assert.equal((await source.call('/api/welders', { body: welderPerson({ id: 'w-other', number: 'HG-OTHER' }) })).status, 200);
+    const backup = (await source.call('/api/backup')).body;
+    assert.deepEqual(await service.call('/api/restore', { body: backup }), { status: 400, body: { error: '恢复后 welders 将超过 10000 条，未写入任何记录' } });
+  });
+}));

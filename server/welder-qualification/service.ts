@@ -25,12 +25,22 @@ const STALE = '核对依据已被其他窗口修改或缺少所查看的版本�
 const write = (store: Store, space: Space, kind: string, record: Plain): EntityRecord =>
   store.transaction(() => store.save(space, kind, record, (record.revision as number) > 0));
 
+// A backup holds at most this many records of each kind; a space never grows past what its
+// own backup can restore.
+const KIND_LIMIT = 10000;
+
+/** @throws UserError when a new record would take the space past the backup limit of its kind */
+function checkRoom(held: readonly unknown[], record: Plain, label: string): void {
+  if ((record.revision as number) === 0 && held.length >= KIND_LIMIT) throw new UserError(`${label}已达 10000 条上限，不能再新增`);
+}
+
 function saveWelder(store: Store, space: Space, body: unknown, snapshot: Snapshot): EntityRecord {
   validateWelder(body);
   const person = body as unknown as Plain;
   const stored = snapshot.welders.find((welder) => welder.id === person.id);
   const official = (record: Plain | undefined) => isObject(record?.origin) && record.origin.type === 'official';
   if (official(person) || official(stored)) throw new UserError('官方人员参考资料只读，请使用本地人员档案');
+  checkRoom(snapshot.welders, person, '人员档案');
   return write(store, space, 'welder', person);
 }
 
@@ -39,6 +49,7 @@ function saveQualification(store: Store, space: Space, body: unknown, snapshot: 
   // The API 1104 unit-change rule applies to international personnel records, which the
   // certificate check refuses in this build, so nothing reaches it here.
   if (!attachmentsStored(body as unknown as Plain, store.read(space, 'document'))) throw new UserError('证书附件不存在或不属于本空间');
+  checkRoom(snapshot.qualifications, body as unknown as Plain, '资格证书');
   return write(store, space, 'qualification', body as unknown as Plain);
 }
 
@@ -66,6 +77,8 @@ function saveReview(store: Store, space: Space, body: unknown, snapshot: Snapsho
   if (!DECISIONS.includes(request.decision as string)) throw new UserError('核对结论无效');
   text(request.reviewer, '核对人', true);
   text(request.basis, '核对依据', true);
+  // The row is judged and frozen as it stands, and checked again on every restore.
+  validateRequirement(row);
   const day = today(now);
   const certificate = qualification as unknown as Qualification;
   if (request.decision === 'confirmed') {
@@ -75,8 +88,7 @@ function saveReview(store: Store, space: Space, body: unknown, snapshot: Snapsho
     const blocked = qualificationRuleBlocks(certificate, row, day);
     if (blocked !== '') throw new UserError(blocked);
   }
-  // The row is frozen as it stands and checked again on every restore.
-  validateRequirement(row);
+  checkRoom(snapshot.qualificationReviews, { revision: 0 }, '资格核对记录');
   const review = {
     ...newMeta(),
     qualificationId: qualification.id,
