@@ -176,10 +176,8 @@ export function validateQualification(input: unknown, snapshot: { welders?: read
   date(certificate.expiresAt, '到期日', !application && !asme && international.aws === undefined);
   date(certificate.continuityDue, '连续作业复核日');
   const issued = certificate.issuedAt as string;
-  if (issued !== '' && ((certificate.expiresAt as string) !== '' && (certificate.expiresAt as string) < issued
-    || (certificate.continuityDue as string) !== '' && (certificate.continuityDue as string) < issued)) {
-    throw new UserError('到期或复核日不能早于发证日');
-  }
+  const before = (value: unknown) => value !== '' && (value as string) < issued;
+  if (issued !== '' && (before(certificate.expiresAt) || before(certificate.continuityDue))) throw new UserError('到期或复核日不能早于发证日');
   checkRange(certificate.thickness, 'thickness');
   checkRange(certificate.diameter, 'diameter');
   const { attachments } = certificate;
