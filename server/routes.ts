@@ -14,6 +14,7 @@ import { pqrDeleteRoute, pqrImportRoute } from './pqr-management/routes.ts';
 import { referencePqrEntryRoute, referencePqrListRoute } from './reference-library/routes.ts';
 import { intakeUploadRoute } from './intake/routes.ts';
 import { qualificationRoutes } from './qualification/routes.ts';
+import { welderQualificationRoute } from './welder-qualification/routes.ts';
 import { consumableDefaultsRoute, weldEstimateRoute } from './estimating/routes.ts';
 
 /**
@@ -63,6 +64,7 @@ export const ROUTE_CHAIN: RouteChain = {
     manufacturingRoute,
     evidenceRoute,
     ...manufacturingImportRoutes,
+    welderQualificationRoute,
     ...qualificationRoutes,
   ],
 };

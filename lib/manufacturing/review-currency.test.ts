@@ -36,6 +36,20 @@ test('a review goes stale when what it froze changes', () => {
   assert.equal(reviewIsCurrent(review('pending', { qualificationBasis: { projectId: 'j1' } }), snapshot()), false, 'a basis the weld no longer has');
 });
 
-test('a confirmed review is never taken as current without a certificate validity check', () => {
-  assert.equal(reviewIsCurrent(review('confirmed'), snapshot()), false);
+test('a confirmed review also needs a usable certificate, its rules covering the weld and an active welder on the day', () => {
+  const usable = { ...qualification, standard: 'GB 50661', edition: '2011', issuedAt: '2026-01-01', expiresAt: '2028-12-31', continuityDue: '' };
+  const cases = [
+    { name: 'a usable certificate of a system judged by the reviewer', certificate: usable, person: welder, expected: true },
+    { name: 'the day after expiry', certificate: { ...usable, expiresAt: '2026-09-30' }, person: welder, expected: false },
+    { name: 'a certificate without dates', certificate: qualification, person: welder, expected: false },
+    { name: 'an inactive welder', certificate: usable, person: { ...welder, status: 'inactive' }, expected: false },
+    { name: 'a person who is only an inspector', certificate: usable, person: { ...welder, roles: ['inspector'] }, expected: false },
+    { name: 'a TSG certificate whose rules do not cover the weld', certificate: { ...usable, standard: 'TSG Z6002', edition: '2026' }, person: welder, expected: false },
+    { name: 'an ASME IX certificate whose rules do not cover the weld', certificate: { ...usable, standard: 'ASME IX', edition: '2025' }, person: welder, expected: false },
+  ];
+  for (const { name, certificate, person, expected } of cases) {
+    const view = snapshot({ qualifications: [certificate], welders: [person] });
+    const frozen = review('confirmed', { evidence: { weld, qualification: certificate, welder: person }, qualificationAnalysis: { ruleId: 'tsg-z6002-2026/r1' } });
+    assert.equal(reviewIsCurrent(frozen, view, '2026-10-01'), expected, name);
+  }
 });

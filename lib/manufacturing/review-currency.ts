@@ -2,18 +2,26 @@ import { canonical } from '../domain/canonical.ts';
 import { ancestors, isArchived } from './model.ts';
 import { qualificationBasisIsCurrent } from '../worklist/qualification-basis.ts';
 import type { PlainRecord, SpaceView } from './space-view.ts';
+import { isWelderPerson } from '../masterdata/people.ts';
+import { isAsmeStandard } from '../rules/asme-ix-2025/standard-name.ts';
+import { isTsg, welderCoverage } from '../welder-qualification/coverage.ts';
+import { qualificationState } from '../welder-qualification/state.ts';
+import { today } from '../welder-qualification/records.ts';
+import type { Qualification } from '../welder-qualification/kinds.ts';
+import type { Requirement } from '../domain/requirement-record.ts';
 
 const list = (value: unknown): PlainRecord[] => (Array.isArray(value) ? (value as PlainRecord[]) : []);
+const isObject = (value: unknown): value is PlainRecord => typeof value === 'object' && value !== null && !Array.isArray(value);
 const record = (value: unknown): PlainRecord => (typeof value === 'object' && value !== null ? (value as PlainRecord) : {});
 
 /**
  * Whether a welder review still holds: its weld, the weld's ancestors, the certificate and
  * the welder all still equal what it froze, and any frozen qualification basis is still the
- * weld's. A confirmed decision also rests on the certificate being usable and covering the
- * weld on the date; no certificate validity check exists in this build, so a confirmed
- * review is never taken as current (the review service refuses to store one).
+ * weld's. A confirmed decision also rests on the day: the certificate usable, a TSG Z6002 or
+ * ASME IX certificate still covering the weld under the rules that judged it, and the
+ * person an active welder. Unchanged records do not keep a certificate from expiring.
  */
-export function reviewIsCurrent(review: PlainRecord, snapshot: SpaceView & { qualifications?: unknown; welders?: unknown }): boolean {
+export function reviewIsCurrent(review: PlainRecord, snapshot: SpaceView & { qualifications?: unknown; welders?: unknown }, asOf: string = today()): boolean {
   const records = list(snapshot.manufacturing?.records) as Array<PlainRecord & { id: string }>;
   const weld = records.find((entry) => entry.id === review.weldId && entry.kind === 'weld');
   if (!weld || isArchived(weld, records)) return false;
@@ -27,5 +35,13 @@ export function reviewIsCurrent(review: PlainRecord, snapshot: SpaceView & { qua
   const welder = list(snapshot.welders).find((entry) => entry.id === frozenWelder.id);
   if (!welder || canonical(welder) !== canonical(frozenWelder)) return false;
   if (review.qualificationBasis !== undefined && !qualificationBasisIsCurrent(review.qualificationBasis, weld, snapshot)) return false;
-  return review.decision !== 'confirmed';
+  if (review.decision !== 'confirmed') return true;
+  if (!qualificationState(qualification, asOf).usable) return false;
+  const standard = typeof qualification.standard === 'string' ? qualification.standard : '';
+  if (isTsg(standard) || isAsmeStandard(standard)) {
+    if (!isObject(weld.requirement)) return false;
+    const coverage = welderCoverage(qualification as unknown as Qualification, weld.requirement as Requirement, asOf);
+    if (coverage.status !== 'covered' || coverage.ruleId !== record(review.qualificationAnalysis).ruleId) return false;
+  }
+  return welder.status === 'active' && isWelderPerson(welder);
 }

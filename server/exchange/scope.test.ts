@@ -41,6 +41,8 @@ const snapshot = () => ({
     { id: 'q5', revision: 1, welderId: 'h1', number: 'Q-5', status: 'active', issuedAt: '2024-01-01', expiresAt: '2026-06-14' },
     { id: 'q6', revision: 1, welderId: 'h1', number: 'Q-6', status: 'active', issuedAt: '2024-01-01', continuityDue: '2026-06-01' },
     { id: 'q7', revision: 1, welderId: 'h1', number: 'Q-7', status: 'active', issuedAt: '2026-07-01' },
+    // An exam application with every date given is no qualification yet.
+    { id: 'q8', revision: 1, welderId: 'h1', number: 'Q-8', status: 'active', standard: 'TSG Z6002-2026', edition: '2026', issuedAt: '2025-01-01', expiresAt: '2028-01-01', tsg: { version: 1, phase: 'tested' } },
   ],
 });
 

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { APP_VERSION } from '../../lib/app-version.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import { localDateText } from '../../lib/domain/calendar-date.ts';
+import { qualificationState } from '../../lib/welder-qualification/state.ts';
 
 type Plain = Record<string, unknown>;
 
@@ -63,22 +64,6 @@ function withHash(entry: Omit<ExchangeRecord, 'hash'>): ExchangeRecord {
   return { ...entry, hash: exchangeDigest(entry) };
 }
 
-const dateText = (value: unknown): string => (typeof value === 'string' ? value.slice(0, 10) : '');
-
-/**
- * A qualification the file may hand to a peer as valid on the export date: its status alone
- * is not enough, since a certificate past its expiry or continuity date keeps "active" until
- * someone changes it. Dates compare as YYYY-MM-DD texts.
- */
-function validOn(qualification: Plain, asOf: string): boolean {
-  const issued = dateText(qualification.issuedAt);
-  const expires = dateText(qualification.expiresAt);
-  const continuity = dateText(qualification.continuityDue);
-  if (issued !== '' && issued > asOf) return false;
-  if (expires !== '' && expires < asOf) return false;
-  return !(continuity !== '' && continuity < asOf);
-}
-
 const list = (value: unknown): Plain[] => (Array.isArray(value) ? value.filter((entry): entry is Plain => typeof entry === 'object' && entry !== null) : []);
 
 /** The installation's published WPSs and valid welder qualifications as one self-checking document. */
@@ -97,7 +82,9 @@ export function exportScope(snapshot: { wps?: unknown; qualifications?: unknown;
   const asOf = localDateText(new Date(now));
   const welders = list(snapshot.welders);
   for (const qualification of list(snapshot.qualifications)) {
-    if (qualification.status !== 'active' || !validOn(qualification, asOf)) continue;
+    // Its status alone is not enough: a certificate past its expiry or continuity date keeps
+    // "active" until someone changes it, and an exam application is no qualification yet.
+    if (!qualificationState(qualification, asOf).usable) continue;
     const welder = welders.find((candidate) => candidate.id === qualification.welderId && candidate.status === 'active');
     if (!welder) continue;
     records.push(withHash({

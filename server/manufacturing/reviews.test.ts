@@ -2,9 +2,11 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startService, type TestService } from '../test-support/service.ts';
 import { treeRecords, weldRecord } from '../../lib/manufacturing/test-fixtures.ts';
+import { dayFromToday, tsgCertificate, welderPerson } from '../../lib/welder-qualification/test-fixtures.ts';
 
-const WELDER = { id: 'welder-1', number: 'HG-001', name: '张师傅', organization: '', department: '', contact: '', notes: '', status: 'active', roles: ['welder'] };
-const CERTIFICATE = { id: 'cert-1', number: 'TSG-2026-001', welderId: 'welder-1', standard: 'TSG Z6002', edition: '2026', status: 'active', attachments: [] };
+const WELDER = welderPerson();
+const CERTIFICATE = tsgCertificate();
+const EXPIRED = tsgCertificate({ id: 'cert-2', number: 'TSG-2024-002', issuedAt: dayFromToday(-800), expiresAt: dayFromToday(-1), continuityDue: '' });
 
 /** A weld of a saved tree, with one welder and one certificate stored as their own subsystem would store them. */
 async function reviewSpace(service: TestService) {
@@ -16,6 +18,7 @@ async function reviewSpace(service: TestService) {
   store.transaction(() => {
     store.save('factory', 'welder', WELDER);
     store.save('factory', 'qualification', CERTIFICATE);
+    store.save('factory', 'qualification', EXPIRED);
   });
   return { project: saved.body[0], product: saved.body[1], component: saved.body[2], weld: saved.body[3] };
 }
@@ -37,6 +40,8 @@ test('welder reviews are numbered per weld and certificate and freeze the record
     assert.deepEqual(first.body.evidence.weld, weld);
     assert.deepEqual([first.body.evidence.qualification.number, first.body.evidence.welder.number], ['TSG-2026-001', 'HG-001']);
     assert.equal(Number.isNaN(Date.parse(first.body.checkedAt)), false);
+    const analysis = first.body.qualificationAnalysis;
+    assert.deepEqual([analysis.ruleId, analysis.checks[0].field, analysis.checks[0].status], ['tsg-z6002-2026/r1', '证书状态', 'covered'], 'the coverage of the day is frozen');
 
     const second = await service.call('/api/manufacturing/reviews', { body: item(weld, { decision: 'rejected' }) });
     assert.equal(second.body.sequence, 2);
@@ -76,7 +81,7 @@ test('a review compares a sent qualification basis and context with the current 
   }
 });
 
-test('a review is refused for a stale certificate or welder, a bad decision or text, and a confirmation without the certificate check', async () => {
+test('a review is refused for a stale certificate or welder, a bad decision or text, and a confirmation', async () => {
   const service = await startService();
   try {
     const { weld } = await reviewSpace(service);
@@ -88,7 +93,8 @@ test('a review is refused for a stale certificate or welder, a bad decision or t
       { name: 'an unknown decision', extra: { decision: 'ok' }, status: 400, error: '核对结论无效' },
       { name: 'a blank reviewer', extra: { reviewer: ' ' }, status: 400, error: '核对人不能为空或格式无效' },
       { name: 'a basis of 20001 characters', extra: { basis: 'x'.repeat(20001) }, status: 400, error: '核对依据不能为空或格式无效' },
-      { name: 'a confirmation', extra: { decision: 'confirmed' }, status: 400, error: '证书有效期与焊工资格覆盖核对尚未提供，当前版本不能确认；可先记为待核对或不适用' },
+      { name: 'a confirmation of an expired certificate', extra: { decision: 'confirmed', qualificationId: 'cert-2' }, status: 400, error: '证书过期、暂停、连续作业待复核或人员不在用，不能确认' },
+      { name: 'a confirmation, which needs the project basis', extra: { decision: 'confirmed' }, status: 400, error: '项目焊工资格标准及焊缝条件核对尚未提供，当前版本不能确认；可先记为待核对或不适用' },
       { name: 'a stale weld', extra: { weldRevision: 2 }, status: 409, error: '焊缝已被其他窗口修改，请刷新后重新核对' },
     ];
     for (const { name, extra, status, error } of cases) {
@@ -97,7 +103,7 @@ test('a review is refused for a stale certificate or welder, a bad decision or t
     const batches = [
       { name: 'an empty batch', reviews: [], error: '批量核对记录数量须为 1 至 2000 条' },
       { name: 'an entry that is no object', reviews: [item(weld), 'x'], error: '批量核对条目格式无效' },
-      { name: 'a confirmation after a sound entry', reviews: [item(weld), item(weld, { decision: 'confirmed' })], error: '证书有效期与焊工资格覆盖核对尚未提供，当前版本不能确认；可先记为待核对或不适用' },
+      { name: 'a confirmation after a sound entry', reviews: [item(weld), item(weld, { decision: 'confirmed' })], error: '项目焊工资格标准及焊缝条件核对尚未提供，当前版本不能确认；可先记为待核对或不适用' },
     ];
     for (const { name, reviews, error } of batches) {
       assert.deepEqual(await service.call('/api/manufacturing/reviews-batch', { body: { reviews } }), { status: 400, body: { error } }, name);

@@ -8,6 +8,12 @@ import { isObject } from '../../lib/masterdata/checks.ts';
 import { id, text } from '../../lib/manufacturing/field-checks.ts';
 import { qualificationBasis } from '../../lib/worklist/qualification-basis.ts';
 import { checkedWeld, contextVersions } from './weld-checks.ts';
+import { welderCoverage } from '../../lib/welder-qualification/coverage.ts';
+import { today } from '../../lib/welder-qualification/records.ts';
+import { qualificationState } from '../../lib/welder-qualification/state.ts';
+import { isWelderPerson } from '../../lib/masterdata/people.ts';
+import type { Qualification } from '../../lib/welder-qualification/kinds.ts';
+import type { Requirement } from '../../lib/domain/requirement-record.ts';
 
 export const REVIEW_KIND = 'manufacturing-review';
 const DECISIONS = ['confirmed', 'pending', 'rejected'];
@@ -31,11 +37,11 @@ function sequenceCounter(view: Snapshot): (weldId: string, qualificationId: stri
 }
 
 /**
- * Checks one review item against the Snapshot and builds the review it would store.
- * Confirming a certificate needs its validity on the review date and its coverage of the
- * weld, which the welder-qualification rules decide; this build does not carry them, so
- * a confirmation is refused rather than stored unchecked. Pending and rejected reviews
- * need neither and are stored.
+ * Checks one review item against the Snapshot and builds the review it would store, with
+ * the certificate's coverage of the weld on the review day frozen beside the records.
+ * Confirming also needs the project's welder-qualification basis to hold the certificate's
+ * standard, which this build cannot yet establish, so a confirmation is refused rather
+ * than stored half-checked. Pending and rejected reviews are stored.
  */
 function buildReview(view: Snapshot, item: Record<string, unknown>, weld: EntityRecord, now: Date, nextSequence: (weldId: string, qualificationId: string) => number): Record<string, unknown> {
   id(item.qualificationId, '资格证书');
@@ -48,8 +54,12 @@ function buildReview(view: Snapshot, item: Record<string, unknown>, weld: Entity
   if (!DECISIONS.includes(item.decision as string)) throw new UserError('核对结论无效');
   text(item.reviewer, '核对人', true, 2000);
   text(item.basis, '核对依据', true, 20000);
+  const day = today(now);
   if (item.decision === 'confirmed') {
-    throw new UserError('证书有效期与焊工资格覆盖核对尚未提供，当前版本不能确认；可先记为待核对或不适用');
+    if (!qualificationState(qualification, day).usable || welder.status !== 'active' || !isWelderPerson(welder)) {
+      throw new UserError('证书过期、暂停、连续作业待复核或人员不在用，不能确认');
+    }
+    throw new UserError('项目焊工资格标准及焊缝条件核对尚未提供，当前版本不能确认；可先记为待核对或不适用');
   }
   const carriesBasis = item.qualificationBasis !== undefined && item.qualificationBasis !== null;
   const versions = contextVersions(weld, view);
@@ -63,6 +73,7 @@ function buildReview(view: Snapshot, item: Record<string, unknown>, weld: Entity
     basis = structuredClone(current);
   }
   return {
+    qualificationAnalysis: welderCoverage(qualification as unknown as Qualification, weld.requirement as Requirement, day),
     ...newMeta(),
     weldId: weld.id,
     qualificationId: qualification.id,

@@ -6,6 +6,7 @@ import { rootAndFillWeld, shopCatalogue } from '../../lib/engine/test-catalogue.
 import { validateRequirement } from '../../lib/domain/requirement.ts';
 import { validateBackup } from './validation.ts';
 import { productQualificationEvidence } from '../../lib/manufacturing/product-qualification.ts';
+import { tsgCertificate, welderPerson } from '../../lib/welder-qualification/test-fixtures.ts';
 
 type Backup = Record<string, any>;
 
@@ -14,7 +15,6 @@ type Backup = Record<string, any>;
  * sibling took, a combined-PQR analysis, a welder review and a product check.
  */
 async function fillSpace(service: TestService): Promise<Backup> {
-  const { store } = service.app;
   assert.equal((await service.call('/api/pqrs', { body: { records: shopCatalogue() } })).status, 200);
   const { project, product, component } = treeRecords();
   const spare = componentRecord(product.id, 'C-02');
@@ -26,10 +26,10 @@ async function fillSpace(service: TestService): Promise<Backup> {
   assert.equal(moved.status, 200, JSON.stringify(moved.body));
   assert.equal((await service.call('/api/manufacturing/records', { body: weldRecord(component.id, 'W-02') })).status, 200);
   assert.equal((await service.call('/api/manufacturing/analyze', { body: { weldId: combined.id, weldRevision: 1, mode: 'full' } })).status, 200);
-  store.transaction(() => {
-    store.save('factory', 'welder', { id: 'welder-1', number: 'HG-001', name: '张师傅', status: 'active' });
-    store.save('factory', 'qualification', { id: 'cert-1', number: 'TSG-001', welderId: 'welder-1', attachments: [] });
-  });
+  for (const [path, record] of [['/api/welders', welderPerson()], ['/api/qualifications', tsgCertificate()]] as const) {
+    const written = await service.call(path, { body: record });
+    assert.equal(written.status, 200, JSON.stringify(written.body));
+  }
   const review = await service.call('/api/manufacturing/reviews', { body: {
     weldId: combined.id, weldRevision: 1, qualificationId: 'cert-1', qualificationRevision: 1, welderId: 'welder-1', welderRevision: 1,
     decision: 'pending', reviewer: '李工', basis: '核对证书原件',
@@ -38,12 +38,6 @@ async function fillSpace(service: TestService): Promise<Backup> {
   const evidence = productQualificationEvidence((await service.call('/api/snapshot')).body, product.id);
   const productCheck = await service.call('/api/manufacturing/product-checks', { body: { productId: product.id, evidence } });
   assert.equal(productCheck.status, 200, JSON.stringify(productCheck.body));
-  // This build keeps no welder records of its own and a backup holding them is refused; the
-  // review keeps the frozen copies it read.
-  store.transaction(() => {
-    store.remove('factory', 'qualification', 'cert-1', 1);
-    store.remove('factory', 'welder', 'welder-1', 1);
-  });
   return (await service.call('/api/backup')).body;
 }
 
@@ -63,6 +57,7 @@ test('a backup of the project tree restores with its history, analyses and revie
     const before = (await source.call('/api/snapshot')).body.manufacturing;
     const after = (await target.call('/api/snapshot')).body.manufacturing;
     assert.deepEqual(after, before);
+    assert.deepEqual([after.reviews[0].decision, after.reviews[0].qualificationAnalysis.ruleId], ['pending', 'tsg-z6002-2026/r1'], 'the pending review keeps its frozen coverage');
     assert.deepEqual(target.app.store.manufacturingHistory('factory'), source.app.store.manufacturingHistory('factory'));
   } finally {
     await source.stop();
@@ -90,7 +85,10 @@ test('a backup whose tree, history or frozen records are unsound is refused befo
       { name: 'a review whose frozen certificate names another welder', edit: (copy) => { group(copy).reviews[0].evidence.qualification.welderId = 'welder-2'; }, error: '制造资格核对依据关联无效' },
       { name: 'a review whose certificate attachment did not come along', edit: (copy) => { group(copy).reviews[0].evidence.qualification.attachments = [{ id: 'doc-9', name: '证书.pdf', size: 10 }]; }, error: '资格核对缺少冻结证书附件' },
       { name: 'two reviews of one sequence', edit: (copy) => { group(copy).reviews.push({ ...group(copy).reviews[0], id: 'review-2' }); }, error: '资格核对顺序无效或重复' },
-      { name: 'a frozen coverage result this build cannot check', edit: (copy) => { group(copy).reviews[0].qualificationAnalysis = { status: 'covered' }; }, error: '备份含冻结的焊工资格规则分析，当前版本尚不能核对，不能恢复' },
+      { name: 'a frozen coverage result without its checks', edit: (copy) => { group(copy).reviews[0].qualificationAnalysis = { ...group(copy).reviews[0].qualificationAnalysis, checks: undefined }; }, error: '冻结焊工资格规则分析无效' },
+      { name: 'a frozen coverage result of an unknown status', edit: (copy) => { group(copy).reviews[0].qualificationAnalysis.status = 'unknown'; }, error: '冻结焊工资格规则分析无效' },
+      { name: 'a review whose frozen welder has no name', edit: (copy) => { group(copy).reviews[0].evidence.welder.name = ''; }, error: '姓名不能为空或格式无效' },
+      { name: 'a review whose frozen certificate has an impossible expiry', edit: (copy) => { group(copy).reviews[0].evidence.qualification.expiresAt = '2026-02-30'; }, error: '到期日日期无效' },
       { name: 'a product check whose evidence lacks its product', edit: (copy) => { const frozen = group(copy).productChecks[0].evidence.manufacturing; frozen.records = frozen.records.filter((record: { kind: string }) => record.kind !== 'product'); }, error: '产品核对冻结依据损坏' },
       { name: 'a product check row of a weld its evidence lacks', edit: (copy) => { group(copy).productChecks[0].rows[0].weldId = 'weld-x'; }, error: '产品核对明细损坏' },
       { name: 'a product check scope of an unknown status', edit: (copy) => { group(copy).productChecks[0].rows[0].pqr[0].status = 'covered'; }, error: '产品 PQR 核对依据损坏' },

@@ -8,6 +8,8 @@ import { checkMeta, id, text } from '../../lib/manufacturing/field-checks.ts';
 import { validateDocuments, validateRecord, validateRecordVersion, type RequirementValidator } from '../../lib/manufacturing/validate.ts';
 import { indexedAncestors, treeIndex } from '../../lib/manufacturing/tree-index.ts';
 import type { PlainRecord, SpaceView } from '../../lib/manufacturing/space-view.ts';
+import { validateCoverageSnapshot } from '../../lib/welder-qualification/coverage.ts';
+import { validateQualification, validateWelder } from '../../lib/welder-qualification/records.ts';
 
 export { checkMeta, id, text } from '../../lib/manufacturing/field-checks.ts';
 export { validateDocuments, validateRecord, validateRecordVersion, type RequirementValidator } from '../../lib/manufacturing/validate.ts';
@@ -123,17 +125,15 @@ function hasAttachments(frozen: PlainRecord, documents: ReadonlyMap<unknown, Pla
 }
 
 /**
- * A frozen welder review. The person and certificate records it froze are checked for
- * their links and their attachments only: their own field rules belong to the welder
- * qualification part of the system, which this build does not carry, and this build
- * writes no confirmed review and no frozen coverage result, so a backup holding a
- * coverage result is refused rather than restored unchecked.
+ * A frozen welder review: its coverage result, its links, and the weld, person and
+ * certificate it froze, each under its own record rules. The frozen certificate is checked
+ * with the frozen person as the only one, since the person may have changed since.
  */
 function validateReview(review: unknown, content: SpaceView, records: readonly PlainRecord[], byId: ReadonlyMap<unknown, PlainRecord>,
   documentRecords: readonly PlainRecord[], documents: ReadonlyMap<unknown, PlainRecord>, validateRequirement: RequirementValidator,
   sequences: Set<string>): void {
   checkMeta(review, true);
-  if (review.qualificationAnalysis !== undefined) throw new UserError('备份含冻结的焊工资格规则分析，当前版本尚不能核对，不能恢复');
+  validateCoverageSnapshot(review.qualificationAnalysis);
   const evidence = isObject(review.evidence) ? review.evidence : {};
   const { weld, qualification, welder } = evidence;
   if (!byId.has(review.weldId) || !DECISIONS.includes(review.decision as string)
@@ -153,6 +153,8 @@ function validateReview(review: unknown, content: SpaceView, records: readonly P
   if (review.qualificationBasis !== undefined) validateReviewBasis(review.qualificationBasis, weld, records);
   if (!namesBackupRecords(review.contextVersions, byId)) throw new UserError('资格核对的上级修订无效');
   validateRecordVersion(weld, content, validateRequirement);
+  validateWelder(welder);
+  validateQualification(qualification, { welders: [welder] });
   validateDocuments(weld, documentRecords);
   if (!hasAttachments(qualification, documents)) throw new UserError('资格核对缺少冻结证书附件');
 }

@@ -17,6 +17,7 @@ import { validateStandard, validateStandardAdoption } from '../../lib/standards/
 import { validateCompanySettings } from '../../lib/settings/company.ts';
 import { demoSnapshot } from '../../lib/demo/catalogue.ts';
 import { validateEstimatingBackup } from '../estimating/weld-estimate.ts';
+import { validateWorkflowBackup } from '../../lib/welder-qualification/backup.ts';
 
 /** Where a backup is being restored: the target space and what it holds now. */
 export interface RestoreTarget {
@@ -57,9 +58,8 @@ const materialsCheck: BackupCheck = (backup, { current }) => {
   validateMaterialsBackup(backup.snapshot, backup.version, spaceStandards(backup, current));
 };
 
-// This build writes no persons or certificates of its own, and a backup holding them cannot
-// be checked: a career record may name those the target space holds. The restore only
-// inserts, so they are still there when the records are.
+// A career record may name persons and certificates of the backup or those the target space
+// holds. The restore only inserts, so they are still there when the records are.
 const welderRecordCheck: BackupCheck = (backup, { current }) => {
   const held = (kind: string, own: readonly Plain[]): Plain[] => [...(backup.kinds.get(kind) ?? []), ...own];
   validateWelderRecords({ ...backup.snapshot, welders: held('welder', current.welders), qualifications: held('qualification', current.qualifications) }, backup.version);
@@ -83,6 +83,18 @@ const evidenceCheck: BackupCheck = (backup, { current }) => {
 // The estimates are checked against the backup's own tree and fillers: the restore only
 // inserts, so every weld and filler they name comes with them.
 const estimatingCheck: BackupCheck = (backup) => validateEstimatingBackup(backup.snapshot, backup.version);
+
+// Persons, certificates, their reviews and the retired WPS records. A certificate's
+// attachments must come with the backup: the restore inserts only, and a document the space
+// happens to hold is not the one the certificate was saved with.
+const workflowCheck: BackupCheck = (backup, { current }) => {
+  const documents = backup.documents.map((document) => document.record);
+  validateWorkflowBackup({ ...backup.snapshot, standards: spaceStandards(backup, current) }, validateRequirement, documents);
+  // The space's own backup holds at most 10000 of each; a restore must not take it past that.
+  for (const [kind, member] of [['wps', 'wps'], ['welder', 'welders'], ['qualification', 'qualifications'], ['qualification-review', 'qualificationReviews']] as const) {
+    if ((backup.kinds.get(kind) ?? []).length + current[member].length > 10000) throw new UserError(`恢复后 ${member} 将超过 10000 条，未写入任何记录`);
+  }
+};
 
 const intakeCheck: BackupCheck = (backup) => {
   validatePqrReadingBackup(backup.snapshot, backup.version, backup.documents);
@@ -150,6 +162,8 @@ const settingsCheck: BackupCheck = (backup, { space }) => {
  * domain that comes to write a new kind registers its check here.
  */
 export const KIND_CHECKS: ReadonlyMap<string, BackupCheck> = new Map<string, BackupCheck>([
+  // First: the other checks match attachments and frozen documents to these records.
+  ['document', documentCheck],
   ['base-material', materialsCheck],
   ['filler-metal', materialsCheck],
   ['material-price', materialsCheck],
@@ -169,7 +183,11 @@ export const KIND_CHECKS: ReadonlyMap<string, BackupCheck> = new Map<string, Bac
   ['wps-record', wpsRecordCheck],
   ['project', projectCheck],
   ['standard', standardCheck],
-  ['document', documentCheck],
+  // After the documents and project lists, which certificates and reviews name.
+  ['wps', workflowCheck],
+  ['welder', workflowCheck],
+  ['qualification', workflowCheck],
+  ['qualification-review', workflowCheck],
   ['settings', settingsCheck],
 ]);
 

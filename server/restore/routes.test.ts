@@ -19,6 +19,7 @@ import { newWelderRecord } from '../../lib/masterdata/welder-records.ts';
 import { newWeldEstimate } from '../estimating/weld-estimate.ts';
 import { productQualificationEvidence } from '../../lib/manufacturing/product-qualification.ts';
 import { projectEvidenceSource } from '../../lib/industry/welding-evidence.ts';
+import { tsgCertificate, welderPerson } from '../../lib/welder-qualification/test-fixtures.ts';
 
 type Plain = Record<string, any>;
 
@@ -57,16 +58,16 @@ async function fillSpace(service: TestService): Promise<void> {
     projectId: project.id, configurationId: edition.id, previousId: null, source: projectEvidenceSource(seen, project.id),
     entries: [{ itemId: 'item-wps', target: `project:${project.id}`, documentId: '', reference: 'WPS-01', notes: '' }],
   } }));
-  // This build keeps no welder records of its own; the review freezes what it read, and the
-  // records are removed again, since a backup holding them cannot be checked here.
-  const welder = store.save('factory', 'welder', { id: 'welder-1', number: 'HG-001', name: '张师傅', status: 'active' });
-  const certificate = store.save('factory', 'qualification', { id: 'cert-1', number: 'TSG-001', welderId: 'welder-1', attachments: [] });
+  store.transaction(() => store.save('factory', 'document', { id: 'doc1', name: '母材质保书.pdf', size: 5, sha256: sha('hello') }));
+  writeFileSync(join(service.dataDir, 'documents', 'doc1'), 'hello');
+  await ok(service.call('/api/welders', { body: welderPerson() }));
+  await ok(service.call('/api/qualifications', { body: tsgCertificate({ attachments: [{ id: 'doc1', name: '母材质保书.pdf', size: 5 }] }) }));
   await ok(service.call('/api/manufacturing/reviews', { body: {
     weldId: weld.id, weldRevision: 1, qualificationId: 'cert-1', qualificationRevision: 1, welderId: 'welder-1', welderRevision: 1,
     decision: 'pending', reviewer: '李工', basis: '核对证书原件',
   } }));
-  store.remove('factory', 'qualification', certificate.id, certificate.revision);
-  store.remove('factory', 'welder', welder.id, welder.revision);
+  // No request writes the WPS records of the earlier model any more; they come only from backups.
+  store.save('factory', 'wps', retiredWps(shopCatalogue()[0].id));
 
   const base = { ...newMaterial('base-material'), id: 'b1', name: 'Q345R', productForm: 'plate' };
   const filler = { ...newMaterial('filler'), id: 'f1', name: 'E6010', form: 'electrode', processes: ['SMAW'], designations: [{ system: 'ASME', standardCode: 'SFA-5.1', designation: 'E6010', standardId: null }] };
@@ -82,9 +83,24 @@ async function fillSpace(service: TestService): Promise<void> {
   store.transaction(() => {
     store.save('factory', 'standard', { id: 'company-std', code: 'Q/ABC 1', edition: '2026', name: '企业标准', products: [], source: '', scope: '' });
     store.save('factory', 'project', { ...structuredClone(demoProject), id: 'tank-project', name: '储罐改造项目' });
-    store.save('factory', 'document', { id: 'doc1', name: '母材质保书.pdf', size: 5, sha256: sha('hello') });
   });
-  writeFileSync(join(service.dataDir, 'documents', 'doc1'), 'hello');
+  await ok(service.call('/api/qualification-reviews', { body: {
+    qualificationId: 'cert-1', projectId: 'tank-project', rowId: demoProject.rows[0].id,
+    expected: { qualificationRevision: 1, welderId: 'welder-1', welderRevision: 1, projectRevision: 1 },
+    decision: 'pending', reviewer: '李工', basis: '核对证书原件与项目焊缝',
+  } }));
+}
+
+/** A first, draft edition of the earlier WPS model, citing one PQR. */
+function retiredWps(pqrId: string): Plain {
+  const texts = Object.fromEntries(['scope', 'jointDetails', 'preheat', 'interpass', 'heatTreatment', 'notes', 'preparedBy', 'reviewedBy', 'reviewBasis'].map((key) => [key, '']));
+  return {
+    id: 'old-wps-1', revision: 0, createdAt: '', updatedAt: '', number: 'WPS-OLD-1', title: '储罐纵缝焊接工艺', ...texts,
+    familyId: 'old-wps-1', edition: 1, status: 'draft', reviewConfirmed: false, parentId: null, pqrIds: [pqrId],
+    requirement: structuredClone(demoProject.rows[0]),
+    passes: [{ id: 'p1', label: '打底', process: 'GTAW', filler: 'ER50-6', polarity: 'DCEN', gas: 'Ar', technique: '',
+      diameter: 2.4, currentMin: 90, currentMax: 120, voltageMin: null, voltageMax: null, speedMin: null, speedMax: null }],
+  };
 }
 
 // Standards are merged, not copied: an adoption is laid over the target's own seeded copy.
@@ -96,14 +112,9 @@ test('a backup of a space holding every kind this build writes restores into an 
   const target = await startService();
   try {
     await fillSpace(source);
-    // This build writes no persons of its own and cannot check a backup holding them: the
-    // career record names a person that both spaces hold outside the backup.
-    const person = { id: 'welder-2', number: 'HG-002', name: '王师傅', status: 'active', roles: ['welder'] };
-    const held = source.app.store.save('factory', 'welder', person);
+    await ok(source.call('/api/welders', { body: welderPerson({ id: 'welder-2', number: 'HG-002', name: '王师傅' }) }));
     const career = { ...newWelderRecord('welder-2'), date: '2026-03-02', title: '储罐纵缝焊接', process: 'GTAW', scope: '打底' };
     await ok(source.call('/api/people/records', { body: { action: 'save', record: career } }));
-    source.app.store.remove('factory', 'welder', held.id, held.revision);
-    target.app.store.save('factory', 'welder', person);
     const backup = (await source.call('/api/backup')).body;
     const { kinds } = readBackupInput(backup);
     for (const kind of KIND_CHECKS.keys()) {
@@ -113,7 +124,8 @@ test('a backup of a space holding every kind this build writes restores into an 
     assert.equal(restored.status, 200, JSON.stringify(restored.body));
     const before = (await source.call('/api/snapshot')).body;
     const after = (await target.call('/api/snapshot')).body;
-    assert.deepEqual({ ...comparable(after), welders: undefined }, { ...comparable(before), welders: undefined });
+    assert.deepEqual(comparable(after), comparable(before));
+    assert.equal(after.qualificationReviews[0].qualificationAnalysis.ruleId, 'tsg-z6002-2026/r1', 'a review keeps its frozen coverage');
     assert.deepEqual(after.welderRecords.map((record: Plain) => [record.personId, record.revision, record.facts.person]), [['welder-2', 1, 'HG-002 王师傅']]);
     assert.deepEqual(standardRevisions(after), standardRevisions(before));
     for (const { id } of backup.documents) {
@@ -124,7 +136,7 @@ test('a backup of a space holding every kind this build writes restores into an 
     const { records, documents } = restored.body;
     const trail = target.app.store.auditPage('factory', 0, 100000);
     assert.equal(trail.items.filter((row) => row.action === '恢复记录').length, records + documents, 'one row per restored record and document');
-    assert.equal(trail.total, backup.snapshot.audits.length + records + documents + 3, 'the backup trail, the restore rows, the settings, the adoption and the person');
+    assert.equal(trail.total, backup.snapshot.audits.length + records + documents + 2, 'the backup trail, the restore rows, the settings and the adoption');
     // The evidence chains are checked against the space's own first, so a second restore stops there.
     assert.deepEqual(await target.call('/api/restore', { body: backup }), { status: 400, body: { error: '项目证据历史标识冲突，恢复已取消' } }, 'restoring twice is refused');
   } finally {
@@ -153,7 +165,14 @@ test('a refused restore leaves the space exactly as it was', async () => {
       { name: 'a record with revision 0', edit: (b: Plain) => { procedures(b)[0].revision = 0; }, status: 400, error: '备份记录修订无效，不能恢复依据版本' },
       { name: 'a space that is neither the company nor the demo space', edit: (b: Plain) => { b.space = 'training'; }, status: 400, error: '备份的来源空间无效，请选择本软件导出的完整备份' },
       { name: 'records of a kind this build neither writes nor checks', edit: (b: Plain) => { b.snapshot.cuttingPlans = [{ id: 'cut-1', number: 'CP-1', revision: 1 }]; }, status: 400, error: '备份含有本版本不能核对的资料类型：下料方案，未写入任何记录。' },
-      { name: 'welders and older WPS, named together', edit: (b: Plain) => { b.snapshot.wps = [{ id: 'w-old', revision: 1 }]; b.snapshot.welders = [{ id: 'welder-1', revision: 1 }]; }, status: 400, error: '备份含有本版本不能核对的资料类型：历史 WPS、焊工，未写入任何记录。' },
+      { name: 'a certificate citing a document the backup lacks', edit: (b: Plain) => { b.snapshot.qualifications[0].attachments = [{ id: 'doc-9', name: '证书.pdf', size: 10 }]; }, status: 400, error: '证书附件不存在或不属于本空间' },
+      { name: 'a certificate whose attachment names the document with another size', edit: (b: Plain) => { b.snapshot.qualifications[0].attachments[0].size = 6; }, status: 400, error: '证书附件不存在或不属于本空间' },
+      { name: 'more than 10000 persons', edit: (b: Plain) => { b.snapshot.welders = Array.from({ length: 10001 }, (_, index) => ({ ...b.snapshot.welders[0], id: `w${index}`, number: `W${index}` })); }, status: 400, error: '备份 welders 结构无效' },
+      { name: 'a person without a name', edit: (b: Plain) => { b.snapshot.welders[0].name = ''; }, status: 400, error: '姓名不能为空或格式无效' },
+      { name: 'a review whose frozen row is not the row it names', edit: (b: Plain) => { b.snapshot.qualificationReviews[0].rowId = 'demo-weld-2'; }, status: 400, error: '资格核对快照标识不一致' },
+      { name: 'a review of a certificate the backup lacks', edit: (b: Plain) => { b.snapshot.qualificationReviews[0].qualificationId = 'cert-9'; }, status: 400, error: '资格核对记录关联无效' },
+      { name: 'an older WPS without passes', edit: (b: Plain) => { b.snapshot.wps[0].passes = []; }, status: 400, error: '请登记 1–100 条焊道' },
+      { name: 'an older WPS published without its frozen PQRs', edit: (b: Plain) => { Object.assign(b.snapshot.wps[0], { status: 'published', reviewConfirmed: true, reviewedBy: '王工', reviewBasis: '审核', publishedAt: '2026-01-05', publication: { pqrs: [] } }); }, status: 400, error: '发行 WPS 缺少冻结依据' },
       { name: 'a product check without its meta', edit: (b: Plain) => { b.snapshot.manufacturing.productChecks = [{ id: 'check-1' }]; }, status: 400, error: '制造记录修订无效' },
       { name: 'a version 38 backup with an evidence edition', edit: (b: Plain) => { b.version = 38; }, status: 400, error: '项目证据及企业要求版本需要备份版本 39 及以上' },
       { name: 'a WPS record without its name', edit: (b: Plain) => { delete procedures(b)[0].name; }, status: 400, error: 'WPS 资料 REF-WPS-1：WPS 名称不能为空或格式无效' },

@@ -1,0 +1,212 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { withService, type TestService } from '../test-support/service.ts';
+import { coveredRow, dayFromToday, tsgCertificate, welderPerson } from '../../lib/welder-qualification/test-fixtures.ts';
+import { coverageHints, welderCoverage } from '../../lib/welder-qualification/coverage.ts';
+import { today } from '../../lib/welder-qualification/records.ts';
+import { demoProject } from '../../lib/demo/catalogue.ts';
+import type { Qualification } from '../../lib/welder-qualification/kinds.ts';
+
+type Plain = Record<string, any>;
+
+const DUPLICATE = '存在重复编号或记录，整批操作已取消，原始数据保持不变。';
+const STALE_SAVE = '记录已被其他窗口修改，请刷新后重试';
+const STALE_REVIEW = '核对依据已被其他窗口修改或缺少所查看的版本，请刷新资料并重新核对；本次结论未保存。';
+const UNUSABLE = '证书过期、暂停、连续作业待复核或人员不在用，不能确认';
+
+/** Stores a document of the space with its file, as an upload would. */
+function storeDocument(service: TestService, space: 'factory' | 'demo', id: string, content: string): { id: string; name: string; size: number } {
+  const record = { id, name: `${id}.pdf`, size: Buffer.byteLength(content), sha256: createHash('sha256').update(content).digest('hex') };
+  service.app.store.save(space, 'document', record);
+  writeFileSync(join(service.dataDir, 'documents', id), content);
+  return { id, name: record.name, size: record.size };
+}
+
+/** The rows, revisions and audit rows of a kind, to show that a refused write left them as they were. */
+const written = (service: TestService, kind: string) => service.app.store.read('factory', kind).map((record) => [record.id, record.revision]);
+
+test('persons are saved, updated at their revision only, and official reference persons stay read-only', () => withService(async (service) => {
+  const saved = await service.call('/api/welders', { body: welderPerson() });
+  assert.equal(saved.status, 200, JSON.stringify(saved.body));
+  assert.deepEqual([saved.body.revision, saved.body.number], [1, 'HG-001']);
+  const updated = await service.call('/api/welders', { body: { ...saved.body, team: '一班' } });
+  assert.deepEqual([updated.status, updated.body.revision, updated.body.team], [200, 2, '一班']);
+  const official = { type: 'official', source: '人员参考资料', sourceId: 'ref-1', sourceRevision: '1' };
+  service.app.store.save('factory', 'welder', welderPerson({ id: 'welder-ref', number: 'REF-1', origin: official }));
+  const before = written(service, 'welder');
+  const audits = (await service.call('/api/audits')).body.total;
+  const cases = [
+    { name: 'a stale revision', body: { ...saved.body, name: '张工' }, status: 409, error: STALE_SAVE },
+    { name: 'a new person under a number already used, written with blanks', body: welderPerson({ id: 'welder-2', number: ' HG-001 ' }), status: 409, error: DUPLICATE },
+    { name: 'a new person over an existing id', body: welderPerson(), status: 409, error: '记录已存在，未覆盖已有资料' },
+    { name: 'a new official person', body: welderPerson({ id: 'welder-3', number: 'HG-003', origin: official }), status: 400, error: '官方人员参考资料只读，请使用本地人员档案' },
+    { name: 'an official person made local', body: welderPerson({ id: 'welder-ref', number: 'REF-1', revision: 1, origin: { ...official, type: 'local' } }), status: 400, error: '官方人员参考资料只读，请使用本地人员档案' },
+    { name: 'a person without a name', body: welderPerson({ id: 'welder-4', number: 'HG-004', name: ' ' }), status: 400, error: '姓名不能为空或格式无效' },
+  ];
+  for (const { name, body, status, error } of cases) {
+    assert.deepEqual(await service.call('/api/welders', { body }), { status, body: { error } }, name);
+  }
+  assert.deepEqual(written(service, 'welder'), before, 'no refused person is written');
+  assert.equal((await service.call('/api/audits')).body.total, audits, 'nor any audit row');
+}));
+
+test('certificates are saved only for a person and documents of the space, at their revision', () => withService(async (service) => {
+  assert.equal((await service.call('/api/welders', { body: welderPerson() })).status, 200);
+  const attachment = storeDocument(service, 'factory', 'scan-1', 'certificate scan');
+  const saved = await service.call('/api/qualifications', { body: tsgCertificate({ attachments: [attachment] }) });
+  assert.equal(saved.status, 200, JSON.stringify(saved.body));
+  assert.deepEqual([saved.body.revision, saved.body.attachments], [1, [attachment]]);
+  const before = written(service, 'qualification');
+  const cases = [
+    { name: 'a person of no record', body: tsgCertificate({ id: 'cert-2', number: 'TSG-2', welderId: 'welder-9' }), status: 400, error: '关联焊工不存在或不属于本空间' },
+    { name: 'an attachment with no stored document', body: tsgCertificate({ id: 'cert-2', number: 'TSG-2', attachments: [{ id: 'scan-9', name: '证书.pdf', size: 10 }] }), status: 400, error: '证书附件不存在或不属于本空间' },
+    { name: 'an attachment naming the document with another size', body: tsgCertificate({ id: 'cert-2', number: 'TSG-2', attachments: [{ ...attachment, size: 99 }] }), status: 400, error: '证书附件不存在或不属于本空间' },
+    { name: 'a number already used', body: tsgCertificate({ id: 'cert-2' }), status: 409, error: DUPLICATE },
+    { name: 'a stale revision', body: tsgCertificate({ revision: 0, id: 'cert-1', notes: '改' }), status: 409, error: '记录已存在，未覆盖已有资料' },
+    { name: 'an older revision', body: { ...saved.body, revision: 1, notes: '一' }, status: 200 },
+    { name: 'the same older revision again', body: { ...saved.body, revision: 1, notes: '二' }, status: 409, error: STALE_SAVE },
+    { name: 'an expiry before the issue', body: tsgCertificate({ id: 'cert-3', number: 'TSG-3', expiresAt: dayFromToday(-200) }), status: 400, error: '到期或复核日不能早于发证日' },
+  ];
+  for (const { name, body, status, error } of cases) {
+    const reply = await service.call('/api/qualifications', { body });
+    if (error) assert.deepEqual(reply, { status, body: { error } }, name);
+    else assert.equal(reply.status, status, `${name}: ${JSON.stringify(reply.body)}`);
+  }
+  assert.deepEqual(written(service, 'qualification'), [[before[0][0], 2]], 'only the one sound update is written');
+  assert.deepEqual(await service.call('/api/qualification-review', { body: {} }), { status: 404, body: { error: '接口不存在' } });
+}));
+
+const demo = (path: string) => `${path}?space=demo`;
+
+/** The demo space with a person, certificates and the demo project, which also holds a row the TSG exam item covers. */
+async function reviewSpace(service: TestService): Promise<Plain> {
+  assert.equal((await service.call(demo('/api/snapshot'))).status, 200);
+  const { store } = service.app;
+  const stored = store.read('demo', 'project').find((project) => project.id === demoProject.id)!;
+  const project = store.save('demo', 'project', { ...stored, rows: [...(stored.rows as unknown[]), coveredRow] }, true);
+  const certificates = {
+    covered: tsgCertificate(),
+    expired: tsgCertificate({ id: 'cert-expired', number: 'TSG-OLD', issuedAt: dayFromToday(-900), expiresAt: dayFromToday(-1), continuityDue: '' }),
+    wrongMethod: tsgCertificate({ id: 'cert-gtaw', number: 'TSG-GTAW', examItems: [{ id: 'item-1', code: 'GTAW-FeII-1G-6-FefS-02', facts: {} }] }),
+    asme2023: tsgCertificate({ id: 'cert-asme', number: 'ASME-2023', standard: 'ASME IX', edition: '2023', scope: '', basis: '', examItems: undefined }),
+    other: tsgCertificate({ id: 'cert-gb', number: 'GB-1', standard: 'GB 50661', edition: '2011', examItems: undefined }),
+  };
+  for (const body of [welderPerson(), welderPerson({ id: 'welder-off', number: 'HG-OFF', status: 'inactive' })]) {
+    assert.equal((await service.call(demo('/api/welders'), { body })).status, 200);
+  }
+  const saved: Plain = {};
+  for (const [key, body] of Object.entries(certificates)) {
+    const reply = await service.call(demo('/api/qualifications'), { body });
+    assert.equal(reply.status, 200, `${key}: ${JSON.stringify(reply.body)}`);
+    saved[key] = reply.body;
+  }
+  return { project, certificates: saved };
+}
+
+const review = (certificate: Plain, rowId: string, extra: Plain = {}) => ({
+  qualificationId: certificate.id, projectId: demoProject.id, rowId,
+  expected: { qualificationRevision: certificate.revision, welderId: certificate.welderId, welderRevision: 1, projectRevision: 2 },
+  decision: 'pending', reviewer: '李工', basis: '核对证书原件与焊缝条件', ...extra,
+});
+
+test('a review of a certificate for a project row freezes what it relied on, and a confirmation needs a usable certificate its rules cover', () => withService(async (service) => {
+  const { certificates } = await reviewSpace(service);
+  const row = demoProject.rows[0];
+  const pending = await service.call(demo('/api/qualification-reviews'), { body: review(certificates.covered, row.id) });
+  assert.equal(pending.status, 200, JSON.stringify(pending.body));
+  assert.deepEqual([pending.body.revision, pending.body.decision, pending.body.rowId], [1, 'pending', row.id]);
+  assert.deepEqual(pending.body.evidence, { qualification: certificates.covered, welder: { ...welderPerson(), revision: 1, createdAt: pending.body.evidence.welder.createdAt, updatedAt: pending.body.evidence.welder.updatedAt }, requirement: row, projectName: demoProject.name, projectRevision: 2 });
+  assert.deepEqual(pending.body.qualificationAnalysis, welderCoverage(certificates.covered as Qualification, row, today()), 'the coverage of the day is frozen');
+  assert.equal(Number.isNaN(Date.parse(pending.body.checkedAt)), false);
+
+  const rejected = await service.call(demo('/api/qualification-reviews'), { body: review(certificates.expired, row.id, { decision: 'rejected' }) });
+  assert.equal(rejected.status, 200, 'a rejection is recorded whatever the certificate state');
+  assert.deepEqual([rejected.body.qualificationAnalysis.checks[0].status, rejected.body.qualificationAnalysis.checks[0].message], ['not-covered', '已过期']);
+  const other = await service.call(demo('/api/qualification-reviews'), { body: review(certificates.other, row.id, { decision: 'confirmed' }) });
+  assert.equal(other.status, 200, `a usable certificate of a system without automatic rules is confirmed by the reviewer: ${JSON.stringify(other.body)}`);
+
+  const stored = service.app.store.read('demo', 'qualification-review').length;
+  const wrongMethod = welderCoverage(certificates.wrongMethod as Qualification, coveredRow, today());
+  const asme = welderCoverage(certificates.asme2023 as Qualification, coveredRow, today());
+  const cases = [
+    { name: 'a row the project does not have', body: review(certificates.covered, 'row-9'), status: 400, error: '资格证书、人员或项目焊缝关联无效' },
+    { name: 'a certificate of no record', body: review({ ...certificates.covered, id: 'cert-9' }, row.id), status: 400, error: '资格证书、人员或项目焊缝关联无效' },
+    { name: 'an older certificate revision', body: review({ ...certificates.covered, revision: 0 }, row.id), status: 409, error: STALE_REVIEW },
+    { name: 'another person than the certificate names now', body: review({ ...certificates.covered, welderId: 'welder-off' }, row.id), status: 409, error: STALE_REVIEW },
+    { name: 'an older project revision', body: { ...review(certificates.covered, row.id), expected: { ...review(certificates.covered, row.id).expected, projectRevision: 1 } }, status: 409, error: STALE_REVIEW },
+    { name: 'no revisions looked at', body: { ...review(certificates.covered, row.id), expected: undefined }, status: 409, error: STALE_REVIEW },
+    { name: 'an unknown decision', body: review(certificates.covered, row.id, { decision: 'ok' }), status: 400, error: '核对结论无效' },
+    { name: 'a blank reviewer', body: review(certificates.covered, row.id, { reviewer: ' ' }), status: 400, error: '核对人不能为空或格式无效' },
+    { name: 'no basis', body: review(certificates.covered, row.id, { basis: '' }), status: 400, error: '核对依据不能为空或格式无效' },
+    { name: 'confirming an expired certificate', body: review(certificates.expired, row.id, { decision: 'confirmed' }), status: 400, error: UNUSABLE },
+    { name: 'confirming a TSG certificate whose item is of another method', body: review(certificates.wrongMethod, coveredRow.id, { decision: 'confirmed' }), status: 400, error: coverageHints(wrongMethod).join('\n') },
+    { name: 'confirming an ASME IX certificate of an edition without rules', body: review(certificates.asme2023, coveredRow.id, { decision: 'confirmed' }), status: 400, error: coverageHints(asme).join('\n') },
+  ];
+  for (const { name, body, status, error } of cases) {
+    assert.deepEqual(await service.call(demo('/api/qualification-reviews'), { body }), { status, body: { error } }, name);
+  }
+  assert.match(coverageHints(wrongMethod)[0], /^TSG Z6002—2026 · 不覆盖$/u);
+  assert.match(coverageHints(asme)[0], /^ASME IX 2023 · 规则待补充$/u);
+
+  // The person turns inactive: the certificate's own revision is unchanged.
+  const person = service.app.store.read('demo', 'welder').find((record) => record.id === 'welder-1')!;
+  assert.equal((await service.call(demo('/api/welders'), { body: { ...person, status: 'inactive' } })).status, 200);
+  const inactive = review(certificates.other, row.id, { decision: 'confirmed' });
+  assert.deepEqual(await service.call(demo('/api/qualification-reviews'), { body: { ...inactive, expected: { ...inactive.expected, welderRevision: 2 } } }), { status: 400, body: { error: UNUSABLE } });
+  assert.equal(service.app.store.read('demo', 'qualification-review').length, stored, 'no refused review is stored');
+}));
+
+// Needs the TSG Z6002-2026 coverage rules, which replace the stand-in on merge.
+test.skip('a TSG certificate whose exam item covers the row is confirmed with its analysis', () => withService(async (service) => {
+  const { certificates } = await reviewSpace(service);
+  const confirmed = await service.call(demo('/api/qualification-reviews'), { body: review(certificates.covered, coveredRow.id, { decision: 'confirmed' }) });
+  assert.equal(confirmed.status, 200, JSON.stringify(confirmed.body));
+  assert.deepEqual([confirmed.body.decision, confirmed.body.qualificationAnalysis.ruleId, confirmed.body.qualificationAnalysis.status], ['confirmed', 'tsg-z6002-2026/r1', 'covered']);
+  assert.deepEqual(confirmed.body.qualificationAnalysis.stages.map((stage: Plain) => [stage.process, stage.code, stage.status]), [['SMAW', 'SMAW-FeII-3G(K)-12-Fef3J', 'covered']]);
+}));
+
+test('a backup of persons, certificates with their documents and reviews restores whole into an empty space', () => withService(async (source) => {
+  const { certificates } = await reviewSpace(source);
+  const attachment = storeDocument(source, 'demo', 'scan-1', 'certificate scan');
+  const withScan = await source.call(demo('/api/qualifications'), { body: { ...certificates.other, attachments: [attachment] } });
+  assert.equal(withScan.status, 200, JSON.stringify(withScan.body));
+  for (const body of [review(certificates.covered, demoProject.rows[0].id), review(certificates.expired, coveredRow.id, { decision: 'rejected' })]) {
+    assert.equal((await source.call(demo('/api/qualification-reviews'), { body })).status, 200);
+  }
+  const backup = (await source.call(demo('/api/backup'))).body;
+  await withService(async (target) => {
+    // The target's demo space starts with its own copies of the seeded examples, which the
+    // insert-only restore would meet; it is emptied of them first.
+    assert.equal((await target.call(demo('/api/snapshot'))).status, 200);
+    for (const kind of ['pqr', 'project']) {
+      for (const record of target.app.store.read('demo', kind)) target.app.store.remove('demo', kind, record.id, record.revision);
+    }
+    const restored = await target.call(demo('/api/restore'), { body: backup });
+    assert.equal(restored.status, 200, JSON.stringify(restored.body));
+    const before = (await source.call(demo('/api/snapshot'))).body;
+    const after = (await target.call(demo('/api/snapshot'))).body;
+    for (const member of ['welders', 'qualifications', 'qualificationReviews', 'projects']) assert.deepEqual(after[member], before[member], member);
+    assert.equal(after.qualificationReviews.length, 2);
+    assert.deepEqual(target.app.store.read('demo', 'document').map((document) => document.id), ['scan-1']);
+    const again = await target.call(demo('/api/qualifications'), { body: after.qualifications.find((record: Plain) => record.id === 'cert-gb') });
+    assert.equal(again.status, 200, `a restored certificate can be saved again: ${JSON.stringify(again.body)}`);
+  });
+}));
+
+test('a space never holds more persons than its own backup can restore', () => withService(async (service) => {
+  const { store } = service.app;
+  store.transaction(() => {
+    for (let index = 0; index < 10000; index++) store.save('factory', 'welder', welderPerson({ id: `w${index}`, number: `HG-${index}` }));
+  });
+  assert.deepEqual(await service.call('/api/welders', { body: welderPerson({ id: 'w-new', number: 'HG-NEW' }) }), { status: 400, body: { error: '人员档案已达 10000 条上限，不能再新增' } });
+  const held = store.read('factory', 'welder').find((record) => record.id === 'w1')!;
+  assert.equal((await service.call('/api/welders', { body: { ...held, team: '二班' } })).status, 200, 'a person already held is still updated');
+  await withService(async (source) => {
+    assert.equal((await source.call('/api/welders', { body: welderPerson({ id: 'w-other', number: 'HG-OTHER' }) })).status, 200);
+    const backup = (await source.call('/api/backup')).body;
+    assert.deepEqual(await service.call('/api/restore', { body: backup }), { status: 400, body: { error: '恢复后 welders 将超过 10000 条，未写入任何记录' } });
+  });
+}));
