@@ -40,9 +40,12 @@ const SIGNER_ROLES: ReadonlySet<string> = new Set(['welder', 'prepared', 'review
 const GAS_KEYS: ReadonlySet<string> = new Set(['gas.shield.kind', 'gas.back.kind', 'gas.trailing.kind']);
 const DIGEST = /^[0-9a-f]{64}$/u;
 
-function image(value: unknown): boolean {
+/** A PNG or JPEG image as a Base64 data address of at most 2,800,000 characters (about 2 MB). */
+export function isImageDataAddress(value: unknown): value is string {
   return typeof value === 'string' && value.length <= IMAGE_LIMIT && IMAGE.test(value);
 }
+
+const image = isImageDataAddress;
 
 function gasReference(value: unknown): boolean {
   return isRecord(value) && value.kind === 'gas' && isRecordId(value.id)

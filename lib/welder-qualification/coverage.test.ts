@@ -115,7 +115,7 @@ test('confirmation is blocked for a TSG or ASME IX certificate its rules do not 
 });
 
 // Needs the TSG Z6002-2026 coverage rules, which replace the stand-in on merge.
-test.skip('TSG coverage is judged stage by stage and adds the continuity record where the items lack one', () => {
+test('TSG coverage is judged stage by stage and adds the continuity record where the items lack one', () => {
   const day = '2026-09-01';
   const covered = welderCoverage(certificate(), coveredRow, day);
   assert.equal(covered.status, 'covered', coverageHints(covered).join('\n'));

@@ -2,7 +2,8 @@ import { UserError } from '../errors.ts';
 import { isObject } from '../masterdata/checks.ts';
 import { isAsmeStandard } from '../rules/asme-ix-2025/standard-name.ts';
 import type { Requirement } from '../domain/requirement-record.ts';
-import { EFFECTIVE_DATE, normCode } from './tsg/tables.ts';
+import { EFFECTIVE_DATE } from './tsg/tables.ts';
+import { normCode } from './tsg/codes.ts';
 import { tsgCoverage } from './tsg/coverage.ts';
 import { asmeWelderCoverage } from './asme/coverage.ts';
 import { qualificationState } from './state.ts';
@@ -19,16 +20,8 @@ export const coverageLabels: Readonly<Record<CoverageStatus, string>> = Object.f
 
 const STATUSES: readonly string[] = Object.keys(coverageLabels);
 
-/**
- * The status of a list of checks: one refusal refuses, then a case outside the rules, then
- * a missing fact; an empty list has decided nothing, so it is never covered.
- */
-export function combineChecks(checks: readonly { status: CoverageStatus }[]): CoverageStatus {
-  if (checks.some((check) => check.status === 'not-covered')) return 'not-covered';
-  if (checks.some((check) => check.status === 'unsupported')) return 'unsupported';
-  if (checks.length === 0 || checks.some((check) => check.status === 'indeterminate')) return 'indeterminate';
-  return 'covered';
-}
+import { combineChecks } from './check-status.ts';
+export { combineChecks };
 
 const isText = (value: unknown): boolean => typeof value === 'string' && value.length <= 20000;
 const soundChecks = (checks: unknown, limit: number): boolean => Array.isArray(checks) && checks.length <= limit

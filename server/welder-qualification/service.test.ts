@@ -160,7 +160,7 @@ test('a review of a certificate for a project row freezes what it relied on, and
 }));
 
 // Needs the TSG Z6002-2026 coverage rules, which replace the stand-in on merge.
-test.skip('a TSG certificate whose exam item covers the row is confirmed with its analysis', () => withService(async (service) => {
+test('a TSG certificate whose exam item covers the row is confirmed with its analysis', () => withService(async (service) => {
   const { certificates } = await reviewSpace(service);
   const confirmed = await service.call(demo('/api/qualification-reviews'), { body: review(certificates.covered, coveredRow.id, { decision: 'confirmed' }) });
   assert.equal(confirmed.status, 200, JSON.stringify(confirmed.body));

@@ -1,0 +1,196 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { CoverageCheck } from '../kinds.ts';
+import { asmeWelderCoverage, family, personnelDepositMax, welderFNumberCovers, type AsmeCertificateInput, type AsmeRequirementInput } from './coverage.ts';
+
+type Values = Record<string, unknown>;
+
+// A qualified welder tested in GMAW short-circuit on a 6G pipe, and a pipe weld that record covers.
+const EXAM: Values = { joint: 'Groove / 对接', pA: 'P-No. 1', pB: '1', backing: 'Without / 无', form: 'Pipe / 管', diameter: 60, position: '6G', progression: 'Up / 向上' };
+const METHOD: Values = {
+  id: 'gmaw', process: 'GMAW', lastWeldedAt: '2026-06-01', continuityBy: '质检 李工', continuityEvidence: '焊接记录 HJ-0601',
+  values: { mode: 'Semiautomatic / 半自动', f: '6', deposit: 10, layers: 3, transfer: 'Short circuit / 短路', backGas: false },
+};
+const PRODUCTION: Values = { 'material.A.p': '1', 'material.B.p': '1', 'joint.backing': 'Without / 无', 'joint.form': 'Pipe / 管', 'joint.diameter': 89, 'position.progression': 'Up / 向上' };
+const STAGE: Values = { 'technique.mode': 'Manual / 手工', 'filler.f': '6', 'electric.transfer': 'Short circuit / 短路', 'welder.backGas': false };
+
+function certificate(edit: { record?: Values; exam?: Values; methods?: Values[]; edition?: string } = {}): AsmeCertificateInput {
+  return {
+    number: 'AS-2026-001', edition: edit.edition ?? '2025',
+    asme: { version: 1, kind: 'welder', phase: 'qualified', values: { ...EXAM, ...edit.exam }, methods: edit.methods ?? [METHOD], ...edit.record },
+  };
+}
+
+function weld(edit: { production?: Values; stage?: Values; deposited?: number; process?: string; position?: string; kind?: string; standardIds?: string[] } = {}): AsmeRequirementInput {
+  return {
+    standardIds: edit.standardIds ?? ['asme-ix-2025'],
+    position: edit.position ?? 'All',
+    stages: [{ process: edit.process ?? 'GMAW', filler: 'ER70S-6', deposited: edit.deposited ?? 8, asme: { ...STAGE, ...edit.stage } }],
+    asme: { version: 1, kind: edit.kind ?? 'butt', values: { ...PRODUCTION, ...edit.production } },
+  };
+}
+
+function methodCheck(checks: readonly CoverageCheck[], field: string): CoverageCheck | undefined {
+  return checks.find((entry) => entry.field === field);
+}
+
+const withMethod = (values: Values, rest: Values = {}): Values[] => [{ ...METHOD, ...rest, values: { ...(METHOD.values as Values), ...values } }];
+
+test('a qualified GMAW short-circuit record covers a weld inside every limit', () => {
+  const result = asmeWelderCoverage(certificate(), weld(), '2026-09-01');
+  assert.equal(result.status, 'covered', JSON.stringify(result.stages[0]?.checks.filter((entry) => entry.status !== 'covered')));
+  assert.deepEqual([result.ruleId, result.standard, result.asOf], ['asme-ix-2025/r2/personnel', 'ASME BPVC.IX-2025', '2026-09-01']);
+  assert.deepEqual(result.checks, [{ field: 'GMAW', status: 'covered', message: '考试项目覆盖', clause: 'QW-350' }]);
+  assert.deepEqual([result.stages[0].process, result.stages[0].itemId, result.stages[0].code], ['GMAW', 'gmaw', 'AS-2026-001']);
+});
+
+test('lapsed ASME IX continuity is not covered', () => {
+  const cases = [
+    { name: 'the deadline day still counts', lastWeldedAt: '2025-08-31', asOf: '2026-02-28', expected: 'covered' },
+    { name: 'the day after the deadline', lastWeldedAt: '2025-08-31', asOf: '2026-03-01', expected: 'not-covered' },
+    { name: 'a year without welding', lastWeldedAt: '2025-01-10', asOf: '2026-09-01', expected: 'not-covered' },
+    { name: 'a welding date after the day judged', lastWeldedAt: '2026-09-02', asOf: '2026-09-01', expected: 'not-covered' },
+    { name: 'no welding date', lastWeldedAt: '', asOf: '2026-09-01', expected: 'indeterminate' },
+    { name: 'no evidence', lastWeldedAt: '2026-06-01', asOf: '2026-09-01', evidence: '', expected: 'indeterminate' },
+  ];
+  for (const { name, lastWeldedAt, asOf, evidence, expected } of cases) {
+    const methods = withMethod({}, { lastWeldedAt, ...(evidence === undefined ? {} : { continuityEvidence: evidence }) });
+    const result = asmeWelderCoverage(certificate({ methods }), weld(), asOf);
+    const continuity = methodCheck(result.stages[0].checks, '连续作业记录');
+    assert.equal(continuity?.status, expected, `${name}: ${lastWeldedAt} at ${asOf}`);
+    assert.equal(result.status, expected, `${name}: the whole result`);
+  }
+  const lapsed = asmeWelderCoverage(certificate({ methods: withMethod({}, { lastWeldedAt: '2025-08-31' }) }), weld(), '2026-03-01');
+  assert.equal(methodCheck(lapsed.stages[0].checks, '连续作业记录')?.message, '2025-08-31 → 2026-02-28；质检 李工');
+  assert.equal(lapsed.checks[0].message, '连续作业记录');
+});
+
+test('welderFNumberCovers: equal numbers, the backed electrode ladder and the wire groups', () => {
+  const cases = [
+    { exam: '4', production: '1', backing: true, expected: true },
+    { exam: '4', production: '1', backing: false, expected: false },
+    { exam: '4', production: '3', backing: true, expected: true },
+    { exam: '3', production: '4', backing: true, expected: false },
+    { exam: '1', production: '4', backing: true, expected: false },
+    { exam: '2', production: '1', backing: true, expected: true },
+    { exam: '5', production: '1', backing: true, expected: true },
+    { exam: '5', production: '2', backing: true, expected: false },
+    { exam: '6', production: '6', backing: false, expected: true },
+    { exam: '43', production: '45', backing: false, expected: true },
+    { exam: '34', production: '41', backing: false, expected: true },
+    { exam: '21', production: '26', backing: false, expected: true },
+    { exam: '51', production: '55', backing: false, expected: true },
+    { exam: '71', production: '72', backing: false, expected: true },
+    { exam: '25', production: '34', backing: false, expected: false },
+    { exam: '6A', production: '6', backing: false, expected: false },
+    { exam: '', production: '0', backing: false, expected: false },
+    { exam: ' 4 ', production: '4', backing: false, expected: true },
+  ];
+  for (const { exam, production, backing, expected } of cases) {
+    assert.equal(welderFNumberCovers(exam, production, backing), expected, `${JSON.stringify(exam)} → ${JSON.stringify(production)}, backing ${backing}`);
+  }
+});
+
+test('family groups P-Nos. for base-metal substitution', () => {
+  const cases = [
+    { input: '1', expected: 1 }, { input: '8', expected: 1 }, { input: '10', expected: 1 }, { input: '11A', expected: 1 }, { input: '15E', expected: 1 },
+    { input: '34', expected: 1 }, { input: '45', expected: 1 }, { input: '81', expected: 1 }, { input: '21', expected: 2 }, { input: '26', expected: 2 },
+    { input: '51', expected: 3 }, { input: '62', expected: 3 }, { input: '5A', expected: 0 }, { input: '9B', expected: 0 }, { input: '10H', expected: 0 }, { input: '', expected: 0 },
+  ];
+  for (const { input, expected } of cases) assert.equal(family(input), expected, input);
+});
+
+test('the deposit thickness a test qualifies is not determinable except under short-circuit transfer', () => {
+  assert.deepEqual(personnelDepositMax(12, 3), { kind: 'not-determinable' });
+  const cases = [
+    { name: 'GTAW has no limit to compare with', process: 'GTAW', values: { deposit: 6 }, deposited: 4, expected: 'indeterminate', message: '4 mm；上限 待补' },
+    { name: 'GMAW spray transfer', process: 'GMAW', values: { transfer: 'Spray / 喷射' }, stage: { 'electric.transfer': 'Spray / 喷射' }, deposited: 4, expected: 'indeterminate', message: '4 mm；上限 待补' },
+    { name: 'short circuit, 10 mm deposit, 11 mm weld', process: 'GMAW', values: {}, deposited: 11, expected: 'covered', message: '11 mm；上限 11' },
+    { name: 'short circuit, 10 mm deposit, 11.5 mm weld', process: 'GMAW', values: {}, deposited: 11.5, expected: 'not-covered', message: '11.5 mm；上限 11' },
+    { name: 'short circuit, 13 mm deposit', process: 'GMAW', values: { deposit: 13 }, deposited: 4, expected: 'indeterminate', message: '4 mm；上限 待补' },
+    { name: 'short circuit FCAW', process: 'FCAW', values: { deposit: 3 }, deposited: 3.3, expected: 'covered', message: '3.3 mm；上限 3.3' },
+  ];
+  for (const { name, process, values, stage = {}, deposited, expected, message } of cases) {
+    const result = asmeWelderCoverage(certificate({ methods: withMethod(values, { process }) }), weld({ process, stage, deposited }), '2026-09-01');
+    const deposit = methodCheck(result.stages[0].checks, '熔敷厚度');
+    assert.deepEqual([deposit?.status, deposit?.message], [expected, message], name);
+    if (expected !== 'covered') assert.notEqual(result.status, 'covered', name);
+  }
+});
+
+test('base metal, diameter and position of the test against the weld', () => {
+  const cases = [
+    { name: 'P-No. 8 tested, 8 welded', exam: { pA: '8', pB: '8' }, production: { 'material.A.p': '8', 'material.B.p': '8' }, field: '母材 P-No.', expected: 'covered' },
+    { name: 'P-No. 1 tested covers 8 and 45', exam: {}, production: { 'material.A.p': '8', 'material.B.p': '45' }, field: '母材 P-No.', expected: 'covered' },
+    { name: 'P-No. 1 tested does not cover 21', exam: {}, production: { 'material.A.p': '21' }, field: '母材 P-No.', expected: 'not-covered' },
+    { name: 'P-No. 5A tested', exam: { pA: '5A', pB: '5A' }, production: { 'material.A.p': '5A', 'material.B.p': '5A' }, field: '母材 P-No.', expected: 'not-covered' },
+    { name: 'a production P-No. missing', exam: {}, production: { 'material.B.p': '' }, field: '母材 P-No.', expected: 'indeterminate' },
+    { name: 'a 60 mm test covers 25 mm', exam: {}, production: { 'joint.diameter': 25 }, field: '管径', expected: 'covered' },
+    { name: 'a 60 mm test does not cover 24 mm', exam: {}, production: { 'joint.diameter': 24 }, field: '管径', expected: 'not-covered' },
+    { name: 'a 20 mm test covers 20 mm', exam: { diameter: 20 }, production: { 'joint.diameter': 20 }, field: '管径', expected: 'covered' },
+    { name: 'a plate test does not cover 72 mm', exam: { form: 'Plate / 板', position: '1G' }, production: { 'joint.diameter': 72 }, field: '管径', expected: 'not-covered' },
+    { name: 'a plate test covers 73 mm', exam: { form: 'Plate / 板', position: '1G' }, production: { 'joint.diameter': 73 }, field: '管径', expected: 'covered' },
+    { name: 'a test without diameter', exam: { diameter: null }, production: {}, field: '管径', expected: 'indeterminate' },
+    { name: 'a 1G plate test on a 500 mm pipe, flat', exam: { form: 'Plate / 板', position: '1G' }, production: { 'joint.diameter': 500 }, position: 'F', field: '焊接位置', expected: 'covered' },
+    { name: 'a 1G plate test on a 500 mm pipe, horizontal', exam: { form: 'Plate / 板', position: '1G' }, production: { 'joint.diameter': 500 }, position: 'H', field: '焊接位置', expected: 'not-covered' },
+    { name: 'a 2G plate test on a 500 mm pipe, horizontal', exam: { form: 'Plate / 板', position: '2G' }, production: { 'joint.diameter': 500 }, position: 'H', field: '焊接位置', expected: 'covered' },
+    { name: 'a 3G plate test on a 500 mm pipe, vertical', exam: { form: 'Plate / 板', position: '3G' }, production: { 'joint.diameter': 500 }, position: 'V', field: '焊接位置', expected: 'not-covered' },
+    { name: 'a 3G plate test on a 700 mm pipe, vertical', exam: { form: 'Plate / 板', position: '3G' }, production: { 'joint.diameter': 700 }, position: 'V', field: '焊接位置', expected: 'covered' },
+    { name: 'a 3G+4G test for all positions', exam: { position: '3G+4G' }, production: {}, position: 'All', field: '焊接位置', expected: 'not-covered' },
+    { name: 'a fillet test position', exam: { position: '1F' }, production: {}, position: 'F', field: '焊接位置', expected: 'indeterminate' },
+    { name: 'a downhill weld from an uphill test', exam: {}, production: { 'position.progression': 'Down / 向下' }, position: 'V', field: '立焊方向', expected: 'not-covered' },
+    { name: 'a test without backing covers a backed weld', exam: {}, production: { 'joint.backing': 'With / 有' }, field: '衬垫', expected: 'covered' },
+    { name: 'a backed test does not cover an open root', exam: { backing: 'With / 有' }, production: {}, field: '衬垫', expected: 'not-covered' },
+  ];
+  for (const { name, exam, production, position, field, expected } of cases) {
+    const result = asmeWelderCoverage(certificate({ exam }), weld({ production, position }), '2026-09-01');
+    assert.equal(methodCheck(result.stages[0].checks, field)?.status, expected, `${name}: ${field}`);
+  }
+});
+
+test('GTAW compares its own variables', () => {
+  const methods = [{ ...METHOD, process: 'GTAW', values: { mode: 'Manual / 手工', f: '6', deposit: 4, used: true, insert: false, polarity: 'DCEN', fillerForm: 'Solid / 实心', backGas: true } }];
+  const stage = { 'filler.used': true, 'filler.insert': false, 'electric.polarity': 'DCEP', 'filler.form': 'Metal-cored / 金属芯', 'welder.backGas': true };
+  const result = asmeWelderCoverage(certificate({ methods }), weld({ process: 'GTAW', stage }), '2026-09-01');
+  const statuses = Object.fromEntries(result.stages[0].checks.map((entry) => [entry.field, entry.status]));
+  assert.deepEqual([statuses.used, statuses.insert, statuses.polarity, statuses['焊材形态'], statuses['背面气体']], ['covered', 'covered', 'not-covered', 'covered', 'covered']);
+  assert.equal(statuses['过渡模式'], undefined);
+  // With backing on carbon steel the back gas is not compared.
+  const backed = asmeWelderCoverage(certificate({ methods, exam: { backing: 'With / 有' } }), weld({ process: 'GTAW', stage, production: { 'joint.backing': 'With / 有' } }), '2026-09-01');
+  assert.ok(!backed.stages[0].checks.some((entry) => entry.field === '背面气体'));
+});
+
+test('what the automatic coverage does not reach stays outside covered', () => {
+  const cases = [
+    { name: 'a record still being tested', certificate: certificate({ record: { phase: 'tested' } }), weld: weld(), top: ['资格记录', 'indeterminate'] },
+    { name: 'another edition', certificate: certificate({ edition: '2023' }), weld: weld(), top: ['资格记录', 'indeterminate'] },
+    { name: 'a weld without the ASME standard', certificate: certificate(), weld: weld({ standardIds: ['nb-47014-2023'] }), top: ['生产标准与参数', 'indeterminate'] },
+    { name: 'a process written in lower case', certificate: certificate(), weld: weld({ process: 'gmaw' }), top: ['gmaw', 'not-covered', '没有此方法的考试记录'] },
+    { name: 'an operator record', certificate: certificate({ record: { kind: 'operator' } }), weld: weld(), top: ['GMAW', 'unsupported'] },
+    { name: 'a fillet weld', certificate: certificate(), weld: weld({ kind: 'fillet' }), top: ['GMAW', 'unsupported'] },
+    { name: 'a weld without stages', certificate: certificate(), weld: { ...weld(), stages: [] }, top: ['方法', 'indeterminate', '生产焊接方法未填写'] },
+  ];
+  for (const { name, certificate: input, weld: requirement, top } of cases) {
+    const result = asmeWelderCoverage(input, requirement, '2026-09-01');
+    const [field, status, message] = top;
+    const found = result.checks.find((entry) => entry.field === field);
+    assert.equal(found?.status, status, `${name}: ${JSON.stringify(result.checks)}`);
+    if (message) assert.equal(found?.message, message, name);
+    assert.notEqual(result.status, 'covered', name);
+  }
+  const tested = asmeWelderCoverage(certificate({ record: { phase: 'tested' } }), weld(), '2026-09-01');
+  assert.equal(tested.stages.length, 1);
+});
+
+test('the best method of a process is chosen', () => {
+  const lapsed = { ...METHOD, id: 'old', lastWeldedAt: '2024-01-01' };
+  const undecided = { ...METHOD, id: 'undecided', continuityEvidence: '' };
+  const cases = [
+    { name: 'covered over not covered', methods: [lapsed, METHOD], expected: 'gmaw' },
+    { name: 'undecided over not covered', methods: [lapsed, undecided], expected: 'undecided' },
+    { name: 'the first when none is better', methods: [lapsed, { ...lapsed, id: 'older' }], expected: 'old' },
+  ];
+  for (const { name, methods, expected } of cases) {
+    assert.equal(asmeWelderCoverage(certificate({ methods }), weld(), '2026-09-01').stages[0].itemId, expected, name);
+  }
+});
