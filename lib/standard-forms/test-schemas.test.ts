@@ -8,7 +8,7 @@ test('a kind text names its test kind by the first keyword that matches', () => 
     ['冲击韧性', 'impact'], ['Tensile Test', 'tensile'], ['', 'other'], ['弯曲拉伸', 'tensile'], ['角焊缝宏观检验', 'macro'], ['角焊缝断裂试验', 'fillet'],
   ];
   for (const [kind, id] of cases) assert.equal(testKindId(kind), id, kind);
-  assert.deepEqual(testSchema('拉伸试验', 'api-1104-22-2021-e1-2023', 'USC').fields.map((field) => field.unit).filter(Boolean), ['in', 'in', 'in²', 'lbf', 'psi']);
+  assert.deepEqual(testSchema('拉伸试验', 'api-1104-22-2021-e1-2023', 'USC').fields.map((field) => field.unit).filter(Boolean), ['in', 'in', 'in²', 'lbf', 'psi', 'in'], 'the API specimen size too');
   assert.equal(testSchema('拉伸试验', 'asme-ix-2025', 'USC').fields[4].unit, 'N', 'only API 1104 records convert');
 });
 
