@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { escapeHtml } from './escape-report.ts';
-import { coreTestColumns, coreTestHeading, knownTestName, testDocumentEntries, testRecordPages, type TestEntry } from './test-record-pages.ts';
+import { coreTestColumns, coreTestHeading, coreTestRow, knownTestName, testDocumentEntries, testRecordPages, type TestEntry } from './test-record-pages.ts';
 import type { TestField } from './test-schemas.ts';
 
 type Test = Record<string, unknown>;
@@ -114,4 +114,18 @@ test('an ISO basis field prints only once the form holds it, and texts are escap
   assert.deepEqual(pending.at(-1), { key: 'test.i1.decision', label: '检验试验判定 / Decision', value: '', editable: false });
   const [page] = testRecordPages(record([iso], {}, 'iso-15614-1-2017'), render);
   assert.ok(page.includes('&lt;i&gt;T-1&lt;/i&gt;') && !page.includes('<i>T-1</i>'), 'a specimen number never becomes markup');
+});
+
+test('ASME IX bends name their specimen in each compound cell, and grouped details take their fields out of the facts', () => {
+  const bends: Test[] = [1, 2].map((n) => ({ id: `b${n}`, kind: '弯曲试验', specimen: `B-${n}`, result: 'pass', testedAt: '2026-03-05' }));
+  const given = record(bends, { 'test.b1.condition': '侧弯', 'test.b1.figure': 'QW-462.2', 'test.b1.mandrel': '38' }, 'asme-ix-2025');
+  const row = coreTestRow(given, bends[0], render);
+  assert.ok(row.startsWith('<tr data-test-record="b1"><td><small>B-1</small><span data-key="test.b1.condition">侧弯</span><br><span data-key="test.b1.figure">QW-462.2</span></td>'), row);
+  assert.ok(coreTestRow(given, bends[0], render, 'asme-ix-2025', true).includes('<td>B-1 · <span'), 'compact');
+  const plain = blocks(testRecordPages(given, render));
+  assert.ok(plain.some((block) => block.includes('test-metadata') && block.includes('test.b1.mandrel')), 'without details the mandrel is a fact');
+  const grouped = blocks(testRecordPages(given, render, false, {}, undefined, 40, 'asme-ix-2025', false, false, true));
+  const details = grouped.find((block) => block.includes('asme-bend-details'));
+  assert.ok(details && rowCount(details) === 2 && details.includes('(QW-160)'), details);
+  assert.ok(!grouped.some((block) => block.includes('test-metadata') && block.includes('test.b1.mandrel')), 'the detail table holds the mandrel');
 });
