@@ -8,6 +8,7 @@ import { awsReview, gbReview, isoQualificationIssues, marineQualificationIssues,
 import { CURRENT_NB_PQR_REPORT_VERSION } from '../standard-forms/nb47014/layout-versions.ts';
 import { isNbEbw } from '../standard-forms/nb-ebw-data.ts';
 import { nbTestFields } from '../standard-forms/nb-test-records.ts';
+import { isoTestBasisPresent } from '../standard-forms/iso-test-basis.ts';
 import { isIsoWpqr } from '../standard-forms/procedure-release.ts';
 import { hasTestMeasurements, testFieldKey, testMeasurementIssues, testSchema } from '../standard-forms/test-schemas.ts';
 import { isAbsProcedure } from '../standards/abs-procedure.ts';
@@ -35,12 +36,6 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 function classSocietyProcedure(standardId: string): boolean {
   return isKrProcedure(standardId) || isNkProcedure(standardId) || isBvProcedure(standardId) || isCcsProcedure(standardId)
     || standardId === DNV_WELD251_ID || isAbsProcedure(standardId) || isLrProcedure(standardId);
-}
-
-/** Whether an ISO test keeps its method and acceptance basis in the form, its criteria text then being only earlier notes. */
-function isoBasisInForm(test: Record<string, unknown>, form: unknown): boolean {
-  const fields = recordOf(recordOf(form).fields);
-  return ISO_BASIS_FIELDS.some(([key]) => !blank(fields[testFieldKey(test, key)]));
 }
 
 function standardIssues(task: Readonly<Record<string, unknown>>, standardId: string): string[] {
@@ -155,7 +150,7 @@ export function qualificationIssues(task: Readonly<Record<string, unknown>>, rep
     require(test.specimen, `${prefix}试样/检测部位`);
     require(test.testedAt, `${prefix}试验日期`);
     require(test.organization, `${prefix}检测单位`);
-    if (isIsoWpqr(standardId) && (blank(test.criteria) || isoBasisInForm(test, form))) {
+    if (isIsoWpqr(standardId) && (blank(test.criteria) || isoTestBasisPresent(test, form))) {
       const fields = recordOf(recordOf(form).fields);
       for (const [key, label] of ISO_BASIS_FIELDS) require(fields[testFieldKey(test, key)], `${prefix}${label}`);
     } else {

@@ -1,4 +1,5 @@
 import { NB_ACCEPTANCE_SPECIMEN_FIELDS, nbAcceptanceFormEnabled } from '../rules/nb47014-2023/test-acceptance.ts';
+import { NB_EBW_TENSILE_FIELDS } from './special-test-fields.ts';
 import { testKindId, testSchema, type TestField } from './test-schemas.ts';
 
 const field = (key: string, label: string, en: string, unit?: string): TestField =>
@@ -9,26 +10,19 @@ const REPORT_FIELDS: readonly TestField[] = Object.freeze([
   field('standard', '执行标准', 'Test standard'),
 ]);
 
-// An electron-beam tensile specimen is tested at temperature and reports its ductility too.
-const EBW_TENSILE_FIELDS: readonly TestField[] = Object.freeze([
-  Object.freeze({ key: 'testTemperature', label: '试验温度', en: 'Test temperature', unit: '℃', numeric: true }),
-  field('yieldStrength', '屈服强度', 'Yield strength', 'MPa'),
-  field('elongation', '断后伸长率', 'Elongation', '%'),
-  field('reductionOfArea', '断面收缩率', 'Reduction of area', '%'),
-]);
-
 const LEG_DIFFERENCE = field('legDifference', '两焊脚之差值', 'Difference between leg lengths', 'mm');
 
 /**
  * The measured fields NB/T 47014 forms add to a test of this kind: the report number and test
  * standard, the acceptance fields while the form's acceptance check is on, the electron-beam
- * tensile fields and, for a macro examination, the difference of the two legs.
+ * tensile fields (the keys its specimen table prints) and, for a macro examination, the
+ * difference of the two legs.
  */
 export function nbTestFields(kind: unknown, ebw = false, layoutStandardId = '', form?: unknown): TestField[] {
   const id = testKindId(kind);
   const fields = [...REPORT_FIELDS];
   if (nbAcceptanceFormEnabled(form) && (id === 'tensile' || id === 'bend' || id === 'impact')) fields.push(...NB_ACCEPTANCE_SPECIMEN_FIELDS[id]);
-  if (ebw && id === 'tensile') fields.push(...EBW_TENSILE_FIELDS);
+  if (ebw && id === 'tensile') fields.push(...NB_EBW_TENSILE_FIELDS);
   if (testSchema(kind, layoutStandardId).id === 'macro') fields.push(LEG_DIFFERENCE);
   return fields;
 }

@@ -1,4 +1,19 @@
+import { isAwsProcedure, isGb50661 } from '../engine/standard-families.ts';
+import { isAbsProcedure } from '../standards/abs-procedure.ts';
 import { apiUnitLabel, isApi1104Record, type ApiUnitSystem } from '../standards/api-units.ts';
+import { isBvProcedure } from '../standards/bv-procedure.ts';
+import { isKrProcedure } from '../standards/kr-procedure.ts';
+import { isLrProcedure } from '../standards/lr.ts';
+import { isDnvProcedure } from '../standards/marine-standards.ts';
+import { isCcsProcedure } from '../standards/marine.ts';
+import { isNkProcedure } from '../standards/nk-procedure.ts';
+import { AWS_RULE_TEST_FIELDS, GB_TEST_FIELDS } from '../standards/rule-test-fields.ts';
+import { isoTestBasisFields } from './iso-test-basis.ts';
+import { isIsoWpqr } from './procedure-release.ts';
+import { API_NICK_BREAK_SCHEMA, apiTestFields, IMPACT_TEST_FIELDS, nbStudTestSchema } from './special-test-fields.ts';
+import {
+  ABS_TEST_FIELDS, BV_TEST_FIELDS, CCS_TEST_FIELDS, DNV_TEST_FIELDS, ISO_TEST_FIELDS, KR_TEST_FIELDS, LR_TEST_FIELDS, NK_FERRITE_SCHEMA, NK_TEST_FIELDS,
+} from './standard-test-fields.ts';
 
 /** One measured field of a test record; its value lives in the standard form under `test.<id>.<key>`. */
 export interface TestField {
@@ -48,6 +63,19 @@ function schema(id: string, label: string, en: string, lines: readonly FieldLine
   return Object.freeze({ id, label, en, fields: Object.freeze(lines.map(field)) });
 }
 
+// The impact fields follow the shared impact list (keys, order, Chinese labels); their English
+// labels, units and bounds are the schema's own. The base temperature is written "°C".
+const IMPACT_UNITS: Readonly<Record<string, readonly [en: string, unit?: string, min?: number, max?: number]>> = Object.freeze({
+  position: ['Location'],
+  notch: ['Notch location'],
+  size: ['Specimen size', 'mm'],
+  temperature: ['Temperature', '°C'],
+  energy: ['Absorbed energy', 'J', 0],
+  lateralExpansion: ['Lateral expansion', 'mm', 0],
+  shearFracture: ['Shear fracture', '%', 0, 100],
+  fractureAppearance: ['Fracture appearance'],
+});
+
 const ELEMENTS = ['C', 'Si', 'Mn', 'P', 'S', 'Cr', 'Ni', 'Mo', 'Ti', 'Al', 'Nb', 'Fe'];
 
 /** The eleven base test kinds, in their fixed order: label tables and import headings iterate over it. */
@@ -85,14 +113,10 @@ export const TEST_SCHEMAS: readonly TestSchema[] = Object.freeze([
     ['result', '开口缺陷及试验结果', 'Discontinuities and result'],
   ]),
   schema('impact', '冲击试验', 'Toughness test', [
-    ['position', '试样位置', 'Location'],
-    ['notch', 'V 型缺口位置', 'Notch location'],
-    ['size', '试样尺寸', 'Specimen size', 'mm'],
-    ['temperature', '试验温度', 'Temperature', '°C'],
-    ['energy', '冲击吸收能量', 'Absorbed energy', 'J', 0],
-    ['lateralExpansion', '侧向膨胀量（侧膨胀值）', 'Lateral expansion', 'mm', 0],
-    ['shearFracture', '剪切断面率', 'Shear fracture', '%', 0, 100],
-    ['fractureAppearance', '断口形貌', 'Fracture appearance'],
+    ...IMPACT_TEST_FIELDS.map((entry): FieldLine => {
+      const [en, unit, min, max] = IMPACT_UNITS[entry.key];
+      return [entry.key, entry.label.split(' / ')[0], en, unit, min, max];
+    }),
     ['dropWeight', '落锤试验是否断裂', 'Drop weight break', undefined, undefined, undefined, ['是 / Yes', '否 / No']],
   ]),
   schema('hardness', '硬度试验', 'Hardness test', [
@@ -173,18 +197,76 @@ export function testKindId(kind: unknown): string {
   return 'other';
 }
 
+type FieldTable = Readonly<Record<string, readonly TestField[]>>;
+
+// One standard adds to the base kinds at most; its list is indexed by the base schema id.
+const STANDARD_ADDITIONS: ReadonlyArray<readonly [matches: (standardId: unknown) => boolean, table: FieldTable]> = [
+  [isAwsProcedure, AWS_RULE_TEST_FIELDS],
+  [isGb50661, GB_TEST_FIELDS],
+  [isKrProcedure, KR_TEST_FIELDS],
+  [isNkProcedure, NK_TEST_FIELDS],
+  [isLrProcedure, LR_TEST_FIELDS],
+  [isBvProcedure, BV_TEST_FIELDS],
+  [isAbsProcedure, ABS_TEST_FIELDS],
+  [isDnvProcedure, DNV_TEST_FIELDS],
+  [isCcsProcedure, CCS_TEST_FIELDS],
+];
+
+const relabel = (entry: TestField, label: string, en: string, unit = entry.unit): TestField =>
+  Object.freeze(unit === undefined ? { ...entry, label, en } : { ...entry, label, en, unit });
+
+// LR's Form 4101L and DNV's WELD 251 name two common tensile fields in their own words.
+function renamedFields(base: TestSchema, standardId: unknown): readonly TestField[] {
+  if (base.id !== 'tensile') return base.fields;
+  if (isLrProcedure(standardId)) {
+    return base.fields.map((entry) => entry.key === 'condition' ? relabel(entry, '试样类型', 'Specimen type')
+      : entry.key === 'strength' ? relabel(entry, '抗拉强度 Rm', 'Tensile strength Rm', 'N/mm²') : entry);
+  }
+  if (isDnvProcedure(standardId)) return base.fields.map((entry) => entry.key === 'load' ? relabel(entry, '断裂载荷 Fm', 'Break load Fm') : entry);
+  return base.fields;
+}
+
+function additions(schemaId: string, standardId: unknown): readonly TestField[] {
+  if (isApi1104Record(standardId)) return apiTestFields(schemaId, standardId);
+  if (isIsoWpqr(standardId)) return [...(ISO_TEST_FIELDS[schemaId] ?? []), ...isoTestBasisFields(schemaId, standardId)];
+  const row = STANDARD_ADDITIONS.find(([matches]) => matches(standardId));
+  return row ? row[1][schemaId] ?? [] : [];
+}
+
+const FERRITE = /铁素体|ferrite/iu;
+
+function inUsc(schema: TestSchema): TestSchema {
+  return {
+    ...schema,
+    fields: schema.fields.map((entry) => (entry.unit === undefined ? entry : { ...entry, unit: apiUnitLabel(entry.unit, 'USC') })),
+  };
+}
+
 /**
- * The schema of a test kind. The per-standard field additions join here as each standard's
- * forms arrive; until then every standard reads the base fields. An API 1104 record in US
- * customary units reads its units converted. The returned schema is shared: read only.
+ * The schema of a test kind under a standard: a special schema the kind names under its
+ * standard (ClassNK ferrite, an NB/T 47014-2023 stud test, the API nick-break test), else
+ * the base schema with the standard's own fields appended. An API 1104 record kept in US
+ * customary units reads its units converted; nothing else is ever converted. Without
+ * additions the registry's own schema is returned, so callers treat it as read-only.
  */
 export function testSchema(kind: unknown, standardId = '', units: ApiUnitSystem | string = 'SI'): TestSchema {
+  const usc = units === 'USC' && isApi1104Record(standardId);
+  if (isNkProcedure(standardId) && typeof kind === 'string' && FERRITE.test(kind)) return NK_FERRITE_SCHEMA;
+  const stud = nbStudTestSchema(kind, standardId);
+  if (stud) return stud;
+  if (isApi1104Record(standardId) && (kind === API_NICK_BREAK_SCHEMA.label || kind === API_NICK_BREAK_SCHEMA.id)) {
+    return usc ? inUsc(API_NICK_BREAK_SCHEMA) : API_NICK_BREAK_SCHEMA;
+  }
   const base = BY_ID.get(testKindId(kind)) as TestSchema;
-  if (units !== 'USC' || !isApi1104Record(standardId)) return base;
-  return {
-    ...base,
-    fields: base.fields.map((entry) => (entry.unit === undefined ? entry : { ...entry, unit: apiUnitLabel(entry.unit, 'USC') })),
-  };
+  const own = renamedFields(base, standardId);
+  const added = additions(base.id, standardId);
+  const schema = own === base.fields && added.length === 0 ? base : { ...base, fields: [...own, ...added] };
+  return usc ? inUsc(schema) : schema;
+}
+
+/** The label of a field printed in a cell: the Chinese label, then " / " and the unit when it has one. */
+export function testFieldLabel(descriptor: Pick<TestField, 'label' | 'unit'>): string {
+  return descriptor.unit === undefined ? descriptor.label : `${descriptor.label} / ${descriptor.unit}`;
 }
 
 /** The standard-form key of one measured value of a test. */
@@ -240,7 +322,11 @@ export function testFieldValue(test: TestRecordView, key: string, form?: unknown
   return '';
 }
 
+const POINTS = ['point1', 'point2', 'point3', 'point4', 'point5', 'point6'];
+const RANGE_READINGS = ['parent', 'fusionLine', 'haz', 'weld'];
+
 const OUTCOME_KEYS: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  'nk-ferrite': ['reading1', 'reading2', 'reading3', 'reading4', 'reading5', 'additionalReadings', 'maximum', 'finding'],
   tensile: ['strength', 'load', 'fracture'],
   bend: ['result'],
   impact: ['energy', 'lateralExpansion', 'shearFracture', 'dropWeight'],
@@ -249,11 +335,28 @@ const OUTCOME_KEYS: Readonly<Record<string, readonly string[]>> = Object.freeze(
   chemical: [...ELEMENTS, 'other', 'finding'],
   corrosion: ['rate', 'finding', 'massAfter'],
   fillet: ['penetration', 'defects', 'defectPercent', 'finding'],
+  'api-nick-break': ['penetration', 'fusion', 'gasPocketSize', 'gasPocketArea', 'slagDepth', 'slagLength', 'slagSpacing', 'finding'],
+  'stud-hammer': ['contactLength', 'restored', 'weldCracks', 'hazCracks', 'finding'],
+  'stud-bend': ['angle', 'restored', 'weldCracks', 'hazCracks', 'finding'],
+  'stud-torque': ['torque', 'fracture', 'finding'],
+  'stud-tensile': ['load', 'strength', 'fracture', 'finding'],
+  'stud-macro': ['cracks', 'finding'],
 });
+
+// Standards that record hardness as single readings, or as ranges per zone, count those as outcomes too.
+function outcomeKeys(schemaId: string, standardId: unknown): readonly string[] {
+  const keys = OUTCOME_KEYS[schemaId] ?? ['finding'];
+  if (schemaId !== 'hardness') return keys;
+  if (isDnvProcedure(standardId) || isAbsProcedure(standardId) || isBvProcedure(standardId) || isKrProcedure(standardId) || isNkProcedure(standardId)) {
+    return [...keys, ...POINTS];
+  }
+  if (isIsoWpqr(standardId) || isCcsProcedure(standardId) || isLrProcedure(standardId)) return [...keys, ...RANGE_READINGS];
+  return keys;
+}
 
 /** Whether any outcome field of the test holds a value; a test without one needs its measurement summary. */
 export function hasTestMeasurements(test: TestRecordView, form?: unknown, tests?: unknown, standardId = ''): boolean {
-  const keys = OUTCOME_KEYS[testSchema(test.kind, standardId).id] ?? ['finding'];
+  const keys = outcomeKeys(testSchema(test.kind, standardId).id, standardId);
   return keys.some((key) => testFieldValue(test, key, form, tests, standardId).trim() !== '');
 }
 

@@ -16,6 +16,11 @@ import { DNV_PERSONNEL_CODE, DNV_PERSONNEL_EDITION, DNV_PERSONNEL_ID, DNV_PERSON
 /** DNV procedure records on form WELD 251 (2022-12), qualified on an edition of ISO 15614-1. */
 export const DNV_WELD251_ID = 'dnv-weld251-2022-12';
 
+/** True exactly for the DNV procedure standard (WELD 251). */
+export function isDnvProcedure(standardId: unknown): boolean {
+  return standardId === DNV_WELD251_ID;
+}
+
 const MARINE_PRODUCTS = ['船舶', '海洋工程'];
 
 function marine(id: string, code: string, edition: string, name: string, source: string, scope: string): StandardRecord {

@@ -7,8 +7,9 @@ import { ensureOriginalEvidence, generatedReportIds, verifyDocuments } from '../
 import { blankReview, qualificationData } from '../../lib/pqr/qualification.ts';
 import { canDeleteQualification, validateQualificationRecord } from '../../lib/pqr/qualification-check.ts';
 import { validateApiProcedureUnitChange } from '../../lib/standard-forms/api-units.ts';
-import { reconcileIsoRange } from '../../lib/standard-forms/iso-range.ts';
+import { isoRangeDigest, reconcileIsoRange } from '../../lib/standard-forms/iso-range.ts';
 import { resetStandardFormReview } from '../../lib/standard-forms/model.ts';
+import { isIsoWpqr } from '../../lib/standard-forms/procedure-release.ts';
 import { isApi1104Record } from '../../lib/standards/api-units.ts';
 import type { Store } from '../store/index.ts';
 import { catalogPqr, copyOf, isRecord, issuedBy, recordOf, releaseOf, STALE_MESSAGE, TASK_KIND, type ActionContext } from './context.ts';
@@ -16,7 +17,32 @@ import { removeDocumentFile } from '../store/document-files.ts';
 import { releaseQualification } from './release.ts';
 
 /** The actions of a qualification task. */
-export const QUALIFICATION_ACTIONS = ['save', 'release', 'revise', 'archive', 'reopen', 'refresh-source', 'delete'] as const;
+export const QUALIFICATION_ACTIONS = ['save', 'release', 'revise', 'archive', 'reopen', 'refresh-source', 'confirm-iso-range', 'delete'] as const;
+
+const REVIEW_MEMBERS = ['isoRangeReviewDigest', 'isoRangeNeedsReview'] as const;
+
+/**
+ * The task as sent, with the review state of its qualified ISO ranges as the service holds
+ * it: the review digest is stored only by the confirm action and the mark only by the
+ * reconciliation, so a save can neither claim a review nor lift the mark by sending them.
+ * A new task keeps a mark it arrives with: a copy of unreviewed ranges stays unreviewed.
+ */
+function withStoredRangeReview(task: Record<string, unknown>, stored: Readonly<Record<string, unknown>> | undefined): Record<string, unknown> {
+  if (!isRecord(task.standardForm)) return task;
+  const form: Record<string, unknown> = { ...task.standardForm };
+  if (!stored) {
+    delete form.isoRangeReviewDigest;
+    if (form.isoRangeNeedsReview !== true) delete form.isoRangeNeedsReview;
+    return { ...task, standardForm: form };
+  }
+  const kept = recordOf(stored.standardForm);
+  for (const member of REVIEW_MEMBERS) {
+    if (kept[member] === undefined) delete form[member];
+    else form[member] = kept[member];
+  }
+  return { ...task, standardForm: form };
+}
+
 
 function saveTask(context: ActionContext, input: Record<string, unknown>): EntityRecord {
   if (!isRecord(input.record)) throw new UserError('焊接评定记录缺失');
@@ -25,6 +51,7 @@ function saveTask(context: ActionContext, input: Record<string, unknown>): Entit
   if (isRecord(task.actual)) task.actual = { ...task.actual, number: task.number };
   validateQualificationRecord(task, context.snapshot);
   const stored = context.tasks.find((entry) => entry.id === task.id);
+  task = withStoredRangeReview(task, stored);
   if (stored) task = reconcileIsoRange(stored, task);
   if (task.status !== 'draft' || (stored && stored.status !== 'draft')) throw new UserError('已定版或归档评定不能直接修改，请先修订');
   if (isApi1104Record(recordOf(task.actual).standardId)) validateApiProcedureUnitChange(task, stored);
@@ -81,6 +108,19 @@ function refreshSource(context: ActionContext, task: EntityRecord, input: Record
 }
 
 /**
+ * Records that the engineer reassessed the qualified ISO ranges for the task's facts as they
+ * are stored: the digest the service computes is kept and the mark cleared, so the ranges
+ * print again until the facts change.
+ */
+function confirmIsoRange(context: ActionContext, task: EntityRecord): EntityRecord {
+  if (task.status !== 'draft') throw new UserError('已定版或归档评定不能直接修改，请先修订');
+  if (!isIsoWpqr(recordOf(task.actual).standardId)) throw new UserError('只有 ISO 15614-1 焊接工艺评定记录需要确认资格范围');
+  if (!isRecord(task.standardForm)) throw new UserError('该评定尚无 WPQR 表格资料，不能确认资格范围');
+  const standardForm = { ...task.standardForm, isoRangeReviewDigest: isoRangeDigest(task), isoRangeNeedsReview: false };
+  return context.store.save(context.space, TASK_KIND, { ...task, standardForm }, true);
+}
+
+/**
  * Removes a task that never issued anything, leaving an audit row of its own that keeps the
  * whole task, so that nothing is lost without trace.
  */
@@ -108,6 +148,7 @@ function runAction(context: ActionContext, action: string, input: Record<string,
       if (task.status !== 'archived') throw new UserError('仅已归档任务可以恢复');
       return context.store.save(context.space, TASK_KIND, { ...task, status: releaseOf(context, task.id, task.edition) ? 'released' : 'draft' }, true);
     case 'refresh-source': return refreshSource(context, task, input);
+    case 'confirm-iso-range': return confirmIsoRange(context, task);
     case 'delete': return deleteTask(context, task);
     default: throw new UserError('不支持的焊接评定操作');
   }
@@ -115,7 +156,8 @@ function runAction(context: ActionContext, action: string, input: Record<string,
 
 /**
  * Carries one change of a qualification task, all of it in one immediate transaction over
- * the space as it stands: save, release, revise, archive, reopen, refresh-source or delete.
+ * the space as it stands: save, release, revise, archive, reopen, refresh-source,
+ * confirm-iso-range or delete.
  * Nothing is written when it refuses, and a file written during a failed action is removed.
  * @throws UserError naming why the action is refused
  */
