@@ -61,7 +61,7 @@ test('NB test records add the report fields, the acceptance fields while on, the
   const acceptance = { version: 1, fields: { 'nbAcceptance.rule': 'nb47014-2023-test-limits-r1' } };
   assert.deepEqual(keys('拉伸'), ['reportNumber', 'standard']);
   assert.deepEqual(keys('拉伸', false, '', acceptance), ['reportNumber', 'standard', 'nbFracture']);
-  assert.deepEqual(keys('tensile', true).slice(2), ['testTemperature', 'yieldStrength', 'elongation', 'reductionOfArea']);
+  assert.deepEqual(keys('tensile', true).slice(2), ['temperature', 'yield', 'elongation', 'reduction'], 'one key for the editor and the table');
   assert.deepEqual(keys('宏观').at(-1), 'legDifference');
   const [legDifference] = nbTestFields('macro').slice(-1);
   assert.deepEqual(legDifference, { key: 'legDifference', label: '两焊脚之差值', en: 'Difference between leg lengths', unit: 'mm', numeric: true, min: 0 });
