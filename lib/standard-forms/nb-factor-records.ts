@@ -80,8 +80,7 @@ export class NbFactorRecords {
    * an empty one, which hides the common value), else the common values. Consumes it there.
    */
   stageValue(common: FactorValues | null | undefined, stage: ReportStage | null | undefined, key: string): unknown {
-    const own = isRecord(stage) && isRecord(stage.nb) ? stage.nb : undefined;
-    return own && Object.hasOwn(own, key) ? this.value(own, key) : this.value(common, key);
+    return this.value(factorOwner(common, stage, key), key);
   }
 
   /** Whether the key was consumed for that set. */
@@ -120,6 +119,13 @@ export class NbFactorRecords {
     (stages ?? []).forEach((stage, index) => walk(isRecord(stage?.nb) ? stage.nb : undefined, stageOwner(stage, index)));
     return rows;
   }
+}
+
+/** The set a stage reads a factor from: its own set when that holds the key as a member, else the common values. */
+export function factorOwner(common: FactorValues | null | undefined, stage: ReportStage | null | undefined, key: string): FactorValues | undefined {
+  const own = isRecord(stage) && isRecord(stage.nb) ? stage.nb : undefined;
+  if (own && Object.hasOwn(own, key)) return own;
+  return isRecord(common) ? common : undefined;
 }
 
 /** A stage as the remainder names it: its position from 1, its process and its filler. */
