@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { factorApplicable, NbFactorRecords, remainingFactorParts, remainingFactorText, stagesValue } from './nb-factor-records.ts';
+import { enteredNumberText, factorApplicable, NbFactorRecords, remainingFactorParts, remainingFactorText, stagesValue } from './nb-factor-records.ts';
 import type { ReportFacts } from './nb47014/report-fields.ts';
 import { pqrFacts } from './nb47014/test-fixtures.ts';
 
@@ -96,4 +96,13 @@ const applicableCases: Array<{ name: string; facts: ReportFacts; key: string; ex
 
 for (const { name, facts, key, expected } of applicableCases) {
   test(`factorApplicable: ${name}`, () => assert.equal(factorApplicable(facts, key), expected, key));
+}
+
+const enteredCases = [
+  { input: 2.4, expected: '2.4' }, { input: 0.1 + 0.2, expected: '0.30000000000000004' }, { input: 1e-7, expected: '0.0000001' },
+  { input: -2.5e-8, expected: '-0.000000025' }, { input: 1.5e21, expected: '1500000000000000000000' }, { input: 120, expected: '120' },
+];
+
+for (const { input, expected } of enteredCases) {
+  test(`enteredNumberText: ${input} reads ${expected}`, () => assert.equal(enteredNumberText(input), expected));
 }

@@ -40,13 +40,29 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const absent = (value: unknown): boolean => value === undefined || value === null || value === '';
 
+/**
+ * A number as entered: the shortest text that reads back as the same number, always written
+ * out in decimals, never in exponent form ("1e-7" would not read as a measurement).
+ */
+export function enteredNumberText(value: number): string {
+  const shortest = String(value);
+  const exponent = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/u.exec(shortest);
+  if (!exponent) return shortest;
+  const [, sign, first, rest = '', power] = exponent;
+  const digits = `${first}${rest}`;
+  const point = 1 + Number(power);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}`;
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
 /** A factor value as its cell shows it: numbers formatted unless kept as entered, yes and no in Chinese. */
 export function factorDisplay(value: unknown, preserveMeasurements = false): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'boolean') return value ? '是' : '否';
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return '';
-    return preserveMeasurements ? String(value) : formatNumber(value);
+    return preserveMeasurements ? enteredNumberText(value) : formatNumber(value);
   }
   return typeof value === 'string' ? value : '';
 }
