@@ -16,6 +16,7 @@ import { intakeUploadRoute } from './intake/routes.ts';
 import { qualificationRoutes } from './qualification/routes.ts';
 import { welderQualificationRoute } from './welder-qualification/routes.ts';
 import { consumableDefaultsRoute, weldEstimateRoute } from './estimating/routes.ts';
+import { wpsRoutes } from './wps/routes.ts';
 
 /**
  * The route chain, tested in this order; the first route that takes a request
@@ -65,6 +66,7 @@ export const ROUTE_CHAIN: RouteChain = {
     evidenceRoute,
     ...manufacturingImportRoutes,
     welderQualificationRoute,
+    ...wpsRoutes,
     ...qualificationRoutes,
   ],
 };
