@@ -6,6 +6,7 @@ import { type TestService, withService } from '../test-support/service.ts';
 import { REVIEW, ok, releasedWps, savedDraft, savedPqr, testReport, weldRecord, wps } from '../test-support/wps.ts';
 import { gtawRequirement } from '../../lib/rules/nb47014-2023/test-fixtures.ts';
 import { GTAW_PRODUCTION_FACTS } from '../../lib/wps/test-fixtures.ts';
+import { treeRecords, weldRecord as weldNode } from '../../lib/manufacturing/test-fixtures.ts';
 
 type Plain = Record<string, any>;
 
@@ -214,4 +215,24 @@ test('a WPS from work conditions binds each production stage to a PQR stage the 
   const assessment = ok(await wps(service, 'check', { id: built.id, revision: built.revision, review: REVIEW }));
   assert.equal(assessment.rules.packId, 'nb-47014-2023-r2');
   assert.deepEqual((await wps(service, 'generate-conditions', { ...body, number: 'wps-c1' })).body, { error: 'WPS 编号已存在' });
+}));
+
+test('a WPS for one weld freezes the weld\'s whole chain and takes the weld\'s requirement; a weld changed or archived since it was read is refused', () => withService(async (service) => {
+  const pqr = await savedPqr(service);
+  const { project, product, component } = treeRecords();
+  const weld = weldNode(component.id, 'W-01');
+  const tree = ok<Plain[]>(await service.call('/api/manufacturing/records/batch', { body: { records: [project, product, component, weld] } }));
+  const body = { pqrId: pqr.id, pqrRevision: pqr.revision, number: 'WPS-W01', targetId: weld.id, targetRevision: tree[3].revision };
+  assert.deepEqual((await wps(service, 'generate', { ...body, targetRevision: tree[3].revision + 1 })).body, { error: '生成依据已变更，请刷新后重新选择' });
+  const built = ok(await wps(service, 'generate', body));
+  assert.deepEqual(built.source.target.map((entry: Plain) => entry.kind), ['project', 'product', 'component', 'weld']);
+  assert.deepEqual([built.thickness, built.impact], [{ min: 22, max: 22 }, weld.requirement?.impactRequired ? 'required' : 'none']);
+
+  const [archived] = ok<Plain[]>(await service.call('/api/manufacturing/records/batch', { body: { records: [{ ...tree[2], status: 'archived' }] } }));
+  assert.equal(archived.status, 'archived');
+  assert.deepEqual((await wps(service, 'generate', { ...body, number: 'WPS-W02' })).body, { error: '关联焊缝不存在、已归档或不属于本空间' });
+  const checked = ok(await wps(service, 'check', { id: built.id, revision: built.revision, review: REVIEW }));
+  assert.equal(checked.checks.find((row: Plain) => row.id === 'source-current')?.state, 'fail');
+  assert.deepEqual((await wps(service, 'refresh-source', { id: built.id, revision: built.revision, pqrRevision: pqr.revision })).body,
+    { error: '关联焊缝不存在、已归档或不属于本空间' }, 'a weld archived through its component is not adopted again');
 }));
