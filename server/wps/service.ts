@@ -170,8 +170,7 @@ function refreshSource(context: WpsContext, stored: Plain, input: Plain): Entity
     throw new UserError('PQR 再次变化，请刷新后重试');
   }
   const next = input.draft === undefined ? { ...stored } : editedDraft(context, stored, input.draft);
-  const source: Plain = { ...copy(recordOf(stored.source)), ...copy(resolved) };
-  return saveOver(context, { ...next, source });
+  return saveOver(context, { ...next, source: copy(resolved) });
 }
 
 function revise(context: WpsContext, stored: Plain, input: Plain): EntityRecord {
