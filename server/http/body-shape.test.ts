@@ -25,6 +25,7 @@ const PATTERN_SAMPLES = [
   '/api/worklist/items',
   '/api/worklist/standards',
   '/api/worklist/template-import',
+  '/api/wps/records',
 ];
 // Paths that take any method and read no body: the health probe and the retired WPS paths.
 const BODILESS = new Set(['/api/health', '/api/wps', '/api/wps/assess', '/api/wps/publish']);
