@@ -40,13 +40,29 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const absent = (value: unknown): boolean => value === undefined || value === null || value === '';
 
+/**
+ * A number as entered: the shortest text that reads back as the same number, always written
+ * out in decimals, never in exponent form ("1e-7" would not read as a measurement).
+ */
+export function enteredNumberText(value: number): string {
+  const shortest = String(value);
+  const exponent = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/u.exec(shortest);
+  if (!exponent) return shortest;
+  const [, sign, first, rest = '', power] = exponent;
+  const digits = `${first}${rest}`;
+  const point = 1 + Number(power);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}`;
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
 /** A factor value as its cell shows it: numbers formatted unless kept as entered, yes and no in Chinese. */
 export function factorDisplay(value: unknown, preserveMeasurements = false): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'boolean') return value ? '是' : '否';
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return '';
-    return preserveMeasurements ? String(value) : formatNumber(value);
+    return preserveMeasurements ? enteredNumberText(value) : formatNumber(value);
   }
   return typeof value === 'string' ? value : '';
 }
@@ -80,8 +96,7 @@ export class NbFactorRecords {
    * an empty one, which hides the common value), else the common values. Consumes it there.
    */
   stageValue(common: FactorValues | null | undefined, stage: ReportStage | null | undefined, key: string): unknown {
-    const own = isRecord(stage) && isRecord(stage.nb) ? stage.nb : undefined;
-    return own && Object.hasOwn(own, key) ? this.value(own, key) : this.value(common, key);
+    return this.value(factorOwner(common, stage, key), key);
   }
 
   /** Whether the key was consumed for that set. */
@@ -120,6 +135,13 @@ export class NbFactorRecords {
     (stages ?? []).forEach((stage, index) => walk(isRecord(stage?.nb) ? stage.nb : undefined, stageOwner(stage, index)));
     return rows;
   }
+}
+
+/** The set a stage reads a factor from: its own set when that holds the key as a member, else the common values. */
+export function factorOwner(common: FactorValues | null | undefined, stage: ReportStage | null | undefined, key: string): FactorValues | undefined {
+  const own = isRecord(stage) && isRecord(stage.nb) ? stage.nb : undefined;
+  if (own && Object.hasOwn(own, key)) return own;
+  return isRecord(common) ? common : undefined;
 }
 
 /** A stage as the remainder names it: its position from 1, its process and its filler. */

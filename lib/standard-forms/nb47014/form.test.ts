@@ -202,3 +202,17 @@ test('WPS notes lose their citation lines to notes of the WPS', () => {
   assert.equal(notes, '焊前清理。');
   assert.deepEqual(form.notes.items, [{ section: 'WPS-01', field: '参数参考来源', reason: '[pqr:PQR-07 GTAW 根焊] 电流参考' }]);
 });
+
+test('with language details a value whose pairs together pass the cap moves, and its record pages carry bilingual captions', () => {
+  const form = formFor();
+  form.languages = true;
+  form.languageDetails = true;
+  const zh = '焊'.repeat(30);
+  const cell = form.value('pass.p1.technique', '道次 1 技术', zh, '焊接参数', undefined, { parallel: [{ zh, en: 'w'.repeat(30) }] });
+  assert.ok(cell.includes('data-label-en="See additional record 1"'), cell);
+  assert.equal(form.value('pass.p2.technique', '道次 2 技术', zh, '焊接参数').includes('见附加记录'), false, 'without caller pairs the Chinese length counts');
+  const output = form.finish('草稿');
+  assert.ok(output.body.includes('data-label-zh="附加记录 1 · 焊接参数 · 道次 1 技术"'), output.body);
+  assert.ok(output.body.includes('data-label-en="Additional record 1 · '));
+  assert.ok(output.body.includes(`data-label-en="${'w'.repeat(30)}"`));
+});

@@ -9,6 +9,7 @@ import { codePointSlices, type FormField, type FormOutput } from '../asme-form.t
 import { escapeHtml } from '../escape-report.ts';
 import { ExportNotes, exportNotesTitle, type ExportNote } from '../export-notes.ts';
 import { formatStandardFormText, isImageDataAddress, type StandardForm } from '../model.ts';
+import { enteredNumberText } from '../nb-factor-records.ts';
 import { formLabel, labelMarkup, originalFormLabels, outputLanguageAttribute, outputLanguageCss, type LabelText } from '../output-language.ts';
 import { parameterGridCss, standardFormCss } from '../style.ts';
 import { nbCommonLabel, nbTestChoice } from './nb-common-language.ts';
@@ -357,7 +358,7 @@ export function text(value: unknown, preserveMeasurements = false): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return formatNumber(value);
-    return preserveMeasurements ? String(value) : formatNumber(value);
+    return preserveMeasurements ? enteredNumberText(value) : formatNumber(value);
   }
   if (typeof value === 'boolean') return value ? '是' : '否';
   return typeof value === 'string' ? value : '';
