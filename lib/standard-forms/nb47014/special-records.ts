@@ -113,6 +113,9 @@ function stageFactor(facts: ReportFacts, stage: Stage, key: string): unknown {
   return Object.hasOwn(own, key) ? own[key] : record(facts.values)[key];
 }
 
+// A stud parameter the factor catalogue does not list still needs a name on the sheet, never its key.
+const STUD_PARAMETER_LABELS: Readonly<Record<string, string>> = { 'gas.shieldComposition': '保护气体成分' };
+
 function studStageSheets(form: Form, facts: ReportFacts, stages: readonly Stage[], production: boolean, plan: boolean): string[] {
   return stages.map((stage, n) => {
     const process = textOf(stage.process);
@@ -131,7 +134,7 @@ function studStageSheets(form: Form, facts: ReportFacts, stages: readonly Stage[
         return `<th>${label(form, '电流种类及极性')}</th><td>${form.value(cellKey, '电流种类及极性', raw, section, current.text)}</td>`;
       }
       const field = nbField(key);
-      const fieldLabel = field === undefined ? key : field.unit ? `${field.label} / ${field.unit}` : field.label;
+      const fieldLabel = field === undefined ? STUD_PARAMETER_LABELS[key] ?? '补充记录' : field.unit ? `${field.label} / ${field.unit}` : field.label;
       const raw = stageFactor(facts, stage, key);
       const choice = field?.choices?.find((option) => option.value === raw);
       const value = choice?.label ?? text(raw, form.preserveMeasurements);
