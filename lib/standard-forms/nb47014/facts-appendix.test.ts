@@ -24,6 +24,18 @@ test('technical remainder: body keys never repeat, a line shared by stages print
   assert.ok(!text.includes('Q/ABC 12'), 'a material basis is no technical parameter');
 });
 
+test('a value printed in the WPS technical remainder is not repeated in the facts appendix', () => {
+  const facts = twoStages();
+  const printed: PrintedKeys = new Map();
+  const text = technicalRemainder(facts, printed, false);
+  assert.equal(text, technicalRemainder(twoStages()), 'recording the keys leaves the text as it is');
+  const form = formWith();
+  factsAppendix(form, facts, printed);
+  const note = sourceNote(form) ?? '';
+  assert.ok(text.includes('V 形坡口') && !note.includes('V 形坡口'), note);
+  assert.ok(note.includes('Q/ABC 12'), 'what the remainder leaves out is still kept');
+});
+
 test('technical remainder of the merged remarks: grouped under stage and family, printed keys recorded', () => {
   const facts = twoStages();
   const printed: PrintedKeys = new Map();

@@ -152,11 +152,11 @@ const family = (key: string): string | undefined => FAMILIES.find(([prefix]) => 
 /**
  * The supplementary-parameter text of the layouts without factor records: every joint, filler,
  * preheat, PWHT, gas, electrical, technique and tube value the body does not show, each text
- * once with the stages it belongs to. With `printed` (the merged PQR remarks) the lines are
- * grouped under stage and family headings, and every key printed is recorded there.
+ * once with the stages it belongs to. Every key printed is recorded in `printed` when given,
+ * so that the facts appendix does not repeat it; the merged PQR remarks (by default whenever
+ * `printed` is given) group the lines under stage and family headings.
  */
-export function technicalRemainder(facts: ReportFacts, printed?: PrintedKeys): string {
-  const merged = printed !== undefined;
+export function technicalRemainder(facts: ReportFacts, printed?: PrintedKeys, merged = printed !== undefined): string {
   const fields = new Map(reportFactorFields(facts).map((field) => [field.id, field]));
   const sets = ownedSets(facts);
   const stageSets = sets.filter((owned) => owned.process !== undefined);

@@ -89,6 +89,8 @@ test('a stud record with one stage prints field table and stud parameters on one
   assert.ok(!html.includes('分层施焊') && !html.includes('检验试验原始记录摘要'), 'no layer or test sheets for studs');
   assert.ok(stud.factorRecords!.has(stud.stages![0].nb, 'electric.polarity') && stud.factorRecords!.has(stud.values, 'electric.currentType'));
   assert.ok(stud.factorRecords!.has(stud.values, 'stud.diameter'));
+  assert.ok(html.includes('data-form-field="special.studStage.0.technique.studGun"'), 'a parameter the record lacks is entered on the form');
+  assert.ok(!html.includes('gas.shieldComposition<') && html.includes('保护气体成分'), 'a parameter outside the catalogue is named, never shown by its key');
   const two = formWith();
   specialRecordPages(two, { ...stud, factorRecords: new NbFactorRecords(), stages: [stud.stages![0], { ...stud.stages![0], id: 's1' }] }, 'stud', true);
   assert.equal(two.pages.length, 3, 'two stages: each its own sheet');

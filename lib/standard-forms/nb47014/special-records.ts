@@ -131,13 +131,15 @@ function studStageSheets(form: Form, facts: ReportFacts, stages: readonly Stage[
         const raw = [text(type), text(polarity)].filter((part) => part !== '').join('；');
         const current = weldingCurrent(type, polarity);
         if (current.reason !== undefined) form.note(section, '电流种类及极性', current.reason);
-        return `<th>${label(form, '电流种类及极性')}</th><td>${form.value(cellKey, '电流种类及极性', raw, section, current.text)}</td>`;
+        const cell = raw === '' ? form.value(cellKey, '电流种类及极性', undefined, section) : form.value(cellKey, '电流种类及极性', raw, section, current.text);
+        return `<th>${label(form, '电流种类及极性')}</th><td>${cell}</td>`;
       }
       const field = nbField(key);
       const fieldLabel = field === undefined ? STUD_PARAMETER_LABELS[key] ?? '补充记录' : field.unit ? `${field.label} / ${field.unit}` : field.label;
       const raw = stageFactor(facts, stage, key);
       const choice = field?.choices?.find((option) => option.value === raw);
-      const value = choice?.label ?? text(raw, form.preserveMeasurements);
+      // A parameter the record does not hold is left to the form's own entry.
+      const value = choice?.label ?? (text(raw, form.preserveMeasurements) || undefined);
       return `<th>${label(form, fieldLabel)}</th><td>${form.value(cellKey, fieldLabel, value, section)}</td>`;
     });
     if (cells.length % 2 === 1) cells.push('<th></th><td></td>');
