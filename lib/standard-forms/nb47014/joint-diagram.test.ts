@@ -55,6 +55,9 @@ for (const refinedOutput of [false, true]) {
     jointDrawingAppendix(form, { passes: [] });
     for (const address of imageAddresses(form.pages.join(''))) assert.ok(svgOf(address).includes('2#&quot;&lt;A'));
     assert.ok(form.pages[0].includes('2#&quot;&lt;A'), 'the bead table escapes the label too');
+    const sequence = '焊层 / 焊道布置为顺序示意，分层高度与道宽不用于计算熔敷量。';
+    assert.ok(form.notes.items.some((note) => note.section === '接头' && note.field === '焊层 / 焊道示意' && note.reason === sequence));
+    assert.equal(form.translatedNotes.has(sequence), refinedOutput, 'refined output carries the English of the drawing notes');
   });
 }
 
