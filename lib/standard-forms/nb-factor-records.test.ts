@@ -47,6 +47,11 @@ test('the remainder skips gas bookkeeping, confirmations, unknown keys and what 
   assert.deepEqual(remainingFactorParts({ values: common, stages: [], factorRecords: new NbFactorRecords() })[0].en.startsWith('Common conditions '), true);
 });
 
+test('a stage welded without filler is named by its process alone', () => {
+  const facts: ReportFacts = { values: {}, stages: [{ process: 'GTAW', filler: '无', nb: { 'preheat.minimum': 15 } }], factorRecords: new NbFactorRecords() };
+  assert.equal(remainingFactorText(facts), '1. GTAW 最低预热温度 / °C：15');
+});
+
 test('without a ledger the remainder is empty in both forms', () => {
   const facts = twoStages({ 'preheat.minimum': 15 }, {}, {}, false);
   assert.equal(remainingFactorText(facts), '');

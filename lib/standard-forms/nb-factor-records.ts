@@ -147,7 +147,8 @@ export function factorOwner(common: FactorValues | null | undefined, stage: Repo
 /** A stage as the remainder names it: its position from 1, its process and its filler. */
 export function stageOwner(stage: ReportStage | null | undefined, index: number): string {
   const process = typeof stage?.process === 'string' ? stage.process : '';
-  const filler = typeof stage?.filler === 'string' && stage.filler.trim() !== '' ? ` · ${stage.filler}` : '';
+  // "无" records a stage welded without filler metal: there is no filler to name.
+  const filler = typeof stage?.filler === 'string' && stage.filler.trim() !== '' && stage.filler.trim() !== '无' ? ` · ${stage.filler}` : '';
   return `${index + 1}. ${process}${filler}`;
 }
 
