@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startService } from '../test-support/service.ts';
+import { uploadAndRead } from '../test-support/intake.ts';
 import { wordDocument } from '../../lib/intake/test-documents.ts';
 
 type Plain = Record<string, any>;
@@ -10,7 +11,7 @@ test('a backup restores its read PQRs only together with the batches and origina
   const target = await startService();
   try {
     const bytes = wordDocument([[['评定编号', '母材', '焊接方法'], ['B-1', 'Q345R', 'GTAW'], ['B-2', 'Q245R', 'SMAW']]]);
-    const batch = (await source.call('/api/intake/upload', { body: { purpose: 'pqr-catalog', files: [{ name: '目录.docx', relativePath: '目录.docx', content: Buffer.from(bytes).toString('base64') }] } })).body;
+    const batch = (await uploadAndRead(source, { purpose: 'pqr-catalog', files: [{ name: '目录.docx', relativePath: '目录.docx', content: Buffer.from(bytes).toString('base64') }] })).body;
     const records = batch.pqrCandidates.map((candidate: Plain) => ({ fields: [], pqr: { ...candidate.pqr, standardId: 'nb-47014-2023' } }));
     assert.equal((await source.call('/api/pqrs/import', { body: { mode: 'skip', confirmTestsPassed: false, records } })).status, 200);
     const backup = (await source.call('/api/backup')).body;

@@ -8,7 +8,9 @@ import { validateWelderRecords } from '../masterdata/welder-records.ts';
 import { validateBackup } from '../manufacturing/validation.ts';
 import { validateEvidenceBackup } from '../manufacturing/evidence.ts';
 import { validateRequirement, validateRequirementProject } from '../../lib/domain/requirement.ts';
-import { validateIntakeBatches, validatePqrReadingBackup } from '../intake/backup.ts';
+import { validateIntakeBackup } from '../intake/backup.ts';
+import { validateDrawingBackup } from '../intake/drawing-links.ts';
+import { validateWorkItemsBackup } from '../../lib/worklist/work-items.ts';
 import { validatePqrPassBackupVersion } from '../../lib/pqr/welding-record.ts';
 import { validateQualificationBackup } from '../../lib/pqr/qualification-backup.ts';
 import { validatePqr } from '../../lib/pqr/validate.ts';
@@ -96,10 +98,14 @@ const workflowCheck: BackupCheck = (backup, { current }) => {
   }
 };
 
+// Batches and sheets are checked against the backup's own tree, work items and documents:
+// a restore inserts only, so every record they cite comes with them.
 const intakeCheck: BackupCheck = (backup) => {
-  validatePqrReadingBackup(backup.snapshot, backup.version, backup.documents);
-  validateIntakeBatches(backup.snapshot);
+  validateIntakeBackup(backup.snapshot, backup.version, backup.documents.map((document) => document.record));
+  validateDrawingBackup(backup.snapshot, backup.version);
 };
+
+const workItemCheck: BackupCheck = (backup) => validateWorkItemsBackup(backup.snapshot);
 
 const qualificationCheck: BackupCheck = (backup, { current }) => {
   const documents = backup.documents.map(({ record, bytes }) => ({ ...record, bytes }));
@@ -176,7 +182,9 @@ export const KIND_CHECKS: ReadonlyMap<string, BackupCheck> = new Map<string, Bac
   ['manufacturing-evidence-configuration', evidenceCheck],
   ['manufacturing-evidence-check', evidenceCheck],
   ['weld-estimate', estimatingCheck],
+  ['worklist-item', workItemCheck],
   ['intake-batch', intakeCheck],
+  ['drawing-sheet', intakeCheck],
   ['pqr-qualification', qualificationCheck],
   ['pqr-qualification-release', qualificationCheck],
   ['pqr', pqrCheck],

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startService, type TestService } from '../test-support/service.ts';
+import { uploadAndRead } from '../test-support/intake.ts';
 import { releasedTask } from '../test-support/qualification.ts';
 import { SNAPSHOT_KINDS } from '../store/snapshot.ts';
 import { AFTER_HISTORY, BEFORE_HISTORY } from './restore.ts';
@@ -77,7 +78,7 @@ async function fillSpace(service: TestService): Promise<void> {
   await ok(service.call('/api/reference/gases/adopt', { body: { id: 'ref-gas-argon-4', revision: '1' } }));
 
   const catalogue = wordDocument([[['评定编号', '母材', '焊接方法'], ['B-1', 'Q345R', 'GTAW']]]);
-  await ok(service.call('/api/intake/upload', { body: { purpose: 'pqr-catalog', files: [{ name: '目录.docx', relativePath: '目录.docx', content: Buffer.from(catalogue).toString('base64') }] } }));
+  await ok(uploadAndRead(service, { purpose: 'pqr-catalog', files: [{ name: '目录.docx', relativePath: '目录.docx', content: Buffer.from(catalogue).toString('base64') }] }));
 
   await ok(service.call('/api/reference/standards/adopt', { body: { id: 'nb-47014-2023', revision: 'NB/T 47014:2023' } }));
   store.transaction(() => {
