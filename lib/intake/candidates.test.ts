@@ -90,3 +90,20 @@ test('the candidate check refuses the first fault with its message', () => {
   for (const { name, rows, error } of cases) assert.throws(() => validateCandidates(rows, documents), { message: error }, name);
   assert.doesNotThrow(() => validateCandidates([{ ...good, quantity: 0.000001, lengthMm: 1000000000 }], documents), 'the limits themselves pass');
 });
+
+test('whatever the readers make of a document passes the candidate check, so a just-read batch always restores', () => {
+  // The pair at the 500th unit is dropped whole, not split.
+  const long = `${'长'.repeat(499)}😀尾`;
+  const headerCells = ['件号', '名称', '长度', '厚度', '数量', ...Array.from({ length: 120 }, (_, index) => `备注${index}`)];
+  const chunks = [chunkOf('h', headerCells.slice(0, 5).join('\t')), chunkOf('r', ['P-1', long, '0.0000005', '2000000000', '1e3'].join('\t'))];
+  // A positioned header of 125 cells: its row cites more chunks than a candidate may keep.
+  const cells = headerCells.map((text, index) => ({ text, x: index * 40, y: 0, width: 30, height: 10, sourceId: `h${index}`, scope: 'page-1' }));
+  const rowCells = ['D-1', '法兰', '12', '8', '2'].map((text, index) => ({ text, x: index * 40, y: 15, width: 30, height: 10, sourceId: `d${index}`, scope: 'page-1' }));
+  const positioned = doc([...cells, ...rowCells].map((entry) => chunkOf(entry.sourceId, entry.text)), { textCells: [...cells, ...rowCells] });
+  const documents = [doc(chunks), positioned];
+  const candidates = intakeCandidates(documents);
+  assert.deepEqual(candidates.map((entry) => [entry.number, entry.name.length, entry.lengthMm, entry.thicknessMm, entry.quantity]),
+    [['P-1', 499, null, null, null], ['D-1', 2, 12, 8, 2]]);
+  assert.deepEqual([candidates[1].sourceIds.length, candidates[1].sourceIds.slice(0, 5)], [100, ['d0', 'd1', 'd2', 'd3', 'd4']], 'the row\'s own chunks come first');
+  assert.doesNotThrow(() => validateCandidates(candidates, documents));
+});
