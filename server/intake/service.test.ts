@@ -100,11 +100,12 @@ test('a batch left reading when the service stopped reads as interrupted, with a
     const first = await startService({ dataDir: dir.path });
     const { project, product } = await saveTree(first);
     const reply = await first.call('/api/intake/upload', { body: { projectId: project.id, productId: product.id, files: [fileEntry('总图.pdf', await drawingPdf())] } });
-    // Closing stops the reading job: its batch ends failed, or stays reading when the store was gone first.
+    // Closing stops the reading job before the store closes, so its end is saved.
     await first.stop();
     const second = await startService({ dataDir: dir.path });
     try {
       const stored = second.app.store.read('factory', 'intake-batch')[0];
+      assert.ok(stored.state === 'review' || /^资料读取进程退出（\d+），可重新读取$/u.test(String(stored.error)), `the job's end was saved before the store closed: ${stored.state} ${stored.error}`);
       second.app.store.save('factory', 'intake-batch', { ...stored, state: 'reading', error: '' }, true);
       const read = (await second.call(`/api/intake/batch?id=${reply.body.id}`)).body;
       assert.deepEqual([read.state, read.error, read.revision], ['failed', '上次读取被中断，可重新读取原文件', stored.revision + 2]);

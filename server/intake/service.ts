@@ -23,8 +23,8 @@ const PREVIEW_LIMIT = 20 * 1024 * 1024;
 const READING_LIMIT = 2;
 const JOB_TIME_MS = 300_000;
 
-export const KIND = 'intake-batch';
-export const INTERRUPTED = '上次读取被中断，可重新读取原文件';
+const KIND = 'intake-batch';
+const INTERRUPTED = '上次读取被中断，可重新读取原文件';
 
 type Plain = Record<string, unknown>;
 const isPlain = (value: unknown): value is Plain => typeof value === 'object' && value !== null && !Array.isArray(value);
