@@ -1,6 +1,6 @@
 import { UserError } from '../errors.ts';
 import { uid } from '../domain/identity.ts';
-import { CATEGORY_ALIASES, WORK_CATEGORIES, isWorkCategory, type WorkCategory } from '../worklist/work-items.ts';
+import { WORK_CATEGORIES, categoryCode as aliasCategory } from '../worklist/model.ts';
 import { drawingTableRows } from './drawing-tables.ts';
 import type { ExtractedDocument } from './document.ts';
 
@@ -24,7 +24,8 @@ export interface IntakeCandidate {
   process?: string;
   position?: string;
   pwht?: string;
-  category: WorkCategory;
+  /** One of the twelve work-category codes. */
+  category: string;
   sourceIds: string[];
   notes: string;
   /** Ticked by the reviewer: the row is checked and wanted. */
@@ -89,10 +90,12 @@ export function fieldKey(text: string): string | undefined {
   return ALIAS_KEYS.get(normalize(text));
 }
 
-/** A free category text to its work-category code, through the names and the alias words. */
-export function categoryCode(text: string): WorkCategory | undefined {
-  const trimmed = text.trim();
-  return CATEGORY_ALIASES[trimmed] ?? CATEGORY_ALIASES[trimmed.toLowerCase()] ?? WORK_CATEGORIES.find((entry) => entry.name === trimmed)?.code;
+const CATEGORY_CODES: ReadonlySet<unknown> = new Set(WORK_CATEGORIES.map((entry) => entry.code));
+const isWorkCategory = (value: unknown): value is string => CATEGORY_CODES.has(value);
+
+/** A free category text to its work-category code, through the alias words and the categories' own names. */
+export function categoryCode(text: string): string | undefined {
+  return aliasCategory(text) ?? WORK_CATEGORIES.find((entry) => entry.name === text.trim())?.code;
 }
 
 /** Cuts a text at a length without splitting a surrogate pair. */

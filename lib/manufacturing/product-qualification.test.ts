@@ -4,6 +4,7 @@ import { aggregate, assessProductQualifications, productQualificationEvidence, t
 import { componentRecord, treeRecords, weldRecord } from './test-fixtures.ts';
 import { gtawWeld, shopCatalogue } from '../engine/test-catalogue.ts';
 import type { ManufacturingRecord } from './model.ts';
+import { coveredRow, tsgCertificate } from '../welder-qualification/test-fixtures.ts';
 
 type Plain = Record<string, any>;
 
@@ -74,8 +75,8 @@ test('a product check judges each live weld and never passes a welder it cannot 
   assert.equal(w2.pqr[0].status, 'pending');
   const [person] = w2.people;
   assert.equal(person.person, 'HG-001 张师傅');
-  assert.deepEqual(person.certificates.map((entry) => [entry.number, entry.status, entry.issues]), [['TSG-001', 'pending', ['焊工资格覆盖及证书有效期核对尚未提供，须人工核定']]]);
-  assert.equal(person.status, 'pending', 'a certificate nobody judged leaves the row pending');
+  assert.deepEqual(person.certificates.map((entry) => [entry.number, entry.status, entry.issues]), [['TSG-001', 'pending', ['有效期待核实']]]);
+  assert.equal(person.status, 'pending', 'a certificate whose dates cannot be judged leaves the row pending');
   assert.ok(person.issues.includes('请先保存项目焊工资格标准及版本。'));
 
   assert.ok(w3.people[0].issues.includes('缺少计划或实际施焊日期，未以核对当天代替'));
@@ -154,17 +155,41 @@ test('route steps and work instructions bring their WPSs and PQRs, and what cann
   assert.notEqual(check.procedureRules[1].id, 'unsupported');
 });
 
-test('a project welder standard is never taken as met by a certificate nobody judged', () => {
+test('a certificate is judged on the welding date against the stage it welds; a project standard needs a matching one', () => {
   const { project, product, component } = treeRecords();
-  const dated = stagedWeld(component.id, 'W-01', { qualificationPlan: { pqrRefs: [], assignments: [assignment()] } });
-  const undated = stagedWeld(component.id, 'W-02', { qualificationPlan: { pqrRefs: [], assignments: [assignment({ date: '' })] } });
-  const snapshot = space([project, product, component, dated, undated], {
-    standards: [{ id: 'tsg-z6002', code: 'TSG Z6002', edition: '2010', revision: 1 }],
-    worklist: { items: [], projectStandards: [{ id: project.id, projectId: project.id, revision: 1, designCodeIds: [], procedureQualificationIds: [], welderQualificationIds: ['tsg-z6002'], ndeIds: [] }] },
+  const date = '2026-09-01';
+  // The exam item SMAW-FeII-3G(K)-12-Fef3J covers this manual SMAW stage, and not a GTAW one.
+  const smaw = { ...structuredClone(coveredRow), id: 'w-smaw', stages: [{ id: STAGE, process: 'SMAW', filler: 'J507', deposited: 10 }] };
+  for (const key of Object.keys(smaw.extras)) if (key.includes('.stage.s1.')) {
+    smaw.extras[key.replace('.stage.s1.', `.stage.${STAGE}.`)] = smaw.extras[key];
+    delete smaw.extras[key];
+  }
+  const covered = weldRecord(component.id, 'W-01', smaw, { qualificationPlan: { pqrRefs: [], assignments: [assignment({ date })] } });
+  const gtaw = stagedWeld(component.id, 'W-02', { qualificationPlan: { pqrRefs: [], assignments: [assignment({ date })] } });
+  const undated = stagedWeld(component.id, 'W-03', { qualificationPlan: { pqrRefs: [], assignments: [assignment({ date: '' })] } });
+  const certificate = tsgCertificate({ revision: 1, issuedAt: '2026-08-15', expiresAt: '2029-08-15', continuityDue: '2027-02-01' });
+  const snapshot = space([project, product, component, covered, gtaw, undated], {
+    qualifications: [certificate],
+    standards: [{ id: 'tsg-z6002-2026', code: 'TSG Z6002', edition: '2026', revision: 1 }, { id: 'tsg-z6002-2010', code: 'TSG Z6002', edition: '2010', revision: 1 }],
+    worklist: { items: [], projectStandards: [{ id: project.id, projectId: project.id, revision: 1, designCodeIds: [], procedureQualificationIds: [], welderQualificationIds: ['tsg-z6002-2026'], ndeIds: [] }] },
   });
-  const [first, second] = assessProductQualifications(snapshot, product.id).rows.map((row) => row.people[0]);
-  assert.equal(first.status, 'pending');
-  assert.ok(!first.issues.some((issue) => issue.startsWith('缺少 TSG Z6002')), JSON.stringify(first.issues));
-  assert.equal(second.status, 'pending');
-  assert.ok(second.issues.includes('缺少 TSG Z6002 / 2010 的适用持证依据'), JSON.stringify(second.issues));
+  const rows = assessProductQualifications(snapshot, product.id).rows;
+  const [first, second, third] = rows.map((row) => row.people[0]);
+  const entry = (row: typeof first) => row.certificates[0];
+  assert.deepEqual([entry(first).status, entry(first).validity?.code, (entry(first).analysis as { status: string }).status], ['pass', 'active', 'covered'], JSON.stringify(entry(first)));
+  assert.equal(first.status, 'pass', JSON.stringify(first.issues));
+  assert.equal(entry(second).status, 'fail', 'a TSG SMAW certificate does not cover a GTAW stage');
+  assert.equal(second.status, 'fail');
+  assert.deepEqual([entry(third).status, entry(third).analysis, entry(third).validity], ['pending', undefined, undefined], 'no welding date: never judged on the day of the check');
+  assert.ok(third.issues.includes('缺少 TSG Z6002 / 2026 的适用持证依据'), JSON.stringify(third.issues));
+
+  // A project standard the certificate does not match stays unmet.
+  const other = space([project, product, component, covered], {
+    qualifications: [certificate],
+    standards: snapshot.standards,
+    worklist: { items: [], projectStandards: [{ ...snapshot.worklist.projectStandards[0], welderQualificationIds: ['tsg-z6002-2010'] }] },
+  });
+  const [row] = assessProductQualifications(other, product.id).rows.map((entryRow) => entryRow.people[0]);
+  assert.equal(row.status, 'pending');
+  assert.ok(row.issues.includes('缺少 TSG Z6002 / 2010 的适用持证依据'), JSON.stringify(row.issues));
 });

@@ -11,6 +11,10 @@ import { qualificationBasis, weldQualificationIssues } from '../worklist/qualifi
 import { indexedAncestors, treeIndex } from './tree-index.ts';
 import type { PlainRecord, SpaceView } from './space-view.ts';
 import { UserError } from '../errors.ts';
+import { certificateMatchesStandard, welderCoverage } from '../welder-qualification/coverage.ts';
+import { qualificationState } from '../welder-qualification/state.ts';
+import type { Qualification } from '../welder-qualification/kinds.ts';
+import type { Requirement } from '../domain/requirement-record.ts';
 
 /** The status codes of a product check, with the text the page shows for each. */
 export const qualificationStatusLabels = {
@@ -323,12 +327,11 @@ function checkPqr(evidence: PlainRecord, weld: Node, scope: PqrScope): PqrScope 
 }
 
 /**
- * One chosen certificate of an assignment. Whether it covers the weld on the welding date
- * and is valid then are the welder-qualification rules' to decide; this build does not
- * carry them, so a certificate that is there to be judged stays pending and says why:
- * it is never passed unjudged.
+ * One chosen certificate of an assignment, judged on the welding date against the weld's
+ * requirement reduced to the stage it welds. Without a date it stays pending: the day of
+ * the check never stands in for the welding date.
  */
-function certificateEntry(evidence: PlainRecord, qualificationId: unknown, person: PlainRecord | undefined, date: string, rowIssues: string[]): CertificateEntry {
+function certificateEntry(evidence: PlainRecord, qualificationId: unknown, person: PlainRecord | undefined, date: string, rowIssues: string[], requirement: PlainRecord | undefined, stage: PlainRecord): CertificateEntry {
   const qualification = list(evidence.qualifications).find((entry) => entry.id === qualificationId);
   const entry: CertificateEntry = {
     id: textOf(qualificationId),
@@ -342,8 +345,35 @@ function certificateEntry(evidence: PlainRecord, qualificationId: unknown, perso
     rowIssues.push(`证书 ${entry.number} 不存在或不属于指定人员`);
     return entry;
   }
-  if (date !== '') entry.issues.push('焊工资格覆盖及证书有效期核对尚未提供，须人工核定');
+  if (date === '') return entry;
+  if (!requirement) {
+    entry.issues.push('缺少焊缝工艺条件');
+    return entry;
+  }
+  const reduced = { ...requirement, stages: [stage] } as unknown as Requirement;
+  const analysis = welderCoverage(qualification as unknown as Qualification, reduced, date);
+  const state = qualificationState(qualification, date);
+  entry.analysis = analysis;
+  entry.validity = { code: state.code, label: state.label };
+  if (state.code === 'unknown' || state.code === 'continuity') {
+    entry.issues.push(state.label);
+    return entry;
+  }
+  entry.status = analysis.status === 'covered' ? 'pass' : analysis.status === 'not-covered' ? 'fail' : analysis.status === 'unsupported' ? 'unsupported' : 'pending';
   return entry;
+}
+
+/** The state of a standard of the project basis: the certificates matching it on the welding date decide. */
+function standardState(evidence: PlainRecord, certificates: readonly CertificateEntry[], standard: PlainRecord, date: string): QualificationStatus | null {
+  if (date === '') return null;
+  const matching = certificates.filter((entry) => {
+    const qualification = list(evidence.qualifications).find((record) => record.id === entry.id);
+    return qualification !== undefined && entry.revision > 0 && !entry.issues.includes('证书不存在或不属于指定人员')
+      && certificateMatchesStandard(qualification as unknown as Qualification, { code: textOf(standard.code), edition: textOf(standard.edition) }, date);
+  });
+  if (matching.length === 0) return null;
+  for (const wanted of ['pass', 'pending', 'unsupported'] as const) if (matching.some((entry) => entry.status === wanted)) return wanted;
+  return 'fail';
 }
 
 /** Who welds each operation and stage of the weld, and whether their certificates hold. */
@@ -384,14 +414,14 @@ function checkPeople(evidence: PlainRecord, weld: Node, productId: string): Peop
         else if (!activeWelder) issues.push('指定人员未登记为在用焊工');
         const chosen = Array.isArray(assignment.qualificationIds) ? assignment.qualificationIds : [];
         if (chosen.length === 0) issues.push('未选择本次使用的持证项目 / 证书');
-        const certificates = chosen.map((qualificationId) => certificateEntry(evidence, qualificationId, person, date, issues));
+        const certificates = chosen.map((qualificationId) => certificateEntry(evidence, qualificationId, person, date, issues, requirement, stage));
         const states: QualificationStatus[] = [];
         for (const standard of basis?.standards ?? []) {
-          // A certificate can only answer for a standard on a welding date; which of them
-          // match it is the welder-qualification rules' to say, so a candidate leaves it pending.
-          const candidate = date !== '' && certificates.some((entry) => entry.revision > 0 && !entry.issues.includes('证书不存在或不属于指定人员'));
-          if (!candidate) issues.push(`缺少 ${textOf(standard.code)} / ${textOf(standard.edition)} 的适用持证依据`);
-          states.push('pending');
+          const state = standardState(evidence, certificates, standard, date);
+          if (state === null) {
+            issues.push(`缺少 ${textOf(standard.code)} / ${textOf(standard.edition)} 的适用持证依据`);
+            states.push('pending');
+          } else states.push(state);
         }
         let status: QualificationStatus;
         if (person && !activeWelder) status = 'fail';

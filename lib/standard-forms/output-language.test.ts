@@ -1,7 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
-  bilingualLabelLayout, formImageSources, formLabel, labelMarkup, localizedFormHtml, outputLanguageAttribute, supportsOutputLanguage, unescapeLabel,
+  bilingualLabelLayout, formImageSources, formLabel, labelMarkup, localizedFormHtml, originalFormLabels, outputLanguageAttribute, supportsOutputLanguage,
+  unescapeLabel,
 } from './output-language.ts';
 
 const page = (body: string, bodyAttributes = ''): string =>
@@ -77,4 +78,10 @@ test('print regrouping of a bilingual page: a Chinese and an English unit, the s
   const headless = `<body data-output-language="bilingual">${formLabel('a', 'b')}</body>`;
   const regrouped = bilingualLabelLayout(headless);
   assert.ok(regrouped.includes('form-label-zh') && !regrouped.includes('<style'), regrouped);
+});
+
+test('originalFormLabels leaves only the Chinese of every label, markup and entities as written', () => {
+  const html = `<p>${formLabel('规格 & 尺寸', 'Size & dimension')}</p><p>${formLabel(labelMarkup('焊接电流<br>A'), labelMarkup('Current<br>A'))}</p>`;
+  assert.equal(originalFormLabels(html), '<p>规格 &amp; 尺寸</p><p>焊接电流<br>A</p>');
+  assert.equal(originalFormLabels('<p>无标签</p>'), '<p>无标签</p>');
 });

@@ -72,6 +72,14 @@ function rewriteLabels(html: string, render: (zhHtml: string, enHtml: string) =>
   return html.replace(LABEL_SPAN, (_, openTag: string, zh: string, en: string) => `${openTag}${render(unescapeLabel(zh), unescapeLabel(en))}</span>`);
 }
 
+/**
+ * The page with every bilingual label reduced to its Chinese, for a form printed without
+ * language support: nothing of the English is left behind, in the text or in attributes.
+ */
+export function originalFormLabels(html: string): string {
+  return html.replace(LABEL_SPAN, (_, _openTag: string, zh: string) => unescapeLabel(zh));
+}
+
 function switchImages(html: string, language: OutputLanguage): string {
   return html.replace(/<img\b[^>]*>/gi, (tag) => {
     if (!tag.includes('data-form-image="1"')) return tag;

@@ -1,24 +1,18 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
-import { findChromium } from '../../desktop/chromium-executable.ts';
-import { createPdfRenderer, type PdfRenderer } from '../../desktop/pdf-renderer.ts';
 import { readPdf } from '../../desktop/test-support/pdf-text.ts';
 import { AsmeForm, type AsmeFormOptions } from '../../lib/standard-forms/asme-form.ts';
-import { startService, type TestService } from '../test-support/service.ts';
+import type { TestService } from '../test-support/service.ts';
+import { startPrintingService } from '../test-support/printing-service.ts';
 
-let renderer: PdfRenderer;
 let service: TestService;
 
 before(async () => {
-  renderer = createPdfRenderer({ executablePath: findChromium() });
-  service = await startService({ renderPdf: (pages) => renderer.renderPdfDocuments(pages) });
+  service = await startPrintingService();
 });
 
-after(async () => {
-  await service.stop();
-  await renderer.close();
-});
+after(() => service.stop());
 
 // The reading names 见 and 页 by their look-alike radicals (⻅, ⻚), so the checks avoid those two.
 const compact = (text: string): string => text.normalize('NFKC').replace(/\s+/g, '');

@@ -3,11 +3,12 @@ import type { Store } from '../store/index.ts';
 import { saveRecord } from '../manufacturing/save-record.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import { UserError } from '../../lib/errors.ts';
-import { ancestors, newManufacturingRecord, type TreeNode } from '../../lib/manufacturing/model.ts';
+import { ancestors, newManufacturingRecord, type ManufacturingRecord, type TreeNode } from '../../lib/manufacturing/model.ts';
 import type { RequirementValidator } from '../../lib/manufacturing/validate.ts';
-import { emptyWeldProduction } from '../../lib/worklist/production.ts';
-import { worklistData } from '../../lib/worklist/wps-source.ts';
-import { newWorkItem, validateWorkItem } from '../../lib/worklist/work-items.ts';
+import type { SpaceView } from '../../lib/manufacturing/space-view.ts';
+import { newGridRow } from '../../lib/worklist/grid.ts';
+import { worklistData } from '../../lib/worklist/model.ts';
+import { MAX_WORK_ITEMS, validateWorkItem } from '../../lib/worklist/validate.ts';
 import { validateCandidates, type IntakeCandidate } from '../../lib/intake/candidates.ts';
 import type { AdoptionEntry, IntakeBatch } from '../../lib/intake/batch.ts';
 import type { ChunkSource } from '../../lib/intake/document.ts';
@@ -87,7 +88,12 @@ export function adoptBatch(store: Store, space: Space, batch: IntakeBatch, body:
     for (const record of records) {
       if (record.kind === 'component' && ancestors(record, records).some((above) => above.id === product.id)) parents.set(String(record.number), record.id);
     }
-    const standards = worklistData(snapshot).projectStandards.find((entry) => entry.projectId === next.projectId)?.procedureQualificationIds;
+    const standards = worklistData(snapshot).projectStandards.find((entry) => entry.projectId === next.projectId) ?? null;
+    // The space's own backup restores only within the worklist's limit, so adoption keeps to it too.
+    const addedItems = ticked.filter((candidate) => candidate.kind === 'item').length;
+    if (addedItems > 0 && worklistData(snapshot).items.length + addedItems > MAX_WORK_ITEMS) {
+      throw new UserError(`作业清单最多保存 ${MAX_WORK_ITEMS} 条工序行，本次新增后将超出`);
+    }
     const order = [...ticked.filter((candidate) => candidate.kind === 'component'), ...ticked.filter((candidate) => candidate.kind !== 'component')];
     const adopted: AdoptionEntry[] = [];
     for (const candidate of order) {
@@ -107,13 +113,16 @@ export function adoptBatch(store: Store, space: Space, batch: IntakeBatch, body:
           throw new UserError(`工序「${candidate.name}」已存在，未重复导入`);
         }
         const item = {
-          ...newWorkItem(next.projectId, parentId), name: candidate.name, category: candidate.category, notes, sequence: items.length + 1,
+          ...newGridRow('item', next.projectId, parentId), name: candidate.name, category: candidate.category, notes, sequence: items.length + 1,
           drivers: [{ basis: candidate.number, quantity: candidate.quantity, unit: candidate.unit }],
         };
-        validateWorkItem(item, store.snapshot(space));
+        validateWorkItem(item, store.snapshot(space) as unknown as SpaceView);
         recordId = store.save(space, 'worklist-item', item).id;
       } else {
-        const record = newManufacturingRecord(candidate.kind, parentId);
+        // A weld is a new row of the worklist grid: empty production data and the project's procedure standards.
+        const record = candidate.kind === 'weld'
+          ? newGridRow('weld', next.projectId, parentId, undefined, standards) as ManufacturingRecord
+          : newManufacturingRecord('component', parentId);
         const base = {
           ...record, number: candidate.number, name: candidate.name, notes, documents: originalDocuments(next, sources),
           origin: { type: 'import', source: '项目资料复核', sourceId: `${next.id}/${candidate.id}`, sourceRevision: String(next.revision) },
@@ -126,10 +135,9 @@ export function adoptBatch(store: Store, space: Space, batch: IntakeBatch, body:
               thicknessA: candidate.thicknessMm, thicknessB: candidate.thicknessBMm ?? null,
               joint: candidate.joint ?? '', position: candidate.position ?? '', pwht: candidate.pwht ?? '',
               stages: (candidate.process ?? '').trim() !== '' ? [{ process: candidate.process!.trim(), filler: '' }] : [],
-              standardIds: Array.isArray(standards) ? standards.filter((id): id is string => typeof id === 'string') : [],
               extras: { templateImpactStatus: '待确认' },
             },
-            production: { ...emptyWeldProduction(), lengthMm: candidate.lengthMm, count: candidate.quantity },
+            production: { ...(record.production as object), lengthMm: candidate.lengthMm, count: candidate.quantity },
           }
           : base;
         recordId = saveRecord(store, space, saved, validateRequirement).id;

@@ -200,11 +200,7 @@ function validatePqrScope(scope: unknown): void {
   }
 }
 
-/**
- * A frozen certificate entry. This build judges no welder coverage and freezes none, and
- * the rules that could check a frozen coverage result are not part of it, so an entry
- * holding one is refused rather than restored unchecked.
- */
+/** A frozen certificate entry: its status, issues, validity and the coverage result it froze. */
 function validateCertificateEntry(entry: unknown): void {
   if (!isObject(entry) || !isStatus(entry.status) || !Array.isArray(entry.issues)) throw new UserError('产品证书核对依据损坏');
   if (entry.validity !== undefined) {
@@ -212,17 +208,19 @@ function validateCertificateEntry(entry: unknown): void {
     text(validity.code, '冻结资格有效状态', true);
     text(validity.label, '冻结资格有效说明', true);
   }
-  if (entry.analysis !== undefined && entry.analysis !== null) throw new UserError('备份含冻结的焊工资格规则分析，当前版本尚不能核对，不能恢复');
+  if (entry.analysis !== undefined && entry.analysis !== null) validateCoverageSnapshot(entry.analysis);
 }
 
 /**
- * A frozen certificate of a product check's evidence: its own field rules belong to the
- * welder qualification part of the system, which this build does not carry, so it is
- * checked for its person and its attachments.
+ * A frozen certificate of a product check's evidence: its person among the frozen ones,
+ * its own record rules against them (the people may have changed since), its attachments.
  */
 function validateFrozenQualification(qualification: unknown, welders: readonly unknown[], documents: ReadonlyMap<unknown, PlainRecord>): void {
   if (!isObject(qualification) || !isRecordId(qualification.id)) throw new UserError('产品核对冻结证书记录无效');
-  if (!welders.some((welder) => isObject(welder) && welder.id === qualification.welderId)) throw new UserError('产品核对冻结证书的人员不存在');
+  const welder = welders.find((entry) => isObject(entry) && entry.id === qualification.welderId);
+  if (welder === undefined) throw new UserError('产品核对冻结证书的人员不存在');
+  validateWelder(welder);
+  validateQualification(qualification, { welders: [welder] });
   if (!hasAttachments(qualification, documents)) throw new UserError('产品核对缺少冻结证书附件');
 }
 

@@ -10,7 +10,6 @@ import { validateEvidenceBackup } from '../manufacturing/evidence.ts';
 import { validateRequirement, validateRequirementProject } from '../../lib/domain/requirement.ts';
 import { validateIntakeBackup } from '../intake/backup.ts';
 import { validateDrawingBackup } from '../intake/drawing-links.ts';
-import { validateWorkItemsBackup } from '../../lib/worklist/work-items.ts';
 import { validatePqrPassBackupVersion } from '../../lib/pqr/welding-record.ts';
 import { validateQualificationBackup } from '../../lib/pqr/qualification-backup.ts';
 import { validatePqr } from '../../lib/pqr/validate.ts';
@@ -20,6 +19,7 @@ import { validateCompanySettings } from '../../lib/settings/company.ts';
 import { demoSnapshot } from '../../lib/demo/catalogue.ts';
 import { validateEstimatingBackup } from '../estimating/weld-estimate.ts';
 import { validateWorkflowBackup } from '../../lib/welder-qualification/backup.ts';
+import { MAX_WORK_ITEMS, validateWorklistBackup } from '../../lib/worklist/validate.ts';
 
 /** Where a backup is being restored: the target space and what it holds now. */
 export interface RestoreTarget {
@@ -105,8 +105,6 @@ const intakeCheck: BackupCheck = (backup) => {
   validateDrawingBackup(backup.snapshot, backup.version);
 };
 
-const workItemCheck: BackupCheck = (backup) => validateWorkItemsBackup(backup.snapshot);
-
 const qualificationCheck: BackupCheck = (backup, { current }) => {
   const documents = backup.documents.map(({ record, bytes }) => ({ ...record, bytes }));
   validateQualificationBackup(backup.snapshot, backup.version, documents, standardIds(backup, current));
@@ -123,6 +121,16 @@ const pqrCheck: BackupCheck = (backup, { current }) => {
 
 const wpsRecordCheck: BackupCheck = (backup) => {
   eachRecord(backup, 'wps-record', (record) => validateWpsRecord(record, validateRequirement));
+};
+
+// Items and project standards name the backup's own tree (a restore inserts only, so the
+// projects and targets come with them) and the standards of the backup and the space. The
+// space's items count towards the item limit the service keeps on every save.
+const worklistCheck: BackupCheck = (backup, { current }) => {
+  validateWorklistBackup({ ...backup.snapshot, standards: spaceStandards(backup, current) }, backup.version);
+  if ((backup.kinds.get('worklist-item') ?? []).length + current.worklist.items.length > MAX_WORK_ITEMS) {
+    throw new UserError(`恢复后作业清单将超过 ${MAX_WORK_ITEMS} 条工序行，未写入任何记录`);
+  }
 };
 
 const projectCheck: BackupCheck = (backup) => eachRecord(backup, 'project', validateRequirementProject);
@@ -182,7 +190,8 @@ export const KIND_CHECKS: ReadonlyMap<string, BackupCheck> = new Map<string, Bac
   ['manufacturing-evidence-configuration', evidenceCheck],
   ['manufacturing-evidence-check', evidenceCheck],
   ['weld-estimate', estimatingCheck],
-  ['worklist-item', workItemCheck],
+  ['worklist-item', worklistCheck],
+  ['worklist-standards', worklistCheck],
   ['intake-batch', intakeCheck],
   ['drawing-sheet', intakeCheck],
   ['pqr-qualification', qualificationCheck],
