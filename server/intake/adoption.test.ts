@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { withService, type TestService } from '../test-support/service.ts';
-import { PARTS_LIST, fileEntry, saveTree, uploadAndRead } from '../test-support/intake.ts';
+import { PARTS_LIST, drawingPdf, fileEntry, saveTree, uploadAndRead } from '../test-support/intake.ts';
 
 type Plain = Record<string, any>;
 
@@ -85,4 +85,17 @@ test('a refused adoption names its fault and writes nothing', () => withService(
   const renamed = await action(service, 'adopt', other, ticking(other, ['OP-1'], (candidate) => ({ ...candidate, name: '组对封头' })));
   assert.equal(renamed.status, 200, JSON.stringify(renamed.body));
   assert.deepEqual((await service.call('/api/snapshot')).body.worklist.items.map((item: Plain) => item.sequence).sort(), [1, 2]);
+}));
+
+test('a candidate citing text of two files is adopted with one technical document per file', () => withService(async (service) => {
+  const tree = await saveTree(service);
+  const { body: batch } = await uploadAndRead(service, { projectId: tree.project.id, productId: tree.product.id, files: [fileEntry('明细.docx', PARTS_LIST), fileEntry('总图.pdf', await drawingPdf())] });
+  const pdfChunk = batch.documents[1].chunks[0].id;
+  const candidates = ticking(batch, ['C-10'], (candidate) => (candidate.number === 'C-10' ? { ...candidate, sourceIds: [...candidate.sourceIds, pdfChunk] } : candidate));
+  const adopted = await action(service, 'adopt', batch, candidates);
+  assert.equal(adopted.status, 200, JSON.stringify(adopted.body));
+  const [entry] = adopted.body.adopted;
+  const component = (await service.call('/api/snapshot')).body.manufacturing.records.find((record: Plain) => record.id === entry.recordId);
+  assert.deepEqual(component.documents.map((document: Plain) => document.attachment.name), ['明细.docx', '总图.pdf']);
+  assert.deepEqual(entry.sources.map((source: Plain) => source.id), candidates.find((candidate: Plain) => candidate.number === 'C-10').sourceIds);
 }));

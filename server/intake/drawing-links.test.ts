@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { withService, type TestService } from '../test-support/service.ts';
 import { drawingPdf, fileEntry, saveTree, uploadAndRead } from '../test-support/intake.ts';
 import { productRecord, weldRecord } from '../../lib/manufacturing/test-fixtures.ts';
+import { newGridRow } from '../../lib/worklist/grid.ts';
 
 type Plain = Record<string, any>;
 
@@ -57,6 +58,7 @@ test('a sheet adopted with its preview token writes the applied values and attac
       [['DWG-01', 'A', '总图.pdf', '图纸复核 李工；对照总图逐项核对', { id: file.id, name: '总图.pdf', size: file.size }]], id);
   }
   assert.deepEqual(await call(service, 'save', { sheet: adopted.body }), { status: 400, body: { error: '图纸已复核或被修改，请另建升版草稿' } }, 'a reviewed sheet is final');
+  assert.deepEqual(stored(tree.product.id).documents, [], 'the product, which no fact names, is left alone');
 
   // A new edition supersedes the reviewed one and records the facts it dropped.
   const next = { ...sheet, id: 'sheet-2', edition: 'B', supersedesId: 'sheet-1', facts: [sheet.facts[2]] };
@@ -111,4 +113,19 @@ test('an adoption after the records changed, or a sheet with a fact out of rule,
   const orphan = { ...sheet, id: 'sheet-8', productId: other.id, batchId: otherBatch.id, fileId: otherBatch.files[0].id, fileSha256: otherBatch.files[0].sha256, facts: [] };
   assert.deepEqual(await call(service, 'save', { sheet: orphan }), { status: 400, body: { error: '图纸所属产品已不存在，不能关联或复核' } });
   assert.equal(batch.state, 'review');
+}));
+
+test('a reference fact on a work item links the drawing to the component the item is on; a weld field on it is refused', () => withService(async (service) => {
+  const { tree, batch, sheet } = await drawingSetup(service);
+  const item = service.app.store.save('factory', 'worklist-item', { ...newGridRow('item', tree.project.id, tree.component.id), name: '组对筒节', category: 'FITUP' });
+  const onItem = (extra: Plain) => ({ ...sheet, facts: [{ ...sheet.facts[2], targetId: item.id, targetKind: 'item', ...extra }] });
+  assert.deepEqual(await call(service, 'save', { sheet: onItem({ field: 'materialA', value: 'Q345R' }) }), { status: 400, body: { error: '结构化焊接字段仅适用于焊缝；部件及工序使用资料关联' } });
+  const linked = onItem({});
+  const preview = (await call(service, 'preview', { sheet: linked })).body;
+  assert.deepEqual(preview.changes.map((change: Plain) => change.before), [null]);
+  const adopted = await call(service, 'adopt', { sheet: linked, token: preview.token });
+  assert.equal(adopted.status, 200, JSON.stringify(adopted.body));
+  assert.equal(adopted.body.evidence.facts[0].targetText, '工序 10 · 组对筒节');
+  const component = (await service.call('/api/snapshot')).body.manufacturing.records.find((record: Plain) => record.id === tree.component.id);
+  assert.deepEqual(component.documents.map((document: Plain) => [document.number, document.attachment.id]), [['DWG-01', batch.files[0].id]]);
 }));
