@@ -15,6 +15,8 @@ const OUTPUT = join(ROOT, 'build');
 export const SERVICE_BUILDS = [
   { name: 'desktop', entry: join(ROOT, 'desktop', 'main.ts'), output: join(OUTPUT, 'desktop.mjs') },
   { name: 'service', entry: join(ROOT, 'server', 'cli.ts'), output: join(OUTPUT, 'service.mjs') },
+  // The reading worker runs on a thread of its own and is found beside the service.
+  { name: 'intake-worker', entry: join(ROOT, 'server', 'intake', 'worker.ts'), output: join(OUTPUT, 'intake-worker.mjs') },
 ];
 
 /** Whether a built program is missing or older than one of its sources. */

@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { openStore, type Store } from './store/index.ts';
 import { createRequestHandler } from './http/pipeline.ts';
 import { ROUTE_CHAIN } from './routes.ts';
+import { stopIntakeWorkers } from './intake/service.ts';
 import type { ServiceContext, ServiceOptions } from './service-context.ts';
 
 export type { ServiceOptions, RenderPdf } from './service-context.ts';
@@ -14,7 +15,7 @@ export interface ServiceApp {
   /** Created but not listening: the caller makes it listen on 127.0.0.1. */
   server: Server;
   store: Store;
-  /** Stops the server, waits for its connections to end, then closes the store. */
+  /** Stops the server, waits for its connections to end and its reading jobs to stop, then closes the store. */
   close(): Promise<void>;
 }
 
@@ -56,8 +57,11 @@ export function createApp(options: ServiceOptions): ServiceApp {
         server.close((error) => {
           // A server that was never started has nothing to stop; the store still closes.
           if (error && (error as NodeJS.ErrnoException).code !== 'ERR_SERVER_NOT_RUNNING') return fail(error);
-          store.close();
-          done();
+          // A reading job still running ends as failed while the store can take that; only then does the store close.
+          stopIntakeWorkers(store).then(() => {
+            store.close();
+            done();
+          }, fail);
         });
         server.closeIdleConnections();
       });

@@ -12,7 +12,7 @@ import { catalogBatchRoute } from './catalog-batch/routes.ts';
 import { evidenceRoute, manufacturingImportRoutes, manufacturingRoute } from './manufacturing/routes.ts';
 import { pqrDeleteRoute, pqrImportRoute } from './pqr-management/routes.ts';
 import { referencePqrEntryRoute, referencePqrListRoute } from './reference-library/routes.ts';
-import { intakeUploadRoute } from './intake/routes.ts';
+import { intakeRoutes } from './intake/routes.ts';
 import { qualificationRoutes } from './qualification/routes.ts';
 import { welderQualificationRoute } from './welder-qualification/routes.ts';
 import { consumableDefaultsRoute, weldEstimateRoute } from './estimating/routes.ts';
@@ -43,7 +43,7 @@ export const ROUTE_CHAIN: RouteChain = {
   // print; then the remaining families (snapshot, backup and restore, rules, PQRs,
   // assessment, manufacturing, welders, WPS, qualification tasks, planning).
   afterSeeding: [
-    intakeUploadRoute,
+    ...intakeRoutes,
     referenceMaterialRoute,
     referencePqrListRoute,
     ...referenceAdoptionRoutes,

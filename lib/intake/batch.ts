@@ -1,11 +1,26 @@
-import type { ExtractedDocument, IntakeFile } from './document.ts';
+import type { ChunkSource, ExtractedDocument, IntakeFile } from './document.ts';
+import type { IntakeCandidate } from './candidates.ts';
 
 /** The purposes of a PQR reading batch: one report, or one catalogue. */
 export const PQR_PURPOSES = ['pqr-report', 'pqr-catalog'] as const;
 export type PqrPurpose = (typeof PQR_PURPOSES)[number];
 
+/** The originals a batch takes, by lower-case extension. */
+export const ALLOWED_EXTENSIONS: readonly string[] = [
+  '.docx', '.pdf', '.png', '.jpg', '.jpeg', '.tif', '.tiff', '.dxf', '.dwg', '.step', '.stp', '.iges', '.igs', '.brep',
+  '.sldprt', '.sldasm', '.slddrw', '.csv', '.xlsx', '.json', '.txt', '.md',
+];
+
 /** The only originals a PQR reading batch takes. */
 export const PQR_EXTENSIONS: readonly string[] = ['.pdf', '.docx'];
+
+/** One record made by adopting a candidate, with the sources it cites. */
+export interface AdoptionEntry {
+  candidateId: string;
+  recordId: string;
+  kind: 'component' | 'weld' | 'item';
+  sources: ChunkSource[];
+}
 
 /** The uploaded originals of one reading, with what was read from them (store kind `intake-batch`). */
 export interface IntakeBatch {
@@ -19,13 +34,13 @@ export interface IntakeBatch {
   name: string;
   files: IntakeFile[];
   documents: ExtractedDocument[];
-  candidates: unknown[];
+  candidates: IntakeCandidate[];
   pqrCandidates?: Array<{ id: string; pqr: Record<string, unknown> }>;
   state: 'reading' | 'review' | 'failed' | 'adopted';
   error: string;
   reviewedBy: string;
   reviewBasis: string;
-  adopted: unknown[];
+  adopted: AdoptionEntry[];
   [member: string]: unknown;
 }
 

@@ -50,3 +50,35 @@ test('cells with no text, no height, a negative width, a bad coordinate or an un
   const foreign = drawingTableRows({ chunks: [], textCells: [...header(30), ...row(45, 'A1')] }, keyOf);
   assert.deepEqual(foreign, []);
 });
+
+test('two fragments of a header word join by their gap in line heights, or stay two cells', () => {
+  // Split apart, "名" and "称" leave the header without its name column and with too few keys to be one.
+  const cases = [
+    { name: 'a tenth of a line height apart', gap: 1, expected: ['件号', '名称', '数量'] },
+    { name: 'a fifth apart', gap: 2, expected: ['件号', '名 称', '数量'] },
+    { name: 'overlapping by half a tenth', gap: -0.5, expected: ['件号', '名称', '数量'] },
+    { name: 'four tenths apart', gap: 4, expected: null },
+    { name: 'overlapping by more than a tenth', gap: -1.5, expected: null },
+  ];
+  const split: Record<string, string> = { ...KEYS, 名称: 'name', '名 称': 'name' };
+  for (const { name, gap, expected } of cases) {
+    const cells = [cell('件号', 0, 30), cell('名', 50, 30, { width: 10 }), cell('称', 60 + gap, 30, { width: 10 }), cell('数量', 100, 30), ...row(45, 'A1')];
+    const chunks = [...new Set(cells.map((entry) => entry.sourceId))].map((id) => ({ id, text: '', source: { id, fileId: 'f', fileName: 'f', label: id } }));
+    const rows = drawingTableRows({ chunks, textCells: cells }, (text) => split[text], { directions: [1] });
+    assert.deepEqual(rows.length > 0 ? Object.keys(rows[0].values) : null, expected, name);
+  }
+});
+
+test('a line two headers reach gives one row, and a header that cannot be used still ends the walks of others', () => {
+  const shared = read([...header(30), ...row(45, 'A1'), ...row(60, 'A2'), ...header(75)]);
+  assert.deepEqual(numbers(shared), ['A1', 'A2']);
+  assert.ok(shared.every((entry) => entry.sourceIds.includes('c30') && !entry.sourceIds.includes('c75')), 'the header that reached them first');
+  const twoNames = [cell('件号', 0, 60), cell('名称', 50, 60), cell('名称', 100, 60)];
+  assert.deepEqual(numbers(read([...header(30), ...row(45, 'A1'), ...twoNames, ...row(75, 'B1')], [1])), ['A1']);
+});
+
+test('a drawing with more than 2000 table lines gives the first 2000 rows', () => {
+  const cells = [...header(0), ...Array.from({ length: 2001 }, (_, index) => row(15 * (index + 1), `R${index + 1}`)).flat()];
+  const rows = read(cells, [1]);
+  assert.deepEqual([rows.length, rows[1999].values['件号']], [2000, 'R2000']);
+});

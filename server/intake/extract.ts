@@ -14,6 +14,15 @@ const PDF_RESOURCES: PdfResources = {
   standardFontDataUrl: `${join(PDF_ROOT, 'standard_fonts')}/`,
 };
 
+// A kind this build has no reader for fails nothing: the original reaches review as a whole,
+// to be read by the engineer.
+function unreadDocument(file: IntakeFile): ExtractedDocument {
+  return {
+    fileId: file.id, name: file.name, format: file.extension.slice(1).toUpperCase(), parser: '未读取', pageCount: 0, chunks: [],
+    warnings: ['此格式暂不自动读取文字，请对照原件人工填写'], stats: {},
+  };
+}
+
 /**
  * One stored original read into an ExtractedDocument. The bytes are checked against the
  * fingerprint recorded at upload first, so a replaced or damaged file is never read.
@@ -23,7 +32,9 @@ export async function extractFile(file: IntakeFile, documentDir: string): Promis
   try {
     const bytes = new Uint8Array(readFileSync(join(documentDir, file.id)));
     if (createHash('sha256').update(bytes).digest('hex') !== file.sha256) throw new Error('原文件散列已改变，未采用损坏或被替换的缓存');
-    const document = file.extension === '.docx' ? extractDocx(file, bytes) : await extractPdf(file, bytes, PDF_RESOURCES);
+    const document = file.extension === '.docx' ? extractDocx(file, bytes)
+      : file.extension === '.pdf' ? await extractPdf(file, bytes, PDF_RESOURCES)
+        : unreadDocument(file);
     if (document.chunks.length === 0) {
       // A file without text still reaches review, citing the original as a whole.
       const source = { ...ref(file, 'original', '原文件'), fileName: file.name };

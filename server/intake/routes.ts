@@ -1,6 +1,17 @@
-import { post, type Route } from '../http/route.ts';
-import { uploadPqrBatch } from './upload.ts';
+import { get, post, type Route } from '../http/route.ts';
+import { validateRequirement } from '../../lib/domain/requirement.ts';
+import { intakeAction, intakeFile, readIntakeBatch } from './service.ts';
+import { drawingAction } from './drawing-links.ts';
 
-/** POST `/api/intake/upload`: one PQR report or catalogue read into a batch of candidate PQRs. */
-export const intakeUploadRoute: Route = post('/api/intake/upload', ({ body, store, space, service }) =>
-  uploadPqrBatch(store, space, body, service.documentDir));
+const lastSegment = (pathname: string): string => pathname.slice(pathname.lastIndexOf('/') + 1);
+
+/** Intake: reading batches of a product's files or of one PQR file, their review and adoption, and drawing sheets. */
+export const intakeRoutes: Route[] = [
+  get('/api/intake/batch', ({ store, space, query }) => readIntakeBatch(store, space, query('id') ?? '')),
+  get('/api/intake/file', ({ store, space, query, service }) =>
+    intakeFile(store, space, query('batchId') ?? '', query('fileId') ?? '', service.documentDir)),
+  post(['/api/intake/upload', '/api/intake/retry', '/api/intake/review', '/api/intake/adopt'], ({ body, store, space, service, pathname }) =>
+    intakeAction(store, space, lastSegment(pathname), body, service.documentDir, validateRequirement)),
+  post(['/api/intake/drawing-save', '/api/intake/drawing-preview', '/api/intake/drawing-adopt'], ({ body, store, space, pathname }) =>
+    drawingAction(store, space, lastSegment(pathname), body, validateRequirement)),
+];

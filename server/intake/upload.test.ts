@@ -2,16 +2,15 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startService, type TestService, withService } from '../test-support/service.ts';
+import { type TestService, withService } from '../test-support/service.ts';
+import { uploadAndRead } from '../test-support/intake.ts';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { wordDocument } from '../../lib/intake/test-documents.ts';
 
 type Plain = Record<string, any>;
 
 const upload = (service: TestService, name: string, bytes: Uint8Array | string, purpose = 'pqr-report', extra: Plain = {}) =>
-  service.call('/api/intake/upload', {
-    body: { purpose, files: [{ name, relativePath: name, content: Buffer.from(bytes).toString('base64') }], ...extra },
-  });
+  uploadAndRead(service, { purpose, files: [{ name, relativePath: name, content: Buffer.from(bytes).toString('base64') }], ...extra });
 
 
 const REPORT = wordDocument([

@@ -8,7 +8,8 @@ import { validateWelderRecords } from '../masterdata/welder-records.ts';
 import { validateBackup } from '../manufacturing/validation.ts';
 import { validateEvidenceBackup } from '../manufacturing/evidence.ts';
 import { validateRequirement, validateRequirementProject } from '../../lib/domain/requirement.ts';
-import { validateIntakeBatches, validatePqrReadingBackup } from '../intake/backup.ts';
+import { validateIntakeBackup } from '../intake/backup.ts';
+import { validateDrawingBackup } from '../intake/drawing-links.ts';
 import { validatePqrPassBackupVersion } from '../../lib/pqr/welding-record.ts';
 import { validateQualificationBackup } from '../../lib/pqr/qualification-backup.ts';
 import { validatePqr } from '../../lib/pqr/validate.ts';
@@ -98,9 +99,11 @@ const workflowCheck: BackupCheck = (backup, { current }) => {
   }
 };
 
+// Batches and sheets are checked against the backup's own tree, work items and documents:
+// a restore inserts only, so every record they cite comes with them.
 const intakeCheck: BackupCheck = (backup) => {
-  validatePqrReadingBackup(backup.snapshot, backup.version, backup.documents);
-  validateIntakeBatches(backup.snapshot);
+  validateIntakeBackup(backup.snapshot, backup.version, backup.documents.map((document) => document.record));
+  validateDrawingBackup(backup.snapshot, backup.version);
 };
 
 const qualificationCheck: BackupCheck = (backup, { current }) => {
@@ -202,6 +205,7 @@ export const KIND_CHECKS: ReadonlyMap<string, BackupCheck> = new Map<string, Bac
   ['worklist-item', worklistCheck],
   ['worklist-standards', worklistCheck],
   ['intake-batch', intakeCheck],
+  ['drawing-sheet', intakeCheck],
   ['pqr-qualification', qualificationCheck],
   ['pqr-qualification-release', qualificationCheck],
   ['pqr', pqrCheck],

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startService, type TestService } from '../test-support/service.ts';
+import { PARTS_LIST, drawingPdf, fileEntry, uploadAndRead } from '../test-support/intake.ts';
 import { releasedTask } from '../test-support/qualification.ts';
 import { releasedWps } from '../test-support/wps.ts';
 import { SNAPSHOT_KINDS } from '../store/snapshot.ts';
@@ -36,7 +37,8 @@ async function ok(reply: Promise<{ status: number; body: any }>): Promise<any> {
  * A factory space holding at least one record of every kind this build writes, each
  * through its own route where one exists: settings, PQRs, a reference copy (PQR, WPS
  * record, documents), a released qualification task, the project tree with an analysis
- * a welder review, a product check, an evidence edition and check, the material library, a PQR reading batch, an adopted and a
+ * a welder review, a product check, an evidence edition and check, the material library, a PQR reading batch, a product
+ * batch with an adopted work item and a draft drawing sheet, an adopted and a
  * company standard, an older requirement project, a stored document and a released WPS.
  */
 async function fillSpace(service: TestService): Promise<void> {
@@ -86,7 +88,18 @@ async function fillSpace(service: TestService): Promise<void> {
   await ok(service.call('/api/reference/gases/adopt', { body: { id: 'ref-gas-argon-4', revision: '1' } }));
 
   const catalogue = wordDocument([[['评定编号', '母材', '焊接方法'], ['B-1', 'Q345R', 'GTAW']]]);
-  await ok(service.call('/api/intake/upload', { body: { purpose: 'pqr-catalog', files: [{ name: '目录.docx', relativePath: '目录.docx', content: Buffer.from(catalogue).toString('base64') }] } }));
+  await ok(uploadAndRead(service, { purpose: 'pqr-catalog', files: [{ name: '目录.docx', relativePath: '目录.docx', content: Buffer.from(catalogue).toString('base64') }] }));
+
+  // A product batch whose work item is adopted, and a draft sheet of its drawing.
+  const parts = (await ok(uploadAndRead(service, { projectId: project.id, productId: product.id, files: [fileEntry('明细.docx', PARTS_LIST), fileEntry('总图.pdf', await drawingPdf())] })));
+  const ticked = parts.candidates.map((candidate: Plain) => ({ ...candidate, selected: candidate.number === 'OP-1' }));
+  await ok(service.call('/api/intake/adopt', { body: { batchId: parts.id, revision: parts.revision, candidates: ticked, reviewedBy: '张工', reviewBasis: '核对明细' } }));
+  const drawing = parts.files[1];
+  await ok(service.call('/api/intake/drawing-save', { body: { sheet: {
+    id: 'sheet-1', revision: 0, createdAt: '', updatedAt: '', projectId: project.id, productId: product.id, batchId: parts.id, fileId: drawing.id,
+    fileSha256: drawing.sha256, number: 'DWG-01', edition: 'A', reviewer: '', basis: '', reviewedAt: '', kind: 'assembly', status: 'draft',
+    parentId: null, supersedesId: null, facts: [],
+  } } }));
 
   await ok(service.call('/api/reference/standards/adopt', { body: { id: 'nb-47014-2023', revision: 'NB/T 47014:2023' } }));
   store.transaction(() => {
@@ -194,7 +207,7 @@ test('a refused restore leaves the space exactly as it was', async () => {
       { name: 'a requirement project without a name', edit: (b: Plain) => { b.snapshot.projects[0].name = ' '; }, status: 400, error: '需求项目 tank-project：需求项目名称不能为空' },
       { name: 'a new standard without its edition', edit: (b: Plain) => { delete b.snapshot.standards.find((standard: Plain) => standard.id === 'company-std').edition; }, status: 400, error: '标准 company-std：版本无效' },
       { name: 'a document without a name', edit: (b: Plain) => { doc1(b).name = ''; }, status: 400, error: '备份原件 doc1 的名称或类型无效' },
-      { name: 'a reading batch of another purpose', edit: (b: Plain) => { delete b.snapshot.intake.batches[0].purpose; }, status: 400, error: '备份含有本版本不能核对的资料批次（不是评定文件读取），未写入任何记录。' },
+      { name: 'a PQR batch turned into a product batch without its product', edit: (b: Plain) => { delete b.snapshot.intake.batches.find((batch: Plain) => batch.purpose).purpose; }, status: 400, error: '资料批次项目关联损坏' },
       { name: 'company settings without a company name', edit: (b: Plain) => { b.settings.companyName = ''; }, status: 400, error: '请填写公司名称' },
     ];
     for (const { name, edit, status, error } of cases) {
@@ -285,6 +298,7 @@ test('standards merge: stored copies stay, an adoption only in the backup is add
         pqrs: [], projects: [], wps: [], welders: [], qualifications: [], qualificationReviews: [], audits: [],
         materials: { baseMaterials: [], fillers: [], prices: [] },
         estimating: { welds: [] },
+        intake: { batches: [], sheets: [] },
         pqrQualifications: { records: [], releases: [] },
       },
       settings: { companyName: '备份里的公司' },
@@ -322,6 +336,7 @@ test('a standard adoption mark that is not well formed refuses the whole restore
           pqrs: [], projects: [], wps: [], welders: [], qualifications: [], qualificationReviews: [], audits: [],
           materials: { baseMaterials: [], fillers: [], prices: [] },
           estimating: { welds: [] },
+          intake: { batches: [], sheets: [] },
           pqrQualifications: { records: [], releases: [] },
         },
         documents: [],
@@ -345,6 +360,7 @@ test('a document whose file already exists keeps the file; its record is still r
         standards: [], pqrs: [], projects: [], wps: [], welders: [], qualifications: [], qualificationReviews: [], audits: [],
         materials: { baseMaterials: [], fillers: [], prices: [] },
         estimating: { welds: [] },
+        intake: { batches: [], sheets: [] },
         pqrQualifications: { records: [], releases: [] },
       },
       documents: [{ id: 'doc9', name: 'a.pdf', size: 3, sha256: sha('new'), content: Buffer.from('new').toString('base64') }],

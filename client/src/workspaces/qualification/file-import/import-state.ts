@@ -8,6 +8,8 @@ export interface ReadingFile {
   name: string;
   purpose: PqrPurpose;
   startedAt: number;
+  /** The batch the service is reading, once the upload has been answered. */
+  batchId?: string;
 }
 
 // Kept beside the screens, so a reading or an import that is still running, and its

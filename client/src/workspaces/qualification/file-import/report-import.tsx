@@ -13,6 +13,9 @@ import { useObservable } from '../../../shell/observable.ts';
 import { archiveRequest, type QualificationViewId } from '../common/navigation.ts';
 import { listOf, PLACES, plainOf, pqrsOf, putRecords, recordsAt } from '../common/records.ts';
 import { base64Of, pqrFileProblem } from './file-checks.ts';
+import { PdfPages } from '../common/pdf-pages.tsx';
+import { downloadFile } from '../../../service/downloads.ts';
+import type { FileReply } from '../../../service/service-client.ts';
 import { readFailure, readingFile, receivedBatch, selectedBatch } from './import-state.ts';
 
 const PURPOSES: ReadonlyArray<{ purpose: PqrPurpose; title: string; text: string }> = [
@@ -23,10 +26,58 @@ const PURPOSES: ReadonlyArray<{ purpose: PqrPurpose; title: string; text: string
 const STATE_TONES = { extracted: 'green', conflict: 'red', unresolved: 'amber' } as const;
 const STATE_LABELS = { extracted: '已读取', conflict: '有冲突', unresolved: '待核对' } as const;
 
+const FOLLOW_INTERVAL_MS = 1000;
+const following = new Set<string>();
+
+function showBatch(batch: IntakeBatch): void {
+  receivedBatch.set(batch);
+  putRecords(PLACES.batches, [batch]);
+}
+
 /**
- * Sends one file to the service's reading: the service stores the original, reads it and
- * answers with the batch and its candidates. At most one reading is started from this page
- * at a time; the service itself reads at most two batches at once.
+ * Follows a batch the service is reading until its job has ended. Kept outside the screens,
+ * so the reading is followed while the user is elsewhere; a batch is followed once.
+ */
+async function followBatch(id: string): Promise<void> {
+  if (following.has(id)) return;
+  following.add(id);
+  try {
+    for (;;) {
+      await new Promise((done) => setTimeout(done, FOLLOW_INTERVAL_MS));
+      const batch = await pageService.json<IntakeBatch>('/api/intake/batch', { query: { id } });
+      if (batch.state !== 'reading') {
+        showBatch(batch);
+        return;
+      }
+    }
+  } catch (error) {
+    readFailure.set({ name: receivedBatch.get()?.name ?? '', message: error instanceof ServiceError ? error.source : '读取进度未能获取' });
+  } finally {
+    following.delete(id);
+    if (readingFile.get()?.batchId === id) readingFile.set(null);
+  }
+}
+
+/** Reads a failed batch's stored original again. */
+async function retryBatch(batch: IntakeBatch): Promise<void> {
+  if (readingFile.get()) return;
+  readFailure.set(null);
+  readingFile.set({ name: batch.name, purpose: batch.purpose ?? 'pqr-report', startedAt: Date.now(), batchId: batch.id });
+  try {
+    const saved = await pageService.json<IntakeBatch>('/api/intake/retry', { body: { batchId: batch.id, revision: batch.revision } });
+    showBatch(saved);
+    await followBatch(saved.id);
+  } catch (error) {
+    readFailure.set({ name: batch.name, message: error instanceof ServiceError ? error.source : '文件未能重新读取' });
+    readingFile.set(null);
+  }
+}
+
+/**
+ * Sends one file to the service's reading: the service stores the original and answers at
+ * once with the batch in reading; the page then follows it until its candidates are there.
+ * At most one reading is started from this page at a time; the service itself reads at
+ * most two batches at once.
  */
 async function readFile(file: File, purpose: PqrPurpose): Promise<void> {
   if (readingFile.get()) return;
@@ -42,14 +93,41 @@ async function readFile(file: File, purpose: PqrPurpose): Promise<void> {
     const batch = await pageService.json<IntakeBatch>('/api/intake/upload', {
       body: { purpose, files: [{ name: file.name, relativePath: file.name, content }] },
     });
-    receivedBatch.set(batch);
-    putRecords(PLACES.batches, [batch]);
+    readingFile.set({ name: file.name, purpose, startedAt: readingFile.get()?.startedAt ?? Date.now(), batchId: batch.id });
+    showBatch(batch);
     selectedBatch.set(batch.id);
+    await followBatch(batch.id);
   } catch (error) {
     readFailure.set({ name: file.name, message: error instanceof ServiceError ? error.source : '文件未能读取' });
-  } finally {
     readingFile.set(null);
   }
+}
+
+/** The original a citation stands in, opened from the service: a PDF in place, any other kind as a download. */
+function OriginalFile({ batch, fileId }: { batch: IntakeBatch; fileId: string }) {
+  const { t } = useTexts();
+  const [file, setFile] = useState<FileReply | null>(null);
+  const [problem, setProblem] = useState<string | null>(null);
+  const open = async (): Promise<void> => {
+    setProblem(null);
+    try {
+      const reply = await pageService.request<FileReply>('/api/intake/file', { query: { batchId: batch.id, fileId } });
+      if (typeof reply !== 'object' || reply === null || (reply as FileReply).kind !== 'file') throw new Error('原文件回复不是文件');
+      const opened = reply as FileReply;
+      if (opened.contentType.startsWith('application/pdf')) setFile(opened);
+      else downloadFile(opened);
+    } catch (error) {
+      setProblem(error instanceof ServiceError ? error.source : '原文件未能打开');
+    }
+  };
+  const name = batch.files.find((entry) => entry.id === fileId)?.name ?? '';
+  return (
+    <div className="qz-source-original">
+      <button type="button" className="qz-link-button" onClick={() => void open()}>{t('打开原文件 {name}', { name })}</button>
+      {problem ? <Notice tone="error">{t(problem)}</Notice> : null}
+      {file ? <PdfPages bytes={file.bytes} title={file.fileName} /> : null}
+    </div>
+  );
 }
 
 function Elapsed({ since }: { since: number }) {
@@ -83,6 +161,7 @@ function SourcePassage({ batch, sourceId }: { batch: IntakeBatch; sourceId: stri
       <div className="qz-source-text">
         {around.map((chunk) => <p key={chunk.id} className={chunk.id === cited.id ? 'is-cited' : undefined}>{chunk.text}</p>)}
       </div>
+      <OriginalFile key={`${batch.id}:${cited.source.fileId}`} batch={batch} fileId={cited.source.fileId} />
     </figure>
   );
 }
@@ -99,6 +178,9 @@ export function ReportImport({ snapshot, onNavigate }: { snapshot: Snapshot; onN
   const batches = recordsAt<IntakeBatch>(snapshot, PLACES.batches).filter((batch) => batch.purpose === 'pqr-report' || batch.purpose === 'pqr-catalog');
   const batch = batches.find((entry) => entry.id === selectedId) ?? (received?.id === selectedId ? received : undefined) ?? batches[0];
   const candidates = listOf<{ id: string; pqr: PqrRecord }>(batch?.pqrCandidates);
+  useEffect(() => {
+    if (batch?.state === 'reading') void followBatch(batch.id);
+  }, [batch?.id, batch?.state]);
   const candidate = candidates.find((entry) => entry.id === candidateId) ?? candidates[0];
   const block = plainOf(candidate?.pqr.fileImport);
   const fields = listOf<FieldProvenance>(block.fields);
@@ -152,15 +234,19 @@ export function ReportImport({ snapshot, onNavigate }: { snapshot: Snapshot; onN
                 <li key={entry.id}>
                   <button type="button" className={`qz-queue-item${entry.id === batch.id ? ' is-selected' : ''}`} onClick={() => { selectedBatch.set(entry.id); setCandidateId(null); setCitation(null); }}>
                     <span className="qz-queue-name">{entry.name}</span>
-                    <span className="qz-hint">{date(entry.createdAt)} · {entry.state === 'failed' ? t('读取失败') : t('{count} 条候选', { count: listOf(entry.pqrCandidates).length })}</span>
+                    <span className="qz-hint">{date(entry.createdAt)} · {entry.state === 'failed' ? t('读取失败') : entry.state === 'reading' ? t('正在读取') : t('{count} 条候选', { count: listOf(entry.pqrCandidates).length })}</span>
                   </button>
                 </li>
               ))}
             </ul>
           </aside>
           <section className="qz-import-main" aria-label={t('候选评定')}>
-            {batch.state === 'failed' ? (
-              <Notice tone="error">{t('读取失败：{message}', { message: t(batch.error) })} {t('请核对文件后重新选择上传。')}</Notice>
+            {batch.state === 'reading' ? (
+              <Notice tone="plain">{t('正在读取 {name}，读取完成后在此核对候选。', { name: batch.name })}</Notice>
+            ) : batch.state === 'failed' ? (
+              <Notice tone="error" actions={<button type="button" className="qz-button" disabled={reading !== null} onClick={() => void retryBatch(batch)}>{t('重新读取原文件')}</button>}>
+                {t('读取失败：{message}', { message: t(batch.error) })}
+              </Notice>
             ) : (
               <>
                 <div className="qz-candidate-strip" role="list">

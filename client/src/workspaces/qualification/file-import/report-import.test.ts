@@ -1,0 +1,54 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { tempDir } from '../../../../../server/test-support/temp-dir.ts';
+import { wordDocument } from '../../../../../lib/intake/test-documents.ts';
+import { withWorkbench } from '../../../test-support/workbench.ts';
+
+// These run the built page (client/dist) in the real desktop window on the real service.
+
+const downloads = tempDir('kelvane-downloads-');
+const previousDownloads = process.env.XDG_DOWNLOAD_DIR;
+before(() => {
+  process.env.XDG_DOWNLOAD_DIR = downloads.path;
+});
+after(() => {
+  if (previousDownloads === undefined) delete process.env.XDG_DOWNLOAD_DIR;
+  else process.env.XDG_DOWNLOAD_DIR = previousDownloads;
+  downloads.remove();
+});
+
+const REPORT = wordDocument([
+  '焊接工艺评定报告',
+  [['评定编号', 'PQR-W01', '评定标准', 'NB/T 47014-2023'], ['母材A', 'Q345R', '母材B', 'Q345R'], ['焊接方法', 'GTAW', '焊材', 'ER50-6'], ['试件厚度', '12 mm', '接头形式', '对接']],
+]);
+
+const choose = (page: Page, name: string, bytes: Uint8Array | string) =>
+  page.setInputFiles('input[aria-label="读取一份 PQR 报告"]', { name, mimeType: 'application/octet-stream', buffer: Buffer.from(bytes) });
+
+test('a report is followed while the service reads it, a failed one is read again, and a citation opens its original', () => withWorkbench(async (shell, page) => {
+  const { store } = shell.desktop.service;
+  await page.click('.qz-sidebar .qz-nav-button:has-text("评定导入")');
+
+  await choose(page, '坏.docx', '这不是 Word 文件');
+  const failed = page.locator('.qz-notice-error', { hasText: '读取失败：「坏.docx」读取失败：' });
+  await failed.waitFor();
+  const [stored] = store.read('factory', 'intake-batch');
+  await failed.locator('button:has-text("重新读取原文件")').click();
+  // The retry reads the stored original again, and it fails again: two more revisions.
+  for (let tries = 0; store.read('factory', 'intake-batch')[0].revision < stored.revision + 2; tries += 1) {
+    assert.ok(tries < 200, 'the retry ends');
+    await page.waitForTimeout(50);
+  }
+  await page.locator('.qz-progress').waitFor({ state: 'detached' });
+  await failed.locator('button:has-text("重新读取原文件")').waitFor();
+
+  await choose(page, '评定报告.docx', REPORT);
+  await page.locator('.qz-chip:has-text("PQR-W01")').waitFor();
+  assert.equal(await page.locator('.qz-progress').count(), 0, 'the progress ends with the reading');
+  await page.locator('.qz-provenance-table .qz-citation').first().click();
+  const opening = page.waitForEvent('download');
+  await page.click('button:has-text("打开原文件 评定报告.docx")');
+  const download = await opening;
+  assert.equal(download.suggestedFilename(), '评定报告.docx');
+}));

@@ -1,0 +1,121 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { withService, type TestService } from '../test-support/service.ts';
+import { PARTS_LIST, drawingPdf, fileEntry, readBatch, saveTree, uploadAndRead } from '../test-support/intake.ts';
+
+type Plain = Record<string, any>;
+
+async function readParts(service: TestService): Promise<{ tree: Plain; batch: Plain }> {
+  const tree = await saveTree(service);
+  const reply = await service.call('/api/intake/upload', { body: {
+    projectId: tree.project.id, productId: tree.product.id, files: [fileEntry('资料/明细.docx', PARTS_LIST), fileEntry('资料/总图.pdf', await drawingPdf())],
+  } });
+  assert.equal(reply.status, 200, JSON.stringify(reply.body));
+  assert.deepEqual([reply.body.state, reply.body.name, reply.body.documents, reply.body.candidates], ['reading', '明细.docx 等 2 个文件', [], []], 'the upload answers before reading');
+  return { tree, batch: await readBatch(service, reply.body.id) };
+}
+
+test('a Word parts list and a PDF drawing are read in a worker into candidates citing their text, and the originals are served back unchanged', () => withService(async (service) => {
+  const { batch } = await readParts(service);
+  assert.deepEqual([batch.state, batch.error, batch.documents.map((document: Plain) => document.format)], ['review', '', ['DOCX', 'PDF']]);
+  const rows = batch.candidates.map((candidate: Plain) => [candidate.kind, candidate.number, candidate.parentNumber, candidate.quantity, candidate.lengthMm, candidate.material]);
+  assert.deepEqual(rows, [
+    ['component', 'C-10', '', 2, 1200, 'Q345R'],
+    ['weld', 'W-10', 'C-10', 1, 1200, 'Q345R'],
+    ['item', 'OP-1', '', 2, null, ''],
+    ['component', 'P-9', '', null, 12000, ''],
+    ['component', 'D-1', '', 4, null, 'Q345R'],
+    ['component', 'D-2', '', 4, null, 'PTFE'],
+  ]);
+  const chunks = new Map(batch.documents.flatMap((document: Plain) => document.chunks.map((chunk: Plain) => [chunk.id, chunk])));
+  assert.ok(batch.candidates.every((candidate: Plain) => candidate.sourceIds.every((id: string) => chunks.has(id))), 'every candidate cites chunks of its batch');
+  assert.equal((chunks.get(batch.candidates[0].sourceIds[0]) as Plain).text, '部件\tC-10\t筒节\t\tQ345R\t2\t件\t1,200 mm');
+
+  const [word, pdf] = batch.files;
+  const fetched = async (file: Plain) => service.request(`/api/intake/file?batchId=${batch.id}&fileId=${file.id}`);
+  const docx = await fetched(word);
+  assert.deepEqual([docx.status, docx.headers.get('content-type'), docx.headers.get('content-disposition'), docx.headers.get('x-content-type-options'), docx.headers.get('cache-control')],
+    [200, 'application/octet-stream', `attachment; filename*=UTF-8''${encodeURIComponent('明细.docx')}`, 'nosniff', 'no-store']);
+  assert.deepEqual(new Uint8Array(await docx.arrayBuffer()), PARTS_LIST);
+  const inline = await fetched(pdf);
+  assert.deepEqual([inline.status, inline.headers.get('content-type'), inline.headers.get('content-disposition')?.split(';')[0]], [200, 'application/pdf', 'inline']);
+  writeFileSync(join(service.dataDir, 'documents', pdf.id), 'changed');
+  assert.deepEqual(await service.call(`/api/intake/file?batchId=${batch.id}&fileId=${pdf.id}`), { status: 400, body: { error: '原文件散列不一致' } });
+  assert.deepEqual(await service.call(`/api/intake/file?batchId=${batch.id}&fileId=../x`), { status: 400, body: { error: '原文或预览不存在' } });
+}));
+
+test('a refused upload names its fault and writes nothing', () => withService(async (service) => {
+  const { project, product } = await saveTree(service);
+  const body = (files: Plain[], extra: Plain = {}) => ({ projectId: project.id, productId: product.id, files, ...extra });
+  const pdf = fileEntry('a.pdf', 'x');
+  const cases = [
+    ...['../x.pdf', '/x.pdf', 'a//x.pdf', 'C:x.pdf', 'a\\x.pdf'].map((relativePath) => ({ name: relativePath, body: body([{ ...pdf, name: 'x.pdf', relativePath }]), error: '文件路径无效' })),
+    { name: 'a name that is not the last segment', body: body([{ ...pdf, relativePath: 'a/b.pdf' }]), error: '文件路径无效' },
+    { name: 'paths equal but for case', body: body([fileEntry('a/B.pdf', 'x'), fileEntry('A/b.pdf', 'y')]), error: '同批路径重复或文件总量超过 50 MB' },
+    { name: 'an empty file', body: body([fileEntry('空.pdf', '')]), error: '单文件须为 1 字节至 20 MB' },
+    { name: 'no extension', body: body([fileEntry('图纸', 'x')]), error: '不支持此文件格式' },
+    { name: 'a name whose only dot is its first', body: body([fileEntry('.pdf', 'x')]), error: '不支持此文件格式' },
+    { name: 'no files', body: body([]), error: '每批选择 1–20 个文件' },
+    { name: 'another product', body: body([pdf], { productId: project.id }), error: '请选择当前空间内的项目和产品' },
+    { name: 'an unknown purpose', body: body([pdf], { purpose: 'drawing' }), error: '资料用途无效' },
+  ];
+  for (const { name, body: sent, error } of cases) assert.deepEqual(await service.call('/api/intake/upload', { body: sent }), { status: 400, body: { error } }, name);
+  const snapshot = (await service.call('/api/snapshot')).body;
+  assert.deepEqual([snapshot.intake.batches, snapshot.production.documents, readdirSync(join(service.dataDir, 'documents'))], [[], [], []]);
+
+  // A file that cannot be read fails its batch; the batch can be read again later.
+  const failed = (await uploadAndRead(service, body([fileEntry('资料/坏.docx', '这不是 Word 文件')]))).body;
+  assert.equal(failed.state, 'failed');
+  assert.match(failed.error, /^「资料\/坏\.docx」读取失败：/u);
+  assert.deepEqual([failed.documents, failed.candidates], [[], []]);
+
+  // Two batches reading hold the process's two readers: a third upload and a retry wait.
+  const drawing = await drawingPdf();
+  const first = await service.call('/api/intake/upload', { body: body([fileEntry('一.pdf', drawing)]) });
+  const second = await service.call('/api/intake/upload', { body: body([fileEntry('二.pdf', drawing)]) });
+  const count = (await service.call('/api/snapshot')).body.intake.batches.length;
+  assert.deepEqual(await service.call('/api/intake/upload', { body: body([fileEntry('三.pdf', drawing)]) }), { status: 400, body: { error: '已有两个资料批次正在读取，请等待完成' } });
+  assert.deepEqual(await service.call('/api/intake/retry', { body: { batchId: failed.id, revision: failed.revision } }), { status: 400, body: { error: '已有两个资料批次正在读取' } });
+  assert.equal((await service.call('/api/snapshot')).body.intake.batches.length, count, 'the refused upload wrote no batch');
+  await readBatch(service, first.body.id);
+  await readBatch(service, second.body.id);
+
+  assert.deepEqual(await service.call('/api/intake/retry', { body: { batchId: failed.id, revision: failed.revision - 1 } }), { status: 400, body: { error: '资料批次已变化，请重新读取最新结果' } });
+  const retried = await service.call('/api/intake/retry', { body: { batchId: failed.id, revision: failed.revision } });
+  assert.deepEqual([retried.status, retried.body.state, retried.body.error], [200, 'reading', '']);
+  const again = await readBatch(service, failed.id);
+  assert.deepEqual([again.state, again.revision], ['failed', failed.revision + 2], 'the same original fails the same way');
+  const reviewed = await readBatch(service, first.body.id);
+  assert.deepEqual(await service.call('/api/intake/retry', { body: { batchId: reviewed.id, revision: reviewed.revision } }), { status: 400, body: { error: '只有失败的批次可重读，已复核资料不覆盖' } });
+  assert.deepEqual(await service.call('/api/intake/batch?id=nothing'), { status: 400, body: { error: '资料批次不存在' } });
+}));
+
+test('a batch left reading when the service stopped reads as interrupted, with a new revision', async () => {
+  const { startService } = await import('../test-support/service.ts');
+  const { tempDir } = await import('../test-support/temp-dir.ts');
+  const dir = tempDir();
+  try {
+    const first = await startService({ dataDir: dir.path });
+    const { project, product } = await saveTree(first);
+    const reply = await first.call('/api/intake/upload', { body: { projectId: project.id, productId: product.id, files: [fileEntry('总图.pdf', await drawingPdf())] } });
+    // Closing stops the reading job before the store closes, so its end is saved.
+    await first.stop();
+    const second = await startService({ dataDir: dir.path });
+    try {
+      const stored = second.app.store.read('factory', 'intake-batch')[0];
+      assert.ok(stored.state === 'review' || /^资料读取进程退出（\d+），可重新读取$/u.test(String(stored.error)), `the job's end was saved before the store closed: ${stored.state} ${stored.error}`);
+      second.app.store.save('factory', 'intake-batch', { ...stored, state: 'reading', error: '' }, true);
+      const read = (await second.call(`/api/intake/batch?id=${reply.body.id}`)).body;
+      assert.deepEqual([read.state, read.error, read.revision], ['failed', '上次读取被中断，可重新读取原文件', stored.revision + 2]);
+      const retried = await second.call('/api/intake/retry', { body: { batchId: read.id, revision: read.revision } });
+      assert.equal(retried.status, 200, JSON.stringify(retried.body));
+      assert.equal((await readBatch(second, read.id)).state, 'review');
+    } finally {
+      await second.stop();
+    }
+  } finally {
+    dir.remove();
+  }
+});

@@ -1,0 +1,342 @@
+import { Worker } from 'node:worker_threads';
+import { createHash, randomUUID } from 'node:crypto';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, resolve, sep } from 'node:path';
+import type { Snapshot, Store } from '../store/index.ts';
+import { removeDocumentFiles, writeDocumentFile } from '../store/document-files.ts';
+import { file as fileReply, type Reply } from '../http/reply.ts';
+import type { Space } from '../../lib/domain/space.ts';
+import { UserError } from '../../lib/errors.ts';
+import { isArchived, type TreeNode } from '../../lib/manufacturing/model.ts';
+import type { RequirementValidator } from '../../lib/manufacturing/validate.ts';
+import { ALLOWED_EXTENSIONS, PQR_EXTENSIONS, PQR_PURPOSES, batchName, extensionOf, safePath, type IntakeBatch, type PqrPurpose } from '../../lib/intake/batch.ts';
+import { chunk, type ExtractedDocument, type IntakeFile } from '../../lib/intake/document.ts';
+import { intakeCandidates } from '../../lib/intake/candidates.ts';
+import { pqrFileCandidates } from '../../lib/pqr/file-reader/read.ts';
+import { adoptBatch, reviewBatch } from './adoption.ts';
+
+/** The most bytes one uploaded file may hold. */
+export const FILE_LIMIT = 20 * 1024 * 1024;
+const BATCH_LIMIT = 50 * 1024 * 1024;
+const RESULT_LIMIT = 40 * 1024 * 1024;
+const PREVIEW_LIMIT = 20 * 1024 * 1024;
+const READING_LIMIT = 2;
+const JOB_TIME_MS = 300_000;
+
+const KIND = 'intake-batch';
+const INTERRUPTED = '上次读取被中断，可重新读取原文件';
+
+type Plain = Record<string, unknown>;
+const isPlain = (value: unknown): value is Plain => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+interface Job {
+  worker: Worker;
+  /** Settles once the worker's exit has been handled. */
+  exited: Promise<void>;
+}
+
+// One table for the whole process: at most two batches read at once, whichever store or
+// space they belong to.
+const jobs = new Map<string, Job>();
+const storeIds = new WeakMap<Store, string>();
+
+/** The job key of a batch: two stores open in one process never share one. */
+function key(store: Store, space: Space, batchId: string): string {
+  let storeId = storeIds.get(store);
+  if (!storeId) {
+    storeId = randomUUID();
+    storeIds.set(store, storeId);
+  }
+  return `${storeId}:${space}:${batchId}`;
+}
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+// Run from the sources, the worker is TypeScript and needs the compiler's loader in its own
+// thread; run from the built program, it is the worker bundle beside the service.
+function workerStart(): { url: URL; entry?: string } {
+  const own = import.meta.url;
+  if (own.endsWith('.ts')) {
+    const loader = import.meta.resolve('tsx/esm/api');
+    const boot = `import { register } from ${JSON.stringify(loader)}; import { workerData } from 'node:worker_threads'; register(); await import(workerData.entry);`;
+    return { url: new URL(`data:text/javascript,${encodeURIComponent(boot)}`), entry: new URL('./worker.ts', own).href };
+  }
+  const built = [new URL('./intake-worker.mjs', own), new URL('../intake-worker.mjs', own)].find((url) => existsSync(url));
+  if (!built) throw new Error('找不到资料读取程序');
+  return { url: built };
+}
+
+function latestBatch(store: Store, space: Space, id: string): IntakeBatch | undefined {
+  return store.read(space, KIND).find((batch) => batch.id === id) as IntakeBatch | undefined;
+}
+
+function saveFailed(store: Store, space: Space, id: string, error: string): IntakeBatch | undefined {
+  return store.transaction(() => {
+    const latest = latestBatch(store, space, id);
+    if (!latest) return undefined;
+    return store.save(space, KIND, { ...latest, state: 'failed', error, documents: [], candidates: [], ...(latest.purpose ? { pqrCandidates: [] } : {}) }, true) as IntakeBatch;
+  });
+}
+
+/**
+ * The project and the product under it that a batch describes, both live.
+ * @throws UserError when either is missing, archived or not under the other
+ */
+export function target(snapshot: Pick<Snapshot, 'manufacturing'>, projectId: unknown, productId: unknown): { project: Plain; product: Plain } {
+  const records = snapshot.manufacturing.records as unknown as TreeNode[];
+  const project = records.find((record) => record.id === projectId && record.kind === 'project');
+  const product = records.find((record) => record.id === productId && record.kind === 'product');
+  if (!project || !product || isArchived(project, records) || isArchived(product, records)) throw new UserError('请选择当前空间内的项目和产品');
+  const byId = new Map(records.map((record) => [record.id, record]));
+  const seen = new Set<string>();
+  let parent = byId.get(String(product.parentId));
+  while (parent && parent.id !== project.id && !seen.has(parent.id)) {
+    seen.add(parent.id);
+    parent = byId.get(String(parent.parentId));
+  }
+  if (parent?.id !== project.id) throw new UserError('请选择当前空间内的项目和产品');
+  return { project: project as unknown as Plain, product: product as unknown as Plain };
+}
+
+/**
+ * The stored batch; one left in reading by a job that no longer runs (the service was
+ * restarted, or saving its end failed) is turned failed first, so it can be read again.
+ * @throws UserError "资料批次不存在"
+ */
+export function readIntakeBatch(store: Store, space: Space, id: string): IntakeBatch {
+  const batch = latestBatch(store, space, id);
+  if (!batch) throw new UserError('资料批次不存在');
+  if (batch.state === 'reading' && !jobs.has(key(store, space, batch.id))) return saveFailed(store, space, batch.id, INTERRUPTED) ?? batch;
+  return batch;
+}
+
+/** Copies the worker's page images into stored documents, returning the written paths. */
+function keepPreviews(documents: ExtractedDocument[], batch: IntakeBatch, documentDir: string, written: string[], stored: Plain[]): void {
+  const derived = resolve(dirname(documentDir), 'derived');
+  for (const document of documents) {
+    const images = (document as { images?: unknown }).images;
+    if (!Array.isArray(images)) continue;
+    for (const image of images) {
+      if (!isPlain(image) || typeof image.key !== 'string') throw new UserError('预览图路径无效');
+      const path = resolve(derived, image.key);
+      if (!path.startsWith(derived + sep) || !path.endsWith('.png')) throw new UserError('预览图路径无效');
+      if (statSync(path).size > PREVIEW_LIMIT) throw new UserError('单页预览超过 20 MB');
+      const bytes = readFileSync(path);
+      if (bytes.length > PREVIEW_LIMIT) throw new UserError('单页预览超过 20 MB');
+      const id = randomUUID();
+      written.push(writeDocumentFile(documentDir, id, bytes));
+      stored.push({ id, revision: 0, name: `${batch.name}-预览.png`, mime: 'image/png', size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') });
+      image.key = id;
+    }
+  }
+}
+
+/** Stores what a job ended with: its documents and candidates for review, or its failure. */
+function endJob(store: Store, space: Space, batch: IntakeBatch, documentDir: string, outcome: { documents: unknown } | { error: string }): void {
+  const written: string[] = [];
+  try {
+    if ('error' in outcome) {
+      saveFailed(store, space, batch.id, outcome.error);
+      return;
+    }
+    if (!Array.isArray(outcome.documents)) throw new Error('读取结果无效');
+    if (Buffer.byteLength(JSON.stringify(outcome.documents), 'utf8') > RESULT_LIMIT) throw new UserError('解析结果超过 40 MB，请拆分资料');
+    const documents = outcome.documents as ExtractedDocument[];
+    for (const document of documents) {
+      if (document.chunks.length === 0) {
+        const id = `${document.fileId}:original`;
+        document.chunks.push(chunk({ id, fileId: document.fileId, fileName: document.name, label: '原文件' }, '原文件未提取到可靠文字，请人工查阅后填写'));
+      }
+    }
+    const previews: Plain[] = [];
+    keepPreviews(documents, batch, documentDir, written, previews);
+    store.transaction(() => {
+      for (const preview of previews) store.save(space, 'document', preview);
+      const latest = latestBatch(store, space, batch.id);
+      if (!latest) throw new Error('资料批次不存在');
+      const next: Plain = { ...latest, state: 'review', error: '', documents, candidates: latest.purpose ? [] : intakeCandidates(documents) };
+      if (latest.purpose) {
+        const { standards } = store.snapshot(space);
+        const kind = latest.purpose === 'pqr-report' ? 'report' : 'catalog';
+        next.pqrCandidates = documents.flatMap((document) => {
+          const file = latest.files.find((entry) => entry.id === document.fileId);
+          if (!file) throw new Error('读取结果与原件不符');
+          return pqrFileCandidates(document, file, latest.id, kind, standards);
+        });
+      }
+      store.save(space, KIND, next, true);
+    });
+  } catch (error) {
+    removeDocumentFiles(written);
+    try {
+      saveFailed(store, space, batch.id, messageOf(error));
+    } catch {
+      // The batch stays in reading and reads as interrupted next time.
+    }
+  }
+}
+
+/** Starts the batch's reading job unless one runs; a job that cannot start fails the batch. */
+export function startReading(store: Store, space: Space, batch: IntakeBatch, documentDir: string): void {
+  const jobKey = key(store, space, batch.id);
+  if (jobs.has(jobKey)) return;
+  let worker: Worker;
+  try {
+    const { url, entry } = workerStart();
+    worker = new Worker(url, { workerData: { files: batch.files, directory: documentDir, entry } });
+  } catch (error) {
+    saveFailed(store, space, batch.id, `读取进程未能启动：${messageOf(error)}`);
+    return;
+  }
+  let ended = false;
+  let markExited: () => void = () => {};
+  const exited = new Promise<void>((done) => { markExited = done; });
+  const end = (outcome: { documents: unknown } | { error: string }): void => {
+    if (ended) return;
+    ended = true;
+    clearTimeout(timer);
+    if (jobs.get(jobKey)?.worker === worker) jobs.delete(jobKey);
+    endJob(store, space, batch, documentDir, outcome);
+    void worker.terminate();
+  };
+  const timer = setTimeout(() => end({ error: '资料读取超过 5 分钟，请分册或分批导入' }), JOB_TIME_MS);
+  worker.on('message', (message: unknown) => {
+    if (!isPlain(message)) return;
+    if (message.type === 'result') end({ documents: message.documents });
+    else if (message.type === 'error') end({ error: typeof message.error === 'string' && message.error !== '' ? message.error : '读取失败' });
+  });
+  worker.on('error', (error) => end({ error: messageOf(error) }));
+  worker.on('exit', (code) => {
+    end({ error: `资料读取进程退出（${code}），可重新读取` });
+    markExited();
+  });
+  jobs.set(jobKey, { worker, exited });
+}
+
+/** Stops every reading job of a store; completes when their workers have exited. */
+export async function stopIntakeWorkers(store: Store): Promise<void> {
+  const own = storeIds.get(store);
+  if (!own) return;
+  const stopping: Array<Promise<void>> = [];
+  for (const [jobKey, job] of jobs) {
+    if (!jobKey.startsWith(`${own}:`)) continue;
+    jobs.delete(jobKey);
+    stopping.push(job.exited);
+    void job.worker.terminate();
+  }
+  await Promise.all(stopping);
+}
+
+interface Upload {
+  name: string;
+  relativePath: string;
+  extension: string;
+  bytes: Buffer;
+}
+
+function decodeFile(entry: unknown, pqr: boolean): Upload {
+  if (!isPlain(entry)) throw new UserError('文件无效');
+  const { name, relativePath, content } = entry;
+  if (typeof name !== 'string' || name.trim() === '' || name.length > 255) throw new UserError('文件名称无效');
+  if (typeof relativePath !== 'string' || relativePath.trim() === '' || relativePath.length > 500) throw new UserError('文件路径无效');
+  if (!safePath(relativePath) || relativePath.split('/').pop() !== name) throw new UserError('文件路径无效');
+  const extension = extensionOf(name);
+  if (pqr && extension === '.doc') throw new UserError('旧版 .doc 暂不支持，请在 Word 中另存为 .docx 或 PDF 后导入。');
+  if (pqr && !PQR_EXTENSIONS.includes(extension)) throw new UserError('评定文件读取支持 .docx 和 PDF；表格目录请使用 Excel/CSV/TSV 入口。');
+  if (!ALLOWED_EXTENSIONS.includes(extension) || typeof content !== 'string') throw new UserError('不支持此文件格式');
+  // Checked on the text first: a Base64 text this long cannot decode to a file within the limit.
+  if (content.length > Math.ceil((FILE_LIMIT * 4) / 3) + 4) throw new UserError('单文件须为 1 字节至 20 MB');
+  const bytes = Buffer.from(content, 'base64');
+  if (bytes.length < 1 || bytes.length > FILE_LIMIT) throw new UserError('单文件须为 1 字节至 20 MB');
+  return { name, relativePath, extension, bytes };
+}
+
+function upload(store: Store, space: Space, body: Plain, documentDir: string): IntakeBatch {
+  if (jobs.size >= READING_LIMIT) throw new UserError('已有两个资料批次正在读取，请等待完成');
+  const purpose = body.purpose;
+  if (purpose !== undefined && !(PQR_PURPOSES as readonly unknown[]).includes(purpose)) throw new UserError('资料用途无效');
+  const pqr = purpose !== undefined;
+  if (!pqr) target(store.snapshot(space), body.projectId, body.productId);
+  const entries = body.files;
+  if (!Array.isArray(entries) || entries.length < 1 || entries.length > 20) throw new UserError('每批选择 1–20 个文件');
+  if (pqr && entries.length !== 1) throw new UserError('评定文件请逐份读取和核对');
+  const decoded = entries.map((entry) => decodeFile(entry, pqr));
+  const now = new Date().toISOString();
+  const files: IntakeFile[] = decoded.map(({ name, relativePath, extension, bytes }) => ({
+    id: randomUUID(), name, relativePath, extension, size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex'), createdAt: now,
+  }));
+  const paths = files.map((file) => file.relativePath.toLowerCase());
+  if (new Set(paths).size !== paths.length || files.reduce((sum, file) => sum + file.size, 0) > BATCH_LIMIT) {
+    throw new UserError('同批路径重复或文件总量超过 50 MB');
+  }
+  const batch: IntakeBatch = {
+    id: randomUUID(), revision: 0, createdAt: '', updatedAt: '',
+    projectId: pqr ? '' : String(body.projectId), productId: pqr ? '' : String(body.productId),
+    ...(pqr ? { purpose: purpose as PqrPurpose } : {}),
+    name: batchName(files), files, documents: [], candidates: [], state: 'reading', error: '', reviewedBy: '', reviewBasis: '', adopted: [],
+  };
+  const written: string[] = [];
+  let saved: IntakeBatch;
+  try {
+    files.forEach((file, index) => written.push(writeDocumentFile(documentDir, file.id, decoded[index].bytes)));
+    saved = store.transaction(() => {
+      for (const file of files) store.save(space, 'document', { ...file, mime: 'application/octet-stream', revision: 0 });
+      return store.save(space, KIND, batch) as IntakeBatch;
+    });
+  } catch (error) {
+    removeDocumentFiles(written);
+    throw error;
+  }
+  startReading(store, space, saved, documentDir);
+  return saved;
+}
+
+function retry(store: Store, space: Space, body: Plain, documentDir: string): IntakeBatch {
+  const batch = readIntakeBatch(store, space, String(body.batchId ?? ''));
+  if (batch.revision !== body.revision) throw new UserError('资料批次已变化，请重新读取最新结果');
+  if (batch.state !== 'failed') throw new UserError('只有失败的批次可重读，已复核资料不覆盖');
+  if (jobs.size >= READING_LIMIT) throw new UserError('已有两个资料批次正在读取');
+  const saved = store.save(space, KIND, { ...batch, state: 'reading', error: '' }, true) as IntakeBatch;
+  startReading(store, space, saved, documentDir);
+  return saved;
+}
+
+/**
+ * One write of intake: `upload`, `retry`, `review` or `adopt`.
+ * @throws UserError naming the first refusal; nothing is written then
+ */
+export function intakeAction(store: Store, space: Space, action: string, body: unknown, documentDir: string, validateRequirement: RequirementValidator): IntakeBatch {
+  if (!isPlain(body)) throw new UserError('资料读取请求无效');
+  if (action === 'upload') return upload(store, space, body, documentDir);
+  if (action === 'retry') return retry(store, space, body, documentDir);
+  const batch = readIntakeBatch(store, space, String(body.batchId ?? ''));
+  if (action === 'review') return reviewBatch(store, space, batch, body);
+  if (action === 'adopt') return adoptBatch(store, space, batch, body, validateRequirement);
+  throw new UserError('资料读取请求无效');
+}
+
+const FILE_ID = /^[A-Za-z0-9_-]+$/u;
+const MIME: Record<string, string> = { '.png': 'image/png', '.pdf': 'application/pdf', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg' };
+
+/**
+ * The bytes of a batch's original or preview, as the page opens them: an original only
+ * while its bytes still have the fingerprint taken at upload.
+ * @throws UserError when it is missing or its bytes have changed
+ */
+export function intakeFile(store: Store, space: Space, batchId: string, fileId: string, documentDir: string): Reply {
+  const batch = latestBatch(store, space, batchId);
+  const original = batch?.files.find((entry) => entry.id === fileId);
+  const preview = batch?.documents.some((document) => {
+    const images = (document as { images?: unknown }).images;
+    return Array.isArray(images) && images.some((image) => isPlain(image) && image.key === fileId);
+  });
+  if (!batch || !FILE_ID.test(fileId) || (!original && !preview)) throw new UserError('原文或预览不存在');
+  const path = join(documentDir, fileId);
+  if (!existsSync(path)) throw new UserError('原文件缺失，请从完整备份恢复');
+  const bytes = readFileSync(path);
+  if (original && createHash('sha256').update(bytes).digest('hex') !== original.sha256) throw new UserError('原文件散列不一致');
+  const mime = original ? MIME[original.extension] ?? 'application/octet-stream' : 'image/png';
+  return fileReply(mime, original ? original.name : 'preview.png', bytes, {
+    disposition: mime === 'application/octet-stream' ? 'attachment' : 'inline', sized: true,
+  });
+}
