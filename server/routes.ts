@@ -16,6 +16,7 @@ import { intakeUploadRoute } from './intake/routes.ts';
 import { qualificationRoutes } from './qualification/routes.ts';
 import { welderQualificationRoute } from './welder-qualification/routes.ts';
 import { consumableDefaultsRoute, weldEstimateRoute } from './estimating/routes.ts';
+import { wpsPrintRoute } from './wps/print-route.ts';
 
 /**
  * The route chain, tested in this order; the first route that takes a request
@@ -51,6 +52,7 @@ export const ROUTE_CHAIN: RouteChain = {
     weldEstimateRoute,
     consumableDefaultsRoute,
     documentListRoute,
+    wpsPrintRoute,
     snapshotRoute,
     backupRoute,
     restoreRoute,
