@@ -17,6 +17,7 @@ import { qualificationRoutes } from './qualification/routes.ts';
 import { welderQualificationRoute } from './welder-qualification/routes.ts';
 import { consumableDefaultsRoute, weldEstimateRoute } from './estimating/routes.ts';
 import { wpsPrintRoute } from './wps/print-route.ts';
+import { wpsRoutes } from './wps/routes.ts';
 
 /**
  * The route chain, tested in this order; the first route that takes a request
@@ -67,6 +68,7 @@ export const ROUTE_CHAIN: RouteChain = {
     evidenceRoute,
     ...manufacturingImportRoutes,
     welderQualificationRoute,
+    ...wpsRoutes,
     ...qualificationRoutes,
   ],
 };

@@ -6,6 +6,7 @@ import { currentProcedureStandardId } from '../../lib/standards/procedure-editio
 import { canonical } from '../../lib/domain/canonical.ts';
 import { ancestors } from '../../lib/manufacturing/model.ts';
 import { validateWeldProduction, validateWeldProject } from '../../lib/worklist/production.ts';
+import { check, type WpsCheck } from '../../lib/wps/model.ts';
 
 type Plain = Record<string, unknown>;
 
@@ -248,4 +249,85 @@ function validateTarget(target: unknown[], validateRequirement: (requirement: un
       text(attachment.name, '原件名称', true);
     }
   }
+}
+
+const REVIEW_NAMES = ['preparedBy', 'reviewedBy', 'approvedBy'] as const;
+
+/** An evidence reference: empty, or the id of a stored document. */
+function evidenceId(value: unknown, label: string): void {
+  if (value !== '') id(value, label);
+}
+
+/**
+ * The review of a WPS as the release freezes it: who prepared, reviewed and approved it, how
+ * the reports and the production range were verified, and the evidence for each.
+ * @throws UserError naming the first fault
+ */
+export function validateWpsReview(input: unknown): void {
+  if (!isPlainObject(input)) throw new UserError('请填写编制、审核及批准记录');
+  for (const member of REVIEW_NAMES) text(input[member], '编审人员', true, 200);
+  text(input.reportBasis, '人工核实依据（说明页码、结论和适用条件）', true, 20000);
+  text(input.productionBasis, '人工核实依据（说明页码、结论和适用条件）', true, 20000);
+  evidenceId(input.reportDocumentId, '原报告证据');
+  evidenceId(input.productionDocumentId, '生产适用性证据');
+  if (input.productionDocumentId !== '' && input.productionDocumentId === input.reportDocumentId) throw new UserError('生产适用性证据必须独立于 PQR 原报告');
+  const reports = input.additionalReports;
+  if (reports === undefined) return;
+  if (!Array.isArray(reports) || reports.length > 5 || !reports.every(isPlainObject)
+    || new Set(reports.map((entry) => (entry as Plain).pqrId)).size !== reports.length) {
+    throw new UserError('组合 PQR 核实资料无效');
+  }
+  for (const entry of reports as Plain[]) {
+    id(entry.pqrId);
+    evidenceId(entry.reportDocumentId, '原报告证据');
+    text(entry.basis, '组合 PQR 核实依据', true, 20000);
+    if (entry.reportDocumentId !== '' && entry.reportDocumentId === input.productionDocumentId) throw new UserError('生产证据必须独立于 PQR 原件');
+  }
+}
+
+const attachmentIds = (pqr: unknown): unknown[] =>
+  (isPlainObject(pqr) && Array.isArray(pqr.attachments) ? pqr.attachments : []).map((entry) => (isPlainObject(entry) ? entry.id : undefined));
+
+/** True for a PQR the catalogue reviewed with its tests passed: its own record stands for the report. */
+export function reviewedAndPassed(pqr: unknown): boolean {
+  return isPlainObject(pqr) && pqr.status === 'reviewed' && pqr.testsPassed === true;
+}
+
+/**
+ * The report evidence of a review against the WPS's frozen sources: each PQR's evidence is one
+ * of its own attachments, or none for a PQR the catalogue reviewed and passed; every further
+ * PQR has exactly one report of its own.
+ * @throws UserError naming the first fault
+ */
+export function validateWpsReportReview(record: Plain, review: Plain): void {
+  const source = isPlainObject(record.source) ? record.source : {};
+  const fits = (pqr: unknown, documentId: unknown): boolean =>
+    documentId === '' ? reviewedAndPassed(pqr) : attachmentIds(pqr).includes(documentId);
+  if (!fits(source.pqr, review.reportDocumentId)) throw new UserError('报告核实证据必须来自当前采用 PQR 的原始附件或软件内已核定档案');
+  const additional = Array.isArray(source.additionalPqrs) ? (source.additionalPqrs as Plain[]) : [];
+  const reports = Array.isArray(review.additionalReports) ? (review.additionalReports as Plain[]) : [];
+  if (reports.length !== additional.length) throw new UserError('请逐份核实组合 PQR 的原报告并填写依据');
+  for (const pqr of additional) {
+    const report = reports.find((entry) => entry.pqrId === pqr.id);
+    if (!report || !fits(pqr, report.reportDocumentId)) throw new UserError('请逐份核实组合 PQR 的原报告并填写依据');
+  }
+}
+
+/**
+ * The two manual rows a check adds for a review. Their texts depend only on the review and
+ * the frozen source, so that the backup check rebuilds them letter for letter.
+ */
+export function manualReviewChecks(source: Plain, review: Plain): WpsCheck[] {
+  const additional = Array.isArray(source.additionalPqrs) ? (source.additionalPqrs as Plain[]) : [];
+  const reports = Array.isArray(review.additionalReports) ? (review.additionalReports as Plain[]) : [];
+  const main = isPlainObject(source.pqr) ? source.pqr : {};
+  const bases = [`${String(main.number ?? '')} ${String(review.reportBasis)}`, ...additional.map((pqr) => {
+    const report = reports.find((entry) => entry.pqrId === pqr.id);
+    return `${String(pqr.number ?? '')} ${String(report?.basis ?? '')}`;
+  })];
+  const clause = '来源与发行控制';
+  return [
+    check('manual-report', '原报告及采用依据', 'manual', `${String(review.reviewedBy)}：${bases.join('；')}（人工核实记录，不是软件对试验报告自动判级）`, clause),
+    check('manual-production', '整段生产参数及产品要求', 'manual', `${String(review.approvedBy)}：${String(review.productionBasis)}（人工核实全部厚度、层道参数、图样及检验要求）`, clause),
+  ];
 }

@@ -77,3 +77,13 @@ test('the production settings of the first revision ask rule version 1 stages fo
   w.requirement.stages[0].nb!['joint.backing'] = true;
   assert.ok(productionFields(w, 0).includes('joint.backingComposition'));
 });
+
+test('the NB rule history evaluates an r1 release with the frozen evaluators, and refuses rule version 3 there', async () => {
+  const { evaluateHistoricalWps } = await import('../history.ts');
+  const v2 = stampedR1(gtawWps());
+  const again = evaluateHistoricalWps(v2, NB_PACK_R1.id, NB_PACK_R1.sourceHash);
+  assert.deepEqual([again.rules, stateOf(again, 'pack'), again.ready], [WPS_RULES_V2, 'pass', true]);
+  assert.deepEqual(evaluateHistoricalWps(gtawWpsV1(v2), NB_PACK_R1.id, NB_PACK_R1.sourceHash).rules, WPS_RULES_V1);
+  assert.throws(() => evaluateHistoricalWps({ ...v2, ruleVersion: 3 }, NB_PACK_R1.id, NB_PACK_R1.sourceHash),
+    { message: 'WPS 历史规则与资料版本不兼容，不能按当前版本猜测恢复' });
+});

@@ -1,0 +1,46 @@
+import { UserError } from '../errors.ts';
+import { resolveHistoricalRule } from '../rules/history.ts';
+import type { PlainRecord } from '../rules/rule-pack.ts';
+import { ASME_IX_SOURCE } from '../rules/asme-ix-2025/source.ts';
+import type { WpsAssessment } from './model.ts';
+import { evaluateWps } from './worklist-source.ts';
+
+const UNREGISTERED = 'WPS 历史规则版本未登记，不能按当前版本猜测恢复';
+const REASONS = {
+  'source-mismatch': 'WPS 历史规则来源指纹不一致，不能按当前版本猜测恢复',
+  'incompatible-data': 'WPS 历史规则与资料版本不兼容，不能按当前版本猜测恢复',
+  'unknown-version': UNREGISTERED,
+} as const;
+
+const recordOf = (value: unknown): PlainRecord => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as PlainRecord) : {});
+
+/**
+ * A released WPS evaluated again with the rules it was released under, named by the pack id
+ * and source fingerprint of its frozen assessment. A revision this build does not hold is
+ * refused, never replaced by the current rules.
+ * @throws UserError when the named revision is unknown, its fingerprint differs, or it cannot read the record
+ */
+export function evaluateHistoricalWps(record: PlainRecord, packId: unknown, sourceHash: unknown, _expanded = false): WpsAssessment {
+  const standardId = recordOf(recordOf(record.source).standard).id;
+  const resolved = resolveHistoricalRule(standardId, packId, sourceHash, record);
+  if (resolved) {
+    if (resolved.state === 'unavailable') throw new UserError(REASONS[resolved.reason]);
+    return resolved.version.evaluateWps(record);
+  }
+  // ASME IX keeps no rule history yet: only a release made under the revision this build
+  // holds can be evaluated again, by the rules that made it.
+  if (standardId === 'asme-ix-2025' && packId === ASME_IX_SOURCE.id && sourceHash === ASME_IX_SOURCE.sourceHash) return evaluateWps(record);
+  // The histories of the AWS, GB, class-society and ISO rules are not part of this build.
+  throw new UserError(UNREGISTERED);
+}
+
+/**
+ * The evaluator that gives a release's frozen checks back: the rules the release names. The
+ * packs whose earlier revisions judged with expanded coverage are not part of this build, so
+ * it is the plain evaluation.
+ */
+export function frozenWpsEvaluator(_record: PlainRecord, frozen: WpsAssessment): (record: PlainRecord) => WpsAssessment {
+  const { packId, sourceHash } = frozen.rules;
+  return (record) => evaluateHistoricalWps(record, packId, sourceHash, false);
+}
+
