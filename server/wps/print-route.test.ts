@@ -33,6 +33,7 @@ test('the print route serves the draft at its revision, and the released edition
   assert.equal(current.status, 200);
   assert.equal(current.headers.get('content-type'), 'text/html; charset=utf-8');
   assert.equal(current.headers.get('cache-control'), 'no-store');
+  assert.equal(current.headers.get('content-disposition'), "inline; filename*=UTF-8''WPS-GTAW-01-R2.html");
   assert.equal(current.headers.get('content-security-policy')?.startsWith("default-src 'none'; style-src 'unsafe-inline'; img-src data:"), true);
   assert.ok(current.text.includes('&lt;script&gt;alert(1)&lt;/script&gt;\u3000草稿 · 不得用于生产'));
   assert.ok(!current.text.includes('<script'));

@@ -2,7 +2,8 @@ import { wpsData } from '../../lib/wps/model.ts';
 import { wpsReport } from '../../lib/wps/report.ts';
 import type { PlainRecord } from '../../lib/rules/rule-pack.ts';
 import { get, type Route } from '../http/route.ts';
-import { errorReply, page } from '../http/reply.ts';
+import { errorReply, file } from '../http/reply.ts';
+import { outputFilename } from '../../lib/standard-forms/print-output.ts';
 
 // The page may carry any text a user typed; nothing in it may run or load from elsewhere.
 const PRINT_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src data:; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";
@@ -41,6 +42,9 @@ export const wpsPrintRoute: Route = get(/^\/api\/wps\/([^/]+)\/print$/u, ({ quer
       if (!release && record.status === 'released') return errorReply(404, 'WPS 定版不存在');
     }
   }
-  const html = release ? wpsReport(recordOf(release.record), snapshot, release) : wpsReport(record, snapshot);
-  return page(html, PRINT_POLICY);
+  const printed = release ? recordOf(release.record) : record;
+  const html = release ? wpsReport(printed, snapshot, release) : wpsReport(record, snapshot);
+  // Inline, so that the window shows it and the page's client receives it as a file.
+  const name = outputFilename(`${String(printed.number ?? '')}-R${String(printed.edition ?? '')}.html`);
+  return file('text/html; charset=utf-8', name, html, { disposition: 'inline', sized: true, headers: { 'Content-Security-Policy': PRINT_POLICY } });
 });
