@@ -87,6 +87,7 @@ test('a WPS is generated from a PQR, gets pasted passes, is checked and released
   const [saved] = service.store.read('factory', 'wps-record') as Array<Record<string, any>>;
   assert.deepEqual([saved.number, saved.impact, saved.thickness, saved.passes.length, saved.passes[0].technique], ['WPS-UI-01', 'none', { min: 6, max: 24 }, 1, '多层多道']);
   assert.equal(await page.locator('.qz-wps-checks[aria-label="即时校核"] td .qz-pill-red, .qz-wps-checks[aria-label="即时校核"] td .qz-pill-amber').count(), 0);
+  await page.evaluate(() => document.querySelector('.qz-main')?.scrollTo(0, 0));
   await screenshot(page, 'wps-record-1440x1000');
 
   // Check with the review, then change the review before releasing: the service refuses the old token.
@@ -151,5 +152,12 @@ test('a WPS is generated from a PQR, gets pasted passes, is checked and released
   assert.ok(paperBox && inspectorBox && inspectorBox.y >= paperBox.y + paperBox.height - 1, `paper ${JSON.stringify(paperBox)}, inspector ${JSON.stringify(inspectorBox)}`);
   assert.equal(await page.locator('.qz-wps-pass-grid th.is-wide-only').first().isVisible(), false);
   assert.equal(await overflowsSideways(page), false);
+  await page.evaluate(() => document.querySelector('.qz-main')?.scrollTo(0, 0));
   await screenshot(page, 'wps-record-780x620');
+  await page.click('.qz-tabs [role="tab"] >> nth=0');
+  await page.locator('.qz-wps-list .qz-record-link:has-text("WPS-UI-01")').waitFor();
+  assert.equal(await overflowsSideways(page), false);
+  await screenshot(page, 'wps-list-780x620');
+  await page.setViewportSize({ width: 1440, height: 1000 });
+  await screenshot(page, 'wps-list-1440x1000');
 }));
