@@ -12,7 +12,8 @@ import { validateIntakeBatches, validatePqrReadingBackup } from '../intake/backu
 import { validatePqrPassBackupVersion } from '../../lib/pqr/welding-record.ts';
 import { validateQualificationBackup } from '../../lib/pqr/qualification-backup.ts';
 import { validatePqr } from '../../lib/pqr/validate.ts';
-import { validateWpsRecord } from '../wps/validation.ts';
+import { validateWpsBackup } from '../wps/validation.ts';
+import { wpsData } from '../../lib/wps/model.ts';
 import { validateStandard, validateStandardAdoption } from '../../lib/standards/validate.ts';
 import { validateCompanySettings } from '../../lib/settings/company.ts';
 import { demoSnapshot } from '../../lib/demo/catalogue.ts';
@@ -115,8 +116,19 @@ const pqrCheck: BackupCheck = (backup, { current }) => {
   eachRecord(backup, 'pqr', (pqr) => validatePqr(pqr, standards, true));
 };
 
-const wpsRecordCheck: BackupCheck = (backup) => {
-  eachRecord(backup, 'wps-record', (record) => validateWpsRecord(record, validateRequirement));
+// Records and releases are checked together: every release is evaluated again under the rules
+// it names and must give its frozen checks back. The restore only inserts, so a number the
+// space already holds is refused as a save would refuse it.
+const wpsCheck: BackupCheck = (backup, { current }) => {
+  validateWpsBackup(backup.snapshot, backup.documents.map((document) => document.record), validateRequirement);
+  const records = backup.kinds.get('wps-record') ?? [];
+  const held = wpsData(current);
+  if (records.length + held.records.length > 10000 || (backup.kinds.get('wps-release') ?? []).length + held.releases.length > 30000) {
+    throw new UserError('恢复后 WPS 资料将超过本版上限，未写入任何记录');
+  }
+  const numbers = new Set(held.records.map((record) => String(record.number ?? '').trim().toUpperCase()));
+  const taken = records.find((record) => numbers.has(String(record.number ?? '').trim().toUpperCase()));
+  if (taken) throw new UserError(`WPS 编号已存在：${String(taken.number)}，未写入任何记录`);
 };
 
 const projectCheck: BackupCheck = (backup) => eachRecord(backup, 'project', validateRequirementProject);
@@ -180,7 +192,8 @@ export const KIND_CHECKS: ReadonlyMap<string, BackupCheck> = new Map<string, Bac
   ['pqr-qualification', qualificationCheck],
   ['pqr-qualification-release', qualificationCheck],
   ['pqr', pqrCheck],
-  ['wps-record', wpsRecordCheck],
+  ['wps-record', wpsCheck],
+  ['wps-release', wpsCheck],
   ['project', projectCheck],
   ['standard', standardCheck],
   // After the documents and project lists, which certificates and reviews name.

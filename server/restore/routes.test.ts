@@ -5,6 +5,7 @@ import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startService, type TestService } from '../test-support/service.ts';
 import { releasedTask } from '../test-support/qualification.ts';
+import { releasedWps } from '../test-support/wps.ts';
 import { SNAPSHOT_KINDS } from '../store/snapshot.ts';
 import { AFTER_HISTORY, BEFORE_HISTORY } from './restore.ts';
 import { KIND_CHECKS } from './checks.ts';
@@ -36,7 +37,7 @@ async function ok(reply: Promise<{ status: number; body: any }>): Promise<any> {
  * through its own route where one exists: settings, PQRs, a reference copy (PQR, WPS
  * record, documents), a released qualification task, the project tree with an analysis
  * a welder review, a product check, an evidence edition and check, the material library, a PQR reading batch, an adopted and a
- * company standard, an older requirement project and a stored document.
+ * company standard, an older requirement project, a stored document and a released WPS.
  */
 async function fillSpace(service: TestService): Promise<void> {
   const { store } = service.app;
@@ -89,6 +90,7 @@ async function fillSpace(service: TestService): Promise<void> {
     expected: { qualificationRevision: 1, welderId: 'welder-1', welderRevision: 1, projectRevision: 1 },
     decision: 'pending', reviewer: '李工', basis: '核对证书原件与项目焊缝',
   } }));
+  await releasedWps(service, 'WPS-REL-1');
 }
 
 /** A first, draft edition of the earlier WPS model, citing one PQR. */
@@ -145,7 +147,8 @@ test('a backup of a space holding every kind this build writes restores into an 
   }
 });
 
-const procedures = (b: Plain) => b.snapshot.weldingProcedures.records;
+// The reference copy's WPS record first: the released WPS beside it has an id of its own.
+const procedures = (b: Plain) => [...b.snapshot.weldingProcedures.records].sort((a: Plain, c: Plain) => Number(c.number === 'REF-WPS-1') - Number(a.number === 'REF-WPS-1'));
 const pqrNumbered = (b: Plain, number: string) => b.snapshot.pqrs.find((pqr: Plain) => pqr.number === number);
 const doc1 = (b: Plain) => b.documents.find((document: Plain) => document.id === 'doc1');
 
@@ -162,7 +165,7 @@ test('a refused restore leaves the space exactly as it was', async () => {
       { name: 'a duplicate PQR number', edit: (b: Plain) => { b.snapshot.pqrs.push({ ...pqrNumbered(b, 'PQR-G12'), id: 'p2' }); }, status: 409, error: '存在重复编号或记录，整批操作已取消，原始数据保持不变。' },
       // The repeat comes after the first document's file has been written: that file must go too.
       { name: 'a document listed twice', edit: (b: Plain) => { b.documents.push({ ...b.documents[0] }); }, status: 409, error: '记录已存在，未覆盖已有资料' },
-      { name: 'a record with revision 0', edit: (b: Plain) => { procedures(b)[0].revision = 0; }, status: 400, error: '备份记录修订无效，不能恢复依据版本' },
+      { name: 'a record with revision 0', edit: (b: Plain) => { procedures(b)[0].revision = 0; }, status: 400, error: 'WPS 资料 REF-WPS-1：WPS 备份修订无效' },
       { name: 'a space that is neither the company nor the demo space', edit: (b: Plain) => { b.space = 'training'; }, status: 400, error: '备份的来源空间无效，请选择本软件导出的完整备份' },
       { name: 'records of a kind this build neither writes nor checks', edit: (b: Plain) => { b.snapshot.cuttingPlans = [{ id: 'cut-1', number: 'CP-1', revision: 1 }]; }, status: 400, error: '备份含有本版本不能核对的资料类型：下料方案，未写入任何记录。' },
       { name: 'a certificate citing a document the backup lacks', edit: (b: Plain) => { b.snapshot.qualifications[0].attachments = [{ id: 'doc-9', name: '证书.pdf', size: 10 }]; }, status: 400, error: '证书附件不存在或不属于本空间' },

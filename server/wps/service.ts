@@ -69,7 +69,12 @@ function ensureNewNumber(context: WpsContext, number: unknown, ownId?: unknown):
   if (context.records.some((record) => record.id !== ownId && numberKey(record.number) === key)) throw new UserError('WPS 编号已存在');
 }
 
+// The backup check refuses a space past these counts, so no write may take a space past them.
+const RECORD_LIMIT = 10000;
+const RELEASE_LIMIT = 30000;
+
 function saveNew(context: WpsContext, record: Plain): EntityRecord {
+  if (context.records.length >= RECORD_LIMIT) throw new UserError(`WPS 资料已达 ${RECORD_LIMIT} 条上限，未生成记录`);
   validateWpsRecord(record, context.validateRequirement);
   return context.store.save(context.space, WPS_RECORD_KIND, record);
 }
@@ -113,6 +118,7 @@ function generateFromConditions(context: WpsContext, input: Plain): EntityRecord
   const matches = seen !== null && seen.length === used.length && seen.every(isRecord)
     && used.every((pqr) => (seen as Plain[]).filter((entry) => entry.id === pqr.id && entry.revision === pqr.revision).length === 1);
   if (!matches) throw new UserError('匹配来源已变化，请重新查找 PQR');
+  if (context.records.length >= RECORD_LIMIT) throw new UserError(`WPS 资料已达 ${RECORD_LIMIT} 条上限，未生成记录`);
   validateWpsRecord(record, context.validateRequirement);
   const rules = wpsConditionRules(record.source.standard.id);
   const blocking = (rules ? rules.support(record as unknown as Plain) : []).filter((row) => row.state === 'fail' || row.state === 'unsupported');
@@ -188,6 +194,7 @@ function release(context: WpsContext, stored: Plain, input: Plain): { record: En
   if (context.releases.some((entry) => recordOf(entry.record).id === stored.id && recordOf(entry.record).edition === stored.edition)) {
     throw new UserError('该 WPS 版次已存在，不能覆盖');
   }
+  if (context.releases.length >= RELEASE_LIMIT) throw new UserError(`WPS 定版已达 ${RELEASE_LIMIT} 条上限，未定版`);
   const record = saveOver(context, { ...stored, status: 'released' });
   const standardId = recordOf(recordOf(stored.source).standard).id;
   const frozen: Plain = {
@@ -223,7 +230,7 @@ function runAction(context: WpsContext, action: string, input: Plain): unknown {
   const stored = context.records.find((record) => record.id === input.id);
   if (!stored || stored.revision !== input.revision) throw new UserError(STALE);
   switch (action) {
-    case 'records': return context.store.save(context.space, WPS_RECORD_KIND, editedDraft(context, stored, input), true);
+    case 'records': return saveOver(context, editedDraft(context, stored, input));
     case 'check':
       if (stored.status !== 'draft' && getRuleHistory(recordOf(recordOf(stored.source).standard).id)) {
         throw new UserError('已定版或归档 WPS 保留原校核结论，请升版后按当前规则重新校核');

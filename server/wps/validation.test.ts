@@ -7,7 +7,7 @@ import { evaluateWps, generateWps, resolveWorklistSource } from '../../lib/wps/w
 import { NB_CURRENT_STANDARD } from '../../lib/standards/default-standards.ts';
 import { referenceCatalog } from '../reference-library/library.ts';
 import { startService } from '../test-support/service.ts';
-import { validateWpsRecord } from './validation.ts';
+import { validateWpsRecord, validateWpsReportReview, validateWpsReview } from './validation.ts';
 
 type Plain = Record<string, any>;
 
@@ -164,4 +164,60 @@ test('drafts generated from a PQR, from a weld and from a batch of welds pass th
   assert.deepEqual([drafts.weld.impact, drafts.weld.thickness, drafts.weld.requirement.thicknessA], ['none', { min: 12, max: 12 }, null]);
   assert.equal(evaluateWps(drafts.weld).checks.find((entry) => entry.id === 'target')?.state, 'pass');
   assert.deepEqual(drafts.batch.source.worklist?.weldIds, ['W1', 'W2']);
+});
+
+test('the header, the frozen standard, the prequalified mark and the API units of a record are checked before its sources', () => {
+  const cases: Array<{ name: string; change: (w: Plain) => void; expected: string }> = [
+    { name: 'a prequalified mark that is no boolean', change: (w) => { w.prequalified = 'yes'; }, expected: 'WPS 预认可标识无效' },
+    { name: 'a form of another version', change: (w) => { w.standardForm = { version: 2, fields: {} }; }, expected: '标准表格补充资料格式无效' },
+    { name: 'a form with an unknown pass layout', change: (w) => { w.standardForm = { version: 1, fields: {}, wpsPassLayout: 'toString' }; }, expected: '焊层焊道表的排版方式无效' },
+    { name: 'a rule version above this build', change: (w) => { w.ruleVersion = 4; }, expected: 'WPS 规则格式高于本版支持范围' },
+    { name: 'a scope past 20000 characters', change: (w) => { w.scope = 'x'.repeat(20001); }, expected: 'scope不能为空或格式无效' },
+    { name: 'a standard without its product list', change: (w) => { delete w.source.standard.products; }, expected: '来源标准产品列表无效' },
+    { name: 'a prequalified mark on an NB procedure', change: (w) => { w.prequalified = true; }, expected: '仅 AWS D1.1 第 5 章支持免 PQR 预认可路线' },
+    { name: 'API units on an NB procedure', change: (w) => { w.requirement.apiUnits = 'USC'; }, expected: '只有 API 1104 记录可以设置单位制' },
+  ];
+  for (const { name, change, expected } of cases) {
+    const w: Plain = structuredClone(gtawWps());
+    change(w);
+    assert.equal(refusal(w), expected, name);
+  }
+});
+
+const review = (edit: Plain = {}): Plain => ({
+  preparedBy: '张工', reviewedBy: '李工', approvedBy: '王工', reportBasis: '第 1–4 页', productionBasis: '全部层道参数',
+  reportDocumentId: 'doc-report', productionDocumentId: 'doc-design', ...edit,
+});
+
+test('a review names its three signers, its two bases and independent evidence; each report comes from its own PQR', () => {
+  const reviewRefusal = (value: unknown): string => {
+    try {
+      validateWpsReview(value);
+      return '';
+    } catch (error) {
+      return (error as Error).message;
+    }
+  };
+  const cases = [
+    { name: 'a complete review', input: review(), expected: '' },
+    { name: 'no review', input: null, expected: '请填写编制、审核及批准记录' },
+    { name: 'a blank approver', input: review({ approvedBy: ' ' }), expected: '编审人员不能为空或格式无效' },
+    { name: 'no production basis', input: review({ productionBasis: '' }), expected: '人工核实依据（说明页码、结论和适用条件）不能为空或格式无效' },
+    { name: 'a report evidence id that is no id', input: review({ reportDocumentId: '../etc' }), expected: '原报告证据无效' },
+    { name: 'the report as production evidence', input: review({ productionDocumentId: 'doc-report' }), expected: '生产适用性证据必须独立于 PQR 原报告' },
+    { name: 'a further report listed twice', input: review({ additionalReports: [{ pqrId: 'p2', reportDocumentId: '', basis: '第 2 页' }, { pqrId: 'p2', reportDocumentId: '', basis: '第 3 页' }] }), expected: '组合 PQR 核实资料无效' },
+    { name: 'a further report that is the production evidence', input: review({ additionalReports: [{ pqrId: 'p2', reportDocumentId: 'doc-design', basis: '第 2 页' }] }), expected: '生产证据必须独立于 PQR 原件' },
+  ];
+  for (const { name, input, expected } of cases) assert.equal(reviewRefusal(input), expected, name);
+
+  const w: Plain = gtawWps();
+  w.source.pqr.attachments = [{ id: 'doc-report', name: '报告.pdf', size: 3 }];
+  assert.doesNotThrow(() => validateWpsReportReview(w, review()));
+  assert.doesNotThrow(() => validateWpsReportReview(w, review({ reportDocumentId: '' })), 'a PQR the catalogue reviewed and passed stands for its report');
+  assert.throws(() => validateWpsReportReview({ ...w, source: { ...w.source, pqr: { ...w.source.pqr, testsPassed: false } } }, review({ reportDocumentId: '' })),
+    { message: '报告核实证据必须来自当前采用 PQR 的原始附件或软件内已核定档案' });
+  assert.throws(() => validateWpsReportReview(w, review({ reportDocumentId: 'doc-design', productionDocumentId: '' })), { message: '报告核实证据必须来自当前采用 PQR 的原始附件或软件内已核定档案' });
+  const joint = combined();
+  assert.throws(() => validateWpsReportReview(joint, review({ reportDocumentId: '' })), { message: '请逐份核实组合 PQR 的原报告并填写依据' });
+  assert.doesNotThrow(() => validateWpsReportReview(joint, review({ reportDocumentId: '', additionalReports: [{ pqrId: 'pqr-second', reportDocumentId: '', basis: '第 2 页' }] })));
 });

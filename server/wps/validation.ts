@@ -6,7 +6,18 @@ import { currentProcedureStandardId } from '../../lib/standards/procedure-editio
 import { canonical } from '../../lib/domain/canonical.ts';
 import { ancestors } from '../../lib/manufacturing/model.ts';
 import { validateWeldProduction, validateWeldProject } from '../../lib/worklist/production.ts';
-import { check, type WpsCheck } from '../../lib/wps/model.ts';
+import { check, type WpsAssessment, type WpsCheck } from '../../lib/wps/model.ts';
+import { frozenWpsEvaluator } from '../../lib/wps/history.ts';
+import { kindLabel } from '../../lib/domain/kind-labels.ts';
+import { isParseableDate } from '../../lib/masterdata/checks.ts';
+import { validateStandardOutput } from '../../lib/rules/output-registry.ts';
+import { CURRENT_NB_WPS_LAYOUT_VERSION } from '../../lib/standard-forms/nb47014/layout-versions.ts';
+import { PRINT_STYLE_VERSION } from '../../lib/standard-forms/plain-print.ts';
+import { hasProcedureReleaseForm } from '../../lib/standard-forms/procedure-release.ts';
+import { validateStandardForm } from '../../lib/standard-forms/model.ts';
+import { validateApiSketchUnits } from '../../lib/standard-forms/api-units.ts';
+import { apiUnits, isApi1104Record, validateApiUnits } from '../../lib/standards/api-units.ts';
+import { validateStandardSystems } from '../../lib/standards/systems.ts';
 
 type Plain = Record<string, unknown>;
 
@@ -41,9 +52,7 @@ export function validateWpsRecord(input: unknown, validateRequirement: (requirem
   if (!isPlainObject(input)) throw new UserError('WPS 数据无效');
   const record = input;
   if (record.prequalified !== undefined && typeof record.prequalified !== 'boolean') throw new UserError('WPS 预认可标识无效');
-  if (record.standardForm !== undefined && !(isPlainObject(record.standardForm) && record.standardForm.version === 1 && isPlainObject(record.standardForm.fields))) {
-    throw new UserError('标准表格补充资料格式无效');
-  }
+  validateStandardForm(record.standardForm);
   if (record.ruleVersion !== undefined && record.ruleVersion !== 2 && record.ruleVersion !== 3) throw new UserError('WPS 规则格式高于本版支持范围');
   id(record.id);
   if (!wholeAtLeast(record.revision, 0) || !wholeAtLeast(record.edition, 1) || !['draft', 'released', 'archived'].includes(record.status as string)) {
@@ -59,8 +68,13 @@ export function validateWpsRecord(input: unknown, validateRequirement: (requirem
     throw new UserError('WPS 来源快照无效');
   }
   const standard = source.standard;
-  id(standard.id);
+  validateApiSource(record, source);
+  validateStandardSystems(standard.systems);
+  validateSourceStandard(standard);
   validatePqr(source.pqr, [standard as { id: string }], true);
+  if (record.prequalified === true && (standard.id !== 'aws-d1-1-2025' || source.pqr.id !== AWS_PREQUALIFIED_PQR_ID)) {
+    throw new UserError('仅 AWS D1.1 第 5 章支持免 PQR 预认可路线');
+  }
   if (currentProcedureStandardId(String(source.pqr.standardId)) !== currentProcedureStandardId(String(standard.id)) || !wholeAtLeast(source.pqr.revision, 1)) {
     throw new UserError('来源 PQR 版本或标准不一致');
   }
@@ -110,6 +124,26 @@ export function validateWpsRecord(input: unknown, validateRequirement: (requirem
     range(pass.voltage);
     range(pass.speed);
   }
+}
+
+// The built-in PQR that stands for AWS D1.1 Clause 5 in a prequalified procedure.
+const AWS_PREQUALIFIED_PQR_ID = 'aws-clause5-prequalified';
+
+/**
+ * The unit system of an API 1104 WPS: the requirement's units valid for the standard, the
+ * form's sketch in the same units, every source PQR in them, and no USC procedure for a
+ * project weld, whose dimensions are in SI. Dimensions are never converted.
+ */
+function validateApiSource(record: Plain, source: Plain): void {
+  const requirement = isPlainObject(record.requirement) ? record.requirement : {};
+  const standardId = isPlainObject(source.standard) ? String(source.standard.id) : '';
+  validateApiUnits(requirement.apiUnits, standardId);
+  if (!isApi1104Record(standardId)) return;
+  validateApiSketchUnits(requirement, record.standardForm);
+  const units = apiUnits(requirement);
+  const pqrs = [source.pqr, ...(Array.isArray(source.additionalPqrs) ? source.additionalPqrs : [])];
+  if (pqrs.some((pqr) => apiUnits(isPlainObject(pqr) ? pqr : {}) !== units)) throw new UserError('API WPS 与来源 PQR 单位不一致，请按同一单位的原始资料编制');
+  if (units === 'USC' && Array.isArray(source.target) && source.target.length > 0) throw new UserError('当前项目焊缝使用 SI 尺寸，不能直接采用为 USC 工艺条件');
 }
 
 const sameStandard = (pqr: Plain, standard: Plain): boolean =>
@@ -330,4 +364,169 @@ export function manualReviewChecks(source: Plain, review: Plain): WpsCheck[] {
     check('manual-report', '原报告及采用依据', 'manual', `${String(review.reviewedBy)}：${bases.join('；')}（人工核实记录，不是软件对试验报告自动判级）`, clause),
     check('manual-production', '整段生产参数及产品要求', 'manual', `${String(review.approvedBy)}：${String(review.productionBasis)}（人工核实全部厚度、层道参数、图样及检验要求）`, clause),
   ];
+}
+
+/** A document registration as a backup carries it. */
+export interface BackupDocumentRecord {
+  id: string;
+  name?: unknown;
+  size?: unknown;
+  sha256?: unknown;
+}
+
+const listIn = (value: unknown): Plain[] => (Array.isArray(value) ? value.filter(isPlainObject) : []);
+const numberKey = (value: unknown): string => String(value ?? '').trim().toUpperCase();
+const READY_STATES: ReadonlySet<unknown> = new Set(['pass', 'manual', 'note']);
+
+/** The original each source PQR and source record cites: id with name and, where cited, size. */
+function sourceAttachments(source: Plain): Array<{ id: unknown; name: unknown; size?: unknown }> {
+  const pqrs = [source.pqr, ...(Array.isArray(source.additionalPqrs) ? source.additionalPqrs : [])];
+  const fromPqrs = pqrs.flatMap((pqr) => listIn(isPlainObject(pqr) ? pqr.attachments : []).map((entry) => ({ id: entry.id, name: entry.name, size: entry.size })));
+  const worklist = isPlainObject(source.worklist) ? source.worklist : {};
+  const records = [...listIn(source.target), ...listIn(worklist.records)];
+  const fromRecords = records.flatMap((entry) => listIn(entry.documents).map((document) => {
+    const attachment = isPlainObject(document.attachment) ? document.attachment : {};
+    return { id: attachment.id, name: attachment.name, ...(attachment.size === undefined ? {} : { size: attachment.size }) };
+  }));
+  return [...fromPqrs, ...fromRecords];
+}
+
+/** A backed-up WPS record as the restore would insert it: valid, saved, and every source it cites in the backup. */
+function validateBackupRecord(record: Plain, backup: Plain, documents: readonly BackupDocumentRecord[], validateRequirement: (requirement: unknown) => void): void {
+  validateWpsRecord(record, validateRequirement);
+  if (!wholeAtLeast(record.revision, 1)) throw new UserError('WPS 备份修订无效');
+  const source = record.source as Plain;
+  const pqrIds = new Set(listIn(backup.pqrs).map((pqr) => pqr.id));
+  const pqrs = [source.pqr, ...(Array.isArray(source.additionalPqrs) ? source.additionalPqrs : [])] as Plain[];
+  if (record.prequalified !== true && !pqrs.every((pqr) => pqrIds.has(pqr.id))) throw new UserError('WPS 缺少来源 PQR');
+  const manufacturing = isPlainObject(backup.manufacturing) ? backup.manufacturing : {};
+  const recordIds = new Set(listIn(manufacturing.records).map((entry) => entry.id));
+  const worklist = isPlainObject(source.worklist) ? source.worklist : {};
+  if (![...listIn(source.target), ...listIn(worklist.records)].every((entry) => recordIds.has(entry.id))) throw new UserError('WPS 缺少关联制造对象');
+  for (const attachment of sourceAttachments(source)) {
+    const registered = documents.find((document) => document.id === attachment.id);
+    if (!registered || registered.name !== attachment.name || (attachment.size !== undefined && registered.size !== attachment.size)) {
+      throw new UserError('WPS 备份缺少来源原件或元数据不一致');
+    }
+  }
+}
+
+/** The output stamps of a release: the issued procedure form, print style, standard contracts and NB layout. */
+function validateReleaseStamps(release: Plain, standardId: unknown): void {
+  if (hasProcedureReleaseForm(standardId) ? release.procedureFormVersion !== 1 : false) throw new UserError('WPS 专用表样版本缺失或无效');
+  if (release.procedureFormVersion !== undefined && (!hasProcedureReleaseForm(standardId) || release.procedureFormVersion !== 1)) {
+    throw new UserError('WPS 专用表样版本不受支持');
+  }
+  if (release.printStyleVersion !== undefined && release.printStyleVersion !== PRINT_STYLE_VERSION) throw new UserError('WPS 打印样式版本不受支持');
+  validateStandardOutput({ kind: 'wps', release });
+  const asme = release.asmeFormVersion;
+  if (asme !== undefined && (standardId !== 'asme-ix-2025' || !Number.isSafeInteger(asme) || (asme as number) < 1 || (asme as number) > 6)) {
+    throw new UserError('ASME WPS 表样版本无效');
+  }
+  const layout = release.formLayoutVersion;
+  if (layout !== undefined && !(Number.isSafeInteger(layout) && (layout as number) >= 2 && (layout as number) <= CURRENT_NB_WPS_LAYOUT_VERSION)) {
+    throw new UserError('WPS 表样版本不受支持');
+  }
+}
+
+/**
+ * The frozen assessment of a release against a fresh evaluation under the rules it names:
+ * the same rules, range and checks, followed by the two manual rows rebuilt from its review.
+ */
+function validateReleaseAssessment(release: Plain, record: Plain): void {
+  const assessment = release.assessment as WpsAssessment;
+  const source = record.source as Plain;
+  if (source.worklist !== undefined) throw new UserError('批量 WPS 定版不能覆盖全部关联焊缝');
+  const evaluated = frozenWpsEvaluator(record, assessment)(record);
+  if (!evaluated.ready || canonical(assessment.rules) !== canonical(evaluated.rules)
+    || canonical(assessment.allowedThickness) !== canonical(evaluated.allowedThickness)) {
+    throw new UserError('WPS 定版规则或范围未受本版支持');
+  }
+  const expected = [...evaluated.checks, ...manualReviewChecks(source, release.review as Plain)];
+  if (canonical(assessment.checks) !== canonical(expected)) throw new UserError('WPS 冻结校核记录与原依据或人工编审记录不一致');
+}
+
+/** The originals a release lists: each registered as listed, every evidence it relied on listed, production evidence no report copy. */
+function validateReleaseDocuments(release: Plain, record: Plain, documents: readonly BackupDocumentRecord[]): void {
+  const listed = listIn(release.documents);
+  for (const entry of listed) {
+    const registered = documents.find((document) => document.id === entry.id);
+    if (!registered || registered.sha256 !== entry.sha256 || registered.size !== entry.size || registered.name !== entry.name) {
+      throw new UserError('WPS 定版原件缺失或指纹不一致');
+    }
+  }
+  const review = release.review as Plain;
+  const reportIds = [review.reportDocumentId, ...listIn(review.additionalReports).map((report) => report.reportDocumentId)].filter((entry) => entry !== '');
+  const evidence = [...reportIds, review.productionDocumentId, ...sourceAttachments(record.source as Plain).map((entry) => entry.id)].filter((entry) => entry !== '');
+  if (!evidence.every((documentId) => listed.some((entry) => entry.id === documentId))) throw new UserError('WPS 编审证据原件缺失');
+  const production = listed.find((entry) => review.productionDocumentId !== '' && entry.id === review.productionDocumentId);
+  if (production && reportIds.some((reportId) => listed.find((entry) => entry.id === reportId)?.sha256 === production.sha256)) {
+    throw new UserError('生产适用性证据不能是 PQR 原报告的重复文件');
+  }
+}
+
+const withoutSaveStamps = (record: Plain): Plain => {
+  const { revision: _revision, updatedAt: _updatedAt, ...rest } = record;
+  return { ...rest, status: 'released' };
+};
+
+/**
+ * The WPS part of a backup before the restore inserts it: records and releases valid, their
+ * sources and originals in the backup, every release re-evaluated to its frozen checks under
+ * the rules it was made with, and the edition invariants between records and releases.
+ * @throws UserError with the first fault; nothing is then restored
+ */
+export function validateWpsBackup(backup: Plain, documents: readonly BackupDocumentRecord[], validateRequirement: (requirement: unknown) => void): void {
+  const group = isPlainObject(backup.weldingProcedures) ? backup.weldingProcedures : { records: [], releases: [] };
+  const { records, releases } = group;
+  if (!Array.isArray(records) || !Array.isArray(releases) || records.length > 10000 || releases.length > 30000
+    || !records.every(isPlainObject) || !releases.every(isPlainObject)) {
+    throw new UserError('WPS 备份结构无效');
+  }
+  const wpsRecords = records as Plain[];
+  const wpsReleases = releases as Plain[];
+  if (new Set(wpsRecords.map((entry) => entry.id)).size !== wpsRecords.length || new Set(wpsReleases.map((entry) => entry.id)).size !== wpsReleases.length) {
+    throw new UserError('WPS 备份标识重复');
+  }
+  if (new Set(wpsRecords.map((entry) => numberKey(entry.number))).size !== wpsRecords.length) throw new UserError('WPS 编号重复');
+  for (const record of wpsRecords) {
+    try {
+      validateBackupRecord(record, backup, documents, validateRequirement);
+    } catch (error) {
+      if (!(error instanceof UserError)) throw error;
+      // The record is named as the restore names every record it refuses.
+      const name = typeof record.number === 'string' && record.number.trim() !== '' ? record.number : String(record.id);
+      throw new UserError(`${kindLabel('wps-record')} ${name}：${error.message}`);
+    }
+  }
+  wpsReleases.forEach((release, index) => {
+    const record = isPlainObject(release.record) ? release.record : {};
+    validateReleaseStamps(release, isPlainObject(record.source) && isPlainObject(record.source.standard) ? record.source.standard.id : undefined);
+    id(release.id);
+    validateBackupRecord(record, backup, documents, validateRequirement);
+    validateWpsReview(release.review);
+    validateWpsReportReview(record, release.review as Plain);
+    const current = wpsRecords.find((entry) => entry.id === record.id);
+    const earlier = wpsReleases.slice(0, index).some((entry) => isPlainObject(entry.record) && entry.record.id === record.id && entry.record.edition === record.edition);
+    if (!current || current.number !== record.number || (current.edition as number) < (record.edition as number) || earlier
+      || record.status !== 'released' || !wholeAtLeast(release.revision, 1)) {
+      throw new UserError('WPS 定版与当前记录不一致');
+    }
+    const assessment = isPlainObject(release.assessment) ? release.assessment : {};
+    const checks = Array.isArray(assessment.checks) ? assessment.checks : [];
+    if (!isParseableDate(release.releasedAt) || assessment.ready !== true || checks.length === 0
+      || !checks.every((entry) => isPlainObject(entry) && READY_STATES.has(entry.state))) {
+      throw new UserError('WPS 定版缺少有效校核快照');
+    }
+    validateReleaseAssessment(release, record);
+    validateReleaseDocuments(release, record, documents);
+    if (current.edition === record.edition && current.status !== 'draft' && canonical(withoutSaveStamps(current)) !== canonical(withoutSaveStamps(record))) {
+      throw new UserError('WPS 定版内容被改写');
+    }
+  });
+  for (const record of wpsRecords) {
+    const own = wpsReleases.filter((release) => isPlainObject(release.record) && release.record.id === record.id).map((release) => (release.record as Plain).edition as number);
+    if (record.status === 'released' && !own.includes(record.edition as number)) throw new UserError('WPS 缺少当前定版');
+    if (record.status === 'draft' && own.some((edition) => edition >= (record.edition as number))) throw new UserError('WPS 草稿版次覆盖已定版内容');
+  }
 }

@@ -1,0 +1,47 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { getRuleHistory, NB_HISTORY, resolveHistoricalRule } from '../rules/history.ts';
+import { NB_PACK } from '../rules/nb47014-2023/identity.ts';
+import { evaluateHistoricalWps, frozenWpsEvaluator } from './history.ts';
+import { gtawWps, gtawWpsV1 } from './test-fixtures.ts';
+import { evaluateWps } from './worklist-source.ts';
+
+type Plain = Record<string, any>;
+
+const released = (record: Plain): Plain => ({ ...record, status: 'released' });
+
+test('the NB rule history names r1 and the current r2, and a retired edition finds it', () => {
+  assert.deepEqual(NB_HISTORY.versions.map((version) => version.ruleId), ['nb-47014-2023-r1', 'nb-47014-2023-r2']);
+  assert.equal(getRuleHistory('nb-47014-2011'), NB_HISTORY);
+  assert.equal(getRuleHistory('gb-50661-2011'), undefined);
+  const w = released(gtawWps());
+  const cases = [
+    { name: 'the current revision', packId: NB_PACK.id, hash: NB_PACK.sourceHash, record: w, expected: 'available' },
+    { name: 'r1 for rule version 2', packId: 'nb-47014-2023-r1', hash: NB_PACK.sourceHash, record: w, expected: 'available' },
+    { name: 'r1 for a WPS from conditions', packId: 'nb-47014-2023-r1', hash: NB_PACK.sourceHash, record: { ...w, ruleVersion: 3 }, expected: 'incompatible-data' },
+    { name: 'another fingerprint', packId: NB_PACK.id, hash: '0'.repeat(64), record: w, expected: 'source-mismatch' },
+    { name: 'a revision never issued', packId: 'nb-47014-2023-r0', hash: NB_PACK.sourceHash, record: w, expected: 'unknown-version' },
+  ];
+  for (const { name, packId, hash, record, expected } of cases) {
+    const resolved = resolveHistoricalRule('nb-47014-2023', packId, hash, record);
+    assert.equal(resolved?.state === 'available' ? 'available' : resolved?.reason, expected, name);
+  }
+});
+
+test('a release is evaluated again only under the rules it names; anything else is refused, never guessed', () => {
+  const w = released(gtawWps());
+  assert.deepEqual(evaluateHistoricalWps(w, NB_PACK.id, NB_PACK.sourceHash), evaluateWps(w));
+  assert.ok(evaluateHistoricalWps(released(gtawWpsV1()), 'nb-47014-2023-r1', NB_PACK.sourceHash).checks.length > 0, 'r1 reads rule version 1');
+  const gb: Plain = { ...w, source: { ...w.source, standard: { ...w.source.standard, id: 'gb-50661-2011' } } };
+  const cases = [
+    { name: 'r1 and a WPS from conditions', record: { ...w, ruleVersion: 3 }, packId: 'nb-47014-2023-r1', hash: NB_PACK.sourceHash, error: 'WPS 历史规则与资料版本不兼容，不能按当前版本猜测恢复' },
+    { name: 'another fingerprint', record: w, packId: NB_PACK.id, hash: 'ff', error: 'WPS 历史规则来源指纹不一致，不能按当前版本猜测恢复' },
+    { name: 'an unknown revision', record: w, packId: 'nb-47014-2023-r7', hash: NB_PACK.sourceHash, error: 'WPS 历史规则版本未登记，不能按当前版本猜测恢复' },
+    { name: 'a standard whose history this build does not hold', record: gb, packId: 'gb-50661-2011', hash: '', error: 'WPS 历史规则版本未登记，不能按当前版本猜测恢复' },
+  ];
+  for (const { name, record, packId, hash, error } of cases) {
+    assert.throws(() => evaluateHistoricalWps(record, packId, hash), { message: error }, name);
+  }
+  const frozen = evaluateWps(w);
+  assert.deepEqual(frozenWpsEvaluator(w, frozen)(w), frozen);
+});
