@@ -109,4 +109,8 @@ export const WPS_TEXTS: CatalogueTable = {
   '加宽检查器': 'Widen inspector',
   '收窄检查器': 'Narrow inspector',
   '字段检查器': 'Field inspector',
+  '重新采用来源': 'Adopt the source again',
+  '来源 PQR、标准或关联产品已变化；正文保留采用时的版本。重新采用来源后请核对并重新校核。': 'The source PQR, standard or linked product has changed; the WPS keeps the version it adopted. Adopt the source again, then review and check anew.',
+  '升级编制规则': 'Move to the current rules',
+  '此草稿按首期规则编制；升级后按当前规则逐方法登记层道。': 'This draft was drawn up under the first rules; after the move its passes are entered per process under the current rules.',
 };

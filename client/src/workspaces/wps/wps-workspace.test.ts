@@ -161,3 +161,26 @@ test('a WPS is generated from a PQR, gets pasted passes, is checked and released
   await page.setViewportSize({ width: 1440, height: 1000 });
   await screenshot(page, 'wps-list-1440x1000');
 }));
+
+test('a draft whose PQR changed says so and adopts the source again', () => withWorkbench(async (shell, page) => {
+  const { service } = shell.desktop;
+  const write = (path: string, body: unknown) => fetch(`${shell.desktop.origin}${path}`, {
+    method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1' }, body: JSON.stringify(body),
+  }).then(async (reply) => ({ status: reply.status, body: await reply.json() }));
+  const [pqr] = (await write('/api/pqrs', { records: [{ ...gtawPqr(), revision: 0, positions: ['PA'] }] })).body;
+  const generated = await write('/api/wps/generate', { pqrId: pqr.id, pqrRevision: pqr.revision, number: 'WPS-SRC-01' });
+  assert.equal(generated.status, 200, generated.body.error);
+  const changed = await write('/api/pqrs', { records: [{ ...pqr, basis: '试验报告第 2 版' }] });
+  assert.equal(changed.status, 200, changed.body.error);
+
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("WPS 编制")');
+  await page.click('.qz-wps-list .qz-record-link:has-text("WPS-SRC-01")');
+  const notice = page.locator('.qz-notice:has-text("来源 PQR、标准或关联产品已变化")');
+  await notice.waitFor();
+  await notice.locator('button:has-text("重新采用来源")').click();
+  await notice.waitFor({ state: 'detached' });
+  const [record] = service.store.read('factory', 'wps-record') as Array<Record<string, any>>;
+  assert.deepEqual([record.revision, record.source.pqr.revision, record.source.pqr.basis], [2, changed.body[0].revision, '试验报告第 2 版']);
+}));

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { checkStates, type WpsAssessment, type WpsCheck, type WpsRecord } from '../../../../lib/wps/model.ts';
 import { wpsReport } from '../../../../lib/wps/report.ts';
-import { evaluateWps } from '../../../../lib/wps/worklist-source.ts';
+import { evaluateWps, sourceIsCurrent } from '../../../../lib/wps/worklist-source.ts';
 import { Dialog } from '../../components/dialog.tsx';
 import { Notice } from '../../components/notice.tsx';
 import { EmptyState, Pill, type PillTone } from '../../components/small-parts.tsx';
@@ -267,6 +267,8 @@ function RecordPage({ snapshot, draft }: { snapshot: Snapshot; draft: DraftState
       return { html: '', error: error instanceof Error ? error.message : String(error) };
     }
   }, [record, snapshot]);
+  const stale = useMemo(() => !sourceIsCurrent(record as unknown as Plain, snapshot), [record, snapshot]);
+  const currentPqr = pqrsOf(snapshot).find((pqr) => pqr.id === plainOf(plainOf(record.source).pqr).id);
   // Immediate feedback from the shared evaluator; the service's check is the one that counts.
   const local = useMemo(() => evaluateWps(record as unknown as Plain), [record]);
   const saveDraft = (): void => {
@@ -292,6 +294,26 @@ function RecordPage({ snapshot, draft }: { snapshot: Snapshot; draft: DraftState
           <span className="qz-hint">{[editionText(record.edition), wpsStandardText(record), `${t('来源 PQR')} ${wpsSourceText(record)}`].join(' · ')}</span>
         </div>
         <ActionNotice error={save.error} onDismiss={() => save.setError(null)} />
+        {record.status === 'draft' && stale ? (
+          <Notice tone="warning" actions={record.ruleVersion === 3 ? undefined : (
+            <button type="button" className="qz-button" disabled={draft.dirty || other.busy} title={draft.dirty ? t('请先保存草稿') : undefined}
+              onClick={() => void other.run(async () => saved(await wpsAction<WpsRecord>('refresh-source', { id: record.id, revision: record.revision, pqrRevision: currentPqr?.revision })))}>
+              {t('重新采用来源')}
+            </button>
+          )}>
+            {t('来源 PQR、标准或关联产品已变化；正文保留采用时的版本。重新采用来源后请核对并重新校核。')}
+          </Notice>
+        ) : null}
+        {record.status === 'draft' && record.ruleVersion === undefined ? (
+          <Notice tone="warning" actions={(
+            <button type="button" className="qz-button" disabled={draft.dirty || other.busy}
+              onClick={() => void other.run(async () => saved(await wpsAction<WpsRecord>('upgrade-rules', { id: record.id, revision: record.revision })))}>
+              {t('升级编制规则')}
+            </button>
+          )}>
+            {t('此草稿按首期规则编制；升级后按当前规则逐方法登记层道。')}
+          </Notice>
+        ) : null}
         <ActionNotice error={other.error} onDismiss={() => other.setError(null)} />
         <fieldset className="qz-form-grid qz-wps-facts" disabled={readOnly}>
           <legend className="qz-visually-hidden">{t('生产条件')}</legend>
