@@ -22,7 +22,7 @@ import { ViewTabs } from '../qualification/common/view-tabs.tsx';
 import { WideDialog } from '../qualification/common/wide-dialog.tsx';
 import { WpsPassEditor } from './wps-pass-editor.tsx';
 import {
-  applyWorkbenchField, editionText, STATUS_LABELS, WPS_RECORDS, WPS_RELEASES, wpsChecked, wpsDraft, wpsMode, wpsRecordsOf,
+  applyWorkbenchField, editionText, STATUS_LABELS, WPS_RECORDS, WPS_RELEASES, wpsChecked, wpsDraft, wpsMode, wpsRecordsOf, wpsReleasesOf,
   wpsSourceText, wpsStandardText, wpsWorkbenchFields,
 } from './wps-state.ts';
 import '../qualification/qualification.css';
@@ -217,11 +217,13 @@ function ReviseBlock({ record, onSaved }: { record: WpsRecord; onSaved(record: W
 }
 
 /** The service's printed page of the record: the release as issued, or the draft at the revision shown. */
-function PrintDialog({ record, onClose }: { record: WpsRecord; onClose(): void }) {
+function PrintDialog({ snapshot, record, onClose }: { snapshot: Snapshot; record: WpsRecord; onClose(): void }) {
   const { t } = useTexts();
   const action = useServiceAction();
   const [html, setHtml] = useState<string | null>(null);
-  const query = record.status === 'draft' ? { revision: record.revision } : { edition: record.edition };
+  // A released edition prints as issued; a draft, or a draft archived before any release of its edition, as it stands.
+  const issued = record.status !== 'draft' && wpsReleasesOf(snapshot).some((release) => plainOf(release.record).id === record.id && plainOf(release.record).edition === record.edition);
+  const query = issued ? { edition: record.edition } : { revision: record.revision };
   useEffect(() => {
     void action.run(async () => {
       const reply = await pageService.request(`/api/wps/${encodeURIComponent(record.id)}/print`, { query });
@@ -355,7 +357,7 @@ function RecordPage({ snapshot, draft }: { snapshot: Snapshot; draft: DraftState
           </>
         ) : null}
         {record.status === 'released' ? <ReviseBlock record={record} onSaved={saved} /> : null}
-        {printing ? <PrintDialog record={record} onClose={() => setPrinting(false)} /> : null}
+        {printing ? <PrintDialog snapshot={snapshot} record={record} onClose={() => setPrinting(false)} /> : null}
         {archiving ? (
           <Dialog title={t('归档 WPS')} onCancel={() => setArchiving(false)} actions={(
             <>
