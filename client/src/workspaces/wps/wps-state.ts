@@ -1,5 +1,6 @@
 import { uid } from '../../../../lib/domain/identity.ts';
 import { WPS_PASS_LAYOUTS } from '../../../../lib/standard-forms/model.ts';
+import { wpsConditionRules } from '../../../../lib/wps/condition-rules.ts';
 import type { WpsAssessment, WpsPass, WpsRecord } from '../../../../lib/wps/model.ts';
 import type { PqrPass } from '../../../../lib/pqr/welding-record.ts';
 import { createObservable } from '../../shell/observable.ts';
@@ -113,3 +114,40 @@ export function qualifiedHeatInput(record: WpsRecord, stageIndex: number): numbe
   const value = plainOf(stage?.nb)['electric.heatInput'];
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value * 10 : undefined;
 }
+
+/** One PQR stage that may back a production stage, with the rule findings that object to it. */
+export interface StageCandidate {
+  pqr: Plain;
+  stageIndex: number;
+  objections: string[];
+}
+
+// The findings that keep a PQR stage from backing a production stage; notes and updates do not.
+const OBJECTING: ReadonlySet<string> = new Set(['missing', 'requalify', 'supplement', 'outside-scope']);
+
+/**
+ * The PQR stages that could back one production stage of the stated conditions under the
+ * standard's condition rules: every reviewed or draft PQR of that standard, each stage with
+ * what the rules object to; the ones with no objection first. Empty for a standard without
+ * condition rules.
+ */
+export function stageCandidates(requirement: Plain, pqrs: readonly Plain[], productionIndex: number): StageCandidate[] {
+  const standardId = textsOfList(requirement.standardIds)[0];
+  const rules = wpsConditionRules(standardId);
+  if (!rules) return [];
+  const production = listOf(requirement.stages)[productionIndex];
+  if (!production) return [];
+  const candidates: StageCandidate[] = [];
+  for (const pqr of pqrs) {
+    if (pqr.status === 'archived' || wpsConditionRules(pqr.standardId) !== rules) continue;
+    listOf(pqr.stages).forEach((stage, stageIndex) => {
+      if (rules.method(stage) !== rules.method(production)) return;
+      const traces = rules.preselect(requirement, pqr, stageIndex, productionIndex);
+      const objections = traces.filter((trace) => OBJECTING.has(trace.outcome)).map((trace) => `${trace.label}：${trace.detail}`);
+      candidates.push({ pqr, stageIndex, objections });
+    });
+  }
+  return candidates.sort((a, b) => Number(a.objections.length > 0) - Number(b.objections.length > 0));
+}
+
+const textsOfList = (value: unknown): string[] => (Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : []);

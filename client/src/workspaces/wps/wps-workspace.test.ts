@@ -7,7 +7,8 @@ import { readPdf } from '../../../../desktop/test-support/pdf-text.ts';
 import { storeEvidence } from '../../../../server/test-support/qualification.ts';
 import { tempDir } from '../../../../server/test-support/temp-dir.ts';
 import { evidenceFiles } from '../../../../lib/pqr/test-fixtures.ts';
-import { gtawPqr } from '../../../../lib/wps/test-fixtures.ts';
+import { GTAW_PRODUCTION_FACTS, gtawPqr } from '../../../../lib/wps/test-fixtures.ts';
+import { gtawRequirement } from '../../../../lib/rules/nb47014-2023/test-fixtures.ts';
 import { withWorkbench } from '../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
@@ -183,4 +184,43 @@ test('a draft whose PQR changed says so and adopts the source again', () => with
   await notice.waitFor({ state: 'detached' });
   const [record] = service.store.read('factory', 'wps-record') as Array<Record<string, any>>;
   assert.deepEqual([record.revision, record.source.pqr.revision, record.source.pqr.basis], [2, changed.body[0].revision, '试验报告第 2 版']);
+}));
+
+test('a WPS from the work conditions of a weld binds its stage to a PQR stage the page found; a PQR changed meanwhile is searched again', () => withWorkbench(async (shell, page) => {
+  const { service } = shell.desktop;
+  const write = (path: string, body: unknown) => fetch(`${shell.desktop.origin}${path}`, {
+    method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1' }, body: JSON.stringify(body),
+  }).then(async (reply) => ({ status: reply.status, body: await reply.json() }));
+  const [pqr] = (await write('/api/pqrs', { records: [{ ...gtawPqr(), revision: 0 }] })).body;
+  const requirement = { ...gtawRequirement({ 'coupon.form': '板', 'pwht.solution': false }, GTAW_PRODUCTION_FACTS), product: '压力容器', pwht: '焊态', position: 'PA' };
+  const chain = [
+    { id: 'p1', kind: 'project', parentId: null, number: 'PRJ-1', name: '储罐' },
+    { id: 'd1', kind: 'product', parentId: 'p1', number: 'PRD-1', name: '储罐本体' },
+    { id: 'c1', kind: 'component', parentId: 'd1', number: 'CMP-1', name: '筒体' },
+    { id: 'w1', kind: 'weld', parentId: 'c1', number: 'W-01', name: '纵缝', requirement },
+  ];
+  for (const record of chain) service.store.save('factory', 'manufacturing-record', record);
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("WPS 编制")');
+  await page.click('.qz-wps-create [role="radio"]:has-text("从工件条件生成")');
+  await field(page, 'wps.conditions.weld').selectOption({ label: 'W-01' });
+  await field(page, 'wps.conditions.impact').selectOption('none');
+  await field(page, 'wps.conditions.number').fill('WPS-COND-01');
+  const source = page.locator('.qz-wps-bindings tr[data-production-stage="0"] select');
+  await source.selectOption({ label: `${pqr.number} · 1. GTAW ER50-6` });
+
+  // Another window changes the PQR after the page matched it.
+  const changed = await write('/api/pqrs', { records: [{ ...pqr, basis: '试验报告第 2 版' }] });
+  assert.equal(changed.status, 200, changed.body.error);
+  await page.click('button:has-text("按工件条件生成 WPS 草稿")');
+  await page.locator('.qz-wps-create >> text=匹配来源已变化，请重新查找 PQR').waitFor();
+  assert.equal(service.store.read('factory', 'wps-record').length, 0);
+  assert.equal(await source.inputValue(), '', 'the binding is chosen anew');
+
+  await source.selectOption({ label: `${pqr.number} · 1. GTAW ER50-6` });
+  await page.click('button:has-text("按工件条件生成 WPS 草稿")');
+  await page.locator('.qz-record-title:has-text("WPS-COND-01")').waitFor();
+  const [record] = service.store.read('factory', 'wps-record') as Array<Record<string, any>>;
+  assert.deepEqual([record.ruleVersion, record.source.stageBindings, record.source.pqr.revision], [3, [{ pqrId: pqr.id, stageIndex: 0 }], changed.body[0].revision]);
 }));

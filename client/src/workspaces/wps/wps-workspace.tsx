@@ -5,12 +5,15 @@ import { wpsReport } from '../../../../lib/wps/report.ts';
 import { evaluateWps, sourceIsCurrent } from '../../../../lib/wps/worklist-source.ts';
 import { Dialog } from '../../components/dialog.tsx';
 import { Notice } from '../../components/notice.tsx';
-import { EmptyState, Pill, type PillTone } from '../../components/small-parts.tsx';
+import { EmptyState, Pill, SegmentedChoice, type PillTone } from '../../components/small-parts.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
 import { useObservable } from '../../shell/observable.ts';
 import { pageService } from '../../service/page-service.ts';
 import type { FileReply } from '../../service/service-client.ts';
-import type { Snapshot } from '../../service/working-copy.ts';
+import { ServiceError } from '../../service/service-error.ts';
+import { loadWorkingCopy, type Snapshot } from '../../service/working-copy.ts';
+import { currentSpace } from '../../service/data-space.ts';
+import { conditionIssues } from '../../../../lib/wps/from-conditions.ts';
 import type { DraftState } from '../qualification/common/draft-slot.ts';
 import { ChoiceField, RangeField, TextField } from '../qualification/common/fields.tsx';
 import { HeldInputsContext } from '../qualification/common/held-inputs.ts';
@@ -22,7 +25,7 @@ import { ViewTabs } from '../qualification/common/view-tabs.tsx';
 import { WideDialog } from '../qualification/common/wide-dialog.tsx';
 import { WpsPassEditor } from './wps-pass-editor.tsx';
 import {
-  applyWorkbenchField, editionText, STATUS_LABELS, WPS_RECORDS, WPS_RELEASES, wpsChecked, wpsDraft, wpsMode, wpsRecordsOf, wpsReleasesOf,
+  applyWorkbenchField, editionText, stageCandidates, STATUS_LABELS, WPS_RECORDS, WPS_RELEASES, wpsChecked, wpsDraft, wpsMode, wpsRecordsOf, wpsReleasesOf,
   wpsSourceText, wpsStandardText, wpsWorkbenchFields,
 } from './wps-state.ts';
 import '../qualification/qualification.css';
@@ -41,7 +44,7 @@ function StatusPill({ status }: { status: unknown }) {
   return <Pill tone={STATUS_TONES[key] ?? 'blue'}>{t(STATUS_LABELS[key] ?? key)}</Pill>;
 }
 
-function CreateArea({ snapshot, onCreated }: { snapshot: Snapshot; onCreated(record: WpsRecord): void }) {
+function PqrCreate({ snapshot, onCreated }: { snapshot: Snapshot; onCreated(record: WpsRecord): void }) {
   const { t } = useTexts();
   const action = useServiceAction();
   const [pqrId, setPqrId] = useState('');
@@ -62,8 +65,7 @@ function CreateArea({ snapshot, onCreated }: { snapshot: Snapshot; onCreated(rec
     });
   };
   return (
-    <section className="qz-stack qz-wps-create" aria-label={t('新建 WPS')}>
-      <h2 className="qz-panel-title">{t('从 PQR 生成 WPS')}</h2>
+    <div className="qz-stack">
       <div className="qz-form-grid">
         <ChoiceField label="来源 PQR" fieldKey="wps.create.pqr" value={pqrId} onChange={setPqrId} emptyLabel="请选择 PQR"
           choices={pqrs.map((entry) => ({ value: entry.id, label: `${entry.number} · ${[entry.materialA, entry.materialB].filter(Boolean).join(' / ')}` }))} />
@@ -76,6 +78,116 @@ function CreateArea({ snapshot, onCreated }: { snapshot: Snapshot; onCreated(rec
         <span className="qz-hint">{t('草稿带入 PQR 的母材、方法、焊材与层道；厚度范围、冲击要求和正文请在草稿中补全。')}</span>
       </div>
       <ActionNotice error={action.error} onDismiss={() => action.setError(null)} />
+    </div>
+  );
+}
+
+const MATCH_CHANGED = '匹配来源已变化，请重新查找 PQR';
+
+/**
+ * A WPS from the work conditions of a weld: the weld's requirement states them, the impact
+ * demand is stated here, and each production stage is bound to one PQR stage the shared
+ * condition rules find fit. The PQR revisions the page matched go with the request, so a PQR
+ * changed meanwhile is refused and the page searches again.
+ */
+function ConditionsCreate({ snapshot, onCreated }: { snapshot: Snapshot; onCreated(record: WpsRecord): void }) {
+  const { t } = useTexts();
+  const action = useServiceAction();
+  const [weldId, setWeldId] = useState('');
+  const [impact, setImpact] = useState('');
+  const [number, setNumber] = useState('');
+  const [chosen, setChosen] = useState<Record<number, string>>({});
+  const welds = listOf<EntityRecord>(snapshot.manufacturing?.records).filter((record) => record.kind === 'weld' && record.status !== 'archived' && plainOf(record.requirement).stages !== undefined);
+  const weld = welds.find((entry) => entry.id === weldId);
+  const requirement = useMemo(() => plainOf(weld?.requirement), [weld]);
+  const stages = listOf(requirement.stages);
+  const pqrs = pqrsOf(snapshot) as unknown as Plain[];
+  const candidates = useMemo(() => stages.map((_stage, index) => stageCandidates(requirement, pqrs, index)), [requirement, pqrs, stages]);
+  const issues = weld && (impact === 'none' || impact === 'required') ? conditionIssues({ requirement, impact }) : [];
+  const bindings = stages.map((_stage, index) => {
+    const [pqrId, stageIndex] = (chosen[index] ?? '').split('#');
+    return pqrId ? { pqrId, stageIndex: Number(stageIndex) } : null;
+  });
+  const complete = weld !== undefined && issues.length === 0 && (impact === 'none' || impact === 'required') && number.trim() !== '' && bindings.every((binding) => binding !== null);
+  const generate = (): void => {
+    void action.run(async () => {
+      const used = [...new Set(bindings.map((binding) => binding!.pqrId))];
+      try {
+        const record = await wpsAction<WpsRecord>('generate-conditions', {
+          number, conditions: { requirement, impact }, bindings,
+          pqrs: used.map((id) => ({ id, revision: pqrs.find((pqr) => pqr.id === id)?.revision })),
+        });
+        setNumber('');
+        onCreated(record);
+      } catch (error) {
+        // The PQRs changed since they were matched: read them again and let the user choose anew.
+        if (error instanceof ServiceError && error.source === MATCH_CHANGED) {
+          setChosen({});
+          await loadWorkingCopy(pageService, currentSpace.get(), { quiet: true }).catch(() => undefined);
+        }
+        throw error;
+      }
+    });
+  };
+  return (
+    <div className="qz-stack">
+      <div className="qz-form-grid">
+        <ChoiceField label="工件条件（焊缝）" fieldKey="wps.conditions.weld" value={weldId} onChange={(value) => { setWeldId(value); setChosen({}); }} emptyLabel="请选择焊缝"
+          choices={welds.map((entry) => ({ value: entry.id, label: textOf(entry.number) || textOf(entry.name) }))} />
+        <ChoiceField label="冲击要求" fieldKey="wps.conditions.impact" value={impact} onChange={setImpact} choices={IMPACT_CHOICES} emptyLabel="未明确" />
+        <TextField label="WPS 编号" fieldKey="wps.conditions.number" value={number} onChange={setNumber} />
+      </div>
+      {issues.length > 0 ? <Notice tone="warning">{issues.map((issue) => <p key={issue} className="qz-notice-line">{t(issue)}</p>)}</Notice> : null}
+      {weld ? (
+        <div className="qz-table-scroll">
+          <table className="qz-table qz-wps-bindings" aria-label={t('来源方法分配')}>
+            <thead><tr><th scope="col">{t('生产方法')}</th><th scope="col">{t('来源 PQR 方法阶段')}</th></tr></thead>
+            <tbody>
+              {stages.map((stage, index) => {
+                const fit = candidates[index].filter((candidate) => candidate.objections.length === 0);
+                return (
+                  <tr key={index} data-production-stage={index}>
+                    <td>{`${index + 1}. ${textOf(stage.process)} ${textOf(stage.filler)}`}</td>
+                    <td>
+                      {fit.length === 0 ? <span className="qz-hint">{t('没有可覆盖此方法的 PQR 方法阶段')}</span> : (
+                        <select className="qz-input qz-select" aria-label={t('第 {number} 个生产方法的来源', { number: index + 1 })} value={chosen[index] ?? ''}
+                          onChange={(event) => setChosen({ ...chosen, [index]: event.target.value })}>
+                          <option value="">{t('请选择')}</option>
+                          {fit.map((candidate) => {
+                            const key = `${String(candidate.pqr.id)}#${candidate.stageIndex}`;
+                            const stageText = listOf(candidate.pqr.stages)[candidate.stageIndex];
+                            return <option key={key} value={key}>{`${textOf(candidate.pqr.number)} · ${candidate.stageIndex + 1}. ${textOf(stageText?.process)} ${textOf(stageText?.filler)}`}</option>;
+                          })}
+                        </select>
+                      )}
+                    </td>
+                  </tr>
+                );
+              })}
+            </tbody>
+          </table>
+        </div>
+      ) : null}
+      <div className="qz-inline-actions">
+        <button type="button" className="qz-button qz-button-primary" disabled={!complete || action.busy} onClick={generate}>{t('按工件条件生成 WPS 草稿')}</button>
+      </div>
+      <ActionNotice error={action.error} onDismiss={() => action.setError(null)} />
+    </div>
+  );
+}
+
+function CreateArea({ snapshot, onCreated }: { snapshot: Snapshot; onCreated(record: WpsRecord): void }) {
+  const { t } = useTexts();
+  const [way, setWay] = useState<'pqr' | 'conditions'>('pqr');
+  return (
+    <section className="qz-stack qz-wps-create" aria-label={t('新建 WPS')}>
+      <div className="qz-toolbar">
+        <h2 className="qz-panel-title">{t('新建 WPS')}</h2>
+        <span className="qz-toolbar-spacer" />
+        <SegmentedChoice<'pqr' | 'conditions'> label={t('编制方式')} value={way} onChange={setWay}
+          options={[{ id: 'pqr', label: t('从 PQR 生成') }, { id: 'conditions', label: t('从工件条件生成') }]} />
+      </div>
+      {way === 'pqr' ? <PqrCreate snapshot={snapshot} onCreated={onCreated} /> : <ConditionsCreate snapshot={snapshot} onCreated={onCreated} />}
     </section>
   );
 }
