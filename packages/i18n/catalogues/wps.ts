@@ -125,4 +125,12 @@ export const WPS_TEXTS: CatalogueTable = {
   '第 {number} 个生产方法的来源': 'Source of production process {number}',
   '请选择': 'Choose',
   '按工件条件生成 WPS 草稿': 'Generate WPS draft from the conditions',
+  '批量输出': 'Batch output',
+  '输出格式': 'Output format',
+  '合并为一份 PDF': 'One merged PDF',
+  '每份一个 PDF（ZIP）': 'One PDF each (ZIP)',
+  '共 {count} 份文件，{notes} 条填写说明；填写说明在每份文件末尾单独成节，可整节移除。': '{count} documents, {notes} completion notes; the notes stand in a section of their own at the end of each document and can be removed whole.',
+  '{count} 条填写说明': '{count} completion notes',
+  '已选 {count} 份': '{count} selected',
+  '选择全部 WPS': 'Select all WPSs',
 };

@@ -184,6 +184,20 @@ test('a draft whose PQR changed says so and adopts the source again', () => with
   await notice.waitFor({ state: 'detached' });
   const [record] = service.store.read('factory', 'wps-record') as Array<Record<string, any>>;
   assert.deepEqual([record.revision, record.source.pqr.revision, record.source.pqr.basis], [2, changed.body[0].revision, '试验报告第 2 版']);
+
+  // The batch output lists the chosen documents with their notes, then exports them as a ZIP.
+  await page.click('.qz-tabs [role="tab"] >> nth=0');
+  await page.check('.qz-wps-list input[aria-label="选择 WPS-SRC-01"]');
+  await page.click('button:has-text("批量输出")');
+  const batch = page.locator('[role="dialog"].qz-wps-batch');
+  await batch.locator('text=/共 1 份文件，\\d+ 条填写说明/').waitFor();
+  await batch.locator('[data-batch-document="WPS-SRC-01"] summary').click();
+  await batch.locator('[data-batch-document="WPS-SRC-01"] td:has-text("适用范围与限制")').first().waitFor();
+  await batch.locator('[role="radio"]:has-text("每份一个 PDF（ZIP）")').click();
+  const exporting = page.waitForEvent('download');
+  await batch.locator('button:has-text("导出 PDF")').click();
+  const download = await exporting;
+  assert.equal(download.suggestedFilename(), '工艺文件-PDF.zip');
 }));
 
 test('a WPS from the work conditions of a weld binds its stage to a PQR stage the page found; a PQR changed meanwhile is searched again', () => withWorkbench(async (shell, page) => {

@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { checkStates, type WpsAssessment, type WpsCheck, type WpsRecord } from '../../../../lib/wps/model.ts';
-import { wpsReport } from '../../../../lib/wps/report.ts';
+import { wpsReport, wpsReportParts } from '../../../../lib/wps/report.ts';
+import { compactExportNotes, exportNotesColumns, type ExportNote } from '../../../../lib/standard-forms/export-notes.ts';
 import { evaluateWps, sourceIsCurrent } from '../../../../lib/wps/worklist-source.ts';
 import { Dialog } from '../../components/dialog.tsx';
 import { Notice } from '../../components/notice.tsx';
@@ -18,7 +19,7 @@ import type { DraftState } from '../qualification/common/draft-slot.ts';
 import { ChoiceField, RangeField, TextField } from '../qualification/common/fields.tsx';
 import { HeldInputsContext } from '../qualification/common/held-inputs.ts';
 import { DocumentWorkbench, PaperPreview } from '../qualification/common/paper-preview.tsx';
-import { PdfExportButton } from '../qualification/common/pdf-export.tsx';
+import { exportPdfBatch, PdfExportButton, pdfExportRunning } from '../qualification/common/pdf-export.tsx';
 import { documentsOf, listOf, plainOf, pqrsOf, putRecords, textOf, type Plain } from '../qualification/common/records.ts';
 import { ActionNotice, useServiceAction } from '../qualification/common/service-action.tsx';
 import { ViewTabs } from '../qualification/common/view-tabs.tsx';
@@ -192,30 +193,113 @@ function CreateArea({ snapshot, onCreated }: { snapshot: Snapshot; onCreated(rec
   );
 }
 
+/** The printed page of a WPS as the service prints it: a released edition as issued, else the record as it stands. */
+function printedWps(record: WpsRecord, snapshot: Snapshot): { html: string; notes: ExportNote[] } {
+  const release = record.status === 'draft' ? undefined
+    : wpsReleasesOf(snapshot).find((entry) => plainOf(entry.record).id === record.id && plainOf(entry.record).edition === record.edition);
+  const output = release ? wpsReportParts(plainOf(release.record), snapshot, release) : wpsReportParts(record as unknown as Plain, snapshot);
+  return { html: output.html, notes: output.notes };
+}
+
+/** Several WPSs exported at once: each document with its notes, a summary, and merged PDF or ZIP. */
+function BatchDialog({ snapshot, records, onClose }: { snapshot: Snapshot; records: readonly WpsRecord[]; onClose(): void }) {
+  const { t } = useTexts();
+  const action = useServiceAction();
+  const running = useObservable(pdfExportRunning);
+  const [format, setFormat] = useState<'pdf' | 'zip'>('pdf');
+  const [done, setDone] = useState(false);
+  const documents = useMemo(() => records.map((record) => {
+    const name = `${record.number}-${editionText(record.edition)}`;
+    try {
+      return { record, name, ...printedWps(record, snapshot), error: null };
+    } catch (error) {
+      return { record, name, html: '', notes: [] as ExportNote[], error: error instanceof Error ? error.message : String(error) };
+    }
+  }), [records, snapshot]);
+  const printable = documents.filter((document) => document.error === null);
+  const noteCount = printable.reduce((sum, document) => sum + compactExportNotes(document.notes).length, 0);
+  return (
+    <WideDialog title={t('批量输出')} className="qz-wps-batch" onClose={onClose} actions={(
+      <>
+        <SegmentedChoice<'pdf' | 'zip'> label={t('输出格式')} value={format} onChange={setFormat}
+          options={[{ id: 'pdf', label: t('合并为一份 PDF') }, { id: 'zip', label: t('每份一个 PDF（ZIP）') }]} />
+        <button type="button" className="qz-button qz-button-primary" disabled={printable.length === 0 || running || action.busy}
+          onClick={() => { setDone(false); void action.run(async () => setDone(await exportPdfBatch(printable, format))); }}>
+          {t(action.busy ? '正在生成 PDF…' : '导出 PDF')}
+        </button>
+        <button type="button" className="qz-button" onClick={onClose}>{t('关闭')}</button>
+      </>
+    )}>
+      <p className="qz-hint" role="status">{t('共 {count} 份文件，{notes} 条填写说明；填写说明在每份文件末尾单独成节，可整节移除。', { count: printable.length, notes: noteCount })}</p>
+      {done ? <p className="qz-hint" role="status">{t('PDF 已生成，已交给下载')}</p> : null}
+      <ActionNotice error={action.error} onDismiss={() => action.setError(null)} />
+      <div className="qz-stack">
+        {documents.map((document) => (
+          <details key={document.record.id} className="qz-wps-batch-entry" data-batch-document={document.record.number}>
+            <summary>
+              {`${document.name} · PDF`}
+              <StatusPill status={document.record.status} />
+              <span className="qz-hint">{document.error ? t(document.error) : t('{count} 条填写说明', { count: compactExportNotes(document.notes).length })}</span>
+            </summary>
+            {document.error ? null : (
+              <table className="qz-table">
+                <thead><tr>{exportNotesColumns.map((column) => <th key={column} scope="col">{t(column)}</th>)}</tr></thead>
+                <tbody>{compactExportNotes(document.notes).map((note, index) => <tr key={index}><td>{note.section}</td><td>{note.field}</td><td>{note.reason}</td></tr>)}</tbody>
+              </table>
+            )}
+          </details>
+        ))}
+      </div>
+    </WideDialog>
+  );
+}
+
 function WpsList({ snapshot, onOpen, onCreated }: { snapshot: Snapshot; onOpen(record: WpsRecord): void; onCreated(record: WpsRecord): void }) {
   const { t } = useTexts();
   const records = wpsRecordsOf(snapshot);
+  const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
+  const [batch, setBatch] = useState(false);
+  const chosen = records.filter((record) => selected.has(record.id));
+  const toggle = (id: string, on: boolean): void => {
+    const next = new Set(selected);
+    if (on) next.add(id);
+    else next.delete(id);
+    setSelected(next);
+  };
   return (
     <div className="qz-stack">
       <CreateArea snapshot={snapshot} onCreated={onCreated} />
       {records.length === 0 ? <EmptyState title={t('尚无 WPS')}>{t('从上方选择 PQR 生成第一份 WPS 草稿。')}</EmptyState> : (
-        <div className="qz-table-scroll">
-          <table className="qz-table qz-record-table qz-wps-list" aria-label={t('WPS 列表')}>
-            <thead><tr><th scope="col">{t('编号')}</th><th scope="col">{t('标准')}</th><th scope="col">{t('状态')}</th><th scope="col">{t('版次')}</th><th scope="col">{t('来源 PQR')}</th></tr></thead>
-            <tbody>
-              {records.map((record) => (
-                <tr key={record.id}>
-                  <td><button type="button" className="qz-record-link" onClick={() => onOpen(record)}>{record.number}</button></td>
-                  <td>{wpsStandardText(record)}</td>
-                  <td><StatusPill status={record.status} /></td>
-                  <td>{editionText(record.edition)}</td>
-                  <td>{wpsSourceText(record)}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
+        <>
+          <div className="qz-toolbar">
+            <span className="qz-hint">{t('已选 {count} 份', { count: chosen.length })}</span>
+            <span className="qz-toolbar-spacer" />
+            <button type="button" className="qz-button" disabled={chosen.length === 0} onClick={() => setBatch(true)}>{t('批量输出')}</button>
+          </div>
+          <div className="qz-table-scroll">
+            <table className="qz-table qz-record-table qz-wps-list" aria-label={t('WPS 列表')}>
+              <thead><tr>
+                <th scope="col"><input type="checkbox" aria-label={t('选择全部 WPS')} checked={chosen.length === records.length}
+                  onChange={(event) => setSelected(new Set(event.target.checked ? records.map((record) => record.id) : []))} /></th>
+                <th scope="col">{t('编号')}</th><th scope="col">{t('标准')}</th><th scope="col">{t('状态')}</th><th scope="col">{t('版次')}</th><th scope="col">{t('来源 PQR')}</th>
+              </tr></thead>
+              <tbody>
+                {records.map((record) => (
+                  <tr key={record.id}>
+                    <td><input type="checkbox" aria-label={t('选择 {number}', { number: record.number })} checked={selected.has(record.id)} onChange={(event) => toggle(record.id, event.target.checked)} /></td>
+                    <td><button type="button" className="qz-record-link" onClick={() => onOpen(record)}>{record.number}</button></td>
+                    <td>{wpsStandardText(record)}</td>
+                    <td><StatusPill status={record.status} /></td>
+                    <td>{editionText(record.edition)}</td>
+                    <td>{wpsSourceText(record)}</td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </div>
+        </>
       )}
+      {batch ? <BatchDialog snapshot={snapshot} records={chosen} onClose={() => setBatch(false)} /> : null}
     </div>
   );
 }
