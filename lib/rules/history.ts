@@ -14,7 +14,7 @@ export interface PreparedReview {
 
 /**
  * Lets a standard's rule history rewrite a record made under earlier rules before it is
- * reviewed. No rule history is registered yet, so every record is reviewed as it stands.
+ * reviewed. No rule history rewrites PQRs yet, so every record is reviewed as it stands.
  */
 export function prepareRulePqrReview(pqr: PlainRecord, _historical: boolean): PreparedReview {
   return { record: pqr };

@@ -61,6 +61,10 @@ test('a WPS from conditions takes each stage from the PQR stage bound to it and 
   for (const { name, bindings, error } of cases) {
     assert.throws(() => buildConditionWps(snapshot(), { requirement: requirement as never, impact: 'required' }, bindings, 'WPS-C2'), { message: error }, name);
   }
+  const archived = snapshot();
+  archived.pqrs[1].status = 'archived';
+  assert.throws(() => buildConditionWps(archived, { requirement: requirement as never, impact: 'required' }, [{ pqrId: 'pqr-a', stageIndex: 0 }, { pqrId: 'pqr-b', stageIndex: 1 }], 'W'),
+    { message: '已归档 PQR 不能新采用，请保留原记录并选择在用依据' });
   const noStandard = { ...snapshot(), standards: defaultStandards.filter((entry) => entry.id !== 'nb-47014-2023') };
   assert.throws(() => buildConditionWps(noStandard, { requirement: requirement as never, impact: 'required' }, [{ pqrId: 'pqr-a', stageIndex: 0 }, { pqrId: 'pqr-b', stageIndex: 1 }], 'W'), { message: '标准版本不存在' });
 });

@@ -92,8 +92,8 @@ function conditionPasses(standardId: string, bindings: readonly StageBinding[], 
 /**
  * A new rule version 3 draft from the stated conditions, each production stage bound to one
  * stage of a PQR of the snapshot. Not saved.
- * @throws UserError when the bindings are incomplete, name a missing PQR or stage, change the
- * method, break the standard's single-source rule, or the standard record is missing
+ * @throws UserError when the bindings are incomplete, name a missing or archived PQR or a
+ * missing stage, change the method, break the standard's single-source rule, or the standard record is missing
  */
 export function buildConditionWps(snapshot: PlainRecord, conditions: WorkConditions, bindings: readonly StageBinding[], number: string): WpsRecord {
   const requirement = currentProcedureRequirement(copy(conditions.requirement) as Requirement) as unknown as PlainRecord;
@@ -106,6 +106,8 @@ export function buildConditionWps(snapshot: PlainRecord, conditions: WorkConditi
     const pqr = snapshotPqrs.find((entry) => entry.id === binding.pqrId);
     const stage = pqr ? listOf(pqr.stages)[binding.stageIndex] : undefined;
     if (!pqr || !stage) throw new UserError('来源 PQR 或方法阶段不存在');
+    // As for a WPS from one PQR: an archived PQR stays as the record of what it backed, never a new source.
+    if (pqr.status === 'archived') throw new UserError('已归档 PQR 不能新采用，请保留原记录并选择在用依据');
     if (rules.method(stages[index]) !== rules.method(stage)) throw new UserError('选择的焊接方法与来源阶段不一致');
     return { pqr, stageIndex: binding.stageIndex };
   });

@@ -1,9 +1,7 @@
 import { UserError } from '../errors.ts';
 import { resolveHistoricalRule } from '../rules/history.ts';
 import type { PlainRecord } from '../rules/rule-pack.ts';
-import { ASME_IX_SOURCE } from '../rules/asme-ix-2025/source.ts';
 import type { WpsAssessment } from './model.ts';
-import { evaluateWps } from './worklist-source.ts';
 
 const UNREGISTERED = 'WPS 历史规则版本未登记，不能按当前版本猜测恢复';
 const REASONS = {
@@ -27,9 +25,6 @@ export function evaluateHistoricalWps(record: PlainRecord, packId: unknown, sour
     if (resolved.state === 'unavailable') throw new UserError(REASONS[resolved.reason]);
     return resolved.version.evaluateWps(record);
   }
-  // ASME IX keeps no rule history yet: only a release made under the revision this build
-  // holds can be evaluated again, by the rules that made it.
-  if (standardId === 'asme-ix-2025' && packId === ASME_IX_SOURCE.id && sourceHash === ASME_IX_SOURCE.sourceHash) return evaluateWps(record);
   // The histories of the AWS, GB, class-society and ISO rules are not part of this build.
   throw new UserError(UNREGISTERED);
 }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { type TestService, withService } from '../test-support/service.ts';
 import { REVIEW, ok, releasedWps, savedDraft, savedPqr, testReport, weldRecord, wps } from '../test-support/wps.ts';
 import { gtawRequirement } from '../../lib/rules/nb47014-2023/test-fixtures.ts';
-import { GTAW_PRODUCTION_FACTS } from '../../lib/wps/test-fixtures.ts';
+import { GTAW_PRODUCTION_FACTS, gtawWpsV1 } from '../../lib/wps/test-fixtures.ts';
 import { treeRecords, weldRecord as weldNode } from '../../lib/manufacturing/test-fixtures.ts';
 
 type Plain = Record<string, any>;
@@ -235,4 +235,18 @@ test('a WPS for one weld freezes the weld\'s whole chain and takes the weld\'s r
   assert.equal(checked.checks.find((row: Plain) => row.id === 'source-current')?.state, 'fail');
   assert.deepEqual((await wps(service, 'refresh-source', { id: built.id, revision: built.revision, pqrRevision: pqr.revision })).body,
     { error: '关联焊缝不存在、已归档或不属于本空间' }, 'a weld archived through its component is not adopted again');
+}));
+
+test('a draft of the first rule version is lifted to the current rules once; a batch WPS is never released on a check that did not look at its welds', () => withService(async (service) => {
+  const { store } = service.app;
+  const old = store.transaction(() => store.save('factory', 'wps-record', { ...gtawWpsV1(), number: 'WPS-V1' }));
+  const lifted = ok(await wps(service, 'upgrade-rules', { id: old.id, revision: old.revision }));
+  assert.deepEqual([lifted.ruleVersion, lifted.passes.map((pass: Plain) => pass.stageIndex), lifted.revision], [2, [0], 2]);
+  assert.equal((await wps(service, 'upgrade-rules', { id: old.id, revision: lifted.revision })).body.error, '仅旧规则草稿需要升级编制规则');
+
+  const batch = store.transaction(() => store.save('factory', 'wps-record', {
+    ...gtawWpsV1(), number: 'WPS-B1', source: { ...gtawWpsV1().source, worklist: { projectStandards: {}, standards: [], weldIds: [], records: [] } },
+  }));
+  const checked = ok(await wps(service, 'check', { id: batch.id, revision: batch.revision }));
+  assert.deepEqual([checked.ready, checked.checks.find((row: Plain) => row.id === 'batch-weld.0')?.state], [false, 'fail']);
 }));

@@ -170,8 +170,7 @@ function refreshSource(context: WpsContext, stored: Plain, input: Plain): Entity
     throw new UserError('PQR 再次变化，请刷新后重试');
   }
   const next = input.draft === undefined ? { ...stored } : editedDraft(context, stored, input.draft);
-  const source: Plain = { ...copy(recordOf(stored.source)), ...copy(resolved) };
-  return saveOver(context, { ...next, source });
+  return saveOver(context, { ...next, source: copy(resolved) });
 }
 
 function revise(context: WpsContext, stored: Plain, input: Plain): EntityRecord {
@@ -333,7 +332,7 @@ export function checkWps(
     // batch WPS is never released on a check that did not look at its welds.
     checks.push(check('batch-weld.0', '批量焊缝', 'fail', '本版尚不能逐条核对批量焊缝的生产声明与分组条件，不能定版。', CONTROL));
   }
-  if (record.prequalified !== true && wpsPqrs(source).some((pqr) => listOf(pqr.attachments).length === 0 && !reviewedAndPassed(pqr))) {
+  if (wpsPqrs(source).some((pqr) => listOf(pqr.attachments).length === 0 && !reviewedAndPassed(pqr))) {
     checks.push(check('report-attachment', 'PQR 原报告', 'missing', '来源 PQR 需要原报告附件或本软件内已核定通过的评定档案；请在评定档案补充后重新采用。', CONTROL));
   }
   const documents = store.read(space, 'document') as unknown as Plain[];
