@@ -334,7 +334,7 @@ function ReleaseBlock({ snapshot, record, dirty, onReleased }: { snapshot: Snaps
   const checked = useObservable(wpsChecked);
   const [review, setReview] = useState<Review>(EMPTY_REVIEW);
   const current = checked && checked.recordId === record.id && checked.revision === record.revision ? checked : null;
-  const attachments = listOf(plainOf(record.source).pqr && plainOf(plainOf(record.source).pqr).attachments);
+  const attachments = listOf(plainOf(plainOf(record.source).pqr).attachments);
   const documents = documentsOf(snapshot);
   // An edit after the check keeps the token: the service compares what is released with what
   // was checked and refuses a difference, and the page then returns to the check.
