@@ -1,7 +1,7 @@
 import { before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tempDir } from '../server/test-support/temp-dir.ts';
@@ -38,16 +38,24 @@ test('a rule input without a data directory of its own fails at once and stores 
   }
 });
 
-test('the self-check passes the interface check and refuses a page without the WPS workspace entry', async () => {
+test('the self-check passes the interface, settings and WPS entry checks and the offline rules, and writes its result', async () => {
   const data = tempDir();
   try {
-    const run = await selfCheck({ KELVANE_DATA_DIR: data.path, KELVANE_SMOKE_RULE_INPUT: RULE_INPUT, KELVANE_SMOKE_RESULT: join(data.path, 'result.json') });
+    const resultFile = join(data.path, 'result.json');
+    const run = await selfCheck({ KELVANE_DATA_DIR: data.path, KELVANE_SMOKE_RULE_INPUT: RULE_INPUT, KELVANE_SMOKE_RESULT: resultFile });
     const line = run.stdout.split('\n').find((entry) => entry.startsWith('INTERFACE_CHECK '));
     assert.ok(line, run.stdout + run.stderr);
     assert.deepEqual(JSON.parse(line.slice('INTERFACE_CHECK '.length)), { product: 'kelvane', settings: true, updatesBridge: true, automaticRestored: true, theme: '#2d5b8a' });
-    assert.equal(run.code, 1);
-    assert.match(run.stderr, /^新版 WPS 编制入口缺失$/mu);
-    assert.equal(existsSync(join(data.path, 'result.json')), false, 'no result file after a failure');
+    assert.equal(run.code, 0, run.stderr);
+    const started = run.stdout.split('\n').find((entry) => entry.startsWith('KELVANE_DESKTOP_STARTED '));
+    assert.ok(started, run.stdout);
+    const result = JSON.parse(started.slice('KELVANE_DESKTOP_STARTED '.length));
+    assert.equal(result.product, 'Kelvane');
+    assert.equal(result.dataDir, data.path);
+    assert.deepEqual([result.ruleCheck.baseMax, result.ruleCheck.status], [24, 'covered']);
+    assert.deepEqual([result.settings.legacyWpsRemoved, result.settings.wpsWorkspace], [true, true]);
+    assert.ok(existsSync(resultFile), 'the result file is written');
+    assert.deepEqual(JSON.parse(readFileSync(resultFile, 'utf8')), result);
     assert.ok(readdirSync(data.path).includes('profile'), 'the browser profile lies inside the data directory');
   } finally {
     data.remove();

@@ -17,6 +17,7 @@ import { qualificationRoutes } from './qualification/routes.ts';
 import { welderQualificationRoute } from './welder-qualification/routes.ts';
 import { consumableDefaultsRoute, weldEstimateRoute } from './estimating/routes.ts';
 import { worklistRoute } from './worklist/routes.ts';
+import { wpsPrintRoute } from './wps/print-route.ts';
 import { wpsRoutes } from './wps/routes.ts';
 
 /**
@@ -54,6 +55,7 @@ export const ROUTE_CHAIN: RouteChain = {
     consumableDefaultsRoute,
     worklistRoute,
     documentListRoute,
+    wpsPrintRoute,
     snapshotRoute,
     backupRoute,
     restoreRoute,

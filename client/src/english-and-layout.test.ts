@@ -172,7 +172,7 @@ test('at 1440 × 1000 and 780 × 620, in both languages, a long number wraps, me
       }
 
       // The standards directory's choices of system wrap instead of running past the window's edge.
-      await page.click('.qz-sidebar .qz-nav-button >> nth=7');
+      await page.click('.qz-sidebar .qz-nav-button >> nth=8');
       await page.waitForSelector('.qz-standard-card');
       const directory = await page.evaluate(() => {
         const main = document.querySelector('.qz-main')!;

@@ -1,6 +1,6 @@
 import type { IconName } from '../components/icon.tsx';
 
-export type WorkspaceId = 'home' | 'pqr-archive' | 'pqr-qualification' | 'pqr-import' | 'pqr-reference' | 'coverage' | 'master-data' | 'standards' | 'settings' | 'audits' | 'backup';
+export type WorkspaceId = 'home' | 'pqr-archive' | 'pqr-qualification' | 'pqr-import' | 'pqr-reference' | 'wps' | 'coverage' | 'master-data' | 'standards' | 'settings' | 'audits' | 'backup';
 
 /** One entry of the navigation: a workspace view the main area can show. */
 export interface WorkspaceEntry {
@@ -23,6 +23,7 @@ export const WORKSPACES: readonly WorkspaceEntry[] = [
   { id: 'pqr-qualification', label: '新做评定', description: '从试验方案、施焊记录、检验试验、编审到定版', icon: 'flask', placement: 'main', section: '焊接评定' },
   { id: 'pqr-import', label: '评定导入', description: '从评定报告或目录文件读取 PQR，逐字段核对出处后保存', icon: 'upload', placement: 'main', section: '焊接评定' },
   { id: 'pqr-reference', label: '官方参考库', description: '只读的参考评定与 pWPS，可复制为企业草稿', icon: 'book', placement: 'main', section: '焊接评定' },
+  { id: 'wps', label: 'WPS 编制', description: '从 PQR 编制 WPS，校核、定版、修订与打印', icon: 'list', placement: 'main', section: '焊接评定' },
   { id: 'coverage', label: '覆盖与能力', description: '焊缝需求的评定覆盖判断、评定能力、覆盖看板与评定规划', icon: 'target', placement: 'main', section: '焊接评定' },
   { id: 'master-data', label: '材料与价格', description: '企业母材、焊材、保护气体与价格，从官方参考库采用', icon: 'layers', placement: 'main', section: '基础资料' },
   { id: 'standards', label: '标准目录', description: '登记的标准与版次，以及本程序对每个标准的规则支持', icon: 'book', placement: 'main', section: '基础资料' },

@@ -1,4 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { localizedFormHtml, supportsOutputLanguage, type OutputLanguage } from '../../../../../lib/standard-forms/output-language.ts';
+import { useTexts } from '../../../i18n/page-language.ts';
+import { PdfExportButton } from './pdf-export.tsx';
 
 /**
  * A printed page shown in a paper frame. The page is loaded from a blob address of this
@@ -17,5 +20,109 @@ export function PaperPreview({ html, title }: { html: string; title: string }) {
         {address ? <iframe className="qz-paper-frame" title={title} src={address} sandbox="" /> : null}
       </div>
     </div>
+  );
+}
+
+/** One field of the inspector: what a form cell is fed by, as the form describes it. */
+export interface WorkbenchField {
+  key: string;
+  label: string;
+  section: string;
+  value: string;
+  choices?: ReadonlyArray<{ value: string; label: string }>;
+  hint?: string;
+  multiline?: boolean;
+}
+
+// '' leaves the page as its form lays it out; only a page marked switchable offers the others.
+const LANGUAGES: ReadonlyArray<readonly [OutputLanguage | '', string]> = [['', '按表样'], ['zh', '中文'], ['en', 'English'], ['bilingual', '中英双语']];
+
+function InspectorField({ field, readOnly, onChange }: { field: WorkbenchField; readOnly: boolean; onChange(value: string): void }) {
+  const { t } = useTexts();
+  const id = `workbench-field-${field.key}`;
+  const common = { id, className: 'qz-input', value: field.value, readOnly, onChange: (event: { target: { value: string } }) => onChange(event.target.value) };
+  return (
+    <div className="qz-field" data-field-key={field.key}>
+      <div className="qz-field-head"><label className="qz-field-caption" htmlFor={id}>{t(field.label)}</label></div>
+      {field.choices ? (
+        <select {...common} className="qz-input qz-select" disabled={readOnly}>
+          <option value="">{t('未选择')}</option>
+          {field.choices.map((choice) => <option key={choice.value} value={choice.value}>{t(choice.label)}</option>)}
+        </select>
+      ) : field.multiline ? <textarea {...common} rows={3} /> : <input {...common} />}
+      {field.hint ? <p className="qz-hint">{t(field.hint)}</p> : null}
+    </div>
+  );
+}
+
+/**
+ * The document workbench: a sticky tool bar with the page's own actions, the output language
+ * and the export; the form's pages on paper at their printed size; and beside them an
+ * inspector with the form's fields by section, which can be hidden or widened. Every edit goes
+ * back to the caller, which renders the page again through the shared form modules.
+ */
+export function DocumentWorkbench({ title, html, exportName, fields = [], readOnly = false, onField, actions, status }: {
+  title: string;
+  html: string;
+  exportName: string;
+  fields?: readonly WorkbenchField[];
+  readOnly?: boolean;
+  onField?(key: string, value: string): void;
+  actions?: ReactNode;
+  status?: ReactNode;
+}) {
+  const { t } = useTexts();
+  const [language, setLanguage] = useState<OutputLanguage | ''>('');
+  const [inspector, setInspector] = useState<'shown' | 'wide' | 'hidden'>('shown');
+  const switchable = useMemo(() => supportsOutputLanguage(html), [html]);
+  const shown = useMemo(() => (language === '' ? html : localizedFormHtml(html, language)), [html, language]);
+  const sections = useMemo(() => {
+    const grouped = new Map<string, WorkbenchField[]>();
+    for (const field of fields) grouped.set(field.section, [...(grouped.get(field.section) ?? []), field]);
+    return [...grouped.entries()];
+  }, [fields]);
+  const hasInspector = sections.length > 0;
+  return (
+    <section className={`qz-workbench${hasInspector ? ` is-inspector-${inspector}` : ' is-inspector-hidden'}`} aria-label={title}>
+      <div className="qz-workbench-toolbar qz-toolbar" role="toolbar" aria-label={t('文档工具栏')}>
+        {actions}
+        <span className="qz-toolbar-spacer" />
+        {switchable ? (
+          <label className="qz-workbench-language">
+            <span>{t('输出语言')}</span>
+            <select className="qz-input qz-select" value={language} onChange={(event) => setLanguage(event.target.value as OutputLanguage | '')}>
+              {LANGUAGES.map(([value, label]) => <option key={value} value={value}>{t(label)}</option>)}
+            </select>
+          </label>
+        ) : null}
+        <PdfExportButton name={exportName} html={() => shown} />
+        {hasInspector ? (
+          <>
+            <button type="button" className="qz-button qz-button-small" aria-pressed={inspector === 'hidden'} onClick={() => setInspector(inspector === 'hidden' ? 'shown' : 'hidden')}>
+              {t(inspector === 'hidden' ? '显示检查器' : '隐藏检查器')}
+            </button>
+            {inspector === 'hidden' ? null : (
+              <button type="button" className="qz-button qz-button-small" aria-pressed={inspector === 'wide'} onClick={() => setInspector(inspector === 'wide' ? 'shown' : 'wide')}>
+                {t(inspector === 'wide' ? '收窄检查器' : '加宽检查器')}
+              </button>
+            )}
+          </>
+        ) : null}
+      </div>
+      {status}
+      <div className="qz-workbench-body">
+        <div className="qz-workbench-paper"><PaperPreview html={shown} title={title} /></div>
+        {hasInspector && inspector !== 'hidden' ? (
+          <aside className="qz-workbench-inspector" aria-label={t('字段检查器')}>
+            {sections.map(([section, entries]) => (
+              <fieldset key={section} className="qz-stack qz-workbench-section" disabled={readOnly}>
+                <legend className="qz-subtitle">{t(section)}</legend>
+                {entries.map((field) => <InspectorField key={field.key} field={field} readOnly={readOnly} onChange={(value) => onField?.(field.key, value)} />)}
+              </fieldset>
+            ))}
+          </aside>
+        ) : null}
+      </div>
+    </section>
   );
 }

@@ -30,6 +30,27 @@ export async function exportPdf(name: string, html: string): Promise<boolean> {
   }
 }
 
+/**
+ * Sends several printed documents to the PDF exporter at once, merged into one PDF or packed
+ * as a ZIP of one PDF each, and hands the file to the user; nothing is sent while another
+ * export of this page runs.
+ * @throws ServiceError with the exporter's refusal
+ */
+export async function exportPdfBatch(documents: ReadonlyArray<{ name: string; html: string }>, format: 'pdf' | 'zip'): Promise<boolean> {
+  if (pdfExportRunning.get()) return false;
+  pdfExportRunning.set(true);
+  try {
+    const reply = await pageService.request<FileReply>('/api/export/pdf', {
+      body: { format, documents: documents.map((document) => ({ name: outputFilename(document.name), html: printOutputHtml(document.html) })) },
+    });
+    if (typeof reply !== 'object' || reply === null || (reply as FileReply).kind !== 'file') throw new Error('PDF 回复不是文件');
+    downloadFile(reply as FileReply);
+    return true;
+  } finally {
+    pdfExportRunning.set(false);
+  }
+}
+
 /** The export button with its progress and its refusal; it stays usable for a later retry. */
 export function PdfExportButton({ name, html, label = '导出 PDF' }: { name: string; html: () => string; label?: string }) {
   const { t } = useTexts();

@@ -10,8 +10,7 @@ import { EmptyState } from '../../../components/small-parts.tsx';
 import { useTexts } from '../../../i18n/page-language.ts';
 import type { Snapshot } from '../../../service/working-copy.ts';
 import { CheckRow, ChoiceField, TextField } from '../common/fields.tsx';
-import { PaperPreview } from '../common/paper-preview.tsx';
-import { PdfExportButton } from '../common/pdf-export.tsx';
+import { DocumentWorkbench } from '../common/paper-preview.tsx';
 import { listOf, plainOf, standardsOf, textOf, type Plain } from '../common/records.ts';
 import { FoldSection } from '../common/section.tsx';
 import { useTaskInspections } from './task-inspections.ts';
@@ -218,14 +217,10 @@ export function ReleaseTab({ task, snapshot, issues, dirty, busy, release, froze
           </>
         ) : <p className="qz-hint">{t('该任务已归档。')}</p>}
       </section>
-      <section className="qz-stack" aria-label={t('报告预览')}>
-        <div className="qz-inline-actions qz-toolbar">
-          <h2 className="qz-panel-title">{released ? t('定版报告') : t('报告预览（编制稿）')}</h2>
-          <span className="qz-toolbar-spacer" />
-          {html ? <PdfExportButton name={reportName} html={() => html} /> : null}
-        </div>
-        {html ? <PaperPreview html={html} title={t('报告预览')} /> : <p className="qz-hint">{t('正在读取定版报告…')}</p>}
-      </section>
+      {html ? (
+        <DocumentWorkbench title={t('报告预览')} html={html} exportName={reportName}
+          actions={<h2 className="qz-panel-title">{released ? t('定版报告') : t('报告预览（编制稿）')}</h2>} />
+      ) : <p className="qz-hint">{t('正在读取定版报告…')}</p>}
     </div>
   );
 }

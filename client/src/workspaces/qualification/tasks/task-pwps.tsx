@@ -15,8 +15,7 @@ import { ServiceError } from '../../../service/service-error.ts';
 import type { Snapshot } from '../../../service/working-copy.ts';
 import { ChoiceField, NumberField, NumberInput, RangeField, TextField, type NumberHold } from '../common/fields.tsx';
 import { stageHoldKey, useHeldInputs, withoutHolds, withoutStageHolds } from '../common/held-inputs.ts';
-import { PaperPreview } from '../common/paper-preview.tsx';
-import { PdfExportButton } from '../common/pdf-export.tsx';
+import { DocumentWorkbench } from '../common/paper-preview.tsx';
 import { plainOf, pqrsOf, standardsOf, textOf, type Plain } from '../common/records.ts';
 import { FoldSection } from '../common/section.tsx';
 import {
@@ -305,13 +304,7 @@ function PrintedPwps({ task, snapshot, plan }: { task: QualificationTask; snapsh
   }
   const html = printed.html;
   return (
-    <div className="qz-stack">
-      <div className="qz-inline-actions qz-toolbar">
-        <span className="qz-toolbar-spacer" />
-        <PdfExportButton name={`${plan.number || task.number || '评定'}-pWPS`} html={() => html} />
-      </div>
-      <PaperPreview html={html} title={t('pWPS 打印预览')} />
-    </div>
+    <DocumentWorkbench title={t('pWPS 打印预览')} html={html} exportName={`${plan.number || task.number || '评定'}-pWPS`} />
   );
 }
 

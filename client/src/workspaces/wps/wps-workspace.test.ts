@@ -1,0 +1,240 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { readPdf } from '../../../../desktop/test-support/pdf-text.ts';
+import { storeEvidence } from '../../../../server/test-support/qualification.ts';
+import { tempDir } from '../../../../server/test-support/temp-dir.ts';
+import { evidenceFiles } from '../../../../lib/pqr/test-fixtures.ts';
+import { GTAW_PRODUCTION_FACTS, gtawPqr } from '../../../../lib/wps/test-fixtures.ts';
+import { gtawRequirement } from '../../../../lib/rules/nb47014-2023/test-fixtures.ts';
+import { withWorkbench } from '../../test-support/workbench.ts';
+
+// These run the built page (client/dist) in the real desktop window on the real service.
+
+const downloads = tempDir('kelvane-downloads-');
+const previousDownloads = process.env.XDG_DOWNLOAD_DIR;
+before(() => {
+  process.env.XDG_DOWNLOAD_DIR = downloads.path;
+});
+after(() => {
+  if (previousDownloads === undefined) delete process.env.XDG_DOWNLOAD_DIR;
+  else process.env.XDG_DOWNLOAD_DIR = previousDownloads;
+  downloads.remove();
+});
+
+const [weldRecord, testReport] = evidenceFiles();
+const field = (page: Page, key: string) => page.locator(`[data-field-key="${key}"]`).locator('input, select, textarea').first();
+
+/** Whether the page is wider than the window: a layout that makes the user scroll sideways. */
+const overflowsSideways = (page: Page): Promise<boolean> => page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth + 1);
+
+/** A screenshot kept for a reviewer when KELVANE_SCREENSHOT_DIR names a directory; otherwise only taken. */
+async function screenshot(page: Page, name: string): Promise<void> {
+  const bytes = await page.screenshot({ fullPage: false });
+  assert.ok(bytes.byteLength > 0);
+  const directory = process.env.KELVANE_SCREENSHOT_DIR;
+  if (directory) {
+    mkdirSync(directory, { recursive: true });
+    writeFileSync(join(directory, `${name}.png`), bytes);
+  }
+}
+
+test('a WPS is generated from a PQR, gets pasted passes, is checked and released, refused with a stale token, revised and printed', () => withWorkbench(async (shell, page) => {
+  const { service } = shell.desktop;
+  storeEvidence({ dataDir: shell.desktop.dataDir, app: service } as never);
+  const pqr = { ...gtawPqr(), revision: 0, positions: ['PA'], attachments: [{ id: testReport.id, name: testReport.name, size: testReport.bytes.byteLength }] };
+  service.store.save('factory', 'pqr', pqr);
+  await page.setViewportSize({ width: 1440, height: 1000 });
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+
+  // The entry is named exactly so; the old combined entry is gone.
+  assert.equal(await page.locator('.qz-sidebar .qz-nav-button', { hasText: 'WPS 编制' }).count(), 1);
+  assert.equal(await page.locator('button:has-text("WPS 编制与发行")').count(), 0);
+  await page.click('.qz-sidebar .qz-nav-button:has-text("WPS 编制")');
+
+  await field(page, 'wps.create.pqr').selectOption({ label: `${pqr.number} · Q345R / Q345R` });
+  await field(page, 'wps.create.number').fill('WPS-UI-01');
+  await page.click('button:has-text("生成 WPS 草稿")');
+  await page.locator('.qz-record-title:has-text("WPS-UI-01")').waitFor();
+
+  // The draft takes the facts the engineer completes.
+  await field(page, 'wps.impact').selectOption('none');
+  await page.locator('[data-field-key="wps.thickness"] input').nth(0).fill('6');
+  await page.locator('[data-field-key="wps.thickness"] input').nth(1).fill('24');
+  await field(page, 'scope').fill('压力容器 <script>对接</script> 焊缝');
+  await field(page, 'jointDetails').fill('V 形坡口 60°，多层多道');
+  await field(page, 'inspection').fill('NB/T 47013 RT II 级');
+
+  // Passes: the generated empty row goes, a row copied from a table comes in.
+  await page.click('.qz-wps-pass-grid tr[data-pass-row="0"] td:last-child');
+  await page.click('button:has-text("删除所选层道")');
+  await page.click('button:has-text("粘贴层道表")');
+  await page.fill('#wps-paste', '1\t2.4\t100-140\t10-14\t60-100\t\t\t\t多层多道\nx\t2.4\tabc');
+  await page.click('button:has-text("加入层道")');
+  await page.locator('.qz-wps-pass-status:has-text("已加入 1 道；第 2 行的电流无法读取，该行未加入")').waitFor();
+  assert.equal(await page.locator('.qz-wps-pass-grid tbody tr').count(), 1);
+  assert.equal(await page.locator('.qz-wps-pass-grid tr[data-pass-row="0"] .qz-heat-badge').textContent(), '19.6 kJ/cm');
+
+  // The paper follows the draft at once, and a typed tag prints as text.
+  const paper = page.frameLocator('.qz-wps-page .qz-paper-frame');
+  await paper.locator('text=压力容器 <script>对接</script> 焊缝').waitFor();
+  await paper.locator('td:has-text("1 / GTAW")').waitFor();
+
+  await page.click('button:has-text("保存草稿")');
+  await page.locator('.qz-save-status:has-text("已保存")').waitFor();
+  const [saved] = service.store.read('factory', 'wps-record') as Array<Record<string, any>>;
+  assert.deepEqual([saved.number, saved.impact, saved.thickness, saved.passes.length, saved.passes[0].technique], ['WPS-UI-01', 'none', { min: 6, max: 24 }, 1, '多层多道']);
+  assert.equal(await page.locator('.qz-wps-checks[aria-label="即时校核"] td .qz-pill-red, .qz-wps-checks[aria-label="即时校核"] td .qz-pill-amber').count(), 0);
+  await page.evaluate(() => document.querySelector('.qz-main')?.scrollTo(0, 0));
+  await screenshot(page, 'wps-record-1440x1000');
+
+  // Check with the review, then change the review before releasing: the service refuses the old token.
+  await field(page, 'wps.review.preparedBy').fill('张工');
+  await field(page, 'wps.review.reviewedBy').fill('李工');
+  await field(page, 'wps.review.approvedBy').fill('王工');
+  await field(page, 'wps.review.reportDocumentId').selectOption(testReport.id);
+  await field(page, 'wps.review.productionDocumentId').selectOption(weldRecord.id);
+  await field(page, 'wps.review.reportBasis').fill('第 1–4 页，结论合格，12 mm Q345R 焊态');
+  await field(page, 'wps.review.productionBasis').fill('6–24 mm 全部层道参数与图样 DWG-01 一致');
+  const release = page.locator('.qz-wps-release');
+  await release.locator('button:text-is("校核")').click();
+  await release.locator('text=校核通过，可以定版。').waitFor();
+  await field(page, 'wps.review.reviewedBy').fill('赵工');
+  await release.locator('button:has-text("定版 R1")').click();
+  await release.locator('text=内容、依据或编审资料已变化，请重新校核；未定版').waitFor();
+  await release.locator('text=尚未校核当前版本；定版使用校核时的令牌。').waitFor();
+  assert.equal(await release.locator('button:has-text("定版 R1")').isDisabled(), true);
+  assert.equal(service.store.read('factory', 'wps-release').length, 0, 'nothing was released');
+
+  await release.locator('button:text-is("校核")').click();
+  await release.locator('text=校核通过，可以定版。').waitFor();
+  await release.locator('button:has-text("定版 R1")').click();
+  await page.locator('.qz-record-head .qz-pill:has-text("已定版")').waitFor();
+  const [released] = service.store.read('factory', 'wps-release') as Array<Record<string, any>>;
+  assert.deepEqual([released.record.edition, released.review.reviewedBy], [1, '赵工']);
+
+  // Print the release through the service, and export it as PDF.
+  await page.click('.qz-workbench-toolbar button:text-is("打印")');
+  const dialog = page.locator('[role="dialog"].qz-wps-print');
+  await dialog.frameLocator('.qz-paper-frame').locator('text=已定版').first().waitFor();
+  const exporting = page.waitForEvent('download');
+  await dialog.locator('button:has-text("导出 PDF")').click();
+  const download = await exporting;
+  assert.equal(download.suggestedFilename(), 'WPS-UI-01-R1.pdf');
+  const reading = await readPdf(new Uint8Array(readFileSync((await download.path())!)));
+  assert.match(reading.pages[0].text, /焊接工艺规程 WPS/u);
+  assert.match(reading.pages[0].text, /WPS-UI-01 \/ R1/u);
+  await dialog.locator('button:has-text("关闭")').click();
+
+  // Revise: the next edition is a draft; the first edition still prints as released.
+  await field(page, 'wps.revise.reason').fill('增加 PB 位置');
+  await page.click('button:has-text("建立 R2 修订")');
+  await page.locator('.qz-record-head .qz-pill:has-text("草稿")').waitFor();
+  await page.locator('.qz-record-head .qz-hint:has-text("R2")').waitFor();
+  const [revised] = service.store.read('factory', 'wps-record') as Array<Record<string, any>>;
+  assert.deepEqual([revised.edition, revised.status, revised.changeReason], [2, 'draft', '增加 PB 位置']);
+  const first = await fetch(`${shell.desktop.origin}/api/wps/${revised.id}/print?edition=1`);
+  assert.ok((await first.text()).includes('WPS-UI-01 / R1'));
+  const stale = await fetch(`${shell.desktop.origin}/api/wps/${revised.id}/print?revision=${revised.revision - 1}`);
+  assert.deepEqual([stale.status, await stale.json()], [409, { error: 'WPS 草稿已变化，请刷新目录后重新输出' }]);
+
+  await page.click('.qz-workbench-toolbar button:text-is("打印")');
+  await dialog.frameLocator('.qz-paper-frame').locator('text=草稿 · 不得用于生产').waitFor();
+  await dialog.locator('button:has-text("关闭")').click();
+  assert.equal(await overflowsSideways(page), false);
+
+  // In a small window the inspector stacks under the paper and the pass grid narrows.
+  await page.setViewportSize({ width: 780, height: 620 });
+  const paperBox = await page.locator('.qz-wps-page .qz-workbench-paper').boundingBox();
+  const inspectorBox = await page.locator('.qz-wps-page .qz-workbench-inspector').boundingBox();
+  assert.ok(paperBox && inspectorBox && inspectorBox.y >= paperBox.y + paperBox.height - 1, `paper ${JSON.stringify(paperBox)}, inspector ${JSON.stringify(inspectorBox)}`);
+  assert.equal(await page.locator('.qz-wps-pass-grid th.is-wide-only').first().isVisible(), false);
+  assert.equal(await overflowsSideways(page), false);
+  await page.evaluate(() => document.querySelector('.qz-main')?.scrollTo(0, 0));
+  await screenshot(page, 'wps-record-780x620');
+  await page.click('.qz-tabs [role="tab"] >> nth=0');
+  await page.locator('.qz-wps-list .qz-record-link:has-text("WPS-UI-01")').waitFor();
+  assert.equal(await overflowsSideways(page), false);
+  await screenshot(page, 'wps-list-780x620');
+  await page.setViewportSize({ width: 1440, height: 1000 });
+  await screenshot(page, 'wps-list-1440x1000');
+}));
+
+test('a draft whose PQR changed says so and adopts the source again', () => withWorkbench(async (shell, page) => {
+  const { service } = shell.desktop;
+  const write = (path: string, body: unknown) => fetch(`${shell.desktop.origin}${path}`, {
+    method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1' }, body: JSON.stringify(body),
+  }).then(async (reply) => ({ status: reply.status, body: await reply.json() }));
+  const [pqr] = (await write('/api/pqrs', { records: [{ ...gtawPqr(), revision: 0, positions: ['PA'] }] })).body;
+  const generated = await write('/api/wps/generate', { pqrId: pqr.id, pqrRevision: pqr.revision, number: 'WPS-SRC-01' });
+  assert.equal(generated.status, 200, generated.body.error);
+  const changed = await write('/api/pqrs', { records: [{ ...pqr, basis: '试验报告第 2 版' }] });
+  assert.equal(changed.status, 200, changed.body.error);
+
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("WPS 编制")');
+  await page.click('.qz-wps-list .qz-record-link:has-text("WPS-SRC-01")');
+  const notice = page.locator('.qz-notice:has-text("来源 PQR、标准或关联产品已变化")');
+  await notice.waitFor();
+  await notice.locator('button:has-text("重新采用来源")').click();
+  await notice.waitFor({ state: 'detached' });
+  const [record] = service.store.read('factory', 'wps-record') as Array<Record<string, any>>;
+  assert.deepEqual([record.revision, record.source.pqr.revision, record.source.pqr.basis], [2, changed.body[0].revision, '试验报告第 2 版']);
+
+  // The batch output lists the chosen documents with their notes, then exports them as a ZIP.
+  await page.click('.qz-tabs [role="tab"] >> nth=0');
+  await page.check('.qz-wps-list input[aria-label="选择 WPS-SRC-01"]');
+  await page.click('button:has-text("批量输出")');
+  const batch = page.locator('[role="dialog"].qz-wps-batch');
+  await batch.locator('text=/共 1 份文件，\\d+ 条填写说明/').waitFor();
+  await batch.locator('[data-batch-document="WPS-SRC-01"] summary').click();
+  await batch.locator('[data-batch-document="WPS-SRC-01"] td:has-text("适用范围与限制")').first().waitFor();
+  await batch.locator('[role="radio"]:has-text("每份一个 PDF（ZIP）")').click();
+  const exporting = page.waitForEvent('download');
+  await batch.locator('button:has-text("导出 PDF")').click();
+  const download = await exporting;
+  assert.equal(download.suggestedFilename(), '工艺文件-PDF.zip');
+}));
+
+test('a WPS from the work conditions of a weld binds its stage to a PQR stage the page found; a PQR changed meanwhile is searched again', () => withWorkbench(async (shell, page) => {
+  const { service } = shell.desktop;
+  const write = (path: string, body: unknown) => fetch(`${shell.desktop.origin}${path}`, {
+    method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1' }, body: JSON.stringify(body),
+  }).then(async (reply) => ({ status: reply.status, body: await reply.json() }));
+  const [pqr] = (await write('/api/pqrs', { records: [{ ...gtawPqr(), revision: 0 }] })).body;
+  const requirement = { ...gtawRequirement({ 'coupon.form': '板', 'pwht.solution': false }, GTAW_PRODUCTION_FACTS), product: '压力容器', pwht: '焊态', position: 'PA' };
+  const chain = [
+    { id: 'p1', kind: 'project', parentId: null, number: 'PRJ-1', name: '储罐' },
+    { id: 'd1', kind: 'product', parentId: 'p1', number: 'PRD-1', name: '储罐本体' },
+    { id: 'c1', kind: 'component', parentId: 'd1', number: 'CMP-1', name: '筒体' },
+    { id: 'w1', kind: 'weld', parentId: 'c1', number: 'W-01', name: '纵缝', requirement },
+  ];
+  for (const record of chain) service.store.save('factory', 'manufacturing-record', record);
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("WPS 编制")');
+  await page.click('.qz-wps-create [role="radio"]:has-text("从工件条件生成")');
+  await field(page, 'wps.conditions.weld').selectOption({ label: 'W-01' });
+  await field(page, 'wps.conditions.impact').selectOption('none');
+  await field(page, 'wps.conditions.number').fill('WPS-COND-01');
+  const source = page.locator('.qz-wps-bindings tr[data-production-stage="0"] select');
+  await source.selectOption({ label: `${pqr.number} · 1. GTAW ER50-6` });
+
+  // Another window changes the PQR after the page matched it.
+  const changed = await write('/api/pqrs', { records: [{ ...pqr, basis: '试验报告第 2 版' }] });
+  assert.equal(changed.status, 200, changed.body.error);
+  await page.click('button:has-text("按工件条件生成 WPS 草稿")');
+  await page.locator('.qz-wps-create >> text=匹配来源已变化，请重新查找 PQR').waitFor();
+  assert.equal(service.store.read('factory', 'wps-record').length, 0);
+  assert.equal(await source.inputValue(), '', 'the binding is chosen anew');
+
+  await source.selectOption({ label: `${pqr.number} · 1. GTAW ER50-6` });
+  await page.click('button:has-text("按工件条件生成 WPS 草稿")');
+  await page.locator('.qz-record-title:has-text("WPS-COND-01")').waitFor();
+  const [record] = service.store.read('factory', 'wps-record') as Array<Record<string, any>>;
+  assert.deepEqual([record.ruleVersion, record.source.stageBindings, record.source.pqr.revision], [3, [{ pqrId: pqr.id, stageIndex: 0 }], changed.body[0].revision]);
+}));
