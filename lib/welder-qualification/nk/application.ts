@@ -1,6 +1,7 @@
 import { UserError } from '../../errors.ts';
 import { isRecordId } from '../../domain/identity.ts';
 import { isObject } from '../../masterdata/checks.ts';
+import { newMeta } from '../../workflow/meta.ts';
 import { checkNkForm, nkNumberKey, soundBasics, soundSource } from './common.ts';
 
 type Plain = Record<string, unknown>;
@@ -75,6 +76,11 @@ export const NK_CODE_OPTIONS: Readonly<Record<'type' | 'process' | 'product' | '
   product: coded([['P', '板 / Plate'], ['T', '管 / Tube']]),
   base: coded([['CS', '碳钢 / Carbon steel'], ['SU', '不锈钢 / Stainless steel'], ['AL', '铝合金 / Aluminium alloy']]),
 };
+
+/** A new draft application under a number, with no persons, exams or fields. */
+export function newNkApplication(number = ''): NkApplication {
+  return { ...newMeta(), number, layoutVersion: 1, status: 'draft', archived: false, people: [], exams: [], form: { version: 1, fields: {} } };
+}
 
 /** The form key of a field: `nk.main.<name>`, or `nk.person.<id>.<name>` / `nk.exam.<id>.<name>`. */
 export function nkKey(part: 'main' | 'person' | 'exam', name: string, id?: string): string {

@@ -1,6 +1,7 @@
 import { UserError } from '../../errors.ts';
 import { isRecordId } from '../../domain/identity.ts';
 import { isObject } from '../../masterdata/checks.ts';
+import { newMeta } from '../../workflow/meta.ts';
 import { checkNkForm, nkNumberKey, soundBasics, soundSource } from './common.ts';
 
 type Plain = Record<string, unknown>;
@@ -65,6 +66,11 @@ export const NKT_PERSON_FIELDS: Fields = [
 
 /** The two fields ClassNK fills in when it confirms a transfer; a copy starts without them. */
 export const NKT_CONFIRMATION_KEYS = ['nkt.main.nkBranch', 'nkt.main.nkManager'];
+
+/** A new draft transfer under a number, with no persons or fields. */
+export function newNkTransfer(number = ''): NkTransfer {
+  return { ...newMeta(), number, layoutVersion: 1, status: 'draft', archived: false, people: [], form: { version: 1, fields: {} } };
+}
 
 /** The form key of a field: `nkt.main.<name>` or `nkt.person.<id>.<name>`. */
 export function nktKey(part: 'main' | 'person', name: string, id?: string): string {
