@@ -2,7 +2,9 @@ import { useState } from 'react';
 import {
   NK_CODE_OPTIONS, NK_EXAM_FIELDS, NK_MAIN_FIELDS, NK_PERSON_FIELDS, newNkApplication, nkFileIssues, nkKey, validateNkApplication, type NkApplication,
 } from '../../../../lib/welder-qualification/nk/application.ts';
-import { NKT_MAIN_FIELDS, NKT_PERSON_FIELDS, newNkTransfer, nkTransferFileIssues, nktKey, validateNkTransfer, type NkTransfer } from '../../../../lib/welder-qualification/nk/transfer.ts';
+import {
+  NKT_MAIN_FIELDS, NKT_PERSON_FIELDS, isNkQualification, newNkTransfer, nkCertificateRef, nkTransferFileIssues, nktKey, validateNkTransfer, type NkTransfer,
+} from '../../../../lib/welder-qualification/nk/transfer.ts';
 import { uid } from '../../../../lib/domain/identity.ts';
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { SelectField, TextField } from '../../components/fields.tsx';
@@ -16,7 +18,7 @@ import { pageService } from '../../service/page-service.ts';
 import { failureText } from '../../service/service-error.ts';
 import { useSingleRun } from '../../service/single-run.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
-import { keep, listOf, text, type Item } from './records.ts';
+import { certificateLabel, keep, listOf, personLabel, text, type Item } from './records.ts';
 
 type Form = NkApplication | NkTransfer;
 type Kind = 'application' | 'transfer';
@@ -43,7 +45,7 @@ function FormField({ label, name, value, readOnly, onChange }: { label: string; 
 }
 
 /** The editor of one application or transfer: main fields, persons, exams or certificate copies, and the actions of its life. */
-function NkEditor({ kind, form, documents, onDone }: { kind: Kind; form: Form; documents: Item[]; onDone(): void }) {
+function NkEditor({ kind, form, documents, people, certificates, onDone }: { kind: Kind; form: Form; documents: Item[]; people: Item[]; certificates: Item[]; onDone(): void }) {
   const { t } = useTexts();
   const [record, setRecord] = useState<Form>(form);
   const [failure, setFailure] = useState<{ source: string; values: Record<string, unknown> } | null>(null);
@@ -93,6 +95,41 @@ function NkEditor({ kind, form, documents, onDone }: { kind: Kind; form: Form; d
     setRecord({ ...transfer, people: transfer.people.map((person) => person.id === personId
       ? { ...person, copies: [...person.copies, { id: text(document.id), name: text(document.name), size: document.size as number }] } : person) });
   };
+  // Choosing a person record keeps a snapshot of it; the form's name and number fields take its values, as the service compares them.
+  const choosePerson = (personId: string, welderId: string) => {
+    const welder = people.find((entry) => entry.id === welderId);
+    const nextFields = { ...fields };
+    const nextPeople = record.people.map((person) => {
+      if (person.id !== personId) return person;
+      const { source: _old, ...rest } = person as Item;
+      if (!welder) return rest;
+      const source = { id: text(welder.id), revision: welder.revision as number, name: text(welder.name), number: text(welder.number) };
+      if (kind === 'application') {
+        nextFields[nkKey('person', 'nameLocal', personId)] = source.name;
+        nextFields[nkKey('person', 'companyId', personId)] = source.number;
+      } else {
+        nextFields[nktKey('person', 'name', personId)] = source.name;
+        // Certificates belong to the person chosen: another person takes none of them along.
+        (rest as Item).certificates = [];
+        delete nextFields[nktKey('person', 'certificateNumbers', personId)];
+      }
+      return { ...rest, source };
+    });
+    setRecord({ ...record, people: nextPeople, form: { ...record.form, fields: nextFields } } as Form);
+  };
+  const addCertificate = (personId: string, certificateId: string) => {
+    const certificate = certificates.find((entry) => entry.id === certificateId);
+    if (!certificate) return;
+    const transfer = record as NkTransfer;
+    const nextFields = { ...fields };
+    const nextPeople = transfer.people.map((person) => {
+      if (person.id !== personId || person.certificates.some((entry) => entry.id === certificate.id)) return person;
+      const chosen = [...person.certificates, nkCertificateRef(certificate)];
+      nextFields[nktKey('person', 'certificateNumbers', personId)] = chosen.map((entry) => entry.number).join('; ');
+      return { ...person, certificates: chosen };
+    });
+    setRecord({ ...transfer, people: nextPeople, form: { ...transfer.form, fields: nextFields } });
+  };
   const pending = readOnly ? [] : KINDS[kind].issues(record as never);
   return (
     <form className="qz-editor" data-nk-editor={kind} onSubmit={(event) => { event.preventDefault(); if (!readOnly) act('save'); }}>
@@ -106,6 +143,12 @@ function NkEditor({ kind, form, documents, onDone }: { kind: Kind; form: Form; d
         <fieldset key={person.id} className="qz-fieldset" data-nk-person={String(index + 1)}>
           <legend>{t('第 {index} 人', { index: index + 1 })}</legend>
           <div className="qz-form-grid">
+            {readOnly ? (
+              <div className="qz-field"><span className="qz-field-caption">{t('人员档案')}</span><span>{personLabel(people.find((entry) => entry.id === (person as Item).source?.id)) || t('未关联')}</span></div>
+            ) : (
+              <SelectField label={t('人员档案')} value={text((person as Item).source?.id)} onChange={(id) => choosePerson(person.id, id)}
+                options={[{ id: '', label: t('未关联') }, ...people.map((entry) => ({ id: text(entry.id), label: personLabel(entry) }))]} />
+            )}
             {(kind === 'application' ? NK_PERSON_FIELDS : NKT_PERSON_FIELDS).map(([name, label]) => (
               <FormField key={name} label={label} name={name} value={fields[personKey(name, person.id)] ?? ''} readOnly={readOnly} onChange={setField(personKey(name, person.id))} />
             ))}
@@ -128,6 +171,13 @@ function NkEditor({ kind, form, documents, onDone }: { kind: Kind; form: Form; d
             </div>
           ) : (
             <div className="qz-stack">
+              <p className="qz-hint">{(person as NkTransfer['people'][number]).certificates.map((entry) => entry.number).join('; ') || t('尚未选择 ClassNK 原证')}</p>
+              {readOnly || !(person as Item).source ? null : (
+                <SelectField label={t('选择 ClassNK 原证')} value="" onChange={(id) => addCertificate(person.id, id)}
+                  options={[{ id: '', label: t('从该人员的证书中选择') }, ...certificates
+                    .filter((entry) => entry.welderId === (person as Item).source?.id && entry.status !== 'archived' && isNkQualification(entry))
+                    .map((entry) => ({ id: text(entry.id), label: certificateLabel(entry) }))]} />
+              )}
               <p className="qz-hint">{(person as NkTransfer['people'][number]).copies.map((copy) => copy.name).join('、') || t('尚未附上证书副本')}</p>
               {readOnly || documents.length === 0 ? null : (
                 <SelectField label={t('附上证书副本')} value="" onChange={(id) => addCopy(person.id, id)}
@@ -162,7 +212,7 @@ function NkList({ kind, snapshot }: { kind: Kind; snapshot: Snapshot }) {
   const documents: Item[] = Array.isArray(production.documents) ? production.documents : [];
   if (open) {
     // A saved action returns to the list, which shows the new revision.
-    return <Panel title={t(open.revision === 0 ? '新建申请' : '申请 {number}', { number: open.number })}><NkEditor kind={kind} form={open} documents={documents} onDone={() => setOpen(null)} /></Panel>;
+    return <Panel title={t(open.revision === 0 ? '新建申请' : '申请 {number}', { number: open.number })}><NkEditor kind={kind} form={open} documents={documents} people={listOf(snapshot, 'welders').filter((entry) => entry.status !== 'archived')} certificates={listOf(snapshot, 'qualifications')} onDone={() => setOpen(null)} /></Panel>;
   }
   return (
     <div className="qz-stack">

@@ -130,6 +130,83 @@ function CareerRecords({ person, snapshot }: { person: Item; snapshot: Snapshot 
   );
 }
 
+interface PreviewRow { index: number; error: string; record: Item | null }
+
+/**
+ * Career rows of an older system read from a JSON file (a list of rows), previewed by the
+ * service against this person, and the sound ones saved as drafts to be confirmed one by one.
+ */
+function CareerImport({ person }: { person: Item }) {
+  const { t } = useTexts();
+  const [namespace, setNamespace] = useState('');
+  const [rows, setRows] = useState<unknown[] | null>(null);
+  const [preview, setPreview] = useState<PreviewRow[] | null>(null);
+  const [message, setMessage] = useState<{ source: string; values: Record<string, unknown>; tone: 'plain' | 'error' } | null>(null);
+  const run = useSingleRun();
+  const read = async (file: File | undefined) => {
+    setPreview(null);
+    setMessage(null);
+    if (!file) return;
+    try {
+      const value: unknown = JSON.parse(await file.text());
+      if (!Array.isArray(value)) throw new Error('not a list');
+      setRows(value);
+    } catch {
+      setRows(null);
+      setMessage({ source: '导入格式无效', values: {}, tone: 'error' });
+    }
+  };
+  const check = () => void run.run(async () => {
+    setMessage(null);
+    try {
+      setPreview(await pageService.json<PreviewRow[]>('/api/people/import-preview', { body: { rows, namespace, personId: text(person.id) } }));
+    } catch (error) {
+      setMessage({ ...failureText(error), tone: 'error' });
+    }
+  });
+  const sound = (preview ?? []).filter((row) => row.error === '' && row.record);
+  const save = () => void run.run(async () => {
+    let count = 0;
+    for (const row of sound) {
+      try {
+        keep('welderRecords', await pageService.json<EntityRecord>('/api/people/records', { body: { action: 'save', record: row.record } }));
+        count++;
+      } catch (error) {
+        const failure = failureText(error);
+        setMessage({ source: '已保存 {count} 条草稿；第 {row} 行未保存：{reason}', values: { count, row: row.index + 1, reason: t(failure.source, failure.values) }, tone: 'error' });
+        return;
+      }
+    }
+    setPreview(null);
+    setRows(null);
+    setMessage({ source: '已保存 {count} 条草稿，请逐条核对后确认。', values: { count }, tone: 'plain' });
+  });
+  return (
+    <div className="qz-stack" data-career-import="">
+      <div className="qz-form-grid">
+        <TextField label={t('来源库名称')} value={namespace} onChange={setNamespace} />
+        <div className="qz-field">
+          <span className="qz-field-caption">{t('履历文件（JSON 行列表）')}</span>
+          <label className="qz-button qz-file-button">
+            {t(rows === null ? '选择文件' : '已读取 {count} 行', { count: rows?.length ?? 0 })}
+            <input className="qz-file-input" type="file" accept=".json,application/json" onChange={(event) => void read(event.target.files?.[0])} />
+          </label>
+        </div>
+      </div>
+      <div className="qz-toolbar">
+        <button type="button" className="qz-button" disabled={run.running || rows === null || namespace.trim() === ''} onClick={check}>{t('核对导入')}</button>
+        {sound.length > 0 ? <button type="button" className="qz-button qz-button-primary" disabled={run.running} onClick={save}>{t('保存 {count} 条为草稿', { count: sound.length })}</button> : null}
+      </div>
+      {preview ? (
+        <ul className="qz-member-list">
+          {preview.map((row) => <li key={row.index}>{`${t('第 {row} 行', { row: row.index + 1 })} · ${row.error ? t(row.error) : text(row.record?.title)}`}</li>)}
+        </ul>
+      ) : null}
+      {message ? <Notice tone={message.tone}>{t(message.source, message.values)}</Notice> : null}
+    </div>
+  );
+}
+
 /** The editor of one person: the form, the certificates with their state today, and the career records. */
 function PersonEditor({ person, snapshot, onClose }: { person: Item; snapshot: Snapshot; onClose(): void }) {
   const { t } = useTexts();
@@ -158,7 +235,8 @@ function PersonEditor({ person, snapshot, onClose }: { person: Item; snapshot: S
           )}
         </Panel>
       ) : null}
-      {stored ? <Panel title={t('履历记录')}><CareerRecords person={current} snapshot={snapshot} /></Panel> : null}
+      {stored ? <Panel title={t('履历记录')}><CareerRecords person={current} snapshot={snapshot} /><CareerImport person={current} /></Panel> : null}
+      {stored ? <Notice>{t('人员表格：本版本尚无人员资格表格的打印样式，证书资料按原证登记保存。')}</Notice> : null}
     </div>
   );
 }

@@ -20,6 +20,15 @@ test('personnel: a person and a recorded ISO certificate are saved, checked agai
   const [saved] = store.read('demo', 'welder').filter((record) => record.number === 'HG-101');
   assert.deepEqual([saved.name, saved.revision], ['李焊工', 1]);
 
+  // Career rows of an older system: previewed by the service, then kept as drafts.
+  const careers = page.locator('[data-career-import]');
+  await careers.getByLabel('来源库名称').fill('旧系统');
+  await careers.locator('input[type="file"]').setInputFiles({ name: 'rows.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify([{ id: 'old-1', work_date: '2025-03-01', welding_process: 'GTAW' }])) });
+  await careers.locator('button:has-text("核对导入")').click();
+  await careers.locator('button:has-text("保存 1 条为草稿")').click();
+  await careers.locator('.qz-notice:has-text("已保存 1 条草稿")').waitFor();
+  assert.deepEqual(store.read('demo', 'welder-record').map((record) => [record.personId, record.status, record.sourceKey]), [[saved.id, 'draft', '旧系统:old-1']]);
+
   // An ISO 9606-1 certificate registered as issued, whose registered validity has ended.
   await page.click('button:has-text("新增证书")');
   const editor = page.locator('[data-certificate-editor]');
@@ -72,6 +81,8 @@ test('personnel: a person and a recorded ISO certificate are saved, checked agai
   const nk = page.locator('[data-nk-editor="application"]');
   await nk.getByLabel('申请编号').fill('NK-2026-07');
   await nk.locator('button:has-text("添加人员")').click();
+  await nk.getByLabel('人员档案').selectOption({ label: 'HG-101 李焊工' });
+  assert.equal(await nk.getByLabel('本地姓名 / Name in local language').inputValue(), '李焊工', 'the chosen person fills the name the service compares');
   await nk.getByLabel('英文或字母姓名 / Name in alphabet').fill('LI Hanggong');
   await nk.locator('button:has-text("添加考试")').click();
   await nk.locator('[data-nk-exam]').getByLabel('考试序号 / Exam No.').fill('1');
@@ -82,6 +93,7 @@ test('personnel: a person and a recorded ISO certificate are saved, checked agai
   await page.waitForSelector('[data-nk-list="application"] tr:has-text("已留档")');
   const [filed] = store.read('demo', 'nk-application');
   assert.deepEqual([filed.number, filed.status, filed.revision], ['NK-2026-07', 'filed', 1]);
+  assert.deepEqual((filed.people as any)[0].source, { id: saved.id, revision: 1, name: '李焊工', number: 'HG-101' });
   await page.click('[data-nk-list="application"] tr:has-text("NK-2026-07") button:has-text("打开")');
   await page.locator('[data-nk-editor] .qz-notice:has-text("留档或归档申请不能修改，请复制为新申请")').waitFor();
   assert.equal(await page.locator('[data-nk-editor] button:has-text("保存草稿")').count(), 0, 'a filed application offers no save');
