@@ -199,4 +199,7 @@ export const PERSONNEL_TEXTS: CatalogueTable = {
   '第 {row} 行': 'Row {row}',
   '人员表格：本版本尚无人员资格表格的打印样式，证书资料按原证登记保存。': 'Personnel forms: this version has no print layout for personnel qualification forms; certificates are kept as registered from the originals.',
   '已读取 {count} 行': '{count} rows read',
+  '考试 {index}': 'Exam {index}',
+  '试件数': 'Specimens',
+  '1 至 4 位数字，可留空': '1 to 4 digits, or empty',
 };

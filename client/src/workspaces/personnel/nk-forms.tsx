@@ -154,20 +154,22 @@ function NkEditor({ kind, form, documents, people, certificates, onDone }: { kin
             ))}
           </div>
           {kind === 'application' ? (
-            <div className="qz-table-scroll">
-              <table className="qz-table">
-                <thead><tr>{NK_EXAM_FIELDS.slice(0, 6).map(([name, label]) => <th key={name} scope="col">{label}</th>)}</tr></thead>
-                <tbody>
-                  {(record as NkApplication).exams.filter((exam) => exam.personId === person.id).map((exam) => (
-                    <tr key={exam.id} data-nk-exam="">
-                      {NK_EXAM_FIELDS.slice(0, 6).map(([name, label]) => (
-                        <td key={name}><FormField label={label} name={name} value={fields[nkKey('exam', name, exam.id)] ?? ''} readOnly={readOnly} onChange={setField(nkKey('exam', name, exam.id))} /></td>
-                      ))}
-                    </tr>
-                  ))}
-                </tbody>
-              </table>
-              {readOnly ? null : <button type="button" className="qz-button qz-button-small" onClick={() => addExam(person.id)}>{t('添加考试')}</button>}
+            <div className="qz-stack">
+              {(record as NkApplication).exams.filter((exam) => exam.personId === person.id).map((exam, examIndex) => (
+                <fieldset key={exam.id} className="qz-fieldset" data-nk-exam="">
+                  <legend>{t('考试 {index}', { index: examIndex + 1 })}</legend>
+                  <div className="qz-form-grid">
+                    {readOnly
+                      ? <div className="qz-field"><span className="qz-field-caption">{t('试件数')}</span><span>{exam.specimenCount}</span></div>
+                      : <TextField label={t('试件数')} value={exam.specimenCount} maxLength={4} hint={t('1 至 4 位数字，可留空')}
+                        onChange={(specimenCount) => setRecord({ ...(record as NkApplication), exams: (record as NkApplication).exams.map((entry) => (entry.id === exam.id ? { ...entry, specimenCount } : entry)) })} />}
+                    {NK_EXAM_FIELDS.map(([name, label]) => (
+                      <FormField key={name} label={label} name={name} value={fields[nkKey('exam', name, exam.id)] ?? ''} readOnly={readOnly} onChange={setField(nkKey('exam', name, exam.id))} />
+                    ))}
+                  </div>
+                </fieldset>
+              ))}
+              {readOnly ? null : <div className="qz-toolbar"><button type="button" className="qz-button qz-button-small" onClick={() => addExam(person.id)}>{t('添加考试')}</button></div>}
             </div>
           ) : (
             <div className="qz-stack">

@@ -88,6 +88,7 @@ test('personnel: a person and a recorded ISO certificate are saved, checked agai
   await nk.locator('[data-nk-exam]').getByLabel('考试序号 / Exam No.').fill('1');
   await nk.locator('[data-nk-exam]').getByLabel('考试类别 / Examination type').selectOption('Initial(Exm+3y)');
   await page.setViewportSize({ width: 780, height: 620 });
+  await page.locator('[data-nk-exam]').scrollIntoViewIfNeeded();
   await page.screenshot({ path: '/tmp/personnel-nk-780.png', fullPage: false });
   await nk.locator('button:has-text("留档")').click();
   await page.waitForSelector('[data-nk-list="application"] tr:has-text("已留档")');
