@@ -37,6 +37,12 @@ test('international and class-society certificates are saved through the service
     { name: 'a CCS record with a rejected test', body: certificate('ccs-1', 'CCS 船舶焊接检验指南', '2025+2026年第1次变更', 'recorded', {
       'ccs.personnel.role': 'welder', 'ccs.personnel.certificate': 'C-1', 'ccs.personnel.surveyor': '验船师', 'ccs.personnel.revalidation': '2',
       'ccs.personnel.tests.bend.result': 'rejected', 'ccs.personnel.scope.process': 'SMAW' }), error: '存在不合格试验，不能登记为已确认能力认证' },
+    { name: 'an ABS record whose visual examination was not required', body: certificate('abs-1', 'ABS Materials and Welding Part 2', '2026-01', 'recorded', {
+      'abs.personnel.certificate': 'A-1', 'abs.personnel.signature': '验船师', 'abs.personnel.initialApproval': '2026-01-05', 'abs.personnel.scope.process': 'SMAW',
+      ...Object.fromEntries(['visual', 'radiographic', 'surface', 'macro', 'fracture', 'bend', 'additional'].map((id) => [`abs.personnel.tests.${id}.result`, 'not-required'])) }), error: '外观检验未通过，不能登记为已确认原证' },
+    { name: 'an EN ISO 14732 operator on route c for simple pressure vessels', body: certificate('op-2', 'EN ISO 14732', '2025', 'recorded', {
+      'iso.operator.role': 'both', 'iso.operator.qualification': '4.4', 'iso.operator.route': 'c', 'iso.operator.application': 'SPVD', 'iso.operator.functional.reference': 'FK-2',
+      'iso.operator.examiner.signature': '王工', 'iso.operator.functional.result': 'accepted', 'iso.operator.test.result': 'accepted' }), error: 'EN Annex ZB：简单压力容器的符合性依据仅列 6.3 a)、b)，6.3 c) 不能直接作为该用途的登记依据。' },
     { name: 'an international record on a TSG certificate', body: { ...tsgCertificate({ id: 'tsg-x', number: 'TSG-X' }), international: { version: 1, standard: 'TSG Z6002-2026', edition: '2026', phase: 'recorded', form: { version: 1, fields: {} } } }, error: '人员考试记录的体系、版本或办理状态不一致' },
   ];
   for (const { name, body, error } of refusals) {
