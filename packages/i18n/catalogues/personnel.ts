@@ -202,4 +202,6 @@ export const PERSONNEL_TEXTS: CatalogueTable = {
   '考试 {index}': 'Exam {index}',
   '试件数': 'Specimens',
   '1 至 4 位数字，可留空': '1 to 4 digits, or empty',
+  '没有可对照的证书或项目焊缝': 'No certificate or project weld to compare',
+  '焊缝覆盖': 'Weld coverage',
 };

@@ -1,11 +1,15 @@
 import { useMemo, useState } from 'react';
 import { newQualification, newWelder, validateWelder } from '../../../../lib/welder-qualification/records.ts';
 import { qualificationState } from '../../../../lib/welder-qualification/state.ts';
+import { coverageHints, coverageLabels, welderCoverage } from '../../../../lib/welder-qualification/coverage.ts';
+import type { Qualification } from '../../../../lib/welder-qualification/kinds.ts';
+import type { Requirement } from '../../../../lib/domain/requirement-record.ts';
 import { PERSON_ROLES } from '../../../../lib/masterdata/people.ts';
 import { CAREER_KINDS, newWelderRecord } from '../../../../lib/masterdata/welder-records.ts';
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { CheckField, SelectField, TextAreaField, TextField } from '../../components/fields.tsx';
 import { Notice } from '../../components/notice.tsx';
+import { Pagination } from '../../components/pagination.tsx';
 import { Panel } from '../../components/panel.tsx';
 import { EmptyState, Pill } from '../../components/small-parts.tsx';
 import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
@@ -207,6 +211,43 @@ function CareerImport({ person }: { person: Item }) {
   );
 }
 
+/** Each certificate of the person against each weld row of the project lists, with the checks behind a pop-over. */
+function CoveragePanel({ certificates, snapshot }: { certificates: Item[]; snapshot: Snapshot }) {
+  const { t } = useTexts();
+  const rows = listOf(snapshot, 'projects').flatMap((project) => (Array.isArray(project.rows) ? project.rows : []).map((row: Item) => ({ project, row })));
+  if (certificates.length === 0 || rows.length === 0) return <p className="qz-muted">{t('没有可对照的证书或项目焊缝')}</p>;
+  return (
+    <div className="qz-table-scroll">
+      <table className="qz-table" data-coverage-table="">
+        <thead>
+          <tr>
+            <th scope="col">{t('焊缝')}</th>
+            {certificates.map((certificate) => <th key={text(certificate.id)} scope="col" className="qz-nowrap">{text(certificate.number)}</th>)}
+          </tr>
+        </thead>
+        <tbody>
+          {rows.slice(0, 50).map(({ project, row }) => (
+            <tr key={`${text(project.id)}:${text(row.id)}`}>
+              <td>{`${text(project.name)} · ${text(row.name) || t('未命名焊缝')}`}</td>
+              {certificates.map((certificate) => {
+                const result = welderCoverage(certificate as unknown as Qualification, row as unknown as Requirement);
+                return (
+                  <td key={text(certificate.id)}>
+                    <details className="qz-coverage-cell">
+                      <summary>{t(coverageLabels[result.status])}</summary>
+                      <ul className="qz-check-list">{coverageHints(result).slice(1).map((line, index) => <li key={index}>{line}</li>)}</ul>
+                    </details>
+                  </td>
+                );
+              })}
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
+  );
+}
+
 /** The editor of one person: the form, the certificates with their state today, and the career records. */
 function PersonEditor({ person, snapshot, onClose }: { person: Item; snapshot: Snapshot; onClose(): void }) {
   const { t } = useTexts();
@@ -235,6 +276,7 @@ function PersonEditor({ person, snapshot, onClose }: { person: Item; snapshot: S
           )}
         </Panel>
       ) : null}
+      {stored ? <Panel title={t('焊缝覆盖')}><CoveragePanel certificates={certificates} snapshot={snapshot} /></Panel> : null}
       {stored ? <Panel title={t('履历记录')}><CareerRecords person={current} snapshot={snapshot} /><CareerImport person={current} /></Panel> : null}
       {stored ? <Notice>{t('人员表格：本版本尚无人员资格表格的打印样式，证书资料按原证登记保存。')}</Notice> : null}
     </div>
@@ -246,6 +288,8 @@ export function PeopleDirectory({ snapshot }: { snapshot: Snapshot }) {
   const { t } = useTexts();
   const [open, setOpen] = useState<Item | null>(null);
   const [query, setQuery] = useState('');
+  const [page, setPage] = useState(1);
+  const [pageSize, setPageSize] = useState(50);
   const people = listOf(snapshot, 'welders');
   const certificates = listOf(snapshot, 'qualifications');
   const shown = useMemo(() => people.filter((person) => `${text(person.number)} ${text(person.name)}`.toUpperCase().includes(query.trim().toUpperCase())), [people, query]);
@@ -256,7 +300,7 @@ export function PeopleDirectory({ snapshot }: { snapshot: Snapshot }) {
     <div className="qz-stack">
       <div className="qz-toolbar">
         <button type="button" className="qz-button qz-button-primary" onClick={() => setOpen(newWelder() as unknown as Item)}>{t('新增人员')}</button>
-        <TextField label={t('查找')} value={query} onChange={setQuery} placeholder={t('编号或姓名')} />
+        <TextField label={t('查找')} value={query} onChange={(value) => { setQuery(value); setPage(1); }} placeholder={t('编号或姓名')} />
       </div>
       {attention.length > 0 ? <Notice tone="warning">{t('{count} 人有证书当前不可用，请核对有效期、连续作业或原证登记。', { count: attention.length })}</Notice> : null}
       <Panel title={t('人员目录')}>
@@ -274,7 +318,7 @@ export function PeopleDirectory({ snapshot }: { snapshot: Snapshot }) {
                 </tr>
               </thead>
               <tbody>
-                {shown.map((person) => (
+                {shown.slice((page - 1) * pageSize, page * pageSize).map((person) => (
                   <tr key={text(person.id)}>
                     <td className="qz-nowrap">{text(person.number)}</td>
                     <td className="qz-nowrap">{text(person.name)}</td>
@@ -286,6 +330,7 @@ export function PeopleDirectory({ snapshot }: { snapshot: Snapshot }) {
                 ))}
               </tbody>
             </table>
+            <Pagination total={shown.length} page={page} pageSize={pageSize} sizes={[20, 50, 100]} onPage={setPage} onPageSize={(size) => { setPageSize(size); setPage(1); }} />
           </div>
         )}
       </Panel>

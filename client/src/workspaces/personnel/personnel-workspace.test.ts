@@ -54,6 +54,14 @@ test('personnel: a person and a recorded ISO certificate are saved, checked agai
   const [certificate] = store.read('demo', 'qualification');
   assert.deepEqual([certificate.number, (certificate.international as any).phase, (certificate.international as any).form.fields['iso.personnel.examiner.signature']], ['ISO-101', 'recorded', '王检验师']);
   assert.match(await page.locator('[data-certificate-list]').textContent() ?? '', /已过原证登记有效期/u);
+  // The coverage cell of each demo weld opens on the checks behind it.
+  const cell = page.locator('[data-coverage-table] tr:has-text("筒体纵缝 L01") details');
+  assert.equal(await cell.locator('summary').textContent(), '不覆盖');
+  await cell.locator('summary').click();
+  assert.match(await cell.textContent() ?? '', /证书状态：已过原证登记有效期/u);
+  await page.setViewportSize({ width: 780, height: 620 });
+  await cell.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: '/tmp/personnel-coverage-780.png', fullPage: false });
 
   // The check against the demo project's first weld: an expired certificate is never confirmed; pending is kept.
   await page.click('#personnel-tab-check');
