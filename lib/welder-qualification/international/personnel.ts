@@ -83,7 +83,7 @@ export function validateInternationalPersonnel(qualification: Plain): void {
   if (sub.api !== undefined || formVersion === 5) validateApiPersonnel(sub);
 }
 
-/** The family check of a sub-record whose payload is present, as the validity state runs it; null when it has none. */
+/** The class-society checks in the order the validity state tries them: the first whose payload is present judges the record. */
 export const MARINE_CHECKS: ReadonlyArray<readonly [payload: string, name: string, check: (sub: Plain) => void]> = [
   ['bv', 'BV', validateBvPersonnel],
   ['lr', 'LR', validateLrPersonnel],
