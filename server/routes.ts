@@ -14,7 +14,7 @@ import { pqrDeleteRoute, pqrImportRoute } from './pqr-management/routes.ts';
 import { referencePqrEntryRoute, referencePqrListRoute } from './reference-library/routes.ts';
 import { intakeRoutes } from './intake/routes.ts';
 import { qualificationRoutes } from './qualification/routes.ts';
-import { welderQualificationRoute } from './welder-qualification/routes.ts';
+import { nkFormRoutes, welderQualificationRoute } from './welder-qualification/routes.ts';
 import { consumableDefaultsRoute, weldEstimateRoute } from './estimating/routes.ts';
 import { worklistRoute } from './worklist/routes.ts';
 import { wpsPrintRoute } from './wps/print-route.ts';
@@ -44,6 +44,7 @@ export const ROUTE_CHAIN: RouteChain = {
   // print; then the remaining families (snapshot, backup and restore, rules, PQRs,
   // assessment, manufacturing, welders, WPS, qualification tasks, planning).
   afterSeeding: [
+    ...nkFormRoutes,
     ...intakeRoutes,
     referenceMaterialRoute,
     referencePqrListRoute,

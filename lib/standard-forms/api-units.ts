@@ -16,6 +16,9 @@ export function validateApiSketchUnits(record: { apiUnits?: unknown }, form: unk
   }
 }
 
+/** The refusal of a unit change once a record holds values written in its units. */
+export const API_UNIT_CHANGE_REFUSED = '已有尺寸、工艺或试验记录，不能直接更换单位。请新建另一单位的记录，按原始资料填写。';
+
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
@@ -43,7 +46,7 @@ function planHasFacts(plan: Record<string, unknown>): boolean {
  */
 export function validateApiProcedureUnitChange(next: Readonly<Record<string, unknown>>, stored: Readonly<Record<string, unknown>> | undefined): void {
   if (!stored) return;
-  const message = '已有尺寸、工艺或试验记录，不能直接更换单位。请新建另一单位的记录，按原始资料填写。';
+  const message = API_UNIT_CHANGE_REFUSED;
   if (apiUnits(recordOf(next.actual)) !== apiUnits(recordOf(stored.actual)) && taskHasFacts(stored as Record<string, unknown>)) {
     throw new UserError(message);
   }

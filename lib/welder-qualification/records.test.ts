@@ -62,7 +62,7 @@ test('a certificate is refused at its first faulty field, relaxed only where its
     { name: 'a thickness range upside down', edit: { thickness: { min: 10, max: 5 } }, error: 'thickness范围无效' },
     { name: 'a diameter from 0', edit: { diameter: { min: 0, max: 60 } }, error: 'diameter范围无效' },
     { name: 'an attachment without its size', edit: { attachments: [{ id: 'd1', name: '证书.pdf' }] }, error: '证书附件无效' },
-    { name: 'an international record this build cannot check', edit: { international: { phase: 'recorded' } }, error: '国际标准及船级社人员资料本版本尚不能核对，不能保存' },
+    { name: 'an international record on a TSG certificate', edit: { international: { version: 1, standard: 'TSG Z6002-2026', edition: '2026', phase: 'recorded', form: { version: 1, fields: {} } } }, error: '人员考试记录的体系、版本或办理状态不一致' },
   ];
   for (const { name, edit, error } of cases) {
     assert.throws(() => validateQualification({ ...tsgCertificate(), ...edit }, snapshot), { message: error }, name);

@@ -12,6 +12,7 @@ import { isLrPersonnel } from '../standards/lr-personnel.ts';
 import { date, list, meta, text } from './fields.ts';
 import { tsgApplication, validateTsgPersonnel } from './tsg/personnel.ts';
 import { validateAsmePersonnel } from './asme/personnel.ts';
+import { validateInternationalPersonnel } from './international/personnel.ts';
 import type { Qualification, WelderPerson } from './kinds.ts';
 
 type Plain = Record<string, unknown>;
@@ -112,17 +113,6 @@ export function validateExamItems(items: unknown): void {
       throw new UserError('考试项目连续作业日期无效');
     }
   }
-}
-
-/**
- * The international personnel payload. Its family records and forms are not part of this
- * build, so a certificate carrying one is refused rather than kept unchecked: its phase
- * would decide whether the certificate is usable.
- * @throws UserError when a payload is present
- */
-function validateInternationalPersonnel(certificate: Plain): void {
-  if (certificate.international === undefined) return;
-  throw new UserError('国际标准及船级社人员资料本版本尚不能核对，不能保存');
 }
 
 const internationalPhase = (certificate: Plain): unknown =>

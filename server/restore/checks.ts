@@ -21,6 +21,9 @@ import { demoSnapshot } from '../../lib/demo/catalogue.ts';
 import { validateEstimatingBackup } from '../estimating/weld-estimate.ts';
 import { validateWorkflowBackup } from '../../lib/welder-qualification/backup.ts';
 import { MAX_WORK_ITEMS, validateWorklistBackup } from '../../lib/worklist/validate.ts';
+import { validateNkApplicationBackup } from '../../lib/welder-qualification/nk/application.ts';
+import { validateNkTransferBackup } from '../../lib/welder-qualification/nk/transfer.ts';
+import { nkNumberKey } from '../../lib/welder-qualification/nk/common.ts';
 
 /** Where a backup is being restored: the target space and what it holds now. */
 export interface RestoreTarget {
@@ -97,6 +100,24 @@ const workflowCheck: BackupCheck = (backup, { current }) => {
   for (const [kind, member] of [['wps', 'wps'], ['welder', 'welders'], ['qualification', 'qualifications'], ['qualification-review', 'qualificationReviews']] as const) {
     if ((backup.kinds.get(kind) ?? []).length + current[member].length > 10000) throw new UserError(`恢复后 ${member} 将超过 10000 条，未写入任何记录`);
   }
+};
+
+// The store keeps ClassNK forms unique by id only; their numbers are compared here, so a
+// restore never leaves two forms of one number that no later save could get past.
+function checkNkNumbers(restored: readonly Plain[], held: readonly Plain[], message: string): void {
+  const numbers = new Set(held.map((record) => nkNumberKey(record.number)));
+  if (restored.some((record) => numbers.has(nkNumberKey(record.number)))) throw new UserError(message);
+}
+
+const nkApplicationCheck: BackupCheck = (backup, { current }) => {
+  validateNkApplicationBackup(backup.snapshot, backup.version);
+  checkNkNumbers(backup.kinds.get('nk-application') ?? [], current.nkApplications, 'NK 申请备份编号重复或修订无效');
+};
+
+// A transfer's scanned copies must come with the backup, as certificate attachments do.
+const nkTransferCheck: BackupCheck = (backup, { current }) => {
+  validateNkTransferBackup(backup.snapshot, backup.documents.map((document) => document.record), backup.version);
+  checkNkNumbers(backup.kinds.get('nk-transfer') ?? [], current.nkTransfers, 'NK 转入申请编号重复或修订无效');
 };
 
 // Batches and sheets are checked against the backup's own tree, work items and documents:
@@ -218,6 +239,8 @@ export const KIND_CHECKS: ReadonlyMap<string, BackupCheck> = new Map<string, Bac
   ['welder', workflowCheck],
   ['qualification', workflowCheck],
   ['qualification-review', workflowCheck],
+  ['nk-application', nkApplicationCheck],
+  ['nk-transfer', nkTransferCheck],
   ['settings', settingsCheck],
 ]);
 

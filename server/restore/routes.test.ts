@@ -22,6 +22,8 @@ import { newWeldEstimate } from '../estimating/weld-estimate.ts';
 import { productQualificationEvidence } from '../../lib/manufacturing/product-qualification.ts';
 import { projectEvidenceSource } from '../../lib/industry/welding-evidence.ts';
 import { tsgCertificate, welderPerson } from '../../lib/welder-qualification/test-fixtures.ts';
+import { newNkApplication } from '../../lib/welder-qualification/nk/application.ts';
+import { newNkTransfer } from '../../lib/welder-qualification/nk/transfer.ts';
 
 type Plain = Record<string, any>;
 
@@ -112,6 +114,9 @@ async function fillSpace(service: TestService): Promise<void> {
     decision: 'pending', reviewer: '李工', basis: '核对证书原件与项目焊缝',
   } }));
   await releasedWps(service, 'WPS-REL-1');
+  await ok(service.call('/api/nk-applications', { body: { action: 'save', record: { ...newNkApplication('NK-2026-01'), people: [{ id: 'p1' }] } } }));
+  const transfer = { ...newNkTransfer('NKT-2026-01'), people: [{ id: 'p1', certificates: [], copies: [{ id: 'doc1', name: '母材质保书.pdf', size: 5 }] }] };
+  await ok(service.call('/api/nk-transfers', { body: { action: 'save', record: transfer } }));
 }
 
 /** A first, draft edition of the earlier WPS model, citing one PQR. */
@@ -295,7 +300,7 @@ test('standards merge: stored copies stay, an adoption only in the backup is add
           { id: 'nb-47014-2023', code: 'NB/T 47014', name: '改过的名称', adoption: { sourceId: 'nb-47014-2023', sourceRevision: 'NB/T 47014:2023', adoptedAt: '2026-01-01T00:00:00.000Z' } },
           { id: 'new-std', code: 'Q/X 1', edition: '2026', name: '新标准', products: [], source: '', scope: '' },
         ],
-        pqrs: [], projects: [], wps: [], welders: [], qualifications: [], qualificationReviews: [], audits: [],
+        pqrs: [], projects: [], wps: [], welders: [], qualifications: [], qualificationReviews: [], nkApplications: [], nkTransfers: [], audits: [],
         materials: { baseMaterials: [], fillers: [], prices: [] },
         estimating: { welds: [] },
         intake: { batches: [], sheets: [] },
@@ -333,7 +338,7 @@ test('a standard adoption mark that is not well formed refuses the whole restore
         version: 39,
         snapshot: {
           standards: [standard],
-          pqrs: [], projects: [], wps: [], welders: [], qualifications: [], qualificationReviews: [], audits: [],
+          pqrs: [], projects: [], wps: [], welders: [], qualifications: [], qualificationReviews: [], nkApplications: [], nkTransfers: [], audits: [],
           materials: { baseMaterials: [], fillers: [], prices: [] },
           estimating: { welds: [] },
           intake: { batches: [], sheets: [] },
@@ -357,7 +362,7 @@ test('a document whose file already exists keeps the file; its record is still r
     const backup = {
       version: 39,
       snapshot: {
-        standards: [], pqrs: [], projects: [], wps: [], welders: [], qualifications: [], qualificationReviews: [], audits: [],
+        standards: [], pqrs: [], projects: [], wps: [], welders: [], qualifications: [], qualificationReviews: [], nkApplications: [], nkTransfers: [], audits: [],
         materials: { baseMaterials: [], fillers: [], prices: [] },
         estimating: { welds: [] },
         intake: { batches: [], sheets: [] },
@@ -391,7 +396,7 @@ test('weld estimates in a backup older than the estimating records refuse the re
     const backup = {
       version: 20,
       snapshot: {
-        standards: [], pqrs: [], projects: [], wps: [], welders: [], qualifications: [], qualificationReviews: [], audits: [],
+        standards: [], pqrs: [], projects: [], wps: [], welders: [], qualifications: [], qualificationReviews: [], nkApplications: [], nkTransfers: [], audits: [],
         materials: { baseMaterials: [], fillers: [], prices: [] },
         estimating: { welds: [{ id: 'estimate-1', revision: 1, weldId: 'weld-1', projectId: 'project-1' }] },
       },

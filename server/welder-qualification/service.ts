@@ -11,6 +11,7 @@ import { today, validateQualification, validateWelder } from '../../lib/welder-q
 import { qualificationState } from '../../lib/welder-qualification/state.ts';
 import { welderCoverage } from '../../lib/welder-qualification/coverage.ts';
 import { qualificationRuleBlocks } from '../../lib/welder-qualification/rule-blocks.ts';
+import { validateApiPersonnelUnitChange } from '../../lib/welder-qualification/international/api.ts';
 import { attachmentsStored } from '../../lib/welder-qualification/backup.ts';
 import type { Qualification } from '../../lib/welder-qualification/kinds.ts';
 
@@ -46,8 +47,9 @@ function saveWelder(store: Store, space: Space, body: unknown, snapshot: Snapsho
 
 function saveQualification(store: Store, space: Space, body: unknown, snapshot: Snapshot): EntityRecord {
   validateQualification(body, snapshot);
-  // The API 1104 unit-change rule applies to international personnel records, which the
-  // certificate check refuses in this build, so nothing reaches it here.
+  // Stored API 1104 values are never converted: once written, their unit system stays.
+  const stored = snapshot.qualifications.find((record) => record.id === (body as unknown as Plain).id);
+  validateApiPersonnelUnitChange((body as unknown as Plain).international, stored?.international);
   if (!attachmentsStored(body as unknown as Plain, store.read(space, 'document'))) throw new UserError('证书附件不存在或不属于本空间');
   checkRoom(snapshot.qualifications, body as unknown as Plain, '资格证书');
   return write(store, space, 'qualification', body as unknown as Plain);

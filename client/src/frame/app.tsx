@@ -27,6 +27,7 @@ import { workspaceEntry, type WorkspaceId } from './workspaces.ts';
 
 // The workspaces that carry the rule packs and the large tables load the first time they are opened.
 const CoverageWorkspace = lazy(() => import('../workspaces/coverage/coverage-workspace.tsx').then((module) => ({ default: module.CoverageWorkspace })));
+const PersonnelWorkspace = lazy(() => import('../workspaces/personnel/personnel-workspace.tsx').then((module) => ({ default: module.PersonnelWorkspace })));
 const MasterDataWorkspace = lazy(() => import('../workspaces/master-data/master-data-workspace.tsx').then((module) => ({ default: module.MasterDataWorkspace })));
 const WpsWorkspace = lazy(() => import('../workspaces/wps/wps-workspace.tsx').then((module) => ({ default: module.WpsWorkspace })));
 const StandardsDirectory = lazy(() => import('../workspaces/standards-directory.tsx').then((module) => ({ default: module.StandardsDirectory })));
@@ -104,6 +105,7 @@ export function App() {
             {(snapshot) => {
               if (view === 'coverage') return <CoverageWorkspace snapshot={snapshot} initialTab={tab} project={project} onOpen={openView} />;
               if (view === 'wps') return <WpsWorkspace snapshot={snapshot} />;
+              if (view === 'personnel') return <PersonnelWorkspace snapshot={snapshot} />;
               if (view === 'master-data') return <MasterDataWorkspace snapshot={snapshot} />;
               if (view === 'standards') return <StandardsDirectory snapshot={snapshot} />;
               return <HomeWorkspace snapshot={snapshot} space={space} onOpen={openView} />;

@@ -1,0 +1,339 @@
+import { useMemo, useState } from 'react';
+import { newQualification, newWelder, validateWelder } from '../../../../lib/welder-qualification/records.ts';
+import { qualificationState } from '../../../../lib/welder-qualification/state.ts';
+import { coverageHints, coverageLabels, welderCoverage } from '../../../../lib/welder-qualification/coverage.ts';
+import type { Qualification } from '../../../../lib/welder-qualification/kinds.ts';
+import type { Requirement } from '../../../../lib/domain/requirement-record.ts';
+import { PERSON_ROLES } from '../../../../lib/masterdata/people.ts';
+import { CAREER_KINDS, newWelderRecord } from '../../../../lib/masterdata/welder-records.ts';
+import type { EntityRecord } from '../../../../lib/domain/entity.ts';
+import { CheckField, SelectField, TextAreaField, TextField } from '../../components/fields.tsx';
+import { Notice } from '../../components/notice.tsx';
+import { Pagination } from '../../components/pagination.tsx';
+import { Panel } from '../../components/panel.tsx';
+import { EmptyState, Pill } from '../../components/small-parts.tsx';
+import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
+import { useTexts } from '../../i18n/page-language.ts';
+import { pageService } from '../../service/page-service.ts';
+import { failureText } from '../../service/service-error.ts';
+import { useSingleRun } from '../../service/single-run.ts';
+import type { Snapshot } from '../../service/working-copy.ts';
+import { CertificateEditor } from './certificate-editor.tsx';
+import { certificateLabel, keep, listOf, text, type Item } from './records.ts';
+
+const ROLE_LABELS: Readonly<Record<string, string>> = {
+  welder: '焊工', fitter: '装配工', cutter: '切割工', machinist: '机加工', operator: '操作工',
+  inspector: '检验员', nde: '无损检测', engineer: '工程师', planner: '计划员', other: '其他',
+};
+const STATUS_LABELS: Readonly<Record<string, string>> = { active: '在岗', inactive: '离岗', archived: '归档' };
+
+/** One certificate's state as a tag: green when usable today, amber otherwise. */
+function CertificateTag({ certificate }: { certificate: Item }) {
+  const { t } = useTexts();
+  const state = qualificationState(certificate);
+  return <Pill tone={state.usable ? 'green' : 'amber'}>{`${text(certificate.number)} · ${t(state.label)}`}</Pill>;
+}
+
+/** The person form: identity, status and roles. An official reference person is shown read-only. */
+function PersonForm({ person, onDone }: { person: Item; onDone(saved?: Item): void }) {
+  const { t } = useTexts();
+  const [record, setRecord] = useState<Item>(person);
+  const [failure, setFailure] = useState<{ source: string; values: Record<string, unknown> } | null>(null);
+  const save = useSingleRun();
+  const official = person.origin?.type === 'official';
+  const dirty = JSON.stringify(record) !== JSON.stringify(person);
+  useUnsavedDraft(`person:${text(person.id)}`, dirty);
+  const set = (member: string) => (value: string) => setRecord({ ...record, [member]: value });
+  const roles: string[] = Array.isArray(record.roles) ? record.roles : ['welder'];
+  let issue = '';
+  try {
+    validateWelder(record);
+  } catch (error) {
+    issue = (error as Error).message;
+  }
+  const submit = () => void save.run(async () => {
+    setFailure(null);
+    try {
+      const saved = await pageService.json<EntityRecord>('/api/welders', { body: record });
+      keep('welders', saved);
+      onDone(saved);
+    } catch (error) {
+      setFailure(failureText(error));
+    }
+  });
+  return (
+    <form className="qz-editor" data-person-editor="" onSubmit={(event) => { event.preventDefault(); if (!official) submit(); }}>
+      {official ? <Notice>{t('官方人员参考资料只读，请使用本地人员档案')}</Notice> : null}
+      <div className="qz-form-grid">
+        <TextField label={t('人员编号')} value={text(record.number)} onChange={set('number')} maxLength={200} />
+        <TextField label={t('姓名')} value={text(record.name)} onChange={set('name')} maxLength={200} />
+        <TextField label={t('单位')} value={text(record.organization)} onChange={set('organization')} />
+        <TextField label={t('部门')} value={text(record.department)} onChange={set('department')} />
+        <TextField label={t('联系方式')} value={text(record.contact)} onChange={set('contact')} />
+        <SelectField label={t('状态')} value={text(record.status)} options={Object.entries(STATUS_LABELS).map(([id, label]) => ({ id, label: t(label) }))} onChange={set('status')} />
+        <fieldset className="qz-fieldset qz-field-wide">
+          <legend>{t('岗位')}</legend>
+          <div className="qz-choice-group">
+            {PERSON_ROLES.map((role) => (
+              <CheckField key={role} label={t(ROLE_LABELS[role] ?? role)} checked={roles.includes(role)}
+                onChange={(checked) => setRecord({ ...record, roles: checked ? [...roles, role] : roles.filter((entry) => entry !== role) })} />
+            ))}
+          </div>
+        </fieldset>
+        <TextAreaField label={t('备注')} value={text(record.notes)} onChange={set('notes')} rows={2} wide />
+      </div>
+      {issue && dirty ? <p className="qz-field-error" role="alert">{t(issue)}</p> : null}
+      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      <div className="qz-form-actions">
+        {official ? null : <button type="submit" className="qz-button qz-button-primary" disabled={save.running || (issue !== '' && dirty)}>{t(save.running ? '正在保存' : '保存人员')}</button>}
+        <button type="button" className="qz-button" onClick={() => onDone()}>{t(dirty ? '放弃修改' : '关闭')}</button>
+      </div>
+    </form>
+  );
+}
+
+/** A person's career records and a quick draft of a new one. */
+function CareerRecords({ person, snapshot }: { person: Item; snapshot: Snapshot }) {
+  const { t } = useTexts();
+  const records = listOf(snapshot, 'welderRecords').filter((record) => record.personId === person.id);
+  const [draft, setDraft] = useState<Item | null>(null);
+  const [failure, setFailure] = useState<{ source: string; values: Record<string, unknown> } | null>(null);
+  const save = useSingleRun();
+  const submit = () => void save.run(async () => {
+    setFailure(null);
+    try {
+      const saved = await pageService.json<EntityRecord>('/api/people/records', { body: { action: 'save', record: draft } });
+      keep('welderRecords', saved);
+      setDraft(null);
+    } catch (error) {
+      setFailure(failureText(error));
+    }
+  });
+  return (
+    <div className="qz-stack">
+      {records.length === 0 ? <p className="qz-muted">{t('还没有履历记录')}</p> : (
+        <ul className="qz-member-list">
+          {records.map((record) => (
+            <li key={text(record.id)}>{`${text(record.date)} · ${t(CAREER_KINDS[record.kind as keyof typeof CAREER_KINDS] ?? '记录')} · ${text(record.title)}`}</li>
+          ))}
+        </ul>
+      )}
+      {draft ? (
+        <div className="qz-form-grid">
+          <SelectField label={t('记录类别')} value={text(draft.kind)} options={Object.entries(CAREER_KINDS).map(([id, label]) => ({ id, label: t(label) }))} onChange={(kind) => setDraft({ ...draft, kind })} />
+          <TextField label={t('日期')} value={text(draft.date)} onChange={(date) => setDraft({ ...draft, date })} placeholder="YYYY-MM-DD" maxLength={10} />
+          <TextField label={t('事项')} value={text(draft.title)} onChange={(title) => setDraft({ ...draft, title })} wide />
+          <div className="qz-form-actions qz-field-wide">
+            <button type="button" className="qz-button qz-button-primary" disabled={save.running} onClick={submit}>{t('保存草稿')}</button>
+            <button type="button" className="qz-button" onClick={() => setDraft(null)}>{t('取消')}</button>
+          </div>
+        </div>
+      ) : <div className="qz-toolbar"><button type="button" className="qz-button" onClick={() => setDraft(newWelderRecord(text(person.id)) as unknown as Item)}>{t('新增履历')}</button></div>}
+      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+    </div>
+  );
+}
+
+interface PreviewRow { index: number; error: string; record: Item | null }
+
+/**
+ * Career rows of an older system read from a JSON file (a list of rows), previewed by the
+ * service against this person, and the sound ones saved as drafts to be confirmed one by one.
+ */
+function CareerImport({ person }: { person: Item }) {
+  const { t } = useTexts();
+  const [namespace, setNamespace] = useState('');
+  const [rows, setRows] = useState<unknown[] | null>(null);
+  const [preview, setPreview] = useState<PreviewRow[] | null>(null);
+  const [message, setMessage] = useState<{ source: string; values: Record<string, unknown>; tone: 'plain' | 'error' } | null>(null);
+  const run = useSingleRun();
+  const read = async (file: File | undefined) => {
+    setPreview(null);
+    setMessage(null);
+    if (!file) return;
+    try {
+      const value: unknown = JSON.parse(await file.text());
+      if (!Array.isArray(value)) throw new Error('not a list');
+      setRows(value);
+    } catch {
+      setRows(null);
+      setMessage({ source: '导入格式无效', values: {}, tone: 'error' });
+    }
+  };
+  const check = () => void run.run(async () => {
+    setMessage(null);
+    try {
+      setPreview(await pageService.json<PreviewRow[]>('/api/people/import-preview', { body: { rows, namespace, personId: text(person.id) } }));
+    } catch (error) {
+      setMessage({ ...failureText(error), tone: 'error' });
+    }
+  });
+  const sound = (preview ?? []).filter((row) => row.error === '' && row.record);
+  const save = () => void run.run(async () => {
+    let count = 0;
+    for (const row of sound) {
+      try {
+        keep('welderRecords', await pageService.json<EntityRecord>('/api/people/records', { body: { action: 'save', record: row.record } }));
+        count++;
+      } catch (error) {
+        const failure = failureText(error);
+        setMessage({ source: '已保存 {count} 条草稿；第 {row} 行未保存：{reason}', values: { count, row: row.index + 1, reason: t(failure.source, failure.values) }, tone: 'error' });
+        return;
+      }
+    }
+    setPreview(null);
+    setRows(null);
+    setMessage({ source: '已保存 {count} 条草稿，请逐条核对后确认。', values: { count }, tone: 'plain' });
+  });
+  return (
+    <div className="qz-stack" data-career-import="">
+      <div className="qz-form-grid">
+        <TextField label={t('来源库名称')} value={namespace} onChange={setNamespace} />
+        <div className="qz-field">
+          <span className="qz-field-caption">{t('履历文件（JSON 行列表）')}</span>
+          <label className="qz-button qz-file-button">
+            {t(rows === null ? '选择文件' : '已读取 {count} 行', { count: rows?.length ?? 0 })}
+            <input className="qz-file-input" type="file" accept=".json,application/json" onChange={(event) => void read(event.target.files?.[0])} />
+          </label>
+        </div>
+      </div>
+      <div className="qz-toolbar">
+        <button type="button" className="qz-button" disabled={run.running || rows === null || namespace.trim() === ''} onClick={check}>{t('核对导入')}</button>
+        {sound.length > 0 ? <button type="button" className="qz-button qz-button-primary" disabled={run.running} onClick={save}>{t('保存 {count} 条为草稿', { count: sound.length })}</button> : null}
+      </div>
+      {preview ? (
+        <ul className="qz-member-list">
+          {preview.map((row) => <li key={row.index}>{`${t('第 {row} 行', { row: row.index + 1 })} · ${row.error ? t(row.error) : text(row.record?.title)}`}</li>)}
+        </ul>
+      ) : null}
+      {message ? <Notice tone={message.tone}>{t(message.source, message.values)}</Notice> : null}
+    </div>
+  );
+}
+
+/** Each certificate of the person against each weld row of the project lists, with the checks behind a pop-over. */
+function CoveragePanel({ certificates, snapshot }: { certificates: Item[]; snapshot: Snapshot }) {
+  const { t } = useTexts();
+  const rows = listOf(snapshot, 'projects').flatMap((project) => (Array.isArray(project.rows) ? project.rows : []).map((row: Item) => ({ project, row })));
+  if (certificates.length === 0 || rows.length === 0) return <p className="qz-muted">{t('没有可对照的证书或项目焊缝')}</p>;
+  return (
+    <div className="qz-table-scroll">
+      <table className="qz-table" data-coverage-table="">
+        <thead>
+          <tr>
+            <th scope="col">{t('焊缝')}</th>
+            {certificates.map((certificate) => <th key={text(certificate.id)} scope="col" className="qz-nowrap">{text(certificate.number)}</th>)}
+          </tr>
+        </thead>
+        <tbody>
+          {rows.slice(0, 50).map(({ project, row }) => (
+            <tr key={`${text(project.id)}:${text(row.id)}`}>
+              <td>{`${text(project.name)} · ${text(row.name) || t('未命名焊缝')}`}</td>
+              {certificates.map((certificate) => {
+                const result = welderCoverage(certificate as unknown as Qualification, row as unknown as Requirement);
+                return (
+                  <td key={text(certificate.id)}>
+                    <details className="qz-coverage-cell">
+                      <summary>{t(coverageLabels[result.status])}</summary>
+                      <ul className="qz-check-list">{coverageHints(result).slice(1).map((line, index) => <li key={index}>{line}</li>)}</ul>
+                    </details>
+                  </td>
+                );
+              })}
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
+  );
+}
+
+/** The editor of one person: the form, the certificates with their state today, and the career records. */
+function PersonEditor({ person, snapshot, onClose }: { person: Item; snapshot: Snapshot; onClose(): void }) {
+  const { t } = useTexts();
+  const [current, setCurrent] = useState<Item>(person);
+  const [editing, setEditing] = useState<Item | null>(null);
+  const stored = current.revision > 0;
+  const certificates = listOf(snapshot, 'qualifications').filter((certificate) => certificate.welderId === current.id);
+  return (
+    <div className="qz-stack">
+      <Panel title={t(stored ? '人员档案' : '新增人员')}>
+        <PersonForm key={`${text(current.id)}:${String(current.revision)}`} person={current} onDone={(saved) => (saved ? setCurrent(saved) : onClose())} />
+      </Panel>
+      {stored ? (
+        <Panel title={t('资格证书')} actions={<button type="button" className="qz-button" disabled={editing !== null} onClick={() => setEditing(newQualification(text(current.id)) as unknown as Item)}>{t('新增证书')}</button>}>
+          {editing ? <CertificateEditor key={text(editing.id)} certificate={editing} onDone={() => setEditing(null)} /> : null}
+          {certificates.length === 0 ? <p className="qz-muted">{t('还没有资格证书')}</p> : (
+            <ul className="qz-member-list" data-certificate-list="">
+              {certificates.map((certificate) => (
+                <li key={text(certificate.id)} className="qz-row">
+                  <span>{certificateLabel(certificate)}</span>
+                  <CertificateTag certificate={certificate} />
+                  <button type="button" className="qz-button qz-button-small" disabled={editing !== null} onClick={() => setEditing(certificate)}>{t('编辑')}</button>
+                </li>
+              ))}
+            </ul>
+          )}
+        </Panel>
+      ) : null}
+      {stored ? <Panel title={t('焊缝覆盖')}><CoveragePanel certificates={certificates} snapshot={snapshot} /></Panel> : null}
+      {stored ? <Panel title={t('履历记录')}><CareerRecords person={current} snapshot={snapshot} /><CareerImport person={current} /></Panel> : null}
+      {stored ? <Notice>{t('人员表格：本版本尚无人员资格表格的打印样式，证书资料按原证登记保存。')}</Notice> : null}
+    </div>
+  );
+}
+
+/** The people directory: each person with roles and certificate states, and the person editor. */
+export function PeopleDirectory({ snapshot }: { snapshot: Snapshot }) {
+  const { t } = useTexts();
+  const [open, setOpen] = useState<Item | null>(null);
+  const [query, setQuery] = useState('');
+  const [page, setPage] = useState(1);
+  const [pageSize, setPageSize] = useState(50);
+  const people = listOf(snapshot, 'welders');
+  const certificates = listOf(snapshot, 'qualifications');
+  const shown = useMemo(() => people.filter((person) => `${text(person.number)} ${text(person.name)}`.toUpperCase().includes(query.trim().toUpperCase())), [people, query]);
+  const attention = people.filter((person) => person.status === 'active'
+    && certificates.some((certificate) => certificate.welderId === person.id && certificate.status === 'active' && !qualificationState(certificate).usable));
+  if (open) return <PersonEditor person={open} snapshot={snapshot} onClose={() => setOpen(null)} />;
+  return (
+    <div className="qz-stack">
+      <div className="qz-toolbar">
+        <button type="button" className="qz-button qz-button-primary" onClick={() => setOpen(newWelder() as unknown as Item)}>{t('新增人员')}</button>
+        <TextField label={t('查找')} value={query} onChange={(value) => { setQuery(value); setPage(1); }} placeholder={t('编号或姓名')} />
+      </div>
+      {attention.length > 0 ? <Notice tone="warning">{t('{count} 人有证书当前不可用，请核对有效期、连续作业或原证登记。', { count: attention.length })}</Notice> : null}
+      <Panel title={t('人员目录')}>
+        {people.length === 0 ? <EmptyState title={t('还没有人员档案')}>{t('新增人员后登记其资格证书。')}</EmptyState> : (
+          <div className="qz-table-scroll">
+            <table className="qz-table" data-people-table="">
+              <thead>
+                <tr>
+                  <th scope="col" className="qz-nowrap">{t('人员编号')}</th>
+                  <th scope="col" className="qz-nowrap">{t('姓名')}</th>
+                  <th scope="col" className="qz-nowrap">{t('岗位')}</th>
+                  <th scope="col">{t('资格证书')}</th>
+                  <th scope="col" className="qz-nowrap">{t('状态')}</th>
+                  <th scope="col" />
+                </tr>
+              </thead>
+              <tbody>
+                {shown.slice((page - 1) * pageSize, page * pageSize).map((person) => (
+                  <tr key={text(person.id)}>
+                    <td className="qz-nowrap">{text(person.number)}</td>
+                    <td className="qz-nowrap">{text(person.name)}</td>
+                    <td className="qz-nowrap">{(Array.isArray(person.roles) ? person.roles : ['welder']).map((role: string) => t(ROLE_LABELS[role] ?? role)).join('、')}</td>
+                    <td><div className="qz-tag-list">{certificates.filter((certificate) => certificate.welderId === person.id).map((certificate) => <CertificateTag key={text(certificate.id)} certificate={certificate} />)}</div></td>
+                    <td className="qz-nowrap">{t(STATUS_LABELS[text(person.status)] ?? '待补')}</td>
+                    <td className="qz-cell-action"><button type="button" className="qz-button qz-button-small" onClick={() => setOpen(person)}>{t('打开')}</button></td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+            <Pagination total={shown.length} page={page} pageSize={pageSize} sizes={[20, 50, 100]} onPage={setPage} onPageSize={(size) => { setPageSize(size); setPage(1); }} />
+          </div>
+        )}
+      </Panel>
+    </div>
+  );
+}

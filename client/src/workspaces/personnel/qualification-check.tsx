@@ -1,0 +1,109 @@
+import { useState } from 'react';
+import { welderCoverage, coverageLabels } from '../../../../lib/welder-qualification/coverage.ts';
+import { qualificationState } from '../../../../lib/welder-qualification/state.ts';
+import type { Qualification } from '../../../../lib/welder-qualification/kinds.ts';
+import type { Requirement } from '../../../../lib/domain/requirement-record.ts';
+import type { EntityRecord } from '../../../../lib/domain/entity.ts';
+import { SelectField, TextAreaField, TextField } from '../../components/fields.tsx';
+import { Notice } from '../../components/notice.tsx';
+import { Panel } from '../../components/panel.tsx';
+import { EmptyState } from '../../components/small-parts.tsx';
+import { useTexts } from '../../i18n/page-language.ts';
+import { pageService } from '../../service/page-service.ts';
+import { failureText } from '../../service/service-error.ts';
+import { useSingleRun } from '../../service/single-run.ts';
+import { loadWorkingCopy, type Snapshot } from '../../service/working-copy.ts';
+import { currentSpace } from '../../service/data-space.ts';
+import { certificateLabel, keep, listOf, personLabel, text, type Item } from './records.ts';
+
+const DECISIONS: ReadonlyArray<readonly [string, string]> = [['pending', '待定'], ['confirmed', '确认'], ['rejected', '不符合']];
+const STALE = '核对依据已被其他窗口修改或缺少所查看的版本，请刷新资料并重新核对；本次结论未保存。';
+
+/** The check of one certificate against one weld row of a project list: its coverage and state today, and the reviewer's frozen decision. */
+export function QualificationCheck({ snapshot }: { snapshot: Snapshot }) {
+  const { t } = useTexts();
+  const certificates = listOf(snapshot, 'qualifications');
+  const people = listOf(snapshot, 'welders');
+  const projects = listOf(snapshot, 'projects');
+  const reviews = listOf(snapshot, 'qualificationReviews');
+  const [certificateId, setCertificateId] = useState(text(certificates[0]?.id));
+  const [projectId, setProjectId] = useState(text(projects[0]?.id));
+  const project = projects.find((entry) => entry.id === projectId);
+  const rows: Item[] = Array.isArray(project?.rows) ? project.rows : [];
+  const [rowId, setRowId] = useState(text(rows[0]?.id));
+  const [decision, setDecision] = useState('pending');
+  const [reviewer, setReviewer] = useState('');
+  const [basis, setBasis] = useState('');
+  const [failure, setFailure] = useState<{ source: string; values: Record<string, unknown> } | null>(null);
+  const [saved, setSaved] = useState(false);
+  const save = useSingleRun();
+  const certificate = certificates.find((entry) => entry.id === certificateId);
+  const person = certificate && people.find((entry) => entry.id === certificate.welderId);
+  const row = rows.find((entry) => entry.id === rowId);
+  if (certificates.length === 0 || projects.length === 0) {
+    return <EmptyState title={t('还没有可核对的证书或项目焊缝')}>{t('先登记人员的资格证书，并在项目清单中列出焊缝。')}</EmptyState>;
+  }
+  const coverage = certificate && row ? welderCoverage(certificate as unknown as Qualification, row as unknown as Requirement) : null;
+  const state = certificate ? qualificationState(certificate) : null;
+  const submit = () => void save.run(async () => {
+    setFailure(null);
+    setSaved(false);
+    if (!certificate || !person || !project || !row) return;
+    try {
+      const review = await pageService.json<EntityRecord>('/api/qualification-reviews', { body: {
+        qualificationId: certificate.id, projectId: project.id, rowId: row.id,
+        expected: { qualificationRevision: certificate.revision, welderId: person.id, welderRevision: person.revision, projectRevision: project.revision },
+        decision, reviewer, basis,
+      } });
+      keep('qualificationReviews', review);
+      setSaved(true);
+    } catch (error) {
+      const shown = failureText(error);
+      setFailure(shown);
+      // What the check relied on changed elsewhere: read the space again before a new check.
+      if (shown.source === STALE) void loadWorkingCopy(pageService, currentSpace.get(), { quiet: true }).catch(() => undefined);
+    }
+  });
+  const rowReviews = reviews.filter((review) => review.qualificationId === certificateId && review.rowId === rowId);
+  return (
+    <div className="qz-stack" data-qualification-check="">
+      <Panel title={t('核对对象')}>
+        <div className="qz-form-grid">
+          <SelectField label={t('资格证书')} value={certificateId} options={certificates.map((entry) => ({ id: text(entry.id), label: `${certificateLabel(entry)} · ${personLabel(people.find((p) => p.id === entry.welderId))}` }))} onChange={setCertificateId} />
+          <SelectField label={t('项目清单')} value={projectId} options={projects.map((entry) => ({ id: text(entry.id), label: text(entry.name) }))} onChange={(id) => { setProjectId(id); setRowId(text((projects.find((entry) => entry.id === id)?.rows ?? [])[0]?.id)); }} />
+          <SelectField label={t('焊缝')} value={rowId} options={rows.map((entry) => ({ id: text(entry.id), label: text(entry.name) || t('未命名焊缝') }))} onChange={setRowId} />
+        </div>
+      </Panel>
+      {coverage && state ? (
+        <Panel title={t('证书状态与覆盖')}>
+          <p data-check-state="">{t('今日状态：{state}', { state: t(state.label) })}</p>
+          <p data-check-coverage="">{`${coverage.standard} · ${t(coverageLabels[coverage.status])}`}</p>
+          <ul className="qz-check-list">
+            {[...coverage.checks, ...coverage.stages.flatMap((stage) => stage.checks)].filter((entry) => entry.status !== 'covered').map((entry, index) => (
+              <li key={index}>{`${entry.field}：${entry.message}`}</li>
+            ))}
+          </ul>
+        </Panel>
+      ) : null}
+      <Panel title={t('核对结论')}>
+        <form className="qz-form-grid" onSubmit={(event) => { event.preventDefault(); submit(); }}>
+          <SelectField label={t('结论')} value={decision} options={DECISIONS.map(([id, label]) => ({ id, label: t(label) }))} onChange={setDecision} />
+          <TextField label={t('核对人')} value={reviewer} onChange={setReviewer} />
+          <TextAreaField label={t('核对依据')} value={basis} onChange={setBasis} rows={2} wide />
+          <div className="qz-form-actions qz-field-wide">
+            <button type="submit" className="qz-button qz-button-primary" disabled={save.running || reviewer.trim() === '' || basis.trim() === ''}>{t('保存核对结论')}</button>
+          </div>
+        </form>
+        {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+        {saved ? <Notice>{t('核对结论已保存')}</Notice> : null}
+        {rowReviews.length > 0 ? (
+          <ul className="qz-member-list" data-review-list="">
+            {rowReviews.map((review) => (
+              <li key={text(review.id)}>{`${t(DECISIONS.find(([id]) => id === review.decision)?.[1] ?? '待定')} · ${text(review.reviewer)} · ${text(review.checkedAt).slice(0, 10)}`}</li>
+            ))}
+          </ul>
+        ) : null}
+      </Panel>
+    </div>
+  );
+}
