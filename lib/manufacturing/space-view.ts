@@ -16,7 +16,7 @@ export interface SpaceView {
   welders?: List;
   qualifications?: List;
   manufacturing?: { records?: List; analyses?: List; reviews?: List; productChecks?: List };
-  worklist?: { projectStandards?: List };
+  worklist?: { items?: List; projectStandards?: List };
   welding?: { drawings?: List; releases?: List; testPackageReleases?: List };
   production?: { documents?: List };
 }

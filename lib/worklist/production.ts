@@ -5,6 +5,7 @@ import { validatePlate, type PlateSpec } from '../estimating/plates.ts';
 import { id, text } from '../manufacturing/field-checks.ts';
 import { JOINT_BASE_FIELDS, validateJointGeometryExtension, type JointSection } from '../manufacturing/joint-geometry.ts';
 import type { PlainRecord, SpaceView } from '../manufacturing/space-view.ts';
+import { isJointCategory } from './model.ts';
 
 /** The groove keys of a weld's production data, in the order they are offered. */
 export const GROOVE_TYPES = [
@@ -98,7 +99,6 @@ const nullableId = (value: unknown, label: string): void => {
 const UNCHECKED = {
   pipeConnection: '管路焊缝连接依据须由管路布置图建立，当前版本尚不能保存',
   numbering: '焊缝编号依据须由焊缝布置图采用，当前版本尚不能保存',
-  jointClass: '接头类别须按项目接头分类方案核对，当前版本尚不能保存',
 };
 
 function validateSection(section: unknown): void {
@@ -166,7 +166,7 @@ export function validateWeldProduction(production: unknown, view: SpaceView): vo
   if (production.numbering !== undefined) throw new UserError(UNCHECKED.numbering);
   if (production.jointClass !== null) {
     if (!isObject(production.jointClass)) throw new UserError('接头类别格式无效');
-    throw new UserError(UNCHECKED.jointClass);
+    if (!isJointCategory(production.jointClass.scheme, production.jointClass.code)) throw new UserError('接头类别不在所选分类方案中');
   }
   validateGroove(production.groove);
   nullableNumber(production.lengthMm, '焊缝长度', 0, 1e6, true);
@@ -180,13 +180,19 @@ export function validateWeldProduction(production: unknown, view: SpaceView): vo
 
 /**
  * The production data against the standards of the weld's project (none when the weld
- * has no project): the acceptance standard of its examination must be one the project uses.
+ * has no project): a joint class must be of the project's joint scheme, and the
+ * acceptance standard of its examination one the project uses. A change of the project's
+ * standards runs this over every weld, so neither is left orphaned.
  * @throws UserError naming the first disagreement
  */
 export function validateWeldProject(production: unknown, projectId: string, view: SpaceView): void {
   if (!isObject(production)) throw new UserError('焊缝生产资料格式无效');
   if (production.numbering !== undefined) throw new UserError(UNCHECKED.numbering);
   const settings = (view.worklist?.projectStandards ?? []).find((entry) => entry.projectId === projectId);
+  const { jointClass } = production;
+  if (isObject(jointClass) && (!settings || settings.jointScheme !== jointClass.scheme)) {
+    throw new UserError('接头分类方案与所属项目不一致，请先设置项目适用标准');
+  }
   const standardId = isObject(production.nde) && isObject(production.nde.acceptance) ? production.nde.acceptance.standardId : null;
   if (standardId !== null && standardId !== undefined) {
     const ndeIds = settings && Array.isArray(settings.ndeIds) ? settings.ndeIds : [];

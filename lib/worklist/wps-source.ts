@@ -1,15 +1,10 @@
 import { canonical } from '../domain/canonical.ts';
+import { worklistData } from './model.ts';
 
 type Plain = Record<string, unknown>;
 
 const isRecord = (value: unknown): value is Plain => typeof value === 'object' && value !== null && !Array.isArray(value);
 const listOf = (value: unknown): Plain[] => (Array.isArray(value) ? value.filter(isRecord) : []);
-
-/** The worklist group of a snapshot; an older one without it reads as empty. */
-export function worklistData(snapshot: unknown): { items: Plain[]; projectStandards: Plain[] } {
-  const group = isRecord(snapshot) && isRecord(snapshot.worklist) ? snapshot.worklist : {};
-  return { items: listOf(group.items), projectStandards: listOf(group.projectStandards) };
-}
 
 const sameAs = (frozen: Plain, current: readonly Plain[]): boolean => {
   const stored = current.find((record) => record.id === frozen.id);

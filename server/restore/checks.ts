@@ -18,6 +18,7 @@ import { validateCompanySettings } from '../../lib/settings/company.ts';
 import { demoSnapshot } from '../../lib/demo/catalogue.ts';
 import { validateEstimatingBackup } from '../estimating/weld-estimate.ts';
 import { validateWorkflowBackup } from '../../lib/welder-qualification/backup.ts';
+import { MAX_WORK_ITEMS, validateWorklistBackup } from '../../lib/worklist/validate.ts';
 
 /** Where a backup is being restored: the target space and what it holds now. */
 export interface RestoreTarget {
@@ -119,6 +120,16 @@ const wpsRecordCheck: BackupCheck = (backup) => {
   eachRecord(backup, 'wps-record', (record) => validateWpsRecord(record, validateRequirement));
 };
 
+// Items and project standards name the backup's own tree (a restore inserts only, so the
+// projects and targets come with them) and the standards of the backup and the space. The
+// space's items count towards the item limit the service keeps on every save.
+const worklistCheck: BackupCheck = (backup, { current }) => {
+  validateWorklistBackup({ ...backup.snapshot, standards: spaceStandards(backup, current) }, backup.version);
+  if ((backup.kinds.get('worklist-item') ?? []).length + current.worklist.items.length > MAX_WORK_ITEMS) {
+    throw new UserError(`恢复后作业清单将超过 ${MAX_WORK_ITEMS} 条工序行，未写入任何记录`);
+  }
+};
+
 const projectCheck: BackupCheck = (backup) => eachRecord(backup, 'project', validateRequirementProject);
 
 // A standard the space holds stays as it is and takes at most the backup's adoption mark;
@@ -176,6 +187,8 @@ export const KIND_CHECKS: ReadonlyMap<string, BackupCheck> = new Map<string, Bac
   ['manufacturing-evidence-configuration', evidenceCheck],
   ['manufacturing-evidence-check', evidenceCheck],
   ['weld-estimate', estimatingCheck],
+  ['worklist-item', worklistCheck],
+  ['worklist-standards', worklistCheck],
   ['intake-batch', intakeCheck],
   ['pqr-qualification', qualificationCheck],
   ['pqr-qualification-release', qualificationCheck],
