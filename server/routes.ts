@@ -16,6 +16,7 @@ import { intakeUploadRoute } from './intake/routes.ts';
 import { qualificationRoutes } from './qualification/routes.ts';
 import { welderQualificationRoute } from './welder-qualification/routes.ts';
 import { consumableDefaultsRoute, weldEstimateRoute } from './estimating/routes.ts';
+import { worklistRouteRoutes } from './worklist/routes.ts';
 
 /**
  * The route chain, tested in this order; the first route that takes a request
@@ -50,6 +51,7 @@ export const ROUTE_CHAIN: RouteChain = {
     ...peopleRecordRoutes,
     weldEstimateRoute,
     consumableDefaultsRoute,
+    ...worklistRouteRoutes,
     documentListRoute,
     snapshotRoute,
     backupRoute,
