@@ -16,7 +16,7 @@ import { intakeUploadRoute } from './intake/routes.ts';
 import { qualificationRoutes } from './qualification/routes.ts';
 import { welderQualificationRoute } from './welder-qualification/routes.ts';
 import { consumableDefaultsRoute, weldEstimateRoute } from './estimating/routes.ts';
-import { worklistRouteRoutes } from './worklist/routes.ts';
+import { worklistRoute, worklistRouteRoutes } from './worklist/routes.ts';
 
 /**
  * The route chain, tested in this order; the first route that takes a request
@@ -51,7 +51,9 @@ export const ROUTE_CHAIN: RouteChain = {
     ...peopleRecordRoutes,
     weldEstimateRoute,
     consumableDefaultsRoute,
+    // The route, batch WPS and card paths first: the worklist service answers any other path under it.
     ...worklistRouteRoutes,
+    worklistRoute,
     documentListRoute,
     snapshotRoute,
     backupRoute,

@@ -215,8 +215,7 @@ export function categoryCode(text: unknown): string | undefined {
  * upper case, then "|" and the trimmed edition, so "gb/t150.1" and "GB/T 150.1" are one
  * standard while its 2011 and 2024 editions are two.
  */
-export function standardKey(standard: { code?: unknown; edition?: unknown }): string {
-  const code = typeof standard.code === 'string' ? norm(standard.code) : '';
-  const edition = typeof standard.edition === 'string' ? standard.edition.trim() : '';
-  return `${code}|${edition}`;
+export function standardKey(standard: object): string {
+  const { code, edition } = standard as { code?: unknown; edition?: unknown };
+  return `${typeof code === 'string' ? norm(code) : ''}|${typeof edition === 'string' ? edition.trim() : ''}`;
 }

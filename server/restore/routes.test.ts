@@ -58,16 +58,14 @@ async function fillSpace(service: TestService): Promise<void> {
     projectId: project.id, configurationId: edition.id, previousId: null, source: projectEvidenceSource(seen, project.id),
     entries: [{ itemId: 'item-wps', target: `project:${project.id}`, documentId: '', reference: 'WPS-01', notes: '' }],
   } }));
-  store.transaction(() => {
-    store.save('factory', 'worklist-standards', {
-      id: project.id, revision: 0, createdAt: '', updatedAt: '', projectId: project.id, system: 'GB', systems: ['GB'], designCodeIds: [],
-      procedureQualificationIds: ['nb-47014-2023'], welderQualificationIds: ['tsg-z6002-2026'], ndeIds: [], jointScheme: 'gbt150-joint-category',
-    });
-    store.save('factory', 'worklist-item', {
-      id: 'item-1', revision: 0, createdAt: '', updatedAt: '', projectId: project.id, targetId: component.id, category: 'CUT', name: '筒节下料',
-      sequence: 10, drivers: [{ basis: '筒节', quantity: 2, unit: '件' }], equipment: [{ id: null, text: '数控切割机' }], notes: '', status: 'draft', routeStepId: null, templateSource: null,
-    });
-  });
+  await ok(service.call('/api/worklist/standards', { body: {
+    id: project.id, revision: 0, createdAt: '', updatedAt: '', projectId: project.id, system: 'GB', systems: ['GB'], designCodeIds: ['gbt-150-1-2024'],
+    procedureQualificationIds: ['nb-47014-2023'], welderQualificationIds: ['tsg-z6002-2026'], ndeIds: [], jointScheme: 'gbt150-joint-category',
+  } }));
+  await ok(service.call('/api/worklist/items', { body: { items: [{
+    id: 'item-1', revision: 0, createdAt: '', updatedAt: '', projectId: project.id, targetId: component.id, category: 'CUT', name: '筒节下料',
+    sequence: 10, drivers: [{ basis: '筒节', quantity: 2, unit: '件' }], equipment: [{ id: null, text: '数控切割机' }], notes: '', status: 'draft', routeStepId: null, templateSource: null,
+  }] } }));
   store.transaction(() => store.save('factory', 'document', { id: 'doc1', name: '母材质保书.pdf', size: 5, sha256: sha('hello') }));
   writeFileSync(join(service.dataDir, 'documents', 'doc1'), 'hello');
   await ok(service.call('/api/welders', { body: welderPerson() }));

@@ -1,5 +1,11 @@
 import { post, type Route } from '../http/route.ts';
+import { validateRequirement } from '../../lib/domain/requirement.ts';
+import { worklistAction } from './service.ts';
 import { worklistRouteAction } from './route-service.ts';
+
+/** Every POST under /api/worklist/; the service answers a path it does not know with its own message. */
+export const worklistRoute: Route = post(/^\/api\/worklist\//u, ({ store, space, pathname, body }) =>
+  worklistAction(store, space, pathname, body, validateRequirement));
 
 /** Routes of non-welding steps made from work items, and their sources adopted again. */
 export const worklistRouteRoutes: readonly Route[] = [
