@@ -19,6 +19,8 @@ import { demoSnapshot } from '../../lib/demo/catalogue.ts';
 import { validateEstimatingBackup } from '../estimating/weld-estimate.ts';
 import { validateWorkflowBackup } from '../../lib/welder-qualification/backup.ts';
 import { MAX_WORK_ITEMS, validateWorklistBackup } from '../../lib/worklist/validate.ts';
+import { validatePlan } from '../../lib/planning/validate.ts';
+import { planningData } from '../../lib/planning/data.ts';
 
 /** Where a backup is being restored: the target space and what it holds now. */
 export interface RestoreTarget {
@@ -130,6 +132,19 @@ const worklistCheck: BackupCheck = (backup, { current }) => {
   }
 };
 
+// Each route with its frozen worklist source, alone. Route numbers are unique by the service's
+// own check, not by the store, so a restore that would bring a second route of a number the
+// space or the backup already holds is refused here.
+const planningRouteCheck: BackupCheck = (backup, { current }) => {
+  const numbers = new Set(planningData(current).routes.map((route) => String(route.number ?? '').trim().toUpperCase()));
+  eachRecord(backup, 'planning-route', (record) => {
+    validatePlan(record, backup.snapshot, true);
+    const key = String(record.number).trim().toUpperCase();
+    if (numbers.has(key)) throw new UserError('路线编号已存在');
+    numbers.add(key);
+  });
+};
+
 const projectCheck: BackupCheck = (backup) => eachRecord(backup, 'project', validateRequirementProject);
 
 // A standard the space holds stays as it is and takes at most the backup's adoption mark;
@@ -189,6 +204,7 @@ export const KIND_CHECKS: ReadonlyMap<string, BackupCheck> = new Map<string, Bac
   ['weld-estimate', estimatingCheck],
   ['worklist-item', worklistCheck],
   ['worklist-standards', worklistCheck],
+  ['planning-route', planningRouteCheck],
   ['intake-batch', intakeCheck],
   ['pqr-qualification', qualificationCheck],
   ['pqr-qualification-release', qualificationCheck],

@@ -6,6 +6,8 @@ import { newMeta } from '../../lib/workflow/meta.ts';
 import { previewRouteSourceUpdate, previewWorklistRoute, routeWorklistComparison } from '../../lib/worklist/route-source.ts';
 import { syncWorkItemRouteLinks } from './route-service.ts';
 import { validatePlan } from '../../lib/planning/validate.ts';
+import { KIND_CHECKS } from '../restore/checks.ts';
+import { readBackupInput } from '../restore/backup-input.ts';
 
 type Plain = Record<string, any>;
 
@@ -197,3 +199,33 @@ test('a stored route source is checked alone: shape, ids, hierarchy, order and t
     await service.stop();
   }
 });
+
+test('a backup route is checked before restore, and a route number the space already holds is refused', async () => {
+  const service = await startService();
+  try {
+    const { product } = await routeSpace(service);
+    const source = previewWorklistRoute(await pageSnapshot(service), product.id, ['item-a']).source;
+    assert.equal((await service.call('/api/worklist/route', { body: { number: 'RT-01', name: '路线', source } })).status, 200);
+    const backup = readBackupInput((await service.call('/api/backup')).body);
+    const check = KIND_CHECKS.get('planning-route')!;
+    const empty = (await startEmpty()).snapshot;
+    assert.doesNotThrow(() => check(backup, { space: 'factory', current: empty }));
+    assert.throws(() => check(backup, { space: 'factory', current: service.app.store.snapshot('factory') }), { message: '工艺路线 RT-01：路线编号已存在' });
+    const tampered = structuredClone(backup);
+    const frozen = tampered.kinds.get('planning-route')![0].worklistSource as Plain;
+    frozen.records.reverse();
+    assert.throws(() => check(tampered, { space: 'factory', current: empty }), { message: '工艺路线 RT-01：路线来源层级、标准或工序顺序不一致' });
+  } finally {
+    await service.stop();
+  }
+});
+
+/** The Snapshot of a fresh space. */
+async function startEmpty() {
+  const other = await startService();
+  try {
+    return { snapshot: other.app.store.snapshot('factory') };
+  } finally {
+    await other.stop();
+  }
+}
