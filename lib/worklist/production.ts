@@ -84,13 +84,14 @@ export function emptyWeldProduction(): WeldProduction {
  * A number that may be left out (null): finite, not below the lower bound (above it when
  * the bound is excluded) and not above the upper one, which the message leaves unnamed.
  */
-function nullableNumber(value: unknown, label: string, lower: number, upper = Number.MAX_SAFE_INTEGER, excluded = false): void {
+export function nullableNumber(value: unknown, label: string, lower: number, upper = Number.MAX_SAFE_INTEGER, excluded = false): void {
   if (value === null) return;
   const fits = typeof value === 'number' && Number.isFinite(value) && value <= upper && (excluded ? value > lower : value >= lower);
   if (!fits) throw new UserError(`${label}须为${excluded ? '大于' : '不小于'} ${lower} 的数值或留空`);
 }
 
-const nullableId = (value: unknown, label: string): void => {
+/** Null, or an id by the id check. */
+export const nullableId = (value: unknown, label: string): void => {
   if (value !== null) id(value, label);
 };
 

@@ -5,7 +5,7 @@ import { id, text } from '../manufacturing/field-checks.ts';
 import { indexedAncestors, treeIndex } from '../manufacturing/tree-index.ts';
 import type { PlainRecord, SpaceView } from '../manufacturing/space-view.ts';
 import { JOINT_SCHEMES, WORK_CATEGORIES, worklistData } from './model.ts';
-import { validateTemplateSource } from './production.ts';
+import { nullableId, nullableNumber, validateTemplateSource } from './production.ts';
 
 type List = readonly PlainRecord[];
 
@@ -47,17 +47,6 @@ function checkWorklistMeta(record: PlainRecord, restoring: boolean): void {
     const value = record[member];
     text(value, member, restoring, 50);
     if (value !== '' && !isIsoTime(value)) throw new UserError('作业清单记录时间无效');
-  }
-}
-
-const nullableId = (value: unknown, label: string): void => {
-  if (value !== null) id(value, label);
-};
-
-function nullableNumber(value: unknown, label: string, lower: number, upper: number): void {
-  if (value === null) return;
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < lower || value > upper) {
-    throw new UserError(`${label}须为不小于 ${lower} 的数值或留空`);
   }
 }
 

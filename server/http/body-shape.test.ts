@@ -23,6 +23,8 @@ const PATTERN_SAMPLES = [
   '/api/manufacturing/evidence-checks',
   '/api/pqr-qualifications/save',
   '/api/worklist/items',
+  '/api/worklist/standards',
+  '/api/worklist/template-import',
 ];
 // Paths that take any method and read no body: the health probe and the retired WPS paths.
 const BODILESS = new Set(['/api/health', '/api/wps', '/api/wps/assess', '/api/wps/publish']);
