@@ -114,3 +114,19 @@ test('cards of a WPS whose PQR changed after the draft keep the frozen data and 
   assert.ok(html.includes('来源已变化；本卡保留采用版本，请重新核对。'));
   assert.ok(html.includes(`PQR-G06 / R1`), 'the card names the PQR revision it was drafted from');
 });
+
+test('the WPS print page of the ZIP prints on A4 with the draft declaration, escaped', async () => {
+  const entries = unzipSync(new Uint8Array(await (await cards(`record=${wps.id}:${wps.revision}&format=zip`)).arrayBuffer()));
+  const html = new TextDecoder().decode(entries['WPS/001-.._.._etc_A_1_卡_-R1.html']);
+  assert.ok(html.includes('../../etc/A:1&lt;卡&gt;'), 'the number is escaped on the print page');
+  const reply = await service.request('/api/export/pdf', { body: { format: 'pdf', documents: [{ name: 'WPS', html }] } });
+  assert.equal(reply.status, 200, await reply.clone().text());
+  const bytes = new Uint8Array(await reply.arrayBuffer());
+  const reading = await readPdf(bytes);
+  const text = reading.pages[0].text.normalize('NFKC').replace(/\s+/g, '');
+  for (const expected of ['焊接工艺规程(WPS)', 'PQR-G06/R1', '10–12mm', 'GTAW:ER50-6']) assert.ok(text.includes(expected), `${expected} in ${text}`);
+  if (process.env.CARD_PNG_DIR) {
+    writeFileSync(join(process.env.CARD_PNG_DIR, 'wps.pdf'), bytes);
+    execFileSync('pdftoppm', ['-png', '-r', '60', join(process.env.CARD_PNG_DIR, 'wps.pdf'), join(process.env.CARD_PNG_DIR, 'wps')]);
+  }
+});
