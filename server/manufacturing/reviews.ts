@@ -78,6 +78,8 @@ function buildReview(view: Snapshot, item: Record<string, unknown>, weld: Entity
     basis = structuredClone(current);
   }
   if (confirming) {
+    // A weld without conditions gives the rules nothing to judge: it is never confirmed.
+    if (!isObject(weld.requirement)) throw new UserError('焊缝条件尚未登记。');
     const blocked = qualificationRuleBlocks(qualification as unknown as Qualification, weld.requirement as Requirement, day);
     if (blocked !== '') throw new UserError(blocked);
   }
