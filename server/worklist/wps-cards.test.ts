@@ -101,7 +101,11 @@ test('the card page prints through the PDF export as A4 pages, one card per page
   execFileSync('pdftoppm', ['-png', '-r', '60', join(dir, 'cards.pdf'), join(dir, 'page')]);
   assert.ok(readdirSync(dir).filter((name) => name.endsWith('.png')).length >= 3);
   if (process.env.CARD_PNG_DIR) execFileSync('cp', ['-r', dir, process.env.CARD_PNG_DIR]);
-  assert.ok(compact(reading.pages[1].text).includes('W-02'), 'the second card starts its own page');
+  // Cards follow the frozen records' order (by id), so the second card's weld is read from the page.
+  const headings = [...html.matchAll(/<div>(W-0\d) · /gu)].map((found) => found[1]);
+  assert.equal(headings.length, 2);
+  assert.ok(compact(reading.pages[1].text).includes(`${headings[1]}·`), 'the second card starts its own page');
+  assert.ok(!compact(reading.pages[0].text).includes(`${headings[1]}·`));
   // The page counter of the running footer; text extraction reads 页 as a radical form, so only the number is compared.
   assert.ok(compact(reading.pages[1].text).includes('第2'), reading.pages[1].text);
 });
@@ -129,4 +133,19 @@ test('the WPS print page of the ZIP prints on A4 with the draft declaration, esc
     writeFileSync(join(process.env.CARD_PNG_DIR, 'wps.pdf'), bytes);
     execFileSync('pdftoppm', ['-png', '-r', '60', join(process.env.CARD_PNG_DIR, 'wps.pdf'), join(process.env.CARD_PNG_DIR, 'wps')]);
   }
+});
+
+test('a released WPS prints as released on its cards, and its ZIP entry is the print page of its release', async () => {
+  const { store } = service.app;
+  const released = { ...structuredClone(wps), id: 'wps-released', revision: 0, number: 'WPS-REL', status: 'released', notes: '现行说明' };
+  const saved = store.transaction(() => {
+    const record = store.save('factory', 'wps-record', released);
+    store.save('factory', 'wps-release', { id: 'wps-release-1', revision: 0, createdAt: '', updatedAt: '', record: { ...structuredClone(released), notes: '定版时说明' } });
+    return record;
+  });
+  const html = await (await cards(`record=${saved.id}:${saved.revision}`)).text();
+  assert.ok(html.includes('WPS 已定版，工艺卡仍待复核'));
+  const entries = unzipSync(new Uint8Array(await (await cards(`record=${saved.id}:${saved.revision}&format=zip`)).arrayBuffer()));
+  const page = new TextDecoder().decode(entries['WPS/001-WPS-REL-R1.html']);
+  assert.ok(page.includes('定版时说明') && !page.includes('现行说明'), 'printed from the frozen record of the release');
 });
