@@ -106,3 +106,22 @@ test('a confirmation with a basis needs complete weld conditions and a certifica
     await service.stop();
   }
 });
+
+test('a project naming two welder standards needs a confirmed certificate of each: one alone leaves the welder pending', async () => {
+  const service = await startService();
+  try {
+    const { covered } = await matchingSpace(service);
+    const { store } = service.app;
+    const settings = store.read('factory', 'worklist-standards')[0];
+    store.transaction(() => store.save('factory', 'worklist-standards', { ...settings, welderQualificationIds: ['tsg-z6002-2026', 'asme-ix-2025'] }, true));
+    const before = matchWelders(store.snapshot('factory'), covered);
+    assert.deepEqual(before.basis?.standards.map((standard) => standard.id), ['tsg-z6002-2026', 'asme-ix-2025']);
+    const confirmed = await service.call('/api/manufacturing/reviews', { body: review(covered, before) });
+    assert.equal(confirmed.status, 200, JSON.stringify(confirmed.body));
+    const after = matchWelders(store.snapshot('factory'), covered);
+    const person = after.people.find((entry) => entry.welder.id === 'welder-1')!;
+    assert.deepEqual([person.certificates[0].status, person.qualified, after.qualifiedCount, after.pendingCount], ['qualified', false, 0, 1]);
+  } finally {
+    await service.stop();
+  }
+});
