@@ -1,8 +1,9 @@
 import { newMeta } from '../workflow/meta.ts';
 import type { PlainRecord } from '../manufacturing/space-view.ts';
+import { WORK_CATEGORIES } from '../worklist/model.ts';
 
-/** The operation categories of a route step, by their names as the shop reads them. */
-export const OPERATION_CATEGORIES = ['下料', '成形', '机加工', '组对', '焊接', '热处理', '无损检测', '试压与试验', '表面处理', '装配', '检验', '其他'] as const;
+/** The operation categories of a route step: the names of the work categories, as the shop reads them. */
+export const OPERATION_CATEGORIES: readonly string[] = Object.freeze(WORK_CATEGORIES.map((category) => category.name));
 
 export const ROUTE_STATUSES = ['draft', 'released', 'archived'] as const;
 export const ROUTE_STEP_LIMIT = 300;
