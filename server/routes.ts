@@ -16,7 +16,7 @@ import { intakeRoutes } from './intake/routes.ts';
 import { qualificationRoutes } from './qualification/routes.ts';
 import { nkFormRoutes, welderQualificationRoute } from './welder-qualification/routes.ts';
 import { consumableDefaultsRoute, weldEstimateRoute } from './estimating/routes.ts';
-import { worklistRoute } from './worklist/routes.ts';
+import { worklistRoute, worklistRouteRoutes } from './worklist/routes.ts';
 import { wpsPrintRoute } from './wps/print-route.ts';
 import { wpsRoutes } from './wps/routes.ts';
 
@@ -54,6 +54,8 @@ export const ROUTE_CHAIN: RouteChain = {
     ...peopleRecordRoutes,
     weldEstimateRoute,
     consumableDefaultsRoute,
+    // The route, batch WPS and card paths first: the worklist service answers any other path under it.
+    ...worklistRouteRoutes,
     worklistRoute,
     documentListRoute,
     wpsPrintRoute,

@@ -1,6 +1,8 @@
 import { canonical } from '../domain/canonical.ts';
 import { ancestors, isArchived } from '../manufacturing/model.ts';
 import type { PlainRecord, SpaceView } from '../manufacturing/space-view.ts';
+import { certificateMatchesStandard } from '../welder-qualification/coverage.ts';
+import type { Qualification } from '../welder-qualification/kinds.ts';
 
 /** The welder-qualification standards of a weld's project, as a review freezes them. */
 export interface QualificationBasis {
@@ -67,4 +69,18 @@ export function weldQualificationIssues(weld: PlainRecord): string[] {
   // A template writes a provisional impact demand until the engineer confirms it.
   if (typeof extras === 'object' && extras !== null && (extras as PlainRecord).templateImpactStatus === '待确认') issues.push('模板冲击要求尚未确认。');
   return issues;
+}
+
+/**
+ * The ids of the basis standards a certificate counts under on a day, in basis order;
+ * none without a basis.
+ */
+export function certificateStandardIds(certificate: PlainRecord, basis: QualificationBasis | null, asOf: string): string[] {
+  if (!basis) return [];
+  return basis.standards
+    .filter((standard) => certificateMatchesStandard(certificate as unknown as Qualification, {
+      code: typeof standard.code === 'string' ? standard.code : '',
+      edition: typeof standard.edition === 'string' ? standard.edition : '',
+    }, asOf))
+    .map((standard) => String(standard.id));
 }

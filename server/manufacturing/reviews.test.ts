@@ -2,6 +2,10 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startService, type TestService } from '../test-support/service.ts';
 import { treeRecords, weldRecord } from '../../lib/manufacturing/test-fixtures.ts';
+import { qualificationRuleBlocks } from '../../lib/welder-qualification/rule-blocks.ts';
+import { today } from '../../lib/welder-qualification/records.ts';
+import type { Qualification } from '../../lib/welder-qualification/kinds.ts';
+import type { Requirement } from '../../lib/domain/requirement-record.ts';
 import { dayFromToday, tsgCertificate, welderPerson } from '../../lib/welder-qualification/test-fixtures.ts';
 
 const WELDER = welderPerson();
@@ -22,6 +26,9 @@ async function reviewSpace(service: TestService) {
   });
   return { project: saved.body[0], product: saved.body[1], component: saved.body[2], weld: saved.body[3] };
 }
+
+// The TSG certificate's exam item is SMAW; the tree's weld is GTAW, so its rules refuse it with their hints.
+const gtawRefusal = (weld: { requirement: unknown }) => qualificationRuleBlocks(CERTIFICATE as unknown as Qualification, weld.requirement as Requirement, today());
 
 const item = (weld: { id: string }, extra: Record<string, unknown> = {}) => ({
   weldId: weld.id, weldRevision: 1, qualificationId: 'cert-1', qualificationRevision: 1, welderId: 'welder-1', welderRevision: 1,
@@ -94,7 +101,7 @@ test('a review is refused for a stale certificate or welder, a bad decision or t
       { name: 'a blank reviewer', extra: { reviewer: ' ' }, status: 400, error: '核对人不能为空或格式无效' },
       { name: 'a basis of 20001 characters', extra: { basis: 'x'.repeat(20001) }, status: 400, error: '核对依据不能为空或格式无效' },
       { name: 'a confirmation of an expired certificate', extra: { decision: 'confirmed', qualificationId: 'cert-2' }, status: 400, error: '证书过期、暂停、连续作业待复核或人员不在用，不能确认' },
-      { name: 'a confirmation, which needs the project basis', extra: { decision: 'confirmed' }, status: 400, error: '项目焊工资格标准及焊缝条件核对尚未提供，当前版本不能确认；可先记为待核对或不适用' },
+      { name: 'a confirmation of a certificate whose rules do not cover the GTAW weld', extra: { decision: 'confirmed' }, status: 400, error: gtawRefusal(weld) },
       { name: 'a stale weld', extra: { weldRevision: 2 }, status: 409, error: '焊缝已被其他窗口修改，请刷新后重新核对' },
     ];
     for (const { name, extra, status, error } of cases) {
@@ -103,7 +110,7 @@ test('a review is refused for a stale certificate or welder, a bad decision or t
     const batches = [
       { name: 'an empty batch', reviews: [], error: '批量核对记录数量须为 1 至 2000 条' },
       { name: 'an entry that is no object', reviews: [item(weld), 'x'], error: '批量核对条目格式无效' },
-      { name: 'a confirmation after a sound entry', reviews: [item(weld), item(weld, { decision: 'confirmed' })], error: '项目焊工资格标准及焊缝条件核对尚未提供，当前版本不能确认；可先记为待核对或不适用' },
+      { name: 'a confirmation after a sound entry', reviews: [item(weld), item(weld, { decision: 'confirmed' })], error: gtawRefusal(weld) },
     ];
     for (const { name, reviews, error } of batches) {
       assert.deepEqual(await service.call('/api/manufacturing/reviews-batch', { body: { reviews } }), { status: 400, body: { error } }, name);

@@ -6,7 +6,9 @@ import { canonical } from '../../lib/domain/canonical.ts';
 import { newMeta } from '../../lib/workflow/meta.ts';
 import { isObject } from '../../lib/masterdata/checks.ts';
 import { id, text } from '../../lib/manufacturing/field-checks.ts';
-import { qualificationBasis } from '../../lib/worklist/qualification-basis.ts';
+import { certificateStandardIds, qualificationBasis, weldQualificationIssues } from '../../lib/worklist/qualification-basis.ts';
+import type { QualificationBasis } from '../../lib/worklist/qualification-basis.ts';
+import { qualificationRuleBlocks } from '../../lib/welder-qualification/rule-blocks.ts';
 import { checkedWeld, contextVersions } from './weld-checks.ts';
 import { welderCoverage } from '../../lib/welder-qualification/coverage.ts';
 import { today } from '../../lib/welder-qualification/records.ts';
@@ -39,9 +41,9 @@ function sequenceCounter(view: Snapshot): (weldId: string, qualificationId: stri
 /**
  * Checks one review item against the Snapshot and builds the review it would store, with
  * the certificate's coverage of the weld on the review day frozen beside the records.
- * Confirming also needs the project's welder-qualification basis to hold the certificate's
- * standard, which this build cannot yet establish, so a confirmation is refused rather
- * than stored half-checked. Pending and rejected reviews are stored.
+ * A confirmation sent with a project basis needs complete weld conditions and a certificate
+ * of one of the basis standards; any confirmation must pass the certificate's own rules,
+ * so a TSG Z6002 or ASME IX certificate that does not cover the weld is never confirmed.
  */
 function buildReview(view: Snapshot, item: Record<string, unknown>, weld: EntityRecord, now: Date, nextSequence: (weldId: string, qualificationId: string) => number): Record<string, unknown> {
   id(item.qualificationId, '资格证书');
@@ -55,22 +57,31 @@ function buildReview(view: Snapshot, item: Record<string, unknown>, weld: Entity
   text(item.reviewer, '核对人', true, 2000);
   text(item.basis, '核对依据', true, 20000);
   const day = today(now);
-  if (item.decision === 'confirmed') {
-    if (!qualificationState(qualification, day).usable || welder.status !== 'active' || !isWelderPerson(welder)) {
-      throw new UserError('证书过期、暂停、连续作业待复核或人员不在用，不能确认');
-    }
-    throw new UserError('项目焊工资格标准及焊缝条件核对尚未提供，当前版本不能确认；可先记为待核对或不适用');
+  const confirming = item.decision === 'confirmed';
+  if (confirming && (!qualificationState(qualification, day).usable || welder.status !== 'active' || !isWelderPerson(welder))) {
+    throw new UserError('证书过期、暂停、连续作业待复核或人员不在用，不能确认');
   }
   const carriesBasis = item.qualificationBasis !== undefined && item.qualificationBasis !== null;
   const versions = contextVersions(weld, view);
-  let basis: unknown;
+  let basis: QualificationBasis | undefined;
   if (carriesBasis) {
     const current = qualificationBasis(view, weld).basis;
     if (!current || canonical(current) !== canonical(item.qualificationBasis)) {
       throw new UserError('项目焊工资格标准已被其他窗口修改或未设定，请刷新后重新核对');
     }
     if (canonical(item.contextVersions) !== canonical(versions)) throw new UserError('项目或产品依据已被其他窗口修改，请刷新后重新核对');
+    if (confirming) {
+      const issues = weldQualificationIssues(weld);
+      if (issues.length > 0) throw new UserError(issues.join(' '));
+      if (certificateStandardIds(qualification, current, day).length === 0) throw new UserError('证书标准及版本与项目焊工资格标准不符，不能确认');
+    }
     basis = structuredClone(current);
+  }
+  if (confirming) {
+    // A weld without conditions gives the rules nothing to judge: it is never confirmed.
+    if (!isObject(weld.requirement)) throw new UserError('焊缝条件尚未登记。');
+    const blocked = qualificationRuleBlocks(qualification as unknown as Qualification, weld.requirement as Requirement, day);
+    if (blocked !== '') throw new UserError(blocked);
   }
   return {
     qualificationAnalysis: welderCoverage(qualification as unknown as Qualification, weld.requirement as Requirement, day),

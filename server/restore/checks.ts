@@ -24,6 +24,8 @@ import { MAX_WORK_ITEMS, validateWorklistBackup } from '../../lib/worklist/valid
 import { validateNkApplicationBackup } from '../../lib/welder-qualification/nk/application.ts';
 import { validateNkTransferBackup } from '../../lib/welder-qualification/nk/transfer.ts';
 import { nkNumberKey } from '../../lib/welder-qualification/nk/common.ts';
+import { validatePlan } from '../../lib/planning/validate.ts';
+import { planningData } from '../../lib/planning/data.ts';
 
 /** Where a backup is being restored: the target space and what it holds now. */
 export interface RestoreTarget {
@@ -166,6 +168,19 @@ const worklistCheck: BackupCheck = (backup, { current }) => {
   }
 };
 
+// Each route with its frozen worklist source, alone. Route numbers are unique by the service's
+// own check, not by the store, so a restore that would bring a second route of a number the
+// space or the backup already holds is refused here.
+const planningRouteCheck: BackupCheck = (backup, { current }) => {
+  const numbers = new Set(planningData(current).routes.map((route) => String(route.number ?? '').trim().toUpperCase()));
+  eachRecord(backup, 'planning-route', (record) => {
+    validatePlan(record, backup.snapshot, true);
+    const key = String(record.number).trim().toUpperCase();
+    if (numbers.has(key)) throw new UserError('路线编号已存在');
+    numbers.add(key);
+  });
+};
+
 const projectCheck: BackupCheck = (backup) => eachRecord(backup, 'project', validateRequirementProject);
 
 // A standard the space holds stays as it is and takes at most the backup's adoption mark;
@@ -225,6 +240,7 @@ export const KIND_CHECKS: ReadonlyMap<string, BackupCheck> = new Map<string, Bac
   ['weld-estimate', estimatingCheck],
   ['worklist-item', worklistCheck],
   ['worklist-standards', worklistCheck],
+  ['planning-route', planningRouteCheck],
   ['intake-batch', intakeCheck],
   ['drawing-sheet', intakeCheck],
   ['pqr-qualification', qualificationCheck],

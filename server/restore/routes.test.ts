@@ -25,6 +25,8 @@ import { tsgCertificate, welderPerson } from '../../lib/welder-qualification/tes
 import { newNkApplication } from '../../lib/welder-qualification/nk/application.ts';
 import { newNkTransfer } from '../../lib/welder-qualification/nk/transfer.ts';
 
+import { previewWorklistRoute } from '../../lib/worklist/route-source.ts';
+
 type Plain = Record<string, any>;
 
 const sha = (text: string) => createHash('sha256').update(text).digest('hex');
@@ -71,6 +73,8 @@ async function fillSpace(service: TestService): Promise<void> {
     id: 'item-1', revision: 0, createdAt: '', updatedAt: '', projectId: project.id, targetId: component.id, category: 'CUT', name: '筒节下料',
     sequence: 10, drivers: [{ basis: '筒节', quantity: 2, unit: '件' }], equipment: [{ id: null, text: '数控切割机' }], notes: '', status: 'draft', routeStepId: null, templateSource: null,
   }] } }));
+  const routeSource = previewWorklistRoute((await service.call('/api/snapshot')).body, product.id, ['item-1']).source;
+  await ok(service.call('/api/worklist/route', { body: { number: 'RT-01', name: '筒节下料路线', source: routeSource } }));
   store.transaction(() => store.save('factory', 'document', { id: 'doc1', name: '母材质保书.pdf', size: 5, sha256: sha('hello') }));
   writeFileSync(join(service.dataDir, 'documents', 'doc1'), 'hello');
   await ok(service.call('/api/welders', { body: welderPerson() }));
