@@ -58,5 +58,5 @@ test('the NB WPS form prints through the PDF export on A4: every sheet, the valu
   assert.ok(all.includes('PQR-GTAW-01'), 'the supporting PQR');
   assert.ok(all.includes('王总'), 'the approver of the release');
   assert.ok(all.includes(compact('已定版')) && all.includes(compact('草稿 · 不得用于生产')), 'both statuses');
-  assert.ok(all.includes(compact('厚度组合条件')), 'the thickness combination of the verified production WPS');
+  assert.ok(all.includes(compact('两侧等厚，本方法熔敷厚度等于母材厚度')), 'the thickness combination of the verified production WPS');
 });

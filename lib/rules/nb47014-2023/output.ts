@@ -84,9 +84,9 @@ function applyWpsForm(wps: PlainRecord, form: PlainRecord): Record<string, unkno
   return patch;
 }
 
-// The NB report forms themselves are not part of the product yet. Until they are, every
-// render gives nothing, and the caller prints the generic report: never a page made up here.
-// A stored release is still checked first, so an unsupported layout stops the caller.
+// The NB PQR report form is not part of the product yet. Until it is, its render gives
+// nothing, and the caller prints the generic report: never a page made up here. A stored
+// release is still checked first, so an unsupported layout stops the caller.
 
 function renderPqr(_task: PlainRecord, _releasedAt: string, release?: PlainRecord): FormOutput | null {
   if (release) validatePqrRelease(release);

@@ -11,6 +11,9 @@ import { sampleWps } from './sample-sheets.ts';
 import { plainText, rowCells } from './section-test-helpers.ts';
 import { nbWpsReport, wpsThicknessEntry } from './wps-report.ts';
 
+// The thickness combination of a one-stage WPS.
+const COUPLING = '两侧等厚，本方法熔敷厚度等于母材厚度，不含余高';
+
 type Html = { html: string; body: string; notes: Array<{ section: string; field: string; reason: string }>; fields: Array<{ key: string; label: string; sharedKeys?: string[] }> };
 const asHtml = (output: FormOutput | PlainRecord | null): Html => {
   assert.ok(output, 'the form renders');
@@ -66,7 +69,7 @@ for (const { name, version, rows, current, languages, coupling } of layoutCases)
     assert.deepEqual(labels, rows, `layout ${version}`);
     assert.equal(rowCells(passTable, rows[0])?.[4], current, `layout ${version}`);
     assert.equal(output.html.includes('data-form-languages="zh en bilingual"'), languages, `layout ${version}`);
-    assert.equal(plainText(output.body).includes('厚度组合条件'), coupling, `layout ${version}`);
+    assert.equal(plainText(output.body).includes(COUPLING), coupling, `layout ${version}`);
     assert.match(plainText(output.body), /已定版/);
     if (languages) {
       const english = localizedFormHtml(output.html, 'en');
@@ -127,7 +130,7 @@ test('a qualification pWPS prints no supporting PQR, check notes, source note no
   const text = plainText(output.body);
   assert.match(text, /预焊接工艺规程（pWPS）/);
   assert.ok(!text.includes('依据的 PQR 编号'));
-  assert.ok(!text.includes('厚度组合条件'));
+  assert.ok(!text.includes(COUPLING));
   assert.ok(!output.notes.some((note) => note.field === '来源资料' || /项）$/.test(note.field)), JSON.stringify(output.notes));
   // The draft production WPS prints both notes with the same empty snapshot.
   const production = render(wps);
@@ -142,7 +145,7 @@ test('a production butt WPS whose thickness range is not inside the allowed rang
   ];
   for (const { name, allowed, printed } of cases) {
     const output = render(wps, releaseOf(wps, 22, allowed));
-    assert.equal(plainText(output.body).includes('厚度组合条件'), printed, name);
+    assert.equal(plainText(output.body).includes(COUPLING), printed, name);
   }
 });
 
@@ -198,4 +201,22 @@ test('the thickness combination cell of a two-stage rule version 2 WPS gives the
   const cell = wpsThicknessEntry(form, record);
   assert.match(cell, /Equal thickness on both sides\. GTAW root 3–5 mm; SMAW fill and cap/);
   assert.match(plainText(cell), /GTAW 打底 3–5 mm/);
+});
+
+test('an electron-beam WPS from layout 12 and a stud WPS from layout 14 are not printed on the arc-welding form', () => {
+  const ebw = sampleWps();
+  ebw.requirement.stages = [{ ...ebw.requirement.stages[0], process: 'EBW', filler: '无', nb: { 'ebw.passRole': 'weld', 'electric.beamVoltage': 60 } }];
+  const stud = sampleWps();
+  (stud.requirement.nb47014 as { kind?: string }).kind = 'stud';
+  const cases = [
+    { name: 'electron beam, draft', wps: ebw, version: undefined, printed: false },
+    { name: 'electron beam, layout 11', wps: ebw, version: 11, printed: true },
+    { name: 'stud, draft', wps: stud, version: undefined, printed: false },
+    { name: 'stud, layout 13', wps: stud, version: 13, printed: true },
+  ];
+  for (const { name, wps, version, printed } of cases) {
+    const release = version === undefined ? undefined : releaseOf(wps, version);
+    const output = nbWpsReport(wps as unknown as PlainRecord, {}, release);
+    assert.equal(output !== null, printed, name);
+  }
 });

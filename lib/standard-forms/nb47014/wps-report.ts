@@ -37,21 +37,15 @@ export interface NbWpsOptions {
   qualificationReportVersion?: number;
 }
 
-/**
- * A form handed over whole to the electron-beam or stud form. Those forms register here; a kind
- * whose form is not registered answers nothing, so that the caller prints the generic report
- * rather than an arc-welding G.1 that does not describe the procedure.
- */
+/** A form that takes an electron-beam or stud record over whole, from the prepared form and facts. */
 export type NbSpecialtyWpsForm = (
   form: Form, facts: ReportFacts, wps: PlainRecord, snapshot: PlainRecord, release: PlainRecord | undefined, kind: string, plan: boolean,
 ) => FormOutput;
 
-const specialtyForms: { ebw?: NbSpecialtyWpsForm; stud?: NbSpecialtyWpsForm } = {};
-
-/** Registers the electron-beam or the stud WPS form that `nbWpsReport` hands such records to. */
-export function registerNbSpecialtyWpsForm(kind: 'ebw' | 'stud', render: NbSpecialtyWpsForm): void {
-  specialtyForms[kind] = render;
-}
+// Electron-beam and stud procedures have forms of their own; a kind whose form is not part of
+// this build answers nothing, so that the caller prints the generic report rather than an
+// arc-welding G.1 that does not describe the procedure.
+const specialtyForms: Readonly<{ ebw?: NbSpecialtyWpsForm; stud?: NbSpecialtyWpsForm }> = Object.freeze({});
 
 const PASS_SECTION = '焊接参数';
 const ROWS_PER_SHEET = 5;
@@ -81,11 +75,18 @@ function switches(release: PlainRecord | undefined): { version: number; at: (fro
   return { version, at: (from: number) => version >= from };
 }
 
-/** The assessment the check notes and the thickness verification read: the release's, else a fresh one. */
-function assessmentOf(wps: PlainRecord, release: PlainRecord | undefined): WpsAssessment {
-  const frozen = release?.assessment;
-  if (isRecord(frozen) && Array.isArray(frozen.checks)) return frozen as unknown as WpsAssessment;
-  return evaluateWps(wps);
+/**
+ * The assessment the check notes and the thickness verification read: the release's, so that a
+ * released WPS prints the state it was issued with, else a fresh evaluation made once.
+ */
+function assessmentReader(wps: PlainRecord, release: PlainRecord | undefined): () => WpsAssessment {
+  let assessment: WpsAssessment | undefined;
+  return () => {
+    if (assessment) return assessment;
+    const frozen = release?.assessment;
+    assessment = isRecord(frozen) && Array.isArray(frozen.checks) ? (frozen as unknown as WpsAssessment) : evaluateWps(wps);
+    return assessment;
+  };
 }
 
 const isEnd = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
@@ -101,7 +102,7 @@ function thicknessVerified(wps: PlainRecord, assessment: WpsAssessment): boolean
 
 /** The facts handed to the section builders, in the order they are defined. */
 function wpsFacts(
-  wps: PlainRecord, release: PlainRecord | undefined, at: (from: number) => boolean, options: Required<NbWpsOptions>, ebw: boolean,
+  wps: PlainRecord, assessment: () => WpsAssessment, at: (from: number) => boolean, options: Required<NbWpsOptions>, ebw: boolean,
 ): ReportFacts {
   const requirement = recordOf(wps.requirement);
   const payload = recordOf(requirement.nb47014);
@@ -120,7 +121,7 @@ function wpsFacts(
     : depositedRanges(wps).map(rangeOf);
   const butt = requirement.joint === '对接' && recordKind === 'butt';
   const facts: ReportFacts = {
-    verifiedWpsThickness: !plan && at(22) && butt && !ebw ? thicknessVerified(wps, assessmentOf(wps, release)) : undefined,
+    verifiedWpsThickness: !plan && at(22) && butt && !ebw ? thicknessVerified(wps, assessment()) : undefined,
     specialLanguages: at(19) && !ebw && NB_SPECIAL_LANGUAGE_KINDS.includes(recordKind ?? ''),
     commonRevision: at(18) ? true : undefined,
     specialtyRevision: at(14) ? true : undefined,
@@ -305,10 +306,9 @@ function thicknessCombination(form: Form, wps: PlainRecord, facts: ReportFacts, 
   const processes = stages.map((stage) => textOf(stage.process).toUpperCase());
   const eligible = wps.ruleVersion === 3 || stages.length === 1 || (processes.length === 2 && processes[0] === 'GTAW' && processes[1] === 'SMAW');
   if (plan || facts.verifiedWpsThickness === false || facts.joint !== '对接' || !eligible) return '';
-  const cell = form.languageDetails
+  return form.languageDetails
     ? wpsThicknessEntry(form, wps)
     : form.value('thicknessCoupling', '厚度组合条件', thicknessDescription(wps), '适用范围');
-  return `<p>${form.detail('厚度组合条件：')}</p>${cell}`;
 }
 
 function checkNotes(form: Form, wps: PlainRecord, assessment: WpsAssessment, released: boolean): void {
@@ -359,7 +359,8 @@ export function nbWpsReport(
   const { version, at } = switches(release);
   const requirement = recordOf(wps.requirement);
   const ebw = isNbEbw(Array.isArray(requirement.stages) ? requirement.stages : []);
-  const facts = wpsFacts(wps, release, at, settings, ebw);
+  const assessment = assessmentReader(wps, release);
+  const facts = wpsFacts(wps, assessment, at, settings, ebw);
   const form = preparedForm(wps, kind, at, facts, settings, ebw);
   if (at(12) && ebw) return specialtyForms.ebw ? specialtyForms.ebw(form, facts, wps, snapshot, release, kind, plan) : null;
   const records = facts.factorRecords;
@@ -407,8 +408,8 @@ export function nbWpsReport(
     const techniqueBlock = technique(form, facts, techniques === '' ? undefined : techniques);
     const section = '检验要求';
     const fill = [
-      `<p>${nbLabel('检验要求及执行标准')}：</p>${form.value('inspection', '检验要求及执行标准', given(wps.inspection), section)}`,
-      `<p>${nbLabel('适用范围及其他')}：</p>${form.value('scope', '适用范围', given(wps.scope), section)}`,
+      `<p>${nbLabel('检验要求及执行标准：')}</p>${form.value('inspection', '检验要求及执行标准', given(wps.inspection), section)}`,
+      `<p>${nbLabel('适用范围及其他：')}</p>${form.value('scope', '适用范围', given(wps.scope), section)}`,
       thicknessCombination(form, wps, facts, plan),
       form.value('notes', '其他技术说明', given(notes), section),
       wpsResidual(form, facts, printed),
@@ -422,7 +423,7 @@ export function nbWpsReport(
   jointDrawingAppendix(form, facts);
   if (!records) factsAppendix(form, facts, printed);
   if (!plan && !sourceIsCurrent(wps, snapshot)) form.note(textOf(wps.number), '来源资料', SOURCE_CHANGED);
-  if (!plan) checkNotes(form, wps, assessmentOf(wps, release), release !== undefined);
+  if (!plan) checkNotes(form, wps, assessment(), release !== undefined);
   if (!records) {
     if (at(3)) specialRecordPages(form, withSupportingPqr(facts, wps), facts.specialKind, true, undefined, plan);
   } else {
