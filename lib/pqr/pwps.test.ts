@@ -87,3 +87,20 @@ test('a pWPS prints nothing without a plan, under a standard without companion p
   assert.equal(qualificationPwpsReport({ ...task, actual: { ...task.actual, standardId: 'api-1104-22-2021-e1-2023' } }, snapshot), null);
   assert.equal(qualificationPwpsReport(task, { standards: [] }), null);
 });
+
+test('an NB/T 47014 task prints its pWPS on form G.1 in the layout of its frozen report version', () => {
+  const task = { ...releasableTask(), pwps: pwpsFromActual(releasableTask()) };
+  const assisted = 'line-break: strict';
+  const releases = (reportVersion: number) => [{ reportVersion, record: { id: task.id, edition: task.edition } }];
+  const cases = [
+    { name: 'a draft takes the current report version', status: 'draft', reportVersion: 26, expected: true },
+    { name: 'a released task of report version 27 keeps the assisted layout', status: 'released', reportVersion: 27, expected: true },
+    { name: 'a released task of report version 26 prints without it', status: 'released', reportVersion: 26, expected: false },
+  ];
+  for (const { name, status, reportVersion, expected } of cases) {
+    const snapshot = { standards: defaultStandards, pqrQualifications: { records: [], releases: releases(reportVersion) } };
+    const output = qualificationPwpsReport({ ...task, status }, snapshot) as { html?: string } | null;
+    assert.match(output?.html ?? '', /预焊接工艺规程（pWPS）/, name);
+    assert.equal((output?.html ?? '').includes(assisted), expected, name);
+  }
+});

@@ -8,6 +8,7 @@ import { ruleWpsReport } from '../rules/output-registry.ts';
 import type { FormOutput, PlainRecord } from '../rules/rule-pack.ts';
 import { validateApiSketchUnits } from '../standard-forms/api-units.ts';
 import { isNbEbw } from '../standard-forms/nb-ebw-data.ts';
+import { nbWpsReport } from '../standard-forms/nb47014/wps-report.ts';
 import { validateStandardForm } from '../standard-forms/model.ts';
 import { absProcedureForm } from '../standards/abs-procedure.ts';
 import { isApi1104Record, validateApiUnits } from '../standards/api-units.ts';
@@ -21,6 +22,7 @@ import type { ProcedurePass } from '../standards/procedure-form.ts';
 import { validateStandardRecord } from '../standards/standard-record.ts';
 import { newMeta } from '../workflow/meta.ts';
 import { PROCEDURE_PASS_LIMIT, recordedProcedurePasses, type ProposedPass } from '../wps/passes.ts';
+import { qualificationData } from './qualification.ts';
 import { emptyPqr } from './record.ts';
 import { splitSuggestionCitationNotes } from './suggestions.ts';
 import { proposalTrialView, supportsThicknessTrial } from './trial-rules.ts';
@@ -321,5 +323,19 @@ export function qualificationPwpsReport(task: PlainRecord, snapshot: PlainRecord
     impact: conditions.impact === '是' ? 'required' : 'unknown',
     source: { pqr: { ...emptyPqr(), number: '', standardId }, standard, target: '' },
   };
+  if (standardId === NB) {
+    return nbWpsReport(wps, snapshot, undefined, 'pWPS', { qualificationPlan: true, qualificationReportVersion: frozenReportVersion(task, snapshot) });
+  }
   return ruleWpsReport(wps, snapshot, undefined, 'pWPS', true) ?? null;
+}
+
+/**
+ * The report version frozen with the release of the task's edition, so that a released task's
+ * pWPS prints as its report was issued; nothing for a draft or a task without its release.
+ */
+function frozenReportVersion(task: PlainRecord, snapshot: PlainRecord): number | undefined {
+  if (task.status === 'draft') return undefined;
+  const release = qualificationData(snapshot).releases
+    .find((entry) => recordOf(entry.record).id === task.id && recordOf(entry.record).edition === task.edition);
+  return typeof release?.reportVersion === 'number' ? release.reportVersion : undefined;
 }

@@ -3,8 +3,9 @@ import { getWeldingRulePack } from './registry.ts';
 import type { FormOutput, OutputContract, PlainRecord } from './rule-pack.ts';
 
 // The report-output contracts in registration order. The ASME IX contract comes before the
-// NB/T 47014 one when it exists.
-const OUTPUT_CONTRACTS: readonly OutputContract[] = Object.freeze([NB_OUTPUT]);
+// NB/T 47014 one when it exists. Read on each call, not at load: the NB WPS form evaluates WPSs,
+// whose modules reach this registry again, so this module may load before the contract exists.
+const outputContracts = (): readonly OutputContract[] => [NB_OUTPUT];
 
 const recordOf = (value: unknown): PlainRecord =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as PlainRecord) : {};
@@ -19,7 +20,7 @@ export function getRuleOutput(standardId: unknown): OutputContract | undefined {
   const pack = getWeldingRulePack(standardId);
   if (!pack || pack.standardId !== standardId || !pack.output) return undefined;
   const { id, contractVersion } = pack.output;
-  const contract = OUTPUT_CONTRACTS.find((entry) => entry.id === id && entry.contractVersion === contractVersion);
+  const contract = outputContracts().find((entry) => entry.id === id && entry.contractVersion === contractVersion);
   if (!contract) throw new Error(`标准输出契约未登记：${String(standardId)}`);
   return contract;
 }
@@ -66,7 +67,7 @@ export function ruleWpsReport(
  * @throws UserError the first contract's message that refuses the release
  */
 export function validateStandardOutput(input: { kind: 'pqr' | 'wps'; release: PlainRecord }): void {
-  for (const contract of OUTPUT_CONTRACTS) {
+  for (const contract of outputContracts()) {
     if (input.kind === 'pqr') contract.pqr.validate(input.release);
     else contract.wps.validate(input.release);
   }

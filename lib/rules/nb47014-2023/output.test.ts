@@ -63,10 +63,14 @@ test('rendering checks a stored release first and prints no NB form yet', () => 
   assert.equal(NB_OUTPUT.pqr.render(task, '2026-01-05T00:00:00Z', pqrRelease(28)), null);
   assert.equal(NB_OUTPUT.pqr.render(task, ''), null);
   assert.throws(() => NB_OUTPUT.pqr.render(task, '', pqrRelease(29)), refused('备份评定报告模板版本不受支持'));
-  assert.equal(NB_OUTPUT.wps.render({}, {}, wpsRelease(undefined), 'WPS', false), null);
-  assert.equal(NB_OUTPUT.wps.render({}, {}, wpsRelease(22), 'pWPS', true), null);
-  assert.throws(() => NB_OUTPUT.wps.render({}, {}, wpsRelease(23), 'WPS', false), refused('WPS 表样版本不受支持'));
   assert.equal(NB_OUTPUT.pqr.archive?.(gtawButtPqr()), null);
+});
+
+test('a WPS prints on form G.1 after its stamped layout is checked; an unstamped release keeps the generic report', () => {
+  assert.equal(NB_OUTPUT.wps.render({}, {}, wpsRelease(undefined), 'WPS', false), null);
+  const plan = NB_OUTPUT.wps.render({}, {}, wpsRelease(22), 'pWPS', true) as { html?: string } | null;
+  assert.match(plan?.html ?? '', /预焊接工艺规程（pWPS）/);
+  assert.throws(() => NB_OUTPUT.wps.render({}, {}, wpsRelease(23), 'WPS', false), refused('WPS 表样版本不受支持'));
 });
 
 const ebwStage = (role: string, voltage: number): { process: string; filler: string; nb: Record<string, unknown> } =>

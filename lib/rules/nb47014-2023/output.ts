@@ -6,6 +6,7 @@ import {
   NB_PQR_REPORT_VERSIONS,
   NB_WPS_LAYOUT_VERSIONS,
 } from '../../standard-forms/nb47014/layout-versions.ts';
+import { nbWpsReport } from '../../standard-forms/nb47014/wps-report.ts';
 import { applyPqrFormEdit, pqrFormForEditing } from '../../standard-forms/pqr-remarks.ts';
 import type { EditorField, FormOutput, OutputContract, PlainRecord } from '../rule-pack.ts';
 import { NB_OUTPUT_IDENTITY, NB_PACK } from './identity.ts';
@@ -83,24 +84,32 @@ function applyWpsForm(wps: PlainRecord, form: PlainRecord): Record<string, unkno
   return patch;
 }
 
-// The NB report forms themselves are not part of the product yet. Until they are, every
-// render gives nothing, and the caller prints the generic report: never a page made up here.
-// A stored release is still checked first, so an unsupported layout stops the caller.
+// The NB PQR report form is not part of the product yet. Until it is, its render gives
+// nothing, and the caller prints the generic report: never a page made up here. A stored
+// release is still checked first, so an unsupported layout stops the caller.
 
 function renderPqr(_task: PlainRecord, _releasedAt: string, release?: PlainRecord): FormOutput | null {
   if (release) validatePqrRelease(release);
   return null;
 }
 
+/**
+ * The WPS form G.1, after the stamped layout of a release is checked. A release without a
+ * layout stamp was issued before NB forms existed and keeps printing on the generic report.
+ * @throws UserError "WPS 表样版本不受支持"
+ */
 function renderWps(
-  _wps: PlainRecord,
-  _snapshot: PlainRecord,
+  wps: PlainRecord,
+  snapshot: PlainRecord,
   release: PlainRecord | undefined,
-  _kind: string,
-  _qualificationPlan: boolean,
+  kind: string,
+  qualificationPlan: boolean,
 ): FormOutput | null {
-  if (release) validateWpsRelease(release);
-  return null;
+  if (release) {
+    validateWpsRelease(release);
+    if (layoutVersion(release) === undefined) return null;
+  }
+  return nbWpsReport(wps, snapshot, release, kind, { qualificationPlan });
 }
 
 /**

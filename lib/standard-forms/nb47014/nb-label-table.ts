@@ -24,6 +24,7 @@ export const NB_FORM_LABELS: ReadonlyMap<string, string> = new Map<string, strin
   ['机动化程度', 'Degree of mechanization'],
   ['适用范围', 'Range of application'],
   ['适用范围及其他', 'Range of application and other'],
+  ['焊接参数续表', 'Welding parameters (continued)'],
   ['执行标准', 'Standard applied'],
   ['标准', 'Standard'],
   ['标准或规范', 'Standard or specification'],

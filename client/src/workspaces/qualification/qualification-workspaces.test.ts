@@ -283,6 +283,12 @@ test('a task\'s pWPS takes over a catalogue PQR\'s parameters with its citation,
   assert.deepEqual(pwps.requirement.stages.map((stage) => [stage.process, stage.filler, (stage.nb as Record<string, unknown>)['electric.polarity']]), [['GTAW', 'ER50-6', '正接']]);
   assert.equal(pwps.notes, notes);
 
+  // The plan tab prints the saved pWPS on the NB form G.1, with the adopted pass.
+  await page.locator('details[data-view-disclosure="task:pwps-print"] > summary').click();
+  const preview = page.frameLocator('iframe[title="pWPS 打印预览"]');
+  await preview.locator('h1.std-title:has-text("预焊接工艺规程（pWPS）")').first().waitFor();
+  assert.match((await preview.locator('table.std-pass').first().textContent()) ?? '', /ER50-6.*3\.2.*110-150/u);
+
   // Filling from the actual record asks first, since the plan now has content.
   await section.locator('button:has-text("按实际施焊记录填写")').click();
   const ask = page.locator('[role="dialog"]:has-text("现有 pWPS 已有内容")');
