@@ -31,9 +31,9 @@ function wpsPrintDocuments(): Array<{ name: string; html: string }> {
     review: { preparedBy: '张工', reviewedBy: '李工', reviewedAt: '2026-04-01', approvedBy: '王总' },
   });
   const html = (output: unknown): string => String((output as { html: string }).html);
-  const current = html(NB_OUTPUT.wps.render(record, {}, release(22), 'WPS', false));
+  const current = html(nbWpsReport(record, {}, release(22), 'WPS'));
   return [
-    { name: `${wps.number} layout 6`, html: html(NB_OUTPUT.wps.render(record, {}, release(6), 'WPS', false)) },
+    { name: `${wps.number} layout 6`, html: html(nbWpsReport(record, {}, release(6), 'WPS')) },
     { name: `${wps.number} layout 22 en`, html: localizedFormHtml(current, 'en') },
     { name: `${wps.number} layout 22 bilingual`, html: localizedFormHtml(current, 'bilingual') },
     { name: `${wps.number} pWPS`, html: html(nbWpsReport(record, {}, undefined, 'pWPS', { qualificationPlan: true })) },

@@ -50,7 +50,7 @@ const releaseOf = (wps: WpsRecord, version: number, allowed = { min: 6, max: 24 
 });
 
 const render = (wps: WpsRecord, release?: PlainRecord, kind = 'WPS', qualificationPlan = false): Html =>
-  asHtml(NB_OUTPUT.wps.render(wps as unknown as PlainRecord, {}, release, kind, qualificationPlan));
+  asHtml(nbWpsReport(wps as unknown as PlainRecord, {}, release, kind, { qualificationPlan }));
 
 const layoutCases = [
   { name: 'layout 6 prints every pass on its own row, ranges joined by "～", Chinese only', version: 6, rows: ['1', '2', '3'], current: '100～140', languages: false, coupling: true },
