@@ -179,11 +179,16 @@ test('a new release prints its time in the local time of its clock and each pass
   });
   const { release } = released;
   assert.deepEqual([release.genericReportVersion, release.releasedAtUtcOffsetMinutes], [2, 480]);
+  // An NB release stores the G.2 form; the generic layout the release also names (and that
+  // earlier releases hold) prints the time in the local time of the recorded clock.
   const html = await (await source.request(`/api/pqr-qualifications/releases/${release.id}/report`)).text();
+  const passRows = [...html.matchAll(/<tr><td><span class="std-entry">([123])<\/span><\/td><td>(GTAW|SMAW)<\/td>/gu)].map((row) => `${row[1]} ${row[2]}`);
+  assert.deepEqual(passRows, ['1 GTAW', '2 SMAW', '3 SMAW'], 'each pass under its stage');
+  const generic = qualificationReportHtml(release.record, release.releasedAt, release.standardLabel, { version: 2, utcOffsetMinutes: 480 });
   const local = localReleaseTime(release.releasedAt, 480);
   assert.match(local, /^\d{4}年\d{1,2}月\d{1,2}日 \d{2}:\d{2}:\d{2}$/u);
-  assert.ok(html.includes(`<th>定版时间</th><td>${local}</td>`) && !html.includes(release.releasedAt), 'local time, never the ISO text');
-  const smaw = html.slice(html.indexOf('<h3>第 2 阶段 SMAW 道次记录</h3>'), html.indexOf('<h3>道次记录来源</h3>'));
+  assert.ok(generic.includes(`<th>定版时间</th><td>${local}</td>`) && !generic.includes(release.releasedAt), 'local time, never the ISO text');
+  const smaw = generic.slice(generic.indexOf('<h3>第 2 阶段 SMAW 道次记录</h3>'), generic.indexOf('<h3>道次记录来源</h3>'));
   assert.equal([...smaw.matchAll(/<tr><td>[23]<\/td>/gu)].length, 2, 'both SMAW passes under the SMAW stage');
 
   // The restoring machine keeps UTC: the report renders again from the recorded offset.
