@@ -201,7 +201,13 @@ function asLayoutOne(backup: Backup): Buffer {
   const release = backup.snapshot.pqrQualifications.releases[0];
   delete release.genericReportVersion;
   delete release.releasedAtUtcOffsetMinutes;
-  const bytes = Buffer.from(qualificationReportHtml(release.record, release.releasedAt, release.standardLabel, { version: 1 }));
+  return storeReport(backup, qualificationReportHtml(release.record, release.releasedAt, release.standardLabel, { version: 1 }));
+}
+
+/** Puts `html` in place of the backup's only release report, registered as its own bytes. */
+function storeReport(backup: Backup, html: string): Buffer {
+  const release = backup.snapshot.pqrQualifications.releases[0];
+  const bytes = Buffer.from(html);
   const sha256 = createHash('sha256').update(bytes).digest('hex');
   const document = backup.documents.find((entry: Backup) => entry.id === release.reportDocument.id);
   Object.assign(document, { content: bytes.toString('base64'), size: bytes.byteLength, sha256 });
@@ -237,4 +243,25 @@ test('a release stored with the earlier layout keeps its bytes, verifies against
   const clockless = structuredClone(backup);
   clockless.snapshot.pqrQualifications.releases[0].genericReportVersion = 2;
   assert.throws(() => check(clockless), { message: '定版时间无效' });
+}));
+
+test('an NB release stored before its G.2 form printed holds the generic report: it restores and prints as stored; a changed copy is refused', () => withServices(async (source, target) => {
+  await releasedTask(source);
+  const backup: Backup = (await source.call('/api/backup')).body;
+  const release = backup.snapshot.pqrQualifications.releases[0];
+  assert.deepEqual([release.reportVersion, release.genericReportVersion], [28, 2], 'stamped with the current G.2 layout');
+  const layout = { version: release.genericReportVersion, utcOffsetMinutes: release.releasedAtUtcOffsetMinutes };
+  const generic = qualificationReportHtml(release.record, release.releasedAt, release.standardLabel, layout);
+  const tampered = structuredClone(backup);
+  const bytes = storeReport(backup, generic);
+  assert.doesNotThrow(() => check(backup));
+
+  const restored = await target.call('/api/restore', { body: backup });
+  assert.equal(restored.status, 200, restored.body.error);
+  const printed = await target.request(`/api/pqr-qualifications/releases/${release.id}/report`);
+  assert.ok(Buffer.from(await printed.arrayBuffer()).equals(bytes), 'the stored generic report, not a new G.2 rendering');
+
+  assert.ok(generic.includes('示例压力容器厂'));
+  storeReport(tampered, generic.replace('示例压力容器厂', '另一家工厂'));
+  assert.throws(() => check(tampered), { message: '备份定版报告与冻结事实或文件指纹不一致' });
 }));
