@@ -77,6 +77,13 @@ ${[['tensile', [12, 8, 17, 14, 35, 14]], ['bend', [12, 13, 25, 16, 16, 18]], ['i
     .map(([kind, widths]) => (widths as number[]).map((width, index) => `.std-sheet .std-g2-${kind as string} tr:first-child > th:nth-child(${index + 1}) { width: ${width}%; }`).join('\n'))
     .join('\n')}
 `;
+// The review grid's first row spans its label over two columns, so the column widths are set
+// on the columns themselves: narrow labels, wide names and dates.
+const reviewColumnsCss = `
+.std-sheet .std-pqr-review { table-layout: fixed; }
+.std-sheet .std-pqr-review col:nth-of-type(odd) { width: 8%; }
+.std-sheet .std-pqr-review col:nth-of-type(even) { width: 17%; }
+`;
 const linkedTestCss = `
 .std-sheet .std-macro .std-entry { display: inline; }
 .std-sheet .std-macro tr > :first-child { width: 18%; }
@@ -352,7 +359,7 @@ function mergedRemarks(form: Form, report: Report, printed: PrintedKeys): { grid
 function extraStyles(version: number, kind: string, ebw: boolean): string {
   return [
     version >= 7 ? impactTestCss : '',
-    version >= 8 ? pqrRecordGridCss : '',
+    version >= 8 ? `${pqrRecordGridCss}${reviewColumnsCss}` : '',
     version >= 11 ? pqrRemarksCss : '',
     version >= 13 ? testRecordCss : '',
     version >= 24 ? g2TestCss : '',
