@@ -147,3 +147,11 @@ test('user text reaching the form is escaped', () => {
   const { html } = render(task, 28);
   assert.ok(!html.includes('<script>x') && !html.includes('<img src=x'));
 });
+
+test('a stored value of a removed specimen is consumed, not listed as unused data; another unused entry is', () => {
+  const task = fullTask();
+  task.standardForm = { version: 1, fields: { 'test.gone.strength': '999', stray: '旧值' } };
+  const { notes } = render(task, 15);
+  const unused = notes.filter((note) => note.field === '未采用的表格资料').map((note) => note.reason);
+  assert.deepEqual(unused, ['旧值（对应项目已改变，请核对。）']);
+});
