@@ -9,7 +9,7 @@ import { ARCHIVE_VERSIONS, qualificationArchive, releasedPqrDraft } from './qual
 import { validateQualificationMeta, validateQualificationRecord } from './qualification-check.ts';
 import { qualificationIssues } from './qualification-issues.ts';
 import { GENERIC_REPORT_VERSIONS, isUtcOffsetMinutes } from './qualification-report.ts';
-import { releaseReportHtml } from './release-report.ts';
+import { earlierGenericReportHtml, releaseReportHtml } from './release-report.ts';
 import { validatePqr } from './validate.ts';
 import { assertQualificationPqrEdit } from './edit-guard.ts';
 
@@ -168,7 +168,14 @@ export function validateQualificationBackup(
     if (!document || registration(document) !== registration(registered)) fail('备份缺少定版报告或报告登记信息不一致');
     const bytes = decode(document as BackupDocument);
     const rendered = new TextEncoder().encode(releaseReportHtml(frozen, release.releasedAt as string, release.standardLabel as string, release));
-    if (bytes.byteLength !== registered.size || sha256Hex(bytes) !== registered.sha256 || !sameBytes(bytes, rendered)) {
+    // A release stamped with a form version before that form printed holds the generic report
+    // of the same frozen task; that report, byte for byte, is accepted as well.
+    const matches = (): boolean => {
+      if (sameBytes(bytes, rendered)) return true;
+      const earlier = earlierGenericReportHtml(frozen, release.releasedAt as string, release.standardLabel as string, release);
+      return earlier !== undefined && sameBytes(bytes, new TextEncoder().encode(earlier));
+    };
+    if (bytes.byteLength !== registered.size || sha256Hex(bytes) !== registered.sha256 || !matches()) {
       fail('备份定版报告与冻结事实或文件指纹不一致');
     }
     if (canonical(rebuiltPqr(release, frozen, pqr)) !== canonical(pqr)) fail('备份生成档案与冻结的实际记录不一致');

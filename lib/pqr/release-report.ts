@@ -47,3 +47,19 @@ export function releaseReportHtml(
   if (output && typeof output.html === 'string') return output.html;
   return qualificationReportHtml(task, releasedAt, standardLabel, generic);
 }
+
+/**
+ * The generic report a stored release of a standard form layout may hold instead: releases
+ * made before the standard's form printed were stamped with the form's version yet stored the
+ * generic report. Nothing when the release names no such form or the form prints the same.
+ */
+export function earlierGenericReportHtml(
+  task: Readonly<Record<string, unknown>>,
+  releasedAt: string,
+  standardLabel: string,
+  release: Readonly<Record<string, unknown>>,
+): string | undefined {
+  if (release.procedureFormVersion !== undefined || release.reportVersion === undefined || release.reportVersion === 1) return undefined;
+  if (!rulePqrReport(task, releasedAt, release)) return undefined;
+  return qualificationReportHtml(task, releasedAt, standardLabel, genericReportLayout(release));
+}

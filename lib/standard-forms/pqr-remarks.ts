@@ -1,3 +1,5 @@
+import { ALL_FIELDS } from '../rules/nb47014-2023/all-fields.ts';
+
 type PlainRecord = Readonly<Record<string, unknown>>;
 
 // Lines the software writes into a PQR's notes when it copies a reference entry or imports an
@@ -77,4 +79,71 @@ export function applyPqrFormEdit(task: PlainRecord, edited: PlainRecord): Record
   const actual = actualOf(task);
   const notes = [...splitNotes(text(actual.notes)).source, remarks].filter(filled).join('\n');
   return { standardForm, actual: { ...actual, notes } };
+}
+
+/** Where the cleaning of the PQR facts files its notes. */
+export interface RemarkNotes {
+  add(section: string, field: string, reason: string): void;
+}
+
+const FIELD_LABELS: ReadonlyMap<string, string> = new Map(ALL_FIELDS.map((field) => [field.id, field.label]));
+const PLACEHOLDER_REASON = '原记录只有字段代号，缺少实际填写值，请核对原始记录。';
+
+// A text holding its own key ("electric.polarity" in the field electric.polarity), or in a
+// stage the process written straight before the key, is a field code left by an import: no value.
+function withoutFieldCodes(values: unknown, process: string, notes: RemarkNotes): unknown {
+  if (!isRecord(values)) return values;
+  const kept: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(values)) {
+    const trimmed = typeof value === 'string' ? value.trim() : undefined;
+    if (trimmed !== undefined && key.includes('.') && (trimmed === key || (process !== '' && trimmed === `${process}${key}`))) {
+      const label = FIELD_LABELS.get(key);
+      notes.add('实际工艺参数', label === undefined ? '未识别栏目' : [process, label].filter(filled).join(' '), PLACEHOLDER_REASON);
+      continue;
+    }
+    kept[key] = value;
+  }
+  return kept;
+}
+
+/** A copy of the PQR facts without the NB values that hold only their field code; each removal is noted. */
+export function pqrReportFacts(pqr: PlainRecord, notes: RemarkNotes): Record<string, unknown> {
+  const copy: Record<string, unknown> = { ...pqr };
+  if (isRecord(pqr.nb47014)) copy.nb47014 = { ...pqr.nb47014, values: withoutFieldCodes(pqr.nb47014.values, '', notes) };
+  if (Array.isArray(pqr.stages)) {
+    copy.stages = pqr.stages.map((stage) => (isRecord(stage) && isRecord(stage.nb)
+      ? { ...stage, nb: withoutFieldCodes(stage.nb, text(stage.process), notes) }
+      : stage));
+  }
+  return copy;
+}
+
+const LINE_CHARACTERS = 46;
+const LATER_PAGE_LINES = 40;
+
+/**
+ * The remarks cut into pages of 46-character lines (the first page `firstPageLines`, every
+ * further one 40): the entered remarks, then the technical lines not already entered. The
+ * source lines of the notes are not remarks: each is filed as a completion note instead.
+ */
+export function pqrRemarksPages(task: PlainRecord, technical: string, notes: RemarkNotes, firstPageLines = 23): string[] {
+  for (const line of splitNotes(text(actualOf(task).notes)).source) notes.add('资料来源', '档案记录', line);
+  const entered = pqrRemarksInput(task).split(/\r?\n/u).map((line) => line.trim()).filter(filled);
+  const extra = text(technical).split(/\r?\n/u).map((line) => line.trim()).filter((line) => filled(line) && !entered.includes(line));
+  const pages: string[][] = [[]];
+  let left = firstPageLines;
+  for (const paragraph of [...entered, ...extra]) {
+    let rest = Array.from(paragraph);
+    while (rest.length > 0) {
+      if (left <= 0) {
+        pages.push([]);
+        left = LATER_PAGE_LINES;
+      }
+      const piece = rest.slice(0, left * LINE_CHARACTERS);
+      rest = rest.slice(piece.length);
+      pages[pages.length - 1].push(piece.join(''));
+      left -= Math.ceil(piece.length / LINE_CHARACTERS);
+    }
+  }
+  return pages.map((page) => page.join('\n'));
 }

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { ISO_TEST_BASIS_KEYS, isoTestBasisFields, isoTestBasisFormFields, isoTestBasisPresent } from './iso-test-basis.ts';
-import { hasTestMeasurements, TEST_SCHEMAS, testFieldLabel, testFieldValue, testKindId, testMeasurementIssues, testSchema } from './test-schemas.ts';
+import { hasTestMeasurements, inactiveTestField, TEST_SCHEMAS, testFieldLabel, testFieldValue, testKindId, testMeasurementIssues, testSchema } from './test-schemas.ts';
 
 test('a kind text names its test kind by the first keyword that matches', () => {
   const cases = [
@@ -140,3 +140,16 @@ test('ISO test basis fields carry the method standards and the acceptance clause
   assert.equal(cells[0].label, '试验方法标准及版次 / Test method standard and edition');
   assert.deepEqual([isoTestBasisPresent({ id: 't1' }, { fields: { 'test.t1.samplingBasis': '  ' } }), isoTestBasisPresent({ id: 't1' }, { fields: { 'test.t1.samplingBasis': '图 1' } })], [false, true]);
 });
+
+const inactiveCases: Array<{ name: string; key: string; expected: boolean }> = [
+  { name: 'a field of a specimen the task still has', key: 'test.t1.strength', expected: false },
+  { name: 'a field of a specimen no longer in the task', key: 'test.gone.strength', expected: true },
+  { name: 'a key that is no specimen field', key: 'report.tensile', expected: false },
+  { name: 'a specimen key without a field', key: 'test.gone', expected: false },
+];
+
+for (const { name, key, expected } of inactiveCases) {
+  test(`inactive test field: ${name}`, () => {
+    assert.equal(inactiveTestField(key, [{ id: 't1', kind: '拉伸试验' }]), expected, key);
+  });
+}

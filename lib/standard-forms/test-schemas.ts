@@ -395,3 +395,14 @@ export function testMeasurementIssues(
   }
   return issues;
 }
+
+/**
+ * Whether a stored form key is a specimen field of a test the task no longer has: its value
+ * belongs to no specimen any more, so a form counts it as consumed instead of unused.
+ */
+export function inactiveTestField(key: string, tests: unknown): boolean {
+  const found = /^test\.([^.]+)\.[^.]+$/u.exec(key);
+  if (!found) return false;
+  const ids = new Set((Array.isArray(tests) ? tests : []).map((test) => (typeof test === 'object' && test !== null ? String((test as TestRecordView).id ?? '') : '')));
+  return !ids.has(found[1]);
+}

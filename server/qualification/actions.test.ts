@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { startService, type TestService, withService } from '../test-support/service.ts';
 import { action, releasedTask, storeEvidence } from '../test-support/qualification.ts';
 import { releasableTask } from '../../lib/pqr/test-fixtures.ts';
-import { localReleaseTime } from '../../lib/pqr/qualification-report.ts';
 import { GTAW_FACTS, gtawButtPqr, gtawRequirement, SMAW_FACTS } from '../../lib/rules/nb47014-2023/test-fixtures.ts';
 
 type Task = Record<string, any>;
@@ -29,8 +28,9 @@ test('a task runs from plan to released catalogue PQR, and the PQR then covers a
   const report = await service.request(`/api/pqr-qualifications/releases/${release.id}/report`);
   assert.equal(report.status, 200);
   const html = await report.text();
-  assert.ok(html.includes('已定版 · PQR-Q-001 · 第 1 版'));
-  assert.ok(html.includes(`<th>定版时间</th><td>${localReleaseTime(release.releasedAt, release.releasedAtUtcOffsetMinutes)}</td>`));
+  assert.ok(html.includes('焊接工艺评定报告（PQR）') && /PQR-Q-001\u3000R1\u3000<span[^>]*>已定版/u.test(html), 'an NB release holds the G.2 form');
+  assert.ok(!html.includes('定版时间'), 'not the generic report');
+  assert.equal(report.headers.get('content-security-policy'), "default-src 'none'; style-src 'unsafe-inline'; img-src data:");
   assert.equal(Buffer.byteLength(html), release.reportDocument.size);
 
   const unreviewed = await service.call('/api/assess', { body: { requirement: gtawRequirement() } });

@@ -179,11 +179,16 @@ test('a new release prints its time in the local time of its clock and each pass
   });
   const { release } = released;
   assert.deepEqual([release.genericReportVersion, release.releasedAtUtcOffsetMinutes], [2, 480]);
+  // An NB release stores the G.2 form; the generic layout the release also names (and that
+  // earlier releases hold) prints the time in the local time of the recorded clock.
   const html = await (await source.request(`/api/pqr-qualifications/releases/${release.id}/report`)).text();
+  const passRows = [...html.matchAll(/<tr><td><span class="std-entry">([123])<\/span><\/td><td>(GTAW|SMAW)<\/td>/gu)].map((row) => `${row[1]} ${row[2]}`);
+  assert.deepEqual(passRows, ['1 GTAW', '2 SMAW', '3 SMAW'], 'each pass under its stage');
+  const generic = qualificationReportHtml(release.record, release.releasedAt, release.standardLabel, { version: 2, utcOffsetMinutes: 480 });
   const local = localReleaseTime(release.releasedAt, 480);
   assert.match(local, /^\d{4}年\d{1,2}月\d{1,2}日 \d{2}:\d{2}:\d{2}$/u);
-  assert.ok(html.includes(`<th>定版时间</th><td>${local}</td>`) && !html.includes(release.releasedAt), 'local time, never the ISO text');
-  const smaw = html.slice(html.indexOf('<h3>第 2 阶段 SMAW 道次记录</h3>'), html.indexOf('<h3>道次记录来源</h3>'));
+  assert.ok(generic.includes(`<th>定版时间</th><td>${local}</td>`) && !generic.includes(release.releasedAt), 'local time, never the ISO text');
+  const smaw = generic.slice(generic.indexOf('<h3>第 2 阶段 SMAW 道次记录</h3>'), generic.indexOf('<h3>道次记录来源</h3>'));
   assert.equal([...smaw.matchAll(/<tr><td>[23]<\/td>/gu)].length, 2, 'both SMAW passes under the SMAW stage');
 
   // The restoring machine keeps UTC: the report renders again from the recorded offset.
@@ -196,7 +201,13 @@ function asLayoutOne(backup: Backup): Buffer {
   const release = backup.snapshot.pqrQualifications.releases[0];
   delete release.genericReportVersion;
   delete release.releasedAtUtcOffsetMinutes;
-  const bytes = Buffer.from(qualificationReportHtml(release.record, release.releasedAt, release.standardLabel, { version: 1 }));
+  return storeReport(backup, qualificationReportHtml(release.record, release.releasedAt, release.standardLabel, { version: 1 }));
+}
+
+/** Puts `html` in place of the backup's only release report, registered as its own bytes. */
+function storeReport(backup: Backup, html: string): Buffer {
+  const release = backup.snapshot.pqrQualifications.releases[0];
+  const bytes = Buffer.from(html);
   const sha256 = createHash('sha256').update(bytes).digest('hex');
   const document = backup.documents.find((entry: Backup) => entry.id === release.reportDocument.id);
   Object.assign(document, { content: bytes.toString('base64'), size: bytes.byteLength, sha256 });
@@ -232,4 +243,25 @@ test('a release stored with the earlier layout keeps its bytes, verifies against
   const clockless = structuredClone(backup);
   clockless.snapshot.pqrQualifications.releases[0].genericReportVersion = 2;
   assert.throws(() => check(clockless), { message: '定版时间无效' });
+}));
+
+test('an NB release stored before its G.2 form printed holds the generic report: it restores and prints as stored; a changed copy is refused', () => withServices(async (source, target) => {
+  await releasedTask(source);
+  const backup: Backup = (await source.call('/api/backup')).body;
+  const release = backup.snapshot.pqrQualifications.releases[0];
+  assert.deepEqual([release.reportVersion, release.genericReportVersion], [28, 2], 'stamped with the current G.2 layout');
+  const layout = { version: release.genericReportVersion, utcOffsetMinutes: release.releasedAtUtcOffsetMinutes };
+  const generic = qualificationReportHtml(release.record, release.releasedAt, release.standardLabel, layout);
+  const tampered = structuredClone(backup);
+  const bytes = storeReport(backup, generic);
+  assert.doesNotThrow(() => check(backup));
+
+  const restored = await target.call('/api/restore', { body: backup });
+  assert.equal(restored.status, 200, restored.body.error);
+  const printed = await target.request(`/api/pqr-qualifications/releases/${release.id}/report`);
+  assert.ok(Buffer.from(await printed.arrayBuffer()).equals(bytes), 'the stored generic report, not a new G.2 rendering');
+
+  assert.ok(generic.includes('示例压力容器厂'));
+  storeReport(tampered, generic.replace('示例压力容器厂', '另一家工厂'));
+  assert.throws(() => check(tampered), { message: '备份定版报告与冻结事实或文件指纹不一致' });
 }));

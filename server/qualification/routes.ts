@@ -36,8 +36,9 @@ export const qualificationReportRoute: Route = get(REPORT_PATH, ({ store, space,
   if (bytes.byteLength !== registered.size || sha256Hex(bytes) !== registered.sha256) {
     throw new UserError(`定版报告长度或指纹不一致：${name}`);
   }
-  // The page prints user-entered texts; it may style itself but never load or run anything.
-  const policy = "default-src 'none'; style-src 'unsafe-inline'";
+  // The page prints user-entered texts; it may style itself and show the sketches and signatures
+  // embedded in it as data addresses, but never load or run anything.
+  const policy = "default-src 'none'; style-src 'unsafe-inline'; img-src data:";
   return file('text/html; charset=utf-8', name, bytes, { disposition: 'inline', sized: true, headers: { 'Content-Security-Policy': policy } });
 });
 

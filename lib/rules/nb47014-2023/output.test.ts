@@ -57,13 +57,18 @@ for (const { name, release, ok } of wpsReleases) {
   });
 }
 
-test('rendering checks a stored release first and prints no NB form yet', () => {
-  const task = { actual: gtawButtPqr() };
+test('rendering checks a stored release first: the generic report gives nothing, an NB layout prints G.2 in its version', () => {
+  const task = { number: 'PQR-1', edition: 1, actual: gtawButtPqr() };
+  const html = (output: Readonly<Record<string, unknown>> | null | undefined): string => (typeof output?.html === 'string' ? output.html : '');
   assert.equal(NB_OUTPUT.pqr.render(task, '', pqrRelease(1)), null);
-  assert.equal(NB_OUTPUT.pqr.render(task, '2026-01-05T00:00:00Z', pqrRelease(28)), null);
-  assert.equal(NB_OUTPUT.pqr.render(task, ''), null);
+  const released = html(NB_OUTPUT.pqr.render(task, '2026-01-05T00:00:00Z', pqrRelease(28)));
+  assert.ok(released.includes('焊接工艺评定报告（PQR）') && released.includes('已定版'));
+  assert.ok(html(NB_OUTPUT.pqr.render(task, '')).includes('编制预览 · 尚未定版'), 'a preview prints on the current layout');
+  const old = html(NB_OUTPUT.pqr.render(task, '2026-01-05T00:00:00Z', pqrRelease(10)));
+  assert.ok(old.includes('焊接工艺评定报告（PQR）') && !old.includes('std-g2-test'), 'layout 10 has no G.2 test tables');
   assert.throws(() => NB_OUTPUT.pqr.render(task, '', pqrRelease(29)), refused('备份评定报告模板版本不受支持'));
-  assert.equal(NB_OUTPUT.pqr.archive?.(gtawButtPqr()), null);
+  const archived = html(NB_OUTPUT.pqr.archive?.({ ...gtawButtPqr(), number: 'PQR-ARC-1' }));
+  assert.ok(archived.includes('PQR-ARC-1') && archived.includes('编制预览 · 尚未定版'), 'a catalogue PQR prints on G.2');
 });
 
 test('a pWPS of a qualification plan prints on form G.1 after its stamped layout is checked; a WPS keeps the generic report', () => {

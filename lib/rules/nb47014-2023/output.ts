@@ -7,7 +7,9 @@ import {
   NB_WPS_LAYOUT_VERSIONS,
 } from '../../standard-forms/nb47014/layout-versions.ts';
 import { nbWpsReport } from '../../standard-forms/nb47014/wps-report.ts';
+import { nbPqrReport } from '../../standard-forms/nb47014/pqr-report.ts';
 import { applyPqrFormEdit, pqrFormForEditing } from '../../standard-forms/pqr-remarks.ts';
+import { archiveQualification } from '../../pqr/qualification.ts';
 import type { EditorField, FormOutput, OutputContract, PlainRecord } from '../rule-pack.ts';
 import { NB_OUTPUT_IDENTITY, NB_PACK } from './identity.ts';
 
@@ -84,13 +86,21 @@ function applyWpsForm(wps: PlainRecord, form: PlainRecord): Record<string, unkno
   return patch;
 }
 
-// The NB PQR report form is not part of the product yet. Until it is, its render gives
-// nothing, and the caller prints the generic report: never a page made up here. A stored
-// release is still checked first, so an unsupported layout stops the caller.
+/**
+ * The G.2 report of a task: a stored release in the layout version it was stamped with (the
+ * generic report, version 1, gives nothing here), a new release or a preview in the current one.
+ * @throws UserError "备份评定报告模板版本不受支持" when the release names a layout no longer printed
+ */
+function renderPqr(task: PlainRecord, releasedAt: string, release?: PlainRecord): FormOutput | null {
+  if (!release) return nbPqrReport(task, releasedAt, CURRENT_NB_PQR_REPORT_VERSION);
+  validatePqrRelease(release);
+  if (release.reportVersion === 1) return null;
+  return nbPqrReport(task, releasedAt, release.reportVersion as number);
+}
 
-function renderPqr(_task: PlainRecord, _releasedAt: string, release?: PlainRecord): FormOutput | null {
-  if (release) validatePqrRelease(release);
-  return null;
+/** A catalogue PQR on the current G.2 layout, through the task its report content describes. */
+function archivePqr(pqr: PlainRecord): FormOutput | null {
+  return nbPqrReport(archiveQualification(pqr), '', CURRENT_NB_PQR_REPORT_VERSION);
 }
 
 /**
@@ -124,7 +134,7 @@ export const NB_OUTPUT: OutputContract = Object.freeze({
   ...NB_OUTPUT_IDENTITY,
   retainedVersions: Object.freeze({ pqr: NB_PQR_REPORT_VERSIONS, wps: NB_WPS_LAYOUT_VERSIONS }),
   pqr: Object.freeze({
-    archive: (_pqr: PlainRecord): FormOutput | null => null,
+    archive: archivePqr,
     editForm: editPqrForm,
     applyForm: applyPqrForm,
     stamp: () => ({ reportVersion: CURRENT_NB_PQR_REPORT_VERSION }),

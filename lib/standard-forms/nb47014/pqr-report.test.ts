@@ -1,0 +1,157 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { QualificationTask, QualificationTest } from '../../pqr/qualification.ts';
+import { releasableTask } from '../../pqr/test-fixtures.ts';
+import type { FormOutput } from '../asme-form.ts';
+import { localizedFormHtml, type OutputLanguage } from '../output-language.ts';
+import { nbPqrReport } from './pqr-report.ts';
+import { editable, plainText, rowCells } from './section-test-helpers.ts';
+
+const RELEASED_AT = '2026-03-11T08:00:00Z';
+
+const specimen = (id: string, kind: string, number: string, measurement = ''): QualificationTest => ({
+  ...releasableTask().tests[0], id, kind, specimen: number, measurement,
+});
+
+/** The fixture task with an impact, a UT and a macro specimen beside its tensile and bend ones, and user remarks. */
+function fullTask(): QualificationTask {
+  const task = releasableTask();
+  task.actual.notes = '试件由本厂焊工施焊。';
+  task.tests.push(specimen('test-impact', '冲击试验', 'I-1', '-20℃ 45 J'), specimen('test-ut', 'UT', 'N-1', '无可记录缺陷'));
+  task.standardForm = { version: 1, fields: { 'test.test-ut.method': 'RT', 'report.impact': '旧 I-9' } };
+  return task;
+}
+
+const render = (task: QualificationTask, version: number, releasedAt = RELEASED_AT): FormOutput => {
+  const output = nbPqrReport(task as unknown as Record<string, unknown>, releasedAt, version);
+  assert.ok(output, `version ${version} renders`);
+  return output;
+};
+
+const sheets = (html: string): number => (html.match(/<section class="std-sheet"/gu) ?? []).length;
+
+interface VersionCase {
+  name: string;
+  version: number;
+  expected: {
+    g2Tables: boolean;
+    extendedImpact: boolean;
+    editableRemarks: boolean;
+    annexPages: boolean;
+    notesSection: boolean;
+    languages: boolean;
+    sheets: number;
+  };
+}
+
+// The edges: 10 is before merged remarks and specimen links, 15 the first linked layout, 24
+// the G.2 test tables with languages, 25 the recommended form alone, 28 the current one.
+const versions: VersionCase[] = [
+  { name: 'version 10: notes as remarks, extended impact, no annexes', version: 10, expected: { g2Tables: false, extendedImpact: true, editableRemarks: false, annexPages: false, notesSection: true, languages: false, sheets: 4 } },
+  { name: 'version 15: linked specimens with legacy, specimen and execution pages', version: 15, expected: { g2Tables: false, extendedImpact: true, editableRemarks: true, annexPages: true, notesSection: true, languages: false, sheets: 8 } },
+  { name: 'version 24: G.2 test tables and output languages, annexes still printed', version: 24, expected: { g2Tables: true, extendedImpact: false, editableRemarks: true, annexPages: true, notesSection: true, languages: true, sheets: 8 } },
+  { name: 'version 25: the recommended form alone', version: 25, expected: { g2Tables: true, extendedImpact: false, editableRemarks: true, annexPages: false, notesSection: false, languages: true, sheets: 4 } },
+  { name: 'version 28: the current layout', version: 28, expected: { g2Tables: true, extendedImpact: false, editableRemarks: true, annexPages: false, notesSection: false, languages: true, sheets: 4 } },
+];
+
+for (const { name, version, expected } of versions) {
+  test(`G.2 report, ${name}`, () => {
+    const { html } = render(fullTask(), version);
+    const actual = {
+      g2Tables: html.includes('class="std-g2-test std-g2-tensile"') && html.includes('class="std-g2-test std-g2-impact"'),
+      extendedImpact: html.includes('class="std-impact"') && plainText(html).includes('剪切断面率'),
+      editableRemarks: editable(html, 'additional'),
+      annexPages: ['试件与施焊记录', '既有试验表格记录（未关联试样）'].every((caption) => plainText(html).includes(caption)),
+      notesSection: html.includes('data-export-notes="true"'),
+      languages: html.includes('data-form-languages="zh en bilingual"'),
+      sheets: sheets(html),
+    };
+    assert.deepEqual(actual, expected, `version ${version}`);
+    assert.ok(plainText(html).includes('试件由本厂焊工施焊。'), 'the user remarks print in every version');
+    assert.ok(plainText(html).includes('已定版') && !plainText(html).includes('尚未定版'));
+    const languages: OutputLanguage[] = expected.languages ? ['zh', 'en', 'bilingual'] : ['zh'];
+    for (const language of languages) {
+      const localized = localizedFormHtml(html, language);
+      const text = plainText(localized.slice(localized.indexOf('<body')).replace(/<small lang="en"[^>]*>/gu, '<i>'));
+      const english = text.includes('Procedure qualification record');
+      assert.equal(english, language !== 'zh', `${language}: English title`);
+      assert.equal(text.includes('焊接工艺评定报告（PQR）'), language !== 'en', `${language}: Chinese title`);
+      assert.ok(text.includes('PQR-Q-001'), `${language}: the record number`);
+    }
+  });
+}
+
+test('a task with no tests prints the blank tables: 6, 5 and 9 rows, faces 1 to 8 and editable chemical cells', () => {
+  const task = releasableTask();
+  task.tests = [];
+  const { html } = render(task, 28);
+  const table = (cls: string): string => html.slice(html.indexOf(`class="${cls}"`), html.indexOf('</table>', html.indexOf(`class="${cls}"`)));
+  const bodyRows = (cls: string): number => table(cls).split('<tr>').length - 2;
+  assert.deepEqual([bodyRows('std-g2-test std-g2-tensile'), bodyRows('std-g2-test std-g2-bend'), bodyRows('std-g2-test std-g2-impact')], [6, 5, 9]);
+  assert.deepEqual(rowCells(html, '检验面编号'), ['1', '2', '3', '4', '5', '6', '7', '8', '结果']);
+  assert.ok(['C', 'Fe', 'other', 'distance'].every((key) => editable(html, `chemical.${key}`)));
+  assert.deepEqual(rowCells(html, 'C')?.slice(-1), [''], 'the heading "其他" is empty in the recommended form');
+  assert.equal([...html.matchAll(/data-form-field="chemical\.(?:[A-Za-z]+)"/gu)].filter((match) => match[0] !== 'data-form-field="chemical.distance"').length >= 13, true, 'the thirteenth cell remains');
+});
+
+test('seven tensile specimens: six on sheet 2, the seventh on a continuation table', () => {
+  const task = releasableTask();
+  task.tests = Array.from({ length: 7 }, (_, index) => specimen(`t${index + 1}`, '拉伸试验', `L-${index + 1}`));
+  const { html } = render(task, 28);
+  const pages = html.split('<section class="std-sheet"').slice(1);
+  assert.equal([...pages[1].matchAll(/data-form-field="test\.t\d\.number"/gu)].length, 6);
+  const continued = pages.find((page) => plainText(page).includes('拉伸试验（GB/T 228）（续表）'));
+  assert.ok(continued && continued.includes('data-form-field="test.t7.number"') && !continued.includes('test.t6.'), 'the seventh alone on the continuation');
+});
+
+test('linked records count an NDT specimen under the method its form states, not its kind', () => {
+  const { html } = render(fullTask(), 28);
+  const ndt = html.slice(html.indexOf('class="std-ndt"'), html.indexOf('</table>', html.indexOf('class="std-ndt"')));
+  const row = [...ndt.split('<tr>')[2].matchAll(/<td>([\s\S]*?)<\/td>/gu)].map((match) => plainText(match[1]));
+  assert.deepEqual(row, ['', '', '', '', '无可记录缺陷'], 'VT PT MT UT RT');
+});
+
+test('version 10 prints the remarks from the notes and no specimen record pages; version 28 the merged remarks alone', () => {
+  const early = render(fullTask(), 10).html;
+  assert.ok(!editable(early, 'additional') && plainText(early).includes('试件由本厂焊工施焊。'));
+  assert.ok(!plainText(early).includes('检验试验记录'));
+  const current = render(fullTask(), 28);
+  assert.ok(current.fields.some((field) => field.key === 'additional' && field.value === '试件由本厂焊工施焊。'), 'the editor edits the remarks text');
+  assert.equal(current.html.includes('data-export-notes'), false);
+});
+
+test('an electron-beam task prints on G.2 at 15; a stud task at 17; from their own versions not on G.2', () => {
+  const ebw = releasableTask();
+  ebw.actual.stages = [{ ...ebw.actual.stages[0], process: 'EBW', filler: '无' }];
+  const stud = releasableTask();
+  (stud.actual as unknown as { nb47014: Record<string, unknown> }).nb47014 = { schemaVersion: 1, kind: 'stud', values: {} };
+  const task = (record: QualificationTask): Record<string, unknown> => record as unknown as Record<string, unknown>;
+  assert.ok(nbPqrReport(task(ebw), RELEASED_AT, 15)?.html.includes('焊接工艺评定报告（PQR）'));
+  assert.ok(nbPqrReport(task(stud), RELEASED_AT, 17)?.html.includes('焊接工艺评定报告（PQR）'));
+  assert.equal(nbPqrReport(task(ebw), RELEASED_AT, 16)?.html.includes('std-g2-test') ?? false, false);
+  assert.equal(nbPqrReport(task(stud), RELEASED_AT, 18)?.html.includes('std-g2-test') ?? false, false);
+});
+
+test('every retained version renders, a preview says so, and rendering twice gives the same bytes', () => {
+  for (let version = 2; version <= 28; version += 1) {
+    const first = render(fullTask(), version).html;
+    assert.equal(render(fullTask(), version).html, first, `version ${version} is stable`);
+  }
+  assert.ok(plainText(render(fullTask(), 28, '').html).includes('编制预览 · 尚未定版'));
+});
+
+test('user text reaching the form is escaped', () => {
+  const task = fullTask();
+  task.actual.notes = '<img src=x onerror=alert(1)>';
+  task.actual.organization = '"><script>x</script>';
+  const { html } = render(task, 28);
+  assert.ok(!html.includes('<script>x') && !html.includes('<img src=x'));
+});
+
+test('a stored value of a removed specimen is consumed, not listed as unused data; another unused entry is', () => {
+  const task = fullTask();
+  task.standardForm = { version: 1, fields: { 'test.gone.strength': '999', stray: '旧值' } };
+  const { notes } = render(task, 15);
+  const unused = notes.filter((note) => note.field === '未采用的表格资料').map((note) => note.reason);
+  assert.deepEqual(unused, ['旧值（对应项目已改变，请核对。）']);
+});
