@@ -116,7 +116,7 @@ export function studTask(): QualificationTask {
       id: 'pqr-stud-01',
       number: 'PQR-SW-01',
       stages: [{ id: 'stage-sw', process: 'SW', filler: '无', nb: { 'electric.polarity': '反接', 'electric.current': 1250, 'electric.arcTime': 0.8, 'joint.ferrule': 'B 型瓷环' } }],
-      nb47014: { schemaVersion: 1, kind: 'stud', values: { 'stud.diameter': 16, 'stud.length': 80, 'stud.materialSide': 'A', 'electric.currentType': '直流' } },
+      nb47014: { schemaVersion: 1, kind: 'stud', values: { 'stud.diameter': 16, 'stud.length': 80, 'stud.materialSide': 'A', 'electric.currentType': '直流', bend: '纵向' } },
       weldingRecord: { version: 1, passes: [{ id: 'pass-sw-1', stageId: 'stage-sw', number: '1', diameter: 16, current: { min: 1200, max: 1300.0 }, voltage: { min: 28, max: 32 }, speed: null }] },
     },
     tests: Array.from({ length: 12 }, (_, index) => ({ ...task.tests[0], id: `t-stud-${index + 1}`, kind: kinds[index % 3], specimen: `S-${index + 1}`, measurement: '' })),
