@@ -116,13 +116,13 @@ test('supplementary record: a stage that plays a role leaves its matrix values o
 
 test('legacy pass pages keep the entered units and say so; no passes, no page', () => {
   const form = newForm();
-  ebwLegacyPassPages(form, ebwTask() as never);
+  ebwLegacyPassPages(form, ebwTask());
   assert.equal(form.pages.length, 1);
   const text = plainText(form.pages[0]);
   assert.ok(text.includes('既有逐道实测记录') && text.includes('EBW / 无') && text.includes('100～120') && text.includes('58～60'));
   assert.ok(form.notes.items.some((note) => note.field === '单位与归属'));
   const none = newForm();
-  ebwLegacyPassPages(none, { actual: { weldingRecord: { passes: [] } } });
+  ebwLegacyPassPages(none, { actual: { weldingRecord: { passes: [] } } as Record<string, unknown> });
   assert.equal(none.pages.length, 0);
   assert.equal(none.notes.items.length, 0);
 });
@@ -132,7 +132,7 @@ const pqrForm = (task = ebwTask()) => new Form('焊接工艺评定报告（PQR�
 test('electron-beam PQR: three tensile specimens on sheet 3, the other two on a continuation sheet, remarks carried over', () => {
   const task = ebwTask();
   task.actual.notes = Array.from({ length: 10 }, (_, index) => `附加说明第 ${index + 1} 条`).join('\n');
-  const output = nbEbwPqr(pqrForm(task), taskReportFacts(task, { factorRecords: undefined }), task as never, '', samplePqrParts());
+  const output = nbEbwPqr(pqrForm(task), taskReportFacts(task, { factorRecords: undefined }), task, '', samplePqrParts());
   const sheets = output.body.split('<section class="std-sheet"').slice(1);
   const third = sheets[2];
   assert.ok(third.includes('test.t-tensile-3.') && !third.includes('test.t-tensile-4.'));
@@ -147,7 +147,7 @@ test('electron-beam PQR: three tensile specimens on sheet 3, the other two on a 
   assert.ok(output.notes.some((note) => note.field === '表样依据' && note.reason.includes('表 G.4')));
   assert.ok(sheets.every((sheet) => sheet.includes('编制预览 · 尚未定版')));
   assert.ok(!output.notes.some((note) => note.field === '未采用的表格资料'), 'remarks keys are used');
-  const released = nbEbwPqr(pqrForm(), taskReportFacts(ebwTask(), { factorRecords: undefined }), ebwTask() as never, '2026-03-20T08:00:00Z', samplePqrParts());
+  const released = nbEbwPqr(pqrForm(), taskReportFacts(ebwTask(), { factorRecords: undefined }), ebwTask(), '2026-03-20T08:00:00Z', samplePqrParts());
   assert.ok(released.body.includes('已定版'));
 });
 
@@ -156,16 +156,16 @@ test('electron-beam WPS: pass ledger in entered units with its note, check notes
   wps.notes = '';
   const facts = (): ReportFacts => wpsFacts((record) => Object.assign(record, structuredClone(wps)));
   const form = () => new Form('焊接工艺规程（WPS）', wps.number, 1, undefined, false, true, true);
-  const draft = nbEbwWps(form(), facts(), wps as never, {}, null, 'WPS');
+  const draft = nbEbwWps(form(), facts(), wps, {}, null, 'WPS');
   assert.ok(draft.body.includes('既有逐道工艺记录') && draft.body.includes('草稿 · 不得用于生产'));
   assert.ok(draft.notes.some((note) => note.field === '既有逐道工艺记录'));
   assert.ok(draft.notes.some((note) => note.field === '来源资料'), 'sources not in the space are not current');
   assert.ok(draft.notes.some((note) => note.reason.startsWith('待补充：')), 'a fresh evaluation reports what is missing');
   assert.ok(draft.body.includes('生产工艺补充要求') && plainText(draft.body).includes('NB/T 47013 RT II 级'));
-  const plan = nbEbwWps(form(), facts(), wps as never, {}, null, 'pWPS', true);
+  const plan = nbEbwWps(form(), facts(), wps, {}, null, 'pWPS', true);
   assert.ok(!plan.notes.some((note) => note.field === '来源资料' || note.reason.startsWith('待补充：')));
   const release = { review: { preparedBy: '李工', reviewedBy: '王工', approvedBy: '赵总工' }, assessment: { checks: [{ label: '焊接位置', state: 'fail', detail: '位置不一致' }] } };
-  const issued = nbEbwWps(form(), facts(), wps as never, {}, release, 'WPS');
+  const issued = nbEbwWps(form(), facts(), wps, {}, release, 'WPS');
   assert.ok(issued.body.includes('已定版') && plainText(issued.body).includes('赵总工'));
   assert.deepEqual(issued.notes.filter((note) => note.reason.startsWith('不符合')).map((note) => [note.field, note.reason]), [['焊接位置', '不符合：位置不一致']]);
   const bare = structuredClone(wps);

@@ -461,7 +461,7 @@ export function nbEbwPqr(form: Form, facts: ReportFacts, task: ReportTask, relea
   nbEbwProcessPages(form, {
     number,
     kind: 'PQR',
-    pwpsNumber: textOf(task.pwps?.number),
+    pwpsNumber: textOf(record(task.pwps).number),
     stages: Array.isArray(facts.stages) ? facts.stages : [],
     material: join([facts.materials?.A, facts.materials?.B]),
     thickness: text(actual.couponThickness, true),

@@ -13,13 +13,12 @@ export type ReportSpecimen = Record<string, unknown>;
 export interface ReportTask {
   number?: unknown;
   standardForm?: unknown;
-  pwps?: { number?: unknown } | null;
-  plan?: Record<string, unknown>;
-  actual?: Record<string, unknown>;
-  execution?: Record<string, unknown>;
-  tests?: unknown[];
-  review?: Record<string, unknown>;
-  [member: string]: unknown;
+  pwps?: unknown;
+  plan?: unknown;
+  actual?: { standardId?: unknown; apiUnits?: unknown; attachments?: unknown } | null;
+  execution?: unknown;
+  tests?: unknown;
+  review?: unknown;
 }
 
 /** What the PQR report hands the electron-beam and stud PQR forms. */

@@ -217,9 +217,9 @@ export function specialSheetSet(): Array<{ name: string; html: string }> {
   const studWpsForm = new Form('焊接工艺规程（WPS）', studWpsRecord.number, 1, undefined, false, true, true);
   const wpsFactsOf = (wps: WpsRecord): ReportFacts => wpsFacts((record) => Object.assign(record, structuredClone(wps)));
   return [
-    { name: ebw.number, html: nbEbwPqr(ebwForm, taskReportFacts(ebw, { factorRecords: undefined }), ebw as never, '2026-03-20T08:00:00Z', samplePqrParts()).html },
-    { name: ebwWpsRecord.number, html: nbEbwWps(ebwWpsForm, wpsFactsOf(ebwWpsRecord), ebwWpsRecord as never, {}, null, 'WPS').html },
-    { name: stud.number, html: nbStudPqr(studForm, { ...studFacts, recordKind: 'stud' }, stud as never, '', samplePqrParts()).html },
+    { name: ebw.number, html: nbEbwPqr(ebwForm, taskReportFacts(ebw, { factorRecords: undefined }), ebw, '2026-03-20T08:00:00Z', samplePqrParts()).html },
+    { name: ebwWpsRecord.number, html: nbEbwWps(ebwWpsForm, wpsFactsOf(ebwWpsRecord), ebwWpsRecord, {}, null, 'WPS').html },
+    { name: stud.number, html: nbStudPqr(studForm, { ...studFacts, recordKind: 'stud' }, stud, '', samplePqrParts()).html },
     { name: studWpsRecord.number, html: nbStudWps(studWpsForm, { ...wpsFactsOf(studWpsRecord), specialKind: 'stud', recordKind: 'stud' }, studWpsRecord, {}, null, 'WPS', sampleWpsParts()).html },
   ];
 }

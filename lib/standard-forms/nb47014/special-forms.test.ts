@@ -25,16 +25,16 @@ function wpsForm(number: string, version: number): Form {
 
 const ebwPqr = (version: number): FormOutput => {
   const task = ebwTask();
-  return nbEbwPqr(pqrForm(task.number, task.standardForm, version), taskReportFacts(task, { factorRecords: undefined, specialtyRevision: version >= 18, preserveMeasurements: version >= 14 }), task as never, '2026-03-20T08:00:00Z', samplePqrParts());
+  return nbEbwPqr(pqrForm(task.number, task.standardForm, version), taskReportFacts(task, { factorRecords: undefined, specialtyRevision: version >= 18, preserveMeasurements: version >= 14 }), task, '2026-03-20T08:00:00Z', samplePqrParts());
 };
 const studPqr = (version: number): FormOutput => {
   const task = studTask();
   const facts = taskReportFacts(task, { specialKind: 'stud', recordKind: 'stud', specialtyRevision: true, factorRecords: new NbFactorRecords(), preserveMeasurements: version >= 14 });
-  return nbStudPqr(pqrForm(task.number, task.standardForm, version), facts, task as never, '', samplePqrParts());
+  return nbStudPqr(pqrForm(task.number, task.standardForm, version), facts, task, '', samplePqrParts());
 };
 const ebwWpsForm = (version: number): FormOutput => {
   const wps = ebwWps();
-  return nbEbwWps(wpsForm(wps.number, version), wpsFacts((record) => Object.assign(record, structuredClone(wps))), wps as never, {}, null, 'WPS');
+  return nbEbwWps(wpsForm(wps.number, version), wpsFacts((record) => Object.assign(record, structuredClone(wps))), wps, {}, null, 'WPS');
 };
 const studWpsForm = (version: number): FormOutput => {
   const wps = studWps(1);

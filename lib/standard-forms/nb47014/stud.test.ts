@@ -66,7 +66,7 @@ test('stud WPS pass rows carry the stage process and filler, ten to a sheet', ()
 test('a stud PQR lists all twelve specimens on the specimen record pages and its passes as entered', () => {
   const task = studTask();
   const form = new Form('焊接工艺评定报告（PQR）', task.number, 1, task.standardForm as never, true, true, true);
-  const output = nbStudPqr(form, taskReportFacts(task, { specialKind: 'stud', recordKind: 'stud', specialtyRevision: true }), task as never, '', samplePqrParts());
+  const output = nbStudPqr(form, taskReportFacts(task, { specialKind: 'stud', recordKind: 'stud', specialtyRevision: true }), task, '', samplePqrParts());
   const text = plainText(output.body);
   for (let index = 1; index <= 12; index += 1) assert.ok(text.includes(`S-${index}`), `specimen S-${index}`);
   assert.ok(text.includes('螺柱电弧焊 · 参照附录 G 编制') && text.includes('1. SW 螺柱施焊参数'));

@@ -163,7 +163,8 @@ export function samplePqrParts(): NbPqrParts {
     legacyTestRecords: () => undefined,
     executionRecordPages: () => undefined,
     remarksPages: (task, technical, _notes, firstLines = 23) => {
-      const notes = typeof task.actual?.notes === 'string' ? task.actual.notes : '';
+      const actual = task.actual as { notes?: unknown } | undefined;
+      const notes = typeof actual?.notes === 'string' ? actual.notes : '';
       const paragraphs = [...notes.split('\n'), ...technical.split('\n')].map((line) => line.trim()).filter((line) => line !== '');
       const pages: string[][] = [[]];
       let left = firstLines;
@@ -184,7 +185,7 @@ export function samplePqrParts(): NbPqrParts {
     },
     inactiveTestField: () => false,
     identity: (form, task) => block(form.field('number', 'PQR 编号', typeof task.number === 'string' ? task.number : undefined)),
-    review: (form, task, _facts, _ruled, merged) => `${merged ?? ''}${form.field('conclusion', '结论', typeof task.review?.conclusion === 'string' ? task.review.conclusion : undefined)}`,
+    review: (form, task, _facts, _ruled, merged) => `${merged ?? ''}${form.field('conclusion', '结论', String((task.review as { conclusion?: unknown } | undefined)?.conclusion ?? '') || undefined)}`,
   };
 }
 
