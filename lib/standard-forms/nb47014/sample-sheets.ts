@@ -17,7 +17,9 @@ import { materials } from './materials.ts';
 import type { ReportFacts, ReportStage } from './report-fields.ts';
 import { specialRecordPages, type SpecialRecordTask } from './special-records.ts';
 import { passCurrentCell, signatureRows, technique, type SignatureSources } from './technique.ts';
-import { pqrFacts, wpsFacts } from './test-fixtures.ts';
+import { nbEbwPqr, nbEbwWps } from './ebw.ts';
+import { nbStudPqr, nbStudWps } from './stud.ts';
+import { ebwTask, ebwWps, pqrFacts, samplePqrParts, sampleWpsParts, studTask, studWps, taskReportFacts, wpsFacts } from './test-fixtures.ts';
 import { electric, thermal } from './thermal.ts';
 
 /** A 12 mm V butt with three beads, one of them labelled with "#" and a quote. */
@@ -192,5 +194,32 @@ export function sampleSheetSet(): Array<{ name: string; html: string }> {
     { name: wps.number, html: writeSections(wpsForm, wpsFacts((record) => Object.assign(record, structuredClone(wps))), wpsLayout).html },
     taskDocument(overlay, 'overlay', { languages: true, languageDetails: true, refinedOutput: true, commonRevision: true, specialLanguages: true }, overlayFacts),
     taskDocument(stud, 'stud', {}, studFacts),
+  ];
+}
+
+/**
+ * The print sample of the special forms: an electron-beam PQR with its drawn joint and five
+ * tensile specimens, an electron-beam WPS, a stud PQR with twelve specimens and a single-stage
+ * stud WPS, laid out with stand-ins for the main reports' blocks.
+ */
+export function specialSheetSet(): Array<{ name: string; html: string }> {
+  const ebw = ebwTask();
+  ebw.standardForm = { version: 1, fields: { 'ebw.weld.position': '平焊', 'ebw.tack.voltage': '60000.0' }, diagramMode: 'sketch', jointSketch: sampleSketch() };
+  const ebwForm = new Form(PQR_TITLE, ebw.number, 1, ebw.standardForm as StandardForm, true, true, true);
+  ebwForm.preserveMeasurements = true;
+  const ebwWpsRecord = ebwWps();
+  const ebwWpsForm = new Form('焊接工艺规程（WPS）', ebwWpsRecord.number, 1, undefined, false, true, true);
+  const stud = studTask();
+  const studForm = new Form(PQR_TITLE, stud.number, 1, stud.standardForm as StandardForm, true, true, true);
+  studForm.preserveMeasurements = true;
+  const studFacts = taskFacts(stud, 'stud');
+  const studWpsRecord = studWps(1);
+  const studWpsForm = new Form('焊接工艺规程（WPS）', studWpsRecord.number, 1, undefined, false, true, true);
+  const wpsFactsOf = (wps: WpsRecord): ReportFacts => wpsFacts((record) => Object.assign(record, structuredClone(wps)));
+  return [
+    { name: ebw.number, html: nbEbwPqr(ebwForm, taskReportFacts(ebw, { factorRecords: undefined }), ebw, '2026-03-20T08:00:00Z', samplePqrParts()).html },
+    { name: ebwWpsRecord.number, html: nbEbwWps(ebwWpsForm, wpsFactsOf(ebwWpsRecord), ebwWpsRecord, {}, null, 'WPS').html },
+    { name: stud.number, html: nbStudPqr(studForm, { ...studFacts, recordKind: 'stud' }, stud, '', samplePqrParts()).html },
+    { name: studWpsRecord.number, html: nbStudWps(studWpsForm, { ...wpsFactsOf(studWpsRecord), specialKind: 'stud', recordKind: 'stud' }, studWpsRecord, {}, null, 'WPS', sampleWpsParts()).html },
   ];
 }
