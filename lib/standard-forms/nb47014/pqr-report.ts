@@ -27,7 +27,9 @@ import { nbLabel } from './nb-labels.ts';
 import { parallelHtml, parallelPages, type ParallelPair } from './nb-language-content.ts';
 import { NB_SPECIAL_LANGUAGE_KINDS, nbSpecialLanguageCss } from './nb-special-language.ts';
 import { pawFormBasis } from './paw-form-basis.ts';
-import { nbEbwPqr, nbStudPqr } from './pqr-variant-forms.ts';
+import { nbEbwPqr } from './ebw.ts';
+import { nbStudPqr } from './stud.ts';
+import type { NbPqrParts } from './report-parts.ts';
 import type { ReportFacts, ReportStage } from './report-fields.ts';
 import { specialRecordPages, type SpecialRecordTask } from './special-records.ts';
 import { passCurrentCell, signatureRows, technique } from './technique.ts';
@@ -505,12 +507,12 @@ export function nbPqrReport(task: PlainRecord, releasedAt = '', version: number 
   };
   if (version >= 12) facts.tubeSheetApplicable = Object.keys(payload).length > 0 ? kind === 'tube-sheet' : textOf(pqr.joint) === '管板';
   if (version >= 4 && template !== undefined && !(template.kind === 'stud' && version < 18)) facts.specialKind = template.kind;
-  if (version >= 16 && ebw) return nbEbwPqr(form, facts, task, releasedAt);
+  if (version >= 16 && ebw) return nbEbwPqr(form, facts, task, releasedAt, PQR_PARTS);
   if (version >= 17) {
     facts.factorRecords = new NbFactorRecords();
     facts.recordKind = kind;
   }
-  if (facts.specialtyRevision && facts.specialKind === 'stud') return nbStudPqr(form, facts, task, releasedAt);
+  if (facts.specialtyRevision && facts.specialKind === 'stud') return nbStudPqr(form, facts, task, releasedAt, PQR_PARTS);
   if (version >= 25) {
     form.recommendedFormOnly = true;
     form.extraStyles = [form.extraStyles, recommendedFormCss].join('\n');
@@ -582,3 +584,15 @@ export function nbPqrReport(task: PlainRecord, releasedAt = '', version: number 
   return form.finish(releasedAt === '' ? PREVIEW : RELEASED);
 }
 
+
+/** The blocks of this report the electron-beam and stud forms print too, so each exists once. */
+const PQR_PARTS: NbPqrParts = {
+  testTable: (form, title, specimens, columns, minRows, extendedImpact, structured, g2) =>
+    testTable(form, title, specimens as readonly Specimen[], columns as readonly TestColumnPair[], minRows, { extendedImpact, structured, g2 }),
+  legacyTestRecords,
+  executionRecordPages: (form, task) => executionRecordPages(form, task as Parameters<typeof executionRecordPages>[1]),
+  remarksPages: (task, technical, notes, firstLines) => pqrRemarksPages(task as PlainRecord, technical, notes, firstLines),
+  inactiveTestField: (task, key) => inactiveTestField(key, task.tests),
+  identity: (form, task, facts, ruled) => pqrIdentity(form, task as PlainRecord, facts, ruled),
+  review: (form, task, facts, ruled, mergedRemarks) => pqrReview(form, task as PlainRecord, facts, ruled, mergedRemarks),
+};

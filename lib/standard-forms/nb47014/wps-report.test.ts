@@ -203,20 +203,22 @@ test('the thickness combination cell of a two-stage rule version 2 WPS gives the
   assert.match(plainText(cell), /GTAW 打底 3–5 mm/);
 });
 
-test('an electron-beam WPS from layout 12 and a stud WPS from layout 14 are not printed on the arc-welding form', () => {
+test('an electron-beam WPS from layout 12 and a stud WPS from layout 14 print on their own forms, never on the arc-welding one', () => {
   const ebw = sampleWps();
   ebw.requirement.stages = [{ ...ebw.requirement.stages[0], process: 'EBW', filler: '无', nb: { 'ebw.passRole': 'weld', 'electric.beamVoltage': 60 } }];
   const stud = sampleWps();
   (stud.requirement.nb47014 as { kind?: string }).kind = 'stud';
   const cases = [
-    { name: 'electron beam, draft', wps: ebw, version: undefined, printed: false },
-    { name: 'electron beam, layout 11', wps: ebw, version: 11, printed: true },
-    { name: 'stud, draft', wps: stud, version: undefined, printed: false },
-    { name: 'stud, layout 13', wps: stud, version: 13, printed: true },
+    { name: 'electron beam, draft', wps: ebw, version: undefined, mark: '电子束焊参数' },
+    { name: 'electron beam, layout 11', wps: ebw, version: 11, mark: undefined },
+    { name: 'stud, draft', wps: stud, version: undefined, mark: '螺柱电弧焊' },
+    { name: 'stud, layout 13', wps: stud, version: 13, mark: undefined },
   ];
-  for (const { name, wps, version, printed } of cases) {
+  for (const { name, wps, version, mark } of cases) {
     const release = version === undefined ? undefined : releaseOf(wps, version);
     const output = nbWpsReport(wps as unknown as PlainRecord, {}, release);
-    assert.equal(output !== null, printed, name);
+    assert.ok(output !== null, name);
+    if (mark !== undefined) assert.ok(output.html.includes(mark), `${name}: its own form`);
+    else assert.ok(!output.html.includes('电子束焊参数') && !output.html.includes('螺柱电弧焊 ·'), `${name}: before its form existed`);
   }
 });

@@ -6,6 +6,8 @@ import { assessNbPwpsThickness } from '../../rules/nb47014-2023/pwps-thickness.t
 import { nbPlannedDeposit } from '../../rules/nb47014-2023/production-stage.ts';
 import { specialPqrTemplate } from '../../rules/nb47014-2023/templates.ts';
 import type { PlainRecord } from '../../rules/rule-pack.ts';
+import { nbEbwWps } from './ebw.ts';
+import { nbStudWps } from './stud.ts';
 import { depositedRanges, thicknessDescription } from '../../wps/methods.ts';
 import { checkStates, wpsPqrLabel, type WpsAssessment, type WpsCheck, type WpsPass } from '../../wps/model.ts';
 import { evaluateWps, sourceIsCurrent } from '../../wps/worklist-source.ts';
@@ -42,10 +44,14 @@ export type NbSpecialtyWpsForm = (
   form: Form, facts: ReportFacts, wps: PlainRecord, snapshot: PlainRecord, release: PlainRecord | undefined, kind: string, plan: boolean,
 ) => FormOutput;
 
-// Electron-beam and stud procedures have forms of their own; a kind whose form is not part of
-// this build answers nothing, so that the caller prints the generic report rather than an
-// arc-welding G.1 that does not describe the procedure.
-const specialtyForms: Readonly<{ ebw?: NbSpecialtyWpsForm; stud?: NbSpecialtyWpsForm }> = Object.freeze({});
+// Electron-beam and stud procedures have forms of their own, which take the record over whole;
+// the stud form prints this form's residual facts block, so that block exists once.
+const specialtyForms: Readonly<{ ebw?: NbSpecialtyWpsForm; stud?: NbSpecialtyWpsForm }> = Object.freeze({
+  ebw: (form, facts, wps, snapshot, release, kind, plan) =>
+    nbEbwWps(form, facts, wps as Parameters<typeof nbEbwWps>[2], snapshot, release, kind === 'pWPS' ? 'pWPS' : 'WPS', plan),
+  stud: (form, facts, wps, snapshot, release, kind) =>
+    nbStudWps(form, facts, wps as Parameters<typeof nbStudWps>[2], snapshot, release, kind === 'pWPS' ? 'pWPS' : 'WPS', { residual: (residualForm, residualFacts) => wpsResidual(residualForm, residualFacts) }),
+});
 
 const PASS_SECTION = '焊接参数';
 const ROWS_PER_SHEET = 5;
