@@ -2,10 +2,14 @@ import { UserError } from '../../errors.ts';
 import { MAX_BATCH } from '../model.ts';
 import type { GenerationResult } from './builder.ts';
 import { fixedTubesheetTemplate } from './fixed-tubesheet.ts';
-import { HEAD_TYPES, TemplateParamError, type TemplateInfo } from './framework.ts';
+import { TemplateParamError, type TemplateInfo } from './framework.ts';
+import { catalogItem } from './catalog.ts';
 import { horizontalVesselTemplate } from './horizontal-vessel.ts';
+import { vesselVariants } from './vessel-variants.ts';
 
 type Plain = Record<string, unknown>;
+
+export { OPTION_LABELS, PRODUCT_CATALOG, catalogItem, type CatalogItem, type FieldDescriptor } from './catalog.ts';
 
 export interface Template {
   info: TemplateInfo;
@@ -16,7 +20,7 @@ export interface Template {
  * The templates this build carries, in the order the user sees them. A template that is
  * not built is absent, never half there, so a stored form naming it is refused whole.
  */
-export const TEMPLATE_REGISTRY: readonly Template[] = Object.freeze([fixedTubesheetTemplate, horizontalVesselTemplate]);
+export const TEMPLATE_REGISTRY: readonly Template[] = Object.freeze([fixedTubesheetTemplate, horizontalVesselTemplate, ...vesselVariants]);
 
 /**
  * The generation of the registry template with this id.
@@ -26,77 +30,6 @@ export function generateFromTemplate(templateId: string, params: unknown): Gener
   const template = TEMPLATE_REGISTRY.find((entry) => entry.info.id === templateId);
   if (!template) throw new TemplateParamError([`未知产品模板：${templateId}`]);
   return template.generate(params);
-}
-
-/** One field of a template form beyond the shell's diameter, thickness, length and plate width. */
-export interface FieldDescriptor {
-  key: string;
-  /** With the unit where there is one; also the label of the field's reader messages. */
-  label: string;
-  options?: readonly string[];
-  integer?: boolean;
-  zero?: boolean;
-}
-
-export interface CatalogItem {
-  id: string;
-  fields: readonly FieldDescriptor[];
-  /** Form key (material + role) and the part it names. */
-  materials: ReadonlyArray<readonly [string, string]>;
-}
-
-/** The labels of option codes, shown in choice lists. */
-export const OPTION_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  elliptical: '椭圆封头', hemispherical: '半球封头', dished: '碟形封头', flat: '平盖',
-  legs: '支腿', lugs: '耳座', skirt: '裙座', trays: '板式塔内件', packing: '填料及分布器', none: '不设置',
-  conventional: '整体圆筒夹套（筒体段）', top: '顶入式', paddle: '桨式', anchor: '锚式', turbine: '涡轮式',
-  welded: '焊接（接头详图待核）', expanded: '胀接', 'welded-expanded': '焊接并胀接',
-  'split-ring': '内浮头 / 分瓣钩圈', 'pull-through': '可抽式内浮头',
-});
-
-const YES_NO = Object.freeze(['yes', 'no']);
-const SUPPLIES = Object.freeze(['pressed', 'purchased']);
-
-const headFields = (side: 'left' | 'right', word: string): FieldDescriptor[] => [
-  { key: `${side}HeadType`, label: `${word}封头型式`, options: HEAD_TYPES },
-  { key: `${side}Supply`, label: `${word}封头来源`, options: SUPPLIES },
-  { key: `${side}HeadThickness`, label: `${word}封头壁厚 mm` },
-  { key: `${side}Splices`, label: `${word}封头拼缝数`, integer: true, zero: true },
-];
-
-/** The form of each registry template, by template id. */
-export const PRODUCT_CATALOG: readonly CatalogItem[] = Object.freeze([
-  {
-    id: 'fixed-tubesheet-exchanger',
-    fields: [
-      { key: 'channelLength', label: '管箱长度 mm' },
-      { key: 'channelThickness', label: '管箱壁厚 mm' },
-      { key: 'headType', label: '管箱封头型式', options: HEAD_TYPES },
-      { key: 'channelHeadSplices', label: '管箱封头拼缝数', integer: true, zero: true },
-      { key: 'tubes', label: '换热管数量', integer: true },
-      { key: 'tubeDiameter', label: '换热管外径 mm' },
-      { key: 'tubeThickness', label: '换热管壁厚 mm' },
-      { key: 'baffles', label: '折流板数量', integer: true, zero: true },
-      { key: 'saddles', label: '鞍座数量', integer: true, zero: true },
-      { key: 'pwht', label: '焊后热处理', options: YES_NO },
-    ],
-    materials: [['materialShell', '壳体'], ['materialTube', '换热管'], ['materialTubesheet', '管板'], ['materialNozzle', '接管'], ['materialFlange', '法兰']],
-  },
-  {
-    id: 'horizontal-vessel',
-    fields: [
-      ...headFields('left', '左'),
-      ...headFields('right', '右'),
-      { key: 'saddles', label: '鞍座数量', integer: true, zero: true },
-      { key: 'pwht', label: '焊后热处理', options: YES_NO },
-    ],
-    materials: [['materialShell', '壳体'], ['materialHead', '封头'], ['materialNozzle', '接管'], ['materialFlange', '法兰']],
-  },
-]);
-
-/** The catalogue item of a template id, or undefined for an id the registry lacks. */
-export function catalogItem(templateId: string): CatalogItem | undefined {
-  return PRODUCT_CATALOG.find((item) => item.id === templateId);
 }
 
 const OPENING_FIELDS = ['kind', 'key', 'number', 'component', 'nominalSize', 'diameter', 'thickness', 'count', 'reinforcingPad', 'flange'] as const;
@@ -147,10 +80,18 @@ export function templateParams(form: TemplateForm): Plain {
       baffleCount: numberOf(values.baffles), materials,
     };
   }
-  return {
-    ...common, innerDiameterMm: numberOf(values.diameter), thicknessMm: numberOf(values.thickness),
-    headLeft: head('left'), headRight: head('right'), manholes: openings('manhole'), materials,
+  if (form.templateId === 'horizontal-vessel') {
+    return {
+      ...common, innerDiameterMm: numberOf(values.diameter), thicknessMm: numberOf(values.thickness),
+      headLeft: head('left'), headRight: head('right'), manholes: openings('manhole'), materials,
+    };
+  }
+  // A structure template reads its catalogue fields under their own keys.
+  const params: Plain = {
+    diameter: numberOf(values.diameter), thickness: numberOf(values.thickness), length: numberOf(values.length), plateWidth: numberOf(values.plateWidth),
   };
+  for (const field of catalogItem(form.templateId)?.fields ?? []) params[field.key] = field.options ? values[field.key] ?? '' : numberOf(values[field.key]);
+  return { ...params, headTop: head('left'), headBottom: head('right'), materials, nozzles: common.nozzles, manholes: openings('manhole'), pwht: common.pwht };
 }
 
 const textWithin = (value: unknown, limit: number): boolean => typeof value === 'string' && value.length <= limit;
