@@ -73,7 +73,7 @@ export const exchangerMaterials: readonly MaterialPair[] = Object.freeze([
 /** The material role of a form key: materialTubesheet reads the role tubesheet. */
 export const materialRole = (key: string): string => key.slice(8).toLowerCase();
 
-const VESSEL_ITEMS: CatalogItem[] = [
+const STRUCTURE_ITEMS: CatalogItem[] = [
   { id: 'vertical-vessel', fields: COMMON_STRUCTURE_FIELDS, materials: vesselMaterials },
   {
     id: 'tower',
@@ -117,6 +117,18 @@ const VESSEL_ITEMS: CatalogItem[] = [
     ],
     materials: [...vesselMaterials, ['materialInternal', '接液件']],
   },
+  { id: 'u-tube-exchanger', fields: exchangerFields, materials: exchangerMaterials },
+  {
+    id: 'floating-head-exchanger',
+    fields: [
+      ...exchangerFields,
+      { key: 'floatingType', label: '浮头结构', options: ['split-ring', 'pull-through'] },
+      { key: 'floatingDiameter', label: '浮头盖内径 mm' },
+      { key: 'floatingThickness', label: '浮头盖厚度 mm' },
+      { key: 'floatingTubesheetThickness', label: '浮动端管板厚度 mm' },
+    ],
+    materials: exchangerMaterials,
+  },
 ];
 
 /** The form of each registry template, by template id. */
@@ -148,7 +160,7 @@ export const PRODUCT_CATALOG: readonly CatalogItem[] = Object.freeze([
     ],
     materials: [['materialShell', '壳体'], ['materialHead', '封头'], ['materialNozzle', '接管'], ['materialFlange', '法兰']],
   },
-  ...VESSEL_ITEMS,
+  ...STRUCTURE_ITEMS,
 ]);
 
 /** The catalogue item of a template id, or undefined for an id the registry lacks. */

@@ -161,7 +161,7 @@ test('a template form is checked for its format, its preset, then by its generat
     { name: 'the worked form', input: horizontalVesselForm(), expected: undefined },
     { name: 'with a company preset', input: form({ preset: { name: '公司卧式容器', version: 2, templateVersion: 3 } }), expected: undefined },
     { name: 'no form', input: null, expected: '产品模板参数格式无效' },
-    { name: 'a template the registry lacks', input: form({ templateId: 'u-tube-exchanger' }), expected: '产品模板参数格式无效' },
+    { name: 'a template the registry lacks', input: form({ templateId: 'spherical-tank' }), expected: '产品模板参数格式无效' },
     { name: '101 values', input: form({ values: Object.fromEntries(Array.from({ length: 101 }, (_, index) => [`v${index}`, ''])) }), expected: '产品模板参数格式无效' },
     { name: 'values as a list', input: form({ values: [] }), expected: '产品模板参数格式无效' },
     { name: 'a value of 501 characters', input: form({ values: { diameter: '1'.repeat(501) } }), expected: '产品模板参数格式无效' },

@@ -6,6 +6,7 @@ import { TemplateParamError, type TemplateInfo } from './framework.ts';
 import { catalogItem } from './catalog.ts';
 import { horizontalVesselTemplate } from './horizontal-vessel.ts';
 import { vesselVariants } from './vessel-variants.ts';
+import { exchangerVariants } from './exchanger-variants.ts';
 
 type Plain = Record<string, unknown>;
 
@@ -20,7 +21,7 @@ export interface Template {
  * The templates this build carries, in the order the user sees them. A template that is
  * not built is absent, never half there, so a stored form naming it is refused whole.
  */
-export const TEMPLATE_REGISTRY: readonly Template[] = Object.freeze([fixedTubesheetTemplate, horizontalVesselTemplate, ...vesselVariants]);
+export const TEMPLATE_REGISTRY: readonly Template[] = Object.freeze([fixedTubesheetTemplate, horizontalVesselTemplate, ...vesselVariants, ...exchangerVariants]);
 
 /**
  * The generation of the registry template with this id.
