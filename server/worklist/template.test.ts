@@ -5,7 +5,7 @@ import { newManufacturingRecord } from '../../lib/manufacturing/model.ts';
 import { productRecord, projectRecord } from '../../lib/manufacturing/test-fixtures.ts';
 import { generateFromTemplate, templateParams, type TemplateForm } from '../../lib/worklist/templates/registry.ts';
 import type { GenerationResult } from '../../lib/worklist/templates/builder.ts';
-import { fixedTubesheetForm, horizontalVesselForm } from '../../lib/worklist/templates/test-fixtures.ts';
+import { fixedTubesheetForm, horizontalVesselForm, openingForm } from '../../lib/worklist/templates/test-fixtures.ts';
 
 type Plain = Record<string, any>;
 
@@ -34,8 +34,11 @@ function importBody(project: Plain, form: TemplateForm, changes: Plain = {}): Pl
   });
   const welds = result.welds.map((row) => {
     const record = newManufacturingRecord('weld', ids[row.parentKey]);
+    const joined = row.production.connections as Plain | undefined;
+    // The template names the parts a weld joins by row key; the page adds the ids it gave them.
+    const production = joined ? { ...row.production, connections: { ...joined, partAId: ids[joined.partAKey], partBId: ids[joined.partBKey] } } : row.production;
     return {
-      ...record, number: row.number, name: row.name, notes: row.notes, production: row.production, templateSource: row.templateSource,
+      ...record, number: row.number, name: row.name, notes: row.notes, production, templateSource: row.templateSource,
       requirement: { ...row.requirement, id: record.id },
     };
   });
@@ -91,6 +94,29 @@ test('a generated horizontal vessel and fixed-tubesheet exchanger land through t
   const again = await service.call('/api/manufacturing/records', { body: storedVessel });
   assert.equal(again.status, 200, JSON.stringify(again.body));
   assert.equal(again.body.revision, storedVessel.revision + 1);
+}));
+
+test('a generated tower lands with the parts each weld joins, numbered W001 …', () => withService(async (service) => {
+  const project = await savedProject(service);
+  const form: TemplateForm = {
+    templateId: 'tower',
+    values: {
+      diameter: '1200', thickness: '12', length: '6000', plateWidth: '2000', support: 'skirt', supportThickness: '12', supportHeight: '2000',
+      internals: 'trays', levels: '20', internalThickness: '10', platforms: '2', ladderHeight: '8000', pwht: 'no', materialShell: 'Q345R', materialHead: 'Q345R',
+      leftHeadType: 'elliptical', leftSupply: 'purchased', leftHeadThickness: '12', leftSplices: '0',
+    },
+    openings: [openingForm('nozzle', 'N1', 'shell', { diameter: '114.3', thickness: '6', flange: 'yes', reinforcingPad: 'yes' })],
+  };
+  const body = importBody(project, form);
+  // A structure template classifies no weld, so the project needs no joint scheme.
+  const reply = await service.call('/api/worklist/template-import', { body: { standards: { ...projectStandards(project.id), jointScheme: '' }, ...body } });
+  assert.equal(reply.status, 200, JSON.stringify(reply.body));
+  const records = service.app.store.read('factory', 'manufacturing-record');
+  const byId = new Map(records.map((record) => [record.id, record]));
+  const pad: Plain = records.find((record) => record.kind === 'weld' && record.name === 'N1补强圈')!;
+  assert.deepEqual([byId.get(pad.production.connections.partAId)?.number, byId.get(pad.production.connections.partBId)?.number], ['nozzle-N1-pad', 'shell']);
+  const numbers = records.filter((record) => record.kind === 'weld').map((record) => record.number).sort();
+  assert.deepEqual(numbers, Array.from({ length: numbers.length }, (_, index) => `W${String(index + 1).padStart(3, '0')}`));
 }));
 
 test('a template import whose application the generator refuses writes nothing', () => withService(async (service) => {
