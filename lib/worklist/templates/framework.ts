@@ -166,6 +166,17 @@ export function readOpenings(value: unknown, label: string, components: readonly
 
 // ---------------------------------------------------------------- geometry
 
+/**
+ * A shell whose courses cannot be laid out. Not a parameter fault: it carries its message
+ * alone, and a caller that checks a form passes it on to the user all the same.
+ */
+export class CourseLayoutError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CourseLayoutError';
+  }
+}
+
 // Half up: Math.round rounds halves towards +∞, which is half up for the positive
 // lengths and areas a template measures.
 const roundTo = (value: number, factor: number): number => Math.round(value * factor) / factor;
@@ -184,14 +195,14 @@ export const cylinderOuterAreaM2 = (innerDiameterMm: number, thicknessMm: number
 /**
  * The widths of the courses a shell is rolled from: full plates, the last course taking
  * the rest. The rest is left unrounded, so the widths always add up to the length.
- * @throws Error "筒节长度与板宽须为正数" or "筒节数量不得超过100"
+ * @throws CourseLayoutError "筒节长度与板宽须为正数" or "筒节数量不得超过100"
  */
 export function courseWidthsMm(lengthMm: number, plateWidthMm: number): number[] {
   if (!(Number.isFinite(lengthMm) && lengthMm > 0 && Number.isFinite(plateWidthMm) && plateWidthMm > 0)) {
-    throw new Error('筒节长度与板宽须为正数');
+    throw new CourseLayoutError('筒节长度与板宽须为正数');
   }
   const count = Math.ceil(lengthMm / plateWidthMm);
-  if (count > MAX_COURSES) throw new Error(`筒节数量不得超过${MAX_COURSES}`);
+  if (count > MAX_COURSES) throw new CourseLayoutError(`筒节数量不得超过${MAX_COURSES}`);
   return Array.from({ length: count }, (_, index) => Math.min(lengthMm, (index + 1) * plateWidthMm) - index * plateWidthMm);
 }
 

@@ -2,7 +2,7 @@ import { UserError } from '../../errors.ts';
 import { MAX_BATCH } from '../model.ts';
 import type { GenerationResult } from './builder.ts';
 import { fixedTubesheetTemplate } from './fixed-tubesheet.ts';
-import { TemplateParamError, type TemplateInfo } from './framework.ts';
+import { CourseLayoutError, TemplateParamError, type TemplateInfo } from './framework.ts';
 import { catalogItem } from './catalog.ts';
 import { horizontalVesselTemplate } from './horizontal-vessel.ts';
 import { vesselVariants } from './vessel-variants.ts';
@@ -125,7 +125,7 @@ export function validateTemplateForm(form: unknown): void {
     generateFromTemplate(form.templateId, templateParams(form));
   } catch (error) {
     // Parameter faults and the course-count refusal are the user's to mend; anything else is a bug.
-    if (error instanceof TemplateParamError || (error instanceof Error && /^筒节/u.test(error.message))) throw new UserError(error.message);
+    if (error instanceof TemplateParamError || error instanceof CourseLayoutError) throw new UserError(error.message);
     throw error;
   }
 }
