@@ -61,10 +61,12 @@ export const exchangerFields: readonly FieldDescriptor[] = Object.freeze([
 
 type MaterialPair = readonly [string, string];
 
+/** The materials every structure vessel reads. */
 export const vesselMaterials: readonly MaterialPair[] = Object.freeze([
   ['materialShell', '壳体'], ['materialHead', '封头'], ['materialNozzle', '接管'], ['materialFlange', '法兰'], ['materialSupport', '支承'],
 ] as const);
 
+/** The materials both structure exchangers read. */
 export const exchangerMaterials: readonly MaterialPair[] = Object.freeze([
   ['materialShell', '壳体'], ['materialChannel', '管箱'], ['materialHead', '端盖 / 封头'], ['materialTube', '换热管'], ['materialTubesheet', '管板'],
   ['materialBaffle', '折流板'], ['materialNozzle', '接管'], ['materialFlange', '法兰'], ['materialSupport', '支承'],

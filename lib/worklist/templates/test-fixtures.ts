@@ -7,6 +7,7 @@ export const openingForm = (kind: 'nozzle' | 'manhole', number: string, componen
   kind, key: `${kind}-${number}`, number, component, nominalSize: '', diameter: '', thickness: '', count: '1', reinforcingPad: '', flange: '', ...values,
 });
 
+/** The horizontal vessel of 1600 × 14 over 6000 mm, with a nozzle on the shell and a manhole on the left head. */
 export function horizontalVesselForm(values: Record<string, string> = {}): TemplateForm {
   return {
     templateId: 'horizontal-vessel',
@@ -24,6 +25,7 @@ export function horizontalVesselForm(values: Record<string, string> = {}): Templ
   };
 }
 
+/** The fixed-tubesheet exchanger of 800 × 10 over 4500 mm, 200 tubes, a nozzle on the shell and one on the left channel. */
 export function fixedTubesheetForm(values: Record<string, string> = {}): TemplateForm {
   return {
     templateId: 'fixed-tubesheet-exchanger',
