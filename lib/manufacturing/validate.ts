@@ -4,7 +4,8 @@ import { MANUFACTURING_KINDS, numberKey, parentKind } from './model.ts';
 import { checkMeta, id, text } from './field-checks.ts';
 import { indexedAncestors, treeIndex } from './tree-index.ts';
 import type { PlainRecord, SpaceView } from './space-view.ts';
-import { NDE_METHODS, validateTemplateApplication, validateTemplateSource, validateWeldProduction, validateWeldProject } from '../worklist/production.ts';
+import { NDE_METHODS, validateTemplateSource, validateWeldProduction, validateWeldProject } from '../worklist/production.ts';
+import { validateTemplateApplication } from '../worklist/templates/registry.ts';
 import { validateConditionChecks } from '../analysis/condition-check.ts';
 import { validatePqr } from '../pqr/validate.ts';
 
@@ -223,7 +224,7 @@ function checkRecord(
   if (record.templateSource !== undefined) validateTemplateSource(record.templateSource);
   if (record.templateApplication !== undefined) {
     if (record.kind !== 'product') throw new UserError('仅产品可保存模板采用参数');
-    validateTemplateApplication(record.templateApplication);
+    validateTemplateApplication(record.templateApplication, restoring);
   }
   if (record.technicalSpecs !== undefined) {
     if (record.kind !== 'product') throw new UserError('仅产品可保存设备技术特性参数');

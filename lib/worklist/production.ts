@@ -216,13 +216,3 @@ export function validateTemplateSource(source: unknown): void {
   text(source.parameterDigest, '模板参数摘要', true, 200);
   if ('rowDigest' in source) text(source.rowDigest, '模板行摘要', true, 200);
 }
-
-/**
- * The parameters a product was generated with. Whether they still generate the product
- * can only be judged by the product templates, which this build does not carry, so any
- * application is refused rather than kept unchecked.
- * @throws UserError always
- */
-export function validateTemplateApplication(_application: unknown): never {
-  throw new UserError('产品模板采用参数须由产品模板核对，当前版本尚不能保存');
-}
