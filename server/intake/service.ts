@@ -53,9 +53,9 @@ function key(store: Store, space: Space, batchId: string): string {
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
-/** Where the reading worker starts. */
 // Run from the sources, the worker is TypeScript and needs the compiler's loader in its own
 // thread; run from the built program, it is the worker bundle beside the service.
+/** Where the reading worker starts. */
 export function workerStart(): { url: URL; entry?: string } {
   const own = import.meta.url;
   if (own.endsWith('.ts')) {

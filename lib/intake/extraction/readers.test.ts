@@ -2,11 +2,12 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import ExcelJS from 'exceljs';
 import { cleanDxfText, extractDxf } from './dxf.ts';
-import { extractText } from './text.ts';
-import { extractXlsx } from './xlsx.ts';
+import { extractText } from './text-document.ts';
+import { extractXlsx } from './workbook-document.ts';
 import { extractStep } from './step.ts';
 import { cleanHeaderToken, detectImportHeaderRow, suggestMapping } from './header-row.ts';
-import { dxfText, stepBox, type DxfGroups } from '../test-documents.ts';
+import { dxfText, stepBox, wordDocument, type DxfGroups } from '../test-documents.ts';
+import { extractDocx } from './docx.ts';
 
 const drawingFile = { id: 'd', name: 'a.dxf', relativePath: '图/a.dxf' };
 const text = (handle: string, value: string, extra: DxfGroups = []): DxfGroups => [[0, 'TEXT'], [5, handle], [8, '标注'], [10, 10], [20, 20], [30, 0], [40, 2.5], [1, value], ...extra];
@@ -211,4 +212,15 @@ test('a STEP box gives one mesh in millimetres and a chunk per structure node', 
   assert.equal(mesh.indices.length, 36);
   await assert.rejects(extractStep({ id: 's', name: 'x.step', relativePath: 'x.step', extension: '.step' }, new TextEncoder().encode('ISO-10303-21;\nEND-ISO-10303-21;\n')),
     { message: 'OpenCascade 未读取到有效的三维实体' });
+});
+
+test('a Word row wider than 100 grid columns or a cell over 20000 characters keeps its text in its chunk, its block cut to those bounds', () => {
+  const long = `${'长'.repeat(19999)}😀尾`;
+  const document = extractDocx({ id: 'w', name: 'a.docx', relativePath: 'a.docx' }, wordDocument([[[{ text: '左', span: 60 }, { text: '右', span: 60 }], [long]]]));
+  const [table] = document.blocks!;
+  assert.ok(table.kind === 'table');
+  const [wide, tall] = table.rows;
+  assert.deepEqual([wide.cells.length, wide.sourceIds.length, wide.cells[60], wide.sourceIds[99]], [100, 100, '右', 'w:表 1 · 行 1 · 列 61']);
+  assert.equal(tall.cells[0].length, 19999, 'the cut does not split the surrogate pair at the bound');
+  assert.equal(document.chunks.find((entry) => entry.id === 'w:表 1 · 行 2 · 列 1')!.text, long);
 });
