@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import ExcelJS from 'exceljs';
@@ -175,6 +175,8 @@ test('a file that cannot be read fails its batch with its reader\'s message', ()
   const image = await upload(service, [fileEntry('扫描/图.png', PNG)]);
   assert.equal(image.state, 'review');
   assert.deepEqual([image.documents[0].format, image.documents[0].warnings, image.documents[0].stats], ['IMAGE', ['本地 OCR 适配器未安装；运行 python3 -m venv .venv 后可识别扫描页'], { ocrLines: 0 }]);
+  const derived = join(service.dataDir, 'derived', image.files[0].id);
+  assert.ok(readdirSync(derived).every((key) => !existsSync(join(derived, key, 'document.json'))), 'a scan left unread is not cached, so it is recognised once the runtime is installed');
 }));
 
 test('the worker posts progress for the files it read, then the failure of the third of five and nothing after', async () => {

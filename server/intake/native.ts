@@ -42,7 +42,6 @@ export function materialize(files: readonly IntakeFile[], filesDirectory: string
   const used = new Set<string>();
   for (const file of files) {
     const path = file.relativePath.replace(/\\/gu, '/');
-    // eslint-disable-next-line no-control-regex
     if (path.startsWith('/') || /^[A-Za-z]:/u.test(path) || path.includes(':') || /[\u0000-\u001f]/u.test(path)
       || path.split('/').some((segment) => segment === '' || segment === '.' || segment === '..')) {
       throw new UserError('CAD 引用路径无效');
