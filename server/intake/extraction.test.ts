@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import ExcelJS from 'exceljs';
@@ -199,6 +199,36 @@ test('the worker posts progress for the files it read, then the failure of the t
     assert.deepEqual(messages.slice(0, 2).map((message) => message.file), ['a.txt', 'b.csv']);
     assert.match(messages[2].error, /^「资料\/c\.docx」读取失败：/u);
   } finally {
+    dir.remove();
+  }
+});
+
+test('a bridge call made in the worker is announced to the service when its child starts and when it has ended', async () => {
+  const dir = tempDir();
+  const double = bridgeDouble();
+  const restore = double.use();
+  try {
+    double.behave({ ocr: { files: { 'p1.png': PNG }, result: { ok: true, data: { parser: '识别', pages: [{ page: 1, image: 'p1.png', width: 10, height: 10, lines: [] }] } } } });
+    const documents = join(dir.path, 'documents');
+    mkdirSync(documents);
+    writeFileSync(join(documents, 'img'), PNG);
+    const file = { id: 'img', name: '图.png', relativePath: '图.png', extension: '.png', size: PNG.length, sha256: createHash('sha256').update(PNG).digest('hex'), createdAt: '' };
+    const { url, entry } = workerStart();
+    const worker = new Worker(url, { workerData: { files: [file], directory: documents, entry } });
+    const messages: Plain[] = [];
+    await new Promise<void>((done) => {
+      worker.on('message', (message: Plain) => messages.push(message));
+      worker.on('exit', () => done());
+    });
+    assert.deepEqual(messages.map((message) => [message.type, message.active]), [['child', true], ['child', false], ['progress', undefined], ['result', undefined]]);
+    assert.equal(messages[0].pid, messages[1].pid);
+    const [document] = messages[3].documents;
+    assert.deepEqual(document.chunks.map((entry: Plain) => [entry.id, entry.text]), [['img:image-p1', '页面图像，未识别到可靠文字；请视觉核对']]);
+    assert.deepEqual(document.warnings, ['第 1 页采用 OCR；识别的尺寸、符号和文字须对照原图复核（未识别到文字）']);
+    assert.equal(document.images[0].key.split('/').at(-1), 'p1.png');
+  } finally {
+    restore();
+    double.remove();
     dir.remove();
   }
 });
