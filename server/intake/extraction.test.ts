@@ -233,6 +233,46 @@ test('a bridge call made in the worker is announced to the service when its chil
   }
 });
 
+test('recognition asks for the pages without text, rendering for the first three others, and a PDF read natively keeps its parser', async () => {
+  const dir = tempDir();
+  const double = bridgeDouble();
+  const restore = double.use();
+  try {
+    const { StandardFonts } = await import('pdf-lib');
+    const { extractFile } = await import('./extract.ts');
+    const pdfOf = async (texted: number[], pages: number) => {
+      const pdf = await PDFDocument.create();
+      const font = await pdf.embedFont(StandardFonts.Helvetica);
+      for (let page = 1; page <= pages; page += 1) {
+        const added = pdf.addPage([500, 800]);
+        if (texted.includes(page)) added.drawText(`Page ${page}`, { x: 50, y: 700, size: 12, font });
+      }
+      return pdf.save();
+    };
+    const documents = join(dir.path, 'documents');
+    mkdirSync(documents);
+    const cases = [
+      { name: 'pages 2 and 4 without text', bytes: await pdfOf([1, 3], 4), requests: [[[2, 4], true], [[1, 3], false]], parserGrows: true },
+      { name: 'text on every page', bytes: await pdfOf([1, 2], 2), requests: [[[1, 2], false]], parserGrows: false },
+    ];
+    for (const [index, { name, bytes, requests, parserGrows }] of cases.entries()) {
+      double.behave({ ocr: { result: { ok: true, data: { parser: '识别', pages: [] } } } });
+      const id = `pdf${index}`;
+      writeFileSync(join(documents, id), bytes);
+      const file = { id, name: 'a.pdf', relativePath: 'a.pdf', extension: '.pdf', size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex'), createdAt: '' };
+      const before = double.calls().length;
+      const document = await extractFile(file, documents, { ocr: 'auto', vision: true });
+      assert.deepEqual(double.calls().slice(before).map((call) => [call.request.pages, call.request.recognize]), requests, name);
+      assert.equal(document.parser.endsWith(' + 识别'), parserGrows, name);
+      assert.equal(document.stats.ocrLines, 0, name);
+    }
+  } finally {
+    restore();
+    double.remove();
+    dir.remove();
+  }
+});
+
 test('a drawing of 12000 texts is read and its batch restores from the service\'s own backup', async () => {
   const source = await startService();
   const target = await startService();
