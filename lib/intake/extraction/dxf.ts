@@ -43,8 +43,7 @@ const degrees = (value: unknown): number => ((num(value) ?? 0) * Math.PI) / 180;
 /** The text of a drawing's text entity without its formatting codes, with the usual symbol codes spelled out. */
 export function cleanDxfText(text: string): string {
   return text
-    .replace(/\\U\+([0-9a-fA-F]{4})/gu, (_, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)))
-    .replace(/\\u\+([0-9a-fA-F]{4})/gu, (_, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)))
+    .replace(/\\[Uu]\+([0-9a-fA-F]{4})/gu, (_, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)))
     .replace(/\\P/gu, '\n')
     .replace(/\\[fFcCHhWwAaTtQq][^;]*;/gu, '')
     .replace(/\\[LlOoKk]/gu, '')
