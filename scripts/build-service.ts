@@ -1,4 +1,4 @@
-import { rmSync, statSync } from 'node:fs';
+import { copyFileSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { newestChange } from './build-page.ts';
@@ -52,6 +52,8 @@ export async function buildService(force = false): Promise<boolean> {
     logLevel: 'warning',
     legalComments: 'none',
   });
+  // The document bridge is run by its own interpreter, beside the built service.
+  copyFileSync(join(ROOT, 'server', 'intake', 'document_bridge.py'), join(OUTPUT, 'document_bridge.py'));
   return true;
 }
 

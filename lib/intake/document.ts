@@ -43,6 +43,25 @@ export type DocumentBlock =
   | { kind: 'paragraph'; sourceId: string }
   | { kind: 'table'; rows: Array<{ cells: string[]; sourceIds: string[] }> };
 
+/** A preview primitive of a drawing, in drawing units after all block transforms, y up. */
+export type DrawingPrimitive =
+  | { type: 'line' | 'polyline'; points: Array<{ x: number; y: number }>; layer: string }
+  | { type: 'circle' | 'arc'; center: { x: number; y: number }; radius: number; startAngle?: number; endAngle?: number; layer: string };
+
+/** A triangle mesh of a 3-D model, positions in millimetres. */
+export interface ModelMesh {
+  name: string;
+  color?: unknown;
+  positions: number[];
+  indices: number[];
+}
+
+/** A page image the document bridge made; `key` is its path under the derived folder until the service stores it. */
+export interface PageImage {
+  key: string;
+  page: number;
+}
+
 /** What reading one file yields. Members a reader does not produce are absent. */
 export interface ExtractedDocument {
   fileId: string;
@@ -53,8 +72,16 @@ export interface ExtractedDocument {
   chunks: TextChunk[];
   blocks?: DocumentBlock[];
   textCells?: TextCell[];
+  drawing?: DrawingPrimitive[];
+  /** Rows of a detail table, each from column name to value. */
+  tableRows?: Array<Record<string, unknown>>;
+  /** Beside `tableRows`, same length: the chunk carrying each row. */
+  tableSourceIds?: string[];
+  images?: PageImage[];
+  model3d?: ModelMesh[];
   warnings: string[];
-  stats: Record<string, number>;
+  /** The reader's counters, and a few texts such as a drawing's unit or a model's configuration. */
+  stats: Record<string, number | string>;
 }
 
 /** The most chunks, and the most text cells, one document holds. */

@@ -35,3 +35,101 @@ export function wordPackage(documentXml: string, extra: Record<string, Uint8Arra
 export function wordDocument(blocks: readonly WordBlock[]): Uint8Array {
   return wordPackage(wordBody(blocks));
 }
+
+/** One DXF entity or block as its group codes and values, in file order. */
+export type DxfGroups = Array<[number, string | number]>;
+
+/**
+ * An ASCII DXF text: header variables, named blocks (base point 0,0 unless given) and the
+ * entities of model space, each written as its groups.
+ */
+export function dxfText(entities: readonly DxfGroups[], options: { header?: Record<string, number>; blocks?: Record<string, DxfGroups[]>; layers?: string[] } = {}): string {
+  const lines: Array<string | number> = [];
+  const put = (groups: DxfGroups): void => { for (const [code, value] of groups) lines.push(code, value); };
+  put([[0, 'SECTION'], [2, 'HEADER']]);
+  for (const [name, value] of Object.entries(options.header ?? {})) put([[9, name], [70, value]]);
+  put([[0, 'ENDSEC']]);
+  if (options.layers) {
+    put([[0, 'SECTION'], [2, 'TABLES'], [0, 'TABLE'], [2, 'LAYER'], [70, options.layers.length]]);
+    for (const layer of options.layers) put([[0, 'LAYER'], [2, layer], [70, 0], [62, 7], [6, 'CONTINUOUS']]);
+    put([[0, 'ENDTAB'], [0, 'ENDSEC']]);
+  }
+  put([[0, 'SECTION'], [2, 'BLOCKS']]);
+  for (const [name, members] of Object.entries(options.blocks ?? {})) {
+    put([[0, 'BLOCK'], [8, '0'], [2, name], [70, 0], [10, 0], [20, 0], [30, 0], [3, name]]);
+    for (const member of members) put(member);
+    put([[0, 'ENDBLK'], [8, '0']]);
+  }
+  put([[0, 'ENDSEC'], [0, 'SECTION'], [2, 'ENTITIES']]);
+  for (const entity of entities) put(entity);
+  put([[0, 'ENDSEC'], [0, 'EOF']]);
+  return `${lines.join('\n')}\n`;
+}
+
+/** A STEP text of one box solid of the given edge lengths, in millimetres, named by its product. */
+export function stepBox(name: string, size: readonly [number, number, number] = [10, 20, 30]): string {
+  const lines: string[] = [];
+  let next = 1;
+  const add = (entity: string): number => {
+    lines.push(`#${next}=${entity};`);
+    return next++;
+  };
+  const [sx, sy, sz] = size;
+  const corners = [[0, 0, 0], [sx, 0, 0], [sx, sy, 0], [0, sy, 0], [0, 0, sz], [sx, 0, sz], [sx, sy, sz], [0, sy, sz]];
+  const points = corners.map((c) => add(`CARTESIAN_POINT('',(${c.map((v) => v.toFixed(1)).join(',')}))`));
+  const vertices = points.map((p) => add(`VERTEX_POINT('',#${p})`));
+  const edges = new Map<string, number>();
+  const edge = (a: number, b: number): string => {
+    const key = a < b ? `${a}-${b}` : `${b}-${a}`;
+    if (!edges.has(key)) {
+      const [from, to] = a < b ? [a, b] : [b, a];
+      const d = corners[to].map((v, i) => v - corners[from][i]);
+      const length = Math.hypot(...d);
+      const direction = add(`DIRECTION('',(${d.map((v) => (v / length).toFixed(1)).join(',')}))`);
+      const vector = add(`VECTOR('',#${direction},${length.toFixed(1)})`);
+      const line = add(`LINE('',#${points[from]},#${vector})`);
+      edges.set(key, add(`EDGE_CURVE('',#${vertices[from]},#${vertices[to]},#${line},.T.)`));
+    }
+    return `#${add(`ORIENTED_EDGE('',*,*,#${edges.get(key)},${a < b ? '.T.' : '.F.'})`)}`;
+  };
+  // Each face's corners run anticlockwise seen from outside, so its normal points outwards.
+  const faces: Array<{ loop: number[]; normal: number[] }> = [
+    { loop: [0, 3, 2, 1], normal: [0, 0, -1] }, { loop: [4, 5, 6, 7], normal: [0, 0, 1] },
+    { loop: [0, 1, 5, 4], normal: [0, -1, 0] }, { loop: [2, 3, 7, 6], normal: [0, 1, 0] },
+    { loop: [1, 2, 6, 5], normal: [1, 0, 0] }, { loop: [0, 4, 7, 3], normal: [-1, 0, 0] },
+  ];
+  const faceIds = faces.map(({ loop, normal }) => {
+    const oriented = loop.map((corner, index) => edge(corner, loop[(index + 1) % loop.length]));
+    const edgeLoop = add(`EDGE_LOOP('',(${oriented.join(',')}))`);
+    const bound = add(`FACE_OUTER_BOUND('',#${edgeLoop},.T.)`);
+    const axisDirection = add(`DIRECTION('',(${normal.map((v) => v.toFixed(1)).join(',')}))`);
+    const reference = add(`DIRECTION('',(${(normal[0] === 0 ? [1, 0, 0] : [0, 1, 0]).map((v) => v.toFixed(1)).join(',')}))`);
+    const placement = add(`AXIS2_PLACEMENT_3D('',#${points[loop[0]]},#${axisDirection},#${reference})`);
+    const plane = add(`PLANE('',#${placement})`);
+    return add(`ADVANCED_FACE('',(#${bound}),#${plane},.T.)`);
+  });
+  const shell = add(`CLOSED_SHELL('',(${faceIds.map((id) => `#${id}`).join(',')}))`);
+  const solid = add(`MANIFOLD_SOLID_BREP('${name}',#${shell})`);
+  const origin = add("CARTESIAN_POINT('',(0.0,0.0,0.0))");
+  const z = add("DIRECTION('',(0.0,0.0,1.0))");
+  const x = add("DIRECTION('',(1.0,0.0,0.0))");
+  const axes = add(`AXIS2_PLACEMENT_3D('',#${origin},#${z},#${x})`);
+  const length = add('( LENGTH_UNIT() NAMED_UNIT(*) SI_UNIT(.MILLI.,.METRE.) )');
+  const angle = add('( NAMED_UNIT(*) PLANE_ANGLE_UNIT() SI_UNIT($,.RADIAN.) )');
+  const solidAngle = add('( NAMED_UNIT(*) SI_UNIT($,.STERADIAN.) SOLID_ANGLE_UNIT() )');
+  const uncertainty = add(`UNCERTAINTY_MEASURE_WITH_UNIT(LENGTH_MEASURE(1.E-07),#${length},'distance_accuracy_value','')`);
+  const context = add(`( GEOMETRIC_REPRESENTATION_CONTEXT(3) GLOBAL_UNCERTAINTY_ASSIGNED_CONTEXT((#${uncertainty})) GLOBAL_UNIT_ASSIGNED_CONTEXT((#${length},#${angle},#${solidAngle})) REPRESENTATION_CONTEXT('',''))`);
+  const representation = add(`ADVANCED_BREP_SHAPE_REPRESENTATION('',(#${axes},#${solid}),#${context})`);
+  const application = add("APPLICATION_CONTEXT('automotive design')");
+  const productContext = add(`PRODUCT_CONTEXT('',#${application},'mechanical')`);
+  const product = add(`PRODUCT('${name}','${name}','',(#${productContext}))`);
+  const formation = add(`PRODUCT_DEFINITION_FORMATION('','',#${product})`);
+  const definitionContext = add(`PRODUCT_DEFINITION_CONTEXT('part definition',#${application},'design')`);
+  const definition = add(`PRODUCT_DEFINITION('design','',#${formation},#${definitionContext})`);
+  const shape = add(`PRODUCT_DEFINITION_SHAPE('','',#${definition})`);
+  add(`SHAPE_DEFINITION_REPRESENTATION(#${shape},#${representation})`);
+  return [
+    'ISO-10303-21;', 'HEADER;', "FILE_DESCRIPTION((''),'2;1');", `FILE_NAME('${name}.step','2024-01-01T00:00:00',(''),(''),'','','');`,
+    "FILE_SCHEMA(('AUTOMOTIVE_DESIGN { 1 0 10303 214 1 1 1 1 }'));", 'ENDSEC;', 'DATA;', ...lines, 'ENDSEC;', 'END-ISO-10303-21;', '',
+  ].join('\n');
+}

@@ -37,6 +37,20 @@ export const importFields: ReadonlyArray<{ key: string; label: string; kinds: Fi
   { key: 'impactEnergy', label: '冲击功', kinds: ['weld'] },
 ]);
 
+/**
+ * Further header spellings of a list's columns, tried after the key and the label: the
+ * words a shop's parts lists and drawing tables head these columns with.
+ */
+export const HEADER_ALIASES: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  number: ['件号', '图号', '零件编号', 'Part No.'],
+  name: ['零件名称', '名称及规格', 'Name'],
+  notes: ['说明', 'Remarks'],
+  componentMaterial: ['材质', '材料', 'Material'],
+  specification: ['规格', '规格型号'],
+  quantity: ['数量', '件数', 'Qty'],
+  unitWeightKg: ['单重', '单件重量'],
+});
+
 /** The fields a kind accepts, in table order. */
 export function fieldsFor(kind: ManufacturingKind): Array<{ key: string; label: string }> {
   return importFields.filter((field) => field.kinds === 'all' || field.kinds.includes(kind)).map(({ key, label }) => ({ key, label }));

@@ -1,12 +1,13 @@
 import { get, post, type Route } from '../http/route.ts';
 import { validateRequirement } from '../../lib/domain/requirement.ts';
-import { intakeAction, intakeFile, readIntakeBatch } from './service.ts';
+import { intakeAction, intakeFile, intakeRuntime, readIntakeBatch } from './service.ts';
 import { drawingAction } from './drawing-links.ts';
 
 const lastSegment = (pathname: string): string => pathname.slice(pathname.lastIndexOf('/') + 1);
 
 /** Intake: reading batches of a product's files or of one PQR file, their review and adoption, and drawing sheets. */
 export const intakeRoutes: Route[] = [
+  get('/api/intake/runtime', ({ service }) => intakeRuntime(service.dataDir)),
   get('/api/intake/batch', ({ store, space, query }) => readIntakeBatch(store, space, query('id') ?? '')),
   get('/api/intake/file', ({ store, space, query, service }) =>
     intakeFile(store, space, query('batchId') ?? '', query('fileId') ?? '', service.documentDir)),

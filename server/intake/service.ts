@@ -14,6 +14,7 @@ import { chunk, type ExtractedDocument, type IntakeFile } from '../../lib/intake
 import { intakeCandidates } from '../../lib/intake/candidates.ts';
 import { pqrFileCandidates } from '../../lib/pqr/file-reader/read.ts';
 import { adoptBatch, reviewBatch } from './adoption.ts';
+import { runtimeStatus } from './bridge.ts';
 
 /** The most bytes one uploaded file may hold. */
 export const FILE_LIMIT = 20 * 1024 * 1024;
@@ -54,7 +55,8 @@ const messageOf = (error: unknown): string => (error instanceof Error ? error.me
 
 // Run from the sources, the worker is TypeScript and needs the compiler's loader in its own
 // thread; run from the built program, it is the worker bundle beside the service.
-function workerStart(): { url: URL; entry?: string } {
+/** Where the reading worker starts. */
+export function workerStart(): { url: URL; entry?: string } {
   const own = import.meta.url;
   if (own.endsWith('.ts')) {
     const loader = import.meta.resolve('tsx/esm/api');
@@ -211,6 +213,18 @@ export function startReading(store: Store, space: Space, batch: IntakeBatch, doc
     markExited();
   });
   jobs.set(jobKey, { worker, exited });
+}
+
+/** What this machine can read: the built-in readers always, OCR and the CAD conversions only as the document runtime reports them. */
+export async function intakeRuntime(dataDir: string): Promise<Record<string, boolean | string>> {
+  const status = await runtimeStatus(join(dataDir, 'runtime'));
+  const packages = status.packages as Record<string, unknown>;
+  const cad = status.cad as Record<string, unknown>;
+  return {
+    pdf: true, dxf: true, step: true, spreadsheet: true,
+    ocr: packages.rapidocr === true && packages.onnxruntime === true && packages.pypdfium2 === true,
+    dwg: cad.autocad === true, solidworks: cad.solidworks === true, error: status.error ?? '',
+  };
 }
 
 /** Stops every reading job of a store; completes when their workers have exited. */

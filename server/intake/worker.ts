@@ -11,7 +11,7 @@ async function main(): Promise<void> {
     const { extractFile } = await import('./extract.ts');
     const documents: ExtractedDocument[] = [];
     for (const file of files) {
-      documents.push(await extractFile(file, directory));
+      documents.push(await extractFile(file, directory, { ocr: 'auto', vision: true }, files));
       parentPort!.postMessage({ type: 'progress', file: file.name });
     }
     parentPort!.postMessage({ type: 'result', documents });

@@ -74,6 +74,19 @@ function readBody(bytes: Uint8Array): string {
   }
 }
 
+// A stored batch holds table rows of at most 100 grid columns and block cells of at most
+// 20000 characters; a wider row or a longer cell keeps its whole text in its chunk, and the
+// block, a view for reading rows, is cut to those bounds.
+const GRID_COLUMN_LIMIT = 100;
+const BLOCK_CELL_LIMIT = 20000;
+
+function blockCellText(text: string): string {
+  if (text.length <= BLOCK_CELL_LIMIT) return text;
+  const cut = text.slice(0, BLOCK_CELL_LIMIT);
+  // Never end on the first half of a surrogate pair.
+  return /[\uD800-\uDBFF]$/u.test(cut) ? cut.slice(0, -1) : cut;
+}
+
 /**
  * A Word report read into located texts: one chunk per non-empty body paragraph and one per
  * table cell, with the body's paragraphs and tables as blocks. Only the main part is read.
@@ -130,8 +143,8 @@ export function extractDocx(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath
         for (const cell of childElements(row, 'tc')) {
           const span = spanOf(cell);
           const id = add(`表 ${tables} · 行 ${rowIndex + 1} · 列 ${cells.length + 1}`, wordText(cell).trim());
-          const text = chunks[chunks.length - 1].text;
-          for (let column = 0; column < span; column += 1) {
+          const text = blockCellText(chunks[chunks.length - 1].text);
+          for (let column = 0; column < span && cells.length < GRID_COLUMN_LIMIT; column += 1) {
             cells.push(column === 0 ? text : '');
             sourceIds.push(id);
           }

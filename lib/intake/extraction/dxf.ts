@@ -1,0 +1,241 @@
+import DxfParser from 'dxf-parser';
+import { UserError } from '../../errors.ts';
+import { MAX_CHUNKS, chunk, ref, type DrawingPrimitive, type ExtractedDocument, type IntakeFile, type TextCell, type TextChunk } from '../document.ts';
+
+/** The version of the DXF reader, named in the document's parser. */
+const PARSER = 'dxf-parser 1.1.2';
+/** The most entities one drawing may expand to, block contents included. */
+export const DXF_ENTITY_LIMIT = 100000;
+/** The most preview primitives one drawing keeps. */
+export const PRIMITIVE_LIMIT = 20000;
+// The summary is a chunk of the document too: the texts stop one short of the document's
+// bound, so a drawing of that many texts is still a document a backup restores.
+const TEXT_LIMIT = MAX_CHUNKS - 1;
+const NESTING_LIMIT = 8;
+
+type Transform = readonly [number, number, number, number, number, number];
+interface Point { x: number; y: number }
+type Plain = Record<string, unknown>;
+
+const identity: Transform = [1, 0, 0, 1, 0, 0];
+
+function multiply(m: Transform, n: Transform): Transform {
+  return [
+    m[0] * n[0] + m[2] * n[1], m[1] * n[0] + m[3] * n[1],
+    m[0] * n[2] + m[2] * n[3], m[1] * n[2] + m[3] * n[3],
+    m[0] * n[4] + m[2] * n[5] + m[4], m[1] * n[4] + m[3] * n[5] + m[5],
+  ];
+}
+
+const point = (m: Transform, p: Point): Point => ({ x: m[0] * p.x + m[2] * p.y + m[4], y: m[1] * p.x + m[3] * p.y + m[5] });
+const xScale = (m: Transform): number => Math.hypot(m[0], m[1]);
+const yScale = (m: Transform): number => Math.hypot(m[2], m[3]);
+const rotation = (m: Transform): number => Math.atan2(m[1], m[0]);
+const mirrors = (m: Transform): boolean => !(m[0] * m[3] - m[1] * m[2] > 0);
+
+const unitNames: Readonly<Record<number, string>> = { 0: '未声明', 1: 'in', 2: 'ft', 4: 'mm', 5: 'cm', 6: 'm' };
+
+const num = (value: unknown): number | undefined => (typeof value === 'number' && !Number.isNaN(value) ? value : undefined);
+const isPoint = (value: unknown): value is Plain => typeof value === 'object' && value !== null;
+const coordinate = (value: unknown): number => num(value) ?? 0;
+const degrees = (value: unknown): number => ((num(value) ?? 0) * Math.PI) / 180;
+
+/** The text of a drawing's text entity without its formatting codes, with the usual symbol codes spelled out. */
+export function cleanDxfText(text: string): string {
+  return text
+    .replace(/\\[Uu]\+([0-9a-fA-F]{4})/gu, (_, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)))
+    .replace(/\\P/gu, '\n')
+    .replace(/\\[fFcCHhWwAaTtQq][^;]*;/gu, '')
+    .replace(/\\[LlOoKk]/gu, '')
+    .replace(/[{}]/gu, '')
+    .replace(/%%[dD]/gu, '°')
+    .replace(/%%[cC]/gu, 'Φ')
+    .replace(/%%[pP]/gu, '±')
+    .trim();
+}
+
+interface Scanner {
+  next(): { code: number; value: unknown };
+  isEOF(): boolean;
+}
+
+// The reader has no handler for attribute values of block references and drops them with
+// their text; filled-in title-block fields live there, so they are read here.
+class AttributeHandler {
+  ForEntityName = 'ATTRIB';
+  parseEntity(scanner: Scanner, current: { code: number; value: unknown }): Plain {
+    const entity: Plain = { type: current.value };
+    let group = scanner.next();
+    while (!scanner.isEOF() && group.code !== 0) {
+      const { code, value } = group;
+      if (code === 1) entity.text = value;
+      else if (code === 5) entity.handle = value;
+      else if (code === 8) entity.layer = value;
+      else if (code === 40) entity.textHeight = value;
+      else if (code === 50) entity.rotation = value;
+      else if (code === 60) entity.visible = value === 0;
+      else if (code === 67) entity.inPaperSpace = value !== 0;
+      else if (code === 70) entity.invisible = ((value as number) & 1) === 1;
+      else if (code === 10) entity.startPoint = { ...(entity.startPoint as Plain), x: value };
+      else if (code === 20) entity.startPoint = { ...(entity.startPoint as Plain), y: value };
+      group = scanner.next();
+    }
+    return entity;
+  }
+}
+
+interface Walk {
+  file: Pick<IntakeFile, 'id' | 'relativePath'>;
+  blocks: Record<string, Plain>;
+  chunks: TextChunk[];
+  cells: TextCell[];
+  drawing: DrawingPrimitive[];
+  warnings: string[];
+  counts: Record<string, number>;
+  visits: number;
+  nestingWarned: boolean;
+}
+
+function textWidth(text: string): number {
+  let units = 0;
+  for (const char of text) units += char.codePointAt(0)! > 0xff ? 1 : 0.6;
+  return units;
+}
+
+function readText(state: Walk, entity: Plain, type: string, path: string, transform: Transform, paper: boolean): void {
+  const cleaned = cleanDxfText(String(entity.text));
+  if (cleaned === '') return;
+  const layer = typeof entity.layer === 'string' ? entity.layer : undefined;
+  const extra: Plain = { entity: path, ...(layer !== undefined ? { layer } : {}), method: 'native' };
+  const label = `实体 ${path}${layer ? ` · ${layer}` : ''}`;
+  const aligned = type === 'TEXT' && ((num(entity.halign) ?? 0) !== 0 || (num(entity.valign) ?? 0) !== 0) && isPoint(entity.endPoint);
+  const anchorValue = type === 'TEXT' ? (aligned ? entity.endPoint : entity.startPoint) : (entity.position ?? entity.startPoint);
+  const anchor = isPoint(anchorValue) ? { x: coordinate(anchorValue.x), y: coordinate(anchorValue.y) } : undefined;
+  const height = num(entity.textHeight) ?? num(entity.height) ?? 0;
+  const direction = entity.directionVector as Plain | undefined;
+  const own = isPoint(direction) ? Math.atan2(coordinate(direction.y), coordinate(direction.x)) : degrees(entity.rotation);
+  const angle = own + rotation(transform);
+  const positioned = (type === 'TEXT' || type === 'MTEXT') && anchor !== undefined && height > 0 && !cleaned.includes('\n')
+    && Math.abs(Math.sin(angle)) < 0.000001 && Math.cos(angle) > 0 && !mirrors(transform);
+  const source = ref(state.file, `entity-${path}`, label, extra);
+  if (positioned) {
+    const p = point(transform, anchor);
+    const h = height * yScale(transform);
+    const factor = type === 'TEXT' ? num(entity.xScale) ?? 1 : 1;
+    const w = textWidth(cleaned) * height * xScale(transform) * factor;
+    const alignment = type === 'TEXT' ? num(entity.halign) ?? 0 : ((((num(entity.attachmentPoint) ?? 1) - 1) % 3) + 3) % 3;
+    const x = alignment === 1 ? p.x - w / 2 : alignment === 2 ? p.x - w : p.x;
+    const y = type === 'TEXT' ? -p.y - h : -p.y;
+    source.box = [[x, -y - h], [x + w, -y]];
+    source.coordinateSpace = 'cad';
+    // A cell the page cannot place (no height, a negative width factor, a coordinate
+    // overflowing) keeps its chunk but not its place.
+    if ([x, y, w, h].every(Number.isFinite) && w >= 0 && h > 0) {
+      state.cells.push({ text: cleaned, sourceId: source.id, scope: paper ? 'paper' : 'model', x, y, width: w, height: h });
+    }
+  }
+  state.chunks.push(chunk(source, cleaned));
+}
+
+function keepPrimitive(state: Walk, entity: Plain, type: string, transform: Transform): void {
+  const layer = typeof entity.layer === 'string' ? entity.layer : '';
+  if ((type === 'LINE' || type === 'LWPOLYLINE' || type === 'POLYLINE') && Array.isArray(entity.vertices)) {
+    const points = entity.vertices.filter(isPoint).map((vertex) => point(transform, { x: Number(vertex.x), y: Number(vertex.y) }))
+      .filter((p) => Number.isFinite(p.x) && Number.isFinite(p.y));
+    if (points.length > 0) state.drawing.push({ type: type === 'LINE' ? 'line' : 'polyline', points, layer });
+    return;
+  }
+  if ((type === 'CIRCLE' || type === 'ARC') && isPoint(entity.center)) {
+    const radius = num(entity.radius);
+    if (radius === undefined || radius === 0 || !Number.isFinite(radius)) return;
+    if (Math.abs(xScale(transform) - yScale(transform)) > 0.000001) return;
+    const center = point(transform, { x: coordinate(entity.center.x), y: coordinate(entity.center.y) });
+    const turn = rotation(transform);
+    const start = num(entity.startAngle);
+    const end = num(entity.endAngle);
+    state.drawing.push({
+      type: type === 'CIRCLE' ? 'circle' : 'arc', center, radius: Math.abs(radius * xScale(transform)),
+      ...(start !== undefined ? { startAngle: start + turn } : {}), ...(end !== undefined ? { endAngle: end + turn } : {}), layer,
+    });
+  }
+}
+
+function walk(state: Walk, entities: readonly unknown[], transform: Transform, prefix = '', depth = 0, paper = false): void {
+  entities.forEach((raw, index) => {
+    const entity = (typeof raw === 'object' && raw !== null ? raw : {}) as Plain;
+    state.visits += 1;
+    if (state.visits > DXF_ENTITY_LIMIT) throw new UserError('DXF 展开后超过 100000 个实体，请分图导入');
+    const type = String(entity.type ?? '');
+    state.counts[type] = (state.counts[type] ?? 0) + 1;
+    const handle = entity.handle !== undefined && entity.handle !== '' ? String(entity.handle) : `${type}-${index}`;
+    const path = `${prefix}${handle}`;
+    const inPaper = paper || entity.inPaperSpace === true;
+    const hidden = entity.visible === false || entity.invisible === true;
+    if (typeof entity.text === 'string' && !hidden && state.chunks.length < TEXT_LIMIT) readText(state, entity, type, path, transform, inPaper);
+    if (type === 'INSERT') {
+      const block = state.blocks[String(entity.name)];
+      if (block && Array.isArray(block.entities) && block.entities.length > 0) {
+        if (depth >= NESTING_LIMIT) {
+          if (!state.nestingWarned) state.warnings.push('部分嵌套块超过 8 层，未继续展开');
+          state.nestingWarned = true;
+          return;
+        }
+        const r = degrees(entity.rotation);
+        const sx = num(entity.xScale) ?? 1;
+        const sy = num(entity.yScale) ?? 1;
+        const at = (entity.position ?? {}) as Plain;
+        const base = (block.position ?? {}) as Plain;
+        const placed: Transform = [Math.cos(r) * sx, Math.sin(r) * sx, -Math.sin(r) * sy, Math.cos(r) * sy, coordinate(at.x), coordinate(at.y)];
+        const blockTransform = multiply(transform, multiply(placed, [1, 0, 0, 1, -coordinate(base.x), -coordinate(base.y)]));
+        walk(state, block.entities, blockTransform, `${path}/`, depth + 1, inPaper);
+        return;
+      }
+    }
+    if (state.drawing.length >= PRIMITIVE_LIMIT) return;
+    keepPrimitive(state, entity, type, transform);
+  });
+}
+
+/**
+ * An ASCII DXF drawing read into its texts, positioned text cells and preview primitives,
+ * with block references expanded.
+ * @throws UserError for a binary or incomplete DXF, none without entities, or one expanding past the entity bound
+ */
+export function extractDxf(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath'>, text: string): ExtractedDocument {
+  if (text.startsWith('AutoCAD Binary DXF')) throw new UserError('二进制 DXF 暂未支持，请另存为 ASCII DXF');
+  if (!/\bSECTION\b/u.test(text) || !/\bEOF\b/u.test(text)) throw new UserError('文件不是完整的 ASCII DXF');
+  const parser = new DxfParser();
+  parser.registerEntityHandler(AttributeHandler as unknown as Parameters<DxfParser['registerEntityHandler']>[0]);
+  const parsed = parser.parseSync(text) as unknown as Plain | null;
+  if (!parsed || !Array.isArray(parsed.entities)) throw new UserError('DXF 没有可读取的实体');
+  const state: Walk = {
+    file, blocks: (parsed.blocks ?? {}) as Record<string, Plain>, chunks: [], cells: [], drawing: [], warnings: [], counts: {}, visits: 0, nestingWarned: false,
+  };
+  walk(state, parsed.entities, identity);
+  const header = (parsed.header ?? {}) as Plain;
+  const code = header.$INSUNITS === undefined ? 0 : Number(header.$INSUNITS);
+  const unitName = unitNames[code];
+  const unit = unitName ?? String(code);
+  if (code === 0 || Number.isNaN(code)) state.warnings.push('DXF 未声明工程单位；预览坐标不能直接作为实际尺寸');
+  if (state.chunks.length === TEXT_LIMIT) state.warnings.push('文字达到 12000 段上限，后续文字未进入知识索引');
+  if (state.drawing.length === PRIMITIVE_LIMIT) state.warnings.push('几何预览达到 20000 个图元上限');
+  state.warnings.push('二维图元和块实例数量仅用于资料检查，不直接视为零件数量；复杂曲线与标注不参与自动尺寸判定');
+  const tables = (parsed.tables ?? {}) as Plain;
+  const layerTable = (tables.layer ?? {}) as Plain;
+  const layers = typeof layerTable.layers === 'object' && layerTable.layers !== null ? Object.keys(layerTable.layers).length : 0;
+  const entities = parsed.entities.length;
+  const summary = chunk(ref(file, 'drawing', '图纸概况'),
+    `图纸 ${file.name}；模型实体 ${entities}；展开实体 ${state.visits}；单位 ${unitName ?? `代码 ${unit}`}；图层 ${layers}`);
+  return {
+    fileId: file.id,
+    name: file.name,
+    format: 'DXF',
+    parser: PARSER,
+    pageCount: 1,
+    chunks: [summary, ...state.chunks],
+    textCells: state.cells,
+    drawing: state.drawing,
+    warnings: state.warnings,
+    stats: { entities, expandedEntities: state.visits, texts: state.chunks.length, unit, ...state.counts },
+  };
+}

@@ -1,0 +1,226 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import ExcelJS from 'exceljs';
+import { cleanDxfText, extractDxf } from './dxf.ts';
+import { extractText } from './text-document.ts';
+import { extractXlsx } from './workbook-document.ts';
+import { extractStep } from './step.ts';
+import { cleanHeaderToken, detectImportHeaderRow, suggestMapping } from './header-row.ts';
+import { dxfText, stepBox, wordDocument, type DxfGroups } from '../test-documents.ts';
+import { extractDocx } from './docx.ts';
+
+const drawingFile = { id: 'd', name: 'a.dxf', relativePath: '图/a.dxf' };
+const text = (handle: string, value: string, extra: DxfGroups = []): DxfGroups => [[0, 'TEXT'], [5, handle], [8, '标注'], [10, 10], [20, 20], [30, 0], [40, 2.5], [1, value], ...extra];
+const read = (entities: DxfGroups[], options: Parameters<typeof dxfText>[1] = { header: { $INSUNITS: 4 } }) => extractDxf(drawingFile, dxfText(entities, options));
+
+const cleaning = [
+  { name: 'formatting codes, a paragraph break and the diameter code', input: '{\\fSimSun|b0;焊缝}\\P%%c10', expected: '焊缝\nΦ10' },
+  { name: 'unicode escapes in either case', input: '\\U+5F84\\u+00B1', expected: '径±' },
+  { name: 'degree and plus-minus codes', input: '45%%D %%p0.5', expected: '45° ±0.5' },
+  { name: 'underline and overline switches', input: '\\LA\\l\\OB\\o\\KC\\k', expected: 'ABC' },
+  { name: 'a height and width code before the text', input: '\\H2.5;\\W0.8;坡口', expected: '坡口' },
+  { name: 'a stacked fraction stays as it is', input: '\\S1/2;', expected: '\\S1/2;' },
+];
+for (const { name, input, expected } of cleaning) {
+  test(`a drawing text is cleaned: ${name}`, () => assert.equal(cleanDxfText(input), expected, input));
+}
+
+test('a left-aligned TEXT is placed by its width rule; a centred one by its second point', () => {
+  const document = read([text('A1', 'Φ219×8'), text('A2', 'Φ219×8', [[11, 20], [21, 20], [31, 0], [72, 1]])]);
+  const [summary, left, centred] = document.chunks;
+  assert.deepEqual(summary, { id: 'd:drawing', source: { id: 'd:drawing', fileId: 'd', fileName: '图/a.dxf', label: '图纸概况' }, text: '图纸 a.dxf；模型实体 2；展开实体 2；单位 mm；图层 0' });
+  assert.deepEqual(left.source, {
+    id: 'd:entity-A1', fileId: 'd', fileName: '图/a.dxf', label: '实体 A1 · 标注', entity: 'A1', layer: '标注', method: 'native', box: [[10, 20], [20, 22.5]], coordinateSpace: 'cad',
+  });
+  assert.deepEqual(document.textCells![0], { text: 'Φ219×8', sourceId: 'd:entity-A1', scope: 'model', x: 10, y: -22.5, width: 10, height: 2.5 });
+  assert.equal(centred.text, 'Φ219×8');
+  assert.equal(document.textCells![1].x, 15);
+  assert.deepEqual(document.stats, { entities: 2, expandedEntities: 2, texts: 2, unit: 'mm', TEXT: 2 });
+});
+
+test('texts that cannot be placed keep their chunk without box or cell', () => {
+  const document = read([
+    text('R', '转角', [[50, 90]]),
+    [[0, 'MTEXT'], [5, 'M'], [8, '0'], [10, 0], [20, 0], [30, 0], [40, 3], [1, 'A\\PB']],
+    text('H', '无高', [[40, 0]]),
+    [[0, 'INSERT'], [5, 'I'], [8, '0'], [2, 'MIRROR'], [10, 0], [20, 0], [30, 0], [41, -1]],
+    text('Z', '扁块', [[41, -1]]),
+    text('V', '隐藏', [[60, 1]]),
+  ], { header: { $INSUNITS: 4 }, blocks: { MIRROR: [text('T', '镜像')] } });
+  assert.deepEqual(document.chunks.slice(1).map((entry) => [entry.text, 'box' in entry.source]), [
+    ['转角', false], ['A\nB', false], ['无高', false], ['镜像', false], ['扁块', true],
+  ]);
+  assert.deepEqual(document.textCells, [], 'a negative width factor gives a box but no cell a page could compare');
+});
+
+test('blocks are expanded under the handle path of each reference, nine levels stop at eight with one warning', () => {
+  const blocks: Record<string, DxfGroups[]> = { PART: [text('T1', '件号')] };
+  for (let level = 1; level <= 9; level += 1) blocks[`L${level}`] = [level === 9 ? text('DEEP', '深处') : [[0, 'INSERT'], [5, `N${level}`], [8, '0'], [2, `L${level + 1}`], [10, 0], [20, 0], [30, 0]]];
+  const insert = (handle: string, block: string, extra: DxfGroups = []): DxfGroups => [[0, 'INSERT'], [5, handle], [8, '0'], [2, block], [10, 100], [20, 0], [30, 0], ...extra];
+  const document = read([insert('B1', 'PART'), insert('B2', 'PART', [[67, 1]]), insert('N0', 'L1')], { blocks });
+  assert.deepEqual(document.chunks.slice(1).map((entry) => entry.id), ['d:entity-B1/T1', 'd:entity-B2/T1']);
+  assert.deepEqual(document.textCells!.map((cell) => [cell.scope, cell.x]), [['model', 110], ['paper', 110]]);
+  assert.equal(document.warnings.filter((warning) => warning === '部分嵌套块超过 8 层，未继续展开').length, 1);
+});
+
+test('circles in a block scaled unevenly are not drawn; evenly scaled their radius follows', () => {
+  const circle: DxfGroups = [[0, 'CIRCLE'], [5, 'C'], [8, '0'], [10, 1], [20, 0], [30, 0], [40, 5]];
+  const insert = (handle: string, sy: number): DxfGroups => [[0, 'INSERT'], [5, handle], [8, '0'], [2, 'RING'], [10, 10], [20, 0], [30, 0], [41, 2], [42, sy]];
+  const document = read([insert('U', 1), insert('E', 2), [[0, 'LINE'], [5, 'L'], [8, '轮廓'], [10, 0], [20, 0], [30, 0], [11, 3], [21, 4], [31, 0]]], { blocks: { RING: [circle] } });
+  assert.deepEqual(document.drawing, [
+    { type: 'circle', center: { x: 12, y: 0 }, radius: 10, layer: '0' },
+    { type: 'line', points: [{ x: 0, y: 0 }, { x: 3, y: 4 }], layer: '轮廓' },
+  ]);
+});
+
+test('the unit is named, or its code given, and a drawing without one is warned of', () => {
+  const cases = [
+    { name: 'no $INSUNITS', header: {} as Record<string, number>, summary: '单位 未声明', unit: '未声明', warned: true },
+    { name: 'code 3', header: { $INSUNITS: 3 }, summary: '单位 代码 3', unit: '3', warned: false },
+    { name: 'millimetres', header: { $INSUNITS: 4 }, summary: '单位 mm', unit: 'mm', warned: false },
+  ];
+  for (const { name, header, summary, unit, warned } of cases) {
+    const document = read([], { header });
+    assert.ok(document.chunks[0].text.includes(summary), name);
+    assert.equal(document.stats.unit, unit, name);
+    assert.equal(document.warnings.includes('DXF 未声明工程单位；预览坐标不能直接作为实际尺寸'), warned, name);
+    assert.equal(document.chunks.length, 1, 'the summary stands alone in a drawing without text');
+  }
+});
+
+test('a DXF is refused when binary, incomplete, without entities or expanding past 100000 entities', () => {
+  const many: DxfGroups[] = Array.from({ length: 11 }, (_, index) => [[0, 'INSERT'], [5, `I${index}`], [8, '0'], [2, 'BIG'], [10, 0], [20, 0], [30, 0]]);
+  const big: DxfGroups[] = Array.from({ length: 10000 }, (_, index) => [[0, 'POINT'], [5, `P${index}`], [8, '0'], [10, 0], [20, 0], [30, 0]]);
+  const cases = [
+    { name: 'binary', input: 'AutoCAD Binary DXF\r\n\u001a\u0000', message: '二进制 DXF 暂未支持，请另存为 ASCII DXF' },
+    { name: 'no EOF', input: '0\nSECTION\n2\nENTITIES\n0\nENDSEC\n', message: '文件不是完整的 ASCII DXF' },
+    { name: 'no entity section', input: '0\nSECTION\n2\nHEADER\n0\nENDSEC\n0\nEOF\n', message: 'DXF 没有可读取的实体' },
+    { name: '110011 entities expanded', input: dxfText(many, { blocks: { BIG: big } }), message: 'DXF 展开后超过 100000 个实体，请分图导入' },
+  ];
+  for (const { name, input, message } of cases) assert.throws(() => extractDxf(drawingFile, input), { message }, name);
+});
+
+test('a drawing of 12000 texts keeps 11999 beside its summary, within the document bound', () => {
+  const document = read(Array.from({ length: 12000 }, (_, index) => text(`T${index}`, `文字 ${index}`)));
+  assert.equal(document.chunks.length, 12000);
+  assert.equal(document.stats.texts, 11999);
+  assert.ok(document.warnings.includes('文字达到 12000 段上限，后续文字未进入知识索引'));
+});
+
+const textFile = (extension: string) => ({ id: 't', name: `a${extension}`, relativePath: `资料/a${extension}`, extension });
+
+test('a CSV gives its records as rows labelled by the line they end on; a JSON parts list as its objects', () => {
+  const csv = extractText(textFile('.csv'), '\uFEFF编号,名称\nC-1, 筒节 \n\nC-2,"封头\n(上)"\nC-3,接管\n');
+  assert.deepEqual(csv.tableRows, [{ 编号: 'C-1', 名称: '筒节' }, { 编号: 'C-2', 名称: '封头\n(上)' }, { 编号: 'C-3', 名称: '接管' }]);
+  const records = csv.chunks.filter((entry) => entry.id.includes('record'));
+  assert.deepEqual(records.map((entry) => entry.source.label), ['第 1 条记录 · 截至第 2 行', '第 2 条记录 · 截至第 5 行', '第 3 条记录 · 截至第 6 行']);
+  assert.deepEqual(csv.tableSourceIds, ['t:record-1', 't:record-2', 't:record-3']);
+  assert.deepEqual(csv.chunks[0].source, { id: 't:line-1', fileId: 't', fileName: '资料/a.csv', label: '第 1 行' });
+  assert.deepEqual([csv.format, csv.parser, csv.stats], ['CSV', 'csv-parse 7.0.3 / JSON', { lines: 7, rows: 3 }]);
+
+  const json = extractText(textFile('.json'), JSON.stringify({ parts: [{ 件号: 'P-1' }, { 件号: 'P-2' }] }));
+  assert.deepEqual(json.chunks.filter((entry) => entry.id.includes('record')).map((entry) => [entry.source.label, entry.text]), [['JSON 明细第 1 条记录', '{"件号":"P-1"}'], ['JSON 明细第 2 条记录', '{"件号":"P-2"}']]);
+  const plain = extractText(textFile('.json'), '{"title": "说明"}');
+  assert.deepEqual([plain.parser, plain.tableRows, plain.chunks.length], ['UTF-8 / GB18030', undefined, 1]);
+  assert.deepEqual(extractText(textFile('.txt'), '第一行\r\n\r\n  第三行  ').chunks.map((entry) => [entry.id, entry.text]), [['t:line-1', '第一行'], ['t:line-3', '第三行']]);
+});
+
+test('a table text is refused for a field count, rows that are not objects, or too many rows', () => {
+  const rows = (count: number) => JSON.stringify(Array.from({ length: count }, (_, index) => ({ n: index })));
+  const cases = [
+    { name: 'three fields under two columns', file: textFile('.csv'), input: '编号,名称\nC-1,筒节,多余\n', message: /Invalid Record Length/u },
+    { name: 'an array of numbers', file: textFile('.json'), input: '[1, 2]', message: '明细表须为不超过 2000 行的对象记录' },
+    { name: '2001 rows', file: textFile('.json'), input: rows(2001), message: '明细表须为不超过 2000 行的对象记录' },
+    { name: 'broken JSON', file: textFile('.json'), input: '{"parts": [', message: /JSON/u },
+  ];
+  for (const { name, file, input, message } of cases) assert.throws(() => extractText(file, input), { message }, name);
+  assert.equal(extractText(textFile('.json'), rows(2000)).tableRows!.length, 2000);
+});
+
+test('the line chunks of a table text give way to its record chunks at the document bound', () => {
+  // 2000 objects of four members, pretty-printed: six lines each, 12002 lines in all.
+  const input = JSON.stringify(Array.from({ length: 2000 }, (_, index) => ({ a: index, b: 2, c: 3, d: 4 })), null, 2);
+  const document = extractText(textFile('.json'), input);
+  assert.equal(document.stats.lines, 12002);
+  assert.equal(document.chunks.length, 12000);
+  assert.equal(document.chunks.filter((entry) => entry.id.startsWith('t:line-')).length, 10000);
+  assert.deepEqual([document.chunks.at(-1)!.id, document.tableSourceIds!.length], ['t:record-2000', 2000]);
+  assert.ok(document.warnings.includes('文本达到 12000 段上限，后续内容未进入知识索引'));
+});
+
+test('header spellings are cleaned and matched field by field, each column taken once', () => {
+  assert.equal(cleanHeaderToken(' 单重（kg） '), '单重kg');
+  assert.equal(cleanHeaderToken('Part_No.'), 'partno');
+  assert.deepEqual(suggestMapping(['件号', '名称', '名称', '材质', 'QTY'], 'component'), { number: 0, name: 1, componentMaterial: 3, quantity: 4 });
+  const cases = [
+    { name: 'a title above the header', rows: [['零件明细表'], [], ['编号', '名称', '规格尺寸'], ['C-1', '筒节', 'Φ219']], expected: 2 },
+    { name: 'no row names two fields', rows: [['说明', '文字'], ['a', 'b']], expected: 0 },
+    { name: 'the earlier of two equal rows', rows: [['编号', '名称'], ['编号', '名称']], expected: 0 },
+    { name: 'a row past the scan limit', rows: [...Array.from({ length: 15 }, () => ['x', 'y']), ['编号', '名称']], expected: 0 },
+  ];
+  for (const { name, rows, expected } of cases) assert.equal(detectImportHeaderRow(rows, 'component'), expected, name);
+});
+
+async function workbook(fill: (book: ExcelJS.Workbook) => void): Promise<Uint8Array> {
+  const book = new ExcelJS.Workbook();
+  fill(book);
+  return new Uint8Array(await book.xlsx.writeBuffer());
+}
+
+test('a workbook is read below its detected header, one chunk per row, with its cells as text', async () => {
+  const bytes = await workbook((book) => {
+    const sheet = book.addWorksheet('明细');
+    sheet.getCell('A1').value = '零件明细表';
+    sheet.getRow(3).values = ['编号', '名称', '规格尺寸', '日期', '重量'];
+    sheet.getRow(4).values = ['C-1', '筒节', 'Φ219×8', new Date(Date.UTC(2024, 4, 1)), { formula: 'B1*2', result: 12.5 } as ExcelJS.CellFormulaValue];
+    sheet.getRow(5).values = ['C-2', '封头', '', '', { formula: 'B1*3' } as ExcelJS.CellFormulaValue];
+    book.addWorksheet('空');
+    const second = book.addWorksheet('重名');
+    second.getRow(1).values = ['名称', '名称', '', '编号'];
+    second.getRow(2).values = ['a', 'b', 'c', 'N-1'];
+  });
+  const document = await extractXlsx({ id: 'x', name: 'a.xlsx', relativePath: '' }, bytes);
+  assert.deepEqual(document.tableRows, [
+    { 编号: 'C-1', 名称: '筒节', 规格尺寸: 'Φ219×8', 日期: '2024-05-01', 重量: '12.5' },
+    { 编号: 'C-2', 名称: '封头', 规格尺寸: '', 日期: '', 重量: '' },
+    { 名称: 'a', '名称 (2)': 'b', 列3: 'c', 编号: 'N-1' },
+  ]);
+  assert.deepEqual(document.chunks[0].source, { id: 'x:sheet1:row4', fileId: 'x', fileName: 'a.xlsx', page: 1, label: '明细 · 第 4 行' });
+  assert.deepEqual(document.tableSourceIds, ['x:sheet1:row4', 'x:sheet1:row5', 'x:sheet3:row2']);
+  assert.deepEqual([document.pageCount, document.stats], [3, { rows: 3, headerRow: 3 }]);
+});
+
+test('a worksheet whose last used row is 2016 is refused, one of 2015 read', async () => {
+  const sheetTo = (last: number) => workbook((book) => {
+    const sheet = book.addWorksheet('表');
+    sheet.getRow(1).values = ['编号', '名称'];
+    sheet.getRow(2).values = ['C-1', '筒节'];
+    sheet.getCell(`A${last}`).value = '末行';
+  });
+  await assert.rejects(extractXlsx({ id: 'x', name: 'a.xlsx', relativePath: 'a.xlsx' }, await sheetTo(2016)), { message: '表格过大，请分表导入（单表最多 2000 条、100 列）' });
+  assert.equal((await extractXlsx({ id: 'x', name: 'a.xlsx', relativePath: 'a.xlsx' }, await sheetTo(2015))).tableRows!.length, 2);
+});
+
+test('a STEP box gives one mesh in millimetres and a chunk per structure node', async () => {
+  const document = await extractStep({ id: 's', name: 'box.step', relativePath: '模型/box.step', extension: '.step' }, new TextEncoder().encode(stepBox('Box')));
+  assert.deepEqual(document.chunks.map((entry) => entry.source.label), ['三维模型概况', '结构 /未命名', '结构 /未命名/Box']);
+  assert.equal(document.chunks[2].text, '结构节点 /未命名/Box；关联几何体 1');
+  assert.deepEqual(document.stats, { meshes: 1, vertices: 24, unit: 'mm' });
+  const [mesh] = document.model3d!;
+  assert.equal(mesh.name, 'Box');
+  assert.equal(Math.max(...mesh.positions.filter((_, index) => index % 3 === 2)), 30);
+  assert.equal(mesh.indices.length, 36);
+  await assert.rejects(extractStep({ id: 's', name: 'x.step', relativePath: 'x.step', extension: '.step' }, new TextEncoder().encode('ISO-10303-21;\nEND-ISO-10303-21;\n')),
+    { message: 'OpenCascade 未读取到有效的三维实体' });
+});
+
+test('a Word row wider than 100 grid columns or a cell over 20000 characters keeps its text in its chunk, its block cut to those bounds', () => {
+  const long = `${'长'.repeat(19999)}😀尾`;
+  const document = extractDocx({ id: 'w', name: 'a.docx', relativePath: 'a.docx' }, wordDocument([[[{ text: '左', span: 60 }, { text: '右', span: 60 }], [long]]]));
+  const [table] = document.blocks!;
+  assert.ok(table.kind === 'table');
+  const [wide, tall] = table.rows;
+  assert.deepEqual([wide.cells.length, wide.sourceIds.length, wide.cells[60], wide.sourceIds[99]], [100, 100, '右', 'w:表 1 · 行 1 · 列 61']);
+  assert.equal(tall.cells[0].length, 19999, 'the cut does not split the surrogate pair at the bound');
+  assert.equal(document.chunks.find((entry) => entry.id === 'w:表 1 · 行 2 · 列 1')!.text, long);
+});

@@ -1,0 +1,73 @@
+import type { Occt, OcctNode } from 'occt-import-js';
+import { UserError } from '../../errors.ts';
+import { chunk, ref, type ExtractedDocument, type IntakeFile, type ModelMesh, type TextChunk } from '../document.ts';
+
+/** The most vertices one model preview may have, and the most chunks of its structure. */
+export const VERTEX_LIMIT = 500000;
+export const MODEL_CHUNK_LIMIT = 2000;
+const PARSER = 'OpenCascade occt-import-js 0.0.23';
+// Millimetres whatever the file's own unit; the deflection is a share of the model's size,
+// so a small part and a whole vessel tessellate alike.
+const TESSELLATION = { linearUnit: 'millimeter', linearDeflectionType: 'bounding_box_ratio', linearDeflection: 0.005, angularDeflection: 0.4 };
+
+let reader: Promise<Occt> | undefined;
+
+/** The model reader and its compiled module, loaded at the first model and kept. */
+function loadReader(): Promise<Occt> {
+  reader ??= import('occt-import-js').then((module) => {
+    const start = (module as unknown as { default?: () => Promise<Occt> }).default ?? (module as unknown as () => Promise<Occt>);
+    return start();
+  }).catch((error: unknown) => {
+    reader = undefined;
+    throw error;
+  });
+  return reader;
+}
+
+/**
+ * A STEP, IGES or BREP model tessellated into meshes for a preview, with one chunk per node
+ * of its structure.
+ * @throws UserError for a model without a solid or over the vertex bound
+ */
+export async function extractStep(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath' | 'extension'>, bytes: Uint8Array): Promise<ExtractedDocument> {
+  const occt = await loadReader();
+  const content = new Uint8Array(bytes);
+  const result = file.extension === '.iges' || file.extension === '.igs' ? occt.ReadIgesFile(content, TESSELLATION)
+    : file.extension === '.brep' ? occt.ReadBrepFile(content, TESSELLATION)
+      : occt.ReadStepFile(content, TESSELLATION);
+  if (!result?.success || !Array.isArray(result.meshes) || result.meshes.length === 0) throw new UserError('OpenCascade 未读取到有效的三维实体');
+  const meshes: ModelMesh[] = result.meshes.map((mesh) => ({
+    name: typeof mesh.name === 'string' ? mesh.name : '',
+    ...(mesh.color !== undefined && mesh.color !== null ? { color: mesh.color } : {}),
+    positions: Array.from(mesh.attributes?.position?.array ?? []),
+    indices: Array.from(mesh.index?.array ?? []),
+  }));
+  const vertices = meshes.reduce((sum, mesh) => sum + mesh.positions.length / 3, 0);
+  if (vertices > VERTEX_LIMIT) throw new UserError('三维预览超过 50 万顶点，请简化模型或分部件导入');
+  const chunks: TextChunk[] = [];
+  const add = (label: string, text: string): void => {
+    chunks.push(chunk(ref(file, `shape-${chunks.length}`, label, { method: 'native' }), text));
+  };
+  add('三维模型概况', `三维模型 ${file.name}；OpenCascade 读取 ${meshes.length} 个网格体，预览输出单位 mm。网格与节点数量不等同 BOM 用量；包围盒不作为精确设计尺寸。`);
+  // Depth first, each node before its children; an explicit stack, so a deep assembly
+  // cannot exhaust the call stack.
+  const stack: Array<{ node: OcctNode; parent: string }> = result.root ? [{ node: result.root, parent: '' }] : [];
+  while (stack.length > 0) {
+    const { node, parent } = stack.pop()!;
+    const path = `${parent}/${typeof node.name === 'string' && node.name !== '' ? node.name : '未命名'}`;
+    if (chunks.length < MODEL_CHUNK_LIMIT) add(`结构 ${path}`, `结构节点 ${path}；关联几何体 ${Array.isArray(node.meshes) ? node.meshes.length : 0}`);
+    const children = Array.isArray(node.children) ? node.children : [];
+    for (let index = children.length - 1; index >= 0; index -= 1) stack.push({ node: children[index], parent: path });
+  }
+  return {
+    fileId: file.id,
+    name: file.name,
+    format: file.extension.slice(1).toUpperCase(),
+    parser: PARSER,
+    pageCount: 1,
+    chunks,
+    warnings: ['三维网格用于形状和结构核对；公差、材料及完整 BOM 以原生属性、图纸和明细为准'],
+    stats: { meshes: meshes.length, vertices, unit: 'mm' },
+    model3d: meshes,
+  };
+}
