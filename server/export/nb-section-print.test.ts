@@ -1,23 +1,17 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { findChromium } from '../../desktop/chromium-executable.ts';
-import { createPdfRenderer, type PdfRenderer } from '../../desktop/pdf-renderer.ts';
 import { readPdf } from '../../desktop/test-support/pdf-text.ts';
 import { sampleSheetSet } from '../../lib/standard-forms/nb47014/sample-sheets.ts';
-import { startService, type TestService } from '../test-support/service.ts';
+import type { TestService } from '../test-support/service.ts';
+import { startPrintingService } from '../test-support/printing-service.ts';
 
-let renderer: PdfRenderer;
 let service: TestService;
 
 before(async () => {
-  renderer = createPdfRenderer({ executablePath: findChromium() });
-  service = await startService({ renderPdf: (pages) => renderer.renderPdfDocuments(pages) });
+  service = await startPrintingService();
 });
 
-after(async () => {
-  await service.stop();
-  await renderer.close();
-});
+after(() => service.stop());
 
 const compact = (text: string): string => text.normalize('NFKC').replace(/\s+/g, '');
 
