@@ -225,6 +225,8 @@ test('a reference PQR is copied under new numbers into a company draft that open
   // In a small window the archive document stacks its paper above the inspector, never drawn over it.
   await page.setViewportSize({ width: 780, height: 620 });
   await page.click('.qz-record-head button:has-text("档案文件与打印")');
+  // An NB/T 47014 catalogue PQR previews on its standard's report form G.2.
+  await page.frameLocator('.qz-document-paper .qz-paper-frame').locator('text=焊接工艺评定报告（PQR）').first().waitFor();
   const paper = await page.locator('.qz-document-paper .qz-paper').boundingBox();
   const inspector = await page.locator('.qz-document-inspector').boundingBox();
   assert.ok(paper && inspector && inspector.y >= paper.y + paper.height, `paper ${JSON.stringify(paper)}, inspector ${JSON.stringify(inspector)}`);

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { archiveQualification } from '../../../../../lib/pqr/qualification.ts';
 import { qualificationReportHtml } from '../../../../../lib/pqr/qualification-report.ts';
 import { standardLabelOf } from '../../../../../lib/pqr/release-report.ts';
+import { getRuleOutput } from '../../../../../lib/rules/output-registry.ts';
 import type { PqrRecord } from '../../../../../lib/pqr/record.ts';
 import { SegmentedChoice } from '../../../components/small-parts.tsx';
 import { useTexts } from '../../../i18n/page-language.ts';
@@ -34,8 +35,11 @@ export function ArchiveDocumentDialog({ snapshot, record, onClose }: { snapshot:
   const [asked, setAsked] = useState(false);
   const action = useServiceAction();
   const standard = standards.find((entry) => entry.id === record.standardId);
+  // A standard whose output contract prints its own report form previews the catalogue PQR on
+  // that form; any other prints on the program's generic report.
   const preview = useMemo(
-    () => qualificationReportHtml(archiveQualification(record), '', standard ? standardLabelOf(standard) : undefined),
+    (): string => (getRuleOutput(record.standardId)?.pqr.archive?.(record as never) as { html?: string } | null | undefined)?.html
+      ?? qualificationReportHtml(archiveQualification(record), '', standard ? standardLabelOf(standard) : undefined),
     [record, standard],
   );
   const { run } = action;
