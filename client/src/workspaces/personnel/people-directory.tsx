@@ -1,12 +1,13 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { newQualification, newWelder, validateWelder } from '../../../../lib/welder-qualification/records.ts';
 import { qualificationState } from '../../../../lib/welder-qualification/state.ts';
 import { coverageHints, coverageLabels, welderCoverage } from '../../../../lib/welder-qualification/coverage.ts';
-import type { Qualification } from '../../../../lib/welder-qualification/kinds.ts';
+import type { CoverageStatus, Qualification, WelderCoverageResult } from '../../../../lib/welder-qualification/kinds.ts';
 import type { Requirement } from '../../../../lib/domain/requirement-record.ts';
 import { PERSON_ROLES } from '../../../../lib/masterdata/people.ts';
 import { CAREER_KINDS, newWelderRecord } from '../../../../lib/masterdata/welder-records.ts';
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
+import { compareNames } from '../../../../lib/domain/canonical.ts';
 import { CheckField, SelectField, TextAreaField, TextField } from '../../components/fields.tsx';
 import { Notice } from '../../components/notice.tsx';
 import { Pagination } from '../../components/pagination.tsx';
@@ -283,24 +284,95 @@ function PersonEditor({ person, snapshot, onClose }: { person: Item; snapshot: S
   );
 }
 
-/** The people directory: each person with roles and certificate states, and the person editor. */
+const ALL = '';
+const CERTIFICATE_FILTERS: ReadonlyArray<readonly [string, string]> = [['usable', '有可用证书'], ['unusable', '有不可用证书'], ['none', '无证书']];
+// The order in which a person's certificates decide the person's cell: one certificate that
+// covers is enough; otherwise the least final result is shown, so a gap in the data is never
+// hidden behind a "not covered" of another certificate.
+const COVERAGE_RANK: Readonly<Record<CoverageStatus, number>> = { covered: 0, indeterminate: 1, unsupported: 2, 'not-covered': 3 };
+
+interface WeldChoice { key: string; label: string; row: Item }
+
+/** Every weld row of the project lists, labelled by project name and weld name. */
+function weldChoices(snapshot: Snapshot, t: (source: string) => string): WeldChoice[] {
+  return listOf(snapshot, 'projects').flatMap((project) => (Array.isArray(project.rows) ? project.rows : [])
+    .map((row: Item) => ({ key: `${text(project.id)}/${text(row.id)}`, label: `${text(project.name)} · ${text(row.name) || t('未命名焊缝')}`, row })));
+}
+
+interface PersonCoverage { status: CoverageStatus | 'none'; certificate: Item | null; result: WelderCoverageResult | null }
+
+/** The person's best certificate for one weld row. */
+function personCoverage(certificates: Item[], row: Item): PersonCoverage {
+  let best: PersonCoverage = { status: 'none', certificate: null, result: null };
+  for (const certificate of certificates) {
+    const result = welderCoverage(certificate as unknown as Qualification, row as unknown as Requirement);
+    if (best.result === null || COVERAGE_RANK[result.status] < COVERAGE_RANK[best.result.status]) best = { status: result.status, certificate, result };
+  }
+  return best;
+}
+
+/** The coverage cell of one person: the deciding certificate's result, its checks behind a pop-over. */
+function CoverageCell({ coverage }: { coverage: PersonCoverage }) {
+  const { t } = useTexts();
+  if (coverage.result === null || coverage.certificate === null) return <span className="qz-muted">{t('无证书')}</span>;
+  const lines = coverageHints(coverage.result).slice(1);
+  return (
+    <details className="qz-coverage-cell" data-person-coverage={coverage.status}>
+      <summary>{`${t(coverageLabels[coverage.result.status])} · ${text(coverage.certificate.number)}`}</summary>
+      <ul className="qz-check-list">
+        <li>{coverage.result.standard}</li>
+        {lines.map((line, index) => <li key={index}>{line}</li>)}
+      </ul>
+    </details>
+  );
+}
+
+/** The people directory: each person with roles, certificate states and coverage of a chosen weld, with column filters. */
 export function PeopleDirectory({ snapshot }: { snapshot: Snapshot }) {
   const { t } = useTexts();
   const [open, setOpen] = useState<Item | null>(null);
-  const [query, setQuery] = useState('');
+  const [filters, setFilters] = useState({ number: '', name: '', role: ALL, certificate: ALL, coverage: ALL, status: ALL });
+  const [weldKey, setWeldKey] = useState(ALL);
   const [page, setPage] = useState(1);
   const [pageSize, setPageSize] = useState(50);
   const people = listOf(snapshot, 'welders');
   const certificates = listOf(snapshot, 'qualifications');
-  const shown = useMemo(() => people.filter((person) => `${text(person.number)} ${text(person.name)}`.toUpperCase().includes(query.trim().toUpperCase())), [people, query]);
+  const welds = weldChoices(snapshot, t);
+  const weld = welds.find((choice) => choice.key === weldKey);
+  // By person number, with the one pinned comparator, so the order does not depend on the store or the machine.
+  const rows = [...people].sort((a, b) => compareNames(text(a.number), text(b.number))).map((person) => {
+    const own = certificates.filter((certificate) => certificate.welderId === person.id);
+    return { person, own, coverage: weld ? personCoverage(own, weld.row) : null };
+  });
+  const contains = (value: unknown, wanted: string) => text(value).toUpperCase().includes(wanted.trim().toUpperCase());
+  const shown = rows.filter(({ person, own, coverage }) => contains(person.number, filters.number) && contains(person.name, filters.name)
+    && (filters.role === ALL || (Array.isArray(person.roles) ? person.roles : ['welder']).includes(filters.role))
+    && (filters.status === ALL || person.status === filters.status)
+    && (filters.certificate === ALL
+      || (filters.certificate === 'none' ? own.length === 0
+        : filters.certificate === 'usable' ? own.some((certificate) => qualificationState(certificate).usable)
+          : own.some((certificate) => !qualificationState(certificate).usable)))
+    && (filters.coverage === ALL || coverage?.status === filters.coverage));
+  const filter = (member: keyof typeof filters) => (value: string) => { setFilters({ ...filters, [member]: value }); setPage(1); };
   const attention = people.filter((person) => person.status === 'active'
     && certificates.some((certificate) => certificate.welderId === person.id && certificate.status === 'active' && !qualificationState(certificate).usable));
   if (open) return <PersonEditor person={open} snapshot={snapshot} onClose={() => setOpen(null)} />;
+  const choice = (member: keyof typeof filters, label: string, options: ReadonlyArray<readonly [string, string]>, disabled = false) => (
+    <select className="qz-input qz-select qz-filter-input" aria-label={label} value={filters[member]} disabled={disabled} onChange={(event) => filter(member)(event.target.value)}>
+      <option value={ALL}>{t('全部')}</option>
+      {options.map(([id, caption]) => <option key={id} value={id}>{t(caption)}</option>)}
+    </select>
+  );
+  const typed = (member: 'number' | 'name', label: string) => (
+    <input className="qz-input qz-filter-input" aria-label={label} value={filters[member]} placeholder={t('筛选')} onChange={(event) => filter(member)(event.target.value)} />
+  );
   return (
     <div className="qz-stack">
       <div className="qz-toolbar">
         <button type="button" className="qz-button qz-button-primary" onClick={() => setOpen(newWelder() as unknown as Item)}>{t('新增人员')}</button>
-        <TextField label={t('查找')} value={query} onChange={(value) => { setQuery(value); setPage(1); }} placeholder={t('编号或姓名')} />
+        <SelectField label={t('覆盖对照焊缝')} value={weld ? weldKey : ALL}
+          options={[{ id: ALL, label: t('不对照焊缝') }, ...welds.map((entry) => ({ id: entry.key, label: entry.label }))]}
+          onChange={(key) => { setWeldKey(key); setFilters({ ...filters, coverage: ALL }); setPage(1); }} />
       </div>
       {attention.length > 0 ? <Notice tone="warning">{t('{count} 人有证书当前不可用，请核对有效期、连续作业或原证登记。', { count: attention.length })}</Notice> : null}
       <Panel title={t('人员目录')}>
@@ -313,23 +385,35 @@ export function PeopleDirectory({ snapshot }: { snapshot: Snapshot }) {
                   <th scope="col" className="qz-nowrap">{t('姓名')}</th>
                   <th scope="col" className="qz-nowrap">{t('岗位')}</th>
                   <th scope="col">{t('资格证书')}</th>
+                  <th scope="col">{t('焊缝覆盖')}</th>
                   <th scope="col" className="qz-nowrap">{t('状态')}</th>
+                  <th scope="col" />
+                </tr>
+                <tr data-column-filters="">
+                  <th scope="col">{typed('number', t('筛选人员编号'))}</th>
+                  <th scope="col">{typed('name', t('筛选姓名'))}</th>
+                  <th scope="col">{choice('role', t('筛选岗位'), PERSON_ROLES.map((role) => [role, ROLE_LABELS[role] ?? role]))}</th>
+                  <th scope="col">{choice('certificate', t('筛选资格证书'), CERTIFICATE_FILTERS)}</th>
+                  <th scope="col">{choice('coverage', t('筛选焊缝覆盖'), [...Object.entries(coverageLabels), ['none', '无证书']], !weld)}</th>
+                  <th scope="col">{choice('status', t('筛选状态'), Object.entries(STATUS_LABELS))}</th>
                   <th scope="col" />
                 </tr>
               </thead>
               <tbody>
-                {shown.slice((page - 1) * pageSize, page * pageSize).map((person) => (
+                {shown.slice((page - 1) * pageSize, page * pageSize).map(({ person, own, coverage }) => (
                   <tr key={text(person.id)}>
                     <td className="qz-nowrap">{text(person.number)}</td>
                     <td className="qz-nowrap">{text(person.name)}</td>
                     <td className="qz-nowrap">{(Array.isArray(person.roles) ? person.roles : ['welder']).map((role: string) => t(ROLE_LABELS[role] ?? role)).join('、')}</td>
-                    <td><div className="qz-tag-list">{certificates.filter((certificate) => certificate.welderId === person.id).map((certificate) => <CertificateTag key={text(certificate.id)} certificate={certificate} />)}</div></td>
+                    <td><div className="qz-tag-list">{own.map((certificate) => <CertificateTag key={text(certificate.id)} certificate={certificate} />)}</div></td>
+                    <td>{coverage ? <CoverageCell coverage={coverage} /> : <span className="qz-muted">{t('未选焊缝')}</span>}</td>
                     <td className="qz-nowrap">{t(STATUS_LABELS[text(person.status)] ?? '待补')}</td>
                     <td className="qz-cell-action"><button type="button" className="qz-button qz-button-small" onClick={() => setOpen(person)}>{t('打开')}</button></td>
                   </tr>
                 ))}
               </tbody>
             </table>
+            {shown.length === 0 ? <p className="qz-muted">{t('没有符合筛选条件的人员')}</p> : null}
             <Pagination total={shown.length} page={page} pageSize={pageSize} sizes={[20, 50, 100]} onPage={setPage} onPageSize={(size) => { setPageSize(size); setPage(1); }} />
           </div>
         )}
