@@ -20,7 +20,7 @@ import { failureText } from '../../service/service-error.ts';
 import { useSingleRun } from '../../service/single-run.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { CertificateEditor } from './certificate-editor.tsx';
-import { certificateLabel, keep, listOf, text, type Item } from './records.ts';
+import { certificateLabel, type Item, keep, listOf, pageFailure, pageMessage, text } from './records.ts';
 
 const ROLE_LABELS: Readonly<Record<string, string>> = {
   welder: '焊工', fitter: '装配工', cutter: '切割工', machinist: '机加工', operator: '操作工',
@@ -59,7 +59,7 @@ function PersonForm({ person, onDone }: { person: Item; onDone(saved?: Item): vo
       keep('welders', saved);
       onDone(saved);
     } catch (error) {
-      setFailure(failureText(error));
+      setFailure(pageFailure(failureText(error)));
     }
   });
   return (
@@ -83,7 +83,7 @@ function PersonForm({ person, onDone }: { person: Item; onDone(saved?: Item): vo
         </fieldset>
         <TextAreaField label={t('备注')} value={text(record.notes)} onChange={set('notes')} rows={2} wide />
       </div>
-      {issue && dirty ? <p className="qz-field-error" role="alert">{t(issue)}</p> : null}
+      {issue && dirty ? <p className="qz-field-error" role="alert">{t(pageMessage(issue))}</p> : null}
       {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
       <div className="qz-form-actions">
         {official ? null : <button type="submit" className="qz-button qz-button-primary" disabled={save.running || (issue !== '' && dirty)}>{t(save.running ? '正在保存' : '保存人员')}</button>}
@@ -107,7 +107,7 @@ function CareerRecords({ person, snapshot }: { person: Item; snapshot: Snapshot 
       keep('welderRecords', saved);
       setDraft(null);
     } catch (error) {
-      setFailure(failureText(error));
+      setFailure(pageFailure(failureText(error)));
     }
   });
   return (
