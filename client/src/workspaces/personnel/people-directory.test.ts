@@ -72,3 +72,51 @@ test('people directory: the column filters narrow the people, and the coverage c
   const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
   assert.ok(overflow <= 0, `the page does not scroll sideways at 780 px (${overflow} px)`);
 }));
+
+test('person form: own attributes keep their names and types, a number row refuses text, a repeated name is refused, and a person without attributes stays without', () => withWorkbench(async (shell, page) => {
+  const { store } = shell.desktop.service;
+  store.save('factory', 'welder', welderPerson({ attributes: { 体检日期: '2026-05-01', 工龄: 12, 持证上岗: true } }));
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("人员与资格")');
+  await page.click('[data-people-table] tr:has-text("HG-001") button:has-text("打开")');
+  const form = page.locator('[data-person-editor]');
+  const attributes = form.locator('[data-person-attributes]');
+  assert.deepEqual(await Promise.all([1, 2].map((row) => attributes.getByLabel(`第 ${row} 项名称`).inputValue())), ['体检日期', '工龄']);
+  assert.equal(await attributes.getByLabel('第 2 项内容').inputValue(), '12');
+  assert.equal(await attributes.getByLabel('第 3 项内容').inputValue(), 'yes');
+  const save = form.locator('button:has-text("保存人员")');
+
+  await attributes.getByLabel('第 2 项内容').fill('十三年');
+  await form.locator('[role="alert"]:has-text("自定义资料第 2 项内容须为数值")').waitFor();
+  assert.ok(await save.isDisabled(), 'text in a number row is never saved');
+  await attributes.getByLabel('第 2 项内容').fill('13');
+  await attributes.locator('button:has-text("添加自定义资料")').click();
+  await attributes.getByLabel('第 4 项名称').fill('体检日期 ');
+  await form.locator('[role="alert"]:has-text("自定义资料名称重复：体检日期")').waitFor();
+  assert.ok(await save.isDisabled(), 'two rows of one name would keep only one');
+  await attributes.getByLabel('第 4 项名称').fill('血型');
+  await attributes.getByLabel('第 4 项内容').fill('A');
+  await attributes.getByLabel('第 3 项内容').selectOption({ label: '否' });
+  await page.setViewportSize({ width: 1440, height: 1000 });
+  await attributes.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: '/tmp/personnel-attributes-1440.png', fullPage: false });
+  await page.setViewportSize({ width: 780, height: 620 });
+  await attributes.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: '/tmp/personnel-attributes-780.png', fullPage: false });
+  await save.click();
+  await page.waitForSelector('button:has-text("新增证书")');
+  await page.waitForFunction(() => !document.querySelector('[data-person-editor] button[type="submit"]')?.textContent?.includes('正在保存'));
+  const [saved] = store.read('factory', 'welder');
+  assert.deepEqual([saved.revision, saved.attributes], [2, { 体检日期: '2026-05-01', 工龄: 13, 持证上岗: false, 血型: 'A' }]);
+
+  // A new person who never had attributes is saved without the member.
+  await page.click('[data-person-editor] button:has-text("关闭")');
+  await page.click('button:has-text("新增人员")');
+  await form.getByLabel('人员编号', { exact: true }).fill('HG-002');
+  await form.getByLabel('姓名', { exact: true }).fill('李焊工');
+  await form.locator('button:has-text("保存人员")').click();
+  await page.waitForSelector('button:has-text("新增证书")');
+  const fresh = store.read('factory', 'welder').find((record) => record.number === 'HG-002');
+  assert.equal(fresh && 'attributes' in fresh, false);
+}));

@@ -8,7 +8,7 @@ import { PERSON_ROLES } from '../../../../lib/masterdata/people.ts';
 import { CAREER_KINDS, newWelderRecord } from '../../../../lib/masterdata/welder-records.ts';
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { compareNames } from '../../../../lib/domain/canonical.ts';
-import { CheckField, SelectField, TextAreaField, TextField } from '../../components/fields.tsx';
+import { CheckField, readNumber, SelectField, TextAreaField, TextField } from '../../components/fields.tsx';
 import { Notice } from '../../components/notice.tsx';
 import { Pagination } from '../../components/pagination.tsx';
 import { Panel } from '../../components/panel.tsx';
@@ -35,27 +35,101 @@ function CertificateTag({ certificate }: { certificate: Item }) {
   return <Pill tone={state.usable ? 'green' : 'amber'}>{`${text(certificate.number)} · ${t(state.label)}`}</Pill>;
 }
 
-/** The person form: identity, status and roles. An official reference person is shown read-only. */
+type AttributeValue = string | number | boolean | null;
+interface AttributeRow {
+  key: number;
+  name: string;
+  value: AttributeValue;
+  /** What was typed into a number row while it is not a number; the stored value is kept until it is. */
+  typed?: string;
+}
+
+const attributeRows = (attributes: unknown): AttributeRow[] => (attributes && typeof attributes === 'object' && !Array.isArray(attributes)
+  ? Object.entries(attributes as Record<string, AttributeValue>).map(([name, value], key) => ({ key, name, value }))
+  : []);
+
+/**
+ * The first fault of the attribute rows, named by row, before the rows become one object:
+ * two rows of one name would silently keep only the last, so the page refuses them.
+ */
+function attributeIssue(rows: readonly AttributeRow[]): { source: string; values: Record<string, unknown> } | null {
+  const seen = new Set<string>();
+  for (const [index, row] of rows.entries()) {
+    const name = row.name.trim();
+    if (name === '') return { source: '自定义资料第 {row} 行名称未填写', values: { row: index + 1 } };
+    if (name.length > 200) return { source: '自定义资料第 {row} 行名称超过 200 字', values: { row: index + 1 } };
+    if (seen.has(name)) return { source: '自定义资料名称重复：{name}', values: { name } };
+    if (row.typed !== undefined) return { source: '自定义资料第 {row} 项内容须为数值', values: { row: index + 1 } };
+    seen.add(name);
+  }
+  if (rows.length > 100) return { source: '自定义资料最多 100 项', values: {} };
+  return null;
+}
+
+/** The person's own attributes: a name and a value per row; a value kept as a number or yes/no keeps its type. */
+function AttributeEditor({ rows, readOnly, onChange }: { rows: AttributeRow[]; readOnly: boolean; onChange(rows: AttributeRow[]): void }) {
+  const { t } = useTexts();
+  const put = (key: number, change: Partial<AttributeRow>) => onChange(rows.map((row) => (row.key === key ? { ...row, ...change } : row)));
+  return (
+    <fieldset className="qz-fieldset qz-field-wide" data-person-attributes="">
+      <legend>{t('自定义资料')}</legend>
+      {rows.length === 0 ? <p className="qz-muted">{t('没有自定义资料')}</p> : null}
+      {rows.map((row, index) => (
+        <div className="qz-attribute-row" key={row.key}>
+          <TextField label={t('第 {row} 项名称', { row: index + 1 })} value={row.name} maxLength={200} onChange={(name) => put(row.key, { name })} />
+          {typeof row.value === 'boolean' ? (
+            <SelectField label={t('第 {row} 项内容', { row: index + 1 })} value={row.value ? 'yes' : 'no'} options={[{ id: 'yes', label: t('是') }, { id: 'no', label: t('否') }]}
+              onChange={(value) => put(row.key, { value: value === 'yes' })} />
+          ) : typeof row.value === 'number' ? (
+            <TextField label={t('第 {row} 项内容', { row: index + 1 })} value={row.typed ?? String(row.value)} placeholder={t('数值')}
+              onChange={(value) => {
+                const number = readNumber(value);
+                put(row.key, number === null || Number.isNaN(number) ? { typed: value } : { value: number, typed: undefined });
+              }} />
+          ) : (
+            <TextField label={t('第 {row} 项内容', { row: index + 1 })} value={row.value ?? ''} maxLength={20000} onChange={(value) => put(row.key, { value })} />
+          )}
+          {readOnly ? null : <button type="button" className="qz-button qz-button-small" onClick={() => onChange(rows.filter((entry) => entry.key !== row.key))}>{t('删除')}</button>}
+        </div>
+      ))}
+      {readOnly ? null : (
+        <div className="qz-toolbar">
+          <button type="button" className="qz-button" disabled={rows.length >= 100}
+            onClick={() => onChange([...rows, { key: Math.max(-1, ...rows.map((row) => row.key)) + 1, name: '', value: '' }])}>{t('添加自定义资料')}</button>
+        </div>
+      )}
+    </fieldset>
+  );
+}
+
+/** The person form: identity, status, roles and own attributes. An official reference person is shown read-only. */
 function PersonForm({ person, onDone }: { person: Item; onDone(saved?: Item): void }) {
   const { t } = useTexts();
   const [record, setRecord] = useState<Item>(person);
+  const [attributes, setAttributes] = useState<AttributeRow[]>(() => attributeRows(person.attributes));
   const [failure, setFailure] = useState<{ source: string; values: Record<string, unknown> } | null>(null);
   const save = useSingleRun();
   const official = person.origin?.type === 'official';
-  const dirty = JSON.stringify(record) !== JSON.stringify(person);
+  const attributeFault = attributeIssue(attributes);
+  // A person who had no attributes and still has none keeps the member absent, as stored.
+  const withAttributes: Item = attributes.length === 0 && person.attributes === undefined
+    ? record
+    : { ...record, attributes: Object.fromEntries(attributes.map((row) => [row.name.trim(), row.value])) };
+  const dirty = JSON.stringify(withAttributes) !== JSON.stringify(person);
   useUnsavedDraft(`person:${text(person.id)}`, dirty);
   const set = (member: string) => (value: string) => setRecord({ ...record, [member]: value });
   const roles: string[] = Array.isArray(record.roles) ? record.roles : ['welder'];
   let issue = '';
   try {
-    validateWelder(record);
+    if (!attributeFault) validateWelder(withAttributes);
   } catch (error) {
     issue = (error as Error).message;
   }
   const submit = () => void save.run(async () => {
     setFailure(null);
     try {
-      const saved = await pageService.json<EntityRecord>('/api/welders', { body: record });
+      if (attributeFault) return;
+      const saved = await pageService.json<EntityRecord>('/api/welders', { body: withAttributes });
       keep('welders', saved);
       onDone(saved);
     } catch (error) {
@@ -82,11 +156,13 @@ function PersonForm({ person, onDone }: { person: Item; onDone(saved?: Item): vo
           </div>
         </fieldset>
         <TextAreaField label={t('备注')} value={text(record.notes)} onChange={set('notes')} rows={2} wide />
+        <AttributeEditor rows={attributes} readOnly={official} onChange={setAttributes} />
       </div>
+      {attributeFault ? <p className="qz-field-error" role="alert">{t(attributeFault.source, attributeFault.values)}</p> : null}
       {issue && dirty ? <p className="qz-field-error" role="alert">{t(pageMessage(issue))}</p> : null}
       {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
       <div className="qz-form-actions">
-        {official ? null : <button type="submit" className="qz-button qz-button-primary" disabled={save.running || (issue !== '' && dirty)}>{t(save.running ? '正在保存' : '保存人员')}</button>}
+        {official ? null : <button type="submit" className="qz-button qz-button-primary" disabled={save.running || attributeFault !== null || (issue !== '' && dirty)}>{t(save.running ? '正在保存' : '保存人员')}</button>}
         <button type="button" className="qz-button" onClick={() => onDone()}>{t(dirty ? '放弃修改' : '关闭')}</button>
       </div>
     </form>
