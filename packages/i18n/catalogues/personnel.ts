@@ -285,4 +285,8 @@ export const PERSONNEL_TEXTS: CatalogueTable = {
   '自定义资料最多 100 项': 'At most 100 attributes',
   '人员自定义资料名称或值无效': 'An attribute name or value of the person is not valid',
   '人员自定义资料无效': 'The attributes of the person are not valid',
+  '申请资料': 'Application',
+  '第 {index} 人 · 考试 {exam}': 'Person {index} · exam {exam}',
+  'ClassNK 考试申请表': 'ClassNK exam application form',
+  'ClassNK 资格转入申请表': 'ClassNK certificate transfer form',
 };
