@@ -228,7 +228,7 @@ export const PERSONNEL_TEXTS: CatalogueTable = {
   '登记前待补': 'Still needed before registration',
   '管外径': 'Pipe outside diameter',
   '考试详情': 'Exam details',
-  '考试项目 {items} 项，代号可识读 {readable} 项；试验结论合格 {passed} 项、不合格 {failed} 项、不要求 {skipped} 项、待填 {open} 项。': '{items} exam items, {readable} with a readable code; test results: {passed} accepted, {failed} not accepted, {skipped} not required, {open} to fill in.',
+  '考试项目 {items} 项，代号可识读 {readable} 项；试验结论合格 {passed} 项、不合格 {failed} 项、不要求 {skipped} 项、未检验或未填 {open} 项。': '{items} exam items, {readable} with a readable code; test results: {passed} accepted, {failed} not accepted, {skipped} not required, {open} not tested or not filled in.',
   '要求': 'Requirement',
   '试件形式': 'Test piece form',
   '试验结果': 'Test results',

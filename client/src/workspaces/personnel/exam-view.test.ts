@@ -38,13 +38,13 @@ test('exam view: each exam shows its requirement, stages, code rows, results, fi
   assert.deepEqual(await codes.nth(1).locator('td').allTextContents(), ['XYZ-1', '', '', '', '', '', '', '项目代号的焊接方法无法识别']);
   // The check names the member; the page names the field the user fills in.
   assert.match(await tsg.locator('[data-exam-part="requirement"]').textContent() ?? '', /登记前待补发证机构不能为空或格式无效$/u);
-  assert.equal(await tsg.locator('[data-exam-part="metrics"] p').textContent(), '考试项目 2 项，代号可识读 1 项；试验结论合格 0 项、不合格 0 项、不要求 0 项、待填 0 项。');
+  assert.equal(await tsg.locator('[data-exam-part="metrics"] p').textContent(), '考试项目 2 项，代号可识读 1 项；试验结论合格 0 项、不合格 0 项、不要求 0 项、未检验或未填 0 项。');
 
   const iso = page.locator('[data-exam-detail="ISO-APP-02"]');
   const results = await iso.locator('[data-exam-part="results"] .qz-detail-item').allTextContents();
   assert.deepEqual(results, ['外观检验结论合格', '弯曲试验结论不合格', '补充试验结论未填']);
   assert.match(await iso.locator('[data-exam-part="requirement"]').textContent() ?? '', /135 P BW FM1 t10 PF.*存在不合格试验结果，不能登记为已确认资格。/u);
-  assert.equal(await iso.locator('[data-exam-part="metrics"] p').textContent(), '考试项目 0 项，代号可识读 0 项；试验结论合格 1 项、不合格 1 项、不要求 0 项、待填 1 项。');
+  assert.equal(await iso.locator('[data-exam-part="metrics"] p').textContent(), '考试项目 0 项，代号可识读 0 项；试验结论合格 1 项、不合格 1 项、不要求 0 项、未检验或未填 1 项。');
   assert.equal(await iso.locator('[data-exam-part="codes"]').textContent(), '资格代号未列考试项目');
 
   await page.setViewportSize({ width: 1440, height: 1000 });

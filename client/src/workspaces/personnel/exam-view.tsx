@@ -22,7 +22,8 @@ const phaseOf = (certificate: Item): string => text(examRecord(certificate)?.pha
 // is still open, so a result typed some other way never reads as passed.
 const PASSED: ReadonlySet<string> = new Set(['accepted', 'passed']);
 const FAILED: ReadonlySet<string> = new Set(['rejected', 'failed']);
-const NOT_REQUIRED: ReadonlySet<string> = new Set(['not-required', 'not-tested']);
+// "Not tested" is no result yet, so it stays open beside the blank ones; only "not required" is set aside.
+const NOT_REQUIRED: ReadonlySet<string> = new Set(['not-required']);
 const RESULT_FIELD = /(?:^|\.)(?:result|supplementary|knowledge)$/u;
 
 interface ExamResult { label: string; value: string; outcome: 'passed' | 'failed' | 'not-required' | 'open' }
@@ -149,7 +150,7 @@ function ExamDetail({ certificate, person, snapshot }: { certificate: Item; pers
       </section>
       <section data-exam-part="metrics">
         <h4 className="qz-reasons-caption">{t('指标')}</h4>
-        <p className="qz-hint">{t('考试项目 {items} 项，代号可识读 {readable} 项；试验结论合格 {passed} 项、不合格 {failed} 项、不要求 {skipped} 项、待填 {open} 项。', {
+        <p className="qz-hint">{t('考试项目 {items} 项，代号可识读 {readable} 项；试验结论合格 {passed} 项、不合格 {failed} 项、不要求 {skipped} 项、未检验或未填 {open} 项。', {
           items: items.length, readable, passed: count('passed'), failed: count('failed'), skipped: count('not-required'), open: count('open'),
         })}</p>
       </section>
