@@ -5,6 +5,7 @@ import {
 import {
   NKT_MAIN_FIELDS, NKT_PERSON_FIELDS, isNkQualification, newNkTransfer, nkCertificateRef, nkTransferFileIssues, nktKey, validateNkTransfer, type NkTransfer,
 } from '../../../../lib/welder-qualification/nk/transfer.ts';
+import { renderNkApplicationHtml, renderNkTransferHtml } from '../../../../lib/welder-qualification/nk/forms.ts';
 import { uid } from '../../../../lib/domain/identity.ts';
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { SelectField, TextField } from '../../components/fields.tsx';
@@ -13,6 +14,7 @@ import { Panel } from '../../components/panel.tsx';
 import { EmptyState, Pill } from '../../components/small-parts.tsx';
 import { Tabs, TabPanel } from '../../components/tabs.tsx';
 import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
+import { DocumentWorkbench, type WorkbenchField } from '../qualification/common/paper-preview.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
 import { failureText } from '../../service/service-error.ts';
@@ -131,7 +133,10 @@ function NkEditor({ kind, form, documents, people, certificates, onDone }: { kin
     setRecord({ ...transfer, people: nextPeople, form: { ...transfer.form, fields: nextFields } });
   };
   const pending = readOnly ? [] : KINDS[kind].issues(record as never);
+  const inspector = workbenchFields(kind, record, t);
+  const html = kind === 'application' ? renderNkApplicationHtml(record as NkApplication) : renderNkTransferHtml(record as NkTransfer);
   return (
+    <div className="qz-stack">
     <form className="qz-editor" data-nk-editor={kind} onSubmit={(event) => { event.preventDefault(); if (!readOnly) act('save'); }}>
       {readOnly ? <Notice>{t('留档或归档申请不能修改，请复制为新申请')}</Notice> : null}
       <div className="qz-form-grid">
@@ -201,7 +206,43 @@ function NkEditor({ kind, form, documents, people, certificates, onDone }: { kin
         <button type="button" className="qz-button" onClick={onDone}>{t(dirty && !readOnly ? '放弃修改' : '关闭')}</button>
       </div>
     </form>
+    <div data-nk-workbench={kind}>
+      <DocumentWorkbench title={t(kind === 'application' ? 'ClassNK 考试申请表' : 'ClassNK 资格转入申请表')} html={html}
+        exportName={record.number.trim() || (kind === 'application' ? 'ClassNK-application' : 'ClassNK-transfer')}
+        fields={inspector} readOnly={readOnly} onField={(key, value) => setField(key)(value)} />
+    </div>
+    </div>
   );
+}
+
+/**
+ * The inspector's fields of a ClassNK form by section: the main fields, then each person,
+ * then (for an application) each exam of that person, each with the key its value is kept under.
+ */
+function workbenchFields(kind: Kind, record: Form, t: (source: string, values?: Record<string, unknown>) => string): WorkbenchField[] {
+  const fields = record.form.fields;
+  const field = (key: string, label: string, section: string, name: string): WorkbenchField => {
+    const options = (NK_CODE_OPTIONS as Record<string, ReadonlyArray<{ value: string; label: string }>>)[name];
+    const value = fields[key] ?? '';
+    // A stored value the list does not offer stays choosable, so opening the form never drops it.
+    const choices = options && (value === '' || options.some((option) => option.value === value) ? options : [{ value, label: value }, ...options]);
+    return { key, label, section, value, ...(choices ? { choices } : {}) };
+  };
+  const main = t('申请资料');
+  const list: WorkbenchField[] = (kind === 'application' ? NK_MAIN_FIELDS : NKT_MAIN_FIELDS)
+    .map(([name, label]) => field(kind === 'application' ? nkKey('main', name) : nktKey('main', name), label, main, name));
+  record.people.forEach((person, index) => {
+    const section = t('第 {index} 人', { index: index + 1 });
+    for (const [name, label] of kind === 'application' ? NK_PERSON_FIELDS : NKT_PERSON_FIELDS) {
+      list.push(field(kind === 'application' ? nkKey('person', name, person.id) : nktKey('person', name, person.id), label, section, name));
+    }
+    if (kind !== 'application') return;
+    (record as NkApplication).exams.filter((exam) => exam.personId === person.id).forEach((exam, examIndex) => {
+      const examSection = t('第 {index} 人 · 考试 {exam}', { index: index + 1, exam: examIndex + 1 });
+      for (const [name, label] of NK_EXAM_FIELDS) list.push(field(nkKey('exam', name, exam.id), label, examSection, name));
+    });
+  });
+  return list;
 }
 
 const statusLabel = (form: Form): string => (form.archived ? '已归档' : form.status === 'filed' ? '已留档' : '草稿');

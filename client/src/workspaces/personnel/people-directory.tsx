@@ -1,13 +1,14 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { newQualification, newWelder, validateWelder } from '../../../../lib/welder-qualification/records.ts';
 import { qualificationState } from '../../../../lib/welder-qualification/state.ts';
 import { coverageHints, coverageLabels, welderCoverage } from '../../../../lib/welder-qualification/coverage.ts';
-import type { Qualification } from '../../../../lib/welder-qualification/kinds.ts';
+import type { CoverageStatus, Qualification, WelderCoverageResult } from '../../../../lib/welder-qualification/kinds.ts';
 import type { Requirement } from '../../../../lib/domain/requirement-record.ts';
 import { PERSON_ROLES } from '../../../../lib/masterdata/people.ts';
 import { CAREER_KINDS, newWelderRecord } from '../../../../lib/masterdata/welder-records.ts';
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
-import { CheckField, SelectField, TextAreaField, TextField } from '../../components/fields.tsx';
+import { compareNames } from '../../../../lib/domain/canonical.ts';
+import { CheckField, readNumber, SelectField, TextAreaField, TextField } from '../../components/fields.tsx';
 import { Notice } from '../../components/notice.tsx';
 import { Pagination } from '../../components/pagination.tsx';
 import { Panel } from '../../components/panel.tsx';
@@ -19,7 +20,7 @@ import { failureText } from '../../service/service-error.ts';
 import { useSingleRun } from '../../service/single-run.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { CertificateEditor } from './certificate-editor.tsx';
-import { certificateLabel, keep, listOf, text, type Item } from './records.ts';
+import { certificateLabel, type Item, keep, listOf, pageFailure, pageMessage, text } from './records.ts';
 
 const ROLE_LABELS: Readonly<Record<string, string>> = {
   welder: '焊工', fitter: '装配工', cutter: '切割工', machinist: '机加工', operator: '操作工',
@@ -34,31 +35,105 @@ function CertificateTag({ certificate }: { certificate: Item }) {
   return <Pill tone={state.usable ? 'green' : 'amber'}>{`${text(certificate.number)} · ${t(state.label)}`}</Pill>;
 }
 
-/** The person form: identity, status and roles. An official reference person is shown read-only. */
+type AttributeValue = string | number | boolean | null;
+interface AttributeRow {
+  key: number;
+  name: string;
+  value: AttributeValue;
+  /** What was typed into a number row while it is not a number; the stored value is kept until it is. */
+  typed?: string;
+}
+
+const attributeRows = (attributes: unknown): AttributeRow[] => (attributes && typeof attributes === 'object' && !Array.isArray(attributes)
+  ? Object.entries(attributes as Record<string, AttributeValue>).map(([name, value], key) => ({ key, name, value }))
+  : []);
+
+/**
+ * The first fault of the attribute rows, named by row, before the rows become one object:
+ * two rows of one name would silently keep only the last, so the page refuses them.
+ */
+function attributeIssue(rows: readonly AttributeRow[]): { source: string; values: Record<string, unknown> } | null {
+  const seen = new Set<string>();
+  for (const [index, row] of rows.entries()) {
+    const name = row.name.trim();
+    if (name === '') return { source: '自定义资料第 {row} 行名称未填写', values: { row: index + 1 } };
+    if (name.length > 200) return { source: '自定义资料第 {row} 行名称超过 200 字', values: { row: index + 1 } };
+    if (seen.has(name)) return { source: '自定义资料名称重复：{name}', values: { name } };
+    if (row.typed !== undefined) return { source: '自定义资料第 {row} 项内容须为数值', values: { row: index + 1 } };
+    seen.add(name);
+  }
+  if (rows.length > 100) return { source: '自定义资料最多 100 项', values: {} };
+  return null;
+}
+
+/** The person's own attributes: a name and a value per row; a value kept as a number or yes/no keeps its type. */
+function AttributeEditor({ rows, readOnly, onChange }: { rows: AttributeRow[]; readOnly: boolean; onChange(rows: AttributeRow[]): void }) {
+  const { t } = useTexts();
+  const put = (key: number, change: Partial<AttributeRow>) => onChange(rows.map((row) => (row.key === key ? { ...row, ...change } : row)));
+  return (
+    <fieldset className="qz-fieldset qz-field-wide" data-person-attributes="">
+      <legend>{t('自定义资料')}</legend>
+      {rows.length === 0 ? <p className="qz-muted">{t('没有自定义资料')}</p> : null}
+      {rows.map((row, index) => (
+        <div className="qz-attribute-row" key={row.key}>
+          <TextField label={t('第 {row} 项名称', { row: index + 1 })} value={row.name} maxLength={200} onChange={(name) => put(row.key, { name })} />
+          {typeof row.value === 'boolean' ? (
+            <SelectField label={t('第 {row} 项内容', { row: index + 1 })} value={row.value ? 'yes' : 'no'} options={[{ id: 'yes', label: t('是') }, { id: 'no', label: t('否') }]}
+              onChange={(value) => put(row.key, { value: value === 'yes' })} />
+          ) : typeof row.value === 'number' ? (
+            <TextField label={t('第 {row} 项内容', { row: index + 1 })} value={row.typed ?? String(row.value)} placeholder={t('数值')}
+              onChange={(value) => {
+                const number = readNumber(value);
+                put(row.key, number === null || Number.isNaN(number) ? { typed: value } : { value: number, typed: undefined });
+              }} />
+          ) : (
+            <TextField label={t('第 {row} 项内容', { row: index + 1 })} value={row.value ?? ''} maxLength={20000} onChange={(value) => put(row.key, { value })} />
+          )}
+          {readOnly ? null : <button type="button" className="qz-button qz-button-small" onClick={() => onChange(rows.filter((entry) => entry.key !== row.key))}>{t('删除')}</button>}
+        </div>
+      ))}
+      {readOnly ? null : (
+        <div className="qz-toolbar">
+          <button type="button" className="qz-button" disabled={rows.length >= 100}
+            onClick={() => onChange([...rows, { key: Math.max(-1, ...rows.map((row) => row.key)) + 1, name: '', value: '' }])}>{t('添加自定义资料')}</button>
+        </div>
+      )}
+    </fieldset>
+  );
+}
+
+/** The person form: identity, status, roles and own attributes. An official reference person is shown read-only. */
 function PersonForm({ person, onDone }: { person: Item; onDone(saved?: Item): void }) {
   const { t } = useTexts();
   const [record, setRecord] = useState<Item>(person);
+  const [attributes, setAttributes] = useState<AttributeRow[]>(() => attributeRows(person.attributes));
   const [failure, setFailure] = useState<{ source: string; values: Record<string, unknown> } | null>(null);
   const save = useSingleRun();
   const official = person.origin?.type === 'official';
-  const dirty = JSON.stringify(record) !== JSON.stringify(person);
+  const attributeFault = attributeIssue(attributes);
+  // A person who had no attributes and still has none keeps the member absent, as stored.
+  const withAttributes: Item = attributes.length === 0 && person.attributes === undefined
+    ? record
+    : { ...record, attributes: Object.fromEntries(attributes.map((row) => [row.name.trim(), row.value])) };
+  const dirty = JSON.stringify(withAttributes) !== JSON.stringify(person);
   useUnsavedDraft(`person:${text(person.id)}`, dirty);
   const set = (member: string) => (value: string) => setRecord({ ...record, [member]: value });
   const roles: string[] = Array.isArray(record.roles) ? record.roles : ['welder'];
   let issue = '';
   try {
-    validateWelder(record);
+    if (!attributeFault) validateWelder(withAttributes);
   } catch (error) {
     issue = (error as Error).message;
   }
   const submit = () => void save.run(async () => {
     setFailure(null);
     try {
-      const saved = await pageService.json<EntityRecord>('/api/welders', { body: record });
+      if (attributeFault) return;
+      const saved = await pageService.json<EntityRecord>('/api/welders', { body: withAttributes });
       keep('welders', saved);
       onDone(saved);
     } catch (error) {
-      setFailure(failureText(error));
+      setFailure(pageFailure(failureText(error)));
     }
   });
   return (
@@ -81,11 +156,13 @@ function PersonForm({ person, onDone }: { person: Item; onDone(saved?: Item): vo
           </div>
         </fieldset>
         <TextAreaField label={t('备注')} value={text(record.notes)} onChange={set('notes')} rows={2} wide />
+        <AttributeEditor rows={attributes} readOnly={official} onChange={setAttributes} />
       </div>
-      {issue && dirty ? <p className="qz-field-error" role="alert">{t(issue)}</p> : null}
+      {attributeFault ? <p className="qz-field-error" role="alert">{t(attributeFault.source, attributeFault.values)}</p> : null}
+      {issue && dirty ? <p className="qz-field-error" role="alert">{t(pageMessage(issue))}</p> : null}
       {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
       <div className="qz-form-actions">
-        {official ? null : <button type="submit" className="qz-button qz-button-primary" disabled={save.running || (issue !== '' && dirty)}>{t(save.running ? '正在保存' : '保存人员')}</button>}
+        {official ? null : <button type="submit" className="qz-button qz-button-primary" disabled={save.running || attributeFault !== null || (issue !== '' && dirty)}>{t(save.running ? '正在保存' : '保存人员')}</button>}
         <button type="button" className="qz-button" onClick={() => onDone()}>{t(dirty ? '放弃修改' : '关闭')}</button>
       </div>
     </form>
@@ -106,7 +183,7 @@ function CareerRecords({ person, snapshot }: { person: Item; snapshot: Snapshot 
       keep('welderRecords', saved);
       setDraft(null);
     } catch (error) {
-      setFailure(failureText(error));
+      setFailure(pageFailure(failureText(error)));
     }
   });
   return (
@@ -283,24 +360,95 @@ function PersonEditor({ person, snapshot, onClose }: { person: Item; snapshot: S
   );
 }
 
-/** The people directory: each person with roles and certificate states, and the person editor. */
+const ALL = '';
+const CERTIFICATE_FILTERS: ReadonlyArray<readonly [string, string]> = [['usable', '有可用证书'], ['unusable', '有不可用证书'], ['none', '无证书']];
+// The order in which a person's certificates decide the person's cell: one certificate that
+// covers is enough; otherwise the least final result is shown, so a gap in the data is never
+// hidden behind a "not covered" of another certificate.
+const COVERAGE_RANK: Readonly<Record<CoverageStatus, number>> = { covered: 0, indeterminate: 1, unsupported: 2, 'not-covered': 3 };
+
+interface WeldChoice { key: string; label: string; row: Item }
+
+/** Every weld row of the project lists, labelled by project name and weld name. */
+function weldChoices(snapshot: Snapshot, t: (source: string) => string): WeldChoice[] {
+  return listOf(snapshot, 'projects').flatMap((project) => (Array.isArray(project.rows) ? project.rows : [])
+    .map((row: Item) => ({ key: `${text(project.id)}/${text(row.id)}`, label: `${text(project.name)} · ${text(row.name) || t('未命名焊缝')}`, row })));
+}
+
+interface PersonCoverage { status: CoverageStatus | 'none'; certificate: Item | null; result: WelderCoverageResult | null }
+
+/** The person's best certificate for one weld row. */
+function personCoverage(certificates: Item[], row: Item): PersonCoverage {
+  let best: PersonCoverage = { status: 'none', certificate: null, result: null };
+  for (const certificate of certificates) {
+    const result = welderCoverage(certificate as unknown as Qualification, row as unknown as Requirement);
+    if (best.result === null || COVERAGE_RANK[result.status] < COVERAGE_RANK[best.result.status]) best = { status: result.status, certificate, result };
+  }
+  return best;
+}
+
+/** The coverage cell of one person: the deciding certificate's result, its checks behind a pop-over. */
+function CoverageCell({ coverage }: { coverage: PersonCoverage }) {
+  const { t } = useTexts();
+  if (coverage.result === null || coverage.certificate === null) return <span className="qz-muted">{t('无证书')}</span>;
+  const lines = coverageHints(coverage.result).slice(1);
+  return (
+    <details className="qz-coverage-cell" data-person-coverage={coverage.status}>
+      <summary>{`${t(coverageLabels[coverage.result.status])} · ${text(coverage.certificate.number)}`}</summary>
+      <ul className="qz-check-list">
+        <li>{coverage.result.standard}</li>
+        {lines.map((line, index) => <li key={index}>{line}</li>)}
+      </ul>
+    </details>
+  );
+}
+
+/** The people directory: each person with roles, certificate states and coverage of a chosen weld, with column filters. */
 export function PeopleDirectory({ snapshot }: { snapshot: Snapshot }) {
   const { t } = useTexts();
   const [open, setOpen] = useState<Item | null>(null);
-  const [query, setQuery] = useState('');
+  const [filters, setFilters] = useState({ number: '', name: '', role: ALL, certificate: ALL, coverage: ALL, status: ALL });
+  const [weldKey, setWeldKey] = useState(ALL);
   const [page, setPage] = useState(1);
   const [pageSize, setPageSize] = useState(50);
   const people = listOf(snapshot, 'welders');
   const certificates = listOf(snapshot, 'qualifications');
-  const shown = useMemo(() => people.filter((person) => `${text(person.number)} ${text(person.name)}`.toUpperCase().includes(query.trim().toUpperCase())), [people, query]);
+  const welds = weldChoices(snapshot, t);
+  const weld = welds.find((choice) => choice.key === weldKey);
+  // By person number, with the one pinned comparator, so the order does not depend on the store or the machine.
+  const rows = [...people].sort((a, b) => compareNames(text(a.number), text(b.number))).map((person) => {
+    const own = certificates.filter((certificate) => certificate.welderId === person.id);
+    return { person, own, coverage: weld ? personCoverage(own, weld.row) : null };
+  });
+  const contains = (value: unknown, wanted: string) => text(value).toUpperCase().includes(wanted.trim().toUpperCase());
+  const shown = rows.filter(({ person, own, coverage }) => contains(person.number, filters.number) && contains(person.name, filters.name)
+    && (filters.role === ALL || (Array.isArray(person.roles) ? person.roles : ['welder']).includes(filters.role))
+    && (filters.status === ALL || person.status === filters.status)
+    && (filters.certificate === ALL
+      || (filters.certificate === 'none' ? own.length === 0
+        : filters.certificate === 'usable' ? own.some((certificate) => qualificationState(certificate).usable)
+          : own.some((certificate) => !qualificationState(certificate).usable)))
+    && (filters.coverage === ALL || coverage?.status === filters.coverage));
+  const filter = (member: keyof typeof filters) => (value: string) => { setFilters({ ...filters, [member]: value }); setPage(1); };
   const attention = people.filter((person) => person.status === 'active'
     && certificates.some((certificate) => certificate.welderId === person.id && certificate.status === 'active' && !qualificationState(certificate).usable));
   if (open) return <PersonEditor person={open} snapshot={snapshot} onClose={() => setOpen(null)} />;
+  const choice = (member: keyof typeof filters, label: string, options: ReadonlyArray<readonly [string, string]>, disabled = false) => (
+    <select className="qz-input qz-select qz-filter-input" aria-label={label} value={filters[member]} disabled={disabled} onChange={(event) => filter(member)(event.target.value)}>
+      <option value={ALL}>{t('全部')}</option>
+      {options.map(([id, caption]) => <option key={id} value={id}>{t(caption)}</option>)}
+    </select>
+  );
+  const typed = (member: 'number' | 'name', label: string) => (
+    <input className="qz-input qz-filter-input" aria-label={label} value={filters[member]} placeholder={t('筛选')} onChange={(event) => filter(member)(event.target.value)} />
+  );
   return (
     <div className="qz-stack">
       <div className="qz-toolbar">
         <button type="button" className="qz-button qz-button-primary" onClick={() => setOpen(newWelder() as unknown as Item)}>{t('新增人员')}</button>
-        <TextField label={t('查找')} value={query} onChange={(value) => { setQuery(value); setPage(1); }} placeholder={t('编号或姓名')} />
+        <SelectField label={t('覆盖对照焊缝')} value={weld ? weldKey : ALL}
+          options={[{ id: ALL, label: t('不对照焊缝') }, ...welds.map((entry) => ({ id: entry.key, label: entry.label }))]}
+          onChange={(key) => { setWeldKey(key); setFilters({ ...filters, coverage: ALL }); setPage(1); }} />
       </div>
       {attention.length > 0 ? <Notice tone="warning">{t('{count} 人有证书当前不可用，请核对有效期、连续作业或原证登记。', { count: attention.length })}</Notice> : null}
       <Panel title={t('人员目录')}>
@@ -313,23 +461,35 @@ export function PeopleDirectory({ snapshot }: { snapshot: Snapshot }) {
                   <th scope="col" className="qz-nowrap">{t('姓名')}</th>
                   <th scope="col" className="qz-nowrap">{t('岗位')}</th>
                   <th scope="col">{t('资格证书')}</th>
+                  <th scope="col">{t('焊缝覆盖')}</th>
                   <th scope="col" className="qz-nowrap">{t('状态')}</th>
+                  <th scope="col" />
+                </tr>
+                <tr data-column-filters="">
+                  <th scope="col">{typed('number', t('筛选人员编号'))}</th>
+                  <th scope="col">{typed('name', t('筛选姓名'))}</th>
+                  <th scope="col">{choice('role', t('筛选岗位'), PERSON_ROLES.map((role) => [role, ROLE_LABELS[role] ?? role]))}</th>
+                  <th scope="col">{choice('certificate', t('筛选资格证书'), CERTIFICATE_FILTERS)}</th>
+                  <th scope="col">{choice('coverage', t('筛选焊缝覆盖'), [...Object.entries(coverageLabels), ['none', '无证书']], !weld)}</th>
+                  <th scope="col">{choice('status', t('筛选状态'), Object.entries(STATUS_LABELS))}</th>
                   <th scope="col" />
                 </tr>
               </thead>
               <tbody>
-                {shown.slice((page - 1) * pageSize, page * pageSize).map((person) => (
+                {shown.slice((page - 1) * pageSize, page * pageSize).map(({ person, own, coverage }) => (
                   <tr key={text(person.id)}>
                     <td className="qz-nowrap">{text(person.number)}</td>
                     <td className="qz-nowrap">{text(person.name)}</td>
                     <td className="qz-nowrap">{(Array.isArray(person.roles) ? person.roles : ['welder']).map((role: string) => t(ROLE_LABELS[role] ?? role)).join('、')}</td>
-                    <td><div className="qz-tag-list">{certificates.filter((certificate) => certificate.welderId === person.id).map((certificate) => <CertificateTag key={text(certificate.id)} certificate={certificate} />)}</div></td>
+                    <td><div className="qz-tag-list">{own.map((certificate) => <CertificateTag key={text(certificate.id)} certificate={certificate} />)}</div></td>
+                    <td>{coverage ? <CoverageCell coverage={coverage} /> : <span className="qz-muted">{t('未选焊缝')}</span>}</td>
                     <td className="qz-nowrap">{t(STATUS_LABELS[text(person.status)] ?? '待补')}</td>
                     <td className="qz-cell-action"><button type="button" className="qz-button qz-button-small" onClick={() => setOpen(person)}>{t('打开')}</button></td>
                   </tr>
                 ))}
               </tbody>
             </table>
+            {shown.length === 0 ? <p className="qz-muted">{t('没有符合筛选条件的人员')}</p> : null}
             <Pagination total={shown.length} page={page} pageSize={pageSize} sizes={[20, 50, 100]} onPage={setPage} onPageSize={(size) => { setPageSize(size); setPage(1); }} />
           </div>
         )}

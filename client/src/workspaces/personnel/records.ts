@@ -16,3 +16,22 @@ export const personLabel = (person: Item | undefined): string => (person ? `${te
 
 /** A certificate's label: number, then standard and edition. */
 export const certificateLabel = (certificate: Item): string => `${text(certificate.number)} · ${text(certificate.standard)} ${text(certificate.edition)}`;
+
+// The record checks name a field by its member name where the service's message is fixed
+// that way ("issuer不能为空或格式无效"); the page says the label the user sees on the form.
+const FIELD_LABELS: Readonly<Record<string, string>> = {
+  issuer: '发证机构', scope: '资格范围', basis: '发证依据', standard: '标准', edition: '版本',
+  processes: '焊接方法', materials: '母材', positions: '位置', thickness: '厚度', diameter: '直径',
+  organization: '单位', department: '部门', contact: '联系方式', notes: '备注',
+};
+const KEYED_MESSAGE = /^([a-zA-Z]+)(不能为空或格式无效|列表无效|范围无效)$/u;
+
+/** A check's message as the page shows it: a leading member name replaced by the field's label. */
+export function pageMessage(message: string): string {
+  const match = KEYED_MESSAGE.exec(message);
+  const label = match ? FIELD_LABELS[match[1]] : undefined;
+  return match && label ? `${label}${match[2]}` : message;
+}
+
+/** A service failure as the page shows it, its message through `pageMessage`. */
+export const pageFailure = <T extends { source: string }>(failure: T): T => ({ ...failure, source: pageMessage(failure.source) });

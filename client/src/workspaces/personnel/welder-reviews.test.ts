@@ -1,0 +1,90 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
+import { treeRecords, weldRecord } from '../../../../lib/manufacturing/test-fixtures.ts';
+import { qualificationRuleBlocks } from '../../../../lib/welder-qualification/rule-blocks.ts';
+import { today } from '../../../../lib/welder-qualification/records.ts';
+import type { Qualification } from '../../../../lib/welder-qualification/kinds.ts';
+import type { Requirement } from '../../../../lib/domain/requirement-record.ts';
+import { dayFromToday, tsgCertificate, welderPerson } from '../../../../lib/welder-qualification/test-fixtures.ts';
+
+// The built page (client/dist) in the real desktop window on a fresh service.
+
+const UNUSABLE = '证书过期、暂停、连续作业待复核或人员不在用，不能确认';
+
+test('weld reviews: chosen welds of a project are reviewed in one batch or one by one, refusals store nothing, and a changed person is read again', () => withWorkbench(async (shell, page) => {
+  const { store } = shell.desktop.service;
+  const call = serviceWrite(shell);
+  const { project, product, component } = treeRecords();
+  const welds = ['W-01', 'W-02', 'W-03'].map((number) => weldRecord(component.id, number));
+  assert.equal((await call('/api/manufacturing/records/batch', { records: [project, product, component, ...welds] })).status, 200);
+  store.save('factory', 'welder', welderPerson());
+  store.save('factory', 'qualification', tsgCertificate());
+  store.save('factory', 'qualification', tsgCertificate({ id: 'cert-2', number: 'TSG-2024-002', issuedAt: dayFromToday(-800), expiresAt: dayFromToday(-1), continuityDue: '' }));
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("人员与资格")');
+  await page.click('#personnel-tab-reviews');
+  const view = page.locator('[data-welder-reviews]');
+  await view.getByLabel('资格证书').selectOption({ label: 'TSG-2026-001 · TSG Z6002-2026 2026 · HG-001 张师傅' });
+  const table = view.locator('[data-review-welds]');
+  assert.deepEqual(await table.locator('tbody tr td:nth-child(2)').allTextContents(), ['W-01 纵缝 W-01', 'W-02 纵缝 W-02', 'W-03 纵缝 W-03']);
+  // The certificate's exam item is SMAW and the welds are GTAW: its rules say not covered.
+  assert.deepEqual(await table.locator('tbody tr td:nth-child(3)').allTextContents(), ['不覆盖', '不覆盖', '不覆盖']);
+  const reviews = () => store.read('factory', 'manufacturing-review');
+  const save = view.locator('button[type="submit"]');
+  const notice = view.locator('.qz-notice');
+
+  // Two welds as one batch.
+  await view.getByLabel('选择 W-01').check();
+  await view.getByLabel('选择 W-02').check();
+  await view.getByLabel('核对人').fill('李工');
+  await view.getByLabel('核对依据').fill('核对证书原件与焊缝条件');
+  assert.equal(await save.textContent(), '保存 2 条焊缝核对');
+  await save.click();
+  await notice.filter({ hasText: '已保存 2 条焊工资格核对' }).waitFor();
+  const numberOf = (weldId: unknown) => welds.find((weld) => weld.id === weldId)?.number;
+  assert.deepEqual(reviews().map((review) => [numberOf(review.weldId), review.decision, review.sequence]).sort(), [['W-01', 'pending', 1], ['W-02', 'pending', 1]]);
+  assert.match(await table.locator('tbody tr:has-text("W-01") td:nth-child(4)').textContent() ?? '', /^第 1 次 · 待定 · 李工 · \d{4}-\d{2}-\d{2}$/u);
+  assert.equal(await table.locator('tbody tr:has-text("W-03") td:nth-child(4)').textContent(), '未核对');
+
+  // A confirmation the certificate's rules refuse stores nothing, not even for the other welds of the batch.
+  await view.getByLabel('全选').check();
+  await view.getByLabel('结论').selectOption({ label: '确认' });
+  await save.click();
+  const blocked = qualificationRuleBlocks(tsgCertificate() as unknown as Qualification, welds[0].requirement as Requirement, today());
+  assert.notEqual(blocked, '');
+  await notice.filter({ hasText: blocked }).waitFor();
+  assert.equal(reviews().length, 2, 'a refused batch writes nothing');
+
+  // An expired certificate is never confirmed; one weld goes through the single route and is kept as rejected.
+  await view.getByLabel('资格证书').selectOption({ label: 'TSG-2024-002 · TSG Z6002-2026 2026 · HG-001 张师傅' });
+  await view.getByLabel('选择 W-03').check();
+  await save.click();
+  await notice.filter({ hasText: UNUSABLE }).waitFor();
+  await view.getByLabel('结论').selectOption({ label: '不符合' });
+  await save.click();
+  await notice.filter({ hasText: '已保存 1 条焊工资格核对' }).waitFor();
+  assert.deepEqual(reviews().filter((review) => review.qualificationId === 'cert-2').map((review) => [review.weldId, review.decision]), [[welds[2].id, 'rejected']]);
+
+  // The person changed in another window: refused, the page reads the space again, and the retry is stored.
+  const [person] = store.read('factory', 'welder');
+  store.save('factory', 'welder', { ...person, department: '二车间' }, true);
+  await view.getByLabel('选择 W-03').check();
+  const reread = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/snapshot');
+  await save.click();
+  await notice.filter({ hasText: '资格或人员已被其他窗口修改，请刷新后重新核对' }).waitFor();
+  await reread;
+  await view.getByLabel('选择 W-03').check();
+  await save.click();
+  await notice.filter({ hasText: '已保存 1 条焊工资格核对' }).waitFor();
+  assert.deepEqual(reviews().filter((review) => review.qualificationId === 'cert-2').map((review) => review.sequence).sort(), [1, 2]);
+
+  await page.setViewportSize({ width: 1440, height: 1000 });
+  await page.screenshot({ path: '/tmp/personnel-reviews-1440.png', fullPage: false });
+  await page.setViewportSize({ width: 780, height: 620 });
+  await table.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: '/tmp/personnel-reviews-780.png', fullPage: false });
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+  assert.ok(overflow <= 0, `the page does not scroll sideways at 780 px (${overflow} px)`);
+}));

@@ -1,0 +1,170 @@
+import { useState } from 'react';
+import { coverageLabels, welderCoverage } from '../../../../lib/welder-qualification/coverage.ts';
+import { qualificationState } from '../../../../lib/welder-qualification/state.ts';
+import type { Qualification } from '../../../../lib/welder-qualification/kinds.ts';
+import type { Requirement } from '../../../../lib/domain/requirement-record.ts';
+import type { EntityRecord } from '../../../../lib/domain/entity.ts';
+import { compareNames } from '../../../../lib/domain/canonical.ts';
+import { CheckField, SelectField, TextAreaField, TextField } from '../../components/fields.tsx';
+import { Notice } from '../../components/notice.tsx';
+import { Panel } from '../../components/panel.tsx';
+import { EmptyState } from '../../components/small-parts.tsx';
+import { useTexts } from '../../i18n/page-language.ts';
+import { pageService } from '../../service/page-service.ts';
+import { failureText } from '../../service/service-error.ts';
+import { useSingleRun } from '../../service/single-run.ts';
+import { currentSpace } from '../../service/data-space.ts';
+import { loadWorkingCopy, replaceGroupRecords, type Snapshot } from '../../service/working-copy.ts';
+import { certificateLabel, personLabel, text, type Item } from './records.ts';
+
+const DECISIONS: ReadonlyArray<readonly [string, string]> = [['pending', '待定'], ['confirmed', '确认'], ['rejected', '不符合']];
+const DECISION_LABELS: Readonly<Record<string, string>> = Object.fromEntries(DECISIONS);
+const BATCH_LIMIT = 2000;
+// Answers that mean the page judged records another window has since changed: the page
+// reads the space again, so the next check is made on what is stored.
+const STALE = new Set(['资格或人员已被其他窗口修改，请刷新后重新核对', '焊缝已被其他窗口修改，请刷新后重新核对']);
+
+const group = (snapshot: Snapshot, member: string): Item[] => {
+  const container = snapshot.manufacturing as Item | undefined;
+  return Array.isArray(container?.[member]) ? container[member] as Item[] : [];
+};
+const recordLabel = (record: Item): string => `${text(record.number)} ${text(record.name)}`.trim();
+
+/** The welds of one project of the tree, not archived, in weld-number order. */
+function projectWelds(records: Item[], projectId: string): Item[] {
+  const byId = new Map(records.map((record) => [record.id, record]));
+  const inProject = (record: Item): boolean => {
+    // Walk up the parents; a bound on the walk keeps a damaged tree with a loop from hanging the page.
+    let current: Item | undefined = record;
+    for (let depth = 0; current && depth < 20; depth++) {
+      if (current.status === 'archived') return false;
+      if (current.kind === 'project') return current.id === projectId;
+      current = byId.get(current.parentId);
+    }
+    return false;
+  };
+  return records.filter((record) => record.kind === 'weld' && inProject(record)).sort((a, b) => compareNames(text(a.number), text(b.number)));
+}
+
+/**
+ * Welder reviews of one certificate against several welds of a project of the tree: the
+ * coverage of each weld and the last review shown, the chosen welds reviewed together in
+ * one batch that the service stores all or nothing.
+ */
+export function WelderReviews({ snapshot }: { snapshot: Snapshot }) {
+  const { t } = useTexts();
+  const certificates: Item[] = Array.isArray(snapshot.qualifications) ? snapshot.qualifications as Item[] : [];
+  const people: Item[] = Array.isArray(snapshot.welders) ? snapshot.welders as Item[] : [];
+  const records = group(snapshot, 'records');
+  const reviews = group(snapshot, 'reviews');
+  const projects = records.filter((record) => record.kind === 'project' && record.status !== 'archived');
+  const [certificateId, setCertificateId] = useState(text(certificates[0]?.id));
+  const [projectId, setProjectId] = useState(text(projects[0]?.id));
+  const [chosen, setChosen] = useState<ReadonlySet<string>>(new Set());
+  const [decision, setDecision] = useState('pending');
+  const [reviewer, setReviewer] = useState('');
+  const [basis, setBasis] = useState('');
+  const [message, setMessage] = useState<{ source: string; values: Record<string, unknown>; tone: 'plain' | 'error' } | null>(null);
+  const save = useSingleRun();
+  if (certificates.length === 0 || projects.length === 0) {
+    return <EmptyState title={t('还没有可批量核对的证书或项目焊缝')}>{t('先登记人员的资格证书，并在项目结构中建立焊缝。')}</EmptyState>;
+  }
+  const certificate = certificates.find((entry) => entry.id === certificateId);
+  const person = certificate && people.find((entry) => entry.id === certificate.welderId);
+  const welds = projectWelds(records, projectId);
+  const selected = welds.filter((weld) => chosen.has(text(weld.id)));
+  const state = certificate ? qualificationState(certificate) : null;
+  const latest = (weld: Item): Item | undefined => reviews
+    .filter((review) => review.weldId === weld.id && review.qualificationId === certificateId)
+    .reduce<Item | undefined>((best, review) => (!best || Number(review.sequence) > Number(best.sequence) ? review : best), undefined);
+  const choose = (weldId: string, on: boolean) => {
+    const next = new Set(chosen);
+    if (on) next.add(weldId); else next.delete(weldId);
+    setChosen(next);
+  };
+  const submit = () => void save.run(async () => {
+    setMessage(null);
+    if (!certificate || !person || selected.length === 0) return;
+    const items = selected.map((weld) => ({
+      weldId: weld.id, weldRevision: weld.revision, qualificationId: certificate.id, qualificationRevision: certificate.revision,
+      welderId: person.id, welderRevision: person.revision, decision, reviewer, basis,
+    }));
+    try {
+      // One weld goes through the single route; several go as one batch, stored all or nothing.
+      const saved = items.length === 1
+        ? [await pageService.json<EntityRecord>('/api/manufacturing/reviews', { body: items[0] })]
+        : await pageService.json<EntityRecord[]>('/api/manufacturing/reviews-batch', { body: { reviews: items } });
+      replaceGroupRecords('manufacturing', 'reviews', saved);
+      setChosen(new Set());
+      setMessage({ source: '已保存 {count} 条焊工资格核对', values: { count: saved.length }, tone: 'plain' });
+    } catch (error) {
+      const failure = failureText(error);
+      setMessage({ ...failure, tone: 'error' });
+      if (STALE.has(failure.source)) void loadWorkingCopy(pageService, currentSpace.get(), { quiet: true }).catch(() => undefined);
+    }
+  });
+  return (
+    <div className="qz-stack" data-welder-reviews="">
+      <Panel title={t('核对对象')}>
+        <div className="qz-form-grid">
+          <SelectField label={t('资格证书')} value={certificateId}
+            options={certificates.map((entry) => ({ id: text(entry.id), label: `${certificateLabel(entry)} · ${personLabel(people.find((p) => p.id === entry.welderId))}` }))}
+            onChange={(id) => { setCertificateId(id); setChosen(new Set()); setMessage(null); }} />
+          <SelectField label={t('项目')} value={projectId} options={projects.map((entry) => ({ id: text(entry.id), label: recordLabel(entry) }))}
+            onChange={(id) => { setProjectId(id); setChosen(new Set()); setMessage(null); }} />
+        </div>
+        {state ? <p className="qz-hint">{t('今日状态：{state}', { state: t(state.label) })}</p> : null}
+      </Panel>
+      <Panel title={t('项目焊缝')}>
+        {welds.length === 0 ? <p className="qz-muted">{t('此项目还没有焊缝')}</p> : (
+          <div className="qz-table-scroll">
+            <table className="qz-table" data-review-welds="">
+              <thead>
+                <tr>
+                  <th scope="col">
+                    <CheckField label={t('全选')} checked={selected.length === welds.length}
+                      onChange={(on) => setChosen(new Set(on ? welds.slice(0, BATCH_LIMIT).map((weld) => text(weld.id)) : []))} />
+                  </th>
+                  <th scope="col">{t('焊缝')}</th>
+                  <th scope="col">{t('焊缝覆盖')}</th>
+                  <th scope="col">{t('最近核对')}</th>
+                </tr>
+              </thead>
+              <tbody>
+                {welds.map((weld) => {
+                  const coverage = certificate && weld.requirement ? welderCoverage(certificate as unknown as Qualification, weld.requirement as Requirement) : null;
+                  const last = latest(weld);
+                  return (
+                    <tr key={text(weld.id)}>
+                      <td><CheckField label={t('选择 {weld}', { weld: text(weld.number) })} checked={chosen.has(text(weld.id))} onChange={(on) => choose(text(weld.id), on)} /></td>
+                      <td>{recordLabel(weld)}</td>
+                      <td>{coverage ? t(coverageLabels[coverage.status]) : t('焊缝条件尚未登记')}</td>
+                      <td>{last ? t('第 {sequence} 次 · {decision} · {reviewer} · {date}', {
+                        sequence: Number(last.sequence), decision: t(DECISION_LABELS[text(last.decision)] ?? '待定'), reviewer: text(last.reviewer), date: text(last.checkedAt).slice(0, 10),
+                      }) : t('未核对')}</td>
+                    </tr>
+                  );
+                })}
+              </tbody>
+            </table>
+          </div>
+        )}
+      </Panel>
+      <Panel title={t('核对结论')}>
+        <form className="qz-form-grid" onSubmit={(event) => { event.preventDefault(); submit(); }}>
+          <SelectField label={t('结论')} value={decision} options={DECISIONS.map(([id, label]) => ({ id, label: t(label) }))} onChange={setDecision} />
+          <TextField label={t('核对人')} value={reviewer} onChange={setReviewer} />
+          <TextAreaField label={t('核对依据')} value={basis} onChange={setBasis} rows={2} wide />
+          <div className="qz-form-actions qz-field-wide">
+            <button type="submit" className="qz-button qz-button-primary"
+              disabled={save.running || selected.length === 0 || selected.length > BATCH_LIMIT || reviewer.trim() === '' || basis.trim() === ''}>
+              {t('保存 {count} 条焊缝核对', { count: selected.length })}
+            </button>
+          </div>
+        </form>
+        {selected.length > BATCH_LIMIT ? <Notice tone="error">{t('批量核对记录数量须为 1 至 2000 条')}</Notice> : null}
+        {message ? <Notice tone={message.tone}>{t(message.source, message.values)}</Notice> : null}
+      </Panel>
+    </div>
+  );
+}
