@@ -39,7 +39,7 @@ test('reports go through the contract of the record\'s own standard and check a 
   assert.throws(() => rulePqrReport({ actual: { standardId: 'nb-47014-2023' } }, '', { reportVersion: 40, pqr: { standardId: 'nb-47014-2023' } }),
     (error: unknown) => error instanceof UserError && error.message === '备份评定报告模板版本不受支持');
   const nbWps = { source: { standard: { id: 'nb-47014-2023' } } };
-  assert.equal(ruleWpsReport(nbWps, {}, undefined), null);
+  assert.match(String(ruleWpsReport(nbWps, {}, undefined)?.html), /焊接工艺规程（WPS）/);
   assert.throws(() => ruleWpsReport(nbWps, {}, { formLayoutVersion: 23, record: nbWps }), { message: 'WPS 表样版本不受支持' });
   assert.equal(ruleWpsReport({ source: { standard: { id: 'aws-d1-1-2025' } } }, {}, { formLayoutVersion: 23 }), null);
 });

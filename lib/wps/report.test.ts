@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { PlainRecord } from '../rules/rule-pack.ts';
 import { NB_CURRENT_STANDARD } from '../standards/default-standards.ts';
 import type { WpsRecord } from './model.ts';
-import { wpsReport, wpsReportParts } from './report.ts';
+import { genericWpsReport, wpsReport, wpsReportParts } from './report.ts';
 import { gtawPqr, gtawWps } from './test-fixtures.ts';
 import { evaluateWps } from './worklist-source.ts';
 
@@ -21,7 +21,7 @@ function twoPassWps(): WpsRecord {
 
 test('a draft prints the facts of its record on the generic report', () => {
   const w = twoPassWps();
-  const html = wpsReport(w, snapshot());
+  const { html } = genericWpsReport(w, snapshot(), undefined);
   assert.ok(html.includes('<h1>焊接工艺规程 WPS</h1>'));
   assert.ok(html.includes(`${w.name}\u3000草稿 · 不得用于生产`));
   assert.ok(html.includes(`<title>WPS-GTAW-01 R1</title>`));
@@ -46,7 +46,7 @@ test('a release before grouped passes prints one row a pass with en dashes, its 
     review: { preparedBy: '李工', reviewedBy: '王工', approvedBy: '张工', reportBasis: '原报告第 3 页', productionBasis: '图样 A-1' },
     documents: [{ id: 'doc-1', name: '评定报告.pdf', size: 1, sha256: 'a'.repeat(64) }],
   };
-  const { html, notes } = wpsReportParts(w, snapshot(), release);
+  const { html, notes } = genericWpsReport(w, snapshot(), release);
   assert.ok(html.includes(`${w.name}\u3000已定版`));
   assert.ok(html.includes('<th scope="col">直径（mm）</th>'));
   assert.ok(html.includes('<td>1 / GTAW</td><td>2.4</td><td>100–140</td>'), html);
@@ -61,7 +61,7 @@ test('a pWPS draft is titled as one; blanks, placeholders and a changed source l
   w.scope = '';
   w.notes = '待确认';
   const changed = { ...snapshot(), pqrs: [{ ...pqr, revision: 2 }] };
-  const { html, notes } = wpsReportParts(w, changed, undefined, 'pWPS');
+  const { html, notes } = genericWpsReport(w, changed, undefined, 'pWPS');
   assert.ok(html.includes('<h1>预焊接工艺规程 pWPS</h1>'));
   assert.equal(row(html, '适用范围与限制'), '');
   assert.equal(row(html, '其他说明'), '');
@@ -85,15 +85,23 @@ test('every record text of the generic report prints as text, never as markup', 
     review: { preparedBy: '<s>李</s>', reviewedBy: '', approvedBy: '', reportBasis: '', productionBasis: '' },
     assessment: { rules: { scope: '<b>范围</b>' }, checks: [{ id: 'x', label: '<b>标签</b>', state: 'fail', detail: '<script>细节</script>', clause: '<i>1</i>', fields: [] }] },
   };
-  for (const html of [wpsReport(w, snapshot()), wpsReport(w, snapshot(), release)]) {
+  for (const html of [genericWpsReport(w, snapshot(), undefined).html, genericWpsReport(w, snapshot(), release).html]) {
     for (const tag of ['<script', '<img', '<b>', '<i>', '<u>', '<s>', '<em>']) assert.ok(!html.includes(tag), `${tag} in ${html}`);
     assert.ok(html.includes('&lt;script&gt;alert(1)&lt;/script&gt;'));
   }
-  assert.ok(wpsReport(w, snapshot(), release).includes('&lt;b&gt;标签&lt;/b&gt; · &lt;i&gt;1&lt;/i&gt;'));
+  assert.ok(genericWpsReport(w, snapshot(), release).html.includes('&lt;b&gt;标签&lt;/b&gt; · &lt;i&gt;1&lt;/i&gt;'));
 });
 
 test('a release naming a procedure form no registered form prints is refused', () => {
   const w = gtawWps(pqr);
   assert.throws(() => wpsReportParts(w, snapshot(), { record: w, procedureFormVersion: 1 }), { message: 'WPS 专用表样版本未登记' });
   assert.throws(() => wpsReportParts(w, snapshot(), { record: w, formLayoutVersion: 99 }), { message: 'WPS 表样版本不受支持' });
+});
+
+test('an NB/T 47014 WPS prints on its standard form G.1, not on the generic report', () => {
+  const w = twoPassWps();
+  const html = wpsReport(w, snapshot());
+  assert.ok(html.includes('焊接工艺规程（WPS）'));
+  assert.ok(!html.includes('<h1>焊接工艺规程 WPS</h1>'));
+  assert.equal(wpsReport(w, snapshot()), html, 'the same record prints the same bytes');
 });

@@ -224,7 +224,8 @@ table.info th, table.closing th { width: 30%; font-weight: normal; }
 table.passes th { font-weight: normal; text-align: center; }
 `;
 
-function genericReport(record: PlainRecord, snapshot: PlainRecord, release: PlainRecord | undefined, kind: WpsReportKind): FormOutput {
+/** The program's own report of a WPS, for standards whose output contract renders no form of their own. */
+export function genericWpsReport(record: PlainRecord, snapshot: PlainRecord, release: PlainRecord | undefined, kind: WpsReportKind = 'WPS'): FormOutput {
   const notes = new ExportNotes();
   const source = recordOf(record.source);
   const requirement = recordOf(record.requirement);
@@ -290,7 +291,7 @@ export function wpsReportParts(record: PlainRecord, snapshot: PlainRecord, relea
   }
   const own = ruleWpsReport(record, snapshot, release, kind, false) as FormOutput | null;
   if (own) return own;
-  return genericReport(record, snapshot, release, kind);
+  return genericWpsReport(record, snapshot, release, kind);
 }
 
 /** The HTML of `wpsReportParts`. */

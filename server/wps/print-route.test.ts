@@ -35,15 +35,17 @@ test('the print route serves the draft at its revision, and the released edition
   assert.equal(current.headers.get('cache-control'), 'no-store');
   assert.equal(current.headers.get('content-disposition'), "inline; filename*=UTF-8''WPS-GTAW-01-R2.html");
   assert.equal(current.headers.get('content-security-policy')?.startsWith("default-src 'none'; style-src 'unsafe-inline'; img-src data:"), true);
-  assert.ok(current.text.includes('&lt;script&gt;alert(1)&lt;/script&gt;\u3000草稿 · 不得用于生产'));
+  // An NB/T 47014 WPS prints on its standard form G.1.
+  assert.ok(current.text.includes('焊接工艺规程（WPS）'));
   assert.ok(!current.text.includes('<script'));
-  assert.ok(current.text.includes('WPS-GTAW-01 / R2'));
+  assert.ok(current.text.includes('WPS-GTAW-01'));
+  assert.ok(!current.text.includes('李工'), 'a draft prints no signer');
 
   const issued = await print(service, '?edition=1');
   assert.equal(issued.status, 200);
-  assert.ok(issued.text.includes('第一版名称\u3000已定版'));
-  assert.ok(issued.text.includes('WPS-GTAW-01 / R1'));
-  assert.ok(issued.text.includes('<th scope="row">编制</th><td>李工</td>'));
+  assert.ok(issued.text.includes('WPS-GTAW-01'));
+  assert.ok(issued.text.includes('李工'), 'the released edition prints its signers');
+  assert.notEqual(issued.text, current.text);
 }));
 
 test('the print route refuses an unknown WPS, a missing edition and a draft that has changed', () => withService(async (service) => {

@@ -71,12 +71,11 @@ test('rendering checks a stored release first: the generic report gives nothing,
   assert.ok(archived.includes('PQR-ARC-1') && archived.includes('编制预览 · 尚未定版'), 'a catalogue PQR prints on G.2');
 });
 
-test('a pWPS of a qualification plan prints on form G.1 after its stamped layout is checked; a WPS keeps the generic report', () => {
+test('a WPS prints on form G.1 after its stamped layout is checked; an unstamped release keeps the generic report', () => {
   assert.equal(NB_OUTPUT.wps.render({}, {}, wpsRelease(undefined), 'WPS', false), null);
   const plan = NB_OUTPUT.wps.render({}, {}, wpsRelease(22), 'pWPS', true) as { html?: string } | null;
   assert.match(plan?.html ?? '', /预焊接工艺规程（pWPS）/);
   assert.throws(() => NB_OUTPUT.wps.render({}, {}, wpsRelease(23), 'WPS', false), refused('WPS 表样版本不受支持'));
-  assert.equal(NB_OUTPUT.wps.render({}, {}, wpsRelease(22), 'WPS', false), null);
 });
 
 const ebwStage = (role: string, voltage: number): { process: string; filler: string; nb: Record<string, unknown> } =>

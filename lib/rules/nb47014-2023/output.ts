@@ -119,9 +119,6 @@ function renderWps(
     validateWpsRelease(release);
     if (layoutVersion(release) === undefined) return null;
   }
-  // The WPS print route and the WPS workspace still lay out the generic report, so a WPS
-  // prints there; the qualification plan's pWPS is the one that prints on form G.1.
-  if (!qualificationPlan) return null;
   return nbWpsReport(wps, snapshot, release, kind, { qualificationPlan });
 }
 

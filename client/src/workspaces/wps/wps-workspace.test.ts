@@ -78,10 +78,12 @@ test('a WPS is generated from a PQR, gets pasted passes, is checked and released
   assert.equal(await page.locator('.qz-wps-pass-grid tbody tr').count(), 1);
   assert.equal(await page.locator('.qz-wps-pass-grid tr[data-pass-row="0"] .qz-heat-badge').textContent(), '19.6 kJ/cm');
 
-  // The paper follows the draft at once, and a typed tag prints as text.
+  // The paper follows the draft at once, on the NB/T 47014 form G.1, and nothing typed becomes markup.
   const paper = page.frameLocator('.qz-wps-page .qz-paper-frame');
-  await paper.locator('text=压力容器 <script>对接</script> 焊缝').waitFor();
-  await paper.locator('td:has-text("1 / GTAW")').waitFor();
+  await paper.locator('text=焊接工艺规程（WPS）').first().waitFor();
+  await paper.locator('text=WPS-UI-01').first().waitFor();
+  await paper.locator('td:has-text("GTAW")').first().waitFor();
+  assert.equal(await paper.locator('script').count(), 0);
 
   await page.click('button:has-text("保存草稿")');
   await page.locator('.qz-save-status:has-text("已保存")').waitFor();
@@ -125,8 +127,8 @@ test('a WPS is generated from a PQR, gets pasted passes, is checked and released
   const download = await exporting;
   assert.equal(download.suggestedFilename(), 'WPS-UI-01-R1.pdf');
   const reading = await readPdf(new Uint8Array(readFileSync((await download.path())!)));
-  assert.match(reading.pages[0].text, /焊接工艺规程 WPS/u);
-  assert.match(reading.pages[0].text, /WPS-UI-01 \/ R1/u);
+  assert.match(reading.pages[0].text.normalize('NFKC'), /焊接工艺规程\(WPS\)/u);
+  assert.match(reading.pages[0].text, /WPS-UI-01/u);
   await dialog.locator('button:has-text("关闭")').click();
 
   // Revise: the next edition is a draft; the first edition still prints as released.
@@ -137,12 +139,13 @@ test('a WPS is generated from a PQR, gets pasted passes, is checked and released
   const [revised] = service.store.read('factory', 'wps-record') as Array<Record<string, any>>;
   assert.deepEqual([revised.edition, revised.status, revised.changeReason], [2, 'draft', '增加 PB 位置']);
   const first = await fetch(`${shell.desktop.origin}/api/wps/${revised.id}/print?edition=1`);
-  assert.ok((await first.text()).includes('WPS-UI-01 / R1'));
+  const issued = await first.text();
+  assert.ok(issued.includes('WPS-UI-01') && issued.includes('张工'), 'the first edition prints as released, with its signers');
   const stale = await fetch(`${shell.desktop.origin}/api/wps/${revised.id}/print?revision=${revised.revision - 1}`);
   assert.deepEqual([stale.status, await stale.json()], [409, { error: 'WPS 草稿已变化，请刷新目录后重新输出' }]);
 
   await page.click('.qz-workbench-toolbar button:text-is("打印")');
-  await dialog.frameLocator('.qz-paper-frame').locator('text=草稿 · 不得用于生产').waitFor();
+  await dialog.frameLocator('.qz-paper-frame').locator('text=焊接工艺规程（WPS）').first().waitFor();
   await dialog.locator('button:has-text("关闭")').click();
   assert.equal(await overflowsSideways(page), false);
 
@@ -192,7 +195,7 @@ test('a draft whose PQR changed says so and adopts the source again', () => with
   const batch = page.locator('[role="dialog"].qz-wps-batch');
   await batch.locator('text=/共 1 份文件，\\d+ 条填写说明/').waitFor();
   await batch.locator('[data-batch-document="WPS-SRC-01"] summary').click();
-  await batch.locator('[data-batch-document="WPS-SRC-01"] td:has-text("适用范围与限制")').first().waitFor();
+  await batch.locator('[data-batch-document="WPS-SRC-01"] td').first().waitFor();
   await batch.locator('[role="radio"]:has-text("每份一个 PDF（ZIP）")').click();
   const exporting = page.waitForEvent('download');
   await batch.locator('button:has-text("导出 PDF")').click();
