@@ -1,4 +1,4 @@
-import { copyFileSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { newestChange } from './build-page.ts';
@@ -35,12 +35,15 @@ export function serviceIsStale(): boolean {
 export async function buildService(force = false): Promise<boolean> {
   if (!force && !serviceIsStale()) return false;
   const { build } = await import('esbuild');
-  rmSync(OUTPUT, { recursive: true, force: true });
+  // Built beside the old programs and swapped in whole: a program started meanwhile (a test
+  // in another process, a second builder) never finds the folder half written or gone.
+  const staging = `${OUTPUT}.${process.pid}.tmp`;
+  rmSync(staging, { recursive: true, force: true });
   // Packages stay outside the bundle and load from node_modules as they do from the sources.
   // Modules the code loads on first use stay in chunks of their own, loaded only then.
   await build({
     entryPoints: Object.fromEntries(SERVICE_BUILDS.map(({ name, entry }) => [name, entry])),
-    outdir: OUTPUT,
+    outdir: staging,
     outExtension: { '.js': '.mjs' },
     chunkNames: 'chunks/[name]-[hash]',
     bundle: true,
@@ -53,7 +56,16 @@ export async function buildService(force = false): Promise<boolean> {
     legalComments: 'none',
   });
   // The document bridge is run by its own interpreter, beside the built service.
-  copyFileSync(join(ROOT, 'server', 'intake', 'document_bridge.py'), join(OUTPUT, 'document_bridge.py'));
+  copyFileSync(join(ROOT, 'server', 'intake', 'document_bridge.py'), join(staging, 'document_bridge.py'));
+  const retired = `${OUTPUT}.${process.pid}.old`;
+  try {
+    if (existsSync(OUTPUT)) renameSync(OUTPUT, retired);
+    renameSync(staging, OUTPUT);
+  } catch {
+    // Another builder swapped its programs in meanwhile, built from the same sources.
+    rmSync(staging, { recursive: true, force: true });
+  }
+  rmSync(retired, { recursive: true, force: true });
   return true;
 }
 

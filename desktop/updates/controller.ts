@@ -154,18 +154,18 @@ export function installUpdates(options: ControllerOptions): UpdateController {
   let runBusy = false;
 
   const status = (): UpdateStatus => {
-    const service = updateService.state();
-    const { automatic, ...rest } = service;
+    const { automatic, ...rest } = updateService.state();
+    const { feedUrl } = updateService.config();
     return {
       productId,
       version,
-      configured: updateService.config().feedUrl !== '',
+      configured: feedUrl !== '',
       automatic,
       menuInstalled: false,
       menuVisible,
       ...state,
       ...rest,
-      feedUrl: updateService.config().feedUrl,
+      feedUrl,
     };
   };
   const push = (): void => {

@@ -4,6 +4,7 @@
 import { normalizeProcessCode } from '../standard-forms/auto-process-defaults.ts';
 import type { EstimateStageInput } from './consumables.ts';
 import { enterpriseFillerBasis } from './weld-estimate.ts';
+import { textOf } from '../guards.ts';
 
 /** The opening of every basis the defaults wrote; such a basis may be rewritten by them. */
 export const AUTO_BASIS_PREFIX = '自动带出：';
@@ -50,7 +51,6 @@ const PROCESS_DEFAULTS: Readonly<Record<string, ProcessDefault>> = Object.freeze
 const SELF_SHIELDED_PROCESS = /114|FCAW-S|自保护/iu;
 const SELF_SHIELDED_FILLER = /T-(?:3|4|7|8|11|GS)\b/iu;
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const isSet = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 /** The typical deposition efficiency and purchase spec of a process, or undefined for a blank or unknown one. */

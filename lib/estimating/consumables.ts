@@ -2,7 +2,7 @@
 // Every missing figure becomes an issue on the row rather than an error, so a project's
 // report can always be built and shows exactly what is still to be supplied.
 import { UserError } from '../errors.ts';
-import { isPlainObject } from '../guards.ts';
+import { isPlainObject, textOf } from '../guards.ts';
 import { ancestors, type TreeNode } from '../manufacturing/model.ts';
 import { COST_JOINT_TYPES } from '../manufacturing/joint-geometry.ts';
 import { calcGrooveAreaParts } from './groove-areas.ts';
@@ -117,7 +117,6 @@ export interface ConsumableSummary {
 type Fields = Readonly<Record<string, unknown>>;
 
 const fields = (value: unknown): Fields => (isPlainObject(value) ? value : {});
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const isBlank = (value: unknown): boolean => textOf(value).trim() === '';
 const linkOf = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 const numberOf = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);

@@ -11,6 +11,7 @@ import { indexedAncestors, treeIndex } from '../manufacturing/tree-index.ts';
 import type { PlainRecord } from '../manufacturing/space-view.ts';
 import { emptyWeldProduction } from '../worklist/production.ts';
 import { grooveSection, weldBasisText } from '../manufacturing/weld-basis.ts';
+import { textOf } from '../guards.ts';
 /** One welding stage of an estimate: its filler, purchase spec and share of the weld volume. */
 export interface EstimateStage {
   id: string;
@@ -71,7 +72,6 @@ const stagesOf = (weld: PlainRecord): unknown[] => {
   const stages = requirementOf(weld)?.stages;
   return Array.isArray(stages) ? stages : [];
 };
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The key by which an estimate stage finds its requirement stage: its id, or its place from 1. */
 export function stageKey(stage: unknown, index: number): string {

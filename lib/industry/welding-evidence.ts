@@ -5,6 +5,7 @@ import { newMeta } from '../workflow/meta.ts';
 import { indexedAncestors, treeIndex } from '../manufacturing/tree-index.ts';
 import type { PlainRecord } from '../manufacturing/space-view.ts';
 import { assessProductQualifications, productQualificationEvidence, type EvidenceSource, type ProductCheck } from '../manufacturing/product-qualification.ts';
+import { textOf, listOf as list } from '../guards.ts';
 
 /** The identity of the project evidence workflow, stamped into every check. */
 export const WELDING_EVIDENCE = Object.freeze({ id: 'project-welding-evidence', version: '1', contractVersion: 1 });
@@ -48,8 +49,6 @@ type Node = PlainRecord & { id: string };
 const ancestorsOf = <T extends PlainRecord>(record: PlainRecord, records: readonly T[]): T[] => indexedAncestors(record, treeIndex(records)) as T[];
 const archivedIn = (record: PlainRecord, records: readonly PlainRecord[]): boolean =>
   record.status === 'archived' || ancestorsOf(record, records).some((parent) => parent.status === 'archived');
-const list = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter(isObject) : []);
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const STANDARD_LISTS = ['designCodeIds', 'procedureQualificationIds', 'welderQualificationIds', 'ndeIds'];
 
 const treeOf = (snapshot: EvidenceSource): Node[] => {

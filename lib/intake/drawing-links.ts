@@ -1,9 +1,9 @@
+import { textOf, listOf as list } from '../guards.ts';
 // What a reviewed drawing links to: the fields a drawing fact may set on a weld, the
 // records and work items of a product a fact may name, and the documents a change reaches.
 
 type Plain = Record<string, unknown>;
 const isPlain = (value: unknown): value is Plain => typeof value === 'object' && value !== null && !Array.isArray(value);
-const list = (value: unknown): Plain[] => (Array.isArray(value) ? value.filter(isPlain) : []);
 
 /** The fields a drawing fact names, with their labels; all but `reference` write a weld's value. */
 export const drawingFields = [
@@ -123,7 +123,6 @@ export function drawingTargets(snapshot: Plain, productId: string): DrawingTarge
 }
 
 const group = (snapshot: Plain, member: string, key: string): Plain[] => list(isPlain(snapshot[member]) ? (snapshot[member] as Plain)[key] : undefined);
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The documents a sheet's facts reach, for the reviewer; adoption changes none of them. */
 export function drawingImpacts(sheet: Pick<DrawingSheet, 'productId' | 'projectId' | 'facts'>, snapshot: Plain): DrawingImpact[] {

@@ -15,6 +15,7 @@ import { certificateMatchesStandard, welderCoverage } from '../welder-qualificat
 import { qualificationState } from '../welder-qualification/state.ts';
 import type { Qualification } from '../welder-qualification/kinds.ts';
 import type { Requirement } from '../domain/requirement-record.ts';
+import { textOf, listOf as list } from '../guards.ts';
 
 /** The status codes of a product check, with the text the page shows for each. */
 export const qualificationStatusLabels = {
@@ -118,9 +119,7 @@ export interface ProductCheck {
 /** The shape of a Snapshot as this check reads it; every group may be missing. */
 export type EvidenceSource = Readonly<Record<string, unknown>>;
 
-const list = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter(isObject) : []);
 const group = (snapshot: EvidenceSource, member: string): PlainRecord => (isObject(snapshot[member]) ? snapshot[member] : {});
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const copy = <T>(value: T): T => structuredClone(value);
 
 const AGGREGATE_ORDER: readonly QualificationStatus[] = ['fail', 'unassigned', 'missing', 'unsupported', 'pending'];

@@ -4,6 +4,7 @@ import { UserError } from '../errors.ts';
 import { isObject } from './checks.ts';
 import { gasIdentity } from './gases.ts';
 import { materialIdentity, type MaterialKind } from './materials.ts';
+import { textOf } from '../guards.ts';
 
 type Item = Record<string, unknown>;
 
@@ -47,7 +48,6 @@ function listOf(library: ImportLibrary, name: keyof ImportLibrary): readonly Ite
 }
 
 const idOf = (record: Item): string => (typeof record.id === 'string' ? record.id : '');
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The first position of each id and of each identity in the space's list, so a large file is matched without rescanning it. */
 interface CurrentIndex {

@@ -3,6 +3,7 @@ import { canonical } from '../domain/canonical.ts';
 import { ancestors } from '../manufacturing/model.ts';
 import { wpsData } from '../wps/model.ts';
 import { currentExecutionEvents } from '../production/execution-events.ts';
+import { listOf as list } from '../guards.ts';
 
 /** The kinds of career record, with the names the page shows. */
 export const CAREER_KINDS = Object.freeze({
@@ -136,7 +137,6 @@ export interface CareerView {
 }
 
 const isPlain = (value: unknown): value is Plain => typeof value === 'object' && value !== null && !Array.isArray(value);
-const list = (value: unknown): Plain[] => (Array.isArray(value) ? value.filter(isPlain) : []);
 const given = (value: unknown): value is string => typeof value === 'string' && value !== '';
 const shown = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 const byId = (records: readonly Plain[], id: unknown): Plain | undefined => (given(id) ? records.find((record) => record.id === id) : undefined);

@@ -21,6 +21,7 @@ export const coverageLabels: Readonly<Record<CoverageStatus, string>> = Object.f
 const STATUSES: readonly string[] = Object.keys(coverageLabels);
 
 import { combineChecks } from './check-status.ts';
+import { textOf } from '../guards.ts';
 export { combineChecks };
 
 const isText = (value: unknown): boolean => typeof value === 'string' && value.length <= 20000;
@@ -44,7 +45,6 @@ export function validateCoverageSnapshot(value: unknown): void {
 }
 
 const TSG_WITH_YEAR = /^TSGZ6002-(2010|2026)$/u;
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** A standard's code in comparison form; TSG Z6002 with its 2010 or 2026 year is read as TSG Z6002 itself. */
 export function standardCode(standard: string): string {

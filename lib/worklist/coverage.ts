@@ -4,6 +4,7 @@ import type { AnalysisMode } from '../analysis/modes.ts';
 import { indexedAncestors, treeIndex } from '../manufacturing/tree-index.ts';
 import type { PlainRecord } from '../manufacturing/space-view.ts';
 import { worklistData } from './model.ts';
+import { isPlainObject as isRecord } from '../guards.ts';
 
 /** One weld of a project with what keeps it from being judged, or its PQR coverage. */
 export interface CoverageRow {
@@ -24,7 +25,6 @@ interface CoverageSnapshot {
   worklist?: unknown;
 }
 
-const isRecord = (value: unknown): value is PlainRecord => typeof value === 'object' && value !== null && !Array.isArray(value);
 const blank = (value: unknown): boolean => typeof value !== 'string' || value.trim() === '';
 const positive = (value: unknown): boolean => typeof value === 'number' && Number.isFinite(value) && value > 0;
 const idsOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);

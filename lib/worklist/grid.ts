@@ -2,6 +2,7 @@ import { newMeta } from '../workflow/meta.ts';
 import { newManufacturingRecord, type ManufacturingRecord } from '../manufacturing/model.ts';
 import { emptyWeldProduction } from './production.ts';
 import type { WorkItem } from './model.ts';
+import { isPlainObject as isRecord } from '../guards.ts';
 
 type Plain = Record<string, unknown>;
 
@@ -38,7 +39,6 @@ export const ITEM_COLUMNS: ReadonlyArray<{ key: string; heading: string }> = Obj
   { key: 'method', heading: '加工方式' },
 ]);
 
-const isRecord = (value: unknown): value is Plain => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Every project-tree record has a kind; a work item has none. */
 export const isWeldRow = (row: unknown): boolean => isRecord(row) && 'kind' in row;

@@ -1,6 +1,7 @@
 import { norm } from '../domain/identity.ts';
 import type { StandardSystem } from '../standards/systems.ts';
 import { PUBLISHER_SITES } from '../standards/publishers.ts';
+import { isPlainObject as isRecord } from '../guards.ts';
 
 type Plain = Record<string, unknown>;
 
@@ -174,7 +175,6 @@ export const STANDARD_GROUPS = Object.freeze([
 /** The most rows one worklist save or one template import may carry. */
 export const MAX_BATCH = 2000;
 
-const isRecord = (value: unknown): value is Plain => typeof value === 'object' && value !== null && !Array.isArray(value);
 const recordsOf = (value: unknown): Plain[] => (Array.isArray(value) ? value.filter(isRecord) : []);
 
 /** A worklist section with nothing in it; every call gives new lists. */

@@ -9,6 +9,7 @@ import { planningData } from '../planning/data.ts';
 import { newRoute, newRouteStep, type OperationParameter, type PlanningRoute, type RouteStep } from '../planning/routes.ts';
 import { WORK_CATEGORIES, worklistData } from './model.ts';
 import { validateProjectStandards, validateWorkItem } from './validate.ts';
+import { textOf, listOf as list } from '../guards.ts';
 
 type Node = PlainRecord & { id: string };
 
@@ -28,8 +29,6 @@ const RECORD_LIMIT = 302;
 const STANDARD_LIMIT = 80;
 const STANDARD_LISTS = ['designCodeIds', 'procedureQualificationIds', 'welderQualificationIds', 'ndeIds'] as const;
 
-const list = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter(isObject) : []);
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const byCodeUnit = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 const copy = <T>(value: T): T => structuredClone(value);
 

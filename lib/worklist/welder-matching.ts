@@ -9,6 +9,7 @@ import type { CertificateState, Qualification, WelderCoverageResult } from '../w
 import { today } from '../welder-qualification/records.ts';
 import { qualificationState } from '../welder-qualification/state.ts';
 import { certificateStandardIds, qualificationBasis, weldQualificationIssues, type QualificationBasis } from './qualification-basis.ts';
+import { textOf } from '../guards.ts';
 
 type Node = PlainRecord & { id: string };
 
@@ -59,7 +60,6 @@ export interface WelderMatch {
 }
 
 const list = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter((entry): entry is PlainRecord => typeof entry === 'object' && entry !== null) : []);
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const sequenceOf = (review: PlainRecord): number => (typeof review.sequence === 'number' && Number.isFinite(review.sequence) ? review.sequence : 0);
 
 /** Negative when review a is later than b: higher sequence, then later check, creation and update times. */

@@ -7,9 +7,8 @@ import type { WpsRecord, WpsWorklistSource } from '../wps/model.ts';
 import { generateWps, resolveWorklistSource, type ResolvedWpsSource } from '../wps/worklist-source.ts';
 import { projectWeldCoverage, type CoverageRow } from './coverage.ts';
 import { GROOVE_LABELS, emptyWeldProduction, type GrooveType } from './production.ts';
+import { textOf, listOf as list } from '../guards.ts';
 
-const list = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter(isObject) : []);
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const recordOf = (value: unknown): PlainRecord => (isObject(value) ? value : {});
 const byCodeUnit = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 const copy = <T>(value: T): T => structuredClone(value);

@@ -12,11 +12,10 @@ import { sourceIsCurrent } from '../wps/worklist-source.ts';
 import { jointScheme } from './model.ts';
 import { GROOVE_LABELS, type GrooveType } from './production.ts';
 import { batchConditionChecks } from './wps-batch.ts';
+import { textOf, listOf as list } from '../guards.ts';
 
 type Node = PlainRecord & { id: string };
 
-const list = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter(isObject) : []);
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const recordOf = (value: unknown): PlainRecord => (isObject(value) ? value : {});
 
 /** The welds a WPS's cards are made for: the frozen welds of its source, only the batch's own when it has a batch. */

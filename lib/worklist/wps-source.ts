@@ -1,10 +1,9 @@
 import { canonical } from '../domain/canonical.ts';
 import { worklistData } from './model.ts';
+import { isPlainObject as isRecord, listOf } from '../guards.ts';
 
 type Plain = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is Plain => typeof value === 'object' && value !== null && !Array.isArray(value);
-const listOf = (value: unknown): Plain[] => (Array.isArray(value) ? value.filter(isRecord) : []);
 
 const sameAs = (frozen: Plain, current: readonly Plain[]): boolean => {
   const stored = current.find((record) => record.id === frozen.id);

@@ -6,6 +6,7 @@ import {
   check, isValidRange,
   type CheckState, type WpsAssessment, type WpsCheck, type WpsRange, type WpsRuleIdentity,
 } from './model.ts';
+import { textOf, isPlainObject as isRecord, recordOf, listOf } from '../guards.ts';
 
 const ASME = 'asme-ix-2025';
 const CLAUSE = 'ASME IX QW-200';
@@ -40,10 +41,6 @@ export interface AsmeComparison {
 // variable compared, and one unsupported row says so, so that nothing reads as covered.
 const INSTALLED_COMPARISON: AsmeComparison | undefined = undefined;
 
-const isRecord = (value: unknown): value is PlainRecord => typeof value === 'object' && value !== null && !Array.isArray(value);
-const recordOf = (value: unknown): PlainRecord => (isRecord(value) ? value : {});
-const listOf = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter(isRecord) : []);
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const numberOrNull = (value: unknown): number | null => (finite(value) ? value : null);
 

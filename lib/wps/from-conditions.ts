@@ -8,14 +8,11 @@ import { newMeta } from '../workflow/meta.ts';
 import { wpsConditionRules } from './condition-rules.ts';
 import type { WpsPass, WpsRecord } from './model.ts';
 import { proposedPass, singleSourcePasses, stageParameterPass, usesTrialParameters } from './passes.ts';
+import { textOf, isPlainObject as isRecord, recordOf, listOf } from '../guards.ts';
 
 const NB = 'nb-47014-2023';
 const ASME = 'asme-ix-2025';
 
-const isRecord = (value: unknown): value is PlainRecord => typeof value === 'object' && value !== null && !Array.isArray(value);
-const recordOf = (value: unknown): PlainRecord => (isRecord(value) ? value : {});
-const listOf = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter(isRecord) : []);
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const blank = (value: unknown): boolean => textOf(value).trim() === '';
 const positive = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value > 0;
 const copy = <T>(value: T): T => structuredClone(value);

@@ -17,14 +17,11 @@ import {
   WPS_RULES, check, isPositive, isPresent, isValidRange, nbReady, rangeText,
   type WpsAssessment, type WpsCheck, type WpsRange,
 } from './model.ts';
+import { textOf, isPlainObject as isRecord, recordOf, listOf } from '../guards.ts';
 
 const SUPPORT = '本版支持范围';
 const SINGLE_METHODS: ReadonlySet<string> = new Set(['GTAW', 'SMAW', 'SAW', 'GMAW', 'FCAW']);
 
-const isRecord = (value: unknown): value is PlainRecord => typeof value === 'object' && value !== null && !Array.isArray(value);
-const recordOf = (value: unknown): PlainRecord => (isRecord(value) ? value : {});
-const listOf = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter(isRecord) : []);
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const blank = (value: unknown): boolean => textOf(value).trim() === '';
 const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const copyRange = (range: unknown): WpsRange => {

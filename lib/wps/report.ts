@@ -18,6 +18,7 @@ import { conditionProductionFields } from './condition-rules.ts';
 import { depositedRanges, productionFields, thicknessDescription } from './methods.ts';
 import { checkStates, rangeText, wpsPqrLabel, wpsSourceRecords, type WpsAssessment, type WpsPass, type WpsRange } from './model.ts';
 import { evaluateWps, sourceIsCurrent } from './worklist-source.ts';
+import { textOf, isPlainObject as isRecord, recordOf, listOf } from '../guards.ts';
 
 export type WpsReportKind = 'WPS' | 'pWPS';
 
@@ -38,10 +39,6 @@ const NB = 'nb-47014-2023';
 // From this layout on a release printed its passes grouped; older releases print one row a pass.
 const GROUPED_FROM_LAYOUT = 9;
 
-const isRecord = (value: unknown): value is PlainRecord => typeof value === 'object' && value !== null && !Array.isArray(value);
-const recordOf = (value: unknown): PlainRecord => (isRecord(value) ? value : {});
-const listOf = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter(isRecord) : []);
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const isPositive = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value > 0;
 
 /** The cells of one report table as they are being filled: every value passes the notes on its way in. */

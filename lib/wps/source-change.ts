@@ -4,10 +4,8 @@ import type { PlainRecord } from '../rules/rule-pack.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
 import type { WpsWorklistSource } from './model.ts';
 import { resolveWorklistSource, type ResolvedWpsSource } from './worklist-source.ts';
+import { listOf, recordOf } from '../guards.ts';
 
-const isRecord = (value: unknown): value is PlainRecord => typeof value === 'object' && value !== null && !Array.isArray(value);
-const recordOf = (value: unknown): PlainRecord => (isRecord(value) ? value : {});
-const listOf = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter(isRecord) : []);
 const copy = <T>(value: T): T => structuredClone(value);
 
 /**

@@ -25,6 +25,7 @@ import { evaluateWps as evaluateRuleVersion1 } from './legacy-v1.ts';
 import { evaluateWpsV2 } from './methods.ts';
 import { check, emptyPass, wpsPqrs, type WpsAssessment, type WpsRecord, type WpsWorklistSource } from './model.ts';
 import { recordedRange, samePassStage, singleSourcePasses, stageParameterPass, usesTrialParameters } from './passes.ts';
+import { textOf, isPlainObject as isRecord, recordOf, listOf } from '../guards.ts';
 
 export { recordedRange, singleSourcePasses, stageParameterPass };
 
@@ -32,10 +33,6 @@ const NB = 'nb-47014-2023';
 const ASME = 'asme-ix-2025';
 const API_1104 = 'api-1104-22-2021-e1-2023';
 
-const isRecord = (value: unknown): value is PlainRecord => typeof value === 'object' && value !== null && !Array.isArray(value);
-const recordOf = (value: unknown): PlainRecord => (isRecord(value) ? value : {});
-const listOf = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter(isRecord) : []);
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const copy = <T>(value: T): T => structuredClone(value);
 // Stored ids compare by code unit, never by the machine's locale, so both sides freeze the same order.
 const byCodeUnit = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);

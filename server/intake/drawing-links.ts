@@ -12,10 +12,10 @@ import {
   DRAWING_FIELD_KEYS, NUMERIC_DRAWING_FIELDS, PRODUCTION_DRAWING_FIELDS, drawingImpacts, drawingTargetRecords, drawingValue,
   type DrawingFact, type DrawingSheet,
 } from '../../lib/intake/drawing-links.ts';
+import { listOf as list } from '../../lib/guards.ts';
 
 type Plain = Record<string, unknown>;
 const isPlain = (value: unknown): value is Plain => typeof value === 'object' && value !== null && !Array.isArray(value);
-const list = (value: unknown): Plain[] => (Array.isArray(value) ? value.filter(isPlain) : []);
 const KIND = 'drawing-sheet';
 
 /** The sheets of a Snapshot or of a backup's data; none when absent. */

@@ -15,6 +15,7 @@ import {
   type DocumentSummary, type EvidenceTarget,
 } from '../../lib/industry/welding-evidence.ts';
 import { validateBackup } from './validation.ts';
+import { listOf as list } from '../../lib/guards.ts';
 
 export const CONFIGURATION_KIND = 'manufacturing-evidence-configuration';
 export const EVIDENCE_CHECK_KIND = 'manufacturing-evidence-check';
@@ -26,7 +27,6 @@ export const EVIDENCE_CHECK_PATH = '/api/manufacturing/evidence-checks';
 const MAX_EVIDENCE_RECORDS = 10000;
 const SHA256 = /^[0-9a-f]{64}$/u;
 
-const list = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter(isObject) : []);
 const safeWhole = (value: unknown, minimum: number): boolean => Number.isSafeInteger(value) && (value as number) >= minimum;
 
 /**

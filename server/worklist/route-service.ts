@@ -12,11 +12,11 @@ import { worklistData } from '../../lib/worklist/model.ts';
 import {
   applyRouteSourceUpdate, generateWorklistRoute, previewRouteSourceUpdate, previewWorklistRoute, resolveRouteWorklistSource,
 } from '../../lib/worklist/route-source.ts';
+import { listOf as list } from '../../lib/guards.ts';
 
 export const ROUTE_KIND = 'planning-route';
 const ITEM_KIND = 'worklist-item';
 
-const list = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter(isObject) : []);
 const numberKey = (value: unknown): string => (typeof value === 'string' ? value.trim().toUpperCase() : '');
 
 /**

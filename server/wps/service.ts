@@ -20,6 +20,7 @@ import { evaluateWps, generateWps, sourceIsCurrent, upgradeWps } from '../../lib
 import type { Snapshot, Store } from '../store/index.ts';
 import { readDocumentFile } from '../store/document-files.ts';
 import { manualReviewChecks, reviewedAndPassed, validateWpsRecord, validateWpsReportReview, validateWpsReview } from './validation.ts';
+import { isPlainObject as isRecord, recordOf, listOf } from '../../lib/guards.ts';
 
 export const WPS_RECORD_KIND = 'wps-record';
 export const WPS_RELEASE_KIND = 'wps-release';
@@ -37,9 +38,6 @@ const CONTROL = '来源与发行控制';
 type Plain = Record<string, unknown>;
 type RequirementValidator = (requirement: unknown) => void;
 
-const isRecord = (value: unknown): value is Plain => typeof value === 'object' && value !== null && !Array.isArray(value);
-const recordOf = (value: unknown): Plain => (isRecord(value) ? value : {});
-const listOf = (value: unknown): Plain[] => (Array.isArray(value) ? value.filter(isRecord) : []);
 const copy = <T>(value: T): T => structuredClone(value);
 // Numbers are unique as the user reads them: surrounding blanks and letter case do not count.
 const numberKey = (value: unknown): string => String(value ?? '').trim().toUpperCase();

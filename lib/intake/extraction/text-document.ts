@@ -1,13 +1,13 @@
 import { parse as parseCsv } from 'csv-parse/sync';
 import { UserError } from '../../errors.ts';
 import { MAX_CHUNKS, chunk, ref, type ExtractedDocument, type IntakeFile, type TextChunk } from '../document.ts';
+import { isPlainObject as isRecord } from '../../guards.ts';
 
 /** The most rows a CSV or JSON detail table may hold. */
 export const TABLE_ROW_LIMIT = 2000;
 const CSV_PARSER = 'csv-parse 7.0.3';
 
 type Plain = Record<string, unknown>;
-const isRecord = (value: unknown): value is Plain => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 interface Table {
   rows: unknown[];

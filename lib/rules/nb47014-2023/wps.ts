@@ -15,6 +15,7 @@ import { nbView, plainNumber, stagesOf, stageValues, textOf } from './record-vie
 import { trace } from './trace.ts';
 import { eq, isFiniteNumber } from './values.ts';
 import { nbConditionProductionFields } from './wps-editing.ts';
+import { recordOf } from '../../guards.ts';
 
 export { nbConditionProductionFields } from './wps-editing.ts';
 
@@ -71,7 +72,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const recordsOf = (value: unknown): PlainRecord[] => listOf(value).filter(isRecord);
 const blank = (value: unknown): boolean => typeof value !== 'string' || value.trim() === '';

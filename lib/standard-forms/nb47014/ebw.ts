@@ -1,7 +1,7 @@
 // The electron-beam pWPS, WPS and PQR forms: identity and fixture sheets, the parameter matrix
 // of tack, weld and cosmetic passes, the supplementary record of values the matrix cannot show,
 // and the ledgers of the general pass records kept in the units they were entered in.
-import { isPlainObject } from '../../guards.ts';
+import { isPlainObject, textOf } from '../../guards.ts';
 import { ALL_FIELDS } from '../../rules/nb47014-2023/all-fields.ts';
 import { checkStates, wpsPqrLabel, type CheckState, type WpsAssessment } from '../../wps/model.ts';
 import { evaluateWps, sourceIsCurrent } from '../../wps/worklist-source.ts';
@@ -94,7 +94,6 @@ const MATRIX_FACTORS: ReadonlySet<string> = new Set(EBW_PARAMETERS.flatMap((entr
 
 const record = (value: unknown): Record<string, unknown> => (isPlainObject(value) ? value : {});
 const list = (value: unknown): Array<Record<string, unknown>> => (Array.isArray(value) ? value.filter(isPlainObject) : []);
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 const given = (value: unknown): string | undefined => (textOf(value).trim() === '' ? undefined : textOf(value));
 

@@ -35,6 +35,7 @@ import { specialRecordPages, type SpecialRecordTask } from './special-records.ts
 import { passCurrentCell, signatureRows, technique } from './technique.ts';
 import { executionRecordPages, legacyTestRecords, testCell, testSummary, testTable, type Specimen, type TestColumnPair } from './test-tables.ts';
 import { electric, thermal } from './thermal.ts';
+import { textOf, isPlainObject as isRecord, recordOf, listOf } from '../../guards.ts';
 
 type PlainRecord = Readonly<Record<string, unknown>>;
 type Rec = Record<string, unknown>;
@@ -98,10 +99,6 @@ body[data-output-language="bilingual"] .std-sheet:has(.std-g2-tensile) .std-g2-t
 body[data-output-language="bilingual"] .std-sheet:has(.std-g2-tensile) .std-footer { break-inside: avoid; white-space: nowrap; }
 `;
 
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
-const recordOf = (value: unknown): Rec => (isRecord(value) ? value : {});
-const listOf = (value: unknown): Rec[] => (Array.isArray(value) ? value.filter(isRecord) : []);
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const given = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 
 /** What one rendering knows besides the form: the version, the test layout and the record. */

@@ -1,7 +1,7 @@
 // The sheets of a special record (overlay, tube-to-tubesheet, clad, buttering, stud): the
 // kind's own factors, the stud parameters per stage, the layer-by-layer record and a summary
 // of the task's tests.
-import { isPlainObject } from '../../guards.ts';
+import { isPlainObject, textOf } from '../../guards.ts';
 import { nbField } from '../../rules/nb47014-2023/all-fields.ts';
 import { STUD_PARAMETER_KEYS } from '../../rules/nb47014-2023/record-fields.ts';
 import { specialPqrTemplate, specialRecordFields, type SpecialPqrTemplate } from '../../rules/nb47014-2023/templates.ts';
@@ -28,7 +28,6 @@ export interface SpecialRecordTask {
 type Stage = Record<string, unknown>;
 
 const record = (value: unknown): Record<string, unknown> => (isPlainObject(value) ? value : {});
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 // A head or label of these pages: bilingual with the special-record language, else escaped.
 function label(form: Form, html: string): string {

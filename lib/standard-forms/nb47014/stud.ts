@@ -1,7 +1,7 @@
 // The arc stud welding pWPS, WPS and PQR forms. The standard gives stud welding no blank form of
 // its own, so these forms lay the stud record out in the manner of G.1 and G.2: identity and
 // materials, the stud special record, then technique, tests, passes and signatures.
-import { isPlainObject } from '../../guards.ts';
+import { isPlainObject, textOf } from '../../guards.ts';
 import { checkStates, wpsPqrLabel } from '../../wps/model.ts';
 import { sourceIsCurrent } from '../../wps/worklist-source.ts';
 import type { FormOutput } from '../asme-form.ts';
@@ -34,7 +34,6 @@ const STUD_TEST_LAYOUT = 'nb-47014-2023';
 
 const record = (value: unknown): Record<string, unknown> => (isPlainObject(value) ? value : {});
 const list = (value: unknown): Array<Record<string, unknown>> => (Array.isArray(value) ? value.filter(isPlainObject) : []);
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const given = (value: unknown): string | undefined => (textOf(value).trim() === '' ? undefined : textOf(value));
 const rangeOf = (value: unknown, keep: boolean): string => range(record(value).min, record(value).max, '～', keep);
 const stagesOf = (facts: ReportFacts): ReportStage[] => (Array.isArray(facts.stages) ? facts.stages : []);

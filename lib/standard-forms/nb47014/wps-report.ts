@@ -30,6 +30,7 @@ import type { ReportFacts, ReportRange, ReportStage } from './report-fields.ts';
 import { specialRecordPages } from './special-records.ts';
 import { passCurrentCell, signatureRows, technique } from './technique.ts';
 import { electric, thermal } from './thermal.ts';
+import { textOf, recordOf } from '../../guards.ts';
 
 /** The options of one WPS form. */
 export interface NbWpsOptions {
@@ -64,8 +65,6 @@ const STATE_ENGLISH: Readonly<Record<string, string>> = Object.freeze({
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const given = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 
 function rangeOf(value: unknown): ReportRange | null {

@@ -11,6 +11,7 @@ import {
   newAbsPersonnelData, newBvPersonnelData, newCcsPersonnelData, newDnvPersonnelData, newLrPersonnelData,
   validateAbsPersonnel, validateBvPersonnel, validateCcsPersonnel, validateDnvPersonnel, validateLrPersonnel,
 } from './marine.ts';
+import { textOf } from '../../guards.ts';
 
 type Plain = Record<string, unknown>;
 type Recogniser = (code: unknown, edition: unknown) => boolean;
@@ -31,7 +32,6 @@ const FAMILIES: ReadonlyArray<readonly [recognise: Recogniser, payload: keyof In
   [isApiPersonnel, 'api', 5, newApiPersonnelData],
 ];
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /**
  * A new personnel sub-record for a certificate, in phase "application", with the payload

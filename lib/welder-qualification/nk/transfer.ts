@@ -3,6 +3,7 @@ import { isRecordId } from '../../domain/identity.ts';
 import { isObject } from '../../masterdata/checks.ts';
 import { newMeta } from '../../workflow/meta.ts';
 import { checkNkForm, nkNumberKey, soundBasics, soundSource } from './common.ts';
+import { textOf } from '../../guards.ts';
 
 type Plain = Record<string, unknown>;
 type Fields = ReadonlyArray<readonly [name: string, label: string]>;
@@ -77,7 +78,6 @@ export function nktKey(part: 'main' | 'person', name: string, id?: string): stri
   return part === 'main' ? `nkt.main.${name}` : `nkt.person.${id ?? ''}.${name}`;
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The reference a transfer keeps of a certificate record, its ten fields in their fixed order. */
 export function nkCertificateRef(certificate: Plain): NkCertificateRef {

@@ -13,6 +13,7 @@ import {
 import { matchNb, stageBaseRange, thicknessLimits } from './nb-rules.ts';
 import { NB_PACK_R1 } from './pack.ts';
 import { WPS_PRODUCTION_FIELDS } from './production-fields.ts';
+import { textOf, isPlainObject as isRecord, recordOf, listOf } from '../../guards.ts';
 
 /**
  * Rule version 1 as released under the first NB rules revision: the current identity but for
@@ -32,10 +33,6 @@ export const WPS_RULES: WpsRuleIdentity = Object.freeze({
 const SUPPORT = '首期支持范围';
 const GRADES: ReadonlySet<string> = new Set(['Q245R', 'Q345R']);
 
-const isRecord = (value: unknown): value is PlainRecord => typeof value === 'object' && value !== null && !Array.isArray(value);
-const recordOf = (value: unknown): PlainRecord => (isRecord(value) ? value : {});
-const listOf = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter(isRecord) : []);
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const blank = (value: unknown): boolean => textOf(value).trim() === '';
 const sameGrade = (a: unknown, b: unknown): boolean => norm(textOf(a)) === norm(textOf(b));
 

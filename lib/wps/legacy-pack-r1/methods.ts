@@ -15,6 +15,7 @@ import {
 import { matchNb, stageBaseRange, thicknessLimits } from './nb-rules.ts';
 import { NB_PACK_R1 } from './pack.ts';
 import { productionFieldIds } from './production-fields.ts';
+import { textOf, isPlainObject as isRecord, recordOf, listOf } from '../../guards.ts';
 
 /**
  * Rule version 2 as released under the first NB rules revision: the current identity but for
@@ -34,10 +35,6 @@ export const WPS_RULES: WpsRuleIdentity = Object.freeze({
 const SUPPORT = '本版支持范围';
 const SINGLE_METHODS: ReadonlySet<string> = new Set(['GTAW', 'SMAW', 'SAW', 'GMAW', 'FCAW']);
 
-const isRecord = (value: unknown): value is PlainRecord => typeof value === 'object' && value !== null && !Array.isArray(value);
-const recordOf = (value: unknown): PlainRecord => (isRecord(value) ? value : {});
-const listOf = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter(isRecord) : []);
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const blank = (value: unknown): boolean => textOf(value).trim() === '';
 const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const copyRange = (range: unknown): WpsRange => {

@@ -6,6 +6,7 @@ import { FACTOR_MATRIX, type FactorRow } from '../../rules/nb47014-2023/factor-m
 import { FACTOR_SPECS, type FactorSpec } from '../../rules/nb47014-2023/factor-specs.ts';
 import { nbMethod, type NbMethodCode } from '../../rules/nb47014-2023/methods.ts';
 import { eq, type ValueMap } from '../../rules/nb47014-2023/values.ts';
+import { isPlainObject as isRecord } from '../../guards.ts';
 
 /** The settings every stage of a rule version 1 WPS states, whatever its welding method, in the order the form lists them. */
 export const WPS_PRODUCTION_FIELDS: readonly string[] = Object.freeze([
@@ -72,7 +73,6 @@ const PASS_LEVEL_KEYS: ReadonlySet<string> = new Set([
   'filler.present',
 ]);
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const unique = (keys: readonly string[]): string[] => [...new Set(keys)];
 const stageValues = (stage: Record<string, unknown> | undefined): ValueMap => (stage && isRecord(stage.nb) ? stage.nb : {});
 
