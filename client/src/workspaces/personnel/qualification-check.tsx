@@ -4,7 +4,7 @@ import { qualificationState } from '../../../../lib/welder-qualification/state.t
 import type { Qualification } from '../../../../lib/welder-qualification/kinds.ts';
 import type { Requirement } from '../../../../lib/domain/requirement-record.ts';
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
-import { SelectField, TextAreaField, TextField } from '../../components/fields.tsx';
+import { SelectField } from '../../components/fields.tsx';
 import { Notice } from '../../components/notice.tsx';
 import { Panel } from '../../components/panel.tsx';
 import { EmptyState } from '../../components/small-parts.tsx';
@@ -15,8 +15,8 @@ import { useSingleRun } from '../../service/single-run.ts';
 import { loadWorkingCopy, type Snapshot } from '../../service/working-copy.ts';
 import { currentSpace } from '../../service/data-space.ts';
 import { certificateLabel, keep, listOf, personLabel, text, type Item } from './records.ts';
+import { REVIEW_DECISIONS, ReviewDecisionFields } from './review-decision.tsx';
 
-const DECISIONS: ReadonlyArray<readonly [string, string]> = [['pending', '待定'], ['confirmed', '确认'], ['rejected', '不符合']];
 const STALE = '核对依据已被其他窗口修改或缺少所查看的版本，请刷新资料并重新核对；本次结论未保存。';
 
 /** The check of one certificate against one weld row of a project list: its coverage and state today, and the reviewer's frozen decision. */
@@ -87,9 +87,7 @@ export function QualificationCheck({ snapshot }: { snapshot: Snapshot }) {
       ) : null}
       <Panel title={t('核对结论')}>
         <form className="qz-form-grid" onSubmit={(event) => { event.preventDefault(); submit(); }}>
-          <SelectField label={t('结论')} value={decision} options={DECISIONS.map(([id, label]) => ({ id, label: t(label) }))} onChange={setDecision} />
-          <TextField label={t('核对人')} value={reviewer} onChange={setReviewer} />
-          <TextAreaField label={t('核对依据')} value={basis} onChange={setBasis} rows={2} wide />
+          <ReviewDecisionFields decision={decision} reviewer={reviewer} basis={basis} onDecision={setDecision} onReviewer={setReviewer} onBasis={setBasis} />
           <div className="qz-form-actions qz-field-wide">
             <button type="submit" className="qz-button qz-button-primary" disabled={save.running || reviewer.trim() === '' || basis.trim() === ''}>{t('保存核对结论')}</button>
           </div>
@@ -99,7 +97,7 @@ export function QualificationCheck({ snapshot }: { snapshot: Snapshot }) {
         {rowReviews.length > 0 ? (
           <ul className="qz-member-list" data-review-list="">
             {rowReviews.map((review) => (
-              <li key={text(review.id)}>{`${t(DECISIONS.find(([id]) => id === review.decision)?.[1] ?? '待定')} · ${text(review.reviewer)} · ${text(review.checkedAt).slice(0, 10)}`}</li>
+              <li key={text(review.id)}>{`${t(REVIEW_DECISIONS.find(([id]) => id === review.decision)?.[1] ?? '待定')} · ${text(review.reviewer)} · ${text(review.checkedAt).slice(0, 10)}`}</li>
             ))}
           </ul>
         ) : null}

@@ -5,7 +5,7 @@ import type { Qualification } from '../../../../lib/welder-qualification/kinds.t
 import type { Requirement } from '../../../../lib/domain/requirement-record.ts';
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { compareNames } from '../../../../lib/domain/canonical.ts';
-import { CheckField, SelectField, TextAreaField, TextField } from '../../components/fields.tsx';
+import { CheckField, SelectField } from '../../components/fields.tsx';
 import { Notice } from '../../components/notice.tsx';
 import { Panel } from '../../components/panel.tsx';
 import { EmptyState } from '../../components/small-parts.tsx';
@@ -16,9 +16,9 @@ import { useSingleRun } from '../../service/single-run.ts';
 import { currentSpace } from '../../service/data-space.ts';
 import { loadWorkingCopy, replaceGroupRecords, type Snapshot } from '../../service/working-copy.ts';
 import { certificateLabel, personLabel, text, type Item } from './records.ts';
+import { REVIEW_DECISIONS, ReviewDecisionFields } from './review-decision.tsx';
 
-const DECISIONS: ReadonlyArray<readonly [string, string]> = [['pending', '待定'], ['confirmed', '确认'], ['rejected', '不符合']];
-const DECISION_LABELS: Readonly<Record<string, string>> = Object.fromEntries(DECISIONS);
+const DECISION_LABELS: Readonly<Record<string, string>> = Object.fromEntries(REVIEW_DECISIONS);
 const BATCH_LIMIT = 2000;
 // Answers that mean the page judged records another window has since changed: the page
 // reads the space again, so the next check is made on what is stored.
@@ -152,9 +152,7 @@ export function WelderReviews({ snapshot }: { snapshot: Snapshot }) {
       </Panel>
       <Panel title={t('核对结论')}>
         <form className="qz-form-grid" onSubmit={(event) => { event.preventDefault(); submit(); }}>
-          <SelectField label={t('结论')} value={decision} options={DECISIONS.map(([id, label]) => ({ id, label: t(label) }))} onChange={setDecision} />
-          <TextField label={t('核对人')} value={reviewer} onChange={setReviewer} />
-          <TextAreaField label={t('核对依据')} value={basis} onChange={setBasis} rows={2} wide />
+          <ReviewDecisionFields decision={decision} reviewer={reviewer} basis={basis} onDecision={setDecision} onReviewer={setReviewer} onBasis={setBasis} />
           <div className="qz-form-actions qz-field-wide">
             <button type="submit" className="qz-button qz-button-primary"
               disabled={save.running || selected.length === 0 || selected.length > BATCH_LIMIT || reviewer.trim() === '' || basis.trim() === ''}>
