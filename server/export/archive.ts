@@ -26,7 +26,12 @@ export function archiveEntryNames(documentNames: readonly string[], extension: s
   });
 }
 
-/** One deflated ZIP of the entries, in the order given. */
+// Every entry carries this one time instead of the clock's, so the same documents give the
+// same archive bytes and a digest of an export stays stable.
+/** The modification time written into every entry of an exported archive. */
+export const ZIP_ENTRY_TIME = new Date(Date.UTC(2000, 0, 1));
+
+/** One deflated ZIP of the entries, in the order given; the same entries give the same bytes. */
 export function zipEntries(names: readonly string[], files: readonly Uint8Array[]): Uint8Array {
-  return zipSync(Object.fromEntries(names.map((name, index) => [name, files[index]])), { level: 6 });
+  return zipSync(Object.fromEntries(names.map((name, index) => [name, files[index]])), { level: 6, mtime: ZIP_ENTRY_TIME });
 }

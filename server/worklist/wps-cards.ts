@@ -4,13 +4,12 @@ import { isRecordId } from '../../lib/domain/identity.ts';
 import type { PlainRecord } from '../../lib/manufacturing/space-view.ts';
 import { wpsData } from '../../lib/wps/model.ts';
 import { wpsReport } from '../../lib/wps/report.ts';
+import { ZIP_ENTRY_TIME } from '../export/archive.ts';
 import { batchWeldingCards, batchWelds, type CardSet } from '../../lib/worklist/wps-cards.ts';
 
 const SELECTION_LIMIT = 100;
 const CARD_LIMIT = 2000;
 const NAME_LIMIT = 100;
-// Every entry carries the same time, so the same cards give the same archive bytes.
-const ENTRY_TIME = new Date(Date.UTC(2000, 0, 1));
 const TOKEN = /^([A-Za-z0-9_-]{1,100}):([1-9][0-9]*)$/u;
 
 /**
@@ -51,7 +50,7 @@ export function wpsBatchOutput(snapshot: PlainRecord, tokens: readonly string[])
   const cards = batchWeldingCards(records, snapshot);
   const zip = (): Uint8Array => {
     const encoder = new TextEncoder();
-    const files: Record<string, [Uint8Array, { mtime: Date }]> = { '焊接工艺卡-草稿.html': [encoder.encode(cards.html), { mtime: ENTRY_TIME }] };
+    const files: Record<string, [Uint8Array, { mtime: Date }]> = { '焊接工艺卡-草稿.html': [encoder.encode(cards.html), { mtime: ZIP_ENTRY_TIME }] };
     records.forEach((record, index) => {
       const release = record.status === 'released'
         ? releases.find((entry) => {
@@ -62,9 +61,9 @@ export function wpsBatchOutput(snapshot: PlainRecord, tokens: readonly string[])
       const name = `WPS/${String(index + 1).padStart(3, '0')}-${safeWpsNumber(String(record.number ?? ''))}-R${String(record.edition ?? '')}.html`;
       // A released WPS prints from the record its release froze, as the print route does.
       const html = release ? wpsReport(release.record as PlainRecord, snapshot, release) : wpsReport(record, snapshot);
-      files[name] = [encoder.encode(html), { mtime: ENTRY_TIME }];
+      files[name] = [encoder.encode(html), { mtime: ZIP_ENTRY_TIME }];
     });
-    return zipSync(files, { level: 6, mtime: ENTRY_TIME });
+    return zipSync(files, { level: 6, mtime: ZIP_ENTRY_TIME });
   };
   return { ...cards, zip };
 }
