@@ -50,4 +50,7 @@ test('material references of a PQR: both sides, and per stage its filler blocks 
   validateMaterialRefs({ stages: [{ process: 'GTAW', iso: { processCode: '141', processStandard: 'iso-4063-2023' } }] });
   assert.throws(() => validateMaterialRefs({ stages: [{ process: 'SMAW', iso: { processCode: '141', processStandard: 'iso-4063-2023' } }] }), { message: 'ISO 方法编号、版本与焊接方法不一致' });
   assert.throws(() => validateMaterialRefs({ stages: [{ process: 'GTAW', iso: { processCode: 141 } }] }), { message: 'ISO 方法与焊材采用资料无效' });
+  // Metal-cored wire is GMAW only: a stage calling it FCAW contradicts its number.
+  validateMaterialRefs({ stages: [{ process: 'GMAW', iso: { processCode: '138', processStandard: 'iso-4063-2023' } }] });
+  assert.throws(() => validateMaterialRefs({ stages: [{ process: 'FCAW', iso: { processCode: '133', processStandard: 'iso-4063-2023' } }] }), { message: 'ISO 方法编号、版本与焊接方法不一致' });
 });

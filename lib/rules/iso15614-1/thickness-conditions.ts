@@ -1,3 +1,5 @@
+import type { FormField } from '../../standard-forms/asme-form.ts';
+
 /** One fact of the ISO 15614-1 thickness assessment that a WPQR does not hold by itself. */
 export interface ThicknessCondition {
   key: string;
@@ -31,6 +33,30 @@ export const ISO_THICKNESS_CONDITIONS: readonly ThicknessCondition[] = Object.fr
 /** A condition's choices as the form offers them. */
 export function choices(condition: ThicknessCondition): Array<{ value: string; label: string }> {
   return condition.choices.map((choice) => ({ value: choice.value, label: `${choice.text} / ${choice.value}` }));
+}
+
+const CONDITION_SECTION = 'WPQR · 厚度范围条件';
+
+/** The WPQR form cells of the three thickness conditions, in table order, holding the form's current texts. */
+export function isoThicknessConditionFields(record: { standardForm?: unknown }): FormField[] {
+  const fields = formFields(record);
+  return ISO_THICKNESS_CONDITIONS.map((condition) => ({
+    key: condition.key,
+    label: condition.label,
+    value: typeof fields[condition.key] === 'string' ? fields[condition.key] as string : '',
+    section: CONDITION_SECTION,
+    suggestions: choices(condition),
+  }));
+}
+
+// Only a value stored exactly as one of the choices is relabelled: a text typed in another
+// case or language is printed as it stands, so the form never shows a condition that was
+// not chosen.
+/** The Chinese and English texts the form prints for a stored thickness condition, or nothing to print it as stored. */
+export function isoThicknessValueLabels(key: string, value: string): [string, string] | undefined {
+  const condition = ISO_THICKNESS_CONDITIONS.find((entry) => entry.key === key);
+  const choice = condition?.choices.find((entry) => entry.value === value);
+  return choice ? [choice.text, choice.value] : undefined;
 }
 
 // The tolerance keeps a limit that already has two decimals, up to floating-point noise,
