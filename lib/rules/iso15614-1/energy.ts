@@ -9,7 +9,9 @@ import { formatNumber } from '../../number-format.ts';
 import type { FormField, SuggestionContext } from '../../standard-forms/asme-form.ts';
 import { hasTestMeasurements, testSchema, type TestRecordView } from '../../standard-forms/test-schemas.ts';
 import { isoMethod } from '../../standards/iso-4063.ts';
-import { ISO_THICKNESS_CONDITIONS, choices, formFields, lower, stageCode, upper, type ThicknessCondition } from './thickness-conditions.ts';
+import {
+  ISO_THICKNESS_CONDITIONS, choices, formFields, lower, positiveDecimal, stageCode, upper, type ThicknessCondition,
+} from './thickness-conditions.ts';
 
 /** The three energy conditions of the WPQR form, in this order: energy basis, record completeness, hardness requirement. */
 export const ISO_ENERGY_CONDITIONS: readonly ThicknessCondition[] = Object.freeze([
@@ -99,17 +101,7 @@ export function isoEnergyGroupLabel(group: Pick<IsoEnergyGroup, 'stage' | 'code'
 const basisOf = (standardId: string): string =>
   `${standardId.startsWith('en-') ? 'EN ISO 15614-1:2017+A1:2019' : 'ISO 15614-1:2017'}, 8.4.7`;
 
-// Digits, optionally a point and more digits: no sign, exponent, unit, comma or range, so a
-// value typed with any of those stays out of the calculation instead of being half-read.
-const PLAIN_DECIMAL = /^\d+(?:\.\d+)?$/u;
-
-function positiveEnergy(value: unknown): number | undefined {
-  if (typeof value !== 'string') return undefined;
-  const text = value.trim();
-  if (!PLAIN_DECIMAL.test(text)) return undefined;
-  const number = Number(text);
-  return Number.isFinite(number) && number > 0 ? number : undefined;
-}
+const positiveEnergy = positiveDecimal;
 
 const REASONS = Object.freeze({
   basis: '先明确记录的是热输入 Q 还是电弧能量 E；不从旧数值推断，也不自动换算。',

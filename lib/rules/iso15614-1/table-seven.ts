@@ -30,8 +30,10 @@ export interface TableSevenInput {
 const ISO_IDS = new Set(['iso-15614-1-2017', 'en-iso-15614-1-2017-a1-2019']);
 const BUTT_JOINTS = new Set(['Butt weld', 'Butt', '对接', '对接焊缝', '对接焊']);
 const IMPACT_CONDITIONS = new Set(['Not required', 'Required, tested', 'Required, not tested']);
-const SINGLE_RUN = new Set(['Single run', 'Single-run', '单道']);
-const MULTI_RUN = new Set(['Multi-run', 'Multi run', '多道']);
+/** The texts that read as a single-run test piece. */
+export const SINGLE_RUN: ReadonlySet<string> = new Set(['Single run', 'Single-run', '单道']);
+/** The texts that read as a multi-run test piece. */
+export const MULTI_RUN: ReadonlySet<string> = new Set(['Multi-run', 'Multi run', '多道']);
 const CAUTION = '只核对等厚对接的厚度变量，选填前仍须核定材料、位置、热处理、试验及其他变量。';
 
 const isPlainObject = (value: unknown): value is Plain => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -167,7 +169,8 @@ export interface ThicknessFormField {
   [member: string]: unknown;
 }
 
-const RUN_CHOICES = [{ value: 'Single-run', label: '单道 / Single-run' }, { value: 'Multi-run', label: '多道 / Multi-run' }];
+/** The two run-type choices of the form, single-run first. */
+export const RUN_CHOICES: ReadonlyArray<{ value: string; label: string }> = [{ value: 'Single-run', label: '单道 / Single-run' }, { value: 'Multi-run', label: '多道 / Multi-run' }];
 
 /**
  * Completes a WPQR form field in place: the run type gets its two choices; the qualified

@@ -76,6 +76,19 @@ export function valid(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0;
 }
 
+// Digits, optionally a point and more digits: no sign, exponent, unit, comma or range, so a
+// value typed with any of those stays out of the calculation instead of being half-read.
+const PLAIN_DECIMAL = /^\d+(?:\.\d+)?$/u;
+
+/** The number a form text holds when, trimmed, it is a plain decimal above zero; nothing otherwise. */
+export function positiveDecimal(value: unknown): number | undefined {
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  if (!PLAIN_DECIMAL.test(text)) return undefined;
+  const number = Number(text);
+  return Number.isFinite(number) && number > 0 ? number : undefined;
+}
+
 type Plain = Record<string, unknown>;
 const isPlainObject = (value: unknown): value is Plain => typeof value === 'object' && value !== null && !Array.isArray(value);
 
