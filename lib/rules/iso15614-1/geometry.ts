@@ -194,7 +194,7 @@ interface Context {
   actual: Record<string, unknown>;
   field: (key: string) => string;
   level: '1' | '2';
-  stageCount: number;
+  stages: Array<Record<string, unknown>>;
   joint: JointClass | undefined;
 }
 
@@ -211,12 +211,14 @@ function preconditions(record: GeometryRecord, section: string): IsoGeometryAdvi
   const field = (key: string): string => textOf(fields[key]).trim();
   const level = field(LEVEL_KEY);
   if (level !== '1' && level !== '2') return { status: 'pending', basis, reason: REASONS.level };
-  const stages = listOf(actual.stages);
+  // Every entry keeps its place, so a malformed stage fails the number check instead of
+  // shifting the form keys of the stages after it.
+  const stages = (Array.isArray(actual.stages) ? actual.stages : []).map(recordOf);
   if (stages.length === 0 || stages.some((stage, index) => isoMethod(stageCode(record, index))?.process !== textOf(stage.process))) {
     return { status: 'pending', basis, reason: REASONS.code };
   }
   if (listOf(record.tests).some((test) => test.result === 'fail')) return { status: 'pending', basis, reason: REASONS.failed };
-  return { basis, actual, field, level, stageCount: stages.length, joint: jointClass(actual.joint) };
+  return { basis, actual, field, level, stages, joint: jointClass(actual.joint) };
 }
 
 const stopped = (result: IsoGeometryAdvice | Context): result is IsoGeometryAdvice => 'status' in result;
@@ -228,7 +230,7 @@ const stopped = (result: IsoGeometryAdvice | Context): result is IsoGeometryAdvi
 export function isoFilletAdvice(record: GeometryRecord, which: 'parent' | 'throat'): IsoGeometryAdvice {
   const context = preconditions(record, '8.3.2 / Table 8');
   if (stopped(context)) return context;
-  const { basis, actual, field, level, stageCount, joint } = context;
+  const { basis, actual, field, level, stages, joint } = context;
   const pending = (reason: string): IsoGeometryAdvice => ({ status: 'pending', basis, reason });
   const suggestion = (advice: Partial<IsoGeometryAdvice>): IsoGeometryAdvice => ({ status: 'suggestion', basis, reason: REASONS.fillet, ...advice });
 
@@ -256,10 +258,10 @@ export function isoFilletAdvice(record: GeometryRecord, which: 'parent' | 'throa
   const single = SINGLE_RUN.has(layers);
   if (!single && !MULTI_RUN.has(layers)) return pending(REASONS.layers);
   if (!single) return suggestion({ value: MULTI_RUN_THROAT });
-  if (stageCount > 1) return pending(REASONS.singleRunStages);
+  if (stages.length > 1) return pending(REASONS.singleRunStages);
   // On a butt basis the throat is what the one process deposited, which can neither include
   // the reinforcement nor exceed the thinner side; on a fillet test it is the pWPS's nominal a.
-  const a = fromButt ? recordOf(listOf(actual.stages)[0]).deposited : positiveDecimal(field(THROAT_CONDITION.key));
+  const a = fromButt ? stages[0].deposited : positiveDecimal(field(THROAT_CONDITION.key));
   if (fromButt && (!valid(a) || a > Math.min(tA, tB))) return pending(REASONS.deposit);
   if (!valid(a)) return pending(REASONS.nominalThroat);
   const throat = isoSingleRunThroat(a);

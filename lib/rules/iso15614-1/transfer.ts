@@ -138,7 +138,8 @@ export function isoTransferAdvice(record: TransferRecord): IsoTransferAdvice {
   const pending = ([reason, reasonEn]: readonly [string, string]): IsoTransferAdvice => ({ status: 'pending', basis, reason, reasonEn });
   if (!isIsoProcedureRule(standardId)) return notApplicable;
 
-  const stages = listOf(actual.stages).map((stage, index) => ({
+  // Every entry keeps its place, so stage numbers and form keys stay those of the record.
+  const stages = (Array.isArray(actual.stages) ? actual.stages : []).map(recordOf).map((stage, index) => ({
     id: typeof stage.id === 'string' ? stage.id : undefined,
     process: textOf(stage.process),
     code: stageCode(record, index),
