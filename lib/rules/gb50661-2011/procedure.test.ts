@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Trace } from '../../engine/findings.ts';
+import { validatePqr } from '../../pqr/validate.ts';
 import { getWeldingRulePack, registeredRulePacks } from '../registry.ts';
 import { gbInspections, GB_RULE_PACK } from './pack.ts';
 import { deriveGb, gbReview, gbSelfRequirement, matchGb } from './procedure.ts';
@@ -144,4 +145,11 @@ test('the derivation gives the same conditional range with and without impact, a
 test('the bend inspection switches to side bends at a 14 mm coupon', () => {
   const label = (coupon: number | null) => gbInspections({ couponThickness: coupon }).find((entry) => entry.id === 'bend')?.label;
   assert.deepEqual([label(13.9), label(14), label(null)], ['面弯、背弯各 2 个', '侧弯 4 个', '面弯、背弯各 2 个']);
+});
+
+test('a reviewed GB PQR is refused while its review finds anything; a frozen copy keeps skipping the GB review', () => {
+  const reviewed = gbPqr({ status: 'reviewed', testsPassed: true });
+  const standards = [{ id: 'gb-50661-2011' }];
+  assert.throws(() => validatePqr(reviewed, standards), { message: `不能核定：${gbReview(reviewed).join('；')}` });
+  assert.doesNotThrow(() => validatePqr(reviewed, standards, true));
 });

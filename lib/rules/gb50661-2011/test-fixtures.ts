@@ -7,6 +7,7 @@ type Plain = Record<string, any>;
 const run = (id: string, number: string, diameter: number, current: number, preheat: number, interpass: number): Plain => ({
   id, stageId: 's1', number, position: 'F', diameter,
   current: { min: current, max: current }, voltage: { min: 24, max: 24 }, speed: { min: 150, max: 150 }, preheat, interpass,
+  attachmentId: null, sourcePage: '', notes: '',
 });
 
 const row = (id: string, kind: string, specimen: string, testedAt = '2024-03-10'): Plain => ({
@@ -84,7 +85,7 @@ export function gbPqr(overrides: Plain = {}): Plain {
     basis: '评定报告 GB-PQR-01',
     reviewer: '李工',
     reviewedAt: '2024-03-25',
-    weldingRecord: { passes: [run('p1', '1', 3.2, 130, 80, 150), run('p2', '2', 4, 160, 100, 180)] },
+    weldingRecord: { version: 1, passes: [run('p1', '1', 3.2, 130, 80, 150), run('p2', '2', 4, 160, 100, 180)] },
     reportContent: {
       version: 1,
       name: '12 mm 平板对接评定',
