@@ -93,3 +93,31 @@ test('a GB qualification task is refused at release with the findings its rules 
     await service.stop();
   }
 });
+
+test('a GB WPS generated through the service is evaluated run by run against its PQR', async () => {
+  const service = await startService();
+  try {
+    const [pqr] = (await service.call('/api/pqrs', { body: { records: [gbPqr()] } })).body;
+    const generated = await service.call('/api/wps/generate', { body: { pqrId: pqr.id, pqrRevision: pqr.revision, number: 'WPS-GB-01' } });
+    assert.equal(generated.status, 200, JSON.stringify(generated.body));
+    const check = async (draft: Plain): Promise<Plain> => {
+      const saved = await service.call('/api/wps/records', { body: draft });
+      assert.equal(saved.status, 200, JSON.stringify(saved.body));
+      const reply = await service.call('/api/wps/check', { body: { id: saved.body.id, revision: saved.body.revision } });
+      assert.equal(reply.status, 200, JSON.stringify(reply.body));
+      return reply.body;
+    };
+    const states = (assessment: Plain): string[] => assessment.checks.filter((entry: Plain) => entry.id.startsWith('gb.') && entry.id !== 'gb.source')
+      .map((entry: Plain) => `${entry.id}:${entry.state}`);
+    const draft = { ...generated.body, impact: 'none' };
+    draft.passes[0] = { ...draft.passes[0], current: { min: 115, max: 145 } };
+    const inside = await check(draft);
+    assert.equal(inside.rules.packId, GB_SOURCE.id);
+    assert.deepEqual(states(inside), [], 'an SMAW run inside the recommended range fits');
+    assert.equal(inside.ready, false, 'the source PQR still holds its table findings');
+    const fewer = await check({ ...draft, revision: draft.revision + 1, passes: draft.passes.slice(0, 1) });
+    assert.deepEqual(states(fewer), ['gb.passes:unsupported']);
+  } finally {
+    await service.stop();
+  }
+});
