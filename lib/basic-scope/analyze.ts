@@ -5,6 +5,9 @@ import { formatNumber } from '../number-format.ts';
 import type { PlainRecord } from '../rules/rule-pack.ts';
 import { stageBaseRange } from '../rules/nb47014-2023/derive.ts';
 import { NB_PACK } from '../rules/nb47014-2023/identity.ts';
+import { gbBaseRange, gbCatalogCard } from '../rules/gb50661-2011/catalog-card.ts';
+import { GB_ID } from '../rules/gb50661-2011/source.ts';
+import { currentProcedurePqr } from '../rules/edition-mapping.ts';
 import { nbMethod } from '../rules/nb47014-2023/methods.ts';
 import { analysisMethod } from '../catalog-analysis/analysis-method.ts';
 import type { CatalogCard } from '../catalog-analysis/card.ts';
@@ -77,6 +80,12 @@ function basicConditions(original: PlainRecord, prepared: PlainRecord, persisted
  * neither record is changed.
  */
 export function analyzeBasicScope(input: PlainRecord, impactRequired = false, persisted: PlainRecord = input): BasicScope {
+  const current = currentProcedurePqr(input) as PlainRecord;
+  if (current.standardId === GB_ID) {
+    const card = gbCatalogCard(current);
+    const baseRange = gbBaseRange(current, impactRequired);
+    return { ...card, status: card.status === 'calculated' ? 'conditional' : card.status, conditions: [], ...(baseRange ? { baseRange } : {}) };
+  }
   const { pqr: prepared, changes } = prepareBasicScopePqr(input);
   const nb = prepared.standardId === NB;
   const payload = nbPayload(prepared);

@@ -3,6 +3,8 @@ import type { PlainRecord } from '../rules/rule-pack.ts';
 import { deriveNb } from '../rules/nb47014-2023/derive.ts';
 import { NB_PACK } from '../rules/nb47014-2023/identity.ts';
 import { classifyMaterial } from '../rules/nb47014-2023/materials.ts';
+import { gbCatalogCard } from '../rules/gb50661-2011/catalog-card.ts';
+import { GB_ID } from '../rules/gb50661-2011/source.ts';
 import { nbReviewIssues } from '../rules/nb47014-2023/review.ts';
 import { analysisMethod } from './analysis-method.ts';
 import type { CatalogCard, MaterialEntry, MissingEntry, RangeRow } from './card.ts';
@@ -75,6 +77,7 @@ function actualBaseSafe(pqr: PlainRecord): boolean {
 export function analyzeCatalogPqr(input: PlainRecord): CatalogCard {
   // The preparation maps the edition itself, and tells the adoption only of the record as stored.
   const { pqr: prepared, changes } = prepareCatalogPqr(input);
+  if (prepared.standardId === GB_ID) return gbCatalogCard(prepared);
   const nb = prepared.standardId === NB;
   const card: CatalogCard = {
     supported: nb,

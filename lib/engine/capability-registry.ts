@@ -1,3 +1,4 @@
+import { gbCapability } from '../rules/gb50661-2011/capability.ts';
 import { nbCapability } from '../rules/nb47014-2023/capability.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
 import type { CapabilityFunction } from './capability-profile.ts';
@@ -9,6 +10,7 @@ export type { CapabilityCheck, CapabilityFunction, CapabilityProfile, Capability
  * such as `__proto__` finds nothing. Each standard's rules join it as they gain one.
  */
 export const capabilityPacks: ReadonlyMap<string, CapabilityFunction> = new Map<string, CapabilityFunction>([
+  ['gb-50661-2011', gbCapability],
   ['nb-47014-2023', nbCapability],
 ]);
 

@@ -4,8 +4,8 @@ import { matchPqr } from './match.ts';
 import { emptyPqr } from '../pqr/record.ts';
 import { emptyRequirement } from '../domain/requirement.ts';
 
-// A standard without a rule pack is compared generically.
-const STANDARD = 'gb-50661-2011';
+// A standard without a rule pack (a company's own) is compared generically.
+const STANDARD = 'company-procedure-2020';
 const pqr = (extra: Record<string, unknown> = {}) => ({
   ...emptyPqr(), number: 'PQR-9', organization: '示例公司', standardId: STANDARD, materialA: 'Q345B', materialB: 'Q345B',
   joint: '对接', stages: [{ process: 'GTAW', filler: 'ER50-6' }], positions: ['PA'], products: ['钢结构'], thickness: { min: 3, max: 20 },

@@ -22,7 +22,9 @@ import type { ProcedurePass } from '../standards/procedure-form.ts';
 import { validateStandardRecord } from '../standards/standard-record.ts';
 import { newMeta } from '../workflow/meta.ts';
 import { PROCEDURE_PASS_LIMIT, recordedProcedurePasses, type ProposedPass } from '../wps/passes.ts';
-import { qualificationData } from './qualification.ts';
+import { qualificationArchive, qualificationData } from './qualification.ts';
+import { gbConditionRequirement, gbWpsForm } from '../rules/gb50661-2011/wps.ts';
+import { GB_ID } from '../rules/gb50661-2011/source.ts';
 import { emptyPqr } from './record.ts';
 import { splitSuggestionCitationNotes } from './suggestions.ts';
 import { proposalTrialView, supportsThicknessTrial } from './trial-rules.ts';
@@ -199,7 +201,15 @@ export function pwpsFromActual(task: PlainRecord): PwpsPlan {
     diagram: taskForm?.diagram,
     diagramMode: taskForm?.diagramMode,
   };
-  const form = Object.fromEntries(Object.entries(planForm(standardId, taskForm, actual, base)).filter(([, value]) => value !== undefined));
+  let planned = planForm(standardId, taskForm, actual, base);
+  if (standardId === GB_ID) {
+    // The GB plan is the production requirement of the coupon's own record, every stage bound in order.
+    const archived = qualificationArchive(task);
+    const sources = requirement.stages.map((_stage, stageIndex) => ({ pqr: archived, stageIndex }));
+    plan.requirement = gbConditionRequirement(requirement, sources) as unknown as Requirement;
+    planned = gbWpsForm(archived, plan.requirement);
+  }
+  const form = Object.fromEntries(Object.entries(planned).filter(([, value]) => value !== undefined));
   const { signatureImages: _signatures, ...unsigned } = form;
   plan.standardForm = unsigned;
   return plan;

@@ -1,6 +1,7 @@
 import { filletJoint, trialValue, withinTrial, type PlanRange, type TrialField } from '../engine/trial-thickness.ts';
 import { isIsoProcedureRule, isMarineRule } from '../engine/standard-families.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
+import { gbTrial } from '../rules/gb50661-2011/trial.ts';
 
 /** What a trial rule answers: a blocking issue, or the qualified parent range with what else it gives. */
 export interface TrialResult {
@@ -88,13 +89,6 @@ function awsFields(plan: TrialPlan): TrialField[] {
   }
   fields.push({ key: 'aws.joint.backgouging', label: '是否背面清根', location: 'form', choices: ['有', '无'] });
   return fields;
-}
-
-function gbFields(): TrialField[] {
-  return [
-    { key: 'route', label: '试件路线', choices: ['国产 I、II 类非耐候钢等厚平板全焊透多道对接', '其他'] },
-    { key: 'gb.fatigue', label: '疲劳载荷要求', location: 'form', choices: ['不承受疲劳载荷', '承受疲劳载荷'] },
-  ];
 }
 
 function apiFields(plan: TrialPlan): TrialField[] {
@@ -218,7 +212,7 @@ const ASME_TRIAL: TrialThicknessRule = Object.freeze({
   assess: pendingAssessment,
 });
 const AWS_TRIAL: TrialThicknessRule = Object.freeze({ basis: 'AWS D1.1/D1.1M:2025 · Tables 6.2, 6.8(2)', fields: awsFields, assess: pendingAssessment });
-const GB_TRIAL: TrialThicknessRule = Object.freeze({ basis: 'GB 50661—2011 · 6.2.4 / 表 6.2.4', fields: gbFields, assess: pendingAssessment });
+const GB_TRIAL: TrialThicknessRule = gbTrial;
 const API_TRIAL: TrialThicknessRule = Object.freeze({ basis: 'API 1104 Ed.22 (2021) + E1 (2023) · 5.3.2.3 / 12.4.2', fields: apiFields, assess: apiAssessment });
 
 /** The standard a plan is made for: the one id its requirement names. */

@@ -7,8 +7,8 @@ export const RULES_PENDING_NOTICE = '本体系首批支持编制与补录，自�
 
 const pending = (): string[] => [RULES_PENDING_NOTICE];
 
-/** The GB 50661 review issues of a PQR with report content. */
-export const gbReview: (pqr: unknown) => string[] = pending;
+/** The GB 50661 review issues of a PQR with report content: the pack's own review. */
+export { gbReview } from './gb50661-2011/procedure.ts';
 /** The AWS D1.1 review issues of a PQR with report content. */
 export const awsReview: (pqr: unknown) => string[] = pending;
 /** The ISO 15614-1 qualification issues of a task. */

@@ -10,6 +10,16 @@ import {
   nbConditionSupport,
   type ConditionSource,
 } from '../rules/nb47014-2023/wps.ts';
+import {
+  evaluateGbWps,
+  gbConditionMethod,
+  gbConditionPreselect,
+  gbConditionProductionFields,
+  gbConditionRequirement,
+  gbConditionSupport,
+  gbWpsForm,
+} from '../rules/gb50661-2011/wps.ts';
+import { GB_ID, GB_SCOPE } from '../rules/gb50661-2011/source.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
 import type { WpsAssessment, WpsCheck } from './model.ts';
 
@@ -51,9 +61,25 @@ const NB_CONDITION_RULES: WpsConditionRules = Object.freeze({
   preselect: nbConditionPreselect,
 });
 
+// One GB PQR is used whole: its single method and every recorded run in their own order.
+const GB_CONDITION_RULES: WpsConditionRules = Object.freeze({
+  scope: GB_SCOPE,
+  support: gbConditionSupport,
+  fields: gbConditionProductionFields,
+  evaluate: evaluateGbWps,
+  prepare: gbConditionRequirement,
+  method: gbConditionMethod,
+  preselect: gbConditionPreselect,
+  singleSource: true as const,
+  form: gbWpsForm,
+});
+
 // Keyed by the current edition's standard id, in order of registration. Other standards join
 // as their rule packs provide condition rules.
-const REGISTRY: ReadonlyMap<string, WpsConditionRules> = new Map([['nb-47014-2023', NB_CONDITION_RULES]]);
+const REGISTRY: ReadonlyMap<string, WpsConditionRules> = new Map([
+  [GB_ID, GB_CONDITION_RULES],
+  ['nb-47014-2023', NB_CONDITION_RULES],
+]);
 
 /**
  * The condition rules of a standard's current edition (a retired edition finds its successor's

@@ -2,6 +2,9 @@ import { UserError } from '../errors.ts';
 import { resolveHistoricalRule } from '../rules/history.ts';
 import type { PlainRecord } from '../rules/rule-pack.ts';
 import type { WpsAssessment } from './model.ts';
+import { isGb50661 } from '../engine/standard-families.ts';
+import { GB_SOURCE } from '../rules/gb50661-2011/source.ts';
+import { evaluateWps } from './worklist-source.ts';
 
 const UNREGISTERED = 'WPS 历史规则版本未登记，不能按当前版本猜测恢复';
 const REASONS = {
@@ -25,7 +28,13 @@ export function evaluateHistoricalWps(record: PlainRecord, packId: unknown, sour
     if (resolved.state === 'unavailable') throw new UserError(REASONS[resolved.reason]);
     return resolved.version.evaluateWps(record);
   }
-  // The histories of the AWS, GB, class-society and ISO rules are not part of this build.
+  // The GB rules have one revision: a release that names it, from the same source, is
+  // evaluated by the current rules; any other name or fingerprint is refused.
+  if (isGb50661(standardId) && packId === GB_SOURCE.id) {
+    if (sourceHash !== GB_SOURCE.sourceHash) throw new UserError(REASONS['source-mismatch']);
+    return evaluateWps(record);
+  }
+  // The histories of the AWS, class-society and ISO rules are not part of this build.
   throw new UserError(UNREGISTERED);
 }
 

@@ -22,6 +22,7 @@ import { worklistData } from '../worklist/model.ts';
 import { evaluateAsmeWps } from './asme-ix.ts';
 import { evaluateConditionWps } from './condition-rules.ts';
 import { evaluateWps as evaluateRuleVersion1 } from './legacy-v1.ts';
+import { evaluateGbWps, gbConditionRequirement, gbWpsForm } from '../rules/gb50661-2011/wps.ts';
 import { evaluateWpsV2 } from './methods.ts';
 import { check, emptyPass, wpsPqrs, type WpsAssessment, type WpsRecord, type WpsWorklistSource } from './model.ts';
 import { recordedRange, samePassStage, singleSourcePasses, stageParameterPass, usesTrialParameters } from './passes.ts';
@@ -177,6 +178,10 @@ export function generateWps(resolved: ResolvedWpsSource, number: string): WpsRec
   const thicknessPoint = weldRequirement ? weldRequirement.thicknessA : (typeof pqr.couponThickness === 'number' ? pqr.couponThickness : null);
   requirement.thicknessA = null;
   requirement.thicknessB = null;
+  if (isGb50661(pqrStandardId)) {
+    const sources = listOf(pqr.stages).map((_stage, stageIndex) => ({ pqr, stageIndex }));
+    requirement = gbConditionRequirement(requirement, sources) as Requirement;
+  }
   let stages = withoutDeposits(listOf(requirement.stages));
   if (pqrStandardId === NB) stages = stages.map((stage) => productionStage(stage));
   requirement.stages = stages as Requirement['stages'];
@@ -225,6 +230,7 @@ export function generateWps(resolved: ResolvedWpsSource, number: string): WpsRec
     const extracted = society[1](pqrForm, ledgerRows(pqr));
     if (extracted) form = copy(extracted) as PlainRecord;
   }
+  if (isGb50661(pqrStandardId)) form = gbWpsForm(pqr, requirement);
   if (form) record.standardForm = form as WpsRecord['standardForm'];
   requirement.stages = withoutDeposits(listOf(requirement.stages)) as Requirement['stages'];
   return record;
@@ -289,10 +295,12 @@ export function evaluateWps(w: PlainRecord): WpsAssessment {
   const source = recordOf(w.source);
   const standardId = textOf(recordOf(source.standard).id);
   const pqrStandardId = textOf(recordOf(source.pqr).standardId);
-  if (isAwsProcedure(standardId) || isAwsProcedure(pqrStandardId) || isGb50661(standardId) || isGb50661(pqrStandardId)
+  if (isAwsProcedure(standardId) || isAwsProcedure(pqrStandardId)
     || isMarineRule(standardId) || isIsoProcedureRule(standardId)) {
     return pendingRulesAssessment(w);
   }
+  // Every GB WPS, whatever its rule version, is judged run by run against its one PQR.
+  if (isGb50661(standardId) || isGb50661(pqrStandardId)) return evaluateGbWps(w);
   const profile = marineProfile(standardId);
   if (profile) return formsOnlyAssessment(profile);
   if (internationalProfile(standardId)) return pendingRulesAssessment(w);

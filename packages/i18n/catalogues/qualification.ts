@@ -151,6 +151,8 @@ export const QUALIFICATION_TEXTS: CatalogueTable = {
   标准参数: 'Standard parameters',
   '{standard} 尚未接入参数编辑与推导规则；请按原文核定覆盖范围并填写“覆盖母材厚度”。':
     '{standard} has no parameter editor or derivation rules yet. Review the qualified range against the standard and enter the “Qualified base-metal thickness”.',
+  'GB 50661—2011 的评定事实记录在评定报告资料中；请通过评定任务定版，或补录报告资料后再填写。':
+    'GB 50661—2011 qualification facts are kept in the report content. Release the record from a qualification task, or enter its report content first.',
   焊道记录: 'Pass record',
   核定与备注: 'Review and notes',
   已核实原报告检验合格且已批准: 'The original report was checked: tests passed and approved',

@@ -57,5 +57,9 @@ export function ruleExecutorLabel(executor: string): string {
 
 /** The label of a pack's route (its qualification kind), as the pack's editor offers it. */
 export function ruleRouteLabel(pack: RulePack | undefined, route: string): string {
+  if (pack && !pack.editing && Object.hasOwn(PLAIN_ROUTE_LABELS, route)) return PLAIN_ROUTE_LABELS[route];
   return pack?.editing?.kinds.find((kind) => kind.value === route)?.label ?? UNKNOWN_ROUTE;
 }
+
+// A pack without a parameter editor names its routes by these shared words.
+const PLAIN_ROUTE_LABELS: Readonly<Record<string, string>> = Object.freeze({ butt: '对接焊缝' });

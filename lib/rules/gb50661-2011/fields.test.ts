@@ -1,0 +1,67 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { testSchema } from '../../standard-forms/test-schemas.ts';
+import { gbFields } from './fields.ts';
+
+const PROCESS_KEYS = ['product', 'joint', 'fatigue', 'scope', 'category', 'materialBasis', 'delivery', 'sides', 'backing', 'gouging', 'groove',
+  'direction', 'preheat', 'interpass', 'postheat', 'methodCode', 'fillerClass', 'conditioning'].map((name) => `gb.${name}`);
+const QUALIFICATION_KEYS = ['qualifiedOn', 'approvalDocumentId', 'tensileMin', 'impact', 'impactBasis', 'hardness', 'hardnessBasis', 'samplingBasis',
+  'witness', 'agency'].map((name) => `gb.${name}`);
+
+const pqr = (process: string, extra: Record<string, unknown> = {}) => ({
+  stages: [{ id: 's1', process }],
+  weldingRecord: { passes: [{ id: 'r1', number: '1' }, { id: 'r2', number: '2' }] },
+  ...extra,
+});
+
+test('the field list follows the process, the recorded runs and the side it is made for', () => {
+  const cases = [
+    {
+      name: 'a GTAW qualification with two runs',
+      keys: gbFields(pqr('GTAW')).map((field) => field.key),
+      expected: [...PROCESS_KEYS, 'gb.shield', 'gb.backGas', 'gb.feed',
+        'gb.pass.r1.polarity', 'gb.pass.r1.flow', 'gb.pass.r1.weave', 'gb.pass.r2.polarity', 'gb.pass.r2.flow', 'gb.pass.r2.weave', ...QUALIFICATION_KEYS],
+    },
+    {
+      name: 'an SMAW production list has no maker basis and no recommended ranges',
+      keys: gbFields(pqr('SMAW'), {}, true).map((field) => field.key),
+      expected: [...PROCESS_KEYS, 'gb.hydrogen', 'gb.pass.r1.polarity', 'gb.pass.r2.polarity', 'gb.difficulty', 'gb.useDate'],
+    },
+    {
+      name: 'an SMAW qualification asks the maker basis and the recommended ranges per run',
+      keys: gbFields(pqr('SMAW', { weldingRecord: { passes: [{ id: 'r1', number: '1' }] } })).map((field) => field.key),
+      expected: [...PROCESS_KEYS, 'gb.hydrogen', 'gb.manufacturerBasis', 'gb.pass.r1.polarity', 'gb.pass.r1.currentRecommended',
+        'gb.pass.r1.voltageRecommended', ...QUALIFICATION_KEYS],
+    },
+    {
+      name: 'a SAW record without runs',
+      keys: gbFields({ stages: [{ process: 'SAW' }] }).map((field) => field.key),
+      expected: [...PROCESS_KEYS, 'gb.flux', 'gb.wireSystem', ...QUALIFICATION_KEYS],
+    },
+  ];
+  for (const { name, keys, expected } of cases) assert.deepEqual(keys, expected, name);
+});
+
+test('values fill the cells only; the attachment cell picks among the record\'s own attachments', () => {
+  const fields = gbFields(pqr('PAW', { attachments: [{ id: 'a1', name: '原评定报告.pdf' }] }), {
+    'gb.product': '平板', 'gb.pass.gone.polarity': 'AC', 'gb.methodCode': 7 as unknown as string,
+  });
+  const byKey = new Map(fields.map((field) => [field.key, field]));
+  assert.equal(byKey.get('gb.product')?.value, '平板');
+  assert.deepEqual(byKey.get('gb.product')?.suggestions, [{ value: '平板', label: '平板' }]);
+  assert.equal(byKey.has('gb.pass.gone.polarity'), false, 'a deleted run is not shown');
+  assert.equal(byKey.get('gb.methodCode')?.value, '', 'a value that is not text is not shown');
+  assert.equal(byKey.get('gb.methodCode')?.suggestions, undefined, 'a process without a list has no proposals');
+  assert.deepEqual(byKey.get('gb.approvalDocumentId')?.choices, [{ value: 'a1', label: '原评定报告.pdf' }]);
+  assert.equal(byKey.get('gb.pass.r1.polarity')?.section, '道次 1 补充参数');
+  assert.equal(byKey.get('gb.qualifiedOn')?.section, '评定依据');
+  assert.deepEqual(gbFields({ stages: [] }).find((field) => field.key === 'gb.approvalDocumentId')?.choices, []);
+  assert.ok(gbFields({}).every((field) => field.value === ''));
+});
+
+test('GB test records carry their extra fields behind the common ones', () => {
+  const keys = (kind: string, standard = 'gb-50661-2011') => testSchema(kind, standard).fields.map((field) => field.key);
+  assert.deepEqual(keys('外观检查').slice(-3), ['gbUndercutDepth', 'gbUndercutPercent', 'gbProfile']);
+  assert.deepEqual(keys('冲击试验').slice(-1), ['gbDepth']);
+  assert.equal(keys('冲击试验', 'nb-47014-2023').includes('gbDepth'), false);
+});
