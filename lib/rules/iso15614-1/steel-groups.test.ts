@@ -5,7 +5,7 @@ import {
   ISO_CORRECTION_CHOICES, ISO_CORRECTION_KEY, TABLE_5_JUNE, isoSteelGroupField, isoSteelGroupReference, isoTable5Combinations, readIsoSteelGroup,
 } from './steel-groups.ts';
 
-const readings: Array<{ name: string; input: string; expected: ReturnType<typeof readIsoSteelGroup> }> = [
+const readings: Array<{ name: string; input: unknown; expected: ReturnType<typeof readIsoSteelGroup> }> = [
   { name: 'a main group', input: '7', expected: { group: 7, text: '7' } },
   { name: 'a sub-group', input: '1.2', expected: { group: 1, subgroup: 2, text: '1.2' } },
   { name: 'a two-digit group', input: '10.1', expected: { group: 10, subgroup: 1, text: '10.1' } },
@@ -21,6 +21,7 @@ const readings: Array<{ name: string; input: string; expected: ReturnType<typeof
   { name: 'a trailing point', input: '1.', expected: undefined },
   { name: 'a blank between group and sub-group', input: '1. 2', expected: undefined },
   { name: 'empty text', input: '', expected: undefined },
+  { name: 'a number rather than a text', input: 7, expected: undefined },
 ];
 for (const { name, input, expected } of readings) {
   test(`steel group reading: ${name}`, () => assert.deepEqual(readIsoSteelGroup(input), expected, JSON.stringify(input)));

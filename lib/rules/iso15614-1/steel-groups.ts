@@ -32,7 +32,8 @@ export interface IsoSteelGroup {
 const GROUP_TEXT = /^(\d+)(?:\.(\d+))?$/u;
 
 /** The steel group a form text names, or nothing when it names no single group 1 to 11. */
-export function readIsoSteelGroup(text: string): IsoSteelGroup | undefined {
+export function readIsoSteelGroup(text: unknown): IsoSteelGroup | undefined {
+  if (typeof text !== 'string') return undefined;
   const match = GROUP_TEXT.exec(text.normalize('NFKC').trim());
   if (!match) return undefined;
   const group = Number(match[1]);

@@ -116,11 +116,11 @@ test('the thickness cells get the suggestion, its hint and the facts the user ca
   isoThicknessField(field, record);
   assert.deepEqual(field.suggestions, [{ value: '3–20 mm', label: `3–20 mm · ${BASIS}` }]);
   assert.equal(field.hint, `${BASIS} · 只核对等厚对接的厚度变量，选填前仍须核定材料、位置、热处理、试验及其他变量。 建议：3–20 mm`);
-  assert.deepEqual(field.contexts!.map((context) => context.key), ['intl.ISO.level', 'iso.actual.thicknessCase', 'iso.actual.layers', 'iso.actual.thicknessImpact']);
-  assert.deepEqual(field.contexts![1].choices[0], { value: 'Equal-thickness full-penetration butt', label: '等厚全焊透对接试件 / Equal-thickness full-penetration butt' });
+  assert.deepEqual(field.suggestionContexts!.map((context) => context.key), ['intl.ISO.level', 'iso.actual.thicknessCase', 'iso.actual.layers', 'iso.actual.thicknessImpact']);
+  assert.deepEqual(field.suggestionContexts![1].choices[0], { value: 'Equal-thickness full-penetration butt', label: '等厚全焊透对接试件 / Equal-thickness full-penetration butt' });
   const levelOne: ThicknessFormField = { key: 'iso.range.processes' };
   isoThicknessField(levelOne, wpqr({ level: '1', t: 30, stages: [{ process: 'SAW', code: '121', deposited: 30 }] }));
-  assert.deepEqual([levelOne.suggestions, levelOne.contexts!.map((context) => context.key)],
+  assert.deepEqual([levelOne.suggestions, levelOne.suggestionContexts!.map((context) => context.key)],
     [[], ['intl.ISO.level', 'iso.actual.thicknessCase', 'iso.actual.thicknessImpact', 'iso.actual.passOver13']]);
   const layers: ThicknessFormField = { key: 'iso.actual.layers' };
   isoThicknessField(layers, record);

@@ -163,7 +163,7 @@ export interface ThicknessFormField {
   value?: string;
   suggestions?: Array<{ value: string; label: string }>;
   hint?: string;
-  contexts?: Array<{ key: string; label: string; value: string; choices: Array<{ value: string; label: string }> }>;
+  suggestionContexts?: Array<{ key: string; label: string; value: string; choices: Array<{ value: string; label: string }> }>;
   [member: string]: unknown;
 }
 
@@ -189,7 +189,7 @@ export function isoThicknessField(field: ThicknessFormField, record: { actual?: 
   const level = current('intl.ISO.level').trim();
   const actual = isPlainObject(record.actual) ? record.actual : {};
   const heavy = list(actual.stages).some((_, index) => heavyProcess(stageCode(record, index)));
-  const contexts: NonNullable<ThicknessFormField['contexts']> = [
+  const contexts: NonNullable<ThicknessFormField['suggestionContexts']> = [
     { key: 'intl.ISO.level', label: '评定等级 / Level', value: current('intl.ISO.level'), choices: [{ value: '1', label: 'Level 1' }, { value: '2', label: 'Level 2' }] },
   ];
   for (const condition of ISO_THICKNESS_CONDITIONS) {
@@ -199,5 +199,5 @@ export function isoThicknessField(field: ThicknessFormField, record: { actual?: 
   if (level === '2') {
     contexts.splice(2, 0, { key: 'iso.actual.layers', label: '单道/多道 / Single-run or multi-run', value: current('iso.actual.layers'), choices: RUN_CHOICES.map((choice) => ({ ...choice })) });
   }
-  field.contexts = contexts;
+  field.suggestionContexts = contexts;
 }
