@@ -6,8 +6,10 @@ import { classifyMaterial } from '../rules/nb47014-2023/materials.ts';
 import { gbCatalogCard } from '../rules/gb50661-2011/catalog-card.ts';
 import { GB_ID } from '../rules/gb50661-2011/source.ts';
 import { nbReviewIssues } from '../rules/nb47014-2023/review.ts';
+import { currentProcedurePqr } from '../rules/edition-mapping.ts';
 import { analysisMethod } from './analysis-method.ts';
 import type { CatalogCard, MaterialEntry, MissingEntry, RangeRow } from './card.ts';
+import { isoCatalogCard } from './iso-card.ts';
 import { displayRange, missingLabel, reviewIssueFields } from './labels.ts';
 import { prepareCatalogPqr } from './prepare.ts';
 import { conditionalBaseRanges } from './ranges.ts';
@@ -75,6 +77,8 @@ function actualBaseSafe(pqr: PlainRecord): boolean {
  * standard is not judged by these rules.
  */
 export function analyzeCatalogPqr(input: PlainRecord): CatalogCard {
+  const iso = isoCatalogCard(currentProcedurePqr(input) as PlainRecord);
+  if (iso) return iso;
   // The preparation maps the edition itself, and tells the adoption only of the record as stored.
   const { pqr: prepared, changes } = prepareCatalogPqr(input);
   if (prepared.standardId === GB_ID) return gbCatalogCard(prepared);

@@ -1,4 +1,5 @@
 import { isRecordId } from '../domain/identity.ts';
+import { isAwsProcedure, isGb50661, isIsoProcedureRule } from '../engine/standard-families.ts';
 import { UserError } from '../errors.ts';
 import { validateApiUnits } from '../standards/api-units.ts';
 import { isRetiredProcedureStandard, sameProcedureStandard, validProcedureAdoption } from '../standards/procedure-editions.ts';
@@ -21,14 +22,14 @@ const textList = (value: unknown, count: number, length: number): boolean =>
 
 const TEXT_MEMBERS = ['number', 'organization', 'standardId', 'materialA', 'materialB', 'joint', 'pwht', 'basis', 'reviewer', 'reviewedAt', 'notes'];
 // Frozen copies under these rules are kept as they were reviewed in their time.
-const FROZEN_REVIEW_STANDARDS = new Set(['iso-15614-1-2017', 'en-iso-15614-1-2017-a1-2019', 'gb-50661-2011', 'aws-d1-1-2025']);
+const frozenReview = (standardId: string): boolean => isIsoProcedureRule(standardId) || isGb50661(standardId) || isAwsProcedure(standardId);
 
 function chooseReview(pqr: Record<string, unknown>, historical: boolean, prepared?: (pqr: PlainRecord) => string[]): ((pqr: PlainRecord) => string[]) | undefined {
   const standardId = pqr.standardId as string;
   const nothing = (): string[] => [];
   if (historical && isRetiredProcedureStandard(standardId)) return nothing;
   if (prepared) return prepared;
-  if (historical && FROZEN_REVIEW_STANDARDS.has(standardId)) return nothing;
+  if (historical && frozenReview(standardId)) return nothing;
   if (historical && standardId === 'asme-ix-2025' && pqr.asme === undefined) return nothing;
   return undefined;
 }

@@ -26,6 +26,8 @@ import { PQR_STATUS_CHOICES, PqrStoredState } from '../common/status.tsx';
 import { ArchiveDocumentDialog } from './archive-document-dialog.tsx';
 import { GbFactEditor } from './gb-fact-editor.tsx';
 import { isGb50661 } from '../../../../../lib/engine/standard-families.ts';
+import { IsoRuleFields } from './iso-rule-fields.tsx';
+import { isIsoProcedureRule } from '../../../../../lib/rules/iso15614-1/identity.ts';
 import { archiveDraft, archiveMode } from './archive-state.ts';
 
 interface ServiceDerivation {
@@ -216,6 +218,8 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
             </FoldSection>
           ) : isGb50661(record.standardId) ? (
             <GbFactEditor record={record} onChange={edit} readOnly={fromRelease} />
+          ) : pack && isIsoProcedureRule(record.standardId) ? (
+            <IsoRuleFields record={record} standard={pack.standard} readOnly={fromRelease} onChange={set} />
           ) : (
             <Notice>{t('{standard} 尚未接入参数编辑与推导规则；请按原文核定覆盖范围并填写“覆盖母材厚度”。', { standard: standardLabel(standards, record.standardId) })}</Notice>
           )}
