@@ -3,6 +3,9 @@ import { copyRecord, nbPayload, stageList, stageNb } from '../engine/nb-payload.
 import { impactQualified } from '../engine/projected-interval.ts';
 import { formatNumber } from '../number-format.ts';
 import type { PlainRecord } from '../rules/rule-pack.ts';
+import { asmeCatalog } from '../rules/asme-ix-2025/catalog-card.ts';
+import { asmeThickness } from '../rules/asme-ix-2025/thickness.ts';
+import { currentProcedurePqr } from '../rules/edition-mapping.ts';
 import { stageBaseRange } from '../rules/nb47014-2023/derive.ts';
 import { NB_PACK } from '../rules/nb47014-2023/identity.ts';
 import { nbMethod } from '../rules/nb47014-2023/methods.ts';
@@ -14,6 +17,7 @@ import { prepareBasicScopePqr } from './prepare.ts';
 import { IMPACT_SCOPE, METHODS, rangeLabel, SCOPE } from './texts.ts';
 
 const NB = 'nb-47014-2023';
+const ASME = 'asme-ix-2025';
 const FULL_THICKNESS_MM = 150;
 
 /** One default of the basic check as it stands for this PQR, and where its value comes from. */
@@ -77,6 +81,12 @@ function basicConditions(original: PlainRecord, prepared: PlainRecord, persisted
  * neither record is changed.
  */
 export function analyzeBasicScope(input: PlainRecord, impactRequired = false, persisted: PlainRecord = input): BasicScope {
+  const mapped = currentProcedurePqr(input) as PlainRecord;
+  if (mapped.standardId === ASME) {
+    // The ASME card with the toughness demand asked; it never reads as ready, only as conditional.
+    const range = asmeThickness(mapped, impactRequired);
+    return { ...asmeCatalog(mapped, impactRequired), conditions: [], ...(range ? { baseRange: range } : {}) };
+  }
   const { pqr: prepared, changes } = prepareBasicScopePqr(input);
   const nb = prepared.standardId === NB;
   const payload = nbPayload(prepared);

@@ -1,5 +1,7 @@
 import { copyRecord, nbPayload, stageList, stageNb } from '../engine/nb-payload.ts';
 import type { PlainRecord } from '../rules/rule-pack.ts';
+import { asmeCatalog } from '../rules/asme-ix-2025/catalog-card.ts';
+import { currentProcedurePqr } from '../rules/edition-mapping.ts';
 import { deriveNb } from '../rules/nb47014-2023/derive.ts';
 import { NB_PACK } from '../rules/nb47014-2023/identity.ts';
 import { classifyMaterial } from '../rules/nb47014-2023/materials.ts';
@@ -11,6 +13,7 @@ import { prepareCatalogPqr } from './prepare.ts';
 import { conditionalBaseRanges } from './ranges.ts';
 
 const NB = 'nb-47014-2023';
+const ASME = 'asme-ix-2025';
 const FULL_THICKNESS_MM = 150;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -73,6 +76,9 @@ function actualBaseSafe(pqr: PlainRecord): boolean {
  * standard is not judged by these rules.
  */
 export function analyzeCatalogPqr(input: PlainRecord): CatalogCard {
+  // An ASME IX PQR is read by its own rules, from its recorded ASME facts alone.
+  const mapped = currentProcedurePqr(input) as PlainRecord;
+  if (mapped.standardId === ASME) return asmeCatalog(mapped);
   // The preparation maps the edition itself, and tells the adoption only of the record as stored.
   const { pqr: prepared, changes } = prepareCatalogPqr(input);
   const nb = prepared.standardId === NB;
