@@ -153,4 +153,5 @@ export const ASME_EDITING: EditingContract = Object.freeze({
   inputPrefix,
   prepareEdit,
   clearMaterial,
+  newPayload: (kind: string) => ({ ...newAsmeParameters(), kind }),
 });
