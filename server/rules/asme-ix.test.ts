@@ -101,7 +101,7 @@ function asmeTask(conditions: Record<string, string>): Plain {
 test('the trial coupon of an ASME pWPS gives its ranges, so the release names no pWPS issue; conditions outside the rules do', () => withService(async (service) => {
   storeEvidence(service);
   const release = async (conditions: Record<string, string>, id: string): Promise<string> => {
-    const task = { ...asmeTask(conditions), id, number: `PQR-Q-${id}` };
+    const task: Plain = { ...asmeTask(conditions), id, number: `PQR-Q-${id}` };
     const saved = await action(service, 'save', { record: { ...task, actual: { ...task.actual, id: `pqr-${id}`, number: `PQR-Q-${id}` } } });
     assert.equal(saved.status, 200, JSON.stringify(saved.body));
     const reply = await action(service, 'release', { id: saved.body.id, revision: saved.body.revision });

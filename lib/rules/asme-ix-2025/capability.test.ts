@@ -3,9 +3,10 @@ import assert from 'node:assert/strict';
 import type { CapabilityQuery } from '../../engine/capability-profile.ts';
 import { capabilityFor } from '../../engine/capability-registry.ts';
 import { bounded } from '../../engine/range.ts';
+import { targetCoverage } from '../../engine/target-coverage.ts';
 import { asmeCapability } from './capability.ts';
 import { ASME_PACK } from './identity.ts';
-import { asmePqr } from './test-fixtures.ts';
+import { asmePqr, asmeWeld } from './test-fixtures.ts';
 
 const BELOW = { 'pwht.category': 'Below lower transformation / 下转变温度以下', 'pwht.min': 600, 'pwht.max': 650, 'pwht.time': 3 };
 const TOUGH = { impact: { qualified: true, temperature: -30, energy: 40 } };
@@ -71,4 +72,12 @@ test('the profile names the rules, each side\'s class, the ranges, and a key sha
   assert.equal(twin.profileKey, profile.profileKey);
   assert.notEqual(asmeCapability({ ...asmePqr(20), ...TOUGH }, {}).profileKey, asmeCapability(asmePqr(20), {}).profileKey);
   assert.deepEqual(asmeCapability({ ...asmePqr(20), couponThickness: null }, {}).depositRanges, [null], 'no maximum is no range, never an open one');
+});
+
+test('target coverage: a toughness-qualified ASME PQR reaches its toughness range when the weld asks for toughness', () => {
+  const pqr = { ...asmePqr(20, { 'impact.haz': true }), ...TOUGH };
+  const weld = (impactRequired: boolean) => ({ ...asmeWeld(20, { 'impact.haz': false }), impactRequired, impactTemperature: -20, impactEnergy: 27 });
+  const reach = (impactRequired: boolean) => targetCoverage([pqr], weld(impactRequired), { min: 6, max: 60 })[0];
+  assert.deepEqual([reach(false).intervals, reach(false).gaps], [[{ min: 6, max: 40 }], [{ min: 40, max: 60, openMin: true, openMax: false }]]);
+  assert.deepEqual(reach(true).intervals, [{ min: 16, max: 40 }]);
 });
