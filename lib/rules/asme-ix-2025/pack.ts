@@ -1,6 +1,7 @@
 import type { PlainRecord, RulePack } from '../rule-pack.ts';
 import { ASME_CONDITION_COVERAGE, ASME_CONDITION_IDENTITY } from './condition-coverage.ts';
 import { deriveAsme } from './derive.ts';
+import { ASME_EDITING } from './editing.ts';
 import { ASME_FACTORS } from './factors.ts';
 import { ASME_OUTPUT_IDENTITY, ASME_PACK } from './identity.ts';
 import { matchAsme } from './match.ts';
@@ -23,6 +24,7 @@ function asmeManifest(): Record<string, unknown> {
  */
 export const ASME_RULE_PACK: RulePack = Object.freeze({
   ...ASME_PACK,
+  editing: ASME_EDITING,
   output: ASME_OUTPUT_IDENTITY,
   history: Object.freeze({ id: 'asme-ix-history', contractVersion: 1 }),
   validation: ASME_VALIDATION,
