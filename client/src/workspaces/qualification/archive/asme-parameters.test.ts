@@ -37,3 +37,17 @@ test('editing material A of an ASME IX PQR clears only side A\'s classification,
   assert.equal(stored.materialA, 'SA-240 Type 304');
   assert.deepEqual(stored.asme, { version: 1, kind: 'butt', values: { 'material.B.spec': 'SA-106', 'material.B.p': '1', 'material.B.group': '1' } });
 }));
+
+test('moving an NB/T 47014 PQR to ASME IX asks before its NB parameters are removed, so the save is not refused for them', () => withWorkbench(async (shell, page) => {
+  await page.click('.qz-sidebar .qz-nav-button:has-text("评定档案")');
+  await page.click('button:has-text("新建评定档案")');
+  await field(page, 'pqr.number').fill('PQR-N-01');
+  await field(page, 'nb.kind').selectOption({ label: '对接焊缝' });
+  await field(page, 'pqr.standardId').selectOption('asme-ix-2025');
+  await page.click('button:has-text("移除参数并更换")');
+  await field(page, 'asme.kind').selectOption({ label: '角焊缝 / Fillet' });
+  await page.click('.qz-save-bar button:has-text("保存")');
+  await page.locator('.qz-save-status >> text=已保存 · 第 1 版').waitFor();
+  const [stored] = shell.desktop.service.store.read('factory', 'pqr');
+  assert.deepEqual([stored.standardId, stored.nb47014, stored.asme], ['asme-ix-2025', undefined, { version: 1, kind: 'fillet', values: {} }]);
+}));

@@ -12,7 +12,7 @@ import type { DraftState } from '../common/draft-slot.ts';
 import { DerivationPanel, deriveOnPage, type DerivationSource } from '../common/derivation-panel.tsx';
 import { heldFault, heldFaults, HeldInputsContext, useWithdrawnHolds, type HeldInputsAccess } from '../common/held-inputs.ts';
 import { CheckRow, ChoiceField, ListField, TextField } from '../common/fields.tsx';
-import { isNbHoldKey, NbParameterEditor, type FieldLookup } from '../common/nb-parameter-editor.tsx';
+import { isNbHoldKey, NbParameterEditor, storesNbParameters, type FieldLookup } from '../common/nb-parameter-editor.tsx';
 import { PassLedger } from '../common/pass-ledger.tsx';
 import { PqrFactSections } from '../common/pqr-fact-sections.tsx';
 import { applyPqrEdit, packOf } from '../common/pqr-edit.ts';
@@ -141,7 +141,8 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
     archiveMode.set('list');
   };
   const chooseStandard = (standardId: string): void => {
-    if (record.nb47014 !== undefined && packOf({ standardId })?.editing === undefined) {
+    // Another standard's editor stores its own payload: NB parameters left behind would be refused on save.
+    if (record.nb47014 !== undefined && !storesNbParameters(packOf({ standardId })?.editing)) {
       setPendingStandard(standardId);
       return;
     }

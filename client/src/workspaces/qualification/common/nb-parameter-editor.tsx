@@ -94,6 +94,10 @@ export function parameterStorage(editing: EditingContract): { payload: string; s
 // The NB editor's input names came first and are what its readiness list points at.
 const NB_PAYLOAD = 'nb47014';
 
+/** Whether the editor of this contract keeps a record's NB/T 47014 parameters; false without a contract. */
+export const storesNbParameters = (editing: EditingContract | undefined): boolean =>
+  editing !== undefined && parameterStorage(editing).payload === NB_PAYLOAD;
+
 /** The input name of a field, as the readiness list and the page tests address it. */
 function fieldKeyOf(editing: EditingContract, target: Target, fieldId: string): string {
   if (parameterStorage(editing).payload === NB_PAYLOAD) return target.kind === 'stage' ? `nb.stage.${target.index}.${fieldId}` : `nb.values.${fieldId}`;
