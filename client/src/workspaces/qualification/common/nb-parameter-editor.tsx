@@ -94,9 +94,41 @@ export function parameterStorage(editing: EditingContract): { payload: string; s
 // The NB editor's input names came first and are what its readiness list points at.
 const NB_PAYLOAD = 'nb47014';
 
-/** Whether the editor of this contract keeps a record's NB/T 47014 parameters; false without a contract. */
-export const storesNbParameters = (editing: EditingContract | undefined): boolean =>
-  editing !== undefined && parameterStorage(editing).payload === NB_PAYLOAD;
+/** Where a record keeps the parameters of one standard's editor. */
+export interface ParameterStorage {
+  payload: string;
+  stage: string;
+}
+
+/**
+ * The parameters a move from one standard's editor to another's would leave where no editor
+ * reads them and the save check refuses them: the old editor's payload, or NB/T 47014
+ * parameters of any origin; nothing when the new editor keeps them.
+ */
+export function parametersLeftBehind(record: Plain, from: EditingContract | undefined, to: EditingContract | undefined): ParameterStorage | undefined {
+  const target = to ? parameterStorage(to).payload : undefined;
+  const own = from ? parameterStorage(from) : undefined;
+  if (own && record[own.payload] !== undefined && own.payload !== target) return own;
+  if (record[NB_PAYLOAD] !== undefined && target !== NB_PAYLOAD) return { payload: NB_PAYLOAD, stage: 'nb' };
+  return undefined;
+}
+
+/**
+ * The record without those parameters. NB stage values have always stayed behind, harmless;
+ * other standards refuse stage values without their payload, so they go with it.
+ */
+export function withoutParameters(record: Plain, storage: ParameterStorage): Plain {
+  const { [storage.payload]: _removed, ...rest } = record;
+  if (storage.payload === NB_PAYLOAD || !Array.isArray(rest.stages)) return rest;
+  return { ...rest, stages: rest.stages.map((stage: unknown) => {
+    if (!isPlain(stage)) return stage;
+    const { [storage.stage]: _values, ...kept } = stage;
+    return kept;
+  }) };
+}
+
+/** Whether the parameters left behind are NB/T 47014's, whose notice names them. */
+export const isNbStorage = (storage: ParameterStorage): boolean => storage.payload === NB_PAYLOAD;
 
 /** The input name of a field, as the readiness list and the page tests address it. */
 function fieldKeyOf(editing: EditingContract, target: Target, fieldId: string): string {

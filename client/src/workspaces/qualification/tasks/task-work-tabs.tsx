@@ -6,7 +6,7 @@ import type { Snapshot } from '../../../service/working-copy.ts';
 import { DerivationPanel, deriveOnPage } from '../common/derivation-panel.tsx';
 import { ChoiceField, TextField } from '../common/fields.tsx';
 import { useWithdrawnHolds } from '../common/held-inputs.ts';
-import { isNbHoldKey, NbParameterEditor, parameterStorage, storesNbParameters, type FieldLookup } from '../common/nb-parameter-editor.tsx';
+import { isNbHoldKey, NbParameterEditor, parameterStorage, parametersLeftBehind, withoutParameters, type FieldLookup } from '../common/nb-parameter-editor.tsx';
 import { PassLedger } from '../common/pass-ledger.tsx';
 import { PqrFactSections } from '../common/pqr-fact-sections.tsx';
 import { packOf } from '../common/pqr-edit.ts';
@@ -113,8 +113,8 @@ export function ExecutionTab({ task, snapshot, readOnly, onChange, onLookup }: {
             <ChoiceField label="评定标准" fieldKey="pqr.standardId" value={textOf(actual.standardId)} emptyLabel={null} readOnly={readOnly || task.edition > 1}
               choices={standards.map((standard) => ({ value: standard.id, label: `${standardCode(standard)} ${textOf(standard.name)}` }))}
               onChange={(standardId) => {
-                const { nb47014: _dropped, ...rest } = actual;
-                setActual(storesNbParameters(packOf({ standardId })?.editing) ? { ...actual, standardId } : { ...rest, standardId });
+                const left = parametersLeftBehind(actual, pack?.editing, packOf({ standardId })?.editing);
+                setActual({ ...(left ? withoutParameters(actual, left) : actual), standardId });
               }} />
             {EXECUTION_FIELDS.map(([member, label, hint]) => (
               <TextField key={member} label={label} placeholder={hint} fieldKey={`task.execution.${member}`} value={task.execution[member]}
