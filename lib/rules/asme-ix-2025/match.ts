@@ -55,7 +55,6 @@ function stageTraces(
   requirement: PlainRecord,
   index: number,
   code: string,
-  pv: PlainRecord,
   qv: PlainRecord,
 ): Trace[] {
   const n = index + 1;
@@ -204,7 +203,7 @@ export function matchAsme(pqr: PlainRecord, requirement: PlainRecord, skipThickn
       traces.push(asmeTrace('QW-250', '焊接方法', 'outside-scope', `${process(source)} → ${process(stage)}`));
       return;
     }
-    traces.push(...stageTraces(pqr, requirement, index, code, pv, qv));
+    traces.push(...stageTraces(pqr, requirement, index, code, qv));
   });
   return traces;
 }
