@@ -108,7 +108,7 @@ test('rules that force the full analysis are recorded from a basic-mode request'
   assert.deepEqual(record.sources.map((pqr) => pqr.id), ['pqr-asme']);
   assert.deepEqual(record.entries[0].result.candidates.map((candidate) => candidate.pqrId), ['pqr-asme']);
   // The basic check of the material and thickness would not list the parameters the full comparison reads.
-  assert.ok(record.entries[0].result.candidates[0].checks.some((check) => check.label === '方法顺序与焊材'));
+  assert.ok(record.entries[0].result.candidates[0].checks.some((check) => check.label === 'QW-200 · ASME 试验与生产参数'));
 });
 
 test('a stored record is validated field by field; its copies by their own validators', () => {

@@ -3,11 +3,13 @@ import { copyRecord, nbPayload, stageList, stageNb } from '../engine/nb-payload.
 import { impactQualified } from '../engine/projected-interval.ts';
 import { formatNumber } from '../number-format.ts';
 import type { PlainRecord } from '../rules/rule-pack.ts';
+import { asmeCatalog } from '../rules/asme-ix-2025/catalog-card.ts';
+import { asmeThickness } from '../rules/asme-ix-2025/thickness.ts';
+import { currentProcedurePqr } from '../rules/edition-mapping.ts';
 import { stageBaseRange } from '../rules/nb47014-2023/derive.ts';
 import { NB_PACK } from '../rules/nb47014-2023/identity.ts';
 import { gbBaseRange, gbCatalogCard } from '../rules/gb50661-2011/catalog-card.ts';
 import { GB_ID } from '../rules/gb50661-2011/source.ts';
-import { currentProcedurePqr } from '../rules/edition-mapping.ts';
 import { nbMethod } from '../rules/nb47014-2023/methods.ts';
 import { analysisMethod } from '../catalog-analysis/analysis-method.ts';
 import type { CatalogCard } from '../catalog-analysis/card.ts';
@@ -19,6 +21,7 @@ import { prepareBasicScopePqr } from './prepare.ts';
 import { IMPACT_SCOPE, METHODS, rangeLabel, SCOPE } from './texts.ts';
 
 const NB = 'nb-47014-2023';
+const ASME = 'asme-ix-2025';
 const FULL_THICKNESS_MM = 150;
 
 /** One default of the basic check as it stands for this PQR, and where its value comes from. */
@@ -83,6 +86,11 @@ function basicConditions(original: PlainRecord, prepared: PlainRecord, persisted
  */
 export function analyzeBasicScope(input: PlainRecord, impactRequired = false, persisted: PlainRecord = input): BasicScope {
   const current = currentProcedurePqr(input) as PlainRecord;
+  if (current.standardId === ASME) {
+    // The ASME card with the toughness demand asked; it never reads as ready, only as conditional.
+    const range = asmeThickness(current, impactRequired);
+    return { ...asmeCatalog(current, impactRequired), conditions: [], ...(range ? { baseRange: range } : {}) };
+  }
   if (current.standardId === GB_ID) {
     const card = gbCatalogCard(current);
     const baseRange = gbBaseRange(current, impactRequired);

@@ -1,12 +1,13 @@
 import { copyRecord, nbPayload, stageList, stageNb } from '../engine/nb-payload.ts';
 import type { PlainRecord } from '../rules/rule-pack.ts';
+import { asmeCatalog } from '../rules/asme-ix-2025/catalog-card.ts';
+import { currentProcedurePqr } from '../rules/edition-mapping.ts';
 import { deriveNb } from '../rules/nb47014-2023/derive.ts';
 import { NB_PACK } from '../rules/nb47014-2023/identity.ts';
 import { classifyMaterial } from '../rules/nb47014-2023/materials.ts';
 import { gbCatalogCard } from '../rules/gb50661-2011/catalog-card.ts';
 import { GB_ID } from '../rules/gb50661-2011/source.ts';
 import { nbReviewIssues } from '../rules/nb47014-2023/review.ts';
-import { currentProcedurePqr } from '../rules/edition-mapping.ts';
 import { analysisMethod } from './analysis-method.ts';
 import type { CatalogCard, MaterialEntry, MissingEntry, RangeRow } from './card.ts';
 import { isoCatalogCard } from './iso-card.ts';
@@ -15,6 +16,7 @@ import { prepareCatalogPqr } from './prepare.ts';
 import { conditionalBaseRanges } from './ranges.ts';
 
 const NB = 'nb-47014-2023';
+const ASME = 'asme-ix-2025';
 const FULL_THICKNESS_MM = 150;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -77,7 +79,10 @@ function actualBaseSafe(pqr: PlainRecord): boolean {
  * standard is not judged by these rules.
  */
 export function analyzeCatalogPqr(input: PlainRecord): CatalogCard {
-  const iso = isoCatalogCard(currentProcedurePqr(input) as PlainRecord);
+  // An ASME IX PQR is read by its own rules, from its recorded ASME facts alone.
+  const mapped = currentProcedurePqr(input) as PlainRecord;
+  if (mapped.standardId === ASME) return asmeCatalog(mapped);
+  const iso = isoCatalogCard(mapped);
   if (iso) return iso;
   // The preparation maps the edition itself, and tells the adoption only of the record as stored.
   const { pqr: prepared, changes } = prepareCatalogPqr(input);

@@ -82,8 +82,11 @@ test('the catalogue card tells what is computed, what is conditional and what is
   assert.deepEqual([retired.status, retired.prepared.standardId], ['calculated', 'nb-47014-2023']);
   assert.match(retired.changes[0], /^原评定 NB\/T 47014—2011；本次按 NB\/T 47014—2023 校核/);
 
-  const other = analyzeCatalogPqr(register({ standardId: 'asme-ix-2025' }));
+  const other = analyzeCatalogPqr(register({ standardId: 'iso-15614-1-2017' }));
   assert.deepEqual([other.supported, other.status, other.label], [false, 'unsupported', '未配置该版标准规则']);
+  // ASME IX has rules of its own: without its parameters the card asks for them.
+  const asme = analyzeCatalogPqr(register({ standardId: 'asme-ix-2025' }));
+  assert.deepEqual([asme.supported, asme.status, asme.label, asme.missing[0]?.detail], [true, 'needs-data', 'ASME 参数待补充', '缺少 ASME IX 试验参数']);
 });
 
 test('a butt whose thickest pass is not recorded gets no base row, only the conditional rows for its bend', () => {

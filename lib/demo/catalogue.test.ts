@@ -14,9 +14,19 @@ import { MARINE_STANDARDS } from '../standards/marine-standards.ts';
 const DEMO_STANDARDS = [...PERSONNEL_STANDARDS, ...INTERNATIONAL_STANDARDS, ...MARINE_STANDARDS, ...defaultStandards];
 const FICTITIOUS = /虚构|演示|示例/u;
 
-test('every demo PQR passes the PQR check against the standards of the demo space, but the ISO one without its rule facts', () => {
+// The two ASME IX examples were reviewed on a manual range before the ASME rules judged
+// them: saved again they are held back by their missing parameters, as such a record is,
+// while a backup of them, checked as the frozen copy it is, still restores.
+const HELD_BY_ASME_REVIEW = new Set(['demo-pqr-6', 'demo-pqr-7']);
+
+test('every demo PQR passes the PQR check against the standards of the demo space, the ASME examples only as kept, the ISO one not at all', () => {
   for (const pqr of demoPqrs.filter((record) => record.id !== 'demo-pqr-8')) {
-    assert.doesNotThrow(() => validatePqr(pqr, DEMO_STANDARDS), `${pqr.id} is refused`);
+    if (HELD_BY_ASME_REVIEW.has(pqr.id)) {
+      assert.throws(() => validatePqr(pqr, DEMO_STANDARDS), { message: '不能核定：缺少 ASME IX 试验参数' }, pqr.id);
+      assert.doesNotThrow(() => validatePqr(pqr, DEMO_STANDARDS, true), `${pqr.id} is refused as kept`);
+    } else {
+      assert.doesNotThrow(() => validatePqr(pqr, DEMO_STANDARDS), `${pqr.id} is refused`);
+    }
   }
   // Reviewed before its ISO 15614-1 rules were connected: the rules now list what it lacks,
   // so it cannot be saved reviewed again and never decides coverage.

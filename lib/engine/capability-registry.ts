@@ -1,3 +1,4 @@
+import { asmeCapability } from '../rules/asme-ix-2025/capability.ts';
 import { gbCapability } from '../rules/gb50661-2011/capability.ts';
 import { nbCapability } from '../rules/nb47014-2023/capability.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
@@ -12,6 +13,7 @@ export type { CapabilityCheck, CapabilityFunction, CapabilityProfile, Capability
 export const capabilityPacks: ReadonlyMap<string, CapabilityFunction> = new Map<string, CapabilityFunction>([
   ['gb-50661-2011', gbCapability],
   ['nb-47014-2023', nbCapability],
+  ['asme-ix-2025', asmeCapability],
 ]);
 
 /** The capability function of a standard, a retired edition read as its current one; nothing without one. */

@@ -84,6 +84,9 @@ function contribution(pqr: PlainRecord, requirement: PlainRecord, standardId: st
     // The engineer's interval counts only as far as the rules allow for the coupon.
     if (standardId === NB || !pack) return clippedManualInterval(pqr, requirement.impactRequired === true);
     if (stageList(pqr).length !== 1) return undefined;
+    // A pack that projects its range itself (ASME IX) derives no separate impact dimension.
+    const projected = pack.conditionCoverage?.projectedRange(pqr, requirement.impactRequired === true);
+    if (pack.conditionCoverage) return clipped(projected, target);
     return clipped(dimensionRange(pqr, requirement.impactRequired === true ? 'base.impact' : 'base'), target);
   }
   const payload = nbPayload(requirement);

@@ -1,50 +1,13 @@
-import { norm } from '../domain/identity.ts';
 import type { FillerRecord } from '../masterdata/materials.ts';
+import { ASME_SUGGESTIONS } from '../rules/asme-ix-2025/suggestions.ts';
 import { fillerMethodValid } from '../rules/nb47014-2023/fillers.ts';
 import { listedMaterial } from '../rules/nb47014-2023/materials.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
 import { proposedPass, type PassRange, type ProposedPass } from '../wps/passes.ts';
+import { referenceOf, type ConsumableReference, type FillerMatch, type SuggestionPolicy } from './suggestion-policy.ts';
 
-/** A company or reference filler picked for a stage, as the stage's `fillerRef` records it. */
-export interface FillerReference {
-  kind: 'filler';
-  id: string;
-  revision: number;
-  text: string;
-  basis: string;
-}
-
-/** A filler matched in the library: the stage values it settles and the reference to record. */
-export interface FillerMatch {
-  values: Record<string, unknown>;
-  reference: FillerReference;
-}
-
-/** One consumable parameter reference row: what a process and filler are usually welded with. */
-export interface ConsumableReference {
-  process: string;
-  filler: string;
-  standard: string;
-  transfer?: string;
-  polarity?: 'AC' | 'DCEP' | 'DCEN' | string;
-  gas?: string;
-  gasFlow?: string;
-  flux?: string;
-  diameter?: string;
-  current?: string;
-}
-
-/** How one standard's suggestions are made. */
-export interface SuggestionPolicy {
-  standardId: string;
-  carbonGrades: readonly string[];
-  /** Name of the stage's value map under this standard. */
-  stagePath: 'nb' | 'asme';
-  materialIdentity?: (grade: string) => string;
-  fillerReference(process: string, filler: string, fillers: readonly FillerRecord[]): FillerMatch | undefined;
-  prepareRequirement?: (requirement: Record<string, unknown>) => Record<string, unknown>;
-  stageValues(reference: ConsumableReference): Record<string, string>;
-}
+export type { ConsumableReference, FillerMatch, FillerReference, SuggestionPolicy } from './suggestion-policy.ts';
+export { ASME_SUGGESTIONS };
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -52,16 +15,6 @@ const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ?
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const filled = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 const sameName = (a: string, b: string): boolean => a.trim().toLowerCase() === b.trim().toLowerCase();
-
-function referenceOf(record: FillerRecord, filler: string): FillerReference {
-  return {
-    kind: 'filler',
-    id: record.id,
-    revision: record.revision,
-    text: filler,
-    basis: `${record.origin.source} · ${record.origin.sourceRevision}`,
-  };
-}
 
 /** The NB/T 47014 policy: Table 1 grades, the reference class number a library filler carries. */
 export const NB_SUGGESTIONS: SuggestionPolicy = Object.freeze({
@@ -87,46 +40,6 @@ export const NB_SUGGESTIONS: SuggestionPolicy = Object.freeze({
     }
     if (filled(reference.gas)) values['gas.shieldDesignation'] = reference.gas;
     if (filled(reference.gasFlow)) values['gas.shieldFlowRange'] = reference.gasFlow;
-    return values;
-  },
-});
-
-// The confirmed F-No. of an ASME filler: its one grouping under the ASME IX scheme that was checked and signed.
-function asmeFNumber(record: FillerRecord): string | null {
-  const asme = record.groupings.filter((grouping) => {
-    const scheme = grouping.scheme.replace(/[^A-Za-z0-9]/gu, '').toUpperCase().replace('BPVC', '').replace('SECTION', '');
-    return scheme === 'ASMEIX2025';
-  });
-  const confirmed = asme.filter((grouping) => [grouping.group, grouping.basis, grouping.confirmedBy, grouping.confirmedAt].every(filled));
-  const groups = new Set(confirmed.map((grouping) => `${grouping.group}|${grouping.subgroup ?? ''}`));
-  return confirmed.length > 0 && groups.size === 1 ? confirmed[0].group : null;
-}
-
-/** The ASME IX policy: SA grades, the SFA specification and F-No. of the library filler named. */
-export const ASME_SUGGESTIONS: SuggestionPolicy = Object.freeze({
-  standardId: 'asme-ix-2025',
-  carbonGrades: Object.freeze(['SA-516 Gr.60', 'SA-516 Gr.65', 'SA-516 Gr.70', 'SA-106 Gr.B', 'SA-36']),
-  stagePath: 'asme' as const,
-  fillerReference(process: string, filler: string, fillers: readonly FillerRecord[]): FillerMatch | undefined {
-    const wanted = norm(filler);
-    for (const record of fillers) {
-      if (record.status !== 'active' || (record.processes.length > 0 && !record.processes.some((entry) => sameName(entry, process)))) continue;
-      const designation = record.designations.find((entry) => entry.system === 'ASME' && entry.designation !== '' && norm(entry.designation) === wanted);
-      if (!designation) continue;
-      return { values: { 'filler.spec': designation.standardCode, 'filler.f': asmeFNumber(record) }, reference: referenceOf(record, filler) };
-    }
-    return undefined;
-  },
-  prepareRequirement(requirement: Record<string, unknown>): Record<string, unknown> {
-    return isRecord(requirement.asme) ? requirement.asme : { values: {} };
-  },
-  stageValues(reference: ConsumableReference): Record<string, string> {
-    const values: Record<string, string> = {};
-    if (filled(reference.transfer)) values['electric.transfer'] = reference.transfer === '短路过渡' ? 'Short-circuiting' : 'Spray';
-    if (filled(reference.polarity)) values['electric.polarity'] = reference.polarity;
-    if (filled(reference.gas)) values['gas.shield'] = reference.gas;
-    if (filled(reference.gasFlow)) values['gas.shieldFlow'] = reference.gasFlow;
-    if (filled(reference.flux)) values['filler.flux'] = reference.flux;
     return values;
   },
 });

@@ -1,4 +1,5 @@
-import { filletJoint, trialValue, withinTrial, type PlanRange, type TrialField } from '../engine/trial-thickness.ts';
+import { trialValue, withinTrial, type PlanRange, type TrialField } from '../engine/trial-thickness.ts';
+import { asmeTrial } from '../rules/asme-ix-2025/trial.ts';
 import { isIsoProcedureRule, isMarineRule } from '../engine/standard-families.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
 import { gbTrial } from '../rules/gb50661-2011/trial.ts';
@@ -55,24 +56,6 @@ const OUT_OF_SCOPE = '这组条件超出本版厚度计算范围，请按项目�
 const pendingAssessment = (): TrialResult => ({ issue: OUT_OF_SCOPE });
 
 const IMPACT_FIELD: TrialField = Object.freeze({ key: 'impact', label: '设计是否规定冲击试验', choices: Object.freeze(['是', '否']) });
-
-function asmeFields(plan: TrialPlan): TrialField[] {
-  const requirement = recordOf(plan.requirement);
-  const route = trialValue(plan, { key: 'route', label: '' }).trim();
-  const fields: TrialField[] = [
-    { key: 'route', label: '试件路线', choices: ['等厚全焊透对接试件', '等厚角焊缝试件', '其他'] },
-    IMPACT_FIELD,
-  ];
-  const filletCoupon = filletJoint(requirement.joint) || route === '等厚角焊缝试件';
-  if (filletCoupon) return fields;
-  fields.push({ key: 'test.bend', label: '弯曲试验方向', location: 'asme', choices: ['Transverse / 横向', 'Longitudinal / 纵向'] });
-  const coupon = recordOf(plan.thicknessTrial).coupon;
-  const bend = trialValue(plan, { key: 'test.bend', label: '', location: 'asme' }).trim();
-  if (finite(coupon) && coupon > 150 && bend === 'Transverse / 横向') {
-    fields.push({ key: 'test.fullThickness', label: '全厚度焊接试件', location: 'asme', choices: ['是', '否'] });
-  }
-  return fields;
-}
 
 const AWS_GROOVES = ['Square', 'I', 'V', 'U', 'J', 'Bevel', 'Double V'];
 
@@ -206,11 +189,6 @@ function adoptedIsoRule(plan: TrialPlan): TrialThicknessRule {
   };
 }
 
-const ASME_TRIAL: TrialThicknessRule = Object.freeze({
-  basis: 'ASME BPVC.IX-2025 · QW-200.4, QW-403.6/.9, Tables QW-451.1/.2/.3/.4',
-  fields: asmeFields,
-  assess: pendingAssessment,
-});
 const AWS_TRIAL: TrialThicknessRule = Object.freeze({ basis: 'AWS D1.1/D1.1M:2025 · Tables 6.2, 6.8(2)', fields: awsFields, assess: pendingAssessment });
 const GB_TRIAL: TrialThicknessRule = gbTrial;
 const API_TRIAL: TrialThicknessRule = Object.freeze({ basis: 'API 1104 Ed.22 (2021) + E1 (2023) · 5.3.2.3 / 12.4.2', fields: apiFields, assess: apiAssessment });
@@ -225,7 +203,7 @@ export function planStandardId(plan: TrialPlan): string {
 export function proposalThicknessRule(plan: TrialPlan): TrialThicknessRule | undefined {
   const standardId = currentProcedureStandardId(planStandardId(plan));
   switch (standardId) {
-    case 'asme-ix-2025': return ASME_TRIAL;
+    case 'asme-ix-2025': return asmeTrial;
     case 'aws-d1-1-2025': return AWS_TRIAL;
     case 'gb-50661-2011': return GB_TRIAL;
     case 'api-1104-22-2021-e1-2023': return API_TRIAL;

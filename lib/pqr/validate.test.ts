@@ -9,7 +9,8 @@ const standards = defaultStandards;
 const base = () => ({ ...emptyPqr(), number: 'PQR-01', materialA: 'Q345R', materialB: 'Q345R' });
 const reviewed = () => ({
   ...base(), status: 'reviewed', testsPassed: true, organization: '示例公司', basis: '试验报告 R-1', reviewer: '李工', reviewedAt: '2026-01-05',
-  stages: [{ process: 'GTAW', filler: 'ER50-6' }], positions: ['1G'], thickness: { min: 5, max: 20 }, standardId: 'asme-ix-2025',
+  stages: [{ process: 'GTAW', filler: 'ER50-6', deposited: 10, asme: {} }], positions: ['1G'], thickness: { min: 5, max: 20 }, standardId: 'asme-ix-2025',
+  couponThickness: 10, asme: { version: 1, kind: 'butt', values: { 'material.A.p': '1', 'material.B.p': '1', 'pwht.category': 'None / 无' } },
 });
 
 test('PQRs are refused with their first fault', () => {
@@ -69,7 +70,9 @@ test('a frozen copy keeps the negative impact energy it was stored with, while a
 test('a reviewed PQR must pass its review; every issue is named at once', () => {
   assert.doesNotThrow(() => validatePqr(reviewed(), standards));
   assert.throws(() => validatePqr({ ...reviewed(), reviewer: '', testsPassed: false }, standards), { message: '不能核定：核定人缺失；试验合格状态未确认' });
-  assert.throws(() => validatePqr({ ...reviewed(), stages: [{ process: 'GTAW', filler: ' ' }] }, standards), { message: '不能核定：每种方法需明确焊材（无填充金属填“无”）' });
+  assert.throws(() => validatePqr({ ...reviewed(), stages: [{ process: 'GTAW', filler: ' ', deposited: 10, asme: {} }] }, standards), { message: '不能核定：每种方法需明确焊材（无填充金属填“无”）' });
+  assert.throws(() => validatePqr({ ...reviewed(), asme: undefined, stages: [{ process: 'GTAW', filler: 'ER50-6' }] }, standards),
+    { message: '不能核定：缺少 ASME IX 试验参数' }, 'an ASME PQR is reviewed on its own rules, not on a manual range');
 });
 
 test('the pass ledger binds rows to stages by id', () => {

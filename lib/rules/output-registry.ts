@@ -1,11 +1,12 @@
+import { ASME_OUTPUT } from './asme-ix-2025/output.ts';
 import { NB_OUTPUT } from './nb47014-2023/output.ts';
 import { getWeldingRulePack } from './registry.ts';
 import type { FormOutput, OutputContract, PlainRecord } from './rule-pack.ts';
 
-// The report-output contracts in registration order. The ASME IX contract comes before the
-// NB/T 47014 one when it exists. Read on each call, not at load: the NB WPS form evaluates WPSs,
-// whose modules reach this registry again, so this module may load before the contract exists.
-const outputContracts = (): readonly OutputContract[] => [NB_OUTPUT];
+// The report-output contracts in registration order: ASME IX, then NB/T 47014. Read on each
+// call, not at load: the NB WPS form evaluates WPSs, whose modules reach this registry again,
+// so this module may load before the contract exists.
+const outputContracts = (): readonly OutputContract[] => [ASME_OUTPUT, NB_OUTPUT];
 
 const recordOf = (value: unknown): PlainRecord =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as PlainRecord) : {};

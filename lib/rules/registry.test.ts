@@ -105,7 +105,8 @@ for (const { name, packs, message } of refusals) {
 const lookups: Array<{ name: string; standardId: unknown; expected: string | undefined }> = [
   { name: 'the current NB/T 47014 edition', standardId: 'nb-47014-2023', expected: NB_PACK.id },
   { name: 'the retired edition, mapped to the current one', standardId: 'nb-47014-2011', expected: NB_PACK.id },
-  { name: 'a standard without a pack', standardId: 'asme-ix-2025', expected: undefined },
+  { name: 'ASME IX 2025', standardId: 'asme-ix-2025', expected: 'asme-ix-2025/r2' },
+  { name: 'a standard without a pack', standardId: 'iso-15614-1-2017', expected: undefined },
   { name: 'an id that names an object member', standardId: '__proto__', expected: undefined },
   { name: 'constructor', standardId: 'constructor', expected: undefined },
   { name: 'hasOwnProperty', standardId: 'hasOwnProperty', expected: undefined },
@@ -127,7 +128,8 @@ const saves: Array<{ name: string; record: Record<string, unknown>; expected: Re
   { name: 'a PQR of the retired edition is stamped the same way', record: { standardId: 'nb-47014-2011', nb47014: payload }, expected: { nb47014: stamped } },
   { name: 'an NB/T 47014 PQR without payload gets nothing', record: { standardId: 'nb-47014-2023' }, expected: {} },
   { name: 'a payload that is no record is left to validation', record: { standardId: 'nb-47014-2023', nb47014: 'x' }, expected: {} },
-  { name: 'a PQR of a standard without a pack gets nothing', record: { standardId: 'asme-ix-2025', nb47014: payload }, expected: {} },
+  { name: 'a PQR of a standard whose pack prepares nothing gets nothing', record: { standardId: 'asme-ix-2025', nb47014: payload }, expected: {} },
+  { name: 'a PQR of a standard without a pack gets nothing', record: { standardId: 'iso-15614-1-2017', nb47014: payload }, expected: {} },
   { name: 'a PQR without standard gets nothing', record: { nb47014: payload }, expected: {} },
 ];
 

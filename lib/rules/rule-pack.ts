@@ -132,6 +132,8 @@ export interface EditingContract {
   /** The patch to spread over the next state. */
   prepareEdit(previous: PlainRecord, next: PlainRecord): Record<string, unknown>;
   clearMaterial(record: PlainRecord, side: 'A' | 'B'): Record<string, unknown>;
+  /** A record payload of this kind for a record that has none, carrying the standard's own version member. */
+  newPayload?(kind: string): Record<string, unknown>;
   /** The production fields of one stage of a WPS, where the standard lists them. */
   wpsStageFields?(wps: PlainRecord, stageIndex: number): EditorField[];
 }

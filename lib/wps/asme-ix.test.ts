@@ -7,11 +7,14 @@ import type { WpsAssessment } from './model.ts';
 
 type Plain = Record<string, any>;
 
+// A reviewed PQR whose ASME facts leave nothing to its review: each stage its share of the coupon.
 const pqr = (id: string, stages: Plain[], extra: Plain = {}): Plain => ({
   id, number: id.toUpperCase(), standardId: 'asme-ix-2025', organization: '示例厂', status: 'reviewed', testsPassed: true,
   materialA: 'SA-516 70', materialB: 'SA-516 70', joint: '对接', pwht: '焊态', basis: 'PQR 报告', reviewer: '李工', reviewedAt: '2026-01-05',
-  thickness: { min: 5, max: 40 }, products: ['压力容器'], positions: ['1G'],
-  impact: { qualified: false, temperature: null, energy: null }, stages, ...extra,
+  thickness: { min: 5, max: 40 }, products: ['压力容器'], positions: ['1G'], couponThickness: 20,
+  asme: { version: 1, kind: 'butt', values: { 'material.A.p': '1', 'material.B.p': '1', 'pwht.category': 'None / 无' } },
+  impact: { qualified: false, temperature: null, energy: null },
+  stages: stages.map((stage) => ({ deposited: 20 / stages.length, asme: {}, ...stage })), ...extra,
 });
 
 function asmeWps(stages: Plain[], asme: Plain[] = stages.map(() => ({ 'electric.waveform': false }))): Plain {

@@ -202,6 +202,8 @@ export const QUALIFICATION_TEXTS: CatalogueTable = {
   移除参数并更换: 'Remove the parameters and change',
   '所选标准不使用 NB/T 47014 参数。更换后，本记录已填写的 NB/T 47014 标准参数将被移除（保存前可放弃修改恢复）。':
     'The chosen standard does not use NB/T 47014 parameters. Changing removes the NB/T 47014 parameters of this record (until you save, discarding the changes brings them back).',
+  '所选标准不使用 {standard} 参数。更换后，本记录已填写的 {standard} 标准参数将被移除（保存前可放弃修改恢复）。':
+    'The chosen standard does not use {standard} parameters. Changing removes the {standard} parameters of this record (until you save, discarding the changes brings them back).',
 
   '打开第 {revision} 版': 'Open revision {revision}',
   '这份 PQR 已有更新的第 {revision} 版（在别处保存）。编辑器中是第 {mine} 版及您的修改，保存会被拒绝；请核对后打开新版本再修改。':

@@ -12,7 +12,7 @@ import type { DraftState } from '../common/draft-slot.ts';
 import { DerivationPanel, deriveOnPage, type DerivationSource } from '../common/derivation-panel.tsx';
 import { heldFault, heldFaults, HeldInputsContext, useWithdrawnHolds, type HeldInputsAccess } from '../common/held-inputs.ts';
 import { CheckRow, ChoiceField, ListField, TextField } from '../common/fields.tsx';
-import { isNbHoldKey, NbParameterEditor, type FieldLookup } from '../common/nb-parameter-editor.tsx';
+import { isNbHoldKey, isNbStorage, NbParameterEditor, parametersLeftBehind, withoutParameters, type FieldLookup } from '../common/nb-parameter-editor.tsx';
 import { PassLedger } from '../common/pass-ledger.tsx';
 import { PqrFactSections } from '../common/pqr-fact-sections.tsx';
 import { applyPqrEdit, packOf } from '../common/pqr-edit.ts';
@@ -145,12 +145,14 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
     archiveMode.set('list');
   };
   const chooseStandard = (standardId: string): void => {
-    if (record.nb47014 !== undefined && packOf({ standardId })?.editing === undefined) {
+    // Parameters no editor of the new standard reads would be refused on save: the user decides first.
+    if (parametersLeftBehind(record, pack?.editing, packOf({ standardId })?.editing)) {
       setPendingStandard(standardId);
       return;
     }
     set({ standardId });
   };
+  const pendingLeft = pendingStandard === null ? undefined : parametersLeftBehind(record, pack?.editing, packOf({ standardId: pendingStandard })?.editing);
   const lookupField = ({ fieldId, label, value }: FieldLookup): void => setLookup({ standardId: record.standardId, label, fieldId, value });
 
   return (
@@ -289,13 +291,14 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
           <>
             <button type="button" className="qz-button" onClick={() => setPendingStandard(null)}>{t('返回编辑')}</button>
             <button type="button" className="qz-button qz-button-danger" onClick={() => {
-              const { nb47014: _dropped, ...rest } = record;
-              edit({ ...rest, standardId: pendingStandard });
+              edit({ ...(pendingLeft ? withoutParameters(record, pendingLeft) : record), standardId: pendingStandard });
               setPendingStandard(null);
             }}>{t('移除参数并更换')}</button>
           </>
         )}>
-          <p>{t('所选标准不使用 NB/T 47014 参数。更换后，本记录已填写的 NB/T 47014 标准参数将被移除（保存前可放弃修改恢复）。')}</p>
+          <p>{!pendingLeft || isNbStorage(pendingLeft)
+            ? t('所选标准不使用 NB/T 47014 参数。更换后，本记录已填写的 NB/T 47014 标准参数将被移除（保存前可放弃修改恢复）。')
+            : t('所选标准不使用 {standard} 参数。更换后，本记录已填写的 {standard} 标准参数将被移除（保存前可放弃修改恢复）。', { standard: pack?.standard ?? '' })}</p>
         </Dialog>
       ) : null}
     </div>

@@ -9,7 +9,7 @@ test('every field, route and executor a registered rule names has a label of its
     const fields = new Set(pack.rules.flatMap((rule) => rule.fields));
     const routes = new Set(pack.rules.flatMap((rule) => rule.routes));
     const executors = new Set(pack.rules.map((rule) => rule.executor));
-    assert.deepEqual([...fields].filter((field) => ruleFieldLabel(field) === '未登记名称的字段'), [], `${pack.standardId} fields`);
+    assert.deepEqual([...fields].filter((field) => ruleFieldLabel(field, pack) === '未登记名称的字段'), [], `${pack.standardId} fields`);
     assert.deepEqual([...routes].filter((route) => ruleRouteLabel(pack, route) === '未登记名称的评定类别'), [], `${pack.standardId} routes`);
     assert.deepEqual([...executors].filter((executor) => ruleExecutorLabel(executor) === '其他规则'), [], `${pack.standardId} executors`);
   }
@@ -23,6 +23,11 @@ test('every field, route and executor a registered rule names has a label of its
   for (const { key, expected } of cases) assert.equal(ruleFieldLabel(key), expected, key);
   assert.equal(ruleRouteLabel(nb, 'tube-sheet'), '换热管与管板');
   assert.equal(ruleRouteLabel(nb, 'constructor'), '未登记名称的评定类别', 'an inherited name is no route');
+  // An ASME rule's key reads by the ASME editor's label, whatever NB/T 47014 calls the same key.
+  const asme = registeredRulePacks().find((pack) => pack.standardId === 'asme-ix-2025');
+  assert.equal(ruleFieldLabel('preheat', asme), '最低预热温度 / Minimum preheat');
+  assert.equal(ruleFieldLabel('material.A.p', asme), '母材 A P-No. / P-No.');
+  assert.equal(ruleRouteLabel(asme, 'butt'), '对接 / Groove');
 });
 
 // Browser test: the built page (client/dist) in the real desktop window on the real service.

@@ -28,10 +28,32 @@ const RECORD_FIELD_LABELS: Readonly<Record<string, string>> = {
 };
 
 const UNKNOWN_FIELD = '未登记名称的字段';
+const NB_STANDARD_ID = 'nb-47014-2023';
 
-/** The label of a field a rule reads: the editor's label of that value, never its key. */
-export function ruleFieldLabel(key: string): string {
+/**
+ * The label a standard's own editor gives a value key: its record sections, its special
+ * sections and its stage sections for each method its rules name.
+ */
+function editorFieldLabel(pack: RulePack, key: string): string | undefined {
+  const editing = pack.editing;
+  if (!editing) return undefined;
+  const methods = [...new Set(pack.rules.flatMap((rule) => rule.methods))];
+  const sections = [
+    ...editing.commonSections,
+    ...editing.kinds.flatMap((kind) => editing.specialSection(kind.value, 'actual') ?? []),
+    ...methods.flatMap((method) => editing.stageSections(method, {})),
+  ];
+  return sections.flatMap((section) => section.fields).find((field) => field.id === key)?.label;
+}
+
+/**
+ * The label of a field a rule reads: the editor's label of that value, never its key. The
+ * NB/T 47014 rules name the keys of its field schema; another standard's rules are labelled
+ * by its own editor, since the same key may mean another value there.
+ */
+export function ruleFieldLabel(key: string, pack?: RulePack): string {
   if (Object.hasOwn(RECORD_FIELD_LABELS, key)) return RECORD_FIELD_LABELS[key];
+  if (pack && pack.standardId !== NB_STANDARD_ID) return editorFieldLabel(pack, key) ?? UNKNOWN_FIELD;
   const field = nbField(key) ?? (key.startsWith('stages.') ? nbField(key.slice('stages.'.length)) : undefined);
   return field?.label ?? UNKNOWN_FIELD;
 }

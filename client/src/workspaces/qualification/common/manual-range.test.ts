@@ -31,8 +31,8 @@ for (const { name, record, expected } of [
   },
   {
     name: 'a standard without rules',
-    record: demoPqrs[5],
-    expected: { manual: '5–40 mm', derived: [], fit: '该标准未接入推导规则，覆盖范围由工程师按原文核定后填写。' },
+    record: demoPqrs[7],
+    expected: { manual: '6–30 mm', derived: [], fit: '该标准未接入推导规则，覆盖范围由工程师按原文核定后填写。' },
   },
 ]) {
   test(`the manual range beside the derived one: ${name}`, () => assert.deepEqual(manualRangeNotes(record, zh), expected));
@@ -42,6 +42,7 @@ test('a record the rules judge shows no manual range, and the notes read in Engl
   const withParameters = example(1, { nb47014: { schemaVersion: 1, kind: 'butt', values: {} } });
   assert.equal(manualRangeNotes(withParameters, zh), null);
   assert.equal(manualRangeNotes(example(1, { standardId: 'nb-47014-2011' }), zh), null, 'a retired edition is judged by the current rules');
+  assert.equal(manualRangeNotes(demoPqrs[5], zh), null, 'an ASME IX record is judged by its rules, with or without parameters');
   const english = manualRangeNotes(example(1, twelve), (source, values) => translate('en-US', source, values));
   assert.equal(english?.derived[0], 'Worked out of the 12 mm coupon: 5–24 mm.');
   assert.match(english?.fit ?? '', /not counted as covered/u);

@@ -15,9 +15,9 @@ export interface FieldLookup {
   value: unknown;
 }
 
-type Target = { kind: 'record' } | { kind: 'stage'; index: number };
+type Target = { kind: 'record' } | { kind: 'special' } | { kind: 'stage'; index: number };
 
-const holdKeyOf = (target: Target, fieldId: string): string => (target.kind === 'record' ? `record:nb:${fieldId}` : stageHoldKey('stage', target.index, `nb:${fieldId}`));
+const holdKeyOf = (target: Target, fieldId: string): string => (target.kind === 'stage' ? stageHoldKey('stage', target.index, `nb:${fieldId}`) : `record:nb:${fieldId}`);
 
 /** Whether a hold key belongs to a parameter of this editor, on the record or on a stage. */
 export const isNbHoldKey = (key: string): boolean => key.startsWith('record:nb:') || /^stage#\d+:nb:/u.test(key);
@@ -39,13 +39,15 @@ function sectionSummary(section: EditingSection, values: Plain, t: (text: string
   return [t('已填 {count} / {total}', { count: set.length, total: section.fields.length }), ...shown].join(' · ');
 }
 
-function ParameterInput({ field, value, fieldKey, holdKey, holdLabel, readOnly, onChange, onLookup }: {
+function ParameterInput({ field, value, fieldKey, holdKey, holdLabel, numberDomain, readOnly, onChange, onLookup }: {
   field: EditorField;
   value: unknown;
   fieldKey: string;
   holdKey: string;
   /** The field's name with its stage, as a refusal names it. */
   holdLabel: string;
+  /** Which numbers the field accepts while its text is held. */
+  numberDomain: ReturnType<typeof nbNumberDomain>;
   readOnly?: boolean;
   onChange(value: unknown): void;
   onLookup?(lookup: FieldLookup): void;
@@ -59,7 +61,7 @@ function ParameterInput({ field, value, fieldKey, holdKey, holdLabel, readOnly, 
   switch (field.type) {
     case 'number':
       return <NumberField {...base} value={typeof value === 'number' ? value : null} onChange={onChange}
-        hold={{ key: holdKey, label: holdLabel, accepts: nbNumberDomain(field.id) }} />;
+        hold={{ key: holdKey, label: holdLabel, accepts: numberDomain }} />;
     case 'boolean':
       return <YesNoField {...base} value={typeof value === 'boolean' ? value : null} onChange={onChange} />;
     case 'choice':
@@ -79,10 +81,67 @@ function withValue(values: Plain, id: string, value: unknown): Plain {
 }
 
 /**
+ * Where a contract keeps its values: the record member of its payload and the stage member of
+ * its stage values, read from its schema ("asme.values" and "stages[].asme" give "asme" twice).
+ */
+export function parameterStorage(editing: EditingContract): { payload: string; stage: string } {
+  return {
+    payload: editing.schema.recordPath.split('.')[0],
+    stage: editing.schema.stagePath.replace(/^stages\[\]\./u, ''),
+  };
+}
+
+// The NB editor's input names came first and are what its readiness list points at.
+const NB_PAYLOAD = 'nb47014';
+
+/** Where a record keeps the parameters of one standard's editor. */
+export interface ParameterStorage {
+  payload: string;
+  stage: string;
+}
+
+/**
+ * The parameters a move from one standard's editor to another's would leave where no editor
+ * reads them and the save check refuses them: the old editor's payload, or NB/T 47014
+ * parameters of any origin; nothing when the new editor keeps them.
+ */
+export function parametersLeftBehind(record: Plain, from: EditingContract | undefined, to: EditingContract | undefined): ParameterStorage | undefined {
+  const target = to ? parameterStorage(to).payload : undefined;
+  const own = from ? parameterStorage(from) : undefined;
+  if (own && record[own.payload] !== undefined && own.payload !== target) return own;
+  if (record[NB_PAYLOAD] !== undefined && target !== NB_PAYLOAD) return { payload: NB_PAYLOAD, stage: 'nb' };
+  return undefined;
+}
+
+/**
+ * The record without those parameters. NB stage values have always stayed behind, harmless;
+ * other standards refuse stage values without their payload, so they go with it.
+ */
+export function withoutParameters(record: Plain, storage: ParameterStorage): Plain {
+  const { [storage.payload]: _removed, ...rest } = record;
+  if (storage.payload === NB_PAYLOAD || !Array.isArray(rest.stages)) return rest;
+  return { ...rest, stages: rest.stages.map((stage: unknown) => {
+    if (!isPlain(stage)) return stage;
+    const { [storage.stage]: _values, ...kept } = stage;
+    return kept;
+  }) };
+}
+
+/** Whether the parameters left behind are NB/T 47014's, whose notice names them. */
+export const isNbStorage = (storage: ParameterStorage): boolean => storage.payload === NB_PAYLOAD;
+
+/** The input name of a field, as the readiness list and the page tests address it. */
+function fieldKeyOf(editing: EditingContract, target: Target, fieldId: string): string {
+  if (parameterStorage(editing).payload === NB_PAYLOAD) return target.kind === 'stage' ? `nb.stage.${target.index}.${fieldId}` : `nb.values.${fieldId}`;
+  return `${editing.inputPrefix(target.kind, target.kind === 'stage' ? target.index : undefined)}${fieldId}`;
+}
+
+/**
  * The parameter editor of a standard's rules: the qualification kind, then the sections the
  * pack's editing contract gives for this record, the record-level values and each stage's
- * values, every field as the contract describes it. It keeps no rules of its own: each
- * change goes through the contract's `prepareEdit`, which corrects the dependent values.
+ * values, every field as the contract describes it and stored where its schema says. It keeps
+ * no rules of its own: each change goes through the contract's `prepareEdit`, which corrects
+ * the dependent values.
  */
 export function NbParameterEditor({ record, editing, onChange, readOnly, onLookup, keyPrefix }: {
   record: Plain;
@@ -94,44 +153,46 @@ export function NbParameterEditor({ record, editing, onChange, readOnly, onLooku
   keyPrefix: string;
 }) {
   const { t } = useTexts();
-  const payload = isPlain(record.nb47014) ? record.nb47014 : undefined;
+  const storage = parameterStorage(editing);
+  const nb = storage.payload === NB_PAYLOAD;
+  const payload = isPlain(record[storage.payload]) ? plainOf(record[storage.payload]) : undefined;
   const kind = textOf(payload?.kind);
   const values = plainOf(payload?.values);
   const stages = listOf(record.stages);
+  const stageValuesOf = (stage: Plain): Plain => plainOf(stage[storage.stage]);
   const impactRequired = plainOf(record.impact).qualified === true;
 
   const commit = (next: Plain): void => onChange({ ...next, ...editing.prepareEdit(record, next) });
   const setKind = (next: string): void => {
     if (next === '') {
-      const { nb47014: _removed, ...rest } = record;
+      const { [storage.payload]: _removed, ...rest } = record;
       commit(rest);
       return;
     }
-    commit({ ...record, nb47014: { schemaVersion: 1, ...payload, kind: next, values } });
+    const fresh = payload ?? editing.newPayload?.(next) ?? { schemaVersion: 1 };
+    commit({ ...record, [storage.payload]: { ...fresh, kind: next, values } });
   };
   const setValue = (target: Target, id: string, value: unknown): void => {
-    if (target.kind === 'record') {
-      commit({ ...record, nb47014: { ...payload, values: withValue(values, id, value) } });
+    if (target.kind !== 'stage') {
+      commit({ ...record, [storage.payload]: { ...payload, values: withValue(values, id, value) } });
       return;
     }
     commit({
       ...record,
-      stages: stages.map((stage, index) => (index === target.index ? { ...stage, nb: withValue(plainOf(stage.nb), id, value) } : stage)),
+      stages: stages.map((stage, index) => (index === target.index ? { ...stage, [storage.stage]: withValue(stageValuesOf(stage), id, value) } : stage)),
     });
   };
 
-  const recordSections = useMemo(() => {
-    if (kind === '') return [];
-    const special = editing.specialSection(kind, 'record', values);
-    return [...editing.commonSections, ...(special ? [special] : [])];
-  }, [editing, kind, values]);
+  const recordSections = useMemo(() => (kind === '' ? [] : editing.commonSections), [editing, kind]);
+  const specialSection = useMemo(() => (kind === '' ? undefined : editing.specialSection(kind, 'record', values)), [editing, kind, values]);
   const stageSections = useMemo(() => (kind === '' ? [] : stages.map((stage) => editing.stageSections(
-    textOf(stage.process), plainOf(stage.nb), { kind, recordValues: values, mode: 'record', impactRequired },
-  ))), [editing, kind, values, stages, impactRequired]);
+    textOf(stage.process), plainOf(stage[storage.stage]), { kind, recordValues: values, mode: 'record', impactRequired },
+  ))), [editing, kind, values, stages, impactRequired, storage.stage]);
 
   // A parameter that another kind or process no longer offers takes its held text with it.
   const offeredHolds = new Set([
-    ...recordSections.flatMap((section) => section.fields.filter((field) => field.type === 'number').map((field) => holdKeyOf({ kind: 'record' }, field.id))),
+    ...[...recordSections, ...(specialSection ? [specialSection] : [])]
+      .flatMap((section) => section.fields.filter((field) => field.type === 'number').map((field) => holdKeyOf({ kind: 'record' }, field.id))),
     ...stageSections.flatMap((sections, index) => sections.flatMap((section) => section.fields
       .filter((field) => field.type === 'number').map((field) => holdKeyOf({ kind: 'stage', index }, field.id)))),
   ]);
@@ -139,6 +200,7 @@ export function NbParameterEditor({ record, editing, onChange, readOnly, onLooku
 
   const sectionKeys = [
     ...recordSections.map((section) => `${keyPrefix}:record:${section.label}`),
+    ...(specialSection ? [`${keyPrefix}:record:${specialSection.label}`] : []),
     ...stageSections.flatMap((sections, index) => sections.map((section) => `${keyPrefix}:stage-${index}:${section.label}`)),
   ];
   const openAll = (open: boolean): void => {
@@ -154,9 +216,10 @@ export function NbParameterEditor({ record, editing, onChange, readOnly, onLooku
             key={field.id}
             field={field}
             value={sectionValues[field.id]}
-            fieldKey={target.kind === 'record' ? `nb.values.${field.id}` : `nb.stage.${target.index}.${field.id}`}
+            fieldKey={fieldKeyOf(editing, target, field.id)}
             holdKey={holdKeyOf(target, field.id)}
-            holdLabel={target.kind === 'record' ? t(field.label) : `${t('方法 {number}', { number: target.index + 1 })} · ${t(field.label)}`}
+            holdLabel={target.kind === 'stage' ? `${t('方法 {number}', { number: target.index + 1 })} · ${t(field.label)}` : t(field.label)}
+            numberDomain={nb ? nbNumberDomain(field.id) : 'number'}
             readOnly={readOnly}
             onChange={(value) => setValue(target, field.id, value)}
             onLookup={onLookup}
@@ -171,7 +234,7 @@ export function NbParameterEditor({ record, editing, onChange, readOnly, onLooku
       <div className="qz-parameter-head">
         <ChoiceField
           label="评定类别"
-          fieldKey="nb.kind"
+          fieldKey={nb ? 'nb.kind' : `${storage.payload}.kind`}
           value={kind}
           choices={editing.kinds}
           readOnly={readOnly}
@@ -187,10 +250,11 @@ export function NbParameterEditor({ record, editing, onChange, readOnly, onLooku
       </div>
       {kind === '' ? <p className="qz-hint">{t('请先选择评定类别，再填写该类别的标准参数。')}</p> : null}
       {recordSections.map((section) => renderSection(section, { kind: 'record' }, values, `${keyPrefix}:record:${section.label}`, t(section.label)))}
+      {specialSection ? renderSection(specialSection, { kind: 'special' }, values, `${keyPrefix}:record:${specialSection.label}`, t(specialSection.label)) : null}
       {stageSections.map((sections, index) => sections.map((section) => renderSection(
         section,
         { kind: 'stage', index },
-        plainOf(stages[index].nb),
+        stageValuesOf(stages[index]),
         `${keyPrefix}:stage-${index}:${section.label}`,
         t('方法 {number} · {process} · {label}', { number: index + 1, process: textOf(stages[index].process) || t('未填方法'), label: t(section.label) }),
       )))}

@@ -76,7 +76,7 @@ export function RuleReferenceDialog({ context, standards, onClose }: { context: 
                         <dl className="qz-definitions qz-rule-detail">
                           <div><dt>{t('规则标识')}</dt><dd className="qz-code">{rule.id}</dd></div>
                           <div><dt>{t('执行器')}</dt><dd>{t(ruleExecutorLabel(rule.executor))}</dd></div>
-                          <div><dt>{t('读取字段')}</dt><dd>{rule.fields.map((field) => t(ruleFieldLabel(field))).join('、')}</dd></div>
+                          <div><dt>{t('读取字段')}</dt><dd>{rule.fields.map((field) => t(ruleFieldLabel(field, pack))).join('、')}</dd></div>
                           <div><dt>{t('例外与限制')}</dt><dd>{t(rule.exceptions)}</dd></div>
                         </dl>
                       ) : null}

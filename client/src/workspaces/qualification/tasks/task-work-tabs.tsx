@@ -6,7 +6,7 @@ import type { Snapshot } from '../../../service/working-copy.ts';
 import { DerivationPanel, deriveOnPage } from '../common/derivation-panel.tsx';
 import { ChoiceField, TextField } from '../common/fields.tsx';
 import { useWithdrawnHolds } from '../common/held-inputs.ts';
-import { isNbHoldKey, NbParameterEditor, type FieldLookup } from '../common/nb-parameter-editor.tsx';
+import { isNbHoldKey, NbParameterEditor, parameterStorage, parametersLeftBehind, withoutParameters, type FieldLookup } from '../common/nb-parameter-editor.tsx';
 import { PassLedger } from '../common/pass-ledger.tsx';
 import { PqrFactSections } from '../common/pqr-fact-sections.tsx';
 import { packOf } from '../common/pqr-edit.ts';
@@ -101,7 +101,8 @@ export function ExecutionTab({ task, snapshot, readOnly, onChange, onLookup }: {
   useWithdrawnHolds((key) => !pack?.editing && isNbHoldKey(key), NO_KEYS);
   const stages = listOf(actual.stages);
   const passes = listOf(plainOf(actual.weldingRecord).passes);
-  const payload = plainOf(actual.nb47014);
+  const storage = pack?.editing ? parameterStorage(pack.editing) : undefined;
+  const payload = plainOf(storage ? actual[storage.payload] : undefined);
   return (
     <div className="qz-record-columns">
       <fieldset className="qz-record-editor" disabled={readOnly}>
@@ -112,8 +113,8 @@ export function ExecutionTab({ task, snapshot, readOnly, onChange, onLookup }: {
             <ChoiceField label="评定标准" fieldKey="pqr.standardId" value={textOf(actual.standardId)} emptyLabel={null} readOnly={readOnly || task.edition > 1}
               choices={standards.map((standard) => ({ value: standard.id, label: `${standardCode(standard)} ${textOf(standard.name)}` }))}
               onChange={(standardId) => {
-                const { nb47014: _dropped, ...rest } = actual;
-                setActual(packOf({ standardId })?.editing ? { ...actual, standardId } : { ...rest, standardId });
+                const left = parametersLeftBehind(actual, pack?.editing, packOf({ standardId })?.editing);
+                setActual({ ...(left ? withoutParameters(actual, left) : actual), standardId });
               }} />
             {EXECUTION_FIELDS.map(([member, label, hint]) => (
               <TextField key={member} label={label} placeholder={hint} fieldKey={`task.execution.${member}`} value={task.execution[member]}
@@ -145,7 +146,7 @@ export function ExecutionTab({ task, snapshot, readOnly, onChange, onLookup }: {
             {pack?.editing ? <div><dt>{t('标准参数')}</dt><dd>{t('评定类别 {kind} · 记录值 {count} 项 · 方法参数 {stage} 项', {
               kind: pack.editing.kinds.find((kind) => kind.value === payload.kind)?.label ?? t('未选择'),
               count: valueCount(payload.values),
-              stage: stages.reduce((sum, stage) => sum + valueCount(stage.nb), 0),
+              stage: stages.reduce((sum, stage) => sum + valueCount(storage ? stage[storage.stage] : undefined), 0),
             })}</dd></div> : null}
           </dl>
         </section>

@@ -1,0 +1,117 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { PlainRecord } from '../rule-pack.ts';
+import { matchAsme } from './match.ts';
+import { asmePqr, asmeWeld, GTAW_VALUES } from './test-fixtures.ts';
+
+const pair = (a: string, b: string) => ({ 'material.A.p': a, 'material.B.p': b });
+const BELOW = { 'pwht.category': 'Below lower transformation / 下转变温度以下' };
+const stage = (process: string, values: Record<string, unknown>, deposited = 10) => ({ process, filler: 'ER70S-2', deposited, asme: { ...values } });
+const withStages = <T extends PlainRecord>(record: T, stages: PlainRecord[]): T => ({ ...record, stages });
+const PAW_VALUES = { ...GTAW_VALUES, 'technique.pawMode': 'Keyhole / 小孔', 'gas.orifice': 'Ar', 'filler.supplemental': 'None / 无' };
+const TOUGH = { 'impact.haz': false };
+
+// Each case names the findings that are not met, as [label, outcome]; everything else is derived.
+for (const { name, pqr, requirement, skip, expected } of [
+  { name: 'the same weld at the coupon thickness', pqr: asmePqr(10), requirement: asmeWeld(10), expected: [] },
+  { name: 'P-No. 4/4 qualifies 4/3', pqr: asmePqr(10, pair('4', '4')), requirement: asmeWeld(10, pair('4', '3')), expected: [] },
+  { name: 'P-No. 4/4 does not qualify 3/3', pqr: asmePqr(10, pair('4', '4')), requirement: asmeWeld(10, pair('3', '3')), expected: [['P-No. 组合', 'requalify']] },
+  { name: 'P-No. 8/8 does not qualify 8/1', pqr: asmePqr(10, pair('8', '8')), requirement: asmeWeld(10, pair('8', '1')), expected: [['P-No. 组合', 'requalify']] },
+  {
+    name: 'with a PAW stage only the same pair passes',
+    pqr: withStages(asmePqr(10, pair('4', '4')), [stage('PAW', PAW_VALUES)]),
+    requirement: withStages(asmeWeld(10, pair('4', '3')), [stage('PAW', PAW_VALUES)]),
+    expected: [['P-No. 组合', 'outside-scope']],
+  },
+  { name: 'a production thickness of 25 mm beyond 2T', pqr: asmePqr(10), requirement: asmeWeld(25, {}, {}, { stages: asmeWeld(10).stages }), expected: [['母材 A 厚度', 'requalify'], ['母材 B 厚度', 'requalify']] },
+  { name: 'the thickness is not compared when skipped', pqr: asmePqr(10), requirement: asmeWeld(25, {}, {}, { stages: asmeWeld(10).stages }), skip: true, expected: [] },
+  {
+    name: 'as welded against a treatment below the lower transformation',
+    pqr: asmePqr(10),
+    requirement: asmeWeld(10, BELOW),
+    expected: [['PWHT 类别', 'requalify'], ['其他热处理路线', 'outside-scope']],
+  },
+  { name: 'both below the lower transformation', pqr: asmePqr(10, BELOW), requirement: asmeWeld(10, BELOW), expected: [] },
+  {
+    name: 'three production stages against one PQR stage',
+    pqr: asmePqr(10),
+    requirement: withStages(asmeWeld(10), [...asmeWeld(10).stages, ...asmeWeld(10).stages, ...asmeWeld(10).stages]),
+    expected: [['方法组成', 'outside-scope'], ['2. 方法参数', 'missing'], ['3. 方法参数', 'missing']],
+  },
+  { name: 'A-No. 1 qualifies A-No. 2', pqr: asmePqr(10), requirement: asmeWeld(10, {}, { 'filler.a': '2' }), expected: [] },
+  { name: 'A-No. 1 does not qualify A-No. 3', pqr: asmePqr(10), requirement: asmeWeld(10, {}, { 'filler.a': '3' }), expected: [['1. SMAW A-No.', 'requalify']] },
+  { name: 'no A-No. analysis basis', pqr: asmePqr(10, {}, { 'filler.aBasis': '' }), requirement: asmeWeld(10), expected: [['SMAW A-No. 化学分析依据', 'missing']] },
+  { name: 'preheat lowered by 55 °C', pqr: asmePqr(10, {}, { preheat: 80 }), requirement: asmeWeld(10, {}, { preheat: 25 }), expected: [] },
+  { name: 'preheat lowered by 56 °C', pqr: asmePqr(10, {}, { preheat: 80 }), requirement: asmeWeld(10, {}, { preheat: 24 }), expected: [['1. SMAW 预热降低不超过 55°C', 'requalify']] },
+  { name: 'another F-No.', pqr: asmePqr(10), requirement: asmeWeld(10, {}, { 'filler.f': '3' }), expected: [['1. SMAW F-No.', 'requalify']] },
+  { name: 'a production deposit above the qualified maximum', pqr: asmePqr(10), requirement: asmeWeld(10, {}, {}, { stages: [{ ...asmeWeld(10).stages[0], deposited: 21 }] }), expected: [['SMAW 熔敷厚度', 'requalify']] },
+  { name: 'another process in production', pqr: asmePqr(10), requirement: withStages(asmeWeld(10), [stage('GTAW', GTAW_VALUES)]), expected: [['焊接方法', 'outside-scope']] },
+  {
+    name: 'a GMAW stage without a stated supplemental filler',
+    pqr: withStages(asmePqr(10), [stage('GMAW', { ...GTAW_VALUES, 'filler.maxPass': 3 })]),
+    requirement: withStages(asmeWeld(10), [stage('GMAW', GTAW_VALUES)]),
+    expected: [['1. GMAW 附加填充金属数量及化学组成', 'missing'], ['附加金属', 'outside-scope']],
+  },
+  {
+    name: 'a GTAW stage welded in a chamber qualifies one outside it, not the reverse',
+    pqr: withStages(asmePqr(10), [stage('GTAW', GTAW_VALUES)]),
+    requirement: withStages(asmeWeld(10), [stage('GTAW', { ...GTAW_VALUES, 'technique.chamber': 'In / 室内' })]),
+    expected: [],
+  },
+  {
+    name: 'toughness required: the HAZ demand met and the supplementary variables compared',
+    pqr: asmePqr(10, { 'impact.haz': true }),
+    requirement: asmeWeld(10, TOUGH, {}, { impactRequired: true }),
+    expected: [],
+  },
+  {
+    name: 'toughness required: heat input raised and the PQR not HAZ-tested',
+    pqr: asmePqr(10, TOUGH),
+    requirement: asmeWeld(10, { 'impact.haz': true }, { 'electric.heat': 2.5 }, { impactRequired: true }),
+    expected: [['HAZ 韧性要求', 'supplement'], ['1. SMAW 最大热输入', 'supplement']],
+  },
+  {
+    name: 'toughness required: HAZ groups 1/2 + 1/2 qualify 1/1 + 1/2 only through equal P-Nos.',
+    pqr: asmePqr(10, { 'impact.haz': true }),
+    requirement: asmeWeld(10, { 'impact.haz': true, 'material.B.group': '1' }, {}, { impactRequired: true }),
+    expected: [['P-No. / Group No.', 'supplement']],
+  },
+  {
+    name: 'toughness required: a waveform-controlled PQR stage',
+    pqr: asmePqr(10, { 'impact.haz': true }, { 'electric.waveform': true }),
+    requirement: asmeWeld(10, TOUGH, {}, { impactRequired: true }),
+    expected: [['SMAW 热输入测定方式', 'outside-scope']],
+  },
+  {
+    name: 'toughness required on P-No. 8: no supplementary limits',
+    pqr: asmePqr(10, { ...pair('8', '8'), ...TOUGH }, { interpass: 100 }),
+    requirement: asmeWeld(10, { ...pair('8', '8'), ...TOUGH }, { interpass: 300, 'electric.heat': 9 }, { impactRequired: true }),
+    expected: [],
+  },
+] as const) {
+  test(`matchAsme: ${name}`, () => {
+    const traces = matchAsme(pqr as PlainRecord, requirement as PlainRecord, skip === true);
+    assert.deepEqual(traces.filter((trace) => trace.outcome !== 'derived').map((trace) => [trace.label, trace.outcome]), expected);
+  });
+}
+
+test('matchAsme stops at the first gap in scope: no payload, another route or another material', () => {
+  const only = (pqr: PlainRecord, requirement: PlainRecord) => matchAsme(pqr, requirement).map((trace) => [trace.clause, trace.label, trace.outcome]);
+  assert.deepEqual(only({ ...asmePqr(10), asme: undefined }, asmeWeld(10)), [['QW-200', 'ASME 试验与生产参数', 'missing']]);
+  assert.deepEqual(only(asmePqr(10), { ...asmeWeld(10), asme: undefined }), [['QW-200', 'ASME 试验与生产参数', 'missing']]);
+  const outside = [['QW-200 / QW-424', '本规则包适用范围', 'outside-scope']];
+  assert.deepEqual(only(asmePqr(10), { ...asmeWeld(10), asme: { version: 1, kind: 'fillet', values: {} } }), outside);
+  assert.deepEqual(only(asmePqr(10, pair('1', '')), asmeWeld(10)), outside, 'a blank P-No. is outside the scope, not missing');
+  assert.deepEqual(only(asmePqr(10), asmeWeld(10, pair('10H', '1'))), outside);
+});
+
+test('matchAsme names its rules by pack, clause and keys, and tells both values', () => {
+  const traces = matchAsme(asmePqr(10, pair('4', '4')), asmeWeld(20, pair('4', '3'), { 'filler.f': '3' }, { stages: asmeWeld(10).stages }));
+  const byLabel = new Map(traces.map((trace) => [trace.label, trace]));
+  assert.deepEqual(byLabel.get('P-No. 组合'), {
+    ruleId: 'asme-ix-2025/r2/QW-403.11 / QW-424/material.A.p.material.B.p',
+    clause: 'QW-403.11 / QW-424', label: 'P-No. 组合', outcome: 'derived', detail: '4/4 → 4/3', fields: ['material.A.p', 'material.B.p'],
+  });
+  assert.equal(byLabel.get('母材 A 厚度')?.detail, '20 mm；[1.5, 20] mm');
+  assert.equal(byLabel.get('SMAW 熔敷厚度')?.detail, '10 / ≤ 20 mm');
+});
