@@ -58,8 +58,8 @@ test('a thickness inside the manual range but outside the derived one names both
   assert.equal(thicknessCheck(register(), weld(16))?.detail, `3–20 mm / 要求：16、16 mm；按试件厚度 12 mm 推导 5–24 mm（${DEFAULTS}）`);
   assert.equal(thicknessCheck(register(), weld(23))?.detail, `3–20 mm / 要求：23、23 mm；按试件厚度 12 mm 推导 5–24 mm（${DEFAULTS}）`);
   // A standard without rules keeps the manual range alone.
-  const gb = register({ standardId: 'gb-50661-2011' });
-  const check = matchPqr(gb, weld(4, 4, { standardIds: ['gb-50661-2011'] }), 'gb-50661-2011').checks.find((entry) => entry.label === '两侧母材厚度');
+  const api = register({ standardId: 'api-1104-22-2021-e1-2023' });
+  const check = matchPqr(api, weld(4, 4, { standardIds: ['api-1104-22-2021-e1-2023'] }), 'api-1104-22-2021-e1-2023').checks.find((entry) => entry.label === '两侧母材厚度');
   assert.deepEqual([check?.status, check?.detail], ['covered', '3–20 mm / 要求：4、4 mm']);
   // A standard with rules never reads it: without its parameters the ASME IX weld stays unknown.
   const asme = matchPqr(register({ standardId: 'asme-ix-2025' }), weld(4, 4, { standardIds: ['asme-ix-2025'] }), 'asme-ix-2025');

@@ -82,7 +82,7 @@ test('the catalogue card tells what is computed, what is conditional and what is
   assert.deepEqual([retired.status, retired.prepared.standardId], ['calculated', 'nb-47014-2023']);
   assert.match(retired.changes[0], /^原评定 NB\/T 47014—2011；本次按 NB\/T 47014—2023 校核/);
 
-  const other = analyzeCatalogPqr(register({ standardId: 'iso-15614-1-2017' }));
+  const other = analyzeCatalogPqr(register({ standardId: 'api-1104-22-2021-e1-2023' }));
   assert.deepEqual([other.supported, other.status, other.label], [false, 'unsupported', '未配置该版标准规则']);
   // ASME IX has rules of its own: without its parameters the card asks for them.
   const asme = analyzeCatalogPqr(register({ standardId: 'asme-ix-2025' }));

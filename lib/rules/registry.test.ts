@@ -106,7 +106,7 @@ const lookups: Array<{ name: string; standardId: unknown; expected: string | und
   { name: 'the current NB/T 47014 edition', standardId: 'nb-47014-2023', expected: NB_PACK.id },
   { name: 'the retired edition, mapped to the current one', standardId: 'nb-47014-2011', expected: NB_PACK.id },
   { name: 'ASME IX 2025', standardId: 'asme-ix-2025', expected: 'asme-ix-2025/r2' },
-  { name: 'a standard without a pack', standardId: 'iso-15614-1-2017', expected: undefined },
+  { name: 'a standard without a pack', standardId: 'api-1104-22-2021-e1-2023', expected: undefined },
   { name: 'an id that names an object member', standardId: '__proto__', expected: undefined },
   { name: 'constructor', standardId: 'constructor', expected: undefined },
   { name: 'hasOwnProperty', standardId: 'hasOwnProperty', expected: undefined },
@@ -129,7 +129,7 @@ const saves: Array<{ name: string; record: Record<string, unknown>; expected: Re
   { name: 'an NB/T 47014 PQR without payload gets nothing', record: { standardId: 'nb-47014-2023' }, expected: {} },
   { name: 'a payload that is no record is left to validation', record: { standardId: 'nb-47014-2023', nb47014: 'x' }, expected: {} },
   { name: 'a PQR of a standard whose pack prepares nothing gets nothing', record: { standardId: 'asme-ix-2025', nb47014: payload }, expected: {} },
-  { name: 'a PQR of a standard without a pack gets nothing', record: { standardId: 'iso-15614-1-2017', nb47014: payload }, expected: {} },
+  { name: 'a PQR of a standard without a pack gets nothing', record: { standardId: 'api-1104-22-2021-e1-2023', nb47014: payload }, expected: {} },
   { name: 'a PQR without standard gets nothing', record: { nb47014: payload }, expected: {} },
 ];
 

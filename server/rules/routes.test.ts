@@ -34,7 +34,7 @@ test('the derive route refuses an unknown standard and a body without a PQR reco
   const service = await startService();
   try {
     const unknown = { status: 400, body: { error: '该标准未登记规则包，不能推导适用范围' } };
-    for (const id of ['iso-15614-1-2017', '__proto__', 'constructor', 'toString', '%E0%A4%A', 'nb-47014-2023%2F..']) {
+    for (const id of ['api-1104-22-2021-e1-2023', '__proto__', 'constructor', 'toString', '%E0%A4%A', 'nb-47014-2023%2F..']) {
       assert.deepEqual(await service.call(`/api/rules/${id}/derive`, { body: { pqr: gtawButtPqr() } }), unknown, id);
     }
     const refused = { status: 400, body: { error: '请提供要推导的评定记录' } };
