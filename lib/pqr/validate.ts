@@ -7,6 +7,7 @@ import { validateMaterialRefs } from '../masterdata/lookup-refs.ts';
 import { validateStandardRecord } from '../standards/standard-record.ts';
 import { prepareRulePqrReview } from '../rules/history.ts';
 import { reviewIssues } from '../engine/review.ts';
+import { isMarineRule } from '../engine/standard-families.ts';
 import type { PlainRecord } from '../rules/rule-pack.ts';
 import { validatePqrWeldingRecord } from './welding-record.ts';
 import { validatePqrFileSource } from './file-source.ts';
@@ -20,7 +21,7 @@ const textList = (value: unknown, count: number, length: number): boolean =>
   Array.isArray(value) && value.length <= count && value.every((entry) => typeof entry === 'string' && entry.length <= length);
 
 const TEXT_MEMBERS = ['number', 'organization', 'standardId', 'materialA', 'materialB', 'joint', 'pwht', 'basis', 'reviewer', 'reviewedAt', 'notes'];
-// Frozen copies under these rules are kept as they were reviewed in their time.
+// Frozen copies under these rules, and under the class-society rules, are kept as they were reviewed in their time.
 const FROZEN_REVIEW_STANDARDS = new Set(['iso-15614-1-2017', 'en-iso-15614-1-2017-a1-2019', 'gb-50661-2011', 'aws-d1-1-2025']);
 
 function chooseReview(pqr: Record<string, unknown>, historical: boolean, prepared?: (pqr: PlainRecord) => string[]): ((pqr: PlainRecord) => string[]) | undefined {
@@ -28,7 +29,7 @@ function chooseReview(pqr: Record<string, unknown>, historical: boolean, prepare
   const nothing = (): string[] => [];
   if (historical && isRetiredProcedureStandard(standardId)) return nothing;
   if (prepared) return prepared;
-  if (historical && FROZEN_REVIEW_STANDARDS.has(standardId)) return nothing;
+  if (historical && (FROZEN_REVIEW_STANDARDS.has(standardId) || isMarineRule(standardId))) return nothing;
   if (historical && standardId === 'asme-ix-2025' && pqr.asme === undefined) return nothing;
   return undefined;
 }
