@@ -270,3 +270,28 @@ test('review issues of this revision', () => {
   const noGas = gtawButtPqr({}, { 'gas.mixture': undefined });
   assert.ok(issues(noGas).includes('方法 1 尚未明确是否使用混合保护气体'));
 });
+
+test('a clad PQR accepts a separately qualified overlay only when the first revision reviews it clean: one stamped r2 is no support', () => {
+  const support: Plain = overlayPqr();
+  const stamp = (rulePackId: string): Plain => ({ ...support, nb47014: { ...support.nb47014, rulePackId } });
+  const pqr = cladPqr({ 'clad.route': '基层与堆焊分别评定', 'clad.sequence': '先基层后复层', 'clad.supportId': support.number, 'clad.chemistryDistance': 2 });
+  const requirement: Plain = { ...cladRequirement({ 'clad.route': '基层与堆焊分别评定', 'clad.sequence': '先基层后复层' }), product: support.products[0] };
+  const supported = (rulePackId: string): string[] => matchNb(pqr, requirement, false, false, false, [stamp(rulePackId)])
+    .filter((entry) => entry.ruleId.startsWith('clad.support')).map((entry) => `${entry.ruleId}|${entry.label}`);
+  const accepted = supported('nb-47014-2023-r1');
+  assert.equal(accepted[0], `clad.support.${support.id}.kind|支撑 ${support.number} · 评定类型`);
+  assert.ok(!accepted.includes('clad.support|独立堆焊评定支撑'));
+  assert.deepEqual(supported('nb-47014-2023-r2'), ['clad.support|独立堆焊评定支撑']);
+});
+
+test('review issues: the cladding stage of an impact-qualified clad PQR asks no impact criterion', () => {
+  const clad: Plain = cladPqr();
+  clad.impact = { qualified: true, temperature: -20, energy: 34 };
+  for (const stage of clad.stages) delete stage.nb['filler.impactCriterion'];
+  const roles = clad.stages.map((stage: Plain) => stage.nb['layer.role']);
+  const issues = nbReviewIssues(clad);
+  roles.forEach((role: string, index: number) => {
+    assert.equal(issues.includes(`方法 ${index + 1} 缺少焊材冲击合格指标`), role !== '复层', role);
+  });
+  assert.deepEqual(nbReviewIssues(gtawButtPqr()), [], 'a complete PQR has nothing against it');
+});
