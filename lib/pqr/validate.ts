@@ -1,5 +1,5 @@
 import { isRecordId } from '../domain/identity.ts';
-import { isAwsProcedure, isGb50661, isIsoProcedureRule } from '../engine/standard-families.ts';
+import { isAwsProcedure, isGb50661, isIsoProcedureRule, isMarineRule } from '../engine/standard-families.ts';
 import { UserError } from '../errors.ts';
 import { validateApiUnits } from '../standards/api-units.ts';
 import { isRetiredProcedureStandard, sameProcedureStandard, validProcedureAdoption } from '../standards/procedure-editions.ts';
@@ -21,8 +21,9 @@ const textList = (value: unknown, count: number, length: number): boolean =>
   Array.isArray(value) && value.length <= count && value.every((entry) => typeof entry === 'string' && entry.length <= length);
 
 const TEXT_MEMBERS = ['number', 'organization', 'standardId', 'materialA', 'materialB', 'joint', 'pwht', 'basis', 'reviewer', 'reviewedAt', 'notes'];
-// Frozen copies under these rules are kept as they were reviewed in their time.
-const frozenReview = (standardId: string): boolean => isIsoProcedureRule(standardId) || isGb50661(standardId) || isAwsProcedure(standardId);
+// Frozen copies under these rules, and under the class-society rules, are kept as they were reviewed in their time.
+const frozenReview = (standardId: string): boolean =>
+  isIsoProcedureRule(standardId) || isGb50661(standardId) || isAwsProcedure(standardId) || isMarineRule(standardId);
 
 function chooseReview(pqr: Record<string, unknown>, historical: boolean, prepared?: (pqr: PlainRecord) => string[]): ((pqr: PlainRecord) => string[]) | undefined {
   const standardId = pqr.standardId as string;

@@ -1,81 +1,54 @@
-import type { PlainRecord } from './rule-pack.ts';
 import { UserError } from '../errors.ts';
-import { NB_PACK } from './nb47014-2023/identity.ts';
-import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
 import type { WpsAssessment } from '../wps/model.ts';
-import { evaluateWpsR1, evaluateWpsV2R1 } from '../wps/frozen-r1.ts';
-import { evaluateWps } from '../wps/worklist-source.ts';
+import { ASME_HISTORY } from './asme-ix-2025/history.ts';
+import { NB_HISTORY } from './nb47014-2023/history.ts';
+import { getWeldingRulePack } from './registry.ts';
+import type { PlainRecord, RulePack, RulePackageIdentity } from './rule-pack.ts';
 
-/** A record as its standard's rule history prepares it for review, with a review of the history's own where it gives one. */
+/** A record as its standard's rule history prepares it for review, with the history's own review where it gives one. */
 export interface PreparedReview {
   record: PlainRecord;
   review?: (pqr: PlainRecord) => string[];
 }
 
-/**
- * Lets a standard's rule history rewrite a record made under earlier rules before it is
- * reviewed. No rule history rewrites PQRs yet, so every record is reviewed as it stands.
- */
-export function prepareRulePqrReview(pqr: PlainRecord, _historical: boolean): PreparedReview {
-  return { record: pqr };
-}
-
-/** One revision of a standard's rules as a released record names it. */
+/** One revision of a standard's rules, as a stored release or PQR names it. */
 export interface RuleHistoryVersion {
-  /** The pack id a release stamped, e.g. "nb-47014-2023-r1". */
-  ruleId: string;
-  package: { id: string; revision: string };
-  factsSchema: string;
-  sourceHash: string;
-  /** False where the revision's evaluators cannot read a record of this shape. */
-  canEvaluateWps(record: PlainRecord): boolean;
-  /** @throws UserError when the record cannot be evaluated under this revision */
+  identity: RulePackageIdentity;
+  /** The WPS check of this revision. */
   evaluateWps(record: PlainRecord): WpsAssessment;
+  /** Present and answering no: the revision cannot read a record of this shape. */
+  canEvaluateWps?(record: PlainRecord): boolean;
 }
 
-/** The rule revisions of one standard, oldest first. */
+/** The revisions of one standard's rules, the earliest first. */
 export interface RuleHistory {
+  /** Copied from the history identity the standard's pack names, so that a registered history matches its pack. */
+  id: string;
+  contractVersion: number;
   standardId: string;
   versions: readonly RuleHistoryVersion[];
+  preparePqrReview?(pqr: PlainRecord, historical: boolean): PreparedReview;
 }
 
-const INCOMPATIBLE = 'WPS 历史规则与资料版本不兼容，不能按当前版本猜测恢复';
+/** Every registered history, in registry order. No other registered pack names a history. */
+export const histories: readonly RuleHistory[] = Object.freeze([ASME_HISTORY, NB_HISTORY]);
 
-// The wrappers defer to the evaluators at call time: this module sits in an import cycle
-// with the rule packs, and a binding read while the modules load would not be set yet.
-/** The NB/T 47014—2023 rule revisions: r1, frozen, and r2, the current dispatcher. */
-export const NB_HISTORY: RuleHistory = Object.freeze({
-  standardId: NB_PACK.standardId,
-  versions: Object.freeze([
-    Object.freeze({
-      ruleId: 'nb-47014-2023-r1',
-      package: { id: 'nb-47014-procedure', revision: 'r1' },
-      factsSchema: 'nb-parameters-v1',
-      sourceHash: NB_PACK.sourceHash,
-      canEvaluateWps: (record: PlainRecord) => record.ruleVersion !== 3,
-      evaluateWps: (record: PlainRecord): WpsAssessment => {
-        if (record.ruleVersion === 3) throw new UserError(INCOMPATIBLE);
-        return record.ruleVersion === 2 ? evaluateWpsV2R1(record) : evaluateWpsR1(record);
-      },
-    }),
-    Object.freeze({
-      ruleId: NB_PACK.id,
-      package: { id: 'nb-47014-procedure', revision: 'r2' },
-      factsSchema: 'nb-parameters-v1',
-      sourceHash: NB_PACK.sourceHash,
-      canEvaluateWps: () => true,
-      evaluateWps: (record: PlainRecord): WpsAssessment => evaluateWps(record),
-    }),
-  ]),
-});
+type PackLookup = (standardId: unknown) => Pick<RulePack, 'standardId' | 'history'> | undefined;
 
-const HISTORIES: readonly RuleHistory[] = [NB_HISTORY];
-
-/** The rule history of a standard's current edition, or nothing when it keeps none. */
-export function getRuleHistory(standardId: unknown): RuleHistory | undefined {
-  if (typeof standardId !== 'string') return undefined;
-  const current = currentProcedureStandardId(standardId);
-  return HISTORIES.find((history) => history.standardId === current);
+/**
+ * The rule history of a standard, found through the history identity its registered pack
+ * names; nothing for a standard without a pack or a history, and for a retired edition's id
+ * (its records are not judged by the revisions of the current one).
+ * @throws UserError when the pack names a history contract that is not registered
+ */
+export function getRuleHistory(standardId: unknown, findPack: PackLookup = getWeldingRulePack): RuleHistory | undefined {
+  const pack = findPack(standardId);
+  if (!pack || pack.standardId !== standardId) return undefined;
+  const named = pack.history;
+  if (!named) return undefined;
+  const history = histories.find((entry) => entry.id === named.id && entry.contractVersion === named.contractVersion && entry.standardId === standardId);
+  if (!history) throw new UserError(`历史规则契约未登记：${String(standardId)}`);
+  return history;
 }
 
 export type HistoricalRule =
@@ -83,15 +56,45 @@ export type HistoricalRule =
   | { state: 'unavailable'; reason: 'unknown-version' | 'source-mismatch' | 'incompatible-data' };
 
 /**
- * The revision of a standard's rules that a release names by pack id and source fingerprint;
- * nothing when the standard keeps no history. Never falls back to the current rules.
+ * The revision that made a stored record, by the rule id and source fingerprint stamped on it;
+ * nothing when the standard keeps no history. An unknown rule id, a differing fingerprint (the
+ * empty text included; an absent one is not compared) or a record the revision cannot read
+ * comes back unavailable with its reason, in that order: never the current rules instead.
+ * @throws UserError when the standard's pack names an unregistered history contract
  */
-export function resolveHistoricalRule(standardId: unknown, packId: unknown, sourceHash: unknown, record: PlainRecord): HistoricalRule | undefined {
-  const history = getRuleHistory(standardId);
+export function resolveHistoricalRule(
+  standardId: unknown,
+  ruleId: unknown,
+  sourceHash: unknown,
+  record?: PlainRecord,
+  findPack: PackLookup = getWeldingRulePack,
+): HistoricalRule | undefined {
+  const history = getRuleHistory(standardId, findPack);
   if (!history) return undefined;
-  const version = history.versions.find((entry) => entry.ruleId === packId);
+  const version = history.versions.find((entry) => entry.identity.ruleId === ruleId);
   if (!version) return { state: 'unavailable', reason: 'unknown-version' };
-  if (version.sourceHash !== sourceHash) return { state: 'unavailable', reason: 'source-mismatch' };
-  if (!version.canEvaluateWps(record)) return { state: 'unavailable', reason: 'incompatible-data' };
+  if (sourceHash !== undefined && sourceHash !== null && sourceHash !== version.identity.sourceHash) {
+    return { state: 'unavailable', reason: 'source-mismatch' };
+  }
+  if (record) {
+    const source = record.source;
+    const recordStandard = typeof source === 'object' && source !== null ? (source as PlainRecord).standard : undefined;
+    const recordStandardId = typeof recordStandard === 'object' && recordStandard !== null ? (recordStandard as PlainRecord).id : undefined;
+    if (recordStandardId !== standardId || (version.canEvaluateWps && !version.canEvaluateWps(record))) {
+      return { state: 'unavailable', reason: 'incompatible-data' };
+    }
+  }
   return { state: 'available', version };
+}
+
+/**
+ * The PQR as its standard's rule history prepares it for review, with the history's own
+ * review where it gives one; the PQR unchanged and no review otherwise. A retired edition is
+ * prepared under its current edition.
+ * @throws UserError when the standard's pack names an unregistered history contract
+ */
+export function prepareRulePqrReview(pqr: PlainRecord, historical: boolean): PreparedReview {
+  const standardId = getWeldingRulePack(pqr.standardId)?.standardId ?? pqr.standardId;
+  const history = getRuleHistory(standardId);
+  return history?.preparePqrReview ? history.preparePqrReview(pqr, historical) : { record: pqr };
 }

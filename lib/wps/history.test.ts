@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { getRuleHistory, NB_HISTORY, resolveHistoricalRule } from '../rules/history.ts';
+import { getRuleHistory, resolveHistoricalRule } from '../rules/history.ts';
+import { NB_HISTORY } from '../rules/nb47014-2023/history.ts';
 import { NB_PACK } from '../rules/nb47014-2023/identity.ts';
 import { evaluateHistoricalWps, frozenWpsEvaluator } from './history.ts';
 import { gtawWps, gtawWpsV1 } from './test-fixtures.ts';
@@ -10,9 +11,10 @@ type Plain = Record<string, any>;
 
 const released = (record: Plain): Plain => ({ ...record, status: 'released' });
 
-test('the NB rule history names r1 and the current r2, and a retired edition finds it', () => {
-  assert.deepEqual(NB_HISTORY.versions.map((version) => version.ruleId), ['nb-47014-2023-r1', 'nb-47014-2023-r2']);
-  assert.equal(getRuleHistory('nb-47014-2011'), NB_HISTORY);
+test('the NB rule history names r1 and the current r2; a retired edition finds none', () => {
+  assert.deepEqual(NB_HISTORY.versions.map((version) => version.identity.ruleId), ['nb-47014-2023-r1', 'nb-47014-2023-r2']);
+  assert.equal(getRuleHistory('nb-47014-2023'), NB_HISTORY);
+  assert.equal(getRuleHistory('nb-47014-2011'), undefined);
   assert.equal(getRuleHistory('gb-50661-2011'), undefined);
   const w = released(gtawWps());
   const cases = [

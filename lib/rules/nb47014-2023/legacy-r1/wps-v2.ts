@@ -1,21 +1,21 @@
-import { canonical } from '../../domain/canonical.ts';
-import { norm } from '../../domain/identity.ts';
-import { bounded, ruleRangeLabel, within, type Range } from '../../engine/range.ts';
-import type { PlainRecord } from '../../rules/rule-pack.ts';
-import { ALL_FIELDS, nbField } from '../../rules/nb47014-2023/all-fields.ts';
-import { nbMethod } from '../../rules/nb47014-2023/methods.ts';
+import { canonical } from '../../../domain/canonical.ts';
+import { norm } from '../../../domain/identity.ts';
+import { bounded, ruleRangeLabel, within, type Range } from '../../../engine/range.ts';
+import type { PlainRecord } from '../../rule-pack.ts';
+import { ALL_FIELDS, nbField } from '../all-fields.ts';
+import { nbMethod, NB_PACK as NB_PACK_R1 } from './source.ts';
 import {
   appendTemperatureCheck, appendTraceChecks, asWelded, revisionPack, factsOf, gradeClassFits, impactState, nbButt, nbValues,
   noExtraConditions, productListed, reportState, sameGradeSteel, sameOrganization, targetWeldRequirement,
-} from './legacy-v1.ts';
+} from './wps-v1.ts';
 import {
   check, isPositive, isPresent, isValidRange, nbReady, rangeText,
   type WpsAssessment, type WpsCheck, type WpsRange, type WpsRuleIdentity,
-} from '../model.ts';
-import { matchNb, stageBaseRange, thicknessLimits } from './nb-rules.ts';
-import { NB_PACK_R1 } from './pack.ts';
-import { productionFieldIds } from './production-fields.ts';
-import { textOf, isPlainObject as isRecord, recordOf, listOf } from '../../guards.ts';
+} from '../../../wps/model.ts';
+import { stageBaseRange, thicknessLimits } from './derive.ts';
+import { matchNb } from './match.ts';
+import { productionFieldIds } from './wps-fields.ts';
+import { textOf, isPlainObject as isRecord, recordOf, listOf } from '../../../guards.ts';
 
 /**
  * Rule version 2 as released under the first NB rules revision: the current identity but for

@@ -1,12 +1,14 @@
 // The production settings of the first NB rules revision, frozen with its evaluators: a
 // release made under it must be asked for the same settings it was checked against, whatever
 // the current lists become. The Table 5 factor matrix and specs are shared with the current rules.
-import type { PlainRecord } from '../../rules/rule-pack.ts';
-import { FACTOR_MATRIX, type FactorRow } from '../../rules/nb47014-2023/factor-matrix.ts';
-import { FACTOR_SPECS, type FactorSpec } from '../../rules/nb47014-2023/factor-specs.ts';
-import { nbMethod, type NbMethodCode } from '../../rules/nb47014-2023/methods.ts';
-import { eq, type ValueMap } from '../../rules/nb47014-2023/values.ts';
-import { isPlainObject as isRecord } from '../../guards.ts';
+import type { PlainRecord } from '../../rule-pack.ts';
+import { FACTOR_MATRIX, type FactorRow } from '../factor-matrix.ts';
+import { FACTOR_SPECS, type FactorSpec } from '../factor-specs.ts';
+import { nbMethod } from './source.ts';
+import { eq } from './derive.ts';
+
+type ValueMap = Readonly<Record<string, unknown>>;
+import { isPlainObject as isRecord } from '../../../guards.ts';
 
 /** The settings every stage of a rule version 1 WPS states, whatever its welding method, in the order the form lists them. */
 export const WPS_PRODUCTION_FIELDS: readonly string[] = Object.freeze([
@@ -98,9 +100,10 @@ function manualOnlyExcluded(spec: FactorSpec, values: ValueMap): boolean {
   return Boolean(spec.automatedOnly) && eq(values['technique.mechanization'], '手工');
 }
 
-function counts(row: FactorRow, method: NbMethodCode | '', impactRequired: boolean): boolean {
+function counts(row: FactorRow, method: string, impactRequired: boolean): boolean {
   if (method === '') return false;
-  return row.essential.includes(method) || row.minor.includes(method) || (impactRequired && row.supplementary.includes(method));
+  const listed = (methods: readonly string[]): boolean => methods.includes(method);
+  return listed(row.essential) || listed(row.minor) || (impactRequired && listed(row.supplementary));
 }
 
 /**

@@ -1,19 +1,20 @@
-import { canonical } from '../../domain/canonical.ts';
-import { norm } from '../../domain/identity.ts';
-import { bounded, ruleRangeLabel, within, type Range } from '../../engine/range.ts';
-import type { PlainRecord } from '../../rules/rule-pack.ts';
-import { nbField } from '../../rules/nb47014-2023/all-fields.ts';
-import { classifyMaterial } from '../../rules/nb47014-2023/materials.ts';
-import { nbMethod } from '../../rules/nb47014-2023/methods.ts';
-import { stageFacts } from '../../rules/nb47014-2023/stage-facts.ts';
+import { canonical } from '../../../domain/canonical.ts';
+import { norm } from '../../../domain/identity.ts';
+import { bounded, ruleRangeLabel, within, type Range } from '../../../engine/range.ts';
+import type { PlainRecord } from '../../rule-pack.ts';
+import { nbField } from '../all-fields.ts';
+import { classifyMaterial } from '../materials.ts';
+import { nbMethod } from './source.ts';
+import { stageFacts } from './derive.ts';
 import {
   check, isPositive, isPresent, isValidRange, nbReady, nbTraceState, rangeText,
   type WpsAssessment, type WpsCheck, type WpsRange, type WpsRuleIdentity,
-} from '../model.ts';
-import { matchNb, stageBaseRange, thicknessLimits } from './nb-rules.ts';
-import { NB_PACK_R1 } from './pack.ts';
-import { WPS_PRODUCTION_FIELDS } from './production-fields.ts';
-import { textOf, isPlainObject as isRecord, recordOf, listOf } from '../../guards.ts';
+} from '../../../wps/model.ts';
+import { stageBaseRange, thicknessLimits } from './derive.ts';
+import { matchNb } from './match.ts';
+import { NB_PACK as NB_PACK_R1 } from './source.ts';
+import { WPS_PRODUCTION_FIELDS } from './wps-fields.ts';
+import { textOf, isPlainObject as isRecord, recordOf, listOf } from '../../../guards.ts';
 
 /**
  * Rule version 1 as released under the first NB rules revision: the current identity but for

@@ -1,0 +1,35 @@
+import type { ContractIdentity, PlainRecord, RulePackageIdentity } from '../rule-pack.ts';
+import type { RuleHistory } from '../history.ts';
+import type { WpsAssessment } from '../../wps/model.ts';
+import { evaluateAsmeWps as evaluateCurrentAsmeWps } from '../../wps/asme-ix.ts';
+import { ASME_PACK as R1 } from './legacy-r1/source.ts';
+import { evaluateAsmeWps as evaluateR1AsmeWps } from './legacy-r1/wps.ts';
+import { ASME_IX_SOURCE } from './source.ts';
+
+/** The history identity the current ASME IX pack names in its `history` member. */
+export const ASME_HISTORY_IDENTITY: ContractIdentity = Object.freeze({ id: 'asme-ix-history', contractVersion: 1 });
+
+const identity = (revision: 'r1' | 'r2', ruleId: string, sourceHash: string): RulePackageIdentity => Object.freeze({
+  contractVersion: 1,
+  packageId: 'asme-ix-procedure',
+  packageVersion: revision,
+  standardId: 'asme-ix-2025',
+  standardEdition: '2025',
+  ruleId,
+  sourceHash,
+  factsSchema: 'asme-parameters-v1',
+});
+
+/** The current revision as its condition checks name it: the rules of the shared source identity. */
+const R2_IDENTITY = identity('r2', ASME_IX_SOURCE.id, ASME_IX_SOURCE.sourceHash);
+
+// The wrappers reach the evaluators at call time, for the same import cycle as the NB history.
+/** The ASME BPVC.IX-2025 revisions: r1, frozen, then r2, the current single-standard WPS evaluation. */
+export const ASME_HISTORY: RuleHistory = Object.freeze({
+  ...ASME_HISTORY_IDENTITY,
+  standardId: 'asme-ix-2025',
+  versions: Object.freeze([
+    Object.freeze({ identity: identity('r1', R1.id, R1.sourceHash), evaluateWps: (record: PlainRecord): WpsAssessment => evaluateR1AsmeWps(record) }),
+    Object.freeze({ identity: R2_IDENTITY, evaluateWps: (record: PlainRecord): WpsAssessment => evaluateCurrentAsmeWps(record) }),
+  ]),
+});
