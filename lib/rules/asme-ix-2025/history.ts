@@ -1,13 +1,13 @@
-import type { ContractIdentity, PlainRecord, RulePackageIdentity } from '../rule-pack.ts';
+import type { PlainRecord, RulePackageIdentity } from '../rule-pack.ts';
 import type { RuleHistory } from '../history.ts';
 import type { WpsAssessment } from '../../wps/model.ts';
 import { evaluateAsmeWps as evaluateCurrentAsmeWps } from '../../wps/asme-ix.ts';
 import { ASME_PACK as R1 } from './legacy-r1/source.ts';
 import { evaluateAsmeWps as evaluateR1AsmeWps } from './legacy-r1/wps.ts';
-import { ASME_IX_SOURCE } from './source.ts';
+import { ASME_CONDITION_IDENTITY } from './condition-coverage.ts';
+import { ASME_HISTORY_IDENTITY } from './identity.ts';
 
-/** The history identity the current ASME IX pack names in its `history` member. */
-export const ASME_HISTORY_IDENTITY: ContractIdentity = Object.freeze({ id: 'asme-ix-history', contractVersion: 1 });
+export { ASME_HISTORY_IDENTITY };
 
 const identity = (revision: 'r1' | 'r2', ruleId: string, sourceHash: string): RulePackageIdentity => Object.freeze({
   contractVersion: 1,
@@ -20,8 +20,9 @@ const identity = (revision: 'r1' | 'r2', ruleId: string, sourceHash: string): Ru
   factsSchema: 'asme-parameters-v1',
 });
 
-/** The current revision as its condition checks name it: the rules of the shared source identity. */
-const R2_IDENTITY = identity('r2', ASME_IX_SOURCE.id, ASME_IX_SOURCE.sourceHash);
+// The current revision is named exactly as the pack stamps its condition checks, so a release
+// made today resolves to today's evaluator.
+const R2_IDENTITY = ASME_CONDITION_IDENTITY;
 
 // The wrappers reach the evaluators at call time, for the same import cycle as the NB history.
 /** The ASME BPVC.IX-2025 revisions: r1, frozen, then r2, the current single-standard WPS evaluation. */

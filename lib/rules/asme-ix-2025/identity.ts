@@ -24,6 +24,9 @@ export const ASME_PACK = Object.freeze({
 /** The report output of this standard is found by this identity. */
 export const ASME_OUTPUT_IDENTITY: ContractIdentity = Object.freeze({ id: 'asme-ix-output', contractVersion: 1 });
 
+/** The rule history the pack names: its releases are judged again under the revision that made them. */
+export const ASME_HISTORY_IDENTITY: ContractIdentity = Object.freeze({ id: 'asme-ix-history', contractVersion: 1 });
+
 /**
  * The key of every ASME process lookup: the process text trimmed and in upper case
  * (" gtaw " gives "GTAW"); anything that is not text gives the empty text.

@@ -3,7 +3,7 @@ import { ASME_CONDITION_COVERAGE, ASME_CONDITION_IDENTITY } from './condition-co
 import { deriveAsme } from './derive.ts';
 import { ASME_EDITING } from './editing.ts';
 import { ASME_FACTORS } from './factors.ts';
-import { ASME_OUTPUT_IDENTITY, ASME_PACK } from './identity.ts';
+import { ASME_HISTORY_IDENTITY, ASME_OUTPUT_IDENTITY, ASME_PACK } from './identity.ts';
 import { matchAsme } from './match.ts';
 import { reviewAsme } from './review.ts';
 import { ASME_RULE_CATALOG } from './rule-catalog.ts';
@@ -26,7 +26,7 @@ export const ASME_RULE_PACK: RulePack = Object.freeze({
   ...ASME_PACK,
   editing: ASME_EDITING,
   output: ASME_OUTPUT_IDENTITY,
-  history: Object.freeze({ id: 'asme-ix-history', contractVersion: 1 }),
+  history: ASME_HISTORY_IDENTITY,
   validation: ASME_VALIDATION,
   conditionCoverage: ASME_CONDITION_COVERAGE,
   rules: ASME_RULE_CATALOG,
