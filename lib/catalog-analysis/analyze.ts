@@ -1,4 +1,7 @@
 import { copyRecord, nbPayload, stageList, stageNb } from '../engine/nb-payload.ts';
+import { isAwsProcedure } from '../engine/standard-families.ts';
+import { AWS_RULE_PACK } from '../rules/aws-d1-1-2025/pack.ts';
+import { AWS_SCOPE } from '../rules/aws-d1-1-2025/source.ts';
 import type { PlainRecord } from '../rules/rule-pack.ts';
 import { asmeCatalog } from '../rules/asme-ix-2025/catalog-card.ts';
 import { currentProcedurePqr } from '../rules/edition-mapping.ts';
@@ -11,6 +14,7 @@ import { nbReviewIssues } from '../rules/nb47014-2023/review.ts';
 import { analysisMethod } from './analysis-method.ts';
 import type { CatalogCard, MaterialEntry, MissingEntry, RangeRow } from './card.ts';
 import { isoCatalogCard } from './iso-card.ts';
+import { packCatalogCard } from './pack-card.ts';
 import { displayRange, missingLabel, reviewIssueFields } from './labels.ts';
 import { prepareCatalogPqr } from './prepare.ts';
 import { conditionalBaseRanges } from './ranges.ts';
@@ -84,6 +88,7 @@ export function analyzeCatalogPqr(input: PlainRecord): CatalogCard {
   if (mapped.standardId === ASME) return asmeCatalog(mapped);
   const iso = isoCatalogCard(mapped);
   if (iso) return iso;
+  if (isAwsProcedure(input.standardId)) return packCatalogCard(input, AWS_RULE_PACK, AWS_SCOPE);
   // The preparation maps the edition itself, and tells the adoption only of the record as stored.
   const { pqr: prepared, changes } = prepareCatalogPqr(input);
   if (prepared.standardId === GB_ID) return gbCatalogCard(prepared);

@@ -10,6 +10,7 @@ import { validateApiSketchUnits } from '../standard-forms/api-units.ts';
 import { isNbEbw } from '../standard-forms/nb-ebw-data.ts';
 import { nbWpsReport } from '../standard-forms/nb47014/wps-report.ts';
 import { validateStandardForm } from '../standard-forms/model.ts';
+import { awsProcedureField } from '../rules/aws-d1-1-2025/facts.ts';
 import { absProcedureForm } from '../standards/abs-procedure.ts';
 import { isApi1104Record, validateApiUnits } from '../standards/api-units.ts';
 import { bvProcedureForm } from '../standards/bv-procedure.ts';
@@ -108,11 +109,7 @@ export function newQualificationPwps(actual: PlainRecord): PwpsPlan {
 // these stands in it as a whole segment; those stay with the qualification.
 const RESULT_SEGMENT = /\.(?:tests|sign|notes|examiner)(?:\.|$)/u;
 
-/** True for the AWS worksheet keys that describe the procedure rather than its test. */
-export function awsProcedureField(key: string): boolean {
-  return key.startsWith('aws.pass.') || key.startsWith('aws.joint.') || key.startsWith('aws.pwht.')
-    || ['aws.base.A.spec', 'aws.base.B.spec', 'aws.base.backing.spec', 'aws.base.other'].includes(key);
-}
+export { awsProcedureField } from '../rules/aws-d1-1-2025/facts.ts';
 
 function keptFields(form: Record<string, unknown>, keep: (key: string) => boolean): Record<string, unknown> {
   return Object.fromEntries(Object.entries(recordOf(form.fields)).filter(([key]) => keep(key) && !RESULT_SEGMENT.test(key)));

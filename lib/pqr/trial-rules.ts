@@ -1,6 +1,7 @@
 import { trialValue, withinTrial, type PlanRange, type TrialField } from '../engine/trial-thickness.ts';
 import { asmeTrial } from '../rules/asme-ix-2025/trial.ts';
 import { isIsoProcedureRule, isMarineRule } from '../engine/standard-families.ts';
+import { awsTrial } from '../rules/aws-d1-1-2025/trial.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
 import { gbTrial } from '../rules/gb50661-2011/trial.ts';
 
@@ -56,23 +57,6 @@ const OUT_OF_SCOPE = '这组条件超出本版厚度计算范围，请按项目�
 const pendingAssessment = (): TrialResult => ({ issue: OUT_OF_SCOPE });
 
 const IMPACT_FIELD: TrialField = Object.freeze({ key: 'impact', label: '设计是否规定冲击试验', choices: Object.freeze(['是', '否']) });
-
-const AWS_GROOVES = ['Square', 'I', 'V', 'U', 'J', 'Bevel', 'Double V'];
-
-function awsFields(plan: TrialPlan): TrialField[] {
-  const fields: TrialField[] = [
-    { key: 'route', label: '试件路线', choices: ['I、II 组钢非管状等厚平板 CJP 多道试验评定', '其他'] },
-    IMPACT_FIELD,
-  ];
-  const groove = recordOf(recordOf(recordOf(plan.standardForm).jointSketch).groove).type;
-  if (typeof groove !== 'string' || groove.trim() === '') {
-    const current = trialValue(plan, { key: 'aws.joint.type', label: '', location: 'form' }).trim();
-    const choices = [...new Set([...AWS_GROOVES, current].filter((choice) => choice !== ''))];
-    fields.push({ key: 'aws.joint.type', label: '拟定坡口形式', location: 'form', choices });
-  }
-  fields.push({ key: 'aws.joint.backgouging', label: '是否背面清根', location: 'form', choices: ['有', '无'] });
-  return fields;
-}
 
 function apiFields(plan: TrialPlan): TrialField[] {
   const fields: TrialField[] = [
@@ -189,7 +173,7 @@ function adoptedIsoRule(plan: TrialPlan): TrialThicknessRule {
   };
 }
 
-const AWS_TRIAL: TrialThicknessRule = Object.freeze({ basis: 'AWS D1.1/D1.1M:2025 · Tables 6.2, 6.8(2)', fields: awsFields, assess: pendingAssessment });
+const AWS_TRIAL: TrialThicknessRule = awsTrial;
 const GB_TRIAL: TrialThicknessRule = gbTrial;
 const API_TRIAL: TrialThicknessRule = Object.freeze({ basis: 'API 1104 Ed.22 (2021) + E1 (2023) · 5.3.2.3 / 12.4.2', fields: apiFields, assess: apiAssessment });
 

@@ -153,6 +153,9 @@ export const QUALIFICATION_TEXTS: CatalogueTable = {
     '{standard} has no parameter editor or derivation rules yet. Review the qualified range against the standard and enter the “Qualified base-metal thickness”.',
   'GB 50661—2011 的评定事实记录在评定报告资料中；请通过评定任务定版，或补录报告资料后再填写。':
     'GB 50661—2011 qualification facts are kept in the report content. Release the record from a qualification task, or enter its report content first.',
+  'AWS 规则字段': 'AWS rule facts',
+  '{count} 项待填写': { one: '{count} fact to enter', other: '{count} facts to enter' },
+  已填写: 'Complete',
   焊道记录: 'Pass record',
   核定与备注: 'Review and notes',
   已核实原报告检验合格且已批准: 'The original report was checked: tests passed and approved',

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { Derivation } from '../../../../../lib/engine/findings.ts';
 import { usesRules } from '../../../../../lib/engine/match.ts';
+import { isAwsProcedure } from '../../../../../lib/engine/standard-families.ts';
 import type { PqrRecord } from '../../../../../lib/pqr/record.ts';
 import { Dialog } from '../../../components/dialog.tsx';
 import { Notice } from '../../../components/notice.tsx';
@@ -28,6 +29,7 @@ import { GbFactEditor } from './gb-fact-editor.tsx';
 import { isGb50661 } from '../../../../../lib/engine/standard-families.ts';
 import { IsoRuleFields } from './iso-rule-fields.tsx';
 import { isIsoProcedureRule } from '../../../../../lib/rules/iso15614-1/identity.ts';
+import { AwsRuleFields } from './aws-rule-fields.tsx';
 import { archiveDraft, archiveMode } from './archive-state.ts';
 
 interface ServiceDerivation {
@@ -222,6 +224,8 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
             <GbFactEditor record={record} onChange={edit} readOnly={fromRelease} />
           ) : pack && isIsoProcedureRule(record.standardId) ? (
             <IsoRuleFields record={record} standard={pack.standard} readOnly={fromRelease} onChange={set} />
+          ) : isAwsProcedure(record.standardId) ? (
+            <AwsRuleFields record={record} onChange={edit} readOnly={fromRelease} />
           ) : (
             <Notice>{t('{standard} 尚未接入参数编辑与推导规则；请按原文核定覆盖范围并填写“覆盖母材厚度”。', { standard: standardLabel(standards, record.standardId) })}</Notice>
           )}

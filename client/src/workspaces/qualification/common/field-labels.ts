@@ -77,7 +77,7 @@ export function ruleExecutorLabel(executor: string): string {
   return Object.hasOwn(EXECUTOR_LABELS, executor) ? EXECUTOR_LABELS[executor] : UNKNOWN_EXECUTOR;
 }
 
-// A pack without a parameter editor of its own (ISO 15614-1, GB 50661) names its routes by
+// A pack without a parameter editor of its own (ISO 15614-1, GB 50661, AWS D1.1) names its routes by
 // these common words.
 const COMMON_ROUTE_LABELS: Readonly<Record<string, string>> = { butt: '对接焊缝' };
 
