@@ -10,6 +10,16 @@ import {
   nbConditionSupport,
   type ConditionSource,
 } from '../rules/nb47014-2023/wps.ts';
+import {
+  awsConditionMethod,
+  awsConditionPreselect,
+  awsConditionProductionFields,
+  awsConditionRequirement,
+  awsConditionSupport,
+  awsWpsForm,
+  evaluateAwsWps,
+} from '../rules/aws-d1-1-2025/wps-conditions.ts';
+import { AWS_SCOPE } from '../rules/aws-d1-1-2025/source.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
 import type { WpsAssessment, WpsCheck } from './model.ts';
 
@@ -51,9 +61,25 @@ const NB_CONDITION_RULES: WpsConditionRules = Object.freeze({
   preselect: nbConditionPreselect,
 });
 
+// One AWS PQR used whole: its single process, its passes in their order, its joint figures.
+const AWS_CONDITION_RULES: WpsConditionRules = Object.freeze({
+  scope: AWS_SCOPE,
+  support: awsConditionSupport,
+  fields: awsConditionProductionFields,
+  evaluate: evaluateAwsWps,
+  prepare: (requirement: PlainRecord, sources: readonly ConditionSource[]) => awsConditionRequirement(requirement, sources) as unknown as PlainRecord,
+  method: awsConditionMethod,
+  preselect: awsConditionPreselect,
+  singleSource: true as const,
+  form: awsWpsForm,
+});
+
 // Keyed by the current edition's standard id, in order of registration. Other standards join
 // as their rule packs provide condition rules.
-const REGISTRY: ReadonlyMap<string, WpsConditionRules> = new Map([['nb-47014-2023', NB_CONDITION_RULES]]);
+const REGISTRY: ReadonlyMap<string, WpsConditionRules> = new Map([
+  ['aws-d1-1-2025', AWS_CONDITION_RULES],
+  ['nb-47014-2023', NB_CONDITION_RULES],
+]);
 
 /**
  * The condition rules of a standard's current edition (a retired edition finds its successor's
