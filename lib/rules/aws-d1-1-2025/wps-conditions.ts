@@ -58,7 +58,7 @@ function productionFacts(fields: unknown): Record<string, string> {
  */
 export function awsConditionRequirement(input: PlainRecord, sources: readonly AwsConditionSource[]): Requirement {
   const pqr = recordOf(sources[0]?.pqr);
-  const facts = productionFacts(awsFacts(pqr as never));
+  const facts = productionFacts(awsFacts(pqr));
   const impactQualified = recordOf(pqr.impact).qualified === true;
   for (const pass of pqrPasses(pqr)) {
     const id = textOf(pass.id);
@@ -116,7 +116,7 @@ export function awsConditionPreselect(requirement: PlainRecord, pqr: PlainRecord
 
 /** The production fields a WPS workspace offers: the rule fields of its PQR over the WPS's merged facts. */
 export function awsWpsWorkspaceFields(w: PlainRecord): FormField[] {
-  return awsRuleFields(recordOf(recordOf(w.source).pqr) as never, mergedFields(w), true);
+  return awsRuleFields(recordOf(recordOf(w.source).pqr), mergedFields(w), true);
 }
 
 /** The requirement's procedure fields overlaid by the WPS form's: the form wins on a shared key. */
@@ -200,7 +200,7 @@ export function evaluateAwsWps(w: PlainRecord): WpsAssessment {
   if (w.prequalified === true) return evaluateAwsPrequalifiedWps(w);
   const source = recordOf(w.source);
   const pqr = recordOf(source.pqr);
-  const facts = awsFacts(pqr as never);
+  const facts = awsFacts(pqr);
   const fields = mergedFields(w);
   const requirement = recordOf(w.requirement);
   const procedure = recordOf(requirement.procedure);
