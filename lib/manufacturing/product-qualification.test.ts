@@ -111,7 +111,7 @@ test('route steps and work instructions bring their WPSs and PQRs, and what cann
   const { project, product, component } = treeRecords();
   const weld = { ...stagedWeld(component.id, 'W-01'), revision: 3 };
   const unruled = stagedWeld(component.id, 'W-02', { qualificationPlan: { pqrRefs: [{ id: 'pqr-g12', revision: 1 }], assignments: [] } });
-  unruled.requirement = { ...unruled.requirement!, standardIds: ['aws-d1-1-2025'] };
+  unruled.requirement = { ...unruled.requirement!, standardIds: ['api-1104-22-2021-e1-2023'] };
   const step = { id: 'step-1', code: '20', spec: { category: '焊接', name: '纵缝焊接', wpsRequired: false }, targetIds: [], pqrIds: ['pqr-g12'], wpsReleaseId: '', wpsDocumentId: 'doc-9' };
   const cutting = { ...step, id: 'step-0', code: '10', spec: { category: '下料', name: '下料', wpsRequired: false } };
   const routes = [
@@ -150,8 +150,8 @@ test('route steps and work instructions bring their WPSs and PQRs, and what cann
   assert.deepEqual(w1.people.map((row) => [row.operation.key, row.status]), [['route-1/step-1', 'unassigned']]);
   assert.equal(w1.pqrStatus, 'missing');
 
-  assert.deepEqual([w2.pqr[1].status, w2.pqr[1].issues.at(-1)], ['unsupported', '自动 PQR 规则尚未覆盖：aws-d1-1-2025，须人工核定']);
-  assert.deepEqual(check.procedureRules.map((rule) => [rule.standardId, rule.id]), [['aws-d1-1-2025', 'unsupported'], ['nb-47014-2023', check.procedureRules[1].id]]);
+  assert.deepEqual([w2.pqr[1].status, w2.pqr[1].issues.at(-1)], ['unsupported', '自动 PQR 规则尚未覆盖：api-1104-22-2021-e1-2023，须人工核定']);
+  assert.deepEqual(check.procedureRules.map((rule) => [rule.standardId, rule.id]), [['api-1104-22-2021-e1-2023', 'unsupported'], ['nb-47014-2023', check.procedureRules[1].id]]);
   assert.notEqual(check.procedureRules[1].id, 'unsupported');
 });
 

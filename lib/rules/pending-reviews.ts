@@ -9,8 +9,8 @@ const pending = (): string[] => [RULES_PENDING_NOTICE];
 
 /** The GB 50661 review issues of a PQR with report content. */
 export const gbReview: (pqr: unknown) => string[] = pending;
-/** The AWS D1.1 review issues of a PQR with report content. */
-export const awsReview: (pqr: unknown) => string[] = pending;
+/** The AWS D1.1 review issues of a PQR with report content: its pack's own review. */
+export { awsReview } from './aws-d1-1-2025/review.ts';
 /** The ISO 15614-1 qualification issues of a task. */
 export const isoQualificationIssues: (task: unknown) => string[] = pending;
 /** The qualification issues of a task under a class-society rule. */

@@ -13,7 +13,7 @@ test('every field, route and executor a registered rule names has a label of its
     assert.deepEqual([...routes].filter((route) => ruleRouteLabel(pack, route) === '未登记名称的评定类别'), [], `${pack.standardId} routes`);
     assert.deepEqual([...executors].filter((executor) => ruleExecutorLabel(executor) === '其他规则'), [], `${pack.standardId} executors`);
   }
-  const [nb] = registeredRulePacks();
+  const nb = registeredRulePacks().find((pack) => pack.standardId === 'nb-47014-2023');
   const cases = [
     { key: 'filler.category', expected: '填充金属类别号（表2～4）' },
     { key: 'stages.process', expected: '焊接方法' },

@@ -56,6 +56,11 @@ export function ruleExecutorLabel(executor: string): string {
 }
 
 /** The label of a pack's route (its qualification kind), as the pack's editor offers it. */
+// A pack without an editor of its own names its routes by these shared kinds.
+const SHARED_ROUTE_LABELS: ReadonlyMap<string, string> = new Map([['butt', '对接焊缝']]);
+
 export function ruleRouteLabel(pack: RulePack | undefined, route: string): string {
-  return pack?.editing?.kinds.find((kind) => kind.value === route)?.label ?? UNKNOWN_ROUTE;
+  const own = pack?.editing?.kinds.find((kind) => kind.value === route)?.label;
+  if (own !== undefined) return own;
+  return pack && !pack.editing ? SHARED_ROUTE_LABELS.get(route) ?? UNKNOWN_ROUTE : UNKNOWN_ROUTE;
 }
