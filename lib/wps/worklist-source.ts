@@ -19,7 +19,7 @@ import { STAINLESS_PLATE_STANDARD, isWithdrawnMaterialStandard, materialStandard
 import { newMeta } from '../workflow/meta.ts';
 import { worklistSourceIsCurrent } from '../worklist/wps-source.ts';
 import { worklistData } from '../worklist/model.ts';
-import { AWS_POSITION_COVERAGE } from '../rules/aws-d1-1-2025/pending-imports.ts';
+import { awsCoveredPositions } from '../rules/aws-d1-1-2025/procedure.ts';
 import { awsConditionRequirement, awsWpsForm, evaluateAwsWps } from '../rules/aws-d1-1-2025/wps-conditions.ts';
 import { evaluateAsmeWps } from './asme-ix.ts';
 import { evaluateConditionWps } from './condition-rules.ts';
@@ -232,7 +232,7 @@ export function generateWps(resolved: ResolvedWpsSource, number: string): WpsRec
     // its joint figures; without a weld the WPS welds in the last position the test covers.
     if (!weld) {
       const tested = Array.isArray(pqr.positions) ? textOf(pqr.positions[0]) : '';
-      const covered = Object.hasOwn(AWS_POSITION_COVERAGE, tested) ? (AWS_POSITION_COVERAGE as Readonly<Record<string, readonly string[]>>)[tested] : [];
+      const covered = awsCoveredPositions(tested) ?? [];
       requirement.position = covered.length > 0 ? covered[covered.length - 1] : '';
     }
     requirement = awsConditionRequirement(requirement, pqrStages.map((_, stageIndex) => ({ pqr, stageIndex })));

@@ -9,7 +9,7 @@ import { newMeta } from '../../workflow/meta.ts';
 import { check, type CheckState, type WpsAssessment, type WpsCheck, type WpsPass, type WpsRecord, type WpsRuleIdentity } from '../../wps/model.ts';
 import type { PlainRecord } from '../rule-pack.ts';
 import { awsNumber, awsPassKey } from './facts.ts';
-import { AWS_POSITION_COVERAGE } from './pending-imports.ts';
+import { AWS_POSITION_COVERAGE } from './procedure.ts';
 import { AWS_ID, AWS_PREQUALIFIED_ROUTE, AWS_SOURCE } from './source.ts';
 import {
   AWS_PREQUALIFIED_BASE_GROUPS,
@@ -57,7 +57,7 @@ export const AWS_PREQUALIFIED_RULES_R1: WpsRuleIdentity = rules('r1');
  * builder's own rules read, then every production position the test positions cover, each once.
  */
 export const AWS_POSITIONS: readonly string[] = Object.freeze(
-  [...new Set(['F', 'V', ...Object.values(AWS_POSITION_COVERAGE as Record<string, readonly string[]>).flat()])],
+  [...new Set(['F', 'V', ...Object.values(AWS_POSITION_COVERAGE).flat()])],
 );
 
 /** What a prequalified WPS is built from. */

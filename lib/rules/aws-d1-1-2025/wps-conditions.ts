@@ -8,7 +8,8 @@ import { check, type CheckState, type WpsAssessment, type WpsCheck, type WpsRule
 import type { PlainRecord } from '../rule-pack.ts';
 import { awsFacts, awsNumber, awsPassKey, awsProductionKey, awsRange } from './facts.ts';
 import { awsRuleFields } from './fields.ts';
-import { awsReview, awsThickness, matchAws } from './pending-imports.ts';
+import { awsThickness, matchAws } from './procedure.ts';
+import { awsReview } from './review.ts';
 import { AWS_ID, AWS_SCOPE, AWS_SOURCE } from './source.ts';
 import { evaluateAwsPrequalifiedWps } from './prequalified.ts';
 
@@ -109,7 +110,7 @@ export function awsWpsForm(pqr: PlainRecord, requirement: PlainRecord): Record<s
  */
 export function awsConditionPreselect(requirement: PlainRecord, pqr: PlainRecord, sourceIndex: number, targetIndex: number): Trace[] {
   if (sourceIndex === 0 && targetIndex === 0 && listOf(pqr.stages).length === 1 && listOf(requirement.stages).length === 1) {
-    return matchAws(pqr as never, awsConditionRequirement(requirement, [{ pqr, stageIndex: 0 }]) as never);
+    return matchAws(pqr, awsConditionRequirement(requirement, [{ pqr, stageIndex: 0 }]));
   }
   return [{ ruleId: 'aws.composition', label: '完整来源方法', outcome: 'outside-scope', detail: AWS_SCOPE, clause: '6.8', fields: [] }];
 }
@@ -209,7 +210,7 @@ export function evaluateAwsWps(w: PlainRecord): WpsAssessment {
   const required = impact === 'required';
   const checks: WpsCheck[] = [];
 
-  const findings = pqr.status === 'reviewed' && pqr.testsPassed === true ? reviewIssues(pqr, awsReview as never) : null;
+  const findings = pqr.status === 'reviewed' && pqr.testsPassed === true ? reviewIssues(pqr, awsReview) : null;
   if (findings === null || findings.length > 0) {
     const detail = findings !== null && findings.length > 0 ? findings.join('；') : '须完成原评定及范围核定。';
     checks.push(row('source', '来源 PQR', 'missing', detail, '6.2/6.3/6.10'));
@@ -242,7 +243,7 @@ export function evaluateAwsWps(w: PlainRecord): WpsAssessment {
       impactRequired: required,
       procedure: { version: 1, standardId: textOf(procedure.standardId), fields },
     };
-    matchAws(pqr as never, production as never).forEach((trace, index) => {
+    matchAws(pqr, production).forEach((trace, index) => {
       checks.push(check(`aws.${end}.${index}`, trace.label, traceState(trace.outcome), trace.detail, trace.clause, trace.fields));
     });
   }
@@ -258,7 +259,7 @@ export function evaluateAwsWps(w: PlainRecord): WpsAssessment {
   checks.push(...passRows(w, pqr, facts, fields, method, required));
   checks.push(...rangeDeclarations(w, required));
 
-  const allowed = awsThickness(pqr as never, required);
+  const allowed = awsThickness(pqr, required);
   return {
     rules: AWS_WPS_RULES,
     checks,
