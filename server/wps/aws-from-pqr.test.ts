@@ -50,6 +50,8 @@ test('a WPS from an AWS PQR keeps its passes and facts, and its check holds the 
   const check = async (record: Plain): Promise<Plain> => ok(await wps(service, 'check', { id: record.id, revision: record.revision }));
   const first = await check(draft);
   assert.equal(first.rules.packId, 'aws-d1-1-2025/r1');
+  assert.equal(first.checks.some((row: Plain) => row.id === 'aws.source'), false, 'the reviewed PQR backs the WPS');
+  assert.equal(first.checks.some((row: Plain) => row.id.startsWith('aws.max.') && row.state === 'unsupported'), true, 'no thickness is covered without the qualified range');
   assert.deepEqual(first.checks.filter((row: Plain) => row.id.startsWith('aws.p')).map((row: Plain) => row.id), [], 'the PQR\'s own passes meet its own limits');
 
   const edit = async (current: number, heat: string): Promise<Plain> => {

@@ -4,7 +4,9 @@ import { INTERNATIONAL_STANDARDS } from '../../standards/international-standards
 import { evaluateWps, generateWps } from '../../wps/worklist-source.ts';
 import { awsPassKey } from './facts.ts';
 import { buildAwsPrequalifiedWps } from './prequalified.ts';
+import { awsSelfRequirement, matchAws } from './procedure.ts';
 import { AWS_SCOPE } from './source.ts';
+import { completeAwsPqr } from './test-fixtures.ts';
 import {
   awsConditionPreselect, awsConditionRequirement, awsWpsForm, awsWpsWorkspaceFields, evaluateAwsWps, inRange, limitLabel,
 } from './wps-conditions.ts';
@@ -129,7 +131,11 @@ test('prepare: the PQR\'s production facts, its passes\' temperatures and heat i
   assert.notEqual(form.jointSketch, pqr.reportContent.standardForm.jointSketch, 'a copy, not the PQR\'s own sketch');
 });
 
-test('preselect: a two-stage PQR or a stage other than the first is taken whole or not at all', () => {
+test('preselect: one stage against one stage is the full comparison; a two-stage PQR or a later stage is taken whole or not at all', () => {
+  const pqr = completeAwsPqr();
+  const weld = { ...awsSelfRequirement(pqr), procedure: undefined, thicknessA: 12, thicknessB: 12 };
+  assert.deepEqual(awsConditionPreselect(weld, pqr, 0, 0), matchAws(pqr, awsConditionRequirement(weld, [{ pqr, stageIndex: 0 }])));
+  assert.equal(awsConditionPreselect(weld, pqr, 0, 0).some((trace) => trace.ruleId === 'aws.aws.rule.units'), false, 'the PQR\'s own facts fill the weld\'s procedure');
   const two = pqrOf();
   two.stages = [two.stages[0], { id: 's2', process: 'GMAW', filler: 'ER70S-6' }];
   const expected = [{ ruleId: 'aws.composition', label: '完整来源方法', outcome: 'outside-scope', detail: AWS_SCOPE, clause: '6.8', fields: [] }];
