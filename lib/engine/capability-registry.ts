@@ -1,3 +1,4 @@
+import { awsCapability } from '../rules/aws-d1-1-2025/capability.ts';
 import { nbCapability } from '../rules/nb47014-2023/capability.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
 import type { CapabilityFunction } from './capability-profile.ts';
@@ -10,6 +11,7 @@ export type { CapabilityCheck, CapabilityFunction, CapabilityProfile, Capability
  */
 export const capabilityPacks: ReadonlyMap<string, CapabilityFunction> = new Map<string, CapabilityFunction>([
   ['nb-47014-2023', nbCapability],
+  ['aws-d1-1-2025', awsCapability],
 ]);
 
 /** The capability function of a standard, a retired edition read as its current one; nothing without one. */

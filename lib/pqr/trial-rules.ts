@@ -1,5 +1,6 @@
 import { filletJoint, trialValue, withinTrial, type PlanRange, type TrialField } from '../engine/trial-thickness.ts';
 import { isIsoProcedureRule, isMarineRule } from '../engine/standard-families.ts';
+import { awsTrial } from '../rules/aws-d1-1-2025/trial.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
 
 /** What a trial rule answers: a blocking issue, or the qualified parent range with what else it gives. */
@@ -70,23 +71,6 @@ function asmeFields(plan: TrialPlan): TrialField[] {
   if (finite(coupon) && coupon > 150 && bend === 'Transverse / 横向') {
     fields.push({ key: 'test.fullThickness', label: '全厚度焊接试件', location: 'asme', choices: ['是', '否'] });
   }
-  return fields;
-}
-
-const AWS_GROOVES = ['Square', 'I', 'V', 'U', 'J', 'Bevel', 'Double V'];
-
-function awsFields(plan: TrialPlan): TrialField[] {
-  const fields: TrialField[] = [
-    { key: 'route', label: '试件路线', choices: ['I、II 组钢非管状等厚平板 CJP 多道试验评定', '其他'] },
-    IMPACT_FIELD,
-  ];
-  const groove = recordOf(recordOf(recordOf(plan.standardForm).jointSketch).groove).type;
-  if (typeof groove !== 'string' || groove.trim() === '') {
-    const current = trialValue(plan, { key: 'aws.joint.type', label: '', location: 'form' }).trim();
-    const choices = [...new Set([...AWS_GROOVES, current].filter((choice) => choice !== ''))];
-    fields.push({ key: 'aws.joint.type', label: '拟定坡口形式', location: 'form', choices });
-  }
-  fields.push({ key: 'aws.joint.backgouging', label: '是否背面清根', location: 'form', choices: ['有', '无'] });
   return fields;
 }
 
@@ -217,7 +201,7 @@ const ASME_TRIAL: TrialThicknessRule = Object.freeze({
   fields: asmeFields,
   assess: pendingAssessment,
 });
-const AWS_TRIAL: TrialThicknessRule = Object.freeze({ basis: 'AWS D1.1/D1.1M:2025 · Tables 6.2, 6.8(2)', fields: awsFields, assess: pendingAssessment });
+const AWS_TRIAL: TrialThicknessRule = awsTrial;
 const GB_TRIAL: TrialThicknessRule = Object.freeze({ basis: 'GB 50661—2011 · 6.2.4 / 表 6.2.4', fields: gbFields, assess: pendingAssessment });
 const API_TRIAL: TrialThicknessRule = Object.freeze({ basis: 'API 1104 Ed.22 (2021) + E1 (2023) · 5.3.2.3 / 12.4.2', fields: apiFields, assess: apiAssessment });
 
