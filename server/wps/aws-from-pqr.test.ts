@@ -71,3 +71,19 @@ test('a WPS from an AWS PQR keeps its passes and facts, and its check holds the 
   assert.deepEqual([row(below, 'aws.p1.current')?.state, row(below, 'aws.p1.current')?.detail], ['fail', '生产参数不在 180–220 范围内。']);
   assert.equal(inside.ready, false);
 }));
+
+test('a WPS from work conditions on an AWS PQR is refused while the PQR covers no production thickness, and nothing is written', () => withService(async (service) => {
+  const pqr = await reviewedAwsPqr(service);
+  const requirement = {
+    ...emptyRequirement(), name: 'GZ-01 对接', standardIds: ['aws-d1-1-2025'], product: '钢结构', organization: '示范工厂',
+    materialA: 'ASTM A36', materialB: 'ASTM A36', joint: '对接', position: 'F', thicknessA: 12, thicknessB: 12,
+    stages: [{ process: 'GMAW', filler: 'ER70S-6' }],
+  };
+  const body = { number: 'WPS-AWS-C1', conditions: { requirement, impact: 'none' }, bindings: [{ pqrId: pqr.id, stageIndex: 0 }], pqrs: [{ id: pqr.id, revision: pqr.revision }] };
+  const reply = await wps(service, 'generate-conditions', body);
+  assert.equal(reply.status, 400);
+  assert.match(reply.body.error, /^所选来源不能覆盖当前条件：.*Table 6\.2/u);
+  assert.equal((await service.call('/api/snapshot')).body.weldingProcedures.records.length, 0);
+  const other = await wps(service, 'generate-conditions', { ...body, conditions: { requirement: { ...requirement, stages: [{ process: 'SMAW', filler: 'E7018' }] }, impact: 'none' } });
+  assert.deepEqual(other.body, { error: '选择的焊接方法与来源阶段不一致' });
+}));
