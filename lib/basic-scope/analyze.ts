@@ -1,5 +1,9 @@
 import { bounded, type Range } from '../engine/range.ts';
 import { copyRecord, nbPayload, stageList, stageNb } from '../engine/nb-payload.ts';
+import { isAwsProcedure } from '../engine/standard-families.ts';
+import { AWS_RULE_PACK } from '../rules/aws-d1-1-2025/pack.ts';
+import { AWS_SCOPE } from '../rules/aws-d1-1-2025/source.ts';
+import { packBaseRange, packCatalogCard } from '../catalog-analysis/pack-card.ts';
 import { impactQualified } from '../engine/projected-interval.ts';
 import { formatNumber } from '../number-format.ts';
 import type { PlainRecord } from '../rules/rule-pack.ts';
@@ -69,6 +73,14 @@ function basicConditions(original: PlainRecord, prepared: PlainRecord, persisted
   return conditions;
 }
 
+// A standard whose own pack derives the PQR takes the pack's card and range as they are.
+function delegatedScope(pqr: PlainRecord, impactRequired: boolean): BasicScope {
+  const card = packCatalogCard(pqr, AWS_RULE_PACK, AWS_SCOPE);
+  const baseRange = packBaseRange(pqr, AWS_RULE_PACK, impactRequired);
+  const status = card.status === 'calculated' ? 'conditional' : card.status;
+  return { ...card, status, conditions: [], ...(baseRange ? { baseRange } : {}) };
+}
+
 /**
  * The basic scope card of a PQR under NB/T 47014—2023: the defaults assumed, both material
  * classes, and the base-metal range of an ordinary full-penetration butt on an equal-thickness
@@ -77,6 +89,7 @@ function basicConditions(original: PlainRecord, prepared: PlainRecord, persisted
  * neither record is changed.
  */
 export function analyzeBasicScope(input: PlainRecord, impactRequired = false, persisted: PlainRecord = input): BasicScope {
+  if (isAwsProcedure(input.standardId)) return delegatedScope(input, impactRequired);
   const { pqr: prepared, changes } = prepareBasicScopePqr(input);
   const nb = prepared.standardId === NB;
   const payload = nbPayload(prepared);

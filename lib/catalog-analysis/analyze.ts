@@ -1,4 +1,7 @@
 import { copyRecord, nbPayload, stageList, stageNb } from '../engine/nb-payload.ts';
+import { isAwsProcedure } from '../engine/standard-families.ts';
+import { AWS_RULE_PACK } from '../rules/aws-d1-1-2025/pack.ts';
+import { AWS_SCOPE } from '../rules/aws-d1-1-2025/source.ts';
 import type { PlainRecord } from '../rules/rule-pack.ts';
 import { deriveNb } from '../rules/nb47014-2023/derive.ts';
 import { NB_PACK } from '../rules/nb47014-2023/identity.ts';
@@ -6,6 +9,7 @@ import { classifyMaterial } from '../rules/nb47014-2023/materials.ts';
 import { nbReviewIssues } from '../rules/nb47014-2023/review.ts';
 import { analysisMethod } from './analysis-method.ts';
 import type { CatalogCard, MaterialEntry, MissingEntry, RangeRow } from './card.ts';
+import { packCatalogCard } from './pack-card.ts';
 import { displayRange, missingLabel, reviewIssueFields } from './labels.ts';
 import { prepareCatalogPqr } from './prepare.ts';
 import { conditionalBaseRanges } from './ranges.ts';
@@ -73,6 +77,7 @@ function actualBaseSafe(pqr: PlainRecord): boolean {
  * standard is not judged by these rules.
  */
 export function analyzeCatalogPqr(input: PlainRecord): CatalogCard {
+  if (isAwsProcedure(input.standardId)) return packCatalogCard(input, AWS_RULE_PACK, AWS_SCOPE);
   // The preparation maps the edition itself, and tells the adoption only of the record as stored.
   const { pqr: prepared, changes } = prepareCatalogPqr(input);
   const nb = prepared.standardId === NB;

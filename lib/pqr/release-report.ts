@@ -1,5 +1,5 @@
 import { rulePqrReport } from '../rules/output-registry.ts';
-import { hasProcedureReleaseForm, procedureReleaseReport } from '../standard-forms/procedure-release.ts';
+import { procedureReleaseReport, releasesOnProcedureForm } from '../standard-forms/procedure-release.ts';
 import { qualificationReportHtml, type GenericReportLayout } from './qualification-report.ts';
 
 const recordOf = (value: unknown): Record<string, unknown> =>
@@ -40,7 +40,7 @@ export function releaseReportHtml(
   generic: GenericReportLayout = release ? genericReportLayout(release) : {},
 ): string {
   const standardId = recordOf(task.actual).standardId;
-  if (release ? release.procedureFormVersion !== undefined : hasProcedureReleaseForm(standardId)) {
+  if (release ? release.procedureFormVersion !== undefined : releasesOnProcedureForm(standardId)) {
     return procedureReleaseReport(task, releasedAt, release ? release.procedureFormVersion : 1);
   }
   const output = rulePqrReport(task, releasedAt, release);

@@ -8,6 +8,15 @@ export function hasProcedureReleaseForm(standardId: unknown): boolean {
   return isIsoProcedureRule(standardId) || isMarineRule(standardId) || isGb50661(standardId) || isAwsProcedure(standardId);
 }
 
+/**
+ * Whether a PQR release of this standard prints on its own procedure form: the standard has
+ * one and its renderer is registered. Until it is, the release prints the generic report and
+ * stamps no form version, so a later form never claims a release it did not print.
+ */
+export function releasesOnProcedureForm(standardId: unknown, forms: readonly ProcedureReleaseForm[] = PROCEDURE_RELEASE_FORMS): boolean {
+  return hasProcedureReleaseForm(standardId) && forms.some((form) => form.matches(standardId));
+}
+
 /** Whether the standard's qualification record is an ISO 15614-1 WPQR. */
 export function isIsoWpqr(standardId: unknown): boolean {
   return standardId === 'iso-15614-1-2017' || standardId === 'en-iso-15614-1-2017-a1-2019';

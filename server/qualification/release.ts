@@ -11,7 +11,7 @@ import { CURRENT_GENERIC_REPORT_VERSION } from '../../lib/pqr/qualification-repo
 import { releaseReportHtml, reportName, standardLabelOf } from '../../lib/pqr/release-report.ts';
 import { validatePqr } from '../../lib/pqr/validate.ts';
 import { rulePqrOutputStamp } from '../../lib/rules/output-registry.ts';
-import { hasProcedureReleaseForm } from '../../lib/standard-forms/procedure-release.ts';
+import { releasesOnProcedureForm } from '../../lib/standard-forms/procedure-release.ts';
 import { newMeta } from '../../lib/workflow/meta.ts';
 import { catalogPqr, copyOf, issuedBy, recordOf, releaseOf, RELEASE_KIND, TASK_KIND, type ActionContext } from './context.ts';
 import { readDocumentFile, writeDocumentFile } from '../store/document-files.ts';
@@ -100,7 +100,7 @@ export function releaseQualification(context: ActionContext, task: EntityRecord)
     standardLabel,
     reportVersion,
     archiveVersion: CURRENT_ARCHIVE_VERSION,
-    ...(hasProcedureReleaseForm(actual.standardId)
+    ...(releasesOnProcedureForm(actual.standardId)
       ? { procedureFormVersion: 1 as const }
       : { genericReportVersion: CURRENT_GENERIC_REPORT_VERSION, releasedAtUtcOffsetMinutes: utcOffsetMinutes }),
     ...stamp,

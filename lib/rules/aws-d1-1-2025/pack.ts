@@ -72,7 +72,8 @@ export function awsInspections(pqr: PlainRecord): InspectionItem[] {
 export const AWS_RULE_PACK: RulePack = Object.freeze({
   ...AWS_SOURCE,
   derive: deriveAws,
-  compare: (pqr: PlainRecord, requirement: PlainRecord, skipThickness: boolean) => matchAws(pqr, requirement, skipThickness),
+  // The engine's further arguments (root support, partial schedule, sources) are not read.
+  compare: matchAws,
   review: awsReview,
   rules: AWS_RULE_CATALOG,
   inspections: awsInspections,

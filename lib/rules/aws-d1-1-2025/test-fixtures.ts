@@ -90,7 +90,7 @@ export function awsRuleFacts(): Record<string, string> {
 const pass = (id: string, number: string): Record<string, unknown> => ({
   id, stageId: 'st1', number, position: '1G', diameter: 1.2,
   current: { min: 200, max: 200 }, voltage: { min: 25, max: 25 }, speed: { min: 200, max: 200 },
-  preheat: 20, interpass: 150,
+  preheat: 20, interpass: 150, attachmentId: null, sourcePage: '', notes: '',
 });
 
 /** A complete, consistent AWS D1.1 PQR: its review reports nothing. */
@@ -112,21 +112,39 @@ export function completeAwsPqr(): Pqr {
     couponThickness: 12,
     stages: [{ id: 'st1', process: 'GMAW', filler: 'ER70S-6' }],
     impact: { qualified: true, temperature: -20, energy: 27 },
-    attachments: [{ id: 'att-1', name: 'PQR 原始报告.pdf' }],
+    attachments: [{ id: 'att-1', name: 'PQR 原始报告.pdf', size: 2048 }],
     status: 'draft',
     testsPassed: true,
     weldingRecord: { version: 1, passes: [pass('p1', '1'), pass('p2', '2')] },
     reportContent: {
       version: 1,
+      name: 'AWS D1.1 GMAW 12 mm 板材 CJP 评定',
+      plan: {
+        purpose: '板材 CJP 多道对接试验评定', materials: '', thickness: '', methods: '', jointDetails: '', parameters: '',
+        inspectionPlan: '', acceptanceBasis: '',
+      },
       execution: {
         couponNumber: 'C-01', weldedAt: '2025-03-01', welder: '张三', equipment: 'MIG-500', recorder: '李四',
         materialHeatA: 'H-001', materialHeatB: 'H-001',
       },
-      review: { preparedBy: '王工', reviewedBy: '赵工', approvedBy: '钱工', conclusion: '合格', testRequirementsConfirmed: true },
+      review: { preparedBy: '王工', reviewedBy: '赵工', approvedBy: '钱工', reviewedAt: '2025-03-20', conclusion: '合格', testRequirementsConfirmed: true },
       pwps: {
+        version: 1,
         number: 'AWS-pWPS-01',
-        passes: [{ stageIndex: 0 }],
-        requirement: { standardIds: ['aws-d1-1-2025'], stages: [{ process: 'GMAW', filler: 'ER70S-6' }] },
+        edition: 1,
+        requirement: {
+          id: 'aws-pwps-req', name: '', standardIds: ['aws-d1-1-2025'], product: '钢结构', organization: '示范工厂',
+          materialA: 'ASTM A36', materialB: 'ASTM A36', joint: '对接', pwht: '焊态', position: '1G',
+          stages: [{ process: 'GMAW', filler: 'ER70S-6' }], thicknessA: null, thicknessB: null,
+          impactRequired: true, impactTemperature: -20, impactEnergy: 27, extras: {},
+        },
+        thickness: { min: null, max: null },
+        thicknessTrial: { version: 1, standardId: 'aws-d1-1-2025', coupon: null, conditions: {} },
+        passes: [{
+          id: 'pw1', label: '1', technique: '', stageIndex: 0, diameter: 1.2,
+          current: { min: 180, max: 220 }, voltage: { min: 23, max: 27 }, speed: { min: 180, max: 220 },
+        }],
+        jointDetails: '', inspection: '', scope: '', notes: '',
       },
       tests: rows.map((test) => ({
         id: test.id, kind: test.kind, specimen: test.specimen, criteria: 'AWS D1.1/D1.1M:2025', measurement: '',

@@ -151,6 +151,9 @@ export const QUALIFICATION_TEXTS: CatalogueTable = {
   标准参数: 'Standard parameters',
   '{standard} 尚未接入参数编辑与推导规则；请按原文核定覆盖范围并填写“覆盖母材厚度”。':
     '{standard} has no parameter editor or derivation rules yet. Review the qualified range against the standard and enter the “Qualified base-metal thickness”.',
+  'AWS 规则字段': 'AWS rule facts',
+  '{count} 项待填写': { one: '{count} fact to enter', other: '{count} facts to enter' },
+  已填写: 'Complete',
   焊道记录: 'Pass record',
   核定与备注: 'Review and notes',
   已核实原报告检验合格且已批准: 'The original report was checked: tests passed and approved',

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { Derivation } from '../../../../../lib/engine/findings.ts';
 import { usesRules } from '../../../../../lib/engine/match.ts';
+import { isAwsProcedure } from '../../../../../lib/engine/standard-families.ts';
 import type { PqrRecord } from '../../../../../lib/pqr/record.ts';
 import { Dialog } from '../../../components/dialog.tsx';
 import { Notice } from '../../../components/notice.tsx';
@@ -24,6 +25,7 @@ import { FoldSection } from '../common/section.tsx';
 import { ActionNotice, useServiceAction } from '../common/service-action.tsx';
 import { PQR_STATUS_CHOICES, PqrStoredState } from '../common/status.tsx';
 import { ArchiveDocumentDialog } from './archive-document-dialog.tsx';
+import { AwsRuleFields } from './aws-rule-fields.tsx';
 import { archiveDraft, archiveMode } from './archive-state.ts';
 
 interface ServiceDerivation {
@@ -212,6 +214,8 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
             <FoldSection disclosureKey="archive:parameters" title={t('标准参数')} summary={pack.standard}>
               <NbParameterEditor record={record} editing={pack.editing} onChange={edit} onLookup={lookupField} keyPrefix="archive:nb" />
             </FoldSection>
+          ) : isAwsProcedure(record.standardId) ? (
+            <AwsRuleFields record={record} onChange={edit} readOnly={fromRelease} />
           ) : (
             <Notice>{t('{standard} 尚未接入参数编辑与推导规则；请按原文核定覆盖范围并填写“覆盖母材厚度”。', { standard: standardLabel(standards, record.standardId) })}</Notice>
           )}
