@@ -104,3 +104,24 @@ test('an NB/T 47014 task prints its pWPS on form G.1 in the layout of its frozen
     assert.equal((output?.html ?? '').includes(assisted), expected, name);
   }
 });
+
+test('an AWS task plans from its own production facts and pass temperatures; the test-only facts stay with the task', () => {
+  const task = releasableTask();
+  const passId = 'pass-1';
+  const aws = {
+    ...task,
+    actual: { ...task.actual, standardId: 'aws-d1-1-2025', nb47014: undefined, stages: [{ ...task.actual.stages[0], id: 'stage-1' }] },
+    standardForm: {
+      version: 1,
+      fields: { 'aws.rule.units': 'SI', 'aws.rule.qualifiedOn': '2026-05-02', [`aws.pass.${passId}.trade`]: 'CHW-50C6', pwpsNumber: 'pWPS-AWS' },
+      diagramMode: 'sketch',
+    },
+  };
+  const plan = pwpsFromActual(aws);
+  const fields = (plan.requirement.procedure as { fields: Record<string, string> }).fields;
+  assert.deepEqual([fields['aws.rule.units'], fields['aws.rule.qualifiedOn'], fields[`aws.pass.${passId}.trade`], fields.pwpsNumber], ['SI', undefined, 'CHW-50C6', undefined]);
+  assert.equal(Object.hasOwn(fields, `aws.pass.${passId}.preheat`), true, 'each recorded pass carries its preheat');
+  assert.deepEqual(plan.standardForm, { version: 1, fields, diagramMode: 'sketch' });
+  assert.notEqual((plan.standardForm as { fields: unknown }).fields, fields, 'the form holds a copy');
+  validateQualificationPwps(plan, 'aws-d1-1-2025');
+});

@@ -1,5 +1,7 @@
 import { emptyRequirement, type Requirement } from '../domain/requirement.ts';
-import { isIsoProcedureRule, isMarineRule } from '../engine/standard-families.ts';
+import { isAwsProcedure, isIsoProcedureRule, isMarineRule } from '../engine/standard-families.ts';
+import { listOf } from '../guards.ts';
+import { awsConditionRequirement, awsWpsForm } from '../rules/aws-d1-1-2025/wps-conditions.ts';
 import { blankTrial, type PlanRange, type ThicknessTrial } from '../engine/trial-thickness.ts';
 import { id as checkId, text as checkText } from '../manufacturing/field-checks.ts';
 import { validateMaterialRefs } from '../masterdata/lookup-refs.ts';
@@ -208,6 +210,13 @@ export function pwpsFromActual(task: PlainRecord): PwpsPlan {
   const form = Object.fromEntries(Object.entries(planned).filter(([, value]) => value !== undefined));
   const { signatureImages: _signatures, ...unsigned } = form;
   plan.standardForm = unsigned;
+  if (isAwsProcedure(standardId)) {
+    // The AWS plan carries the record's own production facts and pass temperatures, and the
+    // form that starts from them; the task's signatures and test entries stay with the task.
+    const archived = qualificationArchive(task) as unknown as PlainRecord;
+    plan.requirement = awsConditionRequirement(requirement, listOf(archived.stages).map((_, stageIndex) => ({ pqr: archived, stageIndex })));
+    plan.standardForm = awsWpsForm(archived, plan.requirement);
+  }
   return plan;
 }
 

@@ -8,6 +8,8 @@ import {
   nbConditionRequirement,
   nbConditionSupport,
 } from '../rules/nb47014-2023/wps.ts';
+import { AWS_SCOPE } from '../rules/aws-d1-1-2025/source.ts';
+import { awsWpsForm, evaluateAwsWps } from '../rules/aws-d1-1-2025/wps-conditions.ts';
 import { conditionProductionFields, evaluateConditionWps, wpsConditionRules } from './condition-rules.ts';
 
 /** A rule version 3 WPS of one GTAW stage under the given source standard. */
@@ -80,4 +82,16 @@ test('an NB/T 47014 WPS from conditions is evaluated by the NB condition rules',
   assert.equal(assessment.ready, false);
   // The registry's build check judges the stage values; only the evaluation reads the passes.
   assert.deepEqual(wpsConditionRules('nb-47014-2023')?.support(wps), nbConditionSupport(wps, false));
+});
+
+test('the AWS D1.1 condition rules take one PQR whole, start the form from it and block on the evaluation\'s own rows', () => {
+  const rules = wpsConditionRules('aws-d1-1-2025');
+  assert.ok(rules);
+  assert.deepEqual([rules.scope, rules.singleSource, rules.form, rules.evaluate, rules.adopted], [AWS_SCOPE, true, awsWpsForm, evaluateAwsWps, undefined]);
+  assert.deepEqual([rules.method({ process: ' gmaw ' }), rules.method({ process: 'GMAW' })], ['GMAW', 'GMAW']);
+  const wps = { ...conditionWps('aws-d1-1-2025', 'AWS D1.1/D1.1M'), impact: 'none' };
+  assert.deepEqual(rules.support(wps), evaluateAwsWps(wps).checks);
+  assert.equal(rules.support(wps).some((row) => row.state === 'fail' || row.state === 'unsupported'), true, 'a source that is no AWS PQR blocks the build');
+  assert.deepEqual(evaluateConditionWps(wps), evaluateAwsWps(wps));
+  assert.deepEqual(conditionProductionFields(wps, 0), []);
 });

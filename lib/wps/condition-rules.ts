@@ -20,6 +20,16 @@ import {
   gbWpsForm,
 } from '../rules/gb50661-2011/wps.ts';
 import { GB_ID, GB_SCOPE } from '../rules/gb50661-2011/source.ts';
+import {
+  awsConditionMethod,
+  awsConditionPreselect,
+  awsConditionProductionFields,
+  awsConditionRequirement,
+  awsConditionSupport,
+  awsWpsForm,
+  evaluateAwsWps,
+} from '../rules/aws-d1-1-2025/wps-conditions.ts';
+import { AWS_SCOPE } from '../rules/aws-d1-1-2025/source.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
 import type { WpsAssessment, WpsCheck } from './model.ts';
 
@@ -74,9 +84,23 @@ const GB_CONDITION_RULES: WpsConditionRules = Object.freeze({
   form: gbWpsForm,
 });
 
+// One AWS PQR used whole: its single process, its passes in their order, its joint figures.
+const AWS_CONDITION_RULES: WpsConditionRules = Object.freeze({
+  scope: AWS_SCOPE,
+  support: awsConditionSupport,
+  fields: awsConditionProductionFields,
+  evaluate: evaluateAwsWps,
+  prepare: (requirement: PlainRecord, sources: readonly ConditionSource[]) => awsConditionRequirement(requirement, sources) as unknown as PlainRecord,
+  method: awsConditionMethod,
+  preselect: awsConditionPreselect,
+  singleSource: true as const,
+  form: awsWpsForm,
+});
+
 // Keyed by the current edition's standard id, in order of registration. Other standards join
 // as their rule packs provide condition rules.
 const REGISTRY: ReadonlyMap<string, WpsConditionRules> = new Map([
+  ['aws-d1-1-2025', AWS_CONDITION_RULES],
   [GB_ID, GB_CONDITION_RULES],
   ['nb-47014-2023', NB_CONDITION_RULES],
 ]);

@@ -3,6 +3,9 @@ import assert from 'node:assert/strict';
 import { getRuleHistory, resolveHistoricalRule } from '../rules/history.ts';
 import { NB_HISTORY } from '../rules/nb47014-2023/history.ts';
 import { NB_PACK } from '../rules/nb47014-2023/identity.ts';
+import { buildAwsPrequalifiedWps } from '../rules/aws-d1-1-2025/prequalified.ts';
+import { AWS_SOURCE } from '../rules/aws-d1-1-2025/source.ts';
+import { INTERNATIONAL_STANDARDS } from '../standards/international-standards.ts';
 import { evaluateHistoricalWps, frozenWpsEvaluator } from './history.ts';
 import { gtawWps, gtawWpsV1 } from './test-fixtures.ts';
 import { evaluateWps } from './worklist-source.ts';
@@ -46,4 +49,22 @@ test('a release is evaluated again only under the rules it names; anything else 
   }
   const frozen = evaluateWps(w);
   assert.deepEqual(frozenWpsEvaluator(w, frozen)(w), frozen);
+});
+
+test('an AWS release is evaluated again under its Clause 5 revision or the current rules; another pairing is refused', () => {
+  const standard = INTERNATIONAL_STANDARDS.find((entry) => entry.id === 'aws-d1-1-2025') as unknown as Plain;
+  const prequalified = released(buildAwsPrequalifiedWps({
+    number: 'WPS-C5', groupA: 'II', process: 'GMAW', jointCode: 'B-U2', minThicknessMm: 6, maxThicknessMm: 20, materialA: 'ASTM A1011 SS Gr.40',
+  }, standard) as unknown as Plain);
+  const grade = (packId: string) => evaluateHistoricalWps(prequalified, packId, AWS_SOURCE.sourceHash).checks.find((row) => row.id === 'aws.c5.base-group')?.state;
+  assert.deepEqual([grade('aws-d1-1-2025/clause5-r1'), grade('aws-d1-1-2025/clause5-r2')], ['pass', 'unsupported'], 'the first revision took any grade of a valid group');
+  const fromPqr: Plain = { ...prequalified, prequalified: false };
+  assert.deepEqual(evaluateHistoricalWps(fromPqr, AWS_SOURCE.id, AWS_SOURCE.sourceHash), evaluateWps(fromPqr));
+  const cases = [
+    { name: 'a prequalified release under the test-route id', record: prequalified, packId: AWS_SOURCE.id, hash: AWS_SOURCE.sourceHash, error: 'WPS 历史规则版本未登记，不能按当前版本猜测恢复' },
+    { name: 'a WPS from a PQR under a Clause 5 id', record: fromPqr, packId: 'aws-d1-1-2025/clause5-r1', hash: AWS_SOURCE.sourceHash, error: 'WPS 历史规则版本未登记，不能按当前版本猜测恢复' },
+    { name: 'a revision never issued', record: prequalified, packId: 'aws-d1-1-2025/clause5-r9', hash: AWS_SOURCE.sourceHash, error: 'WPS 历史规则版本未登记，不能按当前版本猜测恢复' },
+    { name: 'another source document', record: prequalified, packId: 'aws-d1-1-2025/clause5-r2', hash: '0'.repeat(64), error: 'WPS 历史规则来源指纹不一致，不能按当前版本猜测恢复' },
+  ];
+  for (const { name, record, packId, hash, error } of cases) assert.throws(() => evaluateHistoricalWps(record, packId, hash), { message: error }, name);
 });

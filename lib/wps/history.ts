@@ -1,4 +1,8 @@
 import { UserError } from '../errors.ts';
+import { isAwsProcedure } from '../engine/standard-families.ts';
+import { AWS_SOURCE } from '../rules/aws-d1-1-2025/source.ts';
+import { AWS_PREQUALIFIED_RULES, AWS_PREQUALIFIED_RULES_R1, evaluateAwsPrequalifiedWps } from '../rules/aws-d1-1-2025/prequalified.ts';
+import { evaluateAwsWps } from '../rules/aws-d1-1-2025/wps-conditions.ts';
 import { resolveHistoricalRule } from '../rules/history.ts';
 import type { PlainRecord } from '../rules/rule-pack.ts';
 import type { WpsAssessment } from './model.ts';
@@ -23,6 +27,7 @@ const recordOf = (value: unknown): PlainRecord => (typeof value === 'object' && 
  */
 export function evaluateHistoricalWps(record: PlainRecord, packId: unknown, sourceHash: unknown, _expanded = false): WpsAssessment {
   const standardId = recordOf(recordOf(record.source).standard).id;
+  if (isAwsProcedure(standardId)) return evaluateHistoricalAwsWps(record, packId, sourceHash);
   const resolved = resolveHistoricalRule(standardId, packId, sourceHash, record);
   if (resolved) {
     if (resolved.state === 'unavailable') throw new UserError(REASONS[resolved.reason]);
@@ -34,7 +39,20 @@ export function evaluateHistoricalWps(record: PlainRecord, packId: unknown, sour
     if (sourceHash !== GB_SOURCE.sourceHash) throw new UserError(REASONS['source-mismatch']);
     return evaluateWps(record);
   }
-  // The histories of the AWS, class-society and ISO rules are not part of this build.
+  // The histories of the class-society and ISO rules are not part of this build.
+  throw new UserError(UNREGISTERED);
+}
+
+/**
+ * An AWS D1.1 release under the rules it names: the first Clause 5 revision for a prequalified
+ * release stamped with it, the current rules for the current Clause 5 revision or, for a WPS
+ * from a PQR, the pack's own id. Another pairing, or another source document, is refused.
+ */
+function evaluateHistoricalAwsWps(record: PlainRecord, packId: unknown, sourceHash: unknown): WpsAssessment {
+  const prequalified = record.prequalified === true;
+  if (sourceHash !== AWS_SOURCE.sourceHash) throw new UserError(REASONS['source-mismatch']);
+  if (prequalified && packId === AWS_PREQUALIFIED_RULES_R1.packId) return evaluateAwsPrequalifiedWps(record, 1);
+  if (prequalified ? packId === AWS_PREQUALIFIED_RULES.packId : packId === AWS_SOURCE.id) return evaluateAwsWps(record);
   throw new UserError(UNREGISTERED);
 }
 

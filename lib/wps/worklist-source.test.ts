@@ -29,16 +29,16 @@ test('generation freezes the PQR as adopted, maps a 2011 PQR for building and pr
 const checkIds = (w: Plain): string[] => evaluateWps(w).checks.map((entry) => `${entry.id}:${entry.state}`);
 
 test('dispatch: a standard whose rules are not in this build is unsupported with the notice, never ready', () => {
-  for (const standardId of ['aws-d1-1-2025', 'ccs-materials-welding-2026', 'iso-15614-1-2017', 'api-1104-22-2021-e1-2023']) {
+  for (const standardId of ['ccs-materials-welding-2026', 'iso-15614-1-2017', 'api-1104-22-2021-e1-2023']) {
     const w = gtawWps();
     w.source.standard = { ...w.source.standard, id: standardId, code: standardId };
     const assessment = evaluateWps(w);
     assert.deepEqual([assessment.ready, assessment.allowedThickness, assessment.checks.map((entry) => [entry.state, entry.detail])],
       [false, null, [['unsupported', PENDING_RULES_NOTICE]]], standardId);
   }
-  const aws = gtawWps();
-  aws.source.pqr.standardId = 'aws-d1-1-2025';
-  assert.equal(evaluateWps(aws).checks[0].detail, PENDING_RULES_NOTICE, 'the PQR standard decides too');
+  const gb = gtawWps();
+  gb.source.pqr.standardId = 'gb-50661-2011';
+  assert.equal(evaluateWps(gb).checks[0].detail, PENDING_RULES_NOTICE, 'the PQR standard decides too');
 });
 
 test('dispatch: a standard without a rule pack is never ready under any rule version', () => {

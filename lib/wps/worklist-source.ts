@@ -19,6 +19,8 @@ import { STAINLESS_PLATE_STANDARD, isWithdrawnMaterialStandard, materialStandard
 import { newMeta } from '../workflow/meta.ts';
 import { worklistSourceIsCurrent } from '../worklist/wps-source.ts';
 import { worklistData } from '../worklist/model.ts';
+import { awsCoveredPositions } from '../rules/aws-d1-1-2025/procedure.ts';
+import { awsConditionRequirement, awsWpsForm, evaluateAwsWps } from '../rules/aws-d1-1-2025/wps-conditions.ts';
 import { evaluateAsmeWps } from './asme-ix.ts';
 import { evaluateConditionWps } from './condition-rules.ts';
 import { evaluateWps as evaluateRuleVersion1 } from './legacy-v1.ts';
@@ -230,6 +232,18 @@ export function generateWps(resolved: ResolvedWpsSource, number: string): WpsRec
     const extracted = society[1](pqrForm, ledgerRows(pqr));
     if (extracted) form = copy(extracted) as PlainRecord;
   }
+  if (isAwsProcedure(pqrStandardId)) {
+    // The AWS route takes the PQR whole: its production facts, its passes' temperatures and
+    // its joint figures; without a weld the WPS welds in the last position the test covers.
+    if (!weld) {
+      const tested = Array.isArray(pqr.positions) ? textOf(pqr.positions[0]) : '';
+      const covered = awsCoveredPositions(tested) ?? [];
+      requirement.position = covered.length > 0 ? covered[covered.length - 1] : '';
+    }
+    requirement = awsConditionRequirement(requirement, pqrStages.map((_, stageIndex) => ({ pqr, stageIndex })));
+    record.requirement = requirement;
+    form = awsWpsForm(pqr, requirement);
+  }
   if (isGb50661(pqrStandardId)) form = gbWpsForm(pqr, requirement);
   if (form) record.standardForm = form as WpsRecord['standardForm'];
   requirement.stages = withoutDeposits(listOf(requirement.stages)) as Requirement['stages'];
@@ -295,8 +309,8 @@ export function evaluateWps(w: PlainRecord): WpsAssessment {
   const source = recordOf(w.source);
   const standardId = textOf(recordOf(source.standard).id);
   const pqrStandardId = textOf(recordOf(source.pqr).standardId);
-  if (isAwsProcedure(standardId) || isAwsProcedure(pqrStandardId)
-    || isMarineRule(standardId) || isIsoProcedureRule(standardId)) {
+  if (isAwsProcedure(standardId) || isAwsProcedure(pqrStandardId)) return evaluateAwsWps(w);
+  if (isMarineRule(standardId) || isIsoProcedureRule(standardId)) {
     return pendingRulesAssessment(w);
   }
   // Every GB WPS, whatever its rule version, is judged run by run against its one PQR.

@@ -52,8 +52,6 @@ test('generation refuses a number taken in another letter case, a PQR changed si
   for (const { name, body, error } of cases) {
     assert.deepEqual(await wps(service, 'generate', body), { status: 400, body: { error } }, name);
   }
-  assert.deepEqual(await wps(service, 'generate-aws-prequalified', { number: 'WPS-AWS-1' }),
-    { status: 400, body: { error: '本版尚未提供 AWS D1.1 第 5 章免评定预认可 WPS 编制，未生成记录' } });
   assert.deepEqual(await wps(service, 'publish-all', { id: 'x', revision: 1 }), { status: 400, body: { error: 'WPS 操作不存在' } });
   assert.deepEqual(await wps(service, 'records', []), { status: 400, body: { error: 'WPS 操作格式无效' } });
   assert.equal((await snapshot(service)).weldingProcedures.records.length, 1);

@@ -12,6 +12,7 @@ import { resetStandardFormReview } from '../../lib/standard-forms/model.ts';
 import { PRINT_STYLE_VERSION } from '../../lib/standard-forms/plain-print.ts';
 import { hasProcedureReleaseForm } from '../../lib/standard-forms/procedure-release.ts';
 import { newMeta } from '../../lib/workflow/meta.ts';
+import { buildAwsPrequalifiedWps, type AwsPrequalifiedInput } from '../../lib/rules/aws-d1-1-2025/prequalified.ts';
 import { wpsConditionRules } from '../../lib/wps/condition-rules.ts';
 import { buildConditionWps, conditionIssues, type StageBinding, type WorkConditions } from '../../lib/wps/from-conditions.ts';
 import { check, wpsData, wpsPqrs, wpsSourceRecords, type WpsAssessment, type WpsCheck, type WpsRecord } from '../../lib/wps/model.ts';
@@ -124,6 +125,15 @@ function generateFromConditions(context: WpsContext, input: Plain): EntityRecord
   return context.store.save(context.space, WPS_RECORD_KIND, record as unknown as Plain);
 }
 
+function generatePrequalified(context: WpsContext, input: Plain): EntityRecord {
+  checkText(input.number, 'WPS 编号', true, 200);
+  ensureNewNumber(context, input.number);
+  const standard = context.snapshot.standards.find((entry) => entry.id === 'aws-d1-1-2025');
+  if (!standard) throw new UserError('AWS D1.1:2025 标准记录不存在');
+  const record = buildAwsPrequalifiedWps(input as unknown as AwsPrequalifiedInput, standard as unknown as Plain);
+  return saveNew(context, record as unknown as Plain);
+}
+
 // The members a draft's editor may change; everything else stays as the service stored it.
 const EDITABLE = [
   'number', 'name', 'changeReason', 'requirement', 'impact', 'thickness', 'scope', 'jointDetails', 'inspection', 'notes',
@@ -212,12 +222,7 @@ function release(context: WpsContext, stored: Plain, input: Plain): { record: En
 
 function runAction(context: WpsContext, action: string, input: Plain): unknown {
   switch (action) {
-    case 'generate-aws-prequalified':
-      checkText(input.number, 'WPS 编号', true, 200);
-      ensureNewNumber(context, input.number);
-      if (!context.snapshot.standards.some((standard) => standard.id === 'aws-d1-1-2025')) throw new UserError('AWS D1.1:2025 标准记录不存在');
-      // The prequalified route of AWS D1.1 Clause 5 is not part of this build: nothing is written.
-      throw new UserError('本版尚未提供 AWS D1.1 第 5 章免评定预认可 WPS 编制，未生成记录');
+    case 'generate-aws-prequalified': return generatePrequalified(context, input);
     case 'generate-conditions': return generateFromConditions(context, input);
     case 'generate': return generate(context, input);
     default: break;
