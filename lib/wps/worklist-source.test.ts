@@ -38,7 +38,10 @@ test('dispatch: a standard whose rules are not in this build is unsupported with
   }
   const gb = gtawWps();
   gb.source.pqr.standardId = 'gb-50661-2011';
-  assert.equal(evaluateWps(gb).checks[0].detail, PENDING_RULES_NOTICE, 'the PQR standard decides too');
+  // The PQR's standard decides too: an NB-stamped WPS on a GB PQR is judged by the GB rules.
+  const judged = evaluateWps(gb);
+  assert.equal(judged.ready, false);
+  assert.ok(judged.checks.every((entry) => entry.detail !== PENDING_RULES_NOTICE), 'the GB rules judge it');
 });
 
 test('dispatch: a standard without a rule pack is never ready under any rule version', () => {

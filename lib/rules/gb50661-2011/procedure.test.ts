@@ -128,14 +128,14 @@ test('the review names each gap of the record, the runs and the companion pWPS',
   }
 });
 
-test('the derivation gives the same conditional range with and without impact, and the pack is registered first', () => {
+test('the derivation gives the same conditional range with and without impact, and the pack is registered after AWS D1.1', () => {
   const derived = deriveGb(gbPqr());
   assert.deepEqual(derived.dimensions.map((entry) => [entry.id, entry.range, entry.condition]), [['base', null, GB_SCOPE], ['base.impact', null, GB_SCOPE]]);
   assert.deepEqual([derived.packId, derived.kind, derived.warnings], [GB_SOURCE.id, 'butt', [GB_SCOPE]]);
   assert.deepEqual(derived.missing, gbReview(gbPqr()));
   assert.deepEqual(deriveGb(gbPqr({ impact: { qualified: false, temperature: null, energy: null } })).dimensions.map((entry) => entry.id), ['base']);
   assert.equal(getWeldingRulePack('gb-50661-2011'), GB_RULE_PACK);
-  assert.equal(registeredRulePacks()[0], GB_RULE_PACK);
+  assert.equal(registeredRulePacks()[1], GB_RULE_PACK);
   assert.deepEqual(GB_RULE_PACK.compare(gbPqr(), gbRequirement(), false, false, false, []), matchGb(gbPqr(), gbRequirement()));
   assert.deepEqual(GB_RULE_PACK.rules.map((entry) => entry.id), ['gb.thickness', 'gb.position', 'gb.variables', 'gb.tests', 'gb.validity']);
   assert.deepEqual(GB_RULE_PACK.manifest(), { ...GB_SOURCE, scope: GB_SCOPE });
