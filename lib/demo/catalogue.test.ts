@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { demoPqrs, demoProject, demoRequirement, demoSnapshot, example } from './catalogue.ts';
 import { validatePqr } from '../pqr/validate.ts';
+import { getWeldingRulePack } from '../rules/registry.ts';
 import { validateRequirement } from '../domain/requirement.ts';
 import { assessForMode } from '../analysis/assess-for-mode.ts';
 import { analyzeBasicScope } from '../basic-scope/analyze.ts';
@@ -14,24 +15,31 @@ import { MARINE_STANDARDS } from '../standards/marine-standards.ts';
 const DEMO_STANDARDS = [...PERSONNEL_STANDARDS, ...INTERNATIONAL_STANDARDS, ...MARINE_STANDARDS, ...defaultStandards];
 const FICTITIOUS = /虚构|演示|示例/u;
 
-// The two ASME IX examples were reviewed on a manual range before the ASME rules judged
-// them: saved again they are held back by their missing parameters, as such a record is,
-// while a backup of them, checked as the frozen copy it is, still restores.
-const HELD_BY_ASME_REVIEW = new Set(['demo-pqr-6', 'demo-pqr-7']);
+test('every demo PQR passes the PQR check against the standards of the demo space', () => {
+  for (const pqr of demoPqrs) assert.doesNotThrow(() => validatePqr(pqr, DEMO_STANDARDS), `${pqr.id} is refused`);
+});
 
-test('every demo PQR passes the PQR check against the standards of the demo space, the ASME examples only as kept, the ISO one not at all', () => {
-  for (const pqr of demoPqrs.filter((record) => record.id !== 'demo-pqr-8')) {
-    if (HELD_BY_ASME_REVIEW.has(pqr.id)) {
-      assert.throws(() => validatePqr(pqr, DEMO_STANDARDS), { message: '不能核定：缺少 ASME IX 试验参数' }, pqr.id);
-      assert.doesNotThrow(() => validatePqr(pqr, DEMO_STANDARDS, true), `${pqr.id} is refused as kept`);
-    } else {
-      assert.doesNotThrow(() => validatePqr(pqr, DEMO_STANDARDS), `${pqr.id} is refused`);
-    }
+// A reviewed demo PQR under rules that derive its range shows their range, not one typed over
+// it: a demo that shows another thickness teaches a coverage the rules do not give.
+test('every reviewed demo PQR under rules that derive a range shows the range they derive', () => {
+  const derived = demoPqrs.filter((pqr) => pqr.status === 'reviewed' && !pqr.standardId.startsWith('nb-47014-'));
+  assert.deepEqual(derived.map((pqr) => pqr.number), ['PQR-006']);
+  for (const pqr of derived) {
+    const pack = getWeldingRulePack(pqr.standardId);
+    assert.ok(pack, `${pqr.number} has rules`);
+    const derivation = pack.derive(pqr);
+    assert.deepEqual(derivation.missing, [], `${pqr.number} lacks nothing`);
+    assert.deepEqual(pack.review(pqr), [], `${pqr.number} has no findings`);
+    const base = derivation.dimensions.find((dimension) => dimension.id === 'base')?.range;
+    assert.ok(base, `${pqr.number} has a base range`);
+    assert.deepEqual({ min: base.min, max: base.max }, pqr.thickness, `${pqr.number}: ${JSON.stringify(base)}`);
   }
-  // Reviewed before its ISO 15614-1 rules were connected: the rules now list what it lacks,
-  // so it cannot be saved reviewed again and never decides coverage.
-  const iso = demoPqrs.find((record) => record.id === 'demo-pqr-8');
-  assert.throws(() => validatePqr(iso, DEMO_STANDARDS), /^UserError: 不能核定：评定等级：当前自动链路支持 Level 2/u);
+});
+
+test('the demo PQRs whose rules need facts the demo does not state are drafts that claim no range', () => {
+  for (const pqr of demoPqrs.filter((record) => ['PQR-007', 'PQR-008'].includes(record.number))) {
+    assert.deepEqual([pqr.status, pqr.reviewer, pqr.reviewedAt, pqr.basis, pqr.thickness, pqr.wps], ['draft', '', '', '', null, []], pqr.number);
+  }
 });
 
 test('both rows of the demo project pass the requirement check', () => {

@@ -11,6 +11,25 @@ export const DEMO_TIME = '2026-09-08T08:00:00.000Z';
 const BASIS = '虚构示例：工程师人工核定的适用范围，用于验证软件流程；不代表规范公式或真实评定。';
 const NOTES = '演示数据，不能用作生产依据。实际记录需完整录入全部规范和项目限制。';
 
+const ASME_BASIS = '虚构示例：按已登记的 ASME IX 规则由试件事实得出的适用范围，用于验证软件流程；不代表真实评定。';
+
+// The ASME IX facts of an as-welded SA-516 Gr.70 plate coupon and its E7018 stage, as the
+// shipped reference library groups them (P-No. 1 Group No. 2; SFA-5.1, F-No. 4) and as the
+// rules' own complete SMAW record states the rest: transverse bends, passes of at most 4 mm.
+const ASME_SA516_70_PLATE = Object.freeze({
+  'test.bend': 'Transverse / 横向',
+  'material.A.spec': 'SA-516', 'material.A.p': '1', 'material.A.group': '2',
+  'material.B.spec': 'SA-516', 'material.B.p': '1', 'material.B.group': '2',
+  'joint.form': 'Plate / 板',
+  'pwht.category': 'None / 无',
+});
+const ASME_SMAW_E7018 = Object.freeze({
+  'filler.spec': 'SFA-5.1', 'filler.f': '4', 'filler.a': '1', 'filler.aBasis': '焊材质量证明书',
+  'filler.maxPass': 4, preheat: 15, interpass: 250,
+  'electric.polarity': 'DCEP', 'electric.heat': 2.2, 'electric.waveform': false,
+  'technique.passes': 'Multiple / 多道', 'technique.beadWidth': 12,
+});
+
 const threeDigits = (n: number): string => String(n).padStart(3, '0');
 
 /**
@@ -71,14 +90,23 @@ export const demoPqrs: readonly PqrRecord[] = [
     constraints: [{ key: 'pwhtTemp', label: '热处理温度', min: 580, max: 620, unit: '°C' }],
   }),
   example(5, { ...sameBase('S30408'), stages: [stage('GTAW', 'ER308L', 8)], couponThickness: 8, thickness: range(2, 16), impact: noImpact }),
-  example(6, { standardId: 'asme-ix-2025', ...sameBase('SA-516 Gr.70'), stages: [stage('SMAW', 'E7018', 20)], couponThickness: 20, thickness: range(5, 40) }),
+  // Reviewed under the ASME IX rules, so its range is theirs: toughness-qualified, a 20 mm coupon
+  // keeps 16 mm as its least thickness and, with passes of at most 13 mm, doubles to 40 mm.
+  example(6, {
+    standardId: 'asme-ix-2025', ...sameBase('SA-516 Gr.70'),
+    stages: [{ ...stage('SMAW', 'E7018', 20), asme: { ...ASME_SMAW_E7018 } }],
+    couponThickness: 20, thickness: range(16, 40), basis: ASME_BASIS,
+    asme: { version: 1, kind: 'butt', values: { ...ASME_SA516_70_PLATE } },
+  }),
+  // Drafts: the rules need facts these records do not state (the P-No. of SA-312 TP316L; for the
+  // ISO coupon its level, groups, runs and impact results), so neither claims a range yet.
   example(7, {
     standardId: 'asme-ix-2025', ...sameBase('SA-312 TP316L'), stages: [stage('GTAW', 'ER316L', 10)],
-    couponThickness: 10, thickness: range(3, 20), products: ['工艺管道'], impact: noImpact,
+    couponThickness: 10, thickness: null, products: ['工艺管道'], impact: noImpact, ...draft(),
   }),
   example(8, {
     standardId: 'iso-15614-1-2017', ...sameBase('S355J2'), stages: [stage('GMAW', 'G3Si1', 15)],
-    couponThickness: 15, thickness: range(6, 30), products: ['钢结构'],
+    couponThickness: 15, thickness: null, products: ['钢结构'], ...draft(),
   }),
   example(9, { ...sameBase('Q245R'), thickness: null, ...draft(), testsPassed: false }),
   example(10, {

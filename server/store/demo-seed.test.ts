@@ -41,3 +41,21 @@ test('the demo space gets its first content once, never the factory space; a del
     await service.stop();
   }
 });
+
+test('every seeded demo PQR, saved back unchanged, is accepted and keeps its facts', async () => {
+  const service = await startService();
+  try {
+    const seeded = (await service.call('/api/snapshot?space=demo')).body.pqrs as Array<Record<string, unknown>>;
+    for (const pqr of seeded) {
+      const reply = await service.call('/api/pqrs?space=demo', { body: { records: [pqr] } });
+      assert.equal(reply.status, 200, `${String(pqr.number)}: ${JSON.stringify(reply.body)}`);
+      const [saved] = reply.body as Array<Record<string, unknown>>;
+      assert.equal(saved.revision, (pqr.revision as number) + 1, String(pqr.number));
+      for (const member of ['status', 'thickness', 'stages', 'asme', 'basis']) {
+        assert.deepEqual(saved[member], pqr[member], `${String(pqr.number)}.${member}`);
+      }
+    }
+  } finally {
+    await service.stop();
+  }
+});

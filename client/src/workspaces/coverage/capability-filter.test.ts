@@ -19,36 +19,24 @@ test('a query with one thickness end is a point; reversed ends give no interval'
   assert.equal(queryInterval({ ...emptyQuery(), thicknessMin: 20, thicknessMax: 10 }), null);
 });
 
-// The demo's ASME IX examples carry no ASME parameters, so their review holds them back; the
-// same records with their parameters recorded are capability like any other.
-const ASME_FACTS: Record<string, { p: string; pass?: number }> = { 'PQR-006': { p: '1', pass: 4 }, 'PQR-007': { p: '8' } };
-const withAsmeFacts = (pqrs: typeof demoPqrs): typeof demoPqrs => pqrs.map((pqr) => {
-  const facts = ASME_FACTS[pqr.number];
-  if (!facts) return pqr;
-  const values = { 'material.A.p': facts.p, 'material.B.p': facts.p, 'pwht.category': 'None / 无', 'test.bend': 'Transverse / 横向' };
-  const stages = pqr.stages.map((stage) => ({ ...stage, asme: facts.pass === undefined ? {} : { 'filler.maxPass': facts.pass } }));
-  return { ...pqr, stages, asme: { version: 1, kind: 'butt', values } } as typeof pqr;
-});
-
 test('the demo catalogue filtered by material, process, filler and thickness', () => {
   const numbers = (mode: 'basic' | 'full', query: Partial<ReturnType<typeof emptyQuery>>) =>
     filterGroups(capabilityGroupsForMode(demoPqrs, mode), { ...emptyQuery(), ...query }).map((group) => group.records.map((record) => record.number));
   // Materials are matched by the records' own grades as well as the group's class label.
   assert.deepEqual(numbers('basic', { material: 'q345r', stages: [{ process: 'smaw', filler: '' }], thicknessMin: 16 }), [['PQR-001', 'PQR-002'], ['PQR-003']]);
   assert.deepEqual(numbers('basic', { stages: [{ process: 'SAW', filler: '' }], thicknessMin: 70 }), [], 'beyond every band');
-  assert.deepEqual(numbers('full', { stages: [{ process: '', filler: 'ER316L' }] }), [], 'an ASME PQR without its parameters');
-  const asme = (query: Partial<ReturnType<typeof emptyQuery>>) =>
-    filterGroups(capabilityGroupsForMode(withAsmeFacts(demoPqrs), 'full'), { ...emptyQuery(), ...query }).map((group) => group.records.map((record) => record.number));
-  assert.deepEqual(asme({ stages: [{ process: '', filler: 'ER316L' }] }), [['PQR-007']]);
-  assert.deepEqual(asme({ standardId: 'asme-ix-2025', thicknessMin: 30, thicknessMax: 45 }), [['PQR-006']], 'a partial reach is listed');
+  assert.deepEqual(numbers('full', { stages: [{ process: '', filler: 'ER316L' }] }), [], 'the ASME draft PQR-007 is no capability');
+  // PQR-006 reaches 16–40 mm under the ASME IX rules.
+  assert.deepEqual(numbers('full', { standardId: 'asme-ix-2025', thicknessMin: 30, thicknessMax: 45 }), [['PQR-006']], 'a partial reach is listed');
+  assert.deepEqual(numbers('full', { standardId: 'asme-ix-2025', thicknessMin: 10, thicknessMax: 12 }), [], 'below its least thickness');
   assert.deepEqual(numbers('basic', { material: 'Q245R' }), [], 'a draft PQR is no capability');
 });
 
 for (const { name, methods, expected } of [
   // PQR-003 has no impact tests: the same materials and methods, but a group of its own.
-  { name: 'no method chosen takes every group', methods: [], expected: [['PQR-001', 'PQR-002'], ['PQR-003'], ['PQR-004']] },
+  { name: 'no method chosen takes every group', methods: [], expected: [['PQR-001', 'PQR-002'], ['PQR-003'], ['PQR-004'], ['PQR-006']] },
   { name: 'one method of a combination leaves the combination out', methods: ['GTAW'], expected: [] },
-  { name: 'both methods of the combination take it in', methods: ['GTAW', 'SMAW'], expected: [['PQR-001', 'PQR-002'], ['PQR-003']] },
+  { name: 'both methods of the combination take it in, and the single-method group of one of them', methods: ['GTAW', 'SMAW'], expected: [['PQR-001', 'PQR-002'], ['PQR-003'], ['PQR-006']] },
   { name: 'a single-method group', methods: ['SAW'], expected: [['PQR-004']] },
 ]) {
   test(`the method filter: ${name}`, () => {
@@ -72,8 +60,7 @@ test('stages, impact and the keyword narrow the groups; a stage must meet proces
   assert.deepEqual(numbers({ stages: [{ process: '', filler: '' }, { process: '', filler: '' }] }), all, 'empty stage rows restrict nothing');
   assert.deepEqual(numbers({ keyword: 'pqr-004' }), [['PQR-004']]);
   const impactGroups = (mode: 'basic' | 'full', pqrs: typeof demoPqrs) => filterGroups(capabilityGroupsForMode(pqrs, mode), { ...emptyQuery(), impactOnly: true }).map((group) => group.records.map((record) => record.number));
-  // PQR-006 is qualified with impact tests, PQR-007 is not.
-  assert.deepEqual(impactGroups('full', withAsmeFacts(demoPqrs)), [['PQR-006']]);
-  assert.deepEqual(impactGroups('full', demoPqrs), [], 'ASME PQRs without their parameters');
+  // PQR-006 is qualified with impact tests under the ASME IX rules; the NB/T 47014 records carry no NB parameters.
+  assert.deepEqual(impactGroups('full', demoPqrs), [['PQR-006']]);
   assert.deepEqual(impactGroups('basic', demoPqrs), [], 'the basic ranges carry no impact demand, so no group is offered as impact-qualified');
 });

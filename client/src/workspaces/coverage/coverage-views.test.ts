@@ -54,8 +54,9 @@ test('the method filter row narrows the capability table and the board to groups
   await page.click('#coverage-panel-capability .qz-mode-bar [role="radio"]:has-text("精简判断")');
   const rows = () => page.$$eval('.qz-capability-table tbody tr td:last-child span:first-child', (cells) => cells.map((cell) => cell.textContent));
   await page.waitForSelector('.qz-capability-table');
-  // PQR-003 has no impact tests, so it keeps a group of its own beside PQR-001 and PQR-002.
-  assert.deepEqual(await rows(), ['PQR-001、PQR-002', 'PQR-003', 'PQR-004']);
+  // PQR-003 has no impact tests, so it keeps a group of its own beside PQR-001 and PQR-002;
+  // the ASME IX PQR-006 is listed on the range its own rules give in either mode.
+  assert.deepEqual(await rows(), ['PQR-001、PQR-002', 'PQR-003', 'PQR-004', 'PQR-006']);
 
   await page.selectOption('.qz-method-picker', 'SAW');
   await page.click('.qz-method-add');
@@ -69,7 +70,7 @@ test('the method filter row narrows the capability table and the board to groups
   assert.equal(await page.locator('.qz-board-row:not(.is-unknown)').count(), 1);
   assert.equal(await page.locator('.qz-method-chip').textContent(), 'SAW ×');
   await page.click('.qz-method-chip');
-  await page.waitForFunction(() => document.querySelectorAll('.qz-board-row:not(.is-unknown)').length === 3);
+  await page.waitForFunction(() => document.querySelectorAll('.qz-board-row:not(.is-unknown)').length === 4);
 
   // A second stage must be met by a stage of its own; clearing the query takes every group back.
   await page.click('#coverage-tab-capability');
@@ -81,7 +82,7 @@ test('the method filter row narrows the capability table and the board to groups
   await page.locator('.qz-stage-filter .qz-stage-row').nth(1).getByLabel('焊材').fill('ER50-6');
   await page.waitForSelector('#coverage-panel-capability :text("没有符合条件的评定能力")');
   await page.click('.qz-query-clear');
-  await page.waitForFunction(() => document.querySelectorAll('.qz-capability-table tbody tr').length === 3);
+  await page.waitForFunction(() => document.querySelectorAll('.qz-capability-table tbody tr').length === 4);
   assert.equal(await page.locator('.qz-stage-filter .qz-stage-row').count(), 1);
 }));
 
@@ -91,13 +92,14 @@ test('the portfolio counts per standard and per mode: a draft never counts as us
   await page.waitForSelector('#coverage-panel-portfolio .qz-stat');
   const full = await stats();
   assert.deepEqual(full.slice(0, 1), [['评定记录', '12']]);
-  // Three drafts and one archived record of the twelve can never support coverage.
-  assert.ok(Number(full[1][1]) <= 8 && Number(full[2][1]) >= 3, JSON.stringify(full));
+  // Five drafts and one archived record of the twelve can never support coverage.
+  assert.deepEqual(full.slice(1, 3), [['可用于覆盖判断', '6'], ['草稿或待核定', '5']]);
   await page.click('#coverage-panel-portfolio [role="radio"]:has-text("精简判断")');
   await page.waitForSelector('#coverage-panel-portfolio .qz-scope:has-text("精简判断仅涵盖")');
   const basic = await stats();
   assert.ok(Number(basic[1][1]) <= Number(full[1][1]), 'the basic mode never counts more PQRs as usable than the full mode');
-  assert.equal(basic[3][1], '3', 'the three basic capability groups of the demo catalogue');
+  // The three NB/T 47014 groups of the quick check and the ASME IX PQR-006, which its rules judge in every mode.
+  assert.equal(basic[3][1], '4', 'the four basic capability groups of the demo catalogue');
 
   // The ranges listed are those the capability views count, never a range typed on a record whose rules project none.
   const iso = page.locator('#coverage-panel-portfolio .qz-portfolio > li:has-text("ISO 15614-1")');

@@ -109,6 +109,21 @@ test('an NB/T 47014 PQR without parameters shows its manual range beside the ran
   await closeAndReturn(page);
 }));
 
+test('the reviewed ASME IX demo PQR-006 shows the range its rules derive and saves again unchanged', () => withWorkbench(async (shell, page) => {
+  await page.click('.qz-topbar [role="radio"]:has-text("演示空间")');
+  await page.waitForSelector('.qz-demo-banner');
+  await open(page, '评定档案');
+  await page.click('.qz-record-link:has-text("PQR-006")');
+  const base = page.locator('.qz-dimension:has-text("要求韧性试验的母材厚度")');
+  await base.waitFor();
+  assert.match(await base.locator('.qz-dimension-value').textContent() ?? '', /^\[16, 40\] mm$/u);
+  assert.equal(await page.locator('.qz-manual-range').count(), 0, 'no manual range is shown beside the rules\' range');
+  await page.click('.qz-save-bar button:has-text("保存")');
+  await page.locator('.qz-save-status:has-text("已保存 · 第 2 版")').waitFor();
+  const saved = shell.desktop.service.store.read('demo', 'pqr').find((pqr) => pqr.id === 'demo-pqr-6')!;
+  assert.deepEqual([saved.status, saved.thickness], ['reviewed', { min: 16, max: 40 }]);
+}));
+
 test('a catalogue spreadsheet is previewed in the page and imported; an existing number is skipped and left as it was', () => withWorkbench(async (shell, page) => {
   const { store } = shell.desktop.service;
   store.seed('factory');

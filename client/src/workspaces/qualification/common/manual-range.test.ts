@@ -31,7 +31,7 @@ for (const { name, record, expected } of [
   },
   {
     name: 'a standard without rules',
-    record: { ...demoPqrs[7], standardId: 'api-1104-22-2021-e1-2023' },
+    record: { ...demoPqrs[7], standardId: 'api-1104-22-2021-e1-2023', thickness: { min: 6, max: 30 } },
     expected: { manual: '6–30 mm', derived: [], fit: '该标准未接入推导规则，覆盖范围由工程师按原文核定后填写。' },
   },
 ]) {
