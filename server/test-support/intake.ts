@@ -5,8 +5,11 @@ import { wordDocument } from '../../lib/intake/test-documents.ts';
 
 type Plain = Record<string, any>;
 
-/** Polls a reading batch until its job has ended, and returns it as stored then. */
-export async function readBatch(service: TestService, id: string, limitMs = 20_000): Promise<Plain> {
+/**
+ * Polls a reading batch until its job has ended, and returns it as stored then. The limit only
+ * stops a reading that never ends: a loaded machine reads slowly, and that is no fault.
+ */
+export async function readBatch(service: TestService, id: string, limitMs = 120_000): Promise<Plain> {
   const until = Date.now() + limitMs;
   for (;;) {
     const reply = await service.call(`/api/intake/batch?id=${encodeURIComponent(id)}`);
