@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { emptyPqr } from '../../../../../lib/pqr/record.ts';
 import { defaultStandards } from '../../../../../lib/standards/default-standards.ts';
 import { gtawButtPqr } from '../../../../../lib/rules/nb47014-2023/test-fixtures.ts';
+import { demoPqrs } from '../../../../../lib/demo/catalogue.ts';
 import { pqrReadiness, type ReadinessItem } from './readiness.ts';
 
 const brief = (item: ReadinessItem) => [item.step, item.label, item.target];
@@ -57,3 +58,11 @@ for (const { name, input, expected } of cases) {
     assert.deepEqual(items.map((item) => [item.label, item.target]), expected, JSON.stringify(items, null, 1));
   });
 }
+
+test('regression: the facts an ISO 15614-1 draft lacks are named in words, never by their stored keys', () => {
+  const iso = demoPqrs.find((pqr) => pqr.standardId === 'iso-15614-1-2017');
+  assert.ok(iso, 'the demo holds an ISO 15614-1 PQR');
+  const { rules } = pqrReadiness(iso, defaultStandards);
+  assert.ok(rules.length > 0);
+  for (const item of rules) assert.doesNotMatch(item.label, /^[\w.]+$/u, item.label);
+});

@@ -279,7 +279,10 @@ export function pqrReadiness(pqr: Plain, standards?: ReadonlyArray<{ id: string 
           if (mark.save && kind.save === null) kind.save = mark.save;
           continue;
         }
-        addField(target, editorLabel(target, field), entry.detail, mark);
+        // A field the editors do not name (another standard's rule fact) is shown by the name of
+        // the finding that asks for it, never by its stored key.
+        const label = editorLabel(target, field);
+        addField(target, label === field || label === target ? entry.label : label, entry.detail, mark);
       }
     }
   } catch (error) {
