@@ -30,12 +30,12 @@ export interface ProcedureReleaseForm {
 export const PROCEDURE_RELEASE_FORMS: readonly ProcedureReleaseForm[] = Object.freeze([]);
 
 /**
- * Whether a new PQR release of this standard prints its own procedure form. A GB 50661 PQR
- * prints the generic report until its own form is registered, so its tasks can be released;
+ * Whether a new PQR release of this standard prints its own procedure form. A GB 50661 or
+ * ISO 15614-1 PQR prints the generic report until its own form is registered, so its tasks can be released;
  * its WPS releases keep their form version regardless.
  */
 export function hasProcedurePqrReleaseForm(standardId: unknown, forms: readonly ProcedureReleaseForm[] = PROCEDURE_RELEASE_FORMS): boolean {
-  if (isGb50661(standardId)) return forms.some((form) => form.matches(standardId));
+  if (isGb50661(standardId) || isIsoProcedureRule(standardId)) return forms.some((form) => form.matches(standardId));
   return hasProcedureReleaseForm(standardId);
 }
 
