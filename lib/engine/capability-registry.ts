@@ -1,6 +1,7 @@
 import { asmeCapability } from '../rules/asme-ix-2025/capability.ts';
 import { gbCapability } from '../rules/gb50661-2011/capability.ts';
 import { awsCapability } from '../rules/aws-d1-1-2025/capability.ts';
+import { isoCapability } from '../rules/iso15614-1/capability.ts';
 import { nbCapability } from '../rules/nb47014-2023/capability.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
 import type { CapabilityFunction } from './capability-profile.ts';
@@ -16,6 +17,8 @@ export const capabilityPacks: ReadonlyMap<string, CapabilityFunction> = new Map<
   ['nb-47014-2023', nbCapability],
   ['asme-ix-2025', asmeCapability],
   ['aws-d1-1-2025', awsCapability],
+  ['iso-15614-1-2017', isoCapability],
+  ['en-iso-15614-1-2017-a1-2019', isoCapability],
 ]);
 
 /** The capability function of a standard, a retired edition read as its current one; nothing without one. */

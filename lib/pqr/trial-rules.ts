@@ -4,6 +4,7 @@ import { isIsoProcedureRule, isMarineRule } from '../engine/standard-families.ts
 import { awsTrial } from '../rules/aws-d1-1-2025/trial.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
 import { gbTrial } from '../rules/gb50661-2011/trial.ts';
+import { isoTrial } from '../rules/iso15614-1/trial.ts';
 
 /** What a trial rule answers: a blocking issue, or the qualified parent range with what else it gives. */
 export interface TrialResult {
@@ -89,50 +90,7 @@ function apiAssessment(plan: TrialPlan, coupon: number): TrialResult {
   };
 }
 
-const ISO_BASIS: Readonly<Record<string, string>> = Object.freeze({
-  'iso-15614-1-2017': 'ISO 15614-1:2017 · 8.3.2–8.3.3, Tables 7–9',
-  'en-iso-15614-1-2017-a1-2019': 'EN ISO 15614-1:2017+A1:2019 · 8.3.2–8.3.3, Tables 7–9',
-});
-
 const formValue = (plan: TrialPlan, key: string): string => trialValue(plan, { key, label: '', location: 'form' }).trim();
-
-function isoFields(plan: TrialPlan, adopted: boolean): TrialField[] {
-  const level = formValue(plan, 'intl.ISO.level');
-  const route = trialValue(plan, { key: 'route', label: '' }).trim();
-  const runs = trialValue(plan, { key: 'runs', label: '' }).trim();
-  const form = trialValue(plan, { key: 'form', label: '' }).trim();
-  const levelTwo = level === '2';
-  const filletRoute = route === '等厚角焊试件';
-  const fields: TrialField[] = [
-    { key: 'intl.ISO.level', label: '评定等级', location: 'form', choices: adopted ? ['2'] : ['1', '2'] },
-    { key: 'route', label: '试件路线', choices: adopted ? ['等厚全焊透对接试件', '其他'] : ['等厚全焊透对接试件', '等厚角焊试件', '其他'] },
-    { key: 'form', label: '试件形式', choices: ['板', '管'] },
-  ];
-  if (levelTwo && form === '管') fields.push({ key: 'od', label: '管外径 / mm' });
-  if (!(levelTwo && filletRoute)) fields.push({ key: 'impact', label: '冲击试验要求', choices: ['无冲击要求', '有要求并计划试验', '有要求但未安排试验'] });
-  if (levelTwo && !filletRoute) fields.push({ key: 'includeFillet', label: '同时评定角焊缝', optional: true, choices: ['是', '否'] });
-  if (levelTwo) fields.push({ key: 'runs', label: '焊道', choices: ['单道', '多道'] });
-  if (levelTwo && filletRoute && runs === '单道') fields.push({ key: 'throat', label: '角焊缝计算厚度 / mm' });
-  if (level === '1' && heavyProcess(plan)) fields.push({ key: 'over13', label: '单道厚度是否大于 13 mm', choices: ['有', '没有'] });
-  return fields;
-}
-
-// Processes 114, 12x and 13x change the Level 1 thickness range when a run exceeds 13 mm.
-function heavyProcess(plan: TrialPlan): boolean {
-  const stages = recordOf(plan.requirement).stages;
-  return (Array.isArray(stages) ? stages : []).some((stage) => {
-    const process = String(recordOf(stage).process ?? '');
-    return /(?:^|\D)(?:114|12\d|13\d)(?:\D|$)/u.test(process);
-  });
-}
-
-function isoTrial(standardId: string, adopted = false): TrialThicknessRule {
-  return {
-    basis: ISO_BASIS[standardId] ?? ISO_BASIS['iso-15614-1-2017'],
-    fields: (plan) => isoFields(plan, adopted),
-    assess: pendingAssessment,
-  };
-}
 
 const MARINE_LABELS: Readonly<Record<string, string>> = Object.freeze({
   'ccs-materials-welding-2026': 'CCS 材料与焊接规范 2026',

@@ -11,7 +11,7 @@ const pending = (): string[] => [RULES_PENDING_NOTICE];
 export { gbReview } from './gb50661-2011/procedure.ts';
 /** The AWS D1.1 review issues of a PQR with report content: its pack's own review. */
 export { awsReview } from './aws-d1-1-2025/review.ts';
-/** The ISO 15614-1 qualification issues of a task. */
-export const isoQualificationIssues: (task: unknown) => string[] = pending;
+/** The ISO 15614-1 qualification issues of a task: the pack's review and the WPQR's test evidence. */
+export { isoQualificationIssues } from './iso15614-1/qualification-issues.ts';
 /** The qualification issues of a task under a class-society rule. */
 export const marineQualificationIssues: (task: unknown) => string[] = pending;

@@ -39,16 +39,6 @@ export interface ProcedureReleaseForm {
 export const PROCEDURE_RELEASE_FORMS: readonly ProcedureReleaseForm[] = Object.freeze([]);
 
 /**
- * Whether a new PQR release of this standard prints its own procedure form. A GB 50661 PQR
- * prints the generic report until its own form is registered, so its tasks can be released;
- * its WPS releases keep their form version regardless.
- */
-export function hasProcedurePqrReleaseForm(standardId: unknown, forms: readonly ProcedureReleaseForm[] = PROCEDURE_RELEASE_FORMS): boolean {
-  if (isGb50661(standardId)) return forms.some((form) => form.matches(standardId));
-  return hasProcedureReleaseForm(standardId);
-}
-
-/**
  * The issued procedure form of a released qualification as one HTML text. A pure function of
  * its three inputs, so the stored report of a frozen release can be rendered again byte for byte.
  * @throws UserError "工艺评定定版表样版本未登记" for a version or standard without a registered form; a renderer's own errors unchanged

@@ -31,7 +31,7 @@ export const INTERNATIONAL_PROFILES: readonly InternationalProfile[] = Object.fr
   {
     id: 'iso-15614-1-2017', family: 'ISO', label: 'ISO 15614-1:2017', report: 'WPQR',
     personnelIds: ['iso-9606-1-2012', 'iso-14732-2025'], source: PUBLISHER_SITES.iso,
-    formBasis: 'WPQR 按 Annex B 四部分编制；WPS/pWPS 按 ISO 15609-1:2019 Annex A；尚未开放自动覆盖及签发',
+    formBasis: 'WPQR 按 Annex B 四部分编制；WPS/pWPS 按 ISO 15609-1:2019 Annex A；WPQR 定版暂按通用报告输出',
     materialScheme: ISO_MATERIAL_SCHEME, pending: ISO_PENDING,
   },
   {

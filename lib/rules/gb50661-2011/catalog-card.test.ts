@@ -4,7 +4,7 @@ import { analyzeBasicScope } from '../../basic-scope/analyze.ts';
 import { checkBasicScope } from '../../basic-scope/check.ts';
 import { analyzeCatalogPqr } from '../../catalog-analysis/analyze.ts';
 import { projectedInterval } from '../../engine/projected-interval.ts';
-import { hasProcedurePqrReleaseForm, hasProcedureReleaseForm, type ProcedureReleaseForm } from '../../standard-forms/procedure-release.ts';
+import { hasProcedureReleaseForm, releasesOnProcedureForm, type ProcedureReleaseForm } from '../../standard-forms/procedure-release.ts';
 import { gbReview } from './procedure.ts';
 import { GB_SCOPE, GB_SOURCE } from './source.ts';
 import { gbPqr } from './test-fixtures.ts';
@@ -24,6 +24,6 @@ test('the catalogue card and the basic scope of a GB PQR come from its pack, and
 
 test('a GB task releases on the generic report until its own PQR form is registered; its WPS releases keep their form', () => {
   const form = { matches: (id: unknown) => id === 'gb-50661-2011', render: () => ({ html: '', body: '', fields: [], notes: [] }), issued: false } as unknown as ProcedureReleaseForm;
-  assert.deepEqual([hasProcedurePqrReleaseForm('gb-50661-2011'), hasProcedurePqrReleaseForm('gb-50661-2011', [form]), hasProcedureReleaseForm('gb-50661-2011')], [false, true, true]);
-  assert.deepEqual([hasProcedurePqrReleaseForm('aws-d1-1-2025'), hasProcedurePqrReleaseForm('nb-47014-2023')], [true, false]);
+  assert.deepEqual([releasesOnProcedureForm('gb-50661-2011'), releasesOnProcedureForm('gb-50661-2011', [form]), hasProcedureReleaseForm('gb-50661-2011')], [false, true, true]);
+  assert.deepEqual([releasesOnProcedureForm('aws-d1-1-2025'), releasesOnProcedureForm('iso-15614-1-2017'), releasesOnProcedureForm('nb-47014-2023')], [false, false, false]);
 });
