@@ -9,6 +9,9 @@ import { nbMethod } from '../rules/nb47014-2023/methods.ts';
 import { analysisMethod } from '../catalog-analysis/analysis-method.ts';
 import type { CatalogCard } from '../catalog-analysis/card.ts';
 import { materialEntries } from '../catalog-analysis/analyze.ts';
+import { isoCatalogCard } from '../catalog-analysis/iso-card.ts';
+import { isoProcedureRange } from '../rules/iso15614-1/facts.ts';
+import { currentProcedurePqr } from '../rules/edition-mapping.ts';
 import { conditionalBaseRanges } from '../catalog-analysis/ranges.ts';
 import { prepareBasicScopePqr } from './prepare.ts';
 import { IMPACT_SCOPE, METHODS, rangeLabel, SCOPE } from './texts.ts';
@@ -77,6 +80,12 @@ function basicConditions(original: PlainRecord, prepared: PlainRecord, persisted
  * neither record is changed.
  */
 export function analyzeBasicScope(input: PlainRecord, impactRequired = false, persisted: PlainRecord = input): BasicScope {
+  const current = currentProcedurePqr(input) as PlainRecord;
+  const iso = isoCatalogCard(current);
+  if (iso) {
+    const baseRange = isoProcedureRange(current, impactRequired);
+    return { ...iso, status: iso.status === 'calculated' ? 'conditional' : iso.status, conditions: [], ...(baseRange ? { baseRange } : {}) };
+  }
   const { pqr: prepared, changes } = prepareBasicScopePqr(input);
   const nb = prepared.standardId === NB;
   const payload = nbPayload(prepared);

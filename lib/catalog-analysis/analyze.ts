@@ -4,8 +4,10 @@ import { deriveNb } from '../rules/nb47014-2023/derive.ts';
 import { NB_PACK } from '../rules/nb47014-2023/identity.ts';
 import { classifyMaterial } from '../rules/nb47014-2023/materials.ts';
 import { nbReviewIssues } from '../rules/nb47014-2023/review.ts';
+import { currentProcedurePqr } from '../rules/edition-mapping.ts';
 import { analysisMethod } from './analysis-method.ts';
 import type { CatalogCard, MaterialEntry, MissingEntry, RangeRow } from './card.ts';
+import { isoCatalogCard } from './iso-card.ts';
 import { displayRange, missingLabel, reviewIssueFields } from './labels.ts';
 import { prepareCatalogPqr } from './prepare.ts';
 import { conditionalBaseRanges } from './ranges.ts';
@@ -73,6 +75,8 @@ function actualBaseSafe(pqr: PlainRecord): boolean {
  * standard is not judged by these rules.
  */
 export function analyzeCatalogPqr(input: PlainRecord): CatalogCard {
+  const iso = isoCatalogCard(currentProcedurePqr(input) as PlainRecord);
+  if (iso) return iso;
   // The preparation maps the edition itself, and tells the adoption only of the record as stored.
   const { pqr: prepared, changes } = prepareCatalogPqr(input);
   const nb = prepared.standardId === NB;

@@ -14,10 +14,14 @@ import { MARINE_STANDARDS } from '../standards/marine-standards.ts';
 const DEMO_STANDARDS = [...PERSONNEL_STANDARDS, ...INTERNATIONAL_STANDARDS, ...MARINE_STANDARDS, ...defaultStandards];
 const FICTITIOUS = /虚构|演示|示例/u;
 
-test('every demo PQR passes the PQR check against the standards of the demo space', () => {
-  for (const pqr of demoPqrs) {
+test('every demo PQR passes the PQR check against the standards of the demo space, but the ISO one without its rule facts', () => {
+  for (const pqr of demoPqrs.filter((record) => record.id !== 'demo-pqr-8')) {
     assert.doesNotThrow(() => validatePqr(pqr, DEMO_STANDARDS), `${pqr.id} is refused`);
   }
+  // Reviewed before its ISO 15614-1 rules were connected: the rules now list what it lacks,
+  // so it cannot be saved reviewed again and never decides coverage.
+  const iso = demoPqrs.find((record) => record.id === 'demo-pqr-8');
+  assert.throws(() => validatePqr(iso, DEMO_STANDARDS), /^UserError: 不能核定：评定等级：当前自动链路支持 Level 2/u);
 });
 
 test('both rows of the demo project pass the requirement check', () => {

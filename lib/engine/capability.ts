@@ -1,5 +1,6 @@
 import { norm } from '../domain/identity.ts';
 import { currentProcedurePqr } from '../rules/edition-mapping.ts';
+import { isoProcedureFacts } from '../rules/iso15614-1/facts.ts';
 import type { PlainRecord } from '../rules/rule-pack.ts';
 import { findGaps, mergeIntervals, validInterval, type Interval } from './intervals.ts';
 import { isUsable, stageSignature } from './match.ts';
@@ -33,6 +34,9 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const recordOf = (value: unknown): PlainRecord => (typeof value === 'object' && value !== null ? (value as PlainRecord) : {});
 
+const sortedFacts = (facts: Record<string, string>): Array<[string, string]> =>
+  Object.entries(facts).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+
 /**
  * The envelope of a PQR: everything it qualifies except its thickness, as JSON text. Two
  * PQRs with equal keys differ only in the thickness they cover. Products and positions are
@@ -60,9 +64,9 @@ export function envelopeKey(input: PlainRecord): string {
     constraints,
     usesNb(pqr) ? [pqr.nb47014, coupon, stages] : null,
     standardId === 'asme-ix-2025' ? [pqr.asme, coupon, stages] : null,
-    // The ISO facts are read by the ISO procedure rules; until those are registered the key
-    // carries the record's own ISO values and its stages, which hold the ISO stage values.
-    isIsoProcedureRule(standardId) ? [pqr.iso, coupon, stages] : null,
+    // What the ISO rules read of the record: its rule facts, not its raw ISO values, in key
+    // order so that the order in which a form was filled in does not split a group.
+    isIsoProcedureRule(standardId) ? [sortedFacts(isoProcedureFacts(pqr)), coupon, stages] : null,
     isMarineRule(standardId) || isGb50661(standardId) || isAwsProcedure(standardId)
       ? [report.standardForm, coupon, stages, pqr.weldingRecord]
       : null,

@@ -52,9 +52,14 @@ test('an unconfirmed test result keeps the review unknown with its reason', () =
   assert.match(check?.detail ?? '', /试验合格状态未确认/);
 });
 
-test('an international profile without rules is not judged covered', () => {
+test('an international profile without rules is not judged covered; one with its pack is judged by the pack', () => {
+  const api = 'api-1104-22-2021-e1-2023';
+  const unruled = matchPqr(pqr({ standardId: api }), requirement({ standardIds: [api] }), api);
+  assert.equal(unruled.checks.find((check) => check.label === '规则支持范围')?.status, 'unknown');
+  assert.equal(unruled.status, 'unknown');
   const iso = 'iso-15614-1-2017';
-  const match = matchPqr(pqr({ standardId: iso }), requirement({ standardIds: [iso] }), iso);
-  assert.equal(match.checks.find((check) => check.label === '规则支持范围')?.status, 'unknown');
-  assert.equal(match.status, 'unknown');
+  const ruled = matchPqr(pqr({ standardId: iso }), requirement({ standardIds: [iso] }), iso);
+  assert.equal(ruled.checks.find((check) => check.label === '规则支持范围'), undefined, 'the pack takes the place of the notice');
+  assert.ok(ruled.checks.some((check) => check.label === '8.1 · 评定等级'), 'the ISO rules run');
+  assert.notEqual(ruled.status, 'covered', 'a WPQR without its rule facts never covers');
 });

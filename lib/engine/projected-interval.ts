@@ -1,4 +1,5 @@
 import { currentProcedurePqr } from '../rules/edition-mapping.ts';
+import { isoProcedureRange } from '../rules/iso15614-1/facts.ts';
 import { getWeldingRulePack } from '../rules/registry.ts';
 import type { PlainRecord, RulePack } from '../rules/rule-pack.ts';
 import { internationalProfile } from '../standards/international-profiles.ts';
@@ -44,9 +45,9 @@ export function projectedInterval(input: PlainRecord): Interval | undefined {
   if (pack && (isMarineRule(standardId) || isGb50661(standardId) || isAwsProcedure(standardId))) {
     return derivedBase(pack, pqr, impact);
   }
-  // The ISO ranges are computed by the ISO procedure rules alone; until they are
-  // registered an ISO PQR has no projected interval, like every international profile.
-  if (isIsoProcedureRule(standardId) || internationalProfile(standardId)) return undefined;
+  // The ISO ranges are computed by the ISO procedure rules alone, never from a manual entry.
+  if (isIsoProcedureRule(standardId)) return closedInterval(isoProcedureRange(pqr, impact));
+  if (internationalProfile(standardId)) return undefined;
   const thickness = pqr.thickness;
   if (typeof thickness !== 'object' || thickness === null) return undefined;
   const { min, max } = thickness as PlainRecord;

@@ -9,13 +9,9 @@ import { NK_PROCEDURE_ID } from '../standards/nk-procedure.ts';
 // ranges, catalogue cards and capability envelopes come from their own rules. Each test
 // is by standard id alone, so it holds whether or not that family's pack is registered.
 
-const ISO_PROCEDURE_IDS: ReadonlySet<string> = new Set(['iso-15614-1-2017', 'en-iso-15614-1-2017-a1-2019']);
 const MARINE_IDS: ReadonlySet<string> = new Set(MARINE_STANDARDS.map((standard) => standard.id));
 
-/** True for the two ISO 15614-1 procedure standards. */
-export function isIsoProcedureRule(standardId: unknown): boolean {
-  return typeof standardId === 'string' && ISO_PROCEDURE_IDS.has(standardId);
-}
+export { isIsoProcedureRule } from '../rules/iso15614-1/identity.ts';
 
 /** True for GB 50661-2011. */
 export function isGb50661(standardId: unknown): boolean {

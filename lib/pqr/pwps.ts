@@ -1,5 +1,5 @@
 import { emptyRequirement, type Requirement } from '../domain/requirement.ts';
-import { isMarineRule } from '../engine/standard-families.ts';
+import { isIsoProcedureRule, isMarineRule } from '../engine/standard-families.ts';
 import { blankTrial, type PlanRange, type ThicknessTrial } from '../engine/trial-thickness.ts';
 import { id as checkId, text as checkText } from '../manufacturing/field-checks.ts';
 import { validateMaterialRefs } from '../masterdata/lookup-refs.ts';
@@ -47,7 +47,6 @@ export interface PwpsPlan {
 }
 
 const NB = 'nb-47014-2023';
-const ISO_IDS = new Set(['iso-15614-1-2017', 'en-iso-15614-1-2017-a1-2019']);
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -171,7 +170,7 @@ export function pwpsFromActual(task: PlainRecord): PwpsPlan {
   if (actual.asme !== undefined) requirement.asme = copy(actual.asme);
   const positions = (Array.isArray(actual.positions) ? actual.positions : []).filter((entry): entry is string => typeof entry === 'string');
   const formFields = recordOf(taskForm?.fields);
-  if (ISO_IDS.has(standardId)) {
+  if (isIsoProcedureRule(standardId)) {
     requirement.position = Object.hasOwn(formFields, 'iso.actual.position') ? String(formFields['iso.actual.position'] ?? '') : positions.join(', ');
   } else {
     requirement.position = positions.length === 1 ? positions[0] : '';

@@ -10,7 +10,7 @@ export function hasProcedureReleaseForm(standardId: unknown): boolean {
 
 /** Whether the standard's qualification record is an ISO 15614-1 WPQR. */
 export function isIsoWpqr(standardId: unknown): boolean {
-  return standardId === 'iso-15614-1-2017' || standardId === 'en-iso-15614-1-2017-a1-2019';
+  return isIsoProcedureRule(standardId);
 }
 
 /** A standard's own PQR form, rendered from the qualification record at its release. */

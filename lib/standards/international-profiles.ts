@@ -22,7 +22,8 @@ export interface InternationalProfile {
   pending: readonly string[];
 }
 
-const ISO_PENDING = ['Level 1 / Level 2 变量与厚度覆盖', '冲击、硬度及热处理条件', 'ISO 9606 / 14732 人员覆盖及延续'];
+// Level 2 equal-thickness butt coverage is decided by the ISO 15614-1 rules; what follows is not.
+const ISO_PENDING = ['Level 1 及非等厚对接的变量与厚度覆盖', '冲击、硬度及热处理条件', 'ISO 9606 / 14732 人员覆盖及延续'];
 const ISO_MATERIAL_SCHEME = 'ISO/TR 15608:2017 / ISO 15608:2025 分别记录，按评定适用版本核对';
 
 /** The international procedure profiles, in order. */

@@ -1,5 +1,6 @@
 import { hasTestMeasurements } from '../../standard-forms/test-schemas.ts';
 import { iso4063Methods } from '../../standards/iso-4063.ts';
+import { isIsoProcedureRule } from './identity.ts';
 import { ISO_THICKNESS_CONDITIONS, choices, formFields, heavyProcess, lower, stageCode, upper, valid } from './thickness-conditions.ts';
 
 type Plain = Record<string, unknown>;
@@ -27,7 +28,6 @@ export interface TableSevenInput {
   basis: string;
 }
 
-const ISO_IDS = new Set(['iso-15614-1-2017', 'en-iso-15614-1-2017-a1-2019']);
 const BUTT_JOINTS = new Set(['Butt weld', 'Butt', '对接', '对接焊缝', '对接焊']);
 const IMPACT_CONDITIONS = new Set(['Not required', 'Required, tested', 'Required, not tested']);
 /** The texts that read as a single-run test piece. */
@@ -116,7 +116,7 @@ export function isoThicknessAdvice(record: { actual?: unknown; tests?: unknown; 
   const actual = isPlainObject(record.actual) ? record.actual : {};
   const standardId = text(actual.standardId);
   const basis = isoBasis(standardId);
-  if (!ISO_IDS.has(standardId)) return { status: 'not-applicable', basis, reason: '' };
+  if (!isIsoProcedureRule(standardId)) return { status: 'not-applicable', basis, reason: '' };
   const fields = formFields(record);
   const field = (key: string): string => text(fields[key]).trim();
   const level = field('intl.ISO.level');

@@ -55,7 +55,13 @@ export function ruleExecutorLabel(executor: string): string {
   return Object.hasOwn(EXECUTOR_LABELS, executor) ? EXECUTOR_LABELS[executor] : UNKNOWN_EXECUTOR;
 }
 
+// A pack without a parameter editor of its own (the ISO 15614-1 packs) names its routes by
+// these common words.
+const COMMON_ROUTE_LABELS: Readonly<Record<string, string>> = { butt: '对接焊缝' };
+
 /** The label of a pack's route (its qualification kind), as the pack's editor offers it. */
 export function ruleRouteLabel(pack: RulePack | undefined, route: string): string {
-  return pack?.editing?.kinds.find((kind) => kind.value === route)?.label ?? UNKNOWN_ROUTE;
+  const kinds = pack?.editing?.kinds;
+  if (kinds) return kinds.find((kind) => kind.value === route)?.label ?? UNKNOWN_ROUTE;
+  return Object.hasOwn(COMMON_ROUTE_LABELS, route) ? COMMON_ROUTE_LABELS[route] : UNKNOWN_ROUTE;
 }
