@@ -1,5 +1,5 @@
 import { emptyRequirement, type Requirement } from '../domain/requirement.ts';
-import { isIsoProcedureRule, isMarineRule } from '../engine/standard-families.ts';
+import { isIsoProcedureRule, isMarineStandard } from '../engine/standard-families.ts';
 import { blankTrial, type PlanRange, type ThicknessTrial } from '../engine/trial-thickness.ts';
 import { id as checkId, text as checkText } from '../manufacturing/field-checks.ts';
 import { validateMaterialRefs } from '../masterdata/lookup-refs.ts';
@@ -57,7 +57,7 @@ const copy = <T>(value: T): T => (value === undefined ? value : structuredClone(
 /** Whether tasks under this standard carry and print a companion pWPS. */
 export function supportsCompanionPwps(standardId: unknown): boolean {
   return standardId === NB || standardId === 'asme-ix-2025' || standardId === 'gb-50661-2011'
-    || internationalProfile(standardId) !== undefined || isMarineRule(standardId);
+    || internationalProfile(standardId) !== undefined || isMarineStandard(standardId);
 }
 
 /** The number the task's pWPS goes by: its plan's own, else the form's pWPS number, else the task's number. */
