@@ -8,6 +8,7 @@ import { currentProcedurePqr } from '../rules/edition-mapping.ts';
 import { analysisMethod } from './analysis-method.ts';
 import type { CatalogCard, MaterialEntry, MissingEntry, RangeRow } from './card.ts';
 import { isoCatalogCard } from './iso-card.ts';
+import { marineCatalogCard } from './marine-card.ts';
 import { displayRange, missingLabel, reviewIssueFields } from './labels.ts';
 import { prepareCatalogPqr } from './prepare.ts';
 import { conditionalBaseRanges } from './ranges.ts';
@@ -77,6 +78,8 @@ function actualBaseSafe(pqr: PlainRecord): boolean {
 export function analyzeCatalogPqr(input: PlainRecord): CatalogCard {
   const iso = isoCatalogCard(currentProcedurePqr(input) as PlainRecord);
   if (iso) return iso;
+  const marine = marineCatalogCard(currentProcedurePqr(input) as PlainRecord);
+  if (marine) return marine;
   // The preparation maps the edition itself, and tells the adoption only of the record as stored.
   const { pqr: prepared, changes } = prepareCatalogPqr(input);
   const nb = prepared.standardId === NB;
