@@ -1,3 +1,5 @@
+import { marineCapability } from '../rules/marine/capability.ts';
+import { MARINE_RULE_PROFILES } from '../rules/marine/profiles.ts';
 import { nbCapability } from '../rules/nb47014-2023/capability.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
 import type { CapabilityFunction } from './capability-profile.ts';
@@ -10,6 +12,7 @@ export type { CapabilityCheck, CapabilityFunction, CapabilityProfile, Capability
  */
 export const capabilityPacks: ReadonlyMap<string, CapabilityFunction> = new Map<string, CapabilityFunction>([
   ['nb-47014-2023', nbCapability],
+  ...MARINE_RULE_PROFILES.map((profile): [string, CapabilityFunction] => [profile.standardId, marineCapability]),
 ]);
 
 /** The capability function of a standard, a retired edition read as its current one; nothing without one. */
