@@ -7,6 +7,7 @@ import { validateMaterialRefs } from '../masterdata/lookup-refs.ts';
 import { validateStandardRecord } from '../standards/standard-record.ts';
 import { prepareRulePqrReview } from '../rules/history.ts';
 import { reviewIssues } from '../engine/review.ts';
+import { MARINE_RULE_PROFILES } from '../rules/marine/profiles.ts';
 import type { PlainRecord } from '../rules/rule-pack.ts';
 import { validatePqrWeldingRecord } from './welding-record.ts';
 import { validatePqrFileSource } from './file-source.ts';
@@ -21,7 +22,8 @@ const textList = (value: unknown, count: number, length: number): boolean =>
 
 const TEXT_MEMBERS = ['number', 'organization', 'standardId', 'materialA', 'materialB', 'joint', 'pwht', 'basis', 'reviewer', 'reviewedAt', 'notes'];
 // Frozen copies under these rules are kept as they were reviewed in their time.
-const FROZEN_REVIEW_STANDARDS = new Set(['iso-15614-1-2017', 'en-iso-15614-1-2017-a1-2019', 'gb-50661-2011', 'aws-d1-1-2025']);
+const FROZEN_REVIEW_STANDARDS = new Set(['iso-15614-1-2017', 'en-iso-15614-1-2017-a1-2019', 'gb-50661-2011', 'aws-d1-1-2025',
+  ...MARINE_RULE_PROFILES.map((profile) => profile.standardId)]);
 
 function chooseReview(pqr: Record<string, unknown>, historical: boolean, prepared?: (pqr: PlainRecord) => string[]): ((pqr: PlainRecord) => string[]) | undefined {
   const standardId = pqr.standardId as string;
