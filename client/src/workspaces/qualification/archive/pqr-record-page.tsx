@@ -25,7 +25,9 @@ import { ActionNotice, useServiceAction } from '../common/service-action.tsx';
 import { PQR_STATUS_CHOICES, PqrStoredState } from '../common/status.tsx';
 import { ArchiveDocumentDialog } from './archive-document-dialog.tsx';
 import { IsoRuleFields } from './iso-rule-fields.tsx';
+import { MarineRuleFields } from './marine-rule-fields.tsx';
 import { isIsoProcedureRule } from '../../../../../lib/rules/iso15614-1/identity.ts';
+import { marineRuleProfile } from '../../../../../lib/rules/marine/profiles.ts';
 import { archiveDraft, archiveMode } from './archive-state.ts';
 
 interface ServiceDerivation {
@@ -216,6 +218,8 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
             </FoldSection>
           ) : pack && isIsoProcedureRule(record.standardId) ? (
             <IsoRuleFields record={record} standard={pack.standard} readOnly={fromRelease} onChange={set} />
+          ) : pack && marineRuleProfile(record.standardId) ? (
+            <MarineRuleFields record={record} standard={pack.standard} readOnly={fromRelease} onChange={set} />
           ) : (
             <Notice>{t('{standard} 尚未接入参数编辑与推导规则；请按原文核定覆盖范围并填写“覆盖母材厚度”。', { standard: standardLabel(standards, record.standardId) })}</Notice>
           )}
