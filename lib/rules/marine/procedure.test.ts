@@ -8,6 +8,7 @@ import { NK_FRACTURE_CLAUSE } from './plate-evidence.ts';
 import { marineApprovalIssues, matchMarine, reviewMarine } from './procedure.ts';
 import { MARINE_RULE_PROFILES, MARINE_RULE_SCOPE } from './profiles.ts';
 import { ccsPqr } from './test-fixtures.ts';
+import { getWeldingRulePack, registeredRulePacks } from '../registry.ts';
 
 type Plain = Record<string, any>;
 
@@ -151,4 +152,12 @@ test('the catalogue prints the heat-input cap in kJ/cm', () => {
     const energy = marineCatalog(profile).find((entry) => entry.id === `${profile.prefix}.energy`);
     assert.match(energy?.decision ?? '', new RegExp(` ${profile.prefix === 'bv' ? 50 : 55} kJ/cm 封顶`, 'u'), profile.prefix);
   }
+});
+
+test('the own packs join the registry after the ISO packs, one under each society id', () => {
+  const ids = registeredRulePacks().map((pack) => pack.standardId);
+  const first = ids.indexOf('ccs-materials-welding-2026');
+  assert.ok(first > ids.indexOf('en-iso-15614-1-2017-a1-2019'));
+  assert.deepEqual(ids.slice(first, first + 5), MARINE_RULE_PROFILES.map((profile) => profile.standardId));
+  assert.equal(getWeldingRulePack('nk-partk-materials-2025-12'), undefined, 'the ClassNK material rules judge no procedure');
 });
