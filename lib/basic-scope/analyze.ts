@@ -19,6 +19,8 @@ import { analysisMethod } from '../catalog-analysis/analysis-method.ts';
 import type { CatalogCard } from '../catalog-analysis/card.ts';
 import { materialEntries } from '../catalog-analysis/analyze.ts';
 import { isoCatalogCard } from '../catalog-analysis/iso-card.ts';
+import { marineCatalogCard } from '../catalog-analysis/marine-card.ts';
+import { marineThickness } from '../rules/marine/facts.ts';
 import { isoProcedureRange } from '../rules/iso15614-1/facts.ts';
 import { conditionalBaseRanges } from '../catalog-analysis/ranges.ts';
 import { prepareBasicScopePqr } from './prepare.ts';
@@ -113,6 +115,13 @@ export function analyzeBasicScope(input: PlainRecord, impactRequired = false, pe
   if (iso) {
     const baseRange = isoProcedureRange(current, impactRequired);
     return { ...iso, status: iso.status === 'calculated' ? 'conditional' : iso.status, conditions: [], ...(baseRange ? { baseRange } : {}) };
+  }
+  const marine = marineCatalogCard(current);
+  if (marine) {
+    // One range stands for both: the society range holds with or without an impact demand,
+    // but a demand the record was not impact-tested for gives none.
+    const baseRange = impactRequired && !impactQualified(current) ? undefined : marineThickness(current);
+    return { ...marine, status: marine.status === 'calculated' ? 'conditional' : marine.status, conditions: [], ...(baseRange ? { baseRange } : {}) };
   }
   const { pqr: prepared, changes } = prepareBasicScopePqr(input);
   const nb = prepared.standardId === NB;

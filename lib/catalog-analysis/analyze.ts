@@ -15,6 +15,7 @@ import { analysisMethod } from './analysis-method.ts';
 import type { CatalogCard, MaterialEntry, MissingEntry, RangeRow } from './card.ts';
 import { isoCatalogCard } from './iso-card.ts';
 import { packCatalogCard } from './pack-card.ts';
+import { marineCatalogCard } from './marine-card.ts';
 import { displayRange, missingLabel, reviewIssueFields } from './labels.ts';
 import { prepareCatalogPqr } from './prepare.ts';
 import { conditionalBaseRanges } from './ranges.ts';
@@ -89,6 +90,8 @@ export function analyzeCatalogPqr(input: PlainRecord): CatalogCard {
   const iso = isoCatalogCard(mapped);
   if (iso) return iso;
   if (isAwsProcedure(input.standardId)) return packCatalogCard(input, AWS_RULE_PACK, AWS_SCOPE);
+  const marine = marineCatalogCard(currentProcedurePqr(input) as PlainRecord);
+  if (marine) return marine;
   // The preparation maps the edition itself, and tells the adoption only of the record as stored.
   const { pqr: prepared, changes } = prepareCatalogPqr(input);
   if (prepared.standardId === GB_ID) return gbCatalogCard(prepared);

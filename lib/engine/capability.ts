@@ -6,7 +6,7 @@ import { findGaps, mergeIntervals, validInterval, type Interval } from './interv
 import { isUsable, stageSignature } from './match.ts';
 import { projectedInterval } from './projected-interval.ts';
 import { usesNb } from './review.ts';
-import { isAwsProcedure, isGb50661, isIsoProcedureRule, isMarineRule } from './standard-families.ts';
+import { isAwsProcedure, isGb50661, isIsoProcedureRule, isMarineStandard } from './standard-families.ts';
 
 /** Usable PQRs that qualify the same envelope apart from thickness, with the thicknesses they cover. */
 export interface CapabilityGroup {
@@ -67,7 +67,7 @@ export function envelopeKey(input: PlainRecord): string {
     // What the ISO rules read of the record: its rule facts, not its raw ISO values, in key
     // order so that the order in which a form was filled in does not split a group.
     isIsoProcedureRule(standardId) ? [sortedFacts(isoProcedureFacts(pqr)), coupon, stages] : null,
-    isMarineRule(standardId) || isGb50661(standardId) || isAwsProcedure(standardId)
+    isMarineStandard(standardId) || isGb50661(standardId) || isAwsProcedure(standardId)
       ? [report.standardForm, coupon, stages, pqr.weldingRecord]
       : null,
   ]);

@@ -1,5 +1,5 @@
 import { emptyRequirement, type Requirement } from '../domain/requirement.ts';
-import { isAwsProcedure, isIsoProcedureRule, isMarineRule } from '../engine/standard-families.ts';
+import { isAwsProcedure, isIsoProcedureRule, isMarineStandard } from '../engine/standard-families.ts';
 import { listOf } from '../guards.ts';
 import { awsConditionRequirement, awsWpsForm } from '../rules/aws-d1-1-2025/wps-conditions.ts';
 import { blankTrial, type PlanRange, type ThicknessTrial } from '../engine/trial-thickness.ts';
@@ -62,7 +62,7 @@ const copy = <T>(value: T): T => (value === undefined ? value : structuredClone(
 /** Whether tasks under this standard carry and print a companion pWPS. */
 export function supportsCompanionPwps(standardId: unknown): boolean {
   return standardId === NB || standardId === 'asme-ix-2025' || standardId === 'gb-50661-2011'
-    || internationalProfile(standardId) !== undefined || isMarineRule(standardId);
+    || internationalProfile(standardId) !== undefined || isMarineStandard(standardId);
 }
 
 /** The number the task's pWPS goes by: its plan's own, else the form's pWPS number, else the task's number. */

@@ -1,4 +1,4 @@
-import { isAwsProcedure, isGb50661, isIsoProcedureRule, isMarineRule } from '../engine/standard-families.ts';
+import { isAwsProcedure, isGb50661, isIsoProcedureRule, isMarineRule, isMarineStandard } from '../engine/standard-families.ts';
 import { nbActualThicknessIssues, nbPlanReleaseIssues, type PlanIssue } from '../rules/nb47014-2023/pwps-thickness.ts';
 import { nbView } from '../rules/nb47014-2023/record-view.ts';
 import { g2TensileStrength } from '../rules/nb47014-2023/tensile-strength.ts';
@@ -45,7 +45,7 @@ function standardIssues(task: Readonly<Record<string, unknown>>, standardId: str
   if (isAwsProcedure(standardId)) issues.push(...awsReview(projection));
   else if (isIsoProcedureRule(standardId)) issues.push(...isoQualificationIssues(task));
   else if (isMarineRule(standardId)) issues.push(...marineQualificationIssues(task));
-  else if (classSocietyProcedure(standardId) || internationalProfile(standardId)) issues.push(RULES_PENDING_NOTICE);
+  else if (classSocietyProcedure(standardId) || isMarineStandard(standardId) || internationalProfile(standardId)) issues.push(RULES_PENDING_NOTICE);
   return issues;
 }
 

@@ -5,6 +5,8 @@ import { awsTrial } from '../rules/aws-d1-1-2025/trial.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
 import { gbTrial } from '../rules/gb50661-2011/trial.ts';
 import { isoTrial } from '../rules/iso15614-1/trial.ts';
+import { marineRuleProfile } from '../rules/marine/profiles.ts';
+import { marineTrial } from '../rules/marine/trial.ts';
 
 /** What a trial rule answers: a blocking issue, or the qualified parent range with what else it gives. */
 export interface TrialResult {
@@ -92,26 +94,6 @@ function apiAssessment(plan: TrialPlan, coupon: number): TrialResult {
 
 const formValue = (plan: TrialPlan, key: string): string => trialValue(plan, { key, label: '', location: 'form' }).trim();
 
-const MARINE_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  'ccs-materials-welding-2026': 'CCS 材料与焊接规范 2026',
-  'abs-part2-procedure-2026-01': 'ABS Part 2 (2026-01)',
-  'bv-nr216-procedure-2025-01': 'BV NR216 (2025-01)',
-  'nk-partm-procedure-2025-12': 'ClassNK Part M (2025-12)',
-  'kr-part2-procedure-2026': 'KR Part 2 (2026)',
-});
-
-function marineTrial(standardId: string): TrialThicknessRule {
-  return {
-    basis: MARINE_LABELS[standardId] ?? standardId,
-    fields: () => [
-      { key: 'route', label: '试件路线', choices: ['同牌号同交货态船体钢等厚平板全焊透多道对接，ReH 235～390 MPa、热输入 <50 kJ/cm', '其他'] },
-      { key: 'progression', label: '焊接方向', choices: ['向下焊', '其他方向'] },
-      { key: 'hardness', label: '硬度试验条件', choices: ['本项目免做硬度试验且两侧规定屈服强度均低于 355 MPa', '待焊后实测'] },
-    ],
-    assess: pendingAssessment,
-  };
-}
-
 const ADOPTION_FIELDS: readonly TrialField[] = Object.freeze([
   { key: 'marine.adoptedStandard', label: '采用评定规范', location: 'form', choices: ['iso-15614-1-2017', 'en-iso-15614-1-2017-a1-2019'] },
   { key: 'marine.adoptionBasis', label: '合同或原证采用依据', location: 'form' },
@@ -152,7 +134,7 @@ export function proposalThicknessRule(plan: TrialPlan): TrialThicknessRule | und
     default:
       if (isIsoProcedureRule(standardId)) return isoTrial(standardId);
       if (ADOPTING_MARINE.has(standardId)) return adoptedIsoRule(plan);
-      if (isMarineRule(standardId)) return marineTrial(standardId);
+      if (marineRuleProfile(standardId)) return marineTrial(standardId);
       return undefined;
   }
 }

@@ -1,11 +1,11 @@
-import { isAwsProcedure, isGb50661, isIsoProcedureRule, isMarineRule } from '../engine/standard-families.ts';
+import { isAwsProcedure, isGb50661, isIsoProcedureRule, isMarineStandard } from '../engine/standard-families.ts';
 import { UserError } from '../errors.ts';
 import type { FormOutput } from './asme-form.ts';
 import { issuedProcedureForm } from './marine-rule-fields.ts';
 
 /** Whether a standard's releases print an issued procedure form of their own. */
 export function hasProcedureReleaseForm(standardId: unknown): boolean {
-  return isIsoProcedureRule(standardId) || isMarineRule(standardId) || isGb50661(standardId) || isAwsProcedure(standardId);
+  return isIsoProcedureRule(standardId) || isMarineStandard(standardId) || isGb50661(standardId) || isAwsProcedure(standardId);
 }
 
 /**

@@ -1,7 +1,7 @@
 import { canonical, compareNames } from '../domain/canonical.ts';
 import { emptyRequirement, type Requirement } from '../domain/requirement.ts';
 import { UserError } from '../errors.ts';
-import { isAwsProcedure, isGb50661, isIsoProcedureRule, isMarineRule } from '../engine/standard-families.ts';
+import { isAwsProcedure, isGb50661, isIsoProcedureRule, isMarineRule, isMarineStandard } from '../engine/standard-families.ts';
 import { ancestors, isArchived } from '../manufacturing/model.ts';
 import { awsProcedureField } from '../pqr/pwps.ts';
 import { currentProcedurePqr, currentProcedureRequirement, currentProcedureStandard } from '../rules/edition-mapping.ts';
@@ -214,7 +214,7 @@ export function generateWps(resolved: ResolvedWpsSource, number: string): WpsRec
   };
   const pqrForm = isRecord(pqr.standardForm) ? pqr.standardForm : undefined;
   let form: PlainRecord | undefined;
-  if (pqrForm && (internationalProfile(pqrStandardId) || isGb50661(pqrStandardId) || isMarineRule(pqrStandardId) || isCcsProcedure(pqrStandardId)
+  if (pqrForm && (internationalProfile(pqrStandardId) || isGb50661(pqrStandardId) || isMarineStandard(pqrStandardId) || isCcsProcedure(pqrStandardId)
     || SOCIETY_FORMS.some(([id]) => id === pqrStandardId))) {
     // Only the procedure's fields: the PQR's signatures, images and test entries stay with it.
     form = { version: 1, fields: procedureFields(pqrForm) };
@@ -310,7 +310,7 @@ export function evaluateWps(w: PlainRecord): WpsAssessment {
   const standardId = textOf(recordOf(source.standard).id);
   const pqrStandardId = textOf(recordOf(source.pqr).standardId);
   if (isAwsProcedure(standardId) || isAwsProcedure(pqrStandardId)) return evaluateAwsWps(w);
-  if (isMarineRule(standardId) || isIsoProcedureRule(standardId)) {
+  if (isMarineStandard(standardId) || isIsoProcedureRule(standardId)) {
     return pendingRulesAssessment(w);
   }
   // Every GB WPS, whatever its rule version, is judged run by run against its one PQR.

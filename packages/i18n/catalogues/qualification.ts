@@ -256,6 +256,7 @@ export const QUALIFICATION_TEXTS: CatalogueTable = {
   待补充的事实: 'Facts still missing',
   规则判定与条款: 'Rule findings and clauses',
   'ISO 评定规则事实': 'ISO rule facts',
+  船级社规则条件: 'Class society rule conditions',
   母材分类: 'Base-metal classification',
   '母材 {side}': 'Base metal {side}',
   未填牌号: 'No grade',

@@ -28,8 +28,10 @@ import { ArchiveDocumentDialog } from './archive-document-dialog.tsx';
 import { GbFactEditor } from './gb-fact-editor.tsx';
 import { isGb50661 } from '../../../../../lib/engine/standard-families.ts';
 import { IsoRuleFields } from './iso-rule-fields.tsx';
+import { MarineRuleFields } from './marine-rule-fields.tsx';
 import { isIsoProcedureRule } from '../../../../../lib/rules/iso15614-1/identity.ts';
 import { AwsRuleFields } from './aws-rule-fields.tsx';
+import { marineRuleProfile } from '../../../../../lib/rules/marine/profiles.ts';
 import { archiveDraft, archiveMode } from './archive-state.ts';
 
 interface ServiceDerivation {
@@ -226,6 +228,8 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
             <IsoRuleFields record={record} standard={pack.standard} readOnly={fromRelease} onChange={set} />
           ) : isAwsProcedure(record.standardId) ? (
             <AwsRuleFields record={record} onChange={edit} readOnly={fromRelease} />
+          ) : pack && marineRuleProfile(record.standardId) ? (
+            <MarineRuleFields record={record} standard={pack.standard} readOnly={fromRelease} onChange={set} />
           ) : (
             <Notice>{t('{standard} 尚未接入参数编辑与推导规则；请按原文核定覆盖范围并填写“覆盖母材厚度”。', { standard: standardLabel(standards, record.standardId) })}</Notice>
           )}

@@ -1,0 +1,32 @@
+import { useMemo } from 'react';
+import { withIsoFormValue } from '../../../../../lib/rules/iso15614-1/archive-fields.ts';
+import { marineFields } from '../../../../../lib/rules/marine/facts.ts';
+import { marineFormFields } from '../../../../../lib/rules/marine/plate-evidence.ts';
+import { useTexts } from '../../../i18n/page-language.ts';
+import { ChoiceField, TextField } from '../common/fields.tsx';
+import type { Plain } from '../common/records.ts';
+import { FoldSection } from '../common/section.tsx';
+
+/**
+ * The rule variables and the society approval a class society's own rules read of a
+ * procedure record, entered as its worksheet texts. The values shown are the worksheet's
+ * own, not the ones filled in from the pass ledger: an empty cell stays visibly empty.
+ */
+export function MarineRuleFields({ record, standard, readOnly, onChange }: { record: Plain; standard: string; readOnly: boolean; onChange(patch: Plain): void }) {
+  const { t } = useTexts();
+  const fields = useMemo(() => marineFields(record, marineFormFields(record)), [record]);
+  const filled = fields.filter((field) => field.value.trim() !== '').length;
+  return (
+    <FoldSection disclosureKey="archive:marine-rules" title={t('船级社规则条件')} summary={`${standard} · ${filled} / ${fields.length}`}>
+      <div className="qz-form-grid">
+        {fields.map((field) => field.choices ? (
+          <ChoiceField key={field.key} label={field.label} fieldKey={field.key} value={field.value} readOnly={readOnly} hint={field.hint}
+            choices={field.choices} onChange={(value) => onChange(withIsoFormValue(record, field.key, value))} />
+        ) : (
+          <TextField key={field.key} label={field.label} fieldKey={field.key} value={field.value} readOnly={readOnly} hint={field.hint}
+            suggestions={field.suggestions} onChange={(value) => onChange(withIsoFormValue(record, field.key, value))} />
+        ))}
+      </div>
+    </FoldSection>
+  );
+}

@@ -1,0 +1,52 @@
+import { copyRecord } from '../engine/nb-payload.ts';
+import { marineFacts } from '../rules/marine/facts.ts';
+import { MARINE_RULE_SCOPE, marineRuleProfile } from '../rules/marine/profiles.ts';
+import { getWeldingRulePack } from '../rules/registry.ts';
+import type { PlainRecord } from '../rules/rule-pack.ts';
+import type { CatalogCard } from './card.ts';
+import { displayRange } from './labels.ts';
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/**
+ * The catalogue card of a procedure record under a class society's own rules: the ranges its
+ * pack derives and every rule its own conditions leave open, the society approval included.
+ * The card never reads "calculated": a society range is a conditional result until the
+ * surveyor's approval and the rest have been checked by a person. Nothing for another standard.
+ */
+export function marineCatalogCard(pqr: PlainRecord): CatalogCard | undefined {
+  if (!marineRuleProfile(pqr.standardId)) return undefined;
+  const pack = getWeldingRulePack(pqr.standardId);
+  if (!pack) return undefined;
+  const derivation = pack.derive(pqr);
+  const findings = derivation.traces.filter((trace) => trace.outcome === 'missing' || trace.outcome === 'outside-scope' || trace.outcome === 'requalify');
+  const approval = pack.review(pqr).filter((issue) => !findings.some((trace) => `${trace.label}：${trace.detail}` === issue));
+  const facts = marineFacts(pqr);
+  const missing = [
+    ...approval.map((issue) => ({ label: '船级社认可', detail: issue, fields: [] as string[] })),
+    ...findings.map((trace) => ({ label: trace.label, detail: trace.detail, fields: [...trace.fields] })),
+  ];
+  return {
+    supported: true,
+    status: missing.length > 0 ? 'needs-data' : 'conditional',
+    label: pack.standard,
+    summary: MARINE_RULE_SCOPE,
+    prepared: copyRecord(pqr),
+    changes: [],
+    ranges: derivation.dimensions.map((dimension) => ({
+      label: dimension.label,
+      value: displayRange(dimension.range, dimension.unit),
+      condition: dimension.condition,
+      clauses: [...dimension.clauses],
+    })),
+    missing,
+    materials: (['A', 'B'] as const).map((side) => ({
+      side,
+      grade: text(side === 'A' ? pqr.materialA : pqr.materialB),
+      classification: facts[`marine.rule.yield${side}`] ? `ReH ${facts[`marine.rule.yield${side}`]} MPa` : '',
+      basis: marineRuleProfile(pqr.standardId)?.variables ?? '',
+    })),
+    rulePackId: pack.id,
+    sourceHash: pack.sourceHash,
+  };
+}

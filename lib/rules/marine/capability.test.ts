@@ -1,0 +1,53 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { capabilityFor } from '../../engine/capability-registry.ts';
+import type { CapabilityQuery } from '../../engine/capability-profile.ts';
+import { bounded } from '../../engine/range.ts';
+import { marineCapability } from './capability.ts';
+import { ccsPqr } from './test-fixtures.ts';
+
+const statusOf = (profile: ReturnType<typeof marineCapability>, field: string): string | undefined =>
+  profile.checks.find((check) => check.field === field)?.status;
+
+test('the own-rule societies are registered with their capability; the adopting ones are not yet', () => {
+  assert.equal(capabilityFor('kr-part2-procedure-2026'), marineCapability);
+  assert.equal(capabilityFor('dnv-weld251-2022-12'), undefined);
+});
+
+test('a reviewed CCS record profiles under its own rules and is never covered as a whole', () => {
+  const profile = marineCapability(ccsPqr(), {});
+  assert.deepEqual([profile.rulePackId, profile.standard, profile.status], ['ccs-materials-welding-2026/r3', 'CCS 材料与焊接规范 2026', 'unknown']);
+  assert.deepEqual(profile.checks.filter((check) => check.status !== 'covered').map((check) => check.field), ['生产参数']);
+  assert.deepEqual([profile.baseRange, profile.impactRange, profile.depositRanges], [bounded(10, 40), bounded(10, 40), [bounded(10, 40)]]);
+  assert.deepEqual(profile.materials[0], { category: 'AH36', group: '355', grade: 'AH36', basis: '3.1.4.2–15；同牌号、同交货态' });
+  assert.deepEqual(profile.fillers, [{ code: 'CCS 3YSA', basis: '3.1.4.2–15' }]);
+  // A profile key follows the envelope facts, not the record's id or number.
+  assert.equal(marineCapability(ccsPqr({}, { id: 'other', number: 'X' }), {}).profileKey, profile.profileKey);
+  assert.notEqual(marineCapability(ccsPqr({ 'marine.rule.groove': 'V 60°' }), {}).profileKey, profile.profileKey);
+});
+
+const cases: Array<{ name: string; query: CapabilityQuery; field: string; expected: string | undefined }> = [
+  { name: 'another method', query: { method: 'SAW' }, field: '焊接方法', expected: 'uncovered' },
+  { name: 'the same method written with blanks', query: { method: ' gmaw ' }, field: '焊接方法', expected: 'covered' },
+  { name: 'a less tough production grade', query: { materialA: 'DH32' }, field: '母材 A', expected: 'uncovered' },
+  { name: 'another consumable classification', query: { fillerCodes: ['CCS 2YSA'] }, field: '焊材分类、船级社等级及全部后缀 / Consumable classification, class grade and suffixes', expected: 'unknown' },
+  { name: 'a thickness beyond the range', query: { thickness: 41 }, field: '母材厚度', expected: 'uncovered' },
+  { name: 'no thickness asked', query: {}, field: '母材厚度', expected: undefined },
+  { name: 'a colder impact demand', query: { impact: 'required', impactTemperature: -40 }, field: '冲击要求', expected: 'uncovered' },
+  { name: 'any heat treatment', query: { pwht: 'treated' }, field: '焊后热处理', expected: 'unknown' },
+  { name: 'a heat-treatment temperature', query: { temperatureMin: 580 }, field: '热处理要求', expected: 'unknown' },
+];
+
+for (const { name, query, field, expected } of cases) {
+  test(`class-society capability: ${name}`, () => {
+    assert.equal(statusOf(marineCapability(ccsPqr(), query), field), expected);
+  });
+}
+
+test('a record not yet usable says so: a draft is unknown, an archived one uncovered', () => {
+  const draft = marineCapability(ccsPqr({}, { status: 'draft' }), {});
+  assert.deepEqual(draft.checks[0], { field: '核定状态', status: 'unknown', detail: '尚未核定', clause: '3.1.4.2–15' });
+  assert.equal(statusOf(marineCapability(ccsPqr({}, { status: 'archived' }), {}), '核定状态'), 'uncovered');
+  const open = marineCapability(ccsPqr({ 'marine.approval.date': '2026/11/10' }), {});
+  assert.match(open.checks[0].detail, /实际认可日期须为 YYYY-MM-DD/u);
+});

@@ -1,0 +1,103 @@
+import { norm } from '../../domain/identity.ts';
+import type { CapabilityCheck, CapabilityProfile, CapabilityQuery } from '../../engine/capability-profile.ts';
+import { coverageOutcome, type CheckStatus } from '../../engine/outcome.ts';
+import type { Range } from '../../engine/range.ts';
+import { reviewIssues } from '../../engine/review.ts';
+import { listOf, recordOf, textOf } from '../../guards.ts';
+import type { PlainRecord } from '../rule-pack.ts';
+import { marineFacts, marineFieldKey, marineSelfRequirement, marineThickness } from './facts.ts';
+import { matchMarine } from './procedure.ts';
+import { MARINE_RULE_PROFILES, marineRuleLabel, marineRuleProfile } from './profiles.ts';
+
+/** The capability of a class-society PQR under its own rules. */
+export interface MarineCapabilityProfile extends CapabilityProfile {
+  materials: Array<{ category: string; group: string | null; grade: string; basis: string }>;
+  methods: string[];
+  fillers: Array<{ code: string; basis: string }>;
+  pwht: string;
+  baseRange?: Range;
+  impactRange?: Range;
+  depositRanges: Range[];
+}
+
+const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const filled = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
+const given = (value: unknown): boolean => value !== undefined && value !== null;
+
+const STATUS_OF: Readonly<Record<string, CheckStatus>> = Object.freeze({
+  missing: 'unknown', 'outside-scope': 'unknown', requalify: 'uncovered', supplement: 'uncovered',
+});
+
+/**
+ * What one class-society PQR supports for a capability query, under its own rules: its own
+ * requirement changed by what the query asks, compared by the current rules. A record not
+ * yet usable, another method or a heat treatment is said, never assumed; the profile is
+ * never covered as a whole, since the production procedure is still to be checked.
+ */
+export function marineCapability(pqr: PlainRecord, query: CapabilityQuery): MarineCapabilityProfile {
+  const standardId = textOf(pqr.standardId);
+  const profile = marineRuleProfile(standardId) ?? MARINE_RULE_PROFILES[0];
+  const facts = marineFacts(pqr);
+  const q = marineSelfRequirement(pqr);
+  const fields = recordOf(recordOf(q.procedure).fields);
+  const checks: CapabilityCheck[] = [];
+  const add = (field: string, status: CheckStatus, detail: string, clause = profile.variables): void => {
+    checks.push({ field, status, detail, clause });
+  };
+  const issues = reviewIssues(pqr);
+  if (pqr.status !== 'reviewed' || issues.length > 0) {
+    add('核定状态', pqr.status === 'archived' ? 'uncovered' : 'unknown', issues.length > 0 ? issues.join('；') : '尚未核定');
+  }
+  const stages = listOf(pqr.stages);
+  const methods = stages.map((stage) => textOf(stage.process));
+  if (filled(query.method) && norm(query.method) !== norm(methods.join('+'))) add('焊接方法', 'uncovered', '须与原方法一致');
+  if (filled(query.materialA)) q.materialA = query.materialA;
+  if (filled(query.materialB)) q.materialB = query.materialB;
+  const classificationKey = marineFieldKey(pqr, 'classification');
+  const filler = query.fillerCodes?.[0];
+  if (filled(filler)) fields[classificationKey] = filler;
+  const thickness = finite(query.thickness) ? query.thickness : null;
+  const coupon = finite(pqr.couponThickness) ? pqr.couponThickness : null;
+  q.thicknessA = thickness ?? coupon;
+  q.thicknessB = thickness ?? coupon;
+  const impact = recordOf(pqr.impact);
+  q.impactRequired = query.impact === 'required';
+  q.impactTemperature = finite(query.impactTemperature) ? query.impactTemperature : finite(impact.temperature) ? impact.temperature : null;
+  q.impactEnergy = finite(query.impactEnergy) ? query.impactEnergy : finite(impact.energy) ? impact.energy : null;
+  if (filled(query.pwht)) q.pwht = query.pwht;
+  if ([query.temperatureMin, query.temperatureMax, query.timeMin, query.timeMax].some(given)) {
+    add('热处理要求', 'unknown', '本常规路线采用焊态；有热处理要求须另核');
+  }
+  for (const trace of matchMarine(pqr, q, thickness === null)) {
+    add(trace.label, STATUS_OF[trace.outcome] ?? 'covered', trace.detail, trace.clause);
+  }
+  // The query states a few conditions only; the rest of a production procedure is not judged here.
+  add('生产参数', 'unknown', '厚度为条件范围；实际WPS继续核对逐道参数和本项目要求。');
+  const range = marineThickness(pqr);
+  const material = (side: 'A' | 'B') => {
+    const grade = textOf(pqr[`material${side}`]);
+    const yieldText = facts[`marine.rule.yield${side}`] ?? '';
+    return { category: grade, group: yieldText.trim() === '' ? null : yieldText, grade, basis: `${profile.variables}；同牌号、同交货态` };
+  };
+  const envelopeFacts = Object.entries(facts).filter(([key]) => key.startsWith('marine.rule.') || key.includes('.method.') || key.includes('.tech.'));
+  return {
+    pqr,
+    standard: marineRuleLabel(standardId),
+    rulePackId: `${standardId}/r3`,
+    sourceHash: profile.hash,
+    materials: [material('A'), material('B')],
+    methods,
+    fillers: [{ code: facts[classificationKey] ?? '', basis: profile.variables }],
+    pwht: textOf(pqr.pwht),
+    ...(range ? { baseRange: range } : {}),
+    ...(range && impact.qualified === true ? { impactRange: range } : {}),
+    depositRanges: range ? [range] : [],
+    checks,
+    status: coverageOutcome(checks),
+    profileKey: JSON.stringify([
+      standardId, textOf(pqr.materialA), textOf(pqr.materialB),
+      stages.map((stage) => [textOf(stage.process), textOf(stage.filler)]),
+      Array.isArray(pqr.positions) ? pqr.positions : [], textOf(pqr.pwht), pqr.impact ?? null, envelopeFacts,
+    ]),
+  };
+}

@@ -1,0 +1,77 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { withService, type TestService } from '../test-support/service.ts';
+import { marineSelfRequirement } from '../../lib/rules/marine/facts.ts';
+import { ccsPqr } from '../../lib/rules/marine/test-fixtures.ts';
+import { gtawButtPqr } from '../../lib/rules/nb47014-2023/test-fixtures.ts';
+import { bounded } from '../../lib/engine/range.ts';
+import type { PqrRecord } from '../../lib/pqr/record.ts';
+
+type Plain = Record<string, any>;
+
+const CCS = 'ccs-materials-welding-2026';
+
+async function save(service: TestService, pqr: PqrRecord): Promise<Plain> {
+  const reply = await service.call('/api/pqrs', { body: { records: [pqr] } });
+  assert.equal(reply.status, 200, JSON.stringify(reply.body));
+  return (await service.call('/api/snapshot')).body.pqrs.find((entry: Plain) => entry.id === pqr.id);
+}
+
+test('a reviewed CCS record saved through the service is derived under its own pack', () => withService(async (service) => {
+  const stored = await save(service, ccsPqr());
+  const reply = await service.call(`/api/rules/${CCS}/derive`, { body: { pqr: stored } });
+  assert.equal(reply.status, 200, JSON.stringify(reply.body));
+  assert.equal(reply.body.packId, `${CCS}/r3`);
+  for (const id of ['base', 'base.impact', 'deposit.0']) {
+    assert.deepEqual(reply.body.dimensions.find((entry: Plain) => entry.id === id).range, bounded(10, 40), id);
+  }
+  assert.deepEqual([reply.body.missing, reply.body.warnings], [[], []]);
+
+  // An NB PQR sent to the CCS route is derived under the CCS pack, which names the standard
+  // it does not hold, rather than failing for want of a society profile.
+  const nb = await service.call(`/api/rules/${CCS}/derive`, { body: { pqr: gtawButtPqr() } });
+  assert.equal(nb.status, 200, JSON.stringify(nb.body));
+  assert.deepEqual([nb.body.packId, nb.body.traces[0].ruleId, nb.body.traces[0].outcome], [`${CCS}/r3`, 'marine.standard', 'missing']);
+}));
+
+test('a reviewed CCS record whose approval date is not YYYY-MM-DD is refused whole, and nothing is written', () => withService(async (service) => {
+  const reply = await service.call('/api/pqrs', { body: { records: [ccsPqr({ 'marine.approval.date': '2026/11/10' })] } });
+  assert.equal(reply.status, 400);
+  assert.match(reply.body.error, /^不能核定：.*实际认可日期须为 YYYY-MM-DD/u);
+  assert.deepEqual((await service.call('/api/snapshot')).body.pqrs, []);
+}));
+
+const energy = (min: string, max: string) => (q: Plain) => {
+  q.procedure.fields['marine.rule.energyMin'] = min;
+  q.procedure.fields['marine.rule.energyMax'] = max;
+};
+
+// Each row changes the record (before it is saved) and its own requirement, then asks the service.
+const cases: Array<{ name: string; pqr?: () => PqrRecord; change: (requirement: Plain) => void; expected: string }> = [
+  { name: 'its own requirement', change: () => {}, expected: 'covered' },
+  { name: 'DH32 production on AH36', change: (q) => { q.materialA = 'DH32'; q.materialB = 'DH32'; }, expected: 'uncovered' },
+  { name: 'AH32 production on EH36', pqr: () => ccsPqr({}, { materialA: 'EH36', materialB: 'EH36' }), change: (q) => { q.materialA = 'AH32'; q.materialB = 'AH32'; }, expected: 'covered' },
+  { name: 'a production yield of 390 on 355', change: (q) => { q.procedure.fields['marine.rule.yieldA'] = '390'; }, expected: 'uncovered' },
+  { name: 'a blank production yield', change: (q) => { q.procedure.fields['marine.rule.yieldA'] = ''; }, expected: 'unknown' },
+  { name: 'heat input 1.00–1.20 on 1.07–1.25', change: energy('1.00', '1.20'), expected: 'uncovered' },
+  { name: 'heat input 1.10–1.20 on 1.07–1.25', change: energy('1.10', '1.20'), expected: 'covered' },
+  { name: 'production thicknesses 16 and 20', change: (q) => { q.thicknessA = 16; q.thicknessB = 20; }, expected: 'unknown' },
+  { name: 'a production thickness beyond 40 mm', change: (q) => { q.thicknessA = 41; q.thicknessB = 41; }, expected: 'uncovered' },
+];
+
+test('a CCS requirement is decided by the record\'s own rules in /api/assess', () => withService(async (service) => {
+  let n = 0;
+  for (const { name, pqr, change, expected } of cases) {
+    n += 1;
+    const record = { ...(pqr ? pqr() : ccsPqr()), id: `pqr-ccs-${n}`, number: `CCS-${n}` } as PqrRecord;
+    const stored = await save(service, record);
+    const requirement: Plain = { ...structuredClone(marineSelfRequirement(stored)), id: `weld-${n}`, name };
+    change(requirement);
+    const reply = await service.call('/api/assess', { body: { requirement, mode: 'full' } });
+    assert.equal(reply.status, 200, `${name}: ${JSON.stringify(reply.body)}`);
+    const [standard] = reply.body.standards;
+    const own = standard.candidates.find((candidate: Plain) => candidate.pqr.id === record.id);
+    const open = own.checks.filter((check: Plain) => check.status !== 'covered').map((check: Plain) => `${check.label}: ${check.detail}`);
+    assert.equal(own.status, expected, `${name}: ${open.join(' | ')}`);
+  }
+}));
