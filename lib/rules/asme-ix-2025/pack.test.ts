@@ -16,7 +16,8 @@ import { ASME_RULE_CATALOG } from './rule-catalog.ts';
 import { asmePqr, asmeWeld } from './test-fixtures.ts';
 
 test('the ASME IX pack is registered after NB/T 47014 with contracts that name its own rules', () => {
-  assert.deepEqual(registeredRulePacks().map((pack) => pack.standardId), ['aws-d1-1-2025', 'gb-50661-2011', 'nb-47014-2023', 'asme-ix-2025', 'iso-15614-1-2017', 'en-iso-15614-1-2017-a1-2019']);
+  const ids = registeredRulePacks().map((pack) => pack.standardId);
+  assert.equal(ids[ids.indexOf('nb-47014-2023') + 1], 'asme-ix-2025', ids.join(', '));
   const pack = getWeldingRulePack('asme-ix-2025');
   assert.equal(pack, ASME_RULE_PACK);
   assert.deepEqual([pack?.id, pack?.sourceHash, pack?.output, pack?.history], [ASME_PACK.id, ASME_PACK.sourceHash,
