@@ -20,6 +20,15 @@ import {
   gbWpsForm,
 } from '../rules/gb50661-2011/wps.ts';
 import { GB_ID, GB_SCOPE } from '../rules/gb50661-2011/source.ts';
+import {
+  ASME_CONDITION_SCOPE,
+  asmeConditionMethod,
+  asmeConditionPreselect,
+  asmeConditionProductionFields,
+  asmeConditionRequirement,
+  asmeConditionSupport,
+} from '../rules/asme-ix-2025/wps-conditions.ts';
+import { evaluateAsmeWps } from './asme-ix.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
 import type { WpsAssessment, WpsCheck } from './model.ts';
 
@@ -74,11 +83,24 @@ const GB_CONDITION_RULES: WpsConditionRules = Object.freeze({
   form: gbWpsForm,
 });
 
+// Up to two methods may come from different PQRs, so ASME neither asks for one source nor
+// builds a form from it.
+const ASME_CONDITION_RULES: WpsConditionRules = Object.freeze({
+  scope: ASME_CONDITION_SCOPE,
+  support: asmeConditionSupport,
+  fields: asmeConditionProductionFields,
+  evaluate: (wps: PlainRecord) => evaluateAsmeWps(wps),
+  prepare: asmeConditionRequirement,
+  method: asmeConditionMethod,
+  preselect: asmeConditionPreselect,
+});
+
 // Keyed by the current edition's standard id, in order of registration. Other standards join
 // as their rule packs provide condition rules.
 const REGISTRY: ReadonlyMap<string, WpsConditionRules> = new Map([
   [GB_ID, GB_CONDITION_RULES],
   ['nb-47014-2023', NB_CONDITION_RULES],
+  ['asme-ix-2025', ASME_CONDITION_RULES],
 ]);
 
 /**
