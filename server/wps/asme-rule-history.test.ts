@@ -46,7 +46,8 @@ test('a released ASME WPS keeps its conclusion: a check is refused as for any st
 
 test('an ASME release whose frozen checks the first revision made restores and gives them again; another fingerprint, another check or an unknown revision is refused', () => withService(async (source) => {
   await releasedAsmeWps(source);
-  const backup = structuredClone((await source.call('/api/backup')).body);
+  const today = structuredClone((await source.call('/api/backup')).body);
+  const backup = structuredClone(today);
   const release = backup.snapshot.weldingProcedures.releases[0];
   assert.equal(release.assessment.rules.packId, 'asme-ix-2025/r2');
   const evaluated = evaluateR1AsmeWps(release.record);
@@ -61,7 +62,8 @@ test('an ASME release whose frozen checks the first revision made restores and g
     return copy;
   };
   const cases = [
-    { name: 'as the first revision made it', backup, expected: { status: 200 }, records: 1 },
+    { name: 'as released under today\'s rules', backup: today, expected: { status: 200 }, records: 1, checks: today.snapshot.weldingProcedures.releases[0].assessment.checks },
+    { name: 'as the first revision made it', backup, expected: { status: 200 }, records: 1, checks: release.assessment.checks },
     { name: 'another fingerprint', backup: altered((entry) => { entry.rules.sourceHash = '0'.repeat(64); }), expected: { status: 400, body: { error: 'WPS 历史规则来源指纹不一致，不能按当前版本猜测恢复' } }, records: 0 },
     { name: 'a check the first revision does not give', backup: altered((entry) => { entry.checks[0].detail += '。'; }), expected: { status: 400, body: { error: 'WPS 冻结校核记录与原依据或人工编审记录不一致' } }, records: 0 },
     { name: 'an unknown revision', backup: altered((entry) => { entry.rules.packId = 'asme-ix-2025/r9'; }), expected: { status: 400, body: { error: 'WPS 历史规则版本未登记，不能按当前版本猜测恢复' } }, records: 0 },
@@ -74,7 +76,7 @@ test('an ASME release whose frozen checks the first revision made restores and g
       const { weldingProcedures } = await snapshot(target);
       assert.equal(weldingProcedures.records.length, entry.records, entry.name);
       if (entry.records === 0) return;
-      assert.deepEqual(weldingProcedures.releases[0].assessment.checks, release.assessment.checks, entry.name);
+      assert.deepEqual(weldingProcedures.releases[0].assessment.checks, entry.checks, entry.name);
       const [record] = weldingProcedures.records;
       assert.deepEqual(await wps(target, 'check', { id: record.id, revision: record.revision, review: REVIEW }), { status: 400, body: { error: KEPT } }, entry.name);
     });
