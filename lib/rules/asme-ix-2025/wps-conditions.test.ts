@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { evaluateAsmeWps } from '../../wps/asme-ix.ts';
 import { wpsConditionRules } from '../../wps/condition-rules.ts';
+import { buildConditionWps } from '../../wps/from-conditions.ts';
 import { asmePqr, asmeWeld, GTAW_VALUES, SMAW_VALUES } from './test-fixtures.ts';
 import {
   ASME_CONDITION_SCOPE, asmeConditionMethod, asmeConditionPreselect, asmeConditionProductionFields,
@@ -122,4 +123,13 @@ test('the registry holds these operations under ASME IX, without a single-source
   assert.deepEqual([rules.scope, rules.support, rules.prepare, rules.method, rules.preselect, rules.singleSource, rules.form],
     [ASME_CONDITION_SCOPE, asmeConditionSupport, asmeConditionRequirement, asmeConditionMethod, asmeConditionPreselect, undefined, undefined]);
   assert.deepEqual(rules.fields({}, 0), []);
+});
+
+test('a build from conditions demanding toughness reads the demand from the conditions, not from the weld form', () => {
+  const pqr: Plain = { ...source(), impact: { qualified: true, temperature: -30, energy: 40 } };
+  const snapshot = { pqrs: [pqr], standards: [{ id: 'asme-ix-2025', code: 'ASME BPVC.IX', edition: '2025', name: 'ASME IX' }] };
+  const requirement = { ...input({ impactRequired: false, impactTemperature: -20, impactEnergy: 27, product: '压力容器' }), stages: [{ process: 'GTAW', filler: 'ER70S-2', deposited: 10 }] };
+  const built = buildConditionWps(snapshot, { requirement, impact: 'required' }, [{ pqrId: pqr.id, stageIndex: 0 }], 'WPS-C2');
+  const values = (built.requirement as unknown as Plain).asme.values;
+  assert.deepEqual([built.requirement.impactRequired, values['impact.haz']], [true, null]);
 });
