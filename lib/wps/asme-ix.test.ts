@@ -4,6 +4,8 @@ import { emptyRequirement } from '../domain/requirement.ts';
 import type { Trace } from '../engine/findings.ts';
 import { ASME_COMBINED_WPS_RULES, ASME_WPS_RULES, combinedQualifiedRange, evaluateAsmeCombinedWps, evaluateAsmeWps, type AsmeComparison } from './asme-ix.ts';
 import type { WpsAssessment } from './model.ts';
+import { asmePqr, asmeWeld, SMAW_VALUES } from '../rules/asme-ix-2025/test-fixtures.ts';
+import { asmeThickness } from '../rules/asme-ix-2025/thickness.ts';
 
 type Plain = Record<string, any>;
 
@@ -49,14 +51,56 @@ test('heat input: an unstated waveform over the limit is missing, a stated wavef
   assert.deepEqual(heat(evaluateAsmeWps(asmeWps([{ process: 'GMAW', filler: 'ER70S-6' }], [{ 'electric.waveform': false, 'electric.heat': '2.5' }]))), [], 'a limit as text is no limit');
 });
 
-test('without the ASME IX pack the evaluators add one unsupported row and never read ready', () => {
-  const single = evaluateAsmeWps(asmeWps([{ process: 'GMAW', filler: 'ER70S-6' }]));
-  assert.deepEqual(single.checks.filter((entry) => entry.state !== 'pass').map((entry) => [entry.id, entry.state]), [['asme-rules', 'unsupported']]);
-  assert.deepEqual([single.rules, single.allowedThickness, single.ready], [ASME_WPS_RULES, null, false]);
-  // No range can be derived without the pack: that is said once, not as a failed intersection.
-  const combination = evaluateAsmeWps(swapped());
-  assert.deepEqual(combination.checks.filter((entry) => entry.state !== 'pass').map((entry) => [entry.id, entry.state]), [['asme-rules', 'unsupported']]);
-  assert.deepEqual([combination.rules, combination.allowedThickness, combination.ready], [ASME_COMBINED_WPS_RULES, null, false]);
+// A WPS of the shared ASME fixtures, its one SMAW stage at the PQR's own values.
+function packWps(thickness: { min: number; max: number }, stage: Plain = {}): Plain {
+  const weld = asmeWeld(10);
+  return {
+    number: 'WPS-A2', status: 'draft', ruleVersion: 2, impact: 'none', thickness,
+    requirement: { ...weld, thicknessA: null, thicknessB: null, stages: weld.stages.map(({ deposited: _d, ...rest }) => ({ ...rest, asme: { ...SMAW_VALUES, ...stage } })) },
+    source: { standard: { id: 'asme-ix-2025', code: 'ASME BPVC Section IX' }, pqr: asmePqr(10), target: [] },
+    passes: [{ id: 'pass-0', stageIndex: 0, label: '1', current: { min: 100, max: 120 }, voltage: { min: 20, max: 22 }, speed: { min: 100, max: 120 } }],
+  };
+}
+
+const failing = (assessment: WpsAssessment) => assessment.checks.filter((entry) => entry.state !== 'pass').map((entry) => [entry.id, entry.state, entry.detail]);
+
+const PACK_CASES = [
+  { name: 'within the 10 mm coupon\'s 1.5–20 mm', wps: packWps({ min: 1.5, max: 20 }), expected: [] },
+  {
+    name: 'a maximum of 21 mm fails the base-metal and deposit limits at the maximum only',
+    wps: packWps({ min: 5, max: 21 }),
+    expected: [
+      ['max.1.asme-ix-2025/r2/QW-451 / QW-403.6/.9/', 'fail', '21 mm；[1.5, 20] mm'],
+      ['max.2.asme-ix-2025/r2/QW-451 / QW-403.6/.9/', 'fail', '21 mm；[1.5, 20] mm'],
+      ['max.4.asme-ix-2025/r2/QW-404.30 / QW-451/', 'fail', '21 / ≤ 20 mm'],
+    ],
+  },
+  {
+    name: 'another F-No. fails at both ends',
+    wps: packWps({ min: 5, max: 20 }, { 'filler.f': '3' }),
+    expected: [['min.5.asme-ix-2025/r2/QW-404.4/filler.f', 'fail', '4 → 3'], ['max.5.asme-ix-2025/r2/QW-404.4/filler.f', 'fail', '4 → 3']],
+  },
+];
+
+for (const { name, wps, expected } of PACK_CASES) {
+  test(`under the registered ASME IX pack: ${name}`, () => {
+    const assessment = evaluateAsmeWps(wps);
+    assert.deepEqual(failing(assessment), expected, JSON.stringify(wps.thickness));
+    assert.deepEqual([assessment.rules, assessment.allowedThickness, assessment.ready],
+      [ASME_WPS_RULES, asmeThickness(wps.source.pqr, false), expected.length === 0]);
+  });
+}
+
+test('a combination under the registered pack holds the declared range to the PQRs\' own ranges', () => {
+  const w = packWps({ min: 5, max: 20 });
+  w.ruleVersion = 3;
+  w.source.additionalPqrs = [asmePqr(20, {}, {}, { id: 'pqr-asme-2', number: 'PQR-A02' })];
+  w.source.stageBindings = [{ pqrId: 'pqr-asme-2', stageIndex: 0 }];
+  const assessment = evaluateAsmeWps(w);
+  assert.deepEqual([assessment.rules, assessment.allowedThickness], [ASME_COMBINED_WPS_RULES, combinedQualifiedRange([asmeThickness(asmePqr(10)), asmeThickness(asmePqr(20))])]);
+  assert.deepEqual(failing(assessment), [], 'PQR-A02 (40 mm) and PQR-A01 (20 mm) both cover 5–20 mm');
+  w.thickness = { min: 5, max: 30 };
+  assert.equal(evaluateAsmeWps(w).checks.find((entry) => entry.id === 'thickness-intersection')?.state, 'fail');
 });
 
 test('[5, 40] and [10, 80] intersect to [10, 40]; ranges that do not meet or a PQR without one give none', () => {

@@ -1,6 +1,8 @@
 import type { Trace } from '../engine/findings.ts';
 import { reviewIssues } from '../engine/review.ts';
+import { matchAsme } from '../rules/asme-ix-2025/match.ts';
 import { ASME_IX_SOURCE } from '../rules/asme-ix-2025/source.ts';
+import { asmeThickness } from '../rules/asme-ix-2025/thickness.ts';
 import type { PlainRecord } from '../rules/rule-pack.ts';
 import {
   check, isValidRange,
@@ -37,9 +39,11 @@ export interface AsmeComparison {
   compare(pqr: PlainRecord, requirement: PlainRecord): Trace[];
 }
 
-// The ASME IX pack is not part of this build: without it no range is derived and no
-// variable compared, and one unsupported row says so, so that nothing reads as covered.
-const INSTALLED_COMPARISON: AsmeComparison | undefined = undefined;
+/** The registered ASME IX pack's QW-451 range and variable comparison, the thickness always compared. */
+export const ASME_COMPARISON: AsmeComparison = Object.freeze({
+  qualifiedThickness: (pqr: PlainRecord, toughness: boolean) => asmeThickness(pqr, toughness),
+  compare: (pqr: PlainRecord, requirement: PlainRecord) => matchAsme(pqr, requirement),
+});
 
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const numberOrNull = (value: unknown): number | null => (finite(value) ? value : null);
@@ -55,11 +59,6 @@ export function asmeTraceState(outcome: Trace['outcome']): CheckState {
 /** ASME IX needs at least one row, and a manual row still waits for the person who verifies it. */
 function asmeReady(checks: readonly WpsCheck[]): boolean {
   return checks.length > 0 && checks.every((entry) => entry.state === 'pass' || entry.state === 'note');
-}
-
-function missingPack(): WpsCheck {
-  return check('asme-rules', 'ASME IX 规则对照', 'unsupported',
-    'ASME IX 规则包（QW-451 厚度范围及变量对照）尚未接入本版本，不能自动判定覆盖范围。', CLAUSE);
 }
 
 /** True when a stage binding names the main PQR at the stage's own position, for every stage. */
@@ -167,7 +166,7 @@ const onlyAsme = (ids: unknown): boolean => Array.isArray(ids) && ids.length ===
  * A WPS under ASME IX supported by one PQR; a rule version 3 WPS that combines PQRs or
  * reorders the stages of one goes to the combination evaluator. Never throws.
  */
-export function evaluateAsmeWps(w: PlainRecord, comparison: AsmeComparison | undefined = INSTALLED_COMPARISON): WpsAssessment {
+export function evaluateAsmeWps(w: PlainRecord, comparison: AsmeComparison = ASME_COMPARISON): WpsAssessment {
   const source = recordOf(w.source);
   const additional = listOf(source.additionalPqrs);
   if (w.ruleVersion === 3 && (additional.length > 0 || !inOwnOrder(w))) return evaluateAsmeCombinedWps(w, comparison);
@@ -196,26 +195,22 @@ export function evaluateAsmeWps(w: PlainRecord, comparison: AsmeComparison | und
   if (toughness) add('impact-limits', '项目韧性验收要求', impactLimits(pqr, requirement), '核对试验温度、冲击功及项目建造规范的附加要求；试验合格不等于满足所有项目要求');
   const thickness = recordOf(w.thickness);
   if (invalidRange(thickness)) add('thickness', 'WPS 厚度范围', 'missing', '填写大于零且有序的上下限');
-  const allowed = comparison?.qualifiedThickness(pqr, toughness) ?? null;
+  const allowed = comparison.qualifiedThickness(pqr, toughness);
   // A rule version 3 WPS plans its root as the first stage allocation.
   const root = w.ruleVersion === 3 && Array.isArray(w.stageThickness) && isRecord(w.stageThickness[0]) ? w.stageThickness[0] : recordOf(w.rootThickness);
-  if (comparison === undefined) {
-    checks.push(missingPack());
-  } else {
-    for (const limit of ['min', 'max'] as const) {
-      const t = numberOrNull(thickness[limit]);
-      const deposits = stageDeposits(stages, t, root);
-      const traces = comparison.compare(pqr, {
-        ...requirement,
-        impactRequired: toughness,
-        thicknessA: t,
-        thicknessB: t,
-        stages: stages.map((stage, index) => withDeposit(stage, deposits[index])),
-      });
-      traces.forEach((entry, position) => {
-        checks.push(check(`${limit}.${position}.${entry.ruleId}`, entry.label, asmeTraceState(entry.outcome), entry.detail, entry.clause, entry.fields));
-      });
-    }
+  for (const limit of ['min', 'max'] as const) {
+    const t = numberOrNull(thickness[limit]);
+    const deposits = stageDeposits(stages, t, root);
+    const traces = comparison.compare(pqr, {
+      ...requirement,
+      impactRequired: toughness,
+      thicknessA: t,
+      thicknessB: t,
+      stages: stages.map((stage, index) => withDeposit(stage, deposits[index])),
+    });
+    traces.forEach((entry, position) => {
+      checks.push(check(`${limit}.${position}.${entry.ruleId}`, entry.label, asmeTraceState(entry.outcome), entry.detail, entry.clause, entry.fields));
+    });
   }
   appendRootCheck(checks, stages, root, thickness, '打底厚度须为有效范围，且小于 WPS 最小总厚度；分别校核填充方法的最不利分配', CLAUSE);
   if (stages.length > 2) add('many-methods', '多方法熔敷分配', 'unsupported', '三种以上方法的 WPS 区间组合尚未实现自动校核');
@@ -242,7 +237,7 @@ function appendRootCheck(checks: WpsCheck[], stages: readonly PlainRecord[], roo
  * A QW-200.4 combination: each production stage compared with its bound stage of its own
  * PQR, the base-metal thickness held to the intersection of the PQRs' ranges. Never throws.
  */
-export function evaluateAsmeCombinedWps(w: PlainRecord, comparison: AsmeComparison | undefined = INSTALLED_COMPARISON): WpsAssessment {
+export function evaluateAsmeCombinedWps(w: PlainRecord, comparison: AsmeComparison = ASME_COMPARISON): WpsAssessment {
   const source = recordOf(w.source);
   const pqrs = [recordOf(source.pqr), ...listOf(source.additionalPqrs)];
   const bindings = listOf(source.stageBindings);
@@ -271,10 +266,10 @@ export function evaluateAsmeCombinedWps(w: PlainRecord, comparison: AsmeComparis
   }
   if (w.impact === 'unknown') add('impact', '韧性要求', 'missing', '明确生产是否要求韧性试验');
   const thickness = recordOf(w.thickness);
-  const combined = comparison ? combinedQualifiedRange(pqrs.map((pqr) => comparison.qualifiedThickness(pqr, toughness))) : null;
+  const combined = combinedQualifiedRange(pqrs.map((pqr) => comparison.qualifiedThickness(pqr, toughness)));
   if (invalidRange(thickness)) {
     add('thickness', 'WPS 厚度范围', 'missing', '填写大于零且有序的上下限');
-  } else if (comparison !== undefined) {
+  } else {
     const declared = thickness as { min: number; max: number };
     const outside = combined === null || (combined.min !== null && declared.min < combined.min - EPSILON)
       || (combined.max !== null && declared.max > combined.max + EPSILON);
@@ -286,33 +281,29 @@ export function evaluateAsmeCombinedWps(w: PlainRecord, comparison: AsmeComparis
   }
   const root = Array.isArray(w.stageThickness) && isRecord(w.stageThickness[0]) ? w.stageThickness[0] : recordOf(w.rootThickness);
   appendRootCheck(checks, stages, root, thickness, '打底厚度须为有效范围，且小于 WPS 最小总厚度', COMBINED_CLAUSE);
-  if (comparison === undefined) {
-    checks.push(missingPack());
-  } else {
-    bindings.forEach((binding, k) => {
-      const pqr = pqrs.find((entry) => entry.id === binding.pqrId);
-      const pqrStage = pqr ? listOf(pqr.stages)[binding.stageIndex as number] : undefined;
-      const stage = stages[k];
-      if (!pqr || !pqrStage || !stage) return;
-      const view = { ...pqr, stages: [pqrStage] };
-      for (const limit of ['min', 'max'] as const) {
-        const t = numberOrNull(thickness[limit]);
-        const deposit = stages.length === 1 ? t ?? undefined
-          : stages.length === 2 && finite(root.min) && finite(root.max) ? (k === 0 ? root.max : t === null ? undefined : t - root.min)
-            : finite(stage.deposited) ? stage.deposited : undefined;
-        let base = t;
-        if (t !== null && combined !== null) {
-          if (combined.min !== null) base = Math.max(base as number, combined.min);
-          if (combined.max !== null) base = Math.min(base as number, combined.max);
-        }
-        const traces = comparison.compare(view, { ...requirement, impactRequired: toughness, thicknessA: base, thicknessB: base, stages: [withDeposit(stage, deposit)] });
-        traces.forEach((entry, position) => {
-          checks.push(check(`combo.${k}.${limit}.${position}.${entry.ruleId}`, `${textOf(stage.process)} (${textOf(pqr.number)}) · ${entry.label}`,
-            asmeTraceState(entry.outcome), entry.detail, entry.clause, entry.fields));
-        });
+  bindings.forEach((binding, k) => {
+    const pqr = pqrs.find((entry) => entry.id === binding.pqrId);
+    const pqrStage = pqr ? listOf(pqr.stages)[binding.stageIndex as number] : undefined;
+    const stage = stages[k];
+    if (!pqr || !pqrStage || !stage) return;
+    const view = { ...pqr, stages: [pqrStage] };
+    for (const limit of ['min', 'max'] as const) {
+      const t = numberOrNull(thickness[limit]);
+      const deposit = stages.length === 1 ? t ?? undefined
+        : stages.length === 2 && finite(root.min) && finite(root.max) ? (k === 0 ? root.max : t === null ? undefined : t - root.min)
+          : finite(stage.deposited) ? stage.deposited : undefined;
+      let base = t;
+      if (t !== null && combined !== null) {
+        if (combined.min !== null) base = Math.max(base as number, combined.min);
+        if (combined.max !== null) base = Math.min(base as number, combined.max);
       }
-    });
-  }
+      const traces = comparison.compare(view, { ...requirement, impactRequired: toughness, thicknessA: base, thicknessB: base, stages: [withDeposit(stage, deposit)] });
+      traces.forEach((entry, position) => {
+        checks.push(check(`combo.${k}.${limit}.${position}.${entry.ruleId}`, `${textOf(stage.process)} (${textOf(pqr.number)}) · ${entry.label}`,
+          asmeTraceState(entry.outcome), entry.detail, entry.clause, entry.fields));
+      });
+    }
+  });
   appendPassChecks(checks, w, COMBINED_CLAUSE);
   return { rules: ASME_COMBINED_WPS_RULES, checks, allowedThickness: combined, ready: asmeReady(checks), token: '' };
 }

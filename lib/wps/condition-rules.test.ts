@@ -42,7 +42,7 @@ test('the NB/T 47014 condition rules are found under the current and the retired
     assert.equal(rules.singleSource, undefined, 'several source PQRs are allowed');
     assert.equal(rules.form, undefined);
   }
-  for (const id of ['iso-15614-1-2017', 'asme-ix-2025', '', 'NB-47014-2023']) assert.equal(wpsConditionRules(id), undefined, id);
+  for (const id of ['iso-15614-1-2017', '', 'NB-47014-2023']) assert.equal(wpsConditionRules(id), undefined, id);
   assert.equal(wpsConditionRules(undefined), undefined);
   assert.equal(wpsConditionRules(42), undefined);
 });

@@ -30,6 +30,15 @@ import {
   evaluateAwsWps,
 } from '../rules/aws-d1-1-2025/wps-conditions.ts';
 import { AWS_SCOPE } from '../rules/aws-d1-1-2025/source.ts';
+import {
+  ASME_CONDITION_SCOPE,
+  asmeConditionMethod,
+  asmeConditionPreselect,
+  asmeConditionProductionFields,
+  asmeConditionRequirement,
+  asmeConditionSupport,
+} from '../rules/asme-ix-2025/wps-conditions.ts';
+import { evaluateAsmeWps } from './asme-ix.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
 import type { WpsAssessment, WpsCheck } from './model.ts';
 
@@ -97,12 +106,25 @@ const AWS_CONDITION_RULES: WpsConditionRules = Object.freeze({
   form: awsWpsForm,
 });
 
+// Up to two methods may come from different PQRs, so ASME neither asks for one source nor
+// builds a form from it.
+const ASME_CONDITION_RULES: WpsConditionRules = Object.freeze({
+  scope: ASME_CONDITION_SCOPE,
+  support: asmeConditionSupport,
+  fields: asmeConditionProductionFields,
+  evaluate: (wps: PlainRecord) => evaluateAsmeWps(wps),
+  prepare: asmeConditionRequirement,
+  method: asmeConditionMethod,
+  preselect: asmeConditionPreselect,
+});
+
 // Keyed by the current edition's standard id, in order of registration. Other standards join
 // as their rule packs provide condition rules.
 const REGISTRY: ReadonlyMap<string, WpsConditionRules> = new Map([
   ['aws-d1-1-2025', AWS_CONDITION_RULES],
   [GB_ID, GB_CONDITION_RULES],
   ['nb-47014-2023', NB_CONDITION_RULES],
+  ['asme-ix-2025', ASME_CONDITION_RULES],
 ]);
 
 /**

@@ -28,7 +28,7 @@ test('work conditions are refused for each missing or inconsistent fact, in a fi
     {
       name: 'ASME: three stages, a post-weld heat treatment above the transformation, a fillet joint',
       conditions: { requirement: { ...twoStages(4, 4), thicknessA: 12, standardIds: ['asme-ix-2025'], pwht: '正火', joint: '角接', stages: [...twoStages(4, 4).stages, { process: 'SAW', filler: 'H08MnA', deposited: 4 }] }, impact: 'none' },
-      expected: ['当前 ASME 自动编制最多采用单份 PQR 的两个方法阶段。', '当前 ASME 自动编制支持焊态或下转变温度以下的热处理，其他路线请从指定 PQR 编制并核实。', '当前 ASME 条件编制仅支持普通全焊透对接。', '请选择已支持的评定标准。'],
+      expected: ['当前 ASME 自动编制最多采用单份 PQR 的两个方法阶段。', '当前 ASME 自动编制支持焊态或下转变温度以下的热处理，其他路线请从指定 PQR 编制并核实。', '当前 ASME 条件编制仅支持普通全焊透对接。'],
     },
   ];
   for (const { name, conditions, expected } of cases) assert.deepEqual(conditionIssues(conditions as never), expected, name);

@@ -117,7 +117,8 @@ export function buildConditionWps(snapshot: PlainRecord, conditions: WorkConditi
   if (!standard) throw new UserError('标准版本不存在');
   const thickness = requirement.thicknessA as number;
   const deposits = stages.map((stage) => stage.deposited as number);
-  const proposed: Record<string, unknown> = copy(rules.prepare(requirement, sources));
+  // The rules read the toughness demand as the conditions state it, not as the form last held it.
+  const proposed: Record<string, unknown> = copy(rules.prepare({ ...requirement, impactRequired: conditions.impact === 'required' }, sources));
   proposed.thicknessA = null;
   proposed.thicknessB = null;
   proposed.impactRequired = conditions.impact === 'required';

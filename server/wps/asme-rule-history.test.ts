@@ -1,0 +1,84 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { type TestService, withService } from '../test-support/service.ts';
+import { storeEvidence } from '../test-support/qualification.ts';
+import { REVIEW, ok, testReport, wps } from '../test-support/wps.ts';
+import { evaluateAsmeWps as evaluateR1AsmeWps } from '../../lib/rules/asme-ix-2025/legacy-r1/wps.ts';
+import { asmePqr, SMAW_VALUES } from '../../lib/rules/asme-ix-2025/test-fixtures.ts';
+
+// An ASME IX WPS release made under the first rules revision: restored, it is judged again by
+// that revision, never by today's rules; a released ASME WPS keeps its conclusion either way.
+
+type Plain = Record<string, any>;
+
+const R1 = 'asme-ix-2025/r1';
+const KEPT = '已定版或归档 WPS 保留原校核结论，请升版后按当前规则重新校核';
+const snapshot = async (service: TestService): Promise<Plain> => (await service.call('/api/snapshot')).body;
+
+/** An ASME WPS of 6–12 mm generated from the reviewed 10 mm SMAW PQR, its stage as tested, checked and released. */
+async function releasedAsmeWps(service: TestService): Promise<Plain> {
+  storeEvidence(service);
+  const [pqr] = ok<Plain[]>(await service.call('/api/pqrs', {
+    body: { records: [{ ...asmePqr(10), revision: 0, attachments: [{ id: testReport.id, name: testReport.name, size: testReport.bytes.byteLength }] }] },
+  }));
+  const generated = ok(await wps(service, 'generate', { pqrId: pqr.id, pqrRevision: pqr.revision, number: 'WPS-ASME-01' }));
+  const draft = ok(await wps(service, 'records', {
+    ...generated,
+    impact: 'none',
+    thickness: { min: 6, max: 12 },
+    requirement: { ...generated.requirement, stages: generated.requirement.stages.map((stage: Plain) => ({ ...stage, asme: { ...SMAW_VALUES } })) },
+    scope: '压力容器 A、B 类对接焊缝',
+    jointDetails: 'V 形坡口 60°，钝边 1 mm',
+    inspection: 'RT 100 %',
+    passes: [{ ...generated.passes[0], stageIndex: 0, current: { min: 100, max: 130 }, voltage: { min: 20, max: 24 }, speed: { min: 100, max: 140 } }],
+  }));
+  const assessment = ok(await wps(service, 'check', { id: draft.id, revision: draft.revision, review: REVIEW }));
+  assert.equal(assessment.ready, true, JSON.stringify(assessment.checks.filter((row: Plain) => row.state !== 'pass' && row.state !== 'note')));
+  return ok(await wps(service, 'release', { id: draft.id, revision: draft.revision, review: REVIEW, token: assessment.token }));
+}
+
+test('a released ASME WPS keeps its conclusion: a check is refused as for any standard', () => withService(async (service) => {
+  await releasedAsmeWps(service);
+  const [record] = (await snapshot(service)).weldingProcedures.records;
+  assert.equal(record.status, 'released');
+  assert.deepEqual(await wps(service, 'check', { id: record.id, revision: record.revision, review: REVIEW }), { status: 400, body: { error: KEPT } });
+}));
+
+test('an ASME release whose frozen checks the first revision made restores and gives them again; another fingerprint, another check or an unknown revision is refused', () => withService(async (source) => {
+  await releasedAsmeWps(source);
+  const today = structuredClone((await source.call('/api/backup')).body);
+  const backup = structuredClone(today);
+  const release = backup.snapshot.weldingProcedures.releases[0];
+  assert.equal(release.assessment.rules.packId, 'asme-ix-2025/r2');
+  const evaluated = evaluateR1AsmeWps(release.record);
+  assert.equal(evaluated.ready, true, evaluated.checks.filter((row) => row.state !== 'pass').map((row) => row.id).join());
+  assert.notDeepEqual(evaluated.checks, release.assessment.checks.slice(0, -2), 'the revisions differ on this record, so the restore cannot pass on today\'s rules');
+  release.assessment = { ...evaluated, checks: [...evaluated.checks, ...release.assessment.checks.slice(-2)], token: release.assessment.token };
+  assert.equal(release.assessment.rules.packId, R1);
+
+  const altered = (edit: (assessment: Plain) => void): Plain => {
+    const copy = structuredClone(backup);
+    edit(copy.snapshot.weldingProcedures.releases[0].assessment);
+    return copy;
+  };
+  const cases = [
+    { name: 'as released under today\'s rules', backup: today, expected: { status: 200 }, records: 1, checks: today.snapshot.weldingProcedures.releases[0].assessment.checks },
+    { name: 'as the first revision made it', backup, expected: { status: 200 }, records: 1, checks: release.assessment.checks },
+    { name: 'another fingerprint', backup: altered((entry) => { entry.rules.sourceHash = '0'.repeat(64); }), expected: { status: 400, body: { error: 'WPS 历史规则来源指纹不一致，不能按当前版本猜测恢复' } }, records: 0 },
+    { name: 'a check the first revision does not give', backup: altered((entry) => { entry.checks[0].detail += '。'; }), expected: { status: 400, body: { error: 'WPS 冻结校核记录与原依据或人工编审记录不一致' } }, records: 0 },
+    { name: 'an unknown revision', backup: altered((entry) => { entry.rules.packId = 'asme-ix-2025/r9'; }), expected: { status: 400, body: { error: 'WPS 历史规则版本未登记，不能按当前版本猜测恢复' } }, records: 0 },
+  ];
+  for (const entry of cases) {
+    await withService(async (target) => {
+      const reply = await target.call('/api/restore', { body: entry.backup });
+      assert.equal(reply.status, entry.expected.status, `${entry.name}: ${reply.body?.error}`);
+      if (entry.expected.body) assert.deepEqual(reply.body, entry.expected.body, entry.name);
+      const { weldingProcedures } = await snapshot(target);
+      assert.equal(weldingProcedures.records.length, entry.records, entry.name);
+      if (entry.records === 0) return;
+      assert.deepEqual(weldingProcedures.releases[0].assessment.checks, entry.checks, entry.name);
+      const [record] = weldingProcedures.records;
+      assert.deepEqual(await wps(target, 'check', { id: record.id, revision: record.revision, review: REVIEW }), { status: 400, body: { error: KEPT } }, entry.name);
+    });
+  }
+}));
