@@ -23,6 +23,7 @@ import { evaluateAsmeWps } from './asme-ix.ts';
 import { evaluateConditionWps } from './condition-rules.ts';
 import { evaluateWps as evaluateRuleVersion1 } from './legacy-v1.ts';
 import { evaluateGbWps, gbConditionRequirement, gbWpsForm } from '../rules/gb50661-2011/wps.ts';
+import { evaluateIsoWps, isoConditionRequirement, isoWpsForm } from '../rules/iso15614-1/wps-conditions.ts';
 import { evaluateWpsV2 } from './methods.ts';
 import { check, emptyPass, wpsPqrs, type WpsAssessment, type WpsRecord, type WpsWorklistSource } from './model.ts';
 import { recordedRange, samePassStage, singleSourcePasses, stageParameterPass, usesTrialParameters } from './passes.ts';
@@ -182,6 +183,10 @@ export function generateWps(resolved: ResolvedWpsSource, number: string): WpsRec
     const sources = listOf(pqr.stages).map((_stage, stageIndex) => ({ pqr, stageIndex }));
     requirement = gbConditionRequirement(requirement, sources) as Requirement;
   }
+  if (isIsoProcedureRule(pqrStandardId)) {
+    const sources = listOf(pqr.stages).map((_stage, stageIndex) => ({ pqr, stageIndex }));
+    requirement = isoConditionRequirement(requirement, sources) as Requirement;
+  }
   let stages = withoutDeposits(listOf(requirement.stages));
   if (pqrStandardId === NB) stages = stages.map((stage) => productionStage(stage));
   requirement.stages = stages as Requirement['stages'];
@@ -231,6 +236,7 @@ export function generateWps(resolved: ResolvedWpsSource, number: string): WpsRec
     if (extracted) form = copy(extracted) as PlainRecord;
   }
   if (isGb50661(pqrStandardId)) form = gbWpsForm(pqr, requirement);
+  if (isIsoProcedureRule(pqrStandardId)) form = isoWpsForm(pqr, requirement);
   if (form) record.standardForm = form as WpsRecord['standardForm'];
   requirement.stages = withoutDeposits(listOf(requirement.stages)) as Requirement['stages'];
   return record;
@@ -295,10 +301,11 @@ export function evaluateWps(w: PlainRecord): WpsAssessment {
   const source = recordOf(w.source);
   const standardId = textOf(recordOf(source.standard).id);
   const pqrStandardId = textOf(recordOf(source.pqr).standardId);
-  if (isAwsProcedure(standardId) || isAwsProcedure(pqrStandardId)
-    || isMarineRule(standardId) || isIsoProcedureRule(standardId)) {
+  if (isAwsProcedure(standardId) || isAwsProcedure(pqrStandardId) || isMarineRule(standardId)) {
     return pendingRulesAssessment(w);
   }
+  // Every ISO WPS, whatever its rule version, is judged under the current revision against its one WPQR.
+  if (isIsoProcedureRule(standardId)) return evaluateIsoWps(w);
   // Every GB WPS, whatever its rule version, is judged run by run against its one PQR.
   if (isGb50661(standardId) || isGb50661(pqrStandardId)) return evaluateGbWps(w);
   const profile = marineProfile(standardId);
