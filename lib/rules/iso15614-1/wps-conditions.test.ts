@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { isoProcedureForm } from '../../standard-forms/iso-procedure-form.ts';
 import { wpsConditionRules } from '../../wps/condition-rules.ts';
 import { evaluateHistoricalWps, frozenWpsEvaluator } from '../../wps/history.ts';
+import { buildConditionWps } from '../../wps/from-conditions.ts';
 import { evaluateWps, generateWps } from '../../wps/worklist-source.ts';
 import { ISO_PROCEDURE_HASH, ISO_PROCEDURE_SCOPE } from './identity.ts';
 import { isoWpqr } from './test-fixtures.ts';
@@ -310,4 +311,21 @@ test('the ISO condition rules are registered under both editions, and releases a
   assert.deepEqual(frozenWpsEvaluator(wps, frozen as never)(wps).checks, expanded.checks);
   const plain = evaluateIsoWps(wps, 1);
   assert.deepEqual(frozenWpsEvaluator(wps, { ...plain, checks: [...plain.checks, { id: 'a' }, { id: 'b' }] } as never)(wps).checks, plain.checks);
+});
+
+test('a WPS built from work conditions on one whole ISO WPQR has no blocking row, and a split source is refused', () => {
+  const pqr = isoWpqr();
+  const requirement = {
+    name: '', organization: '示例钢构厂', product: '钢结构', standardIds: ['iso-15614-1-2017'], materialA: 'S355J2', materialB: 'S355J2', joint: '对接',
+    stages: [{ process: 'GMAW', filler: 'G3Si1', deposited: 10 }], pwht: '焊态', position: 'PA', thicknessA: 10, thicknessB: 10,
+    impactRequired: false, impactTemperature: null, impactEnergy: null, extras: {},
+  };
+  const snapshot = { pqrs: [pqr], standards: [STANDARD] };
+  const wps = buildConditionWps(snapshot, { requirement, impact: 'none' }, [{ pqrId: pqr.id, stageIndex: 0 }], 'WPS-C-01') as unknown as Plain;
+  const support = wpsConditionRules('iso-15614-1-2017')?.support(wps) ?? [];
+  assert.deepEqual(support.filter((row) => row.state === 'fail' || row.state === 'unsupported'), []);
+  assert.deepEqual([wps.ruleVersion, evaluateWps(wps).ready, wps.standardForm.fields['intl.ISO.groupA']], [3, true, '1.2']);
+  const two = { ...requirement, stages: [{ process: 'GMAW', filler: 'G3Si1', deposited: 4 }, { process: 'GMAW', filler: 'G3Si1', deposited: 6 }] };
+  assert.throws(() => buildConditionWps(snapshot, { requirement: two, impact: 'none' }, [{ pqrId: pqr.id, stageIndex: 0 }, { pqrId: pqr.id, stageIndex: 0 }], 'WPS-C-02'),
+    { message: '本体系当前条件编制须采用一份 PQR 的完整方法顺序。' });
 });
