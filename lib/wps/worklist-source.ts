@@ -123,7 +123,9 @@ function newRequirement(pqr: PlainRecord, standardId: string): Requirement {
   const positions = Array.isArray(pqr.positions) ? pqr.positions.filter((entry): entry is string => typeof entry === 'string') : [];
   let position = positions.length === 1 ? positions[0] : '';
   if (isIsoProcedureRule(standardId)) {
-    const field = recordOf(recordOf(pqr.standardForm).fields)[ISO_POSITION_FIELD];
+    // A stored WPQR keeps its form in its report content; a bare form on the record is read as before.
+    const reported = recordOf(recordOf(recordOf(pqr.reportContent).standardForm).fields);
+    const field = Object.hasOwn(reported, ISO_POSITION_FIELD) ? reported[ISO_POSITION_FIELD] : recordOf(recordOf(pqr.standardForm).fields)[ISO_POSITION_FIELD];
     position = typeof field === 'string' ? field : positions.join(', ');
   }
   const requirement: Requirement = {

@@ -49,6 +49,8 @@ test('a WPS drawn from one ISO WPQR without edits passes every check under the c
   assert.ok(ends('min').length > 0);
   assert.deepEqual(ends('min'), ends('max'));
   assert.equal(evaluateIsoWps(wps, 1).rules.id, 'iso-15614-1-2017/r1');
+  // The production position starts as the WPQR form's position, not the list of the record.
+  assert.equal(wpsOf(isoWpqr({ 'iso.actual.position': 'PF' }, { positions: ['PA', 'PF'] })).requirement.position, 'PF');
 });
 
 const cases: Array<{ name: string; pqr?: () => Plain; change: (wps: Plain) => void; revision?: 1 | 2; pattern: RegExp; expected: string[] }> = [
