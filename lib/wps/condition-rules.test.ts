@@ -42,7 +42,7 @@ test('the NB/T 47014 condition rules are found under the current and the retired
     assert.equal(rules.singleSource, undefined, 'several source PQRs are allowed');
     assert.equal(rules.form, undefined);
   }
-  for (const id of ['iso-15614-1-2017', '', 'NB-47014-2023']) assert.equal(wpsConditionRules(id), undefined, id);
+  for (const id of ['api-1104-22-2021-e1-2023', '', 'NB-47014-2023']) assert.equal(wpsConditionRules(id), undefined, id);
   assert.equal(wpsConditionRules(undefined), undefined);
   assert.equal(wpsConditionRules(42), undefined);
 });
@@ -60,7 +60,7 @@ test('production fields come from the source standard\'s condition rules, and ar
 
 test('a WPS from conditions under a standard without condition rules is unsupported, never ready', () => {
   const cases = [
-    { name: 'an international profile', wps: conditionWps('iso-15614-1-2017', 'ISO 15614-1:2017'), standard: 'ISO 15614-1:2017' },
+    { name: 'an international profile', wps: conditionWps('api-1104-22-2021-e1-2023', 'API 1104'), standard: 'API 1104' },
     { name: 'no source at all', wps: {}, standard: '' },
   ];
   for (const { name, wps, standard } of cases) {

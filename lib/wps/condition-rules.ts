@@ -39,6 +39,16 @@ import {
   asmeConditionSupport,
 } from '../rules/asme-ix-2025/wps-conditions.ts';
 import { evaluateAsmeWps } from './asme-ix.ts';
+import {
+  evaluateIsoWps,
+  isoConditionMethod,
+  isoConditionPreselect,
+  isoConditionProductionFields,
+  isoConditionRequirement,
+  isoConditionSupport,
+  isoWpsForm,
+} from '../rules/iso15614-1/wps-conditions.ts';
+import { ISO_PROCEDURE_IDS, ISO_PROCEDURE_SCOPE } from '../rules/iso15614-1/identity.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
 import type { WpsAssessment, WpsCheck } from './model.ts';
 
@@ -118,6 +128,19 @@ const ASME_CONDITION_RULES: WpsConditionRules = Object.freeze({
   preselect: asmeConditionPreselect,
 });
 
+// One ISO WPQR is used whole, in its own method order; both editions share one rule set.
+const ISO_CONDITION_RULES: WpsConditionRules = Object.freeze({
+  scope: ISO_PROCEDURE_SCOPE,
+  support: isoConditionSupport,
+  fields: isoConditionProductionFields,
+  evaluate: (wps: PlainRecord) => evaluateIsoWps(wps),
+  prepare: isoConditionRequirement,
+  method: isoConditionMethod,
+  preselect: isoConditionPreselect,
+  singleSource: true as const,
+  form: isoWpsForm,
+});
+
 // Keyed by the current edition's standard id, in order of registration. Other standards join
 // as their rule packs provide condition rules.
 const REGISTRY: ReadonlyMap<string, WpsConditionRules> = new Map([
@@ -125,6 +148,7 @@ const REGISTRY: ReadonlyMap<string, WpsConditionRules> = new Map([
   [GB_ID, GB_CONDITION_RULES],
   ['nb-47014-2023', NB_CONDITION_RULES],
   ['asme-ix-2025', ASME_CONDITION_RULES],
+  ...ISO_PROCEDURE_IDS.map((id) => [id, ISO_CONDITION_RULES] as const),
 ]);
 
 /**

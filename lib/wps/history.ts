@@ -9,6 +9,9 @@ import type { WpsAssessment } from './model.ts';
 import { isGb50661 } from '../engine/standard-families.ts';
 import { GB_SOURCE } from '../rules/gb50661-2011/source.ts';
 import { evaluateWps } from './worklist-source.ts';
+import { canonical } from '../domain/canonical.ts';
+import { isIsoProcedureRule, ISO_PROCEDURE_HASH } from '../rules/iso15614-1/identity.ts';
+import { evaluateIsoWps } from '../rules/iso15614-1/wps-conditions.ts';
 
 const UNREGISTERED = 'WPS 历史规则版本未登记，不能按当前版本猜测恢复';
 const REASONS = {
@@ -25,7 +28,7 @@ const recordOf = (value: unknown): PlainRecord => (typeof value === 'object' && 
  * refused, never replaced by the current rules.
  * @throws UserError when the named revision is unknown, its fingerprint differs, or it cannot read the record
  */
-export function evaluateHistoricalWps(record: PlainRecord, packId: unknown, sourceHash: unknown, _expanded = false): WpsAssessment {
+export function evaluateHistoricalWps(record: PlainRecord, packId: unknown, sourceHash: unknown, expanded = false): WpsAssessment {
   const standardId = recordOf(recordOf(record.source).standard).id;
   if (isAwsProcedure(standardId)) return evaluateHistoricalAwsWps(record, packId, sourceHash);
   const resolved = resolveHistoricalRule(standardId, packId, sourceHash, record);
@@ -39,7 +42,13 @@ export function evaluateHistoricalWps(record: PlainRecord, packId: unknown, sour
     if (sourceHash !== GB_SOURCE.sourceHash) throw new UserError(REASONS['source-mismatch']);
     return evaluateWps(record);
   }
-  // The histories of the class-society and ISO rules are not part of this build.
+  // The ISO rules keep their first revision, which compared position texts; the current one
+  // judges position coverage. Both come from the one source.
+  if (isIsoProcedureRule(standardId) && (packId === `${String(standardId)}/r1` || packId === `${String(standardId)}/r2`)) {
+    if (sourceHash !== ISO_PROCEDURE_HASH) throw new UserError(REASONS['source-mismatch']);
+    return packId === `${String(standardId)}/r1` ? evaluateIsoWps(record, 1, expanded) : evaluateWps(record);
+  }
+  // The histories of the class-society rules are not part of this build.
   throw new UserError(UNREGISTERED);
 }
 
@@ -57,12 +66,20 @@ function evaluateHistoricalAwsWps(record: PlainRecord, packId: unknown, sourceHa
 }
 
 /**
- * The evaluator that gives a release's frozen checks back: the rules the release names. The
- * packs whose earlier revisions judged with expanded coverage are not part of this build, so
- * it is the plain evaluation.
+ * The evaluator that gives a release's frozen checks back: the rules the release names. A
+ * first-revision ISO release may have been judged with expanded position coverage: when the
+ * plain evaluation no longer gives its checks (the release's own last two rows aside), it is
+ * evaluated with expanded coverage.
  */
-export function frozenWpsEvaluator(_record: PlainRecord, frozen: WpsAssessment): (record: PlainRecord) => WpsAssessment {
+export function frozenWpsEvaluator(record: PlainRecord, frozen: WpsAssessment): (record: PlainRecord) => WpsAssessment {
   const { packId, sourceHash } = frozen.rules;
-  return (record) => evaluateHistoricalWps(record, packId, sourceHash, false);
+  const standardId = recordOf(recordOf(record.source).standard).id;
+  if (!isIsoProcedureRule(standardId) || packId !== `${String(standardId)}/r1`) {
+    return (next) => evaluateHistoricalWps(next, packId, sourceHash, false);
+  }
+  const frozenChecks = canonical(Array.isArray(frozen.checks) ? frozen.checks.slice(0, -2) : []);
+  return (next) => {
+    const plain = evaluateHistoricalWps(next, packId, sourceHash, false);
+    return canonical(plain.checks) === frozenChecks ? plain : evaluateHistoricalWps(next, packId, sourceHash, true);
+  };
 }
-

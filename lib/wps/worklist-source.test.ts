@@ -29,7 +29,7 @@ test('generation freezes the PQR as adopted, maps a 2011 PQR for building and pr
 const checkIds = (w: Plain): string[] => evaluateWps(w).checks.map((entry) => `${entry.id}:${entry.state}`);
 
 test('dispatch: a standard whose rules are not in this build is unsupported with the notice, never ready', () => {
-  for (const standardId of ['ccs-materials-welding-2026', 'iso-15614-1-2017', 'api-1104-22-2021-e1-2023']) {
+  for (const standardId of ['ccs-materials-welding-2026', 'api-1104-22-2021-e1-2023']) {
     const w = gtawWps();
     w.source.standard = { ...w.source.standard, id: standardId, code: standardId };
     const assessment = evaluateWps(w);
@@ -151,11 +151,17 @@ test('a WPS stays current while its PQR, standard and weld chain are unchanged',
 test('generation: an ISO PQR lists its positions and keeps only the procedure fields of its form; an NB PQR copies its sketch', () => {
   const iso = {
     ...gtawPqr(), standardId: 'iso-15614-1-2017', positions: ['PA', 'PC'], nb47014: undefined,
-    standardForm: { version: 1, fields: { 'iso.base.A': 'S355J2', 'intl.process': '141', 'gas.shield': 'I1', 'iso.tests.bend': '合格', 'intl.sign.examiner': '王', 'nb.x': 'y' }, signatureImages: { welder: 'data:image/png;base64,AA==' } },
+    reportContent: {
+      version: 1,
+      standardForm: { version: 1, fields: { 'iso.base.A': 'S355J2', 'intl.process': '141', 'gas.shield': 'I1', 'iso.tests.bend': '合格', 'intl.sign.examiner': '王', 'nb.x': 'y' }, signatureImages: { welder: 'data:image/png;base64,AA==' } },
+    },
   };
   const w = generateWps({ pqr: iso, standard: { id: 'iso-15614-1-2017', code: 'ISO 15614-1', edition: '2017' }, target: [] }, 'WPS-ISO');
   assert.equal(w.requirement.position, 'PA, PC');
-  assert.deepEqual(w.standardForm, { version: 1, fields: { 'iso.base.A': 'S355J2', 'intl.process': '141', 'gas.shield': 'I1' } });
+  const fields = w.standardForm?.fields ?? {};
+  assert.deepEqual([fields['iso.base.A'], fields['intl.process'], fields['gas.shield']], ['S355J2', '141', 'I1']);
+  for (const key of ['iso.tests.bend', 'intl.sign.examiner', 'nb.x']) assert.equal(Object.hasOwn(fields, key), false, key);
+  assert.equal(w.standardForm?.signatureImages, undefined);
   assert.equal(w.requirement.nb47014, undefined);
   const nb = { ...gtawPqr(), positions: ['PA', 'PC'], standardForm: { version: 1, fields: { 'joint.groove': 'V' }, jointSketch: { thicknessMm: 12 } } };
   const drafted = generateWps({ pqr: nb, standard: NB_CURRENT_STANDARD, target: [] }, 'WPS-NB');

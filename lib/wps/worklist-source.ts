@@ -25,6 +25,7 @@ import { evaluateAsmeWps } from './asme-ix.ts';
 import { evaluateConditionWps } from './condition-rules.ts';
 import { evaluateWps as evaluateRuleVersion1 } from './legacy-v1.ts';
 import { evaluateGbWps, gbConditionRequirement, gbWpsForm } from '../rules/gb50661-2011/wps.ts';
+import { evaluateIsoWps, isoConditionRequirement, isoWpsForm } from '../rules/iso15614-1/wps-conditions.ts';
 import { evaluateWpsV2 } from './methods.ts';
 import { check, emptyPass, wpsPqrs, type WpsAssessment, type WpsRecord, type WpsWorklistSource } from './model.ts';
 import { recordedRange, samePassStage, singleSourcePasses, stageParameterPass, usesTrialParameters } from './passes.ts';
@@ -124,7 +125,9 @@ function newRequirement(pqr: PlainRecord, standardId: string): Requirement {
   const positions = Array.isArray(pqr.positions) ? pqr.positions.filter((entry): entry is string => typeof entry === 'string') : [];
   let position = positions.length === 1 ? positions[0] : '';
   if (isIsoProcedureRule(standardId)) {
-    const field = recordOf(recordOf(pqr.standardForm).fields)[ISO_POSITION_FIELD];
+    // A stored WPQR keeps its form in its report content; a bare form on the record is read as before.
+    const reported = recordOf(recordOf(recordOf(pqr.reportContent).standardForm).fields);
+    const field = Object.hasOwn(reported, ISO_POSITION_FIELD) ? reported[ISO_POSITION_FIELD] : recordOf(recordOf(pqr.standardForm).fields)[ISO_POSITION_FIELD];
     position = typeof field === 'string' ? field : positions.join(', ');
   }
   const requirement: Requirement = {
@@ -183,6 +186,10 @@ export function generateWps(resolved: ResolvedWpsSource, number: string): WpsRec
   if (isGb50661(pqrStandardId)) {
     const sources = listOf(pqr.stages).map((_stage, stageIndex) => ({ pqr, stageIndex }));
     requirement = gbConditionRequirement(requirement, sources) as Requirement;
+  }
+  if (isIsoProcedureRule(pqrStandardId)) {
+    const sources = listOf(pqr.stages).map((_stage, stageIndex) => ({ pqr, stageIndex }));
+    requirement = isoConditionRequirement(requirement, sources) as Requirement;
   }
   let stages = withoutDeposits(listOf(requirement.stages));
   if (pqrStandardId === NB) stages = stages.map((stage) => productionStage(stage));
@@ -245,6 +252,7 @@ export function generateWps(resolved: ResolvedWpsSource, number: string): WpsRec
     form = awsWpsForm(pqr, requirement);
   }
   if (isGb50661(pqrStandardId)) form = gbWpsForm(pqr, requirement);
+  if (isIsoProcedureRule(pqrStandardId)) form = isoWpsForm(pqr, requirement);
   if (form) record.standardForm = form as WpsRecord['standardForm'];
   requirement.stages = withoutDeposits(listOf(requirement.stages)) as Requirement['stages'];
   return record;
@@ -310,9 +318,11 @@ export function evaluateWps(w: PlainRecord): WpsAssessment {
   const standardId = textOf(recordOf(source.standard).id);
   const pqrStandardId = textOf(recordOf(source.pqr).standardId);
   if (isAwsProcedure(standardId) || isAwsProcedure(pqrStandardId)) return evaluateAwsWps(w);
-  if (isMarineStandard(standardId) || isIsoProcedureRule(standardId)) {
+  if (isMarineStandard(standardId)) {
     return pendingRulesAssessment(w);
   }
+  // Every ISO WPS, whatever its rule version, is judged under the current revision against its one WPQR.
+  if (isIsoProcedureRule(standardId)) return evaluateIsoWps(w);
   // Every GB WPS, whatever its rule version, is judged run by run against its one PQR.
   if (isGb50661(standardId) || isGb50661(pqrStandardId)) return evaluateGbWps(w);
   const profile = marineProfile(standardId);
