@@ -4,7 +4,7 @@ import { ISO_PROCEDURE_SCOPE } from '../rules/iso15614-1/identity.ts';
 import { isoProcedurePack } from '../rules/iso15614-1/pack.ts';
 import type { PlainRecord } from '../rules/rule-pack.ts';
 import type { CatalogCard } from './card.ts';
-import { displayRange } from './labels.ts';
+import { derivedRangeRows } from './pack-card.ts';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -27,12 +27,7 @@ export function isoCatalogCard(pqr: PlainRecord): CatalogCard | undefined {
     summary: ISO_PROCEDURE_SCOPE,
     prepared: copyRecord(pqr),
     changes: [],
-    ranges: derivation.dimensions.map((dimension) => ({
-      label: dimension.label,
-      value: displayRange(dimension.range, dimension.unit),
-      condition: dimension.condition,
-      clauses: [...dimension.clauses],
-    })),
+    ranges: derivedRangeRows(derivation),
     missing: findings.map((trace) => ({ label: trace.label, detail: trace.detail, fields: [...trace.fields] })),
     materials: (['A', 'B'] as const).map((side) => ({
       side,

@@ -1,7 +1,18 @@
+import type { Derivation } from '../engine/findings.ts';
 import type { Range } from '../engine/range.ts';
 import type { PlainRecord, RulePack } from '../rules/rule-pack.ts';
-import type { CatalogCard } from './card.ts';
+import type { CatalogCard, RangeRow } from './card.ts';
 import { displayRange } from './labels.ts';
+
+/** The range rows of a pack's derivation, one per dimension, each in its own unit. */
+export function derivedRangeRows(derivation: Derivation): RangeRow[] {
+  return derivation.dimensions.map((dimension) => ({
+    label: dimension.label,
+    value: displayRange(dimension.range, dimension.unit),
+    condition: dimension.condition,
+    clauses: [...dimension.clauses],
+  }));
+}
 
 /**
  * The catalogue card of a PQR whose standard's own pack derives and reviews it (the
@@ -18,12 +29,7 @@ export function packCatalogCard(pqr: PlainRecord, pack: RulePack, scope: string)
     summary: scope,
     prepared: structuredClone(pqr) as PlainRecord,
     changes: [],
-    ranges: derivation.dimensions.map((dimension) => ({
-      label: dimension.label,
-      value: displayRange(dimension.range),
-      condition: dimension.condition,
-      clauses: [...dimension.clauses],
-    })),
+    ranges: derivedRangeRows(derivation),
     missing: issues.map((issue) => ({ label: '工艺与认可条件', detail: issue, fields: [] })),
     materials: [],
     rulePackId: pack.id,

@@ -1,5 +1,5 @@
 import type { CatalogCard } from '../../catalog-analysis/card.ts';
-import { displayRange } from '../../catalog-analysis/labels.ts';
+import { derivedRangeRows } from '../../catalog-analysis/pack-card.ts';
 import type { Range } from '../../engine/range.ts';
 import type { PlainRecord } from '../rule-pack.ts';
 import { deriveGb, gbReview } from './procedure.ts';
@@ -20,12 +20,7 @@ export function gbCatalogCard(pqr: PlainRecord): CatalogCard {
     summary: GB_SCOPE,
     prepared: structuredClone(pqr),
     changes: [],
-    ranges: derivation.dimensions.map((dimension) => ({
-      label: dimension.label,
-      value: displayRange(dimension.range, dimension.unit),
-      condition: dimension.condition,
-      clauses: [...dimension.clauses],
-    })),
+    ranges: derivedRangeRows(derivation),
     missing: findings.map((detail) => ({ label: '工艺与认可条件', detail, fields: [] })),
     materials: [],
     rulePackId: GB_SOURCE.id,
