@@ -11,6 +11,7 @@ import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
 import { conditionInputIssues } from './analysis-context.ts';
 import { assessForMode } from './assess-for-mode.ts';
 import type { AnalysisMode } from './modes.ts';
+import { isPlainObject as isRecord } from '../guards.ts';
 
 /** One PQR's judgement of a row, as frozen. */
 export interface ConditionCheckCandidate {
@@ -62,8 +63,6 @@ const STATUSES: ReadonlySet<unknown> = new Set(['covered', 'unknown', 'uncovered
 const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})$/u;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const standardIdsOf = (record: PlainRecord): unknown[] => (Array.isArray(record.standardIds) ? record.standardIds : []);
 
 const registeredContract: ContractLookup = (standardId) => getWeldingRulePack(standardId)?.conditionCoverage;

@@ -3,11 +3,10 @@ import { isRecordId } from './identity.ts';
 import { validateApiUnits } from '../standards/api-units.ts';
 import { validateMaterialRefs } from '../masterdata/lookup-refs.ts';
 import { validateStandardRecord } from '../standards/standard-record.ts';
+import { isPlainObject } from '../guards.ts';
 
 export { emptyRequirement, type Requirement, type RequirementStage } from './requirement-record.ts';
 
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const TEXTS = ['id', 'name', 'product', 'organization', 'materialA', 'materialB', 'joint', 'pwht', 'position'];
 const NUMBERS = ['thicknessA', 'thicknessB', 'impactTemperature', 'impactEnergy'];

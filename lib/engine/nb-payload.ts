@@ -1,4 +1,5 @@
 import type { PlainRecord } from '../rules/rule-pack.ts';
+import { isPlainObject as isRecord } from '../guards.ts';
 
 /** The NB/T 47014 payload of a PQR or requirement as the analyses read it. */
 export interface NbPayload {
@@ -6,9 +7,6 @@ export interface NbPayload {
   kind: string;
   values: Readonly<Record<string, unknown>>;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The record's NB payload; nothing when it carries none. */
 export function nbPayload(record: PlainRecord): NbPayload | undefined {

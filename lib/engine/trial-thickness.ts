@@ -3,6 +3,7 @@
 // proposed range against the qualified limits, and the range texts printed on the forms.
 import { formatNumber } from '../number-format.ts';
 import type { PlainRecord } from '../rules/rule-pack.ts';
+import { isPlainObject as isRecord } from '../guards.ts';
 
 /** The proposed test-piece thickness of a pWPS, with the conditions its standard's trial rule asks. */
 export interface ThicknessTrial {
@@ -46,8 +47,6 @@ export const requiredImpactField: TrialField = Object.freeze({
   choices: Object.freeze(['是', '否']),
 });
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 

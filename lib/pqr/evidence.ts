@@ -1,5 +1,6 @@
 import { sha256Hex } from '../domain/canonical.ts';
 import { UserError } from '../errors.ts';
+import { isPlainObject as isRecord } from '../guards.ts';
 
 /** The registration of a stored document as a release freezes it. */
 export interface DocumentFingerprint {
@@ -12,8 +13,6 @@ export interface DocumentFingerprint {
 /** Reads the bytes of a stored document; throws when they cannot be read. */
 export type DocumentReader = (document: Readonly<Record<string, unknown>>) => Uint8Array;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const DIGEST = /^[0-9a-f]{64}$/u;
 
 function evidenceOf(task: Readonly<Record<string, unknown>>): Array<Record<string, unknown>> {

@@ -1,9 +1,8 @@
 import { canonical } from '../domain/canonical.ts';
 import { isRecordId } from '../domain/identity.ts';
 import { UserError } from '../errors.ts';
+import { isPlainObject } from '../guards.ts';
 
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const textUpTo = (value: unknown, limit: number): boolean => typeof value === 'string' && value.length <= limit;
 const STATES = new Set(['extracted', 'conflict', 'unresolved']);
 

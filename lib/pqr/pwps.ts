@@ -1,6 +1,6 @@
 import { emptyRequirement, type Requirement } from '../domain/requirement.ts';
 import { isAwsProcedure, isIsoProcedureRule, isMarineStandard } from '../engine/standard-families.ts';
-import { listOf } from '../guards.ts';
+import { listOf, isPlainObject as isRecord } from '../guards.ts';
 import { awsConditionRequirement, awsWpsForm } from '../rules/aws-d1-1-2025/wps-conditions.ts';
 import { blankTrial, type PlanRange, type ThicknessTrial } from '../engine/trial-thickness.ts';
 import { id as checkId, text as checkText } from '../manufacturing/field-checks.ts';
@@ -53,8 +53,6 @@ export interface PwpsPlan {
 
 const NB = 'nb-47014-2023';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const copy = <T>(value: T): T => (value === undefined ? value : structuredClone(value));

@@ -12,6 +12,7 @@ import { GENERIC_REPORT_VERSIONS, isUtcOffsetMinutes } from './qualification-rep
 import { earlierGenericReportHtml, releaseReportHtml } from './release-report.ts';
 import { validatePqr } from './validate.ts';
 import { assertQualificationPqrEdit } from './edit-guard.ts';
+import { isPlainObject as isRecord } from '../guards.ts';
 
 /** A stored document of a backup: its record, with its bytes as base64 `content` or already decoded as `bytes`. */
 export type BackupDocument = Readonly<Record<string, unknown>> & { content?: unknown; bytes?: Uint8Array };
@@ -19,8 +20,6 @@ export type BackupDocument = Readonly<Record<string, unknown>> & { content?: unk
 /** The most tasks, and the most releases, one backup may carry. */
 export const QUALIFICATION_BACKUP_LIMIT = 100000;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 const listOf = (value: unknown): Array<Record<string, unknown>> => (Array.isArray(value) ? value.filter(isRecord) : []);
 const copy = <T>(value: T): T => structuredClone(value);

@@ -7,9 +7,8 @@ import { isApi1104Record } from '../standards/api-units.ts';
 import { qualificationData } from './qualification.ts';
 import { validateReportContent } from './report-content.ts';
 import { validatePqr } from './validate.ts';
+import { isPlainObject as isRecord } from '../guards.ts';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 const STATUSES = new Set(['draft', 'released', 'archived']);
 

@@ -21,13 +21,12 @@ import { isCcsProcedure } from '../standards/marine.ts';
 import { isNkProcedure } from '../standards/nk-procedure.ts';
 import { qualificationArchive } from './qualification.ts';
 import { assessProposalTrial, supportsThicknessTrial } from './trial-rules.ts';
+import { isPlainObject as isRecord } from '../guards.ts';
 
 const NB = 'nb-47014-2023';
 const ARC_PROCESSES = new Set(['GTAW', 'SMAW', 'SAW', 'GMAW', 'FCAW', 'PAW']);
 const ISO_BASIS_FIELDS = [['methodStandard', '试验方法标准及版次'], ['acceptanceStandard', '验收标准及条款'], ['acceptanceRequirement', '验收要求 / 限值']] as const;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 const listOf = (value: unknown): Array<Record<string, unknown>> => (Array.isArray(value) ? value.filter(isRecord) : []);
 const blank = (value: unknown): boolean => typeof value !== 'string' || value.trim() === '';

@@ -3,6 +3,7 @@ import type { FieldDescriptor } from '../rules/nb47014-2023/field-descriptor.ts'
 import { JOINT_KINDS } from '../rules/nb47014-2023/field-schema.ts';
 import { UserError } from '../errors.ts';
 import { escapeHtml } from '../standard-forms/escape-report.ts';
+import { isPlainObject as isRecord } from '../guards.ts';
 
 // This page is re-rendered byte for byte when a backup is checked against its stored report
 // file, so it depends on nothing but its arguments: no clock, no locale, no random value.
@@ -43,8 +44,6 @@ export function localReleaseTime(releasedAt: string, utcOffsetMinutes: number): 
     + `${twoDigits(local.getUTCHours())}:${twoDigits(local.getUTCMinutes())}:${twoDigits(local.getUTCSeconds())}`;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 const listOf = (value: unknown): Array<Record<string, unknown>> => (Array.isArray(value) ? value.filter(isRecord) : []);
 

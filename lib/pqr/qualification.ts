@@ -3,6 +3,7 @@ import { newMeta } from '../workflow/meta.ts';
 import { withLedgerFacts } from './ledger-facts.ts';
 import type { PwpsPlan } from './pwps.ts';
 import { emptyPqr, type PqrRecord } from './record.ts';
+import { isPlainObject as isRecord } from '../guards.ts';
 
 /** The test plan of a qualification, written before the coupon is welded. */
 export interface QualificationPlan {
@@ -132,9 +133,6 @@ export function newPqrQualification(): QualificationTask {
 export function newQualificationTest(): QualificationTest {
   return { id: uid(), kind: '', specimen: '', criteria: '', measurement: '', result: 'pending', reportDocumentId: '', testedAt: '', organization: '' };
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The report parts of a task, as a catalogue PQR keeps them; the optional parts only where the task has them. */
 export function reportContentOf(task: Readonly<Record<string, unknown>>): ReportContent {

@@ -3,9 +3,8 @@ import { id as checkId, text as checkText } from '../manufacturing/field-checks.
 import { validateAwsNde } from '../standard-forms/aws-nde.ts';
 import { validateStandardForm } from '../standard-forms/model.ts';
 import { validateQualificationPwps } from './pwps.ts';
+import { isPlainObject } from '../guards.ts';
 
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const RESULTS = new Set(['pending', 'pass', 'fail']);
 const PLAN_TEXTS = ['purpose', 'materials', 'thickness', 'methods', 'jointDetails', 'parameters', 'inspectionPlan', 'acceptanceBasis'];
 const EXECUTION_TEXTS = ['couponNumber', 'weldedAt', 'welder', 'equipment', 'recorder', 'materialHeatA', 'materialHeatB'];

@@ -5,12 +5,11 @@ import { listedMaterial } from '../rules/nb47014-2023/materials.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
 import { proposedPass, type PassRange, type ProposedPass } from '../wps/passes.ts';
 import { referenceOf, type ConsumableReference, type FillerMatch, type SuggestionPolicy } from './suggestion-policy.ts';
+import { isPlainObject as isRecord } from '../guards.ts';
 
 export type { ConsumableReference, FillerMatch, FillerReference, SuggestionPolicy } from './suggestion-policy.ts';
 export { ASME_SUGGESTIONS };
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const filled = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';

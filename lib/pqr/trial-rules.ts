@@ -7,6 +7,7 @@ import { gbTrial } from '../rules/gb50661-2011/trial.ts';
 import { isoTrial } from '../rules/iso15614-1/trial.ts';
 import { marineRuleProfile } from '../rules/marine/profiles.ts';
 import { marineTrial } from '../rules/marine/trial.ts';
+import { isPlainObject as isRecord } from '../guards.ts';
 
 /** What a trial rule answers: a blocking issue, or the qualified parent range with what else it gives. */
 export interface TrialResult {
@@ -49,8 +50,6 @@ export function supportsThicknessTrial(standardId: unknown): boolean {
   return TRIAL_STANDARDS.has(id) || isIsoProcedureRule(id) || isMarineRule(id);
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 

@@ -12,9 +12,8 @@ import type { PlainRecord } from '../rules/rule-pack.ts';
 import { validatePqrWeldingRecord } from './welding-record.ts';
 import { validatePqrFileSource } from './file-source.ts';
 import { validateReportContent } from './report-content.ts';
+import { isPlainObject } from '../guards.ts';
 
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const nullOrFinite = (value: unknown): boolean => value === null || finite(value);
 const textList = (value: unknown, count: number, length: number): boolean =>

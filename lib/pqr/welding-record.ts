@@ -2,6 +2,7 @@ import { isRecordId, norm, uid } from '../domain/identity.ts';
 import { UserError } from '../errors.ts';
 import { apiUnitLabel, apiUnits, type ApiUnitSystem } from '../standards/api-units.ts';
 import { SOURCE_PASS_LIMIT } from '../wps/passes.ts';
+import { isPlainObject } from '../guards.ts';
 
 /** The most pass rows one PQR's ledger may hold; a WPS holds six ledgers' worth. */
 export const PASS_LIMIT = SOURCE_PASS_LIMIT;
@@ -36,8 +37,6 @@ export function newPqrPass(stageId: string, number = ''): PqrPass {
   };
 }
 
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const finiteOrNull = (value: unknown): boolean => value === null || (typeof value === 'number' && Number.isFinite(value));
 const textUpTo = (value: unknown, limit: number): boolean => typeof value === 'string' && value.length <= limit;
 

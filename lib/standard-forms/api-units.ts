@@ -1,5 +1,6 @@
 import { UserError } from '../errors.ts';
 import { apiUnits } from '../standards/api-units.ts';
+import { isPlainObject as isRecord } from '../guards.ts';
 
 /**
  * An API 1104 record, its standard form and the form's joint sketch must speak one unit
@@ -19,8 +20,6 @@ export function validateApiSketchUnits(record: { apiUnits?: unknown }, form: unk
 /** The refusal of a unit change once a record holds values written in its units. */
 export const API_UNIT_CHANGE_REFUSED = '已有尺寸、工艺或试验记录，不能直接更换单位。请新建另一单位的记录，按原始资料填写。';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 const filled = (value: unknown): boolean => typeof value === 'string' && value.trim() !== '';
 const listed = (value: unknown): boolean => Array.isArray(value) && value.length > 0;

@@ -9,6 +9,7 @@ import { renderStandardJoint, type StandardJointSketch } from './joint-sketch.ts
 import type { StandardForm } from './model.ts';
 import { formImageSources, formLabel, localizedFormHtml, outputLanguageAttribute, type OutputLanguage } from './output-language.ts';
 import { signatureImageHtml } from './signatures.ts';
+import { isPlainObject as isRecord } from '../guards.ts';
 
 /** One choice of a form editor field: the stored value and the label shown for it. */
 export interface FormChoice {
@@ -79,9 +80,6 @@ const YES_NO_CHOICES: readonly FormChoice[] = [{ value: 'Yes / 是', label: '是
 const YES_NO_KEYS: ReadonlySet<string> = new Set(['base.maxPass13', 'groupQualification', 'fillet.result', 'fillet.penetration']);
 const BACKING_TYPES = ['Metal / 金属', 'Nonmetallic / 非金属', 'Nonfusing metal / 不熔化金属', 'Other / 其他'];
 const IMAGE_ADDRESS = /^data:image\/(?:png|jpeg);base64,[A-Za-z0-9+/]+=*$/u;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The text cut into slices of whole code points, so that no slice ends inside a surrogate pair. */
 export function codePointSlices(text: string, length: number): string[] {

@@ -1,8 +1,7 @@
 import { UserError } from '../errors.ts';
 import { validateStandardForm } from './model.ts';
+import { isPlainObject as isRecord } from '../guards.ts';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const ROW_ID = /^[A-Za-z0-9_-]{1,80}$/u;
 
 /**

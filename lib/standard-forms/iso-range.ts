@@ -1,8 +1,7 @@
 import { compareNames, sha256Hex } from '../domain/canonical.ts';
 import { isIsoWpqr } from './procedure-release.ts';
+import { isPlainObject as isRecord } from '../guards.ts';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 
 const FACT_PREFIXES = ['intl.', 'gas.', 'iso.base.', 'iso.actual.', 'iso.pass.', 'iso.test.', 'test.'];

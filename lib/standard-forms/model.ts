@@ -3,6 +3,7 @@ import { UserError } from '../errors.ts';
 import { formatNumber } from '../number-format.ts';
 import { validateStandardJoint } from './joint-sketch.ts';
 import { isNativeSigner } from './signatures.ts';
+import { isPlainObject as isRecord } from '../guards.ts';
 
 export {
   CURRENT_NB_PQR_REPORT_VERSION, CURRENT_NB_WPS_LAYOUT_VERSION, NB_PQR_REPORT_VERSIONS, NB_WPS_LAYOUT_VERSIONS,
@@ -27,8 +28,6 @@ export interface StandardForm {
   [member: string]: unknown;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const textUpTo = (value: unknown, limit: number): value is string => typeof value === 'string' && value.length <= limit;
 
 const FIELD_LIMIT = 5000;

@@ -1,4 +1,5 @@
 import { nbMethod } from '../rules/nb47014-2023/methods.ts';
+import { isPlainObject as isRecord } from '../guards.ts';
 
 type PlainRecord = Readonly<Record<string, unknown>>;
 
@@ -25,9 +26,6 @@ export const EBW_FACTOR_PARAMETERS: readonly EbwFactorParameter[] = Object.freez
   Object.freeze({ key: 'speed', factor: 'electric.beamSpeed', scale: 0 }),
   Object.freeze({ key: 'distance', factor: 'electric.gunDistance', scale: 0 }),
 ]);
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** True when there is at least one stage and every stage is electron-beam welded. */
 export function isNbEbw(stages: unknown): boolean {

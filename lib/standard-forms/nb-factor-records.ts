@@ -7,6 +7,7 @@ import { formatNumber } from '../number-format.ts';
 import { nbFactorEnglish, nbFactorLabel, type ParallelPair } from './nb47014/nb-language-content.ts';
 import { nbSpecialFactorEnglish, nbSpecialFactorLabel } from './nb47014/nb-special-language.ts';
 import { reportFactorFields, type ReportFacts, type ReportStage } from './nb47014/report-fields.ts';
+import { isPlainObject as isRecord } from '../guards.ts';
 
 /** One value set the ledger keeps apart: the common values or one stage's own set. */
 export type FactorValues = Readonly<Record<string, unknown>>;
@@ -36,8 +37,6 @@ const APPENDIX_ONLY: ReadonlySet<string> = new Set([
 // The gas catalogue's own bookkeeping beside a designation.
 const GAS_BOOKKEEPING = /^gas\..*\.(?:catalogId|catalogRevision|catalogValue|kind|ratio)$/u;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const absent = (value: unknown): boolean => value === undefined || value === null || value === '';
 
 /**

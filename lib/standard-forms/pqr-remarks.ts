@@ -1,4 +1,5 @@
 import { ALL_FIELDS } from '../rules/nb47014-2023/all-fields.ts';
+import { isPlainObject as isRecord } from '../guards.ts';
 
 type PlainRecord = Readonly<Record<string, unknown>>;
 
@@ -14,8 +15,6 @@ const REFERENCE_COPY = SOURCE_LINES[0];
 // Discrepancies the copy of a reference entry notes; only in such a copy are they provenance.
 const COPY_DISCREPANCIES: readonly RegExp[] = [/^原件.*未自行修正或核定。$/u, /^.* 参数行 \d+ .*该格留空，原值见附件。$/u];
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 const filled = (value: string): boolean => value.trim() !== '';
 

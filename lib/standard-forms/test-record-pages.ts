@@ -15,6 +15,7 @@ import {
   ABS_TEST_COLUMNS, BV_TEST_COLUMNS, CCS_TEST_COLUMNS, DNV_TEST_COLUMNS, KR_TEST_COLUMNS, LR_TEST_COLUMNS, NK_TEST_COLUMNS,
 } from './standard-test-fields.ts';
 import { testFieldKey, testFieldLabel, testFieldValue, testSchema, type TestField, type TestSchema } from './test-schemas.ts';
+import { isPlainObject as isRecord } from '../guards.ts';
 
 /** One printed column of a specimen table: one field, or several shown in one cell. */
 export interface TestColumn {
@@ -56,8 +57,6 @@ export interface TestQualificationView {
   actual?: { standardId?: unknown; apiUnits?: unknown; attachments?: unknown } | null;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const testsOf = (record: TestQualificationView): TestRecordEntry[] => (Array.isArray(record.tests) ? record.tests.filter(isRecord) : []);
 const standardOf = (record: TestQualificationView): string => textOf(record.actual?.standardId);

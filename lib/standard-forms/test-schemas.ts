@@ -14,6 +14,7 @@ import { API_NICK_BREAK_SCHEMA, apiTestFields, IMPACT_TEST_FIELDS, nbStudTestSch
 import {
   ABS_TEST_FIELDS, BV_TEST_FIELDS, CCS_TEST_FIELDS, DNV_TEST_FIELDS, ISO_TEST_FIELDS, KR_TEST_FIELDS, LR_TEST_FIELDS, NK_FERRITE_SCHEMA, NK_TEST_FIELDS,
 } from './standard-test-fields.ts';
+import { isPlainObject as isRecord } from '../guards.ts';
 
 /** One measured field of a test record; its value lives in the standard form under `test.<id>.<key>`. */
 export interface TestField {
@@ -273,9 +274,6 @@ export function testFieldLabel(descriptor: Pick<TestField, 'label' | 'unit'>): s
 export function testFieldKey(test: TestRecordView, key: string): string {
   return `test.${String(test.id ?? '')}.${key}`;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function formFields(form: unknown): Record<string, unknown> {
   return isRecord(form) && isRecord(form.fields) ? form.fields : {};

@@ -1,8 +1,6 @@
 import { stampNb } from '../rules/nb47014-2023/identity.ts';
 import { jointForNb } from '../rules/nb47014-2023/joints.ts';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isPlainObject as isRecord } from '../guards.ts';
 
 /** The NB/T 47014 record kind a joint text stands for. */
 export function nbKindOfJoint(joint: unknown): string {

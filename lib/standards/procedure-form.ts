@@ -1,3 +1,4 @@
+import { isPlainObject as isObject } from '../guards.ts';
 /**
  * The standard form of a class-society PQR, WPS or pWPS: the worksheet the company
  * fills in the society's layout. A WPS made from a PQR starts from the PQR's
@@ -35,9 +36,6 @@ export interface ProcedureFormRule {
   passTemperatures: boolean;
   passPositions: boolean;
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 // A temperature is written as the decimal text of the recorded number; 0 is a value.
 const temperatureText = (value: unknown): string | null =>

@@ -1,9 +1,8 @@
 import { UserError } from '../errors.ts';
 import { isRecordId } from '../domain/identity.ts';
 import { validateStandardSystems } from './systems.ts';
+import { isPlainObject } from '../guards.ts';
 
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isText = (value: unknown): value is string => typeof value === 'string';
 
 /**

@@ -1,6 +1,7 @@
 import { norm } from '../domain/identity.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
 import { emptyPass } from './model.ts';
+import { isPlainObject as isRecord } from '../guards.ts';
 
 /** The most pass rows a PQR's pass ledger holds. */
 export const SOURCE_PASS_LIMIT = 1000;
@@ -24,8 +25,6 @@ export interface ProposedPass {
   technique: string;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const positiveOrNull = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : null);
 const rangeOf = (value: unknown): PassRange => {
   const range = isRecord(value) ? value : {};

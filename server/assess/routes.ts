@@ -2,9 +2,7 @@ import { post, type Route } from '../http/route.ts';
 import { analysisMode } from '../http/analysis-mode.ts';
 import { validateRequirement } from '../../lib/domain/requirement.ts';
 import { assessForMode } from '../../lib/analysis/assess-for-mode.ts';
-
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isPlainObject } from '../../lib/guards.ts';
 
 /**
  * The assessment of a weld's requirement against the space's PQRs, in the mode asked for

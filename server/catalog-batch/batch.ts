@@ -7,6 +7,7 @@ import { validatePqr } from '../../lib/pqr/validate.ts';
 import { NB_PACK } from '../../lib/rules/nb47014-2023/identity.ts';
 import { currentProcedureStandardId } from '../../lib/standards/procedure-editions.ts';
 import type { Store } from '../store/index.ts';
+import { isPlainObject } from '../../lib/guards.ts';
 
 /** The most PQRs one batch may prepare. */
 export const CATALOG_BATCH_LIMIT = 1000;
@@ -25,9 +26,6 @@ interface Target {
   id: string;
   revision: number;
 }
-
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The body's targets and declaration, checked before the store is read. */
 function readRequest(body: unknown): { targets: Target[]; confirmTestsPassed: boolean } {

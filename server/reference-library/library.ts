@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { UserError } from '../../lib/errors.ts';
 import { APPLICATION_DIRECTORY } from '../application-directory.ts';
 import { isReferenceFileName, type ReferenceCatalogFile, type ReferenceDocument, type ReferenceEntry } from '../../lib/pqr/reference-library.ts';
+import { isPlainObject } from '../../lib/guards.ts';
 
 /** The library shipped beside the service; a fixed folder, never one a request names. */
 export const SHIPPED_REFERENCE_DIR = join(APPLICATION_DIRECTORY, 'reference-data');
@@ -18,8 +19,6 @@ function deepFreeze<T>(value: T): T {
   }
   return value;
 }
-
-const isPlainObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The reference PQR catalogue of a library folder, read at first use, parsed once and kept

@@ -5,6 +5,7 @@ import { isRecordId } from '../../lib/domain/identity.ts';
 import { UserError } from '../../lib/errors.ts';
 import type { RecordInput } from '../../lib/domain/entity.ts';
 import { isSpace, type Space } from '../../lib/domain/space.ts';
+import { isPlainObject as isObject } from '../../lib/guards.ts';
 
 /** A document of a backup: its store record and its bytes. */
 export interface BackupDocument {
@@ -36,8 +37,6 @@ export interface BackupInput {
 
 // An older backup may lack a group its build did not have; these members it must carry.
 const REQUIRED = ['standards', 'pqrs', 'projects', 'wps', 'welders', 'qualifications', 'qualificationReviews', 'audits'];
-
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function recordList(value: unknown, label: string): RecordInput[] {
   if (value === undefined) return [];

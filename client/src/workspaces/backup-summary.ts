@@ -1,4 +1,5 @@
 import { isSpace, type Space } from '../../../lib/domain/space.ts';
+import { isPlainObject as isObject } from '../../../lib/guards.ts';
 
 /** What the page tells about a backup file before it is restored. */
 export interface BackupSummary {
@@ -11,8 +12,6 @@ export interface BackupSummary {
   documents: number;
   audits: number;
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const GROUPS: ReadonlyArray<readonly [string, string]> = [
   ['pqrs', '工艺评定记录'],

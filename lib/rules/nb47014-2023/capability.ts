@@ -20,6 +20,7 @@ import { nbMethod, ordinaryThicknessMethods } from './methods.ts';
 import { impactQualified, nbView, stagesOf, stageValues } from './record-view.ts';
 import { baseRange, isBend, thicknessLimits } from './thickness.ts';
 import { eq } from './values.ts';
+import { isPlainObject as isRecord } from '../../guards.ts';
 
 /** The NB/T 47014 capability of one PQR. */
 export interface NbCapabilityProfile extends CapabilityProfile {
@@ -47,8 +48,6 @@ const finite = (value: unknown): value is number => typeof value === 'number' &&
 const positive = (value: unknown): value is number => finite(value) && value > 0;
 const given = (value: unknown): boolean => value !== undefined && value !== null;
 const recorded = (value: unknown): boolean => given(value) && !(typeof value === 'string' && value.trim() === '');
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The method of a process text: a method the tables know as written, a known alias as its method, else the trimmed text. */
 export function capabilityMethod(process: unknown): string {

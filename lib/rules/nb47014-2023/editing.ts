@@ -23,6 +23,7 @@ import { specialFactorFields } from './special-factors.ts';
 import { fieldsForStage } from './validate-values.ts';
 import { nbProductionField, nbProductionFieldIds } from './wps-editing.ts';
 import { eq } from './values.ts';
+import { isPlainObject as isRecord } from '../../guards.ts';
 
 type Side = 'A' | 'B';
 type Values = Readonly<Record<string, unknown>>;
@@ -52,10 +53,6 @@ const SPECIALISED_STAGE_FIELDS = new Set(['filler.category', 'filler.classificat
 const RECORD_ONLY_STAGE_FIELDS = new Set(['pass.maximum', 'stage.rootOnly', 'ebw.measurableFull']);
 // The filler model and its presence follow from the stage's filler itself.
 const FILLER_DERIVED = new Set(['filler.model', 'filler.present']);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The filler-class field with the classes of Tables 2 to 4 the process takes its filler from

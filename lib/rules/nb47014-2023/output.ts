@@ -12,9 +12,8 @@ import { applyPqrFormEdit, pqrFormForEditing } from '../../standard-forms/pqr-re
 import { archiveQualification } from '../../pqr/qualification.ts';
 import type { EditorField, FormOutput, OutputContract, PlainRecord } from '../rule-pack.ts';
 import { NB_OUTPUT_IDENTITY, NB_PACK } from './identity.ts';
+import { isPlainObject as isRecord } from '../../guards.ts';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 const stagesOf = (record: PlainRecord): unknown[] => (Array.isArray(record.stages) ? record.stages : []);
 

@@ -1,5 +1,6 @@
 import type { PlainRecord } from '../rule-pack.ts';
 import { absent, eq, isFiniteNumber } from './values.ts';
+import { isPlainObject as isRecord } from '../../guards.ts';
 
 /** The deposited thickness a pWPS plans for one stage of its test coupon, mm. */
 export interface PlannedDeposit {
@@ -20,10 +21,6 @@ const NON_SMAW_KEYS: ReadonlySet<string> = new Set([
   'gas.mixture',
   'gas.toleranceVerified',
 ]);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const numberOrNull = (value: unknown): number | null => (isFiniteNumber(value) ? value : null);
 

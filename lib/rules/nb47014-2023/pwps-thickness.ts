@@ -6,6 +6,7 @@ import { nbMethod, ordinaryThicknessMethods } from './methods.ts';
 import { nbView, stagesOf, stageValues, textOf } from './record-view.ts';
 import { baseRange, isBend, thicknessLimits } from './thickness.ts';
 import { absent, eq, type ValueMap } from './values.ts';
+import { isPlainObject as isRecord } from '../../guards.ts';
 
 /** One finding on a planned test piece; an error blocks the release, a prompt asks for a fact. */
 export interface PlanIssue {
@@ -37,8 +38,6 @@ interface Claim {
   max: unknown;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const positive = (value: unknown): value is number => finite(value) && value > 0;
 const given = (value: unknown): boolean => value !== undefined && value !== null;

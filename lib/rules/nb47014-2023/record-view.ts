@@ -1,9 +1,6 @@
 import type { PlainRecord } from '../rule-pack.ts';
 import { absent, isFiniteNumber, type ValueMap } from './values.ts';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isPlainObject as isRecord } from '../../guards.ts';
 
 /** The NB/T 47014 payload of a PQR or requirement as the rules read it. */
 export interface NbView {

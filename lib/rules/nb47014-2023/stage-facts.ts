@@ -1,10 +1,7 @@
 import { assessmentMemo } from '../../engine/assessment-memo.ts';
 import type { PlainRecord } from '../rule-pack.ts';
 import { absent, eq, type ValueMap } from './values.ts';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isPlainObject as isRecord } from '../../guards.ts';
 
 /**
  * The value map of one stage: its NB/T 47014 values, with the filler model and whether filler

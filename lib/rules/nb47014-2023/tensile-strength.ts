@@ -1,4 +1,5 @@
 import { testFieldKey, testFieldValue, type TestRecordView } from '../../standard-forms/test-schemas.ts';
+import { isPlainObject as isRecord } from '../../guards.ts';
 
 // One strength value with its unit, as engineers write it in a result summary: an optional
 // name in front, and at most a note on the specimen or the fracture location behind.
@@ -20,9 +21,6 @@ function measuredStrength(measurement: unknown): string {
   const found = SINGLE_VALUE.exec(text);
   return found ? found[1] : '';
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The tensile strength of one tensile test: the value entered in the form's strength cell,

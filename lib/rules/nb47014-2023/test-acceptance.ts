@@ -5,6 +5,7 @@ import { NB_PACK } from './identity.ts';
 import { nbMethod } from './methods.ts';
 import { nbView, stagesOf } from './record-view.ts';
 import { g2TensileStrength } from './tensile-strength.ts';
+import { isPlainObject as isRecord } from '../../guards.ts';
 
 /** The acceptance limits these checks apply, and where in the standard they stand. */
 export const NB_TEST_ACCEPTANCE = Object.freeze({
@@ -56,9 +57,6 @@ export interface AcceptanceRecord {
   standardForm?: unknown;
   tests?: unknown;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function formFields(form: unknown): Record<string, unknown> {
   return isRecord(form) && isRecord(form.fields) ? form.fields : {};

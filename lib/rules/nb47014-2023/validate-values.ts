@@ -7,9 +7,7 @@ import { PAW_RECORD_FIELDS } from './record-fields.ts';
 import { factorFields } from './factor-assessment.ts';
 import { factorField } from './factor-specs.ts';
 import { nbMethod } from './methods.ts';
-
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isPlainObject } from '../../guards.ts';
 
 const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 // Temperatures and angles may lie below zero; nothing else the payload records may.

@@ -7,6 +7,7 @@ import type { FieldDescriptor } from './field-descriptor.ts';
 import { classifyMaterial } from './materials.ts';
 import { nbMethod, type NbMethodCode } from './methods.ts';
 import { eq, type ValueMap } from './values.ts';
+import { isPlainObject as isRecord } from '../../guards.ts';
 
 /** The settings every stage of a single-PQR (rule version 2) WPS states, before its method's own. */
 const COMMON_KEYS_V2: readonly string[] = Object.freeze([
@@ -46,10 +47,6 @@ const PASS_LEVEL_KEYS: ReadonlySet<string> = new Set([
 ]);
 
 const FLUX_MIX_LABEL = '焊剂型号及混合配比（单一焊剂注明100%）';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function requirementOf(wps: PlainRecord): Record<string, unknown> {
   return isRecord(wps.requirement) ? wps.requirement : {};

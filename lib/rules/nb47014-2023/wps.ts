@@ -15,7 +15,7 @@ import { nbView, plainNumber, stagesOf, stageValues, textOf } from './record-vie
 import { trace } from './trace.ts';
 import { eq, isFiniteNumber } from './values.ts';
 import { nbConditionProductionFields } from './wps-editing.ts';
-import { recordOf } from '../../guards.ts';
+import { recordOf, isPlainObject as isRecord } from '../../guards.ts';
 
 export { nbConditionProductionFields } from './wps-editing.ts';
 
@@ -67,10 +67,6 @@ const STATE_OF: Readonly<Record<TraceOutcome, WpsCheckState>> = Object.freeze({
 });
 
 const READY_STATES: ReadonlySet<WpsCheckState> = new Set(['pass', 'note', 'manual']);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const recordsOf = (value: unknown): PlainRecord[] => listOf(value).filter(isRecord);

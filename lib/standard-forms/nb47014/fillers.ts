@@ -5,12 +5,11 @@ import { nbLabel } from './nb-labels.ts';
 import { caption, join, table, text, type CellOptions, type CellSource, type Form } from './form.ts';
 import { plannedFilletText, rangeText } from './materials.ts';
 import type { ReportFacts, ReportStage } from './report-fields.ts';
+import { isPlainObject as isRecord } from '../../guards.ts';
 
 const SECTION = '填充金属';
 const GAS_SECTION = '气体';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const valuesOf = (facts: ReportFacts): Record<string, unknown> => (isRecord(facts.values) ? facts.values : {});
 const processOf = (stage: ReportStage | undefined): string => (typeof stage?.process === 'string' ? stage.process : '');
 const specialKindOf = (facts: ReportFacts): string | undefined => (typeof facts.specialKind === 'string' && facts.specialKind !== '' ? facts.specialKind : undefined);

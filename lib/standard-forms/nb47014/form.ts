@@ -19,6 +19,7 @@ import {
 } from './nb-language-content.ts';
 import { nbSpecialLabel, nbSpecialValue } from './nb-special-language.ts';
 import type { ReportFacts } from './report-fields.ts';
+import { isPlainObject as isRecord } from '../../guards.ts';
 
 /** The note of a cell whose master record won over a differing entry on the form. */
 export const MASTER_VALUE_REASON = '已采用主记录中的当前值；原表格补充值未覆盖主记录，请核对。';
@@ -54,9 +55,6 @@ export interface OverflowItem {
   text: string;
   parallel?: ParallelPair[];
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The longest text, in UTF-16 code units, that stays in a cell of this key's family. */
 export function cellCapacity(key: string): number {

@@ -6,6 +6,7 @@ import { factorOwner } from '../nb-factor-records.ts';
 import { nbLabel } from './nb-labels.ts';
 import { block, caption, factorText, range, text, type CellOptions, type CellSource, type Form } from './form.ts';
 import type { ReportFacts, ReportRange, ReportStage } from './report-fields.ts';
+import { isPlainObject as isRecord } from '../../guards.ts';
 
 type Side = 'A' | 'B';
 const SIDES: readonly Side[] = ['A', 'B'];
@@ -18,8 +19,6 @@ const PLAN_COMMON_FACTORS = [
 ];
 const PLAN_STAGE_FACTORS = ['filler.proposedDepositMin', 'filler.proposedDepositMax', 'pass.maximum', 'stage.rootOnly'];
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const positive = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value > 0;
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const valuesOf = (facts: ReportFacts): Record<string, unknown> => (isRecord(facts.values) ? facts.values : {});

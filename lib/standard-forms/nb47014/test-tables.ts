@@ -7,6 +7,7 @@ import { testFieldValue, type TestRecordView } from '../test-schemas.ts';
 import { g2TensileStrength } from '../../rules/nb47014-2023/tensile-strength.ts';
 import { chunks, table, type Form } from './form.ts';
 import { nbLabel } from './nb-labels.ts';
+import { isPlainObject as isRecord } from '../../guards.ts';
 
 /** A test of the task as the tables read it. */
 export interface Specimen extends TestRecordView {
@@ -24,8 +25,6 @@ export interface Specimen extends TestRecordView {
 /** A column of a test table: the specimen field key and its heading (may hold line breaks). */
 export type TestColumnPair = readonly [field: string, heading: string];
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const plainHeading = (heading: string): string => heading.replace(/<br\s*\/?>/giu, '');
 const GAP_REASON = '部分试样未填写此项；未沿用其他试样的值。各试样记录见正文续页。';

@@ -30,7 +30,7 @@ import type { ReportFacts, ReportRange, ReportStage } from './report-fields.ts';
 import { specialRecordPages } from './special-records.ts';
 import { passCurrentCell, signatureRows, technique } from './technique.ts';
 import { electric, thermal } from './thermal.ts';
-import { textOf, recordOf } from '../../guards.ts';
+import { textOf, recordOf, isPlainObject as isRecord } from '../../guards.ts';
 
 /** The options of one WPS form. */
 export interface NbWpsOptions {
@@ -63,8 +63,6 @@ const STATE_ENGLISH: Readonly<Record<string, string>> = Object.freeze({
   missing: 'Incomplete', fail: 'Not satisfied', unsupported: 'Outside automated support', manual: 'Manual review', note: 'Note',
 });
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const given = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 
 function rangeOf(value: unknown): ReportRange | null {

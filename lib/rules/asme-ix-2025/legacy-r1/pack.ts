@@ -2,6 +2,7 @@ import type { Derivation, Trace, TraceOutcome } from '../../../engine/findings.t
 import { bounded, ruleRangeLabel, within, type Range } from '../../../engine/range.ts';
 import type { PlainRecord, RuleEntry, RulePack } from '../../rule-pack.ts';
 import { ASME_PACK, asmeMethod } from './source.ts';
+import { isPlainObject as isRecord } from '../../../guards.ts';
 
 // The first revision of the ASME IX rules, frozen: WPSs released under it are evaluated again
 // by these rules and a backup is refused unless the checks come out as they were, so no text,
@@ -49,7 +50,6 @@ const LONGITUDINAL = 'Longitudinal / 纵向';
 const NONE = 'None / 无';
 const BELOW_LOWER = 'Below lower transformation / 下转变温度以下';
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const positive = (value: unknown): value is number => finite(value) && value > 0;
 /** A value as text, trimmed; an absent value as the empty text. */

@@ -4,6 +4,7 @@ import type { PlainRecord } from '../../rule-pack.ts';
 import { check, type CheckState, type WpsAssessment, type WpsCheck, type WpsRuleIdentity } from '../../../wps/model.ts';
 import { asmeThickness, matchAsme, reviewAsme } from './pack.ts';
 import { ASME_PACK } from './source.ts';
+import { isPlainObject as isRecord } from '../../../guards.ts';
 
 // The WPS check of the first ASME IX revision, frozen: a backup holding a release made under
 // it is accepted only when this gives the same rules block, range and checks again. It reads
@@ -23,7 +24,6 @@ export const ASME_WPS_RULES_R1: WpsRuleIdentity = Object.freeze({
 const ASME = 'asme-ix-2025';
 const CLAUSE = 'ASME IX QW-200';
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const recordOf = (value: unknown): PlainRecord => (isRecord(value) ? value : {});
 const listOf = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter(isRecord) : []);
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');

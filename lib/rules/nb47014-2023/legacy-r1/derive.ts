@@ -4,14 +4,12 @@ import type { PlainRecord } from '../../rule-pack.ts';
 import { missingTrialFactors } from '../factor-assessment.ts';
 import { classifyMaterial } from '../materials.ts';
 import { NB_PACK, nbMethod } from './source.ts';
+import { isPlainObject as isRecord } from '../../../guards.ts';
 
 // The first revision's derivation, frozen: releases and reviews made under it are judged by it
 // again and must come out as they did, so its texts, order and arithmetic never change.
 
 type Facts = Readonly<Record<string, unknown>>;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** True when a fact holds nothing: no value or the empty text (false and 0 are facts). */
 export function absent(value: unknown): boolean {
