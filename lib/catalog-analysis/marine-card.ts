@@ -1,6 +1,7 @@
 import { copyRecord } from '../engine/nb-payload.ts';
 import { marineFacts } from '../rules/marine/facts.ts';
-import { MARINE_RULE_SCOPE, marineRuleProfile } from '../rules/marine/profiles.ts';
+import { ADOPTED_SCOPE, adoptedStandard } from '../rules/marine/adopted.ts';
+import { MARINE_RULE_SCOPE, isAdoptedMarine, marineRuleProfile } from '../rules/marine/profiles.ts';
 import { getWeldingRulePack } from '../rules/registry.ts';
 import type { PlainRecord } from '../rules/rule-pack.ts';
 import type { CatalogCard } from './card.ts';
@@ -12,10 +13,12 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
  * The catalogue card of a procedure record under a class society's own rules: the ranges its
  * pack derives and every rule its own conditions leave open, the society approval included.
  * The card never reads "calculated": a society range is a conditional result until the
- * surveyor's approval and the rest have been checked by a person. Nothing for another standard.
+ * surveyor's approval and the rest have been checked by a person. A DNV or LR record shows
+ * the ranges of the ISO edition it adopts. Nothing for another standard.
  */
 export function marineCatalogCard(pqr: PlainRecord): CatalogCard | undefined {
-  if (!marineRuleProfile(pqr.standardId)) return undefined;
+  const adopted = isAdoptedMarine(pqr.standardId);
+  if (!adopted && !marineRuleProfile(pqr.standardId)) return undefined;
   const pack = getWeldingRulePack(pqr.standardId);
   if (!pack) return undefined;
   const derivation = pack.derive(pqr);
@@ -30,7 +33,7 @@ export function marineCatalogCard(pqr: PlainRecord): CatalogCard | undefined {
     supported: true,
     status: missing.length > 0 ? 'needs-data' : 'conditional',
     label: pack.standard,
-    summary: MARINE_RULE_SCOPE,
+    summary: adopted ? ADOPTED_SCOPE : MARINE_RULE_SCOPE,
     prepared: copyRecord(pqr),
     changes: [],
     ranges: derivation.dimensions.map((dimension) => ({
@@ -43,8 +46,8 @@ export function marineCatalogCard(pqr: PlainRecord): CatalogCard | undefined {
     materials: (['A', 'B'] as const).map((side) => ({
       side,
       grade: text(side === 'A' ? pqr.materialA : pqr.materialB),
-      classification: facts[`marine.rule.yield${side}`] ? `ReH ${facts[`marine.rule.yield${side}`]} MPa` : '',
-      basis: marineRuleProfile(pqr.standardId)?.variables ?? '',
+      classification: adopted ? (facts[`intl.ISO.group${side}`] ?? '') : facts[`marine.rule.yield${side}`] ? `ReH ${facts[`marine.rule.yield${side}`]} MPa` : '',
+      basis: adopted ? adoptedStandard(pqr) : marineRuleProfile(pqr.standardId)?.variables ?? '',
     })),
     rulePackId: pack.id,
     sourceHash: pack.sourceHash,

@@ -3,7 +3,7 @@ import { gbCapability } from '../rules/gb50661-2011/capability.ts';
 import { awsCapability } from '../rules/aws-d1-1-2025/capability.ts';
 import { isoCapability } from '../rules/iso15614-1/capability.ts';
 import { marineCapability } from '../rules/marine/capability.ts';
-import { MARINE_RULE_PROFILES } from '../rules/marine/profiles.ts';
+import { ADOPTED_MARINE_IDS, MARINE_RULE_PROFILES } from '../rules/marine/profiles.ts';
 import { nbCapability } from '../rules/nb47014-2023/capability.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
 import type { CapabilityFunction } from './capability-profile.ts';
@@ -22,6 +22,7 @@ export const capabilityPacks: ReadonlyMap<string, CapabilityFunction> = new Map<
   ['iso-15614-1-2017', isoCapability],
   ['en-iso-15614-1-2017-a1-2019', isoCapability],
   ...MARINE_RULE_PROFILES.map((profile): [string, CapabilityFunction] => [profile.standardId, marineCapability]),
+  ...ADOPTED_MARINE_IDS.map((standardId): [string, CapabilityFunction] => [standardId, marineCapability]),
 ]);
 
 /** The capability function of a standard, a retired edition read as its current one; nothing without one. */

@@ -5,7 +5,6 @@
 /** The notice that stops the release of a task whose standard's automatic rules are not connected. */
 export const RULES_PENDING_NOTICE = '本体系首批支持编制与补录，自动规则尚未接入，暂不能定版。';
 
-const pending = (): string[] => [RULES_PENDING_NOTICE];
 
 /** The GB 50661 review issues of a PQR with report content: the pack's own review. */
 export { gbReview } from './gb50661-2011/procedure.ts';
@@ -13,5 +12,5 @@ export { gbReview } from './gb50661-2011/procedure.ts';
 export { awsReview } from './aws-d1-1-2025/review.ts';
 /** The ISO 15614-1 qualification issues of a task: the pack's review and the WPQR's test evidence. */
 export { isoQualificationIssues } from './iso15614-1/qualification-issues.ts';
-/** The qualification issues of a task under a class-society rule. */
-export const marineQualificationIssues: (task: unknown) => string[] = pending;
+/** The qualification issues of a task under a class-society rule: its pack's review and the plate or ISO evidence. */
+export { marineQualificationIssues } from './marine/qualification-issues.ts';

@@ -3,6 +3,7 @@ import { ASME_RULE_PACK } from './asme-ix-2025/pack.ts';
 import { GB_RULE_PACK } from './gb50661-2011/pack.ts';
 import { ISO_PROCEDURE_PACKS } from './iso15614-1/pack.ts';
 import { AWS_RULE_PACK } from './aws-d1-1-2025/pack.ts';
+import { ADOPTED_PACKS } from './marine/adopted.ts';
 import { MARINE_OWN_PACKS } from './marine/pack.ts';
 import { NB_RULE_PACK } from './nb47014-2023/pack.ts';
 import type { RulePack } from './rule-pack.ts';
@@ -42,7 +43,7 @@ export function buildRuleRegistry(packs: readonly RulePack[]): ReadonlyMap<strin
 // Built while the module loads, before any request: a broken contract stops the start-up.
 // Order of registration: AWS D1.1, GB 50661, NB/T 47014, ASME IX, the ISO 15614-1 packs,
 // then the class-society packs; each joins this list when it exists.
-const REGISTRY = buildRuleRegistry([AWS_RULE_PACK, GB_RULE_PACK, NB_RULE_PACK, ASME_RULE_PACK, ...ISO_PROCEDURE_PACKS, ...MARINE_OWN_PACKS]);
+const REGISTRY = buildRuleRegistry([AWS_RULE_PACK, GB_RULE_PACK, NB_RULE_PACK, ASME_RULE_PACK, ...ISO_PROCEDURE_PACKS, ...MARINE_OWN_PACKS, ...ADOPTED_PACKS]);
 
 /** Every registered pack, in registration order. */
 export function registeredRulePacks(): RulePack[] {

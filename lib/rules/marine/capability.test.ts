@@ -4,14 +4,34 @@ import { capabilityFor } from '../../engine/capability-registry.ts';
 import type { CapabilityQuery } from '../../engine/capability-profile.ts';
 import { bounded } from '../../engine/range.ts';
 import { marineCapability } from './capability.ts';
-import { ccsPqr } from './test-fixtures.ts';
+import { isoCapability } from '../iso15614-1/capability.ts';
+import { isoWpqr } from '../iso15614-1/test-fixtures.ts';
+import { ccsPqr, dnvAdoptionFields } from './test-fixtures.ts';
 
 const statusOf = (profile: ReturnType<typeof marineCapability>, field: string): string | undefined =>
   profile.checks.find((check) => check.field === field)?.status;
 
-test('the own-rule societies are registered with their capability; the adopting ones are not yet', () => {
+test('the own-rule and the adopting societies are registered with the class-society capability', () => {
   assert.equal(capabilityFor('kr-part2-procedure-2026'), marineCapability);
-  assert.equal(capabilityFor('dnv-weld251-2022-12'), undefined);
+  assert.equal(capabilityFor('dnv-weld251-2022-12'), marineCapability);
+  assert.equal(capabilityFor('lr-4101l-2017-08'), marineCapability);
+});
+
+test('an adopted record profiles through the ISO edition it adopts, its open approval said on top', () => {
+  const record = isoWpqr(dnvAdoptionFields(), { standardId: 'dnv-weld251-2022-12', attachments: [{ id: 'att-approval', name: '签认原件.pdf', size: 1 }] });
+  const iso = isoCapability(isoWpqr(), {});
+  const profile = marineCapability(record, {});
+  assert.deepEqual([profile.rulePackId, profile.pqr, profile.sourceHash], ['dnv-weld251-2022-12/adopted-iso-r2', record, iso.sourceHash]);
+  assert.deepEqual(profile.checks, iso.checks);
+  assert.equal(profile.profileKey, JSON.stringify(['dnv-weld251-2022-12', iso.profileKey]));
+  const open = marineCapability(isoWpqr({ ...dnvAdoptionFields(), 'marine.approval.date': '' }, { standardId: 'dnv-weld251-2022-12', attachments: [{ id: 'att-approval', name: '签认原件.pdf', size: 1 }] }), {});
+  assert.deepEqual(open.checks.filter((check) => check.field === '原认可与采用规范').map((check) => [check.status, check.clause]), [['unknown', '原认可依据']]);
+  assert.equal(open.status === 'covered', false);
+  const fields = dnvAdoptionFields();
+  delete fields['marine.adoptedStandard'];
+  const none = marineCapability(isoWpqr(fields, { standardId: 'lr-4101l-2017-08' }), {});
+  assert.deepEqual([none.status, none.profileKey, none.sourceHash, none.checks], ['unknown', 'lr-4101l-2017-08', '', [{ field: '采用规范', status: 'unknown', detail: '原记录未明确采用的工艺评定规范及版本', clause: '' }]]);
+  assert.deepEqual([none.rulePackId, none.methods], ['lr-4101l-2017-08/adopted-iso-r2', ['GMAW']]);
 });
 
 test('a reviewed CCS record profiles under its own rules and is never covered as a whole', () => {
@@ -19,7 +39,7 @@ test('a reviewed CCS record profiles under its own rules and is never covered as
   assert.deepEqual([profile.rulePackId, profile.standard, profile.status], ['ccs-materials-welding-2026/r3', 'CCS 材料与焊接规范 2026', 'unknown']);
   assert.deepEqual(profile.checks.filter((check) => check.status !== 'covered').map((check) => check.field), ['生产参数']);
   assert.deepEqual([profile.baseRange, profile.impactRange, profile.depositRanges], [bounded(10, 40), bounded(10, 40), [bounded(10, 40)]]);
-  assert.deepEqual(profile.materials[0], { category: 'AH36', group: '355', grade: 'AH36', basis: '3.1.4.2–15；同牌号、同交货态' });
+  assert.deepEqual((profile.materials as unknown[])[0], { category: 'AH36', group: '355', grade: 'AH36', basis: '3.1.4.2–15；同牌号、同交货态' });
   assert.deepEqual(profile.fillers, [{ code: 'CCS 3YSA', basis: '3.1.4.2–15' }]);
   // A profile key follows the envelope facts, not the record's id or number.
   assert.equal(marineCapability(ccsPqr({}, { id: 'other', number: 'X' }), {}).profileKey, profile.profileKey);

@@ -7,7 +7,9 @@ import { listOf, recordOf, textOf } from '../../guards.ts';
 import type { PlainRecord } from '../rule-pack.ts';
 import { marineFacts, marineFieldKey, marineSelfRequirement, marineThickness } from './facts.ts';
 import { matchMarine } from './procedure.ts';
-import { MARINE_RULE_PROFILES, marineRuleLabel, marineRuleProfile } from './profiles.ts';
+import { isoCapability, type IsoCapabilityProfile } from '../iso15614-1/capability.ts';
+import { adoptedPqr, reviewAdopted } from './adopted.ts';
+import { MARINE_RULE_PROFILES, isAdoptedMarine, marineRuleLabel, marineRuleProfile } from './profiles.ts';
 
 /** The capability of a class-society PQR under its own rules. */
 export interface MarineCapabilityProfile extends CapabilityProfile {
@@ -34,8 +36,9 @@ const STATUS_OF: Readonly<Record<string, CheckStatus>> = Object.freeze({
  * yet usable, another method or a heat treatment is said, never assumed; the profile is
  * never covered as a whole, since the production procedure is still to be checked.
  */
-export function marineCapability(pqr: PlainRecord, query: CapabilityQuery): MarineCapabilityProfile {
+export function marineCapability(pqr: PlainRecord, query: CapabilityQuery): MarineCapabilityProfile | IsoCapabilityProfile {
   const standardId = textOf(pqr.standardId);
+  if (isAdoptedMarine(standardId)) return adoptedCapability(pqr, query);
   const profile = marineRuleProfile(standardId) ?? MARINE_RULE_PROFILES[0];
   const facts = marineFacts(pqr);
   const q = marineSelfRequirement(pqr);
@@ -99,5 +102,33 @@ export function marineCapability(pqr: PlainRecord, query: CapabilityQuery): Mari
       stages.map((stage) => [textOf(stage.process), textOf(stage.filler)]),
       Array.isArray(pqr.positions) ? pqr.positions : [], textOf(pqr.pwht), pqr.impact ?? null, envelopeFacts,
     ]),
+  };
+}
+
+/**
+ * What a DNV or LR record supports: the ISO capability of the edition it adopts, with every
+ * open point of its adoption and approval said on top. A record naming no edition supports
+ * nothing that could be computed: the edition is never guessed from the society's form.
+ */
+function adoptedCapability(pqr: PlainRecord, query: CapabilityQuery): MarineCapabilityProfile | IsoCapabilityProfile {
+  const standardId = textOf(pqr.standardId);
+  const rulePackId = `${standardId}/adopted-iso-r2`;
+  const view = adoptedPqr(pqr);
+  if (!view) {
+    const checks: CapabilityCheck[] = [{ field: '采用规范', status: 'unknown', detail: '原记录未明确采用的工艺评定规范及版本', clause: '' }];
+    return {
+      pqr, standard: marineRuleLabel(standardId), rulePackId, sourceHash: '', materials: [],
+      methods: listOf(pqr.stages).map((stage) => textOf(stage.process)), fillers: [], pwht: textOf(pqr.pwht),
+      depositRanges: [], checks, status: 'unknown', profileKey: standardId,
+    };
+  }
+  const iso = isoCapability(view, { ...query, standardId: view.standardId } as CapabilityQuery);
+  const checks: CapabilityCheck[] = [
+    ...iso.checks,
+    ...reviewAdopted(pqr).map((detail): CapabilityCheck => ({ field: '原认可与采用规范', status: 'unknown', detail, clause: '原认可依据' })),
+  ];
+  return {
+    ...iso, pqr, standard: marineRuleLabel(standardId), rulePackId, checks, status: coverageOutcome(checks),
+    profileKey: JSON.stringify([standardId, iso.profileKey]),
   };
 }

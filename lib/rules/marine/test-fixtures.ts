@@ -120,3 +120,15 @@ export function ccsPqr(fields: Fields = {}, overrides: Partial<PqrRecord> = {}):
     ...overrides,
   } as PqrRecord;
 }
+
+/** The adoption and approval cells of a DNV record that adopts ISO 15614-1:2017. */
+export function dnvAdoptionFields(): Fields {
+  return {
+    'marine.adoptedStandard': 'iso-15614-1-2017',
+    'marine.adoptionBasis': '合同 C-2026-18 约定按 ISO 15614-1:2017 评定',
+    'marine.approval.number': 'DNV-WPQR-2026-007',
+    'marine.approval.surveyor': '示例验船师',
+    'marine.approval.date': '2026-10-20',
+    'marine.approval.attachment': 'att-approval',
+  };
+}

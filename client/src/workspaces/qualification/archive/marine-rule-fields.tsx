@@ -1,7 +1,9 @@
 import { useMemo } from 'react';
 import { withIsoFormValue } from '../../../../../lib/rules/iso15614-1/archive-fields.ts';
+import { adoptedFields } from '../../../../../lib/rules/marine/adopted.ts';
 import { marineFields } from '../../../../../lib/rules/marine/facts.ts';
 import { marineFormFields } from '../../../../../lib/rules/marine/plate-evidence.ts';
+import { isAdoptedMarine } from '../../../../../lib/rules/marine/profiles.ts';
 import { useTexts } from '../../../i18n/page-language.ts';
 import { ChoiceField, TextField } from '../common/fields.tsx';
 import type { Plain } from '../common/records.ts';
@@ -14,7 +16,8 @@ import { FoldSection } from '../common/section.tsx';
  */
 export function MarineRuleFields({ record, standard, readOnly, onChange }: { record: Plain; standard: string; readOnly: boolean; onChange(patch: Plain): void }) {
   const { t } = useTexts();
-  const fields = useMemo(() => marineFields(record, marineFormFields(record)), [record]);
+  // DNV and LR records are judged by the ISO edition they adopt: their form edits those facts.
+  const fields = useMemo(() => (isAdoptedMarine(record.standardId) ? adoptedFields(record, marineFormFields(record)) : marineFields(record, marineFormFields(record))), [record]);
   const filled = fields.filter((field) => field.value.trim() !== '').length;
   return (
     <FoldSection disclosureKey="archive:marine-rules" title={t('船级社规则条件')} summary={`${standard} · ${filled} / ${fields.length}`}>

@@ -31,7 +31,7 @@ import { IsoRuleFields } from './iso-rule-fields.tsx';
 import { MarineRuleFields } from './marine-rule-fields.tsx';
 import { isIsoProcedureRule } from '../../../../../lib/rules/iso15614-1/identity.ts';
 import { AwsRuleFields } from './aws-rule-fields.tsx';
-import { marineRuleProfile } from '../../../../../lib/rules/marine/profiles.ts';
+import { isAdoptedMarine, marineRuleProfile } from '../../../../../lib/rules/marine/profiles.ts';
 import { archiveDraft, archiveMode } from './archive-state.ts';
 
 interface ServiceDerivation {
@@ -228,7 +228,7 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
             <IsoRuleFields record={record} standard={pack.standard} readOnly={fromRelease} onChange={set} />
           ) : isAwsProcedure(record.standardId) ? (
             <AwsRuleFields record={record} onChange={edit} readOnly={fromRelease} />
-          ) : pack && marineRuleProfile(record.standardId) ? (
+          ) : pack && (marineRuleProfile(record.standardId) || isAdoptedMarine(record.standardId)) ? (
             <MarineRuleFields record={record} standard={pack.standard} readOnly={fromRelease} onChange={set} />
           ) : (
             <Notice>{t('{standard} 尚未接入参数编辑与推导规则；请按原文核定覆盖范围并填写“覆盖母材厚度”。', { standard: standardLabel(standards, record.standardId) })}</Notice>
