@@ -5,7 +5,7 @@ import { MARINE_RULE_SCOPE, isAdoptedMarine, marineRuleProfile } from '../rules/
 import { getWeldingRulePack } from '../rules/registry.ts';
 import type { PlainRecord } from '../rules/rule-pack.ts';
 import type { CatalogCard } from './card.ts';
-import { displayRange } from './labels.ts';
+import { derivedRangeRows } from './pack-card.ts';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -36,12 +36,7 @@ export function marineCatalogCard(pqr: PlainRecord): CatalogCard | undefined {
     summary: adopted ? ADOPTED_SCOPE : MARINE_RULE_SCOPE,
     prepared: copyRecord(pqr),
     changes: [],
-    ranges: derivation.dimensions.map((dimension) => ({
-      label: dimension.label,
-      value: displayRange(dimension.range, dimension.unit),
-      condition: dimension.condition,
-      clauses: [...dimension.clauses],
-    })),
+    ranges: derivedRangeRows(derivation),
     missing,
     materials: (['A', 'B'] as const).map((side) => ({
       side,
