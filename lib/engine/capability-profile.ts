@@ -1,3 +1,4 @@
+import type { Range } from './range.ts';
 import type { PlainRecord } from '../rules/rule-pack.ts';
 import type { CheckStatus } from './outcome.ts';
 
@@ -54,6 +55,15 @@ export interface CapabilityProfile {
   status: CheckStatus;
   /** PQRs with equal keys have the same capability. */
   profileKey: string;
+}
+
+/** What every welding-procedure capability carries beside its checks: how it was welded and what it qualifies. */
+export interface ProcedureCapability extends CapabilityProfile {
+  methods: string[];
+  fillers: Array<{ code: string; basis: string }>;
+  pwht: string;
+  baseRange?: Range;
+  impactRange?: Range;
 }
 
 /** The capability function of one standard. */

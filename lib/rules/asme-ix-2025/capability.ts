@@ -3,7 +3,7 @@
 // by the same comparison as any weld: a missing fact stays an unknown check.
 import { norm } from '../../domain/identity.ts';
 import { emptyRequirement } from '../../domain/requirement-record.ts';
-import type { CapabilityCheck, CapabilityProfile, CapabilityQuery } from '../../engine/capability-profile.ts';
+import type { CapabilityCheck, CapabilityQuery, ProcedureCapability } from '../../engine/capability-profile.ts';
 import type { Trace } from '../../engine/findings.ts';
 import { coverageOutcome, type CheckStatus } from '../../engine/outcome.ts';
 import { bounded, type Range } from '../../engine/range.ts';
@@ -25,14 +25,9 @@ export interface AsmeMaterialClass {
 }
 
 /** The ASME IX capability of one PQR. */
-export interface AsmeCapabilityProfile extends CapabilityProfile {
+export interface AsmeCapabilityProfile extends ProcedureCapability {
   /** Sides A and B, present only where the PQR records a P-No. */
   materials: { A?: AsmeMaterialClass; B?: AsmeMaterialClass };
-  methods: string[];
-  fillers: Array<{ code: string; basis: string }>;
-  pwht: string;
-  baseRange?: Range;
-  impactRange?: Range;
   /** Per stage; null where no deposit maximum can be given. */
   depositRanges: Array<Range | null>;
 }

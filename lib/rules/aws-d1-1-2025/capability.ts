@@ -1,7 +1,7 @@
 // What one AWS D1.1 PQR supports for a planner's query. The thickness here is conditional and
 // production still needs its pass-by-pass check, so a profile is never covered as a whole.
 import { norm } from '../../domain/identity.ts';
-import type { CapabilityCheck, CapabilityProfile, CapabilityQuery } from '../../engine/capability-profile.ts';
+import type { CapabilityCheck, CapabilityQuery, ProcedureCapability } from '../../engine/capability-profile.ts';
 import type { CheckStatus } from '../../engine/outcome.ts';
 import type { Range } from '../../engine/range.ts';
 import { reviewIssues } from '../../engine/review.ts';
@@ -13,13 +13,8 @@ import { awsReview } from './review.ts';
 import { AWS_SOURCE } from './source.ts';
 
 /** The AWS D1.1 capability of one PQR. */
-export interface AwsCapabilityProfile extends CapabilityProfile {
+export interface AwsCapabilityProfile extends ProcedureCapability {
   materials: { A: AwsMaterial; B: AwsMaterial };
-  methods: string[];
-  fillers: Array<{ code: string; basis: string }>;
-  pwht: string;
-  baseRange?: Range;
-  impactRange?: Range;
   /** Always empty: the route qualifies no deposit range of its own. */
   depositRanges: Range[];
 }

@@ -2,7 +2,7 @@
 // WPQR's own requirement with only what the query asks changed, and judged by the same
 // comparison as any weld: a fact the query leaves open or the WPQR lacks stays unknown.
 import { norm } from '../../domain/identity.ts';
-import type { CapabilityCheck, CapabilityProfile, CapabilityQuery } from '../../engine/capability-profile.ts';
+import type { CapabilityCheck, CapabilityQuery, ProcedureCapability } from '../../engine/capability-profile.ts';
 import { coverageOutcome, type CheckStatus } from '../../engine/outcome.ts';
 import type { Range } from '../../engine/range.ts';
 import { reviewIssues } from '../../engine/review.ts';
@@ -24,14 +24,9 @@ export interface IsoMaterialClass {
 }
 
 /** The ISO 15614-1 capability of one WPQR. */
-export interface IsoCapabilityProfile extends CapabilityProfile {
+export interface IsoCapabilityProfile extends ProcedureCapability {
   /** Sides A and B, present only where the WPQR records a steel group. */
   materials: { A?: IsoMaterialClass; B?: IsoMaterialClass };
-  methods: string[];
-  fillers: Array<{ code: string; basis: string }>;
-  pwht: string;
-  baseRange?: Range;
-  impactRange?: Range;
   /** Per stage; null where no deposit limit can be given. */
   depositRanges: Array<Range | null>;
 }

@@ -1,5 +1,5 @@
 import { norm } from '../../domain/identity.ts';
-import type { CapabilityCheck, CapabilityProfile, CapabilityQuery } from '../../engine/capability-profile.ts';
+import type { CapabilityCheck, CapabilityQuery, ProcedureCapability } from '../../engine/capability-profile.ts';
 import { coverageOutcome, type CheckStatus } from '../../engine/outcome.ts';
 import type { Range } from '../../engine/range.ts';
 import { reviewIssues } from '../../engine/review.ts';
@@ -12,13 +12,8 @@ import { adoptedPqr, reviewAdopted } from './adopted.ts';
 import { MARINE_RULE_PROFILES, isAdoptedMarine, marineRuleLabel, marineRuleProfile } from './profiles.ts';
 
 /** The capability of a class-society PQR under its own rules. */
-export interface MarineCapabilityProfile extends CapabilityProfile {
+export interface MarineCapabilityProfile extends ProcedureCapability {
   materials: Array<{ category: string; group: string | null; grade: string; basis: string }>;
-  methods: string[];
-  fillers: Array<{ code: string; basis: string }>;
-  pwht: string;
-  baseRange?: Range;
-  impactRange?: Range;
   depositRanges: Range[];
 }
 

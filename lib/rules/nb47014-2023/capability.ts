@@ -5,7 +5,7 @@ import { prepareCatalogPqr } from '../../catalog-analysis/prepare.ts';
 import { norm } from '../../domain/identity.ts';
 import { emptyRequirement } from '../../domain/requirement-record.ts';
 import { assignStages } from '../../engine/assign-stages.ts';
-import type { CapabilityCheck, CapabilityProfile, CapabilityQuery } from '../../engine/capability-profile.ts';
+import type { CapabilityCheck, CapabilityQuery, ProcedureCapability } from '../../engine/capability-profile.ts';
 import { coverageOutcome, type CheckStatus } from '../../engine/outcome.ts';
 import { within, type Range } from '../../engine/range.ts';
 import { formatNumber } from '../../number-format.ts';
@@ -23,14 +23,9 @@ import { eq } from './values.ts';
 import { isPlainObject as isRecord } from '../../guards.ts';
 
 /** The NB/T 47014 capability of one PQR. */
-export interface NbCapabilityProfile extends CapabilityProfile {
+export interface NbCapabilityProfile extends ProcedureCapability {
   /** Sides A and B, present only where the class is complete. */
   materials: { A?: MaterialClass; B?: MaterialClass };
-  methods: string[];
-  fillers: Array<{ code: string; basis: string }>;
-  pwht: string;
-  baseRange?: Range;
-  impactRange?: Range;
   /** Per stage; null where no deposit range can be given. */
   depositRanges: Array<Range | null>;
 }
