@@ -81,3 +81,13 @@ test('the preselect keeps the record whole, under the society clause', () => {
   const [finding] = marineConditionPreselect({ stages: [{}, {}] }, pqr, 0, 1);
   assert.deepEqual([finding.ruleId, finding.clause, finding.outcome], ['marine.method-order', marineRuleProfile(CCS)?.variables, 'outside-scope']);
 });
+
+test('the pWPS of a CCS task carries the record\'s production facts and form, not its approval', async () => {
+  const { pwpsFromActual } = await import('../../pqr/pwps.ts');
+  const { archiveQualification } = await import('../../pqr/qualification.ts');
+  const plan = pwpsFromActual(archiveQualification(ccsPqr()) as never) as Plain;
+  assert.equal(plan.requirement.procedure.standardId, CCS);
+  assert.equal(plan.requirement.procedure.fields['marine.rule.yieldA'], '355');
+  assert.ok(!Object.keys(plan.requirement.procedure.fields).some((key) => key.startsWith('marine.approval.')));
+  assert.ok(!Object.keys(plan.standardForm.fields).some((key) => key.startsWith('marine.approval.')));
+});
