@@ -91,3 +91,16 @@ test('the pWPS of a CCS task carries the record\'s production facts and form, no
   assert.ok(!Object.keys(plan.requirement.procedure.fields).some((key) => key.startsWith('marine.approval.')));
   assert.ok(!Object.keys(plan.standardForm.fields).some((key) => key.startsWith('marine.approval.')));
 });
+
+test('a DNV release under the first adopted identity is judged again at revision 2 of the society rules', async () => {
+  const { ISO_PROCEDURE_HASH } = await import('../iso15614-1/identity.ts');
+  const { frozenWpsEvaluator } = await import('../../wps/history.ts');
+  const fields = { 'marine.adoptedStandard': 'iso-15614-1-2017' };
+  const pqr = { ...(ccsPqr() as Plain), standardId: 'dnv-weld251-2022-12', reportContent: { standardForm: { version: 1, fields } } };
+  const w = { ...ccsWps(), source: { pqr, standard: { id: 'dnv-weld251-2022-12' } } };
+  const again = evaluateHistoricalWps(w, 'dnv-weld251-2022-12/adopted-iso-r1', ISO_PROCEDURE_HASH);
+  assert.equal(again.rules.packId, 'dnv-weld251-2022-12/adopted-iso-r1');
+  assert.equal(evaluateHistoricalWps(w, 'dnv-weld251-2022-12/adopted-iso-r2', ISO_PROCEDURE_HASH).rules.packId, 'dnv-weld251-2022-12/adopted-iso-r2');
+  assert.throws(() => evaluateHistoricalWps(w, 'dnv-weld251-2022-12/r3', ISO_PROCEDURE_HASH), /未登记/u);
+  assert.equal(frozenWpsEvaluator(w, again)(w).rules.packId, 'dnv-weld251-2022-12/adopted-iso-r1');
+});
