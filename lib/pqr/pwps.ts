@@ -1,5 +1,6 @@
 import { emptyRequirement, type Requirement } from '../domain/requirement.ts';
-import { isAwsProcedure, isIsoProcedureRule, isMarineStandard } from '../engine/standard-families.ts';
+import { isAwsProcedure, isIsoProcedureRule, isMarineRule, isMarineStandard } from '../engine/standard-families.ts';
+import { marineConditionRequirement, marineWpsForm } from '../rules/marine/wps-conditions.ts';
 import { listOf, isPlainObject as isRecord } from '../guards.ts';
 import { awsConditionRequirement, awsWpsForm } from '../rules/aws-d1-1-2025/wps-conditions.ts';
 import { blankTrial, type PlanRange, type ThicknessTrial } from '../engine/trial-thickness.ts';
@@ -204,6 +205,13 @@ export function pwpsFromActual(task: PlainRecord): PwpsPlan {
     const sources = requirement.stages.map((_stage, stageIndex) => ({ pqr: archived, stageIndex }));
     plan.requirement = gbConditionRequirement(requirement, sources) as unknown as Requirement;
     planned = gbWpsForm(archived, plan.requirement);
+  }
+  if (isMarineRule(standardId)) {
+    // A class-society plan is the production requirement and form of the coupon's own record, used whole.
+    const archived = qualificationArchive(task);
+    const sources = requirement.stages.map((_stage, stageIndex) => ({ pqr: archived, stageIndex }));
+    plan.requirement = marineConditionRequirement(requirement, sources) as unknown as Requirement;
+    planned = { ...base, ...marineWpsForm(archived, plan.requirement) };
   }
   const form = Object.fromEntries(Object.entries(planned).filter(([, value]) => value !== undefined));
   const { signatureImages: _signatures, ...unsigned } = form;

@@ -49,6 +49,17 @@ import {
   isoWpsForm,
 } from '../rules/iso15614-1/wps-conditions.ts';
 import { ISO_PROCEDURE_IDS, ISO_PROCEDURE_SCOPE } from '../rules/iso15614-1/identity.ts';
+import { ADOPTED_SCOPE } from '../rules/marine/adopted.ts';
+import { isAdoptedMarine, MARINE_RULE_SCOPE, marineRuleIds } from '../rules/marine/profiles.ts';
+import {
+  evaluateMarineWps,
+  marineConditionMethod,
+  marineConditionPreselect,
+  marineConditionProductionFields,
+  marineConditionRequirement,
+  marineConditionSupport,
+  marineWpsForm,
+} from '../rules/marine/wps-conditions.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
 import type { WpsAssessment, WpsCheck } from './model.ts';
 
@@ -141,6 +152,20 @@ const ISO_CONDITION_RULES: WpsConditionRules = Object.freeze({
   form: isoWpsForm,
 });
 
+// One class-society record is used whole; DNV and LR reach the ISO rules of the edition adopted.
+const marineConditionRules = (standardId: string): WpsConditionRules => Object.freeze({
+  scope: isAdoptedMarine(standardId) ? ADOPTED_SCOPE : MARINE_RULE_SCOPE,
+  adopted: isAdoptedMarine(standardId),
+  support: marineConditionSupport,
+  fields: marineConditionProductionFields,
+  evaluate: (wps: PlainRecord) => evaluateMarineWps(wps),
+  prepare: marineConditionRequirement,
+  method: marineConditionMethod,
+  preselect: marineConditionPreselect,
+  singleSource: true as const,
+  form: marineWpsForm,
+});
+
 // Keyed by the current edition's standard id, in order of registration. Other standards join
 // as their rule packs provide condition rules.
 const REGISTRY: ReadonlyMap<string, WpsConditionRules> = new Map([
@@ -149,6 +174,7 @@ const REGISTRY: ReadonlyMap<string, WpsConditionRules> = new Map([
   ['nb-47014-2023', NB_CONDITION_RULES],
   ['asme-ix-2025', ASME_CONDITION_RULES],
   ...ISO_PROCEDURE_IDS.map((id) => [id, ISO_CONDITION_RULES] as const),
+  ...marineRuleIds.map((id) => [id, marineConditionRules(id)] as const),
 ]);
 
 /**

@@ -12,6 +12,9 @@ import { evaluateWps } from './worklist-source.ts';
 import { canonical } from '../domain/canonical.ts';
 import { isIsoProcedureRule, ISO_PROCEDURE_HASH } from '../rules/iso15614-1/identity.ts';
 import { evaluateIsoWps } from '../rules/iso15614-1/wps-conditions.ts';
+import { marineRuleProfile } from '../rules/marine/profiles.ts';
+import { evaluateMarineWps } from '../rules/marine/wps-conditions.ts';
+import { isMarineRule } from '../engine/standard-families.ts';
 
 const UNREGISTERED = 'WPS 历史规则版本未登记，不能按当前版本猜测恢复';
 const REASONS = {
@@ -48,7 +51,20 @@ export function evaluateHistoricalWps(record: PlainRecord, packId: unknown, sour
     if (sourceHash !== ISO_PROCEDURE_HASH) throw new UserError(REASONS['source-mismatch']);
     return packId === `${String(standardId)}/r1` ? evaluateIsoWps(record, 1, expanded) : evaluateWps(record);
   }
-  // The histories of the class-society rules are not part of this build.
+  // A class-society release is judged again by the revision it names: the first own-rule
+  // revision, or the second for own rules and for the first adopted identity.
+  if (isMarineRule(standardId)) {
+    const id = String(standardId);
+    const own = marineRuleProfile(id);
+    const hash = own ? own.hash : ISO_PROCEDURE_HASH;
+    const revision = own
+      ? (packId === `${id}/r1` ? 1 : packId === `${id}/r2` ? 2 : packId === `${id}/r3` ? 3 : undefined)
+      : (packId === `${id}/adopted-iso-r1` ? 2 : packId === `${id}/adopted-iso-r2` ? 3 : undefined);
+    if (revision !== undefined) {
+      if (sourceHash !== hash) throw new UserError(REASONS['source-mismatch']);
+      return revision === 3 ? evaluateMarineWps(record) : evaluateMarineWps(record, revision, expanded);
+    }
+  }
   throw new UserError(UNREGISTERED);
 }
 
@@ -74,7 +90,9 @@ function evaluateHistoricalAwsWps(record: PlainRecord, packId: unknown, sourceHa
 export function frozenWpsEvaluator(record: PlainRecord, frozen: WpsAssessment): (record: PlainRecord) => WpsAssessment {
   const { packId, sourceHash } = frozen.rules;
   const standardId = recordOf(recordOf(record.source).standard).id;
-  if (!isIsoProcedureRule(standardId) || packId !== `${String(standardId)}/r1`) {
+  const flagged = (isIsoProcedureRule(standardId) && packId === `${String(standardId)}/r1`)
+    || (isMarineRule(standardId) && (packId === `${String(standardId)}/r2` || packId === `${String(standardId)}/adopted-iso-r1`));
+  if (!flagged) {
     return (next) => evaluateHistoricalWps(next, packId, sourceHash, false);
   }
   const frozenChecks = canonical(Array.isArray(frozen.checks) ? frozen.checks.slice(0, -2) : []);

@@ -29,7 +29,8 @@ test('generation freezes the PQR as adopted, maps a 2011 PQR for building and pr
 const checkIds = (w: Plain): string[] => evaluateWps(w).checks.map((entry) => `${entry.id}:${entry.state}`);
 
 test('dispatch: a standard whose rules are not in this build is unsupported with the notice, never ready', () => {
-  for (const standardId of ['ccs-materials-welding-2026', 'api-1104-22-2021-e1-2023']) {
+  // A class-society standard other than the seven procedure rules, such as personnel rules, keeps the notice.
+  for (const standardId of ['bv-nr476-personnel-2022-01', 'api-1104-22-2021-e1-2023']) {
     const w = gtawWps();
     w.source.standard = { ...w.source.standard, id: standardId, code: standardId };
     const assessment = evaluateWps(w);
@@ -42,6 +43,12 @@ test('dispatch: a standard whose rules are not in this build is unsupported with
   const judged = evaluateWps(gb);
   assert.equal(judged.ready, false);
   assert.ok(judged.checks.every((entry) => entry.detail !== PENDING_RULES_NOTICE), 'the GB rules judge it');
+  const ccs = gtawWps();
+  ccs.source.standard = { ...ccs.source.standard, id: 'ccs-materials-welding-2026', code: 'CCS' };
+  ccs.source.pqr.standardId = 'ccs-materials-welding-2026';
+  const society = evaluateWps(ccs);
+  assert.equal(society.rules.packId, 'ccs-materials-welding-2026/r3');
+  assert.ok(society.checks.every((entry) => entry.detail !== PENDING_RULES_NOTICE), 'the society rules judge it');
 });
 
 test('dispatch: a standard without a rule pack is never ready under any rule version', () => {

@@ -26,6 +26,7 @@ import { evaluateConditionWps } from './condition-rules.ts';
 import { evaluateWps as evaluateRuleVersion1 } from './legacy-v1.ts';
 import { evaluateGbWps, gbConditionRequirement, gbWpsForm } from '../rules/gb50661-2011/wps.ts';
 import { evaluateIsoWps, isoConditionRequirement, isoWpsForm } from '../rules/iso15614-1/wps-conditions.ts';
+import { evaluateMarineWps, marineConditionRequirement, marineWpsForm } from '../rules/marine/wps-conditions.ts';
 import { evaluateWpsV2 } from './methods.ts';
 import { check, emptyPass, wpsPqrs, type WpsAssessment, type WpsRecord, type WpsWorklistSource } from './model.ts';
 import { recordedRange, samePassStage, singleSourcePasses, stageParameterPass, usesTrialParameters } from './passes.ts';
@@ -191,6 +192,10 @@ export function generateWps(resolved: ResolvedWpsSource, number: string): WpsRec
     const sources = listOf(pqr.stages).map((_stage, stageIndex) => ({ pqr, stageIndex }));
     requirement = isoConditionRequirement(requirement, sources) as Requirement;
   }
+  if (isMarineRule(pqrStandardId)) {
+    const sources = listOf(pqr.stages).map((_stage, stageIndex) => ({ pqr, stageIndex }));
+    requirement = marineConditionRequirement(requirement, sources) as Requirement;
+  }
   let stages = withoutDeposits(listOf(requirement.stages));
   if (pqrStandardId === NB) stages = stages.map((stage) => productionStage(stage));
   requirement.stages = stages as Requirement['stages'];
@@ -253,6 +258,7 @@ export function generateWps(resolved: ResolvedWpsSource, number: string): WpsRec
   }
   if (isGb50661(pqrStandardId)) form = gbWpsForm(pqr, requirement);
   if (isIsoProcedureRule(pqrStandardId)) form = isoWpsForm(pqr, requirement);
+  if (isMarineRule(pqrStandardId)) form = marineWpsForm(pqr, requirement);
   if (form) record.standardForm = form as WpsRecord['standardForm'];
   requirement.stages = withoutDeposits(listOf(requirement.stages)) as Requirement['stages'];
   return record;
@@ -318,6 +324,8 @@ export function evaluateWps(w: PlainRecord): WpsAssessment {
   const standardId = textOf(recordOf(source.standard).id);
   const pqrStandardId = textOf(recordOf(source.pqr).standardId);
   if (isAwsProcedure(standardId) || isAwsProcedure(pqrStandardId)) return evaluateAwsWps(w);
+  // The seven class-society rule ids are judged by their rules; other society standards are not.
+  if (isMarineRule(standardId)) return evaluateMarineWps(w);
   if (isMarineStandard(standardId)) {
     return pendingRulesAssessment(w);
   }

@@ -75,3 +75,32 @@ test('a CCS requirement is decided by the record\'s own rules in /api/assess', (
     assert.equal(own.status, expected, `${name}: ${open.join(' | ')}`);
   }
 }));
+
+test('a DNV record is decided by the ISO edition it adopts in /api/assess; without one it stays unknown', async () => {
+  const { isoWpqr } = await import('../../lib/rules/iso15614-1/test-fixtures.ts');
+  const { adoptedSelfRequirement } = await import('../../lib/rules/marine/adopted.ts');
+  const { dnvAdoptionFields } = await import('../../lib/rules/marine/test-fixtures.ts');
+  const attachments = [{ id: 'att-approval', name: '签认原件.pdf', size: 1 }];
+  const without = dnvAdoptionFields();
+  delete without['marine.adoptedStandard'];
+  // A record naming no edition cannot be stored as reviewed: it is kept as a draft.
+  const cases: Array<{ name: string; fields: Record<string, string>; status: 'reviewed' | 'draft'; expected: string }> = [
+    { name: 'the record adopts ISO 15614-1:2017', fields: dnvAdoptionFields(), status: 'reviewed', expected: 'covered' },
+    { name: 'the record names no edition', fields: without, status: 'draft', expected: 'unknown' },
+  ];
+  await withService(async (service) => {
+    let n = 0;
+    for (const { name, fields, status, expected } of cases) {
+      n += 1;
+      const record = isoWpqr(fields, { id: `pqr-dnv-${n}`, number: `DNV-${n}`, standardId: 'dnv-weld251-2022-12', attachments, status }) as PqrRecord;
+      const stored = await save(service, record);
+      const own = adoptedSelfRequirement(stored) ?? adoptedSelfRequirement(isoWpqr(dnvAdoptionFields(), { standardId: 'dnv-weld251-2022-12', attachments }) as unknown as Plain);
+      const requirement: Plain = { ...structuredClone(own), id: `weld-dnv-${n}`, name };
+      const reply = await service.call('/api/assess', { body: { requirement, mode: 'full' } });
+      assert.equal(reply.status, 200, `${name}: ${JSON.stringify(reply.body)}`);
+      const candidate = reply.body.standards[0].candidates.find((entry: Plain) => entry.pqr.id === record.id);
+      const open = candidate.checks.filter((check: Plain) => check.status !== 'covered').map((check: Plain) => `${check.label}: ${check.detail}`);
+      assert.equal(candidate.status, expected, `${name}: ${open.join(' | ')}`);
+    }
+  });
+});
