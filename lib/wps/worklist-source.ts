@@ -20,13 +20,13 @@ import { newMeta } from '../workflow/meta.ts';
 import { worklistSourceIsCurrent } from '../worklist/wps-source.ts';
 import { worklistData } from '../worklist/model.ts';
 import { awsCoveredPositions } from '../rules/aws-d1-1-2025/procedure.ts';
-import { awsConditionRequirement, awsWpsForm, evaluateAwsWps } from '../rules/aws-d1-1-2025/wps-conditions.ts';
+import { awsConditionRequirement, evaluateAwsWps } from '../rules/aws-d1-1-2025/wps-conditions.ts';
 import { evaluateAsmeWps } from './asme-ix.ts';
-import { evaluateConditionWps } from './condition-rules.ts';
+import { evaluateConditionWps, wpsConditionRules } from './condition-rules.ts';
 import { evaluateWps as evaluateRuleVersion1 } from './legacy-v1.ts';
-import { evaluateGbWps, gbConditionRequirement, gbWpsForm } from '../rules/gb50661-2011/wps.ts';
-import { evaluateIsoWps, isoConditionRequirement, isoWpsForm } from '../rules/iso15614-1/wps-conditions.ts';
-import { evaluateMarineWps, marineConditionRequirement, marineWpsForm } from '../rules/marine/wps-conditions.ts';
+import { evaluateGbWps } from '../rules/gb50661-2011/wps.ts';
+import { evaluateIsoWps } from '../rules/iso15614-1/wps-conditions.ts';
+import { evaluateMarineWps } from '../rules/marine/wps-conditions.ts';
 import { evaluateWpsV2 } from './methods.ts';
 import { check, emptyPass, wpsPqrs, type WpsAssessment, type WpsRecord, type WpsWorklistSource } from './model.ts';
 import { recordedRange, samePassStage, singleSourcePasses, stageParameterPass, usesTrialParameters } from './passes.ts';
@@ -184,17 +184,12 @@ export function generateWps(resolved: ResolvedWpsSource, number: string): WpsRec
   const thicknessPoint = weldRequirement ? weldRequirement.thicknessA : (typeof pqr.couponThickness === 'number' ? pqr.couponThickness : null);
   requirement.thicknessA = null;
   requirement.thicknessB = null;
-  if (isGb50661(pqrStandardId)) {
+  // A standard whose WPS takes its one PQR whole prepares the requirement from that PQR through
+  // its condition rules; AWS does so below, once the position its test covers is known.
+  const ownRules = wpsConditionRules(pqrStandardId);
+  if (ownRules?.singleSource && !isAwsProcedure(pqrStandardId)) {
     const sources = listOf(pqr.stages).map((_stage, stageIndex) => ({ pqr, stageIndex }));
-    requirement = gbConditionRequirement(requirement, sources) as Requirement;
-  }
-  if (isIsoProcedureRule(pqrStandardId)) {
-    const sources = listOf(pqr.stages).map((_stage, stageIndex) => ({ pqr, stageIndex }));
-    requirement = isoConditionRequirement(requirement, sources) as Requirement;
-  }
-  if (isMarineRule(pqrStandardId)) {
-    const sources = listOf(pqr.stages).map((_stage, stageIndex) => ({ pqr, stageIndex }));
-    requirement = marineConditionRequirement(requirement, sources) as Requirement;
+    requirement = ownRules.prepare(requirement as unknown as PlainRecord, sources) as unknown as Requirement;
   }
   let stages = withoutDeposits(listOf(requirement.stages));
   if (pqrStandardId === NB) stages = stages.map((stage) => productionStage(stage));
@@ -254,11 +249,9 @@ export function generateWps(resolved: ResolvedWpsSource, number: string): WpsRec
     }
     requirement = awsConditionRequirement(requirement, pqrStages.map((_, stageIndex) => ({ pqr, stageIndex })));
     record.requirement = requirement;
-    form = awsWpsForm(pqr, requirement);
   }
-  if (isGb50661(pqrStandardId)) form = gbWpsForm(pqr, requirement);
-  if (isIsoProcedureRule(pqrStandardId)) form = isoWpsForm(pqr, requirement);
-  if (isMarineRule(pqrStandardId)) form = marineWpsForm(pqr, requirement);
+  // A standard whose condition rules build the WPS form builds it here too, from the requirement as prepared.
+  if (ownRules?.form) form = ownRules.form(pqr, requirement as unknown as PlainRecord);
   if (form) record.standardForm = form as WpsRecord['standardForm'];
   requirement.stages = withoutDeposits(listOf(requirement.stages)) as Requirement['stages'];
   return record;

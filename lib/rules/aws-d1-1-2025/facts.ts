@@ -102,3 +102,14 @@ export function awsRange(text: string | null | undefined): { min: number; max: n
   const max = Number(parts[2] ?? parts[3] ?? parts[1]);
   return Number.isFinite(min) && Number.isFinite(max) && max >= min ? { min, max } : null;
 }
+
+/** The production fields of a WPS: the requirement's procedure fields overlaid by the form's, the form winning on a shared key. */
+export function awsWpsFields(w: PlainRecord): Record<string, string> {
+  const merged: Record<string, string> = {};
+  const put = (source: unknown): void => {
+    for (const [key, value] of Object.entries(recordOf(source))) if (typeof value === 'string') merged[key] = value;
+  };
+  put(recordOf(recordOf(w.requirement).procedure).fields);
+  put(recordOf(w.standardForm).fields);
+  return merged;
+}

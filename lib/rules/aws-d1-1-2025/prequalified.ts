@@ -8,7 +8,7 @@ import { newStandardJointSketch } from '../../standard-forms/joint-sketch.ts';
 import { newMeta } from '../../workflow/meta.ts';
 import { check, type CheckState, type WpsAssessment, type WpsCheck, type WpsPass, type WpsRecord, type WpsRuleIdentity } from '../../wps/model.ts';
 import type { PlainRecord } from '../rule-pack.ts';
-import { awsNumber, awsPassKey } from './facts.ts';
+import { awsNumber, awsPassKey, awsWpsFields } from './facts.ts';
 import { AWS_POSITION_COVERAGE } from './procedure.ts';
 import { AWS_ID, AWS_PREQUALIFIED_ROUTE, AWS_SOURCE } from './source.ts';
 import {
@@ -310,17 +310,6 @@ const designation = (value: string): string => value.toUpperCase().replace(/\s+/
 const SHORT_CIRCUIT = /short|短路|GMAW-S/iu;
 const AS_WELDED: ReadonlySet<string> = new Set(['焊态', '无', 'As-welded', 'None']);
 
-/** The production fields of a WPS: the requirement's procedure fields overlaid by the form's. */
-function mergedFields(w: PlainRecord): Record<string, string> {
-  const merged: Record<string, string> = {};
-  const put = (source: unknown): void => {
-    for (const [key, value] of Object.entries(recordOf(source))) if (typeof value === 'string') merged[key] = value;
-  };
-  put(recordOf(recordOf(w.requirement).procedure).fields);
-  put(recordOf(w.standardForm).fields);
-  return merged;
-}
-
 /**
  * The checks of a prequalified WPS against Clause 5. Revision 2 is the current rules; any
  * other revision is the first, which accepted every grade of a valid group and every named
@@ -329,7 +318,7 @@ function mergedFields(w: PlainRecord): Record<string, string> {
  */
 export function evaluateAwsPrequalifiedWps(w: PlainRecord, revision = 2): WpsAssessment {
   const current = revision === 2;
-  const fields = mergedFields(w);
+  const fields = awsWpsFields(w);
   const requirement = recordOf(w.requirement);
   const stages = listOf(requirement.stages);
   const passes = listOf(w.passes);

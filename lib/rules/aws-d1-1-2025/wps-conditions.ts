@@ -6,7 +6,7 @@ import { isPlainObject, listOf, recordOf, textOf } from '../../guards.ts';
 import type { FormField } from '../../standard-forms/asme-form.ts';
 import { check, type CheckState, type WpsAssessment, type WpsCheck, type WpsRuleIdentity } from '../../wps/model.ts';
 import type { PlainRecord } from '../rule-pack.ts';
-import { awsFacts, awsNumber, awsPassKey, awsProductionKey, awsRange } from './facts.ts';
+import { awsFacts, awsNumber, awsPassKey, awsProductionKey, awsRange, awsWpsFields } from './facts.ts';
 import { awsRuleFields } from './fields.ts';
 import { awsThickness, matchAws } from './procedure.ts';
 import { awsReview } from './review.ts';
@@ -117,18 +117,7 @@ export function awsConditionPreselect(requirement: PlainRecord, pqr: PlainRecord
 
 /** The production fields a WPS workspace offers: the rule fields of its PQR over the WPS's merged facts. */
 export function awsWpsWorkspaceFields(w: PlainRecord): FormField[] {
-  return awsRuleFields(recordOf(recordOf(w.source).pqr), mergedFields(w), true);
-}
-
-/** The requirement's procedure fields overlaid by the WPS form's: the form wins on a shared key. */
-function mergedFields(w: PlainRecord): Record<string, string> {
-  const merged: Record<string, string> = {};
-  const put = (source: unknown): void => {
-    for (const [key, value] of Object.entries(recordOf(source))) if (typeof value === 'string') merged[key] = value;
-  };
-  put(recordOf(recordOf(w.requirement).procedure).fields);
-  put(recordOf(w.standardForm).fields);
-  return merged;
+  return awsRuleFields(recordOf(recordOf(w.source).pqr), awsWpsFields(w), true);
 }
 
 /** The rules a WPS from an AWS PQR is evaluated under. */
@@ -202,7 +191,7 @@ export function evaluateAwsWps(w: PlainRecord): WpsAssessment {
   const source = recordOf(w.source);
   const pqr = recordOf(source.pqr);
   const facts = awsFacts(pqr);
-  const fields = mergedFields(w);
+  const fields = awsWpsFields(w);
   const requirement = recordOf(w.requirement);
   const procedure = recordOf(requirement.procedure);
   const method = textOf(listOf(pqr.stages)[0]?.process).trim().toUpperCase();
