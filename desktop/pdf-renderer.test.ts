@@ -103,8 +103,10 @@ test('a call after a failed one prints on a fresh session', async () => {
       failing: [page('<p>第一份</p>'), page('<p>过大</p>', '<style>@page { size: 100000in 100000in; }</style>')],
       error: /^第 2 份文件未能生成 PDF：.*Printing failed/,
     },
-    // Each of these pages takes seconds to lay out: the watchdog stops the call mid-print.
-    { name: 'a call the watchdog stops while it prints', watchdogMs: 3_000, failing: [endless, endless, endless], error: /^PDF 生成超过 3 秒，已停止/ },
+    // Each of these pages takes seconds to lay out, so the six together run far beyond the
+    // watchdog, which stops the call mid-print. The limit is generous so that opening
+    // Chromium and printing the short pages stay well inside it on a busy machine.
+    { name: 'a call the watchdog stops while it prints', watchdogMs: 15_000, failing: Array(6).fill(endless), error: /^PDF 生成超过 15 秒，已停止/ },
   ];
   for (const { name, watchdogMs, failing, error } of cases) {
     const own = createPdfRenderer({ executablePath: findChromium(), watchdogMs });
