@@ -2,6 +2,7 @@ import { uid } from '../domain/identity.ts';
 import type { Requirement } from '../domain/requirement.ts';
 import { UserError } from '../errors.ts';
 import { currentProcedureRequirement } from '../rules/edition-mapping.ts';
+import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
 import { productionStage } from '../rules/nb47014-2023/production-stage.ts';
 import type { PlainRecord } from '../rules/rule-pack.ts';
 import { newMeta } from '../workflow/meta.ts';
@@ -105,6 +106,9 @@ export function buildConditionWps(snapshot: PlainRecord, conditions: WorkConditi
     if (!pqr || !stage) throw new UserError('来源 PQR 或方法阶段不存在');
     // As for a WPS from one PQR: an archived PQR stays as the record of what it backed, never a new source.
     if (pqr.status === 'archived') throw new UserError('已归档 PQR 不能新采用，请保留原记录并选择在用依据');
+    // Editions that share one rule set (ISO and EN ISO 15614-1) still never vouch for each other,
+    // and a PQR of another standard would otherwise be refused as if its standard were unregistered.
+    if (currentProcedureStandardId(textOf(pqr.standardId)) !== standardId) throw new UserError('来源 PQR 版本或标准不一致');
     if (rules.method(stages[index]) !== rules.method(stage)) throw new UserError('选择的焊接方法与来源阶段不一致');
     return { pqr, stageIndex: binding.stageIndex };
   });

@@ -1,6 +1,7 @@
 import { uid } from '../../../../lib/domain/identity.ts';
 import { WPS_PASS_LAYOUTS } from '../../../../lib/standard-forms/model.ts';
 import { wpsConditionRules } from '../../../../lib/wps/condition-rules.ts';
+import { currentProcedureStandardId } from '../../../../lib/standards/procedure-editions.ts';
 import type { WpsAssessment, WpsPass, WpsRecord } from '../../../../lib/wps/model.ts';
 import type { PqrPass } from '../../../../lib/pqr/welding-record.ts';
 import { createObservable } from '../../shell/observable.ts';
@@ -134,12 +135,13 @@ const OBJECTING: ReadonlySet<string> = new Set(['missing', 'requalify', 'supplem
 export function stageCandidates(requirement: Plain, pqrs: readonly Plain[], productionIndex: number): StageCandidate[] {
   const standardId = textsOfList(requirement.standardIds)[0];
   const rules = wpsConditionRules(standardId);
-  if (!rules) return [];
+  if (!rules || standardId === undefined) return [];
   const production = listOf(requirement.stages)[productionIndex];
   if (!production) return [];
   const candidates: StageCandidate[] = [];
   for (const pqr of pqrs) {
-    if (pqr.status === 'archived' || wpsConditionRules(pqr.standardId) !== rules) continue;
+    // Both ISO 15614-1 editions share one rule set, yet neither edition's PQR backs the other's weld.
+    if (pqr.status === 'archived' || typeof pqr.standardId !== 'string' || currentProcedureStandardId(pqr.standardId) !== currentProcedureStandardId(standardId)) continue;
     listOf(pqr.stages).forEach((stage, stageIndex) => {
       if (rules.method(stage) !== rules.method(production)) return;
       const traces = rules.preselect(requirement, pqr, stageIndex, productionIndex);
