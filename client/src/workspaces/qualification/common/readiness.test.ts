@@ -5,6 +5,7 @@ import { defaultStandards } from '../../../../../lib/standards/default-standards
 import { gtawButtPqr } from '../../../../../lib/rules/nb47014-2023/test-fixtures.ts';
 import { demoPqrs } from '../../../../../lib/demo/catalogue.ts';
 import { pqrReadiness, type ReadinessItem } from './readiness.ts';
+import { isoWpqr } from '../../../../../lib/rules/iso15614-1/test-fixtures.ts';
 
 const brief = (item: ReadinessItem) => [item.step, item.label, item.target];
 
@@ -65,4 +66,17 @@ test('regression: the facts an ISO 15614-1 draft lacks are named in words, never
   const { rules } = pqrReadiness(iso, defaultStandards);
   assert.ok(rules.length > 0);
   for (const item of rules) assert.doesNotMatch(item.label, /^[\w.]+$/u, item.label);
+});
+
+test('regression: an ISO 15614-1 finding links to the WPQR fact it names, and a rule no single field settles is named unlinked', () => {
+  const wpqr = isoWpqr({ 'iso.actual.layers': '', 'intl.ISO.groupA': 'S355J2' }, { status: 'draft', testsPassed: false, reviewer: '', reviewedAt: '' });
+  const shown = pqrReadiness(wpqr, defaultStandards).rules.map((item) => [item.label, item.target]);
+  assert.deepEqual(shown, [
+    ['母材分组', undefined],
+    ['钢组组合', undefined],
+    // Not the engineer's covered thickness: the thickness conditions are what the rule waits for.
+    ['两侧母材厚度', undefined],
+    ['单道/多道', 'iso.actual.layers'],
+    ['第 1 阶段熔敷厚度', undefined],
+  ]);
 });

@@ -7,6 +7,8 @@ import { UserError } from '../../../../../lib/errors.ts';
 import { validatePqr } from '../../../../../lib/pqr/validate.ts';
 import { currentProcedurePqr } from '../../../../../lib/rules/edition-mapping.ts';
 import { deriveNb } from '../../../../../lib/rules/nb47014-2023/derive.ts';
+import { isoArchiveFields } from '../../../../../lib/rules/iso15614-1/archive-fields.ts';
+import { isIsoProcedureRule } from '../../../../../lib/rules/iso15614-1/identity.ts';
 import type { PlainRecord } from '../../../../../lib/rules/rule-pack.ts';
 import { currentProcedureStandardId } from '../../../../../lib/standards/procedure-editions.ts';
 import { fieldTarget, messageTarget } from './field-targets.ts';
@@ -255,6 +257,7 @@ export function pqrReadiness(pqr: Plain, standards?: ReadonlyArray<{ id: string 
   for (const issue of review) if (issue.endsWith(SCOPE_REFUSAL)) covered.add(issue);
   try {
     const card = analyzeCatalogPqr(pqr);
+    const isoFields = isIsoProcedureRule(standardId) ? new Set(isoArchiveFields(mapped).map((field) => field.key)) : undefined;
     if (!card.supported) notes.push(`${card.label}：${card.summary}`);
     const prepared = card.prepared;
     if (prepared.standardId === NB && nbPayload(prepared)) {
@@ -269,6 +272,13 @@ export function pqrReadiness(pqr: Plain, standards?: ReadonlyArray<{ id: string 
         continue;
       }
       for (const field of unmetFields(prepared, entry.detail, entry.fields)) {
+        // An ISO 15614-1 finding names a WPQR form key, entered under that key, or a rule of its
+        // own ("thickness", "groups") that no single field settles: that one is named, not linked,
+        // lest it send the user to the engineer's covered thickness or to a field that is not there.
+        if (isoFields) {
+          addField(isoFields.has(field) ? field : undefined, entry.label, entry.detail, mark);
+          continue;
+        }
         const target = editorTarget(field);
         // Until the kind is chosen the parameter fields are not on the screen: they wait under the kind.
         if (withoutKind && target.startsWith('nb.') && target !== 'nb.kind') {
