@@ -6,6 +6,8 @@ const numbers: Array<{ name: string; code: string; process: string | undefined }
   { name: 'covered electrode', code: '111', process: 'SMAW' },
   { name: 'self-shielded flux-cored wire', code: '114', process: 'FCAW' },
   { name: 'submerged arc', code: '121', process: 'SAW' },
+  // The ISO 15614-1 trade-name rule names 124, so a WPQR welded with it must be known by its number.
+  { name: 'submerged arc with metallic powder addition', code: '124', process: 'SAW' },
   { name: 'MIG solid wire', code: '131', process: 'GMAW' },
   { name: 'MIG flux-cored wire', code: '132', process: 'FCAW' },
   { name: 'MIG metal-cored wire', code: '133', process: 'GMAW' },

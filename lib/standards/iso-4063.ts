@@ -16,7 +16,7 @@ export interface Iso4063Process {
 const PROCESS_FAMILIES: Readonly<Record<string, string>> = Object.freeze({
   111: 'SMAW',
   114: 'FCAW',
-  121: 'SAW', 122: 'SAW', 125: 'SAW', 126: 'SAW',
+  121: 'SAW', 122: 'SAW', 124: 'SAW', 125: 'SAW', 126: 'SAW',
   131: 'GMAW', 133: 'GMAW', 135: 'GMAW', 138: 'GMAW',
   132: 'FCAW', 136: 'FCAW',
   141: 'GTAW', 142: 'GTAW', 143: 'GTAW', 145: 'GTAW', 146: 'GTAW',

@@ -175,4 +175,10 @@ test('a SAW stage is judged for its flux, wire and recrushed slag', () => {
   assert.deepEqual(outcomes(saw('Not used'), 'iso.slag.stage-121'), []);
   const rules = saw('Not used').map((entry) => entry.ruleId);
   assert.ok(rules.includes('iso.intl.stage.stage-121.flux') && !rules.includes('iso.iso.rule.stage.stage-121.shield'), rules.join(' '));
+  // 124 (with metallic powder) is a SAW number the trade-name rule names: known, and judged for its maker below −20 °C.
+  const powder = isoWpqr({ 'intl.stage.stage-124.processNumber': '124', 'iso.rule.stage.stage-124.slag': 'Not used', 'intl.stage.stage-124.make': 'Maker · S2 + powder' },
+    { impact: { qualified: true, temperature: -40, energy: 47 } });
+  powder.stages = [{ id: 'stage-124', process: 'SAW', filler: 'S2', deposited: 10, iso: { processCode: '124', processStandard: 'iso-4063-2023' } }];
+  const cold = judge(powder, (q) => { q.impactTemperature = -30; });
+  assert.deepEqual([outcomes(cold, 'iso.method.0'), outcomes(cold, 'iso.intl.stage.stage-124.make')], [[], ['derived']]);
 });
