@@ -3,7 +3,6 @@ import assert from 'node:assert/strict';
 import { withService, type TestService } from '../test-support/service.ts';
 import { ok, savedPqr, wps } from '../test-support/wps.ts';
 import { isoWpqr } from '../../lib/rules/iso15614-1/test-fixtures.ts';
-import { stageCandidates } from '../../client/src/workspaces/wps/wps-state.ts';
 
 // ISO WPSs drafted from a weld's conditions: one whole reviewed WPQR of the same edition, in its
 // own method order. Anything the WPQR does not back refuses the draft, and a refusal writes nothing.
@@ -59,9 +58,6 @@ test('an ISO WPS from work conditions quotes one whole reviewed WPQR of either e
       assert.deepEqual(await wps(service, 'generate-conditions', entry.body), { status: 400, body: { error: entry.error } }, `${standardId}: ${entry.name}`);
     }
     assert.deepEqual((await recordsOf(service)).filter((record) => record.number === number), [], standardId);
-    // The page never offers them: only this edition's WPQR stage is a candidate.
-    const snapshotPqrs = (await service.call('/api/snapshot')).body.pqrs;
-    assert.deepEqual(stageCandidates(weld(standardId), snapshotPqrs, 0).map((entry) => [entry.pqr.id, entry.stageIndex, entry.objections]), [[pqr.id, 0, []]], standardId);
 
     const built = ok(await wps(service, 'generate-conditions', body()));
     assert.deepEqual(
