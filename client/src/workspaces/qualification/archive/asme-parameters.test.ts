@@ -70,3 +70,20 @@ test('moving an ASME IX PQR to NB/T 47014 names the ASME parameters it removes, 
   assert.deepEqual([stored.standardId, stored.asme, (stored.stages as Array<Record<string, unknown>>).map((stage) => [stage.process, stage.asme])],
     ['nb-47014-2023', undefined, [['SMAW', undefined]]]);
 }));
+
+test('clearing the kind of an ASME IX PQR removes its stage values with the payload, so the save goes through', () => withWorkbench(async (shell, page) => {
+  await page.click('.qz-sidebar .qz-nav-button:has-text("评定档案")');
+  await page.click('button:has-text("新建评定档案")');
+  await field(page, 'pqr.standardId').selectOption('asme-ix-2025');
+  await field(page, 'pqr.number').fill('PQR-A-03');
+  await field(page, 'pqr.stage.0.process').selectOption('SMAW');
+  await field(page, 'asme.kind').selectOption({ label: '对接 / Groove' });
+  await field(page, 'asme.material.A.p').fill('1');
+  await field(page, 'asme.stage.0.preheat').fill('10');
+  await field(page, 'asme.kind').selectOption('');
+  await page.click('.qz-save-bar button:has-text("保存")');
+  await page.locator('.qz-save-status >> text=已保存 · 第 1 版').waitFor();
+  const [stored] = shell.desktop.service.store.read('factory', 'pqr');
+  assert.deepEqual([stored.asme, (stored.stages as Array<Record<string, unknown>>).map((stage) => [stage.process, stage.asme])],
+    [undefined, [['SMAW', undefined]]]);
+}));

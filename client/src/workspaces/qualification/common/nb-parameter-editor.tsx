@@ -165,8 +165,9 @@ export function NbParameterEditor({ record, editing, onChange, readOnly, onLooku
   const commit = (next: Plain): void => onChange({ ...next, ...editing.prepareEdit(record, next) });
   const setKind = (next: string): void => {
     if (next === '') {
-      const { [storage.payload]: _removed, ...rest } = record;
-      commit(rest);
+      // Stage values go with the payload where the save refuses them alone; they are no longer
+      // shown once the kind is cleared, so leaving them would block the save with nothing to mend.
+      commit(withoutParameters(record, storage));
       return;
     }
     const fresh = payload ?? editing.newPayload?.(next) ?? { schemaVersion: 1 };
