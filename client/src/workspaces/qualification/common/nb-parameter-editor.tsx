@@ -68,7 +68,8 @@ function ParameterInput({ field, value, fieldKey, holdKey, holdLabel, numberDoma
       return <ChoiceField {...base} value={textOf(value)} choices={field.choices ?? []} onChange={(next) => onChange(next === '' ? null : next)} />;
     default:
       // A text field may list values to pick from (the filler classes of the tables) without being held to them.
-      return <TextField {...base} value={textOf(value)} suggestions={field.choices} onChange={(next) => onChange(next === '' ? null : next)} />;
+      // Blanks alone are no entry: stored, they would stand as a recorded fact that two records "share".
+      return <TextField {...base} value={textOf(value)} suggestions={field.choices} onChange={(next) => onChange(next.trim() === '' ? null : next)} />;
   }
 }
 
