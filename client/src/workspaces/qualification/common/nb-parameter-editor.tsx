@@ -73,6 +73,13 @@ function ParameterInput({ field, value, fieldKey, holdKey, holdLabel, numberDoma
   }
 }
 
+/**
+ * Which numbers another standard's field takes: a temperature may lie below zero, but a
+ * thickness, width, time or heat input typed with a minus is a slip, and kept it would pass
+ * as the narrowest or shortest value of all.
+ */
+const measureDomain = (field: EditorField): 'number' | 'non-negative' => (field.unit && field.unit !== '°C' ? 'non-negative' : 'number');
+
 /** A values map with one value set, or removed when it is empty: an empty input is "not recorded". */
 function withValue(values: Plain, id: string, value: unknown): Plain {
   const next = { ...values };
@@ -221,7 +228,7 @@ export function NbParameterEditor({ record, editing, onChange, readOnly, onLooku
             fieldKey={fieldKeyOf(editing, target, field.id)}
             holdKey={holdKeyOf(target, field.id)}
             holdLabel={target.kind === 'stage' ? `${t('方法 {number}', { number: target.index + 1 })} · ${t(field.label)}` : t(field.label)}
-            numberDomain={nb ? nbNumberDomain(field.id) : 'number'}
+            numberDomain={nb ? nbNumberDomain(field.id) : measureDomain(field)}
             readOnly={readOnly}
             onChange={(value) => setValue(target, field.id, value)}
             onLookup={onLookup}
