@@ -32,6 +32,16 @@ test('a PQR without payload needs its ASME facts, and the thickness row says wha
   assert.equal(card.materials[1].classification, 'P-No. — / Group No. —');
 });
 
+test('the card prints a P-No. written with its prefix or in full-width digits once, as the rules read it', () => {
+  for (const { name, input, expected } of [
+    { name: 'with its prefix', input: 'P-No. 1', expected: 'P-No. 1 / Group No. 2' },
+    { name: 'full-width', input: '１', expected: 'P-No. 1 / Group No. 2' },
+    { name: 'blanks only', input: '  ', expected: 'P-No. — / Group No. 2' },
+  ]) {
+    assert.equal(asmeCatalog(asmePqr(20, { 'material.A.p': input })).materials[0].classification, expected, name);
+  }
+});
+
 test('the quick scope of an ASME PQR takes the toughness demand, sets no conditions and is never ready', () => {
   const plain = analyzeBasicScope(asmePqr(8));
   const tough = analyzeBasicScope(asmePqr(8), true);

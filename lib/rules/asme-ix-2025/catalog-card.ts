@@ -3,7 +3,7 @@ import { ruleRangeLabel } from '../../engine/range.ts';
 import { textOf } from '../../guards.ts';
 import type { PlainRecord } from '../rule-pack.ts';
 import { BASE_CONDITION, deriveAsme } from './derive.ts';
-import { asmeText, asmeValues } from './facts.ts';
+import { asmeText, asmeValues, pNumber, valueOf } from './facts.ts';
 import { ASME_PACK } from './identity.ts';
 import { reviewAsme } from './review.ts';
 import { asmeThickness } from './thickness.ts';
@@ -56,7 +56,8 @@ export function asmeCatalog(pqr: PlainRecord, impact: boolean = impactQualified(
     materials: (['A', 'B'] as const).map((side) => ({
       side,
       grade: textOf(side === 'A' ? pqr.materialA : pqr.materialB),
-      classification: `P-No. ${shown(`material.${side}.p`)} / Group No. ${shown(`material.${side}.group`)}`,
+      // The P-No. in the bare form the rules read it in, so "P-No. 1" or a full-width "１" is not printed after "P-No." again.
+      classification: `P-No. ${pNumber(valueOf(values, `material.${side}.p`)) || '—'} / Group No. ${shown(`material.${side}.group`)}`,
       basis: 'ASME IX—2025 QW/QB-422；按记录的规格与分类核对',
     })),
     ranges,

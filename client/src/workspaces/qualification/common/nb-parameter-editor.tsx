@@ -68,9 +68,17 @@ function ParameterInput({ field, value, fieldKey, holdKey, holdLabel, numberDoma
       return <ChoiceField {...base} value={textOf(value)} choices={field.choices ?? []} onChange={(next) => onChange(next === '' ? null : next)} />;
     default:
       // A text field may list values to pick from (the filler classes of the tables) without being held to them.
-      return <TextField {...base} value={textOf(value)} suggestions={field.choices} onChange={(next) => onChange(next === '' ? null : next)} />;
+      // Blanks alone are no entry: stored, they would stand as a recorded fact that two records "share".
+      return <TextField {...base} value={textOf(value)} suggestions={field.choices} onChange={(next) => onChange(next.trim() === '' ? null : next)} />;
   }
 }
+
+/**
+ * Which numbers another standard's field takes: a temperature may lie below zero, but a
+ * thickness, width, time or heat input typed with a minus is a slip, and kept it would pass
+ * as the narrowest or shortest value of all.
+ */
+const measureDomain = (field: EditorField): 'number' | 'non-negative' => (field.unit && field.unit !== '°C' ? 'non-negative' : 'number');
 
 /** A values map with one value set, or removed when it is empty: an empty input is "not recorded". */
 function withValue(values: Plain, id: string, value: unknown): Plain {
@@ -165,8 +173,9 @@ export function NbParameterEditor({ record, editing, onChange, readOnly, onLooku
   const commit = (next: Plain): void => onChange({ ...next, ...editing.prepareEdit(record, next) });
   const setKind = (next: string): void => {
     if (next === '') {
-      const { [storage.payload]: _removed, ...rest } = record;
-      commit(rest);
+      // Stage values go with the payload where the save refuses them alone; they are no longer
+      // shown once the kind is cleared, so leaving them would block the save with nothing to mend.
+      commit(withoutParameters(record, storage));
       return;
     }
     const fresh = payload ?? editing.newPayload?.(next) ?? { schemaVersion: 1 };
@@ -219,7 +228,7 @@ export function NbParameterEditor({ record, editing, onChange, readOnly, onLooku
             fieldKey={fieldKeyOf(editing, target, field.id)}
             holdKey={holdKeyOf(target, field.id)}
             holdLabel={target.kind === 'stage' ? `${t('方法 {number}', { number: target.index + 1 })} · ${t(field.label)}` : t(field.label)}
-            numberDomain={nb ? nbNumberDomain(field.id) : 'number'}
+            numberDomain={nb ? nbNumberDomain(field.id) : measureDomain(field)}
             readOnly={readOnly}
             onChange={(value) => setValue(target, field.id, value)}
             onLookup={onLookup}
