@@ -71,8 +71,9 @@ export function readHolderAnswer(line: string): RunningInstance | null {
   return { state, headless, origin };
 }
 
-// The holder answers at once; a process that holds the socket and stays silent this long is hung.
-const ANSWER_TIMEOUT_MS = 3000;
+// The holder answers at once, but a busy machine can hold its event loop for seconds while it
+// starts up; a process that holds the socket and stays silent this long is hung.
+const ANSWER_TIMEOUT_MS = 10_000;
 
 /**
  * Asks the holder to show its window. 'absent' when nobody listens on the socket (a socket
