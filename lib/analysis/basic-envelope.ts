@@ -1,3 +1,4 @@
+import { compareNames } from '../domain/canonical.ts';
 import { norm } from '../domain/identity.ts';
 import { envelopeKey } from '../engine/capability.ts';
 import { nbPayload, stageList, stageNb } from '../engine/nb-payload.ts';
@@ -52,7 +53,7 @@ export function basicEnvelope(input: PlainRecord): BasicEnvelope {
       classification: found ? `${found.category} / ${found.group ?? '无细分组别'}` : '未取得唯一分类',
       evidence: found ? (found.basis.startsWith('表1，') ? '表1' : found.basis) : '',
     };
-  }).sort((a, b) => a.classification.localeCompare(b.classification) || a.evidence.localeCompare(b.evidence));
+  }).sort((a, b) => compareNames(a.classification, b.classification) || compareNames(a.evidence, b.evidence));
   const stages = stageList(prepared).map((stage) => {
     const method = methodOf(stage.process);
     if (method !== 'PAW') return { method, filler: null };

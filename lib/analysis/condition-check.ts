@@ -1,6 +1,7 @@
 // A project's frozen coverage check of its weld rows: each recordable row with the rules that
 // judged it, the full analysis and a copy of every PQR consulted, so that the check can be
 // traced after the catalogue or the rules have moved on.
+import { compareNames } from '../domain/canonical.ts';
 import type { Check } from '../engine/checks.ts';
 import { copyRecord } from '../engine/nb-payload.ts';
 import type { CheckStatus } from '../engine/outcome.ts';
@@ -80,7 +81,7 @@ function rowSources(row: PlainRecord, pqrs: readonly PlainRecord[]): PlainRecord
   const standards = new Set(standardIdsOf(row).map((id) => currentProcedureStandardId(text(id))));
   return pqrs
     .filter((pqr) => pqr.status !== 'archived' && standards.has(currentProcedureStandardId(text(pqr.standardId))))
-    .sort((a, b) => text(a.id).localeCompare(text(b.id)));
+    .sort((a, b) => compareNames(text(a.id), text(b.id)));
 }
 
 function rowResult(sources: readonly PlainRecord[], row: PlainRecord, mode: AnalysisMode): ConditionCheckResult {

@@ -1,3 +1,4 @@
+import { compareNames } from '../domain/canonical.ts';
 import { norm } from '../domain/identity.ts';
 import { currentProcedurePqr } from '../rules/edition-mapping.ts';
 import { isoProcedureFacts } from '../rules/iso15614-1/facts.ts';
@@ -48,7 +49,7 @@ export function envelopeKey(input: PlainRecord): string {
   const coupon = pqr.couponThickness;
   const stages = pqr.stages;
   const constraints = list(pqr.constraints).map(recordOf)
-    .sort((a, b) => text(a.key).localeCompare(text(b.key)));
+    .sort((a, b) => compareNames(text(a.key), text(b.key)));
   const report = recordOf(pqr.reportContent);
   return JSON.stringify([
     standardId,
@@ -119,7 +120,7 @@ const contains = (outer: Interval, inner: Interval): boolean => outer.min <= inn
  */
 export function redundantMembers(members: readonly GroupMember[]): Redundancy[] {
   const sorted = [...members].sort((a, b) =>
-    width(a.interval) - width(b.interval) || text(a.record.id).localeCompare(text(b.record.id)));
+    width(a.interval) - width(b.interval) || compareNames(text(a.record.id), text(b.record.id)));
   let retained = sorted;
   const removed: GroupMember[] = [];
   for (const member of sorted) {
