@@ -99,8 +99,9 @@ const workflowCheck: BackupCheck = (backup, { current }) => {
   const documents = backup.documents.map((document) => document.record);
   validateWorkflowBackup({ ...backup.snapshot, standards: spaceStandards(backup, current) }, validateRequirement, documents);
   // The space's own backup holds at most 10000 of each; a restore must not take it past that.
-  for (const [kind, member] of [['wps', 'wps'], ['welder', 'welders'], ['qualification', 'qualifications'], ['qualification-review', 'qualificationReviews']] as const) {
-    if ((backup.kinds.get(kind) ?? []).length + current[member].length > 10000) throw new UserError(`恢复后 ${member} 将超过 10000 条，未写入任何记录`);
+  // The refusal names the records as the save's own limit does, never the snapshot member.
+  for (const [kind, member, label] of [['wps', 'wps', '历史 WPS'], ['welder', 'welders', '人员档案'], ['qualification', 'qualifications', '资格证书'], ['qualification-review', 'qualificationReviews', '资格核对记录']] as const) {
+    if ((backup.kinds.get(kind) ?? []).length + current[member].length > 10000) throw new UserError(`恢复后${label}将超过 10000 条，未写入任何记录`);
   }
 };
 
