@@ -140,7 +140,10 @@ function NkEditor({ kind, form, documents, people, certificates, onDone }: { kin
     <form className="qz-editor" data-nk-editor={kind} onSubmit={(event) => { event.preventDefault(); if (!readOnly) act('save'); }}>
       {readOnly ? <Notice>{t('留档或归档申请不能修改，请复制为新申请')}</Notice> : null}
       <div className="qz-form-grid">
-        <TextField label={t('申请编号')} value={record.number} onChange={(number) => setRecord({ ...record, number } as Form)} maxLength={120} />
+        {/* A filed or archived form changes only by copying, so its number is shown, not offered for typing. */}
+        {readOnly
+          ? <div className="qz-field" data-nk-number=""><span className="qz-field-caption">{t('申请编号')}</span><span className="qz-wrap-anywhere">{record.number}</span></div>
+          : <TextField label={t('申请编号')} value={record.number} onChange={(number) => setRecord({ ...record, number } as Form)} maxLength={120} />}
         {mainFields.map(([name, label]) => <FormField key={name} label={label} name={name} value={fields[mainKey(name)] ?? ''} readOnly={readOnly} onChange={setField(mainKey(name))} />)}
       </div>
       <h3 className="qz-subheading">{t(kind === 'application' ? '考试人员' : '转入人员')}</h3>

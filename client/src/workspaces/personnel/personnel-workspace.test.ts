@@ -106,6 +106,7 @@ test('personnel: a person and a recorded ISO certificate are saved, checked agai
   await page.click('[data-nk-list="application"] tr:has-text("NK-2026-07") button:has-text("打开")');
   await page.locator('[data-nk-editor] .qz-notice:has-text("留档或归档申请不能修改，请复制为新申请")').waitFor();
   assert.equal(await page.locator('[data-nk-editor] button:has-text("保存草稿")').count(), 0, 'a filed application offers no save');
+  assert.deepEqual([await page.locator('[data-nk-editor] input').count(), await page.locator('[data-nk-editor] [data-nk-number]').textContent()], [0, '申请编号NK-2026-07'], 'nor a number box whose typing nothing keeps');
   await page.click('[data-nk-editor] button:has-text("复制为新申请")');
   await page.waitForSelector('[data-nk-list="application"] tr:has-text("NK-2026-07-COPY")');
   const copy = store.read('demo', 'nk-application').find((record) => record.number === 'NK-2026-07-COPY');
