@@ -55,6 +55,8 @@ export const PERSONNEL_TEXTS: CatalogueTable = {
   '检验人员或检验机构签署': 'Examiner or examining body signature',
   '没有进行中的考试': 'No exams in progress',
   '添加人员': 'Add person',
+  '删除此人': 'Remove this person',
+  '删除考试': 'Remove exam',
   '添加考试': 'Add exam',
   '焊工或操作工类别': 'Welder or operator',
   '用逗号分隔': 'Separate with commas',
