@@ -20,7 +20,7 @@ import { pageService } from '../../service/page-service.ts';
 import { failureText } from '../../service/service-error.ts';
 import { useSingleRun } from '../../service/single-run.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
-import { certificateLabel, keep, listOf, personLabel, text, type Item } from './records.ts';
+import { certificateLabel, keep, listOf, personLabel, reloadWhenStale, text, type Item } from './records.ts';
 
 type Form = NkApplication | NkTransfer;
 type Kind = 'application' | 'transfer';
@@ -71,6 +71,7 @@ function NkEditor({ kind, form, documents, people, certificates, onDone }: { kin
       onDone();
     } catch (error) {
       setFailure(failureText(error));
+      reloadWhenStale(error);
     }
   });
   let issue = '';
