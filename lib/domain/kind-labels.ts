@@ -4,8 +4,8 @@
  * since the kind keys are internal.
  */
 export const KIND_LABELS: Readonly<Record<string, string>> = {
-  'nk-application': 'ClassNK 认可申请',
-  'nk-transfer': 'ClassNK 资格转换',
+  'nk-application': 'ClassNK 考试申请',
+  'nk-transfer': 'ClassNK 资格转入',
   'cutting-plan': '下料方案',
   pqr: '工艺评定记录',
   'pqr-qualification': '焊接评定任务',

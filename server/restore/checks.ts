@@ -99,8 +99,9 @@ const workflowCheck: BackupCheck = (backup, { current }) => {
   const documents = backup.documents.map((document) => document.record);
   validateWorkflowBackup({ ...backup.snapshot, standards: spaceStandards(backup, current) }, validateRequirement, documents);
   // The space's own backup holds at most 10000 of each; a restore must not take it past that.
-  for (const [kind, member] of [['wps', 'wps'], ['welder', 'welders'], ['qualification', 'qualifications'], ['qualification-review', 'qualificationReviews']] as const) {
-    if ((backup.kinds.get(kind) ?? []).length + current[member].length > 10000) throw new UserError(`恢复后 ${member} 将超过 10000 条，未写入任何记录`);
+  // The refusal names the records as the save's own limit does, never the snapshot member.
+  for (const [kind, member, label] of [['wps', 'wps', '历史 WPS'], ['welder', 'welders', '人员档案'], ['qualification', 'qualifications', '资格证书'], ['qualification-review', 'qualificationReviews', '资格核对记录']] as const) {
+    if ((backup.kinds.get(kind) ?? []).length + current[member].length > 10000) throw new UserError(`恢复后${label}将超过 10000 条，未写入任何记录`);
   }
 };
 
@@ -111,15 +112,34 @@ function checkNkNumbers(restored: readonly Plain[], held: readonly Plain[], mess
   if (restored.some((record) => numbers.has(nkNumberKey(record.number)))) throw new UserError(message);
 }
 
+// A save takes a person source or a certificate only from a record the space holds; a
+// restore inserts only, so each one a form names must come with the backup or be held
+// already, or the form would cite a person or certificate the space never had.
+function checkNkSources(backup: BackupInput, current: Snapshot, kind: string, label: string): void {
+  const ids = (records: readonly Plain[]) => records.map((record) => record.id);
+  const persons = new Set([...ids(backup.kinds.get('welder') ?? []), ...ids(current.welders)]);
+  const certificates = new Set([...ids(backup.kinds.get('qualification') ?? []), ...ids(current.qualifications)]);
+  for (const form of backup.kinds.get(kind) ?? []) {
+    for (const person of Array.isArray(form.people) ? form.people as Plain[] : []) {
+      const source = person.source as Plain | undefined;
+      if (source !== undefined && !persons.has(source.id)) throw new UserError(`${label} ${String(form.number)} 所选人员档案不在备份或当前空间中`);
+      const chosen = Array.isArray(person.certificates) ? person.certificates as Plain[] : [];
+      if (chosen.some((reference) => !certificates.has(reference.id))) throw new UserError(`${label} ${String(form.number)} 所选原证不在备份或当前空间中`);
+    }
+  }
+}
+
 const nkApplicationCheck: BackupCheck = (backup, { current }) => {
   validateNkApplicationBackup(backup.snapshot, backup.version);
   checkNkNumbers(backup.kinds.get('nk-application') ?? [], current.nkApplications, 'NK 申请备份编号重复或修订无效');
+  checkNkSources(backup, current, 'nk-application', 'NK 申请');
 };
 
 // A transfer's scanned copies must come with the backup, as certificate attachments do.
 const nkTransferCheck: BackupCheck = (backup, { current }) => {
   validateNkTransferBackup(backup.snapshot, backup.documents.map((document) => document.record), backup.version);
   checkNkNumbers(backup.kinds.get('nk-transfer') ?? [], current.nkTransfers, 'NK 转入申请编号重复或修订无效');
+  checkNkSources(backup, current, 'nk-transfer', 'NK 转入申请');
 };
 
 // Batches and sheets are checked against the backup's own tree, work items and documents:

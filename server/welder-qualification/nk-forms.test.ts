@@ -95,6 +95,15 @@ test('a chosen person source is checked against the person record when it is cho
   rechosen.people[0].source.number = person.number;
   rechosen.people[0].source.revision = 2;
   assert.deepEqual(await service.call('/api/nk-applications', { body: { action: 'save', record: rechosen } }), { status: 400, body: { error: '人员资料已变化或不属于当前空间，请重新选择' } });
+
+  // A restore inserts only: the chosen person must come with the backup, as a save needs it held.
+  const backup = (await service.call('/api/backup')).body;
+  await withService(async (target) => {
+    const withoutPersons = { ...backup, snapshot: { ...backup.snapshot, welders: [] } };
+    assert.deepEqual(await target.call('/api/restore', { body: withoutPersons }), { status: 400, body: { error: 'NK 申请 NK-01 所选人员档案不在备份或当前空间中' } });
+    assert.deepEqual(target.app.store.read('factory', 'nk-application'), []);
+    assert.equal((await target.call('/api/restore', { body: backup })).status, 200, 'the whole backup restores');
+  });
 }));
 
 test('ClassNK transfers keep certificate snapshots and stored copies; a copy drops ClassNK\'s confirmation', () => withService(async (service) => {
@@ -141,6 +150,9 @@ test('ClassNK transfers keep certificate snapshots and stored copies; a copy dro
   await withService(async (target) => {
     const partial = { ...backup, documents: backup.documents.filter((document: Plain) => document.id !== 'scan-1'), snapshot: { ...backup.snapshot, qualifications: [], welders: [] } };
     assert.deepEqual(await target.call('/api/restore', { body: partial }), { status: 400, body: { error: 'NK 转入申请证书副本缺失或不属于当前空间' } });
+    assert.deepEqual(target.app.store.read('factory', 'nk-transfer'), []);
+    const withoutCertificates = { ...backup, snapshot: { ...backup.snapshot, qualifications: [] } };
+    assert.deepEqual(await target.call('/api/restore', { body: withoutCertificates }), { status: 400, body: { error: 'NK 转入申请 NKT-02 所选原证不在备份或当前空间中' } });
     assert.deepEqual(target.app.store.read('factory', 'nk-transfer'), []);
     const whole = await target.call('/api/restore', { body: backup });
     assert.equal(whole.status, 200, JSON.stringify(whole.body));

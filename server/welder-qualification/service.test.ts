@@ -207,6 +207,6 @@ test('a space never holds more persons than its own backup can restore', () => w
   await withService(async (source) => {
     assert.equal((await source.call('/api/welders', { body: welderPerson({ id: 'w-other', number: 'HG-OTHER' }) })).status, 200);
     const backup = (await source.call('/api/backup')).body;
-    assert.deepEqual(await service.call('/api/restore', { body: backup }), { status: 400, body: { error: '恢复后 welders 将超过 10000 条，未写入任何记录' } });
+    assert.deepEqual(await service.call('/api/restore', { body: backup }), { status: 400, body: { error: '恢复后人员档案将超过 10000 条，未写入任何记录' } });
   });
 }));

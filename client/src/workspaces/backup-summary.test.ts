@@ -6,11 +6,13 @@ import { auditDetailLine } from './audit-detail.ts';
 test('a backup file is summarised by its space, time and record groups', () => {
   const text = JSON.stringify({
     format: 'kelvane-backup', version: 39, appVersion: '0.1.0', space: 'factory', exportedAt: '2026-09-08T08:00:00.000Z',
-    snapshot: { pqrs: [{}, {}], standards: [{}], materials: { baseMaterials: [{}], fillers: [], prices: [{}], gases: [] }, audits: [{}, {}, {}] },
+    snapshot: { pqrs: [{}, {}], standards: [{}], materials: { baseMaterials: [{}], fillers: [], prices: [{}], gases: [] }, audits: [{}, {}, {}], nkApplications: [{}], nkTransfers: [{}, {}], qualificationReviews: [] },
     documents: [{}],
   });
   const { summary } = readBackupSummary(text);
-  assert.deepEqual(summary.counts, [{ label: '工艺评定记录', count: 2 }, { label: '标准', count: 1 }, { label: '材料与价格', count: 2 }]);
+  assert.deepEqual(summary.counts, [
+    { label: '工艺评定记录', count: 2 }, { label: '标准', count: 1 }, { label: 'ClassNK 考试申请', count: 1 }, { label: 'ClassNK 资格转入', count: 2 }, { label: '材料与价格', count: 2 },
+  ], 'the ClassNK forms a restore would write are among what the page announces');
   assert.deepEqual([summary.space, summary.version, summary.documents, summary.audits], ['factory', 39, 1, 3]);
 });
 

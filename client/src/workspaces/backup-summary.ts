@@ -22,6 +22,10 @@ const GROUPS: ReadonlyArray<readonly [string, string]> = [
   ['weldingProcedures', 'WPS 资料'],
   ['welders', '焊工'],
   ['qualifications', '焊工资格'],
+  ['qualificationReviews', '焊工资格复核'],
+  ['welderRecords', '焊工工作履历'],
+  ['nkApplications', 'ClassNK 考试申请'],
+  ['nkTransfers', 'ClassNK 资格转入'],
   ['manufacturing', '项目结构与分析'],
   ['materials', '材料与价格'],
 ];

@@ -11,7 +11,7 @@ import { pageService } from '../../service/page-service.ts';
 import { failureText } from '../../service/service-error.ts';
 import { useSingleRun } from '../../service/single-run.ts';
 import { PERSONNEL_STANDARDS, personnelStandard } from './personnel-standards.ts';
-import { type Item, keep, pageFailure, text } from './records.ts';
+import { type Item, keep, pageFailure, reloadWhenStale, text } from './records.ts';
 
 const PHASES: ReadonlyArray<readonly [string, string]> = [['application', '考试申请'], ['tested', '考试完成'], ['recorded', '原证已登记']];
 const listText = (value: unknown): string => (Array.isArray(value) ? value.join('，') : '');
@@ -82,6 +82,7 @@ export function CertificateEditor({ certificate, onDone }: { certificate: Item; 
       onDone();
     } catch (error) {
       setFailure(pageFailure(failureText(error)));
+      reloadWhenStale(error);
     }
   });
   return (

@@ -20,7 +20,7 @@ import { pageService } from '../../service/page-service.ts';
 import { failureText } from '../../service/service-error.ts';
 import { useSingleRun } from '../../service/single-run.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
-import { certificateLabel, keep, listOf, personLabel, text, type Item } from './records.ts';
+import { certificateLabel, keep, listOf, personLabel, reloadWhenStale, text, type Item } from './records.ts';
 
 type Form = NkApplication | NkTransfer;
 type Kind = 'application' | 'transfer';
@@ -71,6 +71,7 @@ function NkEditor({ kind, form, documents, people, certificates, onDone }: { kin
       onDone();
     } catch (error) {
       setFailure(failureText(error));
+      reloadWhenStale(error);
     }
   });
   let issue = '';
@@ -94,7 +95,8 @@ function NkEditor({ kind, form, documents, people, certificates, onDone }: { kin
     const document = documents.find((entry) => entry.id === documentId);
     if (!document) return;
     const transfer = record as NkTransfer;
-    setRecord({ ...transfer, people: transfer.people.map((person) => person.id === personId
+    // A copy attached twice is one copy: the service refuses a repeated one.
+    setRecord({ ...transfer, people: transfer.people.map((person) => person.id === personId && !person.copies.some((copy) => copy.id === document.id)
       ? { ...person, copies: [...person.copies, { id: text(document.id), name: text(document.name), size: document.size as number }] } : person) });
   };
   // Choosing a person record keeps a snapshot of it; the form's name and number fields take its values, as the service compares them.
@@ -132,6 +134,41 @@ function NkEditor({ kind, form, documents, people, certificates, onDone }: { kin
     });
     setRecord({ ...transfer, people: nextPeople, form: { ...transfer.form, fields: nextFields } });
   };
+  // A person or exam taken out takes its fields along: the service refuses a field of a
+  // person or exam the form no longer holds, so a stray entry could never be filed away.
+  const fieldsWithout = (prefixes: readonly string[]) => Object.fromEntries(Object.entries(fields).filter(([key]) => !prefixes.some((prefix) => key.startsWith(prefix))));
+  const removePerson = (personId: string) => {
+    if (kind === 'application') {
+      const application = record as NkApplication;
+      const exams = application.exams.filter((exam) => exam.personId === personId);
+      setRecord({ ...application, people: application.people.filter((person) => person.id !== personId), exams: application.exams.filter((exam) => exam.personId !== personId),
+        form: { ...application.form, fields: fieldsWithout([nkKey('person', '', personId), ...exams.map((exam) => nkKey('exam', '', exam.id))]) } });
+    } else {
+      const transfer = record as NkTransfer;
+      setRecord({ ...transfer, people: transfer.people.filter((person) => person.id !== personId), form: { ...transfer.form, fields: fieldsWithout([nktKey('person', '', personId)]) } });
+    }
+  };
+  const removeExam = (examId: string) => {
+    const application = record as NkApplication;
+    setRecord({ ...application, exams: application.exams.filter((exam) => exam.id !== examId), form: { ...application.form, fields: fieldsWithout([nkKey('exam', '', examId)]) } });
+  };
+  // The certificate numbers field reads the chosen certificates' numbers, so it follows a removal.
+  const removeCertificate = (personId: string, certificateId: string) => {
+    const transfer = record as NkTransfer;
+    const nextFields = { ...fields };
+    const nextPeople = transfer.people.map((person) => {
+      if (person.id !== personId) return person;
+      const chosen = person.certificates.filter((entry) => entry.id !== certificateId);
+      if (chosen.length > 0) nextFields[nktKey('person', 'certificateNumbers', personId)] = chosen.map((entry) => entry.number).join('; ');
+      else delete nextFields[nktKey('person', 'certificateNumbers', personId)];
+      return { ...person, certificates: chosen };
+    });
+    setRecord({ ...transfer, people: nextPeople, form: { ...transfer.form, fields: nextFields } });
+  };
+  const removeCopy = (personId: string, copyId: string) => {
+    const transfer = record as NkTransfer;
+    setRecord({ ...transfer, people: transfer.people.map((person) => (person.id === personId ? { ...person, copies: person.copies.filter((copy) => copy.id !== copyId) } : person)) });
+  };
   const pending = readOnly ? [] : KINDS[kind].issues(record as never);
   const inspector = workbenchFields(kind, record, t);
   const html = kind === 'application' ? renderNkApplicationHtml(record as NkApplication) : renderNkTransferHtml(record as NkTransfer);
@@ -140,13 +177,17 @@ function NkEditor({ kind, form, documents, people, certificates, onDone }: { kin
     <form className="qz-editor" data-nk-editor={kind} onSubmit={(event) => { event.preventDefault(); if (!readOnly) act('save'); }}>
       {readOnly ? <Notice>{t('留档或归档申请不能修改，请复制为新申请')}</Notice> : null}
       <div className="qz-form-grid">
-        <TextField label={t('申请编号')} value={record.number} onChange={(number) => setRecord({ ...record, number } as Form)} maxLength={120} />
+        {/* A filed or archived form changes only by copying, so its number is shown, not offered for typing. */}
+        {readOnly
+          ? <div className="qz-field" data-nk-number=""><span className="qz-field-caption">{t('申请编号')}</span><span className="qz-wrap-anywhere">{record.number}</span></div>
+          : <TextField label={t('申请编号')} value={record.number} onChange={(number) => setRecord({ ...record, number } as Form)} maxLength={120} />}
         {mainFields.map(([name, label]) => <FormField key={name} label={label} name={name} value={fields[mainKey(name)] ?? ''} readOnly={readOnly} onChange={setField(mainKey(name))} />)}
       </div>
       <h3 className="qz-subheading">{t(kind === 'application' ? '考试人员' : '转入人员')}</h3>
       {record.people.map((person, index) => (
         <fieldset key={person.id} className="qz-fieldset" data-nk-person={String(index + 1)}>
           <legend>{t('第 {index} 人', { index: index + 1 })}</legend>
+          {readOnly ? null : <div className="qz-toolbar"><button type="button" className="qz-button qz-button-small" onClick={() => removePerson(person.id)}>{t('删除此人')}</button></div>}
           <div className="qz-form-grid">
             {readOnly ? (
               <div className="qz-field"><span className="qz-field-caption">{t('人员档案')}</span><span>{personLabel(people.find((entry) => entry.id === (person as Item).source?.id)) || t('未关联')}</span></div>
@@ -163,6 +204,7 @@ function NkEditor({ kind, form, documents, people, certificates, onDone }: { kin
               {(record as NkApplication).exams.filter((exam) => exam.personId === person.id).map((exam, examIndex) => (
                 <fieldset key={exam.id} className="qz-fieldset" data-nk-exam="">
                   <legend>{t('考试 {index}', { index: examIndex + 1 })}</legend>
+                  {readOnly ? null : <div className="qz-toolbar"><button type="button" className="qz-button qz-button-small" onClick={() => removeExam(exam.id)}>{t('删除考试')}</button></div>}
                   <div className="qz-form-grid">
                     {readOnly
                       ? <div className="qz-field"><span className="qz-field-caption">{t('试件数')}</span><span>{exam.specimenCount}</span></div>
@@ -178,14 +220,32 @@ function NkEditor({ kind, form, documents, people, certificates, onDone }: { kin
             </div>
           ) : (
             <div className="qz-stack">
-              <p className="qz-hint">{(person as NkTransfer['people'][number]).certificates.map((entry) => entry.number).join('; ') || t('尚未选择 ClassNK 原证')}</p>
+              {(person as NkTransfer['people'][number]).certificates.length === 0 ? <p className="qz-hint">{t('尚未选择 ClassNK 原证')}</p> : (
+                <ul className="qz-member-list" data-nk-certificates="">
+                  {(person as NkTransfer['people'][number]).certificates.map((entry) => (
+                    <li key={entry.id} className="qz-row">
+                      <span>{entry.number}</span>
+                      {readOnly ? null : <button type="button" className="qz-button qz-button-small" onClick={() => removeCertificate(person.id, entry.id)}>{t('删除')}</button>}
+                    </li>
+                  ))}
+                </ul>
+              )}
               {readOnly || !(person as Item).source ? null : (
                 <SelectField label={t('选择 ClassNK 原证')} value="" onChange={(id) => addCertificate(person.id, id)}
                   options={[{ id: '', label: t('从该人员的证书中选择') }, ...certificates
                     .filter((entry) => entry.welderId === (person as Item).source?.id && entry.status !== 'archived' && isNkQualification(entry))
                     .map((entry) => ({ id: text(entry.id), label: certificateLabel(entry) }))]} />
               )}
-              <p className="qz-hint">{(person as NkTransfer['people'][number]).copies.map((copy) => copy.name).join('、') || t('尚未附上证书副本')}</p>
+              {(person as NkTransfer['people'][number]).copies.length === 0 ? <p className="qz-hint">{t('尚未附上证书副本')}</p> : (
+                <ul className="qz-member-list" data-nk-copies="">
+                  {(person as NkTransfer['people'][number]).copies.map((copy) => (
+                    <li key={copy.id} className="qz-row">
+                      <span className="qz-wrap-anywhere">{copy.name}</span>
+                      {readOnly ? null : <button type="button" className="qz-button qz-button-small" onClick={() => removeCopy(person.id, copy.id)}>{t('删除')}</button>}
+                    </li>
+                  ))}
+                </ul>
+              )}
               {readOnly || documents.length === 0 ? null : (
                 <SelectField label={t('附上证书副本')} value="" onChange={(id) => addCopy(person.id, id)}
                   options={[{ id: '', label: t('选择已保存的文件') }, ...documents.map((document) => ({ id: text(document.id), label: text(document.name) }))]} />

@@ -20,7 +20,7 @@ import { failureText } from '../../service/service-error.ts';
 import { useSingleRun } from '../../service/single-run.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { CertificateEditor } from './certificate-editor.tsx';
-import { certificateLabel, type Item, keep, listOf, pageFailure, pageMessage, text } from './records.ts';
+import { certificateLabel, type Item, keep, listOf, pageFailure, pageMessage, reloadWhenStale, text } from './records.ts';
 
 const ROLE_LABELS: Readonly<Record<string, string>> = {
   welder: '焊工', fitter: '装配工', cutter: '切割工', machinist: '机加工', operator: '操作工',
@@ -134,6 +134,7 @@ function PersonForm({ person, onDone }: { person: Item; onDone(saved?: Item): vo
       onDone(saved);
     } catch (error) {
       setFailure(pageFailure(failureText(error)));
+      reloadWhenStale(error);
     }
   });
   return (

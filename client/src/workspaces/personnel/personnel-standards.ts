@@ -80,7 +80,12 @@ export const PERSONNEL_STANDARDS: readonly PersonnelStandard[] = [
     { key: 'dnv.personnel.signature', label: '原证签认记录' }, { key: 'dnv.personnel.extension', label: '资格延续方法' },
     { key: 'dnv.personnel.scope.process', label: '原证焊接方法范围' },
   ] },
-  { code: ABS_PERSONNEL_CODE, edition: ABS_PERSONNEL_EDITION, fields: marine('abs.personnel.', [['certificate', '原证编号'], ['signature', '原证签认记录'], ['initialApproval', '首次批准日期'], ['scope.process', '原证焊接方法范围']]) },
+  // A registered ABS certificate states every one of its seven fixed tests, so the editor offers them all.
+  { code: ABS_PERSONNEL_CODE, edition: ABS_PERSONNEL_EDITION, fields: [
+    ...[['certificate', '原证编号'], ['signature', '原证签认记录'], ['initialApproval', '首次批准日期'], ['scope.process', '原证焊接方法范围']].map(([key, label]) => ({ key: `abs.personnel.${key}`, label })),
+    ...[['visual', '外观检验结论'], ['radiographic', '射线检验结论'], ['surface', '表面检验结论'], ['macro', '宏观检验结论'], ['fracture', '断口试验结论'], ['bend', '弯曲试验结论'], ['additional', '附加试验结论']]
+      .map(([id, label]) => ({ key: `abs.personnel.tests.${id}.result`, label, options: PASS_FAIL })),
+  ] },
   { code: CCS_PERSONNEL_CODE, edition: CCS_PERSONNEL_EDITION, fields: [
     { key: 'ccs.personnel.role', label: '证书类别', options: [['welder', '焊工'], ['operator', '操作工']] },
     { key: 'ccs.personnel.certificate', label: '原证书号' }, { key: 'ccs.personnel.surveyor', label: '原证签署/盖章记录' },

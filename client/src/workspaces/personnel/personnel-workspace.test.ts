@@ -1,6 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { withWorkbench } from '../../test-support/workbench.ts';
+import { serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
+import { tsgCertificate, welderPerson } from '../../../../lib/welder-qualification/test-fixtures.ts';
+import { newNkApplication } from '../../../../lib/welder-qualification/nk/application.ts';
 
 // The built page (client/dist) in the real desktop window on a fresh service.
 
@@ -106,6 +108,7 @@ test('personnel: a person and a recorded ISO certificate are saved, checked agai
   await page.click('[data-nk-list="application"] tr:has-text("NK-2026-07") button:has-text("打开")');
   await page.locator('[data-nk-editor] .qz-notice:has-text("留档或归档申请不能修改，请复制为新申请")').waitFor();
   assert.equal(await page.locator('[data-nk-editor] button:has-text("保存草稿")').count(), 0, 'a filed application offers no save');
+  assert.deepEqual([await page.locator('[data-nk-editor] input').count(), await page.locator('[data-nk-editor] [data-nk-number]').textContent()], [0, '申请编号NK-2026-07'], 'nor a number box whose typing nothing keeps');
   await page.click('[data-nk-editor] button:has-text("复制为新申请")');
   await page.waitForSelector('[data-nk-list="application"] tr:has-text("NK-2026-07-COPY")');
   const copy = store.read('demo', 'nk-application').find((record) => record.number === 'NK-2026-07-COPY');
@@ -120,4 +123,45 @@ test('personnel: a person and a recorded ISO certificate are saved, checked agai
   await page.screenshot({ path: '/tmp/personnel-directory-780.png', fullPage: false });
   const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
   assert.ok(overflow <= 0, `the page does not scroll sideways at 780 px (${overflow} px)`);
+}));
+
+test('personnel: a certificate or ClassNK draft refused as saved in another window opens at the newer revision next time, so a second try can succeed', () => withWorkbench(async (shell, page) => {
+  const { store } = shell.desktop.service;
+  const write = serviceWrite(shell);
+  assert.equal((await write('/api/welders', welderPerson())).status, 200);
+  const certificate = (await write('/api/qualifications', tsgCertificate())).body;
+  const application = (await write('/api/nk-applications', { action: 'save', record: { ...newNkApplication('NK-2027-03'), revision: 0 } })).body;
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("人员与资格")');
+  await page.click('[data-people-table] tr:has-text("HG-001") button:has-text("打开")');
+  await page.click('[data-certificate-list] li:has-text("TSG-2026-001") button:has-text("编辑")');
+  const editor = page.locator('[data-certificate-editor]');
+  assert.equal((await write('/api/qualifications', { ...certificate, scope: '另一窗口的范围' })).status, 200);
+  await editor.getByLabel('发证依据').fill('本窗口的依据');
+  await editor.locator('button:has-text("保存证书")').click();
+  await editor.locator('.qz-notice:has-text("记录已被其他窗口修改，请刷新后重试")').waitFor();
+  await editor.locator('button:has-text("放弃修改")').click();
+  await page.click('[data-certificate-list] li:has-text("TSG-2026-001") button:has-text("编辑")');
+  assert.equal(await editor.getByLabel('资格范围').inputValue(), '另一窗口的范围', 'the certificate opens as the other window saved it');
+  await editor.getByLabel('发证依据').fill('本窗口的依据');
+  await editor.locator('button:has-text("保存证书")').click();
+  await editor.waitFor({ state: 'detached' });
+  assert.deepEqual([store.read('factory', 'qualification')[0].revision, store.read('factory', 'qualification')[0].basis], [3, '本窗口的依据']);
+
+  await page.click('#personnel-tab-classnk');
+  await page.click('[data-nk-list="application"] tr:has-text("NK-2027-03") button:has-text("打开")');
+  const nk = page.locator('[data-nk-editor="application"]');
+  assert.equal((await write('/api/nk-applications', { action: 'save', record: { ...application, form: { version: 1, fields: { 'nk.main.office': 'Tokyo' } } } })).status, 200);
+  await nk.getByLabel('联系人 / Person in charge').fill('赵工');
+  await nk.locator('button:has-text("保存草稿")').click();
+  await nk.locator('.qz-notice:has-text("记录已被其他窗口修改，请刷新后重试")').waitFor();
+  await nk.locator('button:has-text("放弃修改")').click();
+  await page.click('[data-nk-list="application"] tr:has-text("NK-2027-03") button:has-text("打开")');
+  assert.equal(await nk.getByLabel('接收办事处 / ClassNK office').inputValue(), 'Tokyo', 'the draft opens as the other window saved it');
+  await nk.getByLabel('联系人 / Person in charge').fill('赵工');
+  await nk.locator('button:has-text("保存草稿")').click();
+  await nk.waitFor({ state: 'detached' });
+  const [saved] = store.read('factory', 'nk-application') as Array<Record<string, any>>;
+  assert.deepEqual([saved.revision, saved.form.fields], [3, { 'nk.main.office': 'Tokyo', 'nk.main.contact': '赵工' }]);
 }));

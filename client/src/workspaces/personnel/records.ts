@@ -1,5 +1,8 @@
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
-import { replaceRecords, type Snapshot } from '../../service/working-copy.ts';
+import { loadWorkingCopy, replaceRecords, type Snapshot } from '../../service/working-copy.ts';
+import { currentSpace } from '../../service/data-space.ts';
+import { pageService } from '../../service/page-service.ts';
+import { isConcurrentEdit } from '../../service/service-error.ts';
 
 export type Item = Record<string, any>;
 
@@ -9,6 +12,15 @@ export const listOf = (snapshot: Snapshot, member: string): Item[] => (Array.isA
 /** Puts a saved record into the working copy in place of its older revision. */
 export function keep(member: string, record: EntityRecord): void {
   replaceRecords(member, [record]);
+}
+
+/**
+ * After a refusal saying another window saved first, reads the space again: the editor
+ * keeps what was typed, and the record opened next is the one the service holds, so the
+ * user is not sent round the same stale revision again.
+ */
+export function reloadWhenStale(error: unknown): void {
+  if (isConcurrentEdit(error)) void loadWorkingCopy(pageService, currentSpace.get(), { quiet: true }).catch(() => undefined);
 }
 
 /** A person's label as the screens show it: number and name. */
