@@ -15,9 +15,9 @@ async function follow(page: Page, link: Locator): Promise<string | null> {
   return focusedKey(page);
 }
 
-test('a class-society finding in the derivation and in the full check takes the user to its worksheet field', () => withWorkbench(async (shell, page) => {
+test('a class-society finding in the derivation and in the lists of facts takes the user to its worksheet field', () => withWorkbench(async (shell, page) => {
   const write = serviceWrite(shell);
-  const draft = { ...ccsPqr({ 'marine.rule.groove': '' }), status: 'draft' as const };
+  const draft = { ...ccsPqr({ 'marine.rule.groove': '', 'marine.rule.yieldA': '420' }), status: 'draft' as const };
   assert.equal((await write('/api/pqrs', { records: [draft] })).status, 200);
   await page.reload();
   await page.click('.qz-sidebar .qz-nav-button:has-text("评定档案")');
@@ -32,4 +32,8 @@ test('a class-society finding in the derivation and in the full check takes the 
   if (!(await check.evaluate((node) => (node as HTMLDetailsElement).open))) await check.locator('summary').click();
   const item = check.locator('button.qz-readiness-label', { hasText: label }).first();
   assert.equal(await follow(page, item), 'marine.rule.groove');
+
+  // A finding keyed by its rule (the yield range) leads to the value that settles it.
+  const strength = page.locator('.qz-missing button.qz-readiness-label', { hasText: '母材 A 强度' }).first();
+  assert.equal(await follow(page, strength), 'marine.rule.yieldA');
 }));
