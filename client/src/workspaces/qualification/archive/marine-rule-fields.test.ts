@@ -36,4 +36,8 @@ test('a class-society finding in the derivation and in the lists of facts takes 
   // A finding keyed by its rule (the yield range) leads to the value that settles it.
   const strength = page.locator('.qz-missing button.qz-readiness-label', { hasText: '母材 A 强度' }).first();
   assert.equal(await follow(page, strength), 'marine.rule.yieldA');
+  const traces = page.locator('details:has(summary:has-text("规则判定与条款"))').first();
+  await traces.locator('summary').click();
+  const trace = traces.locator('.qz-trace-head button.qz-link-button', { hasText: '母材 A 强度' }).first();
+  assert.equal(await follow(page, trace), 'marine.rule.yieldA');
 }));
