@@ -29,3 +29,17 @@ test('the basic scope and the projected interval of a CCS record are its pack\'s
   assert.deepEqual(projectedInterval(untested), { min: 10, max: 40 });
   assert.equal(projectedInterval(ccsPqr({}, { couponThickness: 60 })), undefined, 'a manual range never stands in');
 });
+
+test('a CCS finding keyed by its rule points the card at the value that settles it', () => {
+  const cases: Array<{ name: string; fields: Record<string, string>; label: string; expected: string[] }> = [
+    { name: 'a yield outside 235–390 MPa', fields: { 'marine.rule.yieldA': '420' }, label: '母材 A 强度', expected: ['marine.rule.yieldA'] },
+    { name: 'no hardness answer', fields: { 'marine.rule.hardnessNear': '' }, label: '硬度接近上限的测点', expected: ['marine.rule.hardnessNear'] },
+    { name: 'another scope text', fields: { 'marine.rule.joint': 'Partial penetration' }, label: '规则适用范围', expected: ['marine.rule.joint'] },
+    { name: 'a summary preheat the runs do not show', fields: { 'ccs.technical.preheat': '60' }, label: '表格与逐道温度', expected: ['ccs.technical.preheat'] },
+    { name: 'a worksheet cell left empty', fields: { 'marine.rule.groove': '' }, label: '坡口形式和尺寸 / Joint preparation and dimensions', expected: ['marine.rule.groove'] },
+  ];
+  for (const { name, fields, label, expected } of cases) {
+    const entry = analyzeCatalogPqr(ccsPqr(fields)).missing.find((item) => item.label === label);
+    assert.deepEqual(entry?.fields, expected, name);
+  }
+});

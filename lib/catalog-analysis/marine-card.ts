@@ -1,13 +1,41 @@
 import { copyRecord } from '../engine/nb-payload.ts';
-import { marineFacts } from '../rules/marine/facts.ts';
+import { marineFacts, marineFieldKey } from '../rules/marine/facts.ts';
 import { ADOPTED_SCOPE, adoptedStandard } from '../rules/marine/adopted.ts';
 import { MARINE_RULE_SCOPE, isAdoptedMarine, marineRuleProfile } from '../rules/marine/profiles.ts';
 import { getWeldingRulePack } from '../rules/registry.ts';
+import type { Trace } from '../engine/findings.ts';
 import type { PlainRecord } from '../rules/rule-pack.ts';
 import type { CatalogCard } from './card.ts';
 import { derivedRangeRows } from './pack-card.ts';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+// Some own-rule findings are keyed by the rule they state (`yieldA`, `hardness`, `scope`)
+// rather than by the value that settles them; the card points at that value, so that the
+// record page can take the user to it.
+const RULE_VALUES: Readonly<Record<string, string>> = Object.freeze({
+  yieldA: 'marine.rule.yieldA',
+  yieldB: 'marine.rule.yieldB',
+  hardness: 'marine.rule.hardnessNear',
+  scope: 'marine.rule.scope',
+  product: 'marine.rule.product',
+  joint: 'marine.rule.joint',
+  position: 'positions',
+  method: 'stages.process',
+  'method-scope': 'stages.process',
+  filler: 'stages.filler',
+  'joint-scope': 'joint',
+  'thickness-scope': 'couponThickness',
+  standard: 'standardId',
+});
+
+function valueFields(pqr: PlainRecord, trace: Trace): string[] {
+  return trace.fields.map((field) => {
+    if (field === 'record.preheat') return marineFieldKey(pqr, 'preheat');
+    if (field === 'record.interpass') return marineFieldKey(pqr, 'interpass');
+    return Object.hasOwn(RULE_VALUES, field) ? RULE_VALUES[field] : field;
+  });
+}
 
 /**
  * The catalogue card of a procedure record under a class society's own rules: the ranges its
@@ -27,7 +55,7 @@ export function marineCatalogCard(pqr: PlainRecord): CatalogCard | undefined {
   const facts = marineFacts(pqr);
   const missing = [
     ...approval.map((issue) => ({ label: '船级社认可', detail: issue, fields: [] as string[] })),
-    ...findings.map((trace) => ({ label: trace.label, detail: trace.detail, fields: [...trace.fields] })),
+    ...findings.map((trace) => ({ label: trace.label, detail: trace.detail, fields: adopted ? [...trace.fields] : valueFields(pqr, trace) })),
   ];
   return {
     supported: true,

@@ -70,6 +70,13 @@ function cardSummary(card: CatalogCard, facts: number, t: (text: string, values?
 
 const hasRange = (dimension: Derivation['dimensions'][number]): boolean => Boolean(dimension.range) || (dimension.allowed?.length ?? 0) > 0;
 
+// The card names the value that settles a finding where the finding's own key is a rule
+// rather than an editor field (a class society's yield range); a trace it lists leads there too.
+function cardFields(card: CatalogCard | null, trace: Trace): readonly string[] {
+  const listed = card?.missing.find((entry) => entry.label === trace.label && entry.detail === trace.detail);
+  return listed && listed.fields.length > 0 ? listed.fields : trace.fields;
+}
+
 function JumpButton({ fields, children }: { fields: readonly string[]; children: string }) {
   const { t } = useTexts();
   if (fields.length === 0) return <span>{children}</span>;
@@ -190,7 +197,7 @@ export function DerivationPanel({ record, pack, source, differs, readiness: give
                 <li key={`${trace.ruleId}-${index}`} className="qz-trace">
                   <div className="qz-trace-head">
                     <Pill tone={OUTCOME_TONES[trace.outcome]}>{t(TRACE_OUTCOME_LABELS[trace.outcome])}</Pill>
-                    <JumpButton fields={kindRefusal(trace) ? ['nb47014.kind'] : trace.fields}>{t(trace.label)}</JumpButton>
+                    <JumpButton fields={kindRefusal(trace) ? ['nb47014.kind'] : cardFields(card, trace)}>{t(trace.label)}</JumpButton>
                     <span className="qz-clauses">{trace.clause}</span>
                   </div>
                   <p className="qz-trace-detail">{t(kindRefusal(trace) ? KIND_NOTICE : trace.detail)}</p>

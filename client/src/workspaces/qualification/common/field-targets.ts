@@ -45,12 +45,23 @@ export function messageTarget(message: string): string | undefined {
   return MESSAGE_TARGETS.find(([pattern]) => pattern.test(message))?.[1];
 }
 
+const NB_VALUES = 'nb.values.';
+
+// A rule fact that no NB editor holds (a class-society, ISO or GB form key such as
+// `marine.rule.groove`) falls through `fieldTarget` to `nb.values.`; the editors of those
+// standards name their inputs by the form key itself, so that key is looked for next.
+function editorField(target: string, root: ParentNode): HTMLElement | null {
+  const own = root.querySelector<HTMLElement>(`[data-field-key="${CSS.escape(target)}"]`);
+  if (own || !target.startsWith(NB_VALUES)) return own;
+  return root.querySelector<HTMLElement>(`[data-field-key="${CSS.escape(target.slice(NB_VALUES.length))}"]`);
+}
+
 /**
  * Takes the user to an editor field: opens the folded sections around it, scrolls it into
  * view and puts the focus on its control. False when the field is not on the screen.
  */
 export function jumpToField(target: string, root: ParentNode = document): boolean {
-  const field = root.querySelector<HTMLElement>(`[data-field-key="${CSS.escape(target)}"]`);
+  const field = editorField(target, root);
   if (!field) return false;
   for (let node: HTMLElement | null = field; node; node = node.parentElement) {
     if (node instanceof HTMLDetailsElement && !node.open) node.open = true;

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import type { QualificationTask } from '../../../../../lib/pqr/qualification.ts';
+import { qualificationArchive, type QualificationTask } from '../../../../../lib/pqr/qualification.ts';
 import { Notice } from '../../../components/notice.tsx';
 import { useTexts } from '../../../i18n/page-language.ts';
 import type { Snapshot } from '../../../service/working-copy.ts';
@@ -96,7 +96,10 @@ export function ExecutionTab({ task, snapshot, readOnly, onChange, onLookup }: {
   const standards = standardsOf(snapshot);
   const pack = packOf(actual);
   const setActual = (next: Plain): void => onChange({ actual: next as unknown as QualificationTask['actual'] });
-  const derivation = useMemo(() => (pack ? deriveOnPage(pack, actual) : null), [pack, actual]);
+  // The rules read the record the task stands for: the actual record with the task's own form
+  // and tests, where the form-based standards keep their facts, as the release reads it.
+  const archived = useMemo(() => qualificationArchive(task as unknown as Record<string, unknown>) as unknown as Plain, [task]);
+  const derivation = useMemo(() => (pack ? deriveOnPage(pack, archived) : null), [pack, archived]);
   // A standard without the parameter editor no longer offers its parameters, nor what was typed into them.
   useWithdrawnHolds((key) => !pack?.editing && isNbHoldKey(key), NO_KEYS);
   const stages = listOf(actual.stages);
@@ -150,7 +153,7 @@ export function ExecutionTab({ task, snapshot, readOnly, onChange, onLookup }: {
             })}</dd></div> : null}
           </dl>
         </section>
-        {pack ? <DerivationPanel record={actual} pack={pack} source={derivation ? { derivation, origin: 'page' } : null} /> : null}
+        {pack ? <DerivationPanel record={archived} pack={pack} source={derivation ? { derivation, origin: 'page' } : null} /> : null}
       </aside>
     </div>
   );
