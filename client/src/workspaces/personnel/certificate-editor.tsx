@@ -1,6 +1,8 @@
 import { useMemo, useState } from 'react';
 import { newInternationalPersonnel, validateInternationalPersonnel } from '../../../../lib/welder-qualification/international/personnel.ts';
 import { internationalPersonnelProfile } from '../../../../lib/standards/international-profiles.ts';
+import { apiPersonnelUnitLock } from '../../../../lib/welder-qualification/international/api.ts';
+import { isPlainObject as isObject } from '../../../../lib/guards.ts';
 import { qualificationState } from '../../../../lib/welder-qualification/state.ts';
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { SelectField, TextAreaField, TextField } from '../../components/fields.tsx';
@@ -10,6 +12,7 @@ import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
 import { failureText } from '../../service/service-error.ts';
 import { useSingleRun } from '../../service/single-run.ts';
+import { ApiCoupons } from './api-coupons.tsx';
 import { PERSONNEL_STANDARDS, personnelStandard } from './personnel-standards.ts';
 import { type Item, keep, pageFailure, reloadWhenStale, text } from './records.ts';
 
@@ -18,7 +21,7 @@ const listText = (value: unknown): string => (Array.isArray(value) ? value.join(
 const readList = (value: string): string[] => value.split(/[,，;；]/u).map((entry) => entry.trim()).filter((entry) => entry !== '');
 
 /** The international or class-society personnel record of a certificate: its phase and the facts its checks read. */
-function InternationalSection({ record, onChange }: { record: Item; onChange(next: Item): void }) {
+function InternationalSection({ record, unitsLocked, onChange }: { record: Item; unitsLocked: boolean; onChange(next: Item): void }) {
   const { t } = useTexts();
   const standard = personnelStandard(record.standard, record.edition);
   const sub: Item = record.international;
@@ -39,9 +42,12 @@ function InternationalSection({ record, onChange }: { record: Item; onChange(nex
           <SelectField key={field.key} label={t(field.label)} value={fields[field.key] ?? ''}
             options={[{ id: '', label: t('未填写') }, ...field.options.map(([id, label]) => ({ id, label: t(label) }))]} onChange={setField(field.key)} />
         ) : (
-          <TextField key={field.key} label={t(field.label)} value={fields[field.key] ?? ''} onChange={setField(field.key)} maxLength={4000} />
+          <TextField key={field.key} label={t(field.label)} value={fields[field.key] ?? ''} onChange={setField(field.key)} maxLength={4000} placeholder={field.placeholder} />
         ))}
       </div>
+      {standard?.rows && isObject(sub.api)
+        ? <ApiCoupons sub={sub} rows={standard.rows} unitsLocked={unitsLocked} onChange={(international) => onChange({ ...record, international })} />
+        : null}
       <p className="qz-hint">{t('本版本尚无该体系的人员表格样式，不能打印人员表；请按原证逐项登记。')}</p>
     </fieldset>
   );
@@ -74,6 +80,9 @@ export function CertificateEditor({ certificate, onDone }: { certificate: Item; 
     issue = (error as Error).message;
   }
   const state = qualificationState(record);
+  // The service guards the units of the record as stored, not of the draft being typed.
+  const stored: unknown = certificate.international;
+  const unitsLocked = isObject(stored) && isObject(stored.api) && apiPersonnelUnitLock(stored);
   const submit = () => void save.run(async () => {
     setFailure(null);
     try {
@@ -101,7 +110,7 @@ export function CertificateEditor({ certificate, onDone }: { certificate: Item; 
         <SelectField label={t('状态')} value={text(record.status)} options={[{ id: 'active', label: t('有效') }, { id: 'suspended', label: t('暂停') }, { id: 'archived', label: t('归档') }]} onChange={set('status')} />
         <TextAreaField label={t('资格范围')} value={text(record.scope)} onChange={set('scope')} rows={2} wide />
         <TextAreaField label={t('发证依据')} value={text(record.basis)} onChange={set('basis')} rows={2} wide />
-        {record.international ? <InternationalSection record={record} onChange={setRecord} /> : null}
+        {record.international ? <InternationalSection record={record} unitsLocked={unitsLocked} onChange={setRecord} /> : null}
       </div>
       <p className="qz-hint" data-certificate-state="">{t('今日状态：{state}', { state: t(state.label) })}</p>
       {issue ? <p className="qz-field-error" role="alert">{t(issue)}</p> : null}

@@ -3,13 +3,23 @@ import { BV_PERSONNEL_CODE, BV_PERSONNEL_EDITION } from '../../../../lib/standar
 import { CCS_PERSONNEL_CODE, CCS_PERSONNEL_EDITION } from '../../../../lib/standards/ccs-personnel.ts';
 import { DNV_PERSONNEL_CODE, DNV_PERSONNEL_EDITION } from '../../../../lib/standards/dnv-personnel.ts';
 import { LR_PERSONNEL_CODE, LR_PERSONNEL_EDITION } from '../../../../lib/standards/lr-personnel.ts';
-import { API_PERSONNEL_EDITION } from '../../../../lib/welder-qualification/international/api.ts';
+import { API_PERSONNEL_EDITION, API_PERSONNEL_PREFIX, API_PERSONNEL_TESTS } from '../../../../lib/welder-qualification/international/api.ts';
 
 /** One form field of a personnel family that the page offers, with its fixed values when it has them. */
 export interface PersonnelField {
   key: string;
   label: string;
   options?: ReadonlyArray<readonly [value: string, label: string]>;
+  placeholder?: string;
+}
+
+/** The row facts of a family whose record holds coupons, each with passes and tests (API 1104). */
+export interface PersonnelRows {
+  coupon: readonly PersonnelField[];
+  pass: readonly PersonnelField[];
+  test: readonly PersonnelField[];
+  /** The kinds a test row may be, with their labels. */
+  testKinds: ReadonlyArray<readonly [kind: string, label: string]>;
 }
 
 /** A standard a certificate may be registered under, with the fields of its personnel record. */
@@ -17,6 +27,7 @@ export interface PersonnelStandard {
   code: string;
   edition: string;
   fields: readonly PersonnelField[];
+  rows?: PersonnelRows;
 }
 
 const ACCEPTED: PersonnelField['options'] = [['accepted', '合格'], ['rejected', '不合格']];
@@ -46,13 +57,34 @@ const ISO_OPERATOR: readonly PersonnelField[] = [
 const API: readonly PersonnelField[] = [
   { key: 'api.personnel.role', label: '焊工或操作工类别', options: [['welder', '焊工'], ['operator', '操作工']] },
   { key: 'api.personnel.route', label: '单项或多项考试路线', options: [['single', '单项'], ['multiple', '多项']] },
-  { key: 'api.personnel.actual.c1.number', label: '第 1 件试件编号' },
-  { key: 'api.personnel.actual.c1.date', label: '第 1 件考试日期' },
-  { key: 'api.personnel.actual.c1.result', label: '第 1 件考试结论', options: [['accepted', '合格'], ['rejected', '不合格'], ['pending', '待确认']] },
   { key: 'api.personnel.range.scope', label: '人工核定范围' },
+  { key: 'api.personnel.range.basis', label: '核定依据' },
   { key: 'api.personnel.range.signature', label: '核定签署' },
-  { key: 'api.personnel.range.date', label: '核定日期' },
+  { key: 'api.personnel.range.date', label: '核定日期', placeholder: 'YYYY-MM-DD' },
 ];
+const API_RESULTS: PersonnelField['options'] = [['accepted', '合格'], ['rejected', '不合格'], ['pending', '待确认']];
+// The coupons, passes and tests of an API 1104 record are rows, each with its own facts:
+// the keys below are the names behind a performed coupon's, pass's or test's key prefix.
+const API_ROWS: PersonnelRows = {
+  coupon: [
+    { key: 'number', label: '试件编号' },
+    { key: 'date', label: '考试日期', placeholder: 'YYYY-MM-DD' },
+    { key: 'wps', label: '采用工艺编号' },
+    { key: 'basis', label: '验收依据' },
+    { key: 'result', label: '考试结论', options: API_RESULTS },
+  ],
+  pass: [{ key: 'process', label: '焊接方法' }, { key: 'number', label: '施焊层道' }],
+  test: [{ key: 'report', label: '检验试验依据或报告编号' }, { key: 'result', label: '检验试验结论', options: API_RESULTS }],
+  testKinds: API_PERSONNEL_TESTS.map(([kind, label]) => [kind, label] as const),
+};
+
+/** The form field key of a fact of a performed API 1104 coupon. */
+export const apiCouponKey = (couponId: string, name: string): string => `${API_PERSONNEL_PREFIX}actual.${couponId}.${name}`;
+/** The form field key of a fact of a pass of a performed API 1104 coupon. */
+export const apiPassKey = (couponId: string, passId: string, name: string): string => apiCouponKey(couponId, `pass.${passId}.${name}`);
+/** The form field key of a fact of a test of a performed API 1104 coupon. */
+export const apiTestKey = (couponId: string, testId: string, name: string): string => apiCouponKey(couponId, `test.${testId}.${name}`);
+
 const marine = (prefix: string, facts: ReadonlyArray<readonly [string, string]>, tests: PersonnelField['options'] = PASS_FAIL): PersonnelField[] => [
   ...facts.map(([key, label]) => ({ key: `${prefix}${key}`, label })),
   { key: `${prefix}tests.visual.result`, label: '外观检验结论', options: tests },
@@ -68,7 +100,7 @@ export const PERSONNEL_STANDARDS: readonly PersonnelStandard[] = [
   { code: 'ISO 14732', edition: '2025', fields: ISO_OPERATOR },
   { code: 'EN ISO 14732', edition: '2025', fields: ISO_OPERATOR },
   { code: 'AWS D1.1/D1.1M', edition: '2025', fields: [] },
-  { code: 'API 1104', edition: API_PERSONNEL_EDITION, fields: API },
+  { code: 'API 1104', edition: API_PERSONNEL_EDITION, fields: API, rows: API_ROWS },
   { code: BV_PERSONNEL_CODE, edition: BV_PERSONNEL_EDITION, fields: [
     ...marine('bv.personnel.', [['certificate', '原证编号'], ['signature', '原证签认记录'], ['scope.process', '原证焊接方法范围']]),
     { key: 'bv.personnel.production', label: '产品类型', options: [['steel', '船体结构钢'], ['aluminium', '铝合金船体结构']] },
