@@ -54,15 +54,19 @@ function launch(root: string, command: 'start' | 'service' = 'start'): Launch {
   return { child, stdout: () => out, stderr: () => err, exited };
 }
 
-async function originOf(running: Launch): Promise<string> {
+/** The first match of a pattern in what the program has printed, waiting for it to be printed. */
+async function printed(running: Launch, pattern: RegExp): Promise<RegExpExecArray> {
   for (let waited = 0; waited < 30_000; waited += 50) {
-    const found = /^http:\/\/127\.0\.0\.1:\d+$/m.exec(running.stdout());
-    if (found) return found[0];
+    const found = pattern.exec(running.stdout());
+    if (found) return found;
     if (running.child.exitCode !== null) break;
     await new Promise((done) => setTimeout(done, 50));
   }
-  throw new Error(`the program printed no origin:\n${running.stdout()}\n${running.stderr()}`);
+  throw new Error(`the program did not print ${pattern}:\n${running.stdout()}\n${running.stderr()}`);
 }
+
+// A whole line only: output arrives in chunks, and a port cut short would name another address.
+const originOf = async (running: Launch): Promise<string> => (await printed(running, /^http:\/\/127\.0\.0\.1:\d+(?=\n)/m))[0];
 
 /** The processes below a process (Linux): its children, their children, and so on. */
 function descendants(pid: number): number[] {
@@ -100,7 +104,8 @@ test('a second launch says the program is already running and prints the origin 
   const first = launch(root.path);
   try {
     const origin = await originOf(first);
-    assert.match(first.stdout(), /没有图形界面/, 'without a display the program says where to open it');
+    // Printed on the line after the origin, which may come in a later chunk.
+    await printed(first, /没有图形界面/);
     const second = launch(root.path);
     assert.equal(await second.exited, 0, second.stderr());
     assert.equal(second.stdout(), `衡纹已在运行：没有图形界面，窗口在后台运行，可在浏览器中打开下面的地址。\n${origin}\n`);
