@@ -137,6 +137,8 @@ export function CheckField({ label, checked, onChange, className }: { label: str
   );
 }
 
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?$/iu;
+
 /**
  * The number a number field holds: null for an empty field, NaN for text that is no
  * finite number (the caller shows its message then and never guesses a value).
@@ -145,7 +147,8 @@ export function readNumber(text: string): number | null {
   // Full-width digits and signs typed with a Chinese input method count as the plain ones.
   const trimmed = text.normalize('NFKC').trim();
   if (trimmed === '') return null;
-  const value = Number(trimmed);
+  // Only a decimal is a number here: Number() alone reads "0x18" as 24 and "0b11" as 3.
+  const value = DECIMAL.test(trimmed) ? Number(trimmed) : Number.NaN;
   return Number.isFinite(value) ? value : Number.NaN;
 }
 

@@ -301,3 +301,19 @@ test('the records compared are never changed', () => {
   matchNb(pqr, requirement);
   assert.equal(JSON.stringify([pqr, requirement]), before);
 });
+
+test('a weld exactly at a multiplied thickness limit is within it, and the range prints the limit as written', () => {
+  const ebw = { process: 'EBW', filler: '无', deposited: 12, nb: { 'ebw.measurableFull': true } };
+  const pqr = { ...gtawButtPqr(), stages: [ebw] };
+  const cases = [
+    { name: '1.2 T of a measurable EBW coupon of 12 mm', pqr, thickness: 14.4, expected: ['derived', '[5, 14.4] mm / 生产：14.4 mm'] },
+    { name: 'just above it', pqr, thickness: 14.41, expected: ['requalify', '[5, 14.4] mm / 生产：14.41 mm'] },
+    { name: '1.1 T of a 12 mm coupon with a pass over 13 mm', pqr: gtawButtPqr({}, { 'pass.maximum': 14 }), thickness: 13.2, expected: ['derived', '[5, 13.2] mm / 生产：13.2 mm'] },
+  ];
+  for (const { name, pqr: qualified, thickness, expected } of cases) {
+    const production = qualified.stages[0] as Rec;
+    const requirement = { ...gtawRequirement(), thicknessA: thickness, thicknessB: thickness, stages: [{ ...production, deposited: thickness }] };
+    const found = matchNb(qualified, requirement).find((entry) => entry.ruleId === 'stage.0.trial.0.thickness.thin');
+    assert.deepEqual([found?.outcome, found?.detail], expected, name);
+  }
+});

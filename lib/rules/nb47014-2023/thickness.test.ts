@@ -19,6 +19,7 @@ const limits: Array<{ name: string; args: Parameters<typeof thicknessLimits>; ba
   { name: 'T 40 transverse PAW is not extended', args: [40, 40, 'PAW', '横向'], base: [5, 80], deposit: 80 },
   { name: 'deposit below 20 mm keeps 2t', args: [30, 19, 'GTAW', '横向'], base: [5, 60], deposit: 38 },
   { name: 'FCAW counts as GMAW', args: [40, 10, 'FCAW', '横向'], base: [5, 200], deposit: 20 },
+  { name: 'T 170 transverse SAW gives 1.33 T as written, not its binary neighbour', args: [170, 40, 'SAW', '横向'], base: [5, 226.1], deposit: 226.1 },
 ];
 
 for (const { name, args, base, deposit } of limits) {
@@ -72,7 +73,17 @@ const stageRanges: Array<{ name: string; pqr: Record<string, unknown>; args?: [b
   {
     name: 'a measurable EBW stage on 12 mm caps at 1.2 T',
     pqr: { ...gtawButtPqr(), stages: [{ process: 'EBW', filler: '无', deposited: 12, nb: { 'ebw.measurableFull': true } }] },
-    expected: bounded(5, 12 * 1.2),
+    expected: bounded(5, 14.4),
+  },
+  {
+    name: 'a single pass over 13 mm on 12 mm caps at 13.2, not at its binary neighbour',
+    pqr: gtawButtPqr({}, { 'pass.maximum': 14 }),
+    expected: bounded(5, 13.2),
+  },
+  {
+    name: 'a measurable EBW stage on 25 mm caps at 30 (1.2 T up to 25 mm)',
+    pqr: { ...gtawButtPqr(), couponThickness: 25, stages: [{ process: 'EBW', filler: '无', deposited: 25, nb: { 'ebw.measurableFull': true } }] },
+    expected: bounded(5, 30),
   },
   {
     name: 'an OFW stage caps at T',

@@ -18,6 +18,16 @@ export function isBend(value: unknown): value is '横向' | '纵向' {
 const inList = (list: readonly string[], method: string): boolean => method !== '' && list.includes(method);
 
 /**
+ * A limit that is a multiple of a recorded value (1.1 T, 1.2 T, 1.33 T, 1.25 × the holding
+ * time), cut to 15 significant digits: 1.2 × 12 is 14.4, not its binary neighbour
+ * 14.399999999999999, which would refuse a 14.4 mm weld the rule admits and print the
+ * neighbour in every range text.
+ */
+export function multipleOf(factor: number, value: number): number {
+  return Number((factor * value).toPrecision(15));
+}
+
+/**
  * The base-metal and deposited-metal ranges one coupon of thickness T with deposit t
  * qualifies for a method and bend direction. The deposit range has no lower end.
  */
@@ -33,7 +43,7 @@ export function thicknessLimits(
   const special = inList(EXTENDED_RANGE_METHODS, code) && bend === '横向';
   let baseMax = 2 * coupon;
   let depositMax = 2 * deposit;
-  if (special && coupon >= 38) baseMax = coupon <= 150 ? 200 : 1.33 * coupon;
+  if (special && coupon >= 38) baseMax = coupon <= 150 ? 200 : multipleOf(1.33, coupon);
   if (bend === '横向' && coupon >= 20 && deposit >= 20) {
     depositMax = coupon < 38 ? 2 * coupon : special ? baseMax : 2 * deposit;
   }
@@ -148,12 +158,12 @@ export function stageBaseRange(
     max = max === null ? limit : Math.min(max, limit);
   };
   const pass = numberOf(facts['pass.maximum']);
-  if (pass !== undefined && pass > 13) cap(1.1 * coupon);
+  if (pass !== undefined && pass > 13) cap(multipleOf(1.1, coupon));
   if (method === 'OFW') cap(coupon);
   if (method === 'EBW') {
     const measurable = facts['ebw.measurableFull'];
     if (typeof measurable !== 'boolean') return undefined;
-    cap(coupon * ebwCap(measurable, coupon));
+    cap(multipleOf(ebwCap(measurable, coupon), coupon));
   }
   return bounded(range.min, max);
 }

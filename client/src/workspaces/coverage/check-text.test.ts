@@ -26,6 +26,14 @@ test('the engine\'s check details are shown in the user\'s words, piece by piece
     { name: 'one thickness missing, with the derived range after it', label: '两侧母材厚度', detail: '待核定 / 要求：16、? mm；按试件厚度 10 mm 推导 10–20 mm', expected: '待核定 / 要求：16 mm、未提供；按试件厚度 10 mm 推导 10–20 mm' },
     { name: 'both thicknesses given stay as written', label: '两侧母材厚度', detail: '3–20 mm / 要求：16、16 mm', expected: '3–20 mm / 要求：16、16 mm' },
     { name: 'an engine text without a requirement side', label: '冲击要求', detail: '核定 -20 °C / 34 J；项目 -20 °C / 34 J', expected: '核定 -20 °C / 34 J；项目 -20 °C / 34 J' },
+    { name: 'NB qualification kinds by their names', label: '6.3.2、附录C～F · 评定类型', detail: 'fillet → butt', expected: '角焊缝 → 对接焊缝' },
+    { name: 'a kind of a combined support', label: '1. PQR-G16 · 6.3.2、附录C～F · 评定类型', detail: 'butt → fillet', expected: '对接焊缝 → 角焊缝' },
+    { name: 'a kind the pack does not know stays as written', label: '6.3.2、附录C～F · 评定类型', detail: 'butt → weld-x', expected: 'butt → weld-x' },
+    { name: 'a filler given up in production', label: '6.1.3、表5 · 1. GTAW · 填充金属的有无', detail: 'false / 生产要求：true', expected: '有填充金属 / 生产要求：无填充金属' },
+    { name: 'a pressure-bearing fillet weld', label: '6.3.2 · 非受压角焊缝', detail: 'false / 生产要求：true', expected: '非受压 / 生产要求：受压' },
+    { name: 'a pressure question left unanswered', label: '6.3.2 · 非受压角焊缝', detail: 'false / 生产要求：未提供', expected: '非受压 / 生产要求：未提供' },
+    { name: 'the solution treatment of the starred waiver', label: '6.1.5.2、表5注2 · 补加因素豁免条件', detail: 'true / 生产要求：false', expected: '经固溶处理 / 生产要求：未经固溶处理' },
+    { name: 'a clad route compared as text stays as written', label: 'D.2、D.3 · 复合板评定路线', detail: '先基层后复层 / 生产要求：先复层后基层', expected: '先基层后复层 / 生产要求：先复层后基层' },
   ];
   for (const entry of cases) {
     await t.test(entry.name, () => assert.equal(checkDetailText(entry, words), entry.expected, entry.detail));

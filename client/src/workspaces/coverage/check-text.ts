@@ -1,5 +1,6 @@
 import type { Check } from '../../../../lib/engine/checks.ts';
 import { nbField } from '../../../../lib/rules/nb47014-2023/all-fields.ts';
+import { JOINT_KINDS } from '../../../../lib/rules/nb47014-2023/field-schema.ts';
 import { defaultStandards } from '../../../../lib/standards/default-standards.ts';
 import { standardCode } from './coverage-labels.ts';
 
@@ -77,6 +78,34 @@ function split(detail: string): { own: string; asked: string; note: string } | n
   return { own: detail.slice(0, at), asked: semicolon < 0 ? rest : rest.slice(0, semicolon), note: semicolon < 0 ? '' : rest.slice(semicolon) };
 }
 
+// The NB qualification kind compares the kinds by their ids ("fillet → butt").
+const KIND_PAIR = /^([a-z-]+) → ([a-z-]+)$/u;
+// A yes/no fact compared between the test and the production prints as "true" / "false". The
+// label does not always name the fact the value answers: "非受压角焊缝" compares whether the
+// weld bears pressure, "填充金属的有无" whether the filler is "无". So each side is named by
+// what its value means for that comparison, never as a bare 是/否 that could read inverted.
+const YES_NO: Readonly<Record<string, readonly [string, string]>> = {
+  填充金属的有无: ['无填充金属', '有填充金属'],
+  非受压角焊缝: ['受压', '非受压'],
+  补加因素豁免条件: ['经固溶处理', '未经固溶处理'],
+  复合板评定路线: ['复层计入强度', '复层不计入强度'],
+};
+const YES_NO_PAIR = /^(true|false|试件未记录) \/ 生产要求：(true|false|未提供)$/u;
+
+/** A detail that compares kind ids or yes/no facts, in words; nothing for any other detail. */
+function factText(label: string, detail: string): string | null {
+  const own = (label.split(' · ').at(-1) ?? '').trim();
+  const kinds = KIND_PAIR.exec(detail);
+  if (own === '评定类型' && kinds && JOINT_KINDS[kinds[1]] && JOINT_KINDS[kinds[2]]) {
+    return `${JOINT_KINDS[kinds[1]]} → ${JOINT_KINDS[kinds[2]]}`;
+  }
+  const words = YES_NO[own];
+  const sides = YES_NO_PAIR.exec(detail);
+  if (!words || !sides) return null;
+  const word = (value: string): string => (value === 'true' ? words[0] : value === 'false' ? words[1] : value);
+  return `${word(sides[1])} / 生产要求：${word(sides[2])}`;
+}
+
 /** Both sides of a pair "A → B", each blank side named as missing. */
 function pairText(value: string, missing: string): string {
   const sides = value.split(' → ');
@@ -102,10 +131,13 @@ export function checkLabelText(check: Pick<Check, 'label' | 'detail'>, words: Ch
 
 /**
  * The detail the page shows for a check: standards by code and edition, stages as
- * "GTAW ER50-6 → SMAW J507", and a fact that is not there as "未记录" on the record's side and
- * "未提供" on the requirement's. Every other word is the engine's own.
+ * "GTAW ER50-6 → SMAW J507", NB qualification kinds and yes/no facts in words, and a fact
+ * that is not there as "未记录" on the record's side and "未提供" on the requirement's. Every
+ * other word is the engine's own.
  */
 export function checkDetailText(check: Pick<Check, 'label' | 'detail'>, words: CheckWords): string {
+  const fact = factText(check.label, check.detail);
+  if (fact !== null) return fact;
   const parts = split(check.detail);
   let detail = check.detail;
   if (parts) {

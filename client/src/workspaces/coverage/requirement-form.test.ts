@@ -18,6 +18,10 @@ for (const { name, edit, expected } of [
   { name: 'full-width digits', edit: { thicknessA: '１６．５' }, expected: { issues: {}, thicknessA: 16.5 } },
   { name: 'an empty thickness is unknown, not zero', edit: { thicknessA: ' ' }, expected: { issues: {}, thicknessA: null } },
   { name: 'an impact temperature that is no number', edit: { impactTemperature: '-2o' }, expected: { issues: { impactTemperature: '冲击试验温度须为数值；未知时请留空。' }, impactTemperature: null } },
+  { name: 'a hexadecimal text is no thickness of 24 mm', edit: { thicknessA: '0x18' }, expected: { issues: { thicknessA: '母材 A 厚度须为大于 0 的数值；未知时请留空。' }, thicknessA: null } },
+  { name: 'a binary text is no thickness of 3 mm', edit: { thicknessB: '0b11' }, expected: { issues: { thicknessB: '母材 B 厚度须为大于 0 的数值；未知时请留空。' }, thicknessB: null } },
+  { name: 'a decimal with an exponent is read', edit: { thicknessA: '1.6e1' }, expected: { issues: {}, thicknessA: 16 } },
+  { name: 'a signed full-width temperature is read', edit: { impactTemperature: '－２０' }, expected: { issues: {}, impactTemperature: -20 } },
 ]) {
   test(`a number the form cannot read is named, never guessed: ${name}`, () => {
     const { requirement, issues } = requirementOf(demoRequirement, { ...formOf(demoRequirement), ...edit });
