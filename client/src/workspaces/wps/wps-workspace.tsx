@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { checkStates, type WpsAssessment, type WpsCheck, type WpsRecord } from '../../../../lib/wps/model.ts';
-import { wpsReport, wpsReportParts } from '../../../../lib/wps/report.ts';
+import { wpsReportParts } from '../../../../lib/wps/report.ts';
 import { compactExportNotes, exportNotesColumns, type ExportNote } from '../../../../lib/standard-forms/export-notes.ts';
 import { evaluateWps, sourceIsCurrent } from '../../../../lib/wps/worklist-source.ts';
 import { Dialog } from '../../components/dialog.tsx';
@@ -458,9 +458,10 @@ function RecordPage({ snapshot, draft }: { snapshot: Snapshot; draft: DraftState
     putRecords(WPS_RECORDS, [next as unknown as Plain]);
     wpsDraft.saved(next);
   };
+  // A released edition shows, and exports, as issued: its frozen record, check and signers.
   const printed = useMemo(() => {
     try {
-      return { html: wpsReport(record as unknown as Plain, snapshot), error: null };
+      return { html: printedWps(record, snapshot).html, error: null };
     } catch (error) {
       return { html: '', error: error instanceof Error ? error.message : String(error) };
     }
