@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { gtawPqr } from '../../../../lib/wps/test-fixtures.ts';
 import { isoWpqr } from '../../../../lib/rules/iso15614-1/test-fixtures.ts';
-import { stageCandidates } from './wps-state.ts';
+import { passHeatInput, stageCandidates } from './wps-state.ts';
 
 test('regression: a weld under one ISO 15614-1 edition is offered only that edition\'s WPQR stages, though both editions share the condition rules', () => {
   const pqrs = [
@@ -17,4 +17,20 @@ test('regression: a weld under one ISO 15614-1 edition is offered only that edit
   const offered = (standardId: string) => stageCandidates(weld(standardId), pqrs, 0).map((entry) => [entry.pqr.id, entry.stageIndex, entry.objections]);
   assert.deepEqual(offered('iso-15614-1-2017'), [['pqr-iso-001', 0, []]]);
   assert.deepEqual(offered('en-iso-15614-1-2017-a1-2019'), [['pqr-en-1', 0, []]]);
+});
+
+test('a pass heat input is read only from complete ranges in their order; a reversed or blank end gives none', () => {
+  const pass = (current: [number | null, number | null], voltage: [number | null, number | null] = [10, 14], speed: [number | null, number | null] = [60, 100]) => ({
+    id: 'p1', stageIndex: 0, label: '1', diameter: 2.4, technique: '',
+    current: { min: current[0], max: current[1] }, voltage: { min: voltage[0], max: voltage[1] }, speed: { min: speed[0], max: speed[1] },
+  });
+  const cases = [
+    { name: 'the hottest setting of complete ranges', input: pass([100, 140]), expected: 19.6 },
+    { name: 'one current', input: pass([140, 140]), expected: 19.6 },
+    { name: 'a reversed current', input: pass([200, 100]), expected: undefined },
+    { name: 'a reversed speed', input: pass([100, 140], [10, 14], [100, 60]), expected: undefined },
+    { name: 'a blank lower current', input: pass([null, 140]), expected: undefined },
+    { name: 'a zero speed', input: pass([100, 140], [10, 14], [0, 100]), expected: undefined },
+  ];
+  for (const { name, input, expected } of cases) assert.equal(passHeatInput(input), expected, `${name}: ${JSON.stringify(input)}`);
 });

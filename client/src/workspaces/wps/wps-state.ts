@@ -2,7 +2,7 @@ import { uid } from '../../../../lib/domain/identity.ts';
 import { WPS_PASS_LAYOUTS } from '../../../../lib/standard-forms/model.ts';
 import { wpsConditionRules } from '../../../../lib/wps/condition-rules.ts';
 import { currentProcedureStandardId } from '../../../../lib/standards/procedure-editions.ts';
-import type { WpsAssessment, WpsPass, WpsRecord } from '../../../../lib/wps/model.ts';
+import { isValidRange, type WpsAssessment, type WpsPass, type WpsRecord } from '../../../../lib/wps/model.ts';
 import type { PqrPass } from '../../../../lib/pqr/welding-record.ts';
 import { createObservable } from '../../shell/observable.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
@@ -98,11 +98,12 @@ export function pastedWpsPass(row: PqrPass, stageIndex: number): WpsPass {
 
 /**
  * The heat input of a pass at its hottest setting in kJ/cm (top current and voltage, lowest
- * speed), or nothing while one of them is missing.
+ * speed), or nothing while one of the ranges is missing or reversed: the ends of a reversed
+ * range are not its top and bottom, and a figure read from them would hide a hotter setting.
  */
 export function passHeatInput(pass: WpsPass): number | undefined {
   const { current, voltage, speed } = pass;
-  if (!current.max || !voltage.max || !speed.min) return undefined;
+  if (!isValidRange(current) || !isValidRange(voltage) || !isValidRange(speed)) return undefined;
   return Math.round(((current.max * voltage.max * 6) / (speed.min * 10)) * 100) / 100;
 }
 
