@@ -2,7 +2,8 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { gtawPqr } from '../../../../lib/wps/test-fixtures.ts';
 import { isoWpqr } from '../../../../lib/rules/iso15614-1/test-fixtures.ts';
-import { passHeatInput, stageCandidates } from './wps-state.ts';
+import { passHeatInput, qualifiedHeatInput, stageCandidates } from './wps-state.ts';
+import type { WpsRecord } from '../../../../lib/wps/model.ts';
 
 test('regression: a weld under one ISO 15614-1 edition is offered only that edition\'s WPQR stages, though both editions share the condition rules', () => {
   const pqrs = [
@@ -33,4 +34,18 @@ test('a pass heat input is read only from complete ranges in their order; a reve
     { name: 'a zero speed', input: pass([100, 140], [10, 14], [0, 100]), expected: undefined },
   ];
   for (const { name, input, expected } of cases) assert.equal(passHeatInput(input), expected, `${name}: ${JSON.stringify(input)}`);
+});
+
+test('regression: the qualified heat input of a pass comes from the PQR stage its production stage is bound to', () => {
+  const stage = (heat: number) => ({ process: 'GTAW', filler: 'ER50-6', nb: { 'electric.heatInput': heat } });
+  const main = { id: 'pqr-a', stages: [stage(1.2), stage(2)] };
+  const other = { id: 'pqr-b', stages: [stage(3), stage(1.5)] };
+  const record = (source: Record<string, unknown>) => ({ source }) as unknown as WpsRecord;
+  const cases = [
+    { name: 'one PQR by position', input: record({ pqr: main }), stageIndex: 1, expected: 20 },
+    { name: 'a later stage bound to the second stage of another PQR', input: record({ pqr: main, additionalPqrs: [other], stageBindings: [{ pqrId: 'pqr-a', stageIndex: 0 }, { pqrId: 'pqr-b', stageIndex: 1 }] }), stageIndex: 1, expected: 15 },
+    { name: 'the first stage bound to the second stage of the main PQR', input: record({ pqr: main, additionalPqrs: [], stageBindings: [{ pqrId: 'pqr-a', stageIndex: 1 }] }), stageIndex: 0, expected: 20 },
+    { name: 'a stage without a binding', input: record({ pqr: main, stageBindings: [{ pqrId: 'pqr-a', stageIndex: 0 }] }), stageIndex: 1, expected: undefined },
+  ];
+  for (const { name, input, stageIndex, expected } of cases) assert.equal(qualifiedHeatInput(input, stageIndex), expected, name);
 });

@@ -109,10 +109,21 @@ export function passHeatInput(pass: WpsPass): number | undefined {
 
 /**
  * The heat input the source stage was qualified with in kJ/cm, where its record states one;
- * a pass above it lies outside what the PQR covers.
+ * a pass above it lies outside what the PQR covers. A WPS from work conditions may take each
+ * production stage from another PQR or stage, so its binding names the source stage; reading
+ * the main PQR by position would measure the pass against a stage that does not back it.
  */
 export function qualifiedHeatInput(record: WpsRecord, stageIndex: number): number | undefined {
-  const stage = listOf(plainOf(plainOf(record.source).pqr).stages)[stageIndex];
+  const source = plainOf(record.source);
+  const bindings = listOf(source.stageBindings);
+  let stage: Plain | undefined;
+  if (bindings.length > 0) {
+    const binding = bindings[stageIndex];
+    const pqr = [plainOf(source.pqr), ...listOf(source.additionalPqrs)].find((entry) => binding !== undefined && entry.id === binding.pqrId);
+    stage = pqr && typeof binding?.stageIndex === 'number' ? listOf(pqr.stages)[binding.stageIndex] : undefined;
+  } else {
+    stage = listOf(plainOf(source.pqr).stages)[stageIndex];
+  }
   const value = plainOf(stage?.nb)['electric.heatInput'];
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value * 10 : undefined;
 }
