@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { gtawPqr } from '../../../../lib/wps/test-fixtures.ts';
 import { isoWpqr } from '../../../../lib/rules/iso15614-1/test-fixtures.ts';
-import { passHeatInput, qualifiedHeatInput, stageCandidates } from './wps-state.ts';
+import { passHeatInput, qualifiedHeatInput, reversedRangePlace, stageCandidates } from './wps-state.ts';
 import type { WpsRecord } from '../../../../lib/wps/model.ts';
 
 test('regression: a weld under one ISO 15614-1 edition is offered only that edition\'s WPQR stages, though both editions share the condition rules', () => {
@@ -48,4 +48,18 @@ test('regression: the qualified heat input of a pass comes from the PQR stage it
     { name: 'a stage without a binding', input: record({ pqr: main, stageBindings: [{ pqrId: 'pqr-a', stageIndex: 0 }] }), stageIndex: 1, expected: undefined },
   ];
   for (const { name, input, stageIndex, expected } of cases) assert.equal(qualifiedHeatInput(input, stageIndex), expected, name);
+});
+
+test('the first reversed range of a draft is found in the order of the page, with the pass row it sits in', () => {
+  const pass = (current: [number | null, number | null], speed: [number | null, number | null] = [60, 100]) => ({
+    id: 'p', label: '1', diameter: 2.4, technique: '', current: { min: current[0], max: current[1] }, voltage: { min: 10, max: 14 }, speed: { min: speed[0], max: speed[1] },
+  });
+  const record = (fields: Record<string, unknown>) => ({ thickness: { min: 6, max: 24 }, passes: [pass([100, 140])], ...fields }) as unknown as WpsRecord;
+  const cases = [
+    { name: 'nothing reversed; equal ends and blanks are not reversed', input: record({ thickness: { min: 12, max: 12 }, passes: [pass([null, 140]), pass([140, 140])] }), expected: undefined },
+    { name: 'the thickness first', input: record({ thickness: { min: 24, max: 6 }, passes: [pass([200, 100])] }), expected: { member: 'thickness' } },
+    { name: 'the root deposit', input: record({ rootThickness: { min: 4, max: 3 } }), expected: { member: 'rootThickness' } },
+    { name: 'the speed of the second pass', input: record({ passes: [pass([100, 140]), pass([100, 140], [100, 60])] }), expected: { member: 'speed', row: 1 } },
+  ];
+  for (const { name, input, expected } of cases) assert.deepEqual(reversedRangePlace(input), expected, name);
 });

@@ -82,6 +82,30 @@ export function applyWorkbenchField(record: WpsRecord, key: string, value: strin
   return TEXT_MEMBERS.some(([member]) => member === key) ? { ...record, [key]: value } : record;
 }
 
+/** Where a range of a draft lies: the thickness fields, or one range of the pass at a place in the grid. */
+export type RangePlace = { member: 'thickness' | 'rootThickness' } | { member: 'current' | 'voltage' | 'speed'; row: number };
+
+const PASS_RANGES = ['current', 'voltage', 'speed'] as const;
+const reversed = (range: unknown): boolean => {
+  const { min, max } = plainOf(range);
+  return typeof min === 'number' && typeof max === 'number' && min > max;
+};
+
+/**
+ * The first range the page lets the user type whose lower end lies above its upper end, in
+ * the order of the page: the thickness fields, then the passes row by row. The service refuses
+ * such a draft without naming the range, so the page names it before it sends the draft.
+ */
+export function reversedRangePlace(record: WpsRecord): RangePlace | undefined {
+  if (reversed(record.thickness)) return { member: 'thickness' };
+  if (reversed(record.rootThickness)) return { member: 'rootThickness' };
+  for (const [row, pass] of record.passes.entries()) {
+    const member = PASS_RANGES.find((key) => reversed(pass[key]));
+    if (member) return { member, row };
+  }
+  return undefined;
+}
+
 /** A pasted welding-record row as a WPS pass of the given stage; its remark becomes the operating note. */
 export function pastedWpsPass(row: PqrPass, stageIndex: number): WpsPass {
   return {

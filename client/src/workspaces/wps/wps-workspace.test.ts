@@ -242,7 +242,7 @@ test('a WPS from the work conditions of a weld binds its stage to a PQR stage th
   assert.deepEqual([record.ruleVersion, record.source.stageBindings, record.source.pqr.revision], [3, [{ pqrId: pqr.id, stageIndex: 0 }], changed.body[0].revision]);
 }));
 
-test('a figure the pass grid cannot read, typed while its pass is picked, is held under one name and the save names that field', () => withWorkbench(async (shell, page) => {
+test('a figure the pass grid cannot read, typed while its pass is picked, is held under one name, and the save names that field or a reversed range', () => withWorkbench(async (shell, page) => {
   const { service } = shell.desktop;
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -272,6 +272,12 @@ test('a figure the pass grid cannot read, typed while its pass is picked, is hel
     assert.deepEqual(errors, [], name);
     await cell.fill(index === 0 ? '１００' : '2.4');
   }
+  // A current whose lower end lies above its upper end is named before anything is sent.
+  await row.getByLabel('第 1 道 电流 上限').fill('90');
+  await page.locator('button:has-text("保存草稿")').click();
+  await page.locator('.qz-wps-page >> text=第 1 道 电流：下限不能大于上限').waitFor();
+  assert.equal((service.store.read('factory', 'wps-record') as Array<Record<string, any>>)[0].revision, 1, 'nothing was saved');
+  await row.getByLabel('第 1 道 电流 上限').fill('140');
   await page.locator('button:has-text("保存草稿")').click();
   await page.locator('.qz-save-status:has-text("已保存")').waitFor();
   const [saved] = service.store.read('factory', 'wps-record') as Array<Record<string, any>>;
