@@ -8,6 +8,8 @@ export const WPS_TEXTS: CatalogueTable = {
   'WPS 列表': 'WPS list',
   'WPS 打印稿': 'WPS print',
   'WPS 编号': 'WPS number',
+  '下限不能大于上限': 'The lower limit cannot exceed the upper limit',
+  '速度': 'Speed',
   '新建 WPS': 'New WPS',
   '从 PQR 生成 WPS': 'Generate a WPS from a PQR',
   '来源 PQR': 'Source PQR',

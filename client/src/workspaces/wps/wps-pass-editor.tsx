@@ -11,10 +11,17 @@ import { passHeatInput, pastedWpsPass, qualifiedHeatInput } from './wps-state.ts
 type RangeKey = 'current' | 'voltage' | 'speed';
 const RANGES: ReadonlyArray<readonly [RangeKey, string, string]> = [['current', '电流', 'A'], ['voltage', '电压', 'V'], ['speed', '速度', 'mm/min']];
 
-function RangeCells({ pass, member, label, readOnly, onChange }: { pass: WpsPass; member: RangeKey; label: string; readOnly: boolean; onChange(range: WpsRange): void }) {
+/**
+ * The two ends of one pass range. The grid row and the detail pane edit the same ends, so both
+ * hold a refused text under the same key and must give it the same name (`holdLabel`): two names
+ * for one key would rename it back and forth without end.
+ */
+function RangeCells({ pass, member, label, holdLabel, readOnly, onChange }: {
+  pass: WpsPass; member: RangeKey; label: string; holdLabel: string; readOnly: boolean; onChange(range: WpsRange): void;
+}) {
   const { t } = useTexts();
   const range = pass[member];
-  const hold = (end: 'min' | 'max'): NumberHold => ({ key: `wps.pass:${pass.id}:${member}.${end}`, label: `${label} ${t(end === 'min' ? '下限' : '上限')}`, accepts: 'positive' });
+  const hold = (end: 'min' | 'max'): NumberHold => ({ key: `wps.pass:${pass.id}:${member}.${end}`, label: `${holdLabel} ${t(end === 'min' ? '下限' : '上限')}`, accepts: 'positive' });
   return (
     <div className="qz-range">
       <NumberInput label={`${label} ${t('下限')}`} value={range.min} readOnly={readOnly} hold={hold('min')} onChange={(min) => onChange({ ...range, min })} />
@@ -42,6 +49,8 @@ export function WpsPassEditor({ record, readOnly, onChange }: { record: WpsRecor
   const [status, setStatus] = useState('');
   const chosen = passes.find((pass) => pass.id === picked) ?? null;
   const setPass = (id: string, patch: Partial<WpsPass>): void => onChange(passes.map((pass) => (pass.id === id ? { ...pass, ...patch } : pass)));
+  // A pass is named by its place in the grid wherever one of its values is held.
+  const rowName = (id: string): string => t('第 {number} 道', { number: passes.findIndex((pass) => pass.id === id) + 1 });
   const stageName = (index: number | undefined): string => {
     const at = index ?? 0;
     return `${at + 1}. ${textOf(stages[at]?.process) || '?'}`;
@@ -121,7 +130,7 @@ export function WpsPassEditor({ record, readOnly, onChange }: { record: WpsRecor
                     </td>
                     {RANGES.map(([key, label]) => (
                       <td key={key} className="is-wide-only">
-                        <RangeCells pass={pass} member={key} label={`${name} ${t(label)}`} readOnly={readOnly} onChange={(range) => setPass(pass.id, { [key]: range })} />
+                        <RangeCells pass={pass} member={key} label={`${name} ${t(label)}`} holdLabel={`${name} ${t(label)}`} readOnly={readOnly} onChange={(range) => setPass(pass.id, { [key]: range })} />
                       </td>
                     ))}
                     <td>
@@ -143,12 +152,12 @@ export function WpsPassEditor({ record, readOnly, onChange }: { record: WpsRecor
             <div className="qz-field is-narrow-only">
               <span className="qz-field-caption">{t('直径')} mm</span>
               <NumberInput label={t('所选层道直径')} value={chosen.diameter} readOnly={readOnly}
-                hold={{ key: `wps.pass:${chosen.id}:diameter`, label: t('所选层道直径'), accepts: 'positive' }} onChange={(diameter) => setPass(chosen.id, { diameter })} />
+                hold={{ key: `wps.pass:${chosen.id}:diameter`, label: `${rowName(chosen.id)} ${t('直径')}`, accepts: 'positive' }} onChange={(diameter) => setPass(chosen.id, { diameter })} />
             </div>
             {RANGES.map(([key, label, unit]) => (
               <div key={key} className="qz-field is-narrow-only">
                 <span className="qz-field-caption">{t(label)} {unit}</span>
-                <RangeCells pass={chosen} member={key} label={`${t('所选层道')} ${t(label)}`} readOnly={readOnly} onChange={(range) => setPass(chosen.id, { [key]: range })} />
+                <RangeCells pass={chosen} member={key} label={`${t('所选层道')} ${t(label)}`} holdLabel={`${rowName(chosen.id)} ${t(label)}`} readOnly={readOnly} onChange={(range) => setPass(chosen.id, { [key]: range })} />
               </div>
             ))}
             <div className="qz-field is-wide">

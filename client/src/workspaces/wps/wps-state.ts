@@ -2,7 +2,7 @@ import { uid } from '../../../../lib/domain/identity.ts';
 import { WPS_PASS_LAYOUTS } from '../../../../lib/standard-forms/model.ts';
 import { wpsConditionRules } from '../../../../lib/wps/condition-rules.ts';
 import { currentProcedureStandardId } from '../../../../lib/standards/procedure-editions.ts';
-import type { WpsAssessment, WpsPass, WpsRecord } from '../../../../lib/wps/model.ts';
+import { isValidRange, type WpsAssessment, type WpsPass, type WpsRecord } from '../../../../lib/wps/model.ts';
 import type { PqrPass } from '../../../../lib/pqr/welding-record.ts';
 import { createObservable } from '../../shell/observable.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
@@ -82,6 +82,30 @@ export function applyWorkbenchField(record: WpsRecord, key: string, value: strin
   return TEXT_MEMBERS.some(([member]) => member === key) ? { ...record, [key]: value } : record;
 }
 
+/** Where a range of a draft lies: the thickness fields, or one range of the pass at a place in the grid. */
+export type RangePlace = { member: 'thickness' | 'rootThickness' } | { member: 'current' | 'voltage' | 'speed'; row: number };
+
+const PASS_RANGES = ['current', 'voltage', 'speed'] as const;
+const reversed = (range: unknown): boolean => {
+  const { min, max } = plainOf(range);
+  return typeof min === 'number' && typeof max === 'number' && min > max;
+};
+
+/**
+ * The first range the page lets the user type whose lower end lies above its upper end, in
+ * the order of the page: the thickness fields, then the passes row by row. The service refuses
+ * such a draft without naming the range, so the page names it before it sends the draft.
+ */
+export function reversedRangePlace(record: WpsRecord): RangePlace | undefined {
+  if (reversed(record.thickness)) return { member: 'thickness' };
+  if (reversed(record.rootThickness)) return { member: 'rootThickness' };
+  for (const [row, pass] of record.passes.entries()) {
+    const member = PASS_RANGES.find((key) => reversed(pass[key]));
+    if (member) return { member, row };
+  }
+  return undefined;
+}
+
 /** A pasted welding-record row as a WPS pass of the given stage; its remark becomes the operating note. */
 export function pastedWpsPass(row: PqrPass, stageIndex: number): WpsPass {
   return {
@@ -98,20 +122,32 @@ export function pastedWpsPass(row: PqrPass, stageIndex: number): WpsPass {
 
 /**
  * The heat input of a pass at its hottest setting in kJ/cm (top current and voltage, lowest
- * speed), or nothing while one of them is missing.
+ * speed), or nothing while one of the ranges is missing or reversed: the ends of a reversed
+ * range are not its top and bottom, and a figure read from them would hide a hotter setting.
  */
 export function passHeatInput(pass: WpsPass): number | undefined {
   const { current, voltage, speed } = pass;
-  if (!current.max || !voltage.max || !speed.min) return undefined;
+  if (!isValidRange(current) || !isValidRange(voltage) || !isValidRange(speed)) return undefined;
   return Math.round(((current.max * voltage.max * 6) / (speed.min * 10)) * 100) / 100;
 }
 
 /**
  * The heat input the source stage was qualified with in kJ/cm, where its record states one;
- * a pass above it lies outside what the PQR covers.
+ * a pass above it lies outside what the PQR covers. A WPS from work conditions may take each
+ * production stage from another PQR or stage, so its binding names the source stage; reading
+ * the main PQR by position would measure the pass against a stage that does not back it.
  */
 export function qualifiedHeatInput(record: WpsRecord, stageIndex: number): number | undefined {
-  const stage = listOf(plainOf(plainOf(record.source).pqr).stages)[stageIndex];
+  const source = plainOf(record.source);
+  const bindings = listOf(source.stageBindings);
+  let stage: Plain | undefined;
+  if (bindings.length > 0) {
+    const binding = bindings[stageIndex];
+    const pqr = [plainOf(source.pqr), ...listOf(source.additionalPqrs)].find((entry) => binding !== undefined && entry.id === binding.pqrId);
+    stage = pqr && typeof binding?.stageIndex === 'number' ? listOf(pqr.stages)[binding.stageIndex] : undefined;
+  } else {
+    stage = listOf(plainOf(source.pqr).stages)[stageIndex];
+  }
   const value = plainOf(stage?.nb)['electric.heatInput'];
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value * 10 : undefined;
 }

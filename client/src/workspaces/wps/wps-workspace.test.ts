@@ -241,3 +241,77 @@ test('a WPS from the work conditions of a weld binds its stage to a PQR stage th
   const [record] = service.store.read('factory', 'wps-record') as Array<Record<string, any>>;
   assert.deepEqual([record.ruleVersion, record.source.stageBindings, record.source.pqr.revision], [3, [{ pqrId: pqr.id, stageIndex: 0 }], changed.body[0].revision]);
 }));
+
+test('a figure the pass grid cannot read, typed while its pass is picked, is held under one name, and the save names that field or a reversed range', () => withWorkbench(async (shell, page) => {
+  const { service } = shell.desktop;
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  service.store.save('factory', 'pqr', { ...gtawPqr(), revision: 0, positions: ['PA'] });
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("WPS 编制")');
+  await field(page, 'wps.create.pqr').selectOption({ index: 1 });
+  await field(page, 'wps.create.number').fill('WPS-HOLD-01');
+  await page.click('button:has-text("生成 WPS 草稿")');
+  await page.locator('.qz-record-title:has-text("WPS-HOLD-01")').waitFor();
+
+  // The picked row opens the detail pane, which edits the same ends as the grid row.
+  const row = page.locator('.qz-wps-pass-grid tr[data-pass-row="0"]');
+  await row.locator('td').last().click();
+  await page.locator('.qz-wps-pass-detail').waitFor({ state: 'attached' });
+  const cases = [
+    { name: 'letters in a current end', input: 'abc' },
+    { name: 'a zero diameter', input: '０' },
+  ];
+  for (const [index, { name, input }] of cases.entries()) {
+    const cell = index === 0 ? row.getByLabel('第 1 道 电流 下限') : row.getByLabel('第 1 道 直径');
+    await cell.fill(input);
+    await page.locator('button:has-text("保存草稿")').click();
+    const expected = index === 0 ? '第 1 道 电流 下限：请输入大于 0 的数值' : '第 1 道 直径：请输入大于 0 的数值';
+    await page.locator(`.qz-wps-page >> text=${expected}`).waitFor();
+    assert.deepEqual(errors, [], name);
+    await cell.fill(index === 0 ? '１００' : '2.4');
+  }
+  // A current whose lower end lies above its upper end is named before anything is sent.
+  await row.getByLabel('第 1 道 电流 上限').fill('90');
+  await page.locator('button:has-text("保存草稿")').click();
+  await page.locator('.qz-wps-page >> text=第 1 道 电流：下限不能大于上限').waitFor();
+  assert.equal((service.store.read('factory', 'wps-record') as Array<Record<string, any>>)[0].revision, 1, 'nothing was saved');
+  await row.getByLabel('第 1 道 电流 上限').fill('140');
+  await page.locator('button:has-text("保存草稿")').click();
+  await page.locator('.qz-save-status:has-text("已保存")').waitFor();
+  const [saved] = service.store.read('factory', 'wps-record') as Array<Record<string, any>>;
+  assert.deepEqual([saved.passes[0].current.min, saved.passes[0].diameter], [100, 2.4]);
+}));
+
+test('a released WPS shows and exports on its workbench as issued, with its signers, not as a draft', () => withWorkbench(async (shell, page) => {
+  const { service } = shell.desktop;
+  storeEvidence({ dataDir: shell.desktop.dataDir, app: service } as never);
+  const write = (path: string, body: unknown) => fetch(`${shell.desktop.origin}${path}`, {
+    method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1' }, body: JSON.stringify(body),
+  }).then(async (reply) => ({ status: reply.status, body: await reply.json() }));
+  const attachments = [{ id: testReport.id, name: testReport.name, size: testReport.bytes.byteLength }];
+  const [pqr] = (await write('/api/pqrs', { records: [{ ...gtawPqr(), revision: 0, positions: ['PA'], attachments }] })).body;
+  const generated = (await write('/api/wps/generate', { pqrId: pqr.id, pqrRevision: pqr.revision, number: 'WPS-ISSUED-01' })).body;
+  const filled = {
+    ...generated, impact: 'none', thickness: { min: 6, max: 24 }, scope: '压力容器对接焊缝', jointDetails: 'V 形坡口', inspection: 'NB/T 47013 RT II 级',
+    requirement: { ...generated.requirement, position: 'PA', nb47014: { ...generated.requirement.nb47014, values: { ...generated.requirement.nb47014.values, 'coupon.form': '板', 'pwht.solution': false } } },
+    passes: [{ ...generated.passes[0], label: '1', diameter: 2.4, current: { min: 100, max: 140 }, voltage: { min: 10, max: 14 }, speed: { min: 60, max: 100 }, technique: '多层多道' }],
+  };
+  const draft = await write('/api/wps/records', filled);
+  assert.equal(draft.status, 200, draft.body.error);
+  const review = { preparedBy: '张工', reviewedBy: '李工', approvedBy: '王总', reportBasis: '第 1–4 页', productionBasis: '6–24 mm', reportDocumentId: testReport.id, productionDocumentId: weldRecord.id };
+  const checked = await write('/api/wps/check', { id: draft.body.id, revision: draft.body.revision, review });
+  assert.equal(checked.body.ready, true, JSON.stringify(checked.body.checks?.filter((row: Record<string, string>) => !['pass', 'note', 'manual'].includes(row.state))));
+  const released = await write('/api/wps/release', { id: draft.body.id, revision: draft.body.revision, review, token: checked.body.token });
+  assert.equal(released.status, 200, released.body.error);
+
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("WPS 编制")');
+  await page.click('.qz-wps-list .qz-record-link:has-text("WPS-ISSUED-01")');
+  const paper = page.frameLocator('.qz-wps-page .qz-paper-frame');
+  await paper.locator('text=王总').first().waitFor();
+  assert.equal(await paper.locator('text=/不得用于生产/').count(), 0, 'the released edition is not shown as a draft');
+  await paper.locator('text=/已定版/').first().waitFor();
+}));

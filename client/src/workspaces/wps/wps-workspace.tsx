@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { checkStates, type WpsAssessment, type WpsCheck, type WpsRecord } from '../../../../lib/wps/model.ts';
-import { wpsReport, wpsReportParts } from '../../../../lib/wps/report.ts';
+import { wpsReportParts } from '../../../../lib/wps/report.ts';
 import { compactExportNotes, exportNotesColumns, type ExportNote } from '../../../../lib/standard-forms/export-notes.ts';
 import { evaluateWps, sourceIsCurrent } from '../../../../lib/wps/worklist-source.ts';
 import { Dialog } from '../../components/dialog.tsx';
@@ -26,7 +26,7 @@ import { ViewTabs } from '../qualification/common/view-tabs.tsx';
 import { WideDialog } from '../qualification/common/wide-dialog.tsx';
 import { WpsPassEditor } from './wps-pass-editor.tsx';
 import {
-  applyWorkbenchField, editionText, stageCandidates, STATUS_LABELS, WPS_RECORDS, WPS_RELEASES, wpsChecked, wpsDraft, wpsMode, wpsRecordsOf, wpsReleasesOf,
+  applyWorkbenchField, editionText, reversedRangePlace, stageCandidates, STATUS_LABELS, WPS_RECORDS, WPS_RELEASES, wpsChecked, wpsDraft, wpsMode, wpsRecordsOf, wpsReleasesOf,
   wpsSourceText, wpsStandardText, wpsWorkbenchFields,
 } from './wps-state.ts';
 import '../qualification/qualification.css';
@@ -34,6 +34,7 @@ import './wps.css';
 
 const STATUS_TONES: Readonly<Record<string, PillTone>> = { draft: 'amber', released: 'green', archived: 'blue' };
 const STATE_TONES: Readonly<Record<string, PillTone>> = { pass: 'green', note: 'blue', manual: 'blue', missing: 'amber', fail: 'red', unsupported: 'red' };
+const RANGE_LABELS = { current: '电流', voltage: '电压', speed: '速度' } as const;
 const IMPACT_CHOICES = [{ value: 'none', label: '无冲击要求' }, { value: 'required', label: '有冲击要求' }];
 
 /** One WPS action of the service; every answer is a record or a record with its release. */
@@ -458,9 +459,10 @@ function RecordPage({ snapshot, draft }: { snapshot: Snapshot; draft: DraftState
     putRecords(WPS_RECORDS, [next as unknown as Plain]);
     wpsDraft.saved(next);
   };
+  // A released edition shows, and exports, as issued: its frozen record, check and signers.
   const printed = useMemo(() => {
     try {
-      return { html: wpsReport(record as unknown as Plain, snapshot), error: null };
+      return { html: printedWps(record, snapshot).html, error: null };
     } catch (error) {
       return { html: '', error: error instanceof Error ? error.message : String(error) };
     }
@@ -473,6 +475,13 @@ function RecordPage({ snapshot, draft }: { snapshot: Snapshot; draft: DraftState
     const held = Object.values(draft.held);
     if (held.length > 0) {
       save.setError({ source: '{label}：{message}', values: { label: held[0].label, message: t(held[0].message) }, stale: false });
+      return;
+    }
+    const place = reversedRangePlace(record);
+    if (place) {
+      const label = 'row' in place ? `${t('第 {number} 道', { number: place.row + 1 })} ${t(RANGE_LABELS[place.member])}`
+        : t(place.member === 'thickness' ? '母材厚度范围' : '打底熔敷厚度范围');
+      save.setError({ source: '{label}：{message}', values: { label, message: t('下限不能大于上限') }, stale: false });
       return;
     }
     void save.run(async () => saved(await wpsAction<WpsRecord>('records', record)));

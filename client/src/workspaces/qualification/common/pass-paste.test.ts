@@ -36,6 +36,11 @@ for (const { name, input, expected } of [
       problems: ['第 1 行的电流无法读取，该行未加入', '第 2 行的焊材直径无法读取，该行未加入'],
     },
   },
+  {
+    name: 'full-width figures, as a Chinese input method types them, read as the plain ones',
+    input: '１\t２.４\t１００－１４０\t１０～１４\t６０-１００ mm/min\t\t\t\t多层',
+    expected: { rows: [['stage-1', '１', 2.4, range(100, 140), range(10, 14), range(60, 100), null, null, '', '多层']], problems: [] },
+  },
   { name: 'a line without a pass number is refused', input: '\t2.4\t100', expected: { rows: [], problems: ['第 1 行的道次号无法读取，该行未加入'] } },
   { name: 'nothing pasted gives nothing', input: ' \n\n', expected: { rows: [], problems: [] } },
 ]) {

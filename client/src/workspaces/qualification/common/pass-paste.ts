@@ -36,7 +36,9 @@ const NUMBER = /^-?\d+(?:\.\d+)?$/u;
 
 /** A cell as a number; null when empty; undefined when it holds something else. */
 // A unit written after a figure ("2.4 mm", "120 A") is dropped; letters alone are no figure.
-const withoutUnit = (cell: string): string => cell.trim().replace(/(\d)\s*[A-Za-z°℃/]+$/u, '$1');
+// Tables typed with a Chinese input method carry full-width figures ("２.４", "１００－１４０"):
+// they are the same figures, so they read as the plain ones.
+const withoutUnit = (cell: string): string => cell.normalize('NFKC').trim().replace(/(\d)\s*[A-Za-z°℃/]+$/u, '$1');
 
 function numberOf(cell: string): number | null | undefined {
   const text = withoutUnit(cell);
