@@ -90,6 +90,10 @@ test('a WPS is generated from a PQR, gets pasted passes, is checked and released
   const [saved] = service.store.read('factory', 'wps-record') as Array<Record<string, any>>;
   assert.deepEqual([saved.number, saved.impact, saved.thickness, saved.passes.length, saved.passes[0].technique], ['WPS-UI-01', 'none', { min: 6, max: 24 }, 1, '多层多道']);
   assert.equal(await page.locator('.qz-wps-checks[aria-label="即时校核"] td .qz-pill-red, .qz-wps-checks[aria-label="即时校核"] td .qz-pill-amber').count(), 0);
+  // The rules compare qualification kinds by their keys; the engineer reads their names.
+  const checks = await page.locator('.qz-wps-checks[aria-label="即时校核"]').innerText();
+  assert.match(checks, /对接焊缝 → 对接焊缝/);
+  assert.doesNotMatch(checks, /\bbutt\b/);
   await page.evaluate(() => document.querySelector('.qz-main')?.scrollTo(0, 0));
   await screenshot(page, 'wps-record-1440x1000');
 

@@ -29,6 +29,7 @@ import {
   applyWorkbenchField, editionText, reversedRangePlace, stageCandidates, STATUS_LABELS, WPS_RECORDS, WPS_RELEASES, wpsChecked, wpsDraft, wpsMode, wpsRecordsOf, wpsReleasesOf,
   wpsSourceText, wpsStandardText, wpsWorkbenchFields,
 } from './wps-state.ts';
+import { checkDetailText, type CheckWords } from '../coverage/check-text.ts';
 import '../qualification/qualification.css';
 import './wps.css';
 
@@ -305,6 +306,10 @@ function WpsList({ snapshot, onOpen, onCreated }: { snapshot: Snapshot; onOpen(r
   );
 }
 
+// The checks are the rules' own words; the page names the qualification kinds and standard ids
+// they compare as the coverage views do. The built-in standards are enough for those names.
+const NO_WORDS: CheckWords = { standards: [] };
+
 function CheckTable({ assessment, caption }: { assessment: WpsAssessment; caption: string }) {
   const { t } = useTexts();
   return (
@@ -316,7 +321,7 @@ function CheckTable({ assessment, caption }: { assessment: WpsAssessment; captio
             <tr key={row.id} data-check={row.id} data-state={row.state}>
               <td>{row.label}{row.clause ? <span className="qz-hint"> · {row.clause}</span> : null}</td>
               <td><Pill tone={STATE_TONES[row.state] ?? 'blue'}>{t(checkStates[row.state] ?? row.state)}</Pill></td>
-              <td>{row.detail}</td>
+              <td>{checkDetailText(row, NO_WORDS)}</td>
             </tr>
           ))}
         </tbody>
