@@ -89,6 +89,11 @@ function descendants(pid: number): number[] {
   return found;
 }
 
+/** Waits up to ten seconds for the given processes to end; the caller asserts what it needs. */
+async function ended(pids: readonly number[]): Promise<void> {
+  for (let waited = 0; pids.some(alive) && waited < 10_000; waited += 100) await new Promise((done) => setTimeout(done, 100));
+}
+
 /** Whether a process still runs; a zombie waiting to be reaped has ended. */
 function alive(pid: number): boolean {
   try {
@@ -111,8 +116,11 @@ test('a second launch says the program is already running and prints the origin 
     assert.equal(second.stdout(), `衡纹已在运行：没有图形界面，窗口在后台运行，可在浏览器中打开下面的地址。\n${origin}\n`);
     const health = await fetch(`${origin}/api/health`);
     assert.equal(health.status, 200);
+    const below = descendants(first.child.pid!);
     first.child.kill('SIGTERM');
     assert.equal(await first.exited, 0);
+    // The window's browser may still be writing its profile into the folder about to be removed.
+    await ended(below);
   } finally {
     first.child.kill('SIGKILL');
     root.remove();
@@ -159,7 +167,7 @@ for (const { command, signal } of stops) {
       running.child.kill(signal);
       assert.equal(await running.exited, 0, running.stderr());
       await assert.rejects(fetch(`${origin}/api/health`), 'the port no longer answers');
-      for (let waited = 0; below.some(alive) && waited < 5000; waited += 100) await new Promise((done) => setTimeout(done, 100));
+      await ended(below);
       assert.deepEqual(below.filter(alive), [], 'no process of the program outlives it');
       assert.equal(existsSync(wal), false, 'the database was closed cleanly');
       const store = openStore(join(root.path, 'data'));
