@@ -35,9 +35,10 @@ function validateMeta(record: Item, restoring: boolean): void {
   }
   if (!isSafeWhole(record.revision, restoring ? 1 : 0)) fail('修订号无效');
   const required = restoring || (record.revision as number) > 0;
-  for (const key of ['createdAt', 'updatedAt']) {
+  // Named as the engineer reads them: the member names are the file's own.
+  for (const [key, label] of [['createdAt', '创建时间'], ['updatedAt', '修改时间']] as const) {
     const value = record[key];
-    if (!isText(value, TEXT) || (required && value.trim() === '')) fail(`${key}无效`);
+    if (!isText(value, TEXT) || (required && value.trim() === '')) fail(`${label}无效`);
     if (value !== '' && !isParseableDate(value)) fail('记录日期无效');
   }
 }

@@ -1,5 +1,6 @@
 import { UserError } from '../errors.ts';
 import { isRecordId } from '../domain/identity.ts';
+import { kindLabel, recordLabel } from '../domain/kind-labels.ts';
 import { isObject } from '../masterdata/checks.ts';
 import { text } from './fields.ts';
 import { validateQualification, validateWelder } from './records.ts';
@@ -29,10 +30,23 @@ export function attachmentsStored(certificate: Plain, documents: readonly Docume
     && documents.some((document) => document.id === attachment.id && document.name === attachment.name && document.size === attachment.size));
 }
 
-function recordList(backup: Plain, key: string): Plain[] {
+// The refusal names the records by what the engineer calls them, not by the file's member.
+const LIST_KINDS: Readonly<Record<string, string>> = { wps: 'wps', welders: 'welder', qualifications: 'qualification', qualificationReviews: 'qualification-review', projects: 'project' };
+
+function recordList(backup: Plain, key: keyof typeof LIST_KINDS): Plain[] {
   const value = backup[key] ?? [];
-  if (!Array.isArray(value) || value.length > LIMIT) throw new UserError(`备份 ${key} 结构无效`);
+  if (!Array.isArray(value) || value.length > LIMIT) throw new UserError(`备份${kindLabel(LIST_KINDS[key])}格式无效或超过 ${LIMIT} 条`);
   return value as Plain[];
+}
+
+/** Runs one record's own check, naming the record in front of its refusal. */
+function named(kind: string, record: Plain, index: number, check: () => void): void {
+  try {
+    check();
+  } catch (error) {
+    if (error instanceof UserError) throw new UserError(`${recordLabel(kind, isObject(record) ? record : {}, index)}：${error.message}`);
+    throw error;
+  }
 }
 
 function validateReview(input: unknown, qualificationIds: Set<unknown>, projectIds: Set<unknown>,
@@ -66,13 +80,13 @@ export function validateWorkflowBackup(backup: Plain, validateRequirement: (requ
   const welders = recordList(backup, 'welders');
   const qualifications = recordList(backup, 'qualifications');
   const reviews = recordList(backup, 'qualificationReviews');
-  for (const welder of welders) validateWelder(welder);
+  welders.forEach((welder, index) => named('welder', welder, index, () => validateWelder(welder)));
+  qualifications.forEach((qualification, index) => named('qualification', qualification, index, () => validateQualification(qualification, backup as { welders?: unknown[] })));
   for (const qualification of qualifications) {
-    validateQualification(qualification, backup as { welders?: unknown[] });
     if (!attachmentsStored(qualification, documents)) throw new UserError('证书附件不存在或不属于本空间');
   }
-  for (const record of wps) {
-    validateWps(record, backup as { wps?: unknown[]; pqrs?: unknown[]; standards?: unknown[] }, validateRequirement);
+  for (const [index, record] of wps.entries()) {
+    named('wps', record, index, () => validateWps(record, backup as { wps?: unknown[]; pqrs?: unknown[]; standards?: unknown[] }, validateRequirement));
     if (record.status !== 'published') continue;
     const publication = isObject(record.publication) ? record.publication : {};
     const frozen = Array.isArray(publication.pqrs) ? publication.pqrs : undefined;

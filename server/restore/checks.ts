@@ -2,7 +2,7 @@ import type { BackupInput } from './backup-input.ts';
 import type { Snapshot } from '../store/index.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import { UserError } from '../../lib/errors.ts';
-import { kindLabel } from '../../lib/domain/kind-labels.ts';
+import { kindLabel, recordLabel } from '../../lib/domain/kind-labels.ts';
 import { validateMaterialsBackup } from '../masterdata/backup.ts';
 import { validateWelderRecords } from '../masterdata/welder-records.ts';
 import { validateBackup } from '../manufacturing/validation.ts';
@@ -15,7 +15,7 @@ import { validateQualificationBackup } from '../../lib/pqr/qualification-backup.
 import { validatePqr } from '../../lib/pqr/validate.ts';
 import { validateWpsBackup } from '../wps/validation.ts';
 import { wpsData } from '../../lib/wps/model.ts';
-import { validateStandard, validateStandardAdoption } from '../../lib/standards/validate.ts';
+import { standardName, validateStandard, validateStandardAdoption } from '../../lib/standards/validate.ts';
 import { validateCompanySettings } from '../../lib/settings/company.ts';
 import { demoSnapshot } from '../../lib/demo/catalogue.ts';
 import { validateEstimatingBackup } from '../estimating/weld-estimate.ts';
@@ -51,13 +51,12 @@ const standardIds = (backup: BackupInput, current: Snapshot): Array<{ id: string
 
 /** Runs a record's own validator, naming the record in front of the validator's message. */
 function eachRecord(backup: BackupInput, kind: string, check: (record: Plain) => void): void {
-  for (const record of backup.kinds.get(kind) ?? []) {
+  for (const [index, record] of (backup.kinds.get(kind) ?? []).entries()) {
     try {
       check(record);
     } catch (error) {
       if (!(error instanceof UserError)) throw error;
-      const name = typeof record.number === 'string' && record.number.trim() !== '' ? record.number : String(record.id);
-      throw new UserError(`${kindLabel(kind)} ${name}：${error.message}`);
+      throw new UserError(`${recordLabel(kind, record, index)}：${error.message}`);
     }
   }
 }
@@ -216,7 +215,7 @@ const standardCheck: BackupCheck = (backup, { current }) => {
         validateStandardAdoption(standard.adoption);
       } catch (error) {
         if (!(error instanceof UserError)) throw error;
-        throw new UserError(`标准 ${stored.id}：${error.message}`);
+        throw new UserError(`标准 ${standardName(stored)}：${error.message}`);
       }
     }
   }
