@@ -224,9 +224,11 @@ const standardCheck: BackupCheck = (backup, { current }) => {
 // The size and fingerprint of each document were matched to its bytes when the backup was
 // read; every writer also names the file, and the page lists documents by that name.
 const documentCheck: BackupCheck = (backup) => {
-  for (const { record } of backup.documents) {
-    if (typeof record.name !== 'string' || record.name.trim() === '' || (record.mime !== undefined && typeof record.mime !== 'string')) {
-      throw new UserError(`备份原件 ${record.id} 的名称或类型无效`);
+  for (const [index, { record }] of backup.documents.entries()) {
+    const named = typeof record.name === 'string' && record.name.trim() !== '';
+    if (!named || (record.mime !== undefined && typeof record.mime !== 'string')) {
+      // Named by its file name where it has one, else by its place: the id means nothing to the reader.
+      throw new UserError(`备份原件${named ? `“${record.name as string}”` : `第 ${index + 1} 份`}的名称或类型无效`);
     }
   }
 };

@@ -215,7 +215,8 @@ test('a refused restore leaves the space exactly as it was', async () => {
       { name: 'a requirement project whose row is no requirement', edit: (b: Plain) => { b.snapshot.projects[0].rows[1].stages = 'GTAW'; }, status: 400, error: '需求项目 储罐改造项目：项目焊接方法无效' },
       { name: 'a requirement project without a name', edit: (b: Plain) => { b.snapshot.projects[0].name = ' '; }, status: 400, error: '需求项目 第 1 条：需求项目名称不能为空' },
       { name: 'a new standard without its edition', edit: (b: Plain) => { delete b.snapshot.standards.find((standard: Plain) => standard.id === 'company-std').edition; }, status: 400, error: '标准 Q/ABC 1：版本无效' },
-      { name: 'a document without a name', edit: (b: Plain) => { doc1(b).name = ''; }, status: 400, error: '备份原件 doc1 的名称或类型无效' },
+      { name: 'a document without a name', edit: (b: Plain) => { doc1(b).name = ''; }, status: 400, error: `备份原件第 ${backup.documents.findIndex((document: Plain) => document.id === 'doc1') + 1} 份的名称或类型无效` },
+      { name: 'a document whose type is no text', edit: (b: Plain) => { doc1(b).mime = 5; }, status: 400, error: '备份原件“母材质保书.pdf”的名称或类型无效' },
       { name: 'a PQR batch turned into a product batch without its product', edit: (b: Plain) => { delete b.snapshot.intake.batches.find((batch: Plain) => batch.purpose).purpose; }, status: 400, error: '资料批次项目关联损坏' },
       // Every refusal names the records as the engineer knows them, never a member of the file or an id.
       { name: 'a PQR whose number is not text', edit: (b: Plain) => { pqrNumbered(b, 'PQR-G06').number = 6; }, status: 400, error: `工艺评定记录 第 ${backup.snapshot.pqrs.findIndex((pqr: Plain) => pqr.number === 'PQR-G06') + 1} 条：评定编号字段无效` },
@@ -224,6 +225,7 @@ test('a refused restore leaves the space exactly as it was', async () => {
       { name: 'a backup without its audit list', edit: (b: Plain) => { delete b.snapshot.audits; }, status: 400, error: '备份缺少操作记录，不能恢复' },
       { name: 'a project tree record without its creation time', edit: (b: Plain) => { delete b.snapshot.manufacturing.records[0].createdAt; }, status: 400, error: '创建时间不能为空或格式无效' },
       { name: 'a work item without its creation time', edit: (b: Plain) => { delete b.snapshot.worklist.items[0].createdAt; }, status: 400, error: '创建时间不能为空或格式无效' },
+      { name: 'a WPS record whose number is not text', edit: (b: Plain) => { procedures(b)[0].number = 12; }, status: 400, error: `WPS 资料 ${procedures(backup)[0].name}：WPS 编号不能为空或格式无效` },
       { name: 'a certificate whose number is blank', edit: (b: Plain) => { b.snapshot.qualifications[0].number = ''; }, status: 400, error: '焊工资格 第 1 条：编号不能为空或格式无效' },
       { name: 'company settings without a company name', edit: (b: Plain) => { b.settings.companyName = ''; }, status: 400, error: '请填写公司名称' },
     ];
