@@ -4,6 +4,8 @@ import type { Space } from '../../lib/domain/space.ts';
 import { UserError } from '../../lib/errors.ts';
 import { kindLabel, recordLabel } from '../../lib/domain/kind-labels.ts';
 import { validateMaterialsBackup } from '../masterdata/backup.ts';
+import { materialData } from '../../lib/masterdata/materials.ts';
+import { validateMaterialLibrary } from '../../lib/masterdata/validate.ts';
 import { validateWelderRecords } from '../masterdata/welder-records.ts';
 import { validateBackup } from '../manufacturing/validation.ts';
 import { validateEvidenceBackup } from '../manufacturing/evidence.ts';
@@ -61,8 +63,20 @@ function eachRecord(backup: BackupInput, kind: string, check: (record: Plain) =>
   }
 }
 
+// The save checks the whole library the space would hold; a restore only adds to it, so
+// the backup's materials are checked together with the space's own: a second material of
+// one identity could never be saved again, and the space's next backup must still restore.
 const materialsCheck: BackupCheck = (backup, { current }) => {
-  validateMaterialsBackup(backup.snapshot, backup.version, spaceStandards(backup, current));
+  const standards = spaceStandards(backup, current);
+  validateMaterialsBackup(backup.snapshot, backup.version, standards);
+  const held = materialData(current);
+  const restored = materialData(backup.snapshot as { materials?: never });
+  // A record whose id the space holds is left to the store, which refuses it as it refuses
+  // any restored record already there.
+  const ids = new Set((['baseMaterials', 'fillers', 'prices', 'gases'] as const).flatMap((key) => (restored[key] ?? []).map((record) => record.id)));
+  const list = (key: 'baseMaterials' | 'fillers' | 'prices' | 'gases') => [...(held[key] ?? []).filter((record) => !ids.has(record.id)), ...(restored[key] ?? [])];
+  if (list('baseMaterials').length + list('fillers').length + list('prices').length + list('gases').length === 0) return;
+  validateMaterialLibrary({ baseMaterials: list('baseMaterials'), fillers: list('fillers'), prices: list('prices'), gases: list('gases') }, standards, true);
 };
 
 // A career record may name persons and certificates of the backup or those the target space

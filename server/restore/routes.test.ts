@@ -423,3 +423,28 @@ test('weld estimates in a backup older than the estimating records refuse the re
     await target.stop();
   }
 });
+
+test('a material the space already holds under another id refuses the restore, so neither copy is left unsaveable', async () => {
+  const source = await startService();
+  const target = await startService();
+  try {
+    const base = (id: string, name: string) => ({ ...newMaterial('base-material'), id, name, productForm: 'plate' });
+    await ok(source.call('/api/masterdata/materials', { body: { baseMaterials: [base('b1', 'Q345R'), base('b3', 'Q245R')], fillers: [], prices: [] } }));
+    await ok(target.call('/api/masterdata/materials', { body: { baseMaterials: [base('b2', 'Q345R')], fillers: [], prices: [] } }));
+    const backup = (await source.call('/api/backup')).body;
+    const before = (await target.call('/api/snapshot')).body;
+    assert.deepEqual(await target.call('/api/restore', { body: backup }), { status: 400, body: { error: '同名称、形态、厂家及标准牌号的材料已存在' } });
+    assert.deepEqual((await target.call('/api/snapshot')).body, before, 'nothing written');
+    // The same library restored twice meets its own ids: the store's refusal, as for any record.
+    const fresh = await startService();
+    try {
+      await ok(fresh.call('/api/restore', { body: backup }));
+      assert.deepEqual(await fresh.call('/api/restore', { body: backup }), { status: 409, body: { error: '记录已存在，未覆盖已有资料' } });
+    } finally {
+      await fresh.stop();
+    }
+  } finally {
+    await source.stop();
+    await target.stop();
+  }
+});
