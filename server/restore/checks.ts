@@ -3,6 +3,8 @@ import type { Snapshot } from '../store/index.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import { UserError } from '../../lib/errors.ts';
 import { kindLabel, recordLabel } from '../../lib/domain/kind-labels.ts';
+import { norm } from '../../lib/domain/identity.ts';
+import { isPlainObject } from '../../lib/guards.ts';
 import { validateMaterialsBackup } from '../masterdata/backup.ts';
 import { materialData } from '../../lib/masterdata/materials.ts';
 import { validateMaterialLibrary } from '../../lib/masterdata/validate.ts';
@@ -162,9 +164,23 @@ const intakeCheck: BackupCheck = (backup) => {
   validateDrawingBackup(backup.snapshot, backup.version);
 };
 
+// The save keeps task numbers and target archives unique across the space's tasks; a restore
+// only adds, so a backup task must not repeat one the space holds under another id, or
+// neither could be saved again. A task of the same id is left to the store's refusal.
 const qualificationCheck: BackupCheck = (backup, { current }) => {
   const documents = backup.documents.map(({ record, bytes }) => ({ ...record, bytes }));
   validateQualificationBackup(backup.snapshot, backup.version, documents, standardIds(backup, current));
+  const actualId = (task: Plain): unknown => (isPlainObject(task.actual) ? task.actual.id : undefined);
+  const restored = backup.kinds.get('pqr-qualification') ?? [];
+  const ids = new Set(restored.map((task) => task.id));
+  const held = current.pqrQualifications.records.filter((task) => !ids.has(task.id));
+  const numbers = new Set(held.map((task) => norm(String(task.number ?? ''))));
+  const actuals = new Set(held.map(actualId));
+  for (const [index, task] of restored.entries()) {
+    if (numbers.has(norm(String(task.number ?? ''))) || (actualId(task) !== undefined && actuals.has(actualId(task)))) {
+      throw new UserError(`${recordLabel('pqr-qualification', task, index)}：评定编号或拟生成档案标识重复`);
+    }
+  }
 };
 
 // A restored PQR keeps the revision and the rule stamp it was saved with and is not

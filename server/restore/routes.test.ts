@@ -448,3 +448,21 @@ test('a material the space already holds under another id refuses the restore, s
     await target.stop();
   }
 });
+
+test('a qualification task numbered as one the space holds under another id refuses the restore, with nothing written', async () => {
+  const source = await startService();
+  const target = await startService();
+  try {
+    const { record } = await releasedTask(source);
+    const backup = (await source.call('/api/backup')).body;
+    // A task of the same number under other ids, and nothing else of the backup that collides.
+    const twin = { ...structuredClone(record), id: 'task-twin', revision: 0, actual: { ...structuredClone(record.actual), id: 'pqr-twin' } };
+    target.app.store.transaction(() => target.app.store.save('factory', 'pqr-qualification', twin));
+    const before = (await target.call('/api/snapshot')).body;
+    assert.deepEqual(await target.call('/api/restore', { body: backup }), { status: 400, body: { error: `焊接评定任务 ${record.number}：评定编号或拟生成档案标识重复` } });
+    assert.deepEqual((await target.call('/api/snapshot')).body, before, 'nothing written');
+  } finally {
+    await source.stop();
+    await target.stop();
+  }
+});
