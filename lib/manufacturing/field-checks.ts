@@ -32,10 +32,9 @@ export function checkMeta(record: unknown, restoring = false): asserts record is
   const meta = record as Record<string, unknown>;
   id(meta.id);
   if (!Number.isSafeInteger(meta.revision) || (meta.revision as number) < (restoring ? 1 : 0)) throw new UserError('制造记录修订无效');
-  // Named as the engineer reads them: the member names are the file's own.
-  for (const [member, label] of [['createdAt', '创建时间'], ['updatedAt', '修改时间']] as const) {
+  for (const member of ['createdAt', 'updatedAt']) {
     const value = meta[member];
-    text(value, label, restoring, 50);
+    text(value, member, restoring, 50);
     if (value !== '' && !isParseableDate(value)) throw new UserError('制造记录时间无效');
   }
 }

@@ -41,7 +41,7 @@ const cases: Array<{ name: string; record: unknown; error?: string; restoring?: 
   { name: 'a record that is no object', record: 'W-01', error: '制造记录无效' },
   { name: 'a revision of -1', record: { ...project, revision: -1 }, error: '制造记录修订无效' },
   { name: 'a restored record at revision 0', record: { ...project, createdAt: '2026-01-01T00:00:00Z', updatedAt: '2026-01-01T00:00:00Z' }, restoring: true, error: '制造记录修订无效' },
-  { name: 'a restored record without times', record: { ...project, revision: 1 }, restoring: true, error: '创建时间不能为空或格式无效' },
+  { name: 'a restored record without times', record: { ...project, revision: 1 }, restoring: true, error: 'createdAt不能为空或格式无效' },
   { name: 'a time that is no time', record: { ...project, updatedAt: '昨天' }, error: '制造记录时间无效' },
   { name: 'an unknown status', record: { ...project, status: 'released' }, error: '制造记录类型或状态无效' },
   { name: 'a blank name', record: { ...project, name: '  ' }, error: '名称不能为空或格式无效' },

@@ -16,7 +16,7 @@ const materialCases: Array<{ name: string; kind: 'base-material' | 'filler'; rec
   { name: 'an id of the reference library', kind: 'base-material', record: base({ id: 'ref-x' }), message: '企业材料记录标识无效，参考库须复制后使用' },
   { name: 'an id with a dot', kind: 'base-material', record: base({ id: 'a.b' }), message: '企业材料记录标识无效，参考库须复制后使用' },
   { name: 'a negative revision', kind: 'base-material', record: base({ revision: -1 }), message: '修订号无效' },
-  { name: 'a saved record without its time', kind: 'base-material', record: base({ revision: 2, createdAt: '' }), message: '创建时间无效' },
+  { name: 'a saved record without its time', kind: 'base-material', record: base({ revision: 2, createdAt: '' }), message: 'createdAt无效' },
   { name: 'an unreadable time', kind: 'base-material', record: base({ updatedAt: 'yesterday' }), message: '记录日期无效' },
   { name: 'a blank name', kind: 'base-material', record: base({ name: '  ' }), message: '名称无效' },
   { name: 'a name of 501 characters', kind: 'base-material', record: base({ name: 'x'.repeat(501) }), message: '名称无效' },

@@ -35,10 +35,9 @@ function validateMeta(record: Item, restoring: boolean): void {
   }
   if (!isSafeWhole(record.revision, restoring ? 1 : 0)) fail('修订号无效');
   const required = restoring || (record.revision as number) > 0;
-  // Named as the engineer reads them: the member names are the file's own.
-  for (const [key, label] of [['createdAt', '创建时间'], ['updatedAt', '修改时间']] as const) {
+  for (const key of ['createdAt', 'updatedAt']) {
     const value = record[key];
-    if (!isText(value, TEXT) || (required && value.trim() === '')) fail(`${label}无效`);
+    if (!isText(value, TEXT) || (required && value.trim() === '')) fail(`${key}无效`);
     if (value !== '' && !isParseableDate(value)) fail('记录日期无效');
   }
 }

@@ -19,13 +19,7 @@ const nullOrFinite = (value: unknown): boolean => value === null || finite(value
 const textList = (value: unknown, count: number, length: number): boolean =>
   Array.isArray(value) && value.length <= count && value.every((entry) => typeof entry === 'string' && entry.length <= length);
 
-// Each text member with the name the PQR form shows for it: a refusal names the field the
-// engineer can find, never the stored member.
-const TEXT_MEMBERS: ReadonlyArray<readonly [string, string]> = [
-  ['number', '评定编号'], ['organization', '所属单位'], ['standardId', '标准及版本'], ['materialA', '母材 A'], ['materialB', '母材 B'],
-  ['joint', '接头类型'], ['pwht', '热处理状态'], ['basis', '核定依据'], ['reviewer', '核定人'], ['reviewedAt', '核定日期'], ['notes', '备注'],
-];
-const LIST_MEMBERS: ReadonlyArray<readonly [string, string]> = [['products', '适用产品'], ['positions', '焊接位置'], ['wps', '采用工艺编号']];
+const TEXT_MEMBERS = ['number', 'organization', 'standardId', 'materialA', 'materialB', 'joint', 'pwht', 'basis', 'reviewer', 'reviewedAt', 'notes'];
 // Frozen copies under these rules, and under the class-society rules, are kept as they were reviewed in their time.
 const frozenReview = (standardId: string): boolean =>
   isIsoProcedureRule(standardId) || isGb50661(standardId) || isAwsProcedure(standardId) || isMarineRule(standardId);
@@ -49,8 +43,8 @@ function chooseReview(pqr: Record<string, unknown>, historical: boolean, prepare
 export function validatePqr(input: unknown, standards: ReadonlyArray<{ id: string }>, historical = false): void {
   if (!isPlainObject(input) || !isRecordId(input.id)) throw new UserError('评定 ID 无效');
   const pqr = input;
-  for (const [member, label] of TEXT_MEMBERS) {
-    if (typeof pqr[member] !== 'string' || (pqr[member] as string).length > 20000) throw new UserError(`${label}字段无效`);
+  for (const member of TEXT_MEMBERS) {
+    if (typeof pqr[member] !== 'string' || (pqr[member] as string).length > 20000) throw new UserError(`${member} 字段无效`);
   }
   const standardId = pqr.standardId as string;
   validateApiUnits(pqr.apiUnits, standardId);
@@ -66,8 +60,8 @@ export function validatePqr(input: unknown, standards: ReadonlyArray<{ id: strin
     || !Number.isSafeInteger(pqr.revision) || (pqr.revision as number) < 0) {
     throw new UserError('评定状态或版本无效');
   }
-  for (const [member, label] of LIST_MEMBERS) {
-    if (!textList(pqr[member], 100, 500)) throw new UserError(`${label}列表无效`);
+  for (const member of ['products', 'positions', 'wps']) {
+    if (!textList(pqr[member], 100, 500)) throw new UserError(`${member} 列表无效`);
   }
   const stages = pqr.stages;
   if (!Array.isArray(stages) || stages.length > 20 || !stages.every((stage) => isPlainObject(stage)

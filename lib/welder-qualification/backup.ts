@@ -1,6 +1,6 @@
 import { UserError } from '../errors.ts';
 import { isRecordId } from '../domain/identity.ts';
-import { kindLabel, recordLabel } from '../domain/kind-labels.ts';
+import { recordLabel } from '../domain/kind-labels.ts';
 import { isObject } from '../masterdata/checks.ts';
 import { text } from './fields.ts';
 import { validateQualification, validateWelder } from './records.ts';
@@ -30,12 +30,9 @@ export function attachmentsStored(certificate: Plain, documents: readonly Docume
     && documents.some((document) => document.id === attachment.id && document.name === attachment.name && document.size === attachment.size));
 }
 
-// The refusal names the records by what the engineer calls them, not by the file's member.
-const LIST_KINDS: Readonly<Record<string, string>> = { wps: 'wps', welders: 'welder', qualifications: 'qualification', qualificationReviews: 'qualification-review', projects: 'project' };
-
-function recordList(backup: Plain, key: keyof typeof LIST_KINDS): Plain[] {
+function recordList(backup: Plain, key: string): Plain[] {
   const value = backup[key] ?? [];
-  if (!Array.isArray(value) || value.length > LIMIT) throw new UserError(`备份${kindLabel(LIST_KINDS[key])}格式无效或超过 ${LIMIT} 条`);
+  if (!Array.isArray(value) || value.length > LIMIT) throw new UserError(`备份 ${key} 结构无效`);
   return value as Plain[];
 }
 

@@ -44,7 +44,7 @@ const itemCases: Array<{ name: string; input: Values; restoring?: boolean; expec
   { name: 'a stored item archived under an archived component', input: item({ id: 'item-stored', targetId: shelvedPart.id, status: 'archived', ...saved }) },
   { name: 'a backup item under an archived product', input: item({ targetId: shelved.id, ...saved }), restoring: true },
   { name: 'a backup item never saved', input: item(), restoring: true, expected: '作业清单记录修订无效' },
-  { name: 'a backup item without times', input: item({ revision: 1 }), restoring: true, expected: '创建时间不能为空或格式无效' },
+  { name: 'a backup item without times', input: item({ revision: 1 }), restoring: true, expected: 'createdAt不能为空或格式无效' },
   { name: 'a time that is no ISO date', input: item({ createdAt: '2026/12/01' }), expected: '作业清单记录时间无效' },
   { name: 'a day the calendar lacks', input: item({ createdAt: '2026-02-30' }), expected: '作业清单记录时间无效' },
   { name: 'a negative sequence', input: item({ sequence: -10 }), expected: '工序顺序无效' },

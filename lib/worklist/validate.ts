@@ -43,10 +43,9 @@ function isIsoTime(value: string): boolean {
 function checkWorklistMeta(record: PlainRecord, restoring: boolean): void {
   id(record.id);
   if (!Number.isSafeInteger(record.revision) || (record.revision as number) < (restoring ? 1 : 0)) throw new UserError('作业清单记录修订无效');
-  // Named as the engineer reads them: the member names are the file's own.
-  for (const [member, label] of [['createdAt', '创建时间'], ['updatedAt', '修改时间']] as const) {
+  for (const member of ['createdAt', 'updatedAt']) {
     const value = record[member];
-    text(value, label, restoring, 50);
+    text(value, member, restoring, 50);
     if (value !== '' && !isIsoTime(value)) throw new UserError('作业清单记录时间无效');
   }
 }

@@ -117,7 +117,7 @@ test('one stale revision or one invalid prepared copy cancels the whole batch', 
     // Notes that the declaration would push over the length limit: refused by the PQR check.
     const [full] = await saved(service, [registerEntry('pqr-full-notes', { notes: 'x'.repeat(19_990) })]);
     const invalid = await service.call('/api/pqrs/catalog-batch', { body: { targets: [...targetsOf(drafts.slice(0, 3)), ...targetsOf([full])], confirmTestsPassed: true } });
-    assert.deepEqual(invalid, { status: 400, body: { error: '备注字段无效' } });
+    assert.deepEqual(invalid, { status: 400, body: { error: 'notes 字段无效' } });
     const after = (await service.call('/api/snapshot')).body.pqrs.filter((pqr: Rec) => pqr.id !== 'pqr-full-notes');
     assert.deepEqual(after, before, 'nothing was saved');
     assert.deepEqual(await service.call('/api/pqrs/catalog-batch', { body: { targets: [{ id: 'pqr-0', revision: 1 }], confirmTestsPassed: false }, headers: { 'X-Brevant-Request': '0' } }),

@@ -1,5 +1,4 @@
 import { UserError } from '../../lib/errors.ts';
-import { kindLabel } from '../../lib/domain/kind-labels.ts';
 import { canonical } from '../../lib/domain/canonical.ts';
 import { isObject, isParseableDate } from '../../lib/masterdata/checks.ts';
 import { qualificationStatusLabels } from '../../lib/manufacturing/product-qualification.ts';
@@ -179,8 +178,8 @@ function validateHistory(rows: readonly HistoryRow[], content: SpaceView, byId: 
   }
 }
 
-function checkList(list: unknown, kind: string): PlainRecord[] {
-  if (!Array.isArray(list) || list.length > MAX_LIST) throw new UserError(`备份${kindLabel(kind)}格式无效或超过 100000 条`);
+function checkList(list: unknown, name: string): PlainRecord[] {
+  if (!Array.isArray(list) || list.length > MAX_LIST) throw new UserError(`制造备份 ${name} 格式无效或超过 100000 条`);
   const ids = list.map((entry) => (isObject(entry) ? entry.id : undefined));
   if (new Set(ids).size !== ids.length) throw new UserError('制造备份存在重复标识');
   return asRecords(list);
@@ -285,9 +284,9 @@ export function validateBackup(content: SpaceView, historyRows: unknown, documen
   if (!Array.isArray(historyRows) || historyRows.length > MAX_HISTORY) throw new UserError('制造修订历史格式无效');
   const history = historyRows as HistoryRow[];
   const group = manufacturingData(content as { manufacturing?: Partial<{ records: unknown[]; analyses: unknown[]; reviews: unknown[] }> });
-  const records = checkList(group.records, 'manufacturing-record');
-  const analyses = checkList(group.analyses, 'manufacturing-analysis');
-  const reviews = checkList(group.reviews, 'manufacturing-review');
+  const records = checkList(group.records, 'records');
+  const analyses = checkList(group.analyses, 'analyses');
+  const reviews = checkList(group.reviews, 'reviews');
   const documents = new Map(documentRecords.map((document) => [document.id, document]));
   validateProductChecks(content, history, records, version, documents);
   const view: SpaceView = { ...content, manufacturing: { ...content.manufacturing, records } };
