@@ -78,8 +78,8 @@ export function validateWorkflowBackup(backup: Plain, validateRequirement: (requ
   const qualifications = recordList(backup, 'qualifications');
   const reviews = recordList(backup, 'qualificationReviews');
   welders.forEach((welder, index) => named('welder', welder, index, () => validateWelder(welder)));
-  qualifications.forEach((qualification, index) => named('qualification', qualification, index, () => validateQualification(qualification, backup as { welders?: unknown[] })));
-  for (const qualification of qualifications) {
+  for (const [index, qualification] of qualifications.entries()) {
+    named('qualification', qualification, index, () => validateQualification(qualification, backup as { welders?: unknown[] }));
     if (!attachmentsStored(qualification, documents)) throw new UserError('证书附件不存在或不属于本空间');
   }
   for (const [index, record] of wps.entries()) {
