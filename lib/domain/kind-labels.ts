@@ -76,3 +76,14 @@ export const KIND_LABELS: Readonly<Record<string, string>> = {
 export function kindLabel(kind: string): string {
   return Object.hasOwn(KIND_LABELS, kind) ? KIND_LABELS[kind] : kind;
 }
+
+const filled = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
+
+/**
+ * How a refusal names one record of a list: its kind's label and its number, else its name,
+ * else its place in the list. Ids are internal and mean nothing to the reader.
+ */
+export function recordLabel(kind: string, record: Readonly<Record<string, unknown>>, index: number): string {
+  const name = filled(record.number) ? record.number : filled(record.name) ? record.name : `第 ${index + 1} 条`;
+  return `${kindLabel(kind)} ${name}`;
+}

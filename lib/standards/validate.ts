@@ -6,6 +6,15 @@ import { isPlainObject } from '../guards.ts';
 const isText = (value: unknown): value is string => typeof value === 'string';
 
 /**
+ * How a refusal names a standard: its code with its edition, as the engineer cites it; its
+ * title, else the id, only where the record has no code to show.
+ */
+export function standardName(standard: Record<string, unknown>): string {
+  if (!isText(standard.code) || standard.code.trim() === '') return isText(standard.name) && standard.name.trim() !== '' ? standard.name.trim() : String(standard.id);
+  return isText(standard.edition) && standard.edition.trim() !== '' ? `${standard.code.trim()}-${standard.edition.trim()}` : standard.code.trim();
+}
+
+/**
  * A stored standard (kind `standard`) in the shape the catalogues and the adoption of a
  * reference edition write it: id, code, edition, name, products, source and scope, the
  * systems where given, and an adoption with its source and time. A seeded standard
@@ -17,7 +26,7 @@ export function validateStandard(input: unknown): void {
   if (!isPlainObject(input) || !isRecordId(input.id)) throw new UserError('标准标识无效');
   const standard = input;
   const fail = (fault: string): never => {
-    throw new UserError(`标准 ${standard.id as string}：${fault}`);
+    throw new UserError(`标准 ${standardName(standard)}：${fault}`);
   };
   if (standard.revision !== undefined && !(Number.isSafeInteger(standard.revision) && (standard.revision as number) >= 1)) fail('修订无效');
   if (!isText(standard.code) || standard.code.trim() === '') fail('标准代号不能为空');

@@ -1,5 +1,6 @@
 import { UserError } from '../errors.ts';
 import { isRecordId } from '../domain/identity.ts';
+import { recordLabel } from '../domain/kind-labels.ts';
 import { isObject } from '../masterdata/checks.ts';
 import { text } from './fields.ts';
 import { validateQualification, validateWelder } from './records.ts';
@@ -35,6 +36,16 @@ function recordList(backup: Plain, key: string): Plain[] {
   return value as Plain[];
 }
 
+/** Runs one record's own check, naming the record in front of its refusal. */
+function named(kind: string, record: Plain, index: number, check: () => void): void {
+  try {
+    check();
+  } catch (error) {
+    if (error instanceof UserError) throw new UserError(`${recordLabel(kind, isObject(record) ? record : {}, index)}：${error.message}`);
+    throw error;
+  }
+}
+
 function validateReview(input: unknown, qualificationIds: Set<unknown>, projectIds: Set<unknown>,
   validateRequirement: (requirement: unknown) => void): void {
   const review: Plain = isObject(input) ? input : {};
@@ -66,13 +77,13 @@ export function validateWorkflowBackup(backup: Plain, validateRequirement: (requ
   const welders = recordList(backup, 'welders');
   const qualifications = recordList(backup, 'qualifications');
   const reviews = recordList(backup, 'qualificationReviews');
-  for (const welder of welders) validateWelder(welder);
-  for (const qualification of qualifications) {
-    validateQualification(qualification, backup as { welders?: unknown[] });
+  welders.forEach((welder, index) => named('welder', welder, index, () => validateWelder(welder)));
+  for (const [index, qualification] of qualifications.entries()) {
+    named('qualification', qualification, index, () => validateQualification(qualification, backup as { welders?: unknown[] }));
     if (!attachmentsStored(qualification, documents)) throw new UserError('证书附件不存在或不属于本空间');
   }
-  for (const record of wps) {
-    validateWps(record, backup as { wps?: unknown[]; pqrs?: unknown[]; standards?: unknown[] }, validateRequirement);
+  for (const [index, record] of wps.entries()) {
+    named('wps', record, index, () => validateWps(record, backup as { wps?: unknown[]; pqrs?: unknown[]; standards?: unknown[] }, validateRequirement));
     if (record.status !== 'published') continue;
     const publication = isObject(record.publication) ? record.publication : {};
     const frozen = Array.isArray(publication.pqrs) ? publication.pqrs : undefined;

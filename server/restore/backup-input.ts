@@ -6,6 +6,7 @@ import { UserError } from '../../lib/errors.ts';
 import type { RecordInput } from '../../lib/domain/entity.ts';
 import { isSpace, type Space } from '../../lib/domain/space.ts';
 import { isPlainObject as isObject } from '../../lib/guards.ts';
+import { kindLabel } from '../../lib/domain/kind-labels.ts';
 
 /** A document of a backup: its store record and its bytes. */
 export interface BackupDocument {
@@ -36,11 +37,17 @@ export interface BackupInput {
 }
 
 // An older backup may lack a group its build did not have; these members it must carry.
-const REQUIRED = ['standards', 'pqrs', 'projects', 'wps', 'welders', 'qualifications', 'qualificationReviews', 'audits'];
+// The refusal names each by what the engineer calls its records: the member names are the
+// file's own, not words of the page.
+const REQUIRED: ReadonlyArray<readonly [string, string]> = [
+  ['standards', kindLabel('standard')], ['pqrs', kindLabel('pqr')], ['projects', kindLabel('project')], ['wps', kindLabel('wps')],
+  ['welders', kindLabel('welder')], ['qualifications', kindLabel('qualification')], ['qualificationReviews', kindLabel('qualification-review')],
+  ['audits', '操作记录'],
+];
 
-function recordList(value: unknown, label: string): RecordInput[] {
+function recordList(value: unknown, kind: string): RecordInput[] {
   if (value === undefined) return [];
-  if (!Array.isArray(value) || !value.every(isObject)) throw new UserError(`备份结构无效：${label} 不是记录列表`);
+  if (!Array.isArray(value) || !value.every(isObject)) throw new UserError(`备份结构无效：${kindLabel(kind)}不是记录列表`);
   return value;
 }
 
@@ -59,18 +66,18 @@ export function readBackupInput(body: unknown): BackupInput {
     throw new UserError(`备份数据库版本 ${version} 高于本软件支持的 ${DATABASE_VERSION}，请使用新版软件恢复`);
   }
   const snapshot = body.snapshot;
-  for (const member of REQUIRED) if (!(member in snapshot)) throw new UserError(`备份缺少 ${member}，不能恢复`);
+  for (const [member, label] of REQUIRED) if (!(member in snapshot)) throw new UserError(`备份缺少${label}，不能恢复`);
   const kinds = new Map<string, RecordInput[]>();
   for (const [member, shape] of SNAPSHOT_LAYOUT) {
     if (typeof shape === 'string') {
-      kinds.set(shape, recordList(snapshot[member], member));
+      kinds.set(shape, recordList(snapshot[member], shape));
       continue;
     }
     const group = snapshot[member];
-    if (group !== undefined && !isObject(group)) throw new UserError(`备份结构无效：${member} 不是资料分组`);
-    for (const [key, kind] of Object.entries(shape)) kinds.set(kind, recordList(group?.[key], `${member}.${key}`));
+    if (group !== undefined && !isObject(group)) throw new UserError(`备份结构无效：${Object.values(shape).map(kindLabel).join('、')}的资料分组格式错误`);
+    for (const [key, kind] of Object.entries(shape)) kinds.set(kind, recordList(group?.[key], kind));
   }
-  if (!Array.isArray(snapshot.audits)) throw new UserError('备份结构无效：audits 不是审计记录列表');
+  if (!Array.isArray(snapshot.audits)) throw new UserError('备份结构无效：操作记录不是列表');
   const audits = snapshot.audits.map((row): BackupAudit => {
     if (!isObject(row) || ['action', 'entity', 'detail', 'time'].some((key) => typeof row[key] !== 'string')) {
       throw new UserError('备份审计记录无效');

@@ -2,8 +2,12 @@ import type { BackupInput } from './backup-input.ts';
 import type { Snapshot } from '../store/index.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import { UserError } from '../../lib/errors.ts';
-import { kindLabel } from '../../lib/domain/kind-labels.ts';
+import { kindLabel, recordLabel } from '../../lib/domain/kind-labels.ts';
+import { norm } from '../../lib/domain/identity.ts';
+import { isPlainObject } from '../../lib/guards.ts';
 import { validateMaterialsBackup } from '../masterdata/backup.ts';
+import { materialData } from '../../lib/masterdata/materials.ts';
+import { validateMaterialLibrary } from '../../lib/masterdata/validate.ts';
 import { validateWelderRecords } from '../masterdata/welder-records.ts';
 import { validateBackup } from '../manufacturing/validation.ts';
 import { validateEvidenceBackup } from '../manufacturing/evidence.ts';
@@ -15,7 +19,7 @@ import { validateQualificationBackup } from '../../lib/pqr/qualification-backup.
 import { validatePqr } from '../../lib/pqr/validate.ts';
 import { validateWpsBackup } from '../wps/validation.ts';
 import { wpsData } from '../../lib/wps/model.ts';
-import { validateStandard, validateStandardAdoption } from '../../lib/standards/validate.ts';
+import { standardName, validateStandard, validateStandardAdoption } from '../../lib/standards/validate.ts';
 import { validateCompanySettings } from '../../lib/settings/company.ts';
 import { demoSnapshot } from '../../lib/demo/catalogue.ts';
 import { validateEstimatingBackup } from '../estimating/weld-estimate.ts';
@@ -51,19 +55,30 @@ const standardIds = (backup: BackupInput, current: Snapshot): Array<{ id: string
 
 /** Runs a record's own validator, naming the record in front of the validator's message. */
 function eachRecord(backup: BackupInput, kind: string, check: (record: Plain) => void): void {
-  for (const record of backup.kinds.get(kind) ?? []) {
+  for (const [index, record] of (backup.kinds.get(kind) ?? []).entries()) {
     try {
       check(record);
     } catch (error) {
       if (!(error instanceof UserError)) throw error;
-      const name = typeof record.number === 'string' && record.number.trim() !== '' ? record.number : String(record.id);
-      throw new UserError(`${kindLabel(kind)} ${name}：${error.message}`);
+      throw new UserError(`${recordLabel(kind, record, index)}：${error.message}`);
     }
   }
 }
 
+// The save checks the whole library the space would hold; a restore only adds to it, so
+// the backup's materials are checked together with the space's own: a second material of
+// one identity could never be saved again, and the space's next backup must still restore.
 const materialsCheck: BackupCheck = (backup, { current }) => {
-  validateMaterialsBackup(backup.snapshot, backup.version, spaceStandards(backup, current));
+  const standards = spaceStandards(backup, current);
+  validateMaterialsBackup(backup.snapshot, backup.version, standards);
+  const held = materialData(current);
+  const restored = materialData(backup.snapshot as { materials?: never });
+  // A record whose id the space holds is left to the store, which refuses it as it refuses
+  // any restored record already there.
+  const ids = new Set((['baseMaterials', 'fillers', 'prices', 'gases'] as const).flatMap((key) => (restored[key] ?? []).map((record) => record.id)));
+  const list = (key: 'baseMaterials' | 'fillers' | 'prices' | 'gases') => [...(held[key] ?? []).filter((record) => !ids.has(record.id)), ...(restored[key] ?? [])];
+  if (list('baseMaterials').length + list('fillers').length + list('prices').length + list('gases').length === 0) return;
+  validateMaterialLibrary({ baseMaterials: list('baseMaterials'), fillers: list('fillers'), prices: list('prices'), gases: list('gases') }, standards, true);
 };
 
 // A career record may name persons and certificates of the backup or those the target space
@@ -149,9 +164,23 @@ const intakeCheck: BackupCheck = (backup) => {
   validateDrawingBackup(backup.snapshot, backup.version);
 };
 
+// The save keeps task numbers and target archives unique across the space's tasks; a restore
+// only adds, so a backup task must not repeat one the space holds under another id, or
+// neither could be saved again. A task of the same id is left to the store's refusal.
 const qualificationCheck: BackupCheck = (backup, { current }) => {
   const documents = backup.documents.map(({ record, bytes }) => ({ ...record, bytes }));
   validateQualificationBackup(backup.snapshot, backup.version, documents, standardIds(backup, current));
+  const actualId = (task: Plain): unknown => (isPlainObject(task.actual) ? task.actual.id : undefined);
+  const restored = backup.kinds.get('pqr-qualification') ?? [];
+  const ids = new Set(restored.map((task) => task.id));
+  const held = current.pqrQualifications.records.filter((task) => !ids.has(task.id));
+  const numbers = new Set(held.map((task) => norm(String(task.number ?? ''))));
+  const actuals = new Set(held.map(actualId));
+  for (const [index, task] of restored.entries()) {
+    if (numbers.has(norm(String(task.number ?? ''))) || (actualId(task) !== undefined && actuals.has(actualId(task)))) {
+      throw new UserError(`${recordLabel('pqr-qualification', task, index)}：评定编号或拟生成档案标识重复`);
+    }
+  }
 };
 
 // A restored PQR keeps the revision and the rule stamp it was saved with and is not
@@ -216,7 +245,7 @@ const standardCheck: BackupCheck = (backup, { current }) => {
         validateStandardAdoption(standard.adoption);
       } catch (error) {
         if (!(error instanceof UserError)) throw error;
-        throw new UserError(`标准 ${stored.id}：${error.message}`);
+        throw new UserError(`标准 ${standardName(stored)}：${error.message}`);
       }
     }
   }
@@ -225,9 +254,11 @@ const standardCheck: BackupCheck = (backup, { current }) => {
 // The size and fingerprint of each document were matched to its bytes when the backup was
 // read; every writer also names the file, and the page lists documents by that name.
 const documentCheck: BackupCheck = (backup) => {
-  for (const { record } of backup.documents) {
-    if (typeof record.name !== 'string' || record.name.trim() === '' || (record.mime !== undefined && typeof record.mime !== 'string')) {
-      throw new UserError(`备份原件 ${record.id} 的名称或类型无效`);
+  for (const [index, { record }] of backup.documents.entries()) {
+    const named = typeof record.name === 'string' && record.name.trim() !== '';
+    if (!named || (record.mime !== undefined && typeof record.mime !== 'string')) {
+      // Named by its file name where it has one, else by its place: the id means nothing to the reader.
+      throw new UserError(`备份原件${named ? `“${record.name as string}”` : `第 ${index + 1} 份`}的名称或类型无效`);
     }
   }
 };

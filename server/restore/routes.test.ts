@@ -190,8 +190,8 @@ test('a refused restore leaves the space exactly as it was', async () => {
     const cases = [
       { name: 'a document whose bytes do not match its fingerprint', edit: (b: Plain) => { doc1(b).content = Buffer.from('hellO').toString('base64'); }, status: 400, error: '备份原件“母材质保书.pdf”大小或指纹不一致，不能恢复' },
       { name: 'a backup of a newer schema', edit: (b: Plain) => { b.version = 40; }, status: 400, error: '备份数据库版本 40 高于本软件支持的 39，请使用新版软件恢复' },
-      { name: 'a backup without its standards', edit: (b: Plain) => { delete b.snapshot.standards; }, status: 400, error: '备份缺少 standards，不能恢复' },
-      { name: 'a record list that is not a list', edit: (b: Plain) => { b.snapshot.materials.fillers = {}; }, status: 400, error: '备份结构无效：materials.fillers 不是记录列表' },
+      { name: 'a backup without its standards', edit: (b: Plain) => { delete b.snapshot.standards; }, status: 400, error: '备份缺少标准，不能恢复' },
+      { name: 'a record list that is not a list', edit: (b: Plain) => { b.snapshot.materials.fillers = {}; }, status: 400, error: '备份结构无效：焊材不是记录列表' },
       { name: 'a duplicate PQR number', edit: (b: Plain) => { b.snapshot.pqrs.push({ ...pqrNumbered(b, 'PQR-G12'), id: 'p2' }); }, status: 409, error: '存在重复编号或记录，整批操作已取消，原始数据保持不变。' },
       // The repeat comes after the first document's file has been written: that file must go too.
       { name: 'a document listed twice', edit: (b: Plain) => { b.documents.push({ ...b.documents[0] }); }, status: 409, error: '记录已存在，未覆盖已有资料' },
@@ -201,10 +201,10 @@ test('a refused restore leaves the space exactly as it was', async () => {
       { name: 'a certificate citing a document the backup lacks', edit: (b: Plain) => { b.snapshot.qualifications[0].attachments = [{ id: 'doc-9', name: '证书.pdf', size: 10 }]; }, status: 400, error: '证书附件不存在或不属于本空间' },
       { name: 'a certificate whose attachment names the document with another size', edit: (b: Plain) => { b.snapshot.qualifications[0].attachments[0].size = 6; }, status: 400, error: '证书附件不存在或不属于本空间' },
       { name: 'more than 10000 persons', edit: (b: Plain) => { b.snapshot.welders = Array.from({ length: 10001 }, (_, index) => ({ ...b.snapshot.welders[0], id: `w${index}`, number: `W${index}` })); }, status: 400, error: '备份 welders 结构无效' },
-      { name: 'a person without a name', edit: (b: Plain) => { b.snapshot.welders[0].name = ''; }, status: 400, error: '姓名不能为空或格式无效' },
+      { name: 'a person without a name', edit: (b: Plain) => { b.snapshot.welders[0].name = ''; }, status: 400, error: '焊工 HG-001：姓名不能为空或格式无效' },
       { name: 'a review whose frozen row is not the row it names', edit: (b: Plain) => { b.snapshot.qualificationReviews[0].rowId = 'demo-weld-2'; }, status: 400, error: '资格核对快照标识不一致' },
       { name: 'a review of a certificate the backup lacks', edit: (b: Plain) => { b.snapshot.qualificationReviews[0].qualificationId = 'cert-9'; }, status: 400, error: '资格核对记录关联无效' },
-      { name: 'an older WPS without passes', edit: (b: Plain) => { b.snapshot.wps[0].passes = []; }, status: 400, error: '请登记 1–100 条焊道' },
+      { name: 'an older WPS without passes', edit: (b: Plain) => { b.snapshot.wps[0].passes = []; }, status: 400, error: '历史 WPS WPS-OLD-1：请登记 1–100 条焊道' },
       { name: 'an older WPS published without its frozen PQRs', edit: (b: Plain) => { Object.assign(b.snapshot.wps[0], { status: 'published', reviewConfirmed: true, reviewedBy: '王工', reviewBasis: '审核', publishedAt: '2026-01-05', publication: { pqrs: [] } }); }, status: 400, error: '发行 WPS 缺少冻结依据' },
       { name: 'a product check without its meta', edit: (b: Plain) => { b.snapshot.manufacturing.productChecks = [{ id: 'check-1' }]; }, status: 400, error: '制造记录修订无效' },
       { name: 'a version 38 backup with an evidence edition', edit: (b: Plain) => { b.version = 38; }, status: 400, error: '项目证据及企业要求版本需要备份版本 39 及以上' },
@@ -212,11 +212,19 @@ test('a refused restore leaves the space exactly as it was', async () => {
       { name: 'a WPS record whose frozen PQR is not one', edit: (b: Plain) => { procedures(b)[0].source.pqr = {}; }, status: 400, error: 'WPS 资料 REF-WPS-1：评定 ID 无效' },
       { name: 'a PQR of a status this build does not know', edit: (b: Plain) => { pqrNumbered(b, 'PQR-G06').status = 'approved'; }, status: 400, error: '工艺评定记录 PQR-G06：评定状态或版本无效' },
       { name: 'a reviewed PQR without its reviewer', edit: (b: Plain) => { pqrNumbered(b, 'PQR-G06').reviewer = undefined; }, status: 400, error: '工艺评定记录 PQR-G06：reviewer 字段无效' },
-      { name: 'a requirement project whose row is no requirement', edit: (b: Plain) => { b.snapshot.projects[0].rows[1].stages = 'GTAW'; }, status: 400, error: '需求项目 tank-project：项目焊接方法无效' },
-      { name: 'a requirement project without a name', edit: (b: Plain) => { b.snapshot.projects[0].name = ' '; }, status: 400, error: '需求项目 tank-project：需求项目名称不能为空' },
-      { name: 'a new standard without its edition', edit: (b: Plain) => { delete b.snapshot.standards.find((standard: Plain) => standard.id === 'company-std').edition; }, status: 400, error: '标准 company-std：版本无效' },
-      { name: 'a document without a name', edit: (b: Plain) => { doc1(b).name = ''; }, status: 400, error: '备份原件 doc1 的名称或类型无效' },
+      { name: 'a requirement project whose row is no requirement', edit: (b: Plain) => { b.snapshot.projects[0].rows[1].stages = 'GTAW'; }, status: 400, error: '需求项目 储罐改造项目：项目焊接方法无效' },
+      { name: 'a requirement project without a name', edit: (b: Plain) => { b.snapshot.projects[0].name = ' '; }, status: 400, error: '需求项目 第 1 条：需求项目名称不能为空' },
+      { name: 'a new standard without its edition', edit: (b: Plain) => { delete b.snapshot.standards.find((standard: Plain) => standard.id === 'company-std').edition; }, status: 400, error: '标准 Q/ABC 1：版本无效' },
+      { name: 'a document without a name', edit: (b: Plain) => { doc1(b).name = ''; }, status: 400, error: `备份原件第 ${backup.documents.findIndex((document: Plain) => document.id === 'doc1') + 1} 份的名称或类型无效` },
+      { name: 'a document whose type is no text', edit: (b: Plain) => { doc1(b).mime = 5; }, status: 400, error: '备份原件“母材质保书.pdf”的名称或类型无效' },
       { name: 'a PQR batch turned into a product batch without its product', edit: (b: Plain) => { delete b.snapshot.intake.batches.find((batch: Plain) => batch.purpose).purpose; }, status: 400, error: '资料批次项目关联损坏' },
+      // Every refusal names the records as the engineer knows them, never a member of the file or an id.
+      { name: 'a PQR whose number is not text', edit: (b: Plain) => { pqrNumbered(b, 'PQR-G06').number = 6; }, status: 400, error: `工艺评定记录 第 ${backup.snapshot.pqrs.findIndex((pqr: Plain) => pqr.number === 'PQR-G06') + 1} 条：number 字段无效` },
+      { name: 'an audit list that is not a list', edit: (b: Plain) => { b.snapshot.audits = {}; }, status: 400, error: '备份结构无效：操作记录不是列表' },
+      { name: 'a group that is not a group', edit: (b: Plain) => { b.snapshot.intake = []; }, status: 400, error: '备份结构无效：资料批次、图纸的资料分组格式错误' },
+      { name: 'a backup without its audit list', edit: (b: Plain) => { delete b.snapshot.audits; }, status: 400, error: '备份缺少操作记录，不能恢复' },
+      { name: 'a WPS record whose number is not text', edit: (b: Plain) => { procedures(b)[0].number = 12; }, status: 400, error: `WPS 资料 ${procedures(backup)[0].name}：WPS 编号不能为空或格式无效` },
+      { name: 'a certificate whose number is blank', edit: (b: Plain) => { b.snapshot.qualifications[0].number = ''; }, status: 400, error: '焊工资格 第 1 条：编号不能为空或格式无效' },
       { name: 'company settings without a company name', edit: (b: Plain) => { b.settings.companyName = ''; }, status: 400, error: '请填写公司名称' },
     ];
     for (const { name, edit, status, error } of cases) {
@@ -329,11 +337,11 @@ test('a standard adoption mark that is not well formed refuses the whole restore
   const adoption = { sourceId: 'nb-47014-2023', sourceRevision: 'NB/T 47014:2023', adoptedAt: '2026-01-01T00:00:00.000Z' };
   const fresh = { id: 'new-std', code: 'Q/X 1', edition: '2026', name: '新标准', products: [], source: '', scope: '' };
   const cases = [
-    { name: 'a revision that is a number', standard: { id: 'nb-47014-2023', code: 'NB/T 47014', adoption: { ...adoption, sourceRevision: 1 } }, error: '标准 nb-47014-2023：标准采用来源无效' },
-    { name: 'a time that is no date', standard: { id: 'nb-47014-2023', code: 'NB/T 47014', adoption: { ...adoption, adoptedAt: '昨天' } }, error: '标准 nb-47014-2023：标准采用来源无效' },
-    { name: 'a blank source', standard: { ...fresh, adoption: { ...adoption, sourceId: ' ' } }, error: '标准 new-std：标准采用来源无效' },
-    { name: 'a mark that is a text', standard: { ...fresh, adoption: 'NB/T 47014:2023' }, error: '标准 new-std：标准采用来源无效' },
-    { name: 'an over-long revision', standard: { ...fresh, adoption: { ...adoption, sourceRevision: 'x'.repeat(2001) } }, error: '标准 new-std：标准采用来源无效' },
+    { name: 'a revision that is a number', standard: { id: 'nb-47014-2023', code: 'NB/T 47014', adoption: { ...adoption, sourceRevision: 1 } }, error: '标准 NB/T 47014-2023：标准采用来源无效' },
+    { name: 'a time that is no date', standard: { id: 'nb-47014-2023', code: 'NB/T 47014', adoption: { ...adoption, adoptedAt: '昨天' } }, error: '标准 NB/T 47014-2023：标准采用来源无效' },
+    { name: 'a blank source', standard: { ...fresh, adoption: { ...adoption, sourceId: ' ' } }, error: '标准 Q/X 1-2026：标准采用来源无效' },
+    { name: 'a mark that is a text', standard: { ...fresh, adoption: 'NB/T 47014:2023' }, error: '标准 Q/X 1-2026：标准采用来源无效' },
+    { name: 'an over-long revision', standard: { ...fresh, adoption: { ...adoption, sourceRevision: 'x'.repeat(2001) } }, error: '标准 Q/X 1-2026：标准采用来源无效' },
   ];
   for (const { name, standard, error } of cases) {
     const target = await startService();
@@ -410,6 +418,49 @@ test('weld estimates in a backup older than the estimating records refuse the re
     assert.deepEqual(await target.call('/api/restore', { body: backup }), { status: 400, body: { error: '用量核算需要版本 21 备份' } });
     assert.deepEqual(comparable((await target.call('/api/snapshot')).body), comparable(before));
   } finally {
+    await target.stop();
+  }
+});
+
+test('a material the space already holds under another id refuses the restore, so neither copy is left unsaveable', async () => {
+  const source = await startService();
+  const target = await startService();
+  try {
+    const base = (id: string, name: string) => ({ ...newMaterial('base-material'), id, name, productForm: 'plate' });
+    await ok(source.call('/api/masterdata/materials', { body: { baseMaterials: [base('b1', 'Q345R'), base('b3', 'Q245R')], fillers: [], prices: [] } }));
+    await ok(target.call('/api/masterdata/materials', { body: { baseMaterials: [base('b2', 'Q345R')], fillers: [], prices: [] } }));
+    const backup = (await source.call('/api/backup')).body;
+    const before = (await target.call('/api/snapshot')).body;
+    assert.deepEqual(await target.call('/api/restore', { body: backup }), { status: 400, body: { error: '同名称、形态、厂家及标准牌号的材料已存在' } });
+    assert.deepEqual((await target.call('/api/snapshot')).body, before, 'nothing written');
+    // The same library restored twice meets its own ids: the store's refusal, as for any record.
+    const fresh = await startService();
+    try {
+      await ok(fresh.call('/api/restore', { body: backup }));
+      assert.deepEqual(await fresh.call('/api/restore', { body: backup }), { status: 409, body: { error: '记录已存在，未覆盖已有资料' } });
+    } finally {
+      await fresh.stop();
+    }
+  } finally {
+    await source.stop();
+    await target.stop();
+  }
+});
+
+test('a qualification task numbered as one the space holds under another id refuses the restore, with nothing written', async () => {
+  const source = await startService();
+  const target = await startService();
+  try {
+    const { record } = await releasedTask(source);
+    const backup = (await source.call('/api/backup')).body;
+    // A task of the same number under other ids, and nothing else of the backup that collides.
+    const twin = { ...structuredClone(record), id: 'task-twin', revision: 0, actual: { ...structuredClone(record.actual), id: 'pqr-twin' } };
+    target.app.store.transaction(() => target.app.store.save('factory', 'pqr-qualification', twin));
+    const before = (await target.call('/api/snapshot')).body;
+    assert.deepEqual(await target.call('/api/restore', { body: backup }), { status: 400, body: { error: `焊接评定任务 ${record.number}：评定编号或拟生成档案标识重复` } });
+    assert.deepEqual((await target.call('/api/snapshot')).body, before, 'nothing written');
+  } finally {
+    await source.stop();
     await target.stop();
   }
 });

@@ -8,7 +8,7 @@ import { ancestors } from '../../lib/manufacturing/model.ts';
 import { validateWeldProduction, validateWeldProject } from '../../lib/worklist/production.ts';
 import { check, type WpsAssessment, type WpsCheck } from '../../lib/wps/model.ts';
 import { frozenWpsEvaluator } from '../../lib/wps/history.ts';
-import { kindLabel } from '../../lib/domain/kind-labels.ts';
+import { recordLabel } from '../../lib/domain/kind-labels.ts';
 import { isParseableDate } from '../../lib/masterdata/checks.ts';
 import { validateStandardOutput } from '../../lib/rules/output-registry.ts';
 import { CURRENT_NB_WPS_LAYOUT_VERSION } from '../../lib/standard-forms/nb47014/layout-versions.ts';
@@ -489,14 +489,13 @@ export function validateWpsBackup(backup: Plain, documents: readonly BackupDocum
     throw new UserError('WPS 备份标识重复');
   }
   if (new Set(wpsRecords.map((entry) => numberKey(entry.number))).size !== wpsRecords.length) throw new UserError('WPS 编号重复');
-  for (const record of wpsRecords) {
+  for (const [index, record] of wpsRecords.entries()) {
     try {
       validateBackupRecord(record, backup, documents, validateRequirement);
     } catch (error) {
       if (!(error instanceof UserError)) throw error;
       // The record is named as the restore names every record it refuses.
-      const name = typeof record.number === 'string' && record.number.trim() !== '' ? record.number : String(record.id);
-      throw new UserError(`${kindLabel('wps-record')} ${name}：${error.message}`);
+      throw new UserError(`${recordLabel('wps-record', record, index)}：${error.message}`);
     }
   }
   wpsReleases.forEach((release, index) => {

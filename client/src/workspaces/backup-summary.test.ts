@@ -16,6 +16,17 @@ test('a backup file is summarised by its space, time and record groups', () => {
   assert.deepEqual([summary.space, summary.version, summary.documents, summary.audits], ['factory', 39, 1, 3]);
 });
 
+test('the confirmation announces the work items, routes, intake batches and estimates a restore would write', () => {
+  const text = JSON.stringify({
+    format: 'kelvane-backup', version: 39, space: 'factory',
+    snapshot: { worklist: { items: [{}, {}], projectStandards: [{}] }, planning: { operations: [], routes: [{}], resources: [], releases: [] }, intake: { batches: [{}], sheets: [{}] }, estimating: { welds: [{}] }, audits: [] },
+    documents: [],
+  });
+  assert.deepEqual(readBackupSummary(text).summary.counts, [
+    { label: '作业清单', count: 3 }, { label: '工艺路线', count: 1 }, { label: '资料批次与图纸', count: 2 }, { label: '焊缝估算', count: 1 },
+  ]);
+});
+
 for (const { name, text, message } of [
   { name: 'text that is no JSON', text: '{"format":', message: '文件不是有效的 JSON，请选择本软件导出的完整备份' },
   { name: 'JSON of another kind', text: '{"format":"other","snapshot":{}}', message: '备份格式无效，请选择本软件导出的完整备份' },

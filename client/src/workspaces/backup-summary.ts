@@ -27,6 +27,10 @@ const GROUPS: ReadonlyArray<readonly [string, string]> = [
   ['nkApplications', 'ClassNK 考试申请'],
   ['nkTransfers', 'ClassNK 资格转入'],
   ['manufacturing', '项目结构与分析'],
+  ['worklist', '作业清单'],
+  ['planning', '工艺路线'],
+  ['intake', '资料批次与图纸'],
+  ['estimating', '焊缝估算'],
   ['materials', '材料与价格'],
 ];
 
