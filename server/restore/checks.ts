@@ -181,6 +181,17 @@ const qualificationCheck: BackupCheck = (backup, { current }) => {
       throw new UserError(`${recordLabel('pqr-qualification', task, index)}：评定编号或拟生成档案标识重复`);
     }
   }
+  // The save also keeps a task off the number and id of an archive it did not issue itself;
+  // the archives the backup brings are checked by their own kind.
+  const pqrIds = new Set((backup.kinds.get('pqr') ?? []).map((pqr) => pqr.id));
+  const archives = current.pqrs.filter((pqr) => !pqrIds.has(pqr.id));
+  for (const [index, task] of restored.entries()) {
+    const key = norm(String(task.number ?? ''));
+    const taken = archives.find((pqr) => norm(String(pqr.number ?? '')) === key || pqr.id === actualId(task));
+    const issued = taken !== undefined && task.issuedPqrRevision !== null && isPlainObject(taken.qualificationSource)
+      && taken.qualificationSource.recordId === task.id && taken.id === actualId(task);
+    if (taken && !issued) throw new UserError(`${recordLabel('pqr-qualification', task, index)}：该编号或标识已有评定档案，请使用其他编号`);
+  }
 };
 
 // A restored PQR keeps the revision and the rule stamp it was saved with and is not

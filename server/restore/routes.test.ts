@@ -5,7 +5,8 @@ import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startService, type TestService } from '../test-support/service.ts';
 import { PARTS_LIST, drawingPdf, fileEntry, uploadAndRead } from '../test-support/intake.ts';
-import { releasedTask } from '../test-support/qualification.ts';
+import { action, releasedTask, storeEvidence } from '../test-support/qualification.ts';
+import { releasableTask } from '../../lib/pqr/test-fixtures.ts';
 import { releasedWps } from '../test-support/wps.ts';
 import { SNAPSHOT_KINDS } from '../store/snapshot.ts';
 import { AFTER_HISTORY, BEFORE_HISTORY } from './restore.ts';
@@ -458,6 +459,25 @@ test('a qualification task numbered as one the space holds under another id refu
     target.app.store.transaction(() => target.app.store.save('factory', 'pqr-qualification', twin));
     const before = (await target.call('/api/snapshot')).body;
     assert.deepEqual(await target.call('/api/restore', { body: backup }), { status: 400, body: { error: `焊接评定任务 ${record.number}：评定编号或拟生成档案标识重复` } });
+    assert.deepEqual((await target.call('/api/snapshot')).body, before, 'nothing written');
+  } finally {
+    await source.stop();
+    await target.stop();
+  }
+});
+
+test('a qualification task numbered as an archive the space holds refuses the restore, with nothing written', async () => {
+  const source = await startService();
+  const target = await startService();
+  try {
+    storeEvidence(source);
+    const saved = await action(source, 'save', { record: releasableTask() });
+    assert.equal(saved.status, 200, saved.body.error);
+    const backup = (await source.call('/api/backup')).body;
+    // An archive of the draft's number that the draft did not issue: no later save of the draft could pass.
+    target.app.store.transaction(() => target.app.store.save('factory', 'pqr', { id: 'pqr-held', number: saved.body.number, revision: 0 }));
+    const before = (await target.call('/api/snapshot')).body;
+    assert.deepEqual(await target.call('/api/restore', { body: backup }), { status: 400, body: { error: `焊接评定任务 ${saved.body.number}：该编号或标识已有评定档案，请使用其他编号` } });
     assert.deepEqual((await target.call('/api/snapshot')).body, before, 'nothing written');
   } finally {
     await source.stop();
