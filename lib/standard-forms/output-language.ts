@@ -135,17 +135,28 @@ export function bilingualLabelLayout(html: string): string {
   return `${regrouped.slice(0, headEnd)}<style id="${BILINGUAL_LAYOUT_ID}">${bilingualLayoutCss}</style>${regrouped.slice(headEnd)}`;
 }
 
+/**
+ * The body of a page that prints both languages. A switchable page printed as its form lays it
+ * out carries no output language, yet every label holds the Chinese and the English: it takes
+ * the bilingual sizes, or its taller lines push the last rows and the footer of a full sheet
+ * onto a second sheet of paper. Only a switchable page may carry rules on this selector: a
+ * Chinese-only page has no output language either. It weighs as much as
+ * `body[data-output-language="bilingual"]`, so order still decides between rules.
+ */
+export const BOTH_LANGUAGES_BODY = 'body:is([data-output-language="bilingual"], :not([data-output-language]))';
+
 /** The sizes of a switchable page in each language; a page includes it in its own style. */
 export const outputLanguageCss = `
 .form-label-en { display: inline; font: inherit; font-size: 8pt; line-height: 1.1; }
 body[data-output-language="en"] .std-line > span:first-child { max-width: 65%; }
-body[data-output-language="bilingual"] .std-sheet { font-size: 9pt; line-height: 1.1; }
-body[data-output-language="bilingual"] .std-sheet .std-title { font-size: 13pt; padding: 2mm; }
-body[data-output-language="bilingual"] .std-sheet .std-title .form-label-en { font-size: 11pt; }
-body[data-output-language="bilingual"] .std-sheet td, body[data-output-language="bilingual"] .std-sheet th { padding: 0.45mm 0.8mm; }
-body[data-output-language="bilingual"] .std-sheet .std-caption { padding: 0.55mm 1.5mm; min-height: 5mm; }
-body[data-output-language="bilingual"] .std-sheet .std-line { min-height: 5mm; gap: 1mm; }
-body[data-output-language="bilingual"] .std-sheet .std-line > span:first-child { flex: 0 0 62%; max-width: 62%; }
-body[data-output-language="bilingual"] .std-sheet .std-identity .std-line > span:first-child { flex-basis: 36%; max-width: 36%; }
-body[data-output-language="bilingual"] .std-sheet .std-parameters .std-line > span:first-child { max-width: 70%; }
+body[data-output-language="en"] .std-sheet .std-line { min-height: 5mm; }
+${BOTH_LANGUAGES_BODY} .std-sheet { font-size: 9pt; line-height: 1.1; }
+${BOTH_LANGUAGES_BODY} .std-sheet .std-title { font-size: 13pt; padding: 2mm; }
+${BOTH_LANGUAGES_BODY} .std-sheet .std-title .form-label-en { font-size: 11pt; }
+${BOTH_LANGUAGES_BODY} .std-sheet td, ${BOTH_LANGUAGES_BODY} .std-sheet th { padding: 0.45mm 0.8mm; }
+${BOTH_LANGUAGES_BODY} .std-sheet .std-caption { padding: 0.55mm 1.5mm; min-height: 5mm; }
+${BOTH_LANGUAGES_BODY} .std-sheet .std-line { min-height: 5mm; gap: 1mm; }
+${BOTH_LANGUAGES_BODY} .std-sheet .std-line > span:first-child { flex: 0 0 62%; max-width: 62%; }
+${BOTH_LANGUAGES_BODY} .std-sheet .std-identity .std-line > span:first-child { flex-basis: 36%; max-width: 36%; }
+${BOTH_LANGUAGES_BODY} .std-sheet .std-parameters .std-line > span:first-child { max-width: 70%; }
 `;

@@ -60,3 +60,37 @@ test('the NB WPS form prints through the PDF export on A4: every sheet, the valu
   assert.ok(all.includes(compact('已定版')) && all.includes(compact('草稿 · 不得用于生产')), 'both statuses');
   assert.ok(all.includes(compact('两侧等厚，本方法熔敷厚度等于母材厚度')), 'the thickness combination of the verified production WPS');
 });
+
+// The text layer names 页 by its look-alike radical (⻚), which NFKC does not fold back.
+const SHEET_FOOTERS = [/第\s*(\d+)\s*\S\s*共\s*(\d+)/u, /Page (\d+) of (\d+)/];
+
+test('the NB WPS sheets print one A4 page each, as the form lays them out and in English: no row or footer pushed onto another page', async () => {
+  const record = sampleWps() as unknown as PlainRecord;
+  const html = (output: unknown): string => String((output as { html: string }).html);
+  const assessment = { rules: {}, checks: [], allowedThickness: { min: 6, max: 24 }, ready: true, token: '' };
+  const wps = html(nbWpsReport(record, {}, { formLayoutVersion: 22, record, assessment }, 'WPS'));
+  const plan = html(nbWpsReport(record, {}, undefined, 'pWPS', { qualificationPlan: true }));
+  // As laid out, no output language is chosen and every label carries both languages: the
+  // page goes out exactly as the print dialog sends it.
+  const cases = [
+    { name: 'WPS from the GTAW PQR, as laid out', html: wps },
+    { name: 'pWPS with the qualification plan, as laid out', html: plan },
+    { name: 'pWPS with the qualification plan, in English', html: localizedFormHtml(plan, 'en') },
+  ];
+  for (const { name, html: printed } of cases) {
+    const sheets = (printed.match(/<section class="std-sheet"/g) ?? []).length;
+    const reply = await service.request('/api/export/pdf', { body: { format: 'pdf', documents: [{ name, html: printed }] } });
+    assert.equal(reply.status, 200, await reply.clone().text());
+    const { pages } = await readPdf(new Uint8Array(await reply.arrayBuffer()));
+    const footers = pages.map((page) => {
+      const found = SHEET_FOOTERS.map((footer) => footer.exec(page.text)).find((match) => match !== null);
+      return found ? `${found[1]}/${found[2]}` : '';
+    });
+    assert.equal(footers.filter((footer) => footer !== '').length, sheets, `${name}: every sheet has its footer (${footers.join(' | ')})`);
+    // Sheet i's footer on physical page i, and only the notes sheet after the last sheet: a
+    // row or a footer pushed over would put a footer one page later.
+    assert.deepEqual(footers.slice(0, sheets), Array.from({ length: sheets }, (_, index) => `${index + 1}/${sheets}`), `${name}: ${footers.join(' | ')}`);
+    assert.ok(pages.length > sheets, `${name}: the notes sheet follows the sheets`);
+  }
+  assert.doesNotMatch(wps, /<body[^>]*data-output-language=/, 'the laid-out page names no output language');
+});

@@ -10,7 +10,7 @@ import { escapeHtml } from '../escape-report.ts';
 import { ExportNotes, exportNotesTitle, type ExportNote } from '../export-notes.ts';
 import { formatStandardFormText, isImageDataAddress, type StandardForm } from '../model.ts';
 import { enteredNumberText } from '../nb-factor-records.ts';
-import { formLabel, labelMarkup, originalFormLabels, outputLanguageAttribute, outputLanguageCss, type LabelText } from '../output-language.ts';
+import { BOTH_LANGUAGES_BODY, formLabel, labelMarkup, originalFormLabels, outputLanguageAttribute, outputLanguageCss, type LabelText } from '../output-language.ts';
 import { parameterGridCss, standardFormCss } from '../style.ts';
 import { nbCommonLabel, nbTestChoice } from './nb-common-language.ts';
 import { nbLabel } from './nb-labels.ts';
@@ -261,7 +261,7 @@ export class Form {
       this.extraStyles,
       this.languages ? outputLanguageCss : '',
       this.languageDetails ? nbLanguageDetailCss : '',
-      this.refinedOutput ? 'body[data-output-language="bilingual"] .std-sheet .std-joint-thumbnail { height: 27mm !important; }' : '',
+      this.refinedOutput && this.languages ? `${BOTH_LANGUAGES_BODY} .std-sheet .std-joint-thumbnail { height: 27mm !important; }` : '',
     ].filter((style) => style !== '').join('\n');
     const bodyAttributes = `${this.refinedOutput ? ' data-word-grid="continuous"' : ''}${this.measuredWordLines ? ' data-word-line-spacing="measured"' : ''}`;
     const html = [

@@ -1,6 +1,6 @@
 import { ALL_FIELDS, nbField } from '../../rules/nb47014-2023/all-fields.ts';
 import type { FieldDescriptor } from '../../rules/nb47014-2023/field-descriptor.ts';
-import { formLabel } from '../output-language.ts';
+import { BOTH_LANGUAGES_BODY, formLabel } from '../output-language.ts';
 import { escapeHtml } from '../escape-report.ts';
 import { NB_FIELD_NAMES } from './nb-field-names.ts';
 import { nbLabelText, nbPlainLabelText, plainLabelText, testCaption } from './nb-labels.ts';
@@ -265,8 +265,8 @@ export function parallelPages(pairs: readonly ParallelPair[], firstPageLines = 2
 export const nbLanguageDetailCss = `
 .std-sheet .std-fill { vertical-align: top; align-content: start; }
 body[data-output-language="en"] .std-sheet .std-pqr-review :is(col, td, th):nth-child(odd) { width: 10%; }
-body[data-output-language="bilingual"] .std-sheet .std-matrix :is(td, th) { padding: 0.3mm 0.8mm; height: 5.1mm; }
-body[data-output-language="bilingual"] .std-sheet .std-two .std-block .std-line > span:first-child { flex-basis: 56%; max-width: 56%; }
-body[data-output-language="bilingual"] .std-sheet .std-sign :is(td, th) { height: 11mm; }
-body[data-output-language="bilingual"] .std-sheet .std-sign :is(td, th):nth-child(odd) { width: 10%; }
+${BOTH_LANGUAGES_BODY} .std-sheet .std-matrix :is(td, th) { padding: 0.3mm 0.8mm; height: 5.1mm; }
+${BOTH_LANGUAGES_BODY} .std-sheet .std-two .std-block .std-line > span:first-child { flex-basis: 56%; max-width: 56%; }
+${BOTH_LANGUAGES_BODY} .std-sheet .std-sign :is(td, th) { height: 11mm; }
+${BOTH_LANGUAGES_BODY} .std-sheet .std-sign :is(td, th):nth-child(odd) { width: 10%; }
 `;

@@ -10,6 +10,7 @@ import type { StandardForm } from '../model.ts';
 import { isNbEbw } from '../nb-ebw-data.ts';
 import { NbFactorRecords, remainingFactorParts, remainingFactorText, stagesValue } from '../nb-factor-records.ts';
 import { nbTestFields } from '../nb-test-records.ts';
+import { BOTH_LANGUAGES_BODY } from '../output-language.ts';
 import { pqrFormForEditing, pqrRemarksInput, pqrRemarksPages, pqrReportFacts } from '../pqr-remarks.ts';
 import { assistedFormCss, impactTestCss, pqrRecordGridCss, pqrRemarksCss } from '../style.ts';
 import { testRecordCss, testRecordPages, type TestQualificationView } from '../test-record-pages.ts';
@@ -94,9 +95,9 @@ const linkedTestCss = `
 .std-sheet .std-execution tr:first-child > th:last-child { width: 38%; }
 `;
 const recommendedFormCss = `
-body[data-output-language="bilingual"] .std-sheet:has(.std-g2-tensile) .std-pass td { height: 7mm; }
-body[data-output-language="bilingual"] .std-sheet:has(.std-g2-tensile) .std-g2-test tr:not(:first-child) > td { height: 5.5mm; }
-body[data-output-language="bilingual"] .std-sheet:has(.std-g2-tensile) .std-footer { break-inside: avoid; white-space: nowrap; }
+${BOTH_LANGUAGES_BODY} .std-sheet:has(.std-g2-tensile) .std-pass td { height: 7mm; }
+${BOTH_LANGUAGES_BODY} .std-sheet:has(.std-g2-tensile) .std-g2-test tr:not(:first-child) > td { height: 5.5mm; }
+${BOTH_LANGUAGES_BODY} .std-sheet:has(.std-g2-tensile) .std-footer { break-inside: avoid; white-space: nowrap; }
 `;
 
 const given = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
@@ -512,7 +513,8 @@ export function nbPqrReport(task: PlainRecord, releasedAt = '', version: number 
   if (facts.specialtyRevision && facts.specialKind === 'stud') return nbStudPqr(form, facts, task, releasedAt, PQR_PARTS);
   if (version >= 25) {
     form.recommendedFormOnly = true;
-    form.extraStyles = [form.extraStyles, recommendedFormCss].join('\n');
+    // Its rules size a page in both languages; a Chinese-only report keeps its own sizes.
+    if (form.languages) form.extraStyles = [form.extraStyles, recommendedFormCss].join('\n');
   }
   const layout = version >= 24 ? 'nb-47014-g2' : version >= 18 ? 'nb-47014-2023' : 'nb-47014-legacy';
   const report: Report = { version, layout, task, facts, tests: listOf(task.tests) as Specimen[] };
