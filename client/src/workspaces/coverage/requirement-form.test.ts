@@ -12,6 +12,19 @@ test('the form gives back the requirement it was loaded from, members it does no
   validateRequirement(requirement);
 });
 
+test('a weld that names two standards keeps both through the form, so the page checks what the service checks', () => {
+  const loaded = { ...structuredClone(demoRequirement), standardIds: ['nb-47014-2023', 'asme-ix-2025'] };
+  assert.deepEqual(requirementOf(loaded, formOf(loaded)).requirement, loaded);
+  const cases = [
+    { name: 'the first standard changed', chosen: 'nb-47014-2011', expected: ['nb-47014-2011', 'asme-ix-2025'] },
+    { name: 'the second standard chosen as the first', chosen: 'asme-ix-2025', expected: ['asme-ix-2025'] },
+    { name: 'no standard chosen', chosen: '', expected: [] },
+  ];
+  for (const { name, chosen, expected } of cases) {
+    assert.deepEqual(requirementOf(loaded, { ...formOf(loaded), standardId: chosen }).requirement.standardIds, expected, name);
+  }
+});
+
 for (const { name, edit, expected } of [
   { name: 'a thickness of 0', edit: { thicknessA: '0' }, expected: { issues: { thicknessA: '母材 A 厚度须为大于 0 的数值；未知时请留空。' }, thicknessA: null } },
   { name: 'a thickness that is no number', edit: { thicknessB: '1.2.3' }, expected: { issues: { thicknessB: '母材 B 厚度须为大于 0 的数值；未知时请留空。' }, thicknessB: null } },

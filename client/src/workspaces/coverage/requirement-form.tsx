@@ -56,6 +56,15 @@ export interface FormIssues {
   impactEnergy?: string;
 }
 
+// The form edits the first standard only; a loaded weld may require more. Dropping the
+// others would show a weld "covered" under one standard that the service, checking every
+// standard the weld names, finds uncovered under another.
+function standardIdsOf(base: Requirement, chosen: string): string[] {
+  if (chosen === '') return [];
+  const others = (Array.isArray(base.standardIds) ? base.standardIds : []).slice(1).filter((id) => id !== chosen);
+  return [chosen, ...others];
+}
+
 /**
  * The requirement the form stands for, laid over the loaded one so that members the form
  * does not edit (standard payloads, extras, stage details) are kept. A number that cannot be
@@ -83,7 +92,7 @@ export function requirementOf(base: Requirement, form: RequirementForm): { requi
   const requirement: Requirement = {
     ...base,
     name: form.name,
-    standardIds: form.standardId ? [form.standardId] : [],
+    standardIds: standardIdsOf(base, form.standardId),
     product: form.product.trim(),
     organization: form.organization.trim(),
     materialA: form.materialA.trim(),
