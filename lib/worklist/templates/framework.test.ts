@@ -181,6 +181,10 @@ test('a template form is checked for its format, its preset, then by its generat
   }
   const params = templateParams(horizontalVesselForm({ diameter: ' 12 ', thickness: '', pwht: '是' }));
   assert.deepEqual([params.innerDiameterMm, params.thicknessMm, params.pwht], [12, null, null]);
+  // A text that is no decimal is no number, never another one: a wall of "0x18" is not 24 mm.
+  for (const [name, thickness, expected] of [['hexadecimal', '0x18', Number.NaN], ['binary', '0b11', Number.NaN], ['octal', '0o17', Number.NaN], ['exponent', '1.4e1', 14], ['signed', ' +14. ', 14]] as const) {
+    assert.deepEqual(templateParams(horizontalVesselForm({ thickness })).thicknessMm, expected, name);
+  }
   assert.deepEqual(params.materials, { shell: 'Q345R', head: 'Q345R', nozzle: '20', flange: '16Mn' });
   assert.deepEqual(catalogItem('fixed-tubesheet-exchanger')?.materials.map(([key]) => key.slice(8).toLowerCase()), ['shell', 'tube', 'tubesheet', 'nozzle', 'flange']);
 });
