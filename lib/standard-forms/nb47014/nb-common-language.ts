@@ -68,6 +68,11 @@ const PASS_LABEL_ENGLISH: Readonly<Record<string, string>> = { 填充金属: 'fi
 export function nbCommonLabel(label: string): string {
   const common = NB_COMMON_LABELS.get(label);
   if (common !== undefined) return common;
+  const colon = /^(.+)[：:]$/su.exec(label);
+  if (colon) {
+    const stem = nbCommonLabel(colon[1]);
+    if (!hasChinese(stem)) return `${stem}:`;
+  }
   const field = nbFieldText(label);
   if (!hasChinese(field)) return field;
   const section = /^金相第 (\d+) 面 · (.*)$/su.exec(label);

@@ -108,6 +108,13 @@ export function labelPrefix(text: string): { english: string; rest: string } | u
 export function nbFieldText(label: string): string {
   const direct = nbLabelText(label);
   if (direct !== undefined) return plainLabelText(direct);
+  // A heading printed with its colon ("预热及后热：") is the label of the same name, or it
+  // would stay Chinese in the English output.
+  const colon = /^(.+)[：:]$/su.exec(label);
+  if (colon) {
+    const stem = nbFieldText(colon[1]);
+    if (stem !== colon[1]) return `${stem}:`;
+  }
   const section = NB_SECTION_NAMES.get(label);
   if (section !== undefined) return section;
   const plain = nbPlainLabelText(label);

@@ -155,3 +155,29 @@ test('a stored value of a removed specimen is consumed, not listed as unused dat
   const unused = notes.filter((note) => note.field === '未采用的表格资料').map((note) => note.reason);
   assert.deepEqual(unused, ['旧值（对应项目已改变，请核对。）']);
 });
+
+test('the English output prints the headings with a colon, the pass and macro heads and the fixed row labels in English', () => {
+  const localized = localizedFormHtml(render(fullTask(), 28).html, 'en');
+  const text = plainText(localized.slice(localized.indexOf('<body')));
+  const labels: Array<{ zh: string; en: string }> = [
+    { zh: '预热及后热：', en: 'Preheat and postheat:' },
+    { zh: '焊后热处理：', en: 'Postweld heat treatment:' },
+    { zh: '焊接位置：', en: 'Position:' },
+    { zh: '电特性：', en: 'Electrical characteristics:' },
+    { zh: '技术措施：', en: 'Technique:' },
+    { zh: '试件序号', en: 'Coupon No.' },
+    { zh: '摆动参数', en: 'Oscillation parameters' },
+    { zh: '焊接电流', en: 'Current' },
+    { zh: '电弧电压', en: 'Voltage' },
+    { zh: '最大热输入', en: 'Max. heat input' },
+    { zh: '第三方检验', en: 'Third-party inspection' },
+    { zh: '有无裂纹、未熔合', en: 'Cracks, lack of fusion' },
+    { zh: '是否焊透', en: 'Full penetration' },
+    { zh: '金相检验（角焊缝、模拟组合件）', en: 'Macro examination (fillet welds, mock-up assemblies):' },
+    { zh: '堆焊层复层熔敷金属化学成分', en: 'Chemical composition of the overlay or cladding deposit / %' },
+  ];
+  for (const { zh, en } of labels) {
+    assert.ok(!text.includes(zh), `${zh} is left in Chinese`);
+    assert.ok(text.includes(en), `${en} is printed`);
+  }
+});
