@@ -175,3 +175,16 @@ test('two exports in a row print on the same warm page and give the same pages',
     await service.stop();
   }
 });
+
+test('the same page printed twice gives the same bytes, its creation and change times fixed', async () => {
+  const form = page('<p>焊接工艺规程</p>');
+  const [first] = await renderer.renderPdfDocuments([form]);
+  // Chromium's stamp counts whole seconds: the second print falls in a later one.
+  await new Promise((done) => setTimeout(done, 1100));
+  const [second] = await renderer.renderPdfDocuments([form]);
+  assert.deepEqual(second, first);
+  const text = Buffer.from(first).toString('latin1');
+  assert.match(text, /\/CreationDate \(D:20000101000000\+00'00'\)/);
+  assert.match(text, /\/ModDate \(D:20000101000000\+00'00'\)/);
+  assert.ok((await readPdf(first)).pages[0].text.includes('焊接工艺规程'), 'the fixed file still reads');
+});

@@ -14,6 +14,26 @@ const MAX_DATA_ADDRESS = 2 * 1024 * 1024 - 1024;
 /** An empty page loads at once; one that does not is thrown away rather than waited for. */
 const RESET_TIMEOUT_MS = 10_000;
 
+// Chromium stamps the clock's time into the document information, so the same form gave
+// different bytes on every export. Both stamps are overwritten in place with one fixed time of
+// the same length, so the file's cross-reference offsets stay right and equal documents give
+// equal bytes.
+const INFO_DATE = /\/(?:CreationDate|ModDate) \(D:(\d{14})([^)]{0,8})\)/gu;
+const FIXED_DATE = "20000101000000+00'00'";
+
+/** The PDF with its creation and change times set to one fixed time, byte for byte otherwise. */
+export function withFixedDates(pdf: Uint8Array): Uint8Array {
+  const text = Buffer.from(pdf.buffer, pdf.byteOffset, pdf.byteLength).toString('latin1');
+  let changed = false;
+  const fixed = text.replace(INFO_DATE, (whole, digits: string, zone: string) => {
+    const stamp = `${digits}${zone}`;
+    if (stamp.length !== FIXED_DATE.length) return whole;
+    changed = true;
+    return whole.replace(stamp, FIXED_DATE);
+  });
+  return changed ? new Uint8Array(Buffer.from(fixed, 'latin1')) : pdf;
+}
+
 export interface PdfRenderer {
   /** One PDF per HTML page, in order; fails as a whole when any page fails. */
   renderPdfDocuments(documents: string[]): Promise<Uint8Array[]>;
@@ -162,7 +182,7 @@ export function createPdfRenderer(options: PdfRendererOptions): PdfRenderer {
           await page.goto(print.serving.address, { waitUntil: 'load', timeout: 0 });
         }
         const pdf = await page.pdf(PDF_OPTIONS);
-        pdfs.push(new Uint8Array(pdf.buffer, pdf.byteOffset, pdf.byteLength));
+        pdfs.push(withFixedDates(new Uint8Array(pdf.buffer, pdf.byteOffset, pdf.byteLength)));
       } catch (error) {
         throw new Error(`第 ${index + 1} 份文件未能生成 PDF：${(error as Error).message.split('\n')[0]}`);
       } finally {

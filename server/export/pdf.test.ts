@@ -58,3 +58,18 @@ test('each document is made print-ready once; one document comes back byte for b
   assert.equal(file.bytes, pdf);
   assert.deepEqual([file.name, file.mime], ['WPS- 01-.pdf', 'application/pdf']);
 });
+
+test('several documents merge into one PDF whose bytes do not depend on when it was made', async () => {
+  const source = await PDFDocument.create({ updateMetadata: false });
+  source.addPage();
+  const pdf = await source.save();
+  const merge = () => exportPdf({ format: 'pdf', documents: documents(2) }, async () => [pdf, pdf]);
+  const first = await merge();
+  // The time stamps count whole seconds: the second merge falls in a later one.
+  await new Promise((done) => setTimeout(done, 1100));
+  const second = await merge();
+  assert.deepEqual(second.bytes, first.bytes);
+  const merged = await PDFDocument.load(first.bytes);
+  assert.equal(merged.getPageCount(), 2);
+  assert.equal(merged.getCreationDate()?.toISOString(), '2000-01-01T00:00:00.000Z');
+});

@@ -1,7 +1,7 @@
 import { UserError } from '../../lib/errors.ts';
 import { outputFilename, printOutputHtml } from '../../lib/standard-forms/print-output.ts';
 import type { RenderPdf } from '../service-context.ts';
-import { archiveEntryNames, zipEntries, type ExportFile } from './archive.ts';
+import { archiveEntryNames, zipEntries, ZIP_ENTRY_TIME, type ExportFile } from './archive.ts';
 
 export type { ExportFile } from './archive.ts';
 
@@ -59,8 +59,11 @@ const isPdf = (bytes: unknown): bytes is Uint8Array => bytes instanceof Uint8Arr
 async function mergePdfs(pdfs: readonly Uint8Array[]): Promise<Uint8Array> {
   // Loaded at the first merge: most exports are one PDF, and the service starts lighter.
   const { PDFDocument } = await import('pdf-lib');
-  const merged = await PDFDocument.create();
+  // The library would stamp the clock's time and its own name; equal documents must give equal bytes.
+  const merged = await PDFDocument.create({ updateMetadata: false });
   merged.setTitle('工艺文件');
+  merged.setCreationDate(ZIP_ENTRY_TIME);
+  merged.setModificationDate(ZIP_ENTRY_TIME);
   for (const bytes of pdfs) {
     const source = await PDFDocument.load(bytes);
     for (const page of await merged.copyPages(source, source.getPageIndices())) merged.addPage(page);
