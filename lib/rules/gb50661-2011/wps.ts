@@ -7,6 +7,7 @@ import type { PlainRecord } from '../rule-pack.ts';
 import { gbFields, gbRuns } from './fields.ts';
 import { gbProductionFacts, gbReview, matchGb } from './procedure.ts';
 import { factText, firstProcess, gbClause, gbFacts, GB_ID, GB_SCOPE, GB_SOURCE, gbRange, gbThickness } from './source.ts';
+import { boundStage, conditionRequest } from '../../wps/condition-request.ts';
 
 /** One bound source of a production stage: a PQR and the index of its stage. */
 export interface GbConditionSource {
@@ -43,19 +44,9 @@ export function gbConditionRequirement(input: PlainRecord, sources: readonly GbC
   const keys = productionKeys(first, facts);
   const requested = gbProductionFacts(input);
   const fields = onlyKeys({ ...facts, 'gb.fatigue': '', ...requested }, keys);
-  const result: Record<string, unknown> = copy({ ...input });
-  delete result.nb47014;
-  delete result.asme;
-  const organization = textOf(input.organization).trim();
-  result.organization = organization !== '' ? organization : textOf(first.organization);
+  const result = conditionRequest(input, first, GB_ID, fields);
   const requestedStages = stagesOf(input);
-  result.stages = sources.map((source, index) => {
-    const sourceStage = recordOf(stagesOf(recordOf(source?.pqr))[source?.stageIndex ?? -1]);
-    const asked = recordOf(requestedStages[index]);
-    const filler = textOf(asked.filler).trim() !== '' ? asked.filler : sourceStage.filler;
-    return { ...copy(sourceStage), ...copy(asked), id: sourceStage.id, filler };
-  });
-  result.procedure = { version: 1, standardId: GB_ID, fields };
+  result.stages = sources.map((source, index) => boundStage(stagesOf(recordOf(source?.pqr))[source?.stageIndex ?? -1], requestedStages[index]));
   return result;
 }
 

@@ -10,6 +10,7 @@ import { matchIsoProcedure } from './compare.ts';
 import { isoNumeric, isoProcedureFacts, isoProcedureRange, isoProductionFact, isoStageId } from './facts.ts';
 import { ISO_PROCEDURE_SCOPE } from './identity.ts';
 import { isoProcedurePack } from './pack.ts';
+import { boundStage, conditionRequest } from '../../wps/condition-request.ts';
 
 /** One bound source of a production stage: a PQR and the index of its stage. */
 export interface IsoConditionSource {
@@ -77,17 +78,11 @@ export function isoConditionRequirement(input: PlainRecord, sources: readonly Is
   const merged = { ...facts, ...recordOf(recordOf(input.procedure).fields) };
   const fields: Record<string, unknown> = Object.fromEntries(Object.entries(merged).filter(([key]) => isoProductionFact(key)));
   fields['iso.actual.position'] = textOf(input.position);
-  const result: Record<string, unknown> = copy({ ...input });
-  delete result.nb47014;
-  delete result.asme;
-  const organization = textOf(input.organization).trim();
-  result.organization = organization !== '' ? organization : textOf(pqr.organization);
-  result.procedure = { version: 1, standardId: textOf(pqr.standardId), fields: copy(fields) };
+  const result = conditionRequest(input, pqr, textOf(pqr.standardId), fields);
   result.stages = sources.map((source, index) => {
     const sourceStage = recordOf(copy(recordOf(stagesOf(recordOf(source?.pqr))[source?.stageIndex ?? -1])));
     const asked = recordOf(copy(recordOf(requested[index])));
-    const stage: Record<string, unknown> = { ...sourceStage, ...asked, id: sourceStage.id };
-    stage.filler = textOf(asked.filler).trim() !== '' ? asked.filler : sourceStage.filler;
+    const stage = boundStage(sourceStage, asked);
     if (isPlainObject(sourceStage.iso) || isPlainObject(asked.iso)) stage.iso = { ...recordOf(sourceStage.iso), ...recordOf(asked.iso) };
     else delete stage.iso;
     return stage;

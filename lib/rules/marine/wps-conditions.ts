@@ -16,6 +16,7 @@ import { ADOPTED_SCOPE, adoptedPqr, adoptedRequirement, adoptedStandard, matchAd
 import { marineEnergy, marineFields, marineSelfRequirement, marineThickness } from './facts.ts';
 import { matchMarine, reviewMarine } from './procedure.ts';
 import { isAdoptedMarine, MARINE_RULE_PROFILES, MARINE_RULE_SCOPE, MARINE_RULE_SCOPE_R1, marineRuleLabel, marineRuleProfile, type MarineRuleProfile } from './profiles.ts';
+import { boundStage, conditionRequest } from '../../wps/condition-request.ts';
 
 /** The rule revisions of the class-society WPS checks; 3 is current. */
 export type MarineWpsRevision = 1 | 2 | 3;
@@ -39,17 +40,6 @@ function allowedKeys(pqr: PlainRecord, profile: MarineRuleProfile): Set<string> 
   return keys;
 }
 
-/** The request with the organisation settled and the other standards' payloads removed. */
-function baseRequest(input: PlainRecord, pqr: PlainRecord, fields: Record<string, unknown>): Record<string, unknown> {
-  const result: Record<string, unknown> = copy({ ...input });
-  delete result.nb47014;
-  delete result.asme;
-  const organization = textOf(input.organization).trim();
-  result.organization = organization !== '' ? organization : textOf(pqr.organization);
-  result.procedure = { version: 1, standardId: textOf(pqr.standardId), fields: copy(fields) };
-  return result;
-}
-
 /**
  * The requirement of a WPS drawn from one class-society record: for DNV and LR the ISO
  * requirement of the edition adopted, stated under the society's id; for the others the
@@ -65,21 +55,16 @@ export function marineConditionRequirement(input: PlainRecord, sources: readonly
       const iso = isoConditionRequirement(adoptedRequirement(pqr, input), views);
       return { ...iso, standardIds: [standardId], procedure: { ...recordOf(iso.procedure), standardId } };
     }
-    return baseRequest(input, pqr, { ...requested });
+    return conditionRequest(input, pqr, standardId, { ...requested });
   }
   const profile = marineRuleProfile(standardId) ?? MARINE_RULE_PROFILES[0];
   const allowed = allowedKeys(pqr, profile);
   const merged = { ...recordOf(recordOf(marineSelfRequirement(pqr).procedure).fields), ...requested };
   const fields = Object.fromEntries(Object.entries(merged).filter(([key]) => allowed.has(key)));
-  const result = baseRequest(input, pqr, fields);
+  const result = conditionRequest(input, pqr, standardId, fields);
   const asked = listOf(input.stages);
   const pqrStages = listOf(pqr.stages);
-  result.stages = sources.map((source, index) => {
-    const sourceStage = recordOf(copy(pqrStages[source?.stageIndex ?? -1]));
-    const stage: Record<string, unknown> = { ...sourceStage, ...copy(recordOf(asked[index])), id: sourceStage.id };
-    stage.filler = !blank(recordOf(asked[index]).filler) ? recordOf(asked[index]).filler : sourceStage.filler;
-    return stage;
-  });
+  result.stages = sources.map((source, index) => boundStage(pqrStages[source?.stageIndex ?? -1], asked[index]));
   return result;
 }
 
