@@ -10,3 +10,10 @@ export const listOf = (value: unknown): Array<Record<string, unknown>> => (Array
 
 /** The value when it is a text, else the empty text. */
 export const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+// Plain decimal figures only: Number() alone also reads "0x18" as 24, "0b11" as 3 and "1_0"
+// or a blank as values nobody typed.
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?$/iu;
+
+/** The number a trimmed text writes as a plain decimal figure; NaN for any other text. */
+export const decimalOf = (text: string): number => (DECIMAL.test(text) ? Number(text) : Number.NaN);

@@ -7,6 +7,7 @@ import { text } from './field-checks.ts';
 import { validateRecord, type RequirementValidator } from './validate.ts';
 import { conditionRows } from './condition-rows.ts';
 import type { PlainRecord, SpaceView } from './space-view.ts';
+import { decimalOf } from '../guards.ts';
 
 type FieldKinds = 'all' | readonly ManufacturingKind[];
 
@@ -94,12 +95,11 @@ interface ImportContext {
 }
 
 const MAX_ROWS = 1000;
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/u;
 const blank = (value: string | undefined): boolean => value === undefined || value.trim() === '';
 
 function readNumber(value: string): number | null {
-  const trimmed = value.trim();
-  return DECIMAL.test(trimmed) ? Number(trimmed) : null;
+  const number = decimalOf(value.trim());
+  return Number.isNaN(number) ? null : number;
 }
 
 // Method and filler columns list one entry per stage, "GTAW+SMAW" with "ER50-6+J507".

@@ -1,4 +1,5 @@
 import { useId, type ReactNode } from 'react';
+import { decimalOf } from '../../../lib/guards.ts';
 
 interface FieldFrame {
   label: string;
@@ -137,8 +138,6 @@ export function CheckField({ label, checked, onChange, className }: { label: str
   );
 }
 
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?$/iu;
-
 /**
  * The number a number field holds: null for an empty field, NaN for text that is no
  * finite number (the caller shows its message then and never guesses a value).
@@ -147,8 +146,7 @@ export function readNumber(text: string): number | null {
   // Full-width digits and signs typed with a Chinese input method count as the plain ones.
   const trimmed = text.normalize('NFKC').trim();
   if (trimmed === '') return null;
-  // Only a decimal is a number here: Number() alone reads "0x18" as 24 and "0b11" as 3.
-  const value = DECIMAL.test(trimmed) ? Number(trimmed) : Number.NaN;
+  const value = decimalOf(trimmed);
   return Number.isFinite(value) ? value : Number.NaN;
 }
 

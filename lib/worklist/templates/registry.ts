@@ -7,6 +7,7 @@ import { catalogItem } from './catalog.ts';
 import { horizontalVesselTemplate } from './horizontal-vessel.ts';
 import { vesselVariants } from './vessel-variants.ts';
 import { exchangerVariants } from './exchanger-variants.ts';
+import { decimalOf } from '../../guards.ts';
 
 type Plain = Record<string, unknown>;
 
@@ -49,11 +50,9 @@ export interface TemplateForm {
 const isMap = (value: unknown): value is Plain => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 // A blank text is no value, never 0; a text that is no number stays NaN for the reader to refuse.
-// Only a decimal is a number: Number() alone reads a wall of "0x18" as 24 mm and "0b11" as 3.
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/u;
 const numberOf = (text: string | undefined): number | null => {
   if (typeof text !== 'string' || text.trim() === '') return null;
-  return DECIMAL.test(text.trim()) ? Number(text.trim()) : Number.NaN;
+  return decimalOf(text.trim());
 };
 const yesNoOf = (text: string | undefined): 'yes' | 'no' | null => (text === 'yes' || text === 'no' ? text : null);
 const choiceOf = (text: string | undefined): string | null => (typeof text === 'string' && text !== '' ? text : null);

@@ -1,3 +1,5 @@
+import { decimalOf } from '../../../../../lib/guards.ts';
+
 /** Which numbers a number field accepts, as the record's own check demands them. */
 export type NumberAccepts = 'number' | 'non-negative' | 'positive' | 'positive-integer' | 'non-negative-integer';
 
@@ -9,9 +11,6 @@ export const ACCEPTS_MESSAGES: Readonly<Record<NumberAccepts, string>> = {
   'positive-integer': '请输入正整数',
   'non-negative-integer': '请输入不小于 0 的整数',
 };
-
-// Plain decimal figures only: Number() would also read "0x10", "1_0" or "" and turn them into values nobody typed.
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?$/iu;
 
 function fits(value: number, accepts: NumberAccepts): boolean {
   switch (accepts) {
@@ -33,6 +32,6 @@ export function readNumberText(text: string, accepts: NumberAccepts = 'number', 
   // Full-width digits and signs typed with a Chinese input method count as the plain ones.
   const trimmed = text.normalize('NFKC').replace(/\u2212/gu, '-').trim();
   if (trimmed === '') return required ? { message: ACCEPTS_MESSAGES[accepts] } : { value: null };
-  const value = DECIMAL.test(trimmed) ? Number(trimmed) : Number.NaN;
+  const value = decimalOf(trimmed);
   return Number.isFinite(value) && fits(value, accepts) ? { value } : { message: ACCEPTS_MESSAGES[accepts] };
 }
