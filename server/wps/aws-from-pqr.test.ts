@@ -51,7 +51,9 @@ test('a WPS from an AWS PQR keeps its passes and facts, and its check holds the 
   const first = await check(draft);
   assert.equal(first.rules.packId, 'aws-d1-1-2025/r1');
   assert.equal(first.checks.some((row: Plain) => row.id === 'aws.source'), false, 'the reviewed PQR backs the WPS');
-  assert.equal(first.checks.some((row: Plain) => row.id.startsWith('aws.max.') && row.state === 'unsupported'), true, 'no thickness is covered without the qualified range');
+  const ends = first.checks.filter((row: Plain) => /^aws\.(?:min|max)\./u.test(row.id) && row.label === '生产厚度');
+  assert.deepEqual(ends.map((row: Plain) => [row.state, row.detail]), [['pass', '按试板及附注核得 [12, 24] mm。'], ['pass', '按试板及附注核得 [12, 24] mm。']],
+    'the 12 mm CVN coupon qualifies 12–24 mm, so both ends of 12–12 mm are covered');
   assert.deepEqual(first.checks.filter((row: Plain) => row.id.startsWith('aws.p')).map((row: Plain) => row.id), [], 'the PQR\'s own passes meet its own limits');
 
   const edit = async (current: number, heat: string): Promise<Plain> => {
@@ -72,18 +74,21 @@ test('a WPS from an AWS PQR keeps its passes and facts, and its check holds the 
   assert.equal(inside.ready, false);
 }));
 
-test('a WPS from work conditions on an AWS PQR is refused while the PQR covers no production thickness, and nothing is written', () => withService(async (service) => {
+test('a WPS from work conditions on an AWS PQR is made inside the qualified thickness and refused outside it, writing nothing', () => withService(async (service) => {
   const pqr = await reviewedAwsPqr(service);
   const requirement = {
     ...emptyRequirement(), name: 'GZ-01 对接', standardIds: ['aws-d1-1-2025'], product: '钢结构', organization: '示范工厂',
-    materialA: 'ASTM A36', materialB: 'ASTM A36', joint: '对接', position: 'F', thicknessA: 12, thicknessB: 12,
+    materialA: 'ASTM A36', materialB: 'ASTM A36', joint: '对接', position: 'F', thicknessA: 25, thicknessB: 25,
     stages: [{ process: 'GMAW', filler: 'ER70S-6' }],
   };
   const body = { number: 'WPS-AWS-C1', conditions: { requirement, impact: 'none' }, bindings: [{ pqrId: pqr.id, stageIndex: 0 }], pqrs: [{ id: pqr.id, revision: pqr.revision }] };
-  const reply = await wps(service, 'generate-conditions', body);
-  assert.equal(reply.status, 400);
-  assert.match(reply.body.error, /^所选来源不能覆盖当前条件：.*Table 6\.2/u);
+  const thick = await wps(service, 'generate-conditions', body);
+  assert.equal(thick.status, 400);
+  assert.match(thick.body.error, /^所选来源不能覆盖当前条件：.*\[3, 24\] mm/u, 'a 12 mm coupon qualifies 3–24 mm, not 25 mm');
   assert.equal((await service.call('/api/snapshot')).body.weldingProcedures.records.length, 0);
   const other = await wps(service, 'generate-conditions', { ...body, conditions: { requirement: { ...requirement, stages: [{ process: 'SMAW', filler: 'E7018' }] }, impact: 'none' } });
   assert.deepEqual(other.body, { error: '选择的焊接方法与来源阶段不一致' });
+  const made = ok(await wps(service, 'generate-conditions', { ...body, conditions: { requirement: { ...requirement, thicknessA: 20, thicknessB: 20 }, impact: 'none' } }));
+  assert.equal(made.number, 'WPS-AWS-C1');
+  assert.equal((await service.call('/api/snapshot')).body.weldingProcedures.records.length, 1);
 }));

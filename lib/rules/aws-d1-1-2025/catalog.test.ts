@@ -7,8 +7,8 @@ import { AWS_SCOPE, AWS_SOURCE } from './source.ts';
 import { completeAwsPqr, withFacts } from './test-fixtures.ts';
 
 const RANGES = [
-  { label: '母材厚度（有条件）', value: '待补充参数', condition: AWS_SCOPE, clauses: ['Table 6.2'] },
-  { label: 'CVN母材厚度（有条件）', value: '待补充参数', condition: AWS_SCOPE, clauses: ['Table 6.2', 'Table 6.8(2)'] },
+  { label: '母材厚度（有条件）', value: '[3, 24] mm', condition: AWS_SCOPE, clauses: ['Table 6.2'] },
+  { label: 'CVN母材厚度（有条件）', value: '[12, 24] mm', condition: AWS_SCOPE, clauses: ['Table 6.2', 'Table 6.8(2)'] },
 ];
 
 test('catalogue card of a complete AWS PQR: conditional, its dimensions shown, nothing missing', () => {
@@ -32,9 +32,10 @@ test('catalogue card of an incomplete AWS PQR lists each review finding to settl
   ]);
 });
 
-test('basic scope of an AWS PQR takes the pack card, no conditions and no range without the thickness table', () => {
+test('basic scope of an AWS PQR takes the pack card and its CVN range, no conditions', () => {
   const scope = analyzeBasicScope(completeAwsPqr(), true);
-  assert.deepEqual([scope.status, scope.label, scope.conditions, scope.ranges, 'baseRange' in scope], ['conditional', 'AWS D1.1/D1.1M:2025', [], RANGES, false]);
+  assert.deepEqual([scope.status, scope.label, scope.conditions, scope.ranges, scope.baseRange],
+    ['conditional', 'AWS D1.1/D1.1M:2025', [], RANGES, { min: 12, max: 24, minInclusive: true, maxInclusive: true }]);
   const result = checkBasicScope(completeAwsPqr(), { materialA: 'ASTM A36', materialB: 'ASTM A36', thicknessA: 12, thicknessB: 12, impactRequired: false });
   assert.equal(result.status, 'unknown');
 });

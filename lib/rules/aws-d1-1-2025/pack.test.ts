@@ -6,20 +6,20 @@ import { awsReview } from './review.ts';
 import { AWS_METHODS, AWS_SCOPE, AWS_SOURCE } from './source.ts';
 import { completeAwsPqr, withFacts } from './test-fixtures.ts';
 
-test('derivation: identity, the thickness dimensions without a range, the review as what is missing', () => {
+test('derivation: identity, the thickness dimensions with their Table 6.2 ranges, the review as what is missing', () => {
   const pqr = withFacts(completeAwsPqr(), { 'aws.rule.delivery': '' });
   const derivation = deriveAws(pqr);
   assert.equal(derivation.packId, AWS_SOURCE.id);
   assert.equal(derivation.sourceHash, AWS_SOURCE.sourceHash);
   assert.equal(derivation.kind, 'butt');
   assert.deepEqual(derivation.dimensions, [
-    { id: 'base', label: '母材厚度（有条件）', unit: 'mm', condition: AWS_SCOPE, clauses: ['Table 6.2'] },
-    { id: 'base.impact', label: 'CVN母材厚度（有条件）', unit: 'mm', condition: AWS_SCOPE, clauses: ['Table 6.2', 'Table 6.8(2)'] },
+    { id: 'base', label: '母材厚度（有条件）', unit: 'mm', range: { min: 3, max: 24, minInclusive: true, maxInclusive: true }, condition: AWS_SCOPE, clauses: ['Table 6.2'] },
+    { id: 'base.impact', label: 'CVN母材厚度（有条件）', unit: 'mm', range: { min: 12, max: 24, minInclusive: true, maxInclusive: true }, condition: AWS_SCOPE, clauses: ['Table 6.2', 'Table 6.8(2)'] },
   ]);
   assert.deepEqual(derivation.missing, awsReview(pqr));
   assert.ok(derivation.missing.includes('两侧母材交货状态缺失。'));
   assert.deepEqual(derivation.warnings, [AWS_SCOPE]);
-  assert.deepEqual(derivation.traces.map((trace) => trace.ruleId), ['aws.aws.rule.delivery', 'aws.coupon']);
+  assert.deepEqual(derivation.traces.map((trace) => trace.ruleId), ['aws.aws.rule.delivery', 'aws.thickness']);
   const plain = deriveAws({ ...completeAwsPqr(), impact: { qualified: false, temperature: null, energy: null } });
   assert.deepEqual(plain.dimensions.map((dimension) => dimension.id), ['base']);
 });

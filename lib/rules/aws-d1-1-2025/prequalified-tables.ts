@@ -167,10 +167,19 @@ export const AWS_PREQUALIFIED_PREHEAT_BANDS_MM: readonly [number, number, number
 export const AWS_PREQUALIFIED_MAX_INTERPASS_C = 250;
 
 /**
- * The minimum single-pass fillet weld size (mm) for a base-metal thickness. The sizes of the
- * printed table are not registered in this build, and a size written from memory would pass
- * an undersized fillet: every thickness gives none, and the fillet check stays open.
+ * The minimum single-pass fillet weld size (mm) by the base-metal thickness of the thicker
+ * part: each band holds its upper bound, so 6 mm still takes 3 mm and 6.1 mm takes 5 mm.
  */
-export function awsMinFilletSizeMm(_thicknessMm: number | null): number | null {
-  return null;
+const AWS_MIN_FILLET_BANDS: ReadonlyArray<readonly [upToMm: number, sizeMm: number]> = Object.freeze([
+  [6, 3],
+  [12, 5],
+  [20, 6],
+] as const);
+/** The minimum fillet size above the last band, mm. */
+const AWS_MIN_FILLET_THICKEST_MM = 8;
+
+/** The minimum single-pass fillet weld size (mm) for a base-metal thickness; null for a missing or non-positive one. */
+export function awsMinFilletSizeMm(thicknessMm: number | null): number | null {
+  if (thicknessMm === null || !Number.isFinite(thicknessMm) || thicknessMm <= 0) return null;
+  return AWS_MIN_FILLET_BANDS.find(([upTo]) => thicknessMm <= upTo)?.[1] ?? AWS_MIN_FILLET_THICKEST_MM;
 }

@@ -7,6 +7,7 @@ import {
   AWS_POSITIONS,
   AWS_PREQUALIFIED_PQR_ID,
   AWS_PREQUALIFIED_RULES,
+  awsMinFilletSizeMm,
   buildAwsPrequalifiedSentinelPqr,
   buildAwsPrequalifiedWps,
   calcAwsPrequalifiedPreheat,
@@ -165,17 +166,23 @@ test('evaluate: the thickness limits of the clause and of the joint, and the all
   assert.equal(states(unknownJoint)['aws.c5.joint-code'], 'unsupported');
 });
 
-test('evaluate: a fillet leg is never passed without a registered Table 5.7 minimum', () => {
+test('evaluate: a fillet leg is held to the Table 5.7 minimum of the thicker part', () => {
   const legged = build({ jointCode: 'TC-F1', filletLegMm: 8 });
-  const bare = build({ jointCode: 'TC-F1' });
-  assert.equal(bare.standardForm!.fields['aws.fillet.minLegMm'], '');
-  assert.equal((bare.standardForm as Plain).jointSketch.groove.section.legMm, null);
   const row = rowOf(legged, 'aws.c5.fillet-leg');
-  assert.deepEqual([row?.state, row?.clause], ['unsupported', 'Table 5.7']);
-  assert.match(row!.detail, /当前 8 mm/);
-  assert.match(rowOf(bare, 'aws.c5.fillet-leg')!.detail, /当前 未填 mm/);
-  assert.equal(evaluateAwsPrequalifiedWps(legged).ready, false);
-  assert.equal(states(build())['aws.c5.fillet-leg'], undefined, 'a groove joint has no fillet row');
+  assert.deepEqual([row?.state, row?.clause, row?.detail], ['pass', 'Table 5.7', '焊脚尺寸 8 mm ≥ 表 5.7 最小要求 8 mm。']);
+  const small = rowOf(build({ jointCode: 'TC-F1', filletLegMm: 3 }), 'aws.c5.fillet-leg');
+  assert.deepEqual([small?.state, small?.detail], ['fail', '母材上限 40 mm 对应表 5.7 最小单道焊脚尺寸为 8 mm（当前 3 mm）。']);
+  // Built without a leg, the WPS takes the table's minimum for its greatest thickness.
+  const bare = build({ jointCode: 'TC-F1' });
+  assert.equal(bare.standardForm!.fields['aws.fillet.minLegMm'], '8');
+  assert.equal((bare.standardForm as Plain).jointSketch.groove.section.legMm, 8);
+  assert.equal(rowOf(bare, 'aws.c5.fillet-leg')?.state, 'pass');
+  const cleared = structuredClone(bare) as Plain;
+  cleared.standardForm.fields['aws.fillet.minLegMm'] = '';
+  cleared.standardForm.jointSketch.groove.section.legMm = null;
+  assert.match(rowOf(cleared, 'aws.c5.fillet-leg')!.detail, /当前 未填 mm/);
+  assert.equal(rowOf(cleared, 'aws.c5.fillet-leg')?.state, 'missing');
+assert.equal(states(build())['aws.c5.fillet-leg'], undefined, 'a groove joint has no fillet row');
 });
 
 test('evaluate: heat treatment, pass parameters, preheat and the SMAW vertical electrode', () => {
@@ -236,4 +243,32 @@ test('evaluate: blank facts are missing, the route row is always there, and noth
   assert.equal(found.checks.find((row) => row.id === 'aws.c5.route')?.detail, '须声明为预认可 / Prequalified');
   const empty = evaluateAwsPrequalifiedWps({});
   assert.deepEqual([empty.ready, empty.checks.some((row) => row.id === 'aws.c5.route'), empty.checks.some((row) => row.id === 'aws.c5.standard')], [false, true, true]);
+});
+
+const filletSizes: Array<{ thickness: number | null; expected: number | null }> = [
+  { thickness: 6, expected: 3 },
+  { thickness: 6.1, expected: 5 },
+  { thickness: 12, expected: 5 },
+  { thickness: 12.1, expected: 6 },
+  { thickness: 20, expected: 6 },
+  { thickness: 20.1, expected: 8 },
+  { thickness: 3, expected: 3 },
+  { thickness: 200, expected: 8 },
+  { thickness: null, expected: null },
+  { thickness: 0, expected: null },
+  { thickness: -5, expected: null },
+  { thickness: Number.NaN, expected: null },
+];
+for (const { thickness, expected } of filletSizes) {
+  test(`Table 5.7: thicker part ${thickness} mm → minimum fillet ${expected ?? 'none'}`, () => {
+    assert.equal(awsMinFilletSizeMm(thickness), expected);
+  });
+}
+
+test('a prequalified fillet WPS built with its table minimum leg is ready', () => {
+  const w = build({ jointCode: 'TC-F1', minThicknessMm: 6, maxThicknessMm: 12 });
+  assert.equal(w.standardForm!.fields['aws.fillet.minLegMm'], '5');
+  const assessment = evaluateAwsPrequalifiedWps(w);
+  assert.deepEqual(assessment.checks.filter((row) => row.state !== 'pass' && row.state !== 'note' && row.state !== 'manual'), []);
+  assert.equal(assessment.ready, true);
 });

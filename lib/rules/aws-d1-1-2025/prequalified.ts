@@ -455,10 +455,8 @@ function filletCheck(w: PlainRecord, fields: Record<string, string>, max: number
   const declaredText = declared === null ? '未填' : String(declared);
   const label = '表 5.7 最小角焊缝焊脚';
   const required = awsMinFilletSizeMm(max);
-  // Without a registered minimum no leg can be shown large enough: the row stays open.
-  if (required === null) {
-    return row('fillet-leg', label, 'unsupported', `表 5.7 最小单道焊脚尺寸未在本规则登记，母材上限 ${max} mm 须按原版标准另核（当前 ${declaredText} mm）。`, 'Table 5.7');
-  }
+  // A thickness that gives no minimum cannot show any leg large enough: the row stays open.
+  if (required === null) return row('fillet-leg', label, 'missing', '请填写有效板厚上下限。', 'Table 5.7');
   const detail = `母材上限 ${max} mm 对应表 5.7 最小单道焊脚尺寸为 ${required} mm（当前 ${declaredText} mm）。`;
   if (declared === null) return row('fillet-leg', label, 'missing', detail, 'Table 5.7');
   if (declared < required) return row('fillet-leg', label, 'fail', detail, 'Table 5.7');

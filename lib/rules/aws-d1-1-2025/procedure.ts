@@ -4,7 +4,7 @@
 import { emptyRequirement, type Requirement } from '../../domain/requirement-record.ts';
 import { norm } from '../../domain/identity.ts';
 import type { Trace, TraceOutcome } from '../../engine/findings.ts';
-import { ruleRangeLabel, within, type Range } from '../../engine/range.ts';
+import { bounded, multipleOf, ruleRangeLabel, within, type Range } from '../../engine/range.ts';
 import { isPlainObject, listOf, recordOf, textOf } from '../../guards.ts';
 import type { PlainRecord } from '../rule-pack.ts';
 import { awsFacts, type AwsFacts } from './facts.ts';
@@ -14,10 +14,9 @@ import { AWS_ID, AWS_METHODS, AWS_SCOPE, AWS_TEST_ROUTE } from './source.ts';
 export const AWS_TEST_POSITIONS: readonly string[] = Object.freeze(['1G', '2G', '3G', '4G']);
 
 /**
- * The production positions (F, H, V, OH) each plate groove test position qualifies, the
- * tested position last. Only what is certain without the printed Table 6.1 at hand is
- * entered: each test qualifies the position it was welded in. Any other production
- * position is left for the engineer (`outside-scope`), never assumed covered or refused.
+ * The production positions (F, H, V, OH) each plate CJP groove test position qualifies, the
+ * tested position last. On this route every test qualifies only the position it was welded
+ * in: a weld in any other position needs its own test.
  */
 export const AWS_POSITION_COVERAGE: Readonly<Record<string, readonly string[]>> = Object.freeze({
   '1G': Object.freeze(['F']),
@@ -43,24 +42,34 @@ export function awsCouponInRoute(coupon: number | null | undefined): coupon is n
   return typeof coupon === 'number' && Number.isFinite(coupon) && coupon >= 3 && coupon <= 38;
 }
 
+/** The smallest production thickness any plate CJP coupon qualifies, mm. */
+const AWS_THINNEST_QUALIFIED_MM = 3;
+/** From this coupon thickness on, the qualified range has no upper end, mm. */
+const AWS_UNLIMITED_FROM_MM = 25;
+/** With a CVN demand the least thickness qualified is the coupon's, but never above this, mm. */
+const AWS_CVN_LEAST_CAP_MM = 16;
+
 /**
  * The thickness range a plate CJP groove coupon qualifies (Table 6.2 with its notes and the
- * CVN limit of Table 6.8(2)); nothing outside the 3–38 mm full-thickness route. The values of
- * Table 6.2 are entered only from the printed standard; until they are, no coupon gives a
- * range, so every production thickness stays for the engineer and none is covered by guess.
+ * CVN limit of Table 6.8(2)); nothing outside the 3–38 mm full-thickness route. From 3 mm up
+ * to below 25 mm a coupon qualifies 3 mm to twice its thickness, from 25 mm on 3 mm with no
+ * upper end; a square groove welded without back gouging qualifies at most its own
+ * thickness, and a CVN demand raises the lower end to the coupon's thickness or 16 mm,
+ * whichever is less.
  */
 export function awsPlateThickness(
   coupon: number | null | undefined,
-  _impact: boolean,
-  _squareGroove: boolean,
-  _withoutBackgouging: boolean,
+  impact: boolean,
+  squareGroove: boolean,
+  withoutBackgouging: boolean,
 ): Range | undefined {
   if (!awsCouponInRoute(coupon)) return undefined;
-  return undefined;
+  const min = impact ? Math.min(coupon, AWS_CVN_LEAST_CAP_MM) : AWS_THINNEST_QUALIFIED_MM;
+  let max: number | null = coupon < AWS_UNLIMITED_FROM_MM ? multipleOf(2, coupon) : null;
+  if (squareGroove && withoutBackgouging) max = coupon;
+  return bounded(min, max);
 }
 
-/** The detail of the coupon finding for an in-route coupon while the printed thickness table is not entered. */
-export const AWS_THICKNESS_PENDING = 'Table 6.2 板材 CJP 厚度范围尚未按印刷版录入，生产厚度另核。';
 const COUPON_OUTSIDE = '本批全厚试样路线为3–38 mm试板。';
 
 /** The groove of a PQR: its joint sketch's type, else the typed joint fact. */
@@ -200,14 +209,12 @@ export function matchAws(pqr: PlainRecord, requirement: PlainRecord, skipThickne
   } else {
     const covered = awsCoveredPositions(testPosition) ?? [];
     if (!covered.includes(textOf(requirement.position))) {
-      add('position', 'outside-scope', '生产位置',
-        `${testPosition} 在本板材 CJP 路线已录入的覆盖为 ${covered.join('/')}；其他生产位置按 Table 6.1 另核。`, 'Table 6.1');
+      add('position', 'requalify', '生产位置', `${testPosition} 在本板材 CJP 路线覆盖 ${covered.join('/')}。`, 'Table 6.1');
     }
   }
   const range = awsThickness(pqr, requirement.impactRequired === true);
   if (!range) {
-    const coupon = typeof pqr.couponThickness === 'number' ? pqr.couponThickness : null;
-    add('coupon', 'outside-scope', '试板厚度', awsCouponInRoute(coupon) ? AWS_THICKNESS_PENDING : COUPON_OUTSIDE, 'Table 6.2/Figure 6.10');
+    add('coupon', 'outside-scope', '试板厚度', COUPON_OUTSIDE, 'Table 6.2/Figure 6.10');
   }
   if (!skipThickness) {
     const { thicknessA, thicknessB } = requirement;

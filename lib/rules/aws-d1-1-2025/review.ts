@@ -6,7 +6,7 @@ import type { PlainRecord } from '../rule-pack.ts';
 import { awsTestIssues } from './evidence.ts';
 import { awsDate, awsFacts, awsNumber, awsPassKey, awsRange } from './facts.ts';
 import { awsRuleFields } from './fields.ts';
-import { AWS_THICKNESS_PENDING, awsSelfRequirement, matchAws } from './procedure.ts';
+import { awsSelfRequirement, matchAws } from './procedure.ts';
 import { AWS_ID } from './source.ts';
 
 const NOT_HEAT_TREATED = new Set(['无', 'N/A', 'Not applicable']);
@@ -50,9 +50,6 @@ export function awsReview(pqr: PlainRecord): string[] {
 
   for (const trace of matchAws(pqr, awsSelfRequirement(pqr))) {
     if (trace.outcome === 'derived' || trace.outcome === 'not-applicable') continue;
-    // A thickness table not yet entered is the rules' gap, not the record's: the PQR cannot
-    // settle it, and its comparisons stay open (`outside-scope`) until the table is entered.
-    if (trace.ruleId === 'aws.coupon' && trace.detail === AWS_THICKNESS_PENDING) continue;
     add(`${trace.clause}：${trace.detail}`);
   }
   for (const key of ['intl.pwhtTemp', 'intl.pwhtTime', 'aws.pwht.other']) {
