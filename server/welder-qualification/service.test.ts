@@ -9,6 +9,8 @@ import { coverageHints, welderCoverage } from '../../lib/welder-qualification/co
 import { today } from '../../lib/welder-qualification/records.ts';
 import { demoProject } from '../../lib/demo/catalogue.ts';
 import type { Qualification } from '../../lib/welder-qualification/kinds.ts';
+import type { Requirement } from '../../lib/domain/requirement.ts';
+import { asmeWeld } from '../../lib/rules/asme-ix-2025/test-fixtures.ts';
 
 type Plain = Record<string, any>;
 
@@ -166,6 +168,45 @@ test('a TSG certificate whose exam item covers the row is confirmed with its ana
   assert.equal(confirmed.status, 200, JSON.stringify(confirmed.body));
   assert.deepEqual([confirmed.body.decision, confirmed.body.qualificationAnalysis.ruleId, confirmed.body.qualificationAnalysis.status], ['confirmed', 'tsg-z6002-2026/r1', 'covered']);
   assert.deepEqual(confirmed.body.qualificationAnalysis.stages.map((stage: Plain) => [stage.process, stage.code, stage.status]), [['SMAW', 'SMAW-FeII-3G(K)-12-Fef3J', 'covered']]);
+}));
+
+test('an ASME IX 2025 certificate is confirmed for a weld within the deposit thickness its test qualifies, and refused above it', () => withService(async (service) => {
+  await reviewSpace(service);
+  // A manual SMAW test of 8 mm weld metal on 6G pipe: it qualifies 2 × 8 = 16 mm.
+  const certificate = tsgCertificate({
+    id: 'cert-asme-2025', number: 'ASME-2025-001', standard: 'ASME Section IX', edition: '2025', scope: '', basis: '', expiresAt: '', continuityDue: '', examItems: undefined,
+    asme: {
+      version: 1, formVersion: 3, kind: 'welder', phase: 'qualified',
+      values: {
+        wps: 'WPS-A01', testDate: dayFromToday(-110), joint: 'Groove / 对接', pA: '1', pB: '1', backing: 'Without / 无', form: 'Pipe / 管', diameter: 60, position: '6G',
+        visual: 'Pass / 合格', testMethod: 'Bend / 弯曲', testResult: 'Pass / 合格', laboratory: '理化室', report: 'LAB-01', certifiedBy: '王工', certification: '兹证明按 QW-300 施焊并检验合格',
+      },
+      methods: [{ id: 'smaw', process: 'SMAW', values: { mode: 'Manual / 手工', f: '4', deposit: 8, layers: 3 }, lastWeldedAt: dayFromToday(-10), continuityBy: '质检 李工', continuityEvidence: '焊接记录 HJ-01' }],
+    },
+  });
+  const saved = await service.call(demo('/api/qualifications'), { body: certificate });
+  assert.equal(saved.status, 200, JSON.stringify(saved.body));
+  const asmeRow = (id: string, deposited: number): Requirement => asmeWeld(deposited, { 'joint.backing': 'Without / 无' }, { 'technique.mode': 'Manual / 手工' }, { id, position: 'F' });
+  const { store } = service.app;
+  const stored = store.read('demo', 'project').find((project) => project.id === demoProject.id)!;
+  store.save('demo', 'project', { ...stored, rows: [...(stored.rows as unknown[]), asmeRow('row-asme-16', 16), asmeRow('row-asme-16-1', 16.1)] }, true);
+  const confirm = (rowId: string) => {
+    const body = review(saved.body, rowId, { decision: 'confirmed' });
+    return service.call(demo('/api/qualification-reviews'), { body: { ...body, expected: { ...body.expected, projectRevision: 3 } } });
+  };
+
+  const inside = await confirm('row-asme-16');
+  assert.equal(inside.status, 200, JSON.stringify(inside.body));
+  const analysis = inside.body.qualificationAnalysis;
+  assert.deepEqual([analysis.ruleId, analysis.status], ['asme-ix-2025/r2/personnel', 'covered']);
+  const deposit = analysis.stages[0].checks.find((entry: Plain) => entry.field === '熔敷厚度');
+  assert.deepEqual(deposit, { field: '熔敷厚度', status: 'covered', message: '16 mm；上限 16', clause: 'QW-452.1(b) / QW-404.32' }, 'the frozen analysis shows the limit of the table');
+
+  const reviews = store.read('demo', 'qualification-review').length;
+  const above = await confirm('row-asme-16-1');
+  assert.equal(above.status, 400);
+  assert.ok(String(above.body.error).split('\n').includes('SMAW · 熔敷厚度：16.1 mm；上限 16（QW-452.1(b) / QW-404.32）'), above.body.error);
+  assert.equal(store.read('demo', 'qualification-review').length, reviews, 'the refused confirmation stores no review');
 }));
 
 test('a backup of persons, certificates with their documents and reviews restores whole into an empty space', () => withService(async (source) => {

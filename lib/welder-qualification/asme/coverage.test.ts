@@ -100,21 +100,77 @@ test('family groups P-Nos. for base-metal substitution', () => {
   for (const { input, expected } of cases) assert.equal(family(input), expected, input);
 });
 
-test('the deposit thickness a test qualifies is not determinable except under short-circuit transfer', () => {
-  assert.deepEqual(personnelDepositMax(12, 3), { kind: 'not-determinable' });
+test('personnelDepositMax reads the welder deposit-thickness table', () => {
   const cases = [
-    { name: 'GTAW has no limit to compare with', process: 'GTAW', values: { deposit: 6 }, deposited: 4, expected: 'indeterminate', message: '4 mm；上限 待补' },
-    { name: 'GMAW spray transfer', process: 'GMAW', values: { transfer: 'Spray / 喷射' }, stage: { 'electric.transfer': 'Spray / 喷射' }, deposited: 4, expected: 'indeterminate', message: '4 mm；上限 待补' },
-    { name: 'short circuit, 10 mm deposit, 11 mm weld', process: 'GMAW', values: {}, deposited: 11, expected: 'covered', message: '11 mm；上限 11' },
-    { name: 'short circuit, 10 mm deposit, 11.5 mm weld', process: 'GMAW', values: {}, deposited: 11.5, expected: 'not-covered', message: '11.5 mm；上限 11' },
-    { name: 'short circuit, 13 mm deposit', process: 'GMAW', values: { deposit: 13 }, deposited: 4, expected: 'indeterminate', message: '4 mm；上限 待补' },
-    { name: 'short circuit FCAW', process: 'FCAW', values: { deposit: 3 }, deposited: 3.3, expected: 'covered', message: '3.3 mm；上限 3.3' },
+    { name: 'any t qualifies 2t', deposit: 8, layers: 1, expected: { kind: 'limit', mm: 16 } },
+    { name: 'just under 13 mm, many layers', deposit: 12.9, layers: 5, expected: { kind: 'limit', mm: 25.8 } },
+    { name: '13 mm in three layers', deposit: 13, layers: 3, expected: { kind: 'unlimited' } },
+    { name: '13 mm in two layers', deposit: 13, layers: 2, expected: { kind: 'limit', mm: 26 } },
+    { name: '13 mm without a layer count', deposit: 13, layers: undefined, expected: { kind: 'open', mm: 26, missing: '焊层数' } },
+    { name: '13 mm with a blank layer count', deposit: 13, layers: null, expected: { kind: 'open', mm: 26, missing: '焊层数' } },
+    { name: '13 mm with a layer count that is no whole number', deposit: 13, layers: 2.5, expected: { kind: 'open', mm: 26, missing: '焊层数' } },
+    { name: 'no deposit', deposit: undefined, layers: 3, expected: { kind: 'not-determinable' } },
+    { name: 'a zero deposit', deposit: 0, layers: 3, expected: { kind: 'not-determinable' } },
+    { name: 'a deposit written as text', deposit: '8', layers: 3, expected: { kind: 'not-determinable' } },
   ];
-  for (const { name, process, values, stage = {}, deposited, expected, message } of cases) {
-    const result = asmeWelderCoverage(certificate({ methods: withMethod(values, { process }) }), weld({ process, stage, deposited }), '2026-09-01');
+  for (const { name, deposit, layers, expected } of cases) {
+    assert.deepEqual(personnelDepositMax(deposit, layers), expected, `${name}: t ${JSON.stringify(deposit)}, layers ${JSON.stringify(layers)}`);
+  }
+});
+
+test('each method\'s deposit thickness decides the production deposit it covers', () => {
+  const noLayers = { layers: null };
+  const cases = [
+    { name: 't 8 covers 16 mm', process: 'SMAW', values: { deposit: 8 }, deposited: 16, expected: 'covered', message: '16 mm；上限 16' },
+    { name: 't 8 does not cover 16.1 mm', process: 'SMAW', values: { deposit: 8 }, deposited: 16.1, expected: 'not-covered', message: '16.1 mm；上限 16' },
+    { name: 't 13 in three layers covers 200 mm', process: 'GTAW', values: { deposit: 13, layers: 3 }, deposited: 200, expected: 'covered', message: '200 mm；上限 不限' },
+    { name: 't 13 in two layers covers 26 mm', process: 'SMAW', values: { deposit: 13, layers: 2 }, deposited: 26, expected: 'covered', message: '26 mm；上限 26' },
+    { name: 't 13 in two layers does not cover 26.1 mm', process: 'SMAW', values: { deposit: 13, layers: 2 }, deposited: 26.1, expected: 'not-covered', message: '26.1 mm；上限 26' },
+    { name: 't 13, layers unknown, covers 2t', process: 'SMAW', values: { deposit: 13, ...noLayers }, deposited: 26, expected: 'covered', message: '26 mm；上限 26（焊层数待补）' },
+    { name: 't 13, layers unknown, leaves more than 2t undecided', process: 'SMAW', values: { deposit: 13, ...noLayers }, deposited: 26.1, expected: 'indeterminate', message: '26.1 mm；上限 26（焊层数待补）' },
+    { name: 'short circuit, t 6, 6.6 mm', process: 'GMAW', values: { deposit: 6 }, deposited: 6.6, expected: 'covered', message: '6.6 mm；上限 6.6' },
+    { name: 'short circuit, t 6, 6.7 mm', process: 'GMAW', values: { deposit: 6 }, deposited: 6.7, expected: 'not-covered', message: '6.7 mm；上限 6.6' },
+    // 1.1 × 4.52 is held as 4.9719999…; the limit is kept as written, so 4.972 mm is inside it.
+    { name: 'short circuit, t 4.52, exactly 1.1t', process: 'GMAW', values: { deposit: 4.52 }, deposited: 4.972, expected: 'covered', message: '4.97 mm；上限 4.97' },
+    { name: 'short circuit, t 10, 11 mm', process: 'GMAW', values: {}, deposited: 11, expected: 'covered', message: '11 mm；上限 11' },
+    { name: 'short circuit, t 10, 11.5 mm', process: 'GMAW', values: {}, deposited: 11.5, expected: 'not-covered', message: '11.5 mm；上限 11' },
+    { name: 'short circuit FCAW, t 3', process: 'FCAW', values: { deposit: 3 }, deposited: 3.3, expected: 'covered', message: '3.3 mm；上限 3.3' },
+    { name: 'short circuit, t 13 in three layers: the table applies', process: 'GMAW', values: { deposit: 13 }, deposited: 40, expected: 'covered', message: '40 mm；上限 不限' },
+    { name: 'spray transfer, t 10, 20 mm', process: 'GMAW', values: { transfer: 'Spray / 喷射' }, deposited: 20, expected: 'covered', message: '20 mm；上限 20' },
+    { name: 'spray transfer, t 10, 20.1 mm', process: 'GMAW', values: { transfer: 'Spray / 喷射' }, deposited: 20.1, expected: 'not-covered', message: '20.1 mm；上限 20' },
+    { name: 'GMAW transfer unknown, t 10, 11 mm', process: 'GMAW', values: { transfer: null }, deposited: 11, expected: 'covered', message: '11 mm；上限 11（过渡模式待补）' },
+    { name: 'GMAW transfer unknown, t 10, 11.1 mm', process: 'GMAW', values: { transfer: null }, deposited: 11.1, expected: 'indeterminate', message: '11.1 mm；上限 11（过渡模式待补）' },
+    { name: 'short-circuit transfer does not limit SMAW', process: 'SMAW', values: { deposit: 6 }, deposited: 12, expected: 'covered', message: '12 mm；上限 12' },
+    { name: 'no test deposit', process: 'SMAW', values: { deposit: null }, deposited: 4, expected: 'indeterminate', message: '4 mm；上限 待补' },
+    { name: 'no production deposit', process: 'SMAW', values: { deposit: 8 }, deposited: 0, expected: 'indeterminate', message: '0 mm；上限 16' },
+  ];
+  for (const { name, process, values, deposited, expected, message } of cases) {
+    const result = asmeWelderCoverage(certificate({ methods: withMethod(values, { process }) }), weld({ process, deposited }), '2026-09-01');
     const deposit = methodCheck(result.stages[0].checks, '熔敷厚度');
-    assert.deepEqual([deposit?.status, deposit?.message], [expected, message], name);
+    assert.deepEqual([deposit?.status, deposit?.message, deposit?.clause], [expected, message, 'QW-452.1(b) / QW-404.32'], `${name}: ${JSON.stringify(values)} → ${deposited} mm`);
     if (expected !== 'covered') assert.notEqual(result.status, 'covered', name);
+  }
+  const smaw = asmeWelderCoverage(certificate({ methods: withMethod({ deposit: 8 }, { process: 'SMAW' }) }), weld({ process: 'SMAW', deposited: 16 }), '2026-09-01');
+  assert.equal(smaw.status, 'covered', 'a weld inside the table and every other limit is covered');
+});
+
+test('each process and F-No. of a record is judged on its own test deposit', () => {
+  const gmaw = { ...METHOD, values: { ...(METHOD.values as Values), deposit: 10 } };
+  const smaw = { ...METHOD, id: 'smaw', process: 'SMAW', values: { mode: 'Manual / 手工', f: '4', deposit: 4, layers: 2 } };
+  const thickF3 = { ...METHOD, id: 'smaw-f3', process: 'SMAW', values: { mode: 'Manual / 手工', f: '3', deposit: 20, layers: 5 } };
+  const stage = (process: string, deposited: number, values: Values) => ({ process, filler: '', deposited, asme: { ...STAGE, ...values } });
+  const twoStages = (gmawDeposit: number, smawDeposit: number): AsmeRequirementInput => ({
+    ...weld(), stages: [stage('GMAW', gmawDeposit, {}), stage('SMAW', smawDeposit, { 'filler.f': '4' })],
+  });
+  const cases = [
+    { name: 'each stage inside its own method\'s limit', methods: [gmaw, smaw], weld: twoStages(11, 8), expected: ['covered', 'covered'] },
+    { name: 'the thicker GMAW test does not lend its limit to SMAW', methods: [gmaw, smaw], weld: twoStages(8, 11), expected: ['covered', 'not-covered'] },
+    { name: 'a thick test of another F-No. does not lend its limit', methods: [smaw, thickF3], weld: { ...weld(), stages: [stage('SMAW', 30, { 'filler.f': '4' })] }, expected: ['not-covered'] },
+  ];
+  for (const { name, methods, weld: requirement, expected } of cases) {
+    const result = asmeWelderCoverage(certificate({ methods }), requirement, '2026-09-01');
+    assert.deepEqual(result.stages.map((entry) => methodCheck(entry.checks, '熔敷厚度')?.status), expected, name);
+    assert.equal(result.status === 'covered', expected.every((status) => status === 'covered'), `${name}: ${JSON.stringify(result.checks)}`);
   }
 });
 

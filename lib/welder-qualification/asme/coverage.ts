@@ -3,6 +3,7 @@
 // is limited to manual and semiautomatic welders on groove welds; everything outside that is
 // reported unsupported for a person to review, and a missing fact is never read as covered.
 import { formatNumber } from '../../number-format.ts';
+import { multipleOf } from '../../engine/range.ts';
 import { isPlainObject } from '../../guards.ts';
 import { isCalendarDate } from '../../masterdata/checks.ts';
 import type { RequirementStage } from '../../domain/requirement.ts';
@@ -58,18 +59,6 @@ export function family(p: string): 0 | 1 | 2 | 3 {
   return 0;
 }
 
-export type DepositLimit = { kind: 'not-determinable' } | { kind: 'unlimited' } | { kind: 'limit'; mm: number };
-
-/**
- * The maximum weld-metal thickness a method's test deposit qualifies. The thickness table
- * this depends on is not carried by the system, and a limit written from memory could
- * qualify a weld the code does not; so the answer is always "not determinable", and the
- * deposit check stays undecided unless the short-circuit rule gives its own limit.
- */
-export function personnelDepositMax(_deposit: unknown, _layers: unknown): DepositLimit {
-  return { kind: 'not-determinable' };
-}
-
 const MANUAL_MODES = ['Manual / 手工', 'Semiautomatic / 半自动'];
 const WITH = 'With / 有';
 const WITHOUT = 'Without / 无';
@@ -114,6 +103,60 @@ function compare(field: string, exam: unknown, production: unknown, holds: (a: u
 }
 
 const equal = (a: unknown, b: unknown): boolean => a === b;
+
+/**
+ * The deposit thickness a method's test qualifies: undecided, unlimited, a maximum in mm, or
+ * a maximum that holds for certain while a missing fact could still raise it (`open`, with
+ * that fact's name), so a weld above it is undecided rather than refused or passed.
+ */
+export type DepositLimit =
+  | { kind: 'not-determinable' }
+  | { kind: 'unlimited' }
+  | { kind: 'limit'; mm: number }
+  | { kind: 'open'; mm: number; missing: string };
+
+// From this deposit thickness, a test of at least three layers qualifies any thickness.
+const UNLIMITED_FROM_MM = 13;
+const UNLIMITED_LAYERS = 3;
+
+/**
+ * The maximum weld-metal thickness a welder's test deposit t qualifies: 2t for any t, and
+ * no upper limit when t is 13 mm or more and was laid in at least three layers. Without a
+ * usable t nothing is decided; at 13 mm or more without a layer count, 2t is certain and a
+ * thicker weld stays undecided.
+ */
+export function personnelDepositMax(deposit: unknown, layers: unknown): DepositLimit {
+  if (!isPositive(deposit)) return { kind: 'not-determinable' };
+  const twice = multipleOf(2, deposit);
+  if (deposit < UNLIMITED_FROM_MM) return { kind: 'limit', mm: twice };
+  if (!Number.isSafeInteger(layers) || (layers as number) < 1) return { kind: 'open', mm: twice, missing: '焊层数' };
+  return (layers as number) >= UNLIMITED_LAYERS ? { kind: 'unlimited' } : { kind: 'limit', mm: twice };
+}
+
+/**
+ * The deposit limit of one method: the table, except that a GMAW or FCAW test in
+ * short-circuit transfer under 13 mm qualifies only 1.1t. When such a test's transfer is not
+ * recorded, 1.1t is certain and anything thicker stays undecided, since it may have been
+ * short-circuit.
+ */
+function methodDepositLimit(process: string, values: Values): DepositLimit {
+  const deposit = values.deposit;
+  const wire = process === 'GMAW' || process === 'FCAW';
+  if (!wire || !isPositive(deposit) || deposit >= UNLIMITED_FROM_MM) return personnelDepositMax(deposit, values.layers);
+  const shortCircuitMax = multipleOf(1.1, deposit);
+  if (values.transfer === SHORT_CIRCUIT) return { kind: 'limit', mm: shortCircuitMax };
+  if (absent(values.transfer)) return { kind: 'open', mm: shortCircuitMax, missing: '过渡模式' };
+  return personnelDepositMax(deposit, values.layers);
+}
+
+function depositLimitText(limit: DepositLimit): string {
+  switch (limit.kind) {
+    case 'unlimited': return '不限';
+    case 'limit': return formatNumber(limit.mm);
+    case 'open': return `${formatNumber(limit.mm)}（${limit.missing}待补）`;
+    default: return '待补';
+  }
+}
 
 interface MethodContext {
   record: Values;
@@ -175,20 +218,16 @@ function evaluateMethod(method: Values, stage: RequirementStage, context: Method
   checks.push(compare('F-No.', values.f, stageValues['filler.f'],
     (a, b) => welderFNumberCovers(String(a), String(b), productionBacking === WITH), 'QW-433'));
 
-  let limit = personnelDepositMax(values.deposit, values.layers);
-  if ((process === 'GMAW' || process === 'FCAW') && values.transfer === SHORT_CIRCUIT && isPositive(values.deposit) && values.deposit < 13) {
-    // 1.1 times the deposit, computed as 11 / 10 so that 10 mm gives exactly 11 mm.
-    limit = { kind: 'limit', mm: (values.deposit * 11) / 10 };
-  }
+  const limit = methodDepositLimit(process, values);
   const deposited = stage.deposited;
-  const limitText = limit.kind === 'unlimited' ? '不限' : limit.kind === 'limit' ? formatNumber(limit.mm) : '待补';
-  const depositMessage = `${formatNumber(deposited)} mm；上限 ${limitText}`;
+  const depositMessage = `${formatNumber(deposited)} mm；上限 ${depositLimitText(limit)}`;
   const depositClause = 'QW-452.1(b) / QW-404.32';
   if (limit.kind === 'not-determinable' || !isPositive(deposited)) {
     checks.push(check('熔敷厚度', 'indeterminate', depositMessage, depositClause));
+  } else if (limit.kind === 'unlimited' || deposited <= limit.mm) {
+    checks.push(check('熔敷厚度', 'covered', depositMessage, depositClause));
   } else {
-    const holds = limit.kind === 'unlimited' || deposited <= limit.mm;
-    checks.push(check('熔敷厚度', holds ? 'covered' : 'not-covered', depositMessage, depositClause));
+    checks.push(check('熔敷厚度', limit.kind === 'open' ? 'indeterminate' : 'not-covered', depositMessage, depositClause));
   }
 
   const productionForm = production['joint.form'];
