@@ -69,12 +69,3 @@ export function ruleRangeLabel(range: Range | null | undefined, unit = 'mm'): st
   return `${range.minInclusive ? '[' : '('}${endText(min)}, ${endText(max)}${range.maxInclusive ? ']' : ')'} ${unit}`;
 }
 
-/**
- * A limit that is a multiple of a recorded value (1.1 T, 1.2 T, 1.33 T, 1.25 × the holding
- * time), cut to 15 significant digits: 1.2 × 12 is 14.4, not its binary neighbour
- * 14.399999999999999, which would refuse a 14.4 mm weld the rule admits and print the
- * neighbour in every range text.
- */
-export function multipleOf(factor: number, value: number): number {
-  return Number((factor * value).toPrecision(15));
-}
