@@ -1,4 +1,5 @@
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { CHROMIUM_SWITCHES } from './chromium-executable.ts';
 import type { Theme } from './appearance-store.ts';
@@ -7,6 +8,29 @@ export const WINDOW_SIZE = { width: 1440, height: 1000 } as const;
 export const MINIMUM_WINDOW_SIZE = { width: 780, height: 620 } as const;
 
 /** The window's colour before and behind the page, matching the theme the page will draw. */
+// The page is Chinese and Chromium would offer to translate it in a bar of its own over the
+// page; the profile is new at every start, so the choice is written before each launch.
+const PROFILE_PREFERENCES = { translate: { enabled: false }, translate_blocked_languages: ['zh-CN', 'zh', 'en'] };
+
+/**
+ * Switches of the window alone. `--test-type` keeps Chromium from laying its warning bar about
+ * the sandbox switch (needed when the program runs as root) over the page.
+ */
+const WINDOW_SWITCHES: readonly string[] = ['--test-type', '--lang=zh-CN', '--deny-permission-prompts'];
+
+/**
+ * The window's size on a screen whose work area is this large: the preferred size where it
+ * fits, else the work area, never below the minimum size.
+ */
+export function fittedWindowSize(workArea: { width: number; height: number }): { width: number; height: number } {
+  const fit = (preferred: number, available: number, minimum: number): number =>
+    Number.isFinite(available) && available > 0 ? Math.max(minimum, Math.min(preferred, Math.floor(available))) : preferred;
+  return {
+    width: fit(WINDOW_SIZE.width, workArea.width, MINIMUM_WINDOW_SIZE.width),
+    height: fit(WINDOW_SIZE.height, workArea.height, MINIMUM_WINDOW_SIZE.height),
+  };
+}
+
 export function windowBackground(theme: Theme): string {
   return theme === 'dark' ? '#222321' : '#faf9f6';
 }
@@ -42,13 +66,15 @@ export interface AppWindowOptions {
  */
 export async function openAppWindow(options: AppWindowOptions): Promise<AppWindow> {
   rmSync(options.profileDirectory, { recursive: true, force: true });
-  mkdirSync(options.profileDirectory, { recursive: true });
+  mkdirSync(join(options.profileDirectory, 'Default'), { recursive: true });
+  writeFileSync(join(options.profileDirectory, 'Default', 'Preferences'), JSON.stringify(PROFILE_PREFERENCES));
   const background = windowBackground(options.theme);
   const blank = `data:text/html;charset=utf-8,${encodeURIComponent(`<!doctype html><html style="background:${background}"><title>${options.title}</title></html>`)}`;
   const context = await chromium.launchPersistentContext(options.profileDirectory, {
     executablePath: options.executablePath,
     headless: options.headless,
-    args: [...CHROMIUM_SWITCHES, `--app=${blank}`, `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`, '--deny-permission-prompts'],
+    args: [...CHROMIUM_SWITCHES, ...WINDOW_SWITCHES, `--app=${blank}`, `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`],
+    locale: 'zh-CN',
     viewport: null,
     colorScheme: options.theme,
     acceptDownloads: true,
@@ -69,6 +95,21 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     // Chromium has no minimum window size of its own; a window made smaller is put back.
     let sizing: NodeJS.Timeout | null = null;
     if (!options.headless) {
+      // A screen smaller than the preferred size (a 900-pixel laptop screen) would hide the
+      // bottom of the page and the menu under the task bar: the window takes the work area.
+      const area = await page.evaluate(() => {
+        // Chromium names the work area's corner, though the standard screen type does not.
+        const corner = screen as Screen & { availLeft?: number; availTop?: number };
+        return { left: corner.availLeft ?? 0, top: corner.availTop ?? 0, width: screen.availWidth, height: screen.availHeight };
+      })
+        .catch(() => null);
+      if (area) {
+        const size = fittedWindowSize(area);
+        if (size.width !== WINDOW_SIZE.width || size.height !== WINDOW_SIZE.height) {
+          const id = await windowId();
+          await session.send('Browser.setWindowBounds', { windowId: id, bounds: { left: area.left, top: area.top, ...size } }).catch(() => undefined);
+        }
+      }
       sizing = setInterval(() => {
         void (async () => {
           const id = await windowId();

@@ -142,3 +142,27 @@ test('a page build that is missing stops the start-up with its message', async (
     empty.remove();
   }
 });
+
+test('the window fits the screen\'s work area, keeping its preferred and least sizes', async () => {
+  const { fittedWindowSize } = await import('./app-window.ts');
+  const cases = [
+    { name: 'a large screen keeps the preferred size', area: { width: 2560, height: 1400 }, expected: { width: 1440, height: 1000 } },
+    { name: 'a 900-pixel screen takes its work area', area: { width: 1600, height: 860 }, expected: { width: 1440, height: 860 } },
+    { name: 'a small screen never goes below the least size', area: { width: 700, height: 500 }, expected: { width: 780, height: 620 } },
+    { name: 'an unreadable work area keeps the preferred size', area: { width: Number.NaN, height: 0 }, expected: { width: 1440, height: 1000 } },
+  ];
+  for (const { name, area, expected } of cases) assert.deepEqual(fittedWindowSize(area), expected, name);
+});
+
+test('Chromium offers no translation of the page and speaks Chinese', async () => {
+  const probe = probePage();
+  const shell = await startTestDesktop({ staticDir: probe.dir });
+  try {
+    assert.equal(await shell.desktop.window.evaluate('navigator.language'), 'zh-CN');
+    const preferences = JSON.parse(readFileSync(join(shell.root, 'user', 'chromium-profile', 'Default', 'Preferences'), 'utf8'));
+    assert.equal(preferences.translate?.enabled, false);
+  } finally {
+    await shell.stop();
+    probe.remove();
+  }
+});
