@@ -104,3 +104,25 @@ test('a DNV record is decided by the ISO edition it adopts in /api/assess; witho
     }
   });
 });
+
+test('a DNV or LR record whose run preheat is blank is refused as reviewed, as an ISO record is, and nothing is written; a complete one saves', async () => {
+  const { isoWpqr } = await import('../../lib/rules/iso15614-1/test-fixtures.ts');
+  const { dnvAdoptionFields } = await import('../../lib/rules/marine/test-fixtures.ts');
+  const attachments = [{ id: 'att-approval', name: '签认原件.pdf', size: 1 }];
+  const blankPreheat = (record: PqrRecord): PqrRecord => ({
+    ...record,
+    weldingRecord: { version: 1, passes: (record.weldingRecord as Plain).passes.map((run: Plain, index: number) => (index === 1 ? { ...run, preheat: null } : run)) },
+  });
+  // The ISO record itself is the reference the adopted ones must follow.
+  for (const standardId of ['iso-15614-1-2017', 'dnv-weld251-2022-12', 'lr-4101l-2017-08']) {
+    await withService(async (service) => {
+      const complete = isoWpqr(dnvAdoptionFields(), { id: 'pqr-adopted-1', number: 'ADOPTED-1', standardId, attachments }) as PqrRecord;
+      const refused = await service.call('/api/pqrs', { body: { records: [blankPreheat(complete)] } });
+      assert.equal(refused.status, 400, standardId);
+      assert.equal(refused.body.error, '不能核定：汇总预热/层间温度须与逐道原值一致', standardId);
+      assert.deepEqual((await service.call('/api/snapshot')).body.pqrs, [], `${standardId}: nothing written`);
+      const stored = await save(service, complete);
+      assert.deepEqual([stored.standardId, stored.status], [standardId, 'reviewed']);
+    });
+  }
+});
