@@ -44,7 +44,13 @@ test('a reviewed WPQR whose own rules leave findings is refused whole, and nothi
 }));
 
 // Each row changes the WPQR (before it is saved) and its own requirement, then asks the service.
-const cases: Array<{ name: string; pqr?: () => PqrRecord; change: (requirement: Plain) => void; expected: string }> = [
+const pfWpqr = (): PqrRecord => isoWpqr({ 'iso.actual.position': 'PF' }, {
+  positions: ['PF'],
+  weldingRecord: { version: 1, passes: (isoWpqr().weldingRecord as Plain).passes.map((run: Plain) => ({ ...run, position: 'PF' })) },
+});
+const POSITION = '8.4.2 · 施焊位置';
+
+const cases: Array<{ name: string; pqr?: () => PqrRecord; change: (requirement: Plain) => void; expected: string; position?: string }> = [
   { name: 'its own requirement', change: () => {}, expected: 'covered' },
   { name: 'a production thickness beyond the range', change: (q) => { q.thicknessA = 25; q.thicknessB = 25; }, expected: 'uncovered' },
   { name: 'two production thicknesses', change: (q) => { q.thicknessA = 10; q.thicknessB = 12; }, expected: 'unknown' },
@@ -74,11 +80,21 @@ const cases: Array<{ name: string; pqr?: () => PqrRecord; change: (requirement: 
   },
   { name: 'a PWHT added to an as-welded WPQR', change: (q) => { q.pwht = '600 ℃ × 2 h 消应力'; }, expected: 'uncovered' },
   { name: 'as welded in lower case against a WPQR recorded None', change: (q) => { q.pwht = 'as welded'; }, expected: 'covered' },
+  // Positions are judged by the ISO coverage rule, never compared as texts.
+  { name: 'PA production on a PF WPQR, no impact or hardness demand', pqr: pfWpqr, change: (q) => { q.position = 'PA'; }, expected: 'covered', position: 'covered' },
+  { name: 'PC production on a PF WPQR, no impact or hardness demand', pqr: pfWpqr, change: (q) => { q.position = 'PC'; }, expected: 'covered', position: 'covered' },
+  {
+    name: 'PC production with impact required on a PF WPQR',
+    pqr: pfWpqr,
+    change: (q) => { q.position = 'PC'; q.impactRequired = true; q.impactTemperature = -20; q.impactEnergy = 27; },
+    expected: 'uncovered',
+    position: 'uncovered',
+  },
 ];
 
 test('an ISO requirement is decided by the WPQR\'s rules in /api/assess', () => withService(async (service) => {
   let n = 0;
-  for (const { name, pqr, change, expected } of cases) {
+  for (const { name, pqr, change, expected, position } of cases) {
     n += 1;
     const record = { ...(pqr ? pqr() : isoWpqr()), id: `pqr-iso-${n}`, number: `WPQR-${n}` };
     const stored = await save(service, record);
@@ -90,5 +106,6 @@ test('an ISO requirement is decided by the WPQR\'s rules in /api/assess', () => 
     const own = standard.candidates.find((candidate: Plain) => candidate.pqr.id === record.id);
     const open = own.checks.filter((check: Plain) => check.status !== 'covered').map((check: Plain) => `${check.label}: ${check.detail}`);
     assert.equal(own.status, expected, `${name}: ${open.join(' | ')}`);
+    if (position) assert.equal(own.checks.find((check: Plain) => check.label === POSITION)?.status, position, `${name}: the position check`);
   }
 }));

@@ -76,6 +76,38 @@ test('a CCS requirement is decided by the record\'s own rules in /api/assess', (
   }
 }));
 
+const WELD_METAL_SET = '3.2.3 / 3.2.4：焊缝中心须记录一组 3 个独立冲击试样。';
+// One weld-metal impact row's absorbed energy; the rest of the record is complete.
+const energyCases = [
+  { name: 'energy blank', energy: '', refused: true },
+  { name: 'energy abc', energy: 'abc', refused: true },
+  { name: 'energy given', energy: '68', refused: false },
+];
+
+test('a CCS record counts an impact specimen only with its absorbed energy: the reviewed save is refused, and a record stored before is not covered', () => withService(async (service) => {
+  let n = 0;
+  for (const { name, energy, refused } of energyCases) {
+    n += 1;
+    const record = ccsPqr({ 'test.i-0-1.energy': energy }, { id: `pqr-energy-${n}`, number: `CCS-E${n}` });
+    const saved = await service.call('/api/pqrs', { body: { records: [record] } });
+    if (refused) {
+      assert.deepEqual(saved, { status: 400, body: { error: `不能核定：试样配置：${WELD_METAL_SET}` } }, name);
+      assert.equal((await service.call('/api/snapshot')).body.pqrs.some((entry: Plain) => entry.id === record.id), false, `${name}: nothing written`);
+      // As a record reviewed before specimens needed their energy would stand in the store.
+      service.app.store.save('factory', 'pqr', record);
+    } else {
+      assert.equal(saved.status, 200, `${name}: ${JSON.stringify(saved.body)}`);
+    }
+    const stored = (await service.call('/api/snapshot')).body.pqrs.find((entry: Plain) => entry.id === record.id);
+    const requirement: Plain = { ...structuredClone(marineSelfRequirement(stored)), id: `weld-e${n}`, name };
+    const reply = await service.call('/api/assess', { body: { requirement, mode: 'full' } });
+    assert.equal(reply.status, 200, `${name}: ${JSON.stringify(reply.body)}`);
+    const own = reply.body.standards[0].candidates.find((candidate: Plain) => candidate.pqr.id === record.id);
+    const evidence = own.checks.filter((check: Plain) => check.label === '3.2.3 / 3.2.4 · 试样配置').map((check: Plain) => [check.status, check.detail]);
+    assert.deepEqual([own.status, evidence], refused ? ['unknown', [['unknown', WELD_METAL_SET]]] : ['covered', []], name);
+  }
+}));
+
 test('a DNV record is decided by the ISO edition it adopts in /api/assess; without one it stays unknown', async () => {
   const { isoWpqr } = await import('../../lib/rules/iso15614-1/test-fixtures.ts');
   const { adoptedSelfRequirement } = await import('../../lib/rules/marine/adopted.ts');
@@ -103,4 +135,26 @@ test('a DNV record is decided by the ISO edition it adopts in /api/assess; witho
       assert.equal(candidate.status, expected, `${name}: ${open.join(' | ')}`);
     }
   });
+});
+
+test('a DNV or LR record whose run preheat is blank is refused as reviewed, as an ISO record is, and nothing is written; a complete one saves', async () => {
+  const { isoWpqr } = await import('../../lib/rules/iso15614-1/test-fixtures.ts');
+  const { dnvAdoptionFields } = await import('../../lib/rules/marine/test-fixtures.ts');
+  const attachments = [{ id: 'att-approval', name: '签认原件.pdf', size: 1 }];
+  const blankPreheat = (record: PqrRecord): PqrRecord => ({
+    ...record,
+    weldingRecord: { version: 1, passes: (record.weldingRecord as Plain).passes.map((run: Plain, index: number) => (index === 1 ? { ...run, preheat: null } : run)) },
+  });
+  // The ISO record itself is the reference the adopted ones must follow.
+  for (const standardId of ['iso-15614-1-2017', 'dnv-weld251-2022-12', 'lr-4101l-2017-08']) {
+    await withService(async (service) => {
+      const complete = isoWpqr(dnvAdoptionFields(), { id: 'pqr-adopted-1', number: 'ADOPTED-1', standardId, attachments }) as PqrRecord;
+      const refused = await service.call('/api/pqrs', { body: { records: [blankPreheat(complete)] } });
+      assert.equal(refused.status, 400, standardId);
+      assert.equal(refused.body.error, '不能核定：汇总预热/层间温度须与逐道原值一致', standardId);
+      assert.deepEqual((await service.call('/api/snapshot')).body.pqrs, [], `${standardId}: nothing written`);
+      const stored = await save(service, complete);
+      assert.deepEqual([stored.standardId, stored.status], [standardId, 'reviewed']);
+    });
+  }
 });

@@ -215,6 +215,45 @@ test('a WPS from work conditions binds each production stage to a PQR stage the 
   assert.deepEqual((await wps(service, 'generate-conditions', { ...body, number: 'wps-c1' })).body, { error: 'WPS 编号已存在' });
 }));
 
+// Each heat-treatment state with a PQR treated the same way; the weld's own values repeat the state or contradict it.
+const PWHT_STATES = [
+  { pwht: '焊态', category: '不进行焊后热处理', solution: false, other: '低于下转变温度' },
+  { pwht: '消除应力热处理', category: '低于下转变温度', solution: false, other: '不进行焊后热处理' },
+  { pwht: '固溶处理', category: '规定温度范围热处理', solution: true, other: '低于下转变温度' },
+];
+
+test('work conditions whose own heat-treatment values contradict their PWHT state are refused and nothing is written; consistent ones are built', () => withService(async (service) => {
+  let n = 0;
+  for (const { pwht, category, solution, other } of PWHT_STATES) {
+    n += 1;
+    const pqr = await savedPqr(service, (base) => ({
+      ...base, id: `pqr-pwht-${n}`, number: `PQR-PWHT-${n}`, pwht,
+      nb47014: { ...base.nb47014, values: { ...base.nb47014.values, 'pwht.category': category, 'pwht.solution': solution,
+        'pwht.temperatureMin': 600, 'pwht.temperatureMax': 640, 'pwht.timeMin': 1, 'pwht.timeMax': 2 } },
+    }));
+    const body = (values: Plain, number: string): Plain => ({
+      number,
+      conditions: { requirement: { ...gtawRequirement({ 'coupon.form': '板', ...values }, GTAW_PRODUCTION_FACTS), product: '压力容器', pwht, position: 'PA' }, impact: 'none' },
+      bindings: [{ pqrId: pqr.id, stageIndex: 0 }],
+      pqrs: [{ id: pqr.id, revision: pqr.revision }],
+    });
+    const refused = [
+      { name: `${pwht} with the category ${other}`, values: { 'pwht.category': other, 'pwht.solution': solution } },
+      { name: `${pwht} flagged solution-treated ${!solution}`, values: { 'pwht.category': category, 'pwht.solution': !solution } },
+    ];
+    for (const entry of refused) {
+      const before = (await snapshot(service)).weldingProcedures.records.length;
+      assert.deepEqual(await wps(service, 'generate-conditions', body(entry.values, `WPS-X${n}`)),
+        { status: 400, body: { error: '拟定热处理状态、类别及固溶处理记录须一致。' } }, entry.name);
+      assert.equal((await snapshot(service)).weldingProcedures.records.length, before, `${entry.name}: nothing written`);
+    }
+    const built = ok(await wps(service, 'generate-conditions', body({ 'pwht.category': category, 'pwht.solution': solution }, `WPS-P${n}`)));
+    const values = built.requirement.nb47014.values;
+    assert.deepEqual([built.requirement.pwht, values['pwht.category'], values['pwht.solution']], [pwht, category, solution], `${pwht}: consistent values are built`);
+  }
+  assert.equal((await snapshot(service)).weldingProcedures.records.length, PWHT_STATES.length);
+}));
+
 test('a WPS for one weld freezes the weld\'s whole chain and takes the weld\'s requirement; a weld changed or archived since it was read is refused', () => withService(async (service) => {
   const pqr = await savedPqr(service);
   const { project, product, component } = treeRecords();

@@ -149,8 +149,8 @@ function temperatureTrace(key: string, clause: string, label: string, facts: Iso
  * The rules of ISO 15614-1 run over one WPQR and one weld's requirement, in a fixed order,
  * one Trace per rule. A missing fact is `missing`, a variable the automatic route keeps as
  * qualified is `outside-scope`, and only a value outside the qualified range is `requalify`.
- * `expandedPositions` false compares the position texts for sameness, as the engine's
- * comparison and the first revision of the WPS rules do. Never throws for absent facts.
+ * `expandedPositions` false compares the position texts for sameness, as the first revision
+ * of the WPS rules does. Never throws for absent facts.
  */
 export function matchIsoProcedure(pqr: PlainRecord, requirement: PlainRecord, skipThickness = false, expandedPositions = true): Trace[] {
   const standardId = textOf(pqr.standardId);

@@ -73,12 +73,12 @@ export function deriveIsoProcedure(pqr: PlainRecord, standardId: string = textOf
 const SUMMARY_TEMPERATURES = '汇总预热/层间温度须与逐道原值一致';
 
 /**
- * What keeps a WPQR from being reviewed: every rule its own conditions do not settle, summary
- * temperatures that are not the runs' own extremes, and stages whose polarity or process
- * number disagrees with the runs recorded under them. Each text once, first occurrence kept.
+ * Where a WPQR's record disagrees with itself: summary temperatures that are not the runs' own
+ * extremes, and stages whose polarity or process number disagrees with the runs recorded under
+ * them. Each text once, first occurrence kept.
  */
-export function reviewIsoProcedure(pqr: PlainRecord): string[] {
-  const findings = selfTraces(pqr).filter((entry) => !SETTLED.has(entry.outcome)).map((entry) => `${entry.label}：${entry.detail}`);
+export function isoConsistencyIssues(pqr: PlainRecord): string[] {
+  const findings: string[] = [];
   const facts = isoProcedureFacts(pqr);
   const runs = listOf(recordOf(pqr.weldingRecord).passes);
   const summaries: Array<[string, 'preheat' | 'interpass', (values: number[]) => number]> = [
@@ -102,6 +102,15 @@ export function reviewIsoProcedure(pqr: PlainRecord): string[] {
     if (code !== '' && code !== isoProcess(pqr, index)) findings.push(`${n}. ISO 方法编号与实际阶段不一致`);
   });
   return [...new Set(findings)];
+}
+
+/**
+ * What keeps a WPQR from being reviewed: every rule its own conditions do not settle, then
+ * where the record disagrees with itself. Each text once, first occurrence kept.
+ */
+export function reviewIsoProcedure(pqr: PlainRecord): string[] {
+  const findings = selfTraces(pqr).filter((entry) => !SETTLED.has(entry.outcome)).map((entry) => `${entry.label}：${entry.detail}`);
+  return [...new Set([...findings, ...isoConsistencyIssues(pqr)])];
 }
 
 /** An inspection row; the impact row alone says whether its demand is still unsettled. */

@@ -18,7 +18,9 @@ function isoPack(standardId: string): RulePack {
     sourceHash: ISO_PROCEDURE_HASH,
     rules: ISO_PROCEDURE_CATALOG,
     derive: (pqr: PlainRecord) => deriveIsoProcedure(pqr, standardId),
-    compare: matchIsoProcedure,
+    // The engine passes root support and further arguments after skipThickness; handed on,
+    // root support would land in the position switch and compare positions as texts.
+    compare: (pqr: PlainRecord, requirement: PlainRecord, skipThickness: boolean) => matchIsoProcedure(pqr, requirement, skipThickness),
     review: reviewIsoProcedure,
     inspections: isoProcedureInspections,
     manifest: () => isoProcedureManifest(standardId),

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { isoSelfRequirement } from '../iso15614-1/compare.ts';
 import { isoWpqr } from '../iso15614-1/test-fixtures.ts';
 import { ISO_PROCEDURE_HASH } from '../iso15614-1/pack.ts';
+import { reviewIsoProcedure } from '../iso15614-1/derive.ts';
 import { getWeldingRulePack, registeredRulePacks } from '../registry.ts';
 import type { PlainRecord } from '../rule-pack.ts';
 import {
@@ -94,6 +95,33 @@ for (const { name, change } of versionCases) {
     // The ISO rules of the adopted edition still follow.
     assert.ok(traces.some((entry) => entry.ruleId.startsWith('iso.')));
   });
+}
+
+const SUMMARY = '汇总预热/层间温度须与逐道原值一致';
+const withRuns = (record: PlainRecord, edit: (run: Record<string, unknown>, index: number) => Record<string, unknown>): PlainRecord => {
+  const runs = (record.weldingRecord as { passes: Array<Record<string, unknown>> }).passes;
+  return { ...record, weldingRecord: { version: 1, passes: runs.map(edit) } };
+};
+const CONSISTENCY_CASES: Array<{ name: string; record: (standardId: string) => PlainRecord; expected: string[] }> = [
+  { name: 'a complete record', record: (id) => dnv(dnvAdoptionFields(), id), expected: [] },
+  { name: 'a run whose preheat is blank', record: (id) => withRuns(dnv(dnvAdoptionFields(), id), (run, i) => (i === 1 ? { ...run, preheat: null } : run)), expected: [SUMMARY] },
+  {
+    name: 'a run without preheat and another without interpass, the summary text once',
+    record: (id) => withRuns(dnv(dnvAdoptionFields(), id), (run, i) => (i === 0 ? { ...run, preheat: null } : i === 2 ? { ...run, interpass: null } : run)),
+    expected: [SUMMARY],
+  },
+  { name: 'a summary preheat above the lowest run', record: (id) => dnv({ ...dnvAdoptionFields(), 'intl.preheat': '25' }, id), expected: [SUMMARY] },
+  { name: 'a run polarity other than its stage', record: (id) => dnv({ ...dnvAdoptionFields(), 'intl.pass.run-2.polarity': 'DCEN' }, id), expected: ['1. 方法电源极性与逐道原值不一致'] },
+];
+
+for (const standardId of [DNV, LR]) {
+  for (const { name, record, expected } of CONSISTENCY_CASES) {
+    test(`${standardId} review, ${name}: the record's own consistency texts, as for an ISO record`, () => {
+      const pqr = record(standardId);
+      assert.deepEqual(reviewAdopted(pqr), expected);
+      for (const text of expected) assert.ok(reviewIsoProcedure(adoptedPqr(pqr) as PlainRecord).includes(text), `${name}: the ISO review agrees`);
+    });
+  }
 }
 
 test('a blank adoption basis is its own finding', () => {

@@ -1,7 +1,7 @@
 import type { Derivation, Trace, TraceOutcome } from '../../engine/findings.ts';
 import { listOf, recordOf, textOf } from '../../guards.ts';
 import { isoSelfRequirement, matchIsoProcedure } from '../iso15614-1/compare.ts';
-import { isoProcedureInspections } from '../iso15614-1/derive.ts';
+import { isoConsistencyIssues, isoProcedureInspections } from '../iso15614-1/derive.ts';
 import { isoProcedureFields } from '../iso15614-1/facts.ts';
 import { ISO_PROCEDURE_CATALOG, ISO_PROCEDURE_HASH, isoProcedurePack } from '../iso15614-1/pack.ts';
 import type { PlainRecord, RulePack } from '../rule-pack.ts';
@@ -167,13 +167,17 @@ export function matchAdopted(pqr: PlainRecord, requirement: PlainRecord, skipThi
   return traces;
 }
 
-/** What keeps an adopted record from being reviewed: the approval, then its own conditions under the edition it names. */
+/**
+ * What keeps an adopted record from being reviewed: the approval, then its own conditions
+ * under the edition it names, then where its runs and summary disagree, as for an ISO record.
+ */
 export function reviewAdopted(pqr: PlainRecord): string[] {
   const issues = marineApprovalIssues(pqr);
+  const view = adoptedPqr(pqr);
   const own = adoptedSelfRequirement(pqr);
-  if (!own) return [...issues, NO_EDITION];
+  if (!view || !own) return [...issues, NO_EDITION];
   const findings = matchAdopted(pqr, own).filter((entry) => !SETTLED.has(entry.outcome)).map((entry) => `${entry.label}：${entry.detail}`);
-  return [...issues, ...findings];
+  return [...issues, ...findings, ...isoConsistencyIssues(view)];
 }
 
 /** What an adopted record qualifies: the ISO derivation of its view under the society's identity. */

@@ -51,7 +51,7 @@ function withTests(rows: Array<{ id: string; kind: string; specimen: string; fie
 }
 
 const bend = (id: string, condition: string, specimen = id) => ({ id, kind: '弯曲', specimen, fields: { condition } });
-const impact = (id: string, position: string, notch: string, specimen = id) => ({ id, kind: '冲击', specimen, fields: { position, notch } });
+const impact = (id: string, position: string, notch: string, specimen = id, energy = '68') => ({ id, kind: '冲击', specimen, fields: { position, notch, energy } });
 const sets = (position: string) => ['WM', 'FL', 'FL+2'].flatMap((notch, set) => [1, 2, 3].map((n) => impact(`i${set}${n}`, position, notch)));
 const faceRoot = [bend('b1', '面弯'), bend('b2', '面弯'), bend('b3', '背弯'), bend('b4', '背弯')];
 
@@ -104,6 +104,42 @@ for (const { name, input, expected } of evidence) {
   test(`plate test evidence: ${name}`, () => {
     const record = input();
     // The one-sided cases state it through the sides variable.
+    if (record.couponThickness === 25) Object.assign(record.reportContent.standardForm.fields, oneSide);
+    assert.deepEqual(marinePlateTestIssues(record), expected);
+  });
+}
+
+// The plate evidence with the first weld-metal specimen's absorbed energy replaced; a one-sided 25 mm coupon adds its root set.
+const ABS = 'abs-part2-procedure-2026-01';
+const withEnergy = (energy: string, overrides: Plain = {}) => withTests([
+  ...faceRoot,
+  ...sets(overrides.couponThickness === 25 ? '后焊侧' : '表面').map((row, index) => (index === 0 ? { ...row, fields: { ...row.fields, energy } } : row)),
+  ...(overrides.couponThickness === 25 ? [impact('r1', '根部', 'WM'), impact('r2', '根部', 'WM'), impact('r3', '根部', 'WM')] : []),
+], overrides);
+const WELD_METAL_SET = (clause: string) => `${clause}：焊缝中心须记录一组 3 个独立冲击试样。`;
+const energyCases: Array<{ name: string; input: () => Plain; expected: string[] }> = [
+  { name: 'CCS, energy given', input: () => withEnergy('68'), expected: [] },
+  { name: 'CCS, energy given with a fraction and blanks', input: () => withEnergy(' 47.5 '), expected: [] },
+  { name: 'CCS, energy blank', input: () => withEnergy(''), expected: [WELD_METAL_SET(C)] },
+  { name: 'CCS, energy abc', input: () => withEnergy('abc'), expected: [WELD_METAL_SET(C)] },
+  { name: 'CCS, energy negative', input: () => withEnergy('-5'), expected: [WELD_METAL_SET(C)] },
+  {
+    name: 'CCS one-sided 25 mm, a root row without energy',
+    input: () => {
+      const record = withEnergy('68', { couponThickness: 25 });
+      delete record.reportContent.standardForm.fields['test.r1.energy'];
+      return record;
+    },
+    expected: [ROOT],
+  },
+  { name: 'ABS, energy given', input: () => withEnergy('68', { standardId: ABS }), expected: [] },
+  { name: 'ABS, energy blank', input: () => withEnergy(' ', { standardId: ABS }), expected: [WELD_METAL_SET('2-A9-1/7.3.2')] },
+  { name: 'ABS, energy abc', input: () => withEnergy('abc', { standardId: ABS }), expected: [WELD_METAL_SET('2-A9-1/7.3.2')] },
+];
+
+for (const { name, input, expected } of energyCases) {
+  test(`plate test evidence: an impact row counts only with its absorbed energy, ${name}`, () => {
+    const record = input();
     if (record.couponThickness === 25) Object.assign(record.reportContent.standardForm.fields, oneSide);
     assert.deepEqual(marinePlateTestIssues(record), expected);
   });

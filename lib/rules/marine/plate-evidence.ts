@@ -87,14 +87,17 @@ const FACE_BEND = whole('Face|Face bend|面弯|正弯');
 const ROOT_BEND = whole('Root|Root bend|背弯|反弯|根弯');
 const SIDE_BEND = whole('Side|Side bend|侧弯');
 
+const PLAIN_DECIMAL = /^\d+(?:\.\d+)?$/u;
+
 const specimen = (test: PlainRecord): string => textOf(test.specimen).trim();
 const numbers = (tests: readonly PlainRecord[]): Set<string> => new Set(tests.map(specimen).filter((value) => value !== ''));
 
 /**
  * What the passed tests of a class-society plate coupon still lack: face and root bends (or
  * side bends from 12 mm), impact sets at the weld metal, the fusion line and 2 mm beyond it
- * each with specimen numbers of their own, and the root set of a one-sided CCS or BV coupon
- * over 20 mm. Empty when nothing is missing; a record of another standard gives nothing.
+ * each with specimen numbers of their own and every specimen's absorbed energy recorded, and
+ * the root set of a one-sided CCS or BV coupon over 20 mm. Empty when nothing is missing; a
+ * record of another standard gives nothing.
  */
 export function marinePlateTestIssues(pqr: PlainRecord): string[] {
   const profile = marineRuleProfile(pqr.standardId);
@@ -116,6 +119,9 @@ export function marinePlateTestIssues(pqr: PlainRecord): string[] {
   if (!bendsSuffice) say('须有面弯、背弯各 2 个独立试样；试板厚度≥12 mm 时可用 4 个侧弯。');
 
   const impacts = passed.filter((test) => testKindId(test.kind) === 'impact');
+  // A specimen without its absorbed energy proves nothing about toughness: it fills no set,
+  // though its number still counts against reuse.
+  const measured = impacts.filter((test) => PLAIN_DECIMAL.test(textOf(fields[`test.${textOf(test.id)}.energy`]).trim()));
   const site = (test: PlainRecord) => impactSite(pqr, textOf(test.id));
   const impactNumbers = numbers(impacts);
   // A number used twice, or left blank, would let one specimen count in two sets.
@@ -124,7 +130,7 @@ export function marinePlateTestIssues(pqr: PlainRecord): string[] {
   }
   const sites: Array<[RegExp, string]> = [[WELD_METAL, '焊缝中心'], [FUSION_LINE, '熔合线'], [TWO_MM, '熔合线外 2 mm']];
   for (const [notch, label] of sites) {
-    const counted = numbers(impacts.filter((test) => {
+    const counted = numbers(measured.filter((test) => {
       const { position, notch: location } = site(test);
       return notch.test(location) && !ROOT_POSITION.test(position) && (!rootSet || FACE_POSITION.test(position));
     }));
@@ -134,7 +140,7 @@ export function marinePlateTestIssues(pqr: PlainRecord): string[] {
   }
   if (rootSet) {
     const faceNumbers = numbers(impacts.filter((test) => FACE_POSITION.test(site(test).position)));
-    const rootNumbers = [...numbers(impacts.filter((test) => ROOT_POSITION.test(site(test).position) && WELD_METAL.test(site(test).notch)))]
+    const rootNumbers = [...numbers(measured.filter((test) => ROOT_POSITION.test(site(test).position) && WELD_METAL.test(site(test).notch)))]
       .filter((value) => !faceNumbers.has(value));
     if (rootNumbers.length < 3) {
       say('单面焊试板>20 mm，根部焊缝中心须另有 3 个冲击试样；试样位置填“根部”，缺口位置填“WM”，不能重复使用表面试样编号。',

@@ -31,7 +31,8 @@ export function marineQualificationIssues(task: unknown): string[] {
     const view = adoptedPqr(pqr);
     const issues = reviewAdopted(pqr);
     if (!view) return issues;
-    return [...issues, ...isoQualificationIssues({ ...record, actual: { ...recordOf(record.actual), standardId: view.standardId } })];
+    // The ISO evidence repeats the record's own consistency texts, which the adoption review already holds.
+    return [...new Set([...issues, ...isoQualificationIssues({ ...record, actual: { ...recordOf(record.actual), standardId: view.standardId } })])];
   }
   const clause = marineRuleProfile(standardId)?.tests ?? '';
   const issues: string[] = [...reviewMarine(pqr)];

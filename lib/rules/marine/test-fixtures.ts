@@ -68,6 +68,7 @@ function plateTests(): { tests: ReturnType<typeof test>[]; fields: Fields } {
       tests.push(test(id, '冲击', `I${set}${n}`));
       fields[`test.${id}.position`] = '表面';
       fields[`test.${id}.notch`] = notch;
+      fields[`test.${id}.energy`] = String(60 + set * 4 + n);
     }
   });
   return { tests, fields };

@@ -8,6 +8,9 @@ import { baseRange, isBend, thicknessLimits } from './thickness.ts';
 import { absent, eq, type ValueMap } from './values.ts';
 import { isPlainObject as isRecord } from '../../guards.ts';
 
+/** The message for heat-treatment category or solution facts that disagree with their PWHT state, in a plan or in work conditions. */
+export const PWHT_RECORD_CONFLICT = '拟定热处理状态、类别及固溶处理记录须一致。';
+
 /** One finding on a planned test piece; an error blocks the release, a prompt asks for a fact. */
 export interface PlanIssue {
   message: string;
@@ -133,7 +136,7 @@ function pwhtIssues(requirement: PlainRecord, values: ValueMap, issues: PlanIssu
   const categoryConflict = hasCategory
     && (!PWHT_CATEGORIES.some((entry) => eq(entry, category)) || (mapped !== undefined && !eq(mapped, category)));
   if (categoryConflict || (state === '焊态' && values['pwht.solution'] === true)) {
-    issues.push({ message: '拟定热处理状态、类别及固溶处理记录须一致。', error: true });
+    issues.push({ message: PWHT_RECORD_CONFLICT, error: true });
   }
   if (eq(category, '高于上转变温度后再低于下转变温度')) issues.push({ message: '多步热处理应复核 6.1.5.2 的冲击厚度下限。' });
   if (state === '固溶处理' || values['pwht.solution'] === true) {

@@ -516,6 +516,40 @@ test('the prepared requirement takes the source stages under the stated conditio
   assert.equal((kept.nb as Rec)['position.actual'], null);
 });
 
+// The state's own category and solution flag; the input's values may repeat them but never say otherwise.
+const PWHT_STATES: Array<{ pwht: string; category: string; solution: boolean; other: string }> = [
+  { pwht: '焊态', category: '不进行焊后热处理', solution: false, other: '低于下转变温度' },
+  { pwht: '消除应力热处理', category: '低于下转变温度', solution: false, other: '不进行焊后热处理' },
+  { pwht: '固溶处理', category: '规定温度范围热处理', solution: true, other: '低于下转变温度' },
+];
+const PWHT_CASES = PWHT_STATES.flatMap(({ pwht, category, solution, other }) => [
+  { name: `${pwht} with no values of its own`, pwht, values: {}, expected: { category, solution } },
+  { name: `${pwht} with its own category and flag`, pwht, values: { 'pwht.category': category, 'pwht.solution': solution }, expected: { category, solution } },
+  { name: `${pwht} with another category`, pwht, values: { 'pwht.category': other, 'pwht.solution': solution }, expected: null },
+  { name: `${pwht} with the other solution flag`, pwht, values: { 'pwht.category': category, 'pwht.solution': !solution }, expected: null },
+]);
+
+for (const { name, pwht, values, expected } of PWHT_CASES) {
+  test(`conditions under ${name} ${expected ? 'keep the state\'s heat treatment' : 'are refused before anything is judged'}`, () => {
+    const input = {
+      ...emptyRequirement(), organization: '示例压力容器厂', materialA: 'Q345R', materialB: 'Q345R', thicknessA: 12, thicknessB: 12, pwht,
+      stages: [{ process: 'GTAW', filler: 'ER50-6', nb: { ...GTAW_STAGE } }],
+      nb47014: { schemaVersion: 1, kind: 'butt', values },
+    };
+    const preselected = nbConditionPreselect(input, GTAW_PQR, 0, 0);
+    if (expected === null) {
+      assert.throws(() => nbConditionRequirement(input, [{ pqr: GTAW_PQR, stageIndex: 0 }]),
+        { name: 'UserError', message: '拟定热处理状态、类别及固溶处理记录须一致。' }, JSON.stringify(values));
+      assert.deepEqual(preselected.map((entry) => [entry.outcome, entry.label, entry.detail]),
+        [['missing', '热处理信息一致性', '拟定热处理状态、类别及固溶处理记录须一致。']], JSON.stringify(values));
+      return;
+    }
+    const prepared = (nbConditionRequirement(input, [{ pqr: GTAW_PQR, stageIndex: 0 }]).nb47014 as { values: Rec }).values;
+    assert.deepEqual([prepared['pwht.category'], prepared['pwht.solution']], [expected.category, expected.solution], JSON.stringify(values));
+    assert.ok(preselected.length > 1, 'consistent conditions are judged');
+  });
+}
+
 test('preselection rates one candidate stage against one production stage', () => {
   const input = { ...emptyRequirement(), organization: '示例压力容器厂', materialA: 'Q345R', materialB: 'Q345R', thicknessA: 12, thicknessB: 12, stages: [{ process: 'GTAW', filler: 'ER50-6', nb: { ...GTAW_STAGE } }] };
   const findings = nbConditionPreselect(input, GTAW_PQR, 0, 0);

@@ -8,14 +8,16 @@ import type { PlainRecord } from '../rule-pack.ts';
 import { stageBaseRange } from './derive.ts';
 import { clearMaterialClass } from './editing.ts';
 import { pwhtCategories } from './field-schema.ts';
+import { PWHT_RECORD_CONFLICT } from './pwps-thickness.ts';
 import { NB_PACK } from './identity.ts';
 import { matchNb } from './match.ts';
 import { nbMethod } from './methods.ts';
 import { nbView, plainNumber, stagesOf, stageValues, textOf } from './record-view.ts';
 import { trace } from './trace.ts';
-import { eq, isFiniteNumber } from './values.ts';
+import { absent, eq, isFiniteNumber } from './values.ts';
 import { nbConditionProductionFields } from './wps-editing.ts';
 import { recordOf, isPlainObject as isRecord } from '../../guards.ts';
+import { UserError } from '../../errors.ts';
 
 export { nbConditionProductionFields } from './wps-editing.ts';
 
@@ -157,13 +159,31 @@ export function wpsStageSource(wps: PlainRecord, stageIndex: number): WpsStageSo
 }
 
 /**
+ * Whether the input's own heat-treatment values say something other than its PWHT state: a
+ * category the state does not map to, or a solution-treatment flag other than the state's.
+ * The own values would win over the state, so a 固溶处理 weld flagged not solution-treated
+ * would be judged as not solution-treated. A value not stated says nothing, and a state
+ * without a category leaves nothing to disagree with (the support check reports that state).
+ */
+function pwhtValuesContradict(input: PlainRecord): boolean {
+  const pwht = textOf(input.pwht);
+  if (!Object.hasOwn(pwhtCategories, pwht)) return false;
+  const own = recordOf(recordOf(input.nb47014).values);
+  const category = own['pwht.category'];
+  const solution = own['pwht.solution'];
+  return (!absent(category) && !eq(category, pwhtCategories[pwht])) || (!absent(solution) && solution !== (pwht === '固溶处理'));
+}
+
+/**
  * The requirement of a WPS built from the stated conditions and one source stage per input
  * stage: the first source's NB payload under the input's own values, each stage the bound
  * test stage overlaid by what the input states. A side whose grade differs from the source's
  * loses the source's material class, and a stage whose filler differs loses the source's filler
  * class, so that neither is carried over unexamined. The inputs are not changed.
+ * @throws UserError when the input's own heat-treatment category or solution flag contradicts its PWHT state
  */
 export function nbConditionRequirement(input: PlainRecord, sources: readonly ConditionSource[]): PlainRecord {
+  if (pwhtValuesContradict(input)) throw new UserError(PWHT_RECORD_CONFLICT);
   const first = isRecord(sources[0]) && isRecord(sources[0].pqr) ? sources[0].pqr : {};
   let copied = isRecord(first.nb47014) ? deepCopy(first.nb47014) : undefined;
   if (norm(textOf(input.materialA)) !== norm(textOf(first.materialA))) copied = clearMaterialClass(copied, 'A');
@@ -247,9 +267,12 @@ export function conditionImpactChecks(pqr: PlainRecord, requirement: PlainRecord
 /**
  * How one candidate stage of a PQR backs one production stage, before anything is bound: the
  * PQR's impact findings, then the NB comparison of that stage alone, its deposit the whole
- * thickness for a one-stage weld, else the deposit the production stage states.
+ * thickness for a one-stage weld, else the deposit the production stage states. Conditions
+ * whose heat-treatment values contradict their PWHT state give that single finding instead,
+ * so the page shows why no stage fits rather than judging them.
  */
 export function nbConditionPreselect(input: PlainRecord, pqr: PlainRecord, sourceStageIndex: number, productionStageIndex: number): Trace[] {
+  if (pwhtValuesContradict(input)) return [trace('pwht', '6.1.4', '热处理信息一致性', 'missing', PWHT_RECORD_CONFLICT, ['pwht'])];
   const inputStages = listOf(input.stages);
   const production = recordOf(inputStages[productionStageIndex]);
   const single = { ...input, stages: isRecord(inputStages[productionStageIndex]) ? [production] : [] };
