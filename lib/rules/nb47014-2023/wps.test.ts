@@ -522,8 +522,9 @@ const PWHT_STATES: Array<{ pwht: string; category: string; solution: boolean; ot
   { pwht: '消除应力热处理', category: '低于下转变温度', solution: false, other: '不进行焊后热处理' },
   { pwht: '固溶处理', category: '规定温度范围热处理', solution: true, other: '低于下转变温度' },
 ];
-const PWHT_CASES = PWHT_STATES.flatMap(({ pwht, category, solution, other }) => [
+const PWHT_CASES: Array<{ name: string; pwht: string; values: Record<string, unknown>; expected: { category: string; solution: boolean } | null }> = PWHT_STATES.flatMap(({ pwht, category, solution, other }) => [
   { name: `${pwht} with no values of its own`, pwht, values: {}, expected: { category, solution } },
+  { name: `${pwht} with its own category and flag left blank`, pwht, values: { 'pwht.category': null, 'pwht.solution': null }, expected: { category, solution } },
   { name: `${pwht} with its own category and flag`, pwht, values: { 'pwht.category': category, 'pwht.solution': solution }, expected: { category, solution } },
   { name: `${pwht} with another category`, pwht, values: { 'pwht.category': other, 'pwht.solution': solution }, expected: null },
   { name: `${pwht} with the other solution flag`, pwht, values: { 'pwht.category': category, 'pwht.solution': !solution }, expected: null },

@@ -194,6 +194,10 @@ export function nbConditionRequirement(input: PlainRecord, sources: readonly Con
 
   const own = recordOf(deepCopy(input.nb47014));
   const pwht = textOf(input.pwht);
+  // An own category or solution flag left blank states nothing: the PWHT state gives it, so a
+  // 固溶处理 condition never reads as untreated for want of a flag.
+  const ownValues = { ...recordOf(own.values) };
+  for (const key of ['pwht.category', 'pwht.solution']) if (absent(ownValues[key])) delete ownValues[key];
   result.nb47014 = {
     schemaVersion: 1,
     kind: 'butt',
@@ -203,7 +207,7 @@ export function nbConditionRequirement(input: PlainRecord, sources: readonly Con
       ...recordOf(recordOf(copied).values),
       'pwht.category': Object.hasOwn(pwhtCategories, pwht) ? pwhtCategories[pwht] : null,
       'pwht.solution': pwht === '固溶处理',
-      ...recordOf(own.values),
+      ...ownValues,
       // Condition builds cover full-penetration butt welds only, whatever the inputs say.
       application: '全焊透对接',
     },
