@@ -110,11 +110,13 @@ test('a call after a failed one prints on a fresh session', async () => {
   ];
   for (const { name, watchdogMs, failing, error } of cases) {
     const own = createPdfRenderer({ executablePath: findChromium(), watchdogMs });
+    const form = page('<p>失败前后同一份</p>');
     try {
-      await own.renderPdfDocuments([page('<p>预热</p>')]);
+      const [before] = await own.renderPdfDocuments([form]);
       await assert.rejects(own.renderPdfDocuments(failing), (thrown: Error) => error.test(thrown.message), name);
-      const [pdf] = await own.renderPdfDocuments([page('<p>失败之后</p>')]);
-      assert.ok((await readPdf(pdf)).pages[0].text.includes('失败之后'), name);
+      const [pdf] = await own.renderPdfDocuments([form]);
+      assert.ok((await readPdf(pdf)).pages[0].text.includes('失败前后同一份'), name);
+      assert.deepEqual(pdf, before, `${name}: the fresh session prints other bytes than the first`);
       assert.equal(own.sessionsOpened, 2, `${name}: the failed session was not replaced`);
     } finally {
       await own.close();
@@ -152,28 +154,53 @@ test('the service prints its export through the renderer', async () => {
   }
 });
 
-/** The file without the second Chromium stamps it with, which is all that may differ between two prints. */
-const undated = (pdf: Uint8Array): string => Buffer.from(pdf).toString('latin1').replace(/\/(CreationDate|ModDate) \(D:[^)]*\)/g, '');
-
-test('two exports in a row print on the same warm page and give the same pages', async () => {
+test('two exports in a row give the same bytes on the same warm page, and so does an export after a failed one', async () => {
   const service = await startService({ renderPdf: renderer.renderPdfDocuments });
   try {
-    const exportForm = async (): Promise<Uint8Array> => {
-      const response = await service.request('/api/export/pdf', { body: { format: 'pdf', documents: [{ name: 'pWPS W-2025-018', html: sampleFormHtml() }] } });
+    const exportForm = (html: string) => service.request('/api/export/pdf', { body: { format: 'pdf', documents: [{ name: 'pWPS W-2025-018', html }] } });
+    const exportSample = async (): Promise<Uint8Array> => {
+      const response = await exportForm(sampleFormHtml());
       assert.equal(response.status, 200, await response.clone().text());
       return new Uint8Array(await response.arrayBuffer());
     };
-    const first = await exportForm();
+    const first = await exportSample();
     const opened = renderer.sessionsOpened;
-    const second = await exportForm();
+    const second = await exportSample();
     assert.equal(renderer.sessionsOpened, opened, 'the second export opened a session of its own');
-    const [firstReading, secondReading] = await Promise.all([first, second].map(readPdf));
-    assert.equal(firstReading.pages.length, 2);
-    assert.deepEqual(secondReading, firstReading);
-    assert.ok(undated(second) === undated(first), 'the two files differ beyond their dates');
+    assert.equal((await readPdf(first)).pages.length, 2);
+    assert.deepEqual(second, first, 'the second export gave other bytes');
+    // A page Chromium cannot print fails its export; the page it failed on is not printed on again.
+    const failed = await exportForm(page('<p>过大</p>', '<style>@page { size: 100000in 100000in; }</style>'));
+    assert.notEqual(failed.status, 200);
+    const after = await exportSample();
+    assert.equal(renderer.sessionsOpened, opened + 1, 'the failed session was printed on again');
+    assert.deepEqual(after, first, 'the export after a failed one gave other bytes');
   } finally {
     await service.stop();
   }
+});
+
+test('calls made while one prints wait their turn, each printing its own documents', async () => {
+  const long = (name: string) => page(`<p>文件${name}</p>${'<p>一行正文</p>'.repeat(3000)}`);
+  const names = ['甲', '乙', '丙'];
+  const opened = renderer.sessionsOpened;
+  const printed = await Promise.all(names.map((name) => renderer.renderPdfDocuments([long(name), page(`<p>附件${name}</p>`)])));
+  for (const [index, name] of names.entries()) {
+    const [main, appendix] = await Promise.all(printed[index].map(readPdf));
+    assert.ok(main.pages[0].text.startsWith(`文件${name}`), `${name}: ${main.pages[0].text.slice(0, 20)}`);
+    assert.ok(appendix.pages[0].text.includes(`附件${name}`), `${name}: ${appendix.pages[0].text}`);
+  }
+  assert.equal(renderer.sessionsOpened, opened, 'a waiting call opened a session of its own');
+  // A call still waiting when the renderer closes is refused rather than starting another browser.
+  const own = createPdfRenderer({ executablePath: findChromium() });
+  await own.renderPdfDocuments([page('<p>预热</p>')]);
+  const printing = own.renderPdfDocuments([long('丁')]);
+  const waiting = own.renderPdfDocuments([page('<p>等待中</p>')]);
+  printing.catch(() => undefined);
+  await own.close();
+  await assert.rejects(printing);
+  await assert.rejects(waiting, /^Error: PDF 服务已关闭，请重新启动衡纹$/);
+  assert.equal(own.sessionsOpened, 1, 'a call after closing opened a session');
 });
 
 test('the same page printed twice gives the same bytes, its creation and change times fixed', async () => {

@@ -35,7 +35,7 @@ export function withFixedDates(pdf: Uint8Array): Uint8Array {
 }
 
 export interface PdfRenderer {
-  /** One PDF per HTML page, in order; fails as a whole when any page fails. */
+  /** One PDF per HTML page, in order; fails as a whole when any page fails. Calls print one at a time, in the order made. */
   renderPdfDocuments(documents: string[]): Promise<Uint8Array[]>;
   /** How many print sessions it has opened so far: one serves export after export until a call fails. */
   readonly sessionsOpened: number;
@@ -72,12 +72,17 @@ const PDF_OPTIONS = {
  * and its page are opened once and kept warm between exports, because opening them costs
  * more than printing a two-page form; a call that fails in any way throws them away, so
  * the next call starts on a fresh session rather than on a page in an unknown state.
+ * Calls print one at a time on that one page.
  */
 export function createPdfRenderer(options: PdfRendererOptions): PdfRenderer {
   let browser: Promise<Browser> | null = null;
   /** The warm page, or its opening or its reset after the last call; null when there is none. */
   let warm: Promise<PrintPage> | null = null;
   let sessionsOpened = 0;
+  // There is one print page, and a load on it cuts short whatever it was printing: a call
+  // made while another prints waits for that one to end, whichever way it ends.
+  let lastCall: Promise<unknown> = Promise.resolve();
+  let closed = false;
   const watchdogMs = options.watchdogMs ?? PRINT_WATCHDOG_MS;
 
   const startBrowser = (): Promise<Browser> => {
@@ -192,46 +197,56 @@ export function createPdfRenderer(options: PdfRendererOptions): PdfRenderer {
     return pdfs;
   };
 
+  /** One call's print on the warm page, under its own watchdog. */
+  const renderCall = async (documents: string[]): Promise<Uint8Array[]> => {
+    // A call still waiting when the renderer closed would start a browser nobody closes.
+    if (closed) throw new Error('PDF 服务已关闭，请重新启动衡纹');
+    const taking = takePrintPage();
+    let watchdog: NodeJS.Timeout | undefined;
+    // When the watchdog fires, the session is destroyed and the call fails at once:
+    // an operation on a destroyed session may never settle, so it is not waited for.
+    const expired = new Promise<never>((_, fail) => {
+      watchdog = setTimeout(() => {
+        void taking.then(discard, () => undefined);
+        fail(new Error(`PDF 生成超过 ${Math.ceil(watchdogMs / 1000)} 秒，已停止；请减少文件数量后重试`));
+      }, watchdogMs);
+    });
+    let taken: PrintPage | null = null;
+    const printing = taking.then((print) => {
+      taken = print;
+      return printAll(print, documents);
+    });
+    printing.catch(() => undefined);
+    try {
+      const pdfs = await Promise.race([printing, expired]);
+      warm = taking.then(resetPrintPage);
+      warm.catch(() => undefined);
+      return pdfs;
+    } catch (error) {
+      // Whatever failed (a document, the watchdog, the session), the page may be left
+      // mid-load or closed: the next call opens a fresh one. A session still being
+      // opened when the watchdog fired is thrown away once it is open, without waiting.
+      if (warm === taking) warm = null;
+      if (taken) await discard(taken);
+      else void taking.then(discard, () => undefined);
+      throw error;
+    } finally {
+      clearTimeout(watchdog);
+    }
+  };
+
   return {
     get sessionsOpened() {
       return sessionsOpened;
     },
-    async renderPdfDocuments(documents) {
-      if (documents.length === 0) return [];
-      const taking = takePrintPage();
-      let watchdog: NodeJS.Timeout | undefined;
-      // When the watchdog fires, the session is destroyed and the call fails at once:
-      // an operation on a destroyed session may never settle, so it is not waited for.
-      const expired = new Promise<never>((_, fail) => {
-        watchdog = setTimeout(() => {
-          void taking.then(discard, () => undefined);
-          fail(new Error(`PDF 生成超过 ${Math.ceil(watchdogMs / 1000)} 秒，已停止；请减少文件数量后重试`));
-        }, watchdogMs);
-      });
-      let taken: PrintPage | null = null;
-      const printing = taking.then((print) => {
-        taken = print;
-        return printAll(print, documents);
-      });
-      printing.catch(() => undefined);
-      try {
-        const pdfs = await Promise.race([printing, expired]);
-        warm = taking.then(resetPrintPage);
-        warm.catch(() => undefined);
-        return pdfs;
-      } catch (error) {
-        // Whatever failed (a document, the watchdog, the session), the page may be left
-        // mid-load or closed: the next call opens a fresh one. A session still being
-        // opened when the watchdog fired is thrown away once it is open, without waiting.
-        if (warm === taking) warm = null;
-        if (taken) await discard(taken);
-        else void taking.then(discard, () => undefined);
-        throw error;
-      } finally {
-        clearTimeout(watchdog);
-      }
+    renderPdfDocuments(documents) {
+      if (documents.length === 0) return Promise.resolve([]);
+      const call = lastCall.then(() => renderCall(documents));
+      lastCall = call.catch(() => undefined);
+      return call;
     },
     async close() {
+      closed = true;
       const print = warm;
       warm = null;
       if (print) await print.then(discard, () => undefined);

@@ -1,13 +1,11 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { findChromium } from '../../desktop/chromium-executable.ts';
 import { createPdfRenderer, type PdfRenderer } from '../../desktop/pdf-renderer.ts';
-import { readPdf } from '../../desktop/test-support/pdf-text.ts';
+import { readPdf, renderPdfPages } from '../../desktop/test-support/pdf-text.ts';
 import { startService, type TestService } from '../test-support/service.ts';
 import { previewWpsBatch } from '../../lib/worklist/wps-batch.ts';
 import { batchSpace } from './test-fixtures.ts';
@@ -36,6 +34,18 @@ after(async () => {
 });
 
 const cards = (query: string) => service.request(`/api/worklist/wps-cards?${query}`);
+
+/** 60 dpi: enough to see a card's layout at a glance. */
+const PNG_SCALE = 60 / 72;
+
+/** With CARD_PNG_DIR set, the printed PDF and a PNG of each page are kept there for a person to look at. */
+function keepPagePictures(name: string, pdf: Uint8Array, images: Array<{ png: Uint8Array }>): void {
+  const dir = process.env.CARD_PNG_DIR;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, `${name}.pdf`), pdf);
+  for (const [index, image] of images.entries()) writeFileSync(join(dir, `${name}-${index + 1}.png`), image.png);
+}
 
 test('the cards of a batch WPS print each weld on its own draft card, escaped, with a note for every blank', async () => {
   const reply = await cards(`record=${wps.id}:${wps.revision}`);
@@ -96,11 +106,10 @@ test('the card page prints through the PDF export as A4 pages, one card per page
   assert.ok(reading.pages.length >= 3, `two cards and the notes: ${reading.pages.length}`);
   const compact = (text: string) => text.normalize('NFKC').replace(/\s+/g, '');
   assert.ok(compact(reading.pages[0].text).includes(compact('焊接工艺卡')), reading.pages[0].text);
-  const dir = mkdtempSync(join(tmpdir(), 'cards-'));
-  writeFileSync(join(dir, 'cards.pdf'), bytes);
-  execFileSync('pdftoppm', ['-png', '-r', '60', join(dir, 'cards.pdf'), join(dir, 'page')]);
-  assert.ok(readdirSync(dir).filter((name) => name.endsWith('.png')).length >= 3);
-  if (process.env.CARD_PNG_DIR) execFileSync('cp', ['-r', dir, process.env.CARD_PNG_DIR]);
+  const images = await renderPdfPages(bytes, PNG_SCALE);
+  assert.equal(images.length, reading.pages.length);
+  assert.deepEqual(images.flatMap((image, index) => (image.inked ? [] : [index + 1])), [], 'pages drawn blank');
+  keepPagePictures('cards', bytes, images);
   // Cards follow the frozen records' order (by id), so the second card's weld is read from the page.
   const headings = [...html.matchAll(/<div>(W-0\d) · /gu)].map((found) => found[1]);
   assert.equal(headings.length, 2);
@@ -129,10 +138,7 @@ test('the WPS print page of the ZIP prints on A4 with the draft declaration, esc
   const reading = await readPdf(bytes);
   const text = reading.pages[0].text.normalize('NFKC').replace(/\s+/g, '');
   for (const expected of ['焊接工艺规程(WPS)', 'PQR-G06', 'GTAW', 'ER50-6']) assert.ok(text.includes(expected), `${expected} in ${text}`);
-  if (process.env.CARD_PNG_DIR) {
-    writeFileSync(join(process.env.CARD_PNG_DIR, 'wps.pdf'), bytes);
-    execFileSync('pdftoppm', ['-png', '-r', '60', join(process.env.CARD_PNG_DIR, 'wps.pdf'), join(process.env.CARD_PNG_DIR, 'wps')]);
-  }
+  if (process.env.CARD_PNG_DIR) keepPagePictures('wps', bytes, await renderPdfPages(bytes, PNG_SCALE));
 });
 
 test('a released WPS prints as released on its cards, and its ZIP entry is the print page of its release', async () => {
