@@ -4,8 +4,10 @@ import { recordLabel } from '../domain/kind-labels.ts';
 import { isObject } from '../masterdata/checks.ts';
 import { text } from './fields.ts';
 import { validateQualification, validateWelder } from './records.ts';
-import { validateCoverageSnapshot } from './coverage.ts';
+import { COVERAGE_MISMATCH, coverageSnapshotMatches, validateCoverageSnapshot } from './coverage.ts';
 import { validateWps } from './retired-wps.ts';
+import type { Qualification } from './kinds.ts';
+import type { Requirement } from '../domain/requirement-record.ts';
 
 type Plain = Record<string, unknown>;
 
@@ -46,7 +48,7 @@ function named(kind: string, record: Plain, index: number, check: () => void): v
   }
 }
 
-function validateReview(input: unknown, qualificationIds: Set<unknown>, projectIds: Set<unknown>,
+function validateReview(input: unknown, index: number, qualificationIds: Set<unknown>, projectIds: Set<unknown>,
   validateRequirement: (requirement: unknown) => void): void {
   const review: Plain = isObject(input) ? input : {};
   validateCoverageSnapshot(review.qualificationAnalysis);
@@ -64,6 +66,11 @@ function validateReview(input: unknown, qualificationIds: Set<unknown>, projectI
   validateRequirement(requirement);
   validateWelder(welder);
   validateQualification(qualification, { welders: [welder] });
+  // The page shows the frozen result as the rules' verdict: one edited in the file would show
+  // a "covered" the rules never gave.
+  if (!coverageSnapshotMatches(review.qualificationAnalysis, qualification as unknown as Qualification, requirement as unknown as Requirement)) {
+    throw new UserError(`${recordLabel('qualification-review', review, index)}：${COVERAGE_MISMATCH}`);
+  }
 }
 
 /**
@@ -97,5 +104,5 @@ export function validateWorkflowBackup(backup: Plain, validateRequirement: (requ
   }
   const qualificationIds = new Set(qualifications.map((qualification) => qualification.id));
   const projectIds = new Set(recordList(backup, 'projects').map((project) => (isObject(project) ? project.id : undefined)));
-  for (const review of reviews) validateReview(review, qualificationIds, projectIds, validateRequirement);
+  for (const [index, review] of reviews.entries()) validateReview(review, index, qualificationIds, projectIds, validateRequirement);
 }

@@ -1,4 +1,5 @@
 import { UserError } from '../errors.ts';
+import { canonical } from '../domain/canonical.ts';
 import { isObject } from '../masterdata/checks.ts';
 import { isAsmeStandard } from '../rules/asme-ix-2025/standard-name.ts';
 import type { Requirement } from '../domain/requirement-record.ts';
@@ -42,6 +43,21 @@ export function validateCoverageSnapshot(value: unknown): void {
     && value.stages.every((stage) => isObject(stage) && isText(stage.process) && isText(stage.itemId) && isText(stage.code)
       && STATUSES.includes(stage.status as string) && soundChecks(stage.checks, 500));
   if (!sound) throw new UserError('冻结焊工资格规则分析无效');
+}
+
+/** The refusal of a frozen coverage result that is not what its certificate and requirement give. */
+export const COVERAGE_MISMATCH = '冻结的焊工资格规则分析与核对时的证书和焊缝条件不一致';
+
+/**
+ * Whether a frozen coverage result is the one the rules give for the certificate and the
+ * requirement frozen beside it, on the day it names: what a save would have stored. An
+ * absent result matches, as older reviews keep none. A rule whose output changes takes a
+ * new rule id, so a result frozen under this build's ids always gives itself back.
+ */
+export function coverageSnapshotMatches(snapshot: unknown, certificate: Qualification, requirement: Requirement): boolean {
+  if (snapshot === undefined) return true;
+  if (!isObject(snapshot) || typeof snapshot.asOf !== 'string') return false;
+  return canonical(welderCoverage(certificate, requirement, snapshot.asOf)) === canonical(snapshot);
 }
 
 const TSG_WITH_YEAR = /^TSGZ6002-(2010|2026)$/u;

@@ -4,7 +4,7 @@ import { startService, type TestService } from '../test-support/service.ts';
 import { ROUTE_CHAIN } from '../routes.ts';
 import { matchRoute } from './route.ts';
 import { INTERNAL_FAULT } from './pipeline.ts';
-import { BODY_NOT_OBJECT } from './body.ts';
+import { BODY_NOT_OBJECT, BODY_TOO_DEEP, MAX_BODY_DEPTH, nestsDeeperThan } from './body.ts';
 
 let service: TestService;
 // A renderer that is never reached: the export refuses the body before it prints anything.
@@ -81,12 +81,54 @@ test('a PQR nested far too deep is answered in Chinese and stores nothing', asyn
   const depth = 100_000;
   const nested = `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
   const body = `{"records":[{"id":"deep-1","number":"PQR-DEEP","revision":0,"notes":${nested},"materialA":${nested}}]}`;
-  const reply = await service.call('/api/pqrs', { body });
-  assert.equal(reply.status, 400);
-  assert.match(reply.body.error, /[\u4e00-\u9fff]/u);
-  assert.doesNotMatch(reply.body.error, /Maximum call stack|Cannot read/u);
+  assert.deepEqual(await service.call('/api/pqrs', { body }), { status: 400, body: { error: BODY_TOO_DEEP } });
   const snapshot = await service.call('/api/snapshot');
   assert.ok(!snapshot.body.pqrs.some((pqr: { id: string }) => pqr.id === 'deep-1'));
+});
+
+test('nesting is counted on the text, outside strings only', () => {
+  const cases = [
+    { name: 'a scalar', text: '42', limit: 0, deeper: false },
+    { name: 'one object at a limit of one', text: '{"a":1}', limit: 1, deeper: false },
+    { name: 'a list in an object at a limit of one', text: '{"a":[1]}', limit: 1, deeper: true },
+    { name: 'siblings do not add up', text: '[[1],[2],{"a":3}]', limit: 2, deeper: false },
+    { name: 'brackets inside a string', text: '{"a":"[[[{{{"}', limit: 1, deeper: false },
+    { name: 'an escaped quote does not end the string', text: '{"a":"\\"[[["}', limit: 1, deeper: false },
+    { name: 'an escaped backslash before the quote does end it', text: '{"a":"\\\\",  "b":[[1]]}', limit: 2, deeper: true },
+    { name: 'Chinese text and brackets in a key', text: '{"焊缝[1]":{"备注":"{见图}"}}', limit: 2, deeper: false },
+    { name: 'a string never closed', text: '{"a":"[[[[', limit: 1, deeper: false },
+  ];
+  for (const { name, text, limit, deeper } of cases) assert.equal(nestsDeeperThan(Buffer.from(text), limit), deeper, `${name}: ${text}`);
+});
+
+test('a body nested past the cap is refused before any route runs, one at the cap reaches its route', async () => {
+  const standards = (ids: string) => `{"id":"p-deep","revision":0,"createdAt":"","updatedAt":"","projectId":"p-deep","system":"GB","systems":["GB"],"designCodeIds":${ids},`
+    + '"procedureQualificationIds":[],"welderQualificationIds":[],"ndeIds":[],"jointScheme":"gbt150-joint-category"}';
+  // The body is one level; the list of ids and the lists inside it make up the rest.
+  const nested = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
+  const before = (await service.call('/api/snapshot')).body;
+  const audits = (await service.call('/api/audits')).body.total;
+  for (const [name, depth] of [['one past the cap', MAX_BODY_DEPTH + 1], ['far past the cap', 100_000]] as const) {
+    assert.deepEqual(await service.call('/api/worklist/standards', { body: standards(nested(depth - 1)) }), { status: 400, body: { error: BODY_TOO_DEEP } }, name);
+  }
+  // The route copies the whole body before it looks at the project, then refuses in its own words.
+  assert.deepEqual(await service.call('/api/worklist/standards', { body: standards(nested(MAX_BODY_DEPTH - 1)) }), { status: 400, body: { error: '项目不存在或不属于本空间' } }, 'at the cap');
+  const after = (await service.call('/api/snapshot')).body;
+  assert.deepEqual([after.standards, after.worklist], [before.standards, before.worklist], 'nothing written');
+  assert.equal((await service.call('/api/audits')).body.total, audits);
+});
+
+test('a restore under its own body limit is held to the same nesting cap', async () => {
+  const small = await startService({ maxRequestBytes: 1048576, maxRestoreBytes: 4 * 1048576 });
+  try {
+    // Past the general limit, within the restore's own: only the nesting refuses it.
+    const filler = 'a'.repeat(2 * 1048576);
+    const body = `{"version":39,"documents":[],"notes":"${filler}","snapshot":${'{"a":'.repeat(MAX_BODY_DEPTH)}1${'}'.repeat(MAX_BODY_DEPTH)}}`;
+    assert.deepEqual(await small.call('/api/restore', { body }), { status: 400, body: { error: BODY_TOO_DEEP } });
+    assert.equal((await small.call('/api/audits')).body.total, 0);
+  } finally {
+    await small.stop();
+  }
 });
 
 test('a fault of the program is logged and answered with the general Chinese message, never its English text', async () => {

@@ -14,6 +14,52 @@ export function bodyObject(body: unknown): Record<string, unknown> {
   return body;
 }
 
+/** The refusal of a body nested deeper than `MAX_BODY_DEPTH`. */
+export const BODY_TOO_DEEP = '请求内容嵌套层级过深，已拒绝。';
+
+// Routes copy, compare and store bodies by walking them level by level, each level a few
+// stack frames; a body nested tens of thousands deep overflows the stack half-way through a
+// route. A full backup nests about 20 levels and the deepest Word layout the export takes
+// about 105, so this cap refuses nothing real while every walk stays a few hundred frames.
+export const MAX_BODY_DEPTH = 256;
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const OPEN_LIST = 0x5b;
+const OPEN_OBJECT = 0x7b;
+const CLOSE_LIST = 0x5d;
+const CLOSE_OBJECT = 0x7d;
+
+/**
+ * Whether a JSON text nests objects and lists deeper than the limit. Counted on the bytes
+ * in one pass, without recursion: brackets inside strings do not count, and strings are
+ * skipped quote to quote (UTF-8 never puts these ASCII bytes inside another character).
+ */
+export function nestsDeeperThan(bytes: Uint8Array, limit: number): boolean {
+  let depth = 0;
+  for (let index = 0; index < bytes.length; index += 1) {
+    const byte = bytes[index];
+    if (byte === QUOTE) {
+      // The closing quote is the first one not escaped by an odd run of backslashes.
+      let end = bytes.indexOf(QUOTE, index + 1);
+      while (end !== -1) {
+        let slashes = 0;
+        while (bytes[end - 1 - slashes] === BACKSLASH) slashes += 1;
+        if (slashes % 2 === 0) break;
+        end = bytes.indexOf(QUOTE, end + 1);
+      }
+      if (end === -1) return false;
+      index = end;
+    } else if (byte === OPEN_LIST || byte === OPEN_OBJECT) {
+      depth += 1;
+      if (depth > limit) return true;
+    } else if (byte === CLOSE_LIST || byte === CLOSE_OBJECT) {
+      depth -= 1;
+    }
+  }
+  return false;
+}
+
 export class BodyTooLarge extends Error {
   constructor(readonly limit: number) {
     super(`请求超过 ${Math.floor(limit / 1048576)} MiB`);
@@ -22,8 +68,9 @@ export class BodyTooLarge extends Error {
 
 /**
  * Reads a JSON body, counting bytes as they arrive so that an oversized body is
- * refused without being held whole.
- * @throws BodyTooLarge past the limit; the parser's error for a text that is not JSON
+ * refused without being held whole, and refusing one nested past `MAX_BODY_DEPTH`
+ * before any route walks it.
+ * @throws BodyTooLarge past the limit; UserError for a body nested too deep; the parser's error for a text that is not JSON
  */
 export async function readJsonBody(req: IncomingMessage, limit: number): Promise<unknown> {
   const chunks: Buffer[] = [];
@@ -33,5 +80,7 @@ export async function readJsonBody(req: IncomingMessage, limit: number): Promise
     if (total > limit) throw new BodyTooLarge(limit);
     chunks.push(chunk);
   }
-  return JSON.parse(Buffer.concat(chunks, total).toString('utf8'));
+  const bytes = Buffer.concat(chunks, total);
+  if (nestsDeeperThan(bytes, MAX_BODY_DEPTH)) throw new UserError(BODY_TOO_DEEP);
+  return JSON.parse(bytes.toString('utf8'));
 }

@@ -8,7 +8,10 @@ import { checkMeta, id, text } from '../../lib/manufacturing/field-checks.ts';
 import { validateDocuments, validateRecord, validateRecordVersion, type RequirementValidator } from '../../lib/manufacturing/validate.ts';
 import { indexedAncestors, treeIndex } from '../../lib/manufacturing/tree-index.ts';
 import type { PlainRecord, SpaceView } from '../../lib/manufacturing/space-view.ts';
-import { validateCoverageSnapshot } from '../../lib/welder-qualification/coverage.ts';
+import { COVERAGE_MISMATCH, coverageSnapshotMatches, validateCoverageSnapshot } from '../../lib/welder-qualification/coverage.ts';
+import { recordLabel } from '../../lib/domain/kind-labels.ts';
+import type { Qualification } from '../../lib/welder-qualification/kinds.ts';
+import type { Requirement } from '../../lib/domain/requirement-record.ts';
 import { validateQualification, validateWelder } from '../../lib/welder-qualification/records.ts';
 
 export { checkMeta, id, text } from '../../lib/manufacturing/field-checks.ts';
@@ -129,7 +132,7 @@ function hasAttachments(frozen: PlainRecord, documents: ReadonlyMap<unknown, Pla
  * certificate it froze, each under its own record rules. The frozen certificate is checked
  * with the frozen person as the only one, since the person may have changed since.
  */
-function validateReview(review: unknown, content: SpaceView, records: readonly PlainRecord[], byId: ReadonlyMap<unknown, PlainRecord>,
+function validateReview(review: PlainRecord, index: number, content: SpaceView, records: readonly PlainRecord[], byId: ReadonlyMap<unknown, PlainRecord>,
   documentRecords: readonly PlainRecord[], documents: ReadonlyMap<unknown, PlainRecord>, validateRequirement: RequirementValidator,
   sequences: Set<string>): void {
   checkMeta(review, true);
@@ -157,6 +160,11 @@ function validateReview(review: unknown, content: SpaceView, records: readonly P
   validateQualification(qualification, { welders: [welder] });
   validateDocuments(weld, documentRecords);
   if (!hasAttachments(qualification, documents)) throw new UserError('资格核对缺少冻结证书附件');
+  // The save froze the certificate's coverage of the weld's requirement on its day; one edited
+  // in the file would show a verdict the rules never gave.
+  if (!coverageSnapshotMatches(review.qualificationAnalysis, qualification as unknown as Qualification, weld.requirement as Requirement)) {
+    throw new UserError(`${recordLabel('manufacturing-review', review, index)}：${COVERAGE_MISMATCH}`);
+  }
 }
 
 function validateHistory(rows: readonly HistoryRow[], content: SpaceView, byId: ReadonlyMap<unknown, PlainRecord>,
@@ -304,7 +312,7 @@ export function validateBackup(content: SpaceView, historyRows: unknown, documen
   const weldIds = new Set(records.filter((record) => record.kind === 'weld').map((record) => record.id));
   for (const analysis of analyses) validateAnalysis(analysis, weldIds, byId, validateRequirement);
   const sequences = new Set<string>();
-  for (const review of reviews) validateReview(review, view, records, byId, documentRecords, documents, validateRequirement, sequences);
+  for (const [index, review] of reviews.entries()) validateReview(review, index, view, records, byId, documentRecords, documents, validateRequirement, sequences);
   validateHistory(history, view, byId, documentRecords, validateRequirement);
   const rowsByPair = new Map(history.map((row) => [JSON.stringify([row.id, row.revision]), row.record]));
   for (const record of records) {

@@ -2,6 +2,7 @@ import type { Store } from '../store/index.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord } from '../../lib/domain/entity.ts';
 import { UserError } from '../../lib/errors.ts';
+import { recordLabel } from '../../lib/domain/kind-labels.ts';
 import { isCalendarDate } from '../../lib/masterdata/checks.ts';
 import { isWelderPerson } from '../../lib/masterdata/people.ts';
 import { ancestors } from '../../lib/manufacturing/model.ts';
@@ -85,17 +86,23 @@ function checkInspectionSource(record: Plain, view: CareerView): void {
   if (!consistent) throw new UserError('检验来源与焊缝、工程对象或结果不一致');
 }
 
+const WORK_KEYS = ['personId', 'date', 'projectId', 'productId', 'weldId', 'process', 'operation'];
 const sameWork = (a: Plain, b: Plain): boolean =>
-  ['personId', 'date', 'projectId', 'productId', 'weldId', 'process', 'operation'].every((key) => a[key] === b[key])
-  && activityOf(a) === activityOf(b) && String(a.scope).trim() === String(b.scope).trim();
+  WORK_KEYS.every((key) => a[key] === b[key]) && activityOf(a) === activityOf(b) && String(a.scope).trim() === String(b.scope).trim();
+// The same comparison as one text, so a restore of many records counts repeats without pairing each with all.
+const workKey = (record: Plain): string => JSON.stringify([...WORK_KEYS.map((key) => record[key]), activityOf(record), String(record.scope).trim()]);
+
+const DUPLICATE_CONFIRMED = '同一人员、日期、焊缝和承担范围已有确认记录，请核对重复来源或明确不同分工';
+const DUPLICATE_SOURCE = '人员记录来源重复，未覆盖已有资料';
+
+const confirmedPerformance = (record: Plain): boolean => record.status === 'confirmed' && record.kind === 'performance';
 
 function checkConfirmed(record: Plain, view: CareerView, restoring: boolean): void {
   if (!filled(record.actor) || !filled(record.evidence)) throw new UserError('确认记录须填写核对人及真实凭证依据');
   if (record.kind === 'performance') {
     if (!filled(record.process) || !filled(record.scope) || record.workState === 'unknown') throw new UserError('确认焊绩须补充实际方法、本人承担范围和执行状态');
-    const duplicate = !restoring && careerRecords(view).some((other) => other.id !== record.id
-      && other.status === 'confirmed' && other.kind === 'performance' && sameWork(other, record));
-    if (duplicate) throw new UserError('同一人员、日期、焊缝和承担范围已有确认记录，请核对重复来源或明确不同分工');
+    const duplicate = !restoring && careerRecords(view).some((other) => other.id !== record.id && confirmedPerformance(other) && sameWork(other, record));
+    if (duplicate) throw new UserError(DUPLICATE_CONFIRMED);
   }
   if (record.kind === 'continuity') {
     const fields = record.fields as Plain;
@@ -207,7 +214,7 @@ export function validateWelderRecords(view: CareerView, version = 37): void {
     }
   }
   const keys = (records as Plain[]).map((record) => record.sourceKey).filter(set);
-  if (new Set(keys).size !== keys.length) throw new UserError('人员记录来源重复，未覆盖已有资料');
+  if (new Set(keys).size !== keys.length) throw new UserError(DUPLICATE_SOURCE);
   const shares = new Map<unknown, { quantity: number; hours: number }>();
   for (const record of records as Plain[]) {
     if (record.source !== 'execution' || record.status === 'void') continue;
@@ -221,6 +228,29 @@ export function validateWelderRecords(view: CareerView, version = 37): void {
     if (!event) continue;
     if (typeof event.quantity === 'number' && sum.quantity > event.quantity + TOLERANCE) throw new UserError('多人登记的分工工作量合计超过原执行记录，请核对各自承担范围');
     if (typeof event.personHours === 'number' && sum.hours > event.personHours + TOLERANCE) throw new UserError('多人登记工时合计超过原执行记录');
+  }
+}
+
+/**
+ * The career records a restore adds, against each other and the space's own. A restore
+ * only inserts, so a confirmed work record repeating a confirmed one, or a source the
+ * space already holds, would leave two records that no later save of the space gets past:
+ * each save checks its record against every other and the space's sources as a whole.
+ * A record whose id the space holds is left to the store, which refuses it as it refuses
+ * any restored record already there.
+ * @throws UserError naming the restored record by its place in the backup, in the save's words
+ */
+export function validateRestoredWelderRecords(restored: readonly Plain[], held: readonly Plain[]): void {
+  const ids = new Set(restored.map((record) => record.id));
+  const kept = held.filter((record) => !ids.has(record.id));
+  const keys = new Set(kept.map((record) => record.sourceKey).filter(set));
+  const works = new Map<string, number>();
+  for (const record of [...kept, ...restored]) {
+    if (confirmedPerformance(record)) works.set(workKey(record), (works.get(workKey(record)) ?? 0) + 1);
+  }
+  for (const [index, record] of restored.entries()) {
+    if (confirmedPerformance(record) && works.get(workKey(record))! > 1) throw new UserError(`${recordLabel('welder-record', record, index)}：${DUPLICATE_CONFIRMED}`);
+    if (set(record.sourceKey) && keys.has(record.sourceKey)) throw new UserError(`${recordLabel('welder-record', record, index)}：${DUPLICATE_SOURCE}`);
   }
 }
 

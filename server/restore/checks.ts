@@ -8,7 +8,7 @@ import { isPlainObject } from '../../lib/guards.ts';
 import { validateMaterialsBackup } from '../masterdata/backup.ts';
 import { materialData } from '../../lib/masterdata/materials.ts';
 import { validateMaterialLibrary } from '../../lib/masterdata/validate.ts';
-import { validateWelderRecords } from '../masterdata/welder-records.ts';
+import { validateRestoredWelderRecords, validateWelderRecords } from '../masterdata/welder-records.ts';
 import { validateBackup } from '../manufacturing/validation.ts';
 import { validateEvidenceBackup } from '../manufacturing/evidence.ts';
 import { validateRequirement, validateRequirementProject } from '../../lib/domain/requirement.ts';
@@ -82,10 +82,12 @@ const materialsCheck: BackupCheck = (backup, { current }) => {
 };
 
 // A career record may name persons and certificates of the backup or those the target space
-// holds. The restore only inserts, so they are still there when the records are.
+// holds. The restore only inserts, so they are still there when the records are. The records
+// themselves are then held against the space's own, as every save holds them.
 const welderRecordCheck: BackupCheck = (backup, { current }) => {
   const held = (kind: string, own: readonly Plain[]): Plain[] => [...(backup.kinds.get(kind) ?? []), ...own];
   validateWelderRecords({ ...backup.snapshot, welders: held('welder', current.welders), qualifications: held('qualification', current.qualifications) }, backup.version);
+  validateRestoredWelderRecords(backup.kinds.get('welder-record') ?? [], current.welderRecords);
 };
 
 // The tree is checked with its history and against the documents the backup brings: a

@@ -25,6 +25,8 @@ import { projectEvidenceSource } from '../../lib/industry/welding-evidence.ts';
 import { tsgCertificate, welderPerson } from '../../lib/welder-qualification/test-fixtures.ts';
 import { newNkApplication } from '../../lib/welder-qualification/nk/application.ts';
 import { newNkTransfer } from '../../lib/welder-qualification/nk/transfer.ts';
+import { COVERAGE_MISMATCH } from '../../lib/welder-qualification/coverage.ts';
+import { MAX_BODY_DEPTH, nestsDeeperThan } from '../http/body.ts';
 
 import { previewWorklistRoute } from '../../lib/worklist/route-source.ts';
 
@@ -153,6 +155,8 @@ test('a backup of a space holding every kind this build writes restores into an 
     for (const kind of KIND_CHECKS.keys()) {
       assert.ok(kind === 'settings' ? backup.settings : kinds.get(kind)!.length > 0, `the backup holds a record of ${kind}`);
     }
+    // Every kind's records at once, yet far inside the nesting every request is held to.
+    assert.ok(!nestsDeeperThan(Buffer.from(JSON.stringify(backup)), MAX_BODY_DEPTH / 4), 'the backup nests far below the body cap');
     const restored = await target.call('/api/restore', { body: backup });
     assert.equal(restored.status, 200, JSON.stringify(restored.body));
     const before = (await source.call('/api/snapshot')).body;
@@ -177,6 +181,9 @@ test('a backup of a space holding every kind this build writes restores into an 
     await target.stop();
   }
 });
+
+// A frozen coverage result told the opposite of what it said.
+const flipStatus = (analysis: Plain): void => { analysis.status = analysis.status === 'covered' ? 'not-covered' : 'covered'; };
 
 // The reference copy's WPS record first: the released WPS beside it has an id of its own.
 const procedures = (b: Plain) => [...b.snapshot.weldingProcedures.records].sort((a: Plain, c: Plain) => Number(c.number === 'REF-WPS-1') - Number(a.number === 'REF-WPS-1'));
@@ -205,6 +212,11 @@ test('a refused restore leaves the space exactly as it was', async () => {
       { name: 'a person without a name', edit: (b: Plain) => { b.snapshot.welders[0].name = ''; }, status: 400, error: '焊工 HG-001：姓名不能为空或格式无效' },
       { name: 'a review whose frozen row is not the row it names', edit: (b: Plain) => { b.snapshot.qualificationReviews[0].rowId = 'demo-weld-2'; }, status: 400, error: '资格核对快照标识不一致' },
       { name: 'a review of a certificate the backup lacks', edit: (b: Plain) => { b.snapshot.qualificationReviews[0].qualificationId = 'cert-9'; }, status: 400, error: '资格核对记录关联无效' },
+      // Well formed, but not what the rules give for the certificate and row frozen beside it.
+      { name: 'a certificate review whose frozen verdict was edited', edit: (b: Plain) => { flipStatus(b.snapshot.qualificationReviews[0].qualificationAnalysis); }, status: 400, error: `焊工资格复核 第 1 条：${COVERAGE_MISMATCH}` },
+      { name: 'a certificate review whose frozen check reads otherwise', edit: (b: Plain) => { b.snapshot.qualificationReviews[0].qualificationAnalysis.checks[0].message = '证书在有效期内，已核对原件'; }, status: 400, error: `焊工资格复核 第 1 条：${COVERAGE_MISMATCH}` },
+      { name: 'a weld review whose frozen verdict was edited', edit: (b: Plain) => { flipStatus(b.snapshot.manufacturing.reviews[0].qualificationAnalysis); }, status: 400, error: `焊工资格核对 第 1 条：${COVERAGE_MISMATCH}` },
+      { name: 'a weld review whose frozen rule was renamed', edit: (b: Plain) => { b.snapshot.manufacturing.reviews[0].qualificationAnalysis.ruleId = 'tsg-z6002-2026/r0'; }, status: 400, error: `焊工资格核对 第 1 条：${COVERAGE_MISMATCH}` },
       { name: 'an older WPS without passes', edit: (b: Plain) => { b.snapshot.wps[0].passes = []; }, status: 400, error: '历史 WPS WPS-OLD-1：请登记 1–100 条焊道' },
       { name: 'an older WPS published without its frozen PQRs', edit: (b: Plain) => { Object.assign(b.snapshot.wps[0], { status: 'published', reviewConfirmed: true, reviewedBy: '王工', reviewBasis: '审核', publishedAt: '2026-01-05', publication: { pqrs: [] } }); }, status: 400, error: '发行 WPS 缺少冻结依据' },
       { name: 'a product check without its meta', edit: (b: Plain) => { b.snapshot.manufacturing.productChecks = [{ id: 'check-1' }]; }, status: 400, error: '制造记录修订无效' },
@@ -482,5 +494,65 @@ test('a qualification task numbered as an archive the space holds refuses the re
   } finally {
     await source.stop();
     await target.stop();
+  }
+});
+
+test('a career record repeating work or a source already held refuses the restore, with nothing written; the backup itself restores', async () => {
+  const source = await startService();
+  try {
+    await ok(source.call('/api/welders', { body: welderPerson({ id: 'welder-2', number: 'HG-002', name: '王师傅' }) }));
+    const work = {
+      ...newWelderRecord('welder-2'), date: '2026-03-02', title: '储罐纵缝焊接', process: 'GTAW', scope: '打底', workState: 'completed',
+      evidence: '施焊记录表 HJ-12', actor: '李工',
+    };
+    const draft = await ok(source.call('/api/people/records', { body: { action: 'save', record: work } }));
+    const confirmed = await ok(source.call('/api/people/records', { body: { action: 'confirm', record: draft } }));
+    const backup = (await source.call('/api/backup')).body;
+    // A record the space holds under another id, written as the store keeps any record.
+    const held = (extra: Plain): Plain => ({ ...structuredClone(confirmed), id: 'career-held', revision: 0, history: [], ...extra });
+    const repeat = '同一人员、日期、焊缝和承担范围已有确认记录，请核对重复来源或明确不同分工';
+    const cases: Array<{ name: string; held?: Plain; edit?: (b: Plain) => void; status: number; error?: string }> = [
+      { name: 'the space holds the same confirmed work', held: held({}), status: 400, error: `焊工工作履历 第 1 条：${repeat}` },
+      { name: 'the space holds the same work with its share written with blanks around it', held: held({ scope: ' 打底 ' }), status: 400, error: `焊工工作履历 第 1 条：${repeat}` },
+      {
+        name: 'the backup holds the same confirmed work twice',
+        edit: (b) => { b.snapshot.welderRecords.unshift({ ...structuredClone(confirmed), id: 'career-copy', history: [], title: '储罐纵缝焊接（补录）' }); },
+        status: 400, error: `焊工工作履历 第 1 条：${repeat}`,
+      },
+      {
+        name: 'the space holds a record imported from the source the backup brings again',
+        held: held({ status: 'draft', confirmedAt: '', scope: '盖面', source: 'import', sourceKey: '旧焊绩库:17' }),
+        edit: (b) => { Object.assign(b.snapshot.welderRecords[0], { source: 'import', sourceKey: '旧焊绩库:17' }); },
+        status: 400, error: '焊工工作履历 第 1 条：人员记录来源重复，未覆盖已有资料',
+      },
+      { name: 'the space holds the same work as a draft only', held: held({ status: 'draft', confirmedAt: '' }), status: 200 },
+      { name: 'the space holds another share of the same weld', held: held({ scope: '盖面' }), status: 200 },
+      { name: 'an empty space', status: 200 },
+    ];
+    for (const { name, held: record, edit, status, error } of cases) {
+      const target = await startService();
+      try {
+        const { store } = target.app;
+        if (record) store.transaction(() => store.save('factory', 'welder-record', record));
+        const before = (await target.call('/api/snapshot')).body;
+        const audits = (await target.call('/api/audits')).body.total;
+        const copy = structuredClone(backup);
+        edit?.(copy);
+        const reply = await target.call('/api/restore', { body: copy });
+        assert.equal(reply.status, status, `${name}: ${JSON.stringify(reply.body)}`);
+        const after = (await target.call('/api/snapshot')).body;
+        if (status === 200) {
+          assert.deepEqual(after.welderRecords.map((entry: Plain) => entry.id).sort(), [confirmed.id, ...(record ? ['career-held'] : [])].sort(), name);
+          continue;
+        }
+        assert.deepEqual(reply.body, { error }, name);
+        assert.deepEqual(after, before, `${name}: nothing written`);
+        assert.equal((await target.call('/api/audits')).body.total, audits, name);
+      } finally {
+        await target.stop();
+      }
+    }
+  } finally {
+    await source.stop();
   }
 });
