@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { certificateMatchesStandard, combineChecks, coverageHints, editionConsistent, isTsg, standardCode, validateCoverageSnapshot, welderCoverage } from './coverage.ts';
+import { certificateMatchesStandard, combineChecks, coverageSnapshotMatches, coverageHints, editionConsistent, isTsg, standardCode, validateCoverageSnapshot, welderCoverage } from './coverage.ts';
 import { qualificationRuleBlocks } from './rule-blocks.ts';
 import { qualificationState } from './state.ts';
 
@@ -71,7 +71,7 @@ test('coverage puts the certificate state first and keeps other systems outside 
   assert.ok(mislabelled.checks.some((entry) => entry.field === '原证版次' && entry.status === 'indeterminate'));
 
   const asme = welderCoverage(certificate({ standard: 'ASME BPVC.IX-2025', edition: '2025' }), demoRequirement, '2026-09-01');
-  assert.equal(asme.ruleId, 'asme-ix-2025/r2/personnel', 'ASME IX 2025 goes to its own rules');
+  assert.equal(asme.ruleId, 'asme-ix-2025/r2/personnel-r2', 'ASME IX 2025 goes to its own rules');
 });
 
 test('a certificate matches a catalogue standard by code and edition, and an old TSG certificate carries over', () => {
@@ -145,4 +145,19 @@ test('an ASME IX welder stays usable while the continuity of a method has lapsed
   const result = welderCoverage(asme, row, day);
   assert.equal(result.status, 'not-covered', coverageHints(result).join('\n'));
   assert.notEqual(qualificationRuleBlocks(asme, row, day), '');
+});
+
+test('a frozen coverage result matches only what its rules give; one of an earlier revision is kept as frozen', () => {
+  const asme = certificate({ standard: 'ASME BPVC.IX-2025', edition: '2025' });
+  const frozen = welderCoverage(asme, demoRequirement, '2026-09-01');
+  const flipped = (result: WelderCoverageResult, ruleId: string): WelderCoverageResult => ({ ...structuredClone(result), ruleId, status: 'covered' });
+  const cases: Array<{ name: string; snapshot: unknown; expected: boolean }> = [
+    { name: 'no frozen result, as older reviews keep none', snapshot: undefined, expected: true },
+    { name: 'the result the rules give', snapshot: frozen, expected: true },
+    { name: 'the same result read otherwise', snapshot: flipped(frozen, frozen.ruleId), expected: frozen.status === 'covered' },
+    { name: 'a result of the first ASME revision', snapshot: flipped(frozen, 'asme-ix-2025/r2/personnel'), expected: true },
+    { name: 'a result under a rule id no revision had', snapshot: flipped(frozen, 'asme-ix-2025/r2/personnel-r0'), expected: false },
+    { name: 'a result without its day', snapshot: { ...frozen, asOf: undefined }, expected: false },
+  ];
+  for (const { name, snapshot, expected } of cases) assert.equal(coverageSnapshotMatches(snapshot, asme, demoRequirement), expected, name);
 });

@@ -6,7 +6,7 @@ import type { Requirement } from '../domain/requirement-record.ts';
 import { EFFECTIVE_DATE } from './tsg/tables.ts';
 import { normCode } from './tsg/codes.ts';
 import { tsgCoverage } from './tsg/coverage.ts';
-import { asmeWelderCoverage } from './asme/coverage.ts';
+import { ASME_PERSONNEL_RULE_ID_R1, asmeWelderCoverage } from './asme/coverage.ts';
 import { qualificationState } from './state.ts';
 import { today } from './records.ts';
 import type { CoverageCheck, CoverageStatus, Qualification, WelderCoverageResult } from './kinds.ts';
@@ -45,6 +45,9 @@ export function validateCoverageSnapshot(value: unknown): void {
   if (!sound) throw new UserError('冻结焊工资格规则分析无效');
 }
 
+/** Rule ids of earlier revisions whose frozen results are kept as they were frozen. */
+const EARLIER_RULE_IDS: ReadonlySet<string> = new Set([ASME_PERSONNEL_RULE_ID_R1]);
+
 /** The refusal of a frozen coverage result that is not what its certificate and requirement give. */
 export const COVERAGE_MISMATCH = '冻结的焊工资格规则分析与核对时的证书和焊缝条件不一致';
 
@@ -52,12 +55,15 @@ export const COVERAGE_MISMATCH = '冻结的焊工资格规则分析与核对时�
  * Whether a frozen coverage result is the one the rules give for the certificate and the
  * requirement frozen beside it, on the day it names: what a save would have stored. An
  * absent result matches, as older reviews keep none. A rule whose output changes takes a
- * new rule id, so a result frozen under this build's ids always gives itself back.
+ * new rule id; a result frozen under an earlier id cannot be given again by today's rules
+ * and is kept as frozen (its shape is checked apart), so an older backup still restores.
  */
 export function coverageSnapshotMatches(snapshot: unknown, certificate: Qualification, requirement: Requirement): boolean {
   if (snapshot === undefined) return true;
   if (!isObject(snapshot) || typeof snapshot.asOf !== 'string') return false;
-  return canonical(welderCoverage(certificate, requirement, snapshot.asOf)) === canonical(snapshot);
+  const current = welderCoverage(certificate, requirement, snapshot.asOf);
+  if (snapshot.ruleId !== current.ruleId) return EARLIER_RULE_IDS.has(snapshot.ruleId as string);
+  return canonical(current) === canonical(snapshot);
 }
 
 const TSG_WITH_YEAR = /^TSGZ6002-(2010|2026)$/u;

@@ -198,7 +198,7 @@ test('an ASME IX 2025 certificate is confirmed for a weld within the deposit thi
   const inside = await confirm('row-asme-16');
   assert.equal(inside.status, 200, JSON.stringify(inside.body));
   const analysis = inside.body.qualificationAnalysis;
-  assert.deepEqual([analysis.ruleId, analysis.status], ['asme-ix-2025/r2/personnel', 'covered']);
+  assert.deepEqual([analysis.ruleId, analysis.status], ['asme-ix-2025/r2/personnel-r2', 'covered']);
   const deposit = analysis.stages[0].checks.find((entry: Plain) => entry.field === '熔敷厚度');
   assert.deepEqual(deposit, { field: '熔敷厚度', status: 'covered', message: '16 mm；上限 16', clause: 'QW-452.1(b) / QW-404.32' }, 'the frozen analysis shows the limit of the table');
 

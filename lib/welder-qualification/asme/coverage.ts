@@ -28,7 +28,11 @@ export interface AsmeRequirementInput {
   asme?: unknown;
 }
 
-export const ASME_PERSONNEL_RULE_ID = `${ASME_IX_SOURCE.id}/personnel`;
+// The second revision decides the welder's deposit thickness by its table; results frozen under
+// the first keep that id.
+export const ASME_PERSONNEL_RULE_ID = `${ASME_IX_SOURCE.id}/personnel-r2`;
+/** The id of the first revision, which left every deposit thickness but short-circuit ones undecided. */
+export const ASME_PERSONNEL_RULE_ID_R1 = `${ASME_IX_SOURCE.id}/personnel`;
 
 /**
  * Whether an exam F-No. covers a production F-No. for a welder. Both must be whole numbers;
