@@ -1,4 +1,4 @@
-import { bounded, type Range } from '../../engine/range.ts';
+import { bounded, multipleOf, type Range } from '../../engine/range.ts';
 import type { PlainRecord } from '../rule-pack.ts';
 import { classifyMaterial } from './materials.ts';
 import { nbMethod, type NbMethodCode } from './methods.ts';
@@ -16,16 +16,6 @@ export function isBend(value: unknown): value is '横向' | '纵向' {
 }
 
 const inList = (list: readonly string[], method: string): boolean => method !== '' && list.includes(method);
-
-/**
- * A limit that is a multiple of a recorded value (1.1 T, 1.2 T, 1.33 T, 1.25 × the holding
- * time), cut to 15 significant digits: 1.2 × 12 is 14.4, not its binary neighbour
- * 14.399999999999999, which would refuse a 14.4 mm weld the rule admits and print the
- * neighbour in every range text.
- */
-export function multipleOf(factor: number, value: number): number {
-  return Number((factor * value).toPrecision(15));
-}
 
 /**
  * The base-metal and deposited-metal ranges one coupon of thickness T with deposit t
