@@ -14,6 +14,16 @@ export interface Range {
   maxInclusive: boolean;
 }
 
+/**
+ * A limit that is a multiple of a recorded value (1.1 T, 0.75 t, 1.25 × the holding time),
+ * cut to 15 significant digits: 1.2 × 12 is 14.4, not its binary neighbour
+ * 14.399999999999999, which would refuse a 14.4 mm weld the rule admits and print the
+ * neighbour in every range text.
+ */
+export function multipleOf(factor: number, value: number): number {
+  return Number((factor * value).toPrecision(15));
+}
+
 /** A range with these ends; ends are closed unless said otherwise. */
 export function bounded(min: number | null, max: number | null, minInclusive = true, maxInclusive = true): Range {
   return { min, max, minInclusive, maxInclusive };

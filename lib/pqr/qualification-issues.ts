@@ -37,6 +37,14 @@ function classSocietyProcedure(standardId: string): boolean {
     || standardId === DNV_WELD251_ID || isAbsProcedure(standardId) || isLrProcedure(standardId);
 }
 
+// A GB visual or bend row records its values in the GB fields (undercut, profile, specimen
+// sizes, defects), never in the common outcome field; the GB evidence check judges those and
+// names each one missing, so a summary is not asked of it here.
+const GB_EVIDENCE_KINDS = new Set(['visual', 'bend']);
+function gbEvidenceDecides(test: Readonly<Record<string, unknown>>, standardId: string): boolean {
+  return isGb50661(standardId) && GB_EVIDENCE_KINDS.has(testSchema(test.kind, standardId).id);
+}
+
 function standardIssues(task: Readonly<Record<string, unknown>>, standardId: string): string[] {
   const issues: string[] = [];
   const projection = qualificationArchive(task);
@@ -155,7 +163,7 @@ export function qualificationIssues(task: Readonly<Record<string, unknown>>, rep
     } else {
       require(test.criteria, `${prefix}验收准则`);
     }
-    if (!hasTestMeasurements(test, form, tests, standardId)) require(test.measurement, `${prefix}实测结果`);
+    if (!gbEvidenceDecides(test, standardId) && !hasTestMeasurements(test, form, tests, standardId)) require(test.measurement, `${prefix}实测结果`);
     const extra = nb ? nbTestFields(test.kind, ebw, standardId, form) : [];
     for (const message of testMeasurementIssues(test, form, tests, standardId, extra)) issues.push(`${prefix}：${message}`);
     if (reportVersion >= 26 && nb && !ebw && !specialPqrTemplate(kind) && testSchema(test.kind, 'nb-47014-g2').id === 'tensile') {

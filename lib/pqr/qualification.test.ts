@@ -5,6 +5,7 @@ import { canDeleteQualification, validateQualificationRecord } from './qualifica
 import { qualificationIssues } from './qualification-issues.ts';
 import { validateReportContent } from './report-content.ts';
 import { releasableTask } from './test-fixtures.ts';
+import { gbQualificationTask } from '../rules/gb50661-2011/test-fixtures.ts';
 import { emptyPqr } from './record.ts';
 import { defaultStandards } from '../standards/default-standards.ts';
 import { INTERNATIONAL_STANDARDS } from '../standards/international-standards.ts';
@@ -142,4 +143,29 @@ test('an older release is judged by the checks of its report version', () => {
     'PQR · SMAW · 组合评定须记录本方法不含余高的实测焊缝金属厚度（6.3.5.2）。',
     '第 1 项检验试验：请在抗拉强度 Rₘ 栏填写实测值（MPa），或在实测摘要中注明单一强度值和单位',
   ]);
+});
+
+test('a GB visual or bend row is judged by the GB evidence check, never asked for a result summary its values do not sit in', () => {
+  const gbRow = (id: string, clear: (fields: Record<string, string>) => void): Task => {
+    const gb = gbQualificationTask();
+    clear(gb.standardForm.fields);
+    return { ...gb, tests: gb.tests.map((row: Task) => (row.id === id ? { ...row, measurement: '' } : row)) };
+  };
+  const strip = (prefix: string) => (fields: Record<string, string>): void => {
+    for (const key of Object.keys(fields)) if (key.startsWith(prefix)) delete fields[key];
+  };
+  const cases: Array<{ name: string; task: Task; issues?: string[]; includes?: string; excludes?: string }> = [
+    { name: 'the complete GB task', task: gbQualificationTask(), issues: [] },
+    { name: 'a GB visual row without its GB values', task: gbRow('v1', strip('test.v1.')), includes: '6.5.1：外观须满足一级外形要求，咬边深度≤0.5 mm、总长比例≤15%，并保留原检查结论。', excludes: '请补充第 1 项检验试验实测结果' },
+    { name: 'a GB bend row without its defects', task: gbRow('b1', (fields) => { delete fields['test.b1.gbDefectMax']; delete fields['test.b1.gbDefectTotal']; }),
+      includes: '6.5.4(2)：B-1：单个缺陷须≤3 mm，单试样缺陷总长≤7 mm，且实测值完整。', excludes: '请补充第 5 项检验试验实测结果' },
+    { name: 'a GB tensile row without its strength still needs its result', task: gbRow('t1', (fields) => { delete fields['test.t1.strength']; }), includes: '请补充第 3 项检验试验实测结果' },
+    { name: 'an NB bend row without its result still needs it', task: { ...task(), tests: task().tests.map((row: Task) => (row.kind === '弯曲试验' ? { ...row, measurement: '' } : row)) }, includes: '请补充第 2 项检验试验实测结果' },
+  ];
+  for (const { name, task: given, issues, includes, excludes } of cases) {
+    const found = qualificationIssues(given);
+    if (issues) assert.deepEqual(found, issues, name);
+    if (includes) assert.ok(found.includes(includes), `${name}: ${found.join('；')}`);
+    if (excludes) assert.ok(!found.includes(excludes), `${name}: ${found.join('；')}`);
+  }
 });

@@ -65,10 +65,18 @@ test('the proposed thickness is fitted into the range the coupon qualifies', () 
   assert.deepEqual([view.thickness, 'calculatedTrial' in view], [{ min: 10, max: 40 }, true]);
 });
 
-test('a standard whose thickness tables are not part of its rules yet gives no range, only the out-of-scope issue', () => {
-  const result = assessProposalTrial(plan('gb-50661-2011', { route: '国产 I、II 类非耐候钢等厚平板全焊透多道对接', 'gb.fatigue': '不承受疲劳载荷' },
-    { requirement: { standardIds: ['gb-50661-2011'], procedure: { fields: { 'gb.fatigue': '不承受疲劳载荷' } } } }));
-  assert.deepEqual(result, { issue: '这组条件超出本版厚度计算范围，请按项目采用的条款核定。' });
+test('a GB plan on its coupon route gets the table range of its coupon, and a planned range must fit in it', () => {
+  const route = { route: '国产 I、II 类非耐候钢等厚平板全焊透多道对接', 'gb.fatigue': '不承受疲劳载荷' };
+  const gb = (thickness: { min: number | null; max: number | null }, change: Record<string, unknown> = {}) => plan('gb-50661-2011', route, {
+    requirement: { standardIds: ['gb-50661-2011'], joint: '对接', pwht: '焊态', stages: [{ process: 'GTAW', filler: 'ER50-6' }], procedure: { fields: { 'gb.fatigue': '不承受疲劳载荷' } }, ...change },
+    thickness,
+  });
+  const cases = [
+    { name: 'a planned range inside 3–24 mm', plan: gb({ min: 5, max: 24 }), expected: { parent: { min: 3, max: 24 }, output: { min: 5, max: 24 } } },
+    { name: 'a planned range past 24 mm', plan: gb({ min: 5, max: 25 }), expected: { parent: { min: 3, max: 24 }, issue: '拟用母材厚度超出本标准在当前试件条件下的范围。' } },
+    { name: 'a plan outside the route gives no range', plan: gb({ min: 5, max: 20 }, { pwht: '消除应力热处理' }), expected: { issue: '这组条件超出本版厚度计算范围，请按项目采用的条款核定。' } },
+  ];
+  for (const { name, plan: planned, expected } of cases) assert.deepEqual(assessProposalTrial(planned), expected, name);
 });
 
 test('the API 1104 wall range is read from the cited document as plain decimals', () => {

@@ -39,8 +39,9 @@ export function evaluateHistoricalWps(record: PlainRecord, packId: unknown, sour
     if (resolved.state === 'unavailable') throw new UserError(REASONS[resolved.reason]);
     return resolved.version.evaluateWps(record);
   }
-  // The GB rules have one revision: a release that names it, from the same source, is
-  // evaluated by the current rules; any other name or fingerprint is refused.
+  // A GB release that names the current revision, from the same source, is evaluated by the
+  // current rules; any other name or fingerprint is refused. The first revision held no coupon
+  // table, so nothing it checked was ready, and it is not kept to judge by.
   if (isGb50661(standardId) && packId === GB_SOURCE.id) {
     if (sourceHash !== GB_SOURCE.sourceHash) throw new UserError(REASONS['source-mismatch']);
     return evaluateWps(record);

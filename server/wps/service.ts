@@ -4,6 +4,7 @@ import type { Space } from '../../lib/domain/space.ts';
 import { APP_VERSION } from '../../lib/app-version.ts';
 import { UserError } from '../../lib/errors.ts';
 import { id as checkId, text as checkText } from '../../lib/manufacturing/field-checks.ts';
+import { isGb50661 } from '../../lib/engine/standard-families.ts';
 import { getRuleHistory } from '../../lib/rules/history.ts';
 import { ruleWpsOutputStamp } from '../../lib/rules/output-registry.ts';
 import { CURRENT_NB_WPS_LAYOUT_VERSION } from '../../lib/standard-forms/nb47014/layout-versions.ts';
@@ -220,6 +221,10 @@ function release(context: WpsContext, stored: Plain, input: Plain): { record: En
   return { record, release: context.store.save(context.space, WPS_RELEASE_KIND, frozen) };
 }
 
+function keepsIssuedCheck(standardId: unknown): boolean {
+  return getRuleHistory(standardId) !== undefined || isGb50661(standardId);
+}
+
 function runAction(context: WpsContext, action: string, input: Plain): unknown {
   switch (action) {
     case 'generate-aws-prequalified': return generatePrequalified(context, input);
@@ -234,7 +239,10 @@ function runAction(context: WpsContext, action: string, input: Plain): unknown {
   switch (action) {
     case 'records': return saveOver(context, editedDraft(context, stored, input));
     case 'check':
-      if (stored.status !== 'draft' && getRuleHistory(recordOf(recordOf(stored.source).standard).id)) {
+      // A release keeps the conclusion it was issued with wherever the rules are revised: under
+      // a standard with a rule history, and under GB 50661, whose releases are judged again
+      // only by the revision they name.
+      if (stored.status !== 'draft' && keepsIssuedCheck(recordOf(recordOf(stored.source).standard).id)) {
         throw new UserError('已定版或归档 WPS 保留原校核结论，请升版后按当前规则重新校核');
       }
       return checkWps(context.store, context.space, stored, context.documentDir, input.review, context.snapshot).assessment;

@@ -9,17 +9,24 @@ import { gbReview } from './procedure.ts';
 import { GB_SCOPE, GB_SOURCE } from './source.ts';
 import { gbPqr } from './test-fixtures.ts';
 
-test('the catalogue card and the basic scope of a GB PQR come from its pack, and no range is given without the coupon table', () => {
+test('the catalogue card and the basic scope of a GB PQR come from its pack: the table range, conditional on the route', () => {
   const pqr = gbPqr();
   const card = analyzeCatalogPqr(pqr);
-  assert.deepEqual([card.supported, card.status, card.label, card.summary, card.rulePackId], [true, 'needs-data', GB_SOURCE.standard, GB_SCOPE, GB_SOURCE.id]);
-  assert.deepEqual(card.ranges.map((row) => [row.label, row.value]), [['母材厚度（有条件）', '待补充参数'], ['有冲击要求的母材厚度（有条件）', '待补充参数']]);
-  assert.deepEqual(card.missing, gbReview(pqr).map((detail) => ({ label: '工艺与认可条件', detail, fields: [] })));
+  assert.deepEqual([card.supported, card.status, card.label, card.summary, card.rulePackId], [true, 'conditional', GB_SOURCE.standard, GB_SCOPE, GB_SOURCE.id]);
+  assert.deepEqual(card.ranges.map((row) => [row.label, row.value]), [['母材厚度（有条件）', '[3, 24] mm'], ['有冲击要求的母材厚度（有条件）', '[3, 24] mm']]);
+  assert.deepEqual(card.missing, []);
   const scope = analyzeBasicScope(pqr, true);
-  assert.deepEqual([scope.status, scope.conditions, scope.baseRange], ['needs-data', [], undefined]);
+  assert.deepEqual([scope.status, scope.conditions, scope.baseRange], ['conditional', [], { min: 3, max: 24, minInclusive: true, maxInclusive: true }]);
   const target = { materialA: 'Q355B', materialB: 'Q355B', thicknessA: 12, thicknessB: 12, impactRequired: false };
-  assert.deepEqual(checkBasicScope(pqr, target).checks.map((entry) => [entry.label, entry.status]), [['生产条件', 'unknown']]);
-  assert.equal(projectedInterval(gbPqr({ thickness: { min: 3, max: 40 } })), undefined, 'a manual range never stands in for the coupon table');
+  assert.deepEqual(checkBasicScope(pqr, target).checks.map((entry) => [entry.label, entry.status]), [['生产条件', 'unknown']], 'the quick check never stands in for the full comparison');
+
+  const outside = gbPqr({ couponThickness: 41 });
+  const held = analyzeCatalogPqr(outside);
+  assert.deepEqual([held.status, held.ranges.map((row) => row.value)], ['needs-data', ['待补充参数', '待补充参数']]);
+  assert.deepEqual(held.missing, gbReview(outside).map((detail) => ({ label: '工艺与认可条件', detail, fields: [] })));
+  assert.equal(analyzeBasicScope(outside, true).baseRange, undefined);
+  assert.deepEqual(projectedInterval(gbPqr({ thickness: { min: 3, max: 40 } })), { min: 3, max: 24 }, 'the table range, never the manual one');
+  assert.equal(projectedInterval(gbPqr({ couponThickness: 41, thickness: { min: 3, max: 40 } })), undefined, 'a manual range never stands in for the coupon table');
 });
 
 test('a GB task releases on the generic report until its own PQR form is registered; its WPS releases keep their form', () => {

@@ -59,6 +59,22 @@ test('values fill the cells only; the attachment cell picks among the record\'s 
   assert.ok(gbFields({}).every((field) => field.value === ''));
 });
 
+test('the method-class cell proposes the classes of the process, each with its name', () => {
+  const proposed = (process: string) => gbFields(pqr(process)).find((field) => field.key === 'gb.methodCode')?.suggestions;
+  const cases = [
+    { process: 'SMAW', expected: [{ value: '1', label: '1 焊条电弧焊' }] },
+    { process: 'GMAW', expected: [
+      { value: '2-1', label: '2-1 半自动实心焊丝二氧化碳气体保护焊' }, { value: '2-2', label: '2-2 半自动实心焊丝富氩+二氧化碳气体保护焊' },
+      { value: '8-1', label: '8-1 自动实心焊丝二氧化碳气体保护焊' }, { value: '8-2', label: '8-2 自动实心焊丝富氩+二氧化碳气体保护焊' },
+    ] },
+    { process: 'FCAW', expected: [{ value: '2-3', label: '2-3 半自动药芯焊丝二氧化碳气体保护焊' }, { value: '8-3', label: '8-3 自动药芯焊丝二氧化碳气体保护焊' }] },
+    { process: 'GTAW', expected: [{ value: '3', label: '3 非熔化极气体保护焊' }] },
+    { process: 'SAW', expected: [{ value: '4', label: '4 单丝自动埋弧焊' }] },
+    { process: 'PAW', expected: undefined },
+  ];
+  for (const { process, expected } of cases) assert.deepEqual(proposed(process), expected, process);
+});
+
 test('GB test records carry their extra fields behind the common ones', () => {
   const keys = (kind: string, standard = 'gb-50661-2011') => testSchema(kind, standard).fields.map((field) => field.key);
   assert.deepEqual(keys('外观检查').slice(-3), ['gbUndercutDepth', 'gbUndercutPercent', 'gbProfile']);

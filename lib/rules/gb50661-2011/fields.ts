@@ -1,6 +1,6 @@
 import { listOf, recordOf, textOf } from '../../guards.ts';
 import type { PlainRecord } from '../rule-pack.ts';
-import { firstProcess, gbFacts, gbMethodCodes } from './source.ts';
+import { firstProcess, gbFacts, gbMethodCodes, GB_METHOD_CLASSES } from './source.ts';
 
 export { GB_TEST_FIELDS } from '../../standards/rule-test-fields.ts';
 
@@ -106,13 +106,20 @@ export function gbFields(pqr: PlainRecord, values: Readonly<Record<string, unkno
   const proposalsOf = (list: readonly string[] | undefined) =>
     list && list.length > 0 ? { suggestions: list.map((entry) => ({ value: entry, label: entry })) } : {};
   const fields: GbFormField[] = [];
-  const add = (key: string, spec: FieldSpec, section: string, proposals = spec.proposals): void => {
-    fields.push({ key, label: spec.label, value: valueOf(key), section, ...proposalsOf(proposals) });
+  const add = (key: string, spec: FieldSpec, section: string): void => {
+    fields.push({ key, label: spec.label, value: valueOf(key), section, ...proposalsOf(spec.proposals) });
   };
   for (const spec of PROCESS_FIELDS) {
     if (spec.when && !spec.when(process, production)) continue;
-    const proposals = spec.name === 'methodCode' ? gbMethodCodes(process) : spec.proposals;
-    add(`gb.${spec.name}`, spec, spec.section ?? PROCESS_SECTION, proposals);
+    if (spec.name !== 'methodCode') {
+      add(`gb.${spec.name}`, spec, spec.section ?? PROCESS_SECTION);
+      continue;
+    }
+    // The class number is what the rules compare; its name beside it tells the classes apart.
+    const key = `gb.${spec.name}`;
+    const codes = gbMethodCodes(process) ?? [];
+    const suggestions = codes.map((code) => ({ value: code, label: `${code} ${GB_METHOD_CLASSES[code]}` }));
+    fields.push({ key, label: spec.label, value: valueOf(key), section: PROCESS_SECTION, ...(suggestions.length > 0 ? { suggestions } : {}) });
   }
   for (const run of gbRuns(pqr)) {
     const section = `道次 ${String(run.number ?? '')} 补充参数`;

@@ -18,12 +18,54 @@ const withFacts = (fields: Record<string, string>, extra: Plain = {}): Plain => 
 const find = (traces: Trace[], ruleId: string): Trace[] => traces.filter((entry) => entry.ruleId === `gb.${ruleId}`);
 const outcomes = (traces: Trace[], ruleId: string): string[] => find(traces, ruleId).map((entry) => entry.outcome);
 
-test('the fixture compared with its own weld leaves only what the missing tables hold back', () => {
+test('the fixture compared with its own weld is decided: its position, thickness and validity are derived', () => {
   const traces = matchGb(gbPqr(), gbRequirement());
-  assert.deepEqual(traces.map((entry) => [entry.ruleId, entry.outcome]), [
-    ['gb.code', 'missing'], ['gb.position', 'derived'], ['gb.methodCode', 'missing'], ['gb.coupon', 'outside-scope'], ['gb.validity', 'derived'],
+  assert.deepEqual(traces.map((entry) => [entry.ruleId, entry.outcome, entry.detail]), [
+    ['gb.position', 'derived', 'F → F'], ['gb.thickness', 'derived', '12 mm 在 3–24 mm 内。'], ['gb.validity', 'derived', '拟使用日期 2026-06-01 在五年有效期内。'],
   ]);
-  assert.equal(find(traces, 'thickness').length, 0, 'without a coupon range there is no thickness trace: the coupon trace stands');
+  assert.equal(find(traces, 'coupon').length, 0, 'a coupon of the route has its table range');
+});
+
+test('the production thickness lies in the coupon\'s table range, both ends included', () => {
+  const cases = [
+    { name: '20 mm coupon, 40 mm weld', coupon: 20, weld: 40, expected: ['derived', '40 mm 在 3–40 mm 内。'] },
+    { name: '20 mm coupon, 41 mm weld', coupon: 20, weld: 41, expected: ['requalify', '本试板厚度范围为 3–40 mm。'] },
+    { name: '20 mm coupon, 3 mm weld', coupon: 20, weld: 3, expected: ['derived', '3 mm 在 3–40 mm 内。'] },
+    { name: '20 mm coupon, 2.9 mm weld', coupon: 20, weld: 2.9, expected: ['requalify', '本试板厚度范围为 3–40 mm。'] },
+    { name: '30 mm coupon, 22.5 mm weld', coupon: 30, weld: 22.5, expected: ['derived', '22.5 mm 在 22.5–60 mm 内。'] },
+    { name: '30 mm coupon, 22.4 mm weld', coupon: 30, weld: 22.4, expected: ['requalify', '本试板厚度范围为 22.5–60 mm。'] },
+    { name: '30 mm coupon, 60 mm weld', coupon: 30, weld: 60, expected: ['derived', '60 mm 在 22.5–60 mm 内。'] },
+    { name: '30 mm coupon, 60.1 mm weld', coupon: 30, weld: 60.1, expected: ['requalify', '本试板厚度范围为 22.5–60 mm。'] },
+    { name: '26.1 mm coupon, 19.575 mm weld', coupon: 26.1, weld: 19.575, expected: ['derived', '19.575 mm 在 19.575–52.2 mm 内。'] },
+  ];
+  for (const { name, coupon, weld, expected } of cases) {
+    const traces = matchGb(gbPqr({ couponThickness: coupon }), gbRequirement({ thicknessA: weld, thicknessB: weld }));
+    assert.deepEqual(find(traces, 'thickness').map((entry) => [entry.outcome, entry.detail]), [expected], name);
+    assert.equal(find(traces, 'coupon').length, 0, name);
+  }
+});
+
+test('the method class must be one the table gives the process, and the only class', () => {
+  const fcaw = (code: string): Plain => {
+    const pqr = withFacts({ 'gb.methodCode': code, 'gb.shield': 'CO2 99.9%', 'gb.backGas': '无', 'gb.hydrogen': '' }, { stages: [{ id: 's1', process: 'FCAW', filler: 'E501T-1' }] });
+    return pqr;
+  };
+  const cases = [
+    { name: 'SMAW class 1', pqr: gbPqr(), process: 'SMAW', expected: [] },
+    { name: 'SMAW with no class', pqr: withFacts({ 'gb.methodCode': '' }), process: 'SMAW', expected: ['missing'] },
+    { name: 'SMAW with the GTAW class', pqr: withFacts({ 'gb.methodCode': '3' }), process: 'SMAW', expected: ['missing'] },
+    { name: 'FCAW class 2-3', pqr: fcaw('2-3'), process: 'FCAW', expected: [] },
+    { name: 'FCAW class 8-3', pqr: fcaw('8-3'), process: 'FCAW', expected: [] },
+    { name: 'self-shielded FCAW class 2-4', pqr: fcaw('2-4'), process: 'FCAW', expected: ['missing'] },
+    { name: 'self-shielded FCAW class 8-4', pqr: fcaw('8-4'), process: 'FCAW', expected: ['missing'] },
+    { name: 'a class written with blanks around it', pqr: fcaw(' 2-3 '), process: 'FCAW', expected: ['missing'] },
+  ];
+  for (const { name, pqr, process, expected } of cases) {
+    const filler = pqr.stages[0].filler;
+    const traces = matchGb(pqr, gbRequirement({ stages: [{ process, filler }] }, { 'gb.methodCode': pqr.reportContent.standardForm.fields['gb.methodCode'] }));
+    assert.deepEqual(outcomes(traces, 'code'), expected, name);
+    if (expected.length > 0) assert.deepEqual(find(traces, 'code')[0].fields, ['gb.methodCode'], name);
+  }
 });
 
 test('each condition of the route gives its trace, and every later step still runs', () => {
@@ -56,6 +98,9 @@ test('each condition of the route gives its trace, and every later step still ru
     { name: 'no filler in the production stage', requirement: gbRequirement({ stages: [{ process: 'SMAW', filler: ' ' }] }), rule: 'filler', expected: ['missing'] },
     { name: 'no filler on the coupon', pqr: gbPqr({ stages: [{ id: 's1', process: 'SMAW', filler: '' }] }), rule: 'filler', expected: ['missing'] },
     { name: 'a coupon outside 3 to 40 mm', pqr: gbPqr({ couponThickness: 50 }), rule: 'coupon', expected: ['outside-scope'] },
+    { name: 'a coupon outside 3 to 40 mm has no thickness trace', pqr: gbPqr({ couponThickness: 50 }), rule: 'thickness', expected: [] },
+    { name: 'a coupon outside 3 to 40 mm with unequal production thicknesses', pqr: gbPqr({ couponThickness: 50 }), requirement: gbRequirement({ thicknessB: 14 }), rule: 'thickness', expected: ['missing'] },
+    { name: 'a coupon of the route', rule: 'coupon', expected: [] },
     { name: 'unequal production thicknesses', requirement: gbRequirement({ thicknessB: 14 }), rule: 'thickness', expected: ['missing'] },
     { name: 'unequal thicknesses with the thickness skipped', requirement: gbRequirement({ thicknessB: 14 }), skip: true, rule: 'thickness', expected: [] },
     { name: 'impact demanded of a PQR not qualified', pqr: gbPqr({ impact: { qualified: false, temperature: null, energy: null } }), requirement: gbRequirement({ impactRequired: true, impactTemperature: 20, impactEnergy: 27 }), rule: 'impact', expected: ['requalify'] },
@@ -74,7 +119,7 @@ test('each condition of the route gives its trace, and every later step still ru
   for (const { name, pqr = gbPqr(), requirement = gbRequirement(), skip = false, only = false, rule, expected } of cases) {
     const traces = matchGb(pqr, requirement, skip, only);
     assert.deepEqual(outcomes(traces, rule), expected, name);
-    assert.ok(find(traces, 'coupon').length === 1, `${name}: the coupon trace still runs`);
+    assert.equal(find(traces, 'validity').length, only ? 0 : 1, `${name}: the last step still runs`);
   }
 });
 
@@ -93,18 +138,17 @@ test('the five-year validity ends the day before the fifth anniversary', () => {
   }
 });
 
-test('the review of the complete fixture holds only the findings of the tables not yet entered', () => {
-  assert.deepEqual(gbReview(gbPqr()), [
+test('the review of the complete fixture finds nothing, so nothing blocks it', () => {
+  assert.deepEqual(gbReview(gbPqr()), []);
+  assert.deepEqual(gbReview(withFacts({ 'gb.methodCode': '' })), [
     '6.1.7：方法类别号 · 按表 6.1.7-1 记录与实际方法一致的类别号；自保护药芯、多丝等另核。',
     '6.3.1：焊接方法类别号（表 6.1.7-1） · 补充评定及生产的焊接方法类别号（表 6.1.7-1）',
-    '表 6.2.4/6.5.3：试板厚度 · 本批支持 3–40 mm 全厚取样试板；不能用手填覆盖区间代替原试板厚度。',
     '焊接方法类别号（表 6.1.7-1）缺失。',
   ]);
+  assert.deepEqual(gbReview(gbPqr({ couponThickness: 41 })).slice(0, 1), ['表 6.2.4/6.5.3：试板厚度 · 本批支持 3–40 mm 全厚取样试板；不能用手填覆盖区间代替原试板厚度。']);
 });
 
 test('the review names each gap of the record, the runs and the companion pWPS', () => {
-  const tableFindings = new Set(gbReview(gbPqr()));
-  const added = (pqr: Plain): string[] => gbReview(pqr).filter((finding) => !tableFindings.has(finding));
   const cases: Array<{ name: string; change: (pqr: Plain) => void; expected: string[] }> = [
     { name: 'a recorded preheat other than the lowest run value', change: (p) => { p.reportContent.standardForm.fields['gb.preheat'] = '100'; }, expected: ['6.4.1：最低预热温度须与逐道实测记录一致，缺失值不能推定。'] },
     { name: 'a run without interpass temperature', change: (p) => { p.weldingRecord.passes[1].interpass = null; }, expected: ['6.4.1：最高道间温度须与逐道实测记录一致，缺失值不能推定。'] },
@@ -124,13 +168,15 @@ test('the review names each gap of the record, the runs and the companion pWPS',
     const pqr = gbPqr();
     change(pqr);
     // The test-date findings of a changed welding date are the evidence check's own; only the first findings matter here.
-    assert.deepEqual(added(pqr).slice(0, expected.length), expected, name);
+    assert.deepEqual(gbReview(pqr).slice(0, expected.length), expected, name);
   }
 });
 
 test('the derivation gives the same conditional range with and without impact, and the pack is registered after AWS D1.1', () => {
   const derived = deriveGb(gbPqr());
-  assert.deepEqual(derived.dimensions.map((entry) => [entry.id, entry.range, entry.condition]), [['base', null, GB_SCOPE], ['base.impact', null, GB_SCOPE]]);
+  const range = { min: 3, max: 24, minInclusive: true, maxInclusive: true };
+  assert.deepEqual(derived.dimensions.map((entry) => [entry.id, entry.range, entry.condition]), [['base', range, GB_SCOPE], ['base.impact', range, GB_SCOPE]]);
+  assert.deepEqual(deriveGb(gbPqr({ couponThickness: 50 })).dimensions.map((entry) => entry.range), [null, null], 'a coupon outside the route qualifies nothing');
   assert.deepEqual([derived.packId, derived.kind, derived.warnings], [GB_SOURCE.id, 'butt', [GB_SCOPE]]);
   assert.deepEqual(derived.missing, gbReview(gbPqr()));
   assert.deepEqual(deriveGb(gbPqr({ impact: { qualified: false, temperature: null, energy: null } })).dimensions.map((entry) => entry.id), ['base']);
@@ -147,9 +193,10 @@ test('the bend inspection switches to side bends at a 14 mm coupon', () => {
   assert.deepEqual([label(13.9), label(14), label(null)], ['面弯、背弯各 2 个', '侧弯 4 个', '面弯、背弯各 2 个']);
 });
 
-test('a reviewed GB PQR is refused while its review finds anything; a frozen copy keeps skipping the GB review', () => {
-  const reviewed = gbPqr({ status: 'reviewed', testsPassed: true });
+test('a reviewed GB PQR is accepted when its review finds nothing and refused while it finds anything; a frozen copy keeps skipping the GB review', () => {
   const standards = [{ id: 'gb-50661-2011' }];
+  assert.doesNotThrow(() => validatePqr(gbPqr({ status: 'reviewed', testsPassed: true }), standards));
+  const reviewed = gbPqr({ status: 'reviewed', testsPassed: true, couponThickness: 41 });
   assert.throws(() => validatePqr(reviewed, standards), { message: `不能核定：${gbReview(reviewed).join('；')}` });
   assert.doesNotThrow(() => validatePqr(reviewed, standards, true));
 });

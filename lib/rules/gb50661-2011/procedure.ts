@@ -3,7 +3,6 @@ import { emptyRequirement } from '../../domain/requirement.ts';
 import type { Derivation, Dimension, Trace, TraceOutcome } from '../../engine/findings.ts';
 import { within } from '../../engine/range.ts';
 import { isPlainObject, listOf, recordOf, textOf } from '../../guards.ts';
-import { formatNumber } from '../../number-format.ts';
 import type { PlainRecord } from '../rule-pack.ts';
 import { gbFields, gbRuns } from './fields.ts';
 import { factText, firstProcess, gbClause, gbDate, gbExpiry, gbFacts, gbMethodCodes, GB_ID, GB_POSITIONS, GB_SCOPE, GB_SOURCE, gbNumber, gbRange, gbThickness } from './source.ts';
@@ -213,9 +212,11 @@ export function matchGb(pqr: PlainRecord, requirement: PlainRecord, skipThicknes
     if (!finite(first) || first <= 0 || !finite(second) || first !== second) {
       traces.push(trace('thickness', '生产厚度', 'missing', '填写等厚、有限且大于零的母材厚度。', '表 6.2.4'));
     } else if (range) {
-      const span = `${formatNumber(range.min)}–${formatNumber(range.max)} mm`;
+      // The limits print as the rule holds them: a 0.75 t end rounded to two decimals would
+      // name a limit the comparison does not use (19.58 for 19.575).
+      const span = `${String(range.min)}–${String(range.max)} mm`;
       traces.push(within(first, range)
-        ? trace('thickness', '生产厚度', 'derived', `${formatNumber(first)} mm 在 ${span} 内。`, '表 6.2.4')
+        ? trace('thickness', '生产厚度', 'derived', `${String(first)} mm 在 ${span} 内。`, '表 6.2.4')
         : trace('thickness', '生产厚度', 'requalify', `本试板厚度范围为 ${span}。`, '表 6.2.4'));
     }
   }

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { gbClause, gbDate, gbExpiry, gbFacts, gbNumber, gbRange, gbThickness, GB_METHOD_CODES, GB_SOURCE } from './source.ts';
+import { gbClause, gbDate, gbExpiry, gbFacts, gbNumber, gbRange, gbThickness, GB_METHOD_CLASSES, GB_METHOD_CODES, GB_SOURCE } from './source.ts';
 
 test('numbers, dates and ranges are read only from their plain spellings', () => {
   const cases: Array<{ name: string; input: () => unknown; expected: unknown }> = [
@@ -24,15 +24,38 @@ test('numbers, dates and ranges are read only from their plain spellings', () =>
   for (const { name, input, expected } of cases) assert.deepEqual(input(), expected, name);
 });
 
-test('without the printed coupon table no coupon qualifies a range, inside the route or outside it', () => {
-  for (const coupon of [null, 2.9, 3, 12, 40, 40.1, Number.NaN]) {
-    assert.equal(gbThickness({ couponThickness: coupon, stages: [{ process: 'SMAW' }] }), undefined, String(coupon));
+test('the coupon table gives 3 to 2t up to 25 mm and 0.75t to 2t above, only inside the 3 to 40 mm route', () => {
+  const smaw = [{ process: 'SMAW' }];
+  const cases: Array<{ name: string; coupon: unknown; stages?: unknown; expected: [number, number] | undefined }> = [
+    { name: 'the thinnest coupon of the route', coupon: 3, expected: [3, 6] },
+    { name: 'a 12 mm coupon', coupon: 12, expected: [3, 24] },
+    { name: 'a 20 mm coupon', coupon: 20, expected: [3, 40] },
+    { name: 'the last coupon of the first row', coupon: 25, expected: [3, 50] },
+    { name: 'just above the first row', coupon: 25.1, expected: [18.825, 50.2] },
+    { name: 'a 30 mm coupon keeps 0.75t exact', coupon: 30, expected: [22.5, 60] },
+    { name: 'a 26.1 mm coupon keeps 0.75t to its decimal', coupon: 26.1, expected: [19.575, 52.2] },
+    { name: 'the thickest coupon of the route', coupon: 40, expected: [30, 80] },
+    { name: 'a GTAW coupon selects the same row group', coupon: 30, stages: [{ process: 'GTAW' }], expected: [22.5, 60] },
+    { name: 'a SAW coupon selects the same row group', coupon: 12, stages: [{ process: 'SAW' }], expected: [3, 24] },
+    { name: 'below the route', coupon: 2.9, expected: undefined },
+    { name: 'above the route, though the row reaches 70 mm', coupon: 40.1, expected: undefined },
+    { name: 'no coupon', coupon: null, expected: undefined },
+    { name: 'a coupon that is no number', coupon: Number.NaN, expected: undefined },
+    { name: 'a coupon written as text', coupon: '12', expected: undefined },
+    { name: 'a process whose row group is not held', coupon: 12, stages: [{ process: 'ESW' }], expected: undefined },
+    { name: 'no stage names a process', coupon: 12, stages: [], expected: undefined },
+  ];
+  for (const { name, coupon, stages = smaw, expected } of cases) {
+    const range = gbThickness({ couponThickness: coupon, stages });
+    assert.deepEqual(range, expected && { min: expected[0], max: expected[1], minInclusive: true, maxInclusive: true }, `${name}: ${String(coupon)}`);
   }
 });
 
-test('each supported process has its clause and an empty list of method class numbers until the table is entered', () => {
-  assert.deepEqual(Object.keys(GB_METHOD_CODES), ['SMAW', 'GMAW', 'FCAW', 'GTAW', 'SAW']);
-  assert.ok(Object.values(GB_METHOD_CODES).every((codes) => codes.length === 0));
+test('each supported process has its clause and its method class numbers, named by the method table', () => {
+  assert.deepEqual(GB_METHOD_CODES, { SMAW: ['1'], GMAW: ['2-1', '2-2', '8-1', '8-2'], FCAW: ['2-3', '8-3'], GTAW: ['3'], SAW: ['4'] });
+  assert.ok(Object.values(GB_METHOD_CODES).flat().every((code) => Object.hasOwn(GB_METHOD_CLASSES, code)), 'every accepted class has its name');
+  assert.deepEqual(['1', '2-4', '5', '8-4'].map((code) => GB_METHOD_CLASSES[code]), ['焊条电弧焊', '半自动药芯焊丝自保护焊', '多丝自动埋弧焊', '自动药芯焊丝自保护焊']);
+  assert.equal(Object.keys(GB_METHOD_CLASSES).length, 19);
   assert.deepEqual(['SMAW', 'GMAW', 'GTAW', 'SAW', 'PAW'].map(gbClause), ['6.3.1', '6.3.2', '6.3.3', '6.3.4', '6.3']);
   assert.equal(GB_SOURCE.standardId, 'gb-50661-2011');
   assert.match(GB_SOURCE.sourceHash, /^[0-9a-f]{64}$/u);

@@ -1,4 +1,4 @@
-import { bounded, type Range } from '../../engine/range.ts';
+import { bounded, multipleOf, type Range } from '../../engine/range.ts';
 import { isPlainObject, listOf, recordOf } from '../../guards.ts';
 import { citationFingerprint } from '../../standards/citation-fingerprint.ts';
 import type { PlainRecord, RulePackIdentity } from '../rule-pack.ts';
@@ -11,7 +11,10 @@ export const GB_ID = 'gb-50661-2011';
  * evaluated again by the current rules only while it names this id.
  */
 export const GB_SOURCE = Object.freeze({
-  id: 'gb-50661-2011/r1',
+  // The second revision holds the coupon thickness table and the method class numbers. The
+  // first held neither, so none of its checks could pass: a release naming it is refused,
+  // never judged again by these tables.
+  id: 'gb-50661-2011/r2',
   standardId: GB_ID,
   // An em dash between number and year, as printed.
   standard: 'GB 50661—2011',
@@ -25,16 +28,38 @@ export const GB_SOURCE = Object.freeze({
 export const GB_SCOPE =
   '仅支持钢结构国产轧制非耐候钢 I、II 类同牌号同质量等级平板全焊透多道对接，单一焊接方法、焊态、不承受疲劳载荷、3–40 mm 全厚试板的评定；其他条件另核。';
 
-// The method class numbers of the standard's method table are entered from the printed
-// table only. Until then each supported process has an empty list: the method-class trace
-// stays `missing` rather than accepting a number the rules cannot confirm.
+/** The welding method classes of the standard's method table, number to name. */
+export const GB_METHOD_CLASSES: Readonly<Record<string, string>> = Object.freeze({
+  '1': '焊条电弧焊',
+  '2-1': '半自动实心焊丝二氧化碳气体保护焊',
+  '2-2': '半自动实心焊丝富氩+二氧化碳气体保护焊',
+  '2-3': '半自动药芯焊丝二氧化碳气体保护焊',
+  '2-4': '半自动药芯焊丝自保护焊',
+  '3': '非熔化极气体保护焊',
+  '4': '单丝自动埋弧焊',
+  '5': '多丝自动埋弧焊',
+  '6-1': '熔嘴电渣焊',
+  '6-2': '丝极电渣焊',
+  '6-3': '板极电渣焊',
+  '7-1': '单丝气电立焊',
+  '7-2': '多丝气电立焊',
+  '8-1': '自动实心焊丝二氧化碳气体保护焊',
+  '8-2': '自动实心焊丝富氩+二氧化碳气体保护焊',
+  '8-3': '自动药芯焊丝二氧化碳气体保护焊',
+  '8-4': '自动药芯焊丝自保护焊',
+  '9-1': '非穿透栓钉焊',
+  '9-2': '穿透栓钉焊',
+});
+
+// Self-shielded flux-cored (2-4, 8-4) and multi-wire (5) classes are left out: their rules are
+// not judged here, so a coupon recorded under them stays held for a separate check.
 /** The processes these rules judge, each with the method class numbers accepted for it. */
 export const GB_METHOD_CODES: Readonly<Record<string, readonly string[]>> = Object.freeze({
-  SMAW: Object.freeze([]),
-  GMAW: Object.freeze([]),
-  FCAW: Object.freeze([]),
-  GTAW: Object.freeze([]),
-  SAW: Object.freeze([]),
+  SMAW: Object.freeze(['1']),
+  GMAW: Object.freeze(['2-1', '2-2', '8-1', '8-2']),
+  FCAW: Object.freeze(['2-3', '8-3']),
+  GTAW: Object.freeze(['3']),
+  SAW: Object.freeze(['4']),
 });
 
 /** The method class numbers of a process; nothing for a process these rules do not judge. */
@@ -134,23 +159,34 @@ interface ThicknessRow {
   range(coupon: number): Range;
 }
 
-// The rows of the standard's coupon thickness table are entered from the printed table only,
-// never from memory: a wrong row would be a wrong production range. Until they are, no coupon
-// qualifies a range, and every comparison reports the coupon as held for a separate check.
-const THICKNESS_ROWS: readonly ThicknessRow[] = Object.freeze([]);
+// The row group of the coupon thickness table that method classes 1, 2, 3, 4, 5 and 8 share;
+// every process judged here falls in these classes. Both ends of each range are inclusive.
+// Multiples are cut to 15 significant digits so a 0.75 t limit reads as its decimal.
+const THICKNESS_ROWS: readonly ThicknessRow[] = Object.freeze([
+  { above: 0, upTo: 25, range: (coupon: number) => bounded(3, multipleOf(2, coupon)) },
+  { above: 25, upTo: 70, range: (coupon: number) => bounded(multipleOf(0.75, coupon), multipleOf(2, coupon)) },
+]);
 
 const COUPON_MIN_MM = 3;
+// The route stops at 40 mm although the row reaches 70 mm: thicker coupons are held for a separate check.
 const COUPON_MAX_MM = 40;
+
+/** The rows a coupon's stages select: the shared group when every stage is a process judged here; none otherwise. */
+function thicknessRows(stages: unknown): readonly ThicknessRow[] {
+  const list = Array.isArray(stages) ? stages : [];
+  const judged = list.length > 0 && list.every((stage) => isPlainObject(stage) && typeof stage.process === 'string' && gbMethodCodes(stage.process) !== undefined);
+  return judged ? THICKNESS_ROWS : [];
+}
 
 /**
  * The production base-metal thickness range a full-thickness coupon of 3 to 40 mm qualifies,
- * both ends set; nothing for a missing coupon, one outside the route, or a coupon the
- * table gives no row for.
+ * both ends set; nothing for a missing coupon, one outside the route, or a coupon whose
+ * stages name a process the table's entered rows do not hold.
  */
 export function gbThickness(record: { couponThickness?: unknown; stages?: unknown } | PlainRecord): Range | undefined {
-  const coupon = (record as PlainRecord).couponThickness;
+  const { couponThickness: coupon, stages } = record as PlainRecord;
   if (typeof coupon !== 'number' || !Number.isFinite(coupon) || coupon < COUPON_MIN_MM || coupon > COUPON_MAX_MM) return undefined;
-  const row = THICKNESS_ROWS.find((entry) => coupon > entry.above && coupon <= entry.upTo);
+  const row = thicknessRows(stages).find((entry) => coupon > entry.above && coupon <= entry.upTo);
   if (!row) return undefined;
   const range = row.range(coupon);
   return range.min !== null && range.max !== null ? bounded(range.min, range.max, range.minInclusive, range.maxInclusive) : undefined;

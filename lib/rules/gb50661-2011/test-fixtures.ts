@@ -1,5 +1,6 @@
 import { emptyRequirement } from '../../domain/requirement.ts';
 import { emptyPqr } from '../../pqr/record.ts';
+import { releasableTask } from '../../pqr/test-fixtures.ts';
 import { GB_ID } from './source.ts';
 
 type Plain = Record<string, any>;
@@ -46,7 +47,7 @@ export function gbFactsOfCoupon(): Record<string, string> {
     'gb.product': '平板', 'gb.joint': '全焊透多道对接', 'gb.fatigue': '不承受疲劳载荷', 'gb.scope': '国产轧制非耐候钢',
     'gb.category': 'II', 'gb.materialBasis': 'GB/T 1591 Q355B 12 mm 钢板', 'gb.delivery': '热轧', 'gb.sides': '双面清根',
     'gb.backing': '无', 'gb.gouging': '碳弧气刨', 'gb.groove': 'X 形坡口 60°', 'gb.direction': '不适用', 'gb.preheat': '80',
-    'gb.interpass': '180', 'gb.postheat': '无', 'gb.methodCode': '', 'gb.fillerClass': 'E5015', 'gb.conditioning': '350 ℃ 烘干 1 h',
+    'gb.interpass': '180', 'gb.postheat': '无', 'gb.methodCode': '1', 'gb.fillerClass': 'E5015', 'gb.conditioning': '350 ℃ 烘干 1 h',
     'gb.hydrogen': '低氢型', 'gb.manufacturerBasis': '焊条产品说明书 2024 版',
     'gb.pass.p1.polarity': 'DCEP', 'gb.pass.p1.currentRecommended': '110–150', 'gb.pass.p1.voltageRecommended': '22–26',
     'gb.pass.p2.polarity': 'DCEP', 'gb.pass.p2.currentRecommended': '140–180', 'gb.pass.p2.voltageRecommended': '22–26',
@@ -56,10 +57,7 @@ export function gbFactsOfCoupon(): Record<string, string> {
   };
 }
 
-/**
- * A 12 mm SMAW plate PQR with every fact, run and test record the GB rules read; only its
- * method class number is left blank, as the method table is not held.
- */
+/** A 12 mm SMAW plate PQR with every fact, run and test record the GB rules read. */
 export function gbPqr(overrides: Plain = {}): Plain {
   const tests = [
     row('v1', '外观检查', 'V-1', '2024-03-05'), row('rt1', '无损检测', 'RT-1', '2024-03-06'),
@@ -113,6 +111,26 @@ export function gbPqr(overrides: Plain = {}): Plain {
   };
 }
 
+/**
+ * The fixture welded on a coupon of another thickness, its specimens sized for it: full-thickness
+ * tensile specimens, and from 14 mm four 10 mm side bends as wide as the coupon.
+ */
+export function gbPqrOfCoupon(thickness: number, overrides: Plain = {}): Plain {
+  const pqr = gbPqr({ couponThickness: thickness, ...overrides });
+  const fields = pqr.reportContent.standardForm.fields as Record<string, string>;
+  for (const id of ['t1', 't2']) fields[`test.${id}.thickness`] = String(thickness);
+  for (const id of ['b1', 'b2', 'b3', 'b4']) {
+    const side = thickness >= 14;
+    const specimen = side ? 10 : thickness;
+    Object.assign(fields, {
+      [`test.${id}.condition`]: side ? '侧弯' : fields[`test.${id}.condition`],
+      [`test.${id}.gbThickness`]: String(specimen), [`test.${id}.mandrel`]: String(4 * specimen),
+      ...(side ? { [`test.${id}.gbWidth`]: String(thickness) } : {}),
+    });
+  }
+  return pqr;
+}
+
 /** A GB requirement for the fixture's weld: its own conditions with a grade and a date of use inside five years. */
 export function gbRequirement(overrides: Plain = {}, fields: Record<string, string> = {}): Plain {
   const production: Record<string, string> = {};
@@ -135,5 +153,24 @@ export function gbRequirement(overrides: Plain = {}, fields: Record<string, stri
     thicknessB: 12,
     procedure: { version: 1, standardId: GB_ID, fields: { ...production, 'gb.difficulty': 'B', 'gb.useDate': '2026-06-01', ...fields } },
     ...overrides,
+  };
+}
+
+/** A GB qualification task of the fixture's coupon: the generic task with the PQR's facts, form, tests, records and pWPS. */
+export function gbQualificationTask(): Plain {
+  const pqr = gbPqr();
+  const task = releasableTask() as unknown as Plain;
+  const { reportContent } = pqr;
+  const { nb47014: _nb, ...draft } = task.actual;
+  const facts = ['standardId', 'organization', 'products', 'materialA', 'materialB', 'joint', 'pwht', 'positions', 'couponThickness', 'stages', 'impact', 'weldingRecord'];
+  return {
+    ...task,
+    number: 'GB-PQR-Q1',
+    actual: { ...draft, ...Object.fromEntries(facts.map((key) => [key, pqr[key]])), number: 'GB-PQR-Q1' },
+    standardForm: structuredClone(reportContent.standardForm),
+    tests: structuredClone(reportContent.tests),
+    execution: { ...reportContent.execution },
+    review: { ...reportContent.review, reviewedAt: '2024-03-20' },
+    pwps: structuredClone(reportContent.pwps),
   };
 }

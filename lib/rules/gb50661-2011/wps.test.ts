@@ -48,14 +48,27 @@ const ids = (wps: Plain, state?: string): string[] =>
   evaluateGbWps(wps).checks.filter((entry) => state === undefined || entry.state === state).map((entry) => entry.id);
 const gbChecks = (wps: Plain): string[] => ids(wps).filter((id) => id.startsWith('gb.') && id !== 'gb.source');
 
-test('a WPS that keeps every run of its PQR has only the comparison rows, and is not ready while they hold back', () => {
-  const assessment = evaluateGbWps(wpsOf(gbPqr()));
-  const source = assessment.checks[0];
-  assert.equal(source.id, 'gb.source', 'a PQR that cannot be reviewed keeps its WPS from the source');
-  assert.deepEqual(assessment.checks.slice(1).map((entry) => entry.id), ['min.0', 'min.1', 'min.2', 'min.3', 'min.4', 'max.0', 'max.1', 'max.2', 'max.3', 'max.4']);
-  assert.deepEqual(assessment.checks.filter((entry) => entry.label === '试板厚度').map((entry) => entry.state), ['unsupported', 'unsupported']);
-  assert.equal(assessment.ready, false);
-  assert.deepEqual([assessment.rules.packId, assessment.rules.scope, assessment.allowedThickness], [GB_SOURCE.id, GB_SCOPE, null]);
+test('a WPS that keeps every run of a reviewed PQR has only the comparison rows, and is ready exactly when they all pass', () => {
+  const reviewed = gbPqr({ status: 'reviewed', testsPassed: true });
+  const assessment = evaluateGbWps(wpsOf(reviewed, (w) => { w.thickness = { min: 3, max: 24 }; }));
+  assert.deepEqual(assessment.checks.map((entry) => [entry.id, entry.state]), [
+    ['min.0', 'pass'], ['min.1', 'pass'], ['min.2', 'pass'], ['max.0', 'pass'], ['max.1', 'pass'], ['max.2', 'pass'],
+  ]);
+  assert.deepEqual(assessment.checks.filter((entry) => entry.label === '生产厚度').map((entry) => entry.detail), ['3 mm 在 3–24 mm 内。', '24 mm 在 3–24 mm 内。']);
+  assert.equal(assessment.ready, true);
+  assert.deepEqual([assessment.rules.packId, assessment.rules.scope, assessment.allowedThickness], [GB_SOURCE.id, GB_SCOPE, { min: 3, max: 24 }]);
+
+  const cases: Array<{ name: string; pqr: Plain; thickness: Plain; open: Array<[string, string]> }> = [
+    { name: 'a production range past the coupon range', pqr: reviewed, thickness: { min: 12, max: 25 }, open: [['max.1', 'fail']] },
+    { name: 'a draft source PQR', pqr: gbPqr(), thickness: { min: 12, max: 12 }, open: [['gb.source', 'missing']] },
+    { name: 'a source coupon outside the route', pqr: gbPqr({ status: 'reviewed', testsPassed: true, couponThickness: 41 }), thickness: { min: 12, max: 12 },
+      open: [['gb.source', 'missing'], ['min.1', 'unsupported'], ['max.1', 'unsupported']] },
+  ];
+  for (const { name, pqr, thickness, open } of cases) {
+    const evaluated = evaluateGbWps(wpsOf(pqr, (w) => { w.thickness = thickness; }));
+    assert.deepEqual(evaluated.checks.filter((entry) => entry.state !== 'pass').map((entry) => [entry.id, entry.state]), open, name);
+    assert.equal(evaluated.ready, false, name);
+  }
 });
 
 test('production parameters stay within the windows of the recorded runs', () => {
@@ -106,7 +119,11 @@ test('every GB WPS reaches the GB evaluation, now and when a release under these
   const v3 = { ...wps, ruleVersion: 3, source: { ...wps.source, stageBindings: [{ pqrId: 'gb-pqr-1', stageIndex: 0 }] } };
   assert.deepEqual(evaluateWps(v3), evaluateGbWps(v3));
   assert.deepEqual(evaluateHistoricalWps(wps, GB_SOURCE.id, GB_SOURCE.sourceHash), evaluateGbWps(wps));
-  assert.throws(() => evaluateHistoricalWps(wps, 'gb-50661-2011/r0', GB_SOURCE.sourceHash), { message: 'WPS 历史规则版本未登记，不能按当前版本猜测恢复' });
+  // The first revision held no coupon table: its releases are refused, never judged again by the table.
+  for (const packId of ['gb-50661-2011/r0', 'gb-50661-2011/r1']) {
+    assert.throws(() => evaluateHistoricalWps(wps, packId, GB_SOURCE.sourceHash), { message: 'WPS 历史规则版本未登记，不能按当前版本猜测恢复' }, packId);
+  }
+  assert.equal(GB_SOURCE.id, 'gb-50661-2011/r2');
   assert.throws(() => evaluateHistoricalWps(wps, GB_SOURCE.id, '0'.repeat(64)), { message: 'WPS 历史规则来源指纹不一致，不能按当前版本猜测恢复' });
   const rules = wpsConditionRules('gb-50661-2011');
   assert.deepEqual([rules?.scope, rules?.singleSource, rules?.evaluate, rules?.fields(wps, 0)], [GB_SCOPE, true, evaluateGbWps, []]);

@@ -11,6 +11,7 @@ import type { RulePack } from '../../../../../lib/rules/rule-pack.ts';
 import { Pill, type PillTone } from '../../../components/small-parts.tsx';
 import { useTexts } from '../../../i18n/page-language.ts';
 import { fieldTarget, jumpToField } from './field-targets.ts';
+import { conditionalRangeRows, dimensionHasRange } from './derivation-rows.ts';
 import { manualRangeNotes } from './manual-range.ts';
 import { pqrReadiness, type Readiness } from './readiness.ts';
 import { ReadinessEntries, readinessHeading } from './readiness-list.tsx';
@@ -68,7 +69,6 @@ function cardSummary(card: CatalogCard, facts: number, t: (text: string, values?
   return t(conditional ? '已自动分析材料和焊接方法并生成条件结果；还有 {count} 项事实待补充。条件演算不作为当前可用覆盖范围。' : '已自动分析材料和焊接方法；还有 {count} 项事实待补充。条件演算不作为当前可用覆盖范围。', { count: facts });
 }
 
-const hasRange = (dimension: Derivation['dimensions'][number]): boolean => Boolean(dimension.range) || (dimension.allowed?.length ?? 0) > 0;
 
 // The card names the value that settles a finding where the finding's own key is a rule
 // rather than an editor field (a class society's yield range); a trace it lists leads there too.
@@ -137,6 +137,8 @@ export function DerivationPanel({ record, pack, source, differs, readiness: give
     </div>
   ) : null;
   const derivation = source?.derivation ?? null;
+  // The card's rows that restate a dimension shown above are left out: each range shows once.
+  const conditional = derivation ? conditionalRangeRows(derivation, card) : [];
   const route = derivation?.kind ?? '';
   const processes = listOf(record.stages).map((stage) => textOf(stage.process));
   const reach = useMemo(() => ruleScopeOf(pack.rules, route, processes), [pack, route, processes.join('|')]);
@@ -154,7 +156,7 @@ export function DerivationPanel({ record, pack, source, differs, readiness: give
       {!derivation ? <><p className="qz-hint">{t('规则暂时无法读取这份记录，请先补全标准参数。')}</p>{manualBlock}</> : (
         <>
           <div className="qz-dimension-grid">
-            {derivation.dimensions.filter(hasRange).length === 0 ? (
+            {derivation.dimensions.filter(dimensionHasRange).length === 0 ? (
               <p className="qz-hint">{t(kindMissing ? KIND_NOTICE : readiness.rules.length > 0 ? '尚未推导出适用范围：请补全下列事实。' : '尚未推导出适用范围。')}</p>
             ) : null}
             {derivation.dimensions.map((dimension) => (
@@ -168,11 +170,11 @@ export function DerivationPanel({ record, pack, source, differs, readiness: give
               </div>
             ))}
           </div>
-          {card && derivation.dimensions.filter(hasRange).length === 0 && card.ranges.length > 0 ? (
+          {conditional.length > 0 ? (
             <div className="qz-conditional">
               <h3 className="qz-subtitle">{t('条件结果（参数未齐全，仅供核对，不是可用的覆盖范围）')}</h3>
               <div className="qz-dimension-grid">
-                {card.ranges.map((row) => (
+                {conditional.map((row) => (
                   <div className="qz-dimension is-conditional" key={`${row.label}-${row.value}`}>
                     <span className="qz-dimension-label">{t(row.label)}</span>
                     <span className="qz-dimension-value">{row.value}</span>
