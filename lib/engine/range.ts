@@ -30,16 +30,6 @@ export function bounded(min: number | null, max: number | null, minInclusive = t
 }
 
 /**
- * A limit that is a multiple of a recorded value (1.1 T, 1.2 T, 1.33 T, 1.25 × the holding
- * time), cut to 15 significant digits: 1.2 × 12 is 14.4, not its binary neighbour
- * 14.399999999999999, which would refuse a 14.4 mm weld the rule admits and print the
- * neighbour in every range text.
- */
-export function multipleOf(factor: number, value: number): number {
-  return Number((factor * value).toPrecision(15));
-}
-
-/**
  * True when range `a` holds all of range `b`. A bounded end of `a` never holds an unbounded
  * end of `b`; at equal ends a closed end holds anything, an open end only an open one.
  */
