@@ -1,8 +1,8 @@
 import { assess, bestStatus, overallStatus, rankCandidates, type Assessment, type StandardAssessment } from '../engine/assess.ts';
 import { withAssessmentMemo } from '../engine/assessment-memo.ts';
-import { currentProcedurePqr, currentProcedureRequirement } from '../rules/edition-mapping.ts';
+import { currentProcedurePqr, currentProcedureRequirement } from '../standards/edition-mapping.ts';
 import { getWeldingRulePack } from '../rules/registry.ts';
-import type { PlainRecord } from '../rules/rule-pack.ts';
+import type { PlainRecord } from '../engine/rule-pack.ts';
 import { basicCandidate } from './basic-candidate.ts';
 import { conditionAnalysisMode, scopeFor, type AnalysisMode } from './modes.ts';
 import { planningContextIssues } from './planning-context.ts';

@@ -1,7 +1,7 @@
 import { capabilityGroups, findRedundancies, groupMembers, redundantMembers, type CapabilityGroup, type GroupMember, type Redundancy } from '../engine/capability.ts';
 import { mergeIntervals, validInterval } from '../engine/intervals.ts';
 import { stageList } from '../engine/nb-payload.ts';
-import type { PlainRecord } from '../rules/rule-pack.ts';
+import type { PlainRecord } from '../engine/rule-pack.ts';
 import { basicEnvelope, type BasicEnvelope } from './basic-envelope.ts';
 import { isUsableForMode, projectedIntervalForMode } from './basic-candidate.ts';
 import { scopeFor, type AnalysisMode } from './modes.ts';

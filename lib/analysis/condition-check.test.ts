@@ -8,7 +8,7 @@ import { validateRequirement } from '../domain/requirement.ts';
 import { validatePqr } from '../pqr/validate.ts';
 import { defaultStandards } from '../standards/default-standards.ts';
 import { getWeldingRulePack } from '../rules/registry.ts';
-import type { ConditionCoverageContract } from '../rules/rule-pack.ts';
+import type { ConditionCoverageContract } from '../engine/rule-pack.ts';
 
 type Rec = Record<string, unknown>;
 

@@ -7,7 +7,7 @@ import { copyRecord } from '../engine/nb-payload.ts';
 import type { CheckStatus } from '../engine/outcome.ts';
 import { UserError } from '../errors.ts';
 import { getWeldingRulePack } from '../rules/registry.ts';
-import type { ConditionCoverageContract, PlainRecord, RulePackageIdentity } from '../rules/rule-pack.ts';
+import type { ConditionCoverageContract, PlainRecord, RulePackageIdentity } from '../engine/rule-pack.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
 import { conditionInputIssues } from './analysis-context.ts';
 import { assessForMode } from './assess-for-mode.ts';

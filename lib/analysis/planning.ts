@@ -7,7 +7,7 @@ import { clippedManualInterval } from '../basic-scope/coupon-range.ts';
 import { copyRecord } from '../engine/nb-payload.ts';
 import type { CheckStatus } from '../engine/outcome.ts';
 import { formatNumber } from '../number-format.ts';
-import type { PlainRecord } from '../rules/rule-pack.ts';
+import type { PlainRecord } from '../engine/rule-pack.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
 import { assessForMode } from './assess-for-mode.ts';
 import { projectedIntervalForMode } from './basic-candidate.ts';

@@ -1,7 +1,7 @@
 import { findGaps, mergeIntervals, validInterval, type Interval } from '../engine/intervals.ts';
 import { targetCoverage, type TargetCoverage } from '../engine/target-coverage.ts';
-import { currentProcedurePqr, currentProcedureRequirement } from '../rules/edition-mapping.ts';
-import type { PlainRecord } from '../rules/rule-pack.ts';
+import { currentProcedurePqr, currentProcedureRequirement } from '../standards/edition-mapping.ts';
+import type { PlainRecord } from '../engine/rule-pack.ts';
 import { basicCandidate, projectedIntervalForMode, queryRouteIssue } from './basic-candidate.ts';
 import { scopeFor, type AnalysisMode } from './modes.ts';
 

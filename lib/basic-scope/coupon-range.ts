@@ -1,7 +1,7 @@
 import { validInterval, type Interval } from '../engine/intervals.ts';
 import type { Range } from '../engine/range.ts';
 import { formatNumber } from '../number-format.ts';
-import type { PlainRecord } from '../rules/rule-pack.ts';
+import type { PlainRecord } from '../engine/rule-pack.ts';
 import { analyzeBasicScope, type BasicCondition } from './analyze.ts';
 
 /** The base-metal range the rules work out of a PQR's coupon, with what that reading assumed. */

@@ -1,5 +1,5 @@
 import { nbPayload, stageList } from '../engine/nb-payload.ts';
-import type { PlainRecord } from '../rules/rule-pack.ts';
+import type { PlainRecord } from '../engine/rule-pack.ts';
 import { prepareCatalogPqr } from '../catalog-analysis/prepare.ts';
 
 const NB = 'nb-47014-2023';

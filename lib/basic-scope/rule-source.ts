@@ -1,4 +1,4 @@
-import type { PlainRecord } from '../rules/rule-pack.ts';
+import type { PlainRecord } from '../engine/rule-pack.ts';
 import { NB_PACK } from '../rules/nb47014-2023/identity.ts';
 
 const unstamped = (value: unknown): boolean => value === undefined || value === null || value === '';

@@ -2,9 +2,9 @@ import { copyRecord, nbPayload, stageList, stageNb } from '../engine/nb-payload.
 import { isAwsProcedure } from '../engine/standard-families.ts';
 import { AWS_RULE_PACK } from '../rules/aws-d1-1-2025/pack.ts';
 import { AWS_SCOPE } from '../rules/aws-d1-1-2025/source.ts';
-import type { PlainRecord } from '../rules/rule-pack.ts';
+import type { PlainRecord } from '../engine/rule-pack.ts';
 import { asmeCatalog } from '../rules/asme-ix-2025/catalog-card.ts';
-import { currentProcedurePqr } from '../rules/edition-mapping.ts';
+import { currentProcedurePqr } from '../standards/edition-mapping.ts';
 import { deriveNb } from '../rules/nb47014-2023/derive.ts';
 import { NB_PACK } from '../rules/nb47014-2023/identity.ts';
 import { classifyMaterial } from '../rules/nb47014-2023/materials.ts';

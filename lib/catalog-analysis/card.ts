@@ -1,4 +1,4 @@
-import type { PlainRecord } from '../rules/rule-pack.ts';
+import type { PlainRecord } from '../engine/rule-pack.ts';
 
 /** One computed or conditional range shown on a card. */
 export interface RangeRow {

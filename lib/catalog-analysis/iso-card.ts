@@ -2,7 +2,7 @@ import { copyRecord } from '../engine/nb-payload.ts';
 import { isoProcedureFacts } from '../rules/iso15614-1/facts.ts';
 import { ISO_PROCEDURE_SCOPE } from '../rules/iso15614-1/identity.ts';
 import { isoProcedurePack } from '../rules/iso15614-1/pack.ts';
-import type { PlainRecord } from '../rules/rule-pack.ts';
+import type { PlainRecord } from '../engine/rule-pack.ts';
 import type { CatalogCard } from './card.ts';
 import { derivedRangeRows } from './pack-card.ts';
 

@@ -1,7 +1,7 @@
 import { ruleRangeLabel, type Range } from '../engine/range.ts';
 import { nbPayload, stageList } from '../engine/nb-payload.ts';
-import { currentProcedurePqr } from '../rules/edition-mapping.ts';
-import type { PlainRecord } from '../rules/rule-pack.ts';
+import { currentProcedurePqr } from '../standards/edition-mapping.ts';
+import type { PlainRecord } from '../engine/rule-pack.ts';
 import { nbField } from '../rules/nb47014-2023/all-fields.ts';
 import { assessSpecialFactors } from '../rules/nb47014-2023/special-factors.ts';
 import { stageFacts } from '../rules/nb47014-2023/stage-facts.ts';

@@ -4,7 +4,7 @@ import { ADOPTED_SCOPE, adoptedStandard } from '../rules/marine/adopted.ts';
 import { MARINE_RULE_SCOPE, isAdoptedMarine, marineRuleProfile } from '../rules/marine/profiles.ts';
 import { getWeldingRulePack } from '../rules/registry.ts';
 import type { Trace } from '../engine/findings.ts';
-import type { PlainRecord } from '../rules/rule-pack.ts';
+import type { PlainRecord } from '../engine/rule-pack.ts';
 import type { CatalogCard } from './card.ts';
 import { derivedRangeRows } from './pack-card.ts';
 

@@ -1,6 +1,6 @@
 import type { Derivation } from '../engine/findings.ts';
 import type { Range } from '../engine/range.ts';
-import type { PlainRecord, RulePack } from '../rules/rule-pack.ts';
+import type { PlainRecord, RulePack } from '../engine/rule-pack.ts';
 import type { CatalogCard, RangeRow } from './card.ts';
 import { displayRange } from './labels.ts';
 

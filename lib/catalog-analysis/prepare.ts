@@ -1,5 +1,5 @@
-import { currentProcedurePqr, procedureAdoptionNotice } from '../rules/edition-mapping.ts';
-import type { PlainRecord } from '../rules/rule-pack.ts';
+import { currentProcedurePqr, procedureAdoptionNotice } from '../standards/edition-mapping.ts';
+import type { PlainRecord } from '../engine/rule-pack.ts';
 import { stampNb } from '../rules/nb47014-2023/identity.ts';
 import { isRetiredProcedureStandard } from '../standards/procedure-editions.ts';
 import { copyRecord } from '../engine/nb-payload.ts';

@@ -1,6 +1,6 @@
 import { bounded, type Range } from '../engine/range.ts';
 import { copyRecord, nbPayload, stageList, stageNb } from '../engine/nb-payload.ts';
-import type { PlainRecord } from '../rules/rule-pack.ts';
+import type { PlainRecord } from '../engine/rule-pack.ts';
 import { stageBaseRange } from '../rules/nb47014-2023/derive.ts';
 import { nbMethod, ordinaryThicknessMethods } from '../rules/nb47014-2023/methods.ts';
 import type { RangeRow } from './card.ts';

@@ -1,5 +1,5 @@
 import type { Range } from './range.ts';
-import type { PlainRecord } from '../rules/rule-pack.ts';
+import type { PlainRecord } from './rule-pack.ts';
 import type { CheckStatus } from './outcome.ts';
 
 /**

@@ -1,8 +1,8 @@
 import { compareNames } from '../domain/canonical.ts';
 import { norm } from '../domain/identity.ts';
-import { currentProcedurePqr } from '../rules/edition-mapping.ts';
+import { currentProcedurePqr } from '../standards/edition-mapping.ts';
 import { isoProcedureFacts } from '../rules/iso15614-1/facts.ts';
-import type { PlainRecord } from '../rules/rule-pack.ts';
+import type { PlainRecord } from './rule-pack.ts';
 import { findGaps, mergeIntervals, validInterval, type Interval } from './intervals.ts';
 import { isUsable, stageSignature } from './match.ts';
 import { projectedInterval } from './projected-interval.ts';

@@ -1,4 +1,4 @@
-import type { PlainRecord } from '../rules/rule-pack.ts';
+import type { PlainRecord } from './rule-pack.ts';
 import type { Check } from './checks.ts';
 import type { PqrMatch } from './match.ts';
 

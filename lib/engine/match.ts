@@ -1,10 +1,10 @@
 import { norm } from '../domain/identity.ts';
 import { formatNumber } from '../number-format.ts';
 import { getWeldingRulePack } from '../rules/registry.ts';
-import { currentProcedurePqr, currentProcedureRequirement, procedureAdoptionNotice } from '../rules/edition-mapping.ts';
+import { currentProcedurePqr, currentProcedureRequirement, procedureAdoptionNotice } from '../standards/edition-mapping.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
 import { internationalProfile } from '../standards/international-profiles.ts';
-import type { PlainRecord } from '../rules/rule-pack.ts';
+import type { PlainRecord } from './rule-pack.ts';
 import { traceCheck, type Check } from './checks.ts';
 import { coverageOutcome, type CheckStatus } from './outcome.ts';
 import { withAssessmentMemo } from './assessment-memo.ts';

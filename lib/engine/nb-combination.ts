@@ -1,5 +1,5 @@
-import { currentProcedurePqr, currentProcedureRequirement } from '../rules/edition-mapping.ts';
-import type { PlainRecord } from '../rules/rule-pack.ts';
+import { currentProcedurePqr, currentProcedureRequirement } from '../standards/edition-mapping.ts';
+import type { PlainRecord } from './rule-pack.ts';
 import { productionScheduleIssue } from '../rules/nb47014-2023/match.ts';
 import { nbMethod } from '../rules/nb47014-2023/methods.ts';
 import { assignStages } from './assign-stages.ts';

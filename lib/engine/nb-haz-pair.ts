@@ -1,6 +1,6 @@
 import { norm } from '../domain/identity.ts';
-import { currentProcedurePqr, currentProcedureRequirement } from '../rules/edition-mapping.ts';
-import type { PlainRecord } from '../rules/rule-pack.ts';
+import { currentProcedurePqr, currentProcedureRequirement } from '../standards/edition-mapping.ts';
+import type { PlainRecord } from './rule-pack.ts';
 import { factorFields } from '../rules/nb47014-2023/factor-assessment.ts';
 import { classifyMaterial, type MaterialClass } from '../rules/nb47014-2023/materials.ts';
 import { nbMethod } from '../rules/nb47014-2023/methods.ts';

@@ -1,4 +1,4 @@
-import type { PlainRecord } from '../rules/rule-pack.ts';
+import type { PlainRecord } from './rule-pack.ts';
 import { isPlainObject as isRecord } from '../guards.ts';
 
 /** The NB/T 47014 payload of a PQR or requirement as the analyses read it. */

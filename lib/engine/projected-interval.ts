@@ -1,7 +1,7 @@
-import { currentProcedurePqr } from '../rules/edition-mapping.ts';
+import { currentProcedurePqr } from '../standards/edition-mapping.ts';
 import { isoProcedureRange } from '../rules/iso15614-1/facts.ts';
 import { getWeldingRulePack } from '../rules/registry.ts';
-import type { PlainRecord, RulePack } from '../rules/rule-pack.ts';
+import type { PlainRecord, RulePack } from './rule-pack.ts';
 import { internationalProfile } from '../standards/international-profiles.ts';
 import type { Interval } from './intervals.ts';
 import type { Range } from './range.ts';

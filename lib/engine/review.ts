@@ -1,7 +1,7 @@
 import { getWeldingRulePack } from '../rules/registry.ts';
-import { currentProcedurePqr } from '../rules/edition-mapping.ts';
+import { currentProcedurePqr } from '../standards/edition-mapping.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
-import type { PlainRecord } from '../rules/rule-pack.ts';
+import type { PlainRecord } from './rule-pack.ts';
 import { assessmentMemo } from './assessment-memo.ts';
 
 const NB = 'nb-47014-2023';

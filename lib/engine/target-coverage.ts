@@ -1,6 +1,6 @@
-import { currentProcedurePqr, currentProcedureRequirement } from '../rules/edition-mapping.ts';
+import { currentProcedurePqr, currentProcedureRequirement } from '../standards/edition-mapping.ts';
 import { getWeldingRulePack } from '../rules/registry.ts';
-import type { PlainRecord } from '../rules/rule-pack.ts';
+import type { PlainRecord } from './rule-pack.ts';
 import { baseRange, thicknessLimits } from '../rules/nb47014-2023/derive.ts';
 import { nbMethod } from '../rules/nb47014-2023/methods.ts';
 import { findGaps, mergeIntervals, type Gap, type Interval } from './intervals.ts';

@@ -2,7 +2,7 @@
 // pWPS, its condition fields, the deposits of a full-penetration coupon, the check of a
 // proposed range against the qualified limits, and the range texts printed on the forms.
 import { formatNumber } from '../number-format.ts';
-import type { PlainRecord } from '../rules/rule-pack.ts';
+import type { PlainRecord } from './rule-pack.ts';
 import { isPlainObject as isRecord } from '../guards.ts';
 
 /** The proposed test-piece thickness of a pWPS, with the conditions its standard's trial rule asks. */

@@ -1,6 +1,6 @@
 import { canonical } from '../domain/canonical.ts';
 import { UserError } from '../errors.ts';
-import { currentProcedurePqr } from '../rules/edition-mapping.ts';
+import { currentProcedurePqr } from '../standards/edition-mapping.ts';
 import { isRetiredProcedureStandard } from '../standards/procedure-editions.ts';
 
 type Plain = Record<string, unknown>;

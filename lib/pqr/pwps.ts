@@ -8,7 +8,7 @@ import { id as checkId, text as checkText } from '../manufacturing/field-checks.
 import { validateMaterialRefs } from '../masterdata/lookup-refs.ts';
 import { UserError } from '../errors.ts';
 import { ruleWpsReport } from '../rules/output-registry.ts';
-import type { FormOutput, PlainRecord } from '../rules/rule-pack.ts';
+import type { FormOutput, PlainRecord } from '../engine/rule-pack.ts';
 import { validateApiSketchUnits } from '../standard-forms/api-units.ts';
 import { isNbEbw } from '../standard-forms/nb-ebw-data.ts';
 import { nbWpsReport } from '../standard-forms/nb47014/wps-report.ts';

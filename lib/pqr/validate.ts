@@ -8,7 +8,7 @@ import { validateMaterialRefs } from '../masterdata/lookup-refs.ts';
 import { validateStandardRecord } from '../standards/standard-record.ts';
 import { prepareRulePqrReview } from '../rules/history.ts';
 import { reviewIssues } from '../engine/review.ts';
-import type { PlainRecord } from '../rules/rule-pack.ts';
+import type { PlainRecord } from '../engine/rule-pack.ts';
 import { validatePqrWeldingRecord } from './welding-record.ts';
 import { validatePqrFileSource } from './file-source.ts';
 import { validateReportContent } from './report-content.ts';

@@ -3,7 +3,7 @@ import type { WpsAssessment } from '../wps/model.ts';
 import { ASME_HISTORY } from './asme-ix-2025/history.ts';
 import { NB_HISTORY } from './nb47014-2023/history.ts';
 import { getWeldingRulePack } from './registry.ts';
-import type { PlainRecord, RulePack, RulePackageIdentity } from './rule-pack.ts';
+import type { PlainRecord, RulePack, RulePackageIdentity } from '../engine/rule-pack.ts';
 
 /** A record as its standard's rule history prepares it for review, with the history's own review where it gives one. */
 export interface PreparedReview {

@@ -1,7 +1,7 @@
 import { ASME_OUTPUT } from './asme-ix-2025/output.ts';
 import { NB_OUTPUT } from './nb47014-2023/output.ts';
 import { getWeldingRulePack } from './registry.ts';
-import type { FormOutput, OutputContract, PlainRecord } from './rule-pack.ts';
+import type { FormOutput, OutputContract, PlainRecord } from '../engine/rule-pack.ts';
 
 // The report-output contracts in registration order: ASME IX, then NB/T 47014. Read on each
 // call, not at load: the NB WPS form evaluates WPSs, whose modules reach this registry again,

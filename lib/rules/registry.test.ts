@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { buildRuleRegistry, getWeldingRulePack, prepareStandardPqrSave } from './registry.ts';
 import { NB_PACK } from './nb47014-2023/identity.ts';
-import type { RulePack, RulePackageIdentity } from './rule-pack.ts';
+import type { RulePack, RulePackageIdentity } from '../engine/rule-pack.ts';
 
 const HASH = 'a'.repeat(64);
 

@@ -6,7 +6,7 @@ import { AWS_RULE_PACK } from './aws-d1-1-2025/pack.ts';
 import { ADOPTED_PACKS } from './marine/adopted.ts';
 import { MARINE_OWN_PACKS } from './marine/pack.ts';
 import { NB_RULE_PACK } from './nb47014-2023/pack.ts';
-import type { RulePack } from './rule-pack.ts';
+import type { RulePack } from '../engine/rule-pack.ts';
 
 /**
  * The registry: one pack per standard id, checked once. A Map, so that only a pack's own

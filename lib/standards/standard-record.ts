@@ -1,5 +1,5 @@
 import { registeredRulePacks } from '../rules/registry.ts';
-import type { PlainRecord } from '../rules/rule-pack.ts';
+import type { PlainRecord } from '../engine/rule-pack.ts';
 
 export interface StandardRecordOptions {
   /** A requirement may keep the payload of a standard it no longer names. */

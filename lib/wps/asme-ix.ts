@@ -3,7 +3,7 @@ import { reviewIssues } from '../engine/review.ts';
 import { matchAsme } from '../rules/asme-ix-2025/match.ts';
 import { ASME_IX_SOURCE } from '../rules/asme-ix-2025/source.ts';
 import { asmeThickness } from '../rules/asme-ix-2025/thickness.ts';
-import type { PlainRecord } from '../rules/rule-pack.ts';
+import type { PlainRecord } from '../engine/rule-pack.ts';
 import {
   check, isValidRange,
   type CheckState, type WpsAssessment, type WpsCheck, type WpsRange, type WpsRuleIdentity,

@@ -1,5 +1,5 @@
 import type { Trace } from '../engine/findings.ts';
-import type { PlainRecord } from '../rules/rule-pack.ts';
+import type { PlainRecord } from '../engine/rule-pack.ts';
 import {
   evaluateNbConditionWps,
   NB_CONDITION_WPS_RULES,

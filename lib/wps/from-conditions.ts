@@ -1,10 +1,10 @@
 import { uid } from '../domain/identity.ts';
 import type { Requirement } from '../domain/requirement.ts';
 import { UserError } from '../errors.ts';
-import { currentProcedureRequirement } from '../rules/edition-mapping.ts';
+import { currentProcedureRequirement } from '../standards/edition-mapping.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
 import { productionStage } from '../rules/nb47014-2023/production-stage.ts';
-import type { PlainRecord } from '../rules/rule-pack.ts';
+import type { PlainRecord } from '../engine/rule-pack.ts';
 import { newMeta } from '../workflow/meta.ts';
 import { wpsConditionRules } from './condition-rules.ts';
 import type { WpsPass, WpsRecord } from './model.ts';

@@ -4,7 +4,7 @@ import { AWS_SOURCE } from '../rules/aws-d1-1-2025/source.ts';
 import { AWS_PREQUALIFIED_RULES, AWS_PREQUALIFIED_RULES_R1, evaluateAwsPrequalifiedWps } from '../rules/aws-d1-1-2025/prequalified.ts';
 import { evaluateAwsWps } from '../rules/aws-d1-1-2025/wps-conditions.ts';
 import { resolveHistoricalRule } from '../rules/history.ts';
-import type { PlainRecord } from '../rules/rule-pack.ts';
+import type { PlainRecord } from '../engine/rule-pack.ts';
 import type { WpsAssessment } from './model.ts';
 import { isGb50661 } from '../engine/standard-families.ts';
 import { GB_SOURCE } from '../rules/gb50661-2011/source.ts';

@@ -1,7 +1,7 @@
 import { canonical } from '../domain/canonical.ts';
 import { norm } from '../domain/identity.ts';
 import { bounded, ruleRangeLabel, within, type Range } from '../engine/range.ts';
-import type { PlainRecord } from '../rules/rule-pack.ts';
+import type { PlainRecord } from '../engine/rule-pack.ts';
 import { ALL_FIELDS, nbField } from '../rules/nb47014-2023/all-fields.ts';
 import { stageBaseRange, thicknessLimits } from '../rules/nb47014-2023/derive.ts';
 import { NB_PACK } from '../rules/nb47014-2023/identity.ts';

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { PlainRecord } from '../rules/rule-pack.ts';
+import type { PlainRecord } from '../engine/rule-pack.ts';
 import { NB_CURRENT_STANDARD } from '../standards/default-standards.ts';
 import type { WpsRecord } from './model.ts';
 import { genericWpsReport, wpsReport, wpsReportParts } from './report.ts';

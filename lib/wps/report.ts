@@ -3,7 +3,7 @@
 // the page reads as it was issued whatever the space holds now.
 import { nbField } from '../rules/nb47014-2023/all-fields.ts';
 import { ruleWpsReport } from '../rules/output-registry.ts';
-import type { PlainRecord } from '../rules/rule-pack.ts';
+import type { PlainRecord } from '../engine/rule-pack.ts';
 import type { FormOutput } from '../standard-forms/asme-form.ts';
 import { escapeReport } from '../standard-forms/escape-report.ts';
 import { issuedProcedureForm } from '../standard-forms/marine-rule-fields.ts';

@@ -1,6 +1,6 @@
 import { UserError } from '../errors.ts';
 import { ancestors, isArchived } from '../manufacturing/model.ts';
-import type { PlainRecord } from '../rules/rule-pack.ts';
+import type { PlainRecord } from '../engine/rule-pack.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
 import type { WpsWorklistSource } from './model.ts';
 import { resolveWorklistSource, type ResolvedWpsSource } from './worklist-source.ts';

@@ -1,6 +1,6 @@
 import { wpsData } from '../../lib/wps/model.ts';
 import { wpsReport } from '../../lib/wps/report.ts';
-import type { PlainRecord } from '../../lib/rules/rule-pack.ts';
+import type { PlainRecord } from '../../lib/engine/rule-pack.ts';
 import { get, type Route } from '../http/route.ts';
 import { errorReply, file } from '../http/reply.ts';
 import { outputFilename } from '../../lib/standard-forms/print-output.ts';

@@ -1,7 +1,7 @@
 import type { CatalogCard, MissingEntry, RangeRow } from '../../catalog-analysis/card.ts';
 import { ruleRangeLabel } from '../../engine/range.ts';
 import { textOf } from '../../guards.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { BASE_CONDITION, deriveAsme } from './derive.ts';
 import { asmeText, asmeValues, pNumber, valueOf } from './facts.ts';
 import { ASME_PACK } from './identity.ts';

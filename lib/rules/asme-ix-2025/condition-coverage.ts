@@ -1,4 +1,4 @@
-import type { ConditionCoverageContract, PlainRecord, RulePackageIdentity } from '../rule-pack.ts';
+import type { ConditionCoverageContract, PlainRecord, RulePackageIdentity } from '../../engine/rule-pack.ts';
 import { asmePayload, asmeText, stagesOf, valueOf } from './facts.ts';
 import { ASME_PACK, asmeMethod } from './identity.ts';
 import { asmeThickness } from './thickness.ts';

@@ -1,6 +1,6 @@
 import type { Derivation, Dimension } from '../../engine/findings.ts';
 import { bounded, ruleRangeLabel } from '../../engine/range.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { asmePayload, stagesOf } from './facts.ts';
 import { ASME_PACK } from './identity.ts';
 import { asmeDepositMax, asmeThickness } from './thickness.ts';

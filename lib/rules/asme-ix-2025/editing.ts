@@ -1,7 +1,7 @@
 import { UserError } from '../../errors.ts';
 import { isPlainObject } from '../../guards.ts';
 import { currentProcedureStandardId } from '../../standards/procedure-editions.ts';
-import type { EditingContract, EditingSection, EditorField, PlainRecord } from '../rule-pack.ts';
+import type { EditingContract, EditingSection, EditorField, PlainRecord } from '../../engine/rule-pack.ts';
 import { ASME_COMMON_FIELDS, ASME_STAGE_FIELDS, asmeSpecialBasis, asmeSpecialFields, newAsmeParameters } from './fields.ts';
 import { ASME_PACK, asmeMethod } from './identity.ts';
 import { ASME_METHOD_FORM_FIELDS } from './method-fields.ts';

@@ -2,7 +2,7 @@
 // never repaired: a number counts only when it is stored as a finite number, and a text that
 // looks like one is not parsed, so a value typed into the wrong field never passes as a fact.
 import { isPlainObject, listOf, recordOf } from '../../guards.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { pNumber } from './standard-name.ts';
 
 export { pNumber } from './standard-name.ts';

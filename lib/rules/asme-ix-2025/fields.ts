@@ -1,4 +1,4 @@
-import type { EditorChoice } from '../rule-pack.ts';
+import type { EditorChoice } from '../../engine/rule-pack.ts';
 
 /** How a value is typed: the validator holds a recorded value to it. */
 export type AsmeFieldType = 'text' | 'number' | 'boolean' | 'choice';

@@ -1,4 +1,4 @@
-import type { PlainRecord, RulePackageIdentity } from '../rule-pack.ts';
+import type { PlainRecord, RulePackageIdentity } from '../../engine/rule-pack.ts';
 import type { RuleHistory } from '../history.ts';
 import type { WpsAssessment } from '../../wps/model.ts';
 import { evaluateAsmeWps as evaluateCurrentAsmeWps } from '../../wps/asme-ix.ts';

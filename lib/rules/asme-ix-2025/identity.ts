@@ -1,5 +1,5 @@
 import { PUBLISHER_SITES } from '../../standards/publishers.ts';
-import type { ContractIdentity } from '../rule-pack.ts';
+import type { ContractIdentity } from '../../engine/rule-pack.ts';
 import { ASME_IX_SOURCE } from './source.ts';
 
 export { isAsmeStandard } from './standard-name.ts';

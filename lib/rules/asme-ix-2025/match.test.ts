@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { matchAsme } from './match.ts';
 import { asmePqr, asmeWeld, GTAW_VALUES } from './test-fixtures.ts';
 

@@ -4,7 +4,7 @@
 // `outside-scope`; neither is ever covered, and nothing here throws.
 import type { Trace, TraceOutcome } from '../../engine/findings.ts';
 import { ruleRangeLabel, within } from '../../engine/range.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { knownProcess } from './factors.ts';
 import {
   asmePayload, exempt, finite, has, noPwht, ordinary, pNumber, positive, pPair, PWHT_BELOW_LOWER,

@@ -1,6 +1,6 @@
 import { UserError } from '../../errors.ts';
 import { isPlainObject, recordOf } from '../../guards.ts';
-import type { OutputContract, PlainRecord } from '../rule-pack.ts';
+import type { OutputContract, PlainRecord } from '../../engine/rule-pack.ts';
 import { ASME_OUTPUT_IDENTITY, ASME_PACK } from './identity.ts';
 
 // The ASME form versions a stored release may name. No ASME form is printed by this build,

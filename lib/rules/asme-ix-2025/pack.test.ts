@@ -4,7 +4,7 @@ import { bounded } from '../../engine/range.ts';
 import { UserError } from '../../errors.ts';
 import { getRuleOutput, rulePqrOutputStamp, rulePqrReport, ruleWpsOutputStamp, ruleWpsReport, validateStandardOutput } from '../output-registry.ts';
 import { getWeldingRulePack, registeredRulePacks } from '../registry.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { ASME_CONDITION_COVERAGE } from './condition-coverage.ts';
 import { deriveAsme } from './derive.ts';
 import { ASME_FACTORS } from './factors.ts';

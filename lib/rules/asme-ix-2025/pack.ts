@@ -1,4 +1,4 @@
-import type { PlainRecord, RulePack } from '../rule-pack.ts';
+import type { PlainRecord, RulePack } from '../../engine/rule-pack.ts';
 import { ASME_CONDITION_COVERAGE, ASME_CONDITION_IDENTITY } from './condition-coverage.ts';
 import { deriveAsme } from './derive.ts';
 import { ASME_EDITING } from './editing.ts';

@@ -1,4 +1,4 @@
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { asmePayload, asmeText, positive, stagesOf, stageValues } from './facts.ts';
 
 /** The issue of a PQR that carries no ASME IX parameters at all. */

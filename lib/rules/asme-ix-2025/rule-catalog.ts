@@ -1,4 +1,4 @@
-import type { RuleEntry } from '../rule-pack.ts';
+import type { RuleEntry } from '../../engine/rule-pack.ts';
 import { ASME_FACTORS } from './factors.ts';
 import { ASME_COMMON_FIELDS, ASME_STAGE_FIELDS } from './fields.ts';
 

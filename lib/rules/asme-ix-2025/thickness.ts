@@ -1,6 +1,6 @@
 // The QW-451 base-metal range and the deposit maximum of each process of an ordinary butt PQR.
 import { bounded, type Range } from '../../engine/range.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { knownProcess } from './factors.ts';
 import { asmeMethod } from './identity.ts';
 import { asmePayload, asmeText, exempt, ordinary, pNumber, positive, stagesOf, stageValues, valueOf } from './facts.ts';

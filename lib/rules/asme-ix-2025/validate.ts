@@ -1,7 +1,7 @@
 import { UserError } from '../../errors.ts';
 import { isPlainObject } from '../../guards.ts';
 import { currentProcedureStandardId } from '../../standards/procedure-editions.ts';
-import type { PlainRecord, ValidationContract } from '../rule-pack.ts';
+import type { PlainRecord, ValidationContract } from '../../engine/rule-pack.ts';
 import { ASME_COMMON_FIELDS, ASME_KINDS, ASME_SPECIAL_FIELDS, ASME_STAGE_FIELDS, type AsmeFieldType } from './fields.ts';
 import { ASME_PACK } from './identity.ts';
 import { ASME_METHOD_FORM_FIELDS } from './method-fields.ts';

@@ -7,7 +7,7 @@ import type { Trace } from '../../engine/findings.ts';
 import { evaluateAsmeWps } from '../../wps/asme-ix.ts';
 import { check, type WpsCheck } from '../../wps/model.ts';
 import { isPlainObject, listOf, recordOf, textOf } from '../../guards.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { PWHT_BELOW_LOWER, PWHT_NONE } from './facts.ts';
 import { ASME_PACK, asmeMethod } from './identity.ts';
 

@@ -6,7 +6,7 @@ import type { CheckStatus } from '../../engine/outcome.ts';
 import type { Range } from '../../engine/range.ts';
 import { reviewIssues } from '../../engine/review.ts';
 import { listOf, recordOf, textOf } from '../../guards.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { awsFacts } from './facts.ts';
 import { awsSelfRequirement, awsThickness, matchAws } from './procedure.ts';
 import { awsReview } from './review.ts';

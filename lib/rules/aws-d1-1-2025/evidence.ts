@@ -2,7 +2,7 @@
 // recorded values are judged: films, waveforms and fracture faces are the examiner's.
 import { listOf, recordOf, textOf } from '../../guards.ts';
 import { testKindId } from '../../standard-forms/test-schemas.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { awsDate, awsFacts, awsNumber } from './facts.ts';
 
 export { AWS_RULE_TEST_FIELDS } from '../../standards/rule-test-fields.ts';

@@ -1,7 +1,7 @@
 // The facts the AWS D1.1 rules judge are the texts of the PQR's standard form: no payload of
 // their own. Nothing here trims or converts a fact; each rule decides how it reads one.
 import { isPlainObject, recordOf, textOf } from '../../guards.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 
 /** A map from form key to text. */
 export type AwsFacts = Record<string, string>;

@@ -4,7 +4,7 @@
 // derived dimension `base.impact` (impact qualified) or `base`.
 import type { Derivation, Dimension } from '../../engine/findings.ts';
 import { recordOf } from '../../guards.ts';
-import type { InspectionItem, PlainRecord, RuleEntry, RulePack } from '../rule-pack.ts';
+import type { InspectionItem, PlainRecord, RuleEntry, RulePack } from '../../engine/rule-pack.ts';
 import { awsSelfRequirement, awsThickness, matchAws } from './procedure.ts';
 import { awsReview } from './review.ts';
 import { AWS_METHODS, AWS_SCOPE, AWS_SOURCE } from './source.ts';

@@ -7,7 +7,7 @@ import { emptyPqr, type PqrRecord } from '../../pqr/record.ts';
 import { newStandardJointSketch } from '../../standard-forms/joint-sketch.ts';
 import { newMeta } from '../../workflow/meta.ts';
 import { check, type CheckState, type WpsAssessment, type WpsCheck, type WpsPass, type WpsRecord, type WpsRuleIdentity } from '../../wps/model.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { awsNumber, awsPassKey, awsWpsFields } from './facts.ts';
 import { AWS_POSITION_COVERAGE } from './procedure.ts';
 import { AWS_ID, AWS_PREQUALIFIED_ROUTE, AWS_SOURCE } from './source.ts';

@@ -6,7 +6,7 @@ import { norm } from '../../domain/identity.ts';
 import type { Trace, TraceOutcome } from '../../engine/findings.ts';
 import { bounded, multipleOf, ruleRangeLabel, within, type Range } from '../../engine/range.ts';
 import { isPlainObject, listOf, recordOf, textOf } from '../../guards.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { awsFacts, type AwsFacts } from './facts.ts';
 import { AWS_ID, AWS_METHODS, AWS_SCOPE, AWS_TEST_ROUTE } from './source.ts';
 

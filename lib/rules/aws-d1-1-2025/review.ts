@@ -2,7 +2,7 @@
 // comparison with its own requirement, its rule fields, its dates and records, every pass,
 // then its test evidence. An empty list means nothing blocks.
 import { listOf, recordOf, textOf } from '../../guards.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { awsTestIssues } from './evidence.ts';
 import { awsDate, awsFacts, awsNumber, awsPassKey, awsRange } from './facts.ts';
 import { awsRuleFields } from './fields.ts';

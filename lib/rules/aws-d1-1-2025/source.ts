@@ -1,5 +1,5 @@
 import { citationFingerprint } from '../../standards/citation-fingerprint.ts';
-import type { RulePackIdentity } from '../rule-pack.ts';
+import type { RulePackIdentity } from '../../engine/rule-pack.ts';
 
 export { isAwsProcedure } from '../../engine/standard-families.ts';
 

@@ -5,7 +5,7 @@ import {
 } from '../../engine/trial-thickness.ts';
 import { isPlainObject, listOf, recordOf, textOf } from '../../guards.ts';
 import type { TrialPlan, TrialResult, TrialThicknessRule } from '../../pqr/trial-rules.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { awsPlateThickness, awsSquareGroove } from './procedure.ts';
 import { AWS_METHODS, AWS_TEST_ROUTE } from './source.ts';
 

@@ -5,7 +5,7 @@ import { reviewIssues } from '../../engine/review.ts';
 import { isPlainObject, listOf, recordOf, textOf } from '../../guards.ts';
 import type { FormField } from '../../standard-forms/asme-form.ts';
 import { check, type CheckState, type WpsAssessment, type WpsCheck, type WpsRuleIdentity } from '../../wps/model.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { awsFacts, awsNumber, awsPassKey, awsProductionKey, awsRange, awsWpsFields } from './facts.ts';
 import { awsRuleFields } from './fields.ts';
 import { awsThickness, matchAws } from './procedure.ts';

@@ -4,7 +4,7 @@ import type { CheckStatus } from '../../engine/outcome.ts';
 import { reviewIssues } from '../../engine/review.ts';
 import type { Range } from '../../engine/range.ts';
 import { recordOf, textOf } from '../../guards.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { gbProductionFacts, gbReview, gbSelfRequirement, matchGb } from './procedure.ts';
 import { factText, firstProcess, gbFacts, GB_ID, GB_SOURCE, gbThickness } from './source.ts';
 

@@ -1,7 +1,7 @@
 import type { CatalogCard } from '../../catalog-analysis/card.ts';
 import { derivedRangeRows } from '../../catalog-analysis/pack-card.ts';
 import type { Range } from '../../engine/range.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { deriveGb, gbReview } from './procedure.ts';
 import { GB_SCOPE, GB_SOURCE } from './source.ts';
 

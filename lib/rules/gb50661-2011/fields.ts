@@ -1,5 +1,5 @@
 import { listOf, recordOf, textOf } from '../../guards.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { firstProcess, gbFacts, gbMethodCodes, GB_METHOD_CLASSES } from './source.ts';
 
 export { GB_TEST_FIELDS } from '../../standards/rule-test-fields.ts';

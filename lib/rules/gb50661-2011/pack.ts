@@ -1,4 +1,4 @@
-import type { InspectionItem, PlainRecord, RuleEntry, RulePack } from '../rule-pack.ts';
+import type { InspectionItem, PlainRecord, RuleEntry, RulePack } from '../../engine/rule-pack.ts';
 import { deriveGb, gbReview, matchGb } from './procedure.ts';
 import { GB_METHOD_CODES, GB_SCOPE, GB_SOURCE } from './source.ts';
 

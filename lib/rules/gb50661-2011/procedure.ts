@@ -3,7 +3,7 @@ import { emptyRequirement } from '../../domain/requirement.ts';
 import type { Derivation, Dimension, Trace, TraceOutcome } from '../../engine/findings.ts';
 import { within } from '../../engine/range.ts';
 import { isPlainObject, listOf, recordOf, textOf } from '../../guards.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { gbFields, gbRuns } from './fields.ts';
 import { factText, firstProcess, gbClause, gbDate, gbExpiry, gbFacts, gbMethodCodes, GB_ID, GB_POSITIONS, GB_SCOPE, GB_SOURCE, gbNumber, gbRange, gbThickness } from './source.ts';
 import { gbTestIssues } from './tests.ts';

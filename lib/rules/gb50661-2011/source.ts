@@ -1,7 +1,7 @@
 import { bounded, multipleOf, type Range } from '../../engine/range.ts';
 import { isPlainObject, listOf, recordOf } from '../../guards.ts';
 import { citationFingerprint } from '../../standards/citation-fingerprint.ts';
-import type { PlainRecord, RulePackIdentity } from '../rule-pack.ts';
+import type { PlainRecord, RulePackIdentity } from '../../engine/rule-pack.ts';
 
 /** The standard id of GB 50661-2011. */
 export const GB_ID = 'gb-50661-2011';

@@ -1,7 +1,7 @@
 import { asWelded, buttJoint, fullPenetrationDeposits, issue, notCovered } from '../../engine/trial-thickness.ts';
 import { recordOf, textOf } from '../../guards.ts';
 import type { TrialPlan, TrialResult, TrialThicknessRule } from '../../pqr/trial-rules.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { factText, gbThickness } from './source.ts';
 
 /** The only coupon route whose range these rules compute. */

@@ -3,7 +3,7 @@ import type { Trace, TraceOutcome } from '../../engine/findings.ts';
 import { reviewIssues } from '../../engine/review.ts';
 import { isPlainObject, listOf, recordOf, textOf } from '../../guards.ts';
 import { check, type CheckState, type WpsAssessment, type WpsCheck } from '../../wps/model.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { gbFields, gbRuns } from './fields.ts';
 import { gbProductionFacts, gbReview, matchGb } from './procedure.ts';
 import { factText, firstProcess, gbClause, gbFacts, GB_ID, GB_SCOPE, GB_SOURCE, gbRange, gbThickness } from './source.ts';

@@ -1,6 +1,6 @@
 import { listOf, recordOf, textOf } from '../../guards.ts';
 import { archiveQualification, blankExecution, blankPlan, blankReview } from '../../pqr/qualification.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { isoEnergyConditionFields } from './energy.ts';
 import { isoFormFields, isoProcedureFields, isoStageId, type IsoProcedureField } from './facts.ts';
 import { ISO_CORRECTION_CHOICES, ISO_CORRECTION_KEY } from './steel-groups.ts';

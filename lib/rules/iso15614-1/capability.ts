@@ -8,7 +8,7 @@ import type { Range } from '../../engine/range.ts';
 import { reviewIssues } from '../../engine/review.ts';
 import { isPlainObject, listOf, recordOf, textOf } from '../../guards.ts';
 import { isoMaterialOptions } from '../../masterdata/iso-adoption.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { isoSelfRequirement, matchIsoProcedure } from './compare.ts';
 import { deriveIsoProcedure } from './derive.ts';
 import { isoProcedureFacts, isoProcedureRange, isoStageKey } from './facts.ts';

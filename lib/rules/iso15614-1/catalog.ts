@@ -1,4 +1,4 @@
-import type { RuleEntry } from '../rule-pack.ts';
+import type { RuleEntry } from '../../engine/rule-pack.ts';
 import { ISO_PROCEDURE_SCOPE } from './identity.ts';
 
 const entry = (id: string, clause: string, title: string, decision: string): RuleEntry => Object.freeze({

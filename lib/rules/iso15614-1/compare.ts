@@ -3,7 +3,7 @@ import type { Trace, TraceOutcome } from '../../engine/findings.ts';
 import { listOf, recordOf, textOf } from '../../guards.ts';
 import { archiveQualification } from '../../pqr/qualification.ts';
 import { isoMethod } from '../../standards/iso-4063.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { isoEnergyAdvice } from './energy.ts';
 import { isoNumeric, isoProcedureFacts, isoProcedureRange, isoProcess, isoStageId, isoStageKey, type IsoFacts } from './facts.ts';
 import { isIsoProcedureRule } from './identity.ts';

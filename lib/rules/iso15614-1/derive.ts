@@ -3,7 +3,7 @@ import type { Derivation, Dimension, Trace } from '../../engine/findings.ts';
 import { bounded } from '../../engine/range.ts';
 import { listOf, recordOf, textOf } from '../../guards.ts';
 import { archiveQualification } from '../../pqr/qualification.ts';
-import type { InspectionItem, PlainRecord } from '../rule-pack.ts';
+import type { InspectionItem, PlainRecord } from '../../engine/rule-pack.ts';
 import { isoSelfRequirement, matchIsoProcedure } from './compare.ts';
 import { isoNumeric, isoProcedureFacts, isoProcedureRange, isoProcess, isoStageKey } from './facts.ts';
 import { ISO_PROCEDURE_HASH, ISO_PROCEDURE_IDS, ISO_PROCEDURE_SCOPE, isIsoProcedureRule } from './identity.ts';

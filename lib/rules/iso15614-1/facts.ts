@@ -1,7 +1,7 @@
 import { bounded, type Range } from '../../engine/range.ts';
 import { listOf, recordOf, textOf } from '../../guards.ts';
 import { archiveQualification } from '../../pqr/qualification.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { isoEnergyAdvice } from './energy.ts';
 import { isoThicknessAdvice } from './table-seven.ts';
 

@@ -1,4 +1,4 @@
-import type { PlainRecord, RulePack } from '../rule-pack.ts';
+import type { PlainRecord, RulePack } from '../../engine/rule-pack.ts';
 import { ISO_PROCEDURE_CATALOG } from './catalog.ts';
 import { matchIsoProcedure } from './compare.ts';
 import { deriveIsoProcedure, isoProcedureInspections, reviewIsoProcedure } from './derive.ts';

@@ -9,7 +9,7 @@ import {
 } from '../../engine/trial-thickness.ts';
 import { listOf, recordOf, textOf } from '../../guards.ts';
 import type { TrialPlan, TrialResult, TrialThicknessRule } from '../../pqr/trial-rules.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { isoMethod } from '../../standards/iso-4063.ts';
 import { isoStageId } from './facts.ts';
 import { isoFilletParent, isoSingleRunThroat } from './geometry.ts';

@@ -5,7 +5,7 @@ import { UserError } from '../../errors.ts';
 import { isPlainObject, listOf, recordOf, textOf } from '../../guards.ts';
 import { isoProcedureForm } from '../../standard-forms/iso-procedure-form.ts';
 import { check, type CheckState, type WpsAssessment, type WpsCheck } from '../../wps/model.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { matchIsoProcedure } from './compare.ts';
 import { isoNumeric, isoProcedureFacts, isoProcedureRange, isoProductionFact, isoStageId } from './facts.ts';
 import { ISO_PROCEDURE_SCOPE } from './identity.ts';

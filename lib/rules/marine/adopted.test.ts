@@ -5,7 +5,7 @@ import { isoWpqr } from '../iso15614-1/test-fixtures.ts';
 import { ISO_PROCEDURE_HASH } from '../iso15614-1/pack.ts';
 import { reviewIsoProcedure } from '../iso15614-1/derive.ts';
 import { getWeldingRulePack, registeredRulePacks } from '../registry.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import {
   ADOPTED_PACKS, ADOPTED_SCOPE, adoptedFields, adoptedPqr, adoptedRequirement, adoptedSelfRequirement, adoptedStandard,
   deriveAdopted, matchAdopted, reviewAdopted,

@@ -4,7 +4,7 @@ import { isoSelfRequirement, matchIsoProcedure } from '../iso15614-1/compare.ts'
 import { isoConsistencyIssues, isoProcedureInspections } from '../iso15614-1/derive.ts';
 import { isoProcedureFields } from '../iso15614-1/facts.ts';
 import { ISO_PROCEDURE_CATALOG, ISO_PROCEDURE_HASH, isoProcedurePack } from '../iso15614-1/pack.ts';
-import type { PlainRecord, RulePack } from '../rule-pack.ts';
+import type { PlainRecord, RulePack } from '../../engine/rule-pack.ts';
 import { marineFormFields } from './plate-evidence.ts';
 import { marineApprovalIssues } from './procedure.ts';
 import { ADOPTED_MARINE_IDS, marineRuleLabel } from './profiles.ts';

@@ -4,7 +4,7 @@ import { coverageOutcome, type CheckStatus } from '../../engine/outcome.ts';
 import type { Range } from '../../engine/range.ts';
 import { reviewIssues } from '../../engine/review.ts';
 import { listOf, recordOf, textOf } from '../../guards.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { marineFacts, marineFieldKey, marineSelfRequirement, marineThickness } from './facts.ts';
 import { matchMarine } from './procedure.ts';
 import { isoCapability, type IsoCapabilityProfile } from '../iso15614-1/capability.ts';

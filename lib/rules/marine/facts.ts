@@ -1,7 +1,7 @@
 import { bounded, type Range } from '../../engine/range.ts';
 import { listOf, recordOf, textOf } from '../../guards.ts';
 import { isoNumeric } from '../iso15614-1/facts.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { marineFormFields, NK_FRACTURE_BASIS, nkFractureApproval } from './plate-evidence.ts';
 import { marineRuleProfile } from './profiles.ts';
 

@@ -1,7 +1,7 @@
 import type { Derivation, Dimension } from '../../engine/findings.ts';
 import { recordOf, textOf } from '../../guards.ts';
 import { isoNumeric } from '../iso15614-1/facts.ts';
-import type { InspectionItem, PlainRecord, RuleEntry, RulePack } from '../rule-pack.ts';
+import type { InspectionItem, PlainRecord, RuleEntry, RulePack } from '../../engine/rule-pack.ts';
 import { marineFacts, marineSelfRequirement, marineThickness } from './facts.ts';
 import { marineRootImpactRequired, NK_FRACTURE_CLAUSE } from './plate-evidence.ts';
 import { matchMarine, marineApprovalIssues, reviewMarine } from './procedure.ts';

@@ -1,6 +1,6 @@
 import { listOf, recordOf, textOf } from '../../guards.ts';
 import { testKindId } from '../../standard-forms/test-schemas.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { marineRuleProfile } from './profiles.ts';
 
 /** The ClassNK clause printed with every brittle-fracture finding. */

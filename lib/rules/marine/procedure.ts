@@ -3,7 +3,7 @@ import type { Trace, TraceOutcome } from '../../engine/findings.ts';
 import { within } from '../../engine/range.ts';
 import { listOf, recordOf, textOf } from '../../guards.ts';
 import { isoNumeric } from '../iso15614-1/facts.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { marineEnergy, marineFacts, marineFieldKey, marineFields, marineSelfRequirement, marineThickness } from './facts.ts';
 import { marineFormFields, marinePlateTestIssues, NK_FRACTURE_CLAUSE, nkFractureApproval } from './plate-evidence.ts';
 import { coversMarineHullSteelGrade, MARINE_RULE_PROFILES, MARINE_RULE_SCOPE, MARINE_RULE_SCOPE_R1, marineRuleProfile, type MarineRuleProfile } from './profiles.ts';

@@ -8,7 +8,7 @@ import { qualificationArchive } from '../../pqr/qualification.ts';
 import { testSchema } from '../../standard-forms/test-schemas.ts';
 import { isoNumeric } from '../iso15614-1/facts.ts';
 import { isoQualificationIssues } from '../iso15614-1/qualification-issues.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { adoptedPqr, reviewAdopted } from './adopted.ts';
 import { reviewMarine } from './procedure.ts';
 import { isAdoptedMarine, marineRuleProfile } from './profiles.ts';

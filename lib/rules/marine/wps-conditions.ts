@@ -11,7 +11,7 @@ import type { ProcedurePass } from '../../standards/procedure-form.ts';
 import { check, type CheckState, type WpsAssessment, type WpsCheck } from '../../wps/model.ts';
 import { isoNumeric } from '../iso15614-1/facts.ts';
 import { evaluateIsoWps, isoConditionPreselect, isoConditionRequirement, isoWpsForm, type IsoConditionSource } from '../iso15614-1/wps-conditions.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { ADOPTED_SCOPE, adoptedPqr, adoptedRequirement, adoptedStandard, matchAdopted, reviewAdopted } from './adopted.ts';
 import { marineEnergy, marineFields, marineSelfRequirement, marineThickness } from './facts.ts';
 import { matchMarine, reviewMarine } from './procedure.ts';

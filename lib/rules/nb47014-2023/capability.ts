@@ -9,7 +9,7 @@ import type { CapabilityCheck, CapabilityQuery, ProcedureCapability } from '../.
 import { coverageOutcome, type CheckStatus } from '../../engine/outcome.ts';
 import { within, type Range } from '../../engine/range.ts';
 import { formatNumber } from '../../number-format.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { PWHT_CATEGORIES, TRANSFORMATION_CATEGORIES } from './field-schema.ts';
 import { fillerClass, fillerCovers, fillerMethodValid } from './fillers.ts';
 import { NB_PACK } from './identity.ts';

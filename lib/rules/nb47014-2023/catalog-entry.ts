@@ -1,4 +1,4 @@
-import type { RuleEntry } from '../rule-pack.ts';
+import type { RuleEntry } from '../../engine/rule-pack.ts';
 import { JOINT_KINDS } from './field-schema.ts';
 import { NB_METHODS } from './methods.ts';
 

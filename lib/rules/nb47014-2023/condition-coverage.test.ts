@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { buildRuleRegistry } from '../registry.ts';
-import type { RulePack } from '../rule-pack.ts';
+import type { RulePack } from '../../engine/rule-pack.ts';
 import { NB_CONDITION_COVERAGE, NB_CONDITION_IDENTITY } from './condition-coverage.ts';
 import { NB_PACK } from './identity.ts';
 import { NB_RULE_PACK } from './pack.ts';

@@ -1,8 +1,8 @@
 import { validInterval } from '../../engine/intervals.ts';
 import type { Range } from '../../engine/range.ts';
 import { formatNumber } from '../../number-format.ts';
-import { currentProcedurePqr } from '../edition-mapping.ts';
-import type { ConditionCoverageContract, PlainRecord, RulePackageIdentity } from '../rule-pack.ts';
+import { currentProcedurePqr } from '../../standards/edition-mapping.ts';
+import type { ConditionCoverageContract, PlainRecord, RulePackageIdentity } from '../../engine/rule-pack.ts';
 import { NB_EDITING } from './editing.ts';
 import { NB_PACK } from './identity.ts';
 import { impactQualified, nbView, stagesOf } from './record-view.ts';

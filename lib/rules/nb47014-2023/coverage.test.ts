@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { PqrRecord } from '../../pqr/record.ts';
-import type { CoverageResult } from '../rule-pack.ts';
+import type { CoverageResult } from '../../engine/rule-pack.ts';
 import { nbCoverageComparator, prepare, selfQuery } from './coverage.ts';
 import { NB_PACK } from './identity.ts';
 import { filletPqr, GTAW_FACTS, gtawButtPqr, gtawSmawPqr } from './test-fixtures.ts';

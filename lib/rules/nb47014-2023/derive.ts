@@ -1,8 +1,8 @@
 import { assessmentMemo } from '../../engine/assessment-memo.ts';
 import type { Derivation, Dimension, Trace } from '../../engine/findings.ts';
 import { bounded, type Range } from '../../engine/range.ts';
-import { currentProcedurePqr, procedureAdoptionNotice } from '../edition-mapping.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import { currentProcedurePqr, procedureAdoptionNotice } from '../../standards/edition-mapping.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { missingTrialFactors } from './factor-assessment.ts';
 import { NB_PACK } from './identity.ts';
 import { classifyMaterial } from './materials.ts';

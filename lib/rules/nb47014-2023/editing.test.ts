@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { UserError } from '../../errors.ts';
-import type { EditingSection } from '../rule-pack.ts';
+import type { EditingSection } from '../../engine/rule-pack.ts';
 import { clearMaterialClass, NB_EDITING } from './editing.ts';
 import { FILLERS } from './fillers.ts';
 import { NB_PACK } from './identity.ts';

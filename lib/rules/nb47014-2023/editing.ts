@@ -1,6 +1,6 @@
 import { UserError } from '../../errors.ts';
 import { currentProcedureStandardId } from '../../standards/procedure-editions.ts';
-import type { EditingContract, EditingSection, PlainRecord } from '../rule-pack.ts';
+import type { EditingContract, EditingSection, PlainRecord } from '../../engine/rule-pack.ts';
 import type { FieldDescriptor } from './field-descriptor.ts';
 import {
   BUTT_FIELDS,

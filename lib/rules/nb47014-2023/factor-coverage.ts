@@ -1,7 +1,7 @@
 import type { Trace } from '../../engine/findings.ts';
 import { bounded, containsRange, type Range } from '../../engine/range.ts';
 import { formatNumber } from '../../number-format.ts';
-import type { CoverageCheck } from '../rule-pack.ts';
+import type { CoverageCheck } from '../../engine/rule-pack.ts';
 import { nbField } from './all-fields.ts';
 import { changed } from './compare.ts';
 import { assessFactors } from './factor-assessment.ts';

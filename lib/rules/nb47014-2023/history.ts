@@ -1,5 +1,5 @@
 import type { RuleHistory } from '../history.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import type { WpsAssessment } from '../../wps/model.ts';
 import { evaluateWps } from '../../wps/worklist-source.ts';
 import { NB_CONDITION_IDENTITY } from './condition-coverage.ts';

@@ -1,4 +1,4 @@
-import type { ContractIdentity, RulePackIdentity } from '../rule-pack.ts';
+import type { ContractIdentity, RulePackIdentity } from '../../engine/rule-pack.ts';
 
 /**
  * The current NB/T 47014—2023 rules. `id` and `sourceHash` are stamped into every NB

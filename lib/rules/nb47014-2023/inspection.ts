@@ -1,6 +1,6 @@
 import { assessmentMemo } from '../../engine/assessment-memo.ts';
 import type { Trace } from '../../engine/findings.ts';
-import type { InspectionItem, PlainRecord } from '../rule-pack.ts';
+import type { InspectionItem, PlainRecord } from '../../engine/rule-pack.ts';
 import { schemaField, type FieldDescriptor } from './field-descriptor.ts';
 import { classifyMaterial, MATERIALS, type MaterialClass, type NbValues } from './materials.ts';
 import { isFiniteNumber } from './values.ts';

@@ -4,7 +4,7 @@ import { NB_PACK, NB_HISTORY_IDENTITY, NB_OUTPUT_IDENTITY, stampNb } from './ide
 import { NB_RULE_PACK } from './pack.ts';
 import { UserError } from '../../errors.ts';
 import { buildRuleRegistry, getWeldingRulePack, registeredRulePacks } from '../registry.ts';
-import type { RulePack } from '../rule-pack.ts';
+import type { RulePack } from '../../engine/rule-pack.ts';
 import { NB_RULE_CATALOG, nbRuleManifest } from './catalog.ts';
 import { nbCoverageComparator } from './coverage.ts';
 import { deriveNb } from './derive.ts';

@@ -1,7 +1,7 @@
 import type { Derivation } from '../../engine/findings.ts';
 import { UserError } from '../../errors.ts';
 import { currentProcedureStandardId } from '../../standards/procedure-editions.ts';
-import type { PlainRecord, RulePack } from '../rule-pack.ts';
+import type { PlainRecord, RulePack } from '../../engine/rule-pack.ts';
 import { NB_RULE_CATALOG, nbRuleManifest } from './catalog.ts';
 import { NB_CONDITION_COVERAGE } from './condition-coverage.ts';
 import { nbCoverageComparator } from './coverage.ts';

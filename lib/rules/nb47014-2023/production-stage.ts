@@ -1,4 +1,4 @@
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { absent, eq, isFiniteNumber } from './values.ts';
 import { isPlainObject as isRecord } from '../../guards.ts';
 

@@ -1,5 +1,5 @@
 import { bounded, within, type Range } from '../../engine/range.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { PWHT_CATEGORIES, pwhtCategories } from './field-schema.ts';
 import { classifyMaterial } from './materials.ts';
 import { nbMethod, ordinaryThicknessMethods } from './methods.ts';

@@ -1,6 +1,6 @@
 import type { Trace, TraceOutcome } from '../../engine/findings.ts';
 import { ruleRangeLabel, within, type Range } from '../../engine/range.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { classifyMaterial } from './materials.ts';
 import { nbMethod } from './methods.ts';
 import { nbView, numberOf, plainNumber, present, stagesOf, textOf } from './record-view.ts';

@@ -1,6 +1,6 @@
 import { assessmentMemo } from '../../engine/assessment-memo.ts';
-import { currentProcedurePqr } from '../edition-mapping.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import { currentProcedurePqr } from '../../standards/edition-mapping.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { assessmentDerivation } from './derive.ts';
 import { fillerClass, fillerMethodValid } from './fillers.ts';
 import { NB_PACK } from './identity.ts';

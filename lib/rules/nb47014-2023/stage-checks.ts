@@ -1,6 +1,6 @@
 import { assessmentMemo } from '../../engine/assessment-memo.ts';
 import type { Trace } from '../../engine/findings.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { assessFactors } from './factor-assessment.ts';
 import { fillerClass, fillerCovers, fillerMethodValid } from './fillers.ts';
 import { classifyMaterial, materialPairCovers, type MaterialClass } from './materials.ts';

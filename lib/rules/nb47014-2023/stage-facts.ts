@@ -1,5 +1,5 @@
 import { assessmentMemo } from '../../engine/assessment-memo.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { absent, eq, type ValueMap } from './values.ts';
 import { isPlainObject as isRecord } from '../../guards.ts';
 

@@ -1,6 +1,6 @@
 import { formatNumber } from '../../number-format.ts';
 import { testFieldValue, testKindId, type TestField, type TestRecordView } from '../../standard-forms/test-schemas.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { NB_PACK } from './identity.ts';
 import { nbMethod } from './methods.ts';
 import { nbView, stagesOf } from './record-view.ts';

@@ -1,5 +1,5 @@
 import { bounded, multipleOf, type Range } from '../../engine/range.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { classifyMaterial } from './materials.ts';
 import { nbMethod, type NbMethodCode } from './methods.ts';
 import { nbView, numberOf, stagesOf, stageValues, textOf } from './record-view.ts';

@@ -1,5 +1,5 @@
 import { WPS_PRODUCTION_FIELDS } from '../../wps/production-fields.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { nbField } from './all-fields.ts';
 import { FACTOR_MATRIX, type FactorRow } from './factor-matrix.ts';
 import { FACTOR_SPECS, type FactorSpec } from './factor-specs.ts';

@@ -4,7 +4,7 @@ import type { Trace, TraceOutcome } from '../../engine/findings.ts';
 import { bounded, type Range } from '../../engine/range.ts';
 import { currentProcedureStandardId, sameProcedureStandard } from '../../standards/procedure-editions.ts';
 import type { WpsAssessment, WpsCheck, WpsCheckState, WpsRuleIdentity } from '../../wps/model.ts';
-import type { PlainRecord } from '../rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { stageBaseRange } from './derive.ts';
 import { clearMaterialClass } from './editing.ts';
 import { pwhtCategories } from './field-schema.ts';

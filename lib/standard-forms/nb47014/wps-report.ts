@@ -5,7 +5,7 @@ import { gasColumns } from '../../gases/catalog.ts';
 import { assessNbPwpsThickness } from '../../rules/nb47014-2023/pwps-thickness.ts';
 import { nbPlannedDeposit } from '../../rules/nb47014-2023/production-stage.ts';
 import { specialPqrTemplate } from '../../rules/nb47014-2023/templates.ts';
-import type { PlainRecord } from '../../rules/rule-pack.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { nbEbwWps } from './ebw.ts';
 import { nbStudWps } from './stud.ts';
 import { depositedRanges, thicknessDescription } from '../../wps/methods.ts';

@@ -1,6 +1,6 @@
 import type { Derivation, Trace, TraceOutcome } from '../../../engine/findings.ts';
 import { bounded, ruleRangeLabel, within, type Range } from '../../../engine/range.ts';
-import type { PlainRecord, RuleEntry, RulePack } from '../../rule-pack.ts';
+import type { PlainRecord, RuleEntry, RulePack } from '../../../engine/rule-pack.ts';
 import { ASME_PACK, asmeMethod } from './source.ts';
 import { isPlainObject as isRecord } from '../../../guards.ts';
 

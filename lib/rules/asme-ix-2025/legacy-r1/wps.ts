@@ -1,6 +1,6 @@
 import type { Trace } from '../../../engine/findings.ts';
 import { reviewIssues } from '../../../engine/review.ts';
-import type { PlainRecord } from '../../rule-pack.ts';
+import type { PlainRecord } from '../../../engine/rule-pack.ts';
 import { check, type CheckState, type WpsAssessment, type WpsCheck, type WpsRuleIdentity } from '../../../wps/model.ts';
 import { asmeThickness, matchAsme, reviewAsme } from './pack.ts';
 import { ASME_PACK } from './source.ts';

@@ -1,6 +1,6 @@
 import type { Derivation, Dimension, Trace, TraceOutcome } from '../../../engine/findings.ts';
 import { bounded, type Range } from '../../../engine/range.ts';
-import type { PlainRecord } from '../../rule-pack.ts';
+import type { PlainRecord } from '../../../engine/rule-pack.ts';
 import { missingTrialFactors } from '../factor-assessment.ts';
 import { classifyMaterial } from '../materials.ts';
 import { NB_PACK, nbMethod } from './source.ts';

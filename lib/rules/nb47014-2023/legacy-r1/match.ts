@@ -1,6 +1,6 @@
 import type { Trace, TraceOutcome } from '../../../engine/findings.ts';
 import { bounded, ruleRangeLabel, within, type Range } from '../../../engine/range.ts';
-import type { PlainRecord } from '../../rule-pack.ts';
+import type { PlainRecord } from '../../../engine/rule-pack.ts';
 import { assessFactors } from '../factor-assessment.ts';
 import { fillerCovers, fillerMethodValid } from '../fillers.ts';
 import { jointForNb } from '../joints.ts';

@@ -1,4 +1,4 @@
-import type { PlainRecord } from '../../rule-pack.ts';
+import type { PlainRecord } from '../../../engine/rule-pack.ts';
 import { fillerClass, fillerMethodValid } from '../fillers.ts';
 import { jointForNb } from '../joints.ts';
 import { absent, deriveNb, eq, impactQualified, nbView, numberOf, stageFacts, stagesOf, textOf } from './derive.ts';

@@ -1,4 +1,4 @@
-import type { RulePackIdentity } from '../../rule-pack.ts';
+import type { RulePackIdentity } from '../../../engine/rule-pack.ts';
 import { NB_PACK as CURRENT } from '../identity.ts';
 
 /**

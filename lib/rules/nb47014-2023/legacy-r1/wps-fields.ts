@@ -1,7 +1,7 @@
 // The production settings of the first NB rules revision, frozen with its evaluators: a
 // release made under it must be asked for the same settings it was checked against, whatever
 // the current lists become. The Table 5 factor matrix and specs are shared with the current rules.
-import type { PlainRecord } from '../../rule-pack.ts';
+import type { PlainRecord } from '../../../engine/rule-pack.ts';
 import { FACTOR_MATRIX, type FactorRow } from '../factor-matrix.ts';
 import { FACTOR_SPECS, type FactorSpec } from '../factor-specs.ts';
 import { nbMethod } from './source.ts';

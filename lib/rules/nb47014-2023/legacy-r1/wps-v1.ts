@@ -1,7 +1,7 @@
 import { canonical } from '../../../domain/canonical.ts';
 import { norm } from '../../../domain/identity.ts';
 import { bounded, ruleRangeLabel, within, type Range } from '../../../engine/range.ts';
-import type { PlainRecord } from '../../rule-pack.ts';
+import type { PlainRecord } from '../../../engine/rule-pack.ts';
 import { nbField } from '../all-fields.ts';
 import { classifyMaterial } from '../materials.ts';
 import { nbMethod } from './source.ts';

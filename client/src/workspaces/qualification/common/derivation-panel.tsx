@@ -5,9 +5,9 @@ import { analyzeCatalogPqr } from '../../../../../lib/catalog-analysis/analyze.t
 import type { CatalogCard } from '../../../../../lib/catalog-analysis/card.ts';
 import { displayRange } from '../../../../../lib/catalog-analysis/labels.ts';
 import { nbPayload } from '../../../../../lib/engine/nb-payload.ts';
-import { currentProcedurePqr } from '../../../../../lib/rules/edition-mapping.ts';
+import { currentProcedurePqr } from '../../../../../lib/standards/edition-mapping.ts';
 import { currentProcedureStandardId } from '../../../../../lib/standards/procedure-editions.ts';
-import type { RulePack } from '../../../../../lib/rules/rule-pack.ts';
+import type { RulePack } from '../../../../../lib/engine/rule-pack.ts';
 import { Pill, type PillTone } from '../../../components/small-parts.tsx';
 import { useTexts } from '../../../i18n/page-language.ts';
 import { fieldTarget, jumpToField } from './field-targets.ts';

@@ -5,7 +5,7 @@ import { demoPqrs } from '../../../../../lib/demo/catalogue.ts';
 import type { Derivation } from '../../../../../lib/engine/findings.ts';
 import { getWeldingRulePack } from '../../../../../lib/rules/registry.ts';
 import { gbPqr } from '../../../../../lib/rules/gb50661-2011/test-fixtures.ts';
-import type { PlainRecord } from '../../../../../lib/rules/rule-pack.ts';
+import type { PlainRecord } from '../../../../../lib/engine/rule-pack.ts';
 import { conditionalRangeRows } from './derivation-rows.ts';
 
 const derive = (pqr: PlainRecord): Derivation => getWeldingRulePack(pqr.standardId)!.derive(pqr);

@@ -1,5 +1,5 @@
 import { nbField } from '../../../../../lib/rules/nb47014-2023/all-fields.ts';
-import type { RulePack } from '../../../../../lib/rules/rule-pack.ts';
+import type { RulePack } from '../../../../../lib/engine/rule-pack.ts';
 
 // The rule catalogue names what each rule reads and where it applies by the record's member
 // names and the pack's route keys ("filler.category", "butt"). The page shows them by the

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import type { EditingContract, EditingSection, EditorField } from '../../../../../lib/rules/rule-pack.ts';
+import type { EditingContract, EditingSection, EditorField } from '../../../../../lib/engine/rule-pack.ts';
 import { useTexts } from '../../../i18n/page-language.ts';
 import { rememberDisclosure } from '../../../shell/disclosures.ts';
 import { nbNumberDomain } from '../../../../../lib/rules/nb47014-2023/validate-values.ts';

@@ -1,5 +1,5 @@
 import { getWeldingRulePack } from '../../../../../lib/rules/registry.ts';
-import type { RulePack } from '../../../../../lib/rules/rule-pack.ts';
+import type { RulePack } from '../../../../../lib/engine/rule-pack.ts';
 import type { Plain } from './records.ts';
 
 /** The rule pack that judges a record's standard, when the standard has one. */

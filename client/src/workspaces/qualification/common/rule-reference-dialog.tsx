@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { getWeldingRulePack } from '../../../../../lib/rules/registry.ts';
-import type { RuleEntry } from '../../../../../lib/rules/rule-pack.ts';
+import type { RuleEntry } from '../../../../../lib/engine/rule-pack.ts';
 import { EmptyState } from '../../../components/small-parts.tsx';
 import { useTexts } from '../../../i18n/page-language.ts';
 import { CheckRow, ChoiceField, TextField } from './fields.tsx';

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { RuleEntry } from '../../../../../lib/rules/rule-pack.ts';
+import type { RuleEntry } from '../../../../../lib/engine/rule-pack.ts';
 import { getWeldingRulePack } from '../../../../../lib/rules/registry.ts';
 import { ruleScopeOf } from './rule-scope.ts';
 

@@ -1,4 +1,4 @@
-import type { RuleEntry } from '../../../../../lib/rules/rule-pack.ts';
+import type { RuleEntry } from '../../../../../lib/engine/rule-pack.ts';
 
 /** What a standard's rules say of their own reach for one record: where they apply, and where they stop. */
 export interface RuleScope {

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { qualificationArchive, type QualificationTask } from '../../../../../lib/pqr/qualification.ts';
-import type { RulePack } from '../../../../../lib/rules/rule-pack.ts';
+import type { RulePack } from '../../../../../lib/engine/rule-pack.ts';
 import { packOf } from '../common/pqr-edit.ts';
 import { plainOf, type Plain } from '../common/records.ts';
 

@@ -1,6 +1,6 @@
-import type { Range } from '../engine/range.ts';
-import type { Derivation, Trace } from '../engine/findings.ts';
-import type { CheckStatus } from '../engine/outcome.ts';
+import type { Range } from './range.ts';
+import type { Derivation, Trace } from './findings.ts';
+import type { CheckStatus } from './outcome.ts';
 
 /** A record as the rules receive it: plain JSON, read defensively. */
 export type PlainRecord = Readonly<Record<string, unknown>>;

@@ -1,9 +1,9 @@
-import { defaultStandards } from '../standards/default-standards.ts';
+import { defaultStandards } from './default-standards.ts';
 import {
   PROCEDURE_EDITION_POLICIES,
   currentProcedureStandardId,
   procedureEditionPolicy,
-} from '../standards/procedure-editions.ts';
+} from './procedure-editions.ts';
 
 /** Where a PQR read under a current edition came from. */
 export interface StandardAdoption {
