@@ -1,4 +1,4 @@
-import { assess, bestStatus, overallStatus, rankCandidates, type Assessment, type StandardAssessment } from '../engine/assess.ts';
+import { assess, bestStatus, overallStatus, rankCandidates, type Assessment, type StandardAssessment } from './assess.ts';
 import { withAssessmentMemo } from '../engine/assessment-memo.ts';
 import { currentProcedurePqr, currentProcedureRequirement } from '../standards/edition-mapping.ts';
 import { getWeldingRulePack } from '../rules/registry.ts';

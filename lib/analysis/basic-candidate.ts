@@ -3,7 +3,7 @@ import type { Check } from '../engine/checks.ts';
 import { validInterval, type Interval } from '../engine/intervals.ts';
 import { isUsable, matchPqr, type PqrMatch } from '../engine/match.ts';
 import { nbPayload, stageList } from '../engine/nb-payload.ts';
-import { closedInterval, projectedInterval } from '../engine/projected-interval.ts';
+import { closedInterval, projectedInterval } from '../basic-scope/projected-interval.ts';
 import { currentProcedurePqr, currentProcedureRequirement } from '../standards/edition-mapping.ts';
 import { getWeldingRulePack } from '../rules/registry.ts';
 import type { PlainRecord } from '../engine/rule-pack.ts';

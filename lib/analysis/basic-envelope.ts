@@ -1,6 +1,6 @@
 import { compareNames } from '../domain/canonical.ts';
 import { norm } from '../domain/identity.ts';
-import { envelopeKey } from '../engine/capability.ts';
+import { envelopeKey } from './capability.ts';
 import { nbPayload, stageList, stageNb } from '../engine/nb-payload.ts';
 import { currentProcedurePqr } from '../standards/edition-mapping.ts';
 import type { PlainRecord } from '../engine/rule-pack.ts';

@@ -1,4 +1,4 @@
-import { capabilityGroups, findRedundancies, groupMembers, redundantMembers, type CapabilityGroup, type GroupMember, type Redundancy } from '../engine/capability.ts';
+import { capabilityGroups, findRedundancies, groupMembers, redundantMembers, type CapabilityGroup, type GroupMember, type Redundancy } from './capability.ts';
 import { mergeIntervals, validInterval } from '../engine/intervals.ts';
 import { stageList } from '../engine/nb-payload.ts';
 import type { PlainRecord } from '../engine/rule-pack.ts';

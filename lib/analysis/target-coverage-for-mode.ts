@@ -1,5 +1,5 @@
 import { findGaps, mergeIntervals, validInterval, type Interval } from '../engine/intervals.ts';
-import { targetCoverage, type TargetCoverage } from '../engine/target-coverage.ts';
+import { targetCoverage, type TargetCoverage } from './target-coverage.ts';
 import { currentProcedurePqr, currentProcedureRequirement } from '../standards/edition-mapping.ts';
 import type { PlainRecord } from '../engine/rule-pack.ts';
 import { basicCandidate, projectedIntervalForMode, queryRouteIssue } from './basic-candidate.ts';

@@ -4,7 +4,7 @@ import { isAwsProcedure } from '../engine/standard-families.ts';
 import { AWS_RULE_PACK } from '../rules/aws-d1-1-2025/pack.ts';
 import { AWS_SCOPE } from '../rules/aws-d1-1-2025/source.ts';
 import { packBaseRange, packCatalogCard } from '../catalog-analysis/pack-card.ts';
-import { impactQualified } from '../engine/projected-interval.ts';
+import { impactQualified } from './projected-interval.ts';
 import { formatNumber } from '../number-format.ts';
 import type { PlainRecord } from '../engine/rule-pack.ts';
 import { asmeCatalog } from '../rules/asme-ix-2025/catalog-card.ts';

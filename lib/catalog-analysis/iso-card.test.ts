@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { analyzeBasicScope } from '../basic-scope/analyze.ts';
 import { bounded } from '../engine/range.ts';
-import { projectedInterval } from '../engine/projected-interval.ts';
+import { projectedInterval } from '../basic-scope/projected-interval.ts';
 import { isoWpqr } from '../rules/iso15614-1/test-fixtures.ts';
 import { analyzeCatalogPqr } from './analyze.ts';
 

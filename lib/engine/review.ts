@@ -1,4 +1,4 @@
-import { getWeldingRulePack } from '../rules/registry.ts';
+import { findRulePack } from './pack-lookup.ts';
 import { currentProcedurePqr } from '../standards/edition-mapping.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
 import type { PlainRecord } from './rule-pack.ts';
@@ -44,7 +44,7 @@ function collectReviewIssues(input: PlainRecord, ruleReview?: (pqr: PlainRecord)
   const issues: string[] = [];
   for (const [member, label] of REQUIRED) if (blank(pqr[member])) issues.push(`${label}缺失`);
   const nb = usesNb(pqr);
-  const pack = getWeldingRulePack(pqr.standardId);
+  const pack = findRulePack(pqr.standardId);
   if (!nb && !pack && !validInterval(pqr.thickness)) issues.push('覆盖厚度必须为大于 0 的有效闭区间');
   const ruled = nb || (pqr.standardAdoption !== undefined && pqr.standardId === NB) || (pqr.standardId !== NB && pack !== undefined);
   if (ruled) issues.push(...(ruleReview ? ruleReview(pqr) : pack?.review?.(pqr) ?? []));

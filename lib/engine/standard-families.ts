@@ -6,10 +6,6 @@ import { MARINE_STANDARDS } from '../standards/marine-standards.ts';
 
 const MARINE_IDS: ReadonlySet<string> = new Set(MARINE_STANDARDS.map((standard) => standard.id));
 
-export { isIsoProcedureRule } from '../rules/iso15614-1/identity.ts';
-// The seven class-society procedure rules and the profiles of the five with rules of their own.
-export { isMarineRule, MARINE_RULE_PROFILES } from '../rules/marine/profiles.ts';
-
 /** True for GB 50661-2011. */
 export function isGb50661(standardId: unknown): boolean {
   return standardId === 'gb-50661-2011';

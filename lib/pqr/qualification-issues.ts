@@ -1,4 +1,4 @@
-import { isAwsProcedure, isGb50661, isIsoProcedureRule, isMarineRule, isMarineStandard } from '../engine/standard-families.ts';
+import { isAwsProcedure, isGb50661, isMarineStandard } from '../engine/standard-families.ts';
 import { nbActualThicknessIssues, nbPlanReleaseIssues, type PlanIssue } from '../rules/nb47014-2023/pwps-thickness.ts';
 import { nbView } from '../rules/nb47014-2023/record-view.ts';
 import { g2TensileStrength } from '../rules/nb47014-2023/tensile-strength.ts';
@@ -22,6 +22,8 @@ import { isNkProcedure } from '../standards/nk-procedure.ts';
 import { qualificationArchive } from './qualification.ts';
 import { assessProposalTrial, supportsThicknessTrial } from './trial-rules.ts';
 import { isPlainObject as isRecord } from '../guards.ts';
+import { isIsoProcedureRule } from '../rules/iso15614-1/identity.ts';
+import { isMarineRule } from '../rules/marine/profiles.ts';
 
 const NB = 'nb-47014-2023';
 const ARC_PROCESSES = new Set(['GTAW', 'SMAW', 'SAW', 'GMAW', 'FCAW', 'PAW']);

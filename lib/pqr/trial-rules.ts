@@ -1,13 +1,13 @@
 import { trialValue, withinTrial, type PlanRange, type TrialField } from '../engine/trial-thickness.ts';
 import { asmeTrial } from '../rules/asme-ix-2025/trial.ts';
-import { isIsoProcedureRule, isMarineRule } from '../engine/standard-families.ts';
 import { awsTrial } from '../rules/aws-d1-1-2025/trial.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
 import { gbTrial } from '../rules/gb50661-2011/trial.ts';
 import { isoTrial } from '../rules/iso15614-1/trial.ts';
-import { marineRuleProfile } from '../rules/marine/profiles.ts';
+import { marineRuleProfile, isMarineRule } from '../rules/marine/profiles.ts';
 import { marineTrial } from '../rules/marine/trial.ts';
 import { isPlainObject as isRecord } from '../guards.ts';
+import { isIsoProcedureRule } from '../rules/iso15614-1/identity.ts';
 
 /** What a trial rule answers: a blocking issue, or the qualified parent range with what else it gives. */
 export interface TrialResult {

@@ -7,6 +7,7 @@ import { ADOPTED_PACKS } from './marine/adopted.ts';
 import { MARINE_OWN_PACKS } from './marine/pack.ts';
 import { NB_RULE_PACK } from './nb47014-2023/pack.ts';
 import type { RulePack } from '../engine/rule-pack.ts';
+import { provideRulePackLookup } from '../engine/pack-lookup.ts';
 
 /**
  * The registry: one pack per standard id, checked once. A Map, so that only a pack's own
@@ -58,6 +59,8 @@ export function getWeldingRulePack(standardId: unknown): RulePack | undefined {
   if (typeof standardId !== 'string') return undefined;
   return REGISTRY.get(currentProcedureStandardId(standardId));
 }
+
+provideRulePackLookup(getWeldingRulePack);
 
 /**
  * The members a standard's rules add to a PQR before it is stored (for NB/T 47014 its

@@ -1,7 +1,8 @@
-import { isAwsProcedure, isGb50661, isIsoProcedureRule, isMarineStandard } from '../engine/standard-families.ts';
+import { isAwsProcedure, isGb50661, isMarineStandard } from '../engine/standard-families.ts';
 import { UserError } from '../errors.ts';
 import type { FormOutput } from './asme-form.ts';
 import { issuedProcedureForm } from './marine-rule-fields.ts';
+import { isIsoProcedureRule } from '../rules/iso15614-1/identity.ts';
 
 /** Whether a standard's releases print an issued procedure form of their own. */
 export function hasProcedureReleaseForm(standardId: unknown): boolean {

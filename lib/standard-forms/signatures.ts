@@ -1,5 +1,5 @@
-import { MARINE_RULE_PROFILES } from '../engine/standard-families.ts';
 import { escapeReport } from './escape-report.ts';
+import { MARINE_RULE_PROFILES } from '../rules/marine/profiles.ts';
 
 /** One signature field of a form: the standardForm key and the Chinese label of the signer. */
 export interface SignerField {

@@ -12,9 +12,8 @@ import { evaluateWps } from './worklist-source.ts';
 import { canonical } from '../domain/canonical.ts';
 import { isIsoProcedureRule, ISO_PROCEDURE_HASH } from '../rules/iso15614-1/identity.ts';
 import { evaluateIsoWps } from '../rules/iso15614-1/wps-conditions.ts';
-import { marineRuleProfile } from '../rules/marine/profiles.ts';
+import { marineRuleProfile, isMarineRule } from '../rules/marine/profiles.ts';
 import { evaluateMarineWps } from '../rules/marine/wps-conditions.ts';
-import { isMarineRule } from '../engine/standard-families.ts';
 
 const UNREGISTERED = 'WPS 历史规则版本未登记，不能按当前版本猜测恢复';
 const REASONS = {

@@ -1,9 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { CapabilityQuery } from '../../engine/capability-profile.ts';
-import { capabilityFor } from '../../engine/capability-registry.ts';
+import { capabilityFor } from '../capability-registry.ts';
 import { bounded } from '../../engine/range.ts';
-import { targetCoverage } from '../../engine/target-coverage.ts';
+import { targetCoverage } from '../../analysis/target-coverage.ts';
 import { asmeCapability } from './capability.ts';
 import { ASME_PACK } from './identity.ts';
 import { asmePqr, asmeWeld } from './test-fixtures.ts';

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { capabilityFor } from '../../engine/capability-registry.ts';
+import { capabilityFor } from '../capability-registry.ts';
 import { awsCapability } from './capability.ts';
 import { AWS_SOURCE } from './source.ts';
 import { completeAwsPqr } from './test-fixtures.ts';

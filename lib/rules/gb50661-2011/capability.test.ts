@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { capabilityFor } from '../../engine/capability-registry.ts';
+import { capabilityFor } from '../capability-registry.ts';
 import { assessProposalTrial } from '../../pqr/trial-rules.ts';
 import { gbCapability } from './capability.ts';
 import { gbPqr } from './test-fixtures.ts';

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { CapabilityQuery } from '../../engine/capability-profile.ts';
-import { capabilityFor } from '../../engine/capability-registry.ts';
+import { capabilityFor } from '../capability-registry.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { isoCapability } from './capability.ts';
 import { isoWpqr } from './test-fixtures.ts';

@@ -3,7 +3,6 @@
 // user said was recorded: it never converts heat input and arc energy into each other,
 // never assumes a thermal efficiency and never guesses a process number, because each of
 // those would turn an unknown into a qualified range.
-import { isIsoProcedureRule } from '../../engine/standard-families.ts';
 import { listOf, recordOf, textOf } from '../../guards.ts';
 import { formatNumber } from '../../number-format.ts';
 import type { FormField, SuggestionContext } from '../../standard-forms/asme-form.ts';
@@ -12,6 +11,7 @@ import { isoMethod } from '../../standards/iso-4063.ts';
 import {
   ISO_THICKNESS_CONDITIONS, choices, formFields, lower, positiveDecimal, stageCode, upper, type ThicknessCondition,
 } from './thickness-conditions.ts';
+import { isIsoProcedureRule } from './identity.ts';
 
 /** The three energy conditions of the WPQR form, in this order: energy basis, record completeness, hardness requirement. */
 export const ISO_ENERGY_CONDITIONS: readonly ThicknessCondition[] = Object.freeze([

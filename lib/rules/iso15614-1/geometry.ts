@@ -4,12 +4,12 @@
 // number of layers, never adds stage thicknesses together and never takes a throat from the
 // leg length or the measured reinforcement, because each would qualify a range the test
 // piece did not prove.
-import { isIsoProcedureRule } from '../../engine/standard-families.ts';
 import { listOf, recordOf, textOf } from '../../guards.ts';
 import type { FormField, SuggestionContext } from '../../standard-forms/asme-form.ts';
 import { isoMethod } from '../../standards/iso-4063.ts';
 import { MULTI_RUN, RUN_CHOICES, SINGLE_RUN } from './table-seven.ts';
 import { choices, formFields, lower, positiveDecimal, stageCode, upper, valid, type ThicknessCondition } from './thickness-conditions.ts';
+import { isIsoProcedureRule } from './identity.ts';
 
 /** One geometry condition of the WPQR form: a choice of values, or a decimal input when it has no choices. */
 export interface IsoGeometryCondition extends ThicknessCondition {

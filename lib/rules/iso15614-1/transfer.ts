@@ -2,9 +2,9 @@
 // both languages, and proposing the transfer range a WPQR qualifies. The proposal comes only
 // from the transfer recorded run by run: current and voltage do not establish the mode, so a
 // run without a recognised record stops the proposal instead of being guessed.
-import { isIsoProcedureRule } from '../../engine/standard-families.ts';
 import { listOf, recordOf, textOf } from '../../guards.ts';
 import { formFields, stageCode } from './thickness-conditions.ts';
+import { isIsoProcedureRule } from './identity.ts';
 
 /** One mode of metal transfer: its stored value, its Chinese name and the other names it is read from. */
 export interface IsoTransferMode {

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { capabilityFor } from '../../engine/capability-registry.ts';
+import { capabilityFor } from '../capability-registry.ts';
 import type { CapabilityQuery } from '../../engine/capability-profile.ts';
 import { bounded } from '../../engine/range.ts';
 import { marineCapability } from './capability.ts';

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { capabilityClassKey, capabilityMethod, nbCapability, targetClasses } from './capability.ts';
 import { MATERIALS } from './materials.ts';
 import { GTAW_FACTS, gtawButtPqr, gtawSmawPqr } from './test-fixtures.ts';
-import { capabilityFor } from '../../engine/capability-registry.ts';
+import { capabilityFor } from '../capability-registry.ts';
 import type { CapabilityQuery } from '../../engine/capability-profile.ts';
 
 type Rec = Record<string, unknown>;

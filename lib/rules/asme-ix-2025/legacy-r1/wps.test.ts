@@ -3,6 +3,8 @@ import assert from 'node:assert/strict';
 import { ASME_IX_SOURCE } from '../source.ts';
 import { evaluateAsmeWps } from './wps.ts';
 import { ASME_GTAW_STAGE, asmePqr, asmeWps } from './test-fixtures.ts';
+// The frozen evaluator's common review asks the registry which pack judges the PQR.
+import '../../registry.ts';
 
 type Plain = Record<string, any>;
 const ids = (w: Plain): string[] => evaluateAsmeWps(w).checks.map((entry) => entry.id);

@@ -1,15 +1,15 @@
 import { norm } from '../domain/identity.ts';
 import { currentProcedurePqr, currentProcedureRequirement } from '../standards/edition-mapping.ts';
-import type { PlainRecord } from './rule-pack.ts';
+import type { PlainRecord } from '../engine/rule-pack.ts';
 import { factorFields } from '../rules/nb47014-2023/factor-assessment.ts';
 import { classifyMaterial, type MaterialClass } from '../rules/nb47014-2023/materials.ts';
 import { nbMethod } from '../rules/nb47014-2023/methods.ts';
 import { stageFacts } from '../rules/nb47014-2023/stage-facts.ts';
-import { prefixedChecks, pqrNumber, type CombinedMatch } from './combined-match.ts';
+import { prefixedChecks, pqrNumber, type CombinedMatch } from '../engine/combined-match.ts';
 import { eligibleButtPqrs, nbButtWithSchedule } from './nb-combination.ts';
-import { matchPqr, type PqrMatch } from './match.ts';
-import { nbPayload, stageList } from './nb-payload.ts';
-import { impactQualified } from './projected-interval.ts';
+import { matchPqr, type PqrMatch } from '../engine/match.ts';
+import { nbPayload, stageList } from '../engine/nb-payload.ts';
+import { impactQualified } from '../basic-scope/projected-interval.ts';
 
 const NB = 'nb-47014-2023';
 const SIDES = ['A', 'B'] as const;

@@ -1,14 +1,14 @@
-import { asmeCapability } from '../rules/asme-ix-2025/capability.ts';
-import { gbCapability } from '../rules/gb50661-2011/capability.ts';
-import { awsCapability } from '../rules/aws-d1-1-2025/capability.ts';
-import { isoCapability } from '../rules/iso15614-1/capability.ts';
-import { marineCapability } from '../rules/marine/capability.ts';
-import { ADOPTED_MARINE_IDS, MARINE_RULE_PROFILES } from '../rules/marine/profiles.ts';
-import { nbCapability } from '../rules/nb47014-2023/capability.ts';
+import { asmeCapability } from './asme-ix-2025/capability.ts';
+import { gbCapability } from './gb50661-2011/capability.ts';
+import { awsCapability } from './aws-d1-1-2025/capability.ts';
+import { isoCapability } from './iso15614-1/capability.ts';
+import { marineCapability } from './marine/capability.ts';
+import { ADOPTED_MARINE_IDS, MARINE_RULE_PROFILES } from './marine/profiles.ts';
+import { nbCapability } from './nb47014-2023/capability.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
-import type { CapabilityFunction } from './capability-profile.ts';
+import type { CapabilityFunction } from '../engine/capability-profile.ts';
 
-export type { CapabilityCheck, CapabilityFunction, CapabilityProfile, CapabilityQuery } from './capability-profile.ts';
+export type { CapabilityCheck, CapabilityFunction, CapabilityProfile, CapabilityQuery } from '../engine/capability-profile.ts';
 
 /**
  * The capability function of each standard, by standard id. A Map, so that a standard id

@@ -1,13 +1,13 @@
 import { currentProcedurePqr, currentProcedureRequirement } from '../standards/edition-mapping.ts';
-import type { PlainRecord } from './rule-pack.ts';
-import { withAssessmentMemo } from './assessment-memo.ts';
+import type { PlainRecord } from '../engine/rule-pack.ts';
+import { withAssessmentMemo } from '../engine/assessment-memo.ts';
 import { nbMethod } from '../rules/nb47014-2023/methods.ts';
-import type { CombinedMatch } from './combined-match.ts';
-import { matchPqr, type PqrMatch } from './match.ts';
+import type { CombinedMatch } from '../engine/combined-match.ts';
+import { matchPqr, type PqrMatch } from '../engine/match.ts';
 import { assessNbCombination } from './nb-combination.ts';
 import { assessNbHazPair } from './nb-haz-pair.ts';
-import { nbPayload, stageList, stageNb } from './nb-payload.ts';
-import type { CheckStatus } from './outcome.ts';
+import { nbPayload, stageList, stageNb } from '../engine/nb-payload.ts';
+import type { CheckStatus } from '../engine/outcome.ts';
 
 /** The judgement of a requirement under one of its standards. */
 export interface StandardAssessment {

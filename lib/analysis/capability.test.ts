@@ -1,10 +1,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { capabilityGroups, envelopeKey, findRedundancies } from './capability.ts';
-import { projectedInterval } from './projected-interval.ts';
+import { projectedInterval } from '../basic-scope/projected-interval.ts';
 import { targetCoverage } from './target-coverage.ts';
-import { gapLabel } from './intervals.ts';
-import { gtawWeld, rootAndFillWeld, shopCatalogue } from './test-catalogue.ts';
+import { gapLabel } from '../engine/intervals.ts';
+import { gtawWeld, rootAndFillWeld, shopCatalogue } from '../engine/test-catalogue.ts';
 import { emptyPqr } from '../pqr/record.ts';
 
 type Rec = Record<string, unknown>;

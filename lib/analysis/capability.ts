@@ -2,12 +2,13 @@ import { compareNames } from '../domain/canonical.ts';
 import { norm } from '../domain/identity.ts';
 import { currentProcedurePqr } from '../standards/edition-mapping.ts';
 import { isoProcedureFacts } from '../rules/iso15614-1/facts.ts';
-import type { PlainRecord } from './rule-pack.ts';
-import { findGaps, mergeIntervals, validInterval, type Interval } from './intervals.ts';
-import { isUsable, stageSignature } from './match.ts';
-import { projectedInterval } from './projected-interval.ts';
-import { usesNb } from './review.ts';
-import { isAwsProcedure, isGb50661, isIsoProcedureRule, isMarineStandard } from './standard-families.ts';
+import type { PlainRecord } from '../engine/rule-pack.ts';
+import { findGaps, mergeIntervals, validInterval, type Interval } from '../engine/intervals.ts';
+import { isUsable, stageSignature } from '../engine/match.ts';
+import { projectedInterval } from '../basic-scope/projected-interval.ts';
+import { usesNb } from '../engine/review.ts';
+import { isAwsProcedure, isGb50661, isMarineStandard } from '../engine/standard-families.ts';
+import { isIsoProcedureRule } from '../rules/iso15614-1/identity.ts';
 
 /** Usable PQRs that qualify the same envelope apart from thickness, with the thicknesses they cover. */
 export interface CapabilityGroup {

@@ -1,11 +1,13 @@
 import { currentProcedurePqr } from '../standards/edition-mapping.ts';
 import { isoProcedureRange } from '../rules/iso15614-1/facts.ts';
 import { getWeldingRulePack } from '../rules/registry.ts';
-import type { PlainRecord, RulePack } from './rule-pack.ts';
+import type { PlainRecord, RulePack } from '../engine/rule-pack.ts';
 import { internationalProfile } from '../standards/international-profiles.ts';
-import type { Interval } from './intervals.ts';
-import type { Range } from './range.ts';
-import { isAwsProcedure, isGb50661, isIsoProcedureRule, isMarineRule } from './standard-families.ts';
+import type { Interval } from '../engine/intervals.ts';
+import type { Range } from '../engine/range.ts';
+import { isAwsProcedure, isGb50661 } from '../engine/standard-families.ts';
+import { isIsoProcedureRule } from '../rules/iso15614-1/identity.ts';
+import { isMarineRule } from '../rules/marine/profiles.ts';
 
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 

@@ -1,13 +1,13 @@
 import { currentProcedurePqr, currentProcedureRequirement } from '../standards/edition-mapping.ts';
-import type { PlainRecord } from './rule-pack.ts';
+import type { PlainRecord } from '../engine/rule-pack.ts';
 import { productionScheduleIssue } from '../rules/nb47014-2023/match.ts';
 import { nbMethod } from '../rules/nb47014-2023/methods.ts';
-import { assignStages } from './assign-stages.ts';
-import type { Check } from './checks.ts';
-import { prefixedChecks, pqrNumber, type CombinedMatch, type Contribution } from './combined-match.ts';
-import { isUsable, matchPqr } from './match.ts';
-import { nbPayload, stageList, stageNb } from './nb-payload.ts';
-import { usesNb } from './review.ts';
+import { assignStages } from '../engine/assign-stages.ts';
+import type { Check } from '../engine/checks.ts';
+import { prefixedChecks, pqrNumber, type CombinedMatch, type Contribution } from '../engine/combined-match.ts';
+import { isUsable, matchPqr } from '../engine/match.ts';
+import { nbPayload, stageList, stageNb } from '../engine/nb-payload.ts';
+import { usesNb } from '../engine/review.ts';
 
 const NB = 'nb-47014-2023';
 const ROOT_ONLY = '（单独打底）';
