@@ -7,7 +7,7 @@ import { BASIC_ANALYSIS_SCOPE, FULL_ANALYSIS_SCOPE, conditionAnalysisMode, curre
 import { planningContextIssues } from './planning-context.ts';
 import { targetCoverageForMode } from './target-coverage-for-mode.ts';
 import { gapLabel } from '../engine/intervals.ts';
-import type { PqrMatch } from '../engine/match.ts';
+import type { PqrMatch } from '../basic-scope/match.ts';
 import { gtawWeld, rootAndFillWeld, shopCatalogue } from '../engine/test-catalogue.ts';
 import { emptyPqr } from '../pqr/record.ts';
 

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { assess, rankCandidates, studExemption, STUD_EXEMPTION } from './assess.ts';
 import { assessNbCombination } from './nb-combination.ts';
 import { assessNbHazPair } from './nb-haz-pair.ts';
-import type { PqrMatch } from '../engine/match.ts';
+import type { PqrMatch } from '../basic-scope/match.ts';
 import type { CombinedMatch } from '../engine/combined-match.ts';
 import { gtawWeld, rootAndFillWeld, shopCatalogue } from '../engine/test-catalogue.ts';
 import { GTAW_FACTS, GTAW_IMPACT_FACTS, SMAW_FACTS } from '../rules/nb47014-2023/test-fixtures.ts';

@@ -1,7 +1,7 @@
 import { norm } from '../domain/identity.ts';
 import type { Check } from '../engine/checks.ts';
 import { validInterval, type Interval } from '../engine/intervals.ts';
-import { isUsable, matchPqr, type PqrMatch } from '../engine/match.ts';
+import { isUsable, matchPqr, type PqrMatch } from '../basic-scope/match.ts';
 import { nbPayload, stageList } from '../engine/nb-payload.ts';
 import { closedInterval, projectedInterval } from '../basic-scope/projected-interval.ts';
 import { currentProcedurePqr, currentProcedureRequirement } from '../standards/edition-mapping.ts';

@@ -4,7 +4,7 @@ import { currentProcedurePqr } from '../standards/edition-mapping.ts';
 import { isoProcedureFacts } from '../rules/iso15614-1/facts.ts';
 import type { PlainRecord } from '../engine/rule-pack.ts';
 import { findGaps, mergeIntervals, validInterval, type Interval } from '../engine/intervals.ts';
-import { isUsable, stageSignature } from '../engine/match.ts';
+import { isUsable, stageSignature } from '../basic-scope/match.ts';
 import { projectedInterval } from '../basic-scope/projected-interval.ts';
 import { usesNb } from '../engine/review.ts';
 import { isAwsProcedure, isGb50661, isMarineStandard } from '../engine/standard-families.ts';

@@ -5,8 +5,8 @@ import { capabilityGroupsForMode } from './capability-for-mode.ts';
 import { analyzePlanningTargets } from './planning.ts';
 import { targetCoverageForMode } from './target-coverage-for-mode.ts';
 import { checkBasicScope } from '../basic-scope/check.ts';
-import { clippedManualInterval } from '../engine/coupon-range.ts';
-import { matchPqr } from '../engine/match.ts';
+import { clippedManualInterval } from '../basic-scope/coupon-range.ts';
+import { matchPqr } from '../basic-scope/match.ts';
 import { emptyRequirement } from '../domain/requirement-record.ts';
 import { emptyPqr } from '../pqr/record.ts';
 

@@ -7,7 +7,7 @@ import { nbMethod } from '../rules/nb47014-2023/methods.ts';
 import { stageFacts } from '../rules/nb47014-2023/stage-facts.ts';
 import { prefixedChecks, pqrNumber, type CombinedMatch } from '../engine/combined-match.ts';
 import { eligibleButtPqrs, nbButtWithSchedule } from './nb-combination.ts';
-import { matchPqr, type PqrMatch } from '../engine/match.ts';
+import { matchPqr, type PqrMatch } from '../basic-scope/match.ts';
 import { nbPayload, stageList } from '../engine/nb-payload.ts';
 import { impactQualified } from '../basic-scope/projected-interval.ts';
 

@@ -2,8 +2,8 @@
 // where a new qualification would be needed, as rows the planner reads.
 import type { CombinedMatch } from '../engine/combined-match.ts';
 import { gapLabel, validInterval, type Gap, type Interval } from '../engine/intervals.ts';
-import { usesRules, type PqrMatch } from '../engine/match.ts';
-import { clippedManualInterval } from '../engine/coupon-range.ts';
+import { usesRules, type PqrMatch } from '../basic-scope/match.ts';
+import { clippedManualInterval } from '../basic-scope/coupon-range.ts';
 import { copyRecord } from '../engine/nb-payload.ts';
 import type { CheckStatus } from '../engine/outcome.ts';
 import { formatNumber } from '../number-format.ts';

@@ -4,11 +4,11 @@ import type { PlainRecord } from '../engine/rule-pack.ts';
 import { baseRange, thicknessLimits } from '../rules/nb47014-2023/derive.ts';
 import { nbMethod } from '../rules/nb47014-2023/methods.ts';
 import { findGaps, mergeIntervals, type Gap, type Interval } from '../engine/intervals.ts';
-import { matchPqr } from '../engine/match.ts';
+import { matchPqr } from '../basic-scope/match.ts';
 import { nbPayload, stageList } from '../engine/nb-payload.ts';
 import type { Range } from '../engine/range.ts';
 import { usesNb } from '../engine/review.ts';
-import { clippedManualInterval } from '../engine/coupon-range.ts';
+import { clippedManualInterval } from '../basic-scope/coupon-range.ts';
 
 /** Which parts of a target thickness interval the PQRs cover under one standard. */
 export interface TargetCoverage {

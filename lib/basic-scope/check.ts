@@ -1,5 +1,5 @@
 import type { Check } from '../engine/checks.ts';
-import { reviewCheck } from '../engine/match.ts';
+import { reviewCheck } from './match.ts';
 import { nbPayload, stageList, stageNb } from '../engine/nb-payload.ts';
 import { coverageOutcome, type CheckStatus } from '../engine/outcome.ts';
 import { within } from '../engine/range.ts';

@@ -1,6 +1,6 @@
 import type { PlainRecord } from './rule-pack.ts';
 import type { Check } from './checks.ts';
-import type { PqrMatch } from './match.ts';
+import type { PqrMatch } from '../basic-scope/match.ts';
 
 /** One part of a support by several PQRs: which PQR, for what, and its own checks. */
 export interface Contribution {

@@ -1,5 +1,5 @@
 import type { CombinedMatch } from '../../../../lib/engine/combined-match.ts';
-import type { PqrMatch } from '../../../../lib/engine/match.ts';
+import type { PqrMatch } from '../../../../lib/basic-scope/match.ts';
 import type { ModeAssessment } from '../../../../lib/analysis/assess-for-mode.ts';
 import { StatusPill } from '../../components/status-pill.tsx';
 import { Notice } from '../../components/notice.tsx';

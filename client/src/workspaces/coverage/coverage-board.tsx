@@ -12,7 +12,7 @@ import { AnalysisModeBar } from './analysis-mode.tsx';
 import { QueryPanel } from './query-panel.tsx';
 import { bandPlace, overlaps, trackAxis, type TrackAxis } from './track-geometry.ts';
 import { hasBasicRules } from './basic-route.ts';
-import { isUsable } from '../../../../lib/engine/match.ts';
+import { isUsable } from '../../../../lib/basic-scope/match.ts';
 
 type Item = Record<string, unknown>;
 type Grouping = 'material' | 'method' | 'standard';

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { Derivation } from '../../../../../lib/engine/findings.ts';
-import { usesRules } from '../../../../../lib/engine/match.ts';
+import { usesRules } from '../../../../../lib/basic-scope/match.ts';
 import { isAwsProcedure } from '../../../../../lib/engine/standard-families.ts';
 import type { PqrRecord } from '../../../../../lib/pqr/record.ts';
 import { Dialog } from '../../../components/dialog.tsx';

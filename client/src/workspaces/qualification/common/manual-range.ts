@@ -1,6 +1,6 @@
-import { couponBaseRange, couponDefaultsText, couponRangeLabel, type CouponBaseRange } from '../../../../../lib/engine/coupon-range.ts';
+import { couponBaseRange, couponDefaultsText, couponRangeLabel, type CouponBaseRange } from '../../../../../lib/basic-scope/coupon-range.ts';
 import { validInterval } from '../../../../../lib/engine/intervals.ts';
-import { usesRules } from '../../../../../lib/engine/match.ts';
+import { usesRules } from '../../../../../lib/basic-scope/match.ts';
 import { impactQualified } from '../../../../../lib/basic-scope/projected-interval.ts';
 import { formatNumber } from '../../../../../lib/number-format.ts';
 import { getWeldingRulePack } from '../../../../../lib/rules/registry.ts';

@@ -1,7 +1,7 @@
 import { analyzeCatalogPqr, normalisedStages } from '../../../../../lib/catalog-analysis/analyze.ts';
 import { missingLabel } from '../../../../../lib/catalog-analysis/labels.ts';
 import { nbPayload, stageList, stageNb } from '../../../../../lib/engine/nb-payload.ts';
-import { usesRules } from '../../../../../lib/engine/match.ts';
+import { usesRules } from '../../../../../lib/basic-scope/match.ts';
 import { reviewIssues, usesNb } from '../../../../../lib/engine/review.ts';
 import { UserError } from '../../../../../lib/errors.ts';
 import { validatePqr } from '../../../../../lib/pqr/validate.ts';

@@ -1,17 +1,17 @@
 import { norm } from '../domain/identity.ts';
 import { formatNumber } from '../number-format.ts';
-import { findRulePack } from './pack-lookup.ts';
+import { getWeldingRulePack } from '../rules/registry.ts';
 import { currentProcedurePqr, currentProcedureRequirement, procedureAdoptionNotice } from '../standards/edition-mapping.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
 import { internationalProfile } from '../standards/international-profiles.ts';
-import type { PlainRecord } from './rule-pack.ts';
-import { traceCheck, type Check } from './checks.ts';
-import { coverageOutcome, type CheckStatus } from './outcome.ts';
-import { withAssessmentMemo } from './assessment-memo.ts';
+import type { PlainRecord } from '../engine/rule-pack.ts';
+import { traceCheck, type Check } from '../engine/checks.ts';
+import { coverageOutcome, type CheckStatus } from '../engine/outcome.ts';
+import { withAssessmentMemo } from '../engine/assessment-memo.ts';
 
-export type { Check } from './checks.ts';
-import { reviewIssues, usesNb } from './review.ts';
-import { validInterval } from './intervals.ts';
+export type { Check } from '../engine/checks.ts';
+import { reviewIssues, usesNb } from '../engine/review.ts';
+import { validInterval } from '../engine/intervals.ts';
 import { couponBaseRange, couponRangeLabel, couponRangeText, withinCouponRange } from './coupon-range.ts';
 
 /** The judgement of one PQR against one requirement under one standard. */
@@ -51,7 +51,7 @@ function exactCheck(label: string, actual: unknown, expected: unknown): Check {
 export function usesRules(pqr: PlainRecord): boolean {
   const standardId = text(pqr.standardId);
   return usesNb(pqr) || (pqr.standardAdoption !== undefined && standardId === NB)
-    || (standardId !== NB && findRulePack(standardId) !== undefined);
+    || (standardId !== NB && getWeldingRulePack(standardId) !== undefined);
 }
 
 /** The review gate of a match: archived, not yet usable with its reasons, or reviewed with who and on what basis. */
@@ -210,7 +210,7 @@ function judgePqr(
   const checks: Check[] = [exactCheck('标准及版本', pqr.standardId, standardId)];
   const notice = procedureAdoptionNotice(pqr);
   if (notice !== '') checks.push({ label: '采用版本', status: 'covered', detail: notice });
-  if (internationalProfile(pqr.standardId) && !findRulePack(pqr.standardId)) {
+  if (internationalProfile(pqr.standardId) && !getWeldingRulePack(pqr.standardId)) {
     checks.push({ label: '规则支持范围', status: 'unknown', detail: '首批支持资料编制与补录，自动覆盖待接入；手填范围不作为自动合格依据。' });
   }
   checks.push(exactCheck('所属单位', pqr.organization, requirement.organization));
@@ -222,7 +222,7 @@ function judgePqr(
     status: product === '' || products.length === 0 ? 'unknown' : products.includes(product) ? 'covered' : 'uncovered',
     detail: `${products.join('、') || '未记录'} / 要求：${product || '未提供'}`,
   });
-  const pack = findRulePack(pqr.standardId);
+  const pack = getWeldingRulePack(pqr.standardId);
   if (usesRules(pqr) && pack?.compare) {
     checks.push(...pack.compare(pqr, requirement, skipThickness, rootSupported, partialSchedule, mappedSources).map(traceCheck));
   } else if (usesRules(pqr)) {

@@ -1,8 +1,8 @@
-import { validInterval, type Interval } from './intervals.ts';
-import type { Range } from './range.ts';
+import { validInterval, type Interval } from '../engine/intervals.ts';
+import type { Range } from '../engine/range.ts';
 import { formatNumber } from '../number-format.ts';
-import type { PlainRecord } from './rule-pack.ts';
-import { analyzeBasicScope, type BasicCondition } from '../basic-scope/analyze.ts';
+import type { PlainRecord } from '../engine/rule-pack.ts';
+import { analyzeBasicScope, type BasicCondition } from './analyze.ts';
 
 /** The base-metal range the rules work out of a PQR's coupon, with what that reading assumed. */
 export interface CouponBaseRange {
