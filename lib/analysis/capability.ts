@@ -7,8 +7,7 @@ import { findGaps, mergeIntervals, validInterval, type Interval } from '../engin
 import { isUsable, stageSignature } from '../basic-scope/match.ts';
 import { projectedInterval } from '../basic-scope/projected-interval.ts';
 import { usesNb } from '../engine/review.ts';
-import { isAwsProcedure, isGb50661, isMarineStandard } from '../engine/standard-families.ts';
-import { isIsoProcedureRule } from '../rules/iso15614-1/identity.ts';
+import { isAwsProcedure, isGb50661, isMarineStandard, isIsoProcedureRule } from '../engine/standard-families.ts';
 
 /** Usable PQRs that qualify the same envelope apart from thickness, with the thicknesses they cover. */
 export interface CapabilityGroup {

@@ -5,8 +5,7 @@ import type { PlainRecord, RulePack } from '../engine/rule-pack.ts';
 import { internationalProfile } from '../standards/international-profiles.ts';
 import type { Interval } from '../engine/intervals.ts';
 import type { Range } from '../engine/range.ts';
-import { isAwsProcedure, isGb50661 } from '../engine/standard-families.ts';
-import { isIsoProcedureRule } from '../rules/iso15614-1/identity.ts';
+import { isAwsProcedure, isGb50661, isIsoProcedureRule } from '../engine/standard-families.ts';
 import { isMarineRule } from '../rules/marine/profiles.ts';
 
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);

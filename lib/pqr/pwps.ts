@@ -1,5 +1,5 @@
 import { emptyRequirement, type Requirement } from '../domain/requirement.ts';
-import { isAwsProcedure, isMarineStandard } from '../engine/standard-families.ts';
+import { isAwsProcedure, isMarineStandard, isIsoProcedureRule } from '../engine/standard-families.ts';
 import { marineConditionRequirement, marineWpsForm } from '../rules/marine/wps-conditions.ts';
 import { listOf, isPlainObject as isRecord } from '../guards.ts';
 import { awsConditionRequirement, awsWpsForm } from '../rules/aws-d1-1-2025/wps-conditions.ts';
@@ -111,7 +111,6 @@ export function newQualificationPwps(actual: PlainRecord): PwpsPlan {
 const RESULT_SEGMENT = /\.(?:tests|sign|notes|examiner)(?:\.|$)/u;
 
 export { awsProcedureField } from '../rules/aws-d1-1-2025/facts.ts';
-import { isIsoProcedureRule } from '../rules/iso15614-1/identity.ts';
 import { isMarineRule } from '../rules/marine/profiles.ts';
 
 function keptFields(form: Record<string, unknown>, keep: (key: string) => boolean): Record<string, unknown> {

@@ -1,4 +1,4 @@
-import { isAwsProcedure, isGb50661, isMarineStandard } from '../engine/standard-families.ts';
+import { isAwsProcedure, isGb50661, isMarineStandard, isIsoProcedureRule, isIsoWpqr } from '../engine/standard-families.ts';
 import { nbActualThicknessIssues, nbPlanReleaseIssues, type PlanIssue } from '../rules/nb47014-2023/pwps-thickness.ts';
 import { nbView } from '../rules/nb47014-2023/record-view.ts';
 import { g2TensileStrength } from '../rules/nb47014-2023/tensile-strength.ts';
@@ -8,9 +8,8 @@ import { awsReview, gbReview, isoQualificationIssues, marineQualificationIssues,
 import { CURRENT_NB_PQR_REPORT_VERSION } from '../standard-forms/nb47014/layout-versions.ts';
 import { isNbEbw } from '../standard-forms/nb-ebw-data.ts';
 import { nbTestFields } from '../standard-forms/nb-test-records.ts';
-import { isoTestBasisPresent } from '../standard-forms/iso-test-basis.ts';
-import { isIsoWpqr } from '../standard-forms/procedure-release.ts';
-import { hasTestMeasurements, testFieldKey, testMeasurementIssues, testSchema } from '../standard-forms/test-schemas.ts';
+import { isoTestBasisPresent } from '../engine/iso-test-basis.ts';
+import { hasTestMeasurements, testFieldKey, testMeasurementIssues, testSchema } from '../engine/test-schemas.ts';
 import { isAbsProcedure } from '../standards/abs-procedure.ts';
 import { isBvProcedure } from '../standards/bv-procedure.ts';
 import { internationalProfile } from '../standards/international-profiles.ts';
@@ -22,7 +21,6 @@ import { isNkProcedure } from '../standards/nk-procedure.ts';
 import { qualificationArchive } from './qualification.ts';
 import { assessProposalTrial, supportsThicknessTrial } from './trial-rules.ts';
 import { isPlainObject as isRecord } from '../guards.ts';
-import { isIsoProcedureRule } from '../rules/iso15614-1/identity.ts';
 import { isMarineRule } from '../rules/marine/profiles.ts';
 
 const NB = 'nb-47014-2023';

@@ -7,7 +7,7 @@ import { isoTrial } from '../rules/iso15614-1/trial.ts';
 import { marineRuleProfile, isMarineRule } from '../rules/marine/profiles.ts';
 import { marineTrial } from '../rules/marine/trial.ts';
 import { isPlainObject as isRecord } from '../guards.ts';
-import { isIsoProcedureRule } from '../rules/iso15614-1/identity.ts';
+import { isIsoProcedureRule } from '../engine/standard-families.ts';
 
 /** What a trial rule answers: a blocking issue, or the qualified parent range with what else it gives. */
 export interface TrialResult {

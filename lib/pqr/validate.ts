@@ -1,5 +1,5 @@
 import { isRecordId } from '../domain/identity.ts';
-import { isAwsProcedure, isGb50661 } from '../engine/standard-families.ts';
+import { isAwsProcedure, isGb50661, isIsoProcedureRule } from '../engine/standard-families.ts';
 import { UserError } from '../errors.ts';
 import { validateApiUnits } from '../standards/api-units.ts';
 import { isRetiredProcedureStandard, sameProcedureStandard, validProcedureAdoption } from '../standards/procedure-editions.ts';
@@ -13,7 +13,6 @@ import { validatePqrWeldingRecord } from './welding-record.ts';
 import { validatePqrFileSource } from './file-source.ts';
 import { validateReportContent } from './report-content.ts';
 import { isPlainObject } from '../guards.ts';
-import { isIsoProcedureRule } from '../rules/iso15614-1/identity.ts';
 import { isMarineRule } from '../rules/marine/profiles.ts';
 
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);

@@ -3,7 +3,7 @@
 // field definitions ("Transverse / 横向"). Every text reaches the page escaped.
 import { escapeHtml } from './escape-report.ts';
 import { formLabel } from './output-language.ts';
-import { TEST_SCHEMAS } from './test-schemas.ts';
+import { TEST_SCHEMAS } from '../engine/test-schemas.ts';
 
 /** The part of a field definition these rules read: its id, type and closed choices. */
 export interface AsmeFieldDefinition {

@@ -1,6 +1,6 @@
 import { compareNames, sha256Hex } from '../domain/canonical.ts';
-import { isIsoWpqr } from './procedure-release.ts';
 import { isPlainObject as isRecord } from '../guards.ts';
+import { isIsoWpqr } from '../engine/standard-families.ts';
 
 const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 

@@ -1,8 +1,7 @@
-import { isAwsProcedure, isGb50661, isMarineStandard } from '../engine/standard-families.ts';
+import { isAwsProcedure, isGb50661, isMarineStandard, isIsoProcedureRule } from '../engine/standard-families.ts';
 import { UserError } from '../errors.ts';
 import type { FormOutput } from './asme-form.ts';
 import { issuedProcedureForm } from './marine-rule-fields.ts';
-import { isIsoProcedureRule } from '../rules/iso15614-1/identity.ts';
 
 /** Whether a standard's releases print an issued procedure form of their own. */
 export function hasProcedureReleaseForm(standardId: unknown): boolean {
@@ -16,11 +15,6 @@ export function hasProcedureReleaseForm(standardId: unknown): boolean {
  */
 export function releasesOnProcedureForm(standardId: unknown, forms: readonly ProcedureReleaseForm[] = PROCEDURE_RELEASE_FORMS): boolean {
   return hasProcedureReleaseForm(standardId) && forms.some((form) => form.matches(standardId));
-}
-
-/** Whether the standard's qualification record is an ISO 15614-1 WPQR. */
-export function isIsoWpqr(standardId: unknown): boolean {
-  return isIsoProcedureRule(standardId);
 }
 
 /** A standard's own PQR form, rendered from the qualification record at its release. */

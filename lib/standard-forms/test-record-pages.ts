@@ -7,15 +7,15 @@ import { isDnvProcedure } from '../standards/marine-standards.ts';
 import { isCcsProcedure } from '../standards/marine.ts';
 import { isNkProcedure } from '../standards/nk-procedure.ts';
 import { escapeHtml } from './escape-report.ts';
-import { isIsoTestBasisKey, isoTestBasisPresent } from './iso-test-basis.ts';
+import { isIsoTestBasisKey, isoTestBasisPresent } from '../engine/iso-test-basis.ts';
 import { formLabel } from './output-language.ts';
-import { isIsoWpqr } from './procedure-release.ts';
-import { apiTestColumns, NB_EBW_TENSILE_FIELDS, NB_STUD_TEST_COLUMNS } from './special-test-fields.ts';
+import { apiTestColumns, NB_EBW_TENSILE_FIELDS, NB_STUD_TEST_COLUMNS } from '../engine/special-test-fields.ts';
 import {
   ABS_TEST_COLUMNS, BV_TEST_COLUMNS, CCS_TEST_COLUMNS, DNV_TEST_COLUMNS, KR_TEST_COLUMNS, LR_TEST_COLUMNS, NK_TEST_COLUMNS,
-} from './standard-test-fields.ts';
-import { testFieldKey, testFieldLabel, testFieldValue, testSchema, type TestField, type TestSchema } from './test-schemas.ts';
+} from '../engine/standard-test-fields.ts';
+import { testFieldKey, testFieldLabel, testFieldValue, testSchema, type TestField, type TestSchema } from '../engine/test-schemas.ts';
 import { isPlainObject as isRecord } from '../guards.ts';
+import { isIsoWpqr } from '../engine/standard-families.ts';
 
 /** One printed column of a specimen table: one field, or several shown in one cell. */
 export interface TestColumn {

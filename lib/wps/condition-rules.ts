@@ -48,7 +48,7 @@ import {
   isoConditionSupport,
   isoWpsForm,
 } from '../rules/iso15614-1/wps-conditions.ts';
-import { ISO_PROCEDURE_IDS, ISO_PROCEDURE_SCOPE } from '../rules/iso15614-1/identity.ts';
+import { ISO_PROCEDURE_SCOPE } from '../rules/iso15614-1/identity.ts';
 import { ADOPTED_SCOPE } from '../rules/marine/adopted.ts';
 import { isAdoptedMarine, MARINE_RULE_SCOPE, marineRuleIds } from '../rules/marine/profiles.ts';
 import {
@@ -62,6 +62,7 @@ import {
 } from '../rules/marine/wps-conditions.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
 import type { WpsAssessment, WpsCheck } from './model.ts';
+import { ISO_PROCEDURE_IDS } from '../engine/standard-families.ts';
 
 /**
  * What one standard accepts in a WPS built from work conditions. Every operation takes plain

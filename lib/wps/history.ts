@@ -1,5 +1,5 @@
 import { UserError } from '../errors.ts';
-import { isAwsProcedure } from '../engine/standard-families.ts';
+import { isAwsProcedure, isIsoProcedureRule } from '../engine/standard-families.ts';
 import { AWS_SOURCE } from '../rules/aws-d1-1-2025/source.ts';
 import { AWS_PREQUALIFIED_RULES, AWS_PREQUALIFIED_RULES_R1, evaluateAwsPrequalifiedWps } from '../rules/aws-d1-1-2025/prequalified.ts';
 import { evaluateAwsWps } from '../rules/aws-d1-1-2025/wps-conditions.ts';
@@ -10,7 +10,7 @@ import { isGb50661 } from '../engine/standard-families.ts';
 import { GB_SOURCE } from '../rules/gb50661-2011/source.ts';
 import { evaluateWps } from './worklist-source.ts';
 import { canonical } from '../domain/canonical.ts';
-import { isIsoProcedureRule, ISO_PROCEDURE_HASH } from '../rules/iso15614-1/identity.ts';
+import { ISO_PROCEDURE_HASH } from '../rules/iso15614-1/identity.ts';
 import { evaluateIsoWps } from '../rules/iso15614-1/wps-conditions.ts';
 import { marineRuleProfile, isMarineRule } from '../rules/marine/profiles.ts';
 import { evaluateMarineWps } from '../rules/marine/wps-conditions.ts';

@@ -1,7 +1,7 @@
 import { canonical, compareNames } from '../domain/canonical.ts';
 import { emptyRequirement, type Requirement } from '../domain/requirement.ts';
 import { UserError } from '../errors.ts';
-import { isAwsProcedure, isGb50661, isMarineStandard } from '../engine/standard-families.ts';
+import { isAwsProcedure, isGb50661, isMarineStandard, isIsoProcedureRule } from '../engine/standard-families.ts';
 import { ancestors, isArchived } from '../manufacturing/model.ts';
 import { awsProcedureField } from '../pqr/pwps.ts';
 import { currentProcedurePqr, currentProcedureRequirement, currentProcedureStandard } from '../standards/edition-mapping.ts';
@@ -31,7 +31,6 @@ import { evaluateWpsV2 } from './methods.ts';
 import { check, emptyPass, wpsPqrs, type WpsAssessment, type WpsRecord, type WpsWorklistSource } from './model.ts';
 import { recordedRange, samePassStage, singleSourcePasses, stageParameterPass, usesTrialParameters } from './passes.ts';
 import { textOf, isPlainObject as isRecord, recordOf, listOf } from '../guards.ts';
-import { isIsoProcedureRule } from '../rules/iso15614-1/identity.ts';
 import { isMarineRule } from '../rules/marine/profiles.ts';
 
 export { recordedRange, singleSourcePasses, stageParameterPass };

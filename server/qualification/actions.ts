@@ -9,12 +9,12 @@ import { canDeleteQualification, validateQualificationRecord } from '../../lib/p
 import { validateApiProcedureUnitChange } from '../../lib/standard-forms/api-units.ts';
 import { isoRangeDigest, reconcileIsoRange } from '../../lib/standard-forms/iso-range.ts';
 import { resetStandardFormReview } from '../../lib/standard-forms/model.ts';
-import { isIsoWpqr } from '../../lib/standard-forms/procedure-release.ts';
 import { isApi1104Record } from '../../lib/standards/api-units.ts';
 import type { Store } from '../store/index.ts';
 import { catalogPqr, copyOf, isRecord, issuedBy, recordOf, releaseOf, STALE_MESSAGE, TASK_KIND, type ActionContext } from './context.ts';
 import { removeDocumentFile } from '../store/document-files.ts';
 import { releaseQualification } from './release.ts';
+import { isIsoWpqr } from '../../lib/engine/standard-families.ts';
 
 /** The actions of a qualification task. */
 export const QUALIFICATION_ACTIONS = ['save', 'release', 'revise', 'archive', 'reopen', 'refresh-source', 'confirm-iso-range', 'delete'] as const;

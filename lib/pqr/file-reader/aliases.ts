@@ -1,4 +1,4 @@
-import { TEST_SCHEMAS } from '../../standard-forms/test-schemas.ts';
+import { TEST_SCHEMAS } from '../../engine/test-schemas.ts';
 
 /** Key → aliases, in priority order: the first key with a matching alias wins. */
 export type Dictionary = ReadonlyArray<readonly [key: string, forms: readonly string[]]>;

@@ -1,5 +1,5 @@
 import { uid } from '../../domain/identity.ts';
-import { TEST_SCHEMAS, testFieldKey, testSchema } from '../../standard-forms/test-schemas.ts';
+import { TEST_SCHEMAS, testFieldKey, testSchema } from '../../engine/test-schemas.ts';
 import { TEST_ALIASES } from './aliases.ts';
 import { addProvenance, warn, type Draft, type DraftTest } from './draft.ts';
 import { opensActual, opensPlanned, type DocumentView } from './sections.ts';

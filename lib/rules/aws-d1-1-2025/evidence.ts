@@ -1,11 +1,11 @@
 // The recorded tests of an AWS D1.1 plate CJP PQR against what the route asks of them. Only
 // recorded values are judged: films, waveforms and fracture faces are the examiner's.
 import { listOf, recordOf, textOf } from '../../guards.ts';
-import { testKindId } from '../../standard-forms/test-schemas.ts';
+import { testKindId } from '../../engine/test-schemas.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { awsDate, awsFacts, awsNumber } from './facts.ts';
 
-export { AWS_RULE_TEST_FIELDS } from '../../standards/rule-test-fields.ts';
+export { AWS_RULE_TEST_FIELDS } from '../../engine/rule-test-fields.ts';
 
 type Row = Record<string, unknown>;
 

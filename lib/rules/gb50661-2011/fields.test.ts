@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { testSchema } from '../../standard-forms/test-schemas.ts';
+import { testSchema } from '../../engine/test-schemas.ts';
 import { gbFields } from './fields.ts';
 
 const PROCESS_KEYS = ['product', 'joint', 'fatigue', 'scope', 'category', 'materialBasis', 'delivery', 'sides', 'backing', 'gouging', 'groove',

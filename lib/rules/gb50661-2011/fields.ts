@@ -2,7 +2,7 @@ import { listOf, recordOf, textOf } from '../../guards.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { firstProcess, gbFacts, gbMethodCodes, GB_METHOD_CLASSES } from './source.ts';
 
-export { GB_TEST_FIELDS } from '../../standards/rule-test-fields.ts';
+export { GB_TEST_FIELDS } from '../../engine/rule-test-fields.ts';
 
 /** One editable cell of a GB form: the fact key, its label, its value and its editor group. */
 export interface GbFormField {

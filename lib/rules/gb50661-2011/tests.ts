@@ -1,5 +1,5 @@
 import { listOf, recordOf, textOf } from '../../guards.ts';
-import { testSchema } from '../../standard-forms/test-schemas.ts';
+import { testSchema } from '../../engine/test-schemas.ts';
 import { factText, gbDate, gbFacts, gbNumber } from './source.ts';
 
 const EPSILON = 1e-8;

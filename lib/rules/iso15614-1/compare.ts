@@ -6,9 +6,9 @@ import { isoMethod } from '../../standards/iso-4063.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { isoEnergyAdvice } from './energy.ts';
 import { isoNumeric, isoProcedureFacts, isoProcedureRange, isoProcess, isoStageId, isoStageKey, type IsoFacts } from './facts.ts';
-import { isIsoProcedureRule } from './identity.ts';
 import { isoSteelGroupReference, isoTable5Combinations, readIsoSteelGroup, type IsoSteelGroup } from './steel-groups.ts';
 import { isoThicknessAdvice } from './table-seven.ts';
+import { isIsoProcedureRule } from '../../engine/standard-families.ts';
 
 const UPWARD_OR_FLAT_ISO_POSITIONS: ReadonlySet<string> = new Set(['PA', 'PB', 'PC', 'PD', 'PE', 'PF', 'PH', 'H-L045', 'PH-L045']);
 const VERTICAL_DOWN_ISO_POSITIONS: ReadonlySet<string> = new Set(['PG', 'PJ', 'J-L045', 'PJ-L045']);

@@ -6,9 +6,10 @@ import { archiveQualification } from '../../pqr/qualification.ts';
 import type { InspectionItem, PlainRecord } from '../../engine/rule-pack.ts';
 import { isoSelfRequirement, matchIsoProcedure } from './compare.ts';
 import { isoNumeric, isoProcedureFacts, isoProcedureRange, isoProcess, isoStageKey } from './facts.ts';
-import { ISO_PROCEDURE_HASH, ISO_PROCEDURE_IDS, ISO_PROCEDURE_SCOPE, isIsoProcedureRule } from './identity.ts';
+import { ISO_PROCEDURE_HASH, ISO_PROCEDURE_SCOPE } from './identity.ts';
 import { readIsoSteelGroup } from './steel-groups.ts';
 import { isoThicknessAdvice } from './table-seven.ts';
+import { ISO_PROCEDURE_IDS, isIsoProcedureRule } from '../../engine/standard-families.ts';
 
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const SETTLED: ReadonlySet<string> = new Set(['derived', 'not-applicable', 'wps-update']);

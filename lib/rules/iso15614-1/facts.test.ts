@@ -3,9 +3,9 @@ import assert from 'node:assert/strict';
 import { bounded } from '../../engine/range.ts';
 import type { PqrRecord } from '../../pqr/record.ts';
 import { isoNumeric, isoProcedureFacts, isoProcedureFields, isoProcedureRange, isoProcess, isoProductionFact, isoStageKey } from './facts.ts';
-import { isIsoProcedureRule } from './identity.ts';
 import { ISO_PROCEDURE_PACKS, isoProcedurePack } from './pack.ts';
 import { isoWpqr } from './test-fixtures.ts';
+import { isIsoProcedureRule } from '../../engine/standard-families.ts';
 
 type Plain = Record<string, any>;
 

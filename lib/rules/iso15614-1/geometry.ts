@@ -9,7 +9,7 @@ import type { FormField, SuggestionContext } from '../../standard-forms/asme-for
 import { isoMethod } from '../../standards/iso-4063.ts';
 import { MULTI_RUN, RUN_CHOICES, SINGLE_RUN } from './table-seven.ts';
 import { choices, formFields, lower, positiveDecimal, stageCode, upper, valid, type ThicknessCondition } from './thickness-conditions.ts';
-import { isIsoProcedureRule } from './identity.ts';
+import { isIsoProcedureRule } from '../../engine/standard-families.ts';
 
 /** One geometry condition of the WPQR form: a choice of values, or a decimal input when it has no choices. */
 export interface IsoGeometryCondition extends ThicknessCondition {

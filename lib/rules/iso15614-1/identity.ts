@@ -1,16 +1,6 @@
 import { citationFingerprint } from '../../standards/citation-fingerprint.ts';
 import { PUBLISHER_SITES } from '../../standards/publishers.ts';
 
-/** The two ISO 15614-1 procedure standards the packs judge, in registration order. */
-export const ISO_PROCEDURE_IDS: readonly string[] = Object.freeze(['iso-15614-1-2017', 'en-iso-15614-1-2017-a1-2019']);
-
-const IDS: ReadonlySet<string> = new Set(ISO_PROCEDURE_IDS);
-
-/** True for the two ISO 15614-1 procedure standards and for nothing else. */
-export function isIsoProcedureRule(standardId: unknown): boolean {
-  return typeof standardId === 'string' && IDS.has(standardId);
-}
-
 // The standard itself is not carried with the product: its citation's fingerprint stands for
 // it, one value for both editions and for the class-society packs that adopt these rules.
 /** The source fingerprint of the ISO 15614-1 procedure rules. */

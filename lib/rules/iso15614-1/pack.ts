@@ -2,10 +2,12 @@ import type { PlainRecord, RulePack } from '../../engine/rule-pack.ts';
 import { ISO_PROCEDURE_CATALOG } from './catalog.ts';
 import { matchIsoProcedure } from './compare.ts';
 import { deriveIsoProcedure, isoProcedureInspections, reviewIsoProcedure } from './derive.ts';
-import { ISO_PROCEDURE_HASH, ISO_PROCEDURE_IDS, isoProcedureManifest, isoStandardName } from './identity.ts';
+import { ISO_PROCEDURE_HASH, isoProcedureManifest, isoStandardName } from './identity.ts';
 
 export { ISO_PROCEDURE_CATALOG } from './catalog.ts';
-export { ISO_PROCEDURE_HASH, ISO_PROCEDURE_IDS, ISO_PROCEDURE_SCOPE, isIsoProcedureRule } from './identity.ts';
+export { ISO_PROCEDURE_HASH, ISO_PROCEDURE_SCOPE } from './identity.ts';
+import { ISO_PROCEDURE_IDS } from '../../engine/standard-families.ts';
+export { ISO_PROCEDURE_IDS, isIsoProcedureRule } from '../../engine/standard-families.ts';
 
 // One definition for both editions: they differ in id, printed name and the few rules that
 // test the edition, which read the PQR's own standard id. Each pack derives under its own

@@ -4,7 +4,7 @@
 // proves nothing, and a row repeated under the same specimen id is one specimen.
 import { isPlainObject, listOf, recordOf, textOf } from '../../guards.ts';
 import { qualificationArchive } from '../../pqr/qualification.ts';
-import { testSchema } from '../../standard-forms/test-schemas.ts';
+import { testSchema } from '../../engine/test-schemas.ts';
 import { reviewIsoProcedure } from './derive.ts';
 import { readIsoSteelGroup, type IsoSteelGroup } from './steel-groups.ts';
 

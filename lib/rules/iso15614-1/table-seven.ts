@@ -1,7 +1,7 @@
-import { hasTestMeasurements } from '../../standard-forms/test-schemas.ts';
+import { hasTestMeasurements } from '../../engine/test-schemas.ts';
 import { iso4063Methods } from '../../standards/iso-4063.ts';
-import { isIsoProcedureRule } from './identity.ts';
 import { ISO_THICKNESS_CONDITIONS, choices, formFields, heavyProcess, lower, stageCode, upper, valid } from './thickness-conditions.ts';
+import { isIsoProcedureRule } from '../../engine/standard-families.ts';
 
 type Plain = Record<string, unknown>;
 

@@ -4,7 +4,7 @@
 // run without a recognised record stops the proposal instead of being guessed.
 import { listOf, recordOf, textOf } from '../../guards.ts';
 import { formFields, stageCode } from './thickness-conditions.ts';
-import { isIsoProcedureRule } from './identity.ts';
+import { isIsoProcedureRule } from '../../engine/standard-families.ts';
 
 /** One mode of metal transfer: its stored value, its Chinese name and the other names it is read from. */
 export interface IsoTransferMode {

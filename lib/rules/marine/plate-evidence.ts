@@ -1,5 +1,5 @@
 import { listOf, recordOf, textOf } from '../../guards.ts';
-import { testKindId } from '../../standard-forms/test-schemas.ts';
+import { testKindId } from '../../engine/test-schemas.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { marineRuleProfile } from './profiles.ts';
 

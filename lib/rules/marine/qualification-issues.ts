@@ -5,7 +5,7 @@
 // specimen number repeated on several rows is one specimen.
 import { isPlainObject, listOf, recordOf, textOf } from '../../guards.ts';
 import { qualificationArchive } from '../../pqr/qualification.ts';
-import { testSchema } from '../../standard-forms/test-schemas.ts';
+import { testSchema } from '../../engine/test-schemas.ts';
 import { isoNumeric } from '../iso15614-1/facts.ts';
 import { isoQualificationIssues } from '../iso15614-1/qualification-issues.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';

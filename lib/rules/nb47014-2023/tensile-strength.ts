@@ -1,4 +1,4 @@
-import { testFieldKey, testFieldValue, type TestRecordView } from '../../standard-forms/test-schemas.ts';
+import { testFieldKey, testFieldValue, type TestRecordView } from '../../engine/test-schemas.ts';
 import { isPlainObject as isRecord } from '../../guards.ts';
 
 // One strength value with its unit, as engineers write it in a result summary: an optional

@@ -1,5 +1,5 @@
 import { formatNumber } from '../../number-format.ts';
-import { testFieldValue, testKindId, type TestField, type TestRecordView } from '../../standard-forms/test-schemas.ts';
+import { testFieldValue, testKindId, type TestField, type TestRecordView } from '../../engine/test-schemas.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { NB_PACK } from './identity.ts';
 import { nbMethod } from './methods.ts';

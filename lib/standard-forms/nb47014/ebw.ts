@@ -12,7 +12,7 @@ import { EBW_ROLES, ebwScale, ebwStage, type EbwRole } from '../nb-ebw-data.ts';
 import { nbTestFields } from '../nb-test-records.ts';
 import { labelMarkup, type LabelText } from '../output-language.ts';
 import { testRecordPages, type TestEntry } from '../test-record-pages.ts';
-import { testSchema } from '../test-schemas.ts';
+import { testSchema } from '../../engine/test-schemas.ts';
 import { caption, chunks, join, range, recordGrid, signatureTable, table, text, wpsUserNotes, type Form } from './form.ts';
 import { diagram, jointDrawingAppendix } from './joint-diagram.ts';
 import { nbLabel } from './nb-labels.ts';

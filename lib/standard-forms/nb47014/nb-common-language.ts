@@ -1,4 +1,4 @@
-import { TEST_SCHEMAS } from '../test-schemas.ts';
+import { TEST_SCHEMAS } from '../../engine/test-schemas.ts';
 import { hasChinese } from './nb-labels.ts';
 import { labelPrefix, nbFieldText } from './nb-language-content.ts';
 

@@ -14,8 +14,8 @@ import { BOTH_LANGUAGES_BODY } from '../output-language.ts';
 import { pqrFormForEditing, pqrRemarksInput, pqrRemarksPages, pqrReportFacts } from '../pqr-remarks.ts';
 import { assistedFormCss, impactTestCss, pqrRecordGridCss, pqrRemarksCss } from '../style.ts';
 import { testRecordCss, testRecordPages, type TestQualificationView } from '../test-record-pages.ts';
-import { IMPACT_TEST_FIELDS } from '../special-test-fields.ts';
-import { inactiveTestField, testSchema } from '../test-schemas.ts';
+import { IMPACT_TEST_FIELDS } from '../../engine/special-test-fields.ts';
+import { inactiveTestField, testSchema } from '../../engine/test-schemas.ts';
 import { factsAppendix, technicalRemainder, type PrintedKeys } from './facts-appendix.ts';
 import { fillers } from './fillers.ts';
 import {

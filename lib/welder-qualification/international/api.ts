@@ -4,7 +4,7 @@ import { validateLookupRefs } from '../../masterdata/lookup-refs.ts';
 import { personnelCodeKey } from '../../standards/personnel-code.ts';
 import { API_1104_RECORD_STANDARD } from '../../standards/api-units.ts';
 import { API_UNIT_CHANGE_REFUSED } from '../../standard-forms/api-units.ts';
-import { testSchema } from '../../standard-forms/test-schemas.ts';
+import { testSchema } from '../../engine/test-schemas.ts';
 import { checkOption, checkRows, filled, formFields, isPersonnelImage, rowsOf } from './shared.ts';
 
 type Plain = Record<string, unknown>;

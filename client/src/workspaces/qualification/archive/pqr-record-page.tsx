@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { Derivation } from '../../../../../lib/engine/findings.ts';
 import { usesRules } from '../../../../../lib/basic-scope/match.ts';
-import { isAwsProcedure } from '../../../../../lib/engine/standard-families.ts';
+import { isAwsProcedure, isIsoProcedureRule } from '../../../../../lib/engine/standard-families.ts';
 import type { PqrRecord } from '../../../../../lib/pqr/record.ts';
 import { Dialog } from '../../../components/dialog.tsx';
 import { Notice } from '../../../components/notice.tsx';
@@ -29,7 +29,6 @@ import { GbFactEditor } from './gb-fact-editor.tsx';
 import { isGb50661 } from '../../../../../lib/engine/standard-families.ts';
 import { IsoRuleFields } from './iso-rule-fields.tsx';
 import { MarineRuleFields } from './marine-rule-fields.tsx';
-import { isIsoProcedureRule } from '../../../../../lib/rules/iso15614-1/identity.ts';
 import { AwsRuleFields } from './aws-rule-fields.tsx';
 import { isAdoptedMarine, marineRuleProfile } from '../../../../../lib/rules/marine/profiles.ts';
 import { archiveDraft, archiveMode } from './archive-state.ts';

@@ -8,11 +8,11 @@ import { validatePqr } from '../../../../../lib/pqr/validate.ts';
 import { currentProcedurePqr } from '../../../../../lib/standards/edition-mapping.ts';
 import { deriveNb } from '../../../../../lib/rules/nb47014-2023/derive.ts';
 import { isoArchiveFields } from '../../../../../lib/rules/iso15614-1/archive-fields.ts';
-import { isIsoProcedureRule } from '../../../../../lib/rules/iso15614-1/identity.ts';
 import type { PlainRecord } from '../../../../../lib/engine/rule-pack.ts';
 import { currentProcedureStandardId } from '../../../../../lib/standards/procedure-editions.ts';
 import { fieldTarget, messageTarget } from './field-targets.ts';
 import type { Plain } from './records.ts';
+import { isIsoProcedureRule } from '../../../../../lib/engine/standard-families.ts';
 
 /** What a missing fact stands in the way of, the most pressing first. */
 export type ReadinessStep = 'save' | 'review' | 'derive';

@@ -4,7 +4,7 @@ import { qualificationReportHtml } from '../../../../../lib/pqr/qualification-re
 import { standardLabelOf } from '../../../../../lib/pqr/release-report.ts';
 import { isNbEbw } from '../../../../../lib/standard-forms/nb-ebw-data.ts';
 import { nbTestFields } from '../../../../../lib/standard-forms/nb-test-records.ts';
-import { testFieldKey, testFieldValue, testSchema, type TestField } from '../../../../../lib/standard-forms/test-schemas.ts';
+import { testFieldKey, testFieldValue, testSchema, type TestField } from '../../../../../lib/engine/test-schemas.ts';
 import { Notice } from '../../../components/notice.tsx';
 import { EmptyState } from '../../../components/small-parts.tsx';
 import { useTexts } from '../../../i18n/page-language.ts';

@@ -1,4 +1,4 @@
-import { isAwsProcedure, isGb50661 } from '../engine/standard-families.ts';
+import { isAwsProcedure, isGb50661, isIsoWpqr } from './standard-families.ts';
 import { isAbsProcedure } from '../standards/abs-procedure.ts';
 import { apiUnitLabel, isApi1104Record, type ApiUnitSystem } from '../standards/api-units.ts';
 import { isBvProcedure } from '../standards/bv-procedure.ts';
@@ -7,9 +7,8 @@ import { isLrProcedure } from '../standards/lr.ts';
 import { isDnvProcedure } from '../standards/marine-standards.ts';
 import { isCcsProcedure } from '../standards/marine.ts';
 import { isNkProcedure } from '../standards/nk-procedure.ts';
-import { AWS_RULE_TEST_FIELDS, GB_TEST_FIELDS } from '../standards/rule-test-fields.ts';
+import { AWS_RULE_TEST_FIELDS, GB_TEST_FIELDS } from './rule-test-fields.ts';
 import { isoTestBasisFields } from './iso-test-basis.ts';
-import { isIsoWpqr } from './procedure-release.ts';
 import { API_NICK_BREAK_SCHEMA, apiTestFields, IMPACT_TEST_FIELDS, nbStudTestSchema } from './special-test-fields.ts';
 import {
   ABS_TEST_FIELDS, BV_TEST_FIELDS, CCS_TEST_FIELDS, DNV_TEST_FIELDS, ISO_TEST_FIELDS, KR_TEST_FIELDS, LR_TEST_FIELDS, NK_FERRITE_SCHEMA, NK_TEST_FIELDS,
