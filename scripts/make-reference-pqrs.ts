@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { zlibSync } from 'fflate';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import { emptyPqr } from '../lib/pqr/record.ts';
+import { emptyPqr } from '../lib/engine/pqr-record.ts';
 import { emptyRequirement } from '../lib/domain/requirement-record.ts';
 import { validatePqr } from '../lib/pqr/validate.ts';
 import { defaultStandards } from '../lib/standards/default-standards.ts';

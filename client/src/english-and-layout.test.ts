@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { emptyPqr } from '../../lib/pqr/record.ts';
+import { emptyPqr } from '../../lib/engine/pqr-record.ts';
 import { withWorkbench } from './test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.

@@ -9,7 +9,7 @@ import { targetCoverageForMode } from './target-coverage-for-mode.ts';
 import { gapLabel } from '../engine/intervals.ts';
 import type { PqrMatch } from '../basic-scope/match.ts';
 import { gtawWeld, rootAndFillWeld, shopCatalogue } from '../engine/test-catalogue.ts';
-import { emptyPqr } from '../pqr/record.ts';
+import { emptyPqr } from '../engine/pqr-record.ts';
 
 type Rec = Record<string, unknown>;
 

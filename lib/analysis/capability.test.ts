@@ -5,7 +5,7 @@ import { projectedInterval } from '../basic-scope/projected-interval.ts';
 import { targetCoverage } from './target-coverage.ts';
 import { gapLabel } from '../engine/intervals.ts';
 import { gtawWeld, rootAndFillWeld, shopCatalogue } from '../engine/test-catalogue.ts';
-import { emptyPqr } from '../pqr/record.ts';
+import { emptyPqr } from '../engine/pqr-record.ts';
 
 type Rec = Record<string, unknown>;
 

@@ -8,7 +8,7 @@ import { checkBasicScope } from '../basic-scope/check.ts';
 import { clippedManualInterval } from '../basic-scope/coupon-range.ts';
 import { matchPqr } from '../basic-scope/match.ts';
 import { emptyRequirement } from '../domain/requirement-record.ts';
-import { emptyPqr } from '../pqr/record.ts';
+import { emptyPqr } from '../engine/pqr-record.ts';
 
 // An NB/T 47014 register entry without the standard's parameters: a 12 mm coupon, for which
 // the rules give 5–24 mm (12–24 mm under an impact demand), and the engineer's manual 3–20 mm.

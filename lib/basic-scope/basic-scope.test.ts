@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { analyzeBasicScope } from './analyze.ts';
 import { checkBasicScope, type BasicTarget } from './check.ts';
 import { prepareBasicScopePqr } from './prepare.ts';
-import { emptyPqr } from '../pqr/record.ts';
+import { emptyPqr } from '../engine/pqr-record.ts';
 import { gtawButtPqr } from '../rules/nb47014-2023/test-fixtures.ts';
 
 type Rec = Record<string, unknown>;

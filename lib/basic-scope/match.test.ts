@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { matchPqr } from './match.ts';
-import { emptyPqr } from '../pqr/record.ts';
+import { emptyPqr } from '../engine/pqr-record.ts';
 import { emptyRequirement } from '../domain/requirement.ts';
 
 // A standard without a rule pack (a company's own) is compared generically.

@@ -4,7 +4,7 @@ import { analysisMethod } from './analysis-method.ts';
 import { analyzeCatalogPqr } from './analyze.ts';
 import { missingLabel } from './labels.ts';
 import { prepareCatalogPqr } from './prepare.ts';
-import { emptyPqr } from '../pqr/record.ts';
+import { emptyPqr } from '../engine/pqr-record.ts';
 import { NB_PACK } from '../rules/nb47014-2023/identity.ts';
 import { gtawButtPqr } from '../rules/nb47014-2023/test-fixtures.ts';
 

@@ -1,7 +1,7 @@
 // The first content of the demo space: twelve catalogue PQRs, one weld requirement, one
 // requirement project with two rows and the built-in standards. Fixed texts and times
 // throughout, so every installation seeds the same records and a test can name them.
-import type { PqrRecord, PqrStage } from '../pqr/record.ts';
+import type { PqrRecord, PqrStage } from '../engine/pqr-record.ts';
 import type { Requirement } from '../domain/requirement-record.ts';
 import { defaultStandards, type StandardRecord } from '../standards/default-standards.ts';
 

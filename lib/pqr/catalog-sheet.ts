@@ -8,7 +8,7 @@ import type { FieldProvenance } from './file-reader/draft.ts';
 import { CANDIDATE_LIMIT, readCandidates } from './file-reader/read.ts';
 import { FIELD_ALIASES, keyFor } from './file-reader/aliases.ts';
 import { catalogHeader } from './file-reader/tables.ts';
-import type { PqrRecord } from './record.ts';
+import type { PqrRecord } from '../engine/pqr-record.ts';
 
 /** One catalogue row of a sheet, ready to preview and to send to the catalogue import. */
 export interface CatalogSheetRow {

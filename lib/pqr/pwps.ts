@@ -29,7 +29,7 @@ import { PROCEDURE_PASS_LIMIT, recordedProcedurePasses, type ProposedPass } from
 import { qualificationArchive, qualificationData } from './qualification.ts';
 import { gbConditionRequirement, gbWpsForm } from '../rules/gb50661-2011/wps.ts';
 import { GB_ID } from '../rules/gb50661-2011/source.ts';
-import { emptyPqr } from './record.ts';
+import { emptyPqr } from '../engine/pqr-record.ts';
 import { splitSuggestionCitationNotes } from './suggestions.ts';
 import { proposalTrialView, supportsThicknessTrial } from './trial-rules.ts';
 

@@ -6,7 +6,7 @@ import { qualificationIssues } from './qualification-issues.ts';
 import { validateReportContent } from './report-content.ts';
 import { releasableTask } from './test-fixtures.ts';
 import { gbQualificationTask } from '../rules/gb50661-2011/test-fixtures.ts';
-import { emptyPqr } from './record.ts';
+import { emptyPqr } from '../engine/pqr-record.ts';
 import { defaultStandards } from '../standards/default-standards.ts';
 import { INTERNATIONAL_STANDARDS } from '../standards/international-standards.ts';
 

@@ -2,7 +2,7 @@ import { uid } from '../domain/identity.ts';
 import { newMeta } from '../workflow/meta.ts';
 import { withLedgerFacts } from './ledger-facts.ts';
 import type { PwpsPlan } from './pwps.ts';
-import { emptyPqr, type PqrRecord } from './record.ts';
+import { emptyPqr, type PqrRecord } from '../engine/pqr-record.ts';
 import { isPlainObject as isRecord } from '../guards.ts';
 
 /** The test plan of a qualification, written before the coupon is welded. */

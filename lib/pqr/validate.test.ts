@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { emptyPqr } from './record.ts';
+import { emptyPqr } from '../engine/pqr-record.ts';
 import { validatePqr } from './validate.ts';
 import { validatePqrWeldingRecord, newPqrPass } from './welding-record.ts';
 import { defaultStandards } from '../standards/default-standards.ts';

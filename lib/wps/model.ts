@@ -1,4 +1,4 @@
-import type { PqrRecord } from '../pqr/record.ts';
+import type { PqrRecord } from '../engine/pqr-record.ts';
 import type { Requirement } from '../domain/requirement.ts';
 import type { TraceOutcome } from '../engine/findings.ts';
 import { uid } from '../domain/identity.ts';

@@ -3,7 +3,7 @@
 import { GTAW_FACTS, gtawButtPqr } from '../rules/nb47014-2023/test-fixtures.ts';
 import { stampNb } from '../rules/nb47014-2023/identity.ts';
 import { NB_CURRENT_STANDARD } from '../standards/default-standards.ts';
-import type { PqrRecord } from '../pqr/record.ts';
+import type { PqrRecord } from '../engine/pqr-record.ts';
 import type { WpsRecord } from './model.ts';
 import { generateWps } from './worklist-source.ts';
 

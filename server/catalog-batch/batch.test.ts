@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startService, type TestService } from '../test-support/service.ts';
 import { confirmationPrefix, prepareCatalogBatch } from './batch.ts';
-import { emptyPqr } from '../../lib/pqr/record.ts';
+import { emptyPqr } from '../../lib/engine/pqr-record.ts';
 import { NB_PACK } from '../../lib/rules/nb47014-2023/identity.ts';
 
 type Rec = Record<string, any>;

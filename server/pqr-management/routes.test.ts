@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import ExcelJS from 'exceljs';
 import { startService, type TestService, withService } from '../test-support/service.ts';
-import { emptyPqr } from '../../lib/pqr/record.ts';
+import { emptyPqr } from '../../lib/engine/pqr-record.ts';
 import { readWorkbook } from '../../lib/intake/extraction/xlsx.ts';
 import { readDelimited } from '../../lib/intake/extraction/delimited.ts';
 import { catalogImportRows, catalogSheetRows } from '../../lib/pqr/catalog-sheet.ts';

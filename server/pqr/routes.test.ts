@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startService } from '../test-support/service.ts';
-import { emptyPqr } from '../../lib/pqr/record.ts';
+import { emptyPqr } from '../../lib/engine/pqr-record.ts';
 import { NB_PACK } from '../../lib/rules/nb47014-2023/identity.ts';
 
 const pqr = (number: string, extra: Record<string, unknown> = {}) => ({

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startService } from '../test-support/service.ts';
 import { action, storeEvidence } from '../test-support/qualification.ts';
-import { emptyPqr } from '../../lib/pqr/record.ts';
+import { emptyPqr } from '../../lib/engine/pqr-record.ts';
 import { evidenceFiles, releasableTask } from '../../lib/pqr/test-fixtures.ts';
 import { completeAwsPqr } from '../../lib/rules/aws-d1-1-2025/test-fixtures.ts';
 

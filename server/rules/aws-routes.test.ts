@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startService } from '../test-support/service.ts';
-import { emptyPqr } from '../../lib/pqr/record.ts';
+import { emptyPqr } from '../../lib/engine/pqr-record.ts';
 import { awsSelfRequirement } from '../../lib/rules/aws-d1-1-2025/procedure.ts';
 import { AWS_SOURCE } from '../../lib/rules/aws-d1-1-2025/source.ts';
 import { completeAwsPqr, withFacts } from '../../lib/rules/aws-d1-1-2025/test-fixtures.ts';

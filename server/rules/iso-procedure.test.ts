@@ -6,7 +6,7 @@ import { isoProcedureInspections } from '../../lib/rules/iso15614-1/derive.ts';
 import { isoWpqr } from '../../lib/rules/iso15614-1/test-fixtures.ts';
 import { gtawButtPqr } from '../../lib/rules/nb47014-2023/test-fixtures.ts';
 import { bounded } from '../../lib/engine/range.ts';
-import type { PqrRecord } from '../../lib/pqr/record.ts';
+import type { PqrRecord } from '../../lib/engine/pqr-record.ts';
 
 type Plain = Record<string, any>;
 

@@ -5,7 +5,7 @@ import { marineSelfRequirement } from '../../lib/rules/marine/facts.ts';
 import { ccsPqr } from '../../lib/rules/marine/test-fixtures.ts';
 import { gtawButtPqr } from '../../lib/rules/nb47014-2023/test-fixtures.ts';
 import { bounded } from '../../lib/engine/range.ts';
-import type { PqrRecord } from '../../lib/pqr/record.ts';
+import type { PqrRecord } from '../../lib/engine/pqr-record.ts';
 
 type Plain = Record<string, any>;
 

@@ -4,7 +4,7 @@ import { withService, type TestService } from '../test-support/service.ts';
 import { REVIEW, ok, testReport, wps } from '../test-support/wps.ts';
 import { storeEvidence } from '../test-support/qualification.ts';
 import { isoWpqr } from '../../lib/rules/iso15614-1/test-fixtures.ts';
-import type { PqrRecord } from '../../lib/pqr/record.ts';
+import type { PqrRecord } from '../../lib/engine/pqr-record.ts';
 
 type Plain = Record<string, any>;
 

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { emptyPqr } from '../../../lib/pqr/record.ts';
+import { emptyPqr } from '../../../lib/engine/pqr-record.ts';
 import { withWorkbench } from '../test-support/workbench.ts';
 import { auditEntityName, recordIndex } from './audit-detail.ts';
 

@@ -1,6 +1,6 @@
 import { uid } from '../../domain/identity.ts';
 import { processCodesFromText } from '../../standards/iso-4063.ts';
-import type { PqrRecord } from '../record.ts';
+import type { PqrRecord } from '../../engine/pqr-record.ts';
 import { newDraft, single, warn, type Draft, type FieldProvenance } from './draft.ts';
 import type { FieldPair } from './key-values.ts';
 import { readPasses } from './passes.ts';

@@ -1,5 +1,5 @@
 import type { ChunkSource } from '../../intake/document.ts';
-import { emptyPqr, type PqrRecord } from '../record.ts';
+import { emptyPqr, type PqrRecord } from '../../engine/pqr-record.ts';
 import { cleanText } from './aliases.ts';
 import type { FieldPair } from './key-values.ts';
 import { sourcesOf, type DocumentView } from './sections.ts';

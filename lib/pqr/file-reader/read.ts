@@ -1,6 +1,6 @@
 import type { ExtractedDocument } from '../../intake/document.ts';
 import { UserError } from '../../errors.ts';
-import type { PqrRecord } from '../record.ts';
+import type { PqrRecord } from '../../engine/pqr-record.ts';
 import { FIELD_ALIASES, PASS_ALIASES, TEST_ALIASES, keyFor } from './aliases.ts';
 import { buildCandidate, type ReadCandidate, type StandardRef } from './candidate.ts';
 import { keyValues, type FieldPair } from './key-values.ts';

@@ -2,7 +2,7 @@
 // P-No. 1 with a transverse bend and single passes of at most 13 mm, and the production weld
 // it qualifies. Each is complete, so a test changes one fact and sees the finding it decides.
 import { emptyRequirement, type Requirement } from '../../domain/requirement.ts';
-import { emptyPqr, type PqrRecord } from '../../pqr/record.ts';
+import { emptyPqr, type PqrRecord } from '../../engine/pqr-record.ts';
 
 type Values = Record<string, unknown>;
 

@@ -3,7 +3,7 @@ import { emptyRequirement, type Requirement } from '../../domain/requirement.ts'
 import { bounded } from '../../engine/range.ts';
 import { UserError } from '../../errors.ts';
 import { isPlainObject, listOf, recordOf, textOf } from '../../guards.ts';
-import { emptyPqr, type PqrRecord } from '../../pqr/record.ts';
+import { emptyPqr, type PqrRecord } from '../../engine/pqr-record.ts';
 import { newStandardJointSketch } from '../../standard-forms/joint-sketch.ts';
 import { newMeta } from '../../workflow/meta.ts';
 import { check, type CheckState, type WpsAssessment, type WpsCheck, type WpsPass, type WpsRecord, type WpsRuleIdentity } from '../../wps/model.ts';

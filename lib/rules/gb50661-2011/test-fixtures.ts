@@ -1,5 +1,5 @@
 import { emptyRequirement } from '../../domain/requirement.ts';
-import { emptyPqr } from '../../pqr/record.ts';
+import { emptyPqr } from '../../engine/pqr-record.ts';
 import { releasableTask } from '../../pqr/test-fixtures.ts';
 import { GB_ID } from './source.ts';
 

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Trace } from '../../engine/findings.ts';
-import type { PqrRecord } from '../../pqr/record.ts';
+import type { PqrRecord } from '../../engine/pqr-record.ts';
 import { coversIso15614Position, isoSelfRequirement, matchIsoProcedure } from './compare.ts';
 import { isoProcedureFacts } from './facts.ts';
 import { isoWpqr } from './test-fixtures.ts';

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { bounded } from '../../engine/range.ts';
-import type { PqrRecord } from '../../pqr/record.ts';
+import type { PqrRecord } from '../../engine/pqr-record.ts';
 import { deriveIsoProcedure, isoProcedureInspections, reviewIsoProcedure } from './derive.ts';
 import { ISO_PROCEDURE_PACKS } from './pack.ts';
 import { isoWpqr } from './test-fixtures.ts';

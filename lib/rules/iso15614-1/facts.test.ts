@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { bounded } from '../../engine/range.ts';
-import type { PqrRecord } from '../../pqr/record.ts';
+import type { PqrRecord } from '../../engine/pqr-record.ts';
 import { isoNumeric, isoProcedureFacts, isoProcedureFields, isoProcedureRange, isoProcess, isoProductionFact, isoStageKey } from './facts.ts';
 import { ISO_PROCEDURE_PACKS, isoProcedurePack } from './pack.ts';
 import { isoWpqr } from './test-fixtures.ts';

@@ -1,4 +1,4 @@
-import type { PqrRecord } from '../../pqr/record.ts';
+import type { PqrRecord } from '../../engine/pqr-record.ts';
 import { blankExecution, blankPlan, blankReview } from '../../pqr/qualification.ts';
 
 type Fields = Record<string, string>;

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { PqrRecord } from '../../pqr/record.ts';
+import type { PqrRecord } from '../../engine/pqr-record.ts';
 import type { CoverageResult } from '../../engine/rule-pack.ts';
 import { nbCoverageComparator, prepare, selfQuery } from './coverage.ts';
 import { NB_PACK } from './identity.ts';

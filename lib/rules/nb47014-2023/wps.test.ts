@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { emptyRequirement } from '../../domain/requirement.ts';
-import { emptyPqr, type PqrRecord } from '../../pqr/record.ts';
+import { emptyPqr, type PqrRecord } from '../../engine/pqr-record.ts';
 import type { WpsCheck } from '../../wps/model.ts';
 import { stampNb } from './identity.ts';
 import { GTAW_FACTS, SMAW_FACTS } from './test-fixtures.ts';

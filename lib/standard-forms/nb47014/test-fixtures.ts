@@ -1,6 +1,6 @@
 // Report facts of the two small NB fixtures, as the report functions hand them to the section
 // builders: the releasable GTAW qualification task and the GTAW WPS generated from its PQR.
-import type { PqrRecord } from '../../pqr/record.ts';
+import type { PqrRecord } from '../../engine/pqr-record.ts';
 import { releasableTask } from '../../pqr/test-fixtures.ts';
 import type { WpsRecord } from '../../wps/model.ts';
 import { gtawWps } from '../../wps/test-fixtures.ts';

@@ -7,7 +7,7 @@ import { readPdf } from '../../../../desktop/test-support/pdf-text.ts';
 import { tempDir } from '../../../../server/test-support/temp-dir.ts';
 import { storeEvidence } from '../../../../server/test-support/qualification.ts';
 import { releasableTask } from '../../../../lib/pqr/test-fixtures.ts';
-import { emptyPqr } from '../../../../lib/pqr/record.ts';
+import { emptyPqr } from '../../../../lib/engine/pqr-record.ts';
 import { gtawButtPqr } from '../../../../lib/rules/nb47014-2023/test-fixtures.ts';
 import { closeAndReturn, withWorkbench } from '../../test-support/workbench.ts';
 

@@ -1,6 +1,6 @@
 // A reviewed ASME IX butt PQR and the WPS built on it, complete under the first revision: a
 // test changes one fact and sees the finding that fact decides.
-import { emptyPqr, type PqrRecord } from '../../../pqr/record.ts';
+import { emptyPqr, type PqrRecord } from '../../../engine/pqr-record.ts';
 
 type Plain = Record<string, any>;
 

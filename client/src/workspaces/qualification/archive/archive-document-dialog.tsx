@@ -3,7 +3,7 @@ import { archiveQualification } from '../../../../../lib/pqr/qualification.ts';
 import { qualificationReportHtml } from '../../../../../lib/pqr/qualification-report.ts';
 import { standardLabelOf } from '../../../../../lib/pqr/release-report.ts';
 import { getRuleOutput } from '../../../../../lib/rules/output-registry.ts';
-import type { PqrRecord } from '../../../../../lib/pqr/record.ts';
+import type { PqrRecord } from '../../../../../lib/engine/pqr-record.ts';
 import { SegmentedChoice } from '../../../components/small-parts.tsx';
 import { useTexts } from '../../../i18n/page-language.ts';
 import { pageService } from '../../../service/page-service.ts';

@@ -1,4 +1,4 @@
-import type { PqrRecord } from '../../../../../lib/pqr/record.ts';
+import type { PqrRecord } from '../../../../../lib/engine/pqr-record.ts';
 import { createObservable } from '../../../shell/observable.ts';
 import { currentSpace } from '../../../service/data-space.ts';
 import { createDraftSlot } from '../common/draft-slot.ts';

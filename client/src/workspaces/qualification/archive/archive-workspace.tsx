@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { emptyPqr, type PqrRecord } from '../../../../../lib/pqr/record.ts';
+import { emptyPqr, type PqrRecord } from '../../../../../lib/engine/pqr-record.ts';
 import { Dialog } from '../../../components/dialog.tsx';
 import { useTexts } from '../../../i18n/page-language.ts';
 import { useObservable } from '../../../shell/observable.ts';

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import type { Derivation } from '../../../../../lib/engine/findings.ts';
 import { usesRules } from '../../../../../lib/basic-scope/match.ts';
 import { isAwsProcedure, isIsoProcedureRule } from '../../../../../lib/engine/standard-families.ts';
-import type { PqrRecord } from '../../../../../lib/pqr/record.ts';
+import type { PqrRecord } from '../../../../../lib/engine/pqr-record.ts';
 import { Dialog } from '../../../components/dialog.tsx';
 import { Notice } from '../../../components/notice.tsx';
 import { Pill } from '../../../components/small-parts.tsx';

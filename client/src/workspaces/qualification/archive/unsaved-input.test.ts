@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { emptyPqr } from '../../../../../lib/pqr/record.ts';
+import { emptyPqr } from '../../../../../lib/engine/pqr-record.ts';
 import { releasableTask } from '../../../../../lib/pqr/test-fixtures.ts';
 import { storeEvidence } from '../../../../../server/test-support/qualification.ts';
 import { withWorkbench } from '../../../test-support/workbench.ts';

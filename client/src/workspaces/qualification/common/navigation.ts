@@ -1,4 +1,4 @@
-import type { PqrRecord } from '../../../../../lib/pqr/record.ts';
+import type { PqrRecord } from '../../../../../lib/engine/pqr-record.ts';
 import { createObservable } from '../../../shell/observable.ts';
 
 /** The workspaces of procedure qualification, each a view of the main area. */

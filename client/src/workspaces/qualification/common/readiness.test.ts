@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { emptyPqr } from '../../../../../lib/pqr/record.ts';
+import { emptyPqr } from '../../../../../lib/engine/pqr-record.ts';
 import { defaultStandards } from '../../../../../lib/standards/default-standards.ts';
 import { gtawButtPqr } from '../../../../../lib/rules/nb47014-2023/test-fixtures.ts';
 import { demoPqrs } from '../../../../../lib/demo/catalogue.ts';

@@ -1,5 +1,5 @@
 import type { EntityRecord } from '../../../../../lib/domain/entity.ts';
-import type { PqrRecord } from '../../../../../lib/pqr/record.ts';
+import type { PqrRecord } from '../../../../../lib/engine/pqr-record.ts';
 import type { QualificationTask } from '../../../../../lib/pqr/qualification.ts';
 import { useObservable } from '../../../shell/observable.ts';
 import { currentSpace } from '../../../service/data-space.ts';

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import type { IntakeBatch, PqrPurpose } from '../../../../../lib/intake/batch.ts';
 import type { TextChunk } from '../../../../../lib/intake/document.ts';
 import type { FieldProvenance } from '../../../../../lib/pqr/file-reader/draft.ts';
-import type { PqrRecord } from '../../../../../lib/pqr/record.ts';
+import type { PqrRecord } from '../../../../../lib/engine/pqr-record.ts';
 import { Notice } from '../../../components/notice.tsx';
 import { EmptyState, Pill } from '../../../components/small-parts.tsx';
 import { useTexts } from '../../../i18n/page-language.ts';

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { norm } from '../../../../../lib/domain/identity.ts';
-import type { PqrRecord } from '../../../../../lib/pqr/record.ts';
+import type { PqrRecord } from '../../../../../lib/engine/pqr-record.ts';
 import { Notice } from '../../../components/notice.tsx';
 import { EmptyState, LoadingLine } from '../../../components/small-parts.tsx';
 import { useTexts } from '../../../i18n/page-language.ts';

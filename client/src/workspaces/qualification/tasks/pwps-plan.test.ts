@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { pwpsFromActual, validateQualificationPwps, type PwpsPlan } from '../../../../../lib/pqr/pwps.ts';
-import type { PqrRecord } from '../../../../../lib/pqr/record.ts';
+import type { PqrRecord } from '../../../../../lib/engine/pqr-record.ts';
 import { splitSuggestionCitationNotes, type ParameterSuggestion } from '../../../../../lib/pqr/suggestions.ts';
 import { releasableTask } from '../../../../../lib/pqr/test-fixtures.ts';
 import { adoptSuggestion, blankTaskPwps, catalogueSuggestions, citationLine, planHasContent, pwpsProblem, suggestionAdopted, withoutStage } from './pwps-plan.ts';

@@ -2,7 +2,7 @@ import { norm, uid } from '../../../../../lib/domain/identity.ts';
 import { UserError } from '../../../../../lib/errors.ts';
 import { companionNumber, newQualificationPwps, validateQualificationPwps, type PwpsPlan } from '../../../../../lib/pqr/pwps.ts';
 import type { QualificationTask } from '../../../../../lib/pqr/qualification.ts';
-import type { PqrRecord } from '../../../../../lib/pqr/record.ts';
+import type { PqrRecord } from '../../../../../lib/engine/pqr-record.ts';
 import { pqrSuggestions, splitSuggestionCitationNotes, suggestionPolicy, type ParameterSuggestion } from '../../../../../lib/pqr/suggestions.ts';
 import type { ProposedPass } from '../../../../../lib/wps/passes.ts';
 
