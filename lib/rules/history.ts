@@ -1,5 +1,5 @@
 import { UserError } from '../errors.ts';
-import type { WpsAssessment } from '../wps/model.ts';
+import type { WpsAssessment } from '../engine/wps-record.ts';
 import { ASME_HISTORY } from './asme-ix-2025/history.ts';
 import { NB_HISTORY } from './nb47014-2023/history.ts';
 import { getWeldingRulePack } from './registry.ts';

@@ -13,7 +13,7 @@ import {
   check, isPositive, isPresent, isValidRange, nbReady, nbTraceState, rangeText,
   type WpsAssessment, type WpsCheck, type WpsRange, type WpsRuleIdentity,
 } from './model.ts';
-import { WPS_PRODUCTION_FIELDS } from './production-fields.ts';
+import { WPS_PRODUCTION_FIELDS } from '../engine/wps-production-fields.ts';
 import { textOf, isPlainObject as isRecord, recordOf, listOf } from '../guards.ts';
 
 export { WPS_PRODUCTION_FIELDS };

@@ -1,7 +1,7 @@
 import type { PlainRecord, RulePackageIdentity } from '../../engine/rule-pack.ts';
 import type { RuleHistory } from '../history.ts';
-import type { WpsAssessment } from '../../wps/model.ts';
-import { evaluateAsmeWps as evaluateCurrentAsmeWps } from '../../wps/asme-ix.ts';
+import type { WpsAssessment } from '../../engine/wps-record.ts';
+import { evaluateAsmeWps as evaluateCurrentAsmeWps } from './wps-evaluation.ts';
 import { ASME_PACK as R1 } from './legacy-r1/source.ts';
 import { evaluateAsmeWps as evaluateR1AsmeWps } from './legacy-r1/wps.ts';
 import { ASME_CONDITION_IDENTITY } from './condition-coverage.ts';

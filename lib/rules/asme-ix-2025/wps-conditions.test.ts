@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { evaluateAsmeWps } from '../../wps/asme-ix.ts';
+import { evaluateAsmeWps } from './wps-evaluation.ts';
 import { wpsConditionRules } from '../../wps/condition-rules.ts';
 import { buildConditionWps } from '../../wps/from-conditions.ts';
 import { asmePqr, asmeWeld, GTAW_VALUES, SMAW_VALUES } from './test-fixtures.ts';

@@ -4,8 +4,8 @@
 // different PQRs; nothing here throws and no input is changed.
 import { norm } from '../../domain/identity.ts';
 import type { Trace } from '../../engine/findings.ts';
-import { evaluateAsmeWps } from '../../wps/asme-ix.ts';
-import { check, type WpsCheck } from '../../wps/model.ts';
+import { evaluateAsmeWps } from './wps-evaluation.ts';
+import { check, type WpsCheck } from '../../engine/wps-record.ts';
 import { isPlainObject, listOf, recordOf, textOf } from '../../guards.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { PWHT_BELOW_LOWER, PWHT_NONE } from './facts.ts';

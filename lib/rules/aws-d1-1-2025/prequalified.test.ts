@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { INTERNATIONAL_STANDARDS } from '../../standards/international-standards.ts';
-import type { WpsRecord } from '../../wps/model.ts';
+import type { WpsRecord } from '../../engine/wps-record.ts';
 import { awsPassKey } from './facts.ts';
 import {
   AWS_POSITIONS,

@@ -6,7 +6,7 @@ import { isPlainObject, listOf, recordOf, textOf } from '../../guards.ts';
 import { emptyPqr, type PqrRecord } from '../../engine/pqr-record.ts';
 import { newStandardJointSketch } from '../../standard-forms/joint-sketch.ts';
 import { newMeta } from '../../workflow/meta.ts';
-import { check, type CheckState, type WpsAssessment, type WpsCheck, type WpsPass, type WpsRecord, type WpsRuleIdentity } from '../../wps/model.ts';
+import { check, type CheckState, type WpsAssessment, type WpsCheck, type WpsPass, type WpsRecord, type WpsRuleIdentity } from '../../engine/wps-record.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { awsNumber, awsPassKey, awsWpsFields } from './facts.ts';
 import { AWS_POSITION_COVERAGE } from './procedure.ts';

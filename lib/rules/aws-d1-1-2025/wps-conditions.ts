@@ -4,7 +4,7 @@ import type { Trace, TraceOutcome } from '../../engine/findings.ts';
 import { reviewIssues } from '../../engine/review.ts';
 import { isPlainObject, listOf, recordOf, textOf } from '../../guards.ts';
 import type { FormField } from '../../standard-forms/asme-form.ts';
-import { check, type CheckState, type WpsAssessment, type WpsCheck, type WpsRuleIdentity } from '../../wps/model.ts';
+import { check, type CheckState, type WpsAssessment, type WpsCheck, type WpsRuleIdentity } from '../../engine/wps-record.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { awsFacts, awsNumber, awsPassKey, awsProductionKey, awsRange, awsWpsFields } from './facts.ts';
 import { awsRuleFields } from './fields.ts';

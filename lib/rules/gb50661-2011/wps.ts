@@ -2,12 +2,12 @@ import { norm } from '../../domain/identity.ts';
 import type { Trace, TraceOutcome } from '../../engine/findings.ts';
 import { reviewIssues } from '../../engine/review.ts';
 import { isPlainObject, listOf, recordOf, textOf } from '../../guards.ts';
-import { check, type CheckState, type WpsAssessment, type WpsCheck } from '../../wps/model.ts';
+import { check, type CheckState, type WpsAssessment, type WpsCheck } from '../../engine/wps-record.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { gbFields, gbRuns } from './fields.ts';
 import { gbProductionFacts, gbReview, matchGb } from './procedure.ts';
 import { factText, firstProcess, gbClause, gbFacts, GB_ID, GB_SCOPE, GB_SOURCE, gbRange, gbThickness } from './source.ts';
-import { boundStage, conditionRequest } from '../../wps/condition-request.ts';
+import { boundStage, conditionRequest } from '../../engine/condition-request.ts';
 
 /** One bound source of a production stage: a PQR and the index of its stage. */
 export interface GbConditionSource {

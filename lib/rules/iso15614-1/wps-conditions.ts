@@ -4,13 +4,13 @@ import { reviewIssues } from '../../engine/review.ts';
 import { UserError } from '../../errors.ts';
 import { isPlainObject, listOf, recordOf, textOf } from '../../guards.ts';
 import { isoProcedureForm } from '../../standard-forms/iso-procedure-form.ts';
-import { check, type CheckState, type WpsAssessment, type WpsCheck } from '../../wps/model.ts';
+import { check, type CheckState, type WpsAssessment, type WpsCheck } from '../../engine/wps-record.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { matchIsoProcedure } from './compare.ts';
 import { isoNumeric, isoProcedureFacts, isoProcedureRange, isoProductionFact, isoStageId } from './facts.ts';
 import { ISO_PROCEDURE_SCOPE } from './identity.ts';
 import { isoProcedurePack } from './pack.ts';
-import { boundStage, conditionRequest } from '../../wps/condition-request.ts';
+import { boundStage, conditionRequest } from '../../engine/condition-request.ts';
 
 /** One bound source of a production stage: a PQR and the index of its stage. */
 export interface IsoConditionSource {

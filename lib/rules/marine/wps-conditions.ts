@@ -8,7 +8,7 @@ import { krProcedureForm } from '../../standards/kr-procedure.ts';
 import { ccsProcedureForm } from '../../standards/marine.ts';
 import { nkProcedureForm } from '../../standards/nk-procedure.ts';
 import type { ProcedurePass } from '../../standards/procedure-form.ts';
-import { check, type CheckState, type WpsAssessment, type WpsCheck } from '../../wps/model.ts';
+import { check, type CheckState, type WpsAssessment, type WpsCheck } from '../../engine/wps-record.ts';
 import { isoNumeric } from '../iso15614-1/facts.ts';
 import { evaluateIsoWps, isoConditionPreselect, isoConditionRequirement, isoWpsForm, type IsoConditionSource } from '../iso15614-1/wps-conditions.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
@@ -16,7 +16,7 @@ import { ADOPTED_SCOPE, adoptedPqr, adoptedRequirement, adoptedStandard, matchAd
 import { marineEnergy, marineFields, marineSelfRequirement, marineThickness } from './facts.ts';
 import { matchMarine, reviewMarine } from './procedure.ts';
 import { isAdoptedMarine, MARINE_RULE_PROFILES, MARINE_RULE_SCOPE, MARINE_RULE_SCOPE_R1, marineRuleLabel, marineRuleProfile, type MarineRuleProfile } from './profiles.ts';
-import { boundStage, conditionRequest } from '../../wps/condition-request.ts';
+import { boundStage, conditionRequest } from '../../engine/condition-request.ts';
 
 /** The rule revisions of the class-society WPS checks; 3 is current. */
 export type MarineWpsRevision = 1 | 2 | 3;

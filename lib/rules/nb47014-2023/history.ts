@@ -1,6 +1,6 @@
 import type { RuleHistory } from '../history.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
-import type { WpsAssessment } from '../../wps/model.ts';
+import type { WpsAssessment } from '../../engine/wps-record.ts';
 import { evaluateWps } from '../../wps/worklist-source.ts';
 import { NB_CONDITION_IDENTITY } from './condition-coverage.ts';
 import { NB_HISTORY_IDENTITY, NB_PACK as CURRENT } from './identity.ts';

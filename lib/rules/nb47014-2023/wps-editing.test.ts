@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { WPS_PRODUCTION_FIELDS } from '../../wps/production-fields.ts';
+import { WPS_PRODUCTION_FIELDS } from '../../engine/wps-production-fields.ts';
 import { nbField } from './all-fields.ts';
 import { nbConditionProductionFields, nbProductionField, nbProductionFieldIds } from './wps-editing.ts';
 

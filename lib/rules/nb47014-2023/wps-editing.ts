@@ -1,4 +1,4 @@
-import { WPS_PRODUCTION_FIELDS } from '../../wps/production-fields.ts';
+import { WPS_PRODUCTION_FIELDS } from '../../engine/wps-production-fields.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { nbField } from './all-fields.ts';
 import { FACTOR_MATRIX, type FactorRow } from './factor-matrix.ts';

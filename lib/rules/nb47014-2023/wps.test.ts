@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { emptyRequirement } from '../../domain/requirement.ts';
 import { emptyPqr, type PqrRecord } from '../../engine/pqr-record.ts';
-import type { WpsCheck } from '../../wps/model.ts';
+import type { WpsCheck } from '../../engine/wps-record.ts';
 import { stampNb } from './identity.ts';
 import { GTAW_FACTS, SMAW_FACTS } from './test-fixtures.ts';
 import {

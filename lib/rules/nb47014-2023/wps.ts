@@ -3,7 +3,7 @@ import { norm } from '../../domain/identity.ts';
 import type { Trace, TraceOutcome } from '../../engine/findings.ts';
 import { bounded, type Range } from '../../engine/range.ts';
 import { currentProcedureStandardId, sameProcedureStandard } from '../../standards/procedure-editions.ts';
-import type { WpsAssessment, WpsCheck, WpsCheckState, WpsRuleIdentity } from '../../wps/model.ts';
+import type { WpsAssessment, WpsCheck, WpsCheckState, WpsRuleIdentity } from '../../engine/wps-record.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { stageBaseRange } from './derive.ts';
 import { clearMaterialClass } from './editing.ts';

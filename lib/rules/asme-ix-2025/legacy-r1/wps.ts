@@ -1,7 +1,7 @@
 import type { Trace } from '../../../engine/findings.ts';
 import { reviewIssues } from '../../../engine/review.ts';
 import type { PlainRecord } from '../../../engine/rule-pack.ts';
-import { check, type CheckState, type WpsAssessment, type WpsCheck, type WpsRuleIdentity } from '../../../wps/model.ts';
+import { check, type CheckState, type WpsAssessment, type WpsCheck, type WpsRuleIdentity } from '../../../engine/wps-record.ts';
 import { asmeThickness, matchAsme, reviewAsme } from './pack.ts';
 import { ASME_PACK } from './source.ts';
 import { isPlainObject as isRecord } from '../../../guards.ts';

@@ -9,7 +9,7 @@ import { stageFacts } from './derive.ts';
 import {
   check, isPositive, isPresent, isValidRange, nbReady, nbTraceState, rangeText,
   type WpsAssessment, type WpsCheck, type WpsRange, type WpsRuleIdentity,
-} from '../../../wps/model.ts';
+} from '../../../engine/wps-record.ts';
 import { stageBaseRange, thicknessLimits } from './derive.ts';
 import { matchNb } from './match.ts';
 import { NB_PACK as NB_PACK_R1 } from './source.ts';

@@ -11,7 +11,7 @@ import {
 import {
   check, isPositive, isPresent, isValidRange, nbReady, rangeText,
   type WpsAssessment, type WpsCheck, type WpsRange, type WpsRuleIdentity,
-} from '../../../wps/model.ts';
+} from '../../../engine/wps-record.ts';
 import { stageBaseRange, thicknessLimits } from './derive.ts';
 import { matchNb } from './match.ts';
 import { productionFieldIds } from './wps-fields.ts';

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { NB_PACK as CURRENT } from '../identity.ts';
-import type { WpsAssessment, WpsRecord } from '../../../wps/model.ts';
+import type { WpsAssessment, WpsRecord } from '../../../engine/wps-record.ts';
 import { gtawPqr, gtawWps, gtawWpsV1 } from '../../../wps/test-fixtures.ts';
 import { matchNb } from './match.ts';
 import { NB_PACK } from './source.ts';

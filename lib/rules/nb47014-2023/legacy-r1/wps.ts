@@ -1,6 +1,6 @@
 import { UserError } from '../../../errors.ts';
 import type { PlainRecord } from '../../../engine/rule-pack.ts';
-import type { WpsAssessment } from '../../../wps/model.ts';
+import type { WpsAssessment } from '../../../engine/wps-record.ts';
 import { evaluateWps as evaluateWpsV1 } from './wps-v1.ts';
 import { evaluateWpsV2 } from './wps-v2.ts';
 

@@ -1,4 +1,4 @@
-import type { PlainRecord } from '../engine/rule-pack.ts';
+import type { PlainRecord } from './rule-pack.ts';
 import { recordOf, textOf } from '../guards.ts';
 
 const copy = <T>(value: T): T => (value === undefined ? value : structuredClone(value));
