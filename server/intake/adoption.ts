@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import type { Store } from '../store/index.ts';
+import type { Snapshot, Store } from '../store/index.ts';
 import { saveRecord } from '../manufacturing/save-record.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import { UserError } from '../../lib/errors.ts';
-import { ancestors, newManufacturingRecord, type ManufacturingRecord, type TreeNode } from '../../lib/manufacturing/model.ts';
+import { ancestors, isArchived, newManufacturingRecord, type ManufacturingRecord, type TreeNode } from '../../lib/manufacturing/model.ts';
 import type { RequirementValidator } from '../../lib/manufacturing/validate.ts';
 import type { SpaceView } from '../../lib/manufacturing/space-view.ts';
 import { newGridRow } from '../../lib/worklist/grid.ts';
@@ -12,9 +12,29 @@ import { MAX_WORK_ITEMS, validateWorkItem } from '../../lib/worklist/validate.ts
 import { validateCandidates, type IntakeCandidate } from '../../lib/intake/candidates.ts';
 import type { AdoptionEntry, IntakeBatch } from '../../lib/intake/batch.ts';
 import type { ChunkSource } from '../../lib/intake/document.ts';
-import { target } from './service.ts';
 
 type Plain = Record<string, unknown>;
+
+/**
+ * The project and the product under it that a batch describes, both live.
+ * @throws UserError when either is missing, archived or not under the other
+ */
+export function target(snapshot: Pick<Snapshot, 'manufacturing'>, projectId: unknown, productId: unknown): { project: Plain; product: Plain } {
+  const records = snapshot.manufacturing.records as unknown as TreeNode[];
+  const project = records.find((record) => record.id === projectId && record.kind === 'project');
+  const product = records.find((record) => record.id === productId && record.kind === 'product');
+  if (!project || !product || isArchived(project, records) || isArchived(product, records)) throw new UserError('请选择当前空间内的项目和产品');
+  const byId = new Map(records.map((record) => [record.id, record]));
+  const seen = new Set<string>();
+  let parent = byId.get(String(product.parentId));
+  while (parent && parent.id !== project.id && !seen.has(parent.id)) {
+    seen.add(parent.id);
+    parent = byId.get(String(parent.parentId));
+  }
+  if (parent?.id !== project.id) throw new UserError('请选择当前空间内的项目和产品');
+  return { project: project as unknown as Plain, product: product as unknown as Plain };
+}
+
 const KIND = 'intake-batch';
 
 /** The common steps of review and adoption: the batch as it is to be saved next. */

@@ -7,13 +7,12 @@ import { removeDocumentFiles, writeDocumentFile } from '../store/document-files.
 import { file as fileReply, type Reply } from '../http/reply.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import { UserError } from '../../lib/errors.ts';
-import { isArchived, type TreeNode } from '../../lib/manufacturing/model.ts';
 import type { RequirementValidator } from '../../lib/manufacturing/validate.ts';
 import { ALLOWED_EXTENSIONS, PQR_EXTENSIONS, PQR_PURPOSES, batchName, extensionOf, safePath, type IntakeBatch, type PqrPurpose } from '../../lib/intake/batch.ts';
 import { chunk, type ExtractedDocument, type IntakeFile } from '../../lib/intake/document.ts';
 import { intakeCandidates } from '../../lib/intake/candidates.ts';
 import { pqrFileCandidates } from '../../lib/pqr/file-reader/read.ts';
-import { adoptBatch, reviewBatch } from './adoption.ts';
+import { adoptBatch, reviewBatch, target } from './adoption.ts';
 import { runtimeStatus } from './bridge.ts';
 
 /** The most bytes one uploaded file may hold. */
@@ -78,26 +77,6 @@ function saveFailed(store: Store, space: Space, id: string, error: string): Inta
     if (!latest) return undefined;
     return store.save(space, KIND, { ...latest, state: 'failed', error, documents: [], candidates: [], ...(latest.purpose ? { pqrCandidates: [] } : {}) }, true) as IntakeBatch;
   });
-}
-
-/**
- * The project and the product under it that a batch describes, both live.
- * @throws UserError when either is missing, archived or not under the other
- */
-export function target(snapshot: Pick<Snapshot, 'manufacturing'>, projectId: unknown, productId: unknown): { project: Plain; product: Plain } {
-  const records = snapshot.manufacturing.records as unknown as TreeNode[];
-  const project = records.find((record) => record.id === projectId && record.kind === 'project');
-  const product = records.find((record) => record.id === productId && record.kind === 'product');
-  if (!project || !product || isArchived(project, records) || isArchived(product, records)) throw new UserError('请选择当前空间内的项目和产品');
-  const byId = new Map(records.map((record) => [record.id, record]));
-  const seen = new Set<string>();
-  let parent = byId.get(String(product.parentId));
-  while (parent && parent.id !== project.id && !seen.has(parent.id)) {
-    seen.add(parent.id);
-    parent = byId.get(String(parent.parentId));
-  }
-  if (parent?.id !== project.id) throw new UserError('请选择当前空间内的项目和产品');
-  return { project: project as unknown as Plain, product: product as unknown as Plain };
 }
 
 /**
