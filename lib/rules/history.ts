@@ -1,34 +1,13 @@
 import { UserError } from '../errors.ts';
-import type { WpsAssessment } from '../engine/wps-record.ts';
 import { ASME_HISTORY } from './asme-ix-2025/history.ts';
 import { NB_HISTORY } from './nb47014-2023/history.ts';
 import { getWeldingRulePack } from './registry.ts';
-import type { PlainRecord, RulePack, RulePackageIdentity } from '../engine/rule-pack.ts';
+import type { PlainRecord, RulePack } from '../engine/rule-pack.ts';
+import type { PreparedReview, RuleHistory, RuleHistoryVersion } from '../engine/rule-history.ts';
 
-/** A record as its standard's rule history prepares it for review, with the history's own review where it gives one. */
-export interface PreparedReview {
-  record: PlainRecord;
-  review?: (pqr: PlainRecord) => string[];
-}
-
-/** One revision of a standard's rules, as a stored release or PQR names it. */
-export interface RuleHistoryVersion {
-  identity: RulePackageIdentity;
-  /** The WPS check of this revision. */
-  evaluateWps(record: PlainRecord): WpsAssessment;
-  /** Present and answering no: the revision cannot read a record of this shape. */
-  canEvaluateWps?(record: PlainRecord): boolean;
-}
-
-/** The revisions of one standard's rules, the earliest first. */
-export interface RuleHistory {
-  /** Copied from the history identity the standard's pack names, so that a registered history matches its pack. */
-  id: string;
-  contractVersion: number;
-  standardId: string;
-  versions: readonly RuleHistoryVersion[];
-  preparePqrReview?(pqr: PlainRecord, historical: boolean): PreparedReview;
-}
+// The shapes of a history live in the engine, where the packs that hold their own revisions
+// read them; the registry of histories and its resolver are here.
+export type { PreparedReview, RuleHistory, RuleHistoryVersion } from '../engine/rule-history.ts';
 
 /** Every registered history, in registry order. No other registered pack names a history. */
 export const histories: readonly RuleHistory[] = Object.freeze([ASME_HISTORY, NB_HISTORY]);

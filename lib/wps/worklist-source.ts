@@ -28,6 +28,7 @@ import { evaluateGbWps } from '../rules/gb50661-2011/wps.ts';
 import { evaluateIsoWps } from '../rules/iso15614-1/wps-conditions.ts';
 import { evaluateMarineWps } from '../rules/marine/wps-conditions.ts';
 import { evaluateWpsV2 } from './methods.ts';
+import { provideCurrentWpsEvaluation } from '../engine/rule-history.ts';
 import { check, emptyPass, wpsPqrs, type WpsAssessment, type WpsRecord, type WpsWorklistSource } from './model.ts';
 import { recordedRange, samePassStage, singleSourcePasses, stageParameterPass, usesTrialParameters } from './passes.ts';
 import { textOf, isPlainObject as isRecord, recordOf, listOf } from '../guards.ts';
@@ -339,6 +340,9 @@ export function evaluateWps(w: PlainRecord): WpsAssessment {
   if (added.length === 0) return assessment;
   return { ...assessment, checks: [...assessment.checks, ...added], ready: false };
 }
+
+// The rule histories judge a standard's current revision by this dispatcher.
+provideCurrentWpsEvaluation(evaluateWps);
 
 function productionChecks(w: PlainRecord, standardId: string): ReturnType<typeof check>[] {
   const checks: ReturnType<typeof check>[] = [];

@@ -1,5 +1,5 @@
 import type { PlainRecord, RulePackageIdentity } from '../../engine/rule-pack.ts';
-import type { RuleHistory } from '../history.ts';
+import type { RuleHistory } from '../../engine/rule-history.ts';
 import type { WpsAssessment } from '../../engine/wps-record.ts';
 import { evaluateAsmeWps as evaluateCurrentAsmeWps } from './wps-evaluation.ts';
 import { ASME_PACK as R1 } from './legacy-r1/source.ts';
@@ -24,7 +24,6 @@ const identity = (revision: 'r1' | 'r2', ruleId: string, sourceHash: string): Ru
 // made today resolves to today's evaluator.
 const R2_IDENTITY = ASME_CONDITION_IDENTITY;
 
-// The wrappers reach the evaluators at call time, for the same import cycle as the NB history.
 /** The ASME BPVC.IX-2025 revisions: r1, frozen, then r2, the current single-standard WPS evaluation. */
 export const ASME_HISTORY: RuleHistory = Object.freeze({
   ...ASME_HISTORY_IDENTITY,

@@ -1,7 +1,6 @@
-import type { RuleHistory } from '../history.ts';
+import { evaluateCurrentWps, type RuleHistory } from '../../engine/rule-history.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
 import type { WpsAssessment } from '../../engine/wps-record.ts';
-import { evaluateWps } from '../../wps/worklist-source.ts';
 import { NB_CONDITION_IDENTITY } from './condition-coverage.ts';
 import { NB_HISTORY_IDENTITY, NB_PACK as CURRENT } from './identity.ts';
 import { nbReviewIssues } from './legacy-r1/review.ts';
@@ -32,8 +31,8 @@ function preparePqrReview(pqr: PlainRecord, historical: boolean): { record: Plai
   return { record: { ...pqr, nb47014: { ...(payload as PlainRecord), rulePackId: CURRENT.id } } };
 }
 
-// The wrappers reach the evaluators at call time: this module sits in an import cycle with the
-// rule packs, and a binding read while the modules load would not be set yet.
+// The wrappers reach the evaluators at call time: the current WPS dispatcher sits above the
+// packs and hands itself down only as it loads.
 /** The NB/T 47014—2023 revisions: r1, frozen, then r2, the current WPS dispatcher. */
 export const NB_HISTORY: RuleHistory = Object.freeze({
   ...NB_HISTORY_IDENTITY,
@@ -46,7 +45,7 @@ export const NB_HISTORY: RuleHistory = Object.freeze({
     }),
     Object.freeze({
       identity: NB_CONDITION_IDENTITY,
-      evaluateWps: (record: PlainRecord): WpsAssessment => evaluateWps(record),
+      evaluateWps: (record: PlainRecord): WpsAssessment => evaluateCurrentWps(record),
     }),
   ]),
   preparePqrReview,
