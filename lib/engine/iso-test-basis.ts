@@ -1,5 +1,5 @@
-import type { TestField, TestRecordView } from './test-schemas.ts';
 import { isIsoWpqr } from './standard-families.ts';
+import { type TestField, type TestRecordView } from './test-fields.ts';
 
 /** The four basis fields of an ISO 15614-1 WPQR test, in their fixed order. */
 export const ISO_TEST_BASIS_KEYS = Object.freeze(['methodStandard', 'samplingBasis', 'acceptanceStandard', 'acceptanceRequirement'] as const);

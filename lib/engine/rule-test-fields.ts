@@ -1,4 +1,4 @@
-import type { TestField } from './test-schemas.ts';
+import { type TestField } from './test-fields.ts';
 
 const measured = (key: string, label: string, en: string, unit: string): TestField =>
   Object.freeze({ key, label, en, unit, numeric: true, min: 0 });

@@ -1,5 +1,5 @@
 import { isApi1104Record } from '../standards/api-units.ts';
-import type { TestField, TestSchema } from './test-schemas.ts';
+import { type TestField, type TestSchema } from './test-fields.ts';
 
 // The stud-welding schemas of NB/T 47014-2023, the nick-break schema and tensile and bend
 // additions of API 1104 records, the impact field list and the electron-beam tensile fields.

@@ -1,4 +1,4 @@
-import type { TestField, TestSchema } from './test-schemas.ts';
+import { type TestField, type TestSchema } from './test-fields.ts';
 
 // The extra test fields and printed column orders of the class societies and ISO 15614-1.
 // Constant data: the page editor and the service read the same tables.

@@ -1,3 +1,4 @@
+import type { TestField, TestRecordView, TestSchema } from './test-fields.ts';
 import { isAwsProcedure, isGb50661, isIsoWpqr } from './standard-families.ts';
 import { isAbsProcedure } from '../standards/abs-procedure.ts';
 import { apiUnitLabel, isApi1104Record, type ApiUnitSystem } from '../standards/api-units.ts';
@@ -14,36 +15,6 @@ import {
   ABS_TEST_FIELDS, BV_TEST_FIELDS, CCS_TEST_FIELDS, DNV_TEST_FIELDS, ISO_TEST_FIELDS, KR_TEST_FIELDS, LR_TEST_FIELDS, NK_FERRITE_SCHEMA, NK_TEST_FIELDS,
 } from './standard-test-fields.ts';
 import { isPlainObject as isRecord } from '../guards.ts';
-
-/** One measured field of a test record; its value lives in the standard form under `test.<id>.<key>`. */
-export interface TestField {
-  key: string;
-  label: string;
-  en: string;
-  unit?: string;
-  /** A non-blank value must be a plain decimal number. */
-  numeric: boolean;
-  min?: number;
-  max?: number;
-  /** Suggested texts only; never enforced. */
-  choices?: readonly string[];
-}
-
-/** The fields a test of one kind records. */
-export interface TestSchema {
-  id: string;
-  label: string;
-  en: string;
-  fields: readonly TestField[];
-}
-
-/** A test record as these rules read it. */
-export interface TestRecordView {
-  id?: unknown;
-  kind?: unknown;
-  specimen?: unknown;
-  measurement?: unknown;
-}
 
 type FieldLine = readonly [key: string, label: string, en: string, unit?: string, min?: number, max?: number, choices?: readonly string[]];
 

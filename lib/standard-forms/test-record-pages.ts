@@ -13,9 +13,10 @@ import { apiTestColumns, NB_EBW_TENSILE_FIELDS, NB_STUD_TEST_COLUMNS } from '../
 import {
   ABS_TEST_COLUMNS, BV_TEST_COLUMNS, CCS_TEST_COLUMNS, DNV_TEST_COLUMNS, KR_TEST_COLUMNS, LR_TEST_COLUMNS, NK_TEST_COLUMNS,
 } from '../engine/standard-test-fields.ts';
-import { testFieldKey, testFieldLabel, testFieldValue, testSchema, type TestField, type TestSchema } from '../engine/test-schemas.ts';
+import { testFieldKey, testFieldLabel, testFieldValue, testSchema } from '../engine/test-schemas.ts';
 import { isPlainObject as isRecord } from '../guards.ts';
 import { isIsoWpqr } from '../engine/standard-families.ts';
+import { type TestField, type TestSchema } from '../engine/test-fields.ts';
 
 /** One printed column of a specimen table: one field, or several shown in one cell. */
 export interface TestColumn {

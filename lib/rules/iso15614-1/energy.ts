@@ -6,12 +6,13 @@
 import { listOf, recordOf, textOf } from '../../guards.ts';
 import { formatNumber } from '../../number-format.ts';
 import type { FormField, SuggestionContext } from '../../standard-forms/asme-form.ts';
-import { hasTestMeasurements, testSchema, type TestRecordView } from '../../engine/test-schemas.ts';
+import { hasTestMeasurements, testSchema } from '../../engine/test-schemas.ts';
 import { isoMethod } from '../../standards/iso-4063.ts';
 import {
   ISO_THICKNESS_CONDITIONS, choices, formFields, lower, positiveDecimal, stageCode, upper, type ThicknessCondition,
 } from './thickness-conditions.ts';
 import { isIsoProcedureRule } from '../../engine/standard-families.ts';
+import { type TestRecordView } from '../../engine/test-fields.ts';
 
 /** The three energy conditions of the WPQR form, in this order: energy basis, record completeness, hardness requirement. */
 export const ISO_ENERGY_CONDITIONS: readonly ThicknessCondition[] = Object.freeze([

@@ -1,5 +1,6 @@
-import { testFieldKey, testFieldValue, type TestRecordView } from '../../engine/test-schemas.ts';
+import { testFieldKey, testFieldValue } from '../../engine/test-schemas.ts';
 import { isPlainObject as isRecord } from '../../guards.ts';
+import { type TestRecordView } from '../../engine/test-fields.ts';
 
 // One strength value with its unit, as engineers write it in a result summary: an optional
 // name in front, and at most a note on the specimen or the fracture location behind.

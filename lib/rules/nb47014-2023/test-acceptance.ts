@@ -1,11 +1,12 @@
 import { formatNumber } from '../../number-format.ts';
-import { testFieldValue, testKindId, type TestField, type TestRecordView } from '../../engine/test-schemas.ts';
+import { testFieldValue, testKindId } from '../../engine/test-schemas.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { NB_PACK } from './identity.ts';
 import { nbMethod } from './methods.ts';
 import { nbView, stagesOf } from './record-view.ts';
 import { g2TensileStrength } from './tensile-strength.ts';
 import { isPlainObject as isRecord } from '../../guards.ts';
+import { type TestField, type TestRecordView } from '../../engine/test-fields.ts';
 
 /** The acceptance limits these checks apply, and where in the standard they stand. */
 export const NB_TEST_ACCEPTANCE = Object.freeze({

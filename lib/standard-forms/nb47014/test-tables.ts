@@ -3,11 +3,12 @@
 // names each one, and a gap is noted rather than filled.
 import { escapeHtml } from '../escape-report.ts';
 import { labelMarkup } from '../output-language.ts';
-import { testFieldValue, type TestRecordView } from '../../engine/test-schemas.ts';
+import { testFieldValue } from '../../engine/test-schemas.ts';
 import { g2TensileStrength } from '../../rules/nb47014-2023/tensile-strength.ts';
 import { chunks, table, type Form } from './form.ts';
 import { nbLabel } from './nb-labels.ts';
 import { isPlainObject as isRecord } from '../../guards.ts';
+import { type TestRecordView } from '../../engine/test-fields.ts';
 
 /** A test of the task as the tables read it. */
 export interface Specimen extends TestRecordView {

@@ -4,7 +4,7 @@ import { qualificationReportHtml } from '../../../../../lib/pqr/qualification-re
 import { standardLabelOf } from '../../../../../lib/pqr/release-report.ts';
 import { isNbEbw } from '../../../../../lib/standard-forms/nb-ebw-data.ts';
 import { nbTestFields } from '../../../../../lib/standard-forms/nb-test-records.ts';
-import { testFieldKey, testFieldValue, testSchema, type TestField } from '../../../../../lib/engine/test-schemas.ts';
+import { testFieldKey, testFieldValue, testSchema } from '../../../../../lib/engine/test-schemas.ts';
 import { Notice } from '../../../components/notice.tsx';
 import { EmptyState } from '../../../components/small-parts.tsx';
 import { useTexts } from '../../../i18n/page-language.ts';
@@ -15,6 +15,7 @@ import { listOf, plainOf, standardsOf, textOf, type Plain } from '../common/reco
 import { FoldSection } from '../common/section.tsx';
 import { useTaskInspections } from './task-inspections.ts';
 import type { IssueTarget } from './task-issues.ts';
+import { type TestField } from '../../../../../lib/engine/test-fields.ts';
 
 const TEST_KINDS = ['外观检查', '射线检测', '超声检测', '拉伸试验', '弯曲试验', '冲击试验', '硬度试验', '宏观金相', '化学成分分析', '腐蚀试验', '角焊缝断裂试验', '其他试验']
   .map((kind) => ({ value: kind, label: kind }));
