@@ -340,7 +340,7 @@ function PersonEditor({ person, snapshot, onClose }: { person: Item; snapshot: S
       </Panel>
       {stored ? (
         <Panel title={t('资格证书')} actions={<button type="button" className="qz-button" disabled={editing !== null} onClick={() => setEditing(newQualification(text(current.id)) as unknown as Item)}>{t('新增证书')}</button>}>
-          {editing ? <CertificateEditor key={text(editing.id)} certificate={editing} onDone={() => setEditing(null)} /> : null}
+          {editing ? <CertificateEditor key={text(editing.id)} certificate={editing} snapshot={snapshot} onDone={() => setEditing(null)} /> : null}
           {certificates.length === 0 ? <p className="qz-muted">{t('还没有资格证书')}</p> : (
             <ul className="qz-member-list" data-certificate-list="">
               {certificates.map((certificate) => (

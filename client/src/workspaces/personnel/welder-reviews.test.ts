@@ -32,7 +32,7 @@ test('weld reviews: chosen welds of a project are reviewed in one batch or one b
   // The certificate's exam item is SMAW and the welds are GTAW: its rules say not covered.
   assert.deepEqual(await table.locator('tbody tr td:nth-child(3)').allTextContents(), ['不覆盖', '不覆盖', '不覆盖']);
   const reviews = () => store.read('factory', 'manufacturing-review');
-  const save = view.locator('button[type="submit"]');
+  const save = view.locator('[data-review-form] button[type="submit"]');
   const notice = view.locator('.qz-notice');
 
   // Two welds as one batch.
