@@ -15,6 +15,7 @@ export const WPS_TEXTS: CatalogueTable = {
   '来源 PQR': 'Source PQR',
   '请选择 PQR': 'Choose a PQR',
   '用于焊缝（可选）': 'For weld (optional)',
+  '方法 {number} · {process}': 'Process {number} · {process}',
   '不关联焊缝': 'No weld',
   '生成 WPS 草稿': 'Generate WPS draft',
   '草稿带入 PQR 的母材、方法、焊材与层道；厚度范围、冲击要求和正文请在草稿中补全。': 'The draft takes the PQR\'s base metals, processes, fillers and passes; complete the thickness range, impact demand and texts in the draft.',

@@ -8,7 +8,7 @@ import { storeEvidence } from '../../../../server/test-support/qualification.ts'
 import { tempDir } from '../../../../server/test-support/temp-dir.ts';
 import { evidenceFiles } from '../../../../lib/pqr/test-fixtures.ts';
 import { GTAW_PRODUCTION_FACTS, gtawPqr } from '../../../../lib/wps/test-fixtures.ts';
-import { gtawRequirement } from '../../../../lib/rules/nb47014-2023/test-fixtures.ts';
+import { GTAW_FACTS, gtawRequirement } from '../../../../lib/rules/nb47014-2023/test-fixtures.ts';
 import { withWorkbench } from '../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
@@ -225,7 +225,8 @@ test('a WPS from the work conditions of a weld binds its stage to a PQR stage th
   await page.waitForSelector('.qz-workbench-brand');
   await page.click('.qz-sidebar .qz-nav-button:has-text("WPS 编制")');
   await page.click('.qz-wps-create [role="radio"]:has-text("从工件条件生成")');
-  await field(page, 'wps.conditions.weld').selectOption({ label: 'W-01' });
+  // The weld is named as the engineer knows it: its number and name, then its project and product.
+  await field(page, 'wps.conditions.weld').selectOption({ label: 'W-01 纵缝 · PRJ-1 储罐 / PRD-1 储罐本体' });
   await field(page, 'wps.conditions.impact').selectOption('none');
   await field(page, 'wps.conditions.number').fill('WPS-COND-01');
   const source = page.locator('.qz-wps-bindings tr[data-production-stage="0"] select');
@@ -318,4 +319,128 @@ test('a released WPS shows and exports on its workbench as issued, with its sign
   await paper.locator('text=王总').first().waitFor();
   assert.equal(await paper.locator('text=/不得用于生产/').count(), 0, 'the released edition is not shown as a draft');
   await paper.locator('text=/已定版/').first().waitFor();
+}));
+
+test('a WPS from a reviewed PQR that leaves the production settings open gets them in the inspector, each check leading to its field, and is released and printed', () => withWorkbench(async (shell, page) => {
+  const { service } = shell.desktop;
+  storeEvidence({ dataDir: shell.desktop.dataDir, app: service } as never);
+  // The coupon records what its own rules read; the settings of production are left to the WPS.
+  const pqr = { ...gtawPqr(), revision: 0, positions: ['PA'], attachments: [{ id: testReport.id, name: testReport.name, size: testReport.bytes.byteLength }] };
+  pqr.stages = [{ ...pqr.stages[0], nb: { ...GTAW_FACTS, 'technique.mechanization': '手工', 'electric.pulse': false } }];
+  service.store.save('factory', 'pqr', pqr);
+  await page.setViewportSize({ width: 1440, height: 1000 });
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("WPS 编制")');
+  await field(page, 'wps.create.pqr').selectOption({ label: `${pqr.number} · Q345R / Q345R` });
+  await field(page, 'wps.create.number').fill('WPS-SET-01');
+  await page.click('button:has-text("生成 WPS 草稿")');
+  await page.locator('.qz-record-title:has-text("WPS-SET-01")').waitFor();
+
+  await field(page, 'wps.impact').selectOption('none');
+  await page.locator('[data-field-key="wps.thickness"] input').nth(0).fill('6');
+  await page.locator('[data-field-key="wps.thickness"] input').nth(1).fill('24');
+  await field(page, 'scope').fill('压力容器对接焊缝');
+  await field(page, 'jointDetails').fill('V 形坡口 60°，多层多道');
+  await field(page, 'inspection').fill('NB/T 47013 RT II 级');
+  await page.click('.qz-wps-pass-grid tr[data-pass-row="0"] td:last-child');
+  await page.click('button:has-text("删除所选层道")');
+  await page.click('button:has-text("粘贴层道表")');
+  await page.fill('#wps-paste', '1\t2.4\t100-140\t10-14\t60-100\t\t\t\t多层多道');
+  await page.click('button:has-text("加入层道")');
+
+  // The settings sit under their stage with the standard's labels; choices show their words.
+  const inspector = page.locator('.qz-wps-page .qz-workbench-inspector');
+  await inspector.locator('legend:text-is("方法 1 · GTAW")').waitFor();
+  assert.equal(await inspector.locator('[data-field-key="nb.stage.0.electric.currentType"] .qz-field-caption').innerText(), '电流种类');
+  assert.deepEqual(await inspector.locator('[data-field-key="nb.stage.0.joint.backing"] option').allTextContents(), ['未选择', '是', '否']);
+
+  // A figure the setting cannot hold is refused by the save, which names the stage and the field.
+  const typed = (await service.store.read('factory', 'wps-record') as Array<Record<string, any>>)[0].revision;
+  await field(page, 'nb.stage.0.joint.rootGap').fill('abc');
+  await page.click('button:has-text("保存草稿")');
+  await page.locator('.qz-wps-page >> text=/^方法 1 · GTAW · 坡口根部间隙：请输入/').waitFor();
+  assert.equal((service.store.read('factory', 'wps-record') as Array<Record<string, any>>)[0].revision, typed, 'nothing was saved');
+  await field(page, 'nb.stage.0.joint.rootGap').fill('');
+
+  // Every open setting is reached from its check row and given the value the shop uses.
+  const checks = page.locator('.qz-wps-checks[aria-label="即时校核"]');
+  const open = checks.locator('tr[data-check^="stage.0.field."]');
+  const filled: string[] = [];
+  for (let round = 0; round < 40 && await open.count() > 0; round++) {
+    const key = (await open.first().getAttribute('data-check'))!.slice('stage.0.field.'.length);
+    await open.first().locator('button').click();
+    const focused = page.locator(':focus');
+    assert.equal(await focused.evaluate((element) => element.closest('[data-field-key]')?.getAttribute('data-field-key')), `nb.stage.0.${key}`, `the check of ${key} leads to its field`);
+    const value = GTAW_PRODUCTION_FACTS[key];
+    assert.notEqual(value, undefined, `a value for ${key}`);
+    if (await focused.evaluate((element) => element.tagName) === 'SELECT') await focused.selectOption({ label: typeof value === 'boolean' ? (value ? '是' : '否') : String(value) });
+    else await focused.fill(String(value));
+    filled.push(key);
+  }
+  assert.equal(await open.count(), 0);
+  assert.ok(filled.includes('joint.groove') && filled.includes('electric.tungsten') && filled.includes('technique.mechanization') === false, filled.join(', '));
+
+  await page.click('button:has-text("保存草稿")');
+  await page.locator('.qz-save-status:has-text("已保存")').waitFor();
+  const [saved] = service.store.read('factory', 'wps-record') as Array<Record<string, any>>;
+  const stored = saved.requirement.stages[0].nb;
+  assert.deepEqual([stored['joint.rootGap'], stored['technique.weave'], stored['electric.currentType'], stored['joint.groove']], [2, false, '直流', 'V 形坡口'], 'stored where the checks read them, in their types');
+  assert.equal(await checks.locator('tr[data-state="missing"], tr[data-state="fail"], tr[data-state="unsupported"]').count(), 0);
+  await screenshot(page, 'wps-settings-1440x1000');
+
+  // After a reload the inspector shows what was stored.
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("WPS 编制")');
+  await page.click('.qz-wps-list .qz-record-link:has-text("WPS-SET-01")');
+  assert.equal(await field(page, 'nb.stage.0.joint.rootGap').inputValue(), '2');
+  assert.equal(await field(page, 'nb.stage.0.technique.weave').locator('option:checked').innerText(), '否');
+
+  await field(page, 'wps.review.preparedBy').fill('张工');
+  await field(page, 'wps.review.reviewedBy').fill('李工');
+  await field(page, 'wps.review.approvedBy').fill('王工');
+  await field(page, 'wps.review.reportDocumentId').selectOption(testReport.id);
+  await field(page, 'wps.review.productionDocumentId').selectOption(weldRecord.id);
+  await field(page, 'wps.review.reportBasis').fill('第 1–4 页，结论合格，12 mm Q345R 焊态');
+  await field(page, 'wps.review.productionBasis').fill('6–24 mm 全部层道参数与图样 DWG-01 一致');
+  const release = page.locator('.qz-wps-release');
+  await release.locator('button:text-is("校核")').click();
+  await release.locator('text=校核通过，可以定版。').waitFor();
+  await release.locator('button:has-text("定版 R1")').click();
+  await page.locator('.qz-record-head .qz-pill:has-text("已定版")').waitFor();
+
+  // The print of the release carries its number and edition.
+  await page.click('.qz-workbench-toolbar button:text-is("打印")');
+  const dialog = page.locator('[role="dialog"].qz-wps-print');
+  await dialog.frameLocator('.qz-paper-frame').locator('text=已定版').first().waitFor();
+  const exporting = page.waitForEvent('download');
+  await dialog.locator('button:has-text("导出 PDF")').click();
+  const download = await exporting;
+  assert.equal(download.suggestedFilename(), 'WPS-SET-01-R1.pdf');
+  const text = (await readPdf(new Uint8Array(readFileSync((await download.path())!)))).pages.map((entry) => entry.text).join('\n').normalize('NFKC');
+  assert.match(text, /WPS-SET-01\s*R1\s*已定版/u);
+  assert.match(text, /V 形坡口/u, 'the settings are on the released page');
+}));
+
+test('demo space: both weld pickers list the demo welds by name and project, and a WPS for one takes its conditions', () => withWorkbench(async (shell, page) => {
+  await page.click('.qz-topbar [role="radio"]:has-text("演示空间")');
+  await page.waitForSelector('.qz-demo-banner');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("WPS 编制")');
+  const welds = ['筒体纵缝 L01 · 示例 · 储罐改造项目', '封头环缝 C01 · 示例 · 储罐改造项目'];
+  await page.locator('[data-field-key="wps.create.weld"] option').nth(2).waitFor({ state: 'attached' });
+  assert.deepEqual(await page.locator('[data-field-key="wps.create.weld"] option').allTextContents(), ['不关联焊缝', ...welds]);
+  await field(page, 'wps.create.pqr').selectOption({ label: 'PQR-001 · Q345R / Q345R' });
+  await field(page, 'wps.create.weld').selectOption({ label: welds[1] });
+  await field(page, 'wps.create.number').fill('WPS-DEMO-C01');
+  await page.click('button:has-text("生成 WPS 草稿")');
+  await page.locator('.qz-record-title:has-text("WPS-DEMO-C01")').waitFor();
+  const [record] = shell.desktop.service.store.read('demo', 'wps-record') as Array<Record<string, any>>;
+  assert.deepEqual([record.thickness, record.impact, record.requirement.name], [{ min: 23, max: 23 }, 'required', '封头环缝 C01']);
+
+  await page.click('.qz-tabs [role="tab"] >> nth=0');
+  await page.click('.qz-wps-create [role="radio"]:has-text("从工件条件生成")');
+  assert.deepEqual(await page.locator('[data-field-key="wps.conditions.weld"] option').allTextContents(), ['请选择焊缝', ...welds]);
+  await field(page, 'wps.conditions.weld').selectOption({ label: welds[0] });
+  await page.locator('.qz-wps-bindings tr[data-production-stage="1"]').waitFor();
 }));

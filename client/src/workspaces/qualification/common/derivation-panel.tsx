@@ -77,7 +77,8 @@ function cardFields(card: CatalogCard | null, trace: Trace): readonly string[] {
   return listed && listed.fields.length > 0 ? listed.fields : trace.fields;
 }
 
-function JumpButton({ fields, children }: { fields: readonly string[]; children: string }) {
+/** A finding's label that takes the user to the first of its fields on the page; plain text when it names none. */
+export function JumpButton({ fields, children }: { fields: readonly string[]; children: string }) {
   const { t } = useTexts();
   if (fields.length === 0) return <span>{children}</span>;
   return (

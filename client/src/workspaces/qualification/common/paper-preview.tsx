@@ -1,6 +1,8 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { localizedFormHtml, supportsOutputLanguage, type OutputLanguage } from '../../../../../lib/standard-forms/output-language.ts';
 import { useTexts } from '../../../i18n/page-language.ts';
+import { NumberInput, type NumberHold } from './fields.tsx';
+import { useHeldInputs } from './held-inputs.ts';
 import { PdfExportButton } from './pdf-export.tsx';
 
 /**
@@ -30,8 +32,17 @@ export interface WorkbenchField {
   section: string;
   value: string;
   choices?: ReadonlyArray<{ value: string; label: string }>;
+  /** Values offered to pick from while any other text may still be typed. */
+  suggestions?: ReadonlyArray<{ value: string; label: string }>;
+  unit?: string;
   hint?: string;
   multiline?: boolean;
+  /**
+   * A number: its text is read as the number fields of the editors read it, and a text it
+   * cannot read is held under this key and name, shown with its message and named by the
+   * save's refusal, instead of reaching the record.
+   */
+  number?: NumberHold;
 }
 
 // '' leaves the page as its form lays it out; only a page marked switchable offers the others.
@@ -39,18 +50,44 @@ const LANGUAGES: ReadonlyArray<readonly [OutputLanguage | '', string]> = [['', '
 
 function InspectorField({ field, readOnly, onChange }: { field: WorkbenchField; readOnly: boolean; onChange(value: string): void }) {
   const { t } = useTexts();
+  const access = useHeldInputs();
   const id = `workbench-field-${field.key}`;
   const common = { id, className: 'qz-input', value: field.value, readOnly, onChange: (event: { target: { value: string } }) => onChange(event.target.value) };
+  const known = !field.choices || field.value === '' || field.choices.some((choice) => choice.value === field.value);
+  const message = field.number ? access?.held[field.number.key]?.message : undefined;
+  let control;
+  if (field.number) {
+    const number = field.value === '' ? null : Number(field.value);
+    control = <NumberInput id={id} value={number} readOnly={readOnly} invalid={message !== undefined} hold={field.number} onChange={(next) => onChange(next === null ? '' : String(next))} />;
+  } else if (field.choices) {
+    control = (
+      <select {...common} className="qz-input qz-select" disabled={readOnly}>
+        <option value="">{t('未选择')}</option>
+        {/* A stored value outside the list stays visible instead of being silently replaced. */}
+        {known ? null : <option value={field.value}>{field.value}</option>}
+        {field.choices.map((choice) => <option key={choice.value} value={choice.value}>{t(choice.label)}</option>)}
+      </select>
+    );
+  } else if (field.multiline) {
+    control = <textarea {...common} rows={3} />;
+  } else {
+    control = (
+      <>
+        <input {...common} list={field.suggestions ? `${id}-choices` : undefined} />
+        {field.suggestions ? (
+          <datalist id={`${id}-choices`}>
+            {field.suggestions.map((choice) => <option key={choice.value} value={choice.value}>{choice.label === choice.value ? undefined : t(choice.label)}</option>)}
+          </datalist>
+        ) : null}
+      </>
+    );
+  }
   return (
     <div className="qz-field" data-field-key={field.key}>
-      <div className="qz-field-head"><label className="qz-field-caption" htmlFor={id}>{t(field.label)}</label></div>
-      {field.choices ? (
-        <select {...common} className="qz-input qz-select" disabled={readOnly}>
-          <option value="">{t('未选择')}</option>
-          {field.choices.map((choice) => <option key={choice.value} value={choice.value}>{t(choice.label)}</option>)}
-        </select>
-      ) : field.multiline ? <textarea {...common} rows={3} /> : <input {...common} />}
+      <div className="qz-field-head"><label className="qz-field-caption" htmlFor={id}>{t(field.label)}{field.unit ? <span className="qz-unit">{field.unit}</span> : null}</label></div>
+      {control}
       {field.hint ? <p className="qz-hint">{t(field.hint)}</p> : null}
+      {message ? <p className="qz-field-error">{t(message)}</p> : null}
     </div>
   );
 }
