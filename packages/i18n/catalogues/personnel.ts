@@ -198,7 +198,7 @@ export const PERSONNEL_TEXTS: CatalogueTable = {
   '已保存 {count} 条草稿；第 {row} 行未保存：{reason}': '{count} drafts saved; row {row} was not saved: {reason}',
   '已保存 {count} 条草稿，请逐条核对后确认。': '{count} drafts saved; check and confirm each one.',
   '来源库名称': 'Source name',
-  '履历文件（JSON 行列表）': 'Career file (JSON list of rows)',
+  '履历文件（旧系统导出，.json 格式）': 'Career file (exported by the older system, .json)',
   '核对导入': 'Preview import',
   '保存 {count} 条为草稿': 'Save {count} as drafts',
   '第 {row} 行': 'Row {row}',

@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { newInternationalPersonnel, validateInternationalPersonnel } from '../../../../lib/welder-qualification/international/personnel.ts';
 import { internationalPersonnelProfile } from '../../../../lib/standards/international-profiles.ts';
+import { standardCodeWithEdition } from '../../../../lib/standards/code-edition.ts';
 import { apiPersonnelUnitLock } from '../../../../lib/welder-qualification/international/api.ts';
 import { isPlainObject as isObject } from '../../../../lib/guards.ts';
 import { qualificationState } from '../../../../lib/welder-qualification/state.ts';
@@ -198,8 +199,8 @@ export function CertificateEditor({ certificate, snapshot, onDone }: { certifica
       <div className="qz-form-grid">
         <TextField label={t('证书编号')} value={text(record.number)} onChange={set('number')} maxLength={200} />
         <SelectField label={t('标准及版本')} value={standardKey}
-          options={[...(personnelStandard(record.standard, record.edition) ? [] : [{ id: standardKey, label: standardKey === '|' ? t('请选择') : `${text(record.standard)} ${text(record.edition)}` }]),
-            ...PERSONNEL_STANDARDS.map((entry) => ({ id: `${entry.code}|${entry.edition}`, label: `${entry.code} ${entry.edition}` }))]}
+          options={[...(personnelStandard(record.standard, record.edition) ? [] : [{ id: standardKey, label: standardKey === '|' ? t('请选择') : standardCodeWithEdition(text(record.standard), text(record.edition), ' ') }]),
+            ...PERSONNEL_STANDARDS.map((entry) => ({ id: `${entry.code}|${entry.edition}`, label: standardCodeWithEdition(entry.code, entry.edition, ' ') }))]}
           onChange={chooseStandard} />
         <TextField label={t('发证机构')} value={text(record.issuer)} onChange={set('issuer')} error={shownFault('issuer')} />
         <TextField label={t('发证日')} value={text(record.issuedAt)} onChange={set('issuedAt')} placeholder="YYYY-MM-DD" maxLength={10} />

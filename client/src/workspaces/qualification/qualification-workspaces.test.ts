@@ -52,6 +52,11 @@ test('a PQR entered in the archive shows the shared rules\' message, saves, and 
   await reach.locator('[aria-label="规则适用范围"] >> text=标准范围、版本与产品要求').waitFor();
   assert.ok(await reach.locator('[aria-label="规则边界"] li:has-text("不等厚试验件证据边界") >> text=阻断').count() > 0);
   await reach.locator('text=范围出处：NBT47014-2023承压设备焊接工艺评定.pdf').waitFor();
+  // The rule source names the standard's edition and the rule revision, not the pack's key.
+  const identity = page.locator('details[data-view-disclosure="qualification:derivation:identity"]');
+  assert.equal(await identity.locator('.qz-fold-summary').textContent(), 'NB/T 47014—2023 · 规则第 2 版');
+  await identity.locator('summary').click();
+  assert.doesNotMatch(await identity.innerText(), /nb-47014-2023-r2/u);
 
   // The rule reference: a blocking rule stands out, and a lookup that matches nothing says so.
   await page.click('.qz-record-head button:has-text("规则查阅")');
@@ -209,6 +214,9 @@ test('a reference PQR is copied under new numbers into a company draft that open
   await open(page, '官方参考库');
   const copy = page.locator('.qz-copy-block');
   await copy.waitFor();
+  // The library is cited by its edition, never by its version key.
+  assert.match(await page.locator('.qz-toolbar .qz-hint').first().textContent() ?? '', /^参考库 2026-12-01 第 1 版 · \d+ 条$/u);
+  assert.match(await page.locator('.qz-source-notes').innerText(), /· 2026-12-01 第 1 版/u);
   await copy.locator('input').nth(0).fill('LM-COPY-01');
   await copy.locator('input').nth(1).fill(' lm-copy-01 ');
   await copy.locator('button:has-text("复制为企业草稿")').click();

@@ -5,6 +5,7 @@ import type { EditorField } from '../../../../lib/rules/rule-pack.ts';
 import { WPS_PASS_LAYOUTS } from '../../../../lib/standard-forms/model.ts';
 import { wpsConditionRules } from '../../../../lib/wps/condition-rules.ts';
 import { currentProcedureStandardId } from '../../../../lib/standards/procedure-editions.ts';
+import { standardCodeWithEdition } from '../../../../lib/standards/code-edition.ts';
 import { isValidRange, type WpsAssessment, type WpsCheck, type WpsPass, type WpsRecord } from '../../../../lib/wps/model.ts';
 import type { PqrPass } from '../../../../lib/pqr/welding-record.ts';
 import { createObservable } from '../../shell/observable.ts';
@@ -47,7 +48,7 @@ export const editionText = (edition: unknown): string => `R${typeof edition === 
 /** The code and edition of a WPS's standard, as the page names standards. */
 export function wpsStandardText(record: Plain): string {
   const standard = plainOf(plainOf(record.source).standard);
-  return [textOf(standard.code), textOf(standard.edition)].filter((part) => part !== '').join('—');
+  return standardCodeWithEdition(textOf(standard.code), textOf(standard.edition));
 }
 
 /** The source PQR numbers of a WPS, joined as the printed report joins them. */

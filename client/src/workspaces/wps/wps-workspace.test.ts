@@ -76,7 +76,8 @@ test('a WPS is generated from a PQR, gets pasted passes, is checked and released
   await page.click('button:has-text("加入层道")');
   await page.locator('.qz-wps-pass-status:has-text("已加入 1 道；第 2 行的电流无法读取，该行未加入")').waitFor();
   assert.equal(await page.locator('.qz-wps-pass-grid tbody tr').count(), 1);
-  assert.equal(await page.locator('.qz-wps-pass-grid tr[data-pass-row="0"] .qz-heat-badge').textContent(), '19.6 kJ/cm');
+  // In the unit of the PQR's heat-input field, not the kJ/cm of the printed form.
+  assert.equal(await page.locator('.qz-wps-pass-grid tr[data-pass-row="0"] .qz-heat-badge').textContent(), '1.96 kJ/mm');
 
   // The paper follows the draft at once, on the NB/T 47014 form G.1, and nothing typed becomes markup.
   const paper = page.frameLocator('.qz-wps-page .qz-paper-frame');
