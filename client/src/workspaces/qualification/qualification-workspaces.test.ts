@@ -253,6 +253,18 @@ test('a reference PQR is copied under new numbers into a company draft that open
   const paper = await page.locator('.qz-document-paper .qz-paper').boundingBox();
   const inspector = await page.locator('.qz-document-inspector').boundingBox();
   assert.ok(paper && inspector && inspector.y >= paper.y + paper.height, `paper ${JSON.stringify(paper)}, inspector ${JSON.stringify(inspector)}`);
+
+  // The archive print offers the form's output languages, and each exports under its own name.
+  const dialog = page.locator('[role="dialog"]');
+  const language = dialog.locator('.qz-workbench-language select');
+  assert.deepEqual(await language.locator('option').allTextContents(), ['按表样', '中文', 'English', '中英双语']);
+  await language.selectOption('en');
+  const frame = page.frameLocator('.qz-document-paper .qz-paper-frame');
+  await frame.locator('text=Procedure qualification record (PQR)').first().waitFor();
+  assert.equal(await frame.locator('text=焊接工艺评定报告（PQR）').count(), 0, 'the English page has no Chinese title');
+  const exporting = page.waitForEvent('download');
+  await dialog.locator('button:has-text("导出 PDF")').click();
+  assert.equal((await exporting).suggestedFilename(), 'LM-COPY-01-档案预览-English.pdf');
 }));
 
 test('a task\'s pWPS takes over a catalogue PQR\'s parameters with its citation, and both are saved with the task', () => withWorkbench(async (shell, page) => {

@@ -1,5 +1,8 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { localizedFormHtml, supportsOutputLanguage, type OutputLanguage } from '../../../../../lib/standard-forms/output-language.ts';
+import {
+  localizedFormHtml, OUTPUT_LANGUAGE_LABELS, OUTPUT_LANGUAGES, supportsOutputLanguage, type OutputLanguage,
+} from '../../../../../lib/standard-forms/output-language.ts';
+import { languageFilename } from '../../../../../lib/standard-forms/print-output.ts';
 import { useTexts } from '../../../i18n/page-language.ts';
 import { NumberInput, type NumberHold } from './fields.tsx';
 import { useHeldInputs } from './held-inputs.ts';
@@ -46,7 +49,34 @@ export interface WorkbenchField {
 }
 
 // '' leaves the page as its form lays it out; only a page marked switchable offers the others.
-const LANGUAGES: ReadonlyArray<readonly [OutputLanguage | '', string]> = [['', '按表样'], ['zh', '中文'], ['en', 'English'], ['bilingual', '中英双语']];
+const LANGUAGES: ReadonlyArray<readonly [OutputLanguage | '', string]> = [
+  ['', '按表样'], ...OUTPUT_LANGUAGES.map((language) => [language, OUTPUT_LANGUAGE_LABELS[language]] as const),
+];
+
+/**
+ * The output language of a printed page: the page shown and exported in it, and the export
+ * name carrying it. A page that is not switchable stays as it is, under its plain name.
+ */
+export function useOutputLanguage(html: string, name: string) {
+  const [chosen, setLanguage] = useState<OutputLanguage | ''>('');
+  const switchable = useMemo(() => supportsOutputLanguage(html), [html]);
+  const language = switchable ? chosen : '';
+  const shown = useMemo(() => (language === '' ? html : localizedFormHtml(html, language)), [html, language]);
+  return { switchable, language, setLanguage, shown, exportName: languageFilename(name, language) };
+}
+
+/** The choice of output language of a switchable page. */
+export function OutputLanguageChoice({ value, onChange }: { value: OutputLanguage | ''; onChange(language: OutputLanguage | ''): void }) {
+  const { t } = useTexts();
+  return (
+    <label className="qz-workbench-language">
+      <span>{t('输出语言')}</span>
+      <select className="qz-input qz-select" value={value} onChange={(event) => onChange(event.target.value as OutputLanguage | '')}>
+        {LANGUAGES.map(([language, label]) => <option key={language} value={language}>{t(label)}</option>)}
+      </select>
+    </label>
+  );
+}
 
 function InspectorField({ field, readOnly, onChange }: { field: WorkbenchField; readOnly: boolean; onChange(value: string): void }) {
   const { t } = useTexts();
@@ -109,10 +139,9 @@ export function DocumentWorkbench({ title, html, exportName, fields = [], readOn
   status?: ReactNode;
 }) {
   const { t } = useTexts();
-  const [language, setLanguage] = useState<OutputLanguage | ''>('');
+  const output = useOutputLanguage(html, exportName);
+  const { shown } = output;
   const [inspector, setInspector] = useState<'shown' | 'wide' | 'hidden'>('shown');
-  const switchable = useMemo(() => supportsOutputLanguage(html), [html]);
-  const shown = useMemo(() => (language === '' ? html : localizedFormHtml(html, language)), [html, language]);
   const sections = useMemo(() => {
     const grouped = new Map<string, WorkbenchField[]>();
     for (const field of fields) grouped.set(field.section, [...(grouped.get(field.section) ?? []), field]);
@@ -124,15 +153,8 @@ export function DocumentWorkbench({ title, html, exportName, fields = [], readOn
       <div className="qz-workbench-toolbar qz-toolbar" role="toolbar" aria-label={t('文档工具栏')}>
         {actions}
         <span className="qz-toolbar-spacer" />
-        {switchable ? (
-          <label className="qz-workbench-language">
-            <span>{t('输出语言')}</span>
-            <select className="qz-input qz-select" value={language} onChange={(event) => setLanguage(event.target.value as OutputLanguage | '')}>
-              {LANGUAGES.map(([value, label]) => <option key={value} value={value}>{t(label)}</option>)}
-            </select>
-          </label>
-        ) : null}
-        <PdfExportButton name={exportName} html={() => shown} />
+        {output.switchable ? <OutputLanguageChoice value={output.language} onChange={output.setLanguage} /> : null}
+        <PdfExportButton name={output.exportName} html={() => shown} />
         {hasInspector ? (
           <>
             <button type="button" className="qz-button qz-button-small" aria-pressed={inspector === 'hidden'} onClick={() => setInspector(inspector === 'hidden' ? 'shown' : 'hidden')}>
