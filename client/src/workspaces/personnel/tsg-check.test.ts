@@ -23,7 +23,7 @@ test('TSG check: a certificate registered with its exam item code covers a weld 
   await page.click('button:has-text("新增证书")');
   const editor = page.locator('[data-certificate-editor]');
   await editor.getByLabel('证书编号').fill('TSG-2026-101');
-  await editor.getByLabel('标准及版本').selectOption({ label: 'TSG Z6002-2026 2026' });
+  await editor.getByLabel('标准及版本').selectOption({ label: 'TSG Z6002-2026' });
   await editor.getByLabel('发证机构').fill('市场监督管理局');
   await editor.getByLabel('发证日').fill(dayFromToday(-30));
   await editor.getByLabel('到期日').fill(dayFromToday(1400));
@@ -76,7 +76,7 @@ test('TSG check: a certificate registered with its exam item code covers a weld 
   // The weld's TSG facts, entered where the review reads them.
   await page.click('#personnel-tab-reviews');
   const view = page.locator('[data-welder-reviews]');
-  await view.getByLabel('资格证书').selectOption({ label: 'TSG-2026-101 · TSG Z6002-2026 2026 · HG-001 张师傅' });
+  await view.getByLabel('资格证书').selectOption({ label: 'TSG-2026-101 · TSG Z6002-2026 · HG-001 张师傅' });
   const cell = view.locator('[data-review-welds] tbody tr:has-text("W-01") td:nth-child(3)');
   assert.equal(await cell.textContent(), '待补资料');
   const facts = view.locator('[data-tsg-weld-facts]');
