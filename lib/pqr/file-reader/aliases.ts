@@ -64,6 +64,11 @@ const BOTH_SIDES: ReadonlyMap<string, string> = new Map([
   ...['类别号', '母材类别号', '母材类别', 'Category No.', 'Category number'].map((label) => [headingForm(label), 'category'] as const),
 ]);
 
+/** The label of one side's value read under a label of both sides, so the engineer sees which side took it. */
+export function sideLabel(label: string, side: 'A' | 'B'): string {
+  return `${label.trim()} · ${side}`;
+}
+
 /** Whether a label names both base-metal sides at once, and of which fact: "material" or "category". */
 export function bothSidesOf(label: string): 'material' | 'category' | undefined {
   return BOTH_SIDES.get(headingForm(label)) as 'material' | 'category' | undefined;

@@ -1,4 +1,4 @@
-import { FIELD_ALIASES, bothSidesOf, keyFor, namesField } from './aliases.ts';
+import { FIELD_ALIASES, bothSidesOf, keyFor, namesField, sideLabel } from './aliases.ts';
 import type { DocumentView } from './sections.ts';
 
 /** One labelled value found in a document. */
@@ -91,7 +91,9 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
           const run = sides ? valueRun(row.cells, index + 1) : [];
           if (sides && run.length >= 2) {
             const keys = run.length === 2 ? (sides === 'material' ? ['materialA', 'materialB'] : ['categoryA', 'categoryB']) : run.map(() => key);
-            run.forEach((at, position) => pairs.push({ key: keys[position], label, text: row.cells[at].trim(), sources: [row.sourceIds[index], row.sourceIds[at]] }));
+            run.forEach((at, position) => pairs.push({
+              key: keys[position], label: run.length === 2 ? sideLabel(label, position === 0 ? 'A' : 'B') : label, text: row.cells[at].trim(), sources: [row.sourceIds[index], row.sourceIds[at]],
+            }));
             continue;
           }
           const value = row.cells[index + 1];

@@ -220,7 +220,7 @@ test('base metals and category numbers in two cells go to side A and side B, the
   assert.doesNotThrow(() => validatePqr(pqr, defaultStandards));
 });
 
-const AMBIGUOUS = [
+const AMBIGUOUS: Array<{ name: string; row: string[]; alone?: boolean; key: string; state: string; member: [string, unknown] }> = [
   { name: 'three grades under one base-metal label', row: ['母材', 'Q345R / 16MnDR / Q245R'], alone: true, key: 'materialA', state: 'conflict', member: ['materialA', ''] },
   { name: 'a grade with a delivery suffix', row: ['母材', 'S355J2+N'], alone: true, key: 'materialA', state: 'extracted', member: ['materialA', 'S355J2+N'] },
   { name: 'a category and group of one side written with a slash', row: ['类别号', 'Fe-1/Fe-1-2'], key: 'category', state: 'unresolved', member: ['nb47014', undefined] },
@@ -256,4 +256,18 @@ test('a pass column the ledger has no place for is listed with its pass', () => 
   const [candidate] = read([[['评定编号', 'PQR-P']], [['道次', '焊接方法', '电流(A)', '热输入(kJ/mm)'], ['1', 'GTAW', '100-120', '1.2']]]);
   assert.equal(passesOf(candidate).length, 1);
   assert.deepEqual(unplacedOf(candidate).map((field) => field.text), ['道次 1 · 热输入(kJ/mm)：1.2']);
+});
+
+test('a test table row naming its kind is read as a test, not as a labelled result', () => {
+  const [candidate] = read([[['评定编号', 'PQR-K']], [['试样编号', '试验项目', '实测值'], ['T-1', '拉伸试验', '540 MPa'], ['T-2', '拉伸试验', '545 MPa']]]);
+  const tests = (candidate.pqr.reportContent as { tests: Array<Record<string, string>> }).tests;
+  assert.deepEqual(tests.map((entry) => [entry.kind, entry.specimen, entry.measurement]), [['拉伸试验', 'T-1', '540 MPa'], ['拉伸试验', 'T-2', '545 MPa']]);
+  assert.equal(entry(candidate, 'tensile'), undefined);
+  assert.deepEqual(unplacedOf(candidate), []);
+});
+
+test('a catalogue column that names no field is listed under its row', () => {
+  const candidates = read([[['评定编号', '母材', '焊接方法', '备注'], ['PQR-01', 'Q345R', 'GTAW', '低温'], ['PQR-02', 'Q245R', 'SMAW', '']]], 'catalog');
+  assert.deepEqual(candidates.map((candidate) => unplacedOf(candidate).map((field) => [field.text, field.sources.map((source) => source.label)])),
+    [[['备注：低温', ['表 1 · 行 2 · 列 4', '表 1 · 行 1 · 列 4']]], []]);
 });

@@ -3,7 +3,7 @@ import { norm, uid } from '../../domain/identity.ts';
 import { isPlainObject } from '../../guards.ts';
 import { NB_PACK } from '../../rules/nb47014-2023/identity.ts';
 import { TEST_LIMIT } from './tests.ts';
-import { bothSidesOf, cleanText } from './aliases.ts';
+import { bothSidesOf, cleanText, sideLabel } from './aliases.ts';
 import { single, warn, type Draft, type FieldProvenance } from './draft.ts';
 import type { FieldPair } from './key-values.ts';
 import { importedMeasure } from './values.ts';
@@ -41,7 +41,7 @@ export function sidedPairs(draft: Draft, pairs: readonly FieldPair[]): FieldPair
       for (const part of parts) result.push({ ...pair, key: keyA, text: part });
       continue;
     }
-    result.push({ ...pair, key: keyA, text: parts[0] }, { ...pair, key: keyB, text: parts[1] });
+    result.push({ ...pair, key: keyA, label: sideLabel(pair.label, 'A'), text: parts[0] }, { ...pair, key: keyB, label: sideLabel(pair.label, 'B'), text: parts[1] });
     const rest = text.slice(head.length).replace(/^[,，;；\s]+/u, '').trim();
     if (rest !== '') draft.unread.push({ text: rest, sources: pair.sources });
   }
