@@ -117,10 +117,10 @@ function readExecution(draft: Draft, pairs: readonly FieldPair[]): void {
  * it fills has a provenance entry; every doubt leaves the value blank with a warning, and no
  * default standard, process, joint, heat treatment or product is filled in.
  */
-export function buildCandidate(view: DocumentView, found: readonly FieldPair[], standards: readonly StandardRef[], report: ReportTables | null): ReadCandidate {
+export function buildCandidate(view: DocumentView, read: readonly FieldPair[], standards: readonly StandardRef[], report: ReportTables | null): ReadCandidate {
   const draft = newDraft(view);
   const { pqr } = draft;
-  const pairs = sidedPairs(draft, found);
+  const pairs = sidedPairs(draft, read);
   for (const key of TEXT_MEMBERS) {
     const found = single(draft, pairs, key);
     if (found) pqr[key] = found.pair.text;
