@@ -7,10 +7,9 @@ import { stampNb } from '../../../../lib/rules/nb47014-2023/identity.ts';
 import { NB_CURRENT_STANDARD } from '../../../../lib/standards/default-standards.ts';
 import { demoProject } from '../../../../lib/demo/catalogue.ts';
 import { evaluateWps, generateWps } from '../../../../lib/wps/worklist-source.ts';
-import { fieldTarget } from '../qualification/common/field-targets.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import {
-  applyWorkbenchField, checkFieldPaths, passHeatInput, qualifiedHeatInput, reversedRangePlace, stageCandidates, wpsWeldChoices, wpsWorkbenchFields,
+  applyWorkbenchField, checkFieldKeys, passHeatInput, qualifiedHeatInput, reversedRangePlace, stageCandidates, wpsWeldChoices, wpsWorkbenchFields,
 } from './wps-state.ts';
 import type { WpsRecord } from '../../../../lib/wps/model.ts';
 
@@ -88,9 +87,9 @@ test('every production setting a check asks of a stage is offered under that sta
     const asking = checks.filter((row) => /^stage\.\d+\.(field\.|filler\.(coating|fluxMix)\.production$)/u.test(row.id));
     assert.ok(asking.length > 20, `${record.requirement.stages.map((stage) => stage.process).join('+')}: ${asking.length} settings asked`);
     for (const row of asking) {
-      const paths = checkFieldPaths(record, row);
-      assert.equal(paths.length, 1, row.id);
-      const field = fields.get(fieldTarget(paths[0]));
+      const keys = checkFieldKeys(record, row);
+      assert.equal(keys.length, 1, row.id);
+      const field = fields.get(keys[0]);
       const stage = Number(/^stage\.(\d+)\./u.exec(row.id)![1]);
       assert.equal(field?.section, `方法 ${stage + 1} · ${record.requirement.stages[stage].process}`, row.id);
       // The flux field says how a single flux is written (100%), which the check's own detail asks for.
@@ -98,8 +97,43 @@ test('every production setting a check asks of a stage is offered under that sta
         assert.equal(row.label, `${record.requirement.stages[stage].process} · ${field?.label}`, `${row.id}: the check and the field say the same label`);
       }
     }
-    for (const row of checks.filter((entry) => entry.id.endsWith('.source'))) assert.deepEqual(checkFieldPaths(record, row), [], row.id);
+    for (const row of checks.filter((entry) => entry.id.endsWith('.source'))) assert.deepEqual(checkFieldKeys(record, row), [], row.id);
   }
+});
+
+test('a WPS from a PQR of two products and two positions offers both in the inspector, its checks lead there, and a chosen position is every stage\'s', () => {
+  const pqr = gtawSmawPqr();
+  const record = generateWps({ pqr: { ...pqr, revision: 1, products: ['压力容器', '工艺管道'], positions: ['PA', 'PC'], nb47014: stampNb(pqr.nb47014 as object) }, standard: NB_CURRENT_STANDARD, target: [] }, 'WPS-TWO');
+  assert.deepEqual([record.requirement.product, record.requirement.position], ['', ''], 'left open at generation');
+  const fields = new Map(wpsWorkbenchFields(record).map((field) => [field.key, field]));
+  const product = fields.get('requirement.product');
+  const position = fields.get('requirement.position');
+  assert.deepEqual([product?.label, product?.section, product?.choices, product?.value], ['产品类别', '生产基本资料', [{ value: '压力容器', label: '压力容器' }, { value: '工艺管道', label: '工艺管道' }], '']);
+  assert.deepEqual([position?.label, position?.suggestions?.map((choice) => choice.value), position?.choices], ['固定焊接位置', ['PA', 'PC'], undefined]);
+
+  const leads = (w: WpsRecord) => new Map(evaluateWps(w as never).checks.map((row) => [row.id, checkFieldKeys(w, row)]));
+  const open = leads(record);
+  assert.deepEqual(open.get('product-scope'), ['requirement.product']);
+  assert.deepEqual(open.get('description'), ['requirement.product', 'requirement.position']);
+  assert.deepEqual(open.get('stage.1.position'), ['requirement.position', 'nb.stage.1.position.actual']);
+  assert.deepEqual(open.get('stage.0.mechanization'), ['nb.stage.0.technique.mechanization'], 'a support row leads to the setting it reads');
+
+  const chosen = applyWorkbenchField(applyWorkbenchField(record, 'requirement.product', '工艺管道'), 'requirement.position', 'PC');
+  assert.deepEqual([chosen.requirement.product, chosen.requirement.position], ['工艺管道', 'PC']);
+  assert.deepEqual(chosen.requirement.stages.map((stage) => (stage.nb as Record<string, unknown>)['position.actual']), ['PC', 'PC']);
+  const after = leads(chosen);
+  assert.deepEqual([after.has('description'), after.has('stage.0.position'), after.has('stage.1.position')], [false, false, false]);
+  assert.equal(evaluateWps(chosen as never).checks.find((row) => row.id === 'product-scope')?.state, 'pass');
+  // A stage set apart from the basic position leads to its own setting first.
+  const apart = applyWorkbenchField(chosen, 'nb.stage.1.position.actual', 'PA');
+  assert.deepEqual(leads(apart).get('stage.1.position'), ['nb.stage.1.position.actual', 'requirement.position']);
+});
+
+test('outside NB/T 47014 the product is offered, not imposed: any product may be typed', () => {
+  const record = { ...gtawWps(), source: { ...gtawWps().source, standard: { id: 'no-such-standard', code: 'X' } } } as WpsRecord;
+  const product = wpsWorkbenchFields(record).find((field) => field.key === 'requirement.product');
+  assert.deepEqual([product?.choices, product?.suggestions?.map((choice) => choice.value)], [undefined, record.source.pqr.products]);
+  assert.equal(applyWorkbenchField(record, 'requirement.product', '钢结构').requirement.product, '钢结构');
 });
 
 test('a production setting is stored in the stage values the checks read, in the type its field has; a value the field cannot hold changes nothing', () => {

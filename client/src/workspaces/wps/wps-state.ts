@@ -6,7 +6,8 @@ import { WPS_PASS_LAYOUTS } from '../../../../lib/standard-forms/model.ts';
 import { wpsConditionRules } from '../../../../lib/wps/condition-rules.ts';
 import { currentProcedureStandardId } from '../../../../lib/standards/procedure-editions.ts';
 import { standardCodeWithEdition } from '../../../../lib/standards/code-edition.ts';
-import { isValidRange, type WpsAssessment, type WpsCheck, type WpsPass, type WpsRecord } from '../../../../lib/wps/model.ts';
+import { checkedSettings } from '../../../../lib/wps/methods.ts';
+import { isValidRange, wpsPqrs, type WpsAssessment, type WpsCheck, type WpsPass, type WpsRecord } from '../../../../lib/wps/model.ts';
 import type { PqrPass } from '../../../../lib/pqr/welding-record.ts';
 import { createObservable } from '../../shell/observable.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
@@ -124,11 +125,48 @@ export function wpsStageWorkbenchFields(record: WpsRecord, stageTitle: (index: n
   });
 }
 
-/** The inspector fields of a WPS: its texts, the pass layout of its printed form and each stage's production settings. */
+/** The inspector keys of the requirement members a WPS states beside its stages. */
+export const PRODUCT_KEY = 'requirement.product';
+export const POSITION_KEY = 'requirement.position';
+const BASIC_MEMBERS: Readonly<Record<string, 'product' | 'position'>> = { [PRODUCT_KEY]: 'product', [POSITION_KEY]: 'position' };
+
+const distinctTexts = (values: unknown): string[] =>
+  (Array.isArray(values) ? [...new Set(values.filter((value): value is string => typeof value === 'string' && value.trim() !== ''))] : []);
+
+/**
+ * The product and basic position of the WPS. A PQR listing several products or positions
+ * leaves them open at generation, and the checks then ask for them. Under NB/T 47014 the
+ * product must be one every source PQR lists, so it is chosen from those; elsewhere they are
+ * offered and any other may be typed. The positions offered are those the sources were welded in.
+ */
+export function wpsBasicFields(record: WpsRecord): WorkbenchField[] {
+  const sources = wpsPqrs(record.source);
+  const listed = (member: 'products' | 'positions') => sources.map((pqr) => distinctTexts(pqr[member]));
+  const products = listed('products');
+  const common = (products[0] ?? []).filter((product) => products.every((list) => list.includes(product)));
+  const nb = stageEditing(record)?.nb === true;
+  const section = '生产基本资料';
+  const product: WorkbenchField = { key: PRODUCT_KEY, label: '产品类别', section, value: textOf(record.requirement.product) };
+  if (nb && common.length > 0) {
+    product.choices = common.map((value) => ({ value, label: value }));
+    product.hint = '须为来源 PQR 登记的适用产品。';
+  } else {
+    const all = distinctTexts(products.flat());
+    if (all.length > 0) product.suggestions = all.map((value) => ({ value, label: value }));
+  }
+  const position: WorkbenchField = { key: POSITION_KEY, label: '固定焊接位置', section, value: textOf(record.requirement.position) };
+  const positions = distinctTexts(listed('positions').flat());
+  if (positions.length > 0) position.suggestions = positions.map((value) => ({ value, label: value }));
+  if (nb) position.hint = '各方法的焊接位置随之改为此位置。';
+  return [product, position];
+}
+
+/** The inspector fields of a WPS: its texts, its product and position, the pass layout of its printed form and each stage's production settings. */
 export function wpsWorkbenchFields(record: WpsRecord, stageTitle?: (index: number, process: string) => string): WorkbenchField[] {
   const layout = plainOf(record.standardForm).wpsPassLayout;
   return [
     ...TEXT_MEMBERS.map(([key, label, multiline]) => ({ key, label, section: '正文', value: textOf(record[key]), multiline })),
+    ...wpsBasicFields(record),
     {
       key: LAYOUT_KEY, label: '层道表排列', section: '打印', value: textOf(layout), hint: '未选择时按紧凑合并打印。',
       choices: Object.keys(WPS_PASS_LAYOUTS).map((value) => ({ value, label: LAYOUT_LABELS[value] ?? value })),
@@ -173,8 +211,22 @@ function applyStageSetting(record: WpsRecord, index: number, fieldId: string, te
   return { ...record, requirement: { ...record.requirement, stages: next as WpsRecord['requirement']['stages'] } };
 }
 
+/**
+ * The requirement with one basic member changed, and what the standard's rules correct with it:
+ * under NB/T 47014 every stage takes up a changed position, as a weld's requirement does.
+ */
+function applyBasicMember(record: WpsRecord, member: 'product' | 'position', value: string): WpsRecord {
+  const before = record.requirement;
+  const next = { ...before, [member]: value };
+  const editing = getWeldingRulePack(plainOf(plainOf(record.source).standard).id)?.editing;
+  const corrected = editing ? { ...next, ...editing.prepareEdit(before as unknown as Plain, next as unknown as Plain) } : next;
+  return { ...record, requirement: corrected as WpsRecord['requirement'] };
+}
+
 /** The record with one inspector field changed. */
 export function applyWorkbenchField(record: WpsRecord, key: string, value: string): WpsRecord {
+  const member = BASIC_MEMBERS[key];
+  if (member) return applyBasicMember(record, member, value);
   if (key === LAYOUT_KEY) {
     const form = { version: 1 as const, fields: {}, ...plainOf(record.standardForm) } as NonNullable<WpsRecord['standardForm']>;
     if (value === '') delete form.wpsPassLayout;
@@ -190,16 +242,27 @@ export function applyWorkbenchField(record: WpsRecord, key: string, value: strin
 const CHECK_STAGE = /(?:^|\.)stage\.(\d+)\./u;
 
 /**
- * The field paths a check leads to on the WPS page: the production settings it names that the
- * inspector offers for its stage, as `stage.<n>.field.<key>`. None for a check of the source
- * PQR's own facts, which only the PQR can change, nor for one naming no such setting.
+ * The inspector fields a check leads to on the WPS page, the likeliest to mend leading: the
+ * production settings it names for its stage, then the settings the rules say it reads (the
+ * product, the basic position, a setting a support row tests), each only where the inspector
+ * offers it. None for a check of the source PQR's own facts, which only the PQR can change.
  */
-export function checkFieldPaths(record: WpsRecord, row: WpsCheck): string[] {
+export function checkFieldKeys(record: WpsRecord, row: WpsCheck): string[] {
+  if (row.id.endsWith('.source')) return [];
+  const editing = stageEditing(record);
+  const offered = (index: number): Set<string> => new Set(editing?.fieldsOf(index).map((field) => field.id) ?? []);
+  const keys: string[] = [];
   const stage = CHECK_STAGE.exec(row.id);
-  if (!stage || row.id.endsWith('.source') || row.fields.length === 0) return [];
-  const index = Number(stage[1]);
-  const offered = new Set(stageEditing(record)?.fieldsOf(index).map((field) => field.id) ?? []);
-  return row.fields.filter((key) => offered.has(key)).map((key) => `stage.${index}.field.${key}`);
+  if (stage) {
+    const index = Number(stage[1]);
+    const own = offered(index);
+    for (const key of row.fields) if (own.has(key)) keys.push(stageFieldKey(index, key));
+  }
+  for (const setting of checkedSettings(record as unknown as Plain, row.id)) {
+    if ('member' in setting) keys.push(setting.member === 'product' ? PRODUCT_KEY : POSITION_KEY);
+    else if (offered(setting.stageIndex).has(setting.key)) keys.push(stageFieldKey(setting.stageIndex, setting.key));
+  }
+  return [...new Set(keys)];
 }
 
 /** A weld requirement the create area can draw a WPS up for. */

@@ -7,9 +7,10 @@ import { readPdf } from '../../../../desktop/test-support/pdf-text.ts';
 import { storeEvidence } from '../../../../server/test-support/qualification.ts';
 import { tempDir } from '../../../../server/test-support/temp-dir.ts';
 import { evidenceFiles } from '../../../../lib/pqr/test-fixtures.ts';
-import { GTAW_PRODUCTION_FACTS, gtawPqr } from '../../../../lib/wps/test-fixtures.ts';
-import { GTAW_FACTS, gtawRequirement } from '../../../../lib/rules/nb47014-2023/test-fixtures.ts';
-import { withWorkbench } from '../../test-support/workbench.ts';
+import { GTAW_PRODUCTION_FACTS, SMAW_PRODUCTION_FACTS, gtawPqr } from '../../../../lib/wps/test-fixtures.ts';
+import { GTAW_FACTS, GTAW_IMPACT_FACTS, SMAW_FACTS, SMAW_IMPACT_FACTS, gtawRequirement } from '../../../../lib/rules/nb47014-2023/test-fixtures.ts';
+import { stampNb } from '../../../../lib/rules/nb47014-2023/identity.ts';
+import { serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
 
@@ -444,4 +445,118 @@ test('demo space: both weld pickers list the demo welds by name and project, and
   assert.deepEqual(await page.locator('[data-field-key="wps.conditions.weld"] option').allTextContents(), ['请选择焊缝', ...welds]);
   await field(page, 'wps.conditions.weld').selectOption({ label: welds[0] });
   await page.locator('.qz-wps-bindings tr[data-production-stage="1"]').waitFor();
+}));
+
+test('demo space: a WPS from PQR-001, whose two products and two positions leave both open, gets them and every setting its checks name in the page, and is released and exported', () => withWorkbench(async (shell, page) => {
+  const { service } = shell.desktop;
+  await page.setViewportSize({ width: 1440, height: 1000 });
+  await page.click('.qz-topbar [role="radio"]:has-text("演示空间")');
+  await page.waitForSelector('.qz-demo-banner');
+  storeEvidence({ dataDir: shell.desktop.dataDir, app: service } as never, 'demo');
+  // PQR-001 records what its coupon was welded with, as its archive page does; the production settings are the WPS's.
+  const demo = (service.store.read('demo', 'pqr') as Array<Record<string, any>>).find((pqr) => pqr.number === 'PQR-001')!;
+  assert.deepEqual([demo.products, demo.positions], [['压力容器', '工艺管道'], ['PA', 'PC']]);
+  const values = { bend: '横向', 'coupon.equalThickness': true, 'coupon.fullThickness': true, 'coupon.form': '板', 'pwht.category': '不进行焊后热处理', 'pwht.solution': false };
+  const coupon = {
+    ...demo,
+    nb47014: stampNb({ schemaVersion: 1, kind: 'butt', values }),
+    stages: [
+      { ...demo.stages[0], nb: { ...GTAW_FACTS, ...GTAW_IMPACT_FACTS, 'electric.pulse': false } },
+      { ...demo.stages[1], nb: { ...SMAW_FACTS, ...SMAW_IMPACT_FACTS, 'technique.mechanization': '手工' } },
+    ],
+  };
+  const recorded = await serviceWrite(shell)('/api/pqrs?space=demo', { records: [coupon] });
+  assert.equal(recorded.status, 200, recorded.body.error);
+  await page.reload();
+  await page.waitForSelector('.qz-demo-banner');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("WPS 编制")');
+  await field(page, 'wps.create.pqr').selectOption({ label: 'PQR-001 · Q345R / Q345R' });
+  await field(page, 'wps.create.number').fill('WPS-DEMO-01');
+  await page.click('button:has-text("生成 WPS 草稿")');
+  await page.locator('.qz-record-title:has-text("WPS-DEMO-01")').waitFor();
+
+  await field(page, 'wps.impact').selectOption('none');
+  await page.locator('[data-field-key="wps.thickness"] input').nth(0).fill('8');
+  await page.locator('[data-field-key="wps.thickness"] input').nth(1).fill('16');
+  await field(page, 'scope').fill('压力容器对接焊缝');
+  await field(page, 'jointDetails').fill('V 形坡口 60°，GTAW 打底，SMAW 填充盖面');
+  await field(page, 'inspection').fill('NB/T 47013 RT II 级');
+  for (const _row of [0, 1]) {
+    await page.click('.qz-wps-pass-grid tr[data-pass-row="0"] td:last-child');
+    await page.click('button:has-text("删除所选层道")');
+  }
+  for (const [stage, row] of [['0', '1\t2.4\t100-140\t10-12\t80-120\t\t\t\t打底'], ['1', '2\t3.2\t100-130\t20-24\t100-150\t\t\t\t填充盖面']]) {
+    await page.click('button:has-text("粘贴层道表")');
+    await page.locator('.qz-wps-paste select').selectOption(stage);
+    await page.fill('#wps-paste', row);
+    await page.click('button:has-text("加入层道")');
+  }
+  assert.equal(await page.locator('.qz-wps-pass-grid tbody tr').count(), 2);
+
+  // The product and position are open, each offered with what the PQR lists; their checks lead there.
+  const checks = page.locator('.qz-wps-checks[aria-label="即时校核"]');
+  const inspector = page.locator('.qz-wps-page .qz-workbench-inspector');
+  const focusedKey = () => page.locator(':focus').evaluate((element) => element.closest('[data-field-key]')?.getAttribute('data-field-key'));
+  assert.deepEqual(await inspector.locator('[data-field-key="requirement.product"] option').allTextContents(), ['未选择', '压力容器', '工艺管道']);
+  assert.equal(await checks.locator('tr[data-check="product-scope"]').getAttribute('data-state'), 'fail');
+  // With the inspector hidden, the link shows it again and then reaches the field.
+  await page.click('.qz-wps-page .qz-workbench-toolbar button:has-text("隐藏检查器")');
+  await inspector.waitFor({ state: 'detached' });
+  await checks.locator('tr[data-check="product-scope"] button').click();
+  await inspector.waitFor();
+  await page.waitForFunction(() => document.activeElement?.closest('[data-field-key]')?.getAttribute('data-field-key') === 'requirement.product');
+  await page.locator(':focus').selectOption('压力容器');
+  await checks.locator('tr[data-check="stage.1.position"] button').click();
+  assert.equal(await focusedKey(), 'requirement.position', 'an unstated basic position is the one to state');
+  await page.locator(':focus').fill('PA');
+  assert.equal(await checks.locator('tr[data-check="description"], tr[data-check$=".position"]').count(), 0, 'every stage takes up the basic position');
+  await inspector.locator('[data-field-key="requirement.product"]').scrollIntoViewIfNeeded();
+  await screenshot(page, 'wps-demo-basic-data-1440x1000');
+  // A support row leads to the setting it reads.
+  await checks.locator('tr[data-check="stage.1.mechanization"] button').click();
+  assert.equal(await focusedKey(), 'nb.stage.1.technique.mechanization');
+
+  const production = [GTAW_PRODUCTION_FACTS, SMAW_PRODUCTION_FACTS];
+  const open = checks.locator('tr[data-check*=".field."]');
+  for (let round = 0; round < 60 && await open.count() > 0; round++) {
+    const [, stage, key] = /^stage\.(\d+)\.field\.(.+)$/u.exec((await open.first().getAttribute('data-check'))!)!;
+    await open.first().locator('button').click();
+    assert.equal(await focusedKey(), `nb.stage.${stage}.${key}`, `the check of ${key} leads to its field`);
+    const value = production[Number(stage)][key];
+    assert.notEqual(value, undefined, `a value for stage ${stage} ${key}`);
+    const focused = page.locator(':focus');
+    if (await focused.evaluate((element) => element.tagName) === 'SELECT') await focused.selectOption({ label: typeof value === 'boolean' ? (value ? '是' : '否') : String(value) });
+    else await focused.fill(String(value));
+  }
+  assert.equal(await open.count(), 0);
+  await page.click('button:has-text("保存草稿")');
+  await page.locator('.qz-save-status:has-text("已保存")').waitFor();
+  const blocking = await checks.locator('tr[data-state="missing"], tr[data-state="fail"], tr[data-state="unsupported"]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-check')));
+  assert.deepEqual(blocking, []);
+  const [saved] = service.store.read('demo', 'wps-record') as Array<Record<string, any>>;
+  assert.deepEqual([saved.requirement.product, saved.requirement.position, saved.requirement.stages.map((entry: Record<string, any>) => entry.nb['position.actual'])], ['压力容器', 'PA', ['PA', 'PA']]);
+
+  await field(page, 'wps.review.preparedBy').fill('张工');
+  await field(page, 'wps.review.reviewedBy').fill('李工');
+  await field(page, 'wps.review.approvedBy').fill('王工');
+  await field(page, 'wps.review.productionDocumentId').selectOption(weldRecord.id);
+  await field(page, 'wps.review.reportBasis').fill('PQR-001 第 1–4 页，结论合格，10 mm Q345R 焊态');
+  await field(page, 'wps.review.productionBasis').fill('8–16 mm 全部层道参数与图样 DWG-01 一致');
+  const release = page.locator('.qz-wps-release');
+  await release.locator('button:text-is("校核")').click();
+  await release.locator('text=校核通过，可以定版。').waitFor();
+  await release.locator('button:has-text("定版 R1")').click();
+  await page.locator('.qz-record-head .qz-pill:has-text("已定版")').waitFor();
+  assert.equal(service.store.read('demo', 'wps-release').length, 1);
+
+  await page.click('.qz-workbench-toolbar button:text-is("打印")');
+  const dialog = page.locator('[role="dialog"].qz-wps-print');
+  await dialog.frameLocator('.qz-paper-frame').locator('text=已定版').first().waitFor();
+  const exporting = page.waitForEvent('download');
+  await dialog.locator('button:has-text("导出 PDF")').click();
+  const download = await exporting;
+  assert.equal(download.suggestedFilename(), 'WPS-DEMO-01-R1.pdf');
+  const text = (await readPdf(new Uint8Array(readFileSync((await download.path())!)))).pages.map((entry) => entry.text).join('\n').normalize('NFKC');
+  assert.match(text, /WPS-DEMO-01\s*R1\s*已定版/u);
+  assert.match(text, /压力容器/u, 'the chosen product is on the released page');
 }));

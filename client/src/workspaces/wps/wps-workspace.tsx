@@ -17,7 +17,7 @@ import { conditionIssues } from '../../../../lib/wps/from-conditions.ts';
 import type { DraftState } from '../qualification/common/draft-slot.ts';
 import { ChoiceField, RangeField, TextField } from '../qualification/common/fields.tsx';
 import { HeldInputsContext, useWithdrawnHolds } from '../qualification/common/held-inputs.ts';
-import { JumpButton } from '../qualification/common/derivation-panel.tsx';
+import { jumpToField } from '../qualification/common/field-targets.ts';
 import { DocumentWorkbench, PaperPreview, type WorkbenchField } from '../qualification/common/paper-preview.tsx';
 import { exportPdfBatch, PdfExportButton, pdfExportRunning } from '../qualification/common/pdf-export.tsx';
 import { documentsOf, listOf, plainOf, pqrsOf, putRecords, textOf, type Plain } from '../qualification/common/records.ts';
@@ -26,7 +26,7 @@ import { ViewTabs } from '../qualification/common/view-tabs.tsx';
 import { WideDialog } from '../qualification/common/wide-dialog.tsx';
 import { WpsPassEditor } from './wps-pass-editor.tsx';
 import {
-  applyWorkbenchField, checkFieldPaths, editionText, isStageFieldHold, reversedRangePlace, stageCandidates, STATUS_LABELS, WPS_RECORDS, WPS_RELEASES, wpsChecked, wpsDraft,
+  applyWorkbenchField, checkFieldKeys, editionText, isStageFieldHold, reversedRangePlace, stageCandidates, STATUS_LABELS, WPS_RECORDS, WPS_RELEASES, wpsChecked, wpsDraft,
   wpsMode, wpsRecordsOf, wpsReleasesOf, wpsSourceText, wpsStandardText, wpsWeldChoices, wpsWorkbenchFields,
 } from './wps-state.ts';
 import { checkDetailText, type CheckWords } from '../coverage/check-text.ts';
@@ -310,7 +310,37 @@ function WpsList({ snapshot, onOpen, onCreated }: { snapshot: Snapshot; onOpen(r
 // they compare as the coverage views do. The built-in standards are enough for those names.
 const NO_WORDS: CheckWords = { standards: [] };
 
-/** The checks, one row each; a check that names a production setting of the page leads to it. */
+// A shown inspector renders within a frame or two of its button's click.
+const INSPECTOR_FRAMES = 10;
+
+/**
+ * Takes the user to the first of the inspector fields that is on the page. A field missing
+ * because the user hid the inspector is reached by showing the inspector again with its own
+ * button, which keeps the workbench's other choices, and then, once it is drawn, the field.
+ */
+function jumpToInspectorField(keys: readonly string[]): void {
+  if (keys.some((key) => jumpToField(key))) return;
+  const workbench = document.querySelector('.qz-wps-page .qz-workbench.is-inspector-hidden');
+  // Hidden, the inspector's toggle is the tool bar's one pressed button.
+  const show = workbench?.querySelector<HTMLButtonElement>(':scope > .qz-workbench-toolbar button[aria-pressed="true"]');
+  if (!show) return;
+  show.click();
+  let frames = 0;
+  const retry = (): void => {
+    if (keys.some((key) => jumpToField(key)) || ++frames >= INSPECTOR_FRAMES) return;
+    requestAnimationFrame(retry);
+  };
+  requestAnimationFrame(retry);
+}
+
+/** A check's label, leading to the inspector fields it reads when there are any. */
+function CheckLink({ keys, children }: { keys: readonly string[]; children: string }) {
+  const { t } = useTexts();
+  if (keys.length === 0) return <span>{children}</span>;
+  return <button type="button" className="qz-link-button" title={t('转到该字段')} onClick={() => jumpToInspectorField(keys)}>{children}</button>;
+}
+
+/** The checks, one row each; a check that reads a setting of the page leads to it. */
 function CheckTable({ record, assessment, caption }: { record: WpsRecord; assessment: WpsAssessment; caption: string }) {
   const { t } = useTexts();
   return (
@@ -320,7 +350,7 @@ function CheckTable({ record, assessment, caption }: { record: WpsRecord; assess
         <tbody>
           {assessment.checks.map((row: WpsCheck) => (
             <tr key={row.id} data-check={row.id} data-state={row.state}>
-              <td><JumpButton fields={checkFieldPaths(record, row)}>{row.label}</JumpButton>{row.clause ? <span className="qz-hint"> · {row.clause}</span> : null}</td>
+              <td><CheckLink keys={checkFieldKeys(record, row)}>{row.label}</CheckLink>{row.clause ? <span className="qz-hint"> · {row.clause}</span> : null}</td>
               <td><Pill tone={STATE_TONES[row.state] ?? 'blue'}>{t(checkStates[row.state] ?? row.state)}</Pill></td>
               <td>{checkDetailText(row, NO_WORDS)}</td>
             </tr>
