@@ -29,6 +29,23 @@ const [weldRecord, testReport] = evidenceFiles();
 const field = (page: Page, key: string) => page.locator(`[data-field-key="${key}"]`).locator('input, select, textarea').first();
 
 /** Whether the page is wider than the window: a layout that makes the user scroll sideways. */
+/** Generates a draft from the PQR of this label and waits for its record page. */
+async function generateDraft(page: Page, pqrLabel: string, number: string): Promise<void> {
+  await field(page, 'wps.create.pqr').selectOption({ label: pqrLabel });
+  await field(page, 'wps.create.number').fill(number);
+  await page.click('button:has-text("生成 WPS 草稿")');
+  await page.locator(`.qz-record-title:has-text("${number}")`).waitFor();
+}
+
+/** Fills the draft's impact, thickness range and production texts, as the engineer completes them. */
+async function completeDraft(page: Page, thickness: [string, string], texts: { scope: string; jointDetails: string }): Promise<void> {
+  await field(page, 'wps.impact').selectOption('none');
+  await page.locator('[data-field-key="wps.thickness"] input').nth(0).fill(thickness[0]);
+  await page.locator('[data-field-key="wps.thickness"] input').nth(1).fill(thickness[1]);
+  await field(page, 'scope').fill(texts.scope);
+  await field(page, 'jointDetails').fill(texts.jointDetails);
+  await field(page, 'inspection').fill('NB/T 47013 RT II 级');
+}
 const overflowsSideways = (page: Page): Promise<boolean> => page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth + 1);
 
 /** A screenshot kept for a reviewer when KELVANE_SCREENSHOT_DIR names a directory; otherwise only taken. */
@@ -56,18 +73,10 @@ test('a WPS is generated from a PQR, gets pasted passes, is checked and released
   assert.equal(await page.locator('button:has-text("WPS 编制与发行")').count(), 0);
   await page.click('.qz-sidebar .qz-nav-button:has-text("WPS 编制")');
 
-  await field(page, 'wps.create.pqr').selectOption({ label: `${pqr.number} · Q345R / Q345R` });
-  await field(page, 'wps.create.number').fill('WPS-UI-01');
-  await page.click('button:has-text("生成 WPS 草稿")');
-  await page.locator('.qz-record-title:has-text("WPS-UI-01")').waitFor();
+  await generateDraft(page, `${pqr.number} · Q345R / Q345R`, 'WPS-UI-01');
 
   // The draft takes the facts the engineer completes.
-  await field(page, 'wps.impact').selectOption('none');
-  await page.locator('[data-field-key="wps.thickness"] input').nth(0).fill('6');
-  await page.locator('[data-field-key="wps.thickness"] input').nth(1).fill('24');
-  await field(page, 'scope').fill('压力容器 <script>对接</script> 焊缝');
-  await field(page, 'jointDetails').fill('V 形坡口 60°，多层多道');
-  await field(page, 'inspection').fill('NB/T 47013 RT II 级');
+  await completeDraft(page, ['6', '24'], { scope: '压力容器 <script>对接</script> 焊缝', jointDetails: 'V 形坡口 60°，多层多道' });
 
   // Passes: the generated empty row goes, a row copied from a table comes in.
   await page.click('.qz-wps-pass-grid tr[data-pass-row="0"] td:last-child');
@@ -334,17 +343,8 @@ test('a WPS from a reviewed PQR that leaves the production settings open gets th
   await page.reload();
   await page.waitForSelector('.qz-workbench-brand');
   await page.click('.qz-sidebar .qz-nav-button:has-text("WPS 编制")');
-  await field(page, 'wps.create.pqr').selectOption({ label: `${pqr.number} · Q345R / Q345R` });
-  await field(page, 'wps.create.number').fill('WPS-SET-01');
-  await page.click('button:has-text("生成 WPS 草稿")');
-  await page.locator('.qz-record-title:has-text("WPS-SET-01")').waitFor();
-
-  await field(page, 'wps.impact').selectOption('none');
-  await page.locator('[data-field-key="wps.thickness"] input').nth(0).fill('6');
-  await page.locator('[data-field-key="wps.thickness"] input').nth(1).fill('24');
-  await field(page, 'scope').fill('压力容器对接焊缝');
-  await field(page, 'jointDetails').fill('V 形坡口 60°，多层多道');
-  await field(page, 'inspection').fill('NB/T 47013 RT II 级');
+  await generateDraft(page, `${pqr.number} · Q345R / Q345R`, 'WPS-SET-01');
+  await completeDraft(page, ['6', '24'], { scope: '压力容器对接焊缝', jointDetails: 'V 形坡口 60°，多层多道' });
   await page.click('.qz-wps-pass-grid tr[data-pass-row="0"] td:last-child');
   await page.click('button:has-text("删除所选层道")');
   await page.click('button:has-text("粘贴层道表")');
@@ -470,17 +470,8 @@ test('demo space: a WPS from PQR-001, whose two products and two positions leave
   await page.reload();
   await page.waitForSelector('.qz-demo-banner');
   await page.click('.qz-sidebar .qz-nav-button:has-text("WPS 编制")');
-  await field(page, 'wps.create.pqr').selectOption({ label: 'PQR-001 · Q345R / Q345R' });
-  await field(page, 'wps.create.number').fill('WPS-DEMO-01');
-  await page.click('button:has-text("生成 WPS 草稿")');
-  await page.locator('.qz-record-title:has-text("WPS-DEMO-01")').waitFor();
-
-  await field(page, 'wps.impact').selectOption('none');
-  await page.locator('[data-field-key="wps.thickness"] input').nth(0).fill('8');
-  await page.locator('[data-field-key="wps.thickness"] input').nth(1).fill('16');
-  await field(page, 'scope').fill('压力容器对接焊缝');
-  await field(page, 'jointDetails').fill('V 形坡口 60°，GTAW 打底，SMAW 填充盖面');
-  await field(page, 'inspection').fill('NB/T 47013 RT II 级');
+  await generateDraft(page, 'PQR-001 · Q345R / Q345R', 'WPS-DEMO-01');
+  await completeDraft(page, ['8', '16'], { scope: '压力容器对接焊缝', jointDetails: 'V 形坡口 60°，GTAW 打底，SMAW 填充盖面' });
   for (const _row of [0, 1]) {
     await page.click('.qz-wps-pass-grid tr[data-pass-row="0"] td:last-child');
     await page.click('button:has-text("删除所选层道")');
