@@ -7,7 +7,8 @@ interface NumberFormat {
   format(value: number): string;
 }
 
-function roundHalfAwayFromZero(value: number, digits: number): number {
+/** A value rounded half away from zero at `digits` decimals, as every shown number is. */
+export function roundHalfAwayFromZero(value: number, digits: number): number {
   const factor = 10 ** digits;
   // Scale through the decimal text, so that 1.005 rounds as written rather than as its binary neighbour.
   const scaled = Number(`${Math.abs(value)}e${digits}`);

@@ -1,7 +1,8 @@
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 
 export interface PdfReading {
-  pages: Array<{ width: number; height: number; text: string }>;
+  /** Each page's size, its text, and its text runs in order (a line of a cell is a run of its own). */
+  pages: Array<{ width: number; height: number; text: string; runs: string[] }>;
 }
 
 /** One page of a PDF drawn as a picture, as a viewer would show it. */
@@ -31,10 +32,13 @@ export async function readPdf(bytes: Uint8Array): Promise<PdfReading> {
       const page = await document.getPage(number);
       const [, , width, height] = page.view;
       const content = await page.getTextContent();
-      const text = content.items.map((item) => ('str' in item ? item.str : '')).join('');
+      const runs = content.items.map((item) => ('str' in item ? item.str : ''));
       // Chromium's text map names some ideographs by their look-alike Kangxi radicals
       // (二 as ⼆); a reader's search folds them back, and so does this.
-      pages.push({ width: Math.round(width), height: Math.round(height), text: text.normalize('NFKC') });
+      pages.push({
+        width: Math.round(width), height: Math.round(height), text: runs.join('').normalize('NFKC'),
+        runs: runs.filter((run) => run.trim() !== '').map((run) => run.normalize('NFKC')),
+      });
     }
     return { pages };
   } finally {

@@ -117,7 +117,7 @@ test('weld targets: covered, covered only by two PQRs together, or the reasons o
   // No PQR reaches 60 mm; the best are the two register entries still to be completed, and
   // their open points are the reasons, each once.
   assert.deepEqual(numbers(rows[2].uncertain), ['PQR-CAT-10', 'PQR-CAT-D']);
-  assert.deepEqual(rows[2].reasons, ['该报告尚未录入本标准试验参数，手工厚度范围不能代替完整规则核对。', '尚未经工程师核定']);
+  assert.deepEqual(rows[2].reasons, ['该报告未录入 NB/T 47014 试验参数（评定类别、弯曲试验方向、焊后热处理类别及各焊接方法的参数），手工厚度范围不能代替完整规则核对。', '尚未经工程师核定']);
 });
 
 test('a weld target under a standard no PQR is filed under', () => {

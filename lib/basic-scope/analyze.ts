@@ -44,6 +44,11 @@ export interface BasicScope extends Omit<CatalogCard, 'status'> {
   conditions: BasicCondition[];
   /** Present only when computed; both ends closed. */
   baseRange?: Range;
+  /**
+   * Only where `baseRange` is not computed for want of a fact: the widest range the rules give
+   * this coupon whatever that fact turns out to be. A thickness outside it can never be covered.
+   */
+  outerRange?: Range;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -81,6 +86,46 @@ function basicConditions(original: PlainRecord, prepared: PlainRecord, persisted
     );
   });
   return conditions;
+}
+
+const BENDS = ['横向', '纵向'] as const;
+
+/**
+ * The widest base range the coupon can give once its open thickness facts are settled: each
+ * bend the record leaves possible, and no thickest pass above 13 mm (a thicker one only lowers
+ * the upper end). The impact demand is applied as asked: a missing impact qualification keeps
+ * the range from counting, not from its limits. Nothing where a fact still open could move the
+ * route itself (an unequal coupon, a root qualified on its own), or a stage gives no range.
+ */
+function outerBaseRange(working: PlainRecord, impactRequired: boolean): Range | undefined {
+  const values = nbPayload(working)?.values ?? {};
+  const stages = stageList(working);
+  if (stages.length === 0 || values['coupon.equalThickness'] !== true) return undefined;
+  if (!stages.every((stage) => stageNb(stage)['stage.rootOnly'] === false)) return undefined;
+  const recorded = values.bend;
+  const bends: readonly string[] = recorded === '横向' || recorded === '纵向' ? [recorded] : BENDS;
+  const ranges: Range[] = [];
+  for (const bend of bends) {
+    const trial = copyRecord(working) as Record<string, unknown>;
+    const payload = trial.nb47014 as Record<string, unknown>;
+    payload.values = { ...values, bend };
+    trial.stages = stages.map((stage) => {
+      const { 'pass.maximum': _pass, ...rest } = stageNb(stage);
+      return { ...stage, nb: rest };
+    });
+    const own = stages.map((_stage, index) => stageBaseRange(trial, index, impactRequired));
+    if (own.some((range) => range === undefined)) return undefined;
+    // Every stage must hold the weld under one bend; the bends themselves are alternatives.
+    const present = own as Range[];
+    const low = Math.max(...present.map((range) => range.min ?? 0));
+    const uppers = present.map((range) => range.max).filter(finite);
+    const high = uppers.length === 0 ? null : Math.min(...uppers);
+    if (high === null || low <= high) ranges.push(bounded(low, high));
+  }
+  if (ranges.length === 0) return undefined;
+  const min = Math.min(...ranges.map((range) => range.min ?? 0));
+  const max = ranges.some((range) => range.max === null) ? null : Math.max(...ranges.map((range) => range.max as number));
+  return bounded(min, max);
 }
 
 // A standard whose own pack derives the PQR takes the pack's card and range as they are.
@@ -248,6 +293,11 @@ export function analyzeBasicScope(input: PlainRecord, impactRequired = false, pe
     } else {
       finding('母材厚度范围', '当前参数不能生成普通对接母材范围，请核对评定路线。', ['stages']);
     }
+  }
+
+  if (scope.supported && !scope.baseRange && coupon !== undefined) {
+    const outer = outerBaseRange(working, impactRequired);
+    if (outer) scope.outerRange = outer;
   }
 
   const thicknessFindings = scope.missing.slice(firstThicknessFinding);

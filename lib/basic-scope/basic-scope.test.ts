@@ -5,6 +5,7 @@ import { checkBasicScope, type BasicTarget } from './check.ts';
 import { prepareBasicScopePqr } from './prepare.ts';
 import { emptyPqr } from '../engine/pqr-record.ts';
 import { gtawButtPqr } from '../rules/nb47014-2023/test-fixtures.ts';
+import { demoPqrs } from '../demo/catalogue.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -115,6 +116,40 @@ test('an impact demand on a PQR without impact tests is a finding, and no range 
   assert.deepEqual(scope.missing.map((entry) => [entry.label, entry.fields]), [['冲击试验资格', ['impact.qualified']]]);
   assert.equal(scope.baseRange, undefined);
   assert.ok(scope.summary.endsWith('不使用热处理豁免扩大范围。'));
+});
+
+test('while a fact is open, a thickness outside the widest range the coupon can give is uncovered; inside it stays unknown', () => {
+  // A 30 mm GTAW coupon bent transversely: [5, 60] mm, [16, 60] mm under an impact demand.
+  const coupon = { ...withStage(gtawButtPqr({ bend: '横向' }), { deposited: 30 }), couponThickness: 30 };
+  const noPass = withStage(coupon, { nb: { 'pass.maximum': null } });
+  const noBend = withValues(coupon, { bend: null });
+  const noRoot = withStage(coupon, { nb: { 'stage.rootOnly': null } });
+  const cases = [
+    { name: 'impact asked of a PQR without impact tests, just below 16 mm', pqr: coupon, impact: true, thickness: 15.9, expected: 'uncovered' },
+    { name: 'impact asked of a PQR without impact tests, at 16 mm', pqr: coupon, impact: true, thickness: 16, expected: 'unknown' },
+    { name: 'impact asked of a PQR without impact tests, at 60 mm', pqr: coupon, impact: true, thickness: 60, expected: 'unknown' },
+    { name: 'impact asked of a PQR without impact tests, just above 60 mm', pqr: coupon, impact: true, thickness: 60.1, expected: 'uncovered' },
+    { name: 'no thickest pass, just below 5 mm', pqr: noPass, impact: false, thickness: 4.9, expected: 'uncovered' },
+    { name: 'no thickest pass, at 5 mm', pqr: noPass, impact: false, thickness: 5, expected: 'unknown' },
+    { name: 'no thickest pass, at 60 mm: a pass over 13 mm would only lower the top', pqr: noPass, impact: false, thickness: 60, expected: 'unknown' },
+    { name: 'no bend, just below 5 mm under either bend', pqr: noBend, impact: false, thickness: 4.9, expected: 'uncovered' },
+    { name: 'no bend, at 5 mm', pqr: noBend, impact: false, thickness: 5, expected: 'unknown' },
+    { name: 'a root perhaps qualified on its own changes the route: no limit is claimed', pqr: noRoot, impact: false, thickness: 4, expected: 'unknown' },
+  ];
+  for (const { name, pqr, impact, thickness, expected } of cases) {
+    const result = checkBasicScope(pqr, target({ thicknessA: thickness, thicknessB: thickness, impactRequired: impact }));
+    assert.deepEqual([check(result, '母材 A 厚度')?.status, check(result, '母材 B 厚度')?.status], [expected, expected], `${name}: ${thickness} mm`);
+    assert.notEqual(result.status, 'covered', name);
+  }
+  assert.equal(check(checkBasicScope(coupon, target({ thicknessA: 4, thicknessB: 4, impactRequired: true })), '母材 A 厚度')?.detail,
+    '4 mm 超出试件厚度 30 mm 可得的最宽范围 [16, 60] mm；冲击试验资格补齐后也不能覆盖。');
+});
+
+test('the demo PQR-003 (30 mm coupon, no impact tests) does not cover the 4 mm weld that asks for impact tests', () => {
+  const pqr = demoPqrs.find((entry) => entry.number === 'PQR-003') as unknown as Rec;
+  const result = checkBasicScope(pqr, target({ thicknessA: 4, thicknessB: 4, impactRequired: true }));
+  assert.equal(result.status, 'uncovered');
+  assert.equal(check(result, '母材 A 厚度')?.status, 'uncovered');
 });
 
 test('the basic check of a PQR against a target: materials by class, each thickness on its own', () => {

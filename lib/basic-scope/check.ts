@@ -93,8 +93,18 @@ function thicknessCheck(side: 'A' | 'B', thickness: unknown, analysis: BasicScop
   const range = analysis.baseRange;
   if (!range) {
     const coupon = analysis.prepared.couponThickness;
+    const open = analysis.missing.map((entry) => entry.label).join('、');
+    const outer = analysis.outerRange;
+    // The open facts decide whether the coupon's range counts, never whether it reaches this far.
+    if (outer && positive(coupon) && !within(thickness, outer)) {
+      return {
+        label,
+        status: 'uncovered',
+        detail: `${formatNumber(thickness)} mm 超出试件厚度 ${formatNumber(coupon)} mm 可得的最宽范围 ${rangeLabel(outer)}；${open}补齐后也不能覆盖。`,
+      };
+    }
     const detail = positive(coupon)
-      ? `已读取试件厚度 ${formatNumber(coupon)} mm；${analysis.missing.map((entry) => entry.label).join('、')}尚待补充或核对，条件范围不能直接确认为覆盖。`
+      ? `已读取试件厚度 ${formatNumber(coupon)} mm；${open}尚待补充或核对，条件范围不能直接确认为覆盖。`
       : '尚未读取到试件实际母材厚度，请补充后重算。';
     return { label, status: 'unknown', detail };
   }

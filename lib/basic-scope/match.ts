@@ -13,6 +13,7 @@ export type { Check } from '../engine/checks.ts';
 import { reviewIssues, usesNb } from '../engine/review.ts';
 import { validInterval } from '../engine/intervals.ts';
 import { couponBaseRange, couponRangeLabel, couponRangeText, withinCouponRange } from './coupon-range.ts';
+import { nbParametersMissing } from '../rules/nb47014-2023/match.ts';
 
 /** The judgement of one PQR against one requirement under one standard. */
 export interface PqrMatch {
@@ -229,7 +230,7 @@ function judgePqr(
     // A standard whose pack cannot compare yet is never judged covered by default.
     checks.push({ label: '规则支持范围', status: 'unknown', detail: '该标准的自动覆盖规则尚未接入。' });
   } else if (pqr.standardId === NB && requirement.nb47014 !== undefined && requirement.nb47014 !== null) {
-    checks.push({ label: '标准试验参数', status: 'unknown', detail: '该报告尚未录入本标准试验参数，手工厚度范围不能代替完整规则核对。' });
+    checks.push({ label: '标准试验参数', status: 'unknown', detail: `${nbParametersMissing('pqr')}，手工厚度范围不能代替完整规则核对。` });
   } else {
     checks.push(...genericChecks(pqr, requirement, skipThickness));
   }

@@ -24,6 +24,16 @@ export interface RulePackIdentity {
   verifiedOn?: string;
 }
 
+// Pack ids end in the rule revision after a dash or a slash: "nb-47014-2023-r2",
+// "asme-ix-2025/r2", "<standard id>/adopted-iso-r2", "aws-d1-1-2025/clause5-r2".
+const PACK_REVISION = /(?:^|[-/])r([1-9]\d{0,5})$/u;
+
+/** The rule revision a pack id ends with ("nb-47014-2023-r2" gives 2); nothing for an id without one. */
+export function rulePackRevision(packId: unknown): number | undefined {
+  const found = typeof packId === 'string' ? PACK_REVISION.exec(packId.trim()) : null;
+  return found ? Number(found[1]) : undefined;
+}
+
 /** The identity of a contract kept in a registry of its own (report output, rule history). */
 export interface ContractIdentity {
   id: string;

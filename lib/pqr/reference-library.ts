@@ -1,4 +1,6 @@
 import { uid } from '../domain/identity.ts';
+import { localDateText } from '../domain/calendar-date.ts';
+import { isCalendarDate, isParseableDate } from '../masterdata/checks.ts';
 import { classifyMaterial } from '../rules/nb47014-2023/materials.ts';
 
 type Plain = Record<string, unknown>;
@@ -58,6 +60,32 @@ export function referenceMediaType(name: string): string {
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The edition of the library as an engineer cites it: the day it was published and its revision that day. */
+export interface ReferenceEdition {
+  date: string;
+  revision?: number;
+}
+
+// A library version names its publication day and revision: "lumeris-pqrs-2026-12-01-r1".
+const VERSION_EDITION = /(?:^|-)(\d{4}-\d{2}-\d{2})(?:-r([1-9]\d{0,5}))?$/u;
+const VERSION_REVISION = /(?:^|-)r([1-9]\d{0,5})$/u;
+
+/**
+ * The edition a library version names, read from its date and revision; a version without a
+ * date takes the day of the import (on the user's calendar). Nothing when neither gives a day.
+ */
+export function referenceLibraryEdition(version: unknown, importedAt?: unknown): ReferenceEdition | undefined {
+  const key = text(version).trim();
+  const named = VERSION_EDITION.exec(key);
+  const revisionText = named ? named[2] : VERSION_REVISION.exec(key)?.[1];
+  const revision = revisionText === undefined ? undefined : Number(revisionText);
+  let date = named && isCalendarDate(named[1]) ? named[1] : undefined;
+  if (date === undefined && isCalendarDate(importedAt)) date = importedAt;
+  else if (date === undefined && isParseableDate(importedAt) && /^\d{4}-\d{2}-\d{2}T/u.test(importedAt)) date = localDateText(new Date(importedAt));
+  if (date === undefined) return undefined;
+  return revision === undefined ? { date } : { date, revision };
+}
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const isPlainObject = (value: unknown): value is Plain => typeof value === 'object' && value !== null && !Array.isArray(value);
 

@@ -5,6 +5,9 @@ export type OutputLanguage = 'zh' | 'en' | 'bilingual';
 
 export const OUTPUT_LANGUAGES: readonly OutputLanguage[] = ['zh', 'en', 'bilingual'];
 
+/** The name each output language is offered and exported under. */
+export const OUTPUT_LANGUAGE_LABELS: Readonly<Record<OutputLanguage, string>> = Object.freeze({ zh: '中文', en: 'English', bilingual: '中英双语' });
+
 /** The marker of a page that can be printed in each output language. */
 export const outputLanguageAttribute = 'data-form-languages="zh en bilingual"';
 

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { outputFilename, printOutputHtml } from './print-output.ts';
+import { languageFilename, outputFilename, printOutputHtml } from './print-output.ts';
 import { recommendedLineLayout } from './line-layout.ts';
 import { formLabel, localizedFormHtml, outputLanguageAttribute } from './output-language.ts';
 import { IMPACT_COLUMN_PERCENTS } from './style.ts';
@@ -90,6 +90,29 @@ for (const { name, input, expected } of fileNameCases) {
     assert.equal(outputFilename(input), expected);
   });
 }
+
+const languageNameCases = [
+  { name: 'the page as its form lays it out keeps its name', input: 'WPS-001-第2版', language: '' as const, expected: 'WPS-001-第2版' },
+  { name: 'Chinese', input: 'WPS-001-第2版', language: 'zh' as const, expected: 'WPS-001-第2版-中文' },
+  { name: 'English', input: 'WPS-001-第2版', language: 'en' as const, expected: 'WPS-001-第2版-English' },
+  { name: 'both languages', input: 'WPS-001-第2版', language: 'bilingual' as const, expected: 'WPS-001-第2版-中英双语' },
+  { name: 'separators, and a name ending in a dot and a blank', input: 'A/B:C. ', language: 'en' as const, expected: 'A-B-C-English' },
+  { name: 'an empty name', input: '', language: 'zh' as const, expected: '工艺文件-中文' },
+  { name: 'regression: a long name keeps its language after the cut', input: 'x'.repeat(200), language: 'bilingual' as const, expected: `${'x'.repeat(115)}-中英双语` },
+];
+
+for (const { name, input, language, expected } of languageNameCases) {
+  test(`languageFilename: ${name}`, () => {
+    const named = languageFilename(input, language);
+    assert.equal(named, expected);
+    assert.equal(outputFilename(named), named, 'the export keeps the name as it is');
+  });
+}
+
+test('regression: the three output languages of one form download under three names', () => {
+  const names = (['zh', 'en', 'bilingual'] as const).map((language) => outputFilename(languageFilename(`PQR-${'长'.repeat(130)}`, language)));
+  assert.equal(new Set(names).size, 3, names.join('\n'));
+});
 
 test('the nine impact measurement columns fill the width', () => {
   assert.equal(IMPACT_COLUMN_PERCENTS.reduce((sum, percent) => sum + percent, 0), 100);

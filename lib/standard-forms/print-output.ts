@@ -1,4 +1,5 @@
-import { bilingualLabelLayout } from './output-language.ts';
+import { headerWordFit } from './header-fit.ts';
+import { bilingualLabelLayout, OUTPUT_LANGUAGE_LABELS, type OutputLanguage } from './output-language.ts';
 import { recommendedLineLayout } from './line-layout.ts';
 import { insertStyleElement } from './style-insertion.ts';
 
@@ -33,27 +34,40 @@ ${PLAIN} .std-sign tr:last-child > *, ${PLAIN} .std-pqr-review tr:last-child > *
 
 /**
  * The one preparation every printed document passes through: bilingual labels regrouped,
- * recommended forms ruled, the uniform grid laid over. Running it again changes nothing.
+ * recommended forms ruled, English header words kept whole, the uniform grid laid over.
+ * Running it again changes nothing.
  */
 export function printOutputHtml(html: string): string {
-  const lined = recommendedLineLayout(bilingualLabelLayout(html));
+  const lined = headerWordFit(recommendedLineLayout(bilingualLabelLayout(html)));
   if (lined === '' || lined.includes(`id="${OUTPUT_GRID_STYLE_ID}"`)) return lined;
   return insertStyleElement(lined, OUTPUT_GRID_STYLE_ID, uniformTableGridCss);
 }
 
 const FILE_NAME_LIMIT = 120;
+const UNSAFE_CHARACTERS = /[\u0000-\u001f<>:"/\\|?*]/g;
 
 /**
  * A document name as a download file name, without extension: characters no file system
  * takes become "-", the name is cut to 120 UTF-16 units on a whole character, and trailing
- * dots and blanks go last, so that the cut can leave neither behind.
+ * dots and blanks go last, so that the cut can leave neither behind. A suffix is kept whole
+ * after the cut name, so that names told apart by their suffix stay apart however long.
  */
-export function outputFilename(name: string): string {
-  const replaced = name.replace(/[\u0000-\u001f<>:"/\\|?*]/g, '-');
+export function outputFilename(name: string, suffix = ''): string {
+  const tail = suffix.replace(UNSAFE_CHARACTERS, '-').replace(/[.\s]+$/u, '');
+  const replaced = name.replace(UNSAFE_CHARACTERS, '-');
   let cut = '';
   for (const character of replaced) {
-    if (cut.length + character.length > FILE_NAME_LIMIT) break;
+    if (cut.length + character.length > FILE_NAME_LIMIT - tail.length) break;
     cut += character;
   }
-  return cut.replace(/[.\s]+$/u, '') || '工艺文件';
+  return `${cut.replace(/[.\s]+$/u, '') || '工艺文件'}${tail}`;
+}
+
+/**
+ * The file name of a document exported in one output language: the name and "-" with the
+ * language's label, so the three languages of one form never download under one name. The
+ * page as its form lays it out keeps the plain name.
+ */
+export function languageFilename(name: string, language: OutputLanguage | ''): string {
+  return language === '' ? outputFilename(name) : outputFilename(name, `-${OUTPUT_LANGUAGE_LABELS[language]}`);
 }

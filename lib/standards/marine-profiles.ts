@@ -5,6 +5,7 @@ import { KR_PROCEDURE_BASIS, KR_PROCEDURE_ID } from './kr-procedure.ts';
 import { NK_PROCEDURE_BASIS, NK_PROCEDURE_ID } from './nk-procedure.ts';
 import { LR_4101L_ID } from './lr.ts';
 import { DNV_WELD251_ID, MARINE_STANDARDS } from './marine-standards.ts';
+import { standardCodeWithEdition } from './code-edition.ts';
 
 /** The forms the workbench holds for one class society's procedure standard. */
 export interface MarineProfile {
@@ -20,7 +21,7 @@ export interface MarineProfile {
 
 const standardLabel = (id: string): string => {
   const standard = MARINE_STANDARDS.find((entry) => entry.id === id);
-  return standard ? `${standard.code} ${standard.edition}` : id;
+  return standard ? standardCodeWithEdition(standard.code, standard.edition, ' ') : id;
 };
 
 // A society whose WPS worksheet is held here lists "WPS"; the record-form standards (LR 4101L,

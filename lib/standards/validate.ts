@@ -2,6 +2,7 @@ import { UserError } from '../errors.ts';
 import { isRecordId } from '../domain/identity.ts';
 import { validateStandardSystems } from './systems.ts';
 import { isPlainObject } from '../guards.ts';
+import { standardCodeWithEdition } from './code-edition.ts';
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
@@ -11,7 +12,7 @@ const isText = (value: unknown): value is string => typeof value === 'string';
  */
 export function standardName(standard: Record<string, unknown>): string {
   if (!isText(standard.code) || standard.code.trim() === '') return isText(standard.name) && standard.name.trim() !== '' ? standard.name.trim() : String(standard.id);
-  return isText(standard.edition) && standard.edition.trim() !== '' ? `${standard.code.trim()}-${standard.edition.trim()}` : standard.code.trim();
+  return standardCodeWithEdition(standard.code, isText(standard.edition) ? standard.edition : '', '-');
 }
 
 /**

@@ -1,4 +1,7 @@
 import { isCalendarDate } from '../masterdata/checks.ts';
+import type { ExamItem } from './kinds.ts';
+import { normCode } from './tsg/codes.ts';
+import { parseExam } from './tsg/exam.ts';
 
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
@@ -22,4 +25,74 @@ export function continuityDeadline(date: string): string {
   if (targetYear > 9999) return '';
   const two = (value: number): string => String(value).padStart(2, '0');
   return `${String(targetYear).padStart(4, '0')}-${two(targetMonth)}-${two(Math.min(day, daysInMonth(targetYear, targetMonth)))}`;
+}
+
+type Plain = Record<string, unknown>;
+
+/** The recorded work that sets the continuity of one exam item, or of the whole certificate when it has none. */
+export interface RecordedContinuity {
+  /** The exam item's id and code; empty for the certificate as a whole. */
+  itemId: string;
+  code: string;
+  /** The latest recorded date, or empty when nothing is recorded. */
+  date: string;
+  /** Six calendar months after `date`, or empty. */
+  deadline: string;
+  /** What the date comes from, as the page shows it. */
+  basis: string;
+}
+
+/** The continuity of a certificate from its recorded work: each method's own, and the deadline the earliest of them sets. */
+export interface CertificateContinuity {
+  entries: RecordedContinuity[];
+  /** The earliest deadline of the entries that have one; empty when none has. */
+  deadline: string;
+}
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+const plain = (value: unknown): Plain => (typeof value === 'object' && value !== null && !Array.isArray(value) ? value as Plain : {});
+const CAREER_BASIS: Readonly<Record<string, string>> = { performance: '焊工焊绩', continuity: '连续作业核定' };
+
+/**
+ * The continuity deadline a certificate's recorded work supports on `asOf`: per exam item,
+ * the latest of its last-welding and ability-verification facts and of the confirmed,
+ * non-simulated career records of the holder that name the certificate and the item (by
+ * its id or code, or by its method; a continuity decision naming no item counts for each),
+ * plus six calendar months. The certificate's deadline is the earliest item deadline, since
+ * one method that lapsed is not kept alive by another method's work. A certificate without
+ * exam items takes every such record of the certificate. Dates after `asOf` or not real
+ * calendar dates never count. `counts` lets the caller drop records whose sources changed.
+ */
+export function recordedContinuity(certificate: Plain, records: readonly unknown[], asOf: string, counts: (record: Plain) => boolean = () => true): CertificateContinuity {
+  const usable = records.map(plain).filter((record) => (record.kind === 'performance' || record.kind === 'continuity')
+    && record.status === 'confirmed' && record.simulation !== true
+    && record.qualificationId === certificate.id && record.personId === certificate.welderId
+    && isCalendarDate(record.date) && (record.date as string) <= asOf && counts(record));
+  const items = Array.isArray(certificate.examItems) ? certificate.examItems.map(plain) : [];
+  const latest = (candidates: Array<{ date: unknown; basis: string }>): { date: string; basis: string } => candidates
+    .filter((entry): entry is { date: string; basis: string } => isCalendarDate(entry.date) && (entry.date as string) <= asOf)
+    .reduce((best, entry) => (entry.date > best.date ? entry : best), { date: '', basis: '' });
+  const career = (record: Plain) => ({ date: record.date, basis: `${CAREER_BASIS[record.kind as string]}「${textOf(record.title)}」` });
+  const entries: RecordedContinuity[] = items.length === 0
+    ? [{ itemId: '', code: '', ...latest(usable.map(career)) }].map((entry) => ({ ...entry, deadline: '' }))
+    : items.map((item) => {
+      const code = textOf(item.code);
+      const method = parseExam(item as unknown as ExamItem).process;
+      const names = (record: Plain): boolean => {
+        if (textOf(record.certifiedItemId) !== '') return record.certifiedItemId === item.id;
+        if (textOf(record.certifiedItem) !== '') return normCode(textOf(record.certifiedItem)) === normCode(code);
+        if (textOf(record.process) !== '') return method !== '' && normCode(textOf(record.process)) === method;
+        return record.kind === 'continuity';
+      };
+      const facts = plain(item.facts);
+      const found = latest([
+        { date: facts.lastWorkedAt, basis: `考核项目 ${code} 的最近施焊日` },
+        { date: facts.abilityVerifiedAt, basis: `考核项目 ${code} 的能力验证日` },
+        ...usable.filter(names).map(career),
+      ]);
+      return { itemId: textOf(item.id), code, ...found, deadline: '' };
+    });
+  for (const entry of entries) entry.deadline = entry.date === '' ? '' : continuityDeadline(entry.date);
+  const deadlines = entries.map((entry) => entry.deadline).filter((deadline) => deadline !== '').sort();
+  return { entries, deadline: deadlines[0] ?? '' };
 }

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { newQualification, newWelder, today, validateExamItems, validateQualification, validateWelder } from './records.ts';
+import { newQualification, newWelder, requiredCertificateTexts, today, validateExamItems, validateQualification, validateWelder } from './records.ts';
 import { tsgCertificate, welderPerson } from './test-fixtures.ts';
 
 type Plain = Record<string, any>;
@@ -90,4 +90,21 @@ test('exam items are checked for their shape, facts, thickness, layers and dates
   for (const { name, items, error } of cases) assert.throws(() => validateExamItems(items), { message: error }, name);
   assert.doesNotThrow(() => validateExamItems(undefined));
   assert.doesNotThrow(() => validateExamItems(item({ layers: 3, baseThickness: 12.5, lastWorkedAt: '2026-02-28', form: 'plate-butt' })));
+});
+
+test('the texts a certificate must fill follow its kind, and the validator refuses exactly those left blank', () => {
+  const blank = { issuer: '', scope: '', basis: '' };
+  const tsgApplication = { tsg: { version: 1, phase: 'application', form: { version: 1, fields: {} }, skillIds: ['skill-1'], renewalIds: ['renewal-1'], products: [{ id: 'product-1', weldIds: ['W1'] }] } };
+  const cases: Array<{ name: string; edit: Plain; required: Plain }> = [
+    { name: 'a recorded TSG certificate', edit: {}, required: { issuer: true, scope: true, basis: true } },
+    { name: 'a TSG exam application', edit: tsgApplication, required: { issuer: false, scope: false, basis: false } },
+    { name: 'an ASME IX record', edit: { standard: 'ASME Section IX', edition: '2025' }, required: { issuer: true, scope: false, basis: false } },
+  ];
+  for (const { name, edit, required } of cases) {
+    const certificate = tsgCertificate({ ...edit, ...blank });
+    assert.deepEqual(requiredCertificateTexts(certificate), required, name);
+    const first = (['issuer', 'scope', 'basis'] as const).find((member) => required[member]);
+    if (first) assert.throws(() => validateQualification(certificate, snapshot), { message: `${first}不能为空或格式无效` }, name);
+    else assert.doesNotThrow(() => validateQualification(certificate, snapshot), name);
+  }
 });

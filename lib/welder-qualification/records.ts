@@ -134,6 +134,18 @@ const checkRange = (value: unknown, label: string): void => {
 };
 
 /**
+ * Which of issuer, scope and basis a certificate must fill: an exam application has no
+ * issuing documents yet (a TSG or class-society application not even an issuer), and an
+ * ASME IX record states its range in its own payload.
+ */
+export function requiredCertificateTexts(certificate: Plain): { issuer: boolean; scope: boolean; basis: boolean } {
+  const application = isExamApplication(certificate);
+  const asme = isAsmeStandard(certificate.standard);
+  const issuerOptional = application && (tsgApplication(certificate) || isClassSocietyPersonnel(certificate.standard, certificate.edition));
+  return { issuer: !issuerOptional, scope: !application && !asme, basis: !application && !asme };
+}
+
+/**
  * Checks a certificate record against the space it is to join: every field in a fixed
  * order, what an exam application cannot have yet left optional.
  * @throws UserError naming the first faulty field
@@ -153,10 +165,10 @@ export function validateQualification(input: unknown, snapshot: { welders?: read
   const asme = isAsmeStandard(standard);
   text(standard, 'standard', true);
   text(edition, 'edition', true);
-  const issuerOptional = application && (tsgApplication(certificate) || isClassSocietyPersonnel(standard, edition));
-  text(certificate.issuer, 'issuer', !issuerOptional);
-  text(certificate.scope, 'scope', !application && !asme);
-  text(certificate.basis, 'basis', !application && !asme);
+  const required = requiredCertificateTexts(certificate);
+  text(certificate.issuer, 'issuer', required.issuer);
+  text(certificate.scope, 'scope', required.scope);
+  text(certificate.basis, 'basis', required.basis);
   text(certificate.notes, '备注');
   if (!CERTIFICATE_STATUSES.includes(certificate.status as string)) throw new UserError('证书状态无效');
   for (const key of ['processes', 'materials', 'positions']) list(certificate[key], key);

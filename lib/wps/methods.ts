@@ -104,6 +104,53 @@ function comparableFacts(requirement: PlainRecord): unknown[] {
   ];
 }
 
+/** A setting of the WPS that a check reads: a member of its requirement, or a production setting of one stage. */
+export type CheckedSetting = { member: 'product' | 'position' } | { stageIndex: number; key: string };
+
+// The production settings each per-stage row reads without naming them, by the row's id after
+// "stage.<i>.". A row's source side reads the PQR, which the WPS cannot change, so a row of the
+// source side alone ("mixture.source", "coupon-pass") reads nothing here.
+const STAGE_ROW_SETTINGS: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  root: ['stage.rootOnly'],
+  mechanization: ['technique.mechanization'],
+  'shield-gas': ['gas.shieldDesignation'],
+  pulse: ['electric.pulse', 'electric.transfer'],
+  'mixture.production': ['gas.mixture', 'gas.toleranceVerified'],
+  wire: ['technique.wireCount', 'filler.supplemental'],
+  form: ['filler.form'],
+  temperature: ['preheat.minimum', 'preheat.interpass'],
+});
+const STAGE_ROW = /^stage\.(\d+)\.(.+)$/u;
+const PASS_THICKNESS_ROW = /^pass-thickness\.(\d+)$/u;
+const SOURCE_PRODUCT_ROW = /^source\..+\.product$/u;
+
+/**
+ * The settings of the WPS a check reads beyond the fields it names, the likeliest to mend
+ * leading, so that the page can take the user from the row to them. The checks' own field lists stay as
+ * released editions froze them: a stored release is compared with a fresh evaluation row by
+ * row. Covers the NB/T 47014 rows of every rule version (their ids are shared); empty for a
+ * row that reads only the source PQR or no setting.
+ */
+export function checkedSettings(w: PlainRecord, checkId: string): CheckedSetting[] {
+  const requirement = recordOf(w.requirement);
+  if (checkId === 'product-scope' || SOURCE_PRODUCT_ROW.test(checkId)) return [{ member: 'product' }];
+  if (checkId === 'description') {
+    return (['product', 'position'] as const).filter((member) => blank(requirement[member])).map((member) => ({ member }));
+  }
+  const pass = PASS_THICKNESS_ROW.exec(checkId);
+  if (pass) return [{ stageIndex: Number(pass[1]), key: 'pass.maximum' }];
+  const row = STAGE_ROW.exec(checkId);
+  if (!row) return [];
+  const stageIndex = Number(row[1]);
+  if (row[2] === 'position') {
+    // The stage's position must equal the WPS's basic position: an unstated basic position is
+    // the one to state; a stated one leaves the stage's own setting to mend.
+    const stage: CheckedSetting = { stageIndex, key: 'position.actual' };
+    return blank(requirement.position) ? [{ member: 'position' }, stage] : [stage, { member: 'position' }];
+  }
+  return (STAGE_ROW_SETTINGS[row[2]] ?? []).map((key) => ({ stageIndex, key }));
+}
+
 const MECHANIZATION_MANUAL = ['手工'];
 const MECHANIZATION_MACHINE = ['半机动', '机动', '自动'];
 const NO_FLUX: ReadonlySet<string> = new Set(['无', '不适用', '未混合', '未使用', '不使用']);

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { gtawSmawPqr } from '../rules/nb47014-2023/test-fixtures.ts';
 import { NB_CURRENT_STANDARD } from '../standards/default-standards.ts';
 import { evaluateWps as evaluateV1, WPS_RULES as V1_RULES } from './legacy-v1.ts';
-import { depositedRanges, evaluateWpsV2, thicknessDescription } from './methods.ts';
+import { checkedSettings, depositedRanges, evaluateWpsV2, thicknessDescription, type CheckedSetting } from './methods.ts';
 import { WPS_RULES, type WpsAssessment, type WpsRecord } from './model.ts';
 import { gtawPqr, gtawWps, gtawWpsV1 } from './test-fixtures.ts';
 import { generateWps } from './worklist-source.ts';
@@ -52,6 +52,51 @@ for (const { name, change, row, expected } of cases) {
     if (expected.v1 !== undefined) assert.equal(stateOf(evaluateV1(gtawWpsV1(w)), row.v1), expected.v1, `v1 ${row.v1}: ${notPassing(evaluateV1(gtawWpsV1(w)))}`);
   });
 }
+
+// Each case changes one setting of the complete WPS and sees the row that reads it leave `pass`;
+// the row must lead to that setting. GMAW cases run on the same coupon welded with GMAW.
+const gmawWps = (): WpsRecord => {
+  const pqr = gtawPqr({}, { 'filler.supplemental': false });
+  pqr.stages[0].process = 'GMAW';
+  return gtawWps(pqr);
+};
+const stageSetting = (key: string, value: unknown) => (w: WpsRecord): void => {
+  w.requirement.stages[0].nb![key] = value;
+};
+const readCases: Array<{ name: string; row: string; make?: () => WpsRecord; change: (w: WpsRecord) => void; read: CheckedSetting; expected: string }> = [
+  { name: 'a root pass qualified on its own', row: 'stage.0.root', change: stageSetting('stage.rootOnly', true), read: { stageIndex: 0, key: 'stage.rootOnly' }, expected: 'unsupported' },
+  { name: 'a mechanised GTAW stage', row: 'stage.0.mechanization', change: stageSetting('technique.mechanization', '机动'), read: { stageIndex: 0, key: 'technique.mechanization' }, expected: 'unsupported' },
+  { name: 'no shielding gas', row: 'stage.0.shield-gas', change: stageSetting('gas.shieldDesignation', '无'), read: { stageIndex: 0, key: 'gas.shieldDesignation' }, expected: 'unsupported' },
+  { name: 'a pulsed stage', row: 'stage.0.pulse', change: stageSetting('electric.pulse', true), read: { stageIndex: 0, key: 'electric.pulse' }, expected: 'unsupported' },
+  { name: 'a gas mixture without its tolerance evidence', row: 'stage.0.mixture.production', change: stageSetting('gas.mixture', true), read: { stageIndex: 0, key: 'gas.toleranceVerified' }, expected: 'missing' },
+  { name: 'a preheat above the interpass temperature', row: 'stage.0.temperature', change: stageSetting('preheat.minimum', 300), read: { stageIndex: 0, key: 'preheat.minimum' }, expected: 'fail' },
+  { name: 'a stage position other than the basic one', row: 'stage.0.position', change: stageSetting('position.actual', 'PC'), read: { stageIndex: 0, key: 'position.actual' }, expected: 'fail' },
+  { name: 'a production pass thicker than the least deposit', row: 'pass-thickness.0', change: stageSetting('pass.maximum', 7), read: { stageIndex: 0, key: 'pass.maximum' }, expected: 'fail' },
+  { name: 'a product the PQR does not list', row: 'product-scope', change: (w) => { w.requirement.product = '钢结构'; }, read: { member: 'product' }, expected: 'fail' },
+  { name: 'no basic position', row: 'description', change: (w) => { w.requirement.position = ''; }, read: { member: 'position' }, expected: 'missing' },
+  { name: 'a supplemental filler', row: 'stage.0.wire', make: gmawWps, change: stageSetting('filler.supplemental', true), read: { stageIndex: 0, key: 'filler.supplemental' }, expected: 'unsupported' },
+  { name: 'flux-cored wire on a GMAW stage', row: 'stage.0.form', make: gmawWps, change: stageSetting('filler.form', '药芯焊丝'), read: { stageIndex: 0, key: 'filler.form' }, expected: 'unsupported' },
+];
+for (const { name, row, make = gtawWps, change, read, expected } of readCases) {
+  test(`rule version 2: ${name} turns ${row} away from pass, and the row leads to the setting it read`, () => {
+    const w = make();
+    assert.notEqual(stateOf(evaluateWpsV2(w), row) ?? 'pass', expected, `before: ${notPassing(evaluateWpsV2(w))}`);
+    change(w);
+    assert.equal(stateOf(evaluateWpsV2(w), row), expected, notPassing(evaluateWpsV2(w)).join(', '));
+    assert.ok(checkedSettings(w, row).some((setting) => JSON.stringify(setting) === JSON.stringify(read)), JSON.stringify(checkedSettings(w, row)));
+  });
+}
+
+test('a stage position row leads first to the basic position while that is unstated, else to the stage; a row of the source PQR alone leads nowhere', () => {
+  const w = gtawWps();
+  assert.deepEqual(checkedSettings(w, 'stage.1.position'), [{ stageIndex: 1, key: 'position.actual' }, { member: 'position' }]);
+  w.requirement.position = ' ';
+  assert.deepEqual(checkedSettings(w, 'stage.1.position'), [{ member: 'position' }, { stageIndex: 1, key: 'position.actual' }]);
+  w.requirement.product = '';
+  assert.deepEqual(checkedSettings(w, 'description'), [{ member: 'product' }, { member: 'position' }]);
+  assert.deepEqual(checkedSettings(w, 'source.pqr-1.product'), [{ member: 'product' }]);
+  for (const id of ['stage.0.coupon-pass', 'stage.0.mixture.source', 'stage.0.filler.coating.source', 'report', 'thickness']) assert.deepEqual(checkedSettings(w, id), [], id);
+});
 
 test('an unknown impact demand is missing and withholds the range and every rule finding', () => {
   for (const evaluate of [evaluateWpsV2, (w: WpsRecord) => evaluateV1(gtawWpsV1(w))]) {

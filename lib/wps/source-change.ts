@@ -34,6 +34,18 @@ function targetChain(snapshot: PlainRecord, weldId: string): PlainRecord[] {
 }
 
 /**
+ * A weld requirement kept as a row of a requirement project, as it stands now (a deep copy),
+ * with the revision of the project that holds it.
+ * @throws UserError when the project or the row is not in the space
+ */
+export function requirementRow(snapshot: PlainRecord, projectId: unknown, rowId: unknown): { requirement: PlainRecord; revision: unknown } {
+  const project = listOf(snapshot.projects).find((entry) => entry.id === projectId);
+  const row = project ? listOf(project.rows).find((entry) => entry.id === rowId) : undefined;
+  if (!project || !row) throw new UserError('关联焊缝不存在、已归档或不属于本空间');
+  return { requirement: copy(row), revision: project.revision };
+}
+
+/**
  * The facts a new WPS is built on as the space holds them now: the PQR, the current edition of
  * its standard, the target weld's chain and, for a batch, the batch facts resolved anew. Deep copies.
  * @throws UserError when the PQR, its standard or the weld cannot be adopted

@@ -1,6 +1,6 @@
 // A GTAW PQR and the WPS generated from it, complete for rule versions 1 and 2: a test changes
 // one fact and sees the row that fact decides.
-import { GTAW_FACTS, gtawButtPqr } from '../rules/nb47014-2023/test-fixtures.ts';
+import { GTAW_FACTS, SMAW_FACTS, SMAW_IMPACT_FACTS, gtawButtPqr } from '../rules/nb47014-2023/test-fixtures.ts';
 import { stampNb } from '../rules/nb47014-2023/identity.ts';
 import { NB_CURRENT_STANDARD } from '../standards/default-standards.ts';
 import type { PqrRecord } from '../engine/pqr-record.ts';
@@ -32,6 +32,24 @@ export const GTAW_PRODUCTION_FACTS: Readonly<Record<string, unknown>> = Object.f
   'technique.peening': false,
   'technique.nozzle': '8 mm',
   'technique.wireCount': 1,
+});
+
+/** Every production fact a manual SMAW fill and cap stage with basic electrodes states, the coupon's included. */
+export const SMAW_PRODUCTION_FACTS: Readonly<Record<string, unknown>> = Object.freeze({
+  ...SMAW_FACTS,
+  ...SMAW_IMPACT_FACTS,
+  'joint.groove': 'V 形坡口',
+  'joint.rootGap': 2,
+  'joint.formingBlock': false,
+  'position.actual': 'PA',
+  'position.rootDirection': '向上',
+  'preheat.postheatTemperature': '无',
+  'preheat.postheatTime': '无',
+  'technique.mechanization': '手工',
+  'technique.weave': false,
+  'technique.cleaning': '刷或磨',
+  'technique.backGouging': '无',
+  'technique.peening': false,
 });
 
 /** A reviewed 12 mm GTAW PQR stamped with the current rules, saved once. */

@@ -101,6 +101,12 @@ export interface ResolvedWpsSource {
   standard: PlainRecord & { id: string };
   target: PlainRecord[];
   worklist?: WpsWorklistSource;
+  /**
+   * A weld requirement to take the conditions from where no weld of the project tree is the
+   * target (a row of a requirement project). It is not frozen as a target: like a WPS from
+   * work conditions, the WPS keeps the conditions it was drawn up for as its own requirement.
+   */
+  requirement?: PlainRecord;
 }
 
 const ISO_POSITION_FIELD = 'iso.actual.position';
@@ -180,7 +186,8 @@ export function generateWps(resolved: ResolvedWpsSource, number: string): WpsRec
   const pqr = currentProcedurePqr(resolved.pqr) as PlainRecord;
   const pqrStandardId = textOf(pqr.standardId);
   const weld = resolved.target.find((record) => record.kind === 'weld');
-  const weldRequirement = weld && isRecord(weld.requirement) ? (weld.requirement as Requirement) : undefined;
+  const weldRequirement = weld && isRecord(weld.requirement) ? (weld.requirement as Requirement)
+    : weld === undefined && resolved.requirement ? (resolved.requirement as Requirement) : undefined;
   let requirement: Requirement = weldRequirement ? copy(weldRequirement) : newRequirement(pqr, pqrStandardId);
   requirement = currentProcedureRequirement(requirement);
   const thicknessPoint = weldRequirement ? weldRequirement.thicknessA : (typeof pqr.couponThickness === 'number' ? pqr.couponThickness : null);
@@ -244,7 +251,7 @@ export function generateWps(resolved: ResolvedWpsSource, number: string): WpsRec
   if (isAwsProcedure(pqrStandardId)) {
     // The AWS route takes the PQR whole: its production facts, its passes' temperatures and
     // its joint figures; without a weld the WPS welds in the last position the test covers.
-    if (!weld) {
+    if (!weldRequirement) {
       const tested = Array.isArray(pqr.positions) ? textOf(pqr.positions[0]) : '';
       const covered = awsCoveredPositions(tested) ?? [];
       requirement.position = covered.length > 0 ? covered[covered.length - 1] : '';

@@ -106,3 +106,36 @@ test('a PDF catalogue uploads into candidates read from its positioned text', ()
   assert.deepEqual(batch.pqrCandidates.map((candidate: Plain) => [candidate.pqr.number, candidate.pqr.standardId, candidate.pqr.fileImport.entry]), [['P-201', 'nb-47014-2023', 'row-1']]);
   assert.equal(batch.documents[0].format, 'PDF');
 }));
+
+test('the shipped LM-PQR-0103 report reads its number from the title, both base metals apart and its impact line, and lists every other line as unread', () => withService(async (service) => {
+  // The report is taken as the reference library serves it, so the test reads the very file that ships.
+  const entry = (await service.call('/api/reference/pqrs/lumeris-pqr-0103')).body;
+  const document = entry.documents.find((item: Plain) => item.name === 'LM-PQR-0103 评定报告.pdf');
+  const served = await service.request(`/api/reference/pqrs/lumeris-pqr-0103/files/${document.id}`);
+  assert.equal(served.status, 200);
+  const bytes = new Uint8Array(await served.arrayBuffer());
+  const reply = await upload(service, 'LM-PQR-0103 评定报告.pdf', bytes);
+  assert.equal(reply.body.state, 'review', JSON.stringify(reply.body.error));
+  const [{ pqr }] = reply.body.pqrCandidates;
+  assert.deepEqual([pqr.number, pqr.materialA, pqr.materialB, pqr.standardId, pqr.couponThickness, pqr.stages.map((stage: Plain) => stage.process)],
+    ['LM-PQR-0103', '16MnDR', '16MnDR', 'nb-47014-2023', 12, ['SMAW']]);
+  assert.deepEqual(pqr.impact, { qualified: false, temperature: -40, energy: 34 });
+  assert.deepEqual(pqr.reportContent.tests.map((test: Plain) => [test.kind, test.measurement]), [['冲击试验', '-40 C, 34 J minimum']]);
+  const fields: Plain[] = pqr.fileImport.fields;
+  assert.deepEqual(fields.filter((field) => field.key.startsWith('unread.')).map((field) => [field.label, field.text, field.sources.map((source: Plain) => source.label)]), [
+    ['未识别的内容', 'plate, 12 mm', ['第 1 页 · 第 3 行']],
+    ['未识别的内容', '(J507RH), basic electrodes, DCEP', ['第 1 页 · 第 4 行']],
+    ['未识别的内容', 'Pass Process Dia. (mm) Current (A) Voltage (V) Speed (mm/min) Interpass (C)', ['第 1 页 · 第 8 行']],
+    ['未识别的内容', '1  SMAW  3.2  90-120  21-23  80-110  50', ['第 1 页 · 第 9 行']],
+    ['未识别的内容', '2  SMAW  4  140-170  22-25  110-150  160', ['第 1 页 · 第 10 行']],
+    ['未识别的内容', '3  SMAW  4  140-170  22-25  110-150  180', ['第 1 页 · 第 11 行']],
+    ['未识别的内容', '4  SMAW  4  140-170  22-25  110-150  190', ['第 1 页 · 第 12 行']],
+    ['未识别的内容', 'Reference data written for teaching; verify against your own test records before use.', ['第 1 页 · 第 13 行']],
+  ]);
+  const cited = new Set(fields.flatMap((field) => field.sources.map((source: Plain) => source.id)));
+  assert.deepEqual(reply.body.documents[0].chunks.filter((chunk: Plain) => !cited.has(chunk.id)).map((chunk: Plain) => chunk.text), [], 'no line of the report is dropped');
+  assert.ok(pqr.fileImport.warnings.includes('原文有 8 处未识别的内容未填入任何字段，已逐条列出，请对照原文核对。'));
+  // The candidate with its unread list is still one the catalogue import takes.
+  const imported = await service.call('/api/pqrs/import', { body: { mode: 'update', confirmTestsPassed: false, records: [{ fields: [], pqr }] } });
+  assert.deepEqual(imported, { status: 200, body: { created: 1, updated: 0, skipped: 0 } });
+}));

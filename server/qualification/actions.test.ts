@@ -21,7 +21,7 @@ test('a task runs from plan to released catalogue PQR, and the PQR then covers a
   assert.deepEqual(pqr.attachments.map((attachment: { id: string }) => attachment.id), ['doc-weld-record', 'doc-test-report', release.reportDocument.id]);
   assert.equal(pqr.reportContent.review.reviewedBy, '王工');
   assert.deepEqual([release.reportDocument.name, release.standardLabel, release.reportVersion, release.archiveVersion, 'procedureFormVersion' in release],
-    ['PQR-Q-001-PQR-第1版.html', 'NB/T 47014—2023 承压设备焊接工艺评定', 28, 3, false]);
+    ['PQR-Q-001-PQR-第1版.html', 'NB/T 47014—2023 承压设备焊接工艺评定', 29, 3, false]);
   assert.deepEqual(release.documents.map((document: { id: string }) => document.id), ['doc-weld-record', 'doc-test-report']);
   assert.deepEqual([release.record.revision, release.pqr.revision, release.revision], [2, 1, 1]);
 

@@ -249,7 +249,7 @@ test('an NB release stored before its G.2 form printed holds the generic report:
   await releasedTask(source);
   const backup: Backup = (await source.call('/api/backup')).body;
   const release = backup.snapshot.pqrQualifications.releases[0];
-  assert.deepEqual([release.reportVersion, release.genericReportVersion], [28, 2], 'stamped with the current G.2 layout');
+  assert.deepEqual([release.reportVersion, release.genericReportVersion], [29, 2], 'stamped with the current G.2 layout');
   const layout = { version: release.genericReportVersion, utcOffsetMinutes: release.releasedAtUtcOffsetMinutes };
   const generic = qualificationReportHtml(release.record, release.releasedAt, release.standardLabel, layout);
   const tampered = structuredClone(backup);

@@ -274,6 +274,27 @@ test('a WPS for one weld freezes the weld\'s whole chain and takes the weld\'s r
     { error: '关联焊缝不存在、已归档或不属于本空间' }, 'a weld archived through its component is not adopted again');
 }));
 
+test('a WPS for a row of a requirement project takes the row\'s conditions without a tree chain; a project changed since it was read or a row not in it is refused', () => withService(async (service) => {
+  const pqr = await savedPqr(service);
+  const { store } = service.app;
+  const row = { ...gtawRequirement(), id: 'row-1', name: '筒体纵缝 L01', thicknessA: 16, thicknessB: 16, position: 'PA', impactRequired: true, impactTemperature: -20, impactEnergy: 34 };
+  const project = store.transaction(() => store.save('factory', 'project', { id: 'list-1', name: '储罐改造项目', rows: [row] }));
+  const body = { pqrId: pqr.id, pqrRevision: pqr.revision, number: 'WPS-L01', targetProjectId: project.id, targetId: 'row-1', targetRevision: project.revision };
+  const cases = [
+    { name: 'a project revision the page no longer holds', body: { ...body, targetRevision: project.revision + 1 }, error: '生成依据已变更，请刷新后重新选择' },
+    { name: 'a row the project does not hold', body: { ...body, targetId: 'row-x' }, error: '关联焊缝不存在、已归档或不属于本空间' },
+    { name: 'a project not in the space', body: { ...body, targetProjectId: 'list-x' }, error: '关联焊缝不存在、已归档或不属于本空间' },
+    { name: 'a project without a row named', body: { ...body, targetId: '' }, error: '关联焊缝不存在、已归档或不属于本空间' },
+  ];
+  for (const { name, body: sent, error } of cases) {
+    assert.deepEqual(await wps(service, 'generate', sent), { status: 400, body: { error } }, name);
+  }
+  const built = ok(await wps(service, 'generate', body));
+  assert.deepEqual([built.source.target, built.thickness, built.impact, built.requirement.name, built.requirement.position], [[], { min: 16, max: 16 }, 'required', '筒体纵缝 L01', 'PA']);
+  assert.deepEqual([built.requirement.thicknessA, built.requirement.stages[0].deposited], [null, undefined], 'the WPS states ranges, not the row\'s own thickness');
+  assert.equal((await snapshot(service)).weldingProcedures.records.length, 1);
+}));
+
 test('a draft of the first rule version is lifted to the current rules once; a batch WPS is never released on a check that did not look at its welds', () => withService(async (service) => {
   const { store } = service.app;
   const old = store.transaction(() => store.save('factory', 'wps-record', { ...gtawWpsV1(), number: 'WPS-V1' }));

@@ -17,7 +17,7 @@ import { buildAwsPrequalifiedWps, type AwsPrequalifiedInput } from '../../lib/ru
 import { wpsConditionRules } from '../../lib/wps/condition-rules.ts';
 import { buildConditionWps, conditionIssues, type StageBinding, type WorkConditions } from '../../lib/wps/from-conditions.ts';
 import { check, wpsData, wpsPqrs, wpsSourceRecords, type WpsAssessment, type WpsCheck, type WpsRecord } from '../../lib/wps/model.ts';
-import { resolveCurrentWpsSource, resolveRecordWpsSource } from '../../lib/wps/source-change.ts';
+import { requirementRow, resolveCurrentWpsSource, resolveRecordWpsSource } from '../../lib/wps/source-change.ts';
 import { evaluateWps, generateWps, sourceIsCurrent, upgradeWps } from '../../lib/wps/worklist-source.ts';
 import type { Snapshot, Store } from '../store/index.ts';
 import { readDocumentFile } from '../store/document-files.ts';
@@ -84,14 +84,26 @@ function saveOver(context: WpsContext, record: Plain): EntityRecord {
   return context.store.save(context.space, WPS_RECORD_KIND, record, true);
 }
 
+const given = (value: unknown): boolean => value !== undefined && value !== '';
+
 function generate(context: WpsContext, input: Plain): EntityRecord {
   checkId(input.pqrId);
   checkText(input.number, 'WPS 编号', true, 200);
-  const targetId = input.targetId === undefined || input.targetId === '' ? undefined : input.targetId;
+  const targetId = given(input.targetId) ? input.targetId : undefined;
   if (targetId !== undefined) checkId(targetId);
-  const source = resolveCurrentWpsSource(context.snapshot as unknown as Plain, input.pqrId, targetId as string | undefined);
+  // A row of a requirement project is named by its project and its own id; a weld of the tree by its id alone.
+  const rowOf = given(input.targetProjectId) ? input.targetProjectId : undefined;
+  if (rowOf !== undefined) {
+    checkId(rowOf);
+    if (targetId === undefined) throw new UserError('关联焊缝不存在、已归档或不属于本空间');
+  }
+  const snapshot = context.snapshot as unknown as Plain;
+  const source = resolveCurrentWpsSource(snapshot, input.pqrId, rowOf === undefined ? targetId as string | undefined : undefined);
+  const row = rowOf === undefined ? undefined : requirementRow(snapshot, rowOf, targetId);
+  if (row) source.requirement = row.requirement;
   const weld = source.target.find((record) => record.kind === 'weld');
-  if (source.pqr.revision !== input.pqrRevision || (weld !== undefined && weld.revision !== input.targetRevision)) {
+  const target = weld ?? row;
+  if (source.pqr.revision !== input.pqrRevision || (target !== undefined && target.revision !== input.targetRevision)) {
     throw new UserError('生成依据已变更，请刷新后重新选择');
   }
   ensureNewNumber(context, input.number);

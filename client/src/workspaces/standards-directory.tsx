@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import type { EntityRecord } from '../../../lib/domain/entity.ts';
 import type { StandardRecord } from '../../../lib/standards/default-standards.ts';
+import { codeNamesEdition } from '../../../lib/standards/code-edition.ts';
 import { officialStandards, standardReferenceRevision } from '../../../lib/standards/official-standards.ts';
 import { STANDARD_SYSTEM_LABELS, STANDARD_SYSTEMS, standardSystems, type StandardSystem } from '../../../lib/standards/systems.ts';
 import { TextField } from '../components/fields.tsx';
@@ -71,7 +72,7 @@ function StandardCard({ card }: { card: DirectoryCard }) {
     <article className={`qz-standard-card${card.held ? '' : ' is-reference'}`} data-standard-id={card.id}>
       <header className="qz-standard-card-head">
         <h3 className="qz-standard-title">{standard.code}</h3>
-        <span className="qz-standard-edition">{standard.edition}</span>
+        {codeNamesEdition(standard.code, standard.edition) ? null : <span className="qz-standard-edition">{standard.edition}</span>}
       </header>
       <p className="qz-standard-name">{standard.name}</p>
       <div className="qz-tag-list">

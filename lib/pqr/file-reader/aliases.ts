@@ -26,7 +26,7 @@ function dictionary(entries: ReadonlyArray<readonly [string, readonly string[]]>
 const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['number', ['评定编号', '工艺评定编号', '焊接工艺评定编号', '评定报告编号', 'PQR编号', 'PQR号', 'PQR No.', 'PQR Number', 'WPQR No.', 'WPQR Number']],
   ['organization', ['评定单位', '施焊单位', '单位名称', '制造单位', 'Company', 'Company name', 'Organization', 'Manufacturer']],
-  ['materialA', ['母材', '母材A', '母材1', '母材牌号', '母材牌号A', '母材钢号A', 'Base metal', 'Base metal A', 'Base metal 1', 'Material A', 'Parent metal A']],
+  ['materialA', ['母材', '母材A', '母材1', '母材牌号', '母材钢号', '母材材质', '母材牌号A', '母材钢号A', 'Base metal', 'Base metals', 'Parent metal', 'Base metal A', 'Base metal 1', 'Material A', 'Parent metal A']],
   ['materialB', ['母材B', '母材2', '母材牌号B', '母材钢号B', 'Base metal B', 'Base metal 2', 'Material B', 'Parent metal B']],
   ['joint', ['接头形式', '接头型式', '接头类型', '焊缝形式', 'Joint', 'Joint type', 'Joint design']],
   ['pwht', ['焊后热处理', '热处理', '焊后热处理状态', 'PWHT', 'Postweld heat treatment', 'Post weld heat treatment']],
@@ -44,7 +44,35 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['materialHeatA', ['母材A炉批号', '母材A炉号', '母材1炉批号', 'Heat No. A', 'Base metal A heat No.']],
   ['materialHeatB', ['母材B炉批号', '母材B炉号', '母材2炉批号', 'Heat No. B', 'Base metal B heat No.']],
   ['weldedAt', ['施焊日期', '焊接日期', 'Welding date', 'Date welded']],
+  // Report facts beyond the record's own members, placed where the PQR keeps them. They come
+  // after the members above, so a label both could claim stays with the member.
+  ['categoryA', ['母材A类别号', '类别号A', 'A类别号', '母材1类别号', 'Category No. A']],
+  ['categoryB', ['母材B类别号', '类别号B', 'B类别号', '母材2类别号', 'Category No. B']],
+  ['category', ['类别号', '母材类别号', '母材类别', 'Category No.', 'Category number']],
+  ['preheat', ['预热温度', '预热', '最低预热温度', 'Preheat', 'Preheat temperature', 'Minimum preheat']],
+  ['interpass', ['层间温度', '层间', '最高层间温度', 'Interpass', 'Interpass temperature', 'Maximum interpass']],
+  ['impact', ['冲击', '冲击试验', '冲击韧性', 'Impact', 'Impact test', 'Charpy impact test', 'Toughness test']],
+  ['tensile', ['拉伸', '拉伸试验', 'Tensile', 'Tensile test', 'Tension test']],
+  ['bend', ['弯曲', '弯曲试验', 'Bend', 'Bend test', 'Guided bend test']],
+  ['conclusion', ['结论', '评定结论', '试验结论', '检验结论', 'Conclusion']],
 ];
+
+// Labels that name the base metals of the joint as a whole rather than one side: their value
+// may state both sides, as "Q345R + 16MnDR" or in two cells.
+const BOTH_SIDES: ReadonlyMap<string, string> = new Map([
+  ...['母材', '母材牌号', '母材钢号', '母材材质', 'Base metal', 'Base metals', 'Parent metal'].map((label) => [headingForm(label), 'material'] as const),
+  ...['类别号', '母材类别号', '母材类别', 'Category No.', 'Category number'].map((label) => [headingForm(label), 'category'] as const),
+]);
+
+/** The label of one side's value read under a label of both sides, so the engineer sees which side took it. */
+export function sideLabel(label: string, side: 'A' | 'B'): string {
+  return `${label.trim()} · ${side}`;
+}
+
+/** Whether a label names both base-metal sides at once, and of which fact: "material" or "category". */
+export function bothSidesOf(label: string): 'material' | 'category' | undefined {
+  return BOTH_SIDES.get(headingForm(label)) as 'material' | 'category' | undefined;
+}
 
 const aliasesOf = (key: string): readonly string[] => FIELD_ENTRIES.find((entry) => entry[0] === key)![1];
 

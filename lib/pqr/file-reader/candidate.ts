@@ -1,9 +1,10 @@
 import { uid } from '../../domain/identity.ts';
 import { processCodesFromText } from '../../standards/iso-4063.ts';
 import type { PqrRecord } from '../../engine/pqr-record.ts';
-import { newDraft, single, warn, type Draft, type FieldProvenance } from './draft.ts';
+import { newDraft, single, warn, type Draft, type FieldProvenance, type UnreadPiece } from './draft.ts';
 import type { FieldPair } from './key-values.ts';
 import { readPasses } from './passes.ts';
+import { readReportFacts, sidedPairs } from './report-facts.ts';
 import type { DocumentView } from './sections.ts';
 import type { TableRow } from './tables.ts';
 import { readTests } from './tests.ts';
@@ -27,6 +28,8 @@ export interface ReadCandidate {
   pqr: PqrRecord;
   fields: FieldProvenance[];
   warnings: string[];
+  /** Parts of read values that no field took; the whole reader adds what no value used at all. */
+  unread: UnreadPiece[];
 }
 
 const CATALOG_WARNING = '本条来自评定目录，仅登记目录事实；详细报告、逐道参数和试验结果待补，不作为完整报告或合格资格。';
@@ -36,6 +39,7 @@ const EXECUTION_MEMBERS = ['couponNumber', 'welder', 'equipment', 'materialHeatA
 // "NB/T 47014-2023", "NB/T 47014—2023" and "nb/t47014 2023" all read as NBT470142023.
 const standardKey = (text: string): string => text.toUpperCase().replaceAll('SECTION', '').replace(/[^\p{L}\p{N}]/gu, '');
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+const PROCESS_WORDS = /\b(?:GTAW|SMAW|SAW|GMAW|FCAW|PAW)\b/giu;
 
 /** The company standard a file's standard and edition name, only when exactly one matches. */
 function matchStandard(standard: string, edition: string, standards: readonly StandardRef[]): string | undefined {
@@ -85,6 +89,10 @@ function readProcess(draft: Draft, pairs: readonly FieldPair[]): void {
     process.entry.state = 'unresolved';
     warn(draft, '焊接方法未明确匹配已支持的方法代码，请对照原文填写；未套用默认 GTAW。');
   }
+  // What the process text says beside its codes (a filler in brackets, a polarity) is no
+  // stage's: it is listed as unread rather than dropped.
+  const remainder = process ? process.pair.text.replace(PROCESS_WORDS, ' ').replace(/^[\s,，;；+＋/、]+|[\s,，;；+＋/、]+$/gu, '') : '';
+  if (process && codes.length > 0 && /[\p{L}\p{N}]/u.test(remainder)) draft.unread.push({ text: remainder, sources: process.pair.sources });
   const fillerText = filler ? filler.pair.text.trim() : '';
   for (const code of codes) draft.pqr.stages.push({ id: uid(), process: code, filler: codes.length === 1 ? fillerText : '' });
   if (filler && codes.length !== 1) warn(draft, '焊材与多方法阶段的对应关系须逐项核对，未向所有阶段复制焊材。');
@@ -109,9 +117,10 @@ function readExecution(draft: Draft, pairs: readonly FieldPair[]): void {
  * it fills has a provenance entry; every doubt leaves the value blank with a warning, and no
  * default standard, process, joint, heat treatment or product is filled in.
  */
-export function buildCandidate(view: DocumentView, pairs: readonly FieldPair[], standards: readonly StandardRef[], report: ReportTables | null): ReadCandidate {
+export function buildCandidate(view: DocumentView, read: readonly FieldPair[], standards: readonly StandardRef[], report: ReportTables | null): ReadCandidate {
   const draft = newDraft(view);
   const { pqr } = draft;
+  const pairs = sidedPairs(draft, read);
   for (const key of TEXT_MEMBERS) {
     const found = single(draft, pairs, key);
     if (found) pqr[key] = found.pair.text;
@@ -130,11 +139,12 @@ export function buildCandidate(view: DocumentView, pairs: readonly FieldPair[], 
   } else {
     warn(draft, CATALOG_WARNING);
   }
+  readReportFacts(draft, pairs);
   pqr.status = 'draft';
   pqr.testsPassed = false;
   pqr.reportContent = { version: 1, ...draft.report };
   for (const [member, label] of [['number', '评定编号'], ['standardId', '标准与版本'], ['materialA', '母材 A']] as const) {
     if (pqr[member].trim() === '') warn(draft, `${label}未确认，请补充。`);
   }
-  return { pqr, fields: draft.fields, warnings: [...new Set(draft.warnings)].slice(0, 2000) };
+  return { pqr, fields: draft.fields, warnings: draft.warnings, unread: draft.unread };
 }

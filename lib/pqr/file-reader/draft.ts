@@ -38,12 +38,21 @@ export interface ReportDraft {
   standardForm?: { version: 1; fields: Record<string, string> };
 }
 
+/** Text the reader saw but placed in no field, with the chunks it stands in. */
+export interface UnreadPiece {
+  text: string;
+  /** Chunk ids. */
+  sources: string[];
+}
+
 /** A candidate PQR while it is being read. */
 export interface Draft {
   pqr: PqrRecord;
   report: ReportDraft;
   fields: FieldProvenance[];
   warnings: string[];
+  /** Parts of read values that no field took, listed for the engineer once reading ends. */
+  unread: UnreadPiece[];
   view: DocumentView;
 }
 
@@ -68,11 +77,11 @@ function blankReport(): ReportDraft {
 /** A new draft with nothing a file must state filled in by default. */
 export function newDraft(view: DocumentView): Draft {
   const pqr: PqrRecord = { ...emptyPqr(), standardId: '', products: [], joint: '', pwht: '', stages: [] };
-  return { pqr, report: blankReport(), fields: [], warnings: [...view.document.warnings], view };
+  return { pqr, report: blankReport(), fields: [], warnings: [...view.document.warnings], unread: [], view };
 }
 
 /** Records the provenance of one value and returns it, so a later doubt can mark it. */
-export function addProvenance(draft: Draft, key: string, label: string, text: string, state: ProvenanceState, chunkIds: readonly string[]): FieldProvenance {
+export function addProvenance(draft: Pick<Draft, 'view' | 'fields'>, key: string, label: string, text: string, state: ProvenanceState, chunkIds: readonly string[]): FieldProvenance {
   const entry: FieldProvenance = {
     key: clip(key, 200),
     label: clip(label, LABEL_LIMIT),
@@ -84,7 +93,7 @@ export function addProvenance(draft: Draft, key: string, label: string, text: st
   return entry;
 }
 
-export function warn(draft: Draft, message: string): void {
+export function warn(draft: Pick<Draft, 'warnings'>, message: string): void {
   draft.warnings.push(clip(message, TEXT_LIMIT));
 }
 

@@ -1,4 +1,4 @@
-import { FIELD_ALIASES, keyFor, namesField } from './aliases.ts';
+import { FIELD_ALIASES, bothSidesOf, keyFor, namesField, sideLabel } from './aliases.ts';
 import type { DocumentView } from './sections.ts';
 
 /** One labelled value found in a document. */
@@ -9,42 +9,102 @@ export interface FieldPair {
   text: string;
   /** Chunk ids. */
   sources: string[];
+  /** The value stands in a heading and accounts for the whole of its chunk. */
+  heading?: boolean;
 }
 
 const LABELLED = /^([^:：]{1,60})[:：]\s*(.*)$/su;
 
+/** The parts of a chunk's text that are read one by one: it is split at runs of blanks and at tabs. */
+export function chunkParts(text: string): string[] {
+  return text.split(/\s{2,}|\t/u).map((part) => part.trim()).filter((part) => part !== '');
+}
+
+/** The label and value of a "label: value" part whose label names a field, if it is one. */
+export function labelledPart(part: string): { key: string; label: string; text: string } | undefined {
+  const found = LABELLED.exec(part.trim());
+  if (!found || found[2].trim() === '') return undefined;
+  const key = keyFor(found[1], FIELD_ALIASES);
+  return key === undefined ? undefined : { key, label: found[1].trim(), text: found[2].trim() };
+}
+
+// A report's title ("焊接工艺评定报告 PQR-2024-01", "... qualification record LM-PQR-0103")
+// often carries its number without a label; a token counts only when it names PQR and holds
+// a digit, so a WPS or drawing number in the same line is never taken for it.
+const TITLE = /工艺评定报告|工艺评定记录|procedure\s+qualification\s+(?:record|report)/iu;
+const TITLE_NUMBER = /(?<![\p{L}\p{N}])(?:[A-Z0-9]+[-_/.])*W?PQR(?:[-_/.]?[A-Z0-9]+)+(?![\p{L}\p{N}])/giu;
+
+/** The label under which a number read from a title is shown. */
+export const TITLE_NUMBER_LABEL = '标题中的评定编号';
+
+function titleNumbers(view: DocumentView): FieldPair[] {
+  const pairs: FieldPair[] = [];
+  for (const entry of view.document.chunks) {
+    if (view.excluded.has(entry.id) || !TITLE.test(entry.text) || chunkParts(entry.text).some((part) => labelledPart(part) !== undefined)) continue;
+    for (const match of entry.text.normalize('NFKC').matchAll(TITLE_NUMBER)) {
+      if (/\d/u.test(match[0])) pairs.push({ key: 'number', label: TITLE_NUMBER_LABEL, text: match[0], sources: [entry.id], heading: true });
+    }
+  }
+  return pairs;
+}
+
 /**
- * The labelled values of a document: "label: value" parts of its running text, and a label
- * cell followed by a value cell, in a Word table row or beside it on a page.
+ * The value cells after a label cell, up to the next cell that names a field or the row's
+ * end; blank cells are passed over.
  */
-export function keyValues(view: DocumentView): FieldPair[] {
+function valueRun(cells: readonly string[], from: number): number[] {
+  const run: number[] = [];
+  for (let index = from; index < cells.length && !namesField(cells[index]); index += 1) {
+    if (cells[index].trim() !== '') run.push(index);
+  }
+  return run;
+}
+
+/**
+ * The labelled values of a document: "label: value" parts of its running text, a label
+ * cell followed by a value cell, in a Word table row or beside it on a page, and a PQR
+ * number that a report's title carries. Chunks of pass and test table rows (`tabled`) are
+ * read by their tables and yield no labelled value. A label of both base-metal sides
+ * followed by two value cells gives side A and side B; by three or more, every cell, so
+ * that the sides are left open as a conflict.
+ */
+export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new Set()): FieldPair[] {
   const pairs: FieldPair[] = [];
   const { document, excluded } = view;
   for (const entry of document.chunks) {
-    if (excluded.has(entry.id)) continue;
-    for (const part of entry.text.split(/\s{2,}|\t/u)) {
-      const found = LABELLED.exec(part.trim());
-      if (!found || found[2].trim() === '') continue;
-      const key = keyFor(found[1], FIELD_ALIASES);
-      if (key !== undefined) pairs.push({ key, label: found[1].trim(), text: found[2].trim(), sources: [entry.id] });
+    if (excluded.has(entry.id) || tabled.has(entry.id)) continue;
+    for (const part of chunkParts(entry.text)) {
+      const found = labelledPart(part);
+      if (found) pairs.push({ ...found, sources: [entry.id] });
     }
   }
   if (document.blocks) {
     for (const block of document.blocks) {
       if (block.kind !== 'table') continue;
       for (const row of block.rows) {
-        if (row.sourceIds.some((id) => excluded.has(id))) continue;
+        if (row.sourceIds.some((id) => excluded.has(id) || tabled.has(id))) continue;
         for (let index = 0; index < row.cells.length - 1; index += 1) {
           const key = keyFor(row.cells[index], FIELD_ALIASES);
+          if (key === undefined) continue;
+          const label = row.cells[index].trim();
+          const sides = bothSidesOf(label);
+          const run = sides ? valueRun(row.cells, index + 1) : [];
+          if (sides && run.length >= 2) {
+            const keys = run.length === 2 ? (sides === 'material' ? ['materialA', 'materialB'] : ['categoryA', 'categoryB']) : run.map(() => key);
+            run.forEach((at, position) => pairs.push({
+              key: keys[position], label: run.length === 2 ? sideLabel(label, position === 0 ? 'A' : 'B') : label, text: row.cells[at].trim(), sources: [row.sourceIds[index], row.sourceIds[at]],
+            }));
+            continue;
+          }
           const value = row.cells[index + 1];
-          if (key === undefined || value.trim() === '' || namesField(value)) continue;
-          pairs.push({ key, label: row.cells[index].trim(), text: value.trim(), sources: [row.sourceIds[index], row.sourceIds[index + 1]] });
+          if (value.trim() === '' || namesField(value)) continue;
+          pairs.push({ key, label, text: value.trim(), sources: [row.sourceIds[index], row.sourceIds[index + 1]] });
         }
       }
     }
-    return pairs;
+    return [...pairs, ...titleNumbers(view)];
   }
-  const cells = (document.textCells ?? []).filter((cell) => !excluded.has(cell.sourceId) && typeof cell.text === 'string' && cell.height > 0);
+  const cells = (document.textCells ?? []).filter((cell) => !excluded.has(cell.sourceId) && !tabled.has(cell.sourceId) && typeof cell.text === 'string' && cell.height > 0);
   for (const label of cells) {
     const key = keyFor(label.text, FIELD_ALIASES);
     if (key === undefined) continue;
@@ -58,5 +118,5 @@ export function keyValues(view: DocumentView): FieldPair[] {
     if (!nearest || nearest.text.trim() === '' || namesField(nearest.text)) continue;
     pairs.push({ key, label: label.text.trim(), text: nearest.text.trim(), sources: [label.sourceId, nearest.sourceId] });
   }
-  return pairs;
+  return [...pairs, ...titleNumbers(view)];
 }

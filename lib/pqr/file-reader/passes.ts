@@ -85,6 +85,12 @@ export function readPasses(draft: Draft, rows: readonly TableRow[]): void {
       }
       addProvenance(draft, `passes.${pass.id}.${key}`, `道次 ${number} · ${cell.label}`, cell.text, valid ? 'extracted' : 'unresolved', cellSources(row, cell.label));
     }
+    // A column the pass ledger has no place for (heat input, polarity, a second column of one
+    // key) is listed, not dropped.
+    for (const [label, text] of Object.entries(row.values)) {
+      const key = keyFor(label, PASS_ALIASES);
+      if (text.trim() !== '' && (key === undefined || cells.get(key)?.label !== label)) draft.unread.push({ text: `道次 ${number} · ${label.trim()}：${text.trim()}`, sources: cellSources(row, label) });
+    }
     pass.position = (cells.get('position')?.text ?? '').trim();
     pass.attachmentId = fileId;
     const firstSource = draft.view.sources.get(row.sourceIds.find((id) => draft.view.sources.has(id)) ?? '');

@@ -7,6 +7,7 @@ import { wordDocument, type WordBlock } from '../../intake/test-documents.ts';
 import { defaultStandards } from '../../standards/default-standards.ts';
 import { validatePqr } from '../validate.ts';
 import { pqrFileCandidates, type PqrCandidate } from './read.ts';
+import { notPlaced } from './unread-entry.ts';
 
 const file = (bytes: Uint8Array) => ({ id: 'file-1', name: '报告.docx', relativePath: '报告.docx', size: bytes.length, sha256: 'a'.repeat(64) });
 
@@ -152,4 +153,121 @@ test('a PDF catalogue is read from its positioned text, row by row below the hea
   assert.deepEqual(candidates.map((candidate) => [candidate.pqr.number, candidate.pqr.materialA, candidate.pqr.stages[0]?.process, candidate.pqr.couponThickness]),
     [['P-101', 'Q345R', 'GTAW', 12], ['P-102', 'Q245R', 'SMAW', 16]]);
   assert.deepEqual(entry(candidates[0], 'number')!.sources.map((source) => source.label), ['第 1 页 · 第 2 行', '第 1 页 · 第 1 行']);
+});
+
+// A Word report as engineers write them: a title, labelled cells, values of both base-metal
+// sides in one cell, and results that the PQR keeps in several places.
+async function wordReport(rows: string[][], paragraphs: string[] = []): Promise<Uint8Array> {
+  const { Document, Packer, Paragraph, Table, TableCell, TableRow, TextRun } = await import('docx');
+  const paragraph = (text: string) => new Paragraph({ children: [new TextRun(text)] });
+  const table = new Table({ rows: rows.map((row) => new TableRow({ children: row.map((text) => new TableCell({ children: [paragraph(text)] })) })) });
+  return new Uint8Array(await Packer.toBuffer(new Document({ sections: [{ children: [paragraph('焊接工艺评定报告'), ...paragraphs.map(paragraph), table] }] })));
+}
+
+function readBytes(bytes: Uint8Array): { candidate: PqrCandidate; chunks: Array<{ id: string; text: string }> } {
+  const intakeFile = file(bytes);
+  const document = extractDocx(intakeFile, bytes);
+  return { candidate: pqrFileCandidates(document, intakeFile, 'batch-1', 'report', defaultStandards)[0], chunks: document.chunks };
+}
+
+const unplacedOf = (candidate: PqrCandidate) => block(candidate).fields.filter((field) => notPlaced(field));
+/** The texts of chunks that no provenance entry cites: only labels and headings may be among them. */
+const uncitedTexts = (candidate: PqrCandidate, chunks: Array<{ id: string; text: string }>) => {
+  const cited = new Set(block(candidate).fields.flatMap((field) => field.sources.map((source) => (source as { id?: string }).id)));
+  return chunks.filter((chunk) => !cited.has(chunk.id) && chunk.text.trim() !== '').map((chunk) => chunk.text);
+};
+
+const RESULT_ROWS = [
+  ['评定编号', 'PQR-W50', '评定标准', 'NB/T 47014-2023'],
+  ['焊接方法', 'SMAW', '焊材', 'J507'],
+  ['接头形式', '对接', '焊后热处理', '焊态'],
+  ['试件厚度', '12 mm', '焊接位置', '1G'],
+  ['预热温度', '100 ℃', '层间温度', '≤250 ℃'],
+  ['冲击', '-40 ℃ 47 J', '拉伸', 'Rm 545 MPa，断于母材'],
+  ['弯曲', '侧弯 4 件 D=4a 180° 无裂纹', '结论', '合格'],
+  ['热输入', '1.8 kJ/mm', '', ''],
+];
+
+test('a Word report with both base metals on one line splits them into A and B, places its results, and lists what it could not place', async () => {
+  const { candidate, chunks } = readBytes(await wordReport(RESULT_ROWS, ['母材：Q345R + 16MnDR', '类别号：Fe-1-2']));
+  const { pqr } = candidate;
+  const report = pqr.reportContent as { tests: Array<Record<string, string>>; review: { conclusion: string } };
+  assert.deepEqual([pqr.number, pqr.materialA, pqr.materialB], ['PQR-W50', 'Q345R', '16MnDR']);
+  assert.deepEqual(pqr.stages.map((stage) => [stage.process, stage.filler, stage.nb]), [['SMAW', 'J507', { 'preheat.minimum': 100, 'preheat.interpass': 250 }]]);
+  assert.deepEqual(pqr.impact, { qualified: false, temperature: -40, energy: 47 }, 'a read impact never marks the PQR qualified');
+  assert.deepEqual(report.tests.map((entry) => [entry.kind, entry.measurement, entry.result]),
+    [['冲击试验', '-40 ℃ 47 J', 'pending'], ['拉伸试验', 'Rm 545 MPa，断于母材', 'pending'], ['弯曲试验', '侧弯 4 件 D=4a 180° 无裂纹', 'pending']]);
+  assert.equal(report.review.conclusion, '合格');
+  // One category for two different grades belongs to no side by itself: it is listed, not placed.
+  assert.equal(pqr.nb47014, undefined);
+  assert.deepEqual(unplacedOf(candidate).map((field) => [field.label, field.text, field.state]),
+    [['类别号', 'Fe-1-2', 'unresolved'], ['未识别的内容', '热输入  1.8 kJ/mm', 'unresolved']]);
+  assert.ok(block(candidate).warnings.includes('类别号 只有一个值，母材 A 与母材 B 不同或未读到，未确定所属一侧：Fe-1-2'));
+  assert.ok(block(candidate).warnings.includes('原文有 1 处未识别的内容未填入任何字段，已逐条列出，请对照原文核对。'));
+  assert.deepEqual(uncitedTexts(candidate, chunks), ['焊接工艺评定报告'], 'every chunk that holds a value is cited');
+  assert.doesNotThrow(() => validatePqr(pqr, defaultStandards));
+});
+
+test('base metals and category numbers in two cells go to side A and side B, the categories into the NB/T 47014 values', async () => {
+  const { candidate, chunks } = readBytes(await wordReport([...RESULT_ROWS, ['母材', 'Q345R', '16MnDR', ''], ['类别号', 'Fe-1-2', 'Fe-1-2', '']]));
+  const { pqr } = candidate;
+  assert.deepEqual([pqr.materialA, pqr.materialB], ['Q345R', '16MnDR']);
+  const payload = pqr.nb47014 as { kind: string; values: Record<string, unknown> };
+  assert.equal(payload.kind, 'butt');
+  assert.deepEqual(['A', 'B'].map((side) => [payload.values[`material.${side}.category`], payload.values[`material.${side}.group`]]), [['Fe-1', 'Fe-1-2'], ['Fe-1', 'Fe-1-2']]);
+  assert.deepEqual(['categoryA', 'categoryB'].map((key) => entry(candidate, key)!.state), ['extracted', 'extracted']);
+  assert.deepEqual(uncitedTexts(candidate, chunks), ['焊接工艺评定报告']);
+  assert.doesNotThrow(() => validatePqr(pqr, defaultStandards));
+});
+
+const AMBIGUOUS: Array<{ name: string; row: string[]; alone?: boolean; key: string; state: string; member: [string, unknown] }> = [
+  { name: 'three grades under one base-metal label', row: ['母材', 'Q345R / 16MnDR / Q245R'], alone: true, key: 'materialA', state: 'conflict', member: ['materialA', ''] },
+  { name: 'a grade with a delivery suffix', row: ['母材', 'S355J2+N'], alone: true, key: 'materialA', state: 'extracted', member: ['materialA', 'S355J2+N'] },
+  { name: 'a category and group of one side written with a slash', row: ['类别号', 'Fe-1/Fe-1-2'], key: 'category', state: 'unresolved', member: ['nb47014', undefined] },
+  { name: 'an interpass range', row: ['层间温度', '150-250 ℃'], key: 'interpass', state: 'unresolved', member: ['stages', [{ process: 'SMAW', filler: '' }]] },
+  { name: 'a preheat without unit', row: ['预热温度', '100'], key: 'preheat', state: 'unresolved', member: ['stages', [{ process: 'SMAW', filler: '' }]] },
+  { name: 'three impact energies', row: ['冲击', '-40 ℃ 47 J、52 J、60 J'], key: 'impact', state: 'unresolved', member: ['impact', { qualified: false, temperature: null, energy: null }] },
+  { name: 'an impact with a loose specimen size', row: ['冲击', '10×10×55 -40 ℃ 47 J'], key: 'impact', state: 'unresolved', member: ['impact', { qualified: false, temperature: null, energy: null }] },
+  { name: 'an impact whose symbol holds a digit', row: ['冲击', 'KV2 -40 ℃ 47 J'], key: 'impact', state: 'extracted', member: ['impact', { qualified: false, temperature: -40, energy: 47 }] },
+];
+for (const { name, row, alone, key, state, member } of AMBIGUOUS) {
+  test(`never guessed: ${name}`, () => {
+    const material = alone ? [] : [['母材A', 'Q345R']];
+    const [candidate] = read([[['评定编号', 'PQR-A', '评定标准', 'NB/T 47014-2023'], ['接头形式', '对接', '焊接方法', 'SMAW']], material, [row]]);
+    const found = entry(candidate, key);
+    assert.equal(found?.state, state, JSON.stringify(row));
+    const [memberName, value] = member;
+    const actual = memberName === 'stages' ? candidate.pqr.stages.map(({ process, filler, nb }) => (nb === undefined ? { process, filler } : { process, filler, nb })) : candidate.pqr[memberName];
+    assert.deepEqual(actual, value, JSON.stringify(row));
+    if (state !== 'extracted') assert.ok(unplacedOf(candidate).includes(found!), 'a value left open is on the list the engineer sees');
+  });
+}
+
+test('a number in the title is read; a labelled number that differs leaves both open', () => {
+  const [titled] = read(['焊接工艺评定报告 PQR-T01', [['母材A', 'Q345R']]]);
+  assert.deepEqual([titled.pqr.number, entry(titled, 'number')!.label, entry(titled, 'number')!.state], ['PQR-T01', '标题中的评定编号', 'extracted']);
+  const [both] = read(['焊接工艺评定报告 PQR-T01', [['评定编号', 'PQR-T02']]]);
+  assert.deepEqual([both.pqr.number, entry(both, 'number')!.state, entry(both, 'number')!.text], ['', 'conflict', 'PQR-T02 / PQR-T01']);
+  const [unnumbered] = read(['焊接工艺评定报告 HP-01', [['评定编号', 'PQR-T02']]]);
+  assert.deepEqual(unplacedOf(unnumbered).map((field) => field.text), ['焊接工艺评定报告 HP-01'], 'a title with another figure is listed, not dropped');
+});
+
+test('a pass column the ledger has no place for is listed with its pass', () => {
+  const [candidate] = read([[['评定编号', 'PQR-P']], [['道次', '焊接方法', '电流(A)', '热输入(kJ/mm)'], ['1', 'GTAW', '100-120', '1.2']]]);
+  assert.equal(passesOf(candidate).length, 1);
+  assert.deepEqual(unplacedOf(candidate).map((field) => field.text), ['道次 1 · 热输入(kJ/mm)：1.2']);
+});
+
+test('a test table row naming its kind is read as a test, not as a labelled result', () => {
+  const [candidate] = read([[['评定编号', 'PQR-K']], [['试样编号', '试验项目', '实测值'], ['T-1', '拉伸试验', '540 MPa'], ['T-2', '拉伸试验', '545 MPa']]]);
+  const tests = (candidate.pqr.reportContent as { tests: Array<Record<string, string>> }).tests;
+  assert.deepEqual(tests.map((entry) => [entry.kind, entry.specimen, entry.measurement]), [['拉伸试验', 'T-1', '540 MPa'], ['拉伸试验', 'T-2', '545 MPa']]);
+  assert.equal(entry(candidate, 'tensile'), undefined);
+  assert.deepEqual(unplacedOf(candidate), []);
+});
+
+test('a catalogue column that names no field is listed under its row', () => {
+  const candidates = read([[['评定编号', '母材', '焊接方法', '备注'], ['PQR-01', 'Q345R', 'GTAW', '低温'], ['PQR-02', 'Q245R', 'SMAW', '']]], 'catalog');
+  assert.deepEqual(candidates.map((candidate) => unplacedOf(candidate).map((field) => [field.text, field.sources.map((source) => source.label)])),
+    [[['备注：低温', ['表 1 · 行 2 · 列 4', '表 1 · 行 1 · 列 4']]], []]);
 });

@@ -6,6 +6,8 @@ import { buildCandidate, type ReadCandidate, type StandardRef } from './candidat
 import { keyValues, type FieldPair } from './key-values.ts';
 import { cellSources } from './passes.ts';
 import { viewDocument, type DocumentView } from './sections.ts';
+import { warn } from './draft.ts';
+import { listUnread, plannedChunkCount, unreadOfCatalogRow, unreadOfReport } from './unread.ts';
 import { catalogHeader, passHeader, tableRows, testHeader, type TableRow } from './tables.ts';
 
 /** The most candidates one file yields. */
@@ -48,22 +50,28 @@ export function readCandidates(document: ExtractedDocument, kind: ReadKind, stan
   const view: DocumentView = viewDocument(document);
   const catalogRows = tableRows(view, FIELD_ALIASES, catalogHeader);
   if (kind === 'catalog' && catalogRows.length === 0) throw new UserError(NO_CATALOG);
-  const pairs = kind === 'report' ? keyValues(view) : [];
+  const passes = kind === 'report' ? tableRows(view, PASS_ALIASES, passHeader) : [];
+  const tests = kind === 'report' ? tableRows(view, TEST_ALIASES, testHeader) : [];
+  // The rows of pass and test tables are read by their columns, not as labelled values.
+  const tabled = new Set([...passes, ...tests].flatMap((row) => row.sourceIds));
+  const pairs = kind === 'report' ? keyValues(view, tabled) : [];
   if (kind === 'report' && catalogRows.length > 1) throw new UserError('检测到多条目录，请按评定目录导入');
   if (kind === 'catalog' && catalogRows.length > CANDIDATE_LIMIT) throw new UserError('目录超过 500 条，请拆分后导入');
   const candidates = kind === 'catalog'
-    ? catalogRows.map((row, index) => ({ ...buildCandidate(view, rowPairs(row), standards, null), entry: `row-${index + 1}` }))
-    : [{
-      ...buildCandidate(view, pairs, standards, {
-        passes: tableRows(view, PASS_ALIASES, passHeader),
-        tests: tableRows(view, TEST_ALIASES, testHeader),
-      }),
-      entry: 'report',
-    }];
+    ? catalogRows.map((row, index) => ({ ...buildCandidate(view, rowPairs(row), standards, null), entry: `row-${index + 1}`, row }))
+    : [{ ...buildCandidate(view, pairs, standards, { passes, tests }), entry: 'report', row: undefined }];
   if (!candidates.some((candidate) => candidate.fields.length > 0)) {
     throw new UserError(`未识别到可靠的评定字段，未生成空评定。${document.warnings.join('；')} 请核对文件是否为 PQR 报告、扫描清晰度及 OCR 运行库；可重读，或手工录入并附原件。`);
   }
-  return candidates;
+  // Only once a value was read does the rest of the file count as unread: a file with none
+  // is refused above, not listed line by line.
+  return candidates.map(({ row, ...candidate }) => {
+    const unread = row ? unreadOfCatalogRow(row) : unreadOfReport(view, candidate.fields, pairs, tabled);
+    listUnread(view, candidate, [...candidate.unread, ...unread]);
+    const planned = row ? 0 : plannedChunkCount(view);
+    if (planned > 0) warn(candidate, `原文 pWPS／拟定参数部分的 ${planned} 段按规定不读入 PQR，需要时请对照原文。`);
+    return { ...candidate, warnings: [...new Set(candidate.warnings)].slice(0, 2000) };
+  });
 }
 
 /**

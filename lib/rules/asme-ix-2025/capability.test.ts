@@ -48,7 +48,7 @@ for (const { name, pqr, query, expected } of [
     name: 'a PQR without payload',
     pqr: { ...asmePqr(10), asme: undefined },
     query: {},
-    expected: [['原始参数', 'unknown', '缺少 ASME IX 试验参数'], ['ASME 试验与生产参数', 'unknown', '须录入本标准的 P-No.、F-No. 和实际工艺参数']],
+    expected: [['原始参数', 'unknown', '缺少 ASME IX 试验参数'], ['ASME 试验与生产参数', 'unknown', 'PQR PQR-A01 未录入 ASME IX 试验参数（母材 A P-No.、母材 B P-No.、焊后热处理类别及各焊接方法的 F-No.、A-No. 等参数）；补录前不作结论']],
   },
 ] as const) {
   test(`asmeCapability: ${name}`, () => assert.deepEqual(notCovered(pqr, query as CapabilityQuery), expected));

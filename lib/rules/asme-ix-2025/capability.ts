@@ -111,7 +111,8 @@ export function asmeCapability(pqr: PlainRecord, query: CapabilityQuery): AsmeCa
     position: textOf(Array.isArray(pqr.positions) ? pqr.positions[0] : undefined),
     impactRequired,
   };
-  if (payload) target.asme = { ...copy(recordOf(pqr.asme)), values: targetValues };
+  // The query restates the PQR's own payload; where the PQR has none, the gap is the PQR's alone.
+  target.asme = payload ? { ...copy(recordOf(pqr.asme)), values: targetValues } : { version: 1, kind: 'butt', values: {} };
 
   for (const side of ['A', 'B'] as const) {
     const material = textOf(q[`material${side}`]).trim();

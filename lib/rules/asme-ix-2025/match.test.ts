@@ -99,6 +99,18 @@ test('matchAsme stops at the first gap in scope: no payload, another route or an
   const only = (pqr: PlainRecord, requirement: PlainRecord) => matchAsme(pqr, requirement).map((trace) => [trace.clause, trace.label, trace.outcome]);
   assert.deepEqual(only({ ...asmePqr(10), asme: undefined }, asmeWeld(10)), [['QW-200', 'ASME 试验与生产参数', 'missing']]);
   assert.deepEqual(only(asmePqr(10), { ...asmeWeld(10), asme: undefined }), [['QW-200', 'ASME 试验与生产参数', 'missing']]);
+  const facts = '（母材 A P-No.、母材 B P-No.、焊后热处理类别及各焊接方法的 F-No.、A-No. 等参数）';
+  const number = asmePqr(10).number;
+  for (const { name, pqr, requirement, detail } of [
+    { name: 'the weld lacks it', pqr: asmePqr(10), requirement: { ...asmeWeld(10), asme: undefined }, detail: `焊缝未录入 ASME IX 生产参数${facts}` },
+    { name: 'the PQR lacks it', pqr: { ...asmePqr(10), asme: undefined }, requirement: asmeWeld(10), detail: `PQR ${number} 未录入 ASME IX 试验参数${facts}` },
+    {
+      name: 'both lack it', pqr: { ...asmePqr(10), asme: undefined }, requirement: { ...asmeWeld(10), asme: undefined },
+      detail: `焊缝未录入 ASME IX 生产参数${facts}；PQR ${number} 未录入 ASME IX 试验参数${facts}`,
+    },
+  ]) {
+    assert.equal(matchAsme(pqr as PlainRecord, requirement as PlainRecord)[0].detail, `${detail}；补录前不作结论`, name);
+  }
   const outside = [['QW-200 / QW-424', '本规则包适用范围', 'outside-scope']];
   assert.deepEqual(only(asmePqr(10), { ...asmeWeld(10), asme: { version: 1, kind: 'fillet', values: {} } }), outside);
   assert.deepEqual(only(asmePqr(10, pair('1', '')), asmeWeld(10)), outside, 'a blank P-No. is outside the scope, not missing');

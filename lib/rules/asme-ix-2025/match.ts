@@ -11,6 +11,7 @@ import {
   shownValue, stagesOf, stageValues, textKey, valueOf,
 } from './facts.ts';
 import { asmeMethod } from './identity.ts';
+import { ASME_COMMON_FIELDS } from './fields.ts';
 import { allowedPair, asmeDepositMax, asmeThickness } from './thickness.ts';
 import { asmeTrace } from './trace.ts';
 
@@ -134,6 +135,22 @@ function stageTraces(
   return traces;
 }
 
+// What each side must state before the comparison can begin, beside each stage's own values.
+const PARAMETER_KEYS = ['material.A.p', 'material.B.p', 'pwht.category'];
+const PARAMETER_LABELS = PARAMETER_KEYS
+  .map((key) => ASME_COMMON_FIELDS.find((field) => field.id === key)?.label.split(' / ')[0] ?? key).join('、');
+
+/** The one finding when a side carries no ASME payload, naming that side (the weld, or the PQR by its number) and what it must record. */
+function missingParameters(pqr: PlainRecord, pqrMissing: boolean, weldMissing: boolean): Trace {
+  const sides: string[] = [];
+  if (weldMissing) sides.push(`焊缝未录入 ASME IX 生产参数（${PARAMETER_LABELS}及各焊接方法的 F-No.、A-No. 等参数）`);
+  if (pqrMissing) {
+    const number = typeof pqr.number === 'string' ? pqr.number.trim() : '';
+    sides.push(`${number === '' ? '未编号的 PQR' : `PQR ${number}`} 未录入 ASME IX 试验参数（${PARAMETER_LABELS}及各焊接方法的 F-No.、A-No. 等参数）`);
+  }
+  return asmeTrace('QW-200', 'ASME 试验与生产参数', 'missing', `${sides.join('；')}；补录前不作结论`);
+}
+
 /**
  * The findings of an ASME IX PQR against a weld's requirement, in a fixed order. The engine
  * passes further arguments, which these rules do not read.
@@ -141,9 +158,7 @@ function stageTraces(
 export function matchAsme(pqr: PlainRecord, requirement: PlainRecord, skipThickness = false): Trace[] {
   const own = asmePayload(pqr);
   const asked = asmePayload(requirement);
-  if (!own || !asked) {
-    return [asmeTrace('QW-200', 'ASME 试验与生产参数', 'missing', '须录入本标准的 P-No.、F-No. 和实际工艺参数')];
-  }
+  if (!own || !asked) return [missingParameters(pqr, !own, !asked)];
   const pv = own.values;
   const qv = asked.values;
   if (own.kind !== 'butt' || asked.kind !== 'butt' || !ordinary(pv) || !ordinary(qv)) {

@@ -65,6 +65,18 @@ export function marineFieldKey(record: PlainRecord, name: string): string {
   return `marine.rule.${name}`;
 }
 
+const STAGE_KEY = /^([a-z]+)\.method\.[^.]+\.([A-Za-z]+)$/u;
+
+/**
+ * A stage variable's key re-addressed to the record's own first stage: a weld typed on its own
+ * keeps its stage variables under its stage, not under the stage id of any one PQR. Any other
+ * key comes back as given.
+ */
+export function marineOwnStageKey(record: PlainRecord, key: string): string {
+  const match = STAGE_KEY.exec(key);
+  return match ? `${match[1]}.method.${firstStageId(record)}.${match[2]}` : key;
+}
+
 const numberText = (value: number): string => String(value);
 const blank = (value: string | undefined): boolean => (value ?? '').trim() === '';
 

@@ -82,6 +82,34 @@ for (const { name, record, change, revision, ruleId, expected } of cases) {
   });
 }
 
+test('a weld typed on its own keeps its stage variables under its own stage, and they are read as the PQR\'s', () => {
+  const record = ccsPqr();
+  const typed = (requirement: Plain): void => {
+    const fields = requirement.procedure.fields as Record<string, string>;
+    for (const key of Object.keys(fields).filter((entry) => entry.includes('.method.stage-gmaw.'))) {
+      fields[key.replace('.method.stage-gmaw.', '.method.0.')] = fields[key];
+      delete fields[key];
+    }
+    requirement.stages = [{ process: 'GMAW', filler: 'ER50-6' }];
+  };
+  const traces = findings(record, typed);
+  assert.equal(outcome(traces, 'marine.marine.method.stage-gmaw.mechanization'), 'derived');
+  assert.deepEqual(open(traces), [], 'every variable of the typed weld is found');
+  const changed = findings(record, (requirement) => {
+    typed(requirement);
+    requirement.procedure.fields['marine.method.0.mechanization'] = 'Automatic';
+  });
+  assert.equal(outcome(changed, 'marine.marine.method.stage-gmaw.mechanization'), 'outside-scope');
+});
+
+test('a weld without the society\'s conditions is told so, not as another rule version', () => {
+  const traces = findings(ccsPqr(), (requirement) => { delete requirement.procedure; });
+  assert.deepEqual(traces.filter((entry) => entry.ruleId === 'marine.standard').map((entry) => [entry.label, entry.detail]),
+    [['规则条件', '焊缝未录入本船级社规则的生产条件；请在焊缝需求中逐项填写，下列各项均按未填写核对']]);
+  const other = findings(ccsPqr(), (requirement) => { requirement.procedure.standardId = NK; });
+  assert.deepEqual(other.filter((entry) => entry.ruleId === 'marine.standard').map((entry) => entry.label), ['标准版本']);
+});
+
 test('findings of a record without runs, and of thickness limits, carry their own texts', () => {
   const bare = findings(ccsPqr({}, { weldingRecord: { version: 1, passes: [] } }));
   for (const ruleId of ['marine.runs', 'marine.record.preheat', 'marine.record.interpass', 'marine.energy']) assert.equal(outcome(bare, ruleId), 'missing', ruleId);

@@ -4,7 +4,7 @@ import { within } from '../../engine/range.ts';
 import { listOf, recordOf, textOf } from '../../guards.ts';
 import { isoNumeric } from '../iso15614-1/facts.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
-import { marineEnergy, marineFacts, marineFieldKey, marineFields, marineSelfRequirement, marineThickness } from './facts.ts';
+import { marineEnergy, marineFacts, marineFieldKey, marineFields, marineOwnStageKey, marineSelfRequirement, marineThickness } from './facts.ts';
 import { marineFormFields, marinePlateTestIssues, NK_FRACTURE_CLAUSE, nkFractureApproval } from './plate-evidence.ts';
 import { coversMarineHullSteelGrade, MARINE_RULE_PROFILES, MARINE_RULE_SCOPE, MARINE_RULE_SCOPE_R1, marineRuleProfile, type MarineRuleProfile } from './profiles.ts';
 
@@ -57,7 +57,11 @@ export function matchMarine(
   const { profile, view } = profileView(pqr, packStandardId);
   const facts = marineFacts(view);
   const values = recordOf(recordOf(requirement.procedure).fields);
-  const asked = (key: string): string => textOf(values[key]);
+  // A requirement made from this PQR carries its stage keys; a weld typed on its own, its own stage's.
+  const asked = (key: string): string => {
+    const own = textOf(values[key]);
+    return blank(own) ? textOf(values[marineOwnStageKey(requirement, key)]) : own;
+  };
   const traces: Trace[] = [];
   const add = (key: string, label: string, outcome: TraceOutcome, detail: string, clause = profile.variables): void => {
     traces.push({ ruleId: `marine.${key}`, clause, label, outcome, detail, fields: [key] });
@@ -70,7 +74,10 @@ export function matchMarine(
   const standardIds = Array.isArray(requirement.standardIds) ? requirement.standardIds : [];
   const procedure = requirement.procedure;
   const procedureStandard = typeof procedure === 'object' && procedure !== null ? recordOf(procedure).standardId : undefined;
-  if (pqr.standardId !== profile.standardId || standardIds.length !== 1 || standardIds[0] !== pqr.standardId || procedureStandard !== pqr.standardId) {
+  const sameStandard = pqr.standardId === profile.standardId && standardIds.length === 1 && standardIds[0] === pqr.standardId;
+  if (sameStandard && procedureStandard === undefined) {
+    add('standard', '规则条件', 'missing', '焊缝未录入本船级社规则的生产条件；请在焊缝需求中逐项填写，下列各项均按未填写核对');
+  } else if (!sameStandard || procedureStandard !== pqr.standardId) {
     add('standard', '标准版本', 'missing', '必须采用同船级社、同规则版本，不能自动互认');
   }
   const ownStages = listOf(pqr.stages);

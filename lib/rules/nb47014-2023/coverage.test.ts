@@ -78,7 +78,7 @@ const prepared: Array<{ name: string; pqr: PqrRecord; issue: string }> = [
     pqr: { ...gtawButtPqr(), constraints: [{ key: 'heat', label: '热输入', min: 3, max: 2 }] },
     issue: '企业附加条件未完整定义或范围无效',
   },
-  { name: 'a self-comparison finding of a missing fact', pqr: withStage(gtawButtPqr(), { 'preheat.minimum': null }), issue: '1. GTAW · 预热温度比已评定合格值降低55℃以上：缺少试件或项目工艺参数' },
+  { name: 'a self-comparison finding of a missing fact', pqr: withStage(gtawButtPqr(), { 'preheat.minimum': null }), issue: '1. GTAW · 预热温度比已评定合格值降低55℃以上：PQR 与焊缝均未记录：最低预热温度' },
 ];
 
 for (const { name, pqr, issue } of prepared) {

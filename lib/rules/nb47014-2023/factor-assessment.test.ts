@@ -109,6 +109,19 @@ for (const { name, row, expected, fields, ...input } of cases) {
   });
 }
 
+test('a missing finding names the side that leaves a fact unrecorded, and the fact by its label', () => {
+  const row = (qualified: Record<string, unknown>, proposed: Record<string, unknown>) =>
+    assess({ process: 'GTAW', qualified, proposed, impact: false, categories: ['Fe-1'] }).find((entry) => entry.ruleId === 'table5.preheat.1');
+  for (const { name, qualified, proposed, detail } of [
+    { name: 'the weld leaves it out', qualified: { 'preheat.minimum': 15 }, proposed: {}, detail: '焊缝未填写：最低预热温度' },
+    { name: 'the PQR leaves it out', qualified: {}, proposed: { 'preheat.minimum': 15 }, detail: 'PQR 未记录：最低预热温度' },
+    { name: 'both leave it out', qualified: {}, proposed: {}, detail: 'PQR 与焊缝均未记录：最低预热温度' },
+    { name: 'both record it, one unreadably', qualified: { 'preheat.minimum': '十五' }, proposed: { 'preheat.minimum': 15 }, detail: '缺少试件或项目工艺参数' },
+  ]) {
+    assert.deepEqual([row(qualified, proposed)?.outcome, row(qualified, proposed)?.detail], ['missing', detail], name);
+  }
+});
+
 test('a finding names its rule, clause and printed item text, and says what follows', () => {
   const traces = assess({
     process: 'GTAW',
@@ -134,7 +147,7 @@ test('a finding names its rule, clause and printed item text, and says what foll
     detail: '此项未触发重新评定条件',
     fields: ['gas.backKind'],
   });
-  assert.equal(byId.get('table5.joint.8')?.detail, '缺少试件或项目工艺参数');
+  assert.equal(byId.get('table5.joint.8')?.detail, 'PQR 与焊缝均未记录：有衬垫、有锁底焊缝');
   const order = traces.map((trace) => FACTOR_MATRIX.findIndex((row) => `table5.${row.id}` === trace.ruleId));
   assert.deepEqual(order, [...order].sort((a, b) => a - b), 'findings follow the table order');
 });

@@ -152,16 +152,37 @@ function factorFindings(options: FactorAssessmentOptions, missingOnly: boolean):
     if (severity === 'wps-update' && !anyChange) continue;
     const outcome = anyChange ? severity : undecided.length > 0 || mechanizationUnknown ? 'missing' : 'derived';
     if (missingOnly && outcome !== 'missing') continue;
+    let detail = DETAILS[outcome];
+    if (outcome === 'missing' && !missingOnly) {
+      const open = comparisons.filter((comparison) => undecided.includes(comparison.key)).flatMap(comparisonKeys);
+      detail = missingDetail(mechanizationUnknown ? [...open, 'technique.mechanization'] : open, qualified, proposed);
+    }
     traces.push({
       ruleId,
       clause,
       label,
       outcome,
-      detail: DETAILS[outcome],
+      detail,
       fields: outcome === 'missing' ? undecided : keysOf(comparisons),
     });
   }
   return traces;
+}
+
+/**
+ * The missing finding in words: which side leaves which of the row's facts unrecorded, by
+ * their labels ("焊缝未填写：最低预热温度"); the general text when both sides record them and
+ * a value is only unreadable.
+ */
+function missingDetail(keys: readonly string[], qualified: ValueMap, proposed: ValueMap): string {
+  const labels = (values: ValueMap): string => [...new Set(keys.filter((key) => absent(values[key])))]
+    .map((key) => factorField(key)?.label ?? key).join('、');
+  const own = labels(qualified);
+  const asked = labels(proposed);
+  if (own !== '' && own === asked) return `PQR 与焊缝均未记录：${own}`;
+  const sides = [['PQR 未记录', own], ['焊缝未填写', asked]]
+    .filter(([, named]) => named !== '').map(([side, named]) => `${side}：${named}`);
+  return sides.length > 0 ? sides.join('；') : DETAILS.missing;
 }
 
 function keysOf(comparisons: readonly Comparison[]): string[] {

@@ -111,14 +111,28 @@ test('a butt PQR covers a fillet weld, without thickness or deposit findings; a 
   assert.deepEqual(refused.at(-1), { ruleId: 'kind', clause: '6.3.2、附录C～F', label: '评定类型', outcome: 'requalify', detail: 'fillet → butt', fields: [] });
 });
 
-test('without an NB payload on either side there is one finding only, even before a broken schedule', () => {
+test('without an NB payload on either side there is one finding only, naming the side and its facts, even before a broken schedule', () => {
   const { nb47014: _payload, ...bare } = gtawButtPqr();
   const short = withStage(gtawRequirement(), 0, { deposited: 2 });
   assert.ok(productionScheduleIssue(short), 'the schedule alone would be reported');
-  for (const [pqr, requirement] of [[bare, short], [gtawButtPqr(), { ...short, nb47014: undefined }]] as Array<[Rec, Rec]>) {
-    assert.deepEqual(matchNb(pqr, requirement), [{
-      ruleId: 'parameters', clause: '1', label: '标准参数', outcome: 'missing', detail: '需录入 NB/T 47014 的试验与生产参数，不能只凭厚度作结论', fields: [],
-    }]);
+  const weld = '焊缝未录入 NB/T 47014 生产参数（评定类别、焊后热处理类别、焊件用途及各焊接方法的参数）';
+  const pqr = 'PQR PQR-GTAW-01 未录入 NB/T 47014 试验参数（评定类别、弯曲试验方向、焊后热处理类别及各焊接方法的参数）';
+  const cases: Array<{ name: string; pqr: Rec; requirement: Rec; detail: string; fields: string[] }> = [
+    { name: 'the PQR lacks it', pqr: bare, requirement: short, detail: pqr, fields: ['nb47014.kind', 'bend', 'pwht.category'] },
+    { name: 'the weld lacks it', pqr: gtawButtPqr(), requirement: { ...short, nb47014: undefined }, detail: weld, fields: ['nb47014.kind', 'pwht.category', 'application'] },
+    {
+      name: 'both lack it', pqr: bare, requirement: { ...short, nb47014: undefined }, detail: `${weld}；${pqr}`,
+      fields: ['nb47014.kind', 'pwht.category', 'application', 'bend'],
+    },
+    {
+      name: 'a PQR without a number', pqr: { ...bare, number: ' ' }, requirement: short,
+      detail: '未编号的 PQR 未录入 NB/T 47014 试验参数（评定类别、弯曲试验方向、焊后热处理类别及各焊接方法的参数）', fields: ['nb47014.kind', 'bend', 'pwht.category'],
+    },
+  ];
+  for (const { name, pqr: record, requirement, detail, fields } of cases) {
+    assert.deepEqual(matchNb(record, requirement), [{
+      ruleId: 'parameters', clause: '1', label: '标准参数', outcome: 'missing', detail: `${detail}；补录前不能只凭厚度作结论`, fields,
+    }], name);
   }
   assert.deepEqual(ids(matchNb({ ...gtawButtPqr(), standardId: 'asme-ix-2025' }, gtawRequirement())), ['edition']);
   assert.deepEqual(ids(matchNb(gtawButtPqr(), { ...gtawRequirement(), standardIds: ['asme-ix-2025'] })), ['edition']);

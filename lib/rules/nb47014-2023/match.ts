@@ -1,4 +1,5 @@
 import { assignStages } from '../../engine/assign-stages.ts';
+import { nbField } from './all-fields.ts';
 import { assessmentMemo } from '../../engine/assessment-memo.ts';
 import type { Trace } from '../../engine/findings.ts';
 import { bounded, type Range } from '../../engine/range.ts';
@@ -212,6 +213,42 @@ function cladFindings(requirement: PlainRecord, qualified: ValueMap, proposed: V
   return traces;
 }
 
+// What each side must state before any NB comparison can begin, beside each stage's own values.
+const WELD_PARAMETERS = ['pwht.category', 'application'];
+const PQR_PARAMETERS = ['bend', 'pwht.category'];
+const KIND_LABEL = '评定类别';
+
+function parameterLabels(keys: readonly string[]): string {
+  return [KIND_LABEL, ...keys.map((key) => nbField(key)?.label ?? key)].join('、');
+}
+
+/**
+ * What one side lacks when it carries no NB payload, in words: the weld, or the PQR by its
+ * number ("该报告" where the reader already sees which PQR), and the facts it must record
+ * beside each stage's own values.
+ */
+export function nbParametersMissing(side: 'weld' | 'pqr', pqr?: PlainRecord): string {
+  if (side === 'weld') return `焊缝未录入 NB/T 47014 生产参数（${parameterLabels(WELD_PARAMETERS)}及各焊接方法的参数）`;
+  const number = pqr ? textOf(pqr.number).trim() : '';
+  const name = !pqr ? '该报告' : number === '' ? '未编号的 PQR ' : `PQR ${number} `;
+  return `${name}未录入 NB/T 47014 试验参数（${parameterLabels(PQR_PARAMETERS)}及各焊接方法的参数）`;
+}
+
+/** The one finding when a side carries no NB payload: a thickness alone decides nothing here. */
+function missingParameters(pqr: PlainRecord, pqrMissing: boolean, weldMissing: boolean): Trace {
+  const sides: string[] = [];
+  const fields = new Set<string>(['nb47014.kind']);
+  if (weldMissing) {
+    sides.push(nbParametersMissing('weld', pqr));
+    for (const key of WELD_PARAMETERS) fields.add(key);
+  }
+  if (pqrMissing) {
+    sides.push(nbParametersMissing('pqr', pqr));
+    for (const key of PQR_PARAMETERS) fields.add(key);
+  }
+  return trace('parameters', '1', '标准参数', 'missing', `${sides.join('；')}；补录前不能只凭厚度作结论`, [...fields]);
+}
+
 // Only a clad PQR reads the catalogue (for its separately qualified overlay). Mapping the whole
 // catalogue to its current editions on every match made an assessment, which matches every
 // PQR against the same catalogue, grow with the square of the catalogue: the mapping is done
@@ -244,9 +281,7 @@ export function matchNb(
   }
   const pqrView = nbView(pqr);
   const requirementView = nbView(requirement);
-  if (!pqrView || !requirementView) {
-    return [trace('parameters', '1', '标准参数', 'missing', '需录入 NB/T 47014 的试验与生产参数，不能只凭厚度作结论')];
-  }
+  if (!pqrView || !requirementView) return [missingParameters(pqr, !pqrView, !requirementView)];
   const standardIds = Array.isArray(requirement.standardIds) ? requirement.standardIds : [];
   if (pqr.standardId !== NB_PACK.standardId || !standardIds.includes(NB_PACK.standardId)) {
     return [trace('edition', '1', '标准版本', 'outside-scope', '规则包仅适用于 NB/T 47014—2023')];

@@ -1,8 +1,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { QualificationTask, QualificationTest } from '../../pqr/qualification.ts';
+import { archiveQualification, type QualificationTask, type QualificationTest } from '../../pqr/qualification.ts';
+import { emptyPqr, type PqrRecord } from '../../engine/pqr-record.ts';
 import { releasableTask } from '../../pqr/test-fixtures.ts';
 import type { FormOutput } from '../asme-form.ts';
+import { CURRENT_NB_PQR_REPORT_VERSION } from './layout-versions.ts';
 import { localizedFormHtml, type OutputLanguage } from '../output-language.ts';
 import { nbPqrReport } from './pqr-report.ts';
 import { editable, plainText, rowCells } from './section-test-helpers.ts';
@@ -45,13 +47,14 @@ interface VersionCase {
 }
 
 // The edges: 10 is before merged remarks and specimen links, 15 the first linked layout, 24
-// the G.2 test tables with languages, 25 the recommended form alone, 28 the current one.
+// the G.2 test tables with languages, 25 the recommended form alone, 29 the current one.
 const versions: VersionCase[] = [
   { name: 'version 10: notes as remarks, extended impact, no annexes', version: 10, expected: { g2Tables: false, extendedImpact: true, editableRemarks: false, annexPages: false, notesSection: true, languages: false, sheets: 4 } },
   { name: 'version 15: linked specimens with legacy, specimen and execution pages', version: 15, expected: { g2Tables: false, extendedImpact: true, editableRemarks: true, annexPages: true, notesSection: true, languages: false, sheets: 8 } },
   { name: 'version 24: G.2 test tables and output languages, annexes still printed', version: 24, expected: { g2Tables: true, extendedImpact: false, editableRemarks: true, annexPages: true, notesSection: true, languages: true, sheets: 8 } },
   { name: 'version 25: the recommended form alone', version: 25, expected: { g2Tables: true, extendedImpact: false, editableRemarks: true, annexPages: false, notesSection: false, languages: true, sheets: 4 } },
-  { name: 'version 28: the current layout', version: 28, expected: { g2Tables: true, extendedImpact: false, editableRemarks: true, annexPages: false, notesSection: false, languages: true, sheets: 4 } },
+  { name: 'version 28: measured thickness', version: 28, expected: { g2Tables: true, extendedImpact: false, editableRemarks: true, annexPages: false, notesSection: false, languages: true, sheets: 4 } },
+  { name: 'version 29: the current layout', version: 29, expected: { g2Tables: true, extendedImpact: false, editableRemarks: true, annexPages: false, notesSection: false, languages: true, sheets: 4 } },
 ];
 
 for (const { name, version, expected } of versions) {
@@ -133,7 +136,7 @@ test('an electron-beam task prints on G.2 at 15; a stud task at 17; from their o
 });
 
 test('every retained version renders, a preview says so, and rendering twice gives the same bytes', () => {
-  for (let version = 2; version <= 28; version += 1) {
+  for (let version = 2; version <= CURRENT_NB_PQR_REPORT_VERSION; version += 1) {
     const first = render(fullTask(), version).html;
     assert.equal(render(fullTask(), version).html, first, `version ${version} is stable`);
   }
@@ -180,4 +183,84 @@ test('the English output prints the headings with a colon, the pass and macro he
     assert.ok(!text.includes(zh), `${zh} is left in Chinese`);
     assert.ok(text.includes(en), `${en} is printed`);
   }
+});
+
+/** A reviewed catalogue PQR that registers its impact result and its passed tests, and no specimens. */
+function cataloguePqr(edit: (pqr: PqrRecord) => void = () => undefined): Record<string, unknown> {
+  const pqr: PqrRecord = {
+    ...emptyPqr(), id: 'pqr-cat-1', number: 'PQR-CAT-1', organization: '示例压力容器厂', materialA: 'Q345R', materialB: 'Q345R',
+    stages: [{ process: 'GTAW', filler: 'ER50-6', deposited: 16 }], couponThickness: 16, positions: ['PA'],
+    impact: { qualified: true, temperature: -20, energy: 34 }, status: 'reviewed', testsPassed: true, reviewer: '李工', reviewedAt: '2026-01-05', basis: '报告 HP-1',
+  };
+  edit(pqr);
+  return archiveQualification(pqr as unknown as Record<string, unknown>) as unknown as Record<string, unknown>;
+}
+
+/** The body rows of the G.2 impact table, as the texts of their cells. */
+function impactRows(html: string): string[][] {
+  const impactTable = /<table class="std-g2-test std-g2-impact">([\s\S]*?)<\/table>/u.exec(html)?.[1] ?? '';
+  return impactTable.split('<tr>').slice(2).map((row) => [...row.matchAll(/<td>([\s\S]*?)<\/td>/gu)].map((cell) => plainText(cell[1])));
+}
+
+const resultCell = (html: string): string => rowCells(html, '评定结果（合格/不合格）')?.[0] ?? '(no row)';
+
+interface RegisteredCase {
+  name: string;
+  pqr: Record<string, unknown>;
+  version: number;
+  expected: { firstImpactRow: string[]; result: string; resultEditable: boolean };
+}
+
+const BLANK_ROW = ['', '', '', '', '', ''];
+const registeredCases: RegisteredCase[] = [
+  {
+    name: 'regression: a catalogue PQR prints its registered impact result and its passed tests',
+    pqr: cataloguePqr(), version: 29, expected: { firstImpactRow: ['', '', '', '', '-20', '34'], result: '合格', resultEditable: false },
+  },
+  {
+    name: 'a release stamped 28 prints as it was issued: neither',
+    pqr: cataloguePqr(), version: 28, expected: { firstImpactRow: BLANK_ROW, result: '', resultEditable: true },
+  },
+  {
+    name: 'no impact result registered, tests not confirmed: both left to the form',
+    pqr: cataloguePqr((pqr) => { pqr.impact = { qualified: false, temperature: -20, energy: 34 }; pqr.testsPassed = false; }),
+    version: 29, expected: { firstImpactRow: BLANK_ROW, result: '', resultEditable: true },
+  },
+  {
+    name: 'a registered temperature without an energy prints the temperature alone',
+    pqr: cataloguePqr((pqr) => { pqr.impact = { qualified: true, temperature: -40, energy: null }; }),
+    version: 29, expected: { firstImpactRow: ['', '', '', '', '-40', ''], result: '合格', resultEditable: false },
+  },
+  {
+    name: 'impact specimens print their own figures, never the registered ones',
+    pqr: cataloguePqr((pqr) => {
+      const report = pqr as unknown as { reportContent?: unknown };
+      report.reportContent = {
+        version: 1, name: '', plan: {}, execution: {}, review: {},
+        tests: [{ ...releasableTask().tests[0], id: 'imp-1', kind: '冲击试验', specimen: 'I-1' }],
+        standardForm: { version: 1, fields: { 'test.imp-1.temperature': '-46', 'test.imp-1.energy': '52' } },
+      };
+    }),
+    version: 29, expected: { firstImpactRow: ['I-1', '', '', '', '-46', '52'], result: '合格', resultEditable: false },
+  },
+];
+
+for (const { name, pqr, version, expected } of registeredCases) {
+  test(`G.2 report: ${name}`, () => {
+    const { html } = render(pqr as unknown as QualificationTask, version, '');
+    const rows = impactRows(html);
+    assert.equal(rows.length, 9, 'nine impact rows');
+    const actual = { firstImpactRow: rows[0], result: resultCell(html), resultEditable: editable(html, 'result') };
+    assert.deepEqual(actual, expected);
+    assert.ok(rows.slice(1).every((row) => row.every((cell) => !['-20', '34'].includes(cell))), 'the registered figures print once');
+  });
+}
+
+test('the registered pass result reads "Pass" in English, the figures stay as they are', () => {
+  const { html } = render(cataloguePqr() as unknown as QualificationTask, CURRENT_NB_PQR_REPORT_VERSION, '');
+  const english = localizedFormHtml(html, 'en');
+  const text = plainText(english.slice(english.indexOf('<body')));
+  assert.match(text, /Qualification result \(pass \/ fail\)\s*Pass/u);
+  assert.deepEqual(impactRows(english)[0].slice(4), ['-20', '34']);
+  assert.ok(!text.includes('合格'), 'no Chinese pass result on the English page');
 });

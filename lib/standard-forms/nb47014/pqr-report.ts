@@ -72,6 +72,7 @@ const EXTENDED_IMPACT = IMPACT_TEST_FIELDS.filter((field) => ['lateralExpansion'
 
 const FORM_BASIS_RECOMMENDED = 'NB/T 47014—2023 附录 G 表 G.2 推荐表样。仅填写原表栏目；试件追踪、逐道补充记录、扩展试验指标及软件校核保存在评定工作区，不自动追加到报告。超出原表行数的记录使用同栏续表。';
 const FORM_BASIS_EXTENDED = '参照 NB/T 47014—2023 附录 G 表 G.2 推荐表样，扩展冲击试样侧膨胀值、剪切断面率及断口记录。未把方案值当成实际值，也未从文字摘要推测试样数据；空栏应依据原始记录补充。';
+const REGISTERED_IMPACT_REASON = '档案只登记了冲击试验温度与冲击吸收能量，没有逐个试样的记录；表中首行为登记值，试样编号、位置及尺寸请据原始报告填写。';
 const FORM_BASIS = 'NB/T 47014—2023 附录 G 表 G.2 推荐表样。未把方案值当成实际值，也未从文字摘要推测试样数据；空栏应依据原始记录补充。';
 
 const g2TestCss = `/* nb47014-g2-test-tables-v1 */
@@ -162,7 +163,11 @@ export function pqrReview(form: Form, task: PlainRecord, facts: ReportFacts, rul
     if (remainder !== '') remarks.push(['补充实际工艺参数', form.value('pqrExtraTechnical', '补充实际工艺参数', remainder, '附加说明')]);
   }
   const conclusion = form.entry('conclusion', '结论', given(review.conclusion), '评定结论');
-  const result: [string, string] = ['评定结果（合格/不合格）', form.value('result', '评定结果（合格/不合格）', undefined, '评定结论')];
+  // Only a PQR whose passed tests someone confirmed prints "合格"; anything else stays for the form.
+  const passed = facts.registeredResults === true && pqr.testsPassed === true;
+  const result: [string, string] = ['评定结果（合格/不合格）', passed
+    ? form.value('result', '评定结果（合格/不合格）', '合格', '评定结论', undefined, { parallel: [{ zh: '合格', en: 'Pass' }] })
+    : form.value('result', '评定结果（合格/不合格）', undefined, '评定结论')];
   const signatures = signatureRows(form, {
     welder: textOf(execution.welder), welded: textOf(execution.weldedAt),
     prepared: textOf(review.preparedBy), reviewed: textOf(review.reviewedBy), reviewedAt: textOf(review.reviewedAt), approved: textOf(review.approvedBy),
@@ -216,9 +221,33 @@ function impactColumns(report: Report): readonly TestColumnPair[] {
   return report.version >= 7 && report.version <= 23 ? [...IMPACT_COLUMNS, ...EXTENDED_IMPACT] : IMPACT_COLUMNS;
 }
 
-function mainTable(form: Form, report: Report, title: string, specimens: readonly Specimen[], columns: readonly TestColumnPair[], minRows: number): string {
+function mainTable(
+  form: Form, report: Report, title: string, specimens: readonly Specimen[], columns: readonly TestColumnPair[], minRows: number,
+  leadRows: ReadonlyArray<readonly string[]> = [],
+): string {
   const extendedImpact = title === IMPACT_TITLE && columns.length > IMPACT_COLUMNS.length;
-  return testTable(form, title, specimens, columns, minRows, { extendedImpact, structured: report.version >= 13, g2: report.version >= 24 });
+  return testTable(form, title, specimens, columns, minRows, { extendedImpact, structured: report.version >= 13, g2: report.version >= 24, leadRows });
+}
+
+const figureOf = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
+
+/**
+ * The impact result a PQR registers without specimen rows (a catalogue PQR keeps only the
+ * qualified temperature and absorbed energy): one row holding the two figures in their own
+ * columns. Never beside specimens, so a registered figure is never read as a specimen's.
+ */
+function registeredImpactRows(form: Form, report: Report, specimens: readonly Specimen[], columns: readonly TestColumnPair[]): string[][] {
+  if (report.facts.registeredResults !== true || specimens.length > 0) return [];
+  const impact = recordOf(recordOf(report.facts.pqr).impact);
+  const temperature = figureOf(impact.temperature);
+  const energy = figureOf(impact.energy);
+  if (impact.qualified !== true || (temperature === undefined && energy === undefined)) return [];
+  form.note(IMPACT_TITLE, '登记的冲击结果', REGISTERED_IMPACT_REASON);
+  return [columns.map(([field]) => {
+    if (field === 'temperature' && temperature !== undefined) return form.value('impact.registered.temperature', '登记的冲击试验温度/℃', temperature, IMPACT_TITLE);
+    if (field === 'energy' && energy !== undefined) return form.value('impact.registered.energy', '登记的冲击吸收能量/J', energy, IMPACT_TITLE);
+    return '';
+  })];
 }
 
 function macroCell(form: Form, specimen: Specimen | undefined, row: number, face: number): string {
@@ -496,6 +525,7 @@ export function nbPqrReport(task: PlainRecord, releasedAt = '', version: number 
     specialtyRevision: version >= 18,
     preserveMeasurements: form.preserveMeasurements,
     measuredThickness: version >= 28 && kind === 'butt' && !ebw,
+    registeredResults: version >= 29,
     materials: { A: textOf(pqr.materialA), B: textOf(pqr.materialB) },
     values: isRecord(pqrPayload.values) ? { ...pqrPayload.values } : {},
     stages,
@@ -543,7 +573,7 @@ export function nbPqrReport(task: PlainRecord, releasedAt = '', version: number 
   const macro = version >= 13 ? report.tests.filter((test) => schemaOf(report, test) === 'macro') : [];
   const chemical = version >= 14 ? report.tests.filter((test) => schemaOf(report, test) === 'chemical') : [];
   form.add([
-    mainTable(form, report, IMPACT_TITLE, impact.slice(0, 9), impactColumns(report), 9),
+    mainTable(form, report, IMPACT_TITLE, impact.slice(0, 9), impactColumns(report), 9, registeredImpactRows(form, report, impact, impactColumns(report))),
     macroSection(form, macro, macro, 0),
     chemicalSection(form, report, chemical[0], chemical.length, false),
     ndtBlock(form, report),

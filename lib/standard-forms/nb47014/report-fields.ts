@@ -60,6 +60,8 @@ export interface ReportFacts {
   recordKind?: string;
   preserveMeasurements?: boolean;
   measuredThickness?: boolean;
+  /** PQR form only: the PQR's registered impact result and its confirmed test result print in their cells. */
+  registeredResults?: boolean;
   [member: string]: unknown;
 }
 

@@ -90,12 +90,14 @@ export interface TestTableOptions {
   extendedImpact?: boolean;
   structured?: boolean;
   g2?: boolean;
+  /** Rows the caller built (one cell per column), printed before the specimens and counted as rows. */
+  leadRows?: ReadonlyArray<readonly string[]>;
 }
 
 /** The caption with the report number and the table of one kind of specimen. */
 export function testTable(
   form: Form, title: string, specimens: readonly Specimen[], columns: readonly TestColumnPair[], minRows: number,
-  { extendedImpact = false, structured = false, g2 = false }: TestTableOptions = {},
+  { extendedImpact = false, structured = false, g2 = false, leadRows = [] }: TestTableOptions = {},
 ): string {
   const kind = title.includes('拉伸') ? 'tensile' : title.includes('弯曲') ? 'bend' : 'impact';
   const report = form.linkedTestRecords
@@ -119,7 +121,7 @@ export function testTable(
     return form.value(key, label, undefined, title);
   }));
   const cls = g2 ? `std-g2-test std-g2-${kind}` : extendedImpact ? 'std-impact' : '';
-  return `${head}${table(columns.map(([, heading]) => labelMarkup(heading)), rows, minRows, cls)}`;
+  return `${head}${table(columns.map(([, heading]) => labelMarkup(heading)), [...leadRows, ...rows], minRows, cls)}`;
 }
 
 const LEGACY_KEYS: ReadonlyMap<string, string> = new Map([

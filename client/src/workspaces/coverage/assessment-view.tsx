@@ -159,7 +159,7 @@ export function AssessmentView({ snapshot, projects, suggestions, request }: {
             </select>
           </label>
         </div>
-        <RequirementFormFields form={form} issues={issues} suggestions={suggestions} onChange={(next) => { setForm(next); setFrozen(null); }} />
+        <RequirementFormFields requirement={requirement} form={form} issues={issues} suggestions={suggestions} onChange={(next) => { setForm(next); setFrozen(null); }} />
         {issue && !fieldIssue ? <p className="qz-field-error" role="alert">{t(issue)}</p> : null}
         <div className="qz-form-actions">
           <button type="button" className="qz-button qz-button-primary qz-assess-button" disabled={checking.running || issue !== null} onClick={check}>

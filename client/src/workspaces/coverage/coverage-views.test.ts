@@ -216,3 +216,62 @@ test('every coverage view opens in the same mode, the full analysis, and names i
   for (const view of views) after[view] = (await modeOf(view))[0];
   assert.deepEqual(after, { assess: 'full', capability: 'basic', board: 'basic', planning: 'full', portfolio: 'full' });
 }));
+
+test('a weld typed with its NB/T 47014 production facts is decided against a complete PQR; a fact left out is named with the side that lacks it', async () => {
+  const shell = await startTestDesktop();
+  try {
+    assert.equal((await serviceWrite(shell)('/api/pqrs', { records: shopCatalogue() })).status, 200);
+    const page = shell.desktop.window;
+    await page.reload();
+    await page.waitForSelector('.qz-workbench-brand');
+    await page.click('.qz-sidebar .qz-nav-button:has-text("覆盖与能力")');
+    await page.click('#coverage-tab-assess');
+    const form = page.locator('.qz-requirement-form');
+    await form.getByLabel('所属单位').fill('示例压力容器厂');
+    await form.getByLabel('母材 A', { exact: true }).fill('Q345R');
+    await form.getByLabel('母材 B', { exact: true }).fill('Q345R');
+    await form.getByLabel('母材 A 厚度').fill('12');
+    await form.getByLabel('母材 B 厚度').fill('12');
+    await form.locator('.qz-stage-row').first().getByLabel('焊材').fill('ER50-6');
+    const g12 = page.locator('.qz-candidate[data-pqr="PQR-G12"]');
+    const statusOf = () => g12.locator('.qz-result-head [data-status]').getAttribute('data-status');
+
+    // Nothing of the standard typed yet: the finding names the weld as the side, and the facts it lacks.
+    await g12.locator(':text("焊缝未录入 NB/T 47014 生产参数（评定类别、焊后热处理类别、焊件用途及各焊接方法的参数）")').first().waitFor();
+    assert.equal(await statusOf(), 'unknown');
+
+    const record = form.locator('details[data-section="nb-47014-2023:record"]');
+    await record.getByLabel('焊后热处理类别').selectOption('不进行焊后热处理');
+    await record.getByLabel('焊件用途').selectOption('全焊透对接');
+    const stage = form.locator('details[data-section="nb-47014-2023:stage:0"]');
+    await stage.locator('summary').click();
+    await stage.getByLabel('生产熔敷厚度').fill('12');
+    await stage.getByLabel('填充金属类别号（表2～4）').fill('FeS-1-2');
+    for (const label of ['是否使用混合保护气体', '有衬垫', '有锁底焊缝']) await stage.getByLabel(label, { exact: true }).selectOption('false');
+    await stage.getByLabel('填充金属形态').selectOption('实心焊丝');
+    await stage.getByLabel('保护气体标准代号及公称配比（GB/T 39255）').fill('I1');
+    await stage.getByLabel('最低预热温度').fill('15');
+    await page.waitForFunction(() => document.querySelector('.qz-candidate[data-pqr="PQR-G12"] .qz-result-head [data-status]')?.getAttribute('data-status') === 'covered');
+    assert.match(await stage.locator('summary').textContent() ?? '', /已填 8 \/ \d+/u);
+    await page.click('.qz-assess-button');
+    await page.waitForSelector('.qz-result-source:has-text("服务核对结果")');
+    await page.waitForSelector('.qz-standard-result.is-covered');
+    assert.equal(await statusOf(), 'covered', 'the service decides as the page did');
+
+    // One fact cleared: the weld is named as the side that leaves it out, by the field's label; never covered.
+    await stage.getByLabel('最低预热温度').fill('');
+    await page.waitForFunction(() => document.querySelector('.qz-candidate[data-pqr="PQR-G12"] .qz-result-head [data-status]')?.getAttribute('data-status') === 'unknown');
+    await page.click('.qz-assess-button');
+    await page.waitForSelector('.qz-result-source:has-text("服务核对结果")');
+    assert.equal(await page.locator('.qz-standard-result.is-covered').count(), 0);
+    assert.match(await g12.locator('.qz-reasons').textContent() ?? '', /预热温度比已评定合格值降低55℃以上焊缝未填写：最低预热温度/u);
+    await page.screenshot({ path: '/tmp/cov50-weld-form.png', fullPage: true });
+
+    // A typed text that is no number is refused by its field, and nothing is sent.
+    await stage.getByLabel('最低预热温度').fill('15度');
+    await stage.locator(':text("方法 1 · 最低预热温度须为数值；未知时请留空。")').waitFor();
+    assert.equal(await page.locator('.qz-assess-button').isDisabled(), true);
+  } finally {
+    await shell.stop();
+  }
+});

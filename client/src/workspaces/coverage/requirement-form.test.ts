@@ -1,8 +1,13 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { demoRequirement } from '../../../../lib/demo/catalogue.ts';
-import { validateRequirement } from '../../../../lib/domain/requirement.ts';
-import { formOf, requirementOf } from './requirement-form.tsx';
+import { emptyRequirement, validateRequirement, type Requirement } from '../../../../lib/domain/requirement.ts';
+import { asmeWeld } from '../../../../lib/rules/asme-ix-2025/test-fixtures.ts';
+import { ccsPqr } from '../../../../lib/rules/marine/test-fixtures.ts';
+import { marineSelfRequirement } from '../../../../lib/rules/marine/facts.ts';
+import { gtawRequirement } from '../../../../lib/rules/nb47014-2023/test-fixtures.ts';
+import { formOf, requirementOf, type RequirementForm } from './requirement-form.tsx';
+import { productionSections } from './production-fields.ts';
 
 test('the form gives back the requirement it was loaded from, members it does not edit included', () => {
   const loaded = { ...structuredClone(demoRequirement), extras: { note: 'x' }, stages: [{ process: 'GTAW', filler: 'ER50-6', nb: { 'pass.maximum': 3 } }] };
@@ -47,6 +52,147 @@ for (const { name, edit, expected } of [
 test('a stage whose process changes starts without the details of the old process', () => {
   const loaded = { ...structuredClone(demoRequirement), stages: [{ process: 'GTAW', filler: 'ER50-6', nb: { 'pass.maximum': 3 } }] };
   const form = formOf(loaded);
-  const { requirement } = requirementOf(loaded, { ...form, stages: [{ process: 'SMAW', filler: 'J507' }] });
+  const { requirement } = requirementOf(loaded, { ...form, stages: [{ process: 'SMAW', filler: 'J507', deposited: '', production: {} }] });
   assert.deepEqual(requirement.stages, [{ process: 'SMAW', filler: 'J507' }]);
+});
+
+const weld = (extra: Partial<Requirement>): Requirement => ({ ...emptyRequirement(), id: 'w', ...extra });
+const CCS = 'ccs-materials-welding-2026';
+/** The labels of each section the form shows for the weld, by section key. */
+const labelsOf = (requirement: Requirement): Record<string, string[]> => {
+  const form = formOf(requirement);
+  return Object.fromEntries(productionSections(requirement, form.production, form.stages.map((stage) => stage.production))
+    .map((section) => [section.key, section.fields.map((field) => field.label)]));
+};
+
+for (const { name, requirement, has, lacks } of [
+  {
+    name: 'an NB/T 47014 weld: its kind, heat treatment and use, then each stage with its deposit and its Table 5 facts',
+    requirement: weld({ stages: [{ process: 'GTAW', filler: 'ER50-6' }, { process: 'SMAW', filler: 'J507' }] }),
+    has: {
+      'nb-47014-2023:record': ['评定类别', '焊后热处理类别', '焊件用途', '母材 A 类别号'],
+      'nb-47014-2023:stage:0': ['生产熔敷厚度', '填充金属类别号（表2～4）', '最低预热温度', '是否使用混合保护气体'],
+      'nb-47014-2023:stage:1': ['生产熔敷厚度', '填充金属类别号（表2～4）', '最低预热温度'],
+    },
+    // The coupon's own facts are the PQR's; an SMAW stage takes no shielding gas; no impact fields without the demand.
+    lacks: { 'nb-47014-2023:record': ['弯曲试验方向'], 'nb-47014-2023:stage:0': ['最厚单道焊缝厚度', '焊材冲击吸收能量合格指标'], 'nb-47014-2023:stage:1': ['是否使用混合保护气体'] },
+  },
+  {
+    name: 'an NB/T 47014 weld that asks for impact tests adds the impact facts of its stages',
+    requirement: weld({ impactRequired: true, stages: [{ process: 'SMAW', filler: 'J507' }] }),
+    has: { 'nb-47014-2023:stage:0': ['焊材冲击吸收能量合格指标', '焊条药皮类型'] },
+    lacks: {},
+  },
+  {
+    name: 'an ASME IX weld: P-No. and heat treatment, each stage its F-No. and A-No.; no coupon facts',
+    requirement: weld({ standardIds: ['asme-ix-2025'] }),
+    has: { 'asme-ix-2025:record': ['评定类别', '母材 A P-No. / P-No.', '焊后热处理类别 / PWHT condition'], 'asme-ix-2025:stage:0': ['生产熔敷厚度', '焊材 F-No. / F-No.', '熔敷金属 A-No. / A-No.'] },
+    lacks: { 'asme-ix-2025:record': ['弯曲试验路线 / Bend test route'] },
+  },
+  {
+    name: 'a CCS weld: the society\'s production variables, with the heat-input limits and without the approval record',
+    requirement: weld({ standardIds: [CCS], stages: [{ process: 'GMAW', filler: 'ER50-6' }] }),
+    has: { [`${CCS}:record`]: ['生产热输入下限 / Minimum heat input (kJ/mm)', '保护气体种类与纯度 / Shielding gas'] },
+    lacks: { [`${CCS}:record`]: ['原认可编号 / Original approval number'] },
+  },
+]) {
+  test(`the form asks the production facts the weld's standards read: ${name}`, () => {
+    const shown = labelsOf(requirement);
+    for (const [section, labels] of Object.entries(has)) {
+      assert.ok(shown[section], `${section} is shown`);
+      for (const label of labels) assert.ok(shown[section].includes(label), `${section} asks ${label}`);
+    }
+    for (const [section, labels] of Object.entries(lacks)) for (const label of labels) assert.ok(!shown[section].includes(label), `${section} does not ask ${label}`);
+  });
+}
+
+test('only the standards the weld names are asked for, and a class society only for a weld of that one standard', () => {
+  const sections = (standardIds: string[]) => Object.keys(labelsOf(weld({ standardIds })));
+  assert.deepEqual(sections(['nb-47014-2023']), ['nb-47014-2023:record', 'nb-47014-2023:stage:0']);
+  assert.deepEqual(sections(['nb-47014-2011']), ['nb-47014-2023:record', 'nb-47014-2023:stage:0'], 'a retired edition is asked under its current rules');
+  assert.deepEqual(sections(['asme-ix-2025', 'nb-47014-2023']), ['asme-ix-2025:record', 'asme-ix-2025:stage:0', 'nb-47014-2023:record', 'nb-47014-2023:stage:0']);
+  assert.deepEqual(sections([CCS, 'nb-47014-2023']), ['nb-47014-2023:record', 'nb-47014-2023:stage:0']);
+  assert.deepEqual(sections(['gb-50661-2011']), []);
+  const both = labelsOf(weld({ standardIds: ['nb-47014-2023', 'asme-ix-2025'] }));
+  assert.equal(both['asme-ix-2025:stage:0'].includes('生产熔敷厚度'), false, 'the deposit both read is asked once');
+});
+
+/** The form of a blank weld with texts typed into its production fields. */
+function typed(requirement: Requirement, record: Record<string, string>, stage: Record<string, string> = {}, deposited = ''): RequirementForm {
+  const form = formOf(requirement);
+  return { ...form, production: { ...form.production, ...record }, stages: form.stages.map((entry, index) => (index === 0 ? { ...entry, deposited, production: { ...entry.production, ...stage } } : entry)) };
+}
+
+test('typed NB/T 47014 facts are saved where the rules read them, with their types, and the weld passes the save check', () => {
+  const blank = weld({ materialA: 'Q345R', materialB: 'Q345R' });
+  assert.equal(requirementOf(blank, formOf(blank)).requirement.nb47014, undefined, 'nothing typed, no payload');
+  const { requirement, issues } = requirementOf(blank, typed(blank,
+    { 'nb47014:pwht.category': '不进行焊后热处理', 'nb47014:application': '全焊透对接' },
+    { 'nb:preheat.minimum': '１５', 'nb:gas.mixture': 'false', 'nb:filler.category': 'FeS-1-2' }, '12'));
+  assert.deepEqual(issues, {});
+  assert.deepEqual(requirement.nb47014, { schemaVersion: 1, kind: 'butt', values: { 'pwht.category': '不进行焊后热处理', application: '全焊透对接' } });
+  assert.deepEqual(requirement.stages[0], { process: 'GTAW', filler: '', deposited: 12, nb: { 'preheat.minimum': 15, 'gas.mixture': false, 'filler.category': 'FeS-1-2' } });
+  validateRequirement(requirement);
+
+  const fillet = requirementOf({ ...blank, joint: '角接' }, typed({ ...blank, joint: '角接' }, { 'nb47014:pwht.category': '不进行焊后热处理' })).requirement;
+  assert.equal((fillet.nb47014 as { kind: string }).kind, 'fillet', 'a new payload takes the kind of its joint');
+});
+
+test('a loaded weld\'s facts come back unchanged through the form; a cleared text removes its value and nothing else', () => {
+  for (const loaded of [gtawRequirement(), asmeWeld(10), { ...marineSelfRequirement(ccsPqr()), id: 'w' } as Requirement]) {
+    const form = formOf(loaded);
+    assert.deepEqual(requirementOf(loaded, form).requirement, loaded, String(loaded.standardIds));
+    assert.equal(JSON.stringify(requirementOf(loaded, form).requirement), JSON.stringify(loaded), 'in the same order, so the weld does not read as edited');
+  }
+  const loaded = gtawRequirement();
+  const { requirement } = requirementOf(loaded, typed(loaded, { 'nb47014:application': '' }, { 'nb:preheat.minimum': '' }, '12'));
+  assert.deepEqual((requirement.nb47014 as { values: unknown }).values, { 'pwht.category': '不进行焊后热处理' });
+  const { 'preheat.minimum': _removed, ...rest } = (loaded.stages[0].nb as Record<string, unknown>);
+  assert.deepEqual(requirement.stages[0].nb, rest);
+});
+
+for (const { name, record, stage, deposited, expected } of [
+  { name: 'a preheat that is no number', record: {}, stage: { 'nb:preheat.minimum': '15度' }, deposited: '', expected: { 'stage:0:nb:preheat.minimum': '方法 1 · 最低预热温度须为数值；未知时请留空。' } },
+  { name: 'a negative heat input', record: {}, stage: { 'nb:electric.heatInput': '-1' }, deposited: '', expected: { 'stage:0:nb:electric.heatInput': '方法 1 · 最大焊接热输入不能为负数；未知时请留空。' } },
+  { name: 'a deposit of 0', record: {}, stage: {}, deposited: '0', expected: { 'stage:0:deposited': '方法 1 · 生产熔敷厚度须为大于 0 的数值；未知时请留空。' } },
+  { name: 'a heat treatment that is no category', record: { 'nb47014:pwht.category': '焊态' }, stage: {}, deposited: '', expected: { 'production:nb47014:pwht.category': '焊后热处理类别须从列表中选择。' } },
+]) {
+  test(`a production fact the form cannot read is named by its field, never guessed: ${name}`, () => {
+    const blank = weld({});
+    const { requirement, issues } = requirementOf(blank, typed(blank, record, stage, deposited));
+    assert.deepEqual(issues, expected);
+    assert.equal(requirement.stages[0].deposited, undefined);
+  });
+}
+
+test('a loaded value retyped as no value of its field is not known any more, never the one before', () => {
+  const loaded = gtawRequirement();
+  const { requirement, issues } = requirementOf(loaded, typed(loaded, {}, { 'nb:preheat.minimum': '15度' }, '12'));
+  assert.deepEqual(Object.keys(issues), ['stage:0:nb:preheat.minimum']);
+  assert.equal((requirement.stages[0].nb as Record<string, unknown>)['preheat.minimum'], undefined);
+});
+
+test('ASME IX and class-society facts go to their own members and pass the save check', () => {
+  const asme = weld({ standardIds: ['asme-ix-2025'] });
+  const a = requirementOf(asme, typed(asme, { 'asme:material.A.p': '1' }, { 'asme:filler.f': '4' }, '10')).requirement;
+  assert.deepEqual([a.asme, a.stages[0].asme, a.stages[0].deposited], [{ version: 1, kind: 'butt', values: { 'material.A.p': '1' } }, { 'filler.f': '4' }, 10]);
+  validateRequirement(a);
+  const stageOnly = requirementOf(asme, typed(asme, {}, { 'asme:filler.f': '4' })).requirement;
+  assert.deepEqual(stageOnly.asme, { version: 1, kind: 'butt', values: {} }, 'stage values never stand without their payload');
+  validateRequirement(stageOnly);
+
+  const ccs = weld({ standardIds: [CCS], stages: [{ process: 'GMAW', filler: 'ER50-6' }] });
+  const c = requirementOf(ccs, typed(ccs, { 'procedure:marine.rule.energyMax': '2.5' })).requirement;
+  assert.deepEqual(c.procedure, { version: 1, standardId: CCS, fields: { 'marine.rule.energyMax': '2.5' } });
+  validateRequirement(c);
+});
+
+test('a text typed for a fact the weld no longer asks for stays shown, since it is still judged', () => {
+  const blank = weld({});
+  const form = typed(blank, {}, { 'nb:gas.mixture': 'true' });
+  const smaw = { ...form, stages: form.stages.map((stage) => ({ ...stage, process: 'SMAW' })) };
+  const { requirement } = requirementOf(blank, smaw);
+  assert.equal(requirement.stages[0].nb?.['gas.mixture' as never], true);
+  const stageSection = productionSections(requirement, smaw.production, smaw.stages.map((stage) => stage.production)).find((section) => section.stage === 0);
+  assert.ok(stageSection?.fields.some((field) => field.label === '是否使用混合保护气体'));
 });

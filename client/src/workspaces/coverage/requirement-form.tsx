@@ -1,10 +1,31 @@
 import { useId } from 'react';
 import type { Requirement, RequirementStage } from '../../../../lib/domain/requirement.ts';
+import { isPlainObject } from '../../../../lib/guards.ts';
 import { NB_METHODS } from '../../../../lib/rules/nb47014-2023/methods.ts';
 import { CheckField, NumberField, numberText, readNumber, SelectField, TextField } from '../../components/fields.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
+import {
+  KIND_ID,
+  productionPacks,
+  productionSections,
+  productionText,
+  readProductionValue,
+  storedPacks,
+  valueKey,
+  type ProductionField,
+  type ProductionSection,
+} from './production-fields.ts';
 
 type Item = Record<string, unknown>;
+
+/** The texts of one stage: its method and filler, and its production facts as typed. */
+export interface StageForm {
+  process: string;
+  filler: string;
+  deposited: string;
+  /** Texts by "<stage member>:<value key>", as the standards' rules keep a stage's facts. */
+  production: Record<string, string>;
+}
 
 /** The texts of the requirement form; numbers stay as typed until they are read. */
 export interface RequirementForm {
@@ -15,7 +36,7 @@ export interface RequirementForm {
   materialA: string;
   materialB: string;
   joint: string;
-  stages: Array<{ process: string; filler: string }>;
+  stages: StageForm[];
   thicknessA: string;
   thicknessB: string;
   pwht: string;
@@ -23,12 +44,39 @@ export interface RequirementForm {
   impactRequired: boolean;
   impactTemperature: string;
   impactEnergy: string;
+  /** The standards' record-level production facts as typed, by "<member>:<value key>". */
+  production: Record<string, string>;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const plain = (value: unknown): Item => (isPlainObject(value) ? value : {});
+
+/** The texts of the production facts the requirement holds, for every standard it may hold them for. */
+function productionTexts(requirement: Requirement): { record: Record<string, string>; stages: Array<Record<string, string>> } {
+  const record: Record<string, string> = {};
+  const stageList = Array.isArray(requirement.stages) ? requirement.stages : [];
+  const stages = stageList.map((): Record<string, string> => ({}));
+  const load = (target: Record<string, string>, values: Item, describe: (id: string) => ProductionField | undefined): void => {
+    for (const [id, value] of Object.entries(values)) {
+      const field = describe(id);
+      const shown = field ? productionText(field, value) : undefined;
+      if (field && shown !== undefined) target[field.key] = shown;
+    }
+  };
+  for (const pack of storedPacks(requirement)) {
+    const kind = pack.kindOf?.(requirement);
+    if (kind) record[`${pack.member}:${KIND_ID}`] = kind;
+    load(record, pack.valuesOf(requirement), (id) => pack.describe(id, 'record'));
+    const member = pack.stageMember;
+    if (member === undefined) continue;
+    stageList.forEach((stage, index) => load(stages[index], plain(plain(stage)[member]), (id) => pack.describe(id, 'stage')));
+  }
+  return { record, stages };
+}
 
 /** The form's texts for a requirement. */
 export function formOf(requirement: Requirement): RequirementForm {
+  const production = productionTexts(requirement);
   return {
     name: text(requirement.name),
     standardId: Array.isArray(requirement.standardIds) ? text(requirement.standardIds[0]) : '',
@@ -37,7 +85,12 @@ export function formOf(requirement: Requirement): RequirementForm {
     materialA: text(requirement.materialA),
     materialB: text(requirement.materialB),
     joint: text(requirement.joint),
-    stages: (Array.isArray(requirement.stages) ? requirement.stages : []).map((stage) => ({ process: text(stage.process), filler: text(stage.filler) })),
+    stages: (Array.isArray(requirement.stages) ? requirement.stages : []).map((stage, index) => ({
+      process: text(stage.process),
+      filler: text(stage.filler),
+      deposited: numberText(stage.deposited),
+      production: production.stages[index] ?? {},
+    })),
     thicknessA: numberText(requirement.thicknessA),
     thicknessB: numberText(requirement.thicknessB),
     pwht: text(requirement.pwht),
@@ -45,15 +98,81 @@ export function formOf(requirement: Requirement): RequirementForm {
     impactRequired: requirement.impactRequired === true,
     impactTemperature: numberText(requirement.impactTemperature),
     impactEnergy: numberText(requirement.impactEnergy),
+    production: production.record,
   };
 }
 
-/** What stops the form from standing for a requirement, by field, in the words the user reads. */
+/**
+ * What stops the form from standing for a requirement, by field, in the words the user reads;
+ * a production fact by "production:<form key>", a stage's by "stage:<index>:<form key>".
+ */
 export interface FormIssues {
   thicknessA?: string;
   thicknessB?: string;
   impactTemperature?: string;
   impactEnergy?: string;
+  [field: string]: string | undefined;
+}
+
+/** The form key's issue name of a stage's fact. */
+export const stageIssueKey = (index: number, key: string): string => `stage:${index}:${key}`;
+
+/**
+ * The weld's production facts written where each named standard's rules read them: the values
+ * typed replace or remove the stored ones of the same keys, every other stored value is kept,
+ * and a standard's member is made only once a fact of it is typed. A text that is no value of
+ * its field is an issue of that field, whose value is then not known: never the one before.
+ */
+function withProduction(requirement: Requirement, form: RequirementForm, issues: FormIssues): Requirement {
+  let result = requirement;
+  for (const pack of productionPacks(requirement)) {
+    // The member is made only for a fact typed anew: facts loaded with the weld stay as they were.
+    let typed = false;
+    let kind = '';
+    const values: Item = { ...pack.valuesOf(result) };
+    for (const [key, input] of Object.entries(form.production)) {
+      if (!key.startsWith(`${pack.member}:`)) continue;
+      const id = valueKey(key);
+      if (id === KIND_ID) {
+        kind = input;
+        typed ||= input !== '' && input !== pack.kindOf?.(result);
+        continue;
+      }
+      const field = pack.describe(id, 'record');
+      if (!field) continue;
+      const read = readProductionValue(field, input, readNumber);
+      if (read.issue) issues[`production:${key}`] = read.issue;
+      if (read.value === undefined) delete values[id];
+      else {
+        typed ||= values[id] !== read.value;
+        values[id] = read.value;
+      }
+    }
+    const member = pack.stageMember;
+    const stages = member === undefined ? result.stages : result.stages.map((stage, index) => {
+      const own = plain(stage)[member];
+      const stageValues: Item = { ...plain(own) };
+      let set = false;
+      for (const [key, input] of Object.entries(form.stages[index]?.production ?? {})) {
+        if (!key.startsWith(`${member}:`)) continue;
+        const id = valueKey(key);
+        const field = pack.describe(id, 'stage');
+        if (!field) continue;
+        const read = readProductionValue(field, input, readNumber);
+        if (read.issue) issues[stageIssueKey(index, key)] = `方法 ${index + 1} · ${read.issue}`;
+        if (read.value === undefined) delete stageValues[id];
+        else {
+          set ||= stageValues[id] !== read.value;
+          stageValues[id] = read.value;
+        }
+      }
+      typed ||= set;
+      return isPlainObject(own) || set ? { ...stage, [member]: stageValues } : stage;
+    });
+    if (!typed && !pack.holds(result)) continue;
+    result = { ...result, stages, [pack.member]: pack.withValues(result, values, kind) };
+  }
+  return result;
 }
 
 // The form edits the first standard only; a loaded weld may require more. Dropping the
@@ -85,9 +204,17 @@ export function requirementOf(base: Requirement, form: RequirementForm): { requi
   const oldStages = Array.isArray(base.stages) ? base.stages : [];
   const stages: RequirementStage[] = form.stages.map((stage, index) => {
     const old = oldStages[index] as Item | undefined;
-    // A stage's own details belong to its process: a changed process starts without them.
+    // A stage's own details belong to its process: a changed process starts without them,
+    // beyond what the form shows of the stage, which stays with it.
     const kept = old && text(old.process) === stage.process ? old : {};
-    return { ...kept, process: stage.process.trim(), filler: stage.filler.trim() } as RequirementStage;
+    const built: Item = { ...kept, process: stage.process.trim(), filler: stage.filler.trim() };
+    const deposit = readNumber(stage.deposited ?? '');
+    if (deposit === null) delete built.deposited;
+    else if (Number.isNaN(deposit) || !(deposit > 0)) {
+      issues[stageIssueKey(index, 'deposited')] = `方法 ${index + 1} · 生产熔敷厚度须为大于 0 的数值；未知时请留空。`;
+      delete built.deposited;
+    } else built.deposited = deposit;
+    return built as RequirementStage;
   });
   const requirement: Requirement = {
     ...base,
@@ -107,7 +234,7 @@ export function requirementOf(base: Requirement, form: RequirementForm): { requi
     impactTemperature: impact('impactTemperature'),
     impactEnergy: impact('impactEnergy'),
   };
-  return { requirement, issues };
+  return { requirement: withProduction(requirement, form, issues), issues };
 }
 
 /** Suggestions for the form's fields, gathered from the working copy. */
@@ -126,8 +253,104 @@ function Suggestions({ id, values }: { id: string; values: readonly string[] }) 
   return <datalist id={id}>{values.map((value) => <option key={value} value={value} />)}</datalist>;
 }
 
+const BOOLEAN_CHOICES = [{ value: 'true', label: '是' }, { value: 'false', label: '否' }];
+
+/** One production fact: a choice, a yes/no, a number with its unit or a text with its suggestions. */
+function ProductionInput({ field, value, error, listId, onChange }: {
+  field: ProductionField;
+  value: string;
+  error: string | undefined;
+  listId: string;
+  onChange(value: string): void;
+}) {
+  const { t } = useTexts();
+  const label = t(field.label);
+  const shownError = error ? t(error) : null;
+  const hint = field.hint ? t(field.hint) : undefined;
+  if (field.type === 'choice' || field.type === 'boolean') {
+    const choices = field.type === 'boolean' ? BOOLEAN_CHOICES : field.choices ?? [];
+    const options = [{ id: '', label: t('未选择') }, ...choices.map((choice) => ({ id: choice.value, label: t(choice.label) }))];
+    return <SelectField label={label} value={value} options={options} onChange={onChange} error={shownError} hint={hint} />;
+  }
+  if (field.type === 'number') return <NumberField label={label} unit={field.unit} value={value} onChange={onChange} error={shownError} hint={hint} />;
+  return (
+    <>
+      {field.suggestions ? <Suggestions id={listId} values={field.suggestions.map((choice) => choice.value)} /> : null}
+      <TextField label={field.unit ? `${label}（${field.unit}）` : label} value={value} onChange={onChange} error={shownError} hint={hint}
+        list={field.suggestions ? listId : undefined} maxLength={2000} />
+    </>
+  );
+}
+
+/**
+ * The production facts the weld's standards read, each standard's record-level facts first,
+ * then each stage's, every group folded under a line that counts what is filled.
+ */
+function ProductionFields({ requirement, form, issues, standards, onChange }: {
+  requirement: Requirement;
+  form: RequirementForm;
+  issues: FormIssues;
+  standards: FormSuggestions['standards'];
+  onChange(form: RequirementForm): void;
+}) {
+  const { t } = useTexts();
+  const prefix = useId();
+  const sections = productionSections(requirement, form.production, form.stages.map((stage) => stage.production));
+  if (sections.length === 0) return null;
+  const standardName = (id: string): string => standards.find((standard) => standard.id === id)?.label ?? id;
+  const valueOf = (section: ProductionSection, field: ProductionField): string => {
+    if (section.stage === undefined) return form.production[field.key] ?? '';
+    const stage = form.stages[section.stage];
+    return (field.key === 'deposited' ? stage?.deposited : stage?.production[field.key]) ?? '';
+  };
+  const issueOf = (section: ProductionSection, field: ProductionField): string | undefined =>
+    (section.stage === undefined ? issues[`production:${field.key}`] : issues[stageIssueKey(section.stage, field.key)]);
+  const set = (section: ProductionSection, field: ProductionField, value: string): void => {
+    if (section.stage === undefined) {
+      // A kind that fixes the joint brings the joint with it, so the two never disagree.
+      const joint = field.joints?.[value];
+      onChange({ ...form, production: { ...form.production, [field.key]: value }, ...(joint ? { joint } : {}) });
+      return;
+    }
+    const index = section.stage;
+    onChange({
+      ...form,
+      stages: form.stages.map((stage, at) => {
+        if (at !== index) return stage;
+        return field.key === 'deposited' ? { ...stage, deposited: value } : { ...stage, production: { ...stage.production, [field.key]: value } };
+      }),
+    });
+  };
+  return (
+    <fieldset className="qz-fieldset qz-production">
+      <legend>{t('标准生产参数')}</legend>
+      <p className="qz-hint">{t('完整判断按焊缝所选标准的规则逐项比较这些生产参数；未填写的项目按待确认处理，不会判为覆盖。')}</p>
+      {sections.map((section) => {
+        const filled = section.fields.filter((field) => valueOf(section, field).trim() !== '').length;
+        const stage = section.stage === undefined ? undefined : form.stages[section.stage];
+        const title = section.stage === undefined
+          ? `${standardName(section.standardId)} · ${t('焊缝生产条件')}`
+          : `${standardName(section.standardId)} · ${t('方法 {number} · {process}', { number: section.stage + 1, process: stage?.process.trim() || t('未填方法') })}`;
+        return (
+          <details key={section.key} className="qz-production-section" data-section={section.key} open={section.stage === undefined}>
+            <summary>{title} <span className="qz-hint">{t('已填 {count} / {total}', { count: filled, total: section.fields.length })}</span></summary>
+            <div className="qz-form-grid qz-form-grid-4">
+              {section.fields.map((field, index) => (
+                <ProductionInput key={field.key} field={field} value={valueOf(section, field)} error={issueOf(section, field)}
+                  listId={`${prefix}-${section.key.replace(/[^A-Za-z0-9-]/gu, '-')}-${index}`} onChange={(value) => set(section, field, value)} />
+              ))}
+            </div>
+          </details>
+        );
+      })}
+    </fieldset>
+  );
+}
+
 /** The editor of a weld's requirement as the coverage views compare it with the catalogue. */
-export function RequirementFormFields({ form, issues, suggestions, onChange }: {
+export function RequirementFormFields({ requirement, form, issues, suggestions, onChange }: {
+  /** The requirement the form stands for now: it decides which production facts are asked. */
+  requirement: Requirement;
   form: RequirementForm;
   issues: FormIssues;
   suggestions: FormSuggestions;
@@ -137,7 +360,7 @@ export function RequirementFormFields({ form, issues, suggestions, onChange }: {
   const prefix = useId();
   const list = (name: string): string => `${prefix}-${name}`;
   const set = <K extends keyof RequirementForm>(member: K) => (value: RequirementForm[K]) => onChange({ ...form, [member]: value });
-  const setStage = (index: number, change: Partial<{ process: string; filler: string }>) =>
+  const setStage = (index: number, change: Partial<StageForm>) =>
     onChange({ ...form, stages: form.stages.map((stage, at) => (at === index ? { ...stage, ...change } : stage)) });
   return (
     <div className="qz-requirement-form">
@@ -172,8 +395,9 @@ export function RequirementFormFields({ form, issues, suggestions, onChange }: {
             <button type="button" className="qz-button qz-button-small" disabled={form.stages.length <= 1} onClick={() => onChange({ ...form, stages: form.stages.filter((_, at) => at !== index) })}>{t('删除')}</button>
           </div>
         ))}
-        <button type="button" className="qz-button qz-button-small" disabled={form.stages.length >= 20} onClick={() => onChange({ ...form, stages: [...form.stages, { process: '', filler: '' }] })}>{t('添加焊接方法')}</button>
+        <button type="button" className="qz-button qz-button-small" disabled={form.stages.length >= 20} onClick={() => onChange({ ...form, stages: [...form.stages, { process: '', filler: '', deposited: '', production: {} }] })}>{t('添加焊接方法')}</button>
       </fieldset>
+      <ProductionFields requirement={requirement} form={form} issues={issues} standards={suggestions.standards} onChange={onChange} />
       <div className="qz-impact-row">
         <CheckField label={t('要求冲击试验')} checked={form.impactRequired} onChange={set('impactRequired')} className="qz-check-inline" />
         {form.impactRequired ? (

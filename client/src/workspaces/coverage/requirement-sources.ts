@@ -16,6 +16,8 @@ export interface RequirementSource {
   requirement: Requirement;
   /** The weld record, for a weld of the project tree; its analyses are frozen through the service. */
   weld?: EntityRecord;
+  /** The product the weld of the tree sits under, as the tree names it. */
+  productLabel?: string;
 }
 
 /** A project the planning view lists: a requirement project or a project of the tree, with its welds. */
@@ -59,11 +61,11 @@ export function sourceProjects(snapshot: { projects?: unknown; manufacturing?: {
   }
   const records = (snapshot.manufacturing?.records ?? []).filter((record) => record.status !== 'archived');
   const byId = new Map(records.map((record) => [text(record.id), record]));
-  const projectOf = (record: Item): Item | undefined => {
+  const above = (record: Item, kind: string): Item | undefined => {
     let current: Item | undefined = record;
     // A tree is at most four levels deep; the bound also ends a damaged cycle.
     for (let depth = 0; current && depth < 8; depth++) {
-      if (current.kind === 'project') return current;
+      if (current.kind === kind) return current;
       current = byId.get(text(current.parentId));
     }
     return undefined;
@@ -74,9 +76,10 @@ export function sourceProjects(snapshot: { projects?: unknown; manufacturing?: {
     treeProjects.set(id, { id, label: joined(record.number, record.name) || id, kind: 'tree-project', sources: [], record: record as EntityRecord });
   }
   for (const weld of records.filter((entry) => entry.kind === 'weld' && isObject(entry.requirement))) {
-    const project = projectOf(weld);
+    const project = above(weld, 'project');
     const entry = project ? treeProjects.get(text(project.id)) : undefined;
     if (!entry) continue;
+    const product = above(weld, 'product');
     entry.sources.push({
       key: `weld:${text(weld.id)}`,
       kind: 'weld',
@@ -85,6 +88,7 @@ export function sourceProjects(snapshot: { projects?: unknown; manufacturing?: {
       label: joined(weld.number, weld.name) || text(weld.id),
       requirement: weld.requirement as Requirement,
       weld: weld as EntityRecord,
+      ...(product ? { productLabel: joined(product.number, product.name) || text(product.id) } : {}),
     });
   }
   return [...projects, ...treeProjects.values()];

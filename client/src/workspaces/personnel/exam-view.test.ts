@@ -31,7 +31,7 @@ test('exam view: each exam shows its requirement, stages, code rows, results, fi
 
   const tsg = page.locator('[data-exam-detail="TSG-APP-01"]');
   await tsg.waitFor();
-  assert.match(await tsg.locator('header').textContent() ?? '', /TSG-APP-01 · TSG Z6002-2026 2026.*HG-001 张师傅.*考试完成 · 待核验发证资料$/u);
+  assert.match(await tsg.locator('header').textContent() ?? '', /TSG-APP-01 · TSG Z6002-2026(?! 2026).*HG-001 张师傅.*考试完成 · 待核验发证资料$/u);
   assert.equal(await tsg.locator('[data-exam-part="stages"] [aria-current="step"]').textContent(), '考试完成');
   const codes = tsg.locator('[data-exam-codes] tbody tr');
   assert.deepEqual(await codes.nth(0).locator('td').allTextContents(), ['SMAW-FeII-3G(K)-12-Fef3J', 'SMAW', '板材对接', '3G', 'Fef3J', '12 mm', '', '可识读']);

@@ -3,6 +3,7 @@ import { qualificationState } from '../../../../lib/welder-qualification/state.t
 import { parseExam } from '../../../../lib/welder-qualification/tsg/exam.ts';
 import { FORMS } from '../../../../lib/welder-qualification/tsg/tables.ts';
 import type { ExamItem } from '../../../../lib/welder-qualification/kinds.ts';
+import { standardCodeWithEdition } from '../../../../lib/standards/code-edition.ts';
 import { DetailGrid } from '../../components/detail-grid.tsx';
 import { Panel } from '../../components/panel.tsx';
 import { EmptyState, Pill } from '../../components/small-parts.tsx';
@@ -124,7 +125,7 @@ function ExamDetail({ certificate, person, snapshot }: { certificate: Item; pers
       <section data-exam-part="requirement">
         <h4 className="qz-reasons-caption">{t('要求')}</h4>
         <DetailGrid items={[
-          { term: t('标准及版本'), value: `${text(certificate.standard)} ${text(certificate.edition)}`.trim() },
+          { term: t('标准及版本'), value: standardCodeWithEdition(text(certificate.standard), text(certificate.edition), ' ') },
           { term: t('焊接方法'), value: processes.join('、') },
           { term: t('资格范围'), value: text(certificate.scope) },
           { term: t('登记前待补'), value: gap ? t(gap) : t('资料齐备，可登记原证') },

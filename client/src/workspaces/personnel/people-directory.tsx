@@ -268,7 +268,7 @@ function CareerImport({ person }: { person: Item }) {
       <div className="qz-form-grid">
         <TextField label={t('来源库名称')} value={namespace} onChange={setNamespace} />
         <div className="qz-field">
-          <span className="qz-field-caption">{t('履历文件（JSON 行列表）')}</span>
+          <span className="qz-field-caption">{t('履历文件（旧系统导出，.json 格式）')}</span>
           <label className="qz-button qz-file-button">
             {t(rows === null ? '选择文件' : '已读取 {count} 行', { count: rows?.length ?? 0 })}
             <input className="qz-file-input" type="file" accept=".json,application/json" onChange={(event) => void read(event.target.files?.[0])} />
@@ -340,7 +340,7 @@ function PersonEditor({ person, snapshot, onClose }: { person: Item; snapshot: S
       </Panel>
       {stored ? (
         <Panel title={t('资格证书')} actions={<button type="button" className="qz-button" disabled={editing !== null} onClick={() => setEditing(newQualification(text(current.id)) as unknown as Item)}>{t('新增证书')}</button>}>
-          {editing ? <CertificateEditor key={text(editing.id)} certificate={editing} onDone={() => setEditing(null)} /> : null}
+          {editing ? <CertificateEditor key={text(editing.id)} certificate={editing} snapshot={snapshot} onDone={() => setEditing(null)} /> : null}
           {certificates.length === 0 ? <p className="qz-muted">{t('还没有资格证书')}</p> : (
             <ul className="qz-member-list" data-certificate-list="">
               {certificates.map((certificate) => (

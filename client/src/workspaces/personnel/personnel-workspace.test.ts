@@ -82,7 +82,7 @@ test('personnel: a person and a recorded ISO certificate are saved, checked agai
   await page.screenshot({ path: '/tmp/personnel-check-780.png', fullPage: true });
   await check.getByLabel('结论').selectOption({ label: '待定' });
   await check.locator('button:has-text("保存核对结论")').click();
-  await check.locator('[data-review-list] li:has-text("待定")').waitFor();
+  await check.locator('[data-review-list] li[data-current="yes"]:has-text("待定"):has-text("当前核对")').waitFor();
   assert.deepEqual(store.read('demo', 'qualification-review').map((review) => review.decision), ['pending']);
 
   // A ClassNK exam application: saved, filed read-only, then copied into a new draft.

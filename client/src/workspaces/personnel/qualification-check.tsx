@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { welderCoverage, coverageLabels } from '../../../../lib/welder-qualification/coverage.ts';
+import { isTsg, welderCoverage, coverageLabels } from '../../../../lib/welder-qualification/coverage.ts';
 import { qualificationState } from '../../../../lib/welder-qualification/state.ts';
 import type { Qualification } from '../../../../lib/welder-qualification/kinds.ts';
 import type { Requirement } from '../../../../lib/domain/requirement-record.ts';
@@ -7,7 +7,7 @@ import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { SelectField } from '../../components/fields.tsx';
 import { Notice } from '../../components/notice.tsx';
 import { Panel } from '../../components/panel.tsx';
-import { EmptyState } from '../../components/small-parts.tsx';
+import { EmptyState, Pill } from '../../components/small-parts.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
 import { failureText } from '../../service/service-error.ts';
@@ -16,6 +16,7 @@ import { loadWorkingCopy, type Snapshot } from '../../service/working-copy.ts';
 import { currentSpace } from '../../service/data-space.ts';
 import { certificateLabel, keep, listOf, personLabel, text, type Item } from './records.ts';
 import { REVIEW_DECISIONS, ReviewDecisionFields } from './review-decision.tsx';
+import { projectRowHistory } from './review-history.ts';
 
 const STALE = '核对依据已被其他窗口修改或缺少所查看的版本，请刷新资料并重新核对；本次结论未保存。';
 
@@ -64,7 +65,7 @@ export function QualificationCheck({ snapshot }: { snapshot: Snapshot }) {
       if (shown.source === STALE) void loadWorkingCopy(pageService, currentSpace.get(), { quiet: true }).catch(() => undefined);
     }
   });
-  const rowReviews = reviews.filter((review) => review.qualificationId === certificateId && review.rowId === rowId);
+  const history = certificate && project ? projectRowHistory(reviews, { certificate, person, project, rowId }) : [];
   return (
     <div className="qz-stack" data-qualification-check="">
       <Panel title={t('核对对象')}>
@@ -78,6 +79,9 @@ export function QualificationCheck({ snapshot }: { snapshot: Snapshot }) {
         <Panel title={t('证书状态与覆盖')}>
           <p data-check-state="">{t('今日状态：{state}', { state: t(state.label) })}</p>
           <p data-check-coverage="">{`${coverage.standard} · ${t(coverageLabels[coverage.status])}`}</p>
+          {certificate && isTsg(text(certificate.standard))
+            ? <p className="qz-hint" data-check-tsg-hint="">{t('项目清单的焊缝行不登记 TSG 焊件条件；TSG 证书请在“焊缝批量核对”中对项目结构的焊缝登记条件并核对。')}</p>
+            : null}
           <ul className="qz-check-list">
             {[...coverage.checks, ...coverage.stages.flatMap((stage) => stage.checks)].filter((entry) => entry.status !== 'covered').map((entry, index) => (
               <li key={index}>{`${entry.field}：${entry.message}`}</li>
@@ -94,10 +98,13 @@ export function QualificationCheck({ snapshot }: { snapshot: Snapshot }) {
         </form>
         {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
         {saved ? <Notice>{t('核对结论已保存')}</Notice> : null}
-        {rowReviews.length > 0 ? (
+        {history.length > 0 ? (
           <ul className="qz-member-list" data-review-list="">
-            {rowReviews.map((review) => (
-              <li key={text(review.id)}>{`${t(REVIEW_DECISIONS.find(([id]) => id === review.decision)?.[1] ?? '待定')} · ${text(review.reviewer)} · ${text(review.checkedAt).slice(0, 10)}`}</li>
+            {history.map(({ review, current, note }) => (
+              <li key={text(review.id)} className="qz-row" data-current={current ? 'yes' : 'no'}>
+                <span>{`${t(REVIEW_DECISIONS.find(([id]) => id === review.decision)?.[1] ?? '待定')} · ${text(review.reviewer)} · ${text(review.checkedAt).slice(0, 10)}`}</span>
+                <Pill tone={current ? 'green' : 'amber'}>{t(note)}</Pill>
+              </li>
             ))}
           </ul>
         ) : null}

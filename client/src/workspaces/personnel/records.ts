@@ -1,4 +1,5 @@
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
+import { standardCodeWithEdition } from '../../../../lib/standards/code-edition.ts';
 import { loadWorkingCopy, replaceRecords, type Snapshot } from '../../service/working-copy.ts';
 import { currentSpace } from '../../service/data-space.ts';
 import { pageService } from '../../service/page-service.ts';
@@ -27,7 +28,7 @@ export function reloadWhenStale(error: unknown): void {
 export const personLabel = (person: Item | undefined): string => (person ? `${text(person.number)} ${text(person.name)}`.trim() : '');
 
 /** A certificate's label: number, then standard and edition. */
-export const certificateLabel = (certificate: Item): string => `${text(certificate.number)} · ${text(certificate.standard)} ${text(certificate.edition)}`;
+export const certificateLabel = (certificate: Item): string => `${text(certificate.number)} · ${standardCodeWithEdition(text(certificate.standard), text(certificate.edition), ' ')}`;
 
 // The record checks name a field by its member name where the service's message is fixed
 // that way ("issuer不能为空或格式无效"); the page says the label the user sees on the form.

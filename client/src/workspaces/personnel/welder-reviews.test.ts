@@ -26,13 +26,13 @@ test('weld reviews: chosen welds of a project are reviewed in one batch or one b
   await page.click('.qz-sidebar .qz-nav-button:has-text("人员与资格")');
   await page.click('#personnel-tab-reviews');
   const view = page.locator('[data-welder-reviews]');
-  await view.getByLabel('资格证书').selectOption({ label: 'TSG-2026-001 · TSG Z6002-2026 2026 · HG-001 张师傅' });
+  await view.getByLabel('资格证书').selectOption({ label: 'TSG-2026-001 · TSG Z6002-2026 · HG-001 张师傅' });
   const table = view.locator('[data-review-welds]');
   assert.deepEqual(await table.locator('tbody tr td:nth-child(2)').allTextContents(), ['W-01 纵缝 W-01', 'W-02 纵缝 W-02', 'W-03 纵缝 W-03']);
   // The certificate's exam item is SMAW and the welds are GTAW: its rules say not covered.
   assert.deepEqual(await table.locator('tbody tr td:nth-child(3)').allTextContents(), ['不覆盖', '不覆盖', '不覆盖']);
   const reviews = () => store.read('factory', 'manufacturing-review');
-  const save = view.locator('button[type="submit"]');
+  const save = view.locator('[data-review-form] button[type="submit"]');
   const notice = view.locator('.qz-notice');
 
   // Two welds as one batch.
@@ -58,7 +58,7 @@ test('weld reviews: chosen welds of a project are reviewed in one batch or one b
   assert.equal(reviews().length, 2, 'a refused batch writes nothing');
 
   // An expired certificate is never confirmed; one weld goes through the single route and is kept as rejected.
-  await view.getByLabel('资格证书').selectOption({ label: 'TSG-2024-002 · TSG Z6002-2026 2026 · HG-001 张师傅' });
+  await view.getByLabel('资格证书').selectOption({ label: 'TSG-2024-002 · TSG Z6002-2026 · HG-001 张师傅' });
   await view.getByLabel('选择 W-03').check();
   await save.click();
   await notice.filter({ hasText: UNUSABLE }).waitFor();

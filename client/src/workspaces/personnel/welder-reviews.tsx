@@ -1,14 +1,14 @@
 import { useState } from 'react';
-import { coverageLabels, welderCoverage } from '../../../../lib/welder-qualification/coverage.ts';
+import { coverageHints, coverageLabels, welderCoverage } from '../../../../lib/welder-qualification/coverage.ts';
 import { qualificationState } from '../../../../lib/welder-qualification/state.ts';
 import type { Qualification } from '../../../../lib/welder-qualification/kinds.ts';
 import type { Requirement } from '../../../../lib/domain/requirement-record.ts';
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { compareNames } from '../../../../lib/domain/canonical.ts';
 import { CheckField, SelectField } from '../../components/fields.tsx';
+import { EmptyState, Pill } from '../../components/small-parts.tsx';
 import { Notice } from '../../components/notice.tsx';
 import { Panel } from '../../components/panel.tsx';
-import { EmptyState } from '../../components/small-parts.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
 import { failureText } from '../../service/service-error.ts';
@@ -17,6 +17,8 @@ import { currentSpace } from '../../service/data-space.ts';
 import { loadWorkingCopy, replaceGroupRecords, type Snapshot } from '../../service/working-copy.ts';
 import { certificateLabel, personLabel, text, type Item } from './records.ts';
 import { REVIEW_DECISIONS, ReviewDecisionFields } from './review-decision.tsx';
+import { weldReviewHistory } from './review-history.ts';
+import { TsgWeldFactsForm } from './tsg-weld-facts.tsx';
 
 const DECISION_LABELS: Readonly<Record<string, string>> = Object.fromEntries(REVIEW_DECISIONS);
 const BATCH_LIMIT = 2000;
@@ -61,6 +63,7 @@ export function WelderReviews({ snapshot }: { snapshot: Snapshot }) {
   const [certificateId, setCertificateId] = useState(text(certificates[0]?.id));
   const [projectId, setProjectId] = useState(text(projects[0]?.id));
   const [chosen, setChosen] = useState<ReadonlySet<string>>(new Set());
+  const [detailId, setDetailId] = useState('');
   const [decision, setDecision] = useState('pending');
   const [reviewer, setReviewer] = useState('');
   const [basis, setBasis] = useState('');
@@ -73,6 +76,9 @@ export function WelderReviews({ snapshot }: { snapshot: Snapshot }) {
   const person = certificate && people.find((entry) => entry.id === certificate.welderId);
   const welds = projectWelds(records, projectId);
   const selected = welds.filter((weld) => chosen.has(text(weld.id)));
+  const detail = welds.find((weld) => weld.id === detailId) ?? welds[0];
+  const detailCoverage = certificate && detail?.requirement ? welderCoverage(certificate as unknown as Qualification, detail.requirement as Requirement) : null;
+  const history = certificate && detail ? weldReviewHistory(reviews, snapshot, text(detail.id), text(certificate.id)) : [];
   const state = certificate ? qualificationState(certificate) : null;
   const latest = (weld: Item): Item | undefined => reviews
     .filter((review) => review.weldId === weld.id && review.qualificationId === certificateId)
@@ -150,8 +156,36 @@ export function WelderReviews({ snapshot }: { snapshot: Snapshot }) {
           </div>
         )}
       </Panel>
+      {detail ? (
+        <Panel title={t('焊缝条件与核对记录')}>
+          <div className="qz-form-grid">
+            <SelectField label={t('查看焊缝')} value={text(detail.id)} options={welds.map((weld) => ({ id: text(weld.id), label: recordLabel(weld) }))} onChange={setDetailId} />
+          </div>
+          <h3 className="qz-subheading">{t('TSG Z6002 焊件条件')}</h3>
+          {detail.requirement ? <TsgWeldFactsForm key={text(detail.id)} weld={detail} /> : <p className="qz-muted">{t('焊缝条件尚未登记')}</p>}
+          {detailCoverage ? (
+            <div data-detail-coverage="">
+              <p>{`${detailCoverage.standard} · ${t(coverageLabels[detailCoverage.status])}`}</p>
+              <ul className="qz-check-list">{coverageHints(detailCoverage).slice(1).map((line, index) => <li key={index}>{line}</li>)}</ul>
+            </div>
+          ) : null}
+          <h3 className="qz-subheading">{t('已保存的核对')}</h3>
+          {history.length === 0 ? <p className="qz-muted">{t('未核对')}</p> : (
+            <ul className="qz-member-list" data-review-list="">
+              {history.map(({ review, current, note }) => (
+                <li key={text(review.id)} className="qz-row" data-current={current ? 'yes' : 'no'}>
+                  <span>{t('第 {sequence} 次 · {decision} · {reviewer} · {date}', {
+                    sequence: Number(review.sequence), decision: t(DECISION_LABELS[text(review.decision)] ?? '待定'), reviewer: text(review.reviewer), date: text(review.checkedAt).slice(0, 10),
+                  })}</span>
+                  <Pill tone={current ? 'green' : 'amber'}>{t(note)}</Pill>
+                </li>
+              ))}
+            </ul>
+          )}
+        </Panel>
+      ) : null}
       <Panel title={t('核对结论')}>
-        <form className="qz-form-grid" onSubmit={(event) => { event.preventDefault(); submit(); }}>
+        <form className="qz-form-grid" data-review-form="" onSubmit={(event) => { event.preventDefault(); submit(); }}>
           <ReviewDecisionFields decision={decision} reviewer={reviewer} basis={basis} onDecision={setDecision} onReviewer={setReviewer} onBasis={setBasis} />
           <div className="qz-form-actions qz-field-wide">
             <button type="submit" className="qz-button qz-button-primary"

@@ -52,6 +52,11 @@ test('a PQR entered in the archive shows the shared rules\' message, saves, and 
   await reach.locator('[aria-label="规则适用范围"] >> text=标准范围、版本与产品要求').waitFor();
   assert.ok(await reach.locator('[aria-label="规则边界"] li:has-text("不等厚试验件证据边界") >> text=阻断').count() > 0);
   await reach.locator('text=范围出处：NBT47014-2023承压设备焊接工艺评定.pdf').waitFor();
+  // The rule source names the standard's edition and the rule revision, not the pack's key.
+  const identity = page.locator('details[data-view-disclosure="qualification:derivation:identity"]');
+  assert.equal(await identity.locator('.qz-fold-summary').textContent(), 'NB/T 47014—2023 · 规则第 2 版');
+  await identity.locator('summary').click();
+  assert.doesNotMatch(await identity.innerText(), /nb-47014-2023-r2/u);
 
   // The rule reference: a blocking rule stands out, and a lookup that matches nothing says so.
   await page.click('.qz-record-head button:has-text("规则查阅")');
@@ -209,6 +214,9 @@ test('a reference PQR is copied under new numbers into a company draft that open
   await open(page, '官方参考库');
   const copy = page.locator('.qz-copy-block');
   await copy.waitFor();
+  // The library is cited by its edition, never by its version key.
+  assert.match(await page.locator('.qz-toolbar .qz-hint').first().textContent() ?? '', /^参考库 2026-12-01 第 1 版 · \d+ 条$/u);
+  assert.match(await page.locator('.qz-source-notes').innerText(), /· 2026-12-01 第 1 版/u);
   await copy.locator('input').nth(0).fill('LM-COPY-01');
   await copy.locator('input').nth(1).fill(' lm-copy-01 ');
   await copy.locator('button:has-text("复制为企业草稿")').click();
@@ -245,6 +253,18 @@ test('a reference PQR is copied under new numbers into a company draft that open
   const paper = await page.locator('.qz-document-paper .qz-paper').boundingBox();
   const inspector = await page.locator('.qz-document-inspector').boundingBox();
   assert.ok(paper && inspector && inspector.y >= paper.y + paper.height, `paper ${JSON.stringify(paper)}, inspector ${JSON.stringify(inspector)}`);
+
+  // The archive print offers the form's output languages, and each exports under its own name.
+  const dialog = page.locator('[role="dialog"]');
+  const language = dialog.locator('.qz-workbench-language select');
+  assert.deepEqual(await language.locator('option').allTextContents(), ['按表样', '中文', 'English', '中英双语']);
+  await language.selectOption('en');
+  const frame = page.frameLocator('.qz-document-paper .qz-paper-frame');
+  await frame.locator('text=Procedure qualification record (PQR)').first().waitFor();
+  assert.equal(await frame.locator('text=焊接工艺评定报告（PQR）').count(), 0, 'the English page has no Chinese title');
+  const exporting = page.waitForEvent('download');
+  await dialog.locator('button:has-text("导出 PDF")').click();
+  assert.equal((await exporting).suggestedFilename(), 'LM-COPY-01-档案预览-English.pdf');
 }));
 
 test('a task\'s pWPS takes over a catalogue PQR\'s parameters with its citation, and both are saved with the task', () => withWorkbench(async (shell, page) => {

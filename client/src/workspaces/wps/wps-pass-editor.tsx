@@ -7,6 +7,7 @@ import { useHeldInputs, withoutHolds } from '../qualification/common/held-inputs
 import { parsePassRows } from '../qualification/common/pass-paste.ts';
 import { listOf, textOf } from '../qualification/common/records.ts';
 import { passHeatInput, pastedWpsPass, qualifiedHeatInput } from './wps-state.ts';
+import { heatInputText } from '../../../../lib/welding/heat-input.ts';
 
 type RangeKey = 'current' | 'voltage' | 'speed';
 const RANGES: ReadonlyArray<readonly [RangeKey, string, string]> = [['current', '电流', 'A'], ['voltage', '电压', 'V'], ['speed', '速度', 'mm/min']];
@@ -135,7 +136,7 @@ export function WpsPassEditor({ record, readOnly, onChange }: { record: WpsRecor
                     ))}
                     <td>
                       <span className={`qz-heat-badge${outside ? ' is-outside' : ''}`} title={outside ? t('高于来源评定的热输入') : undefined}>
-                        {heat === undefined ? t('待补') : `${heat} kJ/cm`}{outside ? ` · ${t('超出评定')}` : ''}
+                        {heat === undefined ? t('待补') : heatInputText(heat, 'kJ/cm')}{outside ? ` · ${t('超出评定')}` : ''}
                       </span>
                     </td>
                   </tr>

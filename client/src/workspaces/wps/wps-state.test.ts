@@ -1,8 +1,16 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { gtawPqr } from '../../../../lib/wps/test-fixtures.ts';
+import { gtawPqr, gtawWps } from '../../../../lib/wps/test-fixtures.ts';
 import { isoWpqr } from '../../../../lib/rules/iso15614-1/test-fixtures.ts';
-import { passHeatInput, qualifiedHeatInput, reversedRangePlace, stageCandidates } from './wps-state.ts';
+import { gtawSmawPqr } from '../../../../lib/rules/nb47014-2023/test-fixtures.ts';
+import { stampNb } from '../../../../lib/rules/nb47014-2023/identity.ts';
+import { NB_CURRENT_STANDARD } from '../../../../lib/standards/default-standards.ts';
+import { demoProject } from '../../../../lib/demo/catalogue.ts';
+import { evaluateWps, generateWps } from '../../../../lib/wps/worklist-source.ts';
+import type { Snapshot } from '../../service/working-copy.ts';
+import {
+  applyWorkbenchField, checkFieldKeys, passHeatInput, qualifiedHeatInput, reversedRangePlace, stageCandidates, wpsWeldChoices, wpsWorkbenchFields,
+} from './wps-state.ts';
 import type { WpsRecord } from '../../../../lib/wps/model.ts';
 
 test('regression: a weld under one ISO 15614-1 edition is offered only that edition\'s WPQR stages, though both editions share the condition rules', () => {
@@ -62,4 +70,109 @@ test('the first reversed range of a draft is found in the order of the page, wit
     { name: 'the speed of the second pass', input: record({ passes: [pass([100, 140]), pass([100, 140], [100, 60])] }), expected: { member: 'speed', row: 1 } },
   ];
   for (const { name, input, expected } of cases) assert.deepEqual(reversedRangePlace(input), expected, name);
+});
+
+/** A WPS whose stages state no production setting at all, as one from a PQR that records only its coupon's facts. */
+function unsetWps(process?: string): WpsRecord {
+  const pqr = gtawSmawPqr();
+  const record = process ? gtawWps() : generateWps({ pqr: { ...pqr, revision: 1, nb47014: stampNb(pqr.nb47014 as object) }, standard: NB_CURRENT_STANDARD, target: [] }, 'WPS-UNSET');
+  const stages = record.requirement.stages.map((stage) => ({ ...stage, ...(process ? { process } : {}), nb: {} }));
+  return { ...record, requirement: { ...record.requirement, stages } };
+}
+
+test('every production setting a check asks of a stage is offered under that stage and reached from the check; a check of the PQR\'s own fact leads nowhere', () => {
+  for (const record of [unsetWps(), unsetWps('SAW'), unsetWps('GMAW')]) {
+    const fields = new Map(wpsWorkbenchFields(record).map((field) => [field.key, field]));
+    const checks = evaluateWps(record as never).checks;
+    const asking = checks.filter((row) => /^stage\.\d+\.(field\.|filler\.(coating|fluxMix)\.production$)/u.test(row.id));
+    assert.ok(asking.length > 20, `${record.requirement.stages.map((stage) => stage.process).join('+')}: ${asking.length} settings asked`);
+    for (const row of asking) {
+      const keys = checkFieldKeys(record, row);
+      assert.equal(keys.length, 1, row.id);
+      const field = fields.get(keys[0]);
+      const stage = Number(/^stage\.(\d+)\./u.exec(row.id)![1]);
+      assert.equal(field?.section, `方法 ${stage + 1} · ${record.requirement.stages[stage].process}`, row.id);
+      // The flux field says how a single flux is written (100%), which the check's own detail asks for.
+      if (row.id.includes('.field.') && !row.id.endsWith('.filler.fluxMix')) {
+        assert.equal(row.label, `${record.requirement.stages[stage].process} · ${field?.label}`, `${row.id}: the check and the field say the same label`);
+      }
+    }
+    for (const row of checks.filter((entry) => entry.id.endsWith('.source'))) assert.deepEqual(checkFieldKeys(record, row), [], row.id);
+  }
+});
+
+test('a WPS from a PQR of two products and two positions offers both in the inspector, its checks lead there, and a chosen position is every stage\'s', () => {
+  const pqr = gtawSmawPqr();
+  const record = generateWps({ pqr: { ...pqr, revision: 1, products: ['压力容器', '工艺管道'], positions: ['PA', 'PC'], nb47014: stampNb(pqr.nb47014 as object) }, standard: NB_CURRENT_STANDARD, target: [] }, 'WPS-TWO');
+  assert.deepEqual([record.requirement.product, record.requirement.position], ['', ''], 'left open at generation');
+  const fields = new Map(wpsWorkbenchFields(record).map((field) => [field.key, field]));
+  const product = fields.get('requirement.product');
+  const position = fields.get('requirement.position');
+  assert.deepEqual([product?.label, product?.section, product?.choices, product?.value], ['产品类别', '生产基本资料', [{ value: '压力容器', label: '压力容器' }, { value: '工艺管道', label: '工艺管道' }], '']);
+  assert.deepEqual([position?.label, position?.suggestions?.map((choice) => choice.value), position?.choices], ['固定焊接位置', ['PA', 'PC'], undefined]);
+
+  const leads = (w: WpsRecord) => new Map(evaluateWps(w as never).checks.map((row) => [row.id, checkFieldKeys(w, row)]));
+  const open = leads(record);
+  assert.deepEqual(open.get('product-scope'), ['requirement.product']);
+  assert.deepEqual(open.get('description'), ['requirement.product', 'requirement.position']);
+  assert.deepEqual(open.get('stage.1.position'), ['requirement.position', 'nb.stage.1.position.actual']);
+  assert.deepEqual(open.get('stage.0.mechanization'), ['nb.stage.0.technique.mechanization'], 'a support row leads to the setting it reads');
+
+  const chosen = applyWorkbenchField(applyWorkbenchField(record, 'requirement.product', '工艺管道'), 'requirement.position', 'PC');
+  assert.deepEqual([chosen.requirement.product, chosen.requirement.position], ['工艺管道', 'PC']);
+  assert.deepEqual(chosen.requirement.stages.map((stage) => (stage.nb as Record<string, unknown>)['position.actual']), ['PC', 'PC']);
+  const after = leads(chosen);
+  assert.deepEqual([after.has('description'), after.has('stage.0.position'), after.has('stage.1.position')], [false, false, false]);
+  assert.equal(evaluateWps(chosen as never).checks.find((row) => row.id === 'product-scope')?.state, 'pass');
+  // A stage set apart from the basic position leads to its own setting first.
+  const apart = applyWorkbenchField(chosen, 'nb.stage.1.position.actual', 'PA');
+  assert.deepEqual(leads(apart).get('stage.1.position'), ['nb.stage.1.position.actual', 'requirement.position']);
+});
+
+test('outside NB/T 47014 the product is offered, not imposed: any product may be typed', () => {
+  const record = { ...gtawWps(), source: { ...gtawWps().source, standard: { id: 'no-such-standard', code: 'X' } } } as WpsRecord;
+  const product = wpsWorkbenchFields(record).find((field) => field.key === 'requirement.product');
+  assert.deepEqual([product?.choices, product?.suggestions?.map((choice) => choice.value)], [undefined, record.source.pqr.products]);
+  assert.equal(applyWorkbenchField(record, 'requirement.product', '钢结构').requirement.product, '钢结构');
+});
+
+test('a production setting is stored in the stage values the checks read, in the type its field has; a value the field cannot hold changes nothing', () => {
+  const record = unsetWps('GTAW');
+  const stored = (key: string, value: string) => applyWorkbenchField(record, key, value).requirement.stages[0].nb as Record<string, unknown>;
+  const cases = [
+    { name: 'a number', key: 'nb.stage.0.joint.rootGap', value: '2', expected: { 'joint.rootGap': 2 } },
+    { name: 'no', key: 'nb.stage.0.joint.backing', value: 'false', expected: { 'joint.backing': false } },
+    { name: 'a choice', key: 'nb.stage.0.electric.currentType', value: '直流', expected: { 'electric.currentType': '直流' } },
+    { name: 'a choice outside the list', key: 'nb.stage.0.electric.currentType', value: 'DC', expected: {} },
+    { name: 'a text', key: 'nb.stage.0.joint.groove', value: 'V 形坡口', expected: { 'joint.groove': 'V 形坡口' } },
+    { name: 'blanks only', key: 'nb.stage.0.joint.groove', value: '  ', expected: {} },
+    { name: 'a key the rules do not ask for', key: 'nb.stage.0.no.such', value: 'x', expected: {} },
+    { name: 'a stage the WPS does not have', key: 'nb.stage.3.joint.groove', value: 'V', expected: {} },
+  ];
+  for (const { name, key, value, expected } of cases) assert.deepEqual(stored(key, value), expected, `${name}: ${key} = ${JSON.stringify(value)}`);
+  const cleared = applyWorkbenchField(applyWorkbenchField(record, 'nb.stage.0.joint.rootGap', '2'), 'nb.stage.0.joint.rootGap', '');
+  assert.deepEqual(cleared.requirement.stages[0].nb, {}, 'an emptied field is no setting');
+
+  const set = applyWorkbenchField(applyWorkbenchField(record, 'nb.stage.0.joint.backing', 'false'), 'nb.stage.0.joint.rootGap', '2');
+  const shown = new Map(wpsWorkbenchFields(set).map((field) => [field.key, field]));
+  assert.deepEqual([shown.get('nb.stage.0.joint.backing')?.value, shown.get('nb.stage.0.joint.backing')?.choices], ['false', [{ value: 'true', label: '是' }, { value: 'false', label: '否' }]]);
+  assert.deepEqual([shown.get('nb.stage.0.joint.rootGap')?.value, shown.get('nb.stage.0.joint.rootGap')?.unit, shown.get('nb.stage.0.joint.rootGap')?.number?.label], ['2', 'mm', '方法 1 · GTAW · 坡口根部间隙']);
+});
+
+test('the weld pickers offer the rows of requirement projects and the live welds of the tree, each by its name, project and product', () => {
+  const tree = [
+    { id: 'p1', kind: 'project', parentId: null, number: 'PRJ-1', name: '储罐', status: 'draft', revision: 1 },
+    { id: 'd1', kind: 'product', parentId: 'p1', number: 'PRD-1', name: '储罐本体', status: 'draft', revision: 1 },
+    { id: 'c1', kind: 'component', parentId: 'd1', number: 'CMP-1', name: '筒体', status: 'draft', revision: 1 },
+    { id: 'w1', kind: 'weld', parentId: 'c1', number: 'W-01', name: '纵缝', status: 'draft', revision: 4, requirement: { id: 'w1', name: '纵缝', stages: [] } },
+    { id: 'w2', kind: 'weld', parentId: 'c1', number: 'W-02', name: '环缝', status: 'archived', revision: 1, requirement: { id: 'w2', name: '环缝', stages: [] } },
+  ];
+  const withoutId = { ...demoProject, id: 'list-2', name: '旧清单', revision: 3, rows: [{ ...demoProject.rows[0], id: '' }] };
+  const snapshot = { projects: [demoProject, withoutId], manufacturing: { records: tree } } as unknown as Snapshot;
+  assert.deepEqual(wpsWeldChoices(snapshot).map((choice) => [choice.label, choice.target]), [
+    ['筒体纵缝 L01 · 示例 · 储罐改造项目', { targetProjectId: 'demo-project-1', targetId: 'demo-weld-1', targetRevision: 1 }],
+    ['封头环缝 C01 · 示例 · 储罐改造项目', { targetProjectId: 'demo-project-1', targetId: 'demo-weld-2', targetRevision: 1 }],
+    ['W-01 纵缝 · PRJ-1 储罐 / PRD-1 储罐本体', { targetId: 'w1', targetRevision: 4 }],
+  ]);
+  assert.equal(wpsWeldChoices(snapshot)[1].requirement.thicknessA, 23, 'the row\'s own conditions');
 });

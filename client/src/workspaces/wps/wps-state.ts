@@ -1,12 +1,21 @@
+import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { uid } from '../../../../lib/domain/identity.ts';
+import { getWeldingRulePack } from '../../../../lib/rules/registry.ts';
+import type { EditorField } from '../../../../lib/engine/rule-pack.ts';
 import { WPS_PASS_LAYOUTS } from '../../../../lib/standard-forms/model.ts';
 import { wpsConditionRules } from '../../../../lib/wps/condition-rules.ts';
 import { currentProcedureStandardId } from '../../../../lib/standards/procedure-editions.ts';
-import { isValidRange, type WpsAssessment, type WpsPass, type WpsRecord } from '../../../../lib/wps/model.ts';
+import { standardCodeWithEdition } from '../../../../lib/standards/code-edition.ts';
+import { checkedSettings } from '../../../../lib/wps/methods.ts';
+import { isValidRange, wpsPqrs, type WpsAssessment, type WpsCheck, type WpsPass, type WpsRecord } from '../../../../lib/wps/model.ts';
 import type { PqrPass } from '../../../../lib/pqr/welding-record.ts';
 import { createObservable } from '../../shell/observable.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
+import { sourceProjects } from '../coverage/requirement-sources.ts';
 import { createDraftSlot } from '../qualification/common/draft-slot.ts';
+import { stageHoldKey } from '../qualification/common/held-inputs.ts';
+import { parameterStorage } from '../qualification/common/nb-parameter-editor.tsx';
+import { parameterNumberDomain } from '../qualification/common/number-text.ts';
 import type { WorkbenchField } from '../qualification/common/paper-preview.tsx';
 import { listOf, plainOf, recordsAt, textOf, type Plain, type RecordPlace } from '../qualification/common/records.ts';
 
@@ -40,7 +49,7 @@ export const editionText = (edition: unknown): string => `R${typeof edition === 
 /** The code and edition of a WPS's standard, as the page names standards. */
 export function wpsStandardText(record: Plain): string {
   const standard = plainOf(plainOf(record.source).standard);
-  return [textOf(standard.code), textOf(standard.edition)].filter((part) => part !== '').join('—');
+  return standardCodeWithEdition(textOf(standard.code), textOf(standard.edition));
 }
 
 /** The source PQR numbers of a WPS, joined as the printed report joins them. */
@@ -59,27 +68,233 @@ const TEXT_MEMBERS: ReadonlyArray<readonly [keyof WpsRecord & string, string, bo
 const LAYOUT_KEY = 'form.wpsPassLayout';
 const LAYOUT_LABELS: Readonly<Record<string, string>> = { compact: '紧凑合并', identical: '相同参数合并', individual: '逐道列出' };
 
-/** The inspector fields of a WPS: its texts and the pass layout of its printed form. */
-export function wpsWorkbenchFields(record: WpsRecord): WorkbenchField[] {
+/** Where the rules of a WPS's standard keep a production stage's settings, and the fields they ask of each stage. */
+function stageEditing(record: WpsRecord): { stage: string; nb: boolean; fieldsOf(index: number): readonly EditorField[] } | undefined {
+  const editing = getWeldingRulePack(plainOf(plainOf(record.source).standard).id)?.editing;
+  const fieldsOf = editing?.wpsStageFields;
+  if (!editing || !fieldsOf) return undefined;
+  const storage = parameterStorage(editing);
+  return { stage: storage.stage, nb: storage.payload === 'nb47014', fieldsOf: (index) => fieldsOf(record as unknown as Plain, index) };
+}
+
+/**
+ * The inspector key of a stage's production setting. It is the key the parameter editors give
+ * an NB value of a stage, so a check's field path leads to it through `fieldTarget`.
+ */
+export const stageFieldKey = (index: number, fieldId: string): string => `nb.stage.${index}.${fieldId}`;
+const STAGE_FIELD_KEY = /^nb\.stage\.(\d+)\.(.+)$/u;
+
+/** The hold key of a stage setting's refused number text. */
+export const stageFieldHoldKey = (index: number, fieldId: string): string => stageHoldKey('wps.stage', index, fieldId);
+/** Whether a hold key belongs to a stage setting of the inspector. */
+export const isStageFieldHold = (key: string): boolean => key.startsWith('wps.stage#');
+
+// A yes-or-no setting is chosen as one of two words; unset stays unknown, never "no".
+const YES_NO = [{ value: 'true', label: '是' }, { value: 'false', label: '否' }];
+
+const settingText = (value: unknown): string => {
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  return textOf(value);
+};
+
+/** The heading of a production stage's settings: "方法 1 · GTAW". */
+export const defaultStageTitle = (index: number, process: string): string => `方法 ${index + 1} · ${process || '未填方法'}`;
+
+/**
+ * The production settings the rules of the WPS's standard ask of each stage, as inspector
+ * fields under one section per stage, each with its label, unit and choices as the rules give
+ * them. Stored where the checks read them: the stage's values of the requirement.
+ */
+export function wpsStageWorkbenchFields(record: WpsRecord, stageTitle: (index: number, process: string) => string = defaultStageTitle): WorkbenchField[] {
+  const editing = stageEditing(record);
+  if (!editing) return [];
+  return listOf(record.requirement.stages).flatMap((stage, index) => {
+    const values = plainOf(stage[editing.stage]);
+    const section = stageTitle(index, textOf(stage.process));
+    return editing.fieldsOf(index).map((field): WorkbenchField => {
+      const entry: WorkbenchField = { key: stageFieldKey(index, field.id), label: field.label, section, value: settingText(values[field.id]) };
+      if (field.unit) entry.unit = field.unit;
+      if (field.hint) entry.hint = field.hint;
+      if (field.type === 'boolean') entry.choices = YES_NO;
+      else if (field.type === 'choice') entry.choices = field.choices ?? [];
+      else if (field.type === 'number') entry.number = { key: stageFieldHoldKey(index, field.id), label: `${section} · ${field.label}`, accepts: parameterNumberDomain(field, editing.nb) };
+      else if (field.choices && field.choices.length > 0) entry.suggestions = field.choices;
+      return entry;
+    });
+  });
+}
+
+/** The inspector keys of the requirement members a WPS states beside its stages. */
+export const PRODUCT_KEY = 'requirement.product';
+export const POSITION_KEY = 'requirement.position';
+const BASIC_MEMBERS: Readonly<Record<string, 'product' | 'position'>> = { [PRODUCT_KEY]: 'product', [POSITION_KEY]: 'position' };
+
+const distinctTexts = (values: unknown): string[] =>
+  (Array.isArray(values) ? [...new Set(values.filter((value): value is string => typeof value === 'string' && value.trim() !== ''))] : []);
+
+/**
+ * The product and basic position of the WPS. A PQR listing several products or positions
+ * leaves them open at generation, and the checks then ask for them. Under NB/T 47014 the
+ * product must be one every source PQR lists, so it is chosen from those; elsewhere they are
+ * offered and any other may be typed. The positions offered are those the sources were welded in.
+ */
+export function wpsBasicFields(record: WpsRecord): WorkbenchField[] {
+  const sources = wpsPqrs(record.source);
+  const listed = (member: 'products' | 'positions') => sources.map((pqr) => distinctTexts(pqr[member]));
+  const products = listed('products');
+  const common = (products[0] ?? []).filter((product) => products.every((list) => list.includes(product)));
+  const nb = stageEditing(record)?.nb === true;
+  const section = '生产基本资料';
+  const product: WorkbenchField = { key: PRODUCT_KEY, label: '产品类别', section, value: textOf(record.requirement.product) };
+  if (nb && common.length > 0) {
+    product.choices = common.map((value) => ({ value, label: value }));
+    product.hint = '须为来源 PQR 登记的适用产品。';
+  } else {
+    const all = distinctTexts(products.flat());
+    if (all.length > 0) product.suggestions = all.map((value) => ({ value, label: value }));
+  }
+  const position: WorkbenchField = { key: POSITION_KEY, label: '固定焊接位置', section, value: textOf(record.requirement.position) };
+  const positions = distinctTexts(listed('positions').flat());
+  if (positions.length > 0) position.suggestions = positions.map((value) => ({ value, label: value }));
+  if (nb) position.hint = '各方法的焊接位置随之改为此位置。';
+  return [product, position];
+}
+
+/** The inspector fields of a WPS: its texts, its product and position, the pass layout of its printed form and each stage's production settings. */
+export function wpsWorkbenchFields(record: WpsRecord, stageTitle?: (index: number, process: string) => string): WorkbenchField[] {
   const layout = plainOf(record.standardForm).wpsPassLayout;
   return [
     ...TEXT_MEMBERS.map(([key, label, multiline]) => ({ key, label, section: '正文', value: textOf(record[key]), multiline })),
+    ...wpsBasicFields(record),
     {
       key: LAYOUT_KEY, label: '层道表排列', section: '打印', value: textOf(layout), hint: '未选择时按紧凑合并打印。',
       choices: Object.keys(WPS_PASS_LAYOUTS).map((value) => ({ value, label: LAYOUT_LABELS[value] ?? value })),
     },
+    ...wpsStageWorkbenchFields(record, stageTitle),
   ];
+}
+
+/**
+ * A production setting as the inspector hands it on, in the type the rules read: a number
+ * (its field has already refused a text it cannot read), yes or no, or a text; a blank is
+ * no setting. Nothing for a choice outside its list: a value the rules cannot read must not
+ * stand as a setting.
+ */
+function settingValue(field: EditorField, text: string): { value: unknown } | undefined {
+  if (text.trim() === '') return { value: undefined };
+  switch (field.type) {
+    case 'number': {
+      const value = Number(text);
+      return Number.isFinite(value) ? { value } : undefined;
+    }
+    case 'boolean':
+      return text === 'true' || text === 'false' ? { value: text === 'true' } : undefined;
+    case 'choice':
+      return (field.choices ?? []).some((choice) => choice.value === text) ? { value: text } : undefined;
+    default:
+      return { value: text };
+  }
+}
+
+function applyStageSetting(record: WpsRecord, index: number, fieldId: string, text: string): WpsRecord {
+  const editing = stageEditing(record);
+  const field = editing?.fieldsOf(index).find((entry) => entry.id === fieldId);
+  const stages = listOf(record.requirement.stages);
+  if (!editing || !field || !stages[index]) return record;
+  const read = settingValue(field, text);
+  if (!read) return record;
+  const values = { ...plainOf(stages[index][editing.stage]) };
+  if (read.value === undefined) delete values[fieldId];
+  else values[fieldId] = read.value;
+  const next = stages.map((stage, at) => (at === index ? { ...stage, [editing.stage]: values } : stage));
+  return { ...record, requirement: { ...record.requirement, stages: next as WpsRecord['requirement']['stages'] } };
+}
+
+/**
+ * The requirement with one basic member changed, and what the standard's rules correct with it:
+ * under NB/T 47014 every stage takes up a changed position, as a weld's requirement does.
+ */
+function applyBasicMember(record: WpsRecord, member: 'product' | 'position', value: string): WpsRecord {
+  const before = record.requirement;
+  const next = { ...before, [member]: value };
+  const editing = getWeldingRulePack(plainOf(plainOf(record.source).standard).id)?.editing;
+  const corrected = editing ? { ...next, ...editing.prepareEdit(before as unknown as Plain, next as unknown as Plain) } : next;
+  return { ...record, requirement: corrected as WpsRecord['requirement'] };
 }
 
 /** The record with one inspector field changed. */
 export function applyWorkbenchField(record: WpsRecord, key: string, value: string): WpsRecord {
+  const member = BASIC_MEMBERS[key];
+  if (member) return applyBasicMember(record, member, value);
   if (key === LAYOUT_KEY) {
     const form = { version: 1 as const, fields: {}, ...plainOf(record.standardForm) } as NonNullable<WpsRecord['standardForm']>;
     if (value === '') delete form.wpsPassLayout;
     else form.wpsPassLayout = value;
     return { ...record, standardForm: form };
   }
+  const stage = STAGE_FIELD_KEY.exec(key);
+  if (stage) return applyStageSetting(record, Number(stage[1]), stage[2], value);
   return TEXT_MEMBERS.some(([member]) => member === key) ? { ...record, [key]: value } : record;
+}
+
+// The production stage a check concerns: its own tag, or the production stage a rule finding compares.
+const CHECK_STAGE = /(?:^|\.)stage\.(\d+)\./u;
+
+/**
+ * The inspector fields a check leads to on the WPS page, the likeliest to mend leading: the
+ * production settings it names for its stage, then the settings the rules say it reads (the
+ * product, the basic position, a setting a support row tests), each only where the inspector
+ * offers it. None for a check of the source PQR's own facts, which only the PQR can change.
+ */
+export function checkFieldKeys(record: WpsRecord, row: WpsCheck): string[] {
+  if (row.id.endsWith('.source')) return [];
+  const editing = stageEditing(record);
+  const offered = (index: number): Set<string> => new Set(editing?.fieldsOf(index).map((field) => field.id) ?? []);
+  const keys: string[] = [];
+  const stage = CHECK_STAGE.exec(row.id);
+  if (stage) {
+    const index = Number(stage[1]);
+    const own = offered(index);
+    for (const key of row.fields) if (own.has(key)) keys.push(stageFieldKey(index, key));
+  }
+  for (const setting of checkedSettings(record as unknown as Plain, row.id)) {
+    if ('member' in setting) keys.push(setting.member === 'product' ? PRODUCT_KEY : POSITION_KEY);
+    else if (offered(setting.stageIndex).has(setting.key)) keys.push(stageFieldKey(setting.stageIndex, setting.key));
+  }
+  return [...new Set(keys)];
+}
+
+/** A weld requirement the create area can draw a WPS up for. */
+export interface WeldChoice {
+  /** Unique among the choices, as the requirement sources key them. */
+  key: string;
+  /** The weld as the engineer knows it: its number, then its project and product. */
+  label: string;
+  requirement: Plain;
+  /** What names it to the service: a weld of the project tree, or a row of a requirement project. */
+  target: { targetId: string; targetRevision: unknown } | { targetProjectId: string; targetId: string; targetRevision: unknown };
+}
+
+/**
+ * Every weld requirement of the space the WPS can be drawn up for: the welds of the project
+ * tree and the rows of the requirement projects, in the order the coverage views list them.
+ * Archived tree records are left out, and so is a row without its own id, which the service
+ * could not find again.
+ */
+export function wpsWeldChoices(snapshot: Snapshot): WeldChoice[] {
+  const projects = listOf(snapshot.projects);
+  return sourceProjects(snapshot as Parameters<typeof sourceProjects>[0]).flatMap((project) => project.sources.flatMap((source): WeldChoice[] => {
+    const label = `${source.label} · ${[source.projectLabel, source.productLabel ?? ''].filter((part) => part !== '').join(' / ')}`;
+    const requirement = source.requirement as unknown as Plain;
+    if (source.weld) {
+      const weld: EntityRecord = source.weld;
+      return [{ key: source.key, label, requirement, target: { targetId: weld.id, targetRevision: weld.revision } }];
+    }
+    const rowId = textOf(requirement.id);
+    const holder = projects.find((entry) => entry.id === project.id);
+    return rowId === '' || !holder ? [] : [{ key: source.key, label, requirement, target: { targetProjectId: project.id, targetId: rowId, targetRevision: holder.revision } }];
+  }));
 }
 
 /** Where a range of a draft lies: the thickness fields, or one range of the pass at a place in the grid. */

@@ -7,9 +7,10 @@ import { readPdf } from '../../../../desktop/test-support/pdf-text.ts';
 import { storeEvidence } from '../../../../server/test-support/qualification.ts';
 import { tempDir } from '../../../../server/test-support/temp-dir.ts';
 import { evidenceFiles } from '../../../../lib/pqr/test-fixtures.ts';
-import { GTAW_PRODUCTION_FACTS, gtawPqr } from '../../../../lib/wps/test-fixtures.ts';
-import { gtawRequirement } from '../../../../lib/rules/nb47014-2023/test-fixtures.ts';
-import { withWorkbench } from '../../test-support/workbench.ts';
+import { GTAW_PRODUCTION_FACTS, SMAW_PRODUCTION_FACTS, gtawPqr } from '../../../../lib/wps/test-fixtures.ts';
+import { GTAW_FACTS, GTAW_IMPACT_FACTS, SMAW_FACTS, SMAW_IMPACT_FACTS, gtawRequirement } from '../../../../lib/rules/nb47014-2023/test-fixtures.ts';
+import { stampNb } from '../../../../lib/rules/nb47014-2023/identity.ts';
+import { serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
 
@@ -28,6 +29,23 @@ const [weldRecord, testReport] = evidenceFiles();
 const field = (page: Page, key: string) => page.locator(`[data-field-key="${key}"]`).locator('input, select, textarea').first();
 
 /** Whether the page is wider than the window: a layout that makes the user scroll sideways. */
+/** Generates a draft from the PQR of this label and waits for its record page. */
+async function generateDraft(page: Page, pqrLabel: string, number: string): Promise<void> {
+  await field(page, 'wps.create.pqr').selectOption({ label: pqrLabel });
+  await field(page, 'wps.create.number').fill(number);
+  await page.click('button:has-text("生成 WPS 草稿")');
+  await page.locator(`.qz-record-title:has-text("${number}")`).waitFor();
+}
+
+/** Fills the draft's impact, thickness range and production texts, as the engineer completes them. */
+async function completeDraft(page: Page, thickness: [string, string], texts: { scope: string; jointDetails: string }): Promise<void> {
+  await field(page, 'wps.impact').selectOption('none');
+  await page.locator('[data-field-key="wps.thickness"] input').nth(0).fill(thickness[0]);
+  await page.locator('[data-field-key="wps.thickness"] input').nth(1).fill(thickness[1]);
+  await field(page, 'scope').fill(texts.scope);
+  await field(page, 'jointDetails').fill(texts.jointDetails);
+  await field(page, 'inspection').fill('NB/T 47013 RT II 级');
+}
 const overflowsSideways = (page: Page): Promise<boolean> => page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth + 1);
 
 /** A screenshot kept for a reviewer when KELVANE_SCREENSHOT_DIR names a directory; otherwise only taken. */
@@ -55,18 +73,10 @@ test('a WPS is generated from a PQR, gets pasted passes, is checked and released
   assert.equal(await page.locator('button:has-text("WPS 编制与发行")').count(), 0);
   await page.click('.qz-sidebar .qz-nav-button:has-text("WPS 编制")');
 
-  await field(page, 'wps.create.pqr').selectOption({ label: `${pqr.number} · Q345R / Q345R` });
-  await field(page, 'wps.create.number').fill('WPS-UI-01');
-  await page.click('button:has-text("生成 WPS 草稿")');
-  await page.locator('.qz-record-title:has-text("WPS-UI-01")').waitFor();
+  await generateDraft(page, `${pqr.number} · Q345R / Q345R`, 'WPS-UI-01');
 
   // The draft takes the facts the engineer completes.
-  await field(page, 'wps.impact').selectOption('none');
-  await page.locator('[data-field-key="wps.thickness"] input').nth(0).fill('6');
-  await page.locator('[data-field-key="wps.thickness"] input').nth(1).fill('24');
-  await field(page, 'scope').fill('压力容器 <script>对接</script> 焊缝');
-  await field(page, 'jointDetails').fill('V 形坡口 60°，多层多道');
-  await field(page, 'inspection').fill('NB/T 47013 RT II 级');
+  await completeDraft(page, ['6', '24'], { scope: '压力容器 <script>对接</script> 焊缝', jointDetails: 'V 形坡口 60°，多层多道' });
 
   // Passes: the generated empty row goes, a row copied from a table comes in.
   await page.click('.qz-wps-pass-grid tr[data-pass-row="0"] td:last-child');
@@ -76,7 +86,8 @@ test('a WPS is generated from a PQR, gets pasted passes, is checked and released
   await page.click('button:has-text("加入层道")');
   await page.locator('.qz-wps-pass-status:has-text("已加入 1 道；第 2 行的电流无法读取，该行未加入")').waitFor();
   assert.equal(await page.locator('.qz-wps-pass-grid tbody tr').count(), 1);
-  assert.equal(await page.locator('.qz-wps-pass-grid tr[data-pass-row="0"] .qz-heat-badge').textContent(), '19.6 kJ/cm');
+  // In the unit of the PQR's heat-input field, not the kJ/cm of the printed form.
+  assert.equal(await page.locator('.qz-wps-pass-grid tr[data-pass-row="0"] .qz-heat-badge').textContent(), '1.96 kJ/mm');
 
   // The paper follows the draft at once, on the NB/T 47014 form G.1, and nothing typed becomes markup.
   const paper = page.frameLocator('.qz-wps-page .qz-paper-frame');
@@ -225,7 +236,8 @@ test('a WPS from the work conditions of a weld binds its stage to a PQR stage th
   await page.waitForSelector('.qz-workbench-brand');
   await page.click('.qz-sidebar .qz-nav-button:has-text("WPS 编制")');
   await page.click('.qz-wps-create [role="radio"]:has-text("从工件条件生成")');
-  await field(page, 'wps.conditions.weld').selectOption({ label: 'W-01' });
+  // The weld is named as the engineer knows it: its number and name, then its project and product.
+  await field(page, 'wps.conditions.weld').selectOption({ label: 'W-01 纵缝 · PRJ-1 储罐 / PRD-1 储罐本体' });
   await field(page, 'wps.conditions.impact').selectOption('none');
   await field(page, 'wps.conditions.number').fill('WPS-COND-01');
   const source = page.locator('.qz-wps-bindings tr[data-production-stage="0"] select');
@@ -318,4 +330,224 @@ test('a released WPS shows and exports on its workbench as issued, with its sign
   await paper.locator('text=王总').first().waitFor();
   assert.equal(await paper.locator('text=/不得用于生产/').count(), 0, 'the released edition is not shown as a draft');
   await paper.locator('text=/已定版/').first().waitFor();
+}));
+
+test('a WPS from a reviewed PQR that leaves the production settings open gets them in the inspector, each check leading to its field, and is released and printed', () => withWorkbench(async (shell, page) => {
+  const { service } = shell.desktop;
+  storeEvidence({ dataDir: shell.desktop.dataDir, app: service } as never);
+  // The coupon records what its own rules read; the settings of production are left to the WPS.
+  const pqr = { ...gtawPqr(), revision: 0, positions: ['PA'], attachments: [{ id: testReport.id, name: testReport.name, size: testReport.bytes.byteLength }] };
+  pqr.stages = [{ ...pqr.stages[0], nb: { ...GTAW_FACTS, 'technique.mechanization': '手工', 'electric.pulse': false } }];
+  service.store.save('factory', 'pqr', pqr);
+  await page.setViewportSize({ width: 1440, height: 1000 });
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("WPS 编制")');
+  await generateDraft(page, `${pqr.number} · Q345R / Q345R`, 'WPS-SET-01');
+  await completeDraft(page, ['6', '24'], { scope: '压力容器对接焊缝', jointDetails: 'V 形坡口 60°，多层多道' });
+  await page.click('.qz-wps-pass-grid tr[data-pass-row="0"] td:last-child');
+  await page.click('button:has-text("删除所选层道")');
+  await page.click('button:has-text("粘贴层道表")');
+  await page.fill('#wps-paste', '1\t2.4\t100-140\t10-14\t60-100\t\t\t\t多层多道');
+  await page.click('button:has-text("加入层道")');
+
+  // The settings sit under their stage with the standard's labels; choices show their words.
+  const inspector = page.locator('.qz-wps-page .qz-workbench-inspector');
+  await inspector.locator('legend:text-is("方法 1 · GTAW")').waitFor();
+  assert.equal(await inspector.locator('[data-field-key="nb.stage.0.electric.currentType"] .qz-field-caption').innerText(), '电流种类');
+  assert.deepEqual(await inspector.locator('[data-field-key="nb.stage.0.joint.backing"] option').allTextContents(), ['未选择', '是', '否']);
+
+  // A figure the setting cannot hold is refused by the save, which names the stage and the field.
+  const typed = (await service.store.read('factory', 'wps-record') as Array<Record<string, any>>)[0].revision;
+  await field(page, 'nb.stage.0.joint.rootGap').fill('abc');
+  await page.click('button:has-text("保存草稿")');
+  await page.locator('.qz-wps-page >> text=/^方法 1 · GTAW · 坡口根部间隙：请输入/').waitFor();
+  assert.equal((service.store.read('factory', 'wps-record') as Array<Record<string, any>>)[0].revision, typed, 'nothing was saved');
+  await field(page, 'nb.stage.0.joint.rootGap').fill('');
+
+  // Every open setting is reached from its check row and given the value the shop uses.
+  const checks = page.locator('.qz-wps-checks[aria-label="即时校核"]');
+  const open = checks.locator('tr[data-check^="stage.0.field."]');
+  const filled: string[] = [];
+  for (let round = 0; round < 40 && await open.count() > 0; round++) {
+    const key = (await open.first().getAttribute('data-check'))!.slice('stage.0.field.'.length);
+    await open.first().locator('button').click();
+    const focused = page.locator(':focus');
+    assert.equal(await focused.evaluate((element) => element.closest('[data-field-key]')?.getAttribute('data-field-key')), `nb.stage.0.${key}`, `the check of ${key} leads to its field`);
+    const value = GTAW_PRODUCTION_FACTS[key];
+    assert.notEqual(value, undefined, `a value for ${key}`);
+    if (await focused.evaluate((element) => element.tagName) === 'SELECT') await focused.selectOption({ label: typeof value === 'boolean' ? (value ? '是' : '否') : String(value) });
+    else await focused.fill(String(value));
+    filled.push(key);
+  }
+  assert.equal(await open.count(), 0);
+  assert.ok(filled.includes('joint.groove') && filled.includes('electric.tungsten') && filled.includes('technique.mechanization') === false, filled.join(', '));
+
+  await page.click('button:has-text("保存草稿")');
+  await page.locator('.qz-save-status:has-text("已保存")').waitFor();
+  const [saved] = service.store.read('factory', 'wps-record') as Array<Record<string, any>>;
+  const stored = saved.requirement.stages[0].nb;
+  assert.deepEqual([stored['joint.rootGap'], stored['technique.weave'], stored['electric.currentType'], stored['joint.groove']], [2, false, '直流', 'V 形坡口'], 'stored where the checks read them, in their types');
+  assert.equal(await checks.locator('tr[data-state="missing"], tr[data-state="fail"], tr[data-state="unsupported"]').count(), 0);
+  await screenshot(page, 'wps-settings-1440x1000');
+
+  // After a reload the inspector shows what was stored.
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("WPS 编制")');
+  await page.click('.qz-wps-list .qz-record-link:has-text("WPS-SET-01")');
+  assert.equal(await field(page, 'nb.stage.0.joint.rootGap').inputValue(), '2');
+  assert.equal(await field(page, 'nb.stage.0.technique.weave').locator('option:checked').innerText(), '否');
+
+  await field(page, 'wps.review.preparedBy').fill('张工');
+  await field(page, 'wps.review.reviewedBy').fill('李工');
+  await field(page, 'wps.review.approvedBy').fill('王工');
+  await field(page, 'wps.review.reportDocumentId').selectOption(testReport.id);
+  await field(page, 'wps.review.productionDocumentId').selectOption(weldRecord.id);
+  await field(page, 'wps.review.reportBasis').fill('第 1–4 页，结论合格，12 mm Q345R 焊态');
+  await field(page, 'wps.review.productionBasis').fill('6–24 mm 全部层道参数与图样 DWG-01 一致');
+  const release = page.locator('.qz-wps-release');
+  await release.locator('button:text-is("校核")').click();
+  await release.locator('text=校核通过，可以定版。').waitFor();
+  await release.locator('button:has-text("定版 R1")').click();
+  await page.locator('.qz-record-head .qz-pill:has-text("已定版")').waitFor();
+
+  // The print of the release carries its number and edition.
+  await page.click('.qz-workbench-toolbar button:text-is("打印")');
+  const dialog = page.locator('[role="dialog"].qz-wps-print');
+  await dialog.frameLocator('.qz-paper-frame').locator('text=已定版').first().waitFor();
+  const exporting = page.waitForEvent('download');
+  await dialog.locator('button:has-text("导出 PDF")').click();
+  const download = await exporting;
+  assert.equal(download.suggestedFilename(), 'WPS-SET-01-R1.pdf');
+  const text = (await readPdf(new Uint8Array(readFileSync((await download.path())!)))).pages.map((entry) => entry.text).join('\n').normalize('NFKC');
+  assert.match(text, /WPS-SET-01\s*R1\s*已定版/u);
+  assert.match(text, /V 形坡口/u, 'the settings are on the released page');
+}));
+
+test('demo space: both weld pickers list the demo welds by name and project, and a WPS for one takes its conditions', () => withWorkbench(async (shell, page) => {
+  await page.click('.qz-topbar [role="radio"]:has-text("演示空间")');
+  await page.waitForSelector('.qz-demo-banner');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("WPS 编制")');
+  const welds = ['筒体纵缝 L01 · 示例 · 储罐改造项目', '封头环缝 C01 · 示例 · 储罐改造项目'];
+  await page.locator('[data-field-key="wps.create.weld"] option').nth(2).waitFor({ state: 'attached' });
+  assert.deepEqual(await page.locator('[data-field-key="wps.create.weld"] option').allTextContents(), ['不关联焊缝', ...welds]);
+  await field(page, 'wps.create.pqr').selectOption({ label: 'PQR-001 · Q345R / Q345R' });
+  await field(page, 'wps.create.weld').selectOption({ label: welds[1] });
+  await field(page, 'wps.create.number').fill('WPS-DEMO-C01');
+  await page.click('button:has-text("生成 WPS 草稿")');
+  await page.locator('.qz-record-title:has-text("WPS-DEMO-C01")').waitFor();
+  const [record] = shell.desktop.service.store.read('demo', 'wps-record') as Array<Record<string, any>>;
+  assert.deepEqual([record.thickness, record.impact, record.requirement.name], [{ min: 23, max: 23 }, 'required', '封头环缝 C01']);
+
+  await page.click('.qz-tabs [role="tab"] >> nth=0');
+  await page.click('.qz-wps-create [role="radio"]:has-text("从工件条件生成")');
+  assert.deepEqual(await page.locator('[data-field-key="wps.conditions.weld"] option').allTextContents(), ['请选择焊缝', ...welds]);
+  await field(page, 'wps.conditions.weld').selectOption({ label: welds[0] });
+  await page.locator('.qz-wps-bindings tr[data-production-stage="1"]').waitFor();
+}));
+
+test('demo space: a WPS from PQR-001, whose two products and two positions leave both open, gets them and every setting its checks name in the page, and is released and exported', () => withWorkbench(async (shell, page) => {
+  const { service } = shell.desktop;
+  await page.setViewportSize({ width: 1440, height: 1000 });
+  await page.click('.qz-topbar [role="radio"]:has-text("演示空间")');
+  await page.waitForSelector('.qz-demo-banner');
+  storeEvidence({ dataDir: shell.desktop.dataDir, app: service } as never, 'demo');
+  // PQR-001 records what its coupon was welded with, as its archive page does; the production settings are the WPS's.
+  const demo = (service.store.read('demo', 'pqr') as Array<Record<string, any>>).find((pqr) => pqr.number === 'PQR-001')!;
+  assert.deepEqual([demo.products, demo.positions], [['压力容器', '工艺管道'], ['PA', 'PC']]);
+  const values = { bend: '横向', 'coupon.equalThickness': true, 'coupon.fullThickness': true, 'coupon.form': '板', 'pwht.category': '不进行焊后热处理', 'pwht.solution': false };
+  const coupon = {
+    ...demo,
+    nb47014: stampNb({ schemaVersion: 1, kind: 'butt', values }),
+    stages: [
+      { ...demo.stages[0], nb: { ...GTAW_FACTS, ...GTAW_IMPACT_FACTS, 'electric.pulse': false } },
+      { ...demo.stages[1], nb: { ...SMAW_FACTS, ...SMAW_IMPACT_FACTS, 'technique.mechanization': '手工' } },
+    ],
+  };
+  const recorded = await serviceWrite(shell)('/api/pqrs?space=demo', { records: [coupon] });
+  assert.equal(recorded.status, 200, recorded.body.error);
+  await page.reload();
+  await page.waitForSelector('.qz-demo-banner');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("WPS 编制")');
+  await generateDraft(page, 'PQR-001 · Q345R / Q345R', 'WPS-DEMO-01');
+  await completeDraft(page, ['8', '16'], { scope: '压力容器对接焊缝', jointDetails: 'V 形坡口 60°，GTAW 打底，SMAW 填充盖面' });
+  for (const _row of [0, 1]) {
+    await page.click('.qz-wps-pass-grid tr[data-pass-row="0"] td:last-child');
+    await page.click('button:has-text("删除所选层道")');
+  }
+  for (const [stage, row] of [['0', '1\t2.4\t100-140\t10-12\t80-120\t\t\t\t打底'], ['1', '2\t3.2\t100-130\t20-24\t100-150\t\t\t\t填充盖面']]) {
+    await page.click('button:has-text("粘贴层道表")');
+    await page.locator('.qz-wps-paste select').selectOption(stage);
+    await page.fill('#wps-paste', row);
+    await page.click('button:has-text("加入层道")');
+  }
+  assert.equal(await page.locator('.qz-wps-pass-grid tbody tr').count(), 2);
+
+  // The product and position are open, each offered with what the PQR lists; their checks lead there.
+  const checks = page.locator('.qz-wps-checks[aria-label="即时校核"]');
+  const inspector = page.locator('.qz-wps-page .qz-workbench-inspector');
+  const focusedKey = () => page.locator(':focus').evaluate((element) => element.closest('[data-field-key]')?.getAttribute('data-field-key'));
+  assert.deepEqual(await inspector.locator('[data-field-key="requirement.product"] option').allTextContents(), ['未选择', '压力容器', '工艺管道']);
+  assert.equal(await checks.locator('tr[data-check="product-scope"]').getAttribute('data-state'), 'fail');
+  // With the inspector hidden, the link shows it again and then reaches the field.
+  await page.click('.qz-wps-page .qz-workbench-toolbar button:has-text("隐藏检查器")');
+  await inspector.waitFor({ state: 'detached' });
+  await checks.locator('tr[data-check="product-scope"] button').click();
+  await inspector.waitFor();
+  await page.waitForFunction(() => document.activeElement?.closest('[data-field-key]')?.getAttribute('data-field-key') === 'requirement.product');
+  await page.locator(':focus').selectOption('压力容器');
+  await checks.locator('tr[data-check="stage.1.position"] button').click();
+  assert.equal(await focusedKey(), 'requirement.position', 'an unstated basic position is the one to state');
+  await page.locator(':focus').fill('PA');
+  assert.equal(await checks.locator('tr[data-check="description"], tr[data-check$=".position"]').count(), 0, 'every stage takes up the basic position');
+  await inspector.locator('[data-field-key="requirement.product"]').scrollIntoViewIfNeeded();
+  await screenshot(page, 'wps-demo-basic-data-1440x1000');
+  // A support row leads to the setting it reads.
+  await checks.locator('tr[data-check="stage.1.mechanization"] button').click();
+  assert.equal(await focusedKey(), 'nb.stage.1.technique.mechanization');
+
+  const production = [GTAW_PRODUCTION_FACTS, SMAW_PRODUCTION_FACTS];
+  const open = checks.locator('tr[data-check*=".field."]');
+  for (let round = 0; round < 60 && await open.count() > 0; round++) {
+    const [, stage, key] = /^stage\.(\d+)\.field\.(.+)$/u.exec((await open.first().getAttribute('data-check'))!)!;
+    await open.first().locator('button').click();
+    assert.equal(await focusedKey(), `nb.stage.${stage}.${key}`, `the check of ${key} leads to its field`);
+    const value = production[Number(stage)][key];
+    assert.notEqual(value, undefined, `a value for stage ${stage} ${key}`);
+    const focused = page.locator(':focus');
+    if (await focused.evaluate((element) => element.tagName) === 'SELECT') await focused.selectOption({ label: typeof value === 'boolean' ? (value ? '是' : '否') : String(value) });
+    else await focused.fill(String(value));
+  }
+  assert.equal(await open.count(), 0);
+  await page.click('button:has-text("保存草稿")');
+  await page.locator('.qz-save-status:has-text("已保存")').waitFor();
+  const blocking = await checks.locator('tr[data-state="missing"], tr[data-state="fail"], tr[data-state="unsupported"]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-check')));
+  assert.deepEqual(blocking, []);
+  const [saved] = service.store.read('demo', 'wps-record') as Array<Record<string, any>>;
+  assert.deepEqual([saved.requirement.product, saved.requirement.position, saved.requirement.stages.map((entry: Record<string, any>) => entry.nb['position.actual'])], ['压力容器', 'PA', ['PA', 'PA']]);
+
+  await field(page, 'wps.review.preparedBy').fill('张工');
+  await field(page, 'wps.review.reviewedBy').fill('李工');
+  await field(page, 'wps.review.approvedBy').fill('王工');
+  await field(page, 'wps.review.productionDocumentId').selectOption(weldRecord.id);
+  await field(page, 'wps.review.reportBasis').fill('PQR-001 第 1–4 页，结论合格，10 mm Q345R 焊态');
+  await field(page, 'wps.review.productionBasis').fill('8–16 mm 全部层道参数与图样 DWG-01 一致');
+  const release = page.locator('.qz-wps-release');
+  await release.locator('button:text-is("校核")').click();
+  await release.locator('text=校核通过，可以定版。').waitFor();
+  await release.locator('button:has-text("定版 R1")').click();
+  await page.locator('.qz-record-head .qz-pill:has-text("已定版")').waitFor();
+  assert.equal(service.store.read('demo', 'wps-release').length, 1);
+
+  await page.click('.qz-workbench-toolbar button:text-is("打印")');
+  const dialog = page.locator('[role="dialog"].qz-wps-print');
+  await dialog.frameLocator('.qz-paper-frame').locator('text=已定版').first().waitFor();
+  const exporting = page.waitForEvent('download');
+  await dialog.locator('button:has-text("导出 PDF")').click();
+  const download = await exporting;
+  assert.equal(download.suggestedFilename(), 'WPS-DEMO-01-R1.pdf');
+  const text = (await readPdf(new Uint8Array(readFileSync((await download.path())!)))).pages.map((entry) => entry.text).join('\n').normalize('NFKC');
+  assert.match(text, /WPS-DEMO-01\s*R1\s*已定版/u);
+  assert.match(text, /压力容器/u, 'the chosen product is on the released page');
 }));

@@ -1,5 +1,4 @@
 import { useEffect, useMemo, useState } from 'react';
-import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { checkStates, type WpsAssessment, type WpsCheck, type WpsRecord } from '../../../../lib/wps/model.ts';
 import { wpsReportParts } from '../../../../lib/wps/report.ts';
 import { compactExportNotes, exportNotesColumns, type ExportNote } from '../../../../lib/standard-forms/export-notes.ts';
@@ -17,8 +16,9 @@ import { currentSpace } from '../../service/data-space.ts';
 import { conditionIssues } from '../../../../lib/wps/from-conditions.ts';
 import type { DraftState } from '../qualification/common/draft-slot.ts';
 import { ChoiceField, RangeField, TextField } from '../qualification/common/fields.tsx';
-import { HeldInputsContext } from '../qualification/common/held-inputs.ts';
-import { DocumentWorkbench, PaperPreview } from '../qualification/common/paper-preview.tsx';
+import { HeldInputsContext, useWithdrawnHolds } from '../qualification/common/held-inputs.ts';
+import { jumpToField } from '../qualification/common/field-targets.ts';
+import { DocumentWorkbench, PaperPreview, type WorkbenchField } from '../qualification/common/paper-preview.tsx';
 import { exportPdfBatch, PdfExportButton, pdfExportRunning } from '../qualification/common/pdf-export.tsx';
 import { documentsOf, listOf, plainOf, pqrsOf, putRecords, textOf, type Plain } from '../qualification/common/records.ts';
 import { ActionNotice, useServiceAction } from '../qualification/common/service-action.tsx';
@@ -26,8 +26,8 @@ import { ViewTabs } from '../qualification/common/view-tabs.tsx';
 import { WideDialog } from '../qualification/common/wide-dialog.tsx';
 import { WpsPassEditor } from './wps-pass-editor.tsx';
 import {
-  applyWorkbenchField, editionText, reversedRangePlace, stageCandidates, STATUS_LABELS, WPS_RECORDS, WPS_RELEASES, wpsChecked, wpsDraft, wpsMode, wpsRecordsOf, wpsReleasesOf,
-  wpsSourceText, wpsStandardText, wpsWorkbenchFields,
+  applyWorkbenchField, checkFieldKeys, editionText, isStageFieldHold, reversedRangePlace, stageCandidates, STATUS_LABELS, WPS_RECORDS, WPS_RELEASES, wpsChecked, wpsDraft,
+  wpsMode, wpsRecordsOf, wpsReleasesOf, wpsSourceText, wpsStandardText, wpsWeldChoices, wpsWorkbenchFields,
 } from './wps-state.ts';
 import { checkDetailText, type CheckWords } from '../coverage/check-text.ts';
 import '../qualification/qualification.css';
@@ -51,17 +51,17 @@ function PqrCreate({ snapshot, onCreated }: { snapshot: Snapshot; onCreated(reco
   const { t } = useTexts();
   const action = useServiceAction();
   const [pqrId, setPqrId] = useState('');
-  const [weldId, setWeldId] = useState('');
+  const [weldKey, setWeldKey] = useState('');
   const [number, setNumber] = useState('');
   const pqrs = pqrsOf(snapshot).filter((pqr) => pqr.status !== 'archived');
-  const welds = listOf<EntityRecord>(snapshot.manufacturing?.records).filter((record) => record.kind === 'weld' && record.status !== 'archived');
+  const welds = useMemo(() => wpsWeldChoices(snapshot), [snapshot]);
   const pqr = pqrs.find((entry) => entry.id === pqrId);
-  const weld = welds.find((entry) => entry.id === weldId);
+  const weld = welds.find((entry) => entry.key === weldKey);
   const generate = (): void => {
     if (!pqr) return;
     void action.run(async () => {
       const body: Plain = { pqrId: pqr.id, pqrRevision: pqr.revision, number };
-      if (weld) Object.assign(body, { targetId: weld.id, targetRevision: weld.revision });
+      if (weld) Object.assign(body, weld.target);
       const record = await wpsAction<WpsRecord>('generate', body);
       setNumber('');
       onCreated(record);
@@ -72,8 +72,8 @@ function PqrCreate({ snapshot, onCreated }: { snapshot: Snapshot; onCreated(reco
       <div className="qz-form-grid">
         <ChoiceField label="来源 PQR" fieldKey="wps.create.pqr" value={pqrId} onChange={setPqrId} emptyLabel="请选择 PQR"
           choices={pqrs.map((entry) => ({ value: entry.id, label: `${entry.number} · ${[entry.materialA, entry.materialB].filter(Boolean).join(' / ')}` }))} />
-        <ChoiceField label="用于焊缝（可选）" fieldKey="wps.create.weld" value={weldId} onChange={setWeldId} emptyLabel="不关联焊缝"
-          choices={welds.map((entry) => ({ value: entry.id, label: textOf(entry.number) || textOf(entry.name) }))} />
+        <ChoiceField label="用于焊缝（可选）" fieldKey="wps.create.weld" value={weldKey} onChange={setWeldKey} emptyLabel="不关联焊缝"
+          choices={welds.map((entry) => ({ value: entry.key, label: entry.label }))} />
         <TextField label="WPS 编号" fieldKey="wps.create.number" value={number} onChange={setNumber} />
       </div>
       <div className="qz-inline-actions">
@@ -96,12 +96,12 @@ const MATCH_CHANGED = '匹配来源已变化，请重新查找 PQR';
 function ConditionsCreate({ snapshot, onCreated }: { snapshot: Snapshot; onCreated(record: WpsRecord): void }) {
   const { t } = useTexts();
   const action = useServiceAction();
-  const [weldId, setWeldId] = useState('');
+  const [weldKey, setWeldKey] = useState('');
   const [impact, setImpact] = useState('');
   const [number, setNumber] = useState('');
   const [chosen, setChosen] = useState<Record<number, string>>({});
-  const welds = listOf<EntityRecord>(snapshot.manufacturing?.records).filter((record) => record.kind === 'weld' && record.status !== 'archived' && plainOf(record.requirement).stages !== undefined);
-  const weld = welds.find((entry) => entry.id === weldId);
+  const welds = useMemo(() => wpsWeldChoices(snapshot).filter((entry) => entry.requirement.stages !== undefined), [snapshot]);
+  const weld = welds.find((entry) => entry.key === weldKey);
   const requirement = useMemo(() => plainOf(weld?.requirement), [weld]);
   const stages = listOf(requirement.stages);
   const pqrs = pqrsOf(snapshot) as unknown as Plain[];
@@ -135,8 +135,8 @@ function ConditionsCreate({ snapshot, onCreated }: { snapshot: Snapshot; onCreat
   return (
     <div className="qz-stack">
       <div className="qz-form-grid">
-        <ChoiceField label="工件条件（焊缝）" fieldKey="wps.conditions.weld" value={weldId} onChange={(value) => { setWeldId(value); setChosen({}); }} emptyLabel="请选择焊缝"
-          choices={welds.map((entry) => ({ value: entry.id, label: textOf(entry.number) || textOf(entry.name) }))} />
+        <ChoiceField label="工件条件（焊缝）" fieldKey="wps.conditions.weld" value={weldKey} onChange={(value) => { setWeldKey(value); setChosen({}); }} emptyLabel="请选择焊缝"
+          choices={welds.map((entry) => ({ value: entry.key, label: entry.label }))} />
         <ChoiceField label="冲击要求" fieldKey="wps.conditions.impact" value={impact} onChange={setImpact} choices={IMPACT_CHOICES} emptyLabel="未明确" />
         <TextField label="WPS 编号" fieldKey="wps.conditions.number" value={number} onChange={setNumber} />
       </div>
@@ -310,7 +310,38 @@ function WpsList({ snapshot, onOpen, onCreated }: { snapshot: Snapshot; onOpen(r
 // they compare as the coverage views do. The built-in standards are enough for those names.
 const NO_WORDS: CheckWords = { standards: [] };
 
-function CheckTable({ assessment, caption }: { assessment: WpsAssessment; caption: string }) {
+// A shown inspector renders within a frame or two of its button's click.
+const INSPECTOR_FRAMES = 10;
+
+/**
+ * Takes the user to the first of the inspector fields that is on the page. A field missing
+ * because the user hid the inspector is reached by showing the inspector again with its own
+ * button, which keeps the workbench's other choices, and then, once it is drawn, the field.
+ */
+function jumpToInspectorField(keys: readonly string[]): void {
+  if (keys.some((key) => jumpToField(key))) return;
+  const workbench = document.querySelector('.qz-wps-page .qz-workbench.is-inspector-hidden');
+  // Hidden, the inspector's toggle is the tool bar's one pressed button.
+  const show = workbench?.querySelector<HTMLButtonElement>(':scope > .qz-workbench-toolbar button[aria-pressed="true"]');
+  if (!show) return;
+  show.click();
+  let frames = 0;
+  const retry = (): void => {
+    if (keys.some((key) => jumpToField(key)) || ++frames >= INSPECTOR_FRAMES) return;
+    requestAnimationFrame(retry);
+  };
+  requestAnimationFrame(retry);
+}
+
+/** A check's label, leading to the inspector fields it reads when there are any. */
+function CheckLink({ keys, children }: { keys: readonly string[]; children: string }) {
+  const { t } = useTexts();
+  if (keys.length === 0) return <span>{children}</span>;
+  return <button type="button" className="qz-link-button" title={t('转到该字段')} onClick={() => jumpToInspectorField(keys)}>{children}</button>;
+}
+
+/** The checks, one row each; a check that reads a setting of the page leads to it. */
+function CheckTable({ record, assessment, caption }: { record: WpsRecord; assessment: WpsAssessment; caption: string }) {
   const { t } = useTexts();
   return (
     <div className="qz-table-scroll">
@@ -319,7 +350,7 @@ function CheckTable({ assessment, caption }: { assessment: WpsAssessment; captio
         <tbody>
           {assessment.checks.map((row: WpsCheck) => (
             <tr key={row.id} data-check={row.id} data-state={row.state}>
-              <td>{row.label}{row.clause ? <span className="qz-hint"> · {row.clause}</span> : null}</td>
+              <td><CheckLink keys={checkFieldKeys(record, row)}>{row.label}</CheckLink>{row.clause ? <span className="qz-hint"> · {row.clause}</span> : null}</td>
               <td><Pill tone={STATE_TONES[row.state] ?? 'blue'}>{t(checkStates[row.state] ?? row.state)}</Pill></td>
               <td>{checkDetailText(row, NO_WORDS)}</td>
             </tr>
@@ -394,7 +425,7 @@ function ReleaseBlock({ snapshot, record, dirty, onReleased }: { snapshot: Snaps
         </span>
       </div>
       <ActionNotice error={action.error} onDismiss={() => action.setError(null)} />
-      {current ? <CheckTable assessment={current.assessment} caption={t('本地服务校核结果')} /> : null}
+      {current ? <CheckTable record={record} assessment={current.assessment} caption={t('本地服务校核结果')} /> : null}
     </section>
   );
 }
@@ -448,6 +479,17 @@ function PrintDialog({ snapshot, record, onClose }: { snapshot: Snapshot; record
   );
 }
 
+/**
+ * Lets go of the refused number text of a production setting the rules no longer ask for (the
+ * stage's method or a guard changed): the user could not see it to mend it, yet it would
+ * block the save.
+ */
+function WithdrawnStageHolds({ fields }: { fields: readonly WorkbenchField[] }) {
+  const offered = new Set(fields.flatMap((field) => (field.number ? [field.number.key] : [])));
+  useWithdrawnHolds(isStageFieldHold, offered);
+  return null;
+}
+
 function RecordPage({ snapshot, draft }: { snapshot: Snapshot; draft: DraftState<WpsRecord> }) {
   const { t } = useTexts();
   const save = useServiceAction();
@@ -497,8 +539,10 @@ function RecordPage({ snapshot, draft }: { snapshot: Snapshot; draft: DraftState
     updateHeld: (update: Parameters<typeof wpsDraft.updateHeld>[0]) => wpsDraft.updateHeld(update),
   };
   const statusLine = draft.dirty ? t('有未保存的修改') : t('已保存 · 数据修订 {revision}', { revision: record.revision });
+  const fields = useMemo(() => wpsWorkbenchFields(record, (index, process) => t('方法 {number} · {process}', { number: index + 1, process: process || t('未填方法') })), [record, t]);
   return (
     <HeldInputsContext.Provider value={held}>
+      <WithdrawnStageHolds fields={fields} />
       <div className="qz-stack qz-record-page qz-wps-page">
         <div className="qz-record-head">
           <h2 className="qz-record-title">{record.number}</h2>
@@ -543,7 +587,7 @@ function RecordPage({ snapshot, draft }: { snapshot: Snapshot; draft: DraftState
         </fieldset>
         {printed.error ? <Notice tone="error">{t(printed.error)}</Notice> : (
           <DocumentWorkbench title={t('WPS 打印稿')} html={printed.html} exportName={`${record.number}-${editionText(record.edition)}`}
-            fields={wpsWorkbenchFields(record)} readOnly={readOnly} onField={(key, value) => edit((current) => applyWorkbenchField(current, key, value))}
+            fields={fields} readOnly={readOnly} onField={(key, value) => edit((current) => applyWorkbenchField(current, key, value))}
             status={<p className="qz-hint qz-save-status" role="status">{statusLine}</p>}
             actions={(
               <>
@@ -558,7 +602,7 @@ function RecordPage({ snapshot, draft }: { snapshot: Snapshot; draft: DraftState
           <>
             <section className="qz-stack" aria-label={t('即时校核')}>
               <h3 className="qz-subtitle">{t('即时校核')} <span className="qz-hint">{t('按共享规则即时计算；以本地服务校核为准。')}</span></h3>
-              <CheckTable assessment={local} caption={t('即时校核')} />
+              <CheckTable record={record} assessment={local} caption={t('即时校核')} />
             </section>
             <ReleaseBlock snapshot={snapshot} record={record} dirty={draft.dirty} onReleased={(next, release) => {
               putRecords(WPS_RELEASES, [release]);

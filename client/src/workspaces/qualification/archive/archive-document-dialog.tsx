@@ -9,7 +9,7 @@ import { useTexts } from '../../../i18n/page-language.ts';
 import { pageService } from '../../../service/page-service.ts';
 import type { FileReply } from '../../../service/service-client.ts';
 import type { Snapshot } from '../../../service/working-copy.ts';
-import { PaperPreview } from '../common/paper-preview.tsx';
+import { OutputLanguageChoice, PaperPreview, useOutputLanguage } from '../common/paper-preview.tsx';
 import { PdfExportButton } from '../common/pdf-export.tsx';
 import { listOf, plainOf, releasesOf, standardLabel, standardsOf, textOf } from '../common/records.ts';
 import { ActionNotice, useServiceAction } from '../common/service-action.tsx';
@@ -54,10 +54,13 @@ export function ArchiveDocumentDialog({ snapshot, record, onClose }: { snapshot:
   }, [view, release, asked, run]);
   const html = view === 'release' ? frozen ?? '' : preview;
   const name = view === 'release' ? textOf(plainOf(release?.reportDocument).name).replace(/\.html$/u, '') : `${record.number || '评定档案'}-档案预览`;
+  const output = useOutputLanguage(html, name);
+  const { shown } = output;
   return (
     <WideDialog title={t('档案文件：{number}', { number: record.number || t('（未编号）') })} className="qz-preview-dialog qz-document-dialog" onClose={onClose} actions={(
       <>
-        {html ? <PdfExportButton name={name} html={() => html} /> : null}
+        {html && output.switchable ? <OutputLanguageChoice value={output.language} onChange={output.setLanguage} /> : null}
+        {html ? <PdfExportButton name={output.exportName} html={() => shown} /> : null}
         <button type="button" className="qz-button" onClick={onClose}>{t('关闭')}</button>
       </>
     )}>
@@ -68,7 +71,7 @@ export function ArchiveDocumentDialog({ snapshot, record, onClose }: { snapshot:
               options={[{ id: 'release', label: t('定版报告原件') }, { id: 'archive', label: t('按当前档案预览') }]} />
           ) : null}
           <ActionNotice error={action.error} />
-          {html ? <PaperPreview html={html} title={t('打印预览')} /> : action.busy ? <p className="qz-hint">{t('正在读取定版报告…')}</p> : null}
+          {html ? <PaperPreview html={shown} title={t('打印预览')} /> : action.busy ? <p className="qz-hint">{t('正在读取定版报告…')}</p> : null}
         </div>
         <aside className="qz-document-inspector">
           <SegmentedChoice<InspectorTab> label={t('档案信息')} value={tab} onChange={setTab}

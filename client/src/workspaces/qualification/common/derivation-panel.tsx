@@ -7,7 +7,7 @@ import { displayRange } from '../../../../../lib/catalog-analysis/labels.ts';
 import { nbPayload } from '../../../../../lib/engine/nb-payload.ts';
 import { currentProcedurePqr } from '../../../../../lib/standards/edition-mapping.ts';
 import { currentProcedureStandardId } from '../../../../../lib/standards/procedure-editions.ts';
-import type { RulePack } from '../../../../../lib/engine/rule-pack.ts';
+import { rulePackRevision, type RulePack } from '../../../../../lib/engine/rule-pack.ts';
 import { Pill, type PillTone } from '../../../components/small-parts.tsx';
 import { useTexts } from '../../../i18n/page-language.ts';
 import { fieldTarget, jumpToField } from './field-targets.ts';
@@ -28,6 +28,12 @@ const OUTCOME_TONES: Readonly<Record<Trace['outcome'], PillTone>> = {
   'outside-scope': 'amber',
   'not-applicable': 'blue',
 };
+
+/** "NB/T 47014—2023 · 规则第 2 版": the standard with its edition and the rule revision, never the pack's key. */
+function rulePackLabel(pack: RulePack, t: (source: string, values?: Record<string, number>) => string, name = ''): string {
+  const revision = rulePackRevision(pack.id);
+  return [`${pack.standard}${name ? ` ${name}` : ''}`, ...(revision === undefined ? [] : [t('规则第 {revision} 版', { revision })])].join(' · ');
+}
 
 /** The rules' reading of a record, whichever of the two produced it. */
 export interface DerivationSource {
@@ -77,7 +83,8 @@ function cardFields(card: CatalogCard | null, trace: Trace): readonly string[] {
   return listed && listed.fields.length > 0 ? listed.fields : trace.fields;
 }
 
-function JumpButton({ fields, children }: { fields: readonly string[]; children: string }) {
+/** A finding's label that takes the user to the first of its fields on the page; plain text when it names none. */
+export function JumpButton({ fields, children }: { fields: readonly string[]; children: string }) {
   const { t } = useTexts();
   if (fields.length === 0) return <span>{children}</span>;
   return (
@@ -265,9 +272,9 @@ export function DerivationPanel({ record, pack, source, differs, readiness: give
         )}
         {pack.sourceFile ? <p className="qz-hint">{t('范围出处：{file}', { file: pack.sourceFile })}{pack.sourcePages ? ` · ${t('{count} 页', { count: pack.sourcePages })}` : ''}</p> : null}
       </FoldSection>
-      <FoldSection disclosureKey="qualification:derivation:identity" title={t('规则来源')} summary={`${pack.standard} · ${pack.id}`} defaultOpen={false}>
+      <FoldSection disclosureKey="qualification:derivation:identity" title={t('规则来源')} summary={rulePackLabel(pack, t)} defaultOpen={false}>
         <dl className="qz-definitions">
-          <div><dt>{t('规则包')}</dt><dd>{pack.id} · {pack.standard}{pack.name ? ` ${pack.name}` : ''}</dd></div>
+          <div><dt>{t('规则包')}</dt><dd>{rulePackLabel(pack, t, pack.name)}</dd></div>
           <div><dt>{t('来源文件指纹')}</dt><dd className="qz-code">{pack.sourceHash}</dd></div>
           {derivation && derivation.sourceHash !== pack.sourceHash ? <div><dt>{t('推导所用指纹')}</dt><dd className="qz-code">{derivation.sourceHash}</dd></div> : null}
           {pack.sourceFile ? <div><dt>{t('来源文件')}</dt><dd>{pack.sourceFile}{pack.sourcePages ? ` · ${t('{count} 页', { count: pack.sourcePages })}` : ''}</dd></div> : null}

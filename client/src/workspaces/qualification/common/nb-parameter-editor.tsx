@@ -2,8 +2,8 @@ import { useMemo } from 'react';
 import type { EditingContract, EditingSection, EditorField } from '../../../../../lib/engine/rule-pack.ts';
 import { useTexts } from '../../../i18n/page-language.ts';
 import { rememberDisclosure } from '../../../shell/disclosures.ts';
-import { nbNumberDomain } from '../../../../../lib/rules/nb47014-2023/validate-values.ts';
 import { ChoiceField, NumberField, TextField, YesNoField } from './fields.tsx';
+import { parameterNumberDomain, type NumberAccepts } from './number-text.ts';
 import { stageHoldKey, useWithdrawnHolds } from './held-inputs.ts';
 import { isPlain, listOf, plainOf, textOf, type Plain } from './records.ts';
 import { FoldSection } from './section.tsx';
@@ -47,7 +47,7 @@ function ParameterInput({ field, value, fieldKey, holdKey, holdLabel, numberDoma
   /** The field's name with its stage, as a refusal names it. */
   holdLabel: string;
   /** Which numbers the field accepts while its text is held. */
-  numberDomain: ReturnType<typeof nbNumberDomain>;
+  numberDomain: NumberAccepts;
   readOnly?: boolean;
   onChange(value: unknown): void;
   onLookup?(lookup: FieldLookup): void;
@@ -72,13 +72,6 @@ function ParameterInput({ field, value, fieldKey, holdKey, holdLabel, numberDoma
       return <TextField {...base} value={textOf(value)} suggestions={field.choices} onChange={(next) => onChange(next.trim() === '' ? null : next)} />;
   }
 }
-
-/**
- * Which numbers another standard's field takes: a temperature may lie below zero, but a
- * thickness, width, time or heat input typed with a minus is a slip, and kept it would pass
- * as the narrowest or shortest value of all.
- */
-const measureDomain = (field: EditorField): 'number' | 'non-negative' => (field.unit && field.unit !== '°C' ? 'non-negative' : 'number');
 
 /** A values map with one value set, or removed when it is empty: an empty input is "not recorded". */
 function withValue(values: Plain, id: string, value: unknown): Plain {
@@ -228,7 +221,7 @@ export function NbParameterEditor({ record, editing, onChange, readOnly, onLooku
             fieldKey={fieldKeyOf(editing, target, field.id)}
             holdKey={holdKeyOf(target, field.id)}
             holdLabel={target.kind === 'stage' ? `${t('方法 {number}', { number: target.index + 1 })} · ${t(field.label)}` : t(field.label)}
-            numberDomain={nb ? nbNumberDomain(field.id) : measureDomain(field)}
+            numberDomain={parameterNumberDomain(field, nb)}
             readOnly={readOnly}
             onChange={(value) => setValue(target, field.id, value)}
             onLookup={onLookup}

@@ -1,4 +1,5 @@
 import { decimalOf } from '../../../../../lib/guards.ts';
+import { nbNumberDomain } from '../../../../../lib/rules/nb47014-2023/validate-values.ts';
 
 /** Which numbers a number field accepts, as the record's own check demands them. */
 export type NumberAccepts = 'number' | 'non-negative' | 'positive' | 'positive-integer' | 'non-negative-integer';
@@ -34,4 +35,15 @@ export function readNumberText(text: string, accepts: NumberAccepts = 'number', 
   if (trimmed === '') return required ? { message: ACCEPTS_MESSAGES[accepts] } : { value: null };
   const value = decimalOf(trimmed);
   return Number.isFinite(value) && fits(value, accepts) ? { value } : { message: ACCEPTS_MESSAGES[accepts] };
+}
+
+/**
+ * Which numbers a standard's parameter field takes: an NB/T 47014 value what its own check
+ * allows; another standard's a temperature may lie below zero, but a thickness, width, time
+ * or heat input typed with a minus is a slip, and kept it would pass as the narrowest or
+ * shortest value of all.
+ */
+export function parameterNumberDomain(field: { id: string; unit?: string }, nb: boolean): NumberAccepts {
+  if (nb) return nbNumberDomain(field.id);
+  return field.unit && field.unit !== '°C' ? 'non-negative' : 'number';
 }

@@ -1,6 +1,11 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { localizedFormHtml, supportsOutputLanguage, type OutputLanguage } from '../../../../../lib/standard-forms/output-language.ts';
+import {
+  localizedFormHtml, OUTPUT_LANGUAGE_LABELS, OUTPUT_LANGUAGES, supportsOutputLanguage, type OutputLanguage,
+} from '../../../../../lib/standard-forms/output-language.ts';
+import { languageFilename } from '../../../../../lib/standard-forms/print-output.ts';
 import { useTexts } from '../../../i18n/page-language.ts';
+import { NumberInput, type NumberHold } from './fields.tsx';
+import { useHeldInputs } from './held-inputs.ts';
 import { PdfExportButton } from './pdf-export.tsx';
 
 /**
@@ -30,27 +35,89 @@ export interface WorkbenchField {
   section: string;
   value: string;
   choices?: ReadonlyArray<{ value: string; label: string }>;
+  /** Values offered to pick from while any other text may still be typed. */
+  suggestions?: ReadonlyArray<{ value: string; label: string }>;
+  unit?: string;
   hint?: string;
   multiline?: boolean;
+  /**
+   * A number: its text is read as the number fields of the editors read it, and a text it
+   * cannot read is held under this key and name, shown with its message and named by the
+   * save's refusal, instead of reaching the record.
+   */
+  number?: NumberHold;
 }
 
 // '' leaves the page as its form lays it out; only a page marked switchable offers the others.
-const LANGUAGES: ReadonlyArray<readonly [OutputLanguage | '', string]> = [['', '按表样'], ['zh', '中文'], ['en', 'English'], ['bilingual', '中英双语']];
+const LANGUAGES: ReadonlyArray<readonly [OutputLanguage | '', string]> = [
+  ['', '按表样'], ...OUTPUT_LANGUAGES.map((language) => [language, OUTPUT_LANGUAGE_LABELS[language]] as const),
+];
+
+/**
+ * The output language of a printed page: the page shown and exported in it, and the export
+ * name carrying it. A page that is not switchable stays as it is, under its plain name.
+ */
+export function useOutputLanguage(html: string, name: string) {
+  const [chosen, setLanguage] = useState<OutputLanguage | ''>('');
+  const switchable = useMemo(() => supportsOutputLanguage(html), [html]);
+  const language = switchable ? chosen : '';
+  const shown = useMemo(() => (language === '' ? html : localizedFormHtml(html, language)), [html, language]);
+  return { switchable, language, setLanguage, shown, exportName: languageFilename(name, language) };
+}
+
+/** The choice of output language of a switchable page. */
+export function OutputLanguageChoice({ value, onChange }: { value: OutputLanguage | ''; onChange(language: OutputLanguage | ''): void }) {
+  const { t } = useTexts();
+  return (
+    <label className="qz-workbench-language">
+      <span>{t('输出语言')}</span>
+      <select className="qz-input qz-select" value={value} onChange={(event) => onChange(event.target.value as OutputLanguage | '')}>
+        {LANGUAGES.map(([language, label]) => <option key={language} value={language}>{t(label)}</option>)}
+      </select>
+    </label>
+  );
+}
 
 function InspectorField({ field, readOnly, onChange }: { field: WorkbenchField; readOnly: boolean; onChange(value: string): void }) {
   const { t } = useTexts();
+  const access = useHeldInputs();
   const id = `workbench-field-${field.key}`;
   const common = { id, className: 'qz-input', value: field.value, readOnly, onChange: (event: { target: { value: string } }) => onChange(event.target.value) };
+  const known = !field.choices || field.value === '' || field.choices.some((choice) => choice.value === field.value);
+  const message = field.number ? access?.held[field.number.key]?.message : undefined;
+  let control;
+  if (field.number) {
+    const number = field.value === '' ? null : Number(field.value);
+    control = <NumberInput id={id} value={number} readOnly={readOnly} invalid={message !== undefined} hold={field.number} onChange={(next) => onChange(next === null ? '' : String(next))} />;
+  } else if (field.choices) {
+    control = (
+      <select {...common} className="qz-input qz-select" disabled={readOnly}>
+        <option value="">{t('未选择')}</option>
+        {/* A stored value outside the list stays visible instead of being silently replaced. */}
+        {known ? null : <option value={field.value}>{field.value}</option>}
+        {field.choices.map((choice) => <option key={choice.value} value={choice.value}>{t(choice.label)}</option>)}
+      </select>
+    );
+  } else if (field.multiline) {
+    control = <textarea {...common} rows={3} />;
+  } else {
+    control = (
+      <>
+        <input {...common} list={field.suggestions ? `${id}-choices` : undefined} />
+        {field.suggestions ? (
+          <datalist id={`${id}-choices`}>
+            {field.suggestions.map((choice) => <option key={choice.value} value={choice.value}>{choice.label === choice.value ? undefined : t(choice.label)}</option>)}
+          </datalist>
+        ) : null}
+      </>
+    );
+  }
   return (
     <div className="qz-field" data-field-key={field.key}>
-      <div className="qz-field-head"><label className="qz-field-caption" htmlFor={id}>{t(field.label)}</label></div>
-      {field.choices ? (
-        <select {...common} className="qz-input qz-select" disabled={readOnly}>
-          <option value="">{t('未选择')}</option>
-          {field.choices.map((choice) => <option key={choice.value} value={choice.value}>{t(choice.label)}</option>)}
-        </select>
-      ) : field.multiline ? <textarea {...common} rows={3} /> : <input {...common} />}
+      <div className="qz-field-head"><label className="qz-field-caption" htmlFor={id}>{t(field.label)}{field.unit ? <span className="qz-unit">{field.unit}</span> : null}</label></div>
+      {control}
       {field.hint ? <p className="qz-hint">{t(field.hint)}</p> : null}
+      {message ? <p className="qz-field-error">{t(message)}</p> : null}
     </div>
   );
 }
@@ -72,10 +139,9 @@ export function DocumentWorkbench({ title, html, exportName, fields = [], readOn
   status?: ReactNode;
 }) {
   const { t } = useTexts();
-  const [language, setLanguage] = useState<OutputLanguage | ''>('');
+  const output = useOutputLanguage(html, exportName);
+  const { shown } = output;
   const [inspector, setInspector] = useState<'shown' | 'wide' | 'hidden'>('shown');
-  const switchable = useMemo(() => supportsOutputLanguage(html), [html]);
-  const shown = useMemo(() => (language === '' ? html : localizedFormHtml(html, language)), [html, language]);
   const sections = useMemo(() => {
     const grouped = new Map<string, WorkbenchField[]>();
     for (const field of fields) grouped.set(field.section, [...(grouped.get(field.section) ?? []), field]);
@@ -87,15 +153,8 @@ export function DocumentWorkbench({ title, html, exportName, fields = [], readOn
       <div className="qz-workbench-toolbar qz-toolbar" role="toolbar" aria-label={t('文档工具栏')}>
         {actions}
         <span className="qz-toolbar-spacer" />
-        {switchable ? (
-          <label className="qz-workbench-language">
-            <span>{t('输出语言')}</span>
-            <select className="qz-input qz-select" value={language} onChange={(event) => setLanguage(event.target.value as OutputLanguage | '')}>
-              {LANGUAGES.map(([value, label]) => <option key={value} value={value}>{t(label)}</option>)}
-            </select>
-          </label>
-        ) : null}
-        <PdfExportButton name={exportName} html={() => shown} />
+        {output.switchable ? <OutputLanguageChoice value={output.language} onChange={output.setLanguage} /> : null}
+        <PdfExportButton name={output.exportName} html={() => shown} />
         {hasInspector ? (
           <>
             <button type="button" className="qz-button qz-button-small" aria-pressed={inspector === 'hidden'} onClick={() => setInspector(inspector === 'hidden' ? 'shown' : 'hidden')}>

@@ -1,6 +1,7 @@
 import type { EntityRecord } from '../../../../../lib/domain/entity.ts';
 import type { PqrRecord } from '../../../../../lib/engine/pqr-record.ts';
 import type { QualificationTask } from '../../../../../lib/pqr/qualification.ts';
+import { standardCodeWithEdition } from '../../../../../lib/standards/code-edition.ts';
 import { useObservable } from '../../../shell/observable.ts';
 import { currentSpace } from '../../../service/data-space.ts';
 import type { ServiceClient } from '../../../service/service-client.ts';
@@ -68,10 +69,7 @@ export function putRecords(place: RecordPlace, records: readonly Plain[], remove
 
 /** "NB/T 47014—2023": code and edition as the standard prints them. */
 export function standardCode(standard: Plain | undefined): string {
-  if (!standard) return '';
-  const code = textOf(standard.code);
-  const edition = textOf(standard.edition);
-  return edition === '' ? code : `${code}—${edition}`;
+  return standard ? standardCodeWithEdition(standard.code, standard.edition) : '';
 }
 
 /** The standard of an id in the space's library, and its printed code; the id itself when the library lacks it. */

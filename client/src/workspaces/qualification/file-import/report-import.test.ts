@@ -52,3 +52,23 @@ test('a report is followed while the service reads it, a failed one is read agai
   const download = await opening;
   assert.equal(download.suggestedFilename(), '评定报告.docx');
 }));
+
+test('a candidate lists what the reader could not place under "未识别的内容", apart from the placed values', () => withWorkbench(async (_shell, page) => {
+  await page.click('.qz-sidebar .qz-nav-button:has-text("评定导入")');
+  await choose(page, '含未识别内容.docx', wordDocument([
+    '焊接工艺评定报告',
+    '母材：Q345R + 16MnDR',
+    '类别号：Fe-1-2',
+    [['评定编号', 'PQR-W02', '评定标准', 'NB/T 47014-2023'], ['焊接方法', 'SMAW', '焊材', 'J507'], ['冲击', '-40 ℃ 47 J', '结论', '合格'], ['热输入', '1.8 kJ/mm', '', '']],
+  ]));
+  await page.locator('.qz-chip:has-text("PQR-W02")').waitFor();
+  await page.locator('h3.qz-subtitle:has-text("PQR-W02 · Q345R / 16MnDR")').waitFor();
+  const unread = page.locator('section.qz-unread');
+  await unread.locator('h4:has-text("未识别的内容")').waitFor();
+  const rows = await unread.locator('tbody tr').evaluateAll((cells) => cells.map((row) => Array.from(row.querySelectorAll('td')).slice(0, 2).map((cell) => cell.textContent?.trim())));
+  assert.deepEqual(rows, [['Fe-1-2', '类别号 待核对'], ['热输入  1.8 kJ/mm', '未对应字段']]);
+  const placed = await page.locator('.qz-provenance-table:not(.qz-unread-table) tbody tr td:first-child').allTextContents();
+  assert.deepEqual(placed.filter((label) => ['母材 · A', '母材 · B', '冲击', '结论'].includes(label)), ['母材 · A', '母材 · B', '冲击', '结论'], 'both base metals and the results stand among the placed values');
+  await unread.locator('.qz-citation').last().click();
+  await page.locator('.qz-source-text p.is-cited:has-text("1.8 kJ/mm")').waitFor();
+}));

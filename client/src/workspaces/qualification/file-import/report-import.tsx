@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import type { IntakeBatch, PqrPurpose } from '../../../../../lib/intake/batch.ts';
 import type { TextChunk } from '../../../../../lib/intake/document.ts';
 import type { FieldProvenance } from '../../../../../lib/pqr/file-reader/draft.ts';
+import { isUnreadEntry, notPlaced } from '../../../../../lib/pqr/file-reader/unread-entry.ts';
 import type { PqrRecord } from '../../../../../lib/engine/pqr-record.ts';
 import { Notice } from '../../../components/notice.tsx';
 import { EmptyState, Pill } from '../../../components/small-parts.tsx';
@@ -184,6 +185,14 @@ export function ReportImport({ snapshot, onNavigate }: { snapshot: Snapshot; onN
   const candidate = candidates.find((entry) => entry.id === candidateId) ?? candidates[0];
   const block = plainOf(candidate?.pqr.fileImport);
   const fields = listOf<FieldProvenance>(block.fields);
+  // What the reader saw but placed nowhere, ambiguous values included, is listed on its own
+  // so the engineer sees it before saving; the table below holds only placed values.
+  const placed = fields.filter((field) => !notPlaced(field));
+  const unplaced = fields.filter(notPlaced);
+  const citations = (field: FieldProvenance) => field.sources.map((source) => (
+    <button key={source.id} type="button" className={`qz-link-button qz-citation${citation === source.id ? ' is-selected' : ''}`}
+      onClick={() => setCitation(source.id)}>{t(source.label)}</button>
+  ));
   const saved = (entry: { pqr: PqrRecord }): PqrRecord | undefined => {
     const own = plainOf(entry.pqr.fileImport);
     return pqrsOf(snapshot).find((pqr) => {
@@ -275,20 +284,33 @@ export function ReportImport({ snapshot, onNavigate }: { snapshot: Snapshot; onN
                     ) : null}
                     <div className="qz-candidate-columns">
                       <div className="qz-table-scroll">
+                        {unplaced.length > 0 ? (
+                          <section className="qz-unread" aria-label={t('未识别的内容')}>
+                            <h4 className="qz-subtitle">{t('未识别的内容')} <span className="qz-chip-count">{unplaced.length}</span></h4>
+                            <p className="qz-hint">{t('以下原文已读到，但未可靠地填入任何字段；请对照原文在评定档案中补填，或确认无需填写。')}</p>
+                            <table className="qz-table qz-provenance-table qz-unread-table">
+                              <thead><tr><th scope="col">{t('原文')}</th><th scope="col">{t('字段')}</th><th scope="col">{t('出处')}</th></tr></thead>
+                              <tbody>
+                                {unplaced.map((field, index) => (
+                                  <tr key={`${field.key}-${index}`}>
+                                    <td className="qz-provenance-value">{field.text}</td>
+                                    <td>{isUnreadEntry(field) ? t('未对应字段') : <>{t(field.label)} <Pill tone={STATE_TONES[field.state]}>{t(STATE_LABELS[field.state])}</Pill></>}</td>
+                                    <td>{citations(field)}</td>
+                                  </tr>
+                                ))}
+                              </tbody>
+                            </table>
+                          </section>
+                        ) : null}
                         <table className="qz-table qz-provenance-table">
                           <thead><tr><th scope="col">{t('字段')}</th><th scope="col">{t('读取值')}</th><th scope="col">{t('状态')}</th><th scope="col">{t('出处')}</th></tr></thead>
                           <tbody>
-                            {fields.map((field, index) => (
+                            {placed.map((field, index) => (
                               <tr key={`${field.key}-${index}`}>
                                 <td>{t(field.label)}</td>
                                 <td className="qz-provenance-value">{field.text}</td>
                                 <td><Pill tone={STATE_TONES[field.state]}>{t(STATE_LABELS[field.state])}</Pill></td>
-                                <td>
-                                  {field.sources.map((source) => (
-                                    <button key={source.id} type="button" className={`qz-link-button qz-citation${citation === source.id ? ' is-selected' : ''}`}
-                                      onClick={() => setCitation(source.id)}>{t(source.label)}</button>
-                                  ))}
-                                </td>
+                                <td>{citations(field)}</td>
                               </tr>
                             ))}
                           </tbody>

@@ -15,6 +15,7 @@ import { archiveRequest, type QualificationViewId } from '../common/navigation.t
 import { listOf, PLACES, plainOf, pqrsOf, putRecords, recordsAt, refreshSnapshot, tasksOf, textOf, textsOf, type Plain } from '../common/records.ts';
 import { ActionNotice, useServiceAction } from '../common/service-action.tsx';
 import { copyNumbersFault } from './copy-numbers.ts';
+import { libraryEdition } from './library-edition.ts';
 
 interface ReferenceIndex {
   meta: Plain & { version: string };
@@ -149,6 +150,8 @@ export function PqrReferenceWorkspace({ snapshot, onNavigate }: { snapshot: Snap
   const wps = plainOf(entry?.wps);
   const documents = listOf(entry?.documents);
   const kinds = [...new Map(items.map((item) => [item.kind, item.kindLabel])).entries()];
+  const edition = libraryEdition(index.meta.version, index.meta.importedAt, t);
+  const source = textOf(index.meta.source) || textOf(index.meta.publisher);
   return (
     <div className="qz-stack">
       <Notice>{t('官方参考库只读：条目供浏览与对照，不构成本企业的评定资格，也不参与覆盖判断。需要使用时请复制为企业草稿，再按本企业的试验记录核定。')}</Notice>
@@ -159,7 +162,7 @@ export function PqrReferenceWorkspace({ snapshot, onNavigate }: { snapshot: Snap
           {kinds.map(([value, label]) => <option key={value} value={value}>{t(label)}</option>)}
         </select>
         <span className="qz-toolbar-spacer" />
-        <span className="qz-hint">{t('参考库 {version} · {count} 条', { version: index.meta.version, count: items.length })}</span>
+        <span className="qz-hint">{edition ? t('参考库 {edition} · {count} 条', { edition, count: items.length }) : t('参考库 · {count} 条', { count: items.length })}</span>
       </div>
       <div className="qz-reference-layout">
         <ul className="qz-reference-list" aria-label={t('参考评定')}>
@@ -213,7 +216,7 @@ export function PqrReferenceWorkspace({ snapshot, onNavigate }: { snapshot: Snap
                 <h3 className="qz-subtitle">{t('来源说明')}</h3>
                 <div className="qz-source-notes">
                   <p>{textOf(index.meta.note)}</p>
-                  <p className="qz-hint">{t('来源：{source} · 版本 {version}', { source: textOf(index.meta.source) || textOf(index.meta.publisher), version: index.meta.version })}</p>
+                  <p className="qz-hint">{edition ? t('来源：{source} · {edition}', { source, edition }) : t('来源：{source}', { source })}</p>
                   {textOf(pqr.notes) ? <p className="qz-hint">{textOf(pqr.notes)}</p> : null}
                 </div>
               </>

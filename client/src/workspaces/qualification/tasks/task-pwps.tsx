@@ -18,6 +18,7 @@ import { stageHoldKey, useHeldInputs, withoutHolds, withoutStageHolds } from '..
 import { DocumentWorkbench } from '../common/paper-preview.tsx';
 import { plainOf, pqrsOf, standardsOf, textOf, type Plain } from '../common/records.ts';
 import { FoldSection } from '../common/section.tsx';
+import { libraryEdition } from '../reference/library-edition.ts';
 import {
   adoptSuggestion, blankPass, blankTaskPwps, catalogueSuggestions, fittingSuggestions, passSummary, planHasContent, pwpsProblem, suggestionAdopted, withoutStage,
 } from './pwps-plan.ts';
@@ -214,7 +215,8 @@ function sourceText(suggestion: ParameterSuggestion, t: (source: string, values?
   const label = textOf(suggestion.source.label);
   const revision = suggestion.source.revision;
   if (suggestion.source.kind === 'reference') {
-    return revision === undefined ? t('参考库 · {label}', { label }) : t('参考库 · {label} · {revision}', { label, revision: String(revision) });
+    const edition = libraryEdition(revision, undefined, t);
+    return edition === '' ? t('参考库 · {label}', { label }) : t('参考库 · {label} · {edition}', { label, edition });
   }
   return typeof revision === 'number' ? t('{label} · 修订 {revision}', { label, revision }) : label;
 }

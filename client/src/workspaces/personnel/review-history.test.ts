@@ -1,0 +1,43 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { projectRowHistory } from './review-history.ts';
+
+type Item = Record<string, any>;
+
+const certificate = { id: 'cert-1', revision: 2 };
+const person = { id: 'welder-1', revision: 3 };
+const project = { id: 'project-1', revision: 4 };
+const review = (id: string, checkedAt: string, frozen: { q?: number; w?: number; p?: number } = {}, edit: Item = {}): Item => ({
+  id, qualificationId: 'cert-1', projectId: 'project-1', rowId: 'row-1', checkedAt, decision: 'pending',
+  evidence: { qualification: { revision: frozen.q ?? 2 }, welder: { revision: frozen.w ?? 3 }, projectRevision: frozen.p ?? 4 }, ...edit,
+});
+
+const cases: Array<{ name: string; reviews: Item[]; expected: Array<[string, boolean, string]> }> = [
+  {
+    name: 'the newest check is current and supersedes the older ones',
+    reviews: [review('a', '2026-09-01T08:00:00.000Z'), review('b', '2026-09-02T08:00:00.000Z')],
+    expected: [['b', true, '当前核对'], ['a', false, '已被较新的核对取代']],
+  },
+  {
+    name: 'a check made on an older certificate revision is not current',
+    reviews: [review('a', '2026-09-01T08:00:00.000Z', { q: 1 })], expected: [['a', false, '证书、人员或焊缝已修改，需重新核对']],
+  },
+  { name: 'nor one on an older person revision', reviews: [review('a', '2026-09-01T08:00:00.000Z', { w: 2 })], expected: [['a', false, '证书、人员或焊缝已修改，需重新核对']] },
+  { name: 'nor one on an older project list', reviews: [review('a', '2026-09-01T08:00:00.000Z', { p: 3 })], expected: [['a', false, '证书、人员或焊缝已修改，需重新核对']] },
+  {
+    name: 'checks of another row, certificate or project are not listed',
+    reviews: [review('a', '2026-09-01T08:00:00.000Z', {}, { rowId: 'row-2' }), review('b', '2026-09-01T08:00:00.000Z', {}, { qualificationId: 'cert-2' }),
+      review('c', '2026-09-01T08:00:00.000Z', {}, { projectId: 'project-2' })],
+    expected: [],
+  },
+];
+for (const { name, reviews, expected } of cases) {
+  test(`project row history: ${name}`, () => {
+    const history = projectRowHistory(reviews, { certificate, person, project, rowId: 'row-1' });
+    assert.deepEqual(history.map((entry) => [entry.review.id, entry.current, entry.note]), expected, JSON.stringify(reviews));
+  });
+}
+
+test('project row history: without the person no check is current', () => {
+  assert.equal(projectRowHistory([review('a', '2026-09-01T08:00:00.000Z')], { certificate, person: undefined, project, rowId: 'row-1' })[0].current, false);
+});

@@ -1,0 +1,99 @@
+import { TEST_SCHEMAS } from '../../engine/test-schemas.ts';
+import { cleanText, FIELD_ALIASES, keyFor, namesField } from './aliases.ts';
+import { addProvenance, warn, type FieldProvenance, type UnreadPiece } from './draft.ts';
+import { chunkParts, labelledPart, type FieldPair } from './key-values.ts';
+import { cellSources } from './passes.ts';
+import { opensActual, opensPlanned, sourcesOf, type DocumentView } from './sections.ts';
+import type { TableRow } from './tables.ts';
+import { UNREAD_KEY_PREFIX, UNREAD_LABEL } from './unread-entry.ts';
+
+// The most provenance entries one file-import block holds.
+const FIELD_LIMIT = 10000;
+
+/**
+ * Text that carries no value of its own: a section heading without figures, a bare field
+ * label, a test kind's caption. A heading with a figure in it ("焊接工艺评定报告 HP-01") may
+ * hold a number that was not read, so it is listed.
+ */
+function carriesNoValue(text: string): boolean {
+  const clean = cleanText(text);
+  if (clean === '') return true;
+  if ((opensPlanned(clean) || opensActual(clean)) && !/\p{N}/u.test(clean)) return true;
+  return namesField(clean) || TEST_SCHEMAS.some((schema) => schema.label === clean || schema.en.toLowerCase() === clean.toLowerCase());
+}
+
+/**
+ * What of a report the reader saw but placed nowhere: every chunk outside the planned
+ * procedure that no provenance entry cites and that carries a value, and, in a cited chunk,
+ * the parts that were neither a read label, a read value nor a known "label: value".
+ */
+export function unreadOfReport(view: DocumentView, fields: readonly FieldProvenance[], pairs: readonly FieldPair[], tabled: ReadonlySet<string>): UnreadPiece[] {
+  const cited = new Set(fields.flatMap((field) => field.sources.map((source) => source.id)));
+  // The cells of one Word table row that nothing read are listed together, so a label
+  // stays beside its value ("热输入  1.8 kJ/mm").
+  const rowOf = new Map<string, string>();
+  (view.document.blocks ?? []).forEach((block, blockIndex) => {
+    if (block.kind === 'table') block.rows.forEach((row, rowIndex) => row.sourceIds.forEach((id) => rowOf.set(id, `${blockIndex}:${rowIndex}`)));
+  });
+  const pieces: UnreadPiece[] = [];
+  let lastRow: string | undefined;
+  for (const entry of view.document.chunks) {
+    if (view.excluded.has(entry.id) || tabled.has(entry.id) || carriesNoValue(entry.text)) continue;
+    const row = rowOf.get(entry.id);
+    if (!cited.has(entry.id)) {
+      const last = pieces[pieces.length - 1];
+      if (row !== undefined && row === lastRow && last) {
+        last.text = `${last.text}  ${entry.text.trim()}`;
+        last.sources.push(entry.id);
+      } else {
+        pieces.push({ text: entry.text.trim(), sources: [entry.id] });
+      }
+      lastRow = row;
+      continue;
+    }
+    lastRow = undefined;
+    const own = pairs.filter((pair) => pair.sources.includes(entry.id));
+    if (own.some((pair) => pair.heading)) continue;
+    const read = new Set(own.flatMap((pair) => [cleanText(pair.label), cleanText(pair.text)]));
+    const left = chunkParts(entry.text).filter((part) => !carriesNoValue(part) && !read.has(cleanText(part)) && labelledPart(part) === undefined);
+    if (left.length > 0) pieces.push({ text: left.join('  '), sources: [entry.id] });
+  }
+  return pieces;
+}
+
+/** The cells of a catalogue row under a header that names no field, as "header：value". */
+export function unreadOfCatalogRow(row: TableRow): UnreadPiece[] {
+  return Object.entries(row.values)
+    .filter(([label, text]) => keyFor(label, FIELD_ALIASES) === undefined && text.trim() !== '')
+    .map(([label, text]) => ({ text: `${label.trim()}：${text.trim()}`, sources: cellSources(row, label) }));
+}
+
+/** How many chunks of the planned procedure, kept out of the PQR, hold text. */
+export function plannedChunkCount(view: DocumentView): number {
+  return view.document.chunks.filter((entry) => view.excluded.has(entry.id) && entry.text.trim() !== '').length;
+}
+
+/**
+ * Appends the unread pieces to a candidate's provenance as entries labelled "未识别的内容",
+ * each once, and tells the engineer how many there are. Pieces past the block's limit, or
+ * whose chunks are unknown, are named in a warning instead, so none goes unmentioned.
+ */
+export function listUnread(view: DocumentView, candidate: { fields: FieldProvenance[]; warnings: string[] }, pieces: readonly UnreadPiece[]): void {
+  const seen = new Set<string>();
+  let listed = 0;
+  let untold = 0;
+  for (const piece of pieces) {
+    const text = piece.text.trim();
+    const identity = `${text}\u0000${piece.sources.join('\u0000')}`;
+    if (text === '' || seen.has(identity)) continue;
+    seen.add(identity);
+    if (candidate.fields.length >= FIELD_LIMIT || sourcesOf(view, piece.sources).length === 0) {
+      untold += 1;
+      continue;
+    }
+    addProvenance({ view, fields: candidate.fields }, `${UNREAD_KEY_PREFIX}${listed}`, UNREAD_LABEL, text, 'unresolved', piece.sources);
+    listed += 1;
+  }
+  if (listed > 0) warn(candidate, `原文有 ${listed} 处${UNREAD_LABEL}未填入任何字段，已逐条列出，请对照原文核对。`);
+  if (untold > 0) warn(candidate, `另有 ${untold} 处原文未能逐条列出，请打开原件核对。`);
+}
