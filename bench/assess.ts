@@ -6,7 +6,7 @@
 // Run: npx tsx bench/assess.ts
 import { performance } from 'node:perf_hooks';
 import { assessForMode } from '../lib/analysis/assess-for-mode.ts';
-import { rootAndFillWeld, variedCatalogue } from '../lib/engine/test-catalogue.ts';
+import { rootAndFillWeld, variedCatalogue } from '../lib/rules/nb47014-2023/test-catalogue.ts';
 import type { PqrRecord } from '../lib/engine/pqr-record.ts';
 
 const SIZES = [100, 500, 1_000, 2_000, 5_000];

@@ -9,7 +9,7 @@ import { createApp } from '../server/index.ts';
 import { tempDir } from '../server/test-support/temp-dir.ts';
 import { validateBackup } from '../server/manufacturing/validation.ts';
 import { treeRecords, weldRecord } from '../lib/manufacturing/test-fixtures.ts';
-import { validateRequirement } from '../lib/domain/requirement.ts';
+import { validateRequirement } from '../lib/analysis/requirement.ts';
 import { defaultStandards } from '../lib/standards/default-standards.ts';
 
 function tree(welds: number) {

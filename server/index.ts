@@ -9,7 +9,7 @@ import { stopIntakeWorkers } from './intake/service.ts';
 import type { ServiceContext, ServiceOptions } from './service-context.ts';
 
 export type { ServiceOptions, RenderPdf } from './service-context.ts';
-export { validateRequirement } from '../lib/domain/requirement.ts';
+export { validateRequirement } from '../lib/analysis/requirement.ts';
 
 export interface ServiceApp {
   /** Created but not listening: the caller makes it listen on 127.0.0.1. */

@@ -8,7 +8,7 @@ import { planningContextIssues } from './planning-context.ts';
 import { targetCoverageForMode } from './target-coverage-for-mode.ts';
 import { gapLabel } from '../engine/intervals.ts';
 import type { PqrMatch } from '../basic-scope/match.ts';
-import { gtawWeld, rootAndFillWeld, shopCatalogue } from '../engine/test-catalogue.ts';
+import { gtawWeld, rootAndFillWeld, shopCatalogue } from '../rules/nb47014-2023/test-catalogue.ts';
 import { emptyPqr } from '../engine/pqr-record.ts';
 
 type Rec = Record<string, unknown>;

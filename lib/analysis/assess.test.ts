@@ -4,10 +4,10 @@ import { assess, rankCandidates, studExemption, STUD_EXEMPTION } from './assess.
 import { assessNbCombination } from './nb-combination.ts';
 import { assessNbHazPair } from './nb-haz-pair.ts';
 import type { PqrMatch } from '../basic-scope/match.ts';
-import type { CombinedMatch } from '../engine/combined-match.ts';
-import { gtawWeld, rootAndFillWeld, shopCatalogue } from '../engine/test-catalogue.ts';
+import type { CombinedMatch } from './combined-match.ts';
+import { gtawWeld, rootAndFillWeld, shopCatalogue } from '../rules/nb47014-2023/test-catalogue.ts';
 import { GTAW_FACTS, GTAW_IMPACT_FACTS, SMAW_FACTS } from '../rules/nb47014-2023/test-fixtures.ts';
-import { emptyRequirement } from '../domain/requirement.ts';
+import { emptyRequirement } from '../domain/requirement-record.ts';
 
 type Rec = Record<string, unknown>;
 

@@ -2,7 +2,7 @@ import { currentProcedurePqr, currentProcedureRequirement } from '../standards/e
 import type { PlainRecord } from '../engine/rule-pack.ts';
 import { withAssessmentMemo } from '../engine/assessment-memo.ts';
 import { nbMethod } from '../rules/nb47014-2023/methods.ts';
-import type { CombinedMatch } from '../engine/combined-match.ts';
+import type { CombinedMatch } from './combined-match.ts';
 import { matchPqr, type PqrMatch } from '../basic-scope/match.ts';
 import { assessNbCombination } from './nb-combination.ts';
 import { assessNbHazPair } from './nb-haz-pair.ts';

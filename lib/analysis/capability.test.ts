@@ -4,7 +4,7 @@ import { capabilityGroups, envelopeKey, findRedundancies } from './capability.ts
 import { projectedInterval } from '../basic-scope/projected-interval.ts';
 import { targetCoverage } from './target-coverage.ts';
 import { gapLabel } from '../engine/intervals.ts';
-import { gtawWeld, rootAndFillWeld, shopCatalogue } from '../engine/test-catalogue.ts';
+import { gtawWeld, rootAndFillWeld, shopCatalogue } from '../rules/nb47014-2023/test-catalogue.ts';
 import { emptyPqr } from '../engine/pqr-record.ts';
 
 type Rec = Record<string, unknown>;

@@ -4,7 +4,7 @@ import { productionScheduleIssue } from '../rules/nb47014-2023/match.ts';
 import { nbMethod } from '../rules/nb47014-2023/methods.ts';
 import { assignStages } from '../engine/assign-stages.ts';
 import type { Check } from '../engine/checks.ts';
-import { prefixedChecks, pqrNumber, type CombinedMatch, type Contribution } from '../engine/combined-match.ts';
+import { prefixedChecks, pqrNumber, type CombinedMatch, type Contribution } from './combined-match.ts';
 import { isUsable, matchPqr } from '../basic-scope/match.ts';
 import { nbPayload, stageList, stageNb } from '../engine/nb-payload.ts';
 import { usesNb } from '../engine/review.ts';

@@ -5,7 +5,7 @@ import { factorFields } from '../rules/nb47014-2023/factor-assessment.ts';
 import { classifyMaterial, type MaterialClass } from '../rules/nb47014-2023/materials.ts';
 import { nbMethod } from '../rules/nb47014-2023/methods.ts';
 import { stageFacts } from '../rules/nb47014-2023/stage-facts.ts';
-import { prefixedChecks, pqrNumber, type CombinedMatch } from '../engine/combined-match.ts';
+import { prefixedChecks, pqrNumber, type CombinedMatch } from './combined-match.ts';
 import { eligibleButtPqrs, nbButtWithSchedule } from './nb-combination.ts';
 import { matchPqr, type PqrMatch } from '../basic-scope/match.ts';
 import { nbPayload, stageList } from '../engine/nb-payload.ts';

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { analyzePlanningTargets, targetIssues } from './planning.ts';
-import { gtawWeld, rootAndFillWeld, shopCatalogue } from '../engine/test-catalogue.ts';
+import { gtawWeld, rootAndFillWeld, shopCatalogue } from '../rules/nb47014-2023/test-catalogue.ts';
 import { GTAW_IMPACT_FACTS } from '../rules/nb47014-2023/test-fixtures.ts';
 
 type Rec = Record<string, unknown>;

@@ -1,6 +1,6 @@
 // Qualification planning: for each target, where the company's PQRs already suffice and
 // where a new qualification would be needed, as rows the planner reads.
-import type { CombinedMatch } from '../engine/combined-match.ts';
+import type { CombinedMatch } from './combined-match.ts';
 import { gapLabel, validInterval, type Gap, type Interval } from '../engine/intervals.ts';
 import { usesRules, type PqrMatch } from '../basic-scope/match.ts';
 import { clippedManualInterval } from '../basic-scope/coupon-range.ts';

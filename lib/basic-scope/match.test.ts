@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { matchPqr } from './match.ts';
 import { emptyPqr } from '../engine/pqr-record.ts';
-import { emptyRequirement } from '../domain/requirement.ts';
+import { emptyRequirement } from '../domain/requirement-record.ts';
 
 // A standard without a rule pack (a company's own) is compared generically.
 const STANDARD = 'company-procedure-2020';

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { demoPqrs, demoProject, demoRequirement, demoSnapshot, example } from './catalogue.ts';
 import { validatePqr } from '../pqr/validate.ts';
 import { getWeldingRulePack } from '../rules/registry.ts';
-import { validateRequirement } from '../domain/requirement.ts';
+import { validateRequirement } from '../analysis/requirement.ts';
 import { assessForMode } from '../analysis/assess-for-mode.ts';
 import { analyzeBasicScope } from '../basic-scope/analyze.ts';
 import { defaultStandards } from '../standards/default-standards.ts';

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { assessmentMemo, withAssessmentMemo } from './assessment-memo.ts';
 import { assessForMode } from '../analysis/assess-for-mode.ts';
-import { gtawWeld, rootAndFillWeld, shopCatalogue } from './test-catalogue.ts';
+import { gtawWeld, rootAndFillWeld, shopCatalogue } from '../rules/nb47014-2023/test-catalogue.ts';
 
 type Rec = Record<string, unknown>;
 

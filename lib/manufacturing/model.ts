@@ -1,6 +1,6 @@
 import { norm, uid } from '../domain/identity.ts';
 import { compareNames } from '../domain/canonical.ts';
-import { emptyRequirement, type Requirement } from '../domain/requirement.ts';
+import { emptyRequirement, type Requirement } from '../domain/requirement-record.ts';
 
 /** The kinds of project-tree node, top first; each kind's parent is the one before it. */
 export const MANUFACTURING_KINDS = ['project', 'product', 'component', 'weld'] as const;

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { validateDocuments, validateRecord } from './validate.ts';
 import { checkMeta, id, text } from './field-checks.ts';
 import { componentRecord, treeRecords, weldRecord } from './test-fixtures.ts';
-import { validateRequirement } from '../domain/requirement.ts';
+import { validateRequirement } from '../analysis/requirement.ts';
 import { defaultStandards } from '../standards/default-standards.ts';
 import { emptyWeldProduction } from '../worklist/production.ts';
 import { emptyJointSection } from './joint-geometry.ts';

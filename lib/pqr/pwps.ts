@@ -1,4 +1,4 @@
-import { emptyRequirement, type Requirement } from '../domain/requirement.ts';
+import { emptyRequirement, type Requirement } from '../domain/requirement-record.ts';
 import { isAwsProcedure, isMarineStandard, isIsoProcedureRule } from '../engine/standard-families.ts';
 import { marineConditionRequirement, marineWpsForm } from '../rules/marine/wps-conditions.ts';
 import { listOf, isPlainObject as isRecord } from '../guards.ts';
@@ -20,10 +20,10 @@ import { bvProcedureForm } from '../standards/bv-procedure.ts';
 import { internationalProfile } from '../standards/international-profiles.ts';
 import { krProcedureForm } from '../standards/kr-procedure.ts';
 import { ccsProcedureForm } from '../standards/marine.ts';
-import { nbJointParameters } from '../standards/nb-joint-parameters.ts';
+import { nbJointParameters } from '../rules/nb47014-2023/joint-parameters.ts';
 import { nkProcedureForm } from '../standards/nk-procedure.ts';
 import type { ProcedurePass } from '../standards/procedure-form.ts';
-import { validateStandardRecord } from '../standards/standard-record.ts';
+import { validateStandardRecord } from '../rules/standard-record.ts';
 import { newMeta } from '../workflow/meta.ts';
 import { PROCEDURE_PASS_LIMIT, recordedProcedurePasses, type ProposedPass } from '../wps/passes.ts';
 import { qualificationArchive, qualificationData } from './qualification.ts';

@@ -5,7 +5,7 @@ import { validateApiUnits } from '../standards/api-units.ts';
 import { isRetiredProcedureStandard, sameProcedureStandard, validProcedureAdoption } from '../standards/procedure-editions.ts';
 import { validateApiSketchUnits } from '../standard-forms/api-units.ts';
 import { validateMaterialRefs } from '../masterdata/lookup-refs.ts';
-import { validateStandardRecord } from '../standards/standard-record.ts';
+import { validateStandardRecord } from '../rules/standard-record.ts';
 import { prepareRulePqrReview } from '../rules/history.ts';
 import { reviewIssues } from '../engine/review.ts';
 import type { PlainRecord } from '../engine/rule-pack.ts';

@@ -1,6 +1,6 @@
 // The joint figures a standard form carries instead of (or beside) an uploaded picture, their
 // check, and their drawing through the joint-section drawing of a transient weld node.
-import { emptyRequirement } from '../domain/requirement.ts';
+import { emptyRequirement } from '../domain/requirement-record.ts';
 import { UserError } from '../errors.ts';
 import { resolveBeadLayout, validateBeadLayout, type BeadLayout, type PassRow } from '../estimating/bead-layout.ts';
 import { geometrySection, type JointSectionDrawing } from '../estimating/section.ts';

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { previewWpsBatch } from './wps-batch.ts';
 import { treeRecords, weldRecord } from '../manufacturing/test-fixtures.ts';
-import { gtawWeld, rootAndFillWeld, shopCatalogue } from '../engine/test-catalogue.ts';
+import { gtawWeld, rootAndFillWeld, shopCatalogue } from '../rules/nb47014-2023/test-catalogue.ts';
 import { defaultStandards } from '../standards/default-standards.ts';
 import type { ManufacturingRecord } from '../manufacturing/model.ts';
 

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { emptyRequirement } from '../domain/requirement.ts';
+import { emptyRequirement } from '../domain/requirement-record.ts';
 import type { Trace } from '../engine/findings.ts';
 import { ASME_COMBINED_WPS_RULES, ASME_WPS_RULES, combinedQualifiedRange, evaluateAsmeCombinedWps, evaluateAsmeWps, type AsmeComparison } from './asme-ix.ts';
 import type { WpsAssessment } from './model.ts';

@@ -1,5 +1,5 @@
 import { uid } from '../domain/identity.ts';
-import type { Requirement } from '../domain/requirement.ts';
+import type { Requirement } from '../domain/requirement-record.ts';
 import { UserError } from '../errors.ts';
 import { currentProcedureRequirement } from '../standards/edition-mapping.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';

@@ -1,5 +1,5 @@
 import { canonical, compareNames } from '../domain/canonical.ts';
-import { emptyRequirement, type Requirement } from '../domain/requirement.ts';
+import { emptyRequirement, type Requirement } from '../domain/requirement-record.ts';
 import { UserError } from '../errors.ts';
 import { isAwsProcedure, isGb50661, isMarineStandard, isIsoProcedureRule } from '../engine/standard-families.ts';
 import { ancestors, isArchived } from '../manufacturing/model.ts';

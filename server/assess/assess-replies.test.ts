@@ -11,7 +11,7 @@ import { startService } from '../test-support/service.ts';
 import { assessForMode } from '../../lib/analysis/assess-for-mode.ts';
 import type { AnalysisMode } from '../../lib/analysis/modes.ts';
 import { demoProject } from '../../lib/demo/catalogue.ts';
-import { gtawWeld, rootAndFillWeld, shopCatalogue, variedCatalogue } from '../../lib/engine/test-catalogue.ts';
+import { gtawWeld, rootAndFillWeld, shopCatalogue, variedCatalogue } from '../../lib/rules/nb47014-2023/test-catalogue.ts';
 import type { PlainRecord } from '../../lib/engine/rule-pack.ts';
 import {
   GTAW_FACTS, GTAW_IMPACT_FACTS, SMAW_FACTS, butteringPqr, butteringRequirement, cladPqr, cladRequirement, filletPqr,

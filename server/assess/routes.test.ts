@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startService } from '../test-support/service.ts';
-import { gtawWeld, rootAndFillWeld, shopCatalogue } from '../../lib/engine/test-catalogue.ts';
+import { gtawWeld, rootAndFillWeld, shopCatalogue } from '../../lib/rules/nb47014-2023/test-catalogue.ts';
 
 test('POST /api/assess assesses a requirement against the catalogue stored through /api/pqrs', async () => {
   const service = await startService();

@@ -1,6 +1,6 @@
 import { post, type Route } from '../http/route.ts';
 import { analysisMode } from '../http/analysis-mode.ts';
-import { validateRequirement } from '../../lib/domain/requirement.ts';
+import { validateRequirement } from '../../lib/analysis/requirement.ts';
 import { assessForMode } from '../../lib/analysis/assess-for-mode.ts';
 import { isPlainObject } from '../../lib/guards.ts';
 

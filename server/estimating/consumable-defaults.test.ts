@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startService, type TestService } from '../test-support/service.ts';
 import { treeRecords, weldRecord } from '../../lib/manufacturing/test-fixtures.ts';
-import { gtawWeld } from '../../lib/engine/test-catalogue.ts';
+import { gtawWeld } from '../../lib/rules/nb47014-2023/test-catalogue.ts';
 import { GTAW_FACTS } from '../../lib/rules/nb47014-2023/test-fixtures.ts';
 import { emptyWeldProduction } from '../../lib/worklist/production.ts';
 

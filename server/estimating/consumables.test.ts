@@ -2,12 +2,12 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startService } from '../test-support/service.ts';
 import { treeRecords, weldRecord } from '../../lib/manufacturing/test-fixtures.ts';
-import { gtawWeld, rootAndFillWeld } from '../../lib/engine/test-catalogue.ts';
+import { gtawWeld, rootAndFillWeld } from '../../lib/rules/nb47014-2023/test-catalogue.ts';
 import { SMAW_FACTS } from '../../lib/rules/nb47014-2023/test-fixtures.ts';
 import { emptyJointSection } from '../../lib/manufacturing/joint-geometry.ts';
 import { emptyWeldProduction } from '../../lib/worklist/production.ts';
 import { newMaterial } from '../../lib/masterdata/materials.ts';
-import type { Requirement } from '../../lib/domain/requirement.ts';
+import type { Requirement } from '../../lib/domain/requirement-record.ts';
 import { adoptFiller, newWeldEstimate } from '../../lib/estimating/weld-estimate.ts';
 import { projectConsumables } from '../../lib/estimating/consumables.ts';
 

@@ -1,5 +1,5 @@
 import { get, post, type Route } from '../http/route.ts';
-import { validateRequirement } from '../../lib/domain/requirement.ts';
+import { validateRequirement } from '../../lib/analysis/requirement.ts';
 import { intakeAction, intakeFile, intakeRuntime, readIntakeBatch } from './service.ts';
 import { drawingAction } from './drawing-links.ts';
 

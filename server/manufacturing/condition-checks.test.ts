@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startService, type TestService } from '../test-support/service.ts';
 import { treeRecords, weldRecord } from '../../lib/manufacturing/test-fixtures.ts';
-import { gtawWeld, shopCatalogue } from '../../lib/engine/test-catalogue.ts';
+import { gtawWeld, shopCatalogue } from '../../lib/rules/nb47014-2023/test-catalogue.ts';
 import { recordConditionChecks } from '../../lib/analysis/condition-check.ts';
 
 type Rec = Record<string, any>;

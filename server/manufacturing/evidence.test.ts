@@ -5,9 +5,9 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startService, type TestService } from '../test-support/service.ts';
 import { treeRecords, weldRecord } from '../../lib/manufacturing/test-fixtures.ts';
-import { shopCatalogue } from '../../lib/engine/test-catalogue.ts';
+import { shopCatalogue } from '../../lib/rules/nb47014-2023/test-catalogue.ts';
 import { projectEvidenceSource } from '../../lib/industry/welding-evidence.ts';
-import { validateRequirement } from '../../lib/domain/requirement.ts';
+import { validateRequirement } from '../../lib/analysis/requirement.ts';
 import { validateEvidenceBackup } from './evidence.ts';
 
 type Plain = Record<string, any>;

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { startService } from '../test-support/service.ts';
 import { treeRecords, weldRecord } from '../../lib/manufacturing/test-fixtures.ts';
 import { emptyJointSection } from '../../lib/manufacturing/joint-geometry.ts';
-import { validateRequirement } from '../../lib/domain/requirement.ts';
+import { validateRequirement } from '../../lib/analysis/requirement.ts';
 import { jointEditRecords, saveJointEdits } from './joint-edits.ts';
 
 const groove = (section: Record<string, unknown> | null = { ...emptyJointSection(), reinforcementMm: 2 }, values: Record<string, unknown> = {}) => ({

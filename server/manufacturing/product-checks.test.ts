@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startService, type TestService } from '../test-support/service.ts';
 import { treeRecords, weldRecord } from '../../lib/manufacturing/test-fixtures.ts';
-import { shopCatalogue } from '../../lib/engine/test-catalogue.ts';
+import { shopCatalogue } from '../../lib/rules/nb47014-2023/test-catalogue.ts';
 import { canonical } from '../../lib/domain/canonical.ts';
 import { productQualificationEvidence } from '../../lib/manufacturing/product-qualification.ts';
 

@@ -1,5 +1,5 @@
 import { post, type Route } from '../http/route.ts';
-import { validateRequirement } from '../../lib/domain/requirement.ts';
+import { validateRequirement } from '../../lib/analysis/requirement.ts';
 import { prepareImport } from '../../lib/manufacturing/import.ts';
 import { manufacturingAction } from './service.ts';
 import { commitImport } from './import.ts';

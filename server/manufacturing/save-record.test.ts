@@ -4,7 +4,7 @@ import { startService, type TestService } from '../test-support/service.ts';
 import { componentRecord, treeRecords, weldRecord } from '../../lib/manufacturing/test-fixtures.ts';
 import { emptyJointSection } from '../../lib/manufacturing/joint-geometry.ts';
 import { emptyWeldProduction } from '../../lib/worklist/production.ts';
-import { validateRequirement } from '../../lib/domain/requirement.ts';
+import { validateRequirement } from '../../lib/analysis/requirement.ts';
 import { saveRecord, type SaveRecordOptions } from './service.ts';
 
 async function savedTree(service: TestService) {

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { withService } from '../test-support/service.ts';
 import { emptyPqr } from '../../lib/engine/pqr-record.ts';
-import { emptyRequirement } from '../../lib/domain/requirement.ts';
+import { emptyRequirement } from '../../lib/domain/requirement-record.ts';
 
 type Plain = Record<string, any>;
 

@@ -7,7 +7,7 @@ import { readWorkbook } from '../../lib/intake/extraction/xlsx.ts';
 import { readDelimited } from '../../lib/intake/extraction/delimited.ts';
 import { catalogImportRows, catalogSheetRows } from '../../lib/pqr/catalog-sheet.ts';
 import { REVISION_MESSAGE } from '../../lib/pqr/edit-guard.ts';
-import { gtawWeld } from '../../lib/engine/test-catalogue.ts';
+import { gtawWeld } from '../../lib/rules/nb47014-2023/test-catalogue.ts';
 
 type Plain = Record<string, any>;
 

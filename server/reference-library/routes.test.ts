@@ -7,7 +7,7 @@ import { startService, type TestService } from '../test-support/service.ts';
 import { tempDir } from '../test-support/temp-dir.ts';
 import { SHIPPED_REFERENCE_DIR, referenceCatalog } from './library.ts';
 import { validatePqr } from '../../lib/pqr/validate.ts';
-import { validateRequirement } from '../../lib/domain/requirement.ts';
+import { validateRequirement } from '../../lib/analysis/requirement.ts';
 import { defaultStandards } from '../../lib/standards/default-standards.ts';
 import { validateWpsRecord } from '../wps/validation.ts';
 

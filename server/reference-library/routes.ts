@@ -1,6 +1,6 @@
 import { any, get, type Route } from '../http/route.ts';
 import { errorReply, file } from '../http/reply.ts';
-import { validateRequirement } from '../../lib/domain/requirement.ts';
+import { validateRequirement } from '../../lib/analysis/requirement.ts';
 import { referenceMediaType } from '../../lib/pqr/reference-library.ts';
 import { referencePqr, referencePqrCatalog } from './catalog.ts';
 import { copyReferencePqr } from './copy.ts';

@@ -11,7 +11,7 @@ import { validateMaterialLibrary } from '../../lib/masterdata/validate.ts';
 import { validateRestoredWelderRecords, validateWelderRecords } from '../masterdata/welder-records.ts';
 import { validateBackup } from '../manufacturing/validation.ts';
 import { validateEvidenceBackup } from '../manufacturing/evidence.ts';
-import { validateRequirement, validateRequirementProject } from '../../lib/domain/requirement.ts';
+import { validateRequirement, validateRequirementProject } from '../../lib/analysis/requirement.ts';
 import { validateIntakeBackup } from '../intake/backup.ts';
 import { validateDrawingBackup } from '../intake/drawing-links.ts';
 import { validatePqrPassBackupVersion } from '../../lib/pqr/welding-record.ts';

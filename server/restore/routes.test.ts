@@ -15,7 +15,7 @@ import { readBackupInput } from './backup-input.ts';
 import { referenceCatalog } from '../reference-library/library.ts';
 import { newMaterial } from '../../lib/masterdata/materials.ts';
 import { treeRecords, weldRecord } from '../../lib/manufacturing/test-fixtures.ts';
-import { rootAndFillWeld, shopCatalogue } from '../../lib/engine/test-catalogue.ts';
+import { rootAndFillWeld, shopCatalogue } from '../../lib/rules/nb47014-2023/test-catalogue.ts';
 import { wordDocument } from '../../lib/intake/test-documents.ts';
 import { demoProject, example } from '../../lib/demo/catalogue.ts';
 import { newWelderRecord } from '../../lib/masterdata/welder-records.ts';

@@ -4,7 +4,7 @@ import { startService } from '../test-support/service.ts';
 import { NB_PACK } from '../../lib/rules/nb47014-2023/identity.ts';
 import { gtawButtPqr, gtawRequirement, gtawSmawPqr } from '../../lib/rules/nb47014-2023/test-fixtures.ts';
 import { getWeldingRulePack } from '../../lib/rules/registry.ts';
-import { validateRequirement } from '../../lib/domain/requirement.ts';
+import { validateRequirement } from '../../lib/analysis/requirement.ts';
 import { traceCheck } from '../../lib/engine/checks.ts';
 import { coverageOutcome } from '../../lib/engine/outcome.ts';
 import { bounded } from '../../lib/engine/range.ts';

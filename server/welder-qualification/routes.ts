@@ -1,5 +1,5 @@
 import { post, type Route } from '../http/route.ts';
-import { validateRequirement } from '../../lib/domain/requirement.ts';
+import { validateRequirement } from '../../lib/analysis/requirement.ts';
 import { workflowAction } from './service.ts';
 import { nkApplicationAction, nkTransferAction } from './nk-forms.ts';
 

@@ -9,7 +9,7 @@ import { coverageHints, welderCoverage } from '../../lib/welder-qualification/co
 import { today } from '../../lib/welder-qualification/records.ts';
 import { demoProject } from '../../lib/demo/catalogue.ts';
 import type { Qualification } from '../../lib/welder-qualification/kinds.ts';
-import type { Requirement } from '../../lib/domain/requirement.ts';
+import type { Requirement } from '../../lib/domain/requirement-record.ts';
 import { asmeWeld } from '../../lib/rules/asme-ix-2025/test-fixtures.ts';
 
 type Plain = Record<string, any>;

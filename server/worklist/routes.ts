@@ -3,7 +3,7 @@ import { file, page } from '../http/reply.ts';
 import { UserError } from '../../lib/errors.ts';
 import type { PlainRecord } from '../../lib/manufacturing/space-view.ts';
 import { wpsBatchOutput } from './wps-cards.ts';
-import { validateRequirement } from '../../lib/domain/requirement.ts';
+import { validateRequirement } from '../../lib/analysis/requirement.ts';
 import { worklistAction } from './service.ts';
 import { worklistRouteAction } from './route-service.ts';
 import { saveWpsBatch } from './wps-batch.ts';

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startService, withService, type TestService } from '../test-support/service.ts';
 import { componentRecord, treeRecords, weldRecord } from '../../lib/manufacturing/test-fixtures.ts';
-import { gtawWeld, shopCatalogue } from '../../lib/engine/test-catalogue.ts';
+import { gtawWeld, shopCatalogue } from '../../lib/rules/nb47014-2023/test-catalogue.ts';
 import { emptyWeldProduction } from '../../lib/worklist/production.ts';
 import { nextClassifiedWeldNumber } from '../../lib/worklist/numbering.ts';
 import { projectWeldCoverage } from '../../lib/worklist/coverage.ts';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { TestService } from '../test-support/service.ts';
 import { treeRecords, weldRecord } from '../../lib/manufacturing/test-fixtures.ts';
-import { gtawWeld, shopCatalogue } from '../../lib/engine/test-catalogue.ts';
+import { gtawWeld, shopCatalogue } from '../../lib/rules/nb47014-2023/test-catalogue.ts';
 import { emptyWeldProduction } from '../../lib/worklist/production.ts';
 
 type Plain = Record<string, any>;

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { withService, type TestService } from '../test-support/service.ts';
 import { storeEvidence } from '../test-support/qualification.ts';
 import { ok, testReport, wps } from '../test-support/wps.ts';
-import { emptyRequirement } from '../../lib/domain/requirement.ts';
+import { emptyRequirement } from '../../lib/domain/requirement-record.ts';
 import { completeAwsPqr } from '../../lib/rules/aws-d1-1-2025/test-fixtures.ts';
 
 type Plain = Record<string, any>;

@@ -1,5 +1,5 @@
 import { post, type Route } from '../http/route.ts';
-import { validateRequirement } from '../../lib/domain/requirement.ts';
+import { validateRequirement } from '../../lib/analysis/requirement.ts';
 import { wpsAction } from './service.ts';
 
 // The retired paths /api/wps/assess and /api/wps/publish are answered before this route, and

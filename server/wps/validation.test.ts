@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { UserError } from '../../lib/errors.ts';
-import { validateRequirement } from '../../lib/domain/requirement.ts';
+import { validateRequirement } from '../../lib/analysis/requirement.ts';
 import { gtawPqr, gtawWps } from '../../lib/wps/test-fixtures.ts';
 import { evaluateWps, generateWps, resolveWorklistSource } from '../../lib/wps/worklist-source.ts';
 import { NB_CURRENT_STANDARD } from '../../lib/standards/default-standards.ts';

@@ -4,7 +4,7 @@ import { PDFDocument } from 'pdf-lib';
 import { startTestDesktop } from '../../../desktop/test-support/test-desktop.ts';
 import { serviceWrite } from '../test-support/workbench.ts';
 import { treeRecords, weldRecord } from '../../../lib/manufacturing/test-fixtures.ts';
-import { gtawWeld } from '../../../lib/engine/test-catalogue.ts';
+import { gtawWeld } from '../../../lib/rules/nb47014-2023/test-catalogue.ts';
 import { emptyWeldProduction } from '../../../lib/worklist/production.ts';
 import { emptyJointSection } from '../../../lib/manufacturing/joint-geometry.ts';
 import { geometrySection } from '../../../lib/estimating/section.ts';

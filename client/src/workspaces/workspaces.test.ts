@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { startTestDesktop } from '../../../desktop/test-support/test-desktop.ts';
 import { tempDir } from '../../../server/test-support/temp-dir.ts';
 import { treeRecords, weldRecord } from '../../../lib/manufacturing/test-fixtures.ts';
-import { gtawWeld, shopCatalogue } from '../../../lib/engine/test-catalogue.ts';
+import { gtawWeld, shopCatalogue } from '../../../lib/rules/nb47014-2023/test-catalogue.ts';
 import { closeAndReturn, openDemoCoverage, withWorkbench, serviceWrite } from '../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service,

@@ -1,7 +1,7 @@
 // ASME IX records for the rule and service tests: a reviewed SMAW butt PQR of P-No. 1 to
 // P-No. 1 with a transverse bend and single passes of at most 13 mm, and the production weld
 // it qualifies. Each is complete, so a test changes one fact and sees the finding it decides.
-import { emptyRequirement, type Requirement } from '../../domain/requirement.ts';
+import { emptyRequirement, type Requirement } from '../../domain/requirement-record.ts';
 import { emptyPqr, type PqrRecord } from '../../engine/pqr-record.ts';
 
 type Values = Record<string, unknown>;

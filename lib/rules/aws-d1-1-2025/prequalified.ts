@@ -1,5 +1,5 @@
 import { uid } from '../../domain/identity.ts';
-import { emptyRequirement, type Requirement } from '../../domain/requirement.ts';
+import { emptyRequirement, type Requirement } from '../../domain/requirement-record.ts';
 import { bounded } from '../../engine/range.ts';
 import { UserError } from '../../errors.ts';
 import { isPlainObject, listOf, recordOf, textOf } from '../../guards.ts';

@@ -1,5 +1,5 @@
 import { norm } from '../../domain/identity.ts';
-import type { Requirement } from '../../domain/requirement.ts';
+import type { Requirement } from '../../domain/requirement-record.ts';
 import type { Trace, TraceOutcome } from '../../engine/findings.ts';
 import { reviewIssues } from '../../engine/review.ts';
 import { isPlainObject, listOf, recordOf, textOf } from '../../guards.ts';

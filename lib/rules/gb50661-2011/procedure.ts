@@ -1,5 +1,5 @@
 import { norm } from '../../domain/identity.ts';
-import { emptyRequirement } from '../../domain/requirement.ts';
+import { emptyRequirement } from '../../domain/requirement-record.ts';
 import type { Derivation, Dimension, Trace, TraceOutcome } from '../../engine/findings.ts';
 import { within } from '../../engine/range.ts';
 import { isPlainObject, listOf, recordOf, textOf } from '../../guards.ts';

@@ -1,4 +1,4 @@
-import { emptyRequirement } from '../../domain/requirement.ts';
+import { emptyRequirement } from '../../domain/requirement-record.ts';
 import { emptyPqr } from '../../engine/pqr-record.ts';
 import { releasableTask } from '../../pqr/test-fixtures.ts';
 import { GB_ID } from './source.ts';

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { bounded } from '../../engine/range.ts';
-import { emptyRequirement } from '../../domain/requirement.ts';
+import { emptyRequirement } from '../../domain/requirement-record.ts';
 import { assessNbPwpsThickness, nbActualThicknessIssues, nbPlanReleaseIssues, nbThicknessText } from './pwps-thickness.ts';
 import { GTAW_FACTS, gtawButtPqr } from './test-fixtures.ts';
 

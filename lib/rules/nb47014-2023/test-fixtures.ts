@@ -1,7 +1,7 @@
 // Realistic NB/T 47014 records for the rule tests: each is complete for its route, so a test
 // changes one fact and sees exactly the finding that fact decides.
 import { emptyPqr, type PqrRecord } from '../../engine/pqr-record.ts';
-import { emptyRequirement, type Requirement } from '../../domain/requirement.ts';
+import { emptyRequirement, type Requirement } from '../../domain/requirement-record.ts';
 
 type Values = Record<string, unknown>;
 

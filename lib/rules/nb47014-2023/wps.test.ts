@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { emptyRequirement } from '../../domain/requirement.ts';
+import { emptyRequirement } from '../../domain/requirement-record.ts';
 import { emptyPqr, type PqrRecord } from '../../engine/pqr-record.ts';
 import type { WpsCheck } from '../../engine/wps-record.ts';
 import { stampNb } from './identity.ts';

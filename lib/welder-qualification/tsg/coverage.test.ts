@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { emptyRequirement, type Requirement } from '../../domain/requirement.ts';
+import { emptyRequirement, type Requirement } from '../../domain/requirement-record.ts';
 import type { ExamItem } from '../kinds.ts';
 import { tsgCoverage, type TsgCertificateInput } from './coverage.ts';
 import { readRequirement } from './requirement.ts';

@@ -3,7 +3,7 @@
 // by the new coverage). The certificate state and edition checks are added by the caller.
 import { isCalendarDate } from '../../masterdata/checks.ts';
 import { isPlainObject } from '../../guards.ts';
-import type { RequirementStage } from '../../domain/requirement.ts';
+import type { RequirementStage } from '../../domain/requirement-record.ts';
 import { combineChecks } from '../check-status.ts';
 import { continuityDeadline } from '../continuity.ts';
 import type { CoverageCheck, CoverageStatus, ExamItem, WelderCoverageResult } from '../kinds.ts';

@@ -2,7 +2,7 @@
 // count only while the stage still has the process and filler they were entered for, and a
 // class chosen by hand only while the side still has the grade it was chosen for, so an
 // edited weld never keeps facts that described another weld.
-import type { Requirement, RequirementStage } from '../../domain/requirement.ts';
+import type { Requirement, RequirementStage } from '../../domain/requirement-record.ts';
 import { fillerClass, lookupFiller, lookupMaterial, materialClass, normCode } from './codes.ts';
 import { factText, positive } from './exam.ts';
 

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { emptyRequirement, type Requirement } from '../../domain/requirement.ts';
+import { emptyRequirement, type Requirement } from '../../domain/requirement-record.ts';
 import { readRequirement } from './requirement.ts';
 import { tsgWeldFacts, withTsgWeldFacts, type TsgWeldFacts } from './weld-facts.ts';
 

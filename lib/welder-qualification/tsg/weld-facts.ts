@@ -4,7 +4,7 @@
 // was chosen for, so that a later edit of the weld makes them stale instead of letting
 // them describe another weld.
 import { decimalOf, isPlainObject } from '../../guards.ts';
-import type { Requirement, RequirementStage } from '../../domain/requirement.ts';
+import type { Requirement, RequirementStage } from '../../domain/requirement-record.ts';
 import { lookupMaterial, materialClass } from './codes.ts';
 import { factText, positive } from './exam.ts';
 import { TSG_EXTRAS_PREFIX } from './requirement.ts';

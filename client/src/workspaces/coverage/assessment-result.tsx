@@ -1,4 +1,4 @@
-import type { CombinedMatch } from '../../../../lib/engine/combined-match.ts';
+import type { CombinedMatch } from '../../../../lib/analysis/combined-match.ts';
 import type { PqrMatch } from '../../../../lib/basic-scope/match.ts';
 import type { ModeAssessment } from '../../../../lib/analysis/assess-for-mode.ts';
 import { StatusPill } from '../../components/status-pill.tsx';

@@ -1,7 +1,8 @@
 import { useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { assessForMode, type ModeAssessment } from '../../../../lib/analysis/assess-for-mode.ts';
 import type { AnalysisMode } from '../../../../lib/analysis/modes.ts';
-import { emptyRequirement, validateRequirement, type Requirement } from '../../../../lib/domain/requirement.ts';
+import { emptyRequirement, type Requirement } from '../../../../lib/domain/requirement-record.ts';
+import { validateRequirement } from '../../../../lib/analysis/requirement.ts';
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { Notice } from '../../components/notice.tsx';
 import { Panel } from '../../components/panel.tsx';

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestDesktop } from '../../../../desktop/test-support/test-desktop.ts';
 import { treeRecords, weldRecord } from '../../../../lib/manufacturing/test-fixtures.ts';
-import { gtawWeld, shopCatalogue } from '../../../../lib/engine/test-catalogue.ts';
+import { gtawWeld, shopCatalogue } from '../../../../lib/rules/nb47014-2023/test-catalogue.ts';
 import { openDemoCoverage, withWorkbench, serviceWrite } from '../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service,

@@ -1,5 +1,5 @@
 import type { FindingRow, PlanningTarget } from '../../../../lib/analysis/planning.ts';
-import { emptyRequirement, type Requirement } from '../../../../lib/domain/requirement.ts';
+import { emptyRequirement, type Requirement } from '../../../../lib/domain/requirement-record.ts';
 import { gapLabel } from '../../../../lib/engine/intervals.ts';
 import { scopeFor } from '../../../../lib/analysis/modes.ts';
 import type { RequirementSource } from './requirement-sources.ts';

@@ -1,4 +1,4 @@
-import type { Requirement } from '../../../../lib/domain/requirement.ts';
+import type { Requirement } from '../../../../lib/domain/requirement-record.ts';
 import { isPlainObject } from '../../../../lib/guards.ts';
 import { ASME_COMMON_FIELDS, ASME_SPECIAL_FIELDS, ASME_STAGE_FIELDS } from '../../../../lib/rules/asme-ix-2025/fields.ts';
 import { ASME_PACK } from '../../../../lib/rules/asme-ix-2025/identity.ts';

@@ -1,7 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { demoRequirement } from '../../../../lib/demo/catalogue.ts';
-import { emptyRequirement, validateRequirement, type Requirement } from '../../../../lib/domain/requirement.ts';
+import { emptyRequirement, type Requirement } from '../../../../lib/domain/requirement-record.ts';
+import { validateRequirement } from '../../../../lib/analysis/requirement.ts';
 import { asmeWeld } from '../../../../lib/rules/asme-ix-2025/test-fixtures.ts';
 import { ccsPqr } from '../../../../lib/rules/marine/test-fixtures.ts';
 import { marineSelfRequirement } from '../../../../lib/rules/marine/facts.ts';

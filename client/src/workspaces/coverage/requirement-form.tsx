@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import type { Requirement, RequirementStage } from '../../../../lib/domain/requirement.ts';
+import type { Requirement, RequirementStage } from '../../../../lib/domain/requirement-record.ts';
 import { isPlainObject } from '../../../../lib/guards.ts';
 import { NB_METHODS } from '../../../../lib/rules/nb47014-2023/methods.ts';
 import { CheckField, NumberField, numberText, readNumber, SelectField, TextField } from '../../components/fields.tsx';

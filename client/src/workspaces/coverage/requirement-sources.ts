@@ -1,5 +1,5 @@
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
-import type { Requirement } from '../../../../lib/domain/requirement.ts';
+import type { Requirement } from '../../../../lib/domain/requirement-record.ts';
 import { pqrVersions } from '../../../../lib/manufacturing/model.ts';
 
 type Item = Record<string, unknown>;

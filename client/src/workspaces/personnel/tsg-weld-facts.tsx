@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
-import type { Requirement } from '../../../../lib/domain/requirement.ts';
+import type { Requirement } from '../../../../lib/domain/requirement-record.ts';
 import { lookupFiller } from '../../../../lib/welder-qualification/tsg/codes.ts';
 import { FILLER_COVERAGE, FORMS, MATERIAL_CLASSES, POSITIONS, isFormKey } from '../../../../lib/welder-qualification/tsg/tables.ts';
 import {

@@ -8,9 +8,9 @@
 //   PQR-S16  Q245R, SMAW only, T 16 mm     base [5, 32] mm, deposit ≤ 32 mm
 //   PQR-CAT-10 Q245R, GTAW, T 10 mm, entered from the old register without parameters
 //   PQR-CAT-D  the same as a draft no engineer has reviewed
-import { emptyPqr, type PqrRecord } from './pqr-record.ts';
-import type { Requirement } from '../domain/requirement.ts';
-import { GTAW_FACTS, SMAW_FACTS, gtawButtPqr, gtawRequirement, gtawSmawPqr } from '../rules/nb47014-2023/test-fixtures.ts';
+import { emptyPqr, type PqrRecord } from '../../engine/pqr-record.ts';
+import type { Requirement } from '../../domain/requirement-record.ts';
+import { GTAW_FACTS, SMAW_FACTS, gtawButtPqr, gtawRequirement, gtawSmawPqr } from './test-fixtures.ts';
 
 type Values = Record<string, unknown>;
 

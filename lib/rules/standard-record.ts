@@ -1,4 +1,4 @@
-import { registeredRulePacks } from '../rules/registry.ts';
+import { registeredRulePacks } from './registry.ts';
 import type { PlainRecord } from '../engine/rule-pack.ts';
 
 export interface StandardRecordOptions {

@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { emptyRequirement, validateRequirement } from './requirement.ts';
+import { emptyRequirement } from '../domain/requirement-record.ts';
+import { validateRequirement } from './requirement.ts';
 
 test('requirements are refused with their first fault', () => {
   const cases: Array<{ name: string; edit: (r: Record<string, unknown>) => unknown; error?: string }> = [

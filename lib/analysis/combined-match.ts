@@ -1,5 +1,5 @@
-import type { PlainRecord } from './rule-pack.ts';
-import type { Check } from './checks.ts';
+import type { PlainRecord } from '../engine/rule-pack.ts';
+import type { Check } from '../engine/checks.ts';
 import type { PqrMatch } from '../basic-scope/match.ts';
 
 /** One part of a support by several PQRs: which PQR, for what, and its own checks. */

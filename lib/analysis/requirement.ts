@@ -1,11 +1,9 @@
 import { UserError } from '../errors.ts';
-import { isRecordId } from './identity.ts';
+import { isRecordId } from '../domain/identity.ts';
 import { validateApiUnits } from '../standards/api-units.ts';
 import { validateMaterialRefs } from '../masterdata/lookup-refs.ts';
-import { validateStandardRecord } from '../standards/standard-record.ts';
+import { validateStandardRecord } from '../rules/standard-record.ts';
 import { isPlainObject } from '../guards.ts';
-
-export { emptyRequirement, type Requirement, type RequirementStage } from './requirement-record.ts';
 
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const TEXTS = ['id', 'name', 'product', 'organization', 'materialA', 'materialB', 'joint', 'pwht', 'position'];

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { nbJointParameters } from './nb-joint-parameters.ts';
-import { stampNb } from '../rules/nb47014-2023/identity.ts';
+import { nbJointParameters } from './joint-parameters.ts';
+import { stampNb } from './identity.ts';
 
 const values = {
   'material.A.category': 'Fe-1', 'material.B.group': 'Fe-1-2', 'coupon.form': '板', 'joint.outsideDiameter': '',

@@ -1,6 +1,6 @@
-import { stampNb } from '../rules/nb47014-2023/identity.ts';
-import { jointForNb } from '../rules/nb47014-2023/joints.ts';
-import { isPlainObject as isRecord } from '../guards.ts';
+import { stampNb } from './identity.ts';
+import { jointForNb } from './joints.ts';
+import { isPlainObject as isRecord } from '../../guards.ts';
 
 /** The NB/T 47014 record kind a joint text stands for. */
 export function nbKindOfJoint(joint: unknown): string {
