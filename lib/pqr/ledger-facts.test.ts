@@ -1,7 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { withLedgerFacts } from './ledger-facts.ts';
-import { qualificationArchive, releasedPqrDraft } from './qualification.ts';
+import { releasedPqrDraft } from './qualification.ts';
+import { qualificationArchive } from '../engine/qualification-record.ts';
 import { releasableTask } from './test-fixtures.ts';
 
 type Plain = Record<string, any>;

@@ -25,32 +25,14 @@ import { nkProcedureForm } from '../standards/nk-procedure.ts';
 import type { ProcedurePass } from '../standards/procedure-form.ts';
 import { validateStandardRecord } from '../rules/standard-record.ts';
 import { newMeta } from '../workflow/meta.ts';
-import { PROCEDURE_PASS_LIMIT, recordedProcedurePasses, type ProposedPass } from '../wps/passes.ts';
-import { qualificationArchive, qualificationData } from './qualification.ts';
+import { PROCEDURE_PASS_LIMIT, recordedProcedurePasses, type ProposedPass } from '../engine/procedure-passes.ts';
+import { qualificationData } from './qualification.ts';
+import { qualificationArchive, type PwpsPlan } from '../engine/qualification-record.ts';
 import { gbConditionRequirement, gbWpsForm } from '../rules/gb50661-2011/wps.ts';
 import { GB_ID } from '../rules/gb50661-2011/source.ts';
 import { emptyPqr } from '../engine/pqr-record.ts';
 import { splitSuggestionCitationNotes } from './suggestions.ts';
 import { proposalTrialView, supportsThicknessTrial } from './trial-rules.ts';
-
-/** The preliminary WPS a qualification task's coupon is welded under. */
-export interface PwpsPlan {
-  version: 1;
-  thicknessTrial?: ThicknessTrial;
-  number: string;
-  edition: number;
-  requirement: Requirement;
-  /** Proposed base-metal thickness range, mm. */
-  thickness: PlanRange;
-  rootThickness?: PlanRange;
-  passes: ProposedPass[];
-  jointDetails: string;
-  inspection: string;
-  scope: string;
-  notes: string;
-  standardForm?: Record<string, unknown>;
-  [member: string]: unknown;
-}
 
 const NB = 'nb-47014-2023';
 

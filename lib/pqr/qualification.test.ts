@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { archiveQualification, newPqrQualification, newQualificationTest, qualificationArchive } from './qualification.ts';
+import { newPqrQualification, newQualificationTest } from './qualification.ts';
+import { archiveQualification, qualificationArchive } from '../engine/qualification-record.ts';
 import { canDeleteQualification, validateQualificationRecord } from './qualification-check.ts';
 import { qualificationIssues } from './qualification-issues.ts';
 import { validateReportContent } from './report-content.ts';

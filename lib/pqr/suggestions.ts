@@ -3,7 +3,7 @@ import { ASME_SUGGESTIONS } from '../rules/asme-ix-2025/suggestions.ts';
 import { fillerMethodValid } from '../rules/nb47014-2023/fillers.ts';
 import { listedMaterial } from '../rules/nb47014-2023/materials.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
-import { proposedPass, type PassRange, type ProposedPass } from '../wps/passes.ts';
+import { proposedPass, type PassRange, type ProposedPass } from '../engine/procedure-passes.ts';
 import { referenceOf, type ConsumableReference, type FillerMatch, type SuggestionPolicy } from './suggestion-policy.ts';
 import { isPlainObject as isRecord } from '../guards.ts';
 

@@ -2,7 +2,8 @@
 // release: tests and service tests change one fact and see exactly what that fact decides.
 import { sha256Hex } from '../domain/canonical.ts';
 import { GTAW_FACTS, SMAW_FACTS } from '../rules/nb47014-2023/test-fixtures.ts';
-import { newPqrQualification, type QualificationTask, type QualificationTest } from './qualification.ts';
+import { newPqrQualification } from './qualification.ts';
+import { type QualificationTask, type QualificationTest } from '../engine/qualification-record.ts';
 
 /** The bytes of an evidence file and its registration. */
 export interface EvidenceFile {

@@ -1,7 +1,7 @@
 import { isRecordId, norm, uid } from '../domain/identity.ts';
 import { UserError } from '../errors.ts';
 import { apiUnitLabel, apiUnits, type ApiUnitSystem } from '../standards/api-units.ts';
-import { SOURCE_PASS_LIMIT } from '../wps/passes.ts';
+import { SOURCE_PASS_LIMIT } from '../engine/procedure-passes.ts';
 import { isPlainObject } from '../guards.ts';
 
 /** The most pass rows one PQR's ledger may hold; a WPS holds six ledgers' worth. */

@@ -6,6 +6,8 @@ import { ASME_COMBINED_WPS_RULES, ASME_WPS_RULES, combinedQualifiedRange, evalua
 import type { WpsAssessment } from './model.ts';
 import { asmePqr, asmeWeld, SMAW_VALUES } from '../rules/asme-ix-2025/test-fixtures.ts';
 import { asmeThickness } from '../rules/asme-ix-2025/thickness.ts';
+// The packs' common review asks the registry which pack judges the PQR.
+import '../rules/registry.ts';
 
 type Plain = Record<string, any>;
 

@@ -8,7 +8,7 @@ import type { PlainRecord } from '../engine/rule-pack.ts';
 import { newMeta } from '../workflow/meta.ts';
 import { wpsConditionRules } from './condition-rules.ts';
 import type { WpsPass, WpsRecord } from './model.ts';
-import { proposedPass, singleSourcePasses, stageParameterPass, usesTrialParameters } from './passes.ts';
+import { proposedPass, singleSourcePasses, stageParameterPass, usesTrialParameters } from '../engine/procedure-passes.ts';
 import { textOf, isPlainObject as isRecord, recordOf, listOf } from '../guards.ts';
 
 const NB = 'nb-47014-2023';

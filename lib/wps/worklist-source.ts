@@ -30,7 +30,7 @@ import { evaluateMarineWps } from '../rules/marine/wps-conditions.ts';
 import { evaluateWpsV2 } from './methods.ts';
 import { provideCurrentWpsEvaluation } from '../engine/rule-history.ts';
 import { check, emptyPass, wpsPqrs, type WpsAssessment, type WpsRecord, type WpsWorklistSource } from './model.ts';
-import { recordedRange, samePassStage, singleSourcePasses, stageParameterPass, usesTrialParameters } from './passes.ts';
+import { recordedRange, samePassStage, singleSourcePasses, stageParameterPass, usesTrialParameters } from '../engine/procedure-passes.ts';
 import { textOf, isPlainObject as isRecord, recordOf, listOf } from '../guards.ts';
 import { isMarineRule } from '../rules/marine/profiles.ts';
 

@@ -1,7 +1,7 @@
 import { isRecordId } from '../../lib/domain/identity.ts';
 import { UserError } from '../../lib/errors.ts';
 import { validatePqr } from '../../lib/pqr/validate.ts';
-import { PROCEDURE_PASS_LIMIT } from '../../lib/wps/passes.ts';
+import { PROCEDURE_PASS_LIMIT } from '../../lib/engine/procedure-passes.ts';
 import { currentProcedureStandardId } from '../../lib/standards/procedure-editions.ts';
 import { canonical } from '../../lib/domain/canonical.ts';
 import { ancestors } from '../../lib/manufacturing/model.ts';

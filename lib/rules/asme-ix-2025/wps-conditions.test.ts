@@ -8,6 +8,8 @@ import {
   ASME_CONDITION_SCOPE, asmeConditionMethod, asmeConditionPreselect, asmeConditionProductionFields,
   asmeConditionRequirement, asmeConditionSupport, asmePwhtCategories,
 } from './wps-conditions.ts';
+// The packs' common review asks the registry which pack judges the PQR.
+import '../registry.ts';
 
 type Plain = Record<string, any>;
 

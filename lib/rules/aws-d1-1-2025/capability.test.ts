@@ -4,6 +4,8 @@ import { capabilityFor } from '../capability-registry.ts';
 import { awsCapability } from './capability.ts';
 import { AWS_SOURCE } from './source.ts';
 import { completeAwsPqr } from './test-fixtures.ts';
+// The packs' common review asks the registry which pack judges the PQR.
+import '../registry.ts';
 
 type Pqr = Record<string, unknown>;
 

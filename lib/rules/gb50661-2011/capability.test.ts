@@ -5,6 +5,8 @@ import { assessProposalTrial } from '../../pqr/trial-rules.ts';
 import { gbCapability } from './capability.ts';
 import { gbPqr } from './test-fixtures.ts';
 import { GB_TRIAL_ROUTE, gbTrial } from './trial.ts';
+// The packs' common review asks the registry which pack judges the PQR.
+import '../registry.ts';
 
 type Plain = Record<string, any>;
 

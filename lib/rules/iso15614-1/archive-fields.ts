@@ -1,5 +1,5 @@
 import { listOf, recordOf, textOf } from '../../guards.ts';
-import { archiveQualification, blankExecution, blankPlan, blankReview } from '../../pqr/qualification.ts';
+import { archiveQualification, blankExecution, blankPlan, blankReview } from '../../engine/qualification-record.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { isoEnergyConditionFields } from './energy.ts';
 import { isoFormFields, isoProcedureFields, isoStageId, type IsoProcedureField } from './facts.ts';

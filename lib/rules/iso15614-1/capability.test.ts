@@ -5,6 +5,8 @@ import { capabilityFor } from '../capability-registry.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { isoCapability } from './capability.ts';
 import { isoWpqr } from './test-fixtures.ts';
+// The packs' common review asks the registry which pack judges the PQR.
+import '../registry.ts';
 
 const open = (pqr: PlainRecord, query: CapabilityQuery) =>
   isoCapability(pqr, query).checks.filter((check) => check.status !== 'covered').map((check) => [check.field, check.status, check.detail]);

@@ -2,7 +2,7 @@ import { norm } from '../../domain/identity.ts';
 import type { Derivation, Dimension, Trace } from '../../engine/findings.ts';
 import { bounded } from '../../engine/range.ts';
 import { listOf, recordOf, textOf } from '../../guards.ts';
-import { archiveQualification } from '../../pqr/qualification.ts';
+import { archiveQualification } from '../../engine/qualification-record.ts';
 import type { InspectionItem, PlainRecord } from '../../engine/rule-pack.ts';
 import { isoSelfRequirement, matchIsoProcedure } from './compare.ts';
 import { isoNumeric, isoProcedureFacts, isoProcedureRange, isoProcess, isoStageKey } from './facts.ts';

@@ -1,6 +1,6 @@
 import { bounded, type Range } from '../../engine/range.ts';
 import { listOf, recordOf, textOf } from '../../guards.ts';
-import { archiveQualification } from '../../pqr/qualification.ts';
+import { archiveQualification } from '../../engine/qualification-record.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { isoEnergyAdvice } from './energy.ts';
 import { isoThicknessAdvice } from './table-seven.ts';

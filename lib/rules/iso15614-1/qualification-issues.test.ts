@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { archiveQualification } from '../../pqr/qualification.ts';
+import { archiveQualification } from '../../engine/qualification-record.ts';
 import { isoQualificationIssues } from './qualification-issues.ts';
 import { isoWpqr } from './test-fixtures.ts';
 

@@ -3,7 +3,7 @@
 // test piece was welded to. Only passing tests count as evidence: a pending or failed row
 // proves nothing, and a row repeated under the same specimen id is one specimen.
 import { isPlainObject, listOf, recordOf, textOf } from '../../guards.ts';
-import { qualificationArchive } from '../../pqr/qualification.ts';
+import { qualificationArchive } from '../../engine/qualification-record.ts';
 import { testSchema } from '../../engine/test-schemas.ts';
 import { reviewIsoProcedure } from './derive.ts';
 import { readIsoSteelGroup, type IsoSteelGroup } from './steel-groups.ts';

@@ -7,6 +7,8 @@ import { marineCapability } from './capability.ts';
 import { isoCapability } from '../iso15614-1/capability.ts';
 import { isoWpqr } from '../iso15614-1/test-fixtures.ts';
 import { ccsPqr, dnvAdoptionFields } from './test-fixtures.ts';
+// The packs' common review asks the registry which pack judges the PQR.
+import '../registry.ts';
 
 const statusOf = (profile: ReturnType<typeof marineCapability>, field: string): string | undefined =>
   profile.checks.find((check) => check.field === field)?.status;

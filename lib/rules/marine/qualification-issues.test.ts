@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { archiveQualification } from '../../pqr/qualification.ts';
+import { archiveQualification } from '../../engine/qualification-record.ts';
 import { isoWpqr } from '../iso15614-1/test-fixtures.ts';
 import { marineQualificationIssues } from './qualification-issues.ts';
 import { ccsPqr, dnvAdoptionFields } from './test-fixtures.ts';

@@ -4,7 +4,7 @@
 // then the ISO evidence of the edition adopted. Only passing tests count as evidence, and a
 // specimen number repeated on several rows is one specimen.
 import { isPlainObject, listOf, recordOf, textOf } from '../../guards.ts';
-import { qualificationArchive } from '../../pqr/qualification.ts';
+import { qualificationArchive } from '../../engine/qualification-record.ts';
 import { testSchema } from '../../engine/test-schemas.ts';
 import { isoNumeric } from '../iso15614-1/facts.ts';
 import { isoQualificationIssues } from '../iso15614-1/qualification-issues.ts';

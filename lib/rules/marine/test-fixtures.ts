@@ -1,5 +1,5 @@
 import type { PqrRecord } from '../../engine/pqr-record.ts';
-import { blankExecution, blankPlan, blankReview } from '../../pqr/qualification.ts';
+import { blankExecution, blankPlan, blankReview } from '../../engine/qualification-record.ts';
 
 type Fields = Record<string, string>;
 

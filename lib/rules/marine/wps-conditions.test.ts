@@ -84,7 +84,7 @@ test('the preselect keeps the record whole, under the society clause', () => {
 
 test('the pWPS of a CCS task carries the record\'s production facts and form, not its approval', async () => {
   const { pwpsFromActual } = await import('../../pqr/pwps.ts');
-  const { archiveQualification } = await import('../../pqr/qualification.ts');
+  const { archiveQualification } = await import('../../engine/qualification-record.ts');
   const plan = pwpsFromActual(archiveQualification(ccsPqr()) as never) as Plain;
   assert.equal(plan.requirement.procedure.standardId, CCS);
   assert.equal(plan.requirement.procedure.fields['marine.rule.yieldA'], '355');

@@ -9,7 +9,7 @@ import {
 import { nbWpsReport } from '../../standard-forms/nb47014/wps-report.ts';
 import { nbPqrReport } from '../../standard-forms/nb47014/pqr-report.ts';
 import { applyPqrFormEdit, pqrFormForEditing } from '../../standard-forms/pqr-remarks.ts';
-import { archiveQualification } from '../../pqr/qualification.ts';
+import { archiveQualification } from '../../engine/qualification-record.ts';
 import type { EditorField, FormOutput, OutputContract, PlainRecord } from '../../engine/rule-pack.ts';
 import { NB_OUTPUT_IDENTITY, NB_PACK } from './identity.ts';
 import { isPlainObject as isRecord } from '../../guards.ts';

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { archiveQualification, type QualificationTask, type QualificationTest } from '../../pqr/qualification.ts';
+import { archiveQualification, type QualificationTask, type QualificationTest } from '../../engine/qualification-record.ts';
 import { emptyPqr, type PqrRecord } from '../../engine/pqr-record.ts';
 import { releasableTask } from '../../pqr/test-fixtures.ts';
 import type { FormOutput } from '../asme-form.ts';

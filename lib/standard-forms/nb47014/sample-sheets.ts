@@ -1,7 +1,7 @@
 // A sheet set written by every NB section builder, in the order a report function writes
 // them, for the ledger tests and the print check. The report functions themselves assemble
 // the real forms; this keeps only what the sections need to be seen together.
-import type { QualificationTask } from '../../pqr/qualification.ts';
+import type { QualificationTask } from '../../engine/qualification-record.ts';
 import { releasableTask } from '../../pqr/test-fixtures.ts';
 import { gtawWps } from '../../wps/test-fixtures.ts';
 import type { WpsRecord } from '../../wps/model.ts';

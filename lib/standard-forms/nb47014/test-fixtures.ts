@@ -4,7 +4,7 @@ import type { PqrRecord } from '../../engine/pqr-record.ts';
 import { releasableTask } from '../../pqr/test-fixtures.ts';
 import type { WpsRecord } from '../../wps/model.ts';
 import { gtawWps } from '../../wps/test-fixtures.ts';
-import type { QualificationTask } from '../../pqr/qualification.ts';
+import type { QualificationTask } from '../../engine/qualification-record.ts';
 import { NbFactorRecords, remainingFactorText } from '../nb-factor-records.ts';
 import { labelMarkup } from '../output-language.ts';
 import { block, caption, table } from './form.ts';

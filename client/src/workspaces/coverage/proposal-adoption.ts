@@ -1,4 +1,4 @@
-import type { QualificationTask } from '../../../../lib/pqr/qualification.ts';
+import type { QualificationTask } from '../../../../lib/engine/qualification-record.ts';
 import { createTask } from '../qualification/tasks/task-list.tsx';
 import type { Proposal } from './planning-targets.ts';
 

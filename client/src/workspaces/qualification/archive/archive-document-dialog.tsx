@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { archiveQualification } from '../../../../../lib/pqr/qualification.ts';
+import { archiveQualification } from '../../../../../lib/engine/qualification-record.ts';
 import { qualificationReportHtml } from '../../../../../lib/pqr/qualification-report.ts';
 import { standardLabelOf } from '../../../../../lib/pqr/release-report.ts';
 import { getRuleOutput } from '../../../../../lib/rules/output-registry.ts';

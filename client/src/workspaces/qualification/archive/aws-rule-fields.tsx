@@ -1,6 +1,6 @@
 import { awsFacts } from '../../../../../lib/rules/aws-d1-1-2025/facts.ts';
 import { awsRuleFields } from '../../../../../lib/rules/aws-d1-1-2025/fields.ts';
-import { blankExecution, blankPlan, blankReview } from '../../../../../lib/pqr/qualification.ts';
+import { blankExecution, blankPlan, blankReview } from '../../../../../lib/engine/qualification-record.ts';
 import type { PqrRecord } from '../../../../../lib/engine/pqr-record.ts';
 import { useTexts } from '../../../i18n/page-language.ts';
 import { ChoiceField, TextField } from '../common/fields.tsx';

@@ -1,6 +1,6 @@
 import type { EntityRecord } from '../../../../../lib/domain/entity.ts';
 import type { PqrRecord } from '../../../../../lib/engine/pqr-record.ts';
-import type { QualificationTask } from '../../../../../lib/pqr/qualification.ts';
+import type { QualificationTask } from '../../../../../lib/engine/qualification-record.ts';
 import { standardCodeWithEdition } from '../../../../../lib/standards/code-edition.ts';
 import { useObservable } from '../../../shell/observable.ts';
 import { currentSpace } from '../../../service/data-space.ts';

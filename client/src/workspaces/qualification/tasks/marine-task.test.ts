@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { archiveQualification } from '../../../../../lib/pqr/qualification.ts';
+import { archiveQualification } from '../../../../../lib/engine/qualification-record.ts';
 import { evidenceFiles } from '../../../../../lib/pqr/test-fixtures.ts';
 import { ccsPqr } from '../../../../../lib/rules/marine/test-fixtures.ts';
 import { storeEvidence } from '../../../../../server/test-support/qualification.ts';

@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { pwpsFromActual, validateQualificationPwps, type PwpsPlan } from '../../../../../lib/pqr/pwps.ts';
+import { pwpsFromActual, validateQualificationPwps } from '../../../../../lib/pqr/pwps.ts';
+import { type PwpsPlan } from '../../../../../lib/engine/qualification-record.ts';
 import type { PqrRecord } from '../../../../../lib/engine/pqr-record.ts';
 import { splitSuggestionCitationNotes, type ParameterSuggestion } from '../../../../../lib/pqr/suggestions.ts';
 import { releasableTask } from '../../../../../lib/pqr/test-fixtures.ts';

@@ -1,10 +1,11 @@
 import { norm, uid } from '../../../../../lib/domain/identity.ts';
 import { UserError } from '../../../../../lib/errors.ts';
-import { companionNumber, newQualificationPwps, validateQualificationPwps, type PwpsPlan } from '../../../../../lib/pqr/pwps.ts';
-import type { QualificationTask } from '../../../../../lib/pqr/qualification.ts';
+import { companionNumber, newQualificationPwps, validateQualificationPwps } from '../../../../../lib/pqr/pwps.ts';
+import { type PwpsPlan } from '../../../../../lib/engine/qualification-record.ts';
+import type { QualificationTask } from '../../../../../lib/engine/qualification-record.ts';
 import type { PqrRecord } from '../../../../../lib/engine/pqr-record.ts';
 import { pqrSuggestions, splitSuggestionCitationNotes, suggestionPolicy, type ParameterSuggestion } from '../../../../../lib/pqr/suggestions.ts';
-import type { ProposedPass } from '../../../../../lib/wps/passes.ts';
+import type { ProposedPass } from '../../../../../lib/engine/procedure-passes.ts';
 
 type Plain = Record<string, unknown>;
 const isPlain = (value: unknown): value is Plain => typeof value === 'object' && value !== null && !Array.isArray(value);

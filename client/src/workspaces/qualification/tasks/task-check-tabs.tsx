@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
-import { newQualificationTest, type QualificationTask, type QualificationTest } from '../../../../../lib/pqr/qualification.ts';
+import { newQualificationTest } from '../../../../../lib/pqr/qualification.ts';
+import { type QualificationTask, type QualificationTest } from '../../../../../lib/engine/qualification-record.ts';
 import { qualificationReportHtml } from '../../../../../lib/pqr/qualification-report.ts';
 import { standardLabelOf } from '../../../../../lib/pqr/release-report.ts';
 import { isNbEbw } from '../../../../../lib/standard-forms/nb-ebw-data.ts';

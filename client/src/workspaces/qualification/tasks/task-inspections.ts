@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { qualificationArchive, type QualificationTask } from '../../../../../lib/pqr/qualification.ts';
+import { qualificationArchive, type QualificationTask } from '../../../../../lib/engine/qualification-record.ts';
 import type { RulePack } from '../../../../../lib/engine/rule-pack.ts';
 import { packOf } from '../common/pqr-edit.ts';
 import { plainOf, type Plain } from '../common/records.ts';

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { newPqrQualification, type QualificationTask } from '../../../../../lib/pqr/qualification.ts';
+import { newPqrQualification } from '../../../../../lib/pqr/qualification.ts';
+import { type QualificationTask } from '../../../../../lib/engine/qualification-record.ts';
 import { EmptyState } from '../../../components/small-parts.tsx';
 import { useTexts } from '../../../i18n/page-language.ts';
 import type { Snapshot } from '../../../service/working-copy.ts';

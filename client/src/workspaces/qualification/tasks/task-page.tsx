@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import type { EntityRecord } from '../../../../../lib/domain/entity.ts';
 import { canDeleteQualification } from '../../../../../lib/pqr/qualification-check.ts';
 import { qualificationIssues } from '../../../../../lib/pqr/qualification-issues.ts';
-import type { QualificationTask } from '../../../../../lib/pqr/qualification.ts';
+import type { QualificationTask } from '../../../../../lib/engine/qualification-record.ts';
 import { Dialog } from '../../../components/dialog.tsx';
 import { Notice } from '../../../components/notice.tsx';
 import { Pill } from '../../../components/small-parts.tsx';

@@ -1,12 +1,13 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { ThicknessTrial, TrialField } from '../../../../../lib/engine/trial-thickness.ts';
 import { trialValue } from '../../../../../lib/engine/trial-thickness.ts';
-import { pwpsFromActual, qualificationPwpsReport, supportsCompanionPwps, type PwpsPlan } from '../../../../../lib/pqr/pwps.ts';
-import type { QualificationTask } from '../../../../../lib/pqr/qualification.ts';
+import { pwpsFromActual, qualificationPwpsReport, supportsCompanionPwps } from '../../../../../lib/pqr/pwps.ts';
+import { type PwpsPlan } from '../../../../../lib/engine/qualification-record.ts';
+import type { QualificationTask } from '../../../../../lib/engine/qualification-record.ts';
 import { suggestionPolicy, type ParameterSuggestion } from '../../../../../lib/pqr/suggestions.ts';
 import { nbField } from '../../../../../lib/rules/nb47014-2023/all-fields.ts';
 import { proposalThicknessRule, proposalTrialView, supportsThicknessTrial, type TrialResult } from '../../../../../lib/pqr/trial-rules.ts';
-import type { ProposedPass } from '../../../../../lib/wps/passes.ts';
+import type { ProposedPass } from '../../../../../lib/engine/procedure-passes.ts';
 import { Dialog } from '../../../components/dialog.tsx';
 import { Notice } from '../../../components/notice.tsx';
 import { useTexts } from '../../../i18n/page-language.ts';

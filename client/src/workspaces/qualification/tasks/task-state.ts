@@ -1,4 +1,4 @@
-import type { QualificationTask } from '../../../../../lib/pqr/qualification.ts';
+import type { QualificationTask } from '../../../../../lib/engine/qualification-record.ts';
 import { createObservable } from '../../../shell/observable.ts';
 import { currentSpace } from '../../../service/data-space.ts';
 import { createDraftSlot } from '../common/draft-slot.ts';

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { qualificationArchive, type QualificationTask } from '../../../../../lib/pqr/qualification.ts';
+import { qualificationArchive, type QualificationTask } from '../../../../../lib/engine/qualification-record.ts';
 import { Notice } from '../../../components/notice.tsx';
 import { useTexts } from '../../../i18n/page-language.ts';
 import type { Snapshot } from '../../../service/working-copy.ts';

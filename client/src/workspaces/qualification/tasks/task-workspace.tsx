@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { QualificationTask } from '../../../../../lib/pqr/qualification.ts';
+import type { QualificationTask } from '../../../../../lib/engine/qualification-record.ts';
 import { Dialog } from '../../../components/dialog.tsx';
 import { useTexts } from '../../../i18n/page-language.ts';
 import { useObservable } from '../../../shell/observable.ts';

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { recordedRange, singleSourcePasses, stageParameterPass, usesTrialParameters } from './passes.ts';
+import { recordedRange, singleSourcePasses, stageParameterPass, usesTrialParameters } from './procedure-passes.ts';
 
 const NONE = { min: null, max: null };
 

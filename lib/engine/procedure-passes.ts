@@ -1,6 +1,6 @@
 import { norm } from '../domain/identity.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
-import { emptyPass } from './model.ts';
+import { emptyPass } from './wps-record.ts';
 import { isPlainObject as isRecord } from '../guards.ts';
 
 /** The most pass rows a PQR's pass ledger holds. */
