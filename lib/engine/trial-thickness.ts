@@ -1,6 +1,7 @@
-// What the trial-coupon rules of the standards share: the proposed test-piece thickness of a
-// pWPS, its condition fields, the deposits of a full-penetration coupon, the check of a
-// proposed range against the qualified limits, and the range texts printed on the forms.
+// What the trial-coupon rules of the standards share: the shape of a rule, of the plan it reads
+// and of its answer; the proposed test-piece thickness of a pWPS, its condition fields, the
+// deposits of a full-penetration coupon, the check of a proposed range against the qualified
+// limits, and the range texts printed on the forms.
 import { formatNumber } from '../number-format.ts';
 import type { PlainRecord } from './rule-pack.ts';
 import { isPlainObject as isRecord } from '../guards.ts';
@@ -174,4 +175,35 @@ export function trialRangeText(range: TrialRange | null | undefined, unrestricte
 /** The diameter range as printed on the forms ("Φ25–Φ60", "≥ Φ25"). */
 export function trialDiameterText(range: TrialRange, unrestricted = '不限'): string {
   return rangeText(range, unrestricted, 'Φ');
+}
+
+/** What a trial rule answers: a blocking issue, or the qualified parent range with what else it gives. */
+export interface TrialResult {
+  issue?: string;
+  parent?: PlanRange;
+  deposits?: PlanRange[];
+  fillet?: PlanRange;
+  diameter?: PlanRange;
+  throat?: PlanRange;
+  manual?: boolean;
+  sourceReference?: string;
+  note?: string;
+  /** The plan's accepted thickness range, added by the assessment. */
+  output?: PlanRange;
+}
+
+/** The plan as the trial rules read it. */
+export interface TrialPlan {
+  requirement?: unknown;
+  standardForm?: unknown;
+  thicknessTrial?: unknown;
+  thickness?: unknown;
+  [member: string]: unknown;
+}
+
+/** The trial-coupon rule of one standard. */
+export interface TrialThicknessRule {
+  basis: string;
+  fields(plan: TrialPlan): TrialField[];
+  assess(plan: TrialPlan, coupon: number): TrialResult;
 }

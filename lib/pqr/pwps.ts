@@ -32,7 +32,7 @@ import { gbConditionRequirement, gbWpsForm } from '../rules/gb50661-2011/wps.ts'
 import { GB_ID } from '../rules/gb50661-2011/source.ts';
 import { emptyPqr } from '../engine/pqr-record.ts';
 import { splitSuggestionCitationNotes } from './suggestions.ts';
-import { proposalTrialView, supportsThicknessTrial } from './trial-rules.ts';
+import { proposalTrialView, supportsThicknessTrial } from '../rules/trial-rules.ts';
 
 const NB = 'nb-47014-2023';
 

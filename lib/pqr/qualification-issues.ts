@@ -19,7 +19,7 @@ import { DNV_WELD251_ID } from '../standards/marine-standards.ts';
 import { isCcsProcedure } from '../standards/marine.ts';
 import { isNkProcedure } from '../standards/nk-procedure.ts';
 import { qualificationArchive } from '../engine/qualification-record.ts';
-import { assessProposalTrial, supportsThicknessTrial } from './trial-rules.ts';
+import { assessProposalTrial, supportsThicknessTrial } from '../rules/trial-rules.ts';
 import { isPlainObject as isRecord } from '../guards.ts';
 import { isMarineRule } from '../rules/marine/profiles.ts';
 

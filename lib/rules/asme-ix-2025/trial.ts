@@ -6,7 +6,7 @@ import {
   type PlanRange, type TrialField,
 } from '../../engine/trial-thickness.ts';
 import { recordOf, textOf } from '../../guards.ts';
-import type { TrialPlan, TrialResult, TrialThicknessRule } from '../../pqr/trial-rules.ts';
+import type { TrialPlan, TrialResult, TrialThicknessRule } from '../../engine/trial-thickness.ts';
 import { asmePayload, asmeText, positive, stagesOf, stageValues, valueOf } from './facts.ts';
 import { asmeMethod } from './identity.ts';
 import { asmeDepositMax, asmeThickness, BEND_LONGITUDINAL, BEND_TRANSVERSE } from './thickness.ts';

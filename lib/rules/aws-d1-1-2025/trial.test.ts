@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { assessProposalTrial, proposalThicknessRule } from '../../pqr/trial-rules.ts';
+import { assessProposalTrial, proposalThicknessRule } from '../trial-rules.ts';
 import { AWS_TRIAL_ROUTE, awsTrial } from './trial.ts';
 
 type Plan = Record<string, unknown>;

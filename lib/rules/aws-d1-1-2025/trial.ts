@@ -4,7 +4,7 @@ import {
   asWelded, buttJoint, fullPenetrationDeposits, issue, notCovered, requiredImpactField, trialValue, type TrialField,
 } from '../../engine/trial-thickness.ts';
 import { isPlainObject, listOf, recordOf, textOf } from '../../guards.ts';
-import type { TrialPlan, TrialResult, TrialThicknessRule } from '../../pqr/trial-rules.ts';
+import type { TrialPlan, TrialResult, TrialThicknessRule } from '../../engine/trial-thickness.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { awsPlateThickness, awsSquareGroove } from './procedure.ts';
 import { AWS_METHODS, AWS_TEST_ROUTE } from './source.ts';

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { capabilityFor } from '../capability-registry.ts';
-import { assessProposalTrial } from '../../pqr/trial-rules.ts';
+import { assessProposalTrial } from '../trial-rules.ts';
 import { gbCapability } from './capability.ts';
 import { gbPqr } from './test-fixtures.ts';
 import { GB_TRIAL_ROUTE, gbTrial } from './trial.ts';

@@ -1,6 +1,6 @@
 import { asWelded, buttJoint, fullPenetrationDeposits, issue, notCovered } from '../../engine/trial-thickness.ts';
 import { recordOf, textOf } from '../../guards.ts';
-import type { TrialPlan, TrialResult, TrialThicknessRule } from '../../pqr/trial-rules.ts';
+import type { TrialPlan, TrialResult, TrialThicknessRule } from '../../engine/trial-thickness.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { factText, gbThickness } from './source.ts';
 

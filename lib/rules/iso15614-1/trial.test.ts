@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { assessProposalTrial, proposalThicknessRule, type TrialPlan } from '../../pqr/trial-rules.ts';
+import { assessProposalTrial, proposalThicknessRule } from '../trial-rules.ts';
+import { type TrialPlan } from '../../engine/trial-thickness.ts';
 import { isoTrial } from './trial.ts';
 
 type Stage = { id: string; process: string; code: string; deposited?: number };

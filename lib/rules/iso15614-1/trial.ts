@@ -8,7 +8,7 @@ import {
   type PlanRange, type TrialField,
 } from '../../engine/trial-thickness.ts';
 import { listOf, recordOf, textOf } from '../../guards.ts';
-import type { TrialPlan, TrialResult, TrialThicknessRule } from '../../pqr/trial-rules.ts';
+import type { TrialPlan, TrialResult, TrialThicknessRule } from '../../engine/trial-thickness.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { isoMethod } from '../../standards/iso-4063.ts';
 import { isoStageId } from './facts.ts';

@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { assessProposalTrial, proposalThicknessRule, type TrialPlan } from '../../pqr/trial-rules.ts';
+import { assessProposalTrial, proposalThicknessRule } from '../trial-rules.ts';
+import { type TrialPlan } from '../../engine/trial-thickness.ts';
 import { MARINE_HARDNESS_EXEMPTION, MARINE_TRIAL_ROUTE } from './trial.ts';
 
 type Plain = Record<string, any>;

@@ -1,6 +1,6 @@
 import { asWelded, buttJoint, fullPenetrationDeposits, issue, notCovered, trialValue } from '../../engine/trial-thickness.ts';
 import { listOf, recordOf, textOf } from '../../guards.ts';
-import type { TrialPlan, TrialResult, TrialThicknessRule } from '../../pqr/trial-rules.ts';
+import type { TrialPlan, TrialResult, TrialThicknessRule } from '../../engine/trial-thickness.ts';
 import { isoNumeric } from '../iso15614-1/facts.ts';
 import { marinePlateThickness } from './facts.ts';
 import { marineRuleLabel, marineRuleProfile } from './profiles.ts';

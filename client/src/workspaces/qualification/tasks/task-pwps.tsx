@@ -6,7 +6,8 @@ import { type PwpsPlan } from '../../../../../lib/engine/qualification-record.ts
 import type { QualificationTask } from '../../../../../lib/engine/qualification-record.ts';
 import { suggestionPolicy, type ParameterSuggestion } from '../../../../../lib/pqr/suggestions.ts';
 import { nbField } from '../../../../../lib/rules/nb47014-2023/all-fields.ts';
-import { proposalThicknessRule, proposalTrialView, supportsThicknessTrial, type TrialResult } from '../../../../../lib/pqr/trial-rules.ts';
+import { proposalThicknessRule, proposalTrialView, supportsThicknessTrial } from '../../../../../lib/rules/trial-rules.ts';
+import { type TrialResult } from '../../../../../lib/engine/trial-thickness.ts';
 import type { ProposedPass } from '../../../../../lib/engine/procedure-passes.ts';
 import { Dialog } from '../../../components/dialog.tsx';
 import { Notice } from '../../../components/notice.tsx';

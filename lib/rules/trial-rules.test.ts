@@ -1,7 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { withinTrial } from '../engine/trial-thickness.ts';
-import { assessProposalTrial, proposalThicknessRule, proposalTrialView, supportsThicknessTrial, type TrialPlan } from './trial-rules.ts';
+import { assessProposalTrial, proposalThicknessRule, proposalTrialView, supportsThicknessTrial } from './trial-rules.ts';
+import { type TrialPlan } from '../engine/trial-thickness.ts';
 
 function plan(standardId: string, conditions: Record<string, string>, extra: Record<string, unknown> = {}): TrialPlan {
   return {

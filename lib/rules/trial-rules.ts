@@ -1,44 +1,13 @@
-import { trialValue, withinTrial, type PlanRange, type TrialField } from '../engine/trial-thickness.ts';
-import { asmeTrial } from '../rules/asme-ix-2025/trial.ts';
-import { awsTrial } from '../rules/aws-d1-1-2025/trial.ts';
+import { trialValue, withinTrial, type PlanRange, type TrialField, type TrialPlan, type TrialResult, type TrialThicknessRule } from '../engine/trial-thickness.ts';
+import { asmeTrial } from './asme-ix-2025/trial.ts';
+import { awsTrial } from './aws-d1-1-2025/trial.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
-import { gbTrial } from '../rules/gb50661-2011/trial.ts';
-import { isoTrial } from '../rules/iso15614-1/trial.ts';
-import { marineRuleProfile, isMarineRule } from '../rules/marine/profiles.ts';
-import { marineTrial } from '../rules/marine/trial.ts';
+import { gbTrial } from './gb50661-2011/trial.ts';
+import { isoTrial } from './iso15614-1/trial.ts';
+import { marineRuleProfile, isMarineRule } from './marine/profiles.ts';
+import { marineTrial } from './marine/trial.ts';
 import { isPlainObject as isRecord } from '../guards.ts';
 import { isIsoProcedureRule } from '../engine/standard-families.ts';
-
-/** What a trial rule answers: a blocking issue, or the qualified parent range with what else it gives. */
-export interface TrialResult {
-  issue?: string;
-  parent?: PlanRange;
-  deposits?: PlanRange[];
-  fillet?: PlanRange;
-  diameter?: PlanRange;
-  throat?: PlanRange;
-  manual?: boolean;
-  sourceReference?: string;
-  note?: string;
-  /** The plan's accepted thickness range, added by the assessment. */
-  output?: PlanRange;
-}
-
-/** The plan as the trial rules read it. */
-export interface TrialPlan {
-  requirement?: unknown;
-  standardForm?: unknown;
-  thicknessTrial?: unknown;
-  thickness?: unknown;
-  [member: string]: unknown;
-}
-
-/** The trial-coupon rule of one standard. */
-export interface TrialThicknessRule {
-  basis: string;
-  fields(plan: TrialPlan): TrialField[];
-  assess(plan: TrialPlan, coupon: number): TrialResult;
-}
 
 const ADOPTING_MARINE = new Set(['dnv-weld251-2022-12', 'lr-4101l-2017-08']);
 const TRIAL_STANDARDS = new Set(['asme-ix-2025', 'aws-d1-1-2025', 'gb-50661-2011', 'api-1104-22-2021-e1-2023']);
