@@ -2,9 +2,9 @@
 // weld, the source basis that ties it to the weld, the estimate in force and the welds of a
 // project in report order. Checking and saving an estimate stay with the service.
 import { canonical } from '../domain/canonical.ts';
-import { isObject } from '../masterdata/checks.ts';
+import { isObject } from '../domain/record-checks.ts';
 import { newMeta } from '../workflow/meta.ts';
-import { depositionEfficiencyOf } from '../masterdata/materials.ts';
+import { depositionEfficiencyOf } from '../engine/material-reference/materials.ts';
 import { emptyJointSection, type JointSection } from '../manufacturing/joint-geometry.ts';
 import { descendants, isArchived } from '../manufacturing/model.ts';
 import { indexedAncestors, treeIndex } from '../manufacturing/tree-index.ts';

@@ -1,6 +1,6 @@
 import { compareNames } from '../domain/canonical.ts';
 import { UserError } from '../errors.ts';
-import { isObject } from '../masterdata/checks.ts';
+import { isObject } from '../domain/record-checks.ts';
 import { newMeta } from '../workflow/meta.ts';
 import { indexedAncestors, treeIndex } from '../manufacturing/tree-index.ts';
 import type { PlainRecord } from '../manufacturing/space-view.ts';

@@ -1,4 +1,4 @@
-import { isObject } from '../masterdata/checks.ts';
+import { isObject } from '../domain/record-checks.ts';
 import { reportRows } from '../standard-forms/report-rows.ts';
 import type { PlainRecord } from './space-view.ts';
 

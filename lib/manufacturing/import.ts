@@ -1,7 +1,7 @@
 import { UserError } from '../errors.ts';
 import { canonical, sha256Hex } from '../domain/canonical.ts';
 import { norm } from '../domain/identity.ts';
-import { isObject } from '../masterdata/checks.ts';
+import { isObject } from '../domain/record-checks.ts';
 import { MANUFACTURING_KINDS, newManufacturingRecord, numberKey, type ManufacturingKind } from './model.ts';
 import { text } from './field-checks.ts';
 import { validateRecord, type RequirementValidator } from './validate.ts';

@@ -1,5 +1,5 @@
 import { APP_VERSION } from '../app-version.ts';
-import { isObject } from '../masterdata/checks.ts';
+import { isObject } from '../domain/record-checks.ts';
 import { isWelderPerson } from '../masterdata/people.ts';
 import { newMeta } from '../workflow/meta.ts';
 import { assessForMode } from '../analysis/assess-for-mode.ts';

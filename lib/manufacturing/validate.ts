@@ -1,5 +1,5 @@
 import { UserError } from '../errors.ts';
-import { isCalendarDate, isObject } from '../masterdata/checks.ts';
+import { isCalendarDate, isObject } from '../domain/record-checks.ts';
 import { MANUFACTURING_KINDS, numberKey, parentKind } from './model.ts';
 import { checkMeta, id, text } from './field-checks.ts';
 import { indexedAncestors, treeIndex } from './tree-index.ts';

@@ -1,5 +1,5 @@
 import { canonical } from '../domain/canonical.ts';
-import { isObject } from '../masterdata/checks.ts';
+import { isObject } from '../domain/record-checks.ts';
 import type { PlainRecord } from './space-view.ts';
 
 /**

@@ -1,8 +1,6 @@
 import { ABS_PROCEDURE_ID } from '../standards/abs-procedure.ts';
-import {
-  buildSocietySnapshot, societyFormValues, validateSocietyAttributes, validateSocietySnapshot,
-  type ClassMaterialSnapshot, type SocietyField, type SocietyProfile,
-} from './class-snapshot.ts';
+import { buildSocietySnapshot, societyFormValues, validateSocietyAttributes, validateSocietySnapshot, type SocietyField, type SocietyProfile } from './class-snapshot.ts';
+import { type ClassMaterialSnapshot } from '../domain/lookup-ref.ts';
 
 /** The rows of the ABS material appendix, in their printed order. */
 export const ABS_MATERIAL_FIELDS: readonly SocietyField[] = Object.freeze([

@@ -1,8 +1,6 @@
 import { BV_PROCEDURE_ID } from '../standards/bv-procedure.ts';
-import {
-  buildSocietySnapshot, societyFormValues, validateSocietyAttributes, validateSocietySnapshot,
-  type ClassMaterialSnapshot, type SocietyField, type SocietyProfile,
-} from './class-snapshot.ts';
+import { buildSocietySnapshot, societyFormValues, validateSocietyAttributes, validateSocietySnapshot, type SocietyField, type SocietyProfile } from './class-snapshot.ts';
+import { type ClassMaterialSnapshot } from '../domain/lookup-ref.ts';
 
 /** The rows of the BV material appendix, in their printed order. */
 export const BV_MATERIAL_FIELDS: readonly SocietyField[] = Object.freeze([

@@ -1,8 +1,6 @@
 import { CCS_2026_ID } from '../standards/marine.ts';
-import {
-  buildSocietySnapshot, validateSocietyAttributes, validateSocietySnapshot,
-  type ClassMaterialSnapshot, type SocietyField, type SocietyProfile,
-} from './class-snapshot.ts';
+import { buildSocietySnapshot, validateSocietyAttributes, validateSocietySnapshot, type SocietyField, type SocietyProfile } from './class-snapshot.ts';
+import { type ClassMaterialSnapshot } from '../domain/lookup-ref.ts';
 
 /** The rows of the CCS material appendix, in their printed order. */
 export const CCS_MATERIAL_FIELDS: readonly SocietyField[] = Object.freeze([

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { newMaterial } from './materials.ts';
+import { newMaterial } from '../engine/material-reference/materials.ts';
 import { bvMaterialFormValues, bvMaterialSnapshot, validateBvMaterialAttributes, validateBvMaterialSnapshot, BV_MATERIAL_FIELDS } from './bv-adoption.ts';
 import { absMaterialFormValues, absMaterialSnapshot, validateAbsMaterialAttributes, validateAbsMaterialSnapshot } from './abs-adoption.ts';
 import { ccsMaterialSnapshot, validateCcsMaterialAttributes, validateCcsMaterialSnapshot } from './ccs-adoption.ts';

@@ -1,24 +1,10 @@
 import { UserError } from '../errors.ts';
-import { isCalendarDate, isObject, isText } from './checks.ts';
+import type { ClassMaterialSnapshot } from '../domain/lookup-ref.ts';
+import { isCalendarDate, isObject, isText } from '../domain/record-checks.ts';
 
 /** One row of a society's material appendix: key, Chinese label, English label. */
 export type SocietyField = readonly [key: string, zh: string, en: string];
 
-/**
- * The facts of a class-society material frozen when a requirement, PQR or WPS adopts
- * it, so a later edit of the company record never changes what a released form
- * printed. Every value is a text.
- */
-export type ClassMaterialSnapshot = Record<string, string> & {
-  society: string;
-  standardId: string;
-  kind: 'grade' | 'product';
-  grade: string;
-  specification: string;
-  product: string;
-  manufacturer: string;
-  status: '' | 'recorded' | 'withdrawn';
-};
 
 /** What tells the members of the snapshot family apart. */
 export interface SocietyProfile {

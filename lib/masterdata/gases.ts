@@ -1,7 +1,7 @@
 import { norm } from '../domain/identity.ts';
 import { newMeta } from '../workflow/meta.ts';
 import { GAS_CATALOG, GAS_CATALOG_VERSION, type GasComponent } from '../gases/catalog.ts';
-import { localOrigin, type AttributeValue, type RecordOrigin } from './materials.ts';
+import { localOrigin, type AttributeValue, type RecordOrigin } from '../engine/material-reference/materials.ts';
 
 /** A shielding gas of the company library (store kind "gas-material"). */
 export interface GasRecord {

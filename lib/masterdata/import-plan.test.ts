@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { newGas } from './gases.ts';
-import { newMaterial } from './materials.ts';
+import { newMaterial } from '../engine/material-reference/materials.ts';
 import { planMaterialImport, type ImportLibrary, type MaterialImportMode, type MaterialImportPlan } from './import-plan.ts';
 import { validateMaterialLibrary } from './validate.ts';
 

@@ -1,9 +1,9 @@
 import { canonical, digest } from '../domain/canonical.ts';
 import { uid } from '../domain/identity.ts';
 import { UserError } from '../errors.ts';
-import { isObject } from './checks.ts';
+import { isObject } from '../domain/record-checks.ts';
 import { gasIdentity } from './gases.ts';
-import { materialIdentity, type MaterialKind } from './materials.ts';
+import { materialIdentity, type MaterialKind } from '../engine/material-reference/materials.ts';
 import { textOf } from '../guards.ts';
 
 type Item = Record<string, unknown>;

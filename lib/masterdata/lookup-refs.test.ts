@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { validateLookupRefs, validateMaterialRefs } from './lookup-refs.ts';
 import { nkMaterialSnapshot } from './nk-adoption.ts';
 import { bvMaterialSnapshot } from './bv-adoption.ts';
-import { newMaterial } from './materials.ts';
+import { newMaterial } from '../engine/material-reference/materials.ts';
 
 const base = { materialA: 'base-material', materialB: 'base-material' };
 const ref = (changes: Record<string, unknown> = {}) => ({ kind: 'base-material', id: 'm.1-a', revision: 2, text: 'Q345R', ...changes });

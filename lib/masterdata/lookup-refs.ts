@@ -1,41 +1,11 @@
 import { UserError } from '../errors.ts';
 import { NK_MATERIAL_ID, NK_PROCEDURE_ID } from '../standards/nk-procedure.ts';
 import { ISO_4063_EDITION_ID, iso4063Methods, processCodesFromText } from '../standards/iso-4063.ts';
-import type { ClassMaterialSnapshot } from './class-snapshot.ts';
 import { validateAbsMaterialSnapshot } from './abs-adoption.ts';
 import { validateBvMaterialSnapshot } from './bv-adoption.ts';
 import { validateCcsMaterialSnapshot } from './ccs-adoption.ts';
 import { validateNkMaterialSnapshot } from './nk-adoption.ts';
-import { isObject, isSafeWhole, isText } from './checks.ts';
-
-/** The frozen facts of an adopted gas. */
-export interface GasSnapshot {
-  designation: string;
-  standard: string;
-  /** Equal to the reference's text. */
-  kind: string;
-  ratio: string;
-  purity: string;
-  components: Array<{ gas: string; percent: number }>;
-}
-
-/**
- * A master-data reference held beside an adopted wording: which record it came from,
- * at which revision, and for gases and class-society materials the facts frozen at
- * adoption, so a later edit of the master record never rewrites what was adopted.
- */
-export interface LookupRef {
-  kind: string;
-  id: string;
-  revision: number;
-  text: string;
-  basis?: string;
-  gas?: GasSnapshot;
-  ccs?: ClassMaterialSnapshot;
-  abs?: ClassMaterialSnapshot;
-  bv?: ClassMaterialSnapshot;
-  nk?: ClassMaterialSnapshot;
-}
+import { isObject, isSafeWhole, isText } from '../domain/record-checks.ts';
 
 const TEXT = 20000;
 const REF_ID = /^[A-Za-z0-9_.-]{1,100}$/;

@@ -1,9 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { newMaterial } from './materials.ts';
-import { asmeMaterialOptions, matchingAsmeMaterial } from './asme-adoption.ts';
-import { isoFillerFormMatches, isoMaterialOptions } from './iso-adoption.ts';
-import type { MaterialOption, PickerLibrary } from './material-option.ts';
+import { newMaterial } from '../engine/material-reference/materials.ts';
+import { asmeMaterialOptions, matchingAsmeMaterial } from '../rules/asme-ix-2025/material-adoption.ts';
+import { isoFillerFormMatches, isoMaterialOptions } from '../engine/material-reference/iso-adoption.ts';
+import type { MaterialOption, PickerLibrary } from '../engine/material-reference/material-option.ts';
 
 const grouping = (scheme: string, group: string, subgroup: string | null = null) =>
   ({ scheme, group, subgroup, basis: '质保书核对', confirmedBy: '张工', confirmedAt: '2026-05-01' });

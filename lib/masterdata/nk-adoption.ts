@@ -1,9 +1,7 @@
 import { NK_MATERIAL_ID, NK_PROCEDURE_ID } from '../standards/nk-procedure.ts';
-import {
-  buildSocietySnapshot, societyFormValues, validateSocietyAttributes, validateSocietySnapshot,
-  type ClassMaterialSnapshot, type SocietyField, type SocietyProfile,
-} from './class-snapshot.ts';
-import { isObject } from './checks.ts';
+import { buildSocietySnapshot, societyFormValues, validateSocietyAttributes, validateSocietySnapshot, type SocietyField, type SocietyProfile } from './class-snapshot.ts';
+import { type ClassMaterialSnapshot } from '../domain/lookup-ref.ts';
+import { isObject } from '../domain/record-checks.ts';
 
 /** The rows of the ClassNK material appendix, in their printed order. */
 export const NK_MATERIAL_FIELDS: readonly SocietyField[] = Object.freeze([

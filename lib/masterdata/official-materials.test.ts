@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { assembleOfficialMaterials, currentReference, officialMaterialPack, type ShippedReferenceData } from './official-materials.ts';
-import type { BaseMaterialRecord } from './materials.ts';
+import type { BaseMaterialRecord } from '../engine/material-reference/materials.ts';
 
 function entry(designations: Array<[string, string]>, name = 'S30408'): BaseMaterialRecord {
   return {

@@ -1,8 +1,8 @@
 import { MATERIAL_STANDARD_REVISION, STAINLESS_PLATE_STANDARD, currentMaterialStandard } from '../standards/stainless-plate.ts';
-import type { BaseMaterialRecord, FillerRecord, MaterialRecord } from './materials.ts';
-import { asmeReferenceMaterials } from './reference/asme.ts';
-import { internationalReferenceMaterials } from './reference/international.ts';
-import { isoReferenceMaterials, ISO_MATERIAL_PACK } from './reference/iso.ts';
+import type { BaseMaterialRecord, FillerRecord, MaterialRecord } from '../engine/material-reference/materials.ts';
+import { asmeReferenceMaterials } from '../rules/asme-ix-2025/reference-materials.ts';
+import { internationalReferenceMaterials } from '../engine/material-reference/international.ts';
+import { isoReferenceMaterials, ISO_MATERIAL_PACK } from '../engine/material-reference/iso.ts';
 import { apiReferenceMaterials, API_MATERIAL_PACK } from './reference/api.ts';
 import {
   absReferenceMaterials, bvReferenceMaterials, ccsReferenceMaterials, nkReferenceMaterials,
@@ -10,7 +10,7 @@ import {
 } from './reference/marine.ts';
 import { awsReferenceMaterials } from './reference/aws.ts';
 import { nbReferenceMaterials } from './reference/nb.ts';
-import type { ReferenceMaterials } from './reference/entry.ts';
+import type { ReferenceMaterials } from '../engine/material-reference/entry.ts';
 
 /** The shipped reference data of the outside reference site, as its file holds it. */
 export interface ShippedReferenceData {

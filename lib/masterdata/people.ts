@@ -1,4 +1,4 @@
-import { localOrigin, type AttributeValue, type RecordOrigin } from './materials.ts';
+import { localOrigin, type AttributeValue, type RecordOrigin } from '../engine/material-reference/materials.ts';
 
 /** The roles a person of the shop may hold, in the order they are offered. */
 export const PERSON_ROLES = Object.freeze([

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { newMaterial } from './materials.ts';
+import { newMaterial } from '../engine/material-reference/materials.ts';
 import { newGas } from './gases.ts';
 import { validateGas, validateMaterial, validateMaterialLibrary, validateMaterialPrice } from './validate.ts';
 

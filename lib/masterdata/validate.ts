@@ -5,10 +5,10 @@ import { validateBvMaterialAttributes } from './bv-adoption.ts';
 import { validateCcsMaterialAttributes } from './ccs-adoption.ts';
 import { validateNkMaterialAttributes } from './nk-adoption.ts';
 import { gasIdentity } from './gases.ts';
-import { BASE_FORMS, FILLER_FORMS, materialIdentity, type MaterialKind } from './materials.ts';
+import { BASE_FORMS, FILLER_FORMS, materialIdentity, type MaterialKind } from '../engine/material-reference/materials.ts';
 import {
   RESERVED_KEYS, isCalendarDate, isFilledText, isObject, isParseableDate, isSafeWhole, isText,
-} from './checks.ts';
+} from '../domain/record-checks.ts';
 
 const TEXT = 20000;
 const NAME = 500;

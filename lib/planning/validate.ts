@@ -1,5 +1,5 @@
 import { UserError } from '../errors.ts';
-import { isObject } from '../masterdata/checks.ts';
+import { isObject } from '../domain/record-checks.ts';
 import { id, text } from '../manufacturing/field-checks.ts';
 import type { PlainRecord } from '../manufacturing/space-view.ts';
 import { validateRouteWorklistSource } from '../worklist/route-source.ts';

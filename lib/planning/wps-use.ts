@@ -1,4 +1,4 @@
-import { isObject } from '../masterdata/checks.ts';
+import { isObject } from '../domain/record-checks.ts';
 import { indexedAncestors, treeIndex } from '../manufacturing/tree-index.ts';
 import type { PlainRecord } from '../manufacturing/space-view.ts';
 import { wpsData, wpsPqrs, type CheckState } from '../wps/model.ts';

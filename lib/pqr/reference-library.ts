@@ -1,6 +1,6 @@
 import { uid } from '../domain/identity.ts';
 import { localDateText } from '../domain/calendar-date.ts';
-import { isCalendarDate, isParseableDate } from '../masterdata/checks.ts';
+import { isCalendarDate, isParseableDate } from '../domain/record-checks.ts';
 import { classifyMaterial } from '../rules/nb47014-2023/materials.ts';
 
 type Plain = Record<string, unknown>;

@@ -1,13 +1,13 @@
-import type { FillerRecord } from '../masterdata/materials.ts';
+import type { FillerRecord } from '../engine/material-reference/materials.ts';
 import { ASME_SUGGESTIONS } from '../rules/asme-ix-2025/suggestions.ts';
 import { fillerMethodValid } from '../rules/nb47014-2023/fillers.ts';
 import { listedMaterial } from '../rules/nb47014-2023/materials.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
 import { proposedPass, type PassRange, type ProposedPass } from '../engine/procedure-passes.ts';
-import { referenceOf, type ConsumableReference, type FillerMatch, type SuggestionPolicy } from './suggestion-policy.ts';
+import { referenceOf, type ConsumableReference, type FillerMatch, type SuggestionPolicy } from '../engine/suggestion-policy.ts';
 import { isPlainObject as isRecord } from '../guards.ts';
 
-export type { ConsumableReference, FillerMatch, FillerReference, SuggestionPolicy } from './suggestion-policy.ts';
+export type { ConsumableReference, FillerMatch, FillerReference, SuggestionPolicy } from '../engine/suggestion-policy.ts';
 export { ASME_SUGGESTIONS };
 
 const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});

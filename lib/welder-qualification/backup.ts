@@ -1,7 +1,7 @@
 import { UserError } from '../errors.ts';
 import { isRecordId } from '../domain/identity.ts';
 import { recordLabel } from '../domain/kind-labels.ts';
-import { isObject } from '../masterdata/checks.ts';
+import { isObject } from '../domain/record-checks.ts';
 import { text } from './fields.ts';
 import { validateQualification, validateWelder } from './records.ts';
 import { COVERAGE_MISMATCH, coverageSnapshotMatches, validateCoverageSnapshot } from './coverage.ts';

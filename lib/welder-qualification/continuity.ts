@@ -1,4 +1,4 @@
-import { isCalendarDate } from '../masterdata/checks.ts';
+import { isCalendarDate } from '../domain/record-checks.ts';
 import type { ExamItem } from './kinds.ts';
 import { normCode } from './tsg/codes.ts';
 import { parseExam } from './tsg/exam.ts';

@@ -1,6 +1,6 @@
 import { UserError } from '../errors.ts';
 import { canonical } from '../domain/canonical.ts';
-import { isObject } from '../masterdata/checks.ts';
+import { isObject } from '../domain/record-checks.ts';
 import { isAsmeStandard } from '../rules/asme-ix-2025/standard-name.ts';
 import type { Requirement } from '../domain/requirement-record.ts';
 import { EFFECTIVE_DATE } from './tsg/tables.ts';

@@ -1,6 +1,6 @@
 import { UserError } from '../errors.ts';
 import { isRecordId } from '../domain/identity.ts';
-import { isCalendarDate, isObject } from '../masterdata/checks.ts';
+import { isCalendarDate, isObject } from '../domain/record-checks.ts';
 
 // The field checks every validator of welder qualification shares. Lengths count UTF-16
 // code units, as the page's text boxes do.

@@ -1,4 +1,4 @@
-import type { RecordOrigin, AttributeValue } from '../masterdata/materials.ts';
+import type { RecordOrigin, AttributeValue } from '../engine/material-reference/materials.ts';
 
 /** One person of the company (store kind `welder`), welders and other trades alike. */
 export interface WelderPerson {

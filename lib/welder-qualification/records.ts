@@ -1,7 +1,7 @@
 import { UserError } from '../errors.ts';
 import { newMeta } from '../workflow/meta.ts';
 import { localDateText } from '../domain/calendar-date.ts';
-import { isCalendarDate, isObject, RESERVED_KEYS } from '../masterdata/checks.ts';
+import { isCalendarDate, isObject, RESERVED_KEYS } from '../domain/record-checks.ts';
 import { PERSON_ROLES } from '../masterdata/people.ts';
 import { isAsmeStandard } from '../rules/asme-ix-2025/standard-name.ts';
 import { isAbsPersonnel } from '../standards/abs-personnel.ts';

@@ -1,4 +1,4 @@
-import { isCalendarDate, isObject } from '../masterdata/checks.ts';
+import { isCalendarDate, isObject } from '../domain/record-checks.ts';
 import { internationalPersonnelProfile } from '../standards/international-profiles.ts';
 import { isAsmeStandard } from '../rules/asme-ix-2025/standard-name.ts';
 import { tsgApplication } from './tsg/personnel.ts';

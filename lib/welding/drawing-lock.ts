@@ -1,4 +1,4 @@
-import { isObject } from '../masterdata/checks.ts';
+import { isObject } from '../domain/record-checks.ts';
 import type { PlainRecord, SpaceView } from '../manufacturing/space-view.ts';
 
 const holdsDrawing = (drawingId: unknown) => (release: PlainRecord): boolean => {

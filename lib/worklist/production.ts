@@ -1,5 +1,5 @@
 import { UserError } from '../errors.ts';
-import { isObject } from '../masterdata/checks.ts';
+import { isObject } from '../domain/record-checks.ts';
 import { STANDARD_SYSTEMS } from '../standards/systems.ts';
 import { validatePlate, type PlateSpec } from '../estimating/plates.ts';
 import { id, text } from '../manufacturing/field-checks.ts';

@@ -1,6 +1,6 @@
 import { canonical, compareNames } from '../domain/canonical.ts';
 import { UserError } from '../errors.ts';
-import { isObject } from '../masterdata/checks.ts';
+import { isObject } from '../domain/record-checks.ts';
 import { id, text } from '../manufacturing/field-checks.ts';
 import { ancestors, isArchived } from '../manufacturing/model.ts';
 import type { PlainRecord, SpaceView } from '../manufacturing/space-view.ts';

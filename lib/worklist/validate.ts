@@ -1,5 +1,5 @@
 import { UserError } from '../errors.ts';
-import { isObject } from '../masterdata/checks.ts';
+import { isObject } from '../domain/record-checks.ts';
 import { isStandardSystem } from '../standards/systems.ts';
 import { id, text } from '../manufacturing/field-checks.ts';
 import { indexedAncestors, treeIndex } from '../manufacturing/tree-index.ts';

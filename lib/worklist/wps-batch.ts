@@ -1,5 +1,5 @@
 import { canonical, compareNames } from '../domain/canonical.ts';
-import { isObject } from '../masterdata/checks.ts';
+import { isObject } from '../domain/record-checks.ts';
 import type { PlainRecord } from '../manufacturing/space-view.ts';
 import { resolveCurrentWpsSource } from '../wps/source-change.ts';
 import { wpsData } from '../wps/model.ts';

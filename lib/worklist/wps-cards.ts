@@ -1,5 +1,5 @@
 import { UserError } from '../errors.ts';
-import { isObject } from '../masterdata/checks.ts';
+import { isObject } from '../domain/record-checks.ts';
 import { ancestors } from '../manufacturing/model.ts';
 import type { PlainRecord } from '../manufacturing/space-view.ts';
 import { assessWpsDeclaration } from '../planning/wps-use.ts';

@@ -6,7 +6,7 @@ import { gtawWeld, rootAndFillWeld } from '../../lib/rules/nb47014-2023/test-cat
 import { SMAW_FACTS } from '../../lib/rules/nb47014-2023/test-fixtures.ts';
 import { emptyJointSection } from '../../lib/manufacturing/joint-geometry.ts';
 import { emptyWeldProduction } from '../../lib/worklist/production.ts';
-import { newMaterial } from '../../lib/masterdata/materials.ts';
+import { newMaterial } from '../../lib/engine/material-reference/materials.ts';
 import type { Requirement } from '../../lib/domain/requirement-record.ts';
 import { adoptFiller, newWeldEstimate } from '../../lib/estimating/weld-estimate.ts';
 import { projectConsumables } from '../../lib/estimating/consumables.ts';

@@ -5,7 +5,7 @@ import { treeRecords, weldRecord } from '../../lib/manufacturing/test-fixtures.t
 import { rootAndFillWeld } from '../../lib/rules/nb47014-2023/test-catalogue.ts';
 import { emptyJointSection } from '../../lib/manufacturing/joint-geometry.ts';
 import { emptyWeldProduction } from '../../lib/worklist/production.ts';
-import { newMaterial } from '../../lib/masterdata/materials.ts';
+import { newMaterial } from '../../lib/engine/material-reference/materials.ts';
 import { adoptFiller, newWeldEstimate, weldEstimateBasis } from './weld-estimate.ts';
 
 type Plain = Record<string, any>;

@@ -4,7 +4,7 @@ import type { EntityRecord } from '../../lib/domain/entity.ts';
 import { UserError } from '../../lib/errors.ts';
 import { canonical } from '../../lib/domain/canonical.ts';
 import { norm } from '../../lib/domain/identity.ts';
-import { isObject } from '../../lib/masterdata/checks.ts';
+import { isObject } from '../../lib/domain/record-checks.ts';
 import { isArchived, newManufacturingRecord, type ManufacturingKind } from '../../lib/manufacturing/model.ts';
 import { treeIndex } from '../../lib/manufacturing/tree-index.ts';
 import type { RequirementValidator } from '../../lib/manufacturing/validate.ts';

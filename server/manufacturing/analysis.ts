@@ -4,7 +4,7 @@ import type { EntityRecord } from '../../lib/domain/entity.ts';
 import { UserError } from '../../lib/errors.ts';
 import { APP_VERSION } from '../../lib/app-version.ts';
 import { newMeta } from '../../lib/workflow/meta.ts';
-import { isObject } from '../../lib/masterdata/checks.ts';
+import { isObject } from '../../lib/domain/record-checks.ts';
 import { pqrVersions } from '../../lib/manufacturing/model.ts';
 import { assessForMode } from '../../lib/analysis/assess-for-mode.ts';
 import type { PlainRecord } from '../../lib/manufacturing/space-view.ts';

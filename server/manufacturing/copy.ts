@@ -4,7 +4,7 @@ import type { EntityRecord } from '../../lib/domain/entity.ts';
 import { UserError } from '../../lib/errors.ts';
 import { uid } from '../../lib/domain/identity.ts';
 import { newMeta } from '../../lib/workflow/meta.ts';
-import { isObject } from '../../lib/masterdata/checks.ts';
+import { isObject } from '../../lib/domain/record-checks.ts';
 import { id, text } from '../../lib/manufacturing/field-checks.ts';
 import { indexedAncestors, treeIndex } from '../../lib/manufacturing/tree-index.ts';
 import type { RequirementValidator } from '../../lib/manufacturing/validate.ts';

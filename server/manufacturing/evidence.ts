@@ -4,7 +4,7 @@ import type { EntityRecord } from '../../lib/domain/entity.ts';
 import { UserError } from '../../lib/errors.ts';
 import { canonical } from '../../lib/domain/canonical.ts';
 import { isRecordId } from '../../lib/domain/identity.ts';
-import { isObject, isParseableDate } from '../../lib/masterdata/checks.ts';
+import { isObject, isParseableDate } from '../../lib/domain/record-checks.ts';
 import { id, text } from '../../lib/manufacturing/field-checks.ts';
 import { validateDocuments, validateRecordVersion, type RequirementValidator } from '../../lib/manufacturing/validate.ts';
 import type { PlainRecord, SpaceView } from '../../lib/manufacturing/space-view.ts';

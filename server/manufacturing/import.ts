@@ -2,7 +2,7 @@ import type { Store } from '../store/index.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord } from '../../lib/domain/entity.ts';
 import { UserError } from '../../lib/errors.ts';
-import { isObject } from '../../lib/masterdata/checks.ts';
+import { isObject } from '../../lib/domain/record-checks.ts';
 import { prepareImport } from '../../lib/manufacturing/import.ts';
 import type { RequirementValidator } from '../../lib/manufacturing/validate.ts';
 import { createRecordWriter } from './save-record.ts';

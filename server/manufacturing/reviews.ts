@@ -4,7 +4,7 @@ import type { EntityRecord } from '../../lib/domain/entity.ts';
 import { UserError } from '../../lib/errors.ts';
 import { canonical } from '../../lib/domain/canonical.ts';
 import { newMeta } from '../../lib/workflow/meta.ts';
-import { isObject } from '../../lib/masterdata/checks.ts';
+import { isObject } from '../../lib/domain/record-checks.ts';
 import { id, text } from '../../lib/manufacturing/field-checks.ts';
 import { certificateStandardIds, qualificationBasis, weldQualificationIssues } from '../../lib/worklist/qualification-basis.ts';
 import type { QualificationBasis } from '../../lib/worklist/qualification-basis.ts';

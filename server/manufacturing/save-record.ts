@@ -3,7 +3,7 @@ import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord } from '../../lib/domain/entity.ts';
 import { UserError } from '../../lib/errors.ts';
 import { canonical } from '../../lib/domain/canonical.ts';
-import { isObject } from '../../lib/masterdata/checks.ts';
+import { isObject } from '../../lib/domain/record-checks.ts';
 import { validateDocuments, validateRecord, type RequirementValidator } from '../../lib/manufacturing/validate.ts';
 import { indexedAncestors, putIndexed, treeIndex } from '../../lib/manufacturing/tree-index.ts';
 import type { PlainRecord } from '../../lib/manufacturing/space-view.ts';

@@ -1,7 +1,7 @@
 import type { Store } from '../store/index.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import { UserError } from '../../lib/errors.ts';
-import { isObject } from '../../lib/masterdata/checks.ts';
+import { isObject } from '../../lib/domain/record-checks.ts';
 import type { RequirementValidator } from '../../lib/manufacturing/validate.ts';
 import { createRecordWriter, saveRecord } from './save-record.ts';
 import { copyRecords } from './copy.ts';

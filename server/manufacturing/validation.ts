@@ -1,6 +1,6 @@
 import { UserError } from '../../lib/errors.ts';
 import { canonical } from '../../lib/domain/canonical.ts';
-import { isObject, isParseableDate } from '../../lib/masterdata/checks.ts';
+import { isObject, isParseableDate } from '../../lib/domain/record-checks.ts';
 import { qualificationStatusLabels } from '../../lib/manufacturing/product-qualification.ts';
 import { isRecordId } from '../../lib/domain/identity.ts';
 import { manufacturingData, numberKey } from '../../lib/manufacturing/model.ts';

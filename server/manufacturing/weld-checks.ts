@@ -1,7 +1,7 @@
 import type { Snapshot } from '../store/index.ts';
 import type { EntityRecord } from '../../lib/domain/entity.ts';
 import { UserError } from '../../lib/errors.ts';
-import { isObject } from '../../lib/masterdata/checks.ts';
+import { isObject } from '../../lib/domain/record-checks.ts';
 import { id } from '../../lib/manufacturing/field-checks.ts';
 import { indexedAncestors, treeIndex } from '../../lib/manufacturing/tree-index.ts';
 

@@ -1,5 +1,5 @@
 import { UserError } from '../../lib/errors.ts';
-import { materialData } from '../../lib/masterdata/materials.ts';
+import { materialData } from '../../lib/engine/material-reference/materials.ts';
 import { validateMaterialLibrary, type SpaceStandards } from '../../lib/masterdata/validate.ts';
 
 /**

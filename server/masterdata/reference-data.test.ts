@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { officialMaterialPack, shippedReferenceData } from './reference-data.ts';
-import { copyMaterial } from '../../lib/masterdata/materials.ts';
+import { copyMaterial } from '../../lib/engine/material-reference/materials.ts';
 import { validateMaterial } from '../../lib/masterdata/validate.ts';
 
 const VERSION = 'kelvane-reference-2026-11-04-r3';

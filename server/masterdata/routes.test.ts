@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startService, type TestService, withService } from '../test-support/service.ts';
-import { newMaterial } from '../../lib/masterdata/materials.ts';
+import { newMaterial } from '../../lib/engine/material-reference/materials.ts';
 import { newGas } from '../../lib/masterdata/gases.ts';
 import { ccsMaterialSnapshot } from '../../lib/masterdata/ccs-adoption.ts';
 import { validateMaterialRefs } from '../../lib/masterdata/lookup-refs.ts';

@@ -3,7 +3,7 @@ import { officialMaterials } from './reference-data.ts';
 import { adoptReferenceGas, adoptReferenceMaterial, adoptReferenceStandard, saveMaterials } from './store.ts';
 import { previewWelderImport, saveWelderRecord } from './welder-records.ts';
 import { UserError } from '../../lib/errors.ts';
-import { isObject } from '../../lib/masterdata/checks.ts';
+import { isObject } from '../../lib/domain/record-checks.ts';
 
 /** The read-only official reference library. */
 export const referenceMaterialRoute: Route = get('/api/masterdata/reference-materials', () => officialMaterials());

@@ -2,10 +2,10 @@ import type { Store } from '../store/index.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord, RecordInput } from '../../lib/domain/entity.ts';
 import { UserError } from '../../lib/errors.ts';
-import { copyMaterial, materialIdentity, type MaterialKind } from '../../lib/masterdata/materials.ts';
+import { copyMaterial, materialIdentity, type MaterialKind } from '../../lib/engine/material-reference/materials.ts';
 import { copyGas, gasIdentity, officialGases } from '../../lib/masterdata/gases.ts';
 import { validateMaterialLibrary } from '../../lib/masterdata/validate.ts';
-import { isObject } from '../../lib/masterdata/checks.ts';
+import { isObject } from '../../lib/domain/record-checks.ts';
 import { officialStandards, standardReferenceRevision } from '../../lib/standards/official-standards.ts';
 import { officialMaterials } from './reference-data.ts';
 

@@ -3,7 +3,7 @@ import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord } from '../../lib/domain/entity.ts';
 import { UserError } from '../../lib/errors.ts';
 import { recordLabel } from '../../lib/domain/kind-labels.ts';
-import { isCalendarDate } from '../../lib/masterdata/checks.ts';
+import { isCalendarDate } from '../../lib/domain/record-checks.ts';
 import { isWelderPerson } from '../../lib/masterdata/people.ts';
 import { ancestors } from '../../lib/manufacturing/model.ts';
 import {

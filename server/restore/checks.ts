@@ -6,7 +6,7 @@ import { kindLabel, recordLabel } from '../../lib/domain/kind-labels.ts';
 import { norm } from '../../lib/domain/identity.ts';
 import { isPlainObject } from '../../lib/guards.ts';
 import { validateMaterialsBackup } from '../masterdata/backup.ts';
-import { materialData } from '../../lib/masterdata/materials.ts';
+import { materialData } from '../../lib/engine/material-reference/materials.ts';
 import { validateMaterialLibrary } from '../../lib/masterdata/validate.ts';
 import { validateRestoredWelderRecords, validateWelderRecords } from '../masterdata/welder-records.ts';
 import { validateBackup } from '../manufacturing/validation.ts';

@@ -13,7 +13,7 @@ import { AFTER_HISTORY, BEFORE_HISTORY } from './restore.ts';
 import { KIND_CHECKS } from './checks.ts';
 import { readBackupInput } from './backup-input.ts';
 import { referenceCatalog } from '../reference-library/library.ts';
-import { newMaterial } from '../../lib/masterdata/materials.ts';
+import { newMaterial } from '../../lib/engine/material-reference/materials.ts';
 import { treeRecords, weldRecord } from '../../lib/manufacturing/test-fixtures.ts';
 import { rootAndFillWeld, shopCatalogue } from '../../lib/rules/nb47014-2023/test-catalogue.ts';
 import { wordDocument } from '../../lib/intake/test-documents.ts';

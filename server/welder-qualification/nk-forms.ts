@@ -2,7 +2,7 @@ import type { Store } from '../store/index.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord } from '../../lib/domain/entity.ts';
 import { UserError } from '../../lib/errors.ts';
-import { isObject } from '../../lib/masterdata/checks.ts';
+import { isObject } from '../../lib/domain/record-checks.ts';
 import { newMeta } from '../../lib/workflow/meta.ts';
 import {
   NK_ACTIONS, NK_BAD_STATE, NK_NUMBER_TAKEN, NK_READ_ONLY, NK_STALE, copyNumber, nkNumberKey, sameJson,

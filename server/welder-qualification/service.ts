@@ -3,7 +3,7 @@ import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord } from '../../lib/domain/entity.ts';
 import type { Requirement } from '../../lib/domain/requirement-record.ts';
 import { UserError } from '../../lib/errors.ts';
-import { isObject } from '../../lib/masterdata/checks.ts';
+import { isObject } from '../../lib/domain/record-checks.ts';
 import { isWelderPerson } from '../../lib/masterdata/people.ts';
 import { newMeta } from '../../lib/workflow/meta.ts';
 import { text } from '../../lib/welder-qualification/fields.ts';

@@ -2,7 +2,7 @@ import type { Store, Snapshot } from '../store/index.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord } from '../../lib/domain/entity.ts';
 import { UserError } from '../../lib/errors.ts';
-import { isObject } from '../../lib/masterdata/checks.ts';
+import { isObject } from '../../lib/domain/record-checks.ts';
 import type { RequirementValidator } from '../../lib/manufacturing/validate.ts';
 import type { PlainRecord } from '../../lib/manufacturing/space-view.ts';
 import { indexedAncestors, treeIndex } from '../../lib/manufacturing/tree-index.ts';

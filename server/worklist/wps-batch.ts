@@ -3,7 +3,7 @@ import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord } from '../../lib/domain/entity.ts';
 import { canonical } from '../../lib/domain/canonical.ts';
 import { UserError } from '../../lib/errors.ts';
-import { isObject } from '../../lib/masterdata/checks.ts';
+import { isObject } from '../../lib/domain/record-checks.ts';
 import { id, text } from '../../lib/manufacturing/field-checks.ts';
 import type { PlainRecord } from '../../lib/manufacturing/space-view.ts';
 import { wpsData } from '../../lib/wps/model.ts';

@@ -9,7 +9,7 @@ import { validateWeldProduction, validateWeldProject } from '../../lib/worklist/
 import { check, type WpsAssessment, type WpsCheck } from '../../lib/wps/model.ts';
 import { frozenWpsEvaluator } from '../../lib/wps/history.ts';
 import { recordLabel } from '../../lib/domain/kind-labels.ts';
-import { isParseableDate } from '../../lib/masterdata/checks.ts';
+import { isParseableDate } from '../../lib/domain/record-checks.ts';
 import { validateStandardOutput } from '../../lib/rules/output-registry.ts';
 import { CURRENT_NB_WPS_LAYOUT_VERSION } from '../../lib/standard-forms/nb47014/layout-versions.ts';
 import { PRINT_STYLE_VERSION } from '../../lib/standard-forms/plain-print.ts';

@@ -1,5 +1,5 @@
-import { designation, midnight, referenceBase, referenceFiller, type ReferenceMaterials, type ReferenceOrigin } from './entry.ts';
-import { API_MATERIAL_PACK } from './sources.ts';
+import { designation, midnight, referenceBase, referenceFiller, type ReferenceMaterials, type ReferenceOrigin } from '../../engine/material-reference/entry.ts';
+import { API_MATERIAL_PACK } from '../../engine/material-reference/sources.ts';
 
 export { API_MATERIAL_PACK };
 

@@ -1,5 +1,5 @@
-import { designation, midnight, referenceBase, referenceFiller, type ReferenceMaterials, type ReferenceOrigin } from './entry.ts';
-import { DESIGNATION_SOURCES } from './sources.ts';
+import { designation, midnight, referenceBase, referenceFiller, type ReferenceMaterials, type ReferenceOrigin } from '../../engine/material-reference/entry.ts';
+import { DESIGNATION_SOURCES } from '../../engine/material-reference/sources.ts';
 
 const ORIGIN: ReferenceOrigin = {
   time: midnight('2026-11-07'),

@@ -4,8 +4,8 @@ import { CCS_2026_ID } from '../../standards/marine.ts';
 import { ABS_PROCEDURE_ID, ABS_PROCEDURE_SOURCE } from '../../standards/abs-procedure.ts';
 import { BV_PROCEDURE_ID, BV_PROCEDURE_SOURCE } from '../../standards/bv-procedure.ts';
 import { NK_MATERIAL_ID, NK_MATERIAL_SOURCE, NK_PROCEDURE_ID, NK_PROCEDURE_SOURCE } from '../../standards/nk-procedure.ts';
-import type { BaseMaterialRecord, FillerRecord } from '../materials.ts';
-import { designation, midnight, referenceBase, referenceFiller, type ReferenceMaterials, type ReferenceOrigin } from './entry.ts';
+import type { BaseMaterialRecord, FillerRecord } from '../../engine/material-reference/materials.ts';
+import { designation, midnight, referenceBase, referenceFiller, type ReferenceMaterials, type ReferenceOrigin } from '../../engine/material-reference/entry.ts';
 
 export { NK_MATERIAL_ID, NK_MATERIAL_SOURCE };
 

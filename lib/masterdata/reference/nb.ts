@@ -1,7 +1,7 @@
 import { MATERIALS } from '../../rules/nb47014-2023/materials.ts';
 import { FILLERS } from '../../rules/nb47014-2023/fillers.ts';
 import { NB_PACK } from '../../rules/nb47014-2023/identity.ts';
-import { designation, referenceBase, referenceFiller, type ReferenceMaterials, type ReferenceOrigin } from './entry.ts';
+import { designation, referenceBase, referenceFiller, type ReferenceMaterials, type ReferenceOrigin } from '../../engine/material-reference/entry.ts';
 
 const TIME = '2026-11-01T00:00:00.000Z';
 

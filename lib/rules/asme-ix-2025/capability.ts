@@ -9,7 +9,7 @@ import { coverageOutcome, type CheckStatus } from '../../engine/outcome.ts';
 import { bounded, type Range } from '../../engine/range.ts';
 import { reviewIssues } from '../../engine/review.ts';
 import { isPlainObject, recordOf, textOf } from '../../guards.ts';
-import { asmeMaterialOptions, matchingAsmeMaterial } from '../../masterdata/asme-adoption.ts';
+import { asmeMaterialOptions, matchingAsmeMaterial } from './material-adoption.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { asmePayload, asmeText, finite, has, pNumber, PWHT_BELOW_LOWER, PWHT_NONE, stagesOf, stageValues, valueOf } from './facts.ts';
 import { ASME_PACK, asmeMethod } from './identity.ts';

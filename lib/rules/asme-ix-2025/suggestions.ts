@@ -1,7 +1,7 @@
 import { norm } from '../../domain/identity.ts';
 import { isPlainObject } from '../../guards.ts';
-import type { FillerRecord } from '../../masterdata/materials.ts';
-import { referenceOf, type ConsumableReference, type FillerMatch, type SuggestionPolicy } from '../../pqr/suggestion-policy.ts';
+import type { FillerRecord } from '../../engine/material-reference/materials.ts';
+import { referenceOf, type ConsumableReference, type FillerMatch, type SuggestionPolicy } from '../../engine/suggestion-policy.ts';
 import { newAsmeParameters } from './fields.ts';
 import { ASME_PACK } from './identity.ts';
 

@@ -7,7 +7,7 @@ import { coverageOutcome, type CheckStatus } from '../../engine/outcome.ts';
 import type { Range } from '../../engine/range.ts';
 import { reviewIssues } from '../../engine/review.ts';
 import { isPlainObject, listOf, recordOf, textOf } from '../../guards.ts';
-import { isoMaterialOptions } from '../../masterdata/iso-adoption.ts';
+import { isoMaterialOptions } from '../../engine/material-reference/iso-adoption.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { isoSelfRequirement, matchIsoProcedure } from './compare.ts';
 import { deriveIsoProcedure } from './derive.ts';

@@ -5,7 +5,7 @@
 import { formatNumber } from '../../number-format.ts';
 import { multipleOf } from '../../engine/range.ts';
 import { isPlainObject } from '../../guards.ts';
-import { isCalendarDate } from '../../masterdata/checks.ts';
+import { isCalendarDate } from '../../domain/record-checks.ts';
 import type { RequirementStage } from '../../domain/requirement-record.ts';
 import { ASME_IX_SOURCE } from '../../rules/asme-ix-2025/source.ts';
 import { pNumber } from '../../rules/asme-ix-2025/standard-name.ts';

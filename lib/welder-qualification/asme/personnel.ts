@@ -2,8 +2,9 @@
 // exam values of the QW-484 record and one entry per welding method with its continuity.
 import { UserError } from '../../errors.ts';
 import { isPlainObject } from '../../guards.ts';
-import { isCalendarDate, RESERVED_KEYS } from '../../masterdata/checks.ts';
-import { validateLookupRefs, type LookupRef } from '../../masterdata/lookup-refs.ts';
+import { isCalendarDate, RESERVED_KEYS } from '../../domain/record-checks.ts';
+import { validateLookupRefs } from '../../masterdata/lookup-refs.ts';
+import { type LookupRef } from '../../domain/lookup-ref.ts';
 import { describeField, type FieldDefinition, type FieldDescriptor } from '../../rules/nb47014-2023/field-descriptor.ts';
 import { isAsmeStandard } from '../../rules/asme-ix-2025/standard-name.ts';
 import { validateStandardForm, type StandardForm } from '../../standard-forms/model.ts';

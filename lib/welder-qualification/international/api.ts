@@ -1,5 +1,5 @@
 import { UserError } from '../../errors.ts';
-import { isObject } from '../../masterdata/checks.ts';
+import { isObject } from '../../domain/record-checks.ts';
 import { validateLookupRefs } from '../../masterdata/lookup-refs.ts';
 import { personnelCodeKey } from '../../standards/personnel-code.ts';
 import { API_1104_RECORD_STANDARD } from '../../standards/api-units.ts';

@@ -1,5 +1,5 @@
 import { UserError } from '../../errors.ts';
-import { isObject } from '../../masterdata/checks.ts';
+import { isObject } from '../../domain/record-checks.ts';
 import { validateLookupRefs } from '../../masterdata/lookup-refs.ts';
 import { validateAwsNde } from '../../standard-forms/aws-nde.ts';
 import { checkPhoto, checkRows, rows, rowsOf } from './shared.ts';

@@ -1,5 +1,5 @@
 import { UserError } from '../../errors.ts';
-import { isObject } from '../../masterdata/checks.ts';
+import { isObject } from '../../domain/record-checks.ts';
 import { personnelCodeKey } from '../../standards/personnel-code.ts';
 import { checkOption, checkPhoto, checkRows, filled, formFields, given, rows } from './shared.ts';
 

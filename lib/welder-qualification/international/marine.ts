@@ -1,5 +1,5 @@
 import { UserError } from '../../errors.ts';
-import { isObject } from '../../masterdata/checks.ts';
+import { isObject } from '../../domain/record-checks.ts';
 import { validateLookupRefs } from '../../masterdata/lookup-refs.ts';
 import { CCS_2026_ID } from '../../standards/marine.ts';
 import { isBvPersonnel } from '../../standards/bv-personnel.ts';

@@ -1,5 +1,5 @@
 import { UserError } from '../../errors.ts';
-import { isObject } from '../../masterdata/checks.ts';
+import { isObject } from '../../domain/record-checks.ts';
 import { validateStandardForm } from '../../standard-forms/model.ts';
 import { internationalPersonnelProfile } from '../../standards/international-profiles.ts';
 import { INTERNATIONAL_PHASES, type InternationalPersonnel } from './shared.ts';

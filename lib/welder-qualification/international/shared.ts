@@ -1,5 +1,5 @@
 import { UserError } from '../../errors.ts';
-import { isObject } from '../../masterdata/checks.ts';
+import { isObject } from '../../domain/record-checks.ts';
 
 type Plain = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 import { UserError } from '../../errors.ts';
 import { isRecordId } from '../../domain/identity.ts';
-import { isObject } from '../../masterdata/checks.ts';
+import { isObject } from '../../domain/record-checks.ts';
 import { newMeta } from '../../workflow/meta.ts';
 import { checkNkForm, nkNumberKey, soundBasics, soundSource } from './common.ts';
 

@@ -1,6 +1,6 @@
 import { UserError } from '../../errors.ts';
 import { isRecordId } from '../../domain/identity.ts';
-import { isObject } from '../../masterdata/checks.ts';
+import { isObject } from '../../domain/record-checks.ts';
 import { validateStandardForm } from '../../standard-forms/model.ts';
 
 type Plain = Record<string, unknown>;

@@ -1,7 +1,7 @@
 // Whether the exam items of one TSG Z6002 certificate cover one weld: each stage gets the
 // best item, judged by the 2026 rules (old 2010 certificates keep their codes but are judged
 // by the new coverage). The certificate state and edition checks are added by the caller.
-import { isCalendarDate } from '../../masterdata/checks.ts';
+import { isCalendarDate } from '../../domain/record-checks.ts';
 import { isPlainObject } from '../../guards.ts';
 import type { RequirementStage } from '../../domain/requirement-record.ts';
 import { combineChecks } from '../check-status.ts';

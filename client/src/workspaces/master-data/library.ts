@@ -1,5 +1,5 @@
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
-import { materialData, type MaterialLibrary } from '../../../../lib/masterdata/materials.ts';
+import { materialData, type MaterialLibrary } from '../../../../lib/engine/material-reference/materials.ts';
 import type { ServiceClient } from '../../service/service-client.ts';
 import { replaceGroupRecords, type Snapshot } from '../../service/working-copy.ts';
 

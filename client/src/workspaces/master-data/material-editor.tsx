@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
-import { BASE_FORMS, FILLER_FORMS, type Designation, type MaterialKind } from '../../../../lib/masterdata/materials.ts';
+import { BASE_FORMS, FILLER_FORMS, type Designation, type MaterialKind } from '../../../../lib/engine/material-reference/materials.ts';
 import { validateMaterial } from '../../../../lib/masterdata/validate.ts';
 import { STANDARD_SYSTEM_LABELS, STANDARD_SYSTEMS, type StandardSystem } from '../../../../lib/standards/systems.ts';
 import { NumberField, numberText, readNumber, SelectField, TextAreaField, TextField } from '../../components/fields.tsx';

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
-import { BASE_FORMS, FILLER_FORMS, newMaterial, type MaterialKind } from '../../../../lib/masterdata/materials.ts';
+import { BASE_FORMS, FILLER_FORMS, newMaterial, type MaterialKind } from '../../../../lib/engine/material-reference/materials.ts';
 import { TextField } from '../../components/fields.tsx';
 import { Notice } from '../../components/notice.tsx';
 import { Panel } from '../../components/panel.tsx';

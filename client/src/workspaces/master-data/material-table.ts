@@ -1,4 +1,4 @@
-import { BASE_FORMS, FILLER_FORMS, materialIdentity, newMaterial, type MaterialKind } from '../../../../lib/masterdata/materials.ts';
+import { BASE_FORMS, FILLER_FORMS, materialIdentity, newMaterial, type MaterialKind } from '../../../../lib/engine/material-reference/materials.ts';
 import { validateMaterial } from '../../../../lib/masterdata/validate.ts';
 import { isStandardSystem, STANDARD_SYSTEM_LABELS, standardSystems, type StandardSystem } from '../../../../lib/standards/systems.ts';
 import type { MaterialBatch } from './library.ts';

@@ -10,7 +10,7 @@ import { text as checkText } from '../../../../lib/welder-qualification/fields.t
 import { recordedContinuity } from '../../../../lib/welder-qualification/continuity.ts';
 import { isTsg } from '../../../../lib/welder-qualification/coverage.ts';
 import { careerSourceCurrent } from '../../../../lib/masterdata/welder-records.ts';
-import { isCalendarDate } from '../../../../lib/masterdata/checks.ts';
+import { isCalendarDate } from '../../../../lib/domain/record-checks.ts';
 import { uid } from '../../../../lib/domain/identity.ts';
 import type { ExamItem } from '../../../../lib/welder-qualification/kinds.ts';
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';

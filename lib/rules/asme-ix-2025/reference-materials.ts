@@ -1,6 +1,6 @@
-import { ASME_IX_SOURCE } from '../../rules/asme-ix-2025/source.ts';
-import { designation, midnight, referenceBase, referenceFiller, type ReferenceMaterials, type ReferenceOrigin } from './entry.ts';
-import type { Grouping } from '../materials.ts';
+import { ASME_IX_SOURCE } from './source.ts';
+import { designation, midnight, referenceBase, referenceFiller, type ReferenceMaterials, type ReferenceOrigin } from '../../engine/material-reference/entry.ts';
+import type { Grouping } from '../../engine/material-reference/materials.ts';
 
 const DATE = '2026-11-06';
 

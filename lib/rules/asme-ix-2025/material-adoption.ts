@@ -1,11 +1,11 @@
-import { ASME_IX_SOURCE } from '../rules/asme-ix-2025/source.ts';
-import type { MaterialKind } from './materials.ts';
-import { asmeReferenceMaterials } from './reference/asme.ts';
-import { isObject } from './checks.ts';
+import { ASME_IX_SOURCE } from './source.ts';
+import type { MaterialKind } from '../../engine/material-reference/materials.ts';
+import { asmeReferenceMaterials } from './reference-materials.ts';
+import { isObject } from '../../domain/record-checks.ts';
 import {
   attributeTexts, attributesOf, designationsOf, groupingBasisText, groupingsOf, isOfficial, joinFilled, libraryRows,
   materialOption, processesOf, textOf, type MaterialOption, type PickerLibrary, type PickerRow,
-} from './material-option.ts';
+} from '../../engine/material-reference/material-option.ts';
 
 /**
  * The ASME comparison form of a text: capitals and digits only, without the first

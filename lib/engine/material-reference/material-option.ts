@@ -1,6 +1,6 @@
-import type { LookupRef } from './lookup-refs.ts';
+import type { LookupRef } from '../../domain/lookup-ref.ts';
 import type { MaterialKind } from './materials.ts';
-import { isObject } from './checks.ts';
+import { isObject } from '../../domain/record-checks.ts';
 
 /** One pickable designation of one material, with the reference to store beside its wording. */
 export interface MaterialOption {

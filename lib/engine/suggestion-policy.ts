@@ -1,4 +1,4 @@
-import type { FillerRecord } from '../masterdata/materials.ts';
+import type { FillerRecord } from './material-reference/materials.ts';
 
 /** A company or reference filler picked for a stage, as the stage's `fillerRef` records it. */
 export interface FillerReference {

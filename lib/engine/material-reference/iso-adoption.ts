@@ -1,7 +1,7 @@
 import type { MaterialKind } from './materials.ts';
-import { internationalReferenceMaterials } from './reference/international.ts';
-import { isoReferenceMaterials } from './reference/iso.ts';
-import { isObject } from './checks.ts';
+import { internationalReferenceMaterials } from './international.ts';
+import { isoReferenceMaterials } from './iso.ts';
+import { isObject } from '../../domain/record-checks.ts';
 import {
   attributeTexts, attributesOf, designationsOf, groupingBasisText, groupingsOf, isOfficial, joinFilled, libraryRows,
   materialOption, processesOf, textOf, type MaterialOption, type PickerLibrary, type PickerRow,

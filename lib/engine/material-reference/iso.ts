@@ -1,6 +1,6 @@
 import { designation, midnight, referenceBase, referenceFiller, type ReferenceMaterials, type ReferenceOrigin } from './entry.ts';
 import { ISO_MATERIAL_PACK } from './sources.ts';
-import type { Grouping } from '../materials.ts';
+import type { Grouping } from './materials.ts';
 
 export { ISO_MATERIAL_PACK };
 

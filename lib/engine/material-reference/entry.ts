@@ -1,7 +1,7 @@
 import type { StandardSystem } from '../../standards/systems.ts';
 import type {
   AttributeValue, BaseMaterialRecord, Designation, FillerRecord, Grouping, RecordOrigin,
-} from '../materials.ts';
+} from './materials.ts';
 
 /** The origin of every entry of one reference builder. */
 export interface ReferenceOrigin {

@@ -1,5 +1,5 @@
-import { norm, uid } from '../domain/identity.ts';
-import type { StandardSystem } from '../standards/systems.ts';
+import { norm, uid } from '../../domain/identity.ts';
+import type { StandardSystem } from '../../standards/systems.ts';
 
 /** The kind argument of the material operations: base metals and filler metals. */
 export type MaterialKind = 'base-material' | 'filler';
