@@ -1,7 +1,7 @@
 import { coverageOutcome, type CheckStatus } from '../engine/outcome.ts';
 import { getWeldingRulePack } from '../rules/registry.ts';
 
-export { methodOf } from '../catalog-analysis/analysis-method.ts';
+export { methodOf } from '../rules/nb47014-2023/analysis-method.ts';
 export { currentSource } from '../basic-scope/rule-source.ts';
 
 /** `basic` compares only materials and base-metal thickness; `full` is the complete rule coverage. */

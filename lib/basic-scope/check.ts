@@ -9,7 +9,7 @@ import { currentProcedurePqr } from '../standards/edition-mapping.ts';
 import { getWeldingRulePack } from '../rules/registry.ts';
 import type { PlainRecord } from '../engine/rule-pack.ts';
 import { classifyMaterial, materialPairCovers, type MaterialClass } from '../rules/nb47014-2023/materials.ts';
-import { methodOf } from '../catalog-analysis/analysis-method.ts';
+import { methodOf } from '../rules/nb47014-2023/analysis-method.ts';
 import { currentSource } from './rule-source.ts';
 import { analyzeBasicScope, type BasicCondition, type BasicScope } from './analyze.ts';
 import { METHODS, rangeLabel } from './texts.ts';

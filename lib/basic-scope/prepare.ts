@@ -1,6 +1,6 @@
 import { nbPayload, stageList } from '../engine/nb-payload.ts';
 import type { PlainRecord } from '../engine/rule-pack.ts';
-import { prepareCatalogPqr } from '../catalog-analysis/prepare.ts';
+import { prepareCatalogPqr } from '../rules/nb47014-2023/catalog-prepare.ts';
 
 const NB = 'nb-47014-2023';
 const KEPT = '原档案在保存前保持不变';

@@ -9,4 +9,4 @@ export const SCOPE = '仅判断材质组合和母材厚度；适用于普通等�
 /** What a basic result with an impact demand still leaves unchecked. */
 export const IMPACT_SCOPE = '有冲击要求时按未豁免的厚度下限计算；未核对生产热处理、冲击温度及吸收能量，不使用热处理豁免扩大范围。';
 
-export { displayRange as rangeLabel } from '../catalog-analysis/labels.ts';
+export { displayRange as rangeLabel } from '../engine/catalog-card.ts';

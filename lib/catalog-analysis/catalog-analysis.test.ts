@@ -1,9 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { analysisMethod } from './analysis-method.ts';
+import { analysisMethod } from '../rules/nb47014-2023/analysis-method.ts';
 import { analyzeCatalogPqr } from './analyze.ts';
 import { missingLabel } from './labels.ts';
-import { prepareCatalogPqr } from './prepare.ts';
+import { prepareCatalogPqr } from '../rules/nb47014-2023/catalog-prepare.ts';
 import { emptyPqr } from '../engine/pqr-record.ts';
 import { NB_PACK } from '../rules/nb47014-2023/identity.ts';
 import { gtawButtPqr } from '../rules/nb47014-2023/test-fixtures.ts';

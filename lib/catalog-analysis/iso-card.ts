@@ -3,8 +3,8 @@ import { isoProcedureFacts } from '../rules/iso15614-1/facts.ts';
 import { ISO_PROCEDURE_SCOPE } from '../rules/iso15614-1/identity.ts';
 import { isoProcedurePack } from '../rules/iso15614-1/pack.ts';
 import type { PlainRecord } from '../engine/rule-pack.ts';
-import type { CatalogCard } from './card.ts';
-import { derivedRangeRows } from './pack-card.ts';
+import type { CatalogCard } from '../engine/catalog-card.ts';
+import { derivedRangeRows } from '../engine/catalog-pack-card.ts';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 

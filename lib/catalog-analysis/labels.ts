@@ -1,4 +1,3 @@
-import { ruleRangeLabel, type Range } from '../engine/range.ts';
 import { nbPayload, stageList } from '../engine/nb-payload.ts';
 import { currentProcedurePqr } from '../standards/edition-mapping.ts';
 import type { PlainRecord } from '../engine/rule-pack.ts';
@@ -15,13 +14,7 @@ const OWN_LABELS: Readonly<Record<string, string>> = Object.freeze({
 const STAGE_PATH = /^stage\.(\d+)\.(.+)$/u;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const twelveDigits = (value: number | null): number | null => (value === null ? null : Number(value.toPrecision(12)));
 
-/** A range as the cards show it, its ends rounded to 12 significant digits so binary noise never shows. */
-export function displayRange(range: Range | null | undefined, unit = 'mm'): string {
-  if (!range) return ruleRangeLabel(range, unit);
-  return ruleRangeLabel({ ...range, min: twelveDigits(range.min), max: twelveDigits(range.max) }, unit);
-}
 
 function keyLabel(key: string): string {
   return OWN_LABELS[key] ?? nbField(key)?.label ?? key;

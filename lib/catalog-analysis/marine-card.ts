@@ -5,8 +5,8 @@ import { MARINE_RULE_SCOPE, isAdoptedMarine, marineRuleProfile } from '../rules/
 import { getWeldingRulePack } from '../rules/registry.ts';
 import type { Trace } from '../engine/findings.ts';
 import type { PlainRecord } from '../engine/rule-pack.ts';
-import type { CatalogCard } from './card.ts';
-import { derivedRangeRows } from './pack-card.ts';
+import type { CatalogCard } from '../engine/catalog-card.ts';
+import { derivedRangeRows } from '../engine/catalog-pack-card.ts';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 

@@ -3,8 +3,8 @@ import { copyRecord, nbPayload, stageList, stageNb } from '../engine/nb-payload.
 import type { PlainRecord } from '../engine/rule-pack.ts';
 import { stageBaseRange } from '../rules/nb47014-2023/derive.ts';
 import { nbMethod, ordinaryThicknessMethods } from '../rules/nb47014-2023/methods.ts';
-import type { RangeRow } from './card.ts';
-import { displayRange } from './labels.ts';
+import type { RangeRow } from '../engine/catalog-card.ts';
+import { displayRange } from '../engine/catalog-card.ts';
 
 const BENDS = ['横向', '纵向'] as const;
 // Above this pass thickness the upper end of the base range falls to 1.1 T.

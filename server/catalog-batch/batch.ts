@@ -1,4 +1,4 @@
-import { prepareCatalogPqr } from '../../lib/catalog-analysis/prepare.ts';
+import { prepareCatalogPqr } from '../../lib/rules/nb47014-2023/catalog-prepare.ts';
 import { isRecordId } from '../../lib/domain/identity.ts';
 import type { EntityRecord } from '../../lib/domain/entity.ts';
 import type { Space } from '../../lib/domain/space.ts';

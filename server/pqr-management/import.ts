@@ -7,7 +7,7 @@ import { validatePqr } from '../../lib/pqr/validate.ts';
 import { assertPqrFileSource } from '../../lib/pqr/file-source.ts';
 import { assertQualificationPqrEdit } from '../../lib/pqr/edit-guard.ts';
 import { catalogImportRequest, catalogImportRow, mergeAttachments, mergeCatalogRow, type CatalogImportReply } from '../../lib/pqr/catalog-import.ts';
-import { prepareCatalogPqr } from '../../lib/catalog-analysis/prepare.ts';
+import { prepareCatalogPqr } from '../../lib/rules/nb47014-2023/catalog-prepare.ts';
 import { apiUnits } from '../../lib/standards/api-units.ts';
 
 type Plain = Record<string, unknown>;

@@ -2,7 +2,7 @@ import { sha256Hex } from '../../lib/domain/canonical.ts';
 import { norm, uid } from '../../lib/domain/identity.ts';
 import type { EntityRecord } from '../../lib/domain/entity.ts';
 import { UserError } from '../../lib/errors.ts';
-import { prepareCatalogPqr } from '../../lib/catalog-analysis/prepare.ts';
+import { prepareCatalogPqr } from '../../lib/rules/nb47014-2023/catalog-prepare.ts';
 import { ensureOriginalEvidence, generatedReportIds, verifyDocuments } from '../../lib/pqr/evidence.ts';
 import { CURRENT_ARCHIVE_VERSION, releasedPqrDraft } from '../../lib/pqr/qualification.ts';
 import { qualificationArchive } from '../../lib/engine/qualification-record.ts';

@@ -1,4 +1,4 @@
-import { prepareCatalogPqr } from '../../catalog-analysis/prepare.ts';
+import { prepareCatalogPqr } from '../../rules/nb47014-2023/catalog-prepare.ts';
 import { norm, uid } from '../../domain/identity.ts';
 import { isPlainObject } from '../../guards.ts';
 import { NB_PACK } from '../../rules/nb47014-2023/identity.ts';

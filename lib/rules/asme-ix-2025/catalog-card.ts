@@ -1,4 +1,4 @@
-import type { CatalogCard, MissingEntry, RangeRow } from '../../catalog-analysis/card.ts';
+import type { CatalogCard, MissingEntry, RangeRow } from '../../engine/catalog-card.ts';
 import { ruleRangeLabel } from '../../engine/range.ts';
 import { textOf } from '../../guards.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';

@@ -1,5 +1,5 @@
-import type { CatalogCard } from '../../catalog-analysis/card.ts';
-import { derivedRangeRows } from '../../catalog-analysis/pack-card.ts';
+import type { CatalogCard } from '../../engine/catalog-card.ts';
+import { derivedRangeRows } from '../../engine/catalog-pack-card.ts';
 import type { Range } from '../../engine/range.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { deriveGb, gbReview } from './procedure.ts';

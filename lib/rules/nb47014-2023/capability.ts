@@ -1,7 +1,7 @@
 // What one NB/T 47014 PQR can support for a planning query, reasoned from its recorded test
 // facts only: a range typed by hand is never read, and every missing fact is an unknown check.
-import { analysisMethod } from '../../catalog-analysis/analysis-method.ts';
-import { prepareCatalogPqr } from '../../catalog-analysis/prepare.ts';
+import { analysisMethod } from './analysis-method.ts';
+import { prepareCatalogPqr } from './catalog-prepare.ts';
 import { norm } from '../../domain/identity.ts';
 import { emptyRequirement } from '../../domain/requirement-record.ts';
 import { assignStages } from '../../engine/assign-stages.ts';

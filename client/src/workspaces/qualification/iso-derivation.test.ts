@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { isoWpqr } from '../../../../lib/rules/iso15614-1/test-fixtures.ts';
-import { displayRange } from '../../../../lib/catalog-analysis/labels.ts';
+import { displayRange } from '../../../../lib/engine/catalog-card.ts';
 import { withWorkbench, serviceWrite } from '../../test-support/workbench.ts';
 
 // The built page (client/dist) in the real desktop window on the real service.

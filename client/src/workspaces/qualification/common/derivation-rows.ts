@@ -1,5 +1,5 @@
-import type { CatalogCard, RangeRow } from '../../../../../lib/catalog-analysis/card.ts';
-import { derivedRangeRows } from '../../../../../lib/catalog-analysis/pack-card.ts';
+import type { CatalogCard, RangeRow } from '../../../../../lib/engine/catalog-card.ts';
+import { derivedRangeRows } from '../../../../../lib/engine/catalog-pack-card.ts';
 import type { Derivation } from '../../../../../lib/engine/findings.ts';
 
 /** Whether a derived dimension gives a range or a list of allowed values. */

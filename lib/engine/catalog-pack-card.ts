@@ -1,8 +1,7 @@
-import type { Derivation } from '../engine/findings.ts';
-import type { Range } from '../engine/range.ts';
-import type { PlainRecord, RulePack } from '../engine/rule-pack.ts';
-import type { CatalogCard, RangeRow } from './card.ts';
-import { displayRange } from './labels.ts';
+import type { Derivation } from './findings.ts';
+import type { Range } from './range.ts';
+import type { PlainRecord, RulePack } from './rule-pack.ts';
+import { displayRange, type CatalogCard, type RangeRow } from './catalog-card.ts';
 
 /** The range rows of a pack's derivation, one per dimension, each in its own unit. */
 export function derivedRangeRows(derivation: Derivation): RangeRow[] {

@@ -1,4 +1,5 @@
-import type { PlainRecord } from '../engine/rule-pack.ts';
+import type { PlainRecord } from './rule-pack.ts';
+import { ruleRangeLabel, type Range } from './range.ts';
 
 /** One computed or conditional range shown on a card. */
 export interface RangeRow {
@@ -38,4 +39,12 @@ export interface CatalogCard {
   materials: MaterialEntry[];
   rulePackId: string;
   sourceHash: string;
+}
+
+const twelveDigits = (value: number | null): number | null => (value === null ? null : Number(value.toPrecision(12)));
+
+/** A range as the cards show it, its ends rounded to 12 significant digits so binary noise never shows. */
+export function displayRange(range: Range | null | undefined, unit = 'mm'): string {
+  if (!range) return ruleRangeLabel(range, unit);
+  return ruleRangeLabel({ ...range, min: twelveDigits(range.min), max: twelveDigits(range.max) }, unit);
 }

@@ -1,4 +1,4 @@
-import { nbMethod } from '../rules/nb47014-2023/methods.ts';
+import { nbMethod } from './methods.ts';
 
 /** A process name as the analyses read it: the method it stands for and what the name itself implies. */
 export interface RecognisedMethod {

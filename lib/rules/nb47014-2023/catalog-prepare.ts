@@ -1,8 +1,8 @@
-import { currentProcedurePqr, procedureAdoptionNotice } from '../standards/edition-mapping.ts';
-import type { PlainRecord } from '../engine/rule-pack.ts';
-import { stampNb } from '../rules/nb47014-2023/identity.ts';
-import { isRetiredProcedureStandard } from '../standards/procedure-editions.ts';
-import { copyRecord } from '../engine/nb-payload.ts';
+import { currentProcedurePqr, procedureAdoptionNotice } from '../../standards/edition-mapping.ts';
+import type { PlainRecord } from '../../engine/rule-pack.ts';
+import { stampNb } from './identity.ts';
+import { isRetiredProcedureStandard } from '../../standards/procedure-editions.ts';
+import { copyRecord } from '../../engine/nb-payload.ts';
 
 const NB = 'nb-47014-2023';
 
