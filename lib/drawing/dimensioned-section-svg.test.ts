@@ -1,8 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { BeadLayout } from '../estimating/bead-layout.ts';
+import type { BeadLayout } from '../domain/bead-layout.ts';
 import { defaultGrooveParams } from '../estimating/groove-params.ts';
-import { GROOVE_TYPES, type GrooveParamsInput } from '../estimating/groove-types.ts';
+import { GROOVE_TYPES, type GrooveParamsInput } from '../domain/groove-types.ts';
 import { dimensionedJointSectionSvg, type DimensionedSectionOptions } from './dimensioned-section-svg.ts';
 
 const BAD_DIMENSIONS = '请填写有效的非负尺寸后查看预览。';

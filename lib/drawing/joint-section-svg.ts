@@ -4,7 +4,7 @@ import { formatNumber } from '../number-format.ts';
 import { escapeReport } from '../standard-forms/escape-report.ts';
 import { grooveDimensions } from '../estimating/groove-dimensions.ts';
 import { grooveDrawing, type PadOutline } from '../estimating/groove-drawing.ts';
-import { isTubeSheet, type GrooveParamsInput } from '../estimating/groove-types.ts';
+import { isTubeSheet, type GrooveParamsInput } from '../domain/groove-types.ts';
 import { pointsAttribute, sectionFrame, sectionMapping, textElement, widthDimension, type HatchPattern } from './section-frame.ts';
 
 export interface JointSectionOptions {

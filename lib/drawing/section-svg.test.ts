@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { defaultGrooveParams } from '../estimating/groove-params.ts';
-import { GROOVE_TYPES, type GrooveParamsInput } from '../estimating/groove-types.ts';
+import { GROOVE_TYPES, type GrooveParamsInput } from '../domain/groove-types.ts';
 import { jointSectionSvg } from './joint-section-svg.ts';
 import { round4, SECTION_HEIGHT, SECTION_WIDTH } from './section-frame.ts';
 import { sectionSvg } from './section-svg.ts';

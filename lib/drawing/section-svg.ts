@@ -4,7 +4,7 @@
 import { formatNumber } from '../number-format.ts';
 import { grooveDimensions } from '../estimating/groove-dimensions.ts';
 import { grooveDrawing } from '../estimating/groove-drawing.ts';
-import type { GrooveParamsInput } from '../estimating/groove-types.ts';
+import type { GrooveParamsInput } from '../domain/groove-types.ts';
 import { pointsAttribute, sectionFrame, sectionMapping, textElement, widthDimension, type HatchPattern } from './section-frame.ts';
 
 const PATTERNS: readonly HatchPattern[] = [

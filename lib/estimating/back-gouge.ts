@@ -4,7 +4,7 @@ import { UserError } from '../errors.ts';
 import {
   DEFAULT_BACK_GOUGE_DIAMETER, DEFAULT_BACK_GOUGE_WALL_SLOPE, isButt, validatePositive, validateRange,
   type GrooveParamsInput,
-} from './groove-types.ts';
+} from '../domain/groove-types.ts';
 
 /** The gouged groove on the back surface, symmetric about the centreline; lengths in mm. */
 export interface BackGougeShape {

@@ -1,6 +1,6 @@
 // The split of a joint's weld into the regions that beads are laid in, each with a local frame
 // whose y grows from the region's root outward, so layers can be stacked the same way in all.
-import type { BeadRegionId } from './bead-layout.ts';
+import type { BeadRegionId } from '../domain/bead-layout.ts';
 import { crossingsAt, type SectionPoint, type SectionPolygon, type SectionShapes } from './section-shapes.ts';
 
 export interface BeadRegion {

@@ -5,7 +5,7 @@ import {
   resolveProcessDepositionEfficiency, type DefaultsFiller, type StageDefaultOptions,
 } from './consumable-defaults.ts';
 import type { EstimateStageInput } from './consumables.ts';
-import { emptyJointSection } from '../manufacturing/joint-geometry.ts';
+import { emptyJointSection } from '../domain/joint-geometry.ts';
 
 const stage = (values: Partial<EstimateStageInput> = {}): EstimateStageInput => ({
   id: 's1', process: 'SMAW', fillerId: null, fillerRevision: null, fillerName: 'E5015', spec: '',

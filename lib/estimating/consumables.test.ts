@@ -4,7 +4,7 @@ import {
   CONSUMABLE_FORMULA, issuableKg, projectConsumables, summarizeConsumables, weldConsumables,
   type ConsumableRow, type ConsumableSnapshot, type ConsumableWeld, type EstimateRecords, type EstimateStageInput, type WeldEstimateInput,
 } from './consumables.ts';
-import { emptyJointSection } from '../manufacturing/joint-geometry.ts';
+import { emptyJointSection } from '../domain/joint-geometry.ts';
 
 type Values = Record<string, unknown>;
 

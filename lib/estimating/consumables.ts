@@ -4,9 +4,9 @@
 import { UserError } from '../errors.ts';
 import { isPlainObject, textOf } from '../guards.ts';
 import { ancestors, type TreeNode } from '../manufacturing/model.ts';
-import { COST_JOINT_TYPES } from '../manufacturing/joint-geometry.ts';
+import { COST_JOINT_TYPES } from '../domain/joint-geometry.ts';
 import { calcGrooveAreaParts } from './groove-areas.ts';
-import { isPadAssembly } from './groove-types.ts';
+import { isPadAssembly } from '../domain/groove-types.ts';
 import { known } from './known.ts';
 import { estimateArea, estimateGrooveParams } from './weld-area.ts';
 import { MANUAL_CONSUMABLE_SOURCE, projectWelds, resolvedWeldEstimate, weldEstimateBasis } from './weld-estimate.ts';

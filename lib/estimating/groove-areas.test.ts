@@ -4,7 +4,7 @@ import { resolveBackGouge, type BackGougeShape } from './back-gouge.ts';
 import { backGougeGeometry, calcGrooveAreaParts, geometry } from './groove-areas.ts';
 import { defaultGrooveParams, params } from './groove-params.ts';
 import { calcAsymmetricButtGrooveArea, estimateArea, type AreaWeld } from './weld-area.ts';
-import { emptyJointSection } from '../manufacturing/joint-geometry.ts';
+import { emptyJointSection } from '../domain/joint-geometry.ts';
 
 /** A weld of the given groove between plates of tA and tB, and its plan geometry. */
 function joint(groove: Record<string, unknown>, thicknesses: [number | null, number | null], section: Record<string, unknown>) {

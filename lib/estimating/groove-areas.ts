@@ -2,7 +2,7 @@
 // front surface towards the back; x is 0 on the centreline.
 import { resolveBackGouge } from './back-gouge.ts';
 import { params } from './groove-params.ts';
-import { hasBackLeg, isButt, isLeg, isPadAssembly, isTubeSheet, type GrooveParams, type GrooveParamsInput } from './groove-types.ts';
+import { hasBackLeg, isButt, isLeg, isPadAssembly, isTubeSheet, type GrooveParams, type GrooveParamsInput } from '../domain/groove-types.ts';
 
 /** Areas in mm², each already multiplied by the fill factor. */
 export interface GrooveAreaParts {

@@ -2,7 +2,7 @@
 // of the fillets and the labelled values the drawing prints beside them.
 import { checkSectionDimensions, grooveDrawing, suppliedDimension, type GrooveDrawing } from './groove-drawing.ts';
 import { resolveBackFaceExtra } from './groove-params.ts';
-import { isTubeSheet, type GrooveParamsInput } from './groove-types.ts';
+import { isTubeSheet, type GrooveParamsInput } from '../domain/groove-types.ts';
 import { surfaceSpan, type Point, type Polygon } from './section-shapes.ts';
 
 /** An opening on the front or back surface and the finished weld face over it. */

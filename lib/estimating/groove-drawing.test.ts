@@ -4,7 +4,7 @@ import { calcGrooveAreaParts } from './groove-areas.ts';
 import { grooveDimensions } from './groove-dimensions.ts';
 import { grooveDrawing, type GrooveDrawing, type PadOutline } from './groove-drawing.ts';
 import { defaultGrooveParams } from './groove-params.ts';
-import { GROOVE_TYPES, type GrooveParamsInput } from './groove-types.ts';
+import { GROOVE_TYPES, type GrooveParamsInput } from '../domain/groove-types.ts';
 import { materialBoundary, reinforcementCap, surfaceSpan, type Point, type Polygon } from './section-shapes.ts';
 
 const BAD_DIMENSIONS = '请填写有效的非负尺寸后查看预览。';

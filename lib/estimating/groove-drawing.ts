@@ -7,7 +7,7 @@ import { halfTan } from './groove-areas.ts';
 import { resolveBackFaceExtra, resolveBackLegSize } from './groove-params.ts';
 import {
   GROOVE_NUMBER_FIELDS, isButt, isPadAssembly, isTubeSheet, type GrooveParamsInput,
-} from './groove-types.ts';
+} from '../domain/groove-types.ts';
 import { materialBoundary, mirror, reinforcementCap, type Point, type Polygon } from './section-shapes.ts';
 
 /** The pad plate under a lug or ring, as far as its outline gives it. Other members are ignored. */

@@ -1,8 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { defaultGrooveParams, params, resolveBackFaceExtra } from './groove-params.ts';
-import { DEFAULT_BACK_GOUGE_WALL_SLOPE, GROOVE_TYPES, ValidationError, validateRange } from './groove-types.ts';
-import { COST_JOINT_TYPES } from '../manufacturing/joint-geometry.ts';
+import { DEFAULT_BACK_GOUGE_WALL_SLOPE, GROOVE_TYPES, ValidationError, validateRange } from '../domain/groove-types.ts';
+import { COST_JOINT_TYPES } from '../domain/joint-geometry.ts';
 import { UserError } from '../errors.ts';
 
 test('every groove type of the worklist mapping is one the calculation accepts, and no other', () => {

@@ -5,7 +5,7 @@ import {
   BACK_GOUGE_MODEL_VERSION, DEFAULT_BACK_GOUGE_DIAMETER, GROOVE_NUMBER_FIELDS, GROOVE_TYPES, hasBackLeg, isEmpty, isLeg,
   isPadAssembly, isTubeSheet, validatePositive, validateRange, zeros,
   type GrooveParams, type GrooveParamsInput,
-} from './groove-types.ts';
+} from '../domain/groove-types.ts';
 
 /** The default front depth of a double-sided groove: half of what the root face leaves. */
 export function defaultXHeight(thickness: number, rootFace: number): number {

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { emptyJointSection } from '../manufacturing/joint-geometry.ts';
+import { emptyJointSection } from '../domain/joint-geometry.ts';
 import type { PlainRecord } from '../manufacturing/space-view.ts';
 import { consumableSection, geometrySection, type SectionDrawingOptions } from './section.ts';
 import { weldEstimateBasis } from './weld-estimate.ts';

@@ -9,10 +9,10 @@ import { jointSectionSvg } from '../drawing/joint-section-svg.ts';
 import { sectionSvg } from '../drawing/section-svg.ts';
 import { grooveSection } from '../manufacturing/weld-basis.ts';
 import type { PlainRecord } from '../manufacturing/space-view.ts';
-import { BEAD_REGIONS, type BeadLayout, type BeadRegionId } from './bead-layout.ts';
+import { BEAD_REGIONS, type BeadLayout, type BeadRegionId } from '../domain/bead-layout.ts';
 import { beadRegions } from './bead-regions.ts';
 import { grooveDrawing, type PadOutline } from './groove-drawing.ts';
-import { isPadAssembly } from './groove-types.ts';
+import { isPadAssembly } from '../domain/groove-types.ts';
 import { estimateGrooveParams, type EstimatedGrooveParams } from './weld-area.ts';
 import { weldEstimateBasis } from './weld-estimate.ts';
 

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { estimateArea, estimateGrooveParams, type AreaWeld } from './weld-area.ts';
 import { known } from './known.ts';
-import { emptyJointSection } from '../manufacturing/joint-geometry.ts';
+import { emptyJointSection } from '../domain/joint-geometry.ts';
 
 type Values = Record<string, unknown>;
 

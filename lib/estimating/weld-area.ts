@@ -2,11 +2,11 @@
 // thicknesses and the joint section that holds what the worklist groove lacks.
 import { UserError } from '../errors.ts';
 import { isPlainObject } from '../guards.ts';
-import { COST_JOINT_TYPES } from '../manufacturing/joint-geometry.ts';
+import { COST_JOINT_TYPES } from '../domain/joint-geometry.ts';
 import { resolveBackGouge } from './back-gouge.ts';
 import { known } from './known.ts';
 import { calcGrooveAreaParts } from './groove-areas.ts';
-import { BACK_GOUGE_MODEL_VERSION, hasBackLeg, isButt, isLeg, isPadAssembly, isTubeSheet, type GrooveParamsInput } from './groove-types.ts';
+import { BACK_GOUGE_MODEL_VERSION, hasBackLeg, isButt, isLeg, isPadAssembly, isTubeSheet, type GrooveParamsInput } from '../domain/groove-types.ts';
 
 /** The weld as read here: its production groove and its requirement's thicknesses. */
 export interface AreaWeld {

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Bead, BeadLayout } from './bead-layout.ts';
+import type { Bead, BeadLayout } from '../domain/bead-layout.ts';
 import { beadRegions, extent, type BeadRegionParams } from './bead-regions.ts';
 import type { SectionPolygon, SectionShapes } from './section-shapes.ts';
 import { weldBeadSvg } from './weld-bead-svg.ts';

@@ -2,7 +2,7 @@
 // bands from its root outward, each band into its beads, with the bead numbers. Schematic: the
 // band heights say nothing about the real pass sizes.
 import { escapeReport } from '../standard-forms/escape-report.ts';
-import { BEAD_REGIONS, type Bead, type BeadLayout } from './bead-layout.ts';
+import { BEAD_REGIONS, type Bead, type BeadLayout } from '../domain/bead-layout.ts';
 import { beadRegions, extent, type BeadRegion, type BeadRegionParams } from './bead-regions.ts';
 import { svgNumber, svgPoint, type SectionMapping, type SectionPoint, type SectionShapes } from './section-shapes.ts';
 

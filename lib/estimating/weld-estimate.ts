@@ -5,7 +5,7 @@ import { canonical } from '../domain/canonical.ts';
 import { isObject } from '../domain/record-checks.ts';
 import { newMeta } from '../workflow/meta.ts';
 import { depositionEfficiencyOf } from '../engine/material-reference/materials.ts';
-import { emptyJointSection, type JointSection } from '../manufacturing/joint-geometry.ts';
+import { emptyJointSection, type JointSection } from '../domain/joint-geometry.ts';
 import { descendants, isArchived } from '../manufacturing/model.ts';
 import { indexedAncestors, treeIndex } from '../manufacturing/tree-index.ts';
 import type { PlainRecord } from '../manufacturing/space-view.ts';

@@ -6,7 +6,7 @@ import { componentRecord, treeRecords, weldRecord } from './test-fixtures.ts';
 import { validateRequirement } from '../analysis/requirement.ts';
 import { defaultStandards } from '../standards/default-standards.ts';
 import { emptyWeldProduction } from '../worklist/production.ts';
-import { emptyJointSection } from './joint-geometry.ts';
+import { emptyJointSection } from '../domain/joint-geometry.ts';
 import type { SpaceView } from './space-view.ts';
 
 type Values = Record<string, unknown>;

@@ -10,40 +10,10 @@ import type { StandardForm } from './model.ts';
 import { formImageSources, formLabel, localizedFormHtml, outputLanguageAttribute, type OutputLanguage } from './output-language.ts';
 import { signatureImageHtml } from './signatures.ts';
 import { isPlainObject as isRecord } from '../guards.ts';
+import type { FormChoice, FormField } from '../engine/form-field.ts';
 
-/** One choice of a form editor field: the stored value and the label shown for it. */
-export interface FormChoice {
-  value: string;
-  label: string;
-}
-
-/** Another field that steers the suggestions of a cell. */
-export interface SuggestionContext {
-  key: string;
-  label: string;
-  value: string;
-  choices: readonly FormChoice[];
-  input?: unknown;
-}
-
-/** The editor descriptor of one editable cell. */
-export interface FormField {
-  /** The standardForm key the cell edits. */
-  key: string;
-  label: string;
-  section: string;
-  value: string;
-  /** The form keeps raw numbers: the editor must not round them. */
-  preservePrecision?: true;
-  choices?: FormChoice[];
-  suggestions?: FormChoice[];
-  hint?: string;
-  multilineSuggestions?: true;
-  suggestionContext?: SuggestionContext;
-  suggestionContexts?: SuggestionContext[];
-  /** Every key that receives the value entered in this one cell (a merged pass row). */
-  sharedKeys?: string[];
-}
+// The editor descriptors live below the packs, which build them; this form re-exports them.
+export type { FormChoice, FormField, SuggestionContext } from '../engine/form-field.ts';
 
 /** What every standard form renderer returns; a type, so that it passes wherever plain records are taken. */
 export type FormOutput = {

@@ -1,6 +1,6 @@
 // The welding sequence drawing of a form: the joint sketch with its beads numbered in the order
 // of welding, the pass rows no bead shows yet placed in the one region the joint offers.
-import { beadNumber, MAX_BEAD_LAYER, MAX_BEADS, type Bead, type BeadLayout, type PassRow } from '../estimating/bead-layout.ts';
+import { beadNumber, MAX_BEAD_LAYER, MAX_BEADS, type Bead, type BeadLayout, type PassRow } from '../domain/bead-layout.ts';
 import { isPlainObject } from '../guards.ts';
 import { escapeReport } from './escape-report.ts';
 import { renderStandardJoint, type StandardJointSketch } from './joint-sketch.ts';

@@ -2,37 +2,17 @@
 // check, and their drawing through the joint-section drawing of a transient weld node.
 import { emptyRequirement } from '../domain/requirement-record.ts';
 import { UserError } from '../errors.ts';
-import { resolveBeadLayout, validateBeadLayout, type BeadLayout, type PassRow } from '../estimating/bead-layout.ts';
+import { resolveBeadLayout, validateBeadLayout, type PassRow } from '../domain/bead-layout.ts';
 import { geometrySection, type JointSectionDrawing } from '../estimating/section.ts';
 import { isPlainObject } from '../guards.ts';
-import { emptyJointSection, JOINT_BASE_FIELDS, JOINT_EXTRA_DIMENSIONS, type JointSection } from '../manufacturing/joint-geometry.ts';
+import { JOINT_BASE_FIELDS, JOINT_EXTRA_DIMENSIONS } from '../domain/joint-geometry.ts';
 import type { PlainRecord } from '../manufacturing/space-view.ts';
 import { emptyWeldProduction, GROOVE_TYPES } from '../worklist/production.ts';
 import type { OutputLanguage } from './output-language.ts';
+import type { StandardJointSketch } from '../engine/joint-sketch.ts';
 
-/** The groove of a sketch: a weld's production groove without a backing plate. */
-export interface StandardJointGroove {
-  type: string;
-  angleDeg: number | null;
-  rootGapMm: number | null;
-  rootFaceMm: number | null;
-  backing: string;
-  notes: string;
-  section?: JointSection;
-  [member: string]: unknown;
-}
-
-/** The joint figures of a standardForm record (member `jointSketch`). */
-export interface StandardJointSketch {
-  /** 2 for new sketches: version 2 marks the bead regions on the drawing. */
-  version: 1 | 2;
-  /** USC: every length is in inches and every area in square inches. */
-  apiUnits?: 'SI' | 'USC';
-  thicknessMm: number | null;
-  groove: StandardJointGroove;
-  beads?: BeadLayout;
-  [member: string]: unknown;
-}
+// The sketch record and its blank sit below the packs, which start one; this module checks and draws it.
+export { newStandardJointSketch, type StandardJointGroove, type StandardJointSketch } from '../engine/joint-sketch.ts';
 
 const MAX_DIMENSION = 1_000_000_000;
 const TEXT_LIMIT = 2000;
@@ -44,17 +24,6 @@ const dimension = (value: unknown): boolean =>
   value === null || (typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= MAX_DIMENSION);
 const shortText = (value: unknown): boolean => typeof value === 'string' && value.length <= TEXT_LIMIT;
 
-/** A sketch with nothing entered yet, drawn in the current style; every call gives a record of its own. */
-export function newStandardJointSketch(): StandardJointSketch {
-  return {
-    version: 2,
-    thicknessMm: null,
-    groove: {
-      type: '', angleDeg: null, rootGapMm: null, rootFaceMm: null, backing: '', notes: '',
-      section: { ...emptyJointSection(), renderVersion: 3 },
-    },
-  };
-}
 
 /**
  * Accepts an absent sketch or a valid one, checking in a fixed order.

@@ -4,7 +4,7 @@ import { startService } from '../test-support/service.ts';
 import { treeRecords, weldRecord } from '../../lib/manufacturing/test-fixtures.ts';
 import { gtawWeld, rootAndFillWeld } from '../../lib/rules/nb47014-2023/test-catalogue.ts';
 import { SMAW_FACTS } from '../../lib/rules/nb47014-2023/test-fixtures.ts';
-import { emptyJointSection } from '../../lib/manufacturing/joint-geometry.ts';
+import { emptyJointSection } from '../../lib/domain/joint-geometry.ts';
 import { emptyWeldProduction } from '../../lib/worklist/production.ts';
 import { newMaterial } from '../../lib/engine/material-reference/materials.ts';
 import type { Requirement } from '../../lib/domain/requirement-record.ts';

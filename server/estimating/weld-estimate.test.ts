@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { thrownMessage as fails } from '../test-support/thrown.ts';
 import { treeRecords, weldRecord } from '../../lib/manufacturing/test-fixtures.ts';
 import { rootAndFillWeld } from '../../lib/rules/nb47014-2023/test-catalogue.ts';
-import { emptyJointSection } from '../../lib/manufacturing/joint-geometry.ts';
+import { emptyJointSection } from '../../lib/domain/joint-geometry.ts';
 import { emptyWeldProduction } from '../../lib/worklist/production.ts';
 import { newMaterial } from '../../lib/engine/material-reference/materials.ts';
 import type { Snapshot } from '../store/index.ts';

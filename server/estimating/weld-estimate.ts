@@ -1,6 +1,6 @@
 import { UserError } from '../../lib/errors.ts';
 import { isObject } from '../../lib/domain/record-checks.ts';
-import { JOINT_BASE_FIELDS, validateJointGeometryExtension } from '../../lib/manufacturing/joint-geometry.ts';
+import { JOINT_BASE_FIELDS, validateJointGeometryExtension } from '../../lib/domain/joint-geometry.ts';
 import { indexedAncestors, treeIndex } from '../../lib/manufacturing/tree-index.ts';
 import type { PlainRecord } from '../../lib/manufacturing/space-view.ts';
 import type { WeldEstimate } from '../../lib/estimating/weld-estimate.ts';

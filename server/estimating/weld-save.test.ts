@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { startService, type TestService } from '../test-support/service.ts';
 import { treeRecords, weldRecord } from '../../lib/manufacturing/test-fixtures.ts';
 import { rootAndFillWeld } from '../../lib/rules/nb47014-2023/test-catalogue.ts';
-import { emptyJointSection } from '../../lib/manufacturing/joint-geometry.ts';
+import { emptyJointSection } from '../../lib/domain/joint-geometry.ts';
 import { emptyWeldProduction } from '../../lib/worklist/production.ts';
 import { newMaterial } from '../../lib/engine/material-reference/materials.ts';
 import { adoptFiller, newWeldEstimate, weldEstimateBasis } from './weld-estimate.ts';

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startService } from '../test-support/service.ts';
 import { treeRecords, weldRecord } from '../../lib/manufacturing/test-fixtures.ts';
-import { emptyJointSection } from '../../lib/manufacturing/joint-geometry.ts';
+import { emptyJointSection } from '../../lib/domain/joint-geometry.ts';
 import { validateRequirement } from '../../lib/analysis/requirement.ts';
 import { jointEditRecords, saveJointEdits } from './joint-edits.ts';
 

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startService, type TestService } from '../test-support/service.ts';
 import { componentRecord, treeRecords, weldRecord } from '../../lib/manufacturing/test-fixtures.ts';
-import { emptyJointSection } from '../../lib/manufacturing/joint-geometry.ts';
+import { emptyJointSection } from '../../lib/domain/joint-geometry.ts';
 import { emptyWeldProduction } from '../../lib/worklist/production.ts';
 import { validateRequirement } from '../../lib/analysis/requirement.ts';
 import { saveRecord, type SaveRecordOptions } from './service.ts';

@@ -6,7 +6,7 @@ import { serviceWrite } from '../test-support/workbench.ts';
 import { treeRecords, weldRecord } from '../../../lib/manufacturing/test-fixtures.ts';
 import { gtawWeld } from '../../../lib/rules/nb47014-2023/test-catalogue.ts';
 import { emptyWeldProduction } from '../../../lib/worklist/production.ts';
-import { emptyJointSection } from '../../../lib/manufacturing/joint-geometry.ts';
+import { emptyJointSection } from '../../../lib/domain/joint-geometry.ts';
 import { geometrySection } from '../../../lib/estimating/section.ts';
 import type { PlainRecord } from '../../../lib/manufacturing/space-view.ts';
 

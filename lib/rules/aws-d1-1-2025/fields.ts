@@ -2,7 +2,7 @@
 // carries. Choices are what the editor offers, not what the rules accept: the pack decides
 // that (it offers "波形控制", which puts the PQR outside the route).
 import { listOf, recordOf, textOf } from '../../guards.ts';
-import type { FormField } from '../../standard-forms/asme-form.ts';
+import type { FormField } from '../../engine/form-field.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { awsFacts, awsPassKey, type AwsFacts } from './facts.ts';
 import { AWS_PREQUALIFIED_ROUTE, AWS_TEST_ROUTE } from './source.ts';

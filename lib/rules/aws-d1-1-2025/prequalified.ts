@@ -4,7 +4,7 @@ import { bounded } from '../../engine/range.ts';
 import { UserError } from '../../errors.ts';
 import { isPlainObject, listOf, recordOf, textOf } from '../../guards.ts';
 import { emptyPqr, type PqrRecord } from '../../engine/pqr-record.ts';
-import { newStandardJointSketch } from '../../standard-forms/joint-sketch.ts';
+import { newStandardJointSketch } from '../../engine/joint-sketch.ts';
 import { newMeta } from '../../workflow/meta.ts';
 import { check, type CheckState, type WpsAssessment, type WpsCheck, type WpsPass, type WpsRecord, type WpsRuleIdentity } from '../../engine/wps-record.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';

@@ -3,7 +3,7 @@ import type { Requirement } from '../../domain/requirement-record.ts';
 import type { Trace, TraceOutcome } from '../../engine/findings.ts';
 import { reviewIssues } from '../../engine/review.ts';
 import { isPlainObject, listOf, recordOf, textOf } from '../../guards.ts';
-import type { FormField } from '../../standard-forms/asme-form.ts';
+import type { FormField } from '../../engine/form-field.ts';
 import { check, type CheckState, type WpsAssessment, type WpsCheck, type WpsRuleIdentity } from '../../engine/wps-record.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { awsFacts, awsNumber, awsPassKey, awsProductionKey, awsRange, awsWpsFields } from './facts.ts';

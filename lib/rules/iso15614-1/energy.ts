@@ -5,7 +5,7 @@
 // those would turn an unknown into a qualified range.
 import { listOf, recordOf, textOf } from '../../guards.ts';
 import { formatNumber } from '../../number-format.ts';
-import type { FormField, SuggestionContext } from '../../standard-forms/asme-form.ts';
+import type { FormField, SuggestionContext } from '../../engine/form-field.ts';
 import { hasTestMeasurements, testSchema } from '../../engine/test-schemas.ts';
 import { isoMethod } from '../../standards/iso-4063.ts';
 import {

@@ -5,7 +5,7 @@
 // leg length or the measured reinforcement, because each would qualify a range the test
 // piece did not prove.
 import { listOf, recordOf, textOf } from '../../guards.ts';
-import type { FormField, SuggestionContext } from '../../standard-forms/asme-form.ts';
+import type { FormField, SuggestionContext } from '../../engine/form-field.ts';
 import { isoMethod } from '../../standards/iso-4063.ts';
 import { MULTI_RUN, RUN_CHOICES, SINGLE_RUN } from './table-seven.ts';
 import { choices, formFields, lower, positiveDecimal, stageCode, upper, valid, type ThicknessCondition } from './thickness-conditions.ts';

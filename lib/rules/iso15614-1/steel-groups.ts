@@ -2,7 +2,7 @@
 // combinations its Table 5 qualifies. The reference built here is advice for the form only:
 // coverage is decided by the comparison from the same table, never from this text.
 import { recordOf, textOf } from '../../guards.ts';
-import type { FormChoice, FormField } from '../../standard-forms/asme-form.ts';
+import type { FormChoice, FormField } from '../../engine/form-field.ts';
 import { formFields } from './thickness-conditions.ts';
 
 /** The form key of the ISO 15614-1:2017 publication text a WPQR follows. */

@@ -1,4 +1,4 @@
-import type { FormField } from '../../standard-forms/asme-form.ts';
+import type { FormField } from '../../engine/form-field.ts';
 
 /** One fact of the ISO 15614-1 thickness assessment that a WPQR does not hold by itself. */
 export interface ThicknessCondition {

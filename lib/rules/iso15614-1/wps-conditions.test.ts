@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { isoProcedureForm } from '../../standard-forms/iso-procedure-form.ts';
+import { isoProcedureForm } from './procedure-form.ts';
 import { wpsConditionRules } from '../../wps/condition-rules.ts';
 import { evaluateHistoricalWps, frozenWpsEvaluator } from '../../wps/history.ts';
 import { buildConditionWps } from '../../wps/from-conditions.ts';

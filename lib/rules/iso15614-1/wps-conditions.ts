@@ -3,7 +3,7 @@ import type { Trace, TraceOutcome } from '../../engine/findings.ts';
 import { reviewIssues } from '../../engine/review.ts';
 import { UserError } from '../../errors.ts';
 import { isPlainObject, listOf, recordOf, textOf } from '../../guards.ts';
-import { isoProcedureForm } from '../../standard-forms/iso-procedure-form.ts';
+import { isoProcedureForm } from './procedure-form.ts';
 import { check, type CheckState, type WpsAssessment, type WpsCheck } from '../../engine/wps-record.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { matchIsoProcedure } from './compare.ts';

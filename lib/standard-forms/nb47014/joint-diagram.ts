@@ -1,5 +1,5 @@
 // The joint-sketch cell of the NB forms and the full-size joint drawing with its bead table.
-import { BEAD_REGION_ENGLISH, BEAD_REGIONS, resolveBeadLayout, type PassRow } from '../../estimating/bead-layout.ts';
+import { BEAD_REGION_ENGLISH, BEAD_REGIONS, resolveBeadLayout, type PassRow } from '../../domain/bead-layout.ts';
 import { isPlainObject } from '../../guards.ts';
 import { escapeHtml } from '../escape-report.ts';
 import { renderStandardJoint, type StandardJointSketch } from '../joint-sketch.ts';

@@ -1,4 +1,4 @@
-import { isPlainObject, recordOf } from '../guards.ts';
+import { isPlainObject, recordOf } from '../../guards.ts';
 
 // Test results, signatures, notes and the examiner belong to the WPQR that was tested; the
 // level and the approval basis are the WPQR's certificate, not the procedure's.

@@ -1,6 +1,6 @@
 // The bead layout of a joint section: which bead (pass) lies in which region and layer, and
 // the number each shows. A sequence sketch only: nothing here feeds the deposited metal.
-import { uid } from '../domain/identity.ts';
+import { uid } from './identity.ts';
 import { isPlainObject } from '../guards.ts';
 import { ValidationError } from './groove-types.ts';
 

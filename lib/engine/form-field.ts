@@ -1,0 +1,36 @@
+// The editor descriptors of a form's editable cells: what the packs offer for each cell of
+// their forms, and what the page's form editor shows.
+
+/** One choice of a form editor field: the stored value and the label shown for it. */
+export interface FormChoice {
+  value: string;
+  label: string;
+}
+
+/** Another field that steers the suggestions of a cell. */
+export interface SuggestionContext {
+  key: string;
+  label: string;
+  value: string;
+  choices: readonly FormChoice[];
+  input?: unknown;
+}
+
+/** The editor descriptor of one editable cell. */
+export interface FormField {
+  /** The standardForm key the cell edits. */
+  key: string;
+  label: string;
+  section: string;
+  value: string;
+  /** The form keeps raw numbers: the editor must not round them. */
+  preservePrecision?: true;
+  choices?: FormChoice[];
+  suggestions?: FormChoice[];
+  hint?: string;
+  multilineSuggestions?: true;
+  suggestionContext?: SuggestionContext;
+  suggestionContexts?: SuggestionContext[];
+  /** Every key that receives the value entered in this one cell (a merged pass row). */
+  sharedKeys?: string[];
+}
