@@ -4,7 +4,7 @@
 // and beads in a tight frame) for welding-sequence pictures. Pure: adopted drawings redraw byte
 // for byte, so nothing here reads a clock, a random value or the locale.
 import { formatNumber } from '../number-format.ts';
-import { escapeReport } from '../standard-forms/escape-report.ts';
+import { escapeReport } from '../engine/escape-report.ts';
 import type { OutputLanguage } from '../standard-forms/output-language.ts';
 import { resolveBackGouge } from '../estimating/back-gouge.ts';
 import type { BeadLayout } from '../domain/bead-layout.ts';

@@ -1,7 +1,7 @@
 // The joint cross-section in render version 2: the filled weld or the groove before welding,
 // with the surface openings, a legend of every dimension value and a key of the hatches.
 import { formatNumber } from '../number-format.ts';
-import { escapeReport } from '../standard-forms/escape-report.ts';
+import { escapeReport } from '../engine/escape-report.ts';
 import { grooveDimensions } from '../estimating/groove-dimensions.ts';
 import { grooveDrawing, type PadOutline } from '../estimating/groove-drawing.ts';
 import { isTubeSheet, type GrooveParamsInput } from '../domain/groove-types.ts';

@@ -1,7 +1,7 @@
 // What every joint section drawing shares: the 600 × 400 frame, the fit of the section into a
 // band of the drawing, the hatch patterns and the number text. Drawings are embedded and
 // re-rendered byte for byte later, so nothing here reads a clock, a random value or the locale.
-import { escapeReport } from '../standard-forms/escape-report.ts';
+import { escapeReport } from '../engine/escape-report.ts';
 import { svgNumber } from '../estimating/section-shapes.ts';
 import type { GrooveDrawing } from '../estimating/groove-drawing.ts';
 

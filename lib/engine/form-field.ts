@@ -1,5 +1,6 @@
 // The editor descriptors of a form's editable cells: what the packs offer for each cell of
-// their forms, and what the page's form editor shows.
+// their forms, and what the page's form editor shows; and what a form renderer returns.
+import type { ExportNote } from './export-notes.ts';
 
 /** One choice of a form editor field: the stored value and the label shown for it. */
 export interface FormChoice {
@@ -34,3 +35,13 @@ export interface FormField {
   /** Every key that receives the value entered in this one cell (a merged pass row). */
   sharedKeys?: string[];
 }
+
+/** What every standard form renderer returns; a type, so that it passes wherever plain records are taken. */
+export type FormOutput = {
+  /** The whole document. */
+  html: string;
+  /** The sheets and the notes section alone, for embedding; bilingual labels are left unlocalised. */
+  body: string;
+  fields: FormField[];
+  notes: ExportNote[];
+};

@@ -1,7 +1,7 @@
 // The beads of a layout drawn into a joint section: each region's weld cut into equal layer
 // bands from its root outward, each band into its beads, with the bead numbers. Schematic: the
 // band heights say nothing about the real pass sizes.
-import { escapeReport } from '../standard-forms/escape-report.ts';
+import { escapeReport } from '../engine/escape-report.ts';
 import { BEAD_REGIONS, type Bead, type BeadLayout } from '../domain/bead-layout.ts';
 import { beadRegions, extent, type BeadRegion, type BeadRegionParams } from './bead-regions.ts';
 import { svgNumber, svgPoint, type SectionMapping, type SectionPoint, type SectionShapes } from './section-shapes.ts';

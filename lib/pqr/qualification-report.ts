@@ -2,7 +2,7 @@ import { LEGACY_FORM_FIELDS } from '../rules/nb47014-2023/all-fields.ts';
 import type { FieldDescriptor } from '../rules/nb47014-2023/field-descriptor.ts';
 import { JOINT_KINDS } from '../rules/nb47014-2023/field-schema.ts';
 import { UserError } from '../errors.ts';
-import { escapeHtml } from '../standard-forms/escape-report.ts';
+import { escapeHtml } from '../engine/escape-report.ts';
 import { isPlainObject as isRecord } from '../guards.ts';
 
 // This page is re-rendered byte for byte when a backup is checked against its stored report

@@ -1,5 +1,5 @@
 import { rulePqrReport } from '../rules/output-registry.ts';
-import { procedureReleaseReport, releasesOnProcedureForm } from '../standard-forms/procedure-release.ts';
+import { procedureReleaseReport, releasesOnProcedureForm } from '../engine/procedure-release.ts';
 import { qualificationReportHtml, type GenericReportLayout } from './qualification-report.ts';
 
 const recordOf = (value: unknown): Record<string, unknown> =>

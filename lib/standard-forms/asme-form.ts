@@ -3,27 +3,17 @@
 // over-long texts moved to continuation sheets, the joint sketch, and the finished FormOutput.
 import { formatNumber } from '../number-format.ts';
 import { asmeChoiceHtml, asmeFieldId, asmeFormLabel, asmeLanguageCss, type AsmeFieldDefinition } from './asme-language.ts';
-import { escapeHtml } from './escape-report.ts';
-import { compactExportNotes, ExportNotes, type ExportNote } from './export-notes.ts';
+import { escapeHtml } from '../engine/escape-report.ts';
+import { compactExportNotes, ExportNotes, type ExportNote } from '../engine/export-notes.ts';
 import { renderStandardJoint, type StandardJointSketch } from './joint-sketch.ts';
 import type { StandardForm } from './model.ts';
 import { formImageSources, formLabel, localizedFormHtml, outputLanguageAttribute, type OutputLanguage } from './output-language.ts';
 import { signatureImageHtml } from './signatures.ts';
 import { isPlainObject as isRecord } from '../guards.ts';
-import type { FormChoice, FormField } from '../engine/form-field.ts';
+import type { FormChoice, FormField, FormOutput } from '../engine/form-field.ts';
 
 // The editor descriptors live below the packs, which build them; this form re-exports them.
-export type { FormChoice, FormField, SuggestionContext } from '../engine/form-field.ts';
-
-/** What every standard form renderer returns; a type, so that it passes wherever plain records are taken. */
-export type FormOutput = {
-  /** The whole document. */
-  html: string;
-  /** The sheets and the notes section alone, for embedding; bilingual labels are left unlocalised. */
-  body: string;
-  fields: FormField[];
-  notes: ExportNote[];
-};
+export type { FormChoice, FormField, FormOutput, SuggestionContext } from '../engine/form-field.ts';
 
 export interface AsmeFormOptions {
   multilingual?: boolean;

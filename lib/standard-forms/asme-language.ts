@@ -1,7 +1,7 @@
 // Bilingual labels and values of the ASME-family forms printed in switchable languages. Labels
 // are mostly written "中文 / English"; values mostly as the English-first choice texts of the
 // field definitions ("Transverse / 横向"). Every text reaches the page escaped.
-import { escapeHtml } from './escape-report.ts';
+import { escapeHtml } from '../engine/escape-report.ts';
 import { formLabel } from './output-language.ts';
 import { TEST_SCHEMAS } from '../engine/test-schemas.ts';
 

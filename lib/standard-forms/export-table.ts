@@ -1,5 +1,5 @@
 import { formatNumber } from '../number-format.ts';
-import { ExportNotes, type ExportNote } from './export-notes.ts';
+import { ExportNotes, type ExportNote } from '../engine/export-notes.ts';
 
 export type ExportCell = string | number | boolean | null | undefined;
 

@@ -2,7 +2,7 @@
 // of welding, the pass rows no bead shows yet placed in the one region the joint offers.
 import { beadNumber, MAX_BEAD_LAYER, MAX_BEADS, type Bead, type BeadLayout, type PassRow } from '../domain/bead-layout.ts';
 import { isPlainObject } from '../guards.ts';
-import { escapeReport } from './escape-report.ts';
+import { escapeReport } from '../engine/escape-report.ts';
 import { renderStandardJoint, type StandardJointSketch } from './joint-sketch.ts';
 import { formImageSources } from './output-language.ts';
 

@@ -1,8 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { REPORT_LABELS, REPORT_TOO_LARGE, reportRows } from './report-rows.ts';
-import { escapeReport } from './escape-report.ts';
-import { usesPlainPrint } from './plain-print.ts';
+import { escapeReport } from '../engine/escape-report.ts';
+import { usesPlainPrint } from '../engine/plain-print.ts';
 import { ALL_FIELDS } from '../rules/nb47014-2023/all-fields.ts';
 
 const SUFFIX = '；现有资料不能确定，正文留空。';

@@ -1,7 +1,7 @@
 import { ALL_FIELDS } from '../rules/nb47014-2023/all-fields.ts';
 import { UserError } from '../errors.ts';
 import { formatNumber } from '../number-format.ts';
-import { ExportNotes, type ExportNote } from './export-notes.ts';
+import { ExportNotes, type ExportNote } from '../engine/export-notes.ts';
 
 /** One printed line of a record: the labels from the root joined with " / ", and the value as text. */
 export type ReportRow = readonly [path: string, value: string];

@@ -1,4 +1,4 @@
-import { escapeReport } from './escape-report.ts';
+import { escapeReport } from '../engine/escape-report.ts';
 import { MARINE_RULE_PROFILES } from '../rules/marine/profiles.ts';
 
 /** One signature field of a form: the standardForm key and the Chinese label of the signer. */

@@ -3,9 +3,9 @@ import assert from 'node:assert/strict';
 import { asmeGasParts } from './asme-gas.ts';
 import type { FormOutput } from './asme-form.ts';
 import { validateAwsNde } from './aws-nde.ts';
-import { issuedProcedureForm } from './marine-rule-fields.ts';
+import { issuedProcedureForm } from '../engine/marine-rule-fields.ts';
 import { nbTestFields } from './nb-test-records.ts';
-import { hasProcedureReleaseForm, procedureReleaseReport, type ProcedureReleaseForm } from './procedure-release.ts';
+import { hasProcedureReleaseForm, procedureReleaseReport, type ProcedureReleaseForm } from '../engine/procedure-release.ts';
 
 const gasCases = [
   { name: 'a kind and a composition split at the bar', input: 'Ar | 99.99%', expected: { kind: 'Ar', composition: '99.99%' } },

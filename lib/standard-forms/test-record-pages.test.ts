@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { escapeHtml } from './escape-report.ts';
+import { escapeHtml } from '../engine/escape-report.ts';
 import { coreTestColumns, coreTestHeading, coreTestRow, knownTestName, testDocumentEntries, testRecordPages, type TestEntry } from './test-record-pages.ts';
 import { type TestField } from '../engine/test-fields.ts';
 

@@ -6,7 +6,7 @@ import { isLrProcedure } from '../standards/lr.ts';
 import { isDnvProcedure } from '../standards/marine-standards.ts';
 import { isCcsProcedure } from '../standards/marine.ts';
 import { isNkProcedure } from '../standards/nk-procedure.ts';
-import { escapeHtml } from './escape-report.ts';
+import { escapeHtml } from '../engine/escape-report.ts';
 import { isIsoTestBasisKey, isoTestBasisPresent } from '../engine/iso-test-basis.ts';
 import { formLabel } from './output-language.ts';
 import { apiTestColumns, NB_EBW_TENSILE_FIELDS, NB_STUD_TEST_COLUMNS } from '../engine/special-test-fields.ts';

@@ -4,7 +4,7 @@ import { Document, Footer, Packer, PageNumber, Paragraph, TextRun } from 'docx';
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import { appendWordExportNotes } from './export-notes-word.ts';
 import { readDocx, type DocxReading } from './test-support/docx-reading.ts';
-import type { ExportNote } from '../../lib/standard-forms/export-notes.ts';
+import type { ExportNote } from '../../lib/engine/export-notes.ts';
 
 const NOTES: ExportNote[] = [
   { section: '焊接工艺卡 <01>', field: '预热温度', reason: '现有资料不足 & 待核定' },

@@ -1,7 +1,7 @@
 import { unzipSync, zipSync } from 'fflate';
 import { DOMParser, XMLSerializer, type Document as XmlDocument, type Element as XmlElement } from '@xmldom/xmldom';
 import { UserError } from '../../lib/errors.ts';
-import { compactExportNotes, exportNotesColumns, exportNotesIntro, exportNotesTitle, type ExportNote } from '../../lib/standard-forms/export-notes.ts';
+import { compactExportNotes, exportNotesColumns, exportNotesIntro, exportNotesTitle, type ExportNote } from '../../lib/engine/export-notes.ts';
 
 /** Labels of the notes section, for notes printed in another language. */
 export interface WordNotesLabels {

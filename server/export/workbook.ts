@@ -1,6 +1,6 @@
 import type ExcelJS from 'exceljs';
 import { loadSpreadsheetLibrary } from '../../lib/intake/extraction/spreadsheet-library.ts';
-import { ExportNotes, compactExportNotes, exportNotesColumns, exportNotesIntro, exportNotesTitle, type ExportNote } from '../../lib/standard-forms/export-notes.ts';
+import { ExportNotes, compactExportNotes, exportNotesColumns, exportNotesIntro, exportNotesTitle, type ExportNote } from '../../lib/engine/export-notes.ts';
 import { cleanExportTable, type ExportCell, type ExportTable } from '../../lib/standard-forms/export-table.ts';
 import { formatNumber } from '../../lib/number-format.ts';
 

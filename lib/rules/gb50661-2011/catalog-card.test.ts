@@ -4,7 +4,7 @@ import { analyzeBasicScope } from '../../basic-scope/analyze.ts';
 import { checkBasicScope } from '../../basic-scope/check.ts';
 import { analyzeCatalogPqr } from '../../catalog-analysis/analyze.ts';
 import { projectedInterval } from '../../basic-scope/projected-interval.ts';
-import { hasProcedureReleaseForm, releasesOnProcedureForm, type ProcedureReleaseForm } from '../../standard-forms/procedure-release.ts';
+import { hasProcedureReleaseForm, releasesOnProcedureForm, type ProcedureReleaseForm } from '../../engine/procedure-release.ts';
 import { gbReview } from './procedure.ts';
 import { GB_SCOPE, GB_SOURCE } from './source.ts';
 import { gbPqr } from './test-fixtures.ts';

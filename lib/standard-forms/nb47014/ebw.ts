@@ -6,7 +6,7 @@ import { ALL_FIELDS } from '../../rules/nb47014-2023/all-fields.ts';
 import { checkStates, wpsPqrLabel, type CheckState, type WpsAssessment } from '../../wps/model.ts';
 import { evaluateWps, sourceIsCurrent } from '../../wps/worklist-source.ts';
 import type { FormOutput } from '../asme-form.ts';
-import { escapeHtml } from '../escape-report.ts';
+import { escapeHtml } from '../../engine/escape-report.ts';
 import { isImageDataAddress } from '../model.ts';
 import { EBW_ROLES, ebwScale, ebwStage, type EbwRole } from '../nb-ebw-data.ts';
 import { nbTestFields } from '../nb-test-records.ts';

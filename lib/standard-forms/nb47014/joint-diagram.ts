@@ -1,7 +1,7 @@
 // The joint-sketch cell of the NB forms and the full-size joint drawing with its bead table.
 import { BEAD_REGION_ENGLISH, BEAD_REGIONS, resolveBeadLayout, type PassRow } from '../../domain/bead-layout.ts';
 import { isPlainObject } from '../../guards.ts';
-import { escapeHtml } from '../escape-report.ts';
+import { escapeHtml } from '../../engine/escape-report.ts';
 import { renderStandardJoint, type StandardJointSketch } from '../joint-sketch.ts';
 import { isImageDataAddress } from '../model.ts';
 import { formImageSources, formLabel, OUTPUT_LANGUAGES, type OutputLanguage } from '../output-language.ts';

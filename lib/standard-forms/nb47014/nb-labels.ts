@@ -1,4 +1,4 @@
-import { escapeHtml } from '../escape-report.ts';
+import { escapeHtml } from '../../engine/escape-report.ts';
 import { formLabel, labelMarkup, type LabelText } from '../output-language.ts';
 import { NB_FORM_LABELS } from './nb-label-table.ts';
 

@@ -5,7 +5,7 @@ import { gasColumns } from '../../gases/catalog.ts';
 import { NB_ACCEPTANCE_SPECIMEN_FIELDS } from '../../rules/nb47014-2023/test-acceptance.ts';
 import { specialPqrTemplate } from '../../rules/nb47014-2023/templates.ts';
 import type { FormOutput } from '../asme-form.ts';
-import { escapeHtml } from '../escape-report.ts';
+import { escapeHtml } from '../../engine/escape-report.ts';
 import type { StandardForm } from '../model.ts';
 import { isNbEbw } from '../nb-ebw-data.ts';
 import { NbFactorRecords, remainingFactorParts, remainingFactorText, stagesValue } from '../nb-factor-records.ts';

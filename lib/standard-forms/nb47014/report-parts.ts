@@ -2,7 +2,7 @@
 // report and the WPS form own them (identity, review, test tables, remarks, residual facts) and
 // hand them over when they dispatch, so that each block exists once and the special forms
 // print exactly what the main forms print.
-import type { ExportNotes } from '../export-notes.ts';
+import type { ExportNotes } from '../../engine/export-notes.ts';
 import type { Form } from './form.ts';
 import type { ReportFacts } from './report-fields.ts';
 

@@ -6,7 +6,7 @@ import { nbField } from '../../rules/nb47014-2023/all-fields.ts';
 import { STUD_PARAMETER_KEYS } from '../../rules/nb47014-2023/record-fields.ts';
 import { specialPqrTemplate, specialRecordFields, type SpecialPqrTemplate } from '../../rules/nb47014-2023/templates.ts';
 import { weldingCurrent } from '../../welding/current.ts';
-import { escapeHtml } from '../escape-report.ts';
+import { escapeHtml } from '../../engine/escape-report.ts';
 import { block, chunks, factorText, range, text, two, type Form } from './form.ts';
 import { nbSpecialValue } from './nb-special-language.ts';
 import type { ReportFacts } from './report-fields.ts';

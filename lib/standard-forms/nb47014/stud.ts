@@ -5,7 +5,7 @@ import { isPlainObject, textOf } from '../../guards.ts';
 import { checkStates, wpsPqrLabel } from '../../wps/model.ts';
 import { sourceIsCurrent } from '../../wps/worklist-source.ts';
 import type { FormOutput } from '../asme-form.ts';
-import { escapeHtml } from '../escape-report.ts';
+import { escapeHtml } from '../../engine/escape-report.ts';
 import { remainingFactorText, stagesValue } from '../nb-factor-records.ts';
 import { nbTestFields } from '../nb-test-records.ts';
 import type { LabelText } from '../output-language.ts';

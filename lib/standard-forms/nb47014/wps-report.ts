@@ -12,7 +12,7 @@ import { depositedRanges, thicknessDescription } from '../../wps/methods.ts';
 import { checkStates, wpsPqrLabel, type WpsAssessment, type WpsCheck, type WpsPass } from '../../wps/model.ts';
 import { evaluateWps, sourceIsCurrent } from '../../wps/worklist-source.ts';
 import type { FormField, FormOutput } from '../asme-form.ts';
-import { escapeHtml } from '../escape-report.ts';
+import { escapeHtml } from '../../engine/escape-report.ts';
 import type { StandardForm, WpsPassLayout } from '../model.ts';
 import { isNbEbw } from '../nb-ebw-data.ts';
 import { NbFactorRecords, remainingFactorParts, remainingFactorText, stagesValue } from '../nb-factor-records.ts';

@@ -2,7 +2,7 @@
 // HTML pages, drawn from the form fields the records keep. Every value a user typed goes
 // through `escapeHtml`, so a name or remark never becomes markup; the page carries no
 // script and no time of printing, so the same record always prints the same bytes.
-import { escapeHtml } from '../../standard-forms/escape-report.ts';
+import { escapeHtml } from '../../engine/escape-report.ts';
 import { NK_EXAM_FIELDS, NK_MAIN_FIELDS, NK_PERSON_FIELDS, nkKey, type NkApplication } from './application.ts';
 import { NKT_MAIN_FIELDS, NKT_PERSON_FIELDS, nktKey, type NkTransfer } from './transfer.ts';
 

@@ -1,5 +1,5 @@
-import { escapeReport } from '../../../lib/standard-forms/escape-report.ts';
-import { ExportNotes, exportNotesCss, exportNotesHtml } from '../../../lib/standard-forms/export-notes.ts';
+import { escapeReport } from '../../../lib/engine/escape-report.ts';
+import { ExportNotes, exportNotesCss, exportNotesHtml } from '../../../lib/engine/export-notes.ts';
 import { formLabel, localizedFormHtml, outputLanguageAttribute, outputLanguageCss, type OutputLanguage } from '../../../lib/standard-forms/output-language.ts';
 import { standardFormCss } from '../../../lib/standard-forms/style.ts';
 

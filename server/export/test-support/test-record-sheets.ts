@@ -1,4 +1,4 @@
-import { escapeReport } from '../../../lib/standard-forms/escape-report.ts';
+import { escapeReport } from '../../../lib/engine/escape-report.ts';
 import { standardFormCss } from '../../../lib/standard-forms/style.ts';
 import { testRecordCss, testRecordPages, type TestQualificationView } from '../../../lib/standard-forms/test-record-pages.ts';
 

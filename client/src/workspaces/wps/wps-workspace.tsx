@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { checkStates, type WpsAssessment, type WpsCheck, type WpsRecord } from '../../../../lib/wps/model.ts';
 import { wpsReportParts } from '../../../../lib/wps/report.ts';
-import { compactExportNotes, exportNotesColumns, type ExportNote } from '../../../../lib/standard-forms/export-notes.ts';
+import { compactExportNotes, exportNotesColumns, type ExportNote } from '../../../../lib/engine/export-notes.ts';
 import { evaluateWps, sourceIsCurrent } from '../../../../lib/wps/worklist-source.ts';
 import { Dialog } from '../../components/dialog.tsx';
 import { Notice } from '../../components/notice.tsx';

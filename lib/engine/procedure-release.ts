@@ -1,6 +1,6 @@
-import { isAwsProcedure, isGb50661, isMarineStandard, isIsoProcedureRule } from '../engine/standard-families.ts';
+import { isAwsProcedure, isGb50661, isMarineStandard, isIsoProcedureRule } from './standard-families.ts';
 import { UserError } from '../errors.ts';
-import type { FormOutput } from './asme-form.ts';
+import type { FormOutput } from './form-field.ts';
 import { issuedProcedureForm } from './marine-rule-fields.ts';
 
 /** Whether a standard's releases print an issued procedure form of their own. */

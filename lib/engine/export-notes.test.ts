@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { compactExportNotes, ExportNotes, exportNotesHtml, isPlaceholder, MISSING_VALUE_REASON, type ExportNote } from './export-notes.ts';
-import { cleanExportTable } from './export-table.ts';
+import { cleanExportTable } from '../standard-forms/export-table.ts';
 
 const SUFFIX = '；现有资料不能确定，正文留空。';
 

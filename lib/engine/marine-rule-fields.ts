@@ -1,4 +1,4 @@
-import type { FormOutput } from './asme-form.ts';
+import type { FormOutput } from './form-field.ts';
 
 // Only the footers carry the draft mark; the same words typed into a cell are record text.
 const FOOTER = /(<footer\b[^>]*>)([\s\S]*?)(<\/footer>)/giu;
