@@ -1,4 +1,4 @@
-import type { ChunkSource, ExtractedDocument, IntakeFile } from './document.ts';
+import type { ChunkSource, ExtractedDocument, IntakeFile } from '../domain/extracted-document.ts';
 import type { IntakeCandidate } from './candidates.ts';
 
 /** The purposes of a PQR reading batch: one report, or one catalogue. */

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { fieldKey, intakeCandidates, newCandidate, normalize, tableCandidate, validateCandidates, type IntakeCandidate } from './candidates.ts';
-import type { ExtractedDocument, TextChunk } from './document.ts';
+import type { ExtractedDocument, TextChunk } from '../domain/extracted-document.ts';
 
 const chunkOf = (id: string, text: string, page?: number): TextChunk => ({ id, text, source: { id, fileId: 'f', fileName: 'f', label: id, ...(page ? { page } : {}) } });
 const doc = (chunks: TextChunk[], extra: Partial<ExtractedDocument> & Record<string, unknown> = {}) =>

@@ -1,8 +1,8 @@
 import { UserError } from '../errors.ts';
 import { uid } from '../domain/identity.ts';
 import { WORK_CATEGORIES, categoryCode as aliasCategory } from '../worklist/model.ts';
-import { drawingTableRows } from './drawing-tables.ts';
-import type { ExtractedDocument } from './document.ts';
+import { drawingTableRows } from '../domain/drawing-tables.ts';
+import type { ExtractedDocument } from '../domain/extracted-document.ts';
 
 /** One proposed component, weld or work item read from a batch, citing its chunks. */
 export interface IntakeCandidate {

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { validateDocuments, validateRecord } from './validate.ts';
-import { checkMeta, id, text } from './field-checks.ts';
+import { checkMeta, id, text } from '../domain/field-checks.ts';
 import { componentRecord, treeRecords, weldRecord } from './test-fixtures.ts';
 import { validateRequirement } from '../analysis/requirement.ts';
 import { defaultStandards } from '../standards/default-standards.ts';

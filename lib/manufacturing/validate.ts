@@ -1,7 +1,7 @@
 import { UserError } from '../errors.ts';
 import { isCalendarDate, isObject } from '../domain/record-checks.ts';
 import { MANUFACTURING_KINDS, numberKey, parentKind } from './model.ts';
-import { checkMeta, id, text } from './field-checks.ts';
+import { checkMeta, id, text } from '../domain/field-checks.ts';
 import { indexedAncestors, treeIndex } from './tree-index.ts';
 import type { PlainRecord, SpaceView } from './space-view.ts';
 import { NDE_METHODS, validateTemplateSource, validateWeldProduction, validateWeldProject } from '../worklist/production.ts';

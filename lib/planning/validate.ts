@@ -1,6 +1,6 @@
 import { UserError } from '../errors.ts';
 import { isObject } from '../domain/record-checks.ts';
-import { id, text } from '../manufacturing/field-checks.ts';
+import { id, text } from '../domain/field-checks.ts';
 import type { PlainRecord } from '../manufacturing/space-view.ts';
 import { validateRouteWorklistSource } from '../worklist/route-source.ts';
 import { OPERATION_CATEGORIES, ROUTE_STATUSES, ROUTE_STEP_LIMIT } from './routes.ts';

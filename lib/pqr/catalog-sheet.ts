@@ -1,7 +1,7 @@
 import { norm } from '../domain/identity.ts';
 import { UserError } from '../errors.ts';
-import { chunk, type ChunkSource, type DocumentBlock, type ExtractedDocument, type TextChunk } from '../intake/document.ts';
-import type { SheetRows } from '../intake/extraction/sheet-limits.ts';
+import { chunk, type ChunkSource, type DocumentBlock, type ExtractedDocument, type TextChunk } from '../domain/extracted-document.ts';
+import type { SheetRows } from '../domain/sheet-limits.ts';
 import { CATALOG_FIELDS, type CatalogField, type CatalogImportRow } from './catalog-import.ts';
 import type { StandardRef } from './file-reader/candidate.ts';
 import type { FieldProvenance } from './file-reader/draft.ts';

@@ -4,12 +4,12 @@ import { marineConditionRequirement, marineWpsForm } from '../rules/marine/wps-c
 import { listOf, isPlainObject as isRecord } from '../guards.ts';
 import { awsConditionRequirement, awsWpsForm } from '../rules/aws-d1-1-2025/wps-conditions.ts';
 import { blankTrial, type PlanRange, type ThicknessTrial } from '../engine/trial-thickness.ts';
-import { id as checkId, text as checkText } from '../manufacturing/field-checks.ts';
+import { id as checkId, text as checkText } from '../domain/field-checks.ts';
 import { validateMaterialRefs } from '../masterdata/lookup-refs.ts';
 import { UserError } from '../errors.ts';
 import { ruleWpsReport } from '../rules/output-registry.ts';
 import type { FormOutput, PlainRecord } from '../engine/rule-pack.ts';
-import { validateApiSketchUnits } from '../standard-forms/api-units.ts';
+import { validateApiSketchUnits } from '../standards/api-form-units.ts';
 import { isNbEbw } from '../standard-forms/nb-ebw-data.ts';
 import { nbWpsReport } from '../standard-forms/nb47014/wps-report.ts';
 import { validateStandardForm } from '../standard-forms/model.ts';

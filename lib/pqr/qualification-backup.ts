@@ -2,7 +2,7 @@ import { canonical, sha256Hex } from '../domain/canonical.ts';
 import { norm } from '../domain/identity.ts';
 import { UserError } from '../errors.ts';
 import { prepareCatalogPqr } from '../rules/nb47014-2023/catalog-prepare.ts';
-import { text as checkText } from '../manufacturing/field-checks.ts';
+import { text as checkText } from '../domain/field-checks.ts';
 import { validateStandardOutput } from '../rules/output-registry.ts';
 import { ensureOriginalEvidence, generatedReportIds, verifyDocuments } from './evidence.ts';
 import { ARCHIVE_VERSIONS, releasedPqrDraft } from './qualification.ts';

@@ -1,5 +1,5 @@
 import { UserError } from '../errors.ts';
-import { id as checkId, text as checkText } from '../manufacturing/field-checks.ts';
+import { id as checkId, text as checkText } from '../domain/field-checks.ts';
 import { validateAwsNde } from '../standard-forms/aws-nde.ts';
 import { validateStandardForm } from '../standard-forms/model.ts';
 import { validateQualificationPwps } from './pwps.ts';

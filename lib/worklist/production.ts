@@ -2,7 +2,7 @@ import { UserError } from '../errors.ts';
 import { isObject } from '../domain/record-checks.ts';
 import { STANDARD_SYSTEMS } from '../standards/systems.ts';
 import { validatePlate, type PlateSpec } from '../estimating/plates.ts';
-import { id, text } from '../manufacturing/field-checks.ts';
+import { id, text } from '../domain/field-checks.ts';
 import { JOINT_BASE_FIELDS, validateJointGeometryExtension, type JointSection } from '../domain/joint-geometry.ts';
 import type { PlainRecord, SpaceView } from '../manufacturing/space-view.ts';
 import { isJointCategory } from './model.ts';

@@ -1,7 +1,7 @@
 import { canonical, compareNames } from '../domain/canonical.ts';
 import { UserError } from '../errors.ts';
 import { isObject } from '../domain/record-checks.ts';
-import { id, text } from '../manufacturing/field-checks.ts';
+import { id, text } from '../domain/field-checks.ts';
 import { ancestors, isArchived } from '../manufacturing/model.ts';
 import type { PlainRecord, SpaceView } from '../manufacturing/space-view.ts';
 import { validateRecord } from '../manufacturing/validate.ts';

@@ -11,7 +11,7 @@ import { worklistData } from '../../lib/worklist/model.ts';
 import { MAX_WORK_ITEMS, validateWorkItem } from '../../lib/worklist/validate.ts';
 import { validateCandidates, type IntakeCandidate } from '../../lib/intake/candidates.ts';
 import type { AdoptionEntry, IntakeBatch } from '../../lib/intake/batch.ts';
-import type { ChunkSource } from '../../lib/intake/document.ts';
+import type { ChunkSource } from '../../lib/domain/extracted-document.ts';
 
 type Plain = Record<string, unknown>;
 

@@ -2,7 +2,7 @@ import { canonical } from '../../lib/domain/canonical.ts';
 import { UserError } from '../../lib/errors.ts';
 import { isRecordId } from '../../lib/domain/identity.ts';
 import { ALLOWED_EXTENSIONS, PQR_PURPOSES, safePath } from '../../lib/intake/batch.ts';
-import { MAX_CHUNKS } from '../../lib/intake/document.ts';
+import { MAX_CHUNKS } from '../../lib/domain/extracted-document.ts';
 import { validateCandidates } from '../../lib/intake/candidates.ts';
 import { ancestors, type TreeNode } from '../../lib/manufacturing/model.ts';
 import { validateImportedPqrBackup, validatePqrFileSource } from '../../lib/pqr/file-source.ts';

@@ -9,7 +9,7 @@ import { extractStep } from '../../lib/intake/extraction/step.ts';
 import { decodeText } from '../../lib/intake/extraction/text.ts';
 import { extractText } from '../../lib/intake/extraction/text-document.ts';
 import { extractXlsx } from '../../lib/intake/extraction/workbook-document.ts';
-import { MAX_CHUNKS, chunk, ref, type ExtractedDocument, type IntakeFile, type PageImage, type TextCell } from '../../lib/intake/document.ts';
+import { MAX_CHUNKS, chunk, ref, type ExtractedDocument, type IntakeFile, type PageImage, type TextCell } from '../../lib/domain/extracted-document.ts';
 import { UserError } from '../../lib/errors.ts';
 import { OCR_TIME_MS, SETUP_COMMAND, bridge, bridgeInstalled } from './bridge.ts';
 import { bridgeOutput, extractNative } from './native.ts';

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { extractNative, materialize } from './native.ts';
 import { extractDxf } from '../../lib/intake/extraction/dxf.ts';
 import { stepBox } from '../../lib/intake/test-documents.ts';
-import type { IntakeFile } from '../../lib/intake/document.ts';
+import type { IntakeFile } from '../../lib/domain/extracted-document.ts';
 import { bridgeDouble } from '../test-support/bridge-double.ts';
 import { tempDir } from '../test-support/temp-dir.ts';
 

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve, sep } from 'node:path';
 import { UserError } from '../../lib/errors.ts';
-import { chunk, ref, type ExtractedDocument, type IntakeFile, type TextChunk } from '../../lib/intake/document.ts';
+import { chunk, ref, type ExtractedDocument, type IntakeFile, type TextChunk } from '../../lib/domain/extracted-document.ts';
 import { extractStep } from '../../lib/intake/extraction/step.ts';
 import { bridge, SOLIDWORKS_TIME_MS } from './bridge.ts';
 

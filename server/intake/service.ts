@@ -9,7 +9,7 @@ import type { Space } from '../../lib/domain/space.ts';
 import { UserError } from '../../lib/errors.ts';
 import type { RequirementValidator } from '../../lib/manufacturing/validate.ts';
 import { ALLOWED_EXTENSIONS, PQR_EXTENSIONS, PQR_PURPOSES, batchName, extensionOf, safePath, type IntakeBatch, type PqrPurpose } from '../../lib/intake/batch.ts';
-import { chunk, type ExtractedDocument, type IntakeFile } from '../../lib/intake/document.ts';
+import { chunk, type ExtractedDocument, type IntakeFile } from '../../lib/domain/extracted-document.ts';
 import { intakeCandidates } from '../../lib/intake/candidates.ts';
 import { pqrFileCandidates } from '../../lib/pqr/file-reader/read.ts';
 import { adoptBatch, reviewBatch, target } from './adoption.ts';

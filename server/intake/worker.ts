@@ -1,5 +1,5 @@
 import { parentPort, workerData } from 'node:worker_threads';
-import type { ExtractedDocument, IntakeFile } from '../../lib/intake/document.ts';
+import type { ExtractedDocument, IntakeFile } from '../../lib/domain/extracted-document.ts';
 
 // The reading of one batch, on a thread of its own: the service thread stays free for
 // requests however long a file takes. The readers load here, on first use, never in the

@@ -5,7 +5,7 @@ import { UserError } from '../../lib/errors.ts';
 import { uid } from '../../lib/domain/identity.ts';
 import { newMeta } from '../../lib/workflow/meta.ts';
 import { isObject } from '../../lib/domain/record-checks.ts';
-import { id, text } from '../../lib/manufacturing/field-checks.ts';
+import { id, text } from '../../lib/domain/field-checks.ts';
 import { indexedAncestors, treeIndex } from '../../lib/manufacturing/tree-index.ts';
 import type { RequirementValidator } from '../../lib/manufacturing/validate.ts';
 import type { PlainRecord } from '../../lib/manufacturing/space-view.ts';

@@ -5,7 +5,7 @@ import { UserError } from '../../lib/errors.ts';
 import { canonical } from '../../lib/domain/canonical.ts';
 import { isRecordId } from '../../lib/domain/identity.ts';
 import { isObject, isParseableDate } from '../../lib/domain/record-checks.ts';
-import { id, text } from '../../lib/manufacturing/field-checks.ts';
+import { id, text } from '../../lib/domain/field-checks.ts';
 import { validateDocuments, validateRecordVersion, type RequirementValidator } from '../../lib/manufacturing/validate.ts';
 import type { PlainRecord, SpaceView } from '../../lib/manufacturing/space-view.ts';
 import { newMeta } from '../../lib/workflow/meta.ts';

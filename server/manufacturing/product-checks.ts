@@ -3,7 +3,7 @@ import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord } from '../../lib/domain/entity.ts';
 import { UserError } from '../../lib/errors.ts';
 import { canonical } from '../../lib/domain/canonical.ts';
-import { id } from '../../lib/manufacturing/field-checks.ts';
+import { id } from '../../lib/domain/field-checks.ts';
 import { indexedAncestors, treeIndex } from '../../lib/manufacturing/tree-index.ts';
 import { assessProductQualifications, productQualificationEvidence } from '../../lib/manufacturing/product-qualification.ts';
 

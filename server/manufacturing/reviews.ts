@@ -5,7 +5,7 @@ import { UserError } from '../../lib/errors.ts';
 import { canonical } from '../../lib/domain/canonical.ts';
 import { newMeta } from '../../lib/workflow/meta.ts';
 import { isObject } from '../../lib/domain/record-checks.ts';
-import { id, text } from '../../lib/manufacturing/field-checks.ts';
+import { id, text } from '../../lib/domain/field-checks.ts';
 import { certificateStandardIds, qualificationBasis, weldQualificationIssues } from '../../lib/worklist/qualification-basis.ts';
 import type { QualificationBasis } from '../../lib/worklist/qualification-basis.ts';
 import { qualificationRuleBlocks } from '../../lib/welder-qualification/rule-blocks.ts';

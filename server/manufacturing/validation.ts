@@ -4,7 +4,7 @@ import { isObject, isParseableDate } from '../../lib/domain/record-checks.ts';
 import { qualificationStatusLabels } from '../../lib/manufacturing/product-qualification.ts';
 import { isRecordId } from '../../lib/domain/identity.ts';
 import { manufacturingData, numberKey } from '../../lib/manufacturing/model.ts';
-import { checkMeta, id, text } from '../../lib/manufacturing/field-checks.ts';
+import { checkMeta, id, text } from '../../lib/domain/field-checks.ts';
 import { validateDocuments, validateRecord, validateRecordVersion, type RequirementValidator } from '../../lib/manufacturing/validate.ts';
 import { indexedAncestors, treeIndex } from '../../lib/manufacturing/tree-index.ts';
 import type { PlainRecord, SpaceView } from '../../lib/manufacturing/space-view.ts';
@@ -14,7 +14,7 @@ import type { Qualification } from '../../lib/welder-qualification/kinds.ts';
 import type { Requirement } from '../../lib/domain/requirement-record.ts';
 import { validateQualification, validateWelder } from '../../lib/welder-qualification/records.ts';
 
-export { checkMeta, id, text } from '../../lib/manufacturing/field-checks.ts';
+export { checkMeta, id, text } from '../../lib/domain/field-checks.ts';
 export { validateDocuments, validateRecord, validateRecordVersion, type RequirementValidator } from '../../lib/manufacturing/validate.ts';
 
 /** One saved revision of a project-tree record, as the store keeps it. */

@@ -15,7 +15,7 @@ import { CURRENT_NB_WPS_LAYOUT_VERSION } from '../../lib/standard-forms/nb47014/
 import { PRINT_STYLE_VERSION } from '../../lib/engine/plain-print.ts';
 import { hasProcedureReleaseForm } from '../../lib/engine/procedure-release.ts';
 import { validateStandardForm } from '../../lib/standard-forms/model.ts';
-import { validateApiSketchUnits } from '../../lib/standard-forms/api-units.ts';
+import { validateApiSketchUnits } from '../../lib/standards/api-form-units.ts';
 import { apiUnits, isApi1104Record, validateApiUnits } from '../../lib/standards/api-units.ts';
 import { validateStandardSystems } from '../../lib/standards/systems.ts';
 

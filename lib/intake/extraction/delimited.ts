@@ -1,5 +1,5 @@
 import { UserError } from '../../errors.ts';
-import { SHEET_COLUMN_LIMIT, SHEET_ROW_LIMIT, checkCellTexts, checkSheetBounds, type SheetRows } from './sheet-limits.ts';
+import { SHEET_COLUMN_LIMIT, SHEET_ROW_LIMIT, checkCellTexts, checkSheetBounds, type SheetRows } from '../../domain/sheet-limits.ts';
 
 /**
  * The records of a CSV or TSV text: fields split at the delimiter, a quoted field may hold

@@ -1,6 +1,6 @@
 import { DOMParser, type Element, type Node } from '@xmldom/xmldom';
 import { UserError } from '../../errors.ts';
-import { MAX_CHUNKS, chunk, ref, type DocumentBlock, type ExtractedDocument, type IntakeFile, type TextChunk } from '../document.ts';
+import { MAX_CHUNKS, chunk, ref, type DocumentBlock, type ExtractedDocument, type IntakeFile, type TextChunk } from '../../domain/extracted-document.ts';
 import { inflateEntries, inspectZip } from './zip.ts';
 
 const WORD_NS = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';

@@ -1,6 +1,6 @@
 import DxfParser from 'dxf-parser';
 import { UserError } from '../../errors.ts';
-import { MAX_CHUNKS, chunk, ref, type DrawingPrimitive, type ExtractedDocument, type IntakeFile, type TextCell, type TextChunk } from '../document.ts';
+import { MAX_CHUNKS, chunk, ref, type DrawingPrimitive, type ExtractedDocument, type IntakeFile, type TextCell, type TextChunk } from '../../domain/extracted-document.ts';
 
 /** The version of the DXF reader, named in the document's parser. */
 const PARSER = 'dxf-parser 1.1.2';

@@ -2,7 +2,7 @@ type PdfLibrary = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 // The worker module ships without types; it is only handed back to the library.
 const PDF_WORKER: string = 'pdfjs-dist/legacy/build/pdf.worker.mjs';
 import { UserError } from '../../errors.ts';
-import { MAX_CHUNKS, chunk, ref, type ExtractedDocument, type IntakeFile, type TextCell, type TextChunk } from '../document.ts';
+import { MAX_CHUNKS, chunk, ref, type ExtractedDocument, type IntakeFile, type TextCell, type TextChunk } from '../../domain/extracted-document.ts';
 
 /** The most pages one PDF may have. */
 export const PDF_PAGE_LIMIT = 160;

@@ -1,6 +1,6 @@
 import type { Occt, OcctNode } from 'occt-import-js';
 import { UserError } from '../../errors.ts';
-import { chunk, ref, type ExtractedDocument, type IntakeFile, type ModelMesh, type TextChunk } from '../document.ts';
+import { chunk, ref, type ExtractedDocument, type IntakeFile, type ModelMesh, type TextChunk } from '../../domain/extracted-document.ts';
 
 /** The most vertices one model preview may have, and the most chunks of its structure. */
 export const VERTEX_LIMIT = 500000;

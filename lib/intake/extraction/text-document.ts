@@ -1,6 +1,6 @@
 import { parse as parseCsv } from 'csv-parse/sync';
 import { UserError } from '../../errors.ts';
-import { MAX_CHUNKS, chunk, ref, type ExtractedDocument, type IntakeFile, type TextChunk } from '../document.ts';
+import { MAX_CHUNKS, chunk, ref, type ExtractedDocument, type IntakeFile, type TextChunk } from '../../domain/extracted-document.ts';
 import { isPlainObject as isRecord } from '../../guards.ts';
 
 /** The most rows a CSV or JSON detail table may hold. */

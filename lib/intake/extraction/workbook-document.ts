@@ -1,7 +1,7 @@
 import { UserError } from '../../errors.ts';
 import { detectImportHeaderRow } from './header-row.ts';
 import { readWorkbook } from './xlsx.ts';
-import { chunk, type ChunkSource, type ExtractedDocument, type IntakeFile, type TextChunk } from '../document.ts';
+import { chunk, type ChunkSource, type ExtractedDocument, type IntakeFile, type TextChunk } from '../../domain/extracted-document.ts';
 
 /** The most body rows of one worksheet, and of a whole workbook. */
 export const WORKBOOK_SHEET_ROWS = 2000;

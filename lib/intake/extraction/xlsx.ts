@@ -1,6 +1,6 @@
 import { loadSpreadsheetLibrary } from './spreadsheet-library.ts';
 import { UserError } from '../../errors.ts';
-import { checkCellTexts, checkSheetBounds, type SheetRows } from './sheet-limits.ts';
+import { checkCellTexts, checkSheetBounds, type SheetRows } from '../../domain/sheet-limits.ts';
 import { repackBounded } from './zip.ts';
 
 // A workbook of 100 sheets at the row and column bounds stays far below these.

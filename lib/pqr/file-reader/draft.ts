@@ -1,4 +1,4 @@
-import type { ChunkSource } from '../../intake/document.ts';
+import type { ChunkSource } from '../../domain/extracted-document.ts';
 import { emptyPqr, type PqrRecord } from '../../engine/pqr-record.ts';
 import { cleanText } from './aliases.ts';
 import type { FieldPair } from './key-values.ts';

@@ -1,4 +1,4 @@
-import type { ExtractedDocument } from '../../intake/document.ts';
+import type { ExtractedDocument } from '../../domain/extracted-document.ts';
 import { UserError } from '../../errors.ts';
 import type { PqrRecord } from '../../engine/pqr-record.ts';
 import { FIELD_ALIASES, PASS_ALIASES, TEST_ALIASES, keyFor } from './aliases.ts';

@@ -1,4 +1,4 @@
-import type { ChunkSource, ExtractedDocument } from '../../intake/document.ts';
+import type { ChunkSource, ExtractedDocument } from '../../domain/extracted-document.ts';
 
 const PLANNED = /^(?:pwps|wps|预焊接工艺规程|拟定参数|拟定施焊参数)(?:\s|:|：|$)/iu;
 const ACTUAL_CODE = /^(?:pqr|wpqr)(?:\s|:|：|$)/iu;

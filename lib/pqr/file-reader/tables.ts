@@ -1,4 +1,4 @@
-import { drawingTableRows } from '../../intake/drawing-tables.ts';
+import { drawingTableRows } from '../../domain/drawing-tables.ts';
 import { keyFor, namesField, type Dictionary } from './aliases.ts';
 import type { DocumentView } from './sections.ts';
 

@@ -3,7 +3,7 @@ import { isObject } from '../../domain/record-checks.ts';
 import { validateLookupRefs } from '../../masterdata/lookup-refs.ts';
 import { personnelCodeKey } from '../../standards/personnel-code.ts';
 import { API_1104_RECORD_STANDARD } from '../../standards/api-units.ts';
-import { API_UNIT_CHANGE_REFUSED } from '../../standard-forms/api-units.ts';
+import { API_UNIT_CHANGE_REFUSED } from '../../standards/api-form-units.ts';
 import { testSchema } from '../../engine/test-schemas.ts';
 import { checkOption, checkRows, filled, formFields, isPersonnelImage, rowsOf } from './shared.ts';
 

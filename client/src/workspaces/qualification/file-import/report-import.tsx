@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { IntakeBatch, PqrPurpose } from '../../../../../lib/intake/batch.ts';
-import type { TextChunk } from '../../../../../lib/intake/document.ts';
+import type { TextChunk } from '../../../../../lib/domain/extracted-document.ts';
 import type { FieldProvenance } from '../../../../../lib/pqr/file-reader/draft.ts';
 import { isUnreadEntry, notPlaced } from '../../../../../lib/pqr/file-reader/unread-entry.ts';
 import type { PqrRecord } from '../../../../../lib/engine/pqr-record.ts';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { readDelimited } from '../../../../../lib/intake/extraction/delimited.ts';
-import type { SheetRows } from '../../../../../lib/intake/extraction/sheet-limits.ts';
+import type { SheetRows } from '../../../../../lib/domain/sheet-limits.ts';
 import { decodeText } from '../../../../../lib/intake/extraction/text.ts';
 import type { CatalogImportReply } from '../../../../../lib/pqr/catalog-import.ts';
 import { catalogImportRows, catalogSheetRows, type CatalogSheetRow } from '../../../../../lib/pqr/catalog-sheet.ts';

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { drawingTableRows } from './drawing-tables.ts';
-import type { TextCell } from './document.ts';
+import type { TextCell } from './extracted-document.ts';
 
 const KEYS: Record<string, string> = { 件号: 'number', 名称: 'name', 数量: 'quantity', 材料: 'material' };
 const keyOf = (text: string): string | undefined => KEYS[text];

@@ -1,4 +1,4 @@
-import { UserError } from '../../errors.ts';
+import { UserError } from '../errors.ts';
 
 /** One sheet of a table file: its rows that hold values, each with its row number. */
 export interface SheetRows {

@@ -1,4 +1,4 @@
-import type { ExtractedDocument, TextCell } from './document.ts';
+import type { ExtractedDocument, TextCell } from './extracted-document.ts';
 
 /** A table row rebuilt from positioned text. */
 export interface PositionedTableRow {

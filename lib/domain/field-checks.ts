@@ -1,6 +1,6 @@
 import { UserError } from '../errors.ts';
-import { isRecordId } from '../domain/identity.ts';
-import { isParseableDate } from '../domain/record-checks.ts';
+import { isRecordId } from './identity.ts';
+import { isParseableDate } from './record-checks.ts';
 
 /**
  * The text check of the project tree and of every service that shares its records: a

@@ -1,5 +1,5 @@
 import { UserError } from '../errors.ts';
-import { apiUnits } from '../standards/api-units.ts';
+import { apiUnits } from './api-units.ts';
 import { isPlainObject as isRecord } from '../guards.ts';
 
 /**
