@@ -1,5 +1,5 @@
 import { isObject } from '../domain/record-checks.ts';
-import { reportRows } from '../standard-forms/report-rows.ts';
+import { reportRows } from './report-rows.ts';
 import type { PlainRecord } from './space-view.ts';
 
 /** One labelled row of a weld's conditions: the labels from the top joined with " / ", and the value as text. */

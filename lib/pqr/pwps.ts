@@ -10,7 +10,7 @@ import { UserError } from '../errors.ts';
 import { ruleWpsReport } from '../rules/output-registry.ts';
 import type { FormOutput, PlainRecord } from '../engine/rule-pack.ts';
 import { validateApiSketchUnits } from '../standards/api-form-units.ts';
-import { isNbEbw } from '../standard-forms/nb-ebw-data.ts';
+import { isNbEbw } from '../rules/nb47014-2023/ebw-form-data.ts';
 import { nbWpsReport } from '../standard-forms/nb47014/wps-report.ts';
 import { validateStandardForm } from '../standard-forms/model.ts';
 import { awsProcedureField } from '../rules/aws-d1-1-2025/facts.ts';

@@ -7,7 +7,7 @@ import { isPlainObject as isRecord } from '../guards.ts';
 
 export {
   CURRENT_NB_PQR_REPORT_VERSION, CURRENT_NB_WPS_LAYOUT_VERSION, NB_PQR_REPORT_VERSIONS, NB_WPS_LAYOUT_VERSIONS,
-} from './nb47014/layout-versions.ts';
+} from '../rules/nb47014-2023/layout-versions.ts';
 
 /** How a form's pass table groups the passes, with the label the editor offers for each. */
 export const WPS_PASS_LAYOUTS: Readonly<Record<'compact' | 'identical' | 'individual', string>> = Object.freeze({

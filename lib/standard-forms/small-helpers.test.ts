@@ -4,7 +4,7 @@ import { asmeGasParts } from './asme-gas.ts';
 import type { FormOutput } from './asme-form.ts';
 import { validateAwsNde } from './aws-nde.ts';
 import { issuedProcedureForm } from '../engine/marine-rule-fields.ts';
-import { nbTestFields } from './nb-test-records.ts';
+import { nbTestFields } from '../rules/nb47014-2023/test-records.ts';
 import { hasProcedureReleaseForm, procedureReleaseReport, type ProcedureReleaseForm } from '../engine/procedure-release.ts';
 
 const gasCases = [

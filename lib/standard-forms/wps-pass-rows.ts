@@ -5,7 +5,7 @@
 import { formatNumber } from '../number-format.ts';
 import type { WpsPass, WpsRange } from '../wps/model.ts';
 import type { WpsPassLayout } from './model.ts';
-import { CURRENT_NB_WPS_LAYOUT_VERSION } from './nb47014/layout-versions.ts';
+import { CURRENT_NB_WPS_LAYOUT_VERSION } from '../rules/nb47014-2023/layout-versions.ts';
 
 /** The WPS as these rules read it. */
 export interface PassRowsWps {

@@ -11,7 +11,7 @@ import { ExportNotes, exportNotesCss, exportNotesHtml, MISSING_VALUE_REASON } fr
 import { WPS_PASS_LAYOUTS, type WpsPassLayout } from '../standard-forms/model.ts';
 import { plainPrintCss } from '../engine/plain-print.ts';
 import { wpsMaxHeatPass, wpsPassHeatInput, wpsPassRows, wpsPassSize, type WpsPassRow } from '../standard-forms/wps-pass-rows.ts';
-import { CURRENT_NB_WPS_LAYOUT_VERSION } from '../standard-forms/nb47014/layout-versions.ts';
+import { CURRENT_NB_WPS_LAYOUT_VERSION } from '../rules/nb47014-2023/layout-versions.ts';
 import { UserError } from '../errors.ts';
 import { formatNumber } from '../number-format.ts';
 import { conditionProductionFields } from './condition-rules.ts';

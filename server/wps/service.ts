@@ -7,7 +7,7 @@ import { id as checkId, text as checkText } from '../../lib/domain/field-checks.
 import { isGb50661 } from '../../lib/engine/standard-families.ts';
 import { getRuleHistory } from '../../lib/rules/history.ts';
 import { ruleWpsOutputStamp } from '../../lib/rules/output-registry.ts';
-import { CURRENT_NB_WPS_LAYOUT_VERSION } from '../../lib/standard-forms/nb47014/layout-versions.ts';
+import { CURRENT_NB_WPS_LAYOUT_VERSION } from '../../lib/rules/nb47014-2023/layout-versions.ts';
 import { validateApiProcedureUnitChange } from '../../lib/standards/api-form-units.ts';
 import { resetStandardFormReview } from '../../lib/standard-forms/model.ts';
 import { PRINT_STYLE_VERSION } from '../../lib/engine/plain-print.ts';

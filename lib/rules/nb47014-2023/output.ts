@@ -1,14 +1,14 @@
 import { UserError } from '../../errors.ts';
-import { applyNbEbwForm, isNbEbw, nbEbwFormEditing } from '../../standard-forms/nb-ebw-data.ts';
+import { applyNbEbwForm, isNbEbw, nbEbwFormEditing } from './ebw-form-data.ts';
 import {
   CURRENT_NB_PQR_REPORT_VERSION,
   CURRENT_NB_WPS_LAYOUT_VERSION,
   NB_PQR_REPORT_VERSIONS,
   NB_WPS_LAYOUT_VERSIONS,
-} from '../../standard-forms/nb47014/layout-versions.ts';
+} from './layout-versions.ts';
 import { nbWpsReport } from '../../standard-forms/nb47014/wps-report.ts';
 import { nbPqrReport } from '../../standard-forms/nb47014/pqr-report.ts';
-import { applyPqrFormEdit, pqrFormForEditing } from '../../standard-forms/pqr-remarks.ts';
+import { applyPqrFormEdit, pqrFormForEditing } from './pqr-remarks.ts';
 import { archiveQualification } from '../../engine/qualification-record.ts';
 import type { EditorField, FormOutput, OutputContract, PlainRecord } from '../../engine/rule-pack.ts';
 import { NB_OUTPUT_IDENTITY, NB_PACK } from './identity.ts';

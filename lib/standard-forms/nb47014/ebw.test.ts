@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { applyNbEbwForm, type EbwRole } from '../nb-ebw-data.ts';
+import { applyNbEbwForm, type EbwRole } from '../../rules/nb47014-2023/ebw-form-data.ts';
 import { EBW_PARAMETER_GROUPS, EBW_PARAMETERS, ebwLegacyPassPages, ebwParameterValue, ebwSourceRecords, nbEbwPqr, nbEbwProcessPages, nbEbwWps } from './ebw.ts';
 import { Form } from './form.ts';
 import type { ReportFacts } from './report-fields.ts';

@@ -7,11 +7,11 @@ import { specialPqrTemplate } from '../../rules/nb47014-2023/templates.ts';
 import type { FormOutput } from '../asme-form.ts';
 import { escapeHtml } from '../../engine/escape-report.ts';
 import type { StandardForm } from '../model.ts';
-import { isNbEbw } from '../nb-ebw-data.ts';
+import { isNbEbw } from '../../rules/nb47014-2023/ebw-form-data.ts';
 import { NbFactorRecords, remainingFactorParts, remainingFactorText, stagesValue } from '../nb-factor-records.ts';
-import { nbTestFields } from '../nb-test-records.ts';
+import { nbTestFields } from '../../rules/nb47014-2023/test-records.ts';
 import { BOTH_LANGUAGES_BODY } from '../output-language.ts';
-import { pqrFormForEditing, pqrRemarksInput, pqrRemarksPages, pqrReportFacts } from '../pqr-remarks.ts';
+import { pqrFormForEditing, pqrRemarksInput, pqrRemarksPages, pqrReportFacts } from '../../rules/nb47014-2023/pqr-remarks.ts';
 import { assistedFormCss, impactTestCss, pqrRecordGridCss, pqrRemarksCss } from '../style.ts';
 import { testRecordCss, testRecordPages, type TestQualificationView } from '../test-record-pages.ts';
 import { IMPACT_TEST_FIELDS } from '../../engine/special-test-fields.ts';
@@ -22,7 +22,7 @@ import {
   block, caption, chunks, fieldCells, Form, join, line, passHead, pqrRemarksGrid, range, recordGrid, signatureTable, table, testKind, two,
 } from './form.ts';
 import { diagram } from './joint-diagram.ts';
-import { CURRENT_NB_PQR_REPORT_VERSION } from './layout-versions.ts';
+import { CURRENT_NB_PQR_REPORT_VERSION } from '../../rules/nb47014-2023/layout-versions.ts';
 import { materials } from './materials.ts';
 import { nbLabel } from './nb-labels.ts';
 import { parallelHtml, parallelPages, type ParallelPair } from './nb-language-content.ts';

@@ -14,7 +14,7 @@ import { evaluateWps, sourceIsCurrent } from '../../wps/worklist-source.ts';
 import type { FormField, FormOutput } from '../asme-form.ts';
 import { escapeHtml } from '../../engine/escape-report.ts';
 import type { StandardForm, WpsPassLayout } from '../model.ts';
-import { isNbEbw } from '../nb-ebw-data.ts';
+import { isNbEbw } from '../../rules/nb47014-2023/ebw-form-data.ts';
 import { NbFactorRecords, remainingFactorParts, remainingFactorText, stagesValue } from '../nb-factor-records.ts';
 import { assistedFormCss, wpsHeatBandCss } from '../style.ts';
 import { wpsMaxHeatPass, wpsPassHeatInput, wpsPassRows, wpsPassSize, type PassRowsWps, type WpsPassRow } from '../wps-pass-rows.ts';
@@ -22,7 +22,7 @@ import { factsAppendix, technicalRemainder, type PrintedKeys } from './facts-app
 import { fillers } from './fillers.ts';
 import { chunks, Form, passHead, range, signatureTable, table, two, wpsUserNotes } from './form.ts';
 import { diagram, jointDrawingAppendix } from './joint-diagram.ts';
-import { CURRENT_NB_PQR_REPORT_VERSION } from './layout-versions.ts';
+import { CURRENT_NB_PQR_REPORT_VERSION } from '../../rules/nb47014-2023/layout-versions.ts';
 import { materials, plannedThicknessBasis } from './materials.ts';
 import { nbLabel } from './nb-labels.ts';
 import { NB_SPECIAL_LANGUAGE_KINDS, nbSpecialLanguageCss } from './nb-special-language.ts';

@@ -1,5 +1,5 @@
-import { nbMethod } from '../rules/nb47014-2023/methods.ts';
-import { isPlainObject as isRecord } from '../guards.ts';
+import { nbMethod } from './methods.ts';
+import { isPlainObject as isRecord } from '../../guards.ts';
 
 type PlainRecord = Readonly<Record<string, unknown>>;
 

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { ExportNotes } from '../engine/export-notes.ts';
+import { ExportNotes } from '../../engine/export-notes.ts';
 import { applyPqrFormEdit, pqrFormForEditing, pqrRemarksInput, pqrRemarksPages, pqrReportFacts, splitNotes } from './pqr-remarks.ts';
 
 const ARCHIVE_LINE = '来源：PQR_2026.zip，数据第 12 行；原件与原始目录见附件。标准映射为 NB/T 47014—2023，须逐份复核版次及适用条件。';

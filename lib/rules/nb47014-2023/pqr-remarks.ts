@@ -1,5 +1,5 @@
-import { ALL_FIELDS } from '../rules/nb47014-2023/all-fields.ts';
-import { isPlainObject as isRecord } from '../guards.ts';
+import { ALL_FIELDS } from './all-fields.ts';
+import { isPlainObject as isRecord } from '../../guards.ts';
 
 type PlainRecord = Readonly<Record<string, unknown>>;
 

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { applyNbEbwForm, ebwScale, ebwStage, isNbEbw } from './nb-ebw-data.ts';
+import { applyNbEbwForm, ebwScale, ebwStage, isNbEbw } from './ebw-form-data.ts';
 
 const scales: Array<{ value: string; places: number; expected: string }> = [
   { value: '12.5', places: 3, expected: '12500' },

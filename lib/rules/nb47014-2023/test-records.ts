@@ -1,7 +1,7 @@
-import { NB_ACCEPTANCE_SPECIMEN_FIELDS, nbAcceptanceFormEnabled } from '../rules/nb47014-2023/test-acceptance.ts';
-import { NB_EBW_TENSILE_FIELDS } from '../engine/special-test-fields.ts';
-import { testKindId, testSchema } from '../engine/test-schemas.ts';
-import { type TestField } from '../engine/test-fields.ts';
+import { NB_ACCEPTANCE_SPECIMEN_FIELDS, nbAcceptanceFormEnabled } from './test-acceptance.ts';
+import { NB_EBW_TENSILE_FIELDS } from '../../engine/special-test-fields.ts';
+import { testKindId, testSchema } from '../../engine/test-schemas.ts';
+import { type TestField } from '../../engine/test-fields.ts';
 
 const field = (key: string, label: string, en: string, unit?: string): TestField =>
   Object.freeze(unit === undefined ? { key, label, en, numeric: false } : { key, label, en, unit, numeric: true, min: 0 });
