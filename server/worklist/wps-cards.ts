@@ -3,7 +3,7 @@ import { UserError } from '../../lib/errors.ts';
 import { isRecordId } from '../../lib/domain/identity.ts';
 import type { PlainRecord } from '../../lib/manufacturing/space-view.ts';
 import { wpsData } from '../../lib/wps/model.ts';
-import { wpsReport } from '../../lib/wps/report.ts';
+import { wpsReport } from '../../lib/standard-forms/wps-report.ts';
 import { ZIP_ENTRY_TIME } from '../export/archive.ts';
 import { batchWeldingCards, batchWelds, type CardSet } from '../../lib/worklist/wps-cards.ts';
 

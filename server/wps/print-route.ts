@@ -1,5 +1,5 @@
 import { wpsData } from '../../lib/wps/model.ts';
-import { wpsReport } from '../../lib/wps/report.ts';
+import { wpsReport } from '../../lib/standard-forms/wps-report.ts';
 import type { PlainRecord } from '../../lib/engine/rule-pack.ts';
 import { get, type Route } from '../http/route.ts';
 import { errorReply, file } from '../http/reply.ts';

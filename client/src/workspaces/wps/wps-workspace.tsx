@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { checkStates, type WpsAssessment, type WpsCheck, type WpsRecord } from '../../../../lib/wps/model.ts';
-import { wpsReportParts } from '../../../../lib/wps/report.ts';
+import { wpsReportParts } from '../../../../lib/standard-forms/wps-report.ts';
 import { compactExportNotes, exportNotesColumns, type ExportNote } from '../../../../lib/engine/export-notes.ts';
 import { evaluateWps, sourceIsCurrent } from '../../../../lib/wps/worklist-source.ts';
 import { Dialog } from '../../components/dialog.tsx';

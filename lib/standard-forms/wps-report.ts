@@ -4,20 +4,20 @@
 import { nbField } from '../rules/nb47014-2023/all-fields.ts';
 import { ruleWpsReport } from '../rules/output-registry.ts';
 import type { PlainRecord } from '../engine/rule-pack.ts';
-import type { FormOutput } from '../standard-forms/asme-form.ts';
+import type { FormOutput } from './asme-form.ts';
 import { escapeReport } from '../engine/escape-report.ts';
 import { issuedProcedureForm } from '../engine/marine-rule-fields.ts';
 import { ExportNotes, exportNotesCss, exportNotesHtml, MISSING_VALUE_REASON } from '../engine/export-notes.ts';
-import { WPS_PASS_LAYOUTS, type WpsPassLayout } from '../standard-forms/model.ts';
+import { WPS_PASS_LAYOUTS, type WpsPassLayout } from './model.ts';
 import { plainPrintCss } from '../engine/plain-print.ts';
-import { wpsMaxHeatPass, wpsPassHeatInput, wpsPassRows, wpsPassSize, type WpsPassRow } from '../standard-forms/wps-pass-rows.ts';
+import { wpsMaxHeatPass, wpsPassHeatInput, wpsPassRows, wpsPassSize, type WpsPassRow } from './wps-pass-rows.ts';
 import { CURRENT_NB_WPS_LAYOUT_VERSION } from '../rules/nb47014-2023/layout-versions.ts';
 import { UserError } from '../errors.ts';
 import { formatNumber } from '../number-format.ts';
-import { conditionProductionFields } from './condition-rules.ts';
-import { depositedRanges, productionFields, thicknessDescription } from './methods.ts';
-import { checkStates, rangeText, wpsPqrLabel, wpsSourceRecords, type WpsAssessment, type WpsPass, type WpsRange } from './model.ts';
-import { evaluateWps, sourceIsCurrent } from './worklist-source.ts';
+import { conditionProductionFields } from '../wps/condition-rules.ts';
+import { depositedRanges, productionFields, thicknessDescription } from '../wps/methods.ts';
+import { checkStates, rangeText, wpsPqrLabel, wpsSourceRecords, type WpsAssessment, type WpsPass, type WpsRange } from '../wps/model.ts';
+import { evaluateWps, sourceIsCurrent } from '../wps/worklist-source.ts';
 import { textOf, isPlainObject as isRecord, recordOf, listOf } from '../guards.ts';
 
 export type WpsReportKind = 'WPS' | 'pWPS';

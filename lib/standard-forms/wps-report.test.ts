@@ -2,10 +2,10 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { PlainRecord } from '../engine/rule-pack.ts';
 import { NB_CURRENT_STANDARD } from '../standards/default-standards.ts';
-import type { WpsRecord } from './model.ts';
-import { genericWpsReport, wpsReport, wpsReportParts } from './report.ts';
-import { gtawPqr, gtawWps } from './test-fixtures.ts';
-import { evaluateWps } from './worklist-source.ts';
+import type { WpsRecord } from '../wps/model.ts';
+import { genericWpsReport, wpsReport, wpsReportParts } from './wps-report.ts';
+import { gtawPqr, gtawWps } from '../wps/test-fixtures.ts';
+import { evaluateWps } from '../wps/worklist-source.ts';
 
 const pqr = gtawPqr();
 const snapshot = (): PlainRecord => ({ pqrs: [pqr], standards: [NB_CURRENT_STANDARD], manufacturing: { records: [] } });
