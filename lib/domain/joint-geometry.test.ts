@@ -1,7 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { COST_JOINT_TYPES, emptyJointSection, JOINT_EXTRA_DIMENSIONS, validateJointGeometryExtension } from './joint-geometry.ts';
-import { GROOVE_TYPES } from '../worklist/production.ts';
+import { COST_JOINT_TYPES, emptyJointSection, GROOVE_TYPES, JOINT_EXTRA_DIMENSIONS, validateJointGeometryExtension } from './joint-geometry.ts';
 
 const cases = [
   { name: 'the empty section', section: {} },

@@ -106,3 +106,29 @@ export function validateJointGeometryExtension(section: Readonly<Record<string, 
   if (section.view !== undefined && section.view !== 'filled' && section.view !== 'preparation') throw new UserError('接头图显示方式无效');
   if (section.renderVersion !== undefined && section.renderVersion !== 2 && section.renderVersion !== 3) throw new UserError('接头绘图版本无效');
 }
+
+/** The groove keys of a weld's production data, in the order they are offered. */
+export const GROOVE_TYPES = [
+  'I', 'V', 'X', 'U', 'single-V', 'K', 'J', 'fillet', 'lap',
+  'tube-sheet-single', 'tube-sheet-double', 'double-fillet', 'lug-pad', 'ring-pad', 'other',
+] as const;
+
+export type GrooveType = (typeof GROOVE_TYPES)[number];
+
+export const GROOVE_LABELS: Readonly<Record<GrooveType, string>> = Object.freeze({
+  I: 'I 形',
+  V: 'V 形',
+  X: 'X 形',
+  U: 'U 形',
+  'single-V': '单边 V 形',
+  K: 'K 形',
+  J: 'J 形',
+  fillet: '角焊',
+  lap: '搭接角焊缝',
+  'tube-sheet-single': '管板单面坡口焊（含角焊缝）',
+  'tube-sheet-double': '管板双面坡口焊（含角焊缝）',
+  'double-fillet': '双侧角焊缝',
+  'lug-pad': '吊耳加垫板',
+  'ring-pad': '加强圈加垫板',
+  other: '其他',
+});

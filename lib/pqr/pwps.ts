@@ -12,7 +12,7 @@ import type { FormOutput, PlainRecord } from '../engine/rule-pack.ts';
 import { validateApiSketchUnits } from '../standards/api-form-units.ts';
 import { isNbEbw } from '../rules/nb47014-2023/ebw-form-data.ts';
 import { nbWpsReport } from '../standard-forms/nb47014/wps-report.ts';
-import { validateStandardForm } from '../standard-forms/model.ts';
+import { validateStandardForm } from '../rules/standard-form.ts';
 import { awsProcedureField } from '../rules/aws-d1-1-2025/facts.ts';
 import { absProcedureForm } from '../standards/abs-procedure.ts';
 import { isApi1104Record, validateApiUnits } from '../standards/api-units.ts';

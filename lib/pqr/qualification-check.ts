@@ -2,7 +2,7 @@ import { isOriginalCategory } from '../domain/originals.ts';
 import { UserError } from '../errors.ts';
 import { id as checkId, text as checkText } from '../domain/field-checks.ts';
 import { validateApiSketchUnits } from '../standards/api-form-units.ts';
-import { validateStandardForm } from '../standard-forms/model.ts';
+import { validateStandardForm } from '../rules/standard-form.ts';
 import { isApi1104Record } from '../standards/api-units.ts';
 import { qualificationData } from './qualification.ts';
 import { validateReportContent } from './report-content.ts';

@@ -1,7 +1,7 @@
 import { UserError } from '../errors.ts';
 import { id as checkId, text as checkText } from '../domain/field-checks.ts';
-import { validateAwsNde } from '../standard-forms/aws-nde.ts';
-import { validateStandardForm } from '../standard-forms/model.ts';
+import { validateAwsNde } from './aws-nde.ts';
+import { validateStandardForm } from '../rules/standard-form.ts';
 import { validateQualificationPwps } from './pwps.ts';
 import { isPlainObject } from '../guards.ts';
 

@@ -6,9 +6,9 @@ import { asmeChoiceHtml, asmeFieldId, asmeFormLabel, asmeLanguageCss, type AsmeF
 import { escapeHtml } from '../engine/escape-report.ts';
 import { compactExportNotes, ExportNotes, type ExportNote } from '../engine/export-notes.ts';
 import { renderStandardJoint, type StandardJointSketch } from './joint-sketch.ts';
-import type { StandardForm } from './model.ts';
+import type { StandardForm } from '../rules/standard-form.ts';
 import { formImageSources, formLabel, localizedFormHtml, outputLanguageAttribute, type OutputLanguage } from './output-language.ts';
-import { signatureImageHtml } from './signatures.ts';
+import { signatureImageHtml } from '../rules/form-signers.ts';
 import { isPlainObject as isRecord } from '../guards.ts';
 import type { FormChoice, FormField, FormOutput } from '../engine/form-field.ts';
 

@@ -2,59 +2,18 @@
 // check, and their drawing through the joint-section drawing of a transient weld node.
 import { emptyRequirement } from '../domain/requirement-record.ts';
 import { UserError } from '../errors.ts';
-import { resolveBeadLayout, validateBeadLayout, type PassRow } from '../domain/bead-layout.ts';
+import { resolveBeadLayout, type PassRow } from '../domain/bead-layout.ts';
 import { geometrySection, type JointSectionDrawing } from '../estimating/section.ts';
 import { isPlainObject } from '../guards.ts';
-import { JOINT_BASE_FIELDS, JOINT_EXTRA_DIMENSIONS } from '../domain/joint-geometry.ts';
 import type { PlainRecord } from '../manufacturing/space-view.ts';
-import { emptyWeldProduction, GROOVE_TYPES } from '../worklist/production.ts';
+import { emptyWeldProduction } from '../worklist/production.ts';
 import type { OutputLanguage } from './output-language.ts';
 import type { StandardJointSketch } from '../engine/joint-sketch.ts';
 
-// The sketch record and its blank sit below the packs, which start one; this module checks and draws it.
-export { newStandardJointSketch, type StandardJointGroove, type StandardJointSketch } from '../engine/joint-sketch.ts';
+// The sketch record, its blank and its check sit below the records that hold one; this module draws it.
+export { newStandardJointSketch, validateStandardJoint, type StandardJointGroove, type StandardJointSketch } from '../engine/joint-sketch.ts';
 
-const MAX_DIMENSION = 1_000_000_000;
-const TEXT_LIMIT = 2000;
 const MM_PER_INCH = 25.4;
-const SECTION_NUMBERS: readonly string[] = [...JOINT_BASE_FIELDS, ...JOINT_EXTRA_DIMENSIONS.map(({ field }) => field)];
-const KNOWN_GROOVES: ReadonlySet<string> = new Set(GROOVE_TYPES);
-
-const dimension = (value: unknown): boolean =>
-  value === null || (typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= MAX_DIMENSION);
-const shortText = (value: unknown): boolean => typeof value === 'string' && value.length <= TEXT_LIMIT;
-
-
-/**
- * Accepts an absent sketch or a valid one, checking in a fixed order.
- * @throws UserError naming the first fault; the bead layout's own messages for its beads
- */
-export function validateStandardJoint(sketch: unknown): void {
-  if (sketch === undefined) return;
-  if (!isPlainObject(sketch) || (sketch.version !== 1 && sketch.version !== 2) || !isPlainObject(sketch.groove)) {
-    throw new UserError('接头图参数格式无效');
-  }
-  if (sketch.apiUnits !== undefined && sketch.apiUnits !== 'SI' && sketch.apiUnits !== 'USC') throw new UserError('接头图单位制无效');
-  const { groove } = sketch;
-  if (!(groove.type === '' || (typeof groove.type === 'string' && KNOWN_GROOVES.has(groove.type)))) throw new UserError('接头图型式无效');
-  // Absent is refused: a sketch that lost a member must not read as one whose figure was left blank.
-  if (![sketch.thicknessMm, groove.angleDeg, groove.rootGapMm, groove.rootFaceMm].every(dimension)) {
-    throw new UserError('接头图尺寸须为非负数或留空');
-  }
-  if (!shortText(groove.backing) || !shortText(groove.notes)) throw new UserError('接头图说明无效');
-  if (groove.backingPlate !== undefined) throw new UserError('标准表格接头图不使用衬垫用量资料');
-  if (groove.section !== undefined) {
-    const { section } = groove;
-    if (!isPlainObject(section)) throw new UserError('接头图截面参数无效');
-    if (!SECTION_NUMBERS.every((key) => section[key] === undefined || dimension(section[key]))) throw new UserError('接头图尺寸须为非负数或留空');
-    if ((section.view !== undefined && section.view !== 'filled' && section.view !== 'preparation')
-      || (section.renderVersion !== undefined && section.renderVersion !== 2 && section.renderVersion !== 3)
-      || (section.backGougeMode !== undefined && section.backGougeMode !== 'area' && section.backGougeMode !== 'dimensions')) {
-      throw new UserError('接头绘图选项无效');
-    }
-  }
-  validateBeadLayout(sketch.beads);
-}
 
 // Converted lengths are rounded to 15 significant digits, so 0.125 in is exactly 3.175 mm.
 const converted = (value: unknown, factor: number): unknown =>

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { asmeGasParts } from './asme-gas.ts';
 import type { FormOutput } from './asme-form.ts';
-import { validateAwsNde } from './aws-nde.ts';
+import { validateAwsNde } from '../pqr/aws-nde.ts';
 import { issuedProcedureForm } from '../engine/marine-rule-fields.ts';
 import { nbTestFields } from '../rules/nb47014-2023/test-records.ts';
 import { hasProcedureReleaseForm, procedureReleaseReport, type ProcedureReleaseForm } from '../engine/procedure-release.ts';

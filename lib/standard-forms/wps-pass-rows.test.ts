@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { WpsPass } from '../wps/model.ts';
-import type { WpsPassLayout } from './model.ts';
+import type { WpsPassLayout } from '../rules/standard-form.ts';
 import { combinedRange, numberedLabel, wpsMaxHeatPass, wpsPassHeatInput, wpsPassRows, wpsPassSize, type PassRowsWps } from './wps-pass-rows.ts';
 
 type Values = Record<string, unknown>;

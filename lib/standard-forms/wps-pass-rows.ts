@@ -4,7 +4,7 @@
 // row prints as a combined range.
 import { formatNumber } from '../number-format.ts';
 import type { WpsPass, WpsRange } from '../wps/model.ts';
-import type { WpsPassLayout } from './model.ts';
+import type { WpsPassLayout } from '../rules/standard-form.ts';
 import { CURRENT_NB_WPS_LAYOUT_VERSION } from '../rules/nb47014-2023/layout-versions.ts';
 
 /** The WPS as these rules read it. */

@@ -8,7 +8,7 @@ import type { FormOutput } from './asme-form.ts';
 import { escapeReport } from '../engine/escape-report.ts';
 import { issuedProcedureForm } from '../engine/marine-rule-fields.ts';
 import { ExportNotes, exportNotesCss, exportNotesHtml, MISSING_VALUE_REASON } from '../engine/export-notes.ts';
-import { WPS_PASS_LAYOUTS, type WpsPassLayout } from './model.ts';
+import { WPS_PASS_LAYOUTS, type WpsPassLayout } from '../rules/standard-form.ts';
 import { plainPrintCss } from '../engine/plain-print.ts';
 import { wpsMaxHeatPass, wpsPassHeatInput, wpsPassRows, wpsPassSize, type WpsPassRow } from './wps-pass-rows.ts';
 import { CURRENT_NB_WPS_LAYOUT_VERSION } from '../rules/nb47014-2023/layout-versions.ts';

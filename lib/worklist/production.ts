@@ -3,35 +3,9 @@ import { isObject } from '../domain/record-checks.ts';
 import { STANDARD_SYSTEMS } from '../standards/systems.ts';
 import { validatePlate, type PlateSpec } from '../estimating/plates.ts';
 import { id, text } from '../domain/field-checks.ts';
-import { JOINT_BASE_FIELDS, validateJointGeometryExtension, type JointSection } from '../domain/joint-geometry.ts';
+import { GROOVE_TYPES, JOINT_BASE_FIELDS, validateJointGeometryExtension, type JointSection } from '../domain/joint-geometry.ts';
 import type { PlainRecord, SpaceView } from '../manufacturing/space-view.ts';
 import { isJointCategory } from './model.ts';
-
-/** The groove keys of a weld's production data, in the order they are offered. */
-export const GROOVE_TYPES = [
-  'I', 'V', 'X', 'U', 'single-V', 'K', 'J', 'fillet', 'lap',
-  'tube-sheet-single', 'tube-sheet-double', 'double-fillet', 'lug-pad', 'ring-pad', 'other',
-] as const;
-
-export type GrooveType = (typeof GROOVE_TYPES)[number];
-
-export const GROOVE_LABELS: Readonly<Record<GrooveType, string>> = Object.freeze({
-  I: 'I 形',
-  V: 'V 形',
-  X: 'X 形',
-  U: 'U 形',
-  'single-V': '单边 V 形',
-  K: 'K 形',
-  J: 'J 形',
-  fillet: '角焊',
-  lap: '搭接角焊缝',
-  'tube-sheet-single': '管板单面坡口焊（含角焊缝）',
-  'tube-sheet-double': '管板双面坡口焊（含角焊缝）',
-  'double-fillet': '双侧角焊缝',
-  'lug-pad': '吊耳加垫板',
-  'ring-pad': '加强圈加垫板',
-  other: '其他',
-});
 
 export const NDE_METHODS = ['RT', 'UT', 'TOFD', 'PAUT', 'MT', 'PT', 'VT'] as const;
 

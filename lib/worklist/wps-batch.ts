@@ -6,7 +6,8 @@ import { wpsData } from '../wps/model.ts';
 import type { WpsRecord, WpsWorklistSource } from '../wps/model.ts';
 import { generateWps, resolveWorklistSource, type ResolvedWpsSource } from '../wps/worklist-source.ts';
 import { projectWeldCoverage, type CoverageRow } from './coverage.ts';
-import { GROOVE_LABELS, emptyWeldProduction, type GrooveType } from './production.ts';
+import { emptyWeldProduction } from './production.ts';
+import { GROOVE_LABELS, type GrooveType } from '../domain/joint-geometry.ts';
 import { textOf, listOf as list } from '../guards.ts';
 
 const recordOf = (value: unknown): PlainRecord => (isObject(value) ? value : {});

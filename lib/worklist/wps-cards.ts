@@ -10,7 +10,7 @@ import { wpsPqrs, wpsSourceRecords } from '../wps/model.ts';
 import { rangeText } from '../wps/model.ts';
 import { sourceIsCurrent } from '../wps/worklist-source.ts';
 import { jointScheme } from './model.ts';
-import { GROOVE_LABELS, type GrooveType } from './production.ts';
+import { GROOVE_LABELS, type GrooveType } from '../domain/joint-geometry.ts';
 import { batchConditionChecks } from './wps-batch.ts';
 import { textOf, listOf as list } from '../guards.ts';
 

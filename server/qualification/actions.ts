@@ -9,7 +9,7 @@ import { blankReview } from '../../lib/engine/qualification-record.ts';
 import { canDeleteQualification, validateQualificationRecord } from '../../lib/pqr/qualification-check.ts';
 import { validateApiProcedureUnitChange } from '../../lib/standards/api-form-units.ts';
 import { isoRangeDigest, reconcileIsoRange } from '../../lib/standard-forms/iso-range.ts';
-import { resetStandardFormReview } from '../../lib/standard-forms/model.ts';
+import { resetStandardFormReview } from '../../lib/rules/standard-form.ts';
 import { isApi1104Record } from '../../lib/standards/api-units.ts';
 import type { Store } from '../store/index.ts';
 import { catalogPqr, copyOf, isRecord, issuedBy, recordOf, releaseOf, STALE_MESSAGE, TASK_KIND, type ActionContext } from './context.ts';

@@ -9,7 +9,7 @@ import { getRuleHistory } from '../../lib/rules/history.ts';
 import { ruleWpsOutputStamp } from '../../lib/rules/output-registry.ts';
 import { CURRENT_NB_WPS_LAYOUT_VERSION } from '../../lib/rules/nb47014-2023/layout-versions.ts';
 import { validateApiProcedureUnitChange } from '../../lib/standards/api-form-units.ts';
-import { resetStandardFormReview } from '../../lib/standard-forms/model.ts';
+import { resetStandardFormReview } from '../../lib/rules/standard-form.ts';
 import { PRINT_STYLE_VERSION } from '../../lib/engine/plain-print.ts';
 import { hasProcedureReleaseForm } from '../../lib/engine/procedure-release.ts';
 import { newMeta } from '../../lib/workflow/meta.ts';

@@ -14,7 +14,7 @@ import { validateStandardOutput } from '../../lib/rules/output-registry.ts';
 import { CURRENT_NB_WPS_LAYOUT_VERSION } from '../../lib/rules/nb47014-2023/layout-versions.ts';
 import { PRINT_STYLE_VERSION } from '../../lib/engine/plain-print.ts';
 import { hasProcedureReleaseForm } from '../../lib/engine/procedure-release.ts';
-import { validateStandardForm } from '../../lib/standard-forms/model.ts';
+import { validateStandardForm } from '../../lib/rules/standard-form.ts';
 import { validateApiSketchUnits } from '../../lib/standards/api-form-units.ts';
 import { apiUnits, isApi1104Record, validateApiUnits } from '../../lib/standards/api-units.ts';
 import { validateStandardSystems } from '../../lib/standards/systems.ts';

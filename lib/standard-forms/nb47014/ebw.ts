@@ -7,7 +7,7 @@ import { checkStates, wpsPqrLabel, type CheckState, type WpsAssessment } from '.
 import { evaluateWps, sourceIsCurrent } from '../../wps/worklist-source.ts';
 import type { FormOutput } from '../asme-form.ts';
 import { escapeHtml } from '../../engine/escape-report.ts';
-import { isImageDataAddress } from '../model.ts';
+import { isImageDataAddress } from '../../rules/standard-form.ts';
 import { EBW_ROLES, ebwScale, ebwStage, type EbwRole } from '../../rules/nb47014-2023/ebw-form-data.ts';
 import { nbTestFields } from '../../rules/nb47014-2023/test-records.ts';
 import { labelMarkup, type LabelText } from '../output-language.ts';

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { releasableTask } from '../../pqr/test-fixtures.ts';
-import type { StandardForm } from '../model.ts';
+import type { StandardForm } from '../../rules/standard-form.ts';
 import {
   BLANK_CELLS_REASON, Form, MASTER_VALUE_REASON, caption, chunks, join, passHead, range, table, text, wpsUserNotes,
 } from './form.ts';

@@ -8,7 +8,7 @@ import type { FieldChoice } from '../../rules/nb47014-2023/field-descriptor.ts';
 import { codePointSlices, type FormField, type FormOutput } from '../asme-form.ts';
 import { escapeHtml } from '../../engine/escape-report.ts';
 import { ExportNotes, exportNotesTitle, type ExportNote } from '../../engine/export-notes.ts';
-import { formatStandardFormText, isImageDataAddress, type StandardForm } from '../model.ts';
+import { formatStandardFormText, isImageDataAddress, type StandardForm } from '../../rules/standard-form.ts';
 import { enteredNumberText } from '../nb-factor-records.ts';
 import { BOTH_LANGUAGES_BODY, formLabel, labelMarkup, originalFormLabels, outputLanguageAttribute, outputLanguageCss, type LabelText } from '../output-language.ts';
 import { parameterGridCss, standardFormCss } from '../style.ts';

@@ -6,7 +6,7 @@ import { NB_ACCEPTANCE_SPECIMEN_FIELDS } from '../../rules/nb47014-2023/test-acc
 import { specialPqrTemplate } from '../../rules/nb47014-2023/templates.ts';
 import type { FormOutput } from '../asme-form.ts';
 import { escapeHtml } from '../../engine/escape-report.ts';
-import type { StandardForm } from '../model.ts';
+import type { StandardForm } from '../../rules/standard-form.ts';
 import { isNbEbw } from '../../rules/nb47014-2023/ebw-form-data.ts';
 import { NbFactorRecords, remainingFactorParts, remainingFactorText, stagesValue } from '../nb-factor-records.ts';
 import { nbTestFields } from '../../rules/nb47014-2023/test-records.ts';

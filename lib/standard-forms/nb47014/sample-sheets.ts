@@ -7,7 +7,7 @@ import { gtawWps } from '../../wps/test-fixtures.ts';
 import type { WpsRecord } from '../../wps/model.ts';
 import type { FormOutput } from '../asme-form.ts';
 import { newStandardJointSketch, type StandardJointSketch } from '../joint-sketch.ts';
-import type { StandardForm } from '../model.ts';
+import type { StandardForm } from '../../rules/standard-form.ts';
 import { remainingFactorParts, remainingFactorText } from '../nb-factor-records.ts';
 import { factsAppendix } from './facts-appendix.ts';
 import { Form, passHead, range, signatureTable, table, text } from './form.ts';

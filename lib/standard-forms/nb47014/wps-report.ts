@@ -13,7 +13,7 @@ import { checkStates, wpsPqrLabel, type WpsAssessment, type WpsCheck, type WpsPa
 import { evaluateWps, sourceIsCurrent } from '../../wps/worklist-source.ts';
 import type { FormField, FormOutput } from '../asme-form.ts';
 import { escapeHtml } from '../../engine/escape-report.ts';
-import type { StandardForm, WpsPassLayout } from '../model.ts';
+import type { StandardForm, WpsPassLayout } from '../../rules/standard-form.ts';
 import { isNbEbw } from '../../rules/nb47014-2023/ebw-form-data.ts';
 import { NbFactorRecords, remainingFactorParts, remainingFactorText, stagesValue } from '../nb-factor-records.ts';
 import { assistedFormCss, wpsHeatBandCss } from '../style.ts';

@@ -7,7 +7,7 @@ import { validateLookupRefs } from '../../masterdata/lookup-refs.ts';
 import { type LookupRef } from '../../domain/lookup-ref.ts';
 import { describeField, type FieldDefinition, type FieldDescriptor } from '../../rules/nb47014-2023/field-descriptor.ts';
 import { isAsmeStandard } from '../../rules/asme-ix-2025/standard-name.ts';
-import { validateStandardForm, type StandardForm } from '../../standard-forms/model.ts';
+import { validateStandardForm, type StandardForm } from '../../rules/standard-form.ts';
 import { continuityDeadline } from '../continuity.ts';
 
 

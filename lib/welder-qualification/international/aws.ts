@@ -1,7 +1,7 @@
 import { UserError } from '../../errors.ts';
 import { isObject } from '../../domain/record-checks.ts';
 import { validateLookupRefs } from '../../masterdata/lookup-refs.ts';
-import { validateAwsNde } from '../../standard-forms/aws-nde.ts';
+import { validateAwsNde } from '../../pqr/aws-nde.ts';
 import { checkPhoto, checkRows, rows, rowsOf } from './shared.ts';
 
 type Plain = Record<string, unknown>;

@@ -1,6 +1,6 @@
 import { UserError } from '../../errors.ts';
 import { isObject } from '../../domain/record-checks.ts';
-import { validateStandardForm } from '../../standard-forms/model.ts';
+import { validateStandardForm } from '../../rules/standard-form.ts';
 import { internationalPersonnelProfile } from '../../standards/international-profiles.ts';
 import { INTERNATIONAL_PHASES, type InternationalPersonnel } from './shared.ts';
 import { isIsoOperator, isIsoWelder, newIsoOperatorData, newIsoPersonnelData, validateIsoOperator, validateIsoPersonnel } from './iso.ts';

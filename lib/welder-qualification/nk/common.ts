@@ -1,7 +1,7 @@
 import { UserError } from '../../errors.ts';
 import { isRecordId } from '../../domain/identity.ts';
 import { isObject } from '../../domain/record-checks.ts';
-import { validateStandardForm } from '../../standard-forms/model.ts';
+import { validateStandardForm } from '../../rules/standard-form.ts';
 
 type Plain = Record<string, unknown>;
 

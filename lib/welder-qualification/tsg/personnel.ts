@@ -3,7 +3,7 @@
 // never usable, whatever dates it holds.
 import { UserError } from '../../errors.ts';
 import { isPlainObject } from '../../guards.ts';
-import { isImageDataAddress, validateStandardForm } from '../../standard-forms/model.ts';
+import { isImageDataAddress, validateStandardForm } from '../../rules/standard-form.ts';
 
 export const TSG_PHASES = Object.freeze(['application', 'tested', 'recorded'] as const);
 export type TsgPhase = (typeof TSG_PHASES)[number];

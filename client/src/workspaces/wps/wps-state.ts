@@ -2,7 +2,7 @@ import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { uid } from '../../../../lib/domain/identity.ts';
 import { getWeldingRulePack } from '../../../../lib/rules/registry.ts';
 import type { EditorField } from '../../../../lib/engine/rule-pack.ts';
-import { WPS_PASS_LAYOUTS } from '../../../../lib/standard-forms/model.ts';
+import { WPS_PASS_LAYOUTS } from '../../../../lib/rules/standard-form.ts';
 import { wpsConditionRules } from '../../../../lib/wps/condition-rules.ts';
 import { currentProcedureStandardId } from '../../../../lib/standards/procedure-editions.ts';
 import { standardCodeWithEdition } from '../../../../lib/standards/code-edition.ts';

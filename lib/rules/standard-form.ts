@@ -1,13 +1,13 @@
 import { isRecordId } from '../domain/identity.ts';
 import { UserError } from '../errors.ts';
 import { formatNumber } from '../number-format.ts';
-import { validateStandardJoint } from './joint-sketch.ts';
-import { isNativeSigner } from './signatures.ts';
+import { validateStandardJoint } from '../engine/joint-sketch.ts';
+import { isNativeSigner } from './form-signers.ts';
 import { isPlainObject as isRecord } from '../guards.ts';
 
 export {
   CURRENT_NB_PQR_REPORT_VERSION, CURRENT_NB_WPS_LAYOUT_VERSION, NB_PQR_REPORT_VERSIONS, NB_WPS_LAYOUT_VERSIONS,
-} from '../rules/nb47014-2023/layout-versions.ts';
+} from './nb47014-2023/layout-versions.ts';
 
 /** How a form's pass table groups the passes, with the label the editor offers for each. */
 export const WPS_PASS_LAYOUTS: Readonly<Record<'compact' | 'identical' | 'individual', string>> = Object.freeze({

@@ -1,5 +1,5 @@
 import { escapeReport } from '../engine/escape-report.ts';
-import { MARINE_RULE_PROFILES } from '../rules/marine/profiles.ts';
+import { MARINE_RULE_PROFILES } from './marine/profiles.ts';
 
 /** One signature field of a form: the standardForm key and the Chinese label of the signer. */
 export interface SignerField {

@@ -1,5 +1,5 @@
 import { UserError } from '../errors.ts';
-import { validateStandardForm } from './model.ts';
+import { validateStandardForm } from '../rules/standard-form.ts';
 import { isPlainObject as isRecord } from '../guards.ts';
 
 const ROW_ID = /^[A-Za-z0-9_-]{1,80}$/u;

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { isNativeSigner, signatureImageHtml, signers } from './signatures.ts';
+import { isNativeSigner, signatureImageHtml, signers } from './form-signers.ts';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 const JPEG = 'data:image/jpeg;base64,/9j/4AAQ';

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { newStandardJointSketch } from './joint-sketch.ts';
-import { formatStandardFormText, isGasKindField, resetStandardFormReview, validateStandardForm, WPS_PASS_LAYOUTS } from './model.ts';
+import { newStandardJointSketch } from '../standard-forms/joint-sketch.ts';
+import { formatStandardFormText, isGasKindField, resetStandardFormReview, validateStandardForm, WPS_PASS_LAYOUTS } from './standard-form.ts';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 type Form = Record<string, unknown>;
