@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { companionNumber, newQualificationPwps, pwpsFromActual, qualificationPwpsReport, validateQualificationPwps } from './pwps.ts';
+import { companionNumber, newQualificationPwps, pwpsFromActual, validateQualificationPwps } from './pwps.ts';
+import { qualificationPwpsReport } from '../standard-forms/pwps-report.ts';
 import { releasableTask } from './test-fixtures.ts';
 import { defaultStandards } from '../standards/default-standards.ts';
 

@@ -3,15 +3,13 @@ import { isAwsProcedure, isMarineStandard, isIsoProcedureRule } from '../engine/
 import { marineConditionRequirement, marineWpsForm } from '../rules/marine/wps-conditions.ts';
 import { listOf, isPlainObject as isRecord } from '../guards.ts';
 import { awsConditionRequirement, awsWpsForm } from '../rules/aws-d1-1-2025/wps-conditions.ts';
-import { blankTrial, type PlanRange, type ThicknessTrial } from '../engine/trial-thickness.ts';
+import { blankTrial } from '../engine/trial-thickness.ts';
 import { id as checkId, text as checkText } from '../domain/field-checks.ts';
 import { validateMaterialRefs } from '../masterdata/lookup-refs.ts';
 import { UserError } from '../errors.ts';
-import { ruleWpsReport } from '../rules/output-registry.ts';
-import type { FormOutput, PlainRecord } from '../engine/rule-pack.ts';
+import type { PlainRecord } from '../engine/rule-pack.ts';
 import { validateApiSketchUnits } from '../standards/api-form-units.ts';
 import { isNbEbw } from '../rules/nb47014-2023/ebw-form-data.ts';
-import { nbWpsReport } from '../standard-forms/nb47014/wps-report.ts';
 import { validateStandardForm } from '../rules/standard-form.ts';
 import { awsProcedureField } from '../rules/aws-d1-1-2025/facts.ts';
 import { absProcedureForm } from '../standards/abs-procedure.ts';
@@ -24,15 +22,11 @@ import { nbJointParameters } from '../rules/nb47014-2023/joint-parameters.ts';
 import { nkProcedureForm } from '../standards/nk-procedure.ts';
 import type { ProcedurePass } from '../standards/procedure-form.ts';
 import { validateStandardRecord } from '../rules/standard-record.ts';
-import { newMeta } from '../workflow/meta.ts';
-import { PROCEDURE_PASS_LIMIT, recordedProcedurePasses, type ProposedPass } from '../engine/procedure-passes.ts';
-import { qualificationData } from './qualification.ts';
+import { PROCEDURE_PASS_LIMIT, recordedProcedurePasses } from '../engine/procedure-passes.ts';
 import { qualificationArchive, type PwpsPlan } from '../engine/qualification-record.ts';
 import { gbConditionRequirement, gbWpsForm } from '../rules/gb50661-2011/wps.ts';
 import { GB_ID } from '../rules/gb50661-2011/source.ts';
-import { emptyPqr } from '../engine/pqr-record.ts';
-import { splitSuggestionCitationNotes } from './suggestions.ts';
-import { proposalTrialView, supportsThicknessTrial } from '../rules/trial-rules.ts';
+import { supportsThicknessTrial } from '../rules/trial-rules.ts';
 
 const NB = 'nb-47014-2023';
 
@@ -299,47 +293,4 @@ export function validateQualificationPwps(plan: unknown, standardId: string): vo
   if (standardId === NB) checkNbPlan(requirement);
   if (plan.rootThickness !== undefined) checkRange(plan.rootThickness);
   checkPasses(plan.passes, stages.length);
-}
-
-/**
- * The task's pWPS printed on its standard's WPS form, or nothing: for a task without a plan,
- * under a standard without companion pWPS, or whose standard the space does not hold. Each
- * standard's form prints here once its renderer exists; until then the answer is nothing.
- */
-export function qualificationPwpsReport(task: PlainRecord, snapshot: PlainRecord): FormOutput | null {
-  const actual = recordOf(task.actual);
-  const standardId = typeof actual.standardId === 'string' ? actual.standardId : '';
-  const standards = Array.isArray(snapshot.standards) ? snapshot.standards.filter(isRecord) : [];
-  const standard = standards.find((entry) => entry.id === standardId);
-  if (!isRecord(task.pwps) || !supportsCompanionPwps(standardId) || !standard) return null;
-  const viewed = proposalTrialView(task.pwps as PwpsPlan);
-  const { cleanNotes } = splitSuggestionCitationNotes(typeof viewed.notes === 'string' ? viewed.notes : '');
-  const conditions = recordOf(recordOf(viewed.thicknessTrial).conditions);
-  const wps: Record<string, unknown> = {
-    ...newMeta(),
-    ...viewed,
-    notes: standardId === NB ? viewed.notes : cleanNotes,
-    id: task.id,
-    ruleVersion: 2,
-    name: '评定配套 pWPS',
-    status: 'draft',
-    changeReason: '',
-    impact: conditions.impact === '是' ? 'required' : 'unknown',
-    source: { pqr: { ...emptyPqr(), number: '', standardId }, standard, target: '' },
-  };
-  if (standardId === NB) {
-    return nbWpsReport(wps, snapshot, undefined, 'pWPS', { qualificationPlan: true, qualificationReportVersion: frozenReportVersion(task, snapshot) });
-  }
-  return ruleWpsReport(wps, snapshot, undefined, 'pWPS', true) ?? null;
-}
-
-/**
- * The report version frozen with the release of the task's edition, so that a released task's
- * pWPS prints as its report was issued; nothing for a draft or a task without its release.
- */
-function frozenReportVersion(task: PlainRecord, snapshot: PlainRecord): number | undefined {
-  if (task.status === 'draft') return undefined;
-  const release = qualificationData(snapshot).releases
-    .find((entry) => recordOf(entry.record).id === task.id && recordOf(entry.record).edition === task.edition);
-  return typeof release?.reportVersion === 'number' ? release.reportVersion : undefined;
 }

@@ -4,7 +4,7 @@
 import { formatNumber } from '../number-format.ts';
 import { asmeChoiceHtml, asmeFieldId, asmeFormLabel, asmeLanguageCss, type AsmeFieldDefinition } from './asme-language.ts';
 import { escapeHtml } from '../engine/escape-report.ts';
-import { compactExportNotes, ExportNotes, type ExportNote } from '../engine/export-notes.ts';
+import { compactExportNotes, ExportNotes } from '../engine/export-notes.ts';
 import { renderStandardJoint, type StandardJointSketch } from './joint-sketch.ts';
 import type { StandardForm } from '../rules/standard-form.ts';
 import { formImageSources, formLabel, localizedFormHtml, outputLanguageAttribute, type OutputLanguage } from './output-language.ts';

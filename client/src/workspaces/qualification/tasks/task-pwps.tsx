@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { ThicknessTrial, TrialField } from '../../../../../lib/engine/trial-thickness.ts';
 import { trialValue } from '../../../../../lib/engine/trial-thickness.ts';
-import { pwpsFromActual, qualificationPwpsReport, supportsCompanionPwps } from '../../../../../lib/pqr/pwps.ts';
+import { pwpsFromActual, supportsCompanionPwps } from '../../../../../lib/pqr/pwps.ts';
+import { qualificationPwpsReport } from '../../../../../lib/standard-forms/pwps-report.ts';
 import { type PwpsPlan } from '../../../../../lib/engine/qualification-record.ts';
 import type { QualificationTask } from '../../../../../lib/engine/qualification-record.ts';
 import { suggestionPolicy, type ParameterSuggestion } from '../../../../../lib/pqr/suggestions.ts';
