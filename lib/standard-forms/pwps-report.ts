@@ -7,7 +7,7 @@ import { isPlainObject as isRecord, recordOf } from '../guards.ts';
 import { supportsCompanionPwps } from '../pqr/pwps.ts';
 import { qualificationData } from '../pqr/qualification.ts';
 import { splitSuggestionCitationNotes } from '../pqr/suggestions.ts';
-import { ruleWpsReport } from '../rules/output-registry.ts';
+import { ruleWpsReport } from './output-registry.ts';
 import { proposalTrialView } from '../rules/trial-rules.ts';
 import { newMeta } from '../workflow/meta.ts';
 import { nbWpsReport } from './nb47014/wps-report.ts';

@@ -2,7 +2,7 @@
 // the generic report built here. A release prints from its frozen record and assessment, so
 // the page reads as it was issued whatever the space holds now.
 import { nbField } from '../rules/nb47014-2023/all-fields.ts';
-import { ruleWpsReport } from '../rules/output-registry.ts';
+import { ruleWpsReport } from './output-registry.ts';
 import type { PlainRecord } from '../engine/rule-pack.ts';
 import type { FormOutput } from './asme-form.ts';
 import { escapeReport } from '../engine/escape-report.ts';

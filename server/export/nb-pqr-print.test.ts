@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { readPdf, type PdfReading } from '../../desktop/test-support/pdf-text.ts';
 import { emptyPqr } from '../../lib/engine/pqr-record.ts';
 import { releasableTwoStageTask } from '../../lib/pqr/test-fixtures.ts';
-import { NB_OUTPUT } from '../../lib/rules/nb47014-2023/output.ts';
+import { NB_OUTPUT } from '../../lib/standard-forms/nb47014/output.ts';
 import { sampleSketch, sampleWps } from '../../lib/standard-forms/nb47014/sample-sheets.ts';
 import { nbPqrReport } from '../../lib/standard-forms/nb47014/pqr-report.ts';
 import { nbWpsReport } from '../../lib/standard-forms/nb47014/wps-report.ts';

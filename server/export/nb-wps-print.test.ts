@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readPdf } from '../../desktop/test-support/pdf-text.ts';
-import { NB_OUTPUT } from '../../lib/rules/nb47014-2023/output.ts';
+import { NB_OUTPUT } from '../../lib/standard-forms/nb47014/output.ts';
 import type { PlainRecord } from '../../lib/engine/rule-pack.ts';
 import { nbWpsReport } from '../../lib/standard-forms/nb47014/wps-report.ts';
 import { sampleWps } from '../../lib/standard-forms/nb47014/sample-sheets.ts';

@@ -5,7 +5,7 @@ import { startService, type TestService } from '../test-support/service.ts';
 import { action, releasedTask, storeEvidence } from '../test-support/qualification.ts';
 import { releasableTask, releasableTwoStageTask } from '../../lib/pqr/test-fixtures.ts';
 import { localReleaseTime, qualificationReportHtml } from '../../lib/pqr/qualification-report.ts';
-import { validateQualificationBackup } from '../../lib/pqr/qualification-backup.ts';
+import { validateQualificationBackup } from '../../lib/intake/qualification-backup.ts';
 import { validatePqrPassBackupVersion } from '../../lib/pqr/welding-record.ts';
 
 type Backup = Record<string, any>;

@@ -15,7 +15,7 @@ import { validateRequirement, validateRequirementProject } from '../../lib/analy
 import { validateIntakeBackup } from '../intake/backup.ts';
 import { validateDrawingBackup } from '../intake/drawing-links.ts';
 import { validatePqrPassBackupVersion } from '../../lib/pqr/welding-record.ts';
-import { validateQualificationBackup } from '../../lib/pqr/qualification-backup.ts';
+import { validateQualificationBackup } from '../../lib/intake/qualification-backup.ts';
 import { validatePqr } from '../../lib/pqr/validate.ts';
 import { validateWpsBackup } from '../wps/validation.ts';
 import { wpsData } from '../../lib/wps/model.ts';

@@ -6,7 +6,7 @@ import { UserError } from '../../lib/errors.ts';
 import { id as checkId, text as checkText } from '../../lib/domain/field-checks.ts';
 import { isGb50661 } from '../../lib/engine/standard-families.ts';
 import { getRuleHistory } from '../../lib/rules/history.ts';
-import { ruleWpsOutputStamp } from '../../lib/rules/output-registry.ts';
+import { ruleWpsOutputStamp } from '../../lib/standard-forms/output-registry.ts';
 import { CURRENT_NB_WPS_LAYOUT_VERSION } from '../../lib/rules/nb47014-2023/layout-versions.ts';
 import { validateApiProcedureUnitChange } from '../../lib/standards/api-form-units.ts';
 import { resetStandardFormReview } from '../../lib/rules/standard-form.ts';

@@ -10,7 +10,7 @@ import { check, type WpsAssessment, type WpsCheck } from '../../lib/wps/model.ts
 import { frozenWpsEvaluator } from '../../lib/wps/history.ts';
 import { recordLabel } from '../../lib/domain/kind-labels.ts';
 import { isParseableDate } from '../../lib/domain/record-checks.ts';
-import { validateStandardOutput } from '../../lib/rules/output-registry.ts';
+import { validateStandardOutput } from '../../lib/standard-forms/output-registry.ts';
 import { CURRENT_NB_WPS_LAYOUT_VERSION } from '../../lib/rules/nb47014-2023/layout-versions.ts';
 import { PRINT_STYLE_VERSION } from '../../lib/engine/plain-print.ts';
 import { hasProcedureReleaseForm } from '../../lib/engine/procedure-release.ts';

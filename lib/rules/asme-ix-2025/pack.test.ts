@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { bounded } from '../../engine/range.ts';
 import { UserError } from '../../errors.ts';
-import { getRuleOutput, rulePqrOutputStamp, rulePqrReport, ruleWpsOutputStamp, ruleWpsReport, validateStandardOutput } from '../output-registry.ts';
+import { getRuleOutput, rulePqrOutputStamp, rulePqrReport, ruleWpsOutputStamp, ruleWpsReport, validateStandardOutput } from '../../standard-forms/output-registry.ts';
 import { getWeldingRulePack, registeredRulePacks } from '../registry.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { ASME_CONDITION_COVERAGE } from './condition-coverage.ts';

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { UserError } from '../../errors.ts';
-import { NB_OUTPUT } from '../../rules/nb47014-2023/output.ts';
+import { NB_OUTPUT } from './output.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
 import type { WpsAssessment, WpsPass, WpsRecord } from '../../wps/model.ts';
 import type { FormOutput } from '../asme-form.ts';

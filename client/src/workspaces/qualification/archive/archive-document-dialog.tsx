@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
 import { archiveQualification } from '../../../../../lib/engine/qualification-record.ts';
 import { qualificationReportHtml } from '../../../../../lib/pqr/qualification-report.ts';
-import { standardLabelOf } from '../../../../../lib/pqr/release-report.ts';
-import { getRuleOutput } from '../../../../../lib/rules/output-registry.ts';
+import { standardLabelOf } from '../../../../../lib/standard-forms/release-report.ts';
+import { getRuleOutput } from '../../../../../lib/standard-forms/output-registry.ts';
 import type { PqrRecord } from '../../../../../lib/engine/pqr-record.ts';
 import { SegmentedChoice } from '../../../components/small-parts.tsx';
 import { useTexts } from '../../../i18n/page-language.ts';

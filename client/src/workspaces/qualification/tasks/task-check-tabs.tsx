@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { newQualificationTest } from '../../../../../lib/pqr/qualification.ts';
 import { type QualificationTask, type QualificationTest } from '../../../../../lib/engine/qualification-record.ts';
 import { qualificationReportHtml } from '../../../../../lib/pqr/qualification-report.ts';
-import { standardLabelOf } from '../../../../../lib/pqr/release-report.ts';
+import { standardLabelOf } from '../../../../../lib/standard-forms/release-report.ts';
 import { isNbEbw } from '../../../../../lib/rules/nb47014-2023/ebw-form-data.ts';
 import { nbTestFields } from '../../../../../lib/rules/nb47014-2023/test-records.ts';
 import { testFieldKey, testFieldValue, testSchema } from '../../../../../lib/engine/test-schemas.ts';

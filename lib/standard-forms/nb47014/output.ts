@@ -1,17 +1,17 @@
 import { UserError } from '../../errors.ts';
-import { applyNbEbwForm, isNbEbw, nbEbwFormEditing } from './ebw-form-data.ts';
+import { applyNbEbwForm, isNbEbw, nbEbwFormEditing } from '../../rules/nb47014-2023/ebw-form-data.ts';
 import {
   CURRENT_NB_PQR_REPORT_VERSION,
   CURRENT_NB_WPS_LAYOUT_VERSION,
   NB_PQR_REPORT_VERSIONS,
   NB_WPS_LAYOUT_VERSIONS,
-} from './layout-versions.ts';
-import { nbWpsReport } from '../../standard-forms/nb47014/wps-report.ts';
-import { nbPqrReport } from '../../standard-forms/nb47014/pqr-report.ts';
-import { applyPqrFormEdit, pqrFormForEditing } from './pqr-remarks.ts';
+} from '../../rules/nb47014-2023/layout-versions.ts';
+import { nbWpsReport } from './wps-report.ts';
+import { nbPqrReport } from './pqr-report.ts';
+import { applyPqrFormEdit, pqrFormForEditing } from '../../rules/nb47014-2023/pqr-remarks.ts';
 import { archiveQualification } from '../../engine/qualification-record.ts';
 import type { EditorField, FormOutput, OutputContract, PlainRecord } from '../../engine/rule-pack.ts';
-import { NB_OUTPUT_IDENTITY, NB_PACK } from './identity.ts';
+import { NB_OUTPUT_IDENTITY, NB_PACK } from '../../rules/nb47014-2023/identity.ts';
 import { isPlainObject as isRecord } from '../../guards.ts';
 
 const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});

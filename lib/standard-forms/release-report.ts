@@ -1,6 +1,6 @@
-import { rulePqrReport } from '../rules/output-registry.ts';
+import { rulePqrReport } from './output-registry.ts';
 import { procedureReleaseReport, releasesOnProcedureForm } from '../engine/procedure-release.ts';
-import { qualificationReportHtml, type GenericReportLayout } from './qualification-report.ts';
+import { qualificationReportHtml, type GenericReportLayout } from '../pqr/qualification-report.ts';
 
 const recordOf = (value: unknown): Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { UserError } from '../errors.ts';
-import { NB_OUTPUT } from './nb47014-2023/output.ts';
+import { NB_OUTPUT } from './nb47014/output.ts';
 import {
   getRuleOutput,
   ruleInstructionBook,

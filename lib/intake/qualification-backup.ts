@@ -3,16 +3,16 @@ import { norm } from '../domain/identity.ts';
 import { UserError } from '../errors.ts';
 import { prepareCatalogPqr } from '../rules/nb47014-2023/catalog-prepare.ts';
 import { text as checkText } from '../domain/field-checks.ts';
-import { validateStandardOutput } from '../rules/output-registry.ts';
-import { ensureOriginalEvidence, generatedReportIds, verifyDocuments } from './evidence.ts';
-import { ARCHIVE_VERSIONS, releasedPqrDraft } from './qualification.ts';
+import { validateStandardOutput } from '../standard-forms/output-registry.ts';
+import { ensureOriginalEvidence, generatedReportIds, verifyDocuments } from '../pqr/evidence.ts';
+import { ARCHIVE_VERSIONS, releasedPqrDraft } from '../pqr/qualification.ts';
 import { qualificationArchive } from '../engine/qualification-record.ts';
-import { validateQualificationMeta, validateQualificationRecord } from './qualification-check.ts';
-import { qualificationIssues } from './qualification-issues.ts';
-import { GENERIC_REPORT_VERSIONS, isUtcOffsetMinutes } from './qualification-report.ts';
-import { earlierGenericReportHtml, releaseReportHtml } from './release-report.ts';
-import { validatePqr } from './validate.ts';
-import { assertQualificationPqrEdit } from './edit-guard.ts';
+import { validateQualificationMeta, validateQualificationRecord } from '../pqr/qualification-check.ts';
+import { qualificationIssues } from '../pqr/qualification-issues.ts';
+import { GENERIC_REPORT_VERSIONS, isUtcOffsetMinutes } from '../pqr/qualification-report.ts';
+import { earlierGenericReportHtml, releaseReportHtml } from '../standard-forms/release-report.ts';
+import { validatePqr } from '../pqr/validate.ts';
+import { assertQualificationPqrEdit } from '../pqr/edit-guard.ts';
 import { isPlainObject as isRecord } from '../guards.ts';
 
 /** A stored document of a backup: its record, with its bytes as base64 `content` or already decoded as `bytes`. */

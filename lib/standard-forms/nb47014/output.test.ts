@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { UserError } from '../../errors.ts';
 import { NB_OUTPUT } from './output.ts';
-import { gtawButtPqr } from './test-fixtures.ts';
+import { gtawButtPqr } from '../../rules/nb47014-2023/test-fixtures.ts';
 
 const pqrRelease = (reportVersion: unknown, standardId = 'nb-47014-2023'): Record<string, unknown> =>
   ({ reportVersion, pqr: { ...gtawButtPqr(), standardId }, record: { actual: { standardId } } });

@@ -1,6 +1,6 @@
-import { ASME_OUTPUT } from './asme-ix-2025/output.ts';
-import { NB_OUTPUT } from './nb47014-2023/output.ts';
-import { getWeldingRulePack } from './registry.ts';
+import { ASME_OUTPUT } from '../rules/asme-ix-2025/output.ts';
+import { NB_OUTPUT } from './nb47014/output.ts';
+import { getWeldingRulePack } from '../rules/registry.ts';
 import type { FormOutput, OutputContract, PlainRecord } from '../engine/rule-pack.ts';
 
 // The report-output contracts in registration order: ASME IX, then NB/T 47014. Read on each
