@@ -3,7 +3,7 @@
 // report can always be built and shows exactly what is still to be supplied.
 import { UserError } from '../errors.ts';
 import { isPlainObject, textOf } from '../guards.ts';
-import { ancestors, type TreeNode } from '../manufacturing/model.ts';
+import { ancestors, type TreeNode } from '../domain/manufacturing-record.ts';
 import { COST_JOINT_TYPES } from '../domain/joint-geometry.ts';
 import { calcGrooveAreaParts } from './groove-areas.ts';
 import { isPadAssembly } from '../domain/groove-types.ts';

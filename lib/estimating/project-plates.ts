@@ -1,5 +1,5 @@
 import type { PlainRecord } from '../manufacturing/space-view.ts';
-import { isArchived } from '../manufacturing/model.ts';
+import { isArchived } from '../domain/manufacturing-record.ts';
 import { indexedAncestors, treeIndex } from '../manufacturing/tree-index.ts';
 import { isPlainObject } from '../guards.ts';
 import type { PlateSpec } from './plates.ts';

@@ -6,7 +6,7 @@ import { isObject } from '../domain/record-checks.ts';
 import { newMeta } from '../workflow/meta.ts';
 import { depositionEfficiencyOf } from '../engine/material-reference/materials.ts';
 import { emptyJointSection, type JointSection } from '../domain/joint-geometry.ts';
-import { descendants, isArchived } from '../manufacturing/model.ts';
+import { descendants, isArchived } from '../domain/manufacturing-record.ts';
 import { indexedAncestors, treeIndex } from '../manufacturing/tree-index.ts';
 import type { PlainRecord } from '../manufacturing/space-view.ts';
 import { emptyWeldProduction } from '../worklist/production.ts';

@@ -1,6 +1,6 @@
 import { UserError } from '../errors.ts';
 import { uid } from '../domain/identity.ts';
-import { WORK_CATEGORIES, categoryCode as aliasCategory } from '../worklist/model.ts';
+import { WORK_CATEGORIES, categoryCode as aliasCategory } from '../engine/worklist-record.ts';
 import { drawingTableRows } from '../domain/drawing-tables.ts';
 import type { ExtractedDocument } from '../domain/extracted-document.ts';
 

@@ -2,7 +2,7 @@ import { UserError } from '../errors.ts';
 import { canonical, sha256Hex } from '../domain/canonical.ts';
 import { norm } from '../domain/identity.ts';
 import { isObject } from '../domain/record-checks.ts';
-import { MANUFACTURING_KINDS, newManufacturingRecord, numberKey, type ManufacturingKind } from './model.ts';
+import { MANUFACTURING_KINDS, newManufacturingRecord, numberKey, type ManufacturingKind } from '../domain/manufacturing-record.ts';
 import { text } from '../domain/field-checks.ts';
 import { validateRecord, type RequirementValidator } from './validate.ts';
 import { conditionRows } from './condition-rows.ts';

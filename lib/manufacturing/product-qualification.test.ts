@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { aggregate, assessProductQualifications, productQualificationEvidence, type QualificationStatus } from './product-qualification.ts';
 import { componentRecord, treeRecords, weldRecord } from './test-fixtures.ts';
 import { gtawWeld, shopCatalogue } from '../rules/nb47014-2023/test-catalogue.ts';
-import type { ManufacturingRecord } from './model.ts';
+import type { ManufacturingRecord } from '../domain/manufacturing-record.ts';
 import { coveredRow, tsgCertificate } from '../welder-qualification/test-fixtures.ts';
 
 type Plain = Record<string, any>;

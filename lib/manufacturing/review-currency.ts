@@ -1,5 +1,5 @@
 import { canonical } from '../domain/canonical.ts';
-import { ancestors, isArchived } from './model.ts';
+import { ancestors, isArchived } from '../domain/manufacturing-record.ts';
 import { qualificationBasisIsCurrent } from '../worklist/qualification-basis.ts';
 import type { PlainRecord, SpaceView } from './space-view.ts';
 import { isWelderPerson } from '../masterdata/people.ts';

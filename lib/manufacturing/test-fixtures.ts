@@ -1,6 +1,6 @@
 // Project-tree records of one small shop job for the tree, service and backup tests: a
 // storage-tank project with one product, its shell components and their welds.
-import { newManufacturingRecord, type ManufacturingKind, type ManufacturingRecord } from './model.ts';
+import { newManufacturingRecord, type ManufacturingKind, type ManufacturingRecord } from '../domain/manufacturing-record.ts';
 import { gtawWeld } from '../rules/nb47014-2023/test-catalogue.ts';
 import type { Requirement } from '../domain/requirement-record.ts';
 

@@ -1,6 +1,6 @@
 import { UserError } from '../errors.ts';
 import { isCalendarDate, isObject } from '../domain/record-checks.ts';
-import { MANUFACTURING_KINDS, numberKey, parentKind } from './model.ts';
+import { MANUFACTURING_KINDS, numberKey, parentKind } from '../domain/manufacturing-record.ts';
 import { checkMeta, id, text } from '../domain/field-checks.ts';
 import { indexedAncestors, treeIndex } from './tree-index.ts';
 import type { PlainRecord, SpaceView } from './space-view.ts';

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { canonical } from '../domain/canonical.ts';
 import { careerFacts, careerSourceCurrent, newWelderRecord, performanceEvents } from './welder-records.ts';
-import { currentExecutionEvents } from '../production/execution-events.ts';
+import { currentExecutionEvents } from '../domain/execution-events.ts';
 
 type Plain = Record<string, unknown>;
 

@@ -1,8 +1,8 @@
 import { newMeta } from '../workflow/meta.ts';
 import { canonical } from '../domain/canonical.ts';
-import { ancestors } from '../manufacturing/model.ts';
-import { wpsData } from '../wps/model.ts';
-import { currentExecutionEvents } from '../production/execution-events.ts';
+import { ancestors } from '../domain/manufacturing-record.ts';
+import { wpsData } from '../engine/wps-record.ts';
+import { currentExecutionEvents } from '../domain/execution-events.ts';
 import { listOf as list } from '../guards.ts';
 
 /** The kinds of career record, with the names the page shows. */

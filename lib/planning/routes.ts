@@ -1,6 +1,6 @@
 import { newMeta } from '../workflow/meta.ts';
 import type { PlainRecord } from '../manufacturing/space-view.ts';
-import { WORK_CATEGORIES } from '../worklist/model.ts';
+import { WORK_CATEGORIES } from '../engine/worklist-record.ts';
 
 /** The operation categories of a route step: the names of the work categories, as the shop reads them. */
 export const OPERATION_CATEGORIES: readonly string[] = Object.freeze(WORK_CATEGORIES.map((category) => category.name));

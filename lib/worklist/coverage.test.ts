@@ -4,7 +4,7 @@ import { projectWeldCoverage } from './coverage.ts';
 import { componentRecord, treeRecords, weldRecord } from '../manufacturing/test-fixtures.ts';
 import { gtawWeld, shopCatalogue } from '../rules/nb47014-2023/test-catalogue.ts';
 import { defaultStandards } from '../standards/default-standards.ts';
-import type { ManufacturingRecord } from '../manufacturing/model.ts';
+import type { ManufacturingRecord } from '../domain/manufacturing-record.ts';
 
 const { project, product, component } = treeRecords();
 const shelved = componentRecord(product.id, 'C-02', { status: 'archived' });

@@ -3,7 +3,7 @@ import { analyzePlanningTargets, type FindingRow } from '../analysis/planning.ts
 import type { AnalysisMode } from '../analysis/modes.ts';
 import { indexedAncestors, treeIndex } from '../manufacturing/tree-index.ts';
 import type { PlainRecord } from '../manufacturing/space-view.ts';
-import { worklistData } from './model.ts';
+import { worklistData } from '../engine/worklist-record.ts';
 import { isPlainObject as isRecord } from '../guards.ts';
 
 /** One weld of a project with what keeps it from being judged, or its PQR coverage. */

@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 import { newGridRow } from './grid.ts';
 import { emptyWeldProduction } from './production.ts';
 import { weldRecord } from '../manufacturing/test-fixtures.ts';
-import type { WorkItem } from './model.ts';
-import type { ManufacturingRecord } from '../manufacturing/model.ts';
+import type { WorkItem } from '../engine/worklist-record.ts';
+import type { ManufacturingRecord } from '../domain/manufacturing-record.ts';
 
 const source = { templateId: 'vessel-horizontal', system: 'GB', templateVersion: 1, rowKey: 'shell-1', parameterDigest: 'abc' };
 

@@ -1,7 +1,7 @@
 import { newMeta } from '../workflow/meta.ts';
-import { newManufacturingRecord, type ManufacturingRecord } from '../manufacturing/model.ts';
+import { newManufacturingRecord, type ManufacturingRecord } from '../domain/manufacturing-record.ts';
 import { emptyWeldProduction } from './production.ts';
-import type { WorkItem } from './model.ts';
+import type { WorkItem } from '../engine/worklist-record.ts';
 import { isPlainObject as isRecord } from '../guards.ts';
 
 type Plain = Record<string, unknown>;

@@ -1,4 +1,4 @@
-import { jointScheme } from './model.ts';
+import { jointScheme } from '../engine/worklist-record.ts';
 
 /**
  * The next free number of a joint category: the category code and the smallest sequence

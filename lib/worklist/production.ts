@@ -5,7 +5,7 @@ import { validatePlate, type PlateSpec } from '../estimating/plates.ts';
 import { id, text } from '../domain/field-checks.ts';
 import { GROOVE_TYPES, JOINT_BASE_FIELDS, validateJointGeometryExtension, type JointSection } from '../domain/joint-geometry.ts';
 import type { PlainRecord, SpaceView } from '../manufacturing/space-view.ts';
-import { isJointCategory } from './model.ts';
+import { isJointCategory } from '../engine/worklist-record.ts';
 
 export const NDE_METHODS = ['RT', 'UT', 'TOFD', 'PAUT', 'MT', 'PT', 'VT'] as const;
 

@@ -1,5 +1,5 @@
 import { canonical } from '../domain/canonical.ts';
-import { ancestors, isArchived } from '../manufacturing/model.ts';
+import { ancestors, isArchived } from '../domain/manufacturing-record.ts';
 import type { PlainRecord, SpaceView } from '../manufacturing/space-view.ts';
 import { certificateMatchesStandard } from '../welder-qualification/coverage.ts';
 import type { Qualification } from '../welder-qualification/kinds.ts';

@@ -2,12 +2,12 @@ import { canonical, compareNames } from '../domain/canonical.ts';
 import { UserError } from '../errors.ts';
 import { isObject } from '../domain/record-checks.ts';
 import { id, text } from '../domain/field-checks.ts';
-import { ancestors, isArchived } from '../manufacturing/model.ts';
+import { ancestors, isArchived } from '../domain/manufacturing-record.ts';
 import type { PlainRecord, SpaceView } from '../manufacturing/space-view.ts';
 import { validateRecord } from '../manufacturing/validate.ts';
 import { planningData } from '../planning/data.ts';
 import { newRoute, newRouteStep, type OperationParameter, type PlanningRoute, type RouteStep } from '../planning/routes.ts';
-import { WORK_CATEGORIES, worklistData } from './model.ts';
+import { WORK_CATEGORIES, worklistData } from '../engine/worklist-record.ts';
 import { validateProjectStandards, validateWorkItem } from './validate.ts';
 import { textOf, listOf as list } from '../guards.ts';
 

@@ -4,7 +4,7 @@ import { isStandardSystem } from '../standards/systems.ts';
 import { id, text } from '../domain/field-checks.ts';
 import { indexedAncestors, treeIndex } from '../manufacturing/tree-index.ts';
 import type { PlainRecord, SpaceView } from '../manufacturing/space-view.ts';
-import { JOINT_SCHEMES, WORK_CATEGORIES, worklistData } from './model.ts';
+import { JOINT_SCHEMES, WORK_CATEGORIES, worklistData } from '../engine/worklist-record.ts';
 import { nullableId, nullableNumber, validateTemplateSource } from './production.ts';
 
 type List = readonly PlainRecord[];

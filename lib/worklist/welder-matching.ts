@@ -1,5 +1,5 @@
 import type { Requirement } from '../domain/requirement-record.ts';
-import { ancestors } from '../manufacturing/model.ts';
+import { ancestors } from '../domain/manufacturing-record.ts';
 import { reviewIsCurrent } from '../manufacturing/review-currency.ts';
 import type { PlainRecord, SpaceView } from '../manufacturing/space-view.ts';
 import { isWelderPerson, personFromWelder, type EnterprisePerson } from '../masterdata/people.ts';

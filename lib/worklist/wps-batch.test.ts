@@ -4,7 +4,7 @@ import { previewWpsBatch } from './wps-batch.ts';
 import { treeRecords, weldRecord } from '../manufacturing/test-fixtures.ts';
 import { gtawWeld, rootAndFillWeld, shopCatalogue } from '../rules/nb47014-2023/test-catalogue.ts';
 import { defaultStandards } from '../standards/default-standards.ts';
-import type { ManufacturingRecord } from '../manufacturing/model.ts';
+import type { ManufacturingRecord } from '../domain/manufacturing-record.ts';
 
 const { project, product, component } = treeRecords();
 const settings = { id: project.id, projectId: project.id, designCodeIds: [], procedureQualificationIds: ['nb-47014-2023'], welderQualificationIds: [], ndeIds: [] };

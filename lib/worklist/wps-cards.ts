@@ -1,6 +1,6 @@
 import { UserError } from '../errors.ts';
 import { isObject } from '../domain/record-checks.ts';
-import { ancestors } from '../manufacturing/model.ts';
+import { ancestors } from '../domain/manufacturing-record.ts';
 import type { PlainRecord } from '../manufacturing/space-view.ts';
 import { assessWpsDeclaration } from '../planning/wps-use.ts';
 import { escapeHtml } from '../engine/escape-report.ts';
@@ -9,7 +9,7 @@ import { plainPrintCss } from '../engine/plain-print.ts';
 import { wpsPqrs, wpsSourceRecords } from '../wps/model.ts';
 import { rangeText } from '../wps/model.ts';
 import { sourceIsCurrent } from '../wps/worklist-source.ts';
-import { jointScheme } from './model.ts';
+import { jointScheme } from '../engine/worklist-record.ts';
 import { GROOVE_LABELS, type GrooveType } from '../domain/joint-geometry.ts';
 import { batchConditionChecks } from './wps-batch.ts';
 import { textOf, listOf as list } from '../guards.ts';

@@ -1,5 +1,5 @@
 import { UserError } from '../errors.ts';
-import { ancestors, isArchived } from '../manufacturing/model.ts';
+import { ancestors, isArchived } from '../domain/manufacturing-record.ts';
 import type { PlainRecord } from '../engine/rule-pack.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
 import type { WpsWorklistSource } from './model.ts';

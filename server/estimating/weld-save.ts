@@ -5,7 +5,7 @@ import { UserError } from '../../lib/errors.ts';
 import { canonical } from '../../lib/domain/canonical.ts';
 import { norm } from '../../lib/domain/identity.ts';
 import { isObject } from '../../lib/domain/record-checks.ts';
-import { isArchived, newManufacturingRecord, type ManufacturingKind } from '../../lib/manufacturing/model.ts';
+import { isArchived, newManufacturingRecord, type ManufacturingKind } from '../../lib/domain/manufacturing-record.ts';
 import { treeIndex } from '../../lib/manufacturing/tree-index.ts';
 import type { RequirementValidator } from '../../lib/manufacturing/validate.ts';
 import type { PlainRecord } from '../../lib/manufacturing/space-view.ts';

@@ -4,7 +4,7 @@ import { isRecordId } from '../../lib/domain/identity.ts';
 import { ALLOWED_EXTENSIONS, PQR_PURPOSES, safePath } from '../../lib/intake/batch.ts';
 import { MAX_CHUNKS } from '../../lib/domain/extracted-document.ts';
 import { validateCandidates } from '../../lib/intake/candidates.ts';
-import { ancestors, type TreeNode } from '../../lib/manufacturing/model.ts';
+import { ancestors, type TreeNode } from '../../lib/domain/manufacturing-record.ts';
 import { validateImportedPqrBackup, validatePqrFileSource } from '../../lib/pqr/file-source.ts';
 
 type Plain = Record<string, unknown>;

@@ -5,7 +5,7 @@ import type { Space } from '../../lib/domain/space.ts';
 import { UserError } from '../../lib/errors.ts';
 import { canonical, sha256Hex } from '../../lib/domain/canonical.ts';
 import { isRecordId } from '../../lib/domain/identity.ts';
-import { isArchived, type TreeNode } from '../../lib/manufacturing/model.ts';
+import { isArchived, type TreeNode } from '../../lib/domain/manufacturing-record.ts';
 import type { RequirementValidator } from '../../lib/manufacturing/validate.ts';
 import { emptyWeldProduction } from '../../lib/worklist/production.ts';
 import {

@@ -5,7 +5,7 @@ import { UserError } from '../../lib/errors.ts';
 import { APP_VERSION } from '../../lib/app-version.ts';
 import { newMeta } from '../../lib/workflow/meta.ts';
 import { isObject } from '../../lib/domain/record-checks.ts';
-import { pqrVersions } from '../../lib/manufacturing/model.ts';
+import { pqrVersions } from '../../lib/domain/manufacturing-record.ts';
 import { assessForMode } from '../../lib/analysis/assess-for-mode.ts';
 import type { PlainRecord } from '../../lib/manufacturing/space-view.ts';
 import { contextVersions } from './weld-checks.ts';

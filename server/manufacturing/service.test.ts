@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startService, type TestService } from '../test-support/service.ts';
 import { componentRecord, productRecord, projectRecord, treeRecords, weldRecord } from '../../lib/manufacturing/test-fixtures.ts';
-import type { ManufacturingRecord } from '../../lib/manufacturing/model.ts';
+import type { ManufacturingRecord } from '../../lib/domain/manufacturing-record.ts';
 
 type Saved = ManufacturingRecord & { revision: number };
 

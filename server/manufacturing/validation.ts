@@ -3,7 +3,7 @@ import { canonical } from '../../lib/domain/canonical.ts';
 import { isObject, isParseableDate } from '../../lib/domain/record-checks.ts';
 import { qualificationStatusLabels } from '../../lib/manufacturing/product-qualification.ts';
 import { isRecordId } from '../../lib/domain/identity.ts';
-import { manufacturingData, numberKey } from '../../lib/manufacturing/model.ts';
+import { manufacturingData, numberKey } from '../../lib/domain/manufacturing-record.ts';
 import { checkMeta, id, text } from '../../lib/domain/field-checks.ts';
 import { validateDocuments, validateRecord, validateRecordVersion, type RequirementValidator } from '../../lib/manufacturing/validate.ts';
 import { indexedAncestors, treeIndex } from '../../lib/manufacturing/tree-index.ts';

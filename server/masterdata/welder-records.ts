@@ -5,7 +5,7 @@ import { UserError } from '../../lib/errors.ts';
 import { recordLabel } from '../../lib/domain/kind-labels.ts';
 import { isCalendarDate } from '../../lib/domain/record-checks.ts';
 import { isWelderPerson } from '../../lib/masterdata/people.ts';
-import { ancestors } from '../../lib/manufacturing/model.ts';
+import { ancestors } from '../../lib/domain/manufacturing-record.ts';
 import {
   CAREER_ACTIVITIES, CAREER_KINDS, CAREER_SOURCES, CAREER_STATUS, INSPECTION_STATES, MAINTENANCE_FIELDS, WORK_STATES,
   careerDocument, careerFacts, careerPeople, careerRecords, careerSourceCurrent, newWelderRecord, performanceEvents,

@@ -1,4 +1,4 @@
-import { numberKey } from '../../lib/manufacturing/model.ts';
+import { numberKey } from '../../lib/domain/manufacturing-record.ts';
 
 /**
  * The value of the `number` column, unique per space and kind. Only these kinds keep

@@ -8,7 +8,7 @@ import { id, text } from '../../lib/domain/field-checks.ts';
 import type { PlainRecord } from '../../lib/manufacturing/space-view.ts';
 import { planningData } from '../../lib/planning/data.ts';
 import { validatePlan } from '../../lib/planning/validate.ts';
-import { worklistData } from '../../lib/worklist/model.ts';
+import { worklistData } from '../../lib/engine/worklist-record.ts';
 import {
   applyRouteSourceUpdate, generateWorklistRoute, previewRouteSourceUpdate, previewWorklistRoute, resolveRouteWorklistSource,
 } from '../../lib/worklist/route-source.ts';

@@ -6,7 +6,7 @@ import { isObject } from '../../lib/domain/record-checks.ts';
 import type { RequirementValidator } from '../../lib/manufacturing/validate.ts';
 import type { PlainRecord } from '../../lib/manufacturing/space-view.ts';
 import { indexedAncestors, treeIndex } from '../../lib/manufacturing/tree-index.ts';
-import { MAX_BATCH, STANDARD_GROUPS, standardKey } from '../../lib/worklist/model.ts';
+import { MAX_BATCH, STANDARD_GROUPS, standardKey } from '../../lib/engine/worklist-record.ts';
 import { MAX_WORK_ITEMS, validateProjectStandards, validateWorkItem } from '../../lib/worklist/validate.ts';
 import { validateWeldProject } from '../../lib/worklist/production.ts';
 import { referenceStandard } from '../../lib/worklist/reference-standards.ts';

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startService, withService, type TestService } from '../test-support/service.ts';
-import { newManufacturingRecord } from '../../lib/manufacturing/model.ts';
+import { newManufacturingRecord } from '../../lib/domain/manufacturing-record.ts';
 import { productRecord, projectRecord } from '../../lib/manufacturing/test-fixtures.ts';
 import { generateFromTemplate, templateParams, type TemplateForm } from '../../lib/worklist/templates/registry.ts';
 import type { GenerationResult } from '../../lib/worklist/templates/builder.ts';

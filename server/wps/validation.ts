@@ -4,7 +4,7 @@ import { validatePqr } from '../../lib/pqr/validate.ts';
 import { PROCEDURE_PASS_LIMIT } from '../../lib/engine/procedure-passes.ts';
 import { currentProcedureStandardId } from '../../lib/standards/procedure-editions.ts';
 import { canonical } from '../../lib/domain/canonical.ts';
-import { ancestors } from '../../lib/manufacturing/model.ts';
+import { ancestors } from '../../lib/domain/manufacturing-record.ts';
 import { validateWeldProduction, validateWeldProject } from '../../lib/worklist/production.ts';
 import { check, type WpsAssessment, type WpsCheck } from '../../lib/wps/model.ts';
 import { frozenWpsEvaluator } from '../../lib/wps/history.ts';

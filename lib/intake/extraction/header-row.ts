@@ -1,5 +1,5 @@
 import { HEADER_ALIASES, fieldsFor } from '../../manufacturing/import.ts';
-import type { ManufacturingKind } from '../../manufacturing/model.ts';
+import type { ManufacturingKind } from '../../domain/manufacturing-record.ts';
 
 /** A header text as it is matched: trimmed, without blanks and the usual brackets and separators, in lower case. */
 export function cleanHeaderToken(text: string): string {

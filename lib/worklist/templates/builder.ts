@@ -1,4 +1,4 @@
-import type { ProductTemplateSource, WorkDriver } from '../model.ts';
+import type { ProductTemplateSource, WorkDriver } from '../../engine/worklist-record.ts';
 import { nextClassifiedWeldNumber } from '../numbering.ts';
 import { emptyWeldProduction, type WeldProduction } from '../production.ts';
 import {

@@ -1,5 +1,5 @@
 import { UserError } from '../../errors.ts';
-import { MAX_BATCH } from '../model.ts';
+import { MAX_BATCH } from '../../engine/worklist-record.ts';
 import type { GenerationResult } from './builder.ts';
 import { fixedTubesheetTemplate } from './fixed-tubesheet.ts';
 import { CourseLayoutError, TemplateParamError, type TemplateInfo } from './framework.ts';

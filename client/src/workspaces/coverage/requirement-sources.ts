@@ -1,6 +1,6 @@
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import type { Requirement } from '../../../../lib/domain/requirement-record.ts';
-import { pqrVersions } from '../../../../lib/manufacturing/model.ts';
+import { pqrVersions } from '../../../../lib/domain/manufacturing-record.ts';
 
 type Item = Record<string, unknown>;
 

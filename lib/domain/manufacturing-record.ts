@@ -1,6 +1,6 @@
-import { norm, uid } from '../domain/identity.ts';
-import { compareNames } from '../domain/canonical.ts';
-import { emptyRequirement, type Requirement } from '../domain/requirement-record.ts';
+import { norm, uid } from './identity.ts';
+import { compareNames } from './canonical.ts';
+import { emptyRequirement, type Requirement } from './requirement-record.ts';
 
 /** The kinds of project-tree node, top first; each kind's parent is the one before it. */
 export const MANUFACTURING_KINDS = ['project', 'product', 'component', 'weld'] as const;

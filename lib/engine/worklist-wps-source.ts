@@ -1,5 +1,5 @@
 import { canonical } from '../domain/canonical.ts';
-import { worklistData } from './model.ts';
+import { worklistData } from './worklist-record.ts';
 import { isPlainObject as isRecord, listOf } from '../guards.ts';
 
 type Plain = Record<string, unknown>;

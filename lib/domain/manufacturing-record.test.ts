@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { ancestors, descendants, isArchived, numberKey, parentKind, pqrVersions, recordPath } from './model.ts';
+import { ancestors, descendants, isArchived, numberKey, parentKind, pqrVersions, recordPath } from './manufacturing-record.ts';
 
 const tree = [
   { id: 'j1', kind: 'project', parentId: null, number: 'J1', name: 'Plant', status: 'active' },

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { categoryCode, jointScheme, standardKey, worklistData } from './model.ts';
-import { emptyWeldProduction } from './production.ts';
+import { categoryCode, jointScheme, standardKey, worklistData } from './worklist-record.ts';
+import { emptyWeldProduction } from '../worklist/production.ts';
 
 test('a snapshot without a worklist reads as a fresh empty section each time', () => {
   const first = worklistData({ standards: [] });
