@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { projectPlates, type PlateRow } from './project-plates.ts';
 import { componentRecord, treeRecords, weldRecord } from '../manufacturing/test-fixtures.ts';
 import { emptyWeldProduction } from '../worklist/production.ts';
-import type { PlateSpec } from './plates.ts';
+import type { PlateSpec } from '../domain/plates.ts';
 
 const strip = (values: Partial<PlateSpec> = {}): PlateSpec => ({
   shape: 'rectangle', weldEdges: 'long-sides', lengthMm: 300, widthMm: 25, diameterMm: 0, innerDiameterMm: 0, meanDiameterMm: 0,

@@ -1,8 +1,8 @@
-import type { PlainRecord } from '../manufacturing/space-view.ts';
+import type { PlainRecord } from '../domain/space-view.ts';
 import { isArchived } from '../domain/manufacturing-record.ts';
-import { indexedAncestors, treeIndex } from '../manufacturing/tree-index.ts';
+import { indexedAncestors, treeIndex } from '../domain/tree-index.ts';
 import { isPlainObject } from '../guards.ts';
-import type { PlateSpec } from './plates.ts';
+import type { PlateSpec } from '../domain/plates.ts';
 import type { EstimateSnapshot } from './weld-estimate.ts';
 
 /** One plate of a project as the cost estimate prices it. */

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { emptyJointSection } from '../domain/joint-geometry.ts';
-import type { PlainRecord } from '../manufacturing/space-view.ts';
+import type { PlainRecord } from '../domain/space-view.ts';
 import { consumableSection, geometrySection, type SectionDrawingOptions } from './section.ts';
 import { weldEstimateBasis } from './weld-estimate.ts';
 import { GROOVE_TYPES } from '../domain/joint-geometry.ts';

@@ -7,10 +7,10 @@ import { newMeta } from '../workflow/meta.ts';
 import { depositionEfficiencyOf } from '../engine/material-reference/materials.ts';
 import { emptyJointSection, type JointSection } from '../domain/joint-geometry.ts';
 import { descendants, isArchived } from '../domain/manufacturing-record.ts';
-import { indexedAncestors, treeIndex } from '../manufacturing/tree-index.ts';
-import type { PlainRecord } from '../manufacturing/space-view.ts';
+import { indexedAncestors, treeIndex } from '../domain/tree-index.ts';
+import type { PlainRecord } from '../domain/space-view.ts';
 import { emptyWeldProduction } from '../worklist/production.ts';
-import { grooveSection, weldBasisText } from '../manufacturing/weld-basis.ts';
+import { grooveSection, weldBasisText } from '../domain/weld-basis.ts';
 import { textOf } from '../guards.ts';
 /** One welding stage of an estimate: its filler, purchase spec and share of the weld volume. */
 export interface EstimateStage {

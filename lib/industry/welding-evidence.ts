@@ -2,8 +2,8 @@ import { compareNames } from '../domain/canonical.ts';
 import { UserError } from '../errors.ts';
 import { isObject } from '../domain/record-checks.ts';
 import { newMeta } from '../workflow/meta.ts';
-import { indexedAncestors, treeIndex } from '../manufacturing/tree-index.ts';
-import type { PlainRecord } from '../manufacturing/space-view.ts';
+import { indexedAncestors, treeIndex } from '../domain/tree-index.ts';
+import type { PlainRecord } from '../domain/space-view.ts';
 import { assessProductQualifications, productQualificationEvidence, type EvidenceSource, type ProductCheck } from '../manufacturing/product-qualification.ts';
 import { textOf, listOf as list } from '../guards.ts';
 

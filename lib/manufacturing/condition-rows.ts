@@ -1,6 +1,6 @@
 import { isObject } from '../domain/record-checks.ts';
 import { reportRows } from './report-rows.ts';
-import type { PlainRecord } from './space-view.ts';
+import type { PlainRecord } from '../domain/space-view.ts';
 
 /** One labelled row of a weld's conditions: the labels from the top joined with " / ", and the value as text. */
 export interface ConditionRow {

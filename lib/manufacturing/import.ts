@@ -6,7 +6,7 @@ import { MANUFACTURING_KINDS, newManufacturingRecord, numberKey, type Manufactur
 import { text } from '../domain/field-checks.ts';
 import { validateRecord, type RequirementValidator } from './validate.ts';
 import { conditionRows } from './condition-rows.ts';
-import type { PlainRecord, SpaceView } from './space-view.ts';
+import type { PlainRecord, SpaceView } from '../domain/space-view.ts';
 import { decimalOf } from '../guards.ts';
 
 type FieldKinds = 'all' | readonly ManufacturingKind[];

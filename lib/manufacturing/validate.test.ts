@@ -7,7 +7,7 @@ import { validateRequirement } from '../analysis/requirement.ts';
 import { defaultStandards } from '../standards/default-standards.ts';
 import { emptyWeldProduction } from '../worklist/production.ts';
 import { emptyJointSection } from '../domain/joint-geometry.ts';
-import type { SpaceView } from './space-view.ts';
+import type { SpaceView } from '../domain/space-view.ts';
 
 type Values = Record<string, unknown>;
 

@@ -1,5 +1,5 @@
 import { newMeta } from '../workflow/meta.ts';
-import type { PlainRecord } from '../manufacturing/space-view.ts';
+import type { PlainRecord } from '../domain/space-view.ts';
 import { WORK_CATEGORIES } from '../engine/worklist-record.ts';
 
 /** The operation categories of a route step: the names of the work categories, as the shop reads them. */

@@ -1,7 +1,7 @@
 import { UserError } from '../errors.ts';
 import { isObject } from '../domain/record-checks.ts';
 import { id, text } from '../domain/field-checks.ts';
-import type { PlainRecord } from '../manufacturing/space-view.ts';
+import type { PlainRecord } from '../domain/space-view.ts';
 import { validateRouteWorklistSource } from '../worklist/route-source.ts';
 import { OPERATION_CATEGORIES, ROUTE_STATUSES, ROUTE_STEP_LIMIT } from './routes.ts';
 

@@ -1,6 +1,6 @@
 import { isObject } from '../domain/record-checks.ts';
-import { indexedAncestors, treeIndex } from '../manufacturing/tree-index.ts';
-import type { PlainRecord } from '../manufacturing/space-view.ts';
+import { indexedAncestors, treeIndex } from '../domain/tree-index.ts';
+import type { PlainRecord } from '../domain/space-view.ts';
 import { wpsData, wpsPqrs, type CheckState } from '../wps/model.ts';
 import { evaluateWps } from '../wps/worklist-source.ts';
 import { canonical, compareNames } from '../domain/canonical.ts';

@@ -5,7 +5,7 @@ import { UserError } from '../errors.ts';
 import { resolveBeadLayout, type PassRow } from '../domain/bead-layout.ts';
 import { geometrySection, type JointSectionDrawing } from '../estimating/section.ts';
 import { isPlainObject } from '../guards.ts';
-import type { PlainRecord } from '../manufacturing/space-view.ts';
+import type { PlainRecord } from '../domain/space-view.ts';
 import { emptyWeldProduction } from '../worklist/production.ts';
 import type { OutputLanguage } from './output-language.ts';
 import type { StandardJointSketch } from '../engine/joint-sketch.ts';

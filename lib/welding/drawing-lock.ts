@@ -1,5 +1,5 @@
 import { isObject } from '../domain/record-checks.ts';
-import type { PlainRecord, SpaceView } from '../manufacturing/space-view.ts';
+import type { PlainRecord, SpaceView } from '../domain/space-view.ts';
 
 const holdsDrawing = (drawingId: unknown) => (release: PlainRecord): boolean => {
   const drawings = isObject(release.context) ? release.context.drawings : undefined;

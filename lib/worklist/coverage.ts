@@ -1,8 +1,8 @@
 import { assessForMode, type ModeAssessment } from '../analysis/assess-for-mode.ts';
 import { analyzePlanningTargets, type FindingRow } from '../analysis/planning.ts';
 import type { AnalysisMode } from '../analysis/modes.ts';
-import { indexedAncestors, treeIndex } from '../manufacturing/tree-index.ts';
-import type { PlainRecord } from '../manufacturing/space-view.ts';
+import { indexedAncestors, treeIndex } from '../domain/tree-index.ts';
+import type { PlainRecord } from '../domain/space-view.ts';
 import { worklistData } from '../engine/worklist-record.ts';
 import { isPlainObject as isRecord } from '../guards.ts';
 

@@ -1,10 +1,10 @@
 import { UserError } from '../errors.ts';
 import { isObject } from '../domain/record-checks.ts';
 import { STANDARD_SYSTEMS } from '../standards/systems.ts';
-import { validatePlate, type PlateSpec } from '../estimating/plates.ts';
+import { validatePlate, type PlateSpec } from '../domain/plates.ts';
 import { id, text } from '../domain/field-checks.ts';
 import { GROOVE_TYPES, JOINT_BASE_FIELDS, validateJointGeometryExtension, type JointSection } from '../domain/joint-geometry.ts';
-import type { PlainRecord, SpaceView } from '../manufacturing/space-view.ts';
+import type { PlainRecord, SpaceView } from '../domain/space-view.ts';
 import { isJointCategory } from '../engine/worklist-record.ts';
 
 export const NDE_METHODS = ['RT', 'UT', 'TOFD', 'PAUT', 'MT', 'PT', 'VT'] as const;

@@ -1,6 +1,6 @@
 import { canonical } from '../domain/canonical.ts';
 import { ancestors, isArchived } from '../domain/manufacturing-record.ts';
-import type { PlainRecord, SpaceView } from '../manufacturing/space-view.ts';
+import type { PlainRecord, SpaceView } from '../domain/space-view.ts';
 import { certificateMatchesStandard } from '../welder-qualification/coverage.ts';
 import type { Qualification } from '../welder-qualification/kinds.ts';
 

@@ -3,7 +3,7 @@ import { UserError } from '../errors.ts';
 import { isObject } from '../domain/record-checks.ts';
 import { id, text } from '../domain/field-checks.ts';
 import { ancestors, isArchived } from '../domain/manufacturing-record.ts';
-import type { PlainRecord, SpaceView } from '../manufacturing/space-view.ts';
+import type { PlainRecord, SpaceView } from '../domain/space-view.ts';
 import { validateRecord } from '../manufacturing/validate.ts';
 import { planningData } from '../planning/data.ts';
 import { newRoute, newRouteStep, type OperationParameter, type PlanningRoute, type RouteStep } from '../planning/routes.ts';

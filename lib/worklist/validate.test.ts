@@ -4,7 +4,7 @@ import { validateProjectStandards, validateWorkItem, validateWorklistBackup } fr
 import { emptyWeldProduction, validateTemplateSource, validateWeldProduction, validateWeldProject } from './production.ts';
 import { componentRecord, productRecord, treeRecords } from '../manufacturing/test-fixtures.ts';
 import { defaultStandards } from '../standards/default-standards.ts';
-import type { SpaceView } from '../manufacturing/space-view.ts';
+import type { SpaceView } from '../domain/space-view.ts';
 
 type Values = Record<string, unknown>;
 

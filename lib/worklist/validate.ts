@@ -2,8 +2,8 @@ import { UserError } from '../errors.ts';
 import { isObject } from '../domain/record-checks.ts';
 import { isStandardSystem } from '../standards/systems.ts';
 import { id, text } from '../domain/field-checks.ts';
-import { indexedAncestors, treeIndex } from '../manufacturing/tree-index.ts';
-import type { PlainRecord, SpaceView } from '../manufacturing/space-view.ts';
+import { indexedAncestors, treeIndex } from '../domain/tree-index.ts';
+import type { PlainRecord, SpaceView } from '../domain/space-view.ts';
 import { JOINT_SCHEMES, WORK_CATEGORIES, worklistData } from '../engine/worklist-record.ts';
 import { nullableId, nullableNumber, validateTemplateSource } from './production.ts';
 

@@ -1,6 +1,6 @@
 import { canonical, compareNames } from '../domain/canonical.ts';
 import { isObject } from '../domain/record-checks.ts';
-import type { PlainRecord } from '../manufacturing/space-view.ts';
+import type { PlainRecord } from '../domain/space-view.ts';
 import { resolveCurrentWpsSource } from '../wps/source-change.ts';
 import { wpsData } from '../wps/model.ts';
 import type { WpsRecord, WpsWorklistSource } from '../wps/model.ts';

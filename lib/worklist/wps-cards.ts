@@ -1,7 +1,7 @@
 import { UserError } from '../errors.ts';
 import { isObject } from '../domain/record-checks.ts';
 import { ancestors } from '../domain/manufacturing-record.ts';
-import type { PlainRecord } from '../manufacturing/space-view.ts';
+import type { PlainRecord } from '../domain/space-view.ts';
 import { assessWpsDeclaration } from '../planning/wps-use.ts';
 import { escapeHtml } from '../engine/escape-report.ts';
 import { ExportNotes, exportNotesCss, exportNotesHtml } from '../engine/export-notes.ts';

@@ -1,8 +1,8 @@
 import { UserError } from '../../lib/errors.ts';
 import { isObject } from '../../lib/domain/record-checks.ts';
 import { JOINT_BASE_FIELDS, validateJointGeometryExtension } from '../../lib/domain/joint-geometry.ts';
-import { indexedAncestors, treeIndex } from '../../lib/manufacturing/tree-index.ts';
-import type { PlainRecord } from '../../lib/manufacturing/space-view.ts';
+import { indexedAncestors, treeIndex } from '../../lib/domain/tree-index.ts';
+import type { PlainRecord } from '../../lib/domain/space-view.ts';
 import type { WeldEstimate } from '../../lib/estimating/weld-estimate.ts';
 import { meta, number, object, text } from './service.ts';
 

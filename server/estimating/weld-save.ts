@@ -6,13 +6,13 @@ import { canonical } from '../../lib/domain/canonical.ts';
 import { norm } from '../../lib/domain/identity.ts';
 import { isObject } from '../../lib/domain/record-checks.ts';
 import { isArchived, newManufacturingRecord, type ManufacturingKind } from '../../lib/domain/manufacturing-record.ts';
-import { treeIndex } from '../../lib/manufacturing/tree-index.ts';
+import { treeIndex } from '../../lib/domain/tree-index.ts';
 import type { RequirementValidator } from '../../lib/manufacturing/validate.ts';
-import type { PlainRecord } from '../../lib/manufacturing/space-view.ts';
+import type { PlainRecord } from '../../lib/domain/space-view.ts';
 import { saveRecord } from '../manufacturing/save-record.ts';
 import { jointEditRecords, saveJointEdits } from '../manufacturing/joint-edits.ts';
 import { estimateMaterialStages } from '../manufacturing/material-sync.ts';
-import { grooveSection } from '../../lib/manufacturing/weld-basis.ts';
+import { grooveSection } from '../../lib/domain/weld-basis.ts';
 import { object } from './service.ts';
 import {
   ESTIMATE_KIND, MANUAL_CONSUMABLE_SOURCE, manualDimensionIssue, manualWeldTargets, stageKey, validateWeldEstimate,

@@ -5,7 +5,7 @@ import type { Space } from '../../lib/domain/space.ts';
 import { UserError } from '../../lib/errors.ts';
 import { ancestors, isArchived, newManufacturingRecord, type ManufacturingRecord, type TreeNode } from '../../lib/domain/manufacturing-record.ts';
 import type { RequirementValidator } from '../../lib/manufacturing/validate.ts';
-import type { SpaceView } from '../../lib/manufacturing/space-view.ts';
+import type { SpaceView } from '../../lib/domain/space-view.ts';
 import { newGridRow } from '../../lib/worklist/grid.ts';
 import { worklistData } from '../../lib/engine/worklist-record.ts';
 import { MAX_WORK_ITEMS, validateWorkItem } from '../../lib/worklist/validate.ts';

@@ -7,7 +7,7 @@ import { newMeta } from '../../lib/workflow/meta.ts';
 import { isObject } from '../../lib/domain/record-checks.ts';
 import { pqrVersions } from '../../lib/domain/manufacturing-record.ts';
 import { assessForMode } from '../../lib/analysis/assess-for-mode.ts';
-import type { PlainRecord } from '../../lib/manufacturing/space-view.ts';
+import type { PlainRecord } from '../../lib/domain/space-view.ts';
 import { contextVersions } from './weld-checks.ts';
 
 export const ANALYSIS_KIND = 'manufacturing-analysis';

@@ -6,9 +6,9 @@ import { uid } from '../../lib/domain/identity.ts';
 import { newMeta } from '../../lib/workflow/meta.ts';
 import { isObject } from '../../lib/domain/record-checks.ts';
 import { id, text } from '../../lib/domain/field-checks.ts';
-import { indexedAncestors, treeIndex } from '../../lib/manufacturing/tree-index.ts';
+import { indexedAncestors, treeIndex } from '../../lib/domain/tree-index.ts';
 import type { RequirementValidator } from '../../lib/manufacturing/validate.ts';
-import type { PlainRecord } from '../../lib/manufacturing/space-view.ts';
+import type { PlainRecord } from '../../lib/domain/space-view.ts';
 import { createRecordWriter } from './save-record.ts';
 
 const COPY_LIMIT = 10000;

@@ -7,7 +7,7 @@ import { isRecordId } from '../../lib/domain/identity.ts';
 import { isObject, isParseableDate } from '../../lib/domain/record-checks.ts';
 import { id, text } from '../../lib/domain/field-checks.ts';
 import { validateDocuments, validateRecordVersion, type RequirementValidator } from '../../lib/manufacturing/validate.ts';
-import type { PlainRecord, SpaceView } from '../../lib/manufacturing/space-view.ts';
+import type { PlainRecord, SpaceView } from '../../lib/domain/space-view.ts';
 import { newMeta } from '../../lib/workflow/meta.ts';
 import { assessProductQualifications } from '../../lib/manufacturing/product-qualification.ts';
 import {

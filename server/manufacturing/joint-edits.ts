@@ -4,12 +4,12 @@ import type { EntityRecord } from '../../lib/domain/entity.ts';
 import { UserError } from '../../lib/errors.ts';
 import { canonical } from '../../lib/domain/canonical.ts';
 import { isObject } from '../../lib/domain/record-checks.ts';
-import { indexedAncestors, treeIndex } from '../../lib/manufacturing/tree-index.ts';
+import { indexedAncestors, treeIndex } from '../../lib/domain/tree-index.ts';
 import type { RequirementValidator } from '../../lib/manufacturing/validate.ts';
-import type { PlainRecord } from '../../lib/manufacturing/space-view.ts';
+import type { PlainRecord } from '../../lib/domain/space-view.ts';
 import { emptyWeldProduction, validateWeldProduction } from '../../lib/worklist/production.ts';
 import { createRecordWriter } from './save-record.ts';
-import { grooveSection } from '../../lib/manufacturing/weld-basis.ts';
+import { grooveSection } from '../../lib/domain/weld-basis.ts';
 
 /** One change of a weld's process groove: the weld, the revision the user saw, and the whole new groove. */
 export interface JointEdit {

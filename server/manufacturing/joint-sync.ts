@@ -3,9 +3,9 @@ import type { Space } from '../../lib/domain/space.ts';
 import { UserError } from '../../lib/errors.ts';
 import { isObject } from '../../lib/domain/record-checks.ts';
 import { canonical } from '../../lib/domain/canonical.ts';
-import type { PlainRecord } from '../../lib/manufacturing/space-view.ts';
+import type { PlainRecord } from '../../lib/domain/space-view.ts';
 import { ESTIMATE_KIND, dimensionOnlyChange } from '../estimating/weld-estimate.ts';
-import { grooveSection, weldBasisText } from '../../lib/manufacturing/weld-basis.ts';
+import { grooveSection, weldBasisText } from '../../lib/domain/weld-basis.ts';
 
 /** Whether a work instruction is a draft holding an entry of the weld that matches. */
 export const draftInstructionHolds = (weldId: unknown, entryMatches: (entry: PlainRecord) => boolean) =>

@@ -3,9 +3,9 @@ import type { Space } from '../../lib/domain/space.ts';
 import { UserError } from '../../lib/errors.ts';
 import { canonical } from '../../lib/domain/canonical.ts';
 import { isObject } from '../../lib/domain/record-checks.ts';
-import type { PlainRecord } from '../../lib/manufacturing/space-view.ts';
+import type { PlainRecord } from '../../lib/domain/space-view.ts';
 import { ESTIMATE_KIND, adoptFiller, newWeldEstimate, stageKey, type EstimateStage } from '../estimating/weld-estimate.ts';
-import { materialSignature, weldBasisText } from '../../lib/manufacturing/weld-basis.ts';
+import { materialSignature, weldBasisText } from '../../lib/domain/weld-basis.ts';
 import { draftInstructionHolds } from './joint-sync.ts';
 
 const stagesOf = (weld: PlainRecord): unknown[] => {

@@ -4,7 +4,7 @@ import type { EntityRecord } from '../../lib/domain/entity.ts';
 import { UserError } from '../../lib/errors.ts';
 import { canonical } from '../../lib/domain/canonical.ts';
 import { id } from '../../lib/domain/field-checks.ts';
-import { indexedAncestors, treeIndex } from '../../lib/manufacturing/tree-index.ts';
+import { indexedAncestors, treeIndex } from '../../lib/domain/tree-index.ts';
 import { assessProductQualifications, productQualificationEvidence } from '../../lib/manufacturing/product-qualification.ts';
 
 export const PRODUCT_CHECK_KIND = 'manufacturing-product-check';

@@ -5,10 +5,10 @@ import { UserError } from '../../lib/errors.ts';
 import { canonical } from '../../lib/domain/canonical.ts';
 import { isObject } from '../../lib/domain/record-checks.ts';
 import { validateDocuments, validateRecord, type RequirementValidator } from '../../lib/manufacturing/validate.ts';
-import { indexedAncestors, putIndexed, treeIndex } from '../../lib/manufacturing/tree-index.ts';
-import type { PlainRecord } from '../../lib/manufacturing/space-view.ts';
+import { indexedAncestors, putIndexed, treeIndex } from '../../lib/domain/tree-index.ts';
+import type { PlainRecord } from '../../lib/domain/space-view.ts';
 import { drawingIsLocked } from '../../lib/welding/drawing-lock.ts';
-import { grooveSection } from '../../lib/manufacturing/weld-basis.ts';
+import { grooveSection } from '../../lib/domain/weld-basis.ts';
 import { syncWeldJoint } from './joint-sync.ts';
 import { syncWeldMaterials } from './material-sync.ts';
 

@@ -3,7 +3,7 @@ import type { EntityRecord } from '../../lib/domain/entity.ts';
 import { UserError } from '../../lib/errors.ts';
 import { isObject } from '../../lib/domain/record-checks.ts';
 import { id } from '../../lib/domain/field-checks.ts';
-import { indexedAncestors, treeIndex } from '../../lib/manufacturing/tree-index.ts';
+import { indexedAncestors, treeIndex } from '../../lib/domain/tree-index.ts';
 
 /** The revision of each ancestor of a weld, the project first; frozen into analyses and reviews. */
 export interface ContextVersion {

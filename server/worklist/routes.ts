@@ -1,7 +1,7 @@
 import { get, post, type Route } from '../http/route.ts';
 import { file, page } from '../http/reply.ts';
 import { UserError } from '../../lib/errors.ts';
-import type { PlainRecord } from '../../lib/manufacturing/space-view.ts';
+import type { PlainRecord } from '../../lib/domain/space-view.ts';
 import { wpsBatchOutput } from './wps-cards.ts';
 import { validateRequirement } from '../../lib/analysis/requirement.ts';
 import { worklistAction } from './service.ts';

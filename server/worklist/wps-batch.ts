@@ -5,7 +5,7 @@ import { canonical } from '../../lib/domain/canonical.ts';
 import { UserError } from '../../lib/errors.ts';
 import { isObject } from '../../lib/domain/record-checks.ts';
 import { id, text } from '../../lib/domain/field-checks.ts';
-import type { PlainRecord } from '../../lib/manufacturing/space-view.ts';
+import type { PlainRecord } from '../../lib/domain/space-view.ts';
 import { wpsData } from '../../lib/wps/model.ts';
 import { projectWeldCoverage, type CoverageRow } from '../../lib/worklist/coverage.ts';
 import { generateBatchWps, previewWpsBatch } from '../../lib/worklist/wps-batch.ts';

@@ -1,7 +1,7 @@
 import { zipSync } from 'fflate';
 import { UserError } from '../../lib/errors.ts';
 import { isRecordId } from '../../lib/domain/identity.ts';
-import type { PlainRecord } from '../../lib/manufacturing/space-view.ts';
+import type { PlainRecord } from '../../lib/domain/space-view.ts';
 import { wpsData } from '../../lib/wps/model.ts';
 import { wpsReport } from '../../lib/standard-forms/wps-report.ts';
 import { ZIP_ENTRY_TIME } from '../export/archive.ts';

@@ -1,5 +1,5 @@
 import { reviewIsCurrent } from '../../../../lib/manufacturing/review-currency.ts';
-import type { SpaceView } from '../../../../lib/manufacturing/space-view.ts';
+import type { SpaceView } from '../../../../lib/domain/space-view.ts';
 
 type Item = Record<string, any>;
 

@@ -1,5 +1,5 @@
-import { canonical } from '../domain/canonical.ts';
-import { isObject } from '../domain/record-checks.ts';
+import { canonical } from './canonical.ts';
+import { isObject } from './record-checks.ts';
 import type { PlainRecord } from './space-view.ts';
 
 /**

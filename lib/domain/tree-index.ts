@@ -1,4 +1,4 @@
-import { numberKey } from '../domain/manufacturing-record.ts';
+import { numberKey } from './manufacturing-record.ts';
 import type { PlainRecord } from './space-view.ts';
 
 /** The records of one list by id and by number key, for checks that look many of them up. */
