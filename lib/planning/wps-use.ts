@@ -42,9 +42,6 @@ export interface WpsUseResult {
   checks: WpsUseCheck[];
 }
 
-/** One check of a WPS declaration against the welds it is used on. */
-export type WpsDeclarationCheck = WpsUseCheck;
-
 /**
  * The welds under a product that a route step covers: the records the step targets (the
  * product itself when it names none) and everything below them.
