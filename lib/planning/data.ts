@@ -1,6 +1,6 @@
 type Plain = Record<string, unknown>;
 
-/** The planning part of a snapshot, as the PQR deletion reads it. */
+/** The planning group of a snapshot: the operation library, the routes, the resources and the frozen releases. */
 export interface PlanningData {
   operations: Plain[];
   /** Process routes: each has a `number` and `steps`, each step listing the `pqrIds` it rests on. */
