@@ -1,6 +1,6 @@
 import { canonical, compareNames } from '../domain/canonical.ts';
 import { norm } from '../domain/identity.ts';
-import { isAwsProcedure, isGb50661 } from '../engine/standard-families.ts';
+import { isAwsProcedure, isGb50661, isIsoProcedureRule } from '../engine/standard-families.ts';
 import { indexedAncestors, treeIndex } from '../manufacturing/tree-index.ts';
 import type { PlainRecord } from '../manufacturing/space-view.ts';
 import { isObject } from '../masterdata/checks.ts';
@@ -9,7 +9,6 @@ import { ASME_METHOD_FORM_FIELDS } from '../rules/asme-ix-2025/method-fields.ts'
 import { awsRuleFields } from '../rules/aws-d1-1-2025/fields.ts';
 import { gbFields } from '../rules/gb50661-2011/fields.ts';
 import { isoProcedureFields } from '../rules/iso15614-1/facts.ts';
-import { isIsoProcedureRule } from '../rules/iso15614-1/identity.ts';
 import { adoptedFields } from '../rules/marine/adopted.ts';
 import { marineFields } from '../rules/marine/facts.ts';
 import { isAdoptedMarine, isMarineRule } from '../rules/marine/profiles.ts';
