@@ -158,3 +158,22 @@ export function newRouteStep(steps: readonly PlainRecord[], source?: PlainRecord
     notes: '',
   };
 }
+
+/**
+ * A route as this build reads it. Routes saved before the operation library existed name no
+ * released operation under `sourceRelease` (always null then) and keep a short spec; each
+ * such step is brought forward: its `sourceReleaseId` null and its spec filled with the empty
+ * members, every member it has kept as it is. A step that already has `sourceReleaseId`, or
+ * whose old `sourceRelease` names something, is left alone for the record check to judge.
+ */
+export function normalizeRoute(route: PlainRecord): PlainRecord {
+  if (!Array.isArray(route.steps)) return route;
+  let changed = false;
+  const steps = route.steps.map((step: unknown) => {
+    if (!isPlain(step) || !Object.hasOwn(step, 'sourceRelease') || Object.hasOwn(step, 'sourceReleaseId') || step.sourceRelease !== null) return step;
+    changed = true;
+    const { sourceRelease: _old, ...rest } = step;
+    return { ...rest, sourceReleaseId: null, spec: { ...emptySpec(), ...(isPlain(step.spec) ? step.spec : {}) } };
+  });
+  return changed ? { ...route, steps } : route;
+}

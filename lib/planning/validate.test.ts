@@ -4,6 +4,8 @@ import type { PlainRecord } from '../manufacturing/space-view.ts';
 import { date, ids, meta } from './checks.ts';
 import { newOperation, newResource } from './records.ts';
 import { draftRoute, planningSpace } from './test-fixtures.ts';
+import { normalizeRoute } from './routes.ts';
+import { planningData } from './data.ts';
 import { validatePlan } from './validate.ts';
 import { validateResource, validateSpec, validateSystemOperationSource } from './validate-records.ts';
 
@@ -128,4 +130,25 @@ test('the shared field checks: id lists without repeats, real calendar days, rec
   assert.throws(() => date('2026-01-011', '核实日期'), { message: '核实日期不能为空或格式无效' });
   assert.throws(() => meta([], false), { message: '工艺记录格式无效' });
   assert.throws(() => meta({ id: 'a', revision: -1, createdAt: '', updatedAt: '' }, false), { message: '工艺记录修订无效' });
+});
+
+test('a route saved by an earlier build, its steps naming no released operation and keeping a short spec, is brought forward and accepted', () => {
+  const space = planningSpace();
+  const route = draftRoute() as unknown as PlainRecord;
+  for (const entry of route.steps as PlainRecord[]) {
+    const { sourceReleaseId: _id, ...rest } = entry;
+    const { name, category } = entry.spec as PlainRecord;
+    Object.keys(entry).forEach((key) => delete entry[key]);
+    Object.assign(entry, rest, { sourceRelease: null, spec: { name, category, applicability: '', parameters: [], equipment: '' }, notes: '按作业清单生成' });
+  }
+  assert.throws(() => validatePlan(route, space), { message: '工序包含不支持的节点或分支字段' });
+  const brought = normalizeRoute(route);
+  assert.doesNotThrow(() => validatePlan(brought, space));
+  const first = (brought.steps as PlainRecord[])[0];
+  assert.deepEqual([first.sourceReleaseId, 'sourceRelease' in first, first.notes, (first.spec as PlainRecord).name, (first.spec as PlainRecord).wpsRequired], [null, false, '按作业清单生成', '下料', false]);
+  // Read through the planning group, as every caller reads the space's routes.
+  assert.doesNotThrow(() => validatePlan(planningData({ planning: { routes: [route] } }).routes[0]!, space));
+  // A step whose old member names something is not guessed at.
+  (route.steps as PlainRecord[])[0].sourceRelease = { id: 'op-rel-1' };
+  assert.throws(() => validatePlan(normalizeRoute(route), space), { message: '工序包含不支持的节点或分支字段' });
 });
