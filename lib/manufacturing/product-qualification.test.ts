@@ -141,10 +141,18 @@ test('route steps and work instructions bring their WPSs and PQRs, and what cann
 
   const [w1, w2] = check.rows;
   const scopes = w1.pqr.map((scope) => ({ label: scope.label, refs: scope.refs.map((ref) => `${ref.id}:${ref.revision}`), issues: scope.issues, status: scope.status }));
-  assert.deepEqual(scopes, [
+  // The release declares nothing and its frozen PQR is not the stored one: it is compared weld by weld and stays open.
+  const releaseIssues = scopes[2].issues;
+  assert.deepEqual(releaseIssues.slice(0, 2), [
+    '所用 WPS 的 PQR、标准或来源对象已变化，请先复核 WPS 并采用有效定版',
+    'WPS 规则范围：该 WPS 声明范围或生产参数尚未通过本版复核，请在 WPS 编制中检查。',
+  ]);
+  assert.ok(releaseIssues.includes('W-01 · 母材 A：焊缝：Q345R；WPS：未填写'), releaseIssues.join('\n'));
+  assert.ok(releaseIssues.slice(2).every((issue) => issue.startsWith('W-01 · ')), releaseIssues.join('\n'));
+  assert.deepEqual(scopes.map((scope, index) => (index === 2 ? { ...scope, issues: [] } : scope)), [
     { label: 'RT-01 / 20 纵缝焊接', refs: ['pqr-g12:1'], issues: ['WPS 引用缺失或仅有外部文件，须核对原件及 PQR 关联'], status: 'pending' },
     { label: 'WWI WWI-01 / R2', refs: ['pqr-g12:1', 'pqr-g06:1'], issues: ['WWI 引用的焊缝修订已变化，须复核当前工艺引用', '引用的是 WPS 草稿，仍待审核定版'], status: 'pending' },
-    { label: 'WWI WWI-01 / R2', refs: ['pqr-g12:1'], issues: ['WPS 适用条件：本版本尚不能核对 WPS 定版条件与焊缝条件，须人工核对'], status: 'pending' },
+    { label: 'WWI WWI-01 / R2', refs: ['pqr-g12:1'], issues: [], status: 'pending' },
     { label: 'WWI WWI-01 / R2', refs: [], issues: ['WPS 引用缺失或仅有外部文件，须核对原件及 PQR 关联'], status: 'missing' },
   ]);
   assert.deepEqual(w1.people.map((row) => [row.operation.key, row.status]), [['route-1/step-1', 'unassigned']]);

@@ -1,6 +1,8 @@
+import { normalizeRoute } from './routes.ts';
+
 type Plain = Record<string, unknown>;
 
-/** The planning part of a snapshot, as the PQR deletion reads it. */
+/** The planning group of a snapshot: the operation library, the routes, the resources and the frozen releases. */
 export interface PlanningData {
   operations: Plain[];
   /** Process routes: each has a `number` and `steps`, each step listing the `pqrIds` it rests on. */
@@ -15,5 +17,5 @@ const list = (value: unknown): Plain[] => (Array.isArray(value) ? value.filter((
 /** The snapshot's planning records, or four empty lists when it has none. */
 export function planningData(snapshot: { planning?: unknown }): PlanningData {
   const planning = (typeof snapshot.planning === 'object' && snapshot.planning !== null ? snapshot.planning : {}) as Plain;
-  return { operations: list(planning.operations), routes: list(planning.routes), resources: list(planning.resources), releases: list(planning.releases) };
+  return { operations: list(planning.operations), routes: list(planning.routes).map(normalizeRoute), resources: list(planning.resources), releases: list(planning.releases) };
 }

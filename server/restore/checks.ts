@@ -30,6 +30,7 @@ import { validateNkTransferBackup } from '../../lib/welder-qualification/nk/tran
 import { nkNumberKey } from '../../lib/welder-qualification/nk/common.ts';
 import { validatePlan } from '../../lib/planning/validate.ts';
 import { planningData } from '../../lib/planning/data.ts';
+import { normalizeRoute } from '../../lib/planning/routes.ts';
 
 /** Where a backup is being restored: the target space and what it holds now. */
 export interface RestoreTarget {
@@ -236,7 +237,7 @@ const worklistCheck: BackupCheck = (backup, { current }) => {
 const planningRouteCheck: BackupCheck = (backup, { current }) => {
   const numbers = new Set(planningData(current).routes.map((route) => String(route.number ?? '').trim().toUpperCase()));
   eachRecord(backup, 'planning-route', (record) => {
-    validatePlan(record, backup.snapshot, true);
+    validatePlan(normalizeRoute(record), backup.snapshot, true);
     const key = String(record.number).trim().toUpperCase();
     if (numbers.has(key)) throw new UserError('路线编号已存在');
     numbers.add(key);

@@ -178,7 +178,8 @@ test('a stored route source is checked alone: shape, ids, hierarchy, order and t
     const { product } = await routeSpace(service);
     const source = previewWorklistRoute(await pageSnapshot(service), product.id, ['item-a', 'item-B']).source;
     const route = (await service.call('/api/worklist/route', { body: { number: 'RT-01', name: '路线', source } })).body;
-    assert.doesNotThrow(() => validatePlan(route, null));
+    const view = await pageSnapshot(service);
+    assert.doesNotThrow(() => validatePlan(route, view));
     const cases: Array<{ name: string; change: (route: Plain) => void; expected: string }> = [
       { name: 'a link without a source', change: (r) => { delete r.worklistSource; }, expected: '工序行关联缺少采用快照' },
       { name: 'another product', change: (r) => { r.worklistSource.productId = 'P9'; }, expected: '作业清单路线来源格式无效' },
@@ -193,7 +194,7 @@ test('a stored route source is checked alone: shape, ids, hierarchy, order and t
     for (const { name, change, expected } of cases) {
       const changed = structuredClone(route);
       change(changed);
-      assert.throws(() => validatePlan(changed, null, false, name.includes('template')), { message: expected }, name);
+      assert.throws(() => validatePlan(changed, view, false, name.includes('template')), { message: expected }, name);
     }
   } finally {
     await service.stop();
