@@ -4,7 +4,7 @@ import { isObject } from '../domain/record-checks.ts';
 import { newMeta } from '../workflow/meta.ts';
 import { indexedAncestors, treeIndex } from '../domain/tree-index.ts';
 import type { PlainRecord } from '../domain/space-view.ts';
-import { assessProductQualifications, productQualificationEvidence, type EvidenceSource, type ProductCheck } from '../manufacturing/product-qualification.ts';
+import { assessProductQualifications, productQualificationEvidence, type EvidenceSource, type ProductCheck } from './product-qualification.ts';
 import { textOf, listOf as list } from '../guards.ts';
 
 /** The identity of the project evidence workflow, stamped into every check. */

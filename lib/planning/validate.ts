@@ -3,7 +3,7 @@ import { isObject, isSafeWhole } from '../domain/record-checks.ts';
 import { id, text } from '../domain/field-checks.ts';
 import type { PlainRecord } from '../domain/space-view.ts';
 import { wpsData } from '../wps/model.ts';
-import { validateRouteWorklistSource } from '../worklist/route-source.ts';
+import { validateRouteWorklistSource } from './route-source.ts';
 import { array, ids, meta } from './checks.ts';
 import { planningData } from './data.ts';
 import { validateGraph } from './graph.ts';

@@ -1,6 +1,6 @@
 import type { Requirement } from '../domain/requirement-record.ts';
 import { ancestors } from '../domain/manufacturing-record.ts';
-import { reviewIsCurrent } from '../manufacturing/review-currency.ts';
+import { reviewIsCurrent } from './review-currency.ts';
 import type { PlainRecord, SpaceView } from '../domain/space-view.ts';
 import { isWelderPerson, personFromWelder, type EnterprisePerson } from '../masterdata/people.ts';
 import { isAsmeStandard } from '../rules/asme-ix-2025/standard-name.ts';

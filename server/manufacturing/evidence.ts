@@ -9,7 +9,7 @@ import { id, text } from '../../lib/domain/field-checks.ts';
 import { validateDocuments, validateRecordVersion, type RequirementValidator } from '../../lib/manufacturing/validate.ts';
 import type { PlainRecord, SpaceView } from '../../lib/domain/space-view.ts';
 import { newMeta } from '../../lib/workflow/meta.ts';
-import { assessProductQualifications } from '../../lib/manufacturing/product-qualification.ts';
+import { assessProductQualifications } from '../../lib/industry/product-qualification.ts';
 import {
   WELDING_EVIDENCE, WELDING_EVIDENCE_DATA_VERSION, createEvidenceCheck, evidenceTargets, namedStandardIds, projectChecks, projectEvidenceSource,
   type DocumentSummary, type EvidenceTarget,

@@ -4,7 +4,7 @@ import { startService, type TestService } from '../test-support/service.ts';
 import { treeRecords, weldRecord } from '../../lib/manufacturing/test-fixtures.ts';
 import { shopCatalogue } from '../../lib/rules/nb47014-2023/test-catalogue.ts';
 import { canonical } from '../../lib/domain/canonical.ts';
-import { productQualificationEvidence } from '../../lib/manufacturing/product-qualification.ts';
+import { productQualificationEvidence } from '../../lib/industry/product-qualification.ts';
 
 type Plain = Record<string, any>;
 

@@ -5,7 +5,7 @@ import { UserError } from '../../lib/errors.ts';
 import { canonical } from '../../lib/domain/canonical.ts';
 import { id } from '../../lib/domain/field-checks.ts';
 import { indexedAncestors, treeIndex } from '../../lib/domain/tree-index.ts';
-import { assessProductQualifications, productQualificationEvidence } from '../../lib/manufacturing/product-qualification.ts';
+import { assessProductQualifications, productQualificationEvidence } from '../../lib/industry/product-qualification.ts';
 
 export const PRODUCT_CHECK_KIND = 'manufacturing-product-check';
 // A backup holds at most this many product checks; a save past it is refused so that the

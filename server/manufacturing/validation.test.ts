@@ -5,7 +5,7 @@ import { componentRecord, treeRecords, weldRecord } from '../../lib/manufacturin
 import { rootAndFillWeld, shopCatalogue } from '../../lib/rules/nb47014-2023/test-catalogue.ts';
 import { validateRequirement } from '../../lib/analysis/requirement.ts';
 import { validateBackup } from './validation.ts';
-import { productQualificationEvidence } from '../../lib/manufacturing/product-qualification.ts';
+import { productQualificationEvidence } from '../../lib/industry/product-qualification.ts';
 import { tsgCertificate, welderPerson } from '../../lib/welder-qualification/test-fixtures.ts';
 
 type Backup = Record<string, any>;

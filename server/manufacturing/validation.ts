@@ -1,7 +1,7 @@
 import { UserError } from '../../lib/errors.ts';
 import { canonical } from '../../lib/domain/canonical.ts';
 import { isObject, isParseableDate } from '../../lib/domain/record-checks.ts';
-import { qualificationStatusLabels } from '../../lib/manufacturing/product-qualification.ts';
+import { qualificationStatusLabels } from '../../lib/industry/product-qualification.ts';
 import { isRecordId } from '../../lib/domain/identity.ts';
 import { manufacturingData, numberKey } from '../../lib/domain/manufacturing-record.ts';
 import { checkMeta, id, text } from '../../lib/domain/field-checks.ts';

@@ -20,7 +20,7 @@ import { wordDocument } from '../../lib/intake/test-documents.ts';
 import { demoProject, example } from '../../lib/demo/catalogue.ts';
 import { newWelderRecord } from '../../lib/masterdata/welder-records.ts';
 import { newWeldEstimate } from '../estimating/weld-estimate.ts';
-import { productQualificationEvidence } from '../../lib/manufacturing/product-qualification.ts';
+import { productQualificationEvidence } from '../../lib/industry/product-qualification.ts';
 import { projectEvidenceSource } from '../../lib/industry/welding-evidence.ts';
 import { tsgCertificate, welderPerson } from '../../lib/welder-qualification/test-fixtures.ts';
 import { newNkApplication } from '../../lib/welder-qualification/nk/application.ts';
@@ -28,7 +28,7 @@ import { newNkTransfer } from '../../lib/welder-qualification/nk/transfer.ts';
 import { COVERAGE_MISMATCH } from '../../lib/welder-qualification/coverage.ts';
 import { MAX_BODY_DEPTH, nestsDeeperThan } from '../http/body.ts';
 
-import { previewWorklistRoute } from '../../lib/worklist/route-source.ts';
+import { previewWorklistRoute } from '../../lib/planning/route-source.ts';
 
 type Plain = Record<string, any>;
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../../desktop/chromium-executable.ts';
 import { compareNames } from '../../lib/domain/canonical.ts';
-import { compareWorkItems } from '../../lib/worklist/route-source.ts';
+import { compareWorkItems } from '../../lib/planning/route-source.ts';
 
 // Ids whose order differs between code units and collation, or that a machine's locale
 // may order its own way: case, punctuation, accents, digits and full-width forms.

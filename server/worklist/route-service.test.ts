@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { startService, type TestService } from '../test-support/service.ts';
 import { componentRecord, treeRecords } from '../../lib/manufacturing/test-fixtures.ts';
 import { newMeta } from '../../lib/workflow/meta.ts';
-import { previewRouteSourceUpdate, previewWorklistRoute, routeWorklistComparison } from '../../lib/worklist/route-source.ts';
+import { previewRouteSourceUpdate, previewWorklistRoute, routeWorklistComparison } from '../../lib/planning/route-source.ts';
 import { syncWorkItemRouteLinks } from './route-service.ts';
 import { validatePlan } from '../../lib/planning/validate.ts';
 import { KIND_CHECKS } from '../restore/checks.ts';

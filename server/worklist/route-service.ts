@@ -11,7 +11,7 @@ import { validatePlan } from '../../lib/planning/validate.ts';
 import { worklistData } from '../../lib/engine/worklist-record.ts';
 import {
   applyRouteSourceUpdate, generateWorklistRoute, previewRouteSourceUpdate, previewWorklistRoute, resolveRouteWorklistSource,
-} from '../../lib/worklist/route-source.ts';
+} from '../../lib/planning/route-source.ts';
 import { listOf as list } from '../../lib/guards.ts';
 
 export const ROUTE_KIND = 'planning-route';

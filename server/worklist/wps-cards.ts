@@ -5,7 +5,7 @@ import type { PlainRecord } from '../../lib/domain/space-view.ts';
 import { wpsData } from '../../lib/wps/model.ts';
 import { wpsReport } from '../../lib/standard-forms/wps-report.ts';
 import { ZIP_ENTRY_TIME } from '../export/archive.ts';
-import { batchWeldingCards, batchWelds, type CardSet } from '../../lib/worklist/wps-cards.ts';
+import { batchWeldingCards, batchWelds, type CardSet } from '../../lib/standard-forms/wps-cards.ts';
 
 const SELECTION_LIMIT = 100;
 const CARD_LIMIT = 2000;

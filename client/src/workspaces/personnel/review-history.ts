@@ -1,4 +1,4 @@
-import { reviewIsCurrent } from '../../../../lib/manufacturing/review-currency.ts';
+import { reviewIsCurrent } from '../../../../lib/worklist/review-currency.ts';
 import type { SpaceView } from '../../../../lib/domain/space-view.ts';
 
 type Item = Record<string, any>;

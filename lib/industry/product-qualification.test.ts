@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { aggregate, assessProductQualifications, productQualificationEvidence, type QualificationStatus } from './product-qualification.ts';
-import { componentRecord, treeRecords, weldRecord } from './test-fixtures.ts';
+import { componentRecord, treeRecords, weldRecord } from '../manufacturing/test-fixtures.ts';
 import { gtawWeld, shopCatalogue } from '../rules/nb47014-2023/test-catalogue.ts';
 import type { ManufacturingRecord } from '../domain/manufacturing-record.ts';
 import { coveredRow, tsgCertificate } from '../welder-qualification/test-fixtures.ts';

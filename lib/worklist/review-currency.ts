@@ -1,6 +1,6 @@
 import { canonical } from '../domain/canonical.ts';
 import { ancestors, isArchived } from '../domain/manufacturing-record.ts';
-import { qualificationBasisIsCurrent } from '../worklist/qualification-basis.ts';
+import { qualificationBasisIsCurrent } from './qualification-basis.ts';
 import type { PlainRecord, SpaceView } from '../domain/space-view.ts';
 import { isWelderPerson } from '../masterdata/people.ts';
 import { isAsmeStandard } from '../rules/asme-ix-2025/standard-name.ts';

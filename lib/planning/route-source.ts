@@ -5,10 +5,10 @@ import { id, text } from '../domain/field-checks.ts';
 import { ancestors, isArchived } from '../domain/manufacturing-record.ts';
 import type { PlainRecord, SpaceView } from '../domain/space-view.ts';
 import { validateRecord } from '../manufacturing/validate.ts';
-import { planningData } from '../planning/data.ts';
-import { newRoute, newRouteStep, type OperationParameter, type PlanningRoute, type RouteStep } from '../planning/routes.ts';
+import { planningData } from './data.ts';
+import { newRoute, newRouteStep, type OperationParameter, type PlanningRoute, type RouteStep } from './routes.ts';
 import { WORK_CATEGORIES, worklistData } from '../engine/worklist-record.ts';
-import { validateProjectStandards, validateWorkItem } from './validate.ts';
+import { validateProjectStandards, validateWorkItem } from '../worklist/validate.ts';
 import { textOf, listOf as list } from '../guards.ts';
 
 type Node = PlainRecord & { id: string };

@@ -11,7 +11,7 @@ import { rangeText } from '../wps/model.ts';
 import { sourceIsCurrent } from '../wps/worklist-source.ts';
 import { jointScheme } from '../engine/worklist-record.ts';
 import { GROOVE_LABELS, type GrooveType } from '../domain/joint-geometry.ts';
-import { batchConditionChecks } from './wps-batch.ts';
+import { batchConditionChecks } from '../worklist/wps-batch.ts';
 import { textOf, listOf as list } from '../guards.ts';
 
 type Node = PlainRecord & { id: string };
