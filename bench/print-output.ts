@@ -3,7 +3,7 @@
 // Run: npx tsx bench/print-output.ts
 import { performance } from 'node:perf_hooks';
 import { printOutputHtml } from '../lib/standard-forms/print-output.ts';
-import { formLabel, localizedFormHtml, outputLanguageAttribute } from '../lib/standard-forms/output-language.ts';
+import { formLabel, localizedFormHtml, outputLanguageAttribute } from '../lib/engine/output-language.ts';
 
 function sheet(index: number): string {
   const rows = Array.from({ length: 20 }, (_, row) => `<tr><th>${formLabel('焊接方法', 'Welding process')}</th><td>GTAW ${index}-${row}</td></tr>`).join('');

@@ -5,7 +5,7 @@
 // for byte, so nothing here reads a clock, a random value or the locale.
 import { formatNumber } from '../number-format.ts';
 import { escapeReport } from '../engine/escape-report.ts';
-import type { OutputLanguage } from '../standard-forms/output-language.ts';
+import type { OutputLanguage } from '../engine/output-language.ts';
 import { resolveBackGouge } from '../estimating/back-gouge.ts';
 import type { BeadLayout } from '../domain/bead-layout.ts';
 import { grooveDimensions } from '../estimating/groove-dimensions.ts';

@@ -1,7 +1,7 @@
 // Typical values that let a weld estimate be completed without looking up every filler. They
 // fill only what is empty or was itself filled automatically, and they say so in the stage's
 // basis, so that a user can always tell a typical value from one taken from a certificate.
-import { normalizeProcessCode } from '../standard-forms/auto-process-defaults.ts';
+import { normalizeProcessCode } from './auto-process-defaults.ts';
 import type { EstimateStageInput } from './consumables.ts';
 import { enterpriseFillerBasis } from './weld-estimate.ts';
 import { textOf } from '../guards.ts';

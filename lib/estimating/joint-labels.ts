@@ -1,6 +1,6 @@
 // The language of the texts drawn in a joint section: the drawing's own Chinese terms in
 // English, and a width estimate that lets a renderer squeeze a translated text to its room.
-import type { OutputLanguage } from '../standard-forms/output-language.ts';
+import type { OutputLanguage } from '../engine/output-language.ts';
 
 // Table order matters only between terms of equal length.
 const TERMS: ReadonlyArray<readonly [string, string]> = [

@@ -1,7 +1,7 @@
 // The region labels of a section drawing in region style: "母材" on each plate wide enough to
 // hold it, and the weld (or the zone still to be welded) named above the joint with a leader.
 import { escapeReport } from '../engine/escape-report.ts';
-import type { OutputLanguage } from '../standard-forms/output-language.ts';
+import type { OutputLanguage } from '../engine/output-language.ts';
 import { jointEnglish, svgTextWidth } from './joint-labels.ts';
 import { crossingsAt, svgNumber, svgPoint, type SectionMapping, type SectionPolygon, type SectionShapes } from './section-shapes.ts';
 

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { AsmeForm, type AsmeFormOptions, type FormOutput } from './asme-form.ts';
-import { formLabel } from './output-language.ts';
+import { formLabel } from '../engine/output-language.ts';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 const BLANK = '未提供可确定的记录，正文留空。';

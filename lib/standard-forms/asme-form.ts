@@ -7,7 +7,7 @@ import { escapeHtml } from '../engine/escape-report.ts';
 import { compactExportNotes, ExportNotes } from '../engine/export-notes.ts';
 import { renderStandardJoint, type StandardJointSketch } from './joint-sketch.ts';
 import type { StandardForm } from '../rules/standard-form.ts';
-import { formImageSources, formLabel, localizedFormHtml, outputLanguageAttribute, type OutputLanguage } from './output-language.ts';
+import { formImageSources, formLabel, localizedFormHtml, outputLanguageAttribute, type OutputLanguage } from '../engine/output-language.ts';
 import { signatureImageHtml } from '../rules/form-signers.ts';
 import { isPlainObject as isRecord } from '../guards.ts';
 import type { FormChoice, FormField, FormOutput } from '../engine/form-field.ts';

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { asmeChoiceHtml, asmeFormLabel } from './asme-language.ts';
-import { formLabel } from './output-language.ts';
+import { formLabel } from '../engine/output-language.ts';
 
 const labelCases = [
   { name: 'a unit the English lacks is appended', input: '电流 A / Current', expected: formLabel('电流 A', 'Current (A)') },

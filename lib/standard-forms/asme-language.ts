@@ -2,7 +2,7 @@
 // are mostly written "中文 / English"; values mostly as the English-first choice texts of the
 // field definitions ("Transverse / 横向"). Every text reaches the page escaped.
 import { escapeHtml } from '../engine/escape-report.ts';
-import { formLabel } from './output-language.ts';
+import { formLabel } from '../engine/output-language.ts';
 import { TEST_SCHEMAS } from '../engine/test-schemas.ts';
 
 /** The part of a field definition these rules read: its id, type and closed choices. */

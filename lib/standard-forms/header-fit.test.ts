@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { HEADER_WORDS_STYLE_ID, headerWordFit, widestHeaderWordEms } from './header-fit.ts';
-import { bilingualLabelLayout, formLabel, labelMarkup, localizedFormHtml, outputLanguageAttribute, type OutputLanguage } from './output-language.ts';
+import { bilingualLabelLayout, formLabel, labelMarkup, localizedFormHtml, outputLanguageAttribute, type OutputLanguage } from '../engine/output-language.ts';
 import { printOutputHtml } from './print-output.ts';
 
 const NB_SHEET = '<section class="std-sheet" data-standard-form="NB/T47014-2023" data-form-page="1">';

@@ -1,5 +1,5 @@
 import { attributeValue } from './html-scan.ts';
-import { supportsOutputLanguage } from './output-language.ts';
+import { supportsOutputLanguage } from '../engine/output-language.ts';
 import { insertStyleElement } from './style-insertion.ts';
 
 export const HEADER_WORDS_STYLE_ID = 'kelvane-header-words';

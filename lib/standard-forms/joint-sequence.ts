@@ -4,7 +4,7 @@ import { beadNumber, MAX_BEAD_LAYER, MAX_BEADS, type Bead, type BeadLayout, type
 import { isPlainObject } from '../guards.ts';
 import { escapeReport } from '../engine/escape-report.ts';
 import { renderStandardJoint, type StandardJointSketch } from './joint-sketch.ts';
-import { formImageSources } from './output-language.ts';
+import { formImageSources } from '../engine/output-language.ts';
 
 const MULTIPLE_REGIONS = '存在多个施焊区域，请在焊层/焊道布置中指定正背面或角焊区域；未指定的焊道不猜测位置。';
 const OVER_LIMIT = '顺序图超过 100 道，请分图记录；所有原始参数行仍保留。';

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { newStandardJointSketch, renderStandardJoint, sketchWeld, validateStandardJoint, type StandardJointSketch } from './joint-sketch.ts';
 import { sequenceLayout, weldingSequenceImage } from './joint-sequence.ts';
-import { localizedFormHtml, outputLanguageAttribute } from './output-language.ts';
+import { localizedFormHtml, outputLanguageAttribute } from '../engine/output-language.ts';
 
 const MULTIPLE_REGIONS = '存在多个施焊区域，请在焊层/焊道布置中指定正背面或角焊区域；未指定的焊道不猜测位置。';
 const OVER_LIMIT = '顺序图超过 100 道，请分图记录；所有原始参数行仍保留。';

@@ -3,11 +3,11 @@
 import { emptyRequirement } from '../domain/requirement-record.ts';
 import { UserError } from '../errors.ts';
 import { resolveBeadLayout, type PassRow } from '../domain/bead-layout.ts';
-import { geometrySection, type JointSectionDrawing } from '../estimating/section.ts';
+import { geometrySection, type JointSectionDrawing } from '../drawing/section.ts';
 import { isPlainObject } from '../guards.ts';
 import type { PlainRecord } from '../domain/space-view.ts';
 import { emptyWeldProduction } from '../worklist/production.ts';
-import type { OutputLanguage } from './output-language.ts';
+import type { OutputLanguage } from '../engine/output-language.ts';
 import type { StandardJointSketch } from '../engine/joint-sketch.ts';
 
 // The sketch record, its blank and its check sit below the records that hold one; this module draws it.

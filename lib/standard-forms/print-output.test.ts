@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { languageFilename, outputFilename, printOutputHtml } from './print-output.ts';
 import { recommendedLineLayout } from './line-layout.ts';
-import { formLabel, localizedFormHtml, outputLanguageAttribute } from './output-language.ts';
+import { formLabel, localizedFormHtml, outputLanguageAttribute } from '../engine/output-language.ts';
 import { IMPACT_COLUMN_PERCENTS } from './style.ts';
 
 const sheet = (body: string, head = '<meta charset="utf-8">'): string =>

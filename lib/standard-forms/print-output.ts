@@ -1,5 +1,5 @@
 import { headerWordFit } from './header-fit.ts';
-import { bilingualLabelLayout, OUTPUT_LANGUAGE_LABELS, type OutputLanguage } from './output-language.ts';
+import { bilingualLabelLayout, OUTPUT_LANGUAGE_LABELS, type OutputLanguage } from '../engine/output-language.ts';
 import { recommendedLineLayout } from './line-layout.ts';
 import { insertStyleElement } from './style-insertion.ts';
 

@@ -8,7 +8,7 @@ import { isCcsProcedure } from '../standards/marine.ts';
 import { isNkProcedure } from '../standards/nk-procedure.ts';
 import { escapeHtml } from '../engine/escape-report.ts';
 import { isIsoTestBasisKey, isoTestBasisPresent } from '../engine/iso-test-basis.ts';
-import { formLabel } from './output-language.ts';
+import { formLabel } from '../engine/output-language.ts';
 import { apiTestColumns, NB_EBW_TENSILE_FIELDS, NB_STUD_TEST_COLUMNS } from '../engine/special-test-fields.ts';
 import {
   ABS_TEST_COLUMNS, BV_TEST_COLUMNS, CCS_TEST_COLUMNS, DNV_TEST_COLUMNS, KR_TEST_COLUMNS, LR_TEST_COLUMNS, NK_TEST_COLUMNS,

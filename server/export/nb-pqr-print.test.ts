@@ -7,7 +7,7 @@ import { NB_OUTPUT } from '../../lib/standard-forms/nb47014/output.ts';
 import { sampleSketch, sampleWps } from '../../lib/standard-forms/nb47014/sample-sheets.ts';
 import { nbPqrReport } from '../../lib/standard-forms/nb47014/pqr-report.ts';
 import { nbWpsReport } from '../../lib/standard-forms/nb47014/wps-report.ts';
-import { localizedFormHtml, type OutputLanguage } from '../../lib/standard-forms/output-language.ts';
+import { localizedFormHtml, type OutputLanguage } from '../../lib/engine/output-language.ts';
 import type { TestService } from '../test-support/service.ts';
 import { startPrintingService } from '../test-support/printing-service.ts';
 

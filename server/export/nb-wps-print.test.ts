@@ -5,7 +5,7 @@ import { NB_OUTPUT } from '../../lib/standard-forms/nb47014/output.ts';
 import type { PlainRecord } from '../../lib/engine/rule-pack.ts';
 import { nbWpsReport } from '../../lib/standard-forms/nb47014/wps-report.ts';
 import { sampleWps } from '../../lib/standard-forms/nb47014/sample-sheets.ts';
-import { localizedFormHtml } from '../../lib/standard-forms/output-language.ts';
+import { localizedFormHtml } from '../../lib/engine/output-language.ts';
 import { startPrintingService } from '../test-support/printing-service.ts';
 import type { TestService } from '../test-support/service.ts';
 

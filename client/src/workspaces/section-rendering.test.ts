@@ -7,7 +7,7 @@ import { treeRecords, weldRecord } from '../../../lib/manufacturing/test-fixture
 import { gtawWeld } from '../../../lib/rules/nb47014-2023/test-catalogue.ts';
 import { emptyWeldProduction } from '../../../lib/worklist/production.ts';
 import { emptyJointSection } from '../../../lib/domain/joint-geometry.ts';
-import { geometrySection } from '../../../lib/estimating/section.ts';
+import { geometrySection } from '../../../lib/drawing/section.ts';
 import type { PlainRecord } from '../../../lib/domain/space-view.ts';
 
 type Values = Record<string, unknown>;

@@ -10,7 +10,7 @@ import { escapeHtml } from '../../engine/escape-report.ts';
 import { isImageDataAddress } from '../../rules/standard-form.ts';
 import { EBW_ROLES, ebwScale, ebwStage, type EbwRole } from '../../rules/nb47014-2023/ebw-form-data.ts';
 import { nbTestFields } from '../../rules/nb47014-2023/test-records.ts';
-import { labelMarkup, type LabelText } from '../output-language.ts';
+import { labelMarkup, type LabelText } from '../../engine/output-language.ts';
 import { testRecordPages, type TestEntry } from '../test-record-pages.ts';
 import { testSchema } from '../../engine/test-schemas.ts';
 import { caption, chunks, join, range, recordGrid, signatureTable, table, text, wpsUserNotes, type Form } from './form.ts';

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { nbField } from '../../rules/nb47014-2023/all-fields.ts';
 import { STUD_PARAMETER_KEYS } from '../../rules/nb47014-2023/record-fields.ts';
 import { specialRecordFields } from '../../rules/nb47014-2023/templates.ts';
-import { unescapeLabel } from '../output-language.ts';
+import { unescapeLabel } from '../../engine/output-language.ts';
 import type { ReportFacts } from './report-fields.ts';
 import { sampleForm, sampleTask, taskFacts, writeSections, type SampleLayout } from './sample-sheets.ts';
 

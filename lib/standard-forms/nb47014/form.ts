@@ -10,7 +10,7 @@ import { escapeHtml } from '../../engine/escape-report.ts';
 import { ExportNotes, exportNotesTitle, type ExportNote } from '../../engine/export-notes.ts';
 import { formatStandardFormText, isImageDataAddress, type StandardForm } from '../../rules/standard-form.ts';
 import { enteredNumberText } from '../nb-factor-records.ts';
-import { BOTH_LANGUAGES_BODY, formLabel, labelMarkup, originalFormLabels, outputLanguageAttribute, outputLanguageCss, type LabelText } from '../output-language.ts';
+import { BOTH_LANGUAGES_BODY, formLabel, labelMarkup, originalFormLabels, outputLanguageAttribute, outputLanguageCss, type LabelText } from '../../engine/output-language.ts';
 import { parameterGridCss, standardFormCss } from '../style.ts';
 import { nbCommonLabel, nbTestChoice } from './nb-common-language.ts';
 import { nbLabel } from './nb-labels.ts';

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { newStandardJointSketch, type StandardJointSketch } from '../joint-sketch.ts';
-import { unescapeLabel } from '../output-language.ts';
+import { unescapeLabel } from '../../engine/output-language.ts';
 import { Form } from './form.ts';
 import { diagram, jointDrawingAppendix } from './joint-diagram.ts';
 import type { ReportFacts } from './report-fields.ts';

@@ -4,7 +4,7 @@ import { isPlainObject } from '../../guards.ts';
 import { escapeHtml } from '../../engine/escape-report.ts';
 import { renderStandardJoint, type StandardJointSketch } from '../joint-sketch.ts';
 import { isImageDataAddress } from '../../rules/standard-form.ts';
-import { formImageSources, formLabel, OUTPUT_LANGUAGES, type OutputLanguage } from '../output-language.ts';
+import { formImageSources, formLabel, OUTPUT_LANGUAGES, type OutputLanguage } from '../../engine/output-language.ts';
 import { chunks, table, type Form } from './form.ts';
 import type { ReportFacts } from './report-fields.ts';
 import { TUBE_OMISSION } from './technique.ts';

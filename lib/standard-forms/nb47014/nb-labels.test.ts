@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { formLabel, labelMarkup, localizedFormHtml, outputLanguageAttribute, type LabelText } from '../output-language.ts';
+import { formLabel, labelMarkup, localizedFormHtml, outputLanguageAttribute, type LabelText } from '../../engine/output-language.ts';
 import { nbLabel, nbLabelText, nbPlainLabelText } from './nb-labels.ts';
 
 /** What a label prints as in one language once the page is localized. */

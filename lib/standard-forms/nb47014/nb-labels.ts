@@ -1,5 +1,5 @@
 import { escapeHtml } from '../../engine/escape-report.ts';
-import { formLabel, labelMarkup, type LabelText } from '../output-language.ts';
+import { formLabel, labelMarkup, type LabelText } from '../../engine/output-language.ts';
 import { NB_FORM_LABELS } from './nb-label-table.ts';
 
 const CJK = /[\u3400-\u9FFF]/u;

@@ -1,6 +1,6 @@
 import { ALL_FIELDS, nbField } from '../../rules/nb47014-2023/all-fields.ts';
 import type { FieldDescriptor } from '../../rules/nb47014-2023/field-descriptor.ts';
-import { BOTH_LANGUAGES_BODY, formLabel } from '../output-language.ts';
+import { BOTH_LANGUAGES_BODY, formLabel } from '../../engine/output-language.ts';
 import { escapeHtml } from '../../engine/escape-report.ts';
 import { NB_FIELD_NAMES } from './nb-field-names.ts';
 import { nbLabelText, nbPlainLabelText, plainLabelText, testCaption } from './nb-labels.ts';

@@ -5,7 +5,7 @@ import { emptyPqr, type PqrRecord } from '../../engine/pqr-record.ts';
 import { releasableTask } from '../../pqr/test-fixtures.ts';
 import type { FormOutput } from '../asme-form.ts';
 import { CURRENT_NB_PQR_REPORT_VERSION } from '../../rules/nb47014-2023/layout-versions.ts';
-import { localizedFormHtml, type OutputLanguage } from '../output-language.ts';
+import { localizedFormHtml, type OutputLanguage } from '../../engine/output-language.ts';
 import { nbPqrReport } from './pqr-report.ts';
 import { editable, plainText, rowCells } from './section-test-helpers.ts';
 

@@ -10,7 +10,7 @@ import type { StandardForm } from '../../rules/standard-form.ts';
 import { isNbEbw } from '../../rules/nb47014-2023/ebw-form-data.ts';
 import { NbFactorRecords, remainingFactorParts, remainingFactorText, stagesValue } from '../nb-factor-records.ts';
 import { nbTestFields } from '../../rules/nb47014-2023/test-records.ts';
-import { BOTH_LANGUAGES_BODY } from '../output-language.ts';
+import { BOTH_LANGUAGES_BODY } from '../../engine/output-language.ts';
 import { pqrFormForEditing, pqrRemarksInput, pqrRemarksPages, pqrReportFacts } from '../../rules/nb47014-2023/pqr-remarks.ts';
 import { assistedFormCss, impactTestCss, pqrRecordGridCss, pqrRemarksCss } from '../style.ts';
 import { testRecordCss, testRecordPages, type TestQualificationView } from '../test-record-pages.ts';

@@ -8,7 +8,7 @@ import type { FormOutput } from '../asme-form.ts';
 import { escapeHtml } from '../../engine/escape-report.ts';
 import { remainingFactorText, stagesValue } from '../nb-factor-records.ts';
 import { nbTestFields } from '../../rules/nb47014-2023/test-records.ts';
-import type { LabelText } from '../output-language.ts';
+import type { LabelText } from '../../engine/output-language.ts';
 import { testRecordPages } from '../test-record-pages.ts';
 import { testEntryCell, unpassedChecks, type WpsView } from './ebw.ts';
 import { factsAppendix } from './facts-appendix.ts';

@@ -6,7 +6,7 @@ import type { WpsRecord } from '../../wps/model.ts';
 import { gtawWps } from '../../wps/test-fixtures.ts';
 import type { QualificationTask } from '../../engine/qualification-record.ts';
 import { NbFactorRecords, remainingFactorText } from '../nb-factor-records.ts';
-import { labelMarkup } from '../output-language.ts';
+import { labelMarkup } from '../../engine/output-language.ts';
 import { block, caption, table } from './form.ts';
 import type { NbPqrParts, NbWpsParts } from './report-parts.ts';
 import type { ReportFacts, ReportStage } from './report-fields.ts';

@@ -2,7 +2,7 @@
 // specimen's value is never copied from another specimen: a summary over several specimens
 // names each one, and a gap is noted rather than filled.
 import { escapeHtml } from '../../engine/escape-report.ts';
-import { labelMarkup } from '../output-language.ts';
+import { labelMarkup } from '../../engine/output-language.ts';
 import { testFieldValue } from '../../engine/test-schemas.ts';
 import { g2TensileStrength } from '../../rules/nb47014-2023/tensile-strength.ts';
 import { chunks, table, type Form } from './form.ts';

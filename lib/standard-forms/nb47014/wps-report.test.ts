@@ -5,7 +5,7 @@ import { NB_OUTPUT } from './output.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
 import type { WpsAssessment, WpsPass, WpsRecord } from '../../wps/model.ts';
 import type { FormOutput } from '../asme-form.ts';
-import { localizedFormHtml } from '../output-language.ts';
+import { localizedFormHtml } from '../../engine/output-language.ts';
 import { Form } from './form.ts';
 import { sampleWps } from './sample-sheets.ts';
 import { plainText, rowCells } from './section-test-helpers.ts';

@@ -1,6 +1,6 @@
 import { escapeReport } from '../../../lib/engine/escape-report.ts';
 import { ExportNotes, exportNotesCss, exportNotesHtml } from '../../../lib/engine/export-notes.ts';
-import { formLabel, localizedFormHtml, outputLanguageAttribute, outputLanguageCss, type OutputLanguage } from '../../../lib/standard-forms/output-language.ts';
+import { formLabel, localizedFormHtml, outputLanguageAttribute, outputLanguageCss, type OutputLanguage } from '../../../lib/engine/output-language.ts';
 import { standardFormCss } from '../../../lib/standard-forms/style.ts';
 
 export interface SampleFormOptions {

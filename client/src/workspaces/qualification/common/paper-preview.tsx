@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   localizedFormHtml, OUTPUT_LANGUAGE_LABELS, OUTPUT_LANGUAGES, supportsOutputLanguage, type OutputLanguage,
-} from '../../../../../lib/standard-forms/output-language.ts';
+} from '../../../../../lib/engine/output-language.ts';
 import { languageFilename } from '../../../../../lib/standard-forms/print-output.ts';
 import { useTexts } from '../../../i18n/page-language.ts';
 import { NumberInput, type NumberHold } from './fields.tsx';

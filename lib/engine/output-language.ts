@@ -1,4 +1,4 @@
-import { escapeHtml } from '../engine/escape-report.ts';
+import { escapeHtml } from './escape-report.ts';
 
 /** The languages a switchable page prints in: Chinese, English, or both. */
 export type OutputLanguage = 'zh' | 'en' | 'bilingual';

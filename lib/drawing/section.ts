@@ -4,17 +4,17 @@
 import { UserError } from '../errors.ts';
 import { isPlainObject } from '../guards.ts';
 import { formatNumber } from '../number-format.ts';
-import { dimensionedJointSectionSvg } from '../drawing/dimensioned-section-svg.ts';
-import { jointSectionSvg } from '../drawing/joint-section-svg.ts';
-import { sectionSvg } from '../drawing/section-svg.ts';
+import { dimensionedJointSectionSvg } from './dimensioned-section-svg.ts';
+import { jointSectionSvg } from './joint-section-svg.ts';
+import { sectionSvg } from './section-svg.ts';
 import { grooveSection } from '../domain/weld-basis.ts';
 import type { PlainRecord } from '../domain/space-view.ts';
 import { BEAD_REGIONS, type BeadLayout, type BeadRegionId } from '../domain/bead-layout.ts';
-import { beadRegions } from './bead-regions.ts';
-import { grooveDrawing, type PadOutline } from './groove-drawing.ts';
+import { beadRegions } from '../estimating/bead-regions.ts';
+import { grooveDrawing, type PadOutline } from '../estimating/groove-drawing.ts';
 import { isPadAssembly } from '../domain/groove-types.ts';
-import { estimateGrooveParams, type EstimatedGrooveParams } from './weld-area.ts';
-import { weldEstimateBasis } from './weld-estimate.ts';
+import { estimateGrooveParams, type EstimatedGrooveParams } from '../estimating/weld-area.ts';
+import { weldEstimateBasis } from '../estimating/weld-estimate.ts';
 
 export type SectionSource = 'process' | 'estimate';
 

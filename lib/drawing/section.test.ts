@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { emptyJointSection } from '../domain/joint-geometry.ts';
 import type { PlainRecord } from '../domain/space-view.ts';
 import { consumableSection, geometrySection, type SectionDrawingOptions } from './section.ts';
-import { weldEstimateBasis } from './weld-estimate.ts';
+import { weldEstimateBasis } from '../estimating/weld-estimate.ts';
 import { GROOVE_TYPES } from '../domain/joint-geometry.ts';
 
 const PROCESS_NOTE = '图形由工艺坡口参数生成，母材外伸长度为示意；尺寸以标注和设计图样为准。';
