@@ -1,7 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { enteredNumberText, factorApplicable, NbFactorRecords, remainingFactorParts, remainingFactorText, stagesValue } from './nb-factor-records.ts';
-import type { ReportFacts } from './nb47014/report-fields.ts';
+import { enteredNumberText, factorApplicable, NbFactorRecords, remainingFactorParts, remainingFactorText, type ReportFacts, stagesValue } from './nb-factor-records.ts';
 import { pqrFacts } from './nb47014/test-fixtures.ts';
 
 const twoStages = (common: Record<string, unknown>, first: Record<string, unknown>, second: Record<string, unknown>, ledger = true): ReportFacts => ({

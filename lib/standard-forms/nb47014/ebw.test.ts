@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { applyNbEbwForm, type EbwRole } from '../../rules/nb47014-2023/ebw-form-data.ts';
 import { EBW_PARAMETER_GROUPS, EBW_PARAMETERS, ebwLegacyPassPages, ebwParameterValue, ebwSourceRecords, nbEbwPqr, nbEbwProcessPages, nbEbwWps } from './ebw.ts';
 import { Form } from './form.ts';
-import type { ReportFacts } from './report-fields.ts';
+import type { ReportFacts } from '../nb-factor-records.ts';
 import { editable, plainText } from './section-test-helpers.ts';
 import { ebwTask, ebwWps, samplePqrParts, taskReportFacts, wpsFacts } from './test-fixtures.ts';
 

@@ -17,7 +17,7 @@ import { caption, chunks, join, range, recordGrid, signatureTable, table, text, 
 import { diagram, jointDrawingAppendix } from './joint-diagram.ts';
 import { nbLabel } from './nb-labels.ts';
 import { markInactiveTestKeys, type NbPqrParts, type ReportTask } from './report-parts.ts';
-import type { ReportFacts, ReportStage } from './report-fields.ts';
+import type { ReportFacts, ReportStage } from '../nb-factor-records.ts';
 import { signatureRows } from './technique.ts';
 
 /** One row entry of the electron-beam parameter matrix. */

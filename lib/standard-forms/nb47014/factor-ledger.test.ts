@@ -4,7 +4,7 @@ import { nbField } from '../../rules/nb47014-2023/all-fields.ts';
 import { STUD_PARAMETER_KEYS } from '../../rules/nb47014-2023/record-fields.ts';
 import { specialRecordFields } from '../../rules/nb47014-2023/templates.ts';
 import { unescapeLabel } from '../../engine/output-language.ts';
-import type { ReportFacts } from './report-fields.ts';
+import type { ReportFacts } from '../nb-factor-records.ts';
 import { sampleForm, sampleTask, taskFacts, writeSections, type SampleLayout } from './sample-sheets.ts';
 
 // The factors the sections of this module print, read per stage.

@@ -1,9 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { NbFactorRecords } from '../nb-factor-records.ts';
+import { NbFactorRecords, type ReportFacts } from '../nb-factor-records.ts';
 import { factsAppendix, technicalRemainder, type PrintedKeys } from './facts-appendix.ts';
 import { Form } from './form.ts';
-import type { ReportFacts } from './report-fields.ts';
 
 const formWith = (): Form => new Form('焊接工艺规程（WPS）', 'WPS-01', 1, { version: 1, fields: {} });
 const sourceNote = (form: Form): string | undefined => form.notes.items.find((note) => note.section === '来源资料' && note.field === '专业参数记录')?.reason;

@@ -5,11 +5,10 @@ import { isPlainObject } from '../../guards.ts';
 import { nbField } from '../../rules/nb47014-2023/all-fields.ts';
 import type { FieldDescriptor } from '../../rules/nb47014-2023/field-descriptor.ts';
 import { specialRecordFields } from '../../rules/nb47014-2023/templates.ts';
-import { factorApplicable, factorDisplay } from '../nb-factor-records.ts';
+import { factorApplicable, factorDisplay, reportFactorFields, type ReportFacts } from '../nb-factor-records.ts';
 import type { Form } from './form.ts';
 import { nbFactorEnglish, nbFactorLabel } from './nb-language-content.ts';
 import { nbSpecialFactorEnglish, nbSpecialFactorLabel } from './nb-special-language.ts';
-import { reportFactorFields, type ReportFacts } from './report-fields.ts';
 
 /** The keys a technical remainder printed, per value set (the common values or a stage's set). */
 export type PrintedKeys = Map<object, Set<string>>;

@@ -1,11 +1,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { gasColumns } from '../../gases/catalog.ts';
-import { NbFactorRecords, remainingFactorText } from '../nb-factor-records.ts';
+import { NbFactorRecords, remainingFactorText, type ReportFacts, type ReportStage } from '../nb-factor-records.ts';
 import { fillers, gas } from './fillers.ts';
 import { Form, MASTER_VALUE_REASON } from './form.ts';
 import { materials } from './materials.ts';
-import type { ReportFacts, ReportStage } from './report-fields.ts';
 import { editable, plainText, rowCells } from './section-test-helpers.ts';
 import { pqrFacts, wpsFacts } from './test-fixtures.ts';
 

@@ -1,10 +1,9 @@
 // The filler-metal block (one column per stage) and the gas block of the NB WPS and PQR forms.
 import { gasFactorColumns } from '../../gases/catalog.ts';
-import { factorDisplay, factorOwner, stagesValue } from '../nb-factor-records.ts';
+import { factorDisplay, factorOwner, type ReportFacts, type ReportStage, stagesValue } from '../nb-factor-records.ts';
 import { nbLabel } from './nb-labels.ts';
 import { caption, join, table, text, type CellOptions, type CellSource, type Form } from './form.ts';
 import { plannedFilletText, rangeText } from './materials.ts';
-import type { ReportFacts, ReportStage } from './report-fields.ts';
 import { isPlainObject as isRecord } from '../../guards.ts';
 
 const SECTION = '填充金属';

@@ -9,7 +9,7 @@ import { codePointSlices, type FormField, type FormOutput } from '../asme-form.t
 import { escapeHtml } from '../../engine/escape-report.ts';
 import { ExportNotes, exportNotesTitle, type ExportNote } from '../../engine/export-notes.ts';
 import { formatStandardFormText, isImageDataAddress, type StandardForm } from '../../rules/standard-form.ts';
-import { enteredNumberText } from '../nb-factor-records.ts';
+import { enteredNumberText, type ReportFacts } from '../nb-factor-records.ts';
 import { BOTH_LANGUAGES_BODY, formLabel, labelMarkup, originalFormLabels, outputLanguageAttribute, outputLanguageCss, type LabelText } from '../../engine/output-language.ts';
 import { parameterGridCss, standardFormCss } from '../style.ts';
 import { nbCommonLabel, nbTestChoice } from './nb-common-language.ts';
@@ -18,7 +18,6 @@ import {
   nbControlledValue, nbExplanation, nbFieldText, nbLanguageDetailCss, parallelHtml, parallelPages, type ParallelPair,
 } from './nb-language-content.ts';
 import { nbSpecialLabel, nbSpecialValue } from './nb-special-language.ts';
-import type { ReportFacts } from './report-fields.ts';
 import { isPlainObject as isRecord } from '../../guards.ts';
 
 /** The note of a cell whose master record won over a differing entry on the form. */

@@ -4,7 +4,7 @@ import { newStandardJointSketch, type StandardJointSketch } from '../joint-sketc
 import { unescapeLabel } from '../../engine/output-language.ts';
 import { Form } from './form.ts';
 import { diagram, jointDrawingAppendix } from './joint-diagram.ts';
-import type { ReportFacts } from './report-fields.ts';
+import type { ReportFacts } from '../nb-factor-records.ts';
 
 const NO_SKETCH = '未提供经确认的接头简图，图栏留空。文字说明不自动转换为假定的坡口尺寸。';
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';

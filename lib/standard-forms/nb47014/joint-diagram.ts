@@ -6,7 +6,7 @@ import { renderStandardJoint, type StandardJointSketch } from '../joint-sketch.t
 import { isImageDataAddress } from '../../rules/standard-form.ts';
 import { formImageSources, formLabel, OUTPUT_LANGUAGES, type OutputLanguage } from '../../engine/output-language.ts';
 import { chunks, table, type Form } from './form.ts';
-import type { ReportFacts } from './report-fields.ts';
+import type { ReportFacts } from '../nb-factor-records.ts';
 import { TUBE_OMISSION } from './technique.ts';
 
 const SECTION = '接头';

@@ -1,10 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { PwpsThicknessAssessment } from '../../rules/nb47014-2023/pwps-thickness.ts';
-import { remainingFactorText } from '../nb-factor-records.ts';
+import { remainingFactorText, type ReportFacts } from '../nb-factor-records.ts';
 import { BLANK_CELLS_REASON, Form, MASTER_VALUE_REASON } from './form.ts';
 import { materials, plannedThicknessBasis } from './materials.ts';
-import type { ReportFacts } from './report-fields.ts';
 import { editable, plainText, rowCells } from './section-test-helpers.ts';
 import { pqrFacts, wpsFacts } from './test-fixtures.ts';
 

@@ -2,10 +2,9 @@
 // pWPS that says what its proposed thickness ranges rest on.
 import { classifyMaterial } from '../../rules/nb47014-2023/materials.ts';
 import { nbThicknessText } from '../../rules/nb47014-2023/pwps-thickness.ts';
-import { factorOwner } from '../nb-factor-records.ts';
+import { factorOwner, type ReportFacts, type ReportRange, type ReportStage } from '../nb-factor-records.ts';
 import { nbLabel } from './nb-labels.ts';
 import { block, caption, factorText, range, text, type CellOptions, type CellSource, type Form } from './form.ts';
-import type { ReportFacts, ReportRange, ReportStage } from './report-fields.ts';
 import { isPlainObject as isRecord } from '../../guards.ts';
 
 type Side = 'A' | 'B';

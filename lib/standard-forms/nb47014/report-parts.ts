@@ -4,7 +4,7 @@
 // print exactly what the main forms print.
 import type { ExportNotes } from '../../engine/export-notes.ts';
 import type { Form } from './form.ts';
-import type { ReportFacts } from './report-fields.ts';
+import type { ReportFacts } from '../nb-factor-records.ts';
 
 /** A specimen of a qualification task as the test tables read it. */
 export type ReportSpecimen = Record<string, unknown>;

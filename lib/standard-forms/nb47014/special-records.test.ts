@@ -1,8 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { NbFactorRecords } from '../nb-factor-records.ts';
+import { NbFactorRecords, type ReportFacts, type ReportStage } from '../nb-factor-records.ts';
 import { Form } from './form.ts';
-import type { ReportFacts, ReportStage } from './report-fields.ts';
 import { specialRecordPages, type SpecialRecordTask } from './special-records.ts';
 
 const formWith = (fields: Record<string, string> = {}): Form => new Form('焊接工艺评定报告（PQR）', 'PQR-S-01', 1, { version: 1, fields });

@@ -9,7 +9,7 @@ import { weldingCurrent } from '../../welding/current.ts';
 import { escapeHtml } from '../../engine/escape-report.ts';
 import { block, chunks, factorText, range, text, two, type Form } from './form.ts';
 import { nbSpecialValue } from './nb-special-language.ts';
-import type { ReportFacts } from './report-fields.ts';
+import type { ReportFacts } from '../nb-factor-records.ts';
 
 const FIELDS_PER_SHEET = 40;
 const STAGES_PER_GROUP = 8;

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { WpsRecord } from '../../wps/model.ts';
 import { Form } from './form.ts';
-import type { ReportFacts } from './report-fields.ts';
+import type { ReportFacts } from '../nb-factor-records.ts';
 import { plainText } from './section-test-helpers.ts';
 import { nbStudPqr, nbStudWps } from './stud.ts';
 import { samplePqrParts, sampleWpsParts, studTask, studWps, taskReportFacts, wpsFacts } from './test-fixtures.ts';

@@ -2,9 +2,8 @@
 // signature rows of the NB forms.
 import { isPlainObject } from '../../guards.ts';
 import { weldingCurrent } from '../../welding/current.ts';
-import { stagesValue, type NbFactorRecords } from '../nb-factor-records.ts';
+import { type NbFactorRecords, type ReportFacts, stagesValue } from '../nb-factor-records.ts';
 import { block, parameterGrid, two, type Form } from './form.ts';
-import type { ReportFacts } from './report-fields.ts';
 
 const SECTION = '技术措施';
 

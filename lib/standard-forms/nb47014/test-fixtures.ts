@@ -5,11 +5,10 @@ import { releasableTask } from '../../pqr/test-fixtures.ts';
 import type { WpsRecord } from '../../wps/model.ts';
 import { gtawWps } from '../../wps/test-fixtures.ts';
 import type { QualificationTask } from '../../engine/qualification-record.ts';
-import { NbFactorRecords, remainingFactorText } from '../nb-factor-records.ts';
+import { NbFactorRecords, remainingFactorText, type ReportFacts, type ReportStage } from '../nb-factor-records.ts';
 import { labelMarkup } from '../../engine/output-language.ts';
 import { block, caption, table } from './form.ts';
 import type { NbPqrParts, NbWpsParts } from './report-parts.ts';
-import type { ReportFacts, ReportStage } from './report-fields.ts';
 
 interface NbPayload {
   kind?: string;

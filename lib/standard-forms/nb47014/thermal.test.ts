@@ -1,8 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { NbFactorRecords, remainingFactorText } from '../nb-factor-records.ts';
+import { NbFactorRecords, remainingFactorText, type ReportFacts } from '../nb-factor-records.ts';
 import { Form } from './form.ts';
-import type { ReportFacts } from './report-fields.ts';
 import { electric, position, thermal } from './thermal.ts';
 
 const formWith = (): Form => new Form('焊接工艺评定报告（PQR）', 'PQR-01', 1, { version: 1, fields: {} });

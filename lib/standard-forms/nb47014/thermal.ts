@@ -1,10 +1,9 @@
 // The position, preheat and PWHT blocks of the NB forms, and the electrical block above the pass table.
 import { isPlainObject } from '../../guards.ts';
 import { specialPqrTemplate } from '../../rules/nb47014-2023/templates.ts';
-import { stagesValue } from '../nb-factor-records.ts';
+import { type ReportFacts, stagesValue } from '../nb-factor-records.ts';
 import { gas } from './fillers.ts';
 import { block, parameterGrid, range, text, two, type Form } from './form.ts';
-import type { ReportFacts } from './report-fields.ts';
 
 const heading = (form: Form, label: string): string => `<h3 class="std-caption">${form.detail(label)}</h3>`;
 const lines = (cells: readonly string[]): string => block(cells.join(''));

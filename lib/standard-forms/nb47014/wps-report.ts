@@ -15,7 +15,7 @@ import type { FormField, FormOutput } from '../asme-form.ts';
 import { escapeHtml } from '../../engine/escape-report.ts';
 import type { StandardForm, WpsPassLayout } from '../../rules/standard-form.ts';
 import { isNbEbw } from '../../rules/nb47014-2023/ebw-form-data.ts';
-import { NbFactorRecords, remainingFactorParts, remainingFactorText, stagesValue } from '../nb-factor-records.ts';
+import { NbFactorRecords, remainingFactorParts, remainingFactorText, type ReportFacts, type ReportRange, type ReportStage, stagesValue } from '../nb-factor-records.ts';
 import { assistedFormCss, wpsHeatBandCss } from '../style.ts';
 import { wpsMaxHeatPass, wpsPassHeatInput, wpsPassRows, wpsPassSize, type PassRowsWps, type WpsPassRow } from '../wps-pass-rows.ts';
 import { factsAppendix, technicalRemainder, type PrintedKeys } from './facts-appendix.ts';
@@ -26,7 +26,6 @@ import { CURRENT_NB_PQR_REPORT_VERSION } from '../../rules/nb47014-2023/layout-v
 import { materials, plannedThicknessBasis } from './materials.ts';
 import { nbLabel } from './nb-labels.ts';
 import { NB_SPECIAL_LANGUAGE_KINDS, nbSpecialLanguageCss } from './nb-special-language.ts';
-import type { ReportFacts, ReportRange, ReportStage } from './report-fields.ts';
 import { specialRecordPages } from './special-records.ts';
 import { passCurrentCell, signatureRows, technique } from './technique.ts';
 import { electric, thermal } from './thermal.ts';
