@@ -4,7 +4,6 @@
 // with the rule it breaks, and exits 1 when there is any.
 // Run: npx tsx scripts/check-imports.ts
 // The checker's own command line refuses this Node version, so its programming interface runs it.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cruise, type ICruiseResult, type IModule } from 'dependency-cruiser';
 import extractDepcruiseOptions from 'dependency-cruiser/config-utl/extract-depcruise-options';
 import extractTSConfig from 'dependency-cruiser/config-utl/extract-ts-config';
@@ -12,10 +11,6 @@ import extractTSConfig from 'dependency-cruiser/config-utl/extract-ts-config';
 const ROOTS = ['lib', 'server', 'client', 'desktop', 'packages', 'scripts'];
 // Tests and their fixtures may reach across lib/'s folders; the code they test may not.
 const TESTS = /([.]test[.]tsx?|(^|\/)test-fixtures[.]ts)$/;
-// The violations lib/ still has while its modules are being brought into their layers: each is
-// counted, not refused, and any other fails the check. `--baseline` rewrites the list from the
-// checkout as it stands; run it after removing violations, never to admit a new one.
-const KNOWN = '.dependency-cruiser-known-violations.json';
 
 /** lib/<folder>, and lib/rules/<pack> apart from lib/rules; nothing for the files directly in lib/. */
 function libFolder(path: string): string | undefined {
@@ -82,9 +77,8 @@ const options = await extractDepcruiseOptions('./.dependency-cruiser.cjs');
 const tsConfig = extractTSConfig(options.tsConfig?.fileName ?? 'tsconfig.json');
 const result = await cruise(ROOTS, { ...options, outputType: 'json' }, {}, { tsConfig });
 const graph = JSON.parse(String(result.output)) as ICruiseResult;
-// Each violation is known by its rule and the one import it names (a cycle by the import that
-// closes it, so a longer or shorter way round the same cycle is still the same violation); the
-// text adds the whole way round for the reader.
+// The violations in the order of their rule and the one import each names (a cycle by the
+// import that closes it); the text adds the whole way round a cycle for the reader.
 const violations = [
   ...graph.summary.violations.map((violation) => ({
     key: `${violation.rule.name}: ${violation.from} → ${violation.to}`,
@@ -93,18 +87,10 @@ const violations = [
   ...folderCycles(graph.modules).map((text) => ({ key: text.split('\n')[0], text })),
 ].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
 
-if (process.argv.includes('--baseline')) {
-  writeFileSync(KNOWN, `${JSON.stringify([...new Set(violations.map((violation) => violation.key))], null, 2)}\n`);
-  console.log(`${violations.length} violations written to ${KNOWN}`);
-  process.exit(0);
-}
-const known = new Set<string>(existsSync(KNOWN) ? JSON.parse(readFileSync(KNOWN, 'utf8')) : []);
-const fresh = violations.filter((violation) => !known.has(violation.key));
-for (const violation of fresh) console.log(`  error ${violation.text}`);
-const counted = violations.length - fresh.length;
+for (const violation of violations) console.log(`  error ${violation.text}`);
 const summary = `${graph.summary.totalCruised} modules, ${graph.summary.totalDependenciesCruised} imports checked`;
-if (fresh.length > 0) {
-  console.log(`\n✘ ${fresh.length} import violations (${counted} known ones not counted). ${summary}.`);
+if (violations.length > 0) {
+  console.log(`\n✘ ${violations.length} import violations. ${summary}.`);
   process.exit(1);
 }
-console.log(`✔ no new import violation${counted > 0 ? ` (${counted} known ones left in ${KNOWN})` : ''}. ${summary}.`);
+console.log(`✔ no import violation. ${summary}.`);
