@@ -327,6 +327,8 @@ export const KIND_CHECKS: ReadonlyMap<string, BackupCheck> = new Map<string, Bac
   ['planning-route', planningCheck],
   ['planning-resource', planningCheck],
   ['planning-release', planningCheck],
+  ['route-template', templateCheck],
+  ['route-template-release', templateCheck],
   ['intake-batch', intakeCheck],
   ['drawing-sheet', intakeCheck],
   ['pqr-qualification', qualificationCheck],

@@ -87,6 +87,13 @@ async function fillSpace(service: TestService): Promise<void> {
   } });
   const { token } = await planning('release-preview', { id: operation.id, revision: operation.revision });
   await planning('release', { id: operation.id, revision: operation.revision, token, preparedBy: '张工', reviewedBy: '李工', basis: '核对工序内容' });
+  const templates = (action: string, body: unknown) => ok(service.call(`/api/route-templates/actions/${action}`, { body }));
+  const copied = await templates('copy', { kind: 'official', releaseId: 'general-manufacturing-v1', number: 'T-01' });
+  const template = await templates('records', { ...copied, steps: copied.steps.map((step: Plain) => ({
+    ...step, spec: { ...step.spec, instructions: '按图执行', inputs: '图样', outputs: '记录', quality: '按检验计划', completionCriteria: '签认' },
+  })) });
+  const check = await templates('release-preview', { id: template.id, revision: template.revision });
+  await templates('release', { id: template.id, revision: template.revision, token: check.token, preparedBy: '张工', reviewedBy: '李工', basis: '复核模板' });
   store.transaction(() => store.save('factory', 'document', { id: 'doc1', name: '母材质保书.pdf', size: 5, sha256: sha('hello') }));
   writeFileSync(join(service.dataDir, 'documents', 'doc1'), 'hello');
   await ok(service.call('/api/welders', { body: welderPerson() }));
