@@ -10,6 +10,8 @@ import { newMeta } from '../../lib/workflow/meta.ts';
 import { previewWorklistRoute } from '../../lib/worklist/route-source.ts';
 import { withService, type TestService } from '../test-support/service.ts';
 import { ok, savedPqr, testReport } from '../test-support/wps.ts';
+import { validateGroupBackupVersion, validateWpsBindingBackupVersion } from './backup.ts';
+import { planningAction } from './service.ts';
 
 type Plain = Record<string, any>;
 
@@ -138,6 +140,7 @@ test('backup: a released route restores into an empty space; edited copies are r
   const edits: Array<{ name: string; change: (copy: Plain) => void; error: string }> = [
     { name: 'a release removed', change: (copy) => { copy.snapshot.planning.releases = []; }, error: '备份缺少当前工艺定版内容' },
     { name: 'a step note changed', change: (copy) => { copy.snapshot.planning.routes[0].steps[0].notes = '改过'; }, error: '当前定版与保存的版本内容不一致' },
+    { name: 'two releases of one edition', change: (copy) => { copy.snapshot.planning.releases.push({ ...copy.snapshot.planning.releases[0], id: 'second-release' }); }, error: '工艺定版对应记录或版次无效' },
     { name: 'a frozen PQR revision above the backup', change: (copy) => { copy.snapshot.planning.releases[0].context.pqrs[0].revision = 99; }, error: '工艺定版引用不存在的资料版本' },
   ];
   for (const { name, change, error } of edits) {
@@ -155,3 +158,34 @@ test('backup: a released route restores into an empty space; edited copies are r
     assert.equal(target.app.store.read('factory', 'planning-release').length, 1);
   });
 }));
+
+test('a preview made on one day does not release on the next', () => withService(async (service) => {
+  const { product } = await productSpace(service);
+  const pqr = await savedPqr(service);
+  const draft = ok(await act(service, 'records', completeRoute(product.id, pqr.id)));
+  const { store } = service.app;
+  const documents = join(service.dataDir, 'documents');
+  const now = Date.now();
+  const target = { id: draft.id, revision: draft.revision };
+  const { token } = planningAction(store, 'factory', 'release-preview', target, now, documents) as { token: string };
+  assert.throws(() => planningAction(store, 'factory', 'release', { ...target, token, ...REVIEW }, now + 86400000, documents), { message: '工艺或引用资料已变化，请重新检查后定版' });
+  assert.doesNotThrow(() => planningAction(store, 'factory', 'release', { ...target, token, ...REVIEW }, now, documents));
+}));
+
+const gates: Array<{ name: string; run: (version: number) => void; below: number; message: string }> = [
+  {
+    name: 'step groups', below: 7, message: '工序分组需要版本 7 备份，请勿修改备份版本号',
+    run: (version) => validateGroupBackupVersion({ planning: { routes: [{ steps: [], graph: { positions: [], groups: [] } }] } }, version),
+  },
+  {
+    name: 'a WPS release member on a step, even null', below: 8, message: '工序 WPS 定版引用需要版本 8 备份，请勿修改备份版本号',
+    run: (version) => validateWpsBindingBackupVersion({ planning: { routes: [{ steps: [{ wpsReleaseId: null }] }] } }, version),
+  },
+];
+
+for (const { name, run, below, message } of gates) {
+  test(`a backup older than version ${below} holding ${name} is refused`, () => {
+    assert.throws(() => run(below - 1), { message });
+    assert.doesNotThrow(() => run(below));
+  });
+}
