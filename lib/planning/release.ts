@@ -95,7 +95,7 @@ function stepIssues(step: PlainRecord, route: PlainRecord, snapshot: PlainRecord
   }
   for (const pqrId of stringsOf(step.pqrIds)) {
     const pqr = listOf(snapshot.pqrs).find((entry) => entry.id === pqrId);
-    if (pqr && (pqr.status !== 'reviewed' || pqr.testsPassed === false)) add(`PQR ${textOf(pqr.number)} 的报告或范围尚未确认`, { field: 'pqrIds' });
+    if (pqr && (pqr.status !== 'reviewed' || pqr.testsPassed !== true)) add(`PQR ${textOf(pqr.number)} 的报告或范围尚未确认`, { field: 'pqrIds' });
   }
   for (const qualificationId of stringsOf(step.qualificationIds)) {
     const qualification = listOf(snapshot.qualifications).find((entry) => entry.id === qualificationId);

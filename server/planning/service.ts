@@ -59,7 +59,16 @@ function releasesOf(context: PlanningContext, record: PlainRecord): PlainRecord[
   return planningData(context.view).releases.filter((release) => isObject(release.record) && release.record.id === record.id && release.record.kind === record.kind);
 }
 
+// The backup check refuses a planning list past this count, so no save may take a space past it.
+const LIST_LIMIT = 100000;
+
+function ensureRoom(list: readonly unknown[]): void {
+  if (list.length >= LIST_LIMIT) throw new UserError(`工艺资料已达 ${LIST_LIMIT} 条上限，未保存`);
+}
+
 function save(context: PlanningContext, record: PlainRecord, update: boolean): EntityRecord {
+  const planning = planningData(context.view);
+  if (!update) ensureRoom(record.kind === 'operation' ? planning.operations : planning.routes);
   const saved = context.store.save(context.space, entityKind(record as { kind: 'operation' | 'route' }), record, update);
   if (record.kind === 'route') syncWorkItemRouteLinks(context.store, context.space, true);
   return saved;
@@ -79,6 +88,7 @@ function saveResource(context: PlanningContext, body: unknown): EntityRecord {
   }
   const verification = resource.verification as PlainRecord;
   if (verification.status === 'confirmed' && textOf(verification.checkedAt) > context.asOf) throw new UserError('资源核实日期不能在未来');
+  if (!previous) ensureRoom(planningData(context.view).resources);
   return context.store.save(context.space, PLANNING_RESOURCE_KIND, resource, previous !== undefined);
 }
 
@@ -222,6 +232,7 @@ function recordAction(context: PlanningContext, action: string, body: unknown): 
   text(body.preparedBy, '编制人', true, 200);
   text(body.reviewedBy, '复核人', true, 200);
   text(body.basis, '复核说明', true, 10000);
+  ensureRoom(planningData(context.view).releases);
   const record = save(context, { ...current, status: 'released' }, true) as unknown as PlainRecord;
   const release = context.store.save(context.space, PLANNING_RELEASE_KIND, {
     ...newMeta(), printStyleVersion: PRINT_STYLE_VERSION, record: copy(record), context: collectContext(record, context.view),

@@ -42,6 +42,13 @@ interface TemplateContext {
   now: number;
 }
 
+// The backup check refuses a template list past this count, so no save may take a space past it.
+const LIST_LIMIT = 100000;
+
+function ensureRoom(list: readonly unknown[]): void {
+  if (list.length >= LIST_LIMIT) throw new UserError(`模板资料已达 ${LIST_LIMIT} 条上限，未保存`);
+}
+
 const templates = (context: TemplateContext): PlainRecord[] => templateData(context.view).templates;
 const records = (context: TemplateContext): PlainRecord[] => listOf(isObject(context.view.manufacturing) ? context.view.manufacturing.records : undefined);
 
@@ -98,6 +105,7 @@ function adopt(context: TemplateContext, body: PlainRecord, commit: boolean): un
   if ((listOf(source.content.parameters).length > 0 || body.token !== undefined) && body.token !== fill.token) {
     throw new UserError('采用条件已变化，请重新预览后生成路线');
   }
+  if (planningData(context.view).routes.length >= LIST_LIMIT) throw new UserError(`工艺资料已达 ${LIST_LIMIT} 条上限，未保存`);
   return context.store.save(context.space, 'planning-route', route);
 }
 
@@ -127,6 +135,7 @@ function derive(context: TemplateContext, body: PlainRecord, fromRoute: boolean)
   }
   template.number = body.number;
   validateTemplate(template, context.view);
+  ensureRoom(templates(context));
   return context.store.save(context.space, TEMPLATE_KIND, template);
 }
 
@@ -140,6 +149,7 @@ function saveDraft(context: TemplateContext, body: PlainRecord): EntityRecord {
   const released = templateData(context.view).releases.some((release) => isObject(release.template) && release.template.id === template.id);
   if (previous && released && previous.number !== template.number) throw new UserError('定版后的模板编号不能改变');
   if (template.derivedFrom !== previous?.derivedFrom) throw new UserError('模板最初来源不能改写');
+  if (!previous) ensureRoom(templates(context));
   return context.store.save(context.space, TEMPLATE_KIND, template, previous !== undefined);
 }
 
@@ -175,6 +185,7 @@ function templateRecordAction(context: TemplateContext, action: string, body: Pl
   text(body.preparedBy, '编制人', true, 200);
   text(body.reviewedBy, '复核人', true, 200);
   text(body.basis, '复核说明', true, 10000);
+  ensureRoom(templateData(context.view).releases);
   const saved = save({ ...template, status: 'released' });
   const release = context.store.save(context.space, TEMPLATE_RELEASE_KIND, {
     ...newMeta(), template: structuredClone(saved), preparedBy: body.preparedBy, reviewedBy: body.reviewedBy, basis: body.basis,
