@@ -49,6 +49,7 @@ test('a conditional step left out by the choice is gone from the route but kept 
   const source = { kind: 'enterprise', templateId: 't', releaseId: 'r', edition: 1, content, parameterValues: [{ id: 'p-way', value: '甲' }] };
   const route = instantiateTemplate(source, 'P1', 'R-2');
   assert.equal(route.steps.length, 3);
+  assert.doesNotThrow(() => validatePlan(route, planningSpace()));
   assert.equal(((route.templateSource?.content as PlainRecord).steps as unknown[]).length, 4);
 });
 
