@@ -19,6 +19,7 @@ import { consumableDefaultsRoute, weldEstimateRoute } from './estimating/routes.
 import { worklistRoute, worklistRouteRoutes } from './worklist/routes.ts';
 import { wpsPrintRoute } from './wps/print-route.ts';
 import { wpsRoutes } from './wps/routes.ts';
+import { planningRoutes } from './planning/routes.ts';
 
 /**
  * The route chain, tested in this order; the first route that takes a request
@@ -75,5 +76,6 @@ export const ROUTE_CHAIN: RouteChain = {
     welderQualificationRoute,
     ...wpsRoutes,
     ...qualificationRoutes,
+    ...planningRoutes,
   ],
 };

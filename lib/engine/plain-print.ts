@@ -1,9 +1,20 @@
+import { UserError } from '../errors.ts';
+
 /** The print style a release is stamped with when it is made; releases without it keep their older look. */
 export const PRINT_STYLE_VERSION = 1;
 
 /** True when a document prints black on white: drafts and previews always, releases made since the plain style. */
 export function usesPlainPrint(release?: { printStyleVersion?: unknown } | null): boolean {
   return !release || release.printStyleVersion === PRINT_STYLE_VERSION;
+}
+
+/**
+ * A release's print-style stamp: the current version, or none for releases made before the
+ * plain style; any other value is a style this build cannot print.
+ * @throws UserError "打印样式版本不受支持"
+ */
+export function validatePrintStyle(release: { printStyleVersion?: unknown }): void {
+  if (release.printStyleVersion !== undefined && release.printStyleVersion !== PRINT_STYLE_VERSION) throw new UserError('打印样式版本不受支持');
 }
 
 /** Black-on-white print of released process documents, appended after a document's own style so that it wins. */

@@ -26,6 +26,8 @@ const PATTERN_SAMPLES = [
   '/api/worklist/standards',
   '/api/worklist/template-import',
   '/api/wps/records',
+  '/api/planning/actions/records',
+  '/api/route-templates/actions/records',
 ];
 // Paths that take any method and read no body: the health probe and the retired WPS paths.
 const BODILESS = new Set(['/api/health', '/api/wps', '/api/wps/assess', '/api/wps/publish']);

@@ -28,9 +28,11 @@ import { MAX_WORK_ITEMS, validateWorklistBackup } from '../../lib/worklist/valid
 import { validateNkApplicationBackup } from '../../lib/welder-qualification/nk/application.ts';
 import { validateNkTransferBackup } from '../../lib/welder-qualification/nk/transfer.ts';
 import { nkNumberKey } from '../../lib/welder-qualification/nk/common.ts';
-import { validatePlan } from '../../lib/planning/validate.ts';
 import { planningData } from '../../lib/planning/data.ts';
-import { normalizeRoute } from '../../lib/planning/routes.ts';
+import { sameNumber } from '../../lib/planning/records.ts';
+import { templateData } from '../../lib/planning/templates.ts';
+import { validateParameterizedBackupVersion, validateTemplateBackup } from '../../lib/planning/template-validate.ts';
+import { validateGroupBackupVersion, validatePlanningBackup, validateWpsBindingBackupVersion } from '../planning/backup.ts';
 
 /** Where a backup is being restored: the target space and what it holds now. */
 export interface RestoreTarget {
@@ -231,17 +233,33 @@ const worklistCheck: BackupCheck = (backup, { current }) => {
   }
 };
 
-// Each route with its frozen worklist source, alone. Route numbers are unique by the service's
-// own check, not by the store, so a restore that would bring a second route of a number the
-// space or the backup already holds is refused here.
-const planningRouteCheck: BackupCheck = (backup, { current }) => {
-  const numbers = new Set(planningData(current).routes.map((route) => String(route.number ?? '').trim().toUpperCase()));
-  eachRecord(backup, 'planning-route', (record) => {
-    validatePlan(normalizeRoute(record), backup.snapshot, true);
-    const key = String(record.number).trim().toUpperCase();
-    if (numbers.has(key)) throw new UserError('路线编号已存在');
-    numbers.add(key);
-  });
+// Planning numbers are unique by the service's own check, not by the store: a restore only
+// adds, so a backup record whose number the space already holds is refused, or neither
+// could be saved again.
+function checkNumbersAgainst(kind: string, restored: readonly Plain[], held: readonly Plain[], message: string): void {
+  const index = restored.findIndex((record) => held.some((entry) => sameNumber(entry.number, record.number)));
+  if (index >= 0) throw new UserError(`${recordLabel(kind, restored[index], index)}：${message}`);
+}
+
+// Operations, routes, resources and releases together: every release against the record and
+// edition it claims, its frozen context against the rest of the backup. Routes of an earlier
+// build are read with their steps brought forward, as the store's own reading does.
+const planningCheck: BackupCheck = (backup, { current }) => {
+  validateGroupBackupVersion(backup.snapshot, backup.version);
+  validateWpsBindingBackupVersion(backup.snapshot, backup.version);
+  validatePlanningBackup(backup.snapshot, backup.documents.map((document) => document.record), validateRequirement);
+  const restored = planningData(backup.snapshot);
+  const held = planningData(current);
+  checkNumbersAgainst('planning-operation', restored.operations, held.operations, '工艺编号已存在');
+  checkNumbersAgainst('planning-route', restored.routes, held.routes, '路线编号已存在');
+  checkNumbersAgainst('planning-resource', restored.resources, held.resources, '资源编号已存在');
+};
+
+// Templates and their releases, and the template sources of the backup's routes.
+const templateCheck: BackupCheck = (backup, { current }) => {
+  validateParameterizedBackupVersion(backup.snapshot, backup.version);
+  validateTemplateBackup(backup.snapshot);
+  checkNumbersAgainst('route-template', templateData(backup.snapshot).templates, templateData(current).templates, '企业模板编号已存在');
 };
 
 const projectCheck: BackupCheck = (backup) => eachRecord(backup, 'project', validateRequirementProject);
@@ -305,7 +323,12 @@ export const KIND_CHECKS: ReadonlyMap<string, BackupCheck> = new Map<string, Bac
   ['weld-estimate', estimatingCheck],
   ['worklist-item', worklistCheck],
   ['worklist-standards', worklistCheck],
-  ['planning-route', planningRouteCheck],
+  ['planning-operation', planningCheck],
+  ['planning-route', planningCheck],
+  ['planning-resource', planningCheck],
+  ['planning-release', planningCheck],
+  ['route-template', templateCheck],
+  ['route-template-release', templateCheck],
   ['intake-batch', intakeCheck],
   ['drawing-sheet', intakeCheck],
   ['pqr-qualification', qualificationCheck],

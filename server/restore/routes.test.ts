@@ -29,6 +29,8 @@ import { COVERAGE_MISMATCH } from '../../lib/welder-qualification/coverage.ts';
 import { MAX_BODY_DEPTH, nestsDeeperThan } from '../http/body.ts';
 
 import { previewWorklistRoute } from '../../lib/planning/route-source.ts';
+import { newOperation, newResource } from '../../lib/planning/records.ts';
+import { emptySpec } from '../../lib/planning/routes.ts';
 
 type Plain = Record<string, any>;
 
@@ -78,6 +80,20 @@ async function fillSpace(service: TestService): Promise<void> {
   }] } }));
   const routeSource = previewWorklistRoute((await service.call('/api/snapshot')).body, product.id, ['item-1']).source;
   await ok(service.call('/api/worklist/route', { body: { number: 'RT-01', name: '筒节下料路线', source: routeSource } }));
+  const planning = (action: string, body: unknown) => ok(service.call(`/api/planning/actions/${action}`, { body }));
+  await planning('resources', { ...newResource(), number: 'EQ-01', name: '数控切割机' });
+  const operation = await planning('records', { ...newOperation(), number: 'OP-01', spec: {
+    ...emptySpec(), name: '下料', category: '下料', instructions: '按排版图切割', inputs: '排版图', outputs: '下料记录', quality: '核对尺寸',
+  } });
+  const { token } = await planning('release-preview', { id: operation.id, revision: operation.revision });
+  await planning('release', { id: operation.id, revision: operation.revision, token, preparedBy: '张工', reviewedBy: '李工', basis: '核对工序内容' });
+  const templates = (action: string, body: unknown) => ok(service.call(`/api/route-templates/actions/${action}`, { body }));
+  const copied = await templates('copy', { kind: 'official', releaseId: 'general-manufacturing-v1', number: 'T-01' });
+  const template = await templates('records', { ...copied, steps: copied.steps.map((step: Plain) => ({
+    ...step, spec: { ...step.spec, instructions: '按图执行', inputs: '图样', outputs: '记录', quality: '按检验计划', completionCriteria: '签认' },
+  })) });
+  const check = await templates('release-preview', { id: template.id, revision: template.revision });
+  await templates('release', { id: template.id, revision: template.revision, token: check.token, preparedBy: '张工', reviewedBy: '李工', basis: '复核模板' });
   store.transaction(() => store.save('factory', 'document', { id: 'doc1', name: '母材质保书.pdf', size: 5, sha256: sha('hello') }));
   writeFileSync(join(service.dataDir, 'documents', 'doc1'), 'hello');
   await ok(service.call('/api/welders', { body: welderPerson() }));

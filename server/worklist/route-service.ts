@@ -7,6 +7,7 @@ import { isObject } from '../../lib/domain/record-checks.ts';
 import { id, text } from '../../lib/domain/field-checks.ts';
 import type { PlainRecord } from '../../lib/domain/space-view.ts';
 import { planningData } from '../../lib/planning/data.ts';
+import { sameNumber } from '../../lib/planning/records.ts';
 import { validatePlan } from '../../lib/planning/validate.ts';
 import { worklistData } from '../../lib/engine/worklist-record.ts';
 import {
@@ -16,8 +17,6 @@ import { listOf as list } from '../../lib/guards.ts';
 
 export const ROUTE_KIND = 'planning-route';
 const ITEM_KIND = 'worklist-item';
-
-const numberKey = (value: unknown): string => (typeof value === 'string' ? value.trim().toUpperCase() : '');
 
 /**
  * A draft route of non-welding steps from work items the page previewed. The preview is
@@ -32,7 +31,7 @@ function generateRoute(store: Store, space: Space, body: PlainRecord): EntityRec
   id(posted.productId, '产品');
   const view = store.snapshot(space);
   const number = body.number.trim();
-  if (planningData(view).routes.some((route) => numberKey(route.number) === number.toUpperCase())) throw new UserError('路线编号已存在');
+  if (planningData(view).routes.some((route) => sameNumber(route.number, number))) throw new UserError('路线编号已存在');
   const itemIds = list(posted.items).map((item) => item.id);
   const preview = previewWorklistRoute(view, posted.productId, itemIds);
   if (preview.rows.some((row) => row.issue !== '' || row.linked.length > 0) || !preview.source || canonical(preview.source) !== canonical(posted)) {
