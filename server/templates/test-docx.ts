@@ -1,6 +1,9 @@
 // Small .docx archives for the template tests, written by hand so that a test can bend one
 // field of the ZIP structure at a time.
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { crc32, deflateRawSync } from 'node:zlib';
+import type { TestService } from '../test-support/service.ts';
 import { WORD_NS } from './archive.ts';
 
 export interface TestEntry {
@@ -95,4 +98,30 @@ export function docx(body: string, extra: readonly TestEntry[] = [], contentType
     { name: 'word/document.xml', data: wordPart('document', `<w:body>${body}</w:body>`) },
     ...extra,
   ]);
+}
+
+/** A stored document of the test space: its reference and its bytes. */
+export interface TestDocument {
+  id: string;
+  name: string;
+  bytes: Uint8Array;
+}
+
+/** The file reference a record keeps of a test document. */
+export const reference = ({ id, name, bytes }: TestDocument): { id: string; name: string; size: number; sha256: string } =>
+  ({ id, name, size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') });
+
+/**
+ * Brings stored documents into a running service as a user does: through the service's
+ * own backup, with the documents added, restored by POST /api/restore.
+ */
+export async function bringDocuments(service: TestService, documents: readonly TestDocument[]): Promise<void> {
+  const backup = await service.call('/api/backup');
+  assert.equal(backup.status, 200);
+  backup.body.documents = [
+    ...backup.body.documents,
+    ...documents.map((document) => ({ ...reference(document), content: Buffer.from(document.bytes).toString('base64') })),
+  ];
+  const restored = await service.call('/api/restore', { body: backup.body });
+  assert.equal(restored.status, 200, JSON.stringify(restored.body));
 }

@@ -1,0 +1,18 @@
+import { get, type Route } from '../http/route.ts';
+import { inspectWordTemplate, loadWordTemplate } from './inspection.ts';
+
+/** The inspection of a stored welding work-instruction template: GET /api/welding/word-template?documentId=. */
+export const weldingWordTemplateRoute: Route = get('/api/welding/word-template', ({ store, space, service, query }) => {
+  const { file, bytes } = loadWordTemplate(store, space, service.documentDir, query('documentId'));
+  return inspectWordTemplate(bytes, file, 'welding');
+});
+
+/** The inspection of a stored route or operation card template: GET /api/planning/word-template?documentId=&kind=. */
+export const planningWordTemplateRoute: Route = get('/api/planning/word-template', ({ store, space, service, query }) => {
+  const { file, bytes } = loadWordTemplate(store, space, service.documentDir, query('documentId'));
+  const kind = query('kind');
+  // Card layouts carry route and operation templates; the welding kind has its own path.
+  return inspectWordTemplate(bytes, file, kind === 'route' || kind === 'operation' ? kind : '');
+});
+
+export const wordTemplateRoutes: readonly Route[] = [weldingWordTemplateRoute, planningWordTemplateRoute];
