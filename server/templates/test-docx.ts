@@ -92,8 +92,11 @@ export const wordPart = (root: string, inner: string): string =>
 
 /** A minimal .docx: the body's inner XML, plus any further entries. */
 export function docx(body: string, extra: readonly TestEntry[] = [], contentTypes = CONTENT_TYPES): Uint8Array {
+  // Headers and footers are declared as Word declares them, or the filler passes them by.
+  const declared = extra.map(({ name }) => /^word\/(header|footer)\d*\.xml$/u.exec(name)).filter((match) => match !== null)
+    .map(([name, part]) => `<Override PartName="/${name}" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.${part}+xml"/>`);
   return zip([
-    { name: '[Content_Types].xml', data: contentTypes },
+    { name: '[Content_Types].xml', data: contentTypes.replace('</Types>', `${declared.join('')}</Types>`) },
     { name: '_rels/.rels', data: PACKAGE_RELS },
     { name: 'word/document.xml', data: wordPart('document', `<w:body>${body}</w:body>`) },
     ...extra,
