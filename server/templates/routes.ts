@@ -1,4 +1,5 @@
-import { get, type Route } from '../http/route.ts';
+import { get, post, type Route } from '../http/route.ts';
+import { saveCardLayout } from './card-layouts.ts';
 import { inspectWordTemplate, loadWordTemplate } from './inspection.ts';
 
 /** The inspection of a stored welding work-instruction template: GET /api/welding/word-template?documentId=. */
@@ -15,4 +16,8 @@ export const planningWordTemplateRoute: Route = get('/api/planning/word-template
   return inspectWordTemplate(bytes, file, kind === 'route' || kind === 'operation' ? kind : '');
 });
 
-export const wordTemplateRoutes: readonly Route[] = [weldingWordTemplateRoute, planningWordTemplateRoute];
+/** A new card layout edition: POST /api/planning/card-layouts with {baseId?, fields}; answers the saved edition. */
+export const cardLayoutRoute: Route = post('/api/planning/card-layouts', ({ body, store, space, service }) =>
+  saveCardLayout(store, space, body, service.documentDir));
+
+export const wordTemplateRoutes: readonly Route[] = [weldingWordTemplateRoute, planningWordTemplateRoute, cardLayoutRoute];
