@@ -1,5 +1,7 @@
 import { get, post, type Route } from '../http/route.ts';
+import { file } from '../http/reply.ts';
 import { saveCardLayout } from './card-layouts.ts';
+import { exampleFileName, isExampleKind, wordTemplateExample } from './examples.ts';
 import { inspectWordTemplate, loadWordTemplate } from './inspection.ts';
 
 /** The inspection of a stored welding work-instruction template: GET /api/welding/word-template?documentId=. */
@@ -20,4 +22,13 @@ export const planningWordTemplateRoute: Route = get('/api/planning/word-template
 export const cardLayoutRoute: Route = post('/api/planning/card-layouts', ({ body, store, space, service }) =>
   saveCardLayout(store, space, body, service.documentDir));
 
-export const wordTemplateRoutes: readonly Route[] = [weldingWordTemplateRoute, planningWordTemplateRoute, cardLayoutRoute];
+const DOCX_MIME = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+
+/** An example route or operation card template: GET /api/planning/word-template-example?kind=. */
+export const wordTemplateExampleRoute: Route = get('/api/planning/word-template-example', async ({ query }) => {
+  const kind = query('kind');
+  const bytes = await wordTemplateExample(kind);
+  return file(DOCX_MIME, isExampleKind(kind) ? exampleFileName(kind) : '', bytes, { sized: true });
+});
+
+export const wordTemplateRoutes: readonly Route[] = [weldingWordTemplateRoute, planningWordTemplateRoute, cardLayoutRoute, wordTemplateExampleRoute];
