@@ -114,3 +114,13 @@ test('a layout with a logo and a Word template survives backup and restore', () 
     });
   }
 }));
+
+test('the 1001st layout edition of a space is refused', () => withService(async (service) => {
+  const { store } = service.app;
+  store.transaction(() => {
+    for (let index = 0; index < 1000; index++) {
+      store.save('factory', 'planning-card-layout', { ...fields({ name: `版式 ${index}` }), id: `layout-${index}`, familyId: `family-${index}`, edition: 1, revision: 0 });
+    }
+  });
+  assert.deepEqual(await save(service, { fields: fields({ name: '新版式' }) }), { status: 400, body: { error: '企业版式版本数量已达 1000，请先备份整理' } });
+}));
