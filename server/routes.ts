@@ -20,6 +20,7 @@ import { worklistRoute, worklistRouteRoutes } from './worklist/routes.ts';
 import { wpsPrintRoute } from './wps/print-route.ts';
 import { wpsRoutes } from './wps/routes.ts';
 import { planningRoutes } from './planning/routes.ts';
+import { wordTemplateRoutes } from './templates/routes.ts';
 
 /**
  * The route chain, tested in this order; the first route that takes a request
@@ -41,7 +42,7 @@ export const ROUTE_CHAIN: RouteChain = {
   // file and actions; cutting; scheduling resources, boards and plans; reference
   // materials, PQRs and adoption; master data and people; weld estimates and consumable
   // defaults; cost; production; intake drawings; cost rates, quota batches and times;
-  // worklist; the document list; welding actions, templates and drawing outputs; WPS
+  // worklist; the document list; company Word templates; welding actions, templates and drawing outputs; WPS
   // print; then the remaining families (snapshot, backup and restore, rules, PQRs,
   // assessment, manufacturing, welders, WPS, qualification tasks, planning).
   afterSeeding: [
@@ -59,6 +60,7 @@ export const ROUTE_CHAIN: RouteChain = {
     ...worklistRouteRoutes,
     worklistRoute,
     documentListRoute,
+    ...wordTemplateRoutes,
     wpsPrintRoute,
     snapshotRoute,
     backupRoute,

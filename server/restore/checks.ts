@@ -33,6 +33,8 @@ import { sameNumber } from '../../lib/planning/records.ts';
 import { templateData } from '../../lib/planning/templates.ts';
 import { validateParameterizedBackupVersion, validateTemplateBackup } from '../../lib/planning/template-validate.ts';
 import { validateGroupBackupVersion, validatePlanningBackup, validateWpsBindingBackupVersion } from '../planning/backup.ts';
+import { cardLayouts } from '../../lib/planning/card-layouts.ts';
+import { checkCardLayoutsAgainst, validateCardLayoutBackup } from '../templates/card-layouts.ts';
 
 /** Where a backup is being restored: the target space and what it holds now. */
 export interface RestoreTarget {
@@ -262,6 +264,13 @@ const templateCheck: BackupCheck = (backup, { current }) => {
   checkNumbersAgainst('route-template', templateData(backup.snapshot).templates, templateData(current).templates, '企业模板编号已存在');
 };
 
+// Card layout editions with their logos and Word templates, each against the backup's own
+// files; the restore only adds, so the space's own families count too.
+const cardLayoutCheck: BackupCheck = (backup, { current }) => {
+  validateCardLayoutBackup(backup.snapshot, backup.version, backup.documents);
+  checkCardLayoutsAgainst(cardLayouts(backup.snapshot), cardLayouts(current));
+};
+
 const projectCheck: BackupCheck = (backup) => eachRecord(backup, 'project', validateRequirementProject);
 
 // A standard the space holds stays as it is and takes at most the backup's adoption mark;
@@ -329,6 +338,7 @@ export const KIND_CHECKS: ReadonlyMap<string, BackupCheck> = new Map<string, Bac
   ['planning-release', planningCheck],
   ['route-template', templateCheck],
   ['route-template-release', templateCheck],
+  ['planning-card-layout', cardLayoutCheck],
   ['intake-batch', intakeCheck],
   ['drawing-sheet', intakeCheck],
   ['pqr-qualification', qualificationCheck],

@@ -94,6 +94,10 @@ async function fillSpace(service: TestService): Promise<void> {
   })) });
   const check = await templates('release-preview', { id: template.id, revision: template.revision });
   await templates('release', { id: template.id, revision: template.revision, token: check.token, preparedBy: '张工', reviewedBy: '李工', basis: '复核模板' });
+  await ok(service.call('/api/planning/card-layouts', { body: { fields: {
+    name: '企业工艺卡', companyName: '示例公司', headerText: '', footerText: '', numberPattern: '{number}-R{edition}-{card}',
+    preparedLabel: '编制', reviewedLabel: '复核', extraApprovalLabel: '', routeOrientation: 'landscape', operationOrientation: 'portrait', logo: null,
+  } } }));
   store.transaction(() => store.save('factory', 'document', { id: 'doc1', name: '母材质保书.pdf', size: 5, sha256: sha('hello') }));
   writeFileSync(join(service.dataDir, 'documents', 'doc1'), 'hello');
   await ok(service.call('/api/welders', { body: welderPerson() }));
@@ -346,6 +350,7 @@ test('standards merge: stored copies stay, an adoption only in the backup is add
         estimating: { welds: [] },
         intake: { batches: [], sheets: [] },
         pqrQualifications: { records: [], releases: [] },
+        cardLayouts: [],
       },
       settings: { companyName: '备份里的公司' },
       documents: [],
@@ -384,6 +389,7 @@ test('a standard adoption mark that is not well formed refuses the whole restore
           estimating: { welds: [] },
           intake: { batches: [], sheets: [] },
           pqrQualifications: { records: [], releases: [] },
+          cardLayouts: [],
         },
         documents: [],
       };
@@ -408,6 +414,7 @@ test('a document whose file already exists keeps the file; its record is still r
         estimating: { welds: [] },
         intake: { batches: [], sheets: [] },
         pqrQualifications: { records: [], releases: [] },
+        cardLayouts: [],
       },
       documents: [{ id: 'doc9', name: 'a.pdf', size: 3, sha256: sha('new'), content: Buffer.from('new').toString('base64') }],
     };

@@ -3,7 +3,7 @@ import { UserError } from '../../errors.ts';
 import { MAX_CHUNKS, chunk, ref, type DocumentBlock, type ExtractedDocument, type IntakeFile, type TextChunk } from '../../domain/extracted-document.ts';
 import { inflateEntries, inspectZip } from './zip.ts';
 
-const WORD_NS = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
+export const WORD_NS = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
 const BODY_ENTRY = 'word/document.xml';
 /** The most the main part of a report may unpack to. */
 export const DOCX_BODY_LIMIT = 16 * 1024 * 1024;

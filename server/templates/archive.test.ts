@@ -1,0 +1,102 @@
+import assert from 'node:assert/strict';
+import test from 'node:test';
+import { readTemplateArchive } from './archive.ts';
+import { CONTENT_TYPES, docx, para, wordPart, zip, type TestEntry } from './test-docx.ts';
+
+const SIZE = '请使用 5 MB 以内的 .docx 模板';
+const ARCHIVE = 'Word 模板压缩包无效或超出限制，请在 Word 中另存为 .docx';
+const MIB = 1024 * 1024;
+
+const base: TestEntry[] = [
+  { name: '[Content_Types].xml', data: CONTENT_TYPES },
+  { name: 'word/document.xml', data: wordPart('document', `<w:body>${para('焊接工艺卡')}</w:body>`) },
+];
+
+function padded(total: number): Uint8Array {
+  const bare = zip([...base, { name: 'word/media/pad.bin', data: new Uint8Array(0), method: 0 }]).length;
+  return zip([...base, { name: 'word/media/pad.bin', data: new Uint8Array(total - bare), method: 0 }]);
+}
+
+// The body's central header declares one byte less than its content: the inflate limit stops it.
+function shortDeclared(): Uint8Array {
+  const bytes = zip(base);
+  const view = new DataView(bytes.buffer);
+  const directory = view.getUint32(bytes.length - 22 + 16, true);
+  const second = directory + 46 + view.getUint16(directory + 28, true);
+  view.setUint32(second + 24, view.getUint32(second + 24, true) - 1, true);
+  return bytes;
+}
+
+const small = (count: number): TestEntry[] => Array.from({ length: count }, (_, index) => ({ name: `word/media/m${index}.bin`, data: 'x', method: 0 }));
+const zip64End = Uint8Array.from([0x50, 0x4b, 0x06, 0x06, ...new Array<number>(52).fill(0)]);
+
+const refused: Array<{ name: string; bytes: () => Uint8Array; message: string }> = [
+  { name: 'a file of 21 bytes', bytes: () => new Uint8Array(21), message: SIZE },
+  { name: 'a file of 5 MiB + 1', bytes: () => padded(5 * MIB + 1), message: SIZE },
+  { name: 'a trailing byte after the comment', bytes: () => zip(base, { comment: Uint8Array.of(65), trailing: Uint8Array.of(0) }), message: ARCHIVE },
+  { name: 'no entries', bytes: () => zip([]), message: ARCHIVE },
+  { name: '513 entries', bytes: () => zip([...base, ...small(511)]), message: ARCHIVE },
+  { name: 'a wrong CRC-32', bytes: () => zip([base[0], { ...base[1], crc: 1 }]), message: ARCHIVE },
+  { name: 'an encrypted entry', bytes: () => zip([base[0], { ...base[1], flags: 0x0801 }]), message: ARCHIVE },
+  { name: 'compression method 12', bytes: () => zip([base[0], { ...base[1], method: 12 }]), message: ARCHIVE },
+  { name: 'a ZIP64 end record', bytes: () => zip(base, { beforeEnd: zip64End }), message: ARCHIVE },
+  { name: 'Word/Document.xml beside word/document.xml', bytes: () => zip([...base, { name: 'Word/Document.xml', data: 'x' }]), message: ARCHIVE },
+  { name: 'a ".." segment', bytes: () => zip([...base, { name: 'word/../evil.bin', data: 'x' }]), message: ARCHIVE },
+  { name: 'a leading "/"', bytes: () => zip([...base, { name: '/evil.bin', data: 'x' }]), message: ARCHIVE },
+  { name: 'a backslash', bytes: () => zip([...base, { name: 'word\\evil.bin', data: 'x' }]), message: ARCHIVE },
+  { name: 'a colon', bytes: () => zip([...base, { name: 'C:evil.bin', data: 'x' }]), message: ARCHIVE },
+  { name: 'two entries on overlapping data', bytes: () => zip([base[1], { ...base[1], name: 'word/copy.xml' }, base[0]], { overlap: true }), message: ARCHIVE },
+  { name: 'no body part', bytes: () => zip([base[0]]), message: ARCHIVE },
+  { name: 'an entry that inflates beyond its declared size', bytes: shortDeclared, message: ARCHIVE },
+];
+
+for (const { name, bytes, message } of refused) {
+  test(`template reader refuses ${name}`, () => {
+    assert.throws(() => readTemplateArchive(bytes()), { message }, name);
+  });
+}
+
+const accepted: Array<{ name: string; bytes: () => Uint8Array }> = [
+  { name: 'a file of exactly 5 MiB', bytes: () => padded(5 * MIB) },
+  { name: 'an exact ZIP comment', bytes: () => zip(base, { comment: new TextEncoder().encode('saved by Word') }) },
+  { name: '512 entries', bytes: () => zip([...base, ...small(510)]) },
+  { name: 'stored and deflated entries with a directory', bytes: () => zip([{ name: 'word/', data: '', method: 0 }, ...base]) },
+];
+
+for (const { name, bytes } of accepted) {
+  test(`template reader reads ${name}`, () => {
+    const archive = readTemplateArchive(bytes());
+    assert.ok(archive.has('word/document.xml'), name);
+  });
+}
+
+const headerMarker = { name: 'word/header2.xml', data: wordPart('hdr', para('{{卡片编号}}')) };
+const RELS = (inner: string): TestEntry => ({ name: 'word/_rels/document.xml.rels', data: `<?xml version="1.0"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${inner}</Relationships>` });
+const run = (text: string): string => `<w:r><w:t>${text}</w:t></w:r>`;
+const field = (...parts: string[]): string => `<w:p>${parts.map((part) => `<w:r><w:instrText>${part}</w:instrText></w:r>`).join('')}</w:p>`;
+
+const content: Array<{ name: string; bytes: () => Uint8Array; message?: string }> = [
+  { name: 'a macro project', bytes: () => docx(para('x'), [{ name: 'word/vbaProject.bin', data: 'x' }]), message: '模板含宏、嵌入文件或活动对象，请移除后导入' },
+  { name: 'an embedded file', bytes: () => docx(para('x'), [{ name: 'word/embeddings/oleObject1.bin', data: 'x' }]), message: '模板含宏、嵌入文件或活动对象，请移除后导入' },
+  { name: 'a DOCTYPE', bytes: () => docx(para('x'), [{ name: 'word/settings.xml', data: '<!DOCTYPE x [<!ENTITY a "b">]><x/>' }]), message: 'Word 模板不能包含 XML 实体或外部定义' },
+  { name: 'a part that is not well-formed', bytes: () => docx(para('x'), [{ name: 'word/settings.xml', data: '<x><y></x>' }]), message: 'Word 模板 XML 损坏，请在 Word 中另存为 .docx' },
+  { name: 'a tracked insertion', bytes: () => docx(`<w:p><w:ins w:id="1">${run('新增')}</w:ins></w:p>`), message: '请先接受或拒绝修订，移除隐藏内容、保护或活动对象，再导入模板' },
+  { name: 'hidden text', bytes: () => docx('<w:p><w:r><w:rPr><w:vanish/></w:rPr><w:t>隐藏</w:t></w:r></w:p>'), message: '请先接受或拒绝修订，移除隐藏内容、保护或活动对象，再导入模板' },
+  { name: 'document protection', bytes: () => docx(para('x'), [{ name: 'word/settings.xml', data: wordPart('settings', '<w:documentProtection w:edit="readOnly"/>') }]), message: '请先接受或拒绝修订，移除隐藏内容、保护或活动对象，再导入模板' },
+  { name: 'INCLUDE and TEXT in two runs', bytes: () => docx(field(' INCLUDE', 'TEXT "c:\\\\a.docx" ')), message: '模板包含外部取值域，请先转换为普通文字' },
+  { name: 'a simple LINK field', bytes: () => docx(`<w:fldSimple w:instr=" LINK Excel.Sheet ">${para('x')}</w:fldSimple>`), message: '模板包含外部取值域，请先转换为普通文字' },
+  { name: 'a marker in the comments', bytes: () => docx(para('x'), [{ name: 'word/comments.xml', data: wordPart('comments', para('{{卡片编号}}')) }]), message: '字段仅支持正文、页眉和页脚；请移除批注、脚注等其他位置的模板标记' },
+  { name: 'an external image', bytes: () => docx(para('x'), [RELS('<Relationship Id="r1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/image" Target="https://example.com/a.png" TargetMode="External"/>')]), message: '模板含外部图片、文件或链接资源，请先嵌入 Word 文件' },
+  { name: 'an external file hyperlink', bytes: () => docx(para('x'), [RELS('<Relationship Id="r1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/hyperlink" Target="file:///c:/a.docx" TargetMode="External"/>')]), message: '模板含外部图片、文件或链接资源，请先嵌入 Word 文件' },
+  { name: 'a Word template content type', bytes: () => docx(para('x'), [], CONTENT_TYPES.replace('document.main+xml', 'template.main+xml')), message: '仅支持普通 .docx 文档模板' },
+  { name: 'a marker in header2.xml', bytes: () => docx(para('x'), [headerMarker]) },
+  { name: 'an https hyperlink', bytes: () => docx(para('x'), [RELS('<Relationship Id="r1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/hyperlink" Target="HTTPS://example.com/" TargetMode="External"/>')]) },
+  { name: 'a page-number field', bytes: () => docx(field(' PAGE ')) },
+];
+
+for (const { name, bytes, message } of content) {
+  test(`template content check: ${name}`, () => {
+    if (message) assert.throws(() => readTemplateArchive(bytes()), { message }, name);
+    else assert.ok(readTemplateArchive(bytes()).has('word/document.xml'), name);
+  });
+}

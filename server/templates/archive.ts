@@ -1,0 +1,227 @@
+import { crc32, inflateRawSync } from 'node:zlib';
+import { DOMParser, type Document, type Element, type Node } from '@xmldom/xmldom';
+import { WORD_NS } from '../../lib/intake/extraction/docx.ts';
+import { UserError } from '../../lib/errors.ts';
+
+export { WORD_NS };
+
+/** The accepted entries of a template, by exact name, in central-directory order. */
+export type TemplateArchive = Map<string, Uint8Array>;
+
+const MIB = 1024 * 1024;
+const MAX_FILE = 5 * MIB;
+const MAX_ENTRIES = 512;
+const MAX_XML_ENTRY = 4 * MIB;
+const MAX_OTHER_ENTRY = 8 * MIB;
+const MAX_TOTAL = 24 * MIB;
+const END_RECORD = 0x06054b50;
+const CENTRAL_HEADER = 0x02014b50;
+const LOCAL_HEADER = 0x04034b50;
+// Deflate options, data descriptor and UTF-8 names; encryption and the rest refuse the file.
+const ALLOWED_FLAGS = 0x080e;
+
+const SIZE_MESSAGE = '请使用 5 MB 以内的 .docx 模板';
+const ARCHIVE_MESSAGE = 'Word 模板压缩包无效或超出限制，请在 Word 中另存为 .docx';
+const BODY_PART = 'word/document.xml';
+const MAIN_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml';
+const MARKED_PART = /^word\/(header|footer)\d*\.xml$/u;
+const ACTIVE_CONTENT = /vbaproject|activex|afchunk|embeddings\//iu;
+const REFUSED_ELEMENTS = ['altChunk', 'dataBinding', 'object', 'ins', 'del', 'moveFrom', 'moveTo', 'documentProtection', 'vanish', 'webHidden'];
+const FIELD_WORDS = /\b(DDE|DDEAUTO|INCLUDETEXT|INCLUDEPICTURE|LINK|DATABASE)\b/iu;
+const JOINED_FIELDS = /DDE|INCLUDETEXT|INCLUDEPICTURE|DATABASE|\bLINK\b/iu;
+
+const isXmlPart = (name: string): boolean => /\.(xml|rels)$/iu.test(name);
+
+class ArchiveFault extends Error {}
+
+function refuse(): never {
+  throw new ArchiveFault();
+}
+
+/**
+ * Reads a company template into its entries with a ZIP walk of our own, refusing anything
+ * that is not a plain, self-contained Word document within fixed limits. Sizes are checked
+ * before anything is inflated, so a small file cannot unpack into gigabytes.
+ * @throws UserError with the size, archive or content message of the first fault
+ */
+export function readTemplateArchive(bytes: Uint8Array): TemplateArchive {
+  if (bytes.length < 22 || bytes.length > MAX_FILE) throw new UserError(SIZE_MESSAGE);
+  let archive: TemplateArchive;
+  try {
+    archive = walkArchive(bytes);
+  } catch (error) {
+    if (error instanceof UserError) throw error;
+    throw new UserError(ARCHIVE_MESSAGE);
+  }
+  for (const [name, content] of archive) checkEntry(name, content);
+  return archive;
+}
+
+function walkArchive(bytes: Uint8Array): TemplateArchive {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const u16 = (at: number): number => view.getUint16(at, true);
+  const u32 = (at: number): number => view.getUint32(at, true);
+  const length = bytes.length;
+  let end = -1;
+  for (let at = length - 22; at >= Math.max(0, length - 65557); at--) {
+    if (u32(at) === END_RECORD && at + 22 + u16(at + 20) === length) {
+      end = at;
+      break;
+    }
+  }
+  if (end < 0) refuse();
+  const count = u16(end + 10);
+  if (u16(end + 4) !== 0 || u16(end + 6) !== 0 || u16(end + 8) !== count || count < 1 || count > MAX_ENTRIES) refuse();
+  const directorySize = u32(end + 12);
+  const directory = u32(end + 16);
+  if (directory + directorySize !== end) refuse();
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const archive: TemplateArchive = new Map();
+  const seen = new Set<string>();
+  const spans: Array<[number, number]> = [];
+  let total = 0;
+  let at = directory;
+  for (let index = 0; index < count; index++) {
+    if (at + 46 > end || u32(at) !== CENTRAL_HEADER) refuse();
+    const flags = u16(at + 8);
+    const method = u16(at + 10);
+    const crc = u32(at + 16);
+    const compressedSize = u32(at + 20);
+    const size = u32(at + 24);
+    const nameLength = u16(at + 28);
+    const next = at + 46 + nameLength + u16(at + 30) + u16(at + 32);
+    if (next > end || u16(at + 34) !== 0 || (flags & ~ALLOWED_FLAGS) !== 0 || (method !== 0 && method !== 8)) refuse();
+    const local = u32(at + 42);
+    if (local + 30 > directory) refuse();
+    const nameBytes = bytes.subarray(at + 46, at + 46 + nameLength);
+    const name = decoder.decode(nameBytes);
+    if (!safeName(name) || seen.has(name.toLowerCase())) refuse();
+    seen.add(name.toLowerCase());
+    if (u32(local) !== LOCAL_HEADER || u16(local + 6) !== flags || u16(local + 8) !== method) refuse();
+    const localNameLength = u16(local + 26);
+    const dataStart = local + 30 + localNameLength + u16(local + 28);
+    const dataEnd = dataStart + compressedSize;
+    if (dataEnd > directory || localNameLength !== nameLength) refuse();
+    const localName = bytes.subarray(local + 30, local + 30 + localNameLength);
+    if (!localName.every((byte, i) => byte === nameBytes[i])) refuse();
+    if (spans.some(([from, to]) => local < to && from < dataEnd)) refuse();
+    spans.push([local, dataEnd]);
+    if (size > (isXmlPart(name) ? MAX_XML_ENTRY : MAX_OTHER_ENTRY)) refuse();
+    total += size;
+    if (total > MAX_TOTAL) refuse();
+    const data = bytes.subarray(dataStart, dataEnd);
+    const content = method === 0 ? data : new Uint8Array(inflateRawSync(data, { maxOutputLength: Math.max(1, size) }));
+    if (content.length !== size || crc32(content) >>> 0 !== crc) refuse();
+    archive.set(name, content);
+    at = next;
+  }
+  if (at !== end || !archive.has(BODY_PART) || !archive.has('[Content_Types].xml')) refuse();
+  return archive;
+}
+
+function safeName(name: string): boolean {
+  if (name === '' || name.startsWith('/') || /[\\:\u0000-\u001f]/u.test(name)) return false;
+  const segments = name.split('/');
+  // A directory entry ends in "/", which leaves one empty last segment.
+  return !segments.some((segment, index) => segment === '.' || segment === '..' || (segment === '' && index !== segments.length - 1));
+}
+
+function checkEntry(name: string, content: Uint8Array): void {
+  if (ACTIVE_CONTENT.test(name)) throw new UserError('模板含宏、嵌入文件或活动对象，请移除后导入');
+  if (!isXmlPart(name)) return;
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(content);
+  } catch {
+    throw new UserError('Word 模板 XML 损坏，请在 Word 中另存为 .docx');
+  }
+  const document = parseTemplateXml(text);
+  if (name !== BODY_PART && !MARKED_PART.test(name)) {
+    if (text.includes('{{') || elements(document, 'p').some((paragraph) => wordText(paragraph).includes('{{'))) {
+      throw new UserError('字段仅支持正文、页眉和页脚；请移除批注、脚注等其他位置的模板标记');
+    }
+  }
+  const all = [...allElements(document)];
+  if (name === '[Content_Types].xml' && !all.some((element) => element.getAttribute('PartName') === `/${BODY_PART}` && element.getAttribute('ContentType') === MAIN_TYPE)) {
+    throw new UserError('仅支持普通 .docx 文档模板');
+  }
+  if (/\.rels$/iu.test(name)) {
+    for (const element of all) {
+      if (element.getAttribute('TargetMode') !== 'External') continue;
+      if (!(element.getAttribute('Type') ?? '').endsWith('/hyperlink') || !/^https?:/iu.test(element.getAttribute('Target') ?? '')) {
+        throw new UserError('模板含外部图片、文件或链接资源，请先嵌入 Word 文件');
+      }
+    }
+  }
+  if (REFUSED_ELEMENTS.some((local) => elements(document, local).length > 0)) {
+    throw new UserError('请先接受或拒绝修订，移除隐藏内容、保护或活动对象，再导入模板');
+  }
+  const instructions = elements(document, 'instrText').map((element) => element.textContent ?? '');
+  const simple = elements(document, 'fldSimple').map((element) => element.getAttributeNS(WORD_NS, 'instr') ?? '');
+  if (JOINED_FIELDS.test(instructions.join('')) || [...instructions, ...simple].some((text) => FIELD_WORDS.test(text))) {
+    throw new UserError('模板包含外部取值域，请先转换为普通文字');
+  }
+}
+
+/**
+ * Parses one template part; entity and type declarations are refused before parsing, as
+ * they are how XML bombs and outside references get in.
+ * @throws UserError when the part declares entities or is not well-formed
+ */
+export function parseTemplateXml(text: string): Document {
+  if (/<!DOCTYPE|<!ENTITY/iu.test(text)) throw new UserError('Word 模板不能包含 XML 实体或外部定义');
+  try {
+    return new DOMParser({
+      onError(level, message) {
+        if (level !== 'warning') throw new Error(message);
+      },
+    }).parseFromString(text, 'application/xml');
+  } catch {
+    throw new UserError('Word 模板 XML 损坏，请在 Word 中另存为 .docx');
+  }
+}
+
+const ELEMENT_NODE = 1;
+const isElement = (node: Node | null): node is Element => node !== null && node.nodeType === ELEMENT_NODE;
+
+function* allElements(root: Node): Generator<Element> {
+  // Without recursion, so a deeply nested part cannot exhaust the stack.
+  const stack: Node[] = [];
+  for (let child = root.lastChild; child; child = child.previousSibling) stack.push(child);
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    if (!isElement(node)) continue;
+    yield node;
+    for (let child = node.lastChild; child; child = child.previousSibling) stack.push(child);
+  }
+}
+
+/** Every descendant Word element of that local name, in document order. */
+export function elements(node: Node, localName: string): Element[] {
+  return [...allElements(node)].filter((element) => element.namespaceURI === WORD_NS && element.localName === localName);
+}
+
+/** The nearest enclosing Word element of that local name, or null. */
+export function ancestor(node: Node, localName: string): Element | null {
+  for (let parent = node.parentNode; parent; parent = parent.parentNode) {
+    if (isElement(parent) && parent.namespaceURI === WORD_NS && parent.localName === localName) return parent;
+  }
+  return null;
+}
+
+/**
+ * The visible text of a node: text of `t`, a line feed for `br`, a tab for `tab`, else the
+ * texts of its element children; deleted text and field instructions sit in other elements
+ * and so give nothing.
+ */
+export function wordText(node: Node): string {
+  if (!isElement(node)) return '';
+  if (node.namespaceURI === WORD_NS) {
+    if (node.localName === 't') return node.textContent ?? '';
+    if (node.localName === 'br') return '\n';
+    if (node.localName === 'tab') return '\t';
+  }
+  let text = '';
+  for (let child = node.firstChild; child; child = child.nextSibling) if (isElement(child)) text += wordText(child);
+  return text;
+}
