@@ -6,7 +6,7 @@ import {
   fieldLabel, requiredTemplateFields, stepTemplateFields, validateTemplateMetadata,
   type WordTemplateInspection,
 } from '../../lib/planning/word-template.ts';
-import { escapeReport } from '../../lib/standard-forms/escape-report.ts';
+import { escapeReport } from '../../lib/engine/escape-report.ts';
 import type { Store } from '../store/index.ts';
 import { WORD_NS, elements, parseTemplateXml, wordText } from './archive.ts';
 import { compileTemplate, type CompiledTemplate } from './filler.ts';
