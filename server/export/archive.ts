@@ -1,4 +1,4 @@
-import { zipSync } from 'fflate';
+import { unzipSync, zipSync } from 'fflate';
 import { outputFilename } from '../../lib/standard-forms/print-output.ts';
 
 /** What every file export returns: the bytes, their media type and the download name. */
@@ -34,4 +34,22 @@ export const ZIP_ENTRY_TIME = new Date(Date.UTC(2000, 0, 1));
 /** One deflated ZIP of the entries, in the order given; the same entries give the same bytes. */
 export function zipEntries(names: readonly string[], files: readonly Uint8Array[]): Uint8Array {
   return zipSync(Object.fromEntries(names.map((name, index) => [name, files[index]])), { level: 6, mtime: ZIP_ENTRY_TIME });
+}
+
+const CORE_PROPERTIES = 'docProps/core.xml';
+const CORE_TIME = /(<dcterms:(?:created|modified)\b[^>]*>)[^<]*(<\/dcterms:(?:created|modified)>)/gu;
+
+/**
+ * A Word file written by the DOCX writer with its clock times replaced: the created and
+ * modified times of its core properties and the time of every entry become the one fixed
+ * export time, so the same content gives the same bytes and digests stay stable.
+ */
+export function stableDocx(bytes: Uint8Array): Uint8Array {
+  const entries = unzipSync(bytes);
+  const core = entries[CORE_PROPERTIES];
+  if (core) {
+    const fixed = ZIP_ENTRY_TIME.toISOString().replace(/\.\d{3}Z$/u, 'Z');
+    entries[CORE_PROPERTIES] = new TextEncoder().encode(new TextDecoder().decode(core).replace(CORE_TIME, `$1${fixed}$2`));
+  }
+  return zipEntries(Object.keys(entries), Object.values(entries));
 }

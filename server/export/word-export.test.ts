@@ -144,3 +144,13 @@ test('several documents: one DOCX titled 工艺文件, or a ZIP whose names diff
     await service.stop();
   }
 });
+
+test('the same documents packed a second apart give the same bytes, with the one fixed export time in their properties', async () => {
+  const documents = [{ name: 'a', sections: [section({})] }];
+  const first = await packWordDocuments(documents);
+  await new Promise((done) => setTimeout(done, 1100));
+  const second = await packWordDocuments(documents);
+  assert.deepEqual(second, first);
+  const core = new TextDecoder().decode(unzipSync(first)['docProps/core.xml']);
+  assert.match(core, /<dcterms:created[^>]*>2000-01-01T00:00:00Z<\/dcterms:created>/u);
+});

@@ -4,6 +4,7 @@ import {
   type IBorderOptions, type ISectionOptions,
 } from 'docx';
 import { placeTableCells, type WordEdge, type WordEdges, type WordLayoutBlock, type WordLayoutCell, type WordLayoutDocument, type WordLayoutImage, type WordLayoutParagraph, type WordLayoutSection, type WordLayoutTable } from './word-request.ts';
+import { stableDocx } from './archive.ts';
 
 type Content = Paragraph | Table;
 
@@ -172,5 +173,5 @@ export async function packWordDocuments(documents: readonly WordLayoutDocument[]
     },
     sections: documents.flatMap((each) => each.sections.map(sectionOf)),
   });
-  return new Uint8Array(await Packer.toBuffer(document));
+  return stableDocx(new Uint8Array(await Packer.toBuffer(document)));
 }

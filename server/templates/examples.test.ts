@@ -42,3 +42,10 @@ test('the example route answers the two card kinds and refuses any other', () =>
     assert.deepEqual(await service.call(`/api/planning/word-template-example?kind=${kind}`), { status: 400, body: { error: '示例模板类型无效' } }, kind);
   }
 }));
+
+test('an example downloaded twice, a second apart, gives the same bytes: the writer\'s clock times are replaced', async () => {
+  const first = await wordTemplateExample('route');
+  await new Promise((done) => setTimeout(done, 1100));
+  const second = await wordTemplateExample('route');
+  assert.deepEqual(createHash('sha256').update(second).digest('hex'), createHash('sha256').update(first).digest('hex'));
+});

@@ -1,4 +1,5 @@
 import { UserError } from '../../lib/errors.ts';
+import { stableDocx } from '../export/archive.ts';
 
 type ExampleKind = 'route' | 'operation';
 
@@ -96,5 +97,5 @@ export async function wordTemplateExample(kind: unknown): Promise<Uint8Array> {
       ],
     }],
   });
-  return new Uint8Array(await Packer.toBuffer(document));
+  return stableDocx(new Uint8Array(await Packer.toBuffer(document)));
 }
