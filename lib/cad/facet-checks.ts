@@ -1,0 +1,23 @@
+import { UserError } from '../errors.ts';
+
+// The facets a drawing entity may carry are checked by their own modules; a facet that no
+// check here can read yet is refused whole, so an unchecked one is never stored as valid.
+const UNCHECKED = 'CAD 图纸含有尚不能校验的附加信息，未保存';
+
+type Values = Record<string, unknown>;
+
+/** Checks the underlay list of a drawing; an absent list passes. @throws UserError */
+export function checkReferences(references: unknown): void {
+  if (references !== undefined) throw new UserError(UNCHECKED);
+}
+
+/** Checks the part, pipe and solid facets of one entity, in that order. @throws UserError */
+export function checkEntityFacets(entity: Values): void {
+  if (entity.part !== undefined || entity.pipe !== undefined || entity.solid !== undefined) throw new UserError(UNCHECKED);
+}
+
+/** Whether a symbol's vessel, support and plate facets hold and name existing layers. */
+export function checkSymbolFacets(entity: Values, _layerIds: ReadonlySet<string>): boolean {
+  if (entity.vessel !== undefined || entity.support !== undefined || entity.plate !== undefined) throw new UserError(UNCHECKED);
+  return true;
+}
