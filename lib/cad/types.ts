@@ -161,5 +161,45 @@ export interface CadDocument {
   view: Rect;
   layers: CadLayer[];
   entities: CadEntity[];
-  references?: Facet[];
+  references?: CadReference[];
+}
+
+export interface CadFileDescriptor {
+  id: string;
+  name: string;
+  size: number;
+  sha256: string;
+}
+
+export interface CadRaster {
+  version: 1;
+  sourceId: string;
+  sourceSha256: string;
+  format: 'png' | 'jpeg' | 'pdf' | 'svg';
+  page: number;
+  pageCount: number;
+  pixelWidth: number;
+  pixelHeight: number;
+}
+
+export interface CadCalibration {
+  a: Point;
+  b: Point;
+  lengthMm: number;
+}
+
+/** A read-only raster underlay: its geometry is locked, only its display switches change. */
+export interface CadReference {
+  id: string;
+  locked: true;
+  position: Point;
+  width: number;
+  rotation: number;
+  visible: boolean;
+  printable: boolean;
+  opacity: number;
+  source: CadFileDescriptor;
+  image: CadFileDescriptor;
+  raster: CadRaster;
+  calibration: CadCalibration | null;
 }
