@@ -1,4 +1,6 @@
 import { UserError } from '../errors.ts';
+import { validateCadPart } from './parts.ts';
+import { validateSolid } from './solid.ts';
 
 // The facets a drawing entity may carry are checked by their own modules; a facet that no
 // check here can read yet is refused whole, so an unchecked one is never stored as valid.
@@ -13,7 +15,9 @@ export function checkReferences(references: unknown): void {
 
 /** Checks the part, pipe and solid facets of one entity, in that order. @throws UserError */
 export function checkEntityFacets(entity: Values): void {
-  if (entity.part !== undefined || entity.pipe !== undefined || entity.solid !== undefined) throw new UserError(UNCHECKED);
+  if (entity.part !== undefined) validateCadPart(entity.part);
+  if (entity.pipe !== undefined) throw new UserError(UNCHECKED);
+  validateSolid(entity);
 }
 
 /** Whether a symbol's vessel, support and plate facets hold and name existing layers. */

@@ -46,11 +46,28 @@ export type DimensionMode = 'aligned' | 'horizontal' | 'vertical' | 'radius' | '
 
 export type Facet = Record<string, unknown>;
 
+/** A size of one end of a piece: the outlet of a reducer or the branch of a reducing tee. */
+export interface CadPartSize {
+  specification: string;
+  outerDiameterMm?: number;
+  wallThicknessMm?: number;
+}
+
+/** What a drawn piece is: its name, size and material as printed in parts tables. */
+export interface CadPart extends CadPartSize {
+  version: 1;
+  name: string;
+  material: string;
+  materialRef?: { kind: 'base-material'; id: string; revision: number; text: string };
+  outlet?: CadPartSize;
+  branch?: CadPartSize;
+}
+
 /** The members every entity may carry, whatever its kind. */
 export interface CadEntityBase {
   id: string;
   layer: string;
-  part?: Facet;
+  part?: CadPart;
   pipe?: Facet;
   solid?: Facet;
 }

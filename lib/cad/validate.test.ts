@@ -83,6 +83,12 @@ const cases: Array<{ name: string; input: unknown; expected: string | null }> = 
   { name: 'a lower-case weld class', input: doc([], { layers: [layer('equipment', { weldClass: 'b' })] }), expected: LAYER },
   { name: 'a repeated layer id', input: doc([], { layers: [layer('equipment'), layer('equipment')] }), expected: LAYER },
   { name: 'a blank layer name', input: doc([], { layers: [layer('equipment', { name: '  ' })] }), expected: LAYER },
+  {
+    name: 'a part facet is checked before the geometry',
+    input: doc([line('x', { b: { x: 0, y: 0 }, part: { version: 1, name: '', specification: '', material: '', outlet: {} } })]),
+    expected: '构件名称、尺寸和材质格式无效，每项最多 500 字',
+  },
+  { name: 'a solid facet on a line', input: doc([line('x', { solid: { version: 1 } })]), expected: '三维工件标识、坐标或方向无效' },
   { name: 'a line weight above 5', input: doc([], { layers: [layer('equipment', { lineWeight: 5.01 })] }), expected: LAYER },
 ];
 
