@@ -8,10 +8,7 @@ const UNCHECKED = 'CAD 图纸含有尚不能校验的附加信息，未保存';
 
 type Values = Record<string, unknown>;
 
-/** Checks the underlay list of a drawing; an absent list passes. @throws UserError */
-export function checkReferences(references: unknown): void {
-  if (references !== undefined) throw new UserError(UNCHECKED);
-}
+export { validateReferences as checkReferences } from './references.ts';
 
 /** Checks the part, pipe and solid facets of one entity, in that order. @throws UserError */
 export function checkEntityFacets(entity: Values): void {
