@@ -1,6 +1,10 @@
 import { UserError } from '../errors.ts';
 import { validateCadPart } from './parts.ts';
 import { validateSolid } from './solid.ts';
+import { validPlateSymbol } from './plate-symbol.ts';
+import { validSupport } from './support.ts';
+import { validVessel } from './vessel.ts';
+import type { CadSymbol } from './types.ts';
 
 // The facets a drawing entity may carry are checked by their own modules; a facet that no
 // check here can read yet is refused whole, so an unchecked one is never stored as valid.
@@ -17,8 +21,9 @@ export function checkEntityFacets(entity: Values): void {
   validateSolid(entity);
 }
 
-/** Whether a symbol's vessel, support and plate facets hold and name existing layers. */
-export function checkSymbolFacets(entity: Values, _layerIds: ReadonlySet<string>): boolean {
-  if (entity.vessel !== undefined || entity.support !== undefined || entity.plate !== undefined) throw new UserError(UNCHECKED);
-  return true;
+/** Whether a symbol's vessel, support and plate facets hold and their centre lines name existing layers. */
+export function checkSymbolFacets(entity: Values, layerIds: ReadonlySet<string>): boolean {
+  const symbol = entity as unknown as CadSymbol;
+  if (!validVessel(symbol) || !validSupport(symbol) || !validPlateSymbol(symbol)) return false;
+  return [symbol.vessel, symbol.support].every((facet) => facet === undefined || (typeof facet.centerLayer === 'string' && layerIds.has(facet.centerLayer)));
 }
