@@ -1,4 +1,4 @@
-import { UserError } from '../errors.ts';
+import { validateCadPipe } from './pipe.ts';
 import { validateCadPart } from './parts.ts';
 import { validateSolid } from './solid.ts';
 import { validPlateSymbol } from './plate-symbol.ts';
@@ -6,10 +6,8 @@ import { validSupport } from './support.ts';
 import { validVessel } from './vessel.ts';
 import type { CadSymbol } from './types.ts';
 
-// The facets a drawing entity may carry are checked by their own modules; a facet that no
-// check here can read yet is refused whole, so an unchecked one is never stored as valid.
-const UNCHECKED = 'CAD 图纸含有尚不能校验的附加信息，未保存';
-
+// Each facet a drawing entity may carry is checked by its own module; the document validator
+// reaches them through here in one fixed order.
 type Values = Record<string, unknown>;
 
 export { validateReferences as checkReferences } from './references.ts';
@@ -17,7 +15,7 @@ export { validateReferences as checkReferences } from './references.ts';
 /** Checks the part, pipe and solid facets of one entity, in that order. @throws UserError */
 export function checkEntityFacets(entity: Values): void {
   if (entity.part !== undefined) validateCadPart(entity.part);
-  if (entity.pipe !== undefined) throw new UserError(UNCHECKED);
+  if (entity.pipe !== undefined) validateCadPipe(entity.pipe);
   validateSolid(entity);
 }
 
