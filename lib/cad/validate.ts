@@ -1,7 +1,6 @@
 import { UserError } from '../errors.ts';
 import { isPlainObject } from '../guards.ts';
-import { symbols } from './document.ts';
-import { findCadEntity } from './document.ts';
+import { findCadEntity, symbols } from './document.ts';
 import { checkEntityFacets, checkReferences, checkSymbolFacets } from './facet-checks.ts';
 import type { CadEntity } from './types.ts';
 

@@ -5,6 +5,7 @@ import { UserError } from '../errors.ts';
 import { resolveBeadLayout, type PassRow } from '../domain/bead-layout.ts';
 import { geometrySection, type JointSectionDrawing } from '../drawing/section.ts';
 import { isPlainObject } from '../guards.ts';
+import { multipleOf } from '../engine/range.ts';
 import type { PlainRecord } from '../domain/space-view.ts';
 import { emptyWeldProduction } from '../worklist/production.ts';
 import type { OutputLanguage } from '../engine/output-language.ts';
@@ -17,7 +18,7 @@ const MM_PER_INCH = 25.4;
 
 // Converted lengths are rounded to 15 significant digits, so 0.125 in is exactly 3.175 mm.
 const converted = (value: unknown, factor: number): unknown =>
-  typeof value === 'number' && Number.isFinite(value) ? Number((value * factor).toPrecision(15)) : value;
+  typeof value === 'number' && Number.isFinite(value) ? multipleOf(factor, value) : value;
 
 function inMillimetres(members: Readonly<Record<string, unknown>>): Record<string, unknown> {
   return Object.fromEntries(Object.entries(members).map(([key, value]) => {

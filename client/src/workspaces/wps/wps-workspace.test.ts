@@ -29,6 +29,17 @@ const [weldRecord, testReport] = evidenceFiles();
 const field = (page: Page, key: string) => page.locator(`[data-field-key="${key}"]`).locator('input, select, textarea').first();
 
 /** Whether the page is wider than the window: a layout that makes the user scroll sideways. */
+/** Signs the draft and names the report and production evidence it rests on. */
+async function fillReview(page: Page): Promise<void> {
+  await field(page, 'wps.review.preparedBy').fill('张工');
+  await field(page, 'wps.review.reviewedBy').fill('李工');
+  await field(page, 'wps.review.approvedBy').fill('王工');
+  await field(page, 'wps.review.reportDocumentId').selectOption(testReport.id);
+  await field(page, 'wps.review.productionDocumentId').selectOption(weldRecord.id);
+  await field(page, 'wps.review.reportBasis').fill('第 1–4 页，结论合格，12 mm Q345R 焊态');
+  await field(page, 'wps.review.productionBasis').fill('6–24 mm 全部层道参数与图样 DWG-01 一致');
+}
+
 /** Generates a draft from the PQR of this label and waits for its record page. */
 async function generateDraft(page: Page, pqrLabel: string, number: string): Promise<void> {
   await field(page, 'wps.create.pqr').selectOption({ label: pqrLabel });
@@ -109,13 +120,7 @@ test('a WPS is generated from a PQR, gets pasted passes, is checked and released
   await screenshot(page, 'wps-record-1440x1000');
 
   // Check with the review, then change the review before releasing: the service refuses the old token.
-  await field(page, 'wps.review.preparedBy').fill('张工');
-  await field(page, 'wps.review.reviewedBy').fill('李工');
-  await field(page, 'wps.review.approvedBy').fill('王工');
-  await field(page, 'wps.review.reportDocumentId').selectOption(testReport.id);
-  await field(page, 'wps.review.productionDocumentId').selectOption(weldRecord.id);
-  await field(page, 'wps.review.reportBasis').fill('第 1–4 页，结论合格，12 mm Q345R 焊态');
-  await field(page, 'wps.review.productionBasis').fill('6–24 mm 全部层道参数与图样 DWG-01 一致');
+  await fillReview(page);
   const release = page.locator('.qz-wps-release');
   await release.locator('button:text-is("校核")').click();
   await release.locator('text=校核通过，可以定版。').waitFor();
@@ -399,13 +404,7 @@ test('a WPS from a reviewed PQR that leaves the production settings open gets th
   assert.equal(await field(page, 'nb.stage.0.joint.rootGap').inputValue(), '2');
   assert.equal(await field(page, 'nb.stage.0.technique.weave').locator('option:checked').innerText(), '否');
 
-  await field(page, 'wps.review.preparedBy').fill('张工');
-  await field(page, 'wps.review.reviewedBy').fill('李工');
-  await field(page, 'wps.review.approvedBy').fill('王工');
-  await field(page, 'wps.review.reportDocumentId').selectOption(testReport.id);
-  await field(page, 'wps.review.productionDocumentId').selectOption(weldRecord.id);
-  await field(page, 'wps.review.reportBasis').fill('第 1–4 页，结论合格，12 mm Q345R 焊态');
-  await field(page, 'wps.review.productionBasis').fill('6–24 mm 全部层道参数与图样 DWG-01 一致');
+  await fillReview(page);
   const release = page.locator('.qz-wps-release');
   await release.locator('button:text-is("校核")').click();
   await release.locator('text=校核通过，可以定版。').waitFor();
