@@ -1,18 +1,9 @@
 import { canonical, compareNames } from '../domain/canonical.ts';
 import { norm } from '../domain/identity.ts';
-import { isAwsProcedure, isGb50661, isIsoProcedureRule } from '../engine/standard-families.ts';
 import { indexedAncestors, treeIndex } from '../domain/tree-index.ts';
 import type { PlainRecord } from '../domain/space-view.ts';
 import { isObject } from '../domain/record-checks.ts';
-import { ASME_COMMON_FIELDS, ASME_SPECIAL_FIELDS, ASME_STAGE_FIELDS } from '../rules/asme-ix-2025/fields.ts';
-import { ASME_METHOD_FORM_FIELDS } from '../rules/asme-ix-2025/method-fields.ts';
-import { awsRuleFields } from '../rules/aws-d1-1-2025/fields.ts';
-import { gbFields } from '../rules/gb50661-2011/fields.ts';
-import { isoProcedureFields } from '../rules/iso15614-1/facts.ts';
-import { adoptedFields } from '../rules/marine/adopted.ts';
-import { marineFields } from '../rules/marine/facts.ts';
-import { isAdoptedMarine, isMarineRule } from '../rules/marine/profiles.ts';
-import { ALL_FIELDS } from '../rules/nb47014-2023/all-fields.ts';
+import { factLabels, procedureLabels } from '../rules/fact-labels.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
 import { depositedRanges } from '../wps/methods.ts';
 import { isValidRange, rangeText, wpsData, type WpsAssessment } from '../wps/model.ts';
@@ -92,17 +83,6 @@ const ASME = 'asme-ix-2025';
 const ASME_LOOKUP_SUFFIXES = ['.catalogId', '.catalogRevision', '.catalogValue', '.sourceBasis'];
 const DEPOSIT_TOLERANCE_MM = 1e-8;
 
-const labelsOf = (fields: ReadonlyArray<{ id: string; label: string }>): ReadonlyMap<string, string> => {
-  const labels = new Map<string, string>();
-  for (const field of fields) if (!labels.has(field.id)) labels.set(field.id, field.label);
-  return labels;
-};
-let asmeLabels: ReadonlyMap<string, string> | undefined;
-let nbLabels: ReadonlyMap<string, string> | undefined;
-const factLabels = (asme: boolean): ReadonlyMap<string, string> => (asme
-  ? (asmeLabels ??= labelsOf([...ASME_COMMON_FIELDS, ...ASME_STAGE_FIELDS, ...ASME_METHOD_FORM_FIELDS, ...ASME_SPECIAL_FIELDS]))
-  : (nbLabels ??= labelsOf(ALL_FIELDS)));
-
 // The form fields a WPS keeps under its own keys for facts a weld states under the PQR's keys.
 const FORM_ALIASES: ReadonlyArray<readonly [string, string]> = [
   ['iso.wps.diameter', 'iso.actual.diameter'],
@@ -111,20 +91,6 @@ const FORM_ALIASES: ReadonlyArray<readonly [string, string]> = [
   ['iso.wps.energyBasis', 'iso.actual.energyBasis'],
   ['iso.wps.energyCalculation', 'iso.actual.energyCalculation'],
 ];
-
-/** The procedure-field labels of the standard families that carry their conditions as procedure fields; nothing for the others. */
-function procedureLabels(standardId: unknown, pqr: PlainRecord, values: Record<string, string>): ReadonlyMap<string, string> | undefined {
-  const fields: ReadonlyArray<{ key: string; label: string }> | undefined = isAwsProcedure(standardId) ? awsRuleFields(pqr, values, true)
-    : isGb50661(standardId) ? gbFields(pqr, values, true)
-      : isIsoProcedureRule(standardId) ? isoProcedureFields(pqr, values, true)
-        : isAdoptedMarine(standardId) ? adoptedFields(pqr, values, true)
-          : isMarineRule(standardId) ? marineFields(pqr, values, true)
-            : undefined;
-  if (!fields) return undefined;
-  const labels = new Map<string, string>();
-  for (const field of fields) if (!labels.has(field.key)) labels.set(field.key, field.label);
-  return labels;
-}
 
 const textFields = (value: unknown): Record<string, string> => {
   const fields: Record<string, string> = {};
