@@ -25,7 +25,14 @@ export class PartList {
     this.parts.push({ ...this.next(), kind: 'arc', center, radius, start, sweep });
   }
   halfEllipse(center: Point, rx: number, ry: number): void {
-    this.parts.push({ ...this.next(), kind: 'ellipse', center, rx, ry, rotation: 0, start: 90, sweep: 180 });
+    this.ellipse(center, rx, ry, 90, 180);
+  }
+  ellipse(center: Point, rx: number, ry: number, start: number, sweep: number): void {
+    this.parts.push({ ...this.next(), kind: 'ellipse', center, rx, ry, rotation: 0, start, sweep });
+  }
+  /** A closed rectangle, counter-clockwise from its lower left corner. */
+  rectangle(left: number, bottom: number, right: number, top: number): void {
+    this.polygon([pt(left, bottom), pt(right, bottom), pt(right, top), pt(left, top)]);
   }
 }
 
