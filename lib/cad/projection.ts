@@ -64,7 +64,11 @@ export function pipeProjection(points: readonly Vec3[], diameter: number, camera
   let scale = (440 / span) * camera.zoom;
   if (camera.viewport && points.length > 0) {
     const turned = points.map(rotate);
-    const extent = (axis: number): number => Math.max(...turned.map((q) => q[axis])) - Math.min(...turned.map((q) => q[axis]));
+    const extent = (axis: number): number => {
+      let [low, high] = [Infinity, -Infinity];
+      for (const q of turned) [low, high] = [Math.min(low, q[axis]), Math.max(high, q[axis])];
+      return high - low;
+    };
     scale = Math.min((width - 80) / Math.max(extent(0) + diameter, 100), (height - 80) / Math.max(extent(1) + diameter, 100)) * camera.zoom;
   }
   const [panX, panY] = camera.pan ?? [0, 0];

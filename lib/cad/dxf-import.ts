@@ -1,0 +1,418 @@
+import { UserError } from '../errors.ts';
+import { sha256Hex } from '../domain/canonical.ts';
+import { uid } from '../domain/identity.ts';
+import { isPlainObject } from '../guards.ts';
+import { newCad } from './document.ts';
+import { SNAPSHOT_PREFIX } from './dxf-export.ts';
+import { fitCadView, normAngle, transformEntity } from './geometry.ts';
+import { validateCad } from './validate.ts';
+import type { CadDocument, CadEntity, CadLayer, LineType, Point } from './types.ts';
+
+/** A DXF read into a drawing, with what could not be carried over. */
+export interface DxfImport {
+  document: CadDocument;
+  warnings: string[];
+  /** Skipped content by description, usually a DXF entity type. */
+  unsupported: Record<string, number>;
+  /** The file's INSUNITS code; 4 for a restored snapshot. */
+  sourceUnits: number;
+  /** True when the file names no unit this reader knows and no factor was given: read at factor 1. */
+  needsUnit: boolean;
+  restoredSnapshot: boolean;
+}
+
+const MAX_TEXT = 16 * 1024 * 1024;
+const MAX_CONVERTED = 10000;
+const MAX_DEPTH = 5;
+const FLAT = 1e-7;
+const TEXT_FORMAT = '请选择文本格式 DXF；DWG 和二进制 DXF 尚不支持';
+const TOO_MANY = 'DXF 图元或图块嵌套过多';
+
+/** Millimetres per drawing unit, by INSUNITS code. */
+export const DXF_UNIT_FACTORS: Readonly<Record<number, number>> = {
+  1: 25.4,
+  2: 304.8,
+  4: 1,
+  5: 10,
+  6: 1000,
+  7: 1_000_000,
+  8: 0.0000254,
+  9: 0.0254,
+  10: 914.4,
+  13: 0.001,
+  14: 100,
+  15: 10_000,
+};
+
+type Plain = Record<string, unknown>;
+const asPlain = (value: unknown): Plain => (isPlainObject(value) ? value : {});
+const numberOr = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
+const pointOf = (value: unknown): Point => {
+  const p = asPlain(value);
+  return { x: numberOr(p.x, 0), y: numberOr(p.y, 0) };
+};
+const zOf = (value: unknown): number => numberOr(asPlain(value).z, 0);
+const deg = (radians: number): number => (radians * 180) / Math.PI;
+
+interface RawLayer {
+  name: string;
+  lineType: string;
+  color?: number;
+  flags: number;
+  plot: boolean;
+  weight?: number;
+  trueColor?: number;
+}
+
+/** The layer records of the file as written: the reader keeps only name, colour and frozen state. */
+function rawLayers(pairs: ReadonlyArray<[string, string]>): RawLayer[] {
+  const layers: RawLayer[] = [];
+  let section = '';
+  let inLayerTable = false;
+  let current: RawLayer | undefined;
+  for (let i = 0; i < pairs.length; i += 1) {
+    const [code, value] = pairs[i];
+    if (code === '0') {
+      current = undefined;
+      if (value === 'SECTION') section = pairs[i + 1]?.[1].trim() ?? '';
+      else if (value === 'ENDSEC') section = '';
+      else if (section === 'TABLES' && value === 'TABLE') inLayerTable = pairs[i + 1]?.[0] === '2' && pairs[i + 1][1].trim() === 'LAYER';
+      else if (value === 'ENDTAB') inLayerTable = false;
+      else if (section === 'TABLES' && inLayerTable && value === 'LAYER') {
+        current = { name: '', lineType: 'CONTINUOUS', flags: 0, plot: true };
+        layers.push(current);
+      }
+      continue;
+    }
+    if (!current) continue;
+    const int = Number.parseInt(value.trim(), 10);
+    if (code === '2') current.name = value.trim();
+    else if (code === '6') current.lineType = value.trim();
+    else if (code === '62' && Number.isFinite(int)) current.color = int;
+    else if (code === '70' && Number.isFinite(int)) current.flags = int;
+    else if (code === '290' && Number.isFinite(int)) current.plot = int !== 0;
+    else if (code === '370' && Number.isFinite(int)) current.weight = int;
+    else if (code === '420' && Number.isFinite(int)) current.trueColor = int & 0xffffff;
+  }
+  return layers;
+}
+
+function cadLayer(raw: RawLayer, paletteRgb: number | undefined, warnings: string[]): CadLayer {
+  const type = raw.lineType.toUpperCase();
+  const center = type.includes('CENTER') || type.includes('CENTRE');
+  const dashed = type.includes('DASH') || type.includes('HIDDEN');
+  if (!['CONTINUOUS', 'BYLAYER', 'BYBLOCK'].includes(type) && !center && !dashed) {
+    warnings.push(`图层“${raw.name}”的线型 ${raw.lineType} 暂按实线显示。`);
+  }
+  const lineType: LineType = center ? 'center' : dashed ? 'dashed' : 'continuous';
+  const name = raw.name === '' ? '未命名图层' : raw.name;
+  const layer: CadLayer = {
+    id: uid(),
+    name,
+    visible: !(raw.color !== undefined && raw.color < 0) && (raw.flags & 1) === 0,
+    locked: (raw.flags & 4) !== 0,
+    printable: raw.plot,
+    lineType,
+    lineWeight: raw.weight !== undefined && raw.weight > 0 ? Math.min(5, raw.weight / 100) : 0.25,
+  };
+  const weld = /^PV_WELD_([A-F])$/i.exec(name);
+  if (weld) layer.weldClass = weld[1].toUpperCase();
+  const index = raw.color === undefined ? undefined : Math.abs(raw.color);
+  const rgb = raw.trueColor ?? paletteRgb;
+  if (rgb !== undefined && index !== 7) layer.color = `#${rgb.toString(16).padStart(6, '0')}`;
+  return layer;
+}
+
+/** Pairs of (code, value) lines; a last unpaired line is dropped. */
+function linePairs(lines: readonly string[]): Array<[string, string]> {
+  const pairs: Array<[string, string]> = [];
+  for (let i = 0; i + 1 < lines.length; i += 2) pairs.push([lines[i].trim(), lines[i + 1]]);
+  return pairs;
+}
+
+function rawEntityCounts(pairs: ReadonlyArray<[string, string]>): Map<string, number> {
+  const counts = new Map<string, number>();
+  let section = '';
+  for (let i = 0; i < pairs.length; i += 1) {
+    const [code, raw] = pairs[i];
+    if (code !== '0') continue;
+    const value = raw.trim();
+    if (value === 'SECTION') section = pairs[i + 1]?.[1].trim() ?? '';
+    else if (value === 'ENDSEC') section = '';
+    else if (section === 'ENTITIES' && value !== 'SEQEND' && value !== 'VERTEX') counts.set(value, (counts.get(value) ?? 0) + 1);
+  }
+  return counts;
+}
+
+function cleanMText(text: string): string {
+  return text
+    .replace(/\\P/g, ' / ')
+    .replace(/\\[A-Za-z][^;]*;/g, '')
+    .replace(/[{}]/g, '');
+}
+
+interface Conversion {
+  layers: ReadonlyMap<string, string>;
+  firstLayer: string;
+  blocks: Plain;
+  warnings: string[];
+  unsupported: Record<string, number>;
+  converted: number;
+}
+
+const count = (context: Conversion, key: string): void => {
+  context.unsupported[key] = (context.unsupported[key] ?? 0) + 1;
+};
+
+function offPlane(entity: Plain): boolean {
+  const ex = numberOr(entity.extrusionDirectionX, numberOr(asPlain(entity.extrusionDirection).x, 0));
+  const ey = numberOr(entity.extrusionDirectionY, numberOr(asPlain(entity.extrusionDirection).y, 0));
+  const ez = numberOr(entity.extrusionDirectionZ, numberOr(asPlain(entity.extrusionDirection).z, 1));
+  return Math.abs(ex) > FLAT || Math.abs(ey) > FLAT || ez < 0;
+}
+
+function bulgeGroup(entity: Plain, base: { layer: string }): CadEntity {
+  const vertices = (Array.isArray(entity.vertices) ? entity.vertices : []).map(asPlain);
+  const closed = entity.shape === true;
+  const children: CadEntity[] = [];
+  const segments = closed ? vertices.length : vertices.length - 1;
+  for (let i = 0; i < segments; i += 1) {
+    const a = pointOf(vertices[i]);
+    const b = pointOf(vertices[(i + 1) % vertices.length]);
+    const bulge = numberOr(vertices[i].bulge, 0);
+    if (bulge === 0) {
+      children.push({ id: uid(), layer: base.layer, kind: 'line', a, b });
+      continue;
+    }
+    // The bulge is the tangent of a quarter of the included angle; negative runs clockwise.
+    const sweep = 4 * Math.atan(bulge);
+    const chord = Math.hypot(b.x - a.x, b.y - a.y);
+    const radius = chord / (2 * Math.sin(Math.abs(sweep) / 2));
+    const middle = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+    const apothem = radius * Math.cos(Math.abs(sweep) / 2);
+    const normal = { x: -(b.y - a.y) / chord, y: (b.x - a.x) / chord };
+    // Past a half turn the apothem turns negative and carries the centre across the chord itself.
+    const side = Math.sign(bulge);
+    const center = { x: middle.x + normal.x * apothem * side, y: middle.y + normal.y * apothem * side };
+    children.push({ id: uid(), layer: base.layer, kind: 'arc', center, radius, start: normAngle(deg(Math.atan2(a.y - center.y, a.x - center.x))), sweep: deg(sweep) });
+  }
+  return { id: uid(), layer: base.layer, kind: 'group', name: '含弧多段线', children };
+}
+
+function convertInsert(entity: Plain, base: { layer: string }, context: Conversion, depth: number): CadEntity[] {
+  const name = typeof entity.name === 'string' ? entity.name : '';
+  const block = Object.hasOwn(context.blocks, name) ? asPlain(context.blocks[name]) : undefined;
+  if (!block) {
+    count(context, 'INSERT 未解析图块');
+    return [];
+  }
+  if (numberOr(entity.rowCount, 1) > 1 || numberOr(entity.columnCount, 1) > 1) {
+    count(context, 'INSERT 多重插入');
+    return [];
+  }
+  const xScale = numberOr(entity.xScale, 1);
+  const yScale = numberOr(entity.yScale, 1);
+  const origin = pointOf(block.position);
+  const children: CadEntity[] = [];
+  for (const child of Array.isArray(block.entities) ? block.entities : []) {
+    try {
+      // Only similarity transforms keep circles and arcs what they are; a stretched block is not read.
+      if (Math.abs(Math.abs(xScale) - Math.abs(yScale)) > 1e-9 * Math.max(1, Math.abs(xScale)) || xScale === 0) throw new Error('non-uniform block scale');
+      for (const converted of convertEntity(asPlain(child), context, depth + 1)) {
+        const moved = transformEntity(converted, { translate: { x: -origin.x, y: -origin.y } });
+        const mirrored = xScale < 0 !== yScale < 0;
+        const turn = numberOr(entity.rotation, 0) + (xScale < 0 && yScale < 0 ? 180 : 0);
+        children.push(transformEntity(moved, { mirror: mirrored ? 'x' : undefined, scale: Math.abs(xScale), angle: turn, translate: pointOf(entity.position) }));
+      }
+    } catch {
+      count(context, 'INSERT 变换');
+    }
+  }
+  return children.length > 0 ? [{ id: uid(), layer: base.layer, kind: 'group', name, children }] : [];
+}
+
+function convertEntity(entity: Plain, context: Conversion, depth: number): CadEntity[] {
+  context.converted += 1;
+  if (context.converted > MAX_CONVERTED || depth > MAX_DEPTH) throw new UserError(TOO_MANY);
+  const type = typeof entity.type === 'string' ? entity.type : '未知';
+  const base = { layer: context.layers.get(String(entity.layer)) ?? context.firstLayer };
+  const zs = [zOf(entity.center), zOf(entity.position), zOf(entity.startPoint), numberOr(entity.elevation, 0)];
+  if (zs.some((z) => Math.abs(z) > FLAT)) {
+    count(context, `${type} 非零 Z 坐标`);
+    return [];
+  }
+  if (offPlane(entity)) {
+    count(context, `${type} 非 XY 平面`);
+    return [];
+  }
+  switch (type) {
+    case 'INSERT':
+      return convertInsert(entity, base, context, depth);
+    case 'LINE': {
+      const [a, b] = Array.isArray(entity.vertices) ? entity.vertices : [];
+      if (Math.abs(zOf(a)) > FLAT || Math.abs(zOf(b)) > FLAT) {
+        count(context, 'LINE 三维');
+        return [];
+      }
+      return [{ id: uid(), ...base, kind: 'line', a: pointOf(a), b: pointOf(b) }];
+    }
+    case 'CIRCLE':
+      return [{ id: uid(), ...base, kind: 'circle', center: pointOf(entity.center), radius: numberOr(entity.radius, 0) }];
+    case 'ARC': {
+      const start = deg(numberOr(entity.startAngle, 0));
+      const sweep = normAngle(deg(numberOr(entity.endAngle, 0)) - start);
+      return [{ id: uid(), ...base, kind: 'arc', center: pointOf(entity.center), radius: numberOr(entity.radius, 0), start: normAngle(start), sweep: sweep === 0 ? 360 : sweep }];
+    }
+    case 'ELLIPSE': {
+      const axis = pointOf(entity.majorAxisEndPoint);
+      const rx = Math.hypot(axis.x, axis.y);
+      const start = deg(numberOr(entity.startAngle, 0));
+      const sweep = normAngle(deg(numberOr(entity.endAngle, 2 * Math.PI)) - start);
+      return [
+        {
+          id: uid(),
+          ...base,
+          kind: 'ellipse',
+          center: pointOf(entity.center),
+          rx,
+          ry: rx * numberOr(entity.axisRatio, 1),
+          rotation: normAngle(deg(Math.atan2(axis.y, axis.x))),
+          start: normAngle(start),
+          sweep: sweep === 0 ? 360 : sweep,
+        },
+      ];
+    }
+    case 'LWPOLYLINE': {
+      const vertices = (Array.isArray(entity.vertices) ? entity.vertices : []).map(asPlain);
+      if (vertices.some((vertex) => numberOr(vertex.bulge, 0) !== 0)) {
+        context.warnings.push('含圆弧的多段线作为组合直线/圆弧导入，曲线保留。');
+        return [bulgeGroup(entity, base)];
+      }
+      return [{ id: uid(), ...base, kind: 'polyline', points: vertices.map(pointOf), closed: entity.shape === true }];
+    }
+    case 'TEXT': {
+      const right = entity.halign === 2 && entity.endPoint !== undefined;
+      const out: CadEntity = {
+        id: uid(),
+        ...base,
+        kind: 'text',
+        position: pointOf(right ? entity.endPoint : entity.startPoint),
+        text: typeof entity.text === 'string' ? entity.text : '',
+        height: numberOr(entity.textHeight, 2.5),
+        rotation: numberOr(entity.rotation, 0),
+      };
+      if (right) out.align = 'end';
+      return [out];
+    }
+    case 'MTEXT':
+      context.warnings.push('多行文字转为普通文字，复杂字体和段落样式需核对。');
+      return [
+        {
+          id: uid(),
+          ...base,
+          kind: 'text',
+          position: pointOf(entity.position),
+          text: cleanMText(typeof entity.text === 'string' ? entity.text : ''),
+          height: numberOr(entity.height, 2.5),
+          rotation: numberOr(entity.rotation, 0),
+        },
+      ];
+    default:
+      count(context, type);
+      return [];
+  }
+}
+
+function restoreSnapshot(pieces: readonly string[], body: string, warnings: string[]): CadDocument | undefined {
+  try {
+    const snapshot = asPlain(JSON.parse(pieces.join('')));
+    validateCad(snapshot.document);
+    if (snapshot.bodySha256 === sha256Hex(body)) return snapshot.document as CadDocument;
+    warnings.push('衡纹参数快照与 DXF 几何不一致，已按实际 DXF 读取。');
+  } catch {
+    warnings.push('衡纹参数快照无效，已按实际 DXF 读取。');
+  }
+  return undefined;
+}
+
+/**
+ * A text DXF read into a drawing: this system's own export reopens from its snapshot, any other
+ * file from its geometry scaled to millimetres.
+ * @throws UserError when the file is not a text DXF, the factor is invalid, it holds too much, or
+ * the drawing it gives is not valid.
+ */
+export async function importCadDxf(text: string, unitScale?: number): Promise<DxfImport> {
+  if (text.length > MAX_TEXT) throw new UserError('DXF 文件超过 16 MB，请先拆分');
+  const normalized = text.replace(/\r\n/g, '\n');
+  const lastLine = normalized.trimEnd().split('\n').pop() ?? '';
+  if (!normalized.includes('SECTION') || lastLine.trim() !== 'EOF') throw new UserError(TEXT_FORMAT);
+  const lines = normalized.split('\n');
+  const pieces: string[] = [];
+  const bodyLines: string[] = [];
+  for (let i = 0; i < lines.length; i += 2) {
+    if (i + 1 < lines.length && lines[i].trim() === '999' && lines[i + 1].startsWith(SNAPSHOT_PREFIX)) {
+      pieces.push(lines[i + 1].slice(SNAPSHOT_PREFIX.length));
+      continue;
+    }
+    bodyLines.push(lines[i]);
+    if (i + 1 < lines.length) bodyLines.push(lines[i + 1]);
+  }
+  const body = bodyLines.join('\n');
+  const warnings: string[] = [];
+  if (pieces.length > 0) {
+    const restored = restoreSnapshot(pieces, body, warnings);
+    if (restored) return { document: restored, warnings: [], unsupported: {}, sourceUnits: 4, needsUnit: false, restoredSnapshot: true };
+  }
+  const { default: DxfParser } = await import('dxf-parser');
+  let parsed: Plain;
+  try {
+    parsed = asPlain(new DxfParser().parseSync(body));
+  } catch {
+    throw new UserError('DXF 文件结构无法读取，请在原程序中另存为文本 DXF 后重试');
+  }
+  const header = asPlain(parsed.header);
+  const sourceUnits = numberOr(header.$INSUNITS, 0);
+  const known = Object.hasOwn(DXF_UNIT_FACTORS, sourceUnits);
+  const factor = unitScale ?? (known ? DXF_UNIT_FACTORS[sourceUnits] : 1);
+  if (!Number.isFinite(factor) || factor <= 0 || factor > 1_000_000) throw new UserError('请填写有效的毫米换算比例');
+
+  const pairs = linePairs(bodyLines);
+  const parsedLayers = asPlain(asPlain(asPlain(parsed.tables).layer).layers);
+  const layers = rawLayers(pairs).map((raw) => {
+    const palette = asPlain(Object.hasOwn(parsedLayers, raw.name) ? parsedLayers[raw.name] : undefined).color;
+    return cadLayer(raw, typeof palette === 'number' ? palette : undefined, warnings);
+  });
+  const document = newCad();
+  if (layers.length > 0) document.layers = layers;
+  const context: Conversion = {
+    layers: new Map([...document.layers].reverse().map((layer) => [layer.name, layer.id])),
+    firstLayer: document.layers[0].id,
+    blocks: asPlain(parsed.blocks),
+    warnings,
+    unsupported: {},
+    converted: 0,
+  };
+  const delivered = (Array.isArray(parsed.entities) ? parsed.entities : []).map(asPlain);
+  const entities: CadEntity[] = [];
+  for (const entity of delivered) {
+    if (entity.inPaperSpace === true) continue;
+    for (const converted of convertEntity(entity, context, 0)) entities.push(factor === 1 ? converted : transformEntity(converted, { scale: factor }));
+  }
+  const deliveredCounts = new Map<string, number>();
+  for (const entity of delivered) deliveredCounts.set(String(entity.type), (deliveredCounts.get(String(entity.type)) ?? 0) + 1);
+  for (const [type, raw] of rawEntityCounts(pairs)) {
+    const missing = raw - (deliveredCounts.get(type) ?? 0);
+    if (missing > 0) context.unsupported[`${type} 内核未载入`] = missing;
+  }
+  document.entities = entities;
+  document.view = fitCadView(entities);
+  validateCad(document);
+  return {
+    document,
+    warnings: [...new Set(warnings)],
+    unsupported: context.unsupported,
+    sourceUnits,
+    needsUnit: unitScale === undefined && !known,
+    restoredSnapshot: false,
+  };
+}

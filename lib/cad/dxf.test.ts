@@ -1,0 +1,292 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import DxfParser from 'dxf-parser';
+import { dxfLayerNames, exportCadDxf, hatchLines, snapshotPieces } from './dxf-export.ts';
+import { importCadDxf } from './dxf-import.ts';
+import { arcPoint } from './geometry.ts';
+import { cadSymbol, drawingOf } from './test-fixtures.ts';
+import type { CadDocument, CadEllipse, CadEntity, CadHatch, CadLayer, CadText, Point } from './types.ts';
+
+type Plain = Record<string, unknown>;
+const parse = (text: string): Plain => new DxfParser().parseSync(text) as unknown as Plain;
+const entitiesOf = (text: string): Plain[] => parse(text).entities as Plain[];
+/** The file as another program saves it: the same geometry without this system's comments. */
+const withoutSnapshot = (text: string): string => text.replace(/^999\nKELVANE-CAD-V1:[^\n]*\n/gm, '');
+const layer = (id: string, name: string, extra: Partial<CadLayer> = {}): CadLayer => ({ id, name, visible: true, locked: false, printable: true, lineType: 'continuous', lineWeight: 0.25, ...extra });
+const line = (id: string, a: Point, b: Point, layerId = 'equipment'): CadEntity => ({ id, layer: layerId, kind: 'line', a, b });
+const square = (low: number, high: number): Point[] => [
+  { x: low, y: low },
+  { x: high, y: low },
+  { x: high, y: high },
+  { x: low, y: high },
+];
+const hatch = (id: string, loops: Point[][], spacing = 1, angle = 0): CadHatch => ({ id, layer: 'equipment', kind: 'hatch', loops, angle, spacing });
+
+/** The raw (code, value) pairs of the LAYER records of a DXF text. */
+function layerRecords(text: string): Array<Record<string, string>> {
+  const lines = text.split('\n');
+  const records: Array<Record<string, string>> = [];
+  let current: Record<string, string> | undefined;
+  for (let i = 0; i + 1 < lines.length; i += 2) {
+    if (lines[i] === '0') current = lines[i + 1] === 'LAYER' ? {} : undefined;
+    if (current && lines[i] === '0') records.push(current);
+    else if (current) current[lines[i]] = lines[i + 1];
+  }
+  return records;
+}
+
+test('exportCadDxf: a drawing of one symbol gives its outline, one warning, and reopens unchanged', async () => {
+  const drawing = drawingOf(cadSymbol('bundle', 600, 300, { count: 3 }));
+  const exported = await exportCadDxf(drawing);
+  assert.deepEqual(exported.warnings, ['设备图元在其他 CAD 中展开为轮廓；衡纹再次打开可恢复参数。']);
+  assert.equal(entitiesOf(exported.text).length, 8);
+  assert.ok(exported.text.includes('\nAC1027\n'));
+  assert.ok(!exported.text.includes('\r'));
+  const reopened = await importCadDxf(exported.text);
+  assert.equal(reopened.restoredSnapshot, true);
+  assert.deepEqual(reopened.document, drawing);
+});
+
+test('exportCadDxf writes the same text for the same drawing', async () => {
+  const drawing = drawingOf(cadSymbol('flange', 200, 100), line('l1', { x: 0, y: 0 }, { x: 10, y: 0 }));
+  assert.equal((await exportCadDxf(drawing)).text, (await exportCadDxf(structuredClone(drawing))).text);
+});
+
+test('dxfLayerNames: A:B and A;B both become A_B, the second followed by its id', () => {
+  assert.deepEqual(dxfLayerNames([layer('first123x', 'A:B'), layer('second45yz', 'A;B'), layer('third', '焊缝\n甲')]), ['A_B', 'A_B_second45', '焊缝_甲']);
+});
+
+test('exportCadDxf: layer "0" replaces the default layer; weights, plot flags and true colours are written', async () => {
+  const drawing = drawingOf(line('l1', { x: 0, y: 0 }, { x: 10, y: 0 }, 'zero'));
+  drawing.layers = [layer('zero', '0', { lineWeight: 0.5, printable: false, color: '#FF8000' }), ...drawing.layers];
+  const records = layerRecords((await exportCadDxf(drawing)).text);
+  const zero = records.filter((record) => record['2'] === '0');
+  assert.equal(zero.length, 1);
+  assert.deepEqual([zero[0]['370'], zero[0]['290'], zero[0]['420']], ['50', '0', String(0xff8000)]);
+  const equipment = records.find((record) => record['2'] === '设备轮廓') as Record<string, string>;
+  assert.deepEqual([equipment['370'], equipment['290'], equipment['6']], ['35', '1', 'Continuous']);
+  assert.equal(records.find((record) => record['2'] === '中心线')?.['6'], 'KELVANE_CENTER');
+});
+
+test('hatchLines: loops spanning exactly 4000 spacings pass; one more is refused', async () => {
+  assert.equal(hatchLines(hatch('h1', [[{ x: 0, y: 0 }, { x: 1, y: 0 }, { x: 1, y: 4000 }, { x: 0, y: 4000 }]])).length, 4000);
+  const tooFine = drawingOf(hatch('h2', [[{ x: 0, y: 0 }, { x: 1, y: 0 }, { x: 1, y: 4001 }, { x: 0, y: 4001 }]]));
+  await assert.rejects(exportCadDxf(tooFine), { name: 'UserError', message: '剖面线过密，增大间距后再导出 DXF' });
+});
+
+test('hatchLines: a ring hatch stops its lines at the hole', () => {
+  const lines = hatchLines(hatch('h1', [square(0, 10), square(3, 7).reverse()], 5));
+  const atFive = lines.filter((part) => part.kind === 'line' && part.a.y === 5).map((part) => (part.kind === 'line' ? [part.a.x, part.b.x] : []));
+  assert.deepEqual(atFive, [
+    [0, 3],
+    [7, 10],
+  ]);
+});
+
+test('exportCadDxf: an arc of sweep −90 from 90 is written from 0° to 90°', async () => {
+  const drawing = drawingOf({ id: 'a1', layer: 'equipment', kind: 'arc', center: { x: 0, y: 0 }, radius: 10, start: 90, sweep: -90 });
+  const [arc] = entitiesOf((await exportCadDxf(drawing)).text);
+  assert.deepEqual([arc.startAngle, arc.endAngle], [0, Math.PI / 2]);
+});
+
+test('snapshotPieces: 361 characters give pieces of 180, 180 and 1; a surrogate pair is never split', () => {
+  assert.deepEqual(snapshotPieces('x'.repeat(361)).map((piece) => piece.length), [180, 180, 1]);
+  const pieces = snapshotPieces(`${'x'.repeat(179)}😀y`);
+  assert.deepEqual(pieces, ['x'.repeat(179), '😀y']);
+});
+
+test('exportCadDxf puts every snapshot record before the first body line', async () => {
+  const text = (await exportCadDxf(drawingOf(cadSymbol('cylinder', 1000, 500, { wall: 10 })))).text;
+  const lines = text.split('\n');
+  const first = lines.findIndex((value, i) => i % 2 === 0 && value !== '999');
+  assert.ok(first > 2);
+  assert.deepEqual(lines.slice(first, first + 2), ['0', 'SECTION']);
+  assert.ok(lines.slice(0, first).every((value, i) => (i % 2 === 0 ? value === '999' : value.startsWith('KELVANE-CAD-V1:'))));
+  assert.ok(!lines.slice(first).some((value) => value.startsWith('KELVANE-CAD-V1:')));
+});
+
+test('exportCadDxf: 30 000 visited entities pass, the 30 001st is refused', async () => {
+  const hatches = Array.from({ length: 7 }, (_, i) => hatch(`h${i}`, [[{ x: 0, y: 0 }, { x: 1, y: 0 }, { x: 1, y: 4000 }, { x: 0, y: 4000 }]]));
+  const lines = (count: number) => Array.from({ length: count }, (_, i) => line(`l${i}`, { x: 0, y: i }, { x: 1, y: i }));
+  const budget = 30000 - 7 * 4001;
+  await assert.doesNotReject(exportCadDxf(drawingOf(...hatches, ...lines(budget))));
+  await assert.rejects(exportCadDxf(drawingOf(...hatches, ...lines(budget + 1))), { name: 'UserError', message: 'DXF 图元数量过多，请拆分图纸' });
+});
+
+test('exportCadDxf: an ellipse taller than wide is written with ratio 0.5 and reads back through the same points', async () => {
+  const ellipse: CadEllipse = { id: 'e1', layer: 'equipment', kind: 'ellipse', center: { x: 5, y: 7 }, rx: 250, ry: 500, rotation: 10, start: 30, sweep: 200 };
+  const text = (await exportCadDxf(drawingOf(ellipse))).text;
+  const [written] = entitiesOf(text);
+  assert.equal(written.axisRatio, 0.5);
+  const [read] = (await importCadDxf(withoutSnapshot(text))).document.entities as CadEllipse[];
+  for (const t of [0, 0.25, 0.5, 1]) {
+    const [p, q] = [arcPoint(ellipse, t), arcPoint(read, t)];
+    assert.ok(Math.hypot(p.x - q.x, p.y - q.y) < 1e-6, `t = ${t}: ${JSON.stringify([p, q])}`);
+  }
+});
+
+test('exportCadDxf: a text with a line break is one TEXT value, and the snapshot keeps the break', async () => {
+  const note: CadText = { id: 't1', layer: 'notes', kind: 'text', position: { x: 50, y: 10 }, text: '坡口\n打磨\t清根', height: 3.5, rotation: 0, align: 'end' };
+  const drawing = drawingOf(note);
+  drawing.layers = drawing.layers.map((entry) => (entry.id === 'notes' ? { ...entry, name: '文字\r\n说明' } : entry));
+  const exported = await exportCadDxf(drawing);
+  const [text] = entitiesOf(exported.text);
+  assert.deepEqual([text.text, text.layer, text.halign, text.endPoint], ['坡口 打磨 清根', '文字__说明', 2, { x: 50, y: 10, z: 0 }]);
+  assert.deepEqual((await importCadDxf(exported.text)).document, drawing);
+  const [read] = (await importCadDxf(withoutSnapshot(exported.text))).document.entities as CadText[];
+  assert.deepEqual([read.position, read.align], [{ x: 50, y: 10 }, 'end']);
+});
+
+test('exportCadDxf leaves underlays out with a warning, and the snapshot holds the drawing without them', async () => {
+  const drawing = drawingOf(line('l1', { x: 0, y: 0 }, { x: 10, y: 0 }));
+  const descriptor = (id: string) => ({ id, name: 'page.png', size: 10, sha256: 'a'.repeat(64) });
+  const withUnderlay: CadDocument = {
+    ...drawing,
+    references: [
+      {
+        id: 'r1',
+        locked: true,
+        position: { x: 0, y: 0 },
+        width: 100,
+        rotation: 0,
+        visible: true,
+        printable: true,
+        opacity: 1,
+        source: descriptor('src'),
+        image: descriptor('img'),
+        raster: { version: 1, sourceId: 'src', sourceSha256: 'a'.repeat(64), format: 'png', page: 1, pageCount: 1, pixelWidth: 10, pixelHeight: 10 },
+        calibration: null,
+      },
+    ],
+  };
+  const exported = await exportCadDxf(withUnderlay);
+  assert.deepEqual(exported.warnings, ['DXF 仅导出上层图元，不含只读参考底图；含底图成图请导出 SVG 或打印 PDF，原件迁移请使用完整备份。']);
+  assert.deepEqual((await importCadDxf(exported.text)).document, drawing);
+});
+
+// A DXF as a plain program writes it: a header, a layer table and the given entities.
+function foreignDxf(units: number | undefined, layers: string[][], entities: string[][], blocks: string[][] = []): string {
+  const header = units === undefined ? [] : ['9', '$INSUNITS', '70', String(units)];
+  return [
+    ['0', 'SECTION', '2', 'HEADER', ...header, '0', 'ENDSEC'],
+    ['0', 'SECTION', '2', 'TABLES', '0', 'TABLE', '2', 'LAYER', '70', String(layers.length)],
+    ...layers,
+    ['0', 'ENDTAB', '0', 'ENDSEC'],
+    blocks.length > 0 ? ['0', 'SECTION', '2', 'BLOCKS', ...blocks.flat(), '0', 'ENDSEC'] : [],
+    ['0', 'SECTION', '2', 'ENTITIES'],
+    ...entities,
+    ['0', 'ENDSEC', '0', 'EOF', ''],
+  ]
+    .flat()
+    .join('\r\n');
+}
+const dxfLayer = (name: string, extra: string[] = []) => ['0', 'LAYER', '2', name, '70', '0', '62', '7', '6', 'CONTINUOUS', ...extra];
+const dxfLine = (x1: number, x2: number, layerName = 'L1') => ['0', 'LINE', '8', layerName, '10', String(x1), '20', '0', '30', '0', '11', String(x2), '21', '0', '31', '0'];
+const dxfArc = (start: number, end: number) => ['0', 'ARC', '8', 'L1', '10', '0', '20', '0', '30', '0', '40', '5', '50', String(start), '51', String(end)];
+
+test('importCadDxf: an unchanged export reopens from its snapshot whatever unit factor is given', async () => {
+  const drawing = drawingOf(line('l1', { x: 0, y: 0 }, { x: 100, y: 0 }));
+  const text = (await exportCadDxf(drawing)).text;
+  for (const unitScale of [undefined, 25.4, 0.001]) {
+    const reopened = await importCadDxf(text, unitScale);
+    assert.deepEqual({ ...reopened, document: undefined }, { document: undefined, warnings: [], unsupported: {}, sourceUnits: 4, needsUnit: false, restoredSnapshot: true });
+    assert.deepEqual(reopened.document, drawing);
+  }
+});
+
+test('importCadDxf: a file whose line was moved elsewhere is read from its geometry, in its own units', async () => {
+  const drawing = drawingOf(line('l1', { x: 0, y: 0 }, { x: 100, y: 0 }));
+  const text = (await exportCadDxf(drawing)).text;
+  const moved = text.replace('\n11\n100\n', '\n11\n120\n');
+  assert.notEqual(moved, text);
+  const reopened = await importCadDxf(moved, 1);
+  assert.deepEqual(reopened.warnings, ['衡纹参数快照与 DXF 几何不一致，已按实际 DXF 读取。']);
+  assert.equal(reopened.restoredSnapshot, false);
+  const [read] = reopened.document.entities;
+  assert.deepEqual(read.kind === 'line' ? [read.a, read.b] : [], [{ x: 0, y: 0 }, { x: 120, y: 0 }]);
+  assert.equal(reopened.document.layers.find((entry) => entry.id === read.layer)?.name, '设备轮廓');
+});
+
+test('importCadDxf: broken snapshot JSON is a warning and the geometry is read', async () => {
+  const text = (await exportCadDxf(drawingOf(line('l1', { x: 0, y: 0 }, { x: 100, y: 0 })))).text.replace('KELVANE-CAD-V1:{', 'KELVANE-CAD-V1:{{');
+  const reopened = await importCadDxf(text);
+  assert.deepEqual(reopened.warnings, ['衡纹参数快照无效，已按实际 DXF 读取。']);
+  assert.equal(reopened.document.entities.length, 1);
+});
+
+const unitCases: Array<{ name: string; units: number | undefined; unitScale?: number; length: number; needsUnit: boolean }> = [
+  { name: 'a file in inches is scaled by 25.4', units: 1, length: 25.4, needsUnit: false },
+  { name: 'a unitless file is read at factor 1 and asks for a unit', units: 0, length: 1, needsUnit: true },
+  { name: 'a file without INSUNITS asks for a unit', units: undefined, length: 1, needsUnit: true },
+  { name: 'a given factor overrides the file', units: 1, unitScale: 10, length: 10, needsUnit: false },
+];
+for (const { name, units, unitScale, length, needsUnit } of unitCases) {
+  test(`importCadDxf: ${name}`, async () => {
+    const reopened = await importCadDxf(foreignDxf(units, [dxfLayer('L1')], [dxfLine(0, 1)]), unitScale);
+    const [read] = reopened.document.entities;
+    assert.equal(read.kind === 'line' ? read.b.x : NaN, length);
+    assert.equal(reopened.needsUnit, needsUnit);
+  });
+}
+
+for (const unitScale of [0, 2_000_000, Number.NaN]) {
+  test(`importCadDxf refuses a unit factor of ${unitScale}`, async () => {
+    await assert.rejects(importCadDxf(foreignDxf(4, [dxfLayer('L1')], [dxfLine(0, 1)]), unitScale), { name: 'UserError', message: '请填写有效的毫米换算比例' });
+  });
+}
+
+const arcCases: Array<{ name: string; start: number; end: number; expected: [number, number] }> = [
+  { name: 'an arc from 350° to 10° sweeps 20°', start: 350, end: 10, expected: [350, 20] },
+  { name: 'an arc whose end equals its start is a whole turn', start: 45, end: 45, expected: [45, 360] },
+];
+for (const { name, start, end, expected } of arcCases) {
+  test(`importCadDxf: ${name}`, async () => {
+    const [arc] = (await importCadDxf(foreignDxf(4, [dxfLayer('L1')], [dxfArc(start, end)]))).document.entities;
+    assert.ok(arc.kind === 'arc');
+    assert.ok(Math.abs(arc.start - expected[0]) < 1e-9 && Math.abs(arc.sweep - expected[1]) < 1e-9, JSON.stringify(arc));
+  });
+}
+
+test('importCadDxf counts an arrayed insert, a hatch the reader cannot load, and reads a single insert as a group', async () => {
+  const block = [['0', 'BLOCK', '8', '0', '2', 'B1', '70', '0', '10', '0', '20', '0', '30', '0'], dxfLine(0, 10), ['0', 'ENDBLK']];
+  const insert = (x: number, extra: string[] = []) => ['0', 'INSERT', '8', 'L1', '2', 'B1', '10', String(x), '20', '5', '30', '0', ...extra];
+  const text = foreignDxf(4, [dxfLayer('L1')], [insert(0, ['70', '2', '71', '3']), ['0', 'HATCH', '8', 'L1', '2', 'SOLID'], insert(100, ['50', '90'])], block);
+  const reopened = await importCadDxf(text);
+  assert.deepEqual(reopened.unsupported, { 'INSERT 多重插入': 1, 'HATCH 内核未载入': 1 });
+  const [group] = reopened.document.entities;
+  assert.ok(group.kind === 'group' && group.name === 'B1');
+  const [child] = group.children;
+  assert.ok(child.kind === 'line');
+  assert.ok(Math.hypot(child.b.x - 100, child.b.y - 15) < 1e-9, JSON.stringify(child));
+});
+
+test('importCadDxf reads layer weights, plot flags, true colours and weld classes from the layer records', async () => {
+  const layers = [
+    dxfLayer('THICK', ['370', '211', '290', '0']),
+    dxfLayer('HEAVY', ['370', '600']),
+    dxfLayer('pv_weld_c', ['62', '3', '420', String(0x00ff80)]),
+    dxfLayer('AXIS', ['6', 'CENTER2', '70', '4']),
+    dxfLayer('ODD', ['6', 'ZIGZAG', '62', '-1']),
+  ];
+  const reopened = await importCadDxf(foreignDxf(4, layers, [dxfLine(0, 1, 'THICK')]));
+  const summary = reopened.document.layers.map(({ id: _id, ...rest }) => rest);
+  assert.deepEqual(summary, [
+    { name: 'THICK', visible: true, locked: false, printable: false, lineType: 'continuous', lineWeight: 2.11 },
+    { name: 'HEAVY', visible: true, locked: false, printable: true, lineType: 'continuous', lineWeight: 5 },
+    { name: 'pv_weld_c', visible: true, locked: false, printable: true, lineType: 'continuous', lineWeight: 0.25, weldClass: 'C', color: '#00ff80' },
+    { name: 'AXIS', visible: true, locked: true, printable: true, lineType: 'center', lineWeight: 0.25 },
+    { name: 'ODD', visible: false, locked: false, printable: true, lineType: 'continuous', lineWeight: 0.25, color: '#ff0000' },
+  ]);
+  assert.deepEqual(reopened.warnings, ['图层“ODD”的线型 ZIGZAG 暂按实线显示。']);
+  assert.equal(reopened.document.entities[0].layer, reopened.document.layers[0].id);
+});
+
+const refusedFiles: Array<{ name: string; text: string; expected: string }> = [
+  { name: 'a DWG file', text: 'AC1032\u0000\u0001binary drawing', expected: '请选择文本格式 DXF；DWG 和二进制 DXF 尚不支持' },
+  { name: 'a binary DXF', text: 'AutoCAD Binary DXF\r\n\u001a\u0000SECTION\u0000HEADER', expected: '请选择文本格式 DXF；DWG 和二进制 DXF 尚不支持' },
+];
+for (const { name, text, expected } of refusedFiles) {
+  test(`importCadDxf refuses ${name}`, async () => {
+    await assert.rejects(importCadDxf(text), { name: 'UserError', message: expected });
+  });
+}
