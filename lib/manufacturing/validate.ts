@@ -8,6 +8,10 @@ import { NDE_METHODS, validateTemplateSource, validateWeldProduction, validateWe
 import { validateTemplateApplication } from '../worklist/templates/registry.ts';
 import { validateConditionChecks } from '../analysis/condition-check.ts';
 import { validatePqr } from '../pqr/validate.ts';
+import { defaultCadLayers, newCad } from '../cad/document.ts';
+import { solidMesh } from '../cad/mesh.ts';
+import { validateCad } from '../cad/validate.ts';
+import type { CadSymbol } from '../cad/types.ts';
 
 /** The requirement check the caller supplies; it throws the first fault of a weld's conditions. */
 export type RequirementValidator = (requirement: unknown) => void;
@@ -161,9 +165,15 @@ function validateTechnicalDocuments(documents: unknown): void {
 function validateGeometry(record: PlainRecord): void {
   const solid = isObject(record.geometry) ? record.geometry.solid : undefined;
   if (record.kind !== 'component' || !isObject(solid) || solid.componentId !== record.id) throw new UserError('三维几何必须绑定本条产品部件');
-  // A solid is only sound once the CAD model has checked and meshed it; this build has no
-  // CAD model, so a solid is refused rather than kept unchecked.
-  throw new UserError('部件三维几何须由三维模型核对，当前版本尚不能保存');
+  const entity = record.geometry as PlainRecord;
+  // The solid stands alone, so the drawing it is checked in lends it the layers it names.
+  const named = [entity.layer, asObject(entity.vessel).centerLayer, asObject(entity.support).centerLayer].filter((layer) => layer !== undefined);
+  const layers = defaultCadLayers.map((layer) => ({ ...layer }));
+  for (const layerId of named) {
+    if (!layers.some((layer) => layer.id === layerId)) layers.push({ ...defaultCadLayers[0], id: layerId as string });
+  }
+  validateCad({ ...newCad(), layers, entities: [entity] });
+  solidMesh(entity as unknown as CadSymbol);
 }
 
 function checkRecord(
