@@ -29,7 +29,6 @@ const HATCH_WARNING = '剖面在其他 CAD 中为可编辑线段；衡纹再次�
 export const DXF_LINE_TYPES = { continuous: 'Continuous', dashed: 'KELVANE_DASHED', center: 'KELVANE_CENTER' } as const;
 
 // A control character inside a DXF value ends the line and turns the rest into codes.
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/g;
 
 /**
@@ -111,13 +110,16 @@ export function annotationParts(entity: CadLeader | CadDimension): Array<CadLine
   return parts;
 }
 
-/** The DXF name of each layer, in order: forbidden characters as "_", a repeated name made unique by the layer id. */
+/**
+ * The DXF name of each layer, in order: forbidden characters as "_", a repeated name made unique by
+ * the layer id. Other programs take "Weld" and "WELD" for one layer, so names repeat regardless of case.
+ */
 export function dxfLayerNames(layers: readonly CadLayer[]): string[] {
   const taken = new Set<string>();
   return layers.map((layer) => {
     const cleaned = layer.name.replace(CONTROL, '_').replace(/[<>/\\":;?*|=]/g, '_');
-    const name = taken.has(cleaned) ? `${cleaned}_${layer.id.slice(0, 8)}` : cleaned;
-    taken.add(name);
+    const name = taken.has(cleaned.toUpperCase()) ? `${cleaned}_${layer.id.slice(0, 8)}` : cleaned;
+    taken.add(name.toUpperCase());
     return name;
   });
 }
@@ -151,25 +153,26 @@ class Collector {
     if (this.visited > MAX_VISITED) throw new UserError('DXF 图元数量过多，请拆分图纸');
   }
 
-  append(entity: CadEntity): void {
+  /** Appends one entity; inside a symbol the symbol's own warning speaks for the hatch of its outline. */
+  append(entity: CadEntity, inSymbol = false): void {
     this.visit();
     const layer = this.layerNames.get(entity.layer) ?? '0';
     switch (entity.kind) {
       case 'symbol':
         this.warn(SYMBOL_WARNING);
-        for (const part of symbolParts(entity)) this.append(part);
+        for (const part of symbolParts(entity)) this.append(part, true);
         return;
       case 'group':
-        for (const child of entity.children) this.append(child);
+        for (const child of entity.children) this.append(child, inSymbol);
         return;
       case 'dimension':
       case 'leader':
-        this.warn(ANNOTATION_WARNING);
-        for (const part of annotationParts(entity)) this.append(part);
+        if (!inSymbol) this.warn(ANNOTATION_WARNING);
+        for (const part of annotationParts(entity)) this.append(part, inSymbol);
         return;
       case 'hatch':
-        this.warn(HATCH_WARNING);
-        for (const part of hatchLines(entity)) this.append(part);
+        if (!inSymbol) this.warn(HATCH_WARNING);
+        for (const part of hatchLines(entity)) this.append(part, inSymbol);
         return;
       case 'line':
         this.entities.push({ type: 'LINE', layer, a: entity.a, b: entity.b });
@@ -253,6 +256,7 @@ export async function exportCadDxf(document: CadDocument): Promise<DxfExport> {
   for (const entity of document.entities) collector.append(entity);
   const body = writeDxf({
     units: 4,
+    view: document.view,
     lineTypes: [
       { name: DXF_LINE_TYPES.dashed, description: 'Kelvane dashed __ __', pattern: [8, -5] },
       { name: DXF_LINE_TYPES.center, description: 'Kelvane center ____ _ ____', pattern: [18, -4, 3, -4] },

@@ -171,7 +171,7 @@ function offPlane(entity: Plain): boolean {
   return Math.abs(ex) > FLAT || Math.abs(ey) > FLAT || ez < 0;
 }
 
-function bulgeGroup(entity: Plain, base: { layer: string }): CadEntity {
+function bulgeGroup(entity: Plain, base: { layer: string }): CadEntity[] {
   const vertices = (Array.isArray(entity.vertices) ? entity.vertices : []).map(asPlain);
   const closed = entity.shape === true;
   const children: CadEntity[] = [];
@@ -180,6 +180,8 @@ function bulgeGroup(entity: Plain, base: { layer: string }): CadEntity {
     const a = pointOf(vertices[i]);
     const b = pointOf(vertices[(i + 1) % vertices.length]);
     const bulge = numberOr(vertices[i].bulge, 0);
+    // A repeated vertex draws nothing and would make a line of no length.
+    if (Math.hypot(b.x - a.x, b.y - a.y) <= 1e-8) continue;
     if (bulge === 0) {
       children.push({ id: uid(), layer: base.layer, kind: 'line', a, b });
       continue;
@@ -196,7 +198,7 @@ function bulgeGroup(entity: Plain, base: { layer: string }): CadEntity {
     const center = { x: middle.x + normal.x * apothem * side, y: middle.y + normal.y * apothem * side };
     children.push({ id: uid(), layer: base.layer, kind: 'arc', center, radius, start: normAngle(deg(Math.atan2(a.y - center.y, a.x - center.x))), sweep: deg(sweep) });
   }
-  return { id: uid(), layer: base.layer, kind: 'group', name: '含弧多段线', children };
+  return children.length > 0 ? [{ id: uid(), layer: base.layer, kind: 'group', name: '含弧多段线', children }] : [];
 }
 
 function convertInsert(entity: Plain, base: { layer: string }, context: Conversion, depth: number): CadEntity[] {
@@ -220,9 +222,10 @@ function convertInsert(entity: Plain, base: { layer: string }, context: Conversi
       if (Math.abs(Math.abs(xScale) - Math.abs(yScale)) > 1e-9 * Math.max(1, Math.abs(xScale)) || xScale === 0) throw new Error('non-uniform block scale');
       for (const converted of convertEntity(asPlain(child), context, depth + 1)) {
         const moved = transformEntity(converted, { translate: { x: -origin.x, y: -origin.y } });
-        const mirrored = xScale < 0 !== yScale < 0;
+        // One negative factor mirrors across the other axis; two negative factors are a half turn.
+        const mirror = xScale < 0 && yScale > 0 ? 'x' : xScale > 0 && yScale < 0 ? 'y' : undefined;
         const turn = numberOr(entity.rotation, 0) + (xScale < 0 && yScale < 0 ? 180 : 0);
-        children.push(transformEntity(moved, { mirror: mirrored ? 'x' : undefined, scale: Math.abs(xScale), angle: turn, translate: pointOf(entity.position) }));
+        children.push(transformEntity(moved, { mirror, scale: Math.abs(xScale), angle: turn, translate: pointOf(entity.position) }));
       }
     } catch {
       count(context, 'INSERT 变换');
@@ -286,7 +289,7 @@ function convertEntity(entity: Plain, context: Conversion, depth: number): CadEn
       const vertices = (Array.isArray(entity.vertices) ? entity.vertices : []).map(asPlain);
       if (vertices.some((vertex) => numberOr(vertex.bulge, 0) !== 0)) {
         context.warnings.push('含圆弧的多段线作为组合直线/圆弧导入，曲线保留。');
-        return [bulgeGroup(entity, base)];
+        return bulgeGroup(entity, base);
       }
       return [{ id: uid(), ...base, kind: 'polyline', points: vertices.map(pointOf), closed: entity.shape === true }];
     }

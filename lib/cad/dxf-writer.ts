@@ -41,6 +41,8 @@ export type DxfEntitySpec =
 export interface DxfDrawing {
   /** The INSUNITS code of the drawing. */
   units: number;
+  /** The area the drawing opens on. */
+  view?: { x: number; y: number; width: number; height: number };
   lineTypes: DxfLineTypeSpec[];
   /** Layer "0" may be among them; it then replaces the default layer "0". */
   layers: DxfLayerSpec[];
@@ -290,6 +292,15 @@ export function writeDxf(drawing: DxfDrawing): string {
   out.push(2, 'TABLES');
   table(out, 'VPORT', H.vport, 1, () => {
     record(out, 'VPORT', H.activeVport, H.vport, 'AcDbViewportTableRecord', '*Active');
+    const view = drawing.view ?? { x: 0, y: 0, width: 1200, height: 800 };
+    out.push(10, 0);
+    out.push(20, 0);
+    out.push(11, 1);
+    out.push(21, 1);
+    out.push(12, view.x + view.width / 2);
+    out.push(22, view.y + view.height / 2);
+    out.push(40, view.height);
+    out.push(41, view.width / view.height);
   });
   table(out, 'LTYPE', H.ltype, lineTypes.length, () => lineTypes.forEach((spec, i) => lineTypeRecord(out, lineTypeHandles[i], spec)));
   table(out, 'LAYER', H.layer, layers.length, () => layers.forEach((layer, i) => layerRecord(out, layerHandles[i], layer)));

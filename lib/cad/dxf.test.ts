@@ -56,6 +56,17 @@ test('dxfLayerNames: A:B and A;B both become A_B, the second followed by its id'
   assert.deepEqual(dxfLayerNames([layer('first123x', 'A:B'), layer('second45yz', 'A;B'), layer('third', '焊缝\n甲')]), ['A_B', 'A_B_second45', '焊缝_甲']);
 });
 
+test('dxfLayerNames: names that differ only in letter case are one name to other programs', () => {
+  assert.deepEqual(dxfLayerNames([layer('weld', 'Weld'), layer('weld-upper', 'WELD')]), ['Weld', 'WELD_weld-upp']);
+});
+
+test('exportCadDxf: a plate symbol with its hatch gives the symbol warning only', async () => {
+  const plate = cadSymbol('pad', 300, 40, { plate: { shape: 'rectangle', weldEdges: 'outer', lengthMm: 300, widthMm: 40, diameterMm: 0, innerDiameterMm: 0, meanDiameterMm: 0, angleDeg: 0, thicknessMm: 6, count: 1, densityKgM3: null, materialId: null, materialText: '', spec: '' } });
+  const exported = await exportCadDxf(drawingOf(plate));
+  assert.deepEqual(exported.warnings, ['设备图元在其他 CAD 中展开为轮廓；衡纹再次打开可恢复参数。']);
+  assert.ok(entitiesOf(exported.text).length > 2, 'the hatch is written as lines');
+});
+
 test('exportCadDxf: layer "0" replaces the default layer; weights, plot flags and true colours are written', async () => {
   const drawing = drawingOf(line('l1', { x: 0, y: 0 }, { x: 10, y: 0 }, 'zero'));
   drawing.layers = [layer('zero', '0', { lineWeight: 0.5, printable: false, color: '#FF8000' }), ...drawing.layers];
@@ -248,16 +259,23 @@ for (const { name, start, end, expected } of arcCases) {
 }
 
 test('importCadDxf counts an arrayed insert, a hatch the reader cannot load, and reads a single insert as a group', async () => {
-  const block = [['0', 'BLOCK', '8', '0', '2', 'B1', '70', '0', '10', '0', '20', '0', '30', '0'], dxfLine(0, 10), ['0', 'ENDBLK']];
+  const upright = ['0', 'LINE', '8', 'L1', '10', '0', '20', '0', '30', '0', '11', '0', '21', '10', '31', '0'];
+  const block = [['0', 'BLOCK', '8', '0', '2', 'B1', '70', '0', '10', '0', '20', '0', '30', '0'], dxfLine(0, 10), ['0', 'ENDBLK'], ['0', 'BLOCK', '8', '0', '2', 'B2', '70', '0', '10', '0', '20', '0', '30', '0'], upright, ['0', 'ENDBLK']];
   const insert = (x: number, extra: string[] = []) => ['0', 'INSERT', '8', 'L1', '2', 'B1', '10', String(x), '20', '5', '30', '0', ...extra];
-  const text = foreignDxf(4, [dxfLayer('L1')], [insert(0, ['70', '2', '71', '3']), ['0', 'HATCH', '8', 'L1', '2', 'SOLID'], insert(100, ['50', '90'])], block);
+  const mirrored = ['0', 'INSERT', '8', 'L1', '2', 'B2', '10', '100', '20', '5', '30', '0', '42', '-1'];
+  const text = foreignDxf(4, [dxfLayer('L1')], [insert(0, ['70', '2', '71', '3']), ['0', 'HATCH', '8', 'L1', '2', 'SOLID'], insert(100, ['50', '90']), mirrored], block);
   const reopened = await importCadDxf(text);
   assert.deepEqual(reopened.unsupported, { 'INSERT 多重插入': 1, 'HATCH 内核未载入': 1 });
-  const [group] = reopened.document.entities;
-  assert.ok(group.kind === 'group' && group.name === 'B1');
-  const [child] = group.children;
-  assert.ok(child.kind === 'line');
-  assert.ok(Math.hypot(child.b.x - 100, child.b.y - 15) < 1e-9, JSON.stringify(child));
+  const ends = reopened.document.entities.map((group) => {
+    assert.ok(group.kind === 'group');
+    const [child] = group.children;
+    assert.ok(child.kind === 'line');
+    return [group.name, Math.round(child.b.x * 1e9) / 1e9, Math.round(child.b.y * 1e9) / 1e9];
+  });
+  assert.deepEqual(ends, [
+    ['B1', 100, 15],
+    ['B2', 100, -5],
+  ]);
 });
 
 test('importCadDxf reads layer weights, plot flags, true colours and weld classes from the layer records', async () => {
