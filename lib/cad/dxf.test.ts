@@ -4,7 +4,8 @@ import DxfParser from 'dxf-parser';
 import { dxfLayerNames, exportCadDxf, hatchLines, snapshotPieces } from './dxf-export.ts';
 import { importCadDxf } from './dxf-import.ts';
 import { arcPoint } from './geometry.ts';
-import { cadSymbol, drawingOf } from './test-fixtures.ts';
+import { cadSymbol, cylinderSolid, drawingOf, saddleSymbol, solidFacet } from './test-fixtures.ts';
+import { solidPlanParts } from './mesh.ts';
 import type { CadDocument, CadEllipse, CadEntity, CadHatch, CadLayer, CadText, Point } from './types.ts';
 
 type Plain = Record<string, unknown>;
@@ -308,3 +309,12 @@ for (const { name, text, expected } of refusedFiles) {
     await assert.rejects(importCadDxf(text), { name: 'UserError', message: expected });
   });
 }
+
+test('a drawing of solids exported and saved again elsewhere imports its plan lines', async () => {
+  const saddle = { ...saddleSymbol('side', { id: 'saddle-1' }), solid: solidFacet({ origin: [0, 0, -800] }) };
+  const drawing = drawingOf(cylinderSolid(), saddle);
+  const reopened = await importCadDxf(withoutSnapshot((await exportCadDxf(drawing)).text));
+  const expected = solidPlanParts(cylinderSolid()).length + solidPlanParts(saddle).length;
+  assert.equal(reopened.document.entities.length, expected);
+  assert.ok(reopened.document.entities.every((entity) => entity.kind === 'line'));
+});

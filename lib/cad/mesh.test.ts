@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { normalizeSolid, planCache, solidMesh, solidPlanParts, type SolidMesh } from './mesh.ts';
-import { pipeHiddenLines, pipeProjection } from './projection.ts';
+import { hiddenInterval, pipeHiddenLines, pipeProjection, type ScreenPoint } from './projection.ts';
 import { vesselDefaults } from './vessel.ts';
 import { cadSymbol, cylinderSolid, plateFacet, saddleSymbol, skirtFacet, solidFacet } from './test-fixtures.ts';
 import type { CadSymbol } from './types.ts';
@@ -142,5 +142,26 @@ for (const { name, camera, visible, hidden } of hiddenCases) {
       const shared = ends.filter((key, i) => ends.indexOf(key) !== i);
       assert.equal(new Set(shared).size, 1, 'the hidden edges meet at one corner');
     }
+  });
+}
+
+// A screen triangle at depth 10 over x 0..100, y 0..100 (its right angle at the origin).
+const triangle: [ScreenPoint, ScreenPoint, ScreenPoint] = [
+  [0, 0, 10],
+  [100, 0, 10],
+  [0, 100, 10],
+];
+const intervalCases: Array<{ name: string; a: ScreenPoint; b: ScreenPoint; expected: [number, number] | undefined }> = [
+  { name: 'an edge behind the triangle is hidden along its whole length', a: [10, 10, 0], b: [50, 10, 0], expected: [0, 1] },
+  { name: 'an edge lying on the triangle is not hidden by it', a: [10, 10, 10], b: [50, 10, 10], expected: undefined },
+  { name: 'an edge in front of the triangle is not hidden', a: [10, 10, 20], b: [50, 10, 20], expected: undefined },
+  { name: 'an edge leaving the triangle is hidden up to its side', a: [50, 10, 0], b: [150, 10, 0], expected: [0, 0.4] },
+  { name: 'an edge passing through the triangle is hidden behind it only', a: [10, 10, 20], b: [50, 10, 0], expected: [0.5, 1] },
+];
+for (const { name, a, b, expected } of intervalCases) {
+  test(`hiddenInterval: ${name}`, () => {
+    const interval = hiddenInterval(a, b, triangle, 1e-5);
+    if (expected === undefined) assert.equal(interval, undefined);
+    else assert.ok(interval && Math.abs(interval[0] - expected[0]) < 1e-6 && Math.abs(interval[1] - expected[1]) < 1e-6, JSON.stringify(interval));
   });
 }

@@ -393,9 +393,12 @@ export function solidPlanParts(entity: CadSymbol): CadLine[] {
     x: round6((x - PLAN_WIDTH / 2) / projection.scale + projection.center[0]),
     y: round6(-(y - PLAN_HEIGHT / 2) / projection.scale + projection.center[2]),
   });
+  // A piece that rounds to one point would be a line the drawing validator refuses, so it is not kept.
   const lines = pipeHiddenLines(mesh, projection)
     .filter((piece) => !piece.hidden && Math.hypot(piece.b[0] - piece.a[0], piece.b[1] - piece.a[1]) > 1e-7)
-    .map((piece, index): CadLine => ({ id: `${entity.id}-solid-${index}`, layer: entity.layer, kind: 'line', a: back(piece.a[0], piece.a[1]), b: back(piece.b[0], piece.b[1]) }));
+    .map((piece) => [back(piece.a[0], piece.a[1]), back(piece.b[0], piece.b[1])])
+    .filter(([a, b]) => Math.hypot(b.x - a.x, b.y - a.y) > DEGENERATE)
+    .map(([a, b], index): CadLine => ({ id: `${entity.id}-solid-${index}`, layer: entity.layer, kind: 'line', a, b }));
   planCache.set(entity, lines);
   return lines;
 }
