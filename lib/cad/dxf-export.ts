@@ -197,8 +197,9 @@ class Collector {
         const tall = entity.ry > entity.rx;
         const [major, ratio, shift] = tall ? [entity.ry, entity.rx / entity.ry, -90] : [entity.rx, entity.ry / entity.rx, 0];
         const direction = entity.rotation + (tall ? 90 : 0);
-        const start = normAngle(from + shift);
-        const end = full ? start + 360 : start + (to - from);
+        // Parameters stay within one turn, as readers expect; a partial ellipse that crosses 0 ends below its start.
+        const start = full ? 0 : normAngle(from + shift);
+        const end = full ? 360 : normAngle(start + (to - from));
         this.entities.push({
           type: 'ELLIPSE',
           layer,

@@ -53,6 +53,15 @@ const pointOf = (value: unknown): Point => {
 };
 const zOf = (value: unknown): number => numberOr(asPlain(value).z, 0);
 const deg = (radians: number): number => (radians * 180) / Math.PI;
+/**
+ * The counter-clockwise sweep from start to end: a whole turn when the two meet. Files round their
+ * angles, so ends within the full-turn tolerance of each other meet too; a hair of sweep left over
+ * would be an arc the drawing refuses.
+ */
+function sweepBetween(startDeg: number, endDeg: number): number {
+  const sweep = normAngle(endDeg - startDeg);
+  return sweep <= 1e-7 || sweep >= 360 - 1e-7 ? 360 : sweep;
+}
 
 interface RawLayer {
   name: string;
@@ -263,14 +272,13 @@ function convertEntity(entity: Plain, context: Conversion, depth: number): CadEn
       return [{ id: uid(), ...base, kind: 'circle', center: pointOf(entity.center), radius: numberOr(entity.radius, 0) }];
     case 'ARC': {
       const start = deg(numberOr(entity.startAngle, 0));
-      const sweep = normAngle(deg(numberOr(entity.endAngle, 0)) - start);
-      return [{ id: uid(), ...base, kind: 'arc', center: pointOf(entity.center), radius: numberOr(entity.radius, 0), start: normAngle(start), sweep: sweep === 0 ? 360 : sweep }];
+      return [{ id: uid(), ...base, kind: 'arc', center: pointOf(entity.center), radius: numberOr(entity.radius, 0), start: normAngle(start), sweep: sweepBetween(start, deg(numberOr(entity.endAngle, 0))) }];
     }
     case 'ELLIPSE': {
       const axis = pointOf(entity.majorAxisEndPoint);
       const rx = Math.hypot(axis.x, axis.y);
       const start = deg(numberOr(entity.startAngle, 0));
-      const sweep = normAngle(deg(numberOr(entity.endAngle, 2 * Math.PI)) - start);
+      const sweep = sweepBetween(start, deg(numberOr(entity.endAngle, 2 * Math.PI)));
       return [
         {
           id: uid(),
@@ -281,7 +289,7 @@ function convertEntity(entity: Plain, context: Conversion, depth: number): CadEn
           ry: rx * numberOr(entity.axisRatio, 1),
           rotation: normAngle(deg(Math.atan2(axis.y, axis.x))),
           start: normAngle(start),
-          sweep: sweep === 0 ? 360 : sweep,
+          sweep,
         },
       ];
     }

@@ -137,6 +137,16 @@ test('exportCadDxf: an ellipse taller than wide is written with ratio 0.5 and re
   }
 });
 
+test('exportCadDxf: a whole ellipse taller than wide is written over one turn and reads back whole', async () => {
+  const ellipse: CadEllipse = { id: 'e1', layer: 'equipment', kind: 'ellipse', center: { x: 0, y: 0 }, rx: 250, ry: 500, rotation: 0, start: 30, sweep: 360 };
+  const text = (await exportCadDxf(drawingOf(ellipse))).text;
+  const [written] = entitiesOf(text);
+  assert.deepEqual([written.axisRatio, written.startAngle], [0.5, 0]);
+  assert.ok(Math.abs((written.endAngle as number) - 2 * Math.PI) < 1e-11);
+  const [read] = (await importCadDxf(withoutSnapshot(text))).document.entities as CadEllipse[];
+  assert.deepEqual([read.rx, read.ry, read.rotation, read.sweep], [500, 250, 90, 360]);
+});
+
 test('exportCadDxf: a text with a line break is one TEXT value, and the snapshot keeps the break', async () => {
   const note: CadText = { id: 't1', layer: 'notes', kind: 'text', position: { x: 50, y: 10 }, text: '坡口\n打磨\t清根', height: 3.5, rotation: 0, align: 'end' };
   const drawing = drawingOf(note);
@@ -250,6 +260,7 @@ for (const unitScale of [0, 2_000_000, Number.NaN]) {
 const arcCases: Array<{ name: string; start: number; end: number; expected: [number, number] }> = [
   { name: 'an arc from 350° to 10° sweeps 20°', start: 350, end: 10, expected: [350, 20] },
   { name: 'an arc whose end equals its start is a whole turn', start: 45, end: 45, expected: [45, 360] },
+  { name: 'an arc whose end was rounded past its start is a whole turn', start: 0, end: 360.00000000002, expected: [0, 360] },
 ];
 for (const { name, start, end, expected } of arcCases) {
   test(`importCadDxf: ${name}`, async () => {
