@@ -433,10 +433,14 @@ export function processCardSection(form: ProcessCardForm, options: CardSectionOp
   ].join('');
 }
 
-/** The page style of the cards: A4 landscape and portrait pages, the grid, black on white. */
-export const processCardCss = `
+// The page of a card page alone: a book that holds the cards keeps its own page and margins.
+const cardPageCss = `
 @page { size: A4 landscape; margin: 12mm; }
 html, body { color: #000; background: #fff; margin: 0; }
+`;
+
+/** The card grid style: named A4 landscape and portrait pages, the 24-column grid, black on white. */
+export const processCardCss = `
 /* kelvane-plain-print-v1; manufacturing-card-grid-v2 */
 @page landscape-card { size: A4 landscape; margin: 12mm; @bottom-right { content: "第 " counter(page) " 页"; font: 8pt "Times New Roman", SimSun, serif; } }
 @page portrait-card { size: A4 portrait; margin: 12mm; @bottom-right { content: "第 " counter(page) " 页"; font: 8pt "Times New Roman", SimSun, serif; } }
@@ -466,7 +470,7 @@ export function processCardsHtml(title: string, content: string, notes: readonly
   return [
     '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="referrer" content="no-referrer">',
     `<title>${escapeReport(title)}</title>`,
-    `<style>${plainPrintCss}${processCardCss}${exportNotesCss}</style>`,
+    `<style>${plainPrintCss}${cardPageCss}${processCardCss}${exportNotesCss}</style>`,
     `</head><body>${content}${exportNotesHtml(notes)}</body></html>`,
   ].join('');
 }
