@@ -274,4 +274,15 @@ test('Word cards of a released second edition are named by the step code', () =>
   const preview = ok(await service.call(`/api/planning/${route.id}/word-cards?${query({ release: second.release.id, scope: 'operation', step: 'step-020' })}`));
   assert.deepEqual([preview.filename, preview.count], ['P-1-R2-020.docx', 1]);
   assert.deepEqual([standardCardWidth('landscape'), standardCardWidth('portrait'), formCardWidth('landscape'), formCardWidth('portrait')], [15038, 10106, 15478, 10546]);
+
+  // A release made before the plain print style keeps the older standard dress.
+  const { printStyleVersion: _style, ...older } = second.release;
+  service.app.store.save('factory', 'planning-release', { ...older, id: 'release-older', revision: 0 });
+  const earlier = ok(await service.call(`/api/planning/${route.id}/word-cards?${query({ release: 'release-older' })}`));
+  assert.ok(earlier.html.includes('word-card') && !earlier.html.includes('manufacturing-card-grid-v2'));
+  const file = await download(service, `/api/planning/${route.id}/word-cards?${query({ release: 'release-older', token: earlier.token })}`);
+  const document = new TextDecoder().decode(unzipSync(file.bytes)['word/document.xml']);
+  const grid = /<w:tblGrid>(.*?)<\/w:tblGrid>/u.exec(document)![1];
+  assert.equal([...grid.matchAll(/w:w="(\d+)"/gu)].reduce((sum, found) => sum + Number(found[1]), 0), 15038);
+  assert.ok(document.includes('卡片编号') && document.includes('P-1-R2-ROUTE'));
 }));
