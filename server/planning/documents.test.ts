@@ -271,6 +271,9 @@ test('Word cards of a released second edition are named by the step code', () =>
   const first = await release(number);
   const revised = ok(await act(service, 'revise', { id: route.id, revision: first.record.revision, reason: '改下料要求' }));
   const second = await release(revised);
+  await refused(service.call(packagePath(route, { revision: String(second.record.revision) })), '路线已变化，请刷新后重新选择草稿或定版');
+  const packaged = ok(await service.call(packagePath(route, { release: first.release.id })));
+  assert.deepEqual(packaged.warnings, ['路线现有第 2 版；本套文件仍为第 1 版。']);
   const preview = ok(await service.call(`/api/planning/${route.id}/word-cards?${query({ release: second.release.id, scope: 'operation', step: 'step-020' })}`));
   assert.deepEqual([preview.filename, preview.count], ['P-1-R2-020.docx', 1]);
   assert.deepEqual([standardCardWidth('landscape'), standardCardWidth('portrait'), formCardWidth('landscape'), formCardWidth('portrait')], [15038, 10106, 15478, 10546]);
