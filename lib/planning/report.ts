@@ -93,15 +93,18 @@ function specRows(report: ReportContext, spec: PlainRecord): ReportRow[] {
   return rows;
 }
 
-function clean(report: ReportContext, rows: readonly ReportRow[]): ReportRow[] {
+// A step's rows are noted under "工序 <code> / <label>" wherever they print, so that the
+// same blank in the rows and in the step's card gives one note that names its step.
+function clean(report: ReportContext, rows: readonly ReportRow[], prefix = ''): ReportRow[] {
   const kept: ReportRow[] = [];
   for (const [label, value] of rows) {
     if (DROPPED.some((word) => label.includes(word))) continue;
+    const field = `${prefix}${label}`;
     if (TO_NOTES.some((word) => label.includes(word))) {
-      report.notes.add(report.section, label, value);
+      report.notes.add(report.section, field, value);
       continue;
     }
-    kept.push([label, report.notes.text(value, report.section, label)]);
+    kept.push([label, report.notes.text(value, report.section, field)]);
   }
   return kept;
 }
@@ -347,14 +350,14 @@ export function planningReport(record: PlainRecord, snapshot: PlainRecord, relea
       const detail = stepDetailRows(report, step, objectsOf.get(step) ?? '');
       rows.push(...detail.map(([label, value]): ReportRow => [`工序 ${code} / ${label}`, value]));
       cards.push({ code, name, rows: detail });
-      const html = `<section class="step-card">${detailTable(clean(report, detail), `工序卡 · ${number} / ${code} · 第 ${edition} 版`)}</section>`;
+      const html = `<section class="step-card">${detailTable(clean(report, detail, `工序 ${code} / `), `工序卡 · ${number} / ${code} · 第 ${edition} 版`)}</section>`;
       stepCards.push(html);
       if (!plain) sections.push({ id: `operation-${index + 1}`, title: `工序 ${code} · ${name}`, html });
     });
   }
 
   const cleanedRows = clean(report, rows);
-  const cleanedCards = cards.map((card) => ({ ...card, rows: clean(report, card.rows) }));
+  const cleanedCards = cards.map((card) => ({ ...card, rows: clean(report, card.rows, route ? `工序 ${card.code} / ` : '') }));
   if (!plain) {
     const state = planStates[printed.status as keyof typeof planStates] ?? '草稿';
     const html = [
