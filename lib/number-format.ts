@@ -1,3 +1,5 @@
+import { decimalOf } from './guards.ts';
+
 /**
  * Number texts of every report, form and message, for the zh-CN locale. Rounding is
  * half away from zero at the last shown digit, and a value that rounds to zero shows
@@ -38,4 +40,14 @@ export const inputNumbers: NumberFormat = makeFormat(0, 2, false);
 export function formatNumber(value: unknown): string {
   if (typeof value !== 'number' || !Number.isFinite(value)) return '待补';
   return numbers.format(value);
+}
+
+/**
+ * The text of one decimal number, optionally signed, as an input field shows it back: at most
+ * two decimals, no grouping, a minus only when negative. A text that is no plain decimal
+ * figure comes back unchanged, so nothing the user wrote turns into a different value.
+ */
+export function formatDecimalInput(text: string): string {
+  const value = decimalOf(text.trim());
+  return Number.isFinite(value) ? inputNumbers.format(value) : text;
 }

@@ -24,3 +24,17 @@ test('entry names that collide get a running number, caseless where asked', () =
   assert.deepEqual(archiveEntryNames(['WPS', 'WPS', 'wps'], '.pdf'), ['WPS.pdf', 'WPS (2).pdf', 'wps.pdf']);
   assert.deepEqual(archiveEntryNames(['WPS', 'wps'], '.pdf', true), ['WPS.pdf', 'wps (2).pdf']);
 });
+
+test('stored entries keep their bytes uncompressed under the given time; a repeated name is refused', () => {
+  const bytes = new TextEncoder().encode('甲乙丙'.repeat(50));
+  const time = new Date(2026, 4, 6, 10, 20, 30);
+  const zip = zipEntries(['使用说明.txt'], [bytes], { stored: true, mtime: time });
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  // Local header: method at 8, DOS time at 10 and date at 12, compressed size at 18.
+  assert.equal(view.getUint16(8, true), 0);
+  assert.equal(view.getUint16(10, true), (10 << 11) | (20 << 5) | 15);
+  assert.equal(view.getUint16(12, true), ((2026 - 1980) << 9) | (5 << 5) | 6);
+  assert.equal(view.getUint32(18, true), bytes.length);
+  assert.deepEqual(unzipSync(zip)['使用说明.txt'], bytes);
+  assert.throws(() => zipEntries(['a.txt', 'a.txt'], [bytes, bytes]), /压缩包条目重名/u);
+});

@@ -31,9 +31,20 @@ export function archiveEntryNames(documentNames: readonly string[], extension: s
 /** The modification time written into every entry of an exported archive. */
 export const ZIP_ENTRY_TIME = new Date(Date.UTC(2000, 0, 1));
 
-/** One deflated ZIP of the entries, in the order given; the same entries give the same bytes. */
-export function zipEntries(names: readonly string[], files: readonly Uint8Array[]): Uint8Array {
-  return zipSync(Object.fromEntries(names.map((name, index) => [name, files[index]])), { level: 6, mtime: ZIP_ENTRY_TIME });
+export interface ZipOptions {
+  /** Entries kept as they are, without compression, for packages opened by any unzip tool. */
+  stored?: boolean;
+  /** The modification time of every entry; the fixed export time unless given. */
+  mtime?: Date;
+}
+
+/**
+ * One ZIP of the entries, in the order given, deflated unless stored; the same entries and
+ * time give the same bytes.
+ */
+export function zipEntries(names: readonly string[], files: readonly Uint8Array[], options: ZipOptions = {}): Uint8Array {
+  if (new Set(names).size !== names.length) throw new Error('压缩包条目重名');
+  return zipSync(Object.fromEntries(names.map((name, index) => [name, files[index]])), { level: options.stored ? 0 : 6, mtime: options.mtime ?? ZIP_ENTRY_TIME });
 }
 
 const CORE_PROPERTIES = 'docProps/core.xml';

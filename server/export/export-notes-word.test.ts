@@ -1,4 +1,4 @@
-import { test } from 'node:test';
+import { mock, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Document, Footer, Packer, PageNumber, Paragraph, TextRun } from 'docx';
 import { strToU8, unzipSync, zipSync } from 'fflate';
@@ -135,4 +135,18 @@ test('regression: notes appended to a file that holds appended notes already get
   const footer = Object.keys(docx.files).find((name) => /^word\/footer\d+\.xml$/.test(name))!;
   assert.ok(docx.all('instrText', docx.part(footer)).some((each) => each.textContent?.trim() === 'PAGEREF KelvaneExportBodyEnd'));
   assert.equal(docx.all('tbl').length, 2);
+});
+
+test('regression: the same document and notes give the same bytes, whenever the notes are appended', async (t) => {
+  const card = await portraitCard();
+  const appendAt = (now: number): Uint8Array => {
+    mock.timers.enable({ apis: ['Date'], now });
+    try {
+      return appendWordExportNotes(card, NOTES);
+    } finally {
+      mock.timers.reset();
+    }
+  };
+  t.after(() => mock.timers.reset());
+  assert.deepEqual(appendAt(Date.UTC(2026, 0, 5, 8)), appendAt(Date.UTC(2026, 11, 31, 20)));
 });

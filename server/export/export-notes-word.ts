@@ -1,4 +1,5 @@
-import { unzipSync, zipSync } from 'fflate';
+import { unzipSync } from 'fflate';
+import { zipEntries } from './archive.ts';
 import { DOMParser, XMLSerializer, type Document as XmlDocument, type Element as XmlElement } from '@xmldom/xmldom';
 import { UserError } from '../../lib/errors.ts';
 import { compactExportNotes, exportNotesColumns, exportNotesIntro, exportNotesTitle, type ExportNote } from '../../lib/engine/export-notes.ts';
@@ -241,5 +242,6 @@ export function appendWordExportNotes(docx: Uint8Array, notes: readonly ExportNo
     if (!partRoot || partRoot.namespaceURI !== W || (partRoot.localName !== 'hdr' && partRoot.localName !== 'ftr')) continue;
     if (retargetPageTotals(part, bookmark.name)) files[name] = serialize(part);
   }
-  return zipSync(files, { level: 6 });
+  // Through the shared writer and its fixed entry time: the same document and notes give the same bytes.
+  return zipEntries(Object.keys(files), Object.values(files));
 }

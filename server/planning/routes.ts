@@ -1,9 +1,28 @@
-import { post, type Route } from '../http/route.ts';
+import { UserError } from '../../lib/errors.ts';
+import { get, post, type Route } from '../http/route.ts';
+import { file } from '../http/reply.ts';
+import { planningReport } from '../../lib/planning/report.ts';
+import type { PlainRecord } from '../../lib/domain/space-view.ts';
+import { documentPackageAttachment, documentPackageZip, prepareDocumentPackage } from './document-package.ts';
 import { planningAction } from './service.ts';
 import { templateAction } from './template-service.ts';
+import { prepareWordCards, selectPlanningRecord, wordCardBytes } from './word-cards.ts';
 
 const ACTION_PATH = /^\/api\/planning\/actions\/([a-z-]{1,40})$/;
 const TEMPLATE_PATH = /^\/api\/route-templates\/actions\/([a-z-]{1,40})$/;
+const REPORT_PATH = /^\/api\/planning\/([^/]{1,300})\/report$/;
+const PACKAGE_PATH = /^\/api\/planning\/([^/]{1,300})\/document-package$/;
+const WORD_CARDS_PATH = /^\/api\/planning\/([^/]{1,300})\/word-cards$/;
+const DOCX_MIME = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+
+// A path segment that is not valid percent-encoding names no record; the record check then refuses it.
+function segment(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return '';
+  }
+}
 
 /** Every change of planning data: POST /api/planning/actions/<action> with the action's JSON body. */
 export const planningActionRoute: Route = post(ACTION_PATH, ({ body, store, space, service }, [action]) =>
@@ -13,4 +32,40 @@ export const planningActionRoute: Route = post(ACTION_PATH, ({ body, store, spac
 export const templateActionRoute: Route = post(TEMPLATE_PATH, ({ body, store, space }, [action]) =>
   templateAction(store, space, action, body, Date.now()));
 
-export const planningRoutes: readonly Route[] = [planningActionRoute, templateActionRoute];
+/** The planning report of a draft revision or a release: GET /api/planning/<id>/report?release|revision[&shopSignoff=1]; answers {html}. */
+export const planningReportRoute: Route = get(REPORT_PATH, ({ readSnapshot, query }, [id]) => {
+  const snapshot = readSnapshot() as unknown as PlainRecord;
+  const { record, release } = selectPlanningRecord(snapshot, segment(id), { release: query('release'), revision: query('revision') });
+  return { html: planningReport(record, snapshot, release, { shopSignoff: query('shopSignoff') === '1' }).html };
+});
+
+/**
+ * The document package of a route: GET /api/planning/<routeId>/document-package?release|revision
+ * answers the preview; with `token` and `attachment` one verified original, with `token` and
+ * `format=zip` the whole package.
+ */
+export const documentPackageRoute: Route = get(PACKAGE_PATH, ({ store, space, service, query }, [id]) => {
+  const prepared = prepareDocumentPackage(store, space, segment(id), { release: query('release'), revision: query('revision') }, service.documentDir);
+  const token = query('token');
+  if (token === null) return prepared.preview;
+  const attachment = query('attachment');
+  if (attachment !== null) {
+    const original = documentPackageAttachment(prepared, token, attachment);
+    return file('application/octet-stream', original.filename, original.bytes, { sized: true });
+  }
+  if (query('format') !== 'zip') throw new UserError('资料包下载格式无效');
+  return file('application/zip', prepared.preview.filename, documentPackageZip(prepared, token, new Date()), { sized: true });
+});
+
+/** The Word cards of a draft revision or a release: GET /api/planning/<id>/word-cards?release|revision&layout&scope&step answers the preview; with `token` the file. */
+export const wordCardsRoute: Route = get(WORD_CARDS_PATH, async ({ store, space, service, query }, [id]) => {
+  const prepared = prepareWordCards(store, space, segment(id), {
+    release: query('release'), revision: query('revision'), layout: query('layout'), scope: query('scope'), step: query('step'),
+  }, service.documentDir);
+  const token = query('token');
+  if (token === null) return prepared.preview;
+  const bytes = await wordCardBytes(prepared, token);
+  return file(prepared.preview.format === 'zip' ? 'application/zip' : DOCX_MIME, prepared.preview.filename, bytes, { sized: true });
+});
+
+export const planningRoutes: readonly Route[] = [planningActionRoute, templateActionRoute, planningReportRoute, documentPackageRoute, wordCardsRoute];
