@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { classRun, classTask, classWps } from './class-test-fixtures.ts';
+import { classRun, classTask, classWps } from './test-fixtures.ts';
 import { NkForm } from './class-worksheet.ts';
 import { absPqrReport, krPqrReport, nkPqrReport } from './class-pqr-report.ts';
 import { absWpsReport, bvWpsReport, krWpsReport, nkWpsReport } from './class-wps-report.ts';

@@ -1,6 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { classRun, classWps } from './class-test-fixtures.ts';
+import { classRun, classWps, releasableNkTask } from './test-fixtures.ts';
+import { releasableTask } from '../pqr/test-fixtures.ts';
+import { qualificationPreviewHtml } from './release-report.ts';
+import { qualificationPwpsReport } from './pwps-report.ts';
 import { absWpsReport, groupValue, nkWpsReport } from './class-wps-report.ts';
 import type { FormOutput } from './asme-form.ts';
 
@@ -75,4 +78,15 @@ test('an ABS run sheet prints the technique alone and groups runs whatever posit
   assert.ok(cellsOf(output).includes('abs.group.p1.notes'));
   assert.ok(!cellsOf(output).some((key) => key.includes('.position') && key.startsWith('abs.group.')));
   assert.ok(output.body.includes('位置／技术'), 'the head still names both');
+});
+
+test('a class-society task previews on its worksheet as a draft, and its companion pWPS prints on the pWPS worksheet', () => {
+  const task = releasableNkTask();
+  const preview = qualificationPreviewHtml(task, 'ClassNK Part M—2025-12');
+  assert.ok(preview.includes('nk-procedure-sheet') && preview.includes('编制稿'));
+  assert.ok(!qualificationPreviewHtml(releasableTask(), 'NB/T 47014—2023').includes('nk-procedure-sheet'), 'other standards keep the generic preview');
+  const pwps = qualificationPwpsReport(task, { standards: [{ id: 'nk-partm-procedure-2025-12', code: 'ClassNK Part M', edition: '2025-12' }] }) as FormOutput | null;
+  assert.ok(pwps && pwps.html.includes('预焊接工艺规程（pWPS）') && pwps.html.includes('nk-procedure-sheet'));
+  assert.ok(!pwps.html.includes('Supporting WPQR'));
+  assert.match(pwps.body, /data-form-field="nk\.bind\.pass\.pp-1\.current">200–220</u);
 });

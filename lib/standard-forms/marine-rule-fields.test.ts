@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { classTask, classWps } from './class-test-fixtures.ts';
+import { classTask, classWps } from './test-fixtures.ts';
 import { appendMarineRuleFields, marineWpsFieldSource } from './marine-rule-fields.ts';
 import { NkForm } from './class-worksheet.ts';
 import { absPqrReport, nkPqrReport } from './class-pqr-report.ts';
