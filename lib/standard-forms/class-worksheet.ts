@@ -205,7 +205,7 @@ export function worksheetCss(prefix: string): string {
 .${p}-basis .form-label-en { font-size: 7pt; }
 .${p}-procedure h2 { font-size: 10pt; margin: 2.5mm 0 1.5mm; padding-bottom: 0.5mm; border-bottom: 0.75pt solid #000; }
 .${p}-procedure h2 .form-label-en { font-size: 8pt; }
-.${p}-line { display: flex; align-items: flex-end; min-height: 7mm; break-inside: avoid; }
+.${p}-line { display: flex; align-items: flex-end; gap: 2mm; min-height: 7mm; padding-top: 1mm; break-inside: avoid; }
 .${p}-line > .${p}-line-label { flex: 0 0 58mm; }
 .${p}-line > .asme-text { flex: 1 1 auto; min-height: 6mm; text-align: center; border-bottom: 0.75pt solid #000; white-space: pre-wrap; overflow-wrap: anywhere; }
 .${p}-grid { width: 100%; table-layout: fixed; border-collapse: collapse; margin: 1mm 0; font-size: 8pt; }
