@@ -202,9 +202,9 @@ export function worksheetCss(prefix: string): string {
 .std-sheet .${p}-procedure .std-title { font-size: 15pt; text-align: center; margin: 0 0 1mm; padding: 0; border: 0; font-weight: bold; }
 .std-sheet .${p}-procedure .std-title .form-label-en { display: block; font-size: 11pt; }
 .${p}-basis { font-size: 7pt; text-align: center; margin: 0 0 2mm; padding-bottom: 1mm; border-bottom: 0.75pt solid #000; }
-.${p}-basis .form-label-en { font-size: 7pt; }
+.${p}-basis .form-label-en { display: inline; font-size: 7pt; }
 .${p}-procedure h2 { font-size: 10pt; margin: 2.5mm 0 1.5mm; padding-bottom: 0.5mm; border-bottom: 0.75pt solid #000; }
-.${p}-procedure h2 .form-label-en { font-size: 8pt; }
+.${p}-procedure h2 .form-label-en { display: inline; font-size: 8pt; }
 .${p}-line { display: flex; align-items: flex-end; gap: 2mm; min-height: 7mm; padding-top: 1mm; break-inside: avoid; }
 .${p}-line > .${p}-line-label { flex: 0 0 58mm; }
 .${p}-line > .asme-text { flex: 1 1 auto; min-height: 6mm; text-align: center; border-bottom: 0.75pt solid #000; white-space: pre-wrap; overflow-wrap: anywhere; }
