@@ -10,10 +10,11 @@ export function hasProcedureReleaseForm(standardId: unknown): boolean {
 
 /**
  * Whether a PQR release of this standard prints on its own procedure form: the standard has
- * one and its renderer is registered. Until it is, the release prints the generic report and
- * stamps no form version, so a later form never claims a release it did not print.
+ * one and its renderer is among `forms`, the list the output layer registers. Until it is, the
+ * release prints the generic report and stamps no form version, so a later form never claims a
+ * release it did not print.
  */
-export function releasesOnProcedureForm(standardId: unknown, forms: readonly ProcedureReleaseForm[] = PROCEDURE_RELEASE_FORMS): boolean {
+export function releasesOnProcedureForm(standardId: unknown, forms: readonly ProcedureReleaseForm[]): boolean {
   return hasProcedureReleaseForm(standardId) && forms.some((form) => form.matches(standardId));
 }
 
@@ -27,13 +28,6 @@ export interface ProcedureReleaseForm {
 }
 
 /**
- * The registered release forms of form version 1, first match first: AWS D1.1, GB 50661,
- * ISO 15614-1, then the class societies. Each standard's form joins as it is built; until
- * then its releases are refused rather than printed on a page the standard does not know.
- */
-export const PROCEDURE_RELEASE_FORMS: readonly ProcedureReleaseForm[] = Object.freeze([]);
-
-/**
  * The issued procedure form of a released qualification as one HTML text. A pure function of
  * its three inputs, so the stored report of a frozen release can be rendered again byte for byte.
  * @throws UserError "工艺评定定版表样版本未登记" for a version or standard without a registered form; a renderer's own errors unchanged
@@ -42,7 +36,7 @@ export function procedureReleaseReport(
   pqr: Readonly<Record<string, unknown>>,
   releasedAt: string,
   formVersion: unknown,
-  forms: readonly ProcedureReleaseForm[] = PROCEDURE_RELEASE_FORMS,
+  forms: readonly ProcedureReleaseForm[],
 ): string {
   const actual = pqr.actual;
   const standardId = typeof actual === 'object' && actual !== null ? (actual as Record<string, unknown>).standardId : undefined;

@@ -1,5 +1,6 @@
 // The companion pWPS of a qualification task on its standard's WPS form: NB/T 47014 on its own
-// form G.1, every other standard through its output contract.
+// form G.1, the class societies on their worksheets, every other standard through its output
+// contract.
 import { emptyPqr } from '../engine/pqr-record.ts';
 import type { FormOutput, PlainRecord } from '../engine/rule-pack.ts';
 import type { PwpsPlan } from '../engine/qualification-record.ts';
@@ -11,6 +12,7 @@ import { ruleWpsReport } from './output-registry.ts';
 import { proposalTrialView } from '../rules/trial-rules.ts';
 import { newMeta } from '../workflow/meta.ts';
 import { nbWpsReport } from './nb47014/wps-report.ts';
+import { classWpsReport } from './class-wps-report.ts';
 
 const NB = 'nb-47014-2023';
 
@@ -43,6 +45,8 @@ export function qualificationPwpsReport(task: PlainRecord, snapshot: PlainRecord
   if (standardId === NB) {
     return nbWpsReport(wps, snapshot, undefined, 'pWPS', { qualificationPlan: true, qualificationReportVersion: frozenReportVersion(task, snapshot) });
   }
+  const society = classWpsReport(standardId);
+  if (society) return society(wps, 'pWPS');
   return ruleWpsReport(wps, snapshot, undefined, 'pWPS', true) ?? null;
 }
 

@@ -1,6 +1,7 @@
 import { rulePqrReport } from './output-registry.ts';
-import { procedureReleaseReport, releasesOnProcedureForm } from '../engine/procedure-release.ts';
+import { procedureReleaseReport, releasesOnProcedureForm } from './procedure-release.ts';
 import { qualificationReportHtml, type GenericReportLayout } from '../pqr/qualification-report.ts';
+import { classPqrReport } from './class-pqr-report.ts';
 
 const recordOf = (value: unknown): Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
@@ -13,6 +14,15 @@ export function standardLabelOf(standard: Readonly<Record<string, unknown>>): st
 /** The file name of a release's report: the task number as entered and the edition. */
 export function reportName(number: unknown, edition: unknown): string {
   return `${String(number ?? '')}-PQR-第${String(edition ?? '')}版.html`;
+}
+
+/**
+ * The draft preview of a qualification task: the society's worksheet for a ClassNK, BV, ABS or
+ * KR task, with its draft footers, else the generic report without a release time.
+ */
+export function qualificationPreviewHtml(task: Readonly<Record<string, unknown>>, standardLabel?: string): string {
+  const worksheet = classPqrReport(recordOf(task.actual).standardId);
+  return worksheet ? worksheet(task).html : qualificationReportHtml(task, '', standardLabel);
 }
 
 /**

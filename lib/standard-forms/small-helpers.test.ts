@@ -5,7 +5,8 @@ import type { FormOutput } from './asme-form.ts';
 import { validateAwsNde } from '../pqr/aws-nde.ts';
 import { issuedProcedureForm } from '../engine/marine-rule-fields.ts';
 import { nbTestFields } from '../rules/nb47014-2023/test-records.ts';
-import { hasProcedureReleaseForm, procedureReleaseReport, type ProcedureReleaseForm } from '../engine/procedure-release.ts';
+import { hasProcedureReleaseForm } from '../engine/procedure-release.ts';
+import { procedureReleaseReport, type ProcedureReleaseForm } from './procedure-release.ts';
 
 const gasCases = [
   { name: 'a kind and a composition split at the bar', input: 'Ar | 99.99%', expected: { kind: 'Ar', composition: '99.99%' } },

@@ -19,19 +19,29 @@ import { depositedRanges, productionFields, thicknessDescription } from '../wps/
 import { checkStates, rangeText, wpsPqrLabel, wpsSourceRecords, type WpsAssessment, type WpsPass, type WpsRange } from '../wps/model.ts';
 import { evaluateWps, sourceIsCurrent } from '../wps/worklist-source.ts';
 import { textOf, isPlainObject as isRecord, recordOf, listOf } from '../guards.ts';
+import { classWpsReport } from './class-wps-report.ts';
+import { ABS_PROCEDURE_ID } from '../standards/abs-procedure.ts';
+import { BV_PROCEDURE_ID } from '../standards/bv-procedure.ts';
+import { KR_PROCEDURE_ID } from '../standards/kr-procedure.ts';
+import { NK_PROCEDURE_ID } from '../standards/nk-procedure.ts';
 
 export type WpsReportKind = 'WPS' | 'pWPS';
 
 /**
- * A standard's own WPS form printed for a release stamped with procedure form version 1. None
- * is registered yet: such a release is refused rather than printed on a page its standard does
- * not know.
+ * A standard's own WPS form: its drafts print on it, and so does a release stamped with
+ * procedure form version 1. A release of a standard without one is refused rather than
+ * printed on a page its standard does not know.
  */
 export interface WpsProcedureForm {
   matches(standardId: unknown): boolean;
   render(record: PlainRecord, snapshot: PlainRecord, kind: WpsReportKind): FormOutput;
 }
-export const WPS_PROCEDURE_FORMS: readonly WpsProcedureForm[] = Object.freeze([]);
+export const WPS_PROCEDURE_FORMS: readonly WpsProcedureForm[] = Object.freeze(
+  [NK_PROCEDURE_ID, BV_PROCEDURE_ID, ABS_PROCEDURE_ID, KR_PROCEDURE_ID].map((id): WpsProcedureForm => ({
+    matches: (standardId) => standardId === id,
+    render: (record, _snapshot, kind) => classWpsReport(id)!(record, kind),
+  })),
+);
 
 const STRUCTURED_REASON = '此字段为结构化资料，尚不能确定对应表格的填写值，请核对原始记录。';
 const SOURCE_CHANGED_REASON = '来源资料已变化；正文保留采用版本，使用前请重新核对。';
@@ -275,7 +285,8 @@ export function genericWpsReport(record: PlainRecord, snapshot: PlainRecord, rel
 
 /**
  * The printed WPS: an issued procedure form for a release that names one, the standard's own
- * form where its output contract renders one, else the generic report. Pure: the same record,
+ * procedure form for a draft of a standard that has one, the form its output contract renders,
+ * else the generic report. Pure: the same record,
  * snapshot and release give the same page.
  * @throws UserError "WPS 专用表样版本未登记" for a procedure form version or standard without a registered form; the contract's refusal of a layout it no longer prints
  */
@@ -286,6 +297,8 @@ export function wpsReportParts(record: PlainRecord, snapshot: PlainRecord, relea
     if (!form) throw new UserError('WPS 专用表样版本未登记');
     return issuedProcedureForm(form.render(record, snapshot, kind));
   }
+  const procedureForm = release ? undefined : WPS_PROCEDURE_FORMS.find((entry) => entry.matches(recordOf(recordOf(record.source).standard).id));
+  if (procedureForm) return procedureForm.render(record, snapshot, kind);
   const own = ruleWpsReport(record, snapshot, release, kind, false) as FormOutput | null;
   if (own) return own;
   return genericWpsReport(record, snapshot, release, kind);

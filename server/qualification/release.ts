@@ -12,7 +12,7 @@ import { CURRENT_GENERIC_REPORT_VERSION } from '../../lib/pqr/qualification-repo
 import { releaseReportHtml, reportName, standardLabelOf } from '../../lib/standard-forms/release-report.ts';
 import { validatePqr } from '../../lib/pqr/validate.ts';
 import { rulePqrOutputStamp } from '../../lib/standard-forms/output-registry.ts';
-import { releasesOnProcedureForm } from '../../lib/engine/procedure-release.ts';
+import { releasesOnProcedureForm } from '../../lib/standard-forms/procedure-release.ts';
 import { newMeta } from '../../lib/workflow/meta.ts';
 import { catalogPqr, copyOf, issuedBy, recordOf, releaseOf, RELEASE_KIND, TASK_KIND, type ActionContext } from './context.ts';
 import { readDocumentFile, writeDocumentFile } from '../store/document-files.ts';

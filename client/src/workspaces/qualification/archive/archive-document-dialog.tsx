@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { archiveQualification } from '../../../../../lib/engine/qualification-record.ts';
-import { qualificationReportHtml } from '../../../../../lib/pqr/qualification-report.ts';
-import { standardLabelOf } from '../../../../../lib/standard-forms/release-report.ts';
+import { qualificationPreviewHtml, standardLabelOf } from '../../../../../lib/standard-forms/release-report.ts';
 import { getRuleOutput } from '../../../../../lib/standard-forms/output-registry.ts';
 import type { PqrRecord } from '../../../../../lib/engine/pqr-record.ts';
 import { SegmentedChoice } from '../../../components/small-parts.tsx';
@@ -39,7 +38,7 @@ export function ArchiveDocumentDialog({ snapshot, record, onClose }: { snapshot:
   // that form; any other prints on the program's generic report.
   const preview = useMemo(
     (): string => (getRuleOutput(record.standardId)?.pqr.archive?.(record as never) as { html?: string } | null | undefined)?.html
-      ?? qualificationReportHtml(archiveQualification(record), '', standard ? standardLabelOf(standard) : undefined),
+      ?? qualificationPreviewHtml(archiveQualification(record), standard ? standardLabelOf(standard) : undefined),
     [record, standard],
   );
   const { run } = action;

@@ -1,8 +1,7 @@
 import { useMemo } from 'react';
 import { newQualificationTest } from '../../../../../lib/pqr/qualification.ts';
 import { type QualificationTask, type QualificationTest } from '../../../../../lib/engine/qualification-record.ts';
-import { qualificationReportHtml } from '../../../../../lib/pqr/qualification-report.ts';
-import { standardLabelOf } from '../../../../../lib/standard-forms/release-report.ts';
+import { qualificationPreviewHtml, standardLabelOf } from '../../../../../lib/standard-forms/release-report.ts';
 import { isNbEbw } from '../../../../../lib/rules/nb47014-2023/ebw-form-data.ts';
 import { nbTestFields } from '../../../../../lib/rules/nb47014-2023/test-records.ts';
 import { testFieldKey, testFieldValue, testSchema } from '../../../../../lib/engine/test-schemas.ts';
@@ -186,7 +185,7 @@ export function ReleaseTab({ task, snapshot, issues, dirty, busy, release, froze
 }) {
   const { t, date } = useTexts();
   const standard = standardsOf(snapshot).find((entry) => entry.id === task.actual.standardId);
-  const preview = useMemo(() => qualificationReportHtml(task, '', standard ? standardLabelOf(standard) : undefined), [task, standard]);
+  const preview = useMemo(() => qualificationPreviewHtml(task, standard ? standardLabelOf(standard) : undefined), [task, standard]);
   const released = task.status !== 'draft' && release !== undefined;
   const html = released ? frozenReport : preview;
   const reportName = released ? textOf(plainOf(release?.reportDocument).name).replace(/\.html$/u, '') : `${task.number || '评定'}-PQR-预览`;

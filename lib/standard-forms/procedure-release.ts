@@ -1,0 +1,50 @@
+// The registered procedure forms of form version 1 that PQR releases print on, and the release
+// dispatch over them. The list lives with the forms it names; the rules of the dispatch stand
+// below, where the release records are checked.
+import {
+  procedureReleaseReport as reportOn,
+  releasesOnProcedureForm as releasesOn,
+  type ProcedureReleaseForm,
+} from '../engine/procedure-release.ts';
+import { classPqrReport } from './class-pqr-report.ts';
+import { ABS_PROCEDURE_ID } from '../standards/abs-procedure.ts';
+import { BV_PROCEDURE_ID } from '../standards/bv-procedure.ts';
+import { KR_PROCEDURE_ID } from '../standards/kr-procedure.ts';
+import { NK_PROCEDURE_ID } from '../standards/nk-procedure.ts';
+
+export type { ProcedureReleaseForm } from '../engine/procedure-release.ts';
+
+// A society worksheet prints its draft marks; the release turns them into the issued ones.
+const classWorksheet = (standardId: string): ProcedureReleaseForm => ({
+  matches: (id) => id === standardId,
+  render: (pqr) => classPqrReport(standardId)!(pqr),
+  issued: true,
+});
+
+/**
+ * The release forms of form version 1, first match first: the ClassNK, BV, ABS and KR
+ * worksheets. Each other standard's form joins as it is built; until then its releases print
+ * the generic report.
+ */
+export const PROCEDURE_RELEASE_FORMS: readonly ProcedureReleaseForm[] = Object.freeze(
+  [NK_PROCEDURE_ID, BV_PROCEDURE_ID, ABS_PROCEDURE_ID, KR_PROCEDURE_ID].map(classWorksheet),
+);
+
+/** Whether a PQR release of this standard prints on a registered procedure form. */
+export function releasesOnProcedureForm(standardId: unknown, forms: readonly ProcedureReleaseForm[] = PROCEDURE_RELEASE_FORMS): boolean {
+  return releasesOn(standardId, forms);
+}
+
+/**
+ * The issued procedure form of a released qualification as one HTML text, rendered again byte
+ * for byte from the same three inputs.
+ * @throws UserError "工艺评定定版表样版本未登记" for a version or standard without a registered form
+ */
+export function procedureReleaseReport(
+  pqr: Readonly<Record<string, unknown>>,
+  releasedAt: string,
+  formVersion: unknown,
+  forms: readonly ProcedureReleaseForm[] = PROCEDURE_RELEASE_FORMS,
+): string {
+  return reportOn(pqr, releasedAt, formVersion, forms);
+}

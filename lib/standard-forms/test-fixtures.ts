@@ -1,0 +1,108 @@
+// Small class-society records for the worksheet tests: a qualification task and a WPS.
+import { archiveQualification } from '../engine/qualification-record.ts';
+import { ccsPqr } from '../rules/marine/test-fixtures.ts';
+import { NK_PROCEDURE_ID } from '../standards/nk-procedure.ts';
+import { releasableTask } from '../pqr/test-fixtures.ts';
+import { newQualificationPwps } from '../pqr/pwps.ts';
+
+type Plain = Record<string, any>;
+
+/** A qualification task of one GMAW stage and two recorded runs under a society's standard, with the given form fields. */
+export function classTask(standardId = NK_PROCEDURE_ID, fields: Record<string, string> = {}, actual: Plain = {}): Plain {
+  const task = archiveQualification({ ...ccsPqr(), standardId, reportContent: undefined }) as Plain;
+  return {
+    ...task,
+    id: 'task-class-001',
+    number: 'NK-PQR-001',
+    actual: { ...task.actual, ...actual },
+    execution: { couponNumber: 'C-1', weldedAt: '2026-10-10', welder: '示例焊工', equipment: 'MIG-500', recorder: '示例记录人', materialHeatA: 'H-A1', materialHeatB: 'H-B1' },
+    review: { preparedBy: '编制人', reviewedBy: '审核人', approvedBy: '批准人', reviewedAt: '', conclusion: '合格', testRequirementsConfirmed: true },
+    tests: [],
+    standardForm: { version: 1, fields },
+  };
+}
+
+/** A WPS run: 1.2 mm wire, 25–27 V, 250–300 mm/min and the given current. */
+export function classRun(id: string, label: string, current: [number | null, number | null], extra: Plain = {}): Plain {
+  return {
+    id, label, stageIndex: 0, diameter: 1.2, technique: '',
+    current: { min: current[0], max: current[1] }, voltage: { min: 25, max: 27 }, speed: { min: 250, max: 300 }, ...extra,
+  };
+}
+
+/** A WPS of one GMAW stage under a society's standard, from the CCS fixture PQR. */
+export function classWps(standardId = NK_PROCEDURE_ID, passes: Plain[] = [], fields: Record<string, string> = {}, extra: Plain = {}): Plain {
+  return {
+    id: 'wps-class-001', number: 'WPS-CLASS-001', name: '示例 WPS', edition: 1, revision: 1, ruleVersion: 2, status: 'draft',
+    requirement: {
+      organization: '示例船厂', materialA: 'AH36', materialB: 'AH36', joint: '对接', pwht: '焊态', position: 'PA',
+      stages: [{ id: 'stage-gmaw', process: 'GMAW', filler: 'ER50-6' }],
+    },
+    thickness: { min: 10, max: 40 }, scope: '船体结构', inspection: 'RT', notes: '',
+    passes,
+    source: { pqr: { ...ccsPqr(), standardId }, standard: { id: standardId, code: 'ClassNK Part M', edition: '2025-12' }, target: '' },
+    standardForm: { version: 1, fields },
+    ...extra,
+  };
+}
+
+const STAGE = 'stage-gmaw';
+
+// The CCS fixture's worksheet texts under the ClassNK keys: the same rule variables, each in
+// the cell the ClassNK sheets give it.
+function nkKeys(key: string): string[] {
+  if (key === 'ccs.technical.delivery') return ['nk.tech.deliveryA', 'nk.tech.deliveryB'];
+  if (key === 'ccs.technical.interpassMax') return ['nk.tech.interpass'];
+  if (key.startsWith('ccs.technical.')) return [`nk.tech.${key.slice('ccs.technical.'.length)}`];
+  if (key.startsWith('marine.method.')) return [`nk.method.${key.slice('marine.method.'.length)}`];
+  if (key === 'gas.shield.kind') return [`nk.method.${STAGE}.shield`];
+  if (key === 'gas.shield.ratio') return [`nk.method.${STAGE}.mixture`];
+  if (key === 'marine.rule.backGas') return [`nk.method.${STAGE}.backGas`];
+  if (key.startsWith('ccs.pass.')) return [`nk.pass.${key.slice('ccs.pass.'.length)}`];
+  return [key];
+}
+
+const EXAMINATIONS: Array<[string, string, string, Record<string, string>]> = [
+  ['vt', '外观', '焊缝全长', { method: 'vt', extent: '100 %' }],
+  ['rt', '无损检测', '焊缝', { method: 'RT', extent: '全长' }],
+  ['mt', '无损检测', '焊缝表面', { method: 'MT', extent: 'Entire weld' }],
+  ['hv', '硬度', 'H1', {}],
+];
+
+/**
+ * A ClassNK qualification task the service releases: the CCS fixture's GMAW coupon and plate
+ * tests under ClassNK, its examinations and hardness, the surveyor's approval on the stored
+ * test report, and a companion pWPS of one run.
+ */
+export function releasableNkTask(): Plain {
+  const base = releasableTask() as Plain;
+  const ccs = archiveQualification(ccsPqr()) as Plain;
+  const fields: Record<string, string> = {};
+  for (const [key, value] of Object.entries(ccs.standardForm.fields as Record<string, string>)) for (const own of nkKeys(key)) fields[own] = value;
+  const examinations = EXAMINATIONS.map(([id, kind, specimen, values]) => {
+    for (const [key, value] of Object.entries(values)) fields[`test.${id}.${key}`] = value;
+    return { id, kind, specimen, criteria: '按 ClassNK 规范', measurement: '合格', result: 'pass', reportDocumentId: '', testedAt: '2026-10-12', organization: '示例检测中心' };
+  });
+  fields['marine.approval.attachment'] = 'doc-test-report';
+  const plan = newQualificationPwps({ organization: '示例船厂', standardId: NK_PROCEDURE_ID });
+  return {
+    ...base,
+    id: 'task-nk-001',
+    number: 'NK-PQR-Q-001',
+    name: 'AH36 GMAW 20 mm 对接',
+    actual: {
+      ...ccs.actual, id: 'pqr-nk-q-001', number: 'NK-PQR-Q-001', standardId: NK_PROCEDURE_ID,
+      status: 'draft', testsPassed: false, reviewer: '', reviewedAt: '', attachments: base.actual.attachments,
+    },
+    execution: { ...base.execution, weldedAt: '2026-10-10' },
+    tests: [...ccs.tests, ...examinations],
+    review: { ...base.review, reviewedAt: '2026-10-26', conclusion: '试验结果符合 ClassNK Part M，评定合格。' },
+    standardForm: { version: 1, fields },
+    pwps: {
+      ...plan,
+      number: 'pWPS-NK-001',
+      requirement: { ...plan.requirement, stages: [{ id: STAGE, process: 'GMAW', filler: 'ER50-6' }] },
+      passes: [classRun('pp-1', '1', [200, 220])],
+    },
+  };
+}
