@@ -179,6 +179,8 @@ function variantsOf(developed: DevelopedPart, length: number, width: number, mar
   return fitting;
 }
 
+// How far apart, in mm, two convex hulls must be for their parts to be known apart.
+const SEPARATION = 0.001;
 const MAX_CANDIDATES = 320;
 const FIRST_CANDIDATES = 80;
 const SAMPLED_CANDIDATES = 240;
@@ -218,24 +220,90 @@ export function nestContours(developed: readonly DevelopedPart[], length: number
     return loops;
   };
 
-  const conflicts = (item: PlacedItem, variant: NestingVariant, x: number, y: number): boolean => {
+  // The edges of the convex no-fit loop of a pair as a point and a unit outward normal each
+  // (the loop runs counter-clockwise), four numbers per edge.
+  const planeCache = new Map<string, Float64Array>();
+  const convexPlanes = (placed: NestingVariant, moving: NestingVariant): Float64Array => {
+    const key = `${placed.key}/${moving.key}`;
+    let planes = planeCache.get(key);
+    if (planes) return planes;
+    const [convex] = noFit(placed, moving);
+    planes = new Float64Array(convex.length * 4);
+    convex.forEach((a, index) => {
+      const b = convex[(index + 1) % convex.length];
+      const length = Math.hypot(b.x - a.x, b.y - a.y) || 1;
+      planes!.set([a.x, a.y, (b.y - a.y) / length, -(b.x - a.x) / length], index * 4);
+    });
+    planeCache.set(key, planes);
+    return planes;
+  };
+
+  // The items a candidate must be tested against in full: their boxes overlap, and the convex
+  // hulls are not clearly apart. The first loop of the no-fit list is the sum of the two hulls,
+  // so a reference point more than a micrometre outside it has the hulls apart by as much: no
+  // vertex can lie inside and no area be shared, even after rounding to integer units, and the
+  // costly area test is left out without changing its answer.
+  const near = (item: PlacedItem, variant: NestingVariant, x: number, y: number): boolean => {
     const { bounds } = item;
     if (!(x < bounds.maxX && x + variant.width > bounds.minX && y < bounds.maxY && y + variant.height > bounds.minY)) return false;
+    const planes = convexPlanes(item.variant, variant);
+    const qx = x - item.placement.x;
+    const qy = y - item.placement.y;
+    for (let index = 0; index < planes.length; index += 4) {
+      if ((qx - planes[index]) * planes[index + 2] + (qy - planes[index + 1]) * planes[index + 3] > SEPARATION) return false;
+    }
+    return true;
+  };
+
+  // Free when no item conflicts: every sampled vertex is tested against every near item before
+  // any intersection area is computed, as that answer is the same and far cheaper to reach.
+  const free = (sheet: readonly PlacedItem[], variant: NestingVariant, x: number, y: number): boolean => {
+    const items = sheet.filter((item) => near(item, variant, x, y));
+    if (items.length === 0) return true;
     const outer = move(variant.outer, x, y);
     const step = Math.max(1, Math.floor(outer.length / 4));
     for (let index = 0; index < outer.length; index += step) {
-      if (pointInLoop(integerPoint(outer[index]), item.integer) === 1) return true;
+      const point = integerPoint(outer[index]);
+      if (items.some((item) => pointInLoop(point, item.integer) === 1)) return false;
     }
-    return intersectionArea(outer, item.expanded) > 1e-7;
+    return items.every((item) => intersectionArea(outer, item.expanded) <= 1e-7);
   };
 
   const find = (sheet: PlacedItem[], variant: NestingVariant): Point | null => {
     const maxX = length - margin - variant.width;
     const maxY = width - margin - variant.height;
-    const candidates = new Map<string, Point>();
+    // Points closer than about a micrometre are one candidate: keyed by their rounded
+    // micrometres, kept in the place of the first and holding the value of the last.
+    const slots = new Map<number, Map<number, number>>();
+    const candidates: Point[] = [];
     const accept = (x: number, y: number): void => {
       if (x < margin - 1e-7 || x > maxX + 1e-7 || y < margin - 1e-7 || y > maxY + 1e-7) return;
-      candidates.set(`${Math.round(x * 1000)},${Math.round(y * 1000)}`, { x: Math.min(maxX, Math.max(margin, x)), y: Math.min(maxY, Math.max(margin, y)) });
+      const keyX = Math.round(x * 1000);
+      const keyY = Math.round(y * 1000);
+      let column = slots.get(keyX);
+      if (!column) slots.set(keyX, (column = new Map()));
+      const point = { x: Math.min(maxX, Math.max(margin, x)), y: Math.min(maxY, Math.max(margin, y)) };
+      const index = column.get(keyY);
+      if (index === undefined) {
+        column.set(keyY, candidates.length);
+        candidates.push(point);
+      } else {
+        candidates[index] = point;
+      }
+    };
+    const crossings = (ax: number, ay: number, bx: number, by: number): void => {
+      if (Math.abs(bx - ax) > 1e-9) {
+        for (const line of [margin, maxX]) {
+          const t = (line - ax) / (bx - ax);
+          if (t >= 0 && t <= 1) accept(line, ay + t * (by - ay));
+        }
+      }
+      if (Math.abs(by - ay) > 1e-9) {
+        for (const line of [margin, maxY]) {
+          const t = (line - ay) / (by - ay);
+          if (t >= 0 && t <= 1) accept(ax + t * (bx - ax), line);
+        }
+      }
     };
     accept(margin, margin);
     accept(maxX, margin);
@@ -245,29 +313,18 @@ export function nestContours(developed: readonly DevelopedPart[], length: number
       accept(px + pw + gap + CONTOUR_GUARD, py);
       accept(px, py + ph + gap + CONTOUR_GUARD);
       for (const loop of noFit(item.variant, variant)) {
-        const moved = move(loop, px, py);
-        moved.forEach((a, index) => {
-          accept(a.x, a.y);
-          const b = moved[(index + 1) % moved.length];
-          if (Math.abs(b.x - a.x) > 1e-9) {
-            for (const line of [margin, maxX]) {
-              const t = (line - a.x) / (b.x - a.x);
-              if (t >= 0 && t <= 1) accept(line, a.y + t * (b.y - a.y));
-            }
-          }
-          if (Math.abs(b.y - a.y) > 1e-9) {
-            for (const line of [margin, maxY]) {
-              const t = (line - a.y) / (b.y - a.y);
-              if (t >= 0 && t <= 1) accept(a.x + t * (b.x - a.x), line);
-            }
-          }
-        });
+        for (let index = 0; index < loop.length; index += 1) {
+          const a = loop[index];
+          const b = loop[(index + 1) % loop.length];
+          accept(a.x + px, a.y + py);
+          crossings(a.x + px, a.y + py, b.x + px, b.y + py);
+        }
       }
     }
-    const ordered = [...candidates.values()].sort((a, b) => a.y - b.y || a.x - b.x);
+    const ordered = candidates.sort((a, b) => a.y - b.y || a.x - b.x);
     const every = Math.ceil((ordered.length - FIRST_CANDIDATES) / SAMPLED_CANDIDATES);
     const tried = ordered.length <= MAX_CANDIDATES ? ordered : ordered.filter((_, index) => index < FIRST_CANDIDATES || index % every === 0);
-    return tried.find(({ x, y }) => !sheet.some((item) => conflicts(item, variant, x, y))) ?? null;
+    return tried.find(({ x, y }) => free(sheet, variant, x, y)) ?? null;
   };
 
   const sheets: PlacedItem[][] = [];

@@ -58,6 +58,7 @@ const profileCases: Array<{ name: string; part: CuttingPart; expected: string }>
   { name: 'an empty coordinate text', part: profiled('polygon', { coordinates: '' }), expected: '轮廓 1 第 1 行须填写 X、Y 毫米坐标' },
   { name: 'a polygon without points', part: profiled('polygon', {}), expected: '轮廓须至少三个点并围成有效面积' },
   { name: 'a slot 3 mm wide with an allowance of 2', part: profiled('polygon', { coordinates: '0,0\n100,0\n100,50\n0,50\n\n10,10\n40,10\n40,13\n10,13', allowance: 2 }), expected: '加工余量导致轮廓分裂或内孔消失，请减小余量' },
+  { name: 'an allowance not yet known', part: profiled('circle', { allowance: null }, { diameter: 100 }), expected: '请填写有效的轮廓加工余量' },
   { name: 'a rectangle', part: cuttingPart({ width: 100, length: 100 }), expected: '该零件不属于平面轮廓放样' },
   { name: 'a cylinder', part: cuttingPart({ kind: 'cylinder', diameter: 1000, length: 100 }), expected: '该零件不属于平面轮廓放样' },
 ];

@@ -195,7 +195,8 @@ export function buildProfile(part: CuttingPart): ProfileOutline {
   const profile = part.profile ?? {};
   const net = netOutline(part, profile);
   if (area(net.outer) < 0.01) throw new UserError('轮廓面积过小，请核对毫米尺寸');
-  const allowance = required(profile.allowance ?? 0, '轮廓加工余量', true);
+  // Left out means none; null means not yet known, and a blank cut without its allowance would be short.
+  const allowance = required(profile.allowance === undefined ? 0 : profile.allowance, '轮廓加工余量', true);
   const grossOuter = offsetPath(net.outer, allowance);
   const grossInner = net.inner.map((loop) => offsetPath(loop, -allowance));
   if (grossOuter.length !== 1 || grossInner.some((loops) => loops.length !== 1)) throw new UserError('加工余量导致轮廓分裂或内孔消失，请减小余量');
