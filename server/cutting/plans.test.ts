@@ -2,7 +2,8 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startService, type TestService } from '../test-support/service.ts';
 import { treeRecords } from '../../lib/manufacturing/test-fixtures.ts';
-import { cuttingPart, cuttingPlan } from '../../lib/cutting/test-fixtures.ts';
+import { courseWith, cuttingOpening, cuttingPart, cuttingPlan } from '../../lib/cutting/test-fixtures.ts';
+import { nestPlan } from '../../lib/cutting/nesting.ts';
 import type { CuttingPlan } from '../../lib/cutting/model.ts';
 import { validateCuttingBackup } from './plans.ts';
 
@@ -99,6 +100,19 @@ test('a project of the demo space is refused in the company space', async () => 
     assert.deepEqual(await service.call('/api/cutting', { body }), { status: 400, body: { error: '项目已变化或不属于当前空间，请重新选择' } });
     assert.equal((await service.call('/api/cutting?space=demo', { body })).status, 200);
     assert.deepEqual(await plansOf(service), []);
+  });
+});
+
+test('a draft with an opening across the seam is saved; nesting the saved plan names the part and the opening', async () => {
+  await withService(async (service) => {
+    const course = courseWith([cuttingOpening({ angle: 5 })], { number: 'S1', allowanceX: 5, allowanceY: 5 });
+    const ring = cuttingPart({ id: 'ring', number: 'R1', kind: 'ring', diameter: 600, quantity: 2, profile: { innerDiameter: 400 } });
+    const saved = (await service.call('/api/cutting', { body: cuttingPlan([course, ring], { nesting: 'contour', sheet: { length: 4000, width: 2000, margin: 10, kerf: 2, spacing: 3 } }) })).body;
+    assert.equal(saved.revision, 1);
+    assert.throws(() => nestPlan(saved), { message: 'S1：N1：开孔轮廓与纵缝相交或相切，不能出图；请在图上调整孔位或修改纵缝方位' });
+    const fixed = (await service.call('/api/cutting', { body: { ...saved, parts: [{ ...saved.parts[0], openings: [{ ...saved.parts[0].openings[0], angle: 90 }] }, saved.parts[1]] } })).body;
+    const layout = nestPlan(fixed);
+    assert.deepEqual([layout.method, layout.sheets.length, layout.sheets[0].placements.map((placement) => placement.developed.part.number)], ['contour', 1, ['S1', 'R1', 'R1']]);
   });
 });
 
