@@ -21,6 +21,7 @@ import { wpsPrintRoute } from './wps/print-route.ts';
 import { wpsRoutes } from './wps/routes.ts';
 import { planningRoutes } from './planning/routes.ts';
 import { wordTemplateRoutes } from './templates/routes.ts';
+import { cuttingRoute } from './cutting/routes.ts';
 
 /**
  * The route chain, tested in this order; the first route that takes a request
@@ -48,6 +49,7 @@ export const ROUTE_CHAIN: RouteChain = {
   afterSeeding: [
     ...nkFormRoutes,
     ...intakeRoutes,
+    cuttingRoute,
     referenceMaterialRoute,
     referencePqrListRoute,
     ...referenceAdoptionRoutes,

@@ -35,6 +35,7 @@ import { validateParameterizedBackupVersion, validateTemplateBackup } from '../.
 import { validateGroupBackupVersion, validatePlanningBackup, validateWpsBindingBackupVersion } from '../planning/backup.ts';
 import { cardLayouts } from '../../lib/planning/card-layouts.ts';
 import { checkCardLayoutsAgainst, validateCardLayoutBackup } from '../templates/card-layouts.ts';
+import { validateCuttingBackup } from '../cutting/plans.ts';
 
 /** Where a backup is being restored: the target space and what it holds now. */
 export interface RestoreTarget {
@@ -271,6 +272,10 @@ const cardLayoutCheck: BackupCheck = (backup, { current }) => {
   checkCardLayoutsAgainst(cardLayouts(backup.snapshot), cardLayouts(current));
 };
 
+// Plans are restored as saved: their references were checked when they were chosen, and a
+// reference that is left unchanged stays valid however its record moves on.
+const cuttingCheck: BackupCheck = (backup) => validateCuttingBackup(backup.snapshot, backup.version);
+
 const projectCheck: BackupCheck = (backup) => eachRecord(backup, 'project', validateRequirementProject);
 
 // A standard the space holds stays as it is and takes at most the backup's adoption mark;
@@ -355,6 +360,7 @@ export const KIND_CHECKS: ReadonlyMap<string, BackupCheck> = new Map<string, Bac
   ['qualification-review', workflowCheck],
   ['nk-application', nkApplicationCheck],
   ['nk-transfer', nkTransferCheck],
+  ['cutting-plan', cuttingCheck],
   ['settings', settingsCheck],
 ]);
 

@@ -31,6 +31,7 @@ import { MAX_BODY_DEPTH, nestsDeeperThan } from '../http/body.ts';
 import { previewWorklistRoute } from '../../lib/planning/route-source.ts';
 import { newOperation, newResource } from '../../lib/planning/records.ts';
 import { emptySpec } from '../../lib/planning/routes.ts';
+import { cuttingPart, cuttingPlan } from '../../lib/cutting/test-fixtures.ts';
 
 type Plain = Record<string, any>;
 
@@ -48,7 +49,8 @@ async function ok(reply: Promise<{ status: number; body: any }>): Promise<any> {
  * record, documents), a released qualification task, the project tree with an analysis
  * a welder review, a product check, an evidence edition and check, the material library, a PQR reading batch, a product
  * batch with an adopted work item and a draft drawing sheet, an adopted and a
- * company standard, an older requirement project, a stored document and a released WPS.
+ * company standard, an older requirement project, a stored document, a released WPS
+ * and a cutting plan of the project.
  */
 async function fillSpace(service: TestService): Promise<void> {
   const { store } = service.app;
@@ -144,6 +146,10 @@ async function fillSpace(service: TestService): Promise<void> {
   await ok(service.call('/api/nk-applications', { body: { action: 'save', record: { ...newNkApplication('NK-2026-01'), people: [{ id: 'p1' }] } } }));
   const transfer = { ...newNkTransfer('NKT-2026-01'), people: [{ id: 'p1', certificates: [], copies: [{ id: 'doc1', name: '母材质保书.pdf', size: 5 }] }] };
   await ok(service.call('/api/nk-transfers', { body: { action: 'save', record: transfer } }));
+  const [savedProject] = tree;
+  await ok(service.call('/api/cutting', { body: cuttingPlan([cuttingPart({ width: 1000, length: 500, quantity: 2 })], {
+    project: { id: savedProject.id, revision: savedProject.revision, label: savedProject.name },
+  }) }));
 }
 
 /** A first, draft edition of the earlier WPS model, citing one PQR. */
@@ -225,7 +231,7 @@ test('a refused restore leaves the space exactly as it was', async () => {
       { name: 'a document listed twice', edit: (b: Plain) => { b.documents.push({ ...b.documents[0] }); }, status: 409, error: '记录已存在，未覆盖已有资料' },
       { name: 'a record with revision 0', edit: (b: Plain) => { procedures(b)[0].revision = 0; }, status: 400, error: 'WPS 资料 REF-WPS-1：WPS 备份修订无效' },
       { name: 'a space that is neither the company nor the demo space', edit: (b: Plain) => { b.space = 'training'; }, status: 400, error: '备份的来源空间无效，请选择本软件导出的完整备份' },
-      { name: 'records of a kind this build neither writes nor checks', edit: (b: Plain) => { b.snapshot.cuttingPlans = [{ id: 'cut-1', number: 'CP-1', revision: 1 }]; }, status: 400, error: '备份含有本版本不能核对的资料类型：下料方案，未写入任何记录。' },
+      { name: 'records of a kind this build neither writes nor checks', edit: (b: Plain) => { b.snapshot.shopResources.equipment = [{ id: 'equipment-1', number: 'EQ-1', revision: 1 }]; }, status: 400, error: '备份含有本版本不能核对的资料类型：车间设备，未写入任何记录。' },
       { name: 'a certificate citing a document the backup lacks', edit: (b: Plain) => { b.snapshot.qualifications[0].attachments = [{ id: 'doc-9', name: '证书.pdf', size: 10 }]; }, status: 400, error: '证书附件不存在或不属于本空间' },
       { name: 'a certificate whose attachment names the document with another size', edit: (b: Plain) => { b.snapshot.qualifications[0].attachments[0].size = 6; }, status: 400, error: '证书附件不存在或不属于本空间' },
       { name: 'more than 10000 persons', edit: (b: Plain) => { b.snapshot.welders = Array.from({ length: 10001 }, (_, index) => ({ ...b.snapshot.welders[0], id: `w${index}`, number: `W${index}` })); }, status: 400, error: '备份 welders 结构无效' },
@@ -351,6 +357,7 @@ test('standards merge: stored copies stay, an adoption only in the backup is add
         intake: { batches: [], sheets: [] },
         pqrQualifications: { records: [], releases: [] },
         cardLayouts: [],
+        cuttingPlans: [],
       },
       settings: { companyName: '备份里的公司' },
       documents: [],
@@ -390,6 +397,7 @@ test('a standard adoption mark that is not well formed refuses the whole restore
           intake: { batches: [], sheets: [] },
           pqrQualifications: { records: [], releases: [] },
           cardLayouts: [],
+          cuttingPlans: [],
         },
         documents: [],
       };
@@ -415,6 +423,7 @@ test('a document whose file already exists keeps the file; its record is still r
         intake: { batches: [], sheets: [] },
         pqrQualifications: { records: [], releases: [] },
         cardLayouts: [],
+        cuttingPlans: [],
       },
       documents: [{ id: 'doc9', name: 'a.pdf', size: 3, sha256: sha('new'), content: Buffer.from('new').toString('base64') }],
     };
