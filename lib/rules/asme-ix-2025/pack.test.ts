@@ -9,7 +9,7 @@ import { ASME_CONDITION_COVERAGE } from './condition-coverage.ts';
 import { deriveAsme } from './derive.ts';
 import { ASME_FACTORS } from './factors.ts';
 import { ASME_PACK } from './identity.ts';
-import { ASME_OUTPUT } from './output.ts';
+import { ASME_OUTPUT } from '../../standard-forms/asme-output.ts';
 import { ASME_RULE_PACK } from './pack.ts';
 import { reviewAsme } from './review.ts';
 import { ASME_RULE_CATALOG } from './rule-catalog.ts';
