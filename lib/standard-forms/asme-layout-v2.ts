@@ -561,7 +561,10 @@ export const isPlain = isRecord;
 
 const V2_CSS = `
 .asme-grid { table-layout: fixed; }
-.asme-grid td { height: 5.6mm; }
+.asme-grid td, .asme-matrix td { height: 4.3mm; padding: 0.2mm 0.8mm; font-size: 7.6pt; line-height: 1.1; }
+.asme-grid small, .asme-matrix small { font-size: 6pt; }
+.std-sheet .asme-grid small, .std-sheet .asme-matrix small { display: inline; }
+.asme-diagram, .asme-diagram img, .asme-diagram svg { height: 24mm; }
 .asme-grid .asme-heading { font-weight: bold; text-align: left; background: #fff; border-bottom: 0.75pt solid #000; }
 .asme-grid .asme-label { text-align: left; }
 .asme-label small, .asme-heading small { display: inline; font-size: 7pt; }
@@ -587,12 +590,12 @@ const SUGGESTED_CSS = `
 .asme-suggested .asme-grid td { border-left: 0; border-right: 0; }
 .asme-suggested .asme-grid td.asme-text { border-bottom: 0.5pt solid #000; }
 .asme-suggested .asme-filler-row { border-left: 0.75pt solid #000; }
-.asme-suggested .asme-diagram, .asme-suggested .asme-diagram img, .asme-suggested .asme-diagram svg { height: 33mm; }
+.asme-suggested .asme-diagram, .asme-suggested .asme-diagram img, .asme-suggested .asme-diagram svg { height: 28mm; }
 .asme-suggested[data-asme-page="wps"] .asme-diagram, .asme-suggested[data-asme-page="wps"] .asme-diagram img, .asme-suggested[data-asme-page="wps"] .asme-diagram svg { height: 38mm; }
 `;
 
 const SHORT_SKETCH_CSS = `
-[data-asme-page="short-sketch"] .asme-diagram, [data-asme-page="short-sketch"] .asme-diagram img, [data-asme-page="short-sketch"] .asme-diagram svg { height: 26mm; }
+[data-asme-page="short-sketch"] .asme-diagram, [data-asme-page="short-sketch"] .asme-diagram img, [data-asme-page="short-sketch"] .asme-diagram svg { height: 22mm; }
 `;
 
 // ---------------------------------------------------------------------------------------------
