@@ -664,7 +664,7 @@ function structuredTests(form: AsmeV2Form, view: TaskView, kind: 'tensile' | 'be
     }
   }
   const head = coreTestHeading(kind, ASME, !form.current, form.current);
-  return `<div class="asme-test-heading">${form.renderLabel(title)}</div><table class="asme-table asme-test-table test-specimen-table">${head}<tbody>${rows.join('')}</tbody></table>`;
+  return `<div class="asme-test-heading">${form.renderLabel(title)}</div><table class="asme-test-table test-specimen-table">${head}<tbody>${rows.join('')}</tbody></table>`;
 }
 
 /** The non-empty values of a field over every test of a kind, as "<specimen>: <value>" joined by "；". */

@@ -49,3 +49,20 @@ test('QW-482 of a draft WPS prints both pages with its pass table', async () => 
   for (const expected of ['焊接工艺规程', 'QW-482', 'WPS-A01', 'SA-516Gr.70', '草稿']) assert.ok(first.includes(compact(expected)), `${expected} in ${first}`);
   for (const expected of ['FORMQW-482', '电特性', '100–140', '1200']) assert.ok(back.includes(compact(expected)), `${expected} in ${back}`);
 });
+
+test('the earlier layouts print as A4 pages too, each sheet with its footer', async () => {
+  const task = asmeQualificationTask();
+  const record = asmeWpsRecord([asmePass('p1', '1'), asmePass('p2', '3')]);
+  for (const { name, html, footer } of [
+    { name: 'QW-483-v1', html: asmePqrReport(task, '2026-03-12T00:00:00.000Z', 1).html, footer: 'PQR-Q-001·定版/Released' },
+    { name: 'QW-483-v2', html: asmePqrReport(task, '', 2).html, footer: 'PQR-Q-001·编制预览/Draft' },
+    { name: 'QW-482-v1', html: asmeWpsReport(record, {}, { asmeFormVersion: 1, review: { preparedBy: '李工' } }).html, footer: 'WPS-A01·定版/Released' },
+    { name: 'QW-482-v2', html: asmeWpsReport(record, {}, { asmeFormVersion: 2, review: { preparedBy: '李工' } }).html, footer: 'WPS-A01·定版/Released' },
+  ]) {
+    const pages = await printed(name, html);
+    const sheets = html.split('<section class="std-sheet">').length - 1;
+    for (let index = 0; index < sheets; index += 1) {
+      assert.ok(compact(pages[index].text).includes(`${footer}${index + 1}/${sheets}`), `${name}: sheet ${index + 1} fits its page`);
+    }
+  }
+});
