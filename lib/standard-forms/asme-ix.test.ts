@@ -151,3 +151,27 @@ test('a pWPS proposal names no supporting PQR and prints as a proposed procedure
 test('a method field is labelled with its unit', () => {
   assert.deepEqual(ASME_METHOD_FORM_FIELDS.slice(3, 5).map(asmeMethodFieldLabel), ['等离子气种类及组成 / Orifice gas / composition', '等离子气流量 L/min / Orifice gas flow']);
 });
+
+test('the first QW-482 layout pages 14 pass rows a page, each page with its instructions, and one blank line without passes', () => {
+  for (const { passes, pages } of [{ passes: 0, pages: 1 }, { passes: 15, pages: 2 }]) {
+    const html = asmeWpsReport(asmeWpsRecord(separatePasses(passes)), {}, release(1)).html;
+    const passPages = sheets(html).filter((sheet) => sheet.includes('Welding parameters</small>'));
+    assert.equal(passPages.length, pages, `${passes} passes`);
+    assert.ok(passPages.every((sheet) => sheet.includes('Additional instructions')), `${passes} passes: instructions on every pass page`);
+  }
+  const record = asmeWpsRecord();
+  record.requirement.asme.values = { ...record.requirement.asme.values, 'pwht.min': 600, 'pwht.max': 650 };
+  assert.match(asmeWpsReport(record, {}, release(1)).html, /<td class="asme-text">600–650<\/td>/u, 'a PWHT range of both ends prints read-only');
+});
+
+test('a pWPS whose trial gives no range prints its groove, fillet and deposit thicknesses blank and read-only, each with its reason', () => {
+  const record = { ...asmeWpsRecord(), calculatedTrial: { issue: '条件不足' } };
+  const output = asmeWpsReport(record, {}, undefined, 'pWPS', true);
+  for (const label of ['对接厚度范围 mm / Groove thickness', '角焊缝厚度 mm / Fillet thickness', 'GTAW 对接熔敷厚度 mm / Deposited thickness: groove']) {
+    assert.ok(output.notes.some((note) => note.field === label), label);
+    assert.ok(!output.fields.some((entry) => entry.label === label), `${label} is read-only`);
+  }
+  const ranged = asmeWpsReport({ ...asmeWpsRecord(), calculatedTrial: { output: { min: 5, max: 24 }, fillet: true, diameter: true, deposits: [{ min: null, max: 12 }] } }, {}, undefined, 'pWPS', true);
+  assert.ok(ranged.html.includes('5–24') && ranged.html.includes('≤ 12'));
+  assert.ok(!ranged.fields.some((entry) => entry.key === 'base.diameter'), 'an unrestricted diameter is not typed over');
+});
