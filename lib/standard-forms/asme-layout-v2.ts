@@ -300,7 +300,10 @@ export function filler(
       form.value([`method.${index + offset}.${id}`, `${stage.process} ${label}`.trim(), stage.asme[id], true], span)).join('')}${pad}`;
   const read = (): boolean => false;
   const open = (): boolean => true;
-  const rows: string[] = [form.heading('填充金属 / Filler metals (QW-404)'), methodHead(form, stages)];
+  const head = half
+    ? `${form.labelCell('方法 / Process', 3, labelClass)}<td class="asme-process" colspan="3">${escapeHtml(stages[0].process)}</td>${pad}`
+    : methodHead(form, stages);
+  const rows: string[] = [form.heading('填充金属 / Filler metals (QW-404)'), head];
   if (form.current) {
     rows.push(
       process('filler.spec', 'SFA 标准 / SFA specification'),
@@ -555,9 +558,6 @@ export function supplement(form: AsmeV2Form, entries: readonly V2Entry[], title 
 
 /** The stage index a WPS pass names; a pass without one belongs to the first stage. */
 export const passStage = (pass: Record<string, unknown>): number => (typeof pass.stageIndex === 'number' ? pass.stageIndex : 0);
-
-/** Whether a value is a record (plain object). */
-export const isPlain = isRecord;
 
 const V2_CSS = `
 .asme-grid { table-layout: fixed; }
