@@ -175,3 +175,22 @@ test('a pWPS whose trial gives no range prints its groove, fillet and deposit th
   assert.ok(ranged.html.includes('5–24') && ranged.html.includes('≤ 12'));
   assert.ok(!ranged.fields.some((entry) => entry.key === 'base.diameter'), 'an unrestricted diameter is not typed over');
 });
+
+test('the second layout keeps stored texts over computed values, moves old flow texts into the method details, and lists a PAW stage\'s plasma details', () => {
+  const task = asmeQualificationTask();
+  task.standardForm = { version: 1, fields: { 'method.0.filler.spec': '', 'gas.shield.flow': '12' } };
+  task.actual.asme.values = { ...task.actual.asme.values, 'pwht.min': 600 };
+  const cases = [
+    { name: 'version 4', version: 4, flowKey: 'gas.shield.flow', paw: false },
+    { name: 'version 5', version: 5, flowKey: 'method.0.gas.shieldFlow', paw: true },
+  ];
+  for (const { name, version, flowKey, paw } of cases) {
+    const output = asmePqrReport(task, '', version);
+    assert.equal(field(output, 'method.0.filler.spec')?.value, '', `${name}: an empty stored text is shown, not the stage's SFA-5.18`);
+    assert.equal(field(output, flowKey)?.value, '12', name);
+    assert.equal(field(output, 'pwht.temperature')?.value, '', `${name}: one end of the PWHT range prints no temperature`);
+    assert.ok(!output.notes.some((note) => note.section === '未映射字段'), name);
+    const plasma = asmePqrReport({ ...task, actual: { ...task.actual, stages: [{ ...task.actual.stages[0], process: 'PAW' }] } }, '', version);
+    assert.equal(['method.0.gas.orifice', 'method.0.gas.orificeFlow', 'method.0.technique.nozzle'].every((key) => field(plasma, key) !== undefined), paw, `${name}: PAW details`);
+  }
+});
