@@ -24,6 +24,17 @@ const ROWS_PER_PASS_PAGE = 14;
 const RECORDS_PER_PAGE = 6;
 const PLAIN_DECIMAL = /^\d+(?:\.\d+)?$/u;
 const FIELDS: ReadonlyMap<string, AsmeField> = new Map(ASME_STAGE_FIELDS.map((field) => [field.id, field]));
+// The base form drops the outer rules of every table; tables that follow one another in a
+// section, or a table under the sketch, are ruled off here so their rows do not run together.
+const LEGACY_CSS = `
+.asme-table + .asme-table, .asme-diagram + .asme-table { border-top: 0.75pt solid #000; }
+`;
+
+/** The finished form with the rules between adjacent tables. */
+function ruled(output: FormOutput): FormOutput {
+  const end = output.html.indexOf('</style>');
+  return end < 0 ? output : { ...output, html: `${output.html.slice(0, end)}${LEGACY_CSS}${output.html.slice(end)}` };
+}
 
 const fieldsOf = (ids: readonly string[]): AsmeField[] => ids.map((id) => FIELDS.get(id) as AsmeField);
 
@@ -284,7 +295,7 @@ export function legacyAsmePqrReport(task: Plain, releasedAt = ''): FormOutput {
       read('company', '单位 / Organization', given(actual.organization)),
     ])),
   ].join(''));
-  return form.finish(number, releasedAt !== '' ? '定版 / Released' : '编制预览 / Draft');
+  return ruled(form.finish(number, releasedAt !== '' ? '定版 / Released' : '编制预览 / Draft'));
 }
 
 /** The largest positive heat of a row: its first pass's stage heat and every stored plain-number pass text. */
@@ -374,7 +385,7 @@ export function legacyAsmeWpsReport(record: Plain, _snapshot: Plain, release?: P
       ['notes', '说明 / Notes', record.notes, false],
     ], 1)));
   }
-  return form.finish(number, release ? '定版 / Released' : proposal ? '评定用拟定规程 / Proposed procedure' : '草稿 / Draft');
+  return ruled(form.finish(number, release ? '定版 / Released' : proposal ? '评定用拟定规程 / Proposed procedure' : '草稿 / Draft'));
 }
 
 /**

@@ -560,6 +560,7 @@ export function supplement(form: AsmeV2Form, entries: readonly V2Entry[], title 
 export const passStage = (pass: Record<string, unknown>): number => (typeof pass.stageIndex === 'number' ? pass.stageIndex : 0);
 
 const V2_CSS = `
+.asme-table + .asme-table, .asme-diagram + .asme-table, .asme-split + .asme-table, .asme-table + .asme-split { border-top: 0.75pt solid #000; }
 .asme-grid { table-layout: fixed; }
 .asme-grid td, .asme-matrix td { height: 4.3mm; padding: 0.2mm 0.8mm; font-size: 7.6pt; line-height: 1.1; }
 .asme-grid small, .asme-matrix small { font-size: 6pt; }
