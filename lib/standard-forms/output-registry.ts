@@ -1,4 +1,4 @@
-import { ASME_OUTPUT } from '../rules/asme-ix-2025/output.ts';
+import { ASME_OUTPUT } from './asme-output.ts';
 import { NB_OUTPUT } from './nb47014/output.ts';
 import { getWeldingRulePack } from '../rules/registry.ts';
 import type { FormOutput, OutputContract, PlainRecord } from '../engine/rule-pack.ts';

@@ -46,3 +46,13 @@ export const ASME_METHOD_FORM_FIELDS: readonly AsmeMethodField[] = Object.freeze
   field('technique.ctwd', '导电嘴至工件距离', 'Contact tube to work distance', 'mm', 'QW-410.8', ['GMAW', 'FCAW', 'SAW'], '技术措施 / Technique'),
   field('technique.spacing', '电极间距', 'Electrode spacing', 'mm', 'QW-410.15', ['GMAW', 'FCAW', 'SAW', 'PAW', 'GTAW'], '技术措施 / Technique'),
 ]);
+
+/**
+ * The label a form prints for a method field: the Chinese name with its unit, then the English
+ * name ("保护气流量 L/min / Shielding gas flow"), so that a free-text value says what it measures.
+ */
+export function asmeMethodFieldLabel(field: Pick<AsmeMethodField, 'label' | 'english' | 'unit'>): string {
+  if (field.unit === undefined) return field.label;
+  const chinese = field.label.slice(0, field.label.length - field.english.length - 3);
+  return `${chinese} ${field.unit} / ${field.english}`;
+}

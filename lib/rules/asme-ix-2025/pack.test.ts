@@ -9,7 +9,7 @@ import { ASME_CONDITION_COVERAGE } from './condition-coverage.ts';
 import { deriveAsme } from './derive.ts';
 import { ASME_FACTORS } from './factors.ts';
 import { ASME_PACK } from './identity.ts';
-import { ASME_OUTPUT } from './output.ts';
+import { ASME_OUTPUT } from '../../standard-forms/asme-output.ts';
 import { ASME_RULE_PACK } from './pack.ts';
 import { reviewAsme } from './review.ts';
 import { ASME_RULE_CATALOG } from './rule-catalog.ts';
@@ -105,16 +105,17 @@ test('the condition-coverage contract: range label, projected range and which re
   }
 });
 
-test('the output contract keeps the ASME form versions of stored releases and prints nothing of its own', () => {
+test('the output contract stamps the current ASME form versions and prints QW-483 and QW-482; a release stamped before keeps its generic report', () => {
   assert.equal(getRuleOutput('asme-ix-2025'), ASME_OUTPUT);
   assert.deepEqual(ASME_OUTPUT.retainedVersions, { pqr: [1, 2, 3, 4, 5, 6, 7], wps: [1, 2, 3, 4, 5, 6] });
-  assert.equal('asmeFormVersion' in rulePqrOutputStamp('asme-ix-2025'), false);
-  assert.deepEqual(ruleWpsOutputStamp('asme-ix-2025'), {});
-  const asmeTask = { actual: { standardId: 'asme-ix-2025' } };
-  assert.equal(rulePqrReport(asmeTask, ''), null, 'a new release prints on the generic report');
-  assert.equal(rulePqrReport(asmeTask, '', { reportVersion: 1, pqr: { standardId: 'asme-ix-2025' } }), null);
-  const asmeWps = { source: { standard: { id: 'asme-ix-2025' } } };
-  assert.equal(ruleWpsReport(asmeWps, {}, undefined), null);
+  assert.deepEqual(rulePqrOutputStamp('asme-ix-2025'), { reportVersion: 1, asmeFormVersion: 7 });
+  assert.deepEqual(ruleWpsOutputStamp('asme-ix-2025'), { asmeFormVersion: 6 });
+  const asmeTask = { number: 'PQR-A01', actual: { standardId: 'asme-ix-2025' } };
+  assert.match(String(rulePqrReport(asmeTask, '')?.html), /QW-483/u, 'a task not yet released prints on QW-483');
+  assert.equal(rulePqrReport(asmeTask, '', { reportVersion: 1, pqr: { standardId: 'asme-ix-2025' } }), null, 'a release without a form version keeps the generic report');
+  const asmeWps = { number: 'WPS-A01', source: { standard: { id: 'asme-ix-2025' } } };
+  assert.match(String(ruleWpsReport(asmeWps, {}, undefined)?.html), /QW-482/u);
+  assert.equal(ruleWpsReport(asmeWps, {}, { record: asmeWps }), null);
   const refused = (message: string) => (error: unknown) => error instanceof UserError && error.message === message;
   for (const { name, kind, release, message } of [
     { name: 'a PQR form version not retained', kind: 'pqr', release: { reportVersion: 1, asmeFormVersion: 8, pqr: { standardId: 'asme-ix-2025' } }, message: 'ASME 评定报告版本无效' },
