@@ -20,6 +20,7 @@ import { wordDocument } from '../../lib/intake/test-documents.ts';
 import { demoProject, example } from '../../lib/demo/catalogue.ts';
 import { newWelderRecord } from '../../lib/masterdata/welder-records.ts';
 import { newWeldEstimate } from '../estimating/weld-estimate.ts';
+import { adoptTimes } from '../test-support/time.ts';
 import { productQualificationEvidence } from '../../lib/industry/product-qualification.ts';
 import { projectEvidenceSource } from '../../lib/industry/welding-evidence.ts';
 import { tsgCertificate, welderPerson } from '../../lib/welder-qualification/test-fixtures.ts';
@@ -48,7 +49,8 @@ async function ok(reply: Promise<{ status: number; body: any }>): Promise<any> {
  * record, documents), a released qualification task, the project tree with an analysis
  * a welder review, a product check, an evidence edition and check, the material library, a PQR reading batch, a product
  * batch with an adopted work item and a draft drawing sheet, an adopted and a
- * company standard, an older requirement project, a stored document and a released WPS.
+ * company standard, an older requirement project, a stored document, a released WPS, and
+ * time quotas adopted for the work item in a batch and for the weld singly.
  */
 async function fillSpace(service: TestService): Promise<void> {
   const { store } = service.app;
@@ -144,6 +146,7 @@ async function fillSpace(service: TestService): Promise<void> {
   await ok(service.call('/api/nk-applications', { body: { action: 'save', record: { ...newNkApplication('NK-2026-01'), people: [{ id: 'p1' }] } } }));
   const transfer = { ...newNkTransfer('NKT-2026-01'), people: [{ id: 'p1', certificates: [], copies: [{ id: 'doc1', name: '母材质保书.pdf', size: 5 }] }] };
   await ok(service.call('/api/nk-transfers', { body: { action: 'save', record: transfer } }));
+  await adoptTimes(service, project.id, 'item-1', weld.id);
 }
 
 /** A first, draft edition of the earlier WPS model, citing one PQR. */
@@ -348,6 +351,7 @@ test('standards merge: stored copies stay, an adoption only in the backup is add
         pqrs: [], projects: [], wps: [], welders: [], qualifications: [], qualificationReviews: [], nkApplications: [], nkTransfers: [], audits: [],
         materials: { baseMaterials: [], fillers: [], prices: [] },
         estimating: { welds: [] },
+        timeEstimates: { quotas: [], items: [], welds: [], batches: [] },
         intake: { batches: [], sheets: [] },
         pqrQualifications: { records: [], releases: [] },
         cardLayouts: [],
@@ -387,6 +391,7 @@ test('a standard adoption mark that is not well formed refuses the whole restore
           pqrs: [], projects: [], wps: [], welders: [], qualifications: [], qualificationReviews: [], nkApplications: [], nkTransfers: [], audits: [],
           materials: { baseMaterials: [], fillers: [], prices: [] },
           estimating: { welds: [] },
+          timeEstimates: { quotas: [], items: [], welds: [], batches: [] },
           intake: { batches: [], sheets: [] },
           pqrQualifications: { records: [], releases: [] },
           cardLayouts: [],
@@ -412,6 +417,7 @@ test('a document whose file already exists keeps the file; its record is still r
         standards: [], pqrs: [], projects: [], wps: [], welders: [], qualifications: [], qualificationReviews: [], nkApplications: [], nkTransfers: [], audits: [],
         materials: { baseMaterials: [], fillers: [], prices: [] },
         estimating: { welds: [] },
+        timeEstimates: { quotas: [], items: [], welds: [], batches: [] },
         intake: { batches: [], sheets: [] },
         pqrQualifications: { records: [], releases: [] },
         cardLayouts: [],
