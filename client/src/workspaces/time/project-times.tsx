@@ -198,12 +198,15 @@ function hours(value: number | null, number: (value: number) => string, t: (text
 
 function Totals({ summary }: { summary: TimeSummary }) {
   const { t, number } = useTexts();
-  const shown = (total: { known: number; total: number | null }) => (total.total === null ? t('已知 {known} h，合计待补', { known: number(total.known) }) : `${number(total.total)} h`);
+  // A partial sum is never shown as a total: the label says what the figure is.
+  const card = (label: string, total: { known: number; total: number | null }) => (
+    <StatisticCard label={total.total === null ? t('{label}：已知部分，合计待补', { label }) : t('{label}合计', { label })} value={`${number(total.known)} h`} />
+  );
   return (
     <div className="qz-stat-row qz-time-totals">
-      <StatisticCard label={t('人工人时')} value={shown(summary.person)} />
-      <StatisticCard label={t('设备时')} value={shown(summary.equipment)} />
-      <StatisticCard label={t('等待时')} value={shown(summary.waiting)} />
+      {card(t('人工人时'), summary.person)}
+      {card(t('设备时'), summary.equipment)}
+      {card(t('等待时'), summary.waiting)}
       <StatisticCard label={t('待补行')} value={number(summary.pending)} />
     </div>
   );
@@ -223,6 +226,7 @@ export function ProjectTimes({ snapshot, projectId, onProject }: { snapshot: Sna
     }
   }, [snapshot, projectId]);
   const records = snapshot.manufacturing?.records ?? [];
+  const quotaNumbers = new Map(quotasOf(snapshot).map((quota) => [quota.id, quota.number]));
   const rowKey = (row: TimeRow) => `${row.kind}:${row.id}:${row.stageId}`;
   const chosen = (row: TimeRow) => open === (row.kind === 'weld' ? `weld:${row.id}` : rowKey(row));
   return (
@@ -255,7 +259,7 @@ export function ProjectTimes({ snapshot, projectId, onProject }: { snapshot: Sna
                         <td className="qz-number">{hours(row.personHours, number, t)}</td>
                         <td className="qz-number">{hours(row.equipmentHours, number, t)}</td>
                         <td className="qz-number">{hours(row.waitingHours, number, t)}</td>
-                        <td>{row.quotaId ? `${row.quotaName} · ${t('第 {revision} 版', { revision: row.quotaRevision ?? '' })}` : <Pill tone="amber">{t('未采用')}</Pill>}</td>
+                        <td>{row.quotaId ? `${[quotaNumbers.get(row.quotaId) ?? '', row.quotaName].join(' ').trim()} · ${t('第 {revision} 版', { revision: row.quotaRevision ?? '' })}` : <Pill tone="amber">{t('未采用')}</Pill>}</td>
                         <td className="qz-time-findings">
                           {row.issues.map((issue) => <div key={issue} className="qz-time-issue">{issue}</div>)}
                           {row.notes.map((note) => <div key={note} className="qz-hint">{note}</div>)}

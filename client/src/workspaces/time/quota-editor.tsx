@@ -104,6 +104,7 @@ function QuotaForm({ initial, quotas, onDone }: { initial: Quota; quotas: readon
   const setQuota = (member: keyof Quota) => (value: string) => setForm({ ...form, quota: { ...form.quota, [member]: value } });
   const setNumber = (member: NumberMember) => (value: string) => setForm({ ...form, numbers: { ...form.numbers, [member]: value } });
   const deposit = form.quota.mode === 'deposit';
+  const perUnit = `h/${form.quota.unit.trim() || t('单位')}`;
   const taken = record.number.trim() !== '' && quotas.some((quota) => quota.id !== record.id && quotaNumberKey(quota.number) === quotaNumberKey(record.number));
   const submit = () => void save.run(async () => {
     setTouched(true);
@@ -139,9 +140,9 @@ function QuotaForm({ initial, quotas, onDone }: { initial: Quota; quotas: readon
         ) : (
           <>
             <TextField label={t('计量单位')} value={form.quota.unit} onChange={setQuota('unit')} placeholder={t('如 m、件、kg')} />
-            <NumberField label={t('人工定额')} unit={t('人时/单位')} value={form.numbers.personHoursPerUnit} onChange={setNumber('personHoursPerUnit')} />
-            <NumberField label={t('设备定额')} unit={t('设备时/单位')} value={form.numbers.equipmentHoursPerUnit} onChange={setNumber('equipmentHoursPerUnit')} />
-            <NumberField label={t('等待定额')} unit={t('时/单位')} value={form.numbers.waitingHoursPerUnit} onChange={setNumber('waitingHoursPerUnit')} />
+            <NumberField label={t('人工定额')} unit={perUnit} value={form.numbers.personHoursPerUnit} onChange={setNumber('personHoursPerUnit')} hint={t('人时')} />
+            <NumberField label={t('设备定额')} unit={perUnit} value={form.numbers.equipmentHoursPerUnit} onChange={setNumber('equipmentHoursPerUnit')} hint={t('设备时')} />
+            <NumberField label={t('等待定额')} unit={perUnit} value={form.numbers.waitingHoursPerUnit} onChange={setNumber('waitingHoursPerUnit')} hint={t('等待时')} />
           </>
         )}
       </div>
@@ -198,7 +199,7 @@ function QuotaForm({ initial, quotas, onDone }: { initial: Quota; quotas: readon
                     <SelectField<TimeParameter> label={t('分档参数')} value={band.parameter} options={TIME_PARAMETERS.map(({ key, label }) => ({ id: key, label: t(label) }))} onChange={(parameter) => setBand({ parameter })} />
                     <NumberField label={t('下限（含）')} unit="mm" value={band.min} onChange={(min) => setBand({ min })} />
                     <NumberField label={t('上限（不含）')} unit="mm" value={band.max} onChange={(max) => setBand({ max })} />
-                    <NumberField label={t('档位人时定额')} unit={t('人时/单位')} value={band.rate} onChange={(rate) => setBand({ rate })} />
+                    <NumberField label={t('档位人时定额')} unit={perUnit} value={band.rate} onChange={(rate) => setBand({ rate })} />
                     <button type="button" className="qz-button" onClick={() => setForm({ ...form, bands: form.bands.filter((_, at) => at !== index) })}>{t('删除档位')}</button>
                   </div>
                 );
