@@ -74,6 +74,13 @@ test('an item time may bring its work item, whose measurement alone may change; 
   assert.deepEqual([saved.body.revision, saved.body.sourceItem.revision, saved.body.sourceItem.drivers[0].quantity], [1, 2, 3]);
   const again = await call(service, 'time-item', { ...newItemTime(edited), quota });
   assert.deepEqual(again, { status: 400, body: { error: '定额编号或核算对象已存在' } });
+  const { sourceItem: _item, ...kept } = saved.body;
+  const moved = await call(service, 'time-item', { ...kept, itemId: items[1].id, sourceBasis: newItemTime(items[1]).sourceBasis });
+  assert.deepEqual(moved, { status: 400, body: { error: '不能更换核算对象' } });
+  const older = await call(service, 'quota', { ...quota, personHoursPerUnit: 2 });
+  assert.equal(older.status, 200, JSON.stringify(older.body));
+  const keeps = await call(service, 'time-item', { ...kept, basis: '保留采用时版本' });
+  assert.equal(keeps.status, 200, 'a record may keep the older copy it holds');
 }));
 
 test('a batch adopts a deposit quota for two stages of one weld in one change, and undo puts the record back', () => withService(async (service) => {
