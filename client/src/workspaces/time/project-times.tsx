@@ -1,4 +1,5 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import { canonical } from '../../../../lib/domain/canonical.ts';
 import { worklistData } from '../../../../lib/engine/worklist-record.ts';
 import { projectTime, type TimeRow, type TimeSummary } from '../../../../lib/estimating/project-time.ts';
 import {
@@ -15,7 +16,7 @@ import { pageService } from '../../service/page-service.ts';
 import { failureText } from '../../service/service-error.ts';
 import { useSingleRun } from '../../service/single-run.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
-import { categoryName, quotaLabel, quotasOf, recordName, saveTimeRecord, textOf, type Plain } from './time-state.ts';
+import { categoryName, projectsOf, quotaLabel, quotasOf, recordName, saveTimeRecord, textOf, type Plain } from './time-state.ts';
 
 const KEEP = 'keep';
 
@@ -56,7 +57,8 @@ function ItemEditor({ snapshot, item, onDone }: { snapshot: Snapshot; item: Plai
   const { t } = useTexts();
   const quotas = quotasOf(snapshot);
   const stored = timeData(snapshot).items.find((entry) => entry.itemId === item.id) as ItemTime | undefined;
-  const base = stored ?? newItemTime(item);
+  // One new record per editor, so a retried save is the same record.
+  const [base] = useState(() => stored ?? newItemTime(item));
   const [choice, setChoice] = useState(base.quota ? KEEP : '');
   const [driverIndex, setDriverIndex] = useState(base.driverIndex === null ? '' : String(base.driverIndex));
   const drivers = (Array.isArray(item.drivers) ? item.drivers : []) as Plain[];
@@ -80,7 +82,7 @@ function ItemEditor({ snapshot, item, onDone }: { snapshot: Snapshot; item: Plai
   };
   const view = { ...snapshot, worklist: { ...worklistData(snapshot), items: worklistData(snapshot).items.map((entry) => (entry.id === item.id ? edited : entry)) } };
   const issue = issueOf(() => validateItemTime(record, view));
-  useUnsavedDraft(`time:item:${textOf(item.id)}`, itemChanged || JSON.stringify(record) !== JSON.stringify(base));
+  useUnsavedDraft(`time:item:${textOf(item.id)}`, itemChanged || canonical(record) !== canonical(base));
   const fitting = quotas.filter((entry) => entry.status === 'reviewed' && entry.mode === 'unit' && entry.category === item.category);
   const submit = () => void save.run(async () => {
     setTouched(true);
@@ -126,7 +128,7 @@ function WeldEditor({ snapshot, weld, projectId, onDone }: { snapshot: Snapshot;
   const { t } = useTexts();
   const quotas = quotasOf(snapshot);
   const stored = timeData(snapshot).welds.find((entry) => entry.weldId === weld.id) as WeldTime | undefined;
-  const base = stored ?? newWeldTime(snapshot, textOf(weld.id), projectId);
+  const [base] = useState(() => stored ?? newWeldTime(snapshot, textOf(weld.id), projectId));
   // The entries follow the weld's stages as they are now; an entry of a stage that is gone is dropped.
   const keys = weldStageKeys(weld);
   const entryOf = (key: string): WeldTimeStage | undefined => base.stages.find((stage) => stage.stageId === key);
@@ -152,7 +154,7 @@ function WeldEditor({ snapshot, weld, projectId, onDone }: { snapshot: Snapshot;
     }),
   };
   const issue = issueOf(() => validateWeldTime(record, snapshot));
-  useUnsavedDraft(`time:weld:${textOf(weld.id)}`, JSON.stringify(record) !== JSON.stringify(base));
+  useUnsavedDraft(`time:weld:${textOf(weld.id)}`, canonical(record) !== canonical(base));
   const fitting = quotas.filter((entry) => entry.status === 'reviewed' && entry.mode === 'deposit' && entry.category === 'WELD');
   const stages = (weld.requirement as Plain | undefined)?.stages as Plain[] | undefined ?? [];
   const set = (index: number, values: Partial<StageForm>) => setForms(forms.map((form, at) => (at === index ? { ...form, ...values } : form)));
@@ -215,8 +217,12 @@ function Totals({ summary }: { summary: TimeSummary }) {
 /** The hours of one project: every weld stage and work item with its quota, issues and notes, and the adoption of each. */
 export function ProjectTimes({ snapshot, projectId, onProject }: { snapshot: Snapshot; projectId: string; onProject(id: string): void }) {
   const { t, number } = useTexts();
-  const projects = (snapshot.manufacturing?.records ?? []).filter((record) => record.kind === 'project' && record.status !== 'archived');
+  const projects = projectsOf(snapshot);
   const [open, setOpen] = useState<string | null>(null);
+  // The editor opens below the table: bring it into view.
+  useEffect(() => {
+    if (open) document.querySelector('.qz-time-adoption')?.scrollIntoView({ block: 'nearest' });
+  }, [open]);
   const computed = useMemo((): { summary: TimeSummary | null; error: string } => {
     if (projectId === '') return { summary: null, error: '' };
     try {

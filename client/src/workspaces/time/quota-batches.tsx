@@ -11,7 +11,7 @@ import { failureText } from '../../service/service-error.ts';
 import { useSingleRun } from '../../service/single-run.ts';
 import { loadWorkingCopy, type Snapshot } from '../../service/working-copy.ts';
 import { currentSpace } from '../../service/data-space.ts';
-import { quotaLabel, quotasOf, recordName, textOf } from './time-state.ts';
+import { projectsOf, quotaLabel, quotasOf, recordName, textOf } from './time-state.ts';
 
 interface Preview { rows: QuotaBatchRow[]; quota: Quota; token: string }
 type Failure = { source: string; values: Record<string, unknown> };
@@ -19,7 +19,7 @@ type Failure = { source: string; values: Record<string, unknown> };
 /** Adopting one reviewed quota for many rows of a project: preview, apply with the preview's token, and undo. */
 export function QuotaBatches({ snapshot, projectId, onProject }: { snapshot: Snapshot; projectId: string; onProject(id: string): void }) {
   const { t, date } = useTexts();
-  const projects = (snapshot.manufacturing?.records ?? []).filter((record) => record.kind === 'project' && record.status !== 'archived');
+  const projects = projectsOf(snapshot);
   const reviewed = quotasOf(snapshot).filter((quota) => quota.status === 'reviewed');
   const [quotaId, setQuotaId] = useState('');
   const [preview, setPreview] = useState<Preview | null>(null);

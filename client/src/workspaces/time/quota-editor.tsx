@@ -200,7 +200,7 @@ function QuotaForm({ initial, quotas, onDone }: { initial: Quota; quotas: readon
                     <NumberField label={t('下限（含）')} unit="mm" value={band.min} onChange={(min) => setBand({ min })} />
                     <NumberField label={t('上限（不含）')} unit="mm" value={band.max} onChange={(max) => setBand({ max })} />
                     <NumberField label={t('档位人时定额')} unit={perUnit} value={band.rate} onChange={(rate) => setBand({ rate })} />
-                    <button type="button" className="qz-button" onClick={() => setForm({ ...form, bands: form.bands.filter((_, at) => at !== index) })}>{t('删除档位')}</button>
+                    <div className="qz-time-band-action"><button type="button" className="qz-button" onClick={() => setForm({ ...form, bands: form.bands.filter((_, at) => at !== index) })}>{t('删除档位')}</button></div>
                   </div>
                 );
               })}

@@ -32,7 +32,7 @@ export function recordName(record: Plain | undefined): string {
 export const quotasOf = (snapshot: Snapshot): Quota[] => timeData(snapshot).quotas as Quota[];
 
 /** The open projects of the space, in the tree's order. */
-export function projectsOf(snapshot: Snapshot): Plain[] {
+export function projectsOf(snapshot: Snapshot): EntityRecord[] {
   return (snapshot.manufacturing?.records ?? []).filter((record) => record.kind === 'project' && record.status !== 'archived');
 }
 
