@@ -142,4 +142,5 @@ export const TIME_TEXTS: CatalogueTable = {
   '定额': 'Quota',
   '记录数': 'Records',
   '已撤销': 'Undone',
+  '未命名': 'Unnamed',
 };

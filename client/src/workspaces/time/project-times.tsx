@@ -24,8 +24,8 @@ const KEEP = 'keep';
 function quotaChoices(held: Quota | null, fitting: readonly Quota[], t: (text: string, values?: Record<string, unknown>) => string) {
   return [
     { id: '', label: t('未采用定额') },
-    ...(held ? [{ id: KEEP, label: t('保留已采用：{label}', { label: quotaLabel(held) }) }] : []),
-    ...fitting.map((quota) => ({ id: quota.id, label: quotaLabel(quota) })),
+    ...(held ? [{ id: KEEP, label: t('保留已采用：{label}', { label: quotaLabel(held, t) }) }] : []),
+    ...fitting.map((quota) => ({ id: quota.id, label: quotaLabel(quota, t) })),
   ];
 }
 
@@ -240,7 +240,7 @@ export function ProjectTimes({ snapshot, projectId, onProject }: { snapshot: Sna
       <Panel title={t('项目工时')}>
         <div className="qz-form-grid">
           <SelectField label={t('项目')} value={projectId} onChange={(id) => { setOpen(null); onProject(id); }}
-            options={[{ id: '', label: t('请选择项目') }, ...projects.map((project) => ({ id: project.id, label: recordName(project) }))]} />
+            options={[{ id: '', label: t('请选择项目') }, ...projects.map((project) => ({ id: project.id, label: recordName(project, t) }))]} />
         </div>
         {projectId === '' ? <EmptyState title={t('请选择项目')}>{t('选择项目后列出其焊接阶段与作业清单工序的工时。')}</EmptyState> : null}
         {computed.error ? <Notice tone="error">{computed.error}</Notice> : null}
@@ -292,7 +292,7 @@ export function ProjectTimes({ snapshot, projectId, onProject }: { snapshot: Sna
         }
         const weld = records.find((record) => record.id === row.id);
         return weld ? (
-          <Panel key={rowKey(row)} title={t('焊缝工时：{name}', { name: recordName(weld) })}>
+          <Panel key={rowKey(row)} title={t('焊缝工时：{name}', { name: recordName(weld, t) })}>
             <WeldEditor key={`${weld.id}:${String(weld.revision)}`} snapshot={snapshot} weld={weld} projectId={projectId} onDone={() => setOpen(null)} />
           </Panel>
         ) : null;

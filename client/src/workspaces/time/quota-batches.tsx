@@ -63,9 +63,9 @@ export function QuotaBatches({ snapshot, projectId, onProject }: { snapshot: Sna
       <Panel title={t('批量采用定额')}>
         <div className="qz-form-grid">
           <SelectField label={t('项目')} value={projectId} onChange={(id) => { reset(); onProject(id); }}
-            options={[{ id: '', label: t('请选择项目') }, ...projects.map((project) => ({ id: project.id, label: recordName(project) }))]} />
+            options={[{ id: '', label: t('请选择项目') }, ...projects.map((project) => ({ id: project.id, label: recordName(project, t) }))]} />
           <SelectField label={t('已审核定额')} value={quotaId} onChange={(id) => { reset(); setQuotaId(id); }}
-            options={[{ id: '', label: t('请选择定额') }, ...reviewed.map((quota) => ({ id: quota.id, label: quotaLabel(quota) }))]} />
+            options={[{ id: '', label: t('请选择定额') }, ...reviewed.map((quota) => ({ id: quota.id, label: quotaLabel(quota, t) }))]} />
         </div>
         <div className="qz-form-actions">
           <button type="button" className="qz-button" disabled={run.running || projectId === '' || quotaId === ''} onClick={ask}>{t('预览比较')}</button>
@@ -89,7 +89,7 @@ export function QuotaBatches({ snapshot, projectId, onProject }: { snapshot: Sna
                             setSelected(next);
                           }} /></td>
                         <td>{row.name}</td>
-                        <td>{row.before ? quotaLabel(row.before) : t('未采用')}</td>
+                        <td>{row.before ? quotaLabel(row.before, t) : t('未采用')}</td>
                         <td>{row.issues.map((issue) => <div key={issue} className="qz-time-issue">{issue}</div>)}</td>
                       </tr>
                     ))}
@@ -120,7 +120,7 @@ export function QuotaBatches({ snapshot, projectId, onProject }: { snapshot: Sna
                   return (
                     <tr key={batch.id}>
                       <td className="qz-nowrap">{date(batch.createdAt, { dateStyle: 'medium', timeStyle: 'short' })}</td>
-                      <td>{quotaLabel(copy)}</td>
+                      <td>{quotaLabel(copy, t)}</td>
                       <td>{batch.reviewer}</td>
                       <td>{textOf(batch.basis)}</td>
                       <td>{batch.changes.length}</td>

@@ -243,7 +243,7 @@ export function QuotaList({ snapshot }: { snapshot: Snapshot }) {
       )}>
         {savedLabel ? <Notice>{t('已保存定额 {label}', { label: savedLabel })}</Notice> : null}
         {editing ? (
-          <QuotaForm key={editing.id} initial={editing} quotas={quotas} onDone={(saved) => { setEditing(null); if (saved) setSavedLabel(quotaLabel(saved)); }} />
+          <QuotaForm key={editing.id} initial={editing} quotas={quotas} onDone={(saved) => { setEditing(null); if (saved) setSavedLabel(quotaLabel(saved, t)); }} />
         ) : quotas.length === 0 ? (
           <EmptyState title={t('还没有工时定额')}>{t('本软件不附带参考定额；请录入本厂审核过的定额。')}</EmptyState>
         ) : (

@@ -16,17 +16,19 @@ export const categoryName = (code: unknown): string => WORK_CATEGORIES.find((ent
 export const STATUS_NAMES: Readonly<Record<string, string>> = { draft: '草稿', reviewed: '已审核', retired: '已停用' };
 export const MODE_NAMES: Readonly<Record<string, string>> = { unit: '按工程量', deposit: '按熔敷量' };
 
-/** "DE-C-01 数控切割 · 第 2 版". */
-export function quotaLabel(quota: Plain | null | undefined): string {
+type Translate = (source: string, values?: Record<string, unknown>) => string;
+
+/** "DE-C-01 数控切割 · 第 2 版", in the page's language. */
+export function quotaLabel(quota: Plain | null | undefined, t: Translate): string {
   if (!quota) return '';
   const head = [textOf(quota.number), textOf(quota.name)].filter((part) => part.trim() !== '').join(' ');
-  return typeof quota.revision === 'number' && quota.revision > 0 ? `${head} · 第 ${quota.revision} 版` : head;
+  return typeof quota.revision === 'number' && quota.revision > 0 ? `${head} · ${t('第 {revision} 版', { revision: quota.revision })}` : head;
 }
 
 /** The number and name of a project-tree record. */
-export function recordName(record: Plain | undefined): string {
+export function recordName(record: Plain | undefined, t: Translate): string {
   if (!record) return '';
-  return [textOf(record.number), textOf(record.name)].filter((part) => part.trim() !== '').join(' ') || '未命名';
+  return [textOf(record.number), textOf(record.name)].filter((part) => part.trim() !== '').join(' ') || t('未命名');
 }
 
 export const quotasOf = (snapshot: Snapshot): Quota[] => timeData(snapshot).quotas as Quota[];
