@@ -2,6 +2,8 @@ import { post, type Route } from '../http/route.ts';
 import { validateRequirement } from '../../lib/analysis/requirement.ts';
 import { saveWeldEstimate } from './weld-save.ts';
 import { applyConsumableDefaults } from './consumable-defaults.ts';
+import { saveTime, type TimeKind } from './time-save.ts';
+import { quotaBatchAction, type QuotaBatchActionName } from './quota-batch.ts';
 
 /** Saves one weld estimate from the consumables page, with its groove edit, stage adoption or new manual weld. */
 export const weldEstimateRoute: Route = post('/api/estimating/weld', ({ store, space, body }) =>
@@ -10,3 +12,13 @@ export const weldEstimateRoute: Route = post('/api/estimating/weld', ({ store, s
 /** Fills the typical consumable defaults, or only a loss rate, into every weld estimate of a project. */
 export const consumableDefaultsRoute: Route = post('/api/estimating/consumable-defaults', ({ store, space, body }) =>
   applyConsumableDefaults(store, space, body));
+
+const lastSegment = (pathname: string): string => pathname.slice(pathname.lastIndexOf('/') + 1);
+
+/** Saves a quota, a work item's time record (with the work item it edited) or a weld's time record. */
+export const timeRoute: Route = post(['/api/estimating/quota', '/api/estimating/time-item', '/api/estimating/time-weld'], ({ store, space, body, pathname }) =>
+  saveTime(store, space, lastSegment(pathname) as TimeKind, body));
+
+/** Previews, applies or undoes the adoption of one quota for many objects of a project. */
+export const quotaBatchRoute: Route = post(['/api/estimating/quota-batch-preview', '/api/estimating/quota-batch-apply', '/api/estimating/quota-batch-undo'], ({ store, space, body, pathname }) =>
+  quotaBatchAction(store, space, lastSegment(pathname) as QuotaBatchActionName, body));

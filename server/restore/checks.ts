@@ -36,6 +36,8 @@ import { validateGroupBackupVersion, validatePlanningBackup, validateWpsBindingB
 import { cardLayouts } from '../../lib/planning/card-layouts.ts';
 import { checkCardLayoutsAgainst, validateCardLayoutBackup } from '../templates/card-layouts.ts';
 import { validateCuttingBackup } from '../cutting/plans.ts';
+import { TIME_RECORD_LIMIT, quotaNumberKey, timeData, validateTimeBackup } from '../../lib/estimating/time-records.ts';
+import { validateQuotaBatches } from '../../lib/estimating/quota-batch.ts';
 
 /** Where a backup is being restored: the target space and what it holds now. */
 export interface RestoreTarget {
@@ -276,6 +278,25 @@ const cardLayoutCheck: BackupCheck = (backup, { current }) => {
 // reference that is left unchanged stays valid however its record moves on.
 const cuttingCheck: BackupCheck = (backup) => validateCuttingBackup(backup.snapshot, backup.version);
 
+// The store keys a quota by its id only, and a restore inserts beside the space's own: a
+// quota number the space holds under another id would leave two, and no later save could
+// get past either. Time records need no such check: their work item or weld comes with the
+// same backup and collides by id. The lists stay within what the space's own backup holds.
+const timeCheck: BackupCheck = (backup, { current }) => {
+  validateTimeBackup(backup.snapshot, backup.version);
+  const restored = timeData(backup.snapshot);
+  const held = timeData(current);
+  const ids = new Set(restored.quotas.map((quota) => quota.id));
+  const numbers = new Set(held.quotas.filter((quota) => !ids.has(quota.id)).map((quota) => quotaNumberKey(quota.number)));
+  if (restored.quotas.some((quota) => numbers.has(quotaNumberKey(quota.number)))) throw new UserError('定额编号或核算对象重复');
+  for (const [key, kind] of [['quotas', 'quota'], ['items', 'time-item'], ['welds', 'time-weld']] as const) {
+    if (restored[key].length + held[key].length > TIME_RECORD_LIMIT) throw new UserError(`恢复后${kindLabel(kind)}将超过 ${TIME_RECORD_LIMIT} 条，未写入任何记录`);
+  }
+};
+
+// Each batch's records before and after are checked as restored against the backup's own.
+const quotaBatchCheck: BackupCheck = (backup) => validateQuotaBatches(backup.snapshot, backup.version);
+
 const projectCheck: BackupCheck = (backup) => eachRecord(backup, 'project', validateRequirementProject);
 
 // A standard the space holds stays as it is and takes at most the backup's adoption mark;
@@ -335,6 +356,10 @@ export const KIND_CHECKS: ReadonlyMap<string, BackupCheck> = new Map<string, Bac
   ['manufacturing-evidence-configuration', evidenceCheck],
   ['manufacturing-evidence-check', evidenceCheck],
   ['weld-estimate', estimatingCheck],
+  ['quota', timeCheck],
+  ['time-item', timeCheck],
+  ['time-weld', timeCheck],
+  ['quota-batch', quotaBatchCheck],
   ['worklist-item', worklistCheck],
   ['worklist-standards', worklistCheck],
   ['planning-operation', planningCheck],

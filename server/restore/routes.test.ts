@@ -20,6 +20,7 @@ import { wordDocument } from '../../lib/intake/test-documents.ts';
 import { demoProject, example } from '../../lib/demo/catalogue.ts';
 import { newWelderRecord } from '../../lib/masterdata/welder-records.ts';
 import { newWeldEstimate } from '../estimating/weld-estimate.ts';
+import { adoptTimes } from '../test-support/time.ts';
 import { productQualificationEvidence } from '../../lib/industry/product-qualification.ts';
 import { projectEvidenceSource } from '../../lib/industry/welding-evidence.ts';
 import { tsgCertificate, welderPerson } from '../../lib/welder-qualification/test-fixtures.ts';
@@ -49,8 +50,9 @@ async function ok(reply: Promise<{ status: number; body: any }>): Promise<any> {
  * record, documents), a released qualification task, the project tree with an analysis
  * a welder review, a product check, an evidence edition and check, the material library, a PQR reading batch, a product
  * batch with an adopted work item and a draft drawing sheet, an adopted and a
- * company standard, an older requirement project, a stored document, a released WPS
- * and a cutting plan of the project.
+ * company standard, an older requirement project, a stored document, a released WPS,
+ * a cutting plan of the project, and time quotas adopted for the work item in a batch
+ * and for the weld singly.
  */
 async function fillSpace(service: TestService): Promise<void> {
   const { store } = service.app;
@@ -150,6 +152,7 @@ async function fillSpace(service: TestService): Promise<void> {
   await ok(service.call('/api/cutting', { body: cuttingPlan([cuttingPart({ width: 1000, length: 500, quantity: 2 })], {
     project: { id: savedProject.id, revision: savedProject.revision, label: savedProject.name },
   }) }));
+  await adoptTimes(service, project.id, 'item-1', weld.id);
 }
 
 /** A first, draft edition of the earlier WPS model, citing one PQR. */
@@ -354,6 +357,7 @@ test('standards merge: stored copies stay, an adoption only in the backup is add
         pqrs: [], projects: [], wps: [], welders: [], qualifications: [], qualificationReviews: [], nkApplications: [], nkTransfers: [], audits: [],
         materials: { baseMaterials: [], fillers: [], prices: [] },
         estimating: { welds: [] },
+        timeEstimates: { quotas: [], items: [], welds: [], batches: [] },
         intake: { batches: [], sheets: [] },
         pqrQualifications: { records: [], releases: [] },
         cardLayouts: [],
@@ -394,6 +398,7 @@ test('a standard adoption mark that is not well formed refuses the whole restore
           pqrs: [], projects: [], wps: [], welders: [], qualifications: [], qualificationReviews: [], nkApplications: [], nkTransfers: [], audits: [],
           materials: { baseMaterials: [], fillers: [], prices: [] },
           estimating: { welds: [] },
+          timeEstimates: { quotas: [], items: [], welds: [], batches: [] },
           intake: { batches: [], sheets: [] },
           pqrQualifications: { records: [], releases: [] },
           cardLayouts: [],
@@ -420,6 +425,7 @@ test('a document whose file already exists keeps the file; its record is still r
         standards: [], pqrs: [], projects: [], wps: [], welders: [], qualifications: [], qualificationReviews: [], nkApplications: [], nkTransfers: [], audits: [],
         materials: { baseMaterials: [], fillers: [], prices: [] },
         estimating: { welds: [] },
+        timeEstimates: { quotas: [], items: [], welds: [], batches: [] },
         intake: { batches: [], sheets: [] },
         pqrQualifications: { records: [], releases: [] },
         cardLayouts: [],

@@ -1,0 +1,30 @@
+import { useState } from 'react';
+import { Tabs, TabPanel } from '../../components/tabs.tsx';
+import { useTexts } from '../../i18n/page-language.ts';
+import type { Snapshot } from '../../service/working-copy.ts';
+import { timeData } from '../../../../lib/estimating/time-records.ts';
+import { ProjectTimes } from './project-times.tsx';
+import { QuotaBatches } from './quota-batches.tsx';
+import { QuotaList } from './quota-editor.tsx';
+import './time.css';
+
+type TimeTab = 'quotas' | 'projects' | 'batches';
+
+/** Time quotas, the hours of a project's weld stages and work items, and batch adoption of quotas. */
+export function TimeWorkspace({ snapshot, project, onProject }: { snapshot: Snapshot; project: string; onProject(id: string): void }) {
+  const { t, number } = useTexts();
+  const [tab, setTab] = useState<TimeTab>('quotas');
+  const tabs: Array<{ id: TimeTab; label: string; badge?: string }> = [
+    { id: 'quotas', label: t('工时定额'), badge: number(timeData(snapshot).quotas.length) },
+    { id: 'projects', label: t('项目工时') },
+    { id: 'batches', label: t('批量采用') },
+  ];
+  return (
+    <div className="qz-stack">
+      <Tabs<TimeTab> label={t('工时定额')} idPrefix="time" tabs={tabs} current={tab} onChange={setTab} />
+      <TabPanel idPrefix="time" id="quotas" hidden={tab !== 'quotas'}><QuotaList snapshot={snapshot} /></TabPanel>
+      <TabPanel idPrefix="time" id="projects" hidden={tab !== 'projects'}><ProjectTimes snapshot={snapshot} projectId={project} onProject={onProject} /></TabPanel>
+      <TabPanel idPrefix="time" id="batches" hidden={tab !== 'batches'}><QuotaBatches snapshot={snapshot} projectId={project} onProject={onProject} /></TabPanel>
+    </div>
+  );
+}

@@ -1,0 +1,231 @@
+// The work time of one project: a row per welding stage of its welds and per work item,
+// with the reasons why a figure is still missing. Costs, schedules and the production
+// ledger compare its canonical text, so it is a pure function of the snapshot.
+import { UserError } from '../errors.ts';
+import { textOf } from '../guards.ts';
+import { compareNames } from '../domain/canonical.ts';
+import { indexedAncestors, treeIndex } from '../domain/tree-index.ts';
+import type { PlainRecord } from '../domain/space-view.ts';
+import { worklistData } from '../engine/worklist-record.ts';
+import { calculateTimeStep } from '../migrated/time.ts';
+import { projectConsumables } from './consumables.ts';
+import { figure, itemPieceCount, itemQuotaInput, itemTimeCalculation, timeAllowances } from './item-time.ts';
+import { TIME_PARAMETERS, itemTimeBasis, timeData, type ItemTime, type Quota, type WeldTimeStage } from './time-records.ts';
+import { projectWelds, stageKey } from './weld-estimate.ts';
+
+export const TIME_FORMULA = 'kelvane-worklist-time/2';
+
+/** One welding stage or one work item with its hours. */
+export interface TimeRow {
+  kind: 'weld' | 'item';
+  id: string;
+  stageId: string;
+  number: string;
+  name: string;
+  category: string;
+  quantity: number | null;
+  unit: string;
+  personHours: number | null;
+  equipmentHours: number | null;
+  waitingHours: number | null;
+  arcHours: number | null;
+  issues: string[];
+  notes: string[];
+  quotaId: string | null;
+  quotaName: string;
+  quotaRevision?: number;
+  parameters?: string;
+  resultType?: 'fixed' | 'standard';
+  preparationHours?: number | null;
+  calculation?: string;
+}
+
+/** A sum of one kind of hours: what is known so far, and the total once nothing is missing. */
+export interface TimeTotal {
+  known: number;
+  total: number | null;
+}
+
+export interface TimeSummary {
+  formulaVersion: typeof TIME_FORMULA;
+  rows: TimeRow[];
+  pending: number;
+  person: TimeTotal;
+  equipment: TimeTotal;
+  waiting: TimeTotal;
+}
+
+const numberOf = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
+const recordOf = (value: unknown): PlainRecord => (typeof value === 'object' && value !== null && !Array.isArray(value) ? value as PlainRecord : {});
+const sum = (...terms: Array<number | null>): number | null => (terms.some((term) => term === null) ? null : (terms as number[]).reduce((a, b) => a + b, 0));
+const times = (...factors: Array<number | null>): number | null => (factors.some((factor) => factor === null) ? null : (factors as number[]).reduce((a, b) => a * b, 1));
+
+function copyFields(quota: Quota | null): Pick<TimeRow, 'quotaId' | 'quotaName' | 'quotaRevision'> {
+  if (!quota) return { quotaId: null, quotaName: '' };
+  return { quotaId: quota.id, quotaName: quota.name, quotaRevision: quota.revision };
+}
+
+// A copy keeps the figures it was adopted with; the reader is told the company's quota moved on.
+function noteChangedQuota(row: TimeRow, quota: Quota, quotas: readonly PlainRecord[]): void {
+  const stored = quotas.find((entry) => entry.id === quota.id);
+  if (!stored || stored.revision !== quota.revision) row.notes.push('企业定额已变化，保留采用时版本');
+}
+
+const isReviewedDeposit = (quota: Quota | null): quota is Quota => quota !== null && quota.status === 'reviewed' && quota.mode === 'deposit';
+
+function weldRows(snapshot: PlainRecord, projectId: string, quotas: readonly PlainRecord[]): TimeRow[] {
+  const plans = timeData(snapshot).welds;
+  const masses = projectConsumables(snapshot, projectId).rows;
+  const rows: TimeRow[] = [];
+  for (const weld of projectWelds(snapshot, projectId)) {
+    const plan = plans.find((entry) => entry.weldId === weld.id);
+    const requirement = recordOf(weld.requirement);
+    const listed = Array.isArray(requirement.stages) ? requirement.stages : [];
+    const stages = listed.length > 0 ? listed : [{}];
+    const thicknessA = numberOf(requirement.thicknessA);
+    const thicknessB = numberOf(requirement.thicknessB);
+    const production = recordOf(weld.production);
+    stages.forEach((stage, index) => {
+      const key = stageKey(stage, index);
+      const process = textOf(recordOf(stage).process);
+      const entry = (Array.isArray(plan?.stages) ? plan.stages as WeldTimeStage[] : []).find((candidate) => candidate.stageId === key);
+      const quota = entry?.quota ?? null;
+      const mass = masses.find((row) => row.weldId === weld.id && row.stageId === key);
+      const depositKg = mass ? numberOf(mass.depositKg) : null;
+      const deposit = isReviewedDeposit(quota);
+      let derived: number | null = null;
+      if (deposit && depositKg !== null && quota.depositKgPerHour && quota.arcRatio) derived = depositKg / quota.depositKgPerHour / quota.arcRatio;
+      const equipment = entry?.equipmentHours ?? derived;
+      const waiting = entry?.waitingHours ?? (deposit ? quota.waitingHoursPerUnit ?? 0 : null);
+      const row: TimeRow = {
+        kind: 'weld', id: weld.id, stageId: key, number: textOf(weld.number), name: textOf(weld.name), category: 'WELD',
+        quantity: depositKg, unit: 'kg', personHours: null, equipmentHours: equipment, waitingHours: waiting, arcHours: null,
+        issues: [], notes: [], ...copyFields(quota),
+        parameters: `${process || '方法待补'} · A/B ${figure(thicknessA)}/${figure(thicknessB)} mm · ${textOf(requirement.position) || '位置未填'}`,
+      };
+      if (entry && entry.equipmentHours === null && derived !== null) row.notes.push('设备时按焊接操作历时自动折算');
+      if (!deposit || quota.category !== 'WELD') row.issues.push('选择已审核的焊接熔敷定额');
+      if (waiting === null) row.issues.push('补充等待时间（没有等待填 0）');
+      if (deposit && entry) {
+        const step = calculateTimeStep({
+          mode: 'by-deposit', basis: textOf(entry.basis),
+          standard: {
+            status: 'verified', basis: quota.basis, method: quota.process, joint: quota.joint, position: quota.position,
+            min_thickness_mm: quota.minThicknessMm, max_thickness_mm: quota.maxThicknessMm,
+          },
+          fixed_person_hours: null, length_mm: null, rate: null, stage_id: key,
+          deposit_mass_kg: depositKg, deposit_rate: quota.depositKgPerHour, arc_ratio: quota.arcRatio, crew: quota.crew,
+          planned_person_hours: null, adjustment_reason: '', equipment_hours: equipment, duration_hours: null,
+        }, { method: process, joint: textOf(requirement.joint), position: textOf(requirement.position), thickness_mm: thicknessA });
+        row.personHours = step.standard_person_hours;
+        row.arcHours = step.arc_hours;
+        row.issues.push(...step.issues);
+        if (depositKg === null && mass) row.issues.push(...mass.issues.map((issue) => `熔敷量来源：${issue}`));
+        const allowances = timeAllowances(quota, entry, numberOf(production.count));
+        row.issues.push(...allowances.issues);
+        row.notes.push(...allowances.notes);
+        row.preparationHours = allowances.person;
+        row.calculation = `${figure(depositKg)} kg ÷ ${figure(quota.depositKgPerHour)} kg/h ÷ ${figure(quota.arcRatio)} × ${figure(quota.crew)} 人 × ${figure(allowances.factor)} + 准备 ${figure(allowances.person)} 人时`;
+        row.personHours = sum(times(row.personHours, allowances.factor), allowances.person);
+        row.equipmentHours = sum(times(row.equipmentHours, allowances.factor), allowances.equipment);
+        const { maxThicknessMm: max, minThicknessMm: min } = quota;
+        if ((max !== null && (thicknessB === null || thicknessB > max)) || (min !== null && (thicknessB === null || thicknessB < min))) {
+          row.issues.push('母材 B 厚度超出定额范围或待补');
+        }
+        noteChangedQuota(row, quota, quotas);
+      }
+      if (row.issues.length > 0) row.personHours = null;
+      rows.push(row);
+    });
+  }
+  return rows;
+}
+
+function itemRows(snapshot: PlainRecord, projectId: string, quotas: readonly PlainRecord[]): TimeRow[] {
+  const records = recordOf(snapshot.manufacturing).records;
+  const index = treeIndex(Array.isArray(records) ? records as PlainRecord[] : []);
+  const open = (id: unknown): boolean => {
+    const target = index.byId.get(id);
+    return target !== undefined && target.status !== 'archived' && !indexedAncestors(target, index).some((record) => record.status === 'archived');
+  };
+  const plans = timeData(snapshot).items;
+  const items = worklistData(snapshot).items
+    .filter((item) => item.projectId === projectId && item.status !== 'archived' && open(item.targetId))
+    .sort((a, b) => (numberOf(a.sequence) ?? 0) - (numberOf(b.sequence) ?? 0) || compareNames(textOf(a.id), textOf(b.id)));
+  return items.map((item) => {
+    const plan = plans.find((entry) => entry.itemId === item.id) as ItemTime | undefined;
+    const quota = plan?.quota ?? null;
+    const drivers = Array.isArray(item.drivers) ? item.drivers as PlainRecord[] : [];
+    const driver = plan && plan.driverIndex !== null ? drivers[plan.driverIndex] : undefined;
+    const row: TimeRow = {
+      kind: 'item', id: textOf(item.id), stageId: '', number: String(item.sequence ?? ''), name: textOf(item.name), category: textOf(item.category),
+      quantity: driver ? numberOf(driver.quantity) : null, unit: driver ? textOf(driver.unit) : '',
+      personHours: null, equipmentHours: null, waitingHours: null, arcHours: null, issues: [], notes: [], ...copyFields(quota),
+    };
+    if (!plan) row.issues.push('尚未填写工序定额');
+    else if (plan.sourceBasis !== itemTimeBasis(item)) row.issues.push('工序计量来源已变化，请重新核对采用');
+    if (plan?.excluded) {
+      if (textOf(plan.basis).trim() === '') row.issues.push('说明本项不计入的原因或已计入位置');
+      row.notes.push(`不计入本次核算：${textOf(plan.basis)}`);
+      if (row.issues.length === 0) Object.assign(row, { personHours: 0, equipmentHours: 0, waitingHours: 0, preparationHours: 0 });
+    } else {
+      if (!quota || quota.status !== 'reviewed' || quota.mode !== 'unit' || quota.category !== item.category) row.issues.push('选择同类别已审核的计量定额');
+      if (quota && plan) {
+        const input = itemQuotaInput(item, quota, plan.driverIndex);
+        const allowances = timeAllowances(quota, plan, itemPieceCount(item));
+        row.issues.push(...input.issues, ...allowances.issues);
+        row.notes.push(...input.notes, ...allowances.notes);
+        const declared = new Set((quota.model?.parameters ?? []).map((range) => range.parameter));
+        Object.assign(row, {
+          quantity: input.quantity,
+          unit: input.unit,
+          resultType: quota.model?.kind === 'fixed' ? 'fixed' : 'standard',
+          parameters: TIME_PARAMETERS.filter(({ key }) => input.params[key] !== null || declared.has(key))
+            .map(({ key, label }) => `${label} ${figure(input.params[key])} mm`).join(' · '),
+          preparationHours: allowances.person,
+          calculation: itemTimeCalculation(input, quota, allowances, 'person'),
+        });
+        if (row.issues.length === 0 && input.quantity !== null && allowances.factor !== null) {
+          row.personHours = sum(times(input.quantity, input.rate, allowances.factor), allowances.person);
+          row.equipmentHours = sum(times(input.quantity, quota.equipmentHoursPerUnit, allowances.factor), allowances.equipment);
+          row.waitingHours = times(input.quantity, quota.waitingHoursPerUnit);
+        }
+        noteChangedQuota(row, quota, quotas);
+      }
+    }
+    if (row.personHours === null) row.issues.push('人工人时待补');
+    if (row.equipmentHours === null) row.issues.push('设备时待补');
+    if (row.waitingHours === null) row.issues.push('等待时待补');
+    return row;
+  });
+}
+
+function total(rows: readonly TimeRow[], member: 'personHours' | 'equipmentHours' | 'waitingHours', pending: number): TimeTotal {
+  const known = rows.reduce((value, row) => value + (row[member] ?? 0), 0);
+  return { known, total: pending === 0 && rows.every((row) => row[member] !== null) ? known : null };
+}
+
+/**
+ * The work time of a project from the snapshot: weld-stage rows in weld order, then
+ * work-item rows in sequence order, with totals that stay open while any row has an issue.
+ * @throws UserError "工时计算结果超出范围" or "焊缝计算结果超出有效范围" for a figure out of range
+ */
+export function projectTime(snapshot: unknown, projectId: string): TimeSummary {
+  const data = recordOf(snapshot);
+  const quotas = timeData(data).quotas;
+  const rows = [...weldRows(data, projectId, quotas), ...itemRows(data, projectId, quotas)];
+  for (const row of rows) {
+    for (const value of [row.personHours, row.equipmentHours, row.waitingHours, row.arcHours]) {
+      if (value !== null && (!Number.isFinite(value) || value > 1e12)) throw new UserError('工时计算结果超出范围');
+    }
+  }
+  const pending = rows.filter((row) => row.issues.length > 0).length;
+  return {
+    formulaVersion: TIME_FORMULA,
+    rows,
+    pending,
+    person: total(rows, 'personHours', pending),
+    equipment: total(rows, 'equipmentHours', pending),
+    waiting: total(rows, 'waitingHours', pending),
+  };
+}
