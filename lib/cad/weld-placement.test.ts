@@ -115,6 +115,7 @@ const placementCases: Array<{ name: string; placement: () => WeldPlacement; expe
   { name: 'a tied callout', placement: () => placed(), expected: null },
   { name: 'a free callout', placement: () => placed({ entityId: null, point: p(500, 500) }), expected: null },
   { name: 'a callout without a CAD part', placement: () => ({ id: 'p', weldId: 'w', page: 2, anchor: p(0.5, 0.5), label: p(0.6, 0.6) }), expected: null },
+  { name: 'a stored null CAD part', placement: () => ({ id: 'p', weldId: 'w', page: 1, anchor: p(0.5, 0.5), label: p(0.6, 0.6), cad: null as unknown as undefined }), expected: null },
   { name: 'a point beyond 1e8', placement: () => placed({ point: p(1e9, 0) }), expected: 'CAD 焊缝定位无效' },
   { name: 'an entity id that is a number', placement: () => placed({ entityId: 7 as unknown as string }), expected: 'CAD 焊缝定位无效' },
   { name: 'a pipe joint whose length is taken', placement: () => placed({ pipeJoint: 'pipe-joint:a@outlet|b@inlet', useLength: true, quantityRevision: 1 }), expected: '管道端口标注无效，不能采用管段长度作为焊缝长度' },

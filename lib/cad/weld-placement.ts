@@ -92,8 +92,9 @@ export function projectPlacement<T extends WeldPlacement>(placement: T, document
  * @throws UserError with the first fault.
  */
 export function validateCadPlacement(placement: WeldPlacement, document: CadDocument, pageWidth: number, pageHeight: number): void {
-  const cad = placement.cad as (Record<string, unknown> & WeldPlacement['cad']) | undefined;
-  if (cad === undefined) return;
+  const cad = placement.cad as (Record<string, unknown> & WeldPlacement['cad']) | null | undefined;
+  // A stored null is a callout without a CAD part, as an absent one is.
+  if (cad === undefined || cad === null) return;
   if (!isDrawingPoint(cad.point) || !isDrawingPoint(cad.label) || !isDrawingPoint(cad.local) || !(cad.entityId === null || typeof cad.entityId === 'string')) {
     throw new UserError('CAD 焊缝定位无效');
   }
