@@ -7,7 +7,7 @@ export { vadd, vcross, vdot, vlen, vmul, vsub, vunit, type Vec3 } from './vector
 
 export type PipeView = 'plan' | 'isometric';
 export type PipePlane = 'xy' | 'xz' | 'yz';
-export type PipePort = 'inlet' | 'outlet' | 'branch';
+export type PipePortName = 'inlet' | 'outlet' | 'branch';
 
 const PIPE_KINDS = new Set(['segment', 'bend', 'elbow', 'tee', 'reducing-tee', 'flange', 'valve', 'reducer', 'cap']);
 const PLANES = new Set(['xy', 'xz', 'yz']);
@@ -151,7 +151,7 @@ export function pipeAxisDelta(a: Point, b: Point, view: PipeView): Vec3 | null {
 }
 
 /** The part that applies at a port: a reducing tee's branch and a reducer's outlet have their own size. */
-export function pipePartAtPort(entity: Pick<CadEntity, 'part' | 'pipe'>, port: PipePort): CadPart {
+export function pipePartAtPort(entity: Pick<CadEntity, 'part' | 'pipe'>, port: PipePortName): CadPart {
   const part: CadPart = entity.part ?? { version: 1, name: '', specification: '', material: '' };
   const kind = entity.pipe?.kind;
   const size: CadPartSize | undefined | null = kind === 'reducing-tee' && port === 'branch' ? part.branch : kind === 'reducer' && port === 'outlet' ? part.outlet : null;
