@@ -5,6 +5,7 @@ import { planningReport } from '../../lib/planning/report.ts';
 import type { PlainRecord } from '../../lib/domain/space-view.ts';
 import { documentPackageAttachment, documentPackageZip, prepareDocumentPackage } from './document-package.ts';
 import { planningAction } from './service.ts';
+import { prepareChangeReview } from './change-review.ts';
 import { templateAction } from './template-service.ts';
 import { prepareWordCards, selectPlanningRecord, wordCardBytes } from './word-cards.ts';
 
@@ -68,4 +69,8 @@ export const wordCardsRoute: Route = get(WORD_CARDS_PATH, async ({ store, space,
   return file(prepared.preview.format === 'zip' ? 'application/zip' : DOCX_MIME, prepared.preview.filename, bytes, { sized: true });
 });
 
-export const planningRoutes: readonly Route[] = [planningActionRoute, templateActionRoute, planningReportRoute, documentPackageRoute, wordCardsRoute];
+/** The change impact of a route since its newest release, its files checked: GET /api/planning/change-review?routeId. */
+export const changeReviewRoute: Route = get('/api/planning/change-review', ({ store, space, service, query }) =>
+  prepareChangeReview(store, space, query('routeId') ?? '', service.documentDir));
+
+export const planningRoutes: readonly Route[] = [planningActionRoute, changeReviewRoute, templateActionRoute, planningReportRoute, documentPackageRoute, wordCardsRoute];
