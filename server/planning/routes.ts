@@ -1,6 +1,9 @@
 import { UserError } from '../../lib/errors.ts';
 import { get, post, type Route } from '../http/route.ts';
-import { file } from '../http/reply.ts';
+import { file, page } from '../http/reply.ts';
+import { comparisonHtml, prepareRouteComparison } from '../../lib/planning/comparison.ts';
+import { comparisonExcel } from './comparison-export.ts';
+import { packageFilename } from '../../lib/planning/package-filename.ts';
 import { planningReport } from '../../lib/planning/report.ts';
 import type { PlainRecord } from '../../lib/domain/space-view.ts';
 import { documentPackageAttachment, documentPackageZip, prepareDocumentPackage } from './document-package.ts';
@@ -73,4 +76,24 @@ export const wordCardsRoute: Route = get(WORD_CARDS_PATH, async ({ store, space,
 export const changeReviewRoute: Route = get('/api/planning/change-review', ({ store, space, service, query }) =>
   prepareChangeReview(store, space, query('routeId') ?? '', service.documentDir));
 
-export const planningRoutes: readonly Route[] = [planningActionRoute, changeReviewRoute, templateActionRoute, planningReportRoute, documentPackageRoute, wordCardsRoute];
+const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+// The printable list carries the engineer's own texts: it may run no script and load nothing.
+const COMPARISON_POLICY = "default-src 'none'; style-src 'unsafe-inline'";
+
+/**
+ * Two versions of a route compared: GET /api/planning/comparison?routeId&before&after answers
+ * the comparison; with `token` and `format` html or xlsx, the printable list or the workbook.
+ */
+export const comparisonRoute: Route = get('/api/planning/comparison', async ({ readSnapshot, query }) => {
+  const format = query('format');
+  const token = query('token');
+  if (format !== null && token === null) throw new UserError('请先查看对比结果再导出');
+  const comparison = prepareRouteComparison(readSnapshot() as unknown as PlainRecord, query('routeId'), { before: query('before'), after: query('after'), token });
+  if (format === null) return comparison;
+  const name = `${String(comparison.after.record.number ?? '')}-版本变更清单`;
+  if (format === 'html') return page(comparisonHtml(comparison), COMPARISON_POLICY);
+  if (format === 'xlsx') return file(XLSX_MIME, packageFilename(`${name}.xlsx`), await comparisonExcel(comparison), { sized: true });
+  throw new UserError('对比导出格式无效');
+});
+
+export const planningRoutes: readonly Route[] = [planningActionRoute, changeReviewRoute, comparisonRoute, templateActionRoute, planningReportRoute, documentPackageRoute, wordCardsRoute];
