@@ -10,10 +10,12 @@ import { documentPackageAttachment, documentPackageZip, prepareDocumentPackage }
 import { planningAction } from './service.ts';
 import { prepareChangeReview } from './change-review.ts';
 import { templateAction } from './template-service.ts';
+import { feedbackAction } from './feedback-service.ts';
 import { prepareWordCards, selectPlanningRecord, wordCardBytes } from './word-cards.ts';
 
 const ACTION_PATH = /^\/api\/planning\/actions\/([a-z-]{1,40})$/;
 const TEMPLATE_PATH = /^\/api\/route-templates\/actions\/([a-z-]{1,40})$/;
+const FEEDBACK_PATH = /^\/api\/process-feedback\/actions\/([a-z-]{1,40})$/;
 const REPORT_PATH = /^\/api\/planning\/([^/]{1,300})\/report$/;
 const PACKAGE_PATH = /^\/api\/planning\/([^/]{1,300})\/document-package$/;
 const WORD_CARDS_PATH = /^\/api\/planning\/([^/]{1,300})\/word-cards$/;
@@ -35,6 +37,10 @@ export const planningActionRoute: Route = post(ACTION_PATH, ({ body, store, spac
 /** Every change of route templates and every adoption: POST /api/route-templates/actions/<action>. */
 export const templateActionRoute: Route = post(TEMPLATE_PATH, ({ body, store, space }, [action]) =>
   templateAction(store, space, action, body, Date.now()));
+
+/** Every change of process feedback: POST /api/process-feedback/actions/<action> with the action's JSON body. */
+export const feedbackActionRoute: Route = post(FEEDBACK_PATH, ({ body, store, space, service }, [action]) =>
+  feedbackAction(store, space, action, body, Date.now(), service.documentDir));
 
 /** The planning report of a draft revision or a release: GET /api/planning/<id>/report?release|revision[&shopSignoff=1]; answers {html}. */
 export const planningReportRoute: Route = get(REPORT_PATH, ({ readSnapshot, query }, [id]) => {
@@ -96,4 +102,4 @@ export const comparisonRoute: Route = get('/api/planning/comparison', async ({ r
   throw new UserError('对比导出格式无效');
 });
 
-export const planningRoutes: readonly Route[] = [planningActionRoute, changeReviewRoute, comparisonRoute, templateActionRoute, planningReportRoute, documentPackageRoute, wordCardsRoute];
+export const planningRoutes: readonly Route[] = [planningActionRoute, changeReviewRoute, comparisonRoute, feedbackActionRoute, templateActionRoute, planningReportRoute, documentPackageRoute, wordCardsRoute];
