@@ -11,6 +11,7 @@ import { planningAction } from './service.ts';
 import { prepareChangeReview } from './change-review.ts';
 import { templateAction } from './template-service.ts';
 import { feedbackAction } from './feedback-service.ts';
+import { commitFeedbackReuse, feedbackReuseHistory, prepareFeedbackReuse } from './feedback-reuse.ts';
 import { prepareWordCards, selectPlanningRecord, wordCardBytes } from './word-cards.ts';
 
 const ACTION_PATH = /^\/api\/planning\/actions\/([a-z-]{1,40})$/;
@@ -41,6 +42,22 @@ export const templateActionRoute: Route = post(TEMPLATE_PATH, ({ body, store, sp
 /** Every change of process feedback: POST /api/process-feedback/actions/<action> with the action's JSON body. */
 export const feedbackActionRoute: Route = post(FEEDBACK_PATH, ({ body, store, space, service }, [action]) =>
   feedbackAction(store, space, action, body, Date.now(), service.documentDir));
+
+const REUSE_PATH = '/api/process-feedback/reuse';
+
+/** Whether a verified feedback may become an enterprise operation or template: GET /api/process-feedback/reuse?feedbackId. */
+export const feedbackReusePreviewRoute: Route = get(REUSE_PATH, ({ store, space, service, query }) =>
+  prepareFeedbackReuse(store, space, query('feedbackId') ?? '', service.documentDir));
+
+/** The adoption of a verified feedback: POST /api/process-feedback/reuse with the preview's token. */
+export const feedbackReuseRoute: Route = post(REUSE_PATH, ({ body, store, space, service }) =>
+  commitFeedbackReuse(store, space, body, Date.now(), service.documentDir));
+
+/** The adoptions of a feedback (?feedbackId) or behind an enterprise record (?targetId&kind): GET /api/process-feedback/reuse-history. */
+export const feedbackReuseHistoryRoute: Route = get('/api/process-feedback/reuse-history', ({ store, space, query }) => {
+  const feedbackId = query('feedbackId');
+  return feedbackReuseHistory(store, space, feedbackId !== null ? { feedbackId } : { targetId: query('targetId') ?? '', kind: query('kind') });
+});
 
 /** The planning report of a draft revision or a release: GET /api/planning/<id>/report?release|revision[&shopSignoff=1]; answers {html}. */
 export const planningReportRoute: Route = get(REPORT_PATH, ({ readSnapshot, query }, [id]) => {
@@ -102,4 +119,5 @@ export const comparisonRoute: Route = get('/api/planning/comparison', async ({ r
   throw new UserError('对比导出格式无效');
 });
 
-export const planningRoutes: readonly Route[] = [planningActionRoute, changeReviewRoute, comparisonRoute, feedbackActionRoute, templateActionRoute, planningReportRoute, documentPackageRoute, wordCardsRoute];
+export const planningRoutes: readonly Route[] = [planningActionRoute, changeReviewRoute, comparisonRoute, feedbackActionRoute,
+  feedbackReusePreviewRoute, feedbackReuseRoute, feedbackReuseHistoryRoute, templateActionRoute, planningReportRoute, documentPackageRoute, wordCardsRoute];

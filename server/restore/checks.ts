@@ -36,6 +36,7 @@ import { validateGroupBackupVersion, validatePlanningBackup, validateWpsBindingB
 import { cardLayouts } from '../../lib/planning/card-layouts.ts';
 import { checkCardLayoutsAgainst, validateCardLayoutBackup } from '../templates/card-layouts.ts';
 import { FEEDBACK_LIMIT, feedbackData, feedbackNumberKey, validateFeedbackBackup } from '../../lib/planning/feedback.ts';
+import { validateFeedbackReuseBackup } from '../../lib/planning/feedback-reuse.ts';
 
 /** Where a backup is being restored: the target space and what it holds now. */
 export interface RestoreTarget {
@@ -272,10 +273,12 @@ const cardLayoutCheck: BackupCheck = (backup, { current }) => {
   checkCardLayoutsAgainst(cardLayouts(backup.snapshot), cardLayouts(current));
 };
 
-// Feedback against the backup's own releases and files. The restore only adds, so a number
-// the space holds already is refused, and the space's feedback counts towards the limit.
+// Feedback against the backup's own releases and files, and the adoptions of verified
+// feedback against the backup's feedback and enterprise records. The restore only adds, so a
+// number the space holds already is refused, and the space's feedback counts towards the limit.
 const feedbackCheck: BackupCheck = (backup, { current }) => {
   validateFeedbackBackup(backup.snapshot, backup.version, backup.documents.map((document) => document.record));
+  validateFeedbackReuseBackup(backup.snapshot, backup.audits);
   const restored = feedbackData(backup.snapshot);
   const held = feedbackData(current);
   if (restored.length + held.length > FEEDBACK_LIMIT) throw new UserError(`恢复后工艺反馈将超过 ${FEEDBACK_LIMIT} 条，未写入任何记录`);
