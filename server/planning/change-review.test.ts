@@ -3,8 +3,9 @@ import { truncateSync } from 'node:fs';
 import { join } from 'node:path';
 import test from 'node:test';
 import { withService, type TestService } from '../test-support/service.ts';
-import { ok } from '../test-support/wps.ts';
-import { drawingA, drawingB, drawingEntry, drawingRescan, planning, releasedRouteSpace, saveDocuments } from '../test-support/planning.ts';
+import { newRoute, newRouteStep } from '../../lib/planning/routes.ts';
+import { ok, REVIEW as WPS_REVIEW, releasedWps, savedPqr, wps } from '../test-support/wps.ts';
+import { drawingA, drawingB, drawingEntry, drawingRescan, planning, releaseRoute, releasedRouteSpace, saveDocuments } from '../test-support/planning.ts';
 
 type Plain = Record<string, any>;
 
@@ -105,4 +106,31 @@ test('review: a damaged original warns on every item that lists it and blocks on
   insert.run('unknown-key', route.id, JSON.stringify({ ...kept.review, id: 'x2', decisions: [{ key: 'nothing', choice: 'retain', note: '' }] }), later);
   const history = await preview(service, route.id);
   assert.deepEqual(history.reviews.map((entry: Plain) => entry.id), [kept.review.id]);
+}));
+
+test('impact: a newer WPS edition is shown with its changed rows, both releases\' originals and what keeps it from adoption', () => withService(async (service) => {
+  const { product } = await releasedRouteSpace(service);
+  const pqr = await savedPqr(service);
+  const { record: wpsRecord, release: first } = await releasedWps(service, 'WPS-01', pqr);
+  const step: Plain = newRouteStep([]);
+  step.spec = { ...step.spec, name: '焊接', category: '焊接', instructions: '按 WPS 焊接', inputs: 'WPS', outputs: '焊接记录', quality: '外观检查' };
+  Object.assign(step, { pqrIds: [pqr.id], wpsReleaseId: first.id });
+  // A route never released is held against its own current facts.
+  const route = ok(await planning(service, 'records', { ...newRoute(product.id), number: 'R-2', name: '焊接路线', changeReason: '首次编制', steps: [step] }));
+  const quiet = await preview(service, route.id);
+  assert.deepEqual(quiet.items.map((item: Plain) => [item.key, item.before, item.after, item.differences.length]), [
+    [`document:${product.id}:D-1:common`, 'D-1 / A', 'D-1 / A', 0],
+    [`wps:${step.id}`, 'WPS-01 · 第 1 版', 'WPS-01 · 第 1 版', 0],
+  ]);
+
+  const revised = ok(await wps(service, 'revise', { id: wpsRecord.id, revision: wpsRecord.revision, reason: '增加 PB 位置' }));
+  const check = ok(await wps(service, 'check', { id: revised.id, revision: revised.revision, review: WPS_REVIEW }));
+  const { release: second } = ok(await wps(service, 'release', { id: revised.id, revision: revised.revision, review: WPS_REVIEW, token: check.token }));
+  const item = (await preview(service, route.id)).items.find((entry: Plain) => entry.source.kind === 'wps');
+  assert.deepEqual([item.before, item.after, item.oldWpsId, item.nextWpsId, item.source.kind, item.missing], ['WPS-01 · 第 1 版', 'WPS-01 · 第 2 版', first.id, second.id, 'wps', false]);
+  assert.ok(fields(item).includes('WPS 内容 / 版次'), fields(item).join('、'));
+  assert.deepEqual(item.originals.map((entry: Plain) => entry.label), [...first.documents.map(() => '采用版编审原件'), ...second.documents.map(() => '新版编审原件')]);
+  assert.deepEqual(item.warnings, []);
+  // The product has no weld yet: the new edition's use cannot pass, and the item says so.
+  assert.ok(item.adoptionIssues.some((issue: string) => issue.startsWith('适用焊缝：')), item.adoptionIssues.join('；'));
 }));
