@@ -135,9 +135,11 @@ function validateLegacyLink(link: unknown, view: SpaceView): void {
   if (!(view.projects ?? []).some((project) => project.id === link.projectId)) throw new UserError('旧清单来源项目不存在');
 }
 
-// Numbers and editions of documents are compared without width or case, but inner
-// spaces stay: "DWG 1" and "DWG1" are two drawings.
-const documentKey = (value: unknown): string => String(value).normalize('NFKC').trim().toUpperCase();
+/**
+ * The comparison key of a technical document's number or edition: width and case do not
+ * count, but inner blanks stay, so "DWG 1" and "DWG1" are two drawings.
+ */
+export const documentNumberKey = (value: unknown): string => String(value).normalize('NFKC').trim().toUpperCase();
 
 function validateTechnicalDocuments(documents: unknown): void {
   if (!Array.isArray(documents) || documents.length > 100) throw new UserError('图纸与技术文件列表无效');
@@ -155,7 +157,7 @@ function validateTechnicalDocuments(documents: unknown): void {
     text(document.source, '文件来源', false, 2000);
     text(attachment.name, '附件名称', true, 255);
     if (!safeWhole(attachment.size, 1) || (attachment.size as number) > MAX_ATTACHMENT_BYTES) throw new UserError('附件大小无效');
-    const edition = JSON.stringify([documentKey(document.number), documentKey(document.edition)]);
+    const edition = JSON.stringify([documentNumberKey(document.number), documentNumberKey(document.edition)]);
     if (ids.has(document.id) || editions.has(edition)) throw new UserError('技术文件编号与版本重复');
     ids.add(document.id);
     editions.add(edition);

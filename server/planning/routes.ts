@@ -1,15 +1,22 @@
 import { UserError } from '../../lib/errors.ts';
 import { get, post, type Route } from '../http/route.ts';
-import { file } from '../http/reply.ts';
+import { file, page } from '../http/reply.ts';
+import { comparisonHtml, prepareRouteComparison } from '../../lib/planning/comparison.ts';
+import { comparisonExcel } from './comparison-export.ts';
+import { packageFilename } from '../../lib/planning/package-filename.ts';
 import { planningReport } from '../../lib/planning/report.ts';
 import type { PlainRecord } from '../../lib/domain/space-view.ts';
 import { documentPackageAttachment, documentPackageZip, prepareDocumentPackage } from './document-package.ts';
 import { planningAction } from './service.ts';
+import { prepareChangeReview } from './change-review.ts';
 import { templateAction } from './template-service.ts';
+import { feedbackAction } from './feedback-service.ts';
+import { commitFeedbackReuse, feedbackReuseHistory, prepareFeedbackReuse } from './feedback-reuse.ts';
 import { prepareWordCards, selectPlanningRecord, wordCardBytes } from './word-cards.ts';
 
 const ACTION_PATH = /^\/api\/planning\/actions\/([a-z-]{1,40})$/;
 const TEMPLATE_PATH = /^\/api\/route-templates\/actions\/([a-z-]{1,40})$/;
+const FEEDBACK_PATH = /^\/api\/process-feedback\/actions\/([a-z-]{1,40})$/;
 const REPORT_PATH = /^\/api\/planning\/([^/]{1,300})\/report$/;
 const PACKAGE_PATH = /^\/api\/planning\/([^/]{1,300})\/document-package$/;
 const WORD_CARDS_PATH = /^\/api\/planning\/([^/]{1,300})\/word-cards$/;
@@ -31,6 +38,26 @@ export const planningActionRoute: Route = post(ACTION_PATH, ({ body, store, spac
 /** Every change of route templates and every adoption: POST /api/route-templates/actions/<action>. */
 export const templateActionRoute: Route = post(TEMPLATE_PATH, ({ body, store, space }, [action]) =>
   templateAction(store, space, action, body, Date.now()));
+
+/** Every change of process feedback: POST /api/process-feedback/actions/<action> with the action's JSON body. */
+export const feedbackActionRoute: Route = post(FEEDBACK_PATH, ({ body, store, space, service }, [action]) =>
+  feedbackAction(store, space, action, body, Date.now(), service.documentDir));
+
+const REUSE_PATH = '/api/process-feedback/reuse';
+
+/** Whether a verified feedback may become an enterprise operation or template: GET /api/process-feedback/reuse?feedbackId. */
+export const feedbackReusePreviewRoute: Route = get(REUSE_PATH, ({ store, space, service, query }) =>
+  prepareFeedbackReuse(store, space, query('feedbackId') ?? '', service.documentDir));
+
+/** The adoption of a verified feedback: POST /api/process-feedback/reuse with the preview's token. */
+export const feedbackReuseRoute: Route = post(REUSE_PATH, ({ body, store, space, service }) =>
+  commitFeedbackReuse(store, space, body, Date.now(), service.documentDir));
+
+/** The adoptions of a feedback (?feedbackId) or behind an enterprise record (?targetId&kind): GET /api/process-feedback/reuse-history. */
+export const feedbackReuseHistoryRoute: Route = get('/api/process-feedback/reuse-history', ({ store, space, query }) => {
+  const feedbackId = query('feedbackId');
+  return feedbackReuseHistory(store, space, feedbackId !== null ? { feedbackId } : { targetId: query('targetId') ?? '', kind: query('kind') });
+});
 
 /** The planning report of a draft revision or a release: GET /api/planning/<id>/report?release|revision[&shopSignoff=1]; answers {html}. */
 export const planningReportRoute: Route = get(REPORT_PATH, ({ readSnapshot, query }, [id]) => {
@@ -68,4 +95,29 @@ export const wordCardsRoute: Route = get(WORD_CARDS_PATH, async ({ store, space,
   return file(prepared.preview.format === 'zip' ? 'application/zip' : DOCX_MIME, prepared.preview.filename, bytes, { sized: true });
 });
 
-export const planningRoutes: readonly Route[] = [planningActionRoute, templateActionRoute, planningReportRoute, documentPackageRoute, wordCardsRoute];
+/** The change impact of a route since its newest release, its files checked: GET /api/planning/change-review?routeId. */
+export const changeReviewRoute: Route = get('/api/planning/change-review', ({ store, space, service, query }) =>
+  prepareChangeReview(store, space, query('routeId') ?? '', service.documentDir));
+
+const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+// The printable list carries the engineer's own texts: it may run no script and load nothing.
+const COMPARISON_POLICY = "default-src 'none'; style-src 'unsafe-inline'";
+
+/**
+ * Two versions of a route compared: GET /api/planning/comparison?routeId&before&after answers
+ * the comparison; with `token` and `format` html or xlsx, the printable list or the workbook.
+ */
+export const comparisonRoute: Route = get('/api/planning/comparison', async ({ readSnapshot, query }) => {
+  const format = query('format');
+  const token = query('token');
+  if (format !== null && token === null) throw new UserError('请先查看对比结果再导出');
+  const comparison = prepareRouteComparison(readSnapshot() as unknown as PlainRecord, query('routeId'), { before: query('before'), after: query('after'), token });
+  if (format === null) return comparison;
+  const name = `${String(comparison.after.record.number ?? '')}-版本变更清单`;
+  if (format === 'html') return page(comparisonHtml(comparison), COMPARISON_POLICY);
+  if (format === 'xlsx') return file(XLSX_MIME, packageFilename(`${name}.xlsx`), await comparisonExcel(comparison), { sized: true });
+  throw new UserError('对比导出格式无效');
+});
+
+export const planningRoutes: readonly Route[] = [planningActionRoute, changeReviewRoute, comparisonRoute, feedbackActionRoute,
+  feedbackReusePreviewRoute, feedbackReuseRoute, feedbackReuseHistoryRoute, templateActionRoute, planningReportRoute, documentPackageRoute, wordCardsRoute];

@@ -20,12 +20,13 @@ import { newMeta } from '../../lib/workflow/meta.ts';
 import type { Snapshot, Store } from '../store/index.ts';
 import { readDocumentFile } from '../store/document-files.ts';
 import { syncWorkItemRouteLinks } from '../worklist/route-service.ts';
+import { commitChangeReview } from './change-review.ts';
 
 export const PLANNING_RELEASE_KIND = 'planning-release';
 export const PLANNING_RESOURCE_KIND = 'planning-resource';
 
 /** The actions of the planning service, each named in the path of its request. */
-export const PLANNING_ACTIONS = ['resources', 'records', 'copy', 'archive', 'revise', 'release-preview', 'release'] as const;
+export const PLANNING_ACTIONS = ['resources', 'records', 'copy', 'archive', 'revise', 'release-preview', 'release', 'change-review'] as const;
 
 /** What the page is shown before a release: the token that binds it, the issues and the notes. */
 export interface ReleasePreview {
@@ -243,7 +244,8 @@ function recordAction(context: PlanningContext, action: string, body: unknown): 
 
 /**
  * One planning action, all or nothing in one store transaction over a fresh snapshot:
- * saving a resource or a draft, copying, archiving, revising, and the release with its preview.
+ * saving a resource or a draft, copying, archiving, revising, the release with its preview,
+ * and the change review of a released route.
  * @throws UserError naming the first fault; nothing is written then
  */
 export function planningAction(store: Store, space: Space, action: string, body: unknown, now: number, documentDir: string): unknown {
@@ -254,6 +256,7 @@ export function planningAction(store: Store, space: Space, action: string, body:
     };
     if (action === 'resources') return saveResource(context, body);
     if (action === 'records') return saveRecord(context, body);
+    if (action === 'change-review') return commitChangeReview(store, space, body, now, documentDir, snapshot);
     return recordAction(context, action, body);
   });
 }

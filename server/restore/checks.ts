@@ -38,6 +38,8 @@ import { checkCardLayoutsAgainst, validateCardLayoutBackup } from '../templates/
 import { validateCuttingBackup } from '../cutting/plans.ts';
 import { TIME_RECORD_LIMIT, quotaNumberKey, timeData, validateTimeBackup } from '../../lib/estimating/time-records.ts';
 import { validateQuotaBatches } from '../../lib/estimating/quota-batch.ts';
+import { FEEDBACK_LIMIT, feedbackData, feedbackNumberKey, validateFeedbackBackup } from '../../lib/planning/feedback.ts';
+import { validateFeedbackReuseBackup } from '../../lib/planning/feedback-reuse.ts';
 
 /** Where a backup is being restored: the target space and what it holds now. */
 export interface RestoreTarget {
@@ -297,6 +299,20 @@ const timeCheck: BackupCheck = (backup, { current }) => {
 // Each batch's records before and after are checked as restored against the backup's own.
 const quotaBatchCheck: BackupCheck = (backup) => validateQuotaBatches(backup.snapshot, backup.version);
 
+// Feedback against the backup's own releases and files, and the adoptions of verified
+// feedback against the backup's feedback and enterprise records. The restore only adds, so a
+// number the space holds already is refused, and the space's feedback counts towards the limit.
+const feedbackCheck: BackupCheck = (backup, { current }) => {
+  validateFeedbackBackup(backup.snapshot, backup.version, backup.documents.map((document) => document.record));
+  validateFeedbackReuseBackup(backup.snapshot, backup.audits);
+  const restored = feedbackData(backup.snapshot);
+  const held = feedbackData(current);
+  if (restored.length + held.length > FEEDBACK_LIMIT) throw new UserError(`恢复后工艺反馈将超过 ${FEEDBACK_LIMIT} 条，未写入任何记录`);
+  const numbers = new Set(held.map((feedback) => feedbackNumberKey(feedback.number)));
+  const index = restored.findIndex((feedback) => numbers.has(feedbackNumberKey(feedback.number)));
+  if (index >= 0) throw new UserError(`${recordLabel('process-feedback', restored[index], index)}：反馈编号已存在`);
+};
+
 const projectCheck: BackupCheck = (backup) => eachRecord(backup, 'project', validateRequirementProject);
 
 // A standard the space holds stays as it is and takes at most the backup's adoption mark;
@@ -369,6 +385,7 @@ export const KIND_CHECKS: ReadonlyMap<string, BackupCheck> = new Map<string, Bac
   ['route-template', templateCheck],
   ['route-template-release', templateCheck],
   ['planning-card-layout', cardLayoutCheck],
+  ['process-feedback', feedbackCheck],
   ['intake-batch', intakeCheck],
   ['drawing-sheet', intakeCheck],
   ['pqr-qualification', qualificationCheck],

@@ -31,7 +31,7 @@ import { MAX_BODY_DEPTH, nestsDeeperThan } from '../http/body.ts';
 
 import { previewWorklistRoute } from '../../lib/planning/route-source.ts';
 import { newOperation, newResource } from '../../lib/planning/records.ts';
-import { emptySpec } from '../../lib/planning/routes.ts';
+import { emptySpec, newRoute, newRouteStep } from '../../lib/planning/routes.ts';
 import { cuttingPart, cuttingPlan } from '../../lib/cutting/test-fixtures.ts';
 
 type Plain = Record<string, any>;
@@ -51,8 +51,8 @@ async function ok(reply: Promise<{ status: number; body: any }>): Promise<any> {
  * a welder review, a product check, an evidence edition and check, the material library, a PQR reading batch, a product
  * batch with an adopted work item and a draft drawing sheet, an adopted and a
  * company standard, an older requirement project, a stored document, a released WPS,
- * a cutting plan of the project, and time quotas adopted for the work item in a batch
- * and for the weld singly.
+ * a cutting plan of the project, time quotas adopted for the work item in a batch and
+ * for the weld singly, and a released route with a shop feedback on its step.
  */
 async function fillSpace(service: TestService): Promise<void> {
   const { store } = service.app;
@@ -153,6 +153,16 @@ async function fillSpace(service: TestService): Promise<void> {
     project: { id: savedProject.id, revision: savedProject.revision, label: savedProject.name },
   }) }));
   await adoptTimes(service, project.id, 'item-1', weld.id);
+  // A released route of the product, and the shop's feedback on its one step.
+  const step = { ...newRouteStep([]) };
+  step.spec = { ...emptySpec(), name: '组对', category: '组对', instructions: '按图组对', inputs: '图样', outputs: '组对记录', quality: '错边量检查' };
+  const route = await planning('records', { ...newRoute(product.id), number: 'RT-02', name: '筒体组对路线', changeReason: '首次编制', steps: [step] });
+  const routeCheck = await planning('release-preview', { id: route.id, revision: route.revision });
+  const { release } = await planning('release', { id: route.id, revision: route.revision, token: routeCheck.token, preparedBy: '张工', reviewedBy: '李工', basis: '核对路线' });
+  await ok(service.call('/api/process-feedback/actions/create', { body: {
+    number: '', title: '错边超差', description: '纵缝错边 2 mm', category: 'issue', reportedBy: '赵工', occurredOn: '2026-03-01',
+    releaseId: release.id, stepId: step.id, targetIds: [], attachmentIds: [],
+  } }));
 }
 
 /** A first, draft edition of the earlier WPS model, citing one PQR. */
@@ -362,6 +372,7 @@ test('standards merge: stored copies stay, an adoption only in the backup is add
         pqrQualifications: { records: [], releases: [] },
         cardLayouts: [],
         cuttingPlans: [],
+        processFeedback: [],
       },
       settings: { companyName: '备份里的公司' },
       documents: [],
@@ -403,6 +414,7 @@ test('a standard adoption mark that is not well formed refuses the whole restore
           pqrQualifications: { records: [], releases: [] },
           cardLayouts: [],
           cuttingPlans: [],
+          processFeedback: [],
         },
         documents: [],
       };
@@ -430,6 +442,7 @@ test('a document whose file already exists keeps the file; its record is still r
         pqrQualifications: { records: [], releases: [] },
         cardLayouts: [],
         cuttingPlans: [],
+        processFeedback: [],
       },
       documents: [{ id: 'doc9', name: 'a.pdf', size: 3, sha256: sha('new'), content: Buffer.from('new').toString('base64') }],
     };

@@ -64,3 +64,25 @@ export function auditPage(db: Connection, space: Space, page: number, pageSize: 
     .all(space, pageSize, clamped * pageSize) as AuditPage['items'];
   return { total, page: clamped, items };
 }
+
+/** Which audit rows of one action a history reads: those of one entity, or those whose JSON detail holds the given values. */
+export type AuditDetailFilter = { entity: string } | { members: ReadonlyArray<readonly [path: string, value: string]> };
+
+// A history never shows more than this many rows; older ones stay in the table and in backups.
+const DETAIL_LIMIT = 200;
+
+/**
+ * The details of a space's audit rows of one action, newest first (equal times newest
+ * inserted first), at most 200. A detail is read as JSON only where it is valid JSON, so a
+ * damaged row is left out of a member filter instead of failing the whole read.
+ */
+export function readAuditDetails(db: Connection, space: Space, action: string, filter: AuditDetailFilter): string[] {
+  const order = `ORDER BY time DESC, rowid DESC LIMIT ${DETAIL_LIMIT}`;
+  if ('entity' in filter) {
+    return db.prepare(`SELECT detail FROM audit WHERE space = ? AND action = ? AND entity = ? ${order}`).pluck().all(space, action, filter.entity) as string[];
+  }
+  const conditions = filter.members.map(() => 'CASE WHEN json_valid(detail) THEN json_extract(detail, ?) END = ?').join(' AND ');
+  const values = filter.members.flatMap(([path, value]) => [path, value]);
+  return db.prepare(`SELECT detail FROM audit WHERE space = ? AND action = ?${conditions ? ` AND ${conditions}` : ''} ${order}`)
+    .pluck().all(space, action, ...values) as string[];
+}
