@@ -177,7 +177,7 @@ export const ccsFormCss = `
 .ccs-value { display: block; min-height: 4mm; text-align: center; white-space: pre-line; }
 .ccs-diagram { height: 53mm; display: flex; align-items: center; justify-content: center; overflow: hidden; }
 .ccs-diagram .asme-diagram { height: 53mm; width: 100%; display: flex; align-items: center; justify-content: center; }
-.ccs-diagram img, .ccs-diagram svg { max-height: 53mm; max-width: 100%; object-fit: contain; }
+.ccs-diagram img, .ccs-diagram svg, .ccs-diagram .asme-diagram img, .ccs-diagram .asme-diagram svg { height: auto; max-height: 51mm; width: 100%; max-width: 100%; object-fit: contain; }
 .ccs-flags, .ccs-checks td { text-align: left; }
 .ccs-flag { display: flex; align-items: center; justify-content: space-between; gap: 1mm; min-height: 8mm; }
 .ccs-check { display: flex; align-items: center; justify-content: space-between; gap: 1mm; text-align: left; }
@@ -195,7 +195,7 @@ export const ccsFormCss = `
 .ccs-remarks { margin: 8mm 0; font-size: 8pt; text-align: left; }
 .ccs-surveyor-comments { min-height: 48mm; text-align: left; white-space: pre-line; border: 0.75pt solid #000; padding: 1mm; }
 .ccs-image-small .ccs-diagram { height: 28mm; }
-.ccs-image-small .ccs-diagram img { max-height: 28mm; }
+.ccs-image-small .ccs-diagram img { max-height: 27mm; }
 .ccs-additional { height: 52mm; vertical-align: top !important; text-align: left !important; }
 .ccs-tests .ccs-caption { margin: 0; padding: 0.8mm 1mm; border: 0.75pt solid #000; border-bottom: 0; }
 .ccs-tests > table { margin: 0; }

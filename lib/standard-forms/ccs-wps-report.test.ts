@@ -94,7 +94,7 @@ test('the pWPS and the WPS differ in pages, range row, run grid, other-informati
   assert.deepEqual(['WPS-1/2', 'WPS-2/2', 'PWPS-1/3'].map((code) => codes(specified, code)), [1, 1, 0]);
   assert.ok(!proposed.includes('ccs.productionRange') && specified.includes('data-form-field="ccs.productionRange">船体结构'));
   assert.ok(proposed.includes('<table class="ccs-runs">') && specified.includes('<table class="ccs-runs open">'));
-  assert.ok(proposed.includes('height:12mm') && specified.includes('height:30mm'));
+  assert.ok(proposed.includes('height:12mm;') && specified.includes('height:30mm;'));
   assert.ok(proposed.includes('ccs.plan.VT') && !specified.includes('ccs.plan.'));
   const page = (html: string, code: string): string => html.slice(html.indexOf(`data-ccs-form="${code}"`)).split('data-ccs-form=')[1];
   const signers = (body: string): string[] => [...body.matchAll(/data-form-field="(sign\.ccs\.(?:manufacturer|surveyor))"/gu)].map((match) => match[1]);

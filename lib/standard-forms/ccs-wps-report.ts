@@ -119,7 +119,7 @@ export function technical(form: CcsForm, consumables: string, pwht: string, prop
     `<tr><th>${L('焊前预热温度 °C', 'Preheat temperature (°C)')}</th><th colspan="2">${L('道间温度 °C', 'Interpass temperature (°C)')}</th><td rowspan="3">${cellOf(form, 'pwht', '焊后热处理', 'Postweld heat treatment', pwht)}</td></tr>`,
     `<tr><td>${cellOf(form, 'preheat', '最低值', 'Min.')}</td><td>${cellOf(form, 'interpassMin', '最低值', 'Min.')}</td><td>${cellOf(form, 'interpassMax', '最高值', 'Max.')}</td></tr>`,
     `<tr><td colspan="3">${cellOf(form, 'preheatMethod', '预热方法', 'Preheat method')}</td></tr>`,
-    `<tr><td colspan="4" style="height:${proposed ? 12 : 30}mm">${cellOf(form, 'other', '其他有关特殊要求', 'Other information')}</td></tr>`,
+    `<tr><td colspan="4" style="height:${proposed ? 12 : 30}mm;vertical-align:top">${cellOf(form, 'other', '其他有关特殊要求', 'Other information')}</td></tr>`,
   ];
   return `${grid([], rows, [20, 20, 20, 40], 'ccs-technical')}${specialNote}`;
 }
