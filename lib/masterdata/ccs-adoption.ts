@@ -39,3 +39,11 @@ export function validateCcsMaterialSnapshot(value: unknown): void {
 export function validateCcsMaterialAttributes(material: object): void {
   validateSocietyAttributes(PROFILE, material as Record<string, unknown>, ccsMaterialSnapshot);
 }
+
+/**
+ * The text a CCS form prints for a base metal or a filler: the designation as typed, trimmed;
+ * empty when there is none, so that the forms can drop it before joining.
+ */
+export function ccsMaterialText(text: unknown, _ref?: unknown): string {
+  return typeof text === 'string' ? text.trim() : '';
+}

@@ -13,6 +13,8 @@ import { proposalTrialView } from '../rules/trial-rules.ts';
 import { newMeta } from '../workflow/meta.ts';
 import { nbWpsReport } from './nb47014/wps-report.ts';
 import { classWpsReport } from './class-wps-report.ts';
+import { ccsWpsReport } from './ccs-wps-report.ts';
+import { isCcsProcedure } from '../standards/marine.ts';
 
 const NB = 'nb-47014-2023';
 
@@ -45,6 +47,7 @@ export function qualificationPwpsReport(task: PlainRecord, snapshot: PlainRecord
   if (standardId === NB) {
     return nbWpsReport(wps, snapshot, undefined, 'pWPS', { qualificationPlan: true, qualificationReportVersion: frozenReportVersion(task, snapshot) });
   }
+  if (isCcsProcedure(standardId)) return ccsWpsReport(wps, 'pWPS');
   const society = classWpsReport(standardId);
   if (society) return society(wps, 'pWPS');
   return ruleWpsReport(wps, snapshot, undefined, 'pWPS', true) ?? null;

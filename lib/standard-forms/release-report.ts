@@ -2,6 +2,8 @@ import { rulePqrReport } from './output-registry.ts';
 import { procedureReleaseReport, releasesOnProcedureForm } from './procedure-release.ts';
 import { qualificationReportHtml, type GenericReportLayout } from '../pqr/qualification-report.ts';
 import { classPqrReport } from './class-pqr-report.ts';
+import { ccsPqrReport } from './ccs-pqr-report.ts';
+import { isCcsProcedure } from '../standards/marine.ts';
 
 const recordOf = (value: unknown): Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
@@ -18,10 +20,12 @@ export function reportName(number: unknown, edition: unknown): string {
 
 /**
  * The draft preview of a qualification task: the society's worksheet for a ClassNK, BV, ABS or
- * KR task, with its draft footers, else the generic report without a release time.
+ * KR task and the WPQR for a CCS task, with their draft footers, else the generic report
+ * without a release time.
  */
 export function qualificationPreviewHtml(task: Readonly<Record<string, unknown>>, standardLabel?: string): string {
-  const worksheet = classPqrReport(recordOf(task.actual).standardId);
+  const standardId = recordOf(task.actual).standardId;
+  const worksheet = isCcsProcedure(standardId) ? ccsPqrReport : classPqrReport(standardId);
   return worksheet ? worksheet(task).html : qualificationReportHtml(task, '', standardLabel);
 }
 

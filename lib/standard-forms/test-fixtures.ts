@@ -1,9 +1,9 @@
 // Small class-society records for the worksheet tests: a qualification task and a WPS.
 import { archiveQualification } from '../engine/qualification-record.ts';
-import { ccsPqr } from '../rules/marine/test-fixtures.ts';
+import { ccsFields, ccsPqr } from '../rules/marine/test-fixtures.ts';
 import { NK_PROCEDURE_ID } from '../standards/nk-procedure.ts';
 import { releasableTask } from '../pqr/test-fixtures.ts';
-import { newQualificationPwps } from '../pqr/pwps.ts';
+import { newQualificationPwps, pwpsFromActual } from '../pqr/pwps.ts';
 
 type Plain = Record<string, any>;
 
@@ -105,4 +105,43 @@ export function releasableNkTask(): Plain {
       passes: [classRun('pp-1', '1', [200, 220])],
     },
   };
+}
+
+/**
+ * The releasable task welded and tested as the CCS fixture record: GMAW on 20 mm AH36, the
+ * plate tests, the full examinations and hardness passed, the society's signed approval among
+ * the task's own attachments, and the pWPS it was welded to.
+ */
+export function releasableCcsTask(): Plain {
+  const base = releasableTask() as Plain;
+  const record = ccsPqr() as Plain;
+  const { nb47014: _nb, ...actual } = base.actual;
+  const [pass] = base.actual.weldingRecord.passes;
+  const [attachment] = base.actual.attachments;
+  const runs = record.weldingRecord.passes.map((run: Plain) => ({ ...run, attachmentId: pass.attachmentId, sourcePage: pass.sourcePage }));
+  const [tensile] = base.tests;
+  const fields: Record<string, string> = { ...ccsFields(), ...record.reportContent.standardForm.fields, 'marine.approval.attachment': attachment.id, 'marine.approval.date': '2026-12-01' };
+  const exams: Array<[string, string, string, Record<string, string>]> = [
+    ['vt', '外观', '焊缝全长', { method: 'VT', extent: '100%' }],
+    ['rt', '无损检测', '焊缝', { method: 'RT', extent: '100%' }],
+    ['mt', '无损检测', '焊缝表面', { method: 'MT', extent: '100%' }],
+    ['hv', '硬度', 'H1', {}],
+  ];
+  for (const [id, , , values] of exams) for (const [key, value] of Object.entries(values)) fields[`test.${id}.${key}`] = value;
+  const rows = [
+    ...record.reportContent.tests.map((entry: Plain) => ({ ...tensile, id: entry.id, kind: entry.kind, specimen: entry.specimen, criteria: '按 CCS 规范', measurement: '合格' })),
+    ...exams.map(([id, kind, specimen]) => ({ ...tensile, id, kind, specimen, criteria: '按 CCS 规范', measurement: '合格' })),
+  ];
+  const task: Plain = {
+    ...base,
+    id: 'task-ccs-001',
+    number: 'CCS-Q-001',
+    actual: {
+      ...actual, id: 'pqr-ccs-q-001', number: 'CCS-Q-001', standardId: 'ccs-materials-welding-2026', materialA: 'AH36', materialB: 'AH36',
+      couponThickness: 20, positions: ['PA'], stages: record.stages, impact: record.impact, pwht: '焊态', weldingRecord: { version: 1, passes: runs },
+    },
+    standardForm: { version: 1, fields },
+    tests: rows,
+  };
+  return { ...task, pwps: { ...pwpsFromActual(task as never), number: 'pWPS-CCS-001' } };
 }
