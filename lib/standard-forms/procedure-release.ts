@@ -7,6 +7,8 @@ import {
   type ProcedureReleaseForm,
 } from '../engine/procedure-release.ts';
 import { classPqrReport } from './class-pqr-report.ts';
+import { isoPqrReport } from './iso15614.ts';
+import { isIsoWpqr } from '../engine/standard-families.ts';
 import { ABS_PROCEDURE_ID } from '../standards/abs-procedure.ts';
 import { BV_PROCEDURE_ID } from '../standards/bv-procedure.ts';
 import { KR_PROCEDURE_ID } from '../standards/kr-procedure.ts';
@@ -21,14 +23,22 @@ const classWorksheet = (standardId: string): ProcedureReleaseForm => ({
   issued: true,
 });
 
+// The WPQR prints its issue in its footers itself, from the release time it is given.
+const isoWpqr: ProcedureReleaseForm = {
+  matches: isIsoWpqr,
+  render: (pqr, releasedAt) => isoPqrReport(pqr, releasedAt),
+  issued: false,
+};
+
 /**
  * The release forms of form version 1, first match first: the ClassNK, BV, ABS and KR
- * worksheets. Each other standard's form joins as it is built; until then its releases print
- * the generic report.
+ * worksheets, then the ISO 15614-1 WPQR. Each other standard's form joins as it is built;
+ * until then its releases print the generic report.
  */
-export const PROCEDURE_RELEASE_FORMS: readonly ProcedureReleaseForm[] = Object.freeze(
-  [NK_PROCEDURE_ID, BV_PROCEDURE_ID, ABS_PROCEDURE_ID, KR_PROCEDURE_ID].map(classWorksheet),
-);
+export const PROCEDURE_RELEASE_FORMS: readonly ProcedureReleaseForm[] = Object.freeze([
+  ...[NK_PROCEDURE_ID, BV_PROCEDURE_ID, ABS_PROCEDURE_ID, KR_PROCEDURE_ID].map(classWorksheet),
+  isoWpqr,
+]);
 
 /** Whether a PQR release of this standard prints on a registered procedure form. */
 export function releasesOnProcedureForm(standardId: unknown, forms: readonly ProcedureReleaseForm[] = PROCEDURE_RELEASE_FORMS): boolean {

@@ -2,6 +2,8 @@ import { rulePqrReport } from './output-registry.ts';
 import { procedureReleaseReport, releasesOnProcedureForm } from './procedure-release.ts';
 import { qualificationReportHtml, type GenericReportLayout } from '../pqr/qualification-report.ts';
 import { classPqrReport } from './class-pqr-report.ts';
+import { isoPqrReport } from './iso15614.ts';
+import { isIsoWpqr } from '../engine/standard-families.ts';
 
 const recordOf = (value: unknown): Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
@@ -18,9 +20,11 @@ export function reportName(number: unknown, edition: unknown): string {
 
 /**
  * The draft preview of a qualification task: the society's worksheet for a ClassNK, BV, ABS or
- * KR task, with its draft footers, else the generic report without a release time.
+ * KR task and the WPQR for an ISO 15614-1 or EN task, with their draft footers, else the
+ * generic report without a release time.
  */
 export function qualificationPreviewHtml(task: Readonly<Record<string, unknown>>, standardLabel?: string): string {
+  if (isIsoWpqr(recordOf(task.actual).standardId)) return isoPqrReport(task).html;
   const worksheet = classPqrReport(recordOf(task.actual).standardId);
   return worksheet ? worksheet(task).html : qualificationReportHtml(task, '', standardLabel);
 }
