@@ -20,6 +20,8 @@ import { checkStates, rangeText, wpsPqrLabel, wpsSourceRecords, type WpsAssessme
 import { evaluateWps, sourceIsCurrent } from '../wps/worklist-source.ts';
 import { textOf, isPlainObject as isRecord, recordOf, listOf } from '../guards.ts';
 import { classWpsReport } from './class-wps-report.ts';
+import { isoWpsReport } from './iso15609.ts';
+import { isIsoWpqr } from '../engine/standard-families.ts';
 import { ABS_PROCEDURE_ID } from '../standards/abs-procedure.ts';
 import { BV_PROCEDURE_ID } from '../standards/bv-procedure.ts';
 import { KR_PROCEDURE_ID } from '../standards/kr-procedure.ts';
@@ -36,12 +38,14 @@ export interface WpsProcedureForm {
   matches(standardId: unknown): boolean;
   render(record: PlainRecord, snapshot: PlainRecord, kind: WpsReportKind): FormOutput;
 }
-export const WPS_PROCEDURE_FORMS: readonly WpsProcedureForm[] = Object.freeze(
-  [NK_PROCEDURE_ID, BV_PROCEDURE_ID, ABS_PROCEDURE_ID, KR_PROCEDURE_ID].map((id): WpsProcedureForm => ({
+export const WPS_PROCEDURE_FORMS: readonly WpsProcedureForm[] = Object.freeze([
+  ...[NK_PROCEDURE_ID, BV_PROCEDURE_ID, ABS_PROCEDURE_ID, KR_PROCEDURE_ID].map((id): WpsProcedureForm => ({
     matches: (standardId) => standardId === id,
     render: (record, _snapshot, kind) => classWpsReport(id)!(record, kind),
   })),
-);
+  // ISO 15614-1 and EN WPSs print on the ISO 15609-1 worksheet.
+  { matches: isIsoWpqr, render: (record, _snapshot, kind) => isoWpsReport(record, kind) },
+]);
 
 const STRUCTURED_REASON = '此字段为结构化资料，尚不能确定对应表格的填写值，请核对原始记录。';
 const SOURCE_CHANGED_REASON = '来源资料已变化；正文保留采用版本，使用前请重新核对。';
