@@ -4,6 +4,8 @@ import { createHash } from 'node:crypto';
 import { startService, type TestService } from '../test-support/service.ts';
 import { action, storeEvidence } from '../test-support/qualification.ts';
 import { ISO_RELEASE_TESTS, releasableIsoTask } from '../../lib/standard-forms/iso-test-fixtures.ts';
+import { releaseReportHtml } from '../../lib/standard-forms/release-report.ts';
+import { CURRENT_GENERIC_REPORT_VERSION } from '../../lib/pqr/qualification-report.ts';
 
 type Plain = Record<string, any>;
 
@@ -60,3 +62,31 @@ for (const { name, standardId, label } of [
     }
   });
 }
+
+test('an ISO release stored on the generic report, before the WPQR printed, still restores on it', async () => {
+  const source = await startService();
+  const target = await startService();
+  try {
+    const { release } = await released(source, releasableIsoTask());
+    const backup: Plain = (await source.call('/api/backup')).body;
+    const stored = backup.snapshot.pqrQualifications.releases[0];
+    delete stored.procedureFormVersion;
+    Object.assign(stored, { genericReportVersion: CURRENT_GENERIC_REPORT_VERSION, releasedAtUtcOffsetMinutes: 480 });
+    const bytes = Buffer.from(releaseReportHtml(stored.record, stored.releasedAt, stored.standardLabel, stored));
+    assert.ok(!bytes.toString().includes('Welding procedure qualification record (WPQR)'), 'the generic report');
+    const sha256 = createHash('sha256').update(bytes).digest('hex');
+    for (const entry of [backup.documents.find((document: Plain) => document.id === release.reportDocument.id), stored.reportDocument,
+      ...(backup.snapshot.documents ?? []).filter((document: Plain) => document.id === release.reportDocument.id),
+      ...[...backup.snapshot.pqrs, stored.pqr].flatMap((pqr: Plain) => pqr.attachments ?? []).filter((attachment: Plain) => attachment.id === release.reportDocument.id)]) {
+      if (!entry) continue;
+      if ('content' in entry) entry.content = bytes.toString('base64');
+      if ('sha256' in entry) entry.sha256 = sha256;
+      entry.size = bytes.byteLength;
+    }
+    const restored = await target.call('/api/restore', { body: backup });
+    assert.equal(restored.status, 200, restored.body.error);
+  } finally {
+    await source.stop();
+    await target.stop();
+  }
+});
