@@ -2,7 +2,10 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { isoProcedureForm, isoWpsBasis, isoWpsReport } from './iso15609.ts';
 import { wpsReportParts } from './wps-report.ts';
-import { isoPass, isoWps } from './iso-test-fixtures.ts';
+import { isoPass, isoWps, releasableIsoTask } from './iso-test-fixtures.ts';
+import { qualificationPwpsReport } from './pwps-report.ts';
+import { pwpsFromActual } from '../pqr/pwps.ts';
+import type { FormOutput } from './asme-form.ts';
 
 type Plain = Record<string, any>;
 
@@ -113,4 +116,14 @@ test('15 supplementary entries take two pages', () => {
   const html = isoWpsReport(isoWps('iso-15614-1-2017', [], fields, { notes: '' })).html;
   const pages = (html.match(/<h1 class="std-title">[\s\S]*?<\/h1>/gu) ?? []).filter((heading) => heading.includes('焊接工艺补充资料')).length;
   assert.equal(pages, 2);
+});
+
+test('the companion pWPS of an ISO task prints on the worksheet with the WPQR\'s procedure fields, not its results', () => {
+  const task = releasableIsoTask();
+  const output = qualificationPwpsReport(task, { standards: [{ id: 'iso-15614-1-2017', code: 'ISO 15614-1', edition: '2017' }] }) as FormOutput;
+  assert.ok(output.html.includes('拟定焊接工艺规程（pWPS）') && output.html.includes('data-iso-wps="1"'));
+  assert.ok(footers(output.html).every((footer) => footer.startsWith('ISO 15609-1:2019 Annex A · pWPS-ISO-001 · 编制预览 / Draft')), footers(output.html)[0]);
+  const planned = pwpsFromActual(task as never).standardForm as Plain;
+  assert.equal(planned.fields['gas.shield.kind'], 'M21');
+  assert.ok(!('intl.ISO.level' in planned.fields) && !('iso.actual.position' in planned.fields));
 });
