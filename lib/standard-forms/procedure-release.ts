@@ -8,6 +8,8 @@ import {
 } from '../engine/procedure-release.ts';
 import { classPqrReport } from './class-pqr-report.ts';
 import { ccsPqrReport } from './ccs-pqr-report.ts';
+import { isoPqrReport } from './iso15614.ts';
+import { isIsoWpqr } from '../engine/standard-families.ts';
 import { ABS_PROCEDURE_ID } from '../standards/abs-procedure.ts';
 import { BV_PROCEDURE_ID } from '../standards/bv-procedure.ts';
 import { KR_PROCEDURE_ID } from '../standards/kr-procedure.ts';
@@ -23,14 +25,22 @@ const classWorksheet = (standardId: string): ProcedureReleaseForm => ({
   issued: true,
 });
 
+// The WPQR prints its issue in its footers itself, from the release time it is given.
+const isoWpqr: ProcedureReleaseForm = {
+  matches: isIsoWpqr,
+  render: (pqr, releasedAt) => isoPqrReport(pqr, releasedAt),
+  issued: false,
+};
+
 /**
  * The release forms of form version 1, first match first: the ClassNK, BV, ABS and KR
- * worksheets and the CCS WPQR. Each other standard's form joins as it is built; until then its
- * releases print the generic report.
+ * worksheets, the CCS WPQR and the ISO 15614-1 WPQR. Each other standard's form joins as it
+ * is built; until then its releases print the generic report.
  */
 export const PROCEDURE_RELEASE_FORMS: readonly ProcedureReleaseForm[] = Object.freeze([
   ...[NK_PROCEDURE_ID, BV_PROCEDURE_ID, ABS_PROCEDURE_ID, KR_PROCEDURE_ID].map(classWorksheet),
   { matches: isCcsProcedure, render: (pqr) => ccsPqrReport(pqr), issued: true },
+  isoWpqr,
 ]);
 
 /** Whether a PQR release of this standard prints on a registered procedure form. */

@@ -4,6 +4,8 @@ import { qualificationReportHtml, type GenericReportLayout } from '../pqr/qualif
 import { classPqrReport } from './class-pqr-report.ts';
 import { ccsPqrReport } from './ccs-pqr-report.ts';
 import { isCcsProcedure } from '../standards/marine.ts';
+import { isoPqrReport } from './iso15614.ts';
+import { isIsoWpqr } from '../engine/standard-families.ts';
 
 const recordOf = (value: unknown): Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
@@ -20,11 +22,12 @@ export function reportName(number: unknown, edition: unknown): string {
 
 /**
  * The draft preview of a qualification task: the society's worksheet for a ClassNK, BV, ABS or
- * KR task and the WPQR for a CCS task, with their draft footers, else the generic report
- * without a release time.
+ * KR task, the WPQR for a CCS task and for an ISO 15614-1 or EN task, with their draft
+ * footers, else the generic report without a release time.
  */
 export function qualificationPreviewHtml(task: Readonly<Record<string, unknown>>, standardLabel?: string): string {
   const standardId = recordOf(task.actual).standardId;
+  if (isIsoWpqr(standardId)) return isoPqrReport(task).html;
   const worksheet = isCcsProcedure(standardId) ? ccsPqrReport : classPqrReport(standardId);
   return worksheet ? worksheet(task).html : qualificationReportHtml(task, '', standardLabel);
 }
