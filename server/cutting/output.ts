@@ -34,7 +34,7 @@ export async function cuttingOutput(snapshot: Snapshot, query: OutputQuery): Pro
   const scope = query.scope || 'layout';
   if (!isOutputScope(scope)) throw new UserError('下料图纸范围无效');
   const options = { scope, partId: query.partId || undefined };
-  const base = `${plan.number || '下料方案'}-${OUTPUT_SCOPES[scope]}`;
+  const base = `${plan.number.trim() || '下料方案'}-${OUTPUT_SCOPES[scope]}`;
   const named = (content: string, name: string) => ({ content, name: packageFilename(name) });
   switch (query.format) {
     case 'html':
