@@ -30,6 +30,7 @@ const CoverageWorkspace = lazy(() => import('../workspaces/coverage/coverage-wor
 const PersonnelWorkspace = lazy(() => import('../workspaces/personnel/personnel-workspace.tsx').then((module) => ({ default: module.PersonnelWorkspace })));
 const MasterDataWorkspace = lazy(() => import('../workspaces/master-data/master-data-workspace.tsx').then((module) => ({ default: module.MasterDataWorkspace })));
 const WpsWorkspace = lazy(() => import('../workspaces/wps/wps-workspace.tsx').then((module) => ({ default: module.WpsWorkspace })));
+const CuttingWorkspace = lazy(() => import('../workspaces/cutting/cutting-workspace.tsx').then((module) => ({ default: module.CuttingWorkspace })));
 const StandardsDirectory = lazy(() => import('../workspaces/standards-directory.tsx').then((module) => ({ default: module.StandardsDirectory })));
 
 /** Something that waits for the user's answer because it would discard an unsaved draft. */
@@ -108,6 +109,7 @@ export function App() {
               if (view === 'personnel') return <PersonnelWorkspace snapshot={snapshot} />;
               if (view === 'master-data') return <MasterDataWorkspace snapshot={snapshot} />;
               if (view === 'standards') return <StandardsDirectory snapshot={snapshot} />;
+              if (view === 'cutting') return <CuttingWorkspace snapshot={snapshot} />;
               return <HomeWorkspace snapshot={snapshot} space={space} onOpen={openView} />;
             }}
           </SnapshotGate>

@@ -8,6 +8,7 @@ import { WORKSPACE_TEXTS } from './workspaces.ts';
 import { QUALIFICATION_TEXTS } from './qualification.ts';
 import { WPS_TEXTS } from './wps.ts';
 import { PERSONNEL_TEXTS } from './personnel.ts';
+import { CUTTING_TEXTS } from './cutting.ts';
 
 /**
  * The English catalogue: the message families merged in a fixed order, a later table
@@ -15,6 +16,6 @@ import { PERSONNEL_TEXTS } from './personnel.ts';
  * are normalised here, so a table may wrap a long source text freely.
  */
 export const ENGLISH_CATALOGUE: ReadonlyMap<string, CatalogueEntry> = new Map(
-  [WEBSITE_TEXTS, WORKBENCH_TEXTS, WORKSPACE_TEXTS, COMMON_TEXTS, QUALIFICATION_TEXTS, WPS_TEXTS, PERSONNEL_TEXTS, GLOSSARY].flatMap((table: CatalogueTable) =>
+  [WEBSITE_TEXTS, WORKBENCH_TEXTS, WORKSPACE_TEXTS, COMMON_TEXTS, QUALIFICATION_TEXTS, WPS_TEXTS, PERSONNEL_TEXTS, CUTTING_TEXTS, GLOSSARY].flatMap((table: CatalogueTable) =>
     Object.entries(table).map(([key, entry]) => [messageKey(key), entry] as const)),
 );
