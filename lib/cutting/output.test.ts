@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import DxfParser from 'dxf-parser';
-import type { CuttingDrawingPage, CuttingTextMark, DrawingLayer } from './drawing.ts';
+import { fit, textWidth, type CuttingDrawingPage, type CuttingTextMark, type DrawingLayer } from './drawing.ts';
 import { cuttingDxf } from './dxf.ts';
 import { developPlan } from './geometry.ts';
 import type { CuttingPart, CuttingPlan } from './model.ts';
@@ -168,4 +168,26 @@ test('DXF: a part number with a line break is written as a blank and the file st
   for (const scope of ['formed', 'assembly']) {
     await assert.rejects(cuttingDxf(plan, { scope, partId: 'part-1' }), { message: '焊合示意请导出 PDF 或 SVG；DXF 输出二维下料图纸' });
   }
+});
+
+test('layout labels: a small opening gets its cross alone, a large one its number; a ring is labelled at its centre inside the hole', () => {
+  const labelled = (diameter: number): boolean => {
+    const plan = cuttingPlan([courseWith([cuttingOpening({ diameter })])], wideSheet);
+    return textsOf(stockPages(plan, nestPlan(plan), 0)[0]).includes(`N1 Φ${diameter}`);
+  };
+  assert.deepEqual([labelled(100), labelled(400)], [false, true], 'at 1:20, 5 mm is too small to name, 20 mm is not');
+  const plan = cuttingPlan([cuttingPart({ kind: 'ring', diameter: 400, profile: { innerDiameter: 200 } })]);
+  const [page] = stockPages(plan, nestPlan(plan), 0);
+  const number = page.marks.find((mark): mark is CuttingTextMark => mark.kind === 'text' && mark.text.startsWith('[1]') && mark.size === 2.8 && mark.point.y < 200);
+  assert.ok(number, 'the ring is numbered');
+  const centre = fit(1000, 1000).point({ x: 200, y: 200 });
+  assert.ok(Math.abs(number.point.x + textWidth(number.text, 2.8) / 2 - centre.x) < 1e-9 && Math.abs(number.point.y - centre.y - 1) < 1e-9);
+});
+
+test('a sector whose centre lies far outside its envelope is drawn at its own size with the note in place of centre marks', () => {
+  const [page] = pagesOf(cuttingPart({ kind: 'sector', diameter: 600, profile: { innerDiameter: 300, angle: 10 } }));
+  assert.ok(textsOf(page).includes('放样中心在图外；按右列半径与圆心角放样。'));
+  assert.ok(!textsOf(page).includes('放样中心'));
+  const [wide] = pagesOf(cuttingPart({ kind: 'sector', diameter: 600, profile: { innerDiameter: 300, angle: 120 } }));
+  assert.ok(textsOf(wide).includes('放样中心') && textsOf(wide).includes('120°'), textsOf(wide).join(' | '));
 });
