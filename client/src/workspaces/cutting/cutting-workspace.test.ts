@@ -49,6 +49,9 @@ test('a contour plan nests in the page\'s worker as the service nests it, a blan
   await fill(form, '方案名称', '储罐底板与加强圈');
   await fill(form, '板厚', '10');
   await form.getByLabel('排版方式').selectOption('contour');
+  // A figure mistyped keeps its text and is named; the plan is not nested with a guess.
+  await fill(form, '板长', '1.5.0');
+  await form.locator('.qz-field-error:has-text("请填写数字")').waitFor();
   for (const [label, value] of [['板长', '1500'], ['板宽', '800'], ['边距', '10'], ['割缝', '2'], ['附加间距', '3']]) await fill(form, label, value);
   await part(page, 0).getByLabel('零件类型').selectOption('ring');
   await fill(part(page, 0), '数量', '2');
@@ -91,6 +94,13 @@ test('a contour plan nests in the page\'s worker as the service nests it, a blan
   assert.match(html, /<section class="cutting-sheet" aria-label="下料排版图 · 板材 1 \/ 1">/u);
   assert.ok(html.includes('按实际外轮廓排版'));
 
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("下料与排版")');
+  await page.click('.qz-cutting-plans button:has-text("CP-UI-01")');
+  assert.equal(await editor(page).getByLabel('板材材质', { exact: true }).inputValue(), 'Q345R', 'the saved plan is there after a reload');
+  await page.locator('.qz-cutting-sheet').first().waitFor();
+  assert.deepEqual(await placementsShown(page), expected);
   await page.locator('.qz-main').evaluate((main) => main.scrollTo(0, 0));
   await screenshot(page, 'cutting-editor');
   await page.getByLabel('图纸范围').selectOption('formed');
