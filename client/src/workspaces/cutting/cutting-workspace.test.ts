@@ -64,10 +64,9 @@ test('a contour plan nests in the page\'s worker as the service nests it, a blan
   await fill(part(page, 1), '高度 / 板宽', '200');
   await fill(part(page, 1), '顶点左侧偏移', '100');
 
-  // No material yet: the worker answers with the nesting's own message.
-  const message = page.locator('.qz-nesting-message');
-  await message.waitFor();
-  assert.equal(await message.textContent(), '请填写同批板材的材质');
+  // No material yet: the worker answers with the nesting's own message. Answers for the
+  // figures typed on the way may show first, so wait for the one the finished plan gives.
+  await page.locator('.qz-nesting-message', { hasText: '请填写同批板材的材质' }).waitFor();
   await form.locator('button:has-text("保存方案")').click();
   await page.locator('button:has-text("下载 HTML")').waitFor();
   await page.click('button:has-text("下载 HTML")');
