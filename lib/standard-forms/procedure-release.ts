@@ -7,6 +7,9 @@ import {
   type ProcedureReleaseForm,
 } from '../engine/procedure-release.ts';
 import { classPqrReport } from './class-pqr-report.ts';
+import { awsRulePqrReport } from './aws-d11.ts';
+import { gbPqrReport } from './gb50661.ts';
+import { isAwsProcedure, isGb50661 } from '../engine/standard-families.ts';
 import { ABS_PROCEDURE_ID } from '../standards/abs-procedure.ts';
 import { BV_PROCEDURE_ID } from '../standards/bv-procedure.ts';
 import { KR_PROCEDURE_ID } from '../standards/kr-procedure.ts';
@@ -21,14 +24,20 @@ const classWorksheet = (standardId: string): ProcedureReleaseForm => ({
   issued: true,
 });
 
+// The AWS J-1 and the GB Annex B set print their draft marks; the release issues them.
+const AWS_RELEASE_FORM: ProcedureReleaseForm = { matches: isAwsProcedure, render: (pqr) => awsRulePqrReport(pqr), issued: true };
+const GB_RELEASE_FORM: ProcedureReleaseForm = { matches: isGb50661, render: (pqr) => gbPqrReport(pqr), issued: true };
+
 /**
- * The release forms of form version 1, first match first: the ClassNK, BV, ABS and KR
- * worksheets. Each other standard's form joins as it is built; until then its releases print
- * the generic report.
+ * The release forms of form version 1, first match first: AWS D1.1, GB 50661, then the
+ * ClassNK, BV, ABS and KR worksheets. Each other standard's form joins as it is built; until
+ * then its releases print the generic report.
  */
-export const PROCEDURE_RELEASE_FORMS: readonly ProcedureReleaseForm[] = Object.freeze(
-  [NK_PROCEDURE_ID, BV_PROCEDURE_ID, ABS_PROCEDURE_ID, KR_PROCEDURE_ID].map(classWorksheet),
-);
+export const PROCEDURE_RELEASE_FORMS: readonly ProcedureReleaseForm[] = Object.freeze([
+  AWS_RELEASE_FORM,
+  GB_RELEASE_FORM,
+  ...[NK_PROCEDURE_ID, BV_PROCEDURE_ID, ABS_PROCEDURE_ID, KR_PROCEDURE_ID].map(classWorksheet),
+]);
 
 /** Whether a PQR release of this standard prints on a registered procedure form. */
 export function releasesOnProcedureForm(standardId: unknown, forms: readonly ProcedureReleaseForm[] = PROCEDURE_RELEASE_FORMS): boolean {

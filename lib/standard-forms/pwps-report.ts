@@ -13,6 +13,9 @@ import { proposalTrialView } from '../rules/trial-rules.ts';
 import { newMeta } from '../workflow/meta.ts';
 import { nbWpsReport } from './nb47014/wps-report.ts';
 import { classWpsReport } from './class-wps-report.ts';
+import { awsRuleWpsReport } from './aws-d11.ts';
+import { gbWpsReport } from './gb50661.ts';
+import { isAwsProcedure, isGb50661 } from '../engine/standard-families.ts';
 
 const NB = 'nb-47014-2023';
 
@@ -45,6 +48,8 @@ export function qualificationPwpsReport(task: PlainRecord, snapshot: PlainRecord
   if (standardId === NB) {
     return nbWpsReport(wps, snapshot, undefined, 'pWPS', { qualificationPlan: true, qualificationReportVersion: frozenReportVersion(task, snapshot) });
   }
+  if (isGb50661(standardId)) return gbWpsReport(wps, 'pWPS');
+  if (isAwsProcedure(standardId)) return awsRuleWpsReport(wps, 'pWPS');
   const society = classWpsReport(standardId);
   if (society) return society(wps, 'pWPS');
   return ruleWpsReport(wps, snapshot, undefined, 'pWPS', true) ?? null;

@@ -2,6 +2,9 @@ import { rulePqrReport } from './output-registry.ts';
 import { procedureReleaseReport, releasesOnProcedureForm } from './procedure-release.ts';
 import { qualificationReportHtml, type GenericReportLayout } from '../pqr/qualification-report.ts';
 import { classPqrReport } from './class-pqr-report.ts';
+import { awsRulePqrReport } from './aws-d11.ts';
+import { gbPqrReport } from './gb50661.ts';
+import { isAwsProcedure, isGb50661 } from '../engine/standard-families.ts';
 
 const recordOf = (value: unknown): Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
@@ -17,11 +20,15 @@ export function reportName(number: unknown, edition: unknown): string {
 }
 
 /**
- * The draft preview of a qualification task: the society's worksheet for a ClassNK, BV, ABS or
- * KR task, with its draft footers, else the generic report without a release time.
+ * The draft preview of a qualification task: the GB Annex B set, the AWS J-1 (whatever its
+ * stages, so a PAW stage still prints on it), the society's worksheet for a ClassNK, BV, ABS
+ * or KR task, each with its draft footers, else the generic report without a release time.
  */
 export function qualificationPreviewHtml(task: Readonly<Record<string, unknown>>, standardLabel?: string): string {
-  const worksheet = classPqrReport(recordOf(task.actual).standardId);
+  const standardId = recordOf(task.actual).standardId;
+  if (isGb50661(standardId)) return gbPqrReport(task).html;
+  if (isAwsProcedure(standardId)) return awsRulePqrReport(task).html;
+  const worksheet = classPqrReport(standardId);
   return worksheet ? worksheet(task).html : qualificationReportHtml(task, '', standardLabel);
 }
 

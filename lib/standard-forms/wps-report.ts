@@ -20,6 +20,9 @@ import { checkStates, rangeText, wpsPqrLabel, wpsSourceRecords, type WpsAssessme
 import { evaluateWps, sourceIsCurrent } from '../wps/worklist-source.ts';
 import { textOf, isPlainObject as isRecord, recordOf, listOf } from '../guards.ts';
 import { classWpsReport } from './class-wps-report.ts';
+import { awsRuleWpsReport } from './aws-d11.ts';
+import { gbWpsReport } from './gb50661.ts';
+import { isAwsProcedure, isGb50661 } from '../engine/standard-families.ts';
 import { ABS_PROCEDURE_ID } from '../standards/abs-procedure.ts';
 import { BV_PROCEDURE_ID } from '../standards/bv-procedure.ts';
 import { KR_PROCEDURE_ID } from '../standards/kr-procedure.ts';
@@ -36,12 +39,14 @@ export interface WpsProcedureForm {
   matches(standardId: unknown): boolean;
   render(record: PlainRecord, snapshot: PlainRecord, kind: WpsReportKind): FormOutput;
 }
-export const WPS_PROCEDURE_FORMS: readonly WpsProcedureForm[] = Object.freeze(
-  [NK_PROCEDURE_ID, BV_PROCEDURE_ID, ABS_PROCEDURE_ID, KR_PROCEDURE_ID].map((id): WpsProcedureForm => ({
+export const WPS_PROCEDURE_FORMS: readonly WpsProcedureForm[] = Object.freeze([
+  { matches: isAwsProcedure, render: (record, _snapshot, kind) => awsRuleWpsReport(record, kind) },
+  { matches: isGb50661, render: (record, _snapshot, kind) => gbWpsReport(record, kind) },
+  ...[NK_PROCEDURE_ID, BV_PROCEDURE_ID, ABS_PROCEDURE_ID, KR_PROCEDURE_ID].map((id): WpsProcedureForm => ({
     matches: (standardId) => standardId === id,
     render: (record, _snapshot, kind) => classWpsReport(id)!(record, kind),
   })),
-);
+]);
 
 const STRUCTURED_REASON = '此字段为结构化资料，尚不能确定对应表格的填写值，请核对原始记录。';
 const SOURCE_CHANGED_REASON = '来源资料已变化；正文保留采用版本，使用前请重新核对。';
