@@ -156,10 +156,10 @@ function formData(value: unknown): StandardForm | undefined {
 
 const AWS_CSS = `
 .aws-sheet .std-frame { border: 0; }
-.aws-sheet .std-title { font-size: 13pt; border-bottom: 0; }
+.aws-sheet .std-title { font-size: 13pt; border-bottom: 0; padding: 1mm 2mm; }
 .aws-sheet .aws-grid, .aws-sheet .aws-line { margin-top: 1.5mm; }
 .aws-sheet small { display: inline; font-size: 6.5pt; }
-.aws-sheet .asme-table td, .aws-sheet .asme-table th { height: 4.3mm; padding: 0.2mm 0.8mm; font-size: 7pt; line-height: 1.1; }
+.aws-sheet .asme-table td, .aws-sheet .asme-table th { height: 3.9mm; padding: 0.1mm 0.8mm; font-size: 7pt; line-height: 1.05; }
 .aws-sheet .aws-grid td, .aws-sheet .aws-grid th, .aws-sheet .aws-line td { border: 0.75pt solid #000; text-align: center; }
 .aws-sheet .aws-heading td { font-weight: bold; }
 .aws-sheet .aws-grid tr > :first-child, .aws-sheet .aws-line tr > :first-child { text-align: left; }
@@ -168,12 +168,12 @@ const AWS_CSS = `
 .aws-sheet .aws-header .aws-value td { border-bottom: 0.75pt solid #000; }
 .aws-sheet .aws-header .aws-under td { font-size: 7pt; vertical-align: top; }
 .aws-sheet .aws-thickness tr > :first-child { width: 50%; }
-.aws-sheet .aws-caption { font-weight: bold; font-size: 9pt; margin: 2mm 0 0.5mm; }
+.aws-sheet .aws-caption { font-weight: bold; font-size: 8.5pt; margin: 1.2mm 0 0.3mm; }
 .aws-sheet .aws-split { display: flex; gap: 2mm; }
 .aws-sheet .aws-split > div { flex: 1 1 0; min-width: 0; }
 .aws-sheet .aws-sketch .asme-diagram { min-height: 43mm; height: auto; }
 .aws-sheet .aws-sketch .asme-diagram img, .aws-sheet .aws-sketch .asme-diagram svg { height: 38mm; }
-.aws-sheet .aws-form-number { font-size: 8pt; margin-top: 2mm; }
+.aws-sheet .aws-form-number { font-size: 8pt; margin-top: 1mm; }
 `;
 
 /** One column of the procedure grid. */
