@@ -224,3 +224,10 @@ test('the rule view issues nothing itself: draft footers, fields merged with the
   assert.deepEqual(view.notes, []);
   assert.deepEqual(awsRuleWpsReport(wps([]), 'pWPS').fields.some((field) => field.key === 'aws.rule.units'), false, 'a pWPS takes no rule fields');
 });
+
+test('record text reaches the AWS forms escaped in both modes', () => {
+  for (const standardOnly of [false, true]) {
+    const output = awsWpsReport(wps([pass('1', [100, 120])], { 'aws.pass.1.nozzle': '<script>x</script>', 'aws.base.other': '"><b>' }), 'WPS', standardOnly);
+    assert.ok(!output.html.includes('<script>x') && !output.html.includes('"><b>'), String(standardOnly));
+  }
+});

@@ -469,9 +469,9 @@ export function recordedFillers(form: AwsForm, columns: readonly ProcedureColumn
   for (const column of columns) {
     const key = textOf(column.stage.id) !== '' ? textOf(column.stage.id) : textOf(column.stage.process);
     const entry = stages.get(key);
-    // A later stage under the same key stands in for the earlier one.
+    // A later stage under the same key stands in for the earlier one, in the earlier one's place.
     if (entry && entry.stage === column.stage) entry.columns.push(column);
-    else { stages.delete(key); stages.set(key, { stage: column.stage, columns: [column] }); }
+    else stages.set(key, { stage: column.stage, columns: [column] });
   }
   const entries: FormEntry[] = [];
   for (const [key, { stage, columns: own }] of stages) {

@@ -111,3 +111,9 @@ test('the GB report set: cover, list of the titles after it, footers and no note
     ['表 B.0.3-1 焊接工艺评定报告', '表 B.0.3-3 焊接工艺评定记录表', '表 B.0.3-4 焊接工艺评定检验结果']);
   assert.equal(gbPqrReport(task).html, report.html, 'the same task renders the same bytes');
 });
+
+test('record text reaches the GB sheets escaped', () => {
+  const report = gbWpsReport({ ...gbWps(1, { 'gbForm.mill': '<img src=x onerror=alert(1)>' }), number: 'W<1>' });
+  assert.ok(!report.html.includes('<img src=x') && report.html.includes('&lt;img src=x onerror=alert(1)&gt;'));
+  assert.ok(report.html.includes('<title>W&lt;1&gt;</title>'));
+});
