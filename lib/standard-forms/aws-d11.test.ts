@@ -6,6 +6,8 @@ import {
   awsChecklistRecord, awsImpactAverage, awsPqrReport, awsRulePqrReport, awsRuleWpsReport, awsWpsReport, familyPages, newAwsForm, pqrColumns,
   wpsColumns, type ProcedureColumn,
 } from './aws-d11.ts';
+import { qualificationPreviewHtml, releaseReportHtml } from './release-report.ts';
+import { gbQualificationTask } from '../rules/gb50661-2011/test-fixtures.ts';
 
 type Plain = Record<string, any>;
 
@@ -230,4 +232,17 @@ test('record text reaches the AWS forms escaped in both modes', () => {
     const output = awsWpsReport(wps([pass('1', [100, 120])], { 'aws.pass.1.nozzle': '<script>x</script>', 'aws.base.other': '"><b>' }), 'WPS', standardOnly);
     assert.ok(!output.html.includes('<script>x') && !output.html.includes('"><b>'), String(standardOnly));
   }
+});
+
+test('a task release stored before the AWS and GB forms printed keeps its generic report; the preview and a new release print the form', () => {
+  const gb = gbQualificationTask();
+  for (const record of [passTask(['GMAW']), gb]) {
+    const earlier = releaseReportHtml(record, '2026-01-01T08:00:00.000Z', '标准', { genericReportVersion: 1 });
+    assert.ok(!earlier.includes('data-aws-form') && !earlier.includes('表 B.0.2'), 'the generic report it was issued with');
+    const issued = releaseReportHtml(record, '2026-01-01T08:00:00.000Z', '标准');
+    assert.ok(footers(issued).every((footer) => footer.includes('已定版')));
+    assert.ok(footers(qualificationPreviewHtml(record)).every((footer) => footer.includes('编制预览')));
+  }
+  assert.ok(qualificationPreviewHtml(passTask(['PAW'])).includes('data-aws-form="1"'), 'an AWS task with a PAW stage still previews on J-1');
+  assert.ok(qualificationPreviewHtml(gb).includes('表 B.0.2 焊接工艺评定报告目录'));
 });
