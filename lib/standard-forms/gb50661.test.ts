@@ -117,3 +117,14 @@ test('record text reaches the GB sheets escaped', () => {
   assert.ok(!report.html.includes('<img src=x') && report.html.includes('&lt;img src=x onerror=alert(1)&gt;'));
   assert.ok(report.html.includes('<title>W&lt;1&gt;</title>'));
 });
+
+test('the signer cells show their stored signatures and the sequence area its uploaded picture', () => {
+  const picture = 'data:image/png;base64,iVBORw0KGgo=';
+  const w = gbWps(1);
+  w.standardForm = { version: 1, fields: { 'gbForm.preparedBy': '赵工' }, signatureImages: { 'gbForm.preparedBy': picture, 'gbForm.other': picture }, weldingSequenceDiagram: picture };
+  const { html, fields } = gbWpsReport(w);
+  assert.ok(/data-form-field="gbForm\.preparedBy">赵工<img class="std-signature-image"/u.test(html));
+  assert.ok(/data-form-field="gbForm\.other"><\/td>/u.test(html), 'a key that signs nothing shows no picture');
+  assert.ok(html.includes(`<img alt="焊接顺序图" src="${picture}">`));
+  assert.deepEqual(fields.find((field) => field.key === 'gb.image.weldingSequenceDiagram'), { key: 'gb.image.weldingSequenceDiagram', label: '焊接顺序图', section: '接头与顺序图', value: '' });
+});

@@ -7,7 +7,7 @@ import { escapeHtml } from '../engine/escape-report.ts';
 import { signatureImageHtml } from '../rules/form-signers.ts';
 import { isPlainObject as isRecord, listOf, recordOf, textOf } from '../guards.ts';
 import type { PlainRecord } from '../engine/rule-pack.ts';
-import type { StandardForm } from '../rules/standard-form.ts';
+import { isImageDataAddress, type StandardForm } from '../rules/standard-form.ts';
 import { qualificationArchive } from '../engine/qualification-record.ts';
 import { testSchema } from '../engine/test-schemas.ts';
 import { trialRangeText } from '../engine/trial-thickness.ts';
@@ -16,8 +16,6 @@ import { gbFields } from '../rules/gb50661-2011/fields.ts';
 import { GB_SOURCE } from '../rules/gb50661-2011/source.ts';
 
 type Row = readonly [key: string, label: string, value?: unknown];
-
-const IMAGE_ADDRESS = /^data:image\/(?:png|jpeg);base64,[A-Za-z0-9+/]+=*$/u;
 
 /** A number as its plain decimal text at full precision: no grouping, no rounding. */
 function plainNumber(value: number): string {
@@ -176,7 +174,7 @@ export function figures(form: GbForm, actual = false): string {
     form.fields.push({ key: 'gb.image.weldingSequenceDiagram', label: '焊接顺序图', section: '接头与顺序图', value: '' });
   }
   const picture = form.data.weldingSequenceDiagram;
-  const sequence = typeof picture === 'string' && IMAGE_ADDRESS.test(picture)
+  const sequence = isImageDataAddress(picture)
     ? `<img alt="焊接顺序图" src="${escapeHtml(picture)}">` : '';
   return `<div class="gb-split gb-figure"><div>${form.section('接头及坡口尺寸图', form.diagram())}</div>`
     + `<div>${form.section(actual ? '施焊道次顺序' : '焊接顺序图', `<div class="gb-drawing">${sequence}</div>`)}</div></div>`;
