@@ -246,3 +246,11 @@ test('a task release stored before the AWS and GB forms printed keeps its generi
   assert.ok(qualificationPreviewHtml(passTask(['PAW'])).includes('data-aws-form="1"'), 'an AWS task with a PAW stage still previews on J-1');
   assert.ok(qualificationPreviewHtml(gb).includes('表 B.0.2 焊接工艺评定报告目录'));
 });
+
+test('a stored empty checklist cell wins over the computed tick in ordinary mode; standard-only prints the computed one', () => {
+  const record = impacts(['27', '28', '28'], { 'aws.tests.cvn.selected': '' });
+  const value = (output: { fields: Array<{ key: string; value: string }> }) => output.fields.find((field) => field.key === 'aws.tests.cvn.selected')?.value;
+  assert.equal(value(awsPqrReport(record)), '');
+  assert.equal(value(awsPqrReport(impacts(['27', '28', '28']))), '√');
+  assert.ok(/<td class="asme-text">√<\/td><td><span[^>]*data-label-zh="CVN 冲击试验"/u.test(awsPqrReport(record, true).html));
+});
