@@ -3,33 +3,13 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { startService, withService, type TestService } from '../test-support/service.ts';
 import { action, storeEvidence } from '../test-support/qualification.ts';
-import { emptyPqr } from '../../lib/engine/pqr-record.ts';
-import { evidenceFiles, releasableTask } from '../../lib/pqr/test-fixtures.ts';
-import { completeAwsPqr } from '../../lib/rules/aws-d1-1-2025/test-fixtures.ts';
+import { releasableAwsTask } from '../../lib/standard-forms/aws-test-fixtures.ts';
 import { gbQualificationTask } from '../../lib/rules/gb50661-2011/test-fixtures.ts';
 import { GB_SOURCE } from '../../lib/rules/gb50661-2011/source.ts';
 
 type Plain = Record<string, any>;
 
 const footers = (html: string): string[] => [...html.matchAll(/<footer\b[^>]*>([\s\S]*?)<\/footer>/gu)].map((match) => match[1]);
-
-// The complete AWS PQR as a releasable qualification task, its reports on the stored evidence.
-function awsTask(): Plain {
-  const base = releasableTask() as Plain;
-  const { reportContent, ...facts } = completeAwsPqr() as Plain;
-  const reportId = evidenceFiles()[1]!.id;
-  return {
-    ...base,
-    id: 'task-aws-form', number: 'AWS-PQR-F1', name: reportContent.name,
-    plan: { ...reportContent.plan, jointDetails: 'V 形坡口 60°', inspectionPlan: '外观、RT、拉伸 2、侧弯 4、CVN 3', acceptanceBasis: 'AWS D1.1/D1.1M:2025 第 6 章' },
-    actual: { ...emptyPqr(), ...facts, id: 'pqr-aws-form', number: 'AWS-PQR-F1', status: 'draft', testsPassed: false, attachments: base.actual.attachments },
-    execution: reportContent.execution,
-    tests: reportContent.tests.map((row: Plain) => ({ ...row, reportDocumentId: reportId, measurement: `${row.specimen} 合格` })),
-    review: reportContent.review,
-    standardForm: { version: 1, fields: { ...reportContent.standardForm.fields, 'aws.rule.approvalDocumentId': reportId } },
-    pwps: reportContent.pwps,
-  };
-}
 
 async function release(service: TestService, record: Plain): Promise<Plain> {
   storeEvidence(service);
@@ -74,7 +54,7 @@ async function releaseAndRestore(record: Plain, check: (html: string) => void): 
 }
 
 test('an AWS D1.1 task releases on Form J-1 as the standard prints it, issued, without completion notes, and restores byte for byte', () =>
-  releaseAndRestore(awsTask(), (html) => {
+  releaseAndRestore(releasableAwsTask(), (html) => {
     assert.ok(html.includes('data-aws-form="1"') && html.includes('J-1 背面') && html.includes('PQR 试验结果'));
     assert.ok(!html.includes('data-export-notes') && !html.includes('PQR 补充记录') && !html.includes('PQR 检验试验补充记录'), 'standard-only: no company pages, no notes');
     const marks = footers(html);
