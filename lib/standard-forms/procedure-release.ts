@@ -9,7 +9,9 @@ import {
 import { classPqrReport } from './class-pqr-report.ts';
 import { ccsPqrReport } from './ccs-pqr-report.ts';
 import { isoPqrReport } from './iso15614.ts';
-import { isIsoWpqr } from '../engine/standard-families.ts';
+import { awsRulePqrReport } from './aws-d11.ts';
+import { gbPqrReport } from './gb50661.ts';
+import { isAwsProcedure, isGb50661, isIsoWpqr } from '../engine/standard-families.ts';
 import { ABS_PROCEDURE_ID } from '../standards/abs-procedure.ts';
 import { BV_PROCEDURE_ID } from '../standards/bv-procedure.ts';
 import { KR_PROCEDURE_ID } from '../standards/kr-procedure.ts';
@@ -32,12 +34,18 @@ const isoWpqr: ProcedureReleaseForm = {
   issued: false,
 };
 
+// The AWS J-1 and the GB Annex B set print their draft marks; the release issues them.
+const AWS_RELEASE_FORM: ProcedureReleaseForm = { matches: isAwsProcedure, render: (pqr) => awsRulePqrReport(pqr), issued: true };
+const GB_RELEASE_FORM: ProcedureReleaseForm = { matches: isGb50661, render: (pqr) => gbPqrReport(pqr), issued: true };
+
 /**
- * The release forms of form version 1, first match first: the ClassNK, BV, ABS and KR
- * worksheets, the CCS WPQR and the ISO 15614-1 WPQR. Each other standard's form joins as it
- * is built; until then its releases print the generic report.
+ * The release forms of form version 1, first match first: AWS D1.1, GB 50661, the ClassNK,
+ * BV, ABS and KR worksheets, the CCS WPQR and the ISO 15614-1 WPQR. Each other standard's
+ * form joins as it is built; until then its releases print the generic report.
  */
 export const PROCEDURE_RELEASE_FORMS: readonly ProcedureReleaseForm[] = Object.freeze([
+  AWS_RELEASE_FORM,
+  GB_RELEASE_FORM,
   ...[NK_PROCEDURE_ID, BV_PROCEDURE_ID, ABS_PROCEDURE_ID, KR_PROCEDURE_ID].map(classWorksheet),
   { matches: isCcsProcedure, render: (pqr) => ccsPqrReport(pqr), issued: true },
   isoWpqr,

@@ -16,7 +16,9 @@ import { classWpsReport } from './class-wps-report.ts';
 import { ccsWpsReport } from './ccs-wps-report.ts';
 import { isCcsProcedure } from '../standards/marine.ts';
 import { isoWpsReport } from './iso15609.ts';
-import { isIsoWpqr } from '../engine/standard-families.ts';
+import { awsRuleWpsReport } from './aws-d11.ts';
+import { gbWpsReport } from './gb50661.ts';
+import { isAwsProcedure, isGb50661, isIsoWpqr } from '../engine/standard-families.ts';
 
 const NB = 'nb-47014-2023';
 
@@ -49,6 +51,8 @@ export function qualificationPwpsReport(task: PlainRecord, snapshot: PlainRecord
   if (standardId === NB) {
     return nbWpsReport(wps, snapshot, undefined, 'pWPS', { qualificationPlan: true, qualificationReportVersion: frozenReportVersion(task, snapshot) });
   }
+  if (isGb50661(standardId)) return gbWpsReport(wps, 'pWPS');
+  if (isAwsProcedure(standardId)) return awsRuleWpsReport(wps, 'pWPS');
   if (isCcsProcedure(standardId)) return ccsWpsReport(wps, 'pWPS');
   const society = classWpsReport(standardId);
   if (society) return society(wps, 'pWPS');

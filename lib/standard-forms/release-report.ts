@@ -5,7 +5,9 @@ import { classPqrReport } from './class-pqr-report.ts';
 import { ccsPqrReport } from './ccs-pqr-report.ts';
 import { isCcsProcedure } from '../standards/marine.ts';
 import { isoPqrReport } from './iso15614.ts';
-import { isIsoWpqr } from '../engine/standard-families.ts';
+import { awsRulePqrReport } from './aws-d11.ts';
+import { gbPqrReport } from './gb50661.ts';
+import { isAwsProcedure, isGb50661, isIsoWpqr } from '../engine/standard-families.ts';
 
 const recordOf = (value: unknown): Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
@@ -21,12 +23,15 @@ export function reportName(number: unknown, edition: unknown): string {
 }
 
 /**
- * The draft preview of a qualification task: the society's worksheet for a ClassNK, BV, ABS or
- * KR task, the WPQR for a CCS task and for an ISO 15614-1 or EN task, with their draft
+ * The draft preview of a qualification task: the GB Annex B set, the AWS J-1 (whatever its
+ * stages, so a PAW stage still prints on it), the society's worksheet for a ClassNK, BV, ABS
+ * or KR task, the WPQR for a CCS task and for an ISO 15614-1 or EN task, each with its draft
  * footers, else the generic report without a release time.
  */
 export function qualificationPreviewHtml(task: Readonly<Record<string, unknown>>, standardLabel?: string): string {
   const standardId = recordOf(task.actual).standardId;
+  if (isGb50661(standardId)) return gbPqrReport(task).html;
+  if (isAwsProcedure(standardId)) return awsRulePqrReport(task).html;
   if (isIsoWpqr(standardId)) return isoPqrReport(task).html;
   const worksheet = isCcsProcedure(standardId) ? ccsPqrReport : classPqrReport(standardId);
   return worksheet ? worksheet(task).html : qualificationReportHtml(task, '', standardLabel);

@@ -23,7 +23,9 @@ import { classWpsReport } from './class-wps-report.ts';
 import { ccsWpsReport } from './ccs-wps-report.ts';
 import { isCcsProcedure } from '../standards/marine.ts';
 import { isoWpsReport } from './iso15609.ts';
-import { isIsoWpqr } from '../engine/standard-families.ts';
+import { awsRuleWpsReport } from './aws-d11.ts';
+import { gbWpsReport } from './gb50661.ts';
+import { isAwsProcedure, isGb50661, isIsoWpqr } from '../engine/standard-families.ts';
 import { ABS_PROCEDURE_ID } from '../standards/abs-procedure.ts';
 import { BV_PROCEDURE_ID } from '../standards/bv-procedure.ts';
 import { KR_PROCEDURE_ID } from '../standards/kr-procedure.ts';
@@ -41,6 +43,8 @@ export interface WpsProcedureForm {
   render(record: PlainRecord, snapshot: PlainRecord, kind: WpsReportKind): FormOutput;
 }
 export const WPS_PROCEDURE_FORMS: readonly WpsProcedureForm[] = Object.freeze([
+  { matches: isAwsProcedure, render: (record, _snapshot, kind) => awsRuleWpsReport(record, kind) },
+  { matches: isGb50661, render: (record, _snapshot, kind) => gbWpsReport(record, kind) },
   ...[NK_PROCEDURE_ID, BV_PROCEDURE_ID, ABS_PROCEDURE_ID, KR_PROCEDURE_ID].map((id): WpsProcedureForm => ({
     matches: (standardId) => standardId === id,
     render: (record, _snapshot, kind) => classWpsReport(id)!(record, kind),

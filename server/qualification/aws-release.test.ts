@@ -53,9 +53,9 @@ test('a complete AWS D1.1 qualification task releases into the catalogue; one wi
     const { release, pqr } = released.body;
     assert.equal(pqr.standardId, 'aws-d1-1-2025');
     assert.equal(pqr.reportContent.standardForm.fields['aws.rule.units'], 'SI');
-    // No AWS PQR form prints yet: the release holds the generic report and claims no form version.
-    assert.equal(release.procedureFormVersion, undefined);
-    assert.equal(typeof release.genericReportVersion, 'number');
+    // The release prints on Form J-1 and stamps its form version, not a generic report layout.
+    assert.equal(release.procedureFormVersion, 1);
+    assert.equal(release.genericReportVersion, undefined);
   } finally {
     await service.stop();
   }

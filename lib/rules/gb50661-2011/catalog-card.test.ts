@@ -30,9 +30,8 @@ test('the catalogue card and the basic scope of a GB PQR come from its pack: the
   assert.equal(projectedInterval(gbPqr({ couponThickness: 41, thickness: { min: 3, max: 40 } })), undefined, 'a manual range never stands in for the coupon table');
 });
 
-test('a GB task releases on the generic report until its own PQR form is registered; its WPS releases keep their form', () => {
+test('a GB task releases on its registered Annex B form, as an AWS task does on J-1; a standard whose form is not in the list releases on the generic report', () => {
   const form = { matches: (id: unknown) => id === 'gb-50661-2011', render: () => ({ html: '', body: '', fields: [], notes: [] }), issued: false } as unknown as ProcedureReleaseForm;
-  assert.deepEqual([releasesOnProcedureForm('gb-50661-2011'), releasesOnProcedureForm('gb-50661-2011', [form]), hasProcedureReleaseForm('gb-50661-2011')], [false, true, true]);
-  assert.deepEqual([releasesOnProcedureForm('aws-d1-1-2025'), releasesOnProcedureForm('iso-15614-1-2017'), releasesOnProcedureForm('nb-47014-2023')], [false, true, false],
-    'ISO 15614-1 tasks release on their WPQR');
+  assert.deepEqual([releasesOnProcedureForm('gb-50661-2011', []), releasesOnProcedureForm('gb-50661-2011', [form]), hasProcedureReleaseForm('gb-50661-2011')], [false, true, true]);
+  assert.deepEqual([releasesOnProcedureForm('gb-50661-2011'), releasesOnProcedureForm('aws-d1-1-2025'), releasesOnProcedureForm('iso-15614-1-2017'), releasesOnProcedureForm('nb-47014-2023')], [true, true, true, false]);
 });
