@@ -4,6 +4,7 @@ import { saveWeldEstimate } from './weld-save.ts';
 import { applyConsumableDefaults } from './consumable-defaults.ts';
 import { saveTime, type TimeKind } from './time-save.ts';
 import { quotaBatchAction, type QuotaBatchActionName } from './quota-batch.ts';
+import { createQuote, saveCost, saveCostRate } from './cost-save.ts';
 
 /** Saves one weld estimate from the consumables page, with its groove edit, stage adoption or new manual weld. */
 export const weldEstimateRoute: Route = post('/api/estimating/weld', ({ store, space, body }) =>
@@ -22,3 +23,10 @@ export const timeRoute: Route = post(['/api/estimating/quota', '/api/estimating/
 /** Previews, applies or undoes the adoption of one quota for many objects of a project. */
 export const quotaBatchRoute: Route = post(['/api/estimating/quota-batch-preview', '/api/estimating/quota-batch-apply', '/api/estimating/quota-batch-undo'], ({ store, space, body, pathname }) =>
   quotaBatchAction(store, space, lastSegment(pathname) as QuotaBatchActionName, body));
+
+/** Saves a project's cost setup, or freezes the quote of its saved setup. */
+export const costRoute: Route = post(['/api/estimating/cost', '/api/estimating/quote'], ({ store, space, body, pathname }) =>
+  (lastSegment(pathname) === 'cost' ? saveCost(store, space, body) : createQuote(store, space, body)));
+
+/** Saves one enterprise labour or equipment rate. */
+export const costRateRoute: Route = post('/api/estimating/cost-rate', ({ store, space, body }) => saveCostRate(store, space, body));
