@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { costOperationId, operationRates, validateAdoptedRates, validateCostRate, type CostRate } from './cost-rates.ts';
+import { costNumbersHeld } from './cost-setup.ts';
 import { saved } from './test-fixtures.ts';
 
 type Plain = Record<string, any>;
@@ -71,4 +72,16 @@ test('adopted copies and assignments are checked against the saved setup and the
   assert.doesNotThrow(() => validateAdoptedRates({ id: 'setup-2', rates: [rate()], assignments: [assignment] }, snapshot, true), 'a restore checks the records only');
   assert.throws(() => validateAdoptedRates({ id: 'setup-2', rates: [machine, { ...machine, id: 'other' }] }, snapshot, true), { message: '采用费率或作业分配无效或重复' });
   assert.throws(() => validateAdoptedRates({ id: 'setup-2', assignments: [{ ...assignment, id: ' ' }] }, snapshot, true), { message: '作业费率对象无效' });
+});
+
+test('rate and quote numbers a backup shares with the space under other ids are found; its own ids are left to the store', () => {
+  const backup = { costEstimates: { rates: [rate()], projects: [], quotes: [{ id: 'quote-1', number: 'Q-1' }] } };
+  const cases = [
+    { name: 'nothing held', current: {}, expected: { rate: false, quote: false } },
+    { name: 'the same rate by id', current: { costEstimates: { rates: [rate({ number: 'r-1' })] } }, expected: { rate: false, quote: false } },
+    { name: 'a rate number under another id', current: { costEstimates: { rates: [rate({ id: 'rate-9', number: ' r-1 ' })] } }, expected: { rate: true, quote: false } },
+    { name: 'a full-width rate number', current: { costEstimates: { rates: [rate({ id: 'rate-9', number: 'Ｒ-1' })] } }, expected: { rate: false, quote: false } },
+    { name: 'a full-width quote number', current: { costEstimates: { quotes: [{ id: 'quote-9', number: 'ｑ-1' }] } }, expected: { rate: false, quote: true } },
+  ];
+  for (const { name, current, expected } of cases) assert.deepEqual(costNumbersHeld(backup, current), expected, name);
 });

@@ -68,7 +68,8 @@ export function LegacyImport() {
       const result = await pageService.json<Preview>('/api/estimating/legacy/import', { body: { mode, file, baseline: preview.baseline } });
       setDone(t('已导入 {count} 条基础资料', { count: COUNTS.reduce((sum, [key]) => sum + result.records[key].length, 0) }));
       setPreview(null);
-      await loadWorkingCopy(pageService, currentSpace.get());
+      // Quietly: the workspace stays on screen with its message while the copy is read again.
+      await loadWorkingCopy(pageService, currentSpace.get(), { quiet: true }).catch(() => undefined);
     } catch (error) {
       const text = failureText(error);
       setFailure(text);
