@@ -10,13 +10,15 @@ import { validateMaterialLibrary } from '../../lib/masterdata/validate.ts';
 import { validateWelder } from '../../lib/welder-qualification/records.ts';
 import { object } from '../../lib/estimating/field-checks.ts';
 import { parseLegacy } from '../../lib/estimating/legacy-import.ts';
-import { quotaNumberKey, timeData, validateQuota } from '../../lib/estimating/time-records.ts';
+import { TIME_RECORD_LIMIT, quotaNumberKey, timeData, validateQuota } from '../../lib/estimating/time-records.ts';
 import { LEGACY_SQLITE_READER } from './legacy-sqlite.ts';
 
 interface Decision {
   name: string;
   action: string;
 }
+
+const PEOPLE_LIMIT = 10000;
 
 const numberKey = (value: unknown): string => norm(typeof value === 'string' ? value : '');
 
@@ -67,6 +69,7 @@ export function legacyImport(store: Store, space: Space, body: unknown, preview:
       } else if (mode === 'skip') {
         decisions.push({ name, action: '跳过重复人员' });
       } else {
+        if (object(held.origin) && held.origin.type === 'official') throw new UserError('官方人员参考资料只读，请使用本地人员档案');
         decisions.push({ name, action: '更新姓名、部门和状态，保留现有岗位资格' });
         const attributes = { ...(object(person.attributes) ? person.attributes : {}), ...(object(held.attributes) ? held.attributes : {}) };
         people.push({ ...held, name: person.name, department: person.department, status: person.status, ...(Object.keys(attributes).length > 0 ? { attributes } : {}) });
@@ -78,6 +81,10 @@ export function legacyImport(store: Store, space: Space, body: unknown, preview:
       return [...library[list].filter((record) => !ids.has(record.id)), ...planned];
     };
     validateMaterialLibrary({ ...library, baseMaterials: merged('baseMaterials'), fillers: merged('fillers'), prices: merged('prices') }, store.read(space, 'standard'));
+    // The space never grows past what its own backup restores.
+    const added = (list: PlainRecord[]): number => list.filter((record) => record.revision === 0).length;
+    if (quotasHeld.length + added(quotas) > TIME_RECORD_LIMIT) throw new UserError(`定额与工时记录每类最多 ${TIME_RECORD_LIMIT} 条，未保存`);
+    if (peopleHeld.length + added(people) > PEOPLE_LIMIT) throw new UserError('人员档案已达 10000 条上限，不能再新增');
     for (const quota of quotas) validateQuota(quota);
     for (const person of people) validateWelder(person);
     const records = { baseMaterials: plan.records.baseMaterials, fillers: plan.records.fillers, prices: plan.records.prices, quotas, people };
