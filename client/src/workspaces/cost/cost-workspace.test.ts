@@ -87,6 +87,13 @@ test('a rate and a cost basis typed wrong are refused with their messages, saved
   assert.equal(rows.length, 1);
   assert.ok(rows[0].includes('首次报价') && rows[0].includes('张工'), rows[0]);
   await shot(page, 'quote-frozen');
+
+  // On paper the summary keeps its place after the lines instead of floating over them.
+  const position = () => page.locator('.qz-cost-live').evaluate((bar) => getComputedStyle(bar).position);
+  assert.equal(await position(), 'sticky');
+  await page.emulateMedia({ media: 'print' });
+  assert.equal(await position(), 'static');
+  await page.emulateMedia({ media: 'screen' });
 }));
 
 test('an earlier backup is previewed with its decisions and imported as drafts; a file that fails its checksum is refused', () => withWorkbench(async (_shell, page) => {
