@@ -19,7 +19,7 @@ const LAYERS = [
   },
   {
     name: 'production chain',
-    paths: ['^lib/(cad|manufacturing|worklist|planning|estimating|migrated|welding|industry|production|cutting)/'],
+    paths: ['^lib/(cad|manufacturing|worklist|planning|scheduling|estimating|migrated|welding|industry|production|cutting)/'],
   },
   { name: 'output and intake', paths: ['^lib/(standard-forms|drawing|intake|demo)/'] },
 ];

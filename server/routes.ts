@@ -15,7 +15,7 @@ import { referencePqrEntryRoute, referencePqrListRoute } from './reference-libra
 import { intakeRoutes } from './intake/routes.ts';
 import { qualificationRoutes } from './qualification/routes.ts';
 import { nkFormRoutes, welderQualificationRoute } from './welder-qualification/routes.ts';
-import { consumableDefaultsRoute, quotaBatchRoute, timeRoute, weldEstimateRoute } from './estimating/routes.ts';
+import { consumableDefaultsRoute, costRateRoute, costRoute, quotaBatchRoute, timeRoute, weldEstimateRoute } from './estimating/routes.ts';
 import { worklistRoute, worklistRouteRoutes } from './worklist/routes.ts';
 import { wpsPrintRoute } from './wps/print-route.ts';
 import { wpsRoutes } from './wps/routes.ts';
@@ -59,6 +59,8 @@ export const ROUTE_CHAIN: RouteChain = {
     ...peopleRecordRoutes,
     weldEstimateRoute,
     consumableDefaultsRoute,
+    costRoute,
+    costRateRoute,
     quotaBatchRoute,
     timeRoute,
     // The route, batch WPS and card paths first: the worklist service answers any other path under it.

@@ -40,6 +40,8 @@ import { TIME_RECORD_LIMIT, quotaNumberKey, timeData, validateTimeBackup } from 
 import { validateQuotaBatches } from '../../lib/estimating/quota-batch.ts';
 import { FEEDBACK_LIMIT, feedbackData, feedbackNumberKey, validateFeedbackBackup } from '../../lib/planning/feedback.ts';
 import { validateFeedbackReuseBackup } from '../../lib/planning/feedback-reuse.ts';
+import { COST_RECORD_LIMIT, costNumbersHeld, validateCostBackup } from '../../lib/estimating/cost-setup.ts';
+import { costData } from '../../lib/estimating/cost-rates.ts';
 
 /** Where a backup is being restored: the target space and what it holds now. */
 export interface RestoreTarget {
@@ -313,6 +315,22 @@ const feedbackCheck: BackupCheck = (backup, { current }) => {
   if (index >= 0) throw new UserError(`${recordLabel('process-feedback', restored[index], index)}：反馈编号已存在`);
 };
 
+// Rates and quotes are kept unique by number by their saves, the store keys them by id only:
+// a number the space holds under another id would leave two after the restore, and the
+// rate could never be saved again. A setup needs no such check: its project comes with the
+// same backup and collides by id. The lists stay within what the space's own backup holds.
+const costCheck: BackupCheck = (backup, { current }) => {
+  validateCostBackup(backup.snapshot, backup.version);
+  const held = costNumbersHeld(backup.snapshot, current);
+  if (held.rate) throw new UserError('企业费率无效、重复或需要版本 32');
+  if (held.quote) throw new UserError('成本或报价版本重复');
+  const restored = costData(backup.snapshot);
+  const own = costData(current);
+  for (const [key, kind] of [['rates', 'cost-rate'], ['projects', 'cost-setup'], ['quotes', 'quote-version']] as const) {
+    if (restored[key].length + own[key].length > COST_RECORD_LIMIT) throw new UserError(`恢复后${kindLabel(kind)}将超过 ${COST_RECORD_LIMIT} 条，未写入任何记录`);
+  }
+};
+
 const projectCheck: BackupCheck = (backup) => eachRecord(backup, 'project', validateRequirementProject);
 
 // A standard the space holds stays as it is and takes at most the backup's adoption mark;
@@ -376,6 +394,9 @@ export const KIND_CHECKS: ReadonlyMap<string, BackupCheck> = new Map<string, Bac
   ['time-item', timeCheck],
   ['time-weld', timeCheck],
   ['quota-batch', quotaBatchCheck],
+  ['cost-rate', costCheck],
+  ['cost-setup', costCheck],
+  ['quote-version', costCheck],
   ['worklist-item', worklistCheck],
   ['worklist-standards', worklistCheck],
   ['planning-operation', planningCheck],

@@ -33,6 +33,10 @@ import { previewWorklistRoute } from '../../lib/planning/route-source.ts';
 import { newOperation, newResource } from '../../lib/planning/records.ts';
 import { emptySpec, newRoute, newRouteStep } from '../../lib/planning/routes.ts';
 import { cuttingPart, cuttingPlan } from '../../lib/cutting/test-fixtures.ts';
+import { canonical } from '../../lib/domain/canonical.ts';
+import { newCostRate } from '../../lib/estimating/cost-rates.ts';
+import { newCostSetup } from '../../lib/estimating/cost-setup.ts';
+import { costEvidence } from '../../lib/estimating/project-cost.ts';
 
 type Plain = Record<string, any>;
 
@@ -52,7 +56,8 @@ async function ok(reply: Promise<{ status: number; body: any }>): Promise<any> {
  * batch with an adopted work item and a draft drawing sheet, an adopted and a
  * company standard, an older requirement project, a stored document, a released WPS,
  * a cutting plan of the project, time quotas adopted for the work item in a batch and
- * for the weld singly, and a released route with a shop feedback on its step.
+ * for the weld singly, a released route with a shop feedback on its step, and an
+ * enterprise rate adopted by the project's cost setup with a quote frozen from it.
  */
 async function fillSpace(service: TestService): Promise<void> {
   const { store } = service.app;
@@ -163,6 +168,12 @@ async function fillSpace(service: TestService): Promise<void> {
     number: '', title: '错边超差', description: '纵缝错边 2 mm', category: 'issue', reportedBy: '赵工', occurredOn: '2026-03-01',
     releaseId: release.id, stepId: step.id, targetIds: [], attachmentIds: [],
   } }));
+  const rate = await ok(service.call('/api/estimating/cost-rate', { body: { ...newCostRate('2026-03-01'), number: 'R-1', name: '焊工', key: '焊接', rate: 120 } }));
+  const setup = await ok(service.call('/api/estimating/cost', { body: {
+    ...newCostSetup(project.id, '2026-03-10'), rateDate: '2026-03-01', rateBasis: '车间核定', laborRate: 100, rates: [rate],
+  } }));
+  const sourceBasis = canonical({ setup, evidence: costEvidence((await service.call('/api/snapshot')).body, setup) });
+  await ok(service.call('/api/estimating/quote', { body: { projectId: project.id, setupRevision: setup.revision, sourceBasis, number: 'Q-1', name: '报价', preparedBy: '张工' } }));
 }
 
 /** A first, draft edition of the earlier WPS model, citing one PQR. */
@@ -373,6 +384,7 @@ test('standards merge: stored copies stay, an adoption only in the backup is add
         cardLayouts: [],
         cuttingPlans: [],
         processFeedback: [],
+        costEstimates: { rates: [], projects: [], quotes: [] },
       },
       settings: { companyName: '备份里的公司' },
       documents: [],
@@ -415,6 +427,7 @@ test('a standard adoption mark that is not well formed refuses the whole restore
           cardLayouts: [],
           cuttingPlans: [],
           processFeedback: [],
+          costEstimates: { rates: [], projects: [], quotes: [] },
         },
         documents: [],
       };
@@ -443,6 +456,7 @@ test('a document whose file already exists keeps the file; its record is still r
         cardLayouts: [],
         cuttingPlans: [],
         processFeedback: [],
+        costEstimates: { rates: [], projects: [], quotes: [] },
       },
       documents: [{ id: 'doc9', name: 'a.pdf', size: 3, sha256: sha('new'), content: Buffer.from('new').toString('base64') }],
     };

@@ -1,0 +1,31 @@
+import { useState } from 'react';
+import { Tabs, TabPanel } from '../../components/tabs.tsx';
+import { useTexts } from '../../i18n/page-language.ts';
+import type { Snapshot } from '../../service/working-copy.ts';
+import { CostRates } from './cost-rates.tsx';
+import { costOf } from './cost-state.ts';
+import { LegacyImport } from './legacy-import.tsx';
+import { ProjectCost } from './project-cost.tsx';
+import '../time/time.css';
+import './cost.css';
+
+type CostTab = 'project' | 'rates' | 'import';
+
+/** Company rates, a project's cost and frozen quotes, and the import of the earlier products' backups. */
+export function CostWorkspace({ snapshot, project, onProject }: { snapshot: Snapshot; project: string; onProject(id: string): void }) {
+  const { t, number } = useTexts();
+  const [tab, setTab] = useState<CostTab>('project');
+  const tabs: Array<{ id: CostTab; label: string; badge?: string }> = [
+    { id: 'project', label: t('项目成本') },
+    { id: 'rates', label: t('企业费率'), badge: number(costOf(snapshot).rates.length) },
+    { id: 'import', label: t('旧库导入') },
+  ];
+  return (
+    <div className="qz-stack">
+      <Tabs<CostTab> label={t('成本报价')} idPrefix="cost" tabs={tabs} current={tab} onChange={setTab} />
+      <TabPanel idPrefix="cost" id="project" hidden={tab !== 'project'}><ProjectCost snapshot={snapshot} projectId={project} onProject={onProject} /></TabPanel>
+      <TabPanel idPrefix="cost" id="rates" hidden={tab !== 'rates'}><CostRates snapshot={snapshot} /></TabPanel>
+      <TabPanel idPrefix="cost" id="import" hidden={tab !== 'import'}><LegacyImport /></TabPanel>
+    </div>
+  );
+}

@@ -1,0 +1,392 @@
+import { useMemo, useState } from 'react';
+import { canonical } from '../../../../lib/domain/canonical.ts';
+import { localDateText } from '../../../../lib/domain/calendar-date.ts';
+import { projectConsumables } from '../../../../lib/estimating/consumables.ts';
+import { costOperationId, type CostAssignment } from '../../../../lib/estimating/cost-rates.ts';
+import { newCostSetup, validateCostSetup } from '../../../../lib/estimating/cost-setup.ts';
+import { costEvidence, projectCost, type CostExtra, type CostSetupInput, type ProjectCostResult } from '../../../../lib/estimating/project-cost.ts';
+import { projectTime } from '../../../../lib/estimating/project-time.ts';
+import { shopResources } from '../../../../lib/scheduling/shop-resources.ts';
+import { CheckField, NumberField, numberText, readNumber, SelectField, TextAreaField, TextField } from '../../components/fields.tsx';
+import { Notice } from '../../components/notice.tsx';
+import { Panel } from '../../components/panel.tsx';
+import { EmptyState, Pill, StatisticCard } from '../../components/small-parts.tsx';
+import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
+import { useTexts } from '../../i18n/page-language.ts';
+import { pageService } from '../../service/page-service.ts';
+import { failureText } from '../../service/service-error.ts';
+import { useSingleRun } from '../../service/single-run.ts';
+import type { Snapshot } from '../../service/working-copy.ts';
+import { projectsOf, recordName } from '../time/time-state.ts';
+import { costOf, rateLabel, rateObject, saveCostRecord, textOf, type Plain } from './cost-state.ts';
+
+type Failure = { source: string; values: Record<string, unknown> } | null;
+
+const EXTRA_CATEGORIES: ReadonlyArray<{ id: CostExtra['category']; label: string }> = [
+  { id: 'material', label: '母材' }, { id: 'purchased', label: '外购件' }, { id: 'outsourcing', label: '外协' }, { id: 'other', label: '其他' },
+];
+
+interface PriceForm { key: string; source: string; date: string; unitPrice: string; staleAccepted: boolean }
+interface ExtraForm { id: string; name: string; unit: string; basis: string; category: CostExtra['category']; quantity: string; unitPrice: string; date: string }
+interface SetupForm {
+  asOf: string; rateDate: string; rateBasis: string; notes: string; laborRate: string; equipmentRate: string; markup: string; taxRate: string;
+  staleDays: string; scopeReviewed: boolean; prices: PriceForm[]; extras: ExtraForm[]; rateIds: string[]; assignments: CostAssignment[];
+}
+
+function formOf(setup: CostSetupInput): SetupForm {
+  return {
+    asOf: setup.asOf, rateDate: setup.rateDate, rateBasis: setup.rateBasis, notes: setup.notes,
+    laborRate: numberText(setup.laborRate), equipmentRate: numberText(setup.equipmentRate), markup: numberText(setup.markup), taxRate: numberText(setup.taxRate),
+    staleDays: numberText(setup.staleDays), scopeReviewed: setup.scopeReviewed,
+    prices: setup.prices.map((price) => ({ ...price, unitPrice: numberText(price.unitPrice) })),
+    extras: setup.extras.map((extra) => ({ ...extra, quantity: numberText(extra.quantity), unitPrice: numberText(extra.unitPrice) })),
+    rateIds: (Array.isArray(setup.rates) ? setup.rates as Plain[] : []).map((rate) => textOf(rate.id)),
+    assignments: Array.isArray(setup.assignments) ? setup.assignments as CostAssignment[] : [],
+  };
+}
+
+// A rate the setup already holds keeps its copy; a newly ticked one is copied as the company holds it now.
+function recordOf(base: CostSetupInput, form: SetupForm, companyRates: readonly Plain[]): CostSetupInput {
+  const held = Array.isArray(base.rates) ? base.rates as Plain[] : [];
+  const rates = form.rateIds.map((id) => held.find((rate) => rate.id === id) ?? structuredClone(companyRates.find((rate) => rate.id === id))).filter((rate) => rate !== undefined);
+  const storedPrice = (key: string) => base.prices.find((price) => price.key === key);
+  return {
+    ...base, asOf: form.asOf, rateDate: form.rateDate, rateBasis: form.rateBasis, notes: form.notes,
+    laborRate: readNumber(form.laborRate), equipmentRate: readNumber(form.equipmentRate), markup: readNumber(form.markup), taxRate: readNumber(form.taxRate),
+    staleDays: readNumber(form.staleDays) as number, scopeReviewed: form.scopeReviewed,
+    prices: form.prices.filter((price) => price.unitPrice.trim() !== '' || price.source.trim() !== '' || price.date !== '' || storedPrice(price.key)).map((price) => ({
+      key: price.key, source: price.source, date: price.date, unitPrice: readNumber(price.unitPrice), staleAccepted: price.staleAccepted, priceId: storedPrice(price.key)?.priceId ?? null,
+    })),
+    extras: form.extras.map((extra) => ({ ...extra, materialText: '', materialId: null, quantity: readNumber(extra.quantity), unitPrice: readNumber(extra.unitPrice) })),
+    rates,
+    assignments: form.assignments.filter((entry) => entry.workType !== '' || entry.equipmentId !== ''),
+  };
+}
+
+function Money({ value }: { value: number | null }) {
+  const { t, number } = useTexts();
+  return <>{value === null ? t('待补') : number(value, { minimumFractionDigits: 2, maximumFractionDigits: 2 })}</>;
+}
+
+function LiveBar({ result, error }: { result: ProjectCostResult | null; error: string }) {
+  const { t, number } = useTexts();
+  const money = (value: number) => number(value, { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  return (
+    <div className="qz-cost-live" role="status" aria-live="polite">
+      {error ? <span className="qz-time-issue">{error}</span> : result ? (
+        <>
+          <span>{t('{label}：', { label: result.totalCost === null ? t('已知成本（合计待补）') : t('成本合计') })}<strong>{money(result.knownCost)}</strong> {t('元')}</span>
+          <span>{t('{label}：', { label: t('含税报价') })}<strong>{result.quote ? money(result.quote.taxed) : result.knownQuote ? `${money(result.knownQuote.taxed)} ${t('（已知部分）')}` : t('待补')}</strong></span>
+          <span>{t('{label}：', { label: t('待补项') })}<strong>{number(result.issues.length)}</strong></span>
+          <span>{t('{label}：', { label: t('提示') })}<strong>{number(result.warnings.length)}</strong></span>
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+function CostLines({ result }: { result: ProjectCostResult }) {
+  const { t, number } = useTexts();
+  const categories: Array<[keyof ProjectCostResult['categories'], string]> = [
+    ['consumables', '焊材'], ['labor', '人工'], ['equipment', '设备'], ['materials', '母材及外购件'], ['outsourcing', '外协'], ['other', '其他'],
+  ];
+  const money = (value: number) => number(value, { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  return (
+    <>
+      <div className="qz-stat-row qz-cost-totals">
+        {categories.map(([key, label]) => <StatisticCard key={key} label={t(label)} value={`${money(result.categories[key])} ${t('元')}`} />)}
+        <StatisticCard label={result.totalCost === null ? t('已知成本（合计待补）') : t('成本合计')} value={`${money(result.knownCost)} ${t('元')}`} />
+      </div>
+      {result.lines.length === 0 ? <EmptyState title={t('项目尚无核算明细')} /> : (
+        <div className="qz-table-scroll">
+          <table className="qz-table qz-cost-lines">
+            <thead><tr>
+              <th scope="col">{t('类别')}</th><th scope="col">{t('名称')}</th><th scope="col" className="qz-number">{t('数量')}</th><th scope="col">{t('单位')}</th>
+              <th scope="col" className="qz-number">{t('单价')}</th><th scope="col" className="qz-number">{t('金额')}</th><th scope="col">{t('依据')}</th>
+            </tr></thead>
+            <tbody>
+              {result.lines.map((line) => (
+                <tr key={`${line.category}:${line.id}`} className={line.amount === null ? 'qz-time-pending' : undefined}>
+                  <td className="qz-nowrap">{t(line.category)}</td>
+                  <td>{line.name}</td>
+                  <td className="qz-number">{line.quantity === null ? t('待补') : number(line.quantity)}</td>
+                  <td>{line.unit}</td>
+                  <td className="qz-number"><Money value={line.unitPrice} /></td>
+                  <td className="qz-number"><Money value={line.amount} /></td>
+                  <td className="qz-hint">{line.basis}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      )}
+      {result.issues.length > 0 ? <Notice tone="warning"><ul className="qz-cost-issues">{result.issues.map((issue) => <li key={issue}>{issue}</li>)}</ul></Notice> : null}
+      {result.warnings.length > 0 ? <ul className="qz-cost-issues qz-hint">{result.warnings.map((warning) => <li key={warning}>{warning}</li>)}</ul> : null}
+    </>
+  );
+}
+
+function QuoteArea({ snapshot, stored, dirty }: { snapshot: Snapshot; stored: CostSetupInput | undefined; dirty: boolean }) {
+  const { t } = useTexts();
+  const [number, setNumber] = useState('');
+  const [name, setName] = useState('');
+  const [preparedBy, setPreparedBy] = useState('');
+  const [failure, setFailure] = useState<Failure>(null);
+  const [saved, setSaved] = useState('');
+  const run = useSingleRun();
+  const blank = [number, name, preparedBy].some((value) => value.trim() === '');
+  const freeze = () => void run.run(async () => {
+    setFailure(null);
+    setSaved('');
+    if (!stored || dirty) return setFailure({ source: '请先保存成本依据，再冻结报价', values: {} });
+    if (blank) return setFailure({ source: '请填写报价版本编号、名称和编制人', values: {} });
+    try {
+      const sourceBasis = canonical({ setup: stored, evidence: costEvidence(snapshot, stored) });
+      const quote = await saveCostRecord(pageService, 'quote', { projectId: stored.projectId, setupRevision: stored.revision, sourceBasis, number, name, preparedBy });
+      setSaved(textOf(quote.number));
+      setNumber('');
+    } catch (error) {
+      setFailure(failureText(error));
+    }
+  });
+  return (
+    <form className="qz-editor" onSubmit={(event) => { event.preventDefault(); freeze(); }}>
+      <div className="qz-form-grid">
+        <TextField label={t('报价版本编号')} value={number} onChange={setNumber} />
+        <TextField label={t('报价名称')} value={name} onChange={setName} />
+        <TextField label={t('编制人')} value={preparedBy} onChange={setPreparedBy} />
+      </div>
+      <p className="qz-hint">{t('冻结当前已保存的成本依据及其全部来源；冻结后不再修改，更正时另建报价版本。')}</p>
+      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      {saved ? <Notice>{t('已冻结报价 {number}', { number: saved })}</Notice> : null}
+      <div className="qz-form-actions">
+        <button type="submit" className="qz-button qz-button-primary" disabled={run.running}>{t(run.running ? '正在冻结' : '冻结报价')}</button>
+      </div>
+    </form>
+  );
+}
+
+function SetupEditor({ snapshot, projectId, stored }: { snapshot: Snapshot; projectId: string; stored: CostSetupInput | undefined }) {
+  const { t } = useTexts();
+  const [base, setBase] = useState<CostSetupInput>(() => stored ?? newCostSetup(projectId, localDateText()));
+  const [form, setForm] = useState<SetupForm>(() => formOf(base));
+  const [failure, setFailure] = useState<Failure>(null);
+  const [touched, setTouched] = useState(false);
+  const save = useSingleRun();
+  const { rates: companyRates } = costOf(snapshot);
+  const record = recordOf(base, form, companyRates);
+  const set = (values: Partial<SetupForm>) => setForm({ ...form, ...values });
+  const dirty = canonical(record) !== canonical(base) || stored === undefined;
+  useUnsavedDraft(`cost:setup:${projectId}`, stored !== undefined && canonical(record) !== canonical(base));
+  const groups = useMemo(() => projectConsumables(snapshot as never, projectId).groups, [snapshot, projectId]);
+  const rows = useMemo(() => {
+    try {
+      return projectTime(snapshot, projectId).rows;
+    } catch {
+      return [];
+    }
+  }, [snapshot, projectId]);
+  let issue: string | null = null;
+  try {
+    validateCostSetup(record, snapshot);
+  } catch (error) {
+    issue = (error as Error).message;
+  }
+  const computed = useMemo((): { result: ProjectCostResult | null; error: string } => {
+    if (issue) return { result: null, error: issue };
+    try {
+      return { result: projectCost(snapshot, record).result, error: '' };
+    } catch (error) {
+      return { result: null, error: (error as Error).message };
+    }
+  }, [snapshot, canonical(record), issue]);
+  const priceOf = (key: string): PriceForm => form.prices.find((price) => price.key === key) ?? { key, source: '', date: '', unitPrice: '', staleAccepted: false };
+  const setPrice = (key: string, values: Partial<PriceForm>) => set({ prices: [...form.prices.filter((price) => price.key !== key), { ...priceOf(key), ...values }] });
+  const setExtra = (index: number, values: Partial<ExtraForm>) => set({ extras: form.extras.map((extra, at) => (at === index ? { ...extra, ...values } : extra)) });
+  const adoptable = companyRates.filter((rate) => rate.status === 'active' || form.rateIds.includes(textOf(rate.id)));
+  const heldOnly = (Array.isArray(base.rates) ? base.rates as Plain[] : []).filter((rate) => !companyRates.some((entry) => canonical(entry) === canonical(rate)));
+  const workTypes = [...new Set((record.rates as Plain[]).filter((rate) => rate.kind === 'labor').map((rate) => textOf(rate.key)))];
+  const equipment = shopResources(snapshot).equipment;
+  const assignmentOf = (id: string): CostAssignment => form.assignments.find((entry) => entry.id === id) ?? { id, workType: '', equipmentId: '', equipmentText: '', equipmentKind: '' };
+  const setAssignment = (id: string, values: Partial<CostAssignment>) => set({ assignments: [...form.assignments.filter((entry) => entry.id !== id), { ...assignmentOf(id), ...values }] });
+  const submit = () => void save.run(async () => {
+    setTouched(true);
+    setFailure(null);
+    if (issue) return;
+    try {
+      const saved = await saveCostRecord(pageService, 'cost', record) as unknown as CostSetupInput;
+      setBase(saved);
+      setForm(formOf(saved));
+    } catch (error) {
+      setFailure(failureText(error));
+    }
+  });
+  return (
+    <>
+      <Panel title={t('成本依据')}>
+        <form className="qz-editor" onSubmit={(event) => { event.preventDefault(); submit(); }}>
+          <div className="qz-form-grid">
+            <TextField label={t('核算日')} value={form.asOf} onChange={(asOf) => set({ asOf })} placeholder="YYYY-MM-DD" />
+            <TextField label={t('费率日期')} value={form.rateDate} onChange={(rateDate) => set({ rateDate })} placeholder="YYYY-MM-DD" />
+            <NumberField label={t('人工费率')} unit={t('元/h')} value={form.laborRate} onChange={(laborRate) => set({ laborRate })} hint={t('未采用企业费率的工序按此计')} />
+            <NumberField label={t('设备费率')} unit={t('元/h')} value={form.equipmentRate} onChange={(equipmentRate) => set({ equipmentRate })} />
+            <NumberField label={t('成本加成率')} value={form.markup} onChange={(markup) => set({ markup })} hint={t('0–1，无加成填 0')} />
+            <NumberField label={t('税率')} value={form.taxRate} onChange={(taxRate) => set({ taxRate })} hint={t('0–1，免税填 0')} />
+            <NumberField label={t('价格复核天数')} unit={t('天')} value={form.staleDays} onChange={(staleDays) => set({ staleDays })} hint={t('0 表示不提示过期')} />
+            <TextField label={t('费率依据')} value={form.rateBasis} onChange={(rateBasis) => set({ rateBasis })} wide />
+            <TextAreaField label={t('核算备注')} value={form.notes} onChange={(notes) => set({ notes })} wide />
+            <CheckField label={t('已核对母材、外购件、外协及其他费用的完整范围')} checked={form.scopeReviewed} onChange={(scopeReviewed) => set({ scopeReviewed })} />
+          </div>
+
+          <fieldset className="qz-time-fieldset">
+            <legend>{t('采用企业费率')}</legend>
+            {adoptable.length + heldOnly.length === 0 ? <p className="qz-hint">{t('还没有企业费率；按上面的人工与设备费率计。')}</p> : null}
+            {adoptable.map((rate) => (
+              <CheckField key={textOf(rate.id)} label={`${rateLabel(rate, t)} · ${t(rateObject(rate, snapshot))} · ${String(rate.rate)} ${t('元/h')}`}
+                checked={form.rateIds.includes(textOf(rate.id))}
+                onChange={(checked) => set({ rateIds: checked ? [...form.rateIds, textOf(rate.id)] : form.rateIds.filter((id) => id !== rate.id) })} />
+            ))}
+            {heldOnly.map((rate) => (
+              <CheckField key={`held:${textOf(rate.id)}`} label={t('保留已采用：{label}（企业费率已变化或停用）', { label: rateLabel(rate, t) })}
+                checked={form.rateIds.includes(textOf(rate.id))}
+                onChange={(checked) => set({ rateIds: checked ? [...form.rateIds, textOf(rate.id)] : form.rateIds.filter((id) => id !== rate.id) })} />
+            ))}
+          </fieldset>
+
+          {rows.length > 0 ? (
+            <fieldset className="qz-time-fieldset">
+              <legend>{t('作业分配')}</legend>
+              <div className="qz-table-scroll">
+                <table className="qz-table qz-cost-assignments">
+                  <thead><tr><th scope="col">{t('工序或焊接阶段')}</th><th scope="col">{t('工种')}</th><th scope="col">{t('设备')}</th></tr></thead>
+                  <tbody>
+                    {rows.map((row) => {
+                      const id = costOperationId(row);
+                      const entry = assignmentOf(id);
+                      return (
+                        <tr key={id}>
+                          <td>{`${row.number} ${row.name} ${row.stageId}`.trim()}</td>
+                          <td><SelectField label={t('工种')} value={entry.workType} onChange={(workType) => setAssignment(id, { workType })}
+                            options={[{ id: '', label: t('按项目人工费率') }, ...workTypes.map((type) => ({ id: type, label: type }))]} /></td>
+                          <td><SelectField label={t('设备')} value={entry.equipmentId} onChange={(equipmentId) => {
+                            const found = equipment.find((record) => record.id === equipmentId);
+                            setAssignment(id, { equipmentId, equipmentText: textOf(found?.name), equipmentKind: textOf(found?.kind) });
+                          }} options={[{ id: '', label: t('按项目设备费率') }, ...equipment.map((record) => ({ id: textOf(record.id), label: [textOf(record.number), textOf(record.name)].join(' ').trim() }))]} /></td>
+                        </tr>
+                      );
+                    })}
+                  </tbody>
+                </table>
+              </div>
+            </fieldset>
+          ) : null}
+
+          {groups.length > 0 ? (
+            <fieldset className="qz-time-fieldset">
+              <legend>{t('焊材价格')}</legend>
+              {groups.map((group) => {
+                const price = priceOf(group.key);
+                return (
+                  <div key={group.key} className="qz-form-grid qz-cost-price">
+                    <p className="qz-field-wide"><strong>{`${group.fillerName || t('待补')} ${group.spec}`}</strong> · {group.welds.join('、')}</p>
+                    <NumberField label={t('单价')} unit={t('元/kg')} value={price.unitPrice} onChange={(unitPrice) => setPrice(group.key, { unitPrice })} />
+                    <TextField label={t('价格日期')} value={price.date} onChange={(date) => setPrice(group.key, { date })} placeholder="YYYY-MM-DD" />
+                    <TextField label={t('价格依据')} value={price.source} onChange={(source) => setPrice(group.key, { source })} />
+                    <CheckField label={t('确认沿用较早价格')} checked={price.staleAccepted} onChange={(staleAccepted) => setPrice(group.key, { staleAccepted })} />
+                  </div>
+                );
+              })}
+            </fieldset>
+          ) : null}
+
+          <fieldset className="qz-time-fieldset">
+            <legend>{t('其他成本明细')}</legend>
+            {form.extras.map((extra, index) => (
+              <div key={extra.id} className="qz-form-grid qz-cost-extra">
+                <TextField label={t('名称')} value={extra.name} onChange={(name) => setExtra(index, { name })} />
+                <SelectField label={t('类别')} value={extra.category} options={EXTRA_CATEGORIES.map((entry) => ({ id: entry.id, label: t(entry.label) }))} onChange={(category) => setExtra(index, { category })} />
+                <TextField label={t('单位')} value={extra.unit} onChange={(unit) => setExtra(index, { unit })} />
+                <NumberField label={t('数量')} value={extra.quantity} onChange={(quantity) => setExtra(index, { quantity })} />
+                <NumberField label={t('单价')} unit={t('元')} value={extra.unitPrice} onChange={(unitPrice) => setExtra(index, { unitPrice })} />
+                <TextField label={t('价格日期')} value={extra.date} onChange={(date) => setExtra(index, { date })} placeholder="YYYY-MM-DD" />
+                <TextField label={t('依据')} value={extra.basis} onChange={(basis) => setExtra(index, { basis })} wide />
+                <button type="button" className="qz-button qz-cost-remove" onClick={() => set({ extras: form.extras.filter((_, at) => at !== index) })}>{t('删除本行')}</button>
+              </div>
+            ))}
+            <button type="button" className="qz-button" onClick={() => set({ extras: [...form.extras, {
+              id: `extra-${globalThis.crypto.randomUUID()}`, name: '', unit: '项', basis: '', category: 'other', quantity: '', unitPrice: '', date: '',
+            }] })}>{t('添加明细')}</button>
+          </fieldset>
+
+          {touched && issue ? <p className="qz-field-error" role="alert">{issue}</p> : null}
+          {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+          <div className="qz-form-actions">
+            <button type="submit" className="qz-button qz-button-primary" disabled={save.running}>{t(save.running ? '正在保存' : '保存成本依据')}</button>
+            {stored && !dirty ? <Pill tone="green">{t('已保存 · 第 {revision} 版', { revision: base.revision })}</Pill> : null}
+          </div>
+        </form>
+      </Panel>
+      <Panel title={t('成本明细')}>
+        {computed.result ? <CostLines result={computed.result} /> : <Notice tone="error">{computed.error}</Notice>}
+      </Panel>
+      <Panel title={t('冻结报价')}>
+        <QuoteArea snapshot={snapshot} stored={stored} dirty={dirty} />
+      </Panel>
+      <LiveBar result={computed.result} error={computed.error} />
+    </>
+  );
+}
+
+function QuoteList({ snapshot, projectId }: { snapshot: Snapshot; projectId: string }) {
+  const { t, number } = useTexts();
+  const quotes = costOf(snapshot).quotes.filter((quote) => quote.projectId === projectId);
+  if (quotes.length === 0) return null;
+  const money = (value: unknown) => (typeof value === 'number' ? number(value, { minimumFractionDigits: 2, maximumFractionDigits: 2 }) : t('待补'));
+  return (
+    <Panel title={t('已冻结报价')}>
+      <div className="qz-table-scroll">
+        <table className="qz-table">
+          <thead><tr>
+            <th scope="col">{t('报价版本编号')}</th><th scope="col">{t('报价名称')}</th><th scope="col">{t('编制人')}</th>
+            <th scope="col" className="qz-number">{t('成本')}</th><th scope="col" className="qz-number">{t('含税报价')}</th><th scope="col">{t('冻结时间')}</th>
+          </tr></thead>
+          <tbody>
+            {quotes.map((quote) => {
+              const result = quote.result as ProjectCostResult;
+              return (
+                <tr key={textOf(quote.id)}>
+                  <td className="qz-nowrap">{textOf(quote.number)}</td>
+                  <td>{textOf(quote.name)}</td>
+                  <td>{textOf(quote.preparedBy)}</td>
+                  <td className="qz-number">{money(result.totalCost ?? result.knownCost)}{result.totalCost === null ? ` ${t('（已知部分）')}` : ''}</td>
+                  <td className="qz-number">{money(result.quote?.taxed ?? null)}</td>
+                  <td className="qz-nowrap">{textOf(quote.createdAt).slice(0, 16).replace('T', ' ')}</td>
+                </tr>
+              );
+            })}
+          </tbody>
+        </table>
+      </div>
+    </Panel>
+  );
+}
+
+/** The cost of one project: its setup, priced lines, totals, the live summary and the frozen quotes. */
+export function ProjectCost({ snapshot, projectId, onProject }: { snapshot: Snapshot; projectId: string; onProject(id: string): void }) {
+  const { t } = useTexts();
+  const projects = projectsOf(snapshot);
+  const stored = costOf(snapshot).projects.find((setup) => setup.projectId === projectId) as CostSetupInput | undefined;
+  return (
+    <div className="qz-stack qz-cost">
+      <Panel title={t('项目成本')}>
+        <div className="qz-form-grid">
+          <SelectField label={t('项目')} value={projectId} onChange={onProject}
+            options={[{ id: '', label: t('请选择项目') }, ...projects.map((project) => ({ id: project.id, label: recordName(project, t) }))]} />
+        </div>
+        {projectId === '' ? <EmptyState title={t('请选择项目')}>{t('选择项目后按焊材、工时、垫板和其他明细核算成本并冻结报价。')}</EmptyState> : null}
+      </Panel>
+      {projectId !== '' ? <SetupEditor key={`${projectId}:${String(stored?.revision ?? 0)}`} snapshot={snapshot} projectId={projectId} stored={stored} /> : null}
+      {projectId !== '' ? <QuoteList snapshot={snapshot} projectId={projectId} /> : null}
+    </div>
+  );
+}
