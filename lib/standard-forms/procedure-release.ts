@@ -8,11 +8,15 @@ import {
 } from '../engine/procedure-release.ts';
 import { classPqrReport } from './class-pqr-report.ts';
 import { ccsPqrReport } from './ccs-pqr-report.ts';
+import { dnvPqrReport } from './dnv-pqr-report.ts';
+import { lrPqrReport } from './lr-pqr-report.ts';
 import { ABS_PROCEDURE_ID } from '../standards/abs-procedure.ts';
 import { BV_PROCEDURE_ID } from '../standards/bv-procedure.ts';
 import { KR_PROCEDURE_ID } from '../standards/kr-procedure.ts';
 import { NK_PROCEDURE_ID } from '../standards/nk-procedure.ts';
 import { isCcsProcedure } from '../standards/marine.ts';
+import { isDnvProcedure } from '../standards/marine-standards.ts';
+import { isLrProcedure } from '../standards/lr.ts';
 
 export type { ProcedureReleaseForm } from '../engine/procedure-release.ts';
 
@@ -25,12 +29,14 @@ const classWorksheet = (standardId: string): ProcedureReleaseForm => ({
 
 /**
  * The release forms of form version 1, first match first: the ClassNK, BV, ABS and KR
- * worksheets and the CCS WPQR. Each other standard's form joins as it is built; until then its
+ * worksheets, the CCS WPQR, the DNV WELD 251 and the LR Form 4101L worksheets. Each other standard's form joins as it is built; until then its
  * releases print the generic report.
  */
 export const PROCEDURE_RELEASE_FORMS: readonly ProcedureReleaseForm[] = Object.freeze([
   ...[NK_PROCEDURE_ID, BV_PROCEDURE_ID, ABS_PROCEDURE_ID, KR_PROCEDURE_ID].map(classWorksheet),
   { matches: isCcsProcedure, render: (pqr) => ccsPqrReport(pqr), issued: true },
+  { matches: isDnvProcedure, render: (pqr) => dnvPqrReport(pqr), issued: true },
+  { matches: isLrProcedure, render: (pqr) => lrPqrReport(pqr), issued: true },
 ]);
 
 /** Whether a PQR release of this standard prints on a registered procedure form. */

@@ -4,6 +4,10 @@ import { qualificationReportHtml, type GenericReportLayout } from '../pqr/qualif
 import { classPqrReport } from './class-pqr-report.ts';
 import { ccsPqrReport } from './ccs-pqr-report.ts';
 import { isCcsProcedure } from '../standards/marine.ts';
+import { dnvPqrReport } from './dnv-pqr-report.ts';
+import { lrPqrReport } from './lr-pqr-report.ts';
+import { isDnvProcedure } from '../standards/marine-standards.ts';
+import { isLrProcedure } from '../standards/lr.ts';
 
 const recordOf = (value: unknown): Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
@@ -20,12 +24,15 @@ export function reportName(number: unknown, edition: unknown): string {
 
 /**
  * The draft preview of a qualification task: the society's worksheet for a ClassNK, BV, ABS or
- * KR task and the WPQR for a CCS task, with their draft footers, else the generic report
- * without a release time.
+ * KR task, the WPQR for a CCS task and the WELD 251 or Form 4101L worksheet for a DNV or LR
+ * task, with their draft footers, else the generic report without a release time.
  */
 export function qualificationPreviewHtml(task: Readonly<Record<string, unknown>>, standardLabel?: string): string {
   const standardId = recordOf(task.actual).standardId;
-  const worksheet = isCcsProcedure(standardId) ? ccsPqrReport : classPqrReport(standardId);
+  const worksheet = isCcsProcedure(standardId) ? ccsPqrReport
+    : isDnvProcedure(standardId) ? dnvPqrReport
+      : isLrProcedure(standardId) ? lrPqrReport
+        : classPqrReport(standardId);
   return worksheet ? worksheet(task).html : qualificationReportHtml(task, '', standardLabel);
 }
 
