@@ -231,7 +231,7 @@ export const dnvFormCss = `
 .dnv-runs tbody td { height: 7mm; }
 .dnv-tests th, .dnv-tests td { font-size: 7.4pt; height: 5.3mm; }
 .dnv-tests .form-label-en { font-size: 6.5pt; }
-.dnv-hardness-sketch { border: 0.75pt solid #000; height: 56mm; }
+.dnv-hardness-sketch { border: 0.75pt solid #000; height: 56mm; margin-bottom: 2mm; }
 .dnv-hardness-sketch .dnv-image { height: 56mm; display: flex; align-items: center; justify-content: center; overflow: hidden; }
 .dnv-signatures { display: flex; gap: 16mm; margin-top: 4mm; }
 .dnv-signature { flex: 1 1 0; text-align: center; }

@@ -191,7 +191,7 @@ export const lrFormCss = `
 .lr-reference { text-align: right; font-size: 7.5pt; }
 .lr-reference > span[data-form-field] { display: inline-block; min-width: 40mm; border-bottom: 0.5pt solid #000; text-align: center; }
 .lr-title { font-size: 15pt; font-weight: normal; text-align: left; margin: 1mm 0 2mm; }
-.lr-title .form-label-en { display: block; font-size: 11pt; }
+.lr-title .form-label-en, .lr-title span[data-form-label="1"] > .form-label-en { display: block; font-size: 11pt; }
 .lr-heading { font-size: 9pt; margin: 2mm 0 1mm; padding-bottom: 0.5mm; border-bottom: 0.75pt solid #000; }
 .lr-open { width: 100%; table-layout: fixed; border-collapse: collapse; }
 .lr-open th, .lr-open td { border: 0; padding: 0.4mm 1mm; vertical-align: bottom; font-weight: normal; overflow-wrap: anywhere; }
@@ -199,7 +199,7 @@ export const lrFormCss = `
 .lr-open td { text-align: center; border-bottom: 0.5pt dotted #000; }
 .lr-open.lr-range th { width: 42%; }
 .lr-pair-table th, .lr-pair-table td { width: auto; }
-.lr-pair-table td.lr-gap { border: 0; }
+.lr-pair-table td.lr-gap, .lr-pair-table td.lr-empty { border: 0; }
 .lr-technical th, .lr-technical td { font-size: 7.4pt; }
 .lr-technical .form-label-en { font-size: 6.7pt; }
 .lr-table { width: 100%; table-layout: fixed; border-collapse: collapse; margin: 0 0 1mm; }
@@ -292,9 +292,8 @@ export function lrPqrReport(task: PlainRecord): FormOutput {
     `<div class="lr-free-label">${L(zh, en)}</div><div class="lr-free">${value(name, zh, en)}</div>`;
   const pair = (left: readonly Cells[], right: readonly Cells[], className = ''): string => {
     const rows = Array.from({ length: Math.max(left.length, right.length) }, (_, index) => {
-      const [leftLabel, leftValue] = left[index] ?? ['', ''];
-      const [rightLabel, rightValue] = right[index] ?? ['', ''];
-      return `<tr><th>${leftLabel}</th><td>${leftValue}</td><td class="lr-gap"></td><th>${rightLabel}</th><td>${rightValue}</td></tr>`;
+      const side = (cells: Cells | undefined): string => (cells ? `<th>${cells[0]}</th><td>${cells[1]}</td>` : '<th></th><td class="lr-empty"></td>');
+      return `<tr>${side(left[index])}<td class="lr-gap"></td>${side(right[index])}</tr>`;
     });
     const columns = `<colgroup>${[27, 21, 4, 27, 21].map((width) => `<col style="width:${width}%">`).join('')}</colgroup>`;
     return `<table class="lr-open lr-pair-table${className === '' ? '' : ` ${className}`}">${columns}<tbody>${rows.join('')}</tbody></table>`;

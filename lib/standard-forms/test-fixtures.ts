@@ -154,6 +154,7 @@ export function releasableCcsTask(): Plain {
  */
 export function releasableAdoptedTask(standardId: string): Plain {
   const base = releasableTask() as Plain;
+  const society = standardId.split('-')[0];
   const record = archiveQualification({ ...isoWpqr(dnvAdoptionFields(), { standardId }), reportContent: undefined }) as Plain;
   const { nb47014: _nb, ...actual } = base.actual;
   const [pass] = base.actual.weldingRecord.passes;
@@ -171,16 +172,16 @@ export function releasableAdoptedTask(standardId: string): Plain {
   const tests = specimens.map(([id, kind, specimen]) => ({ ...template, id, kind, specimen, criteria: '按 ISO 15614-1:2017', measurement: '合格' }));
   const task: Plain = {
     ...base,
-    id: `task-${standardId.slice(0, 3)}-001`,
-    number: `${standardId.slice(0, 3).toUpperCase()}-Q-001`,
+    id: `task-${society}-001`,
+    number: `${society.toUpperCase()}-Q-001`,
     name: 'S355J2 135 10 mm 对接',
     actual: {
-      ...actual, id: `pqr-${standardId.slice(0, 3)}-q-001`, number: `${standardId.slice(0, 3).toUpperCase()}-Q-001`, standardId,
+      ...actual, id: `pqr-${society}-q-001`, number: `${society.toUpperCase()}-Q-001`, standardId,
       materialA: 'S355J2', materialB: 'S355J2', couponThickness: 10, positions: ['PA'], stages: record.actual.stages,
       impact: record.actual.impact, pwht: '焊态', weldingRecord: { version: 1, passes: runs },
     },
     tests,
     standardForm: { version: 1, fields },
   };
-  return { ...task, pwps: { ...pwpsFromActual(task as never), number: `pWPS-${standardId.slice(0, 3).toUpperCase()}-001` } };
+  return { ...task, pwps: { ...pwpsFromActual(task as never), number: `pWPS-${society.toUpperCase()}-001` } };
 }
