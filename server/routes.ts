@@ -21,7 +21,7 @@ import { wpsPrintRoute } from './wps/print-route.ts';
 import { wpsRoutes } from './wps/routes.ts';
 import { planningRoutes } from './planning/routes.ts';
 import { wordTemplateRoutes } from './templates/routes.ts';
-import { cuttingRoute } from './cutting/routes.ts';
+import { cuttingOutputRoute, cuttingRoute } from './cutting/routes.ts';
 
 /**
  * The route chain, tested in this order; the first route that takes a request
@@ -50,6 +50,7 @@ export const ROUTE_CHAIN: RouteChain = {
     ...nkFormRoutes,
     ...intakeRoutes,
     cuttingRoute,
+    cuttingOutputRoute,
     referenceMaterialRoute,
     referencePqrListRoute,
     ...referenceAdoptionRoutes,

@@ -49,6 +49,8 @@ export interface DxfDrawing {
   entities: DxfEntitySpec[];
 }
 
+const CONTROL = /[\u0000-\u001f\u007f]/g;
+
 /** A number with at most 12 decimals, trailing zeros dropped, never in exponent form. */
 export function dxfNumber(value: number): string {
   if (!Number.isFinite(value)) throw new Error(`DXF number is not finite: ${value}`);
@@ -238,7 +240,9 @@ function entity(out: Pairs, spec: DxfEntitySpec): void {
       out.push(100, 'AcDbText');
       out.point(spec.position);
       out.push(40, spec.height);
-      out.push(1, spec.text);
+      // A line break inside a group value ends it, and every later line is read as the wrong
+      // code: a text typed with one (a part number pasted from a table) must not break the file.
+      out.push(1, spec.text.replace(CONTROL, ' '));
       out.push(50, spec.rotationDeg);
       out.push(7, 'Standard');
       if (spec.alignRight) {

@@ -88,6 +88,7 @@ const RESULT_SEGMENT = /\.(?:tests|sign|notes|examiner)(?:\.|$)/u;
 
 export { awsProcedureField } from '../rules/aws-d1-1-2025/facts.ts';
 import { isMarineRule } from '../rules/marine/profiles.ts';
+import { isoProcedureForm } from '../rules/iso15614-1/procedure-form.ts';
 
 function keptFields(form: Record<string, unknown>, keep: (key: string) => boolean): Record<string, unknown> {
   return Object.fromEntries(Object.entries(recordOf(form.fields)).filter(([key]) => keep(key) && !RESULT_SEGMENT.test(key)));
@@ -108,6 +109,8 @@ function planForm(standardId: string, taskForm: Record<string, unknown> | undefi
   if (internationalProfile(standardId)) {
     form = { ...base, fields: keptFields(taskForm, (key) => key.startsWith('intl.') || key.startsWith('gas.') || key.startsWith('iso.base.') || awsProcedureField(key)) };
   }
+  // An ISO pWPS starts from the WPQR's procedure fields under their WPS keys, as an ISO WPS does.
+  if (isIsoProcedureRule(standardId)) form = isoProcedureForm(taskForm) ?? form;
   if (isApi1104Record(standardId)) {
     form = {
       ...base,

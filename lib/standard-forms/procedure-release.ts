@@ -10,6 +10,8 @@ import { classPqrReport } from './class-pqr-report.ts';
 import { ccsPqrReport } from './ccs-pqr-report.ts';
 import { dnvPqrReport } from './dnv-pqr-report.ts';
 import { lrPqrReport } from './lr-pqr-report.ts';
+import { isoPqrReport } from './iso15614.ts';
+import { isIsoWpqr } from '../engine/standard-families.ts';
 import { ABS_PROCEDURE_ID } from '../standards/abs-procedure.ts';
 import { BV_PROCEDURE_ID } from '../standards/bv-procedure.ts';
 import { KR_PROCEDURE_ID } from '../standards/kr-procedure.ts';
@@ -27,14 +29,23 @@ const classWorksheet = (standardId: string): ProcedureReleaseForm => ({
   issued: true,
 });
 
+// The WPQR prints its issue in its footers itself, from the release time it is given.
+const isoWpqr: ProcedureReleaseForm = {
+  matches: isIsoWpqr,
+  render: (pqr, releasedAt) => isoPqrReport(pqr, releasedAt),
+  issued: false,
+};
+
 /**
  * The release forms of form version 1, first match first: the ClassNK, BV, ABS and KR
- * worksheets, the CCS WPQR, the DNV WELD 251 and the LR Form 4101L worksheets. Each other standard's form joins as it is built; until then its
- * releases print the generic report.
+ * worksheets, the CCS WPQR, the ISO 15614-1 WPQR and the DNV WELD 251 and LR Form 4101L
+ * worksheets. Each other standard's form joins as it is built; until then its releases print
+ * the generic report.
  */
 export const PROCEDURE_RELEASE_FORMS: readonly ProcedureReleaseForm[] = Object.freeze([
   ...[NK_PROCEDURE_ID, BV_PROCEDURE_ID, ABS_PROCEDURE_ID, KR_PROCEDURE_ID].map(classWorksheet),
   { matches: isCcsProcedure, render: (pqr) => ccsPqrReport(pqr), issued: true },
+  isoWpqr,
   { matches: isDnvProcedure, render: (pqr) => dnvPqrReport(pqr), issued: true },
   { matches: isLrProcedure, render: (pqr) => lrPqrReport(pqr), issued: true },
 ]);

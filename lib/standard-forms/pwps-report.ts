@@ -1,6 +1,6 @@
 // The companion pWPS of a qualification task on its standard's WPS form: NB/T 47014 on its own
-// form G.1, the class societies on their worksheets, every other standard through its output
-// contract.
+// form G.1, the class societies on their worksheets, ISO 15614-1 and EN on the ISO 15609-1
+// worksheet, every other standard through its output contract.
 import { emptyPqr } from '../engine/pqr-record.ts';
 import type { FormOutput, PlainRecord } from '../engine/rule-pack.ts';
 import type { PwpsPlan } from '../engine/qualification-record.ts';
@@ -15,6 +15,8 @@ import { nbWpsReport } from './nb47014/wps-report.ts';
 import { classWpsReport } from './class-wps-report.ts';
 import { ccsWpsReport } from './ccs-wps-report.ts';
 import { isCcsProcedure } from '../standards/marine.ts';
+import { isoWpsReport } from './iso15609.ts';
+import { isIsoWpqr } from '../engine/standard-families.ts';
 
 const NB = 'nb-47014-2023';
 
@@ -50,6 +52,7 @@ export function qualificationPwpsReport(task: PlainRecord, snapshot: PlainRecord
   if (isCcsProcedure(standardId)) return ccsWpsReport(wps, 'pWPS');
   const society = classWpsReport(standardId);
   if (society) return society(wps, 'pWPS');
+  if (isIsoWpqr(standardId)) return isoWpsReport(wps, 'pWPS');
   return ruleWpsReport(wps, snapshot, undefined, 'pWPS', true) ?? null;
 }
 

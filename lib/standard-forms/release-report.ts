@@ -8,6 +8,8 @@ import { dnvPqrReport } from './dnv-pqr-report.ts';
 import { lrPqrReport } from './lr-pqr-report.ts';
 import { isDnvProcedure } from '../standards/marine-standards.ts';
 import { isLrProcedure } from '../standards/lr.ts';
+import { isoPqrReport } from './iso15614.ts';
+import { isIsoWpqr } from '../engine/standard-families.ts';
 
 const recordOf = (value: unknown): Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
@@ -24,11 +26,13 @@ export function reportName(number: unknown, edition: unknown): string {
 
 /**
  * The draft preview of a qualification task: the society's worksheet for a ClassNK, BV, ABS or
- * KR task, the WPQR for a CCS task and the WELD 251 or Form 4101L worksheet for a DNV or LR
- * task, with their draft footers, else the generic report without a release time.
+ * KR task, the WPQR for a CCS task and for an ISO 15614-1 or EN task, and the WELD 251 or
+ * Form 4101L worksheet for a DNV or LR task, with their draft footers, else the generic report
+ * without a release time.
  */
 export function qualificationPreviewHtml(task: Readonly<Record<string, unknown>>, standardLabel?: string): string {
   const standardId = recordOf(task.actual).standardId;
+  if (isIsoWpqr(standardId)) return isoPqrReport(task).html;
   const worksheet = isCcsProcedure(standardId) ? ccsPqrReport
     : isDnvProcedure(standardId) ? dnvPqrReport
       : isLrProcedure(standardId) ? lrPqrReport

@@ -76,3 +76,22 @@ export function isoPositionField<T extends object>(
     suggestionContext: { key: ISO_POSITION_EDITION_KEY, label: '位置代号依据', value: edition, choices: ISO_POSITION_EDITIONS },
   });
 }
+
+const ENTITIES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const escaped = (text: string): string => text.replace(/[&<>"']/gu, (character) => ENTITIES[character]);
+
+/**
+ * The note a position cell carries when the form declares the ISO 6947 edition its codes follow:
+ * the edition as a bilingual label, or the empty text when none is declared. The label is
+ * written the way the forms' bilingual labels are, so the page shows it in its output language;
+ * the edition is a typed text and is escaped.
+ */
+export function isoPositionBasisHtml(payload?: { fields?: Record<string, unknown> } | null): string {
+  const declared = payload?.fields?.[ISO_POSITION_EDITION_KEY];
+  const edition = typeof declared === 'string' ? declared.trim() : '';
+  if (edition === '') return '';
+  const zh = escaped(`位置代号依据 ${edition}`);
+  const en = escaped(`Positions to ${edition}`);
+  const label = `<span data-form-label="1" data-label-zh="${escaped(zh)}" data-label-en="${escaped(en)}">${zh}<small lang="en" class="form-label-en"> / ${en}</small></span>`;
+  return `<small class="iso-position-basis">${label}</small>`;
+}

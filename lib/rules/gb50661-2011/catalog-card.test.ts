@@ -33,5 +33,6 @@ test('the catalogue card and the basic scope of a GB PQR come from its pack: the
 test('a GB task releases on the generic report until its own PQR form is registered; its WPS releases keep their form', () => {
   const form = { matches: (id: unknown) => id === 'gb-50661-2011', render: () => ({ html: '', body: '', fields: [], notes: [] }), issued: false } as unknown as ProcedureReleaseForm;
   assert.deepEqual([releasesOnProcedureForm('gb-50661-2011'), releasesOnProcedureForm('gb-50661-2011', [form]), hasProcedureReleaseForm('gb-50661-2011')], [false, true, true]);
-  assert.deepEqual([releasesOnProcedureForm('aws-d1-1-2025'), releasesOnProcedureForm('iso-15614-1-2017'), releasesOnProcedureForm('nb-47014-2023')], [false, false, false]);
+  assert.deepEqual([releasesOnProcedureForm('aws-d1-1-2025'), releasesOnProcedureForm('iso-15614-1-2017'), releasesOnProcedureForm('nb-47014-2023')], [false, true, false],
+    'ISO 15614-1 tasks release on their WPQR');
 });

@@ -1,9 +1,9 @@
 import { isPlainObject, recordOf } from '../../guards.ts';
 
 // Test results, signatures, notes and the examiner belong to the WPQR that was tested; the
-// level and the approval basis are the WPQR's certificate, not the procedure's.
-const RESULT_SEGMENT = /\.(?:tests|sign|notes|examiner)(?:\.|$)/u;
-const CERTIFICATE_KEYS: ReadonlySet<string> = new Set(['intl.ISO.level', 'intl.EN.approvalBasis']);
+// level and the approval basis are the WPQR's certificate, not the procedure's. A word counts
+// only as a whole key segment (ended by ".", "-" or the key's end): "intl.ISO.levelling" stays.
+const RESULT_SEGMENT = /\.(?:tests|sign|notes|examiner|level|approvalBasis)(?:[.-]|$)/u;
 const KEPT_PREFIXES = ['gas.', 'iso.base.', 'iso.pass.'];
 const DETAIL_KEYS: ReadonlySet<string> = new Set([
   'iso.baking', 'iso.backFlow', 'iso.tungsten', 'iso.pwhtDetails', 'iso.otherDetails', 'iso.oscillation', 'iso.pulse',
@@ -12,10 +12,13 @@ const DETAIL_KEYS: ReadonlySet<string> = new Set([
 // What was measured on the coupon is what the WPS first proposes; the WPS keeps it under its own key.
 const CARRIED_VALUES: ReadonlyArray<readonly [string, string]> = ['diameter', 'throat', 'postheat', 'transfer', 'energyBasis', 'energyCalculation']
   .map((name) => [`iso.actual.${name}`, `iso.wps.${name}`] as const);
-const DRAWINGS = ['wpsPassLayout', 'diagram', 'diagramMode', 'jointSketch', 'weldingSequenceDiagram', 'gasRefs'] as const;
+// The layout and pictures are taken over as they are; the sketch and the gas references are
+// copied, since the WPS's editor changes them in place.
+const TAKEN = ['wpsPassLayout', 'diagram', 'diagramMode', 'weldingSequenceDiagram'] as const;
+const COPIED = ['jointSketch', 'gasRefs'] as const;
 
 function keptField(key: string): boolean {
-  if (key.startsWith('intl.')) return !RESULT_SEGMENT.test(key) && !CERTIFICATE_KEYS.has(key);
+  if (key.startsWith('intl.')) return !RESULT_SEGMENT.test(key);
   return KEPT_PREFIXES.some((prefix) => key.startsWith(prefix)) || DETAIL_KEYS.has(key);
 }
 
@@ -32,6 +35,7 @@ export function isoProcedureForm(form: unknown): Record<string, unknown> | undef
   for (const [key, value] of Object.entries(source)) if (keptField(key)) fields[key] = value;
   for (const [from, to] of CARRIED_VALUES) if (Object.hasOwn(source, from)) fields[to] = source[from];
   const result: Record<string, unknown> = { version: 1, fields };
-  for (const member of DRAWINGS) if (form[member] !== undefined) result[member] = structuredClone(form[member]);
+  for (const member of TAKEN) if (form[member] !== undefined) result[member] = form[member];
+  for (const member of COPIED) if (form[member] !== undefined) result[member] = structuredClone(form[member]);
   return result;
 }
