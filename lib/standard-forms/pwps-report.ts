@@ -16,6 +16,8 @@ import { classWpsReport } from './class-wps-report.ts';
 import { ccsWpsReport } from './ccs-wps-report.ts';
 import { isCcsProcedure } from '../standards/marine.ts';
 import { isoWpsReport } from './iso15609.ts';
+import { adoptedMarineWpsReport } from './adopted-marine-wps.ts';
+import { isAdoptedMarine } from '../rules/marine/profiles.ts';
 import { isIsoWpqr } from '../engine/standard-families.ts';
 
 const NB = 'nb-47014-2023';
@@ -46,6 +48,8 @@ export function qualificationPwpsReport(task: PlainRecord, snapshot: PlainRecord
     impact: conditions.impact === '是' ? 'required' : 'unknown',
     source: { pqr: { ...emptyPqr(), number: '', standardId }, standard, target: '' },
   };
+  // The view has no source report content: a DNV or LR plan names its adopted edition in its own form.
+  if (isAdoptedMarine(standardId)) return adoptedMarineWpsReport(wps, 'pWPS');
   if (standardId === NB) {
     return nbWpsReport(wps, snapshot, undefined, 'pWPS', { qualificationPlan: true, qualificationReportVersion: frozenReportVersion(task, snapshot) });
   }
