@@ -419,7 +419,7 @@ export function dnvPqrReport(task: PlainRecord): FormOutput {
     `<tr>${method('VT', '目视检查', 'Visual inspection')}${method('RT', '射线检测', 'Radiographic test')}</tr>`,
     `<tr>${method('UT', '超声检测', 'Ultrasonic test')}${method('MT', '磁粉检测', 'Magnetic particle test')}</tr>`,
     `<tr>${method('PT', '渗透检测', 'Dye penetrant test')}${td(form.cellValue('dnv.ndt.other.method', '其他方法', 'Other method'))}${td(form.cellValue('dnv.ndt.other.result', '其他结果', 'Other result'))}${td(form.value('dnv.ndt.other.report', '其他检测报告编号 / Other test report No.'))}</tr>`,
-  ], [18, 16, 16, 18, 16, 16]);
+  ], [18, 16, 16, 18, 16, 16], 'dnv-ndt');
 
   const tensileSchema = testSchema('拉伸试验', DNV_WELD251_ID).fields;
   const tensileRecords = testsOf('tensile');
