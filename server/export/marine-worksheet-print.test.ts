@@ -6,6 +6,8 @@ import { readPdf, renderPdfPages } from '../../desktop/test-support/pdf-text.ts'
 import { dnvPqrReport } from '../../lib/standard-forms/dnv-pqr-report.ts';
 import { lrPqrReport } from '../../lib/standard-forms/lr-pqr-report.ts';
 import { releasableAdoptedTask } from '../../lib/standard-forms/test-fixtures.ts';
+import { adoptedMarineWpsReport } from '../../lib/standard-forms/adopted-marine-wps.ts';
+import { isoPass, isoWps } from '../../lib/standard-forms/iso-test-fixtures.ts';
 import type { TestService } from '../test-support/service.ts';
 import { startPrintingService } from '../test-support/printing-service.ts';
 
@@ -56,4 +58,12 @@ test('the LR Form 4101L worksheet prints its three pages on A4 portrait, each wi
   assert.ok(compact(sheets[0].text).includes('认可范围'));
   assert.ok(compact(sheets[1].text).includes('试件施焊资料') && compact(sheets[1].text).includes('220–260'));
   assert.ok(compact(sheets[2].text).includes('试验结果'));
+});
+
+test('an LR WPS prints on the ISO 15609-1 form, its first page naming the adopted standard', async () => {
+  const record = isoWps('lr-4101l-2017-08', [isoPass('p1', '1')], { 'marine.adoptedStandard': 'en-iso-15614-1-2017-a1-2019' });
+  record.source = { ...record.source, standard: { id: 'lr-4101l-2017-08', code: 'LR Form 4101L', edition: '2017.08' } };
+  const pages = await printed('lr-adopted-wps', adoptedMarineWpsReport(record).html);
+  assert.ok(compact(pages[0].text).includes(compact('采用评定规范 Adopted qualification standard: EN ISO 15614-1:2017+A1:2019')), pages[0].text);
+  assert.ok(!compact(pages[1]?.text ?? '').includes('采用评定规范'));
 });

@@ -1,9 +1,12 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { startService } from '../test-support/service.ts';
+import { startService, withService } from '../test-support/service.ts';
 import { action, storeEvidence } from '../test-support/qualification.ts';
 import { releasableAdoptedTask } from '../../lib/standard-forms/test-fixtures.ts';
+import { isoPass, isoWps } from '../../lib/standard-forms/iso-test-fixtures.ts';
+import { isoWpqr } from '../../lib/rules/iso15614-1/test-fixtures.ts';
+import { dnvAdoptionFields } from '../../lib/rules/marine/test-fixtures.ts';
 
 type Plain = Record<string, any>;
 
@@ -55,3 +58,33 @@ for (const { standardId, marker, edition } of societies) {
     }
   });
 }
+
+test('a DNV WPS prints on the ISO 15609-1 form of its adopted edition through the print route, a draft as draft and a release as issued', () => withService(async (service) => {
+  const store = service.app.store;
+  const dnv = 'dnv-weld251-2022-12';
+  const pqr = store.save('factory', 'pqr', { ...isoWpqr(dnvAdoptionFields(), { standardId: dnv }), revision: 0 });
+  const record: Plain = { ...isoWps(dnv, [isoPass('p1', '1')]), id: 'wps-dnv-1', status: 'released' };
+  record.source = { ...record.source, pqr, standard: { id: dnv, code: 'DNV WELD 251', edition: '2022-12', name: '焊接工艺评定记录（ISO 15614-1）' } };
+  store.save('factory', 'wps-release', {
+    id: 'release-dnv-1', record, assessment: { rules: { scope: '定版范围' }, checks: [], ready: true, token: 't' },
+    review: { preparedBy: '李工', reviewedBy: '王工', approvedBy: '张工', reportBasis: '原报告', productionBasis: '图样' },
+    documents: [], releasedAt: '2026-11-01T08:00:00.000Z', procedureFormVersion: 1,
+  });
+  const draft = store.save('factory', 'wps-record', { ...record, edition: 2, status: 'draft', changeReason: '调整电流' });
+
+  const printed = async (query: string): Promise<string> => {
+    const response = await service.request(`/api/wps/wps-dnv-1/print${query}`);
+    assert.equal(response.status, 200, query);
+    return response.text();
+  };
+  const named = (html: string): boolean => {
+    const head = html.slice(0, html.indexOf('<h1'));
+    return head.includes('class="adopted-standard"') && head.includes('ISO 15614-1:2017');
+  };
+  const current = await printed(`?revision=${String(draft.revision)}`);
+  assert.ok(current.includes('data-iso-wps="1"') && named(current));
+  assert.ok(footers(current).every((footer) => footer.includes('ISO 15609-1:2019 Annex A') && footer.includes('编制预览')), footers(current)[0]);
+  const issued = await printed('?edition=1');
+  assert.ok(issued.includes('data-iso-wps="1"') && named(issued));
+  assert.ok(footers(issued).every((footer) => footer.includes('已定版') && footer.includes('Issued')), footers(issued)[0]);
+}));
