@@ -8,6 +8,8 @@ import {
 } from '../engine/procedure-release.ts';
 import { classPqrReport } from './class-pqr-report.ts';
 import { ccsPqrReport } from './ccs-pqr-report.ts';
+import { dnvPqrReport } from './dnv-pqr-report.ts';
+import { lrPqrReport } from './lr-pqr-report.ts';
 import { isoPqrReport } from './iso15614.ts';
 import { awsRulePqrReport } from './aws-d11.ts';
 import { gbPqrReport } from './gb50661.ts';
@@ -17,6 +19,8 @@ import { BV_PROCEDURE_ID } from '../standards/bv-procedure.ts';
 import { KR_PROCEDURE_ID } from '../standards/kr-procedure.ts';
 import { NK_PROCEDURE_ID } from '../standards/nk-procedure.ts';
 import { isCcsProcedure } from '../standards/marine.ts';
+import { isDnvProcedure } from '../standards/marine-standards.ts';
+import { isLrProcedure } from '../standards/lr.ts';
 
 export type { ProcedureReleaseForm } from '../engine/procedure-release.ts';
 
@@ -40,8 +44,9 @@ const GB_RELEASE_FORM: ProcedureReleaseForm = { matches: isGb50661, render: (pqr
 
 /**
  * The release forms of form version 1, first match first: AWS D1.1, GB 50661, the ClassNK,
- * BV, ABS and KR worksheets, the CCS WPQR and the ISO 15614-1 WPQR. Each other standard's
- * form joins as it is built; until then its releases print the generic report.
+ * BV, ABS and KR worksheets, the CCS WPQR, the ISO 15614-1 WPQR and the DNV WELD 251 and LR
+ * Form 4101L worksheets. Each other standard's form joins as it is built; until then its
+ * releases print the generic report.
  */
 export const PROCEDURE_RELEASE_FORMS: readonly ProcedureReleaseForm[] = Object.freeze([
   AWS_RELEASE_FORM,
@@ -49,6 +54,8 @@ export const PROCEDURE_RELEASE_FORMS: readonly ProcedureReleaseForm[] = Object.f
   ...[NK_PROCEDURE_ID, BV_PROCEDURE_ID, ABS_PROCEDURE_ID, KR_PROCEDURE_ID].map(classWorksheet),
   { matches: isCcsProcedure, render: (pqr) => ccsPqrReport(pqr), issued: true },
   isoWpqr,
+  { matches: isDnvProcedure, render: (pqr) => dnvPqrReport(pqr), issued: true },
+  { matches: isLrProcedure, render: (pqr) => lrPqrReport(pqr), issued: true },
 ]);
 
 /** Whether a PQR release of this standard prints on a registered procedure form. */

@@ -19,6 +19,8 @@ import { isoWpsReport } from './iso15609.ts';
 import { awsRuleWpsReport } from './aws-d11.ts';
 import { gbWpsReport } from './gb50661.ts';
 import { isAwsProcedure, isGb50661, isIsoWpqr } from '../engine/standard-families.ts';
+import { adoptedMarineWpsReport } from './adopted-marine-wps.ts';
+import { isAdoptedMarine } from '../rules/marine/profiles.ts';
 
 const NB = 'nb-47014-2023';
 
@@ -48,6 +50,8 @@ export function qualificationPwpsReport(task: PlainRecord, snapshot: PlainRecord
     impact: conditions.impact === '是' ? 'required' : 'unknown',
     source: { pqr: { ...emptyPqr(), number: '', standardId }, standard, target: '' },
   };
+  // The view has no source report content: a DNV or LR plan names its adopted edition in its own form.
+  if (isAdoptedMarine(standardId)) return adoptedMarineWpsReport(wps, 'pWPS');
   if (standardId === NB) {
     return nbWpsReport(wps, snapshot, undefined, 'pWPS', { qualificationPlan: true, qualificationReportVersion: frozenReportVersion(task, snapshot) });
   }

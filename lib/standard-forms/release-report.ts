@@ -4,6 +4,10 @@ import { qualificationReportHtml, type GenericReportLayout } from '../pqr/qualif
 import { classPqrReport } from './class-pqr-report.ts';
 import { ccsPqrReport } from './ccs-pqr-report.ts';
 import { isCcsProcedure } from '../standards/marine.ts';
+import { dnvPqrReport } from './dnv-pqr-report.ts';
+import { lrPqrReport } from './lr-pqr-report.ts';
+import { isDnvProcedure } from '../standards/marine-standards.ts';
+import { isLrProcedure } from '../standards/lr.ts';
 import { isoPqrReport } from './iso15614.ts';
 import { awsRulePqrReport } from './aws-d11.ts';
 import { gbPqrReport } from './gb50661.ts';
@@ -25,15 +29,19 @@ export function reportName(number: unknown, edition: unknown): string {
 /**
  * The draft preview of a qualification task: the GB Annex B set, the AWS J-1 (whatever its
  * stages, so a PAW stage still prints on it), the society's worksheet for a ClassNK, BV, ABS
- * or KR task, the WPQR for a CCS task and for an ISO 15614-1 or EN task, each with its draft
- * footers, else the generic report without a release time.
+ * or KR task, the WPQR for a CCS task and for an ISO 15614-1 or EN task, and the WELD 251 or
+ * Form 4101L worksheet for a DNV or LR task, each with its draft footers, else the generic
+ * report without a release time.
  */
 export function qualificationPreviewHtml(task: Readonly<Record<string, unknown>>, standardLabel?: string): string {
   const standardId = recordOf(task.actual).standardId;
   if (isGb50661(standardId)) return gbPqrReport(task).html;
   if (isAwsProcedure(standardId)) return awsRulePqrReport(task).html;
   if (isIsoWpqr(standardId)) return isoPqrReport(task).html;
-  const worksheet = isCcsProcedure(standardId) ? ccsPqrReport : classPqrReport(standardId);
+  const worksheet = isCcsProcedure(standardId) ? ccsPqrReport
+    : isDnvProcedure(standardId) ? dnvPqrReport
+      : isLrProcedure(standardId) ? lrPqrReport
+        : classPqrReport(standardId);
   return worksheet ? worksheet(task).html : qualificationReportHtml(task, '', standardLabel);
 }
 

@@ -1,6 +1,7 @@
 // Small class-society records for the worksheet tests: a qualification task and a WPS.
 import { archiveQualification } from '../engine/qualification-record.ts';
-import { ccsFields, ccsPqr } from '../rules/marine/test-fixtures.ts';
+import { ccsFields, ccsPqr, dnvAdoptionFields } from '../rules/marine/test-fixtures.ts';
+import { isoWpqr, isoWpqrFields } from '../rules/iso15614-1/test-fixtures.ts';
 import { NK_PROCEDURE_ID } from '../standards/nk-procedure.ts';
 import { releasableTask } from '../pqr/test-fixtures.ts';
 import { newQualificationPwps, pwpsFromActual } from '../pqr/pwps.ts';
@@ -144,4 +145,43 @@ export function releasableCcsTask(): Plain {
     tests: rows,
   };
   return { ...task, pwps: { ...pwpsFromActual(task as never), number: 'pWPS-CCS-001' } };
+}
+
+/**
+ * A DNV or LR qualification task the service releases: the ISO 15614-1 fixture WPQR (135 on
+ * 10 mm S355J2, three runs) on the society's standard, adopting ISO 15614-1:2017, with the
+ * releasable task's evidence, tests and review, and the surveyor's approval on its test report.
+ */
+export function releasableAdoptedTask(standardId: string): Plain {
+  const base = releasableTask() as Plain;
+  const society = standardId.split('-')[0];
+  const record = archiveQualification({ ...isoWpqr(dnvAdoptionFields(), { standardId }), reportContent: undefined }) as Plain;
+  const { nb47014: _nb, ...actual } = base.actual;
+  const [pass] = base.actual.weldingRecord.passes;
+  const runs = record.actual.weldingRecord.passes.map((run: Plain) => ({ ...run, attachmentId: pass.attachmentId, sourcePage: pass.sourcePage }));
+  const fields: Record<string, string> = { ...isoWpqrFields(), ...dnvAdoptionFields(), 'marine.approval.attachment': 'doc-test-report' };
+  const [template] = base.tests;
+  const specimens: Array<[string, string, string, Record<string, string>]> = [
+    ['t1', '拉伸试验', 'T-1', {}], ['t2', '拉伸试验', 'T-2', {}],
+    ['b1', '弯曲试验', 'B-1', {}], ['b2', '弯曲试验', 'B-2', {}], ['b3', '弯曲试验', 'B-3', {}], ['b4', '弯曲试验', 'B-4', {}],
+    ['m1', '宏观检验', 'M-1', {}], ['vt', '外观', '焊缝全长', { method: 'VT', extent: '100%' }],
+    ['rt', '无损检测', '焊缝', { method: 'RT', extent: '100%' }], ['mt', '无损检测', '焊缝表面', { method: 'MT', extent: '100%' }],
+    ['hv', '硬度试验', 'H-1', {}],
+  ];
+  for (const [id, , , values] of specimens) for (const [key, value] of Object.entries(values)) fields[`test.${id}.${key}`] = value;
+  const tests = specimens.map(([id, kind, specimen]) => ({ ...template, id, kind, specimen, criteria: '按 ISO 15614-1:2017', measurement: '合格' }));
+  const task: Plain = {
+    ...base,
+    id: `task-${society}-001`,
+    number: `${society.toUpperCase()}-Q-001`,
+    name: 'S355J2 135 10 mm 对接',
+    actual: {
+      ...actual, id: `pqr-${society}-q-001`, number: `${society.toUpperCase()}-Q-001`, standardId,
+      materialA: 'S355J2', materialB: 'S355J2', couponThickness: 10, positions: ['PA'], stages: record.actual.stages,
+      impact: record.actual.impact, pwht: '焊态', weldingRecord: { version: 1, passes: runs },
+    },
+    tests,
+    standardForm: { version: 1, fields },
+  };
+  return { ...task, pwps: { ...pwpsFromActual(task as never), number: `pWPS-${society.toUpperCase()}-001` } };
 }

@@ -26,6 +26,8 @@ import { isoWpsReport } from './iso15609.ts';
 import { awsRuleWpsReport } from './aws-d11.ts';
 import { gbWpsReport } from './gb50661.ts';
 import { isAwsProcedure, isGb50661, isIsoWpqr } from '../engine/standard-families.ts';
+import { adoptedMarineWpsReport } from './adopted-marine-wps.ts';
+import { isAdoptedMarine } from '../rules/marine/profiles.ts';
 import { ABS_PROCEDURE_ID } from '../standards/abs-procedure.ts';
 import { BV_PROCEDURE_ID } from '../standards/bv-procedure.ts';
 import { KR_PROCEDURE_ID } from '../standards/kr-procedure.ts';
@@ -52,6 +54,8 @@ export const WPS_PROCEDURE_FORMS: readonly WpsProcedureForm[] = Object.freeze([
   { matches: isCcsProcedure, render: (record, _snapshot, kind) => ccsWpsReport(record, kind) },
   // ISO 15614-1 and EN WPSs print on the ISO 15609-1 worksheet.
   { matches: isIsoWpqr, render: (record, _snapshot, kind) => isoWpsReport(record, kind) },
+  // DNV and LR WPSs print on the ISO 15609-1 worksheet of the edition the record adopts.
+  { matches: isAdoptedMarine, render: (record, _snapshot, kind) => adoptedMarineWpsReport(record, kind) },
 ]);
 
 const STRUCTURED_REASON = '此字段为结构化资料，尚不能确定对应表格的填写值，请核对原始记录。';
