@@ -50,7 +50,7 @@ test('an unregistered standard or form version is refused', () => {
   const refused = [
     { name: 'version 2', input: () => procedureReleaseReport(task('aws-d1-1-2025'), 'T', 2, forms) },
     { name: 'an NB/T 47014 PQR', input: () => procedureReleaseReport(task('nb-47014-2023'), 'T', 1, forms) },
-    { name: 'a standard whose form is not built yet', input: () => procedureReleaseReport(task('lr-4101l-2017-08'), 'T', 1) },
+    { name: 'a standard whose form is not among the registered ones', input: () => procedureReleaseReport(task('lr-4101l-2017-08'), 'T', 1, []) },
   ];
   for (const { name, input } of refused) assert.throws(input, { name: 'UserError', message: '工艺评定定版表样版本未登记' }, name);
   assert.equal(hasProcedureReleaseForm('nb-47014-2023'), false);
