@@ -19,6 +19,7 @@ import { readFeedbackFile } from '../planning/files.ts';
 import { DRAWING_KIND, drawingManagement } from './management.ts';
 import { prepareReference } from './references.ts';
 import { inspectDrawing } from './inspect.ts';
+import { DRAWING_LIMIT } from './backup.ts';
 
 const REPLACE_REFUSED = '只能编辑当前产品未定版的最新草稿，请刷新或新建版本';
 const cadOf = (sketch: unknown): CadDocument | undefined =>
@@ -105,6 +106,7 @@ async function importDrawing(store: Store, space: Space, body: PlainRecord, docu
     if (fresh.welding.drawings.some((entry) => entry.id !== replaced?.id && entry.productId === productId && identityKey(entry.document) === key)) {
       throw new UserError('该图号与版次已导入，请继续现有标注或登记新版图纸');
     }
+    if (!replaced && fresh.welding.drawings.length >= DRAWING_LIMIT) throw new UserError(`焊缝布置图已达 ${DRAWING_LIMIT} 张，请整理后再新建`);
     if (changedOwner) saveRecord(store, space, changedOwner, validateRequirement, replaced ? { editableDrawingId: String(replaced.id) } : {});
     const view = changedOwner ? store.snapshot(space) : fresh;
     validateDrawing(drawing, view.production.documents);

@@ -13,6 +13,7 @@ import { annotationRevision, drawingIsLocked, drawingRecords, mentions, register
 import { drawingTableDifferences, drawingTableRowIds, validateTableDesign, type TableBlock } from '../../lib/welding/table-blocks.ts';
 import type { Snapshot, Store } from '../store/index.ts';
 import { RECORD_KIND, saveRecord } from '../manufacturing/save-record.ts';
+import { DRAWING_LIMIT, TEMPLATE_LIMIT } from './backup.ts';
 
 export const DRAWING_KIND = 'welding-drawing';
 export const TEMPLATE_KIND = 'welding-table-template';
@@ -33,6 +34,8 @@ function saveTemplate(store: Store, space: Space, snapshot: Snapshot, body: Plai
   const templates = snapshot.welding.tableTemplates;
   const existing = templates.find((template) => template.id === body.id);
   if (existing && existing.revision !== body.revision) throw new UserError('常用块已变化，请刷新后重试');
+  // The backup check holds a space to this many; the save that would cross it is refused.
+  if (!existing && templates.length >= TEMPLATE_LIMIT) throw new UserError(`常用表格块已达 ${TEMPLATE_LIMIT} 个，请整理后再新建`);
   const name = norm((body.design as { name: string }).name);
   if (templates.some((template) => template.id !== body.id && isObject(template.design) && norm(String(template.design.name)) === name)) {
     throw new UserError('已有同名常用块，请修改名称或选择原模板更新');
@@ -160,6 +163,7 @@ function copyDrawing(store: Store, space: Space, snapshot: Snapshot, drawing: Pl
   const taken = snapshot.welding.drawings.some((entry) => entry.productId === drawing.productId && isObject(entry.document)
     && `${norm(String(entry.document.number))}\u0000${norm(String(entry.document.edition))}` === key);
   if (taken) throw new UserError('图号与版次已存在');
+  if (snapshot.welding.drawings.length >= DRAWING_LIMIT) throw new UserError(`焊缝布置图已达 ${DRAWING_LIMIT} 张，请整理后再新建`);
   const records = recordsOf(snapshot);
   const owner = records.find((record) => record.id === drawing.ownerId);
   if (!owner || isArchived(owner as { id: string }, records as Array<{ id: string }>)) throw new UserError('所属对象不存在或已归档');

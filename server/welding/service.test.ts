@@ -1,0 +1,193 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { startService, type TestService } from '../test-support/service.ts';
+import { callout, pdfOf, storeOriginal, technicalDocument, weldMapTree } from '../test-support/welding.ts';
+
+type Plain = Record<string, any>;
+
+async function importedPdf(service: TestService) {
+  const tree = await weldMapTree(service);
+  const original = storeOriginal(service, 'pdf-1', '布置图.pdf', await pdfOf([[595, 842]]));
+  const document = technicalDocument('tech-1', original);
+  const imported = await service.call('/api/welding/drawings/import', { body: { productId: tree.product.id, ownerId: tree.product.id, document, ownerRevision: tree.product.revision } });
+  assert.equal(imported.status, 200, JSON.stringify(imported.body));
+  return { ...tree, original, document, drawing: imported.body as Plain };
+}
+
+test('a PDF weld map is imported, annotated, revised into a released edition and a new draft, and opened from its source', async () => {
+  const service = await startService();
+  try {
+    const { drawing, welds, original } = await importedPdf(service);
+    assert.deepEqual([drawing.format, drawing.pages, drawing.revision, drawing.sheetIdentityVersion, drawing.annotationStyleVersion], ['pdf', [{ width: 595, height: 842 }], 1, 1, 2]);
+    const annotated = await service.call('/api/welding/drawings', { body: { ...drawing, placements: [callout('c1', welds[0].id)], labelMode: 'name-number' } });
+    assert.equal(annotated.status, 200, JSON.stringify(annotated.body));
+    const revised = await service.call('/api/welding/drawings/revise', { body: { id: drawing.id, revision: annotated.body.revision, number: 'HT-01', edition: 'B' } });
+    assert.equal(revised.status, 200, JSON.stringify(revised.body));
+    const snapshot = (await service.call('/api/snapshot')).body;
+    const old = snapshot.welding.drawings.find((entry: Plain) => entry.id === drawing.id);
+    assert.deepEqual([old.status, old.frozenAnnotationRevision, old.frozenRecords.length], ['released', 2, 5]);
+    assert.deepEqual([revised.body.status, revised.body.previousId, revised.body.document.edition, revised.body.placements.length], ['draft', drawing.id, 'B', 1]);
+    const source = await service.request(`/api/welding/drawings/${drawing.id}/source`);
+    assert.equal(source.status, 200);
+    assert.equal(source.headers.get('content-type'), 'application/pdf');
+    assert.equal(source.headers.get('content-security-policy'), "default-src 'none'; style-src 'unsafe-inline'; sandbox");
+    assert.equal((await source.arrayBuffer()).byteLength, original.size);
+  } finally {
+    await service.stop();
+  }
+});
+
+const post = (service: TestService, action: string, body: unknown) => service.call(`/api/welding/${action}`, { body });
+
+test('a second import of the same number and edition, in another case and spacing, is refused with nothing written', async () => {
+  const service = await startService();
+  try {
+    const { product, component } = await importedPdf(service);
+    const again = storeOriginal(service, 'pdf-2', '布置图2.pdf', await pdfOf([[842, 595]]));
+    // Under a component of the same product: the number is the product's, whichever record holds the document.
+    const reply = await post(service, 'drawings/import', {
+      productId: product.id, ownerId: component.id, document: technicalDocument('tech-2', again, ' ht-01', 'a'), ownerRevision: component.revision,
+    });
+    assert.deepEqual([reply.status, reply.body.error], [400, '该图号与版次已导入，请继续现有标注或登记新版图纸']);
+    const after = (await service.call('/api/snapshot')).body;
+    assert.equal(after.welding.drawings.length, 1);
+    assert.deepEqual(after.manufacturing.records.find((record: Plain) => record.id === component.id).documents, [], 'the component gains no document');
+  } finally {
+    await service.stop();
+  }
+});
+
+test('an uploaded sketch original that is not the rendering of its sketch is refused', async () => {
+  const service = await startService();
+  try {
+    const { product } = await weldMapTree(service);
+    const sketch = { version: 2, width: 400, height: 300, elements: [{ id: 'e1', kind: 'rectangle', x: 10, y: 10, width: 100, height: 50, rotation: 0, text: '' }] };
+    const other = '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300" viewBox="0 0 400 300"><rect width="100%" height="100%" fill="white"/></svg>';
+    const original = storeOriginal(service, 'svg-1', '示意图.svg', other);
+    const reply = await post(service, 'drawings/import', {
+      productId: product.id, ownerId: product.id, document: technicalDocument('tech-s', original), ownerRevision: product.revision, sketch,
+    });
+    assert.deepEqual([reply.status, reply.body.error], [400, '示意图原件与可编辑图元不一致']);
+  } finally {
+    await service.stop();
+  }
+});
+
+test('the annotation save changes callouts, label mode, pipe information and tables only', async () => {
+  const service = await startService();
+  try {
+    const { drawing } = await importedPdf(service);
+    const reply = await post(service, 'drawings', { ...drawing, pages: [{ width: 842, height: 595 }] });
+    assert.deepEqual([reply.status, reply.body.error], [400, '图纸原件、版次及页面不可改写；请导入新版']);
+    const stale = await post(service, 'drawings', { ...drawing, revision: 0 });
+    assert.equal(stale.body.error, '图纸原件、版次及页面不可改写；请导入新版', 'the revision is part of the comparison');
+  } finally {
+    await service.stop();
+  }
+});
+
+test('a copy stores its number and edition trimmed, and a second copy differing only in case is refused', async () => {
+  const service = await startService();
+  try {
+    const { drawing, product } = await importedPdf(service);
+    const copy = await post(service, 'drawings/copy', { id: drawing.id, revision: drawing.revision, number: 'A-1 ', edition: ' 2' });
+    assert.equal(copy.status, 200, JSON.stringify(copy.body));
+    assert.deepEqual([copy.body.document.number, copy.body.document.edition, copy.body.previousId, copy.body.file.id], ['A-1', '2', undefined, drawing.file.id]);
+    const second = await post(service, 'drawings/copy', { id: drawing.id, revision: drawing.revision, number: 'a-1', edition: '2' });
+    assert.deepEqual([second.status, second.body.error], [400, '图号与版次已存在']);
+    const owner = (await service.call('/api/snapshot')).body.manufacturing.records.find((record: Plain) => record.id === product.id);
+    assert.deepEqual(owner.documents.map((entry: Plain) => entry.number), ['HT-01', 'A-1'], 'the owner holds the copy’s document beside the original’s');
+  } finally {
+    await service.stop();
+  }
+});
+
+test('prepares without a component under a product that has WELDS create WELDS-1 and then WELDS-2', async () => {
+  const service = await startService();
+  try {
+    const { product } = await weldMapTree(service);
+    const numbers: string[] = [];
+    for (let index = 0; index < 3; index += 1) {
+      const weld = await post(service, 'welds/prepare', { productId: product.id });
+      assert.equal(weld.status, 200, JSON.stringify(weld.body));
+      assert.equal(weld.body.revision, 0, 'the weld itself is not saved');
+      const records = (await service.call('/api/snapshot')).body.manufacturing.records;
+      numbers.push(records.find((record: Plain) => record.id === weld.body.parentId).number);
+    }
+    assert.deepEqual(numbers, ['WELDS', 'WELDS-1', 'WELDS-2']);
+  } finally {
+    await service.stop();
+  }
+});
+
+const weldsBlock = (weldId: string, number: string): Plain => ({
+  id: 'tb1', name: '焊缝表', source: 'welds', columns: [{ title: '编号', field: 'number', width: 40 }, { title: '备注', field: 'notes', width: 60 }],
+  rows: [[number, '']], rowHeight: 8, textHeight: 4, sourceRowIds: [weldId], page: 1, x: 0.1, y: 0.1, width: 0.5,
+});
+
+test('a welds table that disagrees with the callouts blocks the release but not the archive', async () => {
+  const service = await startService();
+  try {
+    const { drawing, welds } = await importedPdf(service);
+    const saved = await post(service, 'drawings', { ...drawing, tables: [weldsBlock(welds[1].id, 'W-02')] });
+    assert.equal(saved.status, 200, JSON.stringify(saved.body));
+    const release = await post(service, 'drawings/release', { id: drawing.id, revision: saved.body.revision });
+    assert.deepEqual([release.status, release.body.error], [400, '焊缝表：移出 W-02。请核对并采用当前数据填充']);
+    const archived = await post(service, 'drawings/archive', { id: drawing.id, revision: saved.body.revision });
+    assert.equal(archived.status, 200, JSON.stringify(archived.body));
+    assert.deepEqual([archived.body.status, archived.body.frozenAnnotationRevision], ['archived', 2]);
+  } finally {
+    await service.stop();
+  }
+});
+
+test('a revision does not release a draft that calls out an archived weld', async () => {
+  const service = await startService();
+  try {
+    const { drawing, welds } = await importedPdf(service);
+    const saved = await post(service, 'drawings', { ...drawing, placements: [callout('c1', welds[0].id)] });
+    const archived = await post(service, 'welds/archive', { id: welds[0].id, revision: welds[0].revision });
+    assert.equal(archived.status, 200, JSON.stringify(archived.body));
+    const revised = await post(service, 'drawings/revise', { id: drawing.id, revision: saved.body.revision, number: 'HT-01', edition: 'B' });
+    assert.deepEqual([revised.status, revised.body.error], [400, '图上标注对应的焊缝不存在或已归档']);
+    const after = (await service.call('/api/snapshot')).body.welding.drawings;
+    assert.deepEqual(after.map((entry: Plain) => [entry.id, entry.status]), [[drawing.id, undefined]], 'the draft stays an unreleased draft and no new edition exists');
+  } finally {
+    await service.stop();
+  }
+});
+
+test('a drawing that a later revision points to is not deleted; an unreferenced draft is', async () => {
+  const service = await startService();
+  try {
+    const { drawing } = await importedPdf(service);
+    const revised = await post(service, 'drawings/revise', { id: drawing.id, revision: drawing.revision, number: 'HT-01', edition: 'B' });
+    const snapshot = (await service.call('/api/snapshot')).body;
+    const old = snapshot.welding.drawings.find((entry: Plain) => entry.id === drawing.id);
+    const refused = await post(service, 'drawings/delete', { id: drawing.id, revision: old.revision });
+    assert.deepEqual([refused.status, refused.body.error], [400, '图纸已定版或被引用，请归档保留历史']);
+    const deleted = await post(service, 'drawings/delete', { id: revised.body.id, revision: revised.body.revision });
+    assert.deepEqual(deleted.body, { deleted: revised.body.id });
+  } finally {
+    await service.stop();
+  }
+});
+
+test('a reference page of 5000 × 1000 pixels is prepared at 4096 × 820, and nothing is stored without persist', async () => {
+  const service = await startService();
+  try {
+    const { pictureOf } = await import('../test-support/welding.ts');
+    const content = Buffer.from(await pictureOf(5000, 1000)).toString('base64');
+    const preview = await post(service, 'references/prepare', { name: '客户图.png', content });
+    assert.equal(preview.status, 200, JSON.stringify(preview.body));
+    assert.deepEqual([preview.body.format, preview.body.pixelWidth, preview.body.pixelHeight, preview.body.source], ['png', 4096, 820, undefined]);
+    const stored = await post(service, 'references/prepare', { name: '客户图.png', content, persist: true });
+    assert.deepEqual([stored.body.image.name, stored.body.raster.pixelWidth, stored.body.raster.sourceId], ['客户图-page-1.png', 4096, stored.body.source.id]);
+    const page = await post(service, 'references/prepare', { name: '客户图.png', content, page: 2 });
+    assert.equal(page.body.error, '请选择 1–1 内的页码');
+    const documents = (await service.call('/api/snapshot')).body.production.documents;
+    assert.equal(documents.length, 2, 'only the persisted pair is stored');
+  } finally {
+    await service.stop();
+  }
+});
