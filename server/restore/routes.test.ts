@@ -33,6 +33,7 @@ import { previewWorklistRoute } from '../../lib/planning/route-source.ts';
 import { newOperation, newResource } from '../../lib/planning/records.ts';
 import { emptySpec } from '../../lib/planning/routes.ts';
 import { cuttingPart, cuttingPlan } from '../../lib/cutting/test-fixtures.ts';
+import { callout, pdfOf, storeOriginal, technicalDocument } from '../test-support/welding.ts';
 
 type Plain = Record<string, any>;
 
@@ -153,6 +154,17 @@ async function fillSpace(service: TestService): Promise<void> {
     project: { id: savedProject.id, revision: savedProject.revision, label: savedProject.name },
   }) }));
   await adoptTimes(service, project.id, 'item-1', weld.id);
+  // A weld map released against the tree, and a reusable table design.
+  const owner = (await service.call('/api/snapshot')).body.manufacturing.records.find((record: Plain) => record.id === component.id);
+  const map = storeOriginal(service, 'map-1', '焊缝布置图.pdf', await pdfOf([[595, 842]]));
+  const imported = await ok(service.call('/api/welding/drawings/import', { body: {
+    productId: product.id, ownerId: component.id, document: technicalDocument('map-doc-1', map), ownerRevision: owner.revision,
+  } }));
+  const annotated = await ok(service.call('/api/welding/drawings', { body: { ...imported, placements: [callout('c1', weld.id)] } }));
+  await ok(service.call('/api/welding/drawings/release', { body: { id: annotated.id, revision: annotated.revision } }));
+  await ok(service.call('/api/welding/table-templates', { body: { id: 'tpl-1', revision: 0, createdAt: '', updatedAt: '', design: {
+    name: '焊缝明细', source: 'welds', columns: [{ title: '编号', field: 'number', width: 40 }], rows: [], rowHeight: 8, textHeight: 4,
+  } } }));
 }
 
 /** A first, draft edition of the earlier WPS model, citing one PQR. */

@@ -191,3 +191,24 @@ test('a reference page of 5000 × 1000 pixels is prepared at 4096 × 820, and no
     await service.stop();
   }
 });
+
+test('a drawing released at revision 5 without its annotation revision reads 4 from its audit rows, and stays without it when the row is gone', async () => {
+  const service = await startService();
+  try {
+    const { drawing } = await importedPdf(service);
+    const { store } = service.app;
+    let current: Plain = drawing;
+    for (let revision = 2; revision <= 4; revision += 1) current = store.transaction(() => store.save('factory', 'welding-drawing', { ...current, labelMode: revision % 2 ? 'number' : 'name-number' }, true));
+    const records = (await service.call('/api/snapshot')).body.manufacturing.records;
+    // As a build before the field wrote a release: frozen records and status, no annotation revision.
+    const released = store.transaction(() => store.save('factory', 'welding-drawing', { ...current, status: 'released', frozenRecords: records }, true));
+    assert.equal(released.revision, 5);
+    const read = (await service.call('/api/snapshot')).body.welding.drawings[0];
+    assert.equal(read.frozenAnnotationRevision, 4);
+    assert.equal(store.read('factory', 'welding-drawing')[0].frozenAnnotationRevision, undefined, 'the stored record is not rewritten');
+    store.db.prepare("DELETE FROM audit WHERE entity = ? AND detail LIKE '%\"revision\":5}'").run(drawing.id);
+    assert.equal((await service.call('/api/snapshot')).body.welding.drawings[0].frozenAnnotationRevision, undefined);
+  } finally {
+    await service.stop();
+  }
+});
