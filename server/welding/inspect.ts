@@ -68,7 +68,14 @@ async function decodedSize(bytes: Uint8Array): Promise<PageSize> {
 
 async function pdfPages(bytes: Uint8Array): Promise<PageSize[]> {
   const { PDFDocument } = await import('pdf-lib');
-  const document = await PDFDocument.load(bytes, { updateMetadata: false });
+  let document;
+  try {
+    document = await PDFDocument.load(bytes, { updateMetadata: false });
+  } catch (error) {
+    // The library's own text advises a loading option to the programmer; the engineer is told what the file is.
+    if (error instanceof Error && /is encrypted/u.test(error.message)) throw new UserError('PDF 已加密（encrypted），请先解除密码');
+    throw error;
+  }
   const count = document.getPageCount();
   if (count < 1 || count > 100) throw new UserError('PDF 须为 1—100 页');
   return document.getPages().map((page) => {
