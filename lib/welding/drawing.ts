@@ -221,7 +221,9 @@ export function mentions(value: unknown, id: string): boolean {
 export function weldReferences(snapshot: PlainRecord, weldId: string): string[] {
   const places: string[] = [];
   for (const [key, content] of Object.entries(snapshot)) {
-    if (key === 'manufacturing') continue;
+    // The audit trail is the weld's own history, not a use of it: an unnamed draft weld is
+    // named there by its id, and would otherwise never be deletable.
+    if (key === 'manufacturing' || key === 'audits') continue;
     if (mentions(content, weldId)) places.push(SECTION_LABELS[key] ?? key);
   }
   const manufacturing = isObject(snapshot.manufacturing) ? snapshot.manufacturing : {};

@@ -212,3 +212,40 @@ test('a drawing released at revision 5 without its annotation revision reads 4 f
     await service.stop();
   }
 });
+
+test('the dispatcher refuses a body that is no object, and an unknown action only after its WWI id', async () => {
+  const service = await startService();
+  try {
+    const refused = await service.call('/api/welding/drawings/import', { body: 'null' });
+    assert.deepEqual([refused.status, refused.body.error], [400, '焊接资料操作格式无效']);
+    const unknown = await post(service, 'nothing', {});
+    assert.equal(unknown.body.error, '记录标识无效');
+    const missing = await post(service, 'nothing', { id: 'wwi-1', revision: 1 });
+    assert.equal(missing.body.error, 'WWI 已变化，请刷新后重试');
+    const source = await service.call('/api/welding/drawings/none/source');
+    assert.deepEqual([source.status, source.body.error], [400, '图纸不存在或跨空间']);
+  } finally {
+    await service.stop();
+  }
+});
+
+test('a sketch imports with its callouts when its original is its rendering, and a drawn weld is refused until it can be registered', async () => {
+  const service = await startService();
+  try {
+    const { product, welds } = await weldMapTree(service);
+    const sketch = { version: 2, width: 400, height: 300, elements: [{ id: 'e1', kind: 'cylinder', x: 10, y: 10, width: 200, height: 80, rotation: 0, text: '' }], frame: { title: '储罐', number: 'HT-S', edition: 'A', product: 'P-01' } };
+    const { sketchSvg } = await import('../../lib/welding/sketch.ts');
+    const original = storeOriginal(service, 'svg-1', '示意图.svg', sketchSvg(sketch));
+    const body = { productId: product.id, ownerId: product.id, document: technicalDocument('tech-s', original, 'HT-S'), ownerRevision: product.revision, sketch, placements: [callout('c1', welds[0].id)] };
+    const drafts = await post(service, 'drawings/import', { ...body, weldDrafts: [{ number: 'W-09' }] });
+    assert.deepEqual([drafts.status, drafts.body.error], [400, '图上新建焊缝须随图纸派生焊缝与部件记录，当前版本尚不能随图纸保存']);
+    const imported = await post(service, 'drawings/import', body);
+    assert.equal(imported.status, 200, JSON.stringify(imported.body));
+    assert.deepEqual([imported.body.format, imported.body.pages, imported.body.placements.length], ['svg', [{ width: 400, height: 300 }], 1]);
+    const source = await service.request(`/api/welding/drawings/${imported.body.id}/source`);
+    assert.equal(source.headers.get('content-type'), 'image/svg+xml');
+    assert.equal(await source.text(), sketchSvg(sketch));
+  } finally {
+    await service.stop();
+  }
+});
