@@ -7,7 +7,7 @@ import { norm } from '../../lib/domain/identity.ts';
 import { isObject } from '../../lib/domain/record-checks.ts';
 import { ancestors } from '../../lib/domain/manufacturing-record.ts';
 import type { PlainRecord } from '../../lib/domain/space-view.ts';
-import { validateRecord, type RequirementValidator } from '../../lib/manufacturing/validate.ts';
+import { validateDocuments, validateRecord, type RequirementValidator } from '../../lib/manufacturing/validate.ts';
 import { recordMetaValid, validateDrawing } from '../../lib/welding/drawing.ts';
 import { referenceImages } from '../../lib/welding/references.ts';
 import { sameSketchSource, sketchSvg } from '../../lib/welding/sketch.ts';
@@ -104,6 +104,7 @@ async function checkDrawing(
         const view = { ...data, manufacturing: { records: frozen, analyses: [], reviews: [] }, production: { documents } };
         validateRecord(record, view, validateRequirement, true, false);
       }
+      validateDocuments(record, documents);
     }
     const placements = listOf(drawing.placements);
     const holds = (id: unknown, kind: string): boolean => frozen.some((record) => record.id === id && record.kind === kind);

@@ -249,3 +249,19 @@ test('a sketch imports with its callouts when its original is its rendering, and
     await service.stop();
   }
 });
+
+test('a PDF page of 100 × 50 points is prepared at four times its size; a second page of a one-page PDF is refused', async () => {
+  const service = await startService();
+  try {
+    const content = Buffer.from(await pdfOf([[100, 50]])).toString('base64');
+    const preview = await post(service, 'references/prepare', { name: '客户图.pdf', content });
+    assert.equal(preview.status, 200, JSON.stringify(preview.body));
+    assert.deepEqual([preview.body.format, preview.body.pixelWidth, preview.body.pixelHeight], ['pdf', 400, 200]);
+    assert.match(preview.body.dataUrl, /^data:image\/png;base64,iVBORw0KGgo/u);
+    for (const page of ['2', 1.5]) assert.equal((await post(service, 'references/prepare', { name: '客户图.pdf', content, page })).body.error, '请选择 1–1 内的页码');
+    const tiff = await post(service, 'references/prepare', { name: '客户图.tif', content });
+    assert.equal(tiff.body.error, '参考底图支持 PNG、JPEG、PDF 和受限 SVG；CAD、TIFF、WebP 等请先转换为 PDF 或 PNG。DXF 图元导入仍在原入口。');
+  } finally {
+    await service.stop();
+  }
+});
