@@ -104,7 +104,8 @@ const plainSize = (value: string | null): number => (value !== null && /^\d+(?:\
  */
 export function safeSvg(bytes: Uint8Array): PageSize {
   const text = new TextDecoder('utf-8').decode(bytes);
-  const body = text.replace(/^\s*<\?xml[^>]*\?>/u, '');
+  // Only a true declaration: "<?xml-stylesheet" also starts with "<?xml" and must stay to be refused.
+  const body = text.replace(/^\s*<\?xml\s[^>]*\?>/u, '');
   if (/<!DOCTYPE|<!ENTITY|<\?/iu.test(body)) throw new UserError('SVG 不允许文档声明、实体或处理指令');
   let failed = false;
   let document;

@@ -22,6 +22,7 @@ const png = (bytes: Uint8Array): string => `data:image/png;base64,${Buffer.from(
 
 const cases: Array<{ name: string; file: () => Promise<[Uint8Array, string]>; expected: unknown }> = [
   { name: 'a plain SVG after an XML declaration', file: async () => [new TextEncoder().encode(`<?xml version="1.0"?>${new TextDecoder().decode(svg('<rect width="1" height="1"/>'))}`), 'a.svg'], expected: { format: 'svg', pages: [{ width: 800, height: 600 }] } },
+  { name: 'a style sheet instruction in place of the declaration', file: async () => [new TextEncoder().encode(`<?xml-stylesheet href="x.css"?>${new TextDecoder().decode(svg(''))}`), 'a.svg'], expected: 'SVG 不允许文档声明、实体或处理指令' },
   { name: 'a second processing instruction', file: async () => [svg('<?pi x?>'), 'a.svg'], expected: 'SVG 不允许文档声明、实体或处理指令' },
   { name: 'a local gradient url', file: async () => [svg('<rect fill="url(#grad)" width="1" height="1"/>'), 'a.svg'], expected: { format: 'svg', pages: [{ width: 800, height: 600 }] } },
   { name: 'a quoted local url', file: async () => [svg('<rect fill="url(\'#grad\')" width="1" height="1"/>'), 'a.svg'], expected: { format: 'svg', pages: [{ width: 800, height: 600 }] } },
