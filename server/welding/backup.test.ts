@@ -21,6 +21,13 @@ async function releasedSpace(service: TestService): Promise<Plain> {
   const saved = await post(service, 'drawings', { ...imported.body, placements: [callout('c1', welds[0].id)] });
   const released = await post(service, 'drawings/release', { id: saved.body.id, revision: saved.body.revision });
   assert.equal(released.status, 200, JSON.stringify(released.body));
+  // A sketch drawing beside it, whose original the restore renders again and compares.
+  const sketch = { version: 2, width: 400, height: 300, elements: [{ id: 'e1', kind: 'skirt', x: 10, y: 10, width: 200, height: 80, rotation: 0, text: '' }] };
+  const { sketchSvg } = await import('../../lib/welding/sketch.ts');
+  const drawn = storeOriginal(service, 'svg-1', '示意图.svg', sketchSvg(sketch));
+  const owner = (await service.call('/api/snapshot')).body.manufacturing.records.find((record: Plain) => record.id === product.id);
+  const sketched = await post(service, 'drawings/import', { productId: product.id, ownerId: product.id, document: technicalDocument('tech-2', drawn, 'HT-S'), ownerRevision: owner.revision, sketch });
+  assert.equal(sketched.status, 200, JSON.stringify(sketched.body));
   const stored = await post(service, 'table-templates', template);
   assert.equal(stored.status, 200, JSON.stringify(stored.body));
   return (await service.call('/api/backup')).body;
@@ -45,14 +52,20 @@ test('a released drawing and a table template restore into an empty space as the
   }
 });
 
-test('a backup whose drawing pages differ from its original is refused, with nothing written', async () => {
+test('a backup whose drawing pages or sketch differ from its original is refused, with nothing written', async () => {
   const source = await startService();
   const target = await startService();
   try {
-    const backup = structuredClone(await releasedSpace(source));
-    backup.snapshot.welding.drawings[0].pages = [{ width: 595, height: 842 }];
-    const restored = await target.call('/api/restore', { body: backup });
+    const backup = await releasedSpace(source);
+    const pdfIndex = backup.snapshot.welding.drawings.findIndex((entry: Plain) => entry.format === 'pdf');
+    const turned = structuredClone(backup);
+    turned.snapshot.welding.drawings[pdfIndex].pages = [{ width: 595, height: 842 }];
+    const restored = await target.call('/api/restore', { body: turned });
     assert.deepEqual([restored.status, restored.body.error], [400, '图纸页数、尺寸或格式与原件不符']);
+    const redrawn = structuredClone(backup);
+    redrawn.snapshot.welding.drawings[1 - pdfIndex].sketch.elements[0].width = 210;
+    const refused = await target.call('/api/restore', { body: redrawn });
+    assert.deepEqual([refused.status, refused.body.error], [400, '示意图原件与图元不一致']);
     assert.deepEqual((await target.call('/api/snapshot')).body.welding.drawings, []);
   } finally {
     await source.stop();
