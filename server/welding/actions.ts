@@ -102,6 +102,11 @@ async function importDrawing(store: Store, space: Space, body: PlainRecord, docu
     const fresh = store.snapshot(space);
     const current = fresh.manufacturing.records.find((record) => record.id === ownerId);
     if (!current || canonical(current) !== canonical(owner)) throw new UserError('资料已变化，请重新选择图纸');
+    // The draft may have been frozen in a release while the original was inspected, without its own revision moving.
+    if (replaced) {
+      const draft = fresh.welding.drawings.find((entry) => entry.id === replaced!.id);
+      if (!draft || draft.revision !== replaced.revision || drawingIsLocked(draft, fresh)) throw new UserError(REPLACE_REFUSED);
+    }
     const key = identityKey(document);
     if (fresh.welding.drawings.some((entry) => entry.id !== replaced?.id && entry.productId === productId && identityKey(entry.document) === key)) {
       throw new UserError('该图号与版次已导入，请继续现有标注或登记新版图纸');

@@ -265,3 +265,32 @@ test('a PDF page of 100 × 50 points is prepared at four times its size; a secon
     await service.stop();
   }
 });
+
+test('an import over an unlocked draft replaces its original and technical document; a stale or released draft is not replaced', async () => {
+  const service = await startService();
+  try {
+    const { drawing, product } = await importedPdf(service);
+    const owner = () => service.call('/api/snapshot').then((reply) => reply.body.manufacturing.records.find((record: Plain) => record.id === product.id));
+    const next = storeOriginal(service, 'pdf-2', '布置图-改.pdf', await pdfOf([[842, 595], [842, 595]]));
+    const body = async (revision: number) => ({
+      productId: product.id, ownerId: product.id, document: technicalDocument('tech-1b', next), ownerRevision: (await owner()).revision,
+      replaceId: drawing.id, replaceRevision: revision,
+    });
+    const stale = await post(service, 'drawings/import', await body(0));
+    assert.deepEqual([stale.status, stale.body.error], [400, '只能编辑当前产品未定版的最新草稿，请刷新或新建版本']);
+    const replaced = await post(service, 'drawings/import', await body(drawing.revision));
+    assert.equal(replaced.status, 200, JSON.stringify(replaced.body));
+    assert.deepEqual([replaced.body.id, replaced.body.revision, replaced.body.pages.length, replaced.body.file.id], [drawing.id, 2, 2, 'pdf-2']);
+    assert.deepEqual((await owner()).documents.map((entry: Plain) => entry.id), ['tech-1b'], 'the replaced draft’s document gives way to the new one');
+    const released = await post(service, 'drawings/release', { id: drawing.id, revision: 2 });
+    assert.equal(released.status, 200, JSON.stringify(released.body));
+    const again = await post(service, 'drawings/import', { ...(await body(released.body.revision)), document: technicalDocument('tech-1c', next, 'HT-02') });
+    assert.equal(again.body.error, '只能编辑当前产品未定版的最新草稿，请刷新或新建版本');
+    const revised = await post(service, 'drawings/revise', { id: drawing.id, revision: released.body.revision, number: 'HT-01', edition: 'B' });
+    assert.equal(revised.status, 200, JSON.stringify(revised.body));
+    const old = (await service.call('/api/snapshot')).body.welding.drawings.find((entry: Plain) => entry.id === drawing.id);
+    assert.equal(old.revision, released.body.revision, 'revising a released drawing does not save it again');
+  } finally {
+    await service.stop();
+  }
+});
