@@ -22,6 +22,7 @@ import { wpsRoutes } from './wps/routes.ts';
 import { planningRoutes } from './planning/routes.ts';
 import { wordTemplateRoutes } from './templates/routes.ts';
 import { cuttingOutputRoute, cuttingRoute } from './cutting/routes.ts';
+import { weldingRoutes } from './welding/routes.ts';
 
 /**
  * The route chain, tested in this order; the first route that takes a request
@@ -68,6 +69,7 @@ export const ROUTE_CHAIN: RouteChain = {
     worklistRoute,
     documentListRoute,
     ...wordTemplateRoutes,
+    ...weldingRoutes,
     wpsPrintRoute,
     snapshotRoute,
     backupRoute,

@@ -17,7 +17,7 @@ import {
 import { paperMap } from './geometry.ts';
 import { newCadPart } from './parts.ts';
 import { cadSymbol, drawingOf, plateFacet } from './test-fixtures.ts';
-import type { WeldPlacement, WeldPlacementCad } from '../welding/placement.ts';
+import type { WeldPlacement, WeldPlacementCad } from './placement-types.ts';
 import type { CadDocument, CadEntity, CadLayer, Point } from './types.ts';
 
 const p = (x: number, y: number): Point => ({ x, y });

@@ -4,7 +4,7 @@
 import { UserError } from '../errors.ts';
 import { plateQuantity } from '../domain/plates.ts';
 import { roundHalfAwayFromZero } from '../number-format.ts';
-import type { WeldDrawingLabelFields, WeldLabelMode, WeldPlacement } from '../welding/placement.ts';
+import type { WeldDrawingLabelFields, WeldLabelMode, WeldPlacement } from './placement-types.ts';
 import { findCadEntity, leaves } from './document.ts';
 import { add, distance, entityBounds, mix, paperMap, rotatePoint, segments, sub } from './geometry.ts';
 import { pipeOuterDiameter, pipeWallThickness } from './pipe.ts';

@@ -1,61 +1,43 @@
-// One weld callout on a page of a welding drawing. Page positions are fractions of the page
-// so a callout stays where it was on any sheet size; a callout tied to a CAD drawing also
-// keeps its drawing positions, from which the page positions are derived and checked.
+// A weld callout as the welding drawing stores it. The shapes live beside the CAD code that
+// projects a callout onto its drawing; the drawing record checks them here.
+import { UserError } from '../errors.ts';
+import { isObject } from '../domain/record-checks.ts';
+import { isRecordId } from '../domain/identity.ts';
+import { validateCadPlacement } from '../cad/weld-placement.ts';
+import type { CadDocument } from '../cad/types.ts';
+import type { WeldPlacement } from '../cad/placement-types.ts';
 
-/** A position as a fraction 0..1 of the page, or a drawing point in mm for the CAD part. */
-export interface WeldPlacementPoint {
-  x: number;
-  y: number;
+export type { WeldDrawingLabelFields, WeldLabelMode, WeldPlacement, WeldPlacementCad, WeldPlacementPaper, WeldPlacementPoint } from '../cad/placement-types.ts';
+
+/** The most callouts one drawing holds. */
+export const PLACEMENT_LIMIT = 5000;
+
+const fraction = (value: unknown): boolean => typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= 1;
+const isPagePoint = (value: unknown): boolean => isObject(value) && fraction(value.x) && fraction(value.y);
+const openFraction = (value: unknown): boolean => typeof value === 'number' && Number.isFinite(value) && value > 0 && value <= 1;
+
+function paperValid(paper: unknown): boolean {
+  if (!isObject(paper)) return false;
+  return (paper.leader === undefined || paper.leader === 'shoulder')
+    && (paper.align === undefined || paper.align === 'start' || paper.align === 'end')
+    && (paper.textHeight === undefined || openFraction(paper.textHeight))
+    && (paper.wrapWidth === undefined || openFraction(paper.wrapWidth));
 }
-
-/** How a callout on a plain page is drawn; never together with a CAD part. */
-export interface WeldPlacementPaper {
-  leader?: 'shoulder';
-  align?: 'start' | 'end';
-  /** Fraction of the page height, in (0, 1]. */
-  textHeight?: number;
-  /** Fraction of the page width, in (0, 1]. */
-  wrapWidth?: number;
-}
-
-/** The CAD part of a callout: the anchor on a drawing entity, in drawing mm and in the entity's own frame. */
-export interface WeldPlacementCad {
-  /** The tied entity, or null for a free callout. */
-  entityId: string | null;
-  point: WeldPlacementPoint;
-  /** The anchor in the entity's local frame; it must give `point` again. */
-  local: WeldPlacementPoint;
-  label: WeldPlacementPoint;
-  /** The key of the pipe joint the weld stands for ("pipe-joint:…"). */
-  pipeJoint?: string;
-  /** The weld's length is taken from the entity; never together with a pipe joint. */
-  useLength?: boolean;
-  /** The weld record's revision when its length was last taken. */
-  quantityRevision?: number;
-  /** Label text height in drawing mm. */
-  textHeight?: number;
-  labelAlign?: 'start' | 'end';
-}
-
-export interface WeldPlacement {
-  id: string;
-  weldId: string;
-  /** 1-based page of the drawing. */
-  page: number;
-  anchor: WeldPlacementPoint;
-  label: WeldPlacementPoint;
-  paper?: WeldPlacementPaper;
-  cad?: WeldPlacementCad;
-}
-
-/** What a weld label shows: the number alone, or the weld's name and number. */
-export type WeldLabelMode = 'number' | 'name-number';
 
 /**
- * The members of a welding drawing that the label style reads. A version-3 sketch carries
- * the drawing's CAD document; it stays opaque here, and the CAD code that reads it checks it.
+ * One callout of a drawing of `pageCount` pages: its weld id, its paper style or its CAD
+ * position (only on a CAD drawing, checked against the first page's size), its page and points.
+ * @throws UserError naming the first fault
  */
-export interface WeldDrawingLabelFields {
-  sketch?: { version?: number; cad?: unknown } | null;
-  labelMode?: WeldLabelMode;
+export function validatePlacement(value: unknown, pageCount: number, cad: CadDocument | undefined, firstPage: { width: number; height: number }): void {
+  if (!isObject(value)) throw new UserError('标注页码或坐标无效');
+  if (!isRecordId(value.weldId)) throw new UserError('记录标识无效');
+  if (value.paper !== undefined && (!paperValid(value.paper) || (value.cad !== undefined && value.cad !== null))) throw new UserError('标注引线样式无效');
+  if (value.cad !== undefined && value.cad !== null) {
+    if (!cad) throw new UserError('CAD 定位须引用 CAD 图纸');
+    validateCadPlacement(value as unknown as WeldPlacement, cad, firstPage.width, firstPage.height);
+  }
+  if (!Number.isSafeInteger(value.page) || (value.page as number) < 1 || (value.page as number) > pageCount || !isPagePoint(value.anchor) || !isPagePoint(value.label)) {
+    throw new UserError('标注页码或坐标无效');
+  }
 }

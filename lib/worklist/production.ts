@@ -6,6 +6,7 @@ import { id, text } from '../domain/field-checks.ts';
 import { GROOVE_TYPES, JOINT_BASE_FIELDS, validateJointGeometryExtension, type JointSection } from '../domain/joint-geometry.ts';
 import type { PlainRecord, SpaceView } from '../domain/space-view.ts';
 import { isJointCategory } from '../engine/worklist-record.ts';
+import { numberingAdoptionIssue, numberingRule, projectNumberingContext, validateWeldNumbering } from '../welding/weld-numbering.ts';
 
 export const NDE_METHODS = ['RT', 'UT', 'TOFD', 'PAUT', 'MT', 'PT', 'VT'] as const;
 
@@ -73,7 +74,6 @@ export const nullableId = (value: unknown, label: string): void => {
 // refused rather than stored unchecked, since nothing could trust them later.
 const UNCHECKED = {
   pipeConnection: '管路焊缝连接依据须由管路布置图建立，当前版本尚不能保存',
-  numbering: '焊缝编号依据须由焊缝布置图采用，当前版本尚不能保存',
 };
 
 function validateSection(section: unknown): void {
@@ -138,7 +138,7 @@ export function validateWeldProduction(production: unknown, view: SpaceView): vo
     }
   }
   text(production.location, '焊缝部位', false, 200);
-  if (production.numbering !== undefined) throw new UserError(UNCHECKED.numbering);
+  if (production.numbering !== undefined) validateWeldNumbering(production.numbering);
   if (production.jointClass !== null) {
     if (!isObject(production.jointClass)) throw new UserError('接头类别格式无效');
     if (!isJointCategory(production.jointClass.scheme, production.jointClass.code)) throw new UserError('接头类别不在所选分类方案中');
@@ -162,10 +162,21 @@ export function validateWeldProduction(production: unknown, view: SpaceView): vo
  */
 export function validateWeldProject(production: unknown, projectId: string, view: SpaceView): void {
   if (!isObject(production)) throw new UserError('焊缝生产资料格式无效');
-  if (production.numbering !== undefined) throw new UserError(UNCHECKED.numbering);
+  if (production.numbering !== undefined) {
+    // A basis must still be one of the project's adopted standards, and a weld classed under
+    // its rule's scheme must carry the basis' category as its class.
+    validateWeldNumbering(production.numbering);
+    const issue = numberingAdoptionIssue(production.numbering, projectNumberingContext(view, projectId));
+    if (issue !== '') throw new UserError(issue);
+    const rule = numberingRule(production.numbering.ruleId);
+    const jointClass = production.jointClass;
+    if (rule && isObject(jointClass) && (jointClass.scheme !== rule.scheme || jointClass.code !== production.numbering.category)) {
+      throw new UserError('焊缝分类与其保存的编号依据不一致');
+    }
+  }
   const settings = (view.worklist?.projectStandards ?? []).find((entry) => entry.projectId === projectId);
   const { jointClass } = production;
-  if (isObject(jointClass) && (!settings || settings.jointScheme !== jointClass.scheme)) {
+  if (production.numbering === undefined && isObject(jointClass) && (!settings || settings.jointScheme !== jointClass.scheme)) {
     throw new UserError('接头分类方案与所属项目不一致，请先设置项目适用标准');
   }
   const standardId = isObject(production.nde) && isObject(production.nde.acceptance) ? production.nde.acceptance.standardId : null;

@@ -122,6 +122,22 @@ test('a joint class must be of the scheme of the weld\'s project', () => {
   assert.throws(() => validateWeldProject(accepted, project.id, withScheme('')), { message: '无损检测验收标准不在所属项目的适用标准中' });
 });
 
+const numbering = (values: Values = {}): Values => ({
+  version: 1, scope: 'vessel', projectId: project.id, ruleId: 'gbt150-2024-category', category: 'B', separator: '', digits: 2, start: 1, fabrication: '', prefixes: {},
+  standard: { id: 'gbt-150-1-2024', code: 'GB/T 150.1', edition: '2024', name: '压力容器 第1部分：通用要求' }, ...values,
+});
+
+test('a weld numbering basis is checked, not refused, and must belong to the weld\'s project and class', () => {
+  assert.doesNotThrow(() => validateWeldProduction(production({ numbering: numbering() }), view));
+  assert.throws(() => validateWeldProduction(production({ numbering: numbering({ digits: 0 }) }), view), { message: '焊缝编号规则无效：位数须为 1–6，起始号须为 1–999999' });
+  const standard = numbering().standard as Values;
+  const adopted: SpaceView = { ...view, standards: [...(view.standards ?? []), standard], worklist: { projectStandards: [settings({ designCodeIds: [standard.id] })] } };
+  const classed = (code: string) => production({ numbering: numbering(), jointClass: { scheme: 'gbt150-joint-category', code } });
+  assert.doesNotThrow(() => validateWeldProject(classed('B'), project.id, adopted));
+  assert.throws(() => validateWeldProject(classed('A'), project.id, adopted), { message: '焊缝分类与其保存的编号依据不一致' });
+  assert.throws(() => validateWeldProject(classed('B'), 'other-project', adopted), { message: '编号依据不属于当前产品的项目' });
+});
+
 test('a template source may leave out its row digest but not leave it empty', () => {
   const source = { templateId: 'vessel-horizontal', system: 'GB', templateVersion: 1, rowKey: 'shell-1', parameterDigest: 'abc' };
   assert.doesNotThrow(() => validateTemplateSource(source));

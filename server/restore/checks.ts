@@ -42,6 +42,7 @@ import { FEEDBACK_LIMIT, feedbackData, feedbackNumberKey, validateFeedbackBackup
 import { validateFeedbackReuseBackup } from '../../lib/planning/feedback-reuse.ts';
 import { COST_RECORD_LIMIT, costNumbersHeld, validateCostBackup } from '../../lib/estimating/cost-setup.ts';
 import { costData } from '../../lib/estimating/cost-rates.ts';
+import { DRAWING_LIMIT, TEMPLATE_LIMIT, validateWeldingBackup } from '../welding/backup.ts';
 
 /** Where a backup is being restored: the target space and what it holds now. */
 export interface RestoreTarget {
@@ -53,7 +54,7 @@ export interface RestoreTarget {
  * The backup check of an owning domain: it refuses its part of a backup, with its own
  * message, before anything is written.
  */
-export type BackupCheck = (backup: BackupInput, target: RestoreTarget) => void;
+export type BackupCheck = (backup: BackupInput, target: RestoreTarget) => void | Promise<void>;
 
 type Plain = Record<string, unknown>;
 
@@ -364,6 +365,24 @@ const documentCheck: BackupCheck = (backup) => {
   }
 };
 
+// Table templates and weld maps, each drawing against the backup's own documents and tree,
+// its original inspected again. A restore inserts beside the space's own, so a drawing number
+// or template name the space holds is refused, and the space stays within its limits.
+const weldingCheck: BackupCheck = async (backup, { current }) => {
+  const drawings = backup.kinds.get('welding-drawing') ?? [];
+  const templates = backup.kinds.get('welding-table-template') ?? [];
+  if (drawings.length === 0 && templates.length === 0) return;
+  await validateWeldingBackup(backup.snapshot, backup.version, backup.documents, validateRequirement, current.welding.drawings);
+  if (drawings.length + current.welding.drawings.length > DRAWING_LIMIT) throw new UserError(`恢复后焊缝布置图将超过 ${DRAWING_LIMIT} 张，未写入任何记录`);
+  if (templates.length + current.welding.tableTemplates.length > TEMPLATE_LIMIT) throw new UserError(`恢复后常用表格块将超过 ${TEMPLATE_LIMIT} 个，未写入任何记录`);
+  const name = (template: Plain): string => norm(String(isPlainObject(template.design) ? template.design.name : ''));
+  const names = new Set(current.welding.tableTemplates.map(name));
+  for (const template of templates) {
+    if (names.has(name(template))) throw new UserError(`常用表格块“${String((template.design as Plain).name)}”已存在，未写入任何记录`);
+    names.add(name(template));
+  }
+};
+
 // The settings are written only into a company space that has none yet.
 const settingsCheck: BackupCheck = (backup, { space }) => {
   if (space === 'factory' && backup.settings) validateCompanySettings(backup.settings);
@@ -424,6 +443,8 @@ export const KIND_CHECKS: ReadonlyMap<string, BackupCheck> = new Map<string, Bac
   ['nk-application', nkApplicationCheck],
   ['nk-transfer', nkTransferCheck],
   ['cutting-plan', cuttingCheck],
+  ['welding-table-template', weldingCheck],
+  ['welding-drawing', weldingCheck],
   ['settings', settingsCheck],
 ]);
 
@@ -462,8 +483,8 @@ function checkKindsRegistered(backup: BackupInput): void {
  * every kind it holds has a check, then each owner's check once.
  * @throws UserError with the first refusal
  */
-export function checkBackup(backup: BackupInput, target: RestoreTarget): void {
+export async function checkBackup(backup: BackupInput, target: RestoreTarget): Promise<void> {
   checkSpace(backup, target.space);
   checkKindsRegistered(backup);
-  for (const check of new Set(KIND_CHECKS.values())) check(backup, target);
+  for (const check of new Set(KIND_CHECKS.values())) await check(backup, target);
 }

@@ -37,6 +37,7 @@ import { canonical } from '../../lib/domain/canonical.ts';
 import { newCostRate } from '../../lib/estimating/cost-rates.ts';
 import { newCostSetup } from '../../lib/estimating/cost-setup.ts';
 import { costEvidence } from '../../lib/estimating/project-cost.ts';
+import { callout, pdfOf, storeOriginal, technicalDocument } from '../test-support/welding.ts';
 
 type Plain = Record<string, any>;
 
@@ -57,7 +58,8 @@ async function ok(reply: Promise<{ status: number; body: any }>): Promise<any> {
  * company standard, an older requirement project, a stored document, a released WPS,
  * a cutting plan of the project, time quotas adopted for the work item in a batch and
  * for the weld singly, a released route with a shop feedback on its step, and an
- * enterprise rate adopted by the project's cost setup with a quote frozen from it.
+ * enterprise rate adopted by the project's cost setup with a quote frozen from it, and a
+ * released weld map with a table design.
  */
 async function fillSpace(service: TestService): Promise<void> {
   const { store } = service.app;
@@ -174,6 +176,17 @@ async function fillSpace(service: TestService): Promise<void> {
   } }));
   const sourceBasis = canonical({ setup, evidence: costEvidence((await service.call('/api/snapshot')).body, setup) });
   await ok(service.call('/api/estimating/quote', { body: { projectId: project.id, setupRevision: setup.revision, sourceBasis, number: 'Q-1', name: '报价', preparedBy: '张工' } }));
+  // A weld map released against the tree, and a reusable table design.
+  const owner = (await service.call('/api/snapshot')).body.manufacturing.records.find((record: Plain) => record.id === component.id);
+  const map = storeOriginal(service, 'map-1', '焊缝布置图.pdf', await pdfOf([[595, 842]]));
+  const imported = await ok(service.call('/api/welding/drawings/import', { body: {
+    productId: product.id, ownerId: component.id, document: technicalDocument('map-doc-1', map), ownerRevision: owner.revision,
+  } }));
+  const annotated = await ok(service.call('/api/welding/drawings', { body: { ...imported, placements: [callout('c1', weld.id)] } }));
+  await ok(service.call('/api/welding/drawings/release', { body: { id: annotated.id, revision: annotated.revision } }));
+  await ok(service.call('/api/welding/table-templates', { body: { id: 'tpl-1', revision: 0, createdAt: '', updatedAt: '', design: {
+    name: '焊缝明细', source: 'welds', columns: [{ title: '编号', field: 'number', width: 40 }], rows: [], rowHeight: 8, textHeight: 4,
+  } } }));
 }
 
 /** A first, draft edition of the earlier WPS model, citing one PQR. */

@@ -86,3 +86,9 @@ export function readAuditDetails(db: Connection, space: Space, action: string, f
   return db.prepare(`SELECT detail FROM audit WHERE space = ? AND action = ?${conditions ? ` AND ${conditions}` : ''} ${order}`)
     .pluck().all(space, action, ...values) as string[];
 }
+
+/** The audit details of one drawing's updates written at one time: what the frozen annotation revision is recovered from. */
+export function drawingUpdateDetails(db: Connection, space: Space): (drawingId: string, time: string) => string[] {
+  const select = db.prepare("SELECT detail FROM audit WHERE space = ? AND entity = ? AND action = '更新记录' AND time = ? ORDER BY rowid DESC").pluck();
+  return (drawingId, time) => select.all(space, drawingId, time) as string[];
+}

@@ -1,5 +1,6 @@
 import type { Connection } from './database.ts';
-import { readAudits, type AuditRow } from './audit.ts';
+import { drawingUpdateDetails, readAudits, type AuditRow } from './audit.ts';
+import { drawingNeedsRecovery, recoverDrawingRevisions } from '../../lib/welding/drawing-history.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord } from '../../lib/domain/entity.ts';
 import { SNAPSHOT_LAYOUT } from '../../lib/domain/snapshot-layout.ts';
@@ -26,6 +27,8 @@ export function readSnapshot(db: Connection, space: Space, auditLimit: number | 
   const byKind = new Map<string, EntityRecord[]>(SNAPSHOT_KINDS.map((kind) => [kind, []]));
   const rows = db.prepare('SELECT kind, data FROM entities WHERE space = ? ORDER BY updated DESC, id ASC').raw().iterate(space) as IterableIterator<[string, string]>;
   for (const [kind, data] of rows) byKind.get(kind)?.push(JSON.parse(data) as EntityRecord);
+  // Drawings released before the frozen annotation revision was recorded get it from their audit rows.
+  byKind.set('welding-drawing', recoverDrawingRevisions(byKind.get('welding-drawing')!, drawingUpdateDetails(db, space)));
   const snapshot: Record<string, unknown> = {};
   for (const [member, shape] of SNAPSHOT_LAYOUT) {
     snapshot[member] = typeof shape === 'string'
@@ -45,6 +48,10 @@ export function readSnapshotText(db: Connection, space: Space, auditLimit: numbe
   const byKind = new Map<string, string[]>(SNAPSHOT_KINDS.map((kind) => [kind, []]));
   const rows = db.prepare('SELECT kind, data FROM entities WHERE space = ? ORDER BY updated DESC, id ASC').raw().iterate(space) as IterableIterator<[string, string]>;
   for (const [kind, data] of rows) byKind.get(kind)?.push(data);
+  // A recovered annotation revision is not in the stored text: such a space is read whole.
+  if (byKind.get('welding-drawing')!.some((data) => drawingNeedsRecovery(JSON.parse(data) as EntityRecord))) {
+    return JSON.stringify(readSnapshot(db, space, auditLimit));
+  }
   const list = (kind: string): string => `[${byKind.get(kind)!.join(',')}]`;
   const members = SNAPSHOT_LAYOUT.map(([member, shape]) => {
     const value = typeof shape === 'string'

@@ -31,7 +31,7 @@ let library: Promise<PdfLibrary> | undefined;
  * calls back into script for every value; the whole process would then pay for it on
  * every record it writes, so the runtime's own functions are put back once both have loaded.
  */
-function loadPdfLibrary(): Promise<PdfLibrary> {
+export function loadPdfLibrary(): Promise<PdfLibrary> {
   if (!library) {
     const { stringify, parse } = JSON;
     // The library reads its worker from this global when it runs in the main thread;

@@ -1,0 +1,133 @@
+// What an SVG original may hold. A weld map is shown in the page and rasterised by the
+// service, so only passive drawing content passes: no scripts, style sheets, links,
+// animation or outside files, and embedded pictures only as bounded PNG data.
+import { DOMParser, type Element as XmlElement } from '@xmldom/xmldom';
+import { UserError } from '../errors.ts';
+
+/** A page or picture size. */
+export interface PageSize {
+  width: number;
+  height: number;
+}
+
+const SIDE_LIMIT = 30000;
+const AREA_LIMIT = 100_000_000;
+const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
+const EMBEDDED_PNG_LIMIT = 8 * 1024 * 1024;
+
+/**
+ * A page size that can be shown and rasterised: both sides finite, above 0 and at most 30000, the area at most 10⁸.
+ * @throws UserError for any other size
+ */
+export function dimensions(width: number, height: number): PageSize {
+  const side = (value: number): boolean => Number.isFinite(value) && value > 0 && value <= SIDE_LIMIT;
+  if (!side(width) || !side(height) || width * height > AREA_LIMIT) throw new UserError('图纸尺寸无效或过大，请拆分图纸');
+  return { width, height };
+}
+
+/** True when the bytes begin with the PNG signature. */
+export const isPngSignature = (bytes: Uint8Array): boolean => bytes.length >= 8 && PNG_SIGNATURE.every((value, index) => bytes[index] === value);
+
+/** The width and height a PNG header declares (big-endian at offsets 16 and 20). */
+export function pngHeaderSize(bytes: Uint8Array): PageSize {
+  const read = (offset: number): number => ((bytes[offset] << 24) >>> 0) + (bytes[offset + 1] << 16) + (bytes[offset + 2] << 8) + bytes[offset + 3];
+  return { width: read(16), height: read(20) };
+}
+
+const ALLOWED = new Set(['svg', 'g', 'path', 'rect', 'circle', 'ellipse', 'line', 'polyline', 'polygon', 'text', 'tspan', 'defs', 'clipPath', 'mask',
+  'linearGradient', 'radialGradient', 'stop', 'use', 'symbol', 'title', 'desc', 'pattern', 'marker', 'image']);
+const SVG_NAMESPACE = 'http://www.w3.org/2000/svg';
+const LOCAL_REFERENCE = /^#[A-Za-z0-9_.-]+$/u;
+const FORBIDDEN_VALUE = /javascript:|https?:|file:|data:|@import|expression\s*\(/iu;
+const ACTIVE = 'SVG 包含脚本或外部资源引用';
+
+function decodeBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
+  return bytes;
+}
+
+function checkEmbeddedPng(value: string): void {
+  const match = /^data:image\/png;base64,([A-Za-z0-9+/]*={0,2})$/u.exec(value);
+  if (!match) throw new UserError('SVG 图像只允许内嵌 PNG，不允许脚本或外部资源');
+  // The decoded size follows from the text's length, so a huge address is refused before it is decoded.
+  const data = match[1];
+  const padding = data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0;
+  const size = Math.floor((data.length * 3) / 4) - padding;
+  let bytes: Uint8Array | undefined;
+  if (size >= 24 && size <= EMBEDDED_PNG_LIMIT) {
+    try {
+      bytes = decodeBase64(data);
+    } catch {
+      bytes = undefined;
+    }
+  }
+  if (!bytes || bytes.length < 24 || bytes.length > EMBEDDED_PNG_LIMIT || !isPngSignature(bytes)) throw new UserError('SVG 内嵌 PNG 无效或超过 8 MiB');
+  const { width, height } = pngHeaderSize(bytes);
+  dimensions(width, height);
+}
+
+function urlsLocal(value: string): boolean {
+  const urls = value.matchAll(/url\s*\(([^)]*)\)/giu);
+  for (const [, inner] of urls) {
+    const trimmed = inner.trim();
+    const unquoted = /^(['"])(.*)\1$/u.exec(trimmed)?.[2] ?? trimmed;
+    if (!LOCAL_REFERENCE.test(unquoted)) return false;
+  }
+  // An opening without its close is no local reference either.
+  return !/url\s*\((?![^)]*\))/iu.test(value);
+}
+
+function checkAttributes(element: XmlElement): void {
+  for (let index = 0; index < element.attributes.length; index += 1) {
+    const attribute = element.attributes.item(index)!;
+    const name = attribute.name;
+    if (name === 'xmlns' || name.startsWith('xmlns:')) continue;
+    const local = attribute.localName ?? name;
+    const value = attribute.value;
+    if (element.localName === 'image' && local === 'href') {
+      checkEmbeddedPng(value);
+      continue;
+    }
+    if (/^on/iu.test(local) || value.includes('\\') || FORBIDDEN_VALUE.test(value) || !urlsLocal(value) || (local === 'href' && !LOCAL_REFERENCE.test(value))) {
+      throw new UserError(ACTIVE);
+    }
+  }
+}
+
+const plainSize = (value: string | null): number => (value !== null && /^\d+(?:\.\d+)?(?:px)?$/u.test(value.trim()) ? Number.parseFloat(value) : Number.NaN);
+
+/**
+ * The size of an SVG original that holds only passive drawing content.
+ * @throws UserError naming what the file holds that is not allowed
+ */
+export function safeSvg(bytes: Uint8Array): PageSize {
+  const text = new TextDecoder('utf-8').decode(bytes);
+  // Only a true declaration: "<?xml-stylesheet" also starts with "<?xml" and must stay to be refused.
+  const body = text.replace(/^\s*<\?xml\s[^>]*\?>/u, '');
+  if (/<!DOCTYPE|<!ENTITY|<\?/iu.test(body)) throw new UserError('SVG 不允许文档声明、实体或处理指令');
+  let failed = false;
+  let document;
+  try {
+    document = new DOMParser({ onError: () => { failed = true; } }).parseFromString(text, 'image/svg+xml');
+  } catch {
+    failed = true;
+  }
+  if (failed || !document) throw new UserError('SVG 格式无效');
+  const root = document.documentElement;
+  if (!root || root.localName !== 'svg' || root.namespaceURI !== SVG_NAMESPACE) throw new UserError('不是有效的 SVG 图纸');
+  const pending: XmlElement[] = [root];
+  while (pending.length > 0) {
+    const element = pending.pop()!;
+    if (!ALLOWED.has(element.localName ?? '') || element.namespaceURI !== root.namespaceURI) throw new UserError('SVG 包含不支持的活动内容或外部资源');
+    checkAttributes(element);
+    // Children go on in reverse, so the walk meets elements in document order.
+    for (let child = element.lastChild; child; child = child.previousSibling) {
+      if (child.nodeType === 1) pending.push(child as unknown as XmlElement);
+    }
+  }
+  const box = (root.getAttribute('viewBox') ?? '').split(/[\s,]+/u).filter((part) => part !== '');
+  if (box.length === 4) return dimensions(Number(box[2]), Number(box[3]));
+  return dimensions(plainSize(root.getAttribute('width')), plainSize(root.getAttribute('height')));
+}

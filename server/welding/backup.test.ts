@@ -1,0 +1,88 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { startService, type TestService } from '../test-support/service.ts';
+import { callout, pdfOf, storeOriginal, technicalDocument, weldMapTree } from '../test-support/welding.ts';
+
+type Plain = Record<string, any>;
+
+const post = (service: TestService, action: string, body: unknown) => service.call(`/api/welding/${action}`, { body });
+
+const template = {
+  id: 'tpl-1', revision: 0, createdAt: '', updatedAt: '',
+  design: { name: '焊缝明细', source: 'welds', columns: [{ title: '编号', field: 'number', width: 40 }], rows: [], rowHeight: 8, textHeight: 4 },
+};
+
+async function releasedSpace(service: TestService): Promise<Plain> {
+  const { product, welds } = await weldMapTree(service);
+  const original = storeOriginal(service, 'pdf-1', '布置图.pdf', await pdfOf([[595, 842, -90]]));
+  const imported = await post(service, 'drawings/import', { productId: product.id, ownerId: product.id, document: technicalDocument('tech-1', original), ownerRevision: product.revision });
+  assert.equal(imported.status, 200, JSON.stringify(imported.body));
+  assert.deepEqual(imported.body.pages, [{ width: 842, height: 595 }], 'a page turned by −90 degrees lies on its side');
+  const saved = await post(service, 'drawings', { ...imported.body, placements: [callout('c1', welds[0].id)] });
+  const released = await post(service, 'drawings/release', { id: saved.body.id, revision: saved.body.revision });
+  assert.equal(released.status, 200, JSON.stringify(released.body));
+  // A sketch drawing beside it, whose original the restore renders again and compares.
+  const sketch = { version: 2, width: 400, height: 300, elements: [{ id: 'e1', kind: 'skirt', x: 10, y: 10, width: 200, height: 80, rotation: 0, text: '' }] };
+  const { sketchSvg } = await import('../../lib/welding/sketch.ts');
+  const drawn = storeOriginal(service, 'svg-1', '示意图.svg', sketchSvg(sketch));
+  const owner = (await service.call('/api/snapshot')).body.manufacturing.records.find((record: Plain) => record.id === product.id);
+  const sketched = await post(service, 'drawings/import', { productId: product.id, ownerId: product.id, document: technicalDocument('tech-2', drawn, 'HT-S'), ownerRevision: owner.revision, sketch });
+  assert.equal(sketched.status, 200, JSON.stringify(sketched.body));
+  const stored = await post(service, 'table-templates', template);
+  assert.equal(stored.status, 200, JSON.stringify(stored.body));
+  return (await service.call('/api/backup')).body;
+}
+
+test('a released drawing and a table template restore into an empty space as they were', async () => {
+  const source = await startService();
+  const target = await startService();
+  try {
+    const backup = await releasedSpace(source);
+    const restored = await target.call('/api/restore', { body: backup });
+    assert.equal(restored.status, 200, JSON.stringify(restored.body));
+    const before = (await source.call('/api/snapshot')).body.welding;
+    const after = (await target.call('/api/snapshot')).body.welding;
+    assert.deepEqual(after.drawings, before.drawings);
+    assert.deepEqual(after.tableTemplates, before.tableTemplates);
+    const again = await target.call('/api/restore', { body: backup });
+    assert.equal(again.status, 400, 'the same drawing number cannot be restored twice');
+  } finally {
+    await source.stop();
+    await target.stop();
+  }
+});
+
+test('a backup whose drawing pages or sketch differ from its original is refused, with nothing written', async () => {
+  const source = await startService();
+  const target = await startService();
+  try {
+    const backup = await releasedSpace(source);
+    const pdfIndex = backup.snapshot.welding.drawings.findIndex((entry: Plain) => entry.format === 'pdf');
+    const turned = structuredClone(backup);
+    turned.snapshot.welding.drawings[pdfIndex].pages = [{ width: 595, height: 842 }];
+    const restored = await target.call('/api/restore', { body: turned });
+    assert.deepEqual([restored.status, restored.body.error], [400, '图纸页数、尺寸或格式与原件不符']);
+    const redrawn = structuredClone(backup);
+    redrawn.snapshot.welding.drawings[1 - pdfIndex].sketch.elements[0].width = 210;
+    const refused = await target.call('/api/restore', { body: redrawn });
+    assert.deepEqual([refused.status, refused.body.error], [400, '示意图原件与图元不一致']);
+    assert.deepEqual((await target.call('/api/snapshot')).body.welding.drawings, []);
+  } finally {
+    await source.stop();
+    await target.stop();
+  }
+});
+
+test('a template named like another only in case and spacing is refused on save', async () => {
+  const service = await startService();
+  try {
+    assert.equal((await post(service, 'table-templates', template)).status, 200);
+    const twin = { ...template, id: 'tpl-2', design: { ...template.design, name: ' 焊缝 明细 ' } };
+    const reply = await post(service, 'table-templates', twin);
+    assert.deepEqual([reply.status, reply.body.error], [400, '已有同名常用块，请修改名称或选择原模板更新']);
+    const stale = await post(service, 'table-templates', template);
+    assert.equal(stale.body.error, '常用块已变化，请刷新后重试');
+  } finally {
+    await service.stop();
+  }
+});

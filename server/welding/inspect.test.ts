@@ -1,0 +1,61 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { PDFDocument } from 'pdf-lib';
+import { inspectDrawing } from './inspect.ts';
+import { pdfOf, pictureOf } from '../test-support/welding.ts';
+
+const svg = (body: string, attributes = 'width="800" height="600"'): Uint8Array =>
+  new TextEncoder().encode(`<svg xmlns="http://www.w3.org/2000/svg" ${attributes}>${body}</svg>`);
+
+// A PNG of 24 bytes: the signature, and an IHDR header declaring the given size.
+function pngHeader(width: number, height: number): Uint8Array {
+  const bytes = new Uint8Array(33);
+  bytes.set([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13, 73, 72, 68, 82]);
+  new DataView(bytes.buffer).setUint32(16, width);
+  new DataView(bytes.buffer).setUint32(20, height);
+  return bytes;
+}
+
+// A JPEG that declares a 65535 × 65535 frame: decoding it would take gigabytes.
+const hugeJpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x00, 0x00, 0xff, 0xc0, 0x00, 0x11, 0x08, 0xff, 0xff, 0xff, 0xff, 0x03, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1, 0xff, 0xd9]);
+const png = (bytes: Uint8Array): string => `data:image/png;base64,${Buffer.from(bytes).toString('base64')}`;
+
+const cases: Array<{ name: string; file: () => Promise<[Uint8Array, string]>; expected: unknown }> = [
+  { name: 'a plain SVG after an XML declaration', file: async () => [new TextEncoder().encode(`<?xml version="1.0"?>${new TextDecoder().decode(svg('<rect width="1" height="1"/>'))}`), 'a.svg'], expected: { format: 'svg', pages: [{ width: 800, height: 600 }] } },
+  { name: 'a style sheet instruction in place of the declaration', file: async () => [new TextEncoder().encode(`<?xml-stylesheet href="x.css"?>${new TextDecoder().decode(svg(''))}`), 'a.svg'], expected: 'SVG 不允许文档声明、实体或处理指令' },
+  { name: 'a second processing instruction', file: async () => [svg('<?pi x?>'), 'a.svg'], expected: 'SVG 不允许文档声明、实体或处理指令' },
+  { name: 'a local gradient url', file: async () => [svg('<rect fill="url(#grad)" width="1" height="1"/>'), 'a.svg'], expected: { format: 'svg', pages: [{ width: 800, height: 600 }] } },
+  { name: 'a quoted local url', file: async () => [svg('<rect fill="url(\'#grad\')" width="1" height="1"/>'), 'a.svg'], expected: { format: 'svg', pages: [{ width: 800, height: 600 }] } },
+  { name: 'a url to a file', file: async () => [svg('<rect fill="url(pic.png)" width="1" height="1"/>'), 'a.svg'], expected: 'SVG 包含脚本或外部资源引用' },
+  { name: 'a use of another file', file: async () => [svg('<use href="other.svg#a"/>'), 'a.svg'], expected: 'SVG 包含脚本或外部资源引用' },
+  { name: 'a style attribute importing', file: async () => [svg('<g style="@import \'x.css\'"/>'), 'a.svg'], expected: 'SVG 包含脚本或外部资源引用' },
+  { name: 'a style element', file: async () => [svg('<style>rect{}</style>'), 'a.svg'], expected: 'SVG 包含不支持的活动内容或外部资源' },
+  { name: 'an event handler', file: async () => [svg('<rect onload="x()"/>'), 'a.svg'], expected: 'SVG 包含脚本或外部资源引用' },
+  { name: 'a JPEG data address in an image', file: async () => [svg('<image href="data:image/jpeg;base64,AAAA"/>'), 'a.svg'], expected: 'SVG 图像只允许内嵌 PNG，不允许脚本或外部资源' },
+  { name: 'an embedded PNG of a huge declared size', file: async () => [svg(`<image href="${png(pngHeader(40000, 10))}"/>`), 'a.svg'], expected: '图纸尺寸无效或过大，请拆分图纸' },
+  { name: 'a comma-separated view box wins over width and height', file: async () => [svg('', 'viewBox="0,0,800,600" width="10" height="10"'), 'a.svg'], expected: { format: 'svg', pages: [{ width: 800, height: 600 }] } },
+  { name: 'a width in percent', file: async () => [svg('', 'width="80%" height="600"'), 'a.svg'], expected: '图纸尺寸无效或过大，请拆分图纸' },
+  { name: 'a PDF page turned by −90 degrees', file: async () => [await pdfOf([[595, 842, -90]]), 'map.pdf'], expected: { format: 'pdf', pages: [{ width: 842, height: 595 }] } },
+  { name: 'a PDF of 101 pages', file: async () => [await pdfOf(Array.from({ length: 101 }, () => [100, 100] as const)), 'map.pdf'], expected: '图纸不能读取：PDF 须为 1—100 页' },
+  { name: 'a PNG', file: async () => [await pictureOf(30, 20), 'map.png'], expected: { format: 'png', pages: [{ width: 30, height: 20 }] } },
+  { name: 'a JPEG', file: async () => [await pictureOf(30, 20, 'jpeg'), 'map.JPG'], expected: { format: 'jpeg', pages: [{ width: 30, height: 20 }] } },
+  { name: '"drawing.PNG" holding JPEG bytes', file: async () => [await pictureOf(30, 20, 'jpeg'), 'drawing.PNG'], expected: '请选择与内容一致的 SVG、PNG、JPEG 或 PDF 图纸；CAD 原件请先导出' },
+  { name: 'a JPEG declaring 65535 × 65535, refused before decoding', file: async () => [hugeJpeg, 'huge.jpg'], expected: '图纸不能读取：图纸尺寸无效或过大，请拆分图纸' },
+  { name: 'a CAD file', file: async () => [new TextEncoder().encode('0\nSECTION'), 'map.dxf'], expected: '请选择与内容一致的 SVG、PNG、JPEG 或 PDF 图纸；CAD 原件请先导出' },
+];
+
+for (const { name, file, expected } of cases) {
+  test(`inspectDrawing: ${name}`, async () => {
+    const [bytes, fileName] = await file();
+    if (typeof expected === 'string') await assert.rejects(inspectDrawing(bytes, fileName), { message: expected }, fileName);
+    else assert.deepEqual(await inspectDrawing(bytes, fileName), expected, fileName);
+  });
+}
+
+test('inspectDrawing: an encrypted PDF is refused as encrypted', async () => {
+  const pdf = await PDFDocument.create();
+  pdf.addPage([100, 100]);
+  const text = new TextDecoder('latin1').decode(await pdf.save({ useObjectStreams: false }));
+  const encrypted = Uint8Array.from(text.replace('trailer\n<<\n', 'trailer\n<<\n/Encrypt << /Filter /Standard >>\n'), (character) => character.charCodeAt(0));
+  await assert.rejects(inspectDrawing(encrypted, 'locked.pdf'), { message: '图纸不能读取：PDF 已加密（encrypted），请先解除密码' });
+});

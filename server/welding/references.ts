@@ -1,0 +1,85 @@
+// Preparing a reference background: one page of a customer drawing turned into a PNG of
+// bounded size, and, when asked, stored as two documents, the source and the page picture,
+// the picture remembering where it came from.
+import { randomUUID } from 'node:crypto';
+import { UserError } from '../../lib/errors.ts';
+import { sha256Hex } from '../../lib/domain/canonical.ts';
+import { isObject } from '../../lib/domain/record-checks.ts';
+import type { Space } from '../../lib/domain/space.ts';
+import type { Store } from '../store/index.ts';
+import { removeDocumentFiles, writeDocumentFile } from '../store/document-files.ts';
+import { drawingRuntime, inspectDrawing, paintDrawingPage } from './inspect.ts';
+
+const SOURCE_LIMIT = 20 * 1024 * 1024;
+const PICTURE_LIMIT = 8 * 1024 * 1024;
+const MIME = { pdf: 'application/pdf', svg: 'image/svg+xml', png: 'image/png', jpeg: 'image/jpeg' } as const;
+
+/**
+ * The preview of one page as a PNG picture; with `persist` also the stored source and page image documents and the raster provenance.
+ * @throws UserError for a name, size, page or file that cannot serve as a reference
+ */
+export async function prepareReference(store: Store, space: Space, documentDir: string, body: unknown): Promise<Record<string, unknown>> {
+  const request = isObject(body) ? body : {};
+  const { name, content } = request;
+  if (typeof name !== 'string' || name.trim() === '' || name.length > 255 || typeof content !== 'string') throw new UserError('请选择需要导入的参考底图文件');
+  if (!/\.(png|jpe?g|pdf|svg)$/iu.test(name)) {
+    throw new UserError('参考底图支持 PNG、JPEG、PDF 和受限 SVG；CAD、TIFF、WebP 等请先转换为 PDF 或 PNG。DXF 图元导入仍在原入口。');
+  }
+  // The decoded size follows from the text, so an oversized upload is refused before it is decoded.
+  if (content.length > Math.ceil(SOURCE_LIMIT / 3) * 4 + 4) throw new UserError('参考底图原件须为 1 B–20 MiB，请拆分过大的文件');
+  const bytes = new Uint8Array(Buffer.from(content, 'base64'));
+  if (bytes.length < 1 || bytes.length > SOURCE_LIMIT) throw new UserError('参考底图原件须为 1 B–20 MiB，请拆分过大的文件');
+  let inspection;
+  try {
+    inspection = await inspectDrawing(bytes, name);
+  } catch (error) {
+    if (!(error instanceof UserError)) throw error;
+    const locked = /encrypt|password/iu.test(error.message);
+    throw new UserError(`${error.message}${locked ? '。文件已加密，请先解除密码后重新导入。' : ''}`);
+  }
+  const count = inspection.pages.length;
+  const page = request.page === undefined ? 1 : Number(request.page);
+  if (!Number.isInteger(page) || page < 1 || page > count) throw new UserError(`请选择 1–${count} 内的页码`);
+  const size = inspection.pages[page - 1];
+  const vector = inspection.format === 'pdf' || inspection.format === 'svg';
+  const scale = Math.min(vector ? 4 : 1, 4096 / Math.max(size.width, size.height));
+  const { createCanvas } = await drawingRuntime();
+  const canvas = createCanvas(Math.ceil(size.width * scale), Math.ceil(size.height * scale));
+  const context = canvas.getContext('2d');
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  try {
+    await paintDrawingPage(canvas, bytes, inspection.format, page, scale);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    throw new UserError(`第 ${page} 页无法渲染：${message}。加密文件请先解除密码；也可导出该页为 PNG 后重试。`);
+  }
+  const picture = new Uint8Array(await canvas.encode('png'));
+  if (picture.length > PICTURE_LIMIT) throw new UserError('该页图像超过 8 MiB，请降低分辨率或拆分图纸');
+  const preview = {
+    format: inspection.format,
+    pages: inspection.pages,
+    page,
+    pixelWidth: canvas.width,
+    pixelHeight: canvas.height,
+    dataUrl: `data:image/png;base64,${Buffer.from(picture).toString('base64')}`,
+  };
+  if (request.persist !== true) return preview;
+  const source = { id: randomUUID(), name, size: bytes.length, sha256: sha256Hex(bytes), mime: MIME[inspection.format] };
+  const raster = {
+    version: 1, sourceId: source.id, sourceSha256: source.sha256, format: inspection.format, page, pageCount: count,
+    pixelWidth: canvas.width, pixelHeight: canvas.height,
+  };
+  const stem = Array.from(name.replace(/\.[^.]*$/u, '')).slice(0, 210).join('');
+  const imageRecord = { id: randomUUID(), name: `${stem}-page-${page}.png`, size: picture.length, sha256: sha256Hex(picture), mime: 'image/png', referenceRaster: raster };
+  const written: string[] = [];
+  try {
+    written.push(writeDocumentFile(documentDir, source.id, bytes));
+    written.push(writeDocumentFile(documentDir, imageRecord.id, picture));
+    const [storedSource, storedImage] = store.transaction(() => [store.save(space, 'document', source), store.save(space, 'document', imageRecord)]);
+    return { ...preview, source: storedSource, image: storedImage, raster };
+  } catch (error) {
+    removeDocumentFiles(written);
+    throw error;
+  }
+}
