@@ -22,6 +22,8 @@ import { wpsRoutes } from './wps/routes.ts';
 import { planningRoutes } from './planning/routes.ts';
 import { wordTemplateRoutes } from './templates/routes.ts';
 import { cuttingRoute } from './cutting/routes.ts';
+import { seedPqrExamples } from './demo/pqr-examples.ts';
+import { validateRequirement } from '../lib/analysis/requirement.ts';
 
 /**
  * The route chain, tested in this order; the first route that takes a request
@@ -84,4 +86,5 @@ export const ROUTE_CHAIN: RouteChain = {
     ...qualificationRoutes,
     ...planningRoutes,
   ],
+  seedDemoExamples: ({ store, service }) => seedPqrExamples(store, service.documentDir, validateRequirement),
 };
