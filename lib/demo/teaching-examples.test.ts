@@ -47,7 +47,7 @@ test('example 03 welds its root with GTAW and the rest with SMAW, deposits 3 + 9
   assert.deepEqual(passes.map((pass) => [pass.stageId, pass.current.min, pass.current.max, pass.diameter]), [
     [root.id, 90, 100, 2.4], [fill.id, 130, 140, 3.2], [fill.id, 130, 140, 3.2], [fill.id, 130, 140, 3.2],
   ]);
-  assert.deepEqual(task.standardForm!.jointSketch.beads.beads.map((bead: Plain) => [bead.label, bead.layer]), [['1', 1], ['2', 2], ['3', 2], ['4', 3]]);
+  assert.deepEqual((task.standardForm as Plain).jointSketch.beads.beads.map((bead: Plain) => [bead.label, bead.layer]), [['1', 1], ['2', 2], ['3', 2], ['4', 3]]);
 });
 
 test('8 mm coupons are bent face and root, 12 mm coupons on their sides', () => {
