@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService, withService, type TestService } from '../test-support/service.ts';
 import { withStore } from '../test-support/store.ts';
+import type { Store } from '../store/index.ts';
 import { SEED_CONTENT } from '../store/seed-content.ts';
 import { canonical, sha256Hex } from '../../lib/domain/canonical.ts';
 import { DEMO_PROJECT_SEED } from '../../lib/demo/tank-project.ts';
@@ -192,13 +193,27 @@ test('the ASME IX demo writes its five records once, the WPS citing the PQR as s
   assert.equal(service.app.store.read('demo', 'pqr-qualification').find((entry) => entry.id === task.id)!.revision, 1, 'a fresh task needs no repair');
 }));
 
-test('a demo welder numbered DEMO-W-ASME blocks the whole ASME demo; the marker is written', () => withStore((store) => {
-  store.seed('demo');
-  store.save('demo', 'welder', { id: 'u-welder', number: 'DEMO-W-ASME', name: '李四', organization: '', department: '', contact: '', notes: '', status: 'active' });
-  store.seedAsmeDemo();
-  assert.ok(store.hasMarker(ASME_DEMO_SEED));
-  assert.deepEqual(['pqr', 'pqr-qualification', 'wps-record', 'qualification'].map((kind) => store.read('demo', kind).filter((record) => String(record.id).startsWith('demo-asme-')).length), [0, 0, 0, 0]);
-}));
+test('the ASME demo is never written beside a welder numbered DEMO-W-ASME, nor without its standard; the marker is written either way', () => {
+  const cases = [
+    {
+      name: 'a demo welder numbered DEMO-W-ASME',
+      prepare: (store: Store) => store.save('demo', 'welder', { id: 'u-welder', number: 'DEMO-W-ASME', name: '李四', organization: '', department: '', contact: '', notes: '', status: 'active' }),
+    },
+    // A seeded standard carries no revision member of its own; its row starts at 1.
+    { name: 'no asme-ix-2025 standard', prepare: (store: Store) => store.remove('demo', 'standard', 'asme-ix-2025', 1) },
+  ];
+  for (const { name, prepare } of cases) {
+    withStore((store) => {
+      store.seed('demo');
+      prepare(store);
+      store.seedAsmeDemo();
+      assert.ok(store.hasMarker(ASME_DEMO_SEED), name);
+      const written = ['pqr', 'pqr-qualification', 'wps-record', 'welder', 'qualification']
+        .map((kind) => store.read('demo', kind).filter((record) => String(record.id).startsWith('demo-asme-')).length);
+      assert.deepEqual(written, [0, 0, 0, 0, 0], name);
+    });
+  }
+});
 
 test('the ASME demo task of an earlier version is saved once with its own identity; a released one is left alone', () => {
   const standard = defaultStandards.find((entry) => entry.id === 'asme-ix-2025')! as unknown as Plain & { id: string };
