@@ -1,12 +1,11 @@
-import { test } from 'node:test';
+import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService, withService, type TestService } from '../test-support/service.ts';
-import { withStore } from '../test-support/store.ts';
+import { skipDemoSeeding, withStore } from '../test-support/store.ts';
 import type { Store } from '../store/index.ts';
-import { SEED_CONTENT } from '../store/seed-content.ts';
 import { canonical, sha256Hex } from '../../lib/domain/canonical.ts';
 import { DEMO_PROJECT_SEED } from '../../lib/demo/tank-project.ts';
 import { PQR_EXAMPLE_SEED } from '../../lib/demo/teaching-examples.ts';
@@ -16,9 +15,12 @@ import { defaultStandards } from '../../lib/standards/default-standards.ts';
 type Plain = Record<string, any>;
 
 const KEYS = ['01', '02', '03', '04'];
-const stagingDirs = (): string[] => readdirSync(tmpdir()).filter((name) => name.startsWith('kelvane-pqr-examples-')).sort();
-// Staging directories of other runs may exist; only those this file's runs leave count.
-const before = new Set(stagingDirs());
+const stagingDirs = (): string[] => readdirSync(privateTemp).filter((name) => name.startsWith('kelvane-pqr-examples-'));
+// The staging stores of this process go into a temporary folder of its own, so that another
+// test process building its examples at the same moment is never taken for one left behind.
+const privateTemp = mkdtempSync(join(tmpdir(), 'kelvane-demo-content-'));
+process.env.TMPDIR = privateTemp;
+after(() => rmSync(privateTemp, { recursive: true, force: true }));
 const demoSnapshot = (service: TestService) => service.call('/api/snapshot?space=demo');
 const marked = (service: TestService, marker: string): boolean =>
   service.app.store.db.prepare('SELECT 1 FROM initialized WHERE space = ?').pluck().get(marker) !== undefined;
@@ -130,7 +132,7 @@ test('the four teaching examples come through the real release path with their f
   assert.deepEqual(task02.actual.attachments.map((attachment: Plain) => [attachment.id, attachment.size, attachment.sha256]), [[evidence.id, evidence.size, evidence.sha256]]);
   const restoredAudits = store.db.prepare("SELECT COUNT(*) FROM audit WHERE space = 'demo' AND action = '恢复记录'").pluck().get();
   assert.equal(restoredAudits, 4 * 4 + 8, 'tasks, releases, PQRs, WPS and documents are restored');
-  assert.deepEqual(stagingDirs().filter((name) => !before.has(name)), [], 'no staging directory is left');
+  assert.deepEqual(stagingDirs(), [], 'no staging directory is left');
 
   // The reports of the releases are served as their registrations say.
   const report = await service.request(`/api/pqr-qualifications/releases/${snapshot.pqrQualifications.releases[0].id}/report?space=demo`);
@@ -155,7 +157,7 @@ test('a file in the way of an example file fails the demo snapshot and leaves no
   assert.deepEqual(readdirSync(documentDir), ['example-evidence-02'], 'no other example file stays behind');
   assert.equal(readFileSync(blocker, 'utf8'), '用户文件');
   assert.deepEqual(exampleRecords(service), []);
-  assert.deepEqual(stagingDirs().filter((name) => !before.has(name)), [], 'the staging directory is removed');
+  assert.deepEqual(stagingDirs(), [], 'the staging directory is removed');
 
   rmSync(blocker);
   assert.equal((await demoSnapshot(service)).status, 200);
@@ -253,7 +255,7 @@ test('the demo backup restores into an empty demo space: reports rendered again 
     // A fresh data directory whose demo space has had its seeding already, with nothing in it:
     // every record of the backup is then new to it.
     const emptyDemo = async (run: (target: TestService) => Promise<void>) => withService(async (target) => {
-      for (const marker of ['demo', ...SEED_CONTENT.catalogues.map((catalogue) => `demo:${catalogue.marker}`), DEMO_PROJECT_SEED]) target.app.store.setMarker(marker);
+      skipDemoSeeding(target.app.store);
       await run(target);
     });
     await emptyDemo(async (target) => {
