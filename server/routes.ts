@@ -23,6 +23,8 @@ import { planningRoutes } from './planning/routes.ts';
 import { wordTemplateRoutes } from './templates/routes.ts';
 import { cuttingOutputRoute, cuttingRoute } from './cutting/routes.ts';
 import { weldingRoutes } from './welding/routes.ts';
+import { seedPqrExamples } from './demo/pqr-examples.ts';
+import { validateRequirement } from '../lib/analysis/requirement.ts';
 
 /**
  * The route chain, tested in this order; the first route that takes a request
@@ -89,4 +91,5 @@ export const ROUTE_CHAIN: RouteChain = {
     ...qualificationRoutes,
     ...planningRoutes,
   ],
+  seedDemoExamples: ({ store, service }) => seedPqrExamples(store, service.documentDir, validateRequirement),
 };

@@ -95,7 +95,8 @@ test('space switch: the demo space shows its banner and its own records, selecti
     await page.waitForSelector('.qz-demo-banner');
     await page.waitForSelector('.qz-project-select option[value="demo-tank"]', { state: 'attached' });
     assert.equal(await page.inputValue('.qz-project-select'), '', 'the selection of the other space is dropped');
-    assert.deepEqual(await page.$$eval('.qz-project-select option', (options) => options.map((option) => option.textContent)), ['全部项目', 'DEMO-P1 演示水箱']);
+    assert.deepEqual(await page.$$eval('.qz-project-select option', (options) => options.map((option) => option.textContent)),
+      ['全部项目', 'DEMO-TANK-2026 虚构 · 清泉储水罐项目', 'DEMO-P1 演示水箱'], 'the seeded tank project beside the one saved here');
     assert.equal(await page.evaluate(`localStorage.getItem('kelvane.space')`), 'demo');
 
     await page.click('.qz-demo-banner button:has-text("返回企业资料")');

@@ -7,6 +7,7 @@ import { startService, type TestService } from '../test-support/service.ts';
 import { PARTS_LIST, drawingPdf, fileEntry, uploadAndRead } from '../test-support/intake.ts';
 import { action, releasedTask, storeEvidence } from '../test-support/qualification.ts';
 import { releasableTask } from '../../lib/pqr/test-fixtures.ts';
+import { DEMO_PROJECT_SEED } from '../../lib/demo/tank-project.ts';
 import { releasedWps } from '../test-support/wps.ts';
 import { SNAPSHOT_KINDS } from '../store/snapshot.ts';
 import { AFTER_HISTORY, BEFORE_HISTORY } from './restore.ts';
@@ -327,6 +328,10 @@ test('a refused restore leaves the space exactly as it was', async () => {
 test('a demo backup restores only into the demo space; an older backup naming no space is judged by its seeded demo records', async () => {
   const source = await startService();
   try {
+    // The tank project's tree keeps its revision history even once removed, and every seeded
+    // demo space holds the same history: the source leaves the project out, so that the
+    // cases below judge the catalogue examples alone.
+    source.app.store.setMarker(DEMO_PROJECT_SEED);
     // The demo space as seeded, with a PQR and a document of the user's own.
     await ok(source.call('/api/pqrs?space=demo', { body: { records: [example(101, { id: 'own-pqr', number: 'PQR-D-101', revision: 0 })] } }));
     source.app.store.save('demo', 'document', { id: 'doc-demo', name: '练习记录.pdf', size: 5, sha256: sha('hello') });
@@ -357,6 +362,9 @@ test('a demo backup restores only into the demo space; an older backup naming no
       const target = await startService();
       try {
         const before = (await target.call(`/api/snapshot?space=${space}`)).body;
+        // The demo space's own seeding writes audit rows and example files of its own.
+        const auditsBefore = (await target.call(`/api/audits?space=${space}`)).body.total;
+        const filesBefore = readdirSync(join(target.dataDir, 'documents'));
         const reply = await target.call(`/api/restore?space=${space}`, { body: backup });
         assert.equal(reply.status, status, `${name}: ${JSON.stringify(reply.body)}`);
         const after = (await target.call(`/api/snapshot?space=${space}`)).body;
@@ -367,8 +375,8 @@ test('a demo backup restores only into the demo space; an older backup naming no
         }
         assert.deepEqual(reply.body, { error }, name);
         assert.deepEqual(after, before, name);
-        assert.equal((await target.call(`/api/audits?space=${space}`)).body.total, 0, name);
-        assert.deepEqual(readdirSync(join(target.dataDir, 'documents')), [], `${name}: no file left behind`);
+        assert.equal((await target.call(`/api/audits?space=${space}`)).body.total, auditsBefore, name);
+        assert.deepEqual(readdirSync(join(target.dataDir, 'documents')), filesBefore, `${name}: no file left behind`);
       } finally {
         await target.stop();
       }

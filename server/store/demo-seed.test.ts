@@ -20,7 +20,9 @@ test('the demo space gets its first content once, never the factory space; a del
 
     const demo = await service.call('/api/snapshot?space=demo');
     assert.equal(demo.status, 200);
-    assert.equal(demo.body.pqrs.length, 12);
+    // The catalogue PQRs; the teaching examples and the ASME IX demo come with the first snapshot too.
+    const catalogue = (pqrs: Array<{ id: string }>) => pqrs.filter((pqr) => pqr.id.startsWith('demo-pqr-'));
+    assert.equal(catalogue(demo.body.pqrs).length, 12);
     assert.deepEqual(ids(demo.body.projects), ['demo-project-1']);
     assert.deepEqual(demo.body.projects[0].rows.map((row: { name: string }) => row.name), ['筒体纵缝 L01', '封头环缝 C01']);
     for (const id of ['nb-47014-2023', 'nb-47014-2011', 'asme-ix-2025', 'gb-50661-2011', 'iso-15614-1-2017']) {
@@ -28,13 +30,14 @@ test('the demo space gets its first content once, never the factory space; a del
     }
     const first = demo.body.pqrs.find((pqr: { id: string }) => pqr.id === 'demo-pqr-1');
     assert.equal(first.revision, 1, 'the base content keeps its own revision');
-    assert.equal(count("SELECT COUNT(*) FROM audit WHERE space = 'demo'"), 0, 'base content is inserted without audit rows');
+    const baseAudits = "SELECT COUNT(*) FROM audit WHERE space = 'demo' AND (json_extract(detail, '$.kind') IN ('project', 'standard') OR entity GLOB 'PQR-[0-9][0-9][0-9]')";
+    assert.equal(count(baseAudits), 0, 'base content is inserted without audit rows');
     assert.equal(count("SELECT COUNT(*) FROM entities WHERE space = 'factory' AND id LIKE 'demo-%'"), 0, 'nothing of the demo reaches the factory space');
 
     const removed = store.read('demo', 'pqr').find((pqr) => pqr.id === 'demo-pqr-2')!;
     store.remove('demo', 'pqr', 'demo-pqr-2', removed.revision);
     const again = await service.call('/api/snapshot?space=demo');
-    assert.equal(again.body.pqrs.length, 11);
+    assert.equal(catalogue(again.body.pqrs).length, 11);
     assert.ok(!again.body.pqrs.some((pqr: { id: string }) => pqr.id === 'demo-pqr-2'), 'a deleted demo PQR does not come back');
     assert.deepEqual((await service.call('/api/snapshot')).body.pqrs, []);
   } finally {

@@ -27,6 +27,11 @@ export interface SeedContent {
 export interface ExampleStep {
   marker: string;
   build: (read: (kind: string) => RecordInput[]) => SeedRecord[] | null;
+  /**
+   * Runs on every later seeding once the marker exists: a stored record of an earlier content
+   * version to save again as an update, or null when nothing needs repair.
+   */
+  repair?: (read: (kind: string) => RecordInput[]) => SeedRecord | null;
 }
 
 export interface Seeder {
@@ -72,17 +77,31 @@ export function createSeeder(db: Connection, writer: Writer, content: SeedConten
    * A seeded record collides with the user's data when the space holds one of its kind
    * with the same id, the same store number key, or the same number trimmed and
    * upper-cased. Comparing by the store's own key matters: a user's "P-1 " would
-   * otherwise pass the check and then fail the write on every later request.
+   * otherwise pass the check and then fail the write on every later request. A project-tree
+   * node's number is unique only under its parent, so its key alone decides: a product
+   * "TK-001" under another project is no collision.
    */
   function collides(space: Space, item: SeedRecord): boolean {
     const stored = read(space, item.kind);
     const key = storeNumberKey(item.kind, item.record);
     const keyed = key !== String(item.record.id);
-    const number = upperTrim(item.record.number);
+    const number = item.kind === 'manufacturing-record' ? null : upperTrim(item.record.number);
     return stored.some((other) =>
       other.id === item.record.id
       || (keyed && storeNumberKey(item.kind, other) === key)
       || (number !== null && upperTrim(other.number) === number));
+  }
+
+  /**
+   * A WPS as it is to be stored: its frozen source PQR replaced by the PQR of the same id as the
+   * space now holds it, so that the WPS cites the stored revision with its save-time preparation.
+   */
+  function withStoredSource(space: Space, wps: RecordInput): RecordInput {
+    const source = wps.source;
+    if (typeof source !== 'object' || source === null || Array.isArray(source)) return wps;
+    const frozen = (source as Record<string, unknown>).pqr as Record<string, unknown> | undefined;
+    const stored = frozen && read(space, 'pqr').find((pqr) => pqr.id === frozen.id);
+    return stored ? { ...wps, source: { ...source, pqr: stored } } : wps;
   }
 
   /** Writes a set of records through the store unless one collides; the marker is set either way. */
@@ -94,7 +113,7 @@ export function createSeeder(db: Connection, writer: Writer, content: SeedConten
       if (records && !records.some((item) => collides(space, item))) {
         try {
           writer.atomic(() => {
-            for (const item of records) writer.save(space, item.kind, item.record);
+            for (const item of records) writer.save(space, item.kind, item.kind === 'wps-record' ? withStoredSource(space, item.record) : item.record);
           });
         } catch (error) {
           // A uniqueness failure is a collision the checks above did not foresee: keep the user's data.
@@ -136,8 +155,18 @@ export function createSeeder(db: Connection, writer: Writer, content: SeedConten
   }
 
   function runExamples(steps: ReadonlyArray<ExampleStep> | undefined): void {
+    const readDemo = (kind: string): RecordInput[] => read('demo', kind);
     for (const step of steps ?? []) {
-      writeStep('demo', step.marker, () => step.build((kind) => read('demo', kind)));
+      const { repair } = step;
+      if (repair && hasMarker(step.marker)) {
+        // Read and written in one transaction, so no other edit can come between.
+        writer.transaction(() => {
+          const fixed = repair(readDemo);
+          if (fixed) writer.save('demo', fixed.kind, fixed.record, true);
+        });
+        continue;
+      }
+      writeStep('demo', step.marker, () => step.build(readDemo));
     }
   }
 

@@ -1,5 +1,7 @@
 import { openStore, type Store, type StoreOptions } from '../store/index.ts';
 import { tempDir } from './temp-dir.ts';
+import { SEED_CONTENT } from '../store/seed-content.ts';
+import { PQR_EXAMPLE_SEED } from '../../lib/demo/teaching-examples.ts';
 
 /**
  * Runs a test on a real store in a fresh data directory, with a clock the test sets:
@@ -15,4 +17,22 @@ export function withStore(run: (store: Store, tick: (iso: string) => void) => vo
     store.close();
     dir.remove();
   }
+}
+
+/**
+ * Marks every seed of the demo space as done before anything is seeded, so that the space
+ * starts empty: a backup of another demo space, which holds the same seeded records, then
+ * restores into it whole instead of meeting its own copies of them.
+ */
+export function skipDemoSeeding(store: Store): void {
+  const markers = [
+    'demo',
+    ...SEED_CONTENT.catalogues.map((catalogue) => `demo:${catalogue.marker}`),
+    ...(SEED_CONTENT.manufacturingDemo ? [SEED_CONTENT.manufacturingDemo.marker] : []),
+    ...[...(SEED_CONTENT.asmeExamples ?? []), ...(SEED_CONTENT.internationalExamples ?? [])].map((step) => step.marker),
+    PQR_EXAMPLE_SEED,
+  ];
+  store.transaction(() => {
+    for (const marker of markers) store.setMarker(marker);
+  });
 }

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { withService, type TestService } from '../test-support/service.ts';
+import { skipDemoSeeding } from '../test-support/store.ts';
 import { coveredRow, dayFromToday, tsgCertificate, welderPerson } from '../../lib/welder-qualification/test-fixtures.ts';
 import { coverageHints, welderCoverage } from '../../lib/welder-qualification/coverage.ts';
 import { today } from '../../lib/welder-qualification/records.ts';
@@ -219,19 +220,19 @@ test('a backup of persons, certificates with their documents and reviews restore
   }
   const backup = (await source.call(demo('/api/backup'))).body;
   await withService(async (target) => {
-    // The target's demo space starts with its own copies of the seeded examples, which the
-    // insert-only restore would meet; it is emptied of them first.
-    assert.equal((await target.call(demo('/api/snapshot'))).status, 200);
-    for (const kind of ['pqr', 'project']) {
-      for (const record of target.app.store.read('demo', kind)) target.app.store.remove('demo', kind, record.id, record.revision);
-    }
+    // The target's demo space would start with its own copies of the seeded content, which the
+    // insert-only restore would meet; it starts empty instead.
+    skipDemoSeeding(target.app.store);
     const restored = await target.call(demo('/api/restore'), { body: backup });
     assert.equal(restored.status, 200, JSON.stringify(restored.body));
     const before = (await source.call(demo('/api/snapshot'))).body;
     const after = (await target.call(demo('/api/snapshot'))).body;
     for (const member of ['welders', 'qualifications', 'qualificationReviews', 'projects']) assert.deepEqual(after[member], before[member], member);
     assert.equal(after.qualificationReviews.length, 2);
-    assert.deepEqual(target.app.store.read('demo', 'document').map((document) => document.id), ['scan-1']);
+    // The scan comes back beside the documents of the demo space's teaching examples.
+    const documentIds = (service: TestService): string[] => service.app.store.read('demo', 'document').map((document) => document.id).sort();
+    assert.deepEqual(documentIds(target), documentIds(source));
+    assert.ok(documentIds(target).includes('scan-1'));
     const again = await target.call(demo('/api/qualifications'), { body: after.qualifications.find((record: Plain) => record.id === 'cert-gb') });
     assert.equal(again.status, 200, `a restored certificate can be saved again: ${JSON.stringify(again.body)}`);
   });

@@ -16,13 +16,18 @@ const markers = (db: { prepare(sql: string): { pluck(): { all(): unknown[] } } }
 test('demo space: its PQRs and requirement project are there once, never in the factory space, and its requirement is assessed', () => withWorkbench(async (shell, page) => {
   const { store } = shell.desktop.service;
   await openDemoCoverage(page, 'pqrs');
-  assert.equal(await page.locator('.qz-pqr-table tbody tr').count(), 12);
+  // The twelve catalogue PQRs, the four teaching examples' and the ASME IX demo's.
+  assert.equal(await page.locator('.qz-pqr-table tbody tr').count(), 17);
   await page.click('.qz-pqr-table button:has-text("PQR-001")');
   assert.match(await page.locator('.qz-detail-grid').textContent() ?? '', /演示数据，不能用作生产依据/, 'the record says it is fictitious where its notes are shown');
 
   await page.click('#coverage-tab-assess');
   const options = await page.$$eval('.qz-source-select optgroup', (groups) => groups.map((group) => [group.getAttribute('label'), [...group.querySelectorAll('option')].map((option) => option.textContent)]));
-  assert.deepEqual(options, [['示例 · 储罐改造项目', ['筒体纵缝 L01', '封头环缝 C01']]]);
+  // The requirement project, then the tank project's welds under their project.
+  assert.deepEqual(options.map(([label, welds], index) => [label, index === 0 ? welds : [...(welds as string[])].sort()]), [
+    ['示例 · 储罐改造项目', ['筒体纵缝 L01', '封头环缝 C01']],
+    ['DEMO-TANK-2026 虚构 · 清泉储水罐项目', ['A1 筒体纵向对接焊缝', 'B1 筒体与封头环向焊缝', 'D1 接管连接焊缝', 'E1 支座连接焊缝']],
+  ]);
   await page.selectOption('.qz-source-select', { label: '筒体纵缝 L01' });
   // The preview settles once every catalogue it reads has arrived; wait for that, not the first paint.
   const first = page.locator('.qz-candidate').first();
@@ -48,7 +53,7 @@ test('demo space: its PQRs and requirement project are there once, never in the 
   await page.waitForSelector('text=当前精简判断只适用于普通全焊透对接；所选特殊接头请切换完整判断路线。');
   assert.equal(await page.locator('.qz-standard-result').count(), 0, 'no status is shown for a joint the basic check cannot judge');
 
-  assert.equal(store.read('demo', 'pqr').length, 12);
+  assert.equal(store.read('demo', 'pqr').length, 17);
   assert.deepEqual(store.read('demo', 'project').map((project) => project.id), ['demo-project-1']);
   assert.deepEqual(store.read('factory', 'pqr'), [], 'the factory space gets no demo record');
   assert.deepEqual(store.read('factory', 'project'), []);
@@ -56,7 +61,7 @@ test('demo space: its PQRs and requirement project are there once, never in the 
   await page.reload();
   await page.waitForSelector('.qz-demo-banner');
   await page.waitForSelector('.qz-stat');
-  assert.equal(store.read('demo', 'pqr').length, 12, 'a second snapshot seeds nothing');
+  assert.equal(store.read('demo', 'pqr').length, 17, 'a second snapshot seeds nothing');
   assert.deepEqual(markers(store.db), seeded);
   assert.ok(seeded.includes('demo') && seeded.includes('factory'));
 }));

@@ -21,6 +21,8 @@ async function saveButtAndFillet(shell: Awaited<ReturnType<typeof startTestDeskt
 
 test('planning in the demo space: the uncovered head seam proposes a new qualification, and adopting it opens a task draft with the proposal as its plan', () => withWorkbench(async (shell, page) => {
   await openDemoCoverage(page, 'planning');
+  // The demo space holds its teaching tasks already.
+  const tasksBefore = shell.desktop.service.store.read('demo', 'pqr-qualification').length;
   await page.check('.qz-project-list input[type="checkbox"]');
   await page.click('.qz-plan-button');
   await page.waitForSelector('.qz-proposal');
@@ -36,7 +38,7 @@ test('planning in the demo space: the uncovered head seam proposes a new qualifi
   assert.equal(await page.getByLabel('计划焊接方法').inputValue(), 'GTAW ER50-6 + SMAW J507');
   assert.match(await page.getByLabel('计划试件厚度').inputValue(), /^须覆盖的母材厚度：23 \/ 23 mm；试件厚度及其适用范围须由工程师按标准核定。$/u);
   assert.match(await page.getByLabel('评定目的').inputValue(), /封头环缝 C01.*冲击要求：-20 °C \/ 34 J/u);
-  assert.equal(await shell.desktop.service.store.read('demo', 'pqr-qualification').length, 0, 'adopting only opens a draft; nothing is saved until the engineer saves it');
+  assert.equal(await shell.desktop.service.store.read('demo', 'pqr-qualification').length, tasksBefore, 'adopting only opens a draft; nothing is saved until the engineer saves it');
 
   // With that draft unsaved, a second adoption refuses rather than discarding it.
   await page.click('.qz-sidebar .qz-nav-button:has-text("覆盖与能力")');
@@ -55,8 +57,11 @@ test('the method filter row narrows the capability table and the board to groups
   const rows = () => page.$$eval('.qz-capability-table tbody tr td:last-child span:first-child', (cells) => cells.map((cell) => cell.textContent));
   await page.waitForSelector('.qz-capability-table');
   // PQR-003 has no impact tests, so it keeps a group of its own beside PQR-001 and PQR-002;
-  // the ASME IX PQR-006 is listed on the range its own rules give in either mode.
-  assert.deepEqual(await rows(), ['PQR-001、PQR-002', 'PQR-003', 'PQR-004', 'PQR-006']);
+  // the ASME IX PQR-006 is listed on the range its own rules give in either mode. The four
+  // reviewed teaching examples differ from each other and from the catalogue in base metal,
+  // filler or thickness, so each stands alone.
+  const everyGroup = ['DEMO-PQR-01', 'DEMO-PQR-02', 'DEMO-PQR-03', 'DEMO-PQR-04', 'PQR-001、PQR-002', 'PQR-003', 'PQR-004', 'PQR-006'];
+  assert.deepEqual(await rows(), everyGroup);
 
   await page.selectOption('.qz-method-picker', 'SAW');
   await page.click('.qz-method-add');
@@ -70,7 +75,7 @@ test('the method filter row narrows the capability table and the board to groups
   assert.equal(await page.locator('.qz-board-row:not(.is-unknown)').count(), 1);
   assert.equal(await page.locator('.qz-method-chip').textContent(), 'SAW ×');
   await page.click('.qz-method-chip');
-  await page.waitForFunction(() => document.querySelectorAll('.qz-board-row:not(.is-unknown)').length === 4);
+  await page.waitForFunction((count) => document.querySelectorAll('.qz-board-row:not(.is-unknown)').length === count, everyGroup.length);
 
   // A second stage must be met by a stage of its own; clearing the query takes every group back.
   await page.click('#coverage-tab-capability');
@@ -82,7 +87,7 @@ test('the method filter row narrows the capability table and the board to groups
   await page.locator('.qz-stage-filter .qz-stage-row').nth(1).getByLabel('焊材').fill('ER50-6');
   await page.waitForSelector('#coverage-panel-capability :text("没有符合条件的评定能力")');
   await page.click('.qz-query-clear');
-  await page.waitForFunction(() => document.querySelectorAll('.qz-capability-table tbody tr').length === 4);
+  await page.waitForFunction((count) => document.querySelectorAll('.qz-capability-table tbody tr').length === count, everyGroup.length);
   assert.equal(await page.locator('.qz-stage-filter .qz-stage-row').count(), 1);
 }));
 
@@ -91,22 +96,24 @@ test('the portfolio counts per standard and per mode: a draft never counts as us
   const stats = () => page.$$eval('#coverage-panel-portfolio .qz-stat', (cards) => cards.map((card) => [card.querySelector('.qz-stat-label')?.textContent, card.querySelector('.qz-stat-value')?.textContent]));
   await page.waitForSelector('#coverage-panel-portfolio .qz-stat');
   const full = await stats();
-  assert.deepEqual(full.slice(0, 1), [['评定记录', '12']]);
-  // Five drafts and one archived record of the twelve can never support coverage.
-  assert.deepEqual(full.slice(1, 3), [['可用于覆盖判断', '6'], ['草稿或待核定', '5']]);
+  assert.deepEqual(full.slice(0, 1), [['评定记录', '17']]);
+  // Six drafts (five of the catalogue, the ASME IX demo's one) and one archived record of the
+  // seventeen can never support coverage; the four reviewed teaching examples can.
+  assert.deepEqual(full.slice(1, 3), [['可用于覆盖判断', '10'], ['草稿或待核定', '6']]);
   await page.click('#coverage-panel-portfolio [role="radio"]:has-text("精简判断")');
   await page.waitForSelector('#coverage-panel-portfolio .qz-scope:has-text("精简判断仅涵盖")');
   const basic = await stats();
   assert.ok(Number(basic[1][1]) <= Number(full[1][1]), 'the basic mode never counts more PQRs as usable than the full mode');
-  // The three NB/T 47014 groups of the quick check and the ASME IX PQR-006, which its rules judge in every mode.
-  assert.equal(basic[3][1], '4', 'the four basic capability groups of the demo catalogue');
+  // The three NB/T 47014 groups of the quick check, the ASME IX PQR-006, which its rules judge in
+  // every mode, and one group for each reviewed teaching example.
+  assert.equal(basic[3][1], '8', 'the eight basic capability groups of the demo space');
 
   // The ranges listed are those the capability views count, never a range typed on a record whose rules project none.
   const iso = page.locator('#coverage-panel-portfolio .qz-portfolio > li:has-text("ISO 15614-1")');
   assert.doesNotMatch(await iso.textContent() ?? '', /厚度范围：/u);
 
   await page.locator('#coverage-panel-portfolio').getByLabel('标准及版本').selectOption('asme-ix-2025');
-  await page.waitForFunction(() => document.querySelector('#coverage-panel-portfolio .qz-stat .qz-stat-value')?.textContent !== '12');
+  await page.waitForFunction(() => document.querySelector('#coverage-panel-portfolio .qz-stat .qz-stat-value')?.textContent !== '17');
   assert.equal(await page.locator('#coverage-panel-portfolio .qz-portfolio > li').count(), 1, 'only the chosen standard is listed');
 }));
 

@@ -429,8 +429,16 @@ test('demo space: both weld pickers list the demo welds by name and project, and
   await page.waitForSelector('.qz-demo-banner');
   await page.click('.qz-sidebar .qz-nav-button:has-text("WPS 编制")');
   const welds = ['筒体纵缝 L01 · 示例 · 储罐改造项目', '封头环缝 C01 · 示例 · 储罐改造项目'];
+  // The tank project's welds follow, named with their project and product; their order among
+  // themselves goes by save time, which one seeding may give alike.
+  const tank = ['A1 筒体纵向对接焊缝', 'B1 筒体与封头环向焊缝', 'D1 接管连接焊缝', 'E1 支座连接焊缝']
+    .map((weld) => `${weld} · DEMO-TANK-2026 虚构 · 清泉储水罐项目 / TK-001 虚构 · 不锈钢常压储水罐`);
+  const listed = async (key: string): Promise<string[]> => {
+    const options = await page.locator(`[data-field-key="${key}"] option`).allTextContents();
+    return [...options.slice(0, 3), ...options.slice(3).sort()];
+  };
   await page.locator('[data-field-key="wps.create.weld"] option').nth(2).waitFor({ state: 'attached' });
-  assert.deepEqual(await page.locator('[data-field-key="wps.create.weld"] option').allTextContents(), ['不关联焊缝', ...welds]);
+  assert.deepEqual(await listed('wps.create.weld'), ['不关联焊缝', ...welds, ...tank]);
   await field(page, 'wps.create.pqr').selectOption({ label: 'PQR-001 · Q345R / Q345R' });
   await field(page, 'wps.create.weld').selectOption({ label: welds[1] });
   await field(page, 'wps.create.number').fill('WPS-DEMO-C01');
@@ -441,7 +449,7 @@ test('demo space: both weld pickers list the demo welds by name and project, and
 
   await page.click('.qz-tabs [role="tab"] >> nth=0');
   await page.click('.qz-wps-create [role="radio"]:has-text("从工件条件生成")');
-  assert.deepEqual(await page.locator('[data-field-key="wps.conditions.weld"] option').allTextContents(), ['请选择焊缝', ...welds]);
+  assert.deepEqual(await listed('wps.conditions.weld'), ['请选择焊缝', ...welds, ...tank]);
   await field(page, 'wps.conditions.weld').selectOption({ label: welds[0] });
   await page.locator('.qz-wps-bindings tr[data-production-stage="1"]').waitFor();
 }));
