@@ -91,10 +91,10 @@ export function exampleJointSketch(example: PqrExample, passes: readonly PassRow
 // The rules' own grade table lists the carbon and low-alloy steels only, so the stainless
 // example states its class as a company classification record, as a shop does for a grade
 // the table leaves out; the filler class FeS-8 belongs to the same category.
-const STAINLESS_BASIS = '示例单位材料分类记录（模拟）：S30408 为奥氏体不锈钢，按 NB/T 47014—2023 表1 归入 Fe-8 类 Fe-8-1 组。';
+const STAINLESS_BASIS = '示例单位材料分类记录（模拟）：S30408 为奥氏体不锈钢，示例单位按其材料分类记录归入 Fe-8 类；真实任务须按标准表1核对类别与组别。';
 const STAINLESS_CLASS: Readonly<Plain> = Object.freeze({
-  'material.A.category': 'Fe-8', 'material.A.group': 'Fe-8-1', 'material.A.basis': STAINLESS_BASIS,
-  'material.B.category': 'Fe-8', 'material.B.group': 'Fe-8-1', 'material.B.basis': STAINLESS_BASIS,
+  'material.A.category': 'Fe-8', 'material.A.basis': STAINLESS_BASIS,
+  'material.B.category': 'Fe-8', 'material.B.basis': STAINLESS_BASIS,
 });
 
 const CARBON_CLEANING = '机械清理坡口及两侧油、锈、水分，层间清渣';
