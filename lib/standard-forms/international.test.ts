@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { releasableTask } from '../pqr/test-fixtures.ts';
+import { apiTask, apiWps, pass } from './international-test-fixtures.ts';
 import {
   apiMechanization, apiPassDetails, apiPassFactsAgree, apiProcedureField, apiProcedureForm,
 } from './api1104-procedure.ts';
@@ -15,37 +15,6 @@ const API = 'api-1104-22-2021-e1-2023';
 const footers = (html: string): string[] => [...html.matchAll(/<footer\b[^>]*>([\s\S]*?)<\/footer>/gu)].map((match) => match[1]);
 const sheetTitles = (html: string): string[] => [...html.matchAll(/<h1 class="std-title">([\s\S]*?)<\/h1>/gu)].map((match) => match[1]);
 const passRowsOf = (html: string): number => (html.match(/data-form-field="intl\.pass\.[^"]+\.polarity"/gu) ?? []).length;
-
-function pass(id: string, stageId: string, extra: Plain = {}): Plain {
-  return {
-    id, stageId, number: id, diameter: 3.2, current: { min: 100, max: 120 }, voltage: { min: 20, max: 24 }, speed: { min: 80, max: 120 },
-    preheat: null, interpass: null, position: '', sourcePage: '', notes: '', ...extra,
-  };
-}
-
-function apiTask(stages: Plain[] = [{ id: 's1', process: 'SMAW', filler: 'E6010', deposited: 3 }], passes: Plain[] = [pass('1', 's1')], fields: Plain = {}): Plain {
-  const base = releasableTask() as Plain;
-  return {
-    ...base,
-    status: 'draft',
-    tests: [],
-    actual: { ...base.actual, standardId: API, stages, nb47014: undefined, weldingRecord: { version: 1, passes } },
-    standardForm: { version: 1, fields },
-  };
-}
-
-function apiWps(extra: Plain = {}, fields: Plain = {}, units?: 'SI' | 'USC'): Plain {
-  return {
-    number: 'WPS-API-1', status: 'draft', scope: '', jointDetails: '', inspection: '', notes: '',
-    source: { pqr: { number: 'PQR-API-1', standardId: API }, standard: { id: API } },
-    requirement: { organization: '示例管道公司', materialA: 'L360', materialB: 'L360', position: '5G', joint: '对接', pwht: '焊态',
-      ...(units ? { apiUnits: units } : {}), stages: [{ process: 'SMAW', filler: 'E6010' }] },
-    thickness: { min: 6, max: 19 },
-    passes: [{ id: 'p1', label: '1', stageIndex: 0, diameter: 1.234, current: { min: 90, max: 110 }, voltage: { min: 20, max: 24 }, speed: { min: 100, max: 150 }, technique: '' }],
-    standardForm: { version: 1, fields, ...(units ? { apiUnits: units } : {}) },
-    ...extra,
-  };
-}
 
 test('formLocked: names and choices leave the units free; any measured value, image or sketch dimension locks them', () => {
   const free = { number: 'P-1', organization: '厂', 'intl.API.mode': '半自动 / Semiautomatic', 'api.base.A.spec': 'API 5L', 'gas.shield.kind': 'Ar', jointDetails: 'V', 'intl.stage.s1.make': 'X' };
