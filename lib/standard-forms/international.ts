@@ -11,8 +11,8 @@ import {
 import { isoPqrReport } from './iso15614.ts';
 import { isoWpsReport } from './iso15609.ts';
 import { awsPqrReport, awsWpsReport } from './aws-d11.ts';
-import { wpsPassRows } from './wps-pass-rows.ts';
-import { testDocumentEntries, testRecordCss, testRecordPages, type TestEntry, type TestRecordEntry } from './test-record-pages.ts';
+import { wpsPassRows, type PassRowsWps } from './wps-pass-rows.ts';
+import { testDocumentEntries, testRecordCss, testRecordPages, type TestEntry, type TestQualificationView, type TestRecordEntry } from './test-record-pages.ts';
 import { inactiveTestField } from '../engine/test-schemas.ts';
 import { escapeHtml } from '../engine/escape-report.ts';
 import { formatNumber } from '../number-format.ts';
@@ -440,18 +440,18 @@ export function internationalPqrReport(task: Plain): FormOutput {
       ].join(''));
     });
   }
-  const record = { tests: task.tests, standardForm: form.data, actual };
+  const record: TestQualificationView = { tests: task.tests, standardForm: form.data, actual };
   const bilingualLabels = new Map<string, string>();
   if (api) {
     for (const test of tests) {
-      for (const entry of testDocumentEntries(record as never, test as unknown as TestRecordEntry, true)) bilingualLabels.set(entry.key, entry.label);
+      for (const entry of testDocumentEntries(record, test as TestRecordEntry, true)) bilingualLabels.set(entry.key, entry.label);
     }
   }
   const render = (entry: TestEntry): string => {
     const label = bilingualLabels.get(entry.key) ?? entry.label;
     return form.cell(entry.key, label, entry.value, entry.editable).replace(/^<td/u, '<span').replace(/<\/td>$/u, '</span>');
   };
-  const recordPages = testRecordPages(record as never, render, !api, {}, undefined, 40, standardId, api);
+  const recordPages = testRecordPages(record, render, !api, {}, undefined, 40, standardId, api);
   for (const page of recordPages) form.page('检验试验记录 / Examination and test records', page);
   if (api) {
     const filled = EXTRA_TEST_ROWS.filter(([key]) => textOf(form.data.fields[key]).trim() !== '');
@@ -486,7 +486,7 @@ function wpsRows(w: Plain, api: boolean, units: ApiUnitSystem): PassTableRow[] {
   const data = recordOf(w.standardForm);
   const fields = recordOf(data.fields);
   const layout = (typeof data.wpsPassLayout === 'string' ? data.wpsPassLayout : 'compact') as WpsPassLayout;
-  const groups = wpsPassRows(w as never, layout);
+  const groups = wpsPassRows(w as PassRowsWps, layout);
   const raw = units === 'USC';
   const rows: PassTableRow[] = [];
   for (const group of groups) {
