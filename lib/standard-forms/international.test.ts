@@ -7,7 +7,10 @@ import {
 import {
   create, finishApiNotes, incompleteHeatNote, incompleteMeasuredRange, internationalPqrReport, internationalWpsReport,
 } from './international.ts';
-import { apiPqrUnitLocked, apiWpsUnitLocked, formLocked, validateApiProcedureUnitChange, validateApiSketchUnits } from '../standards/api1104-units.ts';
+import {
+  API_PROCEDURE_UNIT_LOCK, apiPqrUnitLocked, apiQualificationUnitLocked, apiWpsUnitLocked, formLocked, validateApiProcedureUnitChange,
+  validateApiSketchUnits, validateApiWpsUnitChange,
+} from '../standards/api1104-units.ts';
 import { internationalProfile } from '../standards/international-profiles.ts';
 
 type Plain = Record<string, any>;
@@ -44,6 +47,10 @@ test('PQR and WPS locks follow the stored values; agreement of record, form and 
   assert.equal(apiWpsUnitLocked({ ...blankWps, status: 'released' }), true);
   assert.equal(apiWpsUnitLocked({ requirement: {}, thicknessTrial: { coupon: 12, conditions: {} } }), true, 'a pWPS trial coupon locks; a pWPS has no status');
   assert.doesNotThrow(() => validateApiProcedureUnitChange({ actual: { apiUnits: 'USC' } }, undefined), 'a new task takes either system');
+  assert.equal(apiQualificationUnitLocked({ ...task, actual: empty, status: 'released' }), true, 'a released task is locked whatever it holds');
+  const usc = { ...blankWps, requirement: { ...blankWps.requirement, apiUnits: 'USC' } };
+  assert.doesNotThrow(() => validateApiWpsUnitChange(usc, blankWps), 'an empty stored draft may change');
+  assert.throws(() => validateApiWpsUnitChange(usc, { ...blankWps, status: 'released' }), { message: API_PROCEDURE_UNIT_LOCK });
   assert.throws(() => validateApiSketchUnits({ apiUnits: 'USC' }, { version: 1, fields: {} }), { message: '表格与 API 文件单位不一致' });
   assert.throws(() => validateApiSketchUnits({ apiUnits: 'USC' }, { version: 1, fields: {}, apiUnits: 'USC', jointSketch: {} }),
     { message: '接头图与 API 文件单位不一致，不能直接重新解释尺寸' });

@@ -56,7 +56,7 @@ test('an API 1104 WPS is a foundation draft: one unsupported check, no release, 
 
   // The WPS keeps the units of its source PQR; a change is refused and nothing is written.
   const before = service.app.store.read('factory', 'wps-record').find((entry) => entry.id === draft.id);
-  const changed = await wps(service, 'records', { ...draft, requirement: { ...draft.requirement, apiUnits: 'USC' }, standardForm: { ...draft.standardForm, apiUnits: 'USC' } });
-  assert.equal(changed.status, 400);
+  const changed = await wps(service, 'records', { ...draft, requirement: { ...draft.requirement, apiUnits: 'USC' }, standardForm: { version: 1, fields: {}, ...draft.standardForm, apiUnits: 'USC' } });
+  assert.deepEqual([changed.status, changed.body.error], [400, 'API WPS 与来源 PQR 单位不一致，请按同一单位的原始资料编制']);
   assert.deepEqual(service.app.store.read('factory', 'wps-record').find((entry) => entry.id === draft.id), before);
 }));
