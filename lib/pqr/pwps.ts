@@ -8,7 +8,8 @@ import { id as checkId, text as checkText } from '../domain/field-checks.ts';
 import { validateMaterialRefs } from '../masterdata/lookup-refs.ts';
 import { UserError } from '../errors.ts';
 import type { PlainRecord } from '../engine/rule-pack.ts';
-import { validateApiSketchUnits } from '../standards/api-form-units.ts';
+import { validateApiSketchUnits } from '../standards/api1104-units.ts';
+import { apiProcedureForm } from '../standards/api1104-procedure.ts';
 import { isNbEbw } from '../rules/nb47014-2023/ebw-form-data.ts';
 import { validateStandardForm } from '../rules/standard-form.ts';
 import { awsProcedureField } from '../rules/aws-d1-1-2025/facts.ts';
@@ -111,13 +112,8 @@ function planForm(standardId: string, taskForm: Record<string, unknown> | undefi
   }
   // An ISO pWPS starts from the WPQR's procedure fields under their WPS keys, as an ISO WPS does.
   if (isIsoProcedureRule(standardId)) form = isoProcedureForm(taskForm) ?? form;
-  if (isApi1104Record(standardId)) {
-    form = {
-      ...base,
-      ...(taskForm.apiUnits !== undefined ? { apiUnits: taskForm.apiUnits } : {}),
-      fields: keptFields(taskForm, (key) => key.startsWith('intl.') || key.startsWith('gas.') || key.startsWith('api.')),
-    };
-  }
+  // An API pWPS carries the task form's procedure entries, never its results, signatures or images.
+  if (isApi1104Record(standardId)) form = apiProcedureForm(taskForm) ?? form;
   const extracted = standardId === 'ccs-materials-welding-2026' ? ccsProcedureForm(taskForm)
     : standardId === 'kr-part2-procedure-2026' ? krProcedureForm(taskForm, passesOf(actual))
       : standardId === 'nk-partm-procedure-2025-12' ? nkProcedureForm(taskForm, passesOf(actual))

@@ -1,7 +1,7 @@
 import { isOriginalCategory } from '../domain/originals.ts';
 import { UserError } from '../errors.ts';
 import { id as checkId, text as checkText } from '../domain/field-checks.ts';
-import { validateApiSketchUnits } from '../standards/api-form-units.ts';
+import { validateApiSketchUnits } from '../standards/api1104-units.ts';
 import { validateStandardForm } from '../rules/standard-form.ts';
 import { isApi1104Record } from '../standards/api-units.ts';
 import { qualificationData } from './qualification.ts';

@@ -3,7 +3,7 @@ import { isAwsProcedure, isGb50661, isIsoProcedureRule } from '../engine/standar
 import { UserError } from '../errors.ts';
 import { validateApiUnits } from '../standards/api-units.ts';
 import { isRetiredProcedureStandard, sameProcedureStandard, validProcedureAdoption } from '../standards/procedure-editions.ts';
-import { validateApiSketchUnits } from '../standards/api-form-units.ts';
+import { validateApiSketchUnits } from '../standards/api1104-units.ts';
 import { validateMaterialRefs } from '../masterdata/lookup-refs.ts';
 import { validateStandardRecord } from '../rules/standard-record.ts';
 import { prepareRulePqrReview } from '../rules/history.ts';

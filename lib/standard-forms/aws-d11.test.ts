@@ -243,7 +243,8 @@ test('a task release stored before the AWS and GB forms printed keeps its generi
     assert.ok(footers(issued).every((footer) => footer.includes('已定版')));
     assert.ok(footers(qualificationPreviewHtml(record)).every((footer) => footer.includes('编制预览')));
   }
-  assert.ok(qualificationPreviewHtml(passTask(['PAW'])).includes('data-aws-form="1"'), 'an AWS task with a PAW stage still previews on J-1');
+  const paw = qualificationPreviewHtml(passTask(['PAW']));
+  assert.ok(!paw.includes('data-aws-form="1"') && paw.includes('焊接工艺评定报告'), 'an AWS task with a PAW stage previews on the profile form');
   assert.ok(qualificationPreviewHtml(gb).includes('表 B.0.2 焊接工艺评定报告目录'));
 });
 

@@ -15,8 +15,8 @@ import { nbWpsReport } from './nb47014/wps-report.ts';
 import { classWpsReport } from './class-wps-report.ts';
 import { ccsWpsReport } from './ccs-wps-report.ts';
 import { isCcsProcedure } from '../standards/marine.ts';
-import { isoWpsReport } from './iso15609.ts';
 import { awsRuleWpsReport } from './aws-d11.ts';
+import { internationalWpsReport, printsOnProfileForm } from './international.ts';
 import { gbWpsReport } from './gb50661.ts';
 import { isAwsProcedure, isGb50661, isIsoWpqr } from '../engine/standard-families.ts';
 import { adoptedMarineWpsReport } from './adopted-marine-wps.ts';
@@ -56,11 +56,13 @@ export function qualificationPwpsReport(task: PlainRecord, snapshot: PlainRecord
     return nbWpsReport(wps, snapshot, undefined, 'pWPS', { qualificationPlan: true, qualificationReportVersion: frozenReportVersion(task, snapshot) });
   }
   if (isGb50661(standardId)) return gbWpsReport(wps, 'pWPS');
+  const stages = recordOf(wps.requirement).stages;
+  if (printsOnProfileForm(standardId, Array.isArray(stages) ? stages : [])) return internationalWpsReport(wps, 'pWPS');
   if (isAwsProcedure(standardId)) return awsRuleWpsReport(wps, 'pWPS');
   if (isCcsProcedure(standardId)) return ccsWpsReport(wps, 'pWPS');
   const society = classWpsReport(standardId);
   if (society) return society(wps, 'pWPS');
-  if (isIsoWpqr(standardId)) return isoWpsReport(wps, 'pWPS');
+  if (isIsoWpqr(standardId)) return internationalWpsReport(wps, 'pWPS');
   return ruleWpsReport(wps, snapshot, undefined, 'pWPS', true) ?? null;
 }
 

@@ -11,6 +11,7 @@ import { isLrProcedure } from '../standards/lr.ts';
 import { isoPqrReport } from './iso15614.ts';
 import { awsRulePqrReport } from './aws-d11.ts';
 import { gbPqrReport } from './gb50661.ts';
+import { internationalPqrReport, printsOnProfileForm } from './international.ts';
 import { isAwsProcedure, isGb50661, isIsoWpqr } from '../engine/standard-families.ts';
 
 const recordOf = (value: unknown): Record<string, unknown> =>
@@ -27,15 +28,17 @@ export function reportName(number: unknown, edition: unknown): string {
 }
 
 /**
- * The draft preview of a qualification task: the GB Annex B set, the AWS J-1 (whatever its
- * stages, so a PAW stage still prints on it), the society's worksheet for a ClassNK, BV, ABS
- * or KR task, the WPQR for a CCS task and for an ISO 15614-1 or EN task, and the WELD 251 or
- * Form 4101L worksheet for a DNV or LR task, each with its draft footers, else the generic
- * report without a release time.
+ * The draft preview of a qualification task: the GB Annex B set, the profile form for an
+ * API 1104 task and for an AWS task with a process the J-1 does not print, else the AWS J-1,
+ * the society's worksheet for a ClassNK, BV, ABS or KR task, the WPQR for a CCS task and for
+ * an ISO 15614-1 or EN task, and the WELD 251 or Form 4101L worksheet for a DNV or LR task,
+ * each with its draft footers, else the generic report without a release time.
  */
 export function qualificationPreviewHtml(task: Readonly<Record<string, unknown>>, standardLabel?: string): string {
   const standardId = recordOf(task.actual).standardId;
   if (isGb50661(standardId)) return gbPqrReport(task).html;
+  const stages = recordOf(task.actual).stages;
+  if (printsOnProfileForm(standardId, Array.isArray(stages) ? stages : [])) return internationalPqrReport(task).html;
   if (isAwsProcedure(standardId)) return awsRulePqrReport(task).html;
   if (isIsoWpqr(standardId)) return isoPqrReport(task).html;
   const worksheet = isCcsProcedure(standardId) ? ccsPqrReport

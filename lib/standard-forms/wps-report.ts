@@ -22,7 +22,7 @@ import { textOf, isPlainObject as isRecord, recordOf, listOf } from '../guards.t
 import { classWpsReport } from './class-wps-report.ts';
 import { ccsWpsReport } from './ccs-wps-report.ts';
 import { isCcsProcedure } from '../standards/marine.ts';
-import { isoWpsReport } from './iso15609.ts';
+import { internationalWpsReport, printsOnProfileForm } from './international.ts';
 import { awsRuleWpsReport } from './aws-d11.ts';
 import { gbWpsReport } from './gb50661.ts';
 import { isAwsProcedure, isGb50661, isIsoWpqr } from '../engine/standard-families.ts';
@@ -53,7 +53,7 @@ export const WPS_PROCEDURE_FORMS: readonly WpsProcedureForm[] = Object.freeze([
   })),
   { matches: isCcsProcedure, render: (record, _snapshot, kind) => ccsWpsReport(record, kind) },
   // ISO 15614-1 and EN WPSs print on the ISO 15609-1 worksheet.
-  { matches: isIsoWpqr, render: (record, _snapshot, kind) => isoWpsReport(record, kind) },
+  { matches: isIsoWpqr, render: (record, _snapshot, kind) => internationalWpsReport(record, kind) },
   // DNV and LR WPSs print on the ISO 15609-1 worksheet of the edition the record adopts.
   { matches: isAdoptedMarine, render: (record, _snapshot, kind) => adoptedMarineWpsReport(record, kind) },
 ]);
@@ -311,6 +311,11 @@ export function wpsReportParts(record: PlainRecord, snapshot: PlainRecord, relea
     const form = release.procedureFormVersion === 1 ? WPS_PROCEDURE_FORMS.find((entry) => entry.matches(standardId)) : undefined;
     if (!form) throw new UserError('WPS 专用表样版本未登记');
     return issuedProcedureForm(form.render(record, snapshot, kind));
+  }
+  // API 1104 drafts, and AWS drafts with a process the AWS form does not print, print on the profile form.
+  const stages = recordOf(record.requirement).stages;
+  if (!release && printsOnProfileForm(recordOf(recordOf(record.source).standard).id, Array.isArray(stages) ? stages : [])) {
+    return internationalWpsReport(record, kind);
   }
   const procedureForm = release ? undefined : WPS_PROCEDURE_FORMS.find((entry) => entry.matches(recordOf(recordOf(record.source).standard).id));
   if (procedureForm) return procedureForm.render(record, snapshot, kind);

@@ -30,13 +30,22 @@ const checkIds = (w: Plain): string[] => evaluateWps(w).checks.map((entry) => `$
 
 test('dispatch: a standard whose rules are not in this build is unsupported with the notice, never ready', () => {
   // A class-society standard other than the seven procedure rules, such as personnel rules, keeps the notice.
-  for (const standardId of ['bv-nr476-personnel-2022-01', 'api-1104-22-2021-e1-2023']) {
+  for (const standardId of ['bv-nr476-personnel-2022-01']) {
     const w = gtawWps();
     w.source.standard = { ...w.source.standard, id: standardId, code: standardId };
     const assessment = evaluateWps(w);
     assert.deepEqual([assessment.ready, assessment.allowedThickness, assessment.checks.map((entry) => [entry.state, entry.detail])],
       [false, null, [['unsupported', PENDING_RULES_NOTICE]]], standardId);
   }
+  // An international profile without rules of its own is a foundation record: one unsupported check.
+  const api = gtawWps();
+  api.source.standard = { ...api.source.standard, id: 'api-1104-22-2021-e1-2023', code: 'API 1104' };
+  const foundation = evaluateWps(api);
+  assert.deepEqual([foundation.rules.id, foundation.rules.packId, foundation.ready, foundation.allowedThickness, foundation.token],
+    ['api-1104-22-2021-e1-2023-foundation-v1', 'api-1104-22-2021-e1-2023-foundation-v1', false, null, '']);
+  assert.deepEqual(foundation.checks.map((entry) => [entry.id, entry.label, entry.state, entry.fields]),
+    [['international-foundation', '本体系覆盖规则待接入', 'unsupported', []]]);
+  assert.ok(foundation.checks[0].detail.startsWith('可保存和导出草稿，暂不能定版或作为自动覆盖依据。手工 / 半自动 / 机械化变量与范围；'), foundation.checks[0].detail);
   const gb = gtawWps();
   gb.source.pqr.standardId = 'gb-50661-2011';
   // The PQR's standard decides too: an NB-stamped WPS on a GB PQR is judged by the GB rules.

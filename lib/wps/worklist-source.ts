@@ -8,6 +8,8 @@ import { currentProcedurePqr, currentProcedureRequirement, currentProcedureStand
 import type { PlainRecord } from '../engine/rule-pack.ts';
 import { productionStage, smawFieldConflicts } from '../rules/nb47014-2023/production-stage.ts';
 import { internationalProfile } from '../standards/international-profiles.ts';
+import { apiProcedureForm } from '../standards/api1104-procedure.ts';
+import { internationalWpsAssessment } from './international-assessment.ts';
 import { isCcsProcedure, ccsProcedureForm } from '../standards/marine.ts';
 import { marineProfile } from '../standards/marine-profiles.ts';
 import { absProcedureForm, ABS_PROCEDURE_ID } from '../standards/abs-procedure.ts';
@@ -238,6 +240,8 @@ export function generateWps(resolved: ResolvedWpsSource, number: string): WpsRec
   if (!weld && pqrForm && isRecord(pqrForm.jointSketch) && usesTrialParameters(pqrStandardId)) {
     form = { version: 1, fields: {}, ...(form ?? {}), jointSketch: copy(pqrForm.jointSketch) };
   }
+  // An API WPS takes the PQR's procedure entries and its unit system, so the two agree.
+  if (pqrStandardId === API_1104) form = apiProcedureForm(pqrForm);
   if (pqrStandardId === API_1104 && pqr.apiUnits !== undefined) requirement.apiUnits = copy(pqr.apiUnits);
   if (isCcsProcedure(pqrStandardId)) {
     const extracted = ccsProcedureForm(pqrForm);
@@ -337,7 +341,7 @@ export function evaluateWps(w: PlainRecord): WpsAssessment {
   if (isGb50661(standardId) || isGb50661(pqrStandardId)) return evaluateGbWps(w);
   const profile = marineProfile(standardId);
   if (profile) return formsOnlyAssessment(profile);
-  if (internationalProfile(standardId)) return pendingRulesAssessment(w);
+  if (internationalProfile(standardId)) return internationalWpsAssessment(w);
   const assessment = standardId === ASME ? evaluateAsmeWps(w)
     : w.ruleVersion === 3 ? evaluateConditionWps(w as unknown as WpsRecord)
       : w.ruleVersion === 2 ? evaluateWpsV2(w)

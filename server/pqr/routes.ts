@@ -3,6 +3,8 @@ import { validatePqr } from '../../lib/pqr/validate.ts';
 import { assertPqrFileSource } from '../../lib/pqr/file-source.ts';
 import { assertQualificationPqrEdit } from '../../lib/pqr/edit-guard.ts';
 import { UserError } from '../../lib/errors.ts';
+import { apiPqrUnitLocked, API_PROCEDURE_UNIT_LOCK } from '../../lib/standards/api1104-units.ts';
+import { apiUnits, isApi1104Record } from '../../lib/standards/api-units.ts';
 import { bodyObject } from '../http/body.ts';
 
 /** The most PQRs one save may carry. */
@@ -28,6 +30,10 @@ export const pqrSaveRoute: Route = post('/api/pqrs', ({ body, store, space, read
       const previous = next.revision === 0 ? null : pqrs.find((stored) => stored.id === next.id) ?? null;
       assertPqrFileSource(next, intake.batches, previous);
       assertQualificationPqrEdit(previous, next);
+      // Numbers are never converted: a stored PQR holding values keeps the units they were written in.
+      if (previous && isApi1104Record(previous.standardId) && apiUnits(next) !== apiUnits(previous as Record<string, unknown>) && apiPqrUnitLocked(previous)) {
+        throw new UserError(API_PROCEDURE_UNIT_LOCK);
+      }
     } catch (error) {
       if (error instanceof UserError && records.length > 1) throw new UserError(`第 ${index + 1} 份评定：${error.message}`);
       throw error;

@@ -7,7 +7,7 @@ import { ensureOriginalEvidence, generatedReportIds, verifyDocuments } from '../
 import { qualificationData } from '../../lib/pqr/qualification.ts';
 import { blankReview } from '../../lib/engine/qualification-record.ts';
 import { canDeleteQualification, validateQualificationRecord } from '../../lib/pqr/qualification-check.ts';
-import { validateApiProcedureUnitChange } from '../../lib/standards/api-form-units.ts';
+import { validateApiProcedureUnitChange } from '../../lib/standards/api1104-units.ts';
 import { isoRangeDigest, reconcileIsoRange } from '../../lib/standard-forms/iso-range.ts';
 import { resetStandardFormReview } from '../../lib/rules/standard-form.ts';
 import { isApi1104Record } from '../../lib/standards/api-units.ts';

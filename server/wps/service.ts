@@ -8,7 +8,7 @@ import { isGb50661 } from '../../lib/engine/standard-families.ts';
 import { getRuleHistory } from '../../lib/rules/history.ts';
 import { ruleWpsOutputStamp } from '../../lib/standard-forms/output-registry.ts';
 import { CURRENT_NB_WPS_LAYOUT_VERSION } from '../../lib/rules/nb47014-2023/layout-versions.ts';
-import { validateApiProcedureUnitChange } from '../../lib/standards/api-form-units.ts';
+import { validateApiWpsUnitChange } from '../../lib/standards/api1104-units.ts';
 import { resetStandardFormReview } from '../../lib/rules/standard-form.ts';
 import { PRINT_STYLE_VERSION } from '../../lib/engine/plain-print.ts';
 import { hasProcedureReleaseForm } from '../../lib/engine/procedure-release.ts';
@@ -161,7 +161,7 @@ const EDITABLE = [
 function editedDraft(context: WpsContext, stored: Plain, incoming: unknown): Plain {
   validateWpsRecord(incoming, context.validateRequirement);
   const next = incoming as Plain;
-  validateApiProcedureUnitChange({ actual: recordOf(next.requirement) }, { ...stored, actual: recordOf(stored.requirement), status: 'draft' });
+  validateApiWpsUnitChange(next, stored);
   if (next.id !== stored.id || next.revision !== stored.revision) throw new UserError('WPS 草稿标识或数据修订不一致，请刷新后重试');
   if (next.status !== 'draft' || stored.status !== 'draft') throw new UserError('只有 WPS 草稿可以编辑，定版后请建立新修订');
   if (next.edition !== stored.edition || next.ruleVersion !== stored.ruleVersion || canonical(next.source) !== canonical(stored.source)) {

@@ -15,7 +15,7 @@ import { CURRENT_NB_WPS_LAYOUT_VERSION } from '../../lib/rules/nb47014-2023/layo
 import { PRINT_STYLE_VERSION } from '../../lib/engine/plain-print.ts';
 import { hasProcedureReleaseForm } from '../../lib/engine/procedure-release.ts';
 import { validateStandardForm } from '../../lib/rules/standard-form.ts';
-import { validateApiSketchUnits } from '../../lib/standards/api-form-units.ts';
+import { validateApiSketchUnits } from '../../lib/standards/api1104-units.ts';
 import { apiUnits, isApi1104Record, validateApiUnits } from '../../lib/standards/api-units.ts';
 import { validateStandardSystems } from '../../lib/standards/systems.ts';
 

@@ -3,7 +3,7 @@ import { isObject } from '../../domain/record-checks.ts';
 import { validateLookupRefs } from '../../masterdata/lookup-refs.ts';
 import { personnelCodeKey } from '../../standards/personnel-code.ts';
 import { API_1104_RECORD_STANDARD } from '../../standards/api-units.ts';
-import { API_UNIT_CHANGE_REFUSED } from '../../standards/api-form-units.ts';
+import { API_PROCEDURE_UNIT_LOCK } from '../../standards/api1104-units.ts';
 import { testSchema } from '../../engine/test-schemas.ts';
 import { checkOption, checkRows, filled, formFields, isPersonnelImage, rowsOf } from './shared.ts';
 
@@ -190,5 +190,5 @@ export function validateApiPersonnelUnitChange(incoming: unknown, stored: unknow
   const next = isObject(incoming) ? incoming : undefined;
   const changed = !next || !isObject(next.api) || unitsOf(next) !== unitsOf(stored)
     || next.standard !== stored.standard || next.edition !== stored.edition;
-  if (changed) throw new UserError(API_UNIT_CHANGE_REFUSED);
+  if (changed) throw new UserError(API_PROCEDURE_UNIT_LOCK);
 }
