@@ -75,6 +75,11 @@ for (const { version, renderer } of rendererCases) {
   });
 }
 
+test('adoptJointSection keeps joint details that are not empty', () => {
+  const given = entry({ geometry: { ...(entry().geometry as Values), jointDetails: '内侧清根' } });
+  assert.equal(adoptJointSection(weld(), estimate(), given).geometry.jointDetails, '内侧清根');
+});
+
 const adopted = (overrides: Values = {}): PlainRecord => {
   const fields = adoptJointSection(weld(), estimate(), entry());
   return { ...entry(), ...fields, jointSource: undefined, ...overrides };

@@ -67,6 +67,12 @@ const adaptationCases: Array<{ name: string; passes: unknown[]; wps: Record<stri
     wps: wps([wpsPass(0, [160, 200], [10, 14], [1000, 1500])], [{ process: 'GTAW', filler: 'ER50-6', nb: { 'electric.heatInputMax': 0.1 } }]),
     expected: ['第 1 道（1） 缺少速度上下限'],
   },
+  {
+    name: 'a speed minimum of 0 is not checked for heat input',
+    passes: [adapted({ speed: range(0, 1500) })],
+    wps: wps([{ id: 'p', stageIndex: 0, current: range(160, 200), voltage: range(10, 14), speed: range(null, null) }], [{ process: 'GTAW', filler: 'ER50-6', nb: { 'electric.heatInputMax': 0.1 } }]),
+    expected: [],
+  },
   { name: 'USC: a 30 kJ/in pass under a 45 kJ/in maximum passes', passes: [uscPass], wps: uscWps(45), expected: [] },
   {
     name: 'USC: a 30 kJ/in pass over a 25 kJ/in maximum, printed in kJ/cm',
