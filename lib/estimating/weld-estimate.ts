@@ -12,6 +12,7 @@ import type { PlainRecord } from '../domain/space-view.ts';
 import { emptyWeldProduction } from '../worklist/production.ts';
 import { grooveSection, weldBasisText } from '../domain/weld-basis.ts';
 import { textOf } from '../guards.ts';
+import { matchMaterialStages, uniqueWwiMaterials } from '../welding/wwi-materials.ts';
 /** One welding stage of an estimate: its filler, purchase spec and share of the weld volume. */
 export interface EstimateStage {
   id: string;
@@ -56,6 +57,9 @@ export const MANUAL_CONSUMABLE_SOURCE = '焊材用量手工录入';
  */
 export interface EstimateSnapshot {
   manufacturing?: { records?: readonly PlainRecord[] } | null;
+  /** The work instructions and WPS releases whose agreed stages stand in for blank fillers. */
+  welding?: unknown;
+  weldingProcedures?: unknown;
   materials?: { fillers?: readonly PlainRecord[]; prices?: readonly PlainRecord[] } | null;
   estimating?: { welds?: readonly unknown[] } | null;
 }
@@ -183,8 +187,17 @@ export function resolvedWeldEstimate(snapshot: EstimateSnapshot, weld: PlainReco
   } else {
     estimate = { ...newWeldEstimate(weld, projectId), id: `auto-${String(weld.id)}`, createdAt: '', updatedAt: '' };
   }
-  // The stages agreed by the weld's work instructions would stand in for blank fillers here;
-  // this build keeps no instruction materials, so the weld's own stages are the source.
+  // An estimate that names no filler takes the stages the weld's work instructions agree on,
+  // laid onto the weld's own stages; the basis stays the weld's, since the weld did not change.
+  let materialWeld = weld;
+  if (estimate.stages.every((stage) => textOf(stage.fillerName).trim() === '')) {
+    const agreed = uniqueWwiMaterials(snapshot, String(weld.id));
+    const requirement = requirementOf(weld);
+    if (agreed.length > 0 && requirement) {
+      materialWeld = { ...weld, requirement: { ...requirement, stages: matchMaterialStages(weld, agreed) } };
+      estimate.stages = newWeldEstimate(materialWeld, projectId).stages;
+    }
+  }
   estimate.sourceBasis = weldEstimateBasis(weld);
   const section = grooveSection(weld);
   if (isObject(section)) estimate.geometry = structuredClone(section) as JointSection;
@@ -194,7 +207,7 @@ export function resolvedWeldEstimate(snapshot: EstimateSnapshot, weld: PlainReco
     const notes = textOf(groove.notes).trim();
     estimate.notes = notes !== '' ? notes : '自动引用焊缝共用坡口、单条长度与数量';
   }
-  const sources = stagesOf(weld);
+  const sources = stagesOf(materialWeld);
   estimate.stages = estimate.stages.map((stage, index) => {
     if (textOf(stage.fillerId) !== '' || textOf(stage.basis).trim() !== '') return stage;
     const source = sources[index];

@@ -1,12 +1,12 @@
 import type { Store } from '../store/index.ts';
 import type { Space } from '../../lib/domain/space.ts';
-import { UserError } from '../../lib/errors.ts';
 import { canonical } from '../../lib/domain/canonical.ts';
 import { isObject } from '../../lib/domain/record-checks.ts';
 import type { PlainRecord } from '../../lib/domain/space-view.ts';
 import { ESTIMATE_KIND, adoptFiller, newWeldEstimate, stageKey, type EstimateStage } from '../estimating/weld-estimate.ts';
 import { materialSignature, weldBasisText } from '../../lib/domain/weld-basis.ts';
 import { draftInstructionHolds } from './joint-sync.ts';
+import { materialKey } from '../../lib/welding/wwi-materials.ts';
 
 const stagesOf = (weld: PlainRecord): unknown[] => {
   const stages = isObject(weld.requirement) ? weld.requirement.stages : undefined;
@@ -37,31 +37,71 @@ function rebuiltStages(estimate: PlainRecord, previous: PlainRecord, stored: Pla
   });
 }
 
+// The external passes of one entry moved onto the weld's new stages: a pass whose material
+// was exactly one previous stage takes that stage's successor; any other pass stays and leaves
+// the entry incomplete, so its weld revision cannot follow.
+function followedEntry(entry: PlainRecord, previousStages: readonly unknown[], newStages: readonly unknown[]): { entry: PlainRecord; complete: boolean } {
+  const card = isObject(entry.card) ? entry.card : {};
+  let complete = true;
+  const passes = (Array.isArray(card.externalPasses) ? card.externalPasses : []).map((pass) => {
+    if (!isObject(pass)) {
+      complete = false;
+      return pass;
+    }
+    const key = materialKey(pass);
+    const matches = previousStages.map((stage, index) => ({ stage, index })).filter(({ stage }) => isObject(stage) && materialKey(stage) === key);
+    const successor = matches.length === 1
+      ? newStages.find((stage, index) => stageKey(stage, index) === stageKey(matches[0].stage, matches[0].index))
+      : undefined;
+    if (!isObject(successor)) {
+      complete = false;
+      return pass;
+    }
+    const lookupRefs = isObject(pass.lookupRefs) ? { ...pass.lookupRefs } : {};
+    if (successor.fillerRef === undefined) delete lookupRefs.filler;
+    else lookupRefs.filler = structuredClone(successor.fillerRef);
+    const next: PlainRecord = { ...pass, process: successor.process, filler: successor.filler, lookupRefs };
+    if (Object.keys(lookupRefs).length === 0 && pass.lookupRefs === undefined) delete next.lookupRefs;
+    return next;
+  });
+  return { entry: { ...entry, card: { ...card, externalPasses: passes } }, complete };
+}
+
 /**
- * Carries changed filler stages of a stored weld into its consumable estimates: an
- * estimate based on the version before is rebuilt stage by stage when nothing but the
- * stages changed; any other estimate, and any estimate of a weld that changed in more,
- * stays as it is for the user to adopt. The external passes of draft work instructions
- * cannot follow yet in this build, so a change that would have to reach one refuses the
- * save.
- * @throws UserError when a draft instruction would have to follow
+ * Carries changed filler stages of a stored weld into its consumable estimates and into the
+ * external passes of draft work instructions. An estimate based on the version before is
+ * rebuilt stage by stage when nothing but the stages changed; any other estimate, and any
+ * estimate of a weld that changed in more, stays as it is for the user to adopt. An external
+ * pass follows the one previous stage of its material to that stage's successor; the entry's
+ * weld revision follows only when every pass did, only the stages changed and the entry stood
+ * at the version before.
  */
 export function syncWeldMaterials(store: Store, space: Space, previous: PlainRecord | undefined, stored: PlainRecord): void {
   if (!previous || stored.kind !== 'weld' || !isObject(stored.requirement)) return;
-  if (materialSignature(stagesOf(previous)) === materialSignature(stagesOf(stored))) return;
-  const instructions = store.read(space, 'welding-instruction').filter(draftInstructionHolds(stored.id, (entry) =>
-    isObject(entry.wps) && entry.wps.type === 'external' && entry.card !== undefined));
-  if (instructions.length > 0) {
-    throw new UserError('该焊缝的焊接作业指导书草稿须随焊材同步，当前版本尚不能同步，修改未保存');
-  }
+  const previousStages = stagesOf(previous);
+  const newStages = stagesOf(stored);
+  if (materialSignature(previousStages) === materialSignature(newStages)) return;
   const previousBasis = weldBasisText(previous);
-  const stagesBack = { ...stored, requirement: { ...stored.requirement, stages: stagesOf(previous) } };
-  if (!isObject(previous.requirement) || weldBasisText(stagesBack) !== previousBasis) return;
-  const fillers = store.read(space, 'filler-metal');
-  const basis = weldBasisText(stored);
-  for (const estimate of store.read(space, ESTIMATE_KIND)) {
-    if (estimate.weldId !== stored.id || estimate.sourceBasis !== previousBasis) continue;
-    store.save(space, ESTIMATE_KIND, { ...estimate, stages: rebuiltStages(estimate, previous, stored, fillers), sourceBasis: basis }, true);
+  const stagesBack = { ...stored, requirement: { ...stored.requirement, stages: previousStages } };
+  const stagesOnly = isObject(previous.requirement) && weldBasisText(stagesBack) === previousBasis;
+  if (stagesOnly) {
+    const fillers = store.read(space, 'filler-metal');
+    const basis = weldBasisText(stored);
+    for (const estimate of store.read(space, ESTIMATE_KIND)) {
+      if (estimate.weldId !== stored.id || estimate.sourceBasis !== previousBasis) continue;
+      store.save(space, ESTIMATE_KIND, { ...estimate, stages: rebuiltStages(estimate, previous, stored, fillers), sourceBasis: basis }, true);
+    }
+  }
+  const external = (entry: PlainRecord): boolean => entry.weldId === stored.id && isObject(entry.wps) && entry.wps.type === 'external' && isObject(entry.card);
+  for (const instruction of store.read(space, 'welding-instruction').filter(draftInstructionHolds(stored.id, external))) {
+    const entries = (instruction.entries as unknown[]).map((entry) => {
+      if (!isObject(entry) || !external(entry)) return entry;
+      const followed = followedEntry(entry, previousStages, newStages);
+      if (followed.complete && stagesOnly && entry.weldRevision === previous.revision) followed.entry.weldRevision = stored.revision;
+      return followed.entry;
+    });
+    if (canonical(entries) === canonical(instruction.entries)) continue;
+    store.save(space, 'welding-instruction', { ...instruction, entries }, true);
   }
 }
 

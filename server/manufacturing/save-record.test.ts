@@ -50,32 +50,3 @@ test('only a pipe-layout flow writes a pipe source, and only an open drawing dra
     await service.stop();
   }
 });
-
-test('a weld change that a draft instruction would have to follow is refused, not left behind', async () => {
-  const service = await startService();
-  try {
-    const { weld } = await savedTree(service);
-    const wider = structuredClone(weld);
-    wider.production.groove.angleDeg = 60;
-    const refiller = structuredClone(weld);
-    refiller.requirement.stages[0].filler = 'ER50-G';
-    const renamed = { ...weld, notes: '根部清根' };
-
-    const { store } = service.app;
-    store.transaction(() => store.save('factory', 'welding-instruction', {
-      id: 'wwi-0', status: 'draft', entries: [{ weldId: weld.id, jointSource: 'weld', wps: { type: 'internal' } }],
-    }));
-    assert.throws(() => save(service, wider), { message: '该焊缝的焊接作业指导书草稿须随工艺坡口同步，当前版本尚不能同步，修改未保存' });
-    assert.equal(save(service, renamed).revision, 2, 'a change that reaches neither the groove nor the stages saves');
-
-    store.transaction(() => store.remove('factory', 'welding-instruction', 'wwi-0', 1));
-    store.transaction(() => store.save('factory', 'welding-instruction', {
-      id: 'wwi-1', status: 'draft', entries: [{ weldId: weld.id, jointSource: 'manual', wps: { type: 'external' }, card: { externalPasses: [] } }],
-    }));
-    assert.throws(() => save(service, { ...refiller, revision: 2 }), { message: '该焊缝的焊接作业指导书草稿须随焊材同步，当前版本尚不能同步，修改未保存' });
-    assert.equal(save(service, { ...wider, revision: 2 }).revision, 3, 'an entry not drawn from the groove does not follow it');
-    assert.equal(store.read('factory', 'manufacturing-record').find((record) => record.id === weld.id)?.revision, 3);
-  } finally {
-    await service.stop();
-  }
-});

@@ -1,0 +1,64 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { commonText, drawingIssues, newPassDetail, newWwi, newWwiCard, newWwiMaterial } from './wwi-record.ts';
+
+const welds = [
+  { id: 'w1', number: 'A1', status: 'active' },
+  { id: 'w2', number: 'A2', status: 'archived' },
+];
+const placement = (weldId: string, page: number) => ({ weldId, page, anchor: { x: 0.1, y: 0.1 }, label: { x: 0.2, y: 0.2 } });
+
+const issueCases: Array<{ name: string; placements: unknown[]; expected: Array<{ target: string; detail: string }> }> = [
+  { name: 'a weld placed once', placements: [placement('w1', 1)], expected: [] },
+  { name: 'an archived weld', placements: [placement('w2', 1)], expected: [{ target: 'w2', detail: '图上标注对应的焊缝不存在或已归档' }] },
+  { name: 'the same weld twice on one page names the page', placements: [placement('w1', 2), placement('w1', 2)], expected: [{ target: 'w1', detail: 'A1 在第 2 页重复标注' }] },
+  { name: 'the same weld on two pages is no duplicate', placements: [placement('w1', 1), placement('w1', 2)], expected: [] },
+  {
+    name: 'a missing weld twice names its id',
+    placements: [placement('w9', 1), placement('w9', 1)],
+    expected: [
+      { target: 'w9', detail: '图上标注对应的焊缝不存在或已归档' },
+      { target: 'w9', detail: '图上标注对应的焊缝不存在或已归档' },
+      { target: 'w9', detail: 'w9 在第 1 页重复标注' },
+    ],
+  },
+];
+
+for (const { name, placements, expected } of issueCases) {
+  test(`drawingIssues: ${name}`, () => {
+    assert.deepEqual(drawingIssues({ id: 'd1', placements }, welds), expected);
+  });
+}
+
+test('drawingIssues: a table block that disagrees with the product is one issue on the drawings', () => {
+  const drawing = {
+    id: 'd1', placements: [placement('w1', 1)],
+    tables: [{ id: 't1', name: '焊缝表', source: 'welds', page: 1, columns: [{ title: '焊缝号', field: 'number' }], rows: [], rowIds: [] }],
+  };
+  const issues = drawingIssues(drawing, welds, { id: 'p1', number: 'P-1', name: '储罐' });
+  assert.equal(issues.length, 1);
+  assert.equal(issues[0].target, 'drawings');
+});
+
+test('new records carry their defaults', () => {
+  const wwi = newWwi('product-1');
+  assert.equal(wwi.name, '产品焊接作业指导书');
+  assert.equal(wwi.status, 'draft');
+  assert.equal(wwi.edition, 1);
+  assert.equal(wwi.revision, 0);
+  assert.equal(wwi.template, null);
+  assert.equal('form' in wwi || 'entrySource' in wwi || 'lookupRefs' in wwi, false);
+  assert.deepEqual(newWwiCard(), {
+    number: '', pqrNumber: '', qualification: '', inspection: '', preheat: '', interpass: '', pwht: '', deposited: '', other: '',
+    sketch: 'none', sketchStyle: 'cad-hatch-v1', passDetails: [], externalPasses: [],
+  });
+  assert.notEqual(newWwiMaterial().id, newWwiMaterial().id);
+  assert.equal(newPassDetail('p1').passId, 'p1');
+  assert.equal(newPassDetail('p1').pulseDuty, '');
+});
+
+test('commonText gives one line per requirement in the fixed order', () => {
+  const wwi = newWwi('product-1');
+  wwi.common.after = '按 WPS 热处理';
+  assert.equal(commonText(wwi), '焊前准备与组对：\n施焊与层间控制：\n焊后处理：按 WPS 热处理\n检验与验收：\n人员资格要求：\n其他与安全要求：');
+});
