@@ -87,6 +87,7 @@ const CCS: SocietyPersonnel = {
   },
 };
 
+/** A society's pair: the welder, and the qualification whose sub-record is in phase "tested" with the society's fields. */
 function personnelDemo(society: SocietyPersonnel): PersonnelDemo {
   const P = society.prefix.toUpperCase();
   const person: WelderPerson = {
@@ -109,8 +110,13 @@ function personnelDemo(society: SocietyPersonnel): PersonnelDemo {
   return { person, q };
 }
 
+/** The BV NR476 welder and record: SMAW 111 on hull steel grade A, 12 mm, BW, PA. */
 export const bvPersonnelDemo = (): PersonnelDemo => personnelDemo(BV);
+/** The ABS welder and record: SMAW on AH36, 12 mm, groove without backing, 3G uphill. */
 export const absPersonnelDemo = (): PersonnelDemo => personnelDemo(ABS);
+/** The LR Form 4101 welder and record: SMAW on S355J2+N plate, 12 mm, BW, PA. */
 export const lrPersonnelDemo = (): PersonnelDemo => personnelDemo(LR);
+/** The DNV WELD 211 welder and record: 135 on S355J2+N plate, 12 mm, BW, PA, tested to ISO 9606-1:2012. */
 export const dnvPersonnelDemo = (): PersonnelDemo => personnelDemo(DNV);
+/** The CCS welder and capability record: SMAW with a low-hydrogen filler on DH36, 12 mm plate butt weld, PA. */
 export const ccsPersonnelDemo = (): PersonnelDemo => personnelDemo(CCS);

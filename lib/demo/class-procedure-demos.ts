@@ -117,6 +117,7 @@ export interface ClassProcedureDemo {
   wps: WpsRecord;
 }
 
+/** A society's three records; the catalogue entry goes to WPS generation, not the space's stored copy. */
 function classProcedureDemo(society: SocietyDemo): ClassProcedureDemo {
   const { prefix: p, word } = society;
   const P = p.toUpperCase();
