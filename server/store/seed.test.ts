@@ -136,3 +136,47 @@ test('an example that fails for another reason rolls back and runs again next ti
     assert.deepEqual(store.read('demo', 'pqr').map((record) => record.id), ['ex-pqr']);
   });
 });
+
+test('sets under one marker are written each unless it collides, after the catalogues are seeded again, and never later', () => {
+  const set = (name: string) => [
+    { kind: 'pqr', record: { id: `${name}-pqr`, number: `${name.toUpperCase()}-PQR` } },
+    { kind: 'welder', record: { id: `${name}-welder`, number: `${name.toUpperCase()}-W` } },
+  ];
+  let standardsSeen: string[] = [];
+  const build = (read: (kind: string) => Array<Record<string, unknown>>) => {
+    standardsSeen = read('standard').map((record) => String(record.id)).sort();
+    // A set whose standard the space lacks is passed over by the builder itself.
+    return ['a', 'b', 'c'].filter((name) => name !== 'c' || standardsSeen.includes('s-c')).map(set);
+  };
+  // A catalogue that appears only while the examples before the sets run: the sets see it
+  // only when the catalogues are seeded again between them.
+  const lateCatalogue = { marker: 'demo:late-catalogue-v1', build: () => { (seedContent.catalogues as unknown[]).push({ marker: 'catalogue-c-r1', standards: () => [standard('s-c')] }); return []; } };
+  const seedContent = content({ internationalExamples: [lateCatalogue], profileExamples: { marker: 'demo:sets-v1', build } });
+  withSeeds(seedContent, (store) => {
+    store.seed('demo');
+    store.save('demo', 'welder', { id: 'u-welder', number: 'B-W', name: '用户焊工' });
+    store.seedInternationalDemo();
+    assert.ok(standardsSeen.includes('s-c'), 'the sets are built after the catalogues are seeded again');
+    assert.ok(store.hasMarker('demo:sets-v1'));
+    assert.deepEqual(store.read('demo', 'pqr').map((record) => record.id).sort(), ['a-pqr', 'c-pqr', 'demo-p1']);
+    assert.deepEqual(store.read('demo', 'welder').map((record) => record.id).sort(), ['a-welder', 'c-welder', 'u-welder'], 'the colliding set writes nothing');
+    store.remove('demo', 'welder', 'u-welder', 1);
+    store.seedInternationalDemo();
+    assert.ok(!store.read('demo', 'pqr').some((record) => record.id === 'b-pqr'), 'a skipped set is never written later');
+  });
+});
+
+test('a set that fails to build rolls back every set and the marker', () => {
+  let attempts = 0;
+  const build = () => {
+    attempts++;
+    if (attempts === 1) throw new Error('练习集无法生成');
+    return [[{ kind: 'pqr', record: { id: 'ex-pqr', number: 'EX-1' } }]];
+  };
+  withSeeds(content({ profileExamples: { marker: 'demo:sets-retry-v1', build } }), (store) => {
+    assert.throws(() => store.seedInternationalDemo(), { message: '练习集无法生成' });
+    assert.equal(store.hasMarker('demo:sets-retry-v1'), false);
+    store.seedInternationalDemo();
+    assert.deepEqual(store.read('demo', 'pqr').map((record) => record.id).sort(), ['demo-p1', 'ex-pqr']);
+  });
+});

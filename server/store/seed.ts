@@ -19,8 +19,20 @@ export interface SeedContent {
   manufacturingDemo?: { marker: string; build: () => SeedRecord[] };
   /** The ASME IX teaching example of the demo space. */
   asmeExamples?: ReadonlyArray<ExampleStep>;
-  /** The class-society and international teaching examples of the demo space, in order. */
+  /** The class-society teaching examples of the demo space, in the order they are seeded. */
   internationalExamples?: ReadonlyArray<ExampleStep>;
+  /** The international profiles' practice sets, seeded after the demo space's catalogues are seeded again. */
+  profileExamples?: SetsStep;
+}
+
+/**
+ * Several sets of records under one marker: each set is written unless one of its records
+ * collides, independently of the others, and the marker is set once after all of them.
+ */
+export interface SetsStep {
+  marker: string;
+  /** The sets that can be built from what the demo space holds, in the order they are written. */
+  build: (read: (kind: string) => RecordInput[]) => SeedRecord[][];
 }
 
 /** One teaching example: built from what the demo space holds, or null when it cannot be built there. */
@@ -104,22 +116,33 @@ export function createSeeder(db: Connection, writer: Writer, content: SeedConten
     return stored ? { ...wps, source: { ...source, pqr: stored } } : wps;
   }
 
+  /** Writes a set of records through the store, all or none, unless one collides. Runs inside a transaction. */
+  function writeSet(space: Space, records: readonly SeedRecord[]): void {
+    if (records.some((item) => collides(space, item))) return;
+    try {
+      writer.atomic(() => {
+        for (const item of records) writer.save(space, item.kind, item.kind === 'wps-record' ? withStoredSource(space, item.record) : item.record);
+      });
+    } catch (error) {
+      // A uniqueness failure is a collision the checks above did not foresee: keep the user's data.
+      if (!(error instanceof Error && error.message.includes('UNIQUE constraint'))) throw error;
+    }
+  }
+
   /** Writes a set of records through the store unless one collides; the marker is set either way. */
   function writeStep(space: Space, marker: string, build: () => SeedRecord[] | null): void {
+    writeSets(space, marker, () => {
+      const records = build();
+      return records ? [records] : [];
+    });
+  }
+
+  /** Writes each set that collides with nothing, in one transaction; the marker is set either way. */
+  function writeSets(space: Space, marker: string, build: () => SeedRecord[][]): void {
     if (hasMarker(marker)) return;
     writer.transaction(() => {
       if (hasMarker(marker)) return;
-      const records = build();
-      if (records && !records.some((item) => collides(space, item))) {
-        try {
-          writer.atomic(() => {
-            for (const item of records) writer.save(space, item.kind, item.kind === 'wps-record' ? withStoredSource(space, item.record) : item.record);
-          });
-        } catch (error) {
-          // A uniqueness failure is a collision the checks above did not foresee: keep the user's data.
-          if (!(error instanceof Error && error.message.includes('UNIQUE constraint'))) throw error;
-        }
-      }
+      for (const records of build()) writeSet(space, records);
       setMarker(marker);
     });
   }
@@ -174,10 +197,13 @@ export function createSeeder(db: Connection, writer: Writer, content: SeedConten
     seed,
     seedAsmeDemo: () => runExamples(content.asmeExamples),
     seedInternationalDemo: () => {
-      // The examples look their standards up in the demo space, so its catalogues come first.
+      // The examples look their standards up in the demo space, so its catalogues come first,
+      // and once more before the profile sets, which take the standard records as stored.
       seed('demo');
       runExamples(content.internationalExamples);
       seed('demo');
+      const profiles = content.profileExamples;
+      if (profiles) writeSets('demo', profiles.marker, () => profiles.build((kind) => read('demo', kind)));
     },
     hasMarker,
     setMarker,

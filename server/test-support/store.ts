@@ -30,6 +30,7 @@ export function skipDemoSeeding(store: Store): void {
     ...SEED_CONTENT.catalogues.map((catalogue) => `demo:${catalogue.marker}`),
     ...(SEED_CONTENT.manufacturingDemo ? [SEED_CONTENT.manufacturingDemo.marker] : []),
     ...[...(SEED_CONTENT.asmeExamples ?? []), ...(SEED_CONTENT.internationalExamples ?? [])].map((step) => step.marker),
+    ...(SEED_CONTENT.profileExamples ? [SEED_CONTENT.profileExamples.marker] : []),
     PQR_EXAMPLE_SEED,
   ];
   store.transaction(() => {

@@ -16,8 +16,9 @@ const markers = (db: { prepare(sql: string): { pluck(): { all(): unknown[] } } }
 test('demo space: its PQRs and requirement project are there once, never in the factory space, and its requirement is assessed', () => withWorkbench(async (shell, page) => {
   const { store } = shell.desktop.service;
   await openDemoCoverage(page, 'pqrs');
-  // The twelve catalogue PQRs, the four teaching examples' and the ASME IX demo's.
-  assert.equal(await page.locator('.qz-pqr-table tbody tr').count(), 17);
+  // The twelve catalogue PQRs, the four teaching examples', the ASME IX demo's, the CCS, KR,
+  // ClassNK, BV and ABS examples' and one for each of the four international profiles.
+  assert.equal(await page.locator('.qz-pqr-table tbody tr').count(), 26);
   await page.click('.qz-pqr-table button:has-text("PQR-001")');
   assert.match(await page.locator('.qz-detail-grid').textContent() ?? '', /演示数据，不能用作生产依据/, 'the record says it is fictitious where its notes are shown');
 
@@ -53,7 +54,7 @@ test('demo space: its PQRs and requirement project are there once, never in the 
   await page.waitForSelector('text=当前精简判断只适用于普通全焊透对接；所选特殊接头请切换完整判断路线。');
   assert.equal(await page.locator('.qz-standard-result').count(), 0, 'no status is shown for a joint the basic check cannot judge');
 
-  assert.equal(store.read('demo', 'pqr').length, 17);
+  assert.equal(store.read('demo', 'pqr').length, 26);
   assert.deepEqual(store.read('demo', 'project').map((project) => project.id), ['demo-project-1']);
   assert.deepEqual(store.read('factory', 'pqr'), [], 'the factory space gets no demo record');
   assert.deepEqual(store.read('factory', 'project'), []);
@@ -61,7 +62,7 @@ test('demo space: its PQRs and requirement project are there once, never in the 
   await page.reload();
   await page.waitForSelector('.qz-demo-banner');
   await page.waitForSelector('.qz-stat');
-  assert.equal(store.read('demo', 'pqr').length, 17, 'a second snapshot seeds nothing');
+  assert.equal(store.read('demo', 'pqr').length, 26, 'a second snapshot seeds nothing');
   assert.deepEqual(markers(store.db), seeded);
   assert.ok(seeded.includes('demo') && seeded.includes('factory'));
 }));

@@ -96,10 +96,11 @@ test('the portfolio counts per standard and per mode: a draft never counts as us
   const stats = () => page.$$eval('#coverage-panel-portfolio .qz-stat', (cards) => cards.map((card) => [card.querySelector('.qz-stat-label')?.textContent, card.querySelector('.qz-stat-value')?.textContent]));
   await page.waitForSelector('#coverage-panel-portfolio .qz-stat');
   const full = await stats();
-  assert.deepEqual(full.slice(0, 1), [['评定记录', '17']]);
-  // Six drafts (five of the catalogue, the ASME IX demo's one) and one archived record of the
-  // seventeen can never support coverage; the four reviewed teaching examples can.
-  assert.deepEqual(full.slice(1, 3), [['可用于覆盖判断', '10'], ['草稿或待核定', '6']]);
+  assert.deepEqual(full.slice(0, 1), [['评定记录', '26']]);
+  // Fifteen drafts (five of the catalogue, the ASME IX demo's, the five class-society examples'
+  // and the four international practice PQRs) and one archived record of the twenty-six can
+  // never support coverage; the four reviewed teaching examples can.
+  assert.deepEqual(full.slice(1, 3), [['可用于覆盖判断', '10'], ['草稿或待核定', '15']]);
   await page.click('#coverage-panel-portfolio [role="radio"]:has-text("精简判断")');
   await page.waitForSelector('#coverage-panel-portfolio .qz-scope:has-text("精简判断仅涵盖")');
   const basic = await stats();
@@ -109,11 +110,13 @@ test('the portfolio counts per standard and per mode: a draft never counts as us
   assert.equal(basic[3][1], '8', 'the eight basic capability groups of the demo space');
 
   // The ranges listed are those the capability views count, never a range typed on a record whose rules project none.
-  const iso = page.locator('#coverage-panel-portfolio .qz-portfolio > li:has-text("ISO 15614-1")');
-  assert.doesNotMatch(await iso.textContent() ?? '', /厚度范围：/u);
+  // The ISO 15614-1 and EN ISO 15614-1 cards both: the demo space holds PQRs of each.
+  const iso = await page.locator('#coverage-panel-portfolio .qz-portfolio > li:has-text("ISO 15614-1")').allTextContents();
+  assert.equal(iso.length, 2);
+  for (const card of iso) assert.doesNotMatch(card, /厚度范围：/u);
 
   await page.locator('#coverage-panel-portfolio').getByLabel('标准及版本').selectOption('asme-ix-2025');
-  await page.waitForFunction(() => document.querySelector('#coverage-panel-portfolio .qz-stat .qz-stat-value')?.textContent !== '17');
+  await page.waitForFunction(() => document.querySelector('#coverage-panel-portfolio .qz-stat .qz-stat-value')?.textContent !== '26');
   assert.equal(await page.locator('#coverage-panel-portfolio .qz-portfolio > li').count(), 1, 'only the chosen standard is listed');
 }));
 

@@ -2,14 +2,20 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { withWorkbench } from '../../test-support/workbench.ts';
 import { ASME_DEMO_SEED } from '../../../../lib/demo/asme-demo.ts';
+import {
+  ABS_PERSONNEL_DEMO_SEED, BV_PERSONNEL_DEMO_SEED, CCS_PERSONNEL_DEMO_SEED, DNV_PERSONNEL_DEMO_SEED, LR_PERSONNEL_DEMO_SEED,
+} from '../../../../lib/demo/class-personnel-demos.ts';
+import { INTERNATIONAL_DEMO_SEED } from '../../../../lib/demo/international-demo.ts';
 import { dayFromToday, tsgCertificate, welderPerson } from '../../../../lib/welder-qualification/test-fixtures.ts';
 
 // The built page (client/dist) in the real desktop window on a fresh service.
 
 test('people directory: the column filters narrow the people, and the coverage column judges each person against the chosen demo weld', () => withWorkbench(async (shell, page) => {
   const { store } = shell.desktop.service;
-  // The demo's ASME IX welder is left out: the people of this test are its own.
-  store.setMarker(ASME_DEMO_SEED);
+  // The demo's ASME IX, class-society and international welders are left out: the people of this test are its own.
+  for (const marker of [ASME_DEMO_SEED, ABS_PERSONNEL_DEMO_SEED, BV_PERSONNEL_DEMO_SEED, LR_PERSONNEL_DEMO_SEED, DNV_PERSONNEL_DEMO_SEED, CCS_PERSONNEL_DEMO_SEED, INTERNATIONAL_DEMO_SEED]) {
+    store.setMarker(marker);
+  }
   // Three people in the demo space: a welder with a TSG certificate, a welder whose ISO
   // certificate has expired, and an inspector with no certificate.
   store.save('demo', 'welder', welderPerson({ id: 'welder-1', number: 'HG-001', name: '张师傅' }));
