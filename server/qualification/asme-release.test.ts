@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { startService, withService, type TestService } from '../test-support/service.ts';
-import { action, storeEvidence } from '../test-support/qualification.ts';
+import { REFUSED_REPORT, releaseTask, storeEvidence } from '../test-support/qualification.ts';
 import { asmeQualificationTask } from '../../lib/standard-forms/asme-test-fixtures.ts';
 import { legacyAsmePqrReport } from '../../lib/standard-forms/asme-ix.ts';
 import { REVIEW, ok, testReport, wps } from '../test-support/wps.ts';
@@ -10,19 +10,8 @@ import { asmePqr, SMAW_VALUES } from '../../lib/rules/asme-ix-2025/test-fixtures
 
 type Plain = Record<string, any>;
 
-const REFUSED_REPORT = '备份定版报告与冻结事实或文件指纹不一致';
 /** The page's text as read: the markup dropped. */
 const shown = (html: string): string => html.replace(/<[^>]*>/gu, '');
-
-/** Saves and releases the ASME qualification task; the release's reply. */
-async function releasedAsmeTask(service: TestService): Promise<Plain> {
-  storeEvidence(service);
-  const saved = await action(service, 'save', { record: asmeQualificationTask() });
-  assert.equal(saved.status, 200, JSON.stringify(saved.body));
-  const released = await action(service, 'release', { id: saved.body.id, revision: saved.body.revision });
-  assert.equal(released.status, 200, JSON.stringify(released.body));
-  return released.body;
-}
 
 /** The backup with the release's report file replaced by these bytes, registered by their size and digest wherever the file is named. */
 function withReport(backup: Plain, bytes: Uint8Array): Plain {
@@ -50,7 +39,7 @@ async function restored(backup: Plain): Promise<{ status: number; body: Plain }>
 }
 
 test('an ASME task is released on QW-483 of form version 7, and its backup restores only with the report its frozen facts print', () => withService(async (service) => {
-  const { release } = await releasedAsmeTask(service);
+  const { release } = await releaseTask(service, asmeQualificationTask());
   assert.deepEqual([release.reportVersion, release.asmeFormVersion], [1, 7]);
   const report = await service.request(`/api/pqr-qualifications/releases/${release.id}/report`);
   assert.equal(report.status, 200);

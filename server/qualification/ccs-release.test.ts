@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { startService, withService } from '../test-support/service.ts';
-import { action, storeEvidence } from '../test-support/qualification.ts';
+import { withService } from '../test-support/service.ts';
+import { assertReleaseRestores, releaseTask } from '../test-support/qualification.ts';
 import { classRun, classWps, releasableCcsTask } from '../../lib/standard-forms/test-fixtures.ts';
 import { ccsPqr } from '../../lib/rules/marine/test-fixtures.ts';
 
@@ -14,34 +14,17 @@ const issuedEverywhere = (html: string): boolean => {
   return marks.length > 0 && marks.every((footer) => footer.includes('已定版') && footer.includes('Issued') && !footer.includes('编制预览') && !footer.includes('Draft'));
 };
 
-test('a CCS task releases on its WPQR, issued in every footer, and its backup restores into an empty data directory', async () => {
-  const source = await startService();
-  const target = await startService();
-  try {
-    storeEvidence(source);
-    const saved = await action(source, 'save', { record: releasableCcsTask() });
-    assert.equal(saved.status, 200, JSON.stringify(saved.body));
-    const released = await action(source, 'release', { id: saved.body.id, revision: saved.body.revision });
-    assert.equal(released.status, 200, JSON.stringify(released.body));
-    const { release } = released.body;
-    assert.equal(release.procedureFormVersion, 1);
-    assert.equal(release.genericReportVersion, undefined);
-    const report = await source.request(`/api/pqr-qualifications/releases/${release.id}/report`);
-    assert.equal(report.status, 200);
-    const html = await report.text();
-    for (const code of ['WPQR-1/4', 'WPQR-2/4', 'WPQR-3/4', 'WPQR-4/4']) assert.ok(html.includes(`data-ccs-form="${code}"`), code);
-    assert.ok(issuedEverywhere(html), footers(html)[0]);
-
-    const backup: Plain = (await source.call('/api/backup')).body;
-    const restored = await target.call('/api/restore', { body: backup });
-    assert.equal(restored.status, 200, restored.body.error);
-    const again = await target.request(`/api/pqr-qualifications/releases/${release.id}/report`);
-    assert.equal(await again.text(), html);
-  } finally {
-    await source.stop();
-    await target.stop();
-  }
-});
+test('a CCS task releases on its WPQR, issued in every footer, and its backup restores into an empty data directory; a changed report byte is refused', () => withService(async (source) => {
+  const { release } = await releaseTask(source, releasableCcsTask());
+  assert.equal(release.procedureFormVersion, 1);
+  assert.equal(release.genericReportVersion, undefined);
+  const report = await source.request(`/api/pqr-qualifications/releases/${release.id}/report`);
+  assert.equal(report.status, 200);
+  const html = await report.text();
+  for (const code of ['WPQR-1/4', 'WPQR-2/4', 'WPQR-3/4', 'WPQR-4/4']) assert.ok(html.includes(`data-ccs-form="${code}"`), code);
+  assert.ok(issuedEverywhere(html), footers(html)[0]);
+  await assertReleaseRestores(source, release.id);
+}));
 
 test('a CCS WPS prints on its coded pages through the print route, a draft as draft and a release as issued', () => withService(async (service) => {
   const store = service.app.store;
