@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { withService, type TestService } from '../test-support/service.ts';
 import { assertReleaseRestores, releaseTask } from '../test-support/qualification.ts';
+import { storeWpsRelease } from '../test-support/wps.ts';
 import { releasableAwsTask } from '../../lib/standard-forms/aws-test-fixtures.ts';
 import { gbQualificationTask } from '../../lib/rules/gb50661-2011/test-fixtures.ts';
 import { GB_SOURCE } from '../../lib/rules/gb50661-2011/source.ts';
@@ -42,13 +43,8 @@ test('a GB 50661 task releases on its Annex B set with the B.0.2 list, issued, a
 
 // A released WPS of the standard, stored with its release, and a draft of the next edition.
 function storeWps(service: TestService, id: string, record: Plain): void {
-  const store = service.app.store;
-  store.save('factory', 'wps-release', {
-    id: `release-${id}`, record: { ...record, status: 'released' }, assessment: { rules: { scope: '定版范围' }, checks: [], ready: true, token: 't' },
-    review: { preparedBy: '李工', reviewedBy: '王工', approvedBy: '张工', reportBasis: '原报告', productionBasis: '图样' },
-    documents: [], releasedAt: '2026-11-01T08:00:00.000Z', procedureFormVersion: 1,
-  });
-  store.save('factory', 'wps-record', { ...record, status: 'released' });
+  storeWpsRelease(service, `release-${id}`, { ...record, status: 'released' });
+  service.app.store.save('factory', 'wps-record', { ...record, status: 'released' });
 }
 
 const run = (i: number, stageIndex = 0): Plain => ({

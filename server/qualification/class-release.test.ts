@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { withService } from '../test-support/service.ts';
+import { printedWps, storeReleasedAndRevisedWps } from '../test-support/wps.ts';
 import { assertReleaseRestores, releaseTask } from '../test-support/qualification.ts';
 import { classRun, classWps, releasableNkTask } from '../../lib/standard-forms/test-fixtures.ts';
 import { ccsPqr } from '../../lib/rules/marine/test-fixtures.ts';
@@ -29,18 +30,9 @@ test('a BV WPS prints on its worksheet through the print route, a draft as draft
   const pqr = store.save('factory', 'pqr', { ...ccsPqr(), standardId: bv, revision: 0 });
   const record: Plain = { ...classWps(bv, [classRun('p1', '1', [200, 220])]), id: 'wps-bv-1', status: 'released' };
   record.source = { ...record.source, pqr, standard: { id: bv, code: 'BV NR216', edition: '2025-01', name: 'BV' } };
-  store.save('factory', 'wps-release', {
-    id: 'release-bv-1', record, assessment: { rules: { scope: '定版范围' }, checks: [], ready: true, token: 't' },
-    review: { preparedBy: '李工', reviewedBy: '王工', approvedBy: '张工', reportBasis: '原报告', productionBasis: '图样' },
-    documents: [], releasedAt: '2026-11-01T08:00:00.000Z', procedureFormVersion: 1,
-  });
-  const draft = store.save('factory', 'wps-record', { ...record, edition: 2, status: 'draft', changeReason: '调整电流' });
+  const draft = storeReleasedAndRevisedWps(service, 'release-bv-1', record);
 
-  const printed = async (query: string): Promise<string> => {
-    const response = await service.request(`/api/wps/wps-bv-1/print${query}`);
-    assert.equal(response.status, 200, query);
-    return response.text();
-  };
+  const printed = (query: string): Promise<string> => printedWps(service, 'wps-bv-1', query);
   const current = await printed(`?revision=${String(draft.revision)}`);
   assert.ok(current.includes('bv-procedure-sheet') && current.includes('BV NR216 R17 (2025-01)'));
   assert.ok(footers(current).every((footer) => footer.includes('编制稿')));

@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { withService } from '../test-support/service.ts';
+import { printedWps, storeReleasedAndRevisedWps } from '../test-support/wps.ts';
 import { assertReleaseRestores, releaseTask } from '../test-support/qualification.ts';
 import { releasableAdoptedTask } from '../../lib/standard-forms/test-fixtures.ts';
 import { isoPass, isoWps } from '../../lib/standard-forms/iso-test-fixtures.ts';
@@ -36,18 +37,9 @@ test('a DNV WPS prints on the ISO 15609-1 form of its adopted edition through th
   const pqr = store.save('factory', 'pqr', { ...isoWpqr(dnvAdoptionFields(), { standardId: dnv }), revision: 0 });
   const record: Plain = { ...isoWps(dnv, [isoPass('p1', '1')]), id: 'wps-dnv-1', status: 'released' };
   record.source = { ...record.source, pqr, standard: { id: dnv, code: 'DNV WELD 251', edition: '2022-12', name: '焊接工艺评定记录（ISO 15614-1）' } };
-  store.save('factory', 'wps-release', {
-    id: 'release-dnv-1', record, assessment: { rules: { scope: '定版范围' }, checks: [], ready: true, token: 't' },
-    review: { preparedBy: '李工', reviewedBy: '王工', approvedBy: '张工', reportBasis: '原报告', productionBasis: '图样' },
-    documents: [], releasedAt: '2026-11-01T08:00:00.000Z', procedureFormVersion: 1,
-  });
-  const draft = store.save('factory', 'wps-record', { ...record, edition: 2, status: 'draft', changeReason: '调整电流' });
+  const draft = storeReleasedAndRevisedWps(service, 'release-dnv-1', record);
 
-  const printed = async (query: string): Promise<string> => {
-    const response = await service.request(`/api/wps/wps-dnv-1/print${query}`);
-    assert.equal(response.status, 200, query);
-    return response.text();
-  };
+  const printed = (query: string): Promise<string> => printedWps(service, 'wps-dnv-1', query);
   const named = (html: string): boolean => {
     const head = html.slice(0, html.indexOf('<h1'));
     return head.includes('class="adopted-standard"') && head.includes('ISO 15614-1:2017');
