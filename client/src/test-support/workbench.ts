@@ -1,8 +1,27 @@
+import { after, before } from 'node:test';
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import type { FrameLocator, Page } from 'playwright-core';
 import { startTestDesktop, type TestDesktop } from '../../../desktop/test-support/test-desktop.ts';
 import { storeEvidence } from '../../../server/test-support/qualification.ts';
+import { tempDir } from '../../../server/test-support/temp-dir.ts';
+
+/**
+ * Sends the window's downloads to a fresh folder for the tests of the calling file, so that none
+ * lands in the user's own, and puts the previous setting back after them.
+ */
+export function keepDownloadsInTempFolder(): void {
+  const downloads = tempDir('kelvane-downloads-');
+  const previousDownloads = process.env.XDG_DOWNLOAD_DIR;
+  before(() => {
+    process.env.XDG_DOWNLOAD_DIR = downloads.path;
+  });
+  after(() => {
+    if (previousDownloads === undefined) delete process.env.XDG_DOWNLOAD_DIR;
+    else process.env.XDG_DOWNLOAD_DIR = previousDownloads;
+    downloads.remove();
+  });
+}
 
 /** Runs a browser test in the real desktop window on a fresh service, once the workbench frame is drawn. */
 export async function withWorkbench(run: (shell: TestDesktop, page: Page) => Promise<void>): Promise<void> {
