@@ -203,5 +203,7 @@ export const bodyRows = (table: string): string[][] =>
   [...table.slice(table.indexOf('<tbody>')).matchAll(/<tr>([\s\S]*?)<\/tr>/gu)].map((row) => [...row[1].matchAll(/<t[dh][^>]*>([\s\S]*?)<\/t[dh]>/gu)].map((cell) => formText(cell[1])));
 /** The printed sheets of a form, each from its section's class on. */
 export const formSheets = (html: string): string[] => html.split('<section class="std-sheet').slice(1);
+/** The markup inside every sheet footer. */
+export const footerMarkup = (html: string): string[] => [...html.matchAll(/<footer\b[^>]*>([\s\S]*?)<\/footer>/gu)].map((match) => match[1]);
 /** The text of every sheet footer. */
 export const footerTexts = (html: string): string[] => [...html.matchAll(/<footer\b[^>]*>([\s\S]*?)<\/footer>/gu)].map((match) => formText(match[1]));

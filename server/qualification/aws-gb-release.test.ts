@@ -6,10 +6,9 @@ import { storeWpsRelease } from '../test-support/wps.ts';
 import { releasableAwsTask } from '../../lib/standard-forms/aws-test-fixtures.ts';
 import { gbQualificationTask } from '../../lib/rules/gb50661-2011/test-fixtures.ts';
 import { GB_SOURCE } from '../../lib/rules/gb50661-2011/source.ts';
+import { footerMarkup as footers } from '../../lib/standard-forms/test-fixtures.ts';
 
 type Plain = Record<string, any>;
-
-const footers = (html: string): string[] => [...html.matchAll(/<footer\b[^>]*>([\s\S]*?)<\/footer>/gu)].map((match) => match[1]);
 
 // Releases the task, checks its stored report, restores the backup into an empty space, and
 // refuses the same backup with one report byte changed.

@@ -3,13 +3,12 @@ import assert from 'node:assert/strict';
 import { withService } from '../test-support/service.ts';
 import { printedWps, storeReleasedAndRevisedWps } from '../test-support/wps.ts';
 import { assertReleaseRestores, releaseTask } from '../test-support/qualification.ts';
-import { classRun, classWps, releasableCcsTask } from '../../lib/standard-forms/test-fixtures.ts';
+import { classRun, classWps, footerMarkup as footers, releasableCcsTask } from '../../lib/standard-forms/test-fixtures.ts';
 import { ccsPqr } from '../../lib/rules/marine/test-fixtures.ts';
 
 type Plain = Record<string, any>;
 
 const CCS = 'ccs-materials-welding-2026';
-const footers = (html: string): string[] => [...html.matchAll(/<footer\b[^>]*>([\s\S]*?)<\/footer>/gu)].map((match) => match[1]);
 const issuedEverywhere = (html: string): boolean => {
   const marks = footers(html);
   return marks.length > 0 && marks.every((footer) => footer.includes('已定版') && footer.includes('Issued') && !footer.includes('编制预览') && !footer.includes('Draft'));

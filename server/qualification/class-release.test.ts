@@ -3,12 +3,10 @@ import assert from 'node:assert/strict';
 import { withService } from '../test-support/service.ts';
 import { printedWps, storeReleasedAndRevisedWps } from '../test-support/wps.ts';
 import { assertReleaseRestores, releaseTask } from '../test-support/qualification.ts';
-import { classRun, classWps, releasableNkTask } from '../../lib/standard-forms/test-fixtures.ts';
+import { classRun, classWps, footerMarkup as footers, releasableNkTask } from '../../lib/standard-forms/test-fixtures.ts';
 import { ccsPqr } from '../../lib/rules/marine/test-fixtures.ts';
 
 type Plain = Record<string, any>;
-
-const footers = (html: string): string[] => [...html.matchAll(/<footer\b[^>]*>([\s\S]*?)<\/footer>/gu)].map((match) => match[1]);
 
 test('a ClassNK task releases on its WPQR worksheet, issued in every footer, and its backup restores; a changed report byte is refused', () => withService(async (source) => {
   const { release } = await releaseTask(source, releasableNkTask());

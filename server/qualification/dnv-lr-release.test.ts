@@ -3,14 +3,12 @@ import assert from 'node:assert/strict';
 import { withService } from '../test-support/service.ts';
 import { printedWps, storeReleasedAndRevisedWps } from '../test-support/wps.ts';
 import { assertReleaseRestores, releaseTask } from '../test-support/qualification.ts';
-import { releasableAdoptedTask } from '../../lib/standard-forms/test-fixtures.ts';
+import { footerMarkup as footers, releasableAdoptedTask } from '../../lib/standard-forms/test-fixtures.ts';
 import { isoPass, isoWps } from '../../lib/standard-forms/iso-test-fixtures.ts';
 import { isoWpqr } from '../../lib/rules/iso15614-1/test-fixtures.ts';
 import { dnvAdoptionFields } from '../../lib/rules/marine/test-fixtures.ts';
 
 type Plain = Record<string, any>;
-
-const footers = (html: string): string[] => [...html.matchAll(/<footer\b[^>]*>([\s\S]*?)<\/footer>/gu)].map((match) => match[1]);
 
 const societies = [
   { standardId: 'dnv-weld251-2022-12', marker: 'data-dnv-version="1"', edition: 'WELD 251 · 2022-12 · ' },

@@ -6,10 +6,10 @@ import { assertReleaseRestores, releaseTask } from '../test-support/qualificatio
 import { ISO_RELEASE_TESTS, releasableIsoTask } from '../../lib/standard-forms/iso-test-fixtures.ts';
 import { releaseReportHtml } from '../../lib/standard-forms/release-report.ts';
 import { CURRENT_GENERIC_REPORT_VERSION } from '../../lib/pqr/qualification-report.ts';
+import { footerMarkup as footers } from '../../lib/standard-forms/test-fixtures.ts';
 
 type Plain = Record<string, any>;
 
-const footers = (html: string): string[] => [...html.matchAll(/<footer\b[^>]*>([\s\S]*?)<\/footer>/gu)].map((match) => match[1]);
 const text = (html: string): string => html.replace(/<[^>]+>/gu, '');
 
 for (const { name, standardId, label } of [
