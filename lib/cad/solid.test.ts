@@ -3,21 +3,12 @@ import assert from 'node:assert/strict';
 import { resolveSolidMounts, solidEntities, solidPoint, validateSolid } from './solid.ts';
 import { turnVector } from './vectors.ts';
 import type { CadEntity, CadSymbol } from './types.ts';
+import { solidFacet as facet } from './test-fixtures.ts';
 
 const PLACEMENT = '三维工件标识、坐标或方向无效';
 const RIBS = '裙座筋板数量须为 1–48，厚度须大于零';
 const MOUNT = '安装基准、轴向位置、方位角或间隙无效';
 
-const facet = (extra: Record<string, unknown> = {}) => ({
-  version: 1,
-  origin: [0, 0, 0],
-  xAxis: [1, 0, 0],
-  yAxis: [0, 1, 0],
-  componentId: 'c1',
-  componentRevision: 0,
-  componentNumber: 'N1',
-  ...extra,
-});
 const symbol = (id: string, name: string, width: number, height: number, solid: Record<string, unknown>, extra: Record<string, unknown> = {}): CadSymbol => ({
   id,
   layer: 'equipment',

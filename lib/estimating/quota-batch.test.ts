@@ -2,18 +2,9 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { quotaBatchChanges, quotaBatchPreview, quotaBatchToken, validateQuotaBatches } from './quota-batch.ts';
 import { newItemTime } from './time-records.ts';
-import { cutQuota, depositQuota, saved, timeSpace } from './test-fixtures.ts';
+import { cutQuota, depositQuota, fails, saved, timeSpace } from './test-fixtures.ts';
 
 type Plain = Record<string, any>;
-
-function fails(run: () => void): string {
-  try {
-    run();
-    return '';
-  } catch (error) {
-    return (error as Error).message;
-  }
-}
 
 test('a deposit batch fills the open hours of a stage rounded to six decimals, keeps entered hours and adds its note once', () => {
   const { snapshot, project, weld } = timeSpace([depositQuota({ arcRatio: 0.3, waitingHoursPerUnit: 0.5 })]);

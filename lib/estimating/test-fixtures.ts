@@ -8,6 +8,16 @@ import { emptyWeldProduction } from '../worklist/production.ts';
 
 type Plain = Record<string, any>;
 
+/** The message a check throws, or "" when it passes: for tables of checks that either pass or name a fault. */
+export function fails(run: () => void): string {
+  try {
+    run();
+    return '';
+  } catch (error) {
+    return (error as Error).message;
+  }
+}
+
 export const saved = <T extends Plain>(record: T, revision = 1): T => ({ ...record, revision, createdAt: '2026-03-01T08:00:00.000Z', updatedAt: '2026-03-01T08:00:00.000Z' });
 
 export const depositQuota = (values: Partial<Quota> = {}): Quota => ({

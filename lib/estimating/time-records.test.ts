@@ -1,18 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { itemTimeBasis, newItemTime, newQuota, newWeldTime, validateItemTime, validateQuota, validateWeldTime, type Quota, type QuotaModel } from './time-records.ts';
+import { fails } from './test-fixtures.ts';
 
 type Plain = Record<string, any>;
-
-/** The message a check throws, or "" when it passes. */
-function fails(run: () => void): string {
-  try {
-    run();
-    return '';
-  } catch (error) {
-    return (error as Error).message;
-  }
-}
 
 const quota = (values: Partial<Quota> = {}): Quota => ({
   ...newQuota('FORM'), number: 'DE-F-01', name: '卷圆', unit: '节', personHoursPerUnit: 2, status: 'reviewed', reviewer: '王工', reviewedAt: '2026-03-01', ...values,

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { AsmeForm, type AsmeFormOptions, type FormOutput } from './asme-form.ts';
+import { AsmeForm, gridTable, inlineCell, tableRow, type AsmeFormOptions, type FormOutput } from './asme-form.ts';
 import { formLabel } from '../engine/output-language.ts';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
@@ -173,4 +173,21 @@ test('values print by their kind: numbers formatted or raw, flags bilingual, any
 
 test('appending to a form without sheets is refused as a caller fault', () => {
   assert.throws(() => new AsmeForm(undefined).append('<p>x</p>'), { name: 'Error' });
+});
+
+test('the shared cell shapes: a cell made inline keeps its marks, a row wraps each fragment, a grid prints widths and heads only when given', () => {
+  assert.equal(inlineCell('<td class="asme-text" data-form-field="a">1 &lt; 2</td>'), '<span class="asme-text" data-form-field="a">1 &lt; 2</span>');
+  assert.equal(inlineCell('<span>x</span>'), '<span>x</span>', 'what is no cell stays as it was');
+  assert.equal(tableRow(['a', '']), '<tr><td>a</td><td></td></tr>');
+  assert.equal(gridTable('g', [], ['<tr></tr>']), '<table class="g"><tbody><tr></tr></tbody></table>');
+  assert.equal(gridTable('g x', ['A', 'B'], [], [40, 60]),
+    '<table class="g x"><colgroup><col style="width:40%"><col style="width:60%"></colgroup><thead><tr><th>A</th><th>B</th></tr></thead><tbody></tbody></table>');
+});
+
+test('one field descriptor a key stays, where the key first stood, holding what its last said', () => {
+  const form = new AsmeForm(undefined);
+  const field = (key: string, label: string) => ({ key, label, value: '', section: '' });
+  form.fields.push(field('a', 'first a'), field('b', 'b'), field('a', 'last a'), field('c', 'c'));
+  form.keepOneFieldEach();
+  assert.deepEqual(form.fields.map((entry) => [entry.key, entry.label]), [['a', 'last a'], ['b', 'b'], ['c', 'c']]);
 });

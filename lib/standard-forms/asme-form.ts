@@ -49,6 +49,23 @@ export function codePointSlices(text: string, length: number): string[] {
   return slices;
 }
 
+/** A cell of the base turned into an inline element, its field marker, text class and content kept. */
+export function inlineCell(cell: string): string {
+  return cell.replace(/^<td\b/u, '<span').replace(/<\/td>$/u, '</span>');
+}
+
+/** One table row, each fragment in one data cell. */
+export function tableRow(cells: readonly string[]): string {
+  return `<tr>${cells.map((cell) => `<td>${cell}</td>`).join('')}</tr>`;
+}
+
+/** A table of these classes: per-cent column widths when given, one head row when heads are given (none for an empty list), the body rows. */
+export function gridTable(classes: string, heads: readonly string[], rows: readonly string[], widths?: readonly number[]): string {
+  const columns = widths ? `<colgroup>${widths.map((width) => `<col style="width:${width}%">`).join('')}</colgroup>` : '';
+  const head = heads.length > 0 ? `<thead><tr>${heads.map((cell) => `<th>${cell}</th>`).join('')}</tr></thead>` : '';
+  return `<table class="${classes}">${columns}${head}<tbody>${rows.join('')}</tbody></table>`;
+}
+
 /** Form stylesheet of the family: A4 sheets, ruled tables, and the removable notes page. */
 export const asmeFormCss = `
 @page { size: A4 portrait; margin: 12mm; }
@@ -110,6 +127,18 @@ export class AsmeForm {
     for (const note of stored) {
       if (isRecord(note)) this.notes.add(String(note.section ?? ''), String(note.field ?? ''), String(note.reason ?? ''));
     }
+  }
+
+  /**
+   * Leaves one descriptor a key, where the key's first stood, holding what its last said: a
+   * worksheet that prints a field on two sheets (a continuation, a repeated head) edits it once.
+   */
+  keepOneFieldEach(): void {
+    const last = new Map<string, FormField>();
+    for (const field of this.fields) last.set(field.key, field);
+    const seen = new Set<string>();
+    const unique = this.fields.filter((field) => (seen.has(field.key) ? false : (seen.add(field.key), true))).map((field) => last.get(field.key)!);
+    this.fields.splice(0, this.fields.length, ...unique);
   }
 
   /** A label as HTML: every part escaped; bilingual forms show it as a bilingual label. */

@@ -8,11 +8,11 @@ import {
 } from './aws-d11.ts';
 import { qualificationPreviewHtml, releaseReportHtml } from './release-report.ts';
 import { gbQualificationTask } from '../rules/gb50661-2011/test-fixtures.ts';
+import { footerMarkup as footers } from './test-fixtures.ts';
 
 type Plain = Record<string, any>;
 
 const AWS = 'aws-d1-1-2025';
-const footers = (html: string): string[] => [...html.matchAll(/<footer\b[^>]*>([\s\S]*?)<\/footer>/gu)].map((match) => match[1]);
 const cellOf = (html: string, key: string): string => {
   const match = new RegExp(`<td[^>]*data-form-field="${key.replaceAll('.', '\\.')}"[^>]*>([\\s\\S]*?)</td>`, 'u').exec(html);
   return match ? match[1] : '';

@@ -3,7 +3,7 @@
 // prints its own form code; every label keeps its Chinese and English text, so the finished page
 // can still be reduced to one language. A cell without a record prints blank and says so in the
 // completion notes: the form never invents a value.
-import { AsmeForm, type FormOutput } from './asme-form.ts';
+import { AsmeForm, gridTable, inlineCell, tableRow, type FormOutput } from './asme-form.ts';
 import { escapeHtml } from '../engine/escape-report.ts';
 import { formLabel, localizedFormHtml } from '../engine/output-language.ts';
 import { formatNumber } from '../number-format.ts';
@@ -43,9 +43,7 @@ export function L(zh: string, en: string): string {
 }
 
 /** A table cell of the base turned into an inline element, field marker and content unchanged. */
-export function inline(cell: string): string {
-  return cell.replace(/^<td\b/u, '<span').replace(/<\/td>$/u, '</span>');
-}
+export const inline = inlineCell;
 
 /**
  * A decimal text shifted by the divisor without passing through a binary number: with divisor
@@ -83,15 +81,11 @@ export function rawRange(range: unknown, divisor = 1, exact = false): string {
 
 /** A table of the class: per-cent column widths when given, one header row of the heads, the body rows. */
 export function grid(heads: readonly string[], rows: readonly string[], widths?: readonly number[], className = ''): string {
-  const columns = widths ? `<colgroup>${widths.map((width) => `<col style="width:${width}%">`).join('')}</colgroup>` : '';
-  const head = heads.length > 0 ? `<thead><tr>${heads.map((cell) => `<th>${cell}</th>`).join('')}</tr></thead>` : '';
-  return `<table class="${className}">${columns}${head}<tbody>${rows.join('')}</tbody></table>`;
+  return gridTable(className, heads, rows, widths);
 }
 
 /** One table row, each fragment in one data cell. */
-export function row(cells: readonly string[]): string {
-  return `<tr>${cells.map((cell) => `<td>${cell}</td>`).join('')}</tr>`;
-}
+export const row = tableRow;
 
 /** A caption over a block. */
 export function caption(zh: string, en: string): string {
@@ -313,11 +307,7 @@ export class CcsForm extends AsmeForm {
 
   /** Finishes the document: one descriptor a key, the base's finish, the CCS print style. */
   output(number: string): FormOutput {
-    const last = new Map<string, (typeof this.fields)[number]>();
-    for (const field of this.fields) last.set(field.key, field);
-    const seen = new Set<string>();
-    const unique = this.fields.filter((field) => (seen.has(field.key) ? false : (seen.add(field.key), true))).map((field) => last.get(field.key)!);
-    this.fields.splice(0, this.fields.length, ...unique);
+    this.keepOneFieldEach();
     const finished = this.finish(number, SUBTITLE);
     const at = finished.html.indexOf('</style>');
     const styled = at < 0 ? finished.html : `${finished.html.slice(0, at)}${ccsFormCss}${testRecordCss}${finished.html.slice(at)}`;

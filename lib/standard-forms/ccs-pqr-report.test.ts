@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { ccsPqrReport } from './ccs-pqr-report.ts';
 import { qualificationPreviewHtml } from './release-report.ts';
 import { procedureReleaseReport, releasesOnProcedureForm } from './procedure-release.ts';
-import { releasableCcsTask } from './test-fixtures.ts';
+import { bodyRows, formText as text, releasableCcsTask, testRecords } from './test-fixtures.ts';
 
 type Plain = Record<string, any>;
 
@@ -31,24 +31,13 @@ const pass = (id: string, number: string, extra: Plain = {}): Plain => ({
 const passes = (count: number): Plain[] => Array.from({ length: count }, (_, index) => pass(`r${index + 1}`, String(index + 1)));
 
 /** Impact tests with their fields: one entry per test, [id, fields]. */
-function impacts(entries: Array<[string, Record<string, string>]>): { tests: Plain[]; fields: Record<string, string> } {
-  const fields: Record<string, string> = {};
-  const tests = entries.map(([id, values]) => {
-    for (const [key, value] of Object.entries(values)) fields[`test.${id}.${key}`] = value;
-    return { id, kind: '冲击', specimen: id.toUpperCase(), measurement: '', result: 'pass' };
-  });
-  return { tests, fields };
-}
+const impacts = (entries: Array<[string, Record<string, string>]>): { tests: Plain[]; fields: Record<string, string> } => testRecords('冲击', entries);
 
-const text = (html: string): string => html.replace(/<[^>]*>/gu, '').replace(/&amp;/gu, '&').trim();
 const tableOf = (html: string, className: string): string => {
   const start = html.indexOf(`<table class="${className}"`);
   assert.ok(start >= 0, `no table ${className}`);
   return html.slice(start, html.indexOf('</table>', start));
 };
-/** The body rows of a table as lists of cell texts. */
-const bodyRows = (table: string): string[][] =>
-  [...table.slice(table.indexOf('<tbody>')).matchAll(/<tr>([\s\S]*?)<\/tr>/gu)].map((row) => [...row[1].matchAll(/<t[dh][^>]*>([\s\S]*?)<\/t[dh]>/gu)].map((cell) => text(cell[1])));
 const codes = (html: string, code: string): number => html.split(`data-ccs-form="${code}"`).length - 1;
 
 test('a pass prints its travel speed exactly in cm/min, its current and diameter as recorded', () => {

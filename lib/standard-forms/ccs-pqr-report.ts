@@ -16,7 +16,7 @@ import { testRecordPages } from './test-record-pages.ts';
 import { appendMarineRuleFields } from './marine-rule-fields.ts';
 import { ccsMaterialAppendices } from './material-appendices.ts';
 import { worksheetData } from './class-pqr-report.ts';
-import { caption, CcsForm, control, grid, L, rawRange, remarks, runTable, signatures, specialNote } from './ccs-form.ts';
+import { caption, CcsForm, control, grid, L, rawRange, remarks, row, runTable, signatures, specialNote } from './ccs-form.ts';
 
 type Test = Record<string, unknown>;
 
@@ -110,7 +110,7 @@ export function measuredTests(form: CcsForm, task: PlainRecord): { html: string;
   const parts: string[] = [caption('试验项目及结果', 'Test items and results')];
   parts.push(`<table class="ccs-checks">${[
     `<tr><th colspan="5">${L('1. 非破坏性试验', '1. Non-destructive examination')}</th></tr>`,
-    row5(NDT.map(([name, zh, en]) => check(form, `ccs.tests.${name}`, zh, en))),
+    row(NDT.map(([name, zh, en]) => check(form, `ccs.tests.${name}`, zh, en))),
     `<tr><th colspan="5">${L('2. 破坏性试验', '2. Destructive examination')}</th></tr>`,
   ].join('')}</table>`);
 
@@ -155,10 +155,6 @@ export function measuredTests(form: CcsForm, task: PlainRecord): { html: string;
   parts.push(caption('硬度试验', 'Hardness test'));
   parts.push(hardnessTable(form, task));
   return { html: `<div class="ccs-tests">${parts.join('')}</div>`, counts: MEASURED_COUNTS };
-}
-
-function row5(cells: readonly string[]): string {
-  return `<tr>${cells.map((cell) => `<td>${cell}</td>`).join('')}</tr>`;
 }
 
 // Sets 1 to 8 fill the first four rows, two a row. The two retest rows stay empty: a first test

@@ -2,7 +2,7 @@
 // society, with its cells, page frame, sheet orientations and print style. The worksheet is the
 // company's own, laid out against the society's rules; every sheet and the completion notes say
 // that it is not the society's blank form.
-import { AsmeForm, type FormOutput } from './asme-form.ts';
+import { AsmeForm, gridTable, inlineCell, tableRow, type FormOutput } from './asme-form.ts';
 import { escapeHtml } from '../engine/escape-report.ts';
 import { formLabel } from '../engine/output-language.ts';
 import { formatNumber } from '../number-format.ts';
@@ -153,20 +153,14 @@ export function splitWorksheetLabel(label: string): [string, string] {
 }
 
 /** A table cell of the base turned into an inline element with the same attributes and content. */
-export function inline(cell: string): string {
-  return cell.replace(/^<td\b/u, '<span').replace(/<\/td>$/u, '</span>');
-}
+export const inline = inlineCell;
 
 /** One table row, each fragment in one data cell. */
-export function row(cells: readonly string[]): string {
-  return `<tr>${cells.map((cell) => `<td>${cell}</td>`).join('')}</tr>`;
-}
+export const row = tableRow;
 
 /** A grid of the society's class: optional column widths in per cent, one head row when heads are given, the rows. */
 export function grid(prefix: string, heads: readonly string[], rows: readonly string[], widths?: readonly number[]): string {
-  const columns = widths ? `<colgroup>${widths.map((width) => `<col style="width:${width}%">`).join('')}</colgroup>` : '';
-  const head = heads.length > 0 ? `<thead><tr>${heads.map((head) => `<th>${head}</th>`).join('')}</tr></thead>` : '';
-  return `<table class="${prefix}-grid">${columns}${head}<tbody>${rows.join('')}</tbody></table>`;
+  return gridTable(`${prefix}-grid`, heads, rows, widths);
 }
 
 /** A second-level heading with the bilingual label. */
@@ -361,7 +355,7 @@ export class ClassWorksheetForm extends AsmeForm {
       ];
       for (const body of appendices(entries)) this.page('材料与认可资料（企业附件） / Materials and approval data (organization appendix)', body);
     }
-    this.#uniqueFields();
+    this.keepOneFieldEach();
     const finished = this.finish(number, '编制稿 / Draft');
     const p = this.prefix;
     const mark = (html: string): string => {
@@ -374,15 +368,6 @@ export class ClassWorksheetForm extends AsmeForm {
     };
     const styled = mark(finished.html).replace('</style>', `${testRecordCss}${worksheetCss(p)}</style>`);
     return { ...finished, html: styled, body: mark(finished.body) };
-  }
-
-  // One descriptor a key, where the key's first stood, holding what its last said.
-  #uniqueFields(): void {
-    const last = new Map<string, (typeof this.fields)[number]>();
-    for (const field of this.fields) last.set(field.key, field);
-    const seen = new Set<string>();
-    const unique = this.fields.filter((field) => (seen.has(field.key) ? false : (seen.add(field.key), true))).map((field) => last.get(field.key)!);
-    this.fields.splice(0, this.fields.length, ...unique);
   }
 }
 

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { dnvPqrReport, dnvRange } from './dnv-pqr-report.ts';
 import { qualificationPreviewHtml } from './release-report.ts';
 import { procedureReleaseReport, releasesOnProcedureForm } from './procedure-release.ts';
-import { releasableAdoptedTask } from './test-fixtures.ts';
+import { bodyRows, footerTexts as footers, formSheets as sheets, formText as text, releasableAdoptedTask, testRecords as records } from './test-fixtures.ts';
 
 type Plain = Record<string, any>;
 
@@ -30,24 +30,8 @@ function task(options: { stages?: number; passes?: number; tests?: Plain[]; fiel
   };
 }
 
-/** Tests of one kind with their stored fields: [id, fields] each. */
-function records(kind: string, entries: Array<[string, Record<string, string>]>): { tests: Plain[]; fields: Record<string, string> } {
-  const fields: Record<string, string> = {};
-  const tests = entries.map(([id, values]) => {
-    for (const [key, value] of Object.entries(values)) fields[`test.${id}.${key}`] = value;
-    return { id, kind, specimen: id.toUpperCase(), measurement: '', result: 'pass' };
-  });
-  return { tests, fields };
-}
-
-const text = (html: string): string => html.replace(/<[^>]*>/gu, '').replace(/&amp;/gu, '&').trim();
 const tablesOf = (html: string, className: string): string[] =>
   [...html.matchAll(new RegExp(`<table class="dnv-grid[^"]*\\b${className}\\b[^"]*">([\\s\\S]*?)</table>`, 'gu'))].map((match) => match[1]);
-/** The body rows of a table as lists of cell texts. */
-const bodyRows = (table: string): string[][] =>
-  [...table.slice(table.indexOf('<tbody>')).matchAll(/<tr>([\s\S]*?)<\/tr>/gu)].map((row) => [...row[1].matchAll(/<t[dh][^>]*>([\s\S]*?)<\/t[dh]>/gu)].map((cell) => text(cell[1])));
-const sheets = (html: string): string[] => html.split('<section class="std-sheet').slice(1);
-const footers = (html: string): string[] => [...html.matchAll(/<footer\b[^>]*>([\s\S]*?)<\/footer>/gu)].map((match) => text(match[1]));
 
 const ranges: Array<{ name: string; range: unknown; cm?: boolean; expected: string }> = [
   { name: 'a speed keeps every recorded digit in cm/min', range: { min: 100.123456, max: 140.654321 }, cm: true, expected: '10.0123456–14.0654321' },

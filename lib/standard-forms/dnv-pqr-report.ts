@@ -5,7 +5,7 @@
 // frozen task again and compares the bytes, so nothing here reads a clock or draws a random
 // value. A summary cell is never merged or guessed: without one clean set of records it stays
 // blank, says why, and the records print in full on the continuation sheets.
-import { AsmeForm, type FormOutput } from './asme-form.ts';
+import { AsmeForm, gridTable, inlineCell, tableRow, type FormOutput } from './asme-form.ts';
 import { escapeHtml } from '../engine/escape-report.ts';
 import { formLabel, localizedFormHtml } from '../engine/output-language.ts';
 import { qualificationArchive } from '../engine/qualification-record.ts';
@@ -42,20 +42,14 @@ const RUNS_A_SHEET = 14;
 type Test = Record<string, unknown>;
 
 /** A base cell turned into an inline element, its field marker and text class kept. */
-export function inline(cell: string): string {
-  return cell.replace(/^<td\b/u, '<span').replace(/<\/td>$/u, '</span>');
-}
+export const inline = inlineCell;
 
 /** One table row, each fragment in one data cell. */
-export function row(cells: readonly string[]): string {
-  return `<tr>${cells.map((cell) => `<td>${cell}</td>`).join('')}</tr>`;
-}
+export const row = tableRow;
 
 /** A bordered grid: per-cent column widths when given, one header row when headers are given, the body rows. */
 export function table(headers: readonly string[], rows: readonly string[], widths?: readonly number[], className = ''): string {
-  const columns = widths ? `<colgroup>${widths.map((width) => `<col style="width:${width}%">`).join('')}</colgroup>` : '';
-  const head = headers.length > 0 ? `<thead><tr>${headers.map((cell) => `<th>${cell}</th>`).join('')}</tr></thead>` : '';
-  return `<table class="dnv-grid${className === '' ? '' : ` ${className}`}">${columns}${head}<tbody>${rows.join('')}</tbody></table>`;
+  return gridTable(`dnv-grid${className === '' ? '' : ` ${className}`}`, headers, rows, widths);
 }
 
 /** A section heading with its bilingual label. */
@@ -179,11 +173,7 @@ export class DnvForm extends AsmeForm {
 
   /** Closes the worksheet: one descriptor a key, the base's finish, the DNV sheet marks, footers and style. */
   output(number: string): FormOutput {
-    const last = new Map<string, (typeof this.fields)[number]>();
-    for (const field of this.fields) last.set(field.key, field);
-    const seen = new Set<string>();
-    const unique = this.fields.filter((field) => (seen.has(field.key) ? false : (seen.add(field.key), true))).map((field) => last.get(field.key)!);
-    this.fields.splice(0, this.fields.length, ...unique);
+    this.keepOneFieldEach();
     const finished = this.finish(number, '编制稿 / Draft');
     const mark = (html: string): string => {
       let index = 0;

@@ -3,10 +3,10 @@ import assert from 'node:assert/strict';
 import { gbQualificationTask } from '../rules/gb50661-2011/test-fixtures.ts';
 import { GB_SOURCE } from '../rules/gb50661-2011/source.ts';
 import { cmPerMin, gbPqrReport, gbRangeText, gbWpsReport } from './gb50661.ts';
+import { footerMarkup as footers } from './test-fixtures.ts';
 
 type Plain = Record<string, any>;
 
-const footers = (html: string): string[] => [...html.matchAll(/<footer\b[^>]*>([\s\S]*?)<\/footer>/gu)].map((match) => match[1]);
 const titles = (html: string): string[] => [...html.matchAll(/<h1 class="std-title">([\s\S]*?)<\/h1>/gu)].map((match) => match[1]);
 const rowsAfter = (html: string, heading: string): string[] => {
   const start = html.indexOf(`<th>${heading}</th>`);

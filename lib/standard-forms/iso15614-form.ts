@@ -1,7 +1,7 @@
 // The form object of the ISO 15614-1 WPQR and its layout helpers. Every editable cell and every
 // printed fact reports to a blank tally kept per section, which the completion notes turn into
 // "n fields remain blank" rows; the editor descriptors are filed under the same sections.
-import { AsmeForm, type FormField } from './asme-form.ts';
+import { AsmeForm, inlineCell, type FormField } from './asme-form.ts';
 import { escapeHtml } from '../engine/escape-report.ts';
 import { formLabel } from '../engine/output-language.ts';
 import type { StandardForm } from '../rules/standard-form.ts';
@@ -209,9 +209,7 @@ export function caption(zh: string, en: string): string {
 }
 
 /** A cell as an inline element with the same content and marks, for two values in one table cell. */
-export function inline(cell: string): string {
-  return cell.replace(/^<td\b/u, '<span').replace(/<\/td>$/u, '</span>');
-}
+export const inline = inlineCell;
 
 /** The statement of the form basis printed among the completion notes. */
 export const sourceNote = '表样依据 EN ISO 15614-1:2017 June 原件 Annex B 四部分；EN 合并版前言确认勘误涉及表 5、图 6，A1 未改 Annex B 栏目。范围须按准确采用版人工核定；本次表样核对不代替覆盖规则与法规审核。';

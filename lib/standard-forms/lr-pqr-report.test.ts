@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { groupReason, lrPqrReport, multipleReason } from './lr-pqr-report.ts';
 import { qualificationPreviewHtml } from './release-report.ts';
 import { procedureReleaseReport, releasesOnProcedureForm } from './procedure-release.ts';
-import { releasableAdoptedTask } from './test-fixtures.ts';
+import { bodyRows, footerTexts as footers, formSheets as sheets, formText as text, releasableAdoptedTask, testRecords as records } from './test-fixtures.ts';
 
 type Plain = Record<string, any>;
 
@@ -28,24 +28,8 @@ const pass = (id: string, number: string, current: [number, number] = [200, 220]
   id, stageId: 's1', number, diameter: 1.2, current: { min: current[0], max: current[1] }, voltage: { min: 25, max: 27 }, speed: { min: 250, max: 300 },
 });
 
-/** Tests of one kind with their stored fields: [id, fields] each. */
-function records(kind: string, entries: Array<[string, Record<string, string>]>): { tests: Plain[]; fields: Record<string, string> } {
-  const fields: Record<string, string> = {};
-  const tests = entries.map(([id, values]) => {
-    for (const [key, value] of Object.entries(values)) fields[`test.${id}.${key}`] = value;
-    return { id, kind, specimen: id.toUpperCase(), measurement: '', result: 'pass' };
-  });
-  return { tests, fields };
-}
-
-const text = (html: string): string => html.replace(/<[^>]*>/gu, '').replace(/&amp;/gu, '&').trim();
 const tablesOf = (html: string, className: string): string[] =>
   [...html.matchAll(new RegExp(`<table class="lr-table ${className}">([\\s\\S]*?)</table>`, 'gu'))].map((match) => match[1]);
-/** The body rows of a table as lists of cell texts. */
-const bodyRows = (table: string): string[][] =>
-  [...table.slice(table.indexOf('<tbody>')).matchAll(/<tr>([\s\S]*?)<\/tr>/gu)].map((row) => [...row[1].matchAll(/<t[dh][^>]*>([\s\S]*?)<\/t[dh]>/gu)].map((cell) => text(cell[1])));
-const sheets = (html: string): string[] => html.split('<section class="std-sheet').slice(1);
-const footers = (html: string): string[] => [...html.matchAll(/<footer\b[^>]*>([\s\S]*?)<\/footer>/gu)].map((match) => text(match[1]));
 const fieldKeys = (output: { fields: Array<{ key: string }> }): string[] => output.fields.map((field) => field.key);
 
 test('a task without tests offers the summaries for editing, prints blank tables and adds no test sheets', () => {

@@ -5,7 +5,7 @@
 // worksheet cannot contradict the task; a summary cell is never merged or guessed. A release
 // stores the HTML and a backup check renders the frozen task again and compares the bytes, so
 // nothing here reads a clock or draws a random value.
-import { AsmeForm, type FormOutput } from './asme-form.ts';
+import { AsmeForm, gridTable, inlineCell, tableRow, type FormOutput } from './asme-form.ts';
 import { escapeHtml } from '../engine/escape-report.ts';
 import { formLabel, localizedFormHtml } from '../engine/output-language.ts';
 import { qualificationArchive } from '../engine/qualification-record.ts';
@@ -41,14 +41,10 @@ type Test = Record<string, unknown>;
 type Cells = readonly [label: string, value: string];
 
 /** A base cell turned into an inline element, its field marker and text class kept. */
-export function span(cell: string): string {
-  return cell.replace(/^<td\b/u, '<span').replace(/<\/td>$/u, '</span>');
-}
+export const span = inlineCell;
 
 /** One table row, each fragment in one data cell. */
-export function row(cells: readonly string[]): string {
-  return `<tr>${cells.map((cell) => `<td>${cell}</td>`).join('')}</tr>`;
-}
+export const row = tableRow;
 
 /** A section heading with a rule below. */
 export function heading(zh: string, en: string): string {
@@ -57,9 +53,7 @@ export function heading(zh: string, en: string): string {
 
 /** A bordered table of the given heads (none for an empty list), rows and per-cent widths. */
 export function table(headers: readonly string[], rows: readonly string[], widths?: readonly number[], className = ''): string {
-  const columns = widths ? `<colgroup>${widths.map((width) => `<col style="width:${width}%">`).join('')}</colgroup>` : '';
-  const head = headers.length > 0 ? `<thead><tr>${headers.map((cell) => `<th>${cell}</th>`).join('')}</tr></thead>` : '';
-  return `<table class="lr-table${className === '' ? '' : ` ${className}`}">${columns}${head}<tbody>${rows.join('')}</tbody></table>`;
+  return gridTable(`lr-table${className === '' ? '' : ` ${className}`}`, headers, rows, widths);
 }
 
 /** That many empty rows of the given number of columns; none for a count below one. */
@@ -160,24 +154,15 @@ export class LrForm extends AsmeForm {
   /** Closes the worksheet: one descriptor a key, the base's finish, the LR sheet marks, footers and style. */
   output(number: string): FormOutput {
     for (const note of this.notes.items) if (note.field === '接头简图') note.field = '接头简图 / Joint sketch';
-    this.#uniqueFields();
+    this.keepOneFieldEach();
     const finished = this.finish(number, '编制稿 / Draft');
     // The continuation sheets of long texts make the certificate cell again.
-    this.#uniqueFields();
+    this.keepOneFieldEach();
     const mark = (html: string): string => html
       .replace(/<section class="std-sheet">/gu, '<section class="std-sheet lr-sheet">')
       .replace(/<footer class="std-footer"><span>/gu, `<footer class="std-footer"><span>${EDITION_MARK}`);
     const html = mark(finished.html).replace('</style>', `${lrFormCss}${testRecordCss}</style>`);
     return { ...finished, html: localizedFormHtml(html, 'bilingual'), body: mark(finished.body), fields: this.fields };
-  }
-
-  // One descriptor a key, where the key's first stood, holding what its last said.
-  #uniqueFields(): void {
-    const last = new Map<string, (typeof this.fields)[number]>();
-    for (const field of this.fields) last.set(field.key, field);
-    const seen = new Set<string>();
-    const unique = this.fields.filter((field) => (seen.has(field.key) ? false : (seen.add(field.key), true))).map((field) => last.get(field.key)!);
-    this.fields.splice(0, this.fields.length, ...unique);
   }
 }
 

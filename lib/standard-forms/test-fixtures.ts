@@ -185,3 +185,25 @@ export function releasableAdoptedTask(standardId: string): Plain {
   };
   return { ...task, pwps: { ...pwpsFromActual(task as never), number: `pWPS-${society.toUpperCase()}-001` } };
 }
+
+/** Tests of one kind with their stored form fields, [id, fields] each; the specimen is the id in capitals, every test passed. */
+export function testRecords(kind: string, entries: Array<[string, Record<string, string>]>): { tests: Plain[]; fields: Record<string, string> } {
+  const fields: Record<string, string> = {};
+  const tests = entries.map(([id, values]) => {
+    for (const [key, value] of Object.entries(values)) fields[`test.${id}.${key}`] = value;
+    return { id, kind, specimen: id.toUpperCase(), measurement: '', result: 'pass' };
+  });
+  return { tests, fields };
+}
+
+/** A form's markup as the text a reader sees: tags dropped, `&amp;` read back, the ends trimmed. */
+export const formText = (html: string): string => html.replace(/<[^>]*>/gu, '').replace(/&amp;/gu, '&').trim();
+/** The body rows of a table as lists of cell texts. */
+export const bodyRows = (table: string): string[][] =>
+  [...table.slice(table.indexOf('<tbody>')).matchAll(/<tr>([\s\S]*?)<\/tr>/gu)].map((row) => [...row[1].matchAll(/<t[dh][^>]*>([\s\S]*?)<\/t[dh]>/gu)].map((cell) => formText(cell[1])));
+/** The printed sheets of a form, each from its section's class on. */
+export const formSheets = (html: string): string[] => html.split('<section class="std-sheet').slice(1);
+/** The markup inside every sheet footer. */
+export const footerMarkup = (html: string): string[] => [...html.matchAll(/<footer\b[^>]*>([\s\S]*?)<\/footer>/gu)].map((match) => match[1]);
+/** The text of every sheet footer. */
+export const footerTexts = (html: string): string[] => [...html.matchAll(/<footer\b[^>]*>([\s\S]*?)<\/footer>/gu)].map((match) => formText(match[1]));

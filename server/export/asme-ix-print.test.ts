@@ -1,12 +1,9 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { readPdf, renderPdfPages } from '../../desktop/test-support/pdf-text.ts';
 import { asmePqrReport, asmeWpsReport } from '../../lib/standard-forms/asme-ix.ts';
 import { asmePass, asmeQualificationTask, asmeTest, asmeWpsRecord } from '../../lib/standard-forms/asme-test-fixtures.ts';
 import type { TestService } from '../test-support/service.ts';
-import { startPrintingService } from '../test-support/printing-service.ts';
+import { compactPdfText as compact, printDocument, startPrintingService, type PrintedPage } from '../test-support/printing-service.ts';
 
 let service: TestService;
 
@@ -16,22 +13,7 @@ before(async () => {
 
 after(() => service.stop());
 
-const compact = (text: string): string => text.normalize('NFKC').replace(/\s+/g, '');
-
-/** The PDF of one document through the export route; with KELVANE_FORM_PNG set, its pages are written there as pictures to look at. */
-async function printed(name: string, html: string): Promise<Array<{ text: string }>> {
-  const reply = await service.request('/api/export/pdf', { body: { format: 'pdf', documents: [{ name, html }] } });
-  assert.equal(reply.status, 200, await reply.clone().text());
-  const bytes = new Uint8Array(await reply.arrayBuffer());
-  const directory = process.env.KELVANE_FORM_PNG;
-  const images = await renderPdfPages(bytes, 1.5);
-  assert.ok(images.every((image) => image.inked), `${name}: every page draws`);
-  if (directory) {
-    mkdirSync(directory, { recursive: true });
-    images.forEach((image, index) => writeFileSync(join(directory, `${name}-${index + 1}.png`), image.png));
-  }
-  return (await readPdf(bytes)).pages;
-}
+const printed = (name: string, html: string): Promise<PrintedPage[]> => printDocument(service, name, html);
 
 test('QW-483 of a qualification task prints its record page, back page and test records as A4 pages', async () => {
   const task = asmeQualificationTask();

@@ -1,15 +1,12 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { readPdf, renderPdfPages } from '../../desktop/test-support/pdf-text.ts';
 import { archiveQualification } from '../../lib/engine/qualification-record.ts';
 import { completeAwsPqr } from '../../lib/rules/aws-d1-1-2025/test-fixtures.ts';
 import { gbQualificationTask } from '../../lib/rules/gb50661-2011/test-fixtures.ts';
 import { awsRulePqrReport, awsRuleWpsReport } from '../../lib/standard-forms/aws-d11.ts';
 import { gbPqrReport } from '../../lib/standard-forms/gb50661.ts';
 import type { TestService } from '../test-support/service.ts';
-import { startPrintingService } from '../test-support/printing-service.ts';
+import { compactPdfText as compact, printDocument, startPrintingService, type PrintedPage } from '../test-support/printing-service.ts';
 
 let service: TestService;
 
@@ -18,9 +15,6 @@ before(async () => {
 });
 
 after(() => service.stop());
-
-// The reading names some ideographs by look-alike radicals (页 as ⻚); the checks fold blanks and widths.
-const compact = (text: string): string => text.normalize('NFKC').replace(/\s+/g, '');
 
 const awsWps = {
   number: 'WPS-AWS-1', edition: 1, impact: 'required', thickness: { min: 3, max: 12 },
@@ -31,17 +25,9 @@ const awsWps = {
   scope: '钢结构', jointDetails: '', inspection: 'UT', notes: '',
 };
 
-// Prints one document through the export; each page is written out as a PNG when a folder is named.
-async function printed(name: string, html: string): Promise<Array<{ text: string; inked: boolean }>> {
-  const reply = await service.request('/api/export/pdf', { body: { format: 'pdf', documents: [{ name, html }] } });
-  assert.equal(reply.status, 200, await reply.clone().text());
-  const bytes = new Uint8Array(await reply.arrayBuffer());
-  const { pages } = await readPdf(bytes);
-  const images = await renderPdfPages(bytes);
-  const folder = process.env.KELVANE_FORM_PNG;
-  if (folder) images.forEach((image, index) => writeFileSync(join(folder, `${name}-${index + 1}.png`), image.png));
-  return pages.map((page, index) => ({ text: compact(page.text), inked: images[index].inked }));
-}
+// Prints one document through the export, each page's text compacted.
+const printed = async (name: string, html: string): Promise<PrintedPage[]> =>
+  (await printDocument(service, name, html)).map((page) => ({ ...page, text: compact(page.text) }));
 
 test('J-1, J-2 and the GB set print one PDF page per sheet, each drawn, with their titles and footers', async () => {
   const j1 = awsRulePqrReport(archiveQualification({ ...completeAwsPqr(), number: 'AWS-PQR-01' } as never) as never);

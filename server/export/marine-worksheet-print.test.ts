@@ -1,15 +1,12 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { readPdf, renderPdfPages } from '../../desktop/test-support/pdf-text.ts';
 import { dnvPqrReport } from '../../lib/standard-forms/dnv-pqr-report.ts';
 import { lrPqrReport } from '../../lib/standard-forms/lr-pqr-report.ts';
 import { releasableAdoptedTask } from '../../lib/standard-forms/test-fixtures.ts';
 import { adoptedMarineWpsReport } from '../../lib/standard-forms/adopted-marine-wps.ts';
 import { isoPass, isoWps } from '../../lib/standard-forms/iso-test-fixtures.ts';
 import type { TestService } from '../test-support/service.ts';
-import { startPrintingService } from '../test-support/printing-service.ts';
+import { compactPdfText as compact, printDocument, startPrintingService, type PrintedPage } from '../test-support/printing-service.ts';
 
 let service: TestService;
 
@@ -19,22 +16,7 @@ before(async () => {
 
 after(() => service.stop());
 
-const compact = (text: string): string => text.normalize('NFKC').replace(/\s+/g, '');
-
-/** The PDF of one document through the export route; with KELVANE_FORM_PNG set, its pages are written there as pictures to look at. */
-async function printed(name: string, html: string): Promise<Array<{ width: number; height: number; text: string }>> {
-  const reply = await service.request('/api/export/pdf', { body: { format: 'pdf', documents: [{ name, html }] } });
-  assert.equal(reply.status, 200, await reply.clone().text());
-  const bytes = new Uint8Array(await reply.arrayBuffer());
-  const images = await renderPdfPages(bytes, 1.5);
-  assert.ok(images.every((image) => image.inked), `${name}: every page draws`);
-  const directory = process.env.KELVANE_FORM_PNG;
-  if (directory) {
-    mkdirSync(directory, { recursive: true });
-    images.forEach((image, index) => writeFileSync(join(directory, `${name}-${index + 1}.png`), image.png));
-  }
-  return (await readPdf(bytes)).pages;
-}
+const printed = (name: string, html: string): Promise<PrintedPage[]> => printDocument(service, name, html);
 
 const A4 = { width: 595, height: 842 };
 const LANDSCAPE = { width: 842, height: 595 };

@@ -11,25 +11,13 @@ import { newRoute, newRouteStep } from '../../lib/planning/routes.ts';
 import { evidenceFiles } from '../../lib/pqr/test-fixtures.ts';
 import { withService, type TestService } from '../test-support/service.ts';
 import { ok, releasedWps, savedPqr } from '../test-support/wps.ts';
-import { bringDocuments, docx, para, reference, row, table, wordPart, type TestDocument } from '../templates/test-docx.ts';
+import { bringDocuments, routeTemplate, routeTemplateMetadata as templateMetadata, type TestDocument } from '../templates/test-docx.ts';
 import { MAX_BYTES, prepareDocumentPackage } from './document-package.ts';
 import { formCardWidth, standardCardWidth } from './word-cards.ts';
 
 type Plain = Record<string, any>;
 
 const drawing: TestDocument = { id: 'doc-drawing', name: 'DWG-01 总图.pdf', bytes: new TextEncoder().encode('%PDF-1.4 筒体总图') };
-const routeTemplate: TestDocument = {
-  id: 'tpl-route',
-  name: '公司路线卡.docx',
-  bytes: docx(table([row(['{{#工序}}{{工序号}}', '{{工序名称}}{{/工序}}'])]), [
-    { name: 'word/header1.xml', data: wordPart('hdr', para('{{卡片编号}}') + para('{{文件状态}}') + para('{{版式版本}}')) },
-  ]),
-};
-const templateMetadata = {
-  ...reference(routeTemplate), formatVersion: 1, repeatRow: null,
-  bindings: [['卡片编号', 'cardNumber'], ['文件状态', 'status'], ['版式版本', 'layoutVersion'], ['工序号', 'stepCode'], ['工序名称', 'stepName']]
-    .map(([name, field]) => ({ target: `tag:${name}`, field })),
-};
 const REVIEW = { preparedBy: '张工', reviewedBy: '李工', basis: '已核对图样与 PQR' };
 
 const act = (service: TestService, action: string, body: unknown) => service.call(`/api/planning/actions/${action}`, { body });

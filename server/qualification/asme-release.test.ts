@@ -1,28 +1,16 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { startService, withService, type TestService } from '../test-support/service.ts';
-import { action, storeEvidence } from '../test-support/qualification.ts';
+import { startService, withService } from '../test-support/service.ts';
+import { REFUSED_REPORT, releaseTask } from '../test-support/qualification.ts';
 import { asmeQualificationTask } from '../../lib/standard-forms/asme-test-fixtures.ts';
 import { legacyAsmePqrReport } from '../../lib/standard-forms/asme-ix.ts';
-import { REVIEW, ok, testReport, wps } from '../test-support/wps.ts';
-import { asmePqr, SMAW_VALUES } from '../../lib/rules/asme-ix-2025/test-fixtures.ts';
+import { ok, releasedAsmeWps, wps } from '../test-support/wps.ts';
 
 type Plain = Record<string, any>;
 
-const REFUSED_REPORT = '备份定版报告与冻结事实或文件指纹不一致';
 /** The page's text as read: the markup dropped. */
 const shown = (html: string): string => html.replace(/<[^>]*>/gu, '');
-
-/** Saves and releases the ASME qualification task; the release's reply. */
-async function releasedAsmeTask(service: TestService): Promise<Plain> {
-  storeEvidence(service);
-  const saved = await action(service, 'save', { record: asmeQualificationTask() });
-  assert.equal(saved.status, 200, JSON.stringify(saved.body));
-  const released = await action(service, 'release', { id: saved.body.id, revision: saved.body.revision });
-  assert.equal(released.status, 200, JSON.stringify(released.body));
-  return released.body;
-}
 
 /** The backup with the release's report file replaced by these bytes, registered by their size and digest wherever the file is named. */
 function withReport(backup: Plain, bytes: Uint8Array): Plain {
@@ -50,7 +38,7 @@ async function restored(backup: Plain): Promise<{ status: number; body: Plain }>
 }
 
 test('an ASME task is released on QW-483 of form version 7, and its backup restores only with the report its frozen facts print', () => withService(async (service) => {
-  const { release } = await releasedAsmeTask(service);
+  const { release } = await releaseTask(service, asmeQualificationTask());
   assert.deepEqual([release.reportVersion, release.asmeFormVersion], [1, 7]);
   const report = await service.request(`/api/pqr-qualifications/releases/${release.id}/report`);
   assert.equal(report.status, 200);
@@ -78,28 +66,6 @@ test('an ASME task is released on QW-483 of form version 7, and its backup resto
   current.snapshot.pqrQualifications.releases[0].asmeFormVersion = 1;
   assert.deepEqual(await restored(current), { status: 400, body: { error: REFUSED_REPORT } }, 'the current report does not pass for a first-form release');
 }));
-
-/** An ASME WPS of 6–12 mm generated from the reviewed 10 mm SMAW PQR, checked and released. */
-async function releasedAsmeWps(service: TestService): Promise<Plain> {
-  storeEvidence(service);
-  const [pqr] = ok<Plain[]>(await service.call('/api/pqrs', {
-    body: { records: [{ ...asmePqr(10), revision: 0, attachments: [{ id: testReport.id, name: testReport.name, size: testReport.bytes.byteLength }] }] },
-  }));
-  const generated = ok(await wps(service, 'generate', { pqrId: pqr.id, pqrRevision: pqr.revision, number: 'WPS-ASME-01' }));
-  const draft = ok(await wps(service, 'records', {
-    ...generated,
-    impact: 'none',
-    thickness: { min: 6, max: 12 },
-    requirement: { ...generated.requirement, stages: generated.requirement.stages.map((stage: Plain) => ({ ...stage, asme: { ...SMAW_VALUES } })) },
-    scope: '压力容器 A、B 类对接焊缝',
-    jointDetails: 'V 形坡口 60°，钝边 1 mm',
-    inspection: 'RT 100 %',
-    passes: [{ ...generated.passes[0], stageIndex: 0, current: { min: 100, max: 130 }, voltage: { min: 20, max: 24 }, speed: { min: 100, max: 140 } }],
-  }));
-  const assessment = ok(await wps(service, 'check', { id: draft.id, revision: draft.revision, review: REVIEW }));
-  assert.equal(assessment.ready, true, JSON.stringify(assessment.checks.filter((row: Plain) => row.state !== 'pass' && row.state !== 'note')));
-  return ok(await wps(service, 'release', { id: draft.id, revision: draft.revision, review: REVIEW, token: assessment.token }));
-}
 
 test('an ASME WPS release carries form version 6 and prints on QW-482 as released; its next draft prints as a draft', () => withService(async (service) => {
   await releasedAsmeWps(service);

@@ -1,56 +1,26 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
-import { startService, withService, type TestService } from '../test-support/service.ts';
-import { action, storeEvidence } from '../test-support/qualification.ts';
+import { withService, type TestService } from '../test-support/service.ts';
+import { assertReleaseRestores, releaseTask } from '../test-support/qualification.ts';
+import { storeWpsRelease } from '../test-support/wps.ts';
 import { releasableAwsTask } from '../../lib/standard-forms/aws-test-fixtures.ts';
 import { gbQualificationTask } from '../../lib/rules/gb50661-2011/test-fixtures.ts';
 import { GB_SOURCE } from '../../lib/rules/gb50661-2011/source.ts';
+import { footerMarkup as footers } from '../../lib/standard-forms/test-fixtures.ts';
 
 type Plain = Record<string, any>;
 
-const footers = (html: string): string[] => [...html.matchAll(/<footer\b[^>]*>([\s\S]*?)<\/footer>/gu)].map((match) => match[1]);
-
-async function release(service: TestService, record: Plain): Promise<Plain> {
-  storeEvidence(service);
-  const saved = await action(service, 'save', { record });
-  assert.equal(saved.status, 200, JSON.stringify(saved.body));
-  const released = await action(service, 'release', { id: saved.body.id, revision: saved.body.revision });
-  assert.equal(released.status, 200, JSON.stringify(released.body));
-  return released.body.release;
-}
-
 // Releases the task, checks its stored report, restores the backup into an empty space, and
 // refuses the same backup with one report byte changed.
-async function releaseAndRestore(record: Plain, check: (html: string) => void): Promise<void> {
-  const source = await startService();
-  const target = await startService();
-  const other = await startService();
-  try {
-    const stored = await release(source, record);
+function releaseAndRestore(record: Plain, check: (html: string) => void): Promise<void> {
+  return withService(async (source) => {
+    const { release: stored } = await releaseTask(source, record);
     assert.equal(stored.procedureFormVersion, 1);
     const report = await source.request(`/api/pqr-qualifications/releases/${stored.id}/report`);
     assert.equal(report.status, 200);
     check(await report.text());
-
-    const backup: Plain = (await source.call('/api/backup')).body;
-    const restored = await target.call('/api/restore', { body: backup });
-    assert.equal(restored.status, 200, restored.body.error);
-    assert.equal((await target.request(`/api/pqr-qualifications/releases/${stored.id}/report`)).status, 200);
-
-    const document = backup.documents.find((entry: Plain) => entry.id === stored.reportDocument.id);
-    const bytes = Buffer.from(document.content, 'base64');
-    bytes[bytes.indexOf('已定版')] ^= 1;
-    const sha256 = createHash('sha256').update(bytes).digest('hex');
-    document.content = bytes.toString('base64');
-    document.sha256 = sha256;
-    backup.snapshot.pqrQualifications.releases[0].reportDocument.sha256 = sha256;
-    assert.deepEqual(await other.call('/api/restore', { body: backup }), { status: 400, body: { error: '备份定版报告与冻结事实或文件指纹不一致' } });
-  } finally {
-    await source.stop();
-    await target.stop();
-    await other.stop();
-  }
+    await assertReleaseRestores(source, stored.id);
+  });
 }
 
 test('an AWS D1.1 task releases on Form J-1 as the standard prints it, issued, without completion notes, and restores byte for byte', () =>
@@ -72,13 +42,8 @@ test('a GB 50661 task releases on its Annex B set with the B.0.2 list, issued, a
 
 // A released WPS of the standard, stored with its release, and a draft of the next edition.
 function storeWps(service: TestService, id: string, record: Plain): void {
-  const store = service.app.store;
-  store.save('factory', 'wps-release', {
-    id: `release-${id}`, record: { ...record, status: 'released' }, assessment: { rules: { scope: '定版范围' }, checks: [], ready: true, token: 't' },
-    review: { preparedBy: '李工', reviewedBy: '王工', approvedBy: '张工', reportBasis: '原报告', productionBasis: '图样' },
-    documents: [], releasedAt: '2026-11-01T08:00:00.000Z', procedureFormVersion: 1,
-  });
-  store.save('factory', 'wps-record', { ...record, status: 'released' });
+  storeWpsRelease(service, `release-${id}`, { ...record, status: 'released' });
+  service.app.store.save('factory', 'wps-record', { ...record, status: 'released' });
 }
 
 const run = (i: number, stageIndex = 0): Plain => ({

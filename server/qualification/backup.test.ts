@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { startService, type TestService } from '../test-support/service.ts';
-import { action, releasedTask, storeEvidence } from '../test-support/qualification.ts';
+import { action, REFUSED_REPORT, releasedTask, storeEvidence, withReportByteChanged } from '../test-support/qualification.ts';
 import { releasableTask, releasableTwoStageTask } from '../../lib/pqr/test-fixtures.ts';
 import { localReleaseTime, qualificationReportHtml } from '../../lib/pqr/qualification-report.ts';
 import { validateQualificationBackup } from '../../lib/intake/qualification-backup.ts';
@@ -54,16 +54,8 @@ test('a backup of released editions, a revision draft and a reviewed catalogue P
 test('a report file one byte off the report its frozen facts render is refused, even with a matching registration', () => withServices(async (source, target) => {
   await releasedTask(source);
   const backup: Backup = (await source.call('/api/backup')).body;
-  const release = backup.snapshot.pqrQualifications.releases[0];
-  const document = backup.documents.find((entry: Backup) => entry.id === release.reportDocument.id);
-  const bytes = Buffer.from(document.content, 'base64');
-  bytes[bytes.indexOf('已定版')] ^= 1;
-  const sha256 = createHash('sha256').update(bytes).digest('hex');
-  document.content = bytes.toString('base64');
-  document.sha256 = sha256;
-  release.reportDocument.sha256 = sha256;
-  const refused = await target.call('/api/restore', { body: backup });
-  assert.deepEqual(refused, { status: 400, body: { error: '备份定版报告与冻结事实或文件指纹不一致' } });
+  const refused = await target.call('/api/restore', { body: withReportByteChanged(backup) });
+  assert.deepEqual(refused, { status: 400, body: { error: REFUSED_REPORT } });
   assert.deepEqual((await target.call('/api/snapshot')).body.pqrQualifications.records, [], 'nothing was written');
 }));
 

@@ -1,59 +1,26 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
-import { startService, withService, type TestService } from '../test-support/service.ts';
-import { action, storeEvidence } from '../test-support/qualification.ts';
-import { classRun, classWps, releasableNkTask } from '../../lib/standard-forms/test-fixtures.ts';
+import { withService } from '../test-support/service.ts';
+import { printedWps, storeReleasedAndRevisedWps } from '../test-support/wps.ts';
+import { assertReleaseRestores, releaseTask } from '../test-support/qualification.ts';
+import { classRun, classWps, footerMarkup as footers, releasableNkTask } from '../../lib/standard-forms/test-fixtures.ts';
 import { ccsPqr } from '../../lib/rules/marine/test-fixtures.ts';
 
 type Plain = Record<string, any>;
 
-const footers = (html: string): string[] => [...html.matchAll(/<footer\b[^>]*>([\s\S]*?)<\/footer>/gu)].map((match) => match[1]);
-
-async function releasedNk(service: TestService): Promise<Plain> {
-  storeEvidence(service);
-  const saved = await action(service, 'save', { record: releasableNkTask() });
-  assert.equal(saved.status, 200, JSON.stringify(saved.body));
-  const released = await action(service, 'release', { id: saved.body.id, revision: saved.body.revision });
-  assert.equal(released.status, 200, JSON.stringify(released.body));
-  return released.body;
-}
-
-test('a ClassNK task releases on its WPQR worksheet, issued in every footer, and its backup restores; a changed report byte is refused', async () => {
-  const source = await startService();
-  const target = await startService();
-  const other = await startService();
-  try {
-    const { release } = await releasedNk(source);
-    assert.equal(release.procedureFormVersion, 1);
-    assert.equal(release.genericReportVersion, undefined);
-    const report = await source.request(`/api/pqr-qualifications/releases/${release.id}/report`);
-    assert.equal(report.status, 200);
-    const html = await report.text();
-    assert.ok(html.includes('nk-procedure-sheet') && html.includes('焊接工艺评定记录（WPQR）'), 'the worksheet, not the generic report');
-    const marks = footers(html);
-    assert.ok(marks.length > 5);
-    assert.ok(marks.every((footer) => footer.includes('已定版') && footer.includes('Issued') && !footer.includes('编制稿') && !footer.includes('Draft')), marks[0]);
-
-    const backup: Plain = (await source.call('/api/backup')).body;
-    const restored = await target.call('/api/restore', { body: backup });
-    assert.equal(restored.status, 200, restored.body.error);
-    assert.equal((await target.request(`/api/pqr-qualifications/releases/${release.id}/report`)).status, 200);
-
-    const document = backup.documents.find((entry: Plain) => entry.id === release.reportDocument.id);
-    const bytes = Buffer.from(document.content, 'base64');
-    bytes[bytes.indexOf('已定版')] ^= 1;
-    const sha256 = createHash('sha256').update(bytes).digest('hex');
-    document.content = bytes.toString('base64');
-    document.sha256 = sha256;
-    backup.snapshot.pqrQualifications.releases[0].reportDocument.sha256 = sha256;
-    assert.deepEqual(await other.call('/api/restore', { body: backup }), { status: 400, body: { error: '备份定版报告与冻结事实或文件指纹不一致' } });
-  } finally {
-    await source.stop();
-    await target.stop();
-    await other.stop();
-  }
-});
+test('a ClassNK task releases on its WPQR worksheet, issued in every footer, and its backup restores; a changed report byte is refused', () => withService(async (source) => {
+  const { release } = await releaseTask(source, releasableNkTask());
+  assert.equal(release.procedureFormVersion, 1);
+  assert.equal(release.genericReportVersion, undefined);
+  const report = await source.request(`/api/pqr-qualifications/releases/${release.id}/report`);
+  assert.equal(report.status, 200);
+  const html = await report.text();
+  assert.ok(html.includes('nk-procedure-sheet') && html.includes('焊接工艺评定记录（WPQR）'), 'the worksheet, not the generic report');
+  const marks = footers(html);
+  assert.ok(marks.length > 5);
+  assert.ok(marks.every((footer) => footer.includes('已定版') && footer.includes('Issued') && !footer.includes('编制稿') && !footer.includes('Draft')), marks[0]);
+  await assertReleaseRestores(source, release.id);
+}));
 
 test('a BV WPS prints on its worksheet through the print route, a draft as draft and a release as issued', () => withService(async (service) => {
   const store = service.app.store;
@@ -61,18 +28,9 @@ test('a BV WPS prints on its worksheet through the print route, a draft as draft
   const pqr = store.save('factory', 'pqr', { ...ccsPqr(), standardId: bv, revision: 0 });
   const record: Plain = { ...classWps(bv, [classRun('p1', '1', [200, 220])]), id: 'wps-bv-1', status: 'released' };
   record.source = { ...record.source, pqr, standard: { id: bv, code: 'BV NR216', edition: '2025-01', name: 'BV' } };
-  store.save('factory', 'wps-release', {
-    id: 'release-bv-1', record, assessment: { rules: { scope: '定版范围' }, checks: [], ready: true, token: 't' },
-    review: { preparedBy: '李工', reviewedBy: '王工', approvedBy: '张工', reportBasis: '原报告', productionBasis: '图样' },
-    documents: [], releasedAt: '2026-11-01T08:00:00.000Z', procedureFormVersion: 1,
-  });
-  const draft = store.save('factory', 'wps-record', { ...record, edition: 2, status: 'draft', changeReason: '调整电流' });
+  const draft = storeReleasedAndRevisedWps(service, 'release-bv-1', record);
 
-  const printed = async (query: string): Promise<string> => {
-    const response = await service.request(`/api/wps/wps-bv-1/print${query}`);
-    assert.equal(response.status, 200, query);
-    return response.text();
-  };
+  const printed = (query: string): Promise<string> => printedWps(service, 'wps-bv-1', query);
   const current = await printed(`?revision=${String(draft.revision)}`);
   assert.ok(current.includes('bv-procedure-sheet') && current.includes('BV NR216 R17 (2025-01)'));
   assert.ok(footers(current).every((footer) => footer.includes('编制稿')));

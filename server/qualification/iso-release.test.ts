@@ -1,73 +1,41 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { startService, type TestService } from '../test-support/service.ts';
-import { action, storeEvidence } from '../test-support/qualification.ts';
+import { startService, withService } from '../test-support/service.ts';
+import { assertReleaseRestores, releaseTask } from '../test-support/qualification.ts';
 import { ISO_RELEASE_TESTS, releasableIsoTask } from '../../lib/standard-forms/iso-test-fixtures.ts';
 import { releaseReportHtml } from '../../lib/standard-forms/release-report.ts';
 import { CURRENT_GENERIC_REPORT_VERSION } from '../../lib/pqr/qualification-report.ts';
+import { footerMarkup as footers } from '../../lib/standard-forms/test-fixtures.ts';
 
 type Plain = Record<string, any>;
 
-const footers = (html: string): string[] => [...html.matchAll(/<footer\b[^>]*>([\s\S]*?)<\/footer>/gu)].map((match) => match[1]);
 const text = (html: string): string => html.replace(/<[^>]+>/gu, '');
-
-async function released(service: TestService, task: Plain): Promise<Plain> {
-  storeEvidence(service);
-  const saved = await action(service, 'save', { record: task });
-  assert.equal(saved.status, 200, JSON.stringify(saved.body));
-  const reply = await action(service, 'release', { id: saved.body.id, revision: saved.body.revision });
-  assert.equal(reply.status, 200, JSON.stringify(reply.body));
-  return reply.body;
-}
 
 for (const { name, standardId, label } of [
   { name: 'ISO 15614-1:2017', standardId: 'iso-15614-1-2017', label: 'ISO 15614-1:2017' },
   { name: 'EN ISO 15614-1:2017+A1:2019', standardId: 'en-iso-15614-1-2017-a1-2019', label: 'EN ISO 15614-1:2017+A1:2019' },
 ]) {
-  test(`a ${name} task releases on the WPQR, issued in every footer with its removable appendix, and its backup restores; a changed report byte is refused`, async () => {
-    const source = await startService();
-    const target = await startService();
-    const other = await startService();
-    try {
-      const { release } = await released(source, releasableIsoTask(ISO_RELEASE_TESTS, standardId));
-      assert.equal(release.procedureFormVersion, 1);
-      const report = await source.request(`/api/pqr-qualifications/releases/${release.id}/report`);
-      assert.equal(report.status, 200);
-      const html = await report.text();
-      assert.ok(html.includes('Welding procedure qualification record (WPQR)') && text(html).includes(label), 'the WPQR, not the generic report');
-      const marks = footers(html).map(text);
-      assert.ok(marks.length >= 5, String(marks.length));
-      assert.ok(marks.every((footer) => footer.includes('WPQR-Q-001 · 已定版 / Issued') && !footer.includes('Draft')), marks[0]);
-      assert.ok(html.includes('data-export-notes="true"') && text(html).includes('填写说明（可单独移除） / Completion notes (removable)'));
-
-      const backup: Plain = (await source.call('/api/backup')).body;
-      const restored = await target.call('/api/restore', { body: backup });
-      assert.equal(restored.status, 200, restored.body.error);
-      const again = await target.request(`/api/pqr-qualifications/releases/${release.id}/report`);
-      assert.equal(await again.text(), html);
-
-      const document = backup.documents.find((entry: Plain) => entry.id === release.reportDocument.id);
-      const bytes = Buffer.from(document.content, 'base64');
-      bytes[bytes.indexOf('已定版')] ^= 1;
-      const sha256 = createHash('sha256').update(bytes).digest('hex');
-      document.content = bytes.toString('base64');
-      document.sha256 = sha256;
-      backup.snapshot.pqrQualifications.releases[0].reportDocument.sha256 = sha256;
-      assert.deepEqual(await other.call('/api/restore', { body: backup }), { status: 400, body: { error: '备份定版报告与冻结事实或文件指纹不一致' } });
-    } finally {
-      await source.stop();
-      await target.stop();
-      await other.stop();
-    }
-  });
+  test(`a ${name} task releases on the WPQR, issued in every footer with its removable appendix, and its backup restores; a changed report byte is refused`, () => withService(async (source) => {
+    const { release } = await releaseTask(source, releasableIsoTask(ISO_RELEASE_TESTS, standardId));
+    assert.equal(release.procedureFormVersion, 1);
+    const report = await source.request(`/api/pqr-qualifications/releases/${release.id}/report`);
+    assert.equal(report.status, 200);
+    const html = await report.text();
+    assert.ok(html.includes('Welding procedure qualification record (WPQR)') && text(html).includes(label), 'the WPQR, not the generic report');
+    const marks = footers(html).map(text);
+    assert.ok(marks.length >= 5, String(marks.length));
+    assert.ok(marks.every((footer) => footer.includes('WPQR-Q-001 · 已定版 / Issued') && !footer.includes('Draft')), marks[0]);
+    assert.ok(html.includes('data-export-notes="true"') && text(html).includes('填写说明（可单独移除） / Completion notes (removable)'));
+    await assertReleaseRestores(source, release.id);
+  }));
 }
 
 test('an ISO release stored on the generic report, before the WPQR printed, still restores on it', async () => {
   const source = await startService();
   const target = await startService();
   try {
-    const { release } = await released(source, releasableIsoTask());
+    const { release } = await releaseTask(source, releasableIsoTask());
     const backup: Plain = (await source.call('/api/backup')).body;
     const stored = backup.snapshot.pqrQualifications.releases[0];
     delete stored.procedureFormVersion;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import test from 'node:test';
 import { withService, type TestService } from '../test-support/service.ts';
-import { bringDocuments, docx, para, reference, row, table, wordPart, type TestDocument } from './test-docx.ts';
+import { bringDocuments, reference, routeTemplate, routeTemplateMetadata as templateMetadata, type TestDocument } from './test-docx.ts';
 
 // A PNG of the given pixel size: signature and IHDR, padded to the given byte count.
 function png(width: number, height: number, bytes = 64): Uint8Array {
@@ -19,18 +19,6 @@ const jpeg = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 4, 0, 0, 0xff, 0xc0, 0,
 const logo: TestDocument = { id: 'logo-1', name: '标志.png', bytes: png(300, 120) };
 const bigLogo: TestDocument = { id: 'logo-big', name: '大标志.png', bytes: png(300, 120, 1024 * 1024 + 1) };
 const jpegLogo: TestDocument = { id: 'logo-jpg', name: '标志.jpg', bytes: jpeg };
-const routeTemplate: TestDocument = {
-  id: 'tpl-route',
-  name: '公司路线卡.docx',
-  bytes: docx(table([row(['{{#工序}}{{工序号}}', '{{工序名称}}{{/工序}}'])]), [
-    { name: 'word/header1.xml', data: wordPart('hdr', para('{{卡片编号}}') + para('{{文件状态}}') + para('{{版式版本}}')) },
-  ]),
-};
-const templateMetadata = {
-  ...reference(routeTemplate), formatVersion: 1, repeatRow: null,
-  bindings: [['卡片编号', 'cardNumber'], ['文件状态', 'status'], ['版式版本', 'layoutVersion'], ['工序号', 'stepCode'], ['工序名称', 'stepName']]
-    .map(([name, field]) => ({ target: `tag:${name}`, field })),
-};
 
 const fields = (changes: Record<string, unknown> = {}) => ({
   name: 'Alpha', companyName: ' 某重工 ', headerText: '', footerText: '', numberPattern: '{number}-R{edition}-{card}',

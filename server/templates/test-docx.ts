@@ -128,3 +128,18 @@ export async function bringDocuments(service: TestService, documents: readonly T
   const restored = await service.call('/api/restore', { body: backup.body });
   assert.equal(restored.status, 200, JSON.stringify(restored.body));
 }
+
+/** A company route card: one repeated step row, the card number, status and layout version in its header. */
+export const routeTemplate: TestDocument = {
+  id: 'tpl-route',
+  name: '公司路线卡.docx',
+  bytes: docx(table([row(['{{#工序}}{{工序号}}', '{{工序名称}}{{/工序}}'])]), [
+    { name: 'word/header1.xml', data: wordPart('hdr', para('{{卡片编号}}') + para('{{文件状态}}') + para('{{版式版本}}')) },
+  ]),
+};
+/** The route card's template entry of a card layout, each of its tags bound to its field. */
+export const routeTemplateMetadata = {
+  ...reference(routeTemplate), formatVersion: 1, repeatRow: null,
+  bindings: [['卡片编号', 'cardNumber'], ['文件状态', 'status'], ['版式版本', 'layoutVersion'], ['工序号', 'stepCode'], ['工序名称', 'stepName']]
+    .map(([name, field]) => ({ target: `tag:${name}`, field })),
+};

@@ -3,6 +3,7 @@ import type { TestService } from './service.ts';
 import { storeEvidence } from './qualification.ts';
 import { evidenceFiles } from '../../lib/pqr/test-fixtures.ts';
 import { gtawPqr, gtawWps } from '../../lib/wps/test-fixtures.ts';
+import { asmePqr, SMAW_VALUES } from '../../lib/rules/asme-ix-2025/test-fixtures.ts';
 
 type Plain = Record<string, any>;
 
@@ -67,4 +68,48 @@ export async function releasedWps(service: TestService, number = 'WPS-01', pqr?:
   const { draft } = await savedDraft(service, number, pqr);
   const assessment = ok(await wps(service, 'check', { id: draft.id, revision: draft.revision, review: REVIEW }));
   return ok(await wps(service, 'release', { id: draft.id, revision: draft.revision, review: REVIEW, token: assessment.token }));
+}
+
+/** An ASME WPS of 6–12 mm generated from the reviewed 10 mm SMAW PQR, its stage as tested, checked and released; the release's reply. */
+export async function releasedAsmeWps(service: TestService): Promise<Plain> {
+  storeEvidence(service);
+  const [pqr] = ok<Plain[]>(await service.call('/api/pqrs', {
+    body: { records: [{ ...asmePqr(10), revision: 0, attachments: [{ id: testReport.id, name: testReport.name, size: testReport.bytes.byteLength }] }] },
+  }));
+  const generated = ok(await wps(service, 'generate', { pqrId: pqr.id, pqrRevision: pqr.revision, number: 'WPS-ASME-01' }));
+  const draft = ok(await wps(service, 'records', {
+    ...generated,
+    impact: 'none',
+    thickness: { min: 6, max: 12 },
+    requirement: { ...generated.requirement, stages: generated.requirement.stages.map((stage: Plain) => ({ ...stage, asme: { ...SMAW_VALUES } })) },
+    scope: '压力容器 A、B 类对接焊缝',
+    jointDetails: 'V 形坡口 60°，钝边 1 mm',
+    inspection: 'RT 100 %',
+    passes: [{ ...generated.passes[0], stageIndex: 0, current: { min: 100, max: 130 }, voltage: { min: 20, max: 24 }, speed: { min: 100, max: 140 } }],
+  }));
+  const assessment = ok(await wps(service, 'check', { id: draft.id, revision: draft.revision, review: REVIEW }));
+  assert.equal(assessment.ready, true, JSON.stringify(assessment.checks.filter((row: Plain) => row.state !== 'pass' && row.state !== 'note')));
+  return ok(await wps(service, 'release', { id: draft.id, revision: draft.revision, review: REVIEW, token: assessment.token }));
+}
+
+/** Writes a release of this WPS through the store as the service's release leaves one printed on its standard's form. */
+export function storeWpsRelease(service: TestService, id: string, record: Plain): void {
+  service.app.store.save('factory', 'wps-release', {
+    id, record, assessment: { rules: { scope: '定版范围' }, checks: [], ready: true, token: 't' },
+    review: { preparedBy: '李工', reviewedBy: '王工', approvedBy: '张工', reportBasis: '原报告', productionBasis: '图样' },
+    documents: [], releasedAt: '2026-11-01T08:00:00.000Z', procedureFormVersion: 1,
+  });
+}
+
+/** Writes this released WPS's release and a draft of its next edition through the store, as release and revise leave them; the stored draft. */
+export function storeReleasedAndRevisedWps(service: TestService, releaseId: string, record: Plain): Plain {
+  storeWpsRelease(service, releaseId, record);
+  return service.app.store.save('factory', 'wps-record', { ...record, edition: 2, status: 'draft', changeReason: '调整电流' });
+}
+
+/** The WPS printed through the print route at this query, which must answer 200; its HTML. */
+export async function printedWps(service: TestService, id: string, query: string): Promise<string> {
+  const response = await service.request(`/api/wps/${id}/print${query}`);
+  assert.equal(response.status, 200, query);
+  return response.text();
 }

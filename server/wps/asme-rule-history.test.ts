@@ -1,10 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { type TestService, withService } from '../test-support/service.ts';
-import { storeEvidence } from '../test-support/qualification.ts';
-import { REVIEW, ok, testReport, wps } from '../test-support/wps.ts';
+import { REVIEW, releasedAsmeWps, wps } from '../test-support/wps.ts';
 import { evaluateAsmeWps as evaluateR1AsmeWps } from '../../lib/rules/asme-ix-2025/legacy-r1/wps.ts';
-import { asmePqr, SMAW_VALUES } from '../../lib/rules/asme-ix-2025/test-fixtures.ts';
 
 // An ASME IX WPS release made under the first rules revision: restored, it is judged again by
 // that revision, never by today's rules; a released ASME WPS keeps its conclusion either way.
@@ -14,28 +12,6 @@ type Plain = Record<string, any>;
 const R1 = 'asme-ix-2025/r1';
 const KEPT = '已定版或归档 WPS 保留原校核结论，请升版后按当前规则重新校核';
 const snapshot = async (service: TestService): Promise<Plain> => (await service.call('/api/snapshot')).body;
-
-/** An ASME WPS of 6–12 mm generated from the reviewed 10 mm SMAW PQR, its stage as tested, checked and released. */
-async function releasedAsmeWps(service: TestService): Promise<Plain> {
-  storeEvidence(service);
-  const [pqr] = ok<Plain[]>(await service.call('/api/pqrs', {
-    body: { records: [{ ...asmePqr(10), revision: 0, attachments: [{ id: testReport.id, name: testReport.name, size: testReport.bytes.byteLength }] }] },
-  }));
-  const generated = ok(await wps(service, 'generate', { pqrId: pqr.id, pqrRevision: pqr.revision, number: 'WPS-ASME-01' }));
-  const draft = ok(await wps(service, 'records', {
-    ...generated,
-    impact: 'none',
-    thickness: { min: 6, max: 12 },
-    requirement: { ...generated.requirement, stages: generated.requirement.stages.map((stage: Plain) => ({ ...stage, asme: { ...SMAW_VALUES } })) },
-    scope: '压力容器 A、B 类对接焊缝',
-    jointDetails: 'V 形坡口 60°，钝边 1 mm',
-    inspection: 'RT 100 %',
-    passes: [{ ...generated.passes[0], stageIndex: 0, current: { min: 100, max: 130 }, voltage: { min: 20, max: 24 }, speed: { min: 100, max: 140 } }],
-  }));
-  const assessment = ok(await wps(service, 'check', { id: draft.id, revision: draft.revision, review: REVIEW }));
-  assert.equal(assessment.ready, true, JSON.stringify(assessment.checks.filter((row: Plain) => row.state !== 'pass' && row.state !== 'note')));
-  return ok(await wps(service, 'release', { id: draft.id, revision: draft.revision, review: REVIEW, token: assessment.token }));
-}
 
 test('a released ASME WPS keeps its conclusion: a check is refused as for any standard', () => withService(async (service) => {
   await releasedAsmeWps(service);

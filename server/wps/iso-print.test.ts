@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { withService } from '../test-support/service.ts';
+import { printedWps, storeReleasedAndRevisedWps } from '../test-support/wps.ts';
 import { isoPass, isoWps } from '../../lib/standard-forms/iso-test-fixtures.ts';
 import { isoWpqr } from '../../lib/rules/iso15614-1/test-fixtures.ts';
 
@@ -17,17 +18,8 @@ for (const { name, standardId, basis } of [
     const pqr = store.save('factory', 'pqr', { ...isoWpqr(), standardId, revision: 0 });
     const record: Plain = { ...isoWps(standardId, [isoPass('p1', '1')]), id: 'wps-iso-1', status: 'released' };
     record.source = { ...record.source, pqr, standard: { id: standardId, code: 'ISO 15614-1', edition: '2017', name: name } };
-    store.save('factory', 'wps-release', {
-      id: 'release-iso-1', record, assessment: { rules: { scope: '定版范围' }, checks: [], ready: true, token: 't' },
-      review: { preparedBy: '李工', reviewedBy: '王工', approvedBy: '张工', reportBasis: '原报告', productionBasis: '图样' },
-      documents: [], releasedAt: '2026-11-01T08:00:00.000Z', procedureFormVersion: 1,
-    });
-    const draft = store.save('factory', 'wps-record', { ...record, edition: 2, status: 'draft', changeReason: '调整电流' });
-    const printed = async (query: string): Promise<string> => {
-      const response = await service.request(`/api/wps/wps-iso-1/print${query}`);
-      assert.equal(response.status, 200, query);
-      return response.text();
-    };
+    const draft = storeReleasedAndRevisedWps(service, 'release-iso-1', record);
+    const printed = (query: string): Promise<string> => printedWps(service, 'wps-iso-1', query);
     const current = await printed(`?revision=${String(draft.revision)}`);
     assert.ok(current.includes('data-iso-wps="1"'));
     assert.ok(footers(current).every((footer) => footer.startsWith(`${basis} · WPS-ISO-001 · 编制预览 / Draft`)), footers(current)[0]);

@@ -1,6 +1,27 @@
+import { after, before } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import { writeFileSync } from 'node:fs';
+import type { FrameLocator, Page } from 'playwright-core';
 import { startTestDesktop, type TestDesktop } from '../../../desktop/test-support/test-desktop.ts';
+import { storeEvidence } from '../../../server/test-support/qualification.ts';
+import { tempDir } from '../../../server/test-support/temp-dir.ts';
+
+/**
+ * Sends the window's downloads to a fresh folder for the tests of the calling file, so that none
+ * lands in the user's own, and puts the previous setting back after them.
+ */
+export function keepDownloadsInTempFolder(): void {
+  const downloads = tempDir('kelvane-downloads-');
+  const previousDownloads = process.env.XDG_DOWNLOAD_DIR;
+  before(() => {
+    process.env.XDG_DOWNLOAD_DIR = downloads.path;
+  });
+  after(() => {
+    if (previousDownloads === undefined) delete process.env.XDG_DOWNLOAD_DIR;
+    else process.env.XDG_DOWNLOAD_DIR = previousDownloads;
+    downloads.remove();
+  });
+}
 
 /** Runs a browser test in the real desktop window on a fresh service, once the workbench frame is drawn. */
 export async function withWorkbench(run: (shell: TestDesktop, page: Page) => Promise<void>): Promise<void> {
@@ -37,4 +58,38 @@ export async function closeAndReturn(page: Page): Promise<void> {
   assert.equal(await box.locator('.message').textContent(), '还有未保存的修改');
   await page.keyboard.press('Enter');
   await box.waitFor({ state: 'detached' });
+}
+
+/** With KELVANE_SCREENSHOT_DIR set, writes the window as it stands there under this file name, to look at. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  if (process.env.KELVANE_SCREENSHOT_DIR) writeFileSync(`${process.env.KELVANE_SCREENSHOT_DIR}/${name}`, await page.screenshot());
+}
+
+/**
+ * Stores the fixture's evidence, saves the qualification task through the service, opens it
+ * from 新做评定 on its 定版 tab and waits for this sheet in the preview; the preview's frame.
+ */
+export async function previewTask(shell: TestDesktop, page: Page, record: unknown, number: string, sheet: string): Promise<FrameLocator> {
+  storeEvidence({ dataDir: shell.desktop.dataDir, app: shell.desktop.service } as never);
+  const saved = await serviceWrite(shell)('/api/pqr-qualifications/save', { record });
+  assert.equal(saved.status, 200, JSON.stringify(saved.body));
+
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("新做评定")');
+  await page.click(`.qz-record-link:has-text("${number}")`);
+  await page.click('.qz-tab:has-text("定版")');
+  const frame = page.frameLocator('.qz-paper-frame').first();
+  await frame.locator(sheet).first().waitFor();
+  return frame;
+}
+
+/** Releases the open task's first edition from its 定版 tab and waits until the preview's footer reads 已定版; the stored release. */
+export async function releaseFirstEdition(shell: TestDesktop, page: Page, frame: FrameLocator): Promise<Record<string, any>> {
+  const release = page.locator('.qz-release-block');
+  await release.locator('button:has-text("定版第 1 版")').click();
+  await release.locator('text=已定版 · 第 1 版').waitFor();
+  await frame.locator('.std-footer:has-text("已定版")').first().waitFor();
+  const [stored] = shell.desktop.service.store.read('factory', 'pqr-qualification-release');
+  return stored;
 }

@@ -1,25 +1,15 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { tempDir } from '../../../../server/test-support/temp-dir.ts';
 import { nestPlan } from '../../../../lib/cutting/nesting.ts';
 import type { CuttingPlan } from '../../../../lib/cutting/model.ts';
-import { withWorkbench } from '../../test-support/workbench.ts';
+import { keepDownloadsInTempFolder, withWorkbench } from '../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
 
-const downloads = tempDir('kelvane-downloads-');
-const previousDownloads = process.env.XDG_DOWNLOAD_DIR;
-before(() => {
-  process.env.XDG_DOWNLOAD_DIR = downloads.path;
-});
-after(() => {
-  if (previousDownloads === undefined) delete process.env.XDG_DOWNLOAD_DIR;
-  else process.env.XDG_DOWNLOAD_DIR = previousDownloads;
-  downloads.remove();
-});
+keepDownloadsInTempFolder();
 
 /** A screenshot kept for a reviewer when KELVANE_SCREENSHOT_DIR names a directory; otherwise only taken. */
 async function screenshot(page: Page, name: string): Promise<void> {

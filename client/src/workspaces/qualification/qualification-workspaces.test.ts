@@ -1,28 +1,18 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import { readPdf } from '../../../../desktop/test-support/pdf-text.ts';
-import { tempDir } from '../../../../server/test-support/temp-dir.ts';
 import { storeEvidence } from '../../../../server/test-support/qualification.ts';
 import { releasableTask } from '../../../../lib/pqr/test-fixtures.ts';
 import { emptyPqr } from '../../../../lib/engine/pqr-record.ts';
 import { gtawButtPqr } from '../../../../lib/rules/nb47014-2023/test-fixtures.ts';
-import { closeAndReturn, withWorkbench } from '../../test-support/workbench.ts';
+import { closeAndReturn, keepDownloadsInTempFolder, withWorkbench } from '../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
 
-const downloads = tempDir('kelvane-downloads-');
-const previousDownloads = process.env.XDG_DOWNLOAD_DIR;
-before(() => {
-  process.env.XDG_DOWNLOAD_DIR = downloads.path;
-});
-after(() => {
-  if (previousDownloads === undefined) delete process.env.XDG_DOWNLOAD_DIR;
-  else process.env.XDG_DOWNLOAD_DIR = previousDownloads;
-  downloads.remove();
-});
+keepDownloadsInTempFolder();
 
 const open = (page: Page, label: string) => page.click(`.qz-sidebar .qz-nav-button:has-text("${label}")`);
 const field = (page: Page, key: string) => page.locator(`[data-field-key="${key}"]`).locator('input, select, textarea').first();

@@ -1,29 +1,19 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { readPdf } from '../../../../desktop/test-support/pdf-text.ts';
 import { storeEvidence } from '../../../../server/test-support/qualification.ts';
-import { tempDir } from '../../../../server/test-support/temp-dir.ts';
 import { evidenceFiles } from '../../../../lib/pqr/test-fixtures.ts';
 import { GTAW_PRODUCTION_FACTS, SMAW_PRODUCTION_FACTS, gtawPqr } from '../../../../lib/wps/test-fixtures.ts';
 import { GTAW_FACTS, GTAW_IMPACT_FACTS, SMAW_FACTS, SMAW_IMPACT_FACTS, gtawRequirement } from '../../../../lib/rules/nb47014-2023/test-fixtures.ts';
 import { stampNb } from '../../../../lib/rules/nb47014-2023/identity.ts';
-import { serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
+import { keepDownloadsInTempFolder, serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
 
-const downloads = tempDir('kelvane-downloads-');
-const previousDownloads = process.env.XDG_DOWNLOAD_DIR;
-before(() => {
-  process.env.XDG_DOWNLOAD_DIR = downloads.path;
-});
-after(() => {
-  if (previousDownloads === undefined) delete process.env.XDG_DOWNLOAD_DIR;
-  else process.env.XDG_DOWNLOAD_DIR = previousDownloads;
-  downloads.remove();
-});
+keepDownloadsInTempFolder();
 
 const [weldRecord, testReport] = evidenceFiles();
 const field = (page: Page, key: string) => page.locator(`[data-field-key="${key}"]`).locator('input, select, textarea').first();

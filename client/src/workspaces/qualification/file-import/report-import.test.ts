@@ -1,22 +1,12 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { tempDir } from '../../../../../server/test-support/temp-dir.ts';
 import { wordDocument } from '../../../../../lib/intake/test-documents.ts';
-import { withWorkbench } from '../../../test-support/workbench.ts';
+import { keepDownloadsInTempFolder, withWorkbench } from '../../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
 
-const downloads = tempDir('kelvane-downloads-');
-const previousDownloads = process.env.XDG_DOWNLOAD_DIR;
-before(() => {
-  process.env.XDG_DOWNLOAD_DIR = downloads.path;
-});
-after(() => {
-  if (previousDownloads === undefined) delete process.env.XDG_DOWNLOAD_DIR;
-  else process.env.XDG_DOWNLOAD_DIR = previousDownloads;
-  downloads.remove();
-});
+keepDownloadsInTempFolder();
 
 const REPORT = wordDocument([
   '焊接工艺评定报告',
