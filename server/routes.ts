@@ -22,6 +22,7 @@ import { wpsRoutes } from './wps/routes.ts';
 import { planningRoutes } from './planning/routes.ts';
 import { wordTemplateRoutes } from './templates/routes.ts';
 import { cuttingOutputRoute, cuttingRoute } from './cutting/routes.ts';
+import { schedulePlanRoute, shopResourcesRoute } from './scheduling/routes.ts';
 
 /**
  * The route chain, tested in this order; the first route that takes a request
@@ -51,6 +52,8 @@ export const ROUTE_CHAIN: RouteChain = {
     ...intakeRoutes,
     cuttingRoute,
     cuttingOutputRoute,
+    shopResourcesRoute,
+    schedulePlanRoute,
     referenceMaterialRoute,
     referencePqrListRoute,
     ...referenceAdoptionRoutes,
