@@ -38,6 +38,7 @@ export const SCHEDULING_TEXTS: CatalogueTable = {
   '并行上限': 'Parallel limit',
   '准备 h': 'Setup h',
   '处理 h': 'Process h',
+  '等待 h': 'Wait h',
   '安排人员': 'Assigned person',
   '未安排': 'Not assigned',
   '无需设备': 'No equipment needed',

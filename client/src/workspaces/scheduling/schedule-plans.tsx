@@ -40,7 +40,7 @@ function synchronised(snapshot: Snapshot, plan: Plain): Plain {
 
 function TaskRow({ task, people, onChange }: { task: PlanTask; people: Array<{ id: string; label: string }>; onChange(task: PlanTask): void }) {
   const { t, number } = useTexts();
-  const [texts, setTexts] = useState({ labor: numberText(task.laborHours), crew: numberText(task.maxWorkers), minimum: numberText(task.minimumCrew), setup: numberText(task.setupHours), process: numberText(task.processHours) });
+  const [texts, setTexts] = useState({ labor: numberText(task.laborHours), crew: numberText(task.maxWorkers), minimum: numberText(task.minimumCrew), setup: numberText(task.setupHours), process: numberText(task.processHours), wait: numberText(task.waitingHours) });
   const set = (values: Partial<PlanTask>) => onChange({ ...task, ...values });
   const setNumber = (key: keyof typeof texts, field: keyof PlanTask, value: string) => {
     setTexts({ ...texts, [key]: value });
@@ -54,6 +54,7 @@ function TaskRow({ task, people, onChange }: { task: PlanTask; people: Array<{ i
       <td><NumberField label={t('最低人数')} value={texts.minimum} onChange={(value) => setNumber('minimum', 'minimumCrew', value)} /></td>
       <td><NumberField label={t('并行上限')} value={texts.crew} onChange={(value) => setNumber('crew', 'maxWorkers', value)} /></td>
       <td><NumberField label={t('准备 h')} value={texts.setup} onChange={(value) => { setTexts({ ...texts, setup: value }); set({ setupHours: readNumber(value), setupCrew: 0 }); }} /></td>
+      <td>{manual ? <NumberField label={t('等待 h')} value={texts.wait} onChange={(value) => setNumber('wait', 'waitingHours', value)} /> : number(task.waitingHours ?? 0)}</td>
       <td><NumberField label={t('处理 h')} value={texts.process} onChange={(value) => { setTexts({ ...texts, process: value }); set({ processHours: readNumber(value), processCrew: 0 }); }} /></td>
       <td>
         <SelectField label={t('安排人员')} value={task.workerIds[0] ?? ''} options={[{ id: '', label: t('未安排') }, ...people]} onChange={(id) => set({ workerIds: id === '' ? [] : [id] })} />
@@ -68,12 +69,14 @@ function TaskRow({ task, people, onChange }: { task: PlanTask; people: Array<{ i
   );
 }
 
-function PlanEditor({ snapshot, stored, draft: initial, onSaved }: { snapshot: Snapshot; stored: Plain | null; draft: Plain; onSaved(plan: Plain): void }) {
+// The editor is keyed by the plan's revision, so what a save reports is kept by its parent.
+function PlanEditor({ snapshot, stored, draft: initial, onSaved, message, setMessage }: {
+  snapshot: Snapshot; stored: Plain | null; draft: Plain; onSaved(plan: Plain): void; message: string; setMessage(text: string): void;
+}) {
   const { t, number } = useTexts();
   const [plan, setPlan] = useState<Plain>(initial);
   const [failure, setFailure] = useState<Failure>(null);
   const [approval, setApproval] = useState({ number: '', approvedBy: '', basis: '' });
-  const [message, setMessage] = useState('');
   const save = useSingleRun();
   const tasks = plan.tasks as PlanTask[];
   const changed = !stored || canonical(stored) !== canonical(plan);
@@ -97,7 +100,6 @@ function PlanEditor({ snapshot, stored, draft: initial, onSaved }: { snapshot: S
     try {
       const saved = await scheduleRequest(pageService, 'save', { plan });
       setFailure(null);
-      setPlan(saved as unknown as Plain);
       onSaved(saved as unknown as Plain);
       setMessage(t('计划已保存'));
     } catch (error) {
@@ -140,7 +142,7 @@ function PlanEditor({ snapshot, stored, draft: initial, onSaved }: { snapshot: S
             <table className="qz-table qz-schedule-tasks">
               <thead><tr>
                 <th scope="col">{t('任务')}</th><th scope="col">{t('人时')}</th><th scope="col">{t('最低人数')}</th><th scope="col">{t('并行上限')}</th>
-                <th scope="col">{t('准备 h')}</th><th scope="col">{t('处理 h')}</th><th scope="col">{t('安排人员')}</th><th scope="col">{t('设备与技能')}</th>
+                <th scope="col">{t('准备 h')}</th><th scope="col">{t('等待 h')}</th><th scope="col">{t('处理 h')}</th><th scope="col">{t('安排人员')}</th><th scope="col">{t('设备与技能')}</th>
                 <th scope="col">{t('核定依据')}</th><th scope="col">{t('来源')}</th>
               </tr></thead>
               <tbody>
@@ -203,6 +205,7 @@ export function SchedulePlans({ snapshot, project, onProject }: { snapshot: Snap
   const [chosen, setChosen] = useState('');
   const [created, setCreated] = useState<Plain | null>(null);
   const [fresh, setFresh] = useState({ number: '', name: '' });
+  const [message, setMessage] = useState('');
   const stored = own.find((plan) => plan.id === chosen) ?? null;
   if (projects.length === 0) return <EmptyState title={t('还没有项目')}>{t('先在项目与作业清单中建立项目。')}</EmptyState>;
   const create = () => {
@@ -229,7 +232,7 @@ export function SchedulePlans({ snapshot, project, onProject }: { snapshot: Snap
         </div>
         <div className="qz-form-actions"><button type="button" className="qz-button" onClick={create}>{t('新建计划')}</button></div>
       </Panel>
-      {draft ? <PlanEditor key={`${textOf(draft.id)}:${String(draft.revision)}`} snapshot={snapshot} stored={stored} draft={draft} onSaved={(saved) => { setCreated(null); setChosen(textOf(saved.id)); }} /> : null}
+      {draft ? <PlanEditor key={`${textOf(draft.id)}:${String(draft.revision)}`} snapshot={snapshot} stored={stored} draft={draft} message={message} setMessage={setMessage} onSaved={(saved) => { setCreated(null); setChosen(textOf(saved.id)); }} /> : null}
       <Panel title={t('基线')}>
         {baselines.filter((baseline) => baseline.projectId === projectId).length === 0 ? <p className="qz-muted">{t('本项目还没有核定的基线')}</p> : (
           <ul className="qz-resource-list">
