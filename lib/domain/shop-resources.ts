@@ -244,9 +244,18 @@ export function validateResourcesBackup(data: unknown, version: number, current?
   if (group === undefined) return;
   validateShopResources(group, true, snapshot as PeopleView);
   if (current === undefined) return;
+  // A record whose id the space holds in the same kind is left to the store, which refuses it
+  // as it refuses any restored record already there.
   const held = shopResources(current);
-  for (const key of ['equipment', 'workstations', 'calendars'] as const) {
-    const numbers = new Set(held[key].map((record) => numberKey(record.number)));
+  const kept = (key: keyof ShopResources): PlainRecord[] => {
+    const ids = new Set(resources[key].map((record) => record.id));
+    return held[key].filter((record) => !ids.has(record.id));
+  };
+  const keys = ['equipment', 'workstations', 'calendars'] as const;
+  const all = keys.flatMap((key) => [...kept(key), ...resources[key]]);
+  if (all.length > RESOURCE_LIMIT || new Set(all.map((record) => record.id)).size !== all.length) throw new UserError('资源标识重复或超过上限');
+  for (const key of keys) {
+    const numbers = new Set(kept(key).map((record) => numberKey(record.number)));
     if (resources[key].some((record) => numbers.has(numberKey(record.number)))) throw new UserError('资源编号重复');
   }
 }

@@ -175,8 +175,11 @@ export function validateSchedulingBackup(snapshot: unknown, version: number, cur
   if (!distinct(plans) || !distinct(baselines)) throw new UserError('排产编号或标识重复');
   if (current !== undefined) {
     const held = schedulingData(current);
+    // A record whose id the space holds is left to the store, which refuses it as it refuses
+    // any restored record already there.
     const clash = (restored: readonly PlainRecord[], own: readonly PlainRecord[]): boolean => {
-      const numbers = new Set(own.map((record) => numberKey(record.number)));
+      const ids = new Set(restored.map((record) => record.id));
+      const numbers = new Set(own.filter((record) => !ids.has(record.id)).map((record) => numberKey(record.number)));
       return restored.some((record) => numbers.has(numberKey(record.number)));
     };
     if (clash(plans, held.plans) || clash(baselines, held.baselines)) throw new UserError('排产编号或标识重复');

@@ -149,6 +149,7 @@ test('backup: baselines are proved again in a fresh data directory; edits, versi
     // A space that holds a resource, plan or baseline number under another id refuses the restore.
     const held: Array<{ name: string; fill: (service: TestService) => Promise<void>; error: string }> = [
       { name: 'a resource number', fill: async (service) => { await ok(service.call('/api/scheduling/resources', { body: { equipment: [{ ...shopSet().equipment[0], id: 'other-eq', workstationId: null }], workstations: [], calendars: [] } })); }, error: '资源编号重复' },
+      { name: 'a resource id held by another kind', fill: async (service) => { await ok(service.call('/api/scheduling/resources', { body: { equipment: [], workstations: [{ ...shopSet().workstations[0], id: 'eq-1', number: 'WS-9' }], calendars: [] } })); }, error: '资源标识重复或超过上限' },
       { name: 'a plan number', fill: async (service) => {
         const [project] = await ok(service.call('/api/manufacturing/records/batch', { body: { records: [projectRecord({ number: 'J-HELD' })] } })) as unknown as Plain[];
         await ok(save(service, await newPlan(service, project.id, { id: 'held-plan', calendarId: null })));
