@@ -152,8 +152,13 @@ function copyable(value: unknown): unknown[] | null {
   }
 }
 
-const hasFunction = (value: unknown): boolean =>
-  typeof value === 'function' || typeof value === 'symbol' || (typeof value === 'object' && value !== null && Object.values(value).some(hasFunction));
+// Walks each object once, so a source that refers to itself ends the walk instead of the call stack.
+function hasFunction(value: unknown, seen = new Set<object>()): boolean {
+  if (typeof value === 'function' || typeof value === 'symbol') return true;
+  if (typeof value !== 'object' || value === null || seen.has(value)) return false;
+  seen.add(value);
+  return Object.values(value).some((entry) => hasFunction(entry, seen));
+}
 
 /** The shortest decimal that reads back as the same number. */
 const shown = (value: unknown): string => String(value);

@@ -48,6 +48,15 @@ for (const entry of estimateCases) {
   });
 }
 
+test('estimate: sources holding a function are refused, and a source that refers to itself does not throw', () => {
+  const looped: Plain = { id: 's1', label: 'a', revision: '1', kind: 'manual', fields: ['*'] };
+  looped.self = looped;
+  for (const sources of [[{ ...looped, self: undefined, check: () => true }], [looped]]) {
+    const estimate = estimateOperation(operation({ sources }), { workerIds: ['w1'] }, { workers: workers(1), equipment: [] });
+    assert.ok(estimate.issues.some((issue) => issue.code === 'invalid-source' && issue.path === 'sources') === (sources[0] !== looped), JSON.stringify(estimate.issues));
+  }
+});
+
 test('estimate: five workers within a limit of five give only the crew note', () => {
   const estimate = estimateOperation(operation({ work: { laborHours: 10, maxWorkers: 5 } }), { workerIds: ['w1', 'w2', 'w3', 'w4', 'w5'] }, { workers: workers(5), equipment: [] });
   assert.deepEqual(estimate.bottlenecks, [{ code: 'crew-limit', message: '当前 5 名合格人员决定可并行部分时长' }]);
