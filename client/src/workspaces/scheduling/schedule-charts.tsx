@@ -1,6 +1,7 @@
 import type { ScheduleResult } from '../../../../packages/scheduling-core/index.ts';
 import type { PlanTask } from '../../../../lib/scheduling/tasks.ts';
 import { useTexts } from '../../i18n/page-language.ts';
+import { shopTime } from './scheduling-state.ts';
 
 const ROW = 26;
 const LABEL = 180;
@@ -17,7 +18,9 @@ export function GanttChart({ result, tasks }: { result: ScheduleResult; tasks: r
   const span = Math.max(Math.max(...times) - first, 1);
   const x = (time: number) => LABEL + ((time - first) / span) * (WIDTH - LABEL - 10);
   return (
-    <svg className="qz-gantt" role="img" aria-label={t('甘特图')} width={WIDTH} height={result.tasks.length * ROW + 10}>
+    <svg className="qz-gantt" role="img" aria-label={t('甘特图')} width={WIDTH} height={result.tasks.length * ROW + 30}>
+      <text x={LABEL} y={result.tasks.length * ROW + 24} className="qz-gantt-label">{shopTime(new Date(first).toISOString())}</text>
+      <text x={WIDTH - 10} y={result.tasks.length * ROW + 24} textAnchor="end" className="qz-gantt-label">{shopTime(new Date(first + span).toISOString())}</text>
       {result.tasks.map((row, index) => {
         const task = tasks.find((entry) => entry.id === row.taskId);
         const y = index * ROW + 5;
@@ -27,7 +30,7 @@ export function GanttChart({ result, tasks }: { result: ScheduleResult; tasks: r
             <text x={4} y={y + 16} className="qz-gantt-label">{shortened(task?.name || t('未命名'))}</text>
             {row.stages.map((stage) => (
               <rect key={stage.stage} className={`qz-gantt-bar qz-gantt-${stage.stage}`} x={x(Date.parse(stage.start))} y={y + 3}
-                width={Math.max(x(Date.parse(stage.end)) - x(Date.parse(stage.start)), 2)} height={ROW - 8}><title>{`${stage.start} – ${stage.end}`}</title></rect>
+                width={Math.max(x(Date.parse(stage.end)) - x(Date.parse(stage.start)), 2)} height={ROW - 8}><title>{`${shopTime(stage.start)} – ${shopTime(stage.end)}`}</title></rect>
             ))}
             {row.start === null ? <text x={LABEL} y={y + 16} className="qz-gantt-unplaced">{t('未排布')}</text> : null}
           </g>

@@ -18,7 +18,7 @@ import { useSingleRun } from '../../service/single-run.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { projectsOf, recordName } from '../time/time-state.ts';
 import { DependencyGraph, GanttChart } from './schedule-charts.tsx';
-import { resourceLabel, scheduleRequest, textOf, type Plain } from './scheduling-state.ts';
+import { resourceLabel, scheduleRequest, shopTime, textOf, type Plain } from './scheduling-state.ts';
 
 type Failure = { source: string; values: Record<string, unknown> } | null;
 
@@ -155,9 +155,9 @@ function PlanEditor({ snapshot, stored, draft: initial, onSaved, message, setMes
         )}
       </Panel>
       <Panel title={t('排产结果')}>
-        <div className="qz-row qz-cost-totals">
+        <div className="qz-schedule-totals">
           <StatisticCard label={t('状态')} value={t(result.status === 'ready' ? '可排产' : result.status === 'pending' ? '待补充' : '有错误')} />
-          <StatisticCard label={t('预计完工')} value={result.finish ?? t('待补')} />
+          <StatisticCard label={t('预计完工')} value={result.finish ? shopTime(result.finish) : t('待补')} />
           <StatisticCard label={t('日历跨度')} value={result.calendarSpanHours === null ? t('待补') : `${number(result.calendarSpanHours)} h`} />
           <StatisticCard label={t('直接人时')} value={result.laborHours === null ? t('待补') : `${number(result.laborHours)} h`} />
         </div>
@@ -241,7 +241,7 @@ export function SchedulePlans({ snapshot, project, onProject }: { snapshot: Snap
                 <strong>{textOf(baseline.number)}</strong>
                 <span>{t('计划 {number} 第 {revision} 版', { number: textOf((baseline.plan as Plain)?.number), revision: (baseline.plan as Plain)?.revision })}</span>
                 <span>{t('核定人 {name}', { name: textOf(baseline.approvedBy) })}</span>
-                <span>{textOf((baseline.result as Plain)?.finish)}</span>
+                <span>{t('预计完工')} {shopTime((baseline.result as Plain)?.finish)}</span>
               </li>
             ))}
           </ul>

@@ -38,3 +38,10 @@ export const groupOf = (snapshot: Snapshot, group: string): Plain => {
   const value = (snapshot as Plain)[group];
   return typeof value === 'object' && value !== null ? value as Plain : {};
 };
+
+/** An instant as the shop reads it: the date and time at UTC+8, "2026-03-02 10:00"; an unreadable text as it is. */
+export function shopTime(value: unknown): string {
+  const time = Date.parse(textOf(value));
+  if (!Number.isFinite(time)) return textOf(value);
+  return new Date(time + 8 * 3_600_000).toISOString().slice(0, 16).replace('T', ' ');
+}
