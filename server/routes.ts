@@ -25,6 +25,7 @@ import { cuttingOutputRoute, cuttingRoute } from './cutting/routes.ts';
 import { weldingRoutes } from './welding/routes.ts';
 import { seedPqrExamples } from './demo/pqr-examples.ts';
 import { validateRequirement } from '../lib/analysis/requirement.ts';
+import { schedulePlanRoute, shopResourcesRoute } from './scheduling/routes.ts';
 
 /**
  * The route chain, tested in this order; the first route that takes a request
@@ -54,6 +55,8 @@ export const ROUTE_CHAIN: RouteChain = {
     ...intakeRoutes,
     cuttingRoute,
     cuttingOutputRoute,
+    shopResourcesRoute,
+    schedulePlanRoute,
     referenceMaterialRoute,
     referencePqrListRoute,
     ...referenceAdoptionRoutes,

@@ -4,6 +4,7 @@
 import { UserError } from '../errors.ts';
 import { isPlainObject, textOf } from '../guards.ts';
 import { ancestors, type TreeNode } from '../domain/manufacturing-record.ts';
+import { recordLabel } from '../manufacturing/model.ts';
 import { COST_JOINT_TYPES } from '../domain/joint-geometry.ts';
 import { calcGrooveAreaParts } from './groove-areas.ts';
 import { isPadAssembly } from '../domain/groove-types.ts';
@@ -129,13 +130,6 @@ function issueOf(error: unknown): string {
 }
 
 /** "<name> · <number>", the number alone, or "未命名"; the number is left out when it repeats the name. */
-function recordLabel(record: TreeNode): string {
-  const name = textOf(record.name).trim();
-  const number = textOf(record.number).trim();
-  if (name !== '') return number !== '' && number !== name ? `${name} · ${number}` : name;
-  return number !== '' ? number : '未命名';
-}
-
 function fillerIdentity(stage: EstimateStageInput, filler: Fields | undefined): string {
   const fillerId = linkOf(stage.fillerId);
   if (fillerId === null) return '手工录入 · 身份待核，按焊缝阶段分开统计';
@@ -168,7 +162,7 @@ export function weldConsumables(
   const tree = snapshot.manufacturing?.records ?? [];
   const objectPath = ancestors(weld, tree)
     .filter((record) => record.kind === 'product' || record.kind === 'component')
-    .map(recordLabel)
+    .map((record) => recordLabel(record))
     .join(' / ');
   const base = {
     weldId: weld.id, number: textOf(weld.number), name: textOf(weld.name), objectPath,

@@ -6,8 +6,8 @@ import { canonical } from '../domain/canonical.ts';
 import { isCalendarDate } from '../domain/record-checks.ts';
 import type { PlainRecord } from '../domain/space-view.ts';
 import { newMeta, type RecordMeta } from '../workflow/meta.ts';
-import { equipmentKinds, shopResources } from '../scheduling/shop-resources.ts';
-import { meta, number, object, text } from './field-checks.ts';
+import { equipmentKinds, shopResources } from '../domain/shop-resources.ts';
+import { meta, number, object, text } from '../domain/value-checks.ts';
 
 /** One enterprise rate (store kind `cost-rate`); money is CNY per hour, exclusive of tax. */
 export interface CostRate extends RecordMeta {

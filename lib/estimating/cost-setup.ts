@@ -11,7 +11,7 @@ import { listOf, recordOf } from '../guards.ts';
 import { materialData } from '../engine/material-reference/materials.ts';
 import { newMeta } from '../workflow/meta.ts';
 import { costData, rateNumberKey, validateAdoptedRates, validateCostRate } from './cost-rates.ts';
-import { meta, number, object, text } from './field-checks.ts';
+import { meta, number, object, text } from '../domain/value-checks.ts';
 import { dataFromCostEvidence, projectCost, type CostEvidence, type CostSetupInput } from './project-cost.ts';
 
 /** The most records of each cost kind a space holds; the backup check refuses more, so the saves do too. */

@@ -3,7 +3,7 @@
 // guessed: a missing figure is an issue, never a zero.
 import { textOf } from '../guards.ts';
 import type { PlainRecord } from '../domain/space-view.ts';
-import { plainDecimal } from './field-checks.ts';
+import { plainDecimal } from '../domain/value-checks.ts';
 import { TIME_PARAMETERS, type ParameterRange, type Quota, type TimeParameter, type TimePlan } from './time-records.ts';
 
 /** A driver of a work item: what is measured, how much and in what unit. */

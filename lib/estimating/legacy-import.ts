@@ -9,7 +9,7 @@ import type { PlainRecord } from '../domain/space-view.ts';
 import { materialIdentity, newMaterial } from '../engine/material-reference/materials.ts';
 import { CATEGORY_ALIASES, WORK_CATEGORIES } from '../engine/worklist-record.ts';
 import { newWelder } from '../welder-qualification/records.ts';
-import { object } from './field-checks.ts';
+import { object } from '../domain/value-checks.ts';
 import { newQuota, type Quota } from './time-records.ts';
 
 /** The kinds of database the import recognises, by the label the user knows them by. */

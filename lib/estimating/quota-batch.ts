@@ -7,7 +7,7 @@ import { canonical, sha256Hex } from '../domain/canonical.ts';
 import { indexedAncestors, treeIndex } from '../domain/tree-index.ts';
 import type { PlainRecord } from '../domain/space-view.ts';
 import { MAX_BATCH, worklistData } from '../engine/worklist-record.ts';
-import { meta, object, text } from './field-checks.ts';
+import { meta, object, text } from '../domain/value-checks.ts';
 import { projectConsumables } from './consumables.ts';
 import { driverParameter, itemQuotaInput, timeUnitFactor, type TimeDriver } from './item-time.ts';
 import {

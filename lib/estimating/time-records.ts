@@ -8,7 +8,7 @@ import { indexedAncestors, treeIndex } from '../domain/tree-index.ts';
 import type { PlainRecord } from '../domain/space-view.ts';
 import { newMeta, type RecordMeta } from '../workflow/meta.ts';
 import { WORK_CATEGORIES, worklistData } from '../engine/worklist-record.ts';
-import { meta, number, object, text } from './field-checks.ts';
+import { meta, number, object, text } from '../domain/value-checks.ts';
 import { stageKey } from './weld-estimate.ts';
 
 /** The structural parameters a quota model may require, in the order they are always listed. */

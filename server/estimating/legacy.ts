@@ -8,7 +8,7 @@ import { materialData } from '../../lib/engine/material-reference/materials.ts';
 import { planMaterialImport } from '../../lib/masterdata/import-plan.ts';
 import { validateMaterialLibrary } from '../../lib/masterdata/validate.ts';
 import { validateWelder } from '../../lib/welder-qualification/records.ts';
-import { object } from '../../lib/estimating/field-checks.ts';
+import { object } from '../../lib/domain/value-checks.ts';
 import { parseLegacy } from '../../lib/estimating/legacy-import.ts';
 import { TIME_RECORD_LIMIT, quotaNumberKey, timeData, validateQuota } from '../../lib/estimating/time-records.ts';
 import { LEGACY_SQLITE_READER } from './legacy-sqlite.ts';

@@ -4,7 +4,7 @@ import { UserError } from '../../lib/errors.ts';
 import { canonical } from '../../lib/domain/canonical.ts';
 import type { PlainRecord } from '../../lib/domain/space-view.ts';
 import { newMeta } from '../../lib/workflow/meta.ts';
-import { object, text } from '../../lib/estimating/field-checks.ts';
+import { object, text } from '../../lib/domain/value-checks.ts';
 import { TIME_RECORD_LIMIT, timeData, validateItemTime, validateWeldTime } from '../../lib/estimating/time-records.ts';
 import { quotaBatchChanges, quotaBatchPreview, quotaBatchToken, type QuotaBatch } from '../../lib/estimating/quota-batch.ts';
 

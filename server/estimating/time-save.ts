@@ -5,7 +5,7 @@ import { UserError } from '../../lib/errors.ts';
 import type { PlainRecord } from '../../lib/domain/space-view.ts';
 import { worklistData } from '../../lib/engine/worklist-record.ts';
 import { validateWorkItem } from '../../lib/worklist/validate.ts';
-import { object } from '../../lib/estimating/field-checks.ts';
+import { object } from '../../lib/domain/value-checks.ts';
 import {
   quotaNumberKey, timeData, validateItemTime, validateQuota, validateWeldTime, TIME_RECORD_LIMIT,
 } from '../../lib/estimating/time-records.ts';

@@ -43,6 +43,8 @@ import { validateFeedbackReuseBackup } from '../../lib/planning/feedback-reuse.t
 import { COST_RECORD_LIMIT, costNumbersHeld, validateCostBackup } from '../../lib/estimating/cost-setup.ts';
 import { costData } from '../../lib/estimating/cost-rates.ts';
 import { DRAWING_LIMIT, TEMPLATE_LIMIT, validateWeldingBackup } from '../welding/backup.ts';
+import { validateResourcesBackup } from '../../lib/domain/shop-resources.ts';
+import { validateSchedulingBackup } from '../../lib/scheduling/plans.ts';
 
 /** Where a backup is being restored: the target space and what it holds now. */
 export interface RestoreTarget {
@@ -332,6 +334,16 @@ const costCheck: BackupCheck = (backup, { current }) => {
   }
 };
 
+// Shop resources against the backup's own people and certificates; numbers also against the
+// space's own, since the store keys them by id only and a restore inserts beside them: a
+// second record of one number would stop every later resources save.
+const resourcesCheck: BackupCheck = (backup, { current }) => validateResourcesBackup(backup.snapshot, backup.version, current);
+
+// Plans against the backup's own projects and calendars; every baseline is computed again
+// from its frozen input and must give its stored result back. Numbers are held against the
+// space's own plans and baselines, for the reason the resources check gives.
+const schedulingCheck: BackupCheck = (backup, { current }) => validateSchedulingBackup(backup.snapshot, backup.version, current);
+
 const projectCheck: BackupCheck = (backup) => eachRecord(backup, 'project', validateRequirementProject);
 
 // A standard the space holds stays as it is and takes at most the backup's adoption mark;
@@ -416,6 +428,12 @@ export const KIND_CHECKS: ReadonlyMap<string, BackupCheck> = new Map<string, Bac
   ['cost-rate', costCheck],
   ['cost-setup', costCheck],
   ['quote-version', costCheck],
+  ['shop-equipment', resourcesCheck],
+  ['shop-workstation', resourcesCheck],
+  ['shop-calendar', resourcesCheck],
+  // After the resources: a baseline's frozen resources are checked as the resources are.
+  ['schedule-plan', schedulingCheck],
+  ['schedule-baseline', schedulingCheck],
   ['worklist-item', worklistCheck],
   ['worklist-standards', worklistCheck],
   ['planning-operation', planningCheck],

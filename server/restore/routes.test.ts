@@ -15,7 +15,7 @@ import { KIND_CHECKS } from './checks.ts';
 import { readBackupInput } from './backup-input.ts';
 import { referenceCatalog } from '../reference-library/library.ts';
 import { newMaterial } from '../../lib/engine/material-reference/materials.ts';
-import { treeRecords, weldRecord } from '../../lib/manufacturing/test-fixtures.ts';
+import { projectRecord, treeRecords, weldRecord } from '../../lib/manufacturing/test-fixtures.ts';
 import { rootAndFillWeld, shopCatalogue } from '../../lib/rules/nb47014-2023/test-catalogue.ts';
 import { wordDocument } from '../../lib/intake/test-documents.ts';
 import { demoProject, example } from '../../lib/demo/catalogue.ts';
@@ -39,6 +39,7 @@ import { newCostRate } from '../../lib/estimating/cost-rates.ts';
 import { newCostSetup } from '../../lib/estimating/cost-setup.ts';
 import { costEvidence } from '../../lib/estimating/project-cost.ts';
 import { callout, pdfOf, storeOriginal, technicalDocument } from '../test-support/welding.ts';
+import { approvedBaseline } from '../test-support/scheduling.ts';
 
 type Plain = Record<string, any>;
 
@@ -188,6 +189,10 @@ async function fillSpace(service: TestService): Promise<void> {
   await ok(service.call('/api/welding/table-templates', { body: { id: 'tpl-1', revision: 0, createdAt: '', updatedAt: '', design: {
     name: '焊缝明细', source: 'welds', columns: [{ title: '编号', field: 'number', width: 40 }], rows: [], rowHeight: 8, textHeight: 4,
   } } }));
+  // Shop resources, and a plan of a second project approved as a baseline, which the restore proves again.
+  const fixtures = projectRecord({ number: 'J-2026-09', name: '工装制作' });
+  await ok(service.call('/api/manufacturing/records/batch', { body: { records: [fixtures] } }));
+  await approvedBaseline(service, fixtures.id);
 }
 
 /** A first, draft edition of the earlier WPS model, citing one PQR. */
@@ -269,7 +274,7 @@ test('a refused restore leaves the space exactly as it was', async () => {
       { name: 'a document listed twice', edit: (b: Plain) => { b.documents.push({ ...b.documents[0] }); }, status: 409, error: '记录已存在，未覆盖已有资料' },
       { name: 'a record with revision 0', edit: (b: Plain) => { procedures(b)[0].revision = 0; }, status: 400, error: 'WPS 资料 REF-WPS-1：WPS 备份修订无效' },
       { name: 'a space that is neither the company nor the demo space', edit: (b: Plain) => { b.space = 'training'; }, status: 400, error: '备份的来源空间无效，请选择本软件导出的完整备份' },
-      { name: 'records of a kind this build neither writes nor checks', edit: (b: Plain) => { b.snapshot.shopResources.equipment = [{ id: 'equipment-1', number: 'EQ-1', revision: 1 }]; }, status: 400, error: '备份含有本版本不能核对的资料类型：车间设备，未写入任何记录。' },
+      { name: 'records of a kind this build neither writes nor checks', edit: (b: Plain) => { b.snapshot.scheduling.boards = [{ id: 'board-1', number: 'B-1', revision: 1 }]; }, status: 400, error: '备份含有本版本不能核对的资料类型：工位看板，未写入任何记录。' },
       { name: 'a certificate citing a document the backup lacks', edit: (b: Plain) => { b.snapshot.qualifications[0].attachments = [{ id: 'doc-9', name: '证书.pdf', size: 10 }]; }, status: 400, error: '证书附件不存在或不属于本空间' },
       { name: 'a certificate whose attachment names the document with another size', edit: (b: Plain) => { b.snapshot.qualifications[0].attachments[0].size = 6; }, status: 400, error: '证书附件不存在或不属于本空间' },
       { name: 'more than 10000 persons', edit: (b: Plain) => { b.snapshot.welders = Array.from({ length: 10001 }, (_, index) => ({ ...b.snapshot.welders[0], id: `w${index}`, number: `W${index}` })); }, status: 400, error: '备份 welders 结构无效' },
@@ -406,6 +411,8 @@ test('standards merge: stored copies stay, an adoption only in the backup is add
         cuttingPlans: [],
         processFeedback: [],
         costEstimates: { rates: [], projects: [], quotes: [] },
+        shopResources: { equipment: [], workstations: [], calendars: [] },
+        scheduling: { plans: [], baselines: [], boards: [], archives: [] },
       },
       settings: { companyName: '备份里的公司' },
       documents: [],
@@ -449,6 +456,8 @@ test('a standard adoption mark that is not well formed refuses the whole restore
           cuttingPlans: [],
           processFeedback: [],
           costEstimates: { rates: [], projects: [], quotes: [] },
+          shopResources: { equipment: [], workstations: [], calendars: [] },
+          scheduling: { plans: [], baselines: [], boards: [], archives: [] },
         },
         documents: [],
       };
@@ -478,6 +487,8 @@ test('a document whose file already exists keeps the file; its record is still r
         cuttingPlans: [],
         processFeedback: [],
         costEstimates: { rates: [], projects: [], quotes: [] },
+        shopResources: { equipment: [], workstations: [], calendars: [] },
+        scheduling: { plans: [], baselines: [], boards: [], archives: [] },
       },
       documents: [{ id: 'doc9', name: 'a.pdf', size: 3, sha256: sha('new'), content: Buffer.from('new').toString('base64') }],
     };

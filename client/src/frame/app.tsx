@@ -33,6 +33,7 @@ const WpsWorkspace = lazy(() => import('../workspaces/wps/wps-workspace.tsx').th
 const TimeWorkspace = lazy(() => import('../workspaces/time/time-workspace.tsx').then((module) => ({ default: module.TimeWorkspace })));
 const CuttingWorkspace = lazy(() => import('../workspaces/cutting/cutting-workspace.tsx').then((module) => ({ default: module.CuttingWorkspace })));
 const CostWorkspace = lazy(() => import('../workspaces/cost/cost-workspace.tsx').then((module) => ({ default: module.CostWorkspace })));
+const SchedulingWorkspace = lazy(() => import('../workspaces/scheduling/scheduling-workspace.tsx').then((module) => ({ default: module.SchedulingWorkspace })));
 const StandardsDirectory = lazy(() => import('../workspaces/standards-directory.tsx').then((module) => ({ default: module.StandardsDirectory })));
 
 /** Something that waits for the user's answer because it would discard an unsaved draft. */
@@ -112,6 +113,7 @@ export function App() {
               if (view === 'master-data') return <MasterDataWorkspace snapshot={snapshot} />;
               if (view === 'time') return <TimeWorkspace snapshot={snapshot} project={project} onProject={setProject} />;
               if (view === 'cost') return <CostWorkspace snapshot={snapshot} project={project} onProject={setProject} />;
+              if (view === 'scheduling') return <SchedulingWorkspace snapshot={snapshot} project={project} onProject={setProject} />;
               if (view === 'standards') return <StandardsDirectory snapshot={snapshot} />;
               if (view === 'cutting') return <CuttingWorkspace snapshot={snapshot} />;
               return <HomeWorkspace snapshot={snapshot} space={space} onOpen={openView} />;

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { canonical } from '../../../../lib/domain/canonical.ts';
 import { localDateText } from '../../../../lib/domain/calendar-date.ts';
 import { newCostRate, validateCostRate, type CostRate } from '../../../../lib/estimating/cost-rates.ts';
-import { equipmentKinds, shopResources } from '../../../../lib/scheduling/shop-resources.ts';
+import { equipmentKinds, shopResources } from '../../../../lib/domain/shop-resources.ts';
 import { NumberField, numberText, readNumber, SelectField, TextField } from '../../components/fields.tsx';
 import { Notice } from '../../components/notice.tsx';
 import { Panel } from '../../components/panel.tsx';

@@ -2,7 +2,7 @@
 // number and name, equipment by its name, projects by number and name; never by their ids.
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { costData } from '../../../../lib/estimating/cost-rates.ts';
-import { equipmentKinds, shopResources } from '../../../../lib/scheduling/shop-resources.ts';
+import { equipmentKinds, shopResources } from '../../../../lib/domain/shop-resources.ts';
 import type { ServiceClient } from '../../service/service-client.ts';
 import { replaceGroupRecords, type Snapshot } from '../../service/working-copy.ts';
 

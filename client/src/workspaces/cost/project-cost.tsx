@@ -6,7 +6,7 @@ import { costOperationId, type CostAssignment } from '../../../../lib/estimating
 import { newCostSetup, validateCostSetup } from '../../../../lib/estimating/cost-setup.ts';
 import { costEvidence, projectCost, type CostExtra, type CostSetupInput, type ProjectCostResult } from '../../../../lib/estimating/project-cost.ts';
 import { projectTime } from '../../../../lib/estimating/project-time.ts';
-import { shopResources } from '../../../../lib/scheduling/shop-resources.ts';
+import { shopResources } from '../../../../lib/domain/shop-resources.ts';
 import { CheckField, NumberField, numberText, readNumber, SelectField, TextAreaField, TextField } from '../../components/fields.tsx';
 import { Notice } from '../../components/notice.tsx';
 import { Panel } from '../../components/panel.tsx';

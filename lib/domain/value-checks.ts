@@ -1,4 +1,4 @@
-// The field checks of every estimating record, shared by the service and the page: the page
+// The field checks of the estimating and scheduling records, shared by the service and the page: the page
 // runs a validator for immediate feedback with the very messages the service answers.
 import { UserError } from '../errors.ts';
 import { isRecordId } from '../domain/identity.ts';

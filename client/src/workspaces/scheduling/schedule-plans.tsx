@@ -1,0 +1,252 @@
+import { useMemo, useState } from 'react';
+import { canonical } from '../../../../lib/domain/canonical.ts';
+import { shopResources } from '../../../../lib/domain/shop-resources.ts';
+import { enterprisePeople } from '../../../../lib/masterdata/people.ts';
+import { calculateSchedule } from '../../../../lib/scheduling/calculation.ts';
+import { validateSchedulePlan } from '../../../../lib/scheduling/plans.ts';
+import { generatedTasks, manualTask, scheduleSourceBasis, schedulingData, type PlanTask } from '../../../../lib/scheduling/tasks.ts';
+import { newMeta } from '../../../../lib/workflow/meta.ts';
+import { CheckField, NumberField, numberText, readNumber, SelectField, TextField } from '../../components/fields.tsx';
+import { Notice } from '../../components/notice.tsx';
+import { Panel } from '../../components/panel.tsx';
+import { EmptyState, Pill, StatisticCard } from '../../components/small-parts.tsx';
+import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
+import { useTexts } from '../../i18n/page-language.ts';
+import { pageService } from '../../service/page-service.ts';
+import { failureText } from '../../service/service-error.ts';
+import { useSingleRun } from '../../service/single-run.ts';
+import type { Snapshot } from '../../service/working-copy.ts';
+import { projectsOf, recordName } from '../time/time-state.ts';
+import { DependencyGraph, GanttChart } from './schedule-charts.tsx';
+import { resourceLabel, scheduleRequest, shopTime, textOf, type Plain } from './scheduling-state.ts';
+
+type Failure = { source: string; values: Record<string, unknown> } | null;
+
+// Constraints the planner confirms survive a synchronisation; what the project's records
+// give (source, hours, names) is taken afresh.
+const PLANNER_FIELDS = ['workerIds', 'minimumCrew', 'maxWorkers', 'setupHours', 'setupCrew', 'processHours', 'processCrew', 'processClock', 'waitClock', 'equipment', 'earliestStart', 'basis', 'dependencyMode'] as const;
+
+function synchronised(snapshot: Snapshot, plan: Plain): Plain {
+  const fresh = generatedTasks(snapshot, textOf(plan.projectId), plan.grouping === 'wps' ? 'wps' : 'component');
+  const old = (plan.tasks as PlanTask[]);
+  const tasks = fresh.map((task) => {
+    const held = old.find((entry) => entry.id === task.id);
+    if (!held) return task;
+    const kept = Object.fromEntries(PLANNER_FIELDS.map((key) => [key, held[key]]));
+    return { ...task, ...kept, predecessors: held.dependencyMode === 'manual' ? held.predecessors : task.predecessors };
+  });
+  return { ...plan, sourceBasis: scheduleSourceBasis(snapshot, textOf(plan.projectId)), tasks: [...tasks, ...old.filter((task) => task.source.kind === 'manual')] };
+}
+
+function TaskRow({ task, people, onChange }: { task: PlanTask; people: Array<{ id: string; label: string }>; onChange(task: PlanTask): void }) {
+  const { t, number } = useTexts();
+  const [texts, setTexts] = useState({ labor: numberText(task.laborHours), crew: numberText(task.maxWorkers), minimum: numberText(task.minimumCrew), setup: numberText(task.setupHours), process: numberText(task.processHours), wait: numberText(task.waitingHours) });
+  const set = (values: Partial<PlanTask>) => onChange({ ...task, ...values });
+  const setNumber = (key: keyof typeof texts, field: keyof PlanTask, value: string) => {
+    setTexts({ ...texts, [key]: value });
+    set({ [field]: readNumber(value) } as Partial<PlanTask>);
+  };
+  const manual = task.source.kind === 'manual';
+  return (
+    <tr>
+      <td>{manual ? <TextField label={t('任务名称')} value={task.name} onChange={(name) => set({ name })} /> : <>{task.name}<br /><span className="qz-muted">{task.group}</span></>}</td>
+      <td className="qz-number">{manual ? <NumberField label={t('人时')} value={texts.labor} onChange={(value) => setNumber('labor', 'laborHours', value)} /> : task.laborHours === null ? t('待补') : number(task.laborHours)}</td>
+      <td><NumberField label={t('最低人数')} value={texts.minimum} onChange={(value) => setNumber('minimum', 'minimumCrew', value)} /></td>
+      <td><NumberField label={t('并行上限')} value={texts.crew} onChange={(value) => setNumber('crew', 'maxWorkers', value)} /></td>
+      <td><NumberField label={t('准备 h')} value={texts.setup} onChange={(value) => { setTexts({ ...texts, setup: value }); set({ setupHours: readNumber(value), setupCrew: 0 }); }} /></td>
+      <td>{manual ? <NumberField label={t('等待 h')} value={texts.wait} onChange={(value) => setNumber('wait', 'waitingHours', value)} /> : number(task.waitingHours ?? 0)}</td>
+      <td><NumberField label={t('处理 h')} value={texts.process} onChange={(value) => { setTexts({ ...texts, process: value }); set({ processHours: readNumber(value), processCrew: 0 }); }} /></td>
+      <td>
+        <SelectField label={t('安排人员')} value={task.workerIds[0] ?? ''} options={[{ id: '', label: t('未安排') }, ...people]} onChange={(id) => set({ workerIds: id === '' ? [] : [id] })} />
+      </td>
+      <td>
+        <CheckField label={t('无需设备')} checked={Array.isArray(task.equipment) && task.equipment.length === 0} onChange={(none) => set({ equipment: none ? [] : null })} />
+        <CheckField label={t('技能已核定')} checked={task.requiredSkills !== null} onChange={(known) => set({ requiredSkills: known ? task.requiredSkills ?? [] : null })} />
+      </td>
+      <td><TextField label={t('核定依据')} value={task.basis} onChange={(basis) => set({ basis })} /></td>
+      <td>{task.source.issues.length > 0 ? <Pill tone="amber">{t('待补 {count} 项', { count: task.source.issues.length })}</Pill> : <Pill tone="green">{t('来源完整')}</Pill>}</td>
+    </tr>
+  );
+}
+
+// The editor is keyed by the plan's revision, so what a save reports is kept by its parent.
+function PlanEditor({ snapshot, stored, draft: initial, onSaved, message, setMessage }: {
+  snapshot: Snapshot; stored: Plain | null; draft: Plain; onSaved(plan: Plain): void; message: string; setMessage(text: string): void;
+}) {
+  const { t, number } = useTexts();
+  const [plan, setPlan] = useState<Plain>(initial);
+  const [failure, setFailure] = useState<Failure>(null);
+  const [approval, setApproval] = useState({ number: '', approvedBy: '', basis: '' });
+  const save = useSingleRun();
+  const tasks = plan.tasks as PlanTask[];
+  const changed = !stored || canonical(stored) !== canonical(plan);
+  useUnsavedDraft(`scheduling:plan:${textOf(plan.id)}`, changed);
+  let issue: string | null = null;
+  try {
+    validateSchedulePlan(plan, snapshot);
+  } catch (error) {
+    issue = (error as Error).message;
+  }
+  const calculation = useMemo(() => calculateSchedule(plan, snapshot), [plan, snapshot]);
+  const set = (values: Plain) => setPlan({ ...plan, ...values });
+  const people = enterprisePeople(snapshot as never).filter((person) => person.status === 'active').map((person) => ({ id: textOf(person.id), label: [textOf(person.number), textOf(person.name)].join(' ').trim() }));
+  const calendars = shopResources(snapshot).calendars;
+  const submit = () => void save.run(async () => {
+    setMessage('');
+    if (issue) {
+      setFailure({ source: issue, values: {} });
+      return;
+    }
+    try {
+      const saved = await scheduleRequest(pageService, 'save', { plan });
+      setFailure(null);
+      onSaved(saved as unknown as Plain);
+      setMessage(t('计划已保存'));
+    } catch (error) {
+      setFailure(failureText(error));
+    }
+  });
+  const approve = () => void save.run(async () => {
+    setMessage('');
+    try {
+      const baseline = await scheduleRequest(pageService, 'baseline', { planId: plan.id, revision: plan.revision, ...approval });
+      setFailure(null);
+      setMessage(t('已核定为基线 {number}', { number: textOf(baseline.number) }));
+    } catch (error) {
+      setFailure(failureText(error));
+    }
+  });
+  const { result } = calculation;
+  return (
+    <div className="qz-stack">
+      <Panel title={t('计划设置')}>
+        <div className="qz-form-grid">
+          <TextField label={t('计划编号')} value={textOf(plan.number)} onChange={(value) => set({ number: value })} />
+          <TextField label={t('计划名称')} value={textOf(plan.name)} onChange={(name) => set({ name })} />
+          <SelectField label={t('班次日历')} value={textOf(plan.calendarId)} onChange={(id) => set({ calendarId: id === '' ? null : id })}
+            options={[{ id: '', label: t('未选择') }, ...calendars.map((calendar) => ({ id: textOf(calendar.id), label: resourceLabel(calendar) }))]} />
+          <TextField label={t('计划开始')} value={textOf(plan.start)} onChange={(start) => set({ start })} placeholder="2026-03-02T08:00:00+08:00" />
+          <TextField label={t('目标交期')} value={textOf(plan.deadline)} onChange={(deadline) => set({ deadline })} placeholder="2026-03-06T17:00:00+08:00" />
+          <CheckField label={t('已核对工序先后关系')} checked={plan.dependenciesConfirmed === true} onChange={(dependenciesConfirmed) => set({ dependenciesConfirmed })} />
+        </div>
+        {issue ? <p className="qz-field-error" role="alert">{issue}</p> : null}
+      </Panel>
+      <Panel title={t('计划来源')} actions={(
+        <>
+          <button type="button" className="qz-button" onClick={() => set(synchronised(snapshot, plan))}>{t('从作业清单同步')}</button>
+          <button type="button" className="qz-button" onClick={() => set({ tasks: [...tasks, { ...manualTask(), name: t('手工任务') }] })}>{t('添加手工任务')}</button>
+        </>
+      )}>
+        {tasks.length === 0 ? <EmptyState title={t('尚未建立计划任务')} /> : (
+          <div className="qz-table-scroll">
+            <table className="qz-table qz-schedule-tasks">
+              <thead><tr>
+                <th scope="col">{t('任务')}</th><th scope="col">{t('人时')}</th><th scope="col">{t('最低人数')}</th><th scope="col">{t('并行上限')}</th>
+                <th scope="col">{t('准备 h')}</th><th scope="col">{t('等待 h')}</th><th scope="col">{t('处理 h')}</th><th scope="col">{t('安排人员')}</th><th scope="col">{t('设备与技能')}</th>
+                <th scope="col">{t('核定依据')}</th><th scope="col">{t('来源')}</th>
+              </tr></thead>
+              <tbody>
+                {tasks.map((task, index) => (
+                  <TaskRow key={task.id} task={task} people={people} onChange={(next) => set({ tasks: tasks.map((entry, at) => (at === index ? next : entry)) })} />
+                ))}
+              </tbody>
+            </table>
+          </div>
+        )}
+      </Panel>
+      <Panel title={t('排产结果')}>
+        <div className="qz-schedule-totals">
+          <StatisticCard label={t('状态')} value={t(result.status === 'ready' ? '可排产' : result.status === 'pending' ? '待补充' : '有错误')} />
+          <StatisticCard label={t('预计完工')} value={result.finish ? shopTime(result.finish) : t('待补')} />
+          <StatisticCard label={t('日历跨度')} value={result.calendarSpanHours === null ? t('待补') : `${number(result.calendarSpanHours)} h`} />
+          <StatisticCard label={t('直接人时')} value={result.laborHours === null ? t('待补') : `${number(result.laborHours)} h`} />
+        </div>
+        <div className="qz-schedule-split">
+          <div><h3>{t('甘特图')}</h3><GanttChart result={result} tasks={tasks} /></div>
+          <div><h3>{t('工序关系图')}</h3><DependencyGraph tasks={tasks} /></div>
+        </div>
+      </Panel>
+      <Panel title={t('检查与问题')}>
+        {calculation.issues.length === 0 ? <p>{t('没有待处理的问题')}</p> : (
+          <ul className="qz-schedule-issues">
+            {calculation.issues.map((entry, index) => (
+              <li key={`${entry.code}:${index}`}><Pill tone={entry.severity === 'blocked' ? 'red' : 'amber'}>{t(entry.severity === 'blocked' ? '错误' : '待补')}</Pill> {entry.message}</li>
+            ))}
+          </ul>
+        )}
+      </Panel>
+      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      {message ? <Notice>{message}</Notice> : null}
+      <div className="qz-form-actions">
+        <button type="button" className="qz-button qz-button-primary" disabled={save.running} onClick={submit}>{t(save.running ? '正在保存' : '保存计划')}</button>
+      </div>
+      <Panel title={t('核定基线')}>
+        <div className="qz-form-grid">
+          <TextField label={t('基线编号')} value={approval.number} onChange={(value) => setApproval({ ...approval, number: value })} />
+          <TextField label={t('核定人')} value={approval.approvedBy} onChange={(approvedBy) => setApproval({ ...approval, approvedBy })} />
+          <TextField label={t('核定依据')} value={approval.basis} onChange={(basis) => setApproval({ ...approval, basis })} wide />
+        </div>
+        {changed ? <p className="qz-muted">{t('请先保存计划，再核定基线')}</p> : null}
+        <div className="qz-form-actions">
+          <button type="button" className="qz-button" disabled={save.running || changed} onClick={approve}>{t('核定为基线')}</button>
+        </div>
+      </Panel>
+    </div>
+  );
+}
+
+/** The plans of one project: picker, create area, the plan's source, schedule and issues, and its baselines. */
+export function SchedulePlans({ snapshot, project, onProject }: { snapshot: Snapshot; project: string; onProject(id: string): void }) {
+  const { t } = useTexts();
+  const projects = projectsOf(snapshot);
+  const projectId = projects.some((entry) => entry.id === project) ? project : textOf(projects[0]?.id);
+  const { plans, baselines } = schedulingData(snapshot);
+  const own = plans.filter((plan) => plan.projectId === projectId);
+  const [chosen, setChosen] = useState('');
+  const [created, setCreated] = useState<Plain | null>(null);
+  const [fresh, setFresh] = useState({ number: '', name: '' });
+  const [message, setMessage] = useState('');
+  const stored = own.find((plan) => plan.id === chosen) ?? null;
+  if (projects.length === 0) return <EmptyState title={t('还没有项目')}>{t('先在项目与作业清单中建立项目。')}</EmptyState>;
+  const create = () => {
+    const plan: Plain = {
+      ...newMeta(), number: fresh.number, name: fresh.name, projectId, sourceBasis: '', notes: '', mode: 'draft', grouping: 'component',
+      dependenciesConfirmed: false, baselineId: null, calendarId: null, start: '', deadline: '', tasks: [],
+    };
+    setCreated(synchronised(snapshot, plan));
+    setChosen(textOf(plan.id));
+  };
+  const draft = created && created.id === chosen ? created : stored;
+  return (
+    <div className="qz-stack">
+      <Panel title={t('排产计划')}>
+        <div className="qz-form-grid">
+          <SelectField label={t('项目')} value={projectId} options={projects.map((entry) => ({ id: entry.id, label: recordName(entry as Plain, t) }))} onChange={(id) => { onProject(id); setChosen(''); setCreated(null); }} />
+          <SelectField label={t('计划')} value={chosen} onChange={(id) => { setChosen(id); setCreated(null); }}
+            options={[{ id: '', label: t('请选择计划') }, ...own.map((plan) => ({ id: textOf(plan.id), label: `${textOf(plan.number)} ${textOf(plan.name)} · ${t('第 {revision} 版', { revision: plan.revision })}` }))]} />
+        </div>
+        {own.length === 0 ? <EmptyState title={t('本项目还没有排产计划')}>{t('填写编号和名称，从作业清单建立计划。')}</EmptyState> : null}
+        <div className="qz-form-grid">
+          <TextField label={t('新计划编号')} value={fresh.number} onChange={(value) => setFresh({ ...fresh, number: value })} />
+          <TextField label={t('新计划名称')} value={fresh.name} onChange={(name) => setFresh({ ...fresh, name })} />
+        </div>
+        <div className="qz-form-actions"><button type="button" className="qz-button" onClick={create}>{t('新建计划')}</button></div>
+      </Panel>
+      {draft ? <PlanEditor key={`${textOf(draft.id)}:${String(draft.revision)}`} snapshot={snapshot} stored={stored} draft={draft} message={message} setMessage={setMessage} onSaved={(saved) => { setCreated(null); setChosen(textOf(saved.id)); }} /> : null}
+      <Panel title={t('基线')}>
+        {baselines.filter((baseline) => baseline.projectId === projectId).length === 0 ? <p className="qz-muted">{t('本项目还没有核定的基线')}</p> : (
+          <ul className="qz-resource-list">
+            {baselines.filter((baseline) => baseline.projectId === projectId).map((baseline) => (
+              <li key={textOf(baseline.id)} className="qz-resource-row">
+                <strong>{textOf(baseline.number)}</strong>
+                <span>{t('计划 {number} 第 {revision} 版', { number: textOf((baseline.plan as Plain)?.number), revision: (baseline.plan as Plain)?.revision })}</span>
+                <span>{t('核定人 {name}', { name: textOf(baseline.approvedBy) })}</span>
+                <span>{t('预计完工')} {shopTime((baseline.result as Plain)?.finish)}</span>
+              </li>
+            ))}
+          </ul>
+        )}
+      </Panel>
+    </div>
+  );
+}

@@ -1,0 +1,30 @@
+import { useState } from 'react';
+import { shopResources } from '../../../../lib/domain/shop-resources.ts';
+import { schedulingData } from '../../../../lib/scheduling/tasks.ts';
+import { Tabs, TabPanel } from '../../components/tabs.tsx';
+import { useTexts } from '../../i18n/page-language.ts';
+import type { Snapshot } from '../../service/working-copy.ts';
+import { ResourcesEditor } from './resources-editor.tsx';
+import { SchedulePlans } from './schedule-plans.tsx';
+import '../time/time.css';
+import './scheduling.css';
+
+type SchedulingTab = 'plans' | 'resources';
+
+/** Schedule plans with their calculation and baselines, and the shop's resources and shifts. */
+export function SchedulingWorkspace({ snapshot, project, onProject }: { snapshot: Snapshot; project: string; onProject(id: string): void }) {
+  const { t, number } = useTexts();
+  const [tab, setTab] = useState<SchedulingTab>('plans');
+  const resources = shopResources(snapshot);
+  const tabs: Array<{ id: SchedulingTab; label: string; badge?: string }> = [
+    { id: 'plans', label: t('排产计划'), badge: number(schedulingData(snapshot).plans.length) },
+    { id: 'resources', label: t('车间资源'), badge: number(resources.equipment.length + resources.workstations.length + resources.calendars.length) },
+  ];
+  return (
+    <div className="qz-stack">
+      <Tabs<SchedulingTab> label={t('生产排产')} idPrefix="scheduling" tabs={tabs} current={tab} onChange={setTab} />
+      <TabPanel idPrefix="scheduling" id="plans" hidden={tab !== 'plans'}><SchedulePlans snapshot={snapshot} project={project} onProject={onProject} /></TabPanel>
+      <TabPanel idPrefix="scheduling" id="resources" hidden={tab !== 'resources'}><ResourcesEditor snapshot={snapshot} /></TabPanel>
+    </div>
+  );
+}

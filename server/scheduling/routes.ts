@@ -1,0 +1,10 @@
+import { post, type Route } from '../http/route.ts';
+import { saveShopResources } from './resources.ts';
+import { scheduleAction } from './plans.ts';
+
+/** Saves new and changed equipment, workstations and shift calendars as one batch. */
+export const shopResourcesRoute: Route = post('/api/scheduling/resources', ({ store, space, body }) => saveShopResources(store, space, body));
+
+/** Saves a schedule plan, or approves a stored plan as a baseline. */
+export const schedulePlanRoute: Route = post(['/api/scheduling/save', '/api/scheduling/baseline'], ({ store, space, body, pathname }) =>
+  scheduleAction(store, space, pathname.slice(pathname.lastIndexOf('/') + 1), body));
