@@ -47,6 +47,11 @@ async function importCad(s: Session, entities: Plain[], extra: Plain = {}) {
 }
 
 const recordsOf = async (service: TestService): Promise<Plain[]> => (await snapshot(service)).manufacturing.records;
+async function recordOf(service: TestService, id: string): Promise<Plain> {
+  const record = (await recordsOf(service)).find((entry) => entry.id === id);
+  assert.ok(record, `record ${id} is stored`);
+  return record;
+}
 
 test('bound pipe components become PIPE-n components beside a hand-made "pipe-3", and an unchanged re-import writes nothing', async () => {
   const service = await startService();
@@ -71,7 +76,7 @@ test('bound pipe components become PIPE-n components beside a hand-made "pipe-3"
     const removed = await importCad(s, s.drawing!.sketch.cad.entities.slice(0, 3));
     assert.deepEqual([removed.status, removed.body.error], [400, '管路部件 PIPE-4 已进入产品结构；请核对焊缝及工艺引用并归档后再移除图形']);
     assert.equal((await snapshot(service)).welding.drawings.length, drawings);
-    assert.equal((await recordsOf(service)).find((record) => record.id === 'pc-d').status, 'draft');
+    assert.equal((await recordOf(service, 'pc-d')).status, 'draft');
   } finally {
     await service.stop();
   }
@@ -93,10 +98,10 @@ test('a pipe-located weld draft bound to a 219 × 8 link takes its length, locat
     assert.deepEqual([refused.status, refused.body.error], [400, '焊缝编号 B-01 已被使用，请刷新后重新编号']);
     assert.equal((await recordsOf(service)).some((record) => record.id === used.id), false, 'a refused import writes no weld');
     assert.equal((await snapshot(service)).welding.drawings.length, 0, 'nor a drawing');
-    const draft = { ...pipeDraft(s.tree.component.id, 'P-07'), production: { lengthMm: 5 } };
+    const draft: Plain = { ...pipeDraft(s.tree.component.id, 'P-07'), production: { lengthMm: 5 } };
     const reply = await importCad(s, [segment('a', 0, { connections: [link('b', draft.id)] }), segment('b', 100)], { weldDrafts: [draft] });
     assert.equal(reply.status, 200, JSON.stringify(reply.body));
-    const weld = (await recordsOf(service)).find((record) => record.id === draft.id);
+    const weld = await recordOf(service, draft.id);
     assert.ok(Math.abs(weld.production.lengthMm - 662.876) < 0.001, String(weld.production.lengthMm));
     assert.equal(weld.production.location, 'L-100 · 管段/出口 ↔ 管段/入口');
     assert.deepEqual([weld.requirement.materialA, weld.requirement.materialB, weld.requirement.thicknessA, weld.requirement.joint], ['20#', '20#', 8, '对接']);
@@ -119,13 +124,58 @@ test('a solid still on the drawing cannot be archived; taken off in the same imp
     const solid = cylinderSolid({ id: 'shell', part: { ...newCadPart('筒节'), name: '筒节 1' }, solid: solidFacet({ componentId: 'comp-shell', componentNumber: 'SH-1' }) });
     const first = await importCad(s, [solid], { pipe: undefined });
     assert.equal(first.status, 200, JSON.stringify(first.body));
-    const record = (await recordsOf(service)).find((entry) => entry.id === 'comp-shell');
+    const record = await recordOf(service, 'comp-shell');
     assert.deepEqual([record.number, record.name, record.geometry.solid.componentRevision], ['SH-1', '筒节 1', 1]);
     const drawn = await importCad(s, s.drawing!.sketch.cad.entities, { pipe: undefined, solidArchives: [{ id: 'comp-shell', revision: record.revision }] });
     assert.deepEqual([drawn.status, drawn.body.error], [400, '归档工件须先从当前图纸移出']);
     const taken = await importCad(s, [], { pipe: undefined, solidArchives: [{ id: 'comp-shell', revision: record.revision }] });
     assert.equal(taken.status, 200, JSON.stringify(taken.body));
-    assert.equal((await recordsOf(service)).find((entry) => entry.id === 'comp-shell').status, 'archived');
+    assert.equal((await recordOf(service, 'comp-shell')).status, 'archived');
+  } finally {
+    await service.stop();
+  }
+});
+
+/** An uncalibrated reference background of a stored PDF page picture, its files in the store. */
+async function storedReference(service: TestService): Promise<Plain> {
+  const { pdfOf, pictureOf } = await import('../test-support/welding.ts');
+  const pdf = await pdfOf([[200, 100]]);
+  const source = storeOriginal(service, 'ref-src', '客户图.pdf', pdf);
+  const picture = await pictureOf(400, 200);
+  const raster = { version: 1, sourceId: source.id, sourceSha256: source.sha256, format: 'pdf', page: 1, pageCount: 1, pixelWidth: 400, pixelHeight: 200 };
+  const image = storeOriginal(service, 'ref-img', 'page.png', picture);
+  const { store } = service.app;
+  store.transaction(() => store.save('factory', 'document', { ...(store.snapshot('factory').production.documents.find((entry: Plain) => entry.id === image.id) as Plain), referenceRaster: raster }, true));
+  return {
+    id: 'r1', locked: true, position: { x: 10, y: 20 }, width: 500, rotation: 0, visible: true, printable: true, opacity: 0.5,
+    source: { id: source.id, name: source.name, size: source.size, sha256: source.sha256 },
+    image: { id: image.id, name: image.name, size: image.size, sha256: image.sha256 }, raster, calibration: null,
+    files: { [source.id]: pdf, [image.id]: picture },
+  };
+}
+
+test('on an uncalibrated background a classified weld draft must leave its length open, and the DXF output is refused', async () => {
+  const service = await startService();
+  try {
+    const s = await session(service);
+    const { files, ...reference } = await storedReference(service);
+    const { referenceImages } = await import('../../lib/welding/references.ts');
+    const cad = { ...newCad(), entities: [], references: [reference] };
+    const images = referenceImages(cad as never, (await snapshot(service)).production.documents, (file) => files[file.id as string]);
+    const sketch = { version: 3, width: 1200, height: 800, elements: [], cad };
+    const original = storeOriginal(service, 'svg-ref', '底图.svg', sketchSvg(sketch, images));
+    const product = s.tree.product;
+    const body: Plain = { productId: product.id, ownerId: product.id, document: technicalDocument('tech-ref', original, 'RF-01'), ownerRevision: product.revision, sketch, pipe: newPipeDrawing(), placements: [] };
+    const draft: Plain = { ...weldRecord(s.tree.component.id, 'A1'), production: { jointClass: { scheme: 'gbt150-joint-category', code: 'A' }, lengthMm: 120 } };
+    const refused = await service.call('/api/welding/drawings/import', { body: { ...body, weldDrafts: [draft] } });
+    assert.deepEqual([refused.status, refused.body.error], [400, '未校准底图生成的焊缝须保留长度待补，不能把图示长度登记为实际焊长']);
+    assert.equal((await snapshot(service)).worklist.projectStandards.length, 0, 'the project standards the refused import set are rolled back');
+    const imported = await service.call('/api/welding/drawings/import', { body });
+    assert.equal(imported.status, 200, JSON.stringify(imported.body));
+    const dxf = await service.request(`/api/welding/drawings/${imported.body.id}/output?format=dxf&revision=${imported.body.revision}`);
+    assert.equal((await dxf.json()).error, '此图含只读参考底图，完整成图请导出 SVG 或打印 PDF；仅需上层图元时，请进入 CAD 的 DXF 导出。');
+    const svg = await service.request(`/api/welding/drawings/${imported.body.id}/output?format=svg&revision=${imported.body.revision}`);
+    assert.equal(svg.status, 200);
   } finally {
     await service.stop();
   }
