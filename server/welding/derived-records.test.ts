@@ -180,3 +180,50 @@ test('on an uncalibrated background a classified weld draft must leave its lengt
     await service.stop();
   }
 });
+
+test('a new line number rewrites the location of a bound weld, and stops at a location edited by hand', async () => {
+  const service = await startService();
+  try {
+    const s = await session(service);
+    const draft = pipeDraft(s.tree.component.id, 'P-08');
+    const reply = await importCad(s, [segment('a', 0, { connections: [link('b', draft.id)] }), segment('b', 100)], { weldDrafts: [draft] });
+    assert.equal(reply.status, 200, JSON.stringify(reply.body));
+    const renamed = await service.call('/api/welding/drawings', { body: { ...s.drawing, pipe: { ...s.drawing!.pipe, lineNumber: 'L-200' } } });
+    assert.equal(renamed.status, 200, JSON.stringify(renamed.body));
+    const weld = await recordOf(service, draft.id);
+    assert.deepEqual([weld.production.location, weld.production.pipeConnection.lineNumber], ['L-200 · 管段/出口 ↔ 管段/入口', 'L-200']);
+    const edited = await service.call('/api/manufacturing/records', { body: { ...weld, production: { ...weld.production, location: '现场改口' } } });
+    assert.equal(edited.status, 200, JSON.stringify(edited.body));
+    const refused = await service.call('/api/welding/drawings', { body: { ...renamed.body, pipe: { ...renamed.body.pipe, lineNumber: 'L-300' } } });
+    assert.deepEqual([refused.status, refused.body.error], [400, '焊缝 P-08 的部位已手工调整，请先核对接口变化，不能覆盖']);
+    assert.equal((await recordOf(service, draft.id)).production.location, '现场改口');
+  } finally {
+    await service.stop();
+  }
+});
+
+test('a callout that adopts its line length sets the weld length and records the revision; a stale revision is refused', async () => {
+  const service = await startService();
+  try {
+    const s = await session(service);
+    const { anchorPoint, projectPlacement } = await import('../../lib/cad/weld-placement.ts');
+    const seam: Plain = { id: 'seam', layer: 'equipment', kind: 'line', a: { x: 100, y: 100 }, b: { x: 400, y: 100 } };
+    const weld = s.tree.welds[1];
+    const local = { x: 0.5, y: 0 };
+    const callout = (quantityRevision: number): Plain => projectPlacement({
+      id: 'q1', weldId: weld.id, page: 1, anchor: { x: 0, y: 0 }, label: { x: 0, y: 0 },
+      cad: { entityId: 'seam', point: anchorPoint(seam as never, local), local, label: { x: 250, y: 200 }, useLength: true, quantityRevision },
+    } as never, { ...newCad() }, 1200, 800) as unknown as Plain;
+    const first = await importCad(s, [seam], { pipe: undefined, placements: [callout(weld.revision)] });
+    assert.equal(first.status, 200, JSON.stringify(first.body));
+    const measured = await recordOf(service, weld.id);
+    assert.deepEqual([measured.production.lengthMm, measured.revision, first.body.placements[0].cad.quantityRevision], [300, weld.revision + 1, weld.revision + 1]);
+    const again = await importCad(s, [seam], { pipe: undefined, placements: [callout(measured.revision)] });
+    assert.equal(again.status, 200, JSON.stringify(again.body));
+    assert.equal((await recordOf(service, weld.id)).revision, measured.revision, 'an unchanged length saves nothing');
+    const stale = await importCad(s, [seam], { pipe: undefined, placements: [callout(weld.revision)] });
+    assert.deepEqual([stale.status, stale.body.error], [400, '计量焊缝已更新，请刷新布置图后重试']);
+  } finally {
+    await service.stop();
+  }
+});
