@@ -121,3 +121,27 @@ test('a CAD pipe drawing of two framed sheets gives two stacked SVG sheets and a
     await service.stop();
   }
 });
+
+test('every page of a PDF drawing prints on a PNG picture of that page, and the SVG output gives only the asked page', async () => {
+  const service = await startService();
+  try {
+    const { pdfOf } = await import('../test-support/welding.ts');
+    const tree = await weldMapTree(service);
+    const original = storeOriginal(service, 'pdf-3', '三页图.pdf', await pdfOf([[300, 200], [300, 200], [200, 300]]));
+    const imported = await service.call('/api/welding/drawings/import', {
+      body: { productId: tree.product.id, ownerId: tree.product.id, document: technicalDocument('tech-p', original, 'HT-03'), ownerRevision: tree.product.revision },
+    });
+    assert.equal(imported.status, 200, JSON.stringify(imported.body));
+    const html = await (await output(service, imported.body.id, `revision=${imported.body.revision}`)).text();
+    assert.equal(html.split('<section>').length - 1, 3);
+    assert.equal(html.split('data:image/png;base64,').length - 1, 3);
+    const svg = await output(service, imported.body.id, `format=svg&revision=${imported.body.revision}&page=3`);
+    assert.equal(svg.headers.get('content-disposition'), "attachment; filename*=UTF-8''HT-03-A-3.svg");
+    const body = await svg.text();
+    assert.ok(body.includes('第 3 页') && !body.includes('第 2 页'));
+    const missing = await output(service, imported.body.id, `revision=${imported.body.revision}&page=4`);
+    assert.equal((await missing.json()).error, '图纸页不存在');
+  } finally {
+    await service.stop();
+  }
+});
