@@ -227,3 +227,30 @@ test('a callout that adopts its line length sets the weld length and records the
     await service.stop();
   }
 });
+
+test('a weld marked by hand at a reviewed joint may be bound to it next, and its first binding keeps what the weld already holds', async () => {
+  const service = await startService();
+  try {
+    const s = await session(service);
+    const { anchorPoint, projectPlacement } = await import('../../lib/cad/weld-placement.ts');
+    const weld = s.tree.welds[0];
+    const a = segment('a', 0, { connections: [link('b')] });
+    const local = { x: 1, y: 0 };
+    const mark = (pipeJoint?: string): Plain => projectPlacement({
+      id: 'm1', weldId: weld.id, page: 1, anchor: { x: 0, y: 0 }, label: { x: 0, y: 0 },
+      cad: { entityId: 'a', point: anchorPoint(a as never, local), local, label: { x: 150, y: 80 }, ...(pipeJoint ? { pipeJoint } : {}) },
+    } as never, newCad(), 1200, 800) as unknown as Plain;
+    const unreviewed = await importCad(s, [segment('a', 0, { connections: [link('b', weld.id)] }), segment('b', 100)], { placements: [mark('pipe-joint:a@outlet|b@inlet')] });
+    assert.deepEqual([unreviewed.status, unreviewed.body.error], [400, '复用焊缝必须有该接口的既有明确关联，不能任意指定']);
+    const first = await importCad(s, [a, segment('b', 100)], { placements: [mark()] });
+    assert.equal(first.status, 200, JSON.stringify(first.body));
+    const bound = await importCad(s, [segment('a', 0, { connections: [link('b', weld.id)] }), segment('b', 100)], { placements: [mark('pipe-joint:a@outlet|b@inlet')] });
+    assert.equal(bound.status, 200, JSON.stringify(bound.body));
+    const stored = await recordOf(service, weld.id);
+    assert.equal(stored.production.pipeConnection.drawingId, s.drawing!.id);
+    assert.deepEqual([stored.requirement.materialA, stored.requirement.thicknessA], [weld.requirement.materialA, weld.requirement.thicknessA], 'a first binding overwrites nothing entered');
+    assert.ok(Math.abs(stored.production.lengthMm - 662.876) < 0.001);
+  } finally {
+    await service.stop();
+  }
+});
