@@ -8,6 +8,7 @@ import { cylinderSolid, solidFacet } from '../../lib/cad/test-fixtures.ts';
 import { componentRecord, weldRecord } from '../../lib/manufacturing/test-fixtures.ts';
 import { sketchSvg } from '../../lib/welding/sketch.ts';
 import { newPipeDrawing } from '../../lib/welding/pipe-drawing.ts';
+import { emptyWeldProduction } from '../../lib/worklist/production.ts';
 
 type Plain = Record<string, any>;
 const butt = { inlet: 'butt-weld', outlet: 'butt-weld' };
@@ -250,6 +251,43 @@ test('a weld marked by hand at a reviewed joint may be bound to it next, and its
     assert.equal(stored.production.pipeConnection.drawingId, s.drawing!.id);
     assert.deepEqual([stored.requirement.materialA, stored.requirement.thicknessA], [weld.requirement.materialA, weld.requirement.thicknessA], 'a first binding overwrites nothing entered');
     assert.ok(Math.abs(stored.production.lengthMm - 662.876) < 0.001);
+  } finally {
+    await service.stop();
+  }
+});
+
+test('a classified weld draft on a weld line of its category is registered and sets the project scheme; another category is refused', async () => {
+  const service = await startService();
+  try {
+    const s = await session(service);
+    const { anchorPoint, projectPlacement } = await import('../../lib/cad/weld-placement.ts');
+    const layers = [...newCad().layers, { id: 'weld-a', name: 'PV_WELD_A', visible: true, locked: false, printable: true, lineType: 'continuous', lineWeight: 0.35 }];
+    const seam: Plain = { id: 'seam', layer: 'weld-a', kind: 'line', a: { x: 100, y: 100 }, b: { x: 400, y: 100 } };
+    const local = { x: 0.5, y: 0 };
+    const draftOf = (code: string, number: string): Plain => ({ ...weldRecord(s.tree.component.id, number), production: { ...emptyWeldProduction(), jointClass: { scheme: 'gbt150-joint-category', code } } });
+    const on = (weldId: string): Plain => projectPlacement({
+      id: `c-${weldId}`, weldId, page: 1, anchor: { x: 0, y: 0 }, label: { x: 0, y: 0 },
+      cad: { entityId: 'seam', point: anchorPoint(seam as never, local), local, label: { x: 250, y: 200 } },
+    } as never, newCad(), 1200, 800) as unknown as Plain;
+    const importWith = async (draft: Plain) => {
+      s.count += 1;
+      const cad = { ...newCad(), layers, entities: [seam] };
+      const sketch = { version: 3, width: 1200, height: 800, elements: [], cad };
+      const original = storeOriginal(service, `svg-c${s.count}`, `容器图-${s.count}.svg`, sketchSvg(sketch));
+      const product = await recordOf(service, s.tree.product.id);
+      return service.call('/api/welding/drawings/import', {
+        body: { productId: product.id, ownerId: product.id, document: technicalDocument(`tech-c${s.count}`, original, `RV-0${s.count}`), ownerRevision: product.revision, sketch, placements: [on(draft.id)], weldDrafts: [draft] },
+      });
+    };
+    const wrong = draftOf('B', 'B7');
+    const refused = await importWith(wrong);
+    assert.deepEqual([refused.status, refused.body.error], [400, '新焊缝须关联同类别的图纸焊缝线']);
+    const right = draftOf('A', 'A7');
+    const saved = await importWith(right);
+    assert.equal(saved.status, 200, JSON.stringify(saved.body));
+    assert.equal((await recordOf(service, right.id)).production.jointClass.code, 'A');
+    const standards = (await snapshot(service)).worklist.projectStandards.find((entry: Plain) => entry.projectId === s.tree.project.id);
+    assert.equal(standards?.jointScheme, 'gbt150-joint-category');
   } finally {
     await service.stop();
   }
