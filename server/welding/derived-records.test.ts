@@ -292,3 +292,24 @@ test('a classified weld draft on a weld line of its category is registered and s
     await service.stop();
   }
 });
+
+test('a backup holding pipe components, a bound pipe weld and a solid component restores into an empty space', async () => {
+  const source = await startService();
+  const target = await startService();
+  try {
+    const s = await session(source);
+    const draft = pipeDraft(s.tree.component.id, 'P-09');
+    const solid = cylinderSolid({ id: 'shell', layer: 'equipment', part: { ...newCadPart('筒节'), name: '筒节 1' }, position: { x: 0, y: 300 }, solid: solidFacet({ componentId: 'comp-shell', componentNumber: 'SH-1' }) });
+    const reply = await importCad(s, [segment('a', 0, { ...bound('pc-a'), connections: [link('b', draft.id)] }), segment('b', 100, bound('pc-b')), solid], { weldDrafts: [draft] });
+    assert.equal(reply.status, 200, JSON.stringify(reply.body));
+    const weld = await recordOf(source, draft.id);
+    assert.deepEqual(weld.production.connections, { partAId: 'pc-a', partBId: 'pc-b', partAKey: 'a', partBKey: 'b' });
+    const backup = (await source.call('/api/backup')).body;
+    const restored = await target.call('/api/restore', { body: backup });
+    assert.equal(restored.status, 200, JSON.stringify(restored.body));
+    assert.deepEqual((await recordOf(target, draft.id)).production.pipeConnection, weld.production.pipeConnection);
+  } finally {
+    await source.stop();
+    await target.stop();
+  }
+});
