@@ -231,35 +231,3 @@ export function weldReferences(snapshot: PlainRecord, weldId: string): string[] 
   if (listOf(manufacturing.records).some((record) => record.id !== weldId && mentions(record, weldId))) places.push('制造对象引用');
   return places;
 }
-
-const DERIVED = '须随图纸派生焊缝与部件记录，当前版本尚不能随图纸保存';
-
-function entitiesOf(value: unknown): PlainRecord[] {
-  const found: PlainRecord[] = [];
-  const pending = listOf(value);
-  while (pending.length > 0) {
-    const entity = pending.shift()!;
-    found.push(entity);
-    if (Array.isArray(entity.children)) pending.push(...listOf(entity.children));
-  }
-  return found;
-}
-
-/**
- * The refusal for drawing content whose records this build cannot yet derive (welds drawn on
- * the map, solid and bound pipe components, welds tied to pipe links, lengths taken from the
- * drawing), or the empty text. Storing them without their records would leave a map that
- * names welds and parts the project tree does not hold.
- */
-export function underivedDrawingContent(drawing: PlainRecord, request: PlainRecord = {}): string {
-  if (Array.isArray(request.weldDrafts) && request.weldDrafts.length > 0) return `图上新建焊缝${DERIVED}`;
-  if (Array.isArray(request.solidArchives) && request.solidArchives.length > 0) return `实体部件归档${DERIVED}`;
-  const cad = cadOf(drawing);
-  const entities = entitiesOf(cad?.entities);
-  if (entities.some((entity) => entity.solid !== undefined)) return `实体部件${DERIVED}`;
-  const pipeOf = (entity: PlainRecord): PlainRecord => (isObject(entity.pipe) ? entity.pipe : {});
-  if (entities.some((entity) => pipeOf(entity).component !== undefined)) return `管路部件绑定${DERIVED}`;
-  if (entities.some((entity) => listOf(pipeOf(entity).links).some((link) => link.weldId !== undefined))) return `管路连接焊缝${DERIVED}`;
-  if (listOf(drawing.placements).some((placement) => isObject(placement.cad) && placement.cad.useLength === true)) return `图示焊长${DERIVED}`;
-  return '';
-}

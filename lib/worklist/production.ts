@@ -1,59 +1,17 @@
 import { UserError } from '../errors.ts';
 import { isObject } from '../domain/record-checks.ts';
 import { STANDARD_SYSTEMS } from '../standards/systems.ts';
-import { validatePlate, type PlateSpec } from '../domain/plates.ts';
+import { validatePlate } from '../domain/plates.ts';
 import { id, text } from '../domain/field-checks.ts';
-import { GROOVE_TYPES, JOINT_BASE_FIELDS, validateJointGeometryExtension, type JointSection } from '../domain/joint-geometry.ts';
-import type { PlainRecord, SpaceView } from '../domain/space-view.ts';
+import { GROOVE_TYPES, JOINT_BASE_FIELDS, validateJointGeometryExtension } from '../domain/joint-geometry.ts';
+import type { SpaceView } from '../domain/space-view.ts';
 import { isJointCategory } from '../engine/worklist-record.ts';
+import { validatePipeWeldConnection } from '../welding/pipe-connection.ts';
 import { numberingAdoptionIssue, numberingRule, projectNumberingContext, validateWeldNumbering } from '../welding/weld-numbering.ts';
 
 export const NDE_METHODS = ['RT', 'UT', 'TOFD', 'PAUT', 'MT', 'PT', 'VT'] as const;
 
-/** The groove of a weld: its type and preparation, and the cross-section shared with estimating. */
-export interface WeldGroove {
-  /** A key of GROOVE_TYPES, or empty while no groove is chosen. */
-  type: string;
-  angleDeg: number | null;
-  rootGapMm: number | null;
-  rootFaceMm: number | null;
-  backing: string;
-  notes: string;
-  section?: JointSection;
-  /** A backing strip or pad welded on with this groove. */
-  backingPlate?: PlateSpec;
-  [member: string]: unknown;
-}
-
-/** The production data of a weld. */
-export interface WeldProduction {
-  location: string;
-  jointClass: PlainRecord | null;
-  groove: WeldGroove;
-  /** Length of one weld, mm. */
-  lengthMm: number | null;
-  /** Number of like welds. */
-  count: number;
-  nde: { methods: string[]; ratioPercent: number | null; acceptance: { standardId: string | null; level: string } };
-  refs: { materialAId: string | null; materialBId: string | null; fillerIds: string[] };
-  templateSource: PlainRecord | null;
-  connections?: { partAId: string; partAKey: string; partBId: string; partBKey: string };
-  [member: string]: unknown;
-}
-
-/** Production data with nothing entered yet; every call gives a record of its own. */
-export function emptyWeldProduction(): WeldProduction {
-  return {
-    location: '',
-    jointClass: null,
-    groove: { type: '', angleDeg: null, rootGapMm: null, rootFaceMm: null, backing: '', notes: '' },
-    lengthMm: null,
-    count: 1,
-    nde: { methods: [], ratioPercent: null, acceptance: { standardId: null, level: '' } },
-    refs: { materialAId: null, materialBId: null, fillerIds: [] },
-    templateSource: null,
-  };
-}
+export { emptyWeldProduction, type WeldGroove, type WeldProduction } from '../engine/weld-production.ts';
 
 /**
  * A number that may be left out (null): finite, not below the lower bound (above it when
@@ -68,12 +26,6 @@ export function nullableNumber(value: unknown, label: string, lower: number, upp
 /** Null, or an id by the id check. */
 export const nullableId = (value: unknown, label: string): void => {
   if (value !== null) id(value, label);
-};
-
-// Members whose checks belong to parts of the system this build does not carry yet are
-// refused rather than stored unchecked, since nothing could trust them later.
-const UNCHECKED = {
-  pipeConnection: '管路焊缝连接依据须由管路布置图建立，当前版本尚不能保存',
 };
 
 function validateSection(section: unknown): void {
@@ -128,7 +80,7 @@ function validateRefs(refs: unknown): void {
  */
 export function validateWeldProduction(production: unknown, view: SpaceView): void {
   if (!isObject(production)) throw new UserError('焊缝生产资料格式无效');
-  if (production.pipeConnection !== undefined) throw new UserError(UNCHECKED.pipeConnection);
+  if (production.pipeConnection !== undefined) validatePipeWeldConnection(production.pipeConnection);
   const { connections } = production;
   if (connections !== undefined) {
     if (!isObject(connections)) throw new UserError('焊缝连接关系格式无效');

@@ -89,6 +89,8 @@ for (const { name, input, expected } of standardsCases) {
 }
 
 const production = (values: Values = {}): Values => ({ ...emptyWeldProduction(), ...values });
+const pipeEnd = (entityId: string, port: string): Values => ({ entityId, port, name: '管段', material: '20#', specification: 'Φ219×8', outerDiameterMm: 219, wallThicknessMm: 8, materialId: null });
+const pipeEvidence = () => ({ version: 1, drawingId: 'd1', lineNumber: 'L-1', method: 'butt-weld', ends: [pipeEnd('a', 'outlet'), pipeEnd('b', 'inlet')], point: { x: 0, y: 0 }, direction: [1, 0, 0], view: 'plan' });
 const productionCases: Array<{ name: string; input: Values; expected?: string }> = [
   { name: 'a GB/T 150 category', input: production({ jointClass: { scheme: 'gbt150-joint-category', code: 'A' } }) },
   { name: 'ASME has no category E', input: production({ jointClass: { scheme: 'asme-viii-1-2025-uw3', code: 'E' } }), expected: '接头类别不在所选分类方案中' },
@@ -102,6 +104,8 @@ const productionCases: Array<{ name: string; input: Values; expected?: string }>
   { name: 'a count of 100001', input: production({ count: 100001 }), expected: '焊缝数量须为 1–100000 的整数' },
   { name: 'RT twice', input: production({ nde: { ...emptyWeldProduction().nde, methods: ['RT', 'UT', 'RT'] } }), expected: '无损检测方法无效或重复' },
   { name: 'eight methods', input: production({ nde: { ...emptyWeldProduction().nde, methods: ['RT', 'UT', 'TOFD', 'PAUT', 'MT', 'PT', 'VT', 'RT'] } }), expected: '无损检测要求格式无效' },
+  { name: 'pipe evidence derived from a drawing', input: production({ pipeConnection: pipeEvidence() }) },
+  { name: 'pipe evidence of one end', input: production({ pipeConnection: { ...pipeEvidence(), ends: [pipeEvidence().ends[0]] } }), expected: '管路焊缝连接依据无效' },
 ];
 for (const { name, input, expected } of productionCases) {
   test(`weld production: ${name}`, () => {

@@ -55,9 +55,25 @@ function checkAgainstPrevious(record: PlainRecord, previous: PlainRecord | undef
  * Checks and stores one record against a Snapshot that holds the space as it stands,
  * then brings the weld's estimates and instructions in step.
  */
+/**
+ * A component's solid carries the record's name, number and the revision this save writes, so
+ * a drawing holding a copy of the solid can tell whether the record moved on since it was read.
+ */
+function stampGeometry(input: unknown): unknown {
+  if (!isObject(input) || !isObject(input.geometry) || !isObject(input.geometry.solid)) return input;
+  const geometry: PlainRecord = input.geometry;
+  const solid: PlainRecord = input.geometry.solid;
+  const revision = Number.isSafeInteger(input.revision) ? (input.revision as number) + 1 : 1;
+  const part = isObject(geometry.part) ? { ...geometry.part, name: input.name } : geometry.part;
+  return {
+    ...input,
+    geometry: { ...geometry, ...(part !== undefined ? { part } : {}), solid: { ...solid, componentNumber: input.number, componentRevision: revision } },
+  };
+}
+
 function storeRecord(store: Store, space: Space, view: Snapshot, input: unknown, validateRequirement: RequirementValidator, options: SaveRecordOptions): EntityRecord {
-  validateRecord(input, view, validateRequirement);
-  const record = input as PlainRecord;
+  const record = stampGeometry(input) as PlainRecord;
+  validateRecord(record, view, validateRequirement);
   const index = treeIndex(view.manufacturing.records);
   const previous = index.byId.get(record.id);
   if (!options.pipeEvidenceWrite) {

@@ -9,7 +9,7 @@ import { ancestors, isArchived } from '../../lib/domain/manufacturing-record.ts'
 import type { Space } from '../../lib/domain/space.ts';
 import type { PlainRecord } from '../../lib/domain/space-view.ts';
 import { validateRecord, type RequirementValidator } from '../../lib/manufacturing/validate.ts';
-import { drawingIsLocked, underivedDrawingContent, validateDrawing } from '../../lib/welding/drawing.ts';
+import { drawingIsLocked, validateDrawing } from '../../lib/welding/drawing.ts';
 import { assertReferenceLocks, referenceImages } from '../../lib/welding/references.ts';
 import { sameSketchSource, sketchSvg } from '../../lib/welding/sketch.ts';
 import type { CadDocument } from '../../lib/cad/types.ts';
@@ -20,6 +20,10 @@ import { DRAWING_KIND, drawingManagement } from './management.ts';
 import { prepareReference } from './references.ts';
 import { inspectDrawing } from './inspect.ts';
 import { DRAWING_LIMIT } from './backup.ts';
+import { savePipeComponents } from './pipe-components.ts';
+import { archiveSolidComponents, saveSolidComponents } from './solid-components.ts';
+import { saveDrawingPipeWelds } from './drawing-pipe-welds.ts';
+import { saveDrawingQuantities, saveDrawingWeldDrafts } from './drawing-quantities.ts';
 
 const REPLACE_REFUSED = '只能编辑当前产品未定版的最新草稿，请刷新或新建版本';
 const cadOf = (sketch: unknown): CadDocument | undefined =>
@@ -96,8 +100,6 @@ async function importDrawing(store: Store, space: Space, body: PlainRecord, docu
     ...(body.tables !== undefined ? { tables: body.tables } : {}),
     placements: sketch !== undefined && Array.isArray(body.placements) ? body.placements : [],
   };
-  const underived = underivedDrawingContent(drawing, body);
-  if (underived !== '') throw new UserError(underived);
   return store.transaction(() => {
     const fresh = store.snapshot(space);
     const current = fresh.manufacturing.records.find((record) => record.id === ownerId);
@@ -113,17 +115,24 @@ async function importDrawing(store: Store, space: Space, body: PlainRecord, docu
     }
     if (!replaced && fresh.welding.drawings.length >= DRAWING_LIMIT) throw new UserError(`焊缝布置图已达 ${DRAWING_LIMIT} 张，请整理后再新建`);
     if (changedOwner) saveRecord(store, space, changedOwner, validateRequirement, replaced ? { editableDrawingId: String(replaced.id) } : {});
-    const view = changedOwner ? store.snapshot(space) : fresh;
-    validateDrawing(drawing, view.production.documents);
-    checkPlacedWelds(view, drawing);
-    return store.save(space, DRAWING_KIND, drawing, replaced !== undefined);
+    // The records the drawing derives are written first, each step seeing the ones before it,
+    // and the drawing stored last with the revisions they were saved at.
+    let derived = savePipeComponents(store, space, drawing, validateRequirement);
+    derived = saveDrawingWeldDrafts(store, space, derived, body.weldDrafts, validateRequirement);
+    derived = saveSolidComponents(store, space, derived, validateRequirement);
+    saveDrawingPipeWelds(store, space, derived, replaced, validateRequirement);
+    archiveSolidComponents(store, space, derived, body.solidArchives, validateRequirement);
+    const view = store.snapshot(space);
+    validateDrawing(derived, view.production.documents);
+    checkPlacedWelds(view, derived);
+    return store.save(space, DRAWING_KIND, saveDrawingQuantities(store, space, derived, validateRequirement), replaced !== undefined);
   });
 }
 
 const EDITABLE = ['placements', 'labelMode', 'pipe', 'tables'] as const;
 
 /** Saves a draft's callouts, label mode, pipe information and table blocks; nothing else of a drawing changes in place. */
-function saveDrawing(store: Store, space: Space, body: PlainRecord): PlainRecord {
+function saveDrawing(store: Store, space: Space, body: PlainRecord, validateRequirement: RequirementValidator): PlainRecord {
   const { weldDrafts, ...drawing } = body;
   return store.transaction(() => {
     const snapshot = store.snapshot(space);
@@ -142,10 +151,10 @@ function saveDrawing(store: Store, space: Space, body: PlainRecord): PlainRecord
     const records = snapshot.manufacturing.records;
     const product = records.find((record) => record.id === drawing.productId && record.kind === 'product');
     if (!product || isArchived(product as { id: string }, records as Array<{ id: string }>)) throw new UserError('产品不存在或已归档');
-    const underived = underivedDrawingContent(drawing, { weldDrafts });
-    if (underived !== '') throw new UserError(underived);
-    checkPlacedWelds(snapshot, drawing);
-    return store.save(space, DRAWING_KIND, { ...drawing, sheetIdentityVersion: 1, annotationStyleVersion: 2 }, true);
+    const drafted = saveDrawingWeldDrafts(store, space, drawing, weldDrafts, validateRequirement);
+    saveDrawingPipeWelds(store, space, drafted, old, validateRequirement);
+    checkPlacedWelds(store.snapshot(space), drafted);
+    return store.save(space, DRAWING_KIND, { ...drafted, sheetIdentityVersion: 1, annotationStyleVersion: 2 }, true);
   });
 }
 
@@ -161,7 +170,7 @@ export async function weldingAction(store: Store, space: Space, action: string, 
   if (managed !== undefined) return managed;
   const request = body as PlainRecord;
   if (action === 'drawings/import') return importDrawing(store, space, request, documentDir, validateRequirement);
-  if (action === 'drawings') return saveDrawing(store, space, request);
+  if (action === 'drawings') return saveDrawing(store, space, request, validateRequirement);
   if (!isRecordId(request.id)) throw new UserError('记录标识无效');
   const instruction = store.snapshot(space).welding.instructions.find((entry) => entry.id === request.id);
   if (!instruction || instruction.revision !== request.revision) throw new UserError('WWI 已变化，请刷新后重试');

@@ -4,6 +4,9 @@ import { get, post, type Route } from '../http/route.ts';
 import { json, Reply } from '../http/reply.ts';
 import { readFeedbackFile } from '../planning/files.ts';
 import { weldingAction } from './actions.ts';
+import { drawingOutput } from './output.ts';
+import { printOutputHtml } from '../../lib/standard-forms/print-output.ts';
+import { encodeFileName } from '../http/reply.ts';
 
 const SOURCE_TYPES: Readonly<Record<string, string>> = { pdf: 'application/pdf', svg: 'image/svg+xml', png: 'image/png', jpeg: 'image/jpeg' };
 
@@ -23,8 +26,32 @@ export const drawingSourceRoute: Route = get(/^\/api\/welding\/drawings\/([^/]+)
   }, bytes);
 });
 
+const OUTPUT_TYPES: Readonly<Record<string, string>> = { svg: 'image/svg+xml; charset=utf-8', dxf: 'application/dxf; charset=utf-8' };
+const OUTPUT_POLICY = "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src data:; object-src 'none'; base-uri 'none'";
+
+/**
+ * A weld map as print HTML, SVG or DXF. A missing revision reads as 0, which no stored
+ * drawing has, so a page that never loaded the drawing cannot print it.
+ */
+export const drawingOutputRoute: Route = get(/^\/api\/welding\/drawings\/([^/]+)\/output$/u, async ({ store, space, service, query }, [id]) => {
+  const format = query('format') ?? 'html';
+  const revisionText = query('revision');
+  const pageText = query('page');
+  const revision = revisionText === null || revisionText.trim() === '' ? 0 : Number(revisionText);
+  const page = pageText === null ? 1 : Number(pageText);
+  const output = await drawingOutput(store, space, service.documentDir, id, revision, format, page);
+  const headers: Record<string, string> = {
+    'Content-Type': OUTPUT_TYPES[format] ?? 'text/html; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': OUTPUT_POLICY,
+  };
+  if (format === 'svg' || format === 'dxf') headers['Content-Disposition'] = `attachment; filename*=UTF-8''${encodeFileName(output.name)}`;
+  return new Reply(200, headers, format === 'html' ? printOutputHtml(output.content) : output.content);
+});
+
 /** Every welding action: the path after `/api/welding/` names it and may hold further slashes. */
 export const weldingActionRoute: Route = post(/^\/api\/welding\/(.+)$/u, async ({ body, store, space, service }, [action]) =>
   json(await weldingAction(store, space, action, body, service.documentDir, validateRequirement)));
 
-export const weldingRoutes: Route[] = [weldingActionRoute, drawingSourceRoute];
+export const weldingRoutes: Route[] = [weldingActionRoute, drawingOutputRoute, drawingSourceRoute];

@@ -229,7 +229,7 @@ test('the dispatcher refuses a body that is no object, and an unknown action onl
   }
 });
 
-test('a sketch imports with its callouts when its original is its rendering, and a drawn weld is refused until it can be registered', async () => {
+test('a sketch imports with its callouts when its original is its rendering, and a drawn weld without kind or revision is refused as no draft', async () => {
   const service = await startService();
   try {
     const { product, welds } = await weldMapTree(service);
@@ -238,7 +238,7 @@ test('a sketch imports with its callouts when its original is its rendering, and
     const original = storeOriginal(service, 'svg-1', '示意图.svg', sketchSvg(sketch));
     const body = { productId: product.id, ownerId: product.id, document: technicalDocument('tech-s', original, 'HT-S'), ownerRevision: product.revision, sketch, placements: [callout('c1', welds[0].id)] };
     const drafts = await post(service, 'drawings/import', { ...body, weldDrafts: [{ number: 'W-09' }] });
-    assert.deepEqual([drafts.status, drafts.body.error], [400, '图上新建焊缝须随图纸派生焊缝与部件记录，当前版本尚不能随图纸保存']);
+    assert.deepEqual([drafts.status, drafts.body.error], [400, '图纸草稿已登记或类型无效，请刷新图纸']);
     const imported = await post(service, 'drawings/import', body);
     assert.equal(imported.status, 200, JSON.stringify(imported.body));
     assert.deepEqual([imported.body.format, imported.body.pages, imported.body.placements.length], ['svg', [{ width: 400, height: 300 }], 1]);
