@@ -31,6 +31,7 @@ const PersonnelWorkspace = lazy(() => import('../workspaces/personnel/personnel-
 const MasterDataWorkspace = lazy(() => import('../workspaces/master-data/master-data-workspace.tsx').then((module) => ({ default: module.MasterDataWorkspace })));
 const WpsWorkspace = lazy(() => import('../workspaces/wps/wps-workspace.tsx').then((module) => ({ default: module.WpsWorkspace })));
 const TimeWorkspace = lazy(() => import('../workspaces/time/time-workspace.tsx').then((module) => ({ default: module.TimeWorkspace })));
+const ProjectsWorkspace = lazy(() => import('../workspaces/projects/projects-workspace.tsx').then((module) => ({ default: module.ProjectsWorkspace })));
 const StandardsDirectory = lazy(() => import('../workspaces/standards-directory.tsx').then((module) => ({ default: module.StandardsDirectory })));
 
 /** Something that waits for the user's answer because it would discard an unsaved draft. */
@@ -109,6 +110,7 @@ export function App() {
               if (view === 'personnel') return <PersonnelWorkspace snapshot={snapshot} />;
               if (view === 'master-data') return <MasterDataWorkspace snapshot={snapshot} />;
               if (view === 'time') return <TimeWorkspace snapshot={snapshot} project={project} onProject={setProject} />;
+              if (view === 'projects') return <ProjectsWorkspace snapshot={snapshot} project={project} onProject={setProject} />;
               if (view === 'standards') return <StandardsDirectory snapshot={snapshot} />;
               return <HomeWorkspace snapshot={snapshot} space={space} onOpen={openView} />;
             }}

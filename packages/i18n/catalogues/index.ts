@@ -9,6 +9,7 @@ import { QUALIFICATION_TEXTS } from './qualification.ts';
 import { WPS_TEXTS } from './wps.ts';
 import { PERSONNEL_TEXTS } from './personnel.ts';
 import { TIME_TEXTS } from './time.ts';
+import { PROJECT_TEXTS } from './projects.ts';
 
 /**
  * The English catalogue: the message families merged in a fixed order, a later table
@@ -16,6 +17,6 @@ import { TIME_TEXTS } from './time.ts';
  * are normalised here, so a table may wrap a long source text freely.
  */
 export const ENGLISH_CATALOGUE: ReadonlyMap<string, CatalogueEntry> = new Map(
-  [WEBSITE_TEXTS, WORKBENCH_TEXTS, WORKSPACE_TEXTS, COMMON_TEXTS, QUALIFICATION_TEXTS, WPS_TEXTS, PERSONNEL_TEXTS, TIME_TEXTS, GLOSSARY].flatMap((table: CatalogueTable) =>
+  [WEBSITE_TEXTS, WORKBENCH_TEXTS, WORKSPACE_TEXTS, COMMON_TEXTS, QUALIFICATION_TEXTS, WPS_TEXTS, PERSONNEL_TEXTS, TIME_TEXTS, PROJECT_TEXTS, GLOSSARY].flatMap((table: CatalogueTable) =>
     Object.entries(table).map(([key, entry]) => [messageKey(key), entry] as const)),
 );

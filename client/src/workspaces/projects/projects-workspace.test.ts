@@ -1,0 +1,136 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { treeRecords, weldRecord } from '../../../../lib/manufacturing/test-fixtures.ts';
+import { projectEvidenceSource } from '../../../../lib/industry/welding-evidence.ts';
+import { serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
+
+// These run the built page (client/dist) in the real desktop window on the real service.
+
+const SHOTS = process.env.KELVANE_TEST_SHOTS;
+const shot = async (page: Page, name: string): Promise<void> => {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
+};
+const NO_IDS = /[0-9a-f]{8}-[0-9a-f]{4}-|\b(?:project|product|component|weld):[0-9a-z]/u;
+
+async function openProjects(page: Page): Promise<void> {
+  await page.click('.qz-sidebar .qz-nav-button:has-text("项目与工艺")');
+  await page.locator('#projects-panel-tree').waitFor();
+}
+
+const treeTexts = (page: Page) => page.locator('.qz-project-tree li').allTextContents();
+
+test('a project, a product and a weld row are saved in the window; a copy asks about the children; a batch naming one id twice saves nothing', () => withWorkbench(async (shell, page) => {
+  await openProjects(page);
+  await page.getByText('还没有项目').waitFor();
+  await page.click('button:has-text("新增项目")');
+  const editor = page.locator('.qz-project-editor');
+  await editor.getByLabel('编号').fill('J-2027-01');
+  await editor.getByLabel('名称').fill('氨储罐');
+  await page.click('button:has-text("保存记录")');
+  await page.getByText('已保存 J-2027-01 氨储罐').waitFor();
+
+  await page.click('button:has-text("新增产品")');
+  await editor.getByLabel('编号').fill('P-01');
+  await editor.getByLabel('名称').fill('100 m³ 球罐');
+  await page.click('button:has-text("保存记录")');
+  await page.getByText('已保存 P-01 100 m³ 球罐').waitFor();
+  await page.click('button:has-text("新增部件")');
+  await editor.getByLabel('编号').fill('C-01');
+  await editor.getByLabel('名称').fill('赤道带');
+  await page.click('button:has-text("保存记录")');
+  await page.getByText('已保存 C-01 赤道带').waitFor();
+
+  await page.click('button:has-text("新增焊缝")');
+  await editor.getByLabel('编号').fill('W-01');
+  await editor.getByLabel('焊缝名称').fill('环缝');
+  // A thickness typed as a word is refused on the page before anything is sent.
+  await editor.getByLabel('母材 A 厚度').fill('-3');
+  await editor.locator('.qz-field-error').first().waitFor();
+  assert.equal(await page.locator('button:has-text("保存记录")').isDisabled(), true);
+  await editor.getByLabel('母材 A 厚度').fill('16');
+  await shot(page, 'projects-weld-row');
+  await page.click('button:has-text("保存记录")');
+  await page.getByText('已保存 W-01 环缝').waitFor();
+  assert.deepEqual((await treeTexts(page)).map((row) => row.replace(/\s+/gu, ' ')), [
+    '项目J-2027-01 氨储罐草稿', '产品P-01 100 m³ 球罐草稿', '部件C-01 赤道带草稿', '焊缝W-01 环缝草稿',
+  ]);
+  await page.getByRole('heading', { name: '项目焊缝清单 · W-01 环缝' }).waitFor();
+
+  // Copying the product without saying whether the children come along is refused.
+  await page.click('.qz-project-tree button:has-text("P-01")');
+  await page.getByRole('button', { name: '复制', exact: true }).click();
+  const dialog = page.locator('[role="dialog"]');
+  await dialog.getByLabel('新草稿编号').fill('P-02');
+  await dialog.locator('button:has-text("复制为草稿")').click();
+  await dialog.getByText('请指定是否复制下级清单').waitFor();
+  await shot(page, 'projects-copy-refused');
+  await dialog.getByLabel('下级清单').selectOption({ label: '连同下级清单复制' });
+  await dialog.locator('button:has-text("复制为草稿")').click();
+  await page.getByText('已复制 3 条记录').waitFor();
+  assert.equal((await treeTexts(page)).length, 7);
+
+  // One id twice in a batch: the service refuses the whole batch, and the tree keeps its seven rows after a reload.
+  const write = serviceWrite(shell);
+  const { project, product } = treeRecords();
+  const refused = await write('/api/manufacturing/records/batch', { records: [project, { ...product, parentId: project.id, id: project.id }] });
+  assert.deepEqual(refused, { status: 400, body: { error: '制造记录标识重复' } });
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await openProjects(page);
+  assert.equal((await treeTexts(page)).length, 7);
+  assert.ok(!NO_IDS.test((await page.locator('main').textContent()) ?? ''), 'the page shows no record ids');
+}));
+
+test('an evidence check sent after another window froze one is refused, and the latest check shows after the reload', () => withWorkbench(async (shell, page) => {
+  const write = serviceWrite(shell);
+  const { project, product, component } = treeRecords();
+  const weld = weldRecord(component.id, 'W-01');
+  assert.equal((await write('/api/manufacturing/records/batch', { records: [project, product, component, weld] })).status, 200);
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.locator('.qz-project-select').selectOption({ label: 'J-2026-01 液化气储罐' });
+  await openProjects(page);
+  await page.click('#projects-tab-evidence');
+  await page.getByText('还没有企业要求').waitFor();
+  await page.click('button:has-text("新建企业要求")');
+  const form = page.locator('.qz-evidence-configuration');
+  await form.getByLabel('企业要求名称').fill('压力容器焊接证据');
+  await page.click('button:has-text("保存企业要求")');
+  await form.getByText('企业检查项须为 1–100 项且标识不重复').waitFor();
+  await page.click('button:has-text("添加检查项")');
+  await form.getByLabel('检查项 1').fill('WPS 及 PQR');
+  await page.click('button:has-text("保存企业要求")');
+  await page.getByText('已保存企业要求 压力容器焊接证据 · 第 1 版').waitFor();
+
+  const entries = page.locator('.qz-evidence-entries');
+  await entries.getByLabel('关联对象：WPS 及 PQR').selectOption({ label: 'J-2026-01 · 液化气储罐' });
+  await entries.getByLabel('外部证据编号：WPS 及 PQR').fill('WPS-01');
+  await page.click('button:has-text("冻结本次证据检查")');
+  await page.getByText('已保存第 1 次证据检查').waitFor();
+
+  // Another window freezes the second check meanwhile; this window still holds the first as the latest.
+  const snapshot = await fetch(`${shell.desktop.origin}/api/snapshot?space=factory`).then((reply) => reply.json());
+  const configuration = snapshot.manufacturing.evidenceConfigurations[0];
+  const first = snapshot.manufacturing.evidenceChecks[0];
+  const other = await write('/api/manufacturing/evidence-checks', {
+    projectId: project.id, configurationId: configuration.id, previousId: first.id, source: projectEvidenceSource(snapshot, project.id), entries: [],
+  });
+  assert.equal(other.status, 200, JSON.stringify(other.body));
+  await entries.getByLabel('待核事项：WPS 及 PQR').fill('补焊工证书');
+  await page.click('button:has-text("冻结本次证据检查")');
+  await page.locator('.qz-notice:has-text("项目依据或检查记录已变化，请刷新后重新核对")').waitFor();
+  await page.locator('.qz-evidence-latest:has-text("第 2 次")').waitFor();
+  await shot(page, 'projects-evidence-refused');
+  await page.click('button:has-text("冻结本次证据检查")');
+  await page.getByText('已保存第 3 次证据检查').waitFor();
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.locator('.qz-project-select').selectOption({ label: 'J-2026-01 液化气储罐' });
+  await openProjects(page);
+  await page.click('#projects-tab-evidence');
+  await page.locator('.qz-evidence-latest:has-text("第 3 次")').waitFor();
+  assert.equal(await page.locator('.qz-evidence-history li').count(), 3);
+  await shot(page, 'projects-evidence');
+  assert.ok(!NO_IDS.test((await page.locator('main').textContent()) ?? ''), 'the page shows no record ids');
+}));
