@@ -28,7 +28,7 @@ export const WORKSPACES: readonly WorkspaceEntry[] = [
   { id: 'master-data', label: '材料与价格', description: '企业母材、焊材、保护气体与价格，从官方参考库采用', icon: 'layers', placement: 'main', section: '基础资料' },
   { id: 'standards', label: '标准目录', description: '登记的标准与版次，以及本程序对每个标准的规则支持', icon: 'book', placement: 'main', section: '基础资料' },
   { id: 'personnel', label: '人员与资格', description: '人员档案与资格证书、按项目焊缝核对证书、进行中的考试与 ClassNK 申请', icon: 'list', placement: 'main', section: '基础资料' },
-  { id: 'projects', label: '项目与工艺', description: '项目结构、项目焊缝清单与产品条件，项目证据核对', icon: 'layers', placement: 'main', section: '生产准备' },
+  { id: 'projects', label: '项目与工艺', description: '项目结构、项目焊缝清单与产品条件，项目证据核对与工艺规划', icon: 'layers', placement: 'main', section: '生产准备' },
   { id: 'time', label: '工时定额', description: '企业工时定额，项目焊接阶段与工序的工时、待补项与批量采用', icon: 'list', placement: 'main', section: '生产准备' },
   { id: 'settings', label: '设置', description: '公司信息、软件更新、外观与界面语言', icon: 'settings', placement: 'settings' },
   { id: 'audits', label: '操作记录', description: '当前数据空间的全部新增、修改与恢复记录', icon: 'list', placement: 'settings' },

@@ -12,19 +12,11 @@ import { pageService } from '../../service/page-service.ts';
 import { failureText, isConcurrentEdit } from '../../service/service-error.ts';
 import { useSingleRun } from '../../service/single-run.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
-import { listOf, manufacturingList, nodeName, refreshCopy, textOf, treeOf, type Plain } from './project-state.ts';
+import { listOf, localTime, manufacturingList, nodeName, refreshCopy, textOf, treeOf, type Plain } from './project-state.ts';
 
 type Failure = { source: string; values: Record<string, unknown> } | null;
 interface ItemRow { id: string; label: string; required: boolean }
 interface EntryForm { target: string; reference: string; notes: string }
-
-// The check time is stored in UTC; the engineer reads it in the local clock.
-function localTime(iso: unknown): string {
-  const date = new Date(textOf(iso));
-  if (Number.isNaN(date.getTime())) return '';
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`;
-}
 
 const editionLabel = (edition: Plain): string => `${textOf(edition.name)} · 第 ${String(edition.edition ?? '')} 版`;
 

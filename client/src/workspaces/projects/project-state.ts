@@ -76,3 +76,11 @@ export function projectRecords(projectId: string, records: readonly EntityRecord
 export async function refreshCopy(client: ServiceClient): Promise<void> {
   await loadWorkingCopy(client, currentSpace.get(), { quiet: true });
 }
+
+/** A stored UTC time as the engineer reads it on the local clock: "2027-01-01 19:35"; blank when unreadable. */
+export function localTime(iso: unknown): string {
+  const date = new Date(textOf(iso));
+  if (Number.isNaN(date.getTime())) return '';
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`;
+}

@@ -2,7 +2,10 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { treeRecords, weldRecord } from '../../../../lib/manufacturing/test-fixtures.ts';
+import { gtawRequirement } from '../../../../lib/rules/nb47014-2023/test-fixtures.ts';
+import { GTAW_PRODUCTION_FACTS } from '../../../../lib/wps/test-fixtures.ts';
 import { projectEvidenceSource } from '../../../../lib/industry/welding-evidence.ts';
+import { releasedWps, savedPqr } from '../../../../server/test-support/wps.ts';
 import { serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
@@ -133,4 +136,78 @@ test('an evidence check sent after another window froze one is refused, and the 
   assert.equal(await page.locator('.qz-evidence-history li').count(), 3);
   await shot(page, 'projects-evidence');
   assert.ok(!NO_IDS.test((await page.locator('main').textContent()) ?? ''), 'the page shows no record ids');
+}));
+
+/** The test window's service seen as the service tests' handle, for their WPS fixtures. */
+function serviceHandle(shell: Parameters<Parameters<typeof withWorkbench>[0]>[0]) {
+  const write = serviceWrite(shell);
+  return {
+    app: shell.desktop.service, dataDir: shell.desktop.dataDir, origin: shell.desktop.origin,
+    call: (path: string, options: { body?: unknown } = {}) => (options.body === undefined
+      ? fetch(`${shell.desktop.origin}${path}`).then(async (reply) => ({ status: reply.status, body: await reply.json() }))
+      : write(path, options.body)),
+  } as never;
+}
+
+test('a route adopted from QZ-BASE-02 binds a WPS and is released; a PQR changed meanwhile refuses the release and a fresh preview shows', () => withWorkbench(async (shell, page) => {
+  const write = serviceWrite(shell);
+  const handle = serviceHandle(shell);
+  const { record: wps } = await releasedWps(handle, 'WPS-01');
+  // The cutting step cites a second PQR of its own, beside the one under the WPS.
+  const cited = await savedPqr(handle, (pqr) => ({ ...pqr, id: 'pqr-cut-ref', number: 'PQR-GTAW-02' }));
+  const { project, product, component } = treeRecords();
+  const requirement = { ...gtawRequirement({ 'coupon.form': '板', 'pwht.solution': false, bend: '纵向', 'coupon.equalThickness': true, 'coupon.fullThickness': true }, GTAW_PRODUCTION_FACTS), product: '压力容器', pwht: '焊态', position: 'PA' };
+  const weld = weldRecord(component.id, 'W-01', requirement);
+  const tree = await write('/api/manufacturing/records/batch', { records: [project, product, component, weld] });
+  assert.equal(tree.status, 200, JSON.stringify(tree.body));
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await openProjects(page);
+  await page.click('#projects-tab-planning');
+  await page.getByText('本产品还没有路线').waitFor();
+  await page.getByLabel('路线模板').selectOption({ label: 'QZ-BASE-02 焊接件基础路线（内置）' });
+  await page.getByLabel('新路线编号').fill('R-01');
+  await page.click('button:has-text("预览采用")');
+  await page.getByText('模板可以采用：将生成路线 R-01。').waitFor();
+  await page.click('button:has-text("生成路线")');
+  await page.getByText('已生成路线 R-01 焊接件基础路线 · 第 1 版').waitFor();
+
+  // The preview names what is missing, on the fields themselves.
+  await page.click('button:has-text("定版预览")');
+  await page.locator('.qz-release-issues').waitFor();
+  const steps = page.locator('.qz-route-step');
+  assert.equal(await steps.count(), 4);
+  assert.ok((await steps.first().locator('.qz-field-error').count()) > 0, 'the first step marks its missing texts');
+  await shot(page, 'planning-preview-issues');
+  for (let index = 0; index < 4; index += 1) {
+    const step = steps.nth(index);
+    await step.getByLabel('操作步骤').fill('按图施工');
+    await step.getByLabel('输入资料／材料').fill('图样 DWG-01');
+    await step.getByLabel('输出与记录').fill('工序记录');
+    await step.getByLabel('质量与检验要求').fill('按检验计划');
+  }
+  await steps.nth(0).getByRole('group', { name: /引用 PQR/u }).getByLabel('PQR-GTAW-02').check();
+  await steps.nth(2).getByLabel('所用 WPS').selectOption({ label: `${wps.number} · 第 1 版` });
+  await page.click('button:has-text("保存路线草稿")');
+  await page.getByText('已保存路线草稿').waitFor();
+  await page.click('button:has-text("定版预览")');
+  await page.getByText('检查通过，可以定版。').waitFor();
+  await page.getByLabel('编制人').fill('张工');
+  await page.getByLabel('复核人').fill('李工');
+  await page.getByLabel('复核说明').fill('已核对图样与 WPS');
+
+  // A second window edits the PQR the WPS rests on before this one releases.
+  const snapshot = await fetch(`${shell.desktop.origin}/api/snapshot`).then((reply) => reply.json());
+  const pqr = snapshot.pqrs.find((entry: { id: string }) => entry.id === cited.id);
+  const edited = await write('/api/pqrs', { records: [{ ...pqr, notes: '复核后补记' }] });
+  assert.equal(edited.status, 200, JSON.stringify(edited.body));
+  await page.click('.qz-release-panel button:text-is("定版")');
+  await page.locator('.qz-notice:has-text("工艺或引用资料已变化，请重新检查后定版")').waitFor();
+  await page.getByText('检查通过，可以定版。').waitFor();
+  await shot(page, 'planning-release-refused');
+  await page.click('.qz-release-panel button:text-is("定版")');
+  await page.getByText('已定版 R-01 焊接件基础路线 · 第 1 版').waitFor();
+  await page.locator('.qz-route-releases li:has-text("第 1 版 · 编制 张工 · 复核 李工")').waitFor();
+  assert.ok(!NO_IDS.test((await page.locator('main').textContent()) ?? ''), 'the page shows no record ids');
+  await shot(page, 'planning-released');
 }));

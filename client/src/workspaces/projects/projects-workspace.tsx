@@ -6,14 +6,15 @@ import { standardOptions } from '../coverage/coverage-labels.ts';
 import type { FormSuggestions } from '../coverage/requirement-form.tsx';
 import { ProjectTree } from './project-tree.tsx';
 import { EvidenceCheck } from './evidence-check.tsx';
+import { PlanningView } from './planning-view.tsx';
 import { projectOf, textOf, treeOf, type Plain } from './project-state.ts';
 import './projects.css';
 
-type ProjectTab = 'tree' | 'evidence';
+type ProjectTab = 'tree' | 'evidence' | 'planning';
 
 const distinct = (values: readonly string[]): string[] => [...new Set(values.filter((value) => value.trim() !== ''))];
 
-/** The project tree with its weld rows and product conditions, and the project's evidence check. */
+/** The project tree with its weld rows and product conditions, the project's evidence check, and the process routes of its products. */
 export function ProjectsWorkspace({ snapshot, project, onProject }: { snapshot: Snapshot; project: string; onProject(id: string): void }) {
   const { t } = useTexts();
   const [tab, setTab] = useState<ProjectTab>('tree');
@@ -39,11 +40,13 @@ export function ProjectsWorkspace({ snapshot, project, onProject }: { snapshot: 
   const tabs: Array<{ id: ProjectTab; label: string }> = [
     { id: 'tree', label: t('项目结构') },
     { id: 'evidence', label: t('证据核对') },
+    { id: 'planning', label: t('工艺规划') },
   ];
   return (
     <div className="qz-stack">
       <Tabs<ProjectTab> label={t('项目与工艺')} idPrefix="projects" tabs={tabs} current={tab} onChange={setTab} />
       <TabPanel idPrefix="projects" id="tree" hidden={tab !== 'tree'}><ProjectTree snapshot={snapshot} suggestions={suggestions} selected={selected} onSelect={select} /></TabPanel>
+      <TabPanel idPrefix="projects" id="planning" hidden={tab !== 'planning'}>{tab === 'planning' ? <PlanningView snapshot={snapshot} projectId={project} /> : null}</TabPanel>
       <TabPanel idPrefix="projects" id="evidence" hidden={tab !== 'evidence'}>{tab === 'evidence' ? <EvidenceCheck snapshot={snapshot} projectId={project} /> : null}</TabPanel>
     </div>
   );
