@@ -1,7 +1,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { treeRecords, weldRecord } from '../../../../lib/manufacturing/test-fixtures.ts';
+import { projectRecord, treeRecords, weldRecord } from '../../../../lib/manufacturing/test-fixtures.ts';
+import { generateFromTemplate, templateParams } from '../../../../lib/worklist/templates/registry.ts';
+import { horizontalVesselForm } from '../../../../lib/worklist/templates/test-fixtures.ts';
+import { templateImport } from './template-records.ts';
 import { gtawRequirement } from '../../../../lib/rules/nb47014-2023/test-fixtures.ts';
 import { GTAW_PRODUCTION_FACTS } from '../../../../lib/wps/test-fixtures.ts';
 import { projectEvidenceSource } from '../../../../lib/industry/welding-evidence.ts';
@@ -210,4 +213,107 @@ test('a route adopted from QZ-BASE-02 binds a WPS and is released; a PQR changed
   await page.locator('.qz-route-releases li:has-text("第 1 版 · 编制 张工 · 复核 李工")').waitFor();
   assert.ok(!NO_IDS.test((await page.locator('main').textContent()) ?? ''), 'the page shows no record ids');
   await shot(page, 'planning-released');
+}));
+
+test('a product template typed in the window is previewed and applied; an import of exactly 2000 rows lands and one of 2001 saves nothing', () => withWorkbench(async (shell, page) => {
+  const write = serviceWrite(shell);
+  const project = (await write('/api/manufacturing/records', projectRecord())).body;
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.locator('.qz-project-select').selectOption({ label: 'J-2026-01 液化气储罐' });
+  await openProjects(page);
+  await page.click('#projects-tab-templates');
+  await page.click('.qz-template-card:has-text("卧式容器")');
+  const form = horizontalVesselForm();
+  const panel = page.locator('#projects-panel-templates');
+  await panel.getByLabel('产品编号').fill('P-10');
+  const typed: Record<string, string> = {
+    '筒体内径 mm': form.values.diameter, '筒体壁厚 mm': form.values.thickness, '筒体长度 mm': '六米', '筒节板宽 mm': form.values.plateWidth,
+    '左封头壁厚 mm': '16', '左封头拼缝数': '1', '右封头壁厚 mm': '16', '右封头拼缝数': '0', '鞍座数量': '2',
+    '壳体材料': 'Q345R', '封头材料': 'Q345R', '接管材料': '20', '法兰材料': '16Mn',
+  };
+  for (const [label, value] of Object.entries(typed)) await panel.getByLabel(label, { exact: true }).fill(value);
+  for (const [label, option] of [['左封头型式', '椭圆封头'], ['左封头来源', '本厂压制'], ['右封头型式', '椭圆封头'], ['右封头来源', '外购'], ['焊后热处理', '是']]) {
+    await panel.getByLabel(label, { exact: true }).selectOption({ label: option });
+  }
+  // A length typed as a word is the generator's own refusal, and nothing can be applied.
+  const refusal = await panel.locator('.qz-template-preview-bar .qz-notice').textContent();
+  assert.ok(refusal?.includes('筒体长度'), refusal ?? '');
+  assert.equal(await panel.locator('button:has-text("采用到")').isDisabled(), true);
+  await panel.getByLabel('筒体长度 mm', { exact: true }).fill(form.values.length);
+  await panel.locator('.qz-template-preview tbody tr').first().waitFor();
+  const previewRows = await panel.locator('.qz-template-preview tbody tr').count();
+  assert.equal(previewRows, 23, 'four components, eight welds and eleven work items');
+  await shot(page, 'projects-template-preview');
+  await panel.locator('button:has-text("采用到")').click();
+  await page.getByText('已采用模板：保存 13 条制造记录、11 条工序行').waitFor();
+  await page.click('#projects-tab-tree');
+  await page.locator('.qz-project-tree li:has-text("P-10 卧式容器")').waitFor();
+
+  // The limit counts records and items together: 2000 rows land, 2001 are refused whole.
+  const counts = () => Promise.all(['manufacturing-record', 'worklist-item'].map((kind) => shell.desktop.service.store.read('factory', kind).length));
+  const padded = (rows: number, number: string) => {
+    const result = generateFromTemplate(form.templateId, templateParams(form));
+    const body = templateImport(project.id, { number, name: '卧式容器' }, form, result, '2027-01-01T08:00:00.000Z');
+    const target = body.records[1].id;
+    while (body.records.length + body.items.length < rows) {
+      body.items.push({ ...body.items[0], id: `extra-${number}-${body.items.length}`, targetId: target, name: `补充工序 ${body.items.length}`, templateSource: null });
+    }
+    return body;
+  };
+  const before = await counts();
+  assert.deepEqual(await write('/api/worklist/template-import', padded(2001, 'P-11')), { status: 400, body: { error: '模板一次最多保存 2000 行' } });
+  assert.deepEqual(await counts(), before, 'nothing of 2001 rows is saved');
+  const landed = await write('/api/worklist/template-import', padded(2000, 'P-12'));
+  assert.equal(landed.status, 200, JSON.stringify(landed.body).slice(0, 300));
+  assert.equal(landed.body.records.length + landed.body.items.length, 2000);
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await openProjects(page);
+  await page.locator('.qz-project-tree li:has-text("P-12 卧式容器")').waitFor();
+  assert.equal(await page.locator('.qz-project-tree li:has-text("P-11")').count(), 0);
+}));
+
+test('the worklist takes a work item typed in the window, refuses a quantity in words, saves the project standards and makes a route of the chosen items', () => withWorkbench(async (shell, page) => {
+  const write = serviceWrite(shell);
+  const { project, product, component } = treeRecords();
+  assert.equal((await write('/api/manufacturing/records/batch', { records: [project, product, component] })).status, 200);
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.locator('.qz-project-select').selectOption({ label: 'J-2026-01 液化气储罐' });
+  await openProjects(page);
+  await page.click('#projects-tab-worklist');
+  const panel = page.locator('#projects-panel-worklist');
+  await panel.getByLabel('接头分类方案').selectOption({ index: 1 });
+  await panel.getByLabel('搜索标准').fill('47014');
+  await panel.locator('.qz-standard-results button').first().click();
+  await panel.locator('button:has-text("保存项目标准")').click();
+  await panel.getByText('已保存项目标准').waitFor();
+
+  const part = panel.locator('.qz-panel:has-text("部件 · C-01")');
+  await part.locator('button:has-text("新增工序")').click();
+  await part.getByLabel('工序名称').fill('筒节下料');
+  await part.getByLabel('计量依据').fill('筒节');
+  await part.getByLabel('工程量').fill('两件');
+  assert.equal(await part.locator('button:has-text("保存工序")').isDisabled(), true);
+  await part.getByText('工程量须为数值；未知时请留空。').waitFor();
+  await part.getByLabel('工程量').fill('2');
+  await part.locator('button:has-text("保存工序")').click();
+  await part.locator('.qz-worklist-items td:has-text("筒节 2 件")').waitFor();
+  await part.locator('button:has-text("新增工序")').click();
+  await part.getByLabel('类别').selectOption({ label: '成形' });
+  await part.getByLabel('工序名称').fill('筒节卷圆');
+  await part.locator('button:has-text("保存工序")').click();
+  await part.locator('.qz-worklist-items td:text-is("筒节卷圆")').waitFor();
+
+  await part.getByLabel('选择 筒节下料').check();
+  await part.getByLabel('选择 筒节卷圆').check();
+  await panel.getByText('共 2 条工序，已选 2 条').waitFor();
+  await panel.getByLabel('路线编号').fill('WL-01');
+  await panel.getByLabel('路线名称').fill('筒节制作');
+  await shot(page, 'projects-worklist');
+  await panel.locator('button:text-is("由所选工序生成路线")').click();
+  await panel.getByText('已生成路线 WL-01 筒节制作 · 第 1 版').waitFor();
+  await part.locator('.qz-worklist-items td:has-text("路线 WL-01 筒节制作 · 第 1 版")').first().waitFor();
+  assert.ok(!NO_IDS.test((await page.locator('main').textContent()) ?? ''), 'the page shows no record ids');
 }));

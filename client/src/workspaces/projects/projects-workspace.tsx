@@ -7,10 +7,12 @@ import type { FormSuggestions } from '../coverage/requirement-form.tsx';
 import { ProjectTree } from './project-tree.tsx';
 import { EvidenceCheck } from './evidence-check.tsx';
 import { PlanningView } from './planning-view.tsx';
+import { TemplateView } from './template-view.tsx';
+import { WorklistView } from './worklist-view.tsx';
 import { projectOf, textOf, treeOf, type Plain } from './project-state.ts';
 import './projects.css';
 
-type ProjectTab = 'tree' | 'evidence' | 'planning';
+type ProjectTab = 'tree' | 'worklist' | 'templates' | 'evidence' | 'planning';
 
 const distinct = (values: readonly string[]): string[] => [...new Set(values.filter((value) => value.trim() !== ''))];
 
@@ -39,6 +41,8 @@ export function ProjectsWorkspace({ snapshot, project, onProject }: { snapshot: 
   };
   const tabs: Array<{ id: ProjectTab; label: string }> = [
     { id: 'tree', label: t('项目结构') },
+    { id: 'worklist', label: t('作业清单') },
+    { id: 'templates', label: t('产品模板') },
     { id: 'evidence', label: t('证据核对') },
     { id: 'planning', label: t('工艺规划') },
   ];
@@ -46,6 +50,8 @@ export function ProjectsWorkspace({ snapshot, project, onProject }: { snapshot: 
     <div className="qz-stack">
       <Tabs<ProjectTab> label={t('项目与工艺')} idPrefix="projects" tabs={tabs} current={tab} onChange={setTab} />
       <TabPanel idPrefix="projects" id="tree" hidden={tab !== 'tree'}><ProjectTree snapshot={snapshot} suggestions={suggestions} selected={selected} onSelect={select} /></TabPanel>
+      <TabPanel idPrefix="projects" id="worklist" hidden={tab !== 'worklist'}>{tab === 'worklist' ? <WorklistView snapshot={snapshot} projectId={project} /> : null}</TabPanel>
+      <TabPanel idPrefix="projects" id="templates" hidden={tab !== 'templates'}>{tab === 'templates' ? <TemplateView snapshot={snapshot} projectId={project} /> : null}</TabPanel>
       <TabPanel idPrefix="projects" id="planning" hidden={tab !== 'planning'}>{tab === 'planning' ? <PlanningView snapshot={snapshot} projectId={project} /> : null}</TabPanel>
       <TabPanel idPrefix="projects" id="evidence" hidden={tab !== 'evidence'}>{tab === 'evidence' ? <EvidenceCheck snapshot={snapshot} projectId={project} /> : null}</TabPanel>
     </div>
