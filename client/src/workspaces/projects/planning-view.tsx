@@ -16,6 +16,7 @@ import { pageService } from '../../service/page-service.ts';
 import { failureText } from '../../service/service-error.ts';
 import { useSingleRun } from '../../service/single-run.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
+import { ChangeReview, RouteComparison, RouteFeedback } from './route-review.tsx';
 import { listOf, localTime, nodeName, refreshCopy, textOf, treeOf, type Plain } from './project-state.ts';
 
 type Failure = { source: string; values: Record<string, unknown> } | null;
@@ -329,6 +330,24 @@ export function PlanningView({ snapshot, projectId }: { snapshot: Snapshot; proj
                   })}</li>
                 ))}
               </ul>
+            </>
+          ) : null}
+          {releases.length > 0 ? (
+            <>
+              <h3 className="qz-subheading">{t('版本对比')}</h3>
+              <RouteComparison key={`compare:${textOf(route.id)}:${String(route.revision)}:${releases.length}`} snapshot={snapshot} route={route} />
+            </>
+          ) : null}
+          {route.status === 'released' ? (
+            <>
+              <h3 className="qz-subheading">{t('变更复核')}</h3>
+              <ChangeReview key={`review:${textOf(route.id)}:${String(route.revision)}`} route={route} />
+            </>
+          ) : null}
+          {releases.length > 0 ? (
+            <>
+              <h3 className="qz-subheading">{t('车间反馈')}</h3>
+              <RouteFeedback snapshot={snapshot} route={route} releases={releases} />
             </>
           ) : null}
         </Panel>

@@ -7,8 +7,10 @@ import { horizontalVesselForm } from '../../../../lib/worklist/templates/test-fi
 import { templateImport } from './template-records.ts';
 import { gtawRequirement } from '../../../../lib/rules/nb47014-2023/test-fixtures.ts';
 import { GTAW_PRODUCTION_FACTS } from '../../../../lib/wps/test-fixtures.ts';
+import { localDateText } from '../../../../lib/domain/calendar-date.ts';
+import { officialTemplates } from '../../../../lib/planning/templates.ts';
 import { projectEvidenceSource } from '../../../../lib/industry/welding-evidence.ts';
-import { releasedWps, savedPqr } from '../../../../server/test-support/wps.ts';
+import { REVIEW as WPS_REVIEW, releasedWps, savedPqr } from '../../../../server/test-support/wps.ts';
 import { serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
@@ -315,5 +317,109 @@ test('the worklist takes a work item typed in the window, refuses a quantity in 
   await panel.locator('button:text-is("由所选工序生成路线")').click();
   await panel.getByText('已生成路线 WL-01 筒节制作 · 第 1 版').waitFor();
   await part.locator('.qz-worklist-items td:has-text("路线 WL-01 筒节制作 · 第 1 版")').first().waitFor();
+  assert.ok(!NO_IDS.test((await page.locator('main').textContent()) ?? ''), 'the page shows no record ids');
+}));
+
+/** A released route of the product from QZ-BASE-02 whose welding step uses the released WPS, made through the service. */
+async function releasedRoute(shell: Parameters<Parameters<typeof withWorkbench>[0]>[0]) {
+  const write = serviceWrite(shell);
+  const handle = serviceHandle(shell);
+  const { record: wpsRecord, release: wpsRelease } = await releasedWps(handle, 'WPS-01');
+  const { project, product, component } = treeRecords();
+  const requirement = { ...gtawRequirement({ 'coupon.form': '板', 'pwht.solution': false, bend: '纵向', 'coupon.equalThickness': true, 'coupon.fullThickness': true }, GTAW_PRODUCTION_FACTS), product: '压力容器', pwht: '焊态', position: 'PA' };
+  assert.equal((await write('/api/manufacturing/records/batch', { records: [project, product, component, weldRecord(component.id, 'W-01', requirement)] })).status, 200);
+  const source = officialTemplates().find((entry) => entry.content.number === 'QZ-BASE-02')!;
+  const adopted = await write('/api/route-templates/actions/adopt', { kind: 'official', releaseId: source.releaseId, productId: product.id, number: 'R-01', parameterValues: [] });
+  assert.equal(adopted.status, 200, JSON.stringify(adopted.body));
+  const steps = adopted.body.steps.map((step: Record<string, any>, index: number) => ({
+    ...step, spec: { ...step.spec, instructions: '按图施工', inputs: '图样 DWG-01', outputs: '工序记录', quality: '按检验计划' }, ...(index === 2 ? { wpsReleaseId: wpsRelease.id } : {}),
+  }));
+  const saved = await write('/api/planning/actions/records', { ...adopted.body, steps });
+  assert.equal(saved.status, 200, JSON.stringify(saved.body));
+  const preview = await write('/api/planning/actions/release-preview', { id: saved.body.id, revision: saved.body.revision });
+  assert.deepEqual(preview.body.issues, []);
+  const released = await write('/api/planning/actions/release', { id: saved.body.id, revision: saved.body.revision, token: preview.body.token, preparedBy: '张工', reviewedBy: '李工', basis: '首版' });
+  assert.equal(released.status, 200, JSON.stringify(released.body));
+  return { handle, wpsRecord };
+}
+
+test('a feedback runs from creation to verified reuse, a newer WPS is reviewed and kept, and two editions are compared and downloaded, all in the window', () => withWorkbench(async (shell, page) => {
+  const { wpsRecord } = await releasedRoute(shell);
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await openProjects(page);
+  await page.click('#projects-tab-planning');
+  const panel = page.locator('#projects-panel-planning');
+  await panel.getByRole('heading', { name: 'R-01 焊接件基础路线 · 第 1 版 · 已定版' }).waitFor();
+
+  // Shop feedback: created, handled, executed, verified, then reused as a company template draft.
+  const feedback = panel.locator('.qz-route-feedback');
+  await feedback.getByLabel('反馈标题').fill('下料尺寸偏差');
+  await feedback.getByLabel('反馈人').fill('车间赵工');
+  await feedback.getByLabel('问题描述').fill('板料对角线超差');
+  await feedback.getByLabel('发生日期').fill('2999-01-01');
+  await feedback.locator('button:has-text("保存反馈")').click();
+  await feedback.getByText('发生日期不能晚于今天').waitFor();
+  await feedback.getByLabel('发生日期').fill(localDateText());
+  await feedback.locator('button:has-text("保存反馈")').click();
+  const steps = feedback.locator('.qz-feedback-steps');
+  await steps.waitFor();
+  await steps.getByLabel('记录人').fill('工艺孙工');
+  await steps.getByLabel('处理说明').fill('按要求处理');
+  await steps.getByLabel('处理负责人').fill('工艺孙工');
+  await steps.getByLabel('验证要求').fill('复测对角线');
+  await steps.locator('button:has-text("记录处理意见")').click();
+  await feedback.locator('li:has-text("处理中")').waitFor();
+  await steps.getByLabel('记录人').fill('工艺孙工');
+  await steps.getByLabel('处理说明').fill('已按说明执行');
+  await steps.locator('button:has-text("提交处理结果")').click();
+  await feedback.locator('li:has-text("待验证")').waitFor();
+  await steps.getByLabel('记录人').fill('质检钱工');
+  await steps.getByLabel('处理说明').fill('复测合格');
+  await steps.locator('button:has-text("记录验证结论")').click();
+  await feedback.locator('li:has-text("已关闭")').waitFor();
+  await steps.locator('button:has-text("检查能否转为企业工艺")').click();
+  await steps.getByLabel('企业工艺编号').fill('T-FB-1');
+  await steps.getByLabel('记录人').fill('工艺孙工');
+  await steps.getByLabel('企业工艺名称').fill('下料改进路线');
+  await steps.getByLabel('适用范围').fill('同类筒体');
+  await steps.getByLabel('采纳理由').fill('验证有效');
+  await steps.locator('button:text-is("转为企业工艺")').click();
+  await steps.getByText('已转为企业路线模板草稿 T-FB-1').waitFor();
+  await steps.getByText('已采纳 1 次').waitFor();
+  await shot(page, 'planning-feedback-reused');
+
+  // A newer WPS edition is released in another window; the change review keeps the adopted one.
+  const wpsCall = (action: string, body: unknown) => serviceWrite(shell)(`/api/wps/${action}`, body);
+  const revised = (await wpsCall('revise', { id: wpsRecord.id, revision: wpsRecord.revision, reason: '增加 PB 位置' })).body;
+  const check = (await wpsCall('check', { id: revised.id, revision: revised.revision, review: WPS_REVIEW })).body;
+  assert.equal((await wpsCall('release', { id: revised.id, revision: revised.revision, review: WPS_REVIEW, token: check.token })).status, 200);
+  const review = panel.locator('.qz-change-review');
+  await review.locator('button:has-text("检查变更影响")').click();
+  await review.locator('.qz-change-items td:has-text("WPS-01 · 第 2 版")').waitFor();
+  await review.getByLabel(/^处理：/u).selectOption({ label: '保留原采用版' });
+  await review.getByLabel(/^说明：/u).fill('本批次仍按第 1 版');
+  await review.getByLabel('复核人').fill('王工');
+  await review.getByLabel('复核与修订说明').fill('新版增加位置，本产品不需要');
+  await shot(page, 'planning-change-review');
+  await review.locator('button:has-text("记录变更复核")').click();
+  await review.getByText('已记录变更复核，保留原采用版').waitFor();
+
+  // A revision makes the second edition; the two are compared and the list downloaded.
+  await panel.getByLabel('修订说明').fill('调整检验要求');
+  await panel.locator('button:has-text("建立修订")').click();
+  await panel.getByRole('heading', { name: 'R-01 焊接件基础路线 · 第 2 版 · 草稿' }).waitFor();
+  const inspection = panel.locator('.qz-route-step').nth(3);
+  await inspection.getByLabel('质量与检验要求').fill('按检验计划并做 100% RT');
+  await panel.locator('button:has-text("保存路线草稿")').click();
+  await panel.getByText('已保存路线草稿').waitFor();
+  const compare = panel.locator('.qz-route-comparison');
+  await compare.locator('button:has-text("查看对比")').click();
+  await compare.locator('.qz-comparison-rows td:has-text("按检验计划并做 100% RT")').waitFor();
+  const exporting = page.waitForEvent('download');
+  await compare.locator('button:has-text("下载变更清单（Excel）")').click();
+  const download = await exporting;
+  assert.equal(download.suggestedFilename(), 'R-01-版本变更清单.xlsx');
+  await shot(page, 'planning-comparison');
   assert.ok(!NO_IDS.test((await page.locator('main').textContent()) ?? ''), 'the page shows no record ids');
 }));
