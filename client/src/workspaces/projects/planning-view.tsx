@@ -16,6 +16,7 @@ import { pageService } from '../../service/page-service.ts';
 import { failureText } from '../../service/service-error.ts';
 import { useSingleRun } from '../../service/single-run.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
+import { RouteDocuments } from './route-documents.tsx';
 import { ChangeReview, RouteComparison, RouteFeedback } from './route-review.tsx';
 import { listOf, localTime, nodeName, refreshCopy, textOf, treeOf, type Plain } from './project-state.ts';
 
@@ -284,7 +285,9 @@ export function PlanningView({ snapshot, projectId }: { snapshot: Snapshot; proj
   // A preview belongs to one revision of one route.
   useEffect(() => setPreview(null), [route?.id, route?.revision]);
   if (!product) return <EmptyState title={t('还没有产品')}>{t('在项目结构中建立产品后，为其编制工艺路线。')}</EmptyState>;
-  const releases = planningData(snapshot as Plain).releases.filter((release) => route && (release.record as Plain | undefined)?.id === route.id);
+  // Oldest edition first: the last one is the current release.
+  const releases = planningData(snapshot as Plain).releases.filter((release) => route && (release.record as Plain | undefined)?.id === route.id)
+    .sort((a, b) => Number((a.record as Plain).edition) - Number((b.record as Plain).edition));
   return (
     <div className="qz-stack">
       <Panel title={t('工艺路线')}>
@@ -342,6 +345,12 @@ export function PlanningView({ snapshot, projectId }: { snapshot: Snapshot; proj
             <>
               <h3 className="qz-subheading">{t('变更复核')}</h3>
               <ChangeReview key={`review:${textOf(route.id)}:${String(route.revision)}`} route={route} />
+            </>
+          ) : null}
+          {releases.length > 0 ? (
+            <>
+              <h3 className="qz-subheading">{t('工艺资料')}</h3>
+              <RouteDocuments key={`documents:${textOf(releases.at(-1)?.id)}`} route={route} release={releases.at(-1)!} />
             </>
           ) : null}
           {releases.length > 0 ? (

@@ -1,4 +1,6 @@
-import { test } from 'node:test';
+import { after, before, test } from 'node:test';
+import { readFileSync } from 'node:fs';
+import { tempDir } from '../../../../server/test-support/temp-dir.ts';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { projectRecord, treeRecords, weldRecord } from '../../../../lib/manufacturing/test-fixtures.ts';
@@ -19,6 +21,16 @@ const SHOTS = process.env.KELVANE_TEST_SHOTS;
 const shot = async (page: Page, name: string): Promise<void> => {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
 };
+const downloads = tempDir('kelvane-downloads-');
+const previousDownloads = process.env.XDG_DOWNLOAD_DIR;
+before(() => {
+  process.env.XDG_DOWNLOAD_DIR = downloads.path;
+});
+after(() => {
+  if (previousDownloads === undefined) delete process.env.XDG_DOWNLOAD_DIR;
+  else process.env.XDG_DOWNLOAD_DIR = previousDownloads;
+  downloads.remove();
+});
 const NO_IDS = /[0-9a-f]{8}-[0-9a-f]{4}-|\b(?:project|product|component|weld):[0-9a-z]/u;
 
 async function openProjects(page: Page): Promise<void> {
@@ -421,5 +433,31 @@ test('a feedback runs from creation to verified reuse, a newer WPS is reviewed a
   const download = await exporting;
   assert.equal(download.suggestedFilename(), 'R-01-版本变更清单.xlsx');
   await shot(page, 'planning-comparison');
+  assert.ok(!NO_IDS.test((await page.locator('main').textContent()) ?? ''), 'the page shows no record ids');
+}));
+
+test('the document package of a release is previewed and downloaded as a ZIP, and its Word cards after their own preview', () => withWorkbench(async (shell, page) => {
+  await releasedRoute(shell);
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await openProjects(page);
+  await page.click('#projects-tab-planning');
+  const documents = page.locator('.qz-route-documents');
+  await documents.locator('button:has-text("预览成套资料")').click();
+  await documents.getByText('4 道工序 · 1 份 WPS').waitFor();
+  await documents.locator('.qz-paper-frame').waitFor();
+  await shot(page, 'planning-package');
+  let exporting = page.waitForEvent('download');
+  await documents.locator('button:has-text("下载资料包（ZIP）")').click();
+  const zip = await exporting;
+  assert.match(zip.suggestedFilename(), /\.zip$/u);
+  const bytes = readFileSync((await zip.path())!);
+  assert.equal(bytes.subarray(0, 2).toString('latin1'), 'PK');
+  await documents.locator('button:has-text("预览 Word 工艺卡")').click();
+  await documents.getByText(/张工艺卡/u).waitFor();
+  exporting = page.waitForEvent('download');
+  await documents.locator('button:has-text("下载 Word 工艺卡")').click();
+  const cards = await exporting;
+  assert.match(cards.suggestedFilename(), /\.(zip|docx)$/u);
   assert.ok(!NO_IDS.test((await page.locator('main').textContent()) ?? ''), 'the page shows no record ids');
 }));
