@@ -24,6 +24,7 @@ import { Sidebar } from './sidebar.tsx';
 import { SnapshotGate } from './snapshot-gate.tsx';
 import { TopBar } from './top-bar.tsx';
 import { workspaceEntry, type WorkspaceId } from './workspaces.ts';
+import type { WorkbenchRole } from './roles.ts';
 
 // The workspaces that carry the rule packs and the large tables load the first time they are opened.
 const CoverageWorkspace = lazy(() => import('../workspaces/coverage/coverage-workspace.tsx').then((module) => ({ default: module.CoverageWorkspace })));
@@ -32,6 +33,7 @@ const MasterDataWorkspace = lazy(() => import('../workspaces/master-data/master-
 const WpsWorkspace = lazy(() => import('../workspaces/wps/wps-workspace.tsx').then((module) => ({ default: module.WpsWorkspace })));
 const TimeWorkspace = lazy(() => import('../workspaces/time/time-workspace.tsx').then((module) => ({ default: module.TimeWorkspace })));
 const ProjectsWorkspace = lazy(() => import('../workspaces/projects/projects-workspace.tsx').then((module) => ({ default: module.ProjectsWorkspace })));
+const TaskWorkbench = lazy(() => import('../workspaces/projects/task-workbench.tsx').then((module) => ({ default: module.TaskWorkbench })));
 const StandardsDirectory = lazy(() => import('../workspaces/standards-directory.tsx').then((module) => ({ default: module.StandardsDirectory })));
 
 /** Something that waits for the user's answer because it would discard an unsaved draft. */
@@ -49,6 +51,7 @@ export function App() {
   const [visit, setVisit] = useState(0);
   const [expanded, setExpanded] = useDisclosure('frame:sidebar', true);
   const [project, setProject] = useState('');
+  const [role, setRole] = useState<WorkbenchRole>('engineer');
   const [pending, setPending] = useState<Pending | null>(null);
   const [restored, setRestored] = useState(false);
 
@@ -110,7 +113,8 @@ export function App() {
               if (view === 'personnel') return <PersonnelWorkspace snapshot={snapshot} />;
               if (view === 'master-data') return <MasterDataWorkspace snapshot={snapshot} />;
               if (view === 'time') return <TimeWorkspace snapshot={snapshot} project={project} onProject={setProject} />;
-              if (view === 'projects') return <ProjectsWorkspace snapshot={snapshot} project={project} onProject={setProject} />;
+              if (view === 'projects') return <ProjectsWorkspace snapshot={snapshot} project={project} onProject={setProject} initialTab={tab} />;
+              if (view === 'tasks') return <TaskWorkbench snapshot={snapshot} role={role} onOpen={openView} onProject={setProject} />;
               if (view === 'standards') return <StandardsDirectory snapshot={snapshot} />;
               return <HomeWorkspace snapshot={snapshot} space={space} onOpen={openView} />;
             }}
@@ -124,7 +128,7 @@ export function App() {
       <QuickJump view={view} onOpen={jump} />
       <Sidebar view={view} onOpen={openView} compact={!expanded} onToggle={() => setExpanded(!expanded)} brandReady={restored} companyName={company?.companyName ?? ''} />
       <div className="qz-column">
-        <TopBar space={space} onSpace={askSpace} projects={projects} project={project} onProject={setProject} />
+        <TopBar space={space} onSpace={askSpace} projects={projects} project={project} onProject={setProject} role={role} onRole={setRole} />
         <main className="qz-main" data-workspace-view={view} tabIndex={-1}>
           {space === 'demo' ? <DemoBanner onLeave={() => askSpace('factory')} /> : null}
           <div className="qz-page-heading">

@@ -1,6 +1,6 @@
 import type { IconName } from '../components/icon.tsx';
 
-export type WorkspaceId = 'home' | 'pqr-archive' | 'pqr-qualification' | 'pqr-import' | 'pqr-reference' | 'wps' | 'coverage' | 'personnel' | 'master-data' | 'time' | 'projects' | 'standards' | 'settings' | 'audits' | 'backup';
+export type WorkspaceId = 'home' | 'tasks' | 'pqr-archive' | 'pqr-qualification' | 'pqr-import' | 'pqr-reference' | 'wps' | 'coverage' | 'personnel' | 'master-data' | 'time' | 'projects' | 'standards' | 'settings' | 'audits' | 'backup';
 
 /** One entry of the navigation: a workspace view the main area can show. */
 export interface WorkspaceEntry {
@@ -30,6 +30,7 @@ export const WORKSPACES: readonly WorkspaceEntry[] = [
   { id: 'personnel', label: '人员与资格', description: '人员档案与资格证书、按项目焊缝核对证书、进行中的考试与 ClassNK 申请', icon: 'list', placement: 'main', section: '基础资料' },
   { id: 'projects', label: '项目与工艺', description: '项目结构、项目焊缝清单与产品条件，项目证据核对与工艺规划', icon: 'layers', placement: 'main', section: '生产准备' },
   { id: 'time', label: '工时定额', description: '企业工时定额，项目焊接阶段与工序的工时、待补项与批量采用', icon: 'list', placement: 'main', section: '生产准备' },
+  { id: 'tasks', label: '任务工作台', description: '当前角色的待办事项，以及本空间的全部任务', icon: 'list', placement: 'main', section: '生产准备' },
   { id: 'settings', label: '设置', description: '公司信息、软件更新、外观与界面语言', icon: 'settings', placement: 'settings' },
   { id: 'audits', label: '操作记录', description: '当前数据空间的全部新增、修改与恢复记录', icon: 'list', placement: 'settings' },
   { id: 'backup', label: '备份与恢复', description: '把当前数据空间保存为备份文件，或从备份恢复', icon: 'archive', placement: 'settings' },

@@ -461,3 +461,28 @@ test('the document package of a release is previewed and downloaded as a ZIP, an
   assert.match(cards.suggestedFilename(), /\.(zip|docx)$/u);
   assert.ok(!NO_IDS.test((await page.locator('main').textContent()) ?? ''), 'the page shows no record ids');
 }));
+
+test('the task workbench lists the top bar role\'s tasks with their reasons, and its action opens the tab that settles them', () => withWorkbench(async (shell, page) => {
+  const write = serviceWrite(shell);
+  const { project, product, component } = treeRecords();
+  assert.equal((await write('/api/manufacturing/records/batch', { records: [project, product, component, weldRecord(component.id, 'W-01')] })).status, 200);
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("任务工作台")');
+  const mine = page.locator('#tasks-panel-role');
+  await mine.getByText('焊接工程师：1 项待办').waitFor();
+  await mine.locator('.qz-task-row:has-text("W-01 纵缝 W-01")').getByText('焊缝尚未关联 PQR').waitFor();
+  await page.locator('.qz-role-select').selectOption({ label: '工艺员' });
+  await mine.getByText('工艺员：1 项待办').waitFor();
+  await page.click('#tasks-tab-all');
+  assert.equal(await page.locator('.qz-task-table tbody tr').count(), 3);
+  await shot(page, 'tasks-all');
+  await page.click('#tasks-tab-role');
+  await mine.locator('.qz-task-row:has-text("项目尚未设置适用标准") button:has-text("打开作业清单")').click();
+  await page.locator('#projects-panel-worklist').getByText('项目标准').first().waitFor();
+  assert.equal(await page.locator('#projects-tab-worklist').getAttribute('aria-selected'), 'true');
+  await page.locator('.qz-role-select').selectOption({ label: '质检员' });
+  await page.click('.qz-sidebar .qz-nav-button:has-text("任务工作台")');
+  await mine.getByText('项目尚未核对证据').waitFor();
+  assert.ok(!NO_IDS.test((await page.locator('main').textContent()) ?? ''), 'the page shows no record ids');
+}));

@@ -13,13 +13,14 @@ import { projectOf, textOf, treeOf, type Plain } from './project-state.ts';
 import './projects.css';
 
 type ProjectTab = 'tree' | 'worklist' | 'templates' | 'evidence' | 'planning';
+const PROJECT_TABS: readonly ProjectTab[] = ['tree', 'worklist', 'templates', 'evidence', 'planning'];
 
 const distinct = (values: readonly string[]): string[] => [...new Set(values.filter((value) => value.trim() !== ''))];
 
 /** The project tree with its weld rows and product conditions, the project's evidence check, and the process routes of its products. */
-export function ProjectsWorkspace({ snapshot, project, onProject }: { snapshot: Snapshot; project: string; onProject(id: string): void }) {
+export function ProjectsWorkspace({ snapshot, project, onProject, initialTab }: { snapshot: Snapshot; project: string; onProject(id: string): void; initialTab?: string }) {
   const { t } = useTexts();
-  const [tab, setTab] = useState<ProjectTab>('tree');
+  const [tab, setTab] = useState<ProjectTab>(() => (PROJECT_TABS.includes(initialTab as ProjectTab) ? initialTab as ProjectTab : 'tree'));
   const [selected, setSelected] = useState(project);
   const records = treeOf(snapshot);
   const pqrs = (snapshot.pqrs ?? []) as Plain[];
