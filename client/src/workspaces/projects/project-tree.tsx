@@ -15,6 +15,7 @@ import { failureText } from '../../service/service-error.ts';
 import { useSingleRun } from '../../service/single-run.ts';
 import { replaceGroupRecords, type Snapshot } from '../../service/working-copy.ts';
 import { formOf, requirementOf, RequirementFormFields, type FormSuggestions, type RequirementForm } from '../coverage/requirement-form.tsx';
+import { ListImport } from './list-import.tsx';
 import { childKind, KIND_NAMES, nodeName, refreshCopy, STATUS_NAMES, textOf, treeOf, treeRows } from './project-state.ts';
 
 type Failure = { source: string; values: Record<string, unknown> } | null;
@@ -128,6 +129,7 @@ export function ProjectTree({ snapshot, suggestions, selected, onSelect }: {
   const [draft, setDraft] = useState<ManufacturingRecord | null>(null);
   const [copying, setCopying] = useState<EntityRecord | null>(null);
   const [message, setMessage] = useState('');
+  const [importing, setImporting] = useState<{ kind: ManufacturingKind; parentId: string | null } | null>(null);
   const current = records.find((record) => record.id === selected);
   const start = (kind: ManufacturingKind, parentId: string | null) => {
     setMessage('');
@@ -138,7 +140,10 @@ export function ProjectTree({ snapshot, suggestions, selected, onSelect }: {
   return (
     <div className="qz-split">
       <Panel title={t('项目结构')} actions={(
-        <button type="button" className="qz-button" onClick={() => start('project', null)}>{t('新增项目')}</button>
+        <>
+          <button type="button" className="qz-button" onClick={() => start('project', null)}>{t('新增项目')}</button>
+          <button type="button" className="qz-button" onClick={() => setImporting({ kind: 'project', parentId: null })}>{t('导入项目清单')}</button>
+        </>
       )}>
         {rows.length === 0 ? <EmptyState title={t('还没有项目')}>{t('新增项目后，在其下建立产品、部件与焊缝。')}</EmptyState> : (
           <ul className="qz-project-tree" aria-label={t('项目结构')}>
@@ -158,10 +163,16 @@ export function ProjectTree({ snapshot, suggestions, selected, onSelect }: {
       </Panel>
       <div className="qz-stack">
         {message ? <Notice>{message}</Notice> : null}
+        {importing ? (
+          <Panel title={t('导入{kind}清单', { kind: t(KIND_NAMES[importing.kind]) })} actions={<button type="button" className="qz-button" onClick={() => setImporting(null)}>{t('关闭')}</button>}>
+            <ListImport key={`${importing.kind}:${importing.parentId ?? ''}`} kind={importing.kind} parentId={importing.parentId} onDone={(text) => { setImporting(null); setMessage(text); }} />
+          </Panel>
+        ) : null}
         {editing ? (
           <Panel title={draft ? t('新增{kind}', { kind: t(KIND_NAMES[draft.kind]) }) : `${t(placeOf(editing.kind))} · ${nodeName(editing)}`} actions={!draft && current ? (
             <>
               {next ? <button type="button" className="qz-button" onClick={() => start(next, current.id)}>{t('新增{kind}', { kind: t(KIND_NAMES[next]) })}</button> : null}
+              {next ? <button type="button" className="qz-button" onClick={() => setImporting({ kind: next, parentId: current.id })}>{t('导入{kind}清单', { kind: t(KIND_NAMES[next]) })}</button> : null}
               <button type="button" className="qz-button" onClick={() => setCopying(current)}>{t('复制')}</button>
             </>
           ) : undefined}>

@@ -99,6 +99,21 @@ test('a project, a product and a weld row are saved in the window; a copy asks a
   await page.waitForSelector('.qz-workbench-brand');
   await openProjects(page);
   assert.equal((await treeTexts(page)).length, 7);
+
+  // A component list pasted under the product: the row with a quantity in words is skipped, the other imported.
+  await page.click('.qz-project-tree button:has-text("P-01")');
+  await page.click('button:has-text("导入部件清单")');
+  const listImport = page.locator('.qz-list-import');
+  await listImport.getByLabel('导入来源').fill('零件清单 2027-01.xlsx');
+  await listImport.getByLabel('清单内容').fill('件号\t名称\t数量\nC-02\t上极板\t两件\nC-03\t人孔\t1');
+  await listImport.locator('button:has-text("预览差异")').click();
+  await listImport.locator('.qz-import-rows td:has-text("单台数量不是有效非负数字")').waitFor();
+  assert.equal(await listImport.getByLabel('第 1 行处理').inputValue(), 'skip');
+  await shot(page, 'projects-list-import');
+  await listImport.locator('button:has-text("按所选导入")').click();
+  await page.getByText('已导入 1 条记录，跳过 1 行').waitFor();
+  await page.locator('.qz-project-tree li:has-text("C-03 人孔")').waitFor();
+  assert.equal(await page.locator('.qz-project-tree li:has-text("C-02")').count(), 0);
   assert.ok(!NO_IDS.test((await page.locator('main').textContent()) ?? ''), 'the page shows no record ids');
 }));
 
