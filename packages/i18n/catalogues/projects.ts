@@ -253,4 +253,8 @@ export const PROJECT_TEXTS: CatalogueTable = {
   '跳过': 'Skip',
   '预览差异': 'Preview the differences',
   '表头须包含“编号”列': 'The headings must include a number column',
+  '产品资格核对': 'Product qualification check',
+  '最近核对：{time}': 'Last checked: {time}',
+  '本产品还没有资格核对记录。': 'This product has no qualification check yet.',
+  '核对并保存资格记录': 'Check and save the qualification record',
 };

@@ -80,7 +80,7 @@ function ConfigurationEditor({ base, onSaved }: { base: Plain | null; onSaved(ed
 const statusTone = (status: QualificationStatus) => (status === 'pass' ? 'green' : status === 'fail' ? 'red' : 'amber');
 
 /** The frozen rows of a product check, one per weld, as a register. */
-function WeldRegister({ checks }: { checks: readonly ProductCheck[] }) {
+export function WeldRegister({ checks }: { checks: readonly ProductCheck[] }) {
   const { t } = useTexts();
   const rows = checks.flatMap((check) => check.rows);
   if (rows.length === 0) return <EmptyState title={t('本项目还没有焊缝')} />;

@@ -16,6 +16,7 @@ import { useSingleRun } from '../../service/single-run.ts';
 import { replaceGroupRecords, type Snapshot } from '../../service/working-copy.ts';
 import { formOf, requirementOf, RequirementFormFields, type FormSuggestions, type RequirementForm } from '../coverage/requirement-form.tsx';
 import { ListImport } from './list-import.tsx';
+import { ProductCheck } from './product-check.tsx';
 import { childKind, KIND_NAMES, nodeName, refreshCopy, STATUS_NAMES, textOf, treeOf, treeRows } from './project-state.ts';
 
 type Failure = { source: string; values: Record<string, unknown> } | null;
@@ -185,6 +186,9 @@ export function ProjectTree({ snapshot, suggestions, selected, onSelect }: {
             />
           </Panel>
         ) : <EmptyState title={t('请选择记录')}>{t('在左侧选择项目、产品、部件或焊缝以查看并修改。')}</EmptyState>}
+        {!draft && current?.kind === 'product' ? (
+          <Panel title={t('产品资格核对')}><ProductCheck key={current.id} snapshot={snapshot} productId={current.id} /></Panel>
+        ) : null}
       </div>
       {copying ? (
         <CopyDialog source={copying} onCancel={() => setCopying(null)}

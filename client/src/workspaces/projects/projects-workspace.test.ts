@@ -114,6 +114,12 @@ test('a project, a product and a weld row are saved in the window; a copy asks a
   await page.getByText('已导入 1 条记录，跳过 1 行').waitFor();
   await page.locator('.qz-project-tree li:has-text("C-03 人孔")').waitFor();
   assert.equal(await page.locator('.qz-project-tree li:has-text("C-02")').count(), 0);
+
+  // The product's qualification check is saved on the evidence the window holds.
+  await page.click('.qz-project-tree button:has-text("P-01")');
+  await page.click('button:has-text("核对并保存资格记录")');
+  await page.locator('.qz-product-check .qz-evidence-register td:has-text("W-01 环缝")').waitFor();
+  await page.locator('.qz-product-check').getByText('缺少 PQR 关联').waitFor();
   assert.ok(!NO_IDS.test((await page.locator('main').textContent()) ?? ''), 'the page shows no record ids');
 }));
 
