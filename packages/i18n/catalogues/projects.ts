@@ -257,4 +257,7 @@ export const PROJECT_TEXTS: CatalogueTable = {
   '最近核对：{time}': 'Last checked: {time}',
   '本产品还没有资格核对记录。': 'This product has no qualification check yet.',
   '核对并保存资格记录': 'Check and save the qualification record',
+  'WPS 与焊接工艺卡': 'WPS and welding cards',
+  '下载 WPS 与焊接工艺卡（ZIP）': 'Download the WPS and welding cards (ZIP)',
+  '本空间还没有 WPS。': 'This space has no WPS yet.',
 };

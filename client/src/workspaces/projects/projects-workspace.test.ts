@@ -480,6 +480,17 @@ test('the document package of a release is previewed and downloaded as a ZIP, an
   await documents.locator('button:has-text("下载 Word 工艺卡")').click();
   const cards = await exporting;
   assert.match(cards.suggestedFilename(), /\.(zip|docx)$/u);
+
+  // The worklist hands out the WPS and its welding cards; nothing chosen is refused with the service's words.
+  await page.locator('.qz-project-select').selectOption({ label: 'J-2026-01 液化气储罐' });
+  await page.click('#projects-tab-worklist');
+  const wpsCards = page.locator('.qz-wps-cards');
+  await wpsCards.locator('button:has-text("下载 WPS 与焊接工艺卡（ZIP）")').click();
+  await wpsCards.getByText('单次输出 1–100 份不重复 WPS 的工艺卡').waitFor();
+  // A WPS no weld names yet has no welding card to give; the service says so.
+  await wpsCards.getByLabel('WPS-01 · 第 1 版').check();
+  await wpsCards.locator('button:has-text("下载 WPS 与焊接工艺卡（ZIP）")').click();
+  await wpsCards.getByText('所选 WPS 没有关联焊缝').waitFor();
   assert.ok(!NO_IDS.test((await page.locator('main').textContent()) ?? ''), 'the page shows no record ids');
 }));
 

@@ -3,6 +3,9 @@ import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { uid } from '../../../../lib/domain/identity.ts';
 import { JOINT_SCHEMES, STANDARD_GROUPS, WORK_CATEGORIES, worklistData } from '../../../../lib/engine/worklist-record.ts';
 import { planningData } from '../../../../lib/planning/data.ts';
+import { wpsData } from '../../../../lib/engine/wps-record.ts';
+import { downloadFile } from '../../service/downloads.ts';
+import type { FileReply } from '../../service/service-client.ts';
 import { previewWorklistRoute, type WorklistRoutePreview } from '../../../../lib/planning/route-source.ts';
 import { CheckField, NumberField, readNumber, SelectField, TextField } from '../../components/fields.tsx';
 import { Notice } from '../../components/notice.tsx';
@@ -190,6 +193,43 @@ function RouteFromItems({ snapshot, productId, itemIds, onDone }: { snapshot: Sn
   );
 }
 
+/** The WPS and welding cards of chosen WPS records, as one ZIP; each record named at the revision shown. */
+function WpsCards({ snapshot }: { snapshot: Snapshot }) {
+  const { t } = useTexts();
+  const records = wpsData(snapshot as Plain).records.filter((record) => record.status !== 'archived');
+  const [chosen, setChosen] = useState<string[]>([]);
+  const [failure, setFailure] = useState<Failure>(null);
+  const run = useSingleRun();
+  if (records.length === 0) return <p className="qz-hint">{t('本空间还没有 WPS。')}</p>;
+  const download = () => void run.run(async () => {
+    setFailure(null);
+    const query = new URLSearchParams();
+    for (const record of records.filter((entry) => chosen.includes(textOf(entry.id)))) query.append('record', `${textOf(record.id)}:${String(record.revision)}`);
+    query.set('format', 'zip');
+    try {
+      const reply = await pageService.request(`/api/worklist/wps-cards?${query.toString()}`);
+      if ((reply as FileReply).kind === 'file') downloadFile(reply as FileReply);
+    } catch (error) {
+      setFailure(failureText(error));
+      await refreshCopy(pageService).catch(() => undefined);
+    }
+  });
+  return (
+    <div className="qz-wps-cards">
+      <div className="qz-route-pqrs">
+        {records.map((record) => (
+          <CheckField key={textOf(record.id)} label={`${textOf(record.number)} · 第 ${String(record.edition ?? 1)} 版`} checked={chosen.includes(textOf(record.id))}
+            onChange={(on) => setChosen(on ? [...chosen, textOf(record.id)] : chosen.filter((id) => id !== record.id))} />
+        ))}
+      </div>
+      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      <div className="qz-form-actions">
+        <button type="button" className="qz-button" disabled={run.running} onClick={download}>{t('下载 WPS 与焊接工艺卡（ZIP）')}</button>
+      </div>
+    </div>
+  );
+}
+
 /** The worklist of a project: its standards, the work items per product and component, and routes made from them. */
 export function WorklistView({ snapshot, projectId }: { snapshot: Snapshot; projectId: string }) {
   const { t } = useTexts();
@@ -252,6 +292,7 @@ export function WorklistView({ snapshot, projectId }: { snapshot: Snapshot; proj
           </Panel>
         );
       })}
+      <Panel title={t('WPS 与焊接工艺卡')}><WpsCards snapshot={snapshot} /></Panel>
       <div className="qz-status-line" role="status">{t('共 {count} 条工序，已选 {chosen} 条', { count: items.length, chosen: chosen.length })}</div>
       {chosen.length > 0 ? (
         <Panel title={t('由所选工序生成路线')}>
