@@ -260,4 +260,6 @@ export const PROJECT_TEXTS: CatalogueTable = {
   'WPS 与焊接工艺卡': 'WPS and welding cards',
   '下载 WPS 与焊接工艺卡（ZIP）': 'Download the WPS and welding cards (ZIP)',
   '本空间还没有 WPS。': 'This space has no WPS yet.',
+  '重新打开': 'Reopen',
+  '补充记录': 'Add a note',
 };

@@ -421,6 +421,10 @@ test('a feedback runs from creation to verified reuse, a newer WPS is reviewed a
   await steps.getByText('已转为企业路线模板草稿 T-FB-1').waitFor();
   await steps.getByText('已采纳 1 次').waitFor();
   await shot(page, 'planning-feedback-reused');
+  // A reopened feedback goes back to open; its adoption stays on record.
+  await steps.getByLabel('处理说明').fill('复查发现新问题');
+  await steps.locator('button:has-text("重新打开")').click();
+  await feedback.locator('li:has-text("待处理")').waitFor();
 
   // A newer WPS edition is released in another window; the change review keeps the adopted one.
   const wpsCall = (action: string, body: unknown) => serviceWrite(shell)(`/api/wps/${action}`, body);

@@ -262,7 +262,7 @@ function FeedbackSteps({ feedback }: { feedback: Plain }) {
     <div className="qz-feedback-steps">
       <div className="qz-form-grid">
         <TextField label={t('记录人')} value={by} onChange={setBy} maxLength={200} />
-        {state.state !== 'closed' ? <TextAreaField label={t('处理说明')} value={notes} onChange={setNotes} /> : null}
+        <TextAreaField label={t('处理说明')} value={notes} onChange={setNotes} />
         {state.state === 'open' || state.state === 'processing' ? (
           <>
             <SelectField label={t('处理方式')} value={decision} onChange={setDecision} options={Object.entries(handlingDecisions).map(([id, label]) => ({ id, label: t(label) }))} />
@@ -283,6 +283,8 @@ function FeedbackSteps({ feedback }: { feedback: Plain }) {
         {state.state === 'processing' && state.handling ? <button type="button" className="qz-button" disabled={run.running} onClick={() => act('execution')}>{t('提交处理结果')}</button> : null}
         {state.state === 'verification' ? <button type="button" className="qz-button" disabled={run.running} onClick={() => act('verification', { result })}>{t('记录验证结论')}</button> : null}
         {state.state === 'closed' ? <button type="button" className="qz-button" disabled={run.running} onClick={previewReuse}>{t('检查能否转为企业工艺')}</button> : null}
+        {state.state === 'closed' ? <button type="button" className="qz-button" disabled={run.running} onClick={() => act('reopen')}>{t('重新打开')}</button> : null}
+        <button type="button" className="qz-button" disabled={run.running} onClick={() => act('note')}>{t('补充记录')}</button>
       </div>
       {state.state === 'closed' && reuse ? (
         <div className="qz-feedback-reuse">
