@@ -262,4 +262,12 @@ export const PROJECT_TEXTS: CatalogueTable = {
   '本空间还没有 WPS。': 'This space has no WPS yet.',
   '重新打开': 'Reopen',
   '补充记录': 'Add a note',
+  '企业模板': 'Company template',
+  '已另存为企业模板草稿 {number}': 'Saved as the company template draft {number}',
+  '已定版企业模板 {number}': 'Released the company template {number}',
+  '新模板编号': 'New template number',
+  '模板定版预览': 'Template release preview',
+  '由本路线另存为模板': 'Save this route as a template',
+  '还没有企业路线模板。': 'No company route template yet.',
+  '模板定版': 'Release the template',
 };

@@ -17,7 +17,7 @@ import { failureText } from '../../service/service-error.ts';
 import { useSingleRun } from '../../service/single-run.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { RouteDocuments } from './route-documents.tsx';
-import { ChangeReview, RouteComparison, RouteFeedback } from './route-review.tsx';
+import { ChangeReview, CompanyTemplates, RouteComparison, RouteFeedback } from './route-review.tsx';
 import { listOf, localTime, nodeName, refreshCopy, textOf, treeOf, type Plain } from './project-state.ts';
 
 type Failure = { source: string; values: Record<string, unknown> } | null;
@@ -301,6 +301,8 @@ export function PlanningView({ snapshot, projectId }: { snapshot: Snapshot; proj
         {routes.length === 0 ? <EmptyState title={t('本产品还没有路线')}>{t('从路线模板采用，生成本产品的路线草稿。')}</EmptyState> : null}
         <h3 className="qz-subheading">{t('从模板采用')}</h3>
         <TemplateAdoption snapshot={snapshot} productId={product.id} onAdopted={(adopted) => { setRouteId(textOf(adopted.id)); setMessage(t('已生成路线 {label}', { label: routeLabel(adopted) })); }} />
+        <h3 className="qz-subheading">{t('企业路线模板')}</h3>
+        <CompanyTemplates snapshot={snapshot} route={route} />
       </Panel>
       {message ? <Notice>{message}</Notice> : null}
       {route ? (

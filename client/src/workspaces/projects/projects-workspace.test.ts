@@ -426,6 +426,13 @@ test('a feedback runs from creation to verified reuse, a newer WPS is reviewed a
   await steps.locator('button:has-text("重新打开")').click();
   await feedback.locator('li:has-text("待处理")').waitFor();
 
+  // The template draft the feedback became is checked for release: its steps still lack their completion criteria.
+  const company = panel.locator('.qz-company-templates');
+  await company.getByLabel('企业模板').selectOption({ label: 'T-FB-1 下料改进路线 · 第 1 版 · 草稿' });
+  await company.locator('button:has-text("模板定版预览")').click();
+  await company.getByText('工序 010：请填写完成条件').waitFor();
+  assert.equal(await company.locator('button:text-is("模板定版")').count(), 0);
+
   // A newer WPS edition is released in another window; the change review keeps the adopted one.
   const wpsCall = (action: string, body: unknown) => serviceWrite(shell)(`/api/wps/${action}`, body);
   const revised = (await wpsCall('revise', { id: wpsRecord.id, revision: wpsRecord.revision, reason: '增加 PB 位置' })).body;

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { localDateText } from '../../../../lib/domain/calendar-date.ts';
 import type { ImpactItem } from '../../../../lib/planning/change-impact.ts';
 import { differenceNames, routeVersions, type PreparedRouteComparison } from '../../../../lib/planning/comparison.ts';
+import { templateData } from '../../../../lib/planning/templates.ts';
 import { feedbackCategories, feedbackData, feedbackProgress, handlingDecisions } from '../../../../lib/planning/feedback.ts';
 import { SelectField, TextAreaField, TextField } from '../../components/fields.tsx';
 import { Notice } from '../../components/notice.tsx';
@@ -367,6 +368,91 @@ export function RouteFeedback({ snapshot, route, releases }: { snapshot: Snapsho
           <button type="button" className="qz-button" disabled={run.running} onClick={create}>{t('保存反馈')}</button>
         </div>
       </fieldset>
+    </div>
+  );
+}
+
+/**
+ * The company route templates: a route saved as a template draft, and a draft's release with
+ * its preview and token. A refused release shows the service's message and previews again.
+ */
+export function CompanyTemplates({ snapshot, route }: { snapshot: Snapshot; route: Plain | undefined }) {
+  const { t } = useTexts();
+  const templates = templateData(snapshot as Plain).templates;
+  const [number, setNumber] = useState('');
+  const [chosen, setChosen] = useState('');
+  const [preview, setPreview] = useState<{ token: string; issues: string[] } | null>(null);
+  const [preparedBy, setPreparedBy] = useState('');
+  const [reviewedBy, setReviewedBy] = useState('');
+  const [basis, setBasis] = useState('');
+  const [failure, setFailure] = useState<Failure>(null);
+  const [message, setMessage] = useState('');
+  const run = useSingleRun();
+  const template = templates.find((entry) => entry.id === chosen);
+  const act = <T,>(action: string, body: unknown) => pageService.json<T>(`/api/route-templates/actions/${action}`, { body });
+  const ask = async () => {
+    if (template) setPreview(await act<{ token: string; issues: string[] }>('release-preview', { id: template.id, revision: template.revision }));
+  };
+  const guarded = (work: () => Promise<void>, again?: () => Promise<void>) => void run.run(async () => {
+    setFailure(null);
+    setMessage('');
+    try {
+      await work();
+    } catch (error) {
+      setFailure(failureText(error));
+      if (again) await again().catch(() => setPreview(null));
+    }
+  });
+  const label = (entry: Plain) => `${textOf(entry.number)} ${textOf(entry.name)} · 第 ${String(entry.edition ?? '')} 版 · ${t(entry.status === 'released' ? '已定版' : entry.status === 'archived' ? '已归档' : '草稿')}`;
+  return (
+    <div className="qz-company-templates">
+      {templates.length > 0 ? (
+        <div className="qz-form-grid">
+          <SelectField label={t('企业模板')} value={chosen} onChange={(id) => { setChosen(id); setPreview(null); }}
+            options={[{ id: '', label: t('请选择') }, ...templates.map((entry) => ({ id: textOf(entry.id), label: label(entry) }))]} />
+        </div>
+      ) : <p className="qz-hint">{t('还没有企业路线模板。')}</p>}
+      {template?.status === 'draft' ? (
+        <>
+          {preview ? (preview.issues.length > 0
+            ? <Notice tone="warning"><ul>{preview.issues.map((issue) => <li key={issue}>{issue}</li>)}</ul></Notice>
+            : <Notice>{t('检查通过，可以定版。')}</Notice>) : null}
+          {preview && preview.issues.length === 0 ? (
+            <div className="qz-form-grid">
+              <TextField label={t('编制人')} value={preparedBy} onChange={setPreparedBy} maxLength={200} />
+              <TextField label={t('复核人')} value={reviewedBy} onChange={setReviewedBy} maxLength={200} />
+              <TextAreaField label={t('复核说明')} value={basis} onChange={setBasis} wide />
+            </div>
+          ) : null}
+          <div className="qz-form-actions">
+            <button type="button" className="qz-button" disabled={run.running} onClick={() => guarded(ask)}>{t('模板定版预览')}</button>
+            {preview && preview.issues.length === 0 ? (
+              <button type="button" className="qz-button qz-button-primary" disabled={run.running} onClick={() => guarded(async () => {
+                await act('release', { id: template.id, revision: template.revision, token: preview.token, preparedBy, reviewedBy, basis });
+                setPreview(null);
+                await refreshCopy(pageService).catch(() => undefined);
+                setMessage(t('已定版企业模板 {number}', { number: textOf(template.number) }));
+              }, ask)}>{t('模板定版')}</button>
+            ) : null}
+          </div>
+        </>
+      ) : null}
+      {route ? (
+        <div className="qz-form-grid">
+          <TextField label={t('新模板编号')} value={number} onChange={setNumber} maxLength={200} />
+          <div className="qz-form-actions">
+            <button type="button" className="qz-button" disabled={run.running} onClick={() => guarded(async () => {
+              const saved = await act<Plain>('from-route', { routeId: route.id, revision: route.revision, number });
+              await refreshCopy(pageService).catch(() => undefined);
+              setChosen(textOf(saved.id));
+              setNumber('');
+              setMessage(t('已另存为企业模板草稿 {number}', { number: textOf(saved.number) }));
+            })}>{t('由本路线另存为模板')}</button>
+          </div>
+        </div>
+      ) : null}
+      {message ? <Notice>{message}</Notice> : null}
+      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
     </div>
   );
 }
