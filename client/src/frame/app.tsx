@@ -24,6 +24,7 @@ import { Sidebar } from './sidebar.tsx';
 import { SnapshotGate } from './snapshot-gate.tsx';
 import { TopBar } from './top-bar.tsx';
 import { workspaceEntry, type WorkspaceId } from './workspaces.ts';
+import type { WorkbenchRole } from './roles.ts';
 
 // The workspaces that carry the rule packs and the large tables load the first time they are opened.
 const CoverageWorkspace = lazy(() => import('../workspaces/coverage/coverage-workspace.tsx').then((module) => ({ default: module.CoverageWorkspace })));
@@ -34,6 +35,8 @@ const TimeWorkspace = lazy(() => import('../workspaces/time/time-workspace.tsx')
 const CuttingWorkspace = lazy(() => import('../workspaces/cutting/cutting-workspace.tsx').then((module) => ({ default: module.CuttingWorkspace })));
 const CostWorkspace = lazy(() => import('../workspaces/cost/cost-workspace.tsx').then((module) => ({ default: module.CostWorkspace })));
 const SchedulingWorkspace = lazy(() => import('../workspaces/scheduling/scheduling-workspace.tsx').then((module) => ({ default: module.SchedulingWorkspace })));
+const ProjectsWorkspace = lazy(() => import('../workspaces/projects/projects-workspace.tsx').then((module) => ({ default: module.ProjectsWorkspace })));
+const TaskWorkbench = lazy(() => import('../workspaces/projects/task-workbench.tsx').then((module) => ({ default: module.TaskWorkbench })));
 const StandardsDirectory = lazy(() => import('../workspaces/standards-directory.tsx').then((module) => ({ default: module.StandardsDirectory })));
 
 /** Something that waits for the user's answer because it would discard an unsaved draft. */
@@ -51,6 +54,7 @@ export function App() {
   const [visit, setVisit] = useState(0);
   const [expanded, setExpanded] = useDisclosure('frame:sidebar', true);
   const [project, setProject] = useState('');
+  const [role, setRole] = useState<WorkbenchRole>('engineer');
   const [pending, setPending] = useState<Pending | null>(null);
   const [restored, setRestored] = useState(false);
 
@@ -114,6 +118,8 @@ export function App() {
               if (view === 'time') return <TimeWorkspace snapshot={snapshot} project={project} onProject={setProject} />;
               if (view === 'cost') return <CostWorkspace snapshot={snapshot} project={project} onProject={setProject} />;
               if (view === 'scheduling') return <SchedulingWorkspace snapshot={snapshot} project={project} onProject={setProject} />;
+              if (view === 'projects') return <ProjectsWorkspace snapshot={snapshot} project={project} onProject={setProject} initialTab={tab} />;
+              if (view === 'tasks') return <TaskWorkbench snapshot={snapshot} role={role} onOpen={openView} onProject={setProject} />;
               if (view === 'standards') return <StandardsDirectory snapshot={snapshot} />;
               if (view === 'cutting') return <CuttingWorkspace snapshot={snapshot} />;
               return <HomeWorkspace snapshot={snapshot} space={space} onOpen={openView} />;
@@ -128,7 +134,7 @@ export function App() {
       <QuickJump view={view} onOpen={jump} />
       <Sidebar view={view} onOpen={openView} compact={!expanded} onToggle={() => setExpanded(!expanded)} brandReady={restored} companyName={company?.companyName ?? ''} />
       <div className="qz-column">
-        <TopBar space={space} onSpace={askSpace} projects={projects} project={project} onProject={setProject} />
+        <TopBar space={space} onSpace={askSpace} projects={projects} project={project} onProject={setProject} role={role} onRole={setRole} />
         <main className="qz-main" data-workspace-view={view} tabIndex={-1}>
           {space === 'demo' ? <DemoBanner onLeave={() => askSpace('factory')} /> : null}
           <div className="qz-page-heading">

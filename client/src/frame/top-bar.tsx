@@ -6,6 +6,7 @@ import { SegmentedChoice } from '../components/small-parts.tsx';
 import { useTexts } from '../i18n/page-language.ts';
 import { appearance, chooseTheme } from '../shell/appearance.ts';
 import { useObservable } from '../shell/observable.ts';
+import { WORKBENCH_ROLES, type WorkbenchRole } from './roles.ts';
 
 export const SPACE_CHOICES: ReadonlyArray<{ id: Space; label: string }> = [
   { id: 'factory', label: '企业资料' },
@@ -16,12 +17,15 @@ function projectLabel(project: EntityRecord): string {
   return [project.number, project.name].filter((part) => typeof part === 'string' && part.trim() !== '').join(' ') || project.id;
 }
 
-export function TopBar({ space, onSpace, projects, project, onProject }: {
+export function TopBar({ space, onSpace, projects, project, onProject, role, onRole }: {
   space: Space;
   onSpace(space: Space): void;
   projects: EntityRecord[];
   project: string;
   onProject(id: string): void;
+  /** The role whose tasks the task workbench lists. */
+  role: WorkbenchRole;
+  onRole(role: WorkbenchRole): void;
 }) {
   const { t } = useTexts();
   const { theme } = useObservable(appearance);
@@ -34,6 +38,12 @@ export function TopBar({ space, onSpace, projects, project, onProject }: {
           <span className="qz-picker-label" id="qz-space-label">{t('数据空间')}</span>
           <SegmentedChoice label={t('数据空间')} value={space} options={SPACE_CHOICES.map((choice) => ({ ...choice, label: t(choice.label) }))} onChange={onSpace} />
         </div>
+        <label className="qz-picker">
+          <span className="qz-picker-label">{t('角色')}</span>
+          <select className="qz-role-select" value={role} onChange={(event) => onRole(event.target.value as WorkbenchRole)}>
+            {WORKBENCH_ROLES.map((entry) => <option key={entry.id} value={entry.id}>{t(entry.label)}</option>)}
+          </select>
+        </label>
         <label className="qz-picker">
           <span className="qz-picker-label">{t('项目')}</span>
           <select className="qz-project-select" value={project} onChange={(event) => onProject(event.target.value)}>

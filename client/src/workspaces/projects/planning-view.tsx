@@ -1,0 +1,368 @@
+import { useEffect, useState } from 'react';
+import { canonical } from '../../../../lib/domain/canonical.ts';
+import { wpsData } from '../../../../lib/engine/wps-record.ts';
+import { planningData } from '../../../../lib/planning/data.ts';
+import { planStates } from '../../../../lib/planning/records.ts';
+import type { ReadinessIssue } from '../../../../lib/planning/release.ts';
+import { officialTemplates, templateData } from '../../../../lib/planning/templates.ts';
+import { wpsLabel } from '../../../../lib/planning/wps-step.ts';
+import { CheckField, SelectField, TextAreaField, TextField } from '../../components/fields.tsx';
+import { Notice } from '../../components/notice.tsx';
+import { Panel } from '../../components/panel.tsx';
+import { EmptyState, Pill } from '../../components/small-parts.tsx';
+import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
+import { useTexts } from '../../i18n/page-language.ts';
+import { pageService } from '../../service/page-service.ts';
+import { failureText } from '../../service/service-error.ts';
+import { useSingleRun } from '../../service/single-run.ts';
+import type { Snapshot } from '../../service/working-copy.ts';
+import { RouteDocuments } from './route-documents.tsx';
+import { ChangeReview, CompanyTemplates, RouteComparison, RouteFeedback } from './route-review.tsx';
+import { listOf, localTime, nodeName, refreshCopy, textOf, treeOf, type Plain } from './project-state.ts';
+
+type Failure = { source: string; values: Record<string, unknown> } | null;
+interface ReleasePreview { token: string; issues: string[]; issueDetails: ReadinessIssue[]; notes: string[] }
+
+const act = <T,>(action: string, body: unknown) => pageService.json<T>(`/api/planning/actions/${action}`, { body });
+const templateAct = <T,>(action: string, body: unknown) => pageService.json<T>(`/api/route-templates/actions/${action}`, { body });
+
+/** "R-01 焊接件路线 · 第 2 版". */
+export const routeLabel = (route: Plain): string => `${[textOf(route.number), textOf(route.name)].filter(Boolean).join(' ')} · 第 ${String(route.edition ?? '')} 版`;
+
+/** The templates a route can be adopted from: the built-in ones and every released company template. */
+function templateChoices(snapshot: Snapshot): Array<{ id: string; label: string; kind: 'official' | 'enterprise'; releaseId: string }> {
+  const official = officialTemplates().map((source) => ({
+    id: `official:${source.releaseId}`, kind: 'official' as const, releaseId: source.releaseId,
+    label: `${textOf(source.content.number)} ${textOf(source.content.name)}（内置）`,
+  }));
+  const company = templateData(snapshot as Plain).releases.map((release) => {
+    const template = (release.template ?? {}) as Plain;
+    return { id: `enterprise:${textOf(release.id)}`, kind: 'enterprise' as const, releaseId: textOf(release.id), label: `${textOf(template.number)} ${textOf(template.name)} · 第 ${String(template.edition ?? '')} 版` };
+  });
+  return [...official, ...company];
+}
+
+/** Adoption of a template into a new route of the product: a preview with its issues and token, then the commit with that token. */
+function TemplateAdoption({ snapshot, productId, onAdopted }: { snapshot: Snapshot; productId: string; onAdopted(route: Plain): void }) {
+  const { t } = useTexts();
+  const choices = templateChoices(snapshot);
+  const [choice, setChoice] = useState(choices[0]?.id ?? '');
+  const [number, setNumber] = useState('');
+  const [preview, setPreview] = useState<{ token: string; issues: string[] } | null>(null);
+  const [failure, setFailure] = useState<Failure>(null);
+  const run = useSingleRun();
+  const chosen = choices.find((entry) => entry.id === choice);
+  const body = () => ({ kind: chosen?.kind, releaseId: chosen?.releaseId, productId, number, parameterValues: [] });
+  const ask = async () => {
+    const reply = await templateAct<{ token: string; issues: string[] }>('adopt-preview', body());
+    setPreview(reply);
+  };
+  const previewNow = () => void run.run(async () => {
+    setFailure(null);
+    try {
+      await ask();
+    } catch (error) {
+      setPreview(null);
+      setFailure(failureText(error));
+    }
+  });
+  const adopt = () => void run.run(async () => {
+    if (!preview) return;
+    setFailure(null);
+    try {
+      const route = await templateAct<Plain>('adopt', { ...body(), token: preview.token });
+      await refreshCopy(pageService).catch(() => undefined);
+      setPreview(null);
+      setNumber('');
+      onAdopted(route);
+    } catch (error) {
+      setFailure(failureText(error));
+      // The owner's message stays; the preview is asked again so no old token is sent twice.
+      await ask().catch(() => setPreview(null));
+    }
+  });
+  return (
+    <div className="qz-planning-adopt">
+      <div className="qz-form-grid">
+        <SelectField label={t('路线模板')} value={choice} onChange={(next) => { setChoice(next); setPreview(null); }} options={choices.map((entry) => ({ id: entry.id, label: entry.label }))} />
+        <TextField label={t('新路线编号')} value={number} onChange={(next) => { setNumber(next); setPreview(null); }} maxLength={200} />
+      </div>
+      {preview ? (
+        preview.issues.length > 0
+          ? <Notice tone="warning"><ul>{preview.issues.map((issue) => <li key={issue}>{issue}</li>)}</ul></Notice>
+          : <Notice>{t('模板可以采用：将生成路线 {number}。', { number })}</Notice>
+      ) : null}
+      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      <div className="qz-form-actions">
+        <button type="button" className="qz-button" disabled={run.running} onClick={previewNow}>{t('预览采用')}</button>
+        <button type="button" className="qz-button qz-button-primary" disabled={run.running || !preview || preview.issues.length > 0} onClick={adopt}>{t('生成路线')}</button>
+      </div>
+    </div>
+  );
+}
+
+const SPEC_FIELDS: ReadonlyArray<[string, string]> = [['instructions', '操作步骤'], ['inputs', '输入资料／材料'], ['outputs', '输出与记录'], ['quality', '质量与检验要求']];
+
+/** The issue texts of one step's field, or of its WPS section. */
+function issueFor(issues: readonly ReadinessIssue[], stepId: string, field: string): string | null {
+  const found = issues.filter((issue) => issue.stepId === stepId && (field === 'wps' ? issue.section === 'wps' : issue.field === field));
+  return found.length > 0 ? found.map((issue) => issue.message).join('；') : null;
+}
+
+/** A draft route's steps: their texts and the WPS each uses; the fields a release preview named are marked. */
+function RouteEditor({ snapshot, route, issues, onSaved }: { snapshot: Snapshot; route: Plain; issues: readonly ReadinessIssue[]; onSaved(route: Plain): void }) {
+  const { t } = useTexts();
+  const [steps, setSteps] = useState<Plain[]>(() => listOf(route.steps));
+  const [failure, setFailure] = useState<Failure>(null);
+  const save = useSingleRun();
+  const edited = { ...route, steps };
+  const dirty = canonical(edited) !== canonical(route);
+  useUnsavedDraft(`planning:route:${textOf(route.id)}`, dirty);
+  const releases = wpsData(snapshot as Plain).releases;
+  const pqrs = listOf(snapshot.pqrs).filter((pqr) => pqr.status !== 'archived');
+  const setStep = (index: number, change: (step: Plain) => Plain) => setSteps(steps.map((step, at) => (at === index ? change(step) : step)));
+  const submit = () => void save.run(async () => {
+    setFailure(null);
+    try {
+      const saved = await act<Plain>('records', edited);
+      await refreshCopy(pageService).catch(() => undefined);
+      onSaved(saved);
+    } catch (error) {
+      setFailure(failureText(error));
+    }
+  });
+  return (
+    <form className="qz-editor qz-route-editor" onSubmit={(event) => { event.preventDefault(); submit(); }}>
+      {steps.map((step, index) => {
+        const spec = (step.spec ?? {}) as Plain;
+        const stepId = textOf(step.id);
+        const title = `${textOf(step.code)} ${textOf(spec.name)}`;
+        return (
+          <fieldset key={stepId} className="qz-time-fieldset qz-route-step" aria-label={title}>
+            <legend>{title}{spec.wpsRequired === true ? <Pill tone="blue">{t('需要 WPS')}</Pill> : null}</legend>
+            <div className="qz-form-grid">
+              {SPEC_FIELDS.map(([key, label]) => (
+                <TextAreaField key={key} label={t(label)} value={textOf(spec[key])} rows={2} error={issueFor(issues, stepId, `spec.${key}`)}
+                  onChange={(value) => setStep(index, (current) => ({ ...current, spec: { ...(current.spec as Plain), [key]: value } }))} />
+              ))}
+              {spec.wpsRequired === true || typeof step.wpsReleaseId === 'string' ? (
+                <SelectField label={t('所用 WPS')} value={typeof step.wpsReleaseId === 'string' ? step.wpsReleaseId : ''} error={issueFor(issues, stepId, 'wps')}
+                  onChange={(value) => setStep(index, (current) => ({ ...current, wpsReleaseId: value === '' ? null : value }))}
+                  options={[{ id: '', label: t('未选择') }, ...releases.map((release) => ({ id: textOf(release.id), label: wpsLabel(release) }))]} />
+              ) : null}
+            </div>
+            {pqrs.length > 0 ? (
+              <div className={`qz-route-pqrs${issueFor(issues, stepId, 'pqrIds') ? ' qz-route-pqrs-issue' : ''}`} role="group" aria-label={t('引用 PQR：{step}', { step: title })}>
+                <span className="qz-field-caption">{t('引用 PQR')}</span>
+                {pqrs.map((pqr) => {
+                  const cited = Array.isArray(step.pqrIds) && step.pqrIds.includes(pqr.id);
+                  return (
+                    <CheckField key={textOf(pqr.id)} label={textOf(pqr.number)} checked={cited}
+                      onChange={(on) => setStep(index, (current) => {
+                        const held = Array.isArray(current.pqrIds) ? current.pqrIds.filter((entry) => entry !== pqr.id) : [];
+                        return { ...current, pqrIds: on ? [...held, pqr.id] : held };
+                      })} />
+                  );
+                })}
+                {issueFor(issues, stepId, 'pqrIds') ? <p className="qz-field-error">{issueFor(issues, stepId, 'pqrIds')}</p> : null}
+              </div>
+            ) : null}
+          </fieldset>
+        );
+      })}
+      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      <div className="qz-form-actions">
+        <button type="submit" className="qz-button qz-button-primary" disabled={save.running || !dirty}>{t('保存路线草稿')}</button>
+      </div>
+    </form>
+  );
+}
+
+/**
+ * The release of a draft: the preview with its issues and token, the review fields, and the
+ * commit with that very token. A refusal shows the service's message and asks for a fresh
+ * preview; the old token is never sent again.
+ */
+function ReleasePanel({ route, preview, onPreview, onReleased }: {
+  route: Plain;
+  preview: ReleasePreview | null;
+  onPreview(preview: ReleasePreview | null): void;
+  onReleased(): void;
+}) {
+  const { t } = useTexts();
+  const [preparedBy, setPreparedBy] = useState('');
+  const [reviewedBy, setReviewedBy] = useState('');
+  const [basis, setBasis] = useState('');
+  const [failure, setFailure] = useState<Failure>(null);
+  const run = useSingleRun();
+  const ask = async () => onPreview(await act<ReleasePreview>('release-preview', { id: route.id, revision: route.revision }));
+  const previewNow = () => void run.run(async () => {
+    setFailure(null);
+    try {
+      await ask();
+    } catch (error) {
+      onPreview(null);
+      setFailure(failureText(error));
+    }
+  });
+  const release = () => void run.run(async () => {
+    if (!preview) return;
+    setFailure(null);
+    try {
+      await act('release', { id: route.id, revision: route.revision, token: preview.token, preparedBy, reviewedBy, basis });
+      onPreview(null);
+      await refreshCopy(pageService).catch(() => undefined);
+      onReleased();
+    } catch (error) {
+      setFailure(failureText(error));
+      await refreshCopy(pageService).catch(() => undefined);
+      await ask().catch(() => onPreview(null));
+    }
+  });
+  return (
+    <div className="qz-release-panel">
+      {preview ? (
+        <>
+          {preview.issues.length > 0
+            ? <Notice tone="warning"><p>{t('暂不能定版：')}</p><ul className="qz-release-issues">{preview.issues.map((issue) => <li key={issue}>{issue}</li>)}</ul></Notice>
+            : <Notice>{t('检查通过，可以定版。')}</Notice>}
+          {preview.notes.length > 0 ? <ul className="qz-hint">{preview.notes.map((note) => <li key={note}>{note}</li>)}</ul> : null}
+          <div className="qz-form-grid">
+            <TextField label={t('编制人')} value={preparedBy} onChange={setPreparedBy} maxLength={200} />
+            <TextField label={t('复核人')} value={reviewedBy} onChange={setReviewedBy} maxLength={200} />
+            <TextAreaField label={t('复核说明')} value={basis} onChange={setBasis} wide />
+          </div>
+        </>
+      ) : null}
+      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      <div className="qz-form-actions">
+        <button type="button" className="qz-button" disabled={run.running} onClick={previewNow}>{t('定版预览')}</button>
+        <button type="button" className="qz-button qz-button-primary" disabled={run.running || !preview || preview.issues.length > 0} onClick={release}>{t('定版')}</button>
+      </div>
+    </div>
+  );
+}
+
+function ReviseForm({ route, onDone }: { route: Plain; onDone(message: string): void }) {
+  const { t } = useTexts();
+  const [reason, setReason] = useState('');
+  const [failure, setFailure] = useState<Failure>(null);
+  const run = useSingleRun();
+  const perform = (action: 'revise' | 'archive') => void run.run(async () => {
+    setFailure(null);
+    try {
+      await act(action, { id: route.id, revision: route.revision, reason });
+      await refreshCopy(pageService).catch(() => undefined);
+      onDone(action === 'revise' ? t('已建立修订草稿') : t('已归档'));
+    } catch (error) {
+      setFailure(failureText(error));
+    }
+  });
+  return (
+    <div className="qz-route-revise">
+      <div className="qz-form-grid"><TextField label={t('修订说明')} value={reason} onChange={setReason} maxLength={2000} wide /></div>
+      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      <div className="qz-form-actions">
+        <button type="button" className="qz-button" disabled={run.running} onClick={() => perform('revise')}>{t('建立修订')}</button>
+        <button type="button" className="qz-button" disabled={run.running} onClick={() => perform('archive')}>{t('归档')}</button>
+      </div>
+    </div>
+  );
+}
+
+/** The routes of a product: adoption from a template, the steps of the chosen route, its release, revision and archive. */
+export function PlanningView({ snapshot, projectId }: { snapshot: Snapshot; projectId: string }) {
+  const { t } = useTexts();
+  const records = treeOf(snapshot);
+  const products = records.filter((record) => record.kind === 'product' && record.status !== 'archived' && (projectId === '' || record.parentId === projectId));
+  const [productId, setProductId] = useState(products[0]?.id ?? '');
+  const product = products.find((record) => record.id === productId) ?? products[0];
+  const routes = planningData(snapshot as Plain).routes.filter((route) => product && route.productId === product.id);
+  const [routeId, setRouteId] = useState('');
+  const route = routes.find((entry) => entry.id === routeId) ?? routes[0];
+  const [preview, setPreview] = useState<ReleasePreview | null>(null);
+  const [message, setMessage] = useState('');
+  // A preview belongs to one revision of one route.
+  useEffect(() => setPreview(null), [route?.id, route?.revision]);
+  if (!product) return <EmptyState title={t('还没有产品')}>{t('在项目结构中建立产品后，为其编制工艺路线。')}</EmptyState>;
+  // Oldest edition first: the last one is the current release.
+  const releases = planningData(snapshot as Plain).releases.filter((release) => route && (release.record as Plain | undefined)?.id === route.id)
+    .sort((a, b) => Number((a.record as Plain).edition) - Number((b.record as Plain).edition));
+  return (
+    <div className="qz-stack">
+      <Panel title={t('工艺路线')}>
+        <div className="qz-form-grid">
+          <SelectField label={t('产品')} value={product.id} onChange={(id) => { setProductId(id); setRouteId(''); }} options={products.map((record) => ({ id: record.id, label: nodeName(record) }))} />
+          {routes.length > 0 ? (
+            <SelectField label={t('路线')} value={textOf(route?.id)} onChange={setRouteId}
+              options={routes.map((entry) => ({ id: textOf(entry.id), label: `${routeLabel(entry)} · ${t(planStates[entry.status as keyof typeof planStates] ?? '')}` }))} />
+          ) : null}
+        </div>
+        {routes.length === 0 ? <EmptyState title={t('本产品还没有路线')}>{t('从路线模板采用，生成本产品的路线草稿。')}</EmptyState> : null}
+        <h3 className="qz-subheading">{t('从模板采用')}</h3>
+        <TemplateAdoption snapshot={snapshot} productId={product.id} onAdopted={(adopted) => { setRouteId(textOf(adopted.id)); setMessage(t('已生成路线 {label}', { label: routeLabel(adopted) })); }} />
+        <h3 className="qz-subheading">{t('企业路线模板')}</h3>
+        <CompanyTemplates snapshot={snapshot} route={route} />
+      </Panel>
+      {message ? <Notice>{message}</Notice> : null}
+      {route ? (
+        <Panel title={`${routeLabel(route)} · ${t(planStates[route.status as keyof typeof planStates] ?? '')}`}>
+          {route.status === 'draft' ? (
+            <>
+              <RouteEditor key={`${textOf(route.id)}:${String(route.revision)}`} snapshot={snapshot} route={route} issues={preview?.issueDetails ?? []}
+                onSaved={() => setMessage(t('已保存路线草稿'))} />
+              <h3 className="qz-subheading">{t('定版')}</h3>
+              <ReleasePanel key={`release:${textOf(route.id)}:${String(route.revision)}`} route={route} preview={preview} onPreview={setPreview}
+                onReleased={() => setMessage(t('已定版 {label}', { label: routeLabel(route) }))} />
+            </>
+          ) : (
+            <ol className="qz-route-steps">
+              {listOf(route.steps).map((step) => {
+                const spec = (step.spec ?? {}) as Plain;
+                const wps = typeof step.wpsReleaseId === 'string' ? wpsData(snapshot as Plain).releases.find((release) => release.id === step.wpsReleaseId) : undefined;
+                return <li key={textOf(step.id)}>{`${textOf(step.code)} ${textOf(spec.name)}`}{wps ? ` · ${wpsLabel(wps)}` : ''}</li>;
+              })}
+            </ol>
+          )}
+          {route.status !== 'archived' && route.status !== 'draft' ? <ReviseForm key={`revise:${String(route.revision)}`} route={route} onDone={setMessage} /> : null}
+          {releases.length > 0 ? (
+            <>
+              <h3 className="qz-subheading">{t('定版记录')}</h3>
+              <ul className="qz-route-releases">
+                {releases.map((release) => (
+                  <li key={textOf(release.id)}>{t('第 {edition} 版 · 编制 {preparedBy} · 复核 {reviewedBy} · {date}', {
+                    edition: String((release.record as Plain).edition ?? ''), preparedBy: textOf(release.preparedBy), reviewedBy: textOf(release.reviewedBy), date: localTime(release.releasedAt),
+                  })}</li>
+                ))}
+              </ul>
+            </>
+          ) : null}
+          {releases.length > 0 ? (
+            <>
+              <h3 className="qz-subheading">{t('版本对比')}</h3>
+              <RouteComparison key={`compare:${textOf(route.id)}:${String(route.revision)}:${releases.length}`} snapshot={snapshot} route={route} />
+            </>
+          ) : null}
+          {route.status === 'released' ? (
+            <>
+              <h3 className="qz-subheading">{t('变更复核')}</h3>
+              <ChangeReview key={`review:${textOf(route.id)}:${String(route.revision)}`} route={route} />
+            </>
+          ) : null}
+          {releases.length > 0 ? (
+            <>
+              <h3 className="qz-subheading">{t('工艺资料')}</h3>
+              <RouteDocuments key={`documents:${textOf(releases.at(-1)?.id)}`} route={route} release={releases.at(-1)!} />
+            </>
+          ) : null}
+          {releases.length > 0 ? (
+            <>
+              <h3 className="qz-subheading">{t('车间反馈')}</h3>
+              <RouteFeedback snapshot={snapshot} route={route} releases={releases} />
+            </>
+          ) : null}
+        </Panel>
+      ) : null}
+    </div>
+  );
+}

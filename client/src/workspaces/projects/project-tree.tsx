@@ -1,0 +1,199 @@
+import { useMemo, useState } from 'react';
+import type { EntityRecord } from '../../../../lib/domain/entity.ts';
+import { newManufacturingRecord, type ManufacturingKind, type ManufacturingRecord } from '../../../../lib/domain/manufacturing-record.ts';
+import type { Requirement } from '../../../../lib/domain/requirement-record.ts';
+import { canonical } from '../../../../lib/domain/canonical.ts';
+import { Dialog } from '../../components/dialog.tsx';
+import { SelectField, TextAreaField, TextField } from '../../components/fields.tsx';
+import { Notice } from '../../components/notice.tsx';
+import { Panel } from '../../components/panel.tsx';
+import { EmptyState, Pill } from '../../components/small-parts.tsx';
+import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
+import { useTexts } from '../../i18n/page-language.ts';
+import { pageService } from '../../service/page-service.ts';
+import { failureText } from '../../service/service-error.ts';
+import { useSingleRun } from '../../service/single-run.ts';
+import { replaceGroupRecords, type Snapshot } from '../../service/working-copy.ts';
+import { formOf, requirementOf, RequirementFormFields, type FormSuggestions, type RequirementForm } from '../coverage/requirement-form.tsx';
+import { ListImport } from './list-import.tsx';
+import { ProductCheck } from './product-check.tsx';
+import { childKind, KIND_NAMES, nodeName, refreshCopy, STATUS_NAMES, textOf, treeOf, treeRows } from './project-state.ts';
+
+type Failure = { source: string; values: Record<string, unknown> } | null;
+
+/** The place of a node in the workspace: weld rows sit under "项目焊缝清单", the rest under "产品与工艺". */
+const placeOf = (kind: unknown): string => (kind === 'weld' ? '项目焊缝清单' : '产品与工艺');
+
+function RecordEditor({ base, suggestions, onSaved, onCancel }: {
+  base: ManufacturingRecord;
+  suggestions: FormSuggestions;
+  onSaved(record: EntityRecord): void;
+  onCancel(): void;
+}) {
+  const { t } = useTexts();
+  const [number, setNumber] = useState(base.number);
+  const [name, setName] = useState(base.name);
+  const [notes, setNotes] = useState(base.notes);
+  const [status, setStatus] = useState(base.status);
+  const [form, setForm] = useState<RequirementForm | null>(() => (base.requirement ? formOf({ ...(base.requirement as Requirement), name: base.name }) : null));
+  const [failure, setFailure] = useState<Failure>(null);
+  const save = useSingleRun();
+  const built = form && base.requirement ? requirementOf(base.requirement as Requirement, form) : null;
+  // A weld's name is typed once, in its conditions: the tree requires the two to be the same.
+  const record: ManufacturingRecord = built
+    ? { ...base, number, name: built.requirement.name, notes, status, requirement: { ...built.requirement, id: base.id } }
+    : { ...base, number, name, notes, status };
+  const issues = built?.issues ?? {};
+  const blocked = Object.values(issues).some(Boolean);
+  useUnsavedDraft(`projects:record:${base.id}`, canonical(record) !== canonical(base));
+  const submit = () => void save.run(async () => {
+    if (blocked) return;
+    setFailure(null);
+    try {
+      const saved = await pageService.json<EntityRecord>('/api/manufacturing/records', { body: record });
+      replaceGroupRecords('manufacturing', 'records', [saved]);
+      onSaved(saved);
+    } catch (error) {
+      setFailure(failureText(error));
+    }
+  });
+  return (
+    <form className="qz-editor qz-project-editor" onSubmit={(event) => { event.preventDefault(); submit(); }}>
+      <div className="qz-form-grid">
+        <TextField label={t('编号')} value={number} onChange={setNumber} maxLength={200} />
+        {form ? null : <TextField label={t('名称')} value={name} onChange={setName} maxLength={200} />}
+        <SelectField<ManufacturingRecord['status']> label={t('状态')} value={status} onChange={setStatus} options={(['draft', 'active', 'archived'] as const).map((id) => ({ id, label: t(STATUS_NAMES[id]) }))} />
+        <TextAreaField label={t('备注')} value={notes} onChange={setNotes} wide />
+      </div>
+      {form && built ? (
+        <fieldset className="qz-time-fieldset">
+          <legend>{t('焊缝条件')}</legend>
+          <RequirementFormFields requirement={built.requirement} form={form} issues={issues} suggestions={suggestions} onChange={setForm} />
+        </fieldset>
+      ) : null}
+      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      <div className="qz-form-actions">
+        <button type="submit" className="qz-button qz-button-primary" disabled={save.running || blocked}>{t(save.running ? '正在保存' : '保存记录')}</button>
+        <button type="button" className="qz-button" onClick={onCancel}>{t('取消')}</button>
+      </div>
+    </form>
+  );
+}
+
+/** Copying asks for the new number and whether the children come along; it never assumes either. */
+function CopyDialog({ source, onDone, onCancel }: { source: EntityRecord; onDone(count: number): void; onCancel(): void }) {
+  const { t } = useTexts();
+  const [number, setNumber] = useState(`${textOf(source.number)}-副本`);
+  const [children, setChildren] = useState<'' | 'yes' | 'no'>('');
+  const [failure, setFailure] = useState<Failure>(null);
+  const copy = useSingleRun();
+  const submit = () => void copy.run(async () => {
+    setFailure(null);
+    try {
+      const copies = await pageService.json<EntityRecord[]>('/api/manufacturing/copy', {
+        body: { id: source.id, revision: source.revision, number, ...(children === '' ? {} : { includeChildren: children === 'yes' }) },
+      });
+      await refreshCopy(pageService).catch(() => replaceGroupRecords('manufacturing', 'records', copies));
+      onDone(copies.length);
+    } catch (error) {
+      setFailure(failureText(error));
+    }
+  });
+  return (
+    <Dialog title={t('复制 {name}', { name: nodeName(source) })} onCancel={onCancel} actions={(
+      <>
+        <button type="button" className="qz-button qz-button-primary" disabled={copy.running} onClick={submit}>{t('复制为草稿')}</button>
+        <button type="button" className="qz-button" onClick={onCancel}>{t('取消')}</button>
+      </>
+    )}>
+      <div className="qz-form-grid">
+        <TextField label={t('新草稿编号')} value={number} onChange={setNumber} maxLength={200} />
+        <SelectField<'' | 'yes' | 'no'> label={t('下级清单')} value={children} onChange={setChildren} options={[
+          { id: '', label: t('请选择') }, { id: 'yes', label: t('连同下级清单复制') }, { id: 'no', label: t('只复制本条记录') },
+        ]} />
+      </div>
+      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+    </Dialog>
+  );
+}
+
+/** The project tree: every record with its number, kind and status; its form; a copy; a new child. */
+export function ProjectTree({ snapshot, suggestions, selected, onSelect }: {
+  snapshot: Snapshot;
+  suggestions: FormSuggestions;
+  selected: string;
+  onSelect(id: string): void;
+}) {
+  const { t } = useTexts();
+  const records = treeOf(snapshot);
+  const rows = useMemo(() => treeRows(records), [records]);
+  const [draft, setDraft] = useState<ManufacturingRecord | null>(null);
+  const [copying, setCopying] = useState<EntityRecord | null>(null);
+  const [message, setMessage] = useState('');
+  const [importing, setImporting] = useState<{ kind: ManufacturingKind; parentId: string | null } | null>(null);
+  const current = records.find((record) => record.id === selected);
+  const start = (kind: ManufacturingKind, parentId: string | null) => {
+    setMessage('');
+    setDraft(newManufacturingRecord(kind, parentId));
+  };
+  const next = current ? childKind(current.kind) : null;
+  const editing = draft ?? (current as ManufacturingRecord | undefined);
+  return (
+    <div className="qz-split">
+      <Panel title={t('项目结构')} actions={(
+        <>
+          <button type="button" className="qz-button" onClick={() => start('project', null)}>{t('新增项目')}</button>
+          <button type="button" className="qz-button" onClick={() => setImporting({ kind: 'project', parentId: null })}>{t('导入项目清单')}</button>
+        </>
+      )}>
+        {rows.length === 0 ? <EmptyState title={t('还没有项目')}>{t('新增项目后，在其下建立产品、部件与焊缝。')}</EmptyState> : (
+          <ul className="qz-project-tree" aria-label={t('项目结构')}>
+            {rows.map(({ record, depth }) => (
+              <li key={record.id} style={{ paddingInlineStart: `${depth * 18}px` }}>
+                <button type="button" className={`qz-project-node${record.id === selected ? ' qz-project-node-current' : ''}`}
+                  aria-current={record.id === selected ? 'true' : undefined}
+                  onClick={() => { setDraft(null); setMessage(''); onSelect(record.id); }}>
+                  <span className="qz-project-kind">{t(KIND_NAMES[record.kind as ManufacturingKind] ?? '')}</span>
+                  <span className="qz-project-name">{nodeName(record)}</span>
+                  <Pill tone={record.status === 'archived' ? 'red' : record.status === 'active' ? 'green' : 'amber'}>{t(STATUS_NAMES[textOf(record.status)] ?? '')}</Pill>
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+      </Panel>
+      <div className="qz-stack">
+        {message ? <Notice>{message}</Notice> : null}
+        {importing ? (
+          <Panel title={t('导入{kind}清单', { kind: t(KIND_NAMES[importing.kind]) })} actions={<button type="button" className="qz-button" onClick={() => setImporting(null)}>{t('关闭')}</button>}>
+            <ListImport key={`${importing.kind}:${importing.parentId ?? ''}`} kind={importing.kind} parentId={importing.parentId} onDone={(text) => { setImporting(null); setMessage(text); }} />
+          </Panel>
+        ) : null}
+        {editing ? (
+          <Panel title={draft ? t('新增{kind}', { kind: t(KIND_NAMES[draft.kind]) }) : `${t(placeOf(editing.kind))} · ${nodeName(editing)}`} actions={!draft && current ? (
+            <>
+              {next ? <button type="button" className="qz-button" onClick={() => start(next, current.id)}>{t('新增{kind}', { kind: t(KIND_NAMES[next]) })}</button> : null}
+              {next ? <button type="button" className="qz-button" onClick={() => setImporting({ kind: next, parentId: current.id })}>{t('导入{kind}清单', { kind: t(KIND_NAMES[next]) })}</button> : null}
+              <button type="button" className="qz-button" onClick={() => setCopying(current)}>{t('复制')}</button>
+            </>
+          ) : undefined}>
+            <RecordEditor
+              key={`${editing.id}:${String(editing.revision)}`}
+              base={editing}
+              suggestions={suggestions}
+              onSaved={(saved) => { setDraft(null); onSelect(saved.id); setMessage(t('已保存 {name}', { name: nodeName(saved) })); }}
+              onCancel={() => setDraft(null)}
+            />
+          </Panel>
+        ) : <EmptyState title={t('请选择记录')}>{t('在左侧选择项目、产品、部件或焊缝以查看并修改。')}</EmptyState>}
+        {!draft && current?.kind === 'product' ? (
+          <Panel title={t('产品资格核对')}><ProductCheck key={current.id} snapshot={snapshot} productId={current.id} /></Panel>
+        ) : null}
+      </div>
+      {copying ? (
+        <CopyDialog source={copying} onCancel={() => setCopying(null)}
+          onDone={(count) => { setCopying(null); setMessage(t('已复制 {count} 条记录', { count })); }} />
+      ) : null}
+    </div>
+  );
+}

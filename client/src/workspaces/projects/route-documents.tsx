@@ -1,0 +1,102 @@
+import { useState } from 'react';
+import { SelectField } from '../../components/fields.tsx';
+import { Notice } from '../../components/notice.tsx';
+import { useTexts } from '../../i18n/page-language.ts';
+import { downloadFile } from '../../service/downloads.ts';
+import { pageService } from '../../service/page-service.ts';
+import type { FileReply } from '../../service/service-client.ts';
+import { failureText } from '../../service/service-error.ts';
+import { useSingleRun } from '../../service/single-run.ts';
+import { PaperPreview } from '../qualification/common/paper-preview.tsx';
+import { listOf, textOf, type Plain } from './project-state.ts';
+
+type Failure = { source: string; values: Record<string, unknown> } | null;
+interface PackagePreview {
+  token: string; title: string; filename: string; html: string;
+  counts: { steps: number; wps: number; attachments: number; bytes: number };
+  attachments: Array<{ id: string; name: string; path: string; verified: boolean }>;
+  issues: string[]; warnings: string[];
+}
+interface CardPreview { token: string; filename: string; title: string; html: string; count: number; warnings: string[] }
+
+/**
+ * The planning documents of one release: the whole package previewed and downloaded as a ZIP
+ * with its originals, and the Word process cards. Each download carries the preview's token;
+ * a refusal shows the service's message and previews again.
+ */
+export function RouteDocuments({ route, release }: { route: Plain; release: Plain }) {
+  const { t, number } = useTexts();
+  const [pack, setPack] = useState<PackagePreview | null>(null);
+  const [scope, setScope] = useState<'all' | 'route' | 'operation'>('all');
+  const steps = listOf((release.record as Plain | undefined)?.steps);
+  const [step, setStep] = useState(textOf(steps[0]?.id));
+  const [cards, setCards] = useState<CardPreview | null>(null);
+  const [failure, setFailure] = useState<Failure>(null);
+  const run = useSingleRun();
+  const path = (tail: string) => `/api/planning/${encodeURIComponent(textOf(route.id))}/${tail}`;
+  const releaseQuery = { release: textOf(release.id) };
+  const cardQuery = () => ({ ...releaseQuery, scope, ...(scope === 'operation' ? { step } : {}) });
+  const askPack = async () => setPack(await pageService.json<PackagePreview>(path('document-package'), { query: releaseQuery }));
+  const askCards = async () => setCards(await pageService.json<CardPreview>(path('word-cards'), { query: cardQuery() }));
+  const guarded = (work: () => Promise<void>, again: () => Promise<void>) => void run.run(async () => {
+    setFailure(null);
+    try {
+      await work();
+    } catch (error) {
+      setFailure(failureText(error));
+      await again().catch(() => undefined);
+    }
+  });
+  const file = async (tail: string, query: Record<string, string>) => {
+    const reply = await pageService.request(path(tail), { query });
+    if ((reply as FileReply).kind === 'file') downloadFile(reply as FileReply);
+  };
+  return (
+    <div className="qz-route-documents">
+      <div className="qz-form-actions">
+        <button type="button" className="qz-button" disabled={run.running} onClick={() => guarded(askPack, async () => setPack(null))}>{t('预览成套资料')}</button>
+        {pack ? (
+          <button type="button" className="qz-button qz-button-primary" disabled={run.running || pack.issues.length > 0}
+            onClick={() => guarded(() => file('document-package', { ...releaseQuery, token: pack.token, format: 'zip' }), askPack)}>{t('下载资料包（ZIP）')}</button>
+        ) : null}
+      </div>
+      {pack ? (
+        <>
+          <p>{t('{steps} 道工序 · {wps} 份 WPS · {attachments} 份原件', { steps: number(pack.counts.steps), wps: number(pack.counts.wps), attachments: number(pack.counts.attachments) })}</p>
+          {pack.issues.length > 0 ? <Notice tone="warning"><ul>{pack.issues.map((issue) => <li key={issue}>{issue}</li>)}</ul></Notice> : null}
+          {pack.warnings.length > 0 ? <ul className="qz-hint">{pack.warnings.map((warning) => <li key={warning}>{warning}</li>)}</ul> : null}
+          {pack.attachments.length > 0 ? (
+            <ul className="qz-package-attachments">
+              {pack.attachments.map((attachment) => (
+                <li key={attachment.id}>
+                  <button type="button" className="qz-link-button" disabled={run.running || !attachment.verified}
+                    onClick={() => guarded(() => file('document-package', { ...releaseQuery, token: pack.token, attachment: attachment.id }), askPack)}>{attachment.name}</button>
+                  {attachment.verified ? null : <span className="qz-time-issue">{t('原件无法核对')}</span>}
+                </li>
+              ))}
+            </ul>
+          ) : null}
+          <PaperPreview html={pack.html} title={pack.title} />
+        </>
+      ) : null}
+      <div className="qz-form-grid">
+        <SelectField<'all' | 'route' | 'operation'> label={t('工艺卡范围')} value={scope} onChange={(next) => { setScope(next); setCards(null); }}
+          options={[{ id: 'all', label: t('路线卡与全部工序卡') }, { id: 'route', label: t('仅路线卡') }, { id: 'operation', label: t('单道工序卡') }]} />
+        {scope === 'operation' ? (
+          <SelectField label={t('工序')} value={step} onChange={(next) => { setStep(next); setCards(null); }}
+            options={steps.map((entry) => ({ id: textOf(entry.id), label: `${textOf(entry.code)} ${textOf((entry.spec as Plain | undefined)?.name)}` }))} />
+        ) : null}
+      </div>
+      {cards ? <p>{t('{count} 张工艺卡 · {name}', { count: number(cards.count), name: cards.filename })}</p> : null}
+      {cards && cards.warnings.length > 0 ? <ul className="qz-hint">{cards.warnings.map((warning) => <li key={warning}>{warning}</li>)}</ul> : null}
+      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      <div className="qz-form-actions">
+        <button type="button" className="qz-button" disabled={run.running} onClick={() => guarded(askCards, async () => setCards(null))}>{t('预览 Word 工艺卡')}</button>
+        {cards ? (
+          <button type="button" className="qz-button qz-button-primary" disabled={run.running}
+            onClick={() => guarded(() => file('word-cards', { ...cardQuery(), token: cards.token }), askCards)}>{t('下载 Word 工艺卡')}</button>
+        ) : null}
+      </div>
+    </div>
+  );
+}

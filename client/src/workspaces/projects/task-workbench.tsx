@@ -1,0 +1,103 @@
+import { useMemo, useState } from 'react';
+import type { WorkspaceId } from '../../frame/workspaces.ts';
+import { SelectField, TextField } from '../../components/fields.tsx';
+import { Panel } from '../../components/panel.tsx';
+import { EmptyState, Pill } from '../../components/small-parts.tsx';
+import { Tabs, TabPanel } from '../../components/tabs.tsx';
+import { useTexts } from '../../i18n/page-language.ts';
+import type { Snapshot } from '../../service/working-copy.ts';
+import { roleTasks, WORKBENCH_ROLES, type RoleTask, type WorkbenchRole } from './role-tasks.ts';
+import './projects.css';
+
+type Open = (task: RoleTask) => void;
+const roleName = (role: WorkbenchRole): string => WORKBENCH_ROLES.find((entry) => entry.id === role)?.label ?? '';
+
+/** The tasks of the top bar's role, grouped by category, each with its reason and its action. */
+export function RoleWorkbench({ tasks, role, onOpen }: { tasks: readonly RoleTask[]; role: WorkbenchRole; onOpen: Open }) {
+  const { t, number } = useTexts();
+  const [search, setSearch] = useState('');
+  const own = tasks.filter((task) => task.role === role && (search.trim() === '' || `${task.title} ${task.reason} ${task.products.join(' ')}`.includes(search.trim())));
+  const categories = [...new Set(own.map((task) => task.category))];
+  return (
+    <div className="qz-stack qz-role-workbench">
+      <div className="qz-form-grid">
+        <TextField label={t('筛选任务')} value={search} onChange={setSearch} placeholder={t('编号、名称或原因')} />
+      </div>
+      <p className="qz-status-line" role="status">{t('{role}：{count} 项待办', { role: t(roleName(role)), count: number(own.length) })}</p>
+      {own.length === 0 ? <EmptyState title={t('没有待办任务')}>{t('当前角色没有需要处理的事项。')}</EmptyState> : categories.map((category) => (
+        <Panel key={category} title={t(category)}>
+          <ul className="qz-task-list">
+            {own.filter((task) => task.category === category).map((task) => (
+              <li key={task.key} className="qz-task-row">
+                <span className="qz-task-title">{task.title}</span>
+                <span className="qz-hint">{t(task.reason)}</span>
+                <button type="button" className="qz-button" onClick={() => onOpen(task)}>{t(task.action.label)}</button>
+              </li>
+            ))}
+          </ul>
+        </Panel>
+      ))}
+    </div>
+  );
+}
+
+/** Every task of the space as rows: kind, products, the role it falls to, and the open action. */
+function TaskList({ tasks, onOpen }: { tasks: readonly RoleTask[]; onOpen: Open }) {
+  const { t } = useTexts();
+  const [category, setCategory] = useState('');
+  const categories = [...new Set(tasks.map((task) => task.category))];
+  const shown = tasks.filter((task) => category === '' || task.category === category);
+  return (
+    <Panel title={t('全部任务')} actions={(
+      <SelectField label={t('类别')} value={category} onChange={setCategory} options={[{ id: '', label: t('全部类别') }, ...categories.map((entry) => ({ id: entry, label: t(entry) }))]} />
+    )}>
+      {shown.length === 0 ? <EmptyState title={t('没有待办任务')} /> : (
+        <table className="qz-table qz-task-table">
+          <thead><tr><th scope="col">{t('类别')}</th><th scope="col">{t('对象')}</th><th scope="col">{t('产品')}</th><th scope="col">{t('负责角色')}</th><th scope="col">{t('原因')}</th><th scope="col" /></tr></thead>
+          <tbody>
+            {shown.map((task) => (
+              <tr key={task.key}>
+                <td>{t(task.category)}</td>
+                <td>{task.title}</td>
+                <td>{task.products.length > 0 ? task.products.join('、') : <Pill tone="blue">{t('全项目')}</Pill>}</td>
+                <td>{t(roleName(task.role))}</td>
+                <td>{t(task.reason)}</td>
+                <td><button type="button" className="qz-button" onClick={() => onOpen(task)}>{t('打开')}</button></td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
+    </Panel>
+  );
+}
+
+type TaskTab = 'role' | 'all';
+
+/** The task workbench: the top bar role's tasks, and every task of the space. */
+export function TaskWorkbench({ snapshot, role, onOpen: openView, onProject }: {
+  snapshot: Snapshot;
+  role: WorkbenchRole;
+  onOpen(view: WorkspaceId, tab?: string): void;
+  onProject(id: string): void;
+}) {
+  const { t, number } = useTexts();
+  const [tab, setTab] = useState<TaskTab>('role');
+  const tasks = useMemo(() => roleTasks(snapshot), [snapshot]);
+  // The task's project becomes the top bar's, so the tab opens on it.
+  const onOpen: Open = (task) => {
+    if (task.projectId) onProject(task.projectId);
+    openView(task.action.view, task.action.tab);
+  };
+  const tabs = [
+    { id: 'role' as const, label: t('我的任务'), badge: number(tasks.filter((task) => task.role === role).length) },
+    { id: 'all' as const, label: t('全部任务'), badge: number(tasks.length) },
+  ];
+  return (
+    <div className="qz-stack">
+      <Tabs<TaskTab> label={t('任务工作台')} idPrefix="tasks" tabs={tabs} current={tab} onChange={setTab} />
+      <TabPanel idPrefix="tasks" id="role" hidden={tab !== 'role'}><RoleWorkbench tasks={tasks} role={role} onOpen={onOpen} /></TabPanel>
+      <TabPanel idPrefix="tasks" id="all" hidden={tab !== 'all'}><TaskList tasks={tasks} onOpen={onOpen} /></TabPanel>
+    </div>
+  );
+}

@@ -1,0 +1,161 @@
+import { useMemo, useState } from 'react';
+import { MAX_BATCH, worklistData } from '../../../../lib/engine/worklist-record.ts';
+import { CourseLayoutError, TemplateParamError } from '../../../../lib/worklist/templates/framework.ts';
+import type { GenerationResult } from '../../../../lib/worklist/templates/builder.ts';
+import { catalogItem, generateFromTemplate, OPTION_LABELS, TEMPLATE_REGISTRY, templateParams, type FieldDescriptor, type TemplateForm } from '../../../../lib/worklist/templates/registry.ts';
+import { SelectField, TextField } from '../../components/fields.tsx';
+import { Notice } from '../../components/notice.tsx';
+import { Panel } from '../../components/panel.tsx';
+import { EmptyState, StatisticCard } from '../../components/small-parts.tsx';
+import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
+import { useTexts } from '../../i18n/page-language.ts';
+import { pageService } from '../../service/page-service.ts';
+import { failureText } from '../../service/service-error.ts';
+import { useSingleRun } from '../../service/single-run.ts';
+import type { Snapshot } from '../../service/working-copy.ts';
+import { categoryName } from '../time/time-state.ts';
+import { nodeName, refreshCopy, treeOf } from './project-state.ts';
+import { templateImport } from './template-records.ts';
+
+type Failure = { source: string; values: Record<string, unknown> } | null;
+
+// The shell's own fields, which every template reads before its catalogue fields.
+const SHELL_FIELDS: readonly FieldDescriptor[] = [
+  { key: 'diameter', label: '筒体内径 mm' }, { key: 'thickness', label: '筒体壁厚 mm' },
+  { key: 'length', label: '筒体长度 mm' }, { key: 'plateWidth', label: '筒节板宽 mm' },
+];
+const CHOICE_LABELS: Readonly<Record<string, string>> = { ...OPTION_LABELS, yes: '是', no: '否', pressed: '本厂压制', purchased: '外购' };
+
+/** What the generator makes of the form, or the first parameter it refuses. */
+function generate(form: TemplateForm): { result: GenerationResult | null; issue: string } {
+  try {
+    return { result: generateFromTemplate(form.templateId, templateParams(form)), issue: '' };
+  } catch (error) {
+    if (error instanceof TemplateParamError || error instanceof CourseLayoutError) return { result: null, issue: error.message };
+    throw error;
+  }
+}
+
+function FieldInput({ field, value, onChange }: { field: FieldDescriptor; value: string; onChange(value: string): void }) {
+  const { t } = useTexts();
+  if (field.options) {
+    return <SelectField label={field.label} value={value} onChange={onChange} options={[{ id: '', label: t('请选择') }, ...field.options.map((option) => ({ id: option, label: CHOICE_LABELS[option] ?? option }))]} />;
+  }
+  return <TextField label={field.label} value={value} onChange={onChange} maxLength={500} />;
+}
+
+/**
+ * Product templates: the catalogue, the chosen template's parameters, the preview of what it
+ * makes (run on the page by the shared generator) and its one-request application to a project.
+ */
+export function TemplateView({ snapshot, projectId }: { snapshot: Snapshot; projectId: string }) {
+  const { t, number } = useTexts();
+  const project = treeOf(snapshot).find((record) => record.id === projectId && record.kind === 'project');
+  const [templateId, setTemplateId] = useState('');
+  const [values, setValues] = useState<Record<string, string>>({});
+  const [productNumber, setProductNumber] = useState('');
+  const [productName, setProductName] = useState('');
+  const [failure, setFailure] = useState<Failure>(null);
+  const [message, setMessage] = useState('');
+  const apply = useSingleRun();
+  const form: TemplateForm = { templateId, values, openings: [] };
+  const generated = useMemo(() => (templateId === '' ? { result: null, issue: '' } : generate({ templateId, values, openings: [] })), [templateId, values]);
+  useUnsavedDraft('projects:template', templateId !== '' && Object.values(values).some((value) => value !== ''));
+  const template = TEMPLATE_REGISTRY.find((entry) => entry.info.id === templateId);
+  const catalog = catalogItem(templateId);
+  const set = (key: string, value: string) => setValues({ ...values, [key]: value });
+  const result = generated.result;
+  const rows = result ? 1 + result.components.length + result.welds.length + result.workItems.length : 0;
+  const submit = () => void apply.run(async () => {
+    if (!project || !result) return;
+    setFailure(null);
+    setMessage('');
+    try {
+      const body = templateImport(project.id, { number: productNumber, name: productName || result.template.title }, form, result, new Date().toISOString());
+      // A project without standards takes the template's system and joint scheme with the import.
+      const held = worklistData(snapshot).projectStandards.some((entry) => entry.projectId === project.id);
+      const standards = held ? undefined : {
+        id: project.id, revision: 0, createdAt: '', updatedAt: '', projectId: project.id, system: result.template.system,
+        designCodeIds: [], procedureQualificationIds: [], welderQualificationIds: [], ndeIds: [], jointScheme: result.template.jointSchemeId,
+      };
+      const saved = await pageService.json<{ records: unknown[]; items: unknown[] }>('/api/worklist/template-import', { body: { ...body, ...(standards ? { standards } : {}) } });
+      await refreshCopy(pageService).catch(() => undefined);
+      setMessage(t('已采用模板：保存 {records} 条制造记录、{items} 条工序行', { records: saved.records.length, items: saved.items.length }));
+      setValues({});
+      setTemplateId('');
+      setProductNumber('');
+      setProductName('');
+    } catch (error) {
+      setFailure(failureText(error));
+    }
+  });
+  if (!project) return <EmptyState title={t('请选择项目')}>{t('在项目结构中选择一个项目，或在顶栏选择项目。')}</EmptyState>;
+  return (
+    <div className="qz-stack">
+      <Panel title={t('产品模板')}>
+        <div className="qz-template-cards" role="list">
+          {TEMPLATE_REGISTRY.map((entry) => (
+            <button key={entry.info.id} type="button" role="listitem" aria-pressed={entry.info.id === templateId}
+              className={`qz-template-card${entry.info.id === templateId ? ' qz-template-card-current' : ''}`}
+              onClick={() => { setTemplateId(entry.info.id); setValues({}); setFailure(null); setMessage(''); }}>
+              <span className="qz-template-title">{entry.info.title}</span>
+              <span className="qz-hint">{entry.info.designStandardCodes.join(' / ')}</span>
+            </button>
+          ))}
+        </div>
+      </Panel>
+      {message ? <Notice>{message}</Notice> : null}
+      {template && catalog ? (
+        <Panel title={t('{title} · 参数', { title: template.info.title })}>
+          <p className="qz-hint">{template.info.referenceNotice}</p>
+          <fieldset className="qz-time-fieldset"><legend>{t('产品')}</legend>
+            <div className="qz-form-grid">
+              <TextField label={t('产品编号')} value={productNumber} onChange={setProductNumber} maxLength={200} />
+              <TextField label={t('产品名称')} value={productName} onChange={setProductName} maxLength={200} placeholder={template.info.title} />
+            </div>
+          </fieldset>
+          <fieldset className="qz-time-fieldset"><legend>{t('筒体与结构')}</legend>
+            <div className="qz-form-grid">
+              {[...SHELL_FIELDS, ...catalog.fields].map((field) => <FieldInput key={field.key} field={field} value={values[field.key] ?? ''} onChange={(value) => set(field.key, value)} />)}
+            </div>
+          </fieldset>
+          <fieldset className="qz-time-fieldset"><legend>{t('材料')}</legend>
+            <div className="qz-form-grid">
+              {catalog.materials.map(([key, part]) => <TextField key={key} label={t('{part}材料', { part })} value={values[key] ?? ''} onChange={(value) => set(key, value)} maxLength={500} />)}
+            </div>
+          </fieldset>
+          <div className="qz-template-preview-bar" role="status">
+            {generated.issue ? <Notice tone="warning">{generated.issue}</Notice> : null}
+            {result ? (
+              <div className="qz-stat-row">
+                <StatisticCard label={t('部件')} value={number(result.components.length)} />
+                <StatisticCard label={t('焊缝')} value={number(result.welds.length)} />
+                <StatisticCard label={t('工序行')} value={number(result.workItems.length)} />
+                <StatisticCard label={t('待确认事项')} value={number(result.missing.length)} />
+              </div>
+            ) : null}
+          </div>
+          {result ? (
+            <div className="qz-table-scroll qz-template-preview">
+              <table className="qz-table">
+                <thead><tr><th scope="col">{t('类型')}</th><th scope="col">{t('编号')}</th><th scope="col">{t('名称')}</th><th scope="col">{t('说明')}</th></tr></thead>
+                <tbody>
+                  {result.components.map((row) => <tr key={row.templateSource.rowKey}><td>{t('部件')}</td><td>{row.number}</td><td>{row.name}</td><td>{row.notes ?? ''}</td></tr>)}
+                  {result.welds.map((row) => <tr key={row.templateSource.rowKey}><td>{t('焊缝')}</td><td>{row.number}</td><td>{row.name}</td><td>{row.notes}</td></tr>)}
+                  {result.workItems.map((row) => <tr key={row.templateSource.rowKey}><td>{t(categoryName(row.category))}</td><td>{row.sequence}</td><td>{row.name}</td><td>{row.notes}</td></tr>)}
+                </tbody>
+              </table>
+            </div>
+          ) : null}
+          {rows > MAX_BATCH ? <Notice tone="warning">{t('模板一次最多保存 2000 行')}</Notice> : null}
+          {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+          <div className="qz-form-actions">
+            <button type="button" className="qz-button qz-button-primary" disabled={apply.running || !result || rows > MAX_BATCH} onClick={submit}>
+              {t('采用到 {project}', { project: nodeName(project) })}
+            </button>
+          </div>
+        </Panel>
+      ) : null}
+    </div>
+  );
+}
