@@ -1,6 +1,5 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import { readFileSync } from 'node:fs';
-import { tempDir } from '../../../../server/test-support/temp-dir.ts';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { projectRecord, treeRecords, weldRecord } from '../../../../lib/manufacturing/test-fixtures.ts';
@@ -13,7 +12,7 @@ import { localDateText } from '../../../../lib/domain/calendar-date.ts';
 import { officialTemplates } from '../../../../lib/planning/templates.ts';
 import { projectEvidenceSource } from '../../../../lib/industry/welding-evidence.ts';
 import { REVIEW as WPS_REVIEW, releasedWps, savedPqr } from '../../../../server/test-support/wps.ts';
-import { serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
+import { keepDownloadsInTempFolder, serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
 
@@ -21,16 +20,7 @@ const SHOTS = process.env.KELVANE_TEST_SHOTS;
 const shot = async (page: Page, name: string): Promise<void> => {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
 };
-const downloads = tempDir('kelvane-downloads-');
-const previousDownloads = process.env.XDG_DOWNLOAD_DIR;
-before(() => {
-  process.env.XDG_DOWNLOAD_DIR = downloads.path;
-});
-after(() => {
-  if (previousDownloads === undefined) delete process.env.XDG_DOWNLOAD_DIR;
-  else process.env.XDG_DOWNLOAD_DIR = previousDownloads;
-  downloads.remove();
-});
+keepDownloadsInTempFolder();
 const NO_IDS = /[0-9a-f]{8}-[0-9a-f]{4}-|\b(?:project|product|component|weld):[0-9a-z]/u;
 
 async function openProjects(page: Page): Promise<void> {
