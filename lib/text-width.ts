@@ -33,3 +33,6 @@ export function svgTextWidth(text: string, fontSize: number, rule: TextWidthRule
   for (const { segment } of graphemes.segment(text)) width += (wide(segment) ? 1 : narrow) * fontSize;
   return width;
 }
+
+/** A wide test for estimates that count any cluster beyond Latin-1 (judged by its first UTF-16 unit) as one font size. */
+export const beyondLatin1 = (cluster: string): boolean => cluster.charCodeAt(0) > 255;

@@ -5,7 +5,7 @@
 // table, the groove figure and a ten-column pass table continued over further pages.
 import { isObject } from '../domain/record-checks.ts';
 import type { PlainRecord } from '../domain/space-view.ts';
-import { svgTextWidth } from '../text-width.ts';
+import { beyondLatin1, svgTextWidth } from '../text-width.ts';
 import { textOf } from '../guards.ts';
 import { formatNumber } from '../number-format.ts';
 import type { ApiUnitSystem } from '../standards/api-units.ts';
@@ -238,8 +238,7 @@ export function values(pass: WwiPassRow, usc = false): string[] {
   ];
 }
 
-// Wide is judged by the first UTF-16 unit, so any non-Latin-1 cluster counts one character width.
-const PASS_TEXT_RULE = { wide: (cluster: string): boolean => cluster.charCodeAt(0) > 255, narrow: 0.6 };
+const PASS_TEXT_RULE = { wide: beyondLatin1, narrow: 0.6 };
 
 /** The printed height in millimetres of an enterprise pass row: its tallest column, at least 12. */
 export function rowHeight(pass: WwiPassRow, usc = false): number {

@@ -20,7 +20,8 @@ export interface JointCardPageOptions {
   continuation?: boolean;
 }
 
-const JOINT_CARD_WIDTHS = [61, 60, 88, 87, 88, 87, 90, 50, 52, 52, 51, 51, 51, 44, 28, 66];
+/** The 16 relative column widths of the joint card. */
+export const JOINT_CARD_WIDTHS = [61, 60, 88, 87, 88, 87, 90, 50, 52, 52, 51, 51, 51, 44, 28, 66];
 const UPPER_ROWS = 13;
 const TEMPERATURE_ROW = 6;
 const PASS_HEAD_MM = 8 + 11 + 7;
