@@ -9,7 +9,7 @@ import { JOINT_CARD_WIDTHS } from './wwi-joint-card.ts';
 const row = (extra: PlainRecord = {}, details: PlainRecord = {}): WwiPassRow => ({
   id: 'p1', label: '1', process: 'GTAW', filler: '', technique: '', diameter: 1.2,
   current: { min: 100, max: 120 }, voltage: { min: 10, max: 12 }, speed: { min: 80, max: 125 },
-  details: { currentKind: 'DCEN', tungsten: '2.4 mm', nozzle: '8毫米', gas: 'Ar', frontFlow: '8–12 l / MIN', backFlow: '', pulseFrequency: '2 hz', pulseDuty: '50%', notes: '', ...details },
+  details: { passId: 'p1', currentKind: 'DCEN', tungsten: '2.4 mm', nozzle: '8毫米', gas: 'Ar', frontFlow: '8–12 l / MIN', backFlow: '', pulseFrequency: '2 hz', pulseDuty: '50%', notes: '', ...details },
   ...extra,
 }) as WwiPassRow;
 
