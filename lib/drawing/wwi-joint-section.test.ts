@@ -5,7 +5,7 @@ import type { PlainRecord } from '../domain/space-view.ts';
 import { weldEstimateBasis } from '../estimating/weld-estimate.ts';
 import { linkWeldJoint, hasJointSection } from '../welding/wwi-joint.ts';
 import { newWwiCard } from '../welding/wwi-record.ts';
-import { adoptJointSection, entryJointSection, jointSectionIssue, jointSvg } from './wwi-joint-section.ts';
+import { adoptJointSection, entryJointSection, grooveSketch, jointSectionIssue, jointSvg } from './wwi-joint-section.ts';
 
 type Values = Record<string, unknown>;
 
@@ -146,3 +146,21 @@ test('jointSvg: a plain sketch, none, and the section sources', () => {
   assert.throws(() => jointSvg(adopted(), undefined), { message: '缺少接头图对应的焊缝' });
   assert.match(jointSvg(linkWeldJoint(entry(), weld()), weld()), /^<svg /);
 });
+
+const grooveSketchCases: Array<{ name: string; groove: PlainRecord; unit?: 'mm' | 'in'; has: string[]; lacks: string[] }> = [
+  { name: 'a groove without type draws nothing', groove: {}, has: [], lacks: ['<svg'] },
+  { name: 'a V groove uses the dimensioned drawing of 600 × 400', groove: { type: 'V' }, has: ['data-renderer="cad-section-v3"', 'width="600"'], lacks: ['draft-hatch'] },
+  { name: 'a single-V draft with its dimensions', groove: { type: 'single-V', angleDeg: 45, rootGapMm: 2 }, has: ['width="300" height="180"', 'data-part="weld"', '单边 V 形 · 型式示意（尺寸待完善）', 'α=45°   b=2 mm   p</text>'], lacks: [] },
+  { name: 'lengths in inches', groove: { type: 'K', rootGapMm: 2.54, rootFaceMm: 25.4 }, unit: 'in', has: ['α   b=0.1 in   p=1 in'], lacks: [] },
+  { name: 'other draws two plates and only the gap', groove: { type: 'other' }, has: ['>b</text>', '其他 · 型式示意'], lacks: ['data-part="weld"', 'α'] },
+  { name: 'a preparation view draws no weld metal', groove: { type: 'J', section: { view: 'preparation' } }, has: ['draft-hatch'], lacks: ['data-part="weld"'] },
+];
+
+for (const { name, groove, unit, has, lacks } of grooveSketchCases) {
+  test(`grooveSketch: ${name}`, () => {
+    const svg = grooveSketch(groove, unit);
+    if (has.length === 0) assert.equal(svg, '');
+    for (const part of has) assert.ok(svg.includes(part), `${JSON.stringify(groove)} lacks ${part}`);
+    for (const part of lacks) assert.ok(!svg.includes(part), `${JSON.stringify(groove)} has ${part}`);
+  });
+}

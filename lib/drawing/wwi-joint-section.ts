@@ -8,6 +8,8 @@ import { isObject } from '../domain/record-checks.ts';
 import type { PlainRecord } from '../domain/space-view.ts';
 import { resolveBeadLayout, type BeadLayout, type PassRow } from '../domain/bead-layout.ts';
 import { grooveSection } from '../domain/weld-basis.ts';
+import { COST_JOINT_TYPES, GROOVE_LABELS } from '../domain/joint-geometry.ts';
+import { defaultGrooveParams } from '../estimating/groove-params.ts';
 import type { OutputLanguage } from '../engine/output-language.ts';
 import { escapeHtml } from '../engine/escape-report.ts';
 import { formatNumber } from '../number-format.ts';
@@ -16,6 +18,7 @@ import { jointLabel } from '../estimating/joint-labels.ts';
 import { linkWeldJoint, weldGroove } from '../welding/wwi-joint.ts';
 import { instructionLength, instructionValue } from '../welding/wwi-units.ts';
 import { consumableSection, geometrySection, type JointSectionDrawing, type SectionDrawingOptions } from './section.ts';
+import { dimensionedJointSectionSvg } from './dimensioned-section-svg.ts';
 
 const sectionOf = (entry: PlainRecord): PlainRecord | undefined => (isObject(entry.jointSection) ? entry.jointSection : undefined);
 
@@ -206,4 +209,61 @@ export function jointSvg(entry: PlainRecord, weld: PlainRecord | undefined, curr
   if (sketch !== 'v' && sketch !== 'x' && sketch !== 'square' && sketch !== 'fillet') return '';
   const geometry = isObject(entry.geometry) ? entry.geometry : {};
   return currentDrawing ? currentSketch(sketch, geometry, outputLanguage, dimensionUnit) : plainSketch(sketch, card.sketchStyle === 'cad-hatch-v1');
+}
+
+type DraftGroove = 'single-V' | 'K' | 'J' | 'other';
+
+// The one-sided grooves and "other" have no area calculation, so no dimensioned drawing: a
+// fixed schematic stands in until the groove's section is drawn.
+const DRAFT_OUTLINES: Readonly<Record<DraftGroove, { base: string; weld?: string }>> = {
+  'single-V': { base: 'M25 38H105L143 103V128H25Z M157 38H275V128H157Z', weld: 'M105 38H157V128H143V103Z' },
+  K: { base: 'M25 38H143V128H25Z M275 38H190L157 78V88L190 128H275Z', weld: 'M143 38H190L157 78V88L190 128H143Z' },
+  J: { base: 'M25 38H143V128H25Z M275 38H188L174 90Q174 106 157 106V128H275Z', weld: 'M143 38H188L174 90Q174 106 157 106V128H143Z' },
+  other: { base: 'M25 38H136V128H25Z M164 38H275V128H164Z' },
+};
+
+const draftPattern = (id: string, size: number, angle: number): string =>
+  `<pattern id="${id}" width="${size}" height="${size}" patternUnits="userSpaceOnUse" patternTransform="rotate(${angle})">`
+  + `<line x1="0" y1="0" x2="0" y2="${size}" stroke="#111" stroke-width="0.6"/></pattern>`;
+
+function grooveDimensionLine(groove: PlainRecord, kind: DraftGroove, unit: string): string {
+  const length = (value: unknown): string => {
+    const millimetres = numberOrNull(value);
+    if (millimetres === null) return '';
+    return unit === 'in' ? `${formatNumber(millimetres / 25.4)} in` : `${formatNumber(millimetres)} mm`;
+  };
+  const part = (symbol: string, value: string): string => (value === '' ? symbol : `${symbol}=${value}`);
+  const angle = numberOrNull(groove.angleDeg);
+  const gap = part('b', length(groove.rootGapMm));
+  if (kind === 'other') return gap;
+  return [part('α', angle === null ? '' : `${formatNumber(angle)}°`), gap, part('p', length(groove.rootFaceMm))].join('   ');
+}
+
+/**
+ * A schematic SVG of a weld's process groove type; "" when the groove has no type.
+ * @throws what the dimensioned section drawing throws for a type it draws
+ */
+export function grooveSketch(groove: PlainRecord, dimensionUnit: 'mm' | 'in' = 'mm'): string {
+  const type = textOf(groove.type);
+  if (type === '') return '';
+  const section = isObject(groove.section) ? groove.section : {};
+  if (Object.hasOwn(COST_JOINT_TYPES, type)) {
+    const params = { ...defaultGrooveParams(COST_JOINT_TYPES[type]!, 12, 8), back_gouge_depth: 0 };
+    return dimensionedJointSectionSvg(params, { symbolic: true, view: section.view, dimensionUnit });
+  }
+  const kind: DraftGroove = type === 'single-V' || type === 'K' || type === 'J' ? type : 'other';
+  const outline = DRAFT_OUTLINES[kind];
+  const label = GROOVE_LABELS[kind];
+  const weld = outline.weld !== undefined && section.view !== 'preparation'
+    ? `<path d="${outline.weld}" fill="url(#draft-weld)" stroke="#111" stroke-width="1.6" data-part="weld"/>`
+    : '';
+  const text = (y: number, content: string): string => `<text x="150" y="${y}" font-family="sans-serif" font-size="12" fill="#111" text-anchor="middle">${escapeHtml(content)}</text>`;
+  return '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="180" viewBox="0 0 300 180">'
+    + `<defs>${draftPattern('draft-hatch', 7, 45)}${draftPattern('draft-weld', 4, -45)}</defs>`
+    + '<rect width="300" height="180" fill="#fff"/>'
+    + `<path d="${outline.base}" fill="url(#draft-hatch)" stroke="#111" stroke-width="1.6"/>`
+    + weld
+    + text(22, `${label} · 型式示意（尺寸待完善）`)
+    + text(158, grooveDimensionLine(groove, kind, dimensionUnit))
+    + '</svg>';
 }

@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { jointEnglish, jointLabel, svgTextWidth } from './joint-labels.ts';
+import { jointEnglish, jointLabel } from './joint-labels.ts';
+import { svgTextWidth } from '../text-width.ts';
 
 const translations = [
   { name: 'a title with a state and the incomplete note', input: 'V形对接 · 焊后填充金属（待补尺寸）', expected: 'V butt joint · Completed weld (dimensions incomplete)' },
@@ -45,3 +46,8 @@ for (const { name, text, size, expected } of widths) {
     assert.ok(Math.abs(width - expected) < 1e-9, `${text}: ${width}`);
   });
 }
+
+test('svgTextWidth: a rule of its own decides which clusters are wide and what a narrow one counts', () => {
+  const width = svgTextWidth('（a', 10, { wide: (cluster) => cluster.charCodeAt(0) > 255, narrow: 0.6 });
+  assert.ok(Math.abs(width - 16) < 1e-9, String(width));
+});

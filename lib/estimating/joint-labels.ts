@@ -1,5 +1,5 @@
 // The language of the texts drawn in a joint section: the drawing's own Chinese terms in
-// English, and a width estimate that lets a renderer squeeze a translated text to its room.
+// English.
 import type { OutputLanguage } from '../engine/output-language.ts';
 
 // Table order matters only between terms of equal length.
@@ -68,27 +68,4 @@ export function jointLabel(text: string, language?: OutputLanguage): string {
     return english === text ? text : `${text} / ${english}`;
   }
   return text;
-}
-
-let graphemes: Intl.Segmenter | undefined;
-
-function isWideCluster(cluster: string): boolean {
-  for (const character of cluster) {
-    const code = character.codePointAt(0)!;
-    if (code >= 0x3400 && code <= 0x9fff) return true;
-  }
-  return false;
-}
-
-/**
- * Estimated drawn width of a text in drawing units: each user-perceived character (extended
- * grapheme cluster, so an accented letter or a joined emoji counts once) that holds a CJK
- * ideograph is one font size wide, any other 0.57 of it.
- */
-export function svgTextWidth(text: string, fontSize: number): number {
-  // Grapheme segmentation does not depend on the locale; one is pinned so the result never does.
-  graphemes ??= new Intl.Segmenter('en', { granularity: 'grapheme' });
-  let width = 0;
-  for (const { segment } of graphemes.segment(text)) width += (isWideCluster(segment) ? 1 : 0.57) * fontSize;
-  return width;
 }

@@ -2,7 +2,8 @@
 // hold it, and the weld (or the zone still to be welded) named above the joint with a leader.
 import { escapeReport } from '../engine/escape-report.ts';
 import type { OutputLanguage } from '../engine/output-language.ts';
-import { jointEnglish, svgTextWidth } from './joint-labels.ts';
+import { jointEnglish } from './joint-labels.ts';
+import { svgTextWidth } from '../text-width.ts';
 import { crossingsAt, svgNumber, svgPoint, type SectionMapping, type SectionPolygon, type SectionShapes } from './section-shapes.ts';
 
 /**
