@@ -21,13 +21,19 @@ export async function startTestDesktop(options: Partial<DesktopOptions> & { root
   const root = options.root ?? made!.path;
   const opened: string[] = [];
   const logs: string[] = [];
-  const started = await startDesktop({
+  const start = () => startDesktop({
     userData: join(root, 'user'),
     dataDir: join(root, 'data'),
     headless: true,
     openExternal: (address) => opened.push(address),
     log: (line) => logs.push(line),
     ...options,
+  });
+  // On a loaded machine running many browser tests at once, a Chromium start can hang until
+  // the launch times out; a failed start has stopped everything it began, so start once more.
+  const started = await start().catch((error: Error) => {
+    if (error.name !== 'TimeoutError') throw error;
+    return start();
   });
   if ('running' in started) throw new Error('另一个测试实例占用了同一用户目录');
   const desktop = started;
