@@ -7,6 +7,7 @@ import { isPlainObject } from '../guards.ts';
 
 /** The groove of a sketch: a weld's production groove without a backing plate. */
 export interface StandardJointGroove {
+  /** A key of GROOVE_TYPES, or empty while no groove is chosen. */
   type: string;
   angleDeg: number | null;
   rootGapMm: number | null;

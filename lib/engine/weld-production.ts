@@ -1,22 +1,13 @@
 // The production data of a weld as the worklist, the weld maps and the estimates share it:
 // the shape and its empty value sit below all of them so each can build one without the others.
 import type { PlateSpec } from '../domain/plates.ts';
-import type { JointSection } from '../domain/joint-geometry.ts';
 import type { PlainRecord } from '../domain/space-view.ts';
+import type { StandardJointGroove } from './joint-sketch.ts';
 
-/** The groove of a weld: its type and preparation, and the cross-section shared with estimating. */
-export interface WeldGroove {
-  /** A key of GROOVE_TYPES, or empty while no groove is chosen. */
-  type: string;
-  angleDeg: number | null;
-  rootGapMm: number | null;
-  rootFaceMm: number | null;
-  backing: string;
-  notes: string;
-  section?: JointSection;
+/** The groove of a weld: the sketch's groove (type, preparation, the cross-section shared with estimating) and its backing plate. */
+export interface WeldGroove extends StandardJointGroove {
   /** A backing strip or pad welded on with this groove. */
   backingPlate?: PlateSpec;
-  [member: string]: unknown;
 }
 
 /** The production data of a weld. */
