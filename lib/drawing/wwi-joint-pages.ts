@@ -80,7 +80,12 @@ function jointFigure(entry: PlainRecord, wwi: PlainRecord, weld: PlainRecord | u
     const problem = messageOf(error);
     // A draft may show the groove's type while its section is still to be drawn; a release never does.
     if (wwi.status === 'draft' && entry.jointSource === 'weld' && weld !== undefined && isObject(recordOf(weld.production).groove)) {
-      const svg = grooveSketch(weldGroove(weld).groove, unit);
+      let svg = '';
+      try {
+        svg = grooveSketch(weldGroove(weld).groove, unit);
+      } catch (sketchError) {
+        messageOf(sketchError);
+      }
       return { svg, schematic: svg !== '', problem };
     }
     return { svg: '', schematic: false, problem };

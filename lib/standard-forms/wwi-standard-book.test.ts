@@ -80,6 +80,40 @@ for (const { version, titles: expected, firstRole, cardRole, indexRole } of orde
   });
 }
 
+const near = (actual: readonly number[] | undefined, expected: readonly number[]): boolean =>
+  actual !== undefined && actual.length === expected.length && actual.every((value, index) => Math.abs(value - expected[index]!) < 1e-9);
+const keysOf = (block: WwiTableBlock | undefined): string[] => (block?.rows ?? []).flatMap((row) => row.flatMap((value) => value.fields ?? []));
+
+// The joint card of A1 at each version: its upper rows, the pass head and the one pass row.
+const heightCases: Array<{ version: number; upper: number[]; lower: number[]; passKey?: string }> = [
+  { version: 2, upper: Array.from({ length: 13 }, () => 7.5), lower: [6.5, 6.5, 6.5, 8, 6.5, 6.5, 6.5] },
+  // 176 − 26 − 12 leaves 138 mm: below 11 mm a row, so the temperature row takes 11.
+  { version: 3, upper: Array.from({ length: 13 }, (_, index) => (index === 6 ? 11 : 127 / 12)), lower: [8, 11, 7, 12] },
+  // One 10 mm pass leaves 38 mm for three blank rows; the upper part gets 176 − 26 − 48 = 102 mm. From
+  // layout 6 the card's own sketch is a section drawing, which takes 12 mm from the blank rows.
+  ...[4, 5].map((version) => ({ version, upper: Array.from({ length: 13 }, (_, index) => (index === 6 ? 11 : 91 / 12)), lower: [8, 11, 7, 10, 38 / 3, 38 / 3, 38 / 3], passKey: 'pass:w1:p1:label' })),
+  ...[6, 7].map((version) => ({ version, upper: Array.from({ length: 13 }, (_, index) => (index === 6 ? 11 : 91 / 12)), lower: [8, 11, 7, 10, 26 / 3, 26 / 3, 26 / 3], passKey: 'pass:w1:p1:label' })),
+  ...[8, 9].map((version) => ({ version, upper: Array.from({ length: 13 }, (_, index) => (index === 6 ? 11 : 85 / 12)), lower: [8, 11, 7, 10, 7], passKey: 'pass:w1:p1:label' })),
+];
+
+for (const { version, upper, lower, passKey } of heightCases) {
+  test(`standard book v${version}: the joint card's row heights and keys`, () => {
+    const pages = pair(version);
+    const card = tables(pages[4])[0];
+    const heights = card?.rowHeightsMm;
+    assert.ok(near(heights?.slice(0, 13), upper), JSON.stringify(heights));
+    assert.ok(near(heights?.slice(13), lower), JSON.stringify(heights));
+    const keys = keysOf(card);
+    assert.ok(keys.includes('card:w1:number') && keys.includes('sequence:w1:0') && keys.includes('groove:w1'), JSON.stringify(keys));
+    if (passKey !== undefined) assert.ok(keys.includes(passKey));
+    if (version >= 3) {
+      assert.deepEqual(tables(pages[1])[0]?.rows[1]?.[1]?.fields, ['card:w1:number']);
+      assert.ok(keysOf(tables(pages[3])[0]).includes('material:0:base'));
+      assert.deepEqual(pages[4]?.passIds, ['p1']);
+    }
+  });
+}
+
 test('standard book v2: the joint table page captions the drawing with its source and lists its joints', () => {
   const pages = pair(2);
   const [body] = tables(pages[1]);

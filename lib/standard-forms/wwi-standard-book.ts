@@ -57,12 +57,15 @@ interface Book {
   facts: Map<PlainRecord, WwiCardFacts>;
 }
 
+// The facts were computed once per entry; an entry met again elsewhere is the same record.
+const factsOf = (book: Book, entry: PlainRecord): WwiCardFacts => book.facts.get(entry) ?? cardFacts(entry, book.context, book.wwi);
+
 const weldNumber = (book: Book, weldId: unknown): string => textOf((book.context.welds ?? []).find((weld) => weld.id === weldId)?.number);
 
 /** The joint table of the older layouts: one row per entry of the group, in entry order. */
 function jointTable(book: Book, weldIds: ReadonlySet<string>): WwiTableBlock {
   const rows = book.entries.filter((entry) => weldIds.has(textOf(entry.weldId))).map((entry) => {
-    const facts = book.facts.get(entry)!;
+    const facts = factsOf(book, entry);
     return [textOf(facts.weld?.number), textOf(facts.card.number), facts.pqr, facts.qualification, facts.inspection];
   });
   return table([15, 20, 23, 21, 21], ['接头编号', '焊接工艺卡编号', '焊接工艺评定编号', '焊工持证项目', '无损检测要求'], rows);
@@ -199,7 +202,7 @@ function materialPage(book: Book): WwiBookPage {
 
 /** The joint blocks of the older layouts: the picture, its dimensions and basis, and the section's notes. */
 function plainJointBlocks(book: Book, entry: PlainRecord, passes: readonly WwiPassRow[]): WwiBookBlock[] {
-  const facts = book.facts.get(entry)!;
+  const facts = factsOf(book, entry);
   const weld = facts.weld;
   const weldId = textOf(entry.weldId);
   const number = textOf(weld?.number);
@@ -271,7 +274,7 @@ function firstLayoutPassTable(passes: readonly WwiPassRow[]): WwiTableBlock {
 
 function firstLayoutCard(book: Book, entry: PlainRecord, jointBlocks: WwiBookBlock[], passes: readonly WwiPassRow[]): WwiBookPage {
   const { wwi, context } = book;
-  const facts = book.facts.get(entry)!;
+  const facts = factsOf(book, entry);
   const display = cardGroupDisplay(wwi, context, entry);
   const card = facts.card;
   const q = recordOf(facts.q);
