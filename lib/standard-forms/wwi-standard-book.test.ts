@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { PlainRecord } from '../domain/space-view.ts';
 import type { WwiBookBlock, WwiBookPage, WwiImageBlock, WwiTableBlock } from '../welding/wwi-book.ts';
 import type { WwiContextFacts } from '../welding/wwi-base-data.ts';
+import { newPipeDrawing } from '../welding/pipe-drawing.ts';
 import { standardBook } from './wwi-standard-book.ts';
 
 type Values = Record<string, unknown>;
@@ -310,3 +311,23 @@ test('standard book: a form in US customary units prints the material values as 
   const materials = tables(pages.find((page) => page.title === '表 C.2 焊接材料汇总表'))[0];
   assert.equal(materials?.rows[2]?.[2]?.text, '662.0 °F');
 });
+
+const framedCases = [2, 3, 8];
+
+for (const version of framedCases) {
+  test(`standard book v${version}: each further framed sheet of a pipe drawing page follows as a continuation page`, () => {
+    const pipe = { ...newPipeDrawing(), lineNumber: '管'.repeat(500), service: '介'.repeat(500), material: '材'.repeat(500) };
+    const map = { ...drawing(['w1']), pages: [{ width: 1200, height: 800 }], pipe };
+    const pages = standardBook(wwiOf([entry(1)], version), contextOf([weld(1)], [map]));
+    const further = pages.filter((page) => page.title === '管道焊缝布置图 · 明细续表');
+    assert.ok(further.length >= 1);
+    const at = titles(pages).indexOf('管道焊缝布置图 · 明细续表');
+    assert.equal(pages[at - 1]?.title, '表 C.1 接头编号表');
+    further.forEach((page, index) => {
+      assert.deepEqual(page.blocks, [{
+        kind: 'image', id: `drawing:d1:1:${index + 1}`, width: 1200, height: 800,
+        caption: `D-100 / B · 原图第 1 页 · 明细第 ${index + 2} 张`,
+      }]);
+    });
+  });
+}

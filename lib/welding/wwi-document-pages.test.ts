@@ -245,3 +245,18 @@ test('documentSketch: a CAD sketch crops to its entities as the paper map lays t
   assert.match(svgOf(result), /viewBox="182.25 488.5 205.5 126.75"/u);
   assert.deepEqual([result?.width, result?.height], [205.5, 126.75]);
 });
+
+const calloutCases: Array<{ name: string; style: number | undefined; leader: RegExp }> = [
+  { name: 'style 1 draws its leader in black', style: undefined, leader: /<polyline [^>]*stroke="#111" stroke-width=/u },
+  { name: 'style 2 draws its leader in grey', style: 2, leader: /<polyline [^>]*stroke="#666"|<line [^>]*stroke="#666"/u },
+];
+
+for (const { name, style, leader } of calloutCases) {
+  test(`documentSketch: a paper callout is drawn as a single-colour callout: ${name}`, () => {
+    const paper = { ...placement('w1', 1, 0.5, 0.5), label: { x: 0.7, y: 0.4 }, paper: {} };
+    const svg = svgOf(documentSketch(sketchDrawing([paper], { annotationStyleVersion: style }), { records: [weld(1)] }, 1));
+    assert.match(svg, leader);
+    assert.doesNotMatch(svg, /<title>/u);
+    assert.match(svg, />A1<\/text>/u);
+  });
+}
