@@ -117,12 +117,12 @@ function jointTablePages(book: Book): WwiBookPage[] {
     const drawingId = textOf(drawing.id);
     const pageCount = Array.isArray(drawing.pages) ? drawing.pages.length : 0;
     for (let page = 1; page <= pageCount; page += 1) {
-      const sheet = pipeSheet(drawing, page, records);
       const ids = [...new Set(placements.filter((placement) => placement.page === page).map((placement) => textOf(placement.weldId)))]
         .filter((id) => entryWelds.has(id));
       if (version >= 3) {
         pages.push(...documentIndexPages(wwi, context, drawing, page, ids));
       } else {
+        const sheet = pipeSheet(drawing, page, records);
         const groups: string[][] = [];
         for (let start = 0; start < ids.length; start += GROUP_SIZE) groups.push(ids.slice(start, start + GROUP_SIZE));
         if (groups.length === 0) groups.push([]);
