@@ -97,7 +97,7 @@ test('a product\'s characteristics and a component\'s specification are edited i
   await save.click();
   await editor.locator('.qz-notice', { hasText: '记录已被其他窗口修改，请刷新后重试' }).waitFor();
   assert.equal(await spec.getByLabel('单重').inputValue(), '310.5');
-  assert.equal(stored(shell, component.id).componentSpec.unitWeightKg, null);
+  assert.equal((stored(shell, component.id).componentSpec as { unitWeightKg: unknown }).unitWeightKg, null);
   assert.ok(!NO_IDS.test((await page.locator('main').textContent()) ?? ''), 'the page shows no record ids');
 }));
 
