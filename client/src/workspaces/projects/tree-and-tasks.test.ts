@@ -85,6 +85,7 @@ test('a product\'s characteristics and a component\'s specification are edited i
   await spec.getByLabel('单重').fill('-5');
   await spec.locator('.qz-field-error', { hasText: '部件单重须为有效非负数或留空' }).waitFor();
   assert.equal(await save.isDisabled(), true);
+  await screenshot(page, 'tree-component-refused.png', '.qz-project-editor');
   await spec.getByLabel('单重').fill('');
   await save.click();
   await page.getByText('已保存 C-01 筒节 C-01').waitFor();
