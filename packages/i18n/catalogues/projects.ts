@@ -46,6 +46,7 @@ export const PROJECT_TEXTS: CatalogueTable = {
   // The task workbench while it reads the space again.
   '刷新任务': 'Refresh tasks',
   '正在更新': 'Updating',
+  '正在读取任务': 'Reading the tasks',
   '正在读取最新资料，标有“正在更新”的事项可能已经办结': 'Reading the latest data; entries marked "Updating" may already be settled',
   '企业要求': 'Company requirement',
   '企业要求名称': 'Requirement name',

@@ -3,7 +3,7 @@ import type { WorkspaceId } from '../../frame/workspaces.ts';
 import { SelectField, TextField } from '../../components/fields.tsx';
 import { Panel } from '../../components/panel.tsx';
 import { Notice } from '../../components/notice.tsx';
-import { EmptyState, Pill } from '../../components/small-parts.tsx';
+import { EmptyState, LoadingLine, Pill } from '../../components/small-parts.tsx';
 import { StatusPill } from '../../components/status-pill.tsx';
 import { Tabs, TabPanel } from '../../components/tabs.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
@@ -15,13 +15,19 @@ import { roleTasks, WORKBENCH_ROLES, type RoleTask, type WorkbenchRole } from '.
 import './projects.css';
 
 type Open = (task: RoleTask) => void;
+const roleName = (role: WorkbenchRole): string => WORKBENCH_ROLES.find((entry) => entry.id === role)?.label ?? '';
 
 /** The mark of an entry worked out from the copy the page held before the read now running. */
 function PendingMark({ pending }: { pending: boolean }) {
   const { t } = useTexts();
   return pending ? <StatusPill status="pending">{t('正在更新')}</StatusPill> : null;
 }
-const roleName = (role: WorkbenchRole): string => WORKBENCH_ROLES.find((entry) => entry.id === role)?.label ?? '';
+
+/** No entries: said only once the read is in, since the older copy may simply lack the new ones. */
+function NoTasks({ pending, children }: { pending: boolean; children?: string }) {
+  const { t } = useTexts();
+  return pending ? <LoadingLine label={t('正在读取任务')} /> : <EmptyState title={t('没有待办任务')}>{children}</EmptyState>;
+}
 
 /** The tasks of the top bar's role, grouped by category, each with its reason and its action. */
 export function RoleWorkbench({ tasks, role, onOpen, pending = false }: { tasks: readonly RoleTask[]; role: WorkbenchRole; onOpen: Open; pending?: boolean }) {
@@ -35,7 +41,7 @@ export function RoleWorkbench({ tasks, role, onOpen, pending = false }: { tasks:
         <TextField label={t('筛选任务')} value={search} onChange={setSearch} placeholder={t('编号、名称或原因')} />
       </div>
       <p className="qz-status-line" role="status">{t('{role}：{count} 项待办', { role: t(roleName(role)), count: number(own.length) })}</p>
-      {own.length === 0 ? <EmptyState title={t('没有待办任务')}>{t('当前角色没有需要处理的事项。')}</EmptyState> : categories.map((category) => (
+      {own.length === 0 ? <NoTasks pending={pending}>{t('当前角色没有需要处理的事项。')}</NoTasks> : categories.map((category) => (
         <Panel key={category} title={t(category)}>
           <ul className="qz-task-list" aria-busy={pending}>
             {own.filter((task) => task.category === category).map((task) => (
@@ -62,7 +68,7 @@ function TaskList({ tasks, onOpen, pending }: { tasks: readonly RoleTask[]; onOp
     <Panel title={t('全部任务')} actions={(
       <SelectField label={t('类别')} value={category} onChange={setCategory} options={[{ id: '', label: t('全部类别') }, ...categories.map((entry) => ({ id: entry, label: t(entry) }))]} />
     )}>
-      {shown.length === 0 ? <EmptyState title={t('没有待办任务')} /> : (
+      {shown.length === 0 ? <NoTasks pending={pending} /> : (
         <table className="qz-table qz-task-table" aria-busy={pending}>
           <thead><tr><th scope="col">{t('类别')}</th><th scope="col">{t('对象')}</th><th scope="col">{t('产品')}</th><th scope="col">{t('负责角色')}</th><th scope="col">{t('原因')}</th><th scope="col" /></tr></thead>
           <tbody>

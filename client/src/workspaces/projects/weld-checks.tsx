@@ -2,7 +2,7 @@
 // and the reviews of welders' certificates against it. Both are the coverage and personnel
 // workspaces' own views, opened on this weld; this file only points them at it. It is
 // loaded the first time a weld is opened in them, since it brings the rule packs along.
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { AssessmentView } from '../coverage/assessment-view.tsx';
@@ -28,8 +28,14 @@ export function WeldChecks({ view, snapshot, weld, projectId, suggestions }: {
   projectId: string;
   suggestions: FormSuggestions;
 }) {
+  // The view opens below the tree, out of sight of the button that asked for it.
+  const frame = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = frame.current;
+    (element?.closest('.qz-panel') ?? element)?.scrollIntoView({ block: 'start' });
+  }, []);
   return (
-    <div className="qz-weld-checks" data-weld-check={view}>
+    <div className="qz-weld-checks" data-weld-check={view} ref={frame}>
       {view === 'coverage'
         ? <WeldCoverage snapshot={snapshot} weld={weld} suggestions={suggestions} />
         : <WelderReviews snapshot={snapshot} focus={{ projectId, weldId: weld.id }} />}
