@@ -142,6 +142,17 @@ test('a weld of the tree opens its coverage, frozen by the service, and its weld
   // Another weld closes the view opened on the first.
   await page.click('.qz-project-tree button:has-text("W-01")');
   assert.equal(await page.locator('[data-weld-check]').count(), 0);
+
+  // A weld under an archived component takes no new analysis or review: neither view opens.
+  const part = store.read('factory', 'manufacturing-record').find((record) => record.id === component.id)!;
+  assert.equal((await write('/api/manufacturing/records', { ...part, status: 'archived' })).status, 200);
+  await reloadInto(page, '项目与工艺');
+  await page.click('.qz-project-tree button:has-text("W-01")');
+  for (const name of ['焊缝覆盖', '焊工资格核对']) {
+    const button = page.getByRole('button', { name, exact: true });
+    assert.equal(await button.isDisabled(), true, name);
+    assert.equal(await button.getAttribute('title'), '焊缝或上级已归档，不能新增分析或核对');
+  }
   assert.ok(!NO_IDS.test((await page.locator('main').textContent()) ?? ''), 'the page shows no record ids');
 }));
 
