@@ -5,6 +5,7 @@ import { appearance, applyAppearance, readAppearance } from './shell/appearance.
 import { loadDisclosures } from './shell/disclosures.ts';
 import { loadPageLanguage, pageLanguage } from './i18n/page-language.ts';
 import { restoreSpace } from './service/data-space.ts';
+import { restoreRole } from './frame/role-choice.ts';
 import { guardUnload, unsavedDrafts } from './drafts/unsaved-drafts.ts';
 import './styles/tokens.css';
 import './styles/frame.css';
@@ -26,6 +27,7 @@ const syncLanguage = (): void => {
 syncLanguage();
 pageLanguage().subscribe(syncLanguage);
 restoreSpace();
+restoreRole();
 guardUnload(window, unsavedDrafts);
 root.setAttribute('data-qz-ready', '');
 

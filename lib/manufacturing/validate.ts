@@ -4,8 +4,9 @@ import { MANUFACTURING_KINDS, numberKey, parentKind } from '../domain/manufactur
 import { checkMeta, id, text } from '../domain/field-checks.ts';
 import { indexedAncestors, treeIndex } from '../domain/tree-index.ts';
 import type { PlainRecord, SpaceView } from '../domain/space-view.ts';
-import { NDE_METHODS, validateTemplateSource, validateWeldProduction, validateWeldProject } from '../worklist/production.ts';
+import { validateTemplateSource, validateWeldProduction, validateWeldProject } from '../worklist/production.ts';
 import { validateTemplateApplication } from '../worklist/templates/registry.ts';
+import { validateComponentSpec, validateTechnicalSpecs } from './spec-fields.ts';
 import { validateConditionChecks } from '../analysis/condition-check.ts';
 import { validatePqr } from '../pqr/validate.ts';
 import { defaultCadLayers, newCad } from '../cad/document.ts';
@@ -19,14 +20,8 @@ export type RequirementValidator = (requirement: unknown) => void;
 const STATUSES = ['draft', 'active', 'archived'];
 const ORIGIN_TYPES = ['local', 'import', 'shared'];
 const MAX_ATTACHMENT_BYTES = 20 * 1024 * 1024;
-const TECHNICAL_SPEC_TEXTS = [
-  'designPressureMpa', 'designTemperatureC', 'mdmtC', 'testPressureMpa', 'medium',
-  'vesselCategory', 'jointEfficiency', 'pwht', 'ndeABLevel', 'ndeCDLevel',
-];
 
 const safeWhole = (value: unknown, minimum: number): boolean => Number.isSafeInteger(value) && (value as number) >= minimum;
-const emptyOrWithin = (value: unknown, lowest: number, highest: number): boolean =>
-  value === null || (typeof value === 'number' && Number.isFinite(value) && value >= lowest && value <= highest);
 const distinct = (list: readonly unknown[]): boolean => new Set(list).size === list.length;
 const asObject = (value: unknown): PlainRecord => (isObject(value) ? value : {});
 
@@ -99,31 +94,6 @@ function validateWeldConditions(record: PlainRecord, view: SpaceView, records: R
     const value = conditions[member];
     if (value !== null && !(typeof value === 'number' && value > 0)) throw new UserError('母材厚度须大于零或留空');
   }
-}
-
-function validateTechnicalSpecs(specs: unknown): void {
-  if (!isObject(specs)) throw new UserError('产品技术特性格式无效');
-  for (const member of TECHNICAL_SPEC_TEXTS) text(specs[member], '产品技术特性', false, 200);
-  if (!emptyOrWithin(specs.corrosionAllowanceMm, 0, 200)) throw new UserError('腐蚀裕量须为 0–200 mm 或留空');
-  if (!emptyOrWithin(specs.ndeABRatioPercent, 0, 100) || !emptyOrWithin(specs.ndeCDRatioPercent, 0, 100)) {
-    throw new UserError('无损检测比例须为 0–100% 或留空');
-  }
-  for (const methods of [specs.ndeABMethods, specs.ndeCDMethods]) {
-    if (!Array.isArray(methods) || methods.length > 10 || !distinct(methods)
-      || !methods.every((method) => (NDE_METHODS as readonly unknown[]).includes(method))) {
-      throw new UserError('无损检测方法列表无效');
-    }
-  }
-}
-
-function validateComponentSpec(spec: unknown): void {
-  if (!isObject(spec)) throw new UserError('部件规格属性格式无效');
-  text(spec.material, '部件材质', false, 200);
-  text(spec.specification, '部件规格尺寸', false, 500);
-  if (!['', 'fabricated', 'purchased'].includes(spec.sourceKind as string)) throw new UserError('部件供货方式无效');
-  if (!emptyOrWithin(spec.quantity, 0, 10_000_000)) throw new UserError('部件数量须为有效非负数或留空');
-  if (!emptyOrWithin(spec.unitWeightKg, 0, 100_000_000)) throw new UserError('部件单重须为有效非负数或留空');
-  if (spec.lotId !== undefined && spec.lotId !== null && spec.lotId !== '') id(spec.lotId, '部件绑定批号');
 }
 
 function validateLegacyLink(link: unknown, view: SpaceView): void {

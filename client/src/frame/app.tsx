@@ -24,7 +24,7 @@ import { Sidebar } from './sidebar.tsx';
 import { SnapshotGate } from './snapshot-gate.tsx';
 import { TopBar } from './top-bar.tsx';
 import { workspaceEntry, type WorkspaceId } from './workspaces.ts';
-import type { WorkbenchRole } from './roles.ts';
+import { chooseRole, currentRole } from './role-choice.ts';
 
 // The workspaces that carry the rule packs and the large tables load the first time they are opened.
 const CoverageWorkspace = lazy(() => import('../workspaces/coverage/coverage-workspace.tsx').then((module) => ({ default: module.CoverageWorkspace })));
@@ -54,7 +54,7 @@ export function App() {
   const [visit, setVisit] = useState(0);
   const [expanded, setExpanded] = useDisclosure('frame:sidebar', true);
   const [project, setProject] = useState('');
-  const [role, setRole] = useState<WorkbenchRole>('engineer');
+  const role = useObservable(currentRole);
   const [pending, setPending] = useState<Pending | null>(null);
   const [restored, setRestored] = useState(false);
 
@@ -134,7 +134,7 @@ export function App() {
       <QuickJump view={view} onOpen={jump} />
       <Sidebar view={view} onOpen={openView} compact={!expanded} onToggle={() => setExpanded(!expanded)} brandReady={restored} companyName={company?.companyName ?? ''} />
       <div className="qz-column">
-        <TopBar space={space} onSpace={askSpace} projects={projects} project={project} onProject={setProject} role={role} onRole={setRole} />
+        <TopBar space={space} onSpace={askSpace} projects={projects} project={project} onProject={setProject} role={role} onRole={chooseRole} />
         <main className="qz-main" data-workspace-view={view} tabIndex={-1}>
           {space === 'demo' ? <DemoBanner onLeave={() => askSpace('factory')} /> : null}
           <div className="qz-page-heading">

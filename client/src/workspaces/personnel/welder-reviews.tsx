@@ -53,7 +53,11 @@ function projectWelds(records: Item[], projectId: string): Item[] {
  * coverage of each weld and the last review shown, the chosen welds reviewed together in
  * one batch that the service stores all or nothing.
  */
-export function WelderReviews({ snapshot }: { snapshot: Snapshot }) {
+export function WelderReviews({ snapshot, focus }: {
+  snapshot: Snapshot;
+  /** A weld of the tree the view opens on: its project chosen, the weld ticked and its conditions shown. */
+  focus?: { projectId: string; weldId: string };
+}) {
   const { t } = useTexts();
   const certificates: Item[] = Array.isArray(snapshot.qualifications) ? snapshot.qualifications as Item[] : [];
   const people: Item[] = Array.isArray(snapshot.welders) ? snapshot.welders as Item[] : [];
@@ -61,9 +65,9 @@ export function WelderReviews({ snapshot }: { snapshot: Snapshot }) {
   const reviews = group(snapshot, 'reviews');
   const projects = records.filter((record) => record.kind === 'project' && record.status !== 'archived');
   const [certificateId, setCertificateId] = useState(text(certificates[0]?.id));
-  const [projectId, setProjectId] = useState(text(projects[0]?.id));
-  const [chosen, setChosen] = useState<ReadonlySet<string>>(new Set());
-  const [detailId, setDetailId] = useState('');
+  const [projectId, setProjectId] = useState(focus?.projectId ?? text(projects[0]?.id));
+  const [chosen, setChosen] = useState<ReadonlySet<string>>(() => new Set(focus ? [focus.weldId] : []));
+  const [detailId, setDetailId] = useState(focus?.weldId ?? '');
   const [decision, setDecision] = useState('pending');
   const [reviewer, setReviewer] = useState('');
   const [basis, setBasis] = useState('');

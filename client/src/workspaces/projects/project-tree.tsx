@@ -1,13 +1,13 @@
-import { useMemo, useState } from 'react';
+import { lazy, Suspense, useMemo, useState } from 'react';
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
-import { newManufacturingRecord, type ManufacturingKind, type ManufacturingRecord } from '../../../../lib/domain/manufacturing-record.ts';
+import { isArchived, newManufacturingRecord, type ManufacturingKind, type ManufacturingRecord } from '../../../../lib/domain/manufacturing-record.ts';
 import type { Requirement } from '../../../../lib/domain/requirement-record.ts';
 import { canonical } from '../../../../lib/domain/canonical.ts';
 import { Dialog } from '../../components/dialog.tsx';
 import { SelectField, TextAreaField, TextField } from '../../components/fields.tsx';
 import { Notice } from '../../components/notice.tsx';
 import { Panel } from '../../components/panel.tsx';
-import { EmptyState, Pill } from '../../components/small-parts.tsx';
+import { EmptyState, LoadingLine, Pill } from '../../components/small-parts.tsx';
 import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
@@ -17,7 +17,14 @@ import { replaceGroupRecords, type Snapshot } from '../../service/working-copy.t
 import { formOf, requirementOf, RequirementFormFields, type FormSuggestions, type RequirementForm } from '../coverage/requirement-form.tsx';
 import { ListImport } from './list-import.tsx';
 import { ProductCheck } from './product-check.tsx';
-import { childKind, KIND_NAMES, nodeName, refreshCopy, STATUS_NAMES, textOf, treeOf, treeRows } from './project-state.ts';
+import { buildFacts, factsFormOf, fieldsOfRefusal, type FactsForm } from './record-facts.ts';
+import { RecordFactsFields } from './record-facts.tsx';
+import { childKind, KIND_NAMES, nodeName, projectOf, refreshCopy, STATUS_NAMES, textOf, treeOf, treeRows } from './project-state.ts';
+import type { WeldCheckView } from './weld-checks.tsx';
+
+// The coverage and welder views carry the rule packs: they load the first time a weld is opened in them.
+const WeldChecks = lazy(() => import('./weld-checks.tsx'));
+const WELD_CHECK_TITLES: Readonly<Record<WeldCheckView, string>> = { coverage: '焊缝覆盖', reviews: '焊工资格核对' };
 
 type Failure = { source: string; values: Record<string, unknown> } | null;
 
@@ -36,15 +43,22 @@ function RecordEditor({ base, suggestions, onSaved, onCancel }: {
   const [notes, setNotes] = useState(base.notes);
   const [status, setStatus] = useState(base.status);
   const [form, setForm] = useState<RequirementForm | null>(() => (base.requirement ? formOf({ ...(base.requirement as Requirement), name: base.name }) : null));
+  const [facts, setFacts] = useState<FactsForm | null>(() => factsFormOf(base));
   const [failure, setFailure] = useState<Failure>(null);
+  // The facts as they were when the service refused them: its marks hold until a field changes.
+  const [refusedFacts, setRefusedFacts] = useState<FactsForm | null>(null);
   const save = useSingleRun();
   const built = form && base.requirement ? requirementOf(base.requirement as Requirement, form) : null;
+  const builtFacts = facts ? buildFacts(base, facts) : null;
   // A weld's name is typed once, in its conditions: the tree requires the two to be the same.
   const record: ManufacturingRecord = built
     ? { ...base, number, name: built.requirement.name, notes, status, requirement: { ...built.requirement, id: base.id } }
-    : { ...base, number, name, notes, status };
+    : { ...base, ...builtFacts?.members, number, name, notes, status };
   const issues = built?.issues ?? {};
-  const blocked = Object.values(issues).some(Boolean);
+  // A refusal of the service that names a fact marks that field too, until the field is changed.
+  const refused = facts && failure && facts === refusedFacts ? fieldsOfRefusal(failure.source, facts) : [];
+  const factIssues: Record<string, string> = { ...Object.fromEntries(refused.map((member) => [member, failure!.source])), ...builtFacts?.issues };
+  const blocked = Object.values(issues).some(Boolean) || Object.keys(builtFacts?.issues ?? {}).length > 0;
   useUnsavedDraft(`projects:record:${base.id}`, canonical(record) !== canonical(base));
   const submit = () => void save.run(async () => {
     if (blocked) return;
@@ -55,6 +69,7 @@ function RecordEditor({ base, suggestions, onSaved, onCancel }: {
       onSaved(saved);
     } catch (error) {
       setFailure(failureText(error));
+      setRefusedFacts(facts);
     }
   });
   return (
@@ -65,6 +80,8 @@ function RecordEditor({ base, suggestions, onSaved, onCancel }: {
         <SelectField<ManufacturingRecord['status']> label={t('状态')} value={status} onChange={setStatus} options={(['draft', 'active', 'archived'] as const).map((id) => ({ id, label: t(STATUS_NAMES[id]) }))} />
         <TextAreaField label={t('备注')} value={notes} onChange={setNotes} wide />
       </div>
+      {facts ? <RecordFactsFields form={facts} issues={factIssues} onChange={setFacts} /> : null}
+      {builtFacts?.issues.form ? <Notice tone="error">{t(builtFacts.issues.form)}</Notice> : null}
       {form && built ? (
         <fieldset className="qz-time-fieldset">
           <legend>{t('焊缝条件')}</legend>
@@ -131,68 +148,87 @@ export function ProjectTree({ snapshot, suggestions, selected, onSelect }: {
   const [copying, setCopying] = useState<EntityRecord | null>(null);
   const [message, setMessage] = useState('');
   const [importing, setImporting] = useState<{ kind: ManufacturingKind; parentId: string | null } | null>(null);
+  const [weldView, setWeldView] = useState<WeldCheckView | null>(null);
   const current = records.find((record) => record.id === selected);
+  const weldProject = current?.kind === 'weld' ? projectOf(current, records) : undefined;
+  // Archived welds, and welds under an archived parent, take no new analyses or reviews.
+  const weldClosed = current?.kind === 'weld' && isArchived(current, records);
   const start = (kind: ManufacturingKind, parentId: string | null) => {
     setMessage('');
+    setWeldView(null);
     setDraft(newManufacturingRecord(kind, parentId));
   };
   const next = current ? childKind(current.kind) : null;
   const editing = draft ?? (current as ManufacturingRecord | undefined);
   return (
-    <div className="qz-split">
-      <Panel title={t('项目结构')} actions={(
-        <>
-          <button type="button" className="qz-button" onClick={() => start('project', null)}>{t('新增项目')}</button>
-          <button type="button" className="qz-button" onClick={() => setImporting({ kind: 'project', parentId: null })}>{t('导入项目清单')}</button>
-        </>
-      )}>
-        {rows.length === 0 ? <EmptyState title={t('还没有项目')}>{t('新增项目后，在其下建立产品、部件与焊缝。')}</EmptyState> : (
-          <ul className="qz-project-tree" aria-label={t('项目结构')}>
-            {rows.map(({ record, depth }) => (
-              <li key={record.id} style={{ paddingInlineStart: `${depth * 18}px` }}>
-                <button type="button" className={`qz-project-node${record.id === selected ? ' qz-project-node-current' : ''}`}
-                  aria-current={record.id === selected ? 'true' : undefined}
-                  onClick={() => { setDraft(null); setMessage(''); onSelect(record.id); }}>
-                  <span className="qz-project-kind">{t(KIND_NAMES[record.kind as ManufacturingKind] ?? '')}</span>
-                  <span className="qz-project-name">{nodeName(record)}</span>
-                  <Pill tone={record.status === 'archived' ? 'red' : record.status === 'active' ? 'green' : 'amber'}>{t(STATUS_NAMES[textOf(record.status)] ?? '')}</Pill>
-                </button>
-              </li>
-            ))}
-          </ul>
-        )}
-      </Panel>
-      <div className="qz-stack">
-        {message ? <Notice>{message}</Notice> : null}
-        {importing ? (
-          <Panel title={t('导入{kind}清单', { kind: t(KIND_NAMES[importing.kind]) })} actions={<button type="button" className="qz-button" onClick={() => setImporting(null)}>{t('关闭')}</button>}>
-            <ListImport key={`${importing.kind}:${importing.parentId ?? ''}`} kind={importing.kind} parentId={importing.parentId} onDone={(text) => { setImporting(null); setMessage(text); }} />
-          </Panel>
-        ) : null}
-        {editing ? (
-          <Panel title={draft ? t('新增{kind}', { kind: t(KIND_NAMES[draft.kind]) }) : `${t(placeOf(editing.kind))} · ${nodeName(editing)}`} actions={!draft && current ? (
-            <>
-              {next ? <button type="button" className="qz-button" onClick={() => start(next, current.id)}>{t('新增{kind}', { kind: t(KIND_NAMES[next]) })}</button> : null}
-              {next ? <button type="button" className="qz-button" onClick={() => setImporting({ kind: next, parentId: current.id })}>{t('导入{kind}清单', { kind: t(KIND_NAMES[next]) })}</button> : null}
-              <button type="button" className="qz-button" onClick={() => setCopying(current)}>{t('复制')}</button>
-            </>
-          ) : undefined}>
-            <RecordEditor
-              key={`${editing.id}:${String(editing.revision)}`}
-              base={editing}
-              suggestions={suggestions}
-              onSaved={(saved) => { setDraft(null); onSelect(saved.id); setMessage(t('已保存 {name}', { name: nodeName(saved) })); }}
-              onCancel={() => setDraft(null)}
-            />
-          </Panel>
-        ) : <EmptyState title={t('请选择记录')}>{t('在左侧选择项目、产品、部件或焊缝以查看并修改。')}</EmptyState>}
-        {!draft && current?.kind === 'product' ? (
-          <Panel title={t('产品资格核对')}><ProductCheck key={current.id} snapshot={snapshot} productId={current.id} /></Panel>
+    <div className="qz-stack">
+      <div className="qz-split">
+        <Panel title={t('项目结构')} actions={(
+          <>
+            <button type="button" className="qz-button" onClick={() => start('project', null)}>{t('新增项目')}</button>
+            <button type="button" className="qz-button" onClick={() => setImporting({ kind: 'project', parentId: null })}>{t('导入项目清单')}</button>
+          </>
+        )}>
+          {rows.length === 0 ? <EmptyState title={t('还没有项目')}>{t('新增项目后，在其下建立产品、部件与焊缝。')}</EmptyState> : (
+            <ul className="qz-project-tree" aria-label={t('项目结构')}>
+              {rows.map(({ record, depth }) => (
+                <li key={record.id} style={{ paddingInlineStart: `${depth * 18}px` }}>
+                  <button type="button" className={`qz-project-node${record.id === selected ? ' qz-project-node-current' : ''}`}
+                    aria-current={record.id === selected ? 'true' : undefined}
+                    onClick={() => { setDraft(null); setMessage(''); if (record.id !== selected) setWeldView(null); onSelect(record.id); }}>
+                    <span className="qz-project-kind">{t(KIND_NAMES[record.kind as ManufacturingKind] ?? '')}</span>
+                    <span className="qz-project-name">{nodeName(record)}</span>
+                    <Pill tone={record.status === 'archived' ? 'red' : record.status === 'active' ? 'green' : 'amber'}>{t(STATUS_NAMES[textOf(record.status)] ?? '')}</Pill>
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+        </Panel>
+        <div className="qz-stack">
+          {message ? <Notice>{message}</Notice> : null}
+          {importing ? (
+            <Panel title={t('导入{kind}清单', { kind: t(KIND_NAMES[importing.kind]) })} actions={<button type="button" className="qz-button" onClick={() => setImporting(null)}>{t('关闭')}</button>}>
+              <ListImport key={`${importing.kind}:${importing.parentId ?? ''}`} kind={importing.kind} parentId={importing.parentId} onDone={(text) => { setImporting(null); setMessage(text); }} />
+            </Panel>
+          ) : null}
+          {editing ? (
+            <Panel title={draft ? t('新增{kind}', { kind: t(KIND_NAMES[draft.kind]) }) : `${t(placeOf(editing.kind))} · ${nodeName(editing)}`} actions={!draft && current ? (
+              <>
+                {next ? <button type="button" className="qz-button" onClick={() => start(next, current.id)}>{t('新增{kind}', { kind: t(KIND_NAMES[next]) })}</button> : null}
+                {next ? <button type="button" className="qz-button" onClick={() => setImporting({ kind: next, parentId: current.id })}>{t('导入{kind}清单', { kind: t(KIND_NAMES[next]) })}</button> : null}
+                <button type="button" className="qz-button" onClick={() => setCopying(current)}>{t('复制')}</button>
+                {current.kind === 'weld' ? (['coverage', 'reviews'] as const).map((view) => (
+                  <button key={view} type="button" className="qz-button" aria-pressed={weldView === view} disabled={weldClosed || !weldProject}
+                    title={weldClosed ? t('焊缝或上级已归档，不能新增分析或核对') : undefined}
+                    onClick={() => setWeldView(weldView === view ? null : view)}>{t(WELD_CHECK_TITLES[view])}</button>
+                )) : null}
+              </>
+            ) : undefined}>
+              <RecordEditor
+                key={`${editing.id}:${String(editing.revision)}`}
+                base={editing}
+                suggestions={suggestions}
+                onSaved={(saved) => { setDraft(null); onSelect(saved.id); setMessage(t('已保存 {name}', { name: nodeName(saved) })); }}
+                onCancel={() => setDraft(null)}
+              />
+            </Panel>
+          ) : <EmptyState title={t('请选择记录')}>{t('在左侧选择项目、产品、部件或焊缝以查看并修改。')}</EmptyState>}
+          {!draft && current?.kind === 'product' ? (
+            <Panel title={t('产品资格核对')}><ProductCheck key={current.id} snapshot={snapshot} productId={current.id} /></Panel>
+          ) : null}
+        </div>
+        {copying ? (
+          <CopyDialog source={copying} onCancel={() => setCopying(null)}
+            onDone={(count) => { setCopying(null); setMessage(t('已复制 {count} 条记录', { count })); }} />
         ) : null}
       </div>
-      {copying ? (
-        <CopyDialog source={copying} onCancel={() => setCopying(null)}
-          onDone={(count) => { setCopying(null); setMessage(t('已复制 {count} 条记录', { count })); }} />
+      {!draft && weldView && current?.kind === 'weld' && weldProject && !weldClosed ? (
+        <Panel title={`${t(WELD_CHECK_TITLES[weldView])} · ${nodeName(current)}`} actions={<button type="button" className="qz-button" onClick={() => setWeldView(null)}>{t('关闭')}</button>}>
+          <Suspense fallback={<LoadingLine label={t('正在载入')} />}>
+            <WeldChecks key={`${current.id}:${weldView}`} view={weldView} snapshot={snapshot} weld={current} projectId={weldProject.id} suggestions={suggestions} />
+          </Suspense>
+        </Panel>
       ) : null}
     </div>
   );
