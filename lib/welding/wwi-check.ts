@@ -100,12 +100,12 @@ export function checkWwi(w: PlainRecord, snapshot: unknown, documents: readonly 
   const product = records.find((record) => record.kind === 'product' && record.id === w.productId);
   if (!product) throw new UserError('所属产品不存在或跨空间');
   const index = treeIndex(records);
+  const above = new Set(indexedAncestors(product, index).map((parent) => parent.id));
   const form = isObject(w.form) ? w.form : undefined;
   const layoutId = form?.layoutId;
   const context: WwiContext = {
     product: copy(product),
-    records: copy(records.filter((record) => record.id === product.id
-      || indexedAncestors(product, index).some((parent) => parent.id === record.id)
+    records: copy(records.filter((record) => record.id === product.id || above.has(record.id)
       || indexedAncestors(record, index).some((parent) => parent.id === product.id))),
     standards: copy(listOf(isObject(snapshot) ? snapshot.standards : undefined)),
     welds: [],
@@ -181,6 +181,7 @@ export function checkWwi(w: PlainRecord, snapshot: unknown, documents: readonly 
     issues.push(...drawingIssues(drawing, welds, product));
   }
 
+  const placed = new Set(context.drawings.flatMap((drawing) => listOf(drawing.placements).map((placement) => placement.weldId)));
   const previous = welding.releases
     .filter((release) => recordOf(release.record).id === w.id)
     .reduce<PlainRecord | undefined>((best, release) => {
@@ -218,7 +219,7 @@ export function checkWwi(w: PlainRecord, snapshot: unknown, documents: readonly 
     const figure = jointFigureIssue(entry, weld, estimates.find((estimate) => estimate.weldId === weld.id) ?? null);
     if (figure !== '') issue(target, `${number}：${figure}`);
     if (weld.revision !== entry.weldRevision) issue(target, `${number} 条件已变化，请核对并采用当前修订`);
-    if (entry.cardSource !== 'manual' && !context.drawings.some((drawing) => listOf(drawing.placements).some((placement) => placement.weldId === weld.id))) {
+    if (entry.cardSource !== 'manual' && !placed.has(weld.id)) {
       issue(target, `${number} 尚未在所用图纸中标注`);
     }
     const geometry = recordOf(entry.geometry);
