@@ -4,18 +4,16 @@
 // called out after the cards were made, or a renumbering that moved a card, never goes unseen.
 import { UserError } from '../errors.ts';
 import { isObject } from '../domain/record-checks.ts';
-import type { PlainRecord } from '../domain/space-view.ts';
+import { treeRecords, type PlainRecord, type SpaceView } from '../domain/space-view.ts';
 import { indexedAncestors, treeIndex } from '../domain/tree-index.ts';
 import { textOf } from '../guards.ts';
 import { weldingData } from './drawing.ts';
 
 const listOf = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter(isObject) : []);
 
-/** The project-tree records of a Snapshot. */
-export function treeRecordsOf(snapshot: unknown): PlainRecord[] {
-  return isObject(snapshot) && isObject(snapshot.manufacturing) && Array.isArray(snapshot.manufacturing.records)
-    ? snapshot.manufacturing.records.filter(isObject)
-    : [];
+/** The project-tree records of a Snapshot: the very list it holds, so the tree index built on it is reused. */
+export function treeRecordsOf(snapshot: unknown): readonly PlainRecord[] {
+  return isObject(snapshot) ? treeRecords(snapshot as SpaceView) : [];
 }
 
 /** The `weld` records below a product, archived ones included, in store order. */
