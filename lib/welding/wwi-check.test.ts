@@ -234,6 +234,11 @@ const cases: Array<{ name: string; change: (f: Fixture) => void; issues: Array<{
     issues: [{ target: 'w1', detail: 'W-1 → W-01：默认工艺卡号仍使用旧焊缝号，请按布置图更新或指定独立卡号' }],
   },
   {
+    name: 'a card linked to its weld groove while the weld has no groove section',
+    change: (f) => { f.wwi.entries[0].jointSource = 'weld'; },
+    issues: [{ target: 'w1', detail: 'W-1：请补充工艺坡口尺寸' }],
+  },
+  {
     name: 'a weld saved again since the card was made',
     change: (f) => { weldOf(f, 'w2').revision = 2; },
     issues: [{ target: 'w2', detail: 'W-2 条件已变化，请核对并采用当前修订' }],
@@ -434,4 +439,17 @@ test('checkWwi: a missing product and units outside the API layout fail the whol
   const g = fixture();
   g.wwi.form!.apiUnits = 'USC';
   assert.throws(() => run(g), { message: '作业文件的 SI / USC 单位仅适用于 API 配套企业格式' });
+});
+
+test('checkWwi: the figure check is handed the entry, its weld and the estimate the space holds for that weld', () => {
+  const f = fixture();
+  const estimate = { id: 'estimate-2', weldId: 'w2', revision: 1 };
+  f.snapshot.estimating = { welds: [estimate] };
+  const seen: unknown[] = [];
+  const result = checkWwi(f.wwi as unknown as PlainRecord, f.snapshot, f.documents, (entry, weld, held) => {
+    seen.push([entry.weldId, weld.id, held?.id ?? null]);
+    return held ? '焊材用量接头图来源已变化，请核对并重新引用当前版本' : '';
+  });
+  assert.deepEqual(seen, [['w1', 'w1', null], ['w2', 'w2', 'estimate-2'], ['w10', 'w10', null]]);
+  assert.deepEqual(result.issues, [{ target: 'w2', detail: 'W-2：焊材用量接头图来源已变化，请核对并重新引用当前版本' }]);
 });
