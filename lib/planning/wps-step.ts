@@ -3,33 +3,17 @@ import { isObject } from '../domain/record-checks.ts';
 import { wpsData } from '../wps/model.ts';
 import { assessWpsUse, wpsTargetWelds, type WpsUseResult, type WpsUseState } from './wps-use.ts';
 
+export { newerWpsRelease } from '../wps/wps-use.ts';
+
 /** The labels of the findings of a WPS use. */
 export const wpsUseStates: Readonly<Record<WpsUseState, string>> = Object.freeze({ pass: '一致', missing: '待补充', fail: '不一致', unsupported: '未支持' });
 
 const recordOf = (value: unknown): PlainRecord => (isObject(value) ? value : {});
-const edition = (release: PlainRecord): number => {
-  const value = recordOf(release.record).edition;
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-};
 
 /** "<number> · 第 <edition> 版" of the WPS a release froze. */
 export function wpsLabel(release: PlainRecord): string {
   const record = recordOf(release.record);
   return `${String(record.number ?? '')} · 第 ${String(record.edition ?? '')} 版`;
-}
-
-/**
- * The latest release of the same WPS at a higher edition than this one, or nothing. Of two
- * releases of one edition the one the snapshot lists first (the newest) counts.
- */
-export function newerWpsRelease(release: PlainRecord, snapshot: object): PlainRecord | undefined {
-  const recordId = recordOf(release.record).id;
-  let newest: PlainRecord | undefined;
-  for (const candidate of wpsData(snapshot as PlainRecord).releases) {
-    if (recordOf(candidate.record).id !== recordId || edition(candidate) <= edition(release)) continue;
-    if (!newest || edition(candidate) > edition(newest)) newest = candidate;
-  }
-  return newest;
 }
 
 /**

@@ -1,0 +1,337 @@
+// The release check of a work instruction. It decides whether a draft may be released, collects
+// the notes the user must read, and freezes everything the instruction relies on into a context:
+// the product and its records, the standards, the welds, the adopted drawings, the WPS releases
+// and drafts and the originals whose fingerprints it verified. It reads nothing but the record,
+// the Snapshot and the stored document list (no clock, no file), because the restore of a backup
+// runs it again on a release's frozen context and must find the very same result.
+import { UserError } from '../errors.ts';
+import { canonical } from '../domain/canonical.ts';
+import { norm } from '../domain/identity.ts';
+import { isObject } from '../domain/record-checks.ts';
+import type { PlainRecord } from '../domain/space-view.ts';
+import { indexedAncestors, treeIndex } from '../domain/tree-index.ts';
+import { wpsData } from '../engine/wps-record.ts';
+import { textOf } from '../guards.ts';
+import { smawFieldConflicts } from '../rules/nb47014-2023/production-stage.ts';
+import { assessWpsUse, newerWpsRelease, wpsReferenceIssues } from '../wps/wps-use.ts';
+import { archivedInTree, cardWelds, productWelds, treeRecordsOf } from './card-welds.ts';
+import { weldingData } from './drawing.ts';
+import { cardFacts, entryPasses, entryRelease } from './wwi-base-data.ts';
+import { cardGroupIssues, cardId, validateAdaptedWwiPasses, wpsStages } from './wwi-cards.ts';
+import { allowsDraftWps, instructionStandard, NB_WORK_INSTRUCTION_FORMAT, optionalCharacteristics } from './wwi-formats.ts';
+import { commonLabels, drawingIssues, WWI_RULE_VERSION, type WwiIssue } from './wwi-record.ts';
+import { instructionUnits, validateInstructionUnits, wpsUnits } from './wwi-units.ts';
+import type { StoredDocument } from './wwi-validate.ts';
+
+/** A stored original as a check verified it: the four members that fingerprint it. */
+export interface WwiFileReference {
+  id: string;
+  name: string;
+  size: number;
+  sha256: string;
+}
+
+/** The frozen facts of a work instruction check, members in this order. */
+export interface WwiContext {
+  product: PlainRecord;
+  /** Every project-tree record that is the product, lies below it or above it, in store order. */
+  records: PlainRecord[];
+  standards: PlainRecord[];
+  /** The entries' welds, in entry order. */
+  welds: PlainRecord[];
+  /** The adopted drawings found, in reference order. */
+  drawings: PlainRecord[];
+  /** Each adopted internal WPS release once, in first-use order. */
+  wpsReleases: PlainRecord[];
+  /** Every original whose fingerprint matched, once, in first-check order. */
+  documents: WwiFileReference[];
+  rules: string;
+  /** Only when the form sets API units. */
+  instructionUnits?: 'SI' | 'USC';
+  /** Only for a company layout tied to a standard. */
+  instructionFormat?: string;
+  /** Only when a WPS draft is adopted. */
+  wpsDrafts?: PlainRecord[];
+  [member: string]: unknown;
+}
+
+export interface WwiCheck {
+  issues: WwiIssue[];
+  notes: string[];
+  context: WwiContext;
+  /** Empty here: the service computes it over the whole result. */
+  token: string;
+}
+
+/**
+ * The check that a joint card's figure still matches its source (the weld's groove or a
+ * referenced estimate): "" or the first reason it does not. The figure is drawn to tell, which
+ * only the output layer can do, so the caller hands it in.
+ */
+export type JointFigureIssue = (entry: PlainRecord, weld: PlainRecord, estimate?: PlainRecord | null) => string;
+
+const listOf = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter(isObject) : []);
+const recordOf = (value: unknown): PlainRecord => (isObject(value) ? value : {});
+const blank = (value: unknown): boolean => typeof value !== 'string' || value.trim() === '';
+const copy = <T>(value: T): T => structuredClone(value);
+
+const sameFile = (reference: PlainRecord, stored: StoredDocument | undefined): boolean =>
+  stored !== undefined && stored.name === reference.name && stored.size === reference.size && stored.sha256 === reference.sha256;
+
+const standardIdOf = (record: unknown): unknown => {
+  const source = recordOf(recordOf(record).source);
+  return recordOf(source.standard).id;
+};
+
+// The processes the base book's tables have rows for; PAW joins the gas-shielded ones with the
+// layout version that prints it as such.
+const BOOK_PROCESSES: ReadonlySet<string> = new Set(['SMAW', 'SAW', 'GTAW', 'GMAW', 'FCAW', 'TIG', 'MIG', 'MAG']);
+const SMAW_GAS_DETAILS = ['tungsten', 'nozzle', 'gas', 'frontFlow'] as const;
+
+const EDITORS: ReadonlyArray<readonly [string, string]> = [['preparedBy', '编制人'], ['reviewedBy', '复核人'], ['reviewBasis', '复核说明']];
+
+/**
+ * The release check of a work instruction against a Snapshot and the space's stored documents.
+ * @throws UserError "作业文件的 SI / USC 单位仅适用于 API 配套企业格式" for units outside the API layout, "所属产品不存在或跨空间" when the product is missing
+ */
+export function checkWwi(w: PlainRecord, snapshot: unknown, documents: readonly StoredDocument[], jointFigureIssue: JointFigureIssue): WwiCheck {
+  validateInstructionUnits(w);
+  const records = treeRecordsOf(snapshot);
+  const product = records.find((record) => record.kind === 'product' && record.id === w.productId);
+  if (!product) throw new UserError('所属产品不存在或跨空间');
+  const index = treeIndex(records);
+  const above = new Set(indexedAncestors(product, index).map((parent) => parent.id));
+  const form = isObject(w.form) ? w.form : undefined;
+  const layoutId = form?.layoutId;
+  const context: WwiContext = {
+    product: copy(product),
+    records: copy(records.filter((record) => record.id === product.id || above.has(record.id)
+      || indexedAncestors(record, index).some((parent) => parent.id === product.id))),
+    standards: copy(listOf(isObject(snapshot) ? snapshot.standards : undefined)),
+    welds: [],
+    drawings: [],
+    wpsReleases: [],
+    documents: [],
+    rules: WWI_RULE_VERSION,
+  };
+  if (form && form.apiUnits !== undefined) context.instructionUnits = instructionUnits(w);
+  if (instructionStandard(layoutId) !== undefined) context.instructionFormat = layoutId as string;
+
+  const issues: WwiIssue[] = [];
+  const notes: string[] = [];
+  const issue = (target: string, detail: string): void => {
+    issues.push({ target, detail });
+  };
+  const checkFile = (reference: unknown, target: string): void => {
+    const file = recordOf(reference);
+    const stored = documents.find((document) => document.id === file.id);
+    if (!sameFile(file, stored)) {
+      issue(target, `原件缺失或指纹不符：${textOf(file.name)}`);
+      return;
+    }
+    if (!context.documents.some((document) => document.id === file.id)) {
+      context.documents.push({ id: file.id as string, name: file.name as string, size: file.size as number, sha256: file.sha256 as string });
+    }
+  };
+
+  const entries = listOf(w.entries);
+  const references = listOf(w.drawings);
+  if (archivedInTree(product, records)) issue('product', '产品或上级已归档');
+  if (references.length === 0 && entries.some((entry) => entry.cardSource !== 'manual')) issue('drawings', '按图生成的工艺卡至少采用一张焊缝布置图');
+  if (entries.length === 0) issue('entries', '请手动添加或从焊缝布置图生成接头工艺卡');
+
+  if (w.entrySource === 'drawing-number') {
+    try {
+      const expected = cardWelds(w, snapshot).map((weld) => weld.id);
+      if (canonical(expected) !== canonical(entries.map((entry) => entry.weldId))) issue('drawings', '工艺卡清单或编号顺序与布置图不一致，请按布置图更新工艺卡');
+    } catch (error) {
+      if (!(error instanceof UserError)) throw error;
+      issue('drawings', error.message);
+    }
+  }
+
+  const welding = weldingData(snapshot);
+  const welds = productWelds(snapshot, product.id);
+  for (const reference of references) {
+    const drawing = welding.drawings.find((candidate) => candidate.id === reference.id && candidate.productId === product.id);
+    if (!drawing) {
+      issue('drawings', '采用的图纸不存在');
+      continue;
+    }
+    context.drawings.push(copy(drawing));
+    const document = recordOf(drawing.document);
+    const number = textOf(document.number);
+    const created = Date.parse(textOf(drawing.createdAt));
+    const newer = welding.drawings.find((candidate) => candidate.id !== drawing.id && candidate.productId === product.id
+      && norm(textOf(recordOf(candidate.document).number)) === norm(number) && Date.parse(textOf(candidate.createdAt)) > created);
+    if (newer) issue('drawings', `${number} 已登记新版 ${String(recordOf(newer.document).edition ?? '')}，请采用并核对新版布置图`);
+    checkFile(drawing.file, 'drawings');
+    const sketch = recordOf(drawing.sketch);
+    if (sketch.version === 3 && isObject(sketch.cad)) {
+      for (const background of listOf(sketch.cad.references)) {
+        checkFile(background.source, 'drawings');
+        checkFile(background.image, 'drawings');
+      }
+    }
+    if (drawing.revision !== reference.revision) issue('drawings', `${number} 标注已变化，请明确采用当前修订`);
+    const owner = records.find((record) => record.id === drawing.ownerId);
+    if (!owner || archivedInTree(owner, records) || !listOf(owner.documents).some((held) => canonical(held) === canonical(drawing.document))) {
+      issue('drawings', `${number} 技术文件来源已变化或归档`);
+    }
+    issues.push(...drawingIssues(drawing, welds, product));
+  }
+
+  const placed = new Set(context.drawings.flatMap((drawing) => listOf(drawing.placements).map((placement) => placement.weldId)));
+  const previous = welding.releases
+    .filter((release) => recordOf(release.record).id === w.id)
+    .reduce<PlainRecord | undefined>((best, release) => {
+      const edition = recordOf(release.record).edition as number;
+      return !best || edition > (recordOf(best.record).edition as number) ? release : best;
+    }, undefined);
+  const previousWelds = listOf(recordOf(previous?.context).welds);
+
+  const procedures = wpsData(isObject(snapshot) ? snapshot : {});
+  const estimates = listOf(isObject(snapshot) && isObject(snapshot.estimating) ? snapshot.estimating.welds : undefined);
+  const units = instructionUnits(w);
+  const demanded = instructionStandard(layoutId);
+  const standards = listOf(isObject(snapshot) ? snapshot.standards : undefined);
+  const productNumber = textOf(product.number);
+
+  for (const entry of entries) {
+    const target = textOf(entry.weldId);
+    const weld = welds.find((candidate) => candidate.id === entry.weldId);
+    if (!weld || archivedInTree(weld, records)) {
+      issue(target, '所选焊缝不存在、跨产品或已归档');
+      continue;
+    }
+    context.welds.push(copy(weld));
+    const number = textOf(weld.number);
+    const card = recordOf(entry.card);
+
+    const prior = entry.numberedForWeld !== undefined
+      ? textOf(entry.numberedForWeld)
+      : previousWelds.find((candidate) => candidate.id === weld.id)?.number;
+    const sharesAnother = typeof entry.cardGroup === 'string' && entry.cardGroup !== entry.weldId;
+    if (typeof prior === 'string' && prior !== number && !sharesAnother && norm(textOf(card.number)) === norm(`${productNumber}-HJ-${prior}`)) {
+      issue(target, `${prior} → ${number}：默认工艺卡号仍使用旧焊缝号，请按布置图更新或指定独立卡号`);
+    }
+
+    const figure = jointFigureIssue(entry, weld, estimates.find((estimate) => estimate.weldId === weld.id) ?? null);
+    if (figure !== '') issue(target, `${number}：${figure}`);
+    if (weld.revision !== entry.weldRevision) issue(target, `${number} 条件已变化，请核对并采用当前修订`);
+    if (entry.cardSource !== 'manual' && !placed.has(weld.id)) {
+      issue(target, `${number} 尚未在所用图纸中标注`);
+    }
+    const geometry = recordOf(entry.geometry);
+    if (blank(geometry.jointDetails)) issue(target, `${number} 缺少接头与坡口要求`);
+    if (blank(entry.sequence)) issue(target, `${number} 缺少焊接顺序`);
+    const entered = ['angle', 'gap', 'rootFace', 'length'].some((member) => geometry[member] !== null && geometry[member] !== undefined);
+    if (entered && blank(geometry.basis)) issue(target, `${number} 实际尺寸缺少图样或测量依据`);
+    if (geometry.length === null || geometry.length === undefined) notes.push(`${number} 实际长度未登记，不作为成本或工时计算依据`);
+
+    const wps = recordOf(entry.wps);
+    if (wps.type === 'internal') {
+      const release = procedures.releases.find((candidate) => candidate.id === wps.releaseId);
+      const record = recordOf(release?.record);
+      if (!release) {
+        issue(target, `${number} 未采用有效 WPS 定版`);
+      } else if (wpsUnits(record) !== units) {
+        issue(target, `${number} 的 WPS 与作业文件的 ${units} 单位不符，请选择同单位 WPS。`);
+      } else if (demanded !== undefined && standardIdOf(record) !== demanded) {
+        const standard = standards.find((candidate) => candidate.id === demanded);
+        const named = standard ? `${textOf(standard.code)}—${textOf(standard.edition)}` : demanded;
+        issue(target, `${number} 的作业文件须引用 ${named} WPS；当前采用体系或版本不符。`);
+      } else {
+        if (!context.wpsReleases.some((held) => held.id === release.id)) context.wpsReleases.push(copy(release));
+        for (const document of listOf(release.documents)) checkFile(document, target);
+        for (const detail of wpsReferenceIssues(release, isObject(snapshot) ? snapshot : {})) issue(target, detail);
+        const newer = newerWpsRelease(release, isObject(snapshot) ? snapshot : {});
+        if (newer) {
+          notes.push(`${number} 所用 ${textOf(record.number)} 已有第 ${String(recordOf(newer.record).edition ?? '')} 版；当前仍保留第 ${String(record.edition ?? '')} 版，核对后可明确改用新版。`);
+        }
+        for (const check of assessWpsUse(release, [weld]).checks) if (check.state !== 'pass') issue(target, `${check.label}：${check.detail}`);
+        if (Array.isArray(card.adaptedPasses)) {
+          for (const detail of validateAdaptedWwiPasses(listOf(card.adaptedPasses), record, number)) issue(target, detail);
+        }
+      }
+    } else if (wps.type === 'draft') {
+      issue(target, `${number} 引用 WPS 草稿，仅供编制预览；正式发布须采用定版或经审核的外部 WPS。`);
+      const draft = procedures.records.find((candidate) => candidate.id === wps.recordId);
+      if (!allowsDraftWps(layoutId) || !draft || standardIdOf(draft) !== demanded || draft.status !== 'draft' || wpsUnits(draft) !== units) {
+        issue(target, `${number} 的 WPS 草稿不存在、已归档、体系不符或单位不符。`);
+      } else {
+        context.wpsDrafts ??= [];
+        if (!context.wpsDrafts.some((held) => held.id === draft.id)) context.wpsDrafts.push(copy(draft));
+      }
+    } else if (wps.type === 'external') {
+      const hasOriginal = wps.document !== undefined && wps.document !== null;
+      if ([wps.number, wps.edition, wps.approvedBy, wps.approvedAt, wps.applicability].some(blank) || !hasOriginal) {
+        issue(target, `${number} 外部 WPS 缺少编号、版次、原件、审核人、审核日期或适用性依据`);
+      }
+      if (hasOriginal) checkFile(wps.document, target);
+      notes.push(`${number} 采用外部 WPS，适用性由 ${blank(wps.approvedBy) ? '待填写的审核人' : textOf(wps.approvedBy)} 人工核实；软件未自动判定其评定覆盖`);
+    }
+  }
+
+  const common = recordOf(w.common);
+  for (const [key, title] of Object.entries(commonLabels)) if (key !== 'safety' && blank(common[key])) issue(`common.${key}`, `请补充${title}`);
+  for (const [field, title] of EDITORS) if (blank(w[field])) issue(field, `请补充${title}`);
+  if (typeof w.edition === 'number' && w.edition > 1 && blank(w.changeReason)) issue('changeReason', '新版本须说明修订原因');
+  if (w.template !== null && w.template !== undefined) checkFile(w.template, 'template');
+
+  if (form) {
+    const cover = recordOf(form.cover);
+    if (blank(cover.company)) issue('form', '请填写 WWI 单位名称');
+    if (blank(cover.approvedBy)) issue('form', '请填写 WWI 批准人');
+    if (!optionalCharacteristics(layoutId) && listOf(form.characteristics).length === 0) issue('form', '请填写压力容器技术特性及其部位');
+    const layoutVersion = typeof form.layoutVersion === 'number' ? form.layoutVersion : 1;
+    const baseBook = layoutId === NB_WORK_INSTRUCTION_FORMAT;
+    const cardNumbers = new Map<string, string>();
+    for (const entry of entries) {
+      const target = textOf(entry.weldId);
+      const weld = context.welds.find((candidate) => candidate.id === entry.weldId);
+      const weldNumber = weld ? textOf(weld.number) : target;
+      const facts = cardFacts(entry, context, w);
+      const passes = entryPasses(entry, context, layoutVersion);
+      const cardNumber = textOf(facts.card.number);
+      if (blank(cardNumber)) {
+        issue(target, '请填写接头焊接工艺卡编号');
+      } else {
+        const key = norm(cardNumber);
+        const holder = cardNumbers.get(key);
+        if (holder === undefined) cardNumbers.set(key, cardId(entry));
+        else if (holder !== cardId(entry)) issue(target, '接头焊接工艺卡编号重复');
+      }
+      if (blank(facts.pqr) && layoutId !== 'enterprise-aws-wwi') issue(target, '请填写采用的外部焊评编号');
+      if (baseBook && layoutVersion >= 9) {
+        const release = entryRelease(entry, context);
+        if (release && wpsStages(release.record).some((stage) => smawFieldConflicts(stage).length > 0)) {
+          issue(target, `${weldNumber} 引用的 WPS 含与 SMAW 不一致的方法参数，请核对并采用修订后的 WPS`);
+        }
+        const details = listOf(facts.card.passDetails);
+        for (const pass of passes) {
+          if (pass.process !== 'SMAW') continue;
+          const own = details.find((detail) => detail.passId === pass.id);
+          if (own && SMAW_GAS_DETAILS.some((key) => !blank(own[key]))) {
+            issue(target, `SMAW 道次 ${textOf(pass.label)} 的工艺卡补充含钨极、喷嘴或正面保护气，请核对并清除`);
+          }
+        }
+      }
+      if (passes.length === 0) issue(target, '接头焊接工艺卡缺少焊接规范参数');
+      const external = recordOf(entry.wps).type === 'external';
+      const bothEnds = (range: unknown): boolean => typeof recordOf(range).min === 'number' && typeof recordOf(range).max === 'number';
+      if (external && passes.some((pass) => blank(pass.label) || blank(pass.process) || blank(pass.filler) || typeof pass.diameter !== 'number'
+        || !bothEnds(pass.current) || !bothEnds(pass.voltage) || !bothEnds(pass.speed))) {
+        issue(target, '请按外部 WPS 补齐各道次的方法、焊材及电流、电压、速度范围');
+      }
+      const supported = (process: string): boolean => BOOK_PROCESSES.has(process) || (process === 'PAW' && layoutVersion >= 8);
+      if (passes.some((pass) => !supported(pass.process.trim().toUpperCase()))) {
+        issue(target, context.instructionFormat !== undefined ? '当前企业作业文件尚未支持所选焊接方法，请核对' : '当前附录 C 版式适用焊条电弧焊、埋弧焊和气体保护焊，请核对所选方法');
+      }
+      if (blank(facts.preheat) || blank(facts.interpass)) notes.push(`${weldNumber} 请核实预热与层间温度，未登记数值不会自动推定`);
+    }
+  }
+
+  issues.push(...cardGroupIssues(w));
+  return { issues, notes, context, token: '' };
+}
