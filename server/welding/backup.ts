@@ -15,9 +15,14 @@ import { validateTableDesign } from '../../lib/welding/table-blocks.ts';
 import type { CadDocument } from '../../lib/cad/types.ts';
 import { inspectDrawing, type DrawingInspection } from './inspect.ts';
 
-/** The most drawings, and of table templates, a space holds; the backup check refuses more. */
+/** The most drawings, table templates, work instructions and their releases a space holds; the backup check refuses more. */
 export const DRAWING_LIMIT = 1000;
 export const TEMPLATE_LIMIT = 1000;
+export const INSTRUCTION_LIMIT = 1000;
+export const RELEASE_LIMIT = 1000;
+
+export const INSTRUCTION_KIND = 'welding-instruction';
+export const RELEASE_KIND = 'welding-instruction-release';
 
 /** A backup document with its bytes. */
 export interface WeldingBackupDocument {
