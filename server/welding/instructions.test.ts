@@ -63,3 +63,86 @@ test('a work instruction goes from draft through check and release to its next e
     await service.stop();
   }
 });
+
+test('the dispatcher refuses in its order: body shape, package actions, record id, stale revision, then the unknown action', async () => {
+  const service = await startService();
+  try {
+    const { wwi } = await savedDraft(service);
+    const cases: Array<{ name: string; action: string; body: unknown; message: string }> = [
+      { name: 'a null body', action: 'check', body: null, message: '焊接资料操作格式无效' },
+      { name: 'a number', action: 'check', body: 7, message: '焊接资料操作格式无效' },
+      { name: 'a text', action: 'drawings', body: '"x"', message: '焊接资料操作格式无效' },
+      { name: 'a list passes the shape test and fails on its id', action: 'check', body: [wwi.id], message: '记录标识无效' },
+      { name: 'an unknown action without id', action: 'nothing/here', body: {}, message: '记录标识无效' },
+      { name: 'an unknown action of an existing WWI', action: 'nothing/here', body: { id: wwi.id, revision: wwi.revision }, message: '未知焊接资料操作' },
+      { name: 'a stale revision', action: 'check', body: { id: wwi.id, revision: wwi.revision - 1 }, message: 'WWI 已变化，请刷新后重试' },
+      { name: 'a missing WWI', action: 'release', body: { id: 'no-such', revision: 1 }, message: 'WWI 已变化，请刷新后重试' },
+      { name: 'a package save', action: 'test-packages/save', body: { id: wwi.id, revision: wwi.revision }, message: '未知管道试压包操作' },
+      { name: 'a package output', action: 'test-packages/output', body: {}, message: '未知管道试压包操作' },
+      { name: 'an unknown package action', action: 'test-packages/other', body: {}, message: '未知管道试压包操作' },
+      { name: 'an unknown drawing without old drawing', action: 'drawings', body: { id: 'no-such-drawing', revision: 1 }, message: '图纸原件、版次及页面不可改写；请导入新版' },
+    ];
+    for (const { name, action, body, message } of cases) {
+      const reply = await post(service, action, body);
+      assert.deepEqual([reply.status, reply.body.error], [400, message], name);
+    }
+    const after = (await service.call('/api/snapshot')).body.welding;
+    assert.deepEqual([after.instructions.map((entry: Plain) => entry.revision), after.releases], [[wwi.revision], []], 'no refusal wrote anything');
+  } finally {
+    await service.stop();
+  }
+});
+
+test('a release needs the fresh check’s token and a clean check', async () => {
+  const service = await startService();
+  try {
+    const { wwi } = await savedDraft(service);
+    const checked = ok(await post(service, 'check', { id: wwi.id, revision: wwi.revision }));
+    const edited = ok(await post(service, 'instructions', { ...wwi, common: { ...wwi.common, safety: '高处作业系安全带' } }));
+    await refused(post(service, 'release', { id: wwi.id, revision: edited.revision, token: checked.token }), '检查后依据已变化，请重新检查');
+    await refused(post(service, 'release', { id: wwi.id, revision: edited.revision }), '检查后依据已变化，请重新检查');
+
+    const open = ok(await post(service, 'instructions', { ...edited, reviewBasis: ' ' }));
+    const openCheck = ok(await post(service, 'check', { id: wwi.id, revision: open.revision }));
+    assert.deepEqual(openCheck.issues, [{ target: 'reviewBasis', detail: '请补充复核说明' }]);
+    await refused(post(service, 'release', { id: wwi.id, revision: open.revision, token: openCheck.token }), '发布检查未通过，请补齐或核对提示项目');
+    const stored = (await service.call('/api/snapshot')).body.welding;
+    assert.deepEqual([stored.instructions[0].status, stored.releases], ['draft', []]);
+  } finally {
+    await service.stop();
+  }
+});
+
+test('a removed drawing original is an issue that blocks the release; put back, the check gives its old token', async () => {
+  const service = await startService();
+  try {
+    const { wwi } = await savedDraft(service);
+    const first = ok(await post(service, 'check', { id: wwi.id, revision: wwi.revision }));
+    const file = join(service.dataDir, 'documents', 'svg-map');
+    renameSync(file, `${file}.away`);
+    const missing = ok(await post(service, 'check', { id: wwi.id, revision: wwi.revision }));
+    assert.deepEqual(missing.issues, [{ target: 'drawings', detail: '原件“布置图.svg”无法读取，请恢复原件' }]);
+    await refused(post(service, 'release', { id: wwi.id, revision: wwi.revision, token: first.token }), '检查后依据已变化，请重新检查');
+    await refused(post(service, 'release', { id: wwi.id, revision: wwi.revision, token: missing.token }), '发布检查未通过，请补齐或核对提示项目');
+    renameSync(`${file}.away`, file);
+    const back = ok(await post(service, 'check', { id: wwi.id, revision: wwi.revision }));
+    assert.equal(back.token, first.token);
+    ok(await post(service, 'release', { id: wwi.id, revision: wwi.revision, token: back.token }));
+  } finally {
+    await service.stop();
+  }
+});
+
+test('a WWI save refuses a stale revision, a new record past edition 1 and a number taken in another case', async () => {
+  const service = await startService();
+  try {
+    const { wwi, space } = await savedDraft(service);
+    await refused(post(service, 'instructions', { ...wwi, revision: wwi.revision - 1 }), 'WWI 已变化，请刷新后重试');
+    await refused(post(service, 'instructions', { ...space.draft, id: 'wwi-new', revision: 1 }), 'WWI 已变化，请刷新后重试');
+    await refused(post(service, 'instructions', { ...space.draft, id: 'wwi-new', edition: 2, number: 'WWI-02' }), '新 WWI 须从第一版开始');
+    await refused(post(service, 'instructions', { ...space.draft, id: 'wwi-new', number: ' wwi-01' }), 'WWI 编号已存在');
+    await refused(post(service, 'instructions', { ...space.draft, id: 'wwi-new', number: 'WWI-02', entries: [{ ...space.draft.entries[0], weldId: 'no-such-weld' }] }), '所选焊缝或图纸跨产品或不存在');
+  } finally {
+    await service.stop();
+  }
+});
