@@ -146,3 +146,40 @@ test('a WWI save refuses a stale revision, a new record past edition 1 and a num
     await service.stop();
   }
 });
+
+test('a weld number typed on a pipe drawing: up to 100 characters, stored trimmed, once per product, under one pipe-weld component', async () => {
+  const service = await startService();
+  try {
+    const { release: wps } = await releasedWps(service);
+    const { product, drawing } = await instructionSpace(service, wps);
+    await refused(post(service, 'drawings/weld', { drawingId: drawing.id, number: 'P-1' }), '请选择当前产品的在用管道图纸');
+    const { newPipeDrawing } = await import('../../lib/welding/pipe-drawing.ts');
+    const pipe = ok(await post(service, 'drawings', { ...drawing, pipe: newPipeDrawing() }));
+    // An unrelated child of the product already holds the component number the registration would take.
+    const { componentRecord } = await import('../../lib/manufacturing/test-fixtures.ts');
+    ok(await service.call('/api/manufacturing/records', { body: componentRecord(product.id, 'pipe-welds') }));
+    const cases: Array<{ number: unknown; message?: string }> = [
+      { number: 'x'.repeat(101), message: '请填写焊缝编号（最多 100 字）' },
+      { number: '   ', message: '请填写焊缝编号（最多 100 字）' },
+      { number: 12, message: '请填写焊缝编号（最多 100 字）' },
+      { number: ' w-1 ', message: '本产品已有此焊缝编号，请选择已有焊缝' },
+      { number: 'x'.repeat(100) },
+      { number: ' P-2 ' },
+    ];
+    const saved: Plain[] = [];
+    for (const { number, message } of cases) {
+      const reply = await post(service, 'drawings/weld', { drawingId: pipe.id, number });
+      if (message) assert.deepEqual([reply.status, reply.body.error], [400, message], String(number));
+      else saved.push(ok(reply));
+    }
+    assert.deepEqual(saved.map((weld) => [weld.number, weld.name, weld.requirement.name, weld.origin.source, weld.origin.sourceId]), [
+      ['x'.repeat(100), `焊缝 ${'x'.repeat(100)}`, `焊缝 ${'x'.repeat(100)}`, '管道图纸登记', pipe.id],
+      ['P-2', '焊缝 P-2', '焊缝 P-2', '管道图纸登记', pipe.id],
+    ]);
+    assert.equal(saved[0].parentId, saved[1].parentId, 'the second registration reuses the component');
+    const component = (await service.call('/api/snapshot')).body.manufacturing.records.find((record: Plain) => record.id === saved[0].parentId);
+    assert.deepEqual([component.number, component.name, component.parentId, component.origin.source], ['PIPE-WELDS-1', '管道焊缝', product.id, '管道图纸登记']);
+  } finally {
+    await service.stop();
+  }
+});
