@@ -183,3 +183,46 @@ test('a weld number typed on a pipe drawing: up to 100 characters, stored trimme
     await service.stop();
   }
 });
+
+test('no write takes a space past the 1000 templates, drawings, WWIs or releases its backup may hold', async () => {
+  const service = await startService();
+  try {
+    const { wwi, space } = await savedDraft(service);
+    const { store } = service.app;
+    const fill = (kind: string, count: number, record: (index: number) => Plain): void => {
+      store.transaction(() => { for (let index = 0; index < count; index += 1) store.save('factory', kind, { id: `${kind}-${index}`, ...record(index) }); });
+    };
+    // One short of each limit: the next new record is the thousandth and is accepted.
+    fill('welding-instruction', 998, (index) => ({ productId: wwi.productId, number: `F-${index}`, status: 'draft', edition: 1, entries: [] }));
+    const last = ok(await post(service, 'instructions', { ...space.draft, id: 'wwi-last', number: 'WWI-02' }));
+    await refused(post(service, 'instructions', { ...space.draft, id: 'wwi-over', number: 'WWI-03' }), 'WWI 已达 1000 份，请整理后再新建');
+
+    fill('welding-instruction-release', 999, () => ({ record: { id: 'elsewhere', edition: 1 }, context: { drawings: [] } }));
+    await release(service, wwi);
+    const check = ok(await post(service, 'check', { id: last.id, revision: last.revision }));
+    await refused(post(service, 'release', { id: last.id, revision: last.revision, token: check.token }), 'WWI 定版记录已达 1000 条，未发布');
+
+    fill('welding-drawing', 999, () => ({ productId: 'elsewhere' }));
+    const drawing = space.drawing;
+    await refused(post(service, 'drawings/copy', { id: drawing.id, revision: drawing.revision, number: 'HT-02', edition: 'A' }), '焊缝布置图已达 1000 张，请整理后再新建');
+    await refused(post(service, 'drawings/revise', { id: drawing.id, revision: drawing.revision, number: 'HT-01', edition: 'B' }), '焊缝布置图已达 1000 张，请整理后再新建');
+    const product = (await service.call('/api/snapshot')).body.manufacturing.records.find((record: Plain) => record.id === wwi.productId);
+    const { technicalDocument } = await import('../test-support/welding.ts');
+    const original = product.documents[0].attachment;
+    await refused(post(service, 'drawings/import', {
+      productId: product.id, ownerId: product.id, document: technicalDocument('tech-over', { ...original, id: 'svg-map' }, 'HT-09'), ownerRevision: product.revision,
+    }), '焊缝布置图已达 1000 张，请整理后再新建');
+
+    const design = { name: '焊缝明细', source: 'welds', columns: [{ title: '编号', field: 'number', width: 40 }], rows: [], rowHeight: 8, textHeight: 4 };
+    fill('welding-table-template', 1000, (index) => ({ design: { ...design, name: `块 ${index}` } }));
+    await refused(post(service, 'table-templates', { id: 'tpl-over', revision: 0, createdAt: '', updatedAt: '', design }), '常用表格块已达 1000 个，请整理后再新建');
+  } finally {
+    await service.stop();
+  }
+});
+
+async function release(service: TestService, wwi: Plain): Promise<Plain> {
+  const checked = ok(await post(service, 'check', { id: wwi.id, revision: wwi.revision }));
+  assert.deepEqual(checked.issues, []);
+  return ok(await post(service, 'release', { id: wwi.id, revision: wwi.revision, token: checked.token }));
+}
