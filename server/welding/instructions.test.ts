@@ -226,3 +226,30 @@ async function release(service: TestService, wwi: Plain): Promise<Plain> {
   assert.deepEqual(checked.issues, []);
   return ok(await post(service, 'release', { id: wwi.id, revision: wwi.revision, token: checked.token }));
 }
+
+test('a groove edit saved with the WWI moves the weld, and the draft that follows it is saved over its own raised revision', async () => {
+  const service = await startService();
+  try {
+    const { release: wps } = await releasedWps(service);
+    const space = await instructionSpace(service, wps);
+    const { emptyWeldProduction } = await import('../../lib/worklist/production.ts');
+    const { emptyJointSection } = await import('../../lib/domain/joint-geometry.ts');
+    const production = emptyWeldProduction();
+    production.groove = { ...production.groove, type: 'V', angleDeg: 60, rootGapMm: 2, rootFaceMm: 1, notes: '按图 HT-01', section: { ...emptyJointSection(), reinforcementMm: 2 } };
+    const weld = ok(await service.call('/api/manufacturing/records', { body: { ...space.welds[0], production } }));
+    const { linkWeldJoint } = await import('../../lib/welding/wwi-joint.ts');
+    const entries = [linkWeldJoint({ ...space.draft.entries[0], weldRevision: weld.revision }, weld), ...space.draft.entries.slice(1)];
+    const wwi = ok(await post(service, 'instructions', { ...space.draft, entries }));
+    assert.deepEqual([wwi.entries[0].jointSource, wwi.entries[0].geometry.angle], ['weld', 60]);
+    const groove = { ...weld.production.groove, angleDeg: 70 };
+    const saved = ok(await post(service, 'instructions', { record: wwi, joints: [{ weldId: weld.id, revision: weld.revision, groove }] }));
+    const stored = (await service.call('/api/snapshot')).body.manufacturing.records.find((record: Plain) => record.id === weld.id);
+    assert.deepEqual([stored.production.groove.angleDeg, saved.entries[0].geometry.angle, saved.entries[0].weldRevision], [70, 70, stored.revision]);
+    assert.equal(saved.revision, wwi.revision + 2, 'the weld save raised the draft once, this save once more');
+    await refused(post(service, 'instructions', { record: saved, joints: [{ weldId: space.welds[1].id, revision: 99, groove }] }), '工艺坡口已被其他窗口修改，请刷新后重试', 409);
+    const after = (await service.call('/api/snapshot')).body.welding.instructions.find((record: Plain) => record.id === wwi.id);
+    assert.equal(after.revision, saved.revision, 'a refused edit writes nothing');
+  } finally {
+    await service.stop();
+  }
+});
