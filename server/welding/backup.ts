@@ -56,8 +56,9 @@ const identity = (drawing: PlainRecord): string => {
 };
 
 /**
- * The welding section of a backup: its version gate, table templates, drawings and the lists
- * beside them. Each original is inspected once, however many drawings name it.
+ * The welding section of a backup: its version gate, table templates, drawings, work
+ * instructions and their releases. Each original is inspected once, however many drawings
+ * and release copies name it.
  * @throws UserError with the first fault
  */
 export async function validateWeldingBackup(
