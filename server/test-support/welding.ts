@@ -112,3 +112,12 @@ export async function instructionSpace(service: TestService, wpsRelease: Plain):
   };
   return { product: storedProduct, component: storedComponent, welds: storedWelds, drawing, draft };
 }
+
+/** A saved work instruction checked clean and released; the release's reply. */
+export async function releaseInstruction(service: TestService, wwi: Plain): Promise<Plain> {
+  const checked = await weldingPost(service, 'check', { id: wwi.id, revision: wwi.revision });
+  if (checked.status !== 200 || checked.body.issues.length > 0) throw new Error(JSON.stringify(checked.body.issues ?? checked.body));
+  const released = await weldingPost(service, 'release', { id: wwi.id, revision: wwi.revision, token: checked.body.token });
+  if (released.status !== 200) throw new Error(JSON.stringify(released.body));
+  return released.body;
+}

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startService, type TestService } from '../test-support/service.ts';
-import { instructionSpace, technicalDocument, weldingPost as post } from '../test-support/welding.ts';
+import { instructionSpace, releaseInstruction as release, technicalDocument, weldingPost as post } from '../test-support/welding.ts';
 import { ok, releasedWps, REVIEW, wps as wpsAction } from '../test-support/wps.ts';
 import { readBackupInput } from '../restore/backup-input.ts';
 import { digest } from '../../lib/domain/canonical.ts';
@@ -11,11 +11,6 @@ import { releaseDigest } from './validation.ts';
 
 type Plain = Record<string, any>;
 
-async function release(service: TestService, wwi: Plain): Promise<Plain> {
-  const checked = ok(await post(service, 'check', { id: wwi.id, revision: wwi.revision }));
-  assert.deepEqual(checked.issues, []);
-  return ok(await post(service, 'release', { id: wwi.id, revision: wwi.revision, token: checked.token }));
-}
 
 /**
  * A space whose WWI was released at editions 1 and 2 and stands as the draft of edition 3,
@@ -127,8 +122,15 @@ test('a backup whose work instructions or releases break their rules is refused 
       const reply = await target.call('/api/restore', { body: changed });
       assert.deepEqual([reply.status, reply.body.error], [400, message], name);
     }
-    const after = (await target.call('/api/snapshot')).body.welding;
+    let after = (await target.call('/api/snapshot')).body.welding;
     assert.deepEqual([after.instructions, after.releases, after.drawings], [[], [], []]);
+    // The restore inserts beside the space's own: a WWI number the space holds under another id would leave two.
+    const { store } = target.app;
+    store.transaction(() => store.save('factory', 'welding-instruction', { id: 'held-wwi', number: ' wwi-01', productId: 'elsewhere', status: 'draft', edition: 1, entries: [] }));
+    const reply = await target.call('/api/restore', { body: backup });
+    assert.deepEqual([reply.status, reply.body.error], [400, 'WWI 编号“WWI-01”已存在，未写入任何记录']);
+    after = (await target.call('/api/snapshot')).body.welding;
+    assert.deepEqual([after.instructions.map((entry: Plain) => entry.id), after.releases, after.drawings], [['held-wwi'], [], []]);
   } finally {
     await source.stop();
     await target.stop();

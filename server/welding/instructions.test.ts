@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { renameSync } from 'node:fs';
 import { join } from 'node:path';
 import { startService, type TestService } from '../test-support/service.ts';
-import { instructionSpace, weldingPost } from '../test-support/welding.ts';
+import { instructionSpace, releaseInstruction as release, weldingPost } from '../test-support/welding.ts';
 import { ok, releasedWps } from '../test-support/wps.ts';
 import { releaseDigest } from './validation.ts';
 
@@ -221,11 +221,6 @@ test('no write takes a space past the 1000 templates, drawings, WWIs or releases
   }
 });
 
-async function release(service: TestService, wwi: Plain): Promise<Plain> {
-  const checked = ok(await post(service, 'check', { id: wwi.id, revision: wwi.revision }));
-  assert.deepEqual(checked.issues, []);
-  return ok(await post(service, 'release', { id: wwi.id, revision: wwi.revision, token: checked.token }));
-}
 
 test('a groove edit saved with the WWI moves the weld, and the draft that follows it is saved over its own raised revision', async () => {
   const service = await startService();
