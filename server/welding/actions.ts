@@ -243,23 +243,24 @@ function saveInstruction(store: Store, space: Space, snapshot: Snapshot, body: P
   }
   if (carriesRecord) {
     const edited = saveJointEdits(store, space, body.joints ?? [], entriesOf(wwi).map((entry) => String(entry.weldId)), validateRequirement);
-    for (const weld of edited) {
-      const before = welds.find((candidate) => candidate.id === weld.id)!;
-      for (const entry of entriesOf(wwi).filter((candidate) => candidate.weldId === weld.id)) {
-        Object.assign(entry, linkWeldJoint(entry, weld));
-        if (entry.weldRevision === before.revision) entry.weldRevision = weld.revision;
-      }
-    }
+    wwi.entries = entriesOf(wwi).map((entry) => {
+      const weld = edited.find((candidate) => candidate.id === entry.weldId);
+      if (!weld) return entry;
+      const linked = linkWeldJoint(entry, weld);
+      // The entry follows the weld's new revision only when it stood on the one the edit replaced.
+      const before = welds.find((candidate) => candidate.id === weld.id);
+      return entry.weldRevision === before?.revision ? { ...linked, weldRevision: weld.revision } : linked;
+    });
     // A saved weld carries its groove into the stored drafts that follow it, this one included.
     const stored = store.read(space, INSTRUCTION_KIND).find((entry) => entry.id === wwi.id);
     if (stored) wwi.revision = stored.revision;
   }
   adoptWwiMaterials(store, space, wwi, old, validateRequirement);
   const current = store.snapshot(space).manufacturing.records;
-  for (const entry of entriesOf(wwi).filter((candidate) => candidate.jointSource === 'weld')) {
-    const weld = current.find((record) => record.id === entry.weldId && record.kind === 'weld');
-    if (weld) Object.assign(entry, linkWeldJoint(entry, weld));
-  }
+  wwi.entries = entriesOf(wwi).map((entry) => {
+    const weld = entry.jointSource === 'weld' ? current.find((record) => record.id === entry.weldId && record.kind === 'weld') : undefined;
+    return weld ? linkWeldJoint(entry, weld) : entry;
+  });
   return store.save(space, INSTRUCTION_KIND, liftedForm(wwi), old !== undefined);
 }
 

@@ -233,14 +233,26 @@ test('a groove edit saved with the WWI moves the weld, and the draft that follow
     production.groove = { ...production.groove, type: 'V', angleDeg: 60, rootGapMm: 2, rootFaceMm: 1, notes: '按图 HT-01', section: { ...emptyJointSection(), reinforcementMm: 2 } };
     const weld = ok(await service.call('/api/manufacturing/records', { body: { ...space.welds[0], production } }));
     const { linkWeldJoint } = await import('../../lib/welding/wwi-joint.ts');
-    const entries = [linkWeldJoint({ ...space.draft.entries[0], weldRevision: weld.revision }, weld), ...space.draft.entries.slice(1)];
+    // The second card still draws its section from a consumable estimate of its weld.
+    const { newWeldEstimate } = await import('../../lib/estimating/weld-estimate.ts');
+    const records = (await service.call('/api/snapshot')).body.manufacturing.records;
+    const project = records.find((record: Plain) => record.kind === 'project');
+    const estimate = ok(await service.call('/api/estimating/weld', { body: { ...newWeldEstimate(space.welds[1], project.id), notes: '按坡口图' } }));
+    const entries = [
+      linkWeldJoint({ ...space.draft.entries[0], weldRevision: weld.revision }, weld),
+      { ...space.draft.entries[1], jointSection: { renderer: 'cad-section-v3', estimate } },
+      space.draft.entries[2],
+    ];
     const wwi = ok(await post(service, 'instructions', { ...space.draft, entries }));
     assert.deepEqual([wwi.entries[0].jointSource, wwi.entries[0].geometry.angle], ['weld', 60]);
     const groove = { ...weld.production.groove, angleDeg: 70 };
-    const saved = ok(await post(service, 'instructions', { record: wwi, joints: [{ weldId: weld.id, revision: weld.revision, groove }] }));
+    const joints = [{ weldId: weld.id, revision: weld.revision, groove }, { weldId: space.welds[1].id, revision: space.welds[1].revision, groove }];
+    const saved = ok(await post(service, 'instructions', { record: wwi, joints }));
     const stored = (await service.call('/api/snapshot')).body.manufacturing.records.find((record: Plain) => record.id === weld.id);
     assert.deepEqual([stored.production.groove.angleDeg, saved.entries[0].geometry.angle, saved.entries[0].weldRevision], [70, 70, stored.revision]);
     assert.equal(saved.revision, wwi.revision + 2, 'the weld save raised the draft once, this save once more');
+    assert.deepEqual([saved.entries[1].jointSource, saved.entries[1].jointSection, saved.entries[1].geometry.angle], ['weld', undefined, 70],
+      'a card drawn from an estimate now follows its weld’s groove alone');
     await refused(post(service, 'instructions', { record: saved, joints: [{ weldId: space.welds[1].id, revision: 99, groove }] }), '工艺坡口已被其他窗口修改，请刷新后重试', 409);
     const after = (await service.call('/api/snapshot')).body.welding.instructions.find((record: Plain) => record.id === wwi.id);
     assert.equal(after.revision, saved.revision, 'a refused edit writes nothing');
