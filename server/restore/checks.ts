@@ -42,7 +42,7 @@ import { FEEDBACK_LIMIT, feedbackData, feedbackNumberKey, validateFeedbackBackup
 import { validateFeedbackReuseBackup } from '../../lib/planning/feedback-reuse.ts';
 import { COST_RECORD_LIMIT, costNumbersHeld, validateCostBackup } from '../../lib/estimating/cost-setup.ts';
 import { costData } from '../../lib/estimating/cost-rates.ts';
-import { DRAWING_LIMIT, TEMPLATE_LIMIT, validateWeldingBackup } from '../welding/backup.ts';
+import { DRAWING_LIMIT, INSTRUCTION_KIND, INSTRUCTION_LIMIT, RELEASE_KIND, RELEASE_LIMIT, TEMPLATE_LIMIT, validateWeldingBackup } from '../welding/backup.ts';
 import { validateResourcesBackup } from '../../lib/domain/shop-resources.ts';
 import { validateSchedulingBackup } from '../../lib/scheduling/plans.ts';
 
@@ -377,22 +377,34 @@ const documentCheck: BackupCheck = (backup) => {
   }
 };
 
-// Table templates and weld maps, each drawing against the backup's own documents and tree,
-// its original inspected again. A restore inserts beside the space's own, so a drawing number
-// or template name the space holds is refused, and the space stays within its limits.
+// Table templates, weld maps, work instructions and their releases, each drawing against the
+// backup's own documents and tree, its original inspected again, each release checked again
+// on what it froze. A restore inserts beside the space's own, so a drawing number, template
+// name or WWI number the space holds is refused, and the space stays within its limits.
 const weldingCheck: BackupCheck = async (backup, { current }) => {
-  const drawings = backup.kinds.get('welding-drawing') ?? [];
+  const count = (kind: string): number => (backup.kinds.get(kind) ?? []).length;
   const templates = backup.kinds.get('welding-table-template') ?? [];
-  if (drawings.length === 0 && templates.length === 0) return;
+  const instructions = backup.kinds.get(INSTRUCTION_KIND) ?? [];
+  if (count('welding-drawing') + templates.length + instructions.length + count(RELEASE_KIND) === 0) return;
   await validateWeldingBackup(backup.snapshot, backup.version, backup.documents, validateRequirement, current.welding.drawings);
-  if (drawings.length + current.welding.drawings.length > DRAWING_LIMIT) throw new UserError(`恢复后焊缝布置图将超过 ${DRAWING_LIMIT} 张，未写入任何记录`);
-  if (templates.length + current.welding.tableTemplates.length > TEMPLATE_LIMIT) throw new UserError(`恢复后常用表格块将超过 ${TEMPLATE_LIMIT} 个，未写入任何记录`);
+  const limits = [
+    ['welding-drawing', current.welding.drawings, DRAWING_LIMIT, '焊缝布置图', '张'],
+    ['welding-table-template', current.welding.tableTemplates, TEMPLATE_LIMIT, '常用表格块', '个'],
+    [INSTRUCTION_KIND, current.welding.instructions, INSTRUCTION_LIMIT, 'WWI', '份'],
+    [RELEASE_KIND, current.welding.releases, RELEASE_LIMIT, 'WWI 定版记录', '条'],
+  ] as const;
+  for (const [kind, held, limit, label, unit] of limits) {
+    if (count(kind) + held.length > limit) throw new UserError(`恢复后${label}将超过 ${limit} ${unit}，未写入任何记录`);
+  }
   const name = (template: Plain): string => norm(String(isPlainObject(template.design) ? template.design.name : ''));
   const names = new Set(current.welding.tableTemplates.map(name));
   for (const template of templates) {
     if (names.has(name(template))) throw new UserError(`常用表格块“${String((template.design as Plain).name)}”已存在，未写入任何记录`);
     names.add(name(template));
   }
+  const numbers = new Set(current.welding.instructions.map((wwi) => norm(String(wwi.number ?? ''))));
+  const taken = instructions.find((wwi) => numbers.has(norm(String(wwi.number ?? ''))));
+  if (taken) throw new UserError(`WWI 编号“${String(taken.number)}”已存在，未写入任何记录`);
 };
 
 // The settings are written only into a company space that has none yet.
@@ -463,6 +475,8 @@ export const KIND_CHECKS: ReadonlyMap<string, BackupCheck> = new Map<string, Bac
   ['cutting-plan', cuttingCheck],
   ['welding-table-template', weldingCheck],
   ['welding-drawing', weldingCheck],
+  ['welding-instruction', weldingCheck],
+  ['welding-instruction-release', weldingCheck],
   ['settings', settingsCheck],
 ]);
 

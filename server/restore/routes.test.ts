@@ -39,6 +39,7 @@ import { newCostRate } from '../../lib/estimating/cost-rates.ts';
 import { newCostSetup } from '../../lib/estimating/cost-setup.ts';
 import { costEvidence } from '../../lib/estimating/project-cost.ts';
 import { callout, pdfOf, storeOriginal, technicalDocument } from '../test-support/welding.ts';
+import { newWwi } from '../../lib/welding/wwi-record.ts';
 import { approvedBaseline } from '../test-support/scheduling.ts';
 
 type Plain = Record<string, any>;
@@ -189,6 +190,22 @@ async function fillSpace(service: TestService): Promise<void> {
   await ok(service.call('/api/welding/table-templates', { body: { id: 'tpl-1', revision: 0, createdAt: '', updatedAt: '', design: {
     name: '焊缝明细', source: 'welds', columns: [{ title: '编号', field: 'number', width: 40 }], rows: [], rowHeight: 8, textHeight: 4,
   } } }));
+  // A work instruction of the weld on an external WPS, released and standing as its next edition's draft.
+  const external = storeOriginal(service, 'wps-ext-1', '外部WPS.pdf', '%PDF 外部 WPS');
+  const current = (await service.call('/api/snapshot')).body.manufacturing.records.find((record: Plain) => record.id === weld.id);
+  const wwi = await ok(service.call('/api/welding/instructions', { body: {
+    ...newWwi(product.id), number: 'WWI-01', preparedBy: '张工', reviewedBy: '李工', reviewBasis: '核对外部 WPS',
+    common: { before: '清理坡口', during: '控制层间温度', after: '清除飞溅', inspection: 'RT', qualification: '持证焊工', safety: '' },
+    entries: [{
+      weldId: weld.id, weldRevision: current.revision, cardSource: 'manual', sequence: '先内后外', differences: '',
+      geometry: { jointDetails: 'V 形坡口', basis: '按图', angle: 60, gap: 2, rootFace: 1, length: 1200 },
+      wps: { type: 'external', number: 'EXT-1', edition: 'A', approvedBy: '王工', approvedAt: '2026-03-01', applicability: '覆盖本焊缝', document: external },
+    }],
+  } }));
+  const wwiCheck = await ok(service.call('/api/welding/check', { body: { id: wwi.id, revision: wwi.revision } }));
+  assert.deepEqual(wwiCheck.issues, []);
+  const wwiRelease = await ok(service.call('/api/welding/release', { body: { id: wwi.id, revision: wwi.revision, token: wwiCheck.token } }));
+  await ok(service.call('/api/welding/revise', { body: { id: wwi.id, revision: wwiRelease.record.revision } }));
   // Shop resources, and a plan of a second project approved as a baseline, which the restore proves again.
   const fixtures = projectRecord({ number: 'J-2026-09', name: '工装制作' });
   await ok(service.call('/api/manufacturing/records/batch', { body: { records: [fixtures] } }));

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { PDFDocument, degrees } from 'pdf-lib';
 import type { TestService } from './service.ts';
 import { treeRecords, weldRecord } from '../../lib/manufacturing/test-fixtures.ts';
+import { newWwi } from '../../lib/welding/wwi-record.ts';
 
 type Plain = Record<string, any>;
 
@@ -59,3 +60,64 @@ export async function weldMapTree(service: TestService): Promise<{ project: Plai
 
 /** A callout of a weld on a page. */
 export const callout = (id: string, weldId: string, page = 1): Plain => ({ id, weldId, page, anchor: { x: 0.2, y: 0.3 }, label: { x: 0.4, y: 0.5 } });
+
+/** A plain SVG weld map original of 400 × 300. */
+export const SVG_MAP = '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300" viewBox="0 0 400 300"><rect width="100%" height="100%" fill="white"/></svg>';
+
+/** Calls one welding action. */
+export const weldingPost = (service: TestService, action: string, body: unknown) => service.call(`/api/welding/${action}`, { body });
+
+/**
+ * A work instruction a release check passes: a product with three welds that state what the
+ * released GTAW WPS declares, an SVG weld map calling out all three, and a draft citing that
+ * WPS release on every card, every required text filled. Nothing of it is saved here but the
+ * tree, the WPS and the drawing; the draft is returned unsaved.
+ */
+export async function instructionSpace(service: TestService, wpsRelease: Plain): Promise<{ product: Plain; component: Plain; welds: Plain[]; drawing: Plain; draft: Plain }> {
+  const requirement = structuredClone(wpsRelease.record.requirement);
+  Object.assign(requirement, { thicknessA: 12, thicknessB: 12 });
+  requirement.stages[0].deposited = 12;
+  const { project, product, component } = treeRecords();
+  const welds = ['W-1', 'W-2', 'W-10'].map((number) => weldRecord(component.id, number, requirement));
+  const saved = await service.call('/api/manufacturing/records/batch', { body: { records: [project, product, component, ...welds] } });
+  if (saved.status !== 200) throw new Error(JSON.stringify(saved.body));
+  const [, storedProduct, storedComponent, ...storedWelds] = saved.body as Plain[];
+  const original = storeOriginal(service, 'svg-map', '布置图.svg', SVG_MAP);
+  const imported = await weldingPost(service, 'drawings/import', {
+    productId: storedProduct.id, ownerId: storedProduct.id, document: technicalDocument('tech-map', original), ownerRevision: storedProduct.revision,
+  });
+  if (imported.status !== 200) throw new Error(JSON.stringify(imported.body));
+  const placements = storedWelds.map((weld, index) => ({ ...callout(`c${index + 1}`, weld.id), anchor: { x: 0.2 + index * 0.2, y: 0.3 } }));
+  const annotated = await weldingPost(service, 'drawings', { ...imported.body, placements });
+  if (annotated.status !== 200) throw new Error(JSON.stringify(annotated.body));
+  const drawing = annotated.body as Plain;
+  const draft: Plain = {
+    ...newWwi(String(storedProduct.id)),
+    number: 'WWI-01',
+    drawings: [{ id: drawing.id, revision: drawing.revision }],
+    entries: storedWelds.map((weld) => ({
+      weldId: weld.id,
+      weldRevision: weld.revision,
+      wps: { type: 'internal', releaseId: wpsRelease.id },
+      geometry: { jointDetails: 'V 形坡口 60°，钝边 1 mm', basis: '按图 HT-01', angle: 60, gap: 2, rootFace: 1, length: 800 },
+      sequence: '先焊内侧，清根后焊外侧',
+      differences: '',
+    })),
+    common: {
+      before: '坡口两侧 20 mm 内清除油污', during: '层间温度不高于 250 °C', after: '焊后清除飞溅', inspection: 'RT 100 %', qualification: '持 GTAW 项目合格证', safety: '',
+    },
+    preparedBy: '张工',
+    reviewedBy: '李工',
+    reviewBasis: '已核对图样与 WPS',
+  };
+  return { product: storedProduct, component: storedComponent, welds: storedWelds, drawing, draft };
+}
+
+/** A saved work instruction checked clean and released; the release's reply. */
+export async function releaseInstruction(service: TestService, wwi: Plain): Promise<Plain> {
+  const checked = await weldingPost(service, 'check', { id: wwi.id, revision: wwi.revision });
+  if (checked.status !== 200 || checked.body.issues.length > 0) throw new Error(JSON.stringify(checked.body.issues ?? checked.body));
+  const released = await weldingPost(service, 'release', { id: wwi.id, revision: wwi.revision, token: checked.body.token });
+  if (released.status !== 200) throw new Error(JSON.stringify(released.body));
+  return released.body;
+}

@@ -5,7 +5,14 @@ import { UserError } from '../../lib/errors.ts';
 import { canonical } from '../../lib/domain/canonical.ts';
 import { isRecordId, norm, uid } from '../../lib/domain/identity.ts';
 import { isObject } from '../../lib/domain/record-checks.ts';
-import { ancestors, isArchived } from '../../lib/domain/manufacturing-record.ts';
+import { ancestors, isArchived, newManufacturingRecord } from '../../lib/domain/manufacturing-record.ts';
+import { APP_VERSION } from '../../lib/app-version.ts';
+import { newMeta } from '../../lib/workflow/meta.ts';
+import { validateWwi } from '../../lib/welding/wwi-validate.ts';
+import { validateInstructionUnits } from '../../lib/welding/wwi-units.ts';
+import { currentWwiForm } from '../../lib/welding/wwi-formats.ts';
+import { linkWeldJoint } from '../../lib/welding/wwi-joint.ts';
+import type { WwiForm } from '../../lib/welding/wwi-record.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { PlainRecord } from '../../lib/domain/space-view.ts';
 import { validateRecord, type RequirementValidator } from '../../lib/manufacturing/validate.ts';
@@ -15,11 +22,15 @@ import { sameSketchSource, sketchSvg } from '../../lib/welding/sketch.ts';
 import type { CadDocument } from '../../lib/cad/types.ts';
 import type { Snapshot, Store } from '../store/index.ts';
 import { saveRecord } from '../manufacturing/save-record.ts';
+import { saveJointEdits } from '../manufacturing/joint-edits.ts';
+import { adoptWwiMaterials } from '../manufacturing/wwi-materials.ts';
+import { validateWeldEstimate } from '../estimating/weld-estimate.ts';
 import { readFeedbackFile } from '../planning/files.ts';
 import { DRAWING_KIND, drawingManagement } from './management.ts';
 import { prepareReference } from './references.ts';
 import { inspectDrawing } from './inspect.ts';
-import { DRAWING_LIMIT } from './backup.ts';
+import { DRAWING_LIMIT, INSTRUCTION_KIND, INSTRUCTION_LIMIT, RELEASE_KIND, RELEASE_LIMIT } from './backup.ts';
+import { checkedWwi, releaseDigest } from './validation.ts';
 import { savePipeComponents } from './pipe-components.ts';
 import { archiveSolidComponents, saveSolidComponents } from './solid-components.ts';
 import { saveDrawingPipeWelds } from './drawing-pipe-welds.ts';
@@ -30,6 +41,7 @@ const cadOf = (sketch: unknown): CadDocument | undefined =>
   (isObject(sketch) && sketch.version === 3 && isObject(sketch.cad) ? sketch.cad as unknown as CadDocument : undefined);
 const belowOrSelf = (record: PlainRecord, productId: unknown, records: readonly PlainRecord[]): boolean =>
   record.id === productId || ancestors(record as { id: string }, records as Array<{ id: string }>).some((parent) => parent.id === productId);
+const listOf = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter(isObject) : []);
 const identityKey = (document: unknown): string =>
   (isObject(document) ? `${norm(String(document.number ?? ''))}\u0000${norm(String(document.edition ?? ''))}` : '');
 
@@ -158,9 +170,149 @@ function saveDrawing(store: Store, space: Space, body: PlainRecord, validateRequ
   });
 }
 
+const PIPE_WELD_SOURCE = '管道图纸登记';
+
+/** The weld records below a product, archived ones included: callers test archiving themselves. */
+function productWelds(snapshot: Snapshot, productId: unknown): PlainRecord[] {
+  const records = snapshot.manufacturing.records;
+  return records.filter((record) => record.kind === 'weld' && ancestors(record as { id: string }, records as Array<{ id: string }>).some((parent) => parent.id === productId));
+}
+
+/** Registers a weld number typed on a pipe drawing under the product's pipe-weld component, made on first use. */
+function registerPipeWeld(store: Store, space: Space, snapshot: Snapshot, body: PlainRecord, validateRequirement: RequirementValidator): PlainRecord {
+  const records = snapshot.manufacturing.records;
+  const drawing = snapshot.welding.drawings.find((entry) => entry.id === body.drawingId);
+  const product = drawing && records.find((record) => record.id === drawing.productId && record.kind === 'product');
+  if (!drawing || !isObject(drawing.pipe) || !product || isArchived(product as { id: string }, records as Array<{ id: string }>)) {
+    throw new UserError('请选择当前产品的在用管道图纸');
+  }
+  // The limit counts what was typed, blanks included, so the field and the service agree.
+  if (typeof body.number !== 'string' || body.number.trim() === '' || body.number.length > 100) throw new UserError('请填写焊缝编号（最多 100 字）');
+  const number = body.number.trim();
+  if (productWelds(snapshot, product.id).some((weld) => norm(String(weld.number ?? '')) === norm(number))) throw new UserError('本产品已有此焊缝编号，请选择已有焊缝');
+  const children = records.filter((record) => record.parentId === product.id);
+  let component = children.find((record) => record.kind === 'component' && record.status !== 'archived' && isObject(record.origin) && record.origin.source === PIPE_WELD_SOURCE);
+  if (!component) {
+    const taken = new Set(children.map((record) => norm(String(record.number ?? ''))));
+    let candidate = 'PIPE-WELDS';
+    for (let index = 1; taken.has(norm(candidate)); index += 1) candidate = `PIPE-WELDS-${index}`;
+    const fresh = newManufacturingRecord('component', String(product.id));
+    component = saveRecord(store, space, { ...fresh, number: candidate, name: '管道焊缝', origin: { ...fresh.origin, source: PIPE_WELD_SOURCE } }, validateRequirement);
+  }
+  const weld = newManufacturingRecord('weld', String(component.id));
+  const name = `焊缝 ${number}`;
+  return saveRecord(store, space, {
+    ...weld, number, name, requirement: { ...weld.requirement!, name }, origin: { ...weld.origin, source: PIPE_WELD_SOURCE, sourceId: String(drawing.id) },
+  }, validateRequirement);
+}
+
+const entriesOf = (wwi: PlainRecord): PlainRecord[] => listOf(wwi.entries);
+const liftedForm = (wwi: PlainRecord): PlainRecord => (isObject(wwi.form) ? { ...wwi, form: currentWwiForm(wwi.form as unknown as WwiForm) } : wwi);
+
 /**
- * One POST `/api/welding/<action>`: reference preparation, drawing management, the drawing
- * import and the annotation save; any other action needs a stored work instruction first.
+ * Saves a work instruction draft: its groove edits and welding materials go into its welds
+ * first, its weld-linked entries follow the grooves as stored, and it is stored last.
+ * @throws UserError with the first refusal; the caller's transaction then rolls back whole
+ */
+function saveInstruction(store: Store, space: Space, snapshot: Snapshot, body: PlainRecord, validateRequirement: RequirementValidator): PlainRecord {
+  const carriesRecord = isObject(body.record);
+  const wwi = structuredClone(carriesRecord ? body.record : body) as PlainRecord;
+  const instructions = snapshot.welding.instructions;
+  const old = instructions.find((entry) => entry.id === wwi.id);
+  if (old ? wwi.revision !== old.revision : wwi.revision !== 0) throw new UserError('WWI 已变化，请刷新后重试');
+  validateInstructionUnits(wwi, old);
+  validateWwi(wwi, snapshot.production.documents);
+  for (const entry of entriesOf(wwi)) {
+    if (isObject(entry.jointSection)) validateWeldEstimate(entry.jointSection.estimate, snapshot, true);
+  }
+  if (wwi.status !== 'draft' || (old && (old.status !== 'draft' || old.productId !== wwi.productId || old.edition !== wwi.edition))) {
+    throw new UserError('只能保存当前 WWI 草稿；正式版请建立下一版');
+  }
+  const records = snapshot.manufacturing.records;
+  const product = records.find((record) => record.id === wwi.productId && record.kind === 'product');
+  if (!product || isArchived(product as { id: string }, records as Array<{ id: string }>)) throw new UserError('产品不存在或已归档');
+  if (!old && wwi.edition !== 1) throw new UserError('新 WWI 须从第一版开始');
+  if (instructions.some((entry) => entry.id !== wwi.id && norm(String(entry.number ?? '')) === norm(String(wwi.number)))) throw new UserError('WWI 编号已存在');
+  // The backup check holds a space to this many; the save that would cross it is refused.
+  if (!old && instructions.length >= INSTRUCTION_LIMIT) throw new UserError(`WWI 已达 ${INSTRUCTION_LIMIT} 份，请整理后再新建`);
+  const welds = productWelds(snapshot, product.id);
+  const drawingsOfProduct = snapshot.welding.drawings.filter((drawing) => drawing.productId === product.id);
+  if (!entriesOf(wwi).every((entry) => welds.some((weld) => weld.id === entry.weldId))
+    || !listOf(wwi.drawings).every((reference) => drawingsOfProduct.some((drawing) => drawing.id === reference.id))) {
+    throw new UserError('所选焊缝或图纸跨产品或不存在');
+  }
+  if (carriesRecord) {
+    const edited = saveJointEdits(store, space, body.joints ?? [], entriesOf(wwi).map((entry) => String(entry.weldId)), validateRequirement);
+    wwi.entries = entriesOf(wwi).map((entry) => {
+      const weld = edited.find((candidate) => candidate.id === entry.weldId);
+      if (!weld) return entry;
+      const linked = linkWeldJoint(entry, weld);
+      // The entry follows the weld's new revision only when it stood on the one the edit replaced.
+      const before = welds.find((candidate) => candidate.id === weld.id);
+      return entry.weldRevision === before?.revision ? { ...linked, weldRevision: weld.revision } : linked;
+    });
+    // A saved weld carries its groove into the stored drafts that follow it, this one included.
+    const stored = store.read(space, INSTRUCTION_KIND).find((entry) => entry.id === wwi.id);
+    if (stored) wwi.revision = stored.revision;
+  }
+  adoptWwiMaterials(store, space, wwi, old, validateRequirement);
+  const current = store.snapshot(space).manufacturing.records;
+  wwi.entries = entriesOf(wwi).map((entry) => {
+    const weld = entry.jointSource === 'weld' ? current.find((record) => record.id === entry.weldId && record.kind === 'weld') : undefined;
+    return weld ? linkWeldJoint(entry, weld) : entry;
+  });
+  return store.save(space, INSTRUCTION_KIND, liftedForm(wwi), old !== undefined);
+}
+
+/** Freezes a checked draft: the token must be the fresh check's and the check clean; the record is saved released beside its release record. */
+function releaseInstruction(store: Store, space: Space, snapshot: Snapshot, wwi: PlainRecord, token: unknown, documentDir: string): { record: PlainRecord; release: PlainRecord } {
+  if (wwi.status !== 'draft') throw new UserError('该 WWI 已发布');
+  const checked = checkedWwi(store, space, documentDir, wwi);
+  if (token !== checked.token) throw new UserError('检查后依据已变化，请重新检查');
+  if (checked.issues.length > 0) throw new UserError('发布检查未通过，请补齐或核对提示项目');
+  if (snapshot.welding.releases.length >= RELEASE_LIMIT) throw new UserError(`WWI 定版记录已达 ${RELEASE_LIMIT} 条，未发布`);
+  const record = store.save(space, INSTRUCTION_KIND, { ...wwi, status: 'released' }, true);
+  const release: PlainRecord = {
+    ...newMeta(),
+    record,
+    context: checked.context,
+    // The time of the release's own save: WPS releases of the store's clock are compared with it on restore.
+    releasedAt: record.updatedAt,
+    appVersion: APP_VERSION,
+    digest: '',
+    assessment: { record: wwi, issues: checked.issues, notes: checked.notes, token: checked.token },
+  };
+  release.digest = releaseDigest(release);
+  return { record, release: store.save(space, RELEASE_KIND, release) };
+}
+
+/**
+ * The welding actions of one transaction on a snapshot taken at its start: a pipe weld, a
+ * work instruction's save, check, next edition and release.
+ * @throws UserError with the first refusal
+ */
+function instructionAction(store: Store, space: Space, action: string, request: PlainRecord, documentDir: string, validateRequirement: RequirementValidator): unknown {
+  return store.transaction(() => {
+    const snapshot = store.snapshot(space);
+    if (action === 'drawings/weld') return registerPipeWeld(store, space, snapshot, request, validateRequirement);
+    if (action === 'instructions') return saveInstruction(store, space, snapshot, request, validateRequirement);
+    if (!isRecordId(request.id)) throw new UserError('记录标识无效');
+    const wwi = snapshot.welding.instructions.find((entry) => entry.id === request.id);
+    if (!wwi || wwi.revision !== request.revision) throw new UserError('WWI 已变化，请刷新后重试');
+    if (action === 'check') return checkedWwi(store, space, documentDir, wwi);
+    if (action === 'revise') {
+      if (wwi.status !== 'released') throw new UserError('请先发布当前版本');
+      const next = { ...wwi, status: 'draft', edition: (wwi.edition as number) + 1, changeReason: '', reviewedBy: '', reviewBasis: '' };
+      return store.save(space, INSTRUCTION_KIND, liftedForm(next), true);
+    }
+    if (action === 'release') return releaseInstruction(store, space, snapshot, wwi, request.token, documentDir);
+    throw new UserError('未知焊接资料操作');
+  });
+}
+
+/**
+ * One POST `/api/welding/<action>`: reference preparation, drawing management, the
+ * pressure-test package actions, the drawing import, and then the actions of one transaction.
  * @throws UserError with the first refusal
  */
 export async function weldingAction(store: Store, space: Space, action: string, body: unknown, documentDir: string, validateRequirement: RequirementValidator): Promise<unknown> {
@@ -168,11 +320,11 @@ export async function weldingAction(store: Store, space: Space, action: string, 
   if (action === 'references/prepare') return prepareReference(store, space, documentDir, body);
   const managed = drawingManagement(store, space, action, body, validateRequirement);
   if (managed !== undefined) return managed;
+  // Pressure-test packages are not kept by this build: none of their actions may fall through
+  // to the work-instruction actions below.
+  if (action.startsWith('test-packages/')) throw new UserError('未知管道试压包操作');
   const request = body as PlainRecord;
   if (action === 'drawings/import') return importDrawing(store, space, request, documentDir, validateRequirement);
   if (action === 'drawings') return saveDrawing(store, space, request, validateRequirement);
-  if (!isRecordId(request.id)) throw new UserError('记录标识无效');
-  const instruction = store.snapshot(space).welding.instructions.find((entry) => entry.id === request.id);
-  if (!instruction || instruction.revision !== request.revision) throw new UserError('WWI 已变化，请刷新后重试');
-  throw new UserError('未知焊接资料操作');
+  return instructionAction(store, space, action, request, documentDir, validateRequirement);
 }
