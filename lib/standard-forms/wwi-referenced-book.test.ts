@@ -64,7 +64,7 @@ test('titles and head cells name the WPQR; two welds citing one WPS give one sum
 });
 
 test('a draft WPS prints its record revision in the summary', () => {
-  const record = { ...ccsRecord(), revision: 4 };
+  const record: Plain = { ...ccsRecord(), revision: 4 };
   const entries = [bookEntry('w1', { type: 'draft', recordId: record.id })];
   const wwi = bookWwi(CCS, entries);
   const context = bookContext(CCS, welds, record, { wpsReleases: [], wpsDrafts: [record] });
