@@ -19,6 +19,7 @@ import {
   nkInstructionFields, nkInstructionValue,
 } from './wwi-class-readers.ts';
 import { entriesOf, textCell, weldNumber } from './wwi-enterprise-pages.ts';
+import { withInstructionData } from './wwi-format-data.ts';
 import { referencedInstructionBook, type InstructionBookAdapter } from './wwi-referenced-book.ts';
 
 const CONTINUED = '（续）';
@@ -305,7 +306,8 @@ export const societyAdapters: Readonly<Record<SocietyKey, InstructionBookAdapter
   nk: NK_BOOK.adapter, bv: BV_BOOK.adapter, abs: ABS_BOOK.adapter, ccs: CCS_BOOK.adapter,
 });
 
-function societyBook(society: SocietyBook, pages: WwiBookPage[], wwi: PlainRecord, context: WwiContextFacts): WwiBookPage[] {
+function societyBook(society: SocietyBook, pages: WwiBookPage[], wwi: PlainRecord, frozen: WwiContextFacts): WwiBookPage[] {
+  const context = withInstructionData(frozen);
   return [...referencedInstructionBook(pages, wwi, context, society.adapter), ...appendixPages(wwi, context, society)];
 }
 

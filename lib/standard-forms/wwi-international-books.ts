@@ -14,6 +14,7 @@ import {
   coverTable, entriesOf, headCell, retitle, slices, splitLabel, supplementTablePages, textCell, weldNumber, writeCoverLine,
 } from './wwi-enterprise-pages.ts';
 import { apiInstructionFields, apiInstructionValue, awsFormValue, awsInstructionFields, isoInstructionFields, isoInstructionValue } from './wwi-international-readers.ts';
+import { withInstructionData } from './wwi-format-data.ts';
 import { instructionSources, referencedInstructionBook, replaceJointCards, type InstructionBookAdapter } from './wwi-referenced-book.ts';
 
 const starts = (prefixes: readonly string[], exact: readonly string[]) => (key: string): boolean =>
@@ -225,7 +226,8 @@ function wpsRows(wwi: PlainRecord, context: WwiContextFacts): Row[] {
 }
 
 /** The AWS D1.1 company-format book. */
-export function awsInstructionBook(pages: WwiBookPage[], wwi: PlainRecord, context: WwiContextFacts): WwiBookPage[] {
+export function awsInstructionBook(pages: WwiBookPage[], wwi: PlainRecord, frozen: WwiContextFacts): WwiBookPage[] {
+  const context = withInstructionData(frozen);
   let book = replaceJointCards(pages, wwi, context);
   retitle(book, AWS_TITLES);
   const body = awsSummaryRows(wwi, context);

@@ -42,9 +42,12 @@ test('the cover names the referenced CCS WPS and the book carries the CCS book n
 test('an API book held in USC units says so on the cover', () => {
   const wwi = bookWwi('enterprise-api-wwi', [], { apiUnits: 'USC' });
   const context = bookContext('enterprise-api-wwi', [], apiWps({}, {}, 'USC'), { instructionUnits: 'USC' });
-  const line = coverLine(apiInstructionBook(standardPages(wwi, context), wwi, context));
+  const book = apiInstructionBook(standardPages(wwi, context), wwi, context);
+  const line = coverLine(book);
   assert.equal(line.text, '企业编制格式；按所引用的 API WPS 执行；单位 USC');
   assert.equal(line.english, 'Organization format; follow the referenced API WPS; units USC');
+  const flow = firstTable(book.find((page) => page.title === '焊接材料汇总表（企业格式）')).rows[0]![5]!;
+  assert.deepEqual([flow.text, flow.english], ['流量 ft³/h', 'Flow ft³/h'], 'the heads the book adds follow the units');
 });
 
 test('the joint cards become enterprise cards, one set per weld, the further NB/T 47015 pages dropped', () => {

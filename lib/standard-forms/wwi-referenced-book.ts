@@ -15,6 +15,7 @@ import { cardFacts, entryPasses, entryWpsRecord, parameter, type WwiContextFacts
 import { enterpriseJointPages } from '../welding/wwi-card-members.ts';
 import { instructionStandard } from '../welding/wwi-formats.ts';
 import { contextUnits, instructionLabel } from '../welding/wwi-units.ts';
+import { withInstructionData } from './wwi-format-data.ts';
 import {
   bookLabel, coverTable, entriesOf, forEachCell, forEachText, headCell, slices, splitLabel, supplementTablePages, textCell, weldNumber, writeCoverLine,
 } from './wwi-enterprise-pages.ts';
@@ -201,8 +202,9 @@ function materialRows(wwi: PlainRecord, context: WwiContextFacts, adapter: Instr
 
 function materialPages(wwi: PlainRecord, context: WwiContextFacts, adapter: InstructionBookAdapter): WwiBookPage[] {
   const rows = materialRows(wwi, context, adapter);
-  const processHead = PROCESS_SYSTEMS.has(adapter.system) ? headCell('焊接方法', 'SI', 'Process') : headCell('方法编号', 'SI', 'Process number');
-  const heads = [headCell('接头编号'), processHead, headCell('母材'), headCell('焊材 / 直径'), headCell('气体与分类'), headCell('流量 L/min')];
+  const units = contextUnits(context);
+  const processHead = PROCESS_SYSTEMS.has(adapter.system) ? headCell('焊接方法', units, 'Process') : headCell('方法编号', units, 'Process number');
+  const heads = [headCell('接头编号', units), processHead, headCell('母材', units), headCell('焊材 / 直径', units), headCell('气体与分类', units), headCell('流量 L/min', units)];
   const groups = rows.length === 0 ? [[]] : slices(rows, MATERIAL_ROWS);
   return groups.map((group) => {
     const body = Array.from({ length: MATERIAL_ROWS }, (_, index) => (group[index] ?? ['', '', '', '', '', '']).map((text) => textCell(text)));
@@ -256,7 +258,8 @@ export function referencedSupplementRows(sources: readonly Source[], adapter: In
  * The company-format book of the standard book's pages, rewritten through the format's adapter;
  * the pages are changed in place and the resulting list is returned.
  */
-export function referencedInstructionBook(pages: WwiBookPage[], wwi: PlainRecord, context: WwiContextFacts, adapter: InstructionBookAdapter): WwiBookPage[] {
+export function referencedInstructionBook(pages: WwiBookPage[], wwi: PlainRecord, frozen: WwiContextFacts, adapter: InstructionBookAdapter): WwiBookPage[] {
+  const context = withInstructionData(frozen);
   const sources = instructionSources(wwi, context);
   const carded = replaceJointCards(pages, wwi, context);
   rewriteBlocks(carded, wwi, context, adapter, sources);
