@@ -134,7 +134,7 @@ function requirementRefs(record: unknown): PlainRecord[] {
 }
 
 /** The distinct approved products of a society the instruction uses, with the joints that use each, in order of first mention. */
-export function approvedProducts(wwi: PlainRecord, context: WwiContextFacts, key: SocietyKey): Reference[] {
+function approvedProducts(wwi: PlainRecord, context: WwiContextFacts, key: SocietyKey): Reference[] {
   const found: Reference[] = [];
   const add = (ref: PlainRecord, joint: string | undefined): void => {
     const snapshot = ref[key];
@@ -300,11 +300,6 @@ const CCS_BOOK: SocietyBook = {
   appendixTitle: 'CCS 材料与认可资料（企业附件）',
   materialFields: CCS_MATERIAL_FIELDS,
 };
-
-/** The adapter a society's book hands to the referenced book. */
-export const societyAdapters: Readonly<Record<SocietyKey, InstructionBookAdapter>> = Object.freeze({
-  nk: NK_BOOK.adapter, bv: BV_BOOK.adapter, abs: ABS_BOOK.adapter, ccs: CCS_BOOK.adapter,
-});
 
 function societyBook(society: SocietyBook, pages: WwiBookPage[], wwi: PlainRecord, frozen: WwiContextFacts): WwiBookPage[] {
   const context = withInstructionData(frozen);

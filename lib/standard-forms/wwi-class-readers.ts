@@ -41,7 +41,7 @@ const EMPTY: Cached = Object.freeze({ fields: Object.freeze([]), byKey: new Map(
  * A view of the record that renders every pass on its own row, so each pass has keys of its
  * own; the stored record, its form and its field map are left as they are.
  */
-export function individualPassView(record: PlainRecord): PlainRecord {
+function individualPassView(record: PlainRecord): PlainRecord {
   const form = isObject(record.standardForm) ? record.standardForm : {};
   const fields = isObject(form.fields) ? form.fields : {};
   return { ...record, standardForm: { version: 1, ...form, fields: { ...fields }, wpsPassLayout: 'individual' } };

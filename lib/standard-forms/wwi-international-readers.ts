@@ -122,6 +122,7 @@ export const isoInstructionFiller = (record: PlainRecord, passId: string): strin
 /** The printed filler of an API pass: spec, filler and make of its stage. */
 export const apiInstructionFiller = (record: PlainRecord, passId: string): string => stageFiller(record, passId, apiStageValue);
 
+/** The two temperatures a WPS states per pass. */
 export type TemperatureName = 'preheat' | 'interpass';
 
 // One text when every pass agrees, else each pass that has one by its label.

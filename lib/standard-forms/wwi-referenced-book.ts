@@ -60,7 +60,7 @@ export function titlesFor(pqrLabel: string): ReadonlyMap<string, string> {
 }
 
 /** The book name of a system. */
-export const bookName = (system: string): string => `企业焊接作业指导书（${system}）`;
+const bookName = (system: string): string => `企业焊接作业指导书（${system}）`;
 
 interface Source {
   record: PlainRecord;
@@ -236,7 +236,7 @@ function supplementLabel(field: FormField, passLabel: string | undefined): WwiBo
 }
 
 /** The supplement rows of the sources: joints, WPS number, label, value, for every field the adapter sends there. */
-export function referencedSupplementRows(sources: readonly Source[], adapter: InstructionBookAdapter): WwiBookCell[][] {
+function referencedSupplementRows(sources: readonly Source[], adapter: InstructionBookAdapter): WwiBookCell[][] {
   const rows: WwiBookCell[][] = [];
   for (const { record, joints } of sources) {
     const passes = (Array.isArray(record.passes) ? record.passes.filter(isObject) : []).map((pass) => ({ id: textOf(pass.id), label: textOf(pass.label) }));
