@@ -13,7 +13,7 @@ import { wwiLabel } from '../welding/wwi-language.ts';
 import {
   coverTable, entriesOf, headCell, retitle, slices, splitLabel, supplementTablePages, textCell, weldNumber, writeCoverLine,
 } from './wwi-enterprise-pages.ts';
-import { apiInstructionFields, apiInstructionValue, awsFormValue, awsInstructionFields, isoInstructionFields, isoInstructionValue } from './wwi-international-readers.ts';
+import { apiInstructionFields, apiInstructionValue, awsInstructionFields, isoInstructionFields, isoInstructionValue } from './wwi-international-readers.ts';
 import { withInstructionData } from './wwi-format-data.ts';
 import { instructionSources, referencedInstructionBook, replaceJointCards, type InstructionBookAdapter } from './wwi-referenced-book.ts';
 
@@ -121,8 +121,8 @@ function awsSummaryRows(wwi: PlainRecord, context: WwiContextFacts): WwiBookCell
     }
   }
   return cited.map(({ record, entry, joints }) => {
-    // The supporting PQRs an AWS WPS names are a text of its form, not the record's PQR link.
-    const pqr = standardIdOf(record) === AWS_STANDARD ? awsFormValue(record, 'aws.supportingPqrs') : cardFacts(entry, context, wwi).pqr;
+    // Through the AWS data adapter the card names the supporting PQRs of the form, not the record's PQR link.
+    const pqr = cardFacts(entry, context, wwi).pqr;
     const source = isObject(record.source) && isObject(record.source.pqr) ? record.source.pqr : {};
     const draft = isObject(entry.wps) && entry.wps.type === 'draft';
     return [
