@@ -45,3 +45,11 @@ export function validateAbsMaterialAttributes(material: object): void {
 export function absMaterialFormValues(record: unknown): Record<string, string> {
   return societyFormValues('abs', 'abs.', record);
 }
+
+/**
+ * The text a ABS form prints for a base metal or a filler: the designation as typed, trimmed;
+ * empty when there is none, so that the forms can drop it before joining.
+ */
+export function absMaterialText(text: unknown, _ref?: unknown): string {
+  return typeof text === 'string' ? text.trim() : '';
+}

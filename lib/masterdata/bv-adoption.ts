@@ -45,3 +45,11 @@ export function validateBvMaterialAttributes(material: object): void {
 export function bvMaterialFormValues(record: unknown): Record<string, string> {
   return societyFormValues('bv', 'bv.', record);
 }
+
+/**
+ * The text a BV form prints for a base metal or a filler: the designation as typed, trimmed;
+ * empty when there is none, so that the forms can drop it before joining.
+ */
+export function bvMaterialText(text: unknown, _ref?: unknown): string {
+  return typeof text === 'string' ? text.trim() : '';
+}

@@ -61,3 +61,11 @@ export function validateNkMaterialAttributes(material: object): void {
 export function nkMaterialFormValues(record: unknown): Record<string, string> {
   return societyFormValues('nk', 'nk.', record);
 }
+
+/**
+ * The text a ClassNK form prints for a base metal or a filler: the designation as typed, trimmed;
+ * empty when there is none, so that the forms can drop it before joining.
+ */
+export function nkMaterialText(text: unknown, _ref?: unknown): string {
+  return typeof text === 'string' ? text.trim() : '';
+}

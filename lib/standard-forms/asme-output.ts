@@ -6,6 +6,9 @@ import {
   ASME_PQR_FORM_VERSIONS, ASME_WPS_FORM_VERSIONS, validateAsmePqrRelease, validateAsmeWpsRelease,
 } from '../rules/asme-ix-2025/output.ts';
 import { ASME_PQR_FORM_VERSION, ASME_WPS_FORM_VERSION, asmePqrReport, asmeWpsReport } from './asme-ix.ts';
+import type { WwiBookPage } from '../welding/wwi-book.ts';
+import type { WwiContextFacts } from '../welding/wwi-base-data.ts';
+import { asmeInstructionBook } from './wwi-asme.ts';
 
 /**
  * The PQR form of a task: a release is checked first, and one stamped before ASME forms
@@ -45,5 +48,11 @@ export const ASME_OUTPUT: OutputContract = Object.freeze({
     stamp: () => ({ asmeFormVersion: ASME_WPS_FORM_VERSION }),
     validate: validateAsmeWpsRelease,
     render: renderWps,
+  }),
+  // The contract hands over plain values; the book is only ever given the standard book's page list.
+  instruction: Object.freeze({
+    formats: Object.freeze(['enterprise-asme-wwi']),
+    adapt: (pages: unknown, record: PlainRecord, context: unknown): unknown =>
+      (Array.isArray(pages) ? asmeInstructionBook(pages as WwiBookPage[], record, (context ?? {}) as WwiContextFacts) : undefined),
   }),
 });

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { cardFacts, entryPasses, entryWpsRecord, instructionPqrVersion, materialsFromWps, parameter, wwiRange, type WwiContextFacts } from './wwi-base-data.ts';
+import { cardFacts, entryPasses, entryWpsRecord, instructionPqrVersion, materialsFromWps, parameter, wwiRange, type WwiContextFacts, type WwiFormatData } from './wwi-base-data.ts';
 import { blanks, coverLabels, newWwi, newWwiCard, newPassDetail } from './wwi-record.ts';
 
 const parameterCases: Array<{ input: unknown; expected: string }> = [
@@ -132,6 +132,31 @@ test('entryPasses: an enterprise layout citing its own standard gives no NB valu
   const [row] = entryPasses(entry(), context(aws, 5, { instructionFormat: 'enterprise-aws-wwi' }), 9);
   assert.deepEqual({ ...row.details, passId: undefined }, { ...newPassDetail('p0'), passId: undefined });
   assert.equal(row.filler, 'ER70S-6');
+});
+
+test('the format data handed in the context gives the pass values, filler, process number, flux and card texts of its own standard', () => {
+  const bv = wpsRecord([stage('GMAW', 'ER50-6', gasValues), stage('SAW', 'S2')], { source: { standard: { id: 'bv-nr216-procedure-2025-01' }, pqr: {} } });
+  const data: WwiFormatData = {
+    factors: (_record, passId) => ({ 'electric.polarity': passId === 'p0' ? 'DCEP' : 'DCEN', 'gas.shieldDesignation': 'CO2', 'gas.shieldFlowRange': '15.50' }),
+    filler: (_record, passId) => (passId === 'p0' ? 'ER50-6 (BV)' : ''),
+    processNumber: () => '135',
+    flux: () => 'F7A2',
+    preheat: () => '50.0',
+    interpass: () => '50–150',
+    pwht: () => '焊态 · 600 °C',
+  };
+  const facts: WwiContextFacts = context(bv, 5, { instructionFormat: 'enterprise-bv-wwi', instructionData: data });
+  const rows = entryPasses(entry(), facts, 8);
+  assert.deepEqual(rows.map((row) => [row.details.currentKind, row.details.gas, row.details.frontFlow, row.details.tungsten, row.filler, row.processNumber]), [
+    ['DCEP', 'CO2', '15.5', '', 'ER50-6 (BV)', '135'],
+    ['DCEN', 'CO2', '15.5', '', 'S2', '135'],
+  ]);
+  const wwi = { ...newWwi('product-1'), entries: [entry()], form: { layoutId: 'enterprise-bv-wwi', layoutVersion: 8, cover: blanks(coverLabels), materials: [], characteristics: [] } };
+  const card = cardFacts(entry(), facts, wwi);
+  assert.deepEqual([card.preheat, card.interpass, card.pwht], ['50', '50–150', '焊态 · 600 °C']);
+  assert.equal(materialsFromWps(wwi, facts)[0]!.sawFlux, 'F7A2');
+  const without = cardFacts(entry(), context(bv, 5, { instructionFormat: 'enterprise-bv-wwi' }), wwi);
+  assert.deepEqual([without.preheat, without.interpass, without.pwht], ['', '', ''], 'no adapter, no value');
 });
 
 test('cardFacts: the card first, then the WPS, the weld and the common texts', () => {

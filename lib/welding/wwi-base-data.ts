@@ -1,9 +1,11 @@
 // The facts a work instruction book prints for one joint card: pass rows, card facts, the
 // material summary, drawn from the entry, its card and the WPS it cites. The book, the inline
 // editor and the release check all call these, so they always see the same values. When the
-// layout's own standard is cited, a company format's data adapter supplies the facts; until a
-// format has its adapter those facts read empty, never the NB/T 47014 values, which would print
-// another standard's figures under the company's heading.
+// layout's own standard is cited, a company format's data adapter supplies the facts. The
+// adapters read the WPS's own report forms, which sit in the output layer above this one, so
+// the output hands the adapter down in the context; without it those facts read empty, never
+// the NB/T 47014 values, which would print another standard's figures under the company's
+// heading.
 import { isObject } from '../domain/record-checks.ts';
 import type { PlainRecord } from '../domain/space-view.ts';
 import { wpsPqrs } from '../engine/wps-record.ts';
@@ -17,6 +19,24 @@ import { contextUnits, instructionValue } from './wwi-units.ts';
 import { weldingCurrent } from './current.ts';
 import { formatWeldNde, formatWpsPwhtDetail, wpsNbValues, wpsStages } from './wwi-cards.ts';
 
+/**
+ * What a company format reads of a WPS of its own standard: the pass values in NB/T 47014
+ * factor keys and the few card texts that format takes from the WPS. A member left out reads
+ * empty.
+ */
+export interface WwiFormatData {
+  /** The pass values of a pass (its stage given) in the NB/T 47014 factor keys of `fromFactors`. */
+  factors(record: PlainRecord, passId: string, stage: PlainRecord): PlainRecord;
+  filler?(record: PlainRecord, passId: string): string;
+  processNumber?(record: PlainRecord, passId: string): string;
+  /** The SAW flux of a pass, for the material summary. */
+  flux?(record: PlainRecord, passId: string): string;
+  pqr?(record: PlainRecord): string;
+  preheat?(record: PlainRecord): string;
+  interpass?(record: PlainRecord): string;
+  pwht?(record: PlainRecord): string;
+}
+
 /** The frozen facts of a check that the card data reads. */
 export interface WwiContextFacts {
   welds?: readonly PlainRecord[];
@@ -26,6 +46,11 @@ export interface WwiContextFacts {
   /** Set only for enterprise layouts. */
   instructionFormat?: string;
   instructionUnits?: 'SI' | 'USC';
+  /**
+   * The data adapter of `instructionFormat`, added by the output layer to the copy of the
+   * context it lays a book out from; it holds functions and is never stored or frozen.
+   */
+  instructionData?: WwiFormatData;
   [member: string]: unknown;
 }
 
@@ -143,14 +168,17 @@ export function entryPasses(entry: PlainRecord, context: WwiContextFacts, layout
   const record = entryWpsRecord(entry, context);
   const release = entryRelease(entry, context);
   const adapter = adapterFor(context, record);
+  const data = adapter === undefined || record === undefined ? undefined : context.instructionData;
   const stages = wpsStages(record);
   const native = contextUnits(context) === 'USC';
   const details = listOf(card.passDetails);
   return sourcePasses(entry, card, record).map((pass) => {
     const stage = stages[typeof pass.stageIndex === 'number' ? pass.stageIndex : 0] ?? {};
-    const factors: PlainRecord = adapter ? {} : { ...wpsNbValues(record), ...(isObject(stage.nb) ? stage.nb : {}) };
+    const passId = textOf(pass.id);
+    let factors: PlainRecord = { ...wpsNbValues(record), ...(isObject(stage.nb) ? stage.nb : {}) };
+    if (adapter) factors = data && record ? data.factors(record, passId, stage) : {};
     const formVersion = adapter ? 8 : typeof release?.formLayoutVersion === 'number' ? release.formLayoutVersion : 0;
-    const inherited = fromFactors(textOf(pass.id), factors, formVersion, native);
+    const inherited = fromFactors(passId, factors, formVersion, native);
     const own = details.find((detail) => detail.passId === pass.id);
     // A card value replaces the inherited one even when it is only blanks: the user cleared the cell on purpose.
     for (const key of DETAIL_KEYS) if (own && typeof own[key] === 'string' && own[key] !== '') inherited[key] = own[key] as string;
@@ -163,8 +191,10 @@ export function entryPasses(entry: PlainRecord, context: WwiContextFacts, layout
       inherited.currentKind = current.text;
       if (current.reason !== undefined) row.currentKindReason = current.reason;
     }
-    row.filler = Object.hasOwn(pass, 'filler') ? textOf(pass.filler) : textOf(stage.filler);
-    if (adapter === 'bv' || adapter === 'iso') row.processNumber = '';
+    const adapterFiller = data && record && data.filler ? data.filler(record, passId) : '';
+    if (Object.hasOwn(pass, 'filler')) row.filler = textOf(pass.filler);
+    else row.filler = adapterFiller !== '' ? adapterFiller : textOf(stage.filler);
+    if (adapter === 'bv' || adapter === 'iso') row.processNumber = data && record && data.processNumber ? data.processNumber(record, passId) : '';
     return row;
   });
 }
@@ -205,6 +235,8 @@ export function cardFacts(entry: PlainRecord, context: WwiContextFacts, wwi: Pla
   const card = cardOf(entry);
   const record = entryWpsRecord(entry, context);
   const adapter = adapterFor(context, record);
+  const data = adapter === undefined ? undefined : context.instructionData;
+  const fromData = (read: ((wps: PlainRecord) => string) | undefined): string => (read && record ? read(record) : '');
   const asme = adapterFor(context, isObject(release?.record) ? release.record : undefined) === 'asme';
   const layoutVersion = isObject(wwi.form) && typeof wwi.form.layoutVersion === 'number' ? wwi.form.layoutVersion : 1;
   const common = isObject(wwi.common) ? wwi.common : {};
@@ -212,7 +244,7 @@ export function cardFacts(entry: PlainRecord, context: WwiContextFacts, wwi: Pla
   const wps = wpsOf(entry);
 
   let pqr: string;
-  if (adapter === 'aws') pqr = '';
+  if (adapter === 'aws') pqr = fromData(data?.pqr);
   else if (record) pqr = wpsPqrs(record.source).map((item) => `${textOf(item.number)} / ${instructionPqrVersion(item, layoutVersion)}`).join('；');
   else pqr = textOf(card.pqrNumber);
 
@@ -230,13 +262,13 @@ export function cardFacts(entry: PlainRecord, context: WwiContextFacts, wwi: Pla
     .join('；');
 
   const nb = wpsNbValues(record);
-  const preheat = asme ? asmeStageValue(isObject(release?.record) ? release.record : undefined, 'preheat') : adapter ? '' : value(nb['preheat.minimum']);
-  const interpass = asme ? asmeStageValue(isObject(release?.record) ? release.record : undefined, 'interpass') : adapter ? '' : value(nb['preheat.interpass']);
+  const preheat = asme ? asmeStageValue(isObject(release?.record) ? release.record : undefined, 'preheat') : adapter ? value(fromData(data?.preheat)) : value(nb['preheat.minimum']);
+  const interpass = asme ? asmeStageValue(isObject(release?.record) ? release.record : undefined, 'interpass') : adapter ? value(fromData(data?.interpass)) : value(nb['preheat.interpass']);
 
   const wpsPwht = textOf(requirementOf(record)?.pwht);
   let derivedPwht: string;
-  if (adapter === 'nk' || adapter === 'bv' || adapter === 'abs' || adapter === 'iso' || adapter === 'api') derivedPwht = wpsPwht;
-  else if (adapter === 'ccs') derivedPwht = '';
+  if (adapter === 'nk' || adapter === 'bv' || adapter === 'abs' || adapter === 'ccs') derivedPwht = fromData(data?.pwht);
+  else if (adapter === 'iso' || adapter === 'api') derivedPwht = wpsPwht;
   else if (layoutVersion >= 9) derivedPwht = firstFilled(formatWpsPwhtDetail(record, q?.pwht), wpsPwht);
   else derivedPwht = textOf(q?.pwht);
 
@@ -312,6 +344,15 @@ export function materialsFromWps(wwi: PlainRecord, context: WwiContextFacts): Ww
     if (format === 'enterprise-asme-wwi' && isObject(release?.record)) {
       for (const stage of wpsStages(release.record)) {
         if (textOf(stage.process).trim().toUpperCase() === 'SAW') addTo(row, 'sawFlux', parameter(isObject(stage.asme) ? stage.asme['filler.flux'] : undefined));
+      }
+    }
+    const record = entryWpsRecord(entry, context);
+    const flux = adapterFor(context, record) === undefined ? undefined : context.instructionData?.flux;
+    if (flux && record) {
+      const stages = wpsStages(record);
+      for (const pass of listOf(record.passes)) {
+        const stage = stages[typeof pass.stageIndex === 'number' ? pass.stageIndex : 0];
+        if (textOf(stage?.process).trim().toUpperCase() === 'SAW') addTo(row, 'sawFlux', parameter(flux(record, textOf(pass.id))));
       }
     }
   }
