@@ -39,7 +39,8 @@ export function formatInstructionBook(pages: WwiBookPage[], wwi: PlainRecord, fr
   const format = wwiFormat(form);
   const context = withInstructionData(frozen);
   const adapted = ruleInstructionBook(instructionStandard(format.id), format.id, pages, wwi, context);
-  if (Array.isArray(adapted)) return adapted as WwiBookPage[];
+  if (adapted !== undefined && !Array.isArray(adapted)) throw new Error(`作业文件版式 ${format.id} 的适配结果不是页面列表`);
+  if (adapted !== undefined) return adapted as WwiBookPage[];
   const book = Object.hasOwn(BY_LAYOUT, format.id) ? BY_LAYOUT[format.id] : Object.hasOwn(BY_SYSTEM, format.system) ? BY_SYSTEM[format.system] : undefined;
   return book === undefined ? pages : book(pages, wwi, context);
 }

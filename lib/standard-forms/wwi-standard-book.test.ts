@@ -294,11 +294,13 @@ test('standard book: an unknown layout or version is refused before any page', (
   assert.throws(() => standardBook(enterprise, contextOf([weld(1)], [])), { message: '不支持的 WWI 标准版式或版本' });
 });
 
-test('standard book: a company layout without its own book keeps the standard pages', () => {
+test('standard book: a company layout prints as its own book, the standard layout keeps the standard pages', () => {
   const wwi = wwiOf([entry(1)], 8);
   (wwi.form as Values).layoutId = 'enterprise-aws-wwi';
   const pages = standardBook(wwi, { ...contextOf([weld(1)], [drawing(['w1'])]), instructionFormat: 'enterprise-aws-wwi' });
-  assert.deepEqual(titles(pages), ['焊接工艺规程', '表 C.1 接头编号表', '表 C.2 焊接材料汇总表', '表 C.3 接头焊接工艺卡', '共同作业要求与采用依据', '接头补充与文件编审信息']);
+  assert.deepEqual(titles(pages), ['企业焊接作业指导书（AWS）', '接头编号表（企业格式）', '焊接材料汇总表（企业格式）', '接头焊接作业卡（企业格式）', '共同作业要求与采用依据', '接头补充与文件编审信息', 'AWS 作业补充参数（企业格式）']);
+  const standard = standardBook(wwiOf([entry(1)], 8), contextOf([weld(1)], [drawing(['w1'])]));
+  assert.deepEqual(titles(standard), ['焊接工艺规程', '表 C.1 接头编号表', '表 C.2 焊接材料汇总表', '表 C.3 接头焊接工艺卡', '共同作业要求与采用依据', '接头补充与文件编审信息']);
 });
 
 test('standard book: a form in US customary units prints the material values as they stand', () => {
@@ -308,7 +310,7 @@ test('standard book: a form in US customary units prints the material values as 
     materials: [{ id: 'm1', base: 'X52', smawFiller: '', smawBake: '662.0 °F', sawFiller: '', sawFlux: '', sawBake: '', gasFiller: '', gas: '', mixture: '' }],
   });
   const pages = standardBook(wwi, { ...contextOf([weld(1)], []), instructionFormat: 'enterprise-api-wwi' });
-  const materials = tables(pages.find((page) => page.title === '表 C.2 焊接材料汇总表'))[0];
+  const materials = tables(pages.find((page) => page.title === '焊接材料汇总表（企业格式）'))[0];
   assert.equal(materials?.rows[2]?.[2]?.text, '662.0 °F');
 });
 

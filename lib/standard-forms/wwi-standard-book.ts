@@ -24,7 +24,8 @@ import { commonLabels, type CommonKey } from '../welding/wwi-record.ts';
 import { instructionUnits } from '../welding/wwi-units.ts';
 import { documentAppendix, documentJointPages } from '../drawing/wwi-joint-pages.ts';
 import { entryJointSection, jointSvg } from '../drawing/wwi-joint-section.ts';
-import { ruleInstructionBook } from './output-registry.ts';
+import { formatInstructionBook } from './wwi-format-books.ts';
+import { withInstructionData } from './wwi-format-data.ts';
 
 const recordOf = (value: unknown): PlainRecord => (isObject(value) ? value : {});
 const listOf = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter(isObject) : []);
@@ -386,7 +387,9 @@ function withReviewPage(pages: WwiBookPage[], wwi: PlainRecord): void {
  */
 export function standardBook(wwi: PlainRecord, givenContext: WwiContextFacts, release?: PlainRecord): WwiBookPage[] {
   const form = recordOf(wwi.form);
-  const context: WwiContextFacts = form.apiUnits !== undefined ? { ...givenContext, instructionUnits: instructionUnits(wwi) } : givenContext;
+  // The layout's data adapter rides on a copy of the context, so the standard pages read the
+  // cited WPS the way the layout's own book does.
+  const context: WwiContextFacts = withInstructionData(form.apiUnits !== undefined ? { ...givenContext, instructionUnits: instructionUnits(wwi) } : givenContext);
   const format = wwiFormat(form);
   const entries = listOf(wwi.entries);
   const facts = new Map(entries.map((entry) => [entry, cardFacts(entry, context, wwi)] as const));
@@ -408,9 +411,7 @@ export function standardBook(wwi: PlainRecord, givenContext: WwiContextFacts, re
     if (format.system === 'GB') pages.push(...methodSupplement(wwi, context));
   }
 
-  // A rule pack whose output contract names this layout writes the book; a company layout
-  // without its own book yet, and the NB/T 47015 layout itself, keep the standard pages.
-  const adapted = ruleInstructionBook(instructionStandard(format.id), format.id, pages, wwi, context);
-  if (adapted !== undefined && !Array.isArray(adapted)) throw new Error(`作业文件版式 ${format.id} 的适配结果不是页面列表`);
-  return withCardMemberPages(adapted === undefined ? pages : adapted as WwiBookPage[], wwi, context);
+  // A rule pack whose output contract names this layout writes the book, else the company
+  // layout's own book; the NB/T 47015 layout keeps the standard pages.
+  return withCardMemberPages(formatInstructionBook(pages, wwi, context), wwi, context);
 }
