@@ -96,7 +96,7 @@ test('groups: a step joins one group only; groups are renamed, folded and dissol
 
 test('an appended step stands below the lowest node and follows the step before it', () => {
   const added = appendStep(moveStep(chain(), 'A', 30, 900), step('D'));
-  assert.deepEqual(added.graph?.positions.at(-1), { id: 'D', x: 30, y: 1090 });
+  assert.deepEqual((added.graph?.positions as unknown[]).at(-1), { id: 'D', x: 30, y: 1090 });
   assert.deepEqual(dependencies(added).D, ['C']);
   assertSaveable(added, 'appended');
 });
