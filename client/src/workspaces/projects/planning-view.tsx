@@ -250,7 +250,7 @@ export function PlanningView({ snapshot, projectId }: { snapshot: Snapshot; proj
           )}
           {route.status !== 'archived' && route.status !== 'draft' ? <ReviseForm key={`revise:${String(route.revision)}`} route={route} onDone={setMessage} /> : null}
           <h3 className="qz-subheading">{t('复制路线')}</h3>
-          <RouteCopy key={`copy:${textOf(route.id)}:${String(route.revision)}`} snapshot={snapshot} route={route}
+          <RouteCopy key={`copy:${textOf(route.id)}`} snapshot={snapshot} route={route}
             onCopied={(copy) => { setRouteId(textOf(copy.id)); setMessage(t('已复制为 {label}', { label: routeLabel(copy) })); }} />
           {releases.length > 0 ? (
             <>

@@ -23,7 +23,9 @@ export function resourceText(resource: Plain, t: (source: string) => string): st
   return `${textOf(resource.number)} ${textOf(resource.name)} · ${t(RESOURCE_TYPES[textOf(resource.type)] ?? '')} · ${state}`;
 }
 
-function BindingList({ label, issue, entries, chosen, onChange, empty }: {
+function BindingList({ caption, label, issue, entries, chosen, onChange, empty }: {
+  caption: string;
+  /** The caption with the step's title, for the list's accessible name. */
   label: string;
   issue: string | null;
   entries: ReadonlyArray<{ id: string; label: string }>;
@@ -37,7 +39,7 @@ function BindingList({ label, issue, entries, chosen, onChange, empty }: {
   };
   return (
     <div className={`qz-step-binding${issue ? ' qz-step-binding-issue' : ''}`} role="group" aria-label={label}>
-      <span className="qz-field-caption">{label}</span>
+      <span className="qz-field-caption">{caption}</span>
       {entries.length === 0 ? <p className="qz-hint">{empty}</p> : (
         <div className="qz-step-binding-list">
           {entries.map((entry) => <CheckField key={entry.id} label={entry.label} checked={chosen.includes(entry.id)} onChange={(on) => toggle(entry.id, on)} />)}
@@ -84,13 +86,13 @@ export function StepBindings({ snapshot, route, step, issues, onChange }: {
   const wpsDocument = typeof step.wpsDocumentId === 'string' ? step.wpsDocumentId : '';
   return (
     <div className="qz-step-bindings">
-      <BindingList label={t('关联对象：{step}', { step: title })} issue={stepIssue(issues, stepId, 'targetIds')} entries={targets} chosen={chosen('targetIds')}
+      <BindingList caption={t('关联对象')} label={t('关联对象：{step}', { step: title })} issue={stepIssue(issues, stepId, 'targetIds')} entries={targets} chosen={chosen('targetIds')}
         onChange={set('targetIds')} empty={t('本产品没有可关联的部件或焊缝。')} />
-      <BindingList label={t('设备、工装与外协：{step}', { step: title })} issue={stepIssue(issues, stepId, 'resourceIds')} entries={resources} chosen={chosen('resourceIds')}
+      <BindingList caption={t('设备、工装与外协')} label={t('设备、工装与外协：{step}', { step: title })} issue={stepIssue(issues, stepId, 'resourceIds')} entries={resources} chosen={chosen('resourceIds')}
         onChange={set('resourceIds')} empty={t('还没有登记资源，可在下方“设备、工装与外协资源”中登记。')} />
-      <BindingList label={t('人员资格：{step}', { step: title })} issue={stepIssue(issues, stepId, 'qualificationIds')} entries={qualifications} chosen={chosen('qualificationIds')}
+      <BindingList caption={t('人员资格')} label={t('人员资格：{step}', { step: title })} issue={stepIssue(issues, stepId, 'qualificationIds')} entries={qualifications} chosen={chosen('qualificationIds')}
         onChange={set('qualificationIds')} empty={t('还没有人员资格记录。')} />
-      <BindingList label={t('技术文件：{step}', { step: title })} issue={stepIssue(issues, stepId, 'documentIds')} entries={documents} chosen={chosen('documentIds')}
+      <BindingList caption={t('技术文件')} label={t('技术文件：{step}', { step: title })} issue={stepIssue(issues, stepId, 'documentIds')} entries={documents} chosen={chosen('documentIds')}
         onChange={set('documentIds')} empty={t('本产品及其上级、下级记录还没有技术文件。')} />
       {documents.length > 0 ? (
         <SelectField label={t('外部 WPS 文件')} value={wpsDocument} error={null}
