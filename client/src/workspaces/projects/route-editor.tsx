@@ -39,13 +39,12 @@ function operationLabel(release: Plain): string {
 }
 
 /** One step's content: its name and category, its texts and parameters, its WPS and PQRs, its bindings. */
-function StepForm({ snapshot, route, step, issues, current, onFocus, onChange }: {
+function StepForm({ snapshot, route, step, issues, current, onChange }: {
   snapshot: Snapshot;
   route: Plain;
   step: Plain;
   issues: readonly ReadinessIssue[];
   current: boolean;
-  onFocus(): void;
   onChange(change: (step: Plain) => Plain): void;
 }) {
   const { t } = useTexts();
@@ -62,7 +61,7 @@ function StepForm({ snapshot, route, step, issues, current, onFocus, onChange }:
     parameters: parameters.map((parameter) => (parameter.id === parameterId ? { ...parameter, ...values } : parameter)),
   });
   return (
-    <fieldset id={`route-step-${stepId}`} className={`qz-time-fieldset qz-route-step${current ? ' qz-route-step-current' : ''}`} aria-label={title} onFocus={onFocus}>
+    <fieldset id={`route-step-${stepId}`} className={`qz-time-fieldset qz-route-step${current ? ' qz-route-step-current' : ''}`} aria-label={title}>
       <legend>{title}{spec.wpsRequired === true ? <Pill tone="blue">{t('需要 WPS')}</Pill> : null}</legend>
       {sourceIssue ? <p className="qz-field-error">{sourceIssue}</p> : null}
       <div className="qz-form-grid">
@@ -213,8 +212,7 @@ export function RouteEditor({ snapshot, route, issues, released, onSaved }: {
         </button>
       </div>
       {drawing.steps.map((step) => (
-        <StepForm key={textOf(step.id)} snapshot={snapshot} route={route} step={step} issues={issues} current={step.id === selected}
-          onFocus={() => setSelected(textOf(step.id))} onChange={(change) => setStep(textOf(step.id), change)} />
+        <StepForm key={textOf(step.id)} snapshot={snapshot} route={route} step={step} issues={issues} current={step.id === selected} onChange={(change) => setStep(textOf(step.id), change)} />
       ))}
       {check && dirty ? <Notice tone="error">{t(check)}</Notice> : null}
       {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
