@@ -122,6 +122,12 @@ test('the node editor moves, connects, groups and folds steps; a cycle is refuse
   // A step is added and deleted again; the route keeps its four steps.
   await page.getByRole('button', { name: '添加工序' }).click();
   await node('050 新工序').waitFor();
+  // A code another step has is refused on the page, trimmed and in any case.
+  const added = page.locator('.qz-route-step').nth(4);
+  await added.getByLabel('工序号').fill(' 040');
+  await added.getByText('工序号重复').waitFor();
+  assert.equal(await page.locator('button:has-text("保存路线草稿")').isDisabled(), true);
+  await added.getByLabel('工序号').fill('050');
   await page.getByRole('button', { name: '删除工序 050 新工序' }).click();
   assert.equal(await node('050 新工序').count(), 0);
   await graphShot(page, 'route-graph-edited');

@@ -39,10 +39,12 @@ function operationLabel(release: Plain): string {
 }
 
 /** One step's content: its name and category, its texts and parameters, its WPS and PQRs, its bindings. */
-function StepForm({ snapshot, route, step, issues, current, onChange }: {
+function StepForm({ snapshot, route, step, codeIssue, issues, current, onChange }: {
   snapshot: Snapshot;
   route: Plain;
   step: Plain;
+  /** What is wrong with the step's code among the route's codes; null when nothing is. */
+  codeIssue: string | null;
   issues: readonly ReadinessIssue[];
   current: boolean;
   onChange(change: (step: Plain) => Plain): void;
@@ -65,7 +67,10 @@ function StepForm({ snapshot, route, step, issues, current, onChange }: {
       <legend>{title}{spec.wpsRequired === true ? <Pill tone="blue">{t('需要 WPS')}</Pill> : null}</legend>
       {sourceIssue ? <p className="qz-field-error">{sourceIssue}</p> : null}
       <div className="qz-form-grid">
-        <TextField label={t('工序名称')} value={textOf(spec.name)} maxLength={200} onChange={(name) => setSpec({ name })} />
+        <TextField label={t('工序号')} value={textOf(step.code)} maxLength={100} error={codeIssue}
+          onChange={(code) => onChange((old) => ({ ...old, code }))} />
+        <TextField label={t('工序名称')} value={textOf(spec.name)} maxLength={200} error={textOf(spec.name).trim() === '' ? t('请填写工序名称') : null}
+          onChange={(name) => setSpec({ name })} />
         <SelectField label={t('工序分类')} value={textOf(spec.category)} onChange={(category) => setSpec({ category })}
           options={operationCategories.map((category) => ({ id: category, label: t(category) }))} />
         <div className="qz-field qz-route-step-flags">
@@ -189,6 +194,12 @@ export function RouteEditor({ snapshot, route, issues, released, onSaved }: {
     }
   });
   const chosen = drawing.steps.find((step) => step.id === selected);
+  // Codes are compared trimmed and upper-cased, as the service compares them: " 020" is 020.
+  const codeKey = (step: Plain): string => textOf(step.code).trim().toUpperCase();
+  const codeIssue = (step: Plain): string | null => {
+    if (codeKey(step) === '') return t('请填写工序号');
+    return drawing.steps.some((other) => other !== step && codeKey(other) === codeKey(step)) ? t('工序号重复') : null;
+  };
   return (
     <form className="qz-editor qz-route-editor" onSubmit={(event) => { event.preventDefault(); submit(); }}>
       <div className="qz-form-grid">
@@ -212,7 +223,7 @@ export function RouteEditor({ snapshot, route, issues, released, onSaved }: {
         </button>
       </div>
       {drawing.steps.map((step) => (
-        <StepForm key={textOf(step.id)} snapshot={snapshot} route={route} step={step} issues={issues} current={step.id === selected} onChange={(change) => setStep(textOf(step.id), change)} />
+        <StepForm key={textOf(step.id)} snapshot={snapshot} route={route} step={step} codeIssue={codeIssue(step)} issues={issues} current={step.id === selected} onChange={(change) => setStep(textOf(step.id), change)} />
       ))}
       {check && dirty ? <Notice tone="error">{t(check)}</Notice> : null}
       {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
