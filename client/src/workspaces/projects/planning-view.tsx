@@ -18,6 +18,7 @@ import { RouteDocuments } from './route-documents.tsx';
 import { PlanningResources } from './planning-resources.tsx';
 import { RouteCopy } from './route-copy.tsx';
 import { RouteEditor } from './route-editor.tsx';
+import { RouteDrawingView } from './route-graph.tsx';
 import { ChangeReview, CompanyTemplates, RouteComparison, RouteFeedback } from './route-review.tsx';
 import { listOf, localTime, nodeName, refreshCopy, textOf, treeOf, type Plain } from './project-state.ts';
 
@@ -240,13 +241,16 @@ export function PlanningView({ snapshot, projectId }: { snapshot: Snapshot; proj
                 onReleased={() => setMessage(t('已定版 {label}', { label: routeLabel(route) }))} />
             </>
           ) : (
-            <ol className="qz-route-steps">
-              {listOf(route.steps).map((step) => {
-                const spec = (step.spec ?? {}) as Plain;
-                const wps = typeof step.wpsReleaseId === 'string' ? wpsData(snapshot as Plain).releases.find((release) => release.id === step.wpsReleaseId) : undefined;
-                return <li key={textOf(step.id)}>{`${textOf(step.code)} ${textOf(spec.name)}`}{wps ? ` · ${wpsLabel(wps)}` : ''}</li>;
-              })}
-            </ol>
+            <>
+              <RouteDrawingView route={route} />
+              <ol className="qz-route-steps">
+                {listOf(route.steps).map((step) => {
+                  const spec = (step.spec ?? {}) as Plain;
+                  const wps = typeof step.wpsReleaseId === 'string' ? wpsData(snapshot as Plain).releases.find((release) => release.id === step.wpsReleaseId) : undefined;
+                  return <li key={textOf(step.id)}>{`${textOf(step.code)} ${textOf(spec.name)}`}{wps ? ` · ${wpsLabel(wps)}` : ''}</li>;
+                })}
+              </ol>
+            </>
           )}
           {route.status !== 'archived' && route.status !== 'draft' ? <ReviseForm key={`revise:${String(route.revision)}`} route={route} onDone={setMessage} /> : null}
           <h3 className="qz-subheading">{t('复制路线')}</h3>

@@ -92,8 +92,10 @@ interface Wire { source: string; sourceSide: string; to: Point }
  * into one box. Every change goes through the pure drawing steps, so what the page holds is
  * always a route the service would take.
  */
-export function RouteGraphEditor({ drawing, issueCounts, selected, onSelect, onChange }: {
+export function RouteGraphEditor({ drawing, issueCounts, selected, onSelect, onChange, readOnly = false }: {
   drawing: RouteDrawing;
+  /** A released or archived route: the drawing is shown, nothing in it can be moved or joined. */
+  readOnly?: boolean;
   issueCounts: ReadonlyMap<string, number>;
   selected: string;
   onSelect(stepId: string): void;
@@ -156,6 +158,12 @@ export function RouteGraphEditor({ drawing, issueCounts, selected, onSelect, onC
     const dy = at.y - current.start.y;
     if (current.kind === 'node') apply(() => moveStep(drawing, current.id, at.x, at.y));
     else apply(() => shiftGroup(current.id, dx, dy));
+  };
+  // A gesture the system took away (a touch turned into a scroll) leaves nothing half-done.
+  const cancelPointer = () => {
+    setDrag(null);
+    setDragAt(null);
+    setWire(null);
   };
   const shiftGroup = (groupId: string, dx: number, dy: number): RouteDrawing => {
     const group = graph.groups.find((entry) => entry.id === groupId);
@@ -221,7 +229,7 @@ export function RouteGraphEditor({ drawing, issueCounts, selected, onSelect, onC
   const selectedStep = steps.find((step) => step.id === selected);
 
   return (
-    <div className="qz-route-graph">
+    <div className={`qz-route-graph${readOnly ? ' qz-route-graph-readonly' : ''}`}>
       <div className="qz-route-graph-canvas">
         <svg ref={svg} width={width} height={height} viewBox={`0 0 ${width} ${height}`} role="group" aria-label={t('工序节点图')}>
           <defs>
@@ -251,10 +259,13 @@ export function RouteGraphEditor({ drawing, issueCounts, selected, onSelect, onC
           {groupBoxes.filter((entry) => entry.group.collapsed).map(({ group, box }) => {
             const at = drag?.kind === 'group' && drag.id === group.id && dragAt ? dragAt : box;
             return (
-              <g key={group.id} className="qz-route-node qz-route-node-folded" role="button" tabIndex={0}
+              <g key={group.id} className="qz-route-node qz-route-node-folded" role={readOnly ? 'img' : 'button'} tabIndex={readOnly ? undefined : 0}
                 aria-label={t('分组 {name}（{count} 道工序，已收起）', { name: group.name, count: group.stepIds.length })}
-                onPointerDown={(event) => startDrag(event, 'group', group.id, { x: box.x, y: box.y })} onPointerMove={moveDrag} onPointerUp={endDrag}
-                onKeyDown={(event) => { if (event.key === 'Enter') apply(() => changeGroup(drawing, group.id, { collapsed: false })); }}>
+                {...(readOnly ? {} : {
+                  onPointerDown: (event: PointerEvent<SVGGElement>) => startDrag(event, 'group', group.id, { x: box.x, y: box.y }),
+                  onPointerMove: moveDrag, onPointerUp: endDrag, onPointerCancel: cancelPointer,
+                  onKeyDown: (event: KeyboardEvent<SVGGElement>) => { if (event.key === 'Enter') apply(() => changeGroup(drawing, group.id, { collapsed: false })); },
+                })}>
                 <rect x={at.x} y={at.y} width={box.width} height={box.height} rx={8} />
                 <text x={at.x + 12} y={at.y + 28} className="qz-route-node-title">{group.name}</text>
                 <text x={at.x + 12} y={at.y + 52} className="qz-route-node-note">{t('{count} 道工序 · 已收起', { count: group.stepIds.length })}</text>
@@ -269,21 +280,24 @@ export function RouteGraphEditor({ drawing, issueCounts, selected, onSelect, onC
             const spec = (step.spec ?? {}) as Plain;
             const classes = ['qz-route-node', stepId === selected ? 'qz-route-node-current' : '', grouping.includes(stepId) ? 'qz-route-node-marked' : '', issues > 0 ? 'qz-route-node-issue' : ''];
             return (
-              <g key={stepId} className={classes.filter(Boolean).join(' ')} data-step={stepId} role="button" tabIndex={0}
-                aria-label={t('工序 {title}', { title: titles.get(stepId) ?? '' })} aria-pressed={stepId === selected}
-                onPointerDown={(event) => startDrag(event, 'node', stepId, { x: box.x, y: box.y })} onPointerMove={moveDrag} onPointerUp={endDrag}
-                onKeyDown={(event) => nudge(event, stepId)}>
+              <g key={stepId} className={classes.filter(Boolean).join(' ')} data-step={stepId} role={readOnly ? 'img' : 'button'} tabIndex={readOnly ? undefined : 0}
+                aria-label={t('工序 {title}', { title: titles.get(stepId) ?? '' })} aria-pressed={readOnly ? undefined : stepId === selected}
+                {...(readOnly ? {} : {
+                  onPointerDown: (event: PointerEvent<SVGGElement>) => startDrag(event, 'node', stepId, { x: box.x, y: box.y }),
+                  onPointerMove: moveDrag, onPointerUp: endDrag, onPointerCancel: cancelPointer,
+                  onKeyDown: (event: KeyboardEvent<SVGGElement>) => nudge(event, stepId),
+                })}>
                 <rect x={box.x} y={box.y} width={box.width} height={box.height} rx={6} />
                 <text x={box.x + 12} y={box.y + 28} className="qz-route-node-title">{titles.get(stepId)}</text>
                 <text x={box.x + 12} y={box.y + 52} className="qz-route-node-note">
                   {[textOf(spec.category), spec.wpsRequired === true ? t('需要 WPS') : '', issues > 0 ? t('{count} 项待补', { count: issues }) : ''].filter(Boolean).join(' · ')}
                 </text>
-                {graphSides.map((side) => {
+                {readOnly ? null : graphSides.map((side) => {
                   const point = sidePoint(box, side);
                   return (
                     <circle key={side} cx={point.x} cy={point.y} r={6} className="qz-route-port" data-step={stepId} data-side={side}
                       aria-label={t('{title} {side}侧连接点', { title: titles.get(stepId) ?? '', side: t(SIDE_NAMES[side]) })}
-                      onPointerDown={(event) => startWire(event, stepId, side)} onPointerMove={moveWire} onPointerUp={endWire} />
+                      onPointerDown={(event) => startWire(event, stepId, side)} onPointerMove={moveWire} onPointerUp={endWire} onPointerCancel={cancelPointer} />
                   );
                 })}
               </g>
@@ -297,47 +311,51 @@ export function RouteGraphEditor({ drawing, issueCounts, selected, onSelect, onC
           })() : null}
         </svg>
       </div>
-      <p className="qz-hint">{t('拖动节点调整位置；从节点边上的连接点拖到另一道工序即建立前置关系；按住 Shift 点选节点可选入分组。')}</p>
-      {failure ? <Notice tone="error">{t(failure)}</Notice> : null}
-      <div className="qz-form-actions">
-        <button type="button" className="qz-button" onClick={() => apply(() => arrangeSteps(drawing))}>{t('自动排列')}</button>
-      </div>
-      {selectedStep ? (
-        <DependencyEditor drawing={drawing} step={selectedStep} titles={titles} apply={apply} portOf={portOf} />
-      ) : null}
-      <div className="qz-route-groups" role="group" aria-label={t('工序分组')}>
-        <span className="qz-field-caption">{t('工序分组')}</span>
-        {graph.groups.map((group) => (
-          <div key={group.id} className="qz-route-group-row">
-            <TextField label={t('分组名称')} value={group.name} maxLength={100} onChange={(name) => apply(() => changeGroup(drawing, group.id, { name }))} />
-            <span>{group.stepIds.map((stepId) => titles.get(stepId) ?? '').join('、')}</span>
-            <button type="button" className="qz-button" onClick={() => apply(() => changeGroup(drawing, group.id, { collapsed: !group.collapsed }))}>
-              {group.collapsed ? t('展开分组') : t('收起分组')}
-            </button>
-            <button type="button" className="qz-button" onClick={() => apply(() => ungroupSteps(drawing, group.id))}>{t('解散分组')}</button>
+      {readOnly ? null : (
+        <>
+          <p className="qz-hint">{t('拖动节点调整位置；从节点边上的连接点拖到另一道工序即建立前置关系；按住 Shift 点选节点可选入分组。')}</p>
+          {failure ? <Notice tone="error">{t(failure)}</Notice> : null}
+          <div className="qz-form-actions">
+            <button type="button" className="qz-button" onClick={() => apply(() => arrangeSteps(drawing))}>{t('自动排列')}</button>
           </div>
-        ))}
-        <div className="qz-route-group-new">
-          <div className="qz-route-group-members" role="group" aria-label={t('选入新分组的工序')}>
-            {steps.map((step) => {
-              const stepId = textOf(step.id);
-              return <CheckField key={stepId} label={titles.get(stepId) ?? ''} checked={grouping.includes(stepId)}
-                onChange={(on) => setGrouping(on ? [...grouping, stepId] : grouping.filter((entry) => entry !== stepId))} />;
-            })}
+          {selectedStep ? (
+            <DependencyEditor drawing={drawing} step={selectedStep} titles={titles} apply={apply} portOf={portOf} />
+          ) : null}
+          <div className="qz-route-groups" role="group" aria-label={t('工序分组')}>
+            <span className="qz-field-caption">{t('工序分组')}</span>
+            {graph.groups.map((group) => (
+              <div key={group.id} className="qz-route-group-row">
+                <TextField label={t('分组名称')} value={group.name} maxLength={100} onChange={(name) => apply(() => changeGroup(drawing, group.id, { name }))} />
+                <span>{group.stepIds.map((stepId) => titles.get(stepId) ?? '').join('、')}</span>
+                <button type="button" className="qz-button" onClick={() => apply(() => changeGroup(drawing, group.id, { collapsed: !group.collapsed }))}>
+                  {group.collapsed ? t('展开分组') : t('收起分组')}
+                </button>
+                <button type="button" className="qz-button" onClick={() => apply(() => ungroupSteps(drawing, group.id))}>{t('解散分组')}</button>
+              </div>
+            ))}
+            <div className="qz-route-group-new">
+              <div className="qz-route-group-members" role="group" aria-label={t('选入新分组的工序')}>
+                {steps.map((step) => {
+                  const stepId = textOf(step.id);
+                  return <CheckField key={stepId} label={titles.get(stepId) ?? ''} checked={grouping.includes(stepId)}
+                    onChange={(on) => setGrouping(on ? [...grouping, stepId] : grouping.filter((entry) => entry !== stepId))} />;
+                })}
+              </div>
+              <TextField label={t('新分组名称')} value={groupName} maxLength={100} onChange={setGroupName} />
+              <button type="button" className="qz-button" onClick={() => {
+                try {
+                  onChange(groupSteps(drawing, grouping, groupName));
+                  setGrouping([]);
+                  setGroupName('');
+                  setFailure('');
+                } catch (error) {
+                  setFailure((error as Error).message);
+                }
+              }}>{t('建立分组')}</button>
+            </div>
           </div>
-          <TextField label={t('新分组名称')} value={groupName} maxLength={100} onChange={setGroupName} />
-          <button type="button" className="qz-button" onClick={() => {
-            try {
-              onChange(groupSteps(drawing, grouping, groupName));
-              setGrouping([]);
-              setGroupName('');
-              setFailure('');
-            } catch (error) {
-              setFailure((error as Error).message);
-            }
-          }}>{t('建立分组')}</button>
-        </div>
-      </div>
+        </>
+      )}
     </div>
   );
 }
@@ -393,4 +411,13 @@ function DependencyEditor({ drawing, step, titles, apply, portOf }: {
       })}
     </div>
   );
+}
+
+const NO_ISSUES: ReadonlyMap<string, number> = new Map();
+
+/** A released or archived route's drawing, to look at only. */
+export function RouteDrawingView({ route }: { route: Plain }) {
+  const steps = Array.isArray(route.steps) ? route.steps.filter((step): step is Plain => typeof step === 'object' && step !== null) : [];
+  const drawing: RouteDrawing = { steps, ...(typeof route.graph === 'object' && route.graph !== null ? { graph: route.graph as Plain } : {}) };
+  return <RouteGraphEditor drawing={drawing} issueCounts={NO_ISSUES} selected="" onSelect={() => undefined} onChange={() => undefined} readOnly />;
 }
