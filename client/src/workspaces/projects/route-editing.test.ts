@@ -120,7 +120,7 @@ test('the node editor moves, connects, groups and folds steps; a cycle is refuse
   await node('010 下料').waitFor();
 
   // A step is added and deleted again; the route keeps its four steps.
-  await page.getByRole('button', { name: '添加工序' }).click();
+  await page.getByRole('button', { name: '添加路线工序' }).click();
   await node('050 新工序').waitFor();
   // A code another step has is refused on the page, trimmed and in any case.
   const added = page.locator('.qz-route-step').nth(4);

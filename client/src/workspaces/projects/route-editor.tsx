@@ -217,7 +217,7 @@ export function RouteEditor({ snapshot, route, issues, released, onSaved }: {
           <SelectField label={t('新工序来源')} value={source} onChange={setSource}
             options={[{ id: OWN_STEP, label: t('自编工序') }, ...operations.map((release) => ({ id: textOf(release.id), label: operationLabel(release) }))]} />
         ) : null}
-        <button type="button" className="qz-button" onClick={add}>{t('添加工序')}</button>
+        <button type="button" className="qz-button" onClick={add}>{t('添加路线工序')}</button>
         <button type="button" className="qz-button" disabled={!chosen} onClick={remove}>
           {chosen ? t('删除工序 {step}', { step: stepTitle(chosen) }) : t('删除工序')}
         </button>

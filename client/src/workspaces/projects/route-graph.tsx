@@ -290,7 +290,7 @@ export function RouteGraphEditor({ drawing, issueCounts, selected, onSelect, onC
                 <rect x={box.x} y={box.y} width={box.width} height={box.height} rx={6} />
                 <text x={box.x + 12} y={box.y + 28} className="qz-route-node-title">{titles.get(stepId)}</text>
                 <text x={box.x + 12} y={box.y + 52} className="qz-route-node-note">
-                  {[textOf(spec.category), spec.wpsRequired === true ? t('需要 WPS') : '', issues > 0 ? t('{count} 项待补', { count: issues }) : ''].filter(Boolean).join(' · ')}
+                  {[t(textOf(spec.category)), spec.wpsRequired === true ? t('需要 WPS') : '', issues > 0 ? t('{count} 项待补', { count: issues }) : ''].filter(Boolean).join(' · ')}
                 </text>
                 {readOnly ? null : graphSides.map((side) => {
                   const point = sidePoint(box, side);
