@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { localDateText } from '../../../../lib/domain/calendar-date.ts';
 import { treeRecords } from '../../../../lib/manufacturing/test-fixtures.ts';
+import { tsgCertificate, welderPerson } from '../../../../lib/welder-qualification/test-fixtures.ts';
 import { officialTemplates } from '../../../../lib/planning/templates.ts';
 import { drawingA, drawingEntry } from '../../../../server/test-support/planning.ts';
 import { bringDocuments } from '../../../../server/templates/test-docx.ts';
@@ -151,8 +152,12 @@ test('the node editor moves, connects, groups and folds steps; a cycle is refuse
   assert.ok(!NO_IDS.test((await page.locator('main').textContent()) ?? ''), 'the page shows no record ids');
 }));
 
-test('a step binds a registered resource, a component and a drawing; the release preview marks the unverified resource until it is verified; the route is copied', () => withWorkbench(async (shell, page) => {
+test('a step binds a registered resource, a qualification, a component and a drawing; the release preview marks the unverified resource and the suspended certificate; the route is copied', () => withWorkbench(async (shell, page) => {
   await adoptedRoute(shell);
+  const write = serviceWrite(shell);
+  assert.equal((await write('/api/welders', welderPerson())).status, 200);
+  const suspended = await write('/api/qualifications', tsgCertificate({ status: 'suspended' }));
+  assert.equal(suspended.status, 200, JSON.stringify(suspended.body));
   await openPlanning(page);
 
   // A resource confirmed without saying who checked it is refused on the page.
@@ -170,17 +175,20 @@ test('a step binds a registered resource, a component and a drawing; the release
   const steps = page.locator('.qz-route-step');
   await steps.nth(0).getByRole('group', { name: '技术文件：010 下料' }).getByLabel('D-1 筒体总图 第 A 版').check();
   await steps.nth(1).getByRole('group', { name: '关联对象：020 组对' }).getByLabel('部件 C-01 筒节 C-01').check();
+  await steps.nth(1).getByRole('group', { name: '人员资格：020 组对' }).getByLabel('TSG-2026-001 张师傅 · 已暂停').check();
   const welding = steps.nth(2).getByRole('group', { name: '设备、工装与外协：030 焊接' });
   await welding.getByLabel('EQ-01 逆变焊机 · 设备 · 待核实').check();
   await page.click('button:has-text("保存路线草稿")');
   await page.getByText('已保存路线草稿').waitFor();
   const saved = await routeOf(shell, 'R-01');
-  assert.deepEqual(saved.steps.map((step: Plain) => [step.documentIds.length, step.targetIds.length, step.resourceIds.length]), [[1, 0, 0], [0, 1, 0], [0, 0, 1], [0, 0, 0]]);
+  assert.deepEqual(saved.steps.map((step: Plain) => [step.documentIds.length, step.targetIds.length, step.resourceIds.length, step.qualificationIds.length]),
+    [[1, 0, 0, 0], [0, 1, 0, 1], [0, 0, 1, 0], [0, 0, 0, 0]]);
 
   // The preview names the unverified resource on the welding step's resource list.
   await page.click('button:has-text("定版预览")');
   await page.locator('.qz-release-issues li:has-text("工序 030 焊接：资源 EQ-01 尚未核实、已归档或需要复核")').waitFor();
   await page.locator('.qz-step-binding-issue[aria-label="设备、工装与外协：030 焊接"]').waitFor();
+  await page.locator('.qz-step-binding-issue[aria-label="人员资格：020 组对"]').getByText('工序 020 组对：资格 TSG-2026-001 或对应人员状态需要复核').waitFor();
   await page.locator('.qz-route-node-issue').first().waitFor();
   if (SHOTS) {
     await page.locator('.qz-step-binding-issue').first().scrollIntoViewIfNeeded();
@@ -196,7 +204,7 @@ test('a step binds a registered resource, a component and a drawing; the release
   await resources.getByText('已保存资源 EQ-01', { exact: true }).waitFor();
   await page.click('button:has-text("定版预览")');
   await page.locator('.qz-release-issues li:has-text("资源 EQ-01")').waitFor({ state: 'detached' });
-  assert.equal(await page.locator('.qz-step-binding-issue').count(), 0);
+  assert.deepEqual(await page.locator('.qz-step-binding-issue').evaluateAll((lists) => lists.map((list) => list.getAttribute('aria-label'))), ['人员资格：020 组对']);
 
   // Copy: a number in use is refused on the page; a copy from a revision another window replaced is refused by the service.
   const copy = page.locator('.qz-route-copy');
