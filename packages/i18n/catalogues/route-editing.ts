@@ -82,6 +82,6 @@ export const ROUTE_EDITING_TEXTS: CatalogueTable = {
   '复制路线': 'Copy route',
   '复制后的路线编号': 'Number of the copy',
   '工艺编号已存在': 'The process number already exists',
-  '复制为第 1 版草稿，工序内容、关联资料与节点布局一并复制。': 'The copy is a draft of edition 1 with the steps, their bindings and the node layout.',
+  '按已保存的内容复制为第 1 版草稿，工序内容、关联资料与节点布局一并复制。': 'The saved route is copied as a draft of edition 1, with its steps, their bindings and the node layout.',
   '已复制为 {label}': 'Copied as {label}',
 };

@@ -46,7 +46,7 @@ export function RouteCopy({ snapshot, route, onCopied }: { snapshot: Snapshot; r
       <div className="qz-form-actions">
         <button type="button" className="qz-button" disabled={run.running || number.trim() === '' || taken} onClick={copy}>{t('复制路线')}</button>
       </div>
-      <p className="qz-hint">{t('复制为第 1 版草稿，工序内容、关联资料与节点布局一并复制。')}</p>
+      <p className="qz-hint">{t('按已保存的内容复制为第 1 版草稿，工序内容、关联资料与节点布局一并复制。')}</p>
     </div>
   );
 }

@@ -117,7 +117,8 @@ test('the node editor moves, connects, groups and folds steps; a cycle is refuse
   await graph.getByRole('button', { name: '分组 下料组对（2 道工序，已收起）' }).waitFor();
   assert.equal(await node('010 下料').count(), 0, 'a folded group hides its steps');
   await graphShot(page, 'route-graph-folded');
-  await page.getByRole('button', { name: '展开分组' }).click();
+  // A click on the folded box opens it again.
+  await graph.getByRole('button', { name: '分组 下料组对（2 道工序，已收起）' }).click();
   await node('010 下料').waitFor();
 
   // A step is added and deleted again; the route keeps its four steps.

@@ -151,7 +151,9 @@ export function RouteGraphEditor({ drawing, issueCounts, selected, onSelect, onC
     setDrag(null);
     setDragAt(null);
     if (!current.moved) {
+      // A click: a node is chosen, a folded group opens.
       if (current.kind === 'node') select(current.id, event.shiftKey || event.ctrlKey || event.metaKey);
+      else apply(() => changeGroup(drawing, current.id, { collapsed: false }));
       return;
     }
     const dx = at.x - current.start.x;
