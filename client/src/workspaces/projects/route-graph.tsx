@@ -34,6 +34,21 @@ function defaultSides(from: Box, to: Box): { sourceSide: string; targetSide: str
   return to.x >= from.x ? { sourceSide: 'right', targetSide: 'left' } : { sourceSide: 'left', targetSide: 'right' };
 }
 
+// About what fits on one line of a node: a Chinese character counts one, a Latin letter or digit about half.
+const NODE_TEXT_UNITS = 14;
+
+/** The text cut to fit a node, with "…" where it was cut; whole characters only, so no surrogate pair is split. */
+function fitText(text: string, units = NODE_TEXT_UNITS): string {
+  let used = 0;
+  let kept = '';
+  for (const character of Array.from(text)) {
+    used += /[\u0000-\u00ff]/u.test(character) ? 0.55 : 1;
+    if (used > units) return `${kept}…`;
+    kept += character;
+  }
+  return kept;
+}
+
 /** The side of a box nearest a point, for a line dropped on a node's body. */
 function nearestSide(box: Box, point: Point): string {
   let best = 'top';
@@ -235,7 +250,7 @@ export function RouteGraphEditor({ drawing, issueCounts, selected, onSelect, onC
       <div className="qz-route-graph-canvas">
         <svg ref={svg} width={width} height={height} viewBox={`0 0 ${width} ${height}`} role="group" aria-label={t('工序节点图')}>
           <defs>
-            <marker id="qz-route-arrow" viewBox="0 0 10 10" refX="9" refY="5" markerWidth="8" markerHeight="8" orient="auto-start-reverse">
+            <marker id="qz-route-arrow" viewBox="0 0 10 10" refX="9" refY="5" markerWidth="10" markerHeight="10" markerUnits="userSpaceOnUse" orient="auto-start-reverse">
               <path d="M 0 0 L 10 5 L 0 10 z" className="qz-route-arrow" />
             </marker>
           </defs>
@@ -269,7 +284,8 @@ export function RouteGraphEditor({ drawing, issueCounts, selected, onSelect, onC
                   onKeyDown: (event: KeyboardEvent<SVGGElement>) => { if (event.key === 'Enter') apply(() => changeGroup(drawing, group.id, { collapsed: false })); },
                 })}>
                 <rect x={at.x} y={at.y} width={box.width} height={box.height} rx={8} />
-                <text x={at.x + 12} y={at.y + 28} className="qz-route-node-title">{group.name}</text>
+                <title>{group.name}</title>
+                <text x={at.x + 12} y={at.y + 28} className="qz-route-node-title">{fitText(group.name)}</text>
                 <text x={at.x + 12} y={at.y + 52} className="qz-route-node-note">{t('{count} 道工序 · 已收起', { count: group.stepIds.length })}</text>
               </g>
             );
@@ -290,7 +306,8 @@ export function RouteGraphEditor({ drawing, issueCounts, selected, onSelect, onC
                   onKeyDown: (event: KeyboardEvent<SVGGElement>) => nudge(event, stepId),
                 })}>
                 <rect x={box.x} y={box.y} width={box.width} height={box.height} rx={6} />
-                <text x={box.x + 12} y={box.y + 28} className="qz-route-node-title">{titles.get(stepId)}</text>
+                <title>{titles.get(stepId)}</title>
+                <text x={box.x + 12} y={box.y + 28} className="qz-route-node-title">{fitText(titles.get(stepId) ?? '')}</text>
                 <text x={box.x + 12} y={box.y + 52} className="qz-route-node-note">
                   {[t(textOf(spec.category)), spec.wpsRequired === true ? t('需要 WPS') : '', issues > 0 ? t('{count} 项待补', { count: issues }) : ''].filter(Boolean).join(' · ')}
                 </text>
