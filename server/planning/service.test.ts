@@ -126,9 +126,40 @@ test('copy keeps bindings under new step ids; archive ends a record once', () =>
   const copied = ok(await act(service, 'copy', { id: saved.id, revision: saved.revision, number: 'R-2' }));
   assert.notEqual(copied.steps[0].id, saved.steps[0].id);
   assert.deepEqual([copied.steps[0].targetIds, copied.changeReason, copied.edition], [[component.id], '复制自 R-1 第 1 版', 1]);
+  assert.deepEqual(copied.graph, undefined, 'a route without a drawing is copied without one');
   const archived = ok(await act(service, 'archive', { id: copied.id, revision: copied.revision }));
   await refused(act(service, 'archive', { id: copied.id, revision: archived.revision }), '该工艺已归档');
   await refused(act(service, 'archive', { id: copied.id, revision: copied.revision }), '工艺记录不存在或已被其他窗口修改，请刷新后重试', 409);
+}));
+
+test('a copy carries the drawing under the new step ids; no copy is made under an archived product', () => withService(async (service) => {
+  const { product } = await productSpace(service);
+  const route = completeRoute(product.id, 'none');
+  route.steps[0].pqrIds = [];
+  const second = newRouteStep(route.steps);
+  second.spec = { ...route.steps[0].spec, name: '焊接', category: '焊接' };
+  route.steps.push(second);
+  const [first] = route.steps;
+  route.graph = {
+    positions: [{ id: first.id, x: 30, y: 30 }, { id: second.id, x: 330, y: 30 }],
+    ports: [{ source: first.id, target: second.id, sourceSide: 'right', targetSide: 'left' }],
+    groups: [{ id: 'group-1', name: '组焊', stepIds: [first.id, second.id], collapsed: true }],
+  };
+  const saved = ok(await act(service, 'records', route));
+  const copied = ok(await act(service, 'copy', { id: saved.id, revision: saved.revision, number: 'R-2' }));
+  const [a, b] = copied.steps.map((step: Plain) => step.id);
+  assert.deepEqual([copied.graph.positions, copied.graph.ports], [
+    [{ id: a, x: 30, y: 30 }, { id: b, x: 330, y: 30 }],
+    [{ source: a, target: b, sourceSide: 'right', targetSide: 'left' }],
+  ]);
+  assert.deepEqual(copied.graph.groups.map((group: Plain) => [group.name, group.stepIds, group.collapsed]), [['组焊', [a, b], true]]);
+  assert.notEqual(copied.graph.groups[0].id, 'group-1');
+
+  const stored = (await service.call('/api/snapshot')).body.manufacturing.records.find((entry: Plain) => entry.id === product.id);
+  ok(await service.call('/api/manufacturing/records', { body: { ...stored, status: 'archived' } }));
+  const before = service.app.store.read('factory', 'planning-route').length;
+  await refused(act(service, 'copy', { id: saved.id, revision: saved.revision, number: 'R-3' }), '产品或项目已归档，不能编制路线');
+  assert.equal(service.app.store.read('factory', 'planning-route').length, before, 'nothing is saved');
 }));
 
 test('backup: a released route restores into an empty space; edited copies are refused', () => withService(async (source) => {

@@ -117,11 +117,16 @@ function saveRecord(context: PlanningContext, body: unknown): EntityRecord {
   if (planRecords(context).some((entry) => entry.id !== record.id && entry.kind === record.kind && sameNumber(entry.number, record.number))) throw new UserError('工艺编号已存在');
   if (route) {
     if (previous && previous.productId !== record.productId) throw new UserError('已保存路线不能更换所属产品');
-    const tree = listOf(context.snapshot.manufacturing.records);
-    const product = tree.find((entry) => entry.id === record.productId);
-    if (product && isArchived(product as never, tree as never)) throw new UserError('产品或项目已归档，不能编制路线');
+    ensureProductOpen(context, record.productId);
   }
   return save(context, record, previous !== undefined);
+}
+
+/** No new route work under an archived product or project: neither a save nor a copy. */
+function ensureProductOpen(context: PlanningContext, productId: unknown): void {
+  const tree = listOf(context.snapshot.manufacturing.records);
+  const product = tree.find((entry) => entry.id === productId);
+  if (product && isArchived(product as never, tree as never)) throw new UserError('产品或项目已归档，不能编制路线');
 }
 
 /** The originals a context cites, one check each, as issues of the preview. */
@@ -205,6 +210,7 @@ function recordAction(context: PlanningContext, action: string, body: unknown): 
       changeReason: `复制自 ${textOf(current.number)} 第 ${String(current.edition)} 版`,
     };
     if (current.kind === 'route') {
+      ensureProductOpen(context, current.productId);
       const cloned = cloneSteps({ steps: listOf(current.steps), graph: current.graph });
       draft.steps = cloned.steps;
       if (cloned.graph !== undefined) draft.graph = cloned.graph;

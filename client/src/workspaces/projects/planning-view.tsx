@@ -1,22 +1,24 @@
 import { useEffect, useState } from 'react';
-import { canonical } from '../../../../lib/domain/canonical.ts';
 import { wpsData } from '../../../../lib/engine/wps-record.ts';
 import { planningData } from '../../../../lib/planning/data.ts';
 import { planStates } from '../../../../lib/planning/records.ts';
 import type { ReadinessIssue } from '../../../../lib/planning/release.ts';
 import { officialTemplates, templateData } from '../../../../lib/planning/templates.ts';
 import { wpsLabel } from '../../../../lib/planning/wps-step.ts';
-import { CheckField, SelectField, TextAreaField, TextField } from '../../components/fields.tsx';
+import { SelectField, TextAreaField, TextField } from '../../components/fields.tsx';
 import { Notice } from '../../components/notice.tsx';
 import { Panel } from '../../components/panel.tsx';
-import { EmptyState, Pill } from '../../components/small-parts.tsx';
-import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
+import { EmptyState } from '../../components/small-parts.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
 import { failureText } from '../../service/service-error.ts';
 import { useSingleRun } from '../../service/single-run.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { RouteDocuments } from './route-documents.tsx';
+import { PlanningResources } from './planning-resources.tsx';
+import { RouteCopy } from './route-copy.tsx';
+import { RouteEditor } from './route-editor.tsx';
+import { RouteDrawingView } from './route-graph.tsx';
 import { ChangeReview, CompanyTemplates, RouteComparison, RouteFeedback } from './route-review.tsx';
 import { listOf, localTime, nodeName, refreshCopy, textOf, treeOf, type Plain } from './project-state.ts';
 
@@ -98,83 +100,6 @@ function TemplateAdoption({ snapshot, productId, onAdopted }: { snapshot: Snapsh
         <button type="button" className="qz-button qz-button-primary" disabled={run.running || !preview || preview.issues.length > 0} onClick={adopt}>{t('生成路线')}</button>
       </div>
     </div>
-  );
-}
-
-const SPEC_FIELDS: ReadonlyArray<[string, string]> = [['instructions', '操作步骤'], ['inputs', '输入资料／材料'], ['outputs', '输出与记录'], ['quality', '质量与检验要求']];
-
-/** The issue texts of one step's field, or of its WPS section. */
-function issueFor(issues: readonly ReadinessIssue[], stepId: string, field: string): string | null {
-  const found = issues.filter((issue) => issue.stepId === stepId && (field === 'wps' ? issue.section === 'wps' : issue.field === field));
-  return found.length > 0 ? found.map((issue) => issue.message).join('；') : null;
-}
-
-/** A draft route's steps: their texts and the WPS each uses; the fields a release preview named are marked. */
-function RouteEditor({ snapshot, route, issues, onSaved }: { snapshot: Snapshot; route: Plain; issues: readonly ReadinessIssue[]; onSaved(route: Plain): void }) {
-  const { t } = useTexts();
-  const [steps, setSteps] = useState<Plain[]>(() => listOf(route.steps));
-  const [failure, setFailure] = useState<Failure>(null);
-  const save = useSingleRun();
-  const edited = { ...route, steps };
-  const dirty = canonical(edited) !== canonical(route);
-  useUnsavedDraft(`planning:route:${textOf(route.id)}`, dirty);
-  const releases = wpsData(snapshot as Plain).releases;
-  const pqrs = listOf(snapshot.pqrs).filter((pqr) => pqr.status !== 'archived');
-  const setStep = (index: number, change: (step: Plain) => Plain) => setSteps(steps.map((step, at) => (at === index ? change(step) : step)));
-  const submit = () => void save.run(async () => {
-    setFailure(null);
-    try {
-      const saved = await act<Plain>('records', edited);
-      await refreshCopy(pageService).catch(() => undefined);
-      onSaved(saved);
-    } catch (error) {
-      setFailure(failureText(error));
-    }
-  });
-  return (
-    <form className="qz-editor qz-route-editor" onSubmit={(event) => { event.preventDefault(); submit(); }}>
-      {steps.map((step, index) => {
-        const spec = (step.spec ?? {}) as Plain;
-        const stepId = textOf(step.id);
-        const title = `${textOf(step.code)} ${textOf(spec.name)}`;
-        return (
-          <fieldset key={stepId} className="qz-time-fieldset qz-route-step" aria-label={title}>
-            <legend>{title}{spec.wpsRequired === true ? <Pill tone="blue">{t('需要 WPS')}</Pill> : null}</legend>
-            <div className="qz-form-grid">
-              {SPEC_FIELDS.map(([key, label]) => (
-                <TextAreaField key={key} label={t(label)} value={textOf(spec[key])} rows={2} error={issueFor(issues, stepId, `spec.${key}`)}
-                  onChange={(value) => setStep(index, (current) => ({ ...current, spec: { ...(current.spec as Plain), [key]: value } }))} />
-              ))}
-              {spec.wpsRequired === true || typeof step.wpsReleaseId === 'string' ? (
-                <SelectField label={t('所用 WPS')} value={typeof step.wpsReleaseId === 'string' ? step.wpsReleaseId : ''} error={issueFor(issues, stepId, 'wps')}
-                  onChange={(value) => setStep(index, (current) => ({ ...current, wpsReleaseId: value === '' ? null : value }))}
-                  options={[{ id: '', label: t('未选择') }, ...releases.map((release) => ({ id: textOf(release.id), label: wpsLabel(release) }))]} />
-              ) : null}
-            </div>
-            {pqrs.length > 0 ? (
-              <div className={`qz-route-pqrs${issueFor(issues, stepId, 'pqrIds') ? ' qz-route-pqrs-issue' : ''}`} role="group" aria-label={t('引用 PQR：{step}', { step: title })}>
-                <span className="qz-field-caption">{t('引用 PQR')}</span>
-                {pqrs.map((pqr) => {
-                  const cited = Array.isArray(step.pqrIds) && step.pqrIds.includes(pqr.id);
-                  return (
-                    <CheckField key={textOf(pqr.id)} label={textOf(pqr.number)} checked={cited}
-                      onChange={(on) => setStep(index, (current) => {
-                        const held = Array.isArray(current.pqrIds) ? current.pqrIds.filter((entry) => entry !== pqr.id) : [];
-                        return { ...current, pqrIds: on ? [...held, pqr.id] : held };
-                      })} />
-                  );
-                })}
-                {issueFor(issues, stepId, 'pqrIds') ? <p className="qz-field-error">{issueFor(issues, stepId, 'pqrIds')}</p> : null}
-              </div>
-            ) : null}
-          </fieldset>
-        );
-      })}
-      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
-      <div className="qz-form-actions">
-        <button type="submit" className="qz-button qz-button-primary" disabled={save.running || !dirty}>{t('保存路线草稿')}</button>
-      </div>
-    </form>
   );
 }
 
@@ -310,21 +235,27 @@ export function PlanningView({ snapshot, projectId }: { snapshot: Snapshot; proj
           {route.status === 'draft' ? (
             <>
               <RouteEditor key={`${textOf(route.id)}:${String(route.revision)}`} snapshot={snapshot} route={route} issues={preview?.issueDetails ?? []}
-                onSaved={() => setMessage(t('已保存路线草稿'))} />
+                released={releases.length > 0} onSaved={() => setMessage(t('已保存路线草稿'))} />
               <h3 className="qz-subheading">{t('定版')}</h3>
               <ReleasePanel key={`release:${textOf(route.id)}:${String(route.revision)}`} route={route} preview={preview} onPreview={setPreview}
                 onReleased={() => setMessage(t('已定版 {label}', { label: routeLabel(route) }))} />
             </>
           ) : (
-            <ol className="qz-route-steps">
-              {listOf(route.steps).map((step) => {
-                const spec = (step.spec ?? {}) as Plain;
-                const wps = typeof step.wpsReleaseId === 'string' ? wpsData(snapshot as Plain).releases.find((release) => release.id === step.wpsReleaseId) : undefined;
-                return <li key={textOf(step.id)}>{`${textOf(step.code)} ${textOf(spec.name)}`}{wps ? ` · ${wpsLabel(wps)}` : ''}</li>;
-              })}
-            </ol>
+            <>
+              <RouteDrawingView route={route} />
+              <ol className="qz-route-steps">
+                {listOf(route.steps).map((step) => {
+                  const spec = (step.spec ?? {}) as Plain;
+                  const wps = typeof step.wpsReleaseId === 'string' ? wpsData(snapshot as Plain).releases.find((release) => release.id === step.wpsReleaseId) : undefined;
+                  return <li key={textOf(step.id)}>{`${textOf(step.code)} ${textOf(spec.name)}`}{wps ? ` · ${wpsLabel(wps)}` : ''}</li>;
+                })}
+              </ol>
+            </>
           )}
           {route.status !== 'archived' && route.status !== 'draft' ? <ReviseForm key={`revise:${String(route.revision)}`} route={route} onDone={setMessage} /> : null}
+          <h3 className="qz-subheading">{t('复制路线')}</h3>
+          <RouteCopy key={`copy:${textOf(route.id)}`} snapshot={snapshot} route={route}
+            onCopied={(copy) => { setRouteId(textOf(copy.id)); setMessage(t('已复制为 {label}', { label: routeLabel(copy) })); }} />
           {releases.length > 0 ? (
             <>
               <h3 className="qz-subheading">{t('定版记录')}</h3>
@@ -363,6 +294,9 @@ export function PlanningView({ snapshot, projectId }: { snapshot: Snapshot; proj
           ) : null}
         </Panel>
       ) : null}
+      <Panel title={t('设备、工装与外协资源')}>
+        <PlanningResources snapshot={snapshot} />
+      </Panel>
     </div>
   );
 }
