@@ -196,7 +196,7 @@ function TemplateBinding({ kind, stored, value, onChange }: { kind: TemplateKind
 function LayoutEditor({ base, stored, onSaved, onCancel }: { base: CardLayout | null; stored: StoredDocuments; onSaved(layout: CardLayout): void; onCancel(): void }) {
   const { t } = useTexts();
   const initial = editableFields(base);
-  const [fields, setFields] = useState<CardLayoutFields>(initial);
+  const [fields, setFields] = useState<CardLayoutFields>(() => editableFields(base));
   const save = useServiceAction();
   const dirty = JSON.stringify(fields) !== JSON.stringify(initial);
   useUnsavedDraft(`planning:card-layout:${base?.familyId ?? 'new'}`, dirty);
@@ -239,7 +239,8 @@ function LayoutEditor({ base, stored, onSaved, onCancel }: { base: CardLayout | 
         <TemplateBinding key={kind} kind={kind} stored={stored} value={templates[kind]} onChange={(template) => set('templates', { ...templates, [kind]: template })} />
       ))}
       {fault ? <Notice tone="warning">{t(fault)}</Notice> : null}
-      <ActionNotice error={save.error} />
+      {/* Reading again puts the family's newest edition under the input, which stays as typed. */}
+      <ActionNotice error={save.error} onReload={() => void refreshCopy(pageService).then(() => save.setError(null), () => undefined)} />
       <div className="qz-form-actions">
         <button type="submit" className="qz-button qz-button-primary" disabled={save.busy || fault !== null || unbound}>{t('保存版式新版')}</button>
         <button type="button" className="qz-button" disabled={save.busy} onClick={onCancel}>{t('取消')}</button>
@@ -256,7 +257,9 @@ export function CardLayouts({ snapshot, layoutId, onLayout }: { snapshot: Snapsh
   const { t } = useTexts();
   const choices = layoutChoices(snapshot);
   const current = choices.find((layout) => layout.id === layoutId) ?? standardCardLayout;
-  const [editing, setEditing] = useState<{ base: CardLayout | null } | null>(null);
+  // The family being given a new edition (null for a new layout); its newest edition is the base.
+  const [editing, setEditing] = useState<{ familyId: string | null } | null>(null);
+  const base = editing?.familyId ? choices.find((layout) => layout.familyId === editing.familyId) ?? null : null;
   const [message, setMessage] = useState('');
   const stored = useStoredDocuments();
   return (
@@ -273,13 +276,13 @@ export function CardLayouts({ snapshot, layoutId, onLayout }: { snapshot: Snapsh
       </p>
       {message ? <Notice>{message}</Notice> : null}
       {editing ? (
-        <LayoutEditor key={editing.base?.id ?? 'new'} base={editing.base} stored={stored} onCancel={() => setEditing(null)}
+        <LayoutEditor key={editing.familyId ?? 'new'} base={base} stored={stored} onCancel={() => setEditing(null)}
           onSaved={(saved) => { setEditing(null); onLayout(saved.id); setMessage(t('已保存企业版式 {label}', { label: layoutLabel(saved) })); }} />
       ) : (
         <div className="qz-form-actions">
-          <button type="button" className="qz-button" onClick={() => { stored.reload(); setEditing({ base: null }); }}>{t('新建企业版式')}</button>
+          <button type="button" className="qz-button" onClick={() => { stored.reload(); setEditing({ familyId: null }); }}>{t('新建企业版式')}</button>
           {current.id !== standardCardLayout.id ? (
-            <button type="button" className="qz-button" onClick={() => { stored.reload(); setEditing({ base: current }); }}>{t('修订所选版式')}</button>
+            <button type="button" className="qz-button" onClick={() => { stored.reload(); setEditing({ familyId: current.familyId }); }}>{t('修订所选版式')}</button>
           ) : null}
         </div>
       )}

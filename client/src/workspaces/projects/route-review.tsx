@@ -336,7 +336,7 @@ function FeedbackSteps({ feedback, route, releases, stored }: { feedback: Plain;
         {state.state === 'verification' ? <button type="button" className="qz-button" disabled={run.running} onClick={() => act('verification', { result })}>{t('记录验证结论')}</button> : null}
         {state.state === 'closed' ? <button type="button" className="qz-button" disabled={run.running} onClick={previewReuse}>{t('检查能否转为企业工艺')}</button> : null}
         {state.state === 'closed' ? <button type="button" className="qz-button" disabled={run.running} onClick={() => act('reopen')}>{t('重新打开')}</button> : null}
-        <button type="button" className="qz-button" disabled={run.running} onClick={() => act('note')}>{t('补充记录')}</button>
+        {state.state !== 'closed' ? <button type="button" className="qz-button" disabled={run.running} onClick={() => act('note')}>{t('补充记录')}</button> : null}
       </div>
       {state.state === 'closed' && reuse ? (
         <div className="qz-feedback-reuse">

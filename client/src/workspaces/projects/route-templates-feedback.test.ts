@@ -289,5 +289,13 @@ test('a company card layout with a logo and the example Word template is saved, 
   await editor.getByText('企业版式已被其他窗口修改，请刷新后再保存新版').waitFor();
   assert.equal((await snapshotOf(shell)).cardLayouts.length, 2);
   await screenshot(page, 'card-layout-refused.png');
+  // Read again, the input stands on the newest edition and is saved as the third.
+  await editor.locator('button:has-text("重新读取资料")').click();
+  await editor.getByText('由 华东重工版式 · 第 2 版 另存新版').waitFor();
+  assert.equal(await editor.getByLabel('页眉文字', { exact: true }).inputValue(), '受控文件');
+  await editor.locator('button:has-text("保存版式新版")').click();
+  await documents.getByText('已保存企业版式 华东重工版式 · 第 3 版').waitFor();
+  const third = (await snapshotOf(shell)).cardLayouts.find((entry: Plain) => entry.edition === 3);
+  assert.deepEqual([third.headerText, third.footerText, third.familyId], ['受控文件', '', layout.familyId]);
   assert.ok(!NO_IDS.test((await page.locator('main').textContent()) ?? ''), 'the page shows no record ids');
 }));
