@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { compareNames } from '../../../../lib/domain/canonical.ts';
 import {
-  cardLayouts, cardNumber, labelFields, standardCardLayout, validateCardFields,
+  MAX_LOGO_BYTES, cardLayouts, cardNumber, labelFields, standardCardLayout, validateCardFields,
   type CardLayout, type CardLayoutFields, type CardOrientation,
 } from '../../../../lib/planning/card-layouts.ts';
 import { fieldLabel, templateFields, type WordTemplate, type WordTemplateInspection } from '../../../../lib/planning/word-template.ts';
@@ -202,7 +202,9 @@ function LayoutEditor({ base, stored, onSaved, onCancel }: { base: CardLayout | 
   useUnsavedDraft(`planning:card-layout:${base?.familyId ?? 'new'}`, dirty);
   const set = <K extends keyof CardLayoutFields>(key: K, value: CardLayoutFields[K]) => setFields({ ...fields, [key]: value });
   const templates: Templates = fields.templates ?? { route: null, operation: null };
-  const images = stored.documents.filter((document) => IMAGE_NAME.test(textOf(document.name)));
+  const pictures = stored.documents.filter((document) => IMAGE_NAME.test(textOf(document.name)));
+  // The service refuses a logo past its limit; such files are not offered.
+  const images = pictures.filter((document) => Number(document.size) <= MAX_LOGO_BYTES);
   const fault = fieldFault(fields);
   const unbound = [templates.route, templates.operation].some((template) => template?.bindings.some((entry) => entry.field === NO_FIELD));
   const chooseLogo = (id: string) => {
@@ -234,6 +236,7 @@ function LayoutEditor({ base, stored, onSaved, onCancel }: { base: CardLayout | 
         <SelectField label={t('企业 Logo')} value={fields.logo?.id ?? ''} onChange={chooseLogo}
           options={[{ id: '', label: t('不使用 Logo') }, ...images.map((document) => ({ id: textOf(document.id), label: textOf(document.name) }))]} />
       </div>
+      {images.length < pictures.length ? <p className="qz-hint">{t('超过 1 MB 的图片不能作为 Logo，未列出。')}</p> : null}
       {sample !== '' ? <p className="qz-hint">{t('卡片编号示例：{sample}', { sample })}</p> : null}
       {(['route', 'operation'] as const).map((kind) => (
         <TemplateBinding key={kind} kind={kind} stored={stored} value={templates[kind]} onChange={(template) => set('templates', { ...templates, [kind]: template })} />

@@ -69,12 +69,16 @@ const issueOf = (issues: readonly TemplateIssue[], field: string, stepId?: strin
 };
 
 /** A company template draft: its heading texts and its steps, saved as the draft's next revision; fields a release preview named are marked. */
-function TemplateDraftEditor({ template, issues, onSaved }: { template: Plain; issues: readonly TemplateIssue[]; onSaved(saved: Plain): void }) {
+function TemplateDraftEditor({ template, issues, onSaved, onDirty }: { template: Plain; issues: readonly TemplateIssue[]; onSaved(saved: Plain): void; onDirty(dirty: boolean): void }) {
   const { t } = useTexts();
   const [draft, setDraft] = useState<Plain>(template);
   const save = useServiceAction();
   const dirty = canonical(draft) !== canonical(template);
   useUnsavedDraft(`planning:template:${textOf(template.id)}`, dirty);
+  useEffect(() => {
+    onDirty(dirty);
+    return () => onDirty(false);
+  }, [dirty, onDirty]);
   const steps = listOf(draft.steps);
   const set = (member: string, value: unknown) => setDraft({ ...draft, [member]: value });
   const setStep = (index: number, change: (step: Plain) => Plain) => set('steps', steps.map((step, at) => (at === index ? change(step) : step)));
@@ -128,7 +132,9 @@ function TemplateDraftEditor({ template, issues, onSaved }: { template: Plain; i
 }
 
 /** A draft's release: the preview with its issues and token, the review fields, and the commit with that token; a refusal previews again. */
-function TemplateRelease({ template, preview, onPreview, onDone }: { template: Plain; preview: TemplatePreview | null; onPreview(preview: TemplatePreview | null): void; onDone(message: string): void }) {
+function TemplateRelease({ template, preview, blocked, onPreview, onDone }: {
+  template: Plain; preview: TemplatePreview | null; blocked: boolean; onPreview(preview: TemplatePreview | null): void; onDone(message: string): void;
+}) {
   const { t } = useTexts();
   const [preparedBy, setPreparedBy] = useState('');
   const [reviewedBy, setReviewedBy] = useState('');
@@ -170,9 +176,11 @@ function TemplateRelease({ template, preview, onPreview, onDone }: { template: P
         </div>
       ) : null}
       <ActionNotice error={action.error} />
+      {/* The preview and the release judge the stored revision; unsaved edits would not be in them. */}
+      {blocked ? <p className="qz-hint">{t('请先保存模板草稿，再做定版预览。')}</p> : null}
       <div className="qz-form-actions">
-        <button type="button" className="qz-button" disabled={action.busy} onClick={() => void action.run(async () => { onPreview(null); await ask(); })}>{t('模板定版预览')}</button>
-        {preview && preview.issues.length === 0 ? <button type="button" className="qz-button qz-button-primary" disabled={action.busy} onClick={release}>{t('模板定版')}</button> : null}
+        <button type="button" className="qz-button" disabled={action.busy || blocked} onClick={() => void action.run(async () => { onPreview(null); await ask(); })}>{t('模板定版预览')}</button>
+        {preview && preview.issues.length === 0 ? <button type="button" className="qz-button qz-button-primary" disabled={action.busy || blocked} onClick={release}>{t('模板定版')}</button> : null}
       </div>
     </div>
   );
@@ -237,6 +245,7 @@ export function CompanyTemplates({ snapshot, route }: { snapshot: Snapshot; rout
   const [number, setNumber] = useState('');
   const [preview, setPreview] = useState<TemplatePreview | null>(null);
   const [message, setMessage] = useState('');
+  const [edited, setEdited] = useState(false);
   const fromRoute = useServiceAction();
   const template = templates.find((entry) => entry.id === chosen);
   // A preview belongs to one revision of one template.
@@ -265,8 +274,8 @@ export function CompanyTemplates({ snapshot, route }: { snapshot: Snapshot; rout
           {template.status === 'draft' ? (
             <>
               <TemplateDraftEditor key={`${textOf(template.id)}:${String(template.revision)}`} template={template} issues={preview?.issueDetails ?? []}
-                onSaved={(saved) => setMessage(t('已保存企业模板草稿 {number}', { number: textOf(saved.number) }))} />
-              <TemplateRelease key={`release:${textOf(template.id)}`} template={template} preview={preview} onPreview={setPreview} onDone={setMessage} />
+                onSaved={(saved) => setMessage(t('已保存企业模板草稿 {number}', { number: textOf(saved.number) }))} onDirty={setEdited} />
+              <TemplateRelease key={`release:${textOf(template.id)}`} template={template} preview={preview} blocked={edited} onPreview={setPreview} onDone={setMessage} />
             </>
           ) : (
             <ol className="qz-route-steps">

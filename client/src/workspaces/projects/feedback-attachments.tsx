@@ -8,6 +8,7 @@ import { listOf, textOf, type Plain } from './project-state.ts';
 
 /** The most files one feedback or one of its steps may attach; the service refuses more. */
 export const ATTACHMENT_LIMIT = 20;
+const FILTER_FROM = 8;
 
 export interface StoredDocuments {
   documents: Plain[];
@@ -44,12 +45,19 @@ const sizeText = (size: unknown): string => {
 export function AttachmentPicker({ label, stored, chosen, onChange }: { label: string; stored: StoredDocuments; chosen: readonly string[]; onChange(ids: string[]): void }) {
   const { t } = useTexts();
   const full = chosen.length >= ATTACHMENT_LIMIT;
+  const [filter, setFilter] = useState('');
+  // A space holds every report and drawing it ever stored: past a handful, a filter finds the file; chosen ones always show.
+  const needle = filter.trim().toLowerCase();
+  const shown = stored.documents.filter((document) => needle === '' || chosen.includes(textOf(document.id)) || textOf(document.name).toLowerCase().includes(needle));
   return (
     <div className="qz-attachment-picker" role="group" aria-label={label}>
       <span className="qz-field-caption">{label}</span>
       {stored.failure ? <p className="qz-field-error">{t(stored.failure.source, stored.failure.values)}</p> : null}
       {stored.documents.length === 0 && !stored.failure ? <p className="qz-hint">{t('本空间还没有已存原件。')}</p> : null}
-      {stored.documents.map((document) => {
+      {stored.documents.length > FILTER_FROM ? (
+        <input className="qz-input" aria-label={t('筛选原件：{label}', { label })} placeholder={t('按文件名筛选')} value={filter} maxLength={200} onChange={(event) => setFilter(event.target.value)} />
+      ) : null}
+      {shown.map((document) => {
         const id = textOf(document.id);
         const on = chosen.includes(id);
         return (

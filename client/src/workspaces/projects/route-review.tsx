@@ -210,12 +210,17 @@ const EVENT_NAMES: Readonly<Record<string, string>> = {
   handling: '处理意见', revision: '关联工艺修订', execution: '处理结果', verification: '验证结论', note: '补充记录', reopen: '重新打开',
 };
 
-/** The route revision a handling asks for: a new draft of the next edition, or an edition already newer than the one the problem arose on. */
-function revisionChoice(route: Plain, feedback: Plain, releases: readonly Plain[]): 'create' | 'link' | null {
+/**
+ * The ways a handling's route revision can be linked: a new draft of the next edition from a
+ * released route, or the route's current edition when it is already newer than the one the
+ * problem arose on.
+ */
+function revisionModes(route: Plain, feedback: Plain, releases: readonly Plain[]): Array<'create' | 'link'> {
   const source = releases.find((release) => release.id === (feedback.source as Plain | undefined)?.releaseId);
-  if (route.status === 'archived' || !source) return null;
-  if (route.status === 'released') return 'create';
-  return Number(route.edition) > Number((source.record as Plain).edition) ? 'link' : null;
+  if (route.status === 'archived' || !source) return [];
+  const modes: Array<'create' | 'link'> = route.status === 'released' ? ['create'] : [];
+  if (Number(route.edition) > Number((source.record as Plain).edition)) modes.push('link');
+  return modes;
 }
 
 /**
@@ -231,6 +236,7 @@ function FeedbackSteps({ feedback, route, releases, stored }: { feedback: Plain;
   const [attachmentIds, setAttachmentIds] = useState<string[]>([]);
   const [decision, setDecision] = useState('explanation');
   const [needsRevision, setNeedsRevision] = useState(false);
+  const [preferredMode, setPreferredMode] = useState<'create' | 'link'>('create');
   const [owner, setOwner] = useState('');
   const [verification, setVerification] = useState('');
   const [result, setResult] = useState<'passed' | 'failed'>('passed');
@@ -254,7 +260,8 @@ function FeedbackSteps({ feedback, route, releases, stored }: { feedback: Plain;
     }
   });
   const awaitingRevision = state.state === 'processing' && state.handling?.requiresRevision === true && !state.revision;
-  const revisionMode = revisionChoice(route, feedback, releases);
+  const modes = revisionModes(route, feedback, releases);
+  const revisionMode = modes.includes(preferredMode) ? preferredMode : modes[0] ?? null;
   const askReuse = async () => setReuse(await pageService.json('/api/process-feedback/reuse', { query: { feedbackId: textOf(feedback.id) } }));
   const previewReuse = () => void run.run(async () => {
     setFailure(null);
@@ -288,6 +295,7 @@ function FeedbackSteps({ feedback, route, releases, stored }: { feedback: Plain;
           {events.map((event) => (
             <li key={textOf(event.id)}>
               {`${localTime(event.at)} · ${t(EVENT_NAMES[textOf(event.type)] ?? '')} · ${textOf(event.by)} · ${textOf(event.notes)}`}
+              {event.type === 'handling' ? ` · ${t(handlingDecisions[textOf(event.decision)] ?? '')}${event.requiresRevision === true ? ` · ${t('需要工艺修订')}` : ''}` : ''}
               {event.type === 'revision' ? ` · ${t('路线第 {edition} 版', { edition: String(event.edition ?? '') })}` : ''}
               {event.type === 'verification' ? ` · ${t(event.result === 'passed' ? '验证通过' : '退回处理')}` : ''}
               {' '}<AttachmentNames files={event.attachments} />
@@ -312,6 +320,12 @@ function FeedbackSteps({ feedback, route, releases, stored }: { feedback: Plain;
         ) : null}
         <AttachmentPicker label={t('本次附件')} stored={stored} chosen={attachmentIds} onChange={setAttachmentIds} />
       </div>
+      {awaitingRevision && modes.length > 1 ? (
+        <div className="qz-form-grid">
+          <SelectField<'create' | 'link'> label={t('修订方式')} value={revisionMode ?? 'create'} onChange={setPreferredMode}
+            options={[{ id: 'create', label: t('建立第 {edition} 版草稿', { edition: String(Number(route.edition) + 1) }) }, { id: 'link', label: t('关联现有第 {edition} 版', { edition: String(route.edition ?? '') }) }]} />
+        </div>
+      ) : null}
       {awaitingRevision ? (
         <Notice tone="warning">{revisionMode === 'create'
           ? t('处理意见要求工艺修订：关联后将建立路线 {number} 第 {edition} 版草稿，定版后再提交处理结果。', { number: textOf(route.number), edition: String(Number(route.edition) + 1) })

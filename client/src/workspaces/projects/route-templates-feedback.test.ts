@@ -110,6 +110,9 @@ test('a company template saved from a route has its steps edited, is released af
   await added.getByLabel('负责岗位').fill('仓储岗位');
   for (let index = 0; index < 5; index += 1) await steps.nth(index).getByLabel('完成条件').fill('记录签认');
   await company.getByLabel('适用范围').fill('同类通用制造产品');
+  // Unsaved edits would not be in a preview of the stored draft.
+  await company.getByText('请先保存模板草稿，再做定版预览。').waitFor();
+  assert.equal(await company.locator('button:has-text("模板定版预览")').isDisabled(), true);
   await company.locator('button:has-text("保存模板草稿")').click();
   await company.getByText('已保存企业模板草稿 T-01').waitFor();
   await company.locator('button:has-text("模板定版预览")').click();
@@ -162,7 +165,17 @@ test('a company template saved from a route has its steps edited, is released af
 }));
 
 test('a feedback with a stored photo asks for a process revision: the next edition is drafted, released in the window, and the feedback closes on it', () => withWorkbench(async (shell, page) => {
-  await releasedRoute(shell, page, [photo, measurement]);
+  const first = await releasedRoute(shell, page, [photo, measurement]);
+  // A second feedback on the first edition, raised in another window, waits while this one drives the revision.
+  const other = await serviceWrite(shell)('/api/process-feedback/actions/create', {
+    number: 'FB-OTHER-1', title: '坡口角度偏小', description: '实测 28°', category: 'inspection', reportedBy: '质检钱工', occurredOn: localDateText(),
+    releaseId: first.release.id, stepId: first.release.record.steps[0].id, targetIds: [],
+  });
+  assert.equal(other.status, 200, JSON.stringify(other.body));
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("项目与工艺")');
+  await page.click('#projects-tab-planning');
   const panel = page.locator('#projects-panel-planning');
   const feedback = panel.locator('.qz-route-feedback');
   await feedback.getByLabel('反馈标题').fill('组对错边超差');
@@ -217,16 +230,38 @@ test('a feedback with a stored photo asks for a process revision: the next editi
   await steps.getByLabel('处理说明').fill('复测合格');
   await steps.locator('button:has-text("记录验证结论")').click();
   await feedback.locator('li:has-text("已关闭")').waitFor();
-  const history = await steps.locator('.qz-feedback-history li').allTextContents();
+  const history = await feedback.locator('li:has-text("组对错边超差") .qz-feedback-history li').allTextContents();
   assert.equal(history.length, 4);
+  assert.match(history[0], /处理意见 · 工艺孙工 · 调整组对间隙 · 调整工艺 · 需要工艺修订/u);
   assert.match(history[1], /关联工艺修订 · 工艺孙工 · 修订组对工序 · 路线第 2 版/u);
   assert.match(history[2], /处理结果 · 工艺孙工 · 已按新版组对\s*附件：复测记录\.pdf/u);
-  const stored = (await snapshotOf(shell)).processFeedback[0];
+  const stored = (await snapshotOf(shell)).processFeedback.find((entry: Plain) => entry.title === '组对错边超差');
   assert.deepEqual(stored.attachments.map((file: Plain) => file.name), ['错边照片.jpg']);
   const second = (await snapshotOf(shell)).planning.releases.find((release: Plain) => release.record.edition === 2);
   assert.equal(stored.events[2].releaseId, second.id, 'the result rests on the new release');
   await steps.scrollIntoViewIfNeeded();
   await screenshot(page, 'feedback-revision.png');
+
+  // The waiting feedback may link the edition already released since, or start a third.
+  await feedback.locator('.qz-feedback-list button:has-text("FB-OTHER-1")').click();
+  await steps.getByLabel('处理方式').selectOption({ label: '补充检验要求' });
+  await steps.getByLabel('需要工艺修订').check();
+  await steps.getByLabel('记录人').fill('工艺孙工');
+  await steps.getByLabel('处理说明').fill('补充坡口检验');
+  await steps.getByLabel('处理负责人').fill('工艺孙工');
+  await steps.getByLabel('验证要求').fill('抽查坡口角度');
+  await steps.locator('button:has-text("记录处理意见")').click();
+  await steps.getByLabel('修订方式').selectOption({ label: '关联现有第 2 版' });
+  await steps.getByText('处理意见要求工艺修订：将关联路线 R-01 第 2 版，定版后再提交处理结果。').waitFor();
+  await steps.getByLabel('记录人').fill('工艺孙工');
+  await steps.getByLabel('处理说明').fill('第 2 版已含坡口检验');
+  await steps.locator('button:has-text("关联当前修订")').click();
+  await steps.getByText('已关联路线第 2 版修订；定版后提交处理结果。').waitFor();
+  await steps.getByLabel('记录人').fill('工艺孙工');
+  await steps.getByLabel('处理说明').fill('按第 2 版执行');
+  await steps.locator('button:has-text("提交处理结果")').click();
+  await feedback.locator('li:has-text("FB-OTHER-1"):has-text("待验证")').waitFor();
+  await panel.getByRole('heading', { name: 'R-01 通用制造基础路线 · 第 2 版 · 已定版' }).waitFor();
   assert.ok(!NO_IDS.test((await page.locator('main').textContent()) ?? ''), 'the page shows no record ids');
 }));
 
