@@ -264,7 +264,7 @@ export function CompanyTemplates({ snapshot, route }: { snapshot: Snapshot; rout
     <div className="qz-company-templates">
       {templates.length > 0 ? (
         <div className="qz-form-grid">
-          <SelectField label={t('企业模板')} value={chosen} onChange={(id) => { setChosen(id); setMessage(''); }}
+          <SelectField label={t('企业模板')} wide value={chosen} onChange={(id) => { setChosen(id); setMessage(''); }}
             options={[{ id: '', label: t('请选择') }, ...templates.map((entry) => ({ id: textOf(entry.id), label: label(entry) }))]} />
         </div>
       ) : <p className="qz-hint">{t('还没有企业路线模板。')}</p>}

@@ -95,6 +95,8 @@ test('a company template saved from a route has its steps edited, is released af
   const steps = company.locator('.qz-template-step');
   assert.equal(await steps.count(), 5);
   await steps.first().locator('.qz-field-error:has-text("请填写完成条件")').waitFor();
+  await steps.first().scrollIntoViewIfNeeded();
+  await screenshot(page, 'company-template-issues.png');
 
   // One step goes, one comes; every step gets its completion criteria.
   await steps.nth(4).locator('button:has-text("删除工序 050")').click();
