@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { canonical } from '../../../../lib/domain/canonical.ts';
 import { newRouteStep, operationCategories } from '../../../../lib/planning/routes.ts';
-import { stepDependencies } from '../../../../lib/planning/steps.ts';
+import { removeStep } from '../../../../lib/planning/step-removal.ts';
 import type { TemplateIssue } from '../../../../lib/planning/template-validate.ts';
 import { templateData } from '../../../../lib/planning/templates.ts';
 import { CheckField, SelectField, TextAreaField, TextField } from '../../components/fields.tsx';
@@ -33,33 +33,6 @@ function latestRelease(snapshot: Snapshot, template: Plain): Plain | undefined {
     .filter((release) => (release.template as Plain | undefined)?.id === template.id)
     .sort((a, b) => Number((a.template as Plain).edition) - Number((b.template as Plain).edition))
     .at(-1);
-}
-
-/**
- * The steps without one of them. Whatever waited for the removed step waits for what it
- * waited for, so the order of the rest holds; its drawing, lines and group places go with it.
- */
-export function withoutStep(template: Plain, stepId: string): Plain {
-  const steps = listOf(template.steps);
-  const removed = steps.find((step) => step.id === stepId);
-  if (!removed) return template;
-  const inherited = stepDependencies(steps, removed);
-  const rest = steps.filter((step) => step.id !== stepId).map((step) => (Array.isArray(step.predecessors) && step.predecessors.includes(stepId)
-    ? { ...step, predecessors: [...new Set([...step.predecessors.filter((entry) => entry !== stepId), ...inherited])] }
-    : step));
-  const next: Plain = { ...template, steps: rest };
-  const graph = template.graph as Plain | undefined;
-  if (graph && typeof graph === 'object') {
-    const drawn: Plain = { positions: listOf(graph.positions).filter((position) => position.id !== stepId) };
-    const ports = listOf(graph.ports).filter((port) => port.source !== stepId && port.target !== stepId);
-    if (Array.isArray(graph.ports)) drawn.ports = ports;
-    const groups = listOf(graph.groups)
-      .map((group) => ({ ...group, stepIds: Array.isArray(group.stepIds) ? group.stepIds.filter((entry) => entry !== stepId) : [] }))
-      .filter((group) => group.stepIds.length > 0);
-    if (Array.isArray(graph.groups)) drawn.groups = groups;
-    next.graph = drawn;
-  }
-  return next;
 }
 
 // The field stands inside its step already, so the step's name before "：" is left out there.
@@ -117,7 +90,7 @@ function TemplateDraftEditor({ template, issues, onSaved, onDirty }: { template:
             </div>
             {issues.filter((issue) => issue.stepId === stepId && issue.field.startsWith('parameter:')).map((issue) => <p key={issue.field} className="qz-field-error">{issue.message}</p>)}
             <div className="qz-form-actions">
-              <button type="button" className="qz-button" onClick={() => setDraft(withoutStep(draft, stepId))}>{t('删除工序 {code}', { code: textOf(step.code) })}</button>
+              <button type="button" className="qz-button" onClick={() => setDraft(removeStep(draft, stepId))}>{t('删除工序 {code}', { code: textOf(step.code) })}</button>
             </div>
           </fieldset>
         );
