@@ -4,6 +4,8 @@ import type { CatalogueTable } from '../catalogue-entry.ts';
 export const ROUTE_DOCUMENT_TEXTS: CatalogueTable = {
   // Company route templates
   '模板名称': 'Template name',
+  '内置模板': 'Built-in template',
+  '由内置模板建立企业模板': 'Start a company template from the built-in one',
   '编制与变更说明': 'Reason for this edition',
   '模板说明': 'Template notes',
   '模板还没有工序。': 'The template has no operation yet.',

@@ -3,7 +3,7 @@ import { canonical } from '../../../../lib/domain/canonical.ts';
 import { newRouteStep, operationCategories } from '../../../../lib/planning/routes.ts';
 import { removeStep } from '../../../../lib/planning/step-removal.ts';
 import type { TemplateIssue } from '../../../../lib/planning/template-validate.ts';
-import { templateData } from '../../../../lib/planning/templates.ts';
+import { officialTemplates, templateData } from '../../../../lib/planning/templates.ts';
 import { CheckField, SelectField, TextAreaField, TextField } from '../../components/fields.tsx';
 import { Notice } from '../../components/notice.tsx';
 import { Pill } from '../../components/small-parts.tsx';
@@ -225,9 +225,10 @@ export function CompanyTemplates({ snapshot, route }: { snapshot: Snapshot; rout
   useEffect(() => setPreview(null), [template?.id, template?.revision]);
   const label = (entry: Plain) => `${templateName(entry)} · ${t(STATE_WORDS[textOf(entry.status)] ?? '')}`;
   const own = releases.filter((release) => (release.template as Plain | undefined)?.id === template?.id);
-  const saveFromRoute = () => void fromRoute.run(async () => {
-    if (!route) return;
-    const saved = await act<Plain>('from-route', { routeId: route.id, revision: route.revision, number });
+  const builtIn = officialTemplates();
+  const [official, setOfficial] = useState(builtIn[0]?.releaseId ?? '');
+  const derive = (body: Plain) => void fromRoute.run(async () => {
+    const saved = await act<Plain>(body.routeId === undefined ? 'copy' : 'from-route', { ...body, number });
     await refreshCopy(pageService).catch(() => undefined);
     setChosen(textOf(saved.id));
     setNumber('');
@@ -268,14 +269,15 @@ export function CompanyTemplates({ snapshot, route }: { snapshot: Snapshot; rout
             onCopied={(copy) => { setChosen(textOf(copy.id)); setMessage(t('已复制为企业模板草稿 {number}', { number: textOf(copy.number) })); }} onDone={setMessage} />
         </fieldset>
       ) : null}
-      {route ? (
-        <div className="qz-form-grid">
-          <TextField label={t('新模板编号')} value={number} onChange={setNumber} maxLength={200} />
-          <div className="qz-form-actions">
-            <button type="button" className="qz-button" disabled={fromRoute.busy} onClick={saveFromRoute}>{t('由本路线另存为模板')}</button>
-          </div>
+      <div className="qz-form-grid">
+        <TextField label={t('新模板编号')} value={number} onChange={setNumber} maxLength={200} />
+        <SelectField label={t('内置模板')} value={official} onChange={setOfficial}
+          options={builtIn.map((source) => ({ id: source.releaseId, label: `${textOf(source.content.number)} ${textOf(source.content.name)}` }))} />
+        <div className="qz-form-actions">
+          {route ? <button type="button" className="qz-button" disabled={fromRoute.busy} onClick={() => derive({ routeId: route.id, revision: route.revision })}>{t('由本路线另存为模板')}</button> : null}
+          <button type="button" className="qz-button" disabled={fromRoute.busy} onClick={() => derive({ kind: 'official', releaseId: official })}>{t('由内置模板建立企业模板')}</button>
         </div>
-      ) : null}
+      </div>
       <ActionNotice error={fromRoute.error} />
       {message ? <Notice>{message}</Notice> : null}
     </div>

@@ -163,6 +163,13 @@ test('a company template saved from a route has its steps edited, is released af
   const offered = await panel.getByLabel('路线模板').locator('option').allTextContents();
   assert.ok(!offered.some((label) => label.startsWith('T-01')), offered.join(' / '));
   await screenshot(page, 'company-template-archived.png');
+  // A built-in template becomes a company draft of its own, its steps free of any product.
+  await company.getByLabel('新模板编号').fill('T-03');
+  await company.getByLabel('内置模板').selectOption({ label: 'QZ-BASE-02 焊接件基础路线' });
+  await company.locator('button:has-text("由内置模板建立企业模板")').click();
+  await company.getByText('已另存为企业模板草稿 T-03').waitFor();
+  await company.getByText('来源：官方模板 QZ-BASE-02 第 1 版').waitFor();
+  assert.equal(await company.locator('.qz-template-step').count(), 4);
   assert.ok(!NO_IDS.test((await page.locator('main').textContent()) ?? ''), 'the page shows no record ids');
 }));
 
