@@ -241,7 +241,8 @@ function LayoutEditor({ base, stored, onSaved, onCancel }: { base: CardLayout | 
       {(['route', 'operation'] as const).map((kind) => (
         <TemplateBinding key={kind} kind={kind} stored={stored} value={templates[kind]} onChange={(template) => set('templates', { ...templates, [kind]: template })} />
       ))}
-      {fault ? <Notice tone="warning">{t(fault)}</Notice> : null}
+      {/* A marker without its field is named at the marker; the general refusal would only repeat it. */}
+      {fault && !unbound ? <Notice tone="warning">{t(fault)}</Notice> : null}
       {/* Reading again puts the family's newest edition under the input, which stays as typed. */}
       <ActionNotice error={save.error} onReload={() => void refreshCopy(pageService).then(() => save.setError(null), () => undefined)} />
       <div className="qz-form-actions">
