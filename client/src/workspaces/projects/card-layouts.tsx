@@ -221,7 +221,8 @@ function LayoutEditor({ base, stored, onSaved, onCancel }: { base: CardLayout | 
     onSaved(saved);
   });
   const orientations: Array<{ id: CardOrientation; label: string }> = [{ id: 'landscape', label: t('横向') }, { id: 'portrait', label: t('纵向') }];
-  const sample = fault === null ? cardNumber(fields, { number: 'R-01', edition: 2 }, '010') : '';
+  // The example needs only sound texts and pattern; a template still being bound does not hide it.
+  const sample = fieldFault({ ...fields, logo: null, templates: undefined }) === null ? cardNumber(fields, { number: 'R-01', edition: 2 }, '010') : '';
   return (
     <form className="qz-editor qz-card-layout-editor" onSubmit={(event) => { event.preventDefault(); submit(); }}>
       <h4 className="qz-subheading">{base ? t('由 {label} 另存新版', { label: layoutLabel(base) }) : t('新建企业版式')}</h4>

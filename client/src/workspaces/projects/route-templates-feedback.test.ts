@@ -7,7 +7,7 @@ import { treeRecords } from '../../../../lib/manufacturing/test-fixtures.ts';
 import { localDateText } from '../../../../lib/domain/calendar-date.ts';
 import { officialTemplates } from '../../../../lib/planning/templates.ts';
 import { wordTemplateExample } from '../../../../server/templates/examples.ts';
-import { bringDocuments, type TestDocument } from '../../../../server/templates/test-docx.ts';
+import { bringDocuments, docx, para, type TestDocument } from '../../../../server/templates/test-docx.ts';
 import { keepDownloadsInTempFolder, screenshot, serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
@@ -40,6 +40,11 @@ function pngImage(width: number, height: number): Uint8Array {
 const photo: TestDocument = { id: 'file-photo', name: '错边照片.jpg', bytes: new TextEncoder().encode('JPEG 错边') };
 const measurement: TestDocument = { id: 'file-measure', name: '复测记录.pdf', bytes: new TextEncoder().encode('%PDF 复测') };
 const logo: TestDocument = { id: 'file-logo', name: '公司标志.png', bytes: pngImage(40, 20) };
+// An operation card whose heat-number marker names no field of its own.
+const operationCard: TestDocument = {
+  id: 'file-operation-card', name: '公司工序卡.docx',
+  bytes: docx(para('{{卡片编号}}') + para('{{文件状态}}') + para('{{版式版本}}') + para('{{完整工序要求}}') + para('{{炉批号}}') + para('检验员签字')),
+};
 
 /** The test window's service as the service tests' handle, for their fixtures. */
 function serviceHandle(shell: Shell) {
@@ -276,7 +281,7 @@ test('a feedback with a stored photo asks for a process revision: the next editi
 
 test('a company card layout with a logo and the example Word template is saved, a wrong number format is refused on the page, and the Word cards are made in it', () => withWorkbench(async (shell, page) => {
   const routeExample: TestDocument = { id: 'file-route-card', name: '公司路线卡.docx', bytes: await wordTemplateExample('route') };
-  await releasedRoute(shell, page, [logo, routeExample]);
+  await releasedRoute(shell, page, [logo, routeExample, operationCard]);
   const documents = page.locator('.qz-route-documents');
 
   // The examples come as Word files under their own names.
@@ -304,13 +309,23 @@ test('a company card layout with a logo and the example Word template is saved, 
   assert.equal(await editor.getByLabel('字段：卡片编号').inputValue(), 'cardNumber');
   assert.equal(await editor.getByLabel('字段：工序号').inputValue(), 'stepCode');
   assert.notEqual(await editor.getByLabel('重复工序行').inputValue(), '');
-  await editor.scrollIntoViewIfNeeded();
+  // A marker the service cannot place waits for its field, and the layout for it.
+  await editor.getByLabel('工序卡模板原件').selectOption({ label: '公司工序卡.docx' });
+  assert.equal(await editor.getByLabel('字段：炉批号').inputValue(), '');
+  await editor.getByText('请为每个模板标记选择对应字段').waitFor();
+  assert.equal(await editor.locator('button:has-text("保存版式新版")').isDisabled(), true);
+  const operationSlot = editor.getByRole('group', { name: '工序卡 Word 模板' });
+  await operationSlot.scrollIntoViewIfNeeded();
   await screenshot(page, 'card-layout-editor.png');
+  await editor.getByLabel('字段：炉批号').selectOption({ label: '工艺参数' });
+  await operationSlot.locator('summary:has-text("普通段落填写位置")').click();
+  await operationSlot.getByLabel(/^字段：正文 · 段 6/u).selectOption({ label: '复核人' });
   await editor.locator('button:has-text("保存版式新版")').click();
   await documents.getByText('已保存企业版式 华东重工版式 · 第 1 版').waitFor();
   assert.equal(await documents.getByLabel('工艺卡版式').locator('option:checked').textContent(), '华东重工版式 · 第 1 版');
   const [layout] = (await snapshotOf(shell)).cardLayouts;
-  assert.deepEqual([layout.logo.width, layout.logo.height, layout.templates.route.name, layout.templates.operation], [40, 20, '公司路线卡.docx', null]);
+  assert.deepEqual([layout.logo.width, layout.logo.height, layout.templates.route.name, layout.templates.operation.name], [40, 20, '公司路线卡.docx', '公司工序卡.docx']);
+  assert.deepEqual(layout.templates.operation.bindings.slice(-2).map((binding: Plain) => binding.field), ['parameters', 'reviewedBy']);
 
   // The Word cards are previewed and downloaded in the chosen layout.
   await documents.getByLabel('工艺卡范围').selectOption({ label: '仅路线卡' });
@@ -321,6 +336,9 @@ test('a company card layout with a logo and the example Word template is saved, 
   await documents.locator('button:has-text("下载 Word 工艺卡")').click();
   const cards = await exporting;
   assert.equal(cards.suggestedFilename(), 'R-01-R1-路线卡.docx');
+  await documents.getByLabel('工艺卡范围').selectOption({ label: '路线卡与全部工序卡' });
+  await documents.locator('button:has-text("预览 Word 工艺卡")').click();
+  await documents.getByText('6 张工艺卡 · R-01-R1-工艺卡.zip · 华东重工版式 · 第 1 版').waitFor();
 
   // A second window saves the next edition first; this window's edition after the same base is refused.
   await documents.locator('button:has-text("修订所选版式")').click();
