@@ -51,7 +51,6 @@ export const ROUTE_DOCUMENT_TEXTS: CatalogueTable = {
   '建立并关联修订草稿': 'Start and link the revision draft',
   '关联当前修订': 'Link the current revision',
   '修订方式': 'Revision',
-  '建立第 {edition} 版草稿': 'Start the draft of edition {edition}',
   '关联现有第 {edition} 版': 'Link the present edition {edition}',
   '筛选原件：{label}': 'Filter originals: {label}',
   '按文件名筛选': 'Filter by file name',
