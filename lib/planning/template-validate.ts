@@ -99,13 +99,14 @@ export function templateIssueDetails(template: PlainRecord, snapshot: PlainRecor
   if (textOf(template.scope).trim() === '') issues.push({ label: '基本信息', message: '请填写模板适用范围', field: 'templateScope' });
   const steps = listOf(template.steps);
   if (steps.length === 0) issues.push({ label: '基本信息', message: '模板至少需要一道工序', field: 'steps' });
+  // The reason belongs to the template, not to a step: a template with no step still owes it.
+  if (textOf(template.changeReason).trim() === '') issues.push({ label: '基本信息', message: '请填写编制或修订说明', field: 'changeReason' });
   const planning = planningData(snapshot);
   for (const step of steps) {
     const spec = isObject(step.spec) ? step.spec : {};
     const code = textOf(step.code);
     const label = `工序 ${code} ${textOf(spec.name)}`;
     const stepId = textOf(step.id);
-    if (textOf(template.changeReason).trim() === '') issues.push({ label: '基本信息', message: '请填写编制或修订说明', field: 'changeReason' });
     for (const issue of specFieldIssues(spec)) issues.push({ label, message: `${textOf(spec.name)}：${issue.message}`, field: issue.field, stepId });
     if (textOf(spec.responsibleRole).trim() === '') issues.push({ label, message: `工序 ${code}：请填写负责岗位`, field: 'spec.responsibleRole', stepId });
     if (textOf(spec.completionCriteria).trim() === '') issues.push({ label, message: `工序 ${code}：请填写完成条件`, field: 'spec.completionCriteria', stepId });

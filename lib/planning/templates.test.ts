@@ -83,6 +83,14 @@ test('a draft may mark a parameter it does not define; release readiness names i
   assert.ok(issues.some((issue) => issue.message === '工序 010：请填写完成条件' && issue.field === 'spec.completionCriteria'));
 });
 
+test('a template with no step and no reason for its edition names both before release', () => {
+  const value = { ...template(), steps: [], graph: undefined, changeReason: ' ' } as unknown as PlainRecord;
+  delete value.graph;
+  const messages = templateIssueDetails(value, planningSpace()).map((issue) => issue.message);
+  assert.ok(messages.includes('模板至少需要一道工序'), messages.join(' / '));
+  assert.ok(messages.includes('请填写编制或修订说明'), messages.join(' / '));
+});
+
 test('a stored official source changed in one step name no longer matches', () => {
   const route = instantiateTemplate(official('QZ-BASE-02'), 'P1', 'R-3');
   const source = structuredClone(route.templateSource) as PlainRecord;

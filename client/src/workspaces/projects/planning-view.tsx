@@ -37,7 +37,9 @@ function templateChoices(snapshot: Snapshot): Array<{ id: string; label: string;
     id: `official:${source.releaseId}`, kind: 'official' as const, releaseId: source.releaseId,
     label: `${textOf(source.content.number)} ${textOf(source.content.name)}（内置）`,
   }));
-  const company = templateData(snapshot as Plain).releases.map((release) => {
+  const { templates, releases } = templateData(snapshot as Plain);
+  // An archived template's releases are no longer adopted; the service refuses them.
+  const company = releases.filter((release) => templates.some((entry) => entry.id === (release.template as Plain | undefined)?.id && entry.status !== 'archived')).map((release) => {
     const template = (release.template ?? {}) as Plain;
     return { id: `enterprise:${textOf(release.id)}`, kind: 'enterprise' as const, releaseId: textOf(release.id), label: `${textOf(template.number)} ${textOf(template.name)} · 第 ${String(template.edition ?? '')} 版` };
   });
@@ -283,7 +285,7 @@ export function PlanningView({ snapshot, projectId }: { snapshot: Snapshot; proj
           {releases.length > 0 ? (
             <>
               <h3 className="qz-subheading">{t('工艺资料')}</h3>
-              <RouteDocuments key={`documents:${textOf(releases.at(-1)?.id)}`} route={route} release={releases.at(-1)!} />
+              <RouteDocuments key={`documents:${textOf(releases.at(-1)?.id)}`} snapshot={snapshot} route={route} release={releases.at(-1)!} />
             </>
           ) : null}
           {releases.length > 0 ? (

@@ -8,6 +8,9 @@ import type { FileReply } from '../../service/service-client.ts';
 import { failureText } from '../../service/service-error.ts';
 import { useSingleRun } from '../../service/single-run.ts';
 import { PaperPreview } from '../qualification/common/paper-preview.tsx';
+import { standardCardLayout, type CardLayout } from '../../../../lib/planning/card-layouts.ts';
+import type { Snapshot } from '../../service/working-copy.ts';
+import { CardLayouts, layoutLabel } from './card-layouts.tsx';
 import { listOf, textOf, type Plain } from './project-state.ts';
 
 type Failure = { source: string; values: Record<string, unknown> } | null;
@@ -17,25 +20,26 @@ interface PackagePreview {
   attachments: Array<{ id: string; name: string; path: string; verified: boolean }>;
   issues: string[]; warnings: string[];
 }
-interface CardPreview { token: string; filename: string; title: string; html: string; count: number; warnings: string[] }
+interface CardPreview { token: string; filename: string; title: string; html: string; count: number; warnings: string[]; layout: Pick<CardLayout, 'id' | 'edition' | 'name'> }
 
 /**
  * The planning documents of one release: the whole package previewed and downloaded as a ZIP
  * with its originals, and the Word process cards. Each download carries the preview's token;
  * a refusal shows the service's message and previews again.
  */
-export function RouteDocuments({ route, release }: { route: Plain; release: Plain }) {
+export function RouteDocuments({ snapshot, route, release }: { snapshot: Snapshot; route: Plain; release: Plain }) {
   const { t, number } = useTexts();
   const [pack, setPack] = useState<PackagePreview | null>(null);
   const [scope, setScope] = useState<'all' | 'route' | 'operation'>('all');
   const steps = listOf((release.record as Plain | undefined)?.steps);
   const [step, setStep] = useState(textOf(steps[0]?.id));
   const [cards, setCards] = useState<CardPreview | null>(null);
+  const [layout, setLayout] = useState(standardCardLayout.id);
   const [failure, setFailure] = useState<Failure>(null);
   const run = useSingleRun();
   const path = (tail: string) => `/api/planning/${encodeURIComponent(textOf(route.id))}/${tail}`;
   const releaseQuery = { release: textOf(release.id) };
-  const cardQuery = () => ({ ...releaseQuery, scope, ...(scope === 'operation' ? { step } : {}) });
+  const cardQuery = () => ({ ...releaseQuery, scope, layout, ...(scope === 'operation' ? { step } : {}) });
   const askPack = async () => setPack(await pageService.json<PackagePreview>(path('document-package'), { query: releaseQuery }));
   const askCards = async () => setCards(await pageService.json<CardPreview>(path('word-cards'), { query: cardQuery() }));
   const guarded = (work: () => Promise<void>, again: () => Promise<void>) => void run.run(async () => {
@@ -79,6 +83,8 @@ export function RouteDocuments({ route, release }: { route: Plain; release: Plai
           <PaperPreview html={pack.html} title={pack.title} />
         </>
       ) : null}
+      <h4 className="qz-subheading">{t('Word 工艺卡')}</h4>
+      <CardLayouts snapshot={snapshot} layoutId={layout} onLayout={(id) => { setLayout(id); setCards(null); }} />
       <div className="qz-form-grid">
         <SelectField<'all' | 'route' | 'operation'> label={t('工艺卡范围')} value={scope} onChange={(next) => { setScope(next); setCards(null); }}
           options={[{ id: 'all', label: t('路线卡与全部工序卡') }, { id: 'route', label: t('仅路线卡') }, { id: 'operation', label: t('单道工序卡') }]} />
@@ -87,7 +93,7 @@ export function RouteDocuments({ route, release }: { route: Plain; release: Plai
             options={steps.map((entry) => ({ id: textOf(entry.id), label: `${textOf(entry.code)} ${textOf((entry.spec as Plain | undefined)?.name)}` }))} />
         ) : null}
       </div>
-      {cards ? <p>{t('{count} 张工艺卡 · {name}', { count: number(cards.count), name: cards.filename })}</p> : null}
+      {cards ? <p>{t('{count} 张工艺卡 · {name} · {layout}', { count: number(cards.count), name: cards.filename, layout: layoutLabel(cards.layout) })}</p> : null}
       {cards && cards.warnings.length > 0 ? <ul className="qz-hint">{cards.warnings.map((warning) => <li key={warning}>{warning}</li>)}</ul> : null}
       {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
       <div className="qz-form-actions">

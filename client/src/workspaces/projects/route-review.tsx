@@ -2,9 +2,8 @@ import { useState } from 'react';
 import { localDateText } from '../../../../lib/domain/calendar-date.ts';
 import type { ImpactItem } from '../../../../lib/planning/change-impact.ts';
 import { differenceNames, routeVersions, type PreparedRouteComparison } from '../../../../lib/planning/comparison.ts';
-import { templateData } from '../../../../lib/planning/templates.ts';
 import { feedbackCategories, feedbackData, feedbackProgress, handlingDecisions } from '../../../../lib/planning/feedback.ts';
-import { SelectField, TextAreaField, TextField } from '../../components/fields.tsx';
+import { CheckField, SelectField, TextAreaField, TextField } from '../../components/fields.tsx';
 import { Notice } from '../../components/notice.tsx';
 import { Pill } from '../../components/small-parts.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
@@ -14,7 +13,8 @@ import { failureText } from '../../service/service-error.ts';
 import { useSingleRun } from '../../service/single-run.ts';
 import type { FileReply } from '../../service/service-client.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
-import { listOf, refreshCopy, textOf, type Plain } from './project-state.ts';
+import { AttachmentNames, AttachmentPicker, useStoredDocuments, type StoredDocuments } from './feedback-attachments.tsx';
+import { listOf, localTime, refreshCopy, textOf, type Plain } from './project-state.ts';
 
 type Failure = { source: string; values: Record<string, unknown> } | null;
 interface ReviewPreview { token: string; items: ImpactItem[]; reviews: Plain[] }
@@ -206,13 +206,37 @@ export function RouteComparison({ snapshot, route }: { snapshot: Snapshot; route
 
 const STATE_NAMES: Readonly<Record<string, string>> = { open: '待处理', processing: '处理中', verification: '待验证', closed: '已关闭' };
 
-/** One feedback's next step: handling, execution, verification, reopening, and its reuse once verified and closed. */
-function FeedbackSteps({ feedback }: { feedback: Plain }) {
+const EVENT_NAMES: Readonly<Record<string, string>> = {
+  handling: '处理意见', revision: '关联工艺修订', execution: '处理结果', verification: '验证结论', note: '补充记录', reopen: '重新打开',
+};
+
+/**
+ * The ways a handling's route revision can be linked: a new draft of the next edition from a
+ * released route, or the route's current edition when it is already newer than the one the
+ * problem arose on.
+ */
+function revisionModes(route: Plain, feedback: Plain, releases: readonly Plain[]): Array<'create' | 'link'> {
+  const source = releases.find((release) => release.id === (feedback.source as Plain | undefined)?.releaseId);
+  if (route.status === 'archived' || !source) return [];
+  const modes: Array<'create' | 'link'> = route.status === 'released' ? ['create'] : [];
+  if (Number(route.edition) > Number((source.record as Plain).edition)) modes.push('link');
+  return modes;
+}
+
+/**
+ * One feedback's next step: handling, the route revision it asks for, execution,
+ * verification, reopening, and its reuse once verified and closed; files chosen from the
+ * space's stored originals go with each step.
+ */
+function FeedbackSteps({ feedback, route, releases, stored }: { feedback: Plain; route: Plain; releases: readonly Plain[]; stored: StoredDocuments }) {
   const { t } = useTexts();
   const state = feedbackProgress(feedback);
   const [by, setBy] = useState('');
   const [notes, setNotes] = useState('');
+  const [attachmentIds, setAttachmentIds] = useState<string[]>([]);
   const [decision, setDecision] = useState('explanation');
+  const [needsRevision, setNeedsRevision] = useState(false);
+  const [preferredMode, setPreferredMode] = useState<'create' | 'link'>('create');
   const [owner, setOwner] = useState('');
   const [verification, setVerification] = useState('');
   const [result, setResult] = useState<'passed' | 'failed'>('passed');
@@ -229,12 +253,15 @@ function FeedbackSteps({ feedback }: { feedback: Plain }) {
     setFailure(null);
     setMessage('');
     try {
-      await pageService.json(`/api/process-feedback/actions/${action}`, { body: { id: feedback.id, revision: feedback.revision, by, notes, ...extra } });
+      await pageService.json(`/api/process-feedback/actions/${action}`, { body: { id: feedback.id, revision: feedback.revision, by, notes, attachmentIds, ...extra } });
       await refreshCopy(pageService).catch(() => undefined);
     } catch (error) {
       setFailure(failureText(error));
     }
   });
+  const awaitingRevision = state.state === 'processing' && state.handling?.requiresRevision === true && !state.revision;
+  const modes = revisionModes(route, feedback, releases);
+  const revisionMode = modes.includes(preferredMode) ? preferredMode : modes[0] ?? null;
   const askReuse = async () => setReuse(await pageService.json('/api/process-feedback/reuse', { query: { feedbackId: textOf(feedback.id) } }));
   const previewReuse = () => void run.run(async () => {
     setFailure(null);
@@ -259,14 +286,31 @@ function FeedbackSteps({ feedback }: { feedback: Plain }) {
       await askReuse().catch(() => setReuse(null));
     }
   });
+  const events = listOf(feedback.events);
   return (
     <div className="qz-feedback-steps">
+      <p className="qz-hint">{t(feedbackCategories[textOf(feedback.category)] ?? '')}{` · ${textOf(feedback.reportedBy)} · ${textOf(feedback.occurredOn)} · ${textOf(feedback.description)} `}<AttachmentNames files={feedback.attachments} /></p>
+      {events.length > 0 ? (
+        <ol className="qz-feedback-history">
+          {events.map((event) => (
+            <li key={textOf(event.id)}>
+              {`${localTime(event.at)} · ${t(EVENT_NAMES[textOf(event.type)] ?? '')} · ${textOf(event.by)} · ${textOf(event.notes)}`}
+              {event.type === 'handling' ? ` · ${t(handlingDecisions[textOf(event.decision)] ?? '')}${event.requiresRevision === true ? ` · ${t('需要工艺修订')}` : ''}` : ''}
+              {event.type === 'revision' ? ` · ${t('路线第 {edition} 版', { edition: String(event.edition ?? '') })}` : ''}
+              {event.type === 'verification' ? ` · ${t(event.result === 'passed' ? '验证通过' : '退回处理')}` : ''}
+              {' '}<AttachmentNames files={event.attachments} />
+            </li>
+          ))}
+        </ol>
+      ) : null}
       <div className="qz-form-grid">
         <TextField label={t('记录人')} value={by} onChange={setBy} maxLength={200} />
         <TextAreaField label={t('处理说明')} value={notes} onChange={setNotes} />
         {state.state === 'open' || state.state === 'processing' ? (
           <>
             <SelectField label={t('处理方式')} value={decision} onChange={setDecision} options={Object.entries(handlingDecisions).map(([id, label]) => ({ id, label: t(label) }))} />
+            {/* Adjusting the process always needs a new route edition; the other decisions may ask for one. */}
+            <CheckField label={t('需要工艺修订')} checked={decision === 'adjust' || needsRevision} onChange={(on) => setNeedsRevision(on)} />
             <TextField label={t('处理负责人')} value={owner} onChange={setOwner} maxLength={200} />
             <TextField label={t('验证要求')} value={verification} onChange={setVerification} maxLength={10000} />
           </>
@@ -274,18 +318,39 @@ function FeedbackSteps({ feedback }: { feedback: Plain }) {
         {state.state === 'verification' ? (
           <SelectField<'passed' | 'failed'> label={t('验证结论')} value={result} onChange={setResult} options={[{ id: 'passed', label: t('验证通过') }, { id: 'failed', label: t('退回处理') }]} />
         ) : null}
+        <AttachmentPicker label={t('本次附件')} stored={stored} chosen={attachmentIds} onChange={setAttachmentIds} />
       </div>
+      {awaitingRevision && modes.length > 1 ? (
+        <div className="qz-form-grid">
+          <SelectField<'create' | 'link'> label={t('修订方式')} value={revisionMode ?? 'create'} onChange={setPreferredMode}
+            options={[{ id: 'create', label: t('建立第 {edition} 版草稿', { edition: String(Number(route.edition) + 1) }) }, { id: 'link', label: t('关联现有第 {edition} 版', { edition: String(route.edition ?? '') }) }]} />
+        </div>
+      ) : null}
+      {awaitingRevision ? (
+        <Notice tone="warning">{revisionMode === 'create'
+          ? t('处理意见要求工艺修订：关联后将建立路线 {number} 第 {edition} 版草稿，定版后再提交处理结果。', { number: textOf(route.number), edition: String(Number(route.edition) + 1) })
+          : revisionMode === 'link'
+            ? t('处理意见要求工艺修订：将关联路线 {number} 第 {edition} 版，定版后再提交处理结果。', { number: textOf(route.number), edition: String(route.edition ?? '') })
+            : t('路线已归档或没有比问题发生时更新的版次，不能关联工艺修订。')}</Notice>
+      ) : null}
+      {state.revision && state.state === 'processing' ? (
+        <p className="qz-hint">{t('已关联路线第 {edition} 版修订；定版后提交处理结果。', { edition: String(state.revision.edition ?? '') })}</p>
+      ) : null}
       {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
       {message ? <Notice>{message}</Notice> : null}
       <div className="qz-form-actions">
-        {state.state === 'open' || (state.state === 'processing' && !state.handling) ? (
-          <button type="button" className="qz-button" disabled={run.running} onClick={() => act('handling', { decision, requiresRevision: decision === 'adjust', owner, verification })}>{t('记录处理意见')}</button>
+        {awaitingRevision && revisionMode ? (
+          <button type="button" className="qz-button qz-button-primary" disabled={run.running}
+            onClick={() => act('revision', { mode: revisionMode, routeRevision: route.revision })}>{t(revisionMode === 'create' ? '建立并关联修订草稿' : '关联当前修订')}</button>
         ) : null}
-        {state.state === 'processing' && state.handling ? <button type="button" className="qz-button" disabled={run.running} onClick={() => act('execution')}>{t('提交处理结果')}</button> : null}
+        {state.state === 'open' || (state.state === 'processing' && !state.handling) ? (
+          <button type="button" className="qz-button" disabled={run.running} onClick={() => act('handling', { decision, requiresRevision: decision === 'adjust' || needsRevision, owner, verification })}>{t('记录处理意见')}</button>
+        ) : null}
+        {state.state === 'processing' && state.handling && !awaitingRevision ? <button type="button" className="qz-button" disabled={run.running} onClick={() => act('execution')}>{t('提交处理结果')}</button> : null}
         {state.state === 'verification' ? <button type="button" className="qz-button" disabled={run.running} onClick={() => act('verification', { result })}>{t('记录验证结论')}</button> : null}
         {state.state === 'closed' ? <button type="button" className="qz-button" disabled={run.running} onClick={previewReuse}>{t('检查能否转为企业工艺')}</button> : null}
         {state.state === 'closed' ? <button type="button" className="qz-button" disabled={run.running} onClick={() => act('reopen')}>{t('重新打开')}</button> : null}
-        <button type="button" className="qz-button" disabled={run.running} onClick={() => act('note')}>{t('补充记录')}</button>
+        {state.state !== 'closed' ? <button type="button" className="qz-button" disabled={run.running} onClick={() => act('note')}>{t('补充记录')}</button> : null}
       </div>
       {state.state === 'closed' && reuse ? (
         <div className="qz-feedback-reuse">
@@ -320,18 +385,21 @@ export function RouteFeedback({ snapshot, route, releases }: { snapshot: Snapsho
   const [occurredOn, setOccurredOn] = useState(localDateText());
   const [stepId, setStepId] = useState(textOf(steps[0]?.id));
   const [open, setOpen] = useState('');
+  const [attachmentIds, setAttachmentIds] = useState<string[]>([]);
   const [failure, setFailure] = useState<Failure>(null);
   const run = useSingleRun();
+  const stored = useStoredDocuments();
   const create = () => void run.run(async () => {
     if (!latest) return;
     setFailure(null);
     try {
       const reply = await pageService.json<{ record: Plain }>('/api/process-feedback/actions/create', {
-        body: { number: '', title, description, category, reportedBy, occurredOn, releaseId: latest.id, stepId, targetIds: [] },
+        body: { number: '', title, description, category, reportedBy, occurredOn, releaseId: latest.id, stepId, targetIds: [], attachmentIds },
       });
       await refreshCopy(pageService).catch(() => undefined);
       setTitle('');
       setDescription('');
+      setAttachmentIds([]);
       setOpen(textOf(reply.record.id));
     } catch (error) {
       setFailure(failureText(error));
@@ -348,7 +416,7 @@ export function RouteFeedback({ snapshot, route, releases }: { snapshot: Snapsho
               <li key={textOf(entry.id)}>
                 <button type="button" className="qz-link-button" onClick={() => setOpen(open === entry.id ? '' : textOf(entry.id))}>{`${textOf(entry.number)} ${textOf(entry.title)}`}</button>
                 {' '}<Pill tone={state === 'closed' ? 'green' : 'amber'}>{t(STATE_NAMES[state] ?? '')}</Pill>
-                {open === entry.id ? <FeedbackSteps key={`${textOf(entry.id)}:${String(entry.revision)}`} feedback={entry} /> : null}
+                {open === entry.id ? <FeedbackSteps key={`${textOf(entry.id)}:${String(entry.revision)}`} feedback={entry} route={route} releases={releases} stored={stored} /> : null}
               </li>
             );
           })}
@@ -362,6 +430,7 @@ export function RouteFeedback({ snapshot, route, releases }: { snapshot: Snapsho
           <TextField label={t('反馈人')} value={reportedBy} onChange={setReportedBy} maxLength={200} />
           <TextField label={t('发生日期')} value={occurredOn} onChange={setOccurredOn} maxLength={50} />
           <TextAreaField label={t('问题描述')} value={description} onChange={setDescription} wide />
+          <AttachmentPicker label={t('反馈附件')} stored={stored} chosen={attachmentIds} onChange={setAttachmentIds} />
         </div>
         {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
         <div className="qz-form-actions">
@@ -372,87 +441,5 @@ export function RouteFeedback({ snapshot, route, releases }: { snapshot: Snapsho
   );
 }
 
-/**
- * The company route templates: a route saved as a template draft, and a draft's release with
- * its preview and token. A refused release shows the service's message and previews again.
- */
-export function CompanyTemplates({ snapshot, route }: { snapshot: Snapshot; route: Plain | undefined }) {
-  const { t } = useTexts();
-  const templates = templateData(snapshot as Plain).templates;
-  const [number, setNumber] = useState('');
-  const [chosen, setChosen] = useState('');
-  const [preview, setPreview] = useState<{ token: string; issues: string[] } | null>(null);
-  const [preparedBy, setPreparedBy] = useState('');
-  const [reviewedBy, setReviewedBy] = useState('');
-  const [basis, setBasis] = useState('');
-  const [failure, setFailure] = useState<Failure>(null);
-  const [message, setMessage] = useState('');
-  const run = useSingleRun();
-  const template = templates.find((entry) => entry.id === chosen);
-  const act = <T,>(action: string, body: unknown) => pageService.json<T>(`/api/route-templates/actions/${action}`, { body });
-  const ask = async () => {
-    if (template) setPreview(await act<{ token: string; issues: string[] }>('release-preview', { id: template.id, revision: template.revision }));
-  };
-  const guarded = (work: () => Promise<void>, again?: () => Promise<void>) => void run.run(async () => {
-    setFailure(null);
-    setMessage('');
-    try {
-      await work();
-    } catch (error) {
-      setFailure(failureText(error));
-      if (again) await again().catch(() => setPreview(null));
-    }
-  });
-  const label = (entry: Plain) => `${textOf(entry.number)} ${textOf(entry.name)} · 第 ${String(entry.edition ?? '')} 版 · ${t(entry.status === 'released' ? '已定版' : entry.status === 'archived' ? '已归档' : '草稿')}`;
-  return (
-    <div className="qz-company-templates">
-      {templates.length > 0 ? (
-        <div className="qz-form-grid">
-          <SelectField label={t('企业模板')} value={chosen} onChange={(id) => { setChosen(id); setPreview(null); }}
-            options={[{ id: '', label: t('请选择') }, ...templates.map((entry) => ({ id: textOf(entry.id), label: label(entry) }))]} />
-        </div>
-      ) : <p className="qz-hint">{t('还没有企业路线模板。')}</p>}
-      {template?.status === 'draft' ? (
-        <>
-          {preview ? (preview.issues.length > 0
-            ? <Notice tone="warning"><ul>{preview.issues.map((issue) => <li key={issue}>{issue}</li>)}</ul></Notice>
-            : <Notice>{t('检查通过，可以定版。')}</Notice>) : null}
-          {preview && preview.issues.length === 0 ? (
-            <div className="qz-form-grid">
-              <TextField label={t('编制人')} value={preparedBy} onChange={setPreparedBy} maxLength={200} />
-              <TextField label={t('复核人')} value={reviewedBy} onChange={setReviewedBy} maxLength={200} />
-              <TextAreaField label={t('复核说明')} value={basis} onChange={setBasis} wide />
-            </div>
-          ) : null}
-          <div className="qz-form-actions">
-            <button type="button" className="qz-button" disabled={run.running} onClick={() => guarded(ask)}>{t('模板定版预览')}</button>
-            {preview && preview.issues.length === 0 ? (
-              <button type="button" className="qz-button qz-button-primary" disabled={run.running} onClick={() => guarded(async () => {
-                await act('release', { id: template.id, revision: template.revision, token: preview.token, preparedBy, reviewedBy, basis });
-                setPreview(null);
-                await refreshCopy(pageService).catch(() => undefined);
-                setMessage(t('已定版企业模板 {number}', { number: textOf(template.number) }));
-              }, ask)}>{t('模板定版')}</button>
-            ) : null}
-          </div>
-        </>
-      ) : null}
-      {route ? (
-        <div className="qz-form-grid">
-          <TextField label={t('新模板编号')} value={number} onChange={setNumber} maxLength={200} />
-          <div className="qz-form-actions">
-            <button type="button" className="qz-button" disabled={run.running} onClick={() => guarded(async () => {
-              const saved = await act<Plain>('from-route', { routeId: route.id, revision: route.revision, number });
-              await refreshCopy(pageService).catch(() => undefined);
-              setChosen(textOf(saved.id));
-              setNumber('');
-              setMessage(t('已另存为企业模板草稿 {number}', { number: textOf(saved.number) }));
-            })}>{t('由本路线另存为模板')}</button>
-          </div>
-        </div>
-      ) : null}
-      {message ? <Notice>{message}</Notice> : null}
-      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
-    </div>
-  );
-}
+// Kept here for the planning view, which takes its review parts from this module.
+export { CompanyTemplates } from './company-templates.tsx';
