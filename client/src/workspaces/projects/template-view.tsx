@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { MAX_BATCH, worklistData } from '../../../../lib/engine/worklist-record.ts';
 import { CourseLayoutError, TemplateParamError } from '../../../../lib/worklist/templates/framework.ts';
 import type { GenerationResult } from '../../../../lib/worklist/templates/builder.ts';
-import { catalogItem, generateFromTemplate, OPTION_LABELS, TEMPLATE_REGISTRY, templateParams, type FieldDescriptor, type TemplateForm } from '../../../../lib/worklist/templates/registry.ts';
+import { catalogItem, generateFromTemplate, OPTION_LABELS, TEMPLATE_REGISTRY, templateParams, type FieldDescriptor, type OpeningForm, type TemplateForm } from '../../../../lib/worklist/templates/registry.ts';
 import { SelectField, TextField } from '../../components/fields.tsx';
 import { Notice } from '../../components/notice.tsx';
 import { Panel } from '../../components/panel.tsx';
@@ -16,6 +16,7 @@ import type { Snapshot } from '../../service/working-copy.ts';
 import { categoryName } from '../time/time-state.ts';
 import { nodeName, refreshCopy, treeOf } from './project-state.ts';
 import { templateImport } from './template-records.ts';
+import { OpeningsTable, templateSections } from './template-openings.tsx';
 
 type Failure = { source: string; values: Record<string, unknown> } | null;
 
@@ -53,16 +54,19 @@ export function TemplateView({ snapshot, projectId }: { snapshot: Snapshot; proj
   const project = treeOf(snapshot).find((record) => record.id === projectId && record.kind === 'project');
   const [templateId, setTemplateId] = useState('');
   const [values, setValues] = useState<Record<string, string>>({});
+  const [openings, setOpenings] = useState<OpeningForm[]>([]);
   const [productNumber, setProductNumber] = useState('');
   const [productName, setProductName] = useState('');
   const [failure, setFailure] = useState<Failure>(null);
   const [message, setMessage] = useState('');
   const apply = useSingleRun();
-  const form: TemplateForm = { templateId, values, openings: [] };
-  const generated = useMemo(() => (templateId === '' ? { result: null, issue: '' } : generate({ templateId, values, openings: [] })), [templateId, values]);
-  useUnsavedDraft('projects:template', templateId !== '' && Object.values(values).some((value) => value !== ''));
+  // The opening rows keep their page keys in the form: the generator reads them in table order.
+  const form: TemplateForm = { templateId, values, openings };
+  const generated = useMemo(() => (templateId === '' ? { result: null, issue: '' } : generate({ templateId, values, openings })), [templateId, values, openings]);
+  useUnsavedDraft('projects:template', templateId !== '' && (Object.values(values).some((value) => value !== '') || openings.length > 0));
   const template = TEMPLATE_REGISTRY.find((entry) => entry.info.id === templateId);
   const catalog = catalogItem(templateId);
+  const sections = templateSections(templateId, catalog?.fields ?? []);
   const set = (key: string, value: string) => setValues({ ...values, [key]: value });
   const result = generated.result;
   const rows = result ? 1 + result.components.length + result.welds.length + result.workItems.length : 0;
@@ -82,11 +86,14 @@ export function TemplateView({ snapshot, projectId }: { snapshot: Snapshot; proj
       await refreshCopy(pageService).catch(() => undefined);
       setMessage(t('已采用模板：保存 {records} 条制造记录、{items} 条工序行', { records: saved.records.length, items: saved.items.length }));
       setValues({});
+      setOpenings([]);
       setTemplateId('');
       setProductNumber('');
       setProductName('');
     } catch (error) {
       setFailure(failureText(error));
+      // Standards set meanwhile in another window are read in, so the next try sends none of its own.
+      await refreshCopy(pageService).catch(() => undefined);
     }
   });
   if (!project) return <EmptyState title={t('请选择项目')}>{t('在项目结构中选择一个项目，或在顶栏选择项目。')}</EmptyState>;
@@ -97,7 +104,7 @@ export function TemplateView({ snapshot, projectId }: { snapshot: Snapshot; proj
           {TEMPLATE_REGISTRY.map((entry) => (
             <button key={entry.info.id} type="button" role="listitem" aria-pressed={entry.info.id === templateId}
               className={`qz-template-card${entry.info.id === templateId ? ' qz-template-card-current' : ''}`}
-              onClick={() => { setTemplateId(entry.info.id); setValues({}); setFailure(null); setMessage(''); }}>
+              onClick={() => { setTemplateId(entry.info.id); setValues({}); setOpenings([]); setFailure(null); setMessage(''); }}>
               <span className="qz-template-title">{entry.info.title}</span>
               <span className="qz-hint">{entry.info.designStandardCodes.join(' / ')}</span>
             </button>
@@ -116,13 +123,23 @@ export function TemplateView({ snapshot, projectId }: { snapshot: Snapshot; proj
           </fieldset>
           <fieldset className="qz-time-fieldset"><legend>{t('筒体与结构')}</legend>
             <div className="qz-form-grid">
-              {[...SHELL_FIELDS, ...catalog.fields].map((field) => <FieldInput key={field.key} field={field} value={values[field.key] ?? ''} onChange={(value) => set(field.key, value)} />)}
+              {[...SHELL_FIELDS, ...sections.structure].map((field) => <FieldInput key={field.key} field={field} value={values[field.key] ?? ''} onChange={(value) => set(field.key, value)} />)}
             </div>
           </fieldset>
+          {sections.heads.length > 0 ? (
+            <fieldset className="qz-time-fieldset"><legend>{t('封头')}</legend>
+              <div className="qz-form-grid">
+                {sections.heads.map((field) => <FieldInput key={field.key} field={field} value={values[field.key] ?? ''} onChange={(value) => set(field.key, value)} />)}
+              </div>
+            </fieldset>
+          ) : null}
           <fieldset className="qz-time-fieldset"><legend>{t('材料')}</legend>
             <div className="qz-form-grid">
               {catalog.materials.map(([key, part]) => <TextField key={key} label={t('{part}材料', { part })} value={values[key] ?? ''} onChange={(value) => set(key, value)} maxLength={500} />)}
             </div>
+          </fieldset>
+          <fieldset className="qz-time-fieldset"><legend>{t('接管与人孔')}</legend>
+            <OpeningsTable templateId={templateId} openings={openings} onChange={setOpenings} />
           </fieldset>
           <div className="qz-template-preview-bar" role="status">
             {generated.issue ? <Notice tone="warning">{generated.issue}</Notice> : null}
