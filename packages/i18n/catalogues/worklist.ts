@@ -101,4 +101,7 @@ export const WORKLIST_TEXTS: CatalogueTable = {
   '先选关联对象': 'Choose the object first',
   '该对象没有附件': 'The object has no attachment',
   '不引用附件': 'No attachment',
+  '起始参数': 'Start from',
+  '空白表单': 'A blank form',
+  '沿用 {product}（{time} 采用）的参数': 'The parameters of {product} (applied {time})',
 };

@@ -14,7 +14,8 @@ import { failureText } from '../../service/service-error.ts';
 import { useSingleRun } from '../../service/single-run.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { categoryName } from '../time/time-state.ts';
-import { nodeName, refreshCopy, treeOf } from './project-state.ts';
+import { localTime, nodeName, refreshCopy, textOf, treeOf, type Plain } from './project-state.ts';
+import { uid } from '../../../../lib/domain/identity.ts';
 import { templateImport } from './template-records.ts';
 import { OpeningsTable, templateSections } from './template-openings.tsx';
 
@@ -55,6 +56,7 @@ export function TemplateView({ snapshot, projectId }: { snapshot: Snapshot; proj
   const [templateId, setTemplateId] = useState('');
   const [values, setValues] = useState<Record<string, string>>({});
   const [openings, setOpenings] = useState<OpeningForm[]>([]);
+  const [startedFrom, setStartedFrom] = useState('');
   const [productNumber, setProductNumber] = useState('');
   const [productName, setProductName] = useState('');
   const [failure, setFailure] = useState<Failure>(null);
@@ -67,6 +69,15 @@ export function TemplateView({ snapshot, projectId }: { snapshot: Snapshot; proj
   const template = TEMPLATE_REGISTRY.find((entry) => entry.info.id === templateId);
   const catalog = catalogItem(templateId);
   const sections = templateSections(templateId, catalog?.fields ?? []);
+  // Products this template was applied to keep the form they were made with; one may be the start of the next.
+  const earlier = treeOf(snapshot).filter((record) => record.kind === 'product' && (record.templateApplication as Plain | undefined)?.form
+    && ((record.templateApplication as Plain).form as Plain).templateId === templateId);
+  const startFrom = (productId: string) => {
+    setStartedFrom(productId);
+    const form = ((earlier.find((record) => record.id === productId)?.templateApplication as Plain | undefined)?.form ?? {}) as Partial<TemplateForm>;
+    setValues(productId === '' ? {} : { ...(form.values ?? {}) });
+    setOpenings(productId === '' ? [] : (form.openings ?? []).map((row) => ({ ...row, key: uid() })));
+  };
   const set = (key: string, value: string) => setValues({ ...values, [key]: value });
   const result = generated.result;
   const rows = result ? 1 + result.components.length + result.welds.length + result.workItems.length : 0;
@@ -87,6 +98,7 @@ export function TemplateView({ snapshot, projectId }: { snapshot: Snapshot; proj
       setMessage(t('已采用模板：保存 {records} 条制造记录、{items} 条工序行', { records: saved.records.length, items: saved.items.length }));
       setValues({});
       setOpenings([]);
+      setStartedFrom('');
       setTemplateId('');
       setProductNumber('');
       setProductName('');
@@ -104,7 +116,7 @@ export function TemplateView({ snapshot, projectId }: { snapshot: Snapshot; proj
           {TEMPLATE_REGISTRY.map((entry) => (
             <button key={entry.info.id} type="button" role="listitem" aria-pressed={entry.info.id === templateId}
               className={`qz-template-card${entry.info.id === templateId ? ' qz-template-card-current' : ''}`}
-              onClick={() => { setTemplateId(entry.info.id); setValues({}); setOpenings([]); setFailure(null); setMessage(''); }}>
+              onClick={() => { setTemplateId(entry.info.id); setValues({}); setOpenings([]); setStartedFrom(''); setFailure(null); setMessage(''); }}>
               <span className="qz-template-title">{entry.info.title}</span>
               <span className="qz-hint">{entry.info.designStandardCodes.join(' / ')}</span>
             </button>
@@ -119,6 +131,12 @@ export function TemplateView({ snapshot, projectId }: { snapshot: Snapshot; proj
             <div className="qz-form-grid">
               <TextField label={t('产品编号')} value={productNumber} onChange={setProductNumber} maxLength={200} />
               <TextField label={t('产品名称')} value={productName} onChange={setProductName} maxLength={200} placeholder={template.info.title} />
+              {earlier.length > 0 ? (
+                <SelectField label={t('起始参数')} value={startedFrom} onChange={startFrom} options={[
+                  { id: '', label: t('空白表单') },
+                  ...earlier.map((record) => ({ id: record.id, label: t('沿用 {product}（{time} 采用）的参数', { product: nodeName(record), time: localTime(textOf((record.templateApplication as Plain).appliedAt)) }) })),
+                ]} />
+              ) : null}
             </div>
           </fieldset>
           <fieldset className="qz-time-fieldset"><legend>{t('筒体与结构')}</legend>

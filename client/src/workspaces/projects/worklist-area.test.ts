@@ -1,5 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { treeRecords } from '../../../../lib/manufacturing/test-fixtures.ts';
 import { previewWorklistRoute } from '../../../../lib/planning/route-source.ts';
@@ -207,5 +210,39 @@ test('a structure template takes its heads and an opening table; a repeated open
     [['nozzle', 'N1', 'head-top', 'yes'], ['manhole', 'M1', 'shell', '']]);
   assert.equal(product.templateApplication.form.values.leftSupply, 'purchased');
   assert.ok(records.some((record) => record.kind === 'component' && record.name === 'N1 接管'));
+
+  // The next vessel starts from the parameters the first one was made with.
+  await panel.locator('.qz-template-card:has-text("立式容器")').click();
+  await panel.getByLabel('起始参数').selectOption({ index: 1 });
+  assert.equal(await panel.getByLabel('筒体内径 mm', { exact: true }).inputValue(), '1200');
+  assert.equal(await panel.getByLabel('上封头来源').inputValue(), 'purchased');
+  assert.deepEqual([await panel.getByLabel('第 1 行编号').inputValue(), await panel.getByLabel('第 2 行编号').inputValue()], ['N1', 'M1']);
+  await panel.locator('.qz-template-preview td:text-is("M1 人孔")').waitFor();
+  assert.ok(!NO_IDS.test(await pageText(page)), 'the page shows no record ids');
+}));
+
+test('an evidence entry cites a document its object holds, and the frozen check names it', () => withWorkbench(async (shell, page) => {
+  const handle = serviceHandle(shell);
+  const { store } = shell.desktop.service;
+  store.save('factory', 'document', { id: 'doc-1', name: '总图.pdf', size: 5, sha256: createHash('sha256').update('hello').digest('hex') });
+  mkdirSync(join(shell.desktop.dataDir, 'documents'), { recursive: true });
+  writeFileSync(join(shell.desktop.dataDir, 'documents', 'doc-1'), 'hello');
+  const { project, product, component } = treeRecords();
+  project.documents = [{ id: 'td-1', number: 'DWG-1', edition: 'A', title: '总图', source: '', attachment: { id: 'doc-1', name: '总图.pdf', size: 5 } }];
+  assert.equal((await handle.call('/api/manufacturing/records/batch', { body: { records: [project, product, component] } })).status, 200);
+  const edition = await handle.call('/api/manufacturing/evidence-configurations', { body: { previousId: null, name: '压力容器焊接证据', items: [{ id: 'item-drawing', label: '焊接接头图', required: false }] } });
+  assert.equal(edition.status, 200, JSON.stringify(edition.body));
+
+  await openWorklist(page, 'evidence');
+  const entries = page.locator('.qz-evidence-entries');
+  await entries.getByText('先选关联对象').waitFor();
+  await entries.getByLabel('关联对象：焊接接头图').selectOption({ label: 'J-2026-01 · 液化气储罐' });
+  await entries.getByLabel('附件：焊接接头图').selectOption({ label: '总图.pdf' });
+  await page.click('button:has-text("冻结本次证据检查")');
+  await page.getByText('已保存第 1 次证据检查').waitFor();
+  await page.locator('.qz-evidence-frozen tr:has-text("焊接接头图") td:text-is("总图.pdf")').waitFor();
+  await screenshot(page, 'evidence-document.png');
+  const [check] = store.read('factory', 'manufacturing-evidence-check') as Plain[];
+  assert.deepEqual([check.entries[0].documentId, check.documents.map((document: Plain) => document.name)], ['doc-1', ['总图.pdf']]);
   assert.ok(!NO_IDS.test(await pageText(page)), 'the page shows no record ids');
 }));
