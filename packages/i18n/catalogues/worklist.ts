@@ -102,6 +102,11 @@ export const WORKLIST_TEXTS: CatalogueTable = {
   '该对象没有附件': 'The object has no attachment',
   '不引用附件': 'No attachment',
   '起始参数': 'Start from',
+  '适用范围': 'Scope',
+  '模板设计依据：{codes}': 'Design codes of the template: {codes}',
+  '未指定': 'none',
+  '项目标准：{standards}': 'Project standards: {standards}',
+  '项目尚未设置标准；采用时按模板建立项目标准（接头分类：{scheme}）。': 'The project has no standards yet; applying sets them from the template (joint classes: {scheme}).',
   '空白表单': 'A blank form',
   '沿用 {product}（{time} 采用）的参数': 'The parameters of {product} (applied {time})',
 };

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { MAX_BATCH, worklistData } from '../../../../lib/engine/worklist-record.ts';
+import { jointScheme, MAX_BATCH, STANDARD_GROUPS, worklistData } from '../../../../lib/engine/worklist-record.ts';
 import { CourseLayoutError, TemplateParamError } from '../../../../lib/worklist/templates/framework.ts';
 import type { GenerationResult } from '../../../../lib/worklist/templates/builder.ts';
 import { catalogItem, generateFromTemplate, OPTION_LABELS, TEMPLATE_REGISTRY, templateParams, type FieldDescriptor, type OpeningForm, type TemplateForm } from '../../../../lib/worklist/templates/registry.ts';
@@ -72,6 +72,12 @@ export function TemplateView({ snapshot, projectId }: { snapshot: Snapshot; proj
   // Products this template was applied to keep the form they were made with; one may be the start of the next.
   const earlier = treeOf(snapshot).filter((record) => record.kind === 'product' && (record.templateApplication as Plain | undefined)?.form
     && ((record.templateApplication as Plain).form as Plain).templateId === templateId);
+  // The project's standards in force, recorded with the application by code and edition.
+  const held = worklistData(snapshot).projectStandards.find((entry) => entry.projectId === projectId);
+  const inForce = [...new Set(held ? STANDARD_GROUPS.flatMap((group) => (Array.isArray(held[group.key]) ? held[group.key] as string[] : [])) : [])]
+    .map((id) => ((snapshot.standards ?? []) as Plain[]).find((standard) => standard.id === id))
+    .filter((standard): standard is Plain => standard !== undefined)
+    .map((standard) => ({ id: textOf(standard.id), code: textOf(standard.code), edition: textOf(standard.edition) }));
   const startFrom = (productId: string) => {
     setStartedFrom(productId);
     const form = ((earlier.find((record) => record.id === productId)?.templateApplication as Plain | undefined)?.form ?? {}) as Partial<TemplateForm>;
@@ -86,9 +92,8 @@ export function TemplateView({ snapshot, projectId }: { snapshot: Snapshot; proj
     setFailure(null);
     setMessage('');
     try {
-      const body = templateImport(project.id, { number: productNumber, name: productName || result.template.title }, form, result, new Date().toISOString());
+      const body = templateImport(project.id, { number: productNumber, name: productName || result.template.title }, form, result, new Date().toISOString(), inForce);
       // A project without standards takes the template's system and joint scheme with the import.
-      const held = worklistData(snapshot).projectStandards.some((entry) => entry.projectId === project.id);
       const standards = held ? undefined : {
         id: project.id, revision: 0, createdAt: '', updatedAt: '', projectId: project.id, system: result.template.system,
         designCodeIds: [], procedureQualificationIds: [], welderQualificationIds: [], ndeIds: [], jointScheme: result.template.jointSchemeId,
@@ -155,6 +160,12 @@ export function TemplateView({ snapshot, projectId }: { snapshot: Snapshot; proj
             <div className="qz-form-grid">
               {catalog.materials.map(([key, part]) => <TextField key={key} label={t('{part}材料', { part })} value={values[key] ?? ''} onChange={(value) => set(key, value)} maxLength={500} />)}
             </div>
+          </fieldset>
+          <fieldset className="qz-time-fieldset"><legend>{t('适用范围')}</legend>
+            <p>{t('模板设计依据：{codes}', { codes: template.info.designStandardCodes.join('、') || t('未指定') })}</p>
+            <p>{held
+              ? t('项目标准：{standards}', { standards: inForce.map((standard) => [standard.code, standard.edition].filter(Boolean).join('-')).join('、') || t('未选择') })
+              : t('项目尚未设置标准；采用时按模板建立项目标准（接头分类：{scheme}）。', { scheme: jointScheme(template.info.jointSchemeId)?.label ?? t('不分类') })}</p>
           </fieldset>
           <fieldset className="qz-time-fieldset"><legend>{t('接管与人孔')}</legend>
             <OpeningsTable templateId={templateId} openings={openings} onChange={setOpenings} />

@@ -60,7 +60,7 @@ export function WorkItemEditor({ projectId, targetId, item, sequence, onDone, on
   const save = useSingleRun();
   const initialDrivers = driverForms(item);
   const dirty = !item
-    ? name !== '' || drivers.some((driver) => driver.basis !== '' || driver.quantity !== '')
+    ? name !== '' || method !== '' || equipment !== '' || notes !== '' || drivers.some((driver) => driver.basis !== '' || driver.quantity !== '')
     : category !== textOf(item.category) || name !== textOf(item.name) || method !== textOf(item.method) || order !== numberText(item.sequence)
       || equipment !== equipmentText(item) || notes !== textOf(item.notes) || status !== textOf(item.status)
       || JSON.stringify(drivers.map(({ key: _key, ...rest }) => rest)) !== JSON.stringify(initialDrivers.map(({ key: _key, ...rest }) => rest));

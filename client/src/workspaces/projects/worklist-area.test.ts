@@ -169,6 +169,7 @@ test('a structure template takes its heads and an opening table; a repeated open
   await openWorklist(page, 'templates');
   const panel = page.locator('#projects-panel-templates');
   await panel.locator('.qz-template-card:has-text("立式容器")').click();
+  await panel.getByText('项目尚未设置标准；采用时按模板建立项目标准（接头分类：不分类）。').waitFor();
   for (const [label, value] of [['产品编号', 'P-20'], ['筒体内径 mm', '1200'], ['筒体壁厚 mm', '10'], ['筒体长度 mm', '3000'], ['筒节板宽 mm', '1500'],
     ['支腿 / 耳座数量', '4'], ['上封头壁厚 mm', '12'], ['下封头拼缝数', '0']] as const) {
     await panel.getByLabel(label, { exact: true }).fill(value);
@@ -196,12 +197,13 @@ test('a structure template takes its heads and an opening table; a repeated open
 
   // Another window sets the project's standards first: the import naming its own is refused, the space read again, and the next try lands.
   const standards = await handle.call('/api/worklist/standards', { body: {
-    id: project.id, revision: 0, createdAt: '', updatedAt: '', projectId: project.id, system: 'OTHER', designCodeIds: [], procedureQualificationIds: [], welderQualificationIds: [], ndeIds: [], jointScheme: '',
+    id: project.id, revision: 0, createdAt: '', updatedAt: '', projectId: project.id, system: 'OTHER', designCodeIds: [], procedureQualificationIds: ['nb-47014-2023'], welderQualificationIds: [], ndeIds: [], jointScheme: '',
   } });
   assert.equal(standards.status, 200, JSON.stringify(standards.body));
   await panel.locator('button:has-text("采用到")').click();
   await panel.getByText('项目标准已由其他窗口设置，请刷新模板预览后重试').waitFor();
   assert.equal(shell.desktop.service.store.read('factory', 'manufacturing-record').length, 1);
+  await panel.getByText(/^项目标准：NB\/T 47014/u).waitFor();
   await panel.locator('button:has-text("采用到")').click();
   await panel.getByText(/^已采用模板：保存 \d+ 条制造记录、\d+ 条工序行$/u).waitFor();
   const records = shell.desktop.service.store.read('factory', 'manufacturing-record') as Plain[];
@@ -209,6 +211,8 @@ test('a structure template takes its heads and an opening table; a repeated open
   assert.deepEqual(product.templateApplication.form.openings.map((row: Plain) => [row.kind, row.number, row.component, row.flange]),
     [['nozzle', 'N1', 'head-top', 'yes'], ['manhole', 'M1', 'shell', '']]);
   assert.equal(product.templateApplication.form.values.leftSupply, 'purchased');
+  // The application records the standards in force, those the other window set.
+  assert.deepEqual(product.templateApplication.standards.map((standard: Plain) => [standard.id, standard.code !== '']), [['nb-47014-2023', true]]);
   assert.ok(records.some((record) => record.kind === 'component' && record.name === 'N1 接管'));
 
   // The next vessel starts from the parameters the first one was made with.

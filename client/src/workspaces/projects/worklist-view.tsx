@@ -235,7 +235,12 @@ export function WorklistView({ snapshot, projectId }: { snapshot: Snapshot; proj
   const coverage = useMemo(() => (project ? projectWeldCoverage(snapshot as never, project.id, 'full') : []), [snapshot, project]);
   const evidence = useMemo(() => weldEvidence(snapshot, coverage), [snapshot, coverage]);
   const routes = planningData(snapshot as Plain).routes;
-  const currency = useMemo(() => new Map(planningData(snapshot as Plain).routes.map((route) => [route.id, routeWorklistComparison(route, snapshot as never).current])), [snapshot]);
+  // Only the routes of this project's products are compared: each comparison resolves the route's whole source again.
+  const currency = useMemo(() => {
+    const own = new Set(project ? projectRecords(project.id, treeOf(snapshot)).filter((record) => record.kind === 'product').map((record) => record.id) : []);
+    return new Map(planningData(snapshot as Plain).routes.filter((route) => own.has(textOf(route.productId)))
+      .map((route) => [route.id, routeWorklistComparison(route, snapshot as never).current]));
+  }, [snapshot, project]);
   const liveWelds = useMemo(() => new Set(coverage.map((row) => textOf(row.weld.id))), [coverage]);
   const chosenWelds = useMemo(() => selectedWelds.filter((id) => liveWelds.has(id)), [selectedWelds, liveWelds]);
   if (!project) return <EmptyState title={t('请选择项目')}>{t('在项目结构中选择一个项目，或在顶栏选择项目。')}</EmptyState>;
