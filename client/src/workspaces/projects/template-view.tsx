@@ -17,7 +17,8 @@ import { categoryName } from '../time/time-state.ts';
 import { localTime, nodeName, refreshCopy, textOf, treeOf, type Plain } from './project-state.ts';
 import { uid } from '../../../../lib/domain/identity.ts';
 import { templateImport } from './template-records.ts';
-import { OpeningsTable, templateSections } from './template-openings.tsx';
+import { OpeningsTable } from './template-openings.tsx';
+import { templateSections } from './template-form-sections.ts';
 
 type Failure = { source: string; values: Record<string, unknown> } | null;
 
