@@ -50,6 +50,18 @@ test('checked welds become numbered WPS drafts; a weld renamed in another window
   await row('W-04').getByText('待确认', { exact: true }).waitFor();
   await panel.getByText('焊缝 4 条：完整覆盖 3 条，待确认 1 条，未覆盖 0 条，已有 WPS 0 条').waitFor();
 
+  // A design code from the built-in catalogue is found by its title, shown with its basis, and adopted into the library on save.
+  await panel.getByLabel('搜索标准').fill('工业管道');
+  const result = panel.locator('.qz-standard-results li:has-text("GB/T 20801.1—2025 （目录）")');
+  await result.getByText(/压力管道规范 第1部分：工业管道/u).waitFor();
+  await result.locator('button').click();
+  await panel.locator('.qz-standard-tags .qz-tag:has-text("GB/T 20801.1—2025")').waitFor();
+  await panel.locator('button:has-text("保存项目标准")').click();
+  await panel.getByText('已保存项目标准').waitFor();
+  assert.ok((shell.desktop.service.store.read('factory', 'standard') as Plain[]).some((standard) => standard.id === 'gbt-20801-1-2025'));
+  await panel.locator('.qz-standard-tags .qz-tag:has-text("GB/T 20801.1—2025")').getByText('压力管道规范 第1部分：工业管道').waitFor();
+  assert.equal(await panel.locator('.qz-standard-tags .qz-tag:has-text("（目录）")').count(), 0);
+
   await panel.locator('button:has-text("选择全部焊缝")').click();
   await panel.getByText('焊缝 4 条，已选 4 条').waitFor();
   const batch = panel.locator('.qz-wps-batch-plan');

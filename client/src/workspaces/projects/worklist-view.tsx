@@ -1,7 +1,9 @@
 import { useMemo, useState } from 'react';
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { compareNames } from '../../../../lib/domain/canonical.ts';
-import { JOINT_SCHEMES, STANDARD_GROUPS, worklistData } from '../../../../lib/engine/worklist-record.ts';
+import { JOINT_SCHEMES, jointScheme, STANDARD_GROUPS, standardKey, worklistData } from '../../../../lib/engine/worklist-record.ts';
+import { standardCodeWithEdition } from '../../../../lib/standards/code-edition.ts';
+import { PROJECT_STANDARD_REFERENCE, referenceStandard } from '../../../../lib/worklist/reference-standards.ts';
 import { planningData } from '../../../../lib/planning/data.ts';
 import { wpsData } from '../../../../lib/engine/wps-record.ts';
 import { downloadFile } from '../../service/downloads.ts';
@@ -47,9 +49,21 @@ function StandardsPicker({ snapshot, projectId }: { snapshot: Snapshot; projectI
   const [failure, setFailure] = useState<Failure>(null);
   const [saved, setSaved] = useState(false);
   const save = useSingleRun();
-  const options = standardOptions((snapshot.standards ?? []) as Plain[]);
+  const library = (snapshot.standards ?? []) as Plain[];
+  // The built-in catalogue is offered beside the library; the service adopts an entry named from it.
+  const held = new Set(library.map((standard) => standardKey(standard)));
+  const catalogue = PROJECT_STANDARD_REFERENCE.filter((entry) => !held.has(standardKey(entry)));
+  const options = [
+    ...standardOptions(library),
+    ...catalogue.map((entry) => ({ id: entry.id, label: `${standardCodeWithEdition(entry.code, entry.edition)} ${t('（目录）')}` })),
+  ];
   const labelOf = (id: unknown) => options.find((option) => option.id === id)?.label ?? t('未登记的标准');
-  const found = search.trim() === '' ? [] : options.filter((option) => option.label.toLowerCase().includes(search.trim().toLowerCase())).slice(0, 20);
+  // The basis shown with a standard: its title, and the note on how it applies.
+  const recordOf = (id: unknown): { name?: unknown; scope?: unknown } | undefined => library.find((standard) => standard.id === id) ?? referenceStandard(id);
+  const basisOf = (id: unknown): string => [textOf(recordOf(id)?.name), textOf(recordOf(id)?.scope)].filter((part) => part.trim() !== '').join('；');
+  const needle = search.trim().toLowerCase();
+  const found = needle === '' ? [] : options.filter((option) => `${option.label} ${basisOf(option.id)}`.toLowerCase().includes(needle)).slice(0, 20);
+  const scheme = jointScheme(draft.jointScheme);
   const dirty = JSON.stringify(draft) !== JSON.stringify(base);
   useUnsavedDraft(`projects:standards:${projectId}`, dirty);
   const idsOf = (key: GroupKey): string[] => (Array.isArray(draft[key]) ? (draft[key] as string[]) : []);
@@ -70,6 +84,7 @@ function StandardsPicker({ snapshot, projectId }: { snapshot: Snapshot; projectI
       <div className="qz-form-grid">
         <SelectField label={t('标准体系')} value={textOf(draft.system)} onChange={(system) => setDraft({ ...draft, system, jointScheme: '' })} options={SYSTEMS} />
         <SelectField label={t('接头分类方案')} value={textOf(draft.jointScheme)} onChange={(jointScheme) => setDraft({ ...draft, jointScheme })}
+          hint={scheme ? t('依据：{reference}', { reference: scheme.reference }) : undefined}
           options={[{ id: '', label: t('不分类') }, ...JOINT_SCHEMES.filter((scheme) => scheme.system === draft.system).map((scheme) => ({ id: scheme.id, label: scheme.label }))]} />
         <SelectField<GroupKey> label={t('加入到')} value={group} onChange={setGroup} options={STANDARD_GROUPS.map((entry) => ({ id: entry.key, label: t(entry.label) }))} />
         <TextField label={t('搜索标准')} value={search} onChange={setSearch} placeholder={t('标准号或名称')} />
@@ -80,6 +95,7 @@ function StandardsPicker({ snapshot, projectId }: { snapshot: Snapshot; projectI
             <li key={option.id}>
               <button type="button" className="qz-link-button" disabled={idsOf(group).includes(option.id)}
                 onClick={() => setDraft({ ...draft, [group]: [...idsOf(group), option.id] })}>{option.label}</button>
+              {basisOf(option.id) ? <span className="qz-hint"> {basisOf(option.id)}</span> : null}
             </li>
           ))}
         </ul>
@@ -88,7 +104,8 @@ function StandardsPicker({ snapshot, projectId }: { snapshot: Snapshot; projectI
         <div key={entry.key} className="qz-standard-tags">
           <span className="qz-field-caption">{t(entry.label)}</span>
           {idsOf(entry.key).length === 0 ? <span className="qz-hint">{t('未选择')}</span> : idsOf(entry.key).map((id) => (
-            <span key={id} className="qz-tag">{labelOf(id)}
+            <span key={id} className="qz-tag" title={basisOf(id) || undefined}>{labelOf(id)}
+              {textOf(recordOf(id)?.name) ? <span className="qz-hint">{textOf(recordOf(id)?.name)}</span> : null}
               <button type="button" className="qz-link-button" aria-label={t('移除 {label}', { label: labelOf(id) })}
                 onClick={() => setDraft({ ...draft, [entry.key]: idsOf(entry.key).filter((other) => other !== id) })}>×</button>
             </span>
