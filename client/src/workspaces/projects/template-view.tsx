@@ -16,6 +16,7 @@ import type { Snapshot } from '../../service/working-copy.ts';
 import { categoryName } from '../time/time-state.ts';
 import { localTime, nodeName, refreshCopy, textOf, treeOf, type Plain } from './project-state.ts';
 import { uid } from '../../../../lib/domain/identity.ts';
+import { standardCodeWithEdition } from '../../../../lib/standards/code-edition.ts';
 import { templateImport } from './template-records.ts';
 import { OpeningsTable } from './template-openings.tsx';
 import { templateSections } from './template-form-sections.ts';
@@ -165,7 +166,7 @@ export function TemplateView({ snapshot, projectId }: { snapshot: Snapshot; proj
           <fieldset className="qz-time-fieldset"><legend>{t('适用范围')}</legend>
             <p>{t('模板设计依据：{codes}', { codes: template.info.designStandardCodes.join('、') || t('未指定') })}</p>
             <p>{held
-              ? t('项目标准：{standards}', { standards: inForce.map((standard) => [standard.code, standard.edition].filter(Boolean).join('-')).join('、') || t('未选择') })
+              ? t('项目标准：{standards}', { standards: inForce.map((standard) => standardCodeWithEdition(standard.code, standard.edition)).join('、') || t('未选择') })
               : t('项目尚未设置标准；采用时按模板建立项目标准（接头分类：{scheme}）。', { scheme: jointScheme(template.info.jointSchemeId)?.label ?? t('不分类') })}</p>
           </fieldset>
           <fieldset className="qz-time-fieldset"><legend>{t('接管与人孔')}</legend>
