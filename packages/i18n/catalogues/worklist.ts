@@ -103,6 +103,7 @@ export const WORKLIST_TEXTS: CatalogueTable = {
   '该对象没有附件': 'The object has no attachment',
   '不引用附件': 'No attachment',
   '起始参数': 'Start from',
+  '所属产品或部件': 'Product or component',
   '（目录）': '(catalogue)',
   '依据：{reference}': 'Basis: {reference}',
   '适用范围': 'Scope',

@@ -40,8 +40,9 @@ function equipmentOf(text: string, item: Plain | undefined): Array<{ id: string 
  * every member the form does not show (its template origin, its route link), and its
  * revision goes with it, so an edit made meanwhile in another window is refused, not overwritten.
  */
-export function WorkItemEditor({ projectId, targetId, item, sequence, onDone, onCancel, onStale }: {
-  projectId: string; targetId: string; item?: Plain; sequence: number; onDone(saved: Plain): void; onCancel(): void; onStale(failure: Failure): void;
+export function WorkItemEditor({ projectId, targetId, targets, item, sequence, onDone, onCancel, onStale }: {
+  projectId: string; targetId: string; targets: ReadonlyArray<{ id: string; label: string }>; item?: Plain; sequence: number;
+  onDone(saved: Plain): void; onCancel(): void; onStale(failure: Failure): void;
 }) {
   const { t } = useTexts();
   const [id] = useState(() => (item ? textOf(item.id) : uid()));
@@ -56,13 +57,15 @@ export function WorkItemEditor({ projectId, targetId, item, sequence, onDone, on
   const [equipment, setEquipment] = useState(equipmentText(item));
   const [notes, setNotes] = useState(textOf(item?.notes));
   const [status, setStatus] = useState(item ? textOf(item.status) : 'active');
+  // A saved item may move to another product or component of its project; a route made from it then lists the move.
+  const [target, setTarget] = useState(targetId);
   const [failure, setFailure] = useState<Failure | null>(null);
   const save = useSingleRun();
   const initialDrivers = driverForms(item);
   const dirty = !item
     ? name !== '' || method !== '' || equipment !== '' || notes !== '' || drivers.some((driver) => driver.basis !== '' || driver.quantity !== '')
     : category !== textOf(item.category) || name !== textOf(item.name) || method !== textOf(item.method) || order !== numberText(item.sequence)
-      || equipment !== equipmentText(item) || notes !== textOf(item.notes) || status !== textOf(item.status)
+      || equipment !== equipmentText(item) || notes !== textOf(item.notes) || status !== textOf(item.status) || target !== targetId
       || JSON.stringify(drivers.map(({ key: _key, ...rest }) => rest)) !== JSON.stringify(initialDrivers.map(({ key: _key, ...rest }) => rest));
   useUnsavedDraft(`projects:item:${id}`, dirty);
 
@@ -84,7 +87,7 @@ export function WorkItemEditor({ projectId, targetId, item, sequence, onDone, on
       id, revision: 0, createdAt: '', updatedAt: '', projectId, targetId, routeStepId: null, templateSource: null,
     };
     const record: Plain = {
-      ...base, category, name, sequence: orderNumber, notes, status,
+      ...base, targetId: target, category, name, sequence: orderNumber, notes, status,
       drivers: kept.map(({ driver, quantity }) => ({
         basis: driver.basis.trim(), quantity, unit: driver.unit.trim(), ...(driver.parameter !== undefined ? { parameter: driver.parameter } : {}),
       })),
@@ -114,6 +117,7 @@ export function WorkItemEditor({ projectId, targetId, item, sequence, onDone, on
         <TextField label={t('加工方式')} value={method} onChange={setMethod} maxLength={200} />
         <NumberField label={t('工序顺序')} value={order} onChange={setOrder} />
         {item ? <SelectField label={t('状态')} value={status} onChange={setStatus} options={ITEM_STATUSES.map((entry) => ({ id: entry.id, label: t(entry.label) }))} /> : null}
+        {item && targets.length > 1 ? <SelectField label={t('所属产品或部件')} value={target} onChange={setTarget} options={[...targets]} /> : null}
       </div>
       <fieldset className="qz-time-fieldset"><legend>{t('计量依据')}</legend>
         {drivers.map((driver, index) => {

@@ -149,6 +149,13 @@ test('a saved work item is edited in the window; the route made from it reads ch
   await part.locator('.qz-worklist-items td:text-is("筒节卷制")').waitFor();
   assert.equal(await part.locator('.qz-item-editor').count(), 0);
 
+  // The rolling item moves up to the product itself.
+  await part.getByRole('button', { name: '编辑 筒节卷制' }).click();
+  await editor.getByLabel('所属产品或部件').selectOption({ label: '产品 · P-01 50 m³ 储罐' });
+  await editor.locator('button:has-text("保存工序")').click();
+  await panel.getByText('已保存工序 筒节卷制').waitFor();
+  await panel.locator('.qz-panel:has-text("产品 · P-01") .qz-worklist-items td:text-is("筒节卷制")').waitFor();
+
   // The route now reads changed; its review lists the fields, the hand-renamed step kept by default.
   await part.locator('.qz-source-heading').getByText('工序行来源已变化').waitFor();
   await panel.getByText('1 条路线的工序行来源已变化').waitFor();
@@ -158,6 +165,9 @@ test('a saved work item is edited in the window; the route made from it reads ch
   assert.equal(await kept.isChecked(), true);
   assert.equal(await review.getByLabel('保留 010 筒节下料 · 计量依据').isChecked(), false);
   await review.locator('tr:has-text("010 筒节下料 · 计量依据") td:has-text("筒节 3 件")').waitFor();
+  // The move cannot be kept apart from its item: the step's objects follow it.
+  const moved = review.locator('tr:has-text("020 筒节卷圆（三辊） · 关联对象")');
+  assert.deepEqual(await moved.locator('td').allTextContents(), ['020 筒节卷圆（三辊） · 关联对象', 'C-01 筒节 C-01', 'P-01 50 m³ 储罐', '随工序行更新']);
   await screenshot(page, 'worklist-route-source.png');
 
   // Another window changes the item again before the adoption: refused, then shown afresh and adopted.
@@ -170,7 +180,8 @@ test('a saved work item is edited in the window; the route made from it reads ch
   await panel.getByText('已采用当前工序行来源：WL-01 筒节制作 · 第 1 版').waitFor();
   assert.equal(await panel.locator('.qz-route-source-review').count(), 0);
   const [stored] = shell.desktop.service.store.read('factory', 'planning-route') as Plain[];
-  assert.deepEqual(stored.steps.map((step: Plain) => [step.spec.name, step.notes]), [['筒节下料', '按排版图下料，留余量'], ['筒节卷圆（三辊）', '']]);
+  assert.deepEqual(stored.steps.map((step: Plain) => [step.spec.name, step.notes, step.targetIds]),
+    [['筒节下料', '按排版图下料，留余量', [component.id]], ['筒节卷圆（三辊）', '', [product.id]]]);
   assert.ok(!NO_IDS.test(await pageText(page)), 'the page shows no record ids');
 }));
 

@@ -338,6 +338,7 @@ export function WorklistView({ snapshot, projectId }: { snapshot: Snapshot; proj
             )}
             {editing?.targetId === target.id && (editing.itemId === '' || editedItem) ? (
               <WorkItemEditor key={editedItem ? `${textOf(editedItem.id)}:${String(editedItem.revision)}` : 'new'} projectId={project.id} targetId={target.id} item={editedItem}
+                targets={targets.map((entry) => ({ id: entry.id, label: `${t(entry.kind === 'product' ? '产品' : '部件')} · ${nodeName(entry)}` }))}
                 sequence={(own.length + 1) * 10} onCancel={() => setEditing(null)} onStale={(failure) => { setEditing(null); setMessage(''); setStale(failure); }}
                 onDone={(saved) => done(t('已保存工序 {name}', { name: textOf(saved.name) }))} />
             ) : null}
