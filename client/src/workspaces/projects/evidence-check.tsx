@@ -16,7 +16,7 @@ import { listOf, localTime, manufacturingList, nodeName, refreshCopy, textOf, tr
 
 type Failure = { source: string; values: Record<string, unknown> } | null;
 interface ItemRow { id: string; label: string; required: boolean }
-interface EntryForm { target: string; reference: string; notes: string }
+interface EntryForm { target: string; documentId: string; reference: string; notes: string }
 
 const editionLabel = (edition: Plain): string => `${textOf(edition.name)} · 第 ${String(edition.edition ?? '')} 版`;
 
@@ -102,6 +102,31 @@ export function WeldRegister({ checks }: { checks: readonly ProductCheck[] }) {
   );
 }
 
+/** The evidence a frozen check registered: each item with the object, the attached document and the external number it recorded. */
+function FrozenEntries({ check }: { check: Plain }) {
+  const { t } = useTexts();
+  const entries = listOf(check.entries);
+  if (entries.length === 0) return null;
+  const configuration = (check.configuration ?? {}) as Plain;
+  const labelOf = (itemId: unknown) => textOf(listOf(configuration.items).find((item) => item.id === itemId)?.label);
+  const documentOf = (documentId: unknown) => textOf(listOf(check.documents).find((document) => document.id === documentId)?.name);
+  return (
+    <table className="qz-table qz-evidence-frozen">
+      <thead><tr><th scope="col">{t('检查项')}</th><th scope="col">{t('附件')}</th><th scope="col">{t('外部证据编号')}</th><th scope="col">{t('待核事项')}</th></tr></thead>
+      <tbody>
+        {entries.map((entry) => (
+          <tr key={textOf(entry.itemId)}>
+            <td>{labelOf(entry.itemId)}</td>
+            <td>{documentOf(entry.documentId) || '—'}</td>
+            <td>{textOf(entry.reference) || '—'}</td>
+            <td>{textOf(entry.notes) || '—'}</td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
 function counts(checks: readonly ProductCheck[]): { welds: number; passed: number } {
   const rows = checks.flatMap((check) => check.rows);
   return { welds: rows.length, passed: rows.filter((row) => row.pqrStatus === 'pass' && row.welderStatus === 'pass').length };
@@ -138,15 +163,15 @@ export function EvidenceCheck({ snapshot, projectId }: { snapshot: Snapshot; pro
   const qualifications = (draft?.qualifications ?? []) as ProductCheck[];
   const targets = useMemo(() => (project ? evidenceTargets({ project }, qualifications as unknown as Plain[]) : []), [project, qualifications]);
   const items = configuration ? listOf(configuration.items) : [];
-  const entryOf = (itemId: string): EntryForm => entries[itemId] ?? { target: '', reference: '', notes: '' };
+  const entryOf = (itemId: string): EntryForm => entries[itemId] ?? { target: '', documentId: '', reference: '', notes: '' };
   const setEntry = (itemId: string, values: Partial<EntryForm>) => setEntries({ ...entries, [itemId]: { ...entryOf(itemId), ...values } });
-  useUnsavedDraft(`projects:evidence:${projectId}`, Object.values(entries).some((entry) => entry.target !== '' || entry.reference !== '' || entry.notes !== ''));
+  useUnsavedDraft(`projects:evidence:${projectId}`, Object.values(entries).some((entry) => entry.target !== '' || entry.documentId !== '' || entry.reference !== '' || entry.notes !== ''));
   const submit = () => void commit.run(async () => {
     if (!project || !configuration) return;
     setFailure(null);
     setMessage('');
-    const sent = items.map((item) => ({ itemId: item.id, ...entryOf(textOf(item.id)), documentId: '' }))
-      .filter((entry) => entry.target !== '' || entry.reference !== '' || entry.notes !== '');
+    const sent = items.map((item) => ({ itemId: item.id, ...entryOf(textOf(item.id)) }))
+      .filter((entry) => entry.target !== '' || entry.documentId !== '' || entry.reference !== '' || entry.notes !== '');
     try {
       const saved = await pageService.json<Plain>('/api/manufacturing/evidence-checks', {
         body: { projectId: project.id, configurationId: configuration.id, previousId: latest ? latest.id : null, source: projectEvidenceSource(snapshot, project.id), entries: sent },
@@ -187,21 +212,31 @@ export function EvidenceCheck({ snapshot, projectId }: { snapshot: Snapshot; pro
       {configuration ? (
         <Panel title={t('证据登记 · {project}', { project: nodeName(project) })}>
           <table className="qz-table qz-evidence-entries">
-            <thead><tr><th scope="col">{t('序号')}</th><th scope="col">{t('检查项')}</th><th scope="col">{t('必需')}</th><th scope="col">{t('关联对象')}</th><th scope="col">{t('外部证据编号')}</th><th scope="col">{t('待核事项')}</th></tr></thead>
+            <thead><tr><th scope="col">{t('序号')}</th><th scope="col">{t('检查项')}</th><th scope="col">{t('必需')}</th><th scope="col">{t('关联对象')}</th><th scope="col">{t('附件')}</th><th scope="col">{t('外部证据编号')}</th><th scope="col">{t('待核事项')}</th></tr></thead>
             <tbody>
               {items.map((item, index) => {
                 const itemId = textOf(item.id);
                 const entry = entryOf(itemId);
+                // A document is one the chosen object itself holds; choosing another object clears it.
+                const documents = targets.find((target) => target.key === entry.target)?.documents ?? [];
                 return (
                   <tr key={itemId}>
                     <td>{index + 1}</td>
                     <td>{textOf(item.label)}</td>
                     <td>{item.required === true ? t('是') : t('否')}</td>
                     <td>
-                      <select className="qz-input qz-select" aria-label={t('关联对象：{item}', { item: textOf(item.label) })} value={entry.target} onChange={(event) => setEntry(itemId, { target: event.target.value })}>
+                      <select className="qz-input qz-select" aria-label={t('关联对象：{item}', { item: textOf(item.label) })} value={entry.target} onChange={(event) => setEntry(itemId, { target: event.target.value, documentId: '' })}>
                         <option value="">{t('未关联')}</option>
                         {targets.map((target) => <option key={target.key} value={target.key}>{target.label}</option>)}
                       </select>
+                    </td>
+                    <td>
+                      {documents.length === 0 ? <span className="qz-hint">{t(entry.target === '' ? '先选关联对象' : '该对象没有附件')}</span> : (
+                        <select className="qz-input qz-select" aria-label={t('附件：{item}', { item: textOf(item.label) })} value={entry.documentId} onChange={(event) => setEntry(itemId, { documentId: event.target.value })}>
+                          <option value="">{t('不引用附件')}</option>
+                          {documents.map((document) => <option key={textOf(document.id)} value={textOf(document.id)}>{textOf(document.name)}</option>)}
+                        </select>
+                      )}
                     </td>
                     <td><input className="qz-input" aria-label={t('外部证据编号：{item}', { item: textOf(item.label) })} value={entry.reference} maxLength={500} onChange={(event) => setEntry(itemId, { reference: event.target.value })} /></td>
                     <td><input className="qz-input" aria-label={t('待核事项：{item}', { item: textOf(item.label) })} value={entry.notes} maxLength={2000} onChange={(event) => setEntry(itemId, { notes: event.target.value })} /></td>
@@ -231,6 +266,7 @@ export function EvidenceCheck({ snapshot, projectId }: { snapshot: Snapshot; pro
               <StatisticCard label={t('评定与焊工均通过')} value={number(frozenCounts.passed)} />
               <StatisticCard label={t('登记证据')} value={number(listOf(latest.entries).length)} />
             </div>
+            <FrozenEntries check={latest} />
             <WeldRegister checks={frozen} />
           </div>
         ) : <EmptyState title={t('本项目还没有证据检查')} />}

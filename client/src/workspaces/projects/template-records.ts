@@ -14,15 +14,17 @@ export interface TemplateImport {
 }
 
 /**
- * The import of one generated product under the project.
+ * The import of one generated product under the project; the application records the
+ * project standards in force when it was made, by code and edition.
  * @throws Error when a row names a parent the generation does not hold (a generator bug)
  */
-export function templateImport(projectId: string, product: { number: string; name: string }, form: TemplateForm, result: GenerationResult, appliedAt: string): TemplateImport {
+export function templateImport(projectId: string, product: { number: string; name: string }, form: TemplateForm, result: GenerationResult, appliedAt: string,
+  standards: ReadonlyArray<{ id: string; code: string; edition: string }> = []): TemplateImport {
   const rows = [...result.components, ...result.welds, ...result.workItems];
   const record = {
     ...newManufacturingRecord('product', projectId), number: product.number, name: product.name,
     templateApplication: {
-      templateVersion: result.template.version, appliedAt, selectedRows: rows.map((row) => row.templateSource.rowKey), standards: [], form: structuredClone(form),
+      templateVersion: result.template.version, appliedAt, selectedRows: rows.map((row) => row.templateSource.rowKey), standards: standards.map((entry) => ({ ...entry })), form: structuredClone(form),
     },
   };
   const ids = new Map<string, string>([['product', record.id]]);

@@ -1,8 +1,8 @@
 import { useMemo, useState } from 'react';
-import { MAX_BATCH, worklistData } from '../../../../lib/engine/worklist-record.ts';
+import { jointScheme, MAX_BATCH, STANDARD_GROUPS, worklistData } from '../../../../lib/engine/worklist-record.ts';
 import { CourseLayoutError, TemplateParamError } from '../../../../lib/worklist/templates/framework.ts';
 import type { GenerationResult } from '../../../../lib/worklist/templates/builder.ts';
-import { catalogItem, generateFromTemplate, OPTION_LABELS, TEMPLATE_REGISTRY, templateParams, type FieldDescriptor, type TemplateForm } from '../../../../lib/worklist/templates/registry.ts';
+import { catalogItem, generateFromTemplate, OPTION_LABELS, TEMPLATE_REGISTRY, templateParams, type FieldDescriptor, type OpeningForm, type TemplateForm } from '../../../../lib/worklist/templates/registry.ts';
 import { SelectField, TextField } from '../../components/fields.tsx';
 import { Notice } from '../../components/notice.tsx';
 import { Panel } from '../../components/panel.tsx';
@@ -14,8 +14,12 @@ import { failureText } from '../../service/service-error.ts';
 import { useSingleRun } from '../../service/single-run.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { categoryName } from '../time/time-state.ts';
-import { nodeName, refreshCopy, treeOf } from './project-state.ts';
+import { localTime, nodeName, refreshCopy, textOf, treeOf, type Plain } from './project-state.ts';
+import { uid } from '../../../../lib/domain/identity.ts';
+import { standardCodeWithEdition } from '../../../../lib/standards/code-edition.ts';
 import { templateImport } from './template-records.ts';
+import { OpeningsTable } from './template-openings.tsx';
+import { templateSections } from './template-form-sections.ts';
 
 type Failure = { source: string; values: Record<string, unknown> } | null;
 
@@ -53,16 +57,35 @@ export function TemplateView({ snapshot, projectId }: { snapshot: Snapshot; proj
   const project = treeOf(snapshot).find((record) => record.id === projectId && record.kind === 'project');
   const [templateId, setTemplateId] = useState('');
   const [values, setValues] = useState<Record<string, string>>({});
+  const [openings, setOpenings] = useState<OpeningForm[]>([]);
+  const [startedFrom, setStartedFrom] = useState('');
   const [productNumber, setProductNumber] = useState('');
   const [productName, setProductName] = useState('');
   const [failure, setFailure] = useState<Failure>(null);
   const [message, setMessage] = useState('');
   const apply = useSingleRun();
-  const form: TemplateForm = { templateId, values, openings: [] };
-  const generated = useMemo(() => (templateId === '' ? { result: null, issue: '' } : generate({ templateId, values, openings: [] })), [templateId, values]);
-  useUnsavedDraft('projects:template', templateId !== '' && Object.values(values).some((value) => value !== ''));
+  // The opening rows keep their page keys in the form: the generator reads them in table order.
+  const form: TemplateForm = { templateId, values, openings };
+  const generated = useMemo(() => (templateId === '' ? { result: null, issue: '' } : generate({ templateId, values, openings })), [templateId, values, openings]);
+  useUnsavedDraft('projects:template', templateId !== '' && (Object.values(values).some((value) => value !== '') || openings.length > 0));
   const template = TEMPLATE_REGISTRY.find((entry) => entry.info.id === templateId);
   const catalog = catalogItem(templateId);
+  const sections = templateSections(templateId, catalog?.fields ?? []);
+  // Products this template was applied to keep the form they were made with; one may be the start of the next.
+  const earlier = treeOf(snapshot).filter((record) => record.kind === 'product' && (record.templateApplication as Plain | undefined)?.form
+    && ((record.templateApplication as Plain).form as Plain).templateId === templateId);
+  // The project's standards in force, recorded with the application by code and edition.
+  const held = worklistData(snapshot).projectStandards.find((entry) => entry.projectId === projectId);
+  const inForce = [...new Set(held ? STANDARD_GROUPS.flatMap((group) => (Array.isArray(held[group.key]) ? held[group.key] as string[] : [])) : [])]
+    .map((id) => ((snapshot.standards ?? []) as Plain[]).find((standard) => standard.id === id))
+    .filter((standard): standard is Plain => standard !== undefined)
+    .map((standard) => ({ id: textOf(standard.id), code: textOf(standard.code), edition: textOf(standard.edition) }));
+  const startFrom = (productId: string) => {
+    setStartedFrom(productId);
+    const form = ((earlier.find((record) => record.id === productId)?.templateApplication as Plain | undefined)?.form ?? {}) as Partial<TemplateForm>;
+    setValues(productId === '' ? {} : { ...(form.values ?? {}) });
+    setOpenings(productId === '' ? [] : (form.openings ?? []).map((row) => ({ ...row, key: uid() })));
+  };
   const set = (key: string, value: string) => setValues({ ...values, [key]: value });
   const result = generated.result;
   const rows = result ? 1 + result.components.length + result.welds.length + result.workItems.length : 0;
@@ -71,9 +94,8 @@ export function TemplateView({ snapshot, projectId }: { snapshot: Snapshot; proj
     setFailure(null);
     setMessage('');
     try {
-      const body = templateImport(project.id, { number: productNumber, name: productName || result.template.title }, form, result, new Date().toISOString());
+      const body = templateImport(project.id, { number: productNumber, name: productName || result.template.title }, form, result, new Date().toISOString(), inForce);
       // A project without standards takes the template's system and joint scheme with the import.
-      const held = worklistData(snapshot).projectStandards.some((entry) => entry.projectId === project.id);
       const standards = held ? undefined : {
         id: project.id, revision: 0, createdAt: '', updatedAt: '', projectId: project.id, system: result.template.system,
         designCodeIds: [], procedureQualificationIds: [], welderQualificationIds: [], ndeIds: [], jointScheme: result.template.jointSchemeId,
@@ -82,11 +104,15 @@ export function TemplateView({ snapshot, projectId }: { snapshot: Snapshot; proj
       await refreshCopy(pageService).catch(() => undefined);
       setMessage(t('已采用模板：保存 {records} 条制造记录、{items} 条工序行', { records: saved.records.length, items: saved.items.length }));
       setValues({});
+      setOpenings([]);
+      setStartedFrom('');
       setTemplateId('');
       setProductNumber('');
       setProductName('');
     } catch (error) {
       setFailure(failureText(error));
+      // Standards set meanwhile in another window are read in, so the next try sends none of its own.
+      await refreshCopy(pageService).catch(() => undefined);
     }
   });
   if (!project) return <EmptyState title={t('请选择项目')}>{t('在项目结构中选择一个项目，或在顶栏选择项目。')}</EmptyState>;
@@ -97,7 +123,7 @@ export function TemplateView({ snapshot, projectId }: { snapshot: Snapshot; proj
           {TEMPLATE_REGISTRY.map((entry) => (
             <button key={entry.info.id} type="button" role="listitem" aria-pressed={entry.info.id === templateId}
               className={`qz-template-card${entry.info.id === templateId ? ' qz-template-card-current' : ''}`}
-              onClick={() => { setTemplateId(entry.info.id); setValues({}); setFailure(null); setMessage(''); }}>
+              onClick={() => { setTemplateId(entry.info.id); setValues({}); setOpenings([]); setStartedFrom(''); setFailure(null); setMessage(''); }}>
               <span className="qz-template-title">{entry.info.title}</span>
               <span className="qz-hint">{entry.info.designStandardCodes.join(' / ')}</span>
             </button>
@@ -112,17 +138,39 @@ export function TemplateView({ snapshot, projectId }: { snapshot: Snapshot; proj
             <div className="qz-form-grid">
               <TextField label={t('产品编号')} value={productNumber} onChange={setProductNumber} maxLength={200} />
               <TextField label={t('产品名称')} value={productName} onChange={setProductName} maxLength={200} placeholder={template.info.title} />
+              {earlier.length > 0 ? (
+                <SelectField label={t('起始参数')} value={startedFrom} onChange={startFrom} options={[
+                  { id: '', label: t('空白表单') },
+                  ...earlier.map((record) => ({ id: record.id, label: t('沿用 {product}（{time} 采用）的参数', { product: nodeName(record), time: localTime(textOf((record.templateApplication as Plain).appliedAt)) }) })),
+                ]} />
+              ) : null}
             </div>
           </fieldset>
           <fieldset className="qz-time-fieldset"><legend>{t('筒体与结构')}</legend>
             <div className="qz-form-grid">
-              {[...SHELL_FIELDS, ...catalog.fields].map((field) => <FieldInput key={field.key} field={field} value={values[field.key] ?? ''} onChange={(value) => set(field.key, value)} />)}
+              {[...SHELL_FIELDS, ...sections.structure].map((field) => <FieldInput key={field.key} field={field} value={values[field.key] ?? ''} onChange={(value) => set(field.key, value)} />)}
             </div>
           </fieldset>
+          {sections.heads.length > 0 ? (
+            <fieldset className="qz-time-fieldset"><legend>{t('封头')}</legend>
+              <div className="qz-form-grid">
+                {sections.heads.map((field) => <FieldInput key={field.key} field={field} value={values[field.key] ?? ''} onChange={(value) => set(field.key, value)} />)}
+              </div>
+            </fieldset>
+          ) : null}
           <fieldset className="qz-time-fieldset"><legend>{t('材料')}</legend>
             <div className="qz-form-grid">
               {catalog.materials.map(([key, part]) => <TextField key={key} label={t('{part}材料', { part })} value={values[key] ?? ''} onChange={(value) => set(key, value)} maxLength={500} />)}
             </div>
+          </fieldset>
+          <fieldset className="qz-time-fieldset"><legend>{t('适用范围')}</legend>
+            <p>{t('模板设计依据：{codes}', { codes: template.info.designStandardCodes.join('、') || t('未指定') })}</p>
+            <p>{held
+              ? t('项目标准：{standards}', { standards: inForce.map((standard) => standardCodeWithEdition(standard.code, standard.edition)).join('、') || t('未选择') })
+              : t('项目尚未设置标准；采用时按模板建立项目标准（接头分类：{scheme}）。', { scheme: jointScheme(template.info.jointSchemeId)?.label ?? t('不分类') })}</p>
+          </fieldset>
+          <fieldset className="qz-time-fieldset"><legend>{t('接管与人孔')}</legend>
+            <OpeningsTable templateId={templateId} openings={openings} onChange={setOpenings} />
           </fieldset>
           <div className="qz-template-preview-bar" role="status">
             {generated.issue ? <Notice tone="warning">{generated.issue}</Notice> : null}

@@ -1,0 +1,89 @@
+import { compareNames } from '../../../../lib/domain/canonical.ts';
+import { WORK_CATEGORIES } from '../../../../lib/engine/worklist-record.ts';
+import type { CoverageRow } from '../../../../lib/worklist/coverage.ts';
+import { linkedWps } from '../../../../lib/worklist/wps-batch.ts';
+import { Pill } from '../../components/small-parts.tsx';
+import { useTexts } from '../../i18n/page-language.ts';
+import type { Snapshot } from '../../service/working-copy.ts';
+import { listOf, textOf, type Plain } from './project-state.ts';
+
+/** What a weld has to show for itself: its full coverage and the live WPS that serve it. */
+export interface WeldEvidence {
+  status: CoverageRow['status'];
+  /** The PQR numbers that alone cover it, when it is covered. */
+  pqrs: string[];
+  /** The first thing that keeps it from being judged or covered. */
+  reason: string;
+  wps: string[];
+}
+
+/** The evidence of every live weld of the project, by weld id, from the coverage rows the page worked out. */
+export function weldEvidence(snapshot: Snapshot, coverage: readonly CoverageRow[]): Map<string, WeldEvidence> {
+  const evidence = new Map<string, WeldEvidence>();
+  for (const row of coverage) {
+    const standards = listOf(row.result?.standards);
+    const pqrs = row.status === 'covered'
+      ? [...new Set(standards.flatMap((standard) => listOf(standard.candidates).filter((candidate) => candidate.status === 'covered')
+        .map((candidate) => {
+          // A combination is named by all the PQRs it takes together.
+          const parts = listOf(candidate.supporting).length > 1 ? listOf(candidate.supporting) : [candidate.pqr as Plain | undefined];
+          return parts.map((pqr) => textOf(pqr?.number)).filter((number) => number !== '').join(' + ');
+        })).filter((number) => number !== ''))].sort(compareNames)
+      : [];
+    const reason = row.issues[0] ?? (row.status === 'uncovered' ? '完整工艺覆盖未通过，请先处理评定缺口。' : row.status === 'unknown' ? '完整工艺覆盖仍待确认。' : '');
+    const wps = linkedWps(snapshot as unknown as Plain, textOf(row.weld.id)).map((record) => `${textOf(record.number)} · 第 ${String(record.edition ?? 1)} 版`);
+    evidence.set(textOf(row.weld.id), { status: row.status, pqrs, reason, wps });
+  }
+  return evidence;
+}
+
+const COVERAGE_NAMES: Readonly<Record<WeldEvidence['status'], string>> = { covered: '完整覆盖', unknown: '待确认', uncovered: '未覆盖' };
+const COVERAGE_TONES = { covered: 'green', unknown: 'amber', uncovered: 'red' } as const;
+
+/** The evidence cell of a weld row: coverage with the PQRs, the reason when it is not covered, and its WPS. */
+export function EvidenceCell({ evidence }: { evidence: WeldEvidence | undefined }) {
+  const { t } = useTexts();
+  if (!evidence) return <span className="qz-hint">{t('不参与核对（已归档）')}</span>;
+  return (
+    <div className="qz-weld-evidence">
+      <Pill tone={COVERAGE_TONES[evidence.status]}>{t(COVERAGE_NAMES[evidence.status])}</Pill>
+      {evidence.pqrs.length > 0 ? <span>{t('覆盖 PQR：{numbers}', { numbers: evidence.pqrs.join('、') })}</span> : null}
+      {evidence.status !== 'covered' && evidence.reason ? <span className="qz-hint">{evidence.reason}</span> : null}
+      <span>{evidence.wps.length > 0 ? t('WPS：{numbers}', { numbers: evidence.wps.join('、') }) : t('尚无 WPS')}</span>
+    </div>
+  );
+}
+
+/**
+ * The project's operations at a glance: per work category the live items, how many a route
+ * carries and how many still miss a quantity, and the welds by coverage and WPS.
+ */
+export function WorklistOverview({ items, evidence }: { items: readonly Plain[]; evidence: ReadonlyMap<string, WeldEvidence> }) {
+  const { t } = useTexts();
+  const live = items.filter((item) => item.status !== 'archived');
+  const rows = WORK_CATEGORIES.map((category) => {
+    const own = live.filter((item) => item.category === category.code);
+    return {
+      code: category.code, name: category.name, count: own.length,
+      routed: own.filter((item) => typeof item.routeStepId === 'string').length,
+      open: own.filter((item) => listOf(item.drivers).some((driver) => driver.quantity === null)).length,
+    };
+  }).filter((row) => row.count > 0);
+  const welds = [...evidence.values()];
+  const count = (status: WeldEvidence['status']) => welds.filter((entry) => entry.status === status).length;
+  return (
+    <div className="qz-worklist-overview">
+      {rows.length === 0 ? <p className="qz-hint">{t('还没有工序')}</p> : (
+        <table className="qz-table">
+          <thead><tr><th scope="col">{t('类别')}</th><th scope="col">{t('工序')}</th><th scope="col">{t('已编入路线')}</th><th scope="col">{t('工程量待补')}</th></tr></thead>
+          <tbody>
+            {rows.map((row) => <tr key={row.code}><td>{t(row.name)}</td><td>{row.count}</td><td>{row.routed}</td><td>{row.open}</td></tr>)}
+          </tbody>
+        </table>
+      )}
+      <p>{t('焊缝 {count} 条：完整覆盖 {covered} 条，待确认 {unknown} 条，未覆盖 {uncovered} 条，已有 WPS {wps} 条', {
+        count: welds.length, covered: count('covered'), unknown: count('unknown'), uncovered: count('uncovered'), wps: welds.filter((entry) => entry.wps.length > 0).length,
+      })}</p>
+    </div>
+  );
+}
