@@ -1,3 +1,4 @@
+import { utf16Pieces } from './material-appendices.ts';
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { WwiBookCell, WwiBookPage, WwiTableBlock } from '../welding/wwi-book.ts';
@@ -7,7 +8,7 @@ import { CCS_2026_ID } from '../standards/marine.ts';
 import { NK_PROCEDURE_ID } from '../standards/nk-procedure.ts';
 import { classRun, classWps } from './test-fixtures.ts';
 import {
-  absInstructionBook, bvInstructionBook, ccsBookFields, ccsInstructionBook, lineCount, nkInstructionBook, supplementPages, utf16Pieces,
+  absInstructionBook, bvInstructionBook, ccsBookFields, ccsInstructionBook, lineCount, nkInstructionBook, supplementPages,
 } from './wwi-class-books.ts';
 import { ccsInstructionFields } from './wwi-class-readers.ts';
 import { bookContext, bookEntry, bookWeld, bookWwi, standardPages } from './wwi-test-fixtures.ts';

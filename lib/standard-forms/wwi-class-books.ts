@@ -2,6 +2,7 @@
 // the referenced book with the society's worksheet reader, supplement pages paged by their
 // printed height, and behind them one appendix page group per approved material product the
 // instruction uses, so the approval facts a surveyor asks for travel with the book.
+import { utf16Pieces } from './material-appendices.ts';
 import { canonical } from '../domain/canonical.ts';
 import { isObject } from '../domain/record-checks.ts';
 import type { FormField } from '../engine/form-field.ts';
@@ -93,20 +94,6 @@ export function supplementPages(rows: readonly WwiBookCell[][]): WwiBookCell[][]
   }
   if (page.length > 0) pages.push(page);
   return pages;
-}
-
-/** Pieces of at most the given UTF-16 length; a piece that would end inside a surrogate pair ends one unit earlier. */
-export function utf16Pieces(text: string, limit: number): string[] {
-  const pieces: string[] = [];
-  let start = 0;
-  while (start < text.length) {
-    let end = Math.min(start + limit, text.length);
-    const last = text.charCodeAt(end - 1);
-    if (end < text.length && last >= 0xd800 && last <= 0xdbff && end - 1 > start) end -= 1;
-    pieces.push(text.slice(start, end));
-    start = end;
-  }
-  return pieces;
 }
 
 type SocietyKey = 'nk' | 'bv' | 'abs' | 'ccs';

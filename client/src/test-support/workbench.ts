@@ -35,11 +35,33 @@ export async function withWorkbench(run: (shell: TestDesktop, page: Page) => Pro
   }
 }
 
+/** The test window's service seen as the service tests' handle. */
+export interface WindowService {
+  app: TestDesktop['desktop']['service'];
+  dataDir: string;
+  origin: string;
+  call(path: string, options?: { body?: unknown }): Promise<{ status: number; body: any }>;
+}
+
 /** A guarded JSON write to the test window's service, answered with its status and parsed reply. */
 export function serviceWrite(shell: TestDesktop): (path: string, body: unknown) => Promise<{ status: number; body: any }> {
   return (path, body) => fetch(`${shell.desktop.origin}${path}`, {
     method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1' }, body: JSON.stringify(body),
   }).then(async (reply) => ({ status: reply.status, body: await reply.json() }));
+}
+
+/**
+ * The test window's service as the service tests' fixtures take it: reads by GET, writes through
+ * the guarded POST.
+ */
+export function serviceHandle(shell: TestDesktop): WindowService {
+  const write = serviceWrite(shell);
+  return {
+    app: shell.desktop.service, dataDir: shell.desktop.dataDir, origin: shell.desktop.origin,
+    call: (path: string, options: { body?: unknown } = {}) => (options.body === undefined
+      ? fetch(`${shell.desktop.origin}${path}`).then(async (reply) => ({ status: reply.status, body: await reply.json() }))
+      : write(path, options.body)),
+  };
 }
 
 /** Switches the window to the demo space and opens the coverage workspace on one of its tabs. */

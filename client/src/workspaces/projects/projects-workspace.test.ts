@@ -12,7 +12,7 @@ import { localDateText } from '../../../../lib/domain/calendar-date.ts';
 import { officialTemplates } from '../../../../lib/planning/templates.ts';
 import { projectEvidenceSource } from '../../../../lib/industry/welding-evidence.ts';
 import { REVIEW as WPS_REVIEW, releasedWps, savedPqr } from '../../../../server/test-support/wps.ts';
-import { keepDownloadsInTempFolder, serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
+import { keepDownloadsInTempFolder, serviceWrite, withWorkbench, serviceHandle } from '../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
 
@@ -166,20 +166,10 @@ test('an evidence check sent after another window froze one is refused, and the 
   assert.ok(!NO_IDS.test((await page.locator('main').textContent()) ?? ''), 'the page shows no record ids');
 }));
 
-/** The test window's service seen as the service tests' handle, for their WPS fixtures. */
-function serviceHandle(shell: Parameters<Parameters<typeof withWorkbench>[0]>[0]) {
-  const write = serviceWrite(shell);
-  return {
-    app: shell.desktop.service, dataDir: shell.desktop.dataDir, origin: shell.desktop.origin,
-    call: (path: string, options: { body?: unknown } = {}) => (options.body === undefined
-      ? fetch(`${shell.desktop.origin}${path}`).then(async (reply) => ({ status: reply.status, body: await reply.json() }))
-      : write(path, options.body)),
-  } as never;
-}
 
 test('a route adopted from QZ-BASE-02 binds a WPS and is released; a PQR changed meanwhile refuses the release and a fresh preview shows', () => withWorkbench(async (shell, page) => {
   const write = serviceWrite(shell);
-  const handle = serviceHandle(shell);
+  const handle = serviceHandle(shell) as never;
   const { record: wps } = await releasedWps(handle, 'WPS-01');
   // The cutting step cites a second PQR of its own, beside the one under the WPS.
   const cited = await savedPqr(handle, (pqr) => ({ ...pqr, id: 'pqr-cut-ref', number: 'PQR-GTAW-02' }));
@@ -346,7 +336,7 @@ test('the worklist takes a work item typed in the window, refuses a quantity in 
 /** A released route of the product from QZ-BASE-02 whose welding step uses the released WPS, made through the service. */
 async function releasedRoute(shell: Parameters<Parameters<typeof withWorkbench>[0]>[0]) {
   const write = serviceWrite(shell);
-  const handle = serviceHandle(shell);
+  const handle = serviceHandle(shell) as never;
   const { record: wpsRecord, release: wpsRelease } = await releasedWps(handle, 'WPS-01');
   const { project, product, component } = treeRecords();
   const requirement = { ...gtawRequirement({ 'coupon.form': '板', 'pwht.solution': false, bend: '纵向', 'coupon.equalThickness': true, 'coupon.fullThickness': true }, GTAW_PRODUCTION_FACTS), product: '压力容器', pwht: '焊态', position: 'PA' };

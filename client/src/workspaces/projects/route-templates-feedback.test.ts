@@ -8,7 +8,7 @@ import { localDateText } from '../../../../lib/domain/calendar-date.ts';
 import { officialTemplates } from '../../../../lib/planning/templates.ts';
 import { wordTemplateExample } from '../../../../server/templates/examples.ts';
 import { bringDocuments, docx, para, type TestDocument } from '../../../../server/templates/test-docx.ts';
-import { keepDownloadsInTempFolder, screenshot, serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
+import { keepDownloadsInTempFolder, screenshot, serviceWrite, withWorkbench, serviceHandle } from '../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
 
@@ -46,22 +46,13 @@ const operationCard: TestDocument = {
   bytes: docx(para('{{卡片编号}}') + para('{{文件状态}}') + para('{{版式版本}}') + para('{{完整工序要求}}') + para('{{炉批号}}') + para('检验员签字')),
 };
 
-/** The test window's service as the service tests' handle, for their fixtures. */
-function serviceHandle(shell: Shell) {
-  const write = serviceWrite(shell);
-  return {
-    call: (path: string, options: { body?: unknown } = {}) => (options.body === undefined
-      ? fetch(`${shell.desktop.origin}${path}`).then(async (reply) => ({ status: reply.status, body: await reply.json() }))
-      : write(path, options.body)),
-  } as never;
-}
 
 /**
  * Stores the given originals in the empty space, then a product with route R-01 adopted from
  * QZ-BASE-01 and released once, all through the service; the page is reloaded on planning.
  */
 async function releasedRoute(shell: Shell, page: Page, documents: readonly TestDocument[] = []): Promise<Plain> {
-  if (documents.length > 0) await bringDocuments(serviceHandle(shell), documents);
+  if (documents.length > 0) await bringDocuments(serviceHandle(shell) as never, documents);
   const write = serviceWrite(shell);
   const { project, product } = treeRecords();
   assert.equal((await write('/api/manufacturing/records/batch', { records: [project, product] })).status, 200);

@@ -8,23 +8,13 @@ import { treeRecords } from '../../../../lib/manufacturing/test-fixtures.ts';
 import { previewWorklistRoute } from '../../../../lib/planning/route-source.ts';
 import { batchSpace } from '../../../../server/worklist/test-fixtures.ts';
 import type { TestDesktop } from '../../../../desktop/test-support/test-desktop.ts';
-import { screenshot, serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
+import { screenshot, withWorkbench, serviceHandle } from '../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
 
 type Plain = Record<string, any>;
 const NO_IDS = /[0-9a-f]{8}-[0-9a-f]{4}-|\b(?:project|product|component|weld):[0-9a-z]/u;
 
-/** The test window's service as the service fixtures call it: reads by GET, writes through the guarded POST. */
-function serviceHandle(shell: TestDesktop) {
-  const write = serviceWrite(shell);
-  return {
-    app: shell.desktop.service, dataDir: shell.desktop.dataDir, origin: shell.desktop.origin,
-    call: (path: string, options: { body?: unknown } = {}) => (options.body === undefined
-      ? fetch(`${shell.desktop.origin}${path}`).then(async (reply) => ({ status: reply.status, body: await reply.json() }))
-      : write(path, options.body)),
-  };
-}
 
 async function openWorklist(page: Page, tab = 'worklist'): Promise<void> {
   await page.reload();
