@@ -102,7 +102,7 @@ function tree() {
   const weld = (number: string, parent = component.id, extra: Record<string, unknown> = {}) => ({
     ...newManufacturingRecord('weld', parent), number, name: `焊口 ${number}`, ...extra,
   });
-  const welds = [weld('W10'), weld('W2'), weld('W1'), weld('W3', archivedComponent.id), weld('')];
+  const welds: Array<Record<string, any>> = [weld('W10'), weld('W2'), weld('W1'), weld('W3', archivedComponent.id), weld('')];
   return { project, product, welds, records: [project, product, component, archivedComponent, ...welds] };
 }
 
