@@ -41,6 +41,11 @@ export async function packageSpace(service: TestService): Promise<{ project: Pla
   }));
   const placements = storedWelds.map((weld, index) => ({ ...callout(`c${index + 1}`, weld.id), anchor: { x: 0.1 + index * 0.1, y: 0.5 } }));
   const drawing = ok(await weldingPost(service, 'drawings', { ...imported, placements }));
+  return { project: storedProject, product: storedProduct, component: storedComponent, welds: storedWelds, drawing, draft: packageDraft(storedProduct, drawing, storedWelds) };
+}
+
+/** A draft over a product's drawing and welds that passes every gate, its welds marked passed by hand. */
+export function packageDraft(storedProduct: Plain, drawing: Plain, storedWelds: readonly Plain[]): Plain {
   const draft: Plain = { ...newTestPackage(String(storedProduct.id), 'pkg-tp01'), number: 'TP-01', name: '一号工艺管道系统', preparedBy: '张工', reviewedBy: '李工' };
   draft.drawings = [{ id: drawing.id, revision: drawing.revision }];
   draft.weldStates = Object.fromEntries(storedWelds.map((weld) => [weld.id, { ndeStatusOverride: 'passed' }]));
@@ -67,7 +72,7 @@ export async function packageSpace(service: TestService): Promise<{ project: Pla
     conclusion: 'passed',
     steps: [{ id: 'st1', stage: '强度试验', targetPressureMpa: 1.5, actualPressureMpa: 1.5, holdMinutes: 10, pressureDropMpa: 0, result: '无渗漏' }],
   };
-  return { project: storedProject, product: storedProduct, component: storedComponent, welds: storedWelds, drawing, draft };
+  return draft;
 }
 
 /** A saved package checked clean and released; the release's reply. */
