@@ -80,7 +80,7 @@ test('blank and complete modes differ in placeholders only', () => {
   const blank = zh(input(withGauge, { mode: 'blank', ledgerRows: rows }));
   assert.ok(blank.includes('<td>________</td>'), 'an empty welder');
   assert.ok(blank.includes('<td class="center">□ 合格 / □ 待检</td>'));
-  assert.ok(blank.includes('<td>—</td><td>—</td><td>—</td><td>________</td>'), 'line, material and WPS show the dash, the welder its placeholder');
+  assert.ok(blank.includes('<td>P-101</td><td>—</td><td>—</td><td>________</td>'), 'material and WPS show the dash, the welder its placeholder');
   assert.ok(blank.includes('<td>________________</td><td>______</td><td>—</td>'), 'serial, full scale and class of a gauge in blank mode');
   assert.ok(blank.includes('□ 压力试验合格（无压降、无渗漏、无可见变形）    □ 不合格需整改复验'));
   const complete = zh(input(withGauge, { ledgerRows: rows }));
