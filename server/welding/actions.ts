@@ -36,6 +36,7 @@ import { archiveSolidComponents, saveSolidComponents } from './solid-components.
 import { saveDrawingPipeWelds } from './drawing-pipe-welds.ts';
 import { saveDrawingQuantities, saveDrawingWeldDrafts } from './drawing-quantities.ts';
 import { testPackageAction } from './test-package-actions.ts';
+import { testPackageOutput } from './test-package-output.ts';
 
 const REPLACE_REFUSED = '只能编辑当前产品未定版的最新草稿，请刷新或新建版本';
 const cadOf = (sketch: unknown): CadDocument | undefined =>
@@ -323,6 +324,7 @@ export async function weldingAction(store: Store, space: Space, action: string, 
   if (managed !== undefined) return managed;
   // Every test-package action ends here, an unknown one refused, so none falls through to the
   // work-instruction actions below.
+  if (action === 'test-packages/output') return testPackageOutput(store, space, documentDir, body as PlainRecord);
   if (action.startsWith('test-packages/')) return testPackageAction(store, space, action, body, documentDir);
   const request = body as PlainRecord;
   if (action === 'drawings/import') return importDrawing(store, space, request, documentDir, validateRequirement);
