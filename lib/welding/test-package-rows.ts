@@ -4,6 +4,7 @@
 // stepped pressure record, and the copy of blind and gauge rows onto the symbols that name
 // them. Pure functions of their inputs, shared by the check, the release and the booklet.
 import { isObject } from '../domain/record-checks.ts';
+import { treeIndex } from '../domain/tree-index.ts';
 import type { PlainRecord } from '../domain/space-view.ts';
 import { textOf } from '../guards.ts';
 import { formatNumber, roundHalfAwayFromZero } from '../number-format.ts';
@@ -109,10 +110,13 @@ export function collectPackageRawWelds(drawings: readonly PlainRecord[], manualW
   ids.push(...manualWeldIds);
   const welds: PlainRecord[] = [];
   const seen = new Set<unknown>();
+  // The tree may hold many thousands of records: look each weld up by id, not by a scan.
+  const byId = treeIndex(records).byId;
   for (const id of ids) {
     if (seen.has(id)) continue;
     seen.add(id);
-    const weld = records.find((record) => record.id === id && record.kind === 'weld');
+    const found = byId.get(id);
+    const weld = found?.kind === 'weld' ? found : undefined;
     if (weld && !archivedInTree(weld, records)) welds.push(weld);
   }
   // A stable sort: equal numbers keep the order they were collected in.
