@@ -2,7 +2,7 @@ import test from 'node:test';
 import assert from 'node:assert/strict';
 import { localizedFormHtml } from '../engine/output-language.ts';
 import { renderTestPackageBookletHtml, type RenderedSheet, type TestPackageBookletInput } from './test-package-booklet.ts';
-import { newTestPackage } from './test-package-validate.ts';
+import { newTestPackage } from './test-package-fixtures.ts';
 
 type Plain = Record<string, any>;
 

@@ -2,7 +2,7 @@ import test from 'node:test';
 import assert from 'node:assert/strict';
 import { newManufacturingRecord } from '../domain/manufacturing-record.ts';
 import { checkPipeTestPackage } from './test-package-check.ts';
-import { newTestPackage } from './test-package-validate.ts';
+import { newTestPackage } from './test-package-fixtures.ts';
 
 type Plain = Record<string, any>;
 

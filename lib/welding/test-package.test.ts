@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import {
   AUSTENITIC_STAINLESS_PATTERN, effectiveChlorideLimit, list, meta, nullableNumber, testPackageReleaseDigest, uniqueIds,
 } from './test-package.ts';
-import { newTestPackage, validateTestPackage } from './test-package-validate.ts';
+import { validateTestPackage } from './test-package-validate.ts';
+import { newTestPackage } from './test-package-fixtures.ts';
 
 const message = (run: () => unknown): string => {
   try {

@@ -6,7 +6,7 @@ import { callout, storeOriginal, technicalDocument, weldingPost } from './weldin
 import { treeRecords, weldRecord } from '../../lib/manufacturing/test-fixtures.ts';
 import { gtawWeld } from '../../lib/rules/nb47014-2023/test-catalogue.ts';
 import { newPipeDrawing } from '../../lib/welding/pipe-drawing.ts';
-import { newTestPackage } from '../../lib/welding/test-package-validate.ts';
+import { newTestPackage } from '../../lib/welding/test-package-fixtures.ts';
 
 type Plain = Record<string, any>;
 

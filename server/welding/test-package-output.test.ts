@@ -4,7 +4,7 @@ import { startService } from '../test-support/service.ts';
 import { ok, packagePost as post, packageSpace, releasePackage } from '../test-support/test-package.ts';
 import { treeRecords, weldRecord } from '../../lib/manufacturing/test-fixtures.ts';
 import { emptyCompanySettings } from '../../lib/settings/company.ts';
-import { newTestPackage } from '../../lib/welding/test-package-validate.ts';
+import { newTestPackage } from '../../lib/welding/test-package-fixtures.ts';
 
 type Plain = Record<string, any>;
 
