@@ -26,10 +26,15 @@ test('a released package prints its booklet and both framed sheets of its pipe d
     assert.ok(first.svgVariants.bilingual.includes('试压包标注图 Test Sketch: TP-01'));
     assert.deepEqual(decoded(output.html, 'en'), output.sheets.map((sheet: Plain) => sheet.svgVariants.en));
     assert.ok(output.html.includes(`签发 / 归档日期`) && output.html.includes(`：${release.releasedAt.slice(0, 10)}</td>`));
-    assert.ok(output.html.includes('正式定版'));
+    assert.match(output.html, /R1 · <span[^>]*>正式定版/u);
     const byId = ok(await post(service, 'output', { releaseId: '', id: pkg.id, mode: 'blank' }));
     assert.equal(byId.name, 'TP-01-试压包报审空白套表');
-    assert.ok(byId.html.includes('正式定版'), 'a stored released package prints from its release');
+    assert.match(byId.html, /R1 · <span[^>]*>正式定版/u, 'a stored released package prints from its release');
+    const next = ok(await post(service, 'revise', { id: pkg.id, revision: release.record.revision }));
+    const second = await releasePackage(service, ok(await post(service, 'save', { record: { ...next, changeReason: '增加放空口' } })));
+    const latest = ok(await post(service, 'output', { id: pkg.id }));
+    assert.match(latest.html, /R2 · <span[^>]*>正式定版/u, 'the release of the stored edition prints, not the first one');
+    assert.equal(second.release.record.edition, 2);
   } finally {
     await service.stop();
   }
@@ -48,7 +53,7 @@ test('a draft prints its symbols as their linked rows now read, its issues do no
     for (const body of [{ id: saved.id }, { record: { ...stale, revision: stale.revision + 1 } }]) {
       const output = ok(await post(service, 'output', body));
       assert.ok(output.sheets[0].svgVariants.zh.includes('PI PI-9 · 新高点'), JSON.stringify(Object.keys(body)));
-      assert.ok(output.html.includes('编制 / 执行中'));
+      assert.match(output.html, /R1 · <span[^>]*>编制 \/ 执行中/u);
     }
     assert.deepEqual((await service.call('/api/snapshot')).body.welding.testPackages, before);
   } finally {
