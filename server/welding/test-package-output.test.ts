@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startService } from '../test-support/service.ts';
 import { ok, packagePost as post, packageSpace, releasePackage } from '../test-support/test-package.ts';
+import { pdfOf, storeOriginal, technicalDocument, weldingPost } from '../test-support/welding.ts';
 import { treeRecords, weldRecord } from '../../lib/manufacturing/test-fixtures.ts';
 import { emptyCompanySettings } from '../../lib/settings/company.ts';
 import { newTestPackage } from '../../lib/welding/test-package-fixtures.ts';
@@ -97,6 +98,27 @@ test('in the demo space the cover shows the factory\'s company name, escaped lik
     assert.ok(output.html.includes('<title>TP-&lt;&amp;&gt; 演示</title>'));
     assert.ok(output.html.includes('未附管道图纸（按手工纳入焊口清单执行）'));
     assert.deepEqual(output.sheets, []);
+  } finally {
+    await service.stop();
+  }
+});
+
+test('a PDF drawing prints each page painted as PNG beneath its symbols', async () => {
+  const service = await startService();
+  try {
+    const { product, welds } = await packageSpace(service);
+    const original = storeOriginal(service, 'iso-8', 'ISO-8.pdf', await pdfOf([[595, 842], [842, 595]]));
+    const imported = ok(await weldingPost(service, 'drawings/import', {
+      productId: product.id, ownerId: product.id, document: technicalDocument('tech-iso-8', original, 'ISO-8', 'B'), ownerRevision: (await service.call('/api/snapshot')).body.manufacturing.records.find((record: Plain) => record.id === product.id).revision,
+    }));
+    const record: Plain = { ...newTestPackage(String(product.id), 'pkg-pdf'), number: 'TP-02', name: '二号系统', drawings: [{ id: imported.id, revision: imported.revision }], manualWeldIds: [welds[0].id] };
+    record.parameters = { ...record.parameters, standardBasis: 'GB 50235' };
+    record.annotations = [{ id: 's1', drawingId: imported.id, page: 2, kind: 'drain', code: 'D-1', note: '低点', linkedId: '', anchor: { x: 0.5, y: 0.9 }, label: { x: 0.6, y: 0.8 } }];
+    const output = ok(await post(service, 'output', { record }));
+    assert.deepEqual(output.sheets.map((sheet: Plain) => sheet.fileName), ['TP-02-ISO-8-P1.svg', 'TP-02-ISO-8-P2.svg']);
+    assert.ok(output.sheets.every((sheet: Plain) => sheet.svgVariants.zh.includes('href="data:image/png;base64,')));
+    assert.ok(output.sheets[1].svgVariants.zh.includes('D D-1 · 低点') && !output.sheets[0].svgVariants.zh.includes('D-1'));
+    assert.ok(output.html.includes('<td>ISO-8 (P.2)</td>'));
   } finally {
     await service.stop();
   }
