@@ -43,6 +43,7 @@ import { validateFeedbackReuseBackup } from '../../lib/planning/feedback-reuse.t
 import { COST_RECORD_LIMIT, costNumbersHeld, validateCostBackup } from '../../lib/estimating/cost-setup.ts';
 import { costData } from '../../lib/estimating/cost-rates.ts';
 import { DRAWING_LIMIT, INSTRUCTION_KIND, INSTRUCTION_LIMIT, RELEASE_KIND, RELEASE_LIMIT, TEMPLATE_LIMIT, validateWeldingBackup } from '../welding/backup.ts';
+import { TEST_PACKAGE_KIND, TEST_PACKAGE_LIMIT, TEST_PACKAGE_RELEASE_KIND, TEST_PACKAGE_RELEASE_LIMIT } from '../welding/test-package-limits.ts';
 import { validateResourcesBackup } from '../../lib/domain/shop-resources.ts';
 import { validateSchedulingBackup } from '../../lib/scheduling/plans.ts';
 
@@ -385,13 +386,16 @@ const weldingCheck: BackupCheck = async (backup, { current }) => {
   const count = (kind: string): number => (backup.kinds.get(kind) ?? []).length;
   const templates = backup.kinds.get('welding-table-template') ?? [];
   const instructions = backup.kinds.get(INSTRUCTION_KIND) ?? [];
-  if (count('welding-drawing') + templates.length + instructions.length + count(RELEASE_KIND) === 0) return;
+  const packages = backup.kinds.get(TEST_PACKAGE_KIND) ?? [];
+  if (count('welding-drawing') + templates.length + instructions.length + count(RELEASE_KIND) + packages.length + count(TEST_PACKAGE_RELEASE_KIND) === 0) return;
   await validateWeldingBackup(backup.snapshot, backup.version, backup.documents, validateRequirement, current.welding.drawings);
   const limits = [
     ['welding-drawing', current.welding.drawings, DRAWING_LIMIT, '焊缝布置图', '张'],
     ['welding-table-template', current.welding.tableTemplates, TEMPLATE_LIMIT, '常用表格块', '个'],
     [INSTRUCTION_KIND, current.welding.instructions, INSTRUCTION_LIMIT, 'WWI', '份'],
     [RELEASE_KIND, current.welding.releases, RELEASE_LIMIT, 'WWI 定版记录', '条'],
+    [TEST_PACKAGE_KIND, current.welding.testPackages, TEST_PACKAGE_LIMIT, '管道试压包', '个'],
+    [TEST_PACKAGE_RELEASE_KIND, current.welding.testPackageReleases, TEST_PACKAGE_RELEASE_LIMIT, '管道试压包定版记录', '条'],
   ] as const;
   for (const [kind, held, limit, label, unit] of limits) {
     if (count(kind) + held.length > limit) throw new UserError(`恢复后${label}将超过 ${limit} ${unit}，未写入任何记录`);
@@ -405,6 +409,9 @@ const weldingCheck: BackupCheck = async (backup, { current }) => {
   const numbers = new Set(current.welding.instructions.map((wwi) => norm(String(wwi.number ?? ''))));
   const taken = instructions.find((wwi) => numbers.has(norm(String(wwi.number ?? ''))));
   if (taken) throw new UserError(`WWI 编号“${String(taken.number)}”已存在，未写入任何记录`);
+  const packageNumbers = new Set(current.welding.testPackages.map((pkg) => norm(String(pkg.number ?? ''))));
+  const heldPackage = packages.find((pkg) => packageNumbers.has(norm(String(pkg.number ?? ''))));
+  if (heldPackage) throw new UserError(`试压包编号“${String(heldPackage.number)}”已存在，未写入任何记录`);
 };
 
 // The settings are written only into a company space that has none yet.
@@ -477,6 +484,8 @@ export const KIND_CHECKS: ReadonlyMap<string, BackupCheck> = new Map<string, Bac
   ['welding-drawing', weldingCheck],
   ['welding-instruction', weldingCheck],
   ['welding-instruction-release', weldingCheck],
+  [TEST_PACKAGE_KIND, weldingCheck],
+  [TEST_PACKAGE_RELEASE_KIND, weldingCheck],
   ['settings', settingsCheck],
 ]);
 

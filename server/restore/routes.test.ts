@@ -40,6 +40,7 @@ import { newCostSetup } from '../../lib/estimating/cost-setup.ts';
 import { costEvidence } from '../../lib/estimating/project-cost.ts';
 import { callout, pdfOf, storeOriginal, technicalDocument } from '../test-support/welding.ts';
 import { newWwi } from '../../lib/welding/wwi-record.ts';
+import { packageDraft, releasePackage } from '../test-support/test-package.ts';
 import { approvedBaseline } from '../test-support/scheduling.ts';
 
 type Plain = Record<string, any>;
@@ -206,6 +207,12 @@ async function fillSpace(service: TestService): Promise<void> {
   assert.deepEqual(wwiCheck.issues, []);
   const wwiRelease = await ok(service.call('/api/welding/release', { body: { id: wwi.id, revision: wwi.revision, token: wwiCheck.token } }));
   await ok(service.call('/api/welding/revise', { body: { id: wwi.id, revision: wwiRelease.record.revision } }));
+  // A pressure-test package on the weld map, released and standing as its next edition's draft.
+  const view = (await service.call('/api/snapshot')).body;
+  const mapNow = view.welding.drawings.find((drawing: Plain) => drawing.id === annotated.id);
+  const testPackage = await ok(service.call('/api/welding/test-packages/save', { body: { record: packageDraft(product, mapNow, [weld]) } }));
+  const packageRelease = await releasePackage(service, testPackage);
+  await ok(service.call('/api/welding/test-packages/revise', { body: { id: testPackage.id, revision: packageRelease.record.revision } }));
   // Shop resources, and a plan of a second project approved as a baseline, which the restore proves again.
   const fixtures = projectRecord({ number: 'J-2026-09', name: '工装制作' });
   await ok(service.call('/api/manufacturing/records/batch', { body: { records: [fixtures] } }));

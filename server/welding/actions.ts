@@ -35,6 +35,8 @@ import { savePipeComponents } from './pipe-components.ts';
 import { archiveSolidComponents, saveSolidComponents } from './solid-components.ts';
 import { saveDrawingPipeWelds } from './drawing-pipe-welds.ts';
 import { saveDrawingQuantities, saveDrawingWeldDrafts } from './drawing-quantities.ts';
+import { testPackageAction } from './test-package-actions.ts';
+import { testPackageOutput } from './test-package-output.ts';
 
 const REPLACE_REFUSED = '只能编辑当前产品未定版的最新草稿，请刷新或新建版本';
 const cadOf = (sketch: unknown): CadDocument | undefined =>
@@ -320,9 +322,10 @@ export async function weldingAction(store: Store, space: Space, action: string, 
   if (action === 'references/prepare') return prepareReference(store, space, documentDir, body);
   const managed = drawingManagement(store, space, action, body, validateRequirement);
   if (managed !== undefined) return managed;
-  // Pressure-test packages are not kept by this build: none of their actions may fall through
-  // to the work-instruction actions below.
-  if (action.startsWith('test-packages/')) throw new UserError('未知管道试压包操作');
+  // Every test-package action ends here, an unknown one refused, so none falls through to the
+  // work-instruction actions below.
+  if (action === 'test-packages/output') return testPackageOutput(store, space, documentDir, body as PlainRecord);
+  if (action.startsWith('test-packages/')) return testPackageAction(store, space, action, body, documentDir);
   const request = body as PlainRecord;
   if (action === 'drawings/import') return importDrawing(store, space, request, documentDir, validateRequirement);
   if (action === 'drawings') return saveDrawing(store, space, request, validateRequirement);

@@ -25,6 +25,7 @@ import { validateWeldEstimate } from '../estimating/weld-estimate.ts';
 import { prepareWordTemplate } from '../templates/engine.ts';
 import { releaseDigest } from './validation.ts';
 import { inspectDrawing, type DrawingInspection } from './inspect.ts';
+import { validateTestPackageBackup } from './test-package-backup.ts';
 
 /** The most drawings, table templates, work instructions and their releases a space holds; the backup check refuses more. */
 export const DRAWING_LIMIT = 1000;
@@ -81,6 +82,7 @@ export async function validateWeldingBackup(
   const instructions = checkList(welding.instructions, INSTRUCTION_LIMIT, '焊接资料');
   const releases = checkList(welding.releases, RELEASE_LIMIT, '焊接资料');
   const records = documents.map((document) => document.record);
+  validateTestPackageBackup(data, records, validateRequirement ?? undefined);
   const manufacturing = isObject(data.manufacturing) ? listOf(data.manufacturing.records) : [];
   const inspections = new Map<string, Promise<DrawingInspection>>();
   const bytesOf = (file: unknown): Uint8Array | undefined => documents.find((document) => isObject(file) && document.record.id === file.id)?.bytes;

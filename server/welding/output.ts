@@ -31,7 +31,7 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
 const base64 = (bytes: Uint8Array): string => Buffer.from(bytes).toString('base64');
 
 /** A PDF page as a PNG data URL, drawn at twice its size or smaller so its longer side stays within 1800 pixels. */
-async function pdfPageImage(bytes: Uint8Array, page: { width: number; height: number }, index: number): Promise<string> {
+export async function pdfPageImage(bytes: Uint8Array, page: { width: number; height: number }, index: number): Promise<string> {
   const scale = Math.min(2, 1800 / Math.max(page.width, page.height));
   const { createCanvas } = await drawingRuntime();
   const canvas = createCanvas(Math.max(1, Math.ceil(page.width * scale)), Math.max(1, Math.ceil(page.height * scale)));
