@@ -185,7 +185,7 @@ function SheetEditor({ initial, batch, snapshot, onClose }: { initial: DrawingSh
             </tbody>
           </table>
           {preview.impacts.length > 0 ? (
-            <ul className="qz-hint">{preview.impacts.map((impact, index) => <li key={index}>{t(impact.kind)} {impact.name}：{t(impact.status)}</li>)}</ul>
+            <ul className="qz-hint">{preview.impacts.map((impact, index) => <li key={index}>{t('{kind} {name}：{status}', { kind: t(impact.kind), name: impact.name, status: t(impact.status) })}</li>)}</ul>
           ) : null}
         </div>
       ) : null}

@@ -46,13 +46,6 @@ function candidatesToSend(rows: readonly IntakeCandidate[], texts: NumberTexts):
   return { rows: sent, unreadable };
 }
 
-/** The record an adopted candidate becomes, as the reviewer reads it before adopting. */
-function recordPreview(row: IntakeCandidate, productLabel: string): string {
-  const place = row.parentNumber.trim() !== '' ? `部件 ${row.parentNumber}` : productLabel;
-  const what = row.kind === 'item' ? '作业清单工序' : kindLabel(row.kind);
-  return `${what} ${row.number || '（未填编号）'} ${row.name || '（未填名称）'} · ${place}`;
-}
-
 /** The review of a read batch: candidates beside the document they cite, then the adoption. */
 export function BatchReview({ batch, snapshot, onOpen }: { batch: IntakeBatch; snapshot: Snapshot; onOpen(view: WorkspaceId): void }) {
   if (batch.purpose) return <PqrHandOff batch={batch} snapshot={snapshot} onOpen={onOpen} />;
@@ -100,7 +93,14 @@ function ProductReview({ batch, snapshot }: { batch: IntakeBatch; snapshot: Snap
 
   const records = (snapshot.manufacturing?.records ?? []) as unknown as Array<Record<string, unknown>>;
   const product = records.find((record) => record.id === batch.productId);
-  const productLabel = product ? `产品 ${String(product.number ?? '')} ${String(product.name ?? '')}`.trim() : '产品';
+  const productLabel = product ? `${String(product.number ?? '')} ${String(product.name ?? '')}`.trim() : '';
+  // The record an adopted candidate becomes, as the reviewer reads it before adopting.
+  const recordPreview = (row: IntakeCandidate): string => t('采用后：{kind} {number} {name} · {place}', {
+    kind: t(row.kind === 'item' ? '作业清单工序' : kindLabel(row.kind)),
+    number: row.number || t('未读到编号'),
+    name: row.name || t('未读到名称'),
+    place: row.parentNumber.trim() !== '' ? t('部件 {number}', { number: row.parentNumber }) : t('产品 {name}', { name: productLabel }),
+  });
   const chunks = useMemo(() => new Map(batch.documents.flatMap((document) => document.chunks.map((chunk) => [chunk.id, chunk] as const))), [batch.documents]);
   const { rows: sent, unreadable } = candidatesToSend(rows, texts);
   // The shared check gives the service's refusal while the reviewer types.
@@ -215,7 +215,7 @@ function ProductReview({ batch, snapshot }: { batch: IntakeBatch; snapshot: Snap
                   );
                 })}
               </div>
-              <p className="qz-hint qz-intake-preview">{t('采用后：{record}', { record: recordPreview(row, productLabel) })}</p>
+              <p className="qz-hint qz-intake-preview">{recordPreview(row)}</p>
             </article>
           ))}
         </div>
@@ -223,8 +223,8 @@ function ProductReview({ batch, snapshot }: { batch: IntakeBatch; snapshot: Snap
       </div>
       {adopted ? null : (
         <footer className="qz-intake-footer">
-          <TextField label={t('复核人')} value={reviewedBy} maxLength={200} onChange={(value) => { setReviewedBy(value); setDirty(true); }} />
-          <TextAreaField label={t('复核依据')} value={reviewBasis} rows={2} onChange={(value) => { setReviewBasis(value); setDirty(true); }} wide />
+          <TextField label={t('复核人')} value={reviewedBy} maxLength={200} onChange={(value) => { setReviewedBy(value); setDirty(true); action.setError(null); }} />
+          <TextAreaField label={t('复核依据')} value={reviewBasis} rows={2} onChange={(value) => { setReviewBasis(value); setDirty(true); action.setError(null); }} wide />
           {problem ? <Notice tone="warning">{t(problem)}</Notice> : null}
           <ActionNotice error={action.error} onDismiss={() => action.setError(null)} />
           <button type="button" className="qz-button qz-button-primary" disabled={action.busy || problem !== null} onClick={() => void submit('adopt')}>
