@@ -115,7 +115,16 @@ const ZOOM_STEPS = [0.5, 0.75, 1, 1.5, 2, 3, 4];
 function SheetCanvas({ batchId, document, cited, search, onCite }: { batchId: string; document: ExtractedDocument; cited: string | null; search: string; onCite(id: string): void }) {
   const { t } = useTexts();
   const canvas = useRef<HTMLCanvasElement>(null);
+  const view = useRef<HTMLDivElement>(null);
   const [zoom, setZoom] = useState(1);
+  // At 100 % the sheet fills the pane's width, measured once it is laid out.
+  const [fitWidth, setFitWidth] = useState(720);
+  const fit = (): void => {
+    const measured = view.current?.clientWidth ?? 0;
+    if (measured > 0) setFitWidth(measured);
+    setZoom(1);
+  };
+  useEffect(fit, []);
   const [image, setImage] = useState<ImageBitmap | null>(null);
   const extent = useMemo(() => extentOf(document), [document]);
   const imageKey = document.images?.[0]?.key;
@@ -132,7 +141,7 @@ function SheetCanvas({ batchId, document, cited, search, onCite }: { batchId: st
     return () => { live = false; };
   }, [batchId, imageKey]);
 
-  const width = 720 * zoom;
+  const width = fitWidth * zoom;
   const spanX = Math.max(extent.maxX - extent.minX, 1e-6);
   const spanY = Math.max(extent.maxY - extent.minY, 1e-6);
   const scale = (width - 32) / spanX;
@@ -217,9 +226,9 @@ function SheetCanvas({ batchId, document, cited, search, onCite }: { batchId: st
         <button type="button" className="qz-button" onClick={() => step(-1)} disabled={zoom <= ZOOM_STEPS[0]}>{t('缩小')}</button>
         <span className="qz-hint">{Math.round(zoom * 100)}%</span>
         <button type="button" className="qz-button" onClick={() => step(1)} disabled={zoom >= ZOOM_STEPS[ZOOM_STEPS.length - 1]}>{t('放大')}</button>
-        <button type="button" className="qz-button" onClick={() => setZoom(1)}>{t('适合宽度')}</button>
+        <button type="button" className="qz-button" onClick={fit}>{t('适合宽度')}</button>
       </div>
-      <div className="qz-intake-sheet-view">
+      <div className="qz-intake-sheet-view" ref={view}>
         <canvas ref={canvas} width={Math.round(width * ratio)} height={Math.round(height * ratio)} style={{ width, height }}
           aria-label={t('图面 {name}', { name: document.name })} data-cited={cited ?? ''}
           onClick={(event) => pick(event.clientX, event.clientY)} />
