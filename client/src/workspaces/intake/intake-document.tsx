@@ -125,6 +125,13 @@ function SheetCanvas({ batchId, document, cited, search, onCite }: { batchId: st
     setZoom(1);
   };
   useEffect(fit, []);
+  // The sheet takes the theme's drawing colours: a change of theme draws it again.
+  const [, setTheme] = useState(0);
+  useEffect(() => {
+    const observer = new MutationObserver(() => setTheme((count) => count + 1));
+    observer.observe(window.document.documentElement, { attributes: true, attributeFilter: ['data-theme', 'data-scheme', 'class'] });
+    return () => observer.disconnect();
+  }, []);
   const [image, setImage] = useState<ImageBitmap | null>(null);
   const extent = useMemo(() => extentOf(document), [document]);
   const imageKey = document.images?.[0]?.key;

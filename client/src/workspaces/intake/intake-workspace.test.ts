@@ -98,7 +98,17 @@ test('the page refuses a choice of files with the words the service refuses it w
   await readingEnds(shell);
   // What the reading of the page's batch ended with stands under its heading.
   await page.locator('.qz-intake-main .qz-notice-error:has-text("读取失败：")').waitFor();
+  await screenshot(page, 'intake-failed.png');
+  // A retry reads the stored originals again: the batch is followed while it reads, and fails the same way.
+  const revisions = () => (shell.desktop.service.store.read('factory', 'intake-batch') as Plain[]).map((entry) => [entry.state, entry.revision]).sort();
+  const before = revisions();
+  assert.deepEqual(before.map(([state]) => state), ['failed', 'failed']);
+  await page.click('.qz-intake-main button:has-text("重新读取原文件")');
+  await page.locator('.qz-intake-main .qz-pill:has-text("正在读取")').waitFor();
+  await readingEnds(shell);
   await page.locator('.qz-intake-main button:has-text("重新读取原文件")').waitFor();
+  // Only the page's batch was read again; the service's own stays as it failed.
+  assert.deepEqual(revisions(), [before[0], ['failed', Number(before[1][1]) + 2]]);
 }));
 
 const CSV = [
@@ -211,6 +221,10 @@ test('a PDF drawing shows as a sheet with the cited place framed, and its sheet 
   assert.ok(cited && uploaded.body.files.some((file: Plain) => cited.startsWith(`${file.id}:`)), 'the sheet frames the place the source cites');
   await canvas.scrollIntoViewIfNeeded();
   await screenshot(page, 'intake-sheet.png');
+  await page.click('button[aria-label="切换到深色主题"]');
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await screenshot(page, 'intake-sheet-dark.png');
+  await page.click('button[aria-label="切换到浅色主题"]');
   await page.click('.qz-intake-sheet button:has-text("放大")');
   await page.locator('.qz-intake-sheet .qz-hint:has-text("150%")').waitFor();
   await page.click('.qz-intake-sheet button:has-text("适合宽度")');
