@@ -48,8 +48,10 @@ function candidatesToSend(rows: readonly IntakeCandidate[], texts: NumberTexts):
 
 /** The review of a read batch: candidates beside the document they cite, then the adoption. */
 export function BatchReview({ batch, snapshot, onOpen }: { batch: IntakeBatch; snapshot: Snapshot; onOpen(view: WorkspaceId): void }) {
+  // What the last save or adoption did stays shown when the saved revision replaces the editor's.
+  const [feedback, setFeedback] = useState<string | null>(null);
   if (batch.purpose) return <PqrHandOff batch={batch} snapshot={snapshot} onOpen={onOpen} />;
-  return <ProductReview key={`${batch.id}:${batch.revision}`} batch={batch} snapshot={snapshot} />;
+  return <ProductReview key={`${batch.id}:${batch.revision}`} batch={batch} snapshot={snapshot} feedback={feedback} onFeedback={setFeedback} />;
 }
 
 /** A PQR file's candidates are checked and saved in the archive's editor, never adopted here. */
@@ -77,7 +79,12 @@ function PqrHandOff({ batch, snapshot, onOpen }: { batch: IntakeBatch; snapshot:
   );
 }
 
-function ProductReview({ batch, snapshot }: { batch: IntakeBatch; snapshot: Snapshot }) {
+function ProductReview({ batch, snapshot, feedback, onFeedback: setFeedback }: {
+  batch: IntakeBatch;
+  snapshot: Snapshot;
+  feedback: string | null;
+  onFeedback(text: string | null): void;
+}) {
   const { t } = useTexts();
   const [rows, setRows] = useState<IntakeCandidate[]>(() => structuredClone(batch.candidates));
   const [texts, setTexts] = useState<NumberTexts>({});
@@ -86,7 +93,6 @@ function ProductReview({ batch, snapshot }: { batch: IntakeBatch; snapshot: Snap
   const [dirty, setDirty] = useState(false);
   const [cited, setCited] = useState<string | null>(null);
   const [search, setSearch] = useState('');
-  const [feedback, setFeedback] = useState<string | null>(null);
   const action = useServiceAction();
   const adopted = batch.state === 'adopted';
   useUnsavedDraft(`intake-review:${batch.id}`, dirty && !adopted);

@@ -162,6 +162,13 @@ test('a CSV parts list dropped on the page is read into candidates, cited in its
 
   await footer.getByLabel('复核人', { exact: true }).fill('李工');
   await footer.getByLabel('复核依据', { exact: true }).fill('对照明细表第 2、3 行');
+  // A saved review keeps the edits and the signature in review; the adoption comes after it.
+  const reviewing = shell.desktop.service.store.read('factory', 'intake-batch')[0] as Plain;
+  await page.click('.qz-intake-toolbar button:has-text("保存复核")');
+  await page.locator('.qz-notice:has-text("复核已保存，批次仍待采用")').waitFor();
+  const reviewed = shell.desktop.service.store.read('factory', 'intake-batch')[0] as Plain;
+  assert.deepEqual([reviewed.state, reviewed.revision, reviewed.reviewedBy, reviewed.candidates.filter((row: Plain) => row.selected).length], ['review', reviewing.revision + 1, '李工', 2]);
+  assert.equal(await footer.getByLabel('复核人', { exact: true }).inputValue(), '李工');
   await screenshot(page, 'intake-review.png');
   await footer.locator('button:has-text("采用勾选的 2 条")').click();
   await page.locator('.qz-intake-adopted li:has-text("焊缝 W-20 · 纵缝")').waitFor();
