@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState, type DragEvent } from 'react';
 import { ALLOWED_EXTENSIONS, type IntakeBatch } from '../../../../lib/intake/batch.ts';
-import { uploadProblem } from '../../../../lib/intake/upload-limits.ts';
+import { READING_LIMIT, uploadProblem } from '../../../../lib/intake/upload-limits.ts';
 import { isArchived, type TreeNode } from '../../../../lib/domain/manufacturing-record.ts';
 import { Notice } from '../../components/notice.tsx';
 import { EmptyState, LoadingLine, Pill, type PillTone } from '../../components/small-parts.tsx';
@@ -256,7 +256,7 @@ function BatchView({ batch, snapshot, readingCount, onOpen }: { batch: IntakeBat
       ) : null}
       {batch.state === 'failed' ? (
         <Notice tone="error" actions={(
-          <button type="button" className="qz-button" disabled={retry.busy || readingCount >= 2} onClick={() => void again()}>{t('重新读取原文件')}</button>
+          <button type="button" className="qz-button" disabled={retry.busy || readingCount >= READING_LIMIT} onClick={() => void again()}>{t('重新读取原文件')}</button>
         )}>
           <p className="qz-notice-line">{t('读取失败：{message}', { message: t(batch.error) })}</p>
         </Notice>
