@@ -11,6 +11,9 @@ export const ALLOWED_EXTENSIONS: readonly string[] = [
   '.sldprt', '.sldasm', '.slddrw', '.csv', '.xlsx', '.json', '.txt', '.md',
 ];
 
+/** Why the candidates of a PQR batch are never adopted into a product: the PQR editor saves them. */
+export const PQR_ADOPTION_MESSAGE = '评定候选请在已有评定编辑区核对并保存，不能作为产品或作业清单采用';
+
 /** The only originals a PQR reading batch takes. */
 export const PQR_EXTENSIONS: readonly string[] = ['.pdf', '.docx'];
 

@@ -10,7 +10,7 @@ import { newGridRow } from '../../lib/worklist/grid.ts';
 import { worklistData } from '../../lib/engine/worklist-record.ts';
 import { MAX_WORK_ITEMS, validateWorkItem } from '../../lib/worklist/validate.ts';
 import { validateCandidates, type IntakeCandidate } from '../../lib/intake/candidates.ts';
-import type { AdoptionEntry, IntakeBatch } from '../../lib/intake/batch.ts';
+import { PQR_ADOPTION_MESSAGE, type AdoptionEntry, type IntakeBatch } from '../../lib/intake/batch.ts';
 import type { ChunkSource } from '../../lib/domain/extracted-document.ts';
 
 type Plain = Record<string, unknown>;
@@ -41,7 +41,7 @@ const KIND = 'intake-batch';
 function nextVersion(batch: IntakeBatch, body: Plain, adopting: boolean): IntakeBatch {
   if (batch.revision !== body.revision) throw new UserError('资料批次已变化，请重新读取最新结果');
   if (batch.state !== 'review') throw new UserError('此批次不在复核状态');
-  if (batch.purpose) throw new UserError('评定候选请在已有评定编辑区核对并保存，不能作为产品或作业清单采用');
+  if (batch.purpose) throw new UserError(PQR_ADOPTION_MESSAGE);
   validateCandidates(body.candidates, batch.documents);
   const { reviewedBy, reviewBasis } = body;
   if (typeof reviewedBy !== 'string' || reviewedBy.length > 200 || (adopting && reviewedBy.trim() === '')) throw new UserError('复核人无效');

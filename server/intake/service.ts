@@ -12,15 +12,12 @@ import { ALLOWED_EXTENSIONS, PQR_EXTENSIONS, PQR_PURPOSES, batchName, extensionO
 import { chunk, type ExtractedDocument, type IntakeFile } from '../../lib/domain/extracted-document.ts';
 import { intakeCandidates } from '../../lib/intake/candidates.ts';
 import { pqrFileCandidates } from '../../lib/pqr/file-reader/read.ts';
+import { FILE_LIMIT, FILE_SIZE_MESSAGE, FORMAT_MESSAGE, READING_LIMIT, batchProblem, fileCountProblem, fileSizeProblem, readingProblem } from '../../lib/intake/upload-limits.ts';
 import { adoptBatch, reviewBatch, target } from './adoption.ts';
 import { runtimeStatus } from './bridge.ts';
 
-/** The most bytes one uploaded file may hold. */
-export const FILE_LIMIT = 20 * 1024 * 1024;
-const BATCH_LIMIT = 50 * 1024 * 1024;
 const RESULT_LIMIT = 40 * 1024 * 1024;
 const PREVIEW_LIMIT = 20 * 1024 * 1024;
-const READING_LIMIT = 2;
 const JOB_TIME_MS = 300_000;
 
 const KIND = 'intake-batch';
@@ -236,32 +233,33 @@ function decodeFile(entry: unknown, pqr: boolean): Upload {
   const extension = extensionOf(name);
   if (pqr && extension === '.doc') throw new UserError('旧版 .doc 暂不支持，请在 Word 中另存为 .docx 或 PDF 后导入。');
   if (pqr && !PQR_EXTENSIONS.includes(extension)) throw new UserError('评定文件读取支持 .docx 和 PDF；表格目录请使用 Excel/CSV/TSV 入口。');
-  if (!ALLOWED_EXTENSIONS.includes(extension) || typeof content !== 'string') throw new UserError('不支持此文件格式');
+  if (!ALLOWED_EXTENSIONS.includes(extension) || typeof content !== 'string') throw new UserError(FORMAT_MESSAGE);
   // Checked on the text first: a Base64 text this long cannot decode to a file within the limit.
-  if (content.length > Math.ceil((FILE_LIMIT * 4) / 3) + 4) throw new UserError('单文件须为 1 字节至 20 MB');
+  if (content.length > Math.ceil((FILE_LIMIT * 4) / 3) + 4) throw new UserError(FILE_SIZE_MESSAGE);
   const bytes = Buffer.from(content, 'base64');
-  if (bytes.length < 1 || bytes.length > FILE_LIMIT) throw new UserError('单文件须为 1 字节至 20 MB');
+  const sizeProblem = fileSizeProblem(bytes.length);
+  if (sizeProblem) throw new UserError(sizeProblem);
   return { name, relativePath, extension, bytes };
 }
 
 function upload(store: Store, space: Space, body: Plain, documentDir: string): IntakeBatch {
-  if (jobs.size >= READING_LIMIT) throw new UserError('已有两个资料批次正在读取，请等待完成');
+  const busy = readingProblem(jobs.size);
+  if (busy) throw new UserError(busy);
   const purpose = body.purpose;
   if (purpose !== undefined && !(PQR_PURPOSES as readonly unknown[]).includes(purpose)) throw new UserError('资料用途无效');
   const pqr = purpose !== undefined;
   if (!pqr) target(store.snapshot(space), body.projectId, body.productId);
-  const entries = body.files;
-  if (!Array.isArray(entries) || entries.length < 1 || entries.length > 20) throw new UserError('每批选择 1–20 个文件');
+  const entries: unknown[] = Array.isArray(body.files) ? body.files : [];
+  const countProblem = fileCountProblem(entries.length);
+  if (countProblem) throw new UserError(countProblem);
   if (pqr && entries.length !== 1) throw new UserError('评定文件请逐份读取和核对');
   const decoded = entries.map((entry) => decodeFile(entry, pqr));
   const now = new Date().toISOString();
   const files: IntakeFile[] = decoded.map(({ name, relativePath, extension, bytes }) => ({
     id: randomUUID(), name, relativePath, extension, size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex'), createdAt: now,
   }));
-  const paths = files.map((file) => file.relativePath.toLowerCase());
-  if (new Set(paths).size !== paths.length || files.reduce((sum, file) => sum + file.size, 0) > BATCH_LIMIT) {
-    throw new UserError('同批路径重复或文件总量超过 50 MB');
-  }
+  const wholeProblem = batchProblem(files);
+  if (wholeProblem) throw new UserError(wholeProblem);
   const batch: IntakeBatch = {
     id: randomUUID(), revision: 0, createdAt: '', updatedAt: '',
     projectId: pqr ? '' : String(body.projectId), productId: pqr ? '' : String(body.productId),

@@ -33,6 +33,7 @@ const MasterDataWorkspace = lazy(() => import('../workspaces/master-data/master-
 const WpsWorkspace = lazy(() => import('../workspaces/wps/wps-workspace.tsx').then((module) => ({ default: module.WpsWorkspace })));
 const TimeWorkspace = lazy(() => import('../workspaces/time/time-workspace.tsx').then((module) => ({ default: module.TimeWorkspace })));
 const CuttingWorkspace = lazy(() => import('../workspaces/cutting/cutting-workspace.tsx').then((module) => ({ default: module.CuttingWorkspace })));
+const IntakeWorkspace = lazy(() => import('../workspaces/intake/intake-workspace.tsx').then((module) => ({ default: module.IntakeWorkspace })));
 const CostWorkspace = lazy(() => import('../workspaces/cost/cost-workspace.tsx').then((module) => ({ default: module.CostWorkspace })));
 const SchedulingWorkspace = lazy(() => import('../workspaces/scheduling/scheduling-workspace.tsx').then((module) => ({ default: module.SchedulingWorkspace })));
 const ProjectsWorkspace = lazy(() => import('../workspaces/projects/projects-workspace.tsx').then((module) => ({ default: module.ProjectsWorkspace })));
@@ -122,6 +123,7 @@ export function App() {
               if (view === 'tasks') return <TaskWorkbench snapshot={snapshot} role={role} onOpen={openView} onProject={setProject} />;
               if (view === 'standards') return <StandardsDirectory snapshot={snapshot} />;
               if (view === 'cutting') return <CuttingWorkspace snapshot={snapshot} />;
+              if (view === 'intake') return <IntakeWorkspace snapshot={snapshot} project={project} onProject={setProject} onOpen={openView} />;
               return <HomeWorkspace snapshot={snapshot} space={space} onOpen={openView} />;
             }}
           </SnapshotGate>

@@ -1,7 +1,7 @@
 import { extensionOf } from '../../../../../lib/intake/batch.ts';
+import { fileSizeProblem } from '../../../../../lib/intake/upload-limits.ts';
 
-/** The most bytes one uploaded file may hold, as the service counts them. */
-export const FILE_LIMIT = 20 * 1024 * 1024;
+export { FILE_LIMIT } from '../../../../../lib/intake/upload-limits.ts';
 
 /**
  * Why a file cannot be read as a PQR report or catalogue document, in the service's own
@@ -11,8 +11,7 @@ export function pqrFileProblem(name: string, size: number): string | null {
   const extension = extensionOf(name);
   if (extension === '.doc') return '旧版 .doc 暂不支持，请在 Word 中另存为 .docx 或 PDF 后导入。';
   if (extension !== '.pdf' && extension !== '.docx') return '评定文件读取支持 .docx 和 PDF；表格目录请使用 Excel/CSV/TSV 入口。';
-  if (size < 1 || size > FILE_LIMIT) return '单文件须为 1 字节至 20 MB';
-  return null;
+  return fileSizeProblem(size);
 }
 
 /**
@@ -26,7 +25,8 @@ export type SheetKind = 'xlsx' | 'csv' | 'tsv';
 /** The kind of a catalogue spreadsheet by its name, or the message that refuses it. */
 export function sheetKind(name: string, size: number): { kind: SheetKind } | { problem: string } {
   const extension = extensionOf(name);
-  if (size < 1 || size > FILE_LIMIT) return { problem: '单文件须为 1 字节至 20 MB' };
+  const sizeProblem = fileSizeProblem(size);
+  if (sizeProblem) return { problem: sizeProblem };
   if (extension === '.xlsx') return { kind: 'xlsx' };
   if (extension === '.csv') return { kind: 'csv' };
   if (extension === '.tsv' || extension === '.txt') return { kind: 'tsv' };

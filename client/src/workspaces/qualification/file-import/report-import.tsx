@@ -167,6 +167,25 @@ function SourcePassage({ batch, sourceId }: { batch: IntakeBatch; sourceId: stri
   );
 }
 
+/** The archive's PQR saved from this candidate of a reading, if the engineer has saved it. */
+export function storedImport(snapshot: Snapshot, entry: { pqr: PqrRecord }): PqrRecord | undefined {
+  const own = plainOf(entry.pqr.fileImport);
+  return pqrsOf(snapshot).find((pqr) => {
+    const stored = plainOf(pqr.fileImport);
+    return stored.batchId === own.batchId && stored.entry === own.entry;
+  });
+}
+
+/**
+ * Hands a read PQR candidate to the archive's editor, where it is checked and saved: the
+ * saved record once there is one, else a new record from the candidate. The caller opens
+ * the archive.
+ */
+export function handToArchive(snapshot: Snapshot, entry: { pqr: PqrRecord }): void {
+  const stored = storedImport(snapshot, entry);
+  archiveRequest.set(stored ? { kind: 'stored', id: stored.id } : { kind: 'new', record: structuredClone(entry.pqr), origin: 'file-import' });
+}
+
 /** Reading PQR report and catalogue documents: the start area, the queue of candidates, and each candidate's fields beside their sources. */
 export function ReportImport({ snapshot, onNavigate }: { snapshot: Snapshot; onNavigate(view: QualificationViewId): void }) {
   const { t, date } = useTexts();
@@ -193,16 +212,9 @@ export function ReportImport({ snapshot, onNavigate }: { snapshot: Snapshot; onN
     <button key={source.id} type="button" className={`qz-link-button qz-citation${citation === source.id ? ' is-selected' : ''}`}
       onClick={() => setCitation(source.id)}>{t(source.label)}</button>
   ));
-  const saved = (entry: { pqr: PqrRecord }): PqrRecord | undefined => {
-    const own = plainOf(entry.pqr.fileImport);
-    return pqrsOf(snapshot).find((pqr) => {
-      const stored = plainOf(pqr.fileImport);
-      return stored.batchId === own.batchId && stored.entry === own.entry;
-    });
-  };
+  const saved = (entry: { pqr: PqrRecord }): PqrRecord | undefined => storedImport(snapshot, entry);
   const check = (entry: { pqr: PqrRecord }): void => {
-    const stored = saved(entry);
-    archiveRequest.set(stored ? { kind: 'stored', id: stored.id } : { kind: 'new', record: structuredClone(entry.pqr), origin: 'file-import' });
+    handToArchive(snapshot, entry);
     onNavigate('pqr-archive');
   };
 

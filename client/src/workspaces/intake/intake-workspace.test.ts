@@ -1,0 +1,273 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { tempDir } from '../../../../server/test-support/temp-dir.ts';
+import { drawingPdf } from '../../../../server/test-support/intake.ts';
+import { treeRecords } from '../../../../lib/manufacturing/test-fixtures.ts';
+import { wordDocument } from '../../../../lib/intake/test-documents.ts';
+import type { TestDesktop } from '../../../../desktop/test-support/test-desktop.ts';
+import { keepDownloadsInTempFolder, screenshot, serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
+
+// These run the built page (client/dist) in the real desktop window on the real service.
+
+keepDownloadsInTempFolder();
+
+type Plain = Record<string, any>;
+const MIB = 1024 * 1024;
+
+/** A project with one product, saved through the tree's route; the page is reloaded to show it. */
+async function productTree(shell: TestDesktop, page: Page): Promise<{ project: Plain; product: Plain }> {
+  const { project, product, component } = treeRecords();
+  const saved = await serviceWrite(shell)('/api/manufacturing/records/batch', { records: [project, product, component] });
+  assert.equal(saved.status, 200, JSON.stringify(saved.body));
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("资料读取")');
+  await page.locator('.qz-intake-drop').waitFor();
+  return { project: saved.body[0], product: saved.body[1] };
+}
+
+interface Chosen { name: string; relativePath?: string; bytes: Buffer }
+
+/** Files of one size, each line a short one, so a reading of them takes a moment. */
+const textFiles = (count: number, size: number): Chosen[] =>
+  Array.from({ length: count }, (_, index) => ({ name: `明细${index + 1}.txt`, bytes: Buffer.alloc(size, 'a\n') }));
+
+/** Chooses the files in the page's file input; they are written to a folder first, as the browser takes no large buffers. */
+async function choose(page: Page, files: readonly Chosen[]): Promise<void> {
+  const folder = tempDir('kelvane-intake-');
+  try {
+    const paths = files.map((file) => {
+      const path = join(folder.path, file.name);
+      writeFileSync(path, file.bytes);
+      return path;
+    });
+    await page.setInputFiles('input[aria-label="选择资料文件"]', paths);
+  } finally {
+    folder.remove();
+  }
+}
+
+const sendToService = (shell: TestDesktop, target: { project: Plain; product: Plain }, files: readonly Chosen[]) =>
+  serviceWrite(shell)('/api/intake/upload', {
+    projectId: target.project.id, productId: target.product.id,
+    files: files.map((file) => ({ name: file.name, relativePath: file.relativePath ?? file.name, content: file.bytes.toString('base64') })),
+  });
+
+const uploadError = (page: Page) => page.locator('.qz-intake > .qz-notice-error .qz-notice-text');
+
+/** Waits until no batch of the space reads any more, so the next test starts with both readers free. */
+async function readingEnds(shell: TestDesktop): Promise<void> {
+  for (let tries = 0; shell.desktop.service.store.read('factory', 'intake-batch').some((batch) => batch.state === 'reading'); tries += 1) {
+    assert.ok(tries < 2400, 'the readings end');
+    await new Promise((done) => setTimeout(done, 50));
+  }
+}
+
+test('the page refuses a choice of files with the words the service refuses it with, and a third batch waits while two read', () => withWorkbench(async (shell, page) => {
+  await page.setViewportSize({ width: 1440, height: 1000 });
+  const target = await productTree(shell, page);
+  const refused = [
+    { name: '21 files', files: textFiles(21, 1), error: '每批选择 1–20 个文件' },
+    { name: 'one byte over 50 MB', files: [...textFiles(19, 2.5 * MIB), { name: '末.txt', bytes: Buffer.alloc(2.5 * MIB + 1, 'a') }], error: '同批路径重复或文件总量超过 50 MB' },
+    { name: 'an empty file', files: [{ name: '空.txt', bytes: Buffer.alloc(0) }], error: '单文件须为 1 字节至 20 MB' },
+  ];
+  for (const { name, files, error } of refused) {
+    assert.deepEqual(await sendToService(shell, target, files), { status: 400, body: { error } }, `the service: ${name}`);
+    await choose(page, files);
+    await uploadError(page).filter({ hasText: error }).waitFor();
+    assert.equal(await uploadError(page).textContent(), error, `the page: ${name}`);
+  }
+  assert.equal(await page.locator('.qz-intake-history .qz-queue-item').count(), 0, 'a refused choice sends nothing');
+  await page.locator('.qz-intake-history .qz-empty:has-text("还没有读取过本产品的资料")').waitFor();
+
+  // Twenty files of 2.5 MiB, 50 MB in all, are taken by the page and by the service; both
+  // readings then hold the two readers, and a third batch is refused by either.
+  const full = textFiles(20, 2.5 * MIB);
+  await choose(page, full);
+  await page.locator('.qz-intake-history .qz-queue-item:has-text("明细1.txt 等 20 个文件")').waitFor();
+  assert.equal((await sendToService(shell, target, full)).status, 200, 'the service takes the same files');
+  const third = [{ name: '三.txt', bytes: Buffer.from('第三批') }];
+  assert.deepEqual(await sendToService(shell, target, third), { status: 400, body: { error: '已有两个资料批次正在读取，请等待完成' } });
+  await choose(page, third);
+  await uploadError(page).filter({ hasText: '已有两个资料批次正在读取，请等待完成' }).waitFor();
+  await page.locator('.qz-intake-reading .qz-spinner').waitFor();
+  await screenshot(page, 'intake-reading.png');
+  await readingEnds(shell);
+  // What the reading of the page's batch ended with stands under its heading.
+  await page.locator('.qz-intake-main .qz-notice-error:has-text("读取失败：")').waitFor();
+  await screenshot(page, 'intake-failed.png');
+  // A retry reads the stored originals again: the batch is followed while it reads, and fails the same way.
+  const revisions = () => (shell.desktop.service.store.read('factory', 'intake-batch') as Plain[]).map((entry) => [entry.state, entry.revision]).sort();
+  const before = revisions();
+  assert.deepEqual(before.map(([state]) => state), ['failed', 'failed']);
+  await page.click('.qz-intake-main button:has-text("重新读取原文件")');
+  await page.locator('.qz-intake-main .qz-pill:has-text("正在读取")').waitFor();
+  await readingEnds(shell);
+  await page.locator('.qz-intake-main button:has-text("重新读取原文件")').waitFor();
+  // Only the page's batch was read again; the service's own stays as it failed.
+  assert.deepEqual(revisions(), [before[0], ['failed', Number(before[1][1]) + 2]]);
+}));
+
+const CSV = [
+  '类型,件号,名称,所属部件,材料,数量,单位,长度',
+  '部件,C-20,筒节,,Q345R,2,件,1200',
+  '焊缝,W-20,纵缝,C-20,Q345R,1,条,1200',
+].join('\n');
+
+/** Drops files on the drop zone as a file manager would, checking that the zone is marked while one is dragged over it. */
+async function dropFiles(page: Page, files: ReadonlyArray<{ name: string; text: string }>): Promise<void> {
+  const transfer = await page.evaluateHandle((entries) => {
+    const data = new DataTransfer();
+    for (const entry of entries) data.items.add(new File([entry.text], entry.name, { type: 'text/csv' }));
+    return data;
+  }, files);
+  const zone = page.locator('.qz-intake-drop');
+  await zone.dispatchEvent('dragenter', { dataTransfer: transfer });
+  await page.locator('.qz-intake-drop.is-dragging').waitFor();
+  await zone.dispatchEvent('drop', { dataTransfer: transfer });
+  await page.locator('.qz-intake-drop.is-dragging').waitFor({ state: 'detached' });
+}
+
+test('a CSV parts list dropped on the page is read into candidates, cited in its text, refused without a reviewer and adopted with one', () => withWorkbench(async (shell, page) => {
+  await page.setViewportSize({ width: 1440, height: 1000 });
+  const { product } = await productTree(shell, page);
+  await dropFiles(page, [{ name: '明细.csv', text: CSV }]);
+  const weld = page.locator('article.qz-intake-card', { hasText: 'W-20 · 纵缝' });
+  await weld.waitFor();
+  assert.equal(await page.locator('.qz-intake-steps li.is-current').textContent(), '3逐条复核候选与出处');
+  assert.equal(await page.locator('.qz-intake-drop.is-compact').count(), 1, 'the start area is compact once a batch exists');
+
+  // A source link marks the cited row in the document's text, and the context line names it.
+  await weld.locator('.qz-citation').first().click();
+  await page.locator('.qz-intake-text li.is-cited:has-text("W-20")').waitFor();
+  await page.locator('.qz-intake-context:has-text("原文位置：明细.csv")').waitFor();
+  await page.getByLabel('在原文中查找').fill('Q345R');
+  await page.locator('.qz-intake-text mark').first().waitFor();
+  assert.equal(await page.locator('.qz-intake-text mark').count(), await page.locator('.qz-intake-text li:has-text("Q345R")').count(), 'each row holding the text is marked');
+
+  // A figure mistyped is named and not sent.
+  const component = page.locator('article.qz-intake-card', { hasText: 'C-20 · 筒节' });
+  await component.getByLabel('数量', { exact: true }).fill('2件');
+  await component.locator('.qz-field-error:has-text("请填写数字")').waitFor();
+  await component.getByLabel('数量', { exact: true }).fill('2');
+  for (const card of [component, weld]) await card.getByLabel('采用', { exact: true }).check();
+
+  const footer = page.locator('.qz-intake-footer');
+  await footer.locator('button:has-text("采用勾选的 2 条")').click();
+  await footer.locator('.qz-notice-error:has-text("复核人无效")').waitFor();
+  assert.equal(shell.desktop.service.store.read('factory', 'intake-batch')[0].state, 'review', 'nothing is adopted without a reviewer');
+
+  await footer.getByLabel('复核人', { exact: true }).fill('李工');
+  await footer.getByLabel('复核依据', { exact: true }).fill('对照明细表第 2、3 行');
+  // A saved review keeps the edits and the signature in review; the adoption comes after it.
+  const reviewing = shell.desktop.service.store.read('factory', 'intake-batch')[0] as Plain;
+  await page.click('.qz-intake-toolbar button:has-text("保存复核")');
+  await page.locator('.qz-notice:has-text("复核已保存，批次仍待采用")').waitFor();
+  const reviewed = shell.desktop.service.store.read('factory', 'intake-batch')[0] as Plain;
+  assert.deepEqual([reviewed.state, reviewed.revision, reviewed.reviewedBy, reviewed.candidates.filter((row: Plain) => row.selected).length], ['review', reviewing.revision + 1, '李工', 2]);
+  assert.equal(await footer.getByLabel('复核人', { exact: true }).inputValue(), '李工');
+  await screenshot(page, 'intake-review.png');
+  await footer.locator('button:has-text("采用勾选的 2 条")').click();
+  await page.locator('.qz-intake-adopted li:has-text("焊缝 W-20 · 纵缝")').waitFor();
+  const [batch] = shell.desktop.service.store.read('factory', 'intake-batch') as Plain[];
+  assert.deepEqual([batch.state, batch.reviewedBy, batch.adopted.map((entry: Plain) => entry.kind)], ['adopted', '李工', ['component', 'weld']]);
+  const records = shell.desktop.service.store.read('factory', 'manufacturing-record') as Plain[];
+  const madeWeld = records.find((record) => record.number === 'W-20');
+  const madeComponent = records.find((record) => record.number === 'C-20');
+  assert.deepEqual([madeComponent?.parentId, madeWeld?.parentId], [product.id, madeComponent?.id], 'the weld sits under the component adopted with it');
+  const shown = await page.locator('.qz-intake').textContent();
+  assert.ok(!shown?.includes(batch.id) && !shown?.includes(product.id), 'the page shows no ids');
+}));
+
+test('a PQR report read for the archive is handed to the archive\'s editor, and neither the page nor the service adopts it into the product', () => withWorkbench(async (shell, page) => {
+  await page.setViewportSize({ width: 1440, height: 1000 });
+  await productTree(shell, page);
+  const report = wordDocument([
+    '焊接工艺评定报告',
+    [['评定编号', 'PQR-I01', '评定标准', 'NB/T 47014-2023'], ['母材A', 'Q345R', '母材B', 'Q345R'], ['焊接方法', 'GTAW', '焊材', 'ER50-6'], ['试件厚度', '12 mm', '接头形式', '对接']],
+  ]);
+  const write = serviceWrite(shell);
+  const uploaded = await write('/api/intake/upload', { purpose: 'pqr-report', files: [{ name: '评定报告.docx', relativePath: '评定报告.docx', content: Buffer.from(report).toString('base64') }] });
+  assert.equal(uploaded.status, 200, JSON.stringify(uploaded.body));
+  await readingEnds(shell);
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("资料读取")');
+  await page.click('.qz-intake-history .qz-queue-item:has-text("评定报告.docx")');
+  const message = '评定候选请在已有评定编辑区核对并保存，不能作为产品或作业清单采用';
+  await page.locator(`.qz-intake-footer .qz-notice:has-text("${message}")`).waitFor();
+  assert.equal(await page.locator('.qz-intake-footer button').count(), 0, 'no adopt action for a PQR batch');
+  const [batch] = shell.desktop.service.store.read('factory', 'intake-batch') as Plain[];
+  assert.deepEqual(await write('/api/intake/adopt', { batchId: batch.id, revision: batch.revision, candidates: [], reviewedBy: '李工', reviewBasis: '核对' }),
+    { status: 400, body: { error: message } });
+
+  await page.click('.qz-intake-pqrs button:has-text("在评定档案中核对并保存")');
+  await page.locator('.qz-page-title:has-text("评定档案")').waitFor();
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLInputElement>('.qz-main input')].some((input) => input.value === 'PQR-I01'));
+}));
+
+test('a PDF drawing shows as a sheet with the cited place framed, and its sheet is saved, previewed and adopted only with a preview of the records as they stand', () => withWorkbench(async (shell, page) => {
+  await page.setViewportSize({ width: 1440, height: 1100 });
+  const target = await productTree(shell, page);
+  const uploaded = await sendToService(shell, target, [{ name: '总图.pdf', bytes: Buffer.from(await drawingPdf()) }]);
+  assert.equal(uploaded.status, 200, JSON.stringify(uploaded.body));
+  await readingEnds(shell);
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("资料读取")');
+  const flange = page.locator('article.qz-intake-card', { hasText: 'D-1 · Flange' });
+  await flange.waitFor();
+  await page.locator('.qz-intake-document [role="radio"]:has-text("图面")').click();
+  const canvas = page.locator('.qz-intake-sheet canvas');
+  await canvas.waitFor();
+  await flange.locator('.qz-citation').first().click();
+  const cited = await canvas.getAttribute('data-cited');
+  assert.ok(cited && uploaded.body.files.some((file: Plain) => cited.startsWith(`${file.id}:`)), 'the sheet frames the place the source cites');
+  await canvas.scrollIntoViewIfNeeded();
+  await screenshot(page, 'intake-sheet.png');
+  await page.click('button[aria-label="切换到深色主题"]');
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await screenshot(page, 'intake-sheet-dark.png');
+  await page.click('button[aria-label="切换到浅色主题"]');
+  await page.click('.qz-intake-sheet button:has-text("放大")');
+  await page.locator('.qz-intake-sheet .qz-hint:has-text("150%")').waitFor();
+  await page.click('.qz-intake-sheet button:has-text("适合宽度")');
+
+  await page.click('.qz-intake-drawings button:has-text("关联图纸")');
+  const editor = page.locator('.qz-intake-sheet-editor');
+  const head = editor.locator('.qz-intake-fields').first();
+  await head.getByLabel('图号', { exact: true }).fill('DWG-01');
+  await head.getByLabel('版次', { exact: true }).fill('A');
+  await head.getByLabel('复核人', { exact: true }).fill('王工');
+  await head.getByLabel('复核依据', { exact: true }).fill('对照总图明细栏');
+  await editor.locator('button:has-text("添加关联项")').click();
+  const fact = editor.locator('fieldset.qz-intake-fact');
+  const component = (shell.desktop.service.store.read('factory', 'manufacturing-record') as Plain[]).find((record) => record.kind === 'component')!;
+  await fact.getByLabel('关联对象', { exact: true }).selectOption({ label: `${component.number} · ${component.name}` });
+  await fact.getByLabel('图上的值', { exact: true }).fill('总图 DWG-01');
+  await fact.getByLabel('决定', { exact: true }).selectOption({ label: '采用' });
+  await fact.getByLabel('原文位置', { exact: true }).selectOption({ index: 1 });
+  await fact.getByLabel('复核依据', { exact: true }).fill('明细栏第 1 行');
+  await editor.locator('button:has-text("保存草稿")').click();
+  await page.locator('.qz-intake-drawings td:has-text("DWG-01 · A")').waitFor();
+  await editor.locator('button:has-text("预览改动")').click();
+  await editor.locator('.qz-intake-sheet-preview td:has-text("总图 DWG-01")').waitFor();
+  await screenshot(page, 'intake-drawing-sheet.png');
+
+  // The component changes after the preview: its token no longer holds, and nothing is written.
+  shell.desktop.service.store.save('factory', 'manufacturing-record', { ...component, name: `${component.name}（改）` }, true);
+  await editor.locator('button:has-text("按预览采用")').click();
+  await editor.locator('.qz-notice-error:has-text("预览后资料已变化，请重新核对，未写入")').waitFor();
+  assert.equal((shell.desktop.service.store.read('factory', 'drawing-sheet') as Plain[])[0].status, 'draft');
+  await editor.locator('button:has-text("预览改动")').click();
+  await editor.locator('.qz-intake-sheet-preview').waitFor();
+  await editor.locator('button:has-text("按预览采用")').click();
+  await page.locator('.qz-intake-drawings .qz-notice:has-text("图纸 DWG-01 第 A 版已复核采用")').waitFor();
+  const [sheet] = shell.desktop.service.store.read('factory', 'drawing-sheet') as Plain[];
+  assert.equal(sheet.status, 'reviewed');
+  const linked = (shell.desktop.service.store.read('factory', 'manufacturing-record') as Plain[]).find((record) => record.id === component.id)!;
+  assert.ok(linked.documents.some((document: Plain) => document.number === 'DWG-01' && document.edition === 'A'), 'the drawing is attached to the linked component');
+}));
