@@ -52,13 +52,8 @@ export function validateLot(lot: unknown, snapshot: unknown, restoring = false):
   }
 }
 
-/** A document as a stored record or a backup lists it: the members the ledger compares. */
-export interface DocumentFingerprint {
-  id: unknown;
-  name: unknown;
-  size: unknown;
-  sha256: unknown;
-}
+/** A document as a stored record or a backup lists it; the ledger compares id, name, size and SHA-256. */
+export type DocumentFingerprint = Readonly<Record<string, unknown>>;
 
 const LISTS = ['tasks', 'events', 'lots', 'deliveries', 'quotaRevisions', 'documents'] as const;
 
@@ -308,7 +303,7 @@ function validateDelivery(delivery: Plain, snapshot: unknown, version: number, s
       quotaRevisions: [],
     },
   };
-  validateProduction(frozenSnapshot, version, section.documents as unknown as DocumentFingerprint[]);
+  validateProduction(frozenSnapshot, version, section.documents);
   for (const task of frozenTasks as Plain[]) {
     if (task.projectId !== delivery.projectId || !productionActual(task, frozenEvents as Plain[]).released) throw new UserError('竣工快照含未完成或未放行任务');
   }

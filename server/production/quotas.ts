@@ -1,0 +1,11 @@
+import { UserError } from '../../lib/errors.ts';
+import type { ActionContext } from './actions.ts';
+
+export function proposeQuota(_context: ActionContext, _body: Record<string, unknown>): unknown {
+  throw new UserError('现场操作无效');
+}
+
+export function reviewQuota(_context: ActionContext, _body: Record<string, unknown>): unknown {
+  throw new UserError('现场操作无效');
+}
+
