@@ -1,46 +1,22 @@
 // Every change of the production ledger enters here: one named action inside one store
 // transaction on one snapshot of the space, ending with the whole-ledger check, so a request
 // writes all of its records or none.
-import type { Store, Snapshot } from '../store/index.ts';
+import type { Store } from '../store/index.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord } from '../../lib/domain/entity.ts';
 import { UserError } from '../../lib/errors.ts';
 import { canonical } from '../../lib/domain/canonical.ts';
 import { isArchived, type TreeNode } from '../../lib/domain/manufacturing-record.ts';
 import { object, text } from '../../lib/domain/value-checks.ts';
-import { activeAmendment, productionActual, productionData, productionTaskFrozen, type ProductionSection } from '../../lib/production/data.ts';
+import { activeAmendment, productionActual, productionData, productionTaskFrozen } from '../../lib/production/data.ts';
 import { dispatchDraft } from '../../lib/production/dispatch.ts';
-import { PRODUCTION_VERSION, validateLot, validateProduction } from '../../lib/production/validate.ts';
+import { validateLot } from '../../lib/production/validate.ts';
+import { checkLedger, nextSequence, treeNodes, type ActionContext } from './context.ts';
 import { createDelivery, reviseDelivery } from './deliveries.ts';
 import { proposeQuota, reviewQuota } from './quotas.ts';
 import { recordWeldBatch } from './batch-weld-ledger.ts';
 
 type Plain = Record<string, unknown>;
-
-/** What one action works on: the space, its snapshot and ledger as the transaction began. */
-export interface ActionContext {
-  store: Store;
-  space: Space;
-  snapshot: Snapshot;
-  production: ProductionSection;
-  documentDir: string;
-}
-
-/**
- * The check of the whole ledger on the space as it now stands, own writes included; a
- * refusal rolls the action back with it.
- */
-export function checkLedger(store: Store, space: Space): void {
-  validateProduction(store.snapshot(space), PRODUCTION_VERSION);
-}
-
-/** The tree records of a snapshot as the tree helpers read them. */
-export const treeNodes = (snapshot: Snapshot): TreeNode[] => snapshot.manufacturing.records as unknown as TreeNode[];
-
-/** 1 plus the highest sequence among every stored event of the task (1 for its first). */
-export function nextSequence(events: readonly Plain[], taskId: unknown): number {
-  return events.reduce((highest, event) => (event.taskId === taskId && typeof event.sequence === 'number' ? Math.max(highest, event.sequence) : highest), 0) + 1;
-}
 
 function saveLot({ store, space, snapshot, production }: ActionContext, body: Plain): EntityRecord {
   const record = body.record;

@@ -12,7 +12,7 @@ import { dispatchDraft } from '../../lib/production/dispatch.ts';
 import { currentExecutionEvents } from '../../lib/production/facts.ts';
 import { CHECK_KINDS, WORK_KINDS, newExecutionEvent, type ExecutionKind, type ExecutionResource } from '../../lib/production/kinds.ts';
 import { resolveWeldWpsDefaults, weldNdeRequirementSummary } from '../../lib/production/weld-ledger.ts';
-import { checkLedger, nextSequence, treeNodes, type ActionContext } from './actions.ts';
+import { checkLedger, nextSequence, treeNodes, type ActionContext } from './context.ts';
 
 type Plain = Record<string, unknown>;
 

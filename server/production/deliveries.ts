@@ -9,7 +9,7 @@ import { text } from '../../lib/domain/value-checks.ts';
 import { newMeta } from '../../lib/workflow/meta.ts';
 import { activeAmendment, evidenceDocumentIds, latestDelivery, productionDeliveryIssues } from '../../lib/production/data.ts';
 import { readDocumentFile } from '../store/document-files.ts';
-import { checkLedger, treeNodes, type ActionContext } from './actions.ts';
+import { checkLedger, treeNodes, type ActionContext } from './context.ts';
 
 type Plain = Record<string, unknown>;
 

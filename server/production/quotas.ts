@@ -8,7 +8,7 @@ import { object, text } from '../../lib/domain/value-checks.ts';
 import { newMeta } from '../../lib/workflow/meta.ts';
 import { timeData, validateQuota } from '../../lib/estimating/time-records.ts';
 import { productionActual } from '../../lib/production/data.ts';
-import type { ActionContext } from './actions.ts';
+import type { ActionContext } from './context.ts';
 
 type Plain = Record<string, unknown>;
 
