@@ -2,7 +2,8 @@
 // weld ledger: the section itself, a task's actuals, what blocks a hand-over, the evidence
 // behind a board row, and the helpers that find a project's current hand-over edition.
 import { canonical } from '../domain/canonical.ts';
-import { ancestors, isArchived, manufacturingData, type TreeNode } from '../domain/manufacturing-record.ts';
+import { manufacturingData } from '../domain/manufacturing-record.ts';
+import { indexedAncestors, treeIndex } from '../domain/tree-index.ts';
 import { isObject } from '../domain/record-checks.ts';
 import { worklistData } from '../engine/worklist-record.ts';
 import { currentExecutionEvents, executionFacts, type ExecutionFacts } from './facts.ts';
@@ -76,12 +77,16 @@ export function productionActual(task: Plain, events: readonly Plain[]): Product
 }
 
 const treeOf = (snapshot: unknown): Plain[] => manufacturingData<Plain>(isObject(snapshot) ? snapshot : {}).records;
-const node = (record: Plain): TreeNode => record as unknown as TreeNode;
+
+/** A tree record's parents, the top first; the tree's index is built once per list. */
+export const lineageOf = (record: Plain, tree: readonly Plain[]): Plain[] => indexedAncestors(record, treeIndex(tree));
+
+/** True when the record or one of its parents is archived. */
+export const archivedIn = (record: Plain, tree: readonly Plain[]): boolean => record.status === 'archived' || lineageOf(record, tree).some((parent) => parent.status === 'archived');
 
 /** The welds of a project that are not archived, in snapshot order. */
 export function projectWelds(tree: readonly Plain[], projectId: string): Plain[] {
-  return tree.filter((record) => record.kind === 'weld' && !isArchived(node(record), tree as unknown as TreeNode[])
-    && ancestors(node(record), tree as unknown as TreeNode[]).some((parent) => parent.id === projectId));
+  return tree.filter((record) => record.kind === 'weld' && !archivedIn(record, tree) && lineageOf(record, tree).some((parent) => parent.id === projectId));
 }
 
 /**
@@ -89,13 +94,12 @@ export function projectWelds(tree: readonly Plain[], projectId: string): Plain[]
  */
 export function productionDeliveryIssues(snapshot: unknown, projectId: string): string[] {
   const tree = treeOf(snapshot);
-  const nodes = tree as unknown as TreeNode[];
   const project = tree.find((record) => record.id === projectId && record.kind === 'project');
-  if (!project || isArchived(node(project), nodes)) return ['项目不存在或已归档'];
+  if (!project || archivedIn(project, tree)) return ['项目不存在或已归档'];
   const items = worklistData(snapshot).items.filter((item) => {
     if (item.projectId !== projectId || item.status === 'archived') return false;
-    const target = tree.find((record) => record.id === item.targetId);
-    return target !== undefined && !isArchived(node(target), nodes);
+    const target = treeIndex(tree).byId.get(item.targetId);
+    return target !== undefined && !archivedIn(target, tree);
   });
   const sources = [...projectWelds(tree, projectId), ...items];
   const production = productionData(snapshot);

@@ -3,12 +3,13 @@
 // which parts of the ledger a backup of an older schema may hold.
 import { UserError } from '../errors.ts';
 import { canonical } from '../domain/canonical.ts';
-import { ancestors, manufacturingData, type TreeNode } from '../domain/manufacturing-record.ts';
+import { manufacturingData } from '../domain/manufacturing-record.ts';
+import { treeIndex } from '../domain/tree-index.ts';
 import { isCalendarDate, isObject, isParseableDate } from '../domain/record-checks.ts';
 import { meta, number, text } from '../domain/value-checks.ts';
 import { materialData, materialRows } from '../engine/material-reference/materials.ts';
 import { validateQuota } from '../estimating/time-records.ts';
-import { deliveryDocuments, productionActual, productionData, type ProductionSection } from './data.ts';
+import { deliveryDocuments, lineageOf, productionActual, productionData, type ProductionSection } from './data.ts';
 import { dispatchQuantities } from './dispatch.ts';
 import { currentExecutionEvents } from './facts.ts';
 import { CHECK_KINDS, WORK_KINDS } from './kinds.ts';
@@ -117,7 +118,6 @@ export function validateProduction(snapshot: unknown, version: number, documents
     }
   }
   const tree = manufacturingData<Plain>(isObject(snapshot) ? snapshot : {}).records;
-  const nodes = tree as unknown as TreeNode[];
   validateExecutionSnapshot({
     projects: tree.filter((record) => record.kind === 'project'),
     documents: section.documents,
@@ -125,7 +125,7 @@ export function validateProduction(snapshot: unknown, version: number, documents
     executionEvents: section.events,
   });
   for (const lot of section.lots) validateLot(lot, snapshot, true);
-  for (const task of section.tasks) validateTask(task, tree, nodes);
+  for (const task of section.tasks) validateTask(task, tree);
   const tasksById = new Map(section.tasks.map((task) => [task.id, task]));
   const lotsById = new Map(section.lots.map((lot) => [lot.id, lot]));
   const histories = new Map<unknown, Plain[]>();
@@ -153,15 +153,16 @@ export function validateProduction(snapshot: unknown, version: number, documents
   for (const revision of section.quotaRevisions) validateQuotaRevision(revision, section, tasksById);
 }
 
-function validateTask(task: Plain, tree: readonly Plain[], nodes: readonly TreeNode[]): void {
+function validateTask(task: Plain, tree: readonly Plain[]): void {
   meta(task, true);
   const snapshot = task.sourceSnapshot;
   if ((task.targetKind !== 'weld' && task.targetKind !== 'item') || !Number.isSafeInteger(task.sourceRevision) || (task.sourceRevision as number) < 1
     || !isObject(snapshot) || snapshot.id !== task.targetId || snapshot.revision !== task.sourceRevision) {
     throw new UserError('派工来源快照无效');
   }
-  const product = tree.find((record) => record.id === task.productId && record.kind === 'product');
-  if (!product || !ancestors(product as unknown as TreeNode, nodes).some((parent) => parent.id === task.projectId)) throw new UserError('派工产品不属于项目');
+  const found = treeIndex(tree).byId.get(task.productId);
+  const product = found?.kind === 'product' ? found : undefined;
+  if (!product || !lineageOf(product, tree).some((parent) => parent.id === task.projectId)) throw new UserError('派工产品不属于项目');
   for (const member of ['plannedQuantity', 'plannedPersonHours', 'plannedEquipmentHours']) number(task[member], '计划数量或时间', 0, 1000000000000, true);
   const people = task.assignedPeople;
   if (!Array.isArray(people) || !people.every((entry) => isObject(entry) && (entry.id === null || typeof entry.id === 'string') && typeof entry.text === 'string' && entry.text.trim() !== '')) {

@@ -2,13 +2,13 @@
 // joins, the procedure and inspection it needs, the lots it inherits, who welded it with which
 // lots, and whether it is done, passed and released. Nothing here is stored.
 import { norm } from '../domain/identity.ts';
-import { ancestors, manufacturingData, type TreeNode } from '../domain/manufacturing-record.ts';
+import { manufacturingData } from '../domain/manufacturing-record.ts';
 import { isObject } from '../domain/record-checks.ts';
 import { plainDecimal } from '../domain/value-checks.ts';
 import { wpsData } from '../engine/wps-record.ts';
 import { formatNumber } from '../number-format.ts';
 import { weldingData } from '../welding/drawing.ts';
-import { productionActual, productionData, projectWelds } from './data.ts';
+import { lineageOf, productionActual, productionData, projectWelds } from './data.ts';
 import { currentExecutionEvents } from './facts.ts';
 import { CHECK_KINDS, WORK_KINDS } from './kinds.ts';
 
@@ -172,11 +172,10 @@ function materialSummary(weld: Plain): string {
 /** One row per weld of the project that is not archived, in snapshot order. */
 export function deriveProjectWeldLedgerRows(snapshot: unknown, projectId: string): WeldLedgerRow[] {
   const tree = manufacturingData<Plain>(isObject(snapshot) ? snapshot : {}).records;
-  const nodes = tree as unknown as TreeNode[];
   const production = productionData(snapshot);
   const tasks = production.tasks.filter((task) => task.projectId === projectId && task.targetKind === 'weld');
   return projectWelds(tree, projectId).map((weld): WeldLedgerRow => {
-    const lineage = ancestors(weld as unknown as TreeNode, nodes) as unknown as Plain[];
+    const lineage = lineageOf(weld, tree);
     const product = lineage.find((record) => record.kind === 'product');
     const component = lineage.find((record) => record.kind === 'component');
     const weldProduction = isObject(weld.production) ? weld.production : {};

@@ -102,3 +102,30 @@ for (const entry of hourCases) {
     else assert.equal(personHoursEach(entry.value), entry.expected);
   });
 }
+
+test('a handed-over weld is frozen for the batch until an amendment opens; events then carry its id', async () => {
+  await withService(async (service) => {
+    const { project, welds: [weld] } = await weldProject(service, [{ number: 'W-01', lengthMm: null }]);
+    const chosen = { wpsNumber: 'WPS-09', wpsEdition: 'B', process: 'GTAW' };
+    await ok(batch(service, project.id, [weld.id], chosen));
+    const delivery = await ok(act(service, 'delivery-create', { projectId: project.id, number: 'JG-01', reviewer: '王工', basis: '完工' }));
+    assert.deepEqual(await batch(service, project.id, [weld.id], chosen), { status: 400, body: { error: '任务 DISP-W-01 已竣工冻结，请先开启竣工修订' } });
+    const amendment = await ok(act(service, 'delivery-revise', { projectId: project.id, deliveryId: delivery.id, reviewer: '王工', basis: '返修' }));
+    await ok(service.call('/api/manufacturing/records/batch', { body: { records: [{ ...weld, notes: '返修后重焊' }] } }));
+    assert.deepEqual(await ok(batch(service, project.id, [weld.id], chosen)), { dispatchedCount: 1, weldedCount: 1, releasedCount: 1 });
+    const { tasks, events } = await ledger(service);
+    const second = tasks.find((task: Plain) => task.number === 'DISP-W-01-2');
+    assert.deepEqual([...new Set(events.filter((event: Plain) => event.taskId === second.id).map((event: Plain) => event.amendmentId))], [amendment.id]);
+  });
+});
+
+test('every event the batch writes in the demo space is marked as simulation', async () => {
+  await withService(async (service) => {
+    const call = service.call.bind(service);
+    const demo: TestService = { ...service, call: (path, options) => call(`${path}${path.includes('?') ? '&' : '?'}space=demo`, options) };
+    const { project, welds: [weld] } = await weldProject(demo, [{ number: 'W-01', lengthMm: null }]);
+    await ok(batch(demo, project.id, [weld.id], { wpsNumber: 'WPS-09', wpsEdition: 'B', process: 'GTAW' }));
+    const { events } = (await demo.call('/api/snapshot')).body.production;
+    assert.deepEqual(events.map((event: Plain) => event.simulation), [true, true, true, true]);
+  });
+});
