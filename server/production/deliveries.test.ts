@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { withService, type TestService } from '../test-support/service.ts';
-import { act, dispatchWeld, ledgerEvent, newLot, ok, releaseTask, storeDocument, weldProject } from '../test-support/production.ts';
+import { act, dispatchWeld, ledgerEvent, newLot, ok, storeDocument, weldProject } from '../test-support/production.ts';
 
 type Plain = Record<string, any>;
 

@@ -61,15 +61,6 @@ export function ledgerEvent(task: Plain, kind: ExecutionKind, extra: Plain = {})
   };
 }
 
-/** Records a task's work, completion, its passing checks and its release. */
-export async function releaseTask(service: TestService, task: Plain, quantity = 100): Promise<Plain[]> {
-  const events: Plain[] = [];
-  for (const [kind, extra] of [['progress', { quantity }], ['work-completed', {}], ...(task.requiredChecks as string[]).map((check) => ['inspection', { check }]), ['release', {}]] as Array<[ExecutionKind, Plain]>) {
-    events.push(await ok(act(service, 'event-save', { record: ledgerEvent(task, kind, extra) })));
-  }
-  return events;
-}
-
 /** Stores a document record and its file, as an upload would. */
 export function storeDocument(service: TestService, id: string, name: string, content: string, space: 'factory' | 'demo' = 'factory'): Plain {
   const bytes = Buffer.from(content);
