@@ -22,6 +22,17 @@ export interface ExecutionSnapshot {
   executionEvents?: readonly Plain[];
 }
 
+// Every event's attachments are looked up in the same list; the set is built once per list.
+const idSets = new WeakMap<readonly Plain[], ReadonlySet<unknown>>();
+function documentIds(documents: readonly Plain[]): ReadonlySet<unknown> {
+  let ids = idSets.get(documents);
+  if (!ids) {
+    ids = new Set(documents.map((document) => document.id));
+    idSets.set(documents, ids);
+  }
+  return ids;
+}
+
 function text(value: unknown, label: string, required = false): asserts value is string {
   if (typeof value !== 'string' || value.length > TEXT_LIMIT || (required && value.trim() === '')) throw new UserError(`${label}不能为空或格式无效`);
 }
@@ -98,7 +109,7 @@ export function validateEvent(event: unknown, task: Plain, snapshot: ExecutionSn
   resources(event.equipment, '实际设备');
   const attachments = event.attachmentIds;
   if (!Array.isArray(attachments) || attachments.length > 50 || new Set(attachments).size !== attachments.length
-    || !attachments.every((id) => snapshot.documents.some((document) => document.id === id))) {
+    || !attachments.every((id) => documentIds(snapshot.documents).has(id))) {
     throw new UserError('实际事件附件不存在或重复');
   }
   const kind = event.kind;

@@ -28,6 +28,22 @@ export const productionNumberKey = (value: unknown): string => String(value ?? '
 
 const isDocumentId = (value: unknown): boolean => typeof value === 'string' && /^[A-Za-z0-9_-]{1,100}$/.test(value);
 
+// The ledger check looks up the space's documents for every lot and every lot copy of every
+// event; the map is built once per documents list.
+const documentMaps = new WeakMap<object, Map<unknown, Plain>>();
+
+function storedDocuments(snapshot: unknown): ReadonlyMap<unknown, Plain> {
+  const list = isObject(snapshot) && isObject(snapshot.production) ? snapshot.production.documents : undefined;
+  if (!Array.isArray(list)) return new Map();
+  let found = documentMaps.get(list);
+  if (!found) {
+    found = new Map();
+    for (const document of productionData(snapshot).documents) if (!found.has(document.id)) found.set(document.id, document);
+    documentMaps.set(list, found);
+  }
+  return found;
+}
+
 /**
  * A received lot of base material or filler metal.
  * @throws UserError with the first fault
@@ -45,10 +61,10 @@ export function validateLot(lot: unknown, snapshot: unknown, restoring = false):
   }
   if (!isCalendarDate(lot.receivedAt)) throw new UserError('发生日期无效');
   number(lot.quantity, '入库数量', 0, 1000000000000, true);
-  const documents = productionData(snapshot).documents;
+  const documents = storedDocuments(snapshot);
   const attachments = lot.attachments;
   if (!Array.isArray(attachments) || new Set(attachments.map((entry) => (isObject(entry) ? entry.id : entry))).size !== attachments.length
-    || !attachments.every((entry) => isObject(entry) && documents.some((document) => document.id === entry.id && document.size === entry.size && document.name === entry.name))) {
+    || !attachments.every((entry) => isObject(entry) && documents.get(entry.id)?.size === entry.size && documents.get(entry.id)?.name === entry.name)) {
     throw new UserError('证明文件不存在或不一致');
   }
 }
@@ -134,8 +150,19 @@ export function validateProduction(snapshot: unknown, version: number, documents
     list.push(event);
     histories.set(event.taskId, list);
   }
+  // Per task, the cut-off of every edition that froze it: its highest frozen sequence.
+  const cutOffs = new Map<unknown, number[]>();
+  for (const delivery of section.deliveries) {
+    const evidence = isObject(delivery.evidence) ? delivery.evidence : {};
+    const frozenTasks = Array.isArray(evidence.tasks) ? evidence.tasks.filter(isObject) : [];
+    const frozenEvents = Array.isArray(evidence.events) ? evidence.events.filter(isObject) : [];
+    for (const task of frozenTasks) {
+      const cutOff = frozenEvents.reduce((highest, entry) => (entry.taskId === task.id && typeof entry.sequence === 'number' ? Math.max(highest, entry.sequence) : highest), 0);
+      cutOffs.set(task.id, [...(cutOffs.get(task.id) ?? []), cutOff]);
+    }
+  }
   for (const event of section.events) {
-    validateProductionEvent(event, snapshot, version, section, tasksById.get(event.taskId) as Plain, lotsById);
+    validateProductionEvent(event, snapshot, version, section, tasksById.get(event.taskId) as Plain, lotsById, cutOffs.get(event.taskId) ?? []);
   }
   const used = new Map<unknown, number>();
   for (const history of histories.values()) {
@@ -182,7 +209,7 @@ function validateTask(task: Plain, tree: readonly Plain[]): void {
   }
 }
 
-function validateProductionEvent(event: Plain, snapshot: unknown, version: number, section: ProductionSection, task: Plain, lots: ReadonlyMap<unknown, Plain>): void {
+function validateProductionEvent(event: Plain, snapshot: unknown, version: number, section: ProductionSection, task: Plain, lots: ReadonlyMap<unknown, Plain>, cutOffs: readonly number[]): void {
   meta(event, true);
   if (event.simulation !== undefined && typeof event.simulation !== 'boolean') throw new UserError('模拟资料标识无效');
   const welding = event.welding;
@@ -219,13 +246,7 @@ function validateProductionEvent(event: Plain, snapshot: unknown, version: numbe
       throw new UserError('现场事件的竣工修订依据无效');
     }
   }
-  for (const delivery of section.deliveries) {
-    const evidence = isObject(delivery.evidence) ? delivery.evidence : {};
-    if (!Array.isArray(evidence.tasks) || !evidence.tasks.some((entry) => isObject(entry) && entry.id === task.id)) continue;
-    const frozen = Array.isArray(evidence.events) ? evidence.events.filter((entry) => isObject(entry) && entry.taskId === task.id) as Plain[] : [];
-    const cutOff = frozen.reduce((highest, entry) => Math.max(highest, typeof entry.sequence === 'number' ? entry.sequence : 0), 0);
-    if ((event.sequence as number) > cutOff && event.amendmentId === undefined) throw new UserError('定版后的现场记录缺少修订依据');
-  }
+  if (event.amendmentId === undefined && cutOffs.some((cutOff) => (event.sequence as number) > cutOff)) throw new UserError('定版后的现场记录缺少修订依据');
   if (task.targetKind === 'weld' && work && welding === null) throw new UserError('焊接报工须填写施焊方法、WPS 版本及实际参数');
 }
 
