@@ -354,7 +354,14 @@ const schedulingCheck: BackupCheck = (backup, { current }) => validateScheduling
 // them by id only: a number or link the space already holds would leave two after the
 // restore, and every later production action would then be refused by the ledger check.
 const productionCheck: BackupCheck = (backup, { current }) => {
-  validateProduction(backup.snapshot, backup.version, backup.documents.map((document) => document.record));
+  // The documents the restore writes are the backup's originals, so the ledger is held
+  // against those, whatever the backup's own list of document records says. An original
+  // listed twice is left to the store, which refuses the second as any repeated record.
+  const originals = new Map<string, Plain>();
+  for (const { record } of backup.documents) if (!originals.has(record.id)) originals.set(record.id, record);
+  const documents = [...originals.values()];
+  const group = isPlainObject(backup.snapshot.production) ? backup.snapshot.production : {};
+  validateProduction({ ...backup.snapshot, production: { ...group, documents } }, backup.version, documents);
   const restored = productionData(backup.snapshot);
   const held = productionData(current);
   for (const [key, kind] of [['tasks', 'production-task'], ['events', 'production-event']] as const) {
