@@ -56,7 +56,19 @@ const proposalRefusals: Array<{ name: string; taskIds: (task: Plain) => unknown;
   { name: 'a task listed twice', taskIds: (task) => [task.id, task.id], error: '选择实际任务' },
   { name: 'a task that does not exist', taskIds: () => ['nope'], error: '选择已实际完工、实际人时完整且采用此定额的任务' },
   { name: 'a proposal for another quota', taskIds: (task) => [task.id], proposed: (quota) => ({ ...quota, id: 'other' }), error: '修订定额身份不符' },
+  { name: 'a proposal that is no quota', taskIds: (task) => [task.id], proposed: () => ({ id: 'x' }), error: '记录修订无效' },
 ];
+
+test('quota proposal: a draft quota, or a task with work lacking person hours, is refused', async () => {
+  await withService(async (service) => {
+    const { quota, task } = await finishedWithQuota(service);
+    const draft = await saveQuota(service, depositQuota({ number: 'DE-W-02', status: 'draft', reviewer: '', reviewedAt: '' }));
+    assert.deepEqual(await propose(service, draft, [task.id]), { status: 400, body: { error: '企业已审核定额不存在' } });
+    await ok(act(service, 'event-save', { record: ledgerEvent(task, 'progress', { quantity: 5 }) }));
+    await ok(act(service, 'event-save', { record: ledgerEvent(task, 'work-completed') }));
+    assert.deepEqual(await propose(service, quota, [task.id]), { status: 400, body: { error: '选择已实际完工、实际人时完整且采用此定额的任务' } });
+  });
+});
 
 for (const entry of proposalRefusals) {
   test(`quota proposal: ${entry.name} is refused and nothing is written`, async () => {
