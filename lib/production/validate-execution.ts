@@ -22,17 +22,6 @@ export interface ExecutionSnapshot {
   executionEvents?: readonly Plain[];
 }
 
-// Every event's attachments are looked up in the same list; the set is built once per list.
-const idSets = new WeakMap<readonly Plain[], ReadonlySet<unknown>>();
-function documentIds(documents: readonly Plain[]): ReadonlySet<unknown> {
-  let ids = idSets.get(documents);
-  if (!ids) {
-    ids = new Set(documents.map((document) => document.id));
-    idSets.set(documents, ids);
-  }
-  return ids;
-}
-
 function text(value: unknown, label: string, required = false): asserts value is string {
   if (typeof value !== 'string' || value.length > TEXT_LIMIT || (required && value.trim() === '')) throw new UserError(`${label}不能为空或格式无效`);
 }
@@ -93,6 +82,12 @@ export function validateExecutionTask(task: unknown, snapshot: ExecutionSnapshot
  * @throws UserError with the first fault
  */
 export function validateEvent(event: unknown, task: Plain, snapshot: ExecutionSnapshot): void {
+  checkEvent(event, task, new Set(snapshot.documents.map((document) => document.id)));
+}
+
+// The snapshot check meets every event's attachments in the same documents, so it builds
+// their ids once and hands them down.
+function checkEvent(event: unknown, task: Plain, documentIds: ReadonlySet<unknown>): void {
   recordMeta(event);
   identifier(event.taskId, '执行任务');
   if (!isCalendarDate(event.occurredOn)) throw new UserError('发生日期须为真实日期');
@@ -109,7 +104,7 @@ export function validateEvent(event: unknown, task: Plain, snapshot: ExecutionSn
   resources(event.equipment, '实际设备');
   const attachments = event.attachmentIds;
   if (!Array.isArray(attachments) || attachments.length > 50 || new Set(attachments).size !== attachments.length
-    || !attachments.every((id) => documentIds(snapshot.documents).has(id))) {
+    || !attachments.every((id) => documentIds.has(id))) {
     throw new UserError('实际事件附件不存在或重复');
   }
   const kind = event.kind;
@@ -263,10 +258,11 @@ export function validateExecutionSnapshot(snapshot: ExecutionSnapshot): void {
   for (const task of tasks) validateExecutionTask(task, snapshot);
   const byTask = new Map<unknown, Plain>((tasks as Plain[]).map((task) => [task.id, task]));
   const histories = new Map<unknown, Plain[]>();
+  const documentIds = new Set(snapshot.documents.map((document) => document.id));
   for (const event of events) {
     const task = isObject(event) ? byTask.get(event.taskId) : undefined;
     if (!task) throw new UserError('实际事件对应任务不存在');
-    validateEvent(event, task, snapshot);
+    checkEvent(event, task, documentIds);
     const list = histories.get(task.id) ?? [];
     list.push(event as Plain);
     histories.set(task.id, list);

@@ -28,27 +28,23 @@ export const productionNumberKey = (value: unknown): string => String(value ?? '
 
 const isDocumentId = (value: unknown): boolean => typeof value === 'string' && /^[A-Za-z0-9_-]{1,100}$/.test(value);
 
-// The ledger check looks up the space's documents for every lot and every lot copy of every
-// event; the map is built once per documents list.
-const documentMaps = new WeakMap<object, Map<unknown, Plain>>();
-
-function storedDocuments(snapshot: unknown): ReadonlyMap<unknown, Plain> {
-  const list = isObject(snapshot) && isObject(snapshot.production) ? snapshot.production.documents : undefined;
-  if (!Array.isArray(list)) return new Map();
-  let found = documentMaps.get(list);
-  if (!found) {
-    found = new Map();
-    for (const document of productionData(snapshot).documents) if (!found.has(document.id)) found.set(document.id, document);
-    documentMaps.set(list, found);
-  }
+const documentMap = (documents: readonly Plain[]): ReadonlyMap<unknown, Plain> => {
+  const found = new Map<unknown, Plain>();
+  for (const document of documents) if (!found.has(document.id)) found.set(document.id, document);
   return found;
-}
+};
 
 /**
  * A received lot of base material or filler metal.
  * @throws UserError with the first fault
  */
 export function validateLot(lot: unknown, snapshot: unknown, restoring = false): void {
+  checkLot(lot, snapshot, restoring, documentMap(productionData(snapshot).documents));
+}
+
+// The ledger check looks up the documents for every lot and every lot copy of every event,
+// so it builds their map once and hands it down.
+function checkLot(lot: unknown, snapshot: unknown, restoring: boolean, documents: ReadonlyMap<unknown, Plain>): void {
   if (!isObject(lot)) throw new UserError('批号资料无效');
   meta(lot, restoring);
   for (const member of LOT_TEXTS) text(lot[member], '批号资料', REQUIRED_LOT_TEXTS.has(member), LOT_TEXT);
@@ -61,7 +57,6 @@ export function validateLot(lot: unknown, snapshot: unknown, restoring = false):
   }
   if (!isCalendarDate(lot.receivedAt)) throw new UserError('发生日期无效');
   number(lot.quantity, '入库数量', 0, 1000000000000, true);
-  const documents = storedDocuments(snapshot);
   const attachments = lot.attachments;
   if (!Array.isArray(attachments) || new Set(attachments.map((entry) => (isObject(entry) ? entry.id : entry))).size !== attachments.length
     || !attachments.every((entry) => isObject(entry) && documents.get(entry.id)?.size === entry.size && documents.get(entry.id)?.name === entry.name)) {
@@ -140,7 +135,8 @@ export function validateProduction(snapshot: unknown, version: number, documents
     executionTasks: section.tasks,
     executionEvents: section.events,
   });
-  for (const lot of section.lots) validateLot(lot, snapshot, true);
+  const documentsById = documentMap(section.documents);
+  for (const lot of section.lots) checkLot(lot, snapshot, true, documentsById);
   for (const task of section.tasks) validateTask(task, tree);
   const tasksById = new Map(section.tasks.map((task) => [task.id, task]));
   const lotsById = new Map(section.lots.map((lot) => [lot.id, lot]));
@@ -162,7 +158,7 @@ export function validateProduction(snapshot: unknown, version: number, documents
     }
   }
   for (const event of section.events) {
-    validateProductionEvent(event, snapshot, version, section, tasksById.get(event.taskId) as Plain, lotsById, cutOffs.get(event.taskId) ?? []);
+    validateProductionEvent(event, snapshot, version, section, tasksById.get(event.taskId) as Plain, lotsById, cutOffs.get(event.taskId) ?? [], documentsById);
   }
   const used = new Map<unknown, number>();
   for (const history of histories.values()) {
@@ -209,7 +205,7 @@ function validateTask(task: Plain, tree: readonly Plain[]): void {
   }
 }
 
-function validateProductionEvent(event: Plain, snapshot: unknown, version: number, section: ProductionSection, task: Plain, lots: ReadonlyMap<unknown, Plain>, cutOffs: readonly number[]): void {
+function validateProductionEvent(event: Plain, snapshot: unknown, version: number, section: ProductionSection, task: Plain, lots: ReadonlyMap<unknown, Plain>, cutOffs: readonly number[], documents: ReadonlyMap<unknown, Plain>): void {
   meta(event, true);
   if (event.simulation !== undefined && typeof event.simulation !== 'boolean') throw new UserError('模拟资料标识无效');
   const welding = event.welding;
@@ -230,7 +226,7 @@ function validateProductionEvent(event: Plain, snapshot: unknown, version: numbe
     throw new UserError('材料批号使用记录无效或重复');
   }
   for (const use of uses) {
-    validateLot(use.lot, snapshot, true);
+    checkLot(use.lot, snapshot, true, documents);
     number(use.quantity, '批号用量', 0.000001, 1000000000000, false);
     const copy = use.lot as Plain;
     if (!lots.has(copy.id) || use.unit !== copy.unit) throw new UserError('使用批号不存在或计量单位不符');
