@@ -6,7 +6,7 @@ import { ancestors, isArchived, manufacturingData, type TreeNode } from '../doma
 import { isObject } from '../domain/record-checks.ts';
 import { plainDecimal } from '../domain/value-checks.ts';
 import { worklistData } from '../engine/worklist-record.ts';
-import { projectTime } from '../estimating/project-time.ts';
+import { projectTime, type TimeSummary } from '../estimating/project-time.ts';
 import { timeData } from '../estimating/time-records.ts';
 import { newExecutionTask, type ExecutionUnit, type ProductionTask } from './kinds.ts';
 
@@ -73,10 +73,11 @@ export function dispatchQuantities(source: unknown, targetKind: unknown): Dispat
 const node = (record: Plain): TreeNode => record as unknown as TreeNode;
 
 /**
- * The task proposal for one weld or work item of a project.
+ * The task proposal for one weld or work item of a project. A caller drafting many sources of
+ * one project on one snapshot hands in the project's time summary, worked out once.
  * @throws UserError "派工来源不存在或已归档", "派工项目或对象已归档" or "派工须关联本项目下的产品"
  */
-export function dispatchDraft(snapshot: unknown, projectId: string, targetKind: 'weld' | 'item', targetId: string): ProductionTask {
+export function dispatchDraft(snapshot: unknown, projectId: string, targetKind: 'weld' | 'item', targetId: string, summary?: TimeSummary): ProductionTask {
   const tree = manufacturingData<Plain>(isObject(snapshot) ? snapshot : {}).records;
   const nodes = tree as unknown as TreeNode[];
   const source = targetKind === 'weld'
@@ -92,7 +93,7 @@ export function dispatchDraft(snapshot: unknown, projectId: string, targetKind: 
   const project = lineage.find((record) => record.kind === 'project');
   if (!product || !project || project.id !== projectId) throw new UserError('派工须关联本项目下的产品');
   const component = lineage.find((record) => record.kind === 'component') ?? product;
-  const rows = projectTime(snapshot, projectId).rows.filter((row) => row.kind === targetKind && row.id === targetId);
+  const rows = (summary ?? projectTime(snapshot, projectId)).rows.filter((row) => row.kind === targetKind && row.id === targetId);
   const planned = (member: 'personHours' | 'equipmentHours'): number | null => {
     if (rows.length === 0 || rows.some((row) => row[member] === null || row.issues.length > 0)) return null;
     return rows.reduce((sum, row) => sum + (row[member] as number), 0);

@@ -9,6 +9,7 @@ import { decimalOf } from '../../lib/guards.ts';
 import { enterprisePeople } from '../../lib/masterdata/people.ts';
 import { activeAmendment, productionActual, productionTaskFrozen } from '../../lib/production/data.ts';
 import { dispatchDraft } from '../../lib/production/dispatch.ts';
+import { projectTime, type TimeSummary } from '../../lib/estimating/project-time.ts';
 import { currentExecutionEvents } from '../../lib/production/facts.ts';
 import { CHECK_KINDS, WORK_KINDS, newExecutionEvent, type ExecutionKind, type ExecutionResource } from '../../lib/production/kinds.ts';
 import { resolveWeldWpsDefaults, weldNdeRequirementSummary } from '../../lib/production/weld-ledger.ts';
@@ -87,6 +88,8 @@ export function recordWeldBatch({ store, space, snapshot, production }: ActionCo
   // The ledger as it stands after the welds before: the batch's own writes join it.
   const ledger = { ...production, tasks: [...production.tasks], events: [...production.events] };
   const counts = { dispatchedCount: 0, weldedCount: 0, releasedCount: 0 };
+  // The batch writes no weld, item or time record, so one time summary serves every draft.
+  let summary: TimeSummary | undefined;
   for (const rawId of weldIds) {
     const weldId = trimmed(rawId);
     const weld = tree.find((record) => record.id === weldId && record.kind === 'weld');
@@ -106,7 +109,8 @@ export function recordWeldBatch({ store, space, snapshot, production }: ActionCo
       let number = base;
       for (let suffix = 2; taken.has(number.trim().toUpperCase()); suffix++) number = `${base}-${suffix}`;
       taken.add(number.trim().toUpperCase());
-      const draft = dispatchDraft(snapshot, projectId, 'weld', weld.id as string);
+      summary ??= projectTime(snapshot, projectId);
+      const draft = dispatchDraft(snapshot, projectId, 'weld', weld.id as string, summary);
       task = store.save(space, 'production-task', {
         ...draft,
         number,
