@@ -80,3 +80,23 @@ const refusals: Array<{ name: string; run: () => unknown; error: string }> = [
 for (const entry of refusals) {
   test(`dispatch draft: ${entry.name} is refused`, () => assert.throws(entry.run, { message: entry.error }));
 }
+
+const timeRow = (id: string, personHours: number | null, equipmentHours: number | null, issues: string[] = []) => ({
+  kind: 'weld' as const, id, stageId: 's', number: 'W-01', name: '纵缝', category: 'WELD', quantity: null, unit: '', personHours, equipmentHours, waitingHours: 0, arcHours: null, issues, notes: [], quotaId: null, quotaName: '',
+});
+const summaryOf = (rows: Array<ReturnType<typeof timeRow>>) => ({ formulaVersion: 'test', rows, pending: 0, person: { known: 0, total: null }, equipment: { known: 0, total: null }, waiting: { known: 0, total: null } });
+
+const hourCases: Array<{ name: string; rows: (weldId: string) => Array<ReturnType<typeof timeRow>>; expected: [number | null, number | null] }> = [
+  { name: 'two welding stages sum', rows: (id) => [timeRow(id, 1.5, 0.5), timeRow(id, 2, 1)], expected: [3.5, 1.5] },
+  { name: 'a row with an issue leaves both open', rows: (id) => [timeRow(id, 1.5, 0.5), timeRow(id, 2, 1, ['焊材待补'])], expected: [null, null] },
+  { name: 'a row without equipment hours leaves those open', rows: (id) => [timeRow(id, 1.5, null)], expected: [1.5, null] },
+  { name: 'no row of the weld', rows: () => [timeRow('other', 1, 1)], expected: [null, null] },
+];
+
+for (const entry of hourCases) {
+  test(`dispatch draft hours: ${entry.name}`, () => {
+    const { snapshot, ids } = space();
+    const draft = dispatchDraft(snapshot, ids.project, 'weld', ids.weld, summaryOf(entry.rows(ids.weld)) as never);
+    assert.deepEqual([draft.plannedPersonHours, draft.plannedEquipmentHours], entry.expected);
+  });
+}
