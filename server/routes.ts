@@ -26,6 +26,7 @@ import { weldingRoutes } from './welding/routes.ts';
 import { seedPqrExamples } from './demo/pqr-examples.ts';
 import { validateRequirement } from '../lib/analysis/requirement.ts';
 import { schedulePlanRoute, shopResourcesRoute } from './scheduling/routes.ts';
+import { productionRoute } from './production/routes.ts';
 
 /**
  * The route chain, tested in this order; the first route that takes a request
@@ -66,6 +67,7 @@ export const ROUTE_CHAIN: RouteChain = {
     weldEstimateRoute,
     consumableDefaultsRoute,
     costRoute,
+    productionRoute,
     costRateRoute,
     quotaBatchRoute,
     timeRoute,

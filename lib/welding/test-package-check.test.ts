@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { newManufacturingRecord } from '../domain/manufacturing-record.ts';
 import { checkPipeTestPackage } from './test-package-check.ts';
 import { newTestPackage } from './test-package-fixtures.ts';
+import { deriveProjectWeldLedgerRows } from '../production/weld-ledger.ts';
 
 type Plain = Record<string, any>;
 
@@ -36,12 +37,12 @@ const details = (check: { issues: Array<{ detail: string }> }): string[] => chec
 
 test('a missing product is the only refusal', () => {
   const { snapshot, documents } = space();
-  assert.throws(() => checkPipeTestPackage(pkgOf('nope'), snapshot, documents), { message: '试压包所属产品不存在' });
+  assert.throws(() => checkPipeTestPackage(pkgOf('nope'), snapshot, documents, deriveProjectWeldLedgerRows), { message: '试压包所属产品不存在' });
 });
 
 test('an adopted drawing revision older than the current one warns and is checked on the current drawing', () => {
   const { product, snapshot, documents } = space();
-  const check = checkPipeTestPackage(pkgOf(product.id, { drawings: [{ id: 'dwg-1', revision: 1 }] }), snapshot, documents);
+  const check = checkPipeTestPackage(pkgOf(product.id, { drawings: [{ id: 'dwg-1', revision: 1 }] }), snapshot, documents, deriveProjectWeldLedgerRows);
   assert.deepEqual(check.warnings, ['图纸 ISO-7 已从 R1 更新至 R2，建议同步引用版本']);
   assert.equal(check.context.drawings[0].revision, 2);
   assert.ok(!details(check).some((detail) => detail.includes('ISO-7')));
@@ -54,7 +55,7 @@ test('gauges with one serial in different case and spacing are one instrument', 
   const pkg = pkgOf(product.id);
   pkg.gauges[0].serialNumber = 'ab 01';
   pkg.gauges[1].serialNumber = 'AB01';
-  const gaugeIssues = checkPipeTestPackage(pkg, snapshot, documents).issues.filter((entry) => entry.target === 'gauges').map((entry) => entry.detail);
+  const gaugeIssues = checkPipeTestPackage(pkg, snapshot, documents, deriveProjectWeldLedgerRows).issues.filter((entry) => entry.target === 'gauges').map((entry) => entry.detail);
   assert.deepEqual(gaugeIssues, ['压力表出厂编号重复，请核对各测点使用的独立仪表', '试验用压力表仅识别 1 块，GB 50235-2010 / GB/T 20801.5-2020 规定不得少于 2 块']);
 });
 
@@ -72,7 +73,7 @@ test('the chloride gate applies to hydrostatic tests of stainless only', () => {
     const { product, snapshot, documents } = space();
     const pkg = pkgOf(product.id);
     pkg.parameters = { ...pkg.parameters, ...parameters };
-    const found = checkPipeTestPackage(pkg, snapshot, documents).issues.filter((entry) => entry.target.startsWith('parameters.chloride')).map((entry) => entry.detail);
+    const found = checkPipeTestPackage(pkg, snapshot, documents, deriveProjectWeldLedgerRows).issues.filter((entry) => entry.target.startsWith('parameters.chloride')).map((entry) => entry.detail);
     assert.deepEqual(found, expected, name);
   }
 });
@@ -80,38 +81,38 @@ test('the chloride gate applies to hydrostatic tests of stainless only', () => {
 test('seven failed welds list five numbers; seven pending ones add " 等"', () => {
   const { product, welds, snapshot, documents } = space();
   const failed = pkgOf(product.id, { weldStates: Object.fromEntries(welds.map((weld) => [weld.id, { ndeStatusOverride: 'failed' }])) });
-  assert.ok(details(checkPipeTestPackage(failed, snapshot, documents)).includes('存在 7 道焊口探伤/检验不合格（W1、W2、W3、W4、W5），严禁带缺陷试压'));
-  assert.ok(details(checkPipeTestPackage(pkgOf(product.id), snapshot, documents)).includes('尚有 7 道包内焊口未确认完焊与无损检测合格（W1、W2、W3、W4、W5 等）'));
+  assert.ok(details(checkPipeTestPackage(failed, snapshot, documents, deriveProjectWeldLedgerRows)).includes('存在 7 道焊口探伤/检验不合格（W1、W2、W3、W4、W5），严禁带缺陷试压'));
+  assert.ok(details(checkPipeTestPackage(pkgOf(product.id), snapshot, documents, deriveProjectWeldLedgerRows)).includes('尚有 7 道包内焊口未确认完焊与无损检测合格（W1、W2、W3、W4、W5 等）'));
 });
 
 test('category B punch items warn, category A ones block before the test', () => {
   const { product, snapshot, documents } = space();
   const punch = (code: string, category: string) => ({ id: code, code, category, description: '补漆', responsible: '', dueDate: '', closed: false, closedBy: '', closedAt: '' });
-  const onlyB = checkPipeTestPackage(pkgOf(product.id, { punchItems: [punch('P1', 'B')] }), snapshot, documents);
+  const onlyB = checkPipeTestPackage(pkgOf(product.id, { punchItems: [punch('P1', 'B')] }), snapshot, documents, deriveProjectWeldLedgerRows);
   assert.deepEqual(onlyB.warnings, ['尚有 1 项 B 类尾项（试压后收尾项：P1）待交工前收尾']);
   assert.ok(!onlyB.issues.some((entry) => entry.target === 'punchItems'));
-  const withA = checkPipeTestPackage(pkgOf(product.id, { punchItems: [punch('P2', 'A')] }), snapshot, documents);
+  const withA = checkPipeTestPackage(pkgOf(product.id, { punchItems: [punch('P2', 'A')] }), snapshot, documents, deriveProjectWeldLedgerRows);
   assert.deepEqual(withA.issues.filter((entry) => entry.target === 'punchItems'), [{ gate: 'pre-test', target: 'punchItems', detail: '存在 1 项 A 类尾项（试压前必改项：P2）尚未整改销项' }]);
 });
 
 test('phases follow the gates, and a released package is released whatever its issues', () => {
   const { product, welds, snapshot, documents } = space(1);
   const ready: Plain = pkgOf(product.id, { weldStates: { [welds[0].id]: { ndeStatusOverride: 'passed' } } });
-  assert.equal(checkPipeTestPackage(ready, snapshot, documents).phase, 'ready');
+  assert.equal(checkPipeTestPackage(ready, snapshot, documents, deriveProjectWeldLedgerRows).phase, 'ready');
   ready.execution = { ...ready.execution, conclusion: 'passed', testDate: '2026-06-01', steps: [{ id: 's1', stage: '强度', targetPressureMpa: 2, actualPressureMpa: 2, holdMinutes: 10, pressureDropMpa: 0, result: '' }] };
   ready.blinds = [{ id: 'b1', kind: 'blind', code: 'MB-1', drawingId: '', location: '法兰', nominalSize: '', pressureRating: '', specThickness: '', installed: true, reinstated: false, installedBy: '', installedAt: '', reinstatedBy: '', reinstatedAt: '', note: '' }];
-  assert.equal(checkPipeTestPackage(ready, snapshot, documents).phase, 'tested-pending-reinstatement');
+  assert.equal(checkPipeTestPackage(ready, snapshot, documents, deriveProjectWeldLedgerRows).phase, 'tested-pending-reinstatement');
   ready.blinds[0] = { ...ready.blinds[0], reinstated: true, reinstatedBy: '王工' };
-  const clean = checkPipeTestPackage(ready, snapshot, documents);
+  const clean = checkPipeTestPackage(ready, snapshot, documents, deriveProjectWeldLedgerRows);
   assert.deepEqual(details(clean), []);
   assert.equal(clean.phase, 'reinstated');
-  assert.equal(checkPipeTestPackage({ ...pkgOf(product.id), status: 'released' }, snapshot, documents).phase, 'released');
-  assert.equal(checkPipeTestPackage({ ...pkgOf(product.id), drawings: [] }, snapshot, documents).phase, 'compiling');
+  assert.equal(checkPipeTestPackage({ ...pkgOf(product.id), status: 'released' }, snapshot, documents, deriveProjectWeldLedgerRows).phase, 'released');
+  assert.equal(checkPipeTestPackage({ ...pkgOf(product.id), drawings: [] }, snapshot, documents, deriveProjectWeldLedgerRows).phase, 'compiling');
 });
 
 test('a dangling drawing and a missing original become compile issues', () => {
   const { product, snapshot } = space();
-  const check = checkPipeTestPackage(pkgOf(product.id, { drawings: [{ id: 'dwg-1', revision: 2 }, { id: 'gone', revision: 1 }] }), snapshot, []);
+  const check = checkPipeTestPackage(pkgOf(product.id, { drawings: [{ id: 'dwg-1', revision: 2 }, { id: 'gone', revision: 1 }] }), snapshot, [], deriveProjectWeldLedgerRows);
   const compile = check.issues.filter((entry) => entry.gate === 'compile').map((entry) => entry.detail);
   assert.deepEqual(compile, ['引用的管道图纸（gone）不存在或不属于当前产品', '图纸 ISO-7 缺少有效原件文件']);
   assert.deepEqual(check.context.documents, []);

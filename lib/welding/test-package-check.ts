@@ -17,7 +17,7 @@ import { currentPipeDrawing } from './pipe-drawing.ts';
 import { effectiveChlorideLimit, TEST_PACKAGE_RULE_VERSION } from './test-package.ts';
 import {
   calculateSuggestedTestPressure, collectPackageRawWelds, deriveTestPackageWeldRows, detectAusteniticStainlessMaterials, evaluateGaugeCompliance,
-  lineNumberItems, pressureRecordIssue, profileOf, type TestPackageWeldRow,
+  lineNumberItems, pressureRecordIssue, profileOf, type TestPackageWeldRow, type WeldLedgerLookup,
 } from './test-package-rows.ts';
 import type { StoredDocument } from './wwi-validate.ts';
 
@@ -81,10 +81,11 @@ const documentNumber = (drawing: PlainRecord): string => textOf(recordOf(drawing
 const codes = (rows: readonly PlainRecord[]): string => rows.map((row) => textOf(row.code)).join('、');
 
 /**
- * The check of a package against a Snapshot and the space's stored document records.
+ * The check of a package against a Snapshot and the space's stored document records; the
+ * production ledger's rows of the project come through `ledgerRows`.
  * @throws UserError "试压包所属产品不存在" when no product record has the package's product id
  */
-export function checkPipeTestPackage(pkg: PlainRecord, snapshot: unknown, documents: readonly StoredDocument[]): TestPackageCheck {
+export function checkPipeTestPackage(pkg: PlainRecord, snapshot: unknown, documents: readonly StoredDocument[], ledgerRows: WeldLedgerLookup): TestPackageCheck {
   const records = treeRecordsOf(snapshot);
   const product = records.find((record) => record.kind === 'product' && record.id === pkg.productId);
   if (!product) throw new UserError('试压包所属产品不存在');
@@ -124,7 +125,7 @@ export function checkPipeTestPackage(pkg: PlainRecord, snapshot: unknown, docume
   }
 
   const welds = collectPackageRawWelds(drawings, manualWeldIds, records);
-  const rows = deriveTestPackageWeldRows(pkg, snapshot, drawings, records, project ? String(project.id) : '');
+  const rows = deriveTestPackageWeldRows(pkg, snapshot, drawings, records, project ? String(project.id) : '', ledgerRows);
   const active = rows.filter((row) => !row.excluded);
   const states = recordOf(pkg.weldStates);
   const activeWelds = welds.filter((weld) => recordOf(states[String(weld.id)]).excluded !== true);

@@ -6,6 +6,7 @@ import {
   evaluateGaugeCompliance, pressureRecordIssue, syncTestSymbols,
 } from './test-package-rows.ts';
 import { TEST_PACKAGE_STANDARDS } from './test-package.ts';
+import { deriveProjectWeldLedgerRows } from '../production/weld-ledger.ts';
 
 const GB = TEST_PACKAGE_STANDARDS['gb50235-2010'];
 const parameters = (extra: Record<string, unknown>) => ({ standardProfile: 'gb50235-2010', testType: 'hydrostatic', designPressureMpa: 1, testTempAllowableMpa: null, designTempAllowableMpa: null, ...extra });
@@ -123,7 +124,7 @@ test('deriveTestPackageWeldRows: a weld with no production task stays pending un
     weldStates: { [welds[0].id]: { ndeStatusOverride: 'passed', welderOverride: ' H07 ', excluded: true, exclusionReason: '界外' } },
   };
   const snapshot = { manufacturing: { records } };
-  const rows = deriveTestPackageWeldRows(pkg, snapshot, [drawing], records, project.id);
+  const rows = deriveTestPackageWeldRows(pkg, snapshot, [drawing], records, project.id, deriveProjectWeldLedgerRows);
   assert.deepEqual(rows.map((row) => [row.number, row.status, row.source]), [['待编号', 'pending', 'pending'], ['W2', 'pending', 'pending'], ['W10', 'passed', 'manual']]);
   const [, placed, manual] = rows;
   assert.equal(placed.lineNumber, 'L-101');
@@ -137,6 +138,6 @@ test('deriveTestPackageWeldRows: a weld with no production task stays pending un
   assert.equal(manual.ndeRequirement, '外观 100%');
   assert.equal(manual.excluded, true);
   assert.equal(rows[0].excluded, false);
-  const withoutProject = deriveTestPackageWeldRows({ ...pkg, weldStates: {} }, snapshot, [drawing], records, '');
+  const withoutProject = deriveTestPackageWeldRows({ ...pkg, weldStates: {} }, snapshot, [drawing], records, '', deriveProjectWeldLedgerRows);
   assert.ok(withoutProject.every((row) => row.status === 'pending'));
 });

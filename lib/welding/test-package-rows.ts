@@ -10,9 +10,23 @@ import { textOf } from '../guards.ts';
 import { formatNumber, roundHalfAwayFromZero } from '../number-format.ts';
 import { pipeComponents } from '../cad/pipe-joints.ts';
 import type { CadDocument } from '../cad/types.ts';
-import { deriveProjectWeldLedgerRows, type WeldLedgerRow } from '../production/weld-ledger.ts';
 import { archivedInTree } from './card-welds.ts';
 import { AUSTENITIC_STAINLESS_PATTERN, TEST_PACKAGE_STANDARDS, type TestProfile } from './test-package.ts';
+
+/** What a package reads of a project's weld ledger row: the production ledger sits above this module, so its rows are handed in. */
+export interface WeldLedgerFacts {
+  weld: PlainRecord;
+  materialSummary: string;
+  wpsDefaults: { wpsNumber: string; process: string };
+  welderText: string;
+  reportNumber: string;
+  released: boolean;
+  workCompleted: boolean;
+  quality: 'passed' | 'failed' | 'pending';
+}
+
+/** The project's weld ledger rows, as the production ledger derives them. */
+export type WeldLedgerLookup = (snapshot: unknown, projectId: string) => readonly WeldLedgerFacts[];
 
 export type WeldStatus = 'pending' | 'passed' | 'failed';
 
@@ -149,7 +163,7 @@ function ndeRequirement(weld: PlainRecord): string {
   return parts.length > 0 ? parts.join(' ') : '外观 100%';
 }
 
-function weldStatus(ledger: WeldLedgerRow | undefined, state: PlainRecord): { status: WeldStatus; source: TestPackageWeldRow['source'] } {
+function weldStatus(ledger: WeldLedgerFacts | undefined, state: PlainRecord): { status: WeldStatus; source: TestPackageWeldRow['source'] } {
   // A production failure cannot be overridden by hand; a manual verdict beats a production pass.
   if (ledger?.quality === 'failed') return { status: 'failed', source: 'production' };
   if (state.ndeStatusOverride === 'passed' || state.ndeStatusOverride === 'failed') return { status: state.ndeStatusOverride, source: 'manual' };
@@ -158,9 +172,9 @@ function weldStatus(ledger: WeldLedgerRow | undefined, state: PlainRecord): { st
 }
 
 /** The verification row of each package weld, in package weld order; without a project no weld has a ledger row. */
-export function deriveTestPackageWeldRows(pkg: PlainRecord, snapshot: unknown, drawings: readonly PlainRecord[], records: readonly PlainRecord[], projectId: string): TestPackageWeldRow[] {
-  const ledger = new Map<unknown, WeldLedgerRow>();
-  if (projectId !== '') for (const row of deriveProjectWeldLedgerRows(snapshot, projectId)) ledger.set(row.weld.id, row);
+export function deriveTestPackageWeldRows(pkg: PlainRecord, snapshot: unknown, drawings: readonly PlainRecord[], records: readonly PlainRecord[], projectId: string, ledgerRows: WeldLedgerLookup): TestPackageWeldRow[] {
+  const ledger = new Map<unknown, WeldLedgerFacts>();
+  if (projectId !== '') for (const row of ledgerRows(snapshot, projectId)) ledger.set(row.weld.id, row);
   const states = recordOf(pkg.weldStates);
   const parameters = recordOf(pkg.parameters);
   return collectPackageRawWelds(drawings, Array.isArray(pkg.manualWeldIds) ? pkg.manualWeldIds : [], records).map((weld) => {

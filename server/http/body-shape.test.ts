@@ -30,6 +30,7 @@ const PATTERN_SAMPLES = [
   '/api/route-templates/actions/records',
   '/api/process-feedback/actions/create',
   '/api/welding/drawings/import',
+  '/api/production/lot-save',
 ];
 // Paths that take any method and read no body: the health probe and the retired WPS paths.
 const BODILESS = new Set(['/api/health', '/api/wps', '/api/wps/assess', '/api/wps/publish']);

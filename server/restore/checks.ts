@@ -46,6 +46,10 @@ import { DRAWING_LIMIT, INSTRUCTION_KIND, INSTRUCTION_LIMIT, RELEASE_KIND, RELEA
 import { TEST_PACKAGE_KIND, TEST_PACKAGE_LIMIT, TEST_PACKAGE_RELEASE_KIND, TEST_PACKAGE_RELEASE_LIMIT } from '../welding/test-package-limits.ts';
 import { validateResourcesBackup } from '../../lib/domain/shop-resources.ts';
 import { validateSchedulingBackup } from '../../lib/scheduling/plans.ts';
+import { productionData } from '../../lib/production/data.ts';
+import { currentExecutionEvents } from '../../lib/production/facts.ts';
+import { EXECUTION_LIMIT } from '../../lib/production/validate-execution.ts';
+import { productionNumberKey, validateProduction } from '../../lib/production/validate.ts';
 
 /** Where a backup is being restored: the target space and what it holds now. */
 export interface RestoreTarget {
@@ -345,6 +349,44 @@ const resourcesCheck: BackupCheck = (backup, { current }) => validateResourcesBa
 // space's own plans and baselines, for the reason the resources check gives.
 const schedulingCheck: BackupCheck = (backup, { current }) => validateSchedulingBackup(backup.snapshot, backup.version, current);
 
+// The ledger against the backup's own tree, lots and documents: a restore inserts only, so
+// everything its records cite comes with them. Lot and delivery numbers and the outside time
+// records linked from current facts are unique across the whole space, and the store keys
+// them by id only: a number or link the space already holds would leave two after the
+// restore, and every later production action would then be refused by the ledger check.
+const productionCheck: BackupCheck = (backup, { current }) => {
+  // The documents the restore writes are the backup's originals, so the ledger is held
+  // against those, whatever the backup's own list of document records says. An original
+  // listed twice is left to the store, which refuses the second as any repeated record.
+  const originals = new Map<string, Plain>();
+  for (const { record } of backup.documents) if (!originals.has(record.id)) originals.set(record.id, record);
+  const documents = [...originals.values()];
+  const group = isPlainObject(backup.snapshot.production) ? backup.snapshot.production : {};
+  validateProduction({ ...backup.snapshot, production: { ...group, documents } }, backup.version, documents);
+  const restored = productionData(backup.snapshot);
+  const held = productionData(current);
+  for (const [key, kind] of [['tasks', 'production-task'], ['events', 'production-event']] as const) {
+    if (restored[key].length + held[key].length > EXECUTION_LIMIT) throw new UserError(`恢复后${kindLabel(kind)}将超过 ${EXECUTION_LIMIT} 条，未写入任何记录`);
+  }
+  const clash = (list: 'lots' | 'deliveries', message: string): void => {
+    const ids = new Set(restored[list].map((record) => record.id));
+    const numbers = new Set(held[list].filter((record) => !ids.has(record.id)).map((record) => productionNumberKey(record.number)));
+    if (restored[list].some((record) => numbers.has(productionNumberKey(record.number)))) throw new UserError(message);
+  };
+  clash('lots', '材料批号编号重复');
+  clash('deliveries', '竣工资料编号重复');
+  const references = (events: readonly Plain[]): string[] => {
+    const byTask = new Map<unknown, Plain[]>();
+    for (const event of events) byTask.set(event.taskId, [...(byTask.get(event.taskId) ?? []), event]);
+    return [...byTask.values()].flatMap((history) => currentExecutionEvents(history))
+      .filter((fact) => isPlainObject(fact.timeReference))
+      .map((fact) => `${String((fact.timeReference as Plain).source)}\u0000${String((fact.timeReference as Plain).eventId)}`);
+  };
+  const restoredIds = new Set(restored.events.map((event) => event.id));
+  const linked = new Set(references(held.events.filter((event) => !restoredIds.has(event.id))));
+  if (references(restored.events).some((key) => linked.has(key))) throw new UserError('同一实际耗时来源事件不能跨任务重复关联');
+};
+
 const projectCheck: BackupCheck = (backup) => eachRecord(backup, 'project', validateRequirementProject);
 
 // A standard the space holds stays as it is and takes at most the backup's adoption mark;
@@ -486,6 +528,13 @@ export const KIND_CHECKS: ReadonlyMap<string, BackupCheck> = new Map<string, Bac
   ['welding-instruction-release', weldingCheck],
   [TEST_PACKAGE_KIND, weldingCheck],
   [TEST_PACKAGE_RELEASE_KIND, weldingCheck],
+  // After the documents, the tree, the materials and the quotas that the ledger's records cite.
+  ['production-task', productionCheck],
+  ['production-event', productionCheck],
+  ['production-lot', productionCheck],
+  ['production-delivery', productionCheck],
+  ['production-amendment', productionCheck],
+  ['production-quota-revision', productionCheck],
   ['settings', settingsCheck],
 ]);
 

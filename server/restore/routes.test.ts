@@ -42,6 +42,7 @@ import { callout, pdfOf, storeOriginal, technicalDocument } from '../test-suppor
 import { newWwi } from '../../lib/welding/wwi-record.ts';
 import { packageDraft, releasePackage } from '../test-support/test-package.ts';
 import { approvedBaseline } from '../test-support/scheduling.ts';
+import { act, dispatchWeld, ledgerEvent, newLot, weldProject } from '../test-support/production.ts';
 
 type Plain = Record<string, any>;
 
@@ -217,6 +218,20 @@ async function fillSpace(service: TestService): Promise<void> {
   const fixtures = projectRecord({ number: 'J-2026-09', name: '工装制作' });
   await ok(service.call('/api/manufacturing/records/batch', { body: { records: [fixtures] } }));
   await approvedBaseline(service, fixtures.id);
+  // The production ledger: a certified lot used on a weld of a project of its own, handed over
+  // and reopened; and a quota revision proposed from the finished task of the first weld.
+  const lot = await ok(act(service, 'lot-save', { record: newLot({ certificateNumber: 'C-1', attachments: [{ id: 'doc1', name: '母材质保书.pdf', size: 5 }] }) }));
+  const handed = await weldProject(service, [{ number: 'W-01', lengthMm: null }]);
+  const handedTask = await dispatchWeld(service, handed.project.id, handed.welds[0].id);
+  await ok(act(service, 'event-save', { record: ledgerEvent(handedTask, 'progress', { lots: [{ lot, unit: 'kg', quantity: 2 }] }) }));
+  for (const kind of ['work-completed', 'inspection', 'release'] as const) await ok(act(service, 'event-save', { record: ledgerEvent(handedTask, kind) }));
+  const delivery = await ok(act(service, 'delivery-create', { projectId: handed.project.id, number: 'JG-01', reviewer: '王工', basis: '完工汇编' }));
+  await ok(act(service, 'delivery-revise', { projectId: handed.project.id, deliveryId: delivery.id, reviewer: '王工', basis: '补记' }));
+  const weldTask = await dispatchWeld(service, project.id, weld.id);
+  await ok(act(service, 'event-save', { record: ledgerEvent(weldTask, 'progress', { personHours: 3 }) }));
+  await ok(act(service, 'event-save', { record: ledgerEvent(weldTask, 'work-completed') }));
+  const quota = weldTask.quotaSnapshots[0];
+  await ok(act(service, 'quota-propose', { quotaId: quota.id, reviewer: '张工', basis: '实测', taskIds: [weldTask.id], proposed: { ...quota, depositKgPerHour: 1.8 } }));
 }
 
 /** A first, draft edition of the earlier WPS model, citing one PQR. */

@@ -17,6 +17,7 @@ import { checkPipeTestPackage, type TestPackageCheck } from '../../lib/welding/t
 import type { Store } from '../store/index.ts';
 import { readFeedbackFile } from '../planning/files.ts';
 import { TEST_PACKAGE_KIND, TEST_PACKAGE_LIMIT, TEST_PACKAGE_RELEASE_KIND, TEST_PACKAGE_RELEASE_LIMIT } from './test-package-limits.ts';
+import { deriveProjectWeldLedgerRows } from '../../lib/production/weld-ledger.ts';
 
 const STALE = '试压包已变化，请刷新后重试';
 const listOf = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter(isObject) : []);
@@ -40,7 +41,7 @@ function findingOf(run: () => unknown): string | undefined {
  */
 export function checkedTestPackage(store: Store, space: Space, documentDir: string, pkg: PlainRecord): TestPackageCheck {
   const snapshot = store.snapshot(space);
-  const checked = checkPipeTestPackage(pkg, snapshot, snapshot.production.documents);
+  const checked = checkPipeTestPackage(pkg, snapshot, snapshot.production.documents, deriveProjectWeldLedgerRows);
   const issues = [...checked.issues];
   for (const document of checked.context.documents) {
     const detail = findingOf(() => readFeedbackFile(store, space, documentDir, document));

@@ -22,6 +22,7 @@ import { renderTestPackageBookletHtml, type RenderedSheet } from '../../lib/weld
 import type { Store } from '../store/index.ts';
 import { readFeedbackFile } from '../planning/files.ts';
 import { pdfPageImage } from './output.ts';
+import { deriveProjectWeldLedgerRows } from '../../lib/production/weld-ledger.ts';
 
 const listOf = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter(isObject) : []);
 const recordOf = (value: unknown): PlainRecord => (isObject(value) ? value : {});
@@ -59,7 +60,7 @@ function fromRelease(release: PlainRecord): Chosen {
 }
 
 function fromCheck(pkg: PlainRecord, snapshot: PlainRecord, documents: readonly PlainRecord[]): Chosen {
-  const checked = checkPipeTestPackage(pkg, snapshot, documents);
+  const checked = checkPipeTestPackage(pkg, snapshot, documents, deriveProjectWeldLedgerRows);
   const { context } = checked;
   return {
     pkg, drawings: context.drawings, records: context.records, product: context.product, project: context.project, ledgerRows: context.ledgerRows, stainless: checked.stainlessMaterials,

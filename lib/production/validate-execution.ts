@@ -1,0 +1,281 @@
+// Which tasks and event histories the ledger may hold. The history stays append-only and
+// causal: a correction keeps what it corrects recognisable, a repair answers an open failure,
+// a re-inspection follows a repair, dates never go back, and a release is recorded only when
+// the facts allow it.
+import { UserError } from '../errors.ts';
+import { isObject } from '../domain/record-checks.ts';
+import { isCalendarDate } from '../domain/record-checks.ts';
+import { currentExecutionEvents, executionFacts, latestVersionId, sequenceOf } from './facts.ts';
+import { CHECK_KINDS, WORK_KINDS, isExecutionKind, isExecutionUnit } from './kinds.ts';
+
+type Plain = Record<string, unknown>;
+
+/** The most tasks, and the most events, the ledger of a space holds. */
+export const EXECUTION_LIMIT = 50000;
+const TEXT_LIMIT = 20000;
+
+/** What the execution checks read of a space. */
+export interface ExecutionSnapshot {
+  projects: readonly Plain[];
+  documents: readonly Plain[];
+  executionTasks?: readonly Plain[];
+  executionEvents?: readonly Plain[];
+}
+
+function text(value: unknown, label: string, required = false): asserts value is string {
+  if (typeof value !== 'string' || value.length > TEXT_LIMIT || (required && value.trim() === '')) throw new UserError(`${label}不能为空或格式无效`);
+}
+
+function identifier(value: unknown, label: string, optional = false): void {
+  if (typeof value !== 'string' || !(optional ? /^[A-Za-z0-9_-]{0,100}$/ : /^[A-Za-z0-9_-]{1,100}$/).test(value)) throw new UserError(`${label}标识无效`);
+}
+
+function recordMeta(record: unknown): asserts record is Plain {
+  if (!isObject(record)) throw new UserError('实际记录格式无效');
+  identifier(record.id, '记录');
+  if (!Number.isSafeInteger(record.revision) || (record.revision as number) < 0) throw new UserError('实际记录修订无效');
+  text(record.createdAt, '建立时间');
+  text(record.updatedAt, '更新时间');
+}
+
+function resources(list: unknown, label: string): void {
+  if (!Array.isArray(list) || list.length > 200) throw new UserError(`${label}无效或重复`);
+  const ids = new Set<unknown>();
+  for (const entry of list) {
+    if (isObject(entry)) {
+      if (ids.has(entry.id)) throw new UserError(`${label}无效或重复`);
+      ids.add(entry.id);
+    }
+  }
+  for (const entry of list) {
+    if (!isObject(entry)) throw new UserError(`${label}无效或重复`);
+    text(entry.id, `${label}编号`, true);
+    text(entry.name, `${label}名称`, true);
+    text(entry.source, `${label}来源`, true);
+  }
+}
+
+/**
+ * A task by itself: its head, identities, texts, project, unit and required checks.
+ * @throws UserError with the first fault
+ */
+export function validateExecutionTask(task: unknown, snapshot: ExecutionSnapshot): void {
+  recordMeta(task);
+  identifier(task.projectId, '项目');
+  identifier(task.productId, '产品');
+  identifier(task.componentId, '部件');
+  identifier(task.operationId, '工序');
+  identifier(task.workPackageId, '工作包', true);
+  for (const [member, label] of [['number', '任务编号'], ['name', '任务名称'], ['productName', '产品名称'], ['componentName', '部件名称'], ['source', '任务来源'], ['technicalBaseline', '技术依据及版次'], ['planBaseline', '计划依据及版次']] as const) {
+    text(task[member], label, true);
+  }
+  text(task.notes, '任务备注');
+  if (!snapshot.projects.some((project) => project.id === task.projectId)) throw new UserError('执行任务所属项目不存在');
+  if (!isExecutionUnit(task.unit)) throw new UserError('工作量单位不受支持，不自动换算未知单位');
+  const checks = task.requiredChecks;
+  if (!Array.isArray(checks) || checks.length < 1 || checks.length > 100 || new Set(checks).size !== checks.length) throw new UserError('检验项不能为空或重复');
+  for (const check of checks) text(check, '检验项', true);
+}
+
+/**
+ * One stored event by itself, given its task.
+ * @throws UserError with the first fault
+ */
+export function validateEvent(event: unknown, task: Plain, snapshot: ExecutionSnapshot): void {
+  checkEvent(event, task, new Set(snapshot.documents.map((document) => document.id)));
+}
+
+// The snapshot check meets every event's attachments in the same documents, so it builds
+// their ids once and hands them down.
+function checkEvent(event: unknown, task: Plain, documentIds: ReadonlySet<unknown>): void {
+  recordMeta(event);
+  identifier(event.taskId, '执行任务');
+  if (!isCalendarDate(event.occurredOn)) throw new UserError('发生日期须为真实日期');
+  if (!isExecutionKind(event.kind) || event.unit !== task.unit) throw new UserError('实际事件类型或单位无效');
+  if (!Number.isSafeInteger(event.sequence) || (event.sequence as number) < 1) throw new UserError('实际事件顺序无效');
+  text(event.source, '事实来源', true);
+  text(event.notes, '记录说明', true);
+  text(event.actor, '登记人', true);
+  text(event.resourceBasis, '实际资源依据');
+  text(event.waitReason, '等待原因');
+  text(event.correctionReason, '更正原因');
+  text(event.check, '检验项');
+  resources(event.people, '实际人员');
+  resources(event.equipment, '实际设备');
+  const attachments = event.attachmentIds;
+  if (!Array.isArray(attachments) || attachments.length > 50 || new Set(attachments).size !== attachments.length
+    || !attachments.every((id) => documentIds.has(id))) {
+    throw new UserError('实际事件附件不存在或重复');
+  }
+  const kind = event.kind;
+  if (WORK_KINDS.has(kind)) {
+    const quantity = event.quantity;
+    if (typeof quantity !== 'number' || !Number.isFinite(quantity) || quantity <= 0 || quantity > 1e12) throw new UserError('完成或返修工作量须为正数');
+    if ((event.people as unknown[]).length === 0 && (event.equipment as unknown[]).length === 0 && event.resourceBasis.trim() === '') {
+      throw new UserError('请记录实际人员 / 设备或其资料来源');
+    }
+  } else if (event.quantity !== null) {
+    throw new UserError('该事件不增加工作量，请使用进展或返修记录');
+  }
+  if (CHECK_KINDS.has(kind)) {
+    const checks = Array.isArray(task.requiredChecks) ? task.requiredChecks : [];
+    if (!checks.includes(event.check) || (event.result !== 'pass' && event.result !== 'fail')) throw new UserError('检验项或结论无效');
+  } else if (event.result !== null) {
+    throw new UserError('非检验事件不能携带检验结论');
+  }
+  if (typeof event.waiting !== 'boolean' || typeof event.released !== 'boolean') throw new UserError('等待或后续开工事实格式无效');
+  if (kind !== 'wait' && (event.waiting || event.waitReason !== '')) throw new UserError('等待原因须通过等待记录表达');
+  if (kind === 'wait' && event.waiting) text(event.waitReason, '等待原因', true);
+  if (kind !== 'release' && event.released) throw new UserError('允许后续开工须单独记录');
+  if (kind === 'repair' || kind === 'reinspection') identifier(event.relatedEventId, '返修或复验来源');
+  else if (event.relatedEventId !== null) throw new UserError('该事件不使用返修 / 复验关联');
+  if (event.supersedesId !== null && event.supersedesId !== undefined) {
+    identifier(event.supersedesId, '被更正事件');
+    text(event.correctionReason, '更正原因', true);
+  } else if (event.correctionReason !== '') {
+    throw new UserError('更正须关联原事件');
+  }
+  if (event.voided !== undefined
+    && (typeof event.voided !== 'boolean' || (event.voided && (event.supersedesId === null || event.supersedesId === undefined || !WORK_KINDS.has(kind))))) {
+    throw new UserError('撤销只适用于追加更正的实际工作记录，须保留原事件和原因');
+  }
+  const reference = event.timeReference;
+  if (reference !== null && !isObject(reference)) throw new UserError('实际耗时来源无效');
+  if (isObject(reference)) {
+    text(reference.eventId, '实际耗时来源事件标识', true);
+    text(reference.revision, '实际耗时来源版次', true);
+    text(reference.source, '实际耗时资料来源', true);
+  }
+}
+
+const timeKey = (event: Plain): string | null => {
+  const reference = event.timeReference;
+  return isObject(reference) ? `${String(reference.source)}\u0000${String(reference.eventId)}` : null;
+};
+
+/** The history of one task, every version, in recording order. */
+function validateHistory(task: Plain, history: readonly Plain[]): void {
+  const ordered = [...history].sort((a, b) => sequenceOf(a) - sequenceOf(b));
+  for (let index = 1; index < ordered.length; index++) {
+    if (sequenceOf(ordered[index]) === sequenceOf(ordered[index - 1])) throw new UserError('实际事件顺序重复');
+  }
+  const met = new Map<unknown, Plain>();
+  const corrected = new Set<unknown>();
+  for (const event of ordered) {
+    if (event.supersedesId !== null && event.supersedesId !== undefined) {
+      const target = met.get(event.supersedesId);
+      if (!target || corrected.has(target.id) || target.kind !== event.kind || target.relatedEventId !== event.relatedEventId || target.check !== event.check) {
+        throw new UserError('更正须指向同任务当前事件，且不能变更类型、检验项或闭环关联');
+      }
+      corrected.add(target.id);
+    }
+    if (event.relatedEventId !== null && event.relatedEventId !== undefined && !met.has(event.relatedEventId)) {
+      throw new UserError('返修 / 复验不能引用未来事件或其他任务');
+    }
+    met.set(event.id, event);
+  }
+  const byId = new Map(history.map((event) => [event.id, event]));
+  // The versions of a fact, first to latest, found by following its corrections back.
+  const versionsOf = (fact: Plain): Plain[] => {
+    const chain = [fact];
+    const seen = new Set<unknown>([fact.id]);
+    for (let previous = byId.get(fact.supersedesId); previous && !seen.has(previous.id); previous = byId.get(previous.supersedesId)) {
+      chain.unshift(previous);
+      seen.add(previous.id);
+    }
+    return chain;
+  };
+  const facts = currentExecutionEvents(history).map((fact): Plain => ({
+    ...fact,
+    relatedEventId: fact.relatedEventId === null || fact.relatedEventId === undefined ? fact.relatedEventId : latestVersionId(fact.relatedEventId, history),
+  }));
+  const chains = facts.map((fact) => versionsOf(byId.get(fact.id) ?? fact));
+  const firstSequence = chains.map((chain) => sequenceOf(chain[0]));
+  const correctionSequences = history.filter((event) => event.supersedesId !== null && event.supersedesId !== undefined).map(sequenceOf);
+  const times = new Set<string>();
+  facts.forEach((fact, index) => {
+    const prior = facts.slice(0, index);
+    if (index > 0 && String(fact.occurredOn) < String(facts[index - 1].occurredOn)) throw new UserError('发生日期不能早于前一实际事实；更正后也须保持时间顺序');
+    const key = timeKey(fact);
+    if (key !== null) {
+      if (times.has(key)) throw new UserError('同一实际耗时来源事件不能重复关联；请更正原事件');
+      times.add(key);
+    }
+    if (fact.kind === 'repair') {
+      const position = prior.findIndex((entry) => entry.id === fact.relatedEventId);
+      const named = position >= 0 ? prior[position] : undefined;
+      const failed = named !== undefined && CHECK_KINDS.has(String(named.kind)) && (named.result === 'fail'
+        // A failure corrected later does not undo the repair that answered it.
+        || (sequenceOf(named) > firstSequence[index] && chains[position].some((version) => version.result === 'fail' && sequenceOf(version) < firstSequence[index])));
+      if (!failed || prior.some((entry) => entry.kind === 'repair' && entry.relatedEventId === fact.relatedEventId)) {
+        throw new UserError('返修须关联尚未返修的失败检验，不能覆盖原工作');
+      }
+    }
+    if (fact.kind === 'reinspection') {
+      const repair = prior.find((entry) => entry.kind === 'repair' && entry.id === fact.relatedEventId);
+      if (!repair || prior.some((entry) => entry.kind === 'reinspection' && entry.relatedEventId === fact.relatedEventId)) {
+        throw new UserError('复验须关联尚未复验的返修工作');
+      }
+      const failure = prior.find((entry) => entry.id === repair.relatedEventId);
+      if (!failure || failure.check !== fact.check) throw new UserError('复验检验项须与原失败检验一致');
+    }
+    const state = executionFacts(task as { id: unknown }, chains.slice(0, index).flat());
+    const laterCorrection = correctionSequences.some((sequence) => sequence > sequenceOf(fact));
+    const priorProgress = prior.some((entry) => entry.kind === 'progress');
+    if (fact.kind === 'inspection' && !laterCorrection
+      && prior.some((entry) => state.openFailureIds.includes(String(entry.id)) && entry.check === fact.check)) {
+      throw new UserError('该检验项仍有失败记录，请完成返修并登记复验');
+    }
+    if (CHECK_KINDS.has(String(fact.kind)) && !priorProgress) throw new UserError('须先记录实际工作量，再登记检验');
+    if (fact.kind === 'work-completed' && !priorProgress) throw new UserError('须先记录实际工作量，再记录工作完成');
+    if (fact.kind === 'release' && fact.released === true && !laterCorrection && (!state.workCompleted || state.quality !== 'passed' || state.waiting)) {
+      throw new UserError('实际工作完成、当前检验合格且等待解除后，才能记录允许后续开工');
+    }
+  });
+}
+
+/**
+ * The whole ledger of a space: sizes, identities, every task and event, every task's history,
+ * and the time references across tasks.
+ * @throws UserError with the first fault
+ */
+export function validateExecutionSnapshot(snapshot: ExecutionSnapshot): void {
+  const tasks = snapshot.executionTasks ?? [];
+  const events = snapshot.executionEvents ?? [];
+  if (!Array.isArray(tasks) || !Array.isArray(events) || tasks.length > EXECUTION_LIMIT || events.length > EXECUTION_LIMIT) throw new UserError('执行资料备份结构无效');
+  const ids = (list: readonly unknown[]) => list.map((record) => (isObject(record) ? record.id : undefined));
+  if (new Set(ids(tasks)).size !== tasks.length || new Set(ids(events)).size !== events.length) throw new UserError('执行资料含重复标识');
+  const numbers = new Set<string>();
+  const operations = new Set<string>();
+  for (const task of tasks) {
+    if (!isObject(task)) continue;
+    const number = `${String(task.projectId)}\u0000${String(task.number)}`;
+    const operation = `${String(task.projectId)}\u0000${String(task.operationId)}`;
+    if (numbers.has(number) || operations.has(operation)) throw new UserError('任务编号或稳定工序标识重复');
+    numbers.add(number);
+    operations.add(operation);
+  }
+  for (const task of tasks) validateExecutionTask(task, snapshot);
+  const byTask = new Map<unknown, Plain>((tasks as Plain[]).map((task) => [task.id, task]));
+  const histories = new Map<unknown, Plain[]>();
+  const documentIds = new Set(snapshot.documents.map((document) => document.id));
+  for (const event of events) {
+    const task = isObject(event) ? byTask.get(event.taskId) : undefined;
+    if (!task) throw new UserError('实际事件对应任务不存在');
+    checkEvent(event, task, documentIds);
+    const list = histories.get(task.id) ?? [];
+    list.push(event as Plain);
+    histories.set(task.id, list);
+  }
+  const times = new Set<string>();
+  for (const task of tasks as Plain[]) {
+    const history = histories.get(task.id) ?? [];
+    validateHistory(task, history);
+    for (const fact of currentExecutionEvents(history)) {
+      const key = timeKey(fact);
+      if (key === null) continue;
+      if (times.has(key)) throw new UserError('同一实际耗时来源事件不能跨任务重复关联');
+      times.add(key);
+    }
+  }
+}
