@@ -45,6 +45,7 @@ import { costData } from '../../lib/estimating/cost-rates.ts';
 import { DRAWING_LIMIT, INSTRUCTION_KIND, INSTRUCTION_LIMIT, RELEASE_KIND, RELEASE_LIMIT, TEMPLATE_LIMIT, validateWeldingBackup } from '../welding/backup.ts';
 import { validateResourcesBackup } from '../../lib/domain/shop-resources.ts';
 import { validateSchedulingBackup } from '../../lib/scheduling/plans.ts';
+import { validateBoardBackup } from '../../lib/scheduling/board-validate.ts';
 
 /** Where a backup is being restored: the target space and what it holds now. */
 export interface RestoreTarget {
@@ -344,6 +345,10 @@ const resourcesCheck: BackupCheck = (backup, { current }) => validateResourcesBa
 // space's own plans and baselines, for the reason the resources check gives.
 const schedulingCheck: BackupCheck = (backup, { current }) => validateSchedulingBackup(backup.snapshot, backup.version, current);
 
+// Boards and their archives against the backup's own resources, projects and archives; numbers
+// and the one factory board are held against the space's own boards as well.
+const boardCheck: BackupCheck = (backup, { current }) => validateBoardBackup(backup.snapshot, backup.version, current);
+
 const projectCheck: BackupCheck = (backup) => eachRecord(backup, 'project', validateRequirementProject);
 
 // A standard the space holds stays as it is and takes at most the backup's adoption mark;
@@ -446,6 +451,8 @@ export const KIND_CHECKS: ReadonlyMap<string, BackupCheck> = new Map<string, Bac
   // After the resources: a baseline's frozen resources are checked as the resources are.
   ['schedule-plan', schedulingCheck],
   ['schedule-baseline', schedulingCheck],
+  ['station-board', boardCheck],
+  ['station-board-archive', boardCheck],
   ['worklist-item', worklistCheck],
   ['worklist-standards', worklistCheck],
   ['planning-operation', planningCheck],
