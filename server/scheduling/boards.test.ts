@@ -162,3 +162,32 @@ test('the restore of an archived board round-trips into an empty space', async (
     });
   });
 });
+
+test('the restore of boards is refused for what a backup or the space would make unsavable', async () => {
+  await withService(async (source) => {
+    await archivedBoard(source);
+    const backup = (await source.call('/api/backup')).body;
+    const bare = { ...twoProjectBoard({ id: 'held', scope: 'scenario', calendarId: null, stationIds: [], projects: [], tasks: [] }) };
+    const cases: Array<{ name: string; edit?: (b: Plain) => void; fill?: (service: TestService) => Promise<unknown>; error: string }> = [
+      { name: 'a version-31 backup with an archive', edit: (b) => { b.version = 31; }, error: '排程历史和复核需要版本 32 备份' },
+      {
+        name: 'a version-27 backup with a rolling board',
+        edit: (b) => { b.version = 27; b.snapshot.scheduling.archives = []; delete b.snapshot.scheduling.boards[0].archivedDependencies; },
+        error: '滚动排产及现场进度需要版本 28 备份',
+      },
+      { name: 'an archive holding an unfinished task of its project', edit: (b) => { delete b.snapshot.scheduling.archives[0].board.tasks[0].execution; }, error: '归档含未完工工序' },
+      { name: 'two factory boards in the backup', edit: (b) => { b.snapshot.scheduling.boards.push({ ...b.snapshot.scheduling.boards[0], id: 'board-2', number: 'BD-02' }); }, error: '备份中存在多张全厂执行排程，请保留一张，其余作为试算' },
+      { name: 'a board number the space holds', fill: (service) => ok(saveBoard(service, bare)), error: '排程编号已存在' },
+      { name: 'a factory board beside the space\'s own', fill: (service) => ok(saveBoard(service, { ...bare, number: 'BD-09', scope: 'factory' })), error: '已有全厂执行排程，请把项目追加到该表；其他方案仅作试算' },
+    ];
+    for (const entry of cases) {
+      await withService(async (target) => {
+        await entry.fill?.(target);
+        const edited = structuredClone(backup);
+        entry.edit?.(edited);
+        assert.deepEqual(await target.call('/api/restore', { body: edited }), { status: 400, body: { error: entry.error } }, entry.name);
+        assert.equal((await target.call('/api/snapshot')).body.shopResources.workstations.length, 0, `${entry.name}: nothing is written`);
+      });
+    }
+  });
+});
