@@ -3,8 +3,10 @@ import assert from 'node:assert/strict';
 import { withService, type TestService } from '../test-support/service.ts';
 import { archivedBoard, completeFirstTask, ok, saveBoard, shopSet, twoProjectBoard } from '../test-support/scheduling.ts';
 import { newWorkstation } from '../../lib/domain/shop-resources.ts';
-import { newBoardProject, newBoardTask } from '../../lib/scheduling/boards.ts';
-import { recordBoardProgress } from '../../lib/scheduling/board-progress.ts';
+import { importBoardProject, newBoardProject, newBoardTask } from '../../lib/scheduling/boards.ts';
+import { boardSourceChanges, recordBoardProgress } from '../../lib/scheduling/board-progress.ts';
+import { treeRecords, weldRecord } from '../../lib/manufacturing/test-fixtures.ts';
+import { gtawWeld } from '../../lib/rules/nb47014-2023/test-catalogue.ts';
 import { drawingImpacts } from '../../lib/intake/drawing-links.ts';
 
 type Plain = Record<string, any>;
@@ -189,5 +191,58 @@ test('the restore of boards is refused for what a backup or the space would make
         assert.equal((await target.call('/api/snapshot')).body.shopResources.workstations.length, 0, `${entry.name}: nothing is written`);
       });
     }
+  });
+});
+
+const examples = (service: TestService, from: unknown, space = 'demo') => service.call(`/api/scheduling/board-examples?space=${space}`, { body: { from } });
+
+test('board examples: created once in the demo space, a second request keeps the first dates and adds nothing', async () => {
+  await withService(async (service) => {
+    const first = await ok(examples(service, '2026-03-07')) as unknown as Plain[];
+    assert.deepEqual(first.map((board) => [board.number, board.tasks.length, board.revision]).sort(), [['DEMO-PARALLEL', 6, 1], ['DEMO-SERIAL', 4, 1], ['DEMO-SHARED', 12, 1]]);
+    const edited = first.find((board) => board.number === 'DEMO-SERIAL') as Plain;
+    await ok(service.call('/api/scheduling/board-save?space=demo', { body: { board: { ...edited, priority: 'list' } } }));
+    const second = await ok(examples(service, '2026-04-01')) as unknown as Plain[];
+    assert.deepEqual(second.map((board) => [board.number, board.start, board.priority]).sort(), [
+      ['DEMO-PARALLEL', '2026-03-09T08:00:00+08:00', 'deadline'], ['DEMO-SERIAL', '2026-03-09T08:00:00+08:00', 'list'], ['DEMO-SHARED', '2026-03-09T08:00:00+08:00', 'deadline'],
+    ]);
+    const held = (await service.call('/api/snapshot?space=demo')).body;
+    assert.deepEqual([held.shopResources.workstations.length, held.shopResources.calendars.length, held.scheduling.boards.length], [5, 1, 3]);
+  });
+});
+
+test('board examples: refused in the factory space, for a bad date and beside a held station number, writing nothing', async () => {
+  await withService(async (service) => {
+    assert.deepEqual(await examples(service, '2026-03-07', 'factory'), { status: 400, body: { error: '请在演示空间创建练习，避免混入工厂资料' } });
+    assert.deepEqual(await examples(service, '2026-02-30'), { status: 400, body: { error: '填写有效起止日期与当天班次时间' } });
+    assert.deepEqual(await examples(service, '2026-03-07-01'), { status: 400, body: { error: '示例开始日期无效' } });
+    const station = { ...newWorkstation(), id: 'own-station', number: 'demo-st-1', name: '自有工位', capacity: 1 };
+    await ok(service.call('/api/scheduling/resources?space=demo', { body: { equipment: [], workstations: [station], calendars: [] } }));
+    assert.deepEqual(await examples(service, '2026-03-07'), { status: 400, body: { error: '资源编号重复' } });
+    const held = (await service.call('/api/snapshot?space=demo')).body;
+    assert.deepEqual([held.shopResources.workstations.length, held.shopResources.calendars.length, held.scheduling.boards.length], [1, 0, 0]);
+  });
+});
+
+test('board source review through the service: a re-saved weld is listed, decided once, and its record cannot be edited', async () => {
+  await withShop(async (service) => {
+    const { project, product, component } = treeRecords();
+    const weld = weldRecord(component.id, 'W-01', gtawWeld('Q345R', 12));
+    const tree = await ok(service.call('/api/manufacturing/records/batch', { body: { records: [project, product, component, weld] } })) as unknown as Plain[];
+    const imported = importBoardProject((await service.call('/api/snapshot')).body, project.id);
+    const board = twoProjectBoard({ projects: [imported.project], tasks: imported.tasks.map((entry) => ({ ...entry, hours: 2, allowedStationIds: ['ws-1'] })) });
+    const saved = await ok(saveBoard(service, board));
+    const storedWeld = tree.find((record) => record.id === weld.id) as Plain;
+    await ok(service.call('/api/manufacturing/records/batch', { body: { records: [{ ...storedWeld, notes: '坡口改为 X 形' }], update: true } }));
+    const snapshot = (await service.call('/api/snapshot')).body;
+    assert.equal(boardSourceChanges(saved as never, snapshot, imported.project.id).length, 1);
+    const request = { boardId: saved.id, revision: saved.revision, reviewer: '李工', basis: '原坡口已下料', taskId: saved.tasks[0].id, decision: 'retain' };
+    const reviewed = await ok(service.call('/api/scheduling/board-review-source', { body: request }));
+    assert.deepEqual([reviewed.revision, reviewed.sourceReviews.length, reviewed.projects[0].sourceBasis === imported.project.sourceBasis], [2, 1, false]);
+    assert.deepEqual(await service.call('/api/scheduling/board-review-source', { body: { ...request, revision: 2 } }), { status: 400, body: { error: '来源已变化或已处理，请刷新差异' } });
+    const forged = structuredClone(reviewed);
+    forged.sourceReviews[0].basis = '改写的依据';
+    assert.deepEqual(await saveBoard(service, forged), { status: 400, body: { error: '来源处理记录只能通过逐项复核生成' } });
+    assert.deepEqual(await saveBoard(service, { ...reviewed, sourceReviews: [] }), { status: 400, body: { error: '来源处理记录只能通过逐项复核生成' } });
   });
 });

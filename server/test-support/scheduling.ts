@@ -80,9 +80,12 @@ export async function completeFirstTask(service: TestService, board: Plain): Pro
   return ok(saveBoard(service, recordBoardProgress(board as StationBoard, snapshot, 'ta', report)));
 }
 
-/** Saves the shop set and the two-project board, completes A's task and archives project A. */
-export async function archivedBoard(service: TestService): Promise<Plain> {
-  await ok(service.call('/api/scheduling/resources', { body: shopSet() }));
+/**
+ * Saves the two-project board, completes A's task and archives project A; the shop set is
+ * saved first unless the space already holds it.
+ */
+export async function archivedBoard(service: TestService, resourcesHeld = false): Promise<Plain> {
+  if (!resourcesHeld) await ok(service.call('/api/scheduling/resources', { body: shopSet() }));
   const done = await completeFirstTask(service, await ok(saveBoard(service, twoProjectBoard())));
   return ok(service.call('/api/scheduling/board-archive', { body: { boardId: done.id, revision: done.revision, reviewer: '李工', basis: '甲项目已交付', projectId: 'pa' } }));
 }
