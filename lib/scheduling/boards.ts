@@ -259,19 +259,42 @@ export function boardOrder(board: Pick<StationBoard, 'tasks' | 'projects' | 'pri
       return [project.id, Number.isFinite(time) ? time : Infinity];
     }));
     const due = (task: BoardTask): number => deadlines.get(task.projectId) ?? Infinity;
-    // Array sort is stable, and Infinity - Infinity is NaN, so undated tasks compare by the tie rule.
+    // Equal deadlines, undated ones included, keep their list order.
     remaining = remaining.map((task, index) => ({ task, index }))
       .sort((a, b) => (due(a.task) === due(b.task) ? a.index - b.index : due(a.task) < due(b.task) ? -1 : 1))
       .map((entry) => entry.task);
   }
+  // "The first remaining task whose predecessors are all taken" is, step by step, the ready
+  // task of lowest place in the sorted list; counting open predecessors keeps 500 tasks of 500
+  // predecessors each from being scanned again after every task taken.
+  const open = remaining.map((task) => new Set(Array.isArray(task.predecessors) ? task.predecessors : []).size);
+  const followers = new Map<string, number[]>();
+  remaining.forEach((task, index) => {
+    for (const id of new Set(Array.isArray(task.predecessors) ? task.predecessors : [])) {
+      const list = followers.get(id) ?? [];
+      list.push(index);
+      followers.set(id, list);
+    }
+  });
+  const ready = open.flatMap((count, index) => (count === 0 ? [index] : []));
   const ordered: BoardTask[] = [];
-  const taken = new Set<string>();
-  for (;;) {
-    const index = remaining.findIndex((task) => (Array.isArray(task.predecessors) ? task.predecessors : []).every((id) => taken.has(id)));
-    if (index < 0) break;
-    const [task] = remaining.splice(index, 1);
+  const taken = new Set<number>();
+  const takenIds = new Set<string>();
+  while (ready.length > 0) {
+    const index = ready.shift() as number;
+    const task = remaining[index];
     ordered.push(task);
-    taken.add(task.id);
+    taken.add(index);
+    // A repeated id frees its followers once, when the first task of that id is taken.
+    if (takenIds.has(task.id)) continue;
+    takenIds.add(task.id);
+    for (const follower of followers.get(task.id) ?? []) {
+      open[follower] -= 1;
+      if (open[follower] === 0) {
+        const at = ready.findIndex((entry) => entry > follower);
+        ready.splice(at < 0 ? ready.length : at, 0, follower);
+      }
+    }
   }
-  return { ordered, unresolved: remaining };
+  return { ordered, unresolved: remaining.filter((_, index) => !taken.has(index)) };
 }

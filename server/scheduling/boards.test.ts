@@ -117,6 +117,12 @@ test('board archive: A before B leaves one archived dependency; unfinished and b
       [{ projectId: 'elsewhere' }, '项目无效'],
     ];
     for (const [values, error] of cases) assert.deepEqual(await request(done, values), { status: 400, body: { error } }, error);
+    const evidence = structuredClone(done);
+    evidence.tasks[0].execution.productionEvidence = { taskIds: ['pt-1'], eventIds: [] };
+    assert.deepEqual(await saveBoard(service, evidence), { status: 400, body: { error: '已完工记录保留，不可退回未开工或重新排布' } }, 'evidence without production tasks');
+    const reopened = structuredClone(done);
+    Object.assign(reopened.tasks[0].execution, { status: 'in-progress', actualEnd: '', remainingHours: 1, expectedEnd: '2026-03-02T05:00:00.000Z' });
+    assert.deepEqual(await saveBoard(service, reopened), { status: 400, body: { error: '已完工记录不能被排产改写' } });
     assert.deepEqual((await service.call('/api/snapshot')).body.scheduling.archives, [], 'refusals write nothing');
     const reduced = await ok(request(done));
     const archives = (await service.call('/api/snapshot')).body.scheduling.archives;
