@@ -81,10 +81,12 @@ function finishOf(task: BoardTask): number | null {
 }
 
 /**
- * The board with every unprotected task placed anew, and the tasks that could not be placed.
- * Placing keeps placements on the board, so the result is rolling.
+ * The board with every unprotected task placed anew, and the tasks that could not be placed;
+ * nothing starts before `notBefore` (the page passes the present for the shop's own board, so
+ * open work is not planned into the past). Placing keeps placements on the board, so the
+ * result is rolling.
  */
-export function placeBoard(board: StationBoard, snapshot: unknown): { board: StationBoard; unplaced: UnplacedTask[] } {
+export function placeBoard(board: StationBoard, snapshot: unknown, notBefore = 0): { board: StationBoard; unplaced: UnplacedTask[] } {
   const intervals = boardIntervals(board, snapshot);
   const busy = new Map<string, Span[]>();
   const occupy = (stationId: string, span: Span): void => {
@@ -102,7 +104,7 @@ export function placeBoard(board: StationBoard, snapshot: unknown): { board: Sta
   });
   const byId = new Map(tasks.map((task) => [task.id, task]));
   const unplaced: UnplacedTask[] = [];
-  const cutoff = boardCutoff(board);
+  const cutoff = Math.max(boardCutoff(board), notBefore);
   const { ordered, unresolved } = boardOrder({ ...board, tasks });
   for (const planned of ordered) {
     const task = byId.get(planned.id) as BoardTask;
@@ -166,8 +168,8 @@ const samePlacement = (a: BoardPlacement | undefined, b: BoardPlacement | undefi
  * A re-plan of the unlocked tasks shown before anything changes: the page applies its board
  * or cancels and keeps the board it had.
  */
-export function previewReplan(board: StationBoard, snapshot: unknown): ReplanPreview {
-  const placed = placeBoard(board, snapshot);
+export function previewReplan(board: StationBoard, snapshot: unknown, notBefore = 0): ReplanPreview {
+  const placed = placeBoard(board, snapshot, notBefore);
   const after = new Map(placed.board.tasks.map((task) => [task.id, task]));
   const changes = board.tasks.flatMap((task): PlacementChange[] => {
     const next = after.get(task.id) as BoardTask;

@@ -117,6 +117,8 @@ test('placement: a task starts after its predecessors, a shift boundary is cross
   assert.deepEqual(when(result, 'fit'), ['a', '2026-03-03T00:00:00.000Z', '2026-03-03T09:00:00.000Z']);
   assert.deepEqual(when(result, 'bracket'), ['a', '2026-03-02T05:00:00.000Z', '2026-03-02T07:00:00.000Z'], 'list order: the tank cut takes station a first');
   assert.equal(result.tasks[0].placement?.crew[0].personName, '张工');
+  const later = placeBoard(planBoard(), resources, Date.parse('2026-03-04T10:30:00+08:00')).board;
+  assert.deepEqual(when(later, 'cut'), ['a', '2026-03-04T02:30:00.000Z', '2026-03-04T07:30:00.000Z'], 'nothing is planned before the instant given');
 });
 
 test('placement: deadline priority gives the shared station to the earlier delivery', () => {
