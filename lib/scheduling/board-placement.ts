@@ -96,7 +96,8 @@ export function placeBoard(board: StationBoard, snapshot: unknown, notBefore = 0
   };
   const tasks = board.tasks.map((task): BoardTask => {
     if (boardTaskProtected(board, task)) {
-      if (task.placement) occupy(task.placement.stationId, { start: boardInstant(task.placement.start), end: boardInstant(task.placement.end) });
+      // Work running late holds its station until the floor expects it done.
+      if (task.placement) occupy(task.placement.stationId, { start: boardInstant(task.placement.start), end: Math.max(boardInstant(task.placement.end), finishOf(task) ?? 0) });
       return task;
     }
     const { placement: _dropped, ...open } = task;

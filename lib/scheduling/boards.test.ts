@@ -138,6 +138,14 @@ test('placement: a locked task keeps its placement and its station; lengthening 
   assert.deepEqual(when(first, 'cut')[2], '2026-03-02T04:00:00.000Z', 'the preview leaves the board it was given unchanged');
 });
 
+test('placement: a task running late holds its station until its expected end', () => {
+  const first = placeBoard(planBoard(), resources).board;
+  first.tasks[0] = { ...first.tasks[0], execution: { status: 'in-progress', actualStart: '2026-03-02T08:00:00+08:00', actualEnd: '', reportedAt: '2026-03-02T12:00:00+08:00', remainingHours: 2, expectedEnd: '2026-03-02T07:00:00.000Z' } };
+  const result = previewReplan(first, resources).board;
+  assert.deepEqual(when(result, 'roll'), ['b', '2026-03-02T07:00:00.000Z', '2026-03-03T02:00:00.000Z'], 'the successor waits for the expected end');
+  assert.deepEqual(when(result, 'bracket'), ['a', '2026-03-02T07:00:00.000Z', '2026-03-02T09:00:00.000Z'], 'the station is busy until then');
+});
+
 test('placement: missing hours, no station, and a waiting successor are reported, not placed', () => {
   const open = planBoard();
   open.tasks[0] = { ...open.tasks[0], hours: null };
