@@ -189,10 +189,15 @@ export function validateBoard(board: unknown, snapshot: unknown, restoring = fal
   const projectOf = new Map(projects.map((project) => [project.id, project]));
   const taskIds = new Set<unknown>(tasks.map((task) => task.id));
   const byId = new Map(records.map((entry) => [entry.id, entry]));
+  // 500 tasks may each name 500 welds; each weld's chain of parents is walked once.
+  const chains = new Map<string, Set<unknown> | null>();
   const weldUnder = (id: string, projectId: unknown): boolean => {
-    const weld = byId.get(id);
-    return weld !== undefined && weld.kind === 'weld'
-      && (projectId === null || ancestors(weld as never, records as never[]).some((parent) => (parent as PlainRecord).id === projectId));
+    if (!chains.has(id)) {
+      const weld = byId.get(id);
+      chains.set(id, weld !== undefined && weld.kind === 'weld' ? new Set(ancestors(weld as never, records as never[]).map((parent) => (parent as PlainRecord).id)) : null);
+    }
+    const chain = chains.get(id);
+    return chain !== null && chain !== undefined && (projectId === null || chain.has(projectId));
   };
   for (const task of tasks) {
     const project = projectOf.get(task.projectId as string);
