@@ -3,10 +3,9 @@
 // project, and the one-by-one review of changed task sources. Each operation takes a board and
 // a snapshot and returns a new board; nothing here writes to the store.
 import { UserError } from '../errors.ts';
-import { canonical } from '../domain/canonical.ts';
+import { canonical, compareNames } from '../domain/canonical.ts';
 import type { PlainRecord } from '../domain/space-view.ts';
 import { uid } from '../domain/identity.ts';
-import { compareNames } from '../domain/canonical.ts';
 import { listOf, recordOf } from '../guards.ts';
 import { newMeta } from '../workflow/meta.ts';
 import { scheduleSourceBasis } from './tasks.ts';

@@ -10,8 +10,6 @@ import { validateBoard } from '../../lib/scheduling/board-validate.ts';
 import { archiveBoardProject, recordBoardProgress, reviewBoardSource, unjudgedProduction, type BoardProduction } from '../../lib/scheduling/board-progress.ts';
 import { EXAMPLE_CALENDAR_ID, exampleBoardIds, schedulingExamples } from '../../lib/scheduling/board-examples.ts';
 
-export type BoardActionName = 'board-save' | 'board-archive' | 'board-review-source' | 'board-examples';
-
 const fail = (message: string): never => {
   throw new UserError(message);
 };
