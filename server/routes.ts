@@ -25,7 +25,7 @@ import { cuttingOutputRoute, cuttingRoute } from './cutting/routes.ts';
 import { weldingRoutes } from './welding/routes.ts';
 import { seedPqrExamples } from './demo/pqr-examples.ts';
 import { validateRequirement } from '../lib/analysis/requirement.ts';
-import { schedulePlanRoute, shopResourcesRoute } from './scheduling/routes.ts';
+import { boardRoute, schedulePlanRoute, shopResourcesRoute } from './scheduling/routes.ts';
 import { productionRoute } from './production/routes.ts';
 
 /**
@@ -58,6 +58,7 @@ export const ROUTE_CHAIN: RouteChain = {
     cuttingOutputRoute,
     shopResourcesRoute,
     schedulePlanRoute,
+    boardRoute,
     referenceMaterialRoute,
     referencePqrListRoute,
     ...referenceAdoptionRoutes,

@@ -142,7 +142,7 @@ export function drawingImpacts(sheet: Pick<DrawingSheet, 'productId' | 'projectI
   for (const board of group(snapshot, 'scheduling', 'boards')) {
     for (const task of list(board.tasks)) {
       const source = isPlain(task.source) ? task.source : {};
-      if (!Array.isArray(source.sourceIds) || !source.sourceIds.some((id) => affected.has(id))) continue;
+      if (!Array.isArray(source.ids) || !source.ids.some((id) => affected.has(id))) continue;
       impacts.push({ kind: '排程', name: `${textOf(board.number)} · ${textOf(task.name)}`, status: task.execution !== undefined ? '已执行依据保留' : '来源待复核' });
     }
   }

@@ -50,6 +50,7 @@ import { productionData } from '../../lib/production/data.ts';
 import { currentExecutionEvents } from '../../lib/production/facts.ts';
 import { EXECUTION_LIMIT } from '../../lib/production/validate-execution.ts';
 import { productionNumberKey, validateProduction } from '../../lib/production/validate.ts';
+import { validateBoardBackup } from '../../lib/scheduling/board-validate.ts';
 
 /** Where a backup is being restored: the target space and what it holds now. */
 export interface RestoreTarget {
@@ -386,6 +387,9 @@ const productionCheck: BackupCheck = (backup, { current }) => {
   const linked = new Set(references(held.events.filter((event) => !restoredIds.has(event.id))));
   if (references(restored.events).some((key) => linked.has(key))) throw new UserError('同一实际耗时来源事件不能跨任务重复关联');
 };
+// Boards and their archives against the backup's own resources, projects and archives; numbers
+// and the one factory board are held against the space's own boards as well.
+const boardCheck: BackupCheck = (backup, { current }) => validateBoardBackup(backup.snapshot, backup.version, current);
 
 const projectCheck: BackupCheck = (backup) => eachRecord(backup, 'project', validateRequirementProject);
 
@@ -495,6 +499,8 @@ export const KIND_CHECKS: ReadonlyMap<string, BackupCheck> = new Map<string, Bac
   // After the resources: a baseline's frozen resources are checked as the resources are.
   ['schedule-plan', schedulingCheck],
   ['schedule-baseline', schedulingCheck],
+  ['station-board', boardCheck],
+  ['station-board-archive', boardCheck],
   ['worklist-item', worklistCheck],
   ['worklist-standards', worklistCheck],
   ['planning-operation', planningCheck],

@@ -41,8 +41,8 @@ import { costEvidence } from '../../lib/estimating/project-cost.ts';
 import { callout, pdfOf, storeOriginal, technicalDocument } from '../test-support/welding.ts';
 import { newWwi } from '../../lib/welding/wwi-record.ts';
 import { packageDraft, releasePackage } from '../test-support/test-package.ts';
-import { approvedBaseline } from '../test-support/scheduling.ts';
 import { act, dispatchWeld, ledgerEvent, newLot, weldProject } from '../test-support/production.ts';
+import { approvedBaseline, archivedBoard } from '../test-support/scheduling.ts';
 
 type Plain = Record<string, any>;
 
@@ -232,6 +232,8 @@ async function fillSpace(service: TestService): Promise<void> {
   await ok(act(service, 'event-save', { record: ledgerEvent(weldTask, 'work-completed') }));
   const quota = weldTask.quotaSnapshots[0];
   await ok(act(service, 'quota-propose', { quotaId: quota.id, reviewer: '张工', basis: '实测', taskIds: [weldTask.id], proposed: { ...quota, depositKgPerHour: 1.8 } }));
+  // A station board on the same resources, one of whose projects is archived.
+  await archivedBoard(service, true);
 }
 
 /** A first, draft edition of the earlier WPS model, citing one PQR. */
@@ -313,7 +315,6 @@ test('a refused restore leaves the space exactly as it was', async () => {
       { name: 'a document listed twice', edit: (b: Plain) => { b.documents.push({ ...b.documents[0] }); }, status: 409, error: '记录已存在，未覆盖已有资料' },
       { name: 'a record with revision 0', edit: (b: Plain) => { procedures(b)[0].revision = 0; }, status: 400, error: 'WPS 资料 REF-WPS-1：WPS 备份修订无效' },
       { name: 'a space that is neither the company nor the demo space', edit: (b: Plain) => { b.space = 'training'; }, status: 400, error: '备份的来源空间无效，请选择本软件导出的完整备份' },
-      { name: 'records of a kind this build neither writes nor checks', edit: (b: Plain) => { b.snapshot.scheduling.boards = [{ id: 'board-1', number: 'B-1', revision: 1 }]; }, status: 400, error: '备份含有本版本不能核对的资料类型：工位看板，未写入任何记录。' },
       { name: 'a certificate citing a document the backup lacks', edit: (b: Plain) => { b.snapshot.qualifications[0].attachments = [{ id: 'doc-9', name: '证书.pdf', size: 10 }]; }, status: 400, error: '证书附件不存在或不属于本空间' },
       { name: 'a certificate whose attachment names the document with another size', edit: (b: Plain) => { b.snapshot.qualifications[0].attachments[0].size = 6; }, status: 400, error: '证书附件不存在或不属于本空间' },
       { name: 'more than 10000 persons', edit: (b: Plain) => { b.snapshot.welders = Array.from({ length: 10001 }, (_, index) => ({ ...b.snapshot.welders[0], id: `w${index}`, number: `W${index}` })); }, status: 400, error: '备份 welders 结构无效' },

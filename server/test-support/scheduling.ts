@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import type { TestService } from './service.ts';
 import { dailyIntervals, newCalendar, newEquipment, newWorkstation } from '../../lib/domain/shop-resources.ts';
 import { manualTask, scheduleSourceBasis, type PlanTask } from '../../lib/scheduling/tasks.ts';
+import { newBoardProject, newBoardTask, newStationBoard, type StationBoard } from '../../lib/scheduling/boards.ts';
+import { recordBoardProgress } from '../../lib/scheduling/board-progress.ts';
 
 type Plain = Record<string, any>;
 
@@ -49,4 +51,41 @@ export async function approvedBaseline(service: TestService, projectId: string):
   const plan = await ok(service.call('/api/scheduling/save', { body: { plan: await newPlan(service, projectId) } }));
   const baseline = await ok(service.call('/api/scheduling/baseline', { body: { planId: plan.id, revision: plan.revision, approvedBy: '王工', basis: '核对班次与工装', number: 'BL-01' } }));
   return { plan, baseline };
+}
+
+/** Saves a station board through the service as the page does. */
+export const saveBoard = (service: TestService, board: Plain) => service.call('/api/scheduling/board-save', { body: { board } });
+
+/**
+ * A rolling factory board on the shop set's station and calendar: project A's task 4 h on
+ * Monday morning, project B's task after it in the afternoon; values replace the board's.
+ */
+export function twoProjectBoard(values: Plain = {}): Plain {
+  const placement = (start: string, end: string) => ({ stationId: 'ws-1', start, end, crew: [] });
+  return {
+    ...newStationBoard(), id: 'board-1', number: 'BD-01', start: '2026-03-02T08:00:00+08:00', calendarId: 'cal-1', stationIds: ['ws-1'],
+    projects: [{ ...newBoardProject(), id: 'pa', name: '甲项目' }, { ...newBoardProject(), id: 'pb', name: '乙项目' }],
+    tasks: [
+      { ...newBoardTask('pa'), id: 'ta', name: '筒体组焊', hours: 4, allowedStationIds: ['ws-1'], placement: placement('2026-03-02T08:00:00+08:00', '2026-03-02T12:00:00+08:00') },
+      { ...newBoardTask('pb'), id: 'tb', name: '支座组焊', hours: 4, allowedStationIds: ['ws-1'], predecessors: ['ta'], placement: placement('2026-03-02T13:00:00+08:00', '2026-03-02T17:00:00+08:00') },
+    ],
+    ...values,
+  };
+}
+
+/** Progress of task `ta` reported complete at noon on Monday, as the page prepares it. */
+export async function completeFirstTask(service: TestService, board: Plain): Promise<Plain> {
+  const snapshot = (await service.call('/api/snapshot')).body;
+  const report = { status: 'completed', actualStart: '2026-03-02T08:00:00+08:00', actualEnd: '2026-03-02T12:00:00+08:00', reportedAt: '2026-03-02T12:00:00+08:00', remainingHours: 0 };
+  return ok(saveBoard(service, recordBoardProgress(board as StationBoard, snapshot, 'ta', report)));
+}
+
+/**
+ * Saves the two-project board, completes A's task and archives project A; the shop set is
+ * saved first unless the space already holds it.
+ */
+export async function archivedBoard(service: TestService, resourcesHeld = false): Promise<Plain> {
+  if (!resourcesHeld) await ok(service.call('/api/scheduling/resources', { body: shopSet() }));
+  const done = await completeFirstTask(service, await ok(saveBoard(service, twoProjectBoard())));
+  return ok(service.call('/api/scheduling/board-archive', { body: { boardId: done.id, revision: done.revision, reviewer: '李工', basis: '甲项目已交付', projectId: 'pa' } }));
 }
