@@ -149,13 +149,13 @@ export function wwiLanguage(value: unknown): WwiLanguage {
 export const wwiLanguageCss = [
   'table.book-cover{height:176mm;margin:0;border:0.5pt solid #000;border-collapse:collapse}',
   'table.book-cover td,table.book-cover th{border:0;font-size:13pt}',
-  'table.book-cover td[data-underline],table.book-cover th[data-underline]{border-bottom:0.5pt solid #000}',
+  'table.book-cover td.cover-line,table.book-cover th.cover-line{border-bottom:0.5pt solid #000}',
   'table.book-cover p{margin:1mm 0}',
-  '.wwi-page .form-label-en{font-family:inherit;font-size:8pt;line-height:1.1}',
+  '.book-page .form-label-en{font-family:inherit;font-size:8pt;line-height:1.1}',
   'table.export-notes td,table.export-notes th{padding:1mm;font-size:9pt;line-height:1.2}',
   'table.export-notes .form-label-en{font-size:8pt}',
-  'body[data-output-language="bilingual"] .wwi-page .form-label-en{display:inline;font-size:8pt;line-height:1.1}',
-  'body[data-output-language="bilingual"] .wwi-page td,body[data-output-language="bilingual"] .wwi-page th{padding:0.6mm 0.65mm}',
+  'body[data-output-language="bilingual"] .book-page .form-label-en{display:inline;font-size:8pt;line-height:1.1}',
+  'body[data-output-language="bilingual"] .book-page td,body[data-output-language="bilingual"] .book-page th{padding:0.6mm 0.65mm}',
   'body[data-output-language="bilingual"] table.book-cover .form-label-en{font-size:10pt}',
   'body[data-output-language="bilingual"] table.book-cover td,body[data-output-language="bilingual"] table.book-cover th{padding:1mm;font-size:12pt}',
 ].join('\n');
