@@ -111,6 +111,11 @@ function pageHtml(prepared: PreparedWwi, state: HtmlState, page: WwiBookPage): s
   return localizedFormHtml(section, prepared.language ?? 'zh');
 }
 
+/** The section of one book page, as `bookHtmlPages` writes each. */
+export function bookPageHtml(prepared: PreparedWwi, page: WwiBookPage, drawingHtml: DrawingHtml, editing = false): string {
+  return pageHtml(prepared, { version: preparedLayoutVersion(prepared), editing: editing && !released(prepared), drawingHtml }, page);
+}
+
 /**
  * One HTML section per book page: in editing mode the raw book with its field keys (drafts
  * only), otherwise the exported book with placeholders blanked.
