@@ -125,11 +125,13 @@ export async function wordOutput(prepared: PreparedWwi, store: Store, space: Spa
 }
 
 /**
- * The drawing viewer script, beside the service's program file or in the built service folder.
+ * The drawing viewer script: beside the service's program file (the built service, or the
+ * program started), else in `dist/server` of the working directory.
  * @throws UserError "PDF 绘图组件缺失，请重新构建完整软件" when neither holds it
  */
 export function viewerBytes(): Uint8Array {
-  const candidates = [join(dirname(fileURLToPath(import.meta.url)), VIEWER), join(process.cwd(), 'dist', 'server', VIEWER)];
+  const program = process.argv[1] ? [join(dirname(process.argv[1]), VIEWER)] : [];
+  const candidates = [join(dirname(fileURLToPath(import.meta.url)), VIEWER), ...program, join(process.cwd(), 'dist', 'server', VIEWER)];
   for (const path of candidates) {
     try {
       if (existsSync(path)) return new Uint8Array(readFileSync(path));
