@@ -1,9 +1,11 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { createHash } from 'node:crypto';
 import { unzipSync } from 'fflate';
 import { canonical } from '../../lib/domain/canonical.ts';
+import { emptyJointSection } from '../../lib/domain/joint-geometry.ts';
 import { isObject } from '../../lib/domain/record-checks.ts';
 import type { PlainRecord } from '../../lib/domain/space-view.ts';
 import { weldingData } from '../../lib/welding/drawing.ts';
@@ -94,6 +96,7 @@ const refusals = [
   { name: 'a format of pdf', id: 'wwi-draft', query: () => `revision=${draft.revision}&format=pdf`, message: '输出格式无效' },
   { name: 'a bad format after a bad preparation', id: 'wwi-draft', query: () => 'format=pdf', message: 'WWI 草稿已变化，请刷新后导出' },
   { name: 'a missing WWI', id: 'wwi-none', query: () => 'revision=1', message: 'WWI 不存在或跨空间' },
+  { name: 'a path that cannot be decoded', id: '%E0%A4%A', query: () => 'revision=1', message: 'WWI 不存在或跨空间' },
 ];
 for (const { name, id, query, message } of refusals) {
   test(`WWI output: ${name} is refused`, async () => {
@@ -191,8 +194,9 @@ test('WWI package: another time zone gives the same bytes', async () => {
     'await service.stop();',
   ].join('\n');
   for (const zone of ['Asia/Shanghai', 'America/Los_Angeles']) {
-    const printed = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { env: { ...process.env, TZ: zone }, encoding: 'utf8' });
-    assert.equal(printed.trim().split('\n').pop(), here, zone);
+    // Run without blocking: the service of this test keeps answering meanwhile.
+    const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { env: { ...process.env, TZ: zone }, encoding: 'utf8' });
+    assert.equal(stdout.trim().split('\n').pop(), here, zone);
   }
 });
 
@@ -251,4 +255,19 @@ test('WWI preview: a groove edit of a weld outside the record is refused, and no
   const reply = await preview({ record: { ...draft, entries: draft.entries.slice(0, 1) }, joints: [{ weldId: welds[1].id, revision: welds[1].revision, groove: {} }] });
   assert.deepEqual(reply, { status: 400, body: { error: '工艺坡口须属于当前选入的焊缝且不能重复' } });
   assert.equal((await service.call('/api/audits?pageSize=10')).body.total, before);
+});
+
+test('WWI preview: an unsaved groove edit shows at once, and the stored weld is unchanged', async () => {
+  const linked = { ...draft, entries: draft.entries.map((entry: Plain, index: number) => (index === 0 ? { ...entry, jointSource: 'weld' } : entry)) };
+  const pagesOf = (body: Plain): string => body.pages.filter((page: Plain) => page.weldId === welds[0].id).map((page: Plain) => page.html).join('');
+  const without = await preview({ record: linked });
+  assert.equal(without.status, 200, JSON.stringify(without.body));
+  assert.ok(!pagesOf(without.body).includes('cad-section-v'), 'no section is drawn before the groove has one');
+  const groove = { type: 'V', angleDeg: 60, rootGapMm: 2, rootFaceMm: 1, backing: '', notes: '', section: { ...emptyJointSection(), reinforcementMm: 2 } };
+  const edited = await preview({ record: linked, joints: [{ weldId: welds[0].id, revision: welds[0].revision, groove }] });
+  assert.equal(edited.status, 200, JSON.stringify(edited.body));
+  assert.ok(pagesOf(edited.body).includes('cad-section-v'), 'the edited groove section is drawn');
+  const stored = service.app.store.read('factory', 'manufacturing-record').find((record) => record.id === welds[0].id) as Plain;
+  assert.equal(stored.revision, welds[0].revision);
+  assert.equal(stored.production?.groove, welds[0].production?.groove);
 });

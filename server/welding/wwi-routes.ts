@@ -15,6 +15,15 @@ export const OUTPUT_POLICY = "default-src 'none'; script-src 'self' 'unsafe-inli
 export const PDF_HTML_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src data:; font-src data:; sandbox";
 const WORD_PREVIEW_STYLE = 'body{margin:0;padding:24px;font:14px/1.6 Arial,"Microsoft YaHei",sans-serif;color:#000;background:#fff}table{border-collapse:collapse;width:100%}td,th{border:1px solid #000;padding:4px 6px}p{white-space:pre-wrap;overflow-wrap:anywhere}';
 
+// A path segment that cannot be decoded names no stored record.
+function pathId(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw new UserError('WWI 不存在或跨空间');
+  }
+}
+
 // The package modules carry the DOCX writer: loaded at the first Word or ZIP output.
 const packageModule = (): Promise<typeof import('./wwi-package.ts')> => import('./wwi-package.ts');
 
@@ -23,7 +32,7 @@ export function wwiOutputRoute(checkDraft: WwiDraftCheck): Route {
   return get(/^\/api\/welding\/([^/]+)\/output$/u, async ({ store, space, service, query }, [id]) => {
     const revisionText = query('revision');
     const revision = revisionText === null || revisionText.trim() === '' ? Number.NaN : Number(revisionText);
-    const prepared = wwiOutput(store, space, service.documentDir, decodeURIComponent(id), revision, query('release'), query('language'), checkDraft);
+    const prepared = wwiOutput(store, space, service.documentDir, pathId(id), revision, query('release'), query('language'), checkDraft);
     const format = query('format') ?? 'html';
     if (format === 'zip' || format === 'docx') {
       const { packageOutput, wordOutput } = await packageModule();
