@@ -59,3 +59,32 @@ test('template values: the card fields per joint card and the fixed fields outsi
   assert.deepEqual(steps.map((step) => [step.stepCode, step.stepName]), [['A1、A2', '环缝1']]);
   assert.match(steps[0].requirements, /^共用工艺卡：K-1/u);
 });
+
+test('company template Word output: the fields filled, one row per card, an unsupplied field "未填写", notes in Chinese in every language', async () => {
+  const { startService } = await import('../test-support/service.ts');
+  const { storeOriginal } = await import('../test-support/welding.ts');
+  const { docx, para, row, table, wordPart } = await import('../templates/test-docx.ts');
+  const service = await startService();
+  try {
+    const bytes = docx(para('{{路线技术说明}}') + para('{{公司名称}}') + table([row(['{{#工序}}{{工序号}}', '{{工序名称}}', '{{完整工序要求}}{{/工序}}'])]), [
+      { name: 'word/header1.xml', data: wordPart('hdr', para('{{卡片编号}}') + para('{{文件状态}}') + para('[{{版式版本}}]')) },
+    ]);
+    const stored = storeOriginal(service, 'tpl-wwi', '公司作业指导书.docx', bytes);
+    const bindings = [['卡片编号', 'cardNumber'], ['文件状态', 'status'], ['版式版本', 'layoutVersion'], ['路线技术说明', 'routeNotes'], ['公司名称', 'companyName'], ['工序号', 'stepCode'], ['工序名称', 'stepName'], ['完整工序要求', 'requirements']]
+      .map(([name, field]) => ({ target: `tag:${name}`, field }));
+    const template = { ...stored, formatVersion: 1, repeatRow: null, bindings };
+    const prepared = { ...plainOf({ template, reviewedBy: '' }), language: 'en' as const };
+    const { bytes: filled, html } = await wordOutput(prepared, service.app.store, 'factory', `${service.dataDir}/documents`);
+    const parts = unzipSync(filled);
+    const text = Object.entries(parts).filter(([name]) => name.startsWith('word/') && name.endsWith('.xml')).map(([, data]) => new TextDecoder().decode(data)).join('');
+    for (const expected of ['焊前准备与组对：清理坡口', '未填写', 'A1、A2', '环缝1', '共用工艺卡：K-1', '草稿 · 不用于生产', '[]', '填写说明（可单独移除）', '未登记，保留空栏供编审填写。']) {
+      assert.ok(text.includes(expected), expected);
+    }
+    assert.ok(!text.includes('Completion notes'), 'company template notes stay Chinese');
+    assert.ok(html.includes('A1、A2'));
+    const changed = { ...template, sha256: '0'.repeat(64) };
+    await assert.rejects(wordOutput({ ...prepared, record: { ...prepared.record, template: changed } }, service.app.store, 'factory', `${service.dataDir}/documents`), { message: 'Word 模板原件与版式版本不一致，请恢复原件' });
+  } finally {
+    await service.stop();
+  }
+});

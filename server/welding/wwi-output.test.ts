@@ -141,6 +141,12 @@ test('WWI output: a draft on a PDF drawing loads the viewer; its PDF-ready page 
   assert.ok(!page.includes('id="print"'));
 });
 
+test('WWI output: the Word preview of a standard layout without template is its print page', async () => {
+  const reply = await output('wwi-rel', 'release=rel-1&format=word-preview');
+  assert.equal(reply.status, 200);
+  assert.ok((await reply.text()).includes('class="book-page'));
+});
+
 test('WWI output: Word is sent as an encoded download name', async () => {
   const reply = await output('wwi-rel', 'release=rel-1&format=docx');
   assert.equal(reply.status, 200);
