@@ -88,3 +88,18 @@ test('company template Word output: the fields filled, one row per card, an unsu
     await service.stop();
   }
 });
+
+test('package of a draft citing a WPS release: its report after the originals, the manifest last, a dated draft without save time', async () => {
+  const { packageOutput } = await import('./wwi-package.ts');
+  const { wpsReleaseOf } = await import('../test-support/wwi-output.ts');
+  const base = preparedOf({ ...wwiOf([entryOf(1)], 9, { updatedAt: '' }) }, [weldOf(1)], { releases: [wpsReleaseOf('r1')] });
+  const snapshotOnly = { snapshot: () => ({ pqrs: [], standards: [], manufacturing: { records: [], analyses: [], reviews: [] } }) } as unknown as Store;
+  const zip = await packageOutput(base, snapshotOnly, 'factory', '');
+  const members = unzipSync(zip);
+  assert.deepEqual(Object.keys(members), ['WWI.docx', '焊缝布置与 WWI.html', 'snapshot.json', 'originals/doc-1-map.svg', 'WPS/r1.html', 'manifest.json']);
+  assert.ok(new TextDecoder().decode(members['WPS/r1.html']).includes('WPS-r1'));
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  assert.equal(view.getUint16(12, true), ((2000 - 1980) << 9) | (1 << 5) | 1, 'a draft never saved is dated 2000-01-01');
+  const manifest = JSON.parse(new TextDecoder().decode(members['manifest.json']));
+  assert.deepEqual([manifest.status, manifest.releaseId, manifest.digest], ['draft', null, null]);
+});
