@@ -52,3 +52,35 @@ test('drawing image: an SVG figure without renderer marks keeps its own size att
   const marked = svg.replace('<svg ', '<svg data-renderer="cad-section-v3" ');
   assert.deepEqual(pngSize(await raster(preparedOf(wwiOf([entryOf(1)])), { id: 'joint:w1', svg: marked, width: 300, height: 150 })), [600, 300]);
 });
+
+test('drawing image: a framed pipe page is painted as its sheets, a later sheet at its sheet size, not the page size', async () => {
+  const { newPipeDrawing } = await import('../../lib/welding/pipe-drawing.ts');
+  const { framedPipeSheets } = await import('../../lib/welding/pipe-sheets.ts');
+  const picture = await pictureOf(400, 300);
+  const file = fileOf('doc-9', 'map.png', picture);
+  const pipe = { ...newPipeDrawing(), lineNumber: '管'.repeat(500), service: '介'.repeat(500), material: '材'.repeat(500) };
+  const drawing = drawingOf(['w1'], { id: 'd9', format: 'png', file: file.file, pages: [{ width: 400, height: 300 }, { width: 400, height: 300 }], pipe, placements: [{ id: 'p', weldId: 'w1', page: 2, anchor: { x: 0.1, y: 0.1 }, label: { x: 0.2, y: 0.2 } }] });
+  const prepared = preparedOf(wwiOf([entryOf(1)]), [weldOf(1)], { drawings: [drawing], files: [file] });
+  const sheets = framedPipeSheets(drawing, 1, [weldOf(1)]);
+  assert.ok(sheets.length >= 2, 'the long pipe information continues on a second sheet');
+  const expected = (sheet: { width: number; height: number }): [number, number] => {
+    const scale = Math.min(2, 1800 / Math.max(sheet.width, sheet.height));
+    return [Math.ceil(sheet.width * scale), Math.ceil(sheet.height * scale)];
+  };
+  const second = await raster(prepared, { id: 'drawing:d9:1:1', width: 400, height: 300 });
+  assert.deepEqual(pngSize(second), expected(sheets[1]));
+  assert.notDeepEqual(pngSize(second), [800, 600]);
+  const first = await drawingPageImage(prepared, 'd9', 1);
+  assert.deepEqual(pngSize(first), expected(sheets[0]));
+  // The original is painted beneath the framed sheet, where its diagram area lies.
+  const { loadImage, createCanvas } = await import('@napi-rs/canvas');
+  const image = await loadImage(Buffer.from(first));
+  const canvas = createCanvas(image.width, image.height);
+  const context = canvas.getContext('2d');
+  context.drawImage(image, 0, 0);
+  const { diagram } = sheets[0];
+  assert.ok(diagram, 'a framed sheet has a diagram area');
+  const scale = Math.min(2, 1800 / Math.max(sheets[0].width, sheets[0].height));
+  const [red, green, blue] = context.getImageData(Math.round((diagram.x + 200 * diagram.scale) * scale), Math.round((diagram.y + 150 * diagram.scale) * scale), 1, 1).data;
+  assert.deepEqual([red, green, blue], [0x33, 0x66, 0x99]);
+});

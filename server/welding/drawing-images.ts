@@ -24,6 +24,7 @@ export type RasterBlock = Pick<WwiImageBlock, 'id' | 'svg' | 'width' | 'height'>
 const FULL_SIZE_MARKERS = ['data-renderer="cad-section-v1"', 'data-renderer="cad-section-v2"', 'data-renderer="cad-section-v3"', 'data-presentation="wwi-drawing-v3"'];
 // The layouts name Windows fonts; the service draws with the installed CJK font in their place.
 const CJK_FALLBACK = '"Noto Sans CJK SC", "Noto Sans CJK JP"';
+const CJK_FAMILIES = ['Noto Sans CJK SC', 'Noto Sans CJK JP', 'Noto Sans CJK', 'Noto Serif CJK SC', 'Noto Serif CJK JP'];
 const MAX_SIDE = 1800;
 
 const listOf = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter(isObject) : []);
@@ -64,6 +65,34 @@ function sizedRoot(svg: string, width: number, height: number, add: boolean): st
 }
 
 type Context2d = ReturnType<RasterCanvas['getContext']>;
+
+let installedCjk: string | null | undefined;
+
+/**
+ * An SVG whose texts name the installed CJK font. The SVG decoder neither knows the Windows
+ * fonts the figures name nor falls back through a list of families, so Chinese text would
+ * print as empty boxes; one installed family with CJK and Latin glyphs stands in for all.
+ */
+async function withInstalledFonts(svg: string): Promise<string> {
+  if (installedCjk === undefined) {
+    const { GlobalFonts } = await drawingRuntime();
+    installedCjk = CJK_FAMILIES.find((family) => GlobalFonts.has(family)) ?? null;
+  }
+  const family = installedCjk;
+  if (family === null) return svg;
+  return svg
+    .replace(/font-family\s*=\s*("[^"]*"|'[^']*')/gu, `font-family="${family}"`)
+    .replace(/font-family\s*:\s*[^;"}]+/gu, `font-family:'${family}'`);
+}
+
+/** A picture drawn beneath an SVG, in the SVG's own units. */
+interface Underlay {
+  png: Uint8Array;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
 
 function paintCallout(context: Context2d, geometry: CalloutGeometry, paperOrCad: boolean): void {
   const { font, points, lines, label } = geometry;
@@ -145,14 +174,20 @@ async function paintPage(prepared: PreparedWwi, drawing: PlainRecord, page: numb
   return new Uint8Array(await canvas.encode('png'));
 }
 
-async function paintSvg(block: RasterBlock & { svg: string }): Promise<Uint8Array> {
+async function paintSvg(block: RasterBlock & { svg: string }, underlay?: Underlay): Promise<Uint8Array> {
   const size = rasterSize(block.width, block.height);
   const { createCanvas, loadImage } = await drawingRuntime();
   const canvas = createCanvas(size.width, size.height);
   const context = canvas.getContext('2d');
   context.fillStyle = '#ffffff';
   context.fillRect(0, 0, size.width, size.height);
-  const svg = FULL_SIZE_MARKERS.some((marker) => block.svg.includes(marker)) ? sizedRoot(block.svg, size.width, size.height, false) : block.svg;
+  // The SVG decoder draws no embedded pictures: a background is painted first, the SVG over it.
+  if (underlay) {
+    const picture = await loadImage(Buffer.from(underlay.png));
+    context.drawImage(picture, underlay.x * size.scale, underlay.y * size.scale, underlay.width * size.scale, underlay.height * size.scale);
+  }
+  const sized = FULL_SIZE_MARKERS.some((marker) => block.svg.includes(marker)) ? sizedRoot(block.svg, size.width, size.height, false) : block.svg;
+  const svg = await withInstalledFonts(sized);
   const image = await loadImage(Buffer.from(svg));
   context.drawImage(image, 0, 0, size.width, size.height);
   return new Uint8Array(await canvas.encode('png'));
@@ -177,7 +212,13 @@ export async function raster(prepared: PreparedWwi, block: RasterBlock): Promise
   const sheet = pipeSheet(drawing, page, records, sheetIndex);
   const images = referenceImages(cadOf(drawing), listOf(prepared.context.documents), (file) => fileBytes(prepared, file));
   const svg = annotatedDrawingSvg(drawing, page, records, `data:image/png;base64,${Buffer.from(background).toString('base64')}`, sheetIndex, images);
-  return paintSvg({ id: block.id, svg: sizedRoot(svg, sheet.width, sheet.height, true), width: sheet.width, height: sheet.height });
+  // Page 1 of a framed drawing with a sketch shows the sketch, not the original.
+  const sketched = sheet.diagram !== undefined && page === 1 && isObject(drawing.sketch);
+  const diagram = sheet.diagram ?? { x: 0, y: 0, scale: 1 };
+  const underlay = sketched ? undefined : { png: background, x: diagram.x, y: diagram.y, width: original.width * diagram.scale, height: original.height * diagram.scale };
+  // The framed sheet's white ground would hide the page painted beneath; the canvas is white already.
+  const open = sketched ? svg : svg.replace(/^(<svg\b[^>]*>)<rect width="[^"]*" height="[^"]*" fill="white"\/>/u, '$1');
+  return paintSvg({ id: block.id, svg: sizedRoot(open, sheet.width, sheet.height, true), width: sheet.width, height: sheet.height }, underlay);
 }
 
 /**
