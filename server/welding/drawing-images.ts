@@ -156,7 +156,9 @@ async function paintPage(prepared: PreparedWwi, drawing: PlainRecord, page: numb
   const context = canvas.getContext('2d');
   context.fillStyle = '#ffffff';
   context.fillRect(0, 0, size.width, size.height);
-  await paintDrawingPage(canvas, fileBytes(prepared, drawing.file), drawing.format as 'svg' | 'png' | 'jpeg' | 'pdf', page, size.scale);
+  const original = fileBytes(prepared, drawing.file);
+  const bytes = drawing.format === 'svg' ? new TextEncoder().encode(await withInstalledFonts(new TextDecoder().decode(original))) : original;
+  await paintDrawingPage(canvas, bytes, drawing.format as 'svg' | 'png' | 'jpeg' | 'pdf', page, size.scale);
   context.scale(size.scale, size.scale);
   const records = recordsOf(prepared);
   const style = annotationStyle(drawing);
