@@ -128,7 +128,7 @@ export function wwiNotesHtml(notes: readonly ExportNote[]): string {
     '<section class="export-notes" data-export-notes="true">',
     `<h1>${labelHtml(exportNotesTitle)}</h1>`,
     `<p>${labelHtml(exportNotesIntro)}</p>`,
-    '<table class="export-notes"><colgroup><col style="width:25%"><col style="width:30%"><col style="width:45%"></colgroup>',
+    '<table><colgroup><col style="width:25%"><col style="width:30%"><col style="width:45%"></colgroup>',
     `<thead>${row(exportNotesColumns, 'th')}</thead>`,
     `<tbody>${rows.map((note) => row([note.section, note.field, note.reason], 'td')).join('')}</tbody>`,
     '</table></section>',
