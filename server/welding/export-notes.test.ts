@@ -148,4 +148,6 @@ test('note HTML: empty for no notes; escaped texts, bilingual labels where Engli
   assert.ok(!html.includes('<b>W-01'));
   assert.match(html, /<col style="width:25%"><col style="width:30%"><col style="width:45%">/u);
   assert.match(html, /data-label-zh="编制" data-label-en="Prepared by"/u);
+  // The notes section's own rules (a page break before it) must not reach the table inside it.
+  assert.equal(html.match(/class="export-notes"/gu)?.length, 1);
 });
