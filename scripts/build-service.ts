@@ -55,6 +55,19 @@ export async function buildService(force = false): Promise<boolean> {
     logLevel: 'warning',
     legalComments: 'none',
   });
+  // The drawing viewer of the print pages runs in the browser: one script holding the PDF
+  // renderer and its worker module, which loads and fetches nothing.
+  await build({
+    entryPoints: [join(ROOT, 'server', 'welding', 'viewer', 'drawing-viewer.ts')],
+    outfile: join(staging, 'drawing-viewer.js'),
+    bundle: true,
+    platform: 'browser',
+    format: 'iife',
+    target: 'es2022',
+    minify: true,
+    logLevel: 'warning',
+    legalComments: 'none',
+  });
   // The document bridge is run by its own interpreter, beside the built service.
   copyFileSync(join(ROOT, 'server', 'intake', 'document_bridge.py'), join(staging, 'document_bridge.py'));
   const retired = `${OUTPUT}.${process.pid}.old`;

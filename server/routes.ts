@@ -22,7 +22,7 @@ import { wpsRoutes } from './wps/routes.ts';
 import { planningRoutes } from './planning/routes.ts';
 import { wordTemplateRoutes } from './templates/routes.ts';
 import { cuttingOutputRoute, cuttingRoute } from './cutting/routes.ts';
-import { weldingRoutes } from './welding/routes.ts';
+import { weldingPreviewRoute, weldingRoutes } from './welding/routes.ts';
 import { seedPqrExamples } from './demo/pqr-examples.ts';
 import { validateRequirement } from '../lib/analysis/requirement.ts';
 import { boardRoute, schedulePlanRoute, shopResourcesRoute } from './scheduling/routes.ts';
@@ -42,6 +42,7 @@ export const ROUTE_CHAIN: RouteChain = {
     wordExportRoute,
     companySettingsRoute,
     retiredWpsRoute,
+    weldingPreviewRoute,
   ],
   // Before the seeding point, after the retired WPS paths: the welding-instruction preview.
   // After it, in this order: ClassNK transfers and applications; intake runtime, batch,

@@ -38,3 +38,18 @@ test('stored entries keep their bytes uncompressed under the given time; a repea
   assert.deepEqual(unzipSync(zip)['使用说明.txt'], bytes);
   assert.throws(() => zipEntries(['a.txt', 'a.txt'], [bytes, bytes]), /压缩包条目重名/u);
 });
+
+test('the fixed entry time reads 2000-01-01 00:00 and gives the same bytes in every time zone', async () => {
+  const { execFile } = await import('node:child_process');
+  const { promisify } = await import('node:util');
+  const script = "import('./server/export/archive.ts').then(({ zipEntries }) => console.log(Buffer.from(zipEntries(['a.txt'], [new Uint8Array([1, 2, 3])])).toString('hex')))";
+  const outputs: string[] = [];
+  for (const zone of ['UTC', 'Asia/Shanghai', 'America/Los_Angeles']) {
+    const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', '-e', script], { env: { ...process.env, TZ: zone }, encoding: 'utf8' });
+    outputs.push(stdout.trim());
+  }
+  assert.deepEqual(new Set(outputs).size, 1, outputs.join('\n'));
+  const zip = Buffer.from(outputs[0], 'hex');
+  assert.equal(zip.readUInt16LE(10), 0, 'DOS time 00:00:00');
+  assert.equal(zip.readUInt16LE(12), ((2000 - 1980) << 9) | (1 << 5) | 1, 'DOS date 2000-01-01');
+});

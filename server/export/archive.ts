@@ -26,10 +26,20 @@ export function archiveEntryNames(documentNames: readonly string[], extension: s
   });
 }
 
+/** The fixed time of an export as an instant, for the properties of the PDF and Word files it writes. */
+export const EXPORT_TIME = new Date(Date.UTC(2000, 0, 1));
+
 // Every entry carries this one time instead of the clock's, so the same documents give the
-// same archive bytes and a digest of an export stays stable.
+// same archive bytes and a digest of an export stays stable. A ZIP entry holds a wall-clock
+// time without zone, which the writer takes from the local fields of the date: built from
+// local fields, the entry reads 2000-01-01 00:00 in every time zone.
 /** The modification time written into every entry of an exported archive. */
-export const ZIP_ENTRY_TIME = new Date(Date.UTC(2000, 0, 1));
+export const ZIP_ENTRY_TIME = new Date(2000, 0, 1);
+
+/** An instant as the date whose local fields are its UTC fields: a ZIP entry then records its UTC wall-clock time in any zone. */
+export function zipTimeOf(instant: Date): Date {
+  return new Date(instant.getUTCFullYear(), instant.getUTCMonth(), instant.getUTCDate(), instant.getUTCHours(), instant.getUTCMinutes(), instant.getUTCSeconds());
+}
 
 export interface ZipOptions {
   /** Entries kept as they are, without compression, for packages opened by any unzip tool. */
@@ -59,7 +69,7 @@ export function stableDocx(bytes: Uint8Array): Uint8Array {
   const entries = unzipSync(bytes);
   const core = entries[CORE_PROPERTIES];
   if (core) {
-    const fixed = ZIP_ENTRY_TIME.toISOString().replace(/\.\d{3}Z$/u, 'Z');
+    const fixed = EXPORT_TIME.toISOString().replace(/\.\d{3}Z$/u, 'Z');
     entries[CORE_PROPERTIES] = new TextEncoder().encode(new TextDecoder().decode(core).replace(CORE_TIME, `$1${fixed}$2`));
   }
   return zipEntries(Object.keys(entries), Object.values(entries));

@@ -1,7 +1,7 @@
 import { UserError } from '../../lib/errors.ts';
 import { outputFilename, printOutputHtml } from '../../lib/standard-forms/print-output.ts';
 import type { RenderPdf } from '../service-context.ts';
-import { archiveEntryNames, zipEntries, ZIP_ENTRY_TIME, type ExportFile } from './archive.ts';
+import { archiveEntryNames, EXPORT_TIME, zipEntries, type ExportFile } from './archive.ts';
 
 export type { ExportFile } from './archive.ts';
 
@@ -62,8 +62,8 @@ async function mergePdfs(pdfs: readonly Uint8Array[]): Promise<Uint8Array> {
   // The library would stamp the clock's time and its own name; equal documents must give equal bytes.
   const merged = await PDFDocument.create({ updateMetadata: false });
   merged.setTitle('工艺文件');
-  merged.setCreationDate(ZIP_ENTRY_TIME);
-  merged.setModificationDate(ZIP_ENTRY_TIME);
+  merged.setCreationDate(EXPORT_TIME);
+  merged.setModificationDate(EXPORT_TIME);
   for (const bytes of pdfs) {
     const source = await PDFDocument.load(bytes);
     for (const page of await merged.copyPages(source, source.getPageIndices())) merged.addPage(page);

@@ -27,15 +27,19 @@ export interface TestService {
 /**
  * Starts the real service on 127.0.0.1 with a system-chosen port on a fresh data
  * directory. Extra routes, for tests that need a handler of their own, go at the
- * end of the chain, behind the service's own routes.
+ * end of the chain, behind the service's own routes; first routes go before all of them.
  */
-export async function startService(options: Partial<ServiceOptions> & { extraRoutes?: Route[]; dataDir?: string } = {}): Promise<TestService> {
+export async function startService(options: Partial<ServiceOptions> & { extraRoutes?: Route[]; firstRoutes?: Route[]; dataDir?: string } = {}): Promise<TestService> {
   const dir = options.dataDir ? null : tempDir();
   const dataDir = options.dataDir ?? dir!.path;
   const app = createApp({ ...options, dataDir });
   let server: Server = app.server;
-  if (options.extraRoutes) {
-    const chain: RouteChain = { ...ROUTE_CHAIN, afterSeeding: [...ROUTE_CHAIN.afterSeeding, ...options.extraRoutes] };
+  if (options.extraRoutes || options.firstRoutes) {
+    const chain: RouteChain = {
+      ...ROUTE_CHAIN,
+      beforeSeeding: [...(options.firstRoutes ?? []), ...ROUTE_CHAIN.beforeSeeding],
+      afterSeeding: [...ROUTE_CHAIN.afterSeeding, ...(options.extraRoutes ?? [])],
+    };
     server = createServer(createRequestHandler(
       { options: { ...options, dataDir }, dataDir, documentDir: `${dataDir}/documents`, sourceId: 'test', store: app.store, pdfExportRunning: false },
       chain,

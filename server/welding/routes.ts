@@ -7,6 +7,9 @@ import { weldingAction } from './actions.ts';
 import { drawingOutput } from './output.ts';
 import { printOutputHtml } from '../../lib/standard-forms/print-output.ts';
 import { encodeFileName } from '../http/reply.ts';
+import type { WwiDraftCheck } from './wwi-output.ts';
+import type { WwiPreviewChecks } from './preview.ts';
+import { wwiOutputRoutes, wwiPreviewRoute } from './wwi-routes.ts';
 
 const SOURCE_TYPES: Readonly<Record<string, string>> = { pdf: 'application/pdf', svg: 'image/svg+xml', png: 'image/png', jpeg: 'image/jpeg' };
 
@@ -54,4 +57,15 @@ export const drawingOutputRoute: Route = get(/^\/api\/welding\/drawings\/([^/]+)
 export const weldingActionRoute: Route = post(/^\/api\/welding\/(.+)$/u, async ({ body, store, space, service }, [action]) =>
   json(await weldingAction(store, space, action, body, service.documentDir, validateRequirement)));
 
-export const weldingRoutes: Route[] = [weldingActionRoute, drawingOutputRoute, drawingSourceRoute];
+// A draft prints over the context of the release check, which this service does not run yet:
+// until it does, a draft output or preview fails as a fault instead of printing without it.
+const checkNotJoined = (): never => {
+  throw new Error('WWI 草稿检查尚未接入服务');
+};
+const draftCheck: WwiDraftCheck = checkNotJoined;
+const previewChecks: WwiPreviewChecks = { validate: checkNotJoined, check: checkNotJoined, checkDraft: draftCheck };
+
+/** The editor preview, placed before the seeding point. */
+export const weldingPreviewRoute: Route = wwiPreviewRoute(previewChecks);
+
+export const weldingRoutes: Route[] = [weldingActionRoute, drawingOutputRoute, drawingSourceRoute, ...wwiOutputRoutes(draftCheck)];
