@@ -10,6 +10,10 @@ import { encodeFileName } from '../http/reply.ts';
 import type { WwiDraftCheck } from './wwi-output.ts';
 import type { WwiPreviewChecks } from './preview.ts';
 import { wwiOutputRoutes, wwiPreviewRoute } from './wwi-routes.ts';
+import { checkedWwi } from './validation.ts';
+import { validateWwi } from '../../lib/welding/wwi-validate.ts';
+import { checkWwi } from '../../lib/welding/wwi-check.ts';
+import { jointSectionIssue } from '../../lib/drawing/wwi-joint-section.ts';
 
 const SOURCE_TYPES: Readonly<Record<string, string>> = { pdf: 'application/pdf', svg: 'image/svg+xml', png: 'image/png', jpeg: 'image/jpeg' };
 
@@ -57,13 +61,13 @@ export const drawingOutputRoute: Route = get(/^\/api\/welding\/drawings\/([^/]+)
 export const weldingActionRoute: Route = post(/^\/api\/welding\/(.+)$/u, async ({ body, store, space, service }, [action]) =>
   json(await weldingAction(store, space, action, body, service.documentDir, validateRequirement)));
 
-// A draft prints over the context of the release check, which this service does not run yet:
-// until it does, a draft output or preview fails as a fault instead of printing without it.
-const checkNotJoined = (): never => {
-  throw new Error('WWI 草稿检查尚未接入服务');
+// A draft prints over the context of its release check, as the check and release see it.
+const draftCheck: WwiDraftCheck = checkedWwi;
+const previewChecks: WwiPreviewChecks = {
+  validate: validateWwi,
+  check: (record, snapshot, documents) => checkWwi(record, snapshot, documents, jointSectionIssue),
+  checkDraft: draftCheck,
 };
-const draftCheck: WwiDraftCheck = checkNotJoined;
-const previewChecks: WwiPreviewChecks = { validate: checkNotJoined, check: checkNotJoined, checkDraft: draftCheck };
 
 /** The editor preview, placed before the seeding point. */
 export const weldingPreviewRoute: Route = wwiPreviewRoute(previewChecks);

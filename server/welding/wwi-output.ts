@@ -4,7 +4,6 @@
 // language. The drawings become annotated graphics; a PDF page is drawn in the browser by the
 // drawing viewer, or painted to PNG for the page that must print without script.
 import { UserError } from '../../lib/errors.ts';
-import { canonical } from '../../lib/domain/canonical.ts';
 import { isObject } from '../../lib/domain/record-checks.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { PlainRecord } from '../../lib/domain/space-view.ts';
@@ -31,7 +30,7 @@ import { wwiExportNotes } from './export-notes.ts';
 import { wwiNotesHtml } from './notes-language.ts';
 import { preparedLayoutVersion, type PreparedFile, type PreparedWwi, type WwiCheckFacts } from './prepared-wwi.ts';
 import { bookHtml, standardStyleFor } from './standard-output.ts';
-import { createHash } from 'node:crypto';
+import { releaseDigest } from './validation.ts';
 
 /** The release check of a draft as the service runs it: findings, notes and the context it froze. */
 export type WwiDraftCheck = (store: Store, space: Space, documentDir: string, record: PlainRecord) => WwiCheckFacts & { context: WwiContextFacts };
@@ -48,11 +47,6 @@ const cadOf = (drawing: PlainRecord): CadDocument | undefined => {
   return sketch?.version === 3 && isObject(sketch.cad) ? sketch.cad as unknown as CadDocument : undefined;
 };
 
-// The integrity digest of a frozen release: everything but its own digest and its store meta.
-function frozenReleaseDigest(release: PlainRecord): string {
-  const { digest: _digest, id: _id, revision: _revision, createdAt: _createdAt, updatedAt: _updatedAt, ...frozen } = release;
-  return createHash('sha256').update(canonical(frozen)).digest('hex');
-}
 
 // A drawing copied into a release prints its callouts in the style it was frozen with.
 const frozenStyle = (drawing: PlainRecord): PlainRecord =>
@@ -86,7 +80,7 @@ export function wwiOutput(store: Store, space: Space, documentDir: string, id: s
   if (releaseId !== null && releaseId !== undefined && releaseId !== '') {
     release = welding.releases.find((candidate) => candidate.id === releaseId && recordOf(candidate.record).id === id);
     if (!release) throw new UserError('WWI 定版不存在');
-    if (release.digest !== frozenReleaseDigest(release)) throw new UserError('WWI 定版快照完整性校验失败');
+    if (release.digest !== releaseDigest(release)) throw new UserError('WWI 定版快照完整性校验失败');
   } else if (typeof revision !== 'number' || revision !== current.revision) {
     throw new UserError('WWI 草稿已变化，请刷新后导出');
   }
