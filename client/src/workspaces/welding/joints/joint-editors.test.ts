@@ -1,0 +1,164 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { treeRecords, weldRecord } from '../../../../../lib/manufacturing/test-fixtures.ts';
+import { rootAndFillWeld } from '../../../../../lib/rules/nb47014-2023/test-catalogue.ts';
+import { emptyWeldProduction } from '../../../../../lib/worklist/production.ts';
+import { emptyJointSection } from '../../../../../lib/domain/joint-geometry.ts';
+import type { TestDesktop } from '../../../../../desktop/test-support/test-desktop.ts';
+import { screenshot, serviceWrite, withWorkbench } from '../../../test-support/workbench.ts';
+
+// These run the built page (client/dist) in the real desktop window on the real service.
+
+type Plain = Record<string, any>;
+
+const NO_IDS = /[0-9a-f]{8}-[0-9a-f]{4}-|\b(?:project|product|component|weld):[0-9a-z]/u;
+
+/** A project whose one weld W-01 is a 60° V groove, 1000 mm long, welded in a GTAW root and SMAW fill; and a pipe butt weld G-01. */
+async function weldsOfProduct(shell: TestDesktop): Promise<{ weld: Plain; pipe: Plain }> {
+  const write = serviceWrite(shell);
+  const { project, product, component } = treeRecords();
+  const production = emptyWeldProduction();
+  production.groove = { ...production.groove, type: 'V', angleDeg: 60, rootGapMm: 2, rootFaceMm: 1, section: { ...emptyJointSection(), reinforcementMm: 2, faceExtraMm: 1, fillFactor: 1, backGougeAreaMm2: 0 } };
+  production.lengthMm = 1000;
+  const weld = weldRecord(component.id, 'W-01', rootAndFillWeld(), { production });
+  const pipeProduction = { ...structuredClone(production), lengthMm: 345.6 };
+  const pipeConnection = {
+    version: 1, drawingId: 'drawing-missing', lineNumber: 'L-101', method: 'butt-weld', point: { x: 0.4, y: 0.5 }, direction: [1, 0, 0], view: 'plan',
+    ends: [
+      { entityId: 'pipe-a', port: 'outlet', name: '弯头 DN100', material: '20', specification: 'Φ114×6', outerDiameterMm: 114, wallThicknessMm: 6, materialId: null },
+      { entityId: 'pipe-b', port: 'inlet', name: '直管 DN100', material: '20', specification: 'Φ114×6', outerDiameterMm: 114, wallThicknessMm: 6, materialId: null },
+    ],
+  };
+  const pipe = weldRecord(component.id, 'G-01', rootAndFillWeld(), { production: pipeProduction });
+  const saved = await write('/api/manufacturing/records/batch', { records: [project, product, component, weld, pipe] });
+  assert.equal(saved.status, 200, JSON.stringify(saved.body));
+  // The evidence of a pipe butt weld comes from a pipe drawing's connections; the weld edit route refuses to set it.
+  const stored = saved.body[4];
+  const connected = shell.desktop.service.store.save('factory', 'manufacturing-record', { ...stored, production: { ...stored.production, pipeConnection } }, true);
+  return { weld: saved.body[3], pipe: connected };
+}
+
+/** Opens the weld in the project tree and its "接头与焊材" view. */
+async function openJoint(page: Page, number: string): Promise<void> {
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("项目与工艺")');
+  await page.locator('#projects-panel-tree').waitFor();
+  await page.click(`.qz-project-node:has-text("${number}")`);
+  await screenshot(page, `joint-open-${number}.png`);
+  await page.click('button:has-text("接头与焊材")');
+  await page.locator(`.qz-weld-joint[data-weld="${number}"]`).waitFor();
+}
+
+/** The SVG text the section preview shows once it has caught up with the grid. */
+async function settledSection(page: Page, nth = 0): Promise<string> {
+  const preview = page.locator('.qz-joint-preview').nth(nth);
+  await preview.and(page.locator(':not([data-pending])')).waitFor();
+  const source = (await preview.locator('img.qz-joint-section').getAttribute('src')) ?? '';
+  assert.ok(source.startsWith('data:image/svg+xml'), 'the section is an image');
+  return decodeURIComponent(source.slice(source.indexOf(',') + 1));
+}
+
+const estimates = (shell: TestDesktop): Plain[] => shell.desktop.service.store.read('factory', 'weld-estimate');
+const storedWeld = (shell: TestDesktop, id: string): Plain => shell.desktop.service.store.read('factory', 'manufacturing-record').find((record: Plain) => record.id === id) ?? {};
+
+test('a groove edited in the grid redraws the section and one save keeps the groove and the weld estimate', () => withWorkbench(async (shell, page) => {
+  const { weld } = await weldsOfProduct(shell);
+  await openJoint(page, 'W-01');
+  const joint = page.locator('.qz-weld-joint');
+  assert.match(await settledSection(page), /60°/u, 'the stored angle is drawn');
+  await joint.getByLabel('坡口角度').fill('70');
+  await joint.getByLabel('余高').fill('3');
+  const redrawn = await settledSection(page);
+  assert.match(redrawn, /70°/u, 'the typed angle is drawn');
+  assert.ok(!redrawn.includes('"#111"'), 'the section is drawn in the drawing colours');
+  await screenshot(page, 'joint-geometry.png');
+
+  await joint.getByRole('button', { name: '保存接头与用量依据' }).click();
+  await page.getByText(/已保存 W-01 .*的接头与用量依据/u).waitFor();
+  const [estimate] = estimates(shell);
+  assert.equal(estimate.weldId, weld.id);
+  assert.equal(estimate.geometry.reinforcementMm, 3);
+  const after = storedWeld(shell, weld.id);
+  assert.equal(after.production.groove.angleDeg, 70);
+  assert.deepEqual(after.production.groove.section, estimate.geometry, 'the estimate follows the shared groove');
+  assert.ok(!NO_IDS.test((await page.locator('main').textContent()) ?? ''), 'the page shows no record ids');
+}));
+
+test('a value the groove cannot take names its field, blocks the save and leaves the records as they were', () => withWorkbench(async (shell, page) => {
+  const { weld } = await weldsOfProduct(shell);
+  await openJoint(page, 'W-01');
+  const joint = page.locator('.qz-weld-joint');
+  const cases = [
+    { field: '坡口角度', text: 'abc', expected: '坡口角度须为不小于 0 的数值或留空' },
+    { field: '坡口角度', text: '181', expected: '坡口角度须为不小于 0 的数值或留空' },
+    { field: '余高', text: '-1', expected: '余高须为不小于 0 的数值或留空' },
+    { field: '截面填充系数', text: '0', expected: '截面填充系数须为大于 0 的数值或留空' },
+  ];
+  const save = joint.getByRole('button', { name: '保存接头与用量依据' });
+  for (const { field, text, expected } of cases) {
+    const input = joint.getByLabel(field, { exact: true });
+    const previous = await input.inputValue();
+    await input.fill(text);
+    await joint.locator('.qz-field-error', { hasText: expected }).first().waitFor();
+    assert.equal(await input.getAttribute('aria-invalid'), 'true', `${field} = ${text} is marked`);
+    assert.equal(await save.isDisabled(), true, `${field} = ${text} cannot be saved`);
+    await input.fill(previous);
+  }
+  await joint.getByLabel('余高', { exact: true }).fill('-1');
+  await screenshot(page, 'joint-wrong-value.png');
+  assert.equal(estimates(shell).length, 0, 'no estimate was written');
+  assert.equal(storedWeld(shell, weld.id).revision, weld.revision, 'the weld was not written');
+}));
+
+test('a bead row added shows in the section; a row removed leaves the others', () => withWorkbench(async (shell, page) => {
+  await weldsOfProduct(shell);
+  await openJoint(page, 'W-01');
+  const layout = page.locator('.qz-bead-layout');
+  await layout.getByRole('button', { name: '添加焊道' }).click();
+  await layout.getByRole('button', { name: '添加焊道' }).click();
+  await layout.getByLabel('第 2 道的编号').fill('2B');
+  assert.equal(await layout.locator('tbody tr').count(), 2);
+  const section = await settledSection(page);
+  assert.equal((section.match(/data-bead-id=/gu) ?? []).length, 2, 'both beads are drawn');
+  assert.match(section, />2B</u);
+  await screenshot(page, 'joint-beads.png');
+
+  await layout.getByRole('button', { name: '删除第 1 道' }).click();
+  assert.equal(await layout.locator('tbody tr').count(), 1);
+  assert.equal(await layout.getByLabel('第 1 道的编号').inputValue(), '2B', 'the second bead stays');
+  assert.equal(((await settledSection(page)).match(/data-bead-id=/gu) ?? []).length, 1);
+}));
+
+test('a save after another window changed the weld shows the service\'s message and keeps the input', () => withWorkbench(async (shell, page) => {
+  const { weld } = await weldsOfProduct(shell);
+  await openJoint(page, 'W-01');
+  const joint = page.locator('.qz-weld-joint');
+  await joint.getByLabel('坡口角度').fill('65');
+  // Another window renames the weld meanwhile.
+  const renamed = await serviceWrite(shell)('/api/manufacturing/records', { ...weld, notes: '另一窗口的修改' });
+  assert.equal(renamed.status, 200, JSON.stringify(renamed.body));
+  await joint.getByRole('button', { name: '保存接头与用量依据' }).click();
+  await page.getByText('工艺坡口已被其他窗口修改，请刷新后重试').waitFor();
+  assert.equal(await joint.getByLabel('坡口角度').inputValue(), '65', 'the typed value stays');
+  assert.equal(estimates(shell).length, 0, 'no estimate was written');
+  assert.equal(storedWeld(shell, weld.id).production.groove.angleDeg, 60);
+  await screenshot(page, 'joint-stale.png');
+  await page.getByRole('button', { name: '重新读取资料' }).click();
+  await page.locator('.qz-weld-joint').getByLabel('坡口角度').and(page.locator('[value="60"]')).waitFor();
+}));
+
+test('a pipe butt weld shows its destination, length and consumables with their status', () => withWorkbench(async (shell, page) => {
+  await weldsOfProduct(shell);
+  await openJoint(page, 'G-01');
+  const consumables = page.locator('.qz-consumables');
+  await consumables.getByText('管线 L-101').waitFor();
+  await consumables.getByText('单条 345.6 mm × 1 = 345.6 mm').waitFor();
+  const stage = consumables.locator('.qz-consumable-stage').first();
+  await stage.getByLabel('阶段份额').fill('2');
+  await stage.locator('.qz-field-error', { hasText: '阶段份额须为 0.000001–1 的数值或待补' }).waitFor();
+  await stage.getByLabel('阶段份额').fill('0.3');
+  await consumables.locator('.qz-consumable-results').getByText('待补').first().waitFor();
+  await screenshot(page, 'joint-consumables.png');
+}));
