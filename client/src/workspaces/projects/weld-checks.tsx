@@ -1,6 +1,6 @@
-// A weld of the tree opened in the views that judge it: its coverage by the company's PQRs
-// and the reviews of welders' certificates against it. Both are the coverage and personnel
-// workspaces' own views, opened on this weld; this file only points them at it. It is
+// A weld of the tree opened in the views that judge or shape it: its coverage by the company's PQRs,
+// the reviews of welders' certificates against it, and its joint and consumables. Each is its own
+// workspace's view, opened on this weld; this file only points them at it. It is
 // loaded the first time a weld is opened in them, since it brings the rule packs along.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';

@@ -5,6 +5,7 @@ import { treeRecords, weldRecord } from '../../../../../lib/manufacturing/test-f
 import { rootAndFillWeld } from '../../../../../lib/rules/nb47014-2023/test-catalogue.ts';
 import { emptyWeldProduction } from '../../../../../lib/worklist/production.ts';
 import { emptyJointSection } from '../../../../../lib/domain/joint-geometry.ts';
+import { newWeldEstimate } from '../../../../../lib/estimating/weld-estimate.ts';
 import type { TestDesktop } from '../../../../../desktop/test-support/test-desktop.ts';
 import { screenshot, serviceWrite, withWorkbench } from '../../../test-support/workbench.ts';
 
@@ -15,7 +16,7 @@ type Plain = Record<string, any>;
 const NO_IDS = /[0-9a-f]{8}-[0-9a-f]{4}-|\b(?:project|product|component|weld):[0-9a-z]/u;
 
 /** A project whose one weld W-01 is a 60° V groove, 1000 mm long, welded in a GTAW root and SMAW fill; and a pipe butt weld G-01. */
-async function weldsOfProduct(shell: TestDesktop): Promise<{ weld: Plain; pipe: Plain }> {
+async function weldsOfProduct(shell: TestDesktop): Promise<{ projectId: string; weld: Plain; pipe: Plain }> {
   const write = serviceWrite(shell);
   const { project, product, component } = treeRecords();
   const production = emptyWeldProduction();
@@ -36,7 +37,7 @@ async function weldsOfProduct(shell: TestDesktop): Promise<{ weld: Plain; pipe: 
   // The evidence of a pipe butt weld comes from a pipe drawing's connections; the weld edit route refuses to set it.
   const stored = saved.body[4];
   const connected = shell.desktop.service.store.save('factory', 'manufacturing-record', { ...stored, production: { ...stored.production, pipeConnection } }, true);
-  return { weld: saved.body[3], pipe: connected };
+  return { projectId: project.id, weld: saved.body[3], pipe: connected };
 }
 
 /** Opens the weld in the project tree and its "接头与焊材" view. */
@@ -84,6 +85,11 @@ test('a groove edited in the grid redraws the section and one save keeps the gro
   assert.equal(after.production.groove.angleDeg, 70);
   assert.deepEqual(after.production.groove.section, estimate.geometry, 'the estimate follows the shared groove');
   assert.ok(!NO_IDS.test((await page.locator('main').textContent()) ?? ''), 'the page shows no record ids');
+
+  // The drawing colours follow the theme: the dark paper replaces the white one.
+  await page.click('.qz-theme-toggle');
+  await page.waitForFunction(() => decodeURIComponent(document.querySelector('.qz-joint-section')?.getAttribute('src') ?? '').includes('fill="#2b2c29"'));
+  await screenshot(page, 'joint-geometry-dark.png');
 }));
 
 test('a value the groove cannot take names its field, blocks the save and leaves the records as they were', () => withWorkbench(async (shell, page) => {
@@ -149,8 +155,37 @@ test('a save after another window changed the weld shows the service\'s message 
   await page.locator('.qz-weld-joint').getByLabel('坡口角度').and(page.locator('[value="60"]')).waitFor();
 }));
 
-test('a pipe butt weld shows its destination, length and consumables with their status', () => withWorkbench(async (shell, page) => {
-  await weldsOfProduct(shell);
+test('an estimate made before the weld moved is adopted onto the current source, and then the groove saves', () => withWorkbench(async (shell, page) => {
+  const write = serviceWrite(shell);
+  const { projectId, weld } = await weldsOfProduct(shell);
+  const first = await write('/api/estimating/weld', newWeldEstimate(weld, projectId));
+  assert.equal(first.status, 200, JSON.stringify(first.body));
+  // A new location is more than a dimension: the estimate stays behind for the user to adopt.
+  const changed = await write('/api/manufacturing/records', { ...weld, production: { ...weld.production, location: '筒体环缝' } });
+  assert.equal(changed.status, 200, JSON.stringify(changed.body));
+
+  await openJoint(page, 'W-01');
+  const joint = page.locator('.qz-weld-joint');
+  await joint.getByText('焊缝条件已变化，请核对并采用当前来源').first().waitFor();
+  await joint.getByLabel('坡口角度').fill('62');
+  const save = joint.getByRole('button', { name: '保存接头与用量依据' });
+  // Not adopted yet: the service refuses the estimate of the older basis, and nothing is written.
+  await save.click();
+  await joint.locator('.qz-notice-line', { hasText: '焊缝来源已变化，请核对并采用当前来源' }).waitFor();
+  assert.equal(storedWeld(shell, weld.id).production.groove.angleDeg, 60);
+  await joint.getByRole('button', { name: '采用当前来源' }).click();
+  await save.click();
+  await page.getByText(/已保存 W-01 .*的接头与用量依据/u).waitFor();
+  const [estimate] = estimates(shell);
+  const now = storedWeld(shell, weld.id);
+  assert.equal(now.production.groove.angleDeg, 62);
+  assert.equal(estimate.stages.length, now.requirement.stages.length);
+  await page.locator('.qz-weld-joint').waitFor();
+  assert.equal(await page.getByRole('button', { name: '采用当前来源' }).count(), 0, 'the saved estimate is on the current source');
+}));
+
+test('a pipe butt weld shows its destination, length and consumables with their status; the project takes the typical figures', () => withWorkbench(async (shell, page) => {
+  const { pipe } = await weldsOfProduct(shell);
   await openJoint(page, 'G-01');
   const consumables = page.locator('.qz-consumables');
   await consumables.getByText('管线 L-101').waitFor();
@@ -161,4 +196,17 @@ test('a pipe butt weld shows its destination, length and consumables with their 
   await stage.getByLabel('阶段份额').fill('0.3');
   await consumables.locator('.qz-consumable-results').getByText('待补').first().waitFor();
   await screenshot(page, 'joint-consumables.png');
+
+  // The project's typical figures wait for the typed change to be saved or undone.
+  const defaults = page.locator('.qz-consumable-defaults');
+  const fill = defaults.getByRole('button', { name: '补齐本项目典型参数' });
+  assert.equal(await fill.isDisabled(), true, 'an unsaved stage blocks the project-wide fill');
+  await stage.getByLabel('阶段份额').fill('');
+  await defaults.getByLabel('附加损耗率').fill('0.05');
+  await fill.click();
+  await page.getByText(/已为本项目 \d+ 条焊缝补齐典型焊材参数/u).waitFor();
+  const filled = estimates(shell).find((estimate) => estimate.weldId === pipe.id);
+  assert.ok(filled, 'the pipe weld has an estimate');
+  assert.ok(filled.stages.every((entry: Plain) => entry.lossRate === 0.05 && typeof entry.efficiency === 'number'), JSON.stringify(filled.stages));
+  await page.locator('.qz-consumable-summary', { hasText: '份额合计' }).waitFor();
 }));

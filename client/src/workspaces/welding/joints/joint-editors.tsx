@@ -16,6 +16,8 @@ import { CheckField, NumberField, SelectField, TextField } from '../../../compon
 import { Notice } from '../../../components/notice.tsx';
 import { Pill } from '../../../components/small-parts.tsx';
 import { useTexts } from '../../../i18n/page-language.ts';
+import { appearance } from '../../../shell/appearance.ts';
+import { useObservable } from '../../../shell/observable.ts';
 import {
   addBead, appendPassBeads, BEAD_REGIONS, changeBead, fieldsOfType, formOfPlate, GROOVE_LABELS, GROOVE_TYPES, inDrawingColours,
   LIGHT_PALETTE, moveBead, newPlate, paletteOf, PLATE_EDGE_LABELS, PLATE_NUMBER_FIELDS, PLATE_SHAPES, PLATE_WELD_EDGES, plateShapes,
@@ -52,7 +54,6 @@ function useSettled<T>(value: T): { settled: T; pending: boolean } {
     const timer = setTimeout(() => setSettled(value), RECOMPUTE_PAUSE_MS);
     return () => clearTimeout(timer);
     // The key stands for the value: a new object of the same content restarts nothing.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
   return { settled, pending: canonical(settled) !== key };
 }
@@ -62,10 +63,12 @@ export function SectionPreview({ drawn, pending, title }: { drawn: Drawn; pendin
   const { t } = useTexts();
   const frame = useRef<HTMLDivElement>(null);
   const [palette, setPalette] = useState(LIGHT_PALETTE);
+  // An image does not read the page's tokens itself: the colours are laid in again when the theme or skin changes.
+  const { theme, skin } = useObservable(appearance);
   useEffect(() => {
     const element = frame.current;
     if (element) setPalette(paletteOf((token) => getComputedStyle(element).getPropertyValue(token)));
-  }, [drawn]);
+  }, [theme, skin]);
   return (
     <figure className="qz-joint-preview" ref={frame} aria-busy={pending ? 'true' : undefined} data-pending={pending ? 'true' : undefined}>
       <figcaption className="qz-joint-preview-head">

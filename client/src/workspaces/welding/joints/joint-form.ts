@@ -9,6 +9,8 @@ import { isObject } from '../../../../../lib/domain/record-checks.ts';
 import { descendants, isArchived } from '../../../../../lib/domain/manufacturing-record.ts';
 import type { EntityRecord } from '../../../../../lib/domain/entity.ts';
 import type { WeldGroove } from '../../../../../lib/worklist/production.ts';
+import { newWeldEstimate, type WeldEstimate } from '../../../../../lib/estimating/weld-estimate.ts';
+import { grooveSection } from '../../../../../lib/domain/weld-basis.ts';
 import { readNumber, numberText } from '../../../components/fields.tsx';
 
 export { GROOVE_LABELS, GROOVE_TYPES, type GrooveType };
@@ -194,6 +196,23 @@ export function inDrawingColours(svg: string, palette: DrawingPalette): string {
 
 /** The drawing as an image source: an image runs no script, whatever the drawing holds. */
 export const svgSource = (svg: string): string => `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+
+/**
+ * An estimate brought onto the weld's current source: the weld's basis, its shared section and
+ * one stage per current stage, keeping what was entered for a stage of the same id and process.
+ * The service refuses an estimate of an older basis, so this is what the user adopts after
+ * reading the change.
+ */
+export function onCurrentSource(estimate: WeldEstimate, weld: EntityRecord, projectId: string): WeldEstimate {
+  const fresh = newWeldEstimate(weld, projectId);
+  const section = grooveSection(weld);
+  return {
+    ...estimate,
+    sourceBasis: fresh.sourceBasis,
+    geometry: isObject(section) ? structuredClone(section) as JointSection : estimate.geometry,
+    stages: fresh.stages.map((stage) => estimate.stages.find((old) => old.id === stage.id && old.process === stage.process) ?? stage),
+  };
+}
 
 // ---- Plates
 

@@ -7,7 +7,7 @@ import { canonical } from '../../../../../lib/domain/canonical.ts';
 import { isObject } from '../../../../../lib/domain/record-checks.ts';
 import { UserError } from '../../../../../lib/errors.ts';
 import { textOf } from '../../../../../lib/guards.ts';
-import { adoptFiller, resolvedWeldEstimate, weldEstimateBasis, type EstimateStage, type WeldEstimate } from '../../../../../lib/estimating/weld-estimate.ts';
+import { adoptFiller, projectWelds, resolvedWeldEstimate, weldEstimateBasis, type EstimateStage, type WeldEstimate } from '../../../../../lib/estimating/weld-estimate.ts';
 import { weldConsumables, type ConsumableRow } from '../../../../../lib/estimating/consumables.ts';
 import { number as checkNumber } from '../../../../../lib/domain/value-checks.ts';
 import { validateWeldProduction } from '../../../../../lib/worklist/production.ts';
@@ -29,7 +29,7 @@ import {
   BeadLayoutEditor, isPadGroove, JointGeometryEditor, PlateEditor, sketchOfGroove, StandardJointEditor, weldWithGroove,
 } from './joint-editors.tsx';
 import {
-  formOfGroove, GROOVE_FIELDS, GROOVE_LABELS, ancestorIdOf, productWelds, readGrooveForm, weldGrooveOf,
+  formOfGroove, GROOVE_FIELDS, onCurrentSource, GROOVE_LABELS, ancestorIdOf, productWelds, readGrooveForm, weldGrooveOf,
   type BeadLayout, type GrooveForm, type PassRow,
 } from './joint-form.ts';
 import './joints.css';
@@ -115,7 +115,7 @@ function stagePassRows(weld: EntityRecord): PassRow[] {
 }
 
 /** The results of the consumables: a row per stage with its status, and the coefficients in one line. */
-function ConsumableResults({ rows }: { rows: ConsumableRow[] }) {
+function ConsumableResults({ rows, stages }: { rows: ConsumableRow[]; stages: readonly EstimateStage[] }) {
   const { t, number } = useTexts();
   const kg = (value: number | null) => (value === null ? '—' : number(value, { maximumFractionDigits: 3 }));
   const first = rows[0];
@@ -145,6 +145,15 @@ function ConsumableResults({ rows }: { rows: ConsumableRow[] }) {
           {t('截面积 {area} mm² · 焊缝总长 {length} mm', {
             area: first.areaMm2 === null ? '—' : number(first.areaMm2, { maximumFractionDigits: 2 }),
             length: first.lengthMm === null ? '—' : number(first.lengthMm, { maximumFractionDigits: 1 }),
+          })}
+        </p>
+      ) : null}
+      {stages.length > 0 ? (
+        <p className="qz-consumable-summary">
+          {t('份额合计 {share} · 熔敷效率 {efficiency} · 附加损耗 {loss}', {
+            share: stages.every((stage) => stage.share !== null) ? `${number(stages.reduce((sum, stage) => sum + (stage.share ?? 0), 0) * 100, { maximumFractionDigits: 2 })}%` : t('待补'),
+            efficiency: stages.map((stage) => (stage.efficiency === null ? '—' : number(stage.efficiency))).join(' / '),
+            loss: stages.map((stage) => (stage.lossRate === null ? '—' : number(stage.lossRate))).join(' / '),
           })}
         </p>
       ) : null}
@@ -226,8 +235,45 @@ function WeldConsumablesEditor({ weld, snapshot, estimate, stageForms, stageIssu
           </div>
         </fieldset>
       ))}
-      <ConsumableResults rows={rows} />
+      <ConsumableResults rows={rows} stages={estimate.stages} />
     </div>
+  );
+}
+
+/** The typical consumable figures filled into every weld estimate of the project, against the weld list the page shows. */
+function ConsumableDefaults({ snapshot, projectId, unsaved, onDone }: { snapshot: Snapshot; projectId: string; unsaved: boolean; onDone(message: string): void }) {
+  const { t } = useTexts();
+  const [lossText, setLossText] = useState('');
+  const action = useServiceAction();
+  const loss = readNumber(lossText);
+  let lossIssue = '';
+  try {
+    checkNumber(Number.isNaN(loss) ? Number.NaN : loss, '附加损耗率', 0, 1);
+  } catch (error) {
+    if (!(error instanceof UserError)) throw error;
+    lossIssue = error.message;
+  }
+  const fill = () => void action.run(async () => {
+    if (lossIssue !== '' || unsaved) return;
+    const revisions = projectWelds(snapshot as never, projectId).map((weld) => [weld.id, weld.revision]);
+    const answer = await pageService.json<{ updated: number }>('/api/estimating/consumable-defaults', {
+      body: { projectId, revisions, lossRate: loss, fillProcessDefaults: true },
+    });
+    onDone(t('已为本项目 {count} 条焊缝补齐典型焊材参数', { count: answer.updated }));
+    await loadWorkingCopy(pageService, currentSpace.get(), { quiet: true });
+  });
+  const reload = () => void loadWorkingCopy(pageService, currentSpace.get(), { quiet: true }).catch(() => undefined);
+  return (
+    <fieldset className="qz-time-fieldset qz-consumable-defaults">
+      <legend>{t('项目典型焊材参数')}</legend>
+      <p className="qz-hint">{t('为本项目各焊缝空缺的密度、熔敷效率、份额与规格带出典型值，并按填写的附加损耗率统一设置；已采用企业焊材的数值不变。')}</p>
+      <div className="qz-form-actions">
+        <NumberField label={t('附加损耗率')} value={lossText} onChange={setLossText} error={lossIssue ? t(lossIssue) : null} hint={t('0–1，留空为 0')} />
+        <button type="button" className="qz-button" disabled={action.busy || unsaved || lossIssue !== ''} onClick={fill}>{t('补齐本项目典型参数')}</button>
+      </div>
+      {unsaved ? <p className="qz-hint">{t('请先保存当前修改，再为项目补齐典型参数。')}</p> : null}
+      <ActionNotice error={action.error} onReload={reload} onDismiss={() => action.setError(null)} />
+    </fieldset>
   );
 }
 
@@ -246,7 +292,9 @@ function WeldJointEditors({ weld, snapshot, projectId, longestMm, passRows, bead
 }) {
   const { t } = useTexts();
   const stored = weldGrooveOf(weld);
-  const estimate = useMemo(() => resolvedWeldEstimate(snapshot as never, weld, projectId), [snapshot, weld, projectId]);
+  const resolved = useMemo(() => resolvedWeldEstimate(snapshot as never, weld, projectId), [snapshot, weld, projectId]);
+  const [adopted, setAdopted] = useState(false);
+  const estimate = useMemo(() => (adopted ? onCurrentSource(resolved, weld, projectId) : resolved), [adopted, resolved, weld, projectId]);
   const [form, setForm] = useState<GrooveForm>(() => formOfGroove(stored));
   const [plate, setPlate] = useState<{ value: PlateSpec | undefined; issues: Record<string, string> }>({ value: stored.backingPlate, issues: {} });
   const [ownBeads, setOwnBeads] = useState<BeadLayout | undefined>(undefined);
@@ -274,9 +322,10 @@ function WeldJointEditors({ weld, snapshot, projectId, longestMm, passRows, bead
   }
   const fieldIssues = { ...reading.issues, ...plate.issues, ...stages.issues };
   const blocked = Object.keys(fieldIssues).length > 0 || productionIssue !== '';
-  const changed = canonical(groove) !== canonical(stored) || canonical(record) !== canonical(estimate);
+  const changed = canonical(groove) !== canonical(stored) || canonical(record) !== canonical(resolved);
   useUnsavedDraft(`welding:joint:${weld.id}`, changed);
 
+  const grooveKey = canonical(groove);
   const drawing = useMemo(() => {
     try {
       return geometrySection(weldWithGroove(weld, groove), groove.section, 'process', true);
@@ -284,10 +333,13 @@ function WeldJointEditors({ weld, snapshot, projectId, longestMm, passRows, bead
       if (error instanceof UserError) return null;
       throw error;
     }
-    // Recomputed with the groove; the canonical text stands for it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [weld, canonical(groove)]);
+    // Recomputed with the groove; its canonical text stands for it.
+  }, [weld, grooveKey]);
   const stale = estimate.sourceBasis !== weldEstimateBasis(weld);
+  const adoptSource = () => {
+    setAdopted(true);
+    setStageForms(onCurrentSource(resolved, weld, projectId).stages.map(formOfStage));
+  };
   const sourceNote = stale ? '焊缝条件已变化，请核对并采用当前来源' : (drawing?.notes[0] ?? '用量依据引用焊缝共用坡口、单条长度与数量');
   const pipe = pipeOf(weld);
   const drawings = isObject(snapshot.welding) && Array.isArray(snapshot.welding.drawings) ? snapshot.welding.drawings as EntityRecord[] : [];
@@ -325,7 +377,13 @@ function WeldJointEditors({ weld, snapshot, projectId, longestMm, passRows, bead
           <WeldConsumablesEditor weld={weldWithGroove(weld, groove)} snapshot={snapshot} estimate={record} stageForms={stageForms} stageIssues={stages.issues}
             grooveForm={form} grooveIssues={reading.issues} notes={notes} longestMm={longestMm} drawingLabel={drawingLabel} onLocate={onLocate}
             onStages={setStageForms} onGroove={setForm} onNotes={setNotes} sourceNote={sourceNote} />
+          <ConsumableDefaults snapshot={snapshot} projectId={projectId} unsaved={changed} onDone={onSaved} />
         </Panel>
+      ) : null}
+      {stale ? (
+        <Notice tone="warning" actions={<button type="button" className="qz-button" onClick={adoptSource}>{t('采用当前来源')}</button>}>
+          {t('焊缝条件已变化，请核对并采用当前来源')}
+        </Notice>
       ) : null}
       {productionIssue && Object.keys(fieldIssues).length === 0 ? <Notice tone="error">{t(productionIssue)}</Notice> : null}
       {Object.keys(fieldIssues).length > 0 ? <Notice tone="error">{t('请先更正标出的字段：{fields}', { fields: Object.values(fieldIssues).map((issue) => t(issue)).join('；') })}</Notice> : null}
