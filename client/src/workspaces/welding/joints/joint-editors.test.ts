@@ -56,7 +56,7 @@ async function openJoint(page: Page, number: string): Promise<void> {
 async function settledSection(page: Page, nth = 0): Promise<string> {
   const preview = page.locator('.qz-joint-preview').nth(nth);
   await preview.and(page.locator(':not([data-pending])')).waitFor();
-  const source = (await preview.locator('img.qz-joint-section').getAttribute('src')) ?? '';
+  const source = (await preview.locator('img.qz-joint-section.qz-screen-image').getAttribute('src')) ?? '';
   assert.ok(source.startsWith('data:image/svg+xml'), 'the section is an image');
   return decodeURIComponent(source.slice(source.indexOf(',') + 1));
 }
@@ -90,6 +90,13 @@ test('a groove edited in the grid redraws the section and one save keeps the gro
   await page.click('.qz-theme-toggle');
   await page.waitForFunction(() => decodeURIComponent(document.querySelector('.qz-joint-section')?.getAttribute('src') ?? '').includes('fill="#2b2c29"'));
   await screenshot(page, 'joint-geometry-dark.png');
+  // Printed, the drawing is the print image: black lines on white paper in the dark theme too.
+  await page.emulateMedia({ media: 'print' });
+  const printed = page.locator('.qz-joint-preview').first().locator('img.qz-print-image');
+  assert.equal(await printed.isVisible(), true);
+  assert.ok(!decodeURIComponent((await printed.getAttribute('src')) ?? '').includes('#2b2c29'), 'the print image keeps white paper');
+  assert.equal(await page.locator('.qz-joint-preview').first().locator('img.qz-screen-image').isVisible(), false);
+  await page.emulateMedia({ media: 'screen' });
 }));
 
 test('a value the groove cannot take names its field, blocks the save and leaves the records as they were', () => withWorkbench(async (shell, page) => {

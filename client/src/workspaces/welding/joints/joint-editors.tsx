@@ -77,7 +77,9 @@ export function SectionPreview({ drawn, pending, title }: { drawn: Drawn; pendin
       </figcaption>
       {drawn.drawing ? (
         <>
-          <img className="qz-joint-section" alt={t('接头剖面图')} src={svgSource(inDrawingColours(drawn.drawing.svg, palette))} />
+          <img className="qz-joint-section qz-screen-image" alt={t('接头剖面图')} src={svgSource(inDrawingColours(drawn.drawing.svg, palette))} />
+          {/* Paper is white: the print shows the drawing in its own black on white, whatever the theme. */}
+          <img className="qz-joint-section qz-print-image" alt="" src={svgSource(drawn.drawing.svg)} />
           <ul className="qz-joint-notes">{drawn.drawing.notes.map((note) => <li key={note}>{t(note)}</li>)}</ul>
         </>
       ) : <p className="qz-joint-empty" role="status">{t(drawn.reason)}</p>}
