@@ -125,6 +125,31 @@ test('a value the groove cannot take names its field, blocks the save and leaves
   assert.equal(storedWeld(shell, weld.id).revision, weld.revision, 'the weld was not written');
 }));
 
+test('a backing strip follows the weld length, totals its quantities and saves with the groove; a ring the shared check refuses blocks the save', () => withWorkbench(async (shell, page) => {
+  const { weld } = await weldsOfProduct(shell);
+  await openJoint(page, 'W-01');
+  const plate = page.locator('.qz-plate-editor');
+  await plate.getByRole('button', { name: '添加衬垫' }).click();
+  // 1000 mm × 30 mm × 6 mm of steel at 7850 kg/m³.
+  await plate.locator('.qz-plate-quantities', { hasText: '1.41 kg' }).waitFor();
+  await plate.getByText('1,000 mm').first().waitFor();
+  await screenshot(page, 'joint-plate.png');
+  const save = page.getByRole('button', { name: '保存接头与用量依据' });
+  await save.click();
+  await page.getByText(/已保存 W-01 .*的接头与用量依据/u).waitFor();
+  const backing = storedWeld(shell, weld.id).production.groove.backingPlate;
+  assert.equal(backing.lengthMm, 1000);
+  assert.equal(backing.followWeldLength, true);
+
+  const reopened = page.locator('.qz-plate-editor');
+  await reopened.getByLabel('衬垫形状').selectOption({ label: '环形补强圈' });
+  await reopened.getByLabel('外径').fill('100');
+  await reopened.getByLabel('内径').fill('120');
+  await reopened.getByRole('status').filter({ hasText: '补强圈内径须小于外径且大于零' }).waitFor();
+  assert.equal(await save.isDisabled(), true);
+  assert.equal(storedWeld(shell, weld.id).production.groove.backingPlate.shape, 'rectangle');
+}));
+
 test('a bead row added shows in the section; a row removed leaves the others', () => withWorkbench(async (shell, page) => {
   await weldsOfProduct(shell);
   await openJoint(page, 'W-01');

@@ -185,7 +185,9 @@ export function PlateEditor({ plate, grooveType, weldLengthMm, onChange }: {
       </div>
     );
   }
-  const fields = PLATE_NUMBER_FIELDS.filter((field) => field.shapes.includes(form.shape));
+  const follows = !pad && form.shape === 'rectangle' && form.followWeldLength;
+  // A strip that follows the weld takes its length from the weld; a field for it would only disagree.
+  const fields = PLATE_NUMBER_FIELDS.filter((field) => field.shapes.includes(form.shape) && !(follows && field.key === 'lengthMm'));
   const format = (value: number, digits = 1) => number(value, { maximumFractionDigits: digits });
   return (
     <div className="qz-plate-editor">
