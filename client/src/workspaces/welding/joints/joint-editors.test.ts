@@ -6,6 +6,7 @@ import { rootAndFillWeld } from '../../../../../lib/rules/nb47014-2023/test-cata
 import { emptyWeldProduction } from '../../../../../lib/worklist/production.ts';
 import { emptyJointSection } from '../../../../../lib/domain/joint-geometry.ts';
 import { newWeldEstimate } from '../../../../../lib/estimating/weld-estimate.ts';
+import { newMaterial } from '../../../../../lib/engine/material-reference/materials.ts';
 import type { TestDesktop } from '../../../../../desktop/test-support/test-desktop.ts';
 import { screenshot, serviceWrite, withWorkbench } from '../../../test-support/workbench.ts';
 
@@ -218,6 +219,8 @@ test('an estimate made before the weld moved is adopted onto the current source,
 
 test('a pipe butt weld shows its destination, length and consumables with their status; the project takes the typical figures', () => withWorkbench(async (shell, page) => {
   const { pipe } = await weldsOfProduct(shell);
+  const filler = { ...newMaterial('filler'), id: 'f-er50-6', name: 'ER50-6', form: 'wire', processes: ['GTAW'], densityKgM3: 7850, depositionEfficiency: { GTAW: 0.95 } };
+  assert.equal((await serviceWrite(shell)('/api/masterdata/materials', { baseMaterials: [], fillers: [filler], prices: [] })).status, 200);
   await openJoint(page, 'G-01');
   const consumables = page.locator('.qz-consumables');
   await consumables.getByText('管线 L-101').waitFor();
@@ -227,18 +230,32 @@ test('a pipe butt weld shows its destination, length and consumables with their 
   await stage.locator('.qz-field-error', { hasText: '阶段份额须为 0.000001–1 的数值或待补' }).waitFor();
   await stage.getByLabel('阶段份额').fill('0.3');
   await consumables.locator('.qz-consumable-results').getByText('待补').first().waitFor();
+  // The company filler brings its efficiency for the stage's process; the share stays as typed.
+  await stage.getByLabel('企业焊材').selectOption({ label: 'ER50-6 · R1' });
+  assert.equal(await stage.getByLabel('熔敷效率').inputValue(), '0.95');
+  assert.equal(await stage.getByLabel('阶段份额').inputValue(), '0.3');
+  await stage.getByLabel('焊材牌号').fill('ER50-6 Φ2.4');
   await screenshot(page, 'joint-consumables.png');
+  await page.getByRole('button', { name: '保存接头与用量依据' }).click();
+  await page.getByText(/已保存 G-01 .*的接头与用量依据/u).waitFor();
+  const adopted = estimates(shell).find((estimate) => estimate.weldId === pipe.id);
+  assert.equal(adopted?.stages[0].fillerId, 'f-er50-6');
+  assert.equal(adopted?.stages[0].fillerName, 'ER50-6 Φ2.4', 'the typed name wins over the adopted one');
+  assert.equal(adopted?.stages[0].share, 0.3);
 
   // The project's typical figures wait for the typed change to be saved or undone.
   const defaults = page.locator('.qz-consumable-defaults');
   const fill = defaults.getByRole('button', { name: '补齐本项目典型参数' });
+  const again = page.locator('.qz-consumable-stage').first();
+  await again.getByLabel('阶段份额').fill('0.4');
   assert.equal(await fill.isDisabled(), true, 'an unsaved stage blocks the project-wide fill');
-  await stage.getByLabel('阶段份额').fill('');
+  await again.getByLabel('阶段份额').fill('0.3');
   await defaults.getByLabel('附加损耗率').fill('0.05');
   await fill.click();
   await page.getByText(/已为本项目 \d+ 条焊缝补齐典型焊材参数/u).waitFor();
   const filled = estimates(shell).find((estimate) => estimate.weldId === pipe.id);
   assert.ok(filled, 'the pipe weld has an estimate');
   assert.ok(filled.stages.every((entry: Plain) => entry.lossRate === 0.05 && typeof entry.efficiency === 'number'), JSON.stringify(filled.stages));
+  assert.equal(filled.stages[0].efficiency, 0.95, 'the adopted filler keeps its own efficiency');
   await page.locator('.qz-consumable-summary', { hasText: '份额合计' }).waitFor();
 }));

@@ -60,11 +60,13 @@ function readStages(stages: readonly EstimateStage[], forms: readonly StageForm[
   const issues: Record<string, string> = {};
   const read = stages.map((stored, index) => {
     const form = forms[index];
-    let stage: EstimateStage = { ...stored, fillerName: form.fillerName, spec: form.spec, basis: form.basis };
+    let stage: EstimateStage = stored;
     if (form.fillerId !== stored.fillerId) {
       const filler = fillers.find((candidate) => candidate.id === form.fillerId);
       stage = filler ? adoptFiller(stage, filler) : { ...stage, fillerId: '', fillerRevision: null };
     }
+    // The texts as typed win over the adopted filler's: choosing it filled them in once.
+    stage = { ...stage, fillerName: form.fillerName, spec: form.spec, basis: form.basis };
     for (const field of STAGE_NUMBERS) {
       const value = readNumber(form.values[field.key] ?? '');
       try {
@@ -222,7 +224,11 @@ function WeldConsumablesEditor({ weld, snapshot, estimate, stageForms, stageIssu
               onChange={(fillerId) => {
                 const filler = fillers.find((candidate) => candidate.id === fillerId);
                 const adopted = filler ? adoptFiller(stage, filler) : undefined;
-                setStage(index, adopted ? { ...formOfStage({ ...adopted, share: stage.share, lossRate: stage.lossRate }), spec: stageForms[index].spec, values: { ...formOfStage(adopted).values, share: stageForms[index].values.share, lossRate: stageForms[index].values.lossRate } } : { fillerId });
+                const current = stageForms[index];
+                // The filler brings its name, density, efficiency and basis; the share, loss and spec stay as typed.
+                setStage(index, adopted
+                  ? { ...formOfStage(adopted), spec: current.spec, values: { ...formOfStage(adopted).values, share: current.values.share, lossRate: current.values.lossRate } }
+                  : { fillerId });
               }} />
             <TextField label={t('焊材牌号')} value={stageForms[index].fillerName} maxLength={2000} onChange={(fillerName) => setStage(index, { fillerName })} />
             <TextField label={t('采购规格')} value={stageForms[index].spec} maxLength={2000} onChange={(spec) => setStage(index, { spec })} />
