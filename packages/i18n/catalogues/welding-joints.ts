@@ -138,7 +138,7 @@ export const WELDING_JOINT_TEXTS: CatalogueTable = {
   '采用当前来源': 'Adopt the current source',
   '焊缝条件已变化，请核对并采用当前来源': 'The weld conditions have changed; check them and adopt the current source',
   '项目典型焊材参数': 'Typical filler figures of the project',
-  '为本项目各焊缝空缺的密度、熔敷效率、份额与规格带出典型值，并按填写的附加损耗率统一设置；已采用企业焊材的数值不变。': 'Fills typical densities, deposition efficiencies, shares and specifications where the welds of this project lack them, and sets the extra loss rate given for all; figures of adopted company fillers stay as they are.',
+  '为本项目各焊缝空缺的密度、熔敷效率、规格和附加损耗带出典型值（空缺的附加损耗取填写的损耗率）；有阶段未填份额的焊缝按焊接方法重新分配全部份额。其余已填写的数值与企业焊材参数不变。': 'Fills typical densities, deposition efficiencies, specifications and loss rates where the welds of this project lack them (an empty loss rate takes the rate given); a weld with a stage lacking its share has all its shares split again by process. Other figures already entered, and those of company fillers, stay.',
   '附加损耗率': 'Extra loss rate',
   '0–1，留空为 0': '0–1; blank is 0',
   '补齐本项目典型参数': 'Fill the typical figures of this project',

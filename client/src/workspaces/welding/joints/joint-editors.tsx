@@ -11,7 +11,7 @@ import { isPadAssembly } from '../../../../../lib/domain/groove-types.ts';
 import { COST_JOINT_TYPES } from '../../../../../lib/domain/joint-geometry.ts';
 import { geometrySection, type JointSectionDrawing } from '../../../../../lib/drawing/section.ts';
 import { renderStandardJoint, type StandardJointSketch } from '../../../../../lib/standard-forms/joint-sketch.ts';
-import type { WeldGroove } from '../../../../../lib/worklist/production.ts';
+import { emptyWeldProduction, type WeldGroove } from '../../../../../lib/worklist/production.ts';
 import { CheckField, NumberField, SelectField, TextField } from '../../../components/fields.tsx';
 import { Notice } from '../../../components/notice.tsx';
 import { Pill } from '../../../components/small-parts.tsx';
@@ -27,9 +27,9 @@ import {
 // The recomputation waits for a pause in typing, so the drawing does not flicker per key.
 const RECOMPUTE_PAUSE_MS = 250;
 
-/** The weld with this groove in place of its own, for drawing and checking only. */
+/** The weld with this groove in place of its own, for drawing and checking only; as the service does, a weld without production data gets empty ones. */
 export function weldWithGroove(weld: EntityRecord, groove: WeldGroove): EntityRecord {
-  const production = isObject(weld.production) ? weld.production : {};
+  const production = isObject(weld.production) ? weld.production : emptyWeldProduction();
   return { ...weld, production: { ...production, groove } };
 }
 

@@ -272,7 +272,7 @@ function ConsumableDefaults({ snapshot, projectId, unsaved, onDone }: { snapshot
   return (
     <fieldset className="qz-time-fieldset qz-consumable-defaults">
       <legend>{t('项目典型焊材参数')}</legend>
-      <p className="qz-hint">{t('为本项目各焊缝空缺的密度、熔敷效率、份额与规格带出典型值，并按填写的附加损耗率统一设置；已采用企业焊材的数值不变。')}</p>
+      <p className="qz-hint">{t('为本项目各焊缝空缺的密度、熔敷效率、规格和附加损耗带出典型值（空缺的附加损耗取填写的损耗率）；有阶段未填份额的焊缝按焊接方法重新分配全部份额。其余已填写的数值与企业焊材参数不变。')}</p>
       <div className="qz-form-actions">
         <NumberField label={t('附加损耗率')} value={lossText} onChange={setLossText} error={lossIssue ? t(lossIssue) : null} hint={t('0–1，留空为 0')} />
         <button type="button" className="qz-button" disabled={action.busy || unsaved || lossIssue !== ''} onClick={fill}>{t('补齐本项目典型参数')}</button>
