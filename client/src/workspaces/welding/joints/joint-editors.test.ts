@@ -53,13 +53,21 @@ async function openJoint(page: Page, number: string): Promise<void> {
   await page.locator(`.qz-weld-joint[data-weld="${number}"]`).waitFor();
 }
 
-/** The SVG text the section preview shows once it has caught up with the grid. */
-async function settledSection(page: Page, nth = 0): Promise<string> {
-  const preview = page.locator('.qz-joint-preview').nth(nth);
-  await preview.and(page.locator(':not([data-pending])')).waitFor();
-  const source = (await preview.locator('img.qz-joint-section.qz-screen-image').getAttribute('src')) ?? '';
-  assert.ok(source.startsWith('data:image/svg+xml'), 'the section is an image');
-  return decodeURIComponent(source.slice(source.indexOf(',') + 1));
+/**
+ * The SVG text of the first section preview once it shows what is asked: a text it contains
+ * and, if given, the number of beads drawn. The preview redraws after a pause, so it is polled.
+ */
+async function sectionShowing(page: Page, pattern: RegExp, beads?: number): Promise<string> {
+  const handle = await page.waitForFunction(([source, flags, count]) => {
+    const image = document.querySelector('.qz-joint-preview img.qz-joint-section.qz-screen-image');
+    const src = image?.getAttribute('src') ?? '';
+    if (!src.startsWith('data:image/svg+xml')) return null;
+    const svg = decodeURIComponent(src.slice(src.indexOf(',') + 1));
+    if (!new RegExp(source, flags).test(svg)) return null;
+    if (count !== null && (svg.match(/data-bead-id=/gu) ?? []).length !== count) return null;
+    return svg;
+  }, [pattern.source, pattern.flags, beads ?? null] as const);
+  return (await handle.jsonValue()) as string;
 }
 
 const estimates = (shell: TestDesktop): Plain[] => shell.desktop.service.store.read('factory', 'weld-estimate');
@@ -69,11 +77,10 @@ test('a groove edited in the grid redraws the section and one save keeps the gro
   const { weld } = await weldsOfProduct(shell);
   await openJoint(page, 'W-01');
   const joint = page.locator('.qz-weld-joint');
-  assert.match(await settledSection(page), /60°/u, 'the stored angle is drawn');
+  await sectionShowing(page, /60°/u);
   await joint.getByLabel('坡口角度').fill('70');
   await joint.getByLabel('余高').fill('3');
-  const redrawn = await settledSection(page);
-  assert.match(redrawn, /70°/u, 'the typed angle is drawn');
+  const redrawn = await sectionShowing(page, /70°/u);
   assert.ok(!redrawn.includes('"#111"'), 'the section is drawn in the drawing colours');
   await screenshot(page, 'joint-geometry.png');
 
@@ -159,15 +166,20 @@ test('a bead row added shows in the section; a row removed leaves the others', (
   await layout.getByRole('button', { name: '添加焊道' }).click();
   await layout.getByLabel('第 2 道的编号').fill('2B');
   assert.equal(await layout.locator('tbody tr').count(), 2);
-  const section = await settledSection(page);
-  assert.equal((section.match(/data-bead-id=/gu) ?? []).length, 2, 'both beads are drawn');
-  assert.match(section, />2B</u);
+  await sectionShowing(page, />2B</u, 2);
+  // A layer is typed through an empty field; only a whole layer reaches the drawing.
+  const layer = layout.getByLabel('第 2 道的层号');
+  await layer.fill('');
+  assert.equal(await layer.getAttribute('aria-invalid'), 'true');
+  await layer.fill('３');
+  // A full-width digit counts as the plain one.
+  await sectionShowing(page, /data-bead-layer="3"/u, 2);
   await screenshot(page, 'joint-beads.png');
 
   await layout.getByRole('button', { name: '删除第 1 道' }).click();
   assert.equal(await layout.locator('tbody tr').count(), 1);
   assert.equal(await layout.getByLabel('第 1 道的编号').inputValue(), '2B', 'the second bead stays');
-  assert.equal(((await settledSection(page)).match(/data-bead-id=/gu) ?? []).length, 1);
+  await sectionShowing(page, />2B</u, 1);
 }));
 
 test('a save after another window changed the weld shows the service\'s message and keeps the input', () => withWorkbench(async (shell, page) => {

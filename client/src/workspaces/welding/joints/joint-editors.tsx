@@ -226,6 +226,23 @@ export function PlateEditor({ plate, grooveType, weldLengthMm, onChange }: {
   );
 }
 
+/** A bead's layer as typed: the text may be empty or half typed, and only a layer of 1 to 100 reaches the layout. */
+function LayerInput({ label, layer, onChange }: { label: string; layer: number; onChange(layer: number): void }) {
+  const { t } = useTexts();
+  const [text, setText] = useState(String(layer));
+  const typed = text.normalize('NFKC').trim();
+  const valid = /^\d+$/u.test(typed) && Number(typed) >= 1 && Number(typed) <= 100;
+  return (
+    <input className="qz-input qz-input-number" inputMode="numeric" aria-label={label} value={text} aria-invalid={valid ? undefined : true}
+      title={valid ? undefined : t('层号须为 1–100 的整数')}
+      onChange={(event) => {
+        setText(event.target.value);
+        const next = event.target.value.normalize('NFKC').trim();
+        if (/^\d+$/u.test(next) && Number(next) >= 1 && Number(next) <= 100) onChange(Number(next));
+      }} />
+  );
+}
+
 /** The beads of the section, one row each; the regions the current joint offers come first. */
 export function BeadLayoutEditor({ layout, regions, passRows, onChange }: {
   layout: BeadLayout | undefined;
@@ -254,11 +271,7 @@ export function BeadLayoutEditor({ layout, regions, passRows, onChange }: {
             {beads.map((bead, index) => (
               <tr key={bead.id}>
                 <td>
-                  <input className="qz-input qz-input-number" inputMode="numeric" aria-label={t('第 {row} 道的层号', { row: index + 1 })} value={String(bead.layer)}
-                    onChange={(event) => {
-                      const layer = Number.parseInt(event.target.value.normalize('NFKC'), 10);
-                      if (Number.isInteger(layer) && layer >= 1 && layer <= 100) onChange(changeBead(layout!, index, { layer }));
-                    }} />
+                  <LayerInput label={t('第 {row} 道的层号', { row: index + 1 })} layer={bead.layer} onChange={(layer) => onChange(changeBead(layout!, index, { layer }))} />
                 </td>
                 <td>
                   {bead.passId !== undefined ? <span>{passLabel(bead.passId) || t('参数行已不存在')}</span> : (
