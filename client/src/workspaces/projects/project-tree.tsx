@@ -24,7 +24,7 @@ import type { WeldCheckView } from './weld-checks.tsx';
 
 // The coverage and welder views carry the rule packs: they load the first time a weld is opened in them.
 const WeldChecks = lazy(() => import('./weld-checks.tsx'));
-const WELD_CHECK_TITLES: Readonly<Record<WeldCheckView, string>> = { coverage: '焊缝覆盖', reviews: '焊工资格核对' };
+const WELD_CHECK_TITLES: Readonly<Record<WeldCheckView, string>> = { coverage: '焊缝覆盖', reviews: '焊工资格核对', joints: '接头与焊材' };
 
 type Failure = { source: string; values: Record<string, unknown> } | null;
 
@@ -198,7 +198,7 @@ export function ProjectTree({ snapshot, suggestions, selected, onSelect }: {
                 {next ? <button type="button" className="qz-button" onClick={() => start(next, current.id)}>{t('新增{kind}', { kind: t(KIND_NAMES[next]) })}</button> : null}
                 {next ? <button type="button" className="qz-button" onClick={() => setImporting({ kind: next, parentId: current.id })}>{t('导入{kind}清单', { kind: t(KIND_NAMES[next]) })}</button> : null}
                 <button type="button" className="qz-button" onClick={() => setCopying(current)}>{t('复制')}</button>
-                {current.kind === 'weld' ? (['coverage', 'reviews'] as const).map((view) => (
+                {current.kind === 'weld' ? (['coverage', 'reviews', 'joints'] as const).map((view) => (
                   <button key={view} type="button" className="qz-button" aria-pressed={weldView === view} disabled={weldClosed || !weldProject}
                     title={weldClosed ? t('焊缝或上级已归档，不能新增分析或核对') : undefined}
                     onClick={() => setWeldView(weldView === view ? null : view)}>{t(WELD_CHECK_TITLES[view])}</button>

@@ -1,6 +1,6 @@
-// A weld of the tree opened in the views that judge it: its coverage by the company's PQRs
-// and the reviews of welders' certificates against it. Both are the coverage and personnel
-// workspaces' own views, opened on this weld; this file only points them at it. It is
+// A weld of the tree opened in the views that judge or shape it: its coverage by the company's PQRs,
+// the reviews of welders' certificates against it, and its joint and consumables. Each is its own
+// workspace's view, opened on this weld; this file only points them at it. It is
 // loaded the first time a weld is opened in them, since it brings the rule packs along.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
@@ -9,8 +9,10 @@ import { AssessmentView } from '../coverage/assessment-view.tsx';
 import { sourceProjects } from '../coverage/requirement-sources.ts';
 import type { FormSuggestions } from '../coverage/requirement-form.tsx';
 import { WelderReviews } from '../personnel/welder-reviews.tsx';
+import { WeldsStep } from '../welding/joints/welds-step.tsx';
+import { ancestorIdOf } from '../welding/joints/joint-form.ts';
 
-export type WeldCheckView = 'coverage' | 'reviews';
+export type WeldCheckView = 'coverage' | 'reviews' | 'joints';
 
 /** The weld's coverage assessment, loaded with its saved conditions, with its frozen analyses. */
 function WeldCoverage({ snapshot, weld, suggestions }: { snapshot: Snapshot; weld: EntityRecord; suggestions: FormSuggestions }) {
@@ -38,7 +40,9 @@ export function WeldChecks({ view, snapshot, weld, projectId, suggestions }: {
     <div className="qz-weld-checks" data-weld-check={view} ref={frame}>
       {view === 'coverage'
         ? <WeldCoverage snapshot={snapshot} weld={weld} suggestions={suggestions} />
-        : <WelderReviews snapshot={snapshot} focus={{ projectId, weldId: weld.id }} />}
+        : view === 'joints'
+          ? <WeldsStep snapshot={snapshot} productId={ancestorIdOf(snapshot.manufacturing?.records ?? [], weld, 'product')} weldId={weld.id} />
+          : <WelderReviews snapshot={snapshot} focus={{ projectId, weldId: weld.id }} />}
     </div>
   );
 }
