@@ -373,6 +373,7 @@ function WeldJointEditors({ weld, snapshot, projectId, longestMm, passRows, bead
         <PlateEditor plate={stored.backingPlate} grooveType={form.type} weldLengthMm={lengthOf(weld)} onChange={(value, issues) => setPlate({ value, issues })} />
       </Panel>
       <Panel title={t('焊道布置')}>
+        {onBeadLayoutChange ? null : <p className="qz-hint qz-bead-scratch">{t('焊道布置随焊接作业指导书的接头工艺卡保存；此处排布只用于查看剖面，不会保存。')}</p>}
         <BeadLayoutEditor layout={beads} regions={drawing?.availableBeadRegions ?? []} passRows={rows} onChange={setBeads} />
       </Panel>
       <Panel title={t('标准表格接头图')}>
