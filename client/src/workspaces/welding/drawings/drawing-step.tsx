@@ -1,0 +1,344 @@
+import { useMemo, useState } from 'react';
+import { EmptyState, Pill } from '../../../components/small-parts.tsx';
+import { Panel } from '../../../components/panel.tsx';
+import { Notice } from '../../../components/notice.tsx';
+import { Dialog } from '../../../components/dialog.tsx';
+import { TextField } from '../../../components/fields.tsx';
+import { useTexts } from '../../../i18n/page-language.ts';
+import { pageService } from '../../../service/page-service.ts';
+import { currentSpace } from '../../../service/data-space.ts';
+import { loadWorkingCopy, replaceGroupRecords, type Snapshot } from '../../../service/working-copy.ts';
+import { downloadContent } from '../../../service/downloads.ts';
+import { useUnsavedDraft } from '../../../drafts/use-unsaved-draft.ts';
+import type { EntityRecord } from '../../../../../lib/domain/entity.ts';
+import type { SpaceView } from '../../../../../lib/domain/space-view.ts';
+import { uid } from '../../../../../lib/domain/identity.ts';
+import { UserError } from '../../../../../lib/errors.ts';
+import { drawingIsLocked } from '../../../../../lib/welding/drawing-lock.ts';
+import { sameSketchSource, sketchSvg, type DrawingSketch } from '../../../../../lib/welding/sketch.ts';
+import { calledOutWelds, fillDrawingTable, type TableBlock } from '../../../../../lib/welding/table-blocks.ts';
+import type { WeldPlacement } from '../../../../../lib/welding/placement.ts';
+import type { CadDocument } from '../../../../../lib/cad/types.ts';
+import { ActionNotice, useServiceAction } from '../../qualification/common/service-action.tsx';
+import { listOf, productDrawings, productWelds, textOf, treeRecords, type Plain } from '../pipeline-steps.ts';
+import {
+  cadSketch, checkDocumentFields, embeddedReferenceImages, prepareFile, referenceFrom, sourceBytes, svgFile, technicalDocument,
+  type DocumentFields, type PreparedFile,
+} from './drawing-files.ts';
+import { DrawingViewer, labelBeside, type ReadingMode } from './drawing-viewer.tsx';
+
+const STATUS_NAMES: Readonly<Record<string, string>> = { draft: '草稿', released: '已定版', archived: '已归档' };
+const ORIGINAL_TYPES = '.svg,.png,.jpg,.jpeg,.pdf,.dxf';
+const fileStem = (text: string): string => Array.from(text.trim().replace(/[\\/:*?"<>|\s]+/gu, '-')).slice(0, 120).join('') || 'drawing';
+const readBytes = async (file: File): Promise<Uint8Array> => new Uint8Array(await file.arrayBuffer());
+const decode = (bytes: Uint8Array): string => new TextDecoder('utf-8').decode(bytes);
+
+async function reloadCopy(): Promise<void> {
+  await loadWorkingCopy(pageService, currentSpace.get(), { quiet: true });
+}
+
+/** A file ready to upload: its name and bytes, and for a DXF the CAD sketch its SVG renders. */
+interface Upload {
+  name: string;
+  bytes: Uint8Array;
+  sketch?: DrawingSketch;
+  warnings: string[];
+}
+
+/** A chosen file as the original to upload: a DXF is read into the CAD model here and uploaded as its SVG. */
+async function uploadOf(file: File, fields: DocumentFields, product: Plain): Promise<Upload> {
+  if (!/\.dxf$/iu.test(file.name)) return { name: file.name, bytes: await readBytes(file), warnings: [] };
+  const { importCadDxf } = await import('../../../../../lib/cad/dxf-import.ts');
+  const read = await importCadDxf(await file.text());
+  const sketch = cadSketch(read.document, fields, product);
+  const warnings = [...read.warnings, ...(read.needsUnit ? ['DXF 未注明单位，已按 1 单位 = 1 mm 读取，请核对尺寸。'] : [])];
+  return { name: `${fileStem(fields.number)}.svg`, bytes: svgFile(sketchSvg(sketch)), sketch, warnings };
+}
+
+/** Registers a new drawing of the product from a chosen original or DXF, after a preview of its first page. */
+function ImportPanel({ product, onImported }: { product: Plain; onImported(id: string): void }) {
+  const { t } = useTexts();
+  const [fields, setFields] = useState<DocumentFields>({ number: '', edition: '', title: '', source: '' });
+  const [file, setFile] = useState<File | null>(null);
+  const [preview, setPreview] = useState<{ upload: Upload; prepared: PreparedFile } | null>(null);
+  const action = useServiceAction();
+  const set = (key: keyof DocumentFields) => (value: string) => setFields((current) => ({ ...current, [key]: value }));
+
+  const showPreview = () => action.run(async () => {
+    checkDocumentFields(fields);
+    if (!file) throw new UserError('请选择图纸原件（SVG、PNG、JPEG、PDF 或 DXF）');
+    const upload = await uploadOf(file, fields, product);
+    setPreview({ upload, prepared: await prepareFile(upload.name, upload.bytes, false) });
+  });
+  const confirm = () => action.run(async () => {
+    if (!preview) return;
+    const stored = await prepareFile(preview.upload.name, preview.upload.bytes, true);
+    const saved = await pageService.json<Plain>('/api/welding/drawings/import', {
+      body: {
+        productId: product.id, ownerId: product.id, document: technicalDocument(fields, stored.source!), ownerRevision: product.revision,
+        ...(preview.upload.sketch ? { sketch: preview.upload.sketch } : {}),
+      },
+    });
+    setPreview(null);
+    setFile(null);
+    setFields({ number: '', edition: '', title: '', source: '' });
+    await reloadCopy();
+    onImported(textOf(saved.id));
+  });
+
+  return (
+    <Panel title={t('导入图纸')}>
+      <div className="qz-form-grid qz-drawing-import">
+        <TextField label={t('图号')} value={fields.number} onChange={set('number')} maxLength={200} />
+        <TextField label={t('版次')} value={fields.edition} onChange={set('edition')} maxLength={100} />
+        <TextField label={t('图纸名称')} value={fields.title} onChange={set('title')} maxLength={500} />
+        <TextField label={t('来源')} value={fields.source} onChange={set('source')} maxLength={2000} />
+        <label className="qz-field">
+          <span className="qz-field-label">{t('图纸原件')}</span>
+          <input type="file" className="qz-input" aria-label={t('图纸原件')} accept={ORIGINAL_TYPES} onChange={(event) => setFile(event.target.files?.[0] ?? null)} />
+          <span className="qz-hint">{t('SVG、PNG、JPEG、PDF，或文本格式 DXF（在本页读入 CAD 图元）')}</span>
+        </label>
+      </div>
+      <div className="qz-form-actions">
+        <button type="button" className="qz-button qz-button-primary" disabled={action.busy} onClick={() => void showPreview()}>{t('预览并导入')}</button>
+      </div>
+      <ActionNotice error={action.error} onDismiss={() => action.setError(null)} />
+      {preview ? (
+        <div className="qz-preview-dialog">
+          <Dialog
+            title={t('导入预览 {number} / {edition}', { number: fields.number.trim(), edition: fields.edition.trim() })}
+            onCancel={() => setPreview(null)}
+            actions={(
+              <>
+                <button type="button" className="qz-button qz-button-primary" disabled={action.busy} onClick={() => void confirm()}>{t('确认导入')}</button>
+                <button type="button" className="qz-button" onClick={() => setPreview(null)}>{t('取消')}</button>
+              </>
+            )}
+          >
+            <Notice>{t('导入后原件、版次与页面不可改写；共 {pages} 页，下图为第 1 页。', { pages: preview.prepared.pages.length })}</Notice>
+            {preview.upload.warnings.map((warning) => <p key={warning} className="qz-hint">{t(warning)}</p>)}
+            <img className="qz-drawing-preview-image" src={preview.prepared.dataUrl} alt={t('第 {page} 页', { page: 1 })} />
+            <ActionNotice error={action.error} />
+          </Dialog>
+        </div>
+      ) : null}
+    </Panel>
+  );
+}
+
+const BLANK_TABLE: Omit<TableBlock, 'id' | 'page'> = {
+  name: '焊缝表', source: 'welds',
+  columns: [{ title: '焊缝编号', field: 'number', width: 50 }, { title: '名称', field: 'name', width: 90 }, { title: '备注', field: 'notes', width: 60 }],
+  rows: [], rowHeight: 8, textHeight: 4, x: 0.62, y: 0.06, width: 0.34,
+};
+
+/**
+ * One drawing: the viewer, its callouts and table blocks in a draft kept here until saved,
+ * and for a CAD drawing its DXF export, reference backgrounds and the replacement of its SVG
+ * original. Only the service's answer is kept; a refusal leaves the draft as it was.
+ */
+function DrawingEditor({ snapshot, drawing, product }: { snapshot: Snapshot; drawing: Plain; product: Plain }) {
+  const { t } = useTexts();
+  const id = textOf(drawing.id);
+  const locked = drawingIsLocked(drawing, snapshot as unknown as SpaceView);
+  const welds = productWelds(snapshot, textOf(product.id));
+  const [placements, setPlacements] = useState<WeldPlacement[]>(() => listOf(drawing.placements) as unknown as WeldPlacement[]);
+  const [tables, setTables] = useState<TableBlock[]>(() => listOf(drawing.tables) as unknown as TableBlock[]);
+  const [placing, setPlacing] = useState('');
+  const [reading, setReading] = useState<ReadingMode>('soft');
+  const [local, setLocal] = useState('');
+  const action = useServiceAction();
+  const stored = JSON.stringify([listOf(drawing.placements), listOf(drawing.tables)]);
+  const dirty = JSON.stringify([placements, tables]) !== stored;
+  useUnsavedDraft(`welding-drawing:${id}`, dirty);
+  const sketch = (drawing.sketch ?? undefined) as DrawingSketch | undefined;
+  const cad = sketch?.version === 3 ? sketch.cad as CadDocument : undefined;
+  const document = (drawing.document ?? {}) as Plain;
+  const numberOf = (weldId: string): string => textOf(welds.find((weld) => weld.id === weldId)?.number);
+
+  const place = (page: number, anchor: { x: number; y: number }) => {
+    setLocal('');
+    if (placements.some((entry) => entry.weldId === placing && entry.page === page)) {
+      setLocal('该焊缝已在本页标注，请拖动已有标注或换页');
+      return;
+    }
+    setPlacements((current) => [...current, { id: uid(), weldId: placing, page, anchor, label: labelBeside(anchor) }]);
+    setPlacing('');
+  };
+  const move = (placementId: string, part: 'anchor' | 'label', point: { x: number; y: number }) =>
+    setPlacements((current) => current.map((entry) => (entry.id === placementId ? { ...entry, [part]: point } : entry)));
+
+  const saved = (record: Plain) => replaceGroupRecords('welding', 'drawings', [record as unknown as EntityRecord]);
+  const save = () => action.run(async () => {
+    saved(await pageService.json<Plain>('/api/welding/drawings', { body: { ...drawing, placements, tables } }));
+  });
+  const release = () => action.run(async () => {
+    saved(await pageService.json<Plain>('/api/welding/drawings/release', { body: { id, revision: drawing.revision } }));
+  });
+  const fillTable = () => action.run(async () => {
+    const draft = { ...drawing, placements };
+    const existing = tables.find((block) => block.source === 'welds');
+    const block = existing ?? { ...BLANK_TABLE, id: uid(), page: 1 };
+    const filled = fillDrawingTable(block, draft, product, calledOutWelds(draft, welds));
+    setTables((current) => (existing ? current.map((entry) => (entry.id === existing.id ? filled : entry)) : [...current, filled]));
+  });
+
+  // Replacing the original of a sketch: the same import as the first, over this draft, with the sketch it must render.
+  const replaceOriginal = async (nextSketch: DrawingSketch, svg: string) => {
+    const owner = treeRecords(snapshot).find((record) => record.id === drawing.ownerId);
+    const storedFile = await prepareFile(`${fileStem(textOf(document.number))}.svg`, svgFile(svg), true);
+    const fields = { number: textOf(document.number), edition: textOf(document.edition), title: textOf(document.title), source: textOf(document.source) };
+    const record = await pageService.json<Plain>('/api/welding/drawings/import', {
+      body: {
+        productId: drawing.productId, ownerId: drawing.ownerId, document: technicalDocument(fields, storedFile.source!), ownerRevision: owner?.revision,
+        replaceId: id, replaceRevision: drawing.revision, sketch: nextSketch, placements, tables, ...(drawing.labelMode ? { labelMode: drawing.labelMode } : {}),
+      },
+    });
+    await reloadCopy();
+    return record;
+  };
+  const addReference = (file: File) => action.run(async () => {
+    if (!sketch || !cad) return;
+    const prepared = await prepareFile(file.name, await readBytes(file), true);
+    const reference = referenceFrom(prepared, cad, 0.45);
+    const images = { ...embeddedReferenceImages(decode(await sourceBytes(id)), cad), [reference.image.id]: prepared.dataUrl };
+    const nextSketch: DrawingSketch = { ...sketch, cad: { ...cad, references: [...(cad.references ?? []), reference] } };
+    await replaceOriginal(nextSketch, sketchSvg(nextSketch, images));
+  });
+  const uploadSvg = (file: File) => action.run(async () => {
+    if (!sketch) return;
+    const text = await file.text();
+    const expected = sketchSvg(sketch, embeddedReferenceImages(decode(await sourceBytes(id)), cad));
+    // The service makes the same comparison; refusing here first uploads nothing that it would turn away.
+    if (!/\.svg$/iu.test(file.name) || !sameSketchSource(text, expected)) throw new UserError('示意图原件与可编辑图元不一致');
+    await replaceOriginal(sketch, text);
+  });
+  const exportDxf = () => action.run(async () => {
+    if (!cad) return;
+    const { exportCadDxf } = await import('../../../../../lib/cad/dxf-export.ts');
+    const exported = await exportCadDxf(cad);
+    downloadContent({ content: exported.text, name: `${fileStem(textOf(document.number))}.dxf` }, 'application/dxf;charset=utf-8');
+    if (exported.warnings.length > 0) setLocal(exported.warnings.join('；'));
+  });
+
+  return (
+    <Panel
+      title={t('图纸 {number} / {edition}', { number: textOf(document.number), edition: textOf(document.edition) })}
+      actions={<Pill tone={locked ? 'blue' : 'amber'}>{t(STATUS_NAMES[textOf(drawing.status)] ?? '草稿')} · R{Number(drawing.revision)}</Pill>}
+    >
+      {locked ? <Notice>{t('图纸已定版或被历史文件采用，只读显示；修改请建立新版本。')}</Notice> : null}
+      {!locked ? (
+        <div className="qz-toolbar qz-drawing-edit" role="toolbar" aria-label={t('图纸编辑')}>
+          <label className="qz-drawing-weld">
+            {t('标注焊缝')}
+            <select className="qz-input" value={placing} onChange={(event) => { setLocal(''); setPlacing(event.target.value); }}>
+              <option value="">{t('选择焊缝后单击图纸放置')}</option>
+              {welds.map((weld) => <option key={textOf(weld.id)} value={textOf(weld.id)}>{textOf(weld.number)} · {textOf(weld.name)}</option>)}
+            </select>
+          </label>
+          <button type="button" className="qz-button" disabled={action.busy} onClick={() => void fillTable()}>{t(tables.some((block) => block.source === 'welds') ? '按标注更新焊缝表' : '插入焊缝表')}</button>
+          <button type="button" className="qz-button qz-button-primary" disabled={action.busy || !dirty} onClick={() => void save()}>{t('保存标注')}</button>
+          <button type="button" className="qz-button" disabled={action.busy || dirty} onClick={() => void release()}>{t('定版图纸')}</button>
+          {cad ? (
+            <>
+              <button type="button" className="qz-button" disabled={action.busy} onClick={() => void exportDxf()}>{t('导出 DXF')}</button>
+              <label className="qz-button qz-file-button">
+                {t('添加参考底图')}
+                <input type="file" className="qz-file-input" accept=".png,.jpg,.jpeg,.pdf,.svg" aria-label={t('参考底图文件')} disabled={action.busy || dirty} onChange={(event) => { const chosen = event.target.files?.[0]; event.target.value = ''; if (chosen) void addReference(chosen); }} />
+              </label>
+            </>
+          ) : null}
+          {sketch ? (
+            <label className="qz-button qz-file-button">
+              {t('替换示意图原件')}
+              <input type="file" className="qz-file-input" accept=".svg" aria-label={t('示意图原件文件')} disabled={action.busy || dirty} onChange={(event) => { const chosen = event.target.files?.[0]; event.target.value = ''; if (chosen) void uploadSvg(chosen); }} />
+            </label>
+          ) : null}
+        </div>
+      ) : null}
+      {local ? <Notice tone="warning">{t(local)}</Notice> : null}
+      <ActionNotice error={action.error} onReload={() => void reloadCopy()} onDismiss={() => action.setError(null)} />
+      {dirty ? <p className="qz-hint" role="status">{t('有未保存的标注修改')}</p> : null}
+      <DrawingViewer
+        drawing={drawing}
+        placements={placements}
+        welds={welds}
+        tables={tables}
+        editable={!locked}
+        placing={placing}
+        onPlace={place}
+        onMove={move}
+        reading={reading}
+        onReading={setReading}
+      />
+      {cad?.references?.length ? (
+        <p className="qz-hint">{t('参考底图 {count} 张：只读锁定，按其透明度显示；打印时以原件的打印图像输出。', { count: cad.references.length })}</p>
+      ) : null}
+      <div className="qz-table-scroll">
+        <table className="qz-table qz-drawing-callouts" aria-label={t('焊缝标注')}>
+          <thead><tr><th>{t('焊缝编号')}</th><th>{t('页')}</th><th>{t('锚点')}</th><th>{t('标签')}</th><th /></tr></thead>
+          <tbody>
+            {placements.length === 0 ? <tr><td colSpan={5} className="qz-hint">{t('尚无标注：选择焊缝后单击图纸放置。')}</td></tr> : null}
+            {placements.map((placement) => (
+              <tr key={placement.id} data-weld={numberOf(placement.weldId)}>
+                <td>{numberOf(placement.weldId) || t('（已移除的焊缝）')}</td>
+                <td>{placement.page}</td>
+                <td>{placement.anchor.x.toFixed(3)}, {placement.anchor.y.toFixed(3)}</td>
+                <td>{placement.label.x.toFixed(3)}, {placement.label.y.toFixed(3)}</td>
+                <td>{!locked ? <button type="button" className="qz-button" onClick={() => setPlacements((current) => current.filter((entry) => entry.id !== placement.id))}>{t('移除')}</button> : null}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
+      {tables.length > 0 ? (
+        <ul className="qz-welding-list" aria-label={t('表格块')}>
+          {tables.map((block) => (
+            <li key={block.id}>
+              {block.name} · {t('第 {page} 页', { page: block.page })} · {t('{rows} 行', { rows: block.rows.length })}
+              {!locked ? <button type="button" className="qz-button" onClick={() => setTables((current) => current.filter((entry) => entry.id !== block.id))}>{t('移除')}</button> : null}
+            </li>
+          ))}
+        </ul>
+      ) : null}
+    </Panel>
+  );
+}
+
+/** The drawing step: the product's drawings, the import of a new one, and the chosen drawing in the viewer and editor. */
+export function DrawingStep({ snapshot, product }: { snapshot: Snapshot; product: Plain }) {
+  const { t } = useTexts();
+  const drawings = productDrawings(snapshot, textOf(product.id));
+  const [chosen, setChosen] = useState('');
+  const drawing = useMemo(() => drawings.find((entry) => entry.id === chosen) ?? drawings[0], [drawings, chosen]);
+  return (
+    <div className="qz-drawing-step">
+      <Panel title={t('产品图纸')}>
+        {drawings.length === 0 ? <EmptyState title={t('尚无图纸')}>{t('导入图纸原件或 DXF 后，在图上标注焊缝。')}</EmptyState> : (
+          <div className="qz-table-scroll">
+            <table className="qz-table qz-drawing-list">
+              <thead><tr><th>{t('图号 / 版次')}</th><th>{t('图纸名称')}</th><th>{t('格式')}</th><th>{t('页数')}</th><th>{t('标注')}</th><th>{t('状态')}</th></tr></thead>
+              <tbody>
+                {drawings.map((entry) => {
+                  const document = (entry.document ?? {}) as Plain;
+                  return (
+                    <tr key={textOf(entry.id)} aria-selected={entry === drawing}>
+                      <td><button type="button" className="qz-record-link" onClick={() => setChosen(textOf(entry.id))}>{textOf(document.number)} / {textOf(document.edition)}</button></td>
+                      <td>{textOf(document.title)}</td>
+                      <td>{textOf(entry.format).toUpperCase()}{(entry.sketch as Plain | undefined)?.version === 3 ? ` · ${t('CAD 图元')}` : ''}</td>
+                      <td>{listOf(entry.pages).length}</td>
+                      <td>{listOf(entry.placements).length}</td>
+                      <td>{t(STATUS_NAMES[textOf(entry.status)] ?? '草稿')} · R{Number(entry.revision)}</td>
+                    </tr>
+                  );
+                })}
+              </tbody>
+            </table>
+          </div>
+        )}
+      </Panel>
+      {drawing ? <DrawingEditor key={`${textOf(drawing.id)}:${Number(drawing.revision)}`} snapshot={snapshot} drawing={drawing} product={product} /> : null}
+      <ImportPanel product={product} onImported={setChosen} />
+    </div>
+  );
+}
