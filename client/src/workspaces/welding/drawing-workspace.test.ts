@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { treeRecords, weldRecord } from '../../../../lib/manufacturing/test-fixtures.ts';
-import { SVG_MAP, pictureOf, storeOriginal, technicalDocument } from '../../../../server/test-support/welding.ts';
+import { SVG_MAP, pdfOf, pictureOf, storeOriginal, technicalDocument } from '../../../../server/test-support/welding.ts';
 import type { TestDesktop } from '../../../../desktop/test-support/test-desktop.ts';
 import { screenshot, serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
 
@@ -60,7 +60,7 @@ test('an SVG drawing is imported, two welds are called out and one label dragged
   const dialog = page.locator('.qz-dialog[aria-label="导入预览 HT-01 / A"]');
   await dialog.locator('.qz-drawing-preview-image').waitFor();
   await dialog.locator('button:has-text("确认导入")').click();
-  await page.locator('.qz-drawing-list .qz-record-link:has-text("HT-01 / A")').waitFor();
+  await page.locator('.qz-drawing-list .qz-link-button:has-text("HT-01 / A")').waitFor();
   const [imported] = drawings(shell);
   assert.deepEqual([imported.format, imported.pages, imported.document.number, imported.revision], ['svg', [{ width: 400, height: 300 }], 'HT-01', 1]);
 
@@ -105,6 +105,39 @@ test('an SVG drawing is imported, two welds are called out and one label dragged
   const shownSheet = (await page.locator('.qz-drawing-marks').boundingBox())!;
   assert.ok(Math.abs((shownLabel.x + shownLabel.width / 2 - shownSheet.x) / shownSheet.width - 0.1) < 0.01, 'the dragged label is shown where it was saved');
   await screenshot(page, 'welding-drawing-callouts.png');
+}));
+
+test('a PNG and a two-page PDF are shown by the viewer: the picture as an image, the PDF page by page through its thumbnails', () => withWorkbench(async (shell, page) => {
+  await page.setViewportSize({ width: 1440, height: 1000 });
+  await productWithWelds(shell);
+  await openDrawingStep(page);
+  const cases = [
+    { number: 'PNG-01', file: { name: '照片图.png', mimeType: 'image/png', buffer: Buffer.from(await pictureOf(320, 200)) }, pages: 1 },
+    { number: 'PDF-01', file: { name: '布置图.pdf', mimeType: 'application/pdf', buffer: Buffer.from(await pdfOf([[595, 842], [842, 595]])) }, pages: 2 },
+  ];
+  for (const { number, file, pages } of cases) {
+    await importOriginal(page, number, file);
+    await page.locator(`.qz-dialog:has-text("共 ${pages} 页") button:has-text("确认导入")`).click();
+    await page.locator(`.qz-panel-title:has-text("图纸 ${number} / A")`).waitFor();
+    if (file.mimeType === 'image/png') {
+      await page.waitForFunction(() => (document.querySelector<HTMLImageElement>('img.qz-drawing-original.qz-screen-image')?.naturalWidth ?? 0) === 320);
+      assert.equal(await page.locator('.qz-drawing-thumb').count(), 0, 'one picture needs no thumbnails');
+      continue;
+    }
+    const canvas = page.locator('.qz-drawing-content canvas.qz-pdf-page');
+    await canvas.waitFor();
+    assert.equal(await canvas.count(), 1, 'the sheet shows one page at a time');
+    assert.equal(await page.locator('.qz-drawing-thumb').count(), 2);
+    assert.ok(await canvas.evaluate((element: HTMLCanvasElement) => element.width < element.height), 'page 1 is portrait');
+    await page.click('.qz-drawing-thumb:has-text("第 2 页")');
+    await page.locator('.qz-drawing-sheet-caption:has-text("第 2 页 · 842 × 595")').waitFor();
+    await page.waitForFunction(() => {
+      const shown = document.querySelector<HTMLCanvasElement>('.qz-drawing-content canvas.qz-pdf-page');
+      return shown !== null && shown.width > shown.height;
+    });
+    await screenshot(page, 'welding-drawing-pdf.png');
+  }
+  assert.deepEqual(drawings(shell).map((drawing) => drawing.format).sort(), ['pdf', 'png']);
 }));
 
 const SCRIPTED_SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300" viewBox="0 0 400 300" onload="top.document.body.dataset.ran=\'onload\'">'
@@ -156,7 +189,7 @@ const DXF = [
 async function importDxf(shell: TestDesktop, page: Page): Promise<Plain> {
   await importOriginal(page, 'CAD-01', { name: '管线.dxf', mimeType: 'application/dxf', buffer: Buffer.from(DXF) });
   await page.locator('.qz-dialog button:has-text("确认导入")').click();
-  await page.locator('.qz-drawing-list .qz-record-link:has-text("CAD-01 / A")').waitFor();
+  await page.locator('.qz-drawing-list .qz-link-button:has-text("CAD-01 / A")').waitFor();
   const [drawing] = drawings(shell);
   assert.deepEqual([drawing.format, drawing.sketch.version, drawing.sketch.cad.entities.length], ['svg', 3, 2]);
   return drawing;

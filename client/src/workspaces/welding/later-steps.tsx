@@ -27,7 +27,7 @@ export function WeldList({ snapshot, productId, onOpen }: { snapshot: Snapshot; 
             <tbody>
               {welds.map((weld) => (
                 <tr key={textOf(weld.id)} aria-selected={chosen === weld.id}>
-                  <td><button type="button" className="qz-record-link" onClick={() => setChosen(textOf(weld.id))}>{textOf(weld.number)}</button></td>
+                  <td><button type="button" className="qz-link-button" onClick={() => setChosen(textOf(weld.id))}>{textOf(weld.number)}</button></td>
                   <td>{textOf(weld.name)}</td>
                   <td>{t(STATUS_NAMES[textOf(weld.status)] ?? textOf(weld.status))}</td>
                   <td>{placed.has(textOf(weld.id)) ? <Pill tone="green">{t('已标注')}</Pill> : <Pill tone="amber">{t('未标注')}</Pill>}</td>

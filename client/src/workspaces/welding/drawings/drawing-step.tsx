@@ -323,7 +323,7 @@ export function DrawingStep({ snapshot, product }: { snapshot: Snapshot; product
                   const document = (entry.document ?? {}) as Plain;
                   return (
                     <tr key={textOf(entry.id)} aria-selected={entry === drawing}>
-                      <td><button type="button" className="qz-record-link" onClick={() => setChosen(textOf(entry.id))}>{textOf(document.number)} / {textOf(document.edition)}</button></td>
+                      <td><button type="button" className="qz-link-button" onClick={() => setChosen(textOf(entry.id))}>{textOf(document.number)} / {textOf(document.edition)}</button></td>
                       <td>{textOf(document.title)}</td>
                       <td>{textOf(entry.format).toUpperCase()}{(entry.sketch as Plain | undefined)?.version === 3 ? ` · ${t('CAD 图元')}` : ''}</td>
                       <td>{listOf(entry.pages).length}</td>

@@ -98,7 +98,7 @@ export function DrawingViewer({ drawing, placements, welds, tables, editable, pl
 
   const weldNumber = (weldId: string): string => textOf(welds.find((weld) => weld.id === weldId)?.number) || t('（已移除的焊缝）');
   const shown = placements.filter((placement) => placement.page === page);
-  const font = Math.max(size.width, size.height) * 0.018;
+  const font = Math.max(size.width, size.height) * 0.026;
   const tablesImage = useMemo(() => {
     const svg = drawingTablesSvg({ ...drawing, tables }, page);
     if (svg === '') return '';
