@@ -71,6 +71,8 @@ export const WELDING_PIPELINE_TEXTS: CatalogueTable = {
   '图纸已定版或被历史文件采用，只读显示；修改请建立新版本。': 'The drawing is released or held by an earlier document and is shown read-only; make a new edition to change it.',
   '图纸编辑': 'Drawing editing',
   '标注焊缝': 'Call out weld',
+  '标注内容': 'Label shows',
+  '名称与编号': 'Name and number',
   '选择焊缝后单击图纸放置': 'Choose a weld, then click the drawing to place it',
   '该焊缝已在本页标注，请拖动已有标注或换页': 'This weld is already called out on this page: drag the callout or choose another page',
   '插入焊缝表': 'Insert weld table',

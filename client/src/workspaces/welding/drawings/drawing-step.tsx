@@ -60,6 +60,8 @@ function ImportPanel({ product, onImported }: { product: Plain; onImported(id: s
   const { t } = useTexts();
   const [fields, setFields] = useState<DocumentFields>({ number: '', edition: '', title: '', source: '' });
   const [file, setFile] = useState<File | null>(null);
+  // A new key empties the file input once its file is imported.
+  const [round, setRound] = useState(0);
   const [preview, setPreview] = useState<{ upload: Upload; prepared: PreparedFile } | null>(null);
   const action = useServiceAction();
   const set = (key: keyof DocumentFields) => (value: string) => setFields((current) => ({ ...current, [key]: value }));
@@ -81,6 +83,7 @@ function ImportPanel({ product, onImported }: { product: Plain; onImported(id: s
     });
     setPreview(null);
     setFile(null);
+    setRound((value) => value + 1);
     setFields({ number: '', edition: '', title: '', source: '' });
     await reloadCopy();
     onImported(textOf(saved.id));
@@ -95,7 +98,7 @@ function ImportPanel({ product, onImported }: { product: Plain; onImported(id: s
         <TextField label={t('来源')} value={fields.source} onChange={set('source')} maxLength={2000} />
         <label className="qz-field">
           <span className="qz-field-label">{t('图纸原件')}</span>
-          <input type="file" className="qz-input" aria-label={t('图纸原件')} accept={ORIGINAL_TYPES} onChange={(event) => setFile(event.target.files?.[0] ?? null)} />
+          <input key={round} type="file" className="qz-input" aria-label={t('图纸原件')} accept={ORIGINAL_TYPES} onChange={(event) => setFile(event.target.files?.[0] ?? null)} />
           <span className="qz-hint">{t('SVG、PNG、JPEG、PDF，或文本格式 DXF（在本页读入 CAD 图元）')}</span>
         </label>
       </div>
@@ -144,12 +147,13 @@ function DrawingEditor({ snapshot, drawing, product }: { snapshot: Snapshot; dra
   const welds = productWelds(snapshot, textOf(product.id));
   const [placements, setPlacements] = useState<WeldPlacement[]>(() => listOf(drawing.placements) as unknown as WeldPlacement[]);
   const [tables, setTables] = useState<TableBlock[]>(() => listOf(drawing.tables) as unknown as TableBlock[]);
+  const [labelMode, setLabelMode] = useState<'number' | 'name-number'>(() => (drawing.labelMode === 'name-number' ? 'name-number' : 'number'));
   const [placing, setPlacing] = useState('');
   const [reading, setReading] = useState<ReadingMode>('soft');
   const [local, setLocal] = useState('');
   const action = useServiceAction();
-  const stored = JSON.stringify([listOf(drawing.placements), listOf(drawing.tables)]);
-  const dirty = JSON.stringify([placements, tables]) !== stored;
+  const stored = JSON.stringify([listOf(drawing.placements), listOf(drawing.tables), drawing.labelMode === 'name-number' ? 'name-number' : 'number']);
+  const dirty = JSON.stringify([placements, tables, labelMode]) !== stored;
   useUnsavedDraft(`welding-drawing:${id}`, dirty);
   const sketch = (drawing.sketch ?? undefined) as DrawingSketch | undefined;
   const cad = sketch?.version === 3 ? sketch.cad as CadDocument : undefined;
@@ -170,7 +174,7 @@ function DrawingEditor({ snapshot, drawing, product }: { snapshot: Snapshot; dra
 
   const saved = (record: Plain) => replaceGroupRecords('welding', 'drawings', [record as unknown as EntityRecord]);
   const save = () => action.run(async () => {
-    saved(await pageService.json<Plain>('/api/welding/drawings', { body: { ...drawing, placements, tables } }));
+    saved(await pageService.json<Plain>('/api/welding/drawings', { body: { ...drawing, placements, tables, labelMode } }));
   });
   const release = () => action.run(async () => {
     saved(await pageService.json<Plain>('/api/welding/drawings/release', { body: { id, revision: drawing.revision } }));
@@ -191,7 +195,7 @@ function DrawingEditor({ snapshot, drawing, product }: { snapshot: Snapshot; dra
     const record = await pageService.json<Plain>('/api/welding/drawings/import', {
       body: {
         productId: drawing.productId, ownerId: drawing.ownerId, document: technicalDocument(fields, storedFile.source!), ownerRevision: owner?.revision,
-        replaceId: id, replaceRevision: drawing.revision, sketch: nextSketch, placements, tables, ...(drawing.labelMode ? { labelMode: drawing.labelMode } : {}),
+        replaceId: id, replaceRevision: drawing.revision, sketch: nextSketch, placements, tables, labelMode,
       },
     });
     await reloadCopy();
@@ -236,6 +240,13 @@ function DrawingEditor({ snapshot, drawing, product }: { snapshot: Snapshot; dra
               {welds.map((weld) => <option key={textOf(weld.id)} value={textOf(weld.id)}>{textOf(weld.number)} · {textOf(weld.name)}</option>)}
             </select>
           </label>
+          <label className="qz-drawing-weld">
+            {t('标注内容')}
+            <select className="qz-input" value={labelMode} onChange={(event) => setLabelMode(event.target.value === 'name-number' ? 'name-number' : 'number')}>
+              <option value="number">{t('焊缝编号')}</option>
+              <option value="name-number">{t('名称与编号')}</option>
+            </select>
+          </label>
           <button type="button" className="qz-button" disabled={action.busy} onClick={() => void fillTable()}>{t(tables.some((block) => block.source === 'welds') ? '按标注更新焊缝表' : '插入焊缝表')}</button>
           <button type="button" className="qz-button qz-button-primary" disabled={action.busy || !dirty} onClick={() => void save()}>{t('保存标注')}</button>
           <button type="button" className="qz-button" disabled={action.busy || dirty} onClick={() => void release()}>{t('定版图纸')}</button>
@@ -264,6 +275,7 @@ function DrawingEditor({ snapshot, drawing, product }: { snapshot: Snapshot; dra
         placements={placements}
         welds={welds}
         tables={tables}
+        labelMode={labelMode}
         editable={!locked}
         placing={placing}
         onPlace={place}

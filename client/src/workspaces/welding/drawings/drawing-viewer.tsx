@@ -6,6 +6,7 @@ import { useTexts } from '../../../i18n/page-language.ts';
 import { requestUrl } from '../../../service/service-client.ts';
 import { currentSpace } from '../../../service/data-space.ts';
 import { drawingTablesSvg } from '../../../../../lib/welding/table-blocks.ts';
+import { drawingLabel } from '../../../../../lib/welding/callouts.ts';
 import type { WeldPlacement } from '../../../../../lib/welding/placement.ts';
 import { PdfPages } from '../../qualification/common/pdf-pages.tsx';
 import { listOf, textOf, type Plain } from '../pipeline-steps.ts';
@@ -30,11 +31,12 @@ export function labelBeside(anchor: { x: number; y: number }): { x: number; y: n
  * SVG or picture is an image element (which runs no script), a PDF is drawn by the page's own
  * reader. With `editable`, a click places the chosen weld and the marks can be dragged.
  */
-export function DrawingViewer({ drawing, placements, welds, tables, editable, placing, onPlace, onMove, reading, onReading }: {
+export function DrawingViewer({ drawing, placements, welds, tables, labelMode, editable, placing, onPlace, onMove, reading, onReading }: {
   drawing: Plain;
   placements: readonly WeldPlacement[];
   welds: readonly Plain[];
   tables: readonly unknown[];
+  labelMode: 'number' | 'name-number';
   editable: boolean;
   /** The weld a click on the sheet places, or none. */
   placing: string;
@@ -168,14 +170,19 @@ export function DrawingViewer({ drawing, placements, welds, tables, editable, pl
                 const anchor = { x: placement.anchor.x * size.width, y: placement.anchor.y * size.height };
                 const label = { x: placement.label.x * size.width, y: placement.label.y * size.height };
                 const text = weldNumber(placement.weldId);
-                const width = font * (0.7 * text.length + 1);
+                const weld = welds.find((entry) => entry.id === placement.weldId);
+                const lines = (weld ? drawingLabel(weld, { labelMode }) : text).split('\n');
+                const width = font * (0.7 * Math.max(...lines.map((line) => line.length)) + 1);
+                const height = font * (1.2 * lines.length + 0.3);
                 return (
                   <g key={placement.id} className="qz-weld-mark" data-mark={placement.id} data-weld={text}>
                     <line className="qz-weld-leader" x1={anchor.x} y1={anchor.y} x2={label.x} y2={label.y} strokeWidth={font * 0.1} />
                     <circle className="qz-weld-dot" data-part="anchor" cx={anchor.x} cy={anchor.y} r={font * 0.3} onPointerDown={(event) => startDrag(event, placement, 'anchor')} />
                     <g className="qz-weld-tag" data-part="label" onPointerDown={(event) => startDrag(event, placement, 'label')}>
-                      <rect x={label.x - width / 2} y={label.y - font * 0.75} width={width} height={font * 1.5} rx={font * 0.25} strokeWidth={font * 0.08} />
-                      <text x={label.x} y={label.y + font * 0.35} fontSize={font} textAnchor="middle">{text}</text>
+                      <rect x={label.x - width / 2} y={label.y - height / 2} width={width} height={height} rx={font * 0.25} strokeWidth={font * 0.08} />
+                      <text x={label.x} y={label.y - height / 2 + font * 1.05} fontSize={font} textAnchor="middle">
+                        {lines.map((line, index) => <tspan key={index} x={label.x} dy={index === 0 ? 0 : font * 1.2}>{line}</tspan>)}
+                      </text>
                     </g>
                   </g>
                 );
