@@ -84,6 +84,9 @@ test('an SVG drawing is imported, two welds are called out and one label dragged
   await page.mouse.move(sheet.x + sheet.width * 0.1, sheet.y + sheet.height * 0.1, { steps: 5 });
   await page.mouse.up();
   await page.locator('text=有未保存的标注修改').waitFor();
+  await page.click('button:has-text("插入焊缝表")');
+  await page.locator('.qz-drawing-tables-list li:has-text("焊缝表 · 第 1 页 · 2 行")').waitFor();
+  await page.locator('img.qz-drawing-tables').waitFor();
   await page.getByLabel('标注内容').selectOption('name-number');
   assert.equal(await page.locator('.qz-weld-mark[data-weld="W-02"] text').textContent(), `${welds[1].name}W-02`, 'the tag shows the name above the number');
   await page.click('button:has-text("保存标注")');
@@ -95,6 +98,7 @@ test('an SVG drawing is imported, two welds are called out and one label dragged
   const second = byWeld.get(welds[1].id) as Plain;
   assert.equal(saved.placements.length, 2);
   assert.equal(saved.labelMode, 'name-number');
+  assert.deepEqual(saved.tables.map((block: Plain) => block.rows.map((row: string[]) => row[0])), [['W-01', 'W-02']], 'the weld table lists the welds called out');
   assert.ok(Math.abs(first.anchor.x - 0.25) < 0.01 && Math.abs(first.anchor.y - 0.5) < 0.01, JSON.stringify(first));
   assert.ok(Math.abs(first.label.x - 0.1) < 0.01 && Math.abs(first.label.y - 0.1) < 0.01, JSON.stringify(first));
   assert.ok(Math.abs(second.anchor.x - 0.6) < 0.01 && Math.abs(second.anchor.y - 0.7) < 0.01, JSON.stringify(second));

@@ -19,6 +19,7 @@ import { sameSketchSource, sketchSvg, type DrawingSketch } from '../../../../../
 import { calledOutWelds, fillDrawingTable, type TableBlock } from '../../../../../lib/welding/table-blocks.ts';
 import type { WeldPlacement } from '../../../../../lib/welding/placement.ts';
 import type { CadDocument } from '../../../../../lib/cad/types.ts';
+import { pipePortLabels, pipeWeldConnections, type PipeWeldLink } from '../../../../../lib/welding/pipe-connection-welds.ts';
 import { ActionNotice, useServiceAction } from '../../qualification/common/service-action.tsx';
 import { listOf, productDrawings, productWelds, textOf, treeRecords, type Plain } from '../pipeline-steps.ts';
 import {
@@ -304,16 +305,61 @@ function DrawingEditor({ snapshot, drawing, product }: { snapshot: Snapshot; dra
         </table>
       </div>
       {tables.length > 0 ? (
-        <ul className="qz-welding-list" aria-label={t('表格块')}>
-          {tables.map((block) => (
-            <li key={block.id}>
-              {block.name} · {t('第 {page} 页', { page: block.page })} · {t('{rows} 行', { rows: block.rows.length })}
-              {!locked ? <button type="button" className="qz-button" onClick={() => setTables((current) => current.filter((entry) => entry.id !== block.id))}>{t('移除')}</button> : null}
-            </li>
-          ))}
+        <ul className="qz-welding-list qz-drawing-tables-list" aria-label={t('表格块')}>
+          {tables.map((block) => {
+            const placeBlock = (key: 'x' | 'y' | 'width', percent: string) =>
+              setTables((current) => current.map((entry) => (entry.id === block.id ? { ...entry, [key]: Math.round(Number(percent)) / 100 } : entry)));
+            return (
+              <li key={block.id} data-table={block.name}>
+                {block.name} · {t('第 {page} 页', { page: block.page })} · {t('{rows} 行', { rows: block.rows.length })}
+                {!locked ? (
+                  <span className="qz-drawing-table-place">
+                    {(['x', 'y', 'width'] as const).map((key) => (
+                      <label key={key}>
+                        {t(key === 'x' ? '左侧位置 %' : key === 'y' ? '顶部位置 %' : '宽度 %')}
+                        <input type="range" min={key === 'width' ? 10 : 0} max={100} value={Math.round(block[key] * 100)} onChange={(event) => placeBlock(key, event.target.value)} />
+                      </label>
+                    ))}
+                    <button type="button" className="qz-button" onClick={() => setTables((current) => current.filter((entry) => entry.id !== block.id))}>{t('移除')}</button>
+                  </span>
+                ) : null}
+              </li>
+            );
+          })}
         </ul>
       ) : null}
+      {cad ? <PipeConnections cad={cad} welds={welds} /> : null}
     </Panel>
+  );
+}
+
+/** The butt-weld connections a CAD pipe drawing holds, each with the weld record it became on saving. */
+function PipeConnections({ cad, welds }: { cad: CadDocument; welds: readonly Plain[] }) {
+  const { t } = useTexts();
+  let links: PipeWeldLink[];
+  try {
+    links = pipeWeldConnections(cad);
+  } catch (error) {
+    return <Notice tone="warning">{t(error instanceof UserError ? error.message : '管道连接无法读取')}</Notice>;
+  }
+  if (links.length === 0) return null;
+  const end = (entry: PipeWeldLink['connection']['ends'][number]) =>
+    `${entry.name} ${t(pipePortLabels[entry.port as keyof typeof pipePortLabels] ?? entry.port)}${entry.specification ? ` ${entry.specification}` : ''}`;
+  return (
+    <div className="qz-table-scroll">
+      <table className="qz-table qz-pipe-connections" aria-label={t('管道对接焊口')}>
+        <thead><tr><th>{t('对接焊口')}</th><th>{t('连接两端')}</th><th>{t('焊缝记录')}</th></tr></thead>
+        <tbody>
+          {links.map((link, index) => (
+            <tr key={link.key}>
+              <td>{index + 1}</td>
+              <td>{end(link.connection.ends[0])} — {end(link.connection.ends[1])}</td>
+              <td>{link.weldId ? textOf(welds.find((weld) => weld.id === link.weldId)?.number) || t('（已移除的焊缝）') : t('保存后生成焊缝记录')}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
   );
 }
 
