@@ -147,6 +147,30 @@ test('a PNG and a two-page PDF are shown by the viewer: the picture as an image,
   assert.deepEqual(drawings(shell).map((drawing) => drawing.format).sort(), ['pdf', 'png']);
 }));
 
+test('the welds step lists the product\'s welds by number, and unsaved callouts hold the user back from leaving', () => withWorkbench(async (shell, page) => {
+  await page.setViewportSize({ width: 1440, height: 1000 });
+  const { welds } = await productWithWelds(shell);
+  await openDrawingStep(page);
+  await importOriginal(page, 'HT-01', { name: '布置图.svg', mimeType: 'image/svg+xml', buffer: Buffer.from(SVG_MAP) });
+  await page.locator('.qz-dialog button:has-text("确认导入")').click();
+  await page.locator('.qz-drawing-list .qz-link-button:has-text("HT-01 / A")').waitFor();
+  await page.getByLabel('标注焊缝').selectOption({ label: `W-02 · ${welds[1].name}` });
+  await clickSheet(page, 0.5, 0.5);
+  await page.click('.qz-pipeline-step[data-step="welds"] .qz-pipeline-head');
+  const rows = page.locator('.qz-welding-welds tbody tr');
+  await rows.first().waitFor();
+  assert.deepEqual(await rows.locator('td:first-child').allTextContents(), ['W-01', 'W-02']);
+  assert.equal(await page.locator('.qz-return-banner').textContent().then((text) => text?.includes('第 2 步 焊缝')), true);
+  // The callout is not saved: leaving the workspace asks first, and going back keeps it.
+  await page.click('.qz-sidebar .qz-nav-button:has-text("首页")');
+  await page.locator('.qz-dialog[aria-label="离开当前工作区"] button:has-text("返回编辑")').click();
+  await page.click('.qz-return-banner button:has-text("返回焊接流程")');
+  await page.click('.qz-pipeline-step[data-step="drawing"] .qz-pipeline-head');
+  await page.locator('.qz-weld-mark[data-weld="W-02"]').waitFor();
+  await screenshot(page, 'welding-pipeline-draft.png');
+  assert.deepEqual(drawings(shell)[0].placements, [], 'nothing was saved on the way');
+}));
+
 const SCRIPTED_SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300" viewBox="0 0 400 300" onload="top.document.body.dataset.ran=\'onload\'">'
   + '<rect width="100%" height="100%" fill="white"/><script>top.document.body.dataset.ran = "script"; fetch("/api/health?ran=1");</script></svg>';
 

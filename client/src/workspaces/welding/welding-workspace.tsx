@@ -2,6 +2,8 @@ import { lazy, Suspense, useMemo, useState } from 'react';
 import { EmptyState, LoadingLine, Pill, type PillTone } from '../../components/small-parts.tsx';
 import { Panel } from '../../components/panel.tsx';
 import { SelectField } from '../../components/fields.tsx';
+import { Dialog } from '../../components/dialog.tsx';
+import { unsavedDrafts } from '../../drafts/unsaved-drafts.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import type { WorkspaceId } from '../../frame/workspaces.ts';
@@ -40,14 +42,28 @@ export function WeldingWorkspace({ snapshot, project, onProject, onOpen }: { sna
   const products = productsOf(snapshot, project);
   const [chosen, setChosen] = useState('');
   const [step, setStep] = useState<StepId | null>(null);
+  // Once opened, the drawing step stays mounted while other steps are shown, so a callout draft survives a look at the welds.
+  const [drawingOpened, setDrawingOpened] = useState(false);
+  const [pending, setPending] = useState<{ project?: string; product: string } | null>(null);
   const product = products.find((record) => record.id === chosen) ?? products[0];
   const productId = textOf(product?.id);
   const steps = useMemo(() => (productId ? pipelineSteps(snapshot, productId) : []), [snapshot, productId]);
   const projects = treeRecords(snapshot).filter((record) => record.kind === 'project');
 
-  const choose = (id: string) => {
+  const enter = (id: string) => {
+    setPending(null);
     setChosen(id);
     setStep(null);
+    setDrawingOpened(false);
+  };
+  // Another product closes this one's editors: with a draft in one of them the user decides first.
+  const choose = (id: string) => {
+    if (unsavedDrafts.has()) setPending({ product: id });
+    else enter(id);
+  };
+  const open = (next: StepId) => {
+    if (next === 'drawing') setDrawingOpened(true);
+    setStep(next);
   };
   const current = steps.find((entry) => entry.id === step);
   return (
@@ -58,8 +74,9 @@ export function WeldingWorkspace({ snapshot, project, onProject, onOpen }: { sna
           value={project}
           options={[{ id: '', label: t('全部项目') }, ...projects.map((record) => ({ id: textOf(record.id), label: `${textOf(record.number)} · ${textOf(record.name)}` }))]}
           onChange={(id) => {
+            if (unsavedDrafts.has()) return setPending({ project: id, product: '' });
             onProject(id);
-            choose('');
+            enter('');
           }}
         />
         {products.length > 0 ? (
@@ -76,16 +93,18 @@ export function WeldingWorkspace({ snapshot, project, onProject, onOpen }: { sna
               <button type="button" className="qz-button" onClick={() => setStep(null)}>{t('返回焊接流程')}</button>
             </div>
           ) : null}
-          <StepBar steps={steps} current={step} onOpen={setStep} />
+          <StepBar steps={steps} current={step} onOpen={open} />
           {step === null ? (
             <Panel title={t('焊接流程')}>
               <p className="qz-hint">{t('选择一个步骤进入其工作区；完成后用顶部的返回条回到流程。')}</p>
             </Panel>
           ) : null}
-          {step === 'drawing' ? (
-            <Suspense fallback={<LoadingLine label={t('正在载入图纸工作区')} />}>
-              <DrawingStep key={productId} snapshot={snapshot} product={product} />
-            </Suspense>
+          {drawingOpened ? (
+            <div hidden={step !== 'drawing'}>
+              <Suspense fallback={<LoadingLine label={t('正在载入图纸工作区')} />}>
+                <DrawingStep key={productId} snapshot={snapshot} product={product} />
+              </Suspense>
+            </div>
           ) : null}
           {step === 'welds' ? <WeldList snapshot={snapshot} productId={productId} onOpen={onOpen} /> : null}
           {step === 'instructions' || step === 'check' || step === 'release' || step === 'output' ? (
@@ -93,6 +112,23 @@ export function WeldingWorkspace({ snapshot, project, onProject, onOpen }: { sna
           ) : null}
         </>
       )}
+      {pending ? (
+        <Dialog
+          title={t('切换产品')}
+          onCancel={() => setPending(null)}
+          actions={(
+            <>
+              <button type="button" className="qz-button qz-button-primary" onClick={() => setPending(null)}>{t('返回编辑')}</button>
+              <button type="button" className="qz-button" onClick={() => {
+                if (pending.project !== undefined) onProject(pending.project);
+                enter(pending.product);
+              }}>{t('放弃修改并切换')}</button>
+            </>
+          )}
+        >
+          <p>{t('当前图纸有未保存的标注，切换产品会放弃这些修改。')}</p>
+        </Dialog>
+      ) : null}
     </div>
   );
 }
