@@ -112,6 +112,19 @@ test('an SVG drawing is imported, two welds are called out and one label dragged
   const shownSheet = (await page.locator('.qz-drawing-marks').boundingBox())!;
   assert.ok(Math.abs((shownLabel.x + shownLabel.width / 2 - shownSheet.x) / shownSheet.width - 0.1) < 0.01, 'the dragged label is shown where it was saved');
   await screenshot(page, 'welding-drawing-callouts.png');
+
+  // The preview is the service's print page of the saved revision, in a frame that runs no script.
+  await page.click('.qz-drawing-tools button:has-text("预览")');
+  const frame = page.locator('.qz-preview-dialog iframe.qz-drawing-preview-frame');
+  assert.equal(await frame.getAttribute('sandbox'), '');
+  assert.match(String(await frame.getAttribute('src')), /\/output\?format=html&revision=2&page=1&space=factory$/u);
+  await page.frameLocator('iframe.qz-drawing-preview-frame').locator('section svg').first().waitFor();
+  await screenshot(page, 'welding-drawing-preview.png');
+  await page.click('.qz-preview-dialog button:has-text("关闭")');
+  await page.click('button:has-text("定版图纸")');
+  await page.locator('.qz-notice:has-text("图纸已定版或被历史文件采用")').waitFor();
+  assert.equal(drawings(shell)[0].status, 'released');
+  assert.equal(await page.locator('.qz-drawing-edit').count(), 0, 'a released drawing takes no more callouts');
 }));
 
 test('a PNG and a two-page PDF are shown by the viewer: the picture as an image, the PDF page by page through its thumbnails', () => withWorkbench(async (shell, page) => {
