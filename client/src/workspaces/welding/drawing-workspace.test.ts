@@ -182,6 +182,16 @@ test('the welds step lists the product\'s welds by number, and unsaved callouts 
   await page.locator('.qz-weld-mark[data-weld="W-02"]').waitFor();
   await screenshot(page, 'welding-pipeline-draft.png');
   assert.deepEqual(drawings(shell)[0].placements, [], 'nothing was saved on the way');
+
+  // Another window saves the drawing meanwhile: this save is refused as a concurrent edit, and the draft stays.
+  const [stored] = drawings(shell);
+  const other = await serviceWrite(shell)('/api/welding/drawings', { ...stored, placements: [{ id: 'c-other', weldId: welds[0].id, page: 1, anchor: { x: 0.2, y: 0.2 }, label: { x: 0.3, y: 0.1 } }] });
+  assert.equal(other.status, 200, JSON.stringify(other.body));
+  await page.click('button:has-text("保存标注")');
+  const notice = page.locator('.qz-notice-error:has-text("图纸已被其他窗口修改，请刷新后重试")');
+  await notice.locator('button:has-text("重新读取资料")').waitFor();
+  assert.deepEqual(await marks(page), ['W-02'], 'the unsaved callout is still on the sheet');
+  assert.deepEqual(drawings(shell)[0].placements.map((placement: Plain) => placement.id), ['c-other'], 'the other window\'s save stands');
 }));
 
 const SCRIPTED_SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300" viewBox="0 0 400 300" onload="top.document.body.dataset.ran=\'onload\'">'
