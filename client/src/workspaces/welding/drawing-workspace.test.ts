@@ -6,9 +6,11 @@ import type { Page } from 'playwright-core';
 import { treeRecords, weldRecord } from '../../../../lib/manufacturing/test-fixtures.ts';
 import { SVG_MAP, pdfOf, pictureOf, storeOriginal, technicalDocument } from '../../../../server/test-support/welding.ts';
 import type { TestDesktop } from '../../../../desktop/test-support/test-desktop.ts';
-import { screenshot, serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
+import { keepDownloadsInTempFolder, screenshot, serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
+
+keepDownloadsInTempFolder();
 
 type Plain = Record<string, any>;
 
@@ -46,8 +48,10 @@ const marks = (page: Page): Promise<string[]> => page.$$eval('.qz-weld-mark', (e
 
 /** Clicks the sheet at a fraction of its size. */
 async function clickSheet(page: Page, x: number, y: number): Promise<void> {
-  const box = (await page.locator('.qz-drawing-marks').boundingBox())!;
-  await page.mouse.click(box.x + box.width * x, box.y + box.height * y);
+  const sheet = page.locator('.qz-drawing-marks');
+  await sheet.scrollIntoViewIfNeeded();
+  const box = (await sheet.boundingBox())!;
+  await sheet.click({ position: { x: box.width * x, y: box.height * y } });
 }
 
 test('an SVG drawing is imported, two welds are called out and one label dragged, and after saving a reload shows both where they were put', () => withWorkbench(async (shell, page) => {
@@ -72,11 +76,14 @@ test('an SVG drawing is imported, two welds are called out and one label dragged
   await clickSheet(page, 0.3, 0.6);
   await page.locator('.qz-notice:has-text("该焊缝已在本页标注")').waitFor();
   await weldChoice.selectOption({ label: `W-02 · ${welds[1].name}` });
+  // Choosing again clears the refusal, and the sheet moves up with it: click where it now stands.
+  await page.locator('.qz-notice:has-text("该焊缝已在本页标注")').waitFor({ state: 'detached' });
   await clickSheet(page, 0.6, 0.7);
   assert.deepEqual(await marks(page), ['W-01', 'W-02']);
 
   // The label of W-01 is dragged to the upper left.
   const tag = page.locator('.qz-weld-mark[data-weld="W-01"] .qz-weld-tag rect');
+  await page.locator('.qz-drawing-marks').scrollIntoViewIfNeeded();
   const from = (await tag.boundingBox())!;
   const sheet = (await page.locator('.qz-drawing-marks').boundingBox())!;
   await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
@@ -112,6 +119,11 @@ test('an SVG drawing is imported, two welds are called out and one label dragged
   const shownSheet = (await page.locator('.qz-drawing-marks').boundingBox())!;
   assert.ok(Math.abs((shownLabel.x + shownLabel.width / 2 - shownSheet.x) / shownSheet.width - 0.1) < 0.01, 'the dragged label is shown where it was saved');
   await screenshot(page, 'welding-drawing-callouts.png');
+
+  const downloading = page.waitForEvent('download');
+  await page.click('button:has-text("下载标注图 SVG")');
+  const svg = readFileSync((await (await downloading).path())!, 'utf8');
+  assert.ok(svg.includes('W-02'), 'the annotated SVG carries the callouts');
 
   // The preview is the service's print page of the saved revision, in a frame that runs no script.
   await page.click('.qz-drawing-tools button:has-text("预览")');

@@ -1,13 +1,9 @@
 import { useState } from 'react';
-import { EmptyState } from '../../components/small-parts.tsx';
+import { EmptyState, Pill } from '../../components/small-parts.tsx';
 import { Panel } from '../../components/panel.tsx';
-import { Pill } from '../../components/small-parts.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
-import { pageService } from '../../service/page-service.ts';
-import { downloadFile } from '../../service/downloads.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import type { WorkspaceId } from '../../frame/workspaces.ts';
-import { ActionNotice, useServiceAction } from '../qualification/common/service-action.tsx';
 import { listOf, placedWeldIds, productDrawings, productWelds, textOf, weldingLists, type Plain, type StepId } from './pipeline-steps.ts';
 
 const STATUS_NAMES: Readonly<Record<string, string>> = { draft: '草稿', released: '已定版', archived: '已归档', active: '在用' };
@@ -17,6 +13,7 @@ export function WeldList({ snapshot, productId, onOpen }: { snapshot: Snapshot; 
   const { t } = useTexts();
   const welds = productWelds(snapshot, productId);
   const placed = placedWeldIds(productDrawings(snapshot, productId));
+  // The weld chosen here is the one the joint, bead and consumable editors below work on.
   const [chosen, setChosen] = useState('');
   return (
     <Panel title={t('产品焊缝')} actions={<button type="button" className="qz-button" onClick={() => onOpen('projects', 'tree')}>{t('在项目与工艺中编辑焊缝')}</button>}>
@@ -50,12 +47,6 @@ export function InstructionSteps({ snapshot, productId, step }: { snapshot: Snap
   const { instructions, releases } = weldingLists(snapshot);
   const own = instructions.filter((instruction) => instruction.productId === productId);
   const released = releases.filter((release) => (release.record as Plain | undefined)?.productId === productId);
-  const action = useServiceAction();
-  const download = (release: Plain, format: 'docx' | 'zip') => action.run(async () => {
-    const record = release.record as Plain;
-    const reply = await pageService.request(`/api/welding/${textOf(record.id)}/output`, { query: { revision: Number(record.revision), release: textOf(release.id), language: 'zh', format } });
-    if (typeof reply === 'object' && reply !== null && (reply as { kind?: string }).kind === 'file') downloadFile(reply as never);
-  });
   return (
     <Panel title={t(STEP_TITLES[step])}>
       {step === 'instructions' || step === 'check' ? (
@@ -81,18 +72,12 @@ export function InstructionSteps({ snapshot, productId, step }: { snapshot: Snap
                 return (
                   <li key={textOf(release.id)}>
                     <strong>{textOf(record.number)}</strong> · {t('第 {edition} 版', { edition: Number(record.edition) })} · {textOf(release.releasedAt).slice(0, 10)}
-                    {step === 'output' ? (
-                      <span className="qz-welding-actions">
-                        <button type="button" className="qz-button" disabled={action.busy} onClick={() => void download(release, 'docx')}>{t('下载 Word')}</button>
-                        <button type="button" className="qz-button" disabled={action.busy} onClick={() => void download(release, 'zip')}>{t('下载 ZIP')}</button>
-                      </span>
-                    ) : null}
                   </li>
                 );
               })}
             </ul>
           )}
-          <ActionNotice error={action.error} onDismiss={() => action.setError(null)} />
+          {step === 'output' ? <p className="qz-hint">{t('WWI 的打印与 Word、ZIP 输出随作业指导书编辑区提供。')}</p> : null}
         </>
       )}
     </Panel>

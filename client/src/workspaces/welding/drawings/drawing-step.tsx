@@ -8,7 +8,8 @@ import { useTexts } from '../../../i18n/page-language.ts';
 import { pageService } from '../../../service/page-service.ts';
 import { currentSpace } from '../../../service/data-space.ts';
 import { loadWorkingCopy, replaceGroupRecords, type Snapshot } from '../../../service/working-copy.ts';
-import { downloadContent } from '../../../service/downloads.ts';
+import { downloadContent, downloadFile } from '../../../service/downloads.ts';
+import type { FileReply } from '../../../service/service-client.ts';
 import { useUnsavedDraft } from '../../../drafts/use-unsaved-draft.ts';
 import type { EntityRecord } from '../../../../../lib/domain/entity.ts';
 import type { SpaceView } from '../../../../../lib/domain/space-view.ts';
@@ -218,6 +219,10 @@ function DrawingEditor({ snapshot, drawing, product }: { snapshot: Snapshot; dra
     if (!/\.svg$/iu.test(file.name) || !sameSketchSource(text, expected)) throw new UserError('示意图原件与可编辑图元不一致');
     await replaceOriginal(sketch, text);
   });
+  const downloadSvg = () => action.run(async () => {
+    const reply = await pageService.request(`/api/welding/drawings/${encodeURIComponent(id)}/output`, { query: { format: 'svg', revision: Number(drawing.revision), page: 1 } });
+    if (typeof reply === 'object' && reply !== null && (reply as FileReply).kind === 'file') downloadFile(reply as FileReply);
+  });
   const exportDxf = () => action.run(async () => {
     if (!cad) return;
     const { exportCadDxf } = await import('../../../../../lib/cad/dxf-export.ts');
@@ -268,6 +273,9 @@ function DrawingEditor({ snapshot, drawing, product }: { snapshot: Snapshot; dra
           ) : null}
         </div>
       ) : null}
+      <div className="qz-toolbar qz-drawing-output" role="toolbar" aria-label={t('图纸输出')}>
+        <button type="button" className="qz-button" disabled={action.busy || dirty} onClick={() => void downloadSvg()}>{t('下载标注图 SVG')}</button>
+      </div>
       {local ? <Notice tone="warning">{t(local)}</Notice> : null}
       <ActionNotice error={action.error} onReload={() => void reloadCopy()} onDismiss={() => action.setError(null)} />
       {dirty ? <p className="qz-hint" role="status">{t('有未保存的标注修改')}</p> : null}
