@@ -206,6 +206,33 @@ test('the welds step lists the product\'s welds by number, and unsaved callouts 
   assert.deepEqual(drawings(shell)[0].placements.map((placement: Plain) => placement.id), ['c-other'], 'the other window\'s save stands');
 }));
 
+test('in English the pipeline and the drawing workspace say their own words in English; record values stay as recorded', () => withWorkbench(async (shell, page) => {
+  await page.setViewportSize({ width: 1440, height: 1000 });
+  const { product, welds } = await productWithWelds(shell);
+  await openDrawingStep(page);
+  await importOriginal(page, 'HT-01', { name: '布置图.svg', mimeType: 'image/svg+xml', buffer: Buffer.from(SVG_MAP) });
+  await page.locator('.qz-dialog button:has-text("确认导入")').click();
+  await page.locator('.qz-drawing-list .qz-link-button:has-text("HT-01 / A")').waitFor();
+  await page.click('.qz-sidebar .qz-settings-links .qz-nav-button >> nth=0');
+  await page.click('#settings-tab-appearance');
+  await page.click('[role="radio"]:has-text("English")');
+  await page.waitForFunction(() => document.documentElement.lang === 'en-US');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("Welding pipeline")');
+  await page.click('.qz-pipeline-step[data-step="drawing"] .qz-pipeline-head');
+  await page.locator('.qz-drawing-viewer').waitFor();
+  const data = [product.number, product.name, ...welds.flatMap((weld) => [weld.number, weld.name]), 'HT-01', '储罐焊缝布置图', '布置图.svg'].map(String);
+  // Longer values first, so that a value inside another is not taken out of it first.
+  const values = [...data].sort((a, b) => b.length - a.length);
+  for (const selector of ['.qz-page-title', '.qz-page-description', '.qz-welding-choice label', '.qz-pipeline-step', '.qz-return-banner', '.qz-panel-title',
+    '.qz-drawing-step th', '.qz-drawing-edit', '.qz-drawing-tools', '.qz-drawing-output', '.qz-drawing-import', '.qz-drawing-callouts td']) {
+    const texts = await page.$$eval(selector, (elements) => elements.map((element) => (element.textContent ?? '').trim()));
+    assert.ok(texts.length > 0, `${selector} is on the page`);
+    const left = texts.filter((text) => /[\p{Script=Han}：，。；（）、]/u.test(values.reduce((rest, value) => rest.split(value).join(''), text)));
+    assert.deepEqual(left, [], selector);
+  }
+  await screenshot(page, 'welding-drawing-english.png');
+}));
+
 const SCRIPTED_SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300" viewBox="0 0 400 300" onload="top.document.body.dataset.ran=\'onload\'">'
   + '<rect width="100%" height="100%" fill="white"/><script>top.document.body.dataset.ran = "script"; fetch("/api/health?ran=1");</script></svg>';
 
