@@ -206,6 +206,41 @@ test('the welds step lists the product\'s welds by number, and unsaved callouts 
   assert.deepEqual(drawings(shell)[0].placements.map((placement: Plain) => placement.id), ['c-other'], 'the other window\'s save stands');
 }));
 
+test('on a pipe drawing a typed weld number becomes a weld of the product, checked as the service checks it, and is then called out', () => withWorkbench(async (shell, page) => {
+  await page.setViewportSize({ width: 1440, height: 1000 });
+  await productWithWelds(shell);
+  await openDrawingStep(page);
+  await page.getByLabel('管道图纸（焊口编号在图上登记）').check();
+  await importOriginal(page, 'PIPE-01', { name: '管线图.svg', mimeType: 'image/svg+xml', buffer: Buffer.from(SVG_MAP) });
+  await page.locator('.qz-dialog button:has-text("确认导入")').click();
+  await page.locator('.qz-drawing-list .qz-link-button:has-text("PIPE-01 / A")').waitFor();
+  const weldCount = () => (shell.desktop.service.store.read('factory', 'manufacturing-record') as Plain[]).filter((record) => record.kind === 'weld').length;
+  const cases = [
+    { name: 'a blank number', number: '   ', refusal: '请填写焊缝编号（最多 100 字）' },
+    { name: 'a number of the product in another case', number: 'w-01', refusal: '本产品已有此焊缝编号，请选择已有焊缝' },
+    { name: 'a new number', number: 'P-07', refusal: null },
+  ];
+  for (const { name, number, refusal } of cases) {
+    const before = weldCount();
+    await page.getByLabel('新焊口编号').fill(number);
+    await page.click('button:has-text("登记焊口")');
+    if (refusal) {
+      await page.locator(`.qz-notice-error:has-text("${refusal}")`).waitFor();
+      assert.equal(weldCount(), before, name);
+      await page.click('.qz-notice-error button:has-text("知道了")');
+    } else {
+      // The new weld is chosen for placing at once.
+      await page.waitForFunction(() => document.querySelector('.qz-drawing-edit select option:checked')?.textContent?.startsWith('P-07'));
+      assert.equal(weldCount(), before + 1, name);
+    }
+  }
+  await clickSheet(page, 0.4, 0.4);
+  assert.deepEqual(await marks(page), ['P-07']);
+  await page.click('button:has-text("保存标注")');
+  await page.locator('.qz-panel-actions .qz-pill:has-text("R2")').waitFor();
+  assert.equal(drawings(shell)[0].placements.length, 1);
+}));
+
 test('in English the pipeline and the drawing workspace say their own words in English; record values stay as recorded', () => withWorkbench(async (shell, page) => {
   await page.setViewportSize({ width: 1440, height: 1000 });
   const { product, welds } = await productWithWelds(shell);

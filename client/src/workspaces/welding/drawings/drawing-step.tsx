@@ -18,6 +18,8 @@ import { UserError } from '../../../../../lib/errors.ts';
 import { drawingIsLocked } from '../../../../../lib/welding/drawing-lock.ts';
 import { sameSketchSource, sketchSvg, type DrawingSketch } from '../../../../../lib/welding/sketch.ts';
 import { calledOutWelds, fillDrawingTable, type TableBlock } from '../../../../../lib/welding/table-blocks.ts';
+import { newPipeDrawing } from '../../../../../lib/welding/pipe-drawing.ts';
+import { norm } from '../../../../../lib/domain/identity.ts';
 import type { WeldPlacement } from '../../../../../lib/welding/placement.ts';
 import type { CadDocument } from '../../../../../lib/cad/types.ts';
 import { pipePortLabels, pipeWeldConnections, type PipeWeldLink } from '../../../../../lib/welding/pipe-connection-welds.ts';
@@ -62,6 +64,7 @@ function ImportPanel({ product, onImported }: { product: Plain; onImported(id: s
   const { t } = useTexts();
   const [fields, setFields] = useState<DocumentFields>({ number: '', edition: '', title: '', source: '' });
   const [file, setFile] = useState<File | null>(null);
+  const [pipe, setPipe] = useState(false);
   // A new key empties the file input once its file is imported.
   const [round, setRound] = useState(0);
   const [preview, setPreview] = useState<{ upload: Upload; prepared: PreparedFile } | null>(null);
@@ -81,6 +84,7 @@ function ImportPanel({ product, onImported }: { product: Plain; onImported(id: s
       body: {
         productId: product.id, ownerId: product.id, document: technicalDocument(fields, stored.source!), ownerRevision: product.revision,
         ...(preview.upload.sketch ? { sketch: preview.upload.sketch } : {}),
+        ...(pipe ? { pipe: newPipeDrawing() } : {}),
       },
     });
     setPreview(null);
@@ -103,6 +107,7 @@ function ImportPanel({ product, onImported }: { product: Plain; onImported(id: s
           <input key={round} type="file" className="qz-input" aria-label={t('图纸原件')} accept={ORIGINAL_TYPES} onChange={(event) => setFile(event.target.files?.[0] ?? null)} />
           <span className="qz-hint">{t('SVG、PNG、JPEG、PDF，或文本格式 DXF（在本页读入 CAD 图元）')}</span>
         </label>
+        <label className="qz-check qz-check-inline"><input type="checkbox" checked={pipe} onChange={(event) => setPipe(event.target.checked)} /> {t('管道图纸（焊口编号在图上登记）')}</label>
       </div>
       <div className="qz-form-actions">
         <button type="button" className="qz-button qz-button-primary" disabled={action.busy} onClick={() => void showPreview()}>{t('预览并导入')}</button>
@@ -153,6 +158,7 @@ function DrawingEditor({ snapshot, drawing, product }: { snapshot: Snapshot; dra
   const [placing, setPlacing] = useState('');
   const [reading, setReading] = useState<ReadingMode>('soft');
   const [local, setLocal] = useState('');
+  const [newNumber, setNewNumber] = useState('');
   const action = useServiceAction();
   const stored = JSON.stringify([listOf(drawing.placements), listOf(drawing.tables), drawing.labelMode === 'name-number' ? 'name-number' : 'number']);
   const dirty = JSON.stringify([placements, tables, labelMode]) !== stored;
@@ -180,6 +186,15 @@ function DrawingEditor({ snapshot, drawing, product }: { snapshot: Snapshot; dra
   });
   const release = () => action.run(async () => {
     saved(await pageService.json<Plain>('/api/welding/drawings/release', { body: { id, revision: drawing.revision } }));
+  });
+  // A weld number typed on a pipe drawing becomes a weld record of the product; the same checks as the service's come first.
+  const registerWeld = () => action.run(async () => {
+    if (newNumber.trim() === '' || newNumber.length > 100) throw new UserError('请填写焊缝编号（最多 100 字）');
+    if (productWelds(snapshot, textOf(product.id)).some((weld) => norm(textOf(weld.number)) === norm(newNumber.trim()))) throw new UserError('本产品已有此焊缝编号，请选择已有焊缝');
+    const weld = await pageService.json<Plain>('/api/welding/drawings/weld', { body: { drawingId: id, number: newNumber } });
+    setNewNumber('');
+    await reloadCopy();
+    setPlacing(textOf(weld.id));
   });
   const fillTable = () => action.run(async () => {
     const draft = { ...drawing, placements };
@@ -246,6 +261,12 @@ function DrawingEditor({ snapshot, drawing, product }: { snapshot: Snapshot; dra
               {welds.map((weld) => <option key={textOf(weld.id)} value={textOf(weld.id)}>{textOf(weld.number)} · {textOf(weld.name)}</option>)}
             </select>
           </label>
+          {drawing.pipe ? (
+            <span className="qz-drawing-weld">
+              <input className="qz-input" aria-label={t('新焊口编号')} placeholder={t('新焊口编号')} value={newNumber} maxLength={100} onChange={(event) => setNewNumber(event.target.value)} />
+              <button type="button" className="qz-button" disabled={action.busy} onClick={() => void registerWeld()}>{t('登记焊口')}</button>
+            </span>
+          ) : null}
           <label className="qz-drawing-weld">
             {t('标注内容')}
             <select className="qz-input" value={labelMode} onChange={(event) => setLabelMode(event.target.value === 'name-number' ? 'name-number' : 'number')}>
