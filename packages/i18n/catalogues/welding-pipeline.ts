@@ -27,6 +27,8 @@ export const WELDING_PIPELINE_TEXTS: CatalogueTable = {
   '先在“项目与工艺”中建立项目、产品与焊缝，再回到焊接流程。': 'Create the project, product and welds under “Projects and processes” first, then come back to the welding pipeline.',
   '返回焊接流程': 'Back to the welding pipeline',
   '切换产品': 'Change product',
+  '切换图纸': 'Change drawing',
+  '当前图纸有未保存的标注，切换图纸会放弃这些修改。': 'The drawing has unsaved callouts; changing the drawing discards them.',
   '当前图纸有未保存的标注，切换产品会放弃这些修改。': 'The drawing has unsaved callouts; changing the product discards them.',
   '焊接流程 · 第 {number} 步 {name} · {product}': 'Welding pipeline · step {number} {name} · {product}',
   '选择一个步骤进入其工作区；完成后用顶部的返回条回到流程。': 'Choose a step to open its workspace; the banner at the top leads back to the pipeline.',

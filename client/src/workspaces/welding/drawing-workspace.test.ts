@@ -141,7 +141,7 @@ test('an SVG drawing is imported, two welds are called out and one label dragged
 
 test('a PNG and a two-page PDF are shown by the viewer: the picture as an image, the PDF page by page through its thumbnails', () => withWorkbench(async (shell, page) => {
   await page.setViewportSize({ width: 1440, height: 1000 });
-  await productWithWelds(shell);
+  const { welds } = await productWithWelds(shell);
   await openDrawingStep(page);
   const cases = [
     { number: 'PNG-01', file: { name: '照片图.png', mimeType: 'image/png', buffer: Buffer.from(await pictureOf(320, 200)) }, pages: 1 },
@@ -170,6 +170,17 @@ test('a PNG and a two-page PDF are shown by the viewer: the picture as an image,
     await screenshot(page, 'welding-drawing-pdf.png');
   }
   assert.deepEqual(drawings(shell).map((drawing) => drawing.format).sort(), ['pdf', 'png']);
+
+  // A callout left unsaved on the PDF: choosing the other drawing asks first, and going back keeps it.
+  await page.getByLabel('标注焊缝').selectOption({ label: `W-01 · ${welds[0].name}` });
+  await clickSheet(page, 0.5, 0.5);
+  await page.click('.qz-drawing-list .qz-link-button:has-text("PNG-01 / A")');
+  await page.locator('.qz-dialog[aria-label="切换图纸"] button:has-text("返回编辑")').click();
+  assert.deepEqual(await marks(page), ['W-01']);
+  await page.click('.qz-drawing-list .qz-link-button:has-text("PNG-01 / A")');
+  await page.locator('.qz-dialog[aria-label="切换图纸"] button:has-text("放弃修改并切换")').click();
+  await page.locator('.qz-panel-title:has-text("图纸 PNG-01 / A")').waitFor();
+  assert.deepEqual(await marks(page), []);
 }));
 
 test('the welds step lists the product\'s welds by number, and unsaved callouts hold the user back from leaving', () => withWorkbench(async (shell, page) => {

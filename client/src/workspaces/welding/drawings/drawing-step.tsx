@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { EmptyState, Pill } from '../../../components/small-parts.tsx';
 import { Panel } from '../../../components/panel.tsx';
 import { Notice } from '../../../components/notice.tsx';
@@ -11,6 +11,7 @@ import { loadWorkingCopy, replaceGroupRecords, type Snapshot } from '../../../se
 import { downloadContent, downloadFile } from '../../../service/downloads.ts';
 import type { FileReply } from '../../../service/service-client.ts';
 import { useUnsavedDraft } from '../../../drafts/use-unsaved-draft.ts';
+import { unsavedDrafts } from '../../../drafts/unsaved-drafts.ts';
 import type { EntityRecord } from '../../../../../lib/domain/entity.ts';
 import type { SpaceView } from '../../../../../lib/domain/space-view.ts';
 import { uid } from '../../../../../lib/domain/identity.ts';
@@ -397,7 +398,13 @@ export function DrawingStep({ snapshot, product }: { snapshot: Snapshot; product
   const { t } = useTexts();
   const drawings = productDrawings(snapshot, textOf(product.id));
   const [chosen, setChosen] = useState('');
-  const drawing = useMemo(() => drawings.find((entry) => entry.id === chosen) ?? drawings[0], [drawings, chosen]);
+  const [pending, setPending] = useState<string | null>(null);
+  const drawing = drawings.find((entry) => entry.id === chosen) ?? drawings[0];
+  // Another drawing closes this one's editor: with unsaved callouts the user decides first.
+  const choose = (id: string) => {
+    if (id !== textOf(drawing?.id) && unsavedDrafts.has()) setPending(id);
+    else setChosen(id);
+  };
   return (
     <div className="qz-drawing-step">
       <Panel title={t('产品图纸')}>
@@ -410,7 +417,7 @@ export function DrawingStep({ snapshot, product }: { snapshot: Snapshot; product
                   const document = (entry.document ?? {}) as Plain;
                   return (
                     <tr key={textOf(entry.id)} aria-selected={entry === drawing}>
-                      <td><button type="button" className="qz-link-button" onClick={() => setChosen(textOf(entry.id))}>{textOf(document.number)} / {textOf(document.edition)}</button></td>
+                      <td><button type="button" className="qz-link-button" onClick={() => choose(textOf(entry.id))}>{textOf(document.number)} / {textOf(document.edition)}</button></td>
                       <td>{textOf(document.title)}</td>
                       <td>{textOf(entry.format).toUpperCase()}{(entry.sketch as Plain | undefined)?.version === 3 ? ` · ${t('CAD 图元')}` : ''}</td>
                       <td>{listOf(entry.pages).length}</td>
@@ -425,7 +432,21 @@ export function DrawingStep({ snapshot, product }: { snapshot: Snapshot; product
         )}
       </Panel>
       {drawing ? <DrawingEditor key={`${textOf(drawing.id)}:${Number(drawing.revision)}`} snapshot={snapshot} drawing={drawing} product={product} /> : null}
-      <ImportPanel product={product} onImported={setChosen} />
+      <ImportPanel product={product} onImported={choose} />
+      {pending !== null ? (
+        <Dialog
+          title={t('切换图纸')}
+          onCancel={() => setPending(null)}
+          actions={(
+            <>
+              <button type="button" className="qz-button qz-button-primary" onClick={() => setPending(null)}>{t('返回编辑')}</button>
+              <button type="button" className="qz-button" onClick={() => { setChosen(pending); setPending(null); }}>{t('放弃修改并切换')}</button>
+            </>
+          )}
+        >
+          <p>{t('当前图纸有未保存的标注，切换图纸会放弃这些修改。')}</p>
+        </Dialog>
+      ) : null}
     </div>
   );
 }

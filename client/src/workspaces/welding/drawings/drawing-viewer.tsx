@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { Dialog } from '../../../components/dialog.tsx';
 import { Notice } from '../../../components/notice.tsx';
 import { SegmentedChoice } from '../../../components/small-parts.tsx';
@@ -81,7 +81,7 @@ export function DrawingViewer({ drawing, placements, welds, tables, labelMode, e
     const box = overlay.current!.getBoundingClientRect();
     return { x: round(clamp((event.clientX - box.left) / box.width)), y: round(clamp((event.clientY - box.top) / box.height)) };
   };
-  const onSheetClick = (event: React.MouseEvent<SVGSVGElement>) => {
+  const onSheetClick = (event: ReactMouseEvent<SVGSVGElement>) => {
     if (!editable || placing === '' || drag) return;
     if ((event.target as Element).closest('[data-mark]')) return;
     onPlace(page, pointOf(event));
