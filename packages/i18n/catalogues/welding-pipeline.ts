@@ -82,6 +82,7 @@ export const WELDING_PIPELINE_TEXTS: CatalogueTable = {
   '本产品已有此焊缝编号，请选择已有焊缝': 'The product already has this weld number; choose the existing weld',
   '示意图原件与可编辑图元不一致': 'The sketch original does not match its editable elements',
   'SVG 包含脚本或外部资源引用': 'The SVG holds scripts or references to outside resources',
+  '该图号与版次已导入，请继续现有标注或登记新版图纸': 'This number and edition are already imported: continue the existing callouts or register a new edition',
   '图纸已被其他窗口修改，请刷新后重试': 'The drawing was changed in another window; reload and try again',
   '名称与编号': 'Name and number',
   '选择焊缝后单击图纸放置': 'Choose a weld, then click the drawing to place it',

@@ -181,6 +181,12 @@ test('a PNG and a two-page PDF are shown by the viewer: the picture as an image,
   await page.locator('.qz-dialog[aria-label="切换图纸"] button:has-text("放弃修改并切换")').click();
   await page.locator('.qz-panel-title:has-text("图纸 PNG-01 / A")').waitFor();
   assert.deepEqual(await marks(page), []);
+
+  // The same number and edition again, in another case and spacing, is refused before anything is stored.
+  const documents = storedDocuments(shell).length;
+  await importOriginal(page, ' png-01', { name: '照片图.png', mimeType: 'image/png', buffer: Buffer.from(await pictureOf(320, 200)) });
+  await page.locator('.qz-notice-error:has-text("该图号与版次已导入")').waitFor();
+  assert.equal(storedDocuments(shell).length, documents);
 }));
 
 test('the welds step lists the product\'s welds by number, and unsaved callouts hold the user back from leaving', () => withWorkbench(async (shell, page) => {

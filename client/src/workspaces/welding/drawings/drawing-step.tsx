@@ -61,7 +61,7 @@ async function uploadOf(file: File, fields: DocumentFields, product: Plain): Pro
 }
 
 /** Registers a new drawing of the product from a chosen original or DXF, after a preview of its first page. */
-function ImportPanel({ product, onImported }: { product: Plain; onImported(id: string): void }) {
+function ImportPanel({ product, drawings, onImported }: { product: Plain; drawings: readonly Plain[]; onImported(id: string): void }) {
   const { t } = useTexts();
   const [fields, setFields] = useState<DocumentFields>({ number: '', edition: '', title: '', source: '' });
   const [file, setFile] = useState<File | null>(null);
@@ -74,6 +74,11 @@ function ImportPanel({ product, onImported }: { product: Plain; onImported(id: s
 
   const showPreview = () => action.run(async () => {
     checkDocumentFields(fields);
+    // The service refuses a second import of a number and edition; refused here, no original is stored for nothing.
+    const key = (number: unknown, edition: unknown) => `${norm(textOf(number))}\u0000${norm(textOf(edition))}`;
+    if (drawings.some((entry) => key((entry.document as Plain | undefined)?.number, (entry.document as Plain | undefined)?.edition) === key(fields.number, fields.edition))) {
+      throw new UserError('该图号与版次已导入，请继续现有标注或登记新版图纸');
+    }
     if (!file) throw new UserError('请选择图纸原件（SVG、PNG、JPEG、PDF 或 DXF）');
     const upload = await uploadOf(file, fields, product);
     setPreview({ upload, prepared: await prepareFile(upload.name, upload.bytes, false) });
@@ -432,7 +437,7 @@ export function DrawingStep({ snapshot, product }: { snapshot: Snapshot; product
         )}
       </Panel>
       {drawing ? <DrawingEditor key={`${textOf(drawing.id)}:${Number(drawing.revision)}`} snapshot={snapshot} drawing={drawing} product={product} /> : null}
-      <ImportPanel product={product} onImported={choose} />
+      <ImportPanel product={product} drawings={drawings} onImported={choose} />
       {pending !== null ? (
         <Dialog
           title={t('切换图纸')}
