@@ -152,6 +152,8 @@ function saveDrawing(store: Store, space: Space, body: PlainRecord, validateRequ
     const snapshot = store.snapshot(space);
     const old = snapshot.welding.drawings.find((entry) => entry.id === drawing.id);
     if (old && drawingIsLocked(old, snapshot)) throw new UserError('图纸已定版或被历史文件采用，请建立新版本后修改');
+    // Another window's save is a concurrent edit, not a rewrite of the original: it is told as one, so the page offers a reload.
+    if (old && old.revision !== drawing.revision) throw new UserError('图纸已被其他窗口修改，请刷新后重试');
     const withOld = (record: PlainRecord): PlainRecord => {
       const copy: PlainRecord = { ...record };
       for (const key of EDITABLE) {

@@ -80,7 +80,9 @@ test('the annotation save changes callouts, label mode, pipe information and tab
     const reply = await post(service, 'drawings', { ...drawing, pages: [{ width: 842, height: 595 }] });
     assert.deepEqual([reply.status, reply.body.error], [400, '图纸原件、版次及页面不可改写；请导入新版']);
     const stale = await post(service, 'drawings', { ...drawing, revision: 0 });
-    assert.equal(stale.body.error, '图纸原件、版次及页面不可改写；请导入新版', 'the revision is part of the comparison');
+    assert.deepEqual([stale.status, stale.body.error], [409, '图纸已被其他窗口修改，请刷新后重试'], 'a stale revision is a concurrent edit, not a rewrite');
+    const rewritten = await post(service, 'drawings', { ...drawing, revision: 0, pages: [{ width: 842, height: 595 }] });
+    assert.equal(rewritten.body.error, '图纸已被其他窗口修改，请刷新后重试', 'the stale revision is named before anything else');
   } finally {
     await service.stop();
   }

@@ -38,6 +38,7 @@ const CostWorkspace = lazy(() => import('../workspaces/cost/cost-workspace.tsx')
 const SchedulingWorkspace = lazy(() => import('../workspaces/scheduling/scheduling-workspace.tsx').then((module) => ({ default: module.SchedulingWorkspace })));
 const ProjectsWorkspace = lazy(() => import('../workspaces/projects/projects-workspace.tsx').then((module) => ({ default: module.ProjectsWorkspace })));
 const TaskWorkbench = lazy(() => import('../workspaces/projects/task-workbench.tsx').then((module) => ({ default: module.TaskWorkbench })));
+const WeldingWorkspace = lazy(() => import('../workspaces/welding/welding-workspace.tsx').then((module) => ({ default: module.WeldingWorkspace })));
 const StandardsDirectory = lazy(() => import('../workspaces/standards-directory.tsx').then((module) => ({ default: module.StandardsDirectory })));
 
 /** Something that waits for the user's answer because it would discard an unsaved draft. */
@@ -122,6 +123,7 @@ export function App() {
               if (view === 'projects') return <ProjectsWorkspace snapshot={snapshot} project={project} onProject={setProject} initialTab={tab} />;
               if (view === 'tasks') return <TaskWorkbench snapshot={snapshot} role={role} onOpen={openView} onProject={setProject} />;
               if (view === 'standards') return <StandardsDirectory snapshot={snapshot} />;
+              if (view === 'welding') return <WeldingWorkspace snapshot={snapshot} project={project} onProject={setProject} onOpen={openView} />;
               if (view === 'cutting') return <CuttingWorkspace snapshot={snapshot} />;
               if (view === 'intake') return <IntakeWorkspace snapshot={snapshot} project={project} onProject={setProject} onOpen={openView} />;
               return <HomeWorkspace snapshot={snapshot} space={space} onOpen={openView} />;

@@ -1,6 +1,6 @@
 import type { IconName } from '../components/icon.tsx';
 
-export type WorkspaceId = 'home' | 'tasks' | 'pqr-archive' | 'pqr-qualification' | 'pqr-import' | 'pqr-reference' | 'wps' | 'coverage' | 'personnel' | 'master-data' | 'time' | 'cost' | 'cutting' | 'intake' | 'scheduling' | 'projects' | 'standards' | 'settings' | 'audits' | 'backup';
+export type WorkspaceId = 'home' | 'tasks' | 'pqr-archive' | 'pqr-qualification' | 'pqr-import' | 'pqr-reference' | 'wps' | 'coverage' | 'personnel' | 'master-data' | 'time' | 'cost' | 'cutting' | 'intake' | 'scheduling' | 'projects' | 'standards' | 'settings' | 'audits' | 'backup' | 'welding';
 
 /** One entry of the navigation: a workspace view the main area can show. */
 export interface WorkspaceEntry {
@@ -29,6 +29,7 @@ export const WORKSPACES: readonly WorkspaceEntry[] = [
   { id: 'standards', label: '标准目录', description: '登记的标准与版次，以及本程序对每个标准的规则支持', icon: 'book', placement: 'main', section: '基础资料' },
   { id: 'personnel', label: '人员与资格', description: '人员档案与资格证书、按项目焊缝核对证书、进行中的考试与 ClassNK 申请', icon: 'list', placement: 'main', section: '基础资料' },
   { id: 'projects', label: '项目与工艺', description: '项目结构、项目焊缝清单与产品条件，项目证据核对与工艺规划', icon: 'layers', placement: 'main', section: '生产准备' },
+  { id: 'welding', label: '焊接流程', description: '产品从图纸、焊缝、作业指导书到检查、定版与输出', icon: 'layers', placement: 'main', section: '生产准备' },
   { id: 'time', label: '工时定额', description: '企业工时定额，项目焊接阶段与工序的工时、待补项与批量采用', icon: 'list', placement: 'main', section: '生产准备' },
   { id: 'tasks', label: '任务工作台', description: '当前角色的待办事项，以及本空间的全部任务', icon: 'list', placement: 'main', section: '生产准备' },
   { id: 'cost', label: '成本报价', description: '企业人工与设备费率，项目成本明细与冻结报价，旧成本与旧工时备份导入', icon: 'list', placement: 'main', section: '生产准备' },

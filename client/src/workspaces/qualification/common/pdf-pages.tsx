@@ -10,7 +10,8 @@ const PAGE_LIMIT = 12;
  * are off, so a PDF is never handed to a frame. The reader runs in its own worker and
  * evaluates no code from the file.
  */
-export function PdfPages({ bytes, title }: { bytes: Uint8Array; title: string }) {
+/** With `only`, just that page (from 1) is drawn: a viewer showing one sheet at a time. */
+export function PdfPages({ bytes, title, only }: { bytes: Uint8Array; title: string; only?: number }) {
   const { t } = useTexts();
   const host = useRef<HTMLDivElement>(null);
   const [state, setState] = useState<{ pages: number; failed: boolean }>({ pages: 0, failed: false });
@@ -27,7 +28,7 @@ export function PdfPages({ bytes, title }: { bytes: Uint8Array; title: string })
         const document = await task.promise;
         if (cancelled || !target) return;
         target.replaceChildren();
-        for (let number = 1; number <= Math.min(document.numPages, PAGE_LIMIT); number += 1) {
+        for (let number = only ?? 1; number <= (only ?? Math.min(document.numPages, PAGE_LIMIT)); number += 1) {
           const page = await document.getPage(number);
           if (cancelled) return;
           const viewport = page.getViewport({ scale: 1.4 });
@@ -49,12 +50,12 @@ export function PdfPages({ bytes, title }: { bytes: Uint8Array; title: string })
       cancelled = true;
       void destroy?.();
     };
-  }, [bytes, title, t]);
+  }, [bytes, title, t, only]);
   return (
     <div className="qz-pdf">
       <div className="qz-pdf-pages" ref={host} role="document" aria-label={title} />
       {state.failed ? <p className="qz-field-error">{t('无法显示这份 PDF，请下载后用阅读器打开。')}</p> : null}
-      {state.pages > PAGE_LIMIT ? <p className="qz-hint">{t('只显示前 {shown} 页，共 {pages} 页；完整文件请下载。', { shown: PAGE_LIMIT, pages: state.pages })}</p> : null}
+      {only === undefined && state.pages > PAGE_LIMIT ? <p className="qz-hint">{t('只显示前 {shown} 页，共 {pages} 页；完整文件请下载。', { shown: PAGE_LIMIT, pages: state.pages })}</p> : null}
     </div>
   );
 }

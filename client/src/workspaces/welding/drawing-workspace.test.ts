@@ -1,0 +1,415 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { treeRecords, weldRecord } from '../../../../lib/manufacturing/test-fixtures.ts';
+import { SVG_MAP, pdfOf, pictureOf, storeOriginal, technicalDocument } from '../../../../server/test-support/welding.ts';
+import type { TestDesktop } from '../../../../desktop/test-support/test-desktop.ts';
+import { keepDownloadsInTempFolder, screenshot, serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
+
+// These run the built page (client/dist) in the real desktop window on the real service.
+
+keepDownloadsInTempFolder();
+
+type Plain = Record<string, any>;
+
+/** A project, a product, a component and two welds saved through the tree route. */
+async function productWithWelds(shell: TestDesktop): Promise<{ product: Plain; welds: Plain[] }> {
+  const { project, product, component } = treeRecords();
+  const welds = [weldRecord(component.id, 'W-01'), weldRecord(component.id, 'W-02')];
+  const saved = await serviceWrite(shell)('/api/manufacturing/records/batch', { records: [project, product, component, ...welds] });
+  assert.equal(saved.status, 200, JSON.stringify(saved.body));
+  return { product: saved.body[1], welds: saved.body.slice(3) };
+}
+
+/** Opens the welding pipeline on the first product and enters its drawing step. */
+async function openDrawingStep(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("焊接流程")');
+  await page.click('.qz-pipeline-step[data-step="drawing"] .qz-pipeline-head');
+  await page.locator('.qz-return-banner button:has-text("返回焊接流程")').waitFor();
+  await page.locator('.qz-drawing-step').waitFor();
+}
+
+/** Imports a file through the import panel, past its preview. */
+async function importOriginal(page: Page, number: string, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  await page.getByLabel('图号', { exact: true }).fill(number);
+  await page.getByLabel('版次', { exact: true }).fill('A');
+  await page.getByLabel('图纸名称', { exact: true }).fill('储罐焊缝布置图');
+  await page.locator('input[type="file"][aria-label="图纸原件"]').setInputFiles(file);
+  await page.click('button:has-text("预览并导入")');
+}
+
+const drawings = (shell: TestDesktop): Plain[] => shell.desktop.service.store.read('factory', 'welding-drawing') as Plain[];
+const storedDocuments = (shell: TestDesktop): Plain[] => shell.desktop.service.store.read('factory', 'document') as Plain[];
+const marks = (page: Page): Promise<string[]> => page.$$eval('.qz-weld-mark', (elements) => elements.map((element) => element.getAttribute('data-weld') ?? ''));
+
+/** Clicks the sheet at a fraction of its size. */
+async function clickSheet(page: Page, x: number, y: number): Promise<void> {
+  const sheet = page.locator('.qz-drawing-marks');
+  await sheet.scrollIntoViewIfNeeded();
+  const box = (await sheet.boundingBox())!;
+  await sheet.click({ position: { x: box.width * x, y: box.height * y } });
+}
+
+test('an SVG drawing is imported, two welds are called out and one label dragged, and after saving a reload shows both where they were put', () => withWorkbench(async (shell, page) => {
+  await page.setViewportSize({ width: 1440, height: 1000 });
+  const { welds } = await productWithWelds(shell);
+  await openDrawingStep(page);
+  await page.locator('.qz-pipeline-step[data-step="drawing"] .qz-pill:has-text("未开始")').waitFor();
+
+  await importOriginal(page, 'HT-01', { name: '布置图.svg', mimeType: 'image/svg+xml', buffer: Buffer.from(SVG_MAP) });
+  const dialog = page.locator('.qz-dialog[aria-label="导入预览 HT-01 / A"]');
+  await dialog.locator('.qz-drawing-preview-image').waitFor();
+  await dialog.locator('button:has-text("确认导入")').click();
+  await page.locator('.qz-drawing-list .qz-link-button:has-text("HT-01 / A")').waitFor();
+  const [imported] = drawings(shell);
+  assert.deepEqual([imported.format, imported.pages, imported.document.number, imported.revision], ['svg', [{ width: 400, height: 300 }], 'HT-01', 1]);
+
+  const weldChoice = page.getByLabel('标注焊缝');
+  await weldChoice.selectOption({ label: `W-01 · ${welds[0].name}` });
+  await clickSheet(page, 0.25, 0.5);
+  // The same weld twice on one page is refused here, before the service sees it.
+  await weldChoice.selectOption({ label: `W-01 · ${welds[0].name}` });
+  await clickSheet(page, 0.3, 0.6);
+  await page.locator('.qz-notice:has-text("该焊缝已在本页标注")').waitFor();
+  await weldChoice.selectOption({ label: `W-02 · ${welds[1].name}` });
+  // Choosing again clears the refusal, and the sheet moves up with it: click where it now stands.
+  await page.locator('.qz-notice:has-text("该焊缝已在本页标注")').waitFor({ state: 'detached' });
+  await clickSheet(page, 0.6, 0.7);
+  assert.deepEqual(await marks(page), ['W-01', 'W-02']);
+
+  // The label of W-01 is dragged to the upper left.
+  const tag = page.locator('.qz-weld-mark[data-weld="W-01"] .qz-weld-tag rect');
+  await page.locator('.qz-drawing-marks').scrollIntoViewIfNeeded();
+  const from = (await tag.boundingBox())!;
+  const sheet = (await page.locator('.qz-drawing-marks').boundingBox())!;
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(sheet.x + sheet.width * 0.1, sheet.y + sheet.height * 0.1, { steps: 5 });
+  await page.mouse.up();
+  await page.locator('text=有未保存的标注修改').waitFor();
+  await page.click('button:has-text("插入焊缝表")');
+  await page.locator('.qz-drawing-tables-list li:has-text("焊缝表 · 第 1 页 · 2 行")').waitFor();
+  await page.locator('img.qz-drawing-tables').waitFor();
+  await page.getByLabel('标注内容').selectOption('name-number');
+  assert.equal(await page.locator('.qz-weld-mark[data-weld="W-02"] text').textContent(), `${welds[1].name}W-02`, 'the tag shows the name above the number');
+  await page.click('button:has-text("保存标注")');
+  await page.locator('.qz-panel-actions .qz-pill:has-text("R2")').waitFor();
+
+  const [saved] = drawings(shell);
+  const byWeld = new Map(saved.placements.map((placement: Plain) => [placement.weldId, placement]));
+  const first = byWeld.get(welds[0].id) as Plain;
+  const second = byWeld.get(welds[1].id) as Plain;
+  assert.equal(saved.placements.length, 2);
+  assert.equal(saved.labelMode, 'name-number');
+  assert.deepEqual(saved.tables.map((block: Plain) => block.rows.map((row: string[]) => row[0])), [['W-01', 'W-02']], 'the weld table lists the welds called out');
+  assert.ok(Math.abs(first.anchor.x - 0.25) < 0.01 && Math.abs(first.anchor.y - 0.5) < 0.01, JSON.stringify(first));
+  assert.ok(Math.abs(first.label.x - 0.1) < 0.01 && Math.abs(first.label.y - 0.1) < 0.01, JSON.stringify(first));
+  assert.ok(Math.abs(second.anchor.x - 0.6) < 0.01 && Math.abs(second.anchor.y - 0.7) < 0.01, JSON.stringify(second));
+
+  await openDrawingStep(page);
+  await page.locator('.qz-pipeline-step[data-step="drawing"] .qz-pill:has-text("已完成")').waitFor();
+  await page.locator('.qz-weld-mark').first().waitFor();
+  assert.deepEqual((await marks(page)).sort(), ['W-01', 'W-02']);
+  assert.equal(await page.locator('.qz-drawing-callouts tbody tr').count(), 2);
+  const shownLabel = (await page.locator('.qz-weld-mark[data-weld="W-01"] .qz-weld-tag rect').boundingBox())!;
+  const shownSheet = (await page.locator('.qz-drawing-marks').boundingBox())!;
+  assert.ok(Math.abs((shownLabel.x + shownLabel.width / 2 - shownSheet.x) / shownSheet.width - 0.1) < 0.01, 'the dragged label is shown where it was saved');
+  await screenshot(page, 'welding-drawing-callouts.png');
+
+  const downloading = page.waitForEvent('download');
+  await page.click('button:has-text("下载标注图 SVG")');
+  const svg = readFileSync((await (await downloading).path())!, 'utf8');
+  assert.ok(svg.includes('W-02'), 'the annotated SVG carries the callouts');
+
+  // The preview is the service's print page of the saved revision, in a frame that runs no script.
+  await page.click('.qz-drawing-tools button:has-text("预览")');
+  const frame = page.locator('.qz-preview-dialog iframe.qz-drawing-preview-frame');
+  assert.equal(await frame.getAttribute('sandbox'), '');
+  assert.match(String(await frame.getAttribute('src')), /\/output\?format=html&revision=2&page=1&space=factory$/u);
+  await page.frameLocator('iframe.qz-drawing-preview-frame').locator('section svg').first().waitFor();
+  await screenshot(page, 'welding-drawing-preview.png');
+  await page.click('.qz-preview-dialog button:has-text("关闭")');
+  await page.click('button:has-text("定版图纸")');
+  await page.locator('.qz-notice:has-text("图纸已定版或被历史文件采用")').waitFor();
+  assert.equal(drawings(shell)[0].status, 'released');
+  assert.equal(await page.locator('.qz-drawing-edit').count(), 0, 'a released drawing takes no more callouts');
+}));
+
+test('a PNG and a two-page PDF are shown by the viewer: the picture as an image, the PDF page by page through its thumbnails', () => withWorkbench(async (shell, page) => {
+  await page.setViewportSize({ width: 1440, height: 1000 });
+  const { welds } = await productWithWelds(shell);
+  await openDrawingStep(page);
+  const cases = [
+    { number: 'PNG-01', file: { name: '照片图.png', mimeType: 'image/png', buffer: Buffer.from(await pictureOf(320, 200)) }, pages: 1 },
+    { number: 'PDF-01', file: { name: '布置图.pdf', mimeType: 'application/pdf', buffer: Buffer.from(await pdfOf([[595, 842], [842, 595]])) }, pages: 2 },
+  ];
+  for (const { number, file, pages } of cases) {
+    await importOriginal(page, number, file);
+    await page.locator(`.qz-dialog:has-text("共 ${pages} 页") button:has-text("确认导入")`).click();
+    await page.locator(`.qz-panel-title:has-text("图纸 ${number} / A")`).waitFor();
+    if (file.mimeType === 'image/png') {
+      await page.waitForFunction(() => (document.querySelector<HTMLImageElement>('img.qz-drawing-original.qz-screen-image')?.naturalWidth ?? 0) === 320);
+      assert.equal(await page.locator('.qz-drawing-thumb').count(), 0, 'one picture needs no thumbnails');
+      continue;
+    }
+    const canvas = page.locator('.qz-drawing-content canvas.qz-pdf-page');
+    await canvas.waitFor();
+    assert.equal(await canvas.count(), 1, 'the sheet shows one page at a time');
+    assert.equal(await page.locator('.qz-drawing-thumb').count(), 2);
+    assert.ok(await canvas.evaluate((element: HTMLCanvasElement) => element.width < element.height), 'page 1 is portrait');
+    await page.click('.qz-drawing-thumb:has-text("第 2 页")');
+    await page.locator('.qz-drawing-sheet-caption:has-text("第 2 页 · 842 × 595")').waitFor();
+    await page.waitForFunction(() => {
+      const shown = document.querySelector<HTMLCanvasElement>('.qz-drawing-content canvas.qz-pdf-page');
+      return shown !== null && shown.width > shown.height;
+    });
+    await screenshot(page, 'welding-drawing-pdf.png');
+  }
+  assert.deepEqual(drawings(shell).map((drawing) => drawing.format).sort(), ['pdf', 'png']);
+
+  // A callout left unsaved on the PDF: choosing the other drawing asks first, and going back keeps it.
+  await page.getByLabel('标注焊缝').selectOption({ label: `W-01 · ${welds[0].name}` });
+  await clickSheet(page, 0.5, 0.5);
+  await page.click('.qz-drawing-list .qz-link-button:has-text("PNG-01 / A")');
+  await page.locator('.qz-dialog[aria-label="切换图纸"] button:has-text("返回编辑")').click();
+  assert.deepEqual(await marks(page), ['W-01']);
+  await page.click('.qz-drawing-list .qz-link-button:has-text("PNG-01 / A")');
+  await page.locator('.qz-dialog[aria-label="切换图纸"] button:has-text("放弃修改并切换")').click();
+  await page.locator('.qz-panel-title:has-text("图纸 PNG-01 / A")').waitFor();
+  assert.deepEqual(await marks(page), []);
+
+  // The same number and edition again, in another case and spacing, is refused before anything is stored.
+  const documents = storedDocuments(shell).length;
+  await importOriginal(page, ' png-01', { name: '照片图.png', mimeType: 'image/png', buffer: Buffer.from(await pictureOf(320, 200)) });
+  await page.locator('.qz-notice-error:has-text("该图号与版次已导入")').waitFor();
+  assert.equal(storedDocuments(shell).length, documents);
+}));
+
+test('the welds step lists the product\'s welds by number, and unsaved callouts hold the user back from leaving', () => withWorkbench(async (shell, page) => {
+  await page.setViewportSize({ width: 1440, height: 1000 });
+  const { welds } = await productWithWelds(shell);
+  await openDrawingStep(page);
+  await importOriginal(page, 'HT-01', { name: '布置图.svg', mimeType: 'image/svg+xml', buffer: Buffer.from(SVG_MAP) });
+  await page.locator('.qz-dialog button:has-text("确认导入")').click();
+  await page.locator('.qz-drawing-list .qz-link-button:has-text("HT-01 / A")').waitFor();
+  await page.getByLabel('标注焊缝').selectOption({ label: `W-02 · ${welds[1].name}` });
+  await clickSheet(page, 0.5, 0.5);
+  await page.click('.qz-pipeline-step[data-step="welds"] .qz-pipeline-head');
+  const rows = page.locator('.qz-welding-welds tbody tr');
+  await rows.first().waitFor();
+  assert.deepEqual(await rows.locator('td:first-child').allTextContents(), ['W-01', 'W-02']);
+  assert.equal(await page.locator('.qz-return-banner').textContent().then((text) => text?.includes('第 2 步 焊缝')), true);
+  // The callout is not saved: leaving the workspace asks first, and going back keeps it.
+  await page.click('.qz-sidebar .qz-nav-button:has-text("首页")');
+  await page.locator('.qz-dialog[aria-label="离开当前工作区"] button:has-text("返回编辑")').click();
+  await page.click('.qz-return-banner button:has-text("返回焊接流程")');
+  await page.click('.qz-pipeline-step[data-step="drawing"] .qz-pipeline-head');
+  await page.locator('.qz-weld-mark[data-weld="W-02"]').waitFor();
+  await screenshot(page, 'welding-pipeline-draft.png');
+  assert.deepEqual(drawings(shell)[0].placements, [], 'nothing was saved on the way');
+
+  // Another window saves the drawing meanwhile: this save is refused as a concurrent edit, and the draft stays.
+  const [stored] = drawings(shell);
+  const other = await serviceWrite(shell)('/api/welding/drawings', { ...stored, placements: [{ id: 'c-other', weldId: welds[0].id, page: 1, anchor: { x: 0.2, y: 0.2 }, label: { x: 0.3, y: 0.1 } }] });
+  assert.equal(other.status, 200, JSON.stringify(other.body));
+  await page.click('button:has-text("保存标注")');
+  const notice = page.locator('.qz-notice-error:has-text("图纸已被其他窗口修改，请刷新后重试")');
+  await notice.locator('button:has-text("重新读取资料")').waitFor();
+  assert.deepEqual(await marks(page), ['W-02'], 'the unsaved callout is still on the sheet');
+  assert.deepEqual(drawings(shell)[0].placements.map((placement: Plain) => placement.id), ['c-other'], 'the other window\'s save stands');
+}));
+
+test('on a pipe drawing a typed weld number becomes a weld of the product, checked as the service checks it, and is then called out', () => withWorkbench(async (shell, page) => {
+  await page.setViewportSize({ width: 1440, height: 1000 });
+  await productWithWelds(shell);
+  await openDrawingStep(page);
+  await page.getByLabel('管道图纸（焊口编号在图上登记）').check();
+  await importOriginal(page, 'PIPE-01', { name: '管线图.svg', mimeType: 'image/svg+xml', buffer: Buffer.from(SVG_MAP) });
+  await page.locator('.qz-dialog button:has-text("确认导入")').click();
+  await page.locator('.qz-drawing-list .qz-link-button:has-text("PIPE-01 / A")').waitFor();
+  const weldCount = () => (shell.desktop.service.store.read('factory', 'manufacturing-record') as Plain[]).filter((record) => record.kind === 'weld').length;
+  const cases = [
+    { name: 'a blank number', number: '   ', refusal: '请填写焊缝编号（最多 100 字）' },
+    { name: 'a number of the product in another case', number: 'w-01', refusal: '本产品已有此焊缝编号，请选择已有焊缝' },
+    { name: 'a new number', number: 'P-07', refusal: null },
+  ];
+  for (const { name, number, refusal } of cases) {
+    const before = weldCount();
+    await page.getByLabel('新焊口编号').fill(number);
+    await page.click('button:has-text("登记焊口")');
+    if (refusal) {
+      await page.locator(`.qz-notice-error:has-text("${refusal}")`).waitFor();
+      assert.equal(weldCount(), before, name);
+      await page.click('.qz-notice-error button:has-text("知道了")');
+    } else {
+      // The new weld is chosen for placing at once.
+      await page.waitForFunction(() => document.querySelector('.qz-drawing-edit select option:checked')?.textContent?.startsWith('P-07'));
+      assert.equal(weldCount(), before + 1, name);
+    }
+  }
+  await clickSheet(page, 0.4, 0.4);
+  assert.deepEqual(await marks(page), ['P-07']);
+  await page.click('button:has-text("保存标注")');
+  await page.locator('.qz-panel-actions .qz-pill:has-text("R2")').waitFor();
+  assert.equal(drawings(shell)[0].placements.length, 1);
+}));
+
+test('in English the pipeline and the drawing workspace say their own words in English; record values stay as recorded', () => withWorkbench(async (shell, page) => {
+  await page.setViewportSize({ width: 1440, height: 1000 });
+  const { product, welds } = await productWithWelds(shell);
+  await openDrawingStep(page);
+  await importOriginal(page, 'HT-01', { name: '布置图.svg', mimeType: 'image/svg+xml', buffer: Buffer.from(SVG_MAP) });
+  await page.locator('.qz-dialog button:has-text("确认导入")').click();
+  await page.locator('.qz-drawing-list .qz-link-button:has-text("HT-01 / A")').waitFor();
+  await page.click('.qz-sidebar .qz-settings-links .qz-nav-button >> nth=0');
+  await page.click('#settings-tab-appearance');
+  await page.click('[role="radio"]:has-text("English")');
+  await page.waitForFunction(() => document.documentElement.lang === 'en-US');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("Welding pipeline")');
+  await page.click('.qz-pipeline-step[data-step="drawing"] .qz-pipeline-head');
+  await page.locator('.qz-drawing-viewer').waitFor();
+  const data = [product.number, product.name, ...welds.flatMap((weld) => [weld.number, weld.name]), 'HT-01', '储罐焊缝布置图', '布置图.svg'].map(String);
+  // Longer values first, so that a value inside another is not taken out of it first.
+  const values = [...data].sort((a, b) => b.length - a.length);
+  for (const selector of ['.qz-page-title', '.qz-page-description', '.qz-welding-choice label', '.qz-pipeline-step', '.qz-return-banner', '.qz-panel-title',
+    '.qz-drawing-step th', '.qz-drawing-edit', '.qz-drawing-tools', '.qz-drawing-output', '.qz-drawing-import', '.qz-drawing-callouts td']) {
+    const texts = await page.$$eval(selector, (elements) => elements.map((element) => (element.textContent ?? '').trim()));
+    assert.ok(texts.length > 0, `${selector} is on the page`);
+    const left = texts.filter((text) => /[\p{Script=Han}：，。；（）、]/u.test(values.reduce((rest, value) => rest.split(value).join(''), text)));
+    assert.deepEqual(left, [], selector);
+  }
+  await screenshot(page, 'welding-drawing-english.png');
+}));
+
+const SCRIPTED_SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300" viewBox="0 0 400 300" onload="top.document.body.dataset.ran=\'onload\'">'
+  + '<rect width="100%" height="100%" fill="white"/><script>top.document.body.dataset.ran = "script"; fetch("/api/health?ran=1");</script></svg>';
+
+test('an SVG original with a script element runs nothing: the import refuses it, and one already stored is shown only as a picture', () => withWorkbench(async (shell, page) => {
+  await page.setViewportSize({ width: 1440, height: 1000 });
+  const { product } = await productWithWelds(shell);
+  const requests: string[] = [];
+  page.on('request', (request) => requests.push(request.url()));
+  await openDrawingStep(page);
+  const documentsBefore = storedDocuments(shell).length;
+  await importOriginal(page, 'HT-S', { name: '脚本图.svg', mimeType: 'image/svg+xml', buffer: Buffer.from(SCRIPTED_SVG) });
+  await page.locator('.qz-notice-error:has-text("SVG 包含脚本或外部资源引用")').waitFor();
+  assert.equal(drawings(shell).length, 0);
+  assert.equal(storedDocuments(shell).length, documentsBefore, 'nothing of the refused file is stored');
+
+  // A space may still hold such an original (written before the check, or restored): it is shown, and stays inert.
+  const original = storeOriginal({ app: shell.desktop.service, dataDir: shell.desktop.dataDir } as never, 'svg-scripted', '旧图.svg', SCRIPTED_SVG);
+  shell.desktop.service.store.save('factory', 'welding-drawing', {
+    id: 'drawing-scripted', revision: 0, createdAt: '', updatedAt: '', sheetIdentityVersion: 1, annotationStyleVersion: 2,
+    productId: product.id, ownerId: product.id, document: technicalDocument('tech-scripted', original, 'HT-OLD'), file: original,
+    format: 'svg', pages: [{ width: 400, height: 300 }], placements: [],
+  });
+  await openDrawingStep(page);
+  const picture = page.locator('img.qz-drawing-original.qz-screen-image');
+  await picture.waitFor();
+  await page.waitForFunction(() => {
+    const image = document.querySelector<HTMLImageElement>('img.qz-drawing-original.qz-screen-image');
+    return image !== null && image.complete && image.naturalWidth > 0;
+  });
+  assert.equal(await page.evaluate(() => document.body.dataset.ran ?? 'nothing'), 'nothing');
+  assert.equal(await page.locator('.qz-drawing-viewer script, .qz-drawing-viewer iframe:not([sandbox])').count(), 0, 'no markup of the original enters the page');
+  assert.ok(!requests.some((url) => url.includes('ran=1')), 'the script sent no request');
+  assert.match(String(await picture.getAttribute('src')), /\/api\/welding\/drawings\/drawing-scripted\/source\?space=factory$/u);
+}));
+
+/** A text DXF of two lines, as a plain CAD program writes it. */
+const DXF = [
+  ['0', 'SECTION', '2', 'HEADER', '9', '$INSUNITS', '70', '4', '0', 'ENDSEC'],
+  ['0', 'SECTION', '2', 'TABLES', '0', 'TABLE', '2', 'LAYER', '70', '1', '0', 'LAYER', '2', 'L1', '70', '0', '62', '7', '6', 'CONTINUOUS', '0', 'ENDTAB', '0', 'ENDSEC'],
+  ['0', 'SECTION', '2', 'ENTITIES'],
+  ['0', 'LINE', '8', 'L1', '10', '0', '20', '0', '30', '0', '11', '1000', '21', '0', '31', '0'],
+  ['0', 'LINE', '8', 'L1', '10', '0', '20', '0', '30', '0', '11', '0', '21', '500', '31', '0'],
+  ['0', 'ENDSEC', '0', 'EOF', ''],
+].flat().join('\r\n');
+
+/** Imports the DXF as a CAD drawing through the page; the stored drawing. */
+async function importDxf(shell: TestDesktop, page: Page): Promise<Plain> {
+  await importOriginal(page, 'CAD-01', { name: '管线.dxf', mimeType: 'application/dxf', buffer: Buffer.from(DXF) });
+  await page.locator('.qz-dialog button:has-text("确认导入")').click();
+  await page.locator('.qz-drawing-list .qz-link-button:has-text("CAD-01 / A")').waitFor();
+  const [drawing] = drawings(shell);
+  assert.deepEqual([drawing.format, drawing.sketch.version, drawing.sketch.cad.entities.length], ['svg', 3, 2]);
+  return drawing;
+}
+
+const readOriginal = (shell: TestDesktop, drawing: Plain): string => readFileSync(join(shell.desktop.dataDir, 'documents', drawing.file.id), 'utf8');
+
+test('a soft original with a reference background is dimmed on the dark screen and prints its print image at full contrast', () => withWorkbench(async (shell, page) => {
+  await page.setViewportSize({ width: 1440, height: 1100 });
+  await productWithWelds(shell);
+  await openDrawingStep(page);
+  await importDxf(shell, page);
+  await page.locator('input[aria-label="参考底图文件"]').setInputFiles({ name: '客户图.png', mimeType: 'image/png', buffer: Buffer.from(await pictureOf(600, 400)) });
+  await page.locator('text=参考底图 1 张').waitFor();
+  const [drawing] = drawings(shell);
+  assert.equal(drawing.sketch.cad.references.length, 1);
+  assert.match(readOriginal(shell, drawing), /data-reference-id="[^"]+"[^>]*opacity="0.45"><image [^>]*href="data:image\/png;base64,/u, 'the stored original carries the reference');
+
+  await page.click('.qz-theme-toggle');
+  await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
+  const content = page.locator('.qz-drawing-content');
+  const look = () => content.evaluate((element) => {
+    const screen = element.querySelector('.qz-screen-image')!;
+    const print = element.querySelector('.qz-print-image')!;
+    return { filter: getComputedStyle(element).filter, screen: getComputedStyle(screen).display, print: getComputedStyle(print).display };
+  });
+  await page.waitForFunction(() => {
+    const image = document.querySelector<HTMLImageElement>('img.qz-drawing-original.qz-print-image');
+    return image !== null && image.complete && image.naturalWidth > 0;
+  });
+  assert.deepEqual(await look(), { filter: 'brightness(0.72) contrast(0.9)', screen: 'block', print: 'none' });
+  await screenshot(page, 'welding-drawing-dark-soft.png');
+
+  await page.emulateMedia({ media: 'print' });
+  assert.deepEqual(await look(), { filter: 'none', screen: 'none', print: 'block' });
+  assert.equal(await page.locator('.qz-sidebar').evaluate((element) => getComputedStyle(element).display), 'none');
+  await screenshot(page, 'welding-drawing-print.png');
+  await page.emulateMedia({ media: 'screen' });
+  // As is, the original is not dimmed even on the dark screen.
+  await page.click('.qz-drawing-tools [role="radio"]:has-text("原样")');
+  assert.equal((await look()).filter, 'none');
+}));
+
+test('replacing a sketch\'s original: its own rendering is taken, another SVG is refused by the page and the service alike', () => withWorkbench(async (shell, page) => {
+  await page.setViewportSize({ width: 1440, height: 1000 });
+  await productWithWelds(shell);
+  await openDrawingStep(page);
+  const drawing = await importDxf(shell, page);
+  const own = readOriginal(shell, drawing);
+  const cases = [
+    { name: 'another SVG', svg: SVG_MAP, refusal: '示意图原件与可编辑图元不一致' },
+    { name: 'its own rendering', svg: own, refusal: null },
+  ];
+  for (const { name, svg, refusal } of cases) {
+    const [before] = drawings(shell);
+    const documents = storedDocuments(shell).length;
+    await page.locator('input[aria-label="示意图原件文件"]').setInputFiles({ name: '示意图.svg', mimeType: 'image/svg+xml', buffer: Buffer.from(svg) });
+    if (refusal) {
+      await page.locator(`.qz-notice-error:has-text("${refusal}")`).waitFor();
+      assert.equal(drawings(shell)[0].revision, before.revision, name);
+      assert.equal(storedDocuments(shell).length, documents, `${name}: nothing uploaded`);
+      // The service, sent the same file over the same draft, gives the same answer.
+      const product = (shell.desktop.service.store.read('factory', 'manufacturing-record') as Plain[]).find((record) => record.id === before.productId)!;
+      const stored = storeOriginal({ app: shell.desktop.service, dataDir: shell.desktop.dataDir } as never, 'svg-other', '示意图.svg', svg);
+      const reply = await serviceWrite(shell)('/api/welding/drawings/import', {
+        productId: before.productId, ownerId: before.ownerId, document: technicalDocument('tech-other', stored, 'CAD-01', 'A'), ownerRevision: product.revision,
+        replaceId: before.id, replaceRevision: before.revision, sketch: before.sketch,
+      });
+      assert.deepEqual([reply.status, reply.body.error], [400, refusal], name);
+      await page.click('.qz-notice-error button:has-text("知道了")');
+    } else {
+      await page.waitForFunction((revision) => document.querySelector('.qz-panel-actions .qz-pill')?.textContent?.includes(`R${revision + 1}`), before.revision);
+      const [after] = drawings(shell);
+      assert.equal(after.id, before.id, name);
+      assert.notEqual(after.file.id, before.file.id, `${name}: the new upload is the original now`);
+    }
+  }
+}));

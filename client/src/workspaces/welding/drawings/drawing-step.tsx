@@ -1,0 +1,457 @@
+import { useState } from 'react';
+import { EmptyState, Pill } from '../../../components/small-parts.tsx';
+import { Panel } from '../../../components/panel.tsx';
+import { Notice } from '../../../components/notice.tsx';
+import { Dialog } from '../../../components/dialog.tsx';
+import { TextField } from '../../../components/fields.tsx';
+import { useTexts } from '../../../i18n/page-language.ts';
+import { pageService } from '../../../service/page-service.ts';
+import { currentSpace } from '../../../service/data-space.ts';
+import { loadWorkingCopy, replaceGroupRecords, type Snapshot } from '../../../service/working-copy.ts';
+import { downloadContent, downloadFile } from '../../../service/downloads.ts';
+import type { FileReply } from '../../../service/service-client.ts';
+import { useUnsavedDraft } from '../../../drafts/use-unsaved-draft.ts';
+import { unsavedDrafts } from '../../../drafts/unsaved-drafts.ts';
+import type { EntityRecord } from '../../../../../lib/domain/entity.ts';
+import type { SpaceView } from '../../../../../lib/domain/space-view.ts';
+import { uid } from '../../../../../lib/domain/identity.ts';
+import { UserError } from '../../../../../lib/errors.ts';
+import { drawingIsLocked } from '../../../../../lib/welding/drawing-lock.ts';
+import { sameSketchSource, sketchSvg, type DrawingSketch } from '../../../../../lib/welding/sketch.ts';
+import { calledOutWelds, fillDrawingTable, type TableBlock } from '../../../../../lib/welding/table-blocks.ts';
+import { newPipeDrawing } from '../../../../../lib/welding/pipe-drawing.ts';
+import { norm } from '../../../../../lib/domain/identity.ts';
+import type { WeldPlacement } from '../../../../../lib/welding/placement.ts';
+import type { CadDocument } from '../../../../../lib/cad/types.ts';
+import { pipePortLabels, pipeWeldConnections, type PipeWeldLink } from '../../../../../lib/welding/pipe-connection-welds.ts';
+import { ActionNotice, useServiceAction } from '../../qualification/common/service-action.tsx';
+import { listOf, productDrawings, productWelds, textOf, treeRecords, type Plain } from '../pipeline-steps.ts';
+import {
+  cadSketch, checkDocumentFields, embeddedReferenceImages, prepareFile, referenceFrom, sourceBytes, svgFile, technicalDocument,
+  type DocumentFields, type PreparedFile,
+} from './drawing-files.ts';
+import { DrawingViewer, labelBeside, type ReadingMode } from './drawing-viewer.tsx';
+
+const STATUS_NAMES: Readonly<Record<string, string>> = { draft: '草稿', released: '已定版', archived: '已归档' };
+const ORIGINAL_TYPES = '.svg,.png,.jpg,.jpeg,.pdf,.dxf';
+const fileStem = (text: string): string => Array.from(text.trim().replace(/[\\/:*?"<>|\s]+/gu, '-')).slice(0, 120).join('') || 'drawing';
+const readBytes = async (file: File): Promise<Uint8Array> => new Uint8Array(await file.arrayBuffer());
+const decode = (bytes: Uint8Array): string => new TextDecoder('utf-8').decode(bytes);
+
+async function reloadCopy(): Promise<void> {
+  await loadWorkingCopy(pageService, currentSpace.get(), { quiet: true });
+}
+
+/** A file ready to upload: its name and bytes, and for a DXF the CAD sketch its SVG renders. */
+interface Upload {
+  name: string;
+  bytes: Uint8Array;
+  sketch?: DrawingSketch;
+  warnings: string[];
+}
+
+/** A chosen file as the original to upload: a DXF is read into the CAD model here and uploaded as its SVG. */
+async function uploadOf(file: File, fields: DocumentFields, product: Plain): Promise<Upload> {
+  if (!/\.dxf$/iu.test(file.name)) return { name: file.name, bytes: await readBytes(file), warnings: [] };
+  const { importCadDxf } = await import('../../../../../lib/cad/dxf-import.ts');
+  const read = await importCadDxf(await file.text());
+  const sketch = cadSketch(read.document, fields, product);
+  const warnings = [...read.warnings, ...(read.needsUnit ? ['DXF 未注明单位，已按 1 单位 = 1 mm 读取，请核对尺寸。'] : [])];
+  return { name: `${fileStem(fields.number)}.svg`, bytes: svgFile(sketchSvg(sketch)), sketch, warnings };
+}
+
+/** Registers a new drawing of the product from a chosen original or DXF, after a preview of its first page. */
+function ImportPanel({ product, drawings, onImported }: { product: Plain; drawings: readonly Plain[]; onImported(id: string): void }) {
+  const { t } = useTexts();
+  const [fields, setFields] = useState<DocumentFields>({ number: '', edition: '', title: '', source: '' });
+  const [file, setFile] = useState<File | null>(null);
+  const [pipe, setPipe] = useState(false);
+  // A new key empties the file input once its file is imported.
+  const [round, setRound] = useState(0);
+  const [preview, setPreview] = useState<{ upload: Upload; prepared: PreparedFile } | null>(null);
+  const action = useServiceAction();
+  const set = (key: keyof DocumentFields) => (value: string) => setFields((current) => ({ ...current, [key]: value }));
+
+  const showPreview = () => action.run(async () => {
+    checkDocumentFields(fields);
+    // The service refuses a second import of a number and edition; refused here, no original is stored for nothing.
+    const key = (number: unknown, edition: unknown) => `${norm(textOf(number))}\u0000${norm(textOf(edition))}`;
+    if (drawings.some((entry) => key((entry.document as Plain | undefined)?.number, (entry.document as Plain | undefined)?.edition) === key(fields.number, fields.edition))) {
+      throw new UserError('该图号与版次已导入，请继续现有标注或登记新版图纸');
+    }
+    if (!file) throw new UserError('请选择图纸原件（SVG、PNG、JPEG、PDF 或 DXF）');
+    const upload = await uploadOf(file, fields, product);
+    setPreview({ upload, prepared: await prepareFile(upload.name, upload.bytes, false) });
+  });
+  const confirm = () => action.run(async () => {
+    if (!preview) return;
+    const stored = await prepareFile(preview.upload.name, preview.upload.bytes, true);
+    const saved = await pageService.json<Plain>('/api/welding/drawings/import', {
+      body: {
+        productId: product.id, ownerId: product.id, document: technicalDocument(fields, stored.source!), ownerRevision: product.revision,
+        ...(preview.upload.sketch ? { sketch: preview.upload.sketch } : {}),
+        ...(pipe ? { pipe: newPipeDrawing() } : {}),
+      },
+    });
+    setPreview(null);
+    setFile(null);
+    setRound((value) => value + 1);
+    setFields({ number: '', edition: '', title: '', source: '' });
+    await reloadCopy();
+    onImported(textOf(saved.id));
+  });
+
+  return (
+    <Panel title={t('导入图纸')}>
+      <div className="qz-form-grid qz-drawing-import">
+        <TextField label={t('图号')} value={fields.number} onChange={set('number')} maxLength={200} />
+        <TextField label={t('版次')} value={fields.edition} onChange={set('edition')} maxLength={100} />
+        <TextField label={t('图纸名称')} value={fields.title} onChange={set('title')} maxLength={500} />
+        <TextField label={t('来源')} value={fields.source} onChange={set('source')} maxLength={2000} />
+        <label className="qz-field">
+          <span className="qz-field-label">{t('图纸原件')}</span>
+          <input key={round} type="file" className="qz-input" aria-label={t('图纸原件')} accept={ORIGINAL_TYPES} onChange={(event) => setFile(event.target.files?.[0] ?? null)} />
+          <span className="qz-hint">{t('SVG、PNG、JPEG、PDF，或文本格式 DXF（在本页读入 CAD 图元）')}</span>
+        </label>
+        <label className="qz-check qz-check-inline"><input type="checkbox" checked={pipe} onChange={(event) => setPipe(event.target.checked)} /> {t('管道图纸（焊口编号在图上登记）')}</label>
+      </div>
+      <div className="qz-form-actions">
+        <button type="button" className="qz-button qz-button-primary" disabled={action.busy} onClick={() => void showPreview()}>{t('预览并导入')}</button>
+      </div>
+      <ActionNotice error={action.error} onDismiss={() => action.setError(null)} />
+      {preview ? (
+        <div className="qz-preview-dialog">
+          <Dialog
+            title={t('导入预览 {number} / {edition}', { number: fields.number.trim(), edition: fields.edition.trim() })}
+            onCancel={() => setPreview(null)}
+            actions={(
+              <>
+                <button type="button" className="qz-button qz-button-primary" disabled={action.busy} onClick={() => void confirm()}>{t('确认导入')}</button>
+                <button type="button" className="qz-button" onClick={() => setPreview(null)}>{t('取消')}</button>
+              </>
+            )}
+          >
+            <Notice>{t('导入后原件、版次与页面不可改写；共 {pages} 页，下图为第 1 页。', { pages: preview.prepared.pages.length })}</Notice>
+            {preview.upload.warnings.map((warning) => <p key={warning} className="qz-hint">{t(warning)}</p>)}
+            <img className="qz-drawing-preview-image" src={preview.prepared.dataUrl} alt={t('第 {page} 页', { page: 1 })} />
+            <ActionNotice error={action.error} />
+          </Dialog>
+        </div>
+      ) : null}
+    </Panel>
+  );
+}
+
+const BLANK_TABLE: Omit<TableBlock, 'id' | 'page'> = {
+  name: '焊缝表', source: 'welds',
+  columns: [{ title: '焊缝编号', field: 'number', width: 50 }, { title: '名称', field: 'name', width: 90 }, { title: '备注', field: 'notes', width: 60 }],
+  rows: [], rowHeight: 8, textHeight: 4, x: 0.62, y: 0.06, width: 0.34,
+};
+
+/**
+ * One drawing: the viewer, its callouts and table blocks in a draft kept here until saved,
+ * and for a CAD drawing its DXF export, reference backgrounds and the replacement of its SVG
+ * original. Only the service's answer is kept; a refusal leaves the draft as it was.
+ */
+function DrawingEditor({ snapshot, drawing, product }: { snapshot: Snapshot; drawing: Plain; product: Plain }) {
+  const { t } = useTexts();
+  const id = textOf(drawing.id);
+  const locked = drawingIsLocked(drawing, snapshot as unknown as SpaceView);
+  const welds = productWelds(snapshot, textOf(product.id));
+  const [placements, setPlacements] = useState<WeldPlacement[]>(() => listOf(drawing.placements) as unknown as WeldPlacement[]);
+  const [tables, setTables] = useState<TableBlock[]>(() => listOf(drawing.tables) as unknown as TableBlock[]);
+  const [labelMode, setLabelMode] = useState<'number' | 'name-number'>(() => (drawing.labelMode === 'name-number' ? 'name-number' : 'number'));
+  const [placing, setPlacing] = useState('');
+  const [reading, setReading] = useState<ReadingMode>('soft');
+  const [local, setLocal] = useState('');
+  const [newNumber, setNewNumber] = useState('');
+  const action = useServiceAction();
+  const stored = JSON.stringify([listOf(drawing.placements), listOf(drawing.tables), drawing.labelMode === 'name-number' ? 'name-number' : 'number']);
+  const dirty = JSON.stringify([placements, tables, labelMode]) !== stored;
+  useUnsavedDraft(`welding-drawing:${id}`, dirty);
+  const sketch = (drawing.sketch ?? undefined) as DrawingSketch | undefined;
+  const cad = sketch?.version === 3 ? sketch.cad as CadDocument : undefined;
+  const document = (drawing.document ?? {}) as Plain;
+  const numberOf = (weldId: string): string => textOf(welds.find((weld) => weld.id === weldId)?.number);
+
+  const place = (page: number, anchor: { x: number; y: number }) => {
+    setLocal('');
+    if (placements.some((entry) => entry.weldId === placing && entry.page === page)) {
+      setLocal('该焊缝已在本页标注，请拖动已有标注或换页');
+      return;
+    }
+    setPlacements((current) => [...current, { id: uid(), weldId: placing, page, anchor, label: labelBeside(anchor) }]);
+    setPlacing('');
+  };
+  const move = (placementId: string, part: 'anchor' | 'label', point: { x: number; y: number }) =>
+    setPlacements((current) => current.map((entry) => (entry.id === placementId ? { ...entry, [part]: point } : entry)));
+
+  const saved = (record: Plain) => replaceGroupRecords('welding', 'drawings', [record as unknown as EntityRecord]);
+  const save = () => action.run(async () => {
+    saved(await pageService.json<Plain>('/api/welding/drawings', { body: { ...drawing, placements, tables, labelMode } }));
+  });
+  const release = () => action.run(async () => {
+    saved(await pageService.json<Plain>('/api/welding/drawings/release', { body: { id, revision: drawing.revision } }));
+  });
+  // A weld number typed on a pipe drawing becomes a weld record of the product; the same checks as the service's come first.
+  const registerWeld = () => action.run(async () => {
+    if (newNumber.trim() === '' || newNumber.length > 100) throw new UserError('请填写焊缝编号（最多 100 字）');
+    if (productWelds(snapshot, textOf(product.id)).some((weld) => norm(textOf(weld.number)) === norm(newNumber.trim()))) throw new UserError('本产品已有此焊缝编号，请选择已有焊缝');
+    const weld = await pageService.json<Plain>('/api/welding/drawings/weld', { body: { drawingId: id, number: newNumber } });
+    setNewNumber('');
+    await reloadCopy();
+    setPlacing(textOf(weld.id));
+  });
+  const fillTable = () => action.run(async () => {
+    const draft = { ...drawing, placements };
+    const existing = tables.find((block) => block.source === 'welds');
+    const block = existing ?? { ...BLANK_TABLE, id: uid(), page: 1 };
+    const filled = fillDrawingTable(block, draft, product, calledOutWelds(draft, welds));
+    setTables((current) => (existing ? current.map((entry) => (entry.id === existing.id ? filled : entry)) : [...current, filled]));
+  });
+
+  // Replacing the original of a sketch: the same import as the first, over this draft, with the sketch it must render.
+  const replaceOriginal = async (nextSketch: DrawingSketch, svg: string) => {
+    const owner = treeRecords(snapshot).find((record) => record.id === drawing.ownerId);
+    const storedFile = await prepareFile(`${fileStem(textOf(document.number))}.svg`, svgFile(svg), true);
+    const fields = { number: textOf(document.number), edition: textOf(document.edition), title: textOf(document.title), source: textOf(document.source) };
+    const record = await pageService.json<Plain>('/api/welding/drawings/import', {
+      body: {
+        productId: drawing.productId, ownerId: drawing.ownerId, document: technicalDocument(fields, storedFile.source!), ownerRevision: owner?.revision,
+        replaceId: id, replaceRevision: drawing.revision, sketch: nextSketch, placements, tables, labelMode,
+      },
+    });
+    await reloadCopy();
+    return record;
+  };
+  const addReference = (file: File) => action.run(async () => {
+    if (!sketch || !cad) return;
+    const prepared = await prepareFile(file.name, await readBytes(file), true);
+    const reference = referenceFrom(prepared, cad, 0.45);
+    const images = { ...embeddedReferenceImages(decode(await sourceBytes(id)), cad), [reference.image.id]: prepared.dataUrl };
+    const nextSketch: DrawingSketch = { ...sketch, cad: { ...cad, references: [...(cad.references ?? []), reference] } };
+    await replaceOriginal(nextSketch, sketchSvg(nextSketch, images));
+  });
+  const uploadSvg = (file: File) => action.run(async () => {
+    if (!sketch) return;
+    const text = await file.text();
+    const expected = sketchSvg(sketch, embeddedReferenceImages(decode(await sourceBytes(id)), cad));
+    // The service makes the same comparison; refusing here first uploads nothing that it would turn away.
+    if (!/\.svg$/iu.test(file.name) || !sameSketchSource(text, expected)) throw new UserError('示意图原件与可编辑图元不一致');
+    await replaceOriginal(sketch, text);
+  });
+  const downloadSvg = () => action.run(async () => {
+    const reply = await pageService.request(`/api/welding/drawings/${encodeURIComponent(id)}/output`, { query: { format: 'svg', revision: Number(drawing.revision), page: 1 } });
+    if (typeof reply === 'object' && reply !== null && (reply as FileReply).kind === 'file') downloadFile(reply as FileReply);
+  });
+  const exportDxf = () => action.run(async () => {
+    if (!cad) return;
+    const { exportCadDxf } = await import('../../../../../lib/cad/dxf-export.ts');
+    const exported = await exportCadDxf(cad);
+    downloadContent({ content: exported.text, name: `${fileStem(textOf(document.number))}.dxf` }, 'application/dxf;charset=utf-8');
+    if (exported.warnings.length > 0) setLocal(exported.warnings.join('；'));
+  });
+
+  return (
+    <Panel
+      title={t('图纸 {number} / {edition}', { number: textOf(document.number), edition: textOf(document.edition) })}
+      actions={<Pill tone={locked ? 'blue' : 'amber'}>{t(STATUS_NAMES[textOf(drawing.status)] ?? '草稿')} · R{Number(drawing.revision)}</Pill>}
+    >
+      {locked ? <Notice>{t('图纸已定版或被历史文件采用，只读显示；修改请建立新版本。')}</Notice> : null}
+      {!locked ? (
+        <div className="qz-toolbar qz-drawing-edit" role="toolbar" aria-label={t('图纸编辑')}>
+          <label className="qz-drawing-weld">
+            {t('标注焊缝')}
+            <select className="qz-input" value={placing} onChange={(event) => { setLocal(''); setPlacing(event.target.value); }}>
+              <option value="">{t('选择焊缝后单击图纸放置')}</option>
+              {welds.map((weld) => <option key={textOf(weld.id)} value={textOf(weld.id)}>{textOf(weld.number)} · {textOf(weld.name)}</option>)}
+            </select>
+          </label>
+          {drawing.pipe ? (
+            <span className="qz-drawing-weld">
+              <input className="qz-input" aria-label={t('新焊口编号')} placeholder={t('新焊口编号')} value={newNumber} maxLength={100} onChange={(event) => setNewNumber(event.target.value)} />
+              <button type="button" className="qz-button" disabled={action.busy} onClick={() => void registerWeld()}>{t('登记焊口')}</button>
+            </span>
+          ) : null}
+          <label className="qz-drawing-weld">
+            {t('标注内容')}
+            <select className="qz-input" value={labelMode} onChange={(event) => setLabelMode(event.target.value === 'name-number' ? 'name-number' : 'number')}>
+              <option value="number">{t('焊缝编号')}</option>
+              <option value="name-number">{t('名称与编号')}</option>
+            </select>
+          </label>
+          <button type="button" className="qz-button" disabled={action.busy} onClick={() => void fillTable()}>{t(tables.some((block) => block.source === 'welds') ? '按标注更新焊缝表' : '插入焊缝表')}</button>
+          <button type="button" className="qz-button qz-button-primary" disabled={action.busy || !dirty} onClick={() => void save()}>{t('保存标注')}</button>
+          <button type="button" className="qz-button" disabled={action.busy || dirty} onClick={() => void release()}>{t('定版图纸')}</button>
+          {cad ? (
+            <>
+              <button type="button" className="qz-button" disabled={action.busy} onClick={() => void exportDxf()}>{t('导出 DXF')}</button>
+              <label className="qz-button qz-file-button">
+                {t('添加参考底图')}
+                <input type="file" className="qz-file-input" accept=".png,.jpg,.jpeg,.pdf,.svg" aria-label={t('参考底图文件')} disabled={action.busy || dirty} onChange={(event) => { const chosen = event.target.files?.[0]; event.target.value = ''; if (chosen) void addReference(chosen); }} />
+              </label>
+            </>
+          ) : null}
+          {sketch ? (
+            <label className="qz-button qz-file-button">
+              {t('替换示意图原件')}
+              <input type="file" className="qz-file-input" accept=".svg" aria-label={t('示意图原件文件')} disabled={action.busy || dirty} onChange={(event) => { const chosen = event.target.files?.[0]; event.target.value = ''; if (chosen) void uploadSvg(chosen); }} />
+            </label>
+          ) : null}
+        </div>
+      ) : null}
+      <div className="qz-toolbar qz-drawing-output" role="toolbar" aria-label={t('图纸输出')}>
+        <button type="button" className="qz-button" disabled={action.busy || dirty} onClick={() => void downloadSvg()}>{t('下载标注图 SVG')}</button>
+      </div>
+      {local ? <Notice tone="warning">{t(local)}</Notice> : null}
+      <ActionNotice error={action.error} onReload={() => void reloadCopy()} onDismiss={() => action.setError(null)} />
+      {dirty ? <p className="qz-hint" role="status">{t('有未保存的标注修改')}</p> : null}
+      <DrawingViewer
+        drawing={drawing}
+        placements={placements}
+        welds={welds}
+        tables={tables}
+        labelMode={labelMode}
+        editable={!locked}
+        placing={placing}
+        onPlace={place}
+        onMove={move}
+        reading={reading}
+        onReading={setReading}
+      />
+      {cad?.references?.length ? (
+        <p className="qz-hint">{t('参考底图 {count} 张：只读锁定，按其透明度显示；打印时以原件的打印图像输出。', { count: cad.references.length })}</p>
+      ) : null}
+      <div className="qz-table-scroll">
+        <table className="qz-table qz-drawing-callouts" aria-label={t('焊缝标注')}>
+          <thead><tr><th>{t('焊缝编号')}</th><th>{t('页')}</th><th>{t('锚点')}</th><th>{t('标签')}</th><th /></tr></thead>
+          <tbody>
+            {placements.length === 0 ? <tr><td colSpan={5} className="qz-hint">{t('尚无标注：选择焊缝后单击图纸放置。')}</td></tr> : null}
+            {placements.map((placement) => (
+              <tr key={placement.id} data-weld={numberOf(placement.weldId)}>
+                <td>{numberOf(placement.weldId) || t('（已移除的焊缝）')}</td>
+                <td>{placement.page}</td>
+                <td>{placement.anchor.x.toFixed(3)}, {placement.anchor.y.toFixed(3)}</td>
+                <td>{placement.label.x.toFixed(3)}, {placement.label.y.toFixed(3)}</td>
+                <td>{!locked ? <button type="button" className="qz-button" onClick={() => setPlacements((current) => current.filter((entry) => entry.id !== placement.id))}>{t('移除')}</button> : null}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
+      {tables.length > 0 ? (
+        <ul className="qz-welding-list qz-drawing-tables-list" aria-label={t('表格块')}>
+          {tables.map((block) => {
+            const placeBlock = (key: 'x' | 'y' | 'width', percent: string) =>
+              setTables((current) => current.map((entry) => (entry.id === block.id ? { ...entry, [key]: Math.round(Number(percent)) / 100 } : entry)));
+            return (
+              <li key={block.id} data-table={block.name}>
+                {block.name} · {t('第 {page} 页', { page: block.page })} · {t('{rows} 行', { rows: block.rows.length })}
+                {!locked ? (
+                  <span className="qz-drawing-table-place">
+                    {(['x', 'y', 'width'] as const).map((key) => (
+                      <label key={key}>
+                        {t(key === 'x' ? '左侧位置 %' : key === 'y' ? '顶部位置 %' : '宽度 %')}
+                        <input type="range" min={key === 'width' ? 10 : 0} max={100} value={Math.round(block[key] * 100)} onChange={(event) => placeBlock(key, event.target.value)} />
+                      </label>
+                    ))}
+                    <button type="button" className="qz-button" onClick={() => setTables((current) => current.filter((entry) => entry.id !== block.id))}>{t('移除')}</button>
+                  </span>
+                ) : null}
+              </li>
+            );
+          })}
+        </ul>
+      ) : null}
+      {cad ? <PipeConnections cad={cad} welds={welds} /> : null}
+    </Panel>
+  );
+}
+
+/** The butt-weld connections a CAD pipe drawing holds, each with the weld record it became on saving. */
+function PipeConnections({ cad, welds }: { cad: CadDocument; welds: readonly Plain[] }) {
+  const { t } = useTexts();
+  let links: PipeWeldLink[];
+  try {
+    links = pipeWeldConnections(cad);
+  } catch (error) {
+    return <Notice tone="warning">{t(error instanceof UserError ? error.message : '管道连接无法读取')}</Notice>;
+  }
+  if (links.length === 0) return null;
+  const end = (entry: PipeWeldLink['connection']['ends'][number]) =>
+    `${entry.name} ${t(pipePortLabels[entry.port as keyof typeof pipePortLabels] ?? entry.port)}${entry.specification ? ` ${entry.specification}` : ''}`;
+  return (
+    <div className="qz-table-scroll">
+      <table className="qz-table qz-pipe-connections" aria-label={t('管道对接焊口')}>
+        <thead><tr><th>{t('对接焊口')}</th><th>{t('连接两端')}</th><th>{t('焊缝记录')}</th></tr></thead>
+        <tbody>
+          {links.map((link, index) => (
+            <tr key={link.key}>
+              <td>{index + 1}</td>
+              <td>{end(link.connection.ends[0])} — {end(link.connection.ends[1])}</td>
+              <td>{link.weldId ? textOf(welds.find((weld) => weld.id === link.weldId)?.number) || t('（已移除的焊缝）') : t('保存后生成焊缝记录')}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
+  );
+}
+
+/** The drawing step: the product's drawings, the import of a new one, and the chosen drawing in the viewer and editor. */
+export function DrawingStep({ snapshot, product }: { snapshot: Snapshot; product: Plain }) {
+  const { t } = useTexts();
+  const drawings = productDrawings(snapshot, textOf(product.id));
+  const [chosen, setChosen] = useState('');
+  const [pending, setPending] = useState<string | null>(null);
+  const drawing = drawings.find((entry) => entry.id === chosen) ?? drawings[0];
+  // Another drawing closes this one's editor: with unsaved callouts the user decides first.
+  const choose = (id: string) => {
+    if (id !== textOf(drawing?.id) && unsavedDrafts.has()) setPending(id);
+    else setChosen(id);
+  };
+  return (
+    <div className="qz-drawing-step">
+      <Panel title={t('产品图纸')}>
+        {drawings.length === 0 ? <EmptyState title={t('尚无图纸')}>{t('导入图纸原件或 DXF 后，在图上标注焊缝。')}</EmptyState> : (
+          <div className="qz-table-scroll">
+            <table className="qz-table qz-drawing-list">
+              <thead><tr><th>{t('图号 / 版次')}</th><th>{t('图纸名称')}</th><th>{t('格式')}</th><th>{t('页数')}</th><th>{t('标注')}</th><th>{t('状态')}</th></tr></thead>
+              <tbody>
+                {drawings.map((entry) => {
+                  const document = (entry.document ?? {}) as Plain;
+                  return (
+                    <tr key={textOf(entry.id)} aria-selected={entry === drawing}>
+                      <td><button type="button" className="qz-link-button" onClick={() => choose(textOf(entry.id))}>{textOf(document.number)} / {textOf(document.edition)}</button></td>
+                      <td>{textOf(document.title)}</td>
+                      <td>{textOf(entry.format).toUpperCase()}{(entry.sketch as Plain | undefined)?.version === 3 ? ` · ${t('CAD 图元')}` : ''}</td>
+                      <td>{listOf(entry.pages).length}</td>
+                      <td>{listOf(entry.placements).length}</td>
+                      <td>{t(STATUS_NAMES[textOf(entry.status)] ?? '草稿')} · R{Number(entry.revision)}</td>
+                    </tr>
+                  );
+                })}
+              </tbody>
+            </table>
+          </div>
+        )}
+      </Panel>
+      {drawing ? <DrawingEditor key={`${textOf(drawing.id)}:${Number(drawing.revision)}`} snapshot={snapshot} drawing={drawing} product={product} /> : null}
+      <ImportPanel product={product} drawings={drawings} onImported={choose} />
+      {pending !== null ? (
+        <Dialog
+          title={t('切换图纸')}
+          onCancel={() => setPending(null)}
+          actions={(
+            <>
+              <button type="button" className="qz-button qz-button-primary" onClick={() => setPending(null)}>{t('返回编辑')}</button>
+              <button type="button" className="qz-button" onClick={() => { setChosen(pending); setPending(null); }}>{t('放弃修改并切换')}</button>
+            </>
+          )}
+        >
+          <p>{t('当前图纸有未保存的标注，切换图纸会放弃这些修改。')}</p>
+        </Dialog>
+      ) : null}
+    </div>
+  );
+}
