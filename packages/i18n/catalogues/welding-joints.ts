@@ -3,6 +3,7 @@ import type { CatalogueTable } from '../catalogue-entry.ts';
 /** Texts of a weld's joint editors: groove grid and section, plates, bead rows, the standard-form sketch and pipe-weld consumables. */
 export const WELDING_JOINT_TEXTS: CatalogueTable = {
   '接头与焊材': 'Joint and consumables',
+  '去向：{where}': 'Destination: {where}',
   '焊道布置随焊接作业指导书的接头工艺卡保存；此处排布只用于查看剖面，不会保存。': 'A bead layout is kept with the joint card of a work instruction; the layout drawn here only shows the section and is not saved.',
   '此产品还没有焊缝': 'This product has no welds yet',
   '在作业清单或图纸中建立焊缝后，在此编辑接头与焊材。': 'Once welds exist in the worklist or on a drawing, edit their joints and consumables here.',

@@ -194,7 +194,7 @@ function WeldConsumablesEditor({ weld, snapshot, estimate, stageForms, stageIssu
     <div className="qz-consumables">
       {pipe ? (
         <div className="qz-consumable-destination">
-          <span>{t('去向')}：{t('管线 {line} · 图纸 {drawing}', { line: pipe.lineNumber || '—', drawing: drawingLabel || t('图纸不存在或跨空间') })}</span>
+          <span>{t('去向：{where}', { where: t('管线 {line} · 图纸 {drawing}', { line: pipe.lineNumber || '—', drawing: drawingLabel || t('图纸不存在或跨空间') }) })}</span>
           <span>{pipe.ends.map((end) => end.name).filter(Boolean).join(' ↔ ')}</span>
           {onLocate ? <button type="button" className="qz-button" onClick={() => onLocate({ weldId: weld.id, drawingId: pipe.drawingId, point: pipe.point })}>{t('在图纸上定位')}</button> : null}
         </div>
