@@ -18,20 +18,11 @@ import type { Store } from '../store/index.ts';
 import { readFeedbackFile } from '../planning/files.ts';
 import { TEST_PACKAGE_KIND, TEST_PACKAGE_LIMIT, TEST_PACKAGE_RELEASE_KIND, TEST_PACKAGE_RELEASE_LIMIT } from './test-package-limits.ts';
 import { deriveProjectWeldLedgerRows } from '../../lib/production/weld-ledger.ts';
+import { findingOf } from './validation.ts';
 
 const STALE = '试压包已变化，请刷新后重试';
 const listOf = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter(isObject) : []);
 
-// A file that cannot be read is a finding the user fixes, not a failure of the check.
-function findingOf(run: () => unknown): string | undefined {
-  try {
-    run();
-    return undefined;
-  } catch (error) {
-    if (error instanceof UserError) return error.message;
-    throw error;
-  }
-}
 
 /**
  * The check of a package as the service gives it: the four-gate check on a fresh Snapshot,

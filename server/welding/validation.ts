@@ -21,8 +21,8 @@ export function releaseDigest(release: PlainRecord): string {
   return digest(frozen);
 }
 
-// A file or template that cannot be read is a finding the user fixes, not a failure of the check.
-function findingOf(run: () => unknown): string | undefined {
+/** A file or template that cannot be read is a finding the user fixes, not a failure of the check: its message, or nothing. */
+export function findingOf(run: () => unknown): string | undefined {
   try {
     run();
     return undefined;
