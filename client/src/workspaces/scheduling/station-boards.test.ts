@@ -123,5 +123,23 @@ test('in the factory space the lessons are refused, a crew is saved with the cal
   await boards.locator('button:has-text("保存排程")').click();
   await boards.locator('.qz-notice:has-text("排程已保存 · 第 3 版")').waitFor();
   assert.equal((shell.desktop.service.store.read('factory', 'station-board')[0] as unknown as { name: string }).name, '三月工厂排产');
+
+  // Site progress: the shared rule derives the expected end, the service replays it and agrees.
+  const firstRow = boards.locator('.qz-board-tasks tbody tr').first();
+  await firstRow.locator('button:has-text("记录进度")').click();
+  const progress = boards.locator('.qz-board-progress');
+  await progress.getByLabel('报告时间').fill('2026-03-02T10:00:00+08:00');
+  await progress.getByLabel('剩余工时').fill('');
+  await progress.locator('button:has-text("记入进度")').click();
+  await progress.locator('[role="alert"]').waitFor();
+  await progress.getByLabel('剩余工时').fill('3');
+  await progress.locator('button:has-text("记入进度")').click();
+  await firstRow.locator('.qz-pill:has-text("已开工")').waitFor();
+  await firstRow.locator('text=预计完工 2026-03-02 14:00').waitFor();
+  await boards.locator('button:has-text("保存排程")').click();
+  await boards.locator('.qz-notice:has-text("排程已保存 · 第 4 版")').waitFor();
+  const [withProgress] = shell.desktop.service.store.read('factory', 'station-board') as unknown as Array<{ tasks: Array<{ execution?: { status: string; remainingHours: number } }> }>;
+  assert.equal(withProgress.tasks[0].execution?.status, 'in-progress');
+  assert.equal(withProgress.tasks[0].execution?.remainingHours, 3);
   assert.doesNotMatch(await boards.innerText(), INTERNAL_KEYS);
 }));

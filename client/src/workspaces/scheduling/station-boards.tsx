@@ -390,24 +390,6 @@ function BoardEditor({ snapshot, stored, draft: initial, onSaved, message, setMe
         ) : null}
       </Panel>
       <Panel title={t('工位与工序')} actions={<button type="button" className="qz-button" onClick={replan}>{t('重排未锁定工序')}</button>}>
-        {board.tasks.length === 0 ? <EmptyState title={t('排程还没有工序')} /> : (
-          <div className="qz-table-scroll">
-            <table className="qz-table qz-board-tasks">
-              <thead><tr>
-                <th scope="col">{t('工序')}</th><th scope="col">{t('工位小时')}</th><th scope="col">{t('可用工位')}</th><th scope="col">{t('前置工序')}</th>
-                <th scope="col">{t('安排与班组')}</th><th scope="col">{t('状态')}</th>
-              </tr></thead>
-              <tbody>
-                {board.tasks.map((task) => (
-                  <TaskRow key={task.id} board={board} task={task} stations={stations} snapshot={snapshot} onChange={setTask} onProgress={() => setProgressOf(task.id)} />
-                ))}
-              </tbody>
-            </table>
-          </div>
-        )}
-        {progressTask ? (
-          <ProgressForm key={progressTask.id} board={board} snapshot={snapshot} task={progressTask} onDone={(next) => { if (next) set(next); setProgressOf(''); }} />
-        ) : null}
         {preview ? (
           <div className="qz-board-preview" role="region" aria-label={t('重排预览')}>
             <h3>{t('重排预览')}</h3>
@@ -428,6 +410,24 @@ function BoardEditor({ snapshot, stored, draft: initial, onSaved, message, setMe
               <button type="button" className="qz-button" onClick={() => { setPreview(null); setMessage(t('已取消重排，排程未改变')); }}>{t('取消重排')}</button>
             </div>
           </div>
+        ) : null}
+        {board.tasks.length === 0 ? <EmptyState title={t('排程还没有工序')} /> : (
+          <div className="qz-table-scroll">
+            <table className="qz-table qz-board-tasks">
+              <thead><tr>
+                <th scope="col">{t('工序')}</th><th scope="col">{t('工位小时')}</th><th scope="col">{t('可用工位')}</th><th scope="col">{t('前置工序')}</th>
+                <th scope="col">{t('安排与班组')}</th><th scope="col">{t('状态')}</th>
+              </tr></thead>
+              <tbody>
+                {board.tasks.map((task) => (
+                  <TaskRow key={task.id} board={board} task={task} stations={stations} snapshot={snapshot} onChange={setTask} onProgress={() => setProgressOf(task.id)} />
+                ))}
+              </tbody>
+            </table>
+          </div>
+        )}
+        {progressTask ? (
+          <ProgressForm key={progressTask.id} board={board} snapshot={snapshot} task={progressTask} onDone={(next) => { if (next) set(next); setProgressOf(''); }} />
         ) : null}
       </Panel>
       <Panel title={t('排程检查')}>
