@@ -34,6 +34,7 @@ export const STATION_BOARD_TEXTS: CatalogueTable = {
   '已开工': 'In progress',
   '已完工': 'Completed',
   '记录进度': 'Record progress',
+  '移除工序': 'Remove task',
   '现场状态': 'Site status',
   '实际开工': 'Actual start',
   '实际完工': 'Actual end',

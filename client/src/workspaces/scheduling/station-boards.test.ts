@@ -2,6 +2,8 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { tsgCertificate, welderPerson } from '../../../../lib/welder-qualification/test-fixtures.ts';
+import { treeRecords, weldRecord } from '../../../../lib/manufacturing/test-fixtures.ts';
+import { gtawWeld } from '../../../../lib/rules/nb47014-2023/test-catalogue.ts';
 import { shopSet, twoProjectBoard } from '../../../../server/test-support/scheduling.ts';
 import { screenshot, serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
 
@@ -141,5 +143,52 @@ test('in the factory space the lessons are refused, a crew is saved with the cal
   const [withProgress] = shell.desktop.service.store.read('factory', 'station-board') as unknown as Array<{ tasks: Array<{ execution?: { status: string; remainingHours: number } }> }>;
   assert.equal(withProgress.tasks[0].execution?.status, 'in-progress');
   assert.equal(withProgress.tasks[0].execution?.remainingHours, 3);
+  assert.doesNotMatch(await boards.innerText(), INTERNAL_KEYS);
+}));
+
+test('a project imported on the page is saved; a re-saved weld is listed for review, refused without a reviewer and retained once', () => withWorkbench(async (shell, page) => {
+  const write = serviceWrite(shell);
+  assert.equal((await write('/api/scheduling/resources', shopSet())).status, 200);
+  const { project, product, component } = treeRecords();
+  const weld = weldRecord(component.id, 'W-01', gtawWeld('Q345R', 12));
+  const tree = await write('/api/manufacturing/records/batch', { records: [project, product, component, weld] });
+  assert.equal(tree.status, 200, JSON.stringify(tree.body));
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  const boards = await openBoards(page);
+
+  await boards.locator('button:has-text("新建排程")').click();
+  await boards.getByLabel('排程开始').fill('2026-03-02T08:00:00+08:00');
+  await boards.getByLabel('班次日历').selectOption({ label: 'CAL-1 三月第一周' });
+  await boards.getByLabel('WS-1 1 号焊接工位').check();
+  await boards.getByLabel('从项目导入工序').selectOption({ index: 1 });
+  await boards.locator('button:has-text("导入")').click();
+  const row = boards.locator('.qz-board-tasks tbody tr').first();
+  assert.match(await row.getByLabel('工序名称').inputValue(), /W-01/);
+  await row.getByLabel('工位小时').fill('2');
+  await row.getByLabel('WS-1 1 号焊接工位').check();
+  await boards.locator('text=排程检查通过').waitFor();
+  await boards.locator('button:has-text("保存排程")').click();
+  await boards.locator('.qz-notice:has-text("排程已保存 · 第 1 版")').waitFor();
+  assert.equal(await boards.locator('.qz-board-change').count(), 0);
+
+  const storedWeld = (tree.body as Array<{ id: string }>).find((record) => record.id === weld.id);
+  assert.equal((await write('/api/manufacturing/records/batch', { records: [{ ...storedWeld, notes: '坡口改为 X 形' }], update: true })).status, 200);
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await openBoards(page);
+  await boards.locator('.qz-resource-row:has-text("BD-01") button:has-text("打开")').click();
+  const change = boards.locator('.qz-board-change');
+  await change.waitFor();
+  await change.locator('button:has-text("保留原依据")').click();
+  await change.locator('.qz-notice').waitFor();
+  await change.getByLabel('复核人').fill('李工');
+  await change.getByLabel('处理依据').fill('原坡口已下料');
+  await screenshot(page, 'station-board-source-review.png');
+  await change.locator('button:has-text("保留原依据")').click();
+  await change.waitFor({ state: 'detached' });
+  const [stored] = shell.desktop.service.store.read('factory', 'station-board') as unknown as Array<{ revision: number; sourceReviews: Array<{ decision: string; reviewer: string }> }>;
+  assert.deepEqual([stored.revision, stored.sourceReviews.map((review) => [review.decision, review.reviewer])], [2, [['retain', '李工']]]);
+  await boards.locator('.qz-resource-row:has-text("BD-01"):has-text("第 2 版")').waitFor();
   assert.doesNotMatch(await boards.innerText(), INTERNAL_KEYS);
 }));

@@ -240,8 +240,8 @@ function ArchiveForm({ stored, projectId }: { stored: StationBoard; projectId: s
   );
 }
 
-function TaskRow({ board, task, stations, snapshot, onChange, onProgress }: {
-  board: StationBoard; task: BoardTask; stations: Plain[]; snapshot: Snapshot; onChange(next: BoardTask): void; onProgress(): void;
+function TaskRow({ board, task, stations, onChange, onProgress, onRemove }: {
+  board: StationBoard; task: BoardTask; stations: Plain[]; onChange(next: BoardTask): void; onProgress(): void; onRemove(): void;
 }) {
   const { t } = useTexts();
   const [hours, setHours] = useState(numberText(task.hours));
@@ -277,7 +277,9 @@ function TaskRow({ board, task, stations, snapshot, onChange, onProgress }: {
         {started ? <Pill tone={task.execution?.status === 'completed' ? 'green' : 'amber'}>{t(task.execution?.status === 'completed' ? '已完工' : '已开工')}</Pill> : null}
         {!started && boardTaskProtected(board, task) && task.locked !== true ? <Pill tone="amber">{t('冻结期内')}</Pill> : null}
         {task.execution ? <span className="qz-muted">{t('预计完工')} {shopTime(task.execution.expectedEnd)}</span> : null}
-        {task.placement && task.execution?.status !== 'completed' && snapshot ? <button type="button" className="qz-button" onClick={onProgress}>{t('记录进度')}</button> : null}
+        {task.placement && task.execution?.status !== 'completed' ? <button type="button" className="qz-button" onClick={onProgress}>{t('记录进度')}</button> : null}
+        {/* Work the floor has fixed stays on the board; the service refuses its removal as well. */}
+        {boardTaskProtected(board, task) ? null : <button type="button" className="qz-button" onClick={onRemove}>{t('移除工序')}</button>}
       </td>
     </tr>
   );
@@ -420,7 +422,8 @@ function BoardEditor({ snapshot, stored, draft: initial, onSaved, message, setMe
               </tr></thead>
               <tbody>
                 {board.tasks.map((task) => (
-                  <TaskRow key={task.id} board={board} task={task} stations={stations} snapshot={snapshot} onChange={setTask} onProgress={() => setProgressOf(task.id)} />
+                  <TaskRow key={task.id} board={board} task={task} stations={stations} onChange={setTask} onProgress={() => setProgressOf(task.id)}
+                    onRemove={() => set({ tasks: board.tasks.filter((entry) => entry.id !== task.id).map((entry) => ({ ...entry, predecessors: entry.predecessors.filter((id) => id !== task.id) })) })} />
                 ))}
               </tbody>
             </table>
