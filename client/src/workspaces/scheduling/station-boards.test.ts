@@ -182,7 +182,7 @@ test('a project imported on the page is saved; a re-saved weld is listed for rev
   await change.waitFor();
   await change.locator('button:has-text("保留原依据")').click();
   await change.locator('.qz-notice').waitFor();
-  await change.getByLabel('复核人').fill('李工');
+  await change.getByLabel('处理人').fill('李工');
   await change.getByLabel('处理依据').fill('原坡口已下料');
   await screenshot(page, 'station-board-source-review.png');
   await change.locator('button:has-text("保留原依据")').click();

@@ -198,10 +198,11 @@ function SourceReviewRow({ stored, change, stations }: { stored: StationBoard; c
   return (
     <li className="qz-board-change">
       <strong>{change.task.name}</strong>
-      <span>{change.incoming ? t('来源已变为 {name}', { name: change.incoming.name }) : t('来源已移除')}</span>
+      <span>{change.incoming === null ? t('来源已移除') : change.incoming.name !== change.task.name ? t('来源已变为 {name}', { name: change.incoming.name }) : t('来源资料已更新')}</span>
+      {change.protected ? <span className="qz-muted">{t('已开工、锁定或冻结的工序只能保留原依据')}</span> : null}
       {change.task.placement ? <span className="qz-muted">{placementText(change.task, stations)}</span> : null}
       <div className="qz-form-grid">
-        <TextField label={t('复核人')} value={form.reviewer} onChange={(reviewer) => setForm({ ...form, reviewer })} />
+        <TextField label={t('处理人')} value={form.reviewer} onChange={(reviewer) => setForm({ ...form, reviewer })} />
         <TextField label={t('处理依据')} value={form.basis} onChange={(basis) => setForm({ ...form, basis })} />
       </div>
       <div className="qz-form-actions">
@@ -231,8 +232,8 @@ function ArchiveForm({ stored, projectId }: { stored: StationBoard; projectId: s
   return (
     <div className="qz-board-archive">
       <div className="qz-form-grid">
-        <TextField label={t('归档人')} value={form.reviewer} onChange={(reviewer) => setForm({ ...form, reviewer })} />
-        <TextField label={t('归档依据')} value={form.basis} onChange={(basis) => setForm({ ...form, basis })} />
+        <TextField label={t('处理人')} value={form.reviewer} onChange={(reviewer) => setForm({ ...form, reviewer })} />
+        <TextField label={t('处理依据')} value={form.basis} onChange={(basis) => setForm({ ...form, basis })} />
       </div>
       <button type="button" className="qz-button" disabled={run.running} onClick={archive}>{t('归档已完成项目')}</button>
       {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
