@@ -10,6 +10,7 @@ import { CheckField, NumberField, numberText, readNumber, SelectField, TextField
 import { Notice } from '../../components/notice.tsx';
 import { Panel } from '../../components/panel.tsx';
 import { EmptyState, Pill } from '../../components/small-parts.tsx';
+import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
 import { currentSpace } from '../../service/data-space.ts';
@@ -85,6 +86,8 @@ function RosterEditor({ snapshot, calendar, stationId }: { snapshot: Snapshot; c
   const rosters = Array.isArray(calendar.stationRosters) ? calendar.stationRosters as Plain[] : [];
   const stored = rosters.find((entry) => entry.stationId === stationId);
   const [roster, setRoster] = useState<Plain>(() => stored ?? { stationId, stationName: resourceLabel(station), unattended: false, members: [] });
+  const [kept, setKept] = useState(() => JSON.stringify(roster));
+  useUnsavedDraft(`scheduling:roster:${textOf(calendar.id)}:${stationId}`, JSON.stringify(roster) !== kept);
   const [person, setPerson] = useState('');
   const [failure, setFailure] = useState<Failure>(null);
   const [message, setMessage] = useState('');
@@ -105,6 +108,7 @@ function RosterEditor({ snapshot, calendar, stationId }: { snapshot: Snapshot; c
       const next = { ...calendar, stationRosters: [...rosters.filter((entry) => entry.stationId !== stationId), { ...roster, stationName: resourceLabel(station) }] };
       await saveResources(pageService, { equipment: [], workstations: [], calendars: [next] });
       setFailure(null);
+      setKept(JSON.stringify(roster));
       setMessage(t('班组已随班次日历保存'));
     } catch (error) {
       setFailure(failureText(error));
@@ -338,6 +342,7 @@ function BoardEditor({ snapshot, stored, draft: initial, onSaved, message, setMe
     await loadWorkingCopy(pageService, currentSpace.get(), { quiet: true }).catch((error: unknown) => setFailure(failureText(error)));
   });
   const changed = stored === null || JSON.stringify(stored) !== JSON.stringify(board);
+  useUnsavedDraft(`scheduling:board:${board.id}`, changed);
   const changes = stored ? stored.projects.flatMap((project) => {
     try {
       return boardSourceChanges(stored, snapshot, project.id);
