@@ -143,6 +143,13 @@ test('in the factory space the lessons are refused, a crew is saved with the cal
   const [withProgress] = shell.desktop.service.store.read('factory', 'station-board') as unknown as Array<{ tasks: Array<{ execution?: { status: string; remainingHours: number } }> }>;
   assert.equal(withProgress.tasks[0].execution?.status, 'in-progress');
   assert.equal(withProgress.tasks[0].execution?.remainingHours, 3);
+
+  // Beside the factory board a new board is a trial, which the service accepts.
+  await boards.locator('button:has-text("新建排程")').click();
+  await boards.getByLabel('排程开始').fill('2026-03-02T08:00:00+08:00');
+  await boards.locator('button:has-text("保存排程")').click();
+  await boards.locator('.qz-notice:has-text("排程已保存 · 第 1 版")').waitFor();
+  await boards.locator('.qz-resource-row:has-text("BD-02 试算方案"):has-text("试算方案")').waitFor();
   assert.doesNotMatch(await boards.innerText(), INTERNAL_KEYS);
 }));
 

@@ -479,7 +479,9 @@ export function StationBoards({ snapshot }: { snapshot: Snapshot }) {
   const stored = boards.find((board) => board.id === chosen) ?? null;
   const draft = created && created.id === chosen ? created : stored;
   const create = () => {
-    const board = { ...newStationBoard(), number: `BD-${String(boards.length + 1).padStart(2, '0')}` };
+    // The shop keeps one factory board; any further board is a trial the service accepts beside it.
+    const scope: StationBoard['scope'] = boards.some((entry) => entry.scope === 'factory') ? 'scenario' : 'factory';
+    const board: StationBoard = { ...newStationBoard(), number: `BD-${String(boards.length + 1).padStart(2, '0')}`, scope, name: scope === 'factory' ? '工厂排产' : '试算方案' };
     setCreated(board);
     setChosen(board.id);
   };
