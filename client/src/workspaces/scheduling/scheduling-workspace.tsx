@@ -6,10 +6,12 @@ import { useTexts } from '../../i18n/page-language.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { ResourcesEditor } from './resources-editor.tsx';
 import { SchedulePlans } from './schedule-plans.tsx';
+import { StationBoards } from './station-boards.tsx';
+import { stationBoards } from '../../../../lib/scheduling/boards.ts';
 import '../time/time.css';
 import './scheduling.css';
 
-type SchedulingTab = 'plans' | 'resources';
+type SchedulingTab = 'plans' | 'boards' | 'resources';
 
 /** Schedule plans with their calculation and baselines, and the shop's resources and shifts. */
 export function SchedulingWorkspace({ snapshot, project, onProject }: { snapshot: Snapshot; project: string; onProject(id: string): void }) {
@@ -18,12 +20,14 @@ export function SchedulingWorkspace({ snapshot, project, onProject }: { snapshot
   const resources = shopResources(snapshot);
   const tabs: Array<{ id: SchedulingTab; label: string; badge?: string }> = [
     { id: 'plans', label: t('排产计划'), badge: number(schedulingData(snapshot).plans.length) },
+    { id: 'boards', label: t('工位排程'), badge: number(stationBoards(snapshot).length) },
     { id: 'resources', label: t('车间资源'), badge: number(resources.equipment.length + resources.workstations.length + resources.calendars.length) },
   ];
   return (
     <div className="qz-stack">
       <Tabs<SchedulingTab> label={t('生产排产')} idPrefix="scheduling" tabs={tabs} current={tab} onChange={setTab} />
       <TabPanel idPrefix="scheduling" id="plans" hidden={tab !== 'plans'}><SchedulePlans snapshot={snapshot} project={project} onProject={onProject} /></TabPanel>
+      <TabPanel idPrefix="scheduling" id="boards" hidden={tab !== 'boards'}><StationBoards snapshot={snapshot} /></TabPanel>
       <TabPanel idPrefix="scheduling" id="resources" hidden={tab !== 'resources'}><ResourcesEditor snapshot={snapshot} /></TabPanel>
     </div>
   );
