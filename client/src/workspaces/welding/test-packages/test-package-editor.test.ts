@@ -30,6 +30,12 @@ async function openPackages(page: Page): Promise<void> {
 
 const editor = (page: Page) => page.locator('.qz-test-package');
 
+/** A screenshot with the part in question scrolled into view. */
+async function shot(page: Page, selector: string, name: string): Promise<void> {
+  await page.locator(selector).first().scrollIntoViewIfNeeded();
+  await screenshot(page, name);
+}
+
 async function assertNoIds(page: Page, ids: readonly string[]): Promise<void> {
   const text = await page.locator('.qz-test-packages').innerText();
   assert.doesNotMatch(text, NO_IDS);
@@ -37,7 +43,8 @@ async function assertNoIds(page: Page, ids: readonly string[]): Promise<void> {
 }
 
 test('a package is saved, refused release before its check closes, checked, corrected, released, revised and its booklet opened and downloaded', () => withWorkbench(async (shell, page) => {
-  const service = serviceHandle(shell);
+  // The fixtures take the service tests' handle; they use only its store, files and calls.
+  const service = serviceHandle(shell) as never;
   const { draft, drawing, welds } = await packageSpace(service);
   // Stored with the test not yet recorded: the check then holds an execution issue.
   const saved = ok(await packagePost(service, 'save', { record: { ...draft, execution: { ...draft.execution, conclusion: 'pending' } } }));
@@ -49,7 +56,8 @@ test('a package is saved, refused release before its check closes, checked, corr
   // The welds of the adopted drawing, marked passed by hand, and the pressure suggested from the design pressure.
   assert.equal(await page.locator('.qz-test-package-welds tbody tr').count(), 7);
   assert.match(await page.locator('.qz-test-pressure-suggestion').innerText(), /1\.5 MPa[\s\S]*P_T = 1\.5 × 1 = 1\.5 MPa/u);
-  await screenshot(page, 'test-package-open.png');
+  await shot(page, '.qz-test-package-welds', 'test-package-open.png');
+  await shot(page, '.qz-test-gauge', 'test-package-gauges.png');
 
   // A release before any check is the page's own refusal, and nothing is written.
   await page.click('button:has-text("正式定版")');
@@ -61,7 +69,7 @@ test('a package is saved, refused release before its check closes, checked, corr
   await page.click('button:has-text("正式定版")');
   await page.getByText('试压包须经检查闭环后才能正式定版').waitFor();
   assert.equal(releases(shell).length, 0);
-  await screenshot(page, 'test-package-issues.png');
+  await shot(page, '.qz-test-package-check', 'test-package-issues.png');
 
   // A gauge value that is no number is named by its field, and the save waits for it.
   const gauge = page.locator('.qz-test-gauge[data-gauge="PI-1"]');
@@ -86,7 +94,7 @@ test('a package is saved, refused release before its check closes, checked, corr
   assert.equal(releases(shell).length, 1);
   assert.match(await row.innerText(), /已定版/u);
   await assertNoIds(page, [drawing.id, ...welds.map((weld) => weld.id)]);
-  await screenshot(page, 'test-package-released.png');
+  await shot(page, '.qz-test-package-list', 'test-package-released.png');
 
   // The booklet of the release, in place and as a file.
   await page.click('button:has-text("输出试压包资料")');
@@ -101,7 +109,7 @@ test('a package is saved, refused release before its check closes, checked, corr
   const path = await download.path();
   assert.ok(path);
   assert.match(readFileSync(path, 'utf8'), /一号工艺管道系统/u);
-  await screenshot(page, 'test-package-booklet.png');
+  await shot(page, '.qz-test-package-booklet', 'test-package-booklet.png');
 
   // A revision opens the next edition as a draft, and the released edition stays in its release.
   await page.click('button:has-text("创建新修订版次")');
@@ -114,7 +122,8 @@ test('a package is saved, refused release before its check closes, checked, corr
 }));
 
 test('a new package is saved from the page over the adopted drawing, and a stale release is refused with the owner\'s message and checked again', () => withWorkbench(async (shell, page) => {
-  const service = serviceHandle(shell);
+  // The fixtures take the service tests' handle; they use only its store, files and calls.
+  const service = serviceHandle(shell) as never;
   const { draft, drawing } = await packageSpace(service);
   await openPackages(page);
   await page.click('button:has-text("新建试压包")');
@@ -147,5 +156,14 @@ test('a new package is saved from the page over the adopted drawing, and a stale
   await page.click('button:has-text("正式定版")');
   await page.getByText('试压包已变化，请刷新后重试').waitFor();
   assert.equal(releases(shell).length, 0);
-  await screenshot(page, 'test-package-stale.png');
+  // The passed check of the old revision is gone; reading again brings the changed record to check anew.
+  assert.equal(await page.getByText('闭环核验通过，可正式定版').count(), 0);
+  await shot(page, '.qz-test-package', 'test-package-stale.png');
+  await page.click('button:has-text("重新读取资料")');
+  await editor(page).getByLabel('试压包名称').and(page.locator('[value="一号系统（改）"]')).waitFor();
+  await page.click('button:has-text("闭环核验")');
+  await page.getByText('闭环核验通过，可正式定版').waitFor();
+  await page.click('button:has-text("正式定版")');
+  await page.getByText('试压包 TP-01 第 1 版已正式定版').waitFor();
+  assert.equal(releases(shell).length, 1);
 }));

@@ -27,6 +27,7 @@ import {
   CONCLUSION_LABELS, drawingLabel, GATE_LABELS, hasRelease, listOf, NDE_STATUS_LABELS, newPackageDraft, packagesOf, PHASE_LABELS,
   pipeDrawingsOf, placedWeldIds, productWelds, recordOf, STATUS_LABELS, withValue,
 } from './test-package-form.ts';
+import './test-packages.css';
 
 type Path = readonly (string | number)[];
 type Checked = TestPackageCheck & { revision: unknown };
@@ -203,7 +204,10 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
         replaceGroupRecords('welding', 'testPackages', [reply.record as EntityRecord]);
         onSaved(reply.record, t('试压包 {number} 第 {edition} 版已正式定版', { number: textOf(reply.record.number), edition: Number(reply.record.edition) }));
       } catch (error) {
-        // The record or its facts changed since the check: check again so the issues on screen are the current ones; the old token is never sent twice.
+        // The record or its facts changed since the check: the old result goes, and the page checks again so
+        // the issues on screen are the current ones; the old token is never sent twice. A record changed in
+        // another window cannot be checked at this revision: the notice then offers to read it again.
+        setChecked(null);
         await runCheck().catch(() => undefined);
         throw error;
       }
@@ -404,7 +408,7 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
         <ActionNotice error={action.error} onDismiss={() => action.setError(null)}
           onReload={() => { void loadWorkingCopy(pageService, currentSpace.get(), { quiet: true }); }} />
 
-        <div className="qz-button-row">
+        <div className="qz-form-actions">
           {!readOnly ? <button type="button" className="qz-button qz-button-primary" disabled={action.busy || !dirty || refusal !== ''} onClick={() => { void save(); }}>{t('保存试压包')}</button> : null}
           {!readOnly && stored ? <button type="button" className="qz-button" disabled={action.busy || dirty} title={dirty ? t('请先保存后再核验') : undefined} onClick={() => { void check(); }}>{t('闭环核验')}</button> : null}
           {!readOnly && stored ? <button type="button" className="qz-button" disabled={action.busy || dirty} onClick={release}>{t('正式定版')}</button> : null}
@@ -436,7 +440,7 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
 
         {booklet ? (
           <section className="qz-stack qz-test-package-booklet" aria-label={t('试压包资料')}>
-            <div className="qz-button-row">
+            <div className="qz-form-actions">
               <button type="button" className="qz-button" onClick={() => downloadContent({ content: booklet.html, name: bookletName(booklet.name) }, 'text/html;charset=utf-8')}>{t('下载试压包资料')}</button>
               <span className="qz-hint">{t('另含 {count} 张图纸页', { count: booklet.sheets.length })}</span>
             </div>
