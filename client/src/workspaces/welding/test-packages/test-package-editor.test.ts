@@ -145,6 +145,19 @@ test('a new package is saved from the page over the adopted drawing, and a stale
   assert.deepEqual(stored.drawings, [{ id: drawing.id, revision: drawing.revision }]);
   assert.equal(stored.parameters.testPressureMpa, 1.8);
   await assertNoIds(page, [drawing.id, String(stored.id)]);
+  // Its check names the open pre-test items; settling the checklist in the page clears that one.
+  await page.click('button:has-text("闭环核验")');
+  const check = page.locator('.qz-test-package-check');
+  await check.getByText('《试压前联合检查表》尚有 3 项未确认合格').waitFor();
+  await check.getByText('试验用压力表仅识别 0 块，GB 50235-2010 / GB/T 20801.5-2020 规定不得少于 2 块').waitFor();
+  const results = editor(page).getByLabel('检查结果');
+  for (let index = 0; index < 3; index += 1) await results.nth(index).selectOption({ label: index === 1 ? '不适用' : '合格' });
+  await page.click('button:has-text("保存试压包")');
+  await page.getByText('已保存试压包 TP-02').waitFor();
+  await page.click('button:has-text("闭环核验")');
+  await check.getByText('试验用压力表仅识别 0 块', { exact: false }).waitFor();
+  assert.equal(await check.getByText('《试压前联合检查表》', { exact: false }).count(), 0);
+  assert.deepEqual(packages(shell).find((pkg) => pkg.number === 'TP-02')?.checklist.map((item: Plain) => item.status), ['passed', 'na', 'passed']);
 
   // The clean fixture package, checked in the page, then changed in another window before release.
   const other = ok(await packagePost(service, 'save', { record: draft }));

@@ -24,7 +24,7 @@ import { currentSpace } from '../../../service/data-space.ts';
 import { PaperPreview } from '../../qualification/common/paper-preview.tsx';
 import { ActionNotice, useServiceAction } from '../../qualification/common/service-action.tsx';
 import {
-  CONCLUSION_LABELS, drawingLabel, GATE_LABELS, hasRelease, listOf, NDE_STATUS_LABELS, newPackageDraft, packagesOf, PHASE_LABELS,
+  CHECK_STATUS_LABELS, CONCLUSION_LABELS, drawingLabel, GATE_LABELS, hasRelease, listOf, NDE_STATUS_LABELS, newPackageDraft, packagesOf, PHASE_LABELS,
   pipeDrawingsOf, placedWeldIds, productWelds, recordOf, STATUS_LABELS, withValue,
 } from './test-package-form.ts';
 import './test-packages.css';
@@ -232,6 +232,13 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
   const addGauge = () => update(['gauges'], [...gauges, {
     id: globalThis.crypto.randomUUID(), code: `PI-${gauges.length + 1}`, drawingId: '', location: '', serialNumber: '', maxScaleMpa: null, accuracyClass: null, validUntil: '', certificateNumber: '',
   }]);
+  const checklist = listOf(draft.checklist);
+  const steps = listOf(execution.steps);
+  const addCheck = () => update(['checklist'], [...checklist, { id: globalThis.crypto.randomUUID(), title: '', status: 'pending', checkedBy: '', checkedAt: '', note: '' }]);
+  const addStep = () => update(['execution', 'steps'], [...steps, {
+    id: globalThis.crypto.randomUUID(), stage: '', targetPressureMpa: typeof parameters.testPressureMpa === 'number' ? parameters.testPressureMpa : null,
+    actualPressureMpa: null, holdMinutes: null, pressureDropMpa: null, result: '',
+  }]);
   const addSymbol = () => {
     const drawing = adoptedDrawings[0];
     if (!drawing) return;
@@ -378,6 +385,10 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
                       <td>
                         <select className="qz-input qz-select" aria-label={t('所属图纸')} value={textOf(symbol.drawingId)} onChange={(event) => update(['annotations', index, 'drawingId'], event.target.value)}>
                           {adoptedDrawings.map((drawing) => <option key={String(drawing.id)} value={String(drawing.id)}>{drawingLabel(drawing)}</option>)}
+                          {/* A symbol keeps its drawing when that drawing is unticked, and says so rather than showing another one. */}
+                          {adoptedDrawings.some((drawing) => drawing.id === symbol.drawingId) ? null : (
+                            <option value={textOf(symbol.drawingId)}>{t('（图纸未纳入本包）')}</option>
+                          )}
                         </select>
                       </td>
                       <td><input className="qz-input qz-input-number" aria-label={t('页码')} inputMode="numeric" value={String(symbol.page ?? '')} onChange={(event) => update(['annotations', index, 'page'], Number.parseInt(event.target.value, 10))} /></td>
@@ -402,6 +413,36 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
           <legend>{t('试验记录')}</legend>
           {text(['execution', 'testDate'], '试验日期')}
           <SelectField label={t('压力试验结论')} value={textOf(execution.conclusion)} options={Object.entries(CONCLUSION_LABELS).map(([id, label]) => ({ id, label: t(label) }))} onChange={(value) => update(['execution', 'conclusion'], value)} />
+        </fieldset>
+
+        <fieldset className="qz-stack" disabled={readOnly}>
+          <legend>{t('试压前联合检查表')}</legend>
+          {checklist.map((item, index) => (
+            <div key={String(item.id)} className="qz-form-grid qz-test-check-row">
+              {text(['checklist', index, 'title'], '检查项目内容')}
+              <SelectField label={t('检查结果')} value={textOf(item.status)} options={Object.entries(CHECK_STATUS_LABELS).map(([id, label]) => ({ id, label: t(label) }))} onChange={(value) => update(['checklist', index, 'status'], value)} />
+              {text(['checklist', index, 'checkedBy'], '检查人')}
+              {text(['checklist', index, 'checkedAt'], '检查日期')}
+              <div className="qz-field"><button type="button" className="qz-button" onClick={() => update(['checklist'], checklist.filter((_, at) => at !== index))}>{t('删除检查项')}</button></div>
+            </div>
+          ))}
+          <div><button type="button" className="qz-button" onClick={addCheck}>{t('添加检查项')}</button></div>
+        </fieldset>
+
+        <fieldset className="qz-stack" disabled={readOnly}>
+          <legend>{t('升压稳压阶梯记录')}</legend>
+          {steps.map((step, index) => (
+            <div key={String(step.id)} className="qz-form-grid qz-test-step">
+              {text(['execution', 'steps', index, 'stage'], '试验阶段说明')}
+              {number(['execution', 'steps', index, 'targetPressureMpa'], '目标压力', 'MPa')}
+              {number(['execution', 'steps', index, 'actualPressureMpa'], '实测压力', 'MPa')}
+              {number(['execution', 'steps', index, 'holdMinutes'], '稳压时间', 'min')}
+              {number(['execution', 'steps', index, 'pressureDropMpa'], '压降', 'MPa')}
+              {text(['execution', 'steps', index, 'result'], '阶段检查结果')}
+              <div className="qz-field"><button type="button" className="qz-button" onClick={() => update(['execution', 'steps'], steps.filter((_, at) => at !== index))}>{t('删除阶段')}</button></div>
+            </div>
+          ))}
+          <div><button type="button" className="qz-button" onClick={addStep}>{t('添加升压阶段')}</button></div>
         </fieldset>
 
         {refusal && !readOnly ? <Notice tone="error"><p className="qz-notice-line qz-test-package-refusal">{t(refusal)}</p></Notice> : null}

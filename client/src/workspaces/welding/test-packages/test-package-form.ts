@@ -20,6 +20,7 @@ export const GATE_LABELS: Readonly<Record<TestPackageGate, string>> = {
   compile: '编制', 'pre-test': '试压前', execution: '试验执行', reinstatement: '复位',
 };
 export const NDE_STATUS_LABELS: Readonly<Record<string, string>> = { '': '按焊口台账', pending: '待确认', passed: '合格', failed: '不合格' };
+export const CHECK_STATUS_LABELS: Readonly<Record<string, string>> = { pending: '待确认', passed: '合格', na: '不适用' };
 export const CONCLUSION_LABELS: Readonly<Record<string, string>> = { pending: '未记录', passed: '合格', failed: '不合格' };
 
 /** The product's packages, by number. */
