@@ -179,4 +179,14 @@ test('a new package is saved from the page over the adopted drawing, and a stale
   await page.click('button:has-text("正式定版")');
   await page.getByText('试压包 TP-01 第 1 版已正式定版').waitFor();
   assert.equal(releases(shell).length, 1);
+
+  // A draft without a release is deleted after a second confirmation; a released package offers no delete.
+  assert.equal(await page.locator('button:has-text("删除草稿")').count(), 0);
+  await page.locator('.qz-test-package-list tbody tr', { hasText: 'TP-02' }).locator('button:has-text("打开")').click();
+  await page.click('button:has-text("删除草稿")');
+  assert.equal(packages(shell).length, 2);
+  await page.click('button:has-text("确认删除草稿")');
+  await page.getByText('已删除试压包草稿 TP-02').waitFor();
+  assert.deepEqual(packages(shell).map((pkg) => pkg.number), ['TP-01']);
+  assert.equal(await page.locator('.qz-test-package-list tbody tr').count(), 1);
 }));
