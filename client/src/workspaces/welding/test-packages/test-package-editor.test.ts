@@ -159,6 +159,17 @@ test('a new package is saved from the page over the adopted drawing, and a stale
   assert.equal(await check.getByText('《试压前联合检查表》', { exact: false }).count(), 0);
   assert.deepEqual(packages(shell).find((pkg) => pkg.number === 'TP-02')?.checklist.map((item: Plain) => item.status), ['passed', 'na', 'passed']);
 
+  // Removing a gauge row takes its typed values with it: the row below keeps its own.
+  await page.click('button:has-text("添加压力表")');
+  await page.click('button:has-text("添加压力表")');
+  const gaugeRows = editor(page).locator('.qz-test-gauge');
+  await gaugeRows.nth(0).getByLabel('压力表精度等级').fill('1.6');
+  await gaugeRows.nth(1).getByLabel('压力表精度等级').fill('2.5');
+  await gaugeRows.nth(0).locator('button:has-text("删除压力表")').click();
+  assert.equal(await gaugeRows.count(), 1);
+  assert.equal(await gaugeRows.nth(0).getAttribute('data-gauge'), 'PI-2');
+  assert.equal(await gaugeRows.nth(0).getByLabel('压力表精度等级').inputValue(), '2.5');
+
   // The clean fixture package, checked in the page, then changed in another window before release.
   const other = ok(await packagePost(service, 'save', { record: draft }));
   await openPackages(page);

@@ -63,7 +63,7 @@ const phaseTone = (phase: TestPackagePhase | undefined): 'amber' | 'blue' | 'gre
 /** The product's pressure-test packages and the editor of the one opened. */
 export function TestPackageEditor({ snapshot, productId }: { snapshot: Snapshot; productId: string }) {
   const { t } = useTexts();
-  const packages = packagesOf(snapshot, productId);
+  const packages = useMemo(() => packagesOf(snapshot, productId), [snapshot, productId]);
   const [openId, setOpenId] = useState<string | null>(null);
   const [fresh, setFresh] = useState<PlainRecord | null>(null);
   const [message, setMessage] = useState('');
@@ -169,6 +169,12 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
         onChange={(next) => { setTexts((before) => ({ ...before, [key]: next })); update(path, readNumber(next)); }}
       />
     );
+  };
+  // The typed texts of a list are held by row position: removing a row drops them, so no row shows another's text.
+  const removeRow = (path: Path, rows: readonly PlainRecord[], index: number) => {
+    const prefix = `${path.join('.')}.`;
+    setTexts((before) => Object.fromEntries(Object.entries(before).filter(([key]) => !key.startsWith(prefix))));
+    update(path, rows.filter((_, at) => at !== index));
   };
   const toggleDrawing = (drawing: PlainRecord, on: boolean) => update(['drawings'], on
     ? [...adopted, { id: drawing.id, revision: drawing.revision }]
@@ -360,7 +366,7 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
                 {findings.length === 0 ? <p className="qz-hint">{t('压力表符合所选规范')}</p> : (
                   <ul className="qz-issue-list">{findings.map((finding) => <li key={finding}>{finding}</li>)}</ul>
                 )}
-                <button type="button" className="qz-button" onClick={() => update(['gauges'], gauges.filter((_, at) => at !== index))}>{t('删除压力表')}</button>
+                <button type="button" className="qz-button" onClick={() => removeRow(['gauges'], gauges, index)}>{t('删除压力表')}</button>
               </div>
             );
           })}
@@ -399,7 +405,7 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
                         </select>
                       </td>
                       <td><input className="qz-input" aria-label={t('试压符号备注')} value={textOf(symbol.note)} onChange={(event) => update(['annotations', index, 'note'], event.target.value)} /></td>
-                      <td><button type="button" className="qz-button" onClick={() => update(['annotations'], annotations.filter((_, at) => at !== index))}>{t('删除')}</button></td>
+                      <td><button type="button" className="qz-button" onClick={() => removeRow(['annotations'], annotations, index)}>{t('删除')}</button></td>
                     </tr>
                   ))}
                 </tbody>
@@ -423,7 +429,7 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
               <SelectField label={t('检查结果')} value={textOf(item.status)} options={Object.entries(CHECK_STATUS_LABELS).map(([id, label]) => ({ id, label: t(label) }))} onChange={(value) => update(['checklist', index, 'status'], value)} />
               {text(['checklist', index, 'checkedBy'], '检查人')}
               {text(['checklist', index, 'checkedAt'], '检查日期')}
-              <div className="qz-field"><button type="button" className="qz-button" onClick={() => update(['checklist'], checklist.filter((_, at) => at !== index))}>{t('删除检查项')}</button></div>
+              <div className="qz-field"><button type="button" className="qz-button" onClick={() => removeRow(['checklist'], checklist, index)}>{t('删除检查项')}</button></div>
             </div>
           ))}
           <div><button type="button" className="qz-button" onClick={addCheck}>{t('添加检查项')}</button></div>
@@ -439,7 +445,7 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
               {number(['execution', 'steps', index, 'holdMinutes'], '稳压时间', 'min')}
               {number(['execution', 'steps', index, 'pressureDropMpa'], '压降', 'MPa')}
               {text(['execution', 'steps', index, 'result'], '阶段检查结果')}
-              <div className="qz-field"><button type="button" className="qz-button" onClick={() => update(['execution', 'steps'], steps.filter((_, at) => at !== index))}>{t('删除阶段')}</button></div>
+              <div className="qz-field"><button type="button" className="qz-button" onClick={() => removeRow(['execution', 'steps'], steps, index)}>{t('删除阶段')}</button></div>
             </div>
           ))}
           <div><button type="button" className="qz-button" onClick={addStep}>{t('添加升压阶段')}</button></div>
