@@ -169,6 +169,9 @@ test('a new package is saved from the page over the adopted drawing, and a stale
   assert.equal(await gaugeRows.count(), 1);
   assert.equal(await gaugeRows.nth(0).getAttribute('data-gauge'), 'PI-2');
   assert.equal(await gaugeRows.nth(0).getByLabel('压力表精度等级').inputValue(), '2.5');
+  // Closing the editor drops the unsaved gauges; the page then no longer holds a draft.
+  await page.click('.qz-test-package-close');
+  assert.equal(await editor(page).count(), 0);
 
   // The clean fixture package, checked in the page, then changed in another window before release.
   const other = ok(await packagePost(service, 'save', { record: draft }));

@@ -16,6 +16,7 @@ import { CheckField, NumberField, numberText, readNumber, SelectField, TextField
 import { Notice } from '../../../components/notice.tsx';
 import { Panel } from '../../../components/panel.tsx';
 import { EmptyState, Pill } from '../../../components/small-parts.tsx';
+import { useUnsavedDraft } from '../../../drafts/use-unsaved-draft.ts';
 import { useTexts } from '../../../i18n/page-language.ts';
 import { downloadContent } from '../../../service/downloads.ts';
 import { pageService } from '../../../service/page-service.ts';
@@ -137,6 +138,8 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
   const action = useServiceAction();
   const readOnly = draft.status === 'released';
   const dirty = !stored || canonical(draft) !== canonical(stored);
+  // A change not yet saved holds the page, as in every editor; an untouched new draft holds nothing.
+  useUnsavedDraft(`welding:test-package:${String(initial.id)}`, !readOnly && canonical(draft) !== canonical(initial));
   const refusal = validatorMessage(draft);
   const parameters = recordOf(draft.parameters);
   const execution = recordOf(draft.execution);
@@ -257,7 +260,7 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
   const title = stored ? `${textOf(stored.number)} · ${t('第 {edition} 版', { edition: Number(stored.edition) })}` : t('新建试压包');
 
   return (
-    <Panel title={title} actions={<button type="button" className="qz-button" onClick={onClose}>{t('关闭')}</button>}>
+    <Panel title={title} actions={<button type="button" className="qz-button qz-test-package-close" onClick={onClose}>{t('关闭')}</button>}>
       <div className="qz-stack qz-test-package" data-package={textOf(draft.number)}>
         {readOnly ? <Notice>{t('已定版试压包只能查看与输出；如需修改，请创建新修订版次。')}</Notice> : null}
         <fieldset className="qz-form-grid" disabled={readOnly}>
