@@ -96,7 +96,7 @@ export const WELDING_TEST_PACKAGE_TEXTS: CatalogueTable = {
   '焊口 {active}/{total} 道参与试压，合格 {passed} 道；有效压力表 {gauges} 块': '{active}/{total} welds in the test, {passed} passed; {gauges} valid gauges',
   '试压包资料': 'Package booklet',
   '下载试压包资料': 'Download booklet',
-  '另含 {count} 张图纸页': 'Plus {count} drawing sheets',
+  '下载图纸页 {name}': 'Download sheet {name}',
   '已保存试压包 {number}': 'Test package {number} saved',
   '试压包 {number} 第 {edition} 版已正式定版': 'Test package {number} edition {edition} released',
   '已创建试压包 {number} 第 {edition} 版草稿': 'Draft of test package {number} edition {edition} created',

@@ -109,6 +109,15 @@ test('a package is saved, refused release before its check closes, checked, corr
   const path = await download.path();
   assert.ok(path);
   assert.match(readFileSync(path, 'utf8'), /一号工艺管道系统/u);
+  // The drawing page with its test symbols prints on two framed sheets, each its own file.
+  assert.equal(await booklet.locator('.qz-test-package-sheet').count(), 2);
+  const sheetDownload = page.waitForEvent('download');
+  await booklet.locator('.qz-test-package-sheet').first().click();
+  const sheet = await sheetDownload;
+  assert.equal(sheet.suggestedFilename(), 'TP-01-ISO-7-P1.svg');
+  const sheetPath = await sheet.path();
+  assert.ok(sheetPath);
+  assert.match(readFileSync(sheetPath, 'utf8'), /^<svg[\s\S]*PI-1/u);
   await shot(page, '.qz-test-package-booklet', 'test-package-booklet.png');
 
   // A revision opens the next edition as a draft, and the released edition stays in its release.

@@ -32,7 +32,7 @@ import './test-packages.css';
 
 type Path = readonly (string | number)[];
 type Checked = TestPackageCheck & { revision: unknown };
-interface Booklet { name: string; html: string; sheets: unknown[] }
+interface Booklet { name: string; html: string; sheets: Array<{ fileName: string; svgVariants: { zh: string } }> }
 
 const ROUTE = '/api/welding/test-packages';
 const RELEASE_REFUSAL = '试压包须经检查闭环后才能正式定版';
@@ -492,7 +492,11 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
           <section className="qz-stack qz-test-package-booklet" aria-label={t('试压包资料')}>
             <div className="qz-form-actions">
               <button type="button" className="qz-button" onClick={() => downloadContent({ content: booklet.html, name: bookletName(booklet.name) }, 'text/html;charset=utf-8')}>{t('下载试压包资料')}</button>
-              <span className="qz-hint">{t('另含 {count} 张图纸页', { count: booklet.sheets.length })}</span>
+              {booklet.sheets.map((sheet) => (
+                <button key={sheet.fileName} type="button" className="qz-button qz-test-package-sheet" onClick={() => downloadContent({ content: sheet.svgVariants.zh, name: sheet.fileName }, 'image/svg+xml;charset=utf-8')}>
+                  {t('下载图纸页 {name}', { name: sheet.fileName })}
+                </button>
+              ))}
             </div>
             <PaperPreview html={booklet.html} title={booklet.name} />
           </section>
