@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { packagePost, packageSpace, ok } from '../../../../../server/test-support/test-package.ts';
+import { weldingPost } from '../../../../../server/test-support/welding.ts';
 import type { TestDesktop } from '../../../../../desktop/test-support/test-desktop.ts';
 import { keepDownloadsInTempFolder, screenshot, serviceHandle, withWorkbench } from '../../../test-support/workbench.ts';
 
@@ -88,6 +89,13 @@ test('a package is saved, refused release before its check closes, checked, corr
 
   await page.click('button:has-text("闭环核验")');
   await page.getByText('闭环核验通过，可正式定版').waitFor();
+  // The drawing is saved again elsewhere after the check: the token no longer matches, the page
+  // shows the owner's message and the new check with its warning, and releases on that one.
+  ok(await weldingPost(service, 'drawings', { ...drawing, placements: drawing.placements }));
+  await page.click('button:has-text("正式定版")');
+  await page.getByText('检查后资料已变化，请重新执行闭环核验').waitFor();
+  await page.locator('.qz-test-package-check').getByText(`图纸 ISO-7 已从 R${drawing.revision} 更新至 R${drawing.revision + 1}，建议同步引用版本`).waitFor();
+  assert.equal(releases(shell).length, 0);
   await page.click('button:has-text("正式定版")');
   await page.getByText('试压包 TP-01 第 1 版已正式定版').waitFor();
   assert.equal(packages(shell)[0].status, 'released');
