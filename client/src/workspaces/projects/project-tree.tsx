@@ -24,6 +24,7 @@ import type { WeldCheckView } from './weld-checks.tsx';
 
 // The coverage and welder views carry the rule packs: they load the first time a weld is opened in them.
 const WeldChecks = lazy(() => import('./weld-checks.tsx'));
+const TestPackageEditor = lazy(() => import('../welding/test-packages/test-package-editor.tsx'));
 const WELD_CHECK_TITLES: Readonly<Record<WeldCheckView, string>> = { coverage: '焊缝覆盖', reviews: '焊工资格核对', joints: '接头与焊材' };
 
 type Failure = { source: string; values: Record<string, unknown> } | null;
@@ -149,6 +150,7 @@ export function ProjectTree({ snapshot, suggestions, selected, onSelect }: {
   const [message, setMessage] = useState('');
   const [importing, setImporting] = useState<{ kind: ManufacturingKind; parentId: string | null } | null>(null);
   const [weldView, setWeldView] = useState<WeldCheckView | null>(null);
+  const [packagesOf, setPackagesOf] = useState('');
   const current = records.find((record) => record.id === selected);
   const weldProject = current?.kind === 'weld' ? projectOf(current, records) : undefined;
   // Archived welds, and welds under an archived parent, take no new analyses or reviews.
@@ -198,6 +200,7 @@ export function ProjectTree({ snapshot, suggestions, selected, onSelect }: {
                 {next ? <button type="button" className="qz-button" onClick={() => start(next, current.id)}>{t('新增{kind}', { kind: t(KIND_NAMES[next]) })}</button> : null}
                 {next ? <button type="button" className="qz-button" onClick={() => setImporting({ kind: next, parentId: current.id })}>{t('导入{kind}清单', { kind: t(KIND_NAMES[next]) })}</button> : null}
                 <button type="button" className="qz-button" onClick={() => setCopying(current)}>{t('复制')}</button>
+                {current.kind === 'product' ? <button type="button" className="qz-button" aria-pressed={packagesOf === current.id} onClick={() => setPackagesOf(packagesOf === current.id ? '' : current.id)}>{t('管道试压包')}</button> : null}
                 {current.kind === 'weld' ? (['coverage', 'reviews', 'joints'] as const).map((view) => (
                   <button key={view} type="button" className="qz-button" aria-pressed={weldView === view} disabled={weldClosed || !weldProject}
                     title={weldClosed ? t('焊缝或上级已归档，不能新增分析或核对') : undefined}
@@ -223,6 +226,7 @@ export function ProjectTree({ snapshot, suggestions, selected, onSelect }: {
             onDone={(count) => { setCopying(null); setMessage(t('已复制 {count} 条记录', { count })); }} />
         ) : null}
       </div>
+      {!draft && current?.kind === 'product' && packagesOf === current.id ? <Suspense fallback={<LoadingLine label={t('正在载入')} />}><TestPackageEditor key={current.id} snapshot={snapshot} productId={current.id} /></Suspense> : null}
       {!draft && weldView && current?.kind === 'weld' && weldProject && !weldClosed ? (
         <Panel title={`${t(WELD_CHECK_TITLES[weldView])} · ${nodeName(current)}`} actions={<button type="button" className="qz-button" onClick={() => setWeldView(null)}>{t('关闭')}</button>}>
           <Suspense fallback={<LoadingLine label={t('正在载入')} />}>

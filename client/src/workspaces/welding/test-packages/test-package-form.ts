@@ -1,0 +1,116 @@
+// The plain pieces behind the pressure-test package editor: the product's packages, drawings
+// and welds as the Snapshot holds them, a new draft, and the labels the page shows for the
+// service's keys. Nothing here keeps state; the service's answer is the record.
+import { isObject } from '../../../../../lib/domain/record-checks.ts';
+import type { PlainRecord } from '../../../../../lib/domain/space-view.ts';
+import { compareNames } from '../../../../../lib/domain/canonical.ts';
+import { textOf } from '../../../../../lib/guards.ts';
+import { TEST_PACKAGE_RULE_VERSION } from '../../../../../lib/welding/test-package.ts';
+import type { TestPackageGate, TestPackagePhase } from '../../../../../lib/welding/test-package-check.ts';
+
+export const listOf = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter(isObject) : []);
+export const recordOf = (value: unknown): PlainRecord => (isObject(value) ? value : {});
+const weldingOf = (snapshot: unknown): PlainRecord => recordOf(recordOf(snapshot).welding);
+
+export const STATUS_LABELS: Readonly<Record<string, string>> = { draft: '草稿', released: '已定版' };
+export const PHASE_LABELS: Readonly<Record<TestPackagePhase, string>> = {
+  compiling: '编制中', ready: '具备试压条件', 'tested-pending-reinstatement': '已试压待复位', reinstated: '已复位待定版', released: '已定版',
+};
+export const GATE_LABELS: Readonly<Record<TestPackageGate, string>> = {
+  compile: '编制', 'pre-test': '试压前', execution: '试验执行', reinstatement: '复位',
+};
+export const NDE_STATUS_LABELS: Readonly<Record<string, string>> = { '': '按焊口台账', pending: '待确认', passed: '合格', failed: '不合格' };
+export const CHECK_STATUS_LABELS: Readonly<Record<string, string>> = { pending: '待确认', passed: '合格', na: '不适用' };
+export const CONCLUSION_LABELS: Readonly<Record<string, string>> = { pending: '未记录', passed: '合格', failed: '不合格' };
+
+/** The product's packages, by number. */
+export function packagesOf(snapshot: unknown, productId: string): PlainRecord[] {
+  return listOf(weldingOf(snapshot).testPackages)
+    .filter((pkg) => pkg.productId === productId)
+    .sort((a, b) => compareNames(textOf(a.number), textOf(b.number)));
+}
+
+/** Whether any release record holds an edition of the package: such a package is history and cannot be deleted. */
+export function hasRelease(snapshot: unknown, packageId: unknown): boolean {
+  return listOf(weldingOf(snapshot).testPackageReleases).some((release) => recordOf(release.record).id === packageId);
+}
+
+/** The product's pipe drawings (those carrying pipe information), by drawing number. */
+export function pipeDrawingsOf(snapshot: unknown, productId: string): PlainRecord[] {
+  return listOf(weldingOf(snapshot).drawings)
+    .filter((drawing) => drawing.productId === productId && isObject(drawing.pipe))
+    .sort((a, b) => compareNames(drawingNumber(a), drawingNumber(b)));
+}
+
+export const drawingNumber = (drawing: PlainRecord): string => textOf(recordOf(drawing.document).number);
+
+/** A drawing as the page names it: its number, edition and revision, never its key. */
+export function drawingLabel(drawing: PlainRecord): string {
+  const document = recordOf(drawing.document);
+  const edition = textOf(document.edition);
+  return `${textOf(document.number)}${edition ? ` ${edition} 版` : ''} · R${String(drawing.revision ?? '')}`;
+}
+
+const manufacturingRecords = (snapshot: unknown): PlainRecord[] => listOf(recordOf(recordOf(snapshot).manufacturing).records);
+
+/** The welds below the product that are not archived, themselves or through a parent, by number. */
+export function productWelds(snapshot: unknown, productId: string): PlainRecord[] {
+  const records = manufacturingRecords(snapshot);
+  const byId = new Map(records.map((record) => [record.id, record]));
+  const below = (record: PlainRecord): boolean => {
+    const seen = new Set<unknown>();
+    let current: PlainRecord | undefined = record;
+    while (current && !seen.has(current.id)) {
+      if (current.status === 'archived') return false;
+      if (current.id === productId) return true;
+      seen.add(current.id);
+      current = typeof current.parentId === 'string' ? byId.get(current.parentId) : undefined;
+    }
+    return false;
+  };
+  return records.filter((record) => record.kind === 'weld' && below(record))
+    .sort((a, b) => compareNames(textOf(a.number), textOf(b.number)));
+}
+
+/** The ids of the welds called out on the given drawings. */
+export function placedWeldIds(drawings: readonly PlainRecord[]): Set<string> {
+  return new Set(drawings.flatMap((drawing) => listOf(drawing.placements).map((placement) => textOf(placement.weldId)).filter((id) => id !== '')));
+}
+
+/** A fresh draft of edition 1 for the product, with the pre-test checks a shop starts from. */
+export function newPackageDraft(productId: string, id: string): PlainRecord {
+  const row = (key: string, title: string) => ({ id: `${id}-${key}`, title, status: 'pending', checkedBy: '', checkedAt: '', note: '' });
+  return {
+    id, revision: 0, createdAt: '', updatedAt: '', ruleVersion: TEST_PACKAGE_RULE_VERSION, productId,
+    number: '', name: '', edition: 1, status: 'draft', changeReason: '', preparedBy: '', reviewedBy: '',
+    drawings: [], manualWeldIds: [], weldStates: {}, annotations: [],
+    parameters: {
+      standardProfile: 'gb50235-2010', standardBasis: 'GB 50235-2010', testType: 'hydrostatic', systemCode: '', lineNumbers: '', serviceMedium: '', testMedium: '洁净水',
+      designPressureMpa: null, designTemperatureC: null, testTempAllowableMpa: null, designTempAllowableMpa: null, testPressureMpa: null,
+      pressureBasis: '', holdTimeMinutes: 10, inspectPressureMpa: null, inspectTimeMinutes: 30, chlorideLimitMgL: null, chlorideActualMgL: null, waterReportNumber: '',
+    },
+    blinds: [],
+    checklist: [row('welds', '焊口外观及无损检测合格'), row('supports', '管道支吊架安装完毕'), row('gauges', '压力表已检定并在有效期内')],
+    punchItems: [],
+    gauges: [],
+    execution: {
+      testDate: '', ambientTempC: null, mediumTempC: null, steps: [], conclusion: 'pending', remarks: '',
+      flushing: { enabled: false, method: 'water-flush', result: 'pending', targetRequirement: '', flushDate: '', witness: '', note: '' },
+      leakTest: { enabled: false, result: 'pending', testPressureMpa: null, medium: '', holdMinutes: null, checkMethod: '', testDate: '', witness: '', note: '' },
+      signatures: { constructorBy: '', qcBy: '', supervisorBy: '', clientBy: '', signedAt: '' },
+    },
+  };
+}
+
+/** The value with one member at a path replaced, every level copied so the old value stays as it was. */
+export function withValue<T>(value: T, path: readonly (string | number)[], next: unknown): T {
+  if (path.length === 0) return next as T;
+  const [head, ...rest] = path;
+  if (Array.isArray(value)) {
+    const copy = [...value];
+    copy[head as number] = withValue(value[head as number], rest, next);
+    return copy as T;
+  }
+  const record = recordOf(value);
+  return { ...record, [head as string]: withValue(record[head as string], rest, next) } as T;
+}
