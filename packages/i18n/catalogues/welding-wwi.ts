@@ -58,4 +58,5 @@ export const WELDING_WWI_TEXTS: CatalogueTable = {
   '未对应': 'Not matched',
   '此栏来自所选 WPS 或焊缝资料，请在其来源修改': 'This cell comes from the chosen WPS or the weld; change it at its source',
   '文件编号请在上方资料中修改': 'Change the document number in the fields above',
+  '焊接材料汇总当前按所选 WPS 生成，请在 WPS 中修改': 'The welding materials summary is drawn from the chosen WPS; change it in the WPS',
 };

@@ -6,7 +6,8 @@ import { isObject } from '../../../../../lib/domain/record-checks.ts';
 import type { PlainRecord } from '../../../../../lib/domain/space-view.ts';
 import { textOf } from '../../../../../lib/guards.ts';
 import { entryLabels, rootLabels } from '../../../../../lib/welding/inline-fields.ts';
-import { cardLabels, commonLabels, coverLabels, newWwiCard } from '../../../../../lib/welding/wwi-record.ts';
+import { uid } from '../../../../../lib/domain/identity.ts';
+import { blanks, cardLabels, characteristicLabels, commonLabels, coverLabels, materialLabels, newWwiCard } from '../../../../../lib/welding/wwi-record.ts';
 
 /** A cell as the in-place editor shows it: its label and text, or why it is not edited here. */
 export type CellField =
@@ -14,6 +15,10 @@ export type CellField =
   | { key: string; label: string; value: string; locked: string };
 
 const WPS_OWNED = '此栏来自所选 WPS 或焊缝资料，请在其来源修改';
+const MATERIALS_FROM_WPS = '焊接材料汇总当前按所选 WPS 生成，请在 WPS 中修改';
+const TABLES = { material: ['materials', materialLabels], characteristic: ['characteristics', characteristicLabels] } as const;
+// A row index is decimal digits alone and stays below the validator's row limit.
+const rowOf = (text: string | undefined): number | undefined => (text !== undefined && /^\d{1,3}$/u.test(text) && Number(text) < 300 ? Number(text) : undefined);
 const listOf = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter(isObject) : []);
 const labelOf = (table: Readonly<Record<string, string>>, key: string | undefined): string =>
   (key !== undefined && Object.hasOwn(table, key) ? table[key]! : '');
@@ -37,6 +42,16 @@ export function cellOf(record: PlainRecord, key: string): CellField | undefined 
     const label = labelOf(coverLabels, id);
     if (label === '' || id === undefined || !isObject(record.form)) return undefined;
     return { key, label, value: textOf(isObject(record.form.cover) ? record.form.cover[id] : ''), locked: null };
+  }
+  if (scope === 'material' || scope === 'characteristic') {
+    const [member, labels] = TABLES[scope];
+    const row = rowOf(id);
+    const label = labelOf(labels, field);
+    if (row === undefined || label === '' || field === undefined || !isObject(record.form)) return undefined;
+    const rows = listOf(record.form[member]);
+    // An instruction without rows of its own prints the WPS's materials; a row typed here would hide them.
+    if (scope === 'material' && rows.length === 0) return { key, label, value: '', locked: MATERIALS_FROM_WPS };
+    return { key, label, value: textOf(rows[row]?.[field]), locked: null };
   }
   const entry = listOf(record.entries).find((candidate) => candidate.weldId === id);
   if (!entry) return undefined;
@@ -65,6 +80,15 @@ export function withCell(record: PlainRecord, key: string, value: string): Plain
   if (scope === 'common') return { ...record, common: { ...(isObject(record.common) ? record.common : {}), [id]: value } };
   if (scope === 'cover' && isObject(record.form)) {
     return { ...record, form: { ...record.form, cover: { ...(isObject(record.form.cover) ? record.form.cover : {}), [id]: value } } };
+  }
+  if ((scope === 'material' || scope === 'characteristic') && isObject(record.form) && field !== undefined) {
+    const [member, labels] = TABLES[scope];
+    const row = rowOf(id)!;
+    const rows = listOf(record.form[member]);
+    // The rows before the one typed in are kept blank, so the printed row and the stored one agree.
+    while (rows.length <= row) rows.push({ id: uid(), ...blanks(labels as Readonly<Record<string, string>>) });
+    rows[row] = { ...rows[row], [field]: value };
+    return { ...record, form: { ...record.form, [member]: rows } };
   }
   const entries = listOf(record.entries).map((entry) => {
     if (entry.weldId !== id || field === undefined) return entry;

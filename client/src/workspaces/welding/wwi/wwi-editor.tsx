@@ -8,7 +8,8 @@ import { canonical } from '../../../../../lib/domain/canonical.ts';
 import { isObject } from '../../../../../lib/domain/record-checks.ts';
 import type { PlainRecord } from '../../../../../lib/domain/space-view.ts';
 import { textOf } from '../../../../../lib/guards.ts';
-import { newWwi } from '../../../../../lib/welding/wwi-record.ts';
+import { blanks, coverLabels, newWwi } from '../../../../../lib/welding/wwi-record.ts';
+import { NB_WORK_INSTRUCTION_FORMAT, WWI_FORMATS } from '../../../../../lib/welding/wwi-formats.ts';
 import type { WordTemplateInspection } from '../../../../../lib/domain/word-template.ts';
 import { SelectField, TextField } from '../../../components/fields.tsx';
 import { Notice } from '../../../components/notice.tsx';
@@ -44,7 +45,7 @@ const STATUS_LABELS: Readonly<Record<string, string>> = { draft: '草稿', relea
 // The preview follows typing after a pause, so the service is not asked once per key.
 const PREVIEW_PAUSE_MS = 400;
 // In-place cells are marked on the paper; the preview page runs no script, so the marks are plain style.
-const CELL_STYLE = '[data-wwi-fields]{cursor:pointer;outline:1px dashed #5b8def;outline-offset:-2px}[data-wwi-fields]:hover{background:#eef3ff}[data-wwi-fields].is-editing{outline:2px solid #2f6fde}';
+const CELL_STYLE = '[data-wwi-fields]{cursor:pointer;outline:1px dashed #5b8def;outline-offset:-2px}[data-wwi-fields]:hover{background:#eef3ff}[data-wwi-fields].is-editing{outline:2px solid #2f6fde}[data-wwi-fields]:empty{display:inline-block;min-width:4em;min-height:1.2em}';
 
 interface PreviewPage { id: string; title: string; html: string; weldId?: string }
 interface PreviewReply { mode: string; style: string; pages: PreviewPage[] }
@@ -66,6 +67,8 @@ function newDraft(snapshot: Snapshot, productId: string): PlainRecord {
   const drawings = listOf(weldingOf(snapshot).drawings).filter((drawing) => drawing.productId === productId && drawing.status !== 'archived');
   return {
     ...newWwi(productId),
+    // A new draft is laid out in the base book at its newest version; its cells are edited on the printed pages.
+    form: { layoutId: NB_WORK_INSTRUCTION_FORMAT, layoutVersion: WWI_FORMATS.find((format) => format.id === NB_WORK_INSTRUCTION_FORMAT)?.version ?? 1, cover: blanks(coverLabels), materials: [], characteristics: [] },
     drawings: drawings.map((drawing) => ({ id: drawing.id, revision: drawing.revision })),
     entries: welds.map((weld) => ({
       weldId: weld.id, weldRevision: weld.revision, wps: { type: 'internal', releaseId: '' },
