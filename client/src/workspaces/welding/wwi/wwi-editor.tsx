@@ -330,7 +330,7 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved }: {
   const cardWeld = records.find((candidate) => candidate.id === card);
   return (
     <div className="qz-stack qz-wwi-editor" data-wwi={wwiLabel(record)}>
-      <div className="qz-form-row">
+      <div className="qz-wwi-fields">
         <TextField label={t('文件编号')} value={textOf(record.number)} onChange={(value) => update({ ...record, number: value })} />
         <TextField label={t('文件名称')} value={textOf(record.name)} onChange={(value) => update({ ...record, name: value })} />
         <TextField label={t('编制人')} value={textOf(record.preparedBy)} onChange={(value) => update({ ...record, preparedBy: value })} />
@@ -363,7 +363,7 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved }: {
       </table>
       {cardEntry && cardWeld ? (
         <Panel title={t('接头工艺卡 · {weld}', { weld: weldLabel(cardWeld) })} actions={<button type="button" className="qz-button" onClick={() => setCard('')}>{t('关闭')}</button>}>
-          <WeldsStep snapshot={snapshot} productId={String(record.productId)} weldId={card}
+          <WeldsStep key={card} snapshot={snapshot} productId={String(record.productId)} weldId={card}
             beadLayout={cardEntry.beadLayout as BeadLayout | undefined}
             onBeadLayoutChange={draft ? (layout) => setEntry(card, (current) => {
               const { beadLayout: _dropped, ...rest } = current;
