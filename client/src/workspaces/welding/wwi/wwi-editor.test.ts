@@ -43,7 +43,7 @@ async function pagesShowing(page: Page, text: string): Promise<string> {
   return (await handle.jsonValue()) as string;
 }
 
-test('a work instruction is edited in place, checked and released and its Word file downloaded; a newer WPS refuses the next edition\'s release and the check shows why; a stale save shows the service\'s message', () => withWorkbench(async (shell, page) => {
+test('a work instruction is edited in place, checked and released and its Word file downloaded; a newer WPS refuses the next edition\'s release and the check shows why; a stale save shows the service\'s message; a new draft keeps its card\'s bead layout', () => withWorkbench(async (shell, page) => {
   const handle = serviceHandle(shell) as never;
   const { record: wpsRecord, release: wpsRelease } = await releasedWps(handle);
   const space = await instructionSpace(handle, wpsRelease);
@@ -135,4 +135,25 @@ test('a work instruction is edited in place, checked and released and its Word f
   assert.equal(await editor.getByLabel('编制人').inputValue(), '钱工');
   assert.equal(instructions(shell).find((record) => record.number === 'WWI-01')?.preparedBy, '赵工');
   await screenshot(page, 'wwi-stale.png');
+
+  // A new draft of the product: one entry per weld; the bead layout drawn on a joint card is saved with it.
+  await editor.getByRole('button', { name: '新建 WWI 草稿' }).click();
+  const fresh = editor.locator('.qz-wwi-editor');
+  await fresh.getByLabel('文件编号').fill('WWI-02');
+  await fresh.getByLabel('W-1 纵缝 W-1 的 WPS').selectOption({ label: 'WPS-01 · 第 1 版' });
+  await fresh.locator('tr[data-weld="W-1"]').getByRole('button', { name: '接头工艺卡' }).click();
+  await fresh.locator('.qz-bead-layout').getByRole('button', { name: '添加焊道' }).click();
+  await screenshot(page, 'wwi-new-draft.png');
+  await fresh.getByRole('toolbar', { name: 'WWI 操作' }).getByRole('button', { name: '保存草稿' }).click();
+  await editor.getByText('已保存 WWI-02 · 第 1 版 · 第 1 次修订').waitFor();
+  await editor.locator('.qz-wwi-list').getByRole('button', { name: 'WWI-02' }).waitFor();
+  const made = instructions(shell).find((record) => record.number === 'WWI-02');
+  assert.equal(made?.entries.length, 3);
+  assert.equal(made?.entries[0].wps.releaseId, wpsRelease.id);
+  assert.ok(Array.isArray(made?.entries[0].beadLayout?.beads) && made.entries[0].beadLayout.beads.length === 1, JSON.stringify(made?.entries[0].beadLayout));
+
+  const template = editor.locator('.qz-wwi-template');
+  const example = page.waitForEvent('download');
+  await template.getByRole('button', { name: '下载示例模板' }).click();
+  assert.equal((await example).suggestedFilename(), 'WWI-template.docx');
 }));
