@@ -149,8 +149,10 @@ test('a work instruction is edited in place, checked and released and its Word f
   await editor.locator('.qz-wwi-list').getByRole('button', { name: 'WWI-02' }).waitFor();
   const made = instructions(shell).find((record) => record.number === 'WWI-02');
   assert.equal(made?.entries.length, 3);
-  assert.equal(made?.entries[0].wps.releaseId, wpsRelease.id);
-  assert.ok(Array.isArray(made?.entries[0].beadLayout?.beads) && made.entries[0].beadLayout.beads.length === 1, JSON.stringify(made?.entries[0].beadLayout));
+  const madeFirst = made?.entries.find((entry: Plain) => entry.weldId === first.weldId);
+  assert.equal(madeFirst?.wps.releaseId, wpsRelease.id);
+  assert.equal(madeFirst?.beadLayout?.beads?.length, 1, JSON.stringify(madeFirst?.beadLayout));
+  assert.ok(made?.entries.filter((entry: Plain) => entry.weldId !== first.weldId).every((entry: Plain) => entry.beadLayout === undefined && entry.wps.releaseId === ''));
 
   const template = editor.locator('.qz-wwi-template');
   const example = page.waitForEvent('download');

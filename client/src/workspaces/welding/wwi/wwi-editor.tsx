@@ -123,24 +123,29 @@ function EditablePage({ page, style, editing, selected, onCell }: {
   );
 }
 
-/** The in-place editor of one printed cell, with the suggestion list of WPS and master-data values. */
-function CellEditor({ cell, suggestions, onApply, onClose }: { cell: CellField; suggestions: readonly string[]; onApply(value: string): void; onClose(): void }) {
+/** The in-place editor of one printed cell (a cell may print more than one value), with the suggestion list of WPS and master-data values. */
+function CellEditor({ cells, suggestions, onApply, onClose }: { cells: readonly CellField[]; suggestions: readonly string[]; onApply(values: ReadonlyArray<readonly [string, string]>): void; onClose(): void }) {
   const { t } = useTexts();
-  const [value, setValue] = useState(cell.value);
+  const open = cells.filter((cell) => cell.locked === null);
+  const [values, setValues] = useState<Record<string, string>>(() => Object.fromEntries(open.map((cell) => [cell.key, cell.value])));
+  const locked = cells.filter((cell) => cell.locked !== null);
   return (
     <div className="qz-wwi-cell" role="group" aria-label={t('单元格编辑')}>
-      {cell.locked !== null ? (
-        <Notice actions={<button type="button" className="qz-button" onClick={onClose}>{t('关闭')}</button>}>
-          {cell.label ? `${t(cell.label)}：` : ''}{t(cell.locked)}
+      {locked.map((cell) => (
+        <Notice key={cell.key} actions={open.length === 0 ? <button type="button" className="qz-button" onClick={onClose}>{t('关闭')}</button> : undefined}>
+          {cell.label ? `${t(cell.label)}：` : ''}{t(cell.locked!)}
         </Notice>
-      ) : (
-        <form className="qz-form-row" onSubmit={(event) => { event.preventDefault(); onApply(value); }}>
-          <TextField label={t(cell.label)} value={value} onChange={setValue} list="wwi-cell-suggestions" wide />
+      ))}
+      {open.length > 0 ? (
+        <form className="qz-form-row" onSubmit={(event) => { event.preventDefault(); onApply(open.map((cell) => [cell.key, values[cell.key] ?? ''] as const)); }}>
+          {open.map((cell) => (
+            <TextField key={cell.key} label={t(cell.label)} value={values[cell.key] ?? ''} onChange={(value) => setValues({ ...values, [cell.key]: value })} list="wwi-cell-suggestions" wide />
+          ))}
           <datalist id="wwi-cell-suggestions">{suggestions.map((text) => <option key={text} value={text} />)}</datalist>
           <button type="submit" className="qz-button qz-button-primary">{t('填入')}</button>
           <button type="button" className="qz-button" onClick={onClose}>{t('取消')}</button>
         </form>
-      )}
+      ) : null}
     </div>
   );
 }
@@ -251,7 +256,7 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved }: {
   const [language, setLanguage] = useState<Language>('zh');
   const [preview, setPreview] = useState<PreviewReply | null>(null);
   const [previewError, setPreviewError] = useState('');
-  const [cell, setCell] = useState<CellField | null>(null);
+  const [cells, setCells] = useState<CellField[]>([]);
   const [card, setCard] = useState('');
   const [check, setCheck] = useState<ShownCheck | null>(null);
   const action = useServiceAction();
@@ -283,18 +288,19 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved }: {
     // The key stands for the record and the language.
   }, [previewKey, release?.id]);
 
-  const update = (next: PlainRecord) => { setRecord(next); setCheck(null); };
+  // Every change is made on the latest record: the joint editors report their bead layout from their own effects.
+  const change = (edit: (current: PlainRecord) => PlainRecord) => { setRecord(edit); setCheck(null); };
   const entries = listOf(record.entries);
-  const setEntry = (weldId: string, change: (entry: PlainRecord) => PlainRecord) =>
-    update({ ...record, entries: entries.map((entry) => (entry.weldId === weldId ? change(entry) : entry)) });
+  const setEntry = (weldId: string, edit: (entry: PlainRecord) => PlainRecord) =>
+    change((current) => ({ ...current, entries: listOf(current.entries).map((entry) => (entry.weldId === weldId ? edit(entry) : entry)) }));
   const openCell = (keys: string[]) => {
-    const found = keys.map((key) => cellOf(record, key)).find((candidate) => candidate !== undefined);
-    if (!found) return;
-    if (found.key.startsWith('groove:')) {
-      setCard(found.key.split(':')[1] ?? '');
+    const groove = keys.find((key) => key.startsWith('groove:'));
+    if (groove !== undefined) {
+      setCard(groove.split(':')[1] ?? '');
       return;
     }
-    setCell(found);
+    const found = keys.map((key) => cellOf(record, key)).filter((candidate): candidate is CellField => candidate !== undefined);
+    if (found.length > 0) setCells(found);
   };
 
   const runCheck = async (saved: PlainRecord): Promise<void> => {
@@ -331,12 +337,12 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved }: {
   return (
     <div className="qz-stack qz-wwi-editor" data-wwi={wwiLabel(record)}>
       <div className="qz-wwi-fields">
-        <TextField label={t('文件编号')} value={textOf(record.number)} onChange={(value) => update({ ...record, number: value })} />
-        <TextField label={t('文件名称')} value={textOf(record.name)} onChange={(value) => update({ ...record, name: value })} />
-        <TextField label={t('编制人')} value={textOf(record.preparedBy)} onChange={(value) => update({ ...record, preparedBy: value })} />
-        <TextField label={t('审核人')} value={textOf(record.reviewedBy)} onChange={(value) => update({ ...record, reviewedBy: value })} />
-        <TextField label={t('复核说明')} value={textOf(record.reviewBasis)} onChange={(value) => update({ ...record, reviewBasis: value })} />
-        {Number(record.edition) > 1 ? <TextField label={t('修订说明')} value={textOf(record.changeReason)} onChange={(value) => update({ ...record, changeReason: value })} /> : null}
+        <TextField label={t('文件编号')} value={textOf(record.number)} onChange={(value) => change((current) => ({ ...current, number: value }))} />
+        <TextField label={t('文件名称')} value={textOf(record.name)} onChange={(value) => change((current) => ({ ...current, name: value }))} />
+        <TextField label={t('编制人')} value={textOf(record.preparedBy)} onChange={(value) => change((current) => ({ ...current, preparedBy: value }))} />
+        <TextField label={t('审核人')} value={textOf(record.reviewedBy)} onChange={(value) => change((current) => ({ ...current, reviewedBy: value }))} />
+        <TextField label={t('复核说明')} value={textOf(record.reviewBasis)} onChange={(value) => change((current) => ({ ...current, reviewBasis: value }))} />
+        {Number(record.edition) > 1 ? <TextField label={t('修订说明')} value={textOf(record.changeReason)} onChange={(value) => change((current) => ({ ...current, changeReason: value }))} /> : null}
       </div>
       <table className="qz-table qz-wwi-entries">
         <thead><tr><th>{t('焊缝')}</th><th>{t('WPS')}</th><th>{t('接头工艺卡')}</th></tr></thead>
@@ -381,15 +387,15 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved }: {
       </div>
       <ActionNotice error={action.error} onReload={reload} onDismiss={() => action.setError(null)} />
       {check ? <CheckResult check={check} /> : null}
-      {cell ? (
-        <CellEditor key={cell.key} cell={cell} suggestions={suggestions}
-          onApply={(value) => { update(withCell(record, cell.key, value)); setCell(null); }} onClose={() => setCell(null)} />
+      {cells.length > 0 ? (
+        <CellEditor key={cells.map((cell) => cell.key).join(' ')} cells={cells} suggestions={suggestions}
+          onApply={(values) => { change((current) => values.reduce((next, [key, value]) => withCell(next, key, value), current)); setCells([]); }} onClose={() => setCells([])} />
       ) : null}
       {previewError ? <Notice tone="error">{t(previewError)}</Notice> : null}
       {draft && preview && preview.pages.length > 0 ? <p className="qz-hint">{t('点击页面上带虚线框的单元格即可就地修改。')}</p> : null}
       <div className="qz-wwi-pages" data-language={language}>
         {(preview?.pages ?? []).map((page) => (
-          <EditablePage key={page.id} page={page} style={preview?.style ?? ''} editing={draft} selected={cell?.key ?? ''} onCell={openCell} />
+          <EditablePage key={page.id} page={page} style={preview?.style ?? ''} editing={draft} selected={cells[0]?.key ?? ''} onCell={openCell} />
         ))}
       </div>
       {stored ? <Panel title={t('输出')}><Outputs key={`${String(stored.id)}:${String(stored.revision)}`} stored={stored} release={release} /></Panel> : null}
