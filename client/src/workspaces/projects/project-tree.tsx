@@ -14,6 +14,7 @@ import { pageService } from '../../service/page-service.ts';
 import { failureText } from '../../service/service-error.ts';
 import { useSingleRun } from '../../service/single-run.ts';
 import { replaceGroupRecords, type Snapshot } from '../../service/working-copy.ts';
+import { WwiEditor } from '../welding/wwi/wwi-editor.tsx';
 import { formOf, requirementOf, RequirementFormFields, type FormSuggestions, type RequirementForm } from '../coverage/requirement-form.tsx';
 import { ListImport } from './list-import.tsx';
 import { ProductCheck } from './product-check.tsx';
@@ -150,6 +151,7 @@ export function ProjectTree({ snapshot, suggestions, selected, onSelect }: {
   const [message, setMessage] = useState('');
   const [importing, setImporting] = useState<{ kind: ManufacturingKind; parentId: string | null } | null>(null);
   const [weldView, setWeldView] = useState<WeldCheckView | null>(null);
+  const [wwiFor, setWwiFor] = useState('');
   const [packagesOf, setPackagesOf] = useState('');
   const current = records.find((record) => record.id === selected);
   const weldProject = current?.kind === 'weld' ? projectOf(current, records) : undefined;
@@ -200,6 +202,7 @@ export function ProjectTree({ snapshot, suggestions, selected, onSelect }: {
                 {next ? <button type="button" className="qz-button" onClick={() => start(next, current.id)}>{t('新增{kind}', { kind: t(KIND_NAMES[next]) })}</button> : null}
                 {next ? <button type="button" className="qz-button" onClick={() => setImporting({ kind: next, parentId: current.id })}>{t('导入{kind}清单', { kind: t(KIND_NAMES[next]) })}</button> : null}
                 <button type="button" className="qz-button" onClick={() => setCopying(current)}>{t('复制')}</button>
+                {current.kind === 'product' ? <button type="button" className="qz-button" aria-pressed={wwiFor === current.id} onClick={() => setWwiFor(wwiFor === current.id ? '' : current.id)}>{t('焊接作业指导书')}</button> : null}
                 {current.kind === 'product' ? <button type="button" className="qz-button" aria-pressed={packagesOf === current.id} onClick={() => setPackagesOf(packagesOf === current.id ? '' : current.id)}>{t('管道试压包')}</button> : null}
                 {current.kind === 'weld' ? (['coverage', 'reviews', 'joints'] as const).map((view) => (
                   <button key={view} type="button" className="qz-button" aria-pressed={weldView === view} disabled={weldClosed || !weldProject}
@@ -234,6 +237,7 @@ export function ProjectTree({ snapshot, suggestions, selected, onSelect }: {
           </Suspense>
         </Panel>
       ) : null}
+      {!draft && current?.kind === 'product' && wwiFor === current.id ? <Panel title={`${t('焊接作业指导书')} · ${nodeName(current)}`}><WwiEditor snapshot={snapshot} productId={current.id} suggestions={suggestions} /></Panel> : null}
     </div>
   );
 }

@@ -1,0 +1,161 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { blanks, characteristicLabels, coverLabels } from '../../../../../lib/welding/wwi-record.ts';
+import { instructionSpace } from '../../../../../server/test-support/welding.ts';
+import { REVIEW, releasedWps, wps } from '../../../../../server/test-support/wps.ts';
+import type { TestDesktop } from '../../../../../desktop/test-support/test-desktop.ts';
+import { keepDownloadsInTempFolder, screenshot, serviceHandle, serviceWrite, withWorkbench } from '../../../test-support/workbench.ts';
+
+// These run the built page (client/dist) in the real desktop window on the real service.
+keepDownloadsInTempFolder();
+
+type Plain = Record<string, any>;
+
+const NO_IDS = /[0-9a-f]{8}-[0-9a-f]{4}-|\b(?:project|product|component|weld):[0-9a-z]/u;
+
+const instructions = (shell: TestDesktop): Plain[] => shell.desktop.service.store.read('factory', 'welding-instruction');
+
+/** Clicks the printed cell that carries this key on whichever page prints it, and types the text into the in-place editor. */
+async function fillCell(page: Page, key: string, text: string): Promise<void> {
+  const frames = page.locator('.qz-wwi-frame');
+  const count = await frames.count();
+  for (let index = 0; index < count; index += 1) {
+    const cell = page.frameLocator('.qz-wwi-frame').nth(index).locator(`[data-wwi-fields*='${JSON.stringify(key)}']`).first();
+    if (await cell.count() === 0) continue;
+    await cell.click();
+    const editor = page.locator('.qz-wwi-cell');
+    // The suggestion list makes the input a combo box.
+    await editor.getByRole('combobox').fill(text);
+    await editor.getByRole('button', { name: '填入' }).click();
+    await editor.waitFor({ state: 'detached' });
+    return;
+  }
+  assert.fail(`no printed cell carries ${key}`);
+}
+
+/** The text of every preview page once one of them shows this text. */
+async function pagesShowing(page: Page, text: string): Promise<string> {
+  const handle = await page.waitForFunction((wanted) => {
+    const texts = [...document.querySelectorAll<HTMLIFrameElement>('.qz-wwi-frame')].map((frame) => frame.contentDocument?.body?.textContent ?? '');
+    return texts.some((entry) => entry.includes(wanted)) ? texts.join('\n') : null;
+  }, text);
+  return (await handle.jsonValue()) as string;
+}
+
+test('a work instruction is edited in place, checked and released and its Word file downloaded; a newer WPS refuses the next edition\'s release and the check shows why; a stale save shows the service\'s message; a new draft keeps its card\'s bead layout', () => withWorkbench(async (shell, page) => {
+  const handle = serviceHandle(shell) as never;
+  const { record: wpsRecord, release: wpsRelease } = await releasedWps(handle);
+  const space = await instructionSpace(handle, wpsRelease);
+  // The base book as a new draft lays it out; the company name and one card number are left for the page to fill.
+  const [first, second, third] = space.draft.entries as Plain[];
+  const card = (number: string): Plain => ({ number, pqrNumber: '', qualification: '', inspection: '', preheat: '', interpass: '', pwht: '', deposited: '', other: '', sketch: 'none', sketchStyle: 'cad-hatch-v1', passDetails: [], externalPasses: [] });
+  const draft = {
+    ...space.draft,
+    entries: [{ ...first, card: card('JC-1') }, { ...second, card: card('JC-2') }, third],
+    form: {
+      layoutId: 'nb47015-2023-c', layoutVersion: 9, cover: { ...blanks(coverLabels), approvedBy: '王工' }, materials: [],
+      characteristics: [{ id: 'row-1', ...blanks(characteristicLabels), part: '筒体', designPressure: '1.6' }],
+    },
+  };
+  const saved = await serviceWrite(shell)('/api/welding/instructions', draft);
+  assert.equal(saved.status, 200, JSON.stringify(saved.body));
+
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("项目与工艺")');
+  await page.click('.qz-project-node:has-text("P-01")');
+  await page.getByRole('button', { name: '焊接作业指导书' }).click();
+  const editor = page.locator('.qz-wwi');
+  await editor.locator('.qz-wwi-list').getByRole('button', { name: 'WWI-01' }).click();
+  await pagesShowing(page, '王工');
+  await screenshot(page, 'wwi-open.png');
+
+  await fillCell(page, 'cover:company', '某某重工');
+  await fillCell(page, `card:${third.weldId}:number`, 'JC-10');
+  await pagesShowing(page, 'JC-10');
+  await screenshot(page, 'wwi-in-place.png');
+
+  const actions = editor.getByRole('toolbar', { name: 'WWI 操作' });
+  await actions.getByRole('button', { name: '保存草稿' }).click();
+  await editor.getByText('已保存 WWI-01 · 第 1 版 · 第 2 次修订').waitFor();
+  const stored = instructions(shell).find((record) => record.number === 'WWI-01');
+  assert.equal(stored?.form.cover.company, '某某重工');
+  assert.equal(stored?.entries[2].card.number, 'JC-10');
+
+  await editor.getByLabel('预览语言').selectOption({ label: '中英双语' });
+  const bilingual = await pagesShowing(page, 'Welding');
+  assert.ok(bilingual.includes('焊接'), 'the bilingual preview keeps the Chinese beside the English');
+  await screenshot(page, 'wwi-bilingual.png');
+
+  await actions.getByRole('button', { name: '发布检查' }).click();
+  await editor.getByText('发布检查通过').waitFor();
+  await editor.locator('.qz-wwi-notes li').first().waitFor();
+  await actions.getByRole('button', { name: '发布第 1 版' }).click();
+  await editor.getByText('已发布 WWI-01 · 第 1 版').waitFor();
+  assert.equal(instructions(shell).find((record) => record.number === 'WWI-01')?.status, 'released');
+
+  const outputs = editor.locator('.qz-wwi-outputs');
+  await outputs.getByLabel('输出格式').selectOption({ label: 'Word 文件' });
+  const exporting = page.waitForEvent('download');
+  await outputs.getByRole('button', { name: '生成输出' }).click();
+  assert.equal((await exporting).suggestedFilename(), 'WWI-01-R1.docx');
+  assert.ok(!NO_IDS.test((await editor.textContent()) ?? ''), 'the editor shows no record ids');
+
+  // The next edition: checked clean, then the WPS it cites gets a newer release before the release.
+  await actions.getByRole('button', { name: '建立下一版' }).click();
+  await editor.getByText('已建立 WWI-01 · 第 2 版 草稿').waitFor();
+  await editor.getByLabel('修订说明').fill('补充企业名称');
+  await editor.getByLabel('审核人').fill('李工');
+  await editor.getByLabel('复核说明').fill('已核对图样与 WPS');
+  await actions.getByRole('button', { name: '保存草稿' }).click();
+  await editor.getByText(/已保存 WWI-01 · 第 2 版/u).waitFor();
+  await actions.getByRole('button', { name: '发布检查' }).click();
+  await editor.getByText('发布检查通过').waitFor();
+  const handleWps = serviceHandle(shell) as never;
+  const revised = await wps(handleWps, 'revise', { id: wpsRecord.id, revision: wpsRecord.revision, reason: '增加 PB 位置' });
+  assert.equal(revised.status, 200, JSON.stringify(revised.body));
+  const assessment = await wps(handleWps, 'check', { id: wpsRecord.id, revision: revised.body.revision, review: REVIEW });
+  const newer = await wps(handleWps, 'release', { id: wpsRecord.id, revision: revised.body.revision, review: REVIEW, token: assessment.body.token });
+  assert.equal(newer.status, 200, JSON.stringify(newer.body));
+  await actions.getByRole('button', { name: '发布第 2 版' }).click();
+  await editor.getByText('检查后依据已变化，请重新检查').waitFor();
+  // The page checked again on its own: what changed is shown, and the release waits for the user.
+  await editor.locator('.qz-wwi-notes', { hasText: '已有第 2 版' }).waitFor();
+  assert.equal(instructions(shell).find((record) => record.number === 'WWI-01')?.status, 'draft');
+  await screenshot(page, 'wwi-release-refused.png');
+
+  // Another window saves the draft meanwhile: the save is refused with the service's message and the typing stays.
+  const current = instructions(shell).find((record) => record.number === 'WWI-01')!;
+  const other = await serviceWrite(shell)('/api/welding/instructions', { ...current, preparedBy: '赵工' });
+  assert.equal(other.status, 200, JSON.stringify(other.body));
+  await editor.getByLabel('编制人').fill('钱工');
+  await actions.getByRole('button', { name: '保存草稿' }).click();
+  await editor.getByText('WWI 已变化，请刷新后重试').waitFor();
+  assert.equal(await editor.getByLabel('编制人').inputValue(), '钱工');
+  assert.equal(instructions(shell).find((record) => record.number === 'WWI-01')?.preparedBy, '赵工');
+  await screenshot(page, 'wwi-stale.png');
+
+  // A new draft of the product: one entry per weld; the bead layout drawn on a joint card is saved with it.
+  await editor.getByRole('button', { name: '新建 WWI 草稿' }).click();
+  const fresh = editor.locator('.qz-wwi-editor');
+  await fresh.getByLabel('文件编号').fill('WWI-02');
+  await fresh.getByLabel('W-1 纵缝 W-1 的 WPS').selectOption({ label: 'WPS-01 · 第 1 版' });
+  await fresh.locator('tr[data-weld="W-1"]').getByRole('button', { name: '接头工艺卡' }).click();
+  await fresh.locator('.qz-bead-layout').getByRole('button', { name: '添加焊道' }).click();
+  await screenshot(page, 'wwi-new-draft.png');
+  await fresh.getByRole('toolbar', { name: 'WWI 操作' }).getByRole('button', { name: '保存草稿' }).click();
+  await editor.getByText('已保存 WWI-02 · 第 1 版 · 第 1 次修订').waitFor();
+  await editor.locator('.qz-wwi-list').getByRole('button', { name: 'WWI-02' }).waitFor();
+  const made = instructions(shell).find((record) => record.number === 'WWI-02');
+  assert.equal(made?.entries.length, 3);
+  const madeFirst = made?.entries.find((entry: Plain) => entry.weldId === first.weldId);
+  assert.equal(madeFirst?.wps.releaseId, wpsRelease.id);
+  assert.equal(madeFirst?.beadLayout?.beads?.length, 1, JSON.stringify(madeFirst?.beadLayout));
+  assert.ok(made?.entries.filter((entry: Plain) => entry.weldId !== first.weldId).every((entry: Plain) => entry.beadLayout === undefined && entry.wps.releaseId === ''));
+
+  const template = editor.locator('.qz-wwi-template');
+  const example = page.waitForEvent('download');
+  await template.getByRole('button', { name: '下载示例模板' }).click();
+  assert.equal((await example).suggestedFilename(), 'WWI-template.docx');
+}));

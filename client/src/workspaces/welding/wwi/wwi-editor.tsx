@@ -1,0 +1,460 @@
+// The work instructions of one product: their list, and for the open one its entries and joint
+// cards, the printed pages with their cells edited in place, the release check and release,
+// the next edition and the outputs. The page keeps only what is typed; every stored state is
+// the service's answer, and a release is always made with the token of the check shown.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { EntityRecord } from '../../../../../lib/domain/entity.ts';
+import { canonical } from '../../../../../lib/domain/canonical.ts';
+import { isObject } from '../../../../../lib/domain/record-checks.ts';
+import type { PlainRecord } from '../../../../../lib/domain/space-view.ts';
+import { textOf } from '../../../../../lib/guards.ts';
+import { blanks, coverLabels, newWwi } from '../../../../../lib/welding/wwi-record.ts';
+import { NB_WORK_INSTRUCTION_FORMAT, WWI_FORMATS } from '../../../../../lib/welding/wwi-formats.ts';
+import type { WordTemplateInspection } from '../../../../../lib/domain/word-template.ts';
+import { SelectField, TextField } from '../../../components/fields.tsx';
+import { Notice } from '../../../components/notice.tsx';
+import { Panel } from '../../../components/panel.tsx';
+import { EmptyState, Pill } from '../../../components/small-parts.tsx';
+import { useUnsavedDraft } from '../../../drafts/use-unsaved-draft.ts';
+import { useTexts } from '../../../i18n/page-language.ts';
+import { currentSpace } from '../../../service/data-space.ts';
+import { downloadFile } from '../../../service/downloads.ts';
+import { pageService } from '../../../service/page-service.ts';
+import type { FileReply } from '../../../service/service-client.ts';
+import { loadWorkingCopy, type Snapshot } from '../../../service/working-copy.ts';
+import type { FormSuggestions } from '../../coverage/requirement-form.tsx';
+import { PaperPreview } from '../../qualification/common/paper-preview.tsx';
+import { ActionNotice, useServiceAction } from '../../qualification/common/service-action.tsx';
+import { WeldsStep } from '../joints/welds-step.tsx';
+import type { BeadLayout } from '../joints/joint-form.ts';
+import { productWelds } from '../joints/joint-form.ts';
+import { cellOf, withCell, type CellField } from './cell-edit.ts';
+import './wwi.css';
+
+type Language = 'zh' | 'en' | 'bilingual';
+type Format = 'html' | 'word-preview' | 'pdf-html' | 'docx' | 'zip';
+
+const LANGUAGES: ReadonlyArray<{ id: Language; label: string }> = [
+  { id: 'zh', label: '中文' }, { id: 'en', label: '英文' }, { id: 'bilingual', label: '中英双语' },
+];
+const FORMATS: ReadonlyArray<{ id: Format; label: string }> = [
+  { id: 'html', label: '打印页' }, { id: 'word-preview', label: 'Word 填写预览' }, { id: 'pdf-html', label: 'PDF 页面' },
+  { id: 'docx', label: 'Word 文件' }, { id: 'zip', label: 'ZIP 资料包' },
+];
+const STATUS_LABELS: Readonly<Record<string, string>> = { draft: '草稿', released: '已发布' };
+// The preview follows typing after a pause, so the service is not asked once per key.
+const PREVIEW_PAUSE_MS = 400;
+// In-place cells are marked on the paper; the preview page runs no script, so the marks are plain style.
+const CELL_STYLE = '[data-wwi-fields]{cursor:pointer;outline:1px dashed #5b8def;outline-offset:-2px}[data-wwi-fields]:hover{background:#eef3ff}[data-wwi-fields].is-editing{outline:2px solid #2f6fde}[data-wwi-fields]:empty{display:inline-block;min-width:4em;min-height:1.2em}';
+
+interface PreviewPage { id: string; title: string; html: string; weldId?: string }
+interface PreviewReply { mode: string; style: string; pages: PreviewPage[] }
+interface WwiCheck { issues: Array<{ target: string; detail: string }>; notes: string[]; token: string }
+interface ShownCheck extends WwiCheck { revision: number }
+
+const listOf = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter(isObject) : []);
+const weldingOf = (snapshot: Snapshot): PlainRecord => (isObject(snapshot.welding) ? snapshot.welding : {});
+const releasesOf = (snapshot: Snapshot, id: string): PlainRecord[] =>
+  listOf(weldingOf(snapshot).releases).filter((release) => isObject(release.record) && release.record.id === id);
+const wpsReleasesOf = (snapshot: Snapshot): PlainRecord[] => listOf(isObject(snapshot.weldingProcedures) ? snapshot.weldingProcedures.releases : []).filter((release) => isObject(release.record));
+const weldLabel = (weld: EntityRecord | PlainRecord | undefined): string => [textOf(weld?.number), textOf(weld?.name)].filter(Boolean).join(' ');
+const wwiLabel = (record: PlainRecord): string => `${textOf(record.number) || '未编号'} · 第 ${String(record.edition ?? '')} 版`;
+const isFile = (reply: unknown): reply is FileReply => isObject(reply) && reply.kind === 'file';
+
+/** A new draft of the product: one entry per weld, the product's drawings cited at their revisions. */
+function newDraft(snapshot: Snapshot, productId: string): PlainRecord {
+  const welds = productWelds(snapshot.manufacturing?.records ?? [], productId);
+  const drawings = listOf(weldingOf(snapshot).drawings).filter((drawing) => drawing.productId === productId && drawing.status !== 'archived');
+  return {
+    ...newWwi(productId),
+    // A new draft is laid out in the base book at its newest version; its cells are edited on the printed pages.
+    form: { layoutId: NB_WORK_INSTRUCTION_FORMAT, layoutVersion: WWI_FORMATS.find((format) => format.id === NB_WORK_INSTRUCTION_FORMAT)?.version ?? 1, cover: blanks(coverLabels), materials: [], characteristics: [] },
+    drawings: drawings.map((drawing) => ({ id: drawing.id, revision: drawing.revision })),
+    entries: welds.map((weld) => ({
+      weldId: weld.id, weldRevision: weld.revision, wps: { type: 'internal', releaseId: '' },
+      geometry: { jointDetails: '', basis: '', angle: null, gap: null, rootFace: null, length: null }, sequence: '', differences: '',
+    })),
+  };
+}
+
+/** A printed page in a frame without scripts; a click on a marked cell hands its keys up. */
+function EditablePage({ page, style, editing, selected, onCell }: {
+  page: PreviewPage; style: string; editing: boolean; selected: string; onCell(keys: string[]): void;
+}) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const [address, setAddress] = useState('');
+  const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><style>${style}${editing ? CELL_STYLE : ''}</style></head><body>${page.html}</body></html>`;
+  useEffect(() => {
+    const url = URL.createObjectURL(new Blob([html], { type: 'text/html;charset=utf-8' }));
+    setAddress(url);
+    return () => URL.revokeObjectURL(url);
+  }, [html]);
+  const attach = () => {
+    const document = frame.current?.contentDocument;
+    if (!document || !editing) return;
+    document.addEventListener('click', (event) => {
+      const target = (event.target as Element | null)?.closest?.('[data-wwi-fields]');
+      if (!target) return;
+      event.preventDefault();
+      try {
+        const keys: unknown = JSON.parse(target.getAttribute('data-wwi-fields') ?? '[]');
+        if (Array.isArray(keys)) onCell(keys.filter((key): key is string => typeof key === 'string'));
+      } catch {
+        // A mark the page cannot read addresses nothing.
+      }
+    });
+  };
+  useEffect(() => {
+    const document = frame.current?.contentDocument;
+    document?.querySelectorAll('.is-editing').forEach((element) => element.classList.remove('is-editing'));
+    if (selected === '') return;
+    document?.querySelectorAll('[data-wwi-fields]').forEach((element) => {
+      if ((element.getAttribute('data-wwi-fields') ?? '').includes(JSON.stringify(selected))) element.classList.add('is-editing');
+    });
+  }, [selected, address]);
+  // Same origin but no scripts: the page reads the clicks, nothing in the printed page runs.
+  return (
+    <figure className="qz-wwi-page" data-page-title={page.title}>
+      <figcaption className="qz-subtitle">{page.title}</figcaption>
+      <div className="qz-paper"><div className="qz-paper-sheet">
+        {address ? <iframe ref={frame} className="qz-paper-frame qz-wwi-frame" title={page.title} src={address} sandbox="allow-same-origin" onLoad={attach} /> : null}
+      </div></div>
+    </figure>
+  );
+}
+
+/** The in-place editor of one printed cell (a cell may print more than one value), with the suggestion list of WPS and master-data values. */
+function CellEditor({ cells, suggestions, onApply, onClose }: { cells: readonly CellField[]; suggestions: readonly string[]; onApply(values: ReadonlyArray<readonly [string, string]>): void; onClose(): void }) {
+  const { t } = useTexts();
+  const open = cells.filter((cell) => cell.locked === null);
+  const [values, setValues] = useState<Record<string, string>>(() => Object.fromEntries(open.map((cell) => [cell.key, cell.value])));
+  const locked = cells.filter((cell) => cell.locked !== null);
+  return (
+    <div className="qz-wwi-cell" role="group" aria-label={t('单元格编辑')}>
+      {locked.map((cell) => (
+        <Notice key={cell.key} actions={open.length === 0 ? <button type="button" className="qz-button" onClick={onClose}>{t('关闭')}</button> : undefined}>
+          {cell.label ? `${t(cell.label)}：` : ''}{t(cell.locked!)}
+        </Notice>
+      ))}
+      {open.length > 0 ? (
+        <form className="qz-form-row" onSubmit={(event) => { event.preventDefault(); onApply(open.map((cell) => [cell.key, values[cell.key] ?? ''] as const)); }}>
+          {open.map((cell) => (
+            <TextField key={cell.key} label={t(cell.label)} value={values[cell.key] ?? ''} onChange={(value) => setValues({ ...values, [cell.key]: value })} list="wwi-cell-suggestions" wide />
+          ))}
+          <datalist id="wwi-cell-suggestions">{suggestions.map((text) => <option key={text} value={text} />)}</datalist>
+          <button type="submit" className="qz-button qz-button-primary">{t('填入')}</button>
+          <button type="button" className="qz-button" onClick={onClose}>{t('取消')}</button>
+        </form>
+      ) : null}
+    </div>
+  );
+}
+
+/** The issues and notes of the last check, as the service gave them. */
+function CheckResult({ check }: { check: ShownCheck }) {
+  const { t } = useTexts();
+  return (
+    <div className="qz-stack qz-wwi-check">
+      {check.issues.length === 0 ? <Notice>{t('发布检查通过')}</Notice> : (
+        <Notice tone="error">
+          <p className="qz-notice-line">{t('发布检查发现 {count} 项问题', { count: check.issues.length })}</p>
+          <ul className="qz-wwi-issues">{check.issues.map((issue, index) => <li key={index}>{issue.detail}</li>)}</ul>
+        </Notice>
+      )}
+      {check.notes.length > 0 ? (
+        <Notice tone="warning"><ul className="qz-wwi-notes">{check.notes.map((note, index) => <li key={index}>{note}</li>)}</ul></Notice>
+      ) : null}
+    </div>
+  );
+}
+
+/** The outputs of a stored edition: print pages shown here, Word and ZIP files saved under the service's names. */
+function Outputs({ stored, release }: { stored: PlainRecord; release: PlainRecord | undefined }) {
+  const { t } = useTexts();
+  const action = useServiceAction();
+  const [format, setFormat] = useState<Format>('docx');
+  const [language, setLanguage] = useState<Language>('zh');
+  const [page, setPage] = useState<{ html: string; title: string } | null>(null);
+  const produce = () => void action.run(async () => {
+    const query = release ? { release: String(release.id), language, format } : { revision: Number(stored.revision), language, format };
+    const reply = await pageService.request(`/api/welding/${encodeURIComponent(String(stored.id))}/output`, { query });
+    if (!isFile(reply)) throw new Error('output answered without a file');
+    if (format === 'docx' || format === 'zip') {
+      setPage(null);
+      downloadFile(reply);
+    } else {
+      setPage({ html: new TextDecoder().decode(reply.bytes), title: `${wwiLabel(stored)} · ${t(FORMATS.find((entry) => entry.id === format)?.label ?? '')}` });
+    }
+  });
+  return (
+    <div className="qz-stack qz-wwi-outputs">
+      <div className="qz-form-row">
+        <SelectField label={t('输出格式')} value={format} options={FORMATS.map((entry) => ({ id: entry.id, label: t(entry.label) }))} onChange={(value) => setFormat(value as Format)} />
+        <SelectField label={t('输出语言')} value={language} options={LANGUAGES.map((entry) => ({ id: entry.id, label: t(entry.label) }))} onChange={(value) => setLanguage(value as Language)} />
+        <button type="button" className="qz-button" disabled={action.busy} onClick={produce}>{t(action.busy ? '正在生成' : '生成输出')}</button>
+      </div>
+      <p className="qz-hint">{release ? t('输出第 {edition} 版正式版', { edition: String(stored.edition) }) : t('输出当前已保存的草稿')}</p>
+      <ActionNotice error={action.error} onDismiss={() => action.setError(null)} />
+      {page ? <PaperPreview html={page.html} title={page.title} /> : null}
+    </div>
+  );
+}
+
+/** The company Word template: a stored document inspected, and the example file to start from. */
+function WordTemplate({ snapshot }: { snapshot: Snapshot }) {
+  const { t } = useTexts();
+  const action = useServiceAction();
+  const documents = listOf(isObject(snapshot.production) ? snapshot.production.documents : []).filter((document) => /\.docx$/iu.test(textOf(document.name)));
+  const [documentId, setDocumentId] = useState('');
+  const [inspection, setInspection] = useState<WordTemplateInspection | null>(null);
+  const inspect = () => void action.run(async () => {
+    setInspection(await pageService.json<WordTemplateInspection>('/api/welding/word-template', { query: { documentId } }));
+  });
+  const example = () => void action.run(async () => {
+    const reply = await pageService.request('/api/welding/word-template-example');
+    if (!isFile(reply)) throw new Error('template example answered without a file');
+    downloadFile(reply);
+  });
+  return (
+    <div className="qz-stack qz-wwi-template">
+      <div className="qz-form-row">
+        <SelectField label={t('企业 Word 模板')} value={documentId}
+          options={[{ id: '', label: t('未选择') }, ...documents.map((document) => ({ id: String(document.id), label: textOf(document.name) }))]}
+          onChange={setDocumentId} />
+        <button type="button" className="qz-button" disabled={action.busy || documentId === ''} onClick={inspect}>{t('检查模板')}</button>
+        <button type="button" className="qz-button" disabled={action.busy} onClick={example}>{t('下载示例模板')}</button>
+      </div>
+      <ActionNotice error={action.error} onDismiss={() => action.setError(null)} />
+      {inspection ? (
+        <div className="qz-stack">
+          <p>{t('模板 {name}：{tags} 个标记，{positions} 个填写位置，{rows} 个表格行', { name: inspection.file.name, tags: inspection.tags.length, positions: inspection.positions.length, rows: inspection.rows.length })}</p>
+          {inspection.tags.length > 0 ? (
+            <table className="qz-table"><thead><tr><th>{t('标记')}</th><th>{t('对应字段')}</th></tr></thead>
+              <tbody>{inspection.tags.map((tag, index) => <tr key={index}><td>{tag.name}</td><td>{tag.field ?? t('未对应')}</td></tr>)}</tbody>
+            </table>
+          ) : null}
+          {inspection.positions.length > 0 ? (
+            <ul className="qz-wwi-notes">{inspection.positions.map((position) => <li key={position.id}>{position.label}{position.text ? ` · ${position.text}` : ''}</li>)}</ul>
+          ) : null}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** The open instruction: its fields, entries and cards, the pages with in-place cells, check, release, next edition and outputs. */
+function InstructionEditor({ snapshot, stored, start, suggestions, onSaved }: {
+  snapshot: Snapshot;
+  /** The stored record; absent for a new draft not saved yet. */
+  stored: PlainRecord | undefined;
+  start: PlainRecord;
+  suggestions: readonly string[];
+  onSaved(record: PlainRecord, message: string): void;
+}) {
+  const { t } = useTexts();
+  const [record, setRecord] = useState<PlainRecord>(start);
+  const [language, setLanguage] = useState<Language>('zh');
+  const [preview, setPreview] = useState<PreviewReply | null>(null);
+  const [previewError, setPreviewError] = useState('');
+  const [cells, setCells] = useState<CellField[]>([]);
+  const [card, setCard] = useState('');
+  const [check, setCheck] = useState<ShownCheck | null>(null);
+  const action = useServiceAction();
+  const draft = record.status === 'draft';
+  const changed = stored === undefined || canonical(stored) !== canonical(record);
+  useUnsavedDraft(`welding:wwi:${String(record.id)}`, draft && changed);
+  const records = snapshot.manufacturing?.records ?? [];
+  const wpsChoices = useMemo(() => wpsReleasesOf(snapshot).map((release) => {
+    const wps = release.record as PlainRecord;
+    return { id: String(release.id), label: `${textOf(wps.number)} · 第 ${String(wps.edition ?? '')} 版` };
+  }), [snapshot]);
+  const release = stored && stored.status === 'released' ? releasesOf(snapshot, String(stored.id)).find((entry) => (entry.record as PlainRecord).edition === stored.edition) : undefined;
+
+  // The preview of what is typed, after a pause; a release shows its frozen copy.
+  const previewKey = `${canonical(record)}:${language}`;
+  useEffect(() => {
+    let current = true;
+    const timer = setTimeout(() => {
+      const body = release ? { record: { id: record.id }, releaseId: release.id, language } : { record, language, editing: true };
+      pageService.json<PreviewReply>('/api/welding/preview', { body }).then((reply) => {
+        if (!current) return;
+        setPreview(reply);
+        setPreviewError('');
+      }, (error: unknown) => {
+        if (current) setPreviewError(error instanceof Error ? error.message : String(error));
+      });
+    }, PREVIEW_PAUSE_MS);
+    return () => { current = false; clearTimeout(timer); };
+    // The key stands for the record and the language.
+  }, [previewKey, release?.id]);
+
+  // Every change is made on the latest record: the joint editors report their bead layout from their own effects.
+  const change = (edit: (current: PlainRecord) => PlainRecord) => { setRecord(edit); setCheck(null); };
+  const entries = listOf(record.entries);
+  const setEntry = (weldId: string, edit: (entry: PlainRecord) => PlainRecord) =>
+    change((current) => ({ ...current, entries: listOf(current.entries).map((entry) => (entry.weldId === weldId ? edit(entry) : entry)) }));
+  const openCell = (keys: string[]) => {
+    const groove = keys.find((key) => key.startsWith('groove:'));
+    if (groove !== undefined) {
+      setCard(groove.split(':')[1] ?? '');
+      return;
+    }
+    const found = keys.map((key) => cellOf(record, key)).filter((candidate): candidate is CellField => candidate !== undefined);
+    if (found.length > 0) setCells(found);
+  };
+
+  const runCheck = async (saved: PlainRecord): Promise<void> => {
+    const answer = await pageService.json<WwiCheck>('/api/welding/check', { body: { id: saved.id, revision: saved.revision } });
+    setCheck({ ...answer, revision: Number(saved.revision) });
+  };
+  const save = () => void action.run(async () => {
+    const saved = await pageService.json<PlainRecord>('/api/welding/instructions', { body: { record } });
+    onSaved(saved, t('已保存 {wwi} · 第 {revision} 次修订', { wwi: wwiLabel(saved), revision: String(saved.revision) }));
+  });
+  const checkNow = () => void action.run(async () => { if (stored) await runCheck(stored); });
+  const releaseNow = () => void action.run(async () => {
+    if (!stored || !check) return;
+    try {
+      const answer = await pageService.json<{ record: PlainRecord }>('/api/welding/release', { body: { id: stored.id, revision: stored.revision, token: check.token } });
+      onSaved(answer.record, t('已发布 {wwi}', { wwi: wwiLabel(answer.record) }));
+    } catch (error) {
+      // The check shown no longer holds: it is done again, and the user releases on what it now says.
+      setCheck(null);
+      await runCheck(stored).catch(() => undefined);
+      throw error;
+    }
+  });
+  const revise = () => void action.run(async () => {
+    if (!stored) return;
+    const next = await pageService.json<PlainRecord>('/api/welding/revise', { body: { id: stored.id, revision: stored.revision } });
+    onSaved(next, t('已建立 {wwi} 草稿', { wwi: wwiLabel(next) }));
+  });
+  const reload = () => void loadWorkingCopy(pageService, currentSpace.get(), { quiet: true }).catch(() => undefined);
+
+  const canRelease = draft && stored !== undefined && !changed && check !== null && check.revision === stored.revision && check.issues.length === 0;
+  const cardEntry = entries.find((entry) => entry.weldId === card);
+  const cardWeld = records.find((candidate) => candidate.id === card);
+  return (
+    <div className="qz-stack qz-wwi-editor" data-wwi={wwiLabel(record)}>
+      <div className="qz-wwi-fields">
+        <TextField label={t('文件编号')} value={textOf(record.number)} onChange={(value) => change((current) => ({ ...current, number: value }))} />
+        <TextField label={t('文件名称')} value={textOf(record.name)} onChange={(value) => change((current) => ({ ...current, name: value }))} />
+        <TextField label={t('编制人')} value={textOf(record.preparedBy)} onChange={(value) => change((current) => ({ ...current, preparedBy: value }))} />
+        <TextField label={t('审核人')} value={textOf(record.reviewedBy)} onChange={(value) => change((current) => ({ ...current, reviewedBy: value }))} />
+        <TextField label={t('复核说明')} value={textOf(record.reviewBasis)} onChange={(value) => change((current) => ({ ...current, reviewBasis: value }))} />
+        {Number(record.edition) > 1 ? <TextField label={t('修订说明')} value={textOf(record.changeReason)} onChange={(value) => change((current) => ({ ...current, changeReason: value }))} /> : null}
+      </div>
+      <table className="qz-table qz-wwi-entries">
+        <thead><tr><th>{t('焊缝')}</th><th>{t('WPS')}</th><th>{t('接头工艺卡')}</th></tr></thead>
+        <tbody>
+          {entries.map((entry) => {
+            const weld = records.find((candidate) => candidate.id === entry.weldId);
+            const wps = isObject(entry.wps) ? entry.wps : {};
+            return (
+              <tr key={String(entry.weldId)} data-weld={textOf(weld?.number)}>
+                <td>{weldLabel(weld) || t('未编号焊缝')}</td>
+                <td>
+                  <select className="qz-input qz-select" aria-label={t('{weld} 的 WPS', { weld: weldLabel(weld) })} disabled={!draft}
+                    value={wps.type === 'internal' ? textOf(wps.releaseId) : ''}
+                    onChange={(event) => setEntry(String(entry.weldId), (current) => ({ ...current, wps: { type: 'internal', releaseId: event.target.value } }))}>
+                    <option value="">{t('未选择')}</option>
+                    {wpsChoices.map((choice) => <option key={choice.id} value={choice.id}>{choice.label}</option>)}
+                  </select>
+                </td>
+                <td><button type="button" className="qz-button qz-button-small" aria-pressed={card === entry.weldId} onClick={() => setCard(card === entry.weldId ? '' : String(entry.weldId))}>{t('接头工艺卡')}</button></td>
+              </tr>
+            );
+          })}
+        </tbody>
+      </table>
+      {cardEntry && cardWeld ? (
+        <Panel title={t('接头工艺卡 · {weld}', { weld: weldLabel(cardWeld) })} actions={<button type="button" className="qz-button" onClick={() => setCard('')}>{t('关闭')}</button>}>
+          <WeldsStep key={card} snapshot={snapshot} productId={String(record.productId)} weldId={card}
+            beadLayout={cardEntry.beadLayout as BeadLayout | undefined}
+            onBeadLayoutChange={draft ? (layout) => setEntry(card, (current) => {
+              const { beadLayout: _dropped, ...rest } = current;
+              return layout === undefined ? rest : { ...rest, beadLayout: layout };
+            }) : undefined} />
+        </Panel>
+      ) : null}
+      <div className="qz-toolbar" role="toolbar" aria-label={t('WWI 操作')}>
+        {draft ? <button type="button" className="qz-button qz-button-primary" disabled={action.busy || !changed} onClick={save}>{t('保存草稿')}</button> : null}
+        {draft ? <button type="button" className="qz-button" disabled={action.busy || changed || !stored} title={changed ? t('请先保存草稿') : undefined} onClick={checkNow}>{t('发布检查')}</button> : null}
+        {draft ? <button type="button" className="qz-button" disabled={action.busy || !canRelease} onClick={releaseNow}>{t('发布第 {edition} 版', { edition: String(record.edition) })}</button> : null}
+        {!draft && stored && stored.id === record.id ? <button type="button" className="qz-button" disabled={action.busy} onClick={revise}>{t('建立下一版')}</button> : null}
+        <span className="qz-toolbar-spacer" />
+        <SelectField label={t('预览语言')} value={language} options={LANGUAGES.map((entry) => ({ id: entry.id, label: t(entry.label) }))} onChange={(value) => setLanguage(value as Language)} />
+      </div>
+      <ActionNotice error={action.error} onReload={reload} onDismiss={() => action.setError(null)} />
+      {check ? <CheckResult check={check} /> : null}
+      {cells.length > 0 ? (
+        <CellEditor key={cells.map((cell) => cell.key).join(' ')} cells={cells} suggestions={suggestions}
+          onApply={(values) => { change((current) => values.reduce((next, [key, value]) => withCell(next, key, value), current)); setCells([]); }} onClose={() => setCells([])} />
+      ) : null}
+      {previewError ? <Notice tone="error">{t(previewError)}</Notice> : null}
+      {draft && preview && preview.pages.length > 0 ? <p className="qz-hint">{t('点击页面上带虚线框的单元格即可就地修改。')}</p> : null}
+      <div className="qz-wwi-pages" data-language={language}>
+        {(preview?.pages ?? []).map((page) => (
+          <EditablePage key={page.id} page={page} style={preview?.style ?? ''} editing={draft} selected={cells[0]?.key ?? ''} onCell={openCell} />
+        ))}
+      </div>
+      {stored ? <Panel title={t('输出')}><Outputs key={`${String(stored.id)}:${String(stored.revision)}`} stored={stored} release={release} /></Panel> : null}
+    </div>
+  );
+}
+
+/** A product's work instructions: the list with number, edition and status, a new draft, and the open one's editor. */
+export function WwiEditor({ snapshot, productId, suggestions }: { snapshot: Snapshot; productId: string; suggestions?: FormSuggestions }) {
+  const { t } = useTexts();
+  const instructions = listOf(weldingOf(snapshot).instructions).filter((record) => record.productId === productId);
+  const [openId, setOpenId] = useState('');
+  const [fresh, setFresh] = useState<PlainRecord | null>(null);
+  const [message, setMessage] = useState('');
+  const stored = instructions.find((record) => record.id === openId);
+  const offered = useMemo(() => [...new Set([
+    ...wpsReleasesOf(snapshot).map((release) => textOf((release.record as PlainRecord).number)),
+    ...(suggestions?.materials ?? []), ...(suggestions?.fillers ?? []),
+  ].filter(Boolean))], [snapshot, suggestions]);
+  const saved = useCallback((record: PlainRecord, text: string) => {
+    setFresh(null);
+    setOpenId(String(record.id));
+    setMessage(text);
+    void loadWorkingCopy(pageService, currentSpace.get(), { quiet: true }).catch(() => undefined);
+  }, []);
+  const start = () => {
+    setMessage('');
+    setOpenId('');
+    setFresh(newDraft(snapshot, productId));
+  };
+  const open = fresh ?? stored;
+  return (
+    <div className="qz-stack qz-wwi">
+      <div className="qz-form-actions">
+        <button type="button" className="qz-button" onClick={start}>{t('新建 WWI 草稿')}</button>
+      </div>
+      {instructions.length === 0 ? <EmptyState title={t('此产品还没有焊接作业指导书')}>{t('新建草稿后，为每条焊缝选择 WPS 并填写接头工艺卡。')}</EmptyState> : (
+        <table className="qz-table qz-wwi-list">
+          <thead><tr><th>{t('文件编号')}</th><th>{t('版次')}</th><th>{t('状态')}</th></tr></thead>
+          <tbody>
+            {instructions.map((record) => (
+              <tr key={String(record.id)} aria-selected={record.id === openId ? 'true' : undefined}>
+                <td><button type="button" className="qz-record-link" onClick={() => { setFresh(null); setMessage(''); setOpenId(String(record.id)); }}>{textOf(record.number) || t('未编号')}</button></td>
+                <td>{t('第 {edition} 版', { edition: String(record.edition ?? '') })}</td>
+                <td><Pill tone={record.status === 'released' ? 'green' : 'amber'}>{t(STATUS_LABELS[textOf(record.status)] ?? '')}</Pill></td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
+      {message ? <Notice>{message}</Notice> : null}
+      {open ? (
+        <Panel title={wwiLabel(open)}>
+          <InstructionEditor key={`${String(open.id)}:${String(open.revision)}`} snapshot={snapshot} stored={fresh ? undefined : stored} start={open} suggestions={offered} onSaved={saved} />
+        </Panel>
+      ) : null}
+      <Panel title={t('企业 Word 模板')}><WordTemplate snapshot={snapshot} /></Panel>
+    </div>
+  );
+}
+
+export default WwiEditor;
