@@ -2,6 +2,8 @@ import type { CatalogueTable } from '../catalogue-entry.ts';
 
 /** Texts of the station boards: lessons, tasks and crews, checks, the re-plan preview, progress, source review and archive. */
 export const STATION_BOARD_TEXTS: CatalogueTable = {
+  '{name}：{before} → {after}': '{name}: {before} → {after}',
+  '{name}：{reason}': '{name}: {reason}',
   '工位排程': 'Station boards',
   '还没有工位排程': 'No station boards yet',
   '新建排程': 'New board',

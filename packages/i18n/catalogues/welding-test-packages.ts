@@ -2,6 +2,10 @@ import type { CatalogueTable } from '../catalogue-entry.ts';
 
 /** Texts of the pressure-test package editor: the package list, welds, pressure, gauges, symbols, check, release and booklet. */
 export const WELDING_TEST_PACKAGE_TEXTS: CatalogueTable = {
+  '待编号': 'Unnumbered',
+  '试压符号编号': 'Symbol code',
+  '关联清单项': 'Linked item',
+  '试压符号备注': 'Symbol note',
   '管道试压包': 'Pressure-test packages',
   '新建试压包': 'New test package',
   '此产品还没有试压包': 'This product has no test package yet',

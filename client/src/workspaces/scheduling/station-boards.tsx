@@ -404,13 +404,13 @@ function BoardEditor({ snapshot, stored, draft: initial, onSaved, message, setMe
             {preview.changes.length === 0 ? <p>{t('重排不改变任何安排')}</p> : (
               <ul className="qz-schedule-issues">
                 {preview.changes.map((change) => (
-                  <li key={change.taskId}>{change.name || t('未命名')}：{change.before ? placementText({ placement: change.before }, stations) : t('待排')} → {change.after ? placementText({ placement: change.after }, stations) : t('待排')}</li>
+                  <li key={change.taskId}>{t('{name}：{before} → {after}', { name: change.name || t('未命名'), before: change.before ? placementText({ placement: change.before }, stations) : t('待排'), after: change.after ? placementText({ placement: change.after }, stations) : t('待排') })}</li>
                 ))}
               </ul>
             )}
             {preview.unplaced.length > 0 ? (
               <ul className="qz-schedule-issues">
-                {preview.unplaced.map((entry) => <li key={entry.taskId}><Pill tone="amber">{t('未排入')}</Pill> {entry.name || t('未命名')}：{t(entry.reason)}</li>)}
+                {preview.unplaced.map((entry) => <li key={entry.taskId}><Pill tone="amber">{t('未排入')}</Pill> {t('{name}：{reason}', { name: entry.name || t('未命名'), reason: t(entry.reason) })}</li>)}
               </ul>
             ) : null}
             <div className="qz-form-actions">

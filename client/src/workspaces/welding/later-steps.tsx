@@ -5,6 +5,7 @@ import { useTexts } from '../../i18n/page-language.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import type { WorkspaceId } from '../../frame/workspaces.ts';
 import { WeldsStep } from './joints/welds-step.tsx';
+import { WwiEditor } from './wwi/wwi-editor.tsx';
 import { listOf, placedWeldIds, productDrawings, productWelds, textOf, weldingLists, type Plain, type StepId } from './pipeline-steps.ts';
 
 const STATUS_NAMES: Readonly<Record<string, string>> = { draft: '草稿', released: '已定版', archived: '已归档', active: '在用' };
@@ -42,28 +43,15 @@ export function WeldList({ snapshot, productId, onOpen }: { snapshot: Snapshot; 
 
 const STEP_TITLES: Readonly<Record<string, string>> = { instructions: '作业指导书（WWI）', check: '发布检查', release: '定版', output: '输出' };
 
-/** The instruction steps as far as the window offers them: the product's WWI and their releases, and the outputs of a release. */
+/** The instruction steps: the product's WWI in the editor (entries, cells, check, release), and the releases with their outputs. */
 export function InstructionSteps({ snapshot, productId, step }: { snapshot: Snapshot; productId: string; step: Exclude<StepId, 'drawing' | 'welds'> }) {
   const { t } = useTexts();
-  const { instructions, releases } = weldingLists(snapshot);
-  const own = instructions.filter((instruction) => instruction.productId === productId);
+  const { releases } = weldingLists(snapshot);
   const released = releases.filter((release) => (release.record as Plain | undefined)?.productId === productId);
   return (
     <Panel title={t(STEP_TITLES[step])}>
       {step === 'instructions' || step === 'check' ? (
-        <>
-          <p className="qz-hint">{t('WWI 的编辑、检查与定版在作业指导书编辑区进行；这里列出本产品的 WWI。')}</p>
-          {own.length === 0 ? <EmptyState title={t('尚无 WWI 草稿')} /> : (
-            <ul className="qz-welding-list">
-              {own.map((instruction) => (
-                <li key={textOf(instruction.id)}>
-                  <strong>{textOf(instruction.number) || t('（未编号）')}</strong> {textOf(instruction.name)} · {t('第 {edition} 版', { edition: Number(instruction.edition) })} · {t(STATUS_NAMES[textOf(instruction.status)] ?? textOf(instruction.status))}
-                  {' · '}{t('{count} 条焊缝', { count: listOf(instruction.entries).length })}
-                </li>
-              ))}
-            </ul>
-          )}
-        </>
+        <WwiEditor snapshot={snapshot} productId={productId} />
       ) : (
         <>
           {released.length === 0 ? <EmptyState title={t('尚未定版')}>{t('WWI 检查通过并定版后，在这里输出。')}</EmptyState> : (
@@ -78,7 +66,7 @@ export function InstructionSteps({ snapshot, productId, step }: { snapshot: Snap
               })}
             </ul>
           )}
-          {step === 'output' ? <p className="qz-hint">{t('WWI 的打印与 Word、ZIP 输出随作业指导书编辑区提供。')}</p> : null}
+          <WwiEditor snapshot={snapshot} productId={productId} />
         </>
       )}
     </Panel>
