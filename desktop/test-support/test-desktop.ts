@@ -21,8 +21,8 @@ export async function startTestDesktop(options: Partial<DesktopOptions> & { root
   const root = options.root ?? made!.path;
   const opened: string[] = [];
   const logs: string[] = [];
-  const start = () => startDesktop({
-    userData: join(root, 'user'),
+  const start = (userFolder: string) => startDesktop({
+    userData: join(root, userFolder),
     dataDir: join(root, 'data'),
     headless: true,
     openExternal: (address) => opened.push(address),
@@ -30,10 +30,11 @@ export async function startTestDesktop(options: Partial<DesktopOptions> & { root
     ...options,
   });
   // On a loaded machine running many browser tests at once, a Chromium start can hang until
-  // the launch times out; a failed start has stopped everything it began, so start once more.
-  const started = await start().catch((error: Error) => {
+  // the launch times out; start once more, in a user folder of its own, since the hung
+  // browser may still be writing its profile while it goes down.
+  const started = await start('user').catch((error: Error) => {
     if (error.name !== 'TimeoutError') throw error;
-    return start();
+    return start('user-again');
   });
   if ('running' in started) throw new Error('另一个测试实例占用了同一用户目录');
   const desktop = started;
