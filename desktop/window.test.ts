@@ -80,7 +80,7 @@ test('language and theme survive a restart, and the preference file holds them',
     assert.deepEqual(await window.evaluate(`kelvaneLanguage.save('kelvane-workbench', 'en-US')`), { ok: true, value: 'en-US' });
     assert.equal(first.desktop.language.current(), 'en-US', 'the shell follows the language the page saved');
     await first.stop();
-    assert.deepEqual(JSON.parse(readFileSync(join(root.path, 'user', 'appearance.json'), 'utf8')), { theme: 'dark', skin: 'drawing', uiLanguages: { 'kelvane-workbench': 'en-US' } });
+    assert.deepEqual(JSON.parse(readFileSync(join(first.user, 'appearance.json'), 'utf8')), { theme: 'dark', skin: 'drawing', uiLanguages: { 'kelvane-workbench': 'en-US' } });
 
     const second = await startTestDesktop({ root: root.path });
     try {
@@ -159,7 +159,7 @@ test('Chromium offers no translation of the page and speaks Chinese', async () =
   const shell = await startTestDesktop({ staticDir: probe.dir });
   try {
     assert.equal(await shell.desktop.window.evaluate('navigator.language'), 'zh-CN');
-    const preferences = JSON.parse(readFileSync(join(shell.root, 'user', 'chromium-profile', 'Default', 'Preferences'), 'utf8'));
+    const preferences = JSON.parse(readFileSync(join(shell.user, 'chromium-profile', 'Default', 'Preferences'), 'utf8'));
     assert.equal(preferences.translate?.enabled, false);
   } finally {
     await shell.stop();

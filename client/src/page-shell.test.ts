@@ -33,7 +33,7 @@ test('navigation: workspaces open from the sidebar and the quick jump, and the r
     assert.ok(await page.isHidden('.qz-desktop-signature'));
     const columns = await page.$eval('.qz-settings-links', (element) => getComputedStyle(element).gridTemplateColumns.split(' ').length);
     assert.equal(columns, 1, 'the settings links stand in one column in the rail');
-    assert.match(readFileSync(join(shell.root, 'user', 'disclosures.json'), 'utf8'), /"key":"frame:sidebar","open":false/);
+    assert.match(readFileSync(join(shell.user, 'disclosures.json'), 'utf8'), /"key":"frame:sidebar","open":false/);
 
     // Without an unsaved draft the window closes without a question.
     await page.close({ runBeforeUnload: true });
@@ -61,7 +61,7 @@ test('theme, skin, language and folded sections are saved through the shell; a r
     assert.equal(await page.textContent('.qz-page-title'), 'Settings');
     assert.equal(await page.getAttribute('html', 'lang'), 'en-US');
     assert.equal(shell.desktop.language.current(), 'en-US');
-    assert.deepEqual(JSON.parse(readFileSync(join(shell.root, 'user', 'appearance.json'), 'utf8')), { theme: 'dark', skin: 'blueprint', uiLanguages: { 'kelvane-workbench': 'en-US' } });
+    assert.deepEqual(JSON.parse(readFileSync(join(shell.user, 'appearance.json'), 'utf8')), { theme: 'dark', skin: 'blueprint', uiLanguages: { 'kelvane-workbench': 'en-US' } });
 
     await page.click('.qz-sidebar .qz-nav-button >> nth=0');
     await page.click('details[data-view-disclosure="home:recent-audits"] > summary');
@@ -70,7 +70,7 @@ test('theme, skin, language and folded sections are saved through the shell; a r
     assert.equal(await page.$eval('details[data-view-disclosure="home:recent-audits"]', (element) => (element as HTMLDetailsElement).open), false, 'a folded section stays folded');
 
     // A folder where the shell writes its temporary file makes the next save fail.
-    mkdirSync(join(shell.root, 'user', 'appearance.json.tmp', 'blocked'), { recursive: true });
+    mkdirSync(join(shell.user, 'appearance.json.tmp', 'blocked'), { recursive: true });
     await page.click('.qz-theme-toggle');
     assert.ok(await page.isVisible('.qz-popover[role="alert"]'));
     assert.equal(await page.getAttribute('html', 'data-theme'), 'dark', 'the previous theme stays');

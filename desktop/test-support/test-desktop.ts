@@ -9,6 +9,8 @@ export interface TestDesktop {
   /** Lines the shell logged. */
   logs: string[];
   root: string;
+  /** The shell's user folder (another one when the first start hung). */
+  user: string;
   stop(): Promise<void>;
 }
 
@@ -32,9 +34,11 @@ export async function startTestDesktop(options: Partial<DesktopOptions> & { root
   // On a loaded machine running many browser tests at once, a Chromium start can hang until
   // the launch times out; start once more, in a user folder of its own, since the hung
   // browser may still be writing its profile while it goes down.
-  const started = await start('user').catch((error: Error) => {
+  let userFolder = 'user';
+  const started = await start(userFolder).catch((error: Error) => {
     if (error.name !== 'TimeoutError') throw error;
-    return start('user-again');
+    userFolder = 'user-again';
+    return start(userFolder);
   });
   if ('running' in started) throw new Error('另一个测试实例占用了同一用户目录');
   const desktop = started;
@@ -43,6 +47,7 @@ export async function startTestDesktop(options: Partial<DesktopOptions> & { root
     opened,
     logs,
     root,
+    user: join(root, userFolder),
     async stop() {
       await desktop.quit();
       made?.remove();
