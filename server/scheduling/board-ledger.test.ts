@@ -3,8 +3,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { withService, type TestService } from '../test-support/service.ts';
-import { ok, saveBoard, shopSet, twoProjectBoard } from '../test-support/scheduling.ts';
-import { act, ledgerEvent, weldProject } from '../test-support/production.ts';
+import { boardOfWeld, linkedRow, ok, releaseTask, saveBoard, taskDraft } from '../test-support/scheduling.ts';
+import { act, ledgerEvent } from '../test-support/production.ts';
 import { recordBoardProgress, type ProgressReport } from '../../lib/scheduling/board-progress.ts';
 import type { StationBoard } from '../../lib/scheduling/boards.ts';
 import { ledgerProduction } from './boards.ts';
@@ -17,39 +17,6 @@ const completed: ProgressReport = {
   status: 'completed', actualStart: '2026-03-02T08:00:00+08:00', actualEnd: '2026-03-02T12:00:00+08:00', reportedAt: '2026-03-02T12:00:00+08:00', remainingHours: 0,
 };
 const started: ProgressReport = { status: 'in-progress', actualStart: '2026-03-02T08:00:00+08:00', actualEnd: '', reportedAt: '2026-03-02T11:00:00+08:00', remainingHours: 4 };
-
-/** The shop set, a project of one weld and the two-project board whose first row stands for that weld. */
-async function boardOfWeld(service: TestService): Promise<{ project: Plain; weld: Plain; board: Plain }> {
-  await ok(service.call('/api/scheduling/resources', { body: shopSet() }));
-  const { project, welds: [weld] } = await weldProject(service);
-  const draft = twoProjectBoard();
-  draft.tasks[0].source = { taskId: 'gen-ta', kind: 'weld', ids: [weld.id], label: 'W-01' };
-  const board = await ok(saveBoard(service, draft));
-  return { project, weld, board };
-}
-
-/** The weld's task as dispatched, with its plan naming a row of the board as stored. */
-async function taskDraft(service: TestService, project: Plain, weld: Plain, board: Plain, rowId = 'ta'): Promise<Plain> {
-  const draft = await ok(act(service, 'dispatch-preview', { targetKind: 'weld', projectId: project.id, targetId: weld.id }));
-  const row = board.tasks.find((task: Plain) => task.id === rowId);
-  return {
-    ...draft, number: 'T-01', requiredChecks: ['RT'], technicalBaseline: 'WPS-01 第 1 版', planBaseline: '三月排产',
-    plan: { boardId: board.id, taskId: rowId, revision: board.revision, snapshot: row },
-  };
-}
-
-/** A board row linked to a dispatched task of its weld: the stored board and task. */
-async function linkedRow(service: TestService): Promise<{ project: Plain; board: Plain; task: Plain }> {
-  const { project, weld, board } = await boardOfWeld(service);
-  const task = await ok(act(service, 'task-save', { record: await taskDraft(service, project, weld, board) }));
-  return { project, board, task };
-}
-
-const release = async (service: TestService, task: Plain): Promise<Plain[]> => {
-  const events: Plain[] = [];
-  for (const kind of ['progress', 'work-completed', 'inspection', 'release'] as const) events.push(await ok(act(service, 'event-save', { record: ledgerEvent(task, kind) })));
-  return events;
-};
 
 /** The board with row `ta`'s report prepared on the ledger's facts, as the page prepares it. */
 const reported = async (service: TestService, board: Plain, report: ProgressReport = completed): Promise<Plain> =>
@@ -97,7 +64,7 @@ test('linked row: completion waits for the ledger to release the task, then carr
     assert.deepEqual(await saveBoard(service, forged), { status: 400, body: { error: '关联派工尚未全部完成并放行，或仍有来源作业未派工' } });
     assert.equal((await snapshotOf(service)).scheduling.boards[0].revision, board.revision, 'a refusal writes nothing');
 
-    await release(service, task);
+    await releaseTask(service, task);
     const { events } = (await snapshotOf(service)).production;
     const prepared = await reported(service, board);
     const saved = await ok(saveBoard(service, prepared));
@@ -110,7 +77,7 @@ test('linked row: completion waits for the ledger to release the task, then carr
 test('linked row: a completion without the ledger evidence is refused', async () => {
   await withService(async (service) => {
     const { board, task } = await linkedRow(service);
-    await release(service, task);
+    await releaseTask(service, task);
     const prepared = await reported(service, board);
     const { productionEvidence: _dropped, ...bare } = prepared.tasks[0].execution;
     const reply = await saveBoard(service, { ...prepared, tasks: [{ ...prepared.tasks[0], execution: bare }, prepared.tasks[1]] });
@@ -133,7 +100,7 @@ test('linked row: an in-progress report prepared without the ledger agrees with 
 test('linked row: an event appended after the evidence blocks the archive until the evidence is adopted again', async () => {
   await withService(async (service) => {
     const { board, task } = await linkedRow(service);
-    await release(service, task);
+    await releaseTask(service, task);
     const done = await ok(saveBoard(service, await reported(service, board)));
     await ok(act(service, 'event-save', { record: ledgerEvent(task, 'wait', { waiting: false, quantity: null }) }));
     const archive = (stored: Plain) => service.call('/api/scheduling/board-archive', { body: { boardId: stored.id, revision: stored.revision, reviewer: '李工', basis: '甲项目已交付', projectId: 'pa' } });
