@@ -8,6 +8,13 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 // depends on the order members were added in.
 const collator = new Intl.Collator('en-US');
 
+/**
+ * Code-unit order, the same on every machine and in every locale. Lists of record ids that are
+ * compared as canonical text (a board row's production evidence) are sorted with it wherever
+ * they are built, so the page and the service always build the same list.
+ */
+export const compareCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
 export function compareNames(a: string, b: string): number {
   return collator.compare(a, b) || (a < b ? -1 : a > b ? 1 : 0);
 }

@@ -1,7 +1,7 @@
 // Read-only views of the production ledger shared by the service, the station boards and the
 // weld ledger: the section itself, a task's actuals, what blocks a hand-over, the evidence
 // behind a board row, and the helpers that find a project's current hand-over edition.
-import { canonical } from '../domain/canonical.ts';
+import { canonical, compareCodeUnits } from '../domain/canonical.ts';
 import { manufacturingData } from '../domain/manufacturing-record.ts';
 import { indexedAncestors, treeIndex } from '../domain/tree-index.ts';
 import { isObject } from '../domain/record-checks.ts';
@@ -116,8 +116,6 @@ export function productionDeliveryIssues(snapshot: unknown, projectId: string): 
   return issues;
 }
 
-const byCodeUnit = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
-
 /** The production behind one task row of a station board. */
 export interface BoardProduction {
   tasks: Array<{ task: Plain; facts: ProductionActual }>;
@@ -136,8 +134,8 @@ export function boardProduction(snapshot: unknown, boardId: string, row: Plain):
   const tasks = linked.map((task) => ({ task, facts: productionActual(task, production.events) }));
   const linkedIds = new Set(linked.map((task) => task.id));
   const evidence = {
-    taskIds: linked.map((task) => String(task.id)).sort(byCodeUnit),
-    eventIds: production.events.filter((event) => linkedIds.has(event.taskId)).map((event) => String(event.id)).sort(byCodeUnit),
+    taskIds: linked.map((task) => String(task.id)).sort(compareCodeUnits),
+    eventIds: production.events.filter((event) => linkedIds.has(event.taskId)).map((event) => String(event.id)).sort(compareCodeUnits),
   };
   const recorded = isObject(row.execution) ? row.execution.productionEvidence : undefined;
   return {

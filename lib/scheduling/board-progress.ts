@@ -3,7 +3,7 @@
 // project, and the one-by-one review of changed task sources. Each operation takes a board and
 // a snapshot and returns a new board; nothing here writes to the store.
 import { UserError } from '../errors.ts';
-import { canonical, compareNames } from '../domain/canonical.ts';
+import { canonical, compareCodeUnits } from '../domain/canonical.ts';
 import type { PlainRecord } from '../domain/space-view.ts';
 import { uid } from '../domain/identity.ts';
 import { listOf, recordOf } from '../guards.ts';
@@ -38,8 +38,8 @@ export const unjudgedProduction: BoardProduction = (snapshot, boardId, row) => {
   const linked = listOf(production.tasks).filter((task) => recordOf(task.plan).boardId === boardId && recordOf(task.plan).taskId === row.id);
   const ids = new Set(linked.map((task) => task.id));
   const evidence = {
-    taskIds: linked.map((task) => String(task.id)).sort(compareNames),
-    eventIds: listOf(production.events).filter((event) => ids.has(event.taskId)).map((event) => String(event.id)).sort(compareNames),
+    taskIds: linked.map((task) => String(task.id)).sort(compareCodeUnits),
+    eventIds: listOf(production.events).filter((event) => ids.has(event.taskId)).map((event) => String(event.id)).sort(compareCodeUnits),
   };
   const covered = new Set(linked.map((task) => task.targetId));
   const missing = (row.source?.ids ?? []).filter((id) => !covered.has(id));

@@ -4,6 +4,7 @@ import { dailyIntervals, newCalendar, newEquipment, newWorkstation } from '../..
 import { manualTask, scheduleSourceBasis, type PlanTask } from '../../lib/scheduling/tasks.ts';
 import { newBoardProject, newBoardTask, newStationBoard, type StationBoard } from '../../lib/scheduling/boards.ts';
 import { recordBoardProgress } from '../../lib/scheduling/board-progress.ts';
+import { act, ledgerEvent, weldProject } from './production.ts';
 
 type Plain = Record<string, any>;
 
@@ -89,3 +90,37 @@ export async function archivedBoard(service: TestService, resourcesHeld = false)
   const done = await completeFirstTask(service, await ok(saveBoard(service, twoProjectBoard())));
   return ok(service.call('/api/scheduling/board-archive', { body: { boardId: done.id, revision: done.revision, reviewer: '李工', basis: '甲项目已交付', projectId: 'pa' } }));
 }
+
+/** The shop set, a project of one weld and the two-project board whose first row stands for that weld. */
+export async function boardOfWeld(service: TestService): Promise<{ project: Plain; weld: Plain; board: Plain }> {
+  await ok(service.call('/api/scheduling/resources', { body: shopSet() }));
+  const { project, welds: [weld] } = await weldProject(service);
+  const draft = twoProjectBoard();
+  draft.tasks[0].source = { taskId: 'gen-ta', kind: 'weld', ids: [weld.id], label: 'W-01' };
+  const board = await ok(saveBoard(service, draft));
+  return { project, weld, board };
+}
+
+/** The weld's task as dispatched, with its plan naming a row of the board as stored. */
+export async function taskDraft(service: TestService, project: Plain, weld: Plain, board: Plain, rowId = 'ta'): Promise<Plain> {
+  const draft = await ok(act(service, 'dispatch-preview', { targetKind: 'weld', projectId: project.id, targetId: weld.id }));
+  const row = board.tasks.find((task: Plain) => task.id === rowId);
+  return {
+    ...draft, number: 'T-01', requiredChecks: ['RT'], technicalBaseline: 'WPS-01 第 1 版', planBaseline: '三月排产',
+    plan: { boardId: board.id, taskId: rowId, revision: board.revision, snapshot: row },
+  };
+}
+
+/** A board row linked to a dispatched task of its weld: the stored board and task. */
+export async function linkedRow(service: TestService): Promise<{ project: Plain; board: Plain; task: Plain }> {
+  const { project, weld, board } = await boardOfWeld(service);
+  const task = await ok(act(service, 'task-save', { record: await taskDraft(service, project, weld, board) }));
+  return { project, board, task };
+}
+
+/** Records the task's work, its completion, its RT check and its release; the stored events. */
+export const releaseTask = async (service: TestService, task: Plain): Promise<Plain[]> => {
+  const events: Plain[] = [];
+  for (const kind of ['progress', 'work-completed', 'inspection', 'release'] as const) events.push(await ok(act(service, 'event-save', { record: ledgerEvent(task, kind) })));
+  return events;
+};

@@ -4,8 +4,8 @@ import type { Locator, Page } from 'playwright-core';
 import { tsgCertificate, welderPerson } from '../../../../lib/welder-qualification/test-fixtures.ts';
 import { treeRecords, weldRecord } from '../../../../lib/manufacturing/test-fixtures.ts';
 import { gtawWeld } from '../../../../lib/rules/nb47014-2023/test-catalogue.ts';
-import { shopSet, twoProjectBoard } from '../../../../server/test-support/scheduling.ts';
-import { screenshot, serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
+import { linkedRow, releaseTask, shopSet, twoProjectBoard } from '../../../../server/test-support/scheduling.ts';
+import { screenshot, serviceHandle, serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
 
@@ -197,5 +197,30 @@ test('a project imported on the page is saved; a re-saved weld is listed for rev
   const [stored] = shell.desktop.service.store.read('factory', 'station-board') as unknown as Array<{ revision: number; sourceReviews: Array<{ decision: string; reviewer: string }> }>;
   assert.deepEqual([stored.revision, stored.sourceReviews.map((review) => [review.decision, review.reviewer])], [2, [['retain', '李工']]]);
   await boards.locator('.qz-resource-row:has-text("BD-01"):has-text("第 2 版")').waitFor();
+  assert.doesNotMatch(await boards.innerText(), INTERNAL_KEYS);
+}));
+
+test('a row linked to a released production task is reported complete on the page and saved with the ledger\'s evidence', () => withWorkbench(async (shell, page) => {
+  const handle = serviceHandle(shell) as never;
+  const { task } = await linkedRow(handle);
+  const events = await releaseTask(handle, task);
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  const boards = await openBoards(page);
+  await boards.locator('.qz-resource-row:has-text("BD-01") button:has-text("打开")').click();
+  const firstRow = boards.locator('.qz-board-tasks tbody tr').first();
+  await firstRow.locator('button:has-text("记录进度")').click();
+  const progress = boards.locator('.qz-board-progress');
+  await progress.getByLabel('现场状态').selectOption({ label: '已完工' });
+  await progress.getByLabel('实际完工').fill('2026-03-02T12:00:00+08:00');
+  await progress.getByLabel('报告时间').fill('2026-03-02T12:00:00+08:00');
+  await progress.getByLabel('剩余工时').fill('0');
+  await progress.locator('button:has-text("记入进度")').click();
+  await firstRow.locator('.qz-pill:has-text("已完工")').waitFor();
+  await boards.locator('button:has-text("保存排程")').click();
+  await boards.locator('.qz-notice:has-text("排程已保存 · 第 2 版")').waitFor();
+  const [stored] = shell.desktop.service.store.read('factory', 'station-board') as unknown as Array<{ tasks: Array<{ execution?: { status: string; productionEvidence?: { taskIds: string[]; eventIds: string[] } } }> }>;
+  assert.equal(stored.tasks[0].execution?.status, 'completed');
+  assert.deepEqual(stored.tasks[0].execution?.productionEvidence, { taskIds: [task.id], eventIds: events.map((event) => String(event.id)).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)) });
   assert.doesNotMatch(await boards.innerText(), INTERNAL_KEYS);
 }));

@@ -4,7 +4,8 @@ import { shopResources } from '../../../../lib/domain/shop-resources.ts';
 import { boardArchives, boardTaskProtected, importBoardProject, newBoardProject, newBoardTask, newStationBoard, stationBoards, type BoardTask, type CrewMember, type StationBoard } from '../../../../lib/scheduling/boards.ts';
 import { previewReplan, type ReplanPreview } from '../../../../lib/scheduling/board-placement.ts';
 import { validateBoard } from '../../../../lib/scheduling/board-validate.ts';
-import { boardSourceChanges, recordBoardProgress } from '../../../../lib/scheduling/board-progress.ts';
+import { boardSourceChanges, recordBoardProgress, type BoardProduction } from '../../../../lib/scheduling/board-progress.ts';
+import { boardProduction } from '../../../../lib/production/data.ts';
 import { boardLessons, exampleBoardIds } from '../../../../lib/scheduling/board-examples.ts';
 import { CheckField, NumberField, numberText, readNumber, SelectField, TextField } from '../../components/fields.tsx';
 import { Notice } from '../../components/notice.tsx';
@@ -154,6 +155,10 @@ function RosterEditor({ snapshot, calendar, stationId }: { snapshot: Snapshot; c
   );
 }
 
+// The ledger's reading of a row, the one the service replays a report with: without it a row
+// with linked production tasks could never be reported complete from here.
+const ledgerProduction: BoardProduction = (snapshot, boardId, row) => boardProduction(snapshot, boardId, row as unknown as Plain);
+
 /** A task's site report, checked and derived by the shared progress rule before the board is saved. */
 function ProgressForm({ board, snapshot, task, onDone }: { board: StationBoard; snapshot: Snapshot; task: BoardTask; onDone(next: StationBoard | null): void }) {
   const { t } = useTexts();
@@ -161,7 +166,7 @@ function ProgressForm({ board, snapshot, task, onDone }: { board: StationBoard; 
   const [issue, setIssue] = useState('');
   const apply = () => {
     try {
-      onDone(recordBoardProgress(board, snapshot, task.id, { ...report, remainingHours: readNumber(report.remainingHours) }));
+      onDone(recordBoardProgress(board, snapshot, task.id, { ...report, remainingHours: readNumber(report.remainingHours) }, ledgerProduction));
     } catch (error) {
       setIssue((error as Error).message);
     }
