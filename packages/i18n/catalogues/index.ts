@@ -18,6 +18,7 @@ import { ROUTE_DOCUMENT_TEXTS } from './route-documents.ts';
 import { WORKLIST_TEXTS } from './worklist.ts';
 import { INTAKE_TEXTS } from './intake.ts';
 import { WELDING_JOINT_TEXTS } from './welding-joints.ts';
+import { PRODUCTION_TEXTS } from './production.ts';
 
 /**
  * The English catalogue: the message families merged in a fixed order, a later table
@@ -25,6 +26,6 @@ import { WELDING_JOINT_TEXTS } from './welding-joints.ts';
  * are normalised here, so a table may wrap a long source text freely.
  */
 export const ENGLISH_CATALOGUE: ReadonlyMap<string, CatalogueEntry> = new Map(
-  [WEBSITE_TEXTS, WORKBENCH_TEXTS, WORKSPACE_TEXTS, COMMON_TEXTS, QUALIFICATION_TEXTS, WPS_TEXTS, PERSONNEL_TEXTS, TIME_TEXTS, COST_TEXTS, CUTTING_TEXTS, SCHEDULING_TEXTS, PROJECT_TEXTS, WORKLIST_TEXTS, ROUTE_EDITING_TEXTS, ROUTE_DOCUMENT_TEXTS, INTAKE_TEXTS, WELDING_JOINT_TEXTS, GLOSSARY].flatMap((table: CatalogueTable) =>
+  [WEBSITE_TEXTS, WORKBENCH_TEXTS, WORKSPACE_TEXTS, COMMON_TEXTS, QUALIFICATION_TEXTS, WPS_TEXTS, PERSONNEL_TEXTS, TIME_TEXTS, COST_TEXTS, CUTTING_TEXTS, SCHEDULING_TEXTS, PROJECT_TEXTS, WORKLIST_TEXTS, ROUTE_EDITING_TEXTS, ROUTE_DOCUMENT_TEXTS, INTAKE_TEXTS, WELDING_JOINT_TEXTS, PRODUCTION_TEXTS, GLOSSARY].flatMap((table: CatalogueTable) =>
     Object.entries(table).map(([key, entry]) => [messageKey(key), entry] as const)),
 );

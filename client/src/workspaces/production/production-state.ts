@@ -4,6 +4,7 @@ import type { Space } from '../../../../lib/domain/space.ts';
 import { EXECUTION_KINDS, EXECUTION_UNITS } from '../../../../lib/production/kinds.ts';
 import type { ProductionActual } from '../../../../lib/production/data.ts';
 import type { ServiceClient } from '../../service/service-client.ts';
+import { isConcurrentEdit } from '../../service/service-error.ts';
 import { loadWorkingCopy } from '../../service/working-copy.ts';
 
 export type Plain = Record<string, unknown>;
@@ -20,7 +21,15 @@ export type ProductionActionName = 'lot-save' | 'dispatch-preview' | 'task-save'
  * @throws ServiceError with the service's message; nothing is written then
  */
 export async function productionRequest<T>(client: ServiceClient, space: Space, action: ProductionActionName, body: Plain): Promise<T> {
-  const answer = await client.json<T>(`/api/production/${action}`, { body });
+  let answer: T;
+  try {
+    answer = await client.json<T>(`/api/production/${action}`, { body });
+  } catch (error) {
+    // A record changed meanwhile: read the space again so the page checks against what is
+    // stored now; the refusal is still shown, and nothing is sent again by itself.
+    if (isConcurrentEdit(error)) await loadWorkingCopy(client, space, { quiet: true }).catch(() => undefined);
+    throw error;
+  }
   if (action !== 'dispatch-preview') await loadWorkingCopy(client, space, { quiet: true });
   return answer;
 }

@@ -98,8 +98,20 @@ test('a weld goes from dispatch through its events and release into a frozen han
   await deliveries.locator('.qz-production-deliveries tr:has-text("JG-01"):has-text("第 1 版"):has-text("已冻结")').waitFor();
   const { deliveries: stored } = await ledgerOf(service);
   assert.deepEqual(stored.map((delivery: Plain) => [delivery.number, delivery.evidence.tasks.length, delivery.evidence.events.length]), [['JG-01', 1, 5]]);
-  // The edition is frozen: what is left is to open an amendment.
-  await deliveries.locator('button:has-text("开启修订")').waitFor();
+  // The edition is frozen: a new one follows an amendment, and the first stays as it was.
+  await deliveries.getByLabel('修订人').fill('王工');
+  await deliveries.getByLabel('修订原因').fill('补充检验报告');
+  await deliveries.locator('button:has-text("开启修订")').click();
+  await deliveries.locator('.qz-production-deliveries tr:has-text("JG-01"):has-text("修订中")').waitFor();
+  await deliveries.getByLabel('竣工编号').fill('JG-01');
+  await deliveries.getByLabel('汇编人').fill('王工');
+  await deliveries.getByLabel('汇编依据').fill('修订后汇编');
+  await deliveries.locator('button:has-text("竣工定版")').click();
+  await deliveries.locator('.qz-notice:has-text("竣工编号已存在")').waitFor();
+  await deliveries.getByLabel('竣工编号').fill('JG-01-A');
+  await deliveries.locator('button:has-text("竣工定版")').click();
+  await deliveries.locator('.qz-production-deliveries tr:has-text("JG-01-A"):has-text("第 2 版")').waitFor();
+  assert.equal(await deliveries.locator('.qz-production-deliveries tr:has-text("修订中")').count(), 0);
   await shot(page, 'production-delivery');
   await assertNoIds(page, service);
 }));

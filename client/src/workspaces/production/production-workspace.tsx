@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { productionActual, productionData, projectWelds } from '../../../../lib/production/data.ts';
+import { compareNames } from '../../../../lib/domain/canonical.ts';
 import { worklistData } from '../../../../lib/engine/worklist-record.ts';
 import { Tabs, TabPanel } from '../../components/tabs.tsx';
 import { SelectField } from '../../components/fields.tsx';
@@ -28,7 +29,7 @@ export function ProductionWorkspace({ snapshot, project, onProject }: { snapshot
   const projectId = projects.some((entry) => entry.id === project) ? project : textOf(projects[0]?.id);
   if (projects.length === 0) return <EmptyState title={t('还没有项目')}>{t('先在项目与作业清单中建立项目。')}</EmptyState>;
   const production = productionData(snapshot);
-  const tasks = production.tasks.filter((task) => task.projectId === projectId);
+  const tasks = production.tasks.filter((task) => task.projectId === projectId).sort((a, b) => compareNames(textOf(a.number), textOf(b.number)));
   const deliveries = deliveryEditions(production.deliveries, projectId);
   const task = tasks.find((entry) => entry.id === chosenTask);
   const tabs: Array<{ id: ProductionTab; label: string; badge?: string }> = [

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { compareNames } from '../../../../lib/domain/canonical.ts';
 import { isCalendarDate } from '../../../../lib/domain/record-checks.ts';
 import { localDateText } from '../../../../lib/domain/calendar-date.ts';
 import { enterprisePeople } from '../../../../lib/masterdata/people.ts';
@@ -21,7 +22,7 @@ const LIMIT = 500;
 export function WeldLedger({ snapshot, projectId }: { snapshot: Snapshot; projectId: string }) {
   const { t } = useTexts();
   const action = useServiceAction();
-  const rows = deriveProjectWeldLedgerRows(snapshot, projectId);
+  const rows = deriveProjectWeldLedgerRows(snapshot, projectId).sort((a, b) => compareNames(textOf(a.weld.number), textOf(b.weld.number)));
   const [chosen, setChosen] = useState<string[]>([]);
   const [form, setForm] = useState({ mode: 'full-close' as Mode, occurredOn: localDateText(), actor: '', welder: '', welderName: '', wpsNumber: '', wpsEdition: '', process: '', reportNumber: '', acceptance: '', personHoursEach: '' });
   const [notice, setNotice] = useState('');
