@@ -3,6 +3,8 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { TestService } from '../../../../server/test-support/service.ts';
 import { act, dispatchWeld, ledgerEvent, newLot, ok, weldProject } from '../../../../server/test-support/production.ts';
+import { depositQuota, saveQuota } from '../../../../server/test-support/time.ts';
+import { newWeldTime, type Quota } from '../../../../lib/estimating/time-records.ts';
 import { serviceHandle, withWorkbench } from '../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
@@ -180,5 +182,42 @@ test('a batch of welds is dispatched, welded, examined and released at once', ()
   const { tasks, events } = await ledgerOf(service);
   assert.deepEqual(tasks.map((task: Plain) => task.number).sort(), ['DISP-W-01', 'DISP-W-02', 'DISP-W-03']);
   assert.equal(events.filter((event: Plain) => event.kind === 'release').length, 3);
+  await assertNoIds(page, service);
+}));
+
+test('a quota revision is proposed from a finished task and approved into the quota', () => withWorkbench(async (shell, page) => {
+  const service = serviceHandle(shell) as unknown as TestService;
+  const { project, welds: [weld] } = await weldProject(service, [{ number: 'W-01', lengthMm: null }]);
+  const quota = await saveQuota(service, depositQuota());
+  const record = newWeldTime((await service.call('/api/snapshot')).body, weld.id, project.id);
+  record.stages = record.stages.map((stage) => ({ ...stage, quota: quota as Quota, waitingHours: 0 }));
+  await ok(service.call('/api/estimating/time-weld', { body: record }));
+  const task = await dispatchWeld(service, project.id, weld.id);
+  await ok(act(service, 'event-save', { record: ledgerEvent(task, 'progress', { personHours: 3 }) }));
+  await openProduction(page);
+
+  await page.click('#production-tab-quotas');
+  const quotas = page.locator('#production-panel-quotas');
+  await quotas.getByLabel('定额', { exact: true }).selectOption({ index: 1 });
+  // Work not yet completed is no evidence for a revision.
+  await quotas.locator('text=本项目没有已实际完工、实际人时完整且采用此定额的任务').waitFor();
+  await ok(act(service, 'event-save', { record: ledgerEvent(task, 'work-completed') }));
+  await openProduction(page);
+  await page.click('#production-tab-quotas');
+  await quotas.getByLabel('定额', { exact: true }).selectOption({ index: 1 });
+  await quotas.getByLabel('建议熔敷率').fill('1.8');
+  await quotas.getByLabel('建议人', { exact: true }).fill('张工');
+  await quotas.getByLabel('修订依据').fill('实测偏低');
+  assert.equal(await quotas.locator('[role="alert"]').textContent(), '选择已实际完工、实际人时完整且采用此定额的任务');
+  await quotas.getByLabel('T-01 纵缝 W-01 · 实际 3 h').check();
+  await quotas.locator('button:has-text("提交修订建议")').click();
+  await quotas.locator('tr:has-text("实测偏低"):has-text("待审核")').waitFor();
+  await quotas.getByLabel('审核人').fill('王工');
+  await quotas.getByLabel('审核依据').fill('同意');
+  await quotas.locator('button:has-text("批准")').click();
+  await quotas.locator('tr:has-text("已批准")').waitFor();
+  await shot(page, 'production-quota-revision');
+  const stored = ((await service.call('/api/snapshot')).body.timeEstimates.quotas as Plain[]).find((entry) => entry.id === quota.id);
+  assert.deepEqual([stored?.depositKgPerHour, stored?.reviewer], [1.8, '王工']);
   await assertNoIds(page, service);
 }));
