@@ -25,6 +25,8 @@ export const PRODUCTION_TEXTS: CatalogueTable = {
   '派工 {number} 已保存': 'Task {number} is dispatched',
   '派工': 'Dispatch',
   '派工来源': 'Dispatch from',
+  '已派工 {number}': 'dispatched as {number}',
+  '项目已归档或任务已进入竣工定版，请先在竣工资料中开启修订': 'The project is archived or the task is in an issued hand-over edition; open an amendment first',
   '生成派工草稿': 'Draft the task',
   '来源 {source}；计划数量 {quantity} {unit}；核定人时 {hours}': 'Source {source}; planned quantity {quantity} {unit}; approved person hours {hours}',
   '任务编号': 'Task number',

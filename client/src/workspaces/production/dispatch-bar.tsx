@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { worklistData } from '../../../../lib/engine/worklist-record.ts';
-import { projectWelds } from '../../../../lib/production/data.ts';
+import { productionData, projectWelds } from '../../../../lib/production/data.ts';
 import { SelectField, TextField } from '../../components/fields.tsx';
 import { Panel } from '../../components/panel.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
@@ -21,10 +21,16 @@ export function DispatchBar({ snapshot, projectId, onSaved }: { snapshot: Snapsh
   const tree = (snapshot.manufacturing?.records ?? []) as Plain[];
   const welds = projectWelds(tree, projectId);
   const items = worklistData(snapshot).items.filter((item) => item.projectId === projectId && item.status !== 'archived');
+  const tasks = productionData(snapshot).tasks.filter((task) => task.projectId === projectId);
+  // A source whose current revision is dispatched already says so: the service would refuse a second task.
+  const dispatched = (source: Plain): string => {
+    const task = tasks.find((entry) => entry.targetId === source.id && entry.sourceRevision === source.revision);
+    return task ? ` · ${t('已派工 {number}', { number: textOf(task.number) })}` : '';
+  };
   const options = [
     { id: '', label: t('请选择焊缝或作业') },
-    ...welds.map((weld) => ({ id: `weld:${textOf(weld.id)}`, label: `${t('焊缝')} ${textOf(weld.number)} · ${t('第 {revision} 版', { revision: Number(weld.revision) })}` })),
-    ...items.map((item) => ({ id: `item:${textOf(item.id)}`, label: `${t('作业')} ${[textOf(item.number), textOf(item.name)].filter((part) => part !== '').join(' ')} · ${t('第 {revision} 版', { revision: Number(item.revision) })}` })),
+    ...welds.map((weld) => ({ id: `weld:${textOf(weld.id)}`, label: `${t('焊缝')} ${textOf(weld.number)} · ${t('第 {revision} 版', { revision: Number(weld.revision) })}${dispatched(weld)}` })),
+    ...items.map((item) => ({ id: `item:${textOf(item.id)}`, label: `${t('作业')} ${[textOf(item.number), textOf(item.name)].filter((part) => part !== '').join(' ')} · ${t('第 {revision} 版', { revision: Number(item.revision) })}${dispatched(item)}` })),
   ];
   const preview = () => action.run(async () => {
     const [targetKind, targetId] = source.split(':');

@@ -100,6 +100,12 @@ test('a weld goes from dispatch through its events and release into a frozen han
   await deliveries.locator('.qz-production-deliveries tr:has-text("JG-01"):has-text("第 1 版"):has-text("已冻结")').waitFor();
   const { deliveries: stored } = await ledgerOf(service);
   assert.deepEqual(stored.map((delivery: Plain) => [delivery.number, delivery.evidence.tasks.length, delivery.evidence.events.length]), [['JG-01', 1, 5]]);
+  // The edition freezes the task's history and its source is dispatched already.
+  await page.click('#production-tab-records');
+  await history.locator('text=项目已归档或任务已进入竣工定版，请先在竣工资料中开启修订').waitFor();
+  assert.equal(await history.locator('button:has-text("登记事件")').isDisabled(), true);
+  assert.deepEqual(await records.getByLabel('派工来源').locator('option').allTextContents(), ['请选择焊缝或作业', `焊缝 W-01 · 第 ${weld.revision} 版 · 已派工 T-01`]);
+  await page.click('#production-tab-deliveries');
   // The edition is frozen: a new one follows an amendment, and the first stays as it was.
   await deliveries.getByLabel('修订人').fill('王工');
   await deliveries.getByLabel('修订原因').fill('补充检验报告');

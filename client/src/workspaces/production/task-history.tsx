@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { localDateText } from '../../../../lib/domain/calendar-date.ts';
 import { shopResources } from '../../../../lib/domain/shop-resources.ts';
 import { enterprisePeople } from '../../../../lib/masterdata/people.ts';
-import { productionActual, productionData } from '../../../../lib/production/data.ts';
+import { productionActual, productionData, productionTaskFrozen } from '../../../../lib/production/data.ts';
 import { currentExecutionEvents, sequenceOf } from '../../../../lib/production/facts.ts';
 import { CHECK_KINDS, EXECUTION_KINDS, WORK_KINDS, newExecutionEvent, type ExecutionKind } from '../../../../lib/production/kinds.ts';
 import { validateEvent } from '../../../../lib/production/validate-execution.ts';
@@ -124,6 +124,7 @@ export function TaskHistory({ snapshot, task }: { snapshot: Snapshot; task: Plai
   const people = enterprisePeople(snapshot as never);
   const equipment = shopResources(snapshot).equipment;
   const lots = production.lots.filter((lot) => lot.status === 'active');
+  const frozen = productionTaskFrozen(production, task);
   const save = () => {
     setTried(true);
     if (fault !== '') return;
@@ -224,9 +225,10 @@ export function TaskHistory({ snapshot, task }: { snapshot: Snapshot; task: Plai
         {kind === 'release' && !actual.released && !(actual.workCompleted && actual.quality === 'passed' && !actual.waiting) ? (
           <p className="qz-hint">{t('实际工作完成、当前检验合格且等待解除后，才能记录允许后续开工')}</p>
         ) : null}
+        {frozen ? <p className="qz-hint">{t('项目已归档或任务已进入竣工定版，请先在竣工资料中开启修订')}</p> : null}
         {tried && fault !== '' ? <p className="qz-field-error" role="alert">{t(fault)}</p> : null}
         <div className="qz-form-actions">
-          <button type="button" className="qz-button qz-button-primary" disabled={action.busy} onClick={save}>{form.supersedes ? t('登记更正') : t('登记事件')}</button>
+          <button type="button" className="qz-button qz-button-primary" disabled={action.busy || frozen} onClick={save}>{form.supersedes ? t('登记更正') : t('登记事件')}</button>
         </div>
         {notice ? <p className="qz-notice-line" role="status">{notice}</p> : null}
         <ActionNotice error={action.error} onDismiss={() => action.setError(null)} />
