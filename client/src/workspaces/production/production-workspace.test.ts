@@ -227,3 +227,43 @@ test('a quota revision is proposed from a finished task and approved into the qu
   assert.deepEqual([stored?.depositKgPerHour, stored?.reviewer], [1.8, '王工']);
   await assertNoIds(page, service);
 }));
+
+test('a failed check is repaired and examined again before the work is released', () => withWorkbench(async (shell, page) => {
+  const service = serviceHandle(shell) as unknown as TestService;
+  const { project, welds: [weld] } = await weldProject(service, [{ number: 'W-01', lengthMm: 100 }]);
+  const task = await dispatchWeld(service, project.id, weld.id);
+  await ok(act(service, 'event-save', { record: ledgerEvent(task, 'progress') }));
+  await ok(act(service, 'event-save', { record: ledgerEvent(task, 'work-completed') }));
+  await openProduction(page);
+  const records = page.locator('#production-panel-records');
+  await records.locator('.qz-production-list button:has-text("T-01")').click();
+  const history = records.locator('.qz-production-event-form');
+  const record = async (kind: string, fill: Array<[string, string]>, choose: Array<[string, string]> = []): Promise<void> => {
+    await history.getByLabel('事件类型').selectOption({ label: kind });
+    await history.getByLabel('发生日期').fill('2026-03-03');
+    await history.getByLabel('登记人').fill('李工');
+    await history.getByLabel('记录说明').fill(`${kind}记录`);
+    for (const [label, value] of fill) await history.getByLabel(label).fill(value);
+    for (const [label, option] of choose) await history.getByLabel(label).selectOption({ label: option });
+    await history.locator('button:has-text("登记事件")').click();
+    await history.locator(`[role="status"]:has-text("${kind}已登记"), [role="alert"]`).first().waitFor();
+    const refusals = await history.locator('[role="alert"]').allTextContents();
+    assert.deepEqual(refusals, [], `${kind} is refused`);
+  };
+  await record('检验', [['检验报告编号', 'RT-01'], ['验收标准', 'II 级']], [['检验结论', '不合格']]);
+  await records.locator('.qz-production-list li:has-text("T-01") >> text=检验不合格').waitFor();
+  // Release is refused by the shared rules while the failure is open.
+  await history.getByLabel('事件类型').selectOption({ label: '后续开工条件记录' });
+  await history.locator('button:has-text("登记事件")').click();
+  assert.equal(await history.locator('[role="alert"]').textContent(), '实际工作完成、当前检验合格且等待解除后，才能记录允许后续开工');
+  await record('返修工作', [['工作量', '20'], ['手工填写人员', '张三'], ['焊接方法', 'GTAW'], ['WPS 编号', 'WPS-01'], ['WPS 版次', '第 1 版'], ['实际参数', '按 WPS-01 返修']], [['返修的失败检验', '第 3 条 RT']]);
+  await record('复验', [['检验报告编号', 'RT-02'], ['验收标准', 'II 级']], [['检验结论', '合格'], ['复验的返修', '第 4 条 返修工作']]);
+  // Repair work reopens the work: it is completed again before the release.
+  await records.locator('.qz-production-issues:has-text("实际工作尚未记录完成")').waitFor();
+  await record('实际工作完成', []);
+  await record('后续开工条件记录', []);
+  await records.locator('.qz-production-list li:has-text("T-01") >> text=已放行').waitFor();
+  const { events } = await ledgerOf(service);
+  assert.deepEqual(events.sort((a: Plain, b: Plain) => a.sequence - b.sequence).map((event: Plain) => [event.kind, event.result]),
+    [['progress', null], ['work-completed', null], ['inspection', 'fail'], ['repair', null], ['reinspection', 'pass'], ['work-completed', null], ['release', null]]);
+}));

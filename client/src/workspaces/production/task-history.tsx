@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { localDateText } from '../../../../lib/domain/calendar-date.ts';
 import { shopResources } from '../../../../lib/domain/shop-resources.ts';
 import { enterprisePeople } from '../../../../lib/masterdata/people.ts';
-import { productionActual, productionData, productionTaskFrozen } from '../../../../lib/production/data.ts';
+import { productionActual, productionData, productionTaskFrozen, type ProductionActual } from '../../../../lib/production/data.ts';
 import { currentExecutionEvents, sequenceOf } from '../../../../lib/production/facts.ts';
 import { CHECK_KINDS, EXECUTION_KINDS, WORK_KINDS, newExecutionEvent, type ExecutionKind } from '../../../../lib/production/kinds.ts';
 import { validateEvent } from '../../../../lib/production/validate-execution.ts';
@@ -90,8 +90,12 @@ function eventOf(task: Plain, form: EventForm, snapshot: Snapshot, events: reado
 }
 
 /** The first fault of the event as the shared rules see it, before anything is sent. */
-function firstFault(event: Plain, task: Plain, snapshot: Snapshot): string {
+function firstFault(event: Plain, task: Plain, snapshot: Snapshot, actual: ProductionActual): string {
   try {
+    // The history check the service runs on the whole ledger; the task's state answers it here.
+    if (event.kind === 'release' && event.supersedesId === null && (!actual.workCompleted || actual.quality !== 'passed' || actual.waiting)) {
+      return '实际工作完成、当前检验合格且等待解除后，才能记录允许后续开工';
+    }
     validateEvent({ ...event, sequence: 1 }, task, { projects: [], documents: productionData(snapshot).documents });
     if (WORK_KINDS.has(String(event.kind)) && task.targetKind === 'weld') {
       const welding = event.welding as Plain;
@@ -118,7 +122,7 @@ export function TaskHistory({ snapshot, task }: { snapshot: Snapshot; task: Plai
   const bySequence = new Map(history.map((event) => [event.id, sequenceOf(event)]));
   const event = eventOf(task, form, snapshot, history);
   const kind = String(event.kind);
-  const fault = firstFault(event, task, snapshot);
+  const fault = firstFault(event, task, snapshot, actual);
   const [tried, setTried] = useState(false);
   const set = <K extends keyof EventForm>(member: K) => (value: EventForm[K]) => setForm((previous) => ({ ...previous, [member]: value }));
   const people = enterprisePeople(snapshot as never);
@@ -221,9 +225,6 @@ export function TaskHistory({ snapshot, task }: { snapshot: Snapshot; task: Plai
             <CheckField label={t('开始等待（不勾选为解除等待）')} checked={form.waiting} onChange={set('waiting')} />
             {form.waiting ? <TextField label={t('等待原因')} value={form.waitReason} onChange={set('waitReason')} /> : null}
           </div>
-        ) : null}
-        {kind === 'release' && !actual.released && !(actual.workCompleted && actual.quality === 'passed' && !actual.waiting) ? (
-          <p className="qz-hint">{t('实际工作完成、当前检验合格且等待解除后，才能记录允许后续开工')}</p>
         ) : null}
         {frozen ? <p className="qz-hint">{t('项目已归档或任务已进入竣工定版，请先在竣工资料中开启修订')}</p> : null}
         {tried && fault !== '' ? <p className="qz-field-error" role="alert">{t(fault)}</p> : null}
