@@ -145,6 +145,7 @@ test('refused actions show the service\'s message and write nothing', () => with
   await lots.getByLabel('炉号').fill('H-9');
   assert.equal(await lots.locator('[role="alert"]').textContent(), '已使用批号的材料、批号、炉号及单位冻结，需另建更正记录');
   assert.equal(await lots.locator('button:has-text("保存批号")').isDisabled(), true);
+  await shot(page, 'production-lot-frozen');
   await lots.getByLabel('炉号').fill('H-1');
   await lots.getByLabel('证明编号').fill('ZM-01');
   await lots.locator('button:has-text("保存批号")').click();
@@ -179,7 +180,7 @@ test('a batch of welds is dispatched, welded, examined and released at once', ()
   await ledger.getByLabel('焊接方法').fill('GTAW');
   await ledger.locator('button:has-text("批量登记 3 条焊缝")').click();
   // The examination modes need the report the welds were passed in.
-  assert.equal(await ledger.locator('[role="alert"]').textContent(), '检验/探伤报告编号不能为空');
+  assert.equal(await ledger.locator('[role="alert"]').textContent(), '检验/探伤报告编号无效');
   await ledger.getByLabel('检验/探伤报告编号').fill('RT-2026-01');
   await ledger.locator('button:has-text("批量登记 3 条焊缝")').click();
   await ledger.locator('[role="status"]:has-text("已登记：新派工 3 条，施焊 3 条，放行 3 条")').waitFor();

@@ -33,9 +33,9 @@ export function WeldLedger({ snapshot, projectId }: { snapshot: Snapshot; projec
   // The same first refusals the service gives, before anything is sent.
   const fault = selected.length === 0 || selected.length > LIMIT ? '请勾选 1～500 条不重复的焊缝'
     : !isCalendarDate(form.occurredOn) ? '发生日期无效'
-      : form.actor.trim() === '' ? '登记人不能为空'
+      : form.actor.trim() === '' ? '登记人无效'
         : form.mode !== 'nde-and-release' && form.welder === '' && form.welderName.trim() === '' ? '施焊批量登记须选择或填写至少一名施焊焊工'
-          : form.mode !== 'dispatch-and-weld' && form.reportNumber.trim() === '' ? '检验/探伤报告编号不能为空'
+          : form.mode !== 'dispatch-and-weld' && form.reportNumber.trim() === '' ? '检验/探伤报告编号无效'
             : form.wpsEdition.trim() !== '' && form.wpsNumber.trim() === '' ? '指定规程版次时须同时填写 WPS 编号' : '';
   const [tried, setTried] = useState(false);
   const record = () => {
