@@ -20,6 +20,7 @@ import { BackupWorkspace } from '../workspaces/backup.tsx';
 import { isQualificationView, QualificationWorkspace } from '../workspaces/qualification/qualification-views.tsx';
 import { DemoBanner } from './demo-banner.tsx';
 import { QuickJump } from './quick-jump.tsx';
+import { ProductionWorkspace } from '../workspaces/production/production-workspace.tsx';
 import { Sidebar } from './sidebar.tsx';
 import { SnapshotGate } from './snapshot-gate.tsx';
 import { TopBar } from './top-bar.tsx';
@@ -120,6 +121,7 @@ export function App() {
               if (view === 'time') return <TimeWorkspace snapshot={snapshot} project={project} onProject={setProject} />;
               if (view === 'cost') return <CostWorkspace snapshot={snapshot} project={project} onProject={setProject} />;
               if (view === 'scheduling') return <SchedulingWorkspace snapshot={snapshot} project={project} onProject={setProject} />;
+              if (view === 'production') return <ProductionWorkspace snapshot={snapshot} project={project} onProject={setProject} />;
               if (view === 'projects') return <ProjectsWorkspace snapshot={snapshot} project={project} onProject={setProject} initialTab={tab} />;
               if (view === 'tasks') return <TaskWorkbench snapshot={snapshot} role={role} onOpen={openView} onProject={setProject} />;
               if (view === 'standards') return <StandardsDirectory snapshot={snapshot} />;

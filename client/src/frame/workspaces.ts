@@ -1,6 +1,6 @@
 import type { IconName } from '../components/icon.tsx';
 
-export type WorkspaceId = 'home' | 'tasks' | 'pqr-archive' | 'pqr-qualification' | 'pqr-import' | 'pqr-reference' | 'wps' | 'coverage' | 'personnel' | 'master-data' | 'time' | 'cost' | 'cutting' | 'intake' | 'scheduling' | 'projects' | 'standards' | 'settings' | 'audits' | 'backup' | 'welding';
+export type WorkspaceId = 'home' | 'tasks' | 'pqr-archive' | 'pqr-qualification' | 'pqr-import' | 'pqr-reference' | 'wps' | 'coverage' | 'personnel' | 'master-data' | 'time' | 'cost' | 'cutting' | 'intake' | 'scheduling' | 'production' | 'projects' | 'standards' | 'settings' | 'audits' | 'backup' | 'welding';
 
 /** One entry of the navigation: a workspace view the main area can show. */
 export interface WorkspaceEntry {
@@ -34,6 +34,7 @@ export const WORKSPACES: readonly WorkspaceEntry[] = [
   { id: 'tasks', label: '任务工作台', description: '当前角色的待办事项，以及本空间的全部任务', icon: 'list', placement: 'main', section: '生产准备' },
   { id: 'cost', label: '成本报价', description: '企业人工与设备费率，项目成本明细与冻结报价，旧成本与旧工时备份导入', icon: 'list', placement: 'main', section: '生产准备' },
   { id: 'scheduling', label: '生产排产', description: '车间设备、工位与班次，项目排产计划、甘特图与工序关系、问题检查与核定基线', icon: 'list', placement: 'main', section: '生产准备' },
+  { id: 'production', label: '生产记录', description: '派工任务与现场事件、材料批号、竣工版本、定额修订与焊缝台账批量登记', icon: 'list', placement: 'main', section: '生产准备' },
   { id: 'intake', label: '资料读取', description: '读取产品的明细、图纸与说明文件，逐条核对出处后采用为部件、焊缝与工序，并关联图纸', icon: 'upload', placement: 'main', section: '生产准备' },
   { id: 'cutting', label: '下料与排版', description: '下料方案、板材排版，以及排版、展开、放样、焊合与组焊图纸', icon: 'layers', placement: 'main', section: '生产准备' },
   { id: 'settings', label: '设置', description: '公司信息、软件更新、外观与界面语言', icon: 'settings', placement: 'settings' },

@@ -1,0 +1,68 @@
+// What the production workspace reads from the working copy, how it names records (numbers,
+// names and editions, never ids), and how it sends the ledger's actions to the service.
+import type { Space } from '../../../../lib/domain/space.ts';
+import { EXECUTION_KINDS, EXECUTION_UNITS } from '../../../../lib/production/kinds.ts';
+import type { ProductionActual } from '../../../../lib/production/data.ts';
+import type { ServiceClient } from '../../service/service-client.ts';
+import { isConcurrentEdit } from '../../service/service-error.ts';
+import { loadWorkingCopy } from '../../service/working-copy.ts';
+
+export type Plain = Record<string, unknown>;
+
+export const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+export const listOf = (value: unknown): Plain[] => (Array.isArray(value) ? value.filter((entry): entry is Plain => typeof entry === 'object' && entry !== null) : []);
+
+/** The actions of the ledger; every one is POST /api/production/<action>. */
+export type ProductionActionName = 'lot-save' | 'dispatch-preview' | 'task-save' | 'event-save' | 'delivery-revise' | 'delivery-create' | 'quota-propose' | 'quota-review' | 'batch-weld-ledger';
+
+/**
+ * Runs one action of the ledger and, for a change, reads the space again: an action writes
+ * tasks, events and lots together, and only the service's answer is kept.
+ * @throws ServiceError with the service's message; nothing is written then
+ */
+export async function productionRequest<T>(client: ServiceClient, space: Space, action: ProductionActionName, body: Plain): Promise<T> {
+  let answer: T;
+  try {
+    answer = await client.json<T>(`/api/production/${action}`, { body });
+  } catch (error) {
+    // A record changed meanwhile: read the space again so the page checks against what is
+    // stored now; the refusal is still shown, and nothing is sent again by itself.
+    if (isConcurrentEdit(error)) await loadWorkingCopy(client, space, { quiet: true }).catch(() => undefined);
+    throw error;
+  }
+  if (action !== 'dispatch-preview') await loadWorkingCopy(client, space, { quiet: true });
+  return answer;
+}
+
+/** "T-01 W-01 焊接", or the number alone. */
+export const taskLabel = (task: Plain | undefined): string =>
+  task ? [textOf(task.number), textOf(task.name)].filter((part) => part.trim() !== '').join(' ') : '';
+
+/** "L-01 ER50-6 批号 B2301 炉号 H-1". */
+export const lotLabel = (lot: Plain): string =>
+  [textOf(lot.number), textOf(lot.itemText), lot.lotNumber ? `批号 ${textOf(lot.lotNumber)}` : '', lot.heatNumber ? `炉号 ${textOf(lot.heatNumber)}` : ''].filter((part) => part !== '').join(' ');
+
+export const kindName = (kind: unknown): string => (typeof kind === 'string' && Object.hasOwn(EXECUTION_KINDS, kind) ? EXECUTION_KINDS[kind as keyof typeof EXECUTION_KINDS] : textOf(kind));
+export const unitName = (unit: unknown): string => (typeof unit === 'string' && Object.hasOwn(EXECUTION_UNITS, unit) ? EXECUTION_UNITS[unit as keyof typeof EXECUTION_UNITS] : textOf(unit));
+
+/** A task's state as the shop says it: released, waiting, failed, checked, done or in work. */
+export function taskState(actual: ProductionActual): { text: string; tone: 'green' | 'amber' | 'red' | 'blue' } {
+  if (actual.released) return { text: '已放行', tone: 'green' };
+  if (actual.waiting) return { text: '等待中', tone: 'amber' };
+  if (actual.quality === 'failed') return { text: '检验不合格', tone: 'red' };
+  if (actual.workCompleted && actual.quality === 'passed') return { text: '检验合格待放行', tone: 'blue' };
+  if (actual.workCompleted) return { text: '已完工待检验', tone: 'blue' };
+  if (actual.completedQuantity > 0) return { text: '施工中', tone: 'amber' };
+  return { text: '已派工', tone: 'amber' };
+}
+
+/** Checks typed as "RT、UT" or "RT, UT": trimmed, blanks dropped, each once. */
+export function checksOf(typed: string): string[] {
+  return [...new Set(typed.split(/[,，、;；]/u).map((part) => part.trim()).filter((part) => part !== ''))];
+}
+
+/** A project's hand-over editions, the first issued first: the ledger writes issuedAt in one fixed UTC form, so text order is time order. */
+export function deliveryEditions(deliveries: readonly Plain[], projectId: string): Plain[] {
+  return deliveries.filter((delivery) => delivery.projectId === projectId)
+    .sort((a, b) => (textOf(a.issuedAt) < textOf(b.issuedAt) ? -1 : textOf(a.issuedAt) > textOf(b.issuedAt) ? 1 : 0));
+}
