@@ -36,3 +36,29 @@ export function svgTextWidth(text: string, fontSize: number, rule: TextWidthRule
 
 /** A wide test for estimates that count any cluster beyond Latin-1 (judged by its first UTF-16 unit) as one font size. */
 export const beyondLatin1 = (cluster: string): boolean => cluster.charCodeAt(0) > 255;
+
+/**
+ * A text broken into printed lines of at most `capacity` character widths: a character
+ * above U+00FF counts 1, any other 0.6. Weights are summed in tenths, so a capacity is never
+ * missed by a rounding of 0.6 sums. Each line break of the text starts a new line.
+ */
+export function wrapToWidth(text: string, capacity: number): string[] {
+  const limit = capacity * 10;
+  const result: string[] = [];
+  for (const paragraph of text.split(/\r?\n/u)) {
+    let line = '';
+    let width = 0;
+    for (const character of paragraph) {
+      const weight = character.codePointAt(0)! > 0xff ? 10 : 6;
+      if (line !== '' && width + weight > limit) {
+        result.push(line);
+        line = '';
+        width = 0;
+      }
+      line += character;
+      width += weight;
+    }
+    result.push(line);
+  }
+  return result;
+}

@@ -1,4 +1,4 @@
-import { canonical, compareNames } from '../domain/canonical.ts';
+import { canonical, compareNames, compareCodeUnits } from '../domain/canonical.ts';
 import { UserError } from '../errors.ts';
 import { isObject } from '../domain/record-checks.ts';
 import { id, text } from '../domain/field-checks.ts';
@@ -29,7 +29,6 @@ const RECORD_LIMIT = 302;
 const STANDARD_LIMIT = 80;
 const STANDARD_LISTS = ['designCodeIds', 'procedureQualificationIds', 'welderQualificationIds', 'ndeIds'] as const;
 
-const byCodeUnit = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 const copy = <T>(value: T): T => structuredClone(value);
 
 /**
@@ -113,7 +112,7 @@ export function resolveRouteWorklistSource(view: SpaceView, productId: string, i
   for (const member of STANDARD_LISTS) for (const standardId of projectStandards && Array.isArray(projectStandards[member]) ? projectStandards[member] as unknown[] : []) {
     if (typeof standardId === 'string') standardIds.add(standardId);
   }
-  const standards = [...standardIds].sort(byCodeUnit).map((standardId) => {
+  const standards = [...standardIds].sort(compareCodeUnits).map((standardId) => {
     const standard = (view.standards ?? []).find((entry) => entry.id === standardId);
     if (!standard) throw new UserError('项目适用标准版本缺失');
     return standard;

@@ -4,6 +4,7 @@
 import { UserError } from '../errors.ts';
 import { isRecordId } from '../domain/identity.ts';
 import { isObject } from '../domain/record-checks.ts';
+import { compareCodeUnits } from '../domain/canonical.ts';
 
 export type PipePortName = 'inlet' | 'outlet' | 'branch';
 
@@ -40,7 +41,7 @@ const size = (value: unknown): boolean => value === null || (finite(value) && va
 /** The key of a pipe joint: "pipe-joint:" and its ends' "entity@port" texts in code-unit order, joined by "|". */
 export function pipeJointKey(ends: ReadonlyArray<{ entityId: string; port: string }>): string {
   const texts = ends.map((end) => `${end.entityId}@${end.port}`);
-  texts.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  texts.sort(compareCodeUnits);
   return `pipe-joint:${texts.join('|')}`;
 }
 

@@ -9,6 +9,7 @@ import type { PlainRecord } from '../domain/space-view.ts';
 import { annotationRevision } from './drawing.ts';
 import { pipeExtraFields, pipeFields, pipePartRows, pipeTableFields, pipeTableRows, pipeWeldRows } from './pipe-drawing.ts';
 import { numberingSummary, type WeldNumbering } from './weld-numbering.ts';
+import { wrapToWidth } from '../text-width.ts';
 
 export interface SheetRect { x: number; y: number; width: number; height: number }
 export interface SheetText { x: number; y: number; text: string; height: number; bold: boolean }
@@ -41,25 +42,7 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
 const orPending = (value: string): string => (value === '' ? PENDING : value);
 
 /** Lines of a text at a width limit: a character above U+00FF is 1 unit wide, any other 0.6. */
-export function wrap(text: string, limit: number): string[] {
-  const lines: string[] = [];
-  for (const paragraph of text.split(/\r?\n/u)) {
-    let line = '';
-    let width = 0;
-    for (const character of paragraph) {
-      const advance = (character.codePointAt(0) ?? 0) > 0xff ? 1 : 0.6;
-      if (line !== '' && width + advance > limit) {
-        lines.push(line);
-        line = '';
-        width = 0;
-      }
-      line += character;
-      width += advance;
-    }
-    lines.push(line);
-  }
-  return lines;
-}
+export const wrap = (text: string, limit: number): string[] => wrapToWidth(text, limit);
 
 interface PageSize { width: number; height: number }
 

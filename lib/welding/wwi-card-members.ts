@@ -5,7 +5,7 @@
 // table, the groove figure and a ten-column pass table continued over further pages.
 import { isObject } from '../domain/record-checks.ts';
 import type { PlainRecord } from '../domain/space-view.ts';
-import { beyondLatin1, svgTextWidth } from '../text-width.ts';
+import { beyondLatin1, svgTextWidth, wrapToWidth } from '../text-width.ts';
 import { textOf } from '../guards.ts';
 import { formatNumber } from '../number-format.ts';
 import type { ApiUnitSystem } from '../standards/api-units.ts';
@@ -60,30 +60,8 @@ export function cardGroupDisplay(wwi: PlainRecord, context: WwiContextFacts, ent
   };
 }
 
-// Character weights in tenths, so a capacity is never missed by a rounding of 0.6 sums.
-const characterTenths = (character: string): number => (character.codePointAt(0)! > 0xff ? 10 : 6);
-
 /** A text broken into the printed lines of a member schedule cell of the given capacity in character widths. */
-export function lines(text: string, capacity: number): string[] {
-  const limit = capacity * 10;
-  const result: string[] = [];
-  for (const paragraph of text.split('\n')) {
-    let line = '';
-    let width = 0;
-    for (const character of paragraph) {
-      const weight = characterTenths(character);
-      if (line !== '' && width + weight > limit) {
-        result.push(line);
-        line = '';
-        width = 0;
-      }
-      line += character;
-      width += weight;
-    }
-    result.push(line);
-  }
-  return result;
-}
+export const lines = (text: string, capacity: number): string[] => wrapToWidth(text, capacity);
 
 const headCell = (text: string, units: ApiUnitSystem, english = wwiLabel(text)): WwiBookCell => {
   const head: WwiBookCell = { text: instructionLabel(text, units), span: 1, rowSpan: 1, header: true };

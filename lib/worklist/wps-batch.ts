@@ -1,4 +1,4 @@
-import { canonical, compareNames } from '../domain/canonical.ts';
+import { canonical, compareNames, compareCodeUnits } from '../domain/canonical.ts';
 import { isObject } from '../domain/record-checks.ts';
 import type { PlainRecord } from '../domain/space-view.ts';
 import { resolveCurrentWpsSource } from '../wps/source-change.ts';
@@ -11,7 +11,6 @@ import { GROOVE_LABELS, type GrooveType } from '../domain/joint-geometry.ts';
 import { textOf, listOf as list } from '../guards.ts';
 
 const recordOf = (value: unknown): PlainRecord => (isObject(value) ? value : {});
-const byCodeUnit = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 const copy = <T>(value: T): T => structuredClone(value);
 
 /** One weld of a batch preview: why it cannot join a group, its candidate PQRs, the chosen one and the WPS already linked. */
@@ -75,7 +74,7 @@ export function previewWpsBatch(snapshot: PlainRecord, projectId: string, weldId
   resolveWorklistSource(snapshot, projectId, weldIds);
   const coverage = coverageRows ?? projectWeldCoverage(snapshot, projectId, 'full');
   const pqrs = list(snapshot.pqrs);
-  const rows = [...(weldIds as string[])].sort(byCodeUnit).map((weldId): BatchRow => {
+  const rows = [...(weldIds as string[])].sort(compareCodeUnits).map((weldId): BatchRow => {
     const row = coverage.find((entry) => entry.weld.id === weldId);
     const weld = row?.weld ?? list(recordOf(snapshot.manufacturing).records).find((record) => record.id === weldId) ?? { id: weldId };
     const issues = [...(row?.issues ?? [])];

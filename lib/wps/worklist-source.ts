@@ -1,4 +1,4 @@
-import { canonical, compareNames } from '../domain/canonical.ts';
+import { canonical, compareNames, compareCodeUnits } from '../domain/canonical.ts';
 import { emptyRequirement, type Requirement } from '../domain/requirement-record.ts';
 import { UserError } from '../errors.ts';
 import { isAwsProcedure, isGb50661, isMarineStandard, isIsoProcedureRule } from '../engine/standard-families.ts';
@@ -44,7 +44,6 @@ const API_1104 = 'api-1104-22-2021-e1-2023';
 
 const copy = <T>(value: T): T => structuredClone(value);
 // Stored ids compare by code unit, never by the machine's locale, so both sides freeze the same order.
-const byCodeUnit = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 /**
  * The frozen worklist facts of a batch WPS: the project's standards, every standard the
@@ -63,7 +62,7 @@ export function resolveWorklistSource(snapshot: PlainRecord, projectId: string, 
     throw new UserError('批量 WPS 须选择 1–2000 条不重复焊缝');
   }
   const records = listOf(recordOf(snapshot.manufacturing).records) as Array<PlainRecord & { id: string }>;
-  const chosen = [...(weldIds as string[])].sort(byCodeUnit);
+  const chosen = [...(weldIds as string[])].sort(compareCodeUnits);
   const collected = new Map<string, PlainRecord & { id: string }>();
   for (const weldId of chosen) {
     const weld = records.find((record) => record.id === weldId && record.kind === 'weld');
@@ -84,7 +83,7 @@ export function resolveWorklistSource(snapshot: PlainRecord, projectId: string, 
     if (typeof acceptance === 'string' && acceptance !== '') ids.add(acceptance);
   }
   const standards = listOf(snapshot.standards);
-  const cited = [...ids].sort(byCodeUnit).map((id) => {
+  const cited = [...ids].sort(compareCodeUnits).map((id) => {
     const standard = standards.find((entry) => entry.id === id);
     if (!standard) throw new UserError('项目或焊缝引用的标准版本缺失');
     return standard;

@@ -85,7 +85,6 @@ export const WELDING_JOINT_TEXTS: CatalogueTable = {
   '标准表格接头图': 'Standard-form joint sketch',
   '标准表格中的接头图按当前坡口、厚度与焊道布置绘制，并标出各焊道区域。': 'The joint sketch of the standard forms is drawn from the current groove, thickness and beads, with the bead regions marked.',
   '焊材用量 · {weld}': 'Consumables · {weld}',
-  '去向': 'Destination',
   '管线 {line} · 图纸 {drawing}': 'Line {line} · drawing {drawing}',
   '在图纸上定位': 'Show on the drawing',
   '焊缝长度 {length} mm': 'Weld length {length} mm',
