@@ -27,7 +27,8 @@ import { adoptWwiMaterials } from '../manufacturing/wwi-materials.ts';
 import { validateWeldEstimate } from '../estimating/weld-estimate.ts';
 import { readFeedbackFile } from '../planning/files.ts';
 import { DRAWING_KIND, drawingManagement } from './management.ts';
-import { prepareReference } from './references.ts';
+import { carriedOriginal, originalRecord, prepareReference } from './references.ts';
+import { removeDocumentFiles, writeDocumentFile } from '../store/document-files.ts';
 import { inspectDrawing } from './inspect.ts';
 import { DRAWING_LIMIT, INSTRUCTION_KIND, INSTRUCTION_LIMIT, RELEASE_KIND, RELEASE_LIMIT } from './backup.ts';
 import { checkedWwi, releaseDigest } from './validation.ts';
@@ -56,7 +57,9 @@ function checkPlacedWelds(snapshot: Snapshot, drawing: PlainRecord): void {
 
 /**
  * Imports an original as a new drawing or over an unlocked draft of the same product and owner.
- * @throws UserError with the first refusal; nothing is written before the transaction, and the transaction rolls back whole
+ * A new original may come in the request itself: its file is written just before the commit
+ * and removed again when the commit fails, so a refused import leaves nothing stored.
+ * @throws UserError with the first refusal; nothing else is written before the transaction, and the transaction rolls back whole
  */
 async function importDrawing(store: Store, space: Space, body: PlainRecord, documentDir: string, validateRequirement: RequirementValidator): Promise<PlainRecord> {
   const { productId, ownerId } = body;
@@ -77,20 +80,35 @@ async function importDrawing(store: Store, space: Space, body: PlainRecord, docu
     throw new UserError('图纸须来自当前产品或其下级的在用技术文件');
   }
   const ownerDocuments = (Array.isArray(owner.documents) ? owner.documents : []).filter(isObject);
-  const document = newDocument ?? ownerDocuments.find((entry) => entry.id === body.documentId);
+  let document = newDocument ?? ownerDocuments.find((entry) => entry.id === body.documentId);
   if (!document) throw new UserError('技术文件不存在');
+  // A new original sent with the import is stored only by the commit below; one named by id was stored before.
+  const carried = newDocument ? carriedOriginal(newDocument.attachment) : undefined;
+  if (carried) document = { ...document, attachment: { id: carried.id, name: carried.name, size: carried.bytes.length } };
   let changedOwner: PlainRecord | undefined;
   if (newDocument) {
     if (body.ownerRevision !== owner.revision) throw new UserError('产品资料已变化，请刷新后重新导入');
     const replacedDocumentId = isObject(replaced?.document) ? replaced.document.id : undefined;
-    changedOwner = { ...owner, documents: [...ownerDocuments.filter((entry) => replacedDocumentId === undefined || entry.id !== replacedDocumentId), newDocument] };
+    changedOwner = { ...owner, documents: [...ownerDocuments.filter((entry) => replacedDocumentId === undefined || entry.id !== replacedDocumentId), document] };
     validateRecord(changedOwner, snapshot, validateRequirement);
   }
-  const attachment = isObject(document.attachment) ? document.attachment : {};
-  const stored = snapshot.production.documents.find((entry) => entry.id === attachment.id);
-  if (!stored || stored.name !== attachment.name || stored.size !== attachment.size) throw new UserError('图纸原件引用无效');
-  const bytes = readFeedbackFile(store, space, documentDir, { id: stored.id, name: stored.name, size: stored.size, sha256: stored.sha256 });
-  const inspection = await inspectDrawing(bytes, String(stored.name));
+  let bytes: Uint8Array;
+  let inspection: Awaited<ReturnType<typeof inspectDrawing>>;
+  let file: PlainRecord;
+  let newOriginal: PlainRecord | undefined;
+  if (carried) {
+    bytes = carried.bytes;
+    inspection = await inspectDrawing(bytes, carried.name);
+    newOriginal = originalRecord(carried.id, carried.name, bytes, inspection.format);
+    file = { id: newOriginal.id, name: newOriginal.name, size: newOriginal.size, sha256: newOriginal.sha256 };
+  } else {
+    const attachment = isObject(document.attachment) ? document.attachment : {};
+    const stored = snapshot.production.documents.find((entry) => entry.id === attachment.id);
+    if (!stored || stored.name !== attachment.name || stored.size !== attachment.size) throw new UserError('图纸原件引用无效');
+    file = { id: stored.id, name: stored.name, size: stored.size, sha256: stored.sha256 };
+    bytes = readFeedbackFile(store, space, documentDir, file);
+    inspection = await inspectDrawing(bytes, String(stored.name));
+  }
   const sketch = body.sketch;
   if (sketch !== undefined) {
     if (replaced) assertReferenceLocks(cadOf(replaced.sketch), cadOf(sketch));
@@ -105,7 +123,7 @@ async function importDrawing(store: Store, space: Space, body: PlainRecord, docu
     productId,
     ownerId,
     document,
-    file: { id: stored.id, name: stored.name, size: stored.size, sha256: stored.sha256 },
+    file,
     format: inspection.format,
     pages: inspection.pages,
     ...(body.pipe !== undefined ? { pipe: body.pipe } : {}),
@@ -114,33 +132,40 @@ async function importDrawing(store: Store, space: Space, body: PlainRecord, docu
     ...(body.tables !== undefined ? { tables: body.tables } : {}),
     placements: sketch !== undefined && Array.isArray(body.placements) ? body.placements : [],
   };
-  return store.transaction(() => {
-    const fresh = store.snapshot(space);
-    const current = fresh.manufacturing.records.find((record) => record.id === ownerId);
-    if (!current || canonical(current) !== canonical(owner)) throw new UserError('资料已变化，请重新选择图纸');
-    // The draft may have been frozen in a release while the original was inspected, without its own revision moving.
-    if (replaced) {
-      const draft = fresh.welding.drawings.find((entry) => entry.id === replaced!.id);
-      if (!draft || draft.revision !== replaced.revision || drawingIsLocked(draft, fresh)) throw new UserError(REPLACE_REFUSED);
-    }
-    const key = identityKey(document);
-    if (fresh.welding.drawings.some((entry) => entry.id !== replaced?.id && entry.productId === productId && identityKey(entry.document) === key)) {
-      throw new UserError('该图号与版次已导入，请继续现有标注或登记新版图纸');
-    }
-    if (!replaced && fresh.welding.drawings.length >= DRAWING_LIMIT) throw new UserError(`焊缝布置图已达 ${DRAWING_LIMIT} 张，请整理后再新建`);
-    if (changedOwner) saveRecord(store, space, changedOwner, validateRequirement, replaced ? { editableDrawingId: String(replaced.id) } : {});
-    // The records the drawing derives are written first, each step seeing the ones before it,
-    // and the drawing stored last with the revisions they were saved at.
-    let derived = savePipeComponents(store, space, drawing, validateRequirement);
-    derived = saveDrawingWeldDrafts(store, space, derived, body.weldDrafts, validateRequirement);
-    derived = saveSolidComponents(store, space, derived, validateRequirement);
-    saveDrawingPipeWelds(store, space, derived, replaced, validateRequirement);
-    archiveSolidComponents(store, space, derived, body.solidArchives, validateRequirement);
-    const view = store.snapshot(space);
-    validateDrawing(derived, view.production.documents);
-    checkPlacedWelds(view, derived);
-    return store.save(space, DRAWING_KIND, saveDrawingQuantities(store, space, derived, validateRequirement), replaced !== undefined);
-  });
+  const written = newOriginal ? [writeDocumentFile(documentDir, String(newOriginal.id), bytes)] : [];
+  try {
+    return store.transaction(() => {
+      const fresh = store.snapshot(space);
+      const current = fresh.manufacturing.records.find((record) => record.id === ownerId);
+      if (!current || canonical(current) !== canonical(owner)) throw new UserError('资料已变化，请重新选择图纸');
+      // The draft may have been frozen in a release while the original was inspected, without its own revision moving.
+      if (replaced) {
+        const draft = fresh.welding.drawings.find((entry) => entry.id === replaced!.id);
+        if (!draft || draft.revision !== replaced.revision || drawingIsLocked(draft, fresh)) throw new UserError(REPLACE_REFUSED);
+      }
+      const key = identityKey(document);
+      if (fresh.welding.drawings.some((entry) => entry.id !== replaced?.id && entry.productId === productId && identityKey(entry.document) === key)) {
+        throw new UserError('该图号与版次已导入，请继续现有标注或登记新版图纸');
+      }
+      if (!replaced && fresh.welding.drawings.length >= DRAWING_LIMIT) throw new UserError(`焊缝布置图已达 ${DRAWING_LIMIT} 张，请整理后再新建`);
+      if (newOriginal) store.save(space, 'document', newOriginal);
+      if (changedOwner) saveRecord(store, space, changedOwner, validateRequirement, replaced ? { editableDrawingId: String(replaced.id) } : {});
+      // The records the drawing derives are written first, each step seeing the ones before it,
+      // and the drawing stored last with the revisions they were saved at.
+      let derived = savePipeComponents(store, space, drawing, validateRequirement);
+      derived = saveDrawingWeldDrafts(store, space, derived, body.weldDrafts, validateRequirement);
+      derived = saveSolidComponents(store, space, derived, validateRequirement);
+      saveDrawingPipeWelds(store, space, derived, replaced, validateRequirement);
+      archiveSolidComponents(store, space, derived, body.solidArchives, validateRequirement);
+      const view = store.snapshot(space);
+      validateDrawing(derived, view.production.documents);
+      checkPlacedWelds(view, derived);
+      return store.save(space, DRAWING_KIND, saveDrawingQuantities(store, space, derived, validateRequirement), replaced !== undefined);
+    });
+  } catch (error) {
+    removeDocumentFiles(written);
+    throw error;
+  }
 }
 
 const EDITABLE = ['placements', 'labelMode', 'pipe', 'tables'] as const;

@@ -1,6 +1,7 @@
 // Preparing a reference background: one page of a customer drawing turned into a PNG of
 // bounded size, and, when asked, stored as two documents, the source and the page picture,
-// the picture remembering where it came from.
+// the picture remembering where it came from. A drawing import's new original is read here
+// too, under the same limits, and stored by the import itself.
 import { randomUUID } from 'node:crypto';
 import { UserError } from '../../lib/errors.ts';
 import { sha256Hex } from '../../lib/domain/canonical.ts';
@@ -13,6 +14,27 @@ import { drawingRuntime, inspectDrawing, paintDrawingPage } from './inspect.ts';
 const SOURCE_LIMIT = 20 * 1024 * 1024;
 const PICTURE_LIMIT = 8 * 1024 * 1024;
 const MIME = { pdf: 'application/pdf', svg: 'image/svg+xml', png: 'image/png', jpeg: 'image/jpeg' } as const;
+
+/** The stored document record of an original's bytes. */
+export const originalRecord = (id: string, name: string, bytes: Uint8Array, format: keyof typeof MIME) =>
+  ({ id, name, size: bytes.length, sha256: sha256Hex(bytes), mime: MIME[format] });
+
+/**
+ * The original a drawing import's new technical document carries in its attachment as
+ * Base64 `content`, with the id it will be stored under, or undefined when the attachment names
+ * a stored document instead. The import stores it in its own commit, so a refused import
+ * leaves no file behind.
+ * @throws UserError for a missing name or a size outside 1 B–20 MiB
+ */
+export function carriedOriginal(attachment: unknown): { id: string; name: string; bytes: Uint8Array } | undefined {
+  if (!isObject(attachment) || attachment.content === undefined) return undefined;
+  const { name, content } = attachment;
+  if (typeof name !== 'string' || name.trim() === '' || name.length > 255 || typeof content !== 'string') throw new UserError('请选择图纸原件（SVG、PNG、JPEG 或 PDF）');
+  if (content.length > Math.ceil(SOURCE_LIMIT / 3) * 4 + 4) throw new UserError('图纸原件须为 1 B–20 MiB，请拆分过大的文件');
+  const bytes = new Uint8Array(Buffer.from(content, 'base64'));
+  if (bytes.length < 1 || bytes.length > SOURCE_LIMIT) throw new UserError('图纸原件须为 1 B–20 MiB，请拆分过大的文件');
+  return { id: randomUUID(), name, bytes };
+}
 
 /**
  * The preview of one page as a PNG picture; with `persist` also the stored source and page image documents and the raster provenance.
@@ -65,7 +87,7 @@ export async function prepareReference(store: Store, space: Space, documentDir: 
     dataUrl: `data:image/png;base64,${Buffer.from(picture).toString('base64')}`,
   };
   if (request.persist !== true) return preview;
-  const source = { id: randomUUID(), name, size: bytes.length, sha256: sha256Hex(bytes), mime: MIME[inspection.format] };
+  const source = originalRecord(randomUUID(), name, bytes, inspection.format);
   const raster = {
     version: 1, sourceId: source.id, sourceSha256: source.sha256, format: inspection.format, page, pageCount: count,
     pixelWidth: canvas.width, pixelHeight: canvas.height,

@@ -1,7 +1,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { startService, type TestService } from '../test-support/service.ts';
-import { callout, pdfOf, storeOriginal, technicalDocument, weldMapTree } from '../test-support/welding.ts';
+import { SVG_MAP, callout, pdfOf, storeOriginal, technicalDocument, weldMapTree } from '../test-support/welding.ts';
 
 type Plain = Record<string, any>;
 
@@ -292,6 +295,48 @@ test('an import over an unlocked draft replaces its original and technical docum
     assert.equal(revised.status, 200, JSON.stringify(revised.body));
     const old = (await service.call('/api/snapshot')).body.welding.drawings.find((entry: Plain) => entry.id === drawing.id);
     assert.equal(old.revision, released.body.revision, 'revising a released drawing does not save it again');
+  } finally {
+    await service.stop();
+  }
+});
+
+test('a new original sent with the import is stored with it, and a refused import leaves no stored document or file behind', async () => {
+  const service = await startService();
+  try {
+    const { product, component } = await importedPdf(service);
+    const files = () => readdirSync(join(service.dataDir, 'documents')).sort();
+    const listed = async () => ((await service.call('/api/wps/documents')).body as Plain[]).map((entry) => entry.id).sort();
+    const carried = (id: string, name: string, bytes: Uint8Array | string, number = 'HT-02') => ({
+      id, number, edition: 'A', title: '储罐焊缝布置图', source: '设计院', attachment: { name, content: Buffer.from(bytes).toString('base64') },
+    });
+    const pdf = await pdfOf([[595, 842]]);
+    const scripted = '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><script>alert(1)</script></svg>';
+    const fresh = (await service.call('/api/snapshot')).body.manufacturing.records.find((record: Plain) => record.id === product.id);
+    const cases: Array<{ name: string; body: Plain; error: string }> = [
+      // Refused inside the commit, after the file was written: the duplicate is the product's, whichever record holds it.
+      { name: 'a number and edition already imported', body: { ownerId: component.id, ownerRevision: component.revision, document: carried('tech-c', '布置图.pdf', pdf, ' ht-01') }, error: '该图号与版次已导入，请继续现有标注或登记新版图纸' },
+      { name: 'a stale owner revision', body: { ownerId: product.id, ownerRevision: 0, document: carried('tech-s', '布置图.pdf', pdf) }, error: '产品资料已变化，请刷新后重新导入' },
+      { name: 'an SVG with a script', body: { ownerId: product.id, ownerRevision: fresh.revision, document: carried('tech-x', '图.svg', scripted) }, error: 'SVG 包含不支持的活动内容或外部资源' },
+      { name: 'a sketch the original is not', body: { ownerId: product.id, ownerRevision: fresh.revision, document: carried('tech-k', '示意图.svg', SVG_MAP), sketch: { version: 2, width: 400, height: 300, elements: [{ id: 'e1', kind: 'rectangle', x: 10, y: 10, width: 100, height: 50, rotation: 0, text: '' }] } }, error: '示意图原件与可编辑图元不一致' },
+      { name: 'an empty original', body: { ownerId: product.id, ownerRevision: fresh.revision, document: carried('tech-e', '布置图.pdf', '') }, error: '图纸原件须为 1 B–20 MiB，请拆分过大的文件' },
+      { name: 'an original without a name', body: { ownerId: product.id, ownerRevision: fresh.revision, document: { ...carried('tech-n', '', pdf) } }, error: '请选择图纸原件（SVG、PNG、JPEG 或 PDF）' },
+    ];
+    const filesBefore = files();
+    const listedBefore = await listed();
+    for (const { name, body, error } of cases) {
+      const reply = await post(service, 'drawings/import', { productId: product.id, ...body });
+      assert.deepEqual([reply.status, reply.body.error], [400, error], name);
+      assert.deepEqual(await listed(), listedBefore, `${name}: no document is listed`);
+      assert.deepEqual(files(), filesBefore, `${name}: no file is left in the documents folder`);
+    }
+    const imported = await post(service, 'drawings/import', { productId: product.id, ownerId: product.id, ownerRevision: fresh.revision, document: carried('tech-2', '布置图-2.pdf', pdf) });
+    assert.equal(imported.status, 200, JSON.stringify(imported.body));
+    const [added] = ((await service.call('/api/wps/documents')).body as Plain[]).filter((entry) => !listedBefore.includes(entry.id));
+    assert.deepEqual([added.name, added.size, added.mime, added.sha256], ['布置图-2.pdf', pdf.length, 'application/pdf', createHash('sha256').update(pdf).digest('hex')]);
+    assert.deepEqual(imported.body.document.attachment, { id: added.id, name: '布置图-2.pdf', size: pdf.length }, 'the content is not kept in the document');
+    assert.deepEqual([imported.body.file.id, files().length], [added.id, filesBefore.length + 1]);
+    const owner = (await service.call('/api/snapshot')).body.manufacturing.records.find((record: Plain) => record.id === product.id);
+    assert.deepEqual(owner.documents.map((entry: Plain) => [entry.id, entry.attachment.id]), [['tech-1', 'pdf-1'], ['tech-2', added.id]]);
   } finally {
     await service.stop();
   }
