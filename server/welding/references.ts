@@ -1,14 +1,17 @@
 // Preparing a reference background: one page of a customer drawing turned into a PNG of
 // bounded size, and, when asked, stored as two documents, the source and the page picture,
-// the picture remembering where it came from. A drawing import's new original is read here
-// too, under the same limits, and stored by the import itself.
+// the picture remembering where it came from. A stored document is previewed the same way
+// before it is imported as a drawing, and a drawing import's new original is read here too,
+// under the same limits, and stored by the import itself.
 import { randomUUID } from 'node:crypto';
 import { UserError } from '../../lib/errors.ts';
 import { sha256Hex } from '../../lib/domain/canonical.ts';
 import { isObject } from '../../lib/domain/record-checks.ts';
+import { isRecordId } from '../../lib/domain/identity.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { Store } from '../store/index.ts';
 import { removeDocumentFiles, writeDocumentFile } from '../store/document-files.ts';
+import { readFeedbackFile } from '../planning/files.ts';
 import { drawingRuntime, inspectDrawing, paintDrawingPage } from './inspect.ts';
 
 const SOURCE_LIMIT = 20 * 1024 * 1024;
@@ -36,12 +39,8 @@ export function carriedOriginal(attachment: unknown): { id: string; name: string
   return { id: randomUUID(), name, bytes };
 }
 
-/**
- * The preview of one page as a PNG picture; with `persist` also the stored source and page image documents and the raster provenance.
- * @throws UserError for a name, size, page or file that cannot serve as a reference
- */
-export async function prepareReference(store: Store, space: Space, documentDir: string, body: unknown): Promise<Record<string, unknown>> {
-  const request = isObject(body) ? body : {};
+/** The file a preparation is sent: its name and decoded bytes. */
+function uploadedSource(request: Record<string, unknown>): { name: string; bytes: Uint8Array } {
   const { name, content } = request;
   if (typeof name !== 'string' || name.trim() === '' || name.length > 255 || typeof content !== 'string') throw new UserError('请选择需要导入的参考底图文件');
   if (!/\.(png|jpe?g|pdf|svg)$/iu.test(name)) {
@@ -51,6 +50,31 @@ export async function prepareReference(store: Store, space: Space, documentDir: 
   if (content.length > Math.ceil(SOURCE_LIMIT / 3) * 4 + 4) throw new UserError('参考底图原件须为 1 B–20 MiB，请拆分过大的文件');
   const bytes = new Uint8Array(Buffer.from(content, 'base64'));
   if (bytes.length < 1 || bytes.length > SOURCE_LIMIT) throw new UserError('参考底图原件须为 1 B–20 MiB，请拆分过大的文件');
+  return { name, bytes };
+}
+
+/**
+ * A document the space already stores, for its preview only: a technical document's
+ * attachment shown before it is imported as a drawing. It is stored already, so it is never
+ * stored again here.
+ */
+function storedSource(store: Store, space: Space, documentDir: string, request: Record<string, unknown>): { name: string; bytes: Uint8Array } {
+  if (request.persist === true) throw new UserError('已存原件只能预览，参考底图请选择文件');
+  const stored = isRecordId(request.documentId) ? store.read(space, 'document').find((document) => document.id === request.documentId) : undefined;
+  if (!stored) throw new UserError('图纸原件引用无效');
+  const name = String(stored.name);
+  if (!/\.(png|jpe?g|pdf|svg)$/iu.test(name)) throw new UserError('该技术文件不是 SVG、PNG、JPEG 或 PDF，不能作为图纸原件');
+  return { name, bytes: readFeedbackFile(store, space, documentDir, stored) };
+}
+
+/**
+ * The preview of one page as a PNG picture, of a file sent or of a stored document named by
+ * `documentId`; for a file sent, with `persist` also the stored source and page image documents and the raster provenance.
+ * @throws UserError for a name, size, page or file that cannot serve as a reference
+ */
+export async function prepareReference(store: Store, space: Space, documentDir: string, body: unknown): Promise<Record<string, unknown>> {
+  const request = isObject(body) ? body : {};
+  const { name, bytes } = request.documentId !== undefined ? storedSource(store, space, documentDir, request) : uploadedSource(request);
   let inspection;
   try {
     inspection = await inspectDrawing(bytes, name);

@@ -341,3 +341,25 @@ test('a new original sent with the import is stored with it, and a refused impor
     await service.stop();
   }
 });
+
+test('a stored document is prepared for its preview by id, and nothing is stored again', async () => {
+  const service = await startService();
+  try {
+    storeOriginal(service, 'pdf-9', '工艺图.pdf', await pdfOf([[100, 50], [100, 50]]));
+    storeOriginal(service, 'doc-9', '说明.docx', 'PK');
+    const before = (await service.call('/api/wps/documents')).body.length;
+    const preview = await post(service, 'references/prepare', { documentId: 'pdf-9' });
+    assert.equal(preview.status, 200, JSON.stringify(preview.body));
+    assert.deepEqual([preview.body.format, preview.body.pages.length, preview.body.pixelWidth, preview.body.source], ['pdf', 2, 400, undefined]);
+    const cases = [
+      { name: 'kept as a reference', body: { documentId: 'pdf-9', persist: true }, error: '已存原件只能预览，参考底图请选择文件' },
+      { name: 'an unknown id', body: { documentId: 'pdf-0' }, error: '图纸原件引用无效' },
+      { name: 'an id that is no text', body: { documentId: 7 }, error: '图纸原件引用无效' },
+      { name: 'a Word file', body: { documentId: 'doc-9' }, error: '该技术文件不是 SVG、PNG、JPEG 或 PDF，不能作为图纸原件' },
+    ];
+    for (const { name, body, error } of cases) assert.deepEqual([(await post(service, 'references/prepare', body)).body.error], [error], name);
+    assert.equal((await service.call('/api/wps/documents')).body.length, before);
+  } finally {
+    await service.stop();
+  }
+});

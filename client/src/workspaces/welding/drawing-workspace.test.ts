@@ -1,12 +1,12 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { treeRecords, weldRecord } from '../../../../lib/manufacturing/test-fixtures.ts';
+import { componentRecord, treeRecords, weldRecord } from '../../../../lib/manufacturing/test-fixtures.ts';
 import { SVG_MAP, pdfOf, pictureOf, storeOriginal, technicalDocument } from '../../../../server/test-support/welding.ts';
 import type { TestDesktop } from '../../../../desktop/test-support/test-desktop.ts';
-import { keepDownloadsInTempFolder, screenshot, serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
+import { keepDownloadsInTempFolder, screenshot, serviceHandle, serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
 
@@ -412,4 +412,85 @@ test('replacing a sketch\'s original: its own rendering is taken, another SVG is
       assert.notEqual(after.file.id, before.file.id, `${name}: the new upload is the original now`);
     }
   }
+}));
+
+test('a drawing is imported from a technical document of an in-use component after its preview; an imported one, one of no drawing format and those of an archived component are not offered', () => withWorkbench(async (shell, page) => {
+  await page.setViewportSize({ width: 1440, height: 1000 });
+  const service = serviceHandle(shell);
+  const pdf = storeOriginal(service as never, 'pdf-c', '筒节图.pdf', await pdfOf([[595, 842], [842, 595]]));
+  const svg = storeOriginal(service as never, 'svg-p', '总图.svg', SVG_MAP);
+  const word = storeOriginal(service as never, 'doc-p', '技术要求.docx', 'PK');
+  const old = storeOriginal(service as never, 'svg-x', '旧筒节.svg', SVG_MAP);
+  const tree = treeRecords();
+  const { project } = tree;
+  const product = { ...tree.product, documents: [technicalDocument('tech-w', word, 'TS-01', 'B'), technicalDocument('tech-p', svg, 'HT-P', 'A')] };
+  const component = { ...tree.component, documents: [technicalDocument('tech-c', pdf, 'HT-C', 'B')] };
+  const retired = componentRecord(product.id, 'C-02', { documents: [technicalDocument('tech-x', old, 'HT-X', 'A')] });
+  const saved = await serviceWrite(shell)('/api/manufacturing/records/batch', { records: [project, product, component, retired] });
+  assert.equal(saved.status, 200, JSON.stringify(saved.body));
+  const [, storedProduct, storedComponent, storedRetired] = saved.body as Plain[];
+  const archived = await serviceWrite(shell)('/api/manufacturing/records', { ...storedRetired, status: 'archived' });
+  assert.equal(archived.status, 200, JSON.stringify(archived.body));
+  const first = await serviceWrite(shell)('/api/welding/drawings/import', { productId: product.id, ownerId: product.id, documentId: 'tech-p', ownerRevision: storedProduct.revision });
+  assert.equal(first.status, 200, JSON.stringify(first.body));
+  const documentsBefore = (await service.call('/api/wps/documents')).body.length;
+
+  await openDrawingStep(page);
+  const rows = page.locator('.qz-drawing-documents tbody tr');
+  await rows.first().waitFor();
+  assert.deepEqual(await rows.evaluateAll((elements) => elements.map((element) => element.getAttribute('data-document'))), ['HT-P / A', 'TS-01 / B', 'HT-C / B'], 'the product first, nothing of the archived component');
+  assert.deepEqual(await rows.evaluateAll((elements) => elements.map((element) => [...element.querySelectorAll('td')].map((cell) => cell.textContent))), [
+    ['HT-P / A', '储罐焊缝布置图', 'P-01', '总图.svg', '已导入'],
+    ['TS-01 / B', '储罐焊缝布置图', 'P-01', '技术要求.docx', '非图纸格式'],
+    ['HT-C / B', '储罐焊缝布置图', 'C-01', '筒节图.pdf', '预览并导入'],
+  ]);
+  await page.locator('.qz-drawing-documents tr[data-document="HT-C / B"] button:has-text("预览并导入")').click();
+  const dialog = page.locator('.qz-dialog[aria-label="导入预览 HT-C / B"]');
+  await dialog.locator('.qz-drawing-preview-image').waitFor();
+  await dialog.locator('text=共 2 页').waitFor();
+  await dialog.locator('text=技术文件 储罐焊缝布置图，属于 C-01').waitFor();
+  await screenshot(page, 'welding-drawing-from-document.png');
+  await dialog.locator('button:has-text("确认导入")').click();
+  await page.locator('.qz-drawing-list .qz-link-button:has-text("HT-C / B")').waitFor();
+  await page.locator('.qz-drawing-documents tr[data-document="HT-C / B"] .qz-pill:has-text("已导入")').waitFor();
+  const imported = drawings(shell).find((drawing) => drawing.document.number === 'HT-C')!;
+  assert.deepEqual([imported.ownerId, imported.document.id, imported.file.id, imported.format, imported.pages.length], [storedComponent.id, 'tech-c', 'pdf-c', 'pdf', 2]);
+  assert.equal((await service.call('/api/wps/documents')).body.length, documentsBefore, 'the stored attachment is the original: nothing is stored again');
+}));
+
+test('a new file is stored only with its import: a refused import leaves no stored document, an accepted one stores the original alone', () => withWorkbench(async (shell, page) => {
+  const { product } = await productWithWelds(shell);
+  const service = serviceHandle(shell);
+  const listed = async (): Promise<Plain[]> => (await service.call('/api/wps/documents')).body;
+  const files = () => readdirSync(join(shell.desktop.dataDir, 'documents')).length;
+  await openDrawingStep(page);
+  await importOriginal(page, 'HT-01', { name: '布置图.svg', mimeType: 'image/svg+xml', buffer: Buffer.from(SVG_MAP) });
+  const dialog = page.locator('.qz-dialog[aria-label="导入预览 HT-01 / A"]');
+  await dialog.locator('.qz-drawing-preview-image').waitFor();
+  assert.deepEqual(await listed(), [], 'the preview stores nothing');
+
+  // Another window imports the same number and edition under the component while the preview is open.
+  const component = (shell.desktop.service.store.read('factory', 'manufacturing-record') as Plain[]).find((record) => record.kind === 'component')!;
+  const other = await serviceWrite(shell)('/api/welding/drawings/import', {
+    productId: product.id, ownerId: component.id, ownerRevision: component.revision,
+    document: { id: 'tech-other', number: 'HT-01', edition: 'A', title: '另一窗口', source: '', attachment: { name: '另图.svg', content: Buffer.from(SVG_MAP).toString('base64') } },
+  });
+  assert.equal(other.status, 200, JSON.stringify(other.body));
+  const afterOther = await listed();
+  assert.equal(afterOther.length, 1);
+
+  await dialog.locator('button:has-text("确认导入")').click();
+  await dialog.locator('.qz-notice-error:has-text("该图号与版次已导入，请继续现有标注或登记新版图纸")').waitFor();
+  assert.deepEqual(await listed(), afterOther, 'the refused import leaves no stored document');
+  assert.equal(files(), 1, 'nor a file in the documents folder');
+  await dialog.locator('button:has-text("取消")').click();
+
+  await page.getByLabel('图号', { exact: true }).fill('HT-02');
+  await page.click('button:has-text("预览并导入")');
+  await page.locator('.qz-dialog[aria-label="导入预览 HT-02 / A"] button:has-text("确认导入")').click();
+  await page.locator('.qz-drawing-list .qz-link-button:has-text("HT-02 / A")').waitFor();
+  const added = (await listed()).filter((document) => document.id !== afterOther[0].id);
+  const drawing = drawings(shell).find((entry) => entry.document.number === 'HT-02')!;
+  assert.deepEqual(added.map((document) => [document.id, document.name, document.mime]), [[drawing.file.id, '布置图.svg', 'image/svg+xml']], 'the original alone, no page picture');
+  assert.equal(files(), 2);
 }));

@@ -1,6 +1,7 @@
-// Getting an original into the service and back out: a file becomes a stored document through
-// the reference preparation (which inspects it exactly as the import will), a DXF becomes a
-// CAD sketch whose SVG is the original, and a stored original is read back for the viewer.
+// Getting an original into the service and back out: the reference preparation inspects a file
+// or a stored document exactly as the import will and shows its first page, a new file goes to
+// the service with the import itself (so a refused import stores nothing), a DXF becomes a CAD
+// sketch whose SVG is the original, and a stored original is read back for the viewer.
 import { uid } from '../../../../../lib/domain/identity.ts';
 import { UserError } from '../../../../../lib/errors.ts';
 import type { CadDocument, CadReference } from '../../../../../lib/cad/types.ts';
@@ -34,6 +35,11 @@ export function base64Of(bytes: Uint8Array): string {
 /** Inspects a file in the service; with `persist` it is also stored, and the reply names the stored document. */
 export function prepareFile(name: string, bytes: Uint8Array, persist: boolean): Promise<PreparedFile> {
   return pageService.json<PreparedFile>('/api/welding/references/prepare', { body: { name, content: base64Of(bytes), page: 1, persist } });
+}
+
+/** Inspects a document the space already stores, a technical document's attachment, for its preview; nothing is stored. */
+export function prepareStored(documentId: string): Promise<PreparedFile> {
+  return pageService.json<PreparedFile>('/api/welding/references/prepare', { body: { documentId, page: 1 } });
 }
 
 /** The address of a drawing's stored original, for an image element: the service serves it under a sandboxing policy. */
@@ -80,6 +86,15 @@ export function checkDocumentFields(fields: DocumentFields): void {
 export const technicalDocument = (fields: DocumentFields, stored: Plain): Plain => ({
   id: uid(), number: fields.number.trim(), edition: fields.edition.trim(), title: fields.title.trim(), source: fields.source.trim(),
   attachment: { id: stored.id, name: stored.name, size: stored.size },
+});
+
+/**
+ * The new technical document carrying a new original's bytes: the service stores them with
+ * the import and names the stored document in the attachment, or stores nothing when it refuses.
+ */
+export const carryingDocument = (fields: DocumentFields, name: string, bytes: Uint8Array): Plain => ({
+  id: uid(), number: fields.number.trim(), edition: fields.edition.trim(), title: fields.title.trim(), source: fields.source.trim(),
+  attachment: { name, content: base64Of(bytes) },
 });
 
 /** A CAD sketch of the document's sheet size: the CAD body fitted onto it, and the title block filled from the document. */

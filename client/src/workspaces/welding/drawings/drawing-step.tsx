@@ -27,9 +27,10 @@ import { pipePortLabels, pipeWeldConnections, type PipeWeldLink } from '../../..
 import { ActionNotice, useServiceAction } from '../../qualification/common/service-action.tsx';
 import { listOf, productDrawings, productWelds, textOf, treeRecords, type Plain } from '../pipeline-steps.ts';
 import {
-  cadSketch, checkDocumentFields, embeddedReferenceImages, prepareFile, referenceFrom, sourceBytes, svgFile, technicalDocument,
+  cadSketch, carryingDocument, checkDocumentFields, embeddedReferenceImages, prepareFile, prepareStored, referenceFrom, sourceBytes, svgFile, technicalDocument,
   type DocumentFields, type PreparedFile,
 } from './drawing-files.ts';
+import { drawingKey, technicalDocumentChoices, type TechnicalDocumentChoice } from './technical-documents.ts';
 import { DrawingViewer, labelBeside, type ReadingMode } from './drawing-viewer.tsx';
 
 const STATUS_NAMES: Readonly<Record<string, string>> = { draft: '草稿', released: '已定版', archived: '已归档' };
@@ -60,49 +61,92 @@ async function uploadOf(file: File, fields: DocumentFields, product: Plain): Pro
   return { name: `${fileStem(fields.number)}.svg`, bytes: svgFile(sketchSvg(sketch)), sketch, warnings };
 }
 
-/** Registers a new drawing of the product from a chosen original or DXF, after a preview of its first page. */
-function ImportPanel({ product, drawings, onImported }: { product: Plain; drawings: readonly Plain[]; onImported(id: string): void }) {
+/** What the preview dialog shows before an import: the number and edition, the first page, and either the chosen file or the technical document. */
+interface PendingImport {
+  number: string;
+  edition: string;
+  prepared: PreparedFile;
+  upload?: Upload;
+  choice?: TechnicalDocumentChoice;
+}
+
+/**
+ * Registers a new drawing of the product, after a preview of its first page: from a technical
+ * document of the product or a record below it, or from a chosen original or DXF.
+ */
+function ImportPanel({ snapshot, product, drawings, onImported }: { snapshot: Snapshot; product: Plain; drawings: readonly Plain[]; onImported(id: string): void }) {
   const { t } = useTexts();
   const [fields, setFields] = useState<DocumentFields>({ number: '', edition: '', title: '', source: '' });
   const [file, setFile] = useState<File | null>(null);
   const [pipe, setPipe] = useState(false);
   // A new key empties the file input once its file is imported.
   const [round, setRound] = useState(0);
-  const [preview, setPreview] = useState<{ upload: Upload; prepared: PreparedFile } | null>(null);
+  const [preview, setPreview] = useState<PendingImport | null>(null);
   const action = useServiceAction();
   const set = (key: keyof DocumentFields) => (value: string) => setFields((current) => ({ ...current, [key]: value }));
+  const choices = technicalDocumentChoices(snapshot, product, drawings);
 
   const showPreview = () => action.run(async () => {
     checkDocumentFields(fields);
-    // The service refuses a second import of a number and edition; refused here, no original is stored for nothing.
-    const key = (number: unknown, edition: unknown) => `${norm(textOf(number))}\u0000${norm(textOf(edition))}`;
-    if (drawings.some((entry) => key((entry.document as Plain | undefined)?.number, (entry.document as Plain | undefined)?.edition) === key(fields.number, fields.edition))) {
+    // The service refuses a second import of a number and edition; said here before the file is sent.
+    if (drawings.some((entry) => drawingKey(entry.document) === drawingKey(fields))) {
       throw new UserError('该图号与版次已导入，请继续现有标注或登记新版图纸');
     }
     if (!file) throw new UserError('请选择图纸原件（SVG、PNG、JPEG、PDF 或 DXF）');
     const upload = await uploadOf(file, fields, product);
-    setPreview({ upload, prepared: await prepareFile(upload.name, upload.bytes, false) });
+    setPreview({ number: fields.number.trim(), edition: fields.edition.trim(), upload, prepared: await prepareFile(upload.name, upload.bytes, false) });
+  });
+  const previewDocument = (choice: TechnicalDocumentChoice) => action.run(async () => {
+    const prepared = await prepareStored(textOf((choice.document.attachment as Plain).id));
+    setPreview({ number: textOf(choice.document.number), edition: textOf(choice.document.edition), prepared, choice });
   });
   const confirm = () => action.run(async () => {
     if (!preview) return;
-    const stored = await prepareFile(preview.upload.name, preview.upload.bytes, true);
-    const saved = await pageService.json<Plain>('/api/welding/drawings/import', {
-      body: {
-        productId: product.id, ownerId: product.id, document: technicalDocument(fields, stored.source!), ownerRevision: product.revision,
-        ...(preview.upload.sketch ? { sketch: preview.upload.sketch } : {}),
-        ...(pipe ? { pipe: newPipeDrawing() } : {}),
-      },
-    });
+    const { upload, choice } = preview;
+    const body = choice
+      ? { productId: product.id, ownerId: choice.owner.id, documentId: choice.document.id, ownerRevision: choice.owner.revision }
+      : {
+        productId: product.id, ownerId: product.id, document: carryingDocument(fields, upload!.name, upload!.bytes), ownerRevision: product.revision,
+        ...(upload!.sketch ? { sketch: upload!.sketch } : {}),
+      };
+    const saved = await pageService.json<Plain>('/api/welding/drawings/import', { body: { ...body, ...(pipe ? { pipe: newPipeDrawing() } : {}) } });
     setPreview(null);
-    setFile(null);
-    setRound((value) => value + 1);
-    setFields({ number: '', edition: '', title: '', source: '' });
+    if (!choice) {
+      setFile(null);
+      setRound((value) => value + 1);
+      setFields({ number: '', edition: '', title: '', source: '' });
+    }
     await reloadCopy();
     onImported(textOf(saved.id));
   });
 
   return (
     <Panel title={t('导入图纸')}>
+      <label className="qz-check qz-check-inline"><input type="checkbox" checked={pipe} onChange={(event) => setPipe(event.target.checked)} /> {t('管道图纸（焊口编号在图上登记）')}</label>
+      <h3 className="qz-subheading">{t('来自产品技术文件')}</h3>
+      {choices.length === 0 ? <p className="qz-hint">{t('本产品及其在用下级尚无带附件的技术文件。')}</p> : (
+        <div className="qz-table-scroll">
+          <table className="qz-table qz-drawing-documents" aria-label={t('产品技术文件')}>
+            <thead><tr><th>{t('文件编号 / 版次')}</th><th>{t('文件名称')}</th><th>{t('所属记录')}</th><th>{t('附件')}</th><th /></tr></thead>
+            <tbody>
+              {choices.map((choice) => (
+                <tr key={`${textOf(choice.owner.id)}:${textOf(choice.document.id)}`} data-document={`${textOf(choice.document.number)} / ${textOf(choice.document.edition)}`}>
+                  <td>{textOf(choice.document.number)} / {textOf(choice.document.edition)}</td>
+                  <td>{textOf(choice.document.title)}</td>
+                  <td>{textOf(choice.owner.number)}</td>
+                  <td>{textOf((choice.document.attachment as Plain).name)}</td>
+                  <td>
+                    {choice.state === 'offered'
+                      ? <button type="button" className="qz-button" disabled={action.busy} onClick={() => void previewDocument(choice)}>{t('预览并导入')}</button>
+                      : <Pill tone={choice.state === 'imported' ? 'blue' : 'amber'}>{t(choice.state === 'imported' ? '已导入' : '非图纸格式')}</Pill>}
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      )}
+      <h3 className="qz-subheading">{t('导入新文件')}</h3>
       <div className="qz-form-grid qz-drawing-import">
         <TextField label={t('图号')} value={fields.number} onChange={set('number')} maxLength={200} />
         <TextField label={t('版次')} value={fields.edition} onChange={set('edition')} maxLength={100} />
@@ -113,16 +157,15 @@ function ImportPanel({ product, drawings, onImported }: { product: Plain; drawin
           <input key={round} type="file" className="qz-input" aria-label={t('图纸原件')} accept={ORIGINAL_TYPES} onChange={(event) => setFile(event.target.files?.[0] ?? null)} />
           <span className="qz-hint">{t('SVG、PNG、JPEG、PDF，或文本格式 DXF（在本页读入 CAD 图元）')}</span>
         </label>
-        <label className="qz-check qz-check-inline"><input type="checkbox" checked={pipe} onChange={(event) => setPipe(event.target.checked)} /> {t('管道图纸（焊口编号在图上登记）')}</label>
       </div>
       <div className="qz-form-actions">
         <button type="button" className="qz-button qz-button-primary" disabled={action.busy} onClick={() => void showPreview()}>{t('预览并导入')}</button>
       </div>
-      <ActionNotice error={action.error} onDismiss={() => action.setError(null)} />
+      <ActionNotice error={preview ? null : action.error} onDismiss={() => action.setError(null)} />
       {preview ? (
         <div className="qz-preview-dialog">
           <Dialog
-            title={t('导入预览 {number} / {edition}', { number: fields.number.trim(), edition: fields.edition.trim() })}
+            title={t('导入预览 {number} / {edition}', { number: preview.number, edition: preview.edition })}
             onCancel={() => setPreview(null)}
             actions={(
               <>
@@ -132,7 +175,8 @@ function ImportPanel({ product, drawings, onImported }: { product: Plain; drawin
             )}
           >
             <Notice>{t('导入后原件、版次与页面不可改写；共 {pages} 页，下图为第 1 页。', { pages: preview.prepared.pages.length })}</Notice>
-            {preview.upload.warnings.map((warning) => <p key={warning} className="qz-hint">{t(warning)}</p>)}
+            {preview.choice ? <p className="qz-hint">{t('技术文件 {title}，属于 {owner}', { title: textOf(preview.choice.document.title), owner: textOf(preview.choice.owner.number) })}</p> : null}
+            {(preview.upload?.warnings ?? []).map((warning) => <p key={warning} className="qz-hint">{t(warning)}</p>)}
             <img className="qz-drawing-preview-image" src={preview.prepared.dataUrl} alt={t('第 {page} 页', { page: 1 })} />
             <ActionNotice error={action.error} />
           </Dialog>
@@ -437,7 +481,7 @@ export function DrawingStep({ snapshot, product }: { snapshot: Snapshot; product
         )}
       </Panel>
       {drawing ? <DrawingEditor key={`${textOf(drawing.id)}:${Number(drawing.revision)}`} snapshot={snapshot} drawing={drawing} product={product} /> : null}
-      <ImportPanel product={product} drawings={drawings} onImported={choose} />
+      <ImportPanel snapshot={snapshot} product={product} drawings={drawings} onImported={choose} />
       {pending !== null ? (
         <Dialog
           title={t('切换图纸')}
