@@ -105,10 +105,11 @@ function ImportPanel({ snapshot, product, drawings, onImported }: { snapshot: Sn
     const { upload, choice } = preview;
     const body = choice
       ? { productId: product.id, ownerId: choice.owner.id, documentId: choice.document.id, ownerRevision: choice.owner.revision }
-      : {
-        productId: product.id, ownerId: product.id, document: carryingDocument(fields, upload!.name, upload!.bytes), ownerRevision: product.revision,
-        ...(upload!.sketch ? { sketch: upload!.sketch } : {}),
+      : upload && {
+        productId: product.id, ownerId: product.id, document: carryingDocument(fields, upload.name, upload.bytes), ownerRevision: product.revision,
+        ...(upload.sketch ? { sketch: upload.sketch } : {}),
       };
+    if (!body) return;
     const saved = await pageService.json<Plain>('/api/welding/drawings/import', { body: { ...body, ...(pipe ? { pipe: newPipeDrawing() } : {}) } });
     setPreview(null);
     if (!choice) {
