@@ -82,12 +82,6 @@ export function checkDocumentFields(fields: DocumentFields): void {
   if (fields.title.trim() === '' || fields.title.length > 500) throw new UserError('请填写图纸名称（最多 500 字）');
 }
 
-/** The new technical document holding a stored original. */
-export const technicalDocument = (fields: DocumentFields, stored: Plain): Plain => ({
-  id: uid(), number: fields.number.trim(), edition: fields.edition.trim(), title: fields.title.trim(), source: fields.source.trim(),
-  attachment: { id: stored.id, name: stored.name, size: stored.size },
-});
-
 /**
  * The new technical document carrying a new original's bytes: the service stores them with
  * the import and names the stored document in the attachment, or stores nothing when it refuses.

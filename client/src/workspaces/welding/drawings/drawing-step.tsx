@@ -27,7 +27,7 @@ import { pipePortLabels, pipeWeldConnections, type PipeWeldLink } from '../../..
 import { ActionNotice, useServiceAction } from '../../qualification/common/service-action.tsx';
 import { listOf, productDrawings, productWelds, textOf, treeRecords, type Plain } from '../pipeline-steps.ts';
 import {
-  cadSketch, carryingDocument, checkDocumentFields, embeddedReferenceImages, prepareFile, prepareStored, referenceFrom, sourceBytes, svgFile, technicalDocument,
+  cadSketch, carryingDocument, checkDocumentFields, embeddedReferenceImages, prepareFile, prepareStored, referenceFrom, sourceBytes, svgFile,
   type DocumentFields, type PreparedFile,
 } from './drawing-files.ts';
 import { drawingKey, technicalDocumentChoices, type TechnicalDocumentChoice } from './technical-documents.ts';
@@ -258,11 +258,10 @@ function DrawingEditor({ snapshot, drawing, product }: { snapshot: Snapshot; dra
   // Replacing the original of a sketch: the same import as the first, over this draft, with the sketch it must render.
   const replaceOriginal = async (nextSketch: DrawingSketch, svg: string) => {
     const owner = treeRecords(snapshot).find((record) => record.id === drawing.ownerId);
-    const storedFile = await prepareFile(`${fileStem(textOf(document.number))}.svg`, svgFile(svg), true);
     const fields = { number: textOf(document.number), edition: textOf(document.edition), title: textOf(document.title), source: textOf(document.source) };
     const record = await pageService.json<Plain>('/api/welding/drawings/import', {
       body: {
-        productId: drawing.productId, ownerId: drawing.ownerId, document: technicalDocument(fields, storedFile.source!), ownerRevision: owner?.revision,
+        productId: drawing.productId, ownerId: drawing.ownerId, document: carryingDocument(fields, `${fileStem(textOf(document.number))}.svg`, svgFile(svg)), ownerRevision: owner?.revision,
         replaceId: id, replaceRevision: drawing.revision, sketch: nextSketch, placements, tables, labelMode,
       },
     });
