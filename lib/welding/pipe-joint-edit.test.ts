@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { bindPipeJoint, bindableWeld, linkPipeJoint, pipeJointRows, unlinkPipeJoint } from './pipe-joint-edit.ts';
+import { bindPipeJoint, bindableWeld, linkPipeJoint, markPipeJoint, pipeJointRows, unlinkPipeJoint } from './pipe-joint-edit.ts';
+import { validateCadPlacement } from '../cad/weld-placement.ts';
 import { pipeWeldConnections } from './pipe-connection-welds.ts';
 import { newCad } from '../cad/document.ts';
 import { newCadPart } from '../cad/parts.ts';
@@ -78,3 +79,25 @@ test('binding a weld already bound at another joint is refused as the service re
   const saved = { cad, placements: [mark('w1')] };
   assert.throws(() => bindPipeJoint({ cad: linkPipeJoint(cad, saved.placements, KEY), placements: saved.placements }, saved, KEY), { message: '一个实际连接只能关联一条焊缝，一条焊缝不能复用到另一接头' });
 });
+
+test('a weld called out at a joint from the list is a hand-placed callout there: checked as the service checks it, and bindable once saved', () => {
+  const cad = linkPipeJoint(cadOf(segment('a', 0), segment('b', 100)), [], KEY);
+  const marked = markPipeJoint({ cad, placements: [] }, KEY, 'w1', { width: 1200, height: 800 });
+  const [placement] = marked.placements;
+  assert.deepEqual([placement.weldId, placement.page, placement.cad?.point, placement.cad?.entityId], ['w1', 1, { x: 100, y: 0 }, null]);
+  validateCadPlacement(placement, cad, 1200, 800);
+  assert.deepEqual(pipeJointRows(cad, marked.placements)[0].issue?.manualIds, ['w1']);
+  assert.equal(bindableWeld(marked, KEY), 'w1');
+  assert.equal(bindPipeJoint(marked, marked, KEY).placements[0].cad?.pipeJoint, KEY);
+});
+
+const unmarkable: Array<{ name: string; draft: () => { cad: CadDocument; placements: WeldPlacement[] }; key: string; expected: string }> = [
+  { name: 'a weld already on page 1', draft: () => ({ cad: cadOf(segment('a', 0), segment('b', 100)), placements: [mark('w1')] }), key: KEY, expected: '该焊缝已在本页标注，请拖动已有标注或换页' },
+  { name: 'a joint whose weld is bound', draft: () => ({ cad: cadOf(segment('a', 0, { connections: [{ port: 'outlet', targetId: 'b', targetPort: 'inlet', weldId: 'w2' }] }), segment('b', 100)), placements: [] }), key: KEY, expected: '此焊口已关联焊缝' },
+  { name: 'a key the drawing does not hold', draft: () => ({ cad: cadOf(segment('a', 0), segment('b', 100)), placements: [] }), key: 'pipe-joint:x@outlet|y@inlet', expected: '此接头无法定位，请核对连接两端' },
+];
+for (const { name, draft, key, expected } of unmarkable) {
+  test(`calling a weld out at a joint is refused for ${name}`, () => {
+    assert.throws(() => markPipeJoint(draft(), key, 'w1', { width: 1200, height: 800 }), { message: expected });
+  });
+}

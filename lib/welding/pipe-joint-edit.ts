@@ -3,11 +3,13 @@
 // returns a new document and placements and runs the checks the service runs on saving, so a
 // refusal reads the same before and after the save.
 import { UserError } from '../errors.ts';
+import { uid } from '../domain/identity.ts';
 import { findCadEntity } from '../cad/document.ts';
 import { changePipeComponent } from '../cad/pipe-fittings.ts';
 import { compatible, pipeComponents } from '../cad/pipe-joints.ts';
 import type { PipePortName } from '../cad/pipe.ts';
-import type { CadDocument, CadEntity } from '../cad/types.ts';
+import { projectPlacement } from '../cad/weld-placement.ts';
+import type { CadDocument, CadEntity, Point } from '../cad/types.ts';
 import type { WeldPlacement } from '../cad/placement-types.ts';
 import { manualPipeMarks, pipeWeldConnections, type PipeWeldLink } from './pipe-connection-welds.ts';
 import { pendingPipeJoints, type PipeJointReviewIssue } from './pipe-joint-review.ts';
@@ -25,6 +27,8 @@ export interface PipeJointRowEnd {
 /** A joint of the drawing: a butt-weld link with its weld, or a joint the review still names, or both. */
 export interface PipeJointRow {
   key: string;
+  /** Where the ends meet, in drawing mm; none for a component whose ports cannot be read. */
+  point?: Point;
   ends?: [PipeJointRowEnd, PipeJointRowEnd];
   /** The butt-weld link stored for the joint, when there is one. */
   link?: PipeWeldLink;
@@ -54,7 +58,7 @@ export function pipeJointRows(document: CadDocument, placements: readonly WeldPl
   const rows: PipeJointRow[] = links.map((link) => {
     const ends = link.connection.ends.map((end) => ({ entityId: end.entityId, port: end.port, name: end.name, index: place(end.entityId), specification: end.specification }));
     const issue = review.issues.find((entry) => entry.key === link.key);
-    return { key: link.key, ends: ends as [PipeJointRowEnd, PipeJointRowEnd], link, ...(issue ? { issue } : {}) };
+    return { key: link.key, point: link.connection.point, ends: ends as [PipeJointRowEnd, PipeJointRowEnd], link, ...(issue ? { issue } : {}) };
   });
   for (const issue of review.issues) {
     if (links.some((link) => link.key === issue.key)) continue;
@@ -62,7 +66,7 @@ export function pipeJointRows(document: CadDocument, placements: readonly WeldPl
       const entity = findCadEntity(document.entities, end.entityId);
       return { entityId: end.entityId, port: end.port, name: end.name, index: place(end.entityId), specification: entity?.part?.specification ?? '' };
     }) as [PipeJointRowEnd, PipeJointRowEnd] | undefined;
-    rows.push({ key: issue.key, ...(ends ? { ends } : {}), issue });
+    rows.push({ key: issue.key, ...(issue.point ? { point: issue.point } : {}), ...(ends ? { ends } : {}), issue });
   }
   return rows;
 }
@@ -140,4 +144,24 @@ export function bindPipeJoint(draft: PipeJointDraft, saved: PipeJointDraft, key:
   pipeWeldConnections(cad);
   const placements = draft.placements.map((placement) => (placement.id === mark.id ? { ...placement, cad: { ...placement.cad!, pipeJoint: key } } : placement));
   return { cad, placements };
+}
+
+/**
+ * Calls a weld out by hand at the point where a joint's two ends meet: a free CAD callout on
+ * page 1, its label up and to the right, which the review of the saved drawing then names for
+ * the joint. A click never lands within the joint tolerance, so the callout is put there exactly.
+ * @throws UserError when the joint has no point or its weld, or the weld is already called out on page 1
+ */
+export function markPipeJoint(draft: PipeJointDraft, key: string, weldId: string, page: { width: number; height: number }): PipeJointDraft {
+  const row = pipeJointRows(draft.cad, draft.placements).find((entry) => entry.key === key);
+  if (!row?.point || !row.ends) throw new UserError('此接头无法定位，请核对连接两端');
+  if (row.link?.weldId !== undefined) throw new UserError('此焊口已关联焊缝');
+  if (draft.placements.some((placement) => placement.weldId === weldId && placement.page === 1)) throw new UserError('该焊缝已在本页标注，请拖动已有标注或换页');
+  const offset = Math.max(draft.cad.view.width, draft.cad.view.height) * 0.04;
+  const point = { ...row.point };
+  const placement = projectPlacement<WeldPlacement>({
+    id: uid(), weldId, page: 1, anchor: { x: 0, y: 0 }, label: { x: 0, y: 0 },
+    cad: { entityId: null, point, local: point, label: { x: point.x + offset, y: point.y + offset } },
+  }, draft.cad, page.width, page.height);
+  return { cad: draft.cad, placements: [...draft.placements, placement] };
 }

@@ -376,6 +376,7 @@ function DrawingEditor({ snapshot, drawing, product }: { snapshot: Snapshot; dra
           draft={{ cad: pipeCad, placements }}
           saved={{ cad, placements: listOf(drawing.placements) as unknown as WeldPlacement[] }}
           welds={welds}
+          sheet={{ width: Number(sketch?.width), height: Number(sketch?.height) }}
           locked={locked}
           busy={action.busy}
           onChange={(next) => { setPipeCad(next.cad); setPlacements(next.placements); }}

@@ -26,9 +26,9 @@ const segment = (id: string, x: number): Plain => ({
 
 /**
  * A product with two welds and a CAD pipe drawing of two segments meeting end to end, not yet
- * linked, with W-01 called out by hand at the point where they meet; all through the service.
+ * linked, unless told otherwise with W-01 called out by hand where they meet; all through the service.
  */
-async function pipeDrawing(shell: TestDesktop): Promise<{ welds: Plain[]; drawing: Plain }> {
+async function pipeDrawing(shell: TestDesktop, marked = true): Promise<{ welds: Plain[]; drawing: Plain }> {
   const { project, product, component } = treeRecords();
   const welds = [weldRecord(component.id, 'W-01'), weldRecord(component.id, 'W-02')];
   const tree = await serviceWrite(shell)('/api/manufacturing/records/batch', { records: [project, product, component, ...welds] });
@@ -45,7 +45,7 @@ async function pipeDrawing(shell: TestDesktop): Promise<{ welds: Plain[]; drawin
   const storedProduct = tree.body[1];
   const imported = await serviceWrite(shell)('/api/welding/drawings/import', {
     productId: storedProduct.id, ownerId: storedProduct.id, document: technicalDocument('tech-pipe', original, 'PD-01'), ownerRevision: storedProduct.revision,
-    sketch, pipe: { ...newPipeDrawing(), lineNumber: 'L-100' }, placements: [mark],
+    sketch, pipe: { ...newPipeDrawing(), lineNumber: 'L-100' }, placements: marked ? [mark] : [],
   });
   assert.equal(imported.status, 200, JSON.stringify(imported.body));
   return { welds: tree.body.slice(3), drawing: imported.body };
@@ -105,6 +105,34 @@ test('on a CAD pipe drawing two butt-weld ends are linked and bound to the weld 
   assert.equal(drawings(shell)[0].revision, 2, 'the refused unlink writes nothing');
   assert.equal(weldOf(shell, welds[0].id).revision, weld.revision);
   await page.locator('text=有未保存的标注修改').waitFor();
+}));
+
+test('in the window alone a weld is called out at the joint, saved, then bound, and its record takes the joint', () => withWorkbench(async (shell, page) => {
+  await page.setViewportSize({ width: 1440, height: 1100 });
+  const { welds } = await pipeDrawing(shell, false);
+  await openDrawingStep(page);
+  const row = page.locator('table.qz-pipe-connections tbody tr').first();
+  await row.locator('button:has-text("接入为对焊焊口")').click();
+  // Nothing is bound before a callout at the joint has been saved.
+  assert.equal(await row.locator('button:has-text("关联焊缝")').count(), 0);
+  await page.getByLabel('在接头处标注焊缝').selectOption({ label: `W-02 · ${welds[1].name}` });
+  await row.locator('button:has-text("在此接头标注")').click();
+  await page.locator('.qz-weld-mark[data-weld="W-02"]').waitFor();
+  assert.equal(await row.locator('button:has-text("关联焊缝")').count(), 0, 'a callout placed since the last save is not yet reviewed');
+  await page.click('button:has-text("保存标注")');
+  await page.locator('.qz-panel-actions .qz-pill:has-text("R2")').waitFor();
+  assert.equal(weldOf(shell, welds[1].id).production?.pipeConnection, undefined, 'a callout alone binds nothing');
+
+  await row.locator('td:has-text("两端已接入")').waitFor();
+  await row.locator('button:has-text("关联焊缝 W-02")').click();
+  await page.click('button:has-text("保存标注")');
+  await page.locator('.qz-panel-actions .qz-pill:has-text("R3")').waitFor();
+  await row.locator('td:nth-child(3):has-text("W-02")').waitFor();
+  const weld = weldOf(shell, welds[1].id);
+  assert.equal(weld.production.pipeConnection.drawingId, drawings(shell)[0].id);
+  assert.equal(weld.production.location, 'L-100 · 管段/出口 ↔ 管段/入口');
+  await row.scrollIntoViewIfNeeded();
+  await screenshot(page, 'welding-pipe-joints-bound.png');
 }));
 
 test('a released CAD pipe drawing lists its joints without edits', () => withWorkbench(async (shell, page) => {
