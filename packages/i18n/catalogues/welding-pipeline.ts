@@ -118,6 +118,7 @@ export const WELDING_PIPELINE_TEXTS: CatalogueTable = {
   '连接两端': 'Ends joined',
   '焊缝记录': 'Weld record',
   '未接入': 'Not joined',
+  '图上焊缝的锚点随 CAD 图元定位，只能拖动标签': 'A callout anchor on the CAD drawing stays with its entity; only the label can be dragged',
   '在此接头标注': 'Call out here',
   '在接头处标注焊缝': 'Call out a weld at a joint',
   '选择焊缝后点“在此接头标注”': 'Choose a weld, then “Call out here”',

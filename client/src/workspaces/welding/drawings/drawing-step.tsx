@@ -23,6 +23,7 @@ import { newPipeDrawing } from '../../../../../lib/welding/pipe-drawing.ts';
 import { norm } from '../../../../../lib/domain/identity.ts';
 import type { WeldPlacement } from '../../../../../lib/welding/placement.ts';
 import type { CadDocument } from '../../../../../lib/cad/types.ts';
+import { movePlacement } from '../../../../../lib/cad/weld-placement.ts';
 import { ActionNotice, useServiceAction } from '../../qualification/common/service-action.tsx';
 import { listOf, productDrawings, productWelds, textOf, treeRecords, type Plain } from '../pipeline-steps.ts';
 import {
@@ -186,8 +187,11 @@ function DrawingEditor({ snapshot, drawing, product }: { snapshot: Snapshot; dra
     setPlacements((current) => [...current, { id: uid(), weldId: placing, page, anchor, label: labelBeside(anchor) }]);
     setPlacing('');
   };
-  const move = (placementId: string, part: 'anchor' | 'label', point: { x: number; y: number }) =>
-    setPlacements((current) => current.map((entry) => (entry.id === placementId ? { ...entry, [part]: point } : entry)));
+  // A callout tied to the CAD drawing keeps its drawing anchor; only its label follows the pointer.
+  const move = (placementId: string, part: 'anchor' | 'label', point: { x: number; y: number }) => {
+    if (part === 'anchor' && cad && placements.some((entry) => entry.id === placementId && entry.cad)) setLocal('图上焊缝的锚点随 CAD 图元定位，只能拖动标签');
+    setPlacements((current) => current.map((entry) => (entry.id === placementId ? movePlacement(entry, part, point, cad, Number(sketch?.width), Number(sketch?.height)) : entry)));
+  };
 
   const saved = (record: Plain) => replaceGroupRecords('welding', 'drawings', [record as unknown as EntityRecord]);
   const save = () => action.run(async () => {

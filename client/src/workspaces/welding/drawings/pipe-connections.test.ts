@@ -119,8 +119,20 @@ test('in the window alone a weld is called out at the joint, saved, then bound, 
   await row.locator('button:has-text("在此接头标注")').click();
   await page.locator('.qz-weld-mark[data-weld="W-02"]').waitFor();
   assert.equal(await row.locator('button:has-text("关联焊缝")').count(), 0, 'a callout placed since the last save is not yet reviewed');
+  // Its label is dragged aside; the callout stays tied to the joint and still saves.
+  const tag = page.locator('.qz-weld-mark[data-weld="W-02"] .qz-weld-tag rect');
+  await page.locator('.qz-drawing-marks').scrollIntoViewIfNeeded();
+  const from = (await tag.boundingBox())!;
+  const sheet = (await page.locator('.qz-drawing-marks').boundingBox())!;
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(sheet.x + sheet.width * 0.4, sheet.y + sheet.height * 0.5, { steps: 5 });
+  await page.mouse.up();
   await page.click('button:has-text("保存标注")');
   await page.locator('.qz-panel-actions .qz-pill:has-text("R2")').waitFor();
+  const [callout] = drawings(shell)[0].placements;
+  assert.ok(Math.abs(callout.label.x - 0.4) < 0.01 && Math.abs(callout.label.y - 0.5) < 0.01, JSON.stringify(callout));
+  assert.deepEqual(callout.cad.point, { x: 100, y: 0 });
   assert.equal(weldOf(shell, welds[1].id).production?.pipeConnection, undefined, 'a callout alone binds nothing');
 
   await row.locator('td:has-text("两端已接入")').waitFor();
