@@ -7,7 +7,7 @@ import { uid } from '../domain/identity.ts';
 import { findCadEntity } from '../cad/document.ts';
 import { changePipeComponent } from '../cad/pipe-fittings.ts';
 import { compatible, pipeComponents } from '../cad/pipe-joints.ts';
-import type { PipePortName } from '../cad/pipe.ts';
+import { pipePartAtPort, type PipePortName } from '../cad/pipe.ts';
 import { projectPlacement } from '../cad/weld-placement.ts';
 import type { CadDocument, CadEntity, Point } from '../cad/types.ts';
 import type { WeldPlacement } from '../cad/placement-types.ts';
@@ -64,7 +64,7 @@ export function pipeJointRows(document: CadDocument, placements: readonly WeldPl
     if (links.some((link) => link.key === issue.key)) continue;
     const ends = issue.ends?.map((end) => {
       const entity = findCadEntity(document.entities, end.entityId);
-      return { entityId: end.entityId, port: end.port, name: end.name, index: place(end.entityId), specification: entity?.part?.specification ?? '' };
+      return { entityId: end.entityId, port: end.port, name: end.name, index: place(end.entityId), specification: (entity ? pipePartAtPort(entity, end.port).specification : undefined) ?? '' };
     }) as [PipeJointRowEnd, PipeJointRowEnd] | undefined;
     rows.push({ key: issue.key, ...(issue.point ? { point: issue.point } : {}), ...(ends ? { ends } : {}), issue });
   }
