@@ -5,6 +5,7 @@ import {
   cadWeldLength,
   drawingLabelFont,
   frame,
+  movePlacement,
   placementFont,
   placementTextAnchor,
   projectPlacement,
@@ -154,4 +155,20 @@ test('label fonts and anchors', () => {
   assert.equal(placementTextAnchor(bare, 'number'), 'start');
   assert.equal(placementTextAnchor({ ...bare, label: p(0.65, 0.5) }, 'name-number'), 'start');
   assert.equal(placementTextAnchor(placed({ labelAlign: 'end' }), 'number'), 'end');
+});
+
+test('a dragged CAD callout keeps its anchor, takes the label where it was dropped, and still passes the check; a plain one takes the point', () => {
+  const document = drawingOf(line('equipment', p(100, 100), p(400, 100), 'seam'));
+  const local = p(0.5, 0);
+  const placed = projectPlacement({
+    id: 'c1', weldId: 'w1', page: 1, anchor: p(0, 0), label: p(0, 0),
+    cad: { entityId: 'seam', point: anchorPoint(document.entities[0], local), local, label: p(250, 200) },
+  } as WeldPlacement, document, 1200, 800);
+  const moved = movePlacement(placed, 'label', p(0.3, 0.2), document, 1200, 800);
+  assert.ok(Math.abs(moved.label.x - 0.3) < 1e-9 && Math.abs(moved.label.y - 0.2) < 1e-9, JSON.stringify(moved.label));
+  assert.deepEqual([moved.anchor, moved.cad?.point], [placed.anchor, placed.cad?.point]);
+  validateCadPlacement(moved, document, 1200, 800);
+  assert.equal(movePlacement(placed, 'anchor', p(0.9, 0.9), document, 1200, 800), placed, 'the anchor stays on the drawing');
+  const plain: WeldPlacement = { id: 'c2', weldId: 'w2', page: 2, anchor: p(0.1, 0.1), label: p(0.2, 0.2) };
+  assert.deepEqual(movePlacement(plain, 'anchor', p(0.5, 0.6), document, 1200, 800).anchor, p(0.5, 0.6));
 });

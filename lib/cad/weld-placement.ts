@@ -87,6 +87,18 @@ export function projectPlacement<T extends WeldPlacement>(placement: T, document
 }
 
 /**
+ * A callout moved on the page to a point given as fractions of the page. A callout tied to a
+ * CAD drawing keeps its anchor, which stands for where the weld is on the drawing, and takes the
+ * label's new drawing position, so its page positions still follow from its drawing points.
+ */
+export function movePlacement<T extends WeldPlacement>(placement: T, part: 'anchor' | 'label', point: Point, document: Pick<CadDocument, 'view'> | undefined, width = 1200, height = 800): T {
+  if (!placement.cad || !document) return { ...placement, [part]: point };
+  if (part === 'anchor') return placement;
+  const label = paperMap(document, width, height).inverse({ x: point.x * width, y: point.y * height });
+  return projectPlacement({ ...placement, cad: { ...placement.cad, label } }, document, width, height);
+}
+
+/**
  * Checks the CAD part of a callout: its points, its pipe joint and length source, its style,
  * its tie to an entity and its page position.
  * @throws UserError with the first fault.

@@ -23,7 +23,7 @@ import { newPipeDrawing } from '../../../../../lib/welding/pipe-drawing.ts';
 import { norm } from '../../../../../lib/domain/identity.ts';
 import type { WeldPlacement } from '../../../../../lib/welding/placement.ts';
 import type { CadDocument } from '../../../../../lib/cad/types.ts';
-import { pipePortLabels, pipeWeldConnections, type PipeWeldLink } from '../../../../../lib/welding/pipe-connection-welds.ts';
+import { movePlacement } from '../../../../../lib/cad/weld-placement.ts';
 import { ActionNotice, useServiceAction } from '../../qualification/common/service-action.tsx';
 import { listOf, productDrawings, productWelds, textOf, treeRecords, type Plain } from '../pipeline-steps.ts';
 import {
@@ -32,6 +32,7 @@ import {
 } from './drawing-files.ts';
 import { drawingKey, technicalDocumentChoices, type TechnicalDocumentChoice } from './technical-documents.ts';
 import { DrawingViewer, labelBeside, type ReadingMode } from './drawing-viewer.tsx';
+import { PipeConnections } from './pipe-connections.tsx';
 
 const STATUS_NAMES: Readonly<Record<string, string>> = { draft: '草稿', released: '已定版', archived: '已归档' };
 const ORIGINAL_TYPES = '.svg,.png,.jpg,.jpeg,.pdf,.dxf';
@@ -211,11 +212,14 @@ function DrawingEditor({ snapshot, drawing, product }: { snapshot: Snapshot; dra
   const [local, setLocal] = useState('');
   const [newNumber, setNewNumber] = useState('');
   const action = useServiceAction();
-  const stored = JSON.stringify([listOf(drawing.placements), listOf(drawing.tables), drawing.labelMode === 'name-number' ? 'name-number' : 'number']);
-  const dirty = JSON.stringify([placements, tables, labelMode]) !== stored;
-  useUnsavedDraft(`welding-drawing:${id}`, dirty);
   const sketch = (drawing.sketch ?? undefined) as DrawingSketch | undefined;
   const cad = sketch?.version === 3 ? sketch.cad as CadDocument : undefined;
+  // The pipe links edited on a pipe drawing: they live in the CAD document, so a change saves as a new original of the same sketch.
+  const [pipeCad, setPipeCad] = useState<CadDocument | undefined>(cad);
+  const pipeChanged = JSON.stringify(pipeCad ?? null) !== JSON.stringify(cad ?? null);
+  const stored = JSON.stringify([listOf(drawing.placements), listOf(drawing.tables), drawing.labelMode === 'name-number' ? 'name-number' : 'number']);
+  const dirty = pipeChanged || JSON.stringify([placements, tables, labelMode]) !== stored;
+  useUnsavedDraft(`welding-drawing:${id}`, dirty);
   const document = (drawing.document ?? {}) as Plain;
   const numberOf = (weldId: string): string => textOf(welds.find((weld) => weld.id === weldId)?.number);
 
@@ -228,11 +232,19 @@ function DrawingEditor({ snapshot, drawing, product }: { snapshot: Snapshot; dra
     setPlacements((current) => [...current, { id: uid(), weldId: placing, page, anchor, label: labelBeside(anchor) }]);
     setPlacing('');
   };
-  const move = (placementId: string, part: 'anchor' | 'label', point: { x: number; y: number }) =>
-    setPlacements((current) => current.map((entry) => (entry.id === placementId ? { ...entry, [part]: point } : entry)));
+  // A callout tied to the CAD drawing keeps its drawing anchor; only its label follows the pointer.
+  const move = (placementId: string, part: 'anchor' | 'label', point: { x: number; y: number }) => {
+    if (part === 'anchor' && cad && placements.some((entry) => entry.id === placementId && entry.cad)) setLocal('图上焊缝的锚点随 CAD 图元定位，只能拖动标签');
+    setPlacements((current) => current.map((entry) => (entry.id === placementId ? movePlacement(entry, part, point, cad, Number(sketch?.width), Number(sketch?.height)) : entry)));
+  };
 
   const saved = (record: Plain) => replaceGroupRecords('welding', 'drawings', [record as unknown as EntityRecord]);
   const save = () => action.run(async () => {
+    if (sketch && pipeCad && pipeChanged) {
+      const nextSketch: DrawingSketch = { ...sketch, cad: pipeCad };
+      await replaceOriginal(nextSketch, sketchSvg(nextSketch, embeddedReferenceImages(decode(await sourceBytes(id)), pipeCad)));
+      return;
+    }
     saved(await pageService.json<Plain>('/api/welding/drawings', { body: { ...drawing, placements, tables, labelMode } }));
   });
   const release = () => action.run(async () => {
@@ -407,38 +419,18 @@ function DrawingEditor({ snapshot, drawing, product }: { snapshot: Snapshot; dra
           })}
         </ul>
       ) : null}
-      {cad ? <PipeConnections cad={cad} welds={welds} /> : null}
+      {drawing.pipe && cad && pipeCad ? (
+        <PipeConnections
+          draft={{ cad: pipeCad, placements }}
+          saved={{ cad, placements: listOf(drawing.placements) as unknown as WeldPlacement[] }}
+          welds={welds}
+          sheet={{ width: Number(sketch?.width), height: Number(sketch?.height) }}
+          locked={locked}
+          busy={action.busy}
+          onChange={(next) => { setPipeCad(next.cad); setPlacements(next.placements); }}
+        />
+      ) : null}
     </Panel>
-  );
-}
-
-/** The butt-weld connections a CAD pipe drawing holds, each with the weld record it became on saving. */
-function PipeConnections({ cad, welds }: { cad: CadDocument; welds: readonly Plain[] }) {
-  const { t } = useTexts();
-  let links: PipeWeldLink[];
-  try {
-    links = pipeWeldConnections(cad);
-  } catch (error) {
-    return <Notice tone="warning">{t(error instanceof UserError ? error.message : '管道连接无法读取')}</Notice>;
-  }
-  if (links.length === 0) return null;
-  const end = (entry: PipeWeldLink['connection']['ends'][number]) =>
-    `${entry.name} ${t(pipePortLabels[entry.port as keyof typeof pipePortLabels] ?? entry.port)}${entry.specification ? ` ${entry.specification}` : ''}`;
-  return (
-    <div className="qz-table-scroll">
-      <table className="qz-table qz-pipe-connections" aria-label={t('管道对接焊口')}>
-        <thead><tr><th>{t('对接焊口')}</th><th>{t('连接两端')}</th><th>{t('焊缝记录')}</th></tr></thead>
-        <tbody>
-          {links.map((link, index) => (
-            <tr key={link.key}>
-              <td>{index + 1}</td>
-              <td>{end(link.connection.ends[0])} — {end(link.connection.ends[1])}</td>
-              <td>{link.weldId ? textOf(welds.find((weld) => weld.id === link.weldId)?.number) || t('（已移除的焊缝）') : t('保存后生成焊缝记录')}</td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
-    </div>
   );
 }
 
