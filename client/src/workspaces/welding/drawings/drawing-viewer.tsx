@@ -43,7 +43,9 @@ export function labelBeside(anchor: { x: number; y: number }): { x: number; y: n
  * The viewer of one drawing: the sheet of the current page with its weld marks, view controls,
  * thumbnails and the preview dialog. The original is never put into the page as markup: an
  * SVG or picture is an image element (which runs no script), a PDF is drawn by the page's own
- * reader. With `editable`, a click places the chosen weld and the marks can be dragged.
+ * reader. With `editable`, a click places the chosen weld and the marks can be dragged. With
+ * `symbols`, a second layer of marks in their own inks is drawn, and while it is placing a
+ * click goes to it instead of the welds; its marks are dragged whether the welds are locked or not.
  */
 export function DrawingViewer({ drawing, placements, welds, tables, labelMode, editable, placing, onPlace, onMove, reading, onReading, symbols }: {
   drawing: Plain;
@@ -103,11 +105,11 @@ export function DrawingViewer({ drawing, placements, welds, tables, labelMode, e
     if (symbolPlacing) symbols.onPlace(page, pointOf(event));
     else if (editable && placing !== '') onPlace(page, pointOf(event));
   };
-  const startDrag = (event: ReactPointerEvent, id: string, part: Drag['part'], layer: Drag['layer'] = 'weld') => {
+  const startDrag = (event: ReactPointerEvent, markId: string, part: Drag['part'], layer: Drag['layer'] = 'weld') => {
     if (layer === 'weld' ? !editable : symbols?.editable !== true) return;
     event.stopPropagation();
     (event.target as Element).setPointerCapture?.(event.pointerId);
-    setDrag({ id, part, layer });
+    setDrag({ id: markId, part, layer });
   };
   const onPointerMove = (event: ReactPointerEvent<SVGSVGElement>) => {
     if (!drag) return;

@@ -1,7 +1,9 @@
 // The pressure-test packages of one product: the list with edition, status and phase, and the
-// editor of one package (its drawings and welds, pressure, gauges and symbols), its check with
-// the issues of each gate, release with the check's token, revise and the booklet. The shared
-// rules answer at once while typing; only what the service answers is kept.
+// editor of one package (its drawings and welds, pressure, gauges, blinds and isolations, the
+// symbols placed on the drawing sheet or typed in the list, the pre-test checklist, punch items,
+// the test, flushing and leak-test records and the sign-off), its check with the issues of each
+// gate, release with the check's token, revise and the booklet. The shared rules answer at once
+// while typing; only what the service answers is kept.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { canonical } from '../../../../../lib/domain/canonical.ts';
 import type { EntityRecord } from '../../../../../lib/domain/entity.ts';
@@ -172,7 +174,7 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
   const at = (path: Path): unknown => path.reduce<unknown>((value, key) => (Array.isArray(value) ? value[key as number] : recordOf(value)[key as string]), draft);
   const text = (path: Path, label: string, wide = false) => <TextField label={t(label)} value={textOf(at(path))} wide={wide} onChange={(next) => update(path, next)} />;
   const longText = (path: Path, label: string) => <TextAreaField label={t(label)} value={textOf(at(path))} wide onChange={(next) => update(path, next)} />;
-  const checkbox = (path: Path, label: string) => <div className="qz-field"><CheckField label={t(label)} checked={at(path) === true} onChange={(on) => update(path, on)} /></div>;
+  const checkbox = (path: Path, label: string) => <div className="qz-field qz-test-check-field"><CheckField label={t(label)} checked={at(path) === true} onChange={(on) => update(path, on)} /></div>;
   const choice = (path: Path, label: string, labels: Readonly<Record<string, string>>) => (
     <SelectField label={t(label)} value={textOf(at(path))} options={Object.entries(labels).map(([id, entry]) => ({ id, label: t(entry) }))} onChange={(value) => update(path, value)} />
   );
@@ -272,8 +274,8 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
   }]);
   const blinds = listOf(draft.blinds);
   const punchItems = listOf(draft.punchItems);
-  const addBlind = (kind: 'blind' | 'isolation') => update(['blinds'], [...blinds, newBlindRow(globalThis.crypto.randomUUID(), kind, blinds.filter((row) => row.kind === kind).length)]);
-  const addPunch = () => update(['punchItems'], [...punchItems, newPunchRow(globalThis.crypto.randomUUID(), punchItems.length)]);
+  const addBlind = (kind: 'blind' | 'isolation') => update(['blinds'], [...blinds, newBlindRow(globalThis.crypto.randomUUID(), kind, blinds)]);
+  const addPunch = () => update(['punchItems'], [...punchItems, newPunchRow(globalThis.crypto.randomUUID(), punchItems)]);
   // The sheet shown for placing: the one chosen while it stays adopted, else the first adopted drawing.
   const sheet = adoptedDrawings.find((drawing) => drawing.id === sheetId) ?? adoptedDrawings[0];
   const newSymbol = (drawing: PlainRecord, page: number, kind: string, anchor: { x: number; y: number }) => update(['annotations'], placeSymbol(annotations, {
@@ -480,7 +482,8 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
           </div>
         </fieldset>
 
-        <fieldset className="qz-stack" disabled={readOnly}>
+        {/* Not disabled as a whole: a released package's sheet can still be paged and zoomed; what edits is disabled below. */}
+        <fieldset className="qz-stack">
           <legend>{t('图面试压符号')}</legend>
           {sheet ? (
             <div className="qz-stack qz-test-symbol-sheet">
@@ -493,7 +496,7 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
                 </label>
                 <label className="qz-drawing-page">
                   {t('单击图纸放置')}
-                  <select className="qz-input qz-select" value={placingKind} onChange={(event) => { setPlacingKind(event.target.value); setMovingId(''); }}>
+                  <select className="qz-input qz-select" value={placingKind} disabled={readOnly} onChange={(event) => { setPlacingKind(event.target.value); setMovingId(''); }}>
                     <option value="">{t('不放置')}</option>
                     {Object.entries(TEST_SYMBOL_KINDS).map(([key, kind]) => <option key={key} value={key}>{`${kind.short} ${t(kind.label)}`}</option>)}
                   </select>
@@ -527,51 +530,53 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
               />
             </div>
           ) : <p className="qz-hint">{t('请先勾选管道图纸')}</p>}
-          {annotations.length === 0 ? <p className="qz-hint">{t('尚未标注试压符号')}</p> : (
-            <div className="qz-table-scroll">
-              <table className="qz-table qz-test-symbols">
-                <thead><tr><th>{t('符号类型')}</th><th>{t('试压符号编号')}</th><th>{t('所属图纸')}</th><th>{t('页码')}</th><th>{t('符号位置 X')}</th><th>{t('符号位置 Y')}</th><th>{t('编号位置 X')}</th><th>{t('编号位置 Y')}</th><th>{t('关联清单项')}</th><th>{t('试压符号备注')}</th><th /></tr></thead>
-                <tbody>
-                  {annotations.map((symbol, index) => (
-                    <tr key={String(symbol.id)} data-symbol={textOf(symbol.code)}>
-                      <td>
-                        <select className="qz-input qz-select" aria-label={t('符号类型')} value={textOf(symbol.kind)} onChange={(event) => update(['annotations', index, 'kind'], event.target.value)}>
-                          {Object.entries(TEST_SYMBOL_KINDS).map(([key, kind]) => <option key={key} value={key}>{t(kind.label)}</option>)}
-                        </select>
-                      </td>
-                      <td><input className="qz-input" aria-label={t('试压符号编号')} value={textOf(symbol.code)} onChange={(event) => update(['annotations', index, 'code'], event.target.value)} /></td>
-                      <td>
-                        <select className="qz-input qz-select" aria-label={t('所属图纸')} value={textOf(symbol.drawingId)} onChange={(event) => update(['annotations', index, 'drawingId'], event.target.value)}>
-                          {adoptedDrawings.map((drawing) => <option key={String(drawing.id)} value={String(drawing.id)}>{drawingLabel(drawing)}</option>)}
-                          {/* A symbol keeps its drawing when that drawing is unticked, and says so rather than showing another one. */}
-                          {adoptedDrawings.some((drawing) => drawing.id === symbol.drawingId) ? null : (
-                            <option value={textOf(symbol.drawingId)}>{t('（图纸未纳入本包）')}</option>
-                          )}
-                        </select>
-                      </td>
-                      <td><input className="qz-input qz-input-number" aria-label={t('页码')} inputMode="numeric" value={String(symbol.page ?? '')} onChange={(event) => update(['annotations', index, 'page'], Number.parseInt(event.target.value, 10))} /></td>
-                      <td>{coordinate(index, 'anchor', 'x', '符号位置 X')}</td>
-                      <td>{coordinate(index, 'anchor', 'y', '符号位置 Y')}</td>
-                      <td>{coordinate(index, 'label', 'x', '编号位置 X')}</td>
-                      <td>{coordinate(index, 'label', 'y', '编号位置 Y')}</td>
-                      <td>
-                        <select className="qz-input qz-select" aria-label={t('关联清单项')} value={textOf(symbol.linkedId)} onChange={(event) => update(['annotations', index, 'linkedId'], event.target.value)}>
-                          <option value="">{t('不关联')}</option>
-                          {linkable.map((row) => <option key={String(row.id)} value={String(row.id)}>{textOf(row.code)}</option>)}
-                        </select>
-                      </td>
-                      <td><input className="qz-input" aria-label={t('试压符号备注')} value={textOf(symbol.note)} onChange={(event) => update(['annotations', index, 'note'], event.target.value)} /></td>
-                      <td className="qz-test-symbol-actions">
-                        {sheet ? <button type="button" className="qz-button" aria-pressed={movingId === symbol.id} onClick={() => { setMovingId(String(symbol.id)); setPlacingKind(''); }}>{t('在图上移动')}</button> : null}
-                        <button type="button" className="qz-button" onClick={() => { if (movingId === symbol.id) setMovingId(''); removeRow(['annotations'], annotations, index); }}>{t('删除')}</button>
-                      </td>
-                    </tr>
-                  ))}
-                </tbody>
-              </table>
-            </div>
-          )}
-          <div><button type="button" className="qz-button" disabled={adoptedDrawings.length === 0} title={adoptedDrawings.length === 0 ? t('请先勾选管道图纸') : undefined} onClick={addSymbol}>{t('添加试压符号')}</button></div>
+          <fieldset className="qz-stack qz-test-symbol-controls" disabled={readOnly}>
+            {annotations.length === 0 ? <p className="qz-hint">{t('尚未标注试压符号')}</p> : (
+              <div className="qz-table-scroll">
+                <table className="qz-table qz-test-symbols">
+                  <thead><tr><th>{t('符号类型')}</th><th>{t('试压符号编号')}</th><th>{t('所属图纸')}</th><th>{t('页码')}</th><th>{t('符号位置 X')}</th><th>{t('符号位置 Y')}</th><th>{t('编号位置 X')}</th><th>{t('编号位置 Y')}</th><th>{t('关联清单项')}</th><th>{t('试压符号备注')}</th><th /></tr></thead>
+                  <tbody>
+                    {annotations.map((symbol, index) => (
+                      <tr key={String(symbol.id)} data-symbol={textOf(symbol.code)}>
+                        <td>
+                          <select className="qz-input qz-select" aria-label={t('符号类型')} value={textOf(symbol.kind)} onChange={(event) => update(['annotations', index, 'kind'], event.target.value)}>
+                            {Object.entries(TEST_SYMBOL_KINDS).map(([key, kind]) => <option key={key} value={key}>{t(kind.label)}</option>)}
+                          </select>
+                        </td>
+                        <td><input className="qz-input" aria-label={t('试压符号编号')} value={textOf(symbol.code)} onChange={(event) => update(['annotations', index, 'code'], event.target.value)} /></td>
+                        <td>
+                          <select className="qz-input qz-select" aria-label={t('所属图纸')} value={textOf(symbol.drawingId)} onChange={(event) => update(['annotations', index, 'drawingId'], event.target.value)}>
+                            {adoptedDrawings.map((drawing) => <option key={String(drawing.id)} value={String(drawing.id)}>{drawingLabel(drawing)}</option>)}
+                            {/* A symbol keeps its drawing when that drawing is unticked, and says so rather than showing another one. */}
+                            {adoptedDrawings.some((drawing) => drawing.id === symbol.drawingId) ? null : (
+                              <option value={textOf(symbol.drawingId)}>{t('（图纸未纳入本包）')}</option>
+                            )}
+                          </select>
+                        </td>
+                        <td><input className="qz-input qz-input-number" aria-label={t('页码')} inputMode="numeric" value={String(symbol.page ?? '')} onChange={(event) => update(['annotations', index, 'page'], Number.parseInt(event.target.value, 10))} /></td>
+                        <td>{coordinate(index, 'anchor', 'x', '符号位置 X')}</td>
+                        <td>{coordinate(index, 'anchor', 'y', '符号位置 Y')}</td>
+                        <td>{coordinate(index, 'label', 'x', '编号位置 X')}</td>
+                        <td>{coordinate(index, 'label', 'y', '编号位置 Y')}</td>
+                        <td>
+                          <select className="qz-input qz-select" aria-label={t('关联清单项')} value={textOf(symbol.linkedId)} onChange={(event) => update(['annotations', index, 'linkedId'], event.target.value)}>
+                            <option value="">{t('不关联')}</option>
+                            {linkable.map((row) => <option key={String(row.id)} value={String(row.id)}>{textOf(row.code)}</option>)}
+                          </select>
+                        </td>
+                        <td><input className="qz-input" aria-label={t('试压符号备注')} value={textOf(symbol.note)} onChange={(event) => update(['annotations', index, 'note'], event.target.value)} /></td>
+                        <td className="qz-test-symbol-actions">
+                          {sheet ? <button type="button" className="qz-button" aria-pressed={movingId === symbol.id} onClick={() => { setMovingId(String(symbol.id)); setPlacingKind(''); }}>{t('在图上移动')}</button> : null}
+                          <button type="button" className="qz-button" onClick={() => { if (movingId === symbol.id) setMovingId(''); removeRow(['annotations'], annotations, index); }}>{t('删除')}</button>
+                        </td>
+                      </tr>
+                    ))}
+                  </tbody>
+                </table>
+              </div>
+            )}
+            <div><button type="button" className="qz-button" disabled={adoptedDrawings.length === 0} title={adoptedDrawings.length === 0 ? t('请先勾选管道图纸') : undefined} onClick={addSymbol}>{t('添加试压符号')}</button></div>
+          </fieldset>
         </fieldset>
 
         <fieldset className="qz-form-grid" disabled={readOnly}>

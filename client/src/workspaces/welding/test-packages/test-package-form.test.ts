@@ -73,8 +73,8 @@ function closedPackage(): { pkg: Plain; snapshot: Plain } {
   return { pkg, snapshot };
 }
 
-const blind = (changes: Plain): Plain => ({ ...newBlindRow('b1', 'blind', 0), location: '泵出口法兰', ...changes });
-const punch = (changes: Plain): Plain => ({ ...newPunchRow('p1', 0), description: '法兰螺栓未紧固', ...changes });
+const blind = (changes: Plain): Plain => ({ ...newBlindRow('b1', 'blind', []), location: '泵出口法兰', ...changes });
+const punch = (changes: Plain): Plain => ({ ...newPunchRow('p1', []), description: '法兰螺栓未紧固', ...changes });
 const closeCases: Array<{ name: string; change: Plain; issues: string[]; phase: string }> = [
   { name: 'nothing added', change: {}, issues: [], phase: 'reinstated' },
   {
@@ -105,7 +105,7 @@ for (const { name, change, issues, phase } of closeCases) {
 
 test('a punch item without its description is the validator\'s refusal, named by the field', () => {
   const { pkg } = closedPackage();
-  assert.throws(() => validateTestPackage({ ...pkg, punchItems: [newPunchRow('p1', 0)] }), { message: '尾项内容不能为空或格式无效' });
+  assert.throws(() => validateTestPackage({ ...pkg, punchItems: [newPunchRow('p1', [])] }), { message: '尾项内容不能为空或格式无效' });
 });
 
 test('a symbol placed by a click keeps the fractions of the click, takes the next free code of its kind and passes the validator', () => {
@@ -115,6 +115,10 @@ test('a symbol placed by a click keeps the fractions of the click, takes the nex
   const second = placeSymbol([{ ...first[0], code: 'V-2' }], { id: 's2', drawingId: 'dwg-1', page: 1, kind: 'vent', anchor: { x: 0, y: 1 }, label: { x: 0.08, y: 0.94 } });
   assert.deepEqual(second.map((symbol) => symbol.code), ['V-2', 'V-1']);
   assert.equal(nextSymbolCode(second, 'boundary'), 'TL-1');
+  // Rows added after one was removed take the free code, never one already carried.
+  assert.equal(newBlindRow('b3', 'blind', [{ code: 'MB-2' }, { code: 'ISO-1' }]).code, 'MB-1');
+  assert.equal(newBlindRow('b4', 'isolation', [{ code: 'MB-1' }, { code: 'ISO-1' }]).code, 'ISO-2');
+  assert.equal(newPunchRow('p3', [{ code: 'P-1' }, { code: 'P-3' }]).code, 'P-2');
   assert.doesNotThrow(() => validateTestPackage({ ...pkg, annotations: second }));
 });
 

@@ -117,29 +117,31 @@ export function withValue<T>(value: T, path: readonly (string | number)[], next:
   return { ...record, [head as string]: withValue(record[head as string], rest, next) } as T;
 }
 
+/** The lowest "<prefix>-<n>" no row carries yet, so a row added after one was removed never repeats a code. */
+export function nextCode(rows: readonly PlainRecord[], prefix: string): string {
+  const used = new Set(rows.map((row) => textOf(row.code)));
+  let number = 1;
+  while (used.has(`${prefix}-${number}`)) number += 1;
+  return `${prefix}-${number}`;
+}
+
 /** A blind or isolation row not yet fitted: the check keeps the package open until it is fitted and, after the test, removed. */
-export function newBlindRow(id: string, kind: 'blind' | 'isolation', count: number): PlainRecord {
+export function newBlindRow(id: string, kind: 'blind' | 'isolation', blinds: readonly PlainRecord[]): PlainRecord {
   return {
-    id, kind, code: `${TEST_SYMBOL_KINDS[kind].prefix}-${count + 1}`, drawingId: '', location: '', nominalSize: '', pressureRating: '', specThickness: '',
+    id, kind, code: nextCode(blinds, TEST_SYMBOL_KINDS[kind].prefix), drawingId: '', location: '', nominalSize: '', pressureRating: '', specThickness: '',
     installed: false, reinstated: false, installedBy: '', installedAt: '', reinstatedBy: '', reinstatedAt: '', note: '',
   };
 }
 
 /** An open punch item of category A, the kind that must be closed before the test. */
-export function newPunchRow(id: string, count: number): PlainRecord {
-  return { id, code: `P-${count + 1}`, category: 'A', description: '', responsible: '', dueDate: '', closed: false, closedBy: '', closedAt: '' };
+export function newPunchRow(id: string, punchItems: readonly PlainRecord[]): PlainRecord {
+  return { id, code: nextCode(punchItems, 'P'), category: 'A', description: '', responsible: '', dueDate: '', closed: false, closedBy: '', closedAt: '' };
 }
 
 type Point = { x: number; y: number };
 
-/** The next free code of a symbol kind: its prefix and the lowest number no symbol of the package already carries. */
-export function nextSymbolCode(annotations: readonly PlainRecord[], kind: string): string {
-  const prefix = TEST_SYMBOL_KINDS[kind]?.prefix ?? 'S';
-  const used = new Set(annotations.map((symbol) => textOf(symbol.code)));
-  let number = 1;
-  while (used.has(`${prefix}-${number}`)) number += 1;
-  return `${prefix}-${number}`;
-}
+/** The next free code of a symbol kind among the package's symbols. */
+export const nextSymbolCode = (annotations: readonly PlainRecord[], kind: string): string => nextCode(annotations, TEST_SYMBOL_KINDS[kind]?.prefix ?? 'S');
 
 /** The symbols with a new one of the kind placed where the sheet was clicked, at fractions of the page. */
 export function placeSymbol(annotations: readonly PlainRecord[], place: { id: string; drawingId: string; page: number; kind: string; anchor: Point; label: Point }): PlainRecord[] {
