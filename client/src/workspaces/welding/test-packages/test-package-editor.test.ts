@@ -244,6 +244,10 @@ test('a blind left installed and an open A punch item keep the check open and th
   assert.equal(await blind.getByLabel('安装/隔离位置').inputValue(), '泵出口法兰');
   await blind.getByLabel('已拆除复位').uncheck();
   await shot(page, '.qz-test-blind', 'test-package-blinds.png');
+  // A flushing record switched on without its result keeps the execution gate open too; the sign-off is stored as typed.
+  await editor(page).getByLabel('本包记录吹扫冲洗').check();
+  await editor(page).getByLabel('吹扫冲洗方式').selectOption({ label: '空气吹扫' });
+  await editor(page).getByLabel('质检员').fill('钱工');
   await page.click('button:has-text("添加尾项")');
   const punch = editor(page).locator('.qz-test-punch[data-punch="P-1"]');
   // A punch item without its text is the validator's refusal before any request.
@@ -263,6 +267,7 @@ test('a blind left installed and an open A punch item keep the check open and th
   const check = page.locator('.qz-test-package-check');
   await check.getByText('尚有 1 处临时盲板/隔离元件未拆除复位（MB-1），严禁带着临时盲板闭环定版').waitFor();
   await check.getByText('存在 1 项 A 类尾项（试压前必改项：P-1）尚未整改销项').waitFor();
+  await check.getByText('已启用管道吹扫/冲洗记录，但尚未确认合格').waitFor();
   await page.click('button:has-text("正式定版")');
   await page.getByText('试压包须经检查闭环后才能正式定版').waitFor();
   assert.equal(releases(shell).length, 0);
@@ -320,10 +325,14 @@ test('a blind left installed and an open A punch item keep the check open and th
   await blind.getByLabel('已拆除复位').check();
   await punch.getByLabel('已销项').check();
   await punch.getByLabel('销项确认人').fill('赵工');
+  await editor(page).getByLabel('吹扫冲洗结论').selectOption({ label: '合格' });
   await page.click('button:has-text("保存试压包")');
   await page.getByText('已保存试压包 TP-01').waitFor();
   await page.click('button:has-text("闭环核验")');
   await page.getByText('闭环核验通过，可正式定版').waitFor();
+  const closed = packages(shell)[0];
+  assert.deepEqual([closed.execution.flushing.enabled, closed.execution.flushing.method, closed.execution.flushing.result], [true, 'air-blow', 'passed']);
+  assert.equal(closed.execution.signatures.qcBy, '钱工');
   await page.click('button:has-text("正式定版")');
   await page.getByText('试压包 TP-01 第 1 版已正式定版').waitFor();
   assert.equal(releases(shell).length, 1);
