@@ -13,7 +13,21 @@ import { listOf, textOf, type Plain } from '../pipeline-steps.ts';
 import { sourceAddress, sourceBytes } from './drawing-files.ts';
 
 type Size = { width: number; height: number };
-type Drag = { id: string; part: 'anchor' | 'label' };
+type Point = { x: number; y: number };
+type Drag = { id: string; part: 'anchor' | 'label'; layer: 'weld' | 'symbol' };
+
+/** A mark of another kind than a weld callout (a pressure-test symbol, say): its own ink and text. */
+export interface SheetSymbol { id: string; page: number; anchor: Point; label: Point; text: string; color: string }
+
+/** Symbols drawn over the sheet beside the weld marks; the caller decides what a click places and keeps the record. */
+export interface SymbolLayer {
+  symbols: readonly SheetSymbol[];
+  /** Whether a click on the sheet goes to `onPlace` rather than to the weld callouts. */
+  placing: boolean;
+  editable: boolean;
+  onPlace(page: number, point: Point): void;
+  onMove(id: string, part: 'anchor' | 'label', point: Point): void;
+}
 export type ReadingMode = 'soft' | 'original';
 
 const ZOOM_STEPS = [0.25, 0.33, 0.5, 0.67, 0.75, 1, 1.25, 1.5, 2, 3, 4];
@@ -29,9 +43,11 @@ export function labelBeside(anchor: { x: number; y: number }): { x: number; y: n
  * The viewer of one drawing: the sheet of the current page with its weld marks, view controls,
  * thumbnails and the preview dialog. The original is never put into the page as markup: an
  * SVG or picture is an image element (which runs no script), a PDF is drawn by the page's own
- * reader. With `editable`, a click places the chosen weld and the marks can be dragged.
+ * reader. With `editable`, a click places the chosen weld and the marks can be dragged. With
+ * `symbols`, a second layer of marks in their own inks is drawn, and while it is placing a
+ * click goes to it instead of the welds; its marks are dragged whether the welds are locked or not.
  */
-export function DrawingViewer({ drawing, placements, welds, tables, labelMode, editable, placing, onPlace, onMove, reading, onReading }: {
+export function DrawingViewer({ drawing, placements, welds, tables, labelMode, editable, placing, onPlace, onMove, reading, onReading, symbols }: {
   drawing: Plain;
   placements: readonly WeldPlacement[];
   welds: readonly Plain[];
@@ -44,6 +60,8 @@ export function DrawingViewer({ drawing, placements, welds, tables, labelMode, e
   onMove(id: string, part: 'anchor' | 'label', point: { x: number; y: number }): void;
   reading: ReadingMode;
   onReading(mode: ReadingMode): void;
+  /** Further marks over the sheet, placed and moved by their own owner. */
+  symbols?: SymbolLayer;
 }) {
   const { t } = useTexts();
   const id = textOf(drawing.id);
@@ -81,25 +99,29 @@ export function DrawingViewer({ drawing, placements, welds, tables, labelMode, e
     const box = overlay.current!.getBoundingClientRect();
     return { x: round(clamp((event.clientX - box.left) / box.width)), y: round(clamp((event.clientY - box.top) / box.height)) };
   };
+  const symbolPlacing = symbols?.editable === true && symbols.placing;
   const onSheetClick = (event: ReactMouseEvent<SVGSVGElement>) => {
-    if (!editable || placing === '' || drag) return;
-    if ((event.target as Element).closest('[data-mark]')) return;
-    onPlace(page, pointOf(event));
+    if (drag || (event.target as Element).closest('[data-mark]')) return;
+    if (symbolPlacing) symbols.onPlace(page, pointOf(event));
+    else if (editable && placing !== '') onPlace(page, pointOf(event));
   };
-  const startDrag = (event: ReactPointerEvent, placement: WeldPlacement, part: Drag['part']) => {
-    if (!editable) return;
+  const startDrag = (event: ReactPointerEvent, markId: string, part: Drag['part'], layer: Drag['layer'] = 'weld') => {
+    if (layer === 'weld' ? !editable : symbols?.editable !== true) return;
     event.stopPropagation();
     (event.target as Element).setPointerCapture?.(event.pointerId);
-    setDrag({ id: placement.id, part });
+    setDrag({ id: markId, part, layer });
   };
   const onPointerMove = (event: ReactPointerEvent<SVGSVGElement>) => {
-    if (drag) onMove(drag.id, drag.part, pointOf(event));
+    if (!drag) return;
+    if (drag.layer === 'symbol') symbols?.onMove(drag.id, drag.part, pointOf(event));
+    else onMove(drag.id, drag.part, pointOf(event));
   };
   // The drag ends on the next turn, so the click that closes it does not place a weld as well.
   const endDrag = () => { if (drag) setTimeout(() => setDrag(null), 0); };
 
   const weldNumber = (weldId: string): string => textOf(welds.find((weld) => weld.id === weldId)?.number) || t('（已移除的焊缝）');
   const shown = placements.filter((placement) => placement.page === page);
+  const shownSymbols = (symbols?.symbols ?? []).filter((symbol) => symbol.page === page);
   const font = Math.max(size.width, size.height) * 0.026;
   const tablesImage = useMemo(() => {
     const svg = drawingTablesSvg({ ...drawing, tables }, page);
@@ -156,7 +178,7 @@ export function DrawingViewer({ drawing, placements, welds, tables, labelMode, e
             <svg
               ref={overlay}
               className="qz-drawing-marks"
-              data-placing={editable && placing !== '' ? 'true' : undefined}
+              data-placing={(editable && placing !== '') || symbolPlacing ? 'true' : undefined}
               viewBox={`0 0 ${size.width} ${size.height}`}
               preserveAspectRatio="none"
               role="img"
@@ -177,12 +199,28 @@ export function DrawingViewer({ drawing, placements, welds, tables, labelMode, e
                 return (
                   <g key={placement.id} className="qz-weld-mark" data-mark={placement.id} data-weld={text}>
                     <line className="qz-weld-leader" x1={anchor.x} y1={anchor.y} x2={label.x} y2={label.y} strokeWidth={font * 0.1} />
-                    <circle className="qz-weld-dot" data-part="anchor" cx={anchor.x} cy={anchor.y} r={font * 0.3} onPointerDown={(event) => startDrag(event, placement, 'anchor')} />
-                    <g className="qz-weld-tag" data-part="label" onPointerDown={(event) => startDrag(event, placement, 'label')}>
+                    <circle className="qz-weld-dot" data-part="anchor" cx={anchor.x} cy={anchor.y} r={font * 0.3} onPointerDown={(event) => startDrag(event, placement.id, 'anchor')} />
+                    <g className="qz-weld-tag" data-part="label" onPointerDown={(event) => startDrag(event, placement.id, 'label')}>
                       <rect x={label.x - width / 2} y={label.y - height / 2} width={width} height={height} rx={font * 0.25} strokeWidth={font * 0.08} />
                       <text x={label.x} y={label.y - height / 2 + font * 1.05} fontSize={font} textAnchor="middle">
                         {lines.map((line, index) => <tspan key={index} x={label.x} dy={index === 0 ? 0 : font * 1.2}>{line}</tspan>)}
                       </text>
+                    </g>
+                  </g>
+                );
+              })}
+              {shownSymbols.map((symbol) => {
+                const anchor = { x: symbol.anchor.x * size.width, y: symbol.anchor.y * size.height };
+                const label = { x: symbol.label.x * size.width, y: symbol.label.y * size.height };
+                const width = font * (0.7 * symbol.text.length + 1);
+                const height = font * 1.5;
+                return (
+                  <g key={symbol.id} className="qz-symbol-mark" data-mark={symbol.id} data-symbol={symbol.text}>
+                    <line x1={anchor.x} y1={anchor.y} x2={label.x} y2={label.y} stroke={symbol.color} strokeWidth={font * 0.1} />
+                    <circle className="qz-symbol-dot" data-part="anchor" cx={anchor.x} cy={anchor.y} r={font * 0.3} fill={symbol.color} onPointerDown={(event) => startDrag(event, symbol.id, 'anchor', 'symbol')} />
+                    <g className="qz-symbol-tag" data-part="label" onPointerDown={(event) => startDrag(event, symbol.id, 'label', 'symbol')}>
+                      <rect x={label.x - width / 2} y={label.y - height / 2} width={width} height={height} rx={font * 0.25} fill="#ffffff" stroke={symbol.color} strokeWidth={font * 0.1} />
+                      <text x={label.x} y={label.y + font * 0.35} fontSize={font} textAnchor="middle" fill={symbol.color}>{symbol.text}</text>
                     </g>
                   </g>
                 );

@@ -221,3 +221,133 @@ test('a new package is saved from the page over the adopted drawing, and a stale
   assert.deepEqual(packages(shell).map((pkg) => pkg.number), ['TP-01']);
   assert.equal(await page.locator('.qz-test-package-list tbody tr').count(), 1);
 }));
+
+/** Clicks the shown sheet at fractions of its page. */
+async function clickSheet(page: Page, x: number, y: number): Promise<void> {
+  const marks = page.locator('.qz-test-symbol-sheet .qz-drawing-marks');
+  await marks.scrollIntoViewIfNeeded();
+  const box = await marks.boundingBox();
+  assert.ok(box);
+  await page.mouse.click(box.x + box.width * x, box.y + box.height * y);
+}
+
+test('a blind left installed and an open A punch item keep the check open and the release refused; symbols are placed and moved on the sheet; the booklet shows in view', () => withWorkbench(async (shell, page) => {
+  const service = serviceHandle(shell) as never;
+  const { draft, drawing } = await packageSpace(service);
+  const saved = ok(await packagePost(service, 'save', { record: draft }));
+  await openPackages(page);
+  await page.locator('.qz-test-package-list tbody tr', { hasText: 'TP-01' }).locator('button:has-text("打开")').click();
+  await editor(page).waitFor();
+
+  // The fixture's blind was removed after the test; marked as still fitted, and an A item left open.
+  const blind = editor(page).locator('.qz-test-blind[data-blind="MB-1"]');
+  assert.equal(await blind.getByLabel('安装/隔离位置').inputValue(), '泵出口法兰');
+  await blind.getByLabel('已拆除复位').uncheck();
+  await shot(page, '.qz-test-blind', 'test-package-blinds.png');
+  // A flushing record switched on without its result keeps the execution gate open too; the sign-off is stored as typed.
+  await editor(page).getByLabel('本包记录吹扫冲洗').check();
+  await editor(page).getByLabel('吹扫冲洗方式').selectOption({ label: '空气吹扫' });
+  await editor(page).getByLabel('质检员').fill('钱工');
+  await page.click('button:has-text("添加尾项")');
+  const punch = editor(page).locator('.qz-test-punch[data-punch="P-1"]');
+  // A punch item without its text is the validator's refusal before any request.
+  await page.locator('.qz-test-package-refusal').getByText('尾项内容不能为空或格式无效').waitFor();
+  assert.equal(await page.locator('button:has-text("保存试压包")').isDisabled(), true);
+  await punch.getByLabel('尾项内容').fill('法兰螺栓未紧固');
+  assert.equal(await punch.getByLabel('尾项类别').inputValue(), 'A');
+  await shot(page, '.qz-test-punch', 'test-package-punch.png');
+  await page.click('button:has-text("保存试压包")');
+  await page.getByText('已保存试压包 TP-01').waitFor();
+  const stored = packages(shell)[0];
+  assert.equal(stored.revision, saved.revision + 1);
+  assert.deepEqual([stored.blinds[0].installed, stored.blinds[0].reinstated], [true, false]);
+  assert.deepEqual(stored.punchItems.map((item: Plain) => [item.code, item.category, item.closed, item.description]), [['P-1', 'A', false, '法兰螺栓未紧固']]);
+
+  await page.click('button:has-text("闭环核验")');
+  const check = page.locator('.qz-test-package-check');
+  await check.getByText('尚有 1 处临时盲板/隔离元件未拆除复位（MB-1），严禁带着临时盲板闭环定版').waitFor();
+  await check.getByText('存在 1 项 A 类尾项（试压前必改项：P-1）尚未整改销项').waitFor();
+  await check.getByText('已启用管道吹扫/冲洗记录，但尚未确认合格').waitFor();
+  await page.click('button:has-text("正式定版")');
+  await page.getByText('试压包须经检查闭环后才能正式定版').waitFor();
+  assert.equal(releases(shell).length, 0);
+  await shot(page, '.qz-test-package-check', 'test-package-open-items.png');
+
+  // A high-point vent placed by a click on the drawing: stored at the fractions of the click, drawn in its kind's ink.
+  await editor(page).getByLabel('单击图纸放置').selectOption({ label: 'V 高点放空口' });
+  await clickSheet(page, 0.25, 0.75);
+  const vent = editor(page).locator('.qz-test-symbols tr[data-symbol="V-1"]');
+  await vent.waitFor();
+  const near = async (label: string, wanted: number) => {
+    const value = Number(await vent.getByLabel(`V-1 ${label}`).inputValue());
+    assert.ok(Math.abs(value - wanted) < 0.01, `${label} ${value}`);
+  };
+  await near('符号位置 X', 0.25);
+  await near('符号位置 Y', 0.75);
+  const mark = page.locator('.qz-test-symbol-sheet [data-symbol="V-1"]');
+  assert.equal(await mark.locator('circle').getAttribute('fill'), '#0f766e');
+  // The fixture's own symbols show on the same sheet.
+  assert.equal(await page.locator('.qz-test-symbol-sheet [data-symbol="TL-1"] circle').getAttribute('fill'), '#b91c1c');
+  await shot(page, '.qz-test-symbol-sheet', 'test-package-symbols.png');
+  // Placing stops; then the vent is moved by a click after "move on drawing".
+  await editor(page).getByLabel('单击图纸放置').selectOption({ label: '不放置' });
+  await clickSheet(page, 0.5, 0.5);
+  assert.equal(await editor(page).locator('.qz-test-symbols tbody tr').count(), 3);
+  await vent.locator('button:has-text("在图上移动")').click();
+  await clickSheet(page, 0.6, 0.4);
+  await near('符号位置 X', 0.6);
+  await near('符号位置 Y', 0.4);
+  // Its number tag dragged elsewhere on the sheet: the label moves, the anchor stays.
+  const tag = await mark.locator('.qz-symbol-tag rect').boundingBox();
+  const sheetBox = await page.locator('.qz-test-symbol-sheet .qz-drawing-marks').boundingBox();
+  assert.ok(tag && sheetBox);
+  await page.mouse.move(tag.x + tag.width / 2, tag.y + tag.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(sheetBox.x + sheetBox.width * 0.8, sheetBox.y + sheetBox.height * 0.8, { steps: 5 });
+  await page.mouse.up();
+  await near('编号位置 X', 0.8);
+  await near('编号位置 Y', 0.8);
+  await near('符号位置 X', 0.6);
+  // The keyboard way: a position typed off the page is the validator's refusal, a fraction is taken as typed.
+  await vent.getByLabel('V-1 编号位置 X').fill('1.5');
+  await page.locator('.qz-test-package-refusal').getByText('试压标注坐标无效').waitFor();
+  await vent.getByLabel('V-1 编号位置 X').fill('0.7');
+  await page.click('button:has-text("保存试压包")');
+  await page.getByText('已保存试压包 TP-01').waitFor();
+  const placed = packages(shell)[0].annotations.find((symbol: Plain) => symbol.code === 'V-1');
+  assert.equal(placed.kind, 'vent');
+  assert.equal(placed.drawingId, drawing.id);
+  assert.equal(placed.page, 1);
+  assert.ok(Math.abs(placed.anchor.x - 0.6) < 0.01 && Math.abs(placed.anchor.y - 0.4) < 0.01, JSON.stringify(placed.anchor));
+  assert.equal(placed.label.x, 0.7);
+
+  // The blind removed with who removed it and the A item closed: the check closes and the release goes through.
+  await blind.getByLabel('已拆除复位').check();
+  await punch.getByLabel('已销项').check();
+  await punch.getByLabel('销项确认人').fill('赵工');
+  await editor(page).getByLabel('吹扫冲洗结论').selectOption({ label: '合格' });
+  await page.click('button:has-text("保存试压包")');
+  await page.getByText('已保存试压包 TP-01').waitFor();
+  await page.click('button:has-text("闭环核验")');
+  await page.getByText('闭环核验通过，可正式定版').waitFor();
+  const closed = packages(shell)[0];
+  assert.deepEqual([closed.execution.flushing.enabled, closed.execution.flushing.method, closed.execution.flushing.result], [true, 'air-blow', 'passed']);
+  assert.equal(closed.execution.signatures.qcBy, '钱工');
+  await page.click('button:has-text("正式定版")');
+  await page.getByText('试压包 TP-01 第 1 版已正式定版').waitFor();
+  assert.equal(releases(shell).length, 1);
+  // A released package's sheet is still paged and zoomed, but nothing is placed on it any more.
+  assert.equal(await page.locator('.qz-test-symbol-sheet button:has-text("适合窗口")').isDisabled(), false);
+  assert.equal(await editor(page).getByLabel('单击图纸放置').isDisabled(), true);
+  assert.equal(await vent.getByLabel('V-1 符号位置 X').isDisabled(), true);
+
+  // The booklet opens below the whole editor: it is brought into view, so its frame is seen at once.
+  await page.click('button:has-text("输出试压包资料")');
+  const frame = page.frameLocator('.qz-test-package-booklet iframe');
+  await frame.getByText('TP-01').first().waitFor();
+  await frame.getByText('V-1').first().waitFor();
+  const box = await page.locator('.qz-test-package-booklet iframe').boundingBox();
+  const height = await page.evaluate(() => window.innerHeight);
+  assert.ok(box && box.y >= 0 && box.y < height, JSON.stringify(box));
+  await screenshot(page, 'test-package-booklet-in-view.png');
+}));

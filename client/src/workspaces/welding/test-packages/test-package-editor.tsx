@@ -1,18 +1,20 @@
 // The pressure-test packages of one product: the list with edition, status and phase, and the
-// editor of one package (its drawings and welds, pressure, gauges and symbols), its check with
-// the issues of each gate, release with the check's token, revise and the booklet. The shared
-// rules answer at once while typing; only what the service answers is kept.
-import { useMemo, useState } from 'react';
+// editor of one package (its drawings and welds, pressure, gauges, blinds and isolations, the
+// symbols placed on the drawing sheet or typed in the list, the pre-test checklist, punch items,
+// the test, flushing and leak-test records and the sign-off), its check with the issues of each
+// gate, release with the check's token, revise and the booklet. The shared rules answer at once
+// while typing; only what the service answers is kept.
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { canonical } from '../../../../../lib/domain/canonical.ts';
 import type { EntityRecord } from '../../../../../lib/domain/entity.ts';
 import type { PlainRecord } from '../../../../../lib/domain/space-view.ts';
 import { textOf } from '../../../../../lib/guards.ts';
 import { deriveProjectWeldLedgerRows } from '../../../../../lib/production/weld-ledger.ts';
-import { TEST_PACKAGE_STANDARDS, TEST_SYMBOL_KINDS, TEST_TYPES } from '../../../../../lib/welding/test-package.ts';
+import { FLUSHING_METHODS, TEST_PACKAGE_STANDARDS, TEST_SYMBOL_KINDS, TEST_TYPES } from '../../../../../lib/welding/test-package.ts';
 import { checkPipeTestPackage, type TestPackageCheck, type TestPackagePhase } from '../../../../../lib/welding/test-package-check.ts';
 import { calculateSuggestedTestPressure, evaluateGaugeCompliance, profileOf, type TestPackageWeldRow } from '../../../../../lib/welding/test-package-rows.ts';
 import { validateTestPackage } from '../../../../../lib/welding/test-package-validate.ts';
-import { CheckField, NumberField, numberText, readNumber, SelectField, TextField } from '../../../components/fields.tsx';
+import { CheckField, NumberField, numberText, readNumber, SelectField, TextAreaField, TextField } from '../../../components/fields.tsx';
 import { Notice } from '../../../components/notice.tsx';
 import { Panel } from '../../../components/panel.tsx';
 import { EmptyState, Pill } from '../../../components/small-parts.tsx';
@@ -24,10 +26,14 @@ import { loadWorkingCopy, replaceGroupRecords, type Snapshot } from '../../../se
 import { currentSpace } from '../../../service/data-space.ts';
 import { PaperPreview } from '../../qualification/common/paper-preview.tsx';
 import { ActionNotice, useServiceAction } from '../../qualification/common/service-action.tsx';
+import { DrawingViewer, labelBeside, type ReadingMode, type SheetSymbol } from '../drawings/drawing-viewer.tsx';
+import type { WeldPlacement } from '../../../../../lib/welding/placement.ts';
 import {
-  CHECK_STATUS_LABELS, CONCLUSION_LABELS, drawingLabel, GATE_LABELS, hasRelease, listOf, NDE_STATUS_LABELS, newPackageDraft, packagesOf, PHASE_LABELS,
-  pipeDrawingsOf, placedWeldIds, productWelds, recordOf, STATUS_LABELS, withValue,
+  BLIND_KIND_LABELS, CHECK_STATUS_LABELS, CONCLUSION_LABELS, drawingLabel, GATE_LABELS, hasRelease, listOf, moveSymbol, NDE_STATUS_LABELS, newBlindRow,
+  newPackageDraft, newPunchRow, packagesOf, PHASE_LABELS, pipeDrawingsOf, placedWeldIds, placeSymbol, productWelds, PUNCH_CATEGORY_LABELS, recordOf,
+  STATUS_LABELS, withValue,
 } from './test-package-form.ts';
+import '../welding.css';
 import './test-packages.css';
 
 type Path = readonly (string | number)[];
@@ -36,6 +42,8 @@ interface Booklet { name: string; html: string; sheets: Array<{ fileName: string
 
 const ROUTE = '/api/welding/test-packages';
 const RELEASE_REFUSAL = '试压包须经检查闭环后才能正式定版';
+// What the shop writes over a weld's ledger values for this package; empty takes the ledger's.
+const WELD_STATE_LABELS = { welderOverride: '{number} 焊工号', ndeReportOverride: '{number} 探伤报告号', pwhtReport: '{number} 热处理报告号', note: '{number} 焊口备注' } as const;
 
 const post = <T,>(action: string, body: unknown): Promise<T> => pageService.json<T>(`${ROUTE}/${action}`, { method: 'POST', body });
 
@@ -135,6 +143,12 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
   const [checked, setChecked] = useState<Checked | null>(null);
   const [booklet, setBooklet] = useState<Booklet | null>(null);
   const [confirmDelete, setConfirmDelete] = useState(false);
+  // The sheet the symbols are placed on, the kind a click places ('' while not placing) and the symbol a click moves.
+  const [sheetId, setSheetId] = useState('');
+  const [placingKind, setPlacingKind] = useState('');
+  const [movingId, setMovingId] = useState('');
+  const [reading, setReading] = useState<ReadingMode>('soft');
+  const bookletRef = useRef<HTMLElement>(null);
   const action = useServiceAction();
   const readOnly = draft.status === 'released';
   const dirty = !stored || canonical(draft) !== canonical(stored);
@@ -157,9 +171,19 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
   const current = checked && checked.revision === draft.revision && !dirty ? checked : null;
 
   const update = (path: Path, value: unknown) => setDraft((before) => withValue(before, path, value));
-  const text = (path: Path, label: string, wide = false) => {
-    const value = textOf(path.reduce<unknown>((at, key) => (Array.isArray(at) ? at[key as number] : recordOf(at)[key as string]), draft));
-    return <TextField label={t(label)} value={value} wide={wide} onChange={(next) => update(path, next)} />;
+  const at = (path: Path): unknown => path.reduce<unknown>((value, key) => (Array.isArray(value) ? value[key as number] : recordOf(value)[key as string]), draft);
+  const text = (path: Path, label: string, wide = false) => <TextField label={t(label)} value={textOf(at(path))} wide={wide} onChange={(next) => update(path, next)} />;
+  const longText = (path: Path, label: string) => <TextAreaField label={t(label)} value={textOf(at(path))} wide onChange={(next) => update(path, next)} />;
+  const checkbox = (path: Path, label: string) => <div className="qz-field qz-test-check-field"><CheckField label={t(label)} checked={at(path) === true} onChange={(on) => update(path, on)} /></div>;
+  const choice = (path: Path, label: string, labels: Readonly<Record<string, string>>) => (
+    <SelectField label={t(label)} value={textOf(at(path))} options={Object.entries(labels).map(([id, entry]) => ({ id, label: t(entry) }))} onChange={(value) => update(path, value)} />
+  );
+  // A row's drawing: none, one of the adopted drawings, or one since unticked, named as such rather than shown as another.
+  const drawingChoice = (path: Path, label: string) => {
+    const value = textOf(at(path));
+    const options = [{ id: '', label: t('不关联') }, ...adoptedDrawings.map((drawing) => ({ id: String(drawing.id), label: drawingLabel(drawing) }))];
+    if (value !== '' && !options.some((option) => option.id === value)) options.push({ id: value, label: t('（图纸未纳入本包）') });
+    return <SelectField label={t(label)} value={value} options={options} onChange={(next) => update(path, next)} />;
   };
   const number = (path: Path, label: string, unit?: string) => {
     const key = path.join('.');
@@ -248,15 +272,61 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
     id: globalThis.crypto.randomUUID(), stage: '', targetPressureMpa: typeof parameters.testPressureMpa === 'number' ? parameters.testPressureMpa : null,
     actualPressureMpa: null, holdMinutes: null, pressureDropMpa: null, result: '',
   }]);
+  const blinds = listOf(draft.blinds);
+  const punchItems = listOf(draft.punchItems);
+  const addBlind = (kind: 'blind' | 'isolation') => update(['blinds'], [...blinds, newBlindRow(globalThis.crypto.randomUUID(), kind, blinds)]);
+  const addPunch = () => update(['punchItems'], [...punchItems, newPunchRow(globalThis.crypto.randomUUID(), punchItems)]);
+  // The sheet shown for placing: the one chosen while it stays adopted, else the first adopted drawing.
+  const sheet = adoptedDrawings.find((drawing) => drawing.id === sheetId) ?? adoptedDrawings[0];
+  const newSymbol = (drawing: PlainRecord, page: number, kind: string, anchor: { x: number; y: number }) => update(['annotations'], placeSymbol(annotations, {
+    id: globalThis.crypto.randomUUID(), drawingId: String(drawing.id), page, kind, anchor, label: labelBeside(anchor),
+  }));
+  // The list's way in, for the keyboard: a symbol in the middle of the first page, then moved by its fields.
   const addSymbol = () => {
-    const drawing = adoptedDrawings[0];
-    if (!drawing) return;
-    const kind = 'boundary';
-    update(['annotations'], [...annotations, {
-      id: globalThis.crypto.randomUUID(), drawingId: drawing.id, page: 1, kind, code: `${TEST_SYMBOL_KINDS[kind].prefix}-${annotations.length + 1}`, note: '', linkedId: '',
-      anchor: { x: 0.5, y: 0.5 }, label: { x: 0.55, y: 0.45 },
-    }]);
+    const drawing = sheet;
+    if (drawing) newSymbol(drawing, 1, 'boundary', { x: 0.5, y: 0.5 });
   };
+  const dropTexts = (prefix: string) => setTexts((before) => Object.fromEntries(Object.entries(before).filter(([key]) => !key.startsWith(prefix))));
+  const moveOnSheet = (id: string, part: 'anchor' | 'label', point: { x: number; y: number }) => {
+    dropTexts(`annotations.${annotations.findIndex((symbol) => symbol.id === id)}.`);
+    update(['annotations'], moveSymbol(annotations, id, part, point));
+  };
+  const placeOnSheet = (page: number, point: { x: number; y: number }) => {
+    if (!sheet) return;
+    if (movingId !== '') {
+      dropTexts(`annotations.${annotations.findIndex((symbol) => symbol.id === movingId)}.`);
+      update(['annotations'], moveSymbol(annotations, movingId, 'symbol', point, page).map((symbol) => (symbol.id === movingId ? { ...symbol, drawingId: sheet.id } : symbol)));
+      setMovingId('');
+    } else if (placingKind !== '') newSymbol(sheet, page, placingKind, point);
+  };
+  const sheetSymbols: SheetSymbol[] = annotations.filter((symbol) => sheet && symbol.drawingId === sheet.id).flatMap((symbol) => {
+    const anchor = recordOf(symbol.anchor);
+    const label = recordOf(symbol.label);
+    const numbers = [anchor.x, anchor.y, label.x, label.y];
+    // A symbol whose fields hold no number yet is not drawn; the list names the fault.
+    if (!numbers.every((value) => typeof value === 'number' && Number.isFinite(value))) return [];
+    const kind = TEST_SYMBOL_KINDS[textOf(symbol.kind)];
+    return [{
+      id: String(symbol.id), page: Number(symbol.page), anchor: anchor as { x: number; y: number }, label: label as { x: number; y: number },
+      text: textOf(symbol.code), color: kind?.color ?? '#374151',
+    }];
+  });
+  const coordinate = (index: number, part: 'anchor' | 'label', axis: 'x' | 'y', label: string) => {
+    const path = ['annotations', index, part, axis];
+    const key = path.join('.');
+    const value = at(path);
+    const symbol = annotations[index];
+    return (
+      <input className="qz-input qz-input-number qz-test-symbol-coordinate" inputMode="decimal" aria-label={`${textOf(symbol.code)} ${t(label)}`}
+        aria-invalid={typeof value === 'number' && value >= 0 && value <= 1 ? undefined : true}
+        value={texts[key] ?? numberText(value)}
+        onChange={(event) => { const next = event.target.value; setTexts((before) => ({ ...before, [key]: next })); update(path, readNumber(next)); }} />
+    );
+  };
+  useEffect(() => {
+    // The booklet opens below the whole editor: it is brought into view so it is seen, and painted, at once.
+    if (booklet) bookletRef.current?.scrollIntoView({ block: 'start' });
+  }, [booklet]);
   const title = stored ? `${textOf(stored.number)} · ${t('第 {edition} 版', { edition: Number(stored.edition) })}` : t('新建试压包');
 
   return (
@@ -292,7 +362,7 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
           {rows.length === 0 ? <p className="qz-hint">{t('尚未纳入焊口')}</p> : (
             <div className="qz-table-scroll">
               <table className="qz-table qz-test-package-welds">
-                <thead><tr><th>{t('焊口号')}</th><th>{t('图号')}</th><th>{t('材质')}</th><th>{t('规格')}</th><th>{t('焊工')}</th><th>{t('探伤报告')}</th><th>{t('核验状态')}</th><th>{t('探伤状态')}</th><th>{t('界外')}</th><th>{t('界外说明')}</th></tr></thead>
+                <thead><tr><th>{t('焊口号')}</th><th>{t('图号')}</th><th>{t('材质')}</th><th>{t('规格')}</th><th>{t('焊工')}</th><th>{t('探伤报告')}</th><th>{t('核验状态')}</th><th>{t('探伤状态')}</th><th>{t('界外')}</th><th>{t('界外说明')}</th><th>{t('焊工号')}</th><th>{t('探伤报告号')}</th><th>{t('热处理报告号')}</th><th>{t('焊口备注')}</th></tr></thead>
                 <tbody>
                   {rows.map((row) => {
                     const state = recordOf(states[row.weldId]);
@@ -312,6 +382,9 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
                         </td>
                         <td><input type="checkbox" aria-label={t('{number} 界外', { number: row.number })} checked={state.excluded === true} onChange={(event) => weldState(row.weldId, 'excluded', event.target.checked)} /></td>
                         <td><input className="qz-input" aria-label={t('{number} 界外说明', { number: row.number })} value={textOf(state.exclusionReason)} onChange={(event) => weldState(row.weldId, 'exclusionReason', event.target.value)} /></td>
+                        {(['welderOverride', 'ndeReportOverride', 'pwhtReport', 'note'] as const).map((member) => (
+                          <td key={member}><input className="qz-input" aria-label={t(WELD_STATE_LABELS[member], { number: row.number })} value={textOf(state[member])} onChange={(event) => weldState(row.weldId, member, event.target.value)} /></td>
+                        ))}
                       </tr>
                     );
                   })}
@@ -326,6 +399,7 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
           <SelectField label={t('试压依据规范')} value={textOf(parameters.standardProfile)} options={Object.values(TEST_PACKAGE_STANDARDS).map((entry) => ({ id: entry.id, label: entry.label }))} onChange={(value) => update(['parameters', 'standardProfile'], value)} />
           {text(['parameters', 'standardBasis'], '执行标准依据')}
           <SelectField label={t('试验类型')} value={textOf(parameters.testType)} options={Object.entries(TEST_TYPES).map(([id, label]) => ({ id, label: t(label) }))} onChange={(value) => update(['parameters', 'testType'], value)} />
+          {text(['parameters', 'systemCode'], '系统代号')}
           {text(['parameters', 'lineNumbers'], '管线号范围')}
           {text(['parameters', 'serviceMedium'], '工作介质')}
           {text(['parameters', 'testMedium'], '试验介质')}
@@ -335,9 +409,12 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
           {number(['parameters', 'designTempAllowableMpa'], '设计温度许用应力', 'MPa')}
           {number(['parameters', 'testPressureMpa'], '试验压力', 'MPa')}
           {number(['parameters', 'holdTimeMinutes'], '强度稳压时间', 'min')}
+          {number(['parameters', 'inspectPressureMpa'], '查漏稳压压力', 'MPa')}
+          {number(['parameters', 'inspectTimeMinutes'], '查漏稳压时间', 'min')}
           {number(['parameters', 'chlorideLimitMgL'], '氯离子限值', 'mg/L')}
           {number(['parameters', 'chlorideActualMgL'], '实测氯离子含量', 'mg/L')}
           {text(['parameters', 'waterReportNumber'], '水质检测报告号')}
+          {longText(['parameters', 'pressureBasis'], '压力计算依据')}
           <div className="qz-field qz-field-wide qz-test-pressure-suggestion" aria-live="polite">
             <span className="qz-field-caption">{t('建议试验压力')}</span>
             {suggested.value === null ? <p className="qz-hint">{t('填写设计压力后给出建议试验压力')}</p> : (
@@ -365,6 +442,7 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
                   {text(['gauges', index, 'validUntil'], '检定有效期')}
                   {text(['gauges', index, 'certificateNumber'], '检定证书编号')}
                   {text(['gauges', index, 'location'], '安装位置')}
+                  {drawingChoice(['gauges', index, 'drawingId'], '压力表关联图纸')}
                 </div>
                 {findings.length === 0 ? <p className="qz-hint">{t('压力表符合所选规范')}</p> : (
                   <ul className="qz-issue-list">{findings.map((finding) => <li key={finding}>{finding}</li>)}</ul>
@@ -377,51 +455,137 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
         </fieldset>
 
         <fieldset className="qz-stack" disabled={readOnly}>
-          <legend>{t('图面试压符号')}</legend>
-          {annotations.length === 0 ? <p className="qz-hint">{t('尚未标注试压符号')}</p> : (
-            <div className="qz-table-scroll">
-              <table className="qz-table qz-test-symbols">
-                <thead><tr><th>{t('符号类型')}</th><th>{t('试压符号编号')}</th><th>{t('所属图纸')}</th><th>{t('页码')}</th><th>{t('关联清单项')}</th><th>{t('试压符号备注')}</th><th /></tr></thead>
-                <tbody>
-                  {annotations.map((symbol, index) => (
-                    <tr key={String(symbol.id)}>
-                      <td>
-                        <select className="qz-input qz-select" aria-label={t('符号类型')} value={textOf(symbol.kind)} onChange={(event) => update(['annotations', index, 'kind'], event.target.value)}>
-                          {Object.entries(TEST_SYMBOL_KINDS).map(([key, kind]) => <option key={key} value={key}>{t(kind.label)}</option>)}
-                        </select>
-                      </td>
-                      <td><input className="qz-input" aria-label={t('试压符号编号')} value={textOf(symbol.code)} onChange={(event) => update(['annotations', index, 'code'], event.target.value)} /></td>
-                      <td>
-                        <select className="qz-input qz-select" aria-label={t('所属图纸')} value={textOf(symbol.drawingId)} onChange={(event) => update(['annotations', index, 'drawingId'], event.target.value)}>
-                          {adoptedDrawings.map((drawing) => <option key={String(drawing.id)} value={String(drawing.id)}>{drawingLabel(drawing)}</option>)}
-                          {/* A symbol keeps its drawing when that drawing is unticked, and says so rather than showing another one. */}
-                          {adoptedDrawings.some((drawing) => drawing.id === symbol.drawingId) ? null : (
-                            <option value={textOf(symbol.drawingId)}>{t('（图纸未纳入本包）')}</option>
-                          )}
-                        </select>
-                      </td>
-                      <td><input className="qz-input qz-input-number" aria-label={t('页码')} inputMode="numeric" value={String(symbol.page ?? '')} onChange={(event) => update(['annotations', index, 'page'], Number.parseInt(event.target.value, 10))} /></td>
-                      <td>
-                        <select className="qz-input qz-select" aria-label={t('关联清单项')} value={textOf(symbol.linkedId)} onChange={(event) => update(['annotations', index, 'linkedId'], event.target.value)}>
-                          <option value="">{t('不关联')}</option>
-                          {linkable.map((row) => <option key={String(row.id)} value={String(row.id)}>{textOf(row.code)}</option>)}
-                        </select>
-                      </td>
-                      <td><input className="qz-input" aria-label={t('试压符号备注')} value={textOf(symbol.note)} onChange={(event) => update(['annotations', index, 'note'], event.target.value)} /></td>
-                      <td><button type="button" className="qz-button" onClick={() => removeRow(['annotations'], annotations, index)}>{t('删除')}</button></td>
-                    </tr>
-                  ))}
-                </tbody>
-              </table>
+          <legend>{t('临时盲板与隔离清单')}</legend>
+          {blinds.length === 0 ? <p className="qz-hint">{t('尚无临时盲板或隔离件；试压边界处的每块盲板都须在此加装并在试压后拆除复位。')}</p> : null}
+          {blinds.map((blind, index) => (
+            <div key={String(blind.id)} className="qz-form-grid qz-test-blind" data-blind={textOf(blind.code)}>
+              {choice(['blinds', index, 'kind'], '盲板或隔离类别', BLIND_KIND_LABELS)}
+              {text(['blinds', index, 'code'], '盲板/隔离编号')}
+              {drawingChoice(['blinds', index, 'drawingId'], '盲板关联图纸')}
+              {text(['blinds', index, 'location'], '安装/隔离位置')}
+              {text(['blinds', index, 'nominalSize'], '公称直径')}
+              {text(['blinds', index, 'pressureRating'], '压力等级')}
+              {text(['blinds', index, 'specThickness'], '规格厚度或措施')}
+              {checkbox(['blinds', index, 'installed'], '已加装')}
+              {text(['blinds', index, 'installedBy'], '加装确认人')}
+              {text(['blinds', index, 'installedAt'], '加装日期')}
+              {checkbox(['blinds', index, 'reinstated'], '已拆除复位')}
+              {text(['blinds', index, 'reinstatedBy'], '拆除/复位确认人')}
+              {text(['blinds', index, 'reinstatedAt'], '拆除/复位日期')}
+              {text(['blinds', index, 'note'], '盲板备注')}
+              <div className="qz-field"><button type="button" className="qz-button" onClick={() => removeRow(['blinds'], blinds, index)}>{t('删除盲板/隔离项')}</button></div>
             </div>
-          )}
-          <div><button type="button" className="qz-button" disabled={adoptedDrawings.length === 0} title={adoptedDrawings.length === 0 ? t('请先勾选管道图纸') : undefined} onClick={addSymbol}>{t('添加试压符号')}</button></div>
+          ))}
+          <div className="qz-form-actions">
+            <button type="button" className="qz-button" onClick={() => addBlind('blind')}>{t('添加临时盲板')}</button>
+            <button type="button" className="qz-button" onClick={() => addBlind('isolation')}>{t('添加隔离件')}</button>
+          </div>
+        </fieldset>
+
+        {/* Not disabled as a whole: a released package's sheet can still be paged and zoomed; what edits is disabled below. */}
+        <fieldset className="qz-stack">
+          <legend>{t('图面试压符号')}</legend>
+          {sheet ? (
+            <div className="qz-stack qz-test-symbol-sheet">
+              <div className="qz-toolbar qz-test-symbol-tools" role="toolbar" aria-label={t('试压符号放置')}>
+                <label className="qz-drawing-page">
+                  {t('标注图纸')}
+                  <select className="qz-input qz-select" value={String(sheet.id)} onChange={(event) => { setSheetId(event.target.value); setMovingId(''); }}>
+                    {adoptedDrawings.map((drawing) => <option key={String(drawing.id)} value={String(drawing.id)}>{drawingLabel(drawing)}</option>)}
+                  </select>
+                </label>
+                <label className="qz-drawing-page">
+                  {t('单击图纸放置')}
+                  <select className="qz-input qz-select" value={placingKind} disabled={readOnly} onChange={(event) => { setPlacingKind(event.target.value); setMovingId(''); }}>
+                    <option value="">{t('不放置')}</option>
+                    {Object.entries(TEST_SYMBOL_KINDS).map(([key, kind]) => <option key={key} value={key}>{`${kind.short} ${t(kind.label)}`}</option>)}
+                  </select>
+                </label>
+                {movingId !== '' ? (
+                  <span className="qz-hint" role="status">
+                    {t('单击图纸把 {code} 移到该处', { code: textOf(annotations.find((symbol) => symbol.id === movingId)?.code) })}{' '}
+                    <button type="button" className="qz-button" onClick={() => setMovingId('')}>{t('取消移动')}</button>
+                  </span>
+                ) : null}
+              </div>
+              <ul className="qz-test-symbol-legend" aria-label={t('符号图例')}>
+                {Object.entries(TEST_SYMBOL_KINDS).map(([key, kind]) => (
+                  <li key={key}><span className="qz-test-symbol-swatch" style={{ background: kind.color }} />{`${kind.prefix} ${t(kind.label)}`}</li>
+                ))}
+              </ul>
+              <DrawingViewer
+                key={String(sheet.id)}
+                drawing={sheet}
+                placements={listOf(sheet.placements) as unknown as WeldPlacement[]}
+                welds={productWelds(snapshot, productId)}
+                tables={listOf(sheet.tables)}
+                labelMode="number"
+                editable={false}
+                placing=""
+                onPlace={() => undefined}
+                onMove={() => undefined}
+                reading={reading}
+                onReading={setReading}
+                symbols={{ symbols: sheetSymbols, placing: placingKind !== '' || movingId !== '', editable: !readOnly, onPlace: placeOnSheet, onMove: moveOnSheet }}
+              />
+            </div>
+          ) : <p className="qz-hint">{t('请先勾选管道图纸')}</p>}
+          <fieldset className="qz-stack qz-test-symbol-controls" disabled={readOnly}>
+            {annotations.length === 0 ? <p className="qz-hint">{t('尚未标注试压符号')}</p> : (
+              <div className="qz-table-scroll">
+                <table className="qz-table qz-test-symbols">
+                  <thead><tr><th>{t('符号类型')}</th><th>{t('试压符号编号')}</th><th>{t('所属图纸')}</th><th>{t('页码')}</th><th>{t('符号位置 X')}</th><th>{t('符号位置 Y')}</th><th>{t('编号位置 X')}</th><th>{t('编号位置 Y')}</th><th>{t('关联清单项')}</th><th>{t('试压符号备注')}</th><th /></tr></thead>
+                  <tbody>
+                    {annotations.map((symbol, index) => (
+                      <tr key={String(symbol.id)} data-symbol={textOf(symbol.code)}>
+                        <td>
+                          <select className="qz-input qz-select" aria-label={t('符号类型')} value={textOf(symbol.kind)} onChange={(event) => update(['annotations', index, 'kind'], event.target.value)}>
+                            {Object.entries(TEST_SYMBOL_KINDS).map(([key, kind]) => <option key={key} value={key}>{t(kind.label)}</option>)}
+                          </select>
+                        </td>
+                        <td><input className="qz-input" aria-label={t('试压符号编号')} value={textOf(symbol.code)} onChange={(event) => update(['annotations', index, 'code'], event.target.value)} /></td>
+                        <td>
+                          <select className="qz-input qz-select" aria-label={t('所属图纸')} value={textOf(symbol.drawingId)} onChange={(event) => update(['annotations', index, 'drawingId'], event.target.value)}>
+                            {adoptedDrawings.map((drawing) => <option key={String(drawing.id)} value={String(drawing.id)}>{drawingLabel(drawing)}</option>)}
+                            {/* A symbol keeps its drawing when that drawing is unticked, and says so rather than showing another one. */}
+                            {adoptedDrawings.some((drawing) => drawing.id === symbol.drawingId) ? null : (
+                              <option value={textOf(symbol.drawingId)}>{t('（图纸未纳入本包）')}</option>
+                            )}
+                          </select>
+                        </td>
+                        <td><input className="qz-input qz-input-number" aria-label={t('页码')} inputMode="numeric" value={String(symbol.page ?? '')} onChange={(event) => update(['annotations', index, 'page'], Number.parseInt(event.target.value, 10))} /></td>
+                        <td>{coordinate(index, 'anchor', 'x', '符号位置 X')}</td>
+                        <td>{coordinate(index, 'anchor', 'y', '符号位置 Y')}</td>
+                        <td>{coordinate(index, 'label', 'x', '编号位置 X')}</td>
+                        <td>{coordinate(index, 'label', 'y', '编号位置 Y')}</td>
+                        <td>
+                          <select className="qz-input qz-select" aria-label={t('关联清单项')} value={textOf(symbol.linkedId)} onChange={(event) => update(['annotations', index, 'linkedId'], event.target.value)}>
+                            <option value="">{t('不关联')}</option>
+                            {linkable.map((row) => <option key={String(row.id)} value={String(row.id)}>{textOf(row.code)}</option>)}
+                          </select>
+                        </td>
+                        <td><input className="qz-input" aria-label={t('试压符号备注')} value={textOf(symbol.note)} onChange={(event) => update(['annotations', index, 'note'], event.target.value)} /></td>
+                        <td className="qz-test-symbol-actions">
+                          {sheet ? <button type="button" className="qz-button" aria-pressed={movingId === symbol.id} onClick={() => { setMovingId(String(symbol.id)); setPlacingKind(''); }}>{t('在图上移动')}</button> : null}
+                          <button type="button" className="qz-button" onClick={() => { if (movingId === symbol.id) setMovingId(''); removeRow(['annotations'], annotations, index); }}>{t('删除')}</button>
+                        </td>
+                      </tr>
+                    ))}
+                  </tbody>
+                </table>
+              </div>
+            )}
+            <div><button type="button" className="qz-button" disabled={adoptedDrawings.length === 0} title={adoptedDrawings.length === 0 ? t('请先勾选管道图纸') : undefined} onClick={addSymbol}>{t('添加试压符号')}</button></div>
+          </fieldset>
         </fieldset>
 
         <fieldset className="qz-form-grid" disabled={readOnly}>
           <legend>{t('试验记录')}</legend>
           {text(['execution', 'testDate'], '试验日期')}
+          {number(['execution', 'ambientTempC'], '环境温度', '℃')}
+          {number(['execution', 'mediumTempC'], '试验介质温度', '℃')}
           <SelectField label={t('压力试验结论')} value={textOf(execution.conclusion)} options={Object.entries(CONCLUSION_LABELS).map(([id, label]) => ({ id, label: t(label) }))} onChange={(value) => update(['execution', 'conclusion'], value)} />
+          {longText(['execution', 'remarks'], '试验情况说明')}
         </fieldset>
 
         <fieldset className="qz-stack" disabled={readOnly}>
@@ -432,10 +596,30 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
               <SelectField label={t('检查结果')} value={textOf(item.status)} options={Object.entries(CHECK_STATUS_LABELS).map(([id, label]) => ({ id, label: t(label) }))} onChange={(value) => update(['checklist', index, 'status'], value)} />
               {text(['checklist', index, 'checkedBy'], '检查人')}
               {text(['checklist', index, 'checkedAt'], '检查日期')}
+              {text(['checklist', index, 'note'], '检查备注')}
               <div className="qz-field"><button type="button" className="qz-button" onClick={() => removeRow(['checklist'], checklist, index)}>{t('删除检查项')}</button></div>
             </div>
           ))}
           <div><button type="button" className="qz-button" onClick={addCheck}>{t('添加检查项')}</button></div>
+        </fieldset>
+
+        <fieldset className="qz-stack" disabled={readOnly}>
+          <legend>{t('尾项清单')}</legend>
+          {punchItems.length === 0 ? <p className="qz-hint">{t('尚无尾项；A 类尾项须在试压前整改销项。')}</p> : null}
+          {punchItems.map((item, index) => (
+            <div key={String(item.id)} className="qz-form-grid qz-test-punch" data-punch={textOf(item.code)}>
+              {text(['punchItems', index, 'code'], '尾项编号')}
+              {choice(['punchItems', index, 'category'], '尾项类别', PUNCH_CATEGORY_LABELS)}
+              {text(['punchItems', index, 'description'], '尾项内容', true)}
+              {text(['punchItems', index, 'responsible'], '整改责任人')}
+              {text(['punchItems', index, 'dueDate'], '整改期限')}
+              {checkbox(['punchItems', index, 'closed'], '已销项')}
+              {text(['punchItems', index, 'closedBy'], '销项确认人')}
+              {text(['punchItems', index, 'closedAt'], '销项日期')}
+              <div className="qz-field"><button type="button" className="qz-button" onClick={() => removeRow(['punchItems'], punchItems, index)}>{t('删除尾项')}</button></div>
+            </div>
+          ))}
+          <div><button type="button" className="qz-button" onClick={addPunch}>{t('添加尾项')}</button></div>
         </fieldset>
 
         <fieldset className="qz-stack" disabled={readOnly}>
@@ -452,6 +636,39 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
             </div>
           ))}
           <div><button type="button" className="qz-button" onClick={addStep}>{t('添加升压阶段')}</button></div>
+        </fieldset>
+
+        <fieldset className="qz-form-grid qz-test-flushing" disabled={readOnly}>
+          <legend>{t('吹扫冲洗记录')}</legend>
+          {checkbox(['execution', 'flushing', 'enabled'], '本包记录吹扫冲洗')}
+          {choice(['execution', 'flushing', 'method'], '吹扫冲洗方式', FLUSHING_METHODS)}
+          {choice(['execution', 'flushing', 'result'], '吹扫冲洗结论', CONCLUSION_LABELS)}
+          {text(['execution', 'flushing', 'flushDate'], '吹扫日期')}
+          {text(['execution', 'flushing', 'witness'], '吹扫见证人')}
+          {text(['execution', 'flushing', 'targetRequirement'], '吹扫合格标准', true)}
+          {text(['execution', 'flushing', 'note'], '吹扫备注', true)}
+        </fieldset>
+
+        <fieldset className="qz-form-grid qz-test-leak" disabled={readOnly}>
+          <legend>{t('泄漏性试验记录')}</legend>
+          {checkbox(['execution', 'leakTest', 'enabled'], '本包记录泄漏性试验')}
+          {choice(['execution', 'leakTest', 'result'], '泄漏性试验结论', CONCLUSION_LABELS)}
+          {number(['execution', 'leakTest', 'testPressureMpa'], '泄漏试验压力', 'MPa')}
+          {text(['execution', 'leakTest', 'medium'], '泄漏试验介质')}
+          {number(['execution', 'leakTest', 'holdMinutes'], '泄漏试验保压时间', 'min')}
+          {text(['execution', 'leakTest', 'testDate'], '泄漏试验日期')}
+          {text(['execution', 'leakTest', 'witness'], '泄漏试验见证人')}
+          {text(['execution', 'leakTest', 'checkMethod'], '检漏方法', true)}
+          {text(['execution', 'leakTest', 'note'], '泄漏试验备注', true)}
+        </fieldset>
+
+        <fieldset className="qz-form-grid qz-test-signatures" disabled={readOnly}>
+          <legend>{t('各方签认')}</legend>
+          {text(['execution', 'signatures', 'constructorBy'], '施工单位代表')}
+          {text(['execution', 'signatures', 'qcBy'], '质检员')}
+          {text(['execution', 'signatures', 'supervisorBy'], '监理代表')}
+          {text(['execution', 'signatures', 'clientBy'], '建设单位/业主代表')}
+          {text(['execution', 'signatures', 'signedAt'], '签认日期')}
         </fieldset>
 
         {refusal && !readOnly ? <Notice tone="error"><p className="qz-notice-line qz-test-package-refusal">{t(refusal)}</p></Notice> : null}
@@ -489,7 +706,7 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
         ) : null}
 
         {booklet ? (
-          <section className="qz-stack qz-test-package-booklet" aria-label={t('试压包资料')}>
+          <section ref={bookletRef} className="qz-stack qz-test-package-booklet" aria-label={t('试压包资料')}>
             <div className="qz-form-actions">
               <button type="button" className="qz-button" onClick={() => downloadContent({ content: booklet.html, name: bookletName(booklet.name) }, 'text/html;charset=utf-8')}>{t('下载试压包资料')}</button>
               {booklet.sheets.map((sheet) => (

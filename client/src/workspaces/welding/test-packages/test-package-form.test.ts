@@ -1,7 +1,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { newManufacturingRecord } from '../../../../../lib/domain/manufacturing-record.ts';
+import { deriveProjectWeldLedgerRows } from '../../../../../lib/production/weld-ledger.ts';
+import { checkPipeTestPackage } from '../../../../../lib/welding/test-package-check.ts';
 import { validateTestPackage } from '../../../../../lib/welding/test-package-validate.ts';
-import { newPackageDraft, productWelds, withValue } from './test-package-form.ts';
+import { moveSymbol, newBlindRow, newPackageDraft, newPunchRow, nextSymbolCode, placeSymbol, productWelds, withValue } from './test-package-form.ts';
 
 type Plain = Record<string, any>;
 
@@ -48,5 +51,93 @@ for (const { name, path, value, expected, wanted } of cases) {
     assert.deepEqual(expected(after), wanted, JSON.stringify(path));
     assert.deepEqual(before, frozen);
     assert.equal(after.parameters.testType, 'hydrostatic');
+  });
+}
+
+/** A product with one weld taken by hand into a package that passes every gate: the table below adds the one row under test. */
+function closedPackage(): { pkg: Plain; snapshot: Plain } {
+  const project = { ...newManufacturingRecord('project', null), number: 'J-1' };
+  const product = { ...newManufacturingRecord('product', project.id), number: 'P-1' };
+  const weld = { ...newManufacturingRecord('weld', product.id), number: 'W1', requirement: { materialA: '20#', materialB: '20#', stages: [] } };
+  const pkg: Plain = { ...newPackageDraft(product.id, 'pkg-1'), number: 'TP-01', name: '一号系统', manualWeldIds: [weld.id], weldStates: { [weld.id]: { ndeStatusOverride: 'passed' } } };
+  pkg.parameters = { ...pkg.parameters, designPressureMpa: 1, testPressureMpa: 1.5 };
+  pkg.checklist = pkg.checklist.map((item: Plain) => ({ ...item, status: 'passed' }));
+  pkg.gauges = ['A1', 'A2'].map((serialNumber, index) => ({
+    id: `g${index}`, code: `PI-${index + 1}`, drawingId: '', location: '', serialNumber, maxScaleMpa: 3, accuracyClass: 1.6, validUntil: '2099-01-01', certificateNumber: '',
+  }));
+  pkg.execution = {
+    ...pkg.execution, testDate: '2026-06-01', conclusion: 'passed',
+    steps: [{ id: 's1', stage: '强度试验', targetPressureMpa: 1.5, actualPressureMpa: 1.5, holdMinutes: 10, pressureDropMpa: 0, result: '' }],
+  };
+  const snapshot = { manufacturing: { records: [project, product, weld] }, welding: { drawings: [], instructions: [], releases: [] } };
+  return { pkg, snapshot };
+}
+
+const blind = (changes: Plain): Plain => ({ ...newBlindRow('b1', 'blind', []), location: '泵出口法兰', ...changes });
+const punch = (changes: Plain): Plain => ({ ...newPunchRow('p1', []), description: '法兰螺栓未紧固', ...changes });
+const closeCases: Array<{ name: string; change: Plain; issues: string[]; phase: string }> = [
+  { name: 'nothing added', change: {}, issues: [], phase: 'reinstated' },
+  {
+    name: 'a blind as the page adds it, not yet fitted', change: { blinds: [blind({})] }, phase: 'compiling',
+    issues: ['尚有 1 处临时盲板/隔离元件未确认加装到位（MB-1）', '尚有 1 处临时盲板/隔离元件未拆除复位（MB-1），严禁带着临时盲板闭环定版'],
+  },
+  {
+    name: 'a blind fitted and left installed after the test', change: { blinds: [blind({ installed: true })] }, phase: 'tested-pending-reinstatement',
+    issues: ['尚有 1 处临时盲板/隔离元件未拆除复位（MB-1），严禁带着临时盲板闭环定版'],
+  },
+  { name: 'a blind removed without who removed it', change: { blinds: [blind({ installed: true, reinstated: true })] }, phase: 'tested-pending-reinstatement', issues: ['MB-1 已勾选复位，请填写拆除/回装确认人'] },
+  { name: 'a blind fitted and removed', change: { blinds: [blind({ installed: true, reinstated: true, reinstatedBy: '王工' })] }, phase: 'reinstated', issues: [] },
+  { name: 'an open A punch item as the page adds it', change: { punchItems: [punch({})] }, phase: 'compiling', issues: ['存在 1 项 A 类尾项（试压前必改项：P-1）尚未整改销项'] },
+  { name: 'an open B punch item only warns', change: { punchItems: [punch({ category: 'B' })] }, phase: 'reinstated', issues: [] },
+  { name: 'a closed A punch item', change: { punchItems: [punch({ closed: true, closedBy: '赵工' })] }, phase: 'reinstated', issues: [] },
+];
+
+for (const { name, change, issues, phase } of closeCases) {
+  test(`the check over rows the editor adds: ${name}`, () => {
+    const { pkg, snapshot } = closedPackage();
+    const edited = { ...pkg, ...change };
+    assert.doesNotThrow(() => validateTestPackage(edited), name);
+    const check = checkPipeTestPackage(edited, snapshot, [], deriveProjectWeldLedgerRows);
+    assert.deepEqual(check.issues.map((issue) => issue.detail), issues, JSON.stringify(change));
+    assert.equal(check.phase, phase);
+  });
+}
+
+test('a punch item without its description is the validator\'s refusal, named by the field', () => {
+  const { pkg } = closedPackage();
+  assert.throws(() => validateTestPackage({ ...pkg, punchItems: [newPunchRow('p1', [])] }), { message: '尾项内容不能为空或格式无效' });
+});
+
+test('a symbol placed by a click keeps the fractions of the click, takes the next free code of its kind and passes the validator', () => {
+  const { pkg } = closedPackage();
+  const first = placeSymbol([], { id: 's1', drawingId: 'dwg-1', page: 2, kind: 'vent', anchor: { x: 0.25, y: 0.75 }, label: { x: 0.33, y: 0.69 } });
+  assert.deepEqual(first, [{ id: 's1', drawingId: 'dwg-1', page: 2, kind: 'vent', code: 'V-1', note: '', linkedId: '', anchor: { x: 0.25, y: 0.75 }, label: { x: 0.33, y: 0.69 } }]);
+  const second = placeSymbol([{ ...first[0], code: 'V-2' }], { id: 's2', drawingId: 'dwg-1', page: 1, kind: 'vent', anchor: { x: 0, y: 1 }, label: { x: 0.08, y: 0.94 } });
+  assert.deepEqual(second.map((symbol) => symbol.code), ['V-2', 'V-1']);
+  assert.equal(nextSymbolCode(second, 'boundary'), 'TL-1');
+  // Rows added after one was removed take the free code, never one already carried.
+  assert.equal(newBlindRow('b3', 'blind', [{ code: 'MB-2' }, { code: 'ISO-1' }]).code, 'MB-1');
+  assert.equal(newBlindRow('b4', 'isolation', [{ code: 'MB-1' }, { code: 'ISO-1' }]).code, 'ISO-2');
+  assert.equal(newPunchRow('p3', [{ code: 'P-1' }, { code: 'P-3' }]).code, 'P-2');
+  assert.doesNotThrow(() => validateTestPackage({ ...pkg, annotations: second }));
+});
+
+const moveCases: Array<{ name: string; part: 'anchor' | 'label' | 'symbol'; point: { x: number; y: number }; anchor: Plain; label: Plain }> = [
+  { name: 'the anchor alone', part: 'anchor', point: { x: 0.6, y: 0.4 }, anchor: { x: 0.6, y: 0.4 }, label: { x: 0.3, y: 0.2 } },
+  { name: 'the label alone', part: 'label', point: { x: 0.9, y: 0.1 }, anchor: { x: 0.2, y: 0.3 }, label: { x: 0.9, y: 0.1 } },
+  { name: 'the whole symbol, its label keeping its offset', part: 'symbol', point: { x: 0.5, y: 0.5 }, anchor: { x: 0.5, y: 0.5 }, label: { x: 0.6, y: 0.4 } },
+  { name: 'the whole symbol near the edge, its label held on the page', part: 'symbol', point: { x: 0.95, y: 0.05 }, anchor: { x: 0.95, y: 0.05 }, label: { x: 1, y: 0 } },
+  { name: 'a point off the page, held at its edge', part: 'anchor', point: { x: -0.2, y: 1.3 }, anchor: { x: 0, y: 1 }, label: { x: 0.3, y: 0.2 } },
+];
+
+for (const { name, part, point, anchor, label } of moveCases) {
+  test(`moveSymbol moves ${name} and leaves the others`, () => {
+    const symbols = [
+      { id: 's1', code: 'TL-1', anchor: { x: 0.2, y: 0.3 }, label: { x: 0.3, y: 0.2 } },
+      { id: 's2', code: 'TL-2', anchor: { x: 0.1, y: 0.1 }, label: { x: 0.2, y: 0.2 } },
+    ];
+    const moved = moveSymbol(symbols, 's1', part, point);
+    assert.deepEqual([moved[0].anchor, moved[0].label], [anchor, label], JSON.stringify(point));
+    assert.equal(moved[1], symbols[1]);
   });
 }

@@ -5,7 +5,7 @@ import { isObject } from '../../../../../lib/domain/record-checks.ts';
 import type { PlainRecord } from '../../../../../lib/domain/space-view.ts';
 import { compareNames } from '../../../../../lib/domain/canonical.ts';
 import { textOf } from '../../../../../lib/guards.ts';
-import { TEST_PACKAGE_RULE_VERSION } from '../../../../../lib/welding/test-package.ts';
+import { TEST_PACKAGE_RULE_VERSION, TEST_SYMBOL_KINDS } from '../../../../../lib/welding/test-package.ts';
 import type { TestPackageGate, TestPackagePhase } from '../../../../../lib/welding/test-package-check.ts';
 
 export const listOf = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter(isObject) : []);
@@ -22,6 +22,8 @@ export const GATE_LABELS: Readonly<Record<TestPackageGate, string>> = {
 export const NDE_STATUS_LABELS: Readonly<Record<string, string>> = { '': '按焊口台账', pending: '待确认', passed: '合格', failed: '不合格' };
 export const CHECK_STATUS_LABELS: Readonly<Record<string, string>> = { pending: '待确认', passed: '合格', na: '不适用' };
 export const CONCLUSION_LABELS: Readonly<Record<string, string>> = { pending: '未记录', passed: '合格', failed: '不合格' };
+export const BLIND_KIND_LABELS: Readonly<Record<string, string>> = { blind: '临时盲板', isolation: '拆除 / 隔离件' };
+export const PUNCH_CATEGORY_LABELS: Readonly<Record<string, string>> = { A: 'A 类（试压前必改）', B: 'B 类（试压后收尾）' };
 
 /** The product's packages, by number. */
 export function packagesOf(snapshot: unknown, productId: string): PlainRecord[] {
@@ -113,4 +115,57 @@ export function withValue<T>(value: T, path: readonly (string | number)[], next:
   }
   const record = recordOf(value);
   return { ...record, [head as string]: withValue(record[head as string], rest, next) } as T;
+}
+
+/** The lowest "<prefix>-<n>" no row carries yet, so a row added after one was removed never repeats a code. */
+export function nextCode(rows: readonly PlainRecord[], prefix: string): string {
+  const used = new Set(rows.map((row) => textOf(row.code)));
+  let number = 1;
+  while (used.has(`${prefix}-${number}`)) number += 1;
+  return `${prefix}-${number}`;
+}
+
+/** A blind or isolation row not yet fitted: the check keeps the package open until it is fitted and, after the test, removed. */
+export function newBlindRow(id: string, kind: 'blind' | 'isolation', blinds: readonly PlainRecord[]): PlainRecord {
+  return {
+    id, kind, code: nextCode(blinds, TEST_SYMBOL_KINDS[kind].prefix), drawingId: '', location: '', nominalSize: '', pressureRating: '', specThickness: '',
+    installed: false, reinstated: false, installedBy: '', installedAt: '', reinstatedBy: '', reinstatedAt: '', note: '',
+  };
+}
+
+/** An open punch item of category A, the kind that must be closed before the test. */
+export function newPunchRow(id: string, punchItems: readonly PlainRecord[]): PlainRecord {
+  return { id, code: nextCode(punchItems, 'P'), category: 'A', description: '', responsible: '', dueDate: '', closed: false, closedBy: '', closedAt: '' };
+}
+
+type Point = { x: number; y: number };
+
+/** The next free code of a symbol kind among the package's symbols. */
+export const nextSymbolCode = (annotations: readonly PlainRecord[], kind: string): string => nextCode(annotations, TEST_SYMBOL_KINDS[kind]?.prefix ?? 'S');
+
+/** The symbols with a new one of the kind placed where the sheet was clicked, at fractions of the page. */
+export function placeSymbol(annotations: readonly PlainRecord[], place: { id: string; drawingId: string; page: number; kind: string; anchor: Point; label: Point }): PlainRecord[] {
+  return [...annotations, {
+    id: place.id, drawingId: place.drawingId, page: place.page, kind: place.kind, code: nextSymbolCode(annotations, place.kind), note: '', linkedId: '',
+    anchor: { ...place.anchor }, label: { ...place.label },
+  }];
+}
+
+/**
+ * The symbols with one moved: its anchor or label to the point, or, when the whole symbol goes
+ * (`part` "symbol"), the anchor to the point with the label keeping its offset, held on the page.
+ */
+export function moveSymbol(annotations: readonly PlainRecord[], id: string, part: 'anchor' | 'label' | 'symbol', point: Point, page?: number): PlainRecord[] {
+  const clamp = (value: number): number => Math.round(Math.min(1, Math.max(0, value)) * 10000) / 10000;
+  return annotations.map((symbol) => {
+    if (symbol.id !== id) return symbol;
+    if (part !== 'symbol') return { ...symbol, [part]: { x: clamp(point.x), y: clamp(point.y) } };
+    const anchor = recordOf(symbol.anchor);
+    const label = recordOf(symbol.label);
+    const offset = (axis: 'x' | 'y'): number => (typeof label[axis] === 'number' && typeof anchor[axis] === 'number' ? (label[axis] as number) - (anchor[axis] as number) : 0.05);
+    return {
+      ...symbol, ...(page === undefined ? {} : { page }),
+      anchor: { x: clamp(point.x), y: clamp(point.y) }, label: { x: clamp(point.x + offset('x')), y: clamp(point.y + offset('y')) },
+    };
+  });
 }
