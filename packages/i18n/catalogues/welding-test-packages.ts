@@ -93,6 +93,7 @@ export const WELDING_TEST_PACKAGE_TEXTS: CatalogueTable = {
   '正式定版': 'Release',
   '创建新修订版次': 'Create next edition',
   '输出试压包资料': 'Output package booklet',
+  '输出空白报审套表': 'Output blank submittal forms',
   '删除草稿': 'Delete draft',
   '确认删除草稿': 'Confirm deleting the draft',
   '闭环核验结果': 'Check result',

@@ -127,6 +127,12 @@ test('a package is saved, refused release before its check closes, checked, corr
   assert.ok(sheetPath);
   assert.match(readFileSync(sheetPath, 'utf8'), /^<svg[\s\S]*PI-1/u);
   await shot(page, '.qz-test-package-booklet', 'test-package-booklet.png');
+  // The blank submittal set is the same package under its own title and file name.
+  await page.click('button:has-text("输出空白报审套表")');
+  await frame.getByText('方案报审与现场检验空白套表').first().waitFor();
+  const blankDownload = page.waitForEvent('download');
+  await booklet.locator('button:has-text("下载试压包资料")').click();
+  assert.match((await blankDownload).suggestedFilename(), /^TP-01-试压包报审空白套表\.html$/u);
 
   // A revision opens the next edition as a draft, and the released edition stays in its release.
   await page.click('button:has-text("创建新修订版次")');

@@ -256,7 +256,8 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
     await loadWorkingCopy(pageService, currentSpace.get(), { quiet: true });
     onDeleted(t('已删除试压包草稿 {number}', { number: textOf(draft.number) }));
   });
-  const output = () => action.run(async () => setBooklet(await post<Booklet>('output', { id: draft.id })));
+  // The blank set prints what is not yet recorded as boxes and lines, for the submittal and filling in on site.
+  const output = (mode: 'complete' | 'blank') => action.run(async () => setBooklet(await post<Booklet>('output', { id: draft.id, mode })));
   const bookletName = (name: string) => (/\.html?$/iu.test(name) ? name : `${name}.html`);
 
   const gauges = listOf(draft.gauges);
@@ -680,7 +681,8 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
           {!readOnly && stored ? <button type="button" className="qz-button" disabled={action.busy || dirty} title={dirty ? t('请先保存后再核验') : undefined} onClick={() => { void check(); }}>{t('闭环核验')}</button> : null}
           {!readOnly && stored ? <button type="button" className="qz-button" disabled={action.busy || dirty} onClick={release}>{t('正式定版')}</button> : null}
           {readOnly ? <button type="button" className="qz-button qz-button-primary" disabled={action.busy} onClick={() => { void revise(); }}>{t('创建新修订版次')}</button> : null}
-          {stored ? <button type="button" className="qz-button" disabled={action.busy || dirty} onClick={() => { void output(); }}>{t('输出试压包资料')}</button> : null}
+          {stored ? <button type="button" className="qz-button" disabled={action.busy || dirty} onClick={() => { void output('complete'); }}>{t('输出试压包资料')}</button> : null}
+          {stored ? <button type="button" className="qz-button" disabled={action.busy || dirty} onClick={() => { void output('blank'); }}>{t('输出空白报审套表')}</button> : null}
           {!readOnly && stored && !hasRelease(snapshot, stored.id) ? (
             confirmDelete
               ? <><button type="button" className="qz-button qz-button-danger" disabled={action.busy} onClick={() => { void remove(); }}>{t('确认删除草稿')}</button><button type="button" className="qz-button" onClick={() => setConfirmDelete(false)}>{t('取消')}</button></>
