@@ -142,6 +142,9 @@ test('a work instruction is edited in place, checked and released and its Word f
   await fresh.getByLabel('文件编号').fill('WWI-02');
   await fresh.getByLabel('W-1 纵缝 W-1 的 WPS').selectOption({ label: 'WPS-01 · 第 1 版' });
   await fresh.locator('tr[data-weld="W-1"]').getByRole('button', { name: '接头工艺卡' }).click();
+  // The card is W-1's alone: no weld list to switch it to another weld whose beads it would take.
+  await fresh.locator('.qz-weld-joint[data-weld="W-1"]').waitFor();
+  assert.equal(await fresh.locator('.qz-weld-list').count(), 0);
   await fresh.locator('.qz-bead-layout').getByRole('button', { name: '添加焊道' }).click();
   await screenshot(page, 'wwi-new-draft.png');
   await fresh.getByRole('toolbar', { name: 'WWI 操作' }).getByRole('button', { name: '保存草稿' }).click();

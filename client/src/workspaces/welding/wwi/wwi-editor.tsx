@@ -392,7 +392,7 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved }: {
       </table>
       {cardEntry && cardWeld ? (
         <Panel title={t('接头工艺卡 · {weld}', { weld: weldLabel(cardWeld) })} actions={<button type="button" className="qz-button" onClick={() => setCard('')}>{t('关闭')}</button>}>
-          <WeldsStep key={card} snapshot={snapshot} productId={String(record.productId)} weldId={card}
+          <WeldsStep key={card} snapshot={snapshot} productId={String(record.productId)} weldId={card} single
             beadLayout={cardEntry.beadLayout as BeadLayout | undefined}
             onBeadLayoutChange={draft ? (layout) => setEntry(card, (current) => {
               const { beadLayout: _dropped, ...rest } = current;
