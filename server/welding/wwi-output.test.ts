@@ -147,6 +147,14 @@ test('WWI output: the Word preview of a standard layout without template is its 
   assert.ok((await reply.text()).includes('class="book-page'));
 });
 
+test('WWI output: the print pages are named to be shown in place, so the window can read them', async () => {
+  for (const format of ['html', 'word-preview', 'pdf-html']) {
+    const reply = await output('wwi-rel', `release=rel-1&format=${format}`);
+    assert.equal(reply.status, 200, format);
+    assert.equal(reply.headers.get('content-disposition'), "inline; filename*=UTF-8''W-01-R2.html", format);
+  }
+});
+
 test('WWI output: Word is sent as an encoded download name', async () => {
   const reply = await output('wwi-rel', 'release=rel-1&format=docx');
   assert.equal(reply.status, 200);

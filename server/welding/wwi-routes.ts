@@ -34,12 +34,16 @@ export function wwiOutputRoute(checkDraft: WwiDraftCheck): Route {
     const revision = revisionText === null || revisionText.trim() === '' ? Number.NaN : Number(revisionText);
     const prepared = wwiOutput(store, space, service.documentDir, pathId(id), revision, query('release'), query('language'), checkDraft);
     const format = query('format') ?? 'html';
+    const base = `${String(prepared.record.number ?? '')}-R${String(prepared.record.edition ?? '')}`;
+    // The print pages go out named and shown in place, as the WPS print page does: the window
+    // reads only a named reply as a page to show, and a saved copy keeps number and edition.
+    const shown = { 'Content-Disposition': `inline; filename*=UTF-8''${encodeFileName(`${base}.html`)}` };
     if (format === 'zip' || format === 'docx') {
       const { packageOutput, wordOutput } = await packageModule();
       const bytes = format === 'zip'
         ? await packageOutput(prepared, store, space, service.documentDir)
         : (await wordOutput(prepared, store, space, service.documentDir)).bytes;
-      const name = `${String(prepared.record.number ?? '')}-R${String(prepared.record.edition ?? '')}.${format}`;
+      const name = `${base}.${format}`;
       return new Reply(200, {
         'Content-Type': format === 'zip' ? 'application/zip' : DOCX,
         'Content-Disposition': `attachment; filename*=UTF-8''${encodeFileName(name)}`,
@@ -47,7 +51,7 @@ export function wwiOutputRoute(checkDraft: WwiDraftCheck): Route {
       }, bytes);
     }
     if (format === 'pdf-html') {
-      return new Reply(200, { 'Content-Type': HTML, 'Cache-Control': 'no-store', 'Content-Security-Policy': PDF_HTML_POLICY }, await outputPdfHtml(prepared));
+      return new Reply(200, { 'Content-Type': HTML, 'Cache-Control': 'no-store', 'Content-Security-Policy': PDF_HTML_POLICY, ...shown }, await outputPdfHtml(prepared));
     }
     if (format !== 'html' && format !== 'word-preview') throw new UserError('输出格式无效');
     let page: string;
@@ -58,7 +62,7 @@ export function wwiOutputRoute(checkDraft: WwiDraftCheck): Route {
     } else {
       page = outputHtml(prepared, hasPdfDrawing(prepared), false);
     }
-    return new Reply(200, { 'Content-Type': HTML, 'Cache-Control': 'no-store', 'Content-Security-Policy': OUTPUT_POLICY }, printOutputHtml(page));
+    return new Reply(200, { 'Content-Type': HTML, 'Cache-Control': 'no-store', 'Content-Security-Policy': OUTPUT_POLICY, ...shown }, printOutputHtml(page));
   });
 }
 

@@ -9,6 +9,8 @@ export const WELDING_JOINT_TEXTS: CatalogueTable = {
   '在作业清单或图纸中建立焊缝后，在此编辑接头与焊材。': 'Once welds exist in the worklist or on a drawing, edit their joints and consumables here.',
   '选择一条焊缝以编辑其接头、垫板、焊道与焊材。': 'Choose a weld to edit its joint, plates, beads and consumables.',
   '未编号焊缝': 'Unnumbered weld',
+  '焊缝不存在或已归档': 'The weld does not exist or is archived',
+  '请在项目与工艺中核对此焊缝。': 'Check this weld under Projects and processes.',
   '管路连接': 'Pipe connection',
   '管路对接': 'Pipe butt weld',
   '接头几何 · {weld}': 'Joint geometry · {weld}',

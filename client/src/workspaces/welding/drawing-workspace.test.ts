@@ -199,9 +199,15 @@ test('the welds step lists the product\'s welds by number, and unsaved callouts 
   await page.getByLabel('标注焊缝').selectOption({ label: `W-02 · ${welds[1].name}` });
   await clickSheet(page, 0.5, 0.5);
   await page.click('.qz-pipeline-step[data-step="welds"] .qz-pipeline-head');
-  const rows = page.locator('.qz-welding-welds tbody tr');
+  const rows = page.locator('.qz-weld-list tbody tr');
   await rows.first().waitFor();
   assert.deepEqual(await rows.locator('td:first-child').allTextContents(), ['W-01', 'W-02']);
+  // One list of the welds in the step, saying which the drawings call out; a weld chosen in it opens its editors.
+  assert.equal(await page.locator('.qz-weld-list').count(), 1);
+  assert.deepEqual(await rows.locator('td:last-child').allTextContents(), ['未标注', '未标注'], 'an unsaved callout calls out nothing yet');
+  await rows.first().getByRole('button', { name: 'W-01' }).click();
+  await page.locator('.qz-weld-joint[data-weld="W-01"]').waitFor();
+  await screenshot(page, 'welding-welds-step.png');
   assert.equal(await page.locator('.qz-return-banner').textContent().then((text) => text?.includes('第 2 步 焊缝')), true);
   // The callout is not saved: leaving the workspace asks first, and going back keeps it.
   await page.click('.qz-sidebar .qz-nav-button:has-text("首页")');

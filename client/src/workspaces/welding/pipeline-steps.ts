@@ -1,7 +1,7 @@
 // The welding pipeline of one product: what each step holds and lacks, read from the working
 // copy. It judges nothing the service decides (a check's issues, a release's token); it only
 // counts the product's records so the step bar says where the product stands.
-import { ancestors } from '../../../../lib/domain/manufacturing-record.ts';
+import { ancestors, isArchived } from '../../../../lib/domain/manufacturing-record.ts';
 import { compareNames } from '../../../../lib/domain/canonical.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 
@@ -31,11 +31,11 @@ export function weldingLists(snapshot: Snapshot): { drawings: Plain[]; instructi
 /** The manufacturing records of the working copy. */
 export const treeRecords = (snapshot: Snapshot): Plain[] => listOf(snapshot.manufacturing?.records);
 
-/** The weld records below a product, in number order, archived ones left out. */
+/** The weld records below a product, in number order; a weld archived itself or under an archived part is left out, as the weld list leaves it out. */
 export function productWelds(snapshot: Snapshot, productId: string): Plain[] {
   const records = treeRecords(snapshot) as Array<Plain & { id: string }>;
   return records
-    .filter((record) => record.kind === 'weld' && record.status !== 'archived' && ancestors(record, records).some((parent) => parent.id === productId))
+    .filter((record) => record.kind === 'weld' && !isArchived(record, records) && ancestors(record, records).some((parent) => parent.id === productId))
     .sort((a, b) => compareNames(textOf(a.number), textOf(b.number)));
 }
 

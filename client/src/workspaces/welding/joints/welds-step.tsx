@@ -25,6 +25,8 @@ import { pageService } from '../../../service/page-service.ts';
 import { loadWorkingCopy, type Snapshot } from '../../../service/working-copy.ts';
 import { currentSpace } from '../../../service/data-space.ts';
 import { ActionNotice, useServiceAction } from '../../qualification/common/service-action.tsx';
+import { compareNames } from '../../../../../lib/domain/canonical.ts';
+import { placedWeldIds, productDrawings } from '../pipeline-steps.ts';
 import {
   BeadLayoutEditor, isPadGroove, JointGeometryEditor, PlateEditor, sketchOfGroove, StandardJointEditor, weldWithGroove,
 } from './joint-editors.tsx';
@@ -33,6 +35,8 @@ import {
   type BeadLayout, type GrooveForm, type PassRow,
 } from './joint-form.ts';
 import './joints.css';
+
+const STATUS_NAMES: Readonly<Record<string, string>> = { draft: '草稿', active: '在用' };
 
 /** Where a pipe butt weld sits on its drawing, for the viewer to show it. */
 export interface WeldLocation {
@@ -405,14 +409,21 @@ function WeldJointEditors({ weld, snapshot, projectId, longestMm, passRows, bead
 }
 
 /**
- * The welds step of a product's welding pipeline: the product's welds, and the joint, plate,
- * bead, standard-form and consumables editors of the chosen one.
+ * The welds step of a product: its one list of welds (number, name, status, groove, length,
+ * count, pipe connection, whether a drawing calls it out) and the joint, plate, bead,
+ * standard-form and consumables editors of the chosen one. The pipeline, the project tree and
+ * a work instruction's joint card all open it.
  */
-export function WeldsStep({ snapshot, productId, weldId, passRows, beadLayout, onBeadLayoutChange, onLocate }: {
+export function WeldsStep({ snapshot, productId, weldId, single, passRows, beadLayout, onBeadLayoutChange, onLocate }: {
   snapshot: Snapshot;
   productId: string;
   /** The weld to open first. */
   weldId?: string;
+  /**
+   * Only `weldId`'s editors, without the list: a joint card keeps the bead layout of its own
+   * weld, which another weld chosen from a list would show and overwrite.
+   */
+  single?: boolean;
   /** The pass rows the beads may link; the weld's stages when absent. */
   passRows?: readonly PassRow[];
   /** A bead layout kept by the caller (a work instruction entry); the step keeps its own otherwise. */
@@ -423,38 +434,48 @@ export function WeldsStep({ snapshot, productId, weldId, passRows, beadLayout, o
 }) {
   const { t, number } = useTexts();
   const records = snapshot.manufacturing?.records ?? [];
-  const welds = useMemo(() => productWelds(records, productId), [records, productId]);
+  // In number order, the order the drawings and the instruction's joint table use.
+  const welds = useMemo(() => productWelds(records, productId).sort((a, b) => compareNames(textOf(a.number), textOf(b.number))), [records, productId]);
+  const placed = useMemo(() => placedWeldIds(productDrawings(snapshot, productId)), [snapshot, productId]);
   const [chosen, setChosen] = useState(weldId ?? '');
   const [message, setMessage] = useState('');
-  const weld = welds.find((candidate) => candidate.id === chosen) ?? (welds.length === 1 ? welds[0] : undefined);
+  const weld = welds.find((candidate) => candidate.id === (single ? weldId : chosen)) ?? (!single && welds.length === 1 ? welds[0] : undefined);
   const projectId = ancestorIdOf(records, weld, 'project');
   const longestMm = Math.max(0, ...welds.map((candidate) => (lengthOf(candidate) ?? 0) * countOf(candidate)));
   if (welds.length === 0) return <EmptyState title={t('此产品还没有焊缝')}>{t('在作业清单或图纸中建立焊缝后，在此编辑接头与焊材。')}</EmptyState>;
   return (
     <div className="qz-stack qz-welds-step">
-      <table className="qz-table qz-weld-list">
-        <thead><tr><th>{t('焊缝')}</th><th>{t('坡口型式')}</th><th>{t('单条长度')}</th><th>{t('数量')}</th><th>{t('管路连接')}</th></tr></thead>
-        <tbody>
-          {welds.map((candidate) => {
-            const type = weldGrooveOf(candidate).type;
-            const length = lengthOf(candidate);
-            return (
-              <tr key={candidate.id} aria-selected={candidate.id === weld?.id ? 'true' : undefined} className={candidate.id === weld?.id ? 'qz-row-selected' : undefined}>
-                <td><button type="button" className="qz-record-link" onClick={() => { setMessage(''); setChosen(candidate.id); }}>{weldName(candidate) || t('未编号焊缝')}</button></td>
-                <td>{type in GROOVE_LABELS ? t(GROOVE_LABELS[type as keyof typeof GROOVE_LABELS]) : t('未选择')}</td>
-                <td>{length === null ? '—' : `${number(length)} mm`}</td>
-                <td>{countOf(candidate)}</td>
-                <td>{pipeOf(candidate) ? t('管路对接') : '—'}</td>
-              </tr>
-            );
-          })}
-        </tbody>
-      </table>
+      {single ? null : (
+        <div className="qz-table-scroll">
+          <table className="qz-table qz-weld-list">
+            <thead><tr><th>{t('焊缝编号')}</th><th>{t('名称')}</th><th>{t('状态')}</th><th>{t('坡口型式')}</th><th>{t('单条长度')}</th><th>{t('数量')}</th><th>{t('管路连接')}</th><th>{t('图上标注')}</th></tr></thead>
+            <tbody>
+              {welds.map((candidate) => {
+                const type = weldGrooveOf(candidate).type;
+                const length = lengthOf(candidate);
+                return (
+                  <tr key={candidate.id} aria-selected={candidate.id === weld?.id ? 'true' : undefined} className={candidate.id === weld?.id ? 'qz-row-selected' : undefined}>
+                    <td><button type="button" className="qz-record-link" onClick={() => { setMessage(''); setChosen(candidate.id); }}>{textOf(candidate.number) || t('未编号焊缝')}</button></td>
+                    <td>{textOf(candidate.name)}</td>
+                    <td>{t(STATUS_NAMES[textOf(candidate.status)] ?? '')}</td>
+                    <td>{type in GROOVE_LABELS ? t(GROOVE_LABELS[type as keyof typeof GROOVE_LABELS]) : t('未选择')}</td>
+                    <td>{length === null ? '—' : `${number(length)} mm`}</td>
+                    <td>{countOf(candidate)}</td>
+                    <td>{pipeOf(candidate) ? t('管路对接') : '—'}</td>
+                    <td>{placed.has(candidate.id) ? <Pill tone="green">{t('已标注')}</Pill> : <Pill tone="amber">{t('未标注')}</Pill>}</td>
+                  </tr>
+                );
+              })}
+            </tbody>
+          </table>
+        </div>
+      )}
       {message ? <Notice>{message}</Notice> : null}
       {weld ? (
         <WeldJointEditors key={`${weld.id}:${String(weld.revision)}:${estimateRevision(snapshot, weld.id)}`} weld={weld} snapshot={snapshot} projectId={projectId} longestMm={longestMm}
           passRows={passRows} beadLayout={beadLayout} onBeadLayoutChange={onBeadLayoutChange} onLocate={onLocate} onSaved={setMessage} />
-      ) : <EmptyState title={t('请选择焊缝')}>{t('选择一条焊缝以编辑其接头、垫板、焊道与焊材。')}</EmptyState>}
+      ) : single ? <EmptyState title={t('焊缝不存在或已归档')}>{t('请在项目与工艺中核对此焊缝。')}</EmptyState>
+        : <EmptyState title={t('请选择焊缝')}>{t('选择一条焊缝以编辑其接头、垫板、焊道与焊材。')}</EmptyState>}
     </div>
   );
 }

@@ -142,6 +142,9 @@ test('a work instruction is edited in place, checked and released and its Word f
   await fresh.getByLabel('文件编号').fill('WWI-02');
   await fresh.getByLabel('W-1 纵缝 W-1 的 WPS').selectOption({ label: 'WPS-01 · 第 1 版' });
   await fresh.locator('tr[data-weld="W-1"]').getByRole('button', { name: '接头工艺卡' }).click();
+  // The card is W-1's alone: no weld list to switch it to another weld whose beads it would take.
+  await fresh.locator('.qz-weld-joint[data-weld="W-1"]').waitFor();
+  assert.equal(await fresh.locator('.qz-weld-list').count(), 0);
   await fresh.locator('.qz-bead-layout').getByRole('button', { name: '添加焊道' }).click();
   await screenshot(page, 'wwi-new-draft.png');
   await fresh.getByRole('toolbar', { name: 'WWI 操作' }).getByRole('button', { name: '保存草稿' }).click();
@@ -158,4 +161,59 @@ test('a work instruction is edited in place, checked and released and its Word f
   const example = page.waitForEvent('download');
   await template.getByRole('button', { name: '下载示例模板' }).click();
   assert.equal((await example).suggestedFilename(), 'WWI-template.docx');
+}));
+
+test('a new draft laid out in a company layout previews in it and shows it by label; the check names the WPS the layout needs; the draft goes back to the base book', () => withWorkbench(async (shell, page) => {
+  const handle = serviceHandle(shell) as never;
+  const { release: wpsRelease } = await releasedWps(handle);
+  await instructionSpace(handle, wpsRelease);
+
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("项目与工艺")');
+  await page.click('.qz-project-node:has-text("P-01")');
+  await page.getByRole('button', { name: '焊接作业指导书' }).click();
+  const editor = page.locator('.qz-wwi');
+  await editor.getByRole('button', { name: '新建 WWI 草稿' }).click();
+  const fresh = editor.locator('.qz-wwi-editor');
+  const layout = fresh.getByLabel('WWI 版式');
+  // A new draft starts in the base book; every layout is offered once, by label, code and edition, never by its key.
+  assert.equal(await layout.locator('option:checked').textContent(), 'NB/T 47015—2023 附录 C · 版式第 9 版');
+  const offered = await layout.locator('option').allTextContents();
+  assert.equal(offered.length, new Set(offered).size);
+  assert.ok(offered.includes('ASME 配套企业作业文件 · ASME BPVC Section IX—2025 · 版式第 8 版'), offered.join('\n'));
+  assert.ok(offered.every((label) => !/enterprise-|nb47015/u.test(label)), offered.join('\n'));
+
+  await layout.selectOption({ label: 'ASME 配套企业作业文件 · ASME BPVC Section IX—2025 · 版式第 8 版' });
+  const company = await pagesShowing(page, '企业焊接作业指导书（ASME）');
+  assert.ok(company.includes('按所引用的 ASME WPS 执行') && !company.includes('表 C.1'), 'the company book replaces the base book\'s pages');
+  await fresh.getByLabel('文件编号').fill('WWI-09');
+  await fresh.getByLabel('W-1 纵缝 W-1 的 WPS').selectOption({ label: 'WPS-01 · 第 1 版' });
+  await screenshot(page, 'wwi-company-layout.png');
+  await fresh.getByRole('toolbar', { name: 'WWI 操作' }).getByRole('button', { name: '保存草稿' }).click();
+  await editor.getByText('已保存 WWI-09 · 第 1 版 · 第 1 次修订').waitFor();
+  const made = instructions(shell).find((record) => record.number === 'WWI-09');
+  assert.deepEqual([made?.form.layoutId, made?.form.layoutVersion], ['enterprise-asme-wwi', 8]);
+
+  // The saved draft keeps its layout; the check says the cited WPS does not suit it.
+  const saved = editor.locator('.qz-wwi-editor');
+  assert.equal(await saved.getByLabel('WWI 版式').locator('option:checked').textContent(), 'ASME 配套企业作业文件 · ASME BPVC Section IX—2025 · 版式第 8 版');
+  await pagesShowing(page, '企业焊接作业指导书（ASME）');
+  await saved.getByRole('toolbar', { name: 'WWI 操作' }).getByRole('button', { name: '发布检查' }).click();
+  await saved.locator('.qz-wwi-issues li', { hasText: 'W-1 的作业文件须引用 ASME BPVC Section IX—2025 WPS；当前采用体系或版本不符。' }).waitFor();
+  assert.ok(!NO_IDS.test((await editor.textContent()) ?? ''), 'the editor shows no record ids');
+  await screenshot(page, 'wwi-company-layout-check.png');
+  // The print page of the saved draft is the company book too.
+  const outputs = saved.locator('.qz-wwi-outputs');
+  await outputs.getByLabel('输出格式').selectOption({ label: '打印页' });
+  await outputs.getByRole('button', { name: '生成输出' }).click();
+  await page.frameLocator('.qz-wwi-outputs .qz-paper-frame').getByText('企业焊接作业指导书（ASME）').first().waitFor();
+
+  // Back to the base book on the draft: the preview follows before the save, the stored record after it.
+  await saved.getByLabel('WWI 版式').selectOption({ label: 'NB/T 47015—2023 附录 C · 版式第 9 版' });
+  await page.locator('.qz-wwi-page[data-page-title="表 C.1 接头编号表"]').waitFor();
+  assert.equal(await page.locator('.qz-wwi-page[data-page-title="企业焊接作业指导书（ASME）"]').count(), 0, 'the company book is gone from the preview');
+  await saved.getByRole('toolbar', { name: 'WWI 操作' }).getByRole('button', { name: '保存草稿' }).click();
+  await editor.getByText('已保存 WWI-09 · 第 1 版 · 第 2 次修订').waitFor();
+  assert.equal(instructions(shell).find((record) => record.number === 'WWI-09')?.form.layoutId, 'nb47015-2023-c');
 }));

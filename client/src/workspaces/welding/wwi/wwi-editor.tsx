@@ -8,8 +8,9 @@ import { canonical } from '../../../../../lib/domain/canonical.ts';
 import { isObject } from '../../../../../lib/domain/record-checks.ts';
 import type { PlainRecord } from '../../../../../lib/domain/space-view.ts';
 import { textOf } from '../../../../../lib/guards.ts';
-import { blanks, coverLabels, newWwi } from '../../../../../lib/welding/wwi-record.ts';
-import { NB_WORK_INSTRUCTION_FORMAT, WWI_FORMATS } from '../../../../../lib/welding/wwi-formats.ts';
+import { UserError } from '../../../../../lib/errors.ts';
+import { newWwi } from '../../../../../lib/welding/wwi-record.ts';
+import { NB_WORK_INSTRUCTION_FORMAT } from '../../../../../lib/welding/wwi-formats.ts';
 import type { WordTemplateInspection } from '../../../../../lib/domain/word-template.ts';
 import { SelectField, TextField } from '../../../components/fields.tsx';
 import { Notice } from '../../../components/notice.tsx';
@@ -29,6 +30,7 @@ import { WeldsStep } from '../joints/welds-step.tsx';
 import type { BeadLayout } from '../joints/joint-form.ts';
 import { productWelds } from '../joints/joint-form.ts';
 import { cellOf, withCell, type CellField } from './cell-edit.ts';
+import { layoutChoices, layoutOf, withLayout, type LayoutChoice } from './layout-choice.ts';
 import './wwi.css';
 
 type Language = 'zh' | 'en' | 'bilingual';
@@ -65,10 +67,9 @@ const isFile = (reply: unknown): reply is FileReply => isObject(reply) && reply.
 function newDraft(snapshot: Snapshot, productId: string): PlainRecord {
   const welds = productWelds(snapshot.manufacturing?.records ?? [], productId);
   const drawings = listOf(weldingOf(snapshot).drawings).filter((drawing) => drawing.productId === productId && drawing.status !== 'archived');
+  // A new draft starts in the base book at its newest version; the editor offers the other layouts.
   return {
-    ...newWwi(productId),
-    // A new draft is laid out in the base book at its newest version; its cells are edited on the printed pages.
-    form: { layoutId: NB_WORK_INSTRUCTION_FORMAT, layoutVersion: WWI_FORMATS.find((format) => format.id === NB_WORK_INSTRUCTION_FORMAT)?.version ?? 1, cover: blanks(coverLabels), materials: [], characteristics: [] },
+    ...withLayout(newWwi(productId), NB_WORK_INSTRUCTION_FORMAT),
     drawings: drawings.map((drawing) => ({ id: drawing.id, revision: drawing.revision })),
     entries: welds.map((weld) => ({
       weldId: weld.id, weldRevision: weld.revision, wps: { type: 'internal', releaseId: '' },
@@ -259,6 +260,7 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved }: {
   const [cells, setCells] = useState<CellField[]>([]);
   const [card, setCard] = useState('');
   const [check, setCheck] = useState<ShownCheck | null>(null);
+  const [layoutError, setLayoutError] = useState('');
   const action = useServiceAction();
   const draft = record.status === 'draft';
   const changed = stored === undefined || canonical(stored) !== canonical(record);
@@ -293,6 +295,25 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved }: {
   const entries = listOf(record.entries);
   const setEntry = (weldId: string, edit: (entry: PlainRecord) => PlainRecord) =>
     change((current) => ({ ...current, entries: listOf(current.entries).map((entry) => (entry.weldId === weldId ? edit(entry) : entry)) }));
+  // A draft offers every layout; a released edition shows the one it was released in. A record
+  // without layout may take one, and then keeps one.
+  const standards = listOf(snapshot.standards);
+  const layout = layoutOf(record, standards);
+  const layouts: LayoutChoice[] = draft ? layoutChoices(standards) : layout ? [layout] : [];
+  const layoutOptions = [
+    ...(isObject(record.form) ? [] : [{ id: '', label: t('未采用标准版式') }]),
+    ...layouts.map((choice) => ({ id: choice.layoutId, label: t('{label} · 版式第 {version} 版', { label: choice.label, version: choice.version }) })),
+  ];
+  const chooseLayout = (layoutId: string) => {
+    try {
+      const next = withLayout(record, layoutId);
+      setLayoutError('');
+      change(() => next);
+    } catch (error) {
+      if (!(error instanceof UserError)) throw error;
+      setLayoutError(error.message);
+    }
+  };
   const openCell = (keys: string[]) => {
     const groove = keys.find((key) => key.startsWith('groove:'));
     if (groove !== undefined) {
@@ -339,6 +360,8 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved }: {
       <div className="qz-wwi-fields">
         <TextField label={t('文件编号')} value={textOf(record.number)} onChange={(value) => change((current) => ({ ...current, number: value }))} />
         <TextField label={t('文件名称')} value={textOf(record.name)} onChange={(value) => change((current) => ({ ...current, name: value }))} />
+        <SelectField label={t('WWI 版式')} value={isObject(record.form) ? textOf(record.form.layoutId) : ''} options={layoutOptions} wide
+          error={layoutError ? t(layoutError) : null} onChange={draft ? chooseLayout : () => undefined} />
         <TextField label={t('编制人')} value={textOf(record.preparedBy)} onChange={(value) => change((current) => ({ ...current, preparedBy: value }))} />
         <TextField label={t('审核人')} value={textOf(record.reviewedBy)} onChange={(value) => change((current) => ({ ...current, reviewedBy: value }))} />
         <TextField label={t('复核说明')} value={textOf(record.reviewBasis)} onChange={(value) => change((current) => ({ ...current, reviewBasis: value }))} />
@@ -369,7 +392,7 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved }: {
       </table>
       {cardEntry && cardWeld ? (
         <Panel title={t('接头工艺卡 · {weld}', { weld: weldLabel(cardWeld) })} actions={<button type="button" className="qz-button" onClick={() => setCard('')}>{t('关闭')}</button>}>
-          <WeldsStep key={card} snapshot={snapshot} productId={String(record.productId)} weldId={card}
+          <WeldsStep key={card} snapshot={snapshot} productId={String(record.productId)} weldId={card} single
             beadLayout={cardEntry.beadLayout as BeadLayout | undefined}
             onBeadLayoutChange={draft ? (layout) => setEntry(card, (current) => {
               const { beadLayout: _dropped, ...rest } = current;
