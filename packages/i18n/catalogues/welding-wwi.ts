@@ -38,6 +38,7 @@ export const WELDING_WWI_TEXTS: CatalogueTable = {
   '填入': 'Apply',
   '发布检查通过': 'The release check passed',
   '发布检查发现 {count} 项问题': 'The release check found {count} issues',
+  '{weld}：{detail}': '{weld}: {detail}',
   '已保存 {wwi} · 第 {revision} 次修订': 'Saved {wwi} · revision {revision}',
   '已发布 {wwi}': 'Released {wwi}',
   '已建立 {wwi} 草稿': 'Started the draft of {wwi}',

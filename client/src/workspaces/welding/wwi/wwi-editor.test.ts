@@ -201,6 +201,10 @@ test('a new draft laid out in a company layout previews in it and shows it by la
   await pagesShowing(page, '企业焊接作业指导书（ASME）');
   await saved.getByRole('toolbar', { name: 'WWI 操作' }).getByRole('button', { name: '发布检查' }).click();
   await saved.locator('.qz-wwi-issues li', { hasText: 'W-1 的作业文件须引用 ASME BPVC Section IX—2025 WPS；当前采用体系或版本不符。' }).waitFor();
+  // An issue of one weld whose words do not name it is shown under the weld's number; one that names it stays as it is.
+  const shownIssues = await saved.locator('.qz-wwi-issues li').allTextContents();
+  assert.ok(shownIssues.includes('W-10：请填写采用的外部焊评编号'), shownIssues.join(' | '));
+  assert.ok(shownIssues.includes('W-2 未采用有效 WPS 定版'), shownIssues.join(' | '));
   assert.ok(!NO_IDS.test((await editor.textContent()) ?? ''), 'the editor shows no record ids');
   await screenshot(page, 'wwi-company-layout-check.png');
   // The print page of the saved draft is the company book too.

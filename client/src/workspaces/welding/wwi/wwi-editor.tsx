@@ -151,15 +151,22 @@ function CellEditor({ cells, suggestions, onApply, onClose }: { cells: readonly 
   );
 }
 
-/** The issues and notes of the last check, as the service gave them. */
-function CheckResult({ check }: { check: ShownCheck }) {
+/**
+ * The issues and notes of the last check, as the service gave them. An issue aimed at one weld
+ * whose words do not name it is prefixed with the weld's number, so the engineer knows which.
+ */
+function CheckResult({ check, weldNumbers }: { check: ShownCheck; weldNumbers: ReadonlyMap<string, string> }) {
   const { t } = useTexts();
+  const shown = (issue: { target: string; detail: string }): string => {
+    const number = weldNumbers.get(issue.target);
+    return number === undefined || number === '' || issue.detail.includes(number) ? issue.detail : t('{weld}：{detail}', { weld: number, detail: issue.detail });
+  };
   return (
     <div className="qz-stack qz-wwi-check">
       {check.issues.length === 0 ? <Notice>{t('发布检查通过')}</Notice> : (
         <Notice tone="error">
           <p className="qz-notice-line">{t('发布检查发现 {count} 项问题', { count: check.issues.length })}</p>
-          <ul className="qz-wwi-issues">{check.issues.map((issue, index) => <li key={index}>{issue.detail}</li>)}</ul>
+          <ul className="qz-wwi-issues">{check.issues.map((issue, index) => <li key={index}>{shown(issue)}</li>)}</ul>
         </Notice>
       )}
       {check.notes.length > 0 ? (
@@ -266,6 +273,7 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved }: {
   const changed = stored === undefined || canonical(stored) !== canonical(record);
   useUnsavedDraft(`welding:wwi:${String(record.id)}`, draft && changed);
   const records = snapshot.manufacturing?.records ?? [];
+  const weldNumbers = useMemo(() => new Map(records.filter((entry) => entry.kind === 'weld').map((weld) => [String(weld.id), textOf(weld.number)])), [records]);
   const wpsChoices = useMemo(() => wpsReleasesOf(snapshot).map((release) => {
     const wps = release.record as PlainRecord;
     return { id: String(release.id), label: `${textOf(wps.number)} · 第 ${String(wps.edition ?? '')} 版` };
@@ -409,7 +417,7 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved }: {
         <SelectField label={t('预览语言')} value={language} options={LANGUAGES.map((entry) => ({ id: entry.id, label: t(entry.label) }))} onChange={(value) => setLanguage(value as Language)} />
       </div>
       <ActionNotice error={action.error} onReload={reload} onDismiss={() => action.setError(null)} />
-      {check ? <CheckResult check={check} /> : null}
+      {check ? <CheckResult check={check} weldNumbers={weldNumbers} /> : null}
       {cells.length > 0 ? (
         <CellEditor key={cells.map((cell) => cell.key).join(' ')} cells={cells} suggestions={suggestions}
           onApply={(values) => { change((current) => values.reduce((next, [key, value]) => withCell(next, key, value), current)); setCells([]); }} onClose={() => setCells([])} />
