@@ -544,7 +544,7 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
                             {Object.entries(TEST_SYMBOL_KINDS).map(([key, kind]) => <option key={key} value={key}>{t(kind.label)}</option>)}
                           </select>
                         </td>
-                        <td><input className="qz-input" aria-label={t('试压符号编号')} value={textOf(symbol.code)} onChange={(event) => update(['annotations', index, 'code'], event.target.value)} /></td>
+                        <td><input className="qz-input qz-test-symbol-code" aria-label={t('试压符号编号')} value={textOf(symbol.code)} onChange={(event) => update(['annotations', index, 'code'], event.target.value)} /></td>
                         <td>
                           <select className="qz-input qz-select" aria-label={t('所属图纸')} value={textOf(symbol.drawingId)} onChange={(event) => update(['annotations', index, 'drawingId'], event.target.value)}>
                             {adoptedDrawings.map((drawing) => <option key={String(drawing.id)} value={String(drawing.id)}>{drawingLabel(drawing)}</option>)}
