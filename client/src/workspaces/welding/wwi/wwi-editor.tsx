@@ -151,6 +151,16 @@ function CellEditor({ cells, suggestions, onApply, onClose }: { cells: readonly 
   );
 }
 
+/** Whether a text names the weld number as a whole word: "W-1" is not named by "W-10". */
+function namesWeld(text: string, number: string): boolean {
+  for (let at = text.indexOf(number); at !== -1; at = text.indexOf(number, at + 1)) {
+    const before = text[at - 1];
+    const after = text[at + number.length];
+    if ((before === undefined || !/[A-Za-z0-9_-]/u.test(before)) && (after === undefined || !/[A-Za-z0-9_-]/u.test(after))) return true;
+  }
+  return false;
+}
+
 /**
  * The issues and notes of the last check, as the service gave them. An issue aimed at one weld
  * whose words do not name it is prefixed with the weld's number, so the engineer knows which.
@@ -159,7 +169,7 @@ function CheckResult({ check, weldNumbers }: { check: ShownCheck; weldNumbers: R
   const { t } = useTexts();
   const shown = (issue: { target: string; detail: string }): string => {
     const number = weldNumbers.get(issue.target);
-    return number === undefined || number === '' || issue.detail.includes(number) ? issue.detail : t('{weld}：{detail}', { weld: number, detail: issue.detail });
+    return number === undefined || number === '' || namesWeld(issue.detail, number) ? issue.detail : t('{weld}：{detail}', { weld: number, detail: issue.detail });
   };
   return (
     <div className="qz-stack qz-wwi-check">
