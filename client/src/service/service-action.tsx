@@ -14,7 +14,8 @@ export interface ActionError {
 /** What an editor says for a fault of the page itself: the input stays, and the message says no more than that. */
 export const EDITOR_FAULT_MESSAGE = '页面处理出错，输入已保留。请重试；如仍出错，请重新启动衡纹。';
 
-function actionError(error: unknown, faultSource: string): ActionError {
+/** A failure as a notice shows it; for work that runs outside `run`, such as a check on the page alone. */
+export function actionError(error: unknown, faultSource: string = EDITOR_FAULT_MESSAGE): ActionError {
   if (error instanceof ServiceError) {
     return { source: error.source, values: error.values as Record<string, string | number>, stale: isConcurrentEdit(error) };
   }

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { productQualificationEvidence, type ProductCheck as ProductCheckRecord } from '../../../../lib/industry/product-qualification.ts';
 import { Notice } from '../../components/notice.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
