@@ -10,8 +10,8 @@ import { EmptyState, SegmentedChoice, StatisticCard } from '../components/small-
 import { StatusPill } from '../components/status-pill.tsx';
 import { useTexts } from '../i18n/page-language.ts';
 import { pageService } from '../service/page-service.ts';
-import { UNEXPECTED_MESSAGE } from '../service/service-error.ts';
 import { useServiceAction } from '../service/service-action.tsx';
+import { UNEXPECTED_MESSAGE } from '../service/service-error.ts';
 import { replaceRecords, type Snapshot } from '../service/working-copy.ts';
 import { standardSupport, SUPPORT_LABELS, SUPPORT_NOTES, type StandardSupport } from './standard-support.ts';
 

@@ -10,8 +10,8 @@ import { EmptyState, Pill } from '../../components/small-parts.tsx';
 import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
-import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import { useServiceAction } from '../../service/service-action.tsx';
+import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { costOf, RATE_KIND_NAMES, RATE_STATUS_NAMES, rateObject, saveCostRecord, SELECTOR_NAMES, textOf } from './cost-state.ts';
 

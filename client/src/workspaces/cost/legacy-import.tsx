@@ -5,8 +5,8 @@ import { Panel } from '../../components/panel.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
 import { currentSpace } from '../../service/data-space.ts';
 import { pageService } from '../../service/page-service.ts';
-import { ServiceError, UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import { useServiceAction } from '../../service/service-action.tsx';
+import { ServiceError, UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import { loadWorkingCopy } from '../../service/working-copy.ts';
 import type { Plain } from './cost-state.ts';
 

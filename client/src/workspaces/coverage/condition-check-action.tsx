@@ -5,8 +5,8 @@ import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { Notice } from '../../components/notice.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
-import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import { useServiceAction } from '../../service/service-action.tsx';
+import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import { replaceGroupRecords } from '../../service/working-copy.ts';
 import type { SourceProject } from './requirement-sources.ts';
 

@@ -10,8 +10,8 @@ import { StatusPill } from '../../components/status-pill.tsx';
 import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
-import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import { useServiceAction } from '../../service/service-action.tsx';
+import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import { emptyBatch, keepRecord, saveMaterialBatch } from './library.ts';
 
 type Item = Record<string, unknown>;

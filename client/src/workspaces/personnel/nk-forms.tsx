@@ -17,8 +17,8 @@ import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { DocumentWorkbench, type WorkbenchField } from '../qualification/common/paper-preview.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
-import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import { useServiceAction } from '../../service/service-action.tsx';
+import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { certificateLabel, keep, listOf, personLabel, reloadWhenStale, text, type Item } from './records.ts';
 

@@ -9,8 +9,8 @@ import { EmptyState, Pill, StatisticCard } from '../../components/small-parts.ts
 import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
-import { UNEXPECTED_MESSAGE, isConcurrentEdit } from '../../service/service-error.ts';
 import { useServiceAction } from '../../service/service-action.tsx';
+import { UNEXPECTED_MESSAGE, isConcurrentEdit } from '../../service/service-error.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { listOf, localTime, manufacturingList, nodeName, refreshCopy, textOf, treeOf, type Plain } from './project-state.ts';
 

@@ -2,8 +2,8 @@ import { productQualificationEvidence, type ProductCheck as ProductCheckRecord }
 import { Notice } from '../../components/notice.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
-import { UNEXPECTED_MESSAGE, isConcurrentEdit } from '../../service/service-error.ts';
 import { useServiceAction } from '../../service/service-action.tsx';
+import { UNEXPECTED_MESSAGE, isConcurrentEdit } from '../../service/service-error.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { WeldRegister } from './evidence-check.tsx';
 import { localTime, manufacturingList, refreshCopy, textOf, type Plain } from './project-state.ts';

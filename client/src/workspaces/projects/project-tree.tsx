@@ -11,8 +11,8 @@ import { EmptyState, LoadingLine, Pill } from '../../components/small-parts.tsx'
 import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
-import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import { useServiceAction } from '../../service/service-action.tsx';
+import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import { replaceGroupRecords, type Snapshot } from '../../service/working-copy.ts';
 import { WwiEditor } from '../welding/wwi/wwi-editor.tsx';
 import { formOf, requirementOf, RequirementFormFields, type FormSuggestions, type RequirementForm } from '../coverage/requirement-form.tsx';

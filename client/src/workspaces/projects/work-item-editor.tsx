@@ -6,8 +6,8 @@ import { Notice } from '../../components/notice.tsx';
 import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
-import { failureText, UNEXPECTED_MESSAGE, isConcurrentEdit } from '../../service/service-error.ts';
 import { useServiceAction } from '../../service/service-action.tsx';
+import { failureText, UNEXPECTED_MESSAGE, isConcurrentEdit } from '../../service/service-error.ts';
 import { listOf, refreshCopy, textOf, type Plain } from './project-state.ts';
 
 type Failure = { source: string; values: Record<string, unknown> };
