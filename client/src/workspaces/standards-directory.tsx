@@ -10,8 +10,8 @@ import { EmptyState, SegmentedChoice, StatisticCard } from '../components/small-
 import { StatusPill } from '../components/status-pill.tsx';
 import { useTexts } from '../i18n/page-language.ts';
 import { pageService } from '../service/page-service.ts';
-import { failureText } from '../service/service-error.ts';
-import { useSingleRun } from '../service/single-run.ts';
+import { useServiceAction } from '../service/service-action.tsx';
+import { UNEXPECTED_MESSAGE } from '../service/service-error.ts';
 import { replaceRecords, type Snapshot } from '../service/working-copy.ts';
 import { standardSupport, SUPPORT_LABELS, SUPPORT_NOTES, type StandardSupport } from './standard-support.ts';
 
@@ -52,21 +52,15 @@ function directoryCards(held: readonly Standard[]): DirectoryCard[] {
 
 function StandardCard({ card }: { card: DirectoryCard }) {
   const { t, date, list } = useTexts();
-  const adopt = useSingleRun();
-  const [failure, setFailure] = useState<{ source: string; values: Record<string, unknown> } | null>(null);
+  const adopt = useServiceAction(UNEXPECTED_MESSAGE);
   const { standard, reference } = card;
   const adopted = card.held && standard.adoption !== undefined;
   // A space entry whose code or edition differs from the reference under its id is the company's own.
   const matchesReference = reference !== undefined && (!card.held || (standard.code === reference.code && standard.edition === reference.edition));
   const start = () => void adopt.run(async () => {
     if (!reference) return;
-    setFailure(null);
-    try {
-      const reply = await pageService.json<{ record: EntityRecord }>('/api/reference/standards/adopt', { body: { id: reference.id, revision: standardReferenceRevision(reference) } });
-      replaceRecords('standards', [reply.record]);
-    } catch (error) {
-      setFailure(failureText(error));
-    }
+    const reply = await pageService.json<{ record: EntityRecord }>('/api/reference/standards/adopt', { body: { id: reference.id, revision: standardReferenceRevision(reference) } });
+    replaceRecords('standards', [reply.record]);
   });
   return (
     <article className={`qz-standard-card${card.held ? '' : ' is-reference'}`} data-standard-id={card.id}>
@@ -90,12 +84,12 @@ function StandardCard({ card }: { card: DirectoryCard }) {
           <span className="qz-hint">{t('参考标准，本空间尚未登记')}</span>
         )}
         {!adopted && matchesReference ? (
-          <button type="button" className="qz-button qz-button-small" disabled={adopt.running} onClick={start}>
-            {t(adopt.running ? '正在采用' : card.held ? '采用参考版本' : '登记并采用')}
+          <button type="button" className="qz-button qz-button-small" disabled={adopt.busy} onClick={start}>
+            {t(adopt.busy ? '正在采用' : card.held ? '采用参考版本' : '登记并采用')}
           </button>
         ) : null}
       </footer>
-      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      {adopt.error ? <Notice tone="error">{t(adopt.error.source, adopt.error.values)}</Notice> : null}
     </article>
   );
 }

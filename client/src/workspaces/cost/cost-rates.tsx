@@ -10,8 +10,8 @@ import { EmptyState, Pill } from '../../components/small-parts.tsx';
 import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
-import { failureText } from '../../service/service-error.ts';
-import { useSingleRun } from '../../service/single-run.ts';
+import { useServiceAction } from '../../service/service-action.tsx';
+import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { costOf, RATE_KIND_NAMES, RATE_STATUS_NAMES, rateObject, saveCostRecord, SELECTOR_NAMES, textOf } from './cost-state.ts';
 
@@ -21,8 +21,7 @@ function RateEditor({ snapshot, stored, onDone }: { snapshot: Snapshot; stored: 
   const [base] = useState<CostRate>(() => stored ?? newCostRate(localDateText()));
   const [form, setForm] = useState({ ...base, rate: numberText(base.rate) });
   const [touched, setTouched] = useState(false);
-  const [failure, setFailure] = useState<{ source: string; values: Record<string, unknown> } | null>(null);
-  const save = useSingleRun();
+  const save = useServiceAction(UNEXPECTED_MESSAGE);
   const record = { ...form, rate: readNumber(form.rate) };
   let issue: string | null = null;
   try {
@@ -37,12 +36,8 @@ function RateEditor({ snapshot, stored, onDone }: { snapshot: Snapshot; stored: 
   const submit = () => void save.run(async () => {
     setTouched(true);
     if (issue) return;
-    try {
-      await saveCostRecord(pageService, 'cost-rate', record);
-      onDone();
-    } catch (error) {
-      setFailure(failureText(error));
-    }
+    await saveCostRecord(pageService, 'cost-rate', record);
+    onDone();
   });
   return (
     <form className="qz-editor qz-cost-rate-editor" onSubmit={(event) => { event.preventDefault(); submit(); }}>
@@ -69,9 +64,9 @@ function RateEditor({ snapshot, stored, onDone }: { snapshot: Snapshot; stored: 
         <TextField label={t('费率备注')} value={form.basis} onChange={(basis) => set({ basis })} wide />
       </div>
       {touched && issue ? <p className="qz-field-error" role="alert">{issue}</p> : null}
-      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      {save.error ? <Notice tone="error">{t(save.error.source, save.error.values)}</Notice> : null}
       <div className="qz-form-actions">
-        <button type="submit" className="qz-button qz-button-primary" disabled={save.running}>{t(save.running ? '正在保存' : '保存费率')}</button>
+        <button type="submit" className="qz-button qz-button-primary" disabled={save.busy}>{t(save.busy ? '正在保存' : '保存费率')}</button>
         <button type="button" className="qz-button" onClick={onDone}>{t('取消')}</button>
       </div>
     </form>

@@ -5,14 +5,12 @@ import { Panel } from '../../components/panel.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
 import { currentSpace } from '../../service/data-space.ts';
 import { pageService } from '../../service/page-service.ts';
-import { failureText } from '../../service/service-error.ts';
-import { useSingleRun } from '../../service/single-run.ts';
+import { useServiceAction } from '../../service/service-action.tsx';
+import { ServiceError, UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import { loadWorkingCopy } from '../../service/working-copy.ts';
 import type { Plain } from './cost-state.ts';
 
 type Mode = 'skip' | 'update';
-type Failure = { source: string; values: Record<string, unknown> } | null;
-
 interface Preview {
   source: { format: string; kind: string; createdAt: string };
   baseline: string;
@@ -47,23 +45,16 @@ export function LegacyImport() {
   const [file, setFile] = useState<unknown>(null);
   const [mode, setMode] = useState<Mode>('skip');
   const [preview, setPreview] = useState<Preview | null>(null);
-  const [failure, setFailure] = useState<Failure>(null);
   const [done, setDone] = useState('');
-  const run = useSingleRun();
+  const run = useServiceAction(UNEXPECTED_MESSAGE);
   const ask = async (body: unknown): Promise<Preview> => pageService.json<Preview>('/api/estimating/legacy/preview', { body });
   const previewNow = () => void run.run(async () => {
-    setFailure(null);
     setDone('');
     setPreview(null);
-    try {
-      setPreview(await ask({ mode, file }));
-    } catch (error) {
-      setFailure(failureText(error));
-    }
+    setPreview(await ask({ mode, file }));
   });
   const importNow = () => void run.run(async () => {
     if (!preview) return;
-    setFailure(null);
     try {
       const result = await pageService.json<Preview>('/api/estimating/legacy/import', { body: { mode, file, baseline: preview.baseline } });
       setDone(t('已导入 {count} 条基础资料', { count: COUNTS.reduce((sum, [key]) => sum + result.records[key].length, 0) }));
@@ -71,10 +62,9 @@ export function LegacyImport() {
       // Quietly: the workspace stays on screen with its message while the copy is read again.
       await loadWorkingCopy(pageService, currentSpace.get(), { quiet: true }).catch(() => undefined);
     } catch (error) {
-      const text = failureText(error);
-      setFailure(text);
       // The company's records moved since the preview: show what the import would do now.
-      if (text.source === CHANGED) setPreview(await ask({ mode, file }).catch(() => null));
+      if (error instanceof ServiceError && error.source === CHANGED) setPreview(await ask({ mode, file }).catch(() => null));
+      throw error;
     }
   });
   return (
@@ -87,7 +77,7 @@ export function LegacyImport() {
             const chosen = event.target.files?.[0];
             setPreview(null);
             setDone('');
-            setFailure(null);
+            run.setError(null);
             setName(chosen?.name ?? '');
             if (chosen) void fileObject(chosen).then(setFile);
             else setFile(null);
@@ -97,11 +87,11 @@ export function LegacyImport() {
         <SelectField<Mode> label={t('重复资料处理')} value={mode} onChange={(next) => { setMode(next); setPreview(null); }}
           options={[{ id: 'skip', label: t('跳过已有资料') }, { id: 'update', label: t('更新已有资料') }]} />
       </div>
-      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      {run.error ? <Notice tone="error">{t(run.error.source, run.error.values)}</Notice> : null}
       {done ? <Notice>{done}</Notice> : null}
       <div className="qz-form-actions">
-        <button type="button" className="qz-button" disabled={run.running || file === null} onClick={previewNow}>{t(run.running ? '正在读取' : '预览导入')}</button>
-        <button type="button" className="qz-button qz-button-primary" disabled={run.running || preview === null} onClick={importNow}>{t('导入')}</button>
+        <button type="button" className="qz-button" disabled={run.busy || file === null} onClick={previewNow}>{t(run.busy ? '正在读取' : '预览导入')}</button>
+        <button type="button" className="qz-button qz-button-primary" disabled={run.busy || preview === null} onClick={importNow}>{t('导入')}</button>
       </div>
       {preview ? (
         <div className="qz-stack qz-legacy-preview">

@@ -14,13 +14,11 @@ import { EmptyState, Pill, StatisticCard } from '../../components/small-parts.ts
 import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
-import { failureText } from '../../service/service-error.ts';
-import { useSingleRun } from '../../service/single-run.ts';
+import { useServiceAction } from '../../service/service-action.tsx';
+import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { projectsOf, recordName } from '../time/time-state.ts';
 import { costOf, rateLabel, rateObject, saveCostRecord, textOf, type Plain } from './cost-state.ts';
-
-type Failure = { source: string; values: Record<string, unknown> } | null;
 
 const EXTRA_CATEGORIES: ReadonlyArray<{ id: CostExtra['category']; label: string }> = [
   { id: 'material', label: '母材' }, { id: 'purchased', label: '外购件' }, { id: 'outsourcing', label: '外协' }, { id: 'other', label: '其他' },
@@ -131,23 +129,17 @@ function QuoteArea({ snapshot, stored, dirty }: { snapshot: Snapshot; stored: Co
   const [number, setNumber] = useState('');
   const [name, setName] = useState('');
   const [preparedBy, setPreparedBy] = useState('');
-  const [failure, setFailure] = useState<Failure>(null);
   const [saved, setSaved] = useState('');
-  const run = useSingleRun();
+  const run = useServiceAction(UNEXPECTED_MESSAGE);
   const blank = [number, name, preparedBy].some((value) => value.trim() === '');
   const freeze = () => void run.run(async () => {
-    setFailure(null);
     setSaved('');
-    if (!stored || dirty) return setFailure({ source: '请先保存成本依据，再冻结报价', values: {} });
-    if (blank) return setFailure({ source: '请填写报价版本编号、名称和编制人', values: {} });
-    try {
-      const sourceBasis = canonical({ setup: stored, evidence: costEvidence(snapshot, stored) });
-      const quote = await saveCostRecord(pageService, 'quote', { projectId: stored.projectId, setupRevision: stored.revision, sourceBasis, number, name, preparedBy });
-      setSaved(textOf(quote.number));
-      setNumber('');
-    } catch (error) {
-      setFailure(failureText(error));
-    }
+    if (!stored || dirty) return run.setError({ source: '请先保存成本依据，再冻结报价', values: {}, stale: false });
+    if (blank) return run.setError({ source: '请填写报价版本编号、名称和编制人', values: {}, stale: false });
+    const sourceBasis = canonical({ setup: stored, evidence: costEvidence(snapshot, stored) });
+    const quote = await saveCostRecord(pageService, 'quote', { projectId: stored.projectId, setupRevision: stored.revision, sourceBasis, number, name, preparedBy });
+    setSaved(textOf(quote.number));
+    setNumber('');
   });
   return (
     <form className="qz-editor" onSubmit={(event) => { event.preventDefault(); freeze(); }}>
@@ -157,10 +149,10 @@ function QuoteArea({ snapshot, stored, dirty }: { snapshot: Snapshot; stored: Co
         <TextField label={t('编制人')} value={preparedBy} onChange={setPreparedBy} />
       </div>
       <p className="qz-hint">{t('冻结当前已保存的成本依据及其全部来源；冻结后不再修改，更正时另建报价版本。')}</p>
-      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      {run.error ? <Notice tone="error">{t(run.error.source, run.error.values)}</Notice> : null}
       {saved ? <Notice>{t('已冻结报价 {number}', { number: saved })}</Notice> : null}
       <div className="qz-form-actions">
-        <button type="submit" className="qz-button qz-button-primary" disabled={run.running}>{t(run.running ? '正在冻结' : '冻结报价')}</button>
+        <button type="submit" className="qz-button qz-button-primary" disabled={run.busy}>{t(run.busy ? '正在冻结' : '冻结报价')}</button>
       </div>
     </form>
   );
@@ -170,9 +162,8 @@ function SetupEditor({ snapshot, projectId, stored }: { snapshot: Snapshot; proj
   const { t } = useTexts();
   const [base, setBase] = useState<CostSetupInput>(() => stored ?? newCostSetup(projectId, localDateText()));
   const [form, setForm] = useState<SetupForm>(() => formOf(base));
-  const [failure, setFailure] = useState<Failure>(null);
   const [touched, setTouched] = useState(false);
-  const save = useSingleRun();
+  const save = useServiceAction(UNEXPECTED_MESSAGE);
   const { rates: companyRates } = costOf(snapshot);
   const record = recordOf(base, form, companyRates);
   const set = (values: Partial<SetupForm>) => setForm({ ...form, ...values });
@@ -211,15 +202,10 @@ function SetupEditor({ snapshot, projectId, stored }: { snapshot: Snapshot; proj
   const setAssignment = (id: string, values: Partial<CostAssignment>) => set({ assignments: [...form.assignments.filter((entry) => entry.id !== id), { ...assignmentOf(id), ...values }] });
   const submit = () => void save.run(async () => {
     setTouched(true);
-    setFailure(null);
     if (issue) return;
-    try {
-      const saved = await saveCostRecord(pageService, 'cost', record) as unknown as CostSetupInput;
-      setBase(saved);
-      setForm(formOf(saved));
-    } catch (error) {
-      setFailure(failureText(error));
-    }
+    const saved = await saveCostRecord(pageService, 'cost', record) as unknown as CostSetupInput;
+    setBase(saved);
+    setForm(formOf(saved));
   });
   return (
     <>
@@ -319,9 +305,9 @@ function SetupEditor({ snapshot, projectId, stored }: { snapshot: Snapshot; proj
           </fieldset>
 
           {touched && issue ? <p className="qz-field-error" role="alert">{issue}</p> : null}
-          {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+          {save.error ? <Notice tone="error">{t(save.error.source, save.error.values)}</Notice> : null}
           <div className="qz-form-actions">
-            <button type="submit" className="qz-button qz-button-primary" disabled={save.running}>{t(save.running ? '正在保存' : '保存成本依据')}</button>
+            <button type="submit" className="qz-button qz-button-primary" disabled={save.busy}>{t(save.busy ? '正在保存' : '保存成本依据')}</button>
             {stored && !dirty ? <Pill tone="green">{t('已保存 · 第 {revision} 版', { revision: base.revision })}</Pill> : null}
           </div>
         </form>

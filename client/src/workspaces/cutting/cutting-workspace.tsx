@@ -10,15 +10,13 @@ import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import { downloadContent } from '../../service/downloads.ts';
 import { pageService } from '../../service/page-service.ts';
-import { failureText } from '../../service/service-error.ts';
-import { useSingleRun } from '../../service/single-run.ts';
+import { useServiceAction } from '../../service/service-action.tsx';
+import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import { replaceRecords, type Snapshot } from '../../service/working-copy.ts';
 import { LayoutView } from './layout-view.tsx';
 import { nestInWorker, type NestingResult } from './nesting-client.ts';
 import './cutting.css';
 import { newCuttingOpening, newCuttingPart, newCuttingPlan, nextNumber, withKind } from './plan-draft.ts';
-
-type Failure = { source: string; values: Record<string, unknown> };
 
 /** A measure typed as text: blank is no value, text that is no number keeps the field marked and the plan unchanged. */
 function Measure({ label, value, onChange, unit }: { label: string; value: number | null | undefined; onChange(value: number | null): void; unit?: string }) {
@@ -122,21 +120,15 @@ function PlanOutputs({ plan }: { plan: CuttingPlan }) {
   const [scope, setScope] = useState<OutputScope>('layout');
   const [partId, setPartId] = useState('');
   const [page, setPage] = useState('1');
-  const [failure, setFailure] = useState<Failure | null>(null);
-  const output = useSingleRun();
+  const output = useServiceAction(UNEXPECTED_MESSAGE);
   const needsPart = scope === 'part' || scope === 'formed';
   const choices = plan.parts.filter((part) => scope !== 'formed' || part.kind === 'cylinder');
   const chosen = choices.some((part) => part.id === partId) ? partId : choices[0]?.id ?? '';
   const download = (format: keyof typeof CONTENT_TYPES) => void output.run(async () => {
-    setFailure(null);
-    try {
-      const reply = await pageService.json<{ content: string; name: string }>('/api/cutting/output', {
-        query: { id: plan.id, revision: plan.revision, format, scope, partId: needsPart ? chosen : '', page: format === 'svg' ? page : '' },
-      });
-      downloadContent(reply, CONTENT_TYPES[format]);
-    } catch (error) {
-      setFailure(failureText(error));
-    }
+    const reply = await pageService.json<{ content: string; name: string }>('/api/cutting/output', {
+      query: { id: plan.id, revision: plan.revision, format, scope, partId: needsPart ? chosen : '', page: format === 'svg' ? page : '' },
+    });
+    downloadContent(reply, CONTENT_TYPES[format]);
   });
   return (
     <Panel title={t('下料图纸输出')}>
@@ -146,12 +138,12 @@ function PlanOutputs({ plan }: { plan: CuttingPlan }) {
         <NumberField label={t('SVG 页码')} value={page} onChange={setPage} />
       </div>
       <div className="qz-form-actions">
-        <button type="button" className="qz-button" disabled={output.running} onClick={() => download('html')}>{t('下载 HTML')}</button>
-        <button type="button" className="qz-button" disabled={output.running} onClick={() => download('svg')}>{t('下载 SVG 页')}</button>
-        <button type="button" className="qz-button" disabled={output.running} onClick={() => download('dxf')}>{t('下载 DXF')}</button>
+        <button type="button" className="qz-button" disabled={output.busy} onClick={() => download('html')}>{t('下载 HTML')}</button>
+        <button type="button" className="qz-button" disabled={output.busy} onClick={() => download('svg')}>{t('下载 SVG 页')}</button>
+        <button type="button" className="qz-button" disabled={output.busy} onClick={() => download('dxf')}>{t('下载 DXF')}</button>
       </div>
       <p className="qz-hint">{t('图纸按已保存的方案由本地服务重新排版输出；DXF 为 1:1 mm 二维下料图，未作刀补。')}</p>
-      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      {output.error ? <Notice tone="error">{t(output.error.source, output.error.values)}</Notice> : null}
     </Panel>
   );
 }
@@ -161,9 +153,8 @@ function PlanEditor({ stored, onSaved }: { stored: CuttingPlan | null; onSaved(p
   const { t } = useTexts();
   const initial = useMemo(() => stored ?? newCuttingPlan(), [stored]);
   const [plan, setPlan] = useState<CuttingPlan>(initial);
-  const [failure, setFailure] = useState<Failure | null>(null);
   const [nesting, setNesting] = useState<NestingResult | null>(null);
-  const save = useSingleRun();
+  const save = useServiceAction(UNEXPECTED_MESSAGE);
   const dirty = JSON.stringify(plan) !== JSON.stringify(initial);
   useUnsavedDraft(`cutting:${plan.id}`, dirty);
   let issue: string | null = null;
@@ -186,14 +177,9 @@ function PlanEditor({ stored, onSaved }: { stored: CuttingPlan | null; onSaved(p
   const setSheet = (member: keyof CuttingPlan['sheet']) => (value: number | null) => setPlan({ ...plan, sheet: { ...plan.sheet, [member]: value } });
   const submit = () => void save.run(async () => {
     if (issue) return;
-    setFailure(null);
-    try {
-      const saved = await pageService.json<EntityRecord>('/api/cutting', { body: plan });
-      replaceRecords('cuttingPlans', [saved]);
-      onSaved(saved as unknown as CuttingPlan);
-    } catch (error) {
-      setFailure(failureText(error));
-    }
+    const saved = await pageService.json<EntityRecord>('/api/cutting', { body: plan });
+    replaceRecords('cuttingPlans', [saved]);
+    onSaved(saved as unknown as CuttingPlan);
   });
   return (
     <div className="qz-stack">
@@ -223,10 +209,10 @@ function PlanEditor({ stored, onSaved }: { stored: CuttingPlan | null; onSaved(p
           <div className="qz-form-actions">
             <button type="button" className="qz-button" disabled={plan.parts.length >= 30}
               onClick={() => setPlan({ ...plan, parts: [...plan.parts, newCuttingPart(nextNumber('P', plan.parts.map((part) => part.number)))] })}>{t('添加零件')}</button>
-            <button type="submit" className="qz-button qz-button-primary" disabled={save.running || !dirty}>{t(save.running ? '正在保存' : '保存方案')}</button>
+            <button type="submit" className="qz-button qz-button-primary" disabled={save.busy || !dirty}>{t(save.busy ? '正在保存' : '保存方案')}</button>
           </div>
           {issue ? <p className="qz-field-error" role="alert">{issue}</p> : null}
-          {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+          {save.error ? <Notice tone="error">{t(save.error.source, save.error.values)}</Notice> : null}
         </form>
       </Panel>
       <Panel title={t('排版结果（本页后台计算）')}>

@@ -10,8 +10,8 @@ import { StatusPill } from '../../components/status-pill.tsx';
 import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
-import { failureText } from '../../service/service-error.ts';
-import { useSingleRun } from '../../service/single-run.ts';
+import { useServiceAction } from '../../service/service-action.tsx';
+import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import { emptyBatch, keepRecord, saveMaterialBatch } from './library.ts';
 
 type Item = Record<string, unknown>;
@@ -24,8 +24,7 @@ function GasEditor({ gas, onDone }: { gas: Item; onDone(): void }) {
   const { t } = useTexts();
   const initial = useMemo(() => Object.fromEntries(EDITED.map((member) => [member, text(gas[member])])) as GasForm, [gas]);
   const [form, setForm] = useState<GasForm>(initial);
-  const [failure, setFailure] = useState<{ source: string; values: Record<string, unknown> } | null>(null);
-  const save = useSingleRun();
+  const save = useServiceAction(UNEXPECTED_MESSAGE);
   const dirty = EDITED.some((member) => form[member] !== initial[member]);
   useUnsavedDraft(`masterdata:${text(gas.id)}`, dirty);
   const record = { ...gas, ...form };
@@ -38,12 +37,8 @@ function GasEditor({ gas, onDone }: { gas: Item; onDone(): void }) {
   const set = (member: keyof GasForm) => (value: string) => setForm({ ...form, [member]: value });
   const submit = () => void save.run(async () => {
     if (issue) return;
-    try {
-      await saveMaterialBatch(pageService, { ...emptyBatch(), gases: [record] });
-      onDone();
-    } catch (error) {
-      setFailure(failureText(error));
-    }
+    await saveMaterialBatch(pageService, { ...emptyBatch(), gases: [record] });
+    onDone();
   });
   return (
     <form className="qz-editor" onSubmit={(event) => { event.preventDefault(); submit(); }}>
@@ -56,9 +51,9 @@ function GasEditor({ gas, onDone }: { gas: Item; onDone(): void }) {
         <TextAreaField label={t('备注')} value={form.notes} onChange={set('notes')} rows={2} wide />
       </div>
       {issue && dirty ? <p className="qz-field-error" role="alert">{t(issue)}</p> : null}
-      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      {save.error ? <Notice tone="error">{t(save.error.source, save.error.values)}</Notice> : null}
       <div className="qz-form-actions">
-        <button type="submit" className="qz-button qz-button-primary" disabled={save.running}>{t(save.running ? '正在保存' : '保存')}</button>
+        <button type="submit" className="qz-button qz-button-primary" disabled={save.busy}>{t(save.busy ? '正在保存' : '保存')}</button>
         <button type="button" className="qz-button" onClick={onDone}>{t(dirty ? '放弃修改' : '关闭')}</button>
       </div>
     </form>
@@ -69,22 +64,16 @@ function GasEditor({ gas, onDone }: { gas: Item; onDone(): void }) {
 export function GasList({ gases }: { gases: Item[] }) {
   const { t } = useTexts();
   const catalogue = useMemo(() => officialGases(), []);
-  const adopt = useSingleRun();
-  const [failure, setFailure] = useState<{ source: string; values: Record<string, unknown> } | null>(null);
+  const adopt = useServiceAction(UNEXPECTED_MESSAGE);
   const [editing, setEditing] = useState<Item | null>(null);
   const adopted = new Map(gases.map((gas) => [text((gas.origin as Item | undefined)?.sourceId), gas]));
   const start = (id: string, revision: string) => void adopt.run(async () => {
-    setFailure(null);
-    try {
-      const reply = await pageService.json<{ record: EntityRecord }>('/api/reference/gases/adopt', { body: { id, revision } });
-      keepRecord('gases', reply.record);
-    } catch (error) {
-      setFailure(failureText(error));
-    }
+    const reply = await pageService.json<{ record: EntityRecord }>('/api/reference/gases/adopt', { body: { id, revision } });
+    keepRecord('gases', reply.record);
   });
   return (
     <div className="qz-stack">
-      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      {adopt.error ? <Notice tone="error">{t(adopt.error.source, adopt.error.values)}</Notice> : null}
       {editing ? <Panel title={t('编辑保护气体')}><GasEditor key={text(editing.id)} gas={editing} onDone={() => setEditing(null)} /></Panel> : null}
       <Panel title={t('气体目录')}>
         <div className="qz-table-scroll">
@@ -104,7 +93,7 @@ export function GasList({ gases }: { gases: Item[] }) {
                       {copy ? (
                         <button type="button" className="qz-button qz-button-small" disabled={editing !== null} onClick={() => setEditing(copy)}>{t('编辑企业副本')}</button>
                       ) : (
-                        <button type="button" className="qz-button qz-button-small" disabled={adopt.running} onClick={() => start(entry.id, entry.origin.sourceRevision)}>{t('采用到企业库')}</button>
+                        <button type="button" className="qz-button qz-button-small" disabled={adopt.busy} onClick={() => start(entry.id, entry.origin.sourceRevision)}>{t('采用到企业库')}</button>
                       )}
                     </td>
                   </tr>

@@ -9,8 +9,8 @@ import { EmptyState } from '../../components/small-parts.tsx';
 import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
-import { failureText } from '../../service/service-error.ts';
-import { useSingleRun } from '../../service/single-run.ts';
+import { useServiceAction } from '../../service/service-action.tsx';
+import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import { emptyBatch, saveMaterialBatch, type MaterialBatch } from './library.ts';
 
 type Item = Record<string, unknown>;
@@ -35,8 +35,7 @@ export function PriceList({ library }: { library: MaterialBatch }) {
   const { t, number, date } = useTexts();
   const [form, setForm] = useState<PriceForm>(blankForm);
   const [touched, setTouched] = useState(false);
-  const [failure, setFailure] = useState<{ source: string; values: Record<string, unknown> } | null>(null);
-  const save = useSingleRun();
+  const save = useServiceAction(UNEXPECTED_MESSAGE);
   // One id per price being entered, so a retried save can never add the same price twice.
   const [meta, setMeta] = useState(newMeta);
   const dirty = [form.item, form.spec, form.price, form.supplier, form.source].some((value) => value.trim() !== '');
@@ -72,15 +71,10 @@ export function PriceList({ library }: { library: MaterialBatch }) {
   const submit = () => void save.run(async () => {
     setTouched(true);
     if (issue) return;
-    try {
-      await saveMaterialBatch(pageService, { ...emptyBatch(), prices: [record] });
-      setForm(blankForm());
-      setMeta(newMeta());
-      setTouched(false);
-      setFailure(null);
-    } catch (error) {
-      setFailure(failureText(error));
-    }
+    await saveMaterialBatch(pageService, { ...emptyBatch(), prices: [record] });
+    setForm(blankForm());
+    setMeta(newMeta());
+    setTouched(false);
   });
   const prices = [...library.prices].sort((a, b) => text(b.effectiveFrom).localeCompare(text(a.effectiveFrom)));
   return (
@@ -99,9 +93,9 @@ export function PriceList({ library }: { library: MaterialBatch }) {
               <TextField label={t('价格来源')} value={form.source} onChange={set('source')} placeholder={t('如 报价单编号')} />
             </div>
             {touched && issue ? <p className="qz-field-error" role="alert">{t(issue)}</p> : null}
-            {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+            {save.error ? <Notice tone="error">{t(save.error.source, save.error.values)}</Notice> : null}
             <div className="qz-form-actions">
-              <button type="submit" className="qz-button qz-button-primary" disabled={save.running}>{t(save.running ? '正在保存' : '登记价格')}</button>
+              <button type="submit" className="qz-button qz-button-primary" disabled={save.busy}>{t(save.busy ? '正在保存' : '登记价格')}</button>
               <span className="qz-hint">{t('价格只新增不覆盖；调价时登记一条新日期的价格。')}</span>
             </div>
           </form>

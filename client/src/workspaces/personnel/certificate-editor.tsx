@@ -19,11 +19,11 @@ import { Notice } from '../../components/notice.tsx';
 import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
-import { failureText } from '../../service/service-error.ts';
-import { useSingleRun } from '../../service/single-run.ts';
+import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
+import { useServiceAction } from '../../service/service-action.tsx';
 import { ApiCoupons } from './api-coupons.tsx';
 import { PERSONNEL_STANDARDS, personnelStandard } from './personnel-standards.ts';
-import { type Item, keep, pageFailure, pageMessage, reloadWhenStale, text } from './records.ts';
+import { type Item, keep, pageMessage, reloadWhenStale, text } from './records.ts';
 import { EXAM_FACTS, examItemIssues, examItemReading, typedFact } from './exam-items.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 
@@ -129,8 +129,7 @@ export function CertificateEditor({ certificate, snapshot, onDone }: { certifica
   const [record, setRecord] = useState<Item>(certificate);
   const [touched, setTouched] = useState<ReadonlySet<string>>(new Set());
   const [attempted, setAttempted] = useState(false);
-  const [failure, setFailure] = useState<{ source: string; values: Record<string, unknown> } | null>(null);
-  const save = useSingleRun();
+  const save = useServiceAction(UNEXPECTED_MESSAGE);
   const initial = useMemo(() => JSON.stringify(certificate), [certificate]);
   const dirty = JSON.stringify(record) !== initial;
   useUnsavedDraft(`certificate:${text(certificate.id)}`, dirty);
@@ -182,7 +181,6 @@ export function CertificateEditor({ certificate, snapshot, onDone }: { certifica
   const stored: unknown = certificate.international;
   const unitsLocked = isObject(stored) && isObject(stored.api) && apiPersonnelUnitLock(stored);
   const submit = () => void save.run(async () => {
-    setFailure(null);
     setAttempted(true);
     if (faulty) return;
     try {
@@ -190,8 +188,8 @@ export function CertificateEditor({ certificate, snapshot, onDone }: { certifica
       keep('qualifications', saved);
       onDone();
     } catch (error) {
-      setFailure(pageFailure(failureText(error)));
       reloadWhenStale(error);
+      throw error;
     }
   });
   return (
@@ -226,9 +224,9 @@ export function CertificateEditor({ certificate, snapshot, onDone }: { certifica
       </div>
       <p className="qz-hint" data-certificate-state="">{t('今日状态：{state}', { state: t(state.label) })}</p>
       {issue ? <p className="qz-field-error" role="alert">{t(issue)}</p> : null}
-      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      {save.error ? <Notice tone="error">{t(pageMessage(save.error.source), save.error.values)}</Notice> : null}
       <div className="qz-form-actions">
-        <button type="submit" className="qz-button qz-button-primary" disabled={save.running || (attempted && faulty)}>{t(save.running ? '正在保存' : '保存证书')}</button>
+        <button type="submit" className="qz-button qz-button-primary" disabled={save.busy || (attempted && faulty)}>{t(save.busy ? '正在保存' : '保存证书')}</button>
         <button type="button" className="qz-button" onClick={onDone}>{t(dirty ? '放弃修改' : '关闭')}</button>
       </div>
     </form>

@@ -17,8 +17,8 @@ import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { DocumentWorkbench, type WorkbenchField } from '../qualification/common/paper-preview.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
-import { failureText } from '../../service/service-error.ts';
-import { useSingleRun } from '../../service/single-run.ts';
+import { useServiceAction } from '../../service/service-action.tsx';
+import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { certificateLabel, keep, listOf, personLabel, reloadWhenStale, text, type Item } from './records.ts';
 
@@ -50,8 +50,7 @@ function FormField({ label, name, value, readOnly, onChange }: { label: string; 
 function NkEditor({ kind, form, documents, people, certificates, onDone }: { kind: Kind; form: Form; documents: Item[]; people: Item[]; certificates: Item[]; onDone(): void }) {
   const { t } = useTexts();
   const [record, setRecord] = useState<Form>(form);
-  const [failure, setFailure] = useState<{ source: string; values: Record<string, unknown> } | null>(null);
-  const run = useSingleRun();
+  const run = useServiceAction(UNEXPECTED_MESSAGE);
   const readOnly = form.status === 'filed' || form.archived;
   const dirty = JSON.stringify(record) !== JSON.stringify(form);
   useUnsavedDraft(`nk:${form.id}`, dirty && !readOnly);
@@ -63,15 +62,14 @@ function NkEditor({ kind, form, documents, people, certificates, onDone }: { kin
     setRecord({ ...record, form: { ...record.form, fields: next } } as Form);
   };
   const act = (action: string) => void run.run(async () => {
-    setFailure(null);
     try {
       const body = action === 'save' || action === 'file' ? { action, record } : { action, id: form.id, revision: form.revision };
       const saved = await pageService.json<EntityRecord>(KINDS[kind].path, { body });
       keep(KINDS[kind].member, saved);
       onDone();
     } catch (error) {
-      setFailure(failureText(error));
       reloadWhenStale(error);
+      throw error;
     }
   });
   let issue = '';
@@ -257,12 +255,12 @@ function NkEditor({ kind, form, documents, people, certificates, onDone }: { kin
       {readOnly ? null : <div className="qz-toolbar"><button type="button" className="qz-button" onClick={addPerson}>{t('添加人员')}</button></div>}
       {issue && dirty ? <p className="qz-field-error" role="alert">{t(issue)}</p> : null}
       {pending.length > 0 ? <p className="qz-hint">{t('留档前尚需：{issues}', { issues: pending.join('；') })}</p> : null}
-      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      {run.error ? <Notice tone="error">{t(run.error.source, run.error.values)}</Notice> : null}
       <div className="qz-form-actions">
-        {readOnly ? null : <button type="submit" className="qz-button qz-button-primary" disabled={run.running}>{t('保存草稿')}</button>}
-        {readOnly ? null : <button type="button" className="qz-button" disabled={run.running} onClick={() => act('file')}>{t('留档')}</button>}
-        {form.revision > 0 ? <button type="button" className="qz-button" disabled={run.running || (dirty && !readOnly)} onClick={() => act('copy')}>{t('复制为新申请')}</button> : null}
-        {form.revision > 0 ? <button type="button" className="qz-button" disabled={run.running || (dirty && !readOnly)} onClick={() => act(form.archived ? 'restore' : 'archive')}>{t(form.archived ? '恢复' : '归档')}</button> : null}
+        {readOnly ? null : <button type="submit" className="qz-button qz-button-primary" disabled={run.busy}>{t('保存草稿')}</button>}
+        {readOnly ? null : <button type="button" className="qz-button" disabled={run.busy} onClick={() => act('file')}>{t('留档')}</button>}
+        {form.revision > 0 ? <button type="button" className="qz-button" disabled={run.busy || (dirty && !readOnly)} onClick={() => act('copy')}>{t('复制为新申请')}</button> : null}
+        {form.revision > 0 ? <button type="button" className="qz-button" disabled={run.busy || (dirty && !readOnly)} onClick={() => act(form.archived ? 'restore' : 'archive')}>{t(form.archived ? '恢复' : '归档')}</button> : null}
         <button type="button" className="qz-button" onClick={onDone}>{t(dirty && !readOnly ? '放弃修改' : '关闭')}</button>
       </div>
     </form>

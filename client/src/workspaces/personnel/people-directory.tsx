@@ -16,11 +16,12 @@ import { EmptyState, Pill } from '../../components/small-parts.tsx';
 import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
-import { failureText } from '../../service/service-error.ts';
+import { failureText, UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
+import { useServiceAction } from '../../service/service-action.tsx';
 import { useSingleRun } from '../../service/single-run.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { CertificateEditor } from './certificate-editor.tsx';
-import { certificateLabel, type Item, keep, listOf, pageFailure, pageMessage, reloadWhenStale, text } from './records.ts';
+import { certificateLabel, type Item, keep, listOf, pageMessage, reloadWhenStale, text } from './records.ts';
 
 const ROLE_LABELS: Readonly<Record<string, string>> = {
   welder: '焊工', fitter: '装配工', cutter: '切割工', machinist: '机加工', operator: '操作工',
@@ -107,8 +108,7 @@ function PersonForm({ person, onDone }: { person: Item; onDone(saved?: Item): vo
   const { t } = useTexts();
   const [record, setRecord] = useState<Item>(person);
   const [attributes, setAttributes] = useState<AttributeRow[]>(() => attributeRows(person.attributes));
-  const [failure, setFailure] = useState<{ source: string; values: Record<string, unknown> } | null>(null);
-  const save = useSingleRun();
+  const save = useServiceAction(UNEXPECTED_MESSAGE);
   const official = person.origin?.type === 'official';
   const attributeFault = attributeIssue(attributes);
   // A person who had no attributes and still has none keeps the member absent, as stored.
@@ -126,15 +126,14 @@ function PersonForm({ person, onDone }: { person: Item; onDone(saved?: Item): vo
     issue = (error as Error).message;
   }
   const submit = () => void save.run(async () => {
-    setFailure(null);
     try {
       if (attributeFault) return;
       const saved = await pageService.json<EntityRecord>('/api/welders', { body: withAttributes });
       keep('welders', saved);
       onDone(saved);
     } catch (error) {
-      setFailure(pageFailure(failureText(error)));
       reloadWhenStale(error);
+      throw error;
     }
   });
   return (
@@ -161,9 +160,9 @@ function PersonForm({ person, onDone }: { person: Item; onDone(saved?: Item): vo
       </div>
       {attributeFault ? <p className="qz-field-error" role="alert">{t(attributeFault.source, attributeFault.values)}</p> : null}
       {issue && dirty ? <p className="qz-field-error" role="alert">{t(pageMessage(issue))}</p> : null}
-      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      {save.error ? <Notice tone="error">{t(pageMessage(save.error.source), save.error.values)}</Notice> : null}
       <div className="qz-form-actions">
-        {official ? null : <button type="submit" className="qz-button qz-button-primary" disabled={save.running || attributeFault !== null || (issue !== '' && dirty)}>{t(save.running ? '正在保存' : '保存人员')}</button>}
+        {official ? null : <button type="submit" className="qz-button qz-button-primary" disabled={save.busy || attributeFault !== null || (issue !== '' && dirty)}>{t(save.busy ? '正在保存' : '保存人员')}</button>}
         <button type="button" className="qz-button" onClick={() => onDone()}>{t(dirty ? '放弃修改' : '关闭')}</button>
       </div>
     </form>
@@ -175,17 +174,11 @@ function CareerRecords({ person, snapshot }: { person: Item; snapshot: Snapshot 
   const { t } = useTexts();
   const records = listOf(snapshot, 'welderRecords').filter((record) => record.personId === person.id);
   const [draft, setDraft] = useState<Item | null>(null);
-  const [failure, setFailure] = useState<{ source: string; values: Record<string, unknown> } | null>(null);
-  const save = useSingleRun();
+  const save = useServiceAction(UNEXPECTED_MESSAGE);
   const submit = () => void save.run(async () => {
-    setFailure(null);
-    try {
-      const saved = await pageService.json<EntityRecord>('/api/people/records', { body: { action: 'save', record: draft } });
-      keep('welderRecords', saved);
-      setDraft(null);
-    } catch (error) {
-      setFailure(pageFailure(failureText(error)));
-    }
+    const saved = await pageService.json<EntityRecord>('/api/people/records', { body: { action: 'save', record: draft } });
+    keep('welderRecords', saved);
+    setDraft(null);
   });
   return (
     <div className="qz-stack">
@@ -202,12 +195,12 @@ function CareerRecords({ person, snapshot }: { person: Item; snapshot: Snapshot 
           <TextField label={t('日期')} value={text(draft.date)} onChange={(date) => setDraft({ ...draft, date })} placeholder="YYYY-MM-DD" maxLength={10} />
           <TextField label={t('事项')} value={text(draft.title)} onChange={(title) => setDraft({ ...draft, title })} wide />
           <div className="qz-form-actions qz-field-wide">
-            <button type="button" className="qz-button qz-button-primary" disabled={save.running} onClick={submit}>{t('保存草稿')}</button>
+            <button type="button" className="qz-button qz-button-primary" disabled={save.busy} onClick={submit}>{t('保存草稿')}</button>
             <button type="button" className="qz-button" onClick={() => setDraft(null)}>{t('取消')}</button>
           </div>
         </div>
       ) : <div className="qz-toolbar"><button type="button" className="qz-button" onClick={() => setDraft(newWelderRecord(text(person.id)) as unknown as Item)}>{t('新增履历')}</button></div>}
-      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      {save.error ? <Notice tone="error">{t(pageMessage(save.error.source), save.error.values)}</Notice> : null}
     </div>
   );
 }

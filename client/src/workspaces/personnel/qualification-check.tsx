@@ -10,8 +10,8 @@ import { Panel } from '../../components/panel.tsx';
 import { EmptyState, Pill } from '../../components/small-parts.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
-import { failureText } from '../../service/service-error.ts';
-import { useSingleRun } from '../../service/single-run.ts';
+import { useServiceAction } from '../../service/service-action.tsx';
+import { ServiceError, UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import { loadWorkingCopy, type Snapshot } from '../../service/working-copy.ts';
 import { currentSpace } from '../../service/data-space.ts';
 import { certificateLabel, keep, listOf, personLabel, text, type Item } from './records.ts';
@@ -35,9 +35,8 @@ export function QualificationCheck({ snapshot }: { snapshot: Snapshot }) {
   const [decision, setDecision] = useState('pending');
   const [reviewer, setReviewer] = useState('');
   const [basis, setBasis] = useState('');
-  const [failure, setFailure] = useState<{ source: string; values: Record<string, unknown> } | null>(null);
   const [saved, setSaved] = useState(false);
-  const save = useSingleRun();
+  const save = useServiceAction(UNEXPECTED_MESSAGE);
   const certificate = certificates.find((entry) => entry.id === certificateId);
   const person = certificate && people.find((entry) => entry.id === certificate.welderId);
   const row = rows.find((entry) => entry.id === rowId);
@@ -47,7 +46,6 @@ export function QualificationCheck({ snapshot }: { snapshot: Snapshot }) {
   const coverage = certificate && row ? welderCoverage(certificate as unknown as Qualification, row as unknown as Requirement) : null;
   const state = certificate ? qualificationState(certificate) : null;
   const submit = () => void save.run(async () => {
-    setFailure(null);
     setSaved(false);
     if (!certificate || !person || !project || !row) return;
     try {
@@ -59,10 +57,9 @@ export function QualificationCheck({ snapshot }: { snapshot: Snapshot }) {
       keep('qualificationReviews', review);
       setSaved(true);
     } catch (error) {
-      const shown = failureText(error);
-      setFailure(shown);
       // What the check relied on changed elsewhere: read the space again before a new check.
-      if (shown.source === STALE) void loadWorkingCopy(pageService, currentSpace.get(), { quiet: true }).catch(() => undefined);
+      if (error instanceof ServiceError && error.source === STALE) void loadWorkingCopy(pageService, currentSpace.get(), { quiet: true }).catch(() => undefined);
+      throw error;
     }
   });
   const history = certificate && project ? projectRowHistory(reviews, { certificate, person, project, rowId }) : [];
@@ -93,10 +90,10 @@ export function QualificationCheck({ snapshot }: { snapshot: Snapshot }) {
         <form className="qz-form-grid" onSubmit={(event) => { event.preventDefault(); submit(); }}>
           <ReviewDecisionFields decision={decision} reviewer={reviewer} basis={basis} onDecision={setDecision} onReviewer={setReviewer} onBasis={setBasis} />
           <div className="qz-form-actions qz-field-wide">
-            <button type="submit" className="qz-button qz-button-primary" disabled={save.running || reviewer.trim() === '' || basis.trim() === ''}>{t('保存核对结论')}</button>
+            <button type="submit" className="qz-button qz-button-primary" disabled={save.busy || reviewer.trim() === '' || basis.trim() === ''}>{t('保存核对结论')}</button>
           </div>
         </form>
-        {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+        {save.error ? <Notice tone="error">{t(save.error.source, save.error.values)}</Notice> : null}
         {saved ? <Notice>{t('核对结论已保存')}</Notice> : null}
         {history.length > 0 ? (
           <ul className="qz-member-list" data-review-list="">

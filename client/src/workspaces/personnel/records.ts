@@ -45,6 +45,3 @@ export function pageMessage(message: string): string {
   const label = match ? FIELD_LABELS[match[1]] : undefined;
   return match && label ? `${label}${match[2]}` : message;
 }
-
-/** A service failure as the page shows it, its message through `pageMessage`. */
-export const pageFailure = <T extends { source: string }>(failure: T): T => ({ ...failure, source: pageMessage(failure.source) });

@@ -12,8 +12,8 @@ import { Notice } from '../../components/notice.tsx';
 import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
-import { failureText } from '../../service/service-error.ts';
-import { useSingleRun } from '../../service/single-run.ts';
+import { useServiceAction } from '../../service/service-action.tsx';
+import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import { replaceGroupRecords } from '../../service/working-copy.ts';
 import { reloadWhenStale, text, type Item } from './records.ts';
 
@@ -38,9 +38,8 @@ export function TsgWeldFactsForm({ weld }: { weld: Item }) {
   const { t } = useTexts();
   const requirement = weld.requirement as Requirement;
   const [facts, setFacts] = useState<TsgWeldFacts>(() => tsgWeldFacts(requirement));
-  const [failure, setFailure] = useState<{ source: string; values: Record<string, unknown> } | null>(null);
   const [saved, setSaved] = useState(false);
-  const save = useSingleRun();
+  const save = useServiceAction(UNEXPECTED_MESSAGE);
   const { requirement: next, issues } = withTsgWeldFacts(requirement, facts);
   // Compared with the stored facts written the same way, so a weld opened and left alone is not a change.
   const dirty = JSON.stringify(next) !== JSON.stringify(withTsgWeldFacts(requirement, tsgWeldFacts(requirement)).requirement);
@@ -56,7 +55,6 @@ export function TsgWeldFactsForm({ weld }: { weld: Item }) {
         ...options.map(([id, caption]) => ({ id, label: t(caption) }))]} />
   );
   const submit = () => void save.run(async () => {
-    setFailure(null);
     setSaved(false);
     if (Object.keys(issues).length > 0) return;
     try {
@@ -64,8 +62,8 @@ export function TsgWeldFactsForm({ weld }: { weld: Item }) {
       replaceGroupRecords('manufacturing', 'records', [stored]);
       setSaved(true);
     } catch (error) {
-      setFailure(failureText(error));
       reloadWhenStale(error);
+      throw error;
     }
   });
   const stages = Array.isArray(requirement.stages) ? requirement.stages : [];
@@ -117,11 +115,11 @@ export function TsgWeldFactsForm({ weld }: { weld: Item }) {
         );
       })}
       {stages.length === 0 ? <p className="qz-muted">{t('焊缝未填写施焊方法')}</p> : null}
-      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      {save.error ? <Notice tone="error">{t(save.error.source, save.error.values)}</Notice> : null}
       {saved ? <Notice>{t('焊缝条件已保存')}</Notice> : null}
       <div className="qz-form-actions">
-        <button type="submit" className="qz-button qz-button-primary" disabled={save.running || !dirty || Object.keys(issues).length > 0}>
-          {t(save.running ? '正在保存' : '保存焊缝条件')}
+        <button type="submit" className="qz-button qz-button-primary" disabled={save.busy || !dirty || Object.keys(issues).length > 0}>
+          {t(save.busy ? '正在保存' : '保存焊缝条件')}
         </button>
       </div>
     </form>

@@ -7,7 +7,7 @@ import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
 import { currentSpace } from '../../service/data-space.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
-import { ActionNotice, useServiceAction } from '../qualification/common/service-action.tsx';
+import { ActionNotice, useServiceAction } from '../../service/service-action.tsx';
 import { checksOf, productionRequest, textOf, unitName, type Plain } from './production-state.ts';
 
 /** Dispatch from a weld or a work item of the project: the service drafts the task, the engineer completes and saves it. */

@@ -10,7 +10,7 @@ import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
 import { currentSpace } from '../../service/data-space.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
-import { ActionNotice, useServiceAction } from '../qualification/common/service-action.tsx';
+import { ActionNotice, useServiceAction } from '../../service/service-action.tsx';
 import { lotLabel, productionRequest, textOf, type Plain } from './production-state.ts';
 
 const FROZEN = ['itemId', 'itemKind', 'lotNumber', 'heatNumber', 'unit'] as const;

@@ -9,7 +9,7 @@ import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
 import { currentSpace } from '../../service/data-space.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
-import { ActionNotice, useServiceAction } from '../qualification/common/service-action.tsx';
+import { ActionNotice, useServiceAction } from '../../service/service-action.tsx';
 import { productionRequest, taskLabel, textOf, type Plain } from './production-state.ts';
 
 const STATUS_NAMES: Readonly<Record<string, string>> = { proposed: '待审核', approved: '已批准', rejected: '已驳回' };

@@ -13,7 +13,7 @@ import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
 import { currentSpace } from '../../service/data-space.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
-import { ActionNotice, useServiceAction } from '../qualification/common/service-action.tsx';
+import { ActionNotice, useServiceAction } from '../../service/service-action.tsx';
 import { kindName, lotLabel, productionRequest, taskLabel, taskState, textOf, unitName, type Plain } from './production-state.ts';
 
 interface EventForm {

@@ -13,7 +13,7 @@ import { downloadFile } from '../../service/downloads.ts';
 import { pageService } from '../../service/page-service.ts';
 import type { FileReply } from '../../service/service-client.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
-import { ActionNotice, useServiceAction } from '../qualification/common/service-action.tsx';
+import { ActionNotice, useServiceAction } from '../../service/service-action.tsx';
 import { useStoredDocuments, type StoredDocuments } from './feedback-attachments.tsx';
 import { refreshCopy, textOf, type Plain } from './project-state.ts';
 

@@ -11,7 +11,7 @@ import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
-import { ActionNotice, useServiceAction } from '../qualification/common/service-action.tsx';
+import { ActionNotice, useServiceAction } from '../../service/service-action.tsx';
 import { listOf, localTime, refreshCopy, textOf, type Plain } from './project-state.ts';
 
 interface TemplatePreview { token: string; issues: string[]; issueDetails: TemplateIssue[] }

@@ -9,12 +9,11 @@ import { EmptyState, Pill, StatisticCard } from '../../components/small-parts.ts
 import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
-import { failureText, isConcurrentEdit } from '../../service/service-error.ts';
-import { useSingleRun } from '../../service/single-run.ts';
+import { useServiceAction } from '../../service/service-action.tsx';
+import { UNEXPECTED_MESSAGE, isConcurrentEdit } from '../../service/service-error.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { listOf, localTime, manufacturingList, nodeName, refreshCopy, textOf, treeOf, type Plain } from './project-state.ts';
 
-type Failure = { source: string; values: Record<string, unknown> } | null;
 interface ItemRow { id: string; label: string; required: boolean }
 interface EntryForm { target: string; documentId: string; reference: string; notes: string }
 
@@ -34,19 +33,17 @@ function ConfigurationEditor({ base, onSaved }: { base: Plain | null; onSaved(ed
   const { t } = useTexts();
   const [name, setName] = useState(textOf(base?.name));
   const [items, setItems] = useState<ItemRow[]>(() => (base ? listOf(base.items).map((item) => ({ id: textOf(item.id), label: textOf(item.label), required: item.required === true })) : []));
-  const [failure, setFailure] = useState<Failure>(null);
-  const save = useSingleRun();
+  const save = useServiceAction(UNEXPECTED_MESSAGE);
   const dirty = name !== textOf(base?.name) || JSON.stringify(items) !== JSON.stringify(base ? listOf(base.items).map((item) => ({ id: item.id, label: item.label, required: item.required === true })) : []);
   useUnsavedDraft(`projects:evidence-configuration:${textOf(base?.id)}`, dirty);
   const submit = () => void save.run(async () => {
-    setFailure(null);
     try {
       const saved = await pageService.json<Plain>('/api/manufacturing/evidence-configurations', { body: { previousId: base ? base.id : null, name, items } });
       await refreshCopy(pageService).catch(() => undefined);
       onSaved(saved);
     } catch (error) {
-      setFailure(failureText(error));
       if (isConcurrentEdit(error)) await refreshCopy(pageService).catch(() => undefined);
+      throw error;
     }
   });
   return (
@@ -68,10 +65,10 @@ function ConfigurationEditor({ base, onSaved }: { base: Plain | null; onSaved(ed
           ))}
         </tbody>
       </table>
-      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      {save.error ? <Notice tone="error">{t(save.error.source, save.error.values)}</Notice> : null}
       <div className="qz-form-actions">
         <button type="button" className="qz-button" onClick={() => setItems([...items, { id: uid(), label: '', required: true }])}>{t('添加检查项')}</button>
-        <button type="submit" className="qz-button qz-button-primary" disabled={save.running}>{t(base ? '保存为新版本' : '保存企业要求')}</button>
+        <button type="submit" className="qz-button qz-button-primary" disabled={save.busy}>{t(base ? '保存为新版本' : '保存企业要求')}</button>
       </div>
     </form>
   );
@@ -148,9 +145,8 @@ export function EvidenceCheck({ snapshot, projectId }: { snapshot: Snapshot; pro
   const checks = projectChecks(snapshot, projectId);
   const latest = checks.at(-1);
   const [entries, setEntries] = useState<Record<string, EntryForm>>({});
-  const [failure, setFailure] = useState<Failure>(null);
   const [message, setMessage] = useState('');
-  const commit = useSingleRun();
+  const commit = useServiceAction(UNEXPECTED_MESSAGE);
   // The page works the check out itself to show the register; only the service's frozen answer is kept.
   const draft = useMemo(() => {
     if (!project || !configuration) return null;
@@ -168,7 +164,6 @@ export function EvidenceCheck({ snapshot, projectId }: { snapshot: Snapshot; pro
   useUnsavedDraft(`projects:evidence:${projectId}`, Object.values(entries).some((entry) => entry.target !== '' || entry.documentId !== '' || entry.reference !== '' || entry.notes !== ''));
   const submit = () => void commit.run(async () => {
     if (!project || !configuration) return;
-    setFailure(null);
     setMessage('');
     const sent = items.map((item) => ({ itemId: item.id, ...entryOf(textOf(item.id)) }))
       .filter((entry) => entry.target !== '' || entry.documentId !== '' || entry.reference !== '' || entry.notes !== '');
@@ -180,9 +175,9 @@ export function EvidenceCheck({ snapshot, projectId }: { snapshot: Snapshot; pro
       await refreshCopy(pageService).catch(() => undefined);
       setMessage(t('已保存第 {sequence} 次证据检查', { sequence: String(saved.sequence ?? '') }));
     } catch (error) {
-      setFailure(failureText(error));
       // A check made meanwhile in another window is read in, so the next try starts from it.
       if (isConcurrentEdit(error)) await refreshCopy(pageService).catch(() => undefined);
+      throw error;
     }
   });
   if (!project) return <EmptyState title={t('请选择项目')}>{t('在项目结构中选择一个项目，或在顶栏选择项目。')}</EmptyState>;
@@ -251,9 +246,9 @@ export function EvidenceCheck({ snapshot, projectId }: { snapshot: Snapshot; pro
             <StatisticCard label={t('焊缝')} value={number(draftCounts.welds)} />
             <StatisticCard label={t('评定与焊工均通过')} value={number(draftCounts.passed)} />
           </div>
-          {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+          {commit.error ? <Notice tone="error">{t(commit.error.source, commit.error.values)}</Notice> : null}
           <div className="qz-form-actions">
-            <button type="button" className="qz-button qz-button-primary" disabled={commit.running} onClick={submit}>{t('冻结本次证据检查')}</button>
+            <button type="button" className="qz-button qz-button-primary" disabled={commit.busy} onClick={submit}>{t('冻结本次证据检查')}</button>
           </div>
         </Panel>
       ) : null}

@@ -8,11 +8,10 @@ import { Notice } from '../../components/notice.tsx';
 import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
-import { failureText } from '../../service/service-error.ts';
-import { useSingleRun } from '../../service/single-run.ts';
+import { useServiceAction } from '../../service/service-action.tsx';
+import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import { KIND_NAMES, refreshCopy, textOf } from './project-state.ts';
 
-type Failure = { source: string; values: Record<string, unknown> } | null;
 type Action = 'create' | 'update' | 'skip';
 
 /**
@@ -46,8 +45,7 @@ export function ListImport({ kind, parentId, onDone }: { kind: ManufacturingKind
   const [source, setSource] = useState('');
   const [preview, setPreview] = useState<(ImportPreview & { input: unknown }) | null>(null);
   const [choices, setChoices] = useState<Record<string, Action>>({});
-  const [failure, setFailure] = useState<Failure>(null);
-  const run = useSingleRun();
+  const action = useServiceAction(UNEXPECTED_MESSAGE);
   useUnsavedDraft('projects:list-import', text.trim() !== '');
   const ask = async () => {
     const input = { kind, parentId, source, rows: pastedRows(text, kind) };
@@ -55,18 +53,16 @@ export function ListImport({ kind, parentId, onDone }: { kind: ManufacturingKind
     setPreview({ ...reply, input });
     setChoices(Object.fromEntries(reply.rows.map((row) => [String(row.line), row.error ? 'skip' : row.before ? 'update' : 'create'])));
   };
-  const previewNow = () => void run.run(async () => {
-    setFailure(null);
+  const previewNow = () => void action.run(async () => {
     try {
       await ask();
     } catch (error) {
       setPreview(null);
-      setFailure(failureText(error));
+      throw error;
     }
   });
-  const commit = () => void run.run(async () => {
+  const commit = () => void action.run(async () => {
     if (!preview) return;
-    setFailure(null);
     try {
       const reply = await pageService.json<{ saved: unknown[]; skipped: number }>('/api/manufacturing-import/commit', {
         body: {
@@ -79,8 +75,9 @@ export function ListImport({ kind, parentId, onDone }: { kind: ManufacturingKind
       setPreview(null);
       onDone(t('已导入 {count} 条记录，跳过 {skipped} 行', { count: reply.saved.length, skipped: reply.skipped }));
     } catch (error) {
-      setFailure(failureText(error));
+      // The preview is asked again so its token is never sent twice.
       await ask().catch(() => setPreview(null));
+      throw error;
     }
   });
   return (
@@ -111,10 +108,10 @@ export function ListImport({ kind, parentId, onDone }: { kind: ManufacturingKind
           </tbody>
         </table>
       ) : null}
-      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      {action.error ? <Notice tone="error">{t(action.error.source, action.error.values)}</Notice> : null}
       <div className="qz-form-actions">
-        <button type="button" className="qz-button" disabled={run.running || text.trim() === ''} onClick={previewNow}>{t('预览差异')}</button>
-        {preview ? <button type="button" className="qz-button qz-button-primary" disabled={run.running} onClick={commit}>{t('按所选导入')}</button> : null}
+        <button type="button" className="qz-button" disabled={action.busy || text.trim() === ''} onClick={previewNow}>{t('预览差异')}</button>
+        {preview ? <button type="button" className="qz-button qz-button-primary" disabled={action.busy} onClick={commit}>{t('按所选导入')}</button> : null}
       </div>
     </div>
   );

@@ -7,20 +7,17 @@ import { Notice } from '../../components/notice.tsx';
 import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
-import { failureText } from '../../service/service-error.ts';
-import { useSingleRun } from '../../service/single-run.ts';
+import { useServiceAction } from '../../service/service-action.tsx';
+import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { canonical } from '../../../../lib/domain/canonical.ts';
 import { refreshCopy, textOf, type Plain } from './project-state.ts';
 import { RESOURCE_TYPES, resourceText } from './step-bindings.tsx';
 
-type Failure = { source: string; values: Record<string, unknown> } | null;
-
 function ResourceEditor({ stored, onDone }: { stored: Plain; onDone(saved: Plain | null): void }) {
   const { t } = useTexts();
   const [form, setForm] = useState<Plain>(stored);
-  const [failure, setFailure] = useState<Failure>(null);
-  const save = useSingleRun();
+  const save = useServiceAction(UNEXPECTED_MESSAGE);
   const verification = (form.verification ?? {}) as Plain;
   const dirty = canonical(form) !== canonical(stored);
   useUnsavedDraft(`planning:resource:${textOf(stored.id)}`, dirty);
@@ -35,14 +32,9 @@ function ResourceEditor({ stored, onDone }: { stored: Plain; onDone(saved: Plain
   const setVerification = (values: Plain) => set({ verification: { ...verification, ...values } });
   const submit = () => void save.run(async () => {
     if (issue) return;
-    setFailure(null);
-    try {
-      const saved = await pageService.json<Plain>('/api/planning/actions/resources', { body: form });
-      await refreshCopy(pageService).catch(() => undefined);
-      onDone(saved);
-    } catch (error) {
-      setFailure(failureText(error));
-    }
+    const saved = await pageService.json<Plain>('/api/planning/actions/resources', { body: form });
+    await refreshCopy(pageService).catch(() => undefined);
+    onDone(saved);
   });
   return (
     <form className="qz-editor qz-planning-resource-editor" onSubmit={(event) => { event.preventDefault(); submit(); }}>
@@ -63,10 +55,10 @@ function ResourceEditor({ stored, onDone }: { stored: Plain; onDone(saved: Plain
         <TextAreaField label={t('资源备注')} value={textOf(form.notes)} rows={2} onChange={(notes) => set({ notes })} wide />
       </div>
       {issue && dirty ? <p className="qz-field-error">{t(issue)}</p> : null}
-      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      {save.error ? <Notice tone="error">{t(save.error.source, save.error.values)}</Notice> : null}
       <div className="qz-form-actions">
-        <button type="submit" className="qz-button qz-button-primary" disabled={save.running || !dirty || issue !== null}>{t('保存资源')}</button>
-        <button type="button" className="qz-button" disabled={save.running} onClick={() => onDone(null)}>{t('取消')}</button>
+        <button type="submit" className="qz-button qz-button-primary" disabled={save.busy || !dirty || issue !== null}>{t('保存资源')}</button>
+        <button type="button" className="qz-button" disabled={save.busy} onClick={() => onDone(null)}>{t('取消')}</button>
       </div>
     </form>
   );

@@ -11,8 +11,8 @@ import { Panel } from '../../components/panel.tsx';
 import { EmptyState } from '../../components/small-parts.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
-import { failureText } from '../../service/service-error.ts';
-import { useSingleRun } from '../../service/single-run.ts';
+import { useServiceAction } from '../../service/service-action.tsx';
+import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { RouteDocuments } from './route-documents.tsx';
 import { PlanningResources } from './planning-resources.tsx';
@@ -22,7 +22,6 @@ import { RouteDrawingView } from './route-graph.tsx';
 import { ChangeReview, CompanyTemplates, RouteComparison, RouteFeedback } from './route-review.tsx';
 import { listOf, localTime, nodeName, refreshCopy, textOf, treeOf, type Plain } from './project-state.ts';
 
-type Failure = { source: string; values: Record<string, unknown> } | null;
 interface ReleasePreview { token: string; issues: string[]; issueDetails: ReadinessIssue[]; notes: string[] }
 
 const act = <T,>(action: string, body: unknown) => pageService.json<T>(`/api/planning/actions/${action}`, { body });
@@ -53,26 +52,23 @@ function TemplateAdoption({ snapshot, productId, onAdopted }: { snapshot: Snapsh
   const [choice, setChoice] = useState(choices[0]?.id ?? '');
   const [number, setNumber] = useState('');
   const [preview, setPreview] = useState<{ token: string; issues: string[] } | null>(null);
-  const [failure, setFailure] = useState<Failure>(null);
-  const run = useSingleRun();
+  const action = useServiceAction(UNEXPECTED_MESSAGE);
   const chosen = choices.find((entry) => entry.id === choice);
   const body = () => ({ kind: chosen?.kind, releaseId: chosen?.releaseId, productId, number, parameterValues: [] });
   const ask = async () => {
     const reply = await templateAct<{ token: string; issues: string[] }>('adopt-preview', body());
     setPreview(reply);
   };
-  const previewNow = () => void run.run(async () => {
-    setFailure(null);
+  const previewNow = () => void action.run(async () => {
     try {
       await ask();
     } catch (error) {
       setPreview(null);
-      setFailure(failureText(error));
+      throw error;
     }
   });
-  const adopt = () => void run.run(async () => {
+  const adopt = () => void action.run(async () => {
     if (!preview) return;
-    setFailure(null);
     try {
       const route = await templateAct<Plain>('adopt', { ...body(), token: preview.token });
       await refreshCopy(pageService).catch(() => undefined);
@@ -80,9 +76,9 @@ function TemplateAdoption({ snapshot, productId, onAdopted }: { snapshot: Snapsh
       setNumber('');
       onAdopted(route);
     } catch (error) {
-      setFailure(failureText(error));
       // The owner's message stays; the preview is asked again so no old token is sent twice.
       await ask().catch(() => setPreview(null));
+      throw error;
     }
   });
   return (
@@ -96,10 +92,10 @@ function TemplateAdoption({ snapshot, productId, onAdopted }: { snapshot: Snapsh
           ? <Notice tone="warning"><ul>{preview.issues.map((issue) => <li key={issue}>{issue}</li>)}</ul></Notice>
           : <Notice>{t('模板可以采用：将生成路线 {number}。', { number })}</Notice>
       ) : null}
-      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      {action.error ? <Notice tone="error">{t(action.error.source, action.error.values)}</Notice> : null}
       <div className="qz-form-actions">
-        <button type="button" className="qz-button" disabled={run.running} onClick={previewNow}>{t('预览采用')}</button>
-        <button type="button" className="qz-button qz-button-primary" disabled={run.running || !preview || preview.issues.length > 0} onClick={adopt}>{t('生成路线')}</button>
+        <button type="button" className="qz-button" disabled={action.busy} onClick={previewNow}>{t('预览采用')}</button>
+        <button type="button" className="qz-button qz-button-primary" disabled={action.busy || !preview || preview.issues.length > 0} onClick={adopt}>{t('生成路线')}</button>
       </div>
     </div>
   );
@@ -120,30 +116,27 @@ function ReleasePanel({ route, preview, onPreview, onReleased }: {
   const [preparedBy, setPreparedBy] = useState('');
   const [reviewedBy, setReviewedBy] = useState('');
   const [basis, setBasis] = useState('');
-  const [failure, setFailure] = useState<Failure>(null);
-  const run = useSingleRun();
+  const action = useServiceAction(UNEXPECTED_MESSAGE);
   const ask = async () => onPreview(await act<ReleasePreview>('release-preview', { id: route.id, revision: route.revision }));
-  const previewNow = () => void run.run(async () => {
-    setFailure(null);
+  const previewNow = () => void action.run(async () => {
     try {
       await ask();
     } catch (error) {
       onPreview(null);
-      setFailure(failureText(error));
+      throw error;
     }
   });
-  const release = () => void run.run(async () => {
+  const release = () => void action.run(async () => {
     if (!preview) return;
-    setFailure(null);
     try {
       await act('release', { id: route.id, revision: route.revision, token: preview.token, preparedBy, reviewedBy, basis });
       onPreview(null);
       await refreshCopy(pageService).catch(() => undefined);
       onReleased();
     } catch (error) {
-      setFailure(failureText(error));
       await refreshCopy(pageService).catch(() => undefined);
       await ask().catch(() => onPreview(null));
+      throw error;
     }
   });
   return (
@@ -161,10 +154,10 @@ function ReleasePanel({ route, preview, onPreview, onReleased }: {
           </div>
         </>
       ) : null}
-      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      {action.error ? <Notice tone="error">{t(action.error.source, action.error.values)}</Notice> : null}
       <div className="qz-form-actions">
-        <button type="button" className="qz-button" disabled={run.running} onClick={previewNow}>{t('定版预览')}</button>
-        <button type="button" className="qz-button qz-button-primary" disabled={run.running || !preview || preview.issues.length > 0} onClick={release}>{t('定版')}</button>
+        <button type="button" className="qz-button" disabled={action.busy} onClick={previewNow}>{t('定版预览')}</button>
+        <button type="button" className="qz-button qz-button-primary" disabled={action.busy || !preview || preview.issues.length > 0} onClick={release}>{t('定版')}</button>
       </div>
     </div>
   );
@@ -173,25 +166,19 @@ function ReleasePanel({ route, preview, onPreview, onReleased }: {
 function ReviseForm({ route, onDone }: { route: Plain; onDone(message: string): void }) {
   const { t } = useTexts();
   const [reason, setReason] = useState('');
-  const [failure, setFailure] = useState<Failure>(null);
-  const run = useSingleRun();
-  const perform = (action: 'revise' | 'archive') => void run.run(async () => {
-    setFailure(null);
-    try {
-      await act(action, { id: route.id, revision: route.revision, reason });
-      await refreshCopy(pageService).catch(() => undefined);
-      onDone(action === 'revise' ? t('已建立修订草稿') : t('已归档'));
-    } catch (error) {
-      setFailure(failureText(error));
-    }
+  const action = useServiceAction(UNEXPECTED_MESSAGE);
+  const perform = (step: 'revise' | 'archive') => void action.run(async () => {
+    await act(step, { id: route.id, revision: route.revision, reason });
+    await refreshCopy(pageService).catch(() => undefined);
+    onDone(step === 'revise' ? t('已建立修订草稿') : t('已归档'));
   });
   return (
     <div className="qz-route-revise">
       <div className="qz-form-grid"><TextField label={t('修订说明')} value={reason} onChange={setReason} maxLength={2000} wide /></div>
-      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      {action.error ? <Notice tone="error">{t(action.error.source, action.error.values)}</Notice> : null}
       <div className="qz-form-actions">
-        <button type="button" className="qz-button" disabled={run.running} onClick={() => perform('revise')}>{t('建立修订')}</button>
-        <button type="button" className="qz-button" disabled={run.running} onClick={() => perform('archive')}>{t('归档')}</button>
+        <button type="button" className="qz-button" disabled={action.busy} onClick={() => perform('revise')}>{t('建立修订')}</button>
+        <button type="button" className="qz-button" disabled={action.busy} onClick={() => perform('archive')}>{t('归档')}</button>
       </div>
     </div>
   );

@@ -11,8 +11,8 @@ import { EmptyState, LoadingLine, Pill } from '../../components/small-parts.tsx'
 import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
-import { failureText } from '../../service/service-error.ts';
-import { useSingleRun } from '../../service/single-run.ts';
+import { useServiceAction } from '../../service/service-action.tsx';
+import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import { replaceGroupRecords, type Snapshot } from '../../service/working-copy.ts';
 import { WwiEditor } from '../welding/wwi/wwi-editor.tsx';
 import { formOf, requirementOf, RequirementFormFields, type FormSuggestions, type RequirementForm } from '../coverage/requirement-form.tsx';
@@ -27,8 +27,6 @@ import type { WeldCheckView } from './weld-checks.tsx';
 const WeldChecks = lazy(() => import('./weld-checks.tsx'));
 const TestPackageEditor = lazy(() => import('../welding/test-packages/test-package-editor.tsx'));
 const WELD_CHECK_TITLES: Readonly<Record<WeldCheckView, string>> = { coverage: '焊缝覆盖', reviews: '焊工资格核对', joints: '接头与焊材' };
-
-type Failure = { source: string; values: Record<string, unknown> } | null;
 
 /** The place of a node in the workspace: weld rows sit under "项目焊缝清单", the rest under "产品与工艺". */
 const placeOf = (kind: unknown): string => (kind === 'weld' ? '项目焊缝清单' : '产品与工艺');
@@ -46,10 +44,9 @@ function RecordEditor({ base, suggestions, onSaved, onCancel }: {
   const [status, setStatus] = useState(base.status);
   const [form, setForm] = useState<RequirementForm | null>(() => (base.requirement ? formOf({ ...(base.requirement as Requirement), name: base.name }) : null));
   const [facts, setFacts] = useState<FactsForm | null>(() => factsFormOf(base));
-  const [failure, setFailure] = useState<Failure>(null);
   // The facts as they were when the service refused them: its marks hold until a field changes.
   const [refusedFacts, setRefusedFacts] = useState<FactsForm | null>(null);
-  const save = useSingleRun();
+  const save = useServiceAction(UNEXPECTED_MESSAGE);
   const built = form && base.requirement ? requirementOf(base.requirement as Requirement, form) : null;
   const builtFacts = facts ? buildFacts(base, facts) : null;
   // A weld's name is typed once, in its conditions: the tree requires the two to be the same.
@@ -57,6 +54,7 @@ function RecordEditor({ base, suggestions, onSaved, onCancel }: {
     ? { ...base, number, name: built.requirement.name, notes, status, requirement: { ...built.requirement, id: base.id } }
     : { ...base, ...builtFacts?.members, number, name, notes, status };
   const issues = built?.issues ?? {};
+  const failure = save.error;
   // A refusal of the service that names a fact marks that field too, until the field is changed.
   const refused = facts && failure && facts === refusedFacts ? fieldsOfRefusal(failure.source, facts) : [];
   const factIssues: Record<string, string> = { ...Object.fromEntries(refused.map((member) => [member, failure!.source])), ...builtFacts?.issues };
@@ -64,14 +62,13 @@ function RecordEditor({ base, suggestions, onSaved, onCancel }: {
   useUnsavedDraft(`projects:record:${base.id}`, canonical(record) !== canonical(base));
   const submit = () => void save.run(async () => {
     if (blocked) return;
-    setFailure(null);
     try {
       const saved = await pageService.json<EntityRecord>('/api/manufacturing/records', { body: record });
       replaceGroupRecords('manufacturing', 'records', [saved]);
       onSaved(saved);
     } catch (error) {
-      setFailure(failureText(error));
       setRefusedFacts(facts);
+      throw error;
     }
   });
   return (
@@ -90,9 +87,9 @@ function RecordEditor({ base, suggestions, onSaved, onCancel }: {
           <RequirementFormFields requirement={built.requirement} form={form} issues={issues} suggestions={suggestions} onChange={setForm} />
         </fieldset>
       ) : null}
-      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      {save.error ? <Notice tone="error">{t(save.error.source, save.error.values)}</Notice> : null}
       <div className="qz-form-actions">
-        <button type="submit" className="qz-button qz-button-primary" disabled={save.running || blocked}>{t(save.running ? '正在保存' : '保存记录')}</button>
+        <button type="submit" className="qz-button qz-button-primary" disabled={save.busy || blocked}>{t(save.busy ? '正在保存' : '保存记录')}</button>
         <button type="button" className="qz-button" onClick={onCancel}>{t('取消')}</button>
       </div>
     </form>
@@ -104,24 +101,18 @@ function CopyDialog({ source, onDone, onCancel }: { source: EntityRecord; onDone
   const { t } = useTexts();
   const [number, setNumber] = useState(`${textOf(source.number)}-副本`);
   const [children, setChildren] = useState<'' | 'yes' | 'no'>('');
-  const [failure, setFailure] = useState<Failure>(null);
-  const copy = useSingleRun();
+  const copy = useServiceAction(UNEXPECTED_MESSAGE);
   const submit = () => void copy.run(async () => {
-    setFailure(null);
-    try {
-      const copies = await pageService.json<EntityRecord[]>('/api/manufacturing/copy', {
-        body: { id: source.id, revision: source.revision, number, ...(children === '' ? {} : { includeChildren: children === 'yes' }) },
-      });
-      await refreshCopy(pageService).catch(() => replaceGroupRecords('manufacturing', 'records', copies));
-      onDone(copies.length);
-    } catch (error) {
-      setFailure(failureText(error));
-    }
+    const copies = await pageService.json<EntityRecord[]>('/api/manufacturing/copy', {
+      body: { id: source.id, revision: source.revision, number, ...(children === '' ? {} : { includeChildren: children === 'yes' }) },
+    });
+    await refreshCopy(pageService).catch(() => replaceGroupRecords('manufacturing', 'records', copies));
+    onDone(copies.length);
   });
   return (
     <Dialog title={t('复制 {name}', { name: nodeName(source) })} onCancel={onCancel} actions={(
       <>
-        <button type="button" className="qz-button qz-button-primary" disabled={copy.running} onClick={submit}>{t('复制为草稿')}</button>
+        <button type="button" className="qz-button qz-button-primary" disabled={copy.busy} onClick={submit}>{t('复制为草稿')}</button>
         <button type="button" className="qz-button" onClick={onCancel}>{t('取消')}</button>
       </>
     )}>
@@ -131,7 +122,7 @@ function CopyDialog({ source, onDone, onCancel }: { source: EntityRecord; onDone
           { id: '', label: t('请选择') }, { id: 'yes', label: t('连同下级清单复制') }, { id: 'no', label: t('只复制本条记录') },
         ]} />
       </div>
-      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      {copy.error ? <Notice tone="error">{t(copy.error.source, copy.error.values)}</Notice> : null}
     </Dialog>
   );
 }

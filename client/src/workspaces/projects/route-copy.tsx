@@ -5,12 +5,10 @@ import { TextField } from '../../components/fields.tsx';
 import { Notice } from '../../components/notice.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
-import { failureText } from '../../service/service-error.ts';
-import { useSingleRun } from '../../service/single-run.ts';
+import { useServiceAction } from '../../service/service-action.tsx';
+import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { refreshCopy, type Plain } from './project-state.ts';
-
-type Failure = { source: string; values: Record<string, unknown> } | null;
 
 /**
  * A copy of the route as a new draft of edition 1 under a new number: its steps, bindings and
@@ -20,31 +18,29 @@ type Failure = { source: string; values: Record<string, unknown> } | null;
 export function RouteCopy({ snapshot, route, onCopied }: { snapshot: Snapshot; route: Plain; onCopied(copy: Plain): void }) {
   const { t } = useTexts();
   const [number, setNumber] = useState('');
-  const [failure, setFailure] = useState<Failure>(null);
-  const run = useSingleRun();
+  const action = useServiceAction(UNEXPECTED_MESSAGE);
   const taken = number.trim() !== '' && planningData(snapshot as Plain).routes.some((entry) => sameNumber(entry.number, number));
-  const copy = () => void run.run(async () => {
-    setFailure(null);
+  const copy = () => void action.run(async () => {
     try {
       const copied = await pageService.json<Plain>('/api/planning/actions/copy', { body: { id: route.id, revision: route.revision, number } });
       await refreshCopy(pageService).catch(() => undefined);
       setNumber('');
       onCopied(copied);
     } catch (error) {
-      setFailure(failureText(error));
       // A refusal for a stale revision is only settled by the current copy of the space.
       await refreshCopy(pageService).catch(() => undefined);
+      throw error;
     }
   });
   return (
     <div className="qz-route-copy">
       <div className="qz-form-grid">
-        <TextField label={t('复制后的路线编号')} value={number} maxLength={200} onChange={(next) => { setNumber(next); setFailure(null); }}
+        <TextField label={t('复制后的路线编号')} value={number} maxLength={200} onChange={(next) => { setNumber(next); action.setError(null); }}
           error={taken ? t('工艺编号已存在') : null} />
       </div>
-      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      {action.error ? <Notice tone="error">{t(action.error.source, action.error.values)}</Notice> : null}
       <div className="qz-form-actions">
-        <button type="button" className="qz-button" disabled={run.running || number.trim() === '' || taken} onClick={copy}>{t('复制路线')}</button>
+        <button type="button" className="qz-button" disabled={action.busy || number.trim() === '' || taken} onClick={copy}>{t('复制路线')}</button>
       </div>
       <p className="qz-hint">{t('按已保存的内容复制为第 1 版草稿，工序内容、关联资料与节点布局一并复制。')}</p>
     </div>

@@ -5,15 +5,14 @@ import { useTexts } from '../../i18n/page-language.ts';
 import { downloadFile } from '../../service/downloads.ts';
 import { pageService } from '../../service/page-service.ts';
 import type { FileReply } from '../../service/service-client.ts';
-import { failureText } from '../../service/service-error.ts';
-import { useSingleRun } from '../../service/single-run.ts';
+import { useServiceAction } from '../../service/service-action.tsx';
+import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import { PaperPreview } from '../qualification/common/paper-preview.tsx';
 import { standardCardLayout, type CardLayout } from '../../../../lib/planning/card-layouts.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { CardLayouts, layoutLabel } from './card-layouts.tsx';
 import { listOf, textOf, type Plain } from './project-state.ts';
 
-type Failure = { source: string; values: Record<string, unknown> } | null;
 interface PackagePreview {
   token: string; title: string; filename: string; html: string;
   counts: { steps: number; wps: number; attachments: number; bytes: number };
@@ -35,20 +34,18 @@ export function RouteDocuments({ snapshot, route, release }: { snapshot: Snapsho
   const [step, setStep] = useState(textOf(steps[0]?.id));
   const [cards, setCards] = useState<CardPreview | null>(null);
   const [layout, setLayout] = useState(standardCardLayout.id);
-  const [failure, setFailure] = useState<Failure>(null);
-  const run = useSingleRun();
+  const run = useServiceAction(UNEXPECTED_MESSAGE);
   const path = (tail: string) => `/api/planning/${encodeURIComponent(textOf(route.id))}/${tail}`;
   const releaseQuery = { release: textOf(release.id) };
   const cardQuery = () => ({ ...releaseQuery, scope, layout, ...(scope === 'operation' ? { step } : {}) });
   const askPack = async () => setPack(await pageService.json<PackagePreview>(path('document-package'), { query: releaseQuery }));
   const askCards = async () => setCards(await pageService.json<CardPreview>(path('word-cards'), { query: cardQuery() }));
   const guarded = (work: () => Promise<void>, again: () => Promise<void>) => void run.run(async () => {
-    setFailure(null);
     try {
       await work();
     } catch (error) {
-      setFailure(failureText(error));
       await again().catch(() => undefined);
+      throw error;
     }
   });
   const file = async (tail: string, query: Record<string, string>) => {
@@ -58,9 +55,9 @@ export function RouteDocuments({ snapshot, route, release }: { snapshot: Snapsho
   return (
     <div className="qz-route-documents">
       <div className="qz-form-actions">
-        <button type="button" className="qz-button" disabled={run.running} onClick={() => guarded(askPack, async () => setPack(null))}>{t('预览成套资料')}</button>
+        <button type="button" className="qz-button" disabled={run.busy} onClick={() => guarded(askPack, async () => setPack(null))}>{t('预览成套资料')}</button>
         {pack ? (
-          <button type="button" className="qz-button qz-button-primary" disabled={run.running || pack.issues.length > 0}
+          <button type="button" className="qz-button qz-button-primary" disabled={run.busy || pack.issues.length > 0}
             onClick={() => guarded(() => file('document-package', { ...releaseQuery, token: pack.token, format: 'zip' }), askPack)}>{t('下载资料包（ZIP）')}</button>
         ) : null}
       </div>
@@ -73,7 +70,7 @@ export function RouteDocuments({ snapshot, route, release }: { snapshot: Snapsho
             <ul className="qz-package-attachments">
               {pack.attachments.map((attachment) => (
                 <li key={attachment.id}>
-                  <button type="button" className="qz-link-button" disabled={run.running || !attachment.verified}
+                  <button type="button" className="qz-link-button" disabled={run.busy || !attachment.verified}
                     onClick={() => guarded(() => file('document-package', { ...releaseQuery, token: pack.token, attachment: attachment.id }), askPack)}>{attachment.name}</button>
                   {attachment.verified ? null : <span className="qz-time-issue">{t('原件无法核对')}</span>}
                 </li>
@@ -95,11 +92,11 @@ export function RouteDocuments({ snapshot, route, release }: { snapshot: Snapsho
       </div>
       {cards ? <p>{t('{count} 张工艺卡 · {name} · {layout}', { count: number(cards.count), name: cards.filename, layout: layoutLabel(cards.layout) })}</p> : null}
       {cards && cards.warnings.length > 0 ? <ul className="qz-hint">{cards.warnings.map((warning) => <li key={warning}>{warning}</li>)}</ul> : null}
-      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      {run.error ? <Notice tone="error">{t(run.error.source, run.error.values)}</Notice> : null}
       <div className="qz-form-actions">
-        <button type="button" className="qz-button" disabled={run.running} onClick={() => guarded(askCards, async () => setCards(null))}>{t('预览 Word 工艺卡')}</button>
+        <button type="button" className="qz-button" disabled={run.busy} onClick={() => guarded(askCards, async () => setCards(null))}>{t('预览 Word 工艺卡')}</button>
         {cards ? (
-          <button type="button" className="qz-button qz-button-primary" disabled={run.running}
+          <button type="button" className="qz-button qz-button-primary" disabled={run.busy}
             onClick={() => guarded(() => file('word-cards', { ...cardQuery(), token: cards.token }), askCards)}>{t('下载 Word 工艺卡')}</button>
         ) : null}
       </div>

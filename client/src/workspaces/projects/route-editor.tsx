@@ -13,14 +13,12 @@ import { Pill } from '../../components/small-parts.tsx';
 import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
-import { failureText } from '../../service/service-error.ts';
-import { useSingleRun } from '../../service/single-run.ts';
+import { useServiceAction } from '../../service/service-action.tsx';
+import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { listOf, refreshCopy, textOf, type Plain } from './project-state.ts';
 import { RouteGraphEditor, stepTitle } from './route-graph.tsx';
 import { StepBindings, stepIssue } from './step-bindings.tsx';
-
-type Failure = { source: string; values: Record<string, unknown> } | null;
 
 const SPEC_FIELDS: ReadonlyArray<[string, string]> = [['instructions', '操作步骤'], ['inputs', '输入资料／材料'], ['outputs', '输出与记录'], ['quality', '质量与检验要求']];
 const OWN_STEP = '';
@@ -142,8 +140,7 @@ export function RouteEditor({ snapshot, route, issues, released, onSaved }: {
   const [drawing, setDrawing] = useState<RouteDrawing>(() => ({ steps: listOf(route.steps), ...(route.graph !== undefined ? { graph: route.graph as Plain } : {}) }));
   const [selected, setSelected] = useState(() => textOf(listOf(route.steps)[0]?.id));
   const [source, setSource] = useState(OWN_STEP);
-  const [failure, setFailure] = useState<Failure>(null);
-  const save = useSingleRun();
+  const save = useServiceAction(UNEXPECTED_MESSAGE);
   const edited: Plain = { ...route, ...head, steps: drawing.steps, ...(drawing.graph !== undefined ? { graph: drawing.graph } : {}) };
   const dirty = canonical(edited) !== canonical(route);
   useUnsavedDraft(`planning:route:${textOf(route.id)}`, dirty);
@@ -184,14 +181,9 @@ export function RouteEditor({ snapshot, route, issues, released, onSaved }: {
   };
   const submit = () => void save.run(async () => {
     if (check) return;
-    setFailure(null);
-    try {
-      const saved = await pageService.json<Plain>('/api/planning/actions/records', { body: edited });
-      await refreshCopy(pageService).catch(() => undefined);
-      onSaved(saved);
-    } catch (error) {
-      setFailure(failureText(error));
-    }
+    const saved = await pageService.json<Plain>('/api/planning/actions/records', { body: edited });
+    await refreshCopy(pageService).catch(() => undefined);
+    onSaved(saved);
   });
   const chosen = drawing.steps.find((step) => step.id === selected);
   // Codes are compared trimmed and upper-cased, as the service compares them: " 020" is 020.
@@ -226,9 +218,9 @@ export function RouteEditor({ snapshot, route, issues, released, onSaved }: {
         <StepForm key={textOf(step.id)} snapshot={snapshot} route={route} step={step} codeIssue={codeIssue(step)} issues={issues} current={step.id === selected} onChange={(change) => setStep(textOf(step.id), change)} />
       ))}
       {check && dirty ? <Notice tone="error">{t(check)}</Notice> : null}
-      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      {save.error ? <Notice tone="error">{t(save.error.source, save.error.values)}</Notice> : null}
       <div className="qz-form-actions">
-        <button type="submit" className="qz-button qz-button-primary" disabled={save.running || !dirty || check !== null}>{t('保存路线草稿')}</button>
+        <button type="submit" className="qz-button qz-button-primary" disabled={save.busy || !dirty || check !== null}>{t('保存路线草稿')}</button>
       </div>
     </form>
   );

@@ -9,14 +9,13 @@ import { Pill } from '../../components/small-parts.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
 import { downloadFile } from '../../service/downloads.ts';
 import { pageService } from '../../service/page-service.ts';
-import { failureText } from '../../service/service-error.ts';
-import { useSingleRun } from '../../service/single-run.ts';
+import { useServiceAction } from '../../service/service-action.tsx';
+import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import type { FileReply } from '../../service/service-client.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { AttachmentNames, AttachmentPicker, useStoredDocuments, type StoredDocuments } from './feedback-attachments.tsx';
 import { listOf, localTime, refreshCopy, textOf, type Plain } from './project-state.ts';
 
-type Failure = { source: string; values: Record<string, unknown> } | null;
 interface ReviewPreview { token: string; items: ImpactItem[]; reviews: Plain[] }
 const changed = (item: ImpactItem): boolean => item.differences.length > 0 || item.warnings.length > 0 || item.missing;
 // A drawing change at the route level is only acknowledged; a step's document or WPS is adopted or kept.
@@ -34,24 +33,17 @@ export function ChangeReview({ route }: { route: Plain }) {
   const [outcome, setOutcome] = useState<'retain' | 'revise'>('retain');
   const [reviewedBy, setReviewedBy] = useState('');
   const [basis, setBasis] = useState('');
-  const [failure, setFailure] = useState<Failure>(null);
   const [message, setMessage] = useState('');
-  const run = useSingleRun();
+  const run = useServiceAction(UNEXPECTED_MESSAGE);
   const ask = async () => setPreview(await pageService.json<ReviewPreview>('/api/planning/change-review', { query: { routeId: textOf(route.id) } }));
   const check = () => void run.run(async () => {
-    setFailure(null);
     setMessage('');
-    try {
-      await ask();
-    } catch (error) {
-      setFailure(failureText(error));
-    }
+    await ask();
   });
   const items = (preview?.items ?? []).filter(changed);
   const decisionOf = (item: ImpactItem) => decisions[item.key] ?? { choice: acknowledgeOnly(item) ? 'acknowledge' : '', note: '' };
   const commit = () => void run.run(async () => {
     if (!preview) return;
-    setFailure(null);
     try {
       await pageService.json('/api/planning/actions/change-review', {
         body: {
@@ -64,9 +56,9 @@ export function ChangeReview({ route }: { route: Plain }) {
       await refreshCopy(pageService).catch(() => undefined);
       setMessage(t(outcome === 'revise' ? '已记录变更复核并建立修订草稿' : '已记录变更复核，保留原采用版'));
     } catch (error) {
-      setFailure(failureText(error));
       await refreshCopy(pageService).catch(() => undefined);
       await ask().catch(() => setPreview(null));
+      throw error;
     }
   });
   return (
@@ -118,10 +110,10 @@ export function ChangeReview({ route }: { route: Plain }) {
         <ul className="qz-hint">{preview.reviews.map((review) => <li key={textOf(review.id)}>{t('{time} · {by} · {basis}', { time: textOf(review.reviewedAt).slice(0, 10), by: textOf(review.reviewedBy), basis: textOf(review.basis) })}</li>)}</ul>
       ) : null}
       {message ? <Notice>{message}</Notice> : null}
-      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      {run.error ? <Notice tone="error">{t(run.error.source, run.error.values)}</Notice> : null}
       <div className="qz-form-actions">
-        <button type="button" className="qz-button" disabled={run.running} onClick={check}>{t('检查变更影响')}</button>
-        {preview && items.length > 0 ? <button type="button" className="qz-button qz-button-primary" disabled={run.running} onClick={commit}>{t('记录变更复核')}</button> : null}
+        <button type="button" className="qz-button" disabled={run.busy} onClick={check}>{t('检查变更影响')}</button>
+        {preview && items.length > 0 ? <button type="button" className="qz-button qz-button-primary" disabled={run.busy} onClick={commit}>{t('记录变更复核')}</button> : null}
       </div>
     </div>
   );
@@ -140,32 +132,29 @@ export function RouteComparison({ snapshot, route }: { snapshot: Snapshot; route
   const [before, setBefore] = useState(versions[0]?.key ?? '');
   const [after, setAfter] = useState(versions.at(-1)?.key ?? '');
   const [comparison, setComparison] = useState<PreparedRouteComparison | null>(null);
-  const [failure, setFailure] = useState<Failure>(null);
-  const run = useSingleRun();
+  const run = useServiceAction(UNEXPECTED_MESSAGE);
   if (versions.length < 2) return <p className="qz-hint">{t('路线至少有两个版本后才能对比。')}</p>;
   const compare = () => void run.run(async () => {
-    setFailure(null);
     try {
       setComparison(await pageService.json<PreparedRouteComparison>('/api/planning/comparison', { query: { routeId: textOf(route.id), before, after } }));
     } catch (error) {
       setComparison(null);
-      setFailure(failureText(error));
+      throw error;
     }
   });
   const download = () => void run.run(async () => {
     if (!comparison) return;
-    setFailure(null);
     try {
       const reply = await pageService.request('/api/planning/comparison', { query: { routeId: textOf(route.id), before, after, token: comparison.token, format: 'xlsx' } });
       if ((reply as FileReply).kind === 'file') downloadFile(reply as FileReply);
     } catch (error) {
-      setFailure(failureText(error));
       // The comparison is shown again as it now stands, so an export never carries an old one.
       try {
         setComparison(await pageService.json<PreparedRouteComparison>('/api/planning/comparison', { query: { routeId: textOf(route.id), before, after } }));
       } catch {
         setComparison(null);
       }
+      throw error;
     }
   });
   const choices = versions.map((version) => ({ id: version.key, label: version.label }));
@@ -195,10 +184,10 @@ export function RouteComparison({ snapshot, route }: { snapshot: Snapshot; route
           )}
         </>
       ) : null}
-      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      {run.error ? <Notice tone="error">{t(run.error.source, run.error.values)}</Notice> : null}
       <div className="qz-form-actions">
-        <button type="button" className="qz-button" disabled={run.running} onClick={compare}>{t('查看对比')}</button>
-        {comparison ? <button type="button" className="qz-button" disabled={run.running} onClick={download}>{t('下载变更清单（Excel）')}</button> : null}
+        <button type="button" className="qz-button" disabled={run.busy} onClick={compare}>{t('查看对比')}</button>
+        {comparison ? <button type="button" className="qz-button" disabled={run.busy} onClick={download}>{t('下载变更清单（Excel）')}</button> : null}
       </div>
     </div>
   );
@@ -246,34 +235,22 @@ function FeedbackSteps({ feedback, route, releases, stored }: { feedback: Plain;
   const [name, setName] = useState('');
   const [scope, setScope] = useState('');
   const [reason, setReason] = useState('');
-  const [failure, setFailure] = useState<Failure>(null);
   const [message, setMessage] = useState('');
-  const run = useSingleRun();
+  const run = useServiceAction(UNEXPECTED_MESSAGE);
   const act = (action: string, extra: Plain = {}) => void run.run(async () => {
-    setFailure(null);
     setMessage('');
-    try {
-      await pageService.json(`/api/process-feedback/actions/${action}`, { body: { id: feedback.id, revision: feedback.revision, by, notes, attachmentIds, ...extra } });
-      await refreshCopy(pageService).catch(() => undefined);
-    } catch (error) {
-      setFailure(failureText(error));
-    }
+    await pageService.json(`/api/process-feedback/actions/${action}`, { body: { id: feedback.id, revision: feedback.revision, by, notes, attachmentIds, ...extra } });
+    await refreshCopy(pageService).catch(() => undefined);
   });
   const awaitingRevision = state.state === 'processing' && state.handling?.requiresRevision === true && !state.revision;
   const modes = revisionModes(route, feedback, releases);
   const revisionMode = modes.includes(preferredMode) ? preferredMode : modes[0] ?? null;
   const askReuse = async () => setReuse(await pageService.json('/api/process-feedback/reuse', { query: { feedbackId: textOf(feedback.id) } }));
   const previewReuse = () => void run.run(async () => {
-    setFailure(null);
-    try {
-      await askReuse();
-    } catch (error) {
-      setFailure(failureText(error));
-    }
+    await askReuse();
   });
   const commitReuse = () => void run.run(async () => {
     if (!reuse) return;
-    setFailure(null);
     try {
       const made = await pageService.json<{ target: { record: Plain } }>('/api/process-feedback/reuse', {
         body: { id: feedback.id, revision: feedback.revision, token: reuse.token, kind, number, name, scope, reason, by, stepId: kind === 'operation' ? textOf((feedback.source as Plain | undefined)?.stepId) : '' },
@@ -282,8 +259,8 @@ function FeedbackSteps({ feedback, route, releases, stored }: { feedback: Plain;
       setMessage(t(kind === 'template' ? '已转为企业路线模板草稿 {number}' : '已转为企业工序草稿 {number}', { number: textOf(made.target.record.number) }));
       await askReuse().catch(() => setReuse(null));
     } catch (error) {
-      setFailure(failureText(error));
       await askReuse().catch(() => setReuse(null));
+      throw error;
     }
   });
   const events = listOf(feedback.events);
@@ -336,21 +313,21 @@ function FeedbackSteps({ feedback, route, releases, stored }: { feedback: Plain;
       {state.revision && state.state === 'processing' ? (
         <p className="qz-hint">{t('已关联路线第 {edition} 版修订；定版后提交处理结果。', { edition: String(state.revision.edition ?? '') })}</p>
       ) : null}
-      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      {run.error ? <Notice tone="error">{t(run.error.source, run.error.values)}</Notice> : null}
       {message ? <Notice>{message}</Notice> : null}
       <div className="qz-form-actions">
         {awaitingRevision && revisionMode ? (
-          <button type="button" className="qz-button qz-button-primary" disabled={run.running}
+          <button type="button" className="qz-button qz-button-primary" disabled={run.busy}
             onClick={() => act('revision', { mode: revisionMode, routeRevision: route.revision })}>{t(revisionMode === 'create' ? '建立并关联修订草稿' : '关联当前修订')}</button>
         ) : null}
         {state.state === 'open' || (state.state === 'processing' && !state.handling) ? (
-          <button type="button" className="qz-button" disabled={run.running} onClick={() => act('handling', { decision, requiresRevision: decision === 'adjust' || needsRevision, owner, verification })}>{t('记录处理意见')}</button>
+          <button type="button" className="qz-button" disabled={run.busy} onClick={() => act('handling', { decision, requiresRevision: decision === 'adjust' || needsRevision, owner, verification })}>{t('记录处理意见')}</button>
         ) : null}
-        {state.state === 'processing' && state.handling && !awaitingRevision ? <button type="button" className="qz-button" disabled={run.running} onClick={() => act('execution')}>{t('提交处理结果')}</button> : null}
-        {state.state === 'verification' ? <button type="button" className="qz-button" disabled={run.running} onClick={() => act('verification', { result })}>{t('记录验证结论')}</button> : null}
-        {state.state === 'closed' ? <button type="button" className="qz-button" disabled={run.running} onClick={previewReuse}>{t('检查能否转为企业工艺')}</button> : null}
-        {state.state === 'closed' ? <button type="button" className="qz-button" disabled={run.running} onClick={() => act('reopen')}>{t('重新打开')}</button> : null}
-        {state.state !== 'closed' ? <button type="button" className="qz-button" disabled={run.running} onClick={() => act('note')}>{t('补充记录')}</button> : null}
+        {state.state === 'processing' && state.handling && !awaitingRevision ? <button type="button" className="qz-button" disabled={run.busy} onClick={() => act('execution')}>{t('提交处理结果')}</button> : null}
+        {state.state === 'verification' ? <button type="button" className="qz-button" disabled={run.busy} onClick={() => act('verification', { result })}>{t('记录验证结论')}</button> : null}
+        {state.state === 'closed' ? <button type="button" className="qz-button" disabled={run.busy} onClick={previewReuse}>{t('检查能否转为企业工艺')}</button> : null}
+        {state.state === 'closed' ? <button type="button" className="qz-button" disabled={run.busy} onClick={() => act('reopen')}>{t('重新打开')}</button> : null}
+        {state.state !== 'closed' ? <button type="button" className="qz-button" disabled={run.busy} onClick={() => act('note')}>{t('补充记录')}</button> : null}
       </div>
       {state.state === 'closed' && reuse ? (
         <div className="qz-feedback-reuse">
@@ -364,7 +341,7 @@ function FeedbackSteps({ feedback, route, releases, stored }: { feedback: Plain;
             <TextField label={t('采纳理由')} value={reason} onChange={setReason} maxLength={2000} />
           </div>
           <div className="qz-form-actions">
-            <button type="button" className="qz-button qz-button-primary" disabled={run.running || reuse.issues.length > 0} onClick={commitReuse}>{t('转为企业工艺')}</button>
+            <button type="button" className="qz-button qz-button-primary" disabled={run.busy || reuse.issues.length > 0} onClick={commitReuse}>{t('转为企业工艺')}</button>
           </div>
         </div>
       ) : null}
@@ -386,24 +363,18 @@ export function RouteFeedback({ snapshot, route, releases }: { snapshot: Snapsho
   const [stepId, setStepId] = useState(textOf(steps[0]?.id));
   const [open, setOpen] = useState('');
   const [attachmentIds, setAttachmentIds] = useState<string[]>([]);
-  const [failure, setFailure] = useState<Failure>(null);
-  const run = useSingleRun();
+  const run = useServiceAction(UNEXPECTED_MESSAGE);
   const stored = useStoredDocuments();
   const create = () => void run.run(async () => {
     if (!latest) return;
-    setFailure(null);
-    try {
-      const reply = await pageService.json<{ record: Plain }>('/api/process-feedback/actions/create', {
-        body: { number: '', title, description, category, reportedBy, occurredOn, releaseId: latest.id, stepId, targetIds: [], attachmentIds },
-      });
-      await refreshCopy(pageService).catch(() => undefined);
-      setTitle('');
-      setDescription('');
-      setAttachmentIds([]);
-      setOpen(textOf(reply.record.id));
-    } catch (error) {
-      setFailure(failureText(error));
-    }
+    const reply = await pageService.json<{ record: Plain }>('/api/process-feedback/actions/create', {
+      body: { number: '', title, description, category, reportedBy, occurredOn, releaseId: latest.id, stepId, targetIds: [], attachmentIds },
+    });
+    await refreshCopy(pageService).catch(() => undefined);
+    setTitle('');
+    setDescription('');
+    setAttachmentIds([]);
+    setOpen(textOf(reply.record.id));
   });
   if (!latest) return null;
   return (
@@ -432,9 +403,9 @@ export function RouteFeedback({ snapshot, route, releases }: { snapshot: Snapsho
           <TextAreaField label={t('问题描述')} value={description} onChange={setDescription} wide />
           <AttachmentPicker label={t('反馈附件')} stored={stored} chosen={attachmentIds} onChange={setAttachmentIds} />
         </div>
-        {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+        {run.error ? <Notice tone="error">{t(run.error.source, run.error.values)}</Notice> : null}
         <div className="qz-form-actions">
-          <button type="button" className="qz-button" disabled={run.running} onClick={create}>{t('保存反馈')}</button>
+          <button type="button" className="qz-button" disabled={run.busy} onClick={create}>{t('保存反馈')}</button>
         </div>
       </fieldset>
     </div>

@@ -6,13 +6,11 @@ import { CheckField } from '../../components/fields.tsx';
 import { Notice } from '../../components/notice.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
-import { failureText } from '../../service/service-error.ts';
-import { useSingleRun } from '../../service/single-run.ts';
+import { useServiceAction } from '../../service/service-action.tsx';
+import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { listOf, nodeName, refreshCopy, textOf, type Plain } from './project-state.ts';
 import { routeLabel } from './planning-view.tsx';
-
-type Failure = { source: string; values: Record<string, unknown> } | null;
 
 /** A route field's value as the engineer reads it: quantities with their units, objects by number and name. */
 function valueText(change: RouteSourceChange, value: unknown, records: readonly EntityRecord[]): string {
@@ -37,12 +35,10 @@ export function RouteSourceReview({ snapshot, route, onDone }: { snapshot: Snaps
   const preview = useMemo(() => previewRouteSourceUpdate(route, snapshot as never), [route, snapshot]);
   // A hand edit is kept unless the user lets the item's value in; the targets always follow the item.
   const [kept, setKept] = useState<Record<string, boolean>>({});
-  const [failure, setFailure] = useState<Failure>(null);
-  const run = useSingleRun();
+  const run = useServiceAction(UNEXPECTED_MESSAGE);
   const keeps = (change: RouteSourceChange): boolean => change.field !== 'targetIds' && (kept[change.key] ?? change.conflict);
   const submit = () => void run.run(async () => {
     if (!preview.source) return;
-    setFailure(null);
     try {
       const saved = await pageService.json<Plain>('/api/worklist/route-source', {
         body: { id: route.id, revision: route.revision, source: preview.source, keep: preview.changes.filter(keeps).map((change) => change.key) },
@@ -50,8 +46,8 @@ export function RouteSourceReview({ snapshot, route, onDone }: { snapshot: Snaps
       await refreshCopy(pageService).catch(() => undefined);
       onDone(t('已采用当前工序行来源：{route}', { route: routeLabel(saved) }));
     } catch (error) {
-      setFailure(failureText(error));
       await refreshCopy(pageService).catch(() => undefined);
+      throw error;
     }
   });
   const state = t(planStates[route.status as keyof typeof planStates] ?? '');
@@ -82,9 +78,9 @@ export function RouteSourceReview({ snapshot, route, onDone }: { snapshot: Snaps
               </tbody>
             </table>
           )}
-          {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+          {run.error ? <Notice tone="error">{t(run.error.source, run.error.values)}</Notice> : null}
           <div className="qz-form-actions">
-            <button type="button" className="qz-button qz-button-primary" disabled={run.running} onClick={submit}>{t('采用当前工序行来源')}</button>
+            <button type="button" className="qz-button qz-button-primary" disabled={run.busy} onClick={submit}>{t('采用当前工序行来源')}</button>
           </div>
         </>
       ) : null}

@@ -10,8 +10,8 @@ import { EmptyState, StatisticCard } from '../../components/small-parts.tsx';
 import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
-import { failureText } from '../../service/service-error.ts';
-import { useSingleRun } from '../../service/single-run.ts';
+import { useServiceAction } from '../../service/service-action.tsx';
+import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { categoryName } from '../time/time-state.ts';
 import { localTime, nodeName, refreshCopy, textOf, treeOf, type Plain } from './project-state.ts';
@@ -20,8 +20,6 @@ import { standardCodeWithEdition } from '../../../../lib/standards/code-edition.
 import { templateImport } from './template-records.ts';
 import { OpeningsTable } from './template-openings.tsx';
 import { templateSections } from './template-form-sections.ts';
-
-type Failure = { source: string; values: Record<string, unknown> } | null;
 
 // The shell's own fields, which every template reads before its catalogue fields.
 const SHELL_FIELDS: readonly FieldDescriptor[] = [
@@ -61,9 +59,8 @@ export function TemplateView({ snapshot, projectId }: { snapshot: Snapshot; proj
   const [startedFrom, setStartedFrom] = useState('');
   const [productNumber, setProductNumber] = useState('');
   const [productName, setProductName] = useState('');
-  const [failure, setFailure] = useState<Failure>(null);
   const [message, setMessage] = useState('');
-  const apply = useSingleRun();
+  const apply = useServiceAction(UNEXPECTED_MESSAGE);
   // The opening rows keep their page keys in the form: the generator reads them in table order.
   const form: TemplateForm = { templateId, values, openings };
   const generated = useMemo(() => (templateId === '' ? { result: null, issue: '' } : generate({ templateId, values, openings })), [templateId, values, openings]);
@@ -91,7 +88,6 @@ export function TemplateView({ snapshot, projectId }: { snapshot: Snapshot; proj
   const rows = result ? 1 + result.components.length + result.welds.length + result.workItems.length : 0;
   const submit = () => void apply.run(async () => {
     if (!project || !result) return;
-    setFailure(null);
     setMessage('');
     try {
       const body = templateImport(project.id, { number: productNumber, name: productName || result.template.title }, form, result, new Date().toISOString(), inForce);
@@ -110,9 +106,9 @@ export function TemplateView({ snapshot, projectId }: { snapshot: Snapshot; proj
       setProductNumber('');
       setProductName('');
     } catch (error) {
-      setFailure(failureText(error));
       // Standards set meanwhile in another window are read in, so the next try sends none of its own.
       await refreshCopy(pageService).catch(() => undefined);
+      throw error;
     }
   });
   if (!project) return <EmptyState title={t('请选择项目')}>{t('在项目结构中选择一个项目，或在顶栏选择项目。')}</EmptyState>;
@@ -123,7 +119,7 @@ export function TemplateView({ snapshot, projectId }: { snapshot: Snapshot; proj
           {TEMPLATE_REGISTRY.map((entry) => (
             <button key={entry.info.id} type="button" role="listitem" aria-pressed={entry.info.id === templateId}
               className={`qz-template-card${entry.info.id === templateId ? ' qz-template-card-current' : ''}`}
-              onClick={() => { setTemplateId(entry.info.id); setValues({}); setOpenings([]); setStartedFrom(''); setFailure(null); setMessage(''); }}>
+              onClick={() => { setTemplateId(entry.info.id); setValues({}); setOpenings([]); setStartedFrom(''); apply.setError(null); setMessage(''); }}>
               <span className="qz-template-title">{entry.info.title}</span>
               <span className="qz-hint">{entry.info.designStandardCodes.join(' / ')}</span>
             </button>
@@ -196,9 +192,9 @@ export function TemplateView({ snapshot, projectId }: { snapshot: Snapshot; proj
             </div>
           ) : null}
           {rows > MAX_BATCH ? <Notice tone="warning">{t('模板一次最多保存 2000 行')}</Notice> : null}
-          {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+          {apply.error ? <Notice tone="error">{t(apply.error.source, apply.error.values)}</Notice> : null}
           <div className="qz-form-actions">
-            <button type="button" className="qz-button qz-button-primary" disabled={apply.running || !result || rows > MAX_BATCH} onClick={submit}>
+            <button type="button" className="qz-button qz-button-primary" disabled={apply.busy || !result || rows > MAX_BATCH} onClick={submit}>
               {t('采用到 {project}', { project: nodeName(project) })}
             </button>
           </div>

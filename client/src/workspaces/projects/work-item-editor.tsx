@@ -6,8 +6,8 @@ import { Notice } from '../../components/notice.tsx';
 import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
-import { failureText, isConcurrentEdit } from '../../service/service-error.ts';
-import { useSingleRun } from '../../service/single-run.ts';
+import { useServiceAction } from '../../service/service-action.tsx';
+import { failureText, UNEXPECTED_MESSAGE, isConcurrentEdit } from '../../service/service-error.ts';
 import { listOf, refreshCopy, textOf, type Plain } from './project-state.ts';
 
 type Failure = { source: string; values: Record<string, unknown> };
@@ -59,8 +59,7 @@ export function WorkItemEditor({ projectId, targetId, targets, item, sequence, o
   const [status, setStatus] = useState(item ? textOf(item.status) : 'active');
   // A saved item may move to another product or component of its project; a route made from it then lists the move.
   const [target, setTarget] = useState(targetId);
-  const [failure, setFailure] = useState<Failure | null>(null);
-  const save = useSingleRun();
+  const save = useServiceAction(UNEXPECTED_MESSAGE);
   const initialDrivers = driverForms(item);
   const dirty = !item
     ? name !== '' || method !== '' || equipment !== '' || notes !== '' || drivers.some((driver) => driver.basis !== '' || driver.quantity !== '')
@@ -82,7 +81,6 @@ export function WorkItemEditor({ projectId, targetId, targets, item, sequence, o
 
   const submit = () => void save.run(async () => {
     if (issue) return;
-    setFailure(null);
     const base: Plain = item ?? {
       id, revision: 0, createdAt: '', updatedAt: '', projectId, targetId, routeStepId: null, templateSource: null,
     };
@@ -106,7 +104,7 @@ export function WorkItemEditor({ projectId, targetId, targets, item, sequence, o
         await refreshCopy(pageService).catch(() => undefined);
         return;
       }
-      setFailure(failureText(error));
+      throw error;
     }
   });
   return (
@@ -145,9 +143,9 @@ export function WorkItemEditor({ projectId, targetId, targets, item, sequence, o
         <TextAreaField label={t('备注')} value={notes} onChange={setNotes} maxLength={20000} rows={2} />
       </div>
       {issue && !quantities.some((value) => Number.isNaN(value)) ? <p className="qz-field-error" role="alert">{issue}</p> : null}
-      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      {save.error ? <Notice tone="error">{t(save.error.source, save.error.values)}</Notice> : null}
       <div className="qz-form-actions">
-        <button type="submit" className="qz-button qz-button-primary" disabled={save.running || issue !== ''}>{t('保存工序')}</button>
+        <button type="submit" className="qz-button qz-button-primary" disabled={save.busy || issue !== ''}>{t('保存工序')}</button>
         <button type="button" className="qz-button" onClick={onCancel}>{t('取消')}</button>
       </div>
     </form>

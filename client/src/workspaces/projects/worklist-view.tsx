@@ -19,8 +19,8 @@ import { EmptyState, Pill } from '../../components/small-parts.tsx';
 import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
-import { failureText } from '../../service/service-error.ts';
-import { useSingleRun } from '../../service/single-run.ts';
+import { useServiceAction } from '../../service/service-action.tsx';
+import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { standardOptions } from '../coverage/coverage-labels.ts';
 import { categoryName } from '../time/time-state.ts';
@@ -46,9 +46,8 @@ function StandardsPicker({ snapshot, projectId }: { snapshot: Snapshot; projectI
   const [draft, setDraft] = useState<Plain>(base);
   const [search, setSearch] = useState('');
   const [group, setGroup] = useState<GroupKey>('designCodeIds');
-  const [failure, setFailure] = useState<Failure>(null);
   const [saved, setSaved] = useState(false);
-  const save = useSingleRun();
+  const save = useServiceAction(UNEXPECTED_MESSAGE);
   const library = (snapshot.standards ?? []) as Plain[];
   // The built-in catalogue is offered beside the library; the service adopts an entry named from it.
   const held = new Set(library.map((standard) => standardKey(standard)));
@@ -68,16 +67,11 @@ function StandardsPicker({ snapshot, projectId }: { snapshot: Snapshot; projectI
   useUnsavedDraft(`projects:standards:${projectId}`, dirty);
   const idsOf = (key: GroupKey): string[] => (Array.isArray(draft[key]) ? (draft[key] as string[]) : []);
   const submit = () => void save.run(async () => {
-    setFailure(null);
     setSaved(false);
-    try {
-      const record = await pageService.json<EntityRecord>('/api/worklist/standards', { body: draft });
-      await refreshCopy(pageService).catch(() => undefined);
-      setDraft(record);
-      setSaved(true);
-    } catch (error) {
-      setFailure(failureText(error));
-    }
+    const record = await pageService.json<EntityRecord>('/api/worklist/standards', { body: draft });
+    await refreshCopy(pageService).catch(() => undefined);
+    setDraft(record);
+    setSaved(true);
   });
   return (
     <div className="qz-standards-picker">
@@ -112,10 +106,10 @@ function StandardsPicker({ snapshot, projectId }: { snapshot: Snapshot; projectI
           ))}
         </div>
       ))}
-      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      {save.error ? <Notice tone="error">{t(save.error.source, save.error.values)}</Notice> : null}
       {saved && !dirty ? <Notice>{t('已保存项目标准')}</Notice> : null}
       <div className="qz-form-actions">
-        <button type="button" className="qz-button qz-button-primary" disabled={save.running || !dirty} onClick={submit}>{t('保存项目标准')}</button>
+        <button type="button" className="qz-button qz-button-primary" disabled={save.busy || !dirty} onClick={submit}>{t('保存项目标准')}</button>
       </div>
     </div>
   );
@@ -126,8 +120,7 @@ function RouteFromItems({ snapshot, productId, itemIds, onDone }: { snapshot: Sn
   const { t } = useTexts();
   const [number, setNumber] = useState('');
   const [name, setName] = useState('');
-  const [failure, setFailure] = useState<Failure>(null);
-  const run = useSingleRun();
+  const run = useServiceAction(UNEXPECTED_MESSAGE);
   const preview = useMemo((): { value: WorklistRoutePreview | null; error: string } => {
     try {
       return { value: previewWorklistRoute(snapshot as never, productId, itemIds), error: '' };
@@ -137,15 +130,14 @@ function RouteFromItems({ snapshot, productId, itemIds, onDone }: { snapshot: Sn
   }, [snapshot, productId, itemIds]);
   const submit = () => void run.run(async () => {
     if (!preview.value?.source) return;
-    setFailure(null);
     try {
       const route = await pageService.json<Plain>('/api/worklist/route', { body: { number, name, source: preview.value.source } });
       await refreshCopy(pageService).catch(() => undefined);
       onDone(t('已生成路线 {label}', { label: routeLabel(route) }));
     } catch (error) {
-      setFailure(failureText(error));
       // The preview is worked out again from the space as it now stands.
       await refreshCopy(pageService).catch(() => undefined);
+      throw error;
     }
   });
   return (
@@ -160,9 +152,9 @@ function RouteFromItems({ snapshot, productId, itemIds, onDone }: { snapshot: Sn
         <TextField label={t('路线编号')} value={number} onChange={setNumber} maxLength={200} />
         <TextField label={t('路线名称')} value={name} onChange={setName} maxLength={200} />
       </div>
-      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      {run.error ? <Notice tone="error">{t(run.error.source, run.error.values)}</Notice> : null}
       <div className="qz-form-actions">
-        <button type="button" className="qz-button qz-button-primary" disabled={run.running || !preview.value?.source} onClick={submit}>{t('由所选工序生成路线')}</button>
+        <button type="button" className="qz-button qz-button-primary" disabled={run.busy || !preview.value?.source} onClick={submit}>{t('由所选工序生成路线')}</button>
       </div>
     </div>
   );
@@ -173,11 +165,9 @@ function WpsCards({ snapshot }: { snapshot: Snapshot }) {
   const { t } = useTexts();
   const records = wpsData(snapshot as Plain).records.filter((record) => record.status !== 'archived');
   const [chosen, setChosen] = useState<string[]>([]);
-  const [failure, setFailure] = useState<Failure>(null);
-  const run = useSingleRun();
+  const run = useServiceAction(UNEXPECTED_MESSAGE);
   if (records.length === 0) return <p className="qz-hint">{t('本空间还没有 WPS。')}</p>;
   const download = () => void run.run(async () => {
-    setFailure(null);
     const query = new URLSearchParams();
     for (const record of records.filter((entry) => chosen.includes(textOf(entry.id)))) query.append('record', `${textOf(record.id)}:${String(record.revision)}`);
     query.set('format', 'zip');
@@ -185,8 +175,8 @@ function WpsCards({ snapshot }: { snapshot: Snapshot }) {
       const reply = await pageService.request(`/api/worklist/wps-cards?${query.toString()}`);
       if ((reply as FileReply).kind === 'file') downloadFile(reply as FileReply);
     } catch (error) {
-      setFailure(failureText(error));
       await refreshCopy(pageService).catch(() => undefined);
+      throw error;
     }
   });
   return (
@@ -197,9 +187,9 @@ function WpsCards({ snapshot }: { snapshot: Snapshot }) {
             onChange={(on) => setChosen(on ? [...chosen, textOf(record.id)] : chosen.filter((id) => id !== record.id))} />
         ))}
       </div>
-      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      {run.error ? <Notice tone="error">{t(run.error.source, run.error.values)}</Notice> : null}
       <div className="qz-form-actions">
-        <button type="button" className="qz-button" disabled={run.running} onClick={download}>{t('下载 WPS 与焊接工艺卡（ZIP）')}</button>
+        <button type="button" className="qz-button" disabled={run.busy} onClick={download}>{t('下载 WPS 与焊接工艺卡（ZIP）')}</button>
       </div>
     </div>
   );

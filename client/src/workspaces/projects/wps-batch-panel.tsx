@@ -7,12 +7,10 @@ import { Notice } from '../../components/notice.tsx';
 import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
-import { failureText } from '../../service/service-error.ts';
-import { useSingleRun } from '../../service/single-run.ts';
+import { useServiceAction } from '../../service/service-action.tsx';
+import { failureText, UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { refreshCopy, textOf, type Plain } from './project-state.ts';
-
-type Failure = { source: string; values: Record<string, unknown> } | null;
 
 const rangeText = (group: WeldGroup): string => {
   const { min, max } = group.thickness;
@@ -36,8 +34,7 @@ export function WpsBatchPanel({ snapshot, projectId, weldIds, coverage, onDone }
   const { t } = useTexts();
   const [choices, setChoices] = useState<Record<string, string>>({});
   const [numbers, setNumbers] = useState<Record<string, string>>({});
-  const [failure, setFailure] = useState<Failure>(null);
-  const run = useSingleRun();
+  const run = useServiceAction(UNEXPECTED_MESSAGE);
   const preview = useMemo((): { rows: BatchRow[]; groups: WeldGroup[]; error: string } => {
     try {
       return { ...previewWpsBatch(snapshot as unknown as Plain, projectId, weldIds, choices, coverage), error: '' };
@@ -49,7 +46,6 @@ export function WpsBatchPanel({ snapshot, projectId, weldIds, coverage, onDone }
   useUnsavedDraft(`projects:wps-batch:${projectId}`, numbered.length > 0);
   const submit = () => void run.run(async () => {
     if (numbered.length === 0) return;
-    setFailure(null);
     try {
       const saved = await pageService.json<Plain[]>('/api/worklist/wps-batch', {
         body: { groups: numbered.map((group) => ({ number: numbers[group.key].trim(), source: group.source })) },
@@ -58,8 +54,8 @@ export function WpsBatchPanel({ snapshot, projectId, weldIds, coverage, onDone }
       setNumbers({});
       onDone(t('已生成 {count} 份 WPS 草稿：{numbers}', { count: saved.length, numbers: saved.map(wpsLabel).join('、') }));
     } catch (error) {
-      setFailure(failureText(error));
       await refreshCopy(pageService).catch(() => undefined);
+      throw error;
     }
   });
   if (preview.error) return <Notice tone="warning">{t(preview.error)}</Notice>;
@@ -106,9 +102,9 @@ export function WpsBatchPanel({ snapshot, projectId, weldIds, coverage, onDone }
         </ol>
       )}
       {preview.groups.length > numbered.length && numbered.length > 0 ? <p className="qz-hint">{t('未填编号的分组本次不生成。')}</p> : null}
-      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      {run.error ? <Notice tone="error">{t(run.error.source, run.error.values)}</Notice> : null}
       <div className="qz-form-actions">
-        <button type="button" className="qz-button qz-button-primary" disabled={run.running || numbered.length === 0} onClick={submit}>{t('生成 WPS 草稿')}</button>
+        <button type="button" className="qz-button qz-button-primary" disabled={run.busy || numbered.length === 0} onClick={submit}>{t('生成 WPS 草稿')}</button>
       </div>
     </div>
   );

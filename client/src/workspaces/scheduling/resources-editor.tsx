@@ -6,8 +6,8 @@ import { Panel } from '../../components/panel.tsx';
 import { EmptyState, Pill } from '../../components/small-parts.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
-import { failureText } from '../../service/service-error.ts';
-import { useSingleRun } from '../../service/single-run.ts';
+import { useServiceAction } from '../../service/service-action.tsx';
+import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { RESOURCE_STATUS_NAMES, resourceLabel, saveResources, textOf, type Plain } from './scheduling-state.ts';
 
@@ -20,8 +20,7 @@ function ResourceEditor({ snapshot, kind, stored, onDone }: { snapshot: Snapshot
   const [form, setForm] = useState<Plain>({ ...base, capacityText: numberText(kind === 'equipment' ? base.parallelCapacity : base.capacity) });
   const [shift, setShift] = useState({ from: '', to: '', start: '08:00', end: '17:00' });
   const [touched, setTouched] = useState(false);
-  const [failure, setFailure] = useState<{ source: string; values: Record<string, unknown> } | null>(null);
-  const save = useSingleRun();
+  const save = useServiceAction(UNEXPECTED_MESSAGE);
   const resources = shopResources(snapshot);
   const { capacityText, ...rest } = form;
   const record: Plain = kind === 'calendars' ? rest : { ...rest, [kind === 'equipment' ? 'parallelCapacity' : 'capacity']: readNumber(textOf(capacityText)) };
@@ -38,20 +37,16 @@ function ResourceEditor({ snapshot, kind, stored, onDone }: { snapshot: Snapshot
       const added = dailyIntervals(shift.from, shift.to, shift.start, shift.end, [1, 2, 3, 4, 5]);
       const intervals = [...(Array.isArray(form.intervals) ? form.intervals as Array<{ start: string; end: string }> : []), ...added].sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : 0));
       set({ intervals });
-      setFailure(null);
+      save.setError(null);
     } catch (error) {
-      setFailure({ source: (error as Error).message, values: {} });
+      save.setError({ source: (error as Error).message, values: {}, stale: false });
     }
   };
   const submit = () => void save.run(async () => {
     setTouched(true);
     if (issue) return;
-    try {
-      await saveResources(pageService, { equipment: [], workstations: [], calendars: [], [kind]: [record] });
-      onDone();
-    } catch (error) {
-      setFailure(failureText(error));
-    }
+    await saveResources(pageService, { equipment: [], workstations: [], calendars: [], [kind]: [record] });
+    onDone();
   });
   const intervals = Array.isArray(form.intervals) ? form.intervals as Array<{ start: string; end: string }> : [];
   return (
@@ -92,9 +87,9 @@ function ResourceEditor({ snapshot, kind, stored, onDone }: { snapshot: Snapshot
         </div>
       ) : null}
       {touched && issue ? <p className="qz-field-error" role="alert">{issue}</p> : null}
-      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      {save.error ? <Notice tone="error">{t(save.error.source, save.error.values)}</Notice> : null}
       <div className="qz-form-actions">
-        <button type="submit" className="qz-button qz-button-primary" disabled={save.running}>{t(save.running ? '正在保存' : '保存资源')}</button>
+        <button type="submit" className="qz-button qz-button-primary" disabled={save.busy}>{t(save.busy ? '正在保存' : '保存资源')}</button>
         <button type="button" className="qz-button" onClick={onDone}>{t('取消')}</button>
       </div>
     </form>

@@ -13,14 +13,12 @@ import { EmptyState, Pill, StatisticCard } from '../../components/small-parts.ts
 import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
-import { failureText } from '../../service/service-error.ts';
-import { useSingleRun } from '../../service/single-run.ts';
+import { useServiceAction } from '../../service/service-action.tsx';
+import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { projectsOf, recordName } from '../time/time-state.ts';
 import { DependencyGraph, GanttChart } from './schedule-charts.tsx';
 import { resourceLabel, scheduleRequest, shopTime, textOf, type Plain } from './scheduling-state.ts';
-
-type Failure = { source: string; values: Record<string, unknown> } | null;
 
 // Constraints the planner confirms survive a synchronisation; what the project's records
 // give (source, hours, names) is taken afresh.
@@ -75,9 +73,8 @@ function PlanEditor({ snapshot, stored, draft: initial, onSaved, message, setMes
 }) {
   const { t, number } = useTexts();
   const [plan, setPlan] = useState<Plain>(initial);
-  const [failure, setFailure] = useState<Failure>(null);
   const [approval, setApproval] = useState({ number: '', approvedBy: '', basis: '' });
-  const save = useSingleRun();
+  const save = useServiceAction(UNEXPECTED_MESSAGE);
   const tasks = plan.tasks as PlanTask[];
   const changed = !stored || canonical(stored) !== canonical(plan);
   useUnsavedDraft(`scheduling:plan:${textOf(plan.id)}`, changed);
@@ -94,27 +91,17 @@ function PlanEditor({ snapshot, stored, draft: initial, onSaved, message, setMes
   const submit = () => void save.run(async () => {
     setMessage('');
     if (issue) {
-      setFailure({ source: issue, values: {} });
+      save.setError({ source: issue, values: {}, stale: false });
       return;
     }
-    try {
-      const saved = await scheduleRequest(pageService, 'save', { plan });
-      setFailure(null);
-      onSaved(saved as unknown as Plain);
-      setMessage(t('计划已保存'));
-    } catch (error) {
-      setFailure(failureText(error));
-    }
+    const saved = await scheduleRequest(pageService, 'save', { plan });
+    onSaved(saved as unknown as Plain);
+    setMessage(t('计划已保存'));
   });
   const approve = () => void save.run(async () => {
     setMessage('');
-    try {
-      const baseline = await scheduleRequest(pageService, 'baseline', { planId: plan.id, revision: plan.revision, ...approval });
-      setFailure(null);
-      setMessage(t('已核定为基线 {number}', { number: textOf(baseline.number) }));
-    } catch (error) {
-      setFailure(failureText(error));
-    }
+    const baseline = await scheduleRequest(pageService, 'baseline', { planId: plan.id, revision: plan.revision, ...approval });
+    setMessage(t('已核定为基线 {number}', { number: textOf(baseline.number) }));
   });
   const { result } = calculation;
   return (
@@ -175,10 +162,10 @@ function PlanEditor({ snapshot, stored, draft: initial, onSaved, message, setMes
           </ul>
         )}
       </Panel>
-      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      {save.error ? <Notice tone="error">{t(save.error.source, save.error.values)}</Notice> : null}
       {message ? <Notice>{message}</Notice> : null}
       <div className="qz-form-actions">
-        <button type="button" className="qz-button qz-button-primary" disabled={save.running} onClick={submit}>{t(save.running ? '正在保存' : '保存计划')}</button>
+        <button type="button" className="qz-button qz-button-primary" disabled={save.busy} onClick={submit}>{t(save.busy ? '正在保存' : '保存计划')}</button>
       </div>
       <Panel title={t('核定基线')}>
         <div className="qz-form-grid">
@@ -188,7 +175,7 @@ function PlanEditor({ snapshot, stored, draft: initial, onSaved, message, setMes
         </div>
         {changed ? <p className="qz-muted">{t('请先保存计划，再核定基线')}</p> : null}
         <div className="qz-form-actions">
-          <button type="button" className="qz-button" disabled={save.running || changed} onClick={approve}>{t('核定为基线')}</button>
+          <button type="button" className="qz-button" disabled={save.busy || changed} onClick={approve}>{t('核定为基线')}</button>
         </div>
       </Panel>
     </div>

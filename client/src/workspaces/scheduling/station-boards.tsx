@@ -15,13 +15,11 @@ import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
 import { currentSpace } from '../../service/data-space.ts';
-import { failureText } from '../../service/service-error.ts';
-import { useSingleRun } from '../../service/single-run.ts';
+import { actionError, useServiceAction } from '../../service/service-action.tsx';
+import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import { loadWorkingCopy, replaceGroupRecords, type Snapshot } from '../../service/working-copy.ts';
 import { projectsOf, recordName } from '../time/time-state.ts';
 import { resourceLabel, saveResources, shopTime, textOf, type Plain } from './scheduling-state.ts';
-
-type Failure = { source: string; values: Record<string, unknown> } | null;
 
 /** Posts one board action and puts the saved board into the working copy. */
 async function boardRequest(action: 'board-save' | 'board-archive' | 'board-review-source', body: Plain): Promise<StationBoard> {
@@ -51,30 +49,24 @@ function placementText(task: { placement?: BoardTask['placement'] } | null, stat
 /** The three practice boards of the demo space, each with its exercise. */
 function Lessons({ onOpen }: { onOpen(id: string): void }) {
   const { t } = useTexts();
-  const [failure, setFailure] = useState<Failure>(null);
-  const run = useSingleRun();
+  const run = useServiceAction(UNEXPECTED_MESSAGE);
   const create = () => void run.run(async () => {
-    try {
-      const today = new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10);
-      const boards = await pageService.json<EntityRecord[]>('/api/scheduling/board-examples', { body: { from: today } });
-      setFailure(null);
-      await loadWorkingCopy(pageService, currentSpace.get(), { quiet: true });
-      // The lessons are numbered; the first one is where a learner starts.
-      const first = exampleBoardIds().find((id) => boards.some((board) => board.id === id));
-      if (first) onOpen(first);
-    } catch (error) {
-      setFailure(failureText(error));
-    }
+    const today = new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10);
+    const boards = await pageService.json<EntityRecord[]>('/api/scheduling/board-examples', { body: { from: today } });
+    await loadWorkingCopy(pageService, currentSpace.get(), { quiet: true });
+    // The lessons are numbered; the first one is where a learner starts.
+    const first = exampleBoardIds().find((id) => boards.some((board) => board.id === id));
+    if (first) onOpen(first);
   });
   return (
-    <Panel title={t('排程练习')} actions={<button type="button" className="qz-button" disabled={run.running} onClick={create}>{t('创建练习排程')}</button>}>
+    <Panel title={t('排程练习')} actions={<button type="button" className="qz-button" disabled={run.busy} onClick={create}>{t('创建练习排程')}</button>}>
       <p className="qz-muted">{t('练习使用虚构的工位、班次和项目，只在演示空间创建。')}</p>
       <ul className="qz-board-lessons">
         {boardLessons().map((lesson) => (
           <li key={lesson.key}><strong>{lesson.title}</strong><span>{lesson.description}</span><span className="qz-muted">{lesson.exercise}</span></li>
         ))}
       </ul>
-      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      {run.error ? <Notice tone="error">{t(run.error.source, run.error.values)}</Notice> : null}
     </Panel>
   );
 }
@@ -90,9 +82,8 @@ function RosterEditor({ snapshot, calendar, stationId }: { snapshot: Snapshot; c
   const [kept, setKept] = useState(() => JSON.stringify(roster));
   useUnsavedDraft(`scheduling:roster:${textOf(calendar.id)}:${stationId}`, JSON.stringify(roster) !== kept);
   const [person, setPerson] = useState('');
-  const [failure, setFailure] = useState<Failure>(null);
   const [message, setMessage] = useState('');
-  const run = useSingleRun();
+  const run = useServiceAction(UNEXPECTED_MESSAGE);
   const welders = Array.isArray(snapshot.welders) ? snapshot.welders as Plain[] : [];
   const certificates = Array.isArray(snapshot.qualifications) ? snapshot.qualifications as Plain[] : [];
   const members = roster.members as CrewMember[];
@@ -105,15 +96,10 @@ function RosterEditor({ snapshot, calendar, stationId }: { snapshot: Snapshot; c
   };
   const save = () => void run.run(async () => {
     setMessage('');
-    try {
-      const next = { ...calendar, stationRosters: [...rosters.filter((entry) => entry.stationId !== stationId), { ...roster, stationName: resourceLabel(station) }] };
-      await saveResources(pageService, { equipment: [], workstations: [], calendars: [next] });
-      setFailure(null);
-      setKept(JSON.stringify(roster));
-      setMessage(t('班组已随班次日历保存'));
-    } catch (error) {
-      setFailure(failureText(error));
-    }
+    const next = { ...calendar, stationRosters: [...rosters.filter((entry) => entry.stationId !== stationId), { ...roster, stationName: resourceLabel(station) }] };
+    await saveResources(pageService, { equipment: [], workstations: [], calendars: [next] });
+    setKept(JSON.stringify(roster));
+    setMessage(t('班组已随班次日历保存'));
   });
   return (
     <div className="qz-board-roster">
@@ -147,9 +133,9 @@ function RosterEditor({ snapshot, calendar, stationId }: { snapshot: Snapshot; c
       </div>
       <div className="qz-form-actions">
         <button type="button" className="qz-button" onClick={add}>{t('加入班组')}</button>
-        <button type="button" className="qz-button qz-button-primary" disabled={run.running} onClick={save}>{t('保存班组')}</button>
+        <button type="button" className="qz-button qz-button-primary" disabled={run.busy} onClick={save}>{t('保存班组')}</button>
       </div>
-      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      {run.error ? <Notice tone="error">{t(run.error.source, run.error.values)}</Notice> : null}
       {message ? <Notice>{message}</Notice> : null}
     </div>
   );
@@ -194,15 +180,9 @@ function ProgressForm({ board, snapshot, task, onDone }: { board: StationBoard; 
 function SourceReviewRow({ stored, change, stations }: { stored: StationBoard; change: ReturnType<typeof boardSourceChanges>[number]; stations: Plain[] }) {
   const { t } = useTexts();
   const [form, setForm] = useState({ reviewer: '', basis: '' });
-  const [failure, setFailure] = useState<Failure>(null);
-  const run = useSingleRun();
+  const run = useServiceAction(UNEXPECTED_MESSAGE);
   const decide = (decision: 'adopt' | 'retain') => void run.run(async () => {
-    try {
-      await boardRequest('board-review-source', { boardId: stored.id, revision: stored.revision, taskId: change.task.id, decision, ...form });
-      setFailure(null);
-    } catch (error) {
-      setFailure(failureText(error));
-    }
+    await boardRequest('board-review-source', { boardId: stored.id, revision: stored.revision, taskId: change.task.id, decision, ...form });
   });
   return (
     <li className="qz-board-change">
@@ -215,10 +195,10 @@ function SourceReviewRow({ stored, change, stations }: { stored: StationBoard; c
         <TextField label={t('处理依据')} value={form.basis} onChange={(basis) => setForm({ ...form, basis })} />
       </div>
       <div className="qz-form-actions">
-        <button type="button" className="qz-button" disabled={run.running || change.protected || change.incoming === null} onClick={() => decide('adopt')}>{t('采用新来源')}</button>
-        <button type="button" className="qz-button" disabled={run.running} onClick={() => decide('retain')}>{t('保留原依据')}</button>
+        <button type="button" className="qz-button" disabled={run.busy || change.protected || change.incoming === null} onClick={() => decide('adopt')}>{t('采用新来源')}</button>
+        <button type="button" className="qz-button" disabled={run.busy} onClick={() => decide('retain')}>{t('保留原依据')}</button>
       </div>
-      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      {run.error ? <Notice tone="error">{t(run.error.source, run.error.values)}</Notice> : null}
     </li>
   );
 }
@@ -227,16 +207,10 @@ function SourceReviewRow({ stored, change, stations }: { stored: StationBoard; c
 function ArchiveForm({ stored, projectId }: { stored: StationBoard; projectId: string }) {
   const { t } = useTexts();
   const [form, setForm] = useState({ reviewer: '', basis: '' });
-  const [failure, setFailure] = useState<Failure>(null);
-  const run = useSingleRun();
+  const run = useServiceAction(UNEXPECTED_MESSAGE);
   const archive = () => void run.run(async () => {
-    try {
-      await boardRequest('board-archive', { boardId: stored.id, revision: stored.revision, projectId, ...form });
-      setFailure(null);
-      await loadWorkingCopy(pageService, currentSpace.get(), { quiet: true });
-    } catch (error) {
-      setFailure(failureText(error));
-    }
+    await boardRequest('board-archive', { boardId: stored.id, revision: stored.revision, projectId, ...form });
+    await loadWorkingCopy(pageService, currentSpace.get(), { quiet: true });
   });
   return (
     <div className="qz-board-archive">
@@ -244,8 +218,8 @@ function ArchiveForm({ stored, projectId }: { stored: StationBoard; projectId: s
         <TextField label={t('处理人')} value={form.reviewer} onChange={(reviewer) => setForm({ ...form, reviewer })} />
         <TextField label={t('处理依据')} value={form.basis} onChange={(basis) => setForm({ ...form, basis })} />
       </div>
-      <button type="button" className="qz-button" disabled={run.running} onClick={archive}>{t('归档已完成项目')}</button>
-      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      <button type="button" className="qz-button" disabled={run.busy} onClick={archive}>{t('归档已完成项目')}</button>
+      {run.error ? <Notice tone="error">{t(run.error.source, run.error.values)}</Notice> : null}
     </div>
   );
 }
@@ -304,8 +278,7 @@ function BoardEditor({ snapshot, stored, draft: initial, onSaved, message, setMe
   const [preview, setPreview] = useState<ReplanPreview | null>(null);
   const [progressOf, setProgressOf] = useState('');
   const [importing, setImporting] = useState('');
-  const [failure, setFailure] = useState<Failure>(null);
-  const save = useSingleRun();
+  const save = useServiceAction(UNEXPECTED_MESSAGE);
   const resources = shopResources(snapshot);
   const stations = resources.workstations;
   const calendars = resources.calendars;
@@ -326,25 +299,20 @@ function BoardEditor({ snapshot, stored, draft: initial, onSaved, message, setMe
       const { project, tasks } = importBoardProject(snapshot, importing);
       set({ projects: [...board.projects, project], tasks: [...board.tasks, ...tasks] });
       setImporting('');
-      setFailure(null);
+      save.setError(null);
     } catch (error) {
-      setFailure(failureText(error));
+      save.setError(actionError(error, UNEXPECTED_MESSAGE));
     }
   };
   const submit = () => void save.run(async () => {
     setMessage('');
     if (issue) return;
-    try {
-      const saved = await boardRequest('board-save', { board });
-      setFailure(null);
-      onSaved(saved);
-      setMessage(t('排程已保存 · 第 {revision} 版', { revision: saved.revision }));
-    } catch (error) {
-      setFailure(failureText(error));
-    }
+    const saved = await boardRequest('board-save', { board });
+    onSaved(saved);
+    setMessage(t('排程已保存 · 第 {revision} 版', { revision: saved.revision }));
   });
   const reload = () => void save.run(async () => {
-    await loadWorkingCopy(pageService, currentSpace.get(), { quiet: true }).catch((error: unknown) => setFailure(failureText(error)));
+    await loadWorkingCopy(pageService, currentSpace.get(), { quiet: true });
   });
   const changed = stored === null || JSON.stringify(stored) !== JSON.stringify(board);
   useUnsavedDraft(`scheduling:board:${board.id}`, changed);
@@ -448,15 +416,15 @@ function BoardEditor({ snapshot, stored, draft: initial, onSaved, message, setMe
         {issue ? <p className="qz-field-error" role="alert">{issue}</p> : <p>{t('排程检查通过')}</p>}
         <p className="qz-muted">{t('共 {count} 道工序，已安排 {placed} 道', { count: number(board.tasks.length), placed: number(board.tasks.filter((task) => task.placement).length) })}</p>
       </Panel>
-      {failure ? (
+      {save.error ? (
         <Notice tone="error">
-          {t(failure.source, failure.values)}
+          {t(save.error.source, save.error.values)}
           {' '}<button type="button" className="qz-button" onClick={reload}>{t('载入最新排程')}</button>
         </Notice>
       ) : null}
       {message ? <Notice>{message}</Notice> : null}
       <div className="qz-form-actions">
-        <button type="button" className="qz-button qz-button-primary" disabled={save.running || !changed} onClick={submit}>{t(save.running ? '正在保存' : '保存排程')}</button>
+        <button type="button" className="qz-button qz-button-primary" disabled={save.busy || !changed} onClick={submit}>{t(save.busy ? '正在保存' : '保存排程')}</button>
       </div>
       {calendar ? (
         <Panel title={t('工位班组')}>

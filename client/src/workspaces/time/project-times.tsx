@@ -13,8 +13,8 @@ import { EmptyState, Pill, StatisticCard } from '../../components/small-parts.ts
 import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
-import { failureText } from '../../service/service-error.ts';
-import { useSingleRun } from '../../service/single-run.ts';
+import { useServiceAction } from '../../service/service-action.tsx';
+import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { categoryName, projectsOf, quotaLabel, quotasOf, recordName, saveTimeRecord, textOf, type Plain } from './time-state.ts';
 
@@ -69,8 +69,7 @@ function ItemEditor({ snapshot, item, onDone }: { snapshot: Snapshot; item: Plai
   const [factor, setFactor] = useState(numberText(base.adjustment?.factor));
   const [reason, setReason] = useState(base.adjustment?.basis ?? '');
   const [touched, setTouched] = useState(false);
-  const [failure, setFailure] = useState<{ source: string; values: Record<string, unknown> } | null>(null);
-  const save = useSingleRun();
+  const save = useServiceAction(UNEXPECTED_MESSAGE);
   const edited = { ...item, drivers: drivers.map((driver, index) => ({ ...driver, quantity: readNumber(quantities[index]) })) };
   const itemChanged = JSON.stringify(edited) !== JSON.stringify(item);
   const quota = chosenCopy(choice, base.quota, quotas);
@@ -87,12 +86,8 @@ function ItemEditor({ snapshot, item, onDone }: { snapshot: Snapshot; item: Plai
   const submit = () => void save.run(async () => {
     setTouched(true);
     if (issue) return;
-    try {
-      await saveTimeRecord(pageService, 'time-item', itemChanged ? { ...record, sourceItem: edited } : record);
-      onDone();
-    } catch (error) {
-      setFailure(failureText(error));
-    }
+    await saveTimeRecord(pageService, 'time-item', itemChanged ? { ...record, sourceItem: edited } : record);
+    onDone();
   });
   return (
     <form className="qz-editor qz-time-adoption" onSubmit={(event) => { event.preventDefault(); submit(); }}>
@@ -113,9 +108,9 @@ function ItemEditor({ snapshot, item, onDone }: { snapshot: Snapshot; item: Plai
       </div>
       {itemChanged ? <p className="qz-hint">{t('保存时同时更新作业清单中本工序的工程量。')}</p> : null}
       {touched && issue ? <p className="qz-field-error" role="alert">{issue}</p> : null}
-      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      {save.error ? <Notice tone="error">{t(save.error.source, save.error.values)}</Notice> : null}
       <div className="qz-form-actions">
-        <button type="submit" className="qz-button qz-button-primary" disabled={save.running}>{t(save.running ? '正在保存' : '保存工序工时')}</button>
+        <button type="submit" className="qz-button qz-button-primary" disabled={save.busy}>{t(save.busy ? '正在保存' : '保存工序工时')}</button>
         <button type="button" className="qz-button" onClick={onDone}>{t('取消')}</button>
       </div>
     </form>
@@ -140,8 +135,7 @@ function WeldEditor({ snapshot, weld, projectId, onDone }: { snapshot: Snapshot;
     };
   }));
   const [touched, setTouched] = useState(false);
-  const [failure, setFailure] = useState<{ source: string; values: Record<string, unknown> } | null>(null);
-  const save = useSingleRun();
+  const save = useServiceAction(UNEXPECTED_MESSAGE);
   const record: WeldTime = {
     ...base,
     stages: keys.map((stageId, index) => {
@@ -161,12 +155,8 @@ function WeldEditor({ snapshot, weld, projectId, onDone }: { snapshot: Snapshot;
   const submit = () => void save.run(async () => {
     setTouched(true);
     if (issue) return;
-    try {
-      await saveTimeRecord(pageService, 'time-weld', record);
-      onDone();
-    } catch (error) {
-      setFailure(failureText(error));
-    }
+    await saveTimeRecord(pageService, 'time-weld', record);
+    onDone();
   });
   return (
     <form className="qz-editor qz-time-adoption" onSubmit={(event) => { event.preventDefault(); submit(); }}>
@@ -185,9 +175,9 @@ function WeldEditor({ snapshot, weld, projectId, onDone }: { snapshot: Snapshot;
         </fieldset>
       ))}
       {touched && issue ? <p className="qz-field-error" role="alert">{issue}</p> : null}
-      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      {save.error ? <Notice tone="error">{t(save.error.source, save.error.values)}</Notice> : null}
       <div className="qz-form-actions">
-        <button type="submit" className="qz-button qz-button-primary" disabled={save.running || keys.length === 0}>{t(save.running ? '正在保存' : '保存焊缝工时')}</button>
+        <button type="submit" className="qz-button qz-button-primary" disabled={save.busy || keys.length === 0}>{t(save.busy ? '正在保存' : '保存焊缝工时')}</button>
         <button type="button" className="qz-button" onClick={onDone}>{t('取消')}</button>
       </div>
     </form>

@@ -7,15 +7,13 @@ import { Panel } from '../../components/panel.tsx';
 import { EmptyState, Pill } from '../../components/small-parts.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
-import { failureText } from '../../service/service-error.ts';
-import { useSingleRun } from '../../service/single-run.ts';
+import { useServiceAction } from '../../service/service-action.tsx';
+import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import { loadWorkingCopy, type Snapshot } from '../../service/working-copy.ts';
 import { currentSpace } from '../../service/data-space.ts';
 import { projectsOf, quotaLabel, quotasOf, recordName, textOf } from './time-state.ts';
 
 interface Preview { rows: QuotaBatchRow[]; quota: Quota; token: string }
-type Failure = { source: string; values: Record<string, unknown> };
-
 /** Adopting one reviewed quota for many rows of a project: preview, apply with the preview's token, and undo. */
 export function QuotaBatches({ snapshot, projectId, onProject }: { snapshot: Snapshot; projectId: string; onProject(id: string): void }) {
   const { t, date } = useTexts();
@@ -26,18 +24,12 @@ export function QuotaBatches({ snapshot, projectId, onProject }: { snapshot: Sna
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   const [reviewer, setReviewer] = useState('');
   const [basis, setBasis] = useState('');
-  const [failure, setFailure] = useState<Failure | null>(null);
   const [done, setDone] = useState('');
-  const run = useSingleRun();
+  const run = useServiceAction(UNEXPECTED_MESSAGE);
   const reload = () => loadWorkingCopy(pageService, currentSpace.get(), { quiet: true });
   const act = (work: () => Promise<void>) => void run.run(async () => {
-    setFailure(null);
     setDone('');
-    try {
-      await work();
-    } catch (error) {
-      setFailure(failureText(error));
-    }
+    await work();
   });
   const ask = () => act(async () => {
     const answer = await pageService.json<Preview>('/api/estimating/quota-batch-preview', { body: { projectId, quotaId } });
@@ -57,7 +49,7 @@ export function QuotaBatches({ snapshot, projectId, onProject }: { snapshot: Sna
     await reload();
   });
   const batches = ((timeData(snapshot).batches ?? []) as QuotaBatch[]).filter((batch) => batch.projectId === projectId);
-  const reset = () => { setPreview(null); setFailure(null); setDone(''); };
+  const reset = () => { setPreview(null); run.setError(null); setDone(''); };
   return (
     <div className="qz-stack">
       <Panel title={t('批量采用定额')}>
@@ -68,10 +60,10 @@ export function QuotaBatches({ snapshot, projectId, onProject }: { snapshot: Sna
             options={[{ id: '', label: t('请选择定额') }, ...reviewed.map((quota) => ({ id: quota.id, label: quotaLabel(quota, t) }))]} />
         </div>
         <div className="qz-form-actions">
-          <button type="button" className="qz-button" disabled={run.running || projectId === '' || quotaId === ''} onClick={ask}>{t('预览比较')}</button>
+          <button type="button" className="qz-button" disabled={run.busy || projectId === '' || quotaId === ''} onClick={ask}>{t('预览比较')}</button>
           <span className="qz-hint">{t('按工程量的定额用于作业清单工序，按熔敷量的定额用于焊缝的焊接阶段。')}</span>
         </div>
-        {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+        {run.error ? <Notice tone="error">{t(run.error.source, run.error.values)}</Notice> : null}
         {done ? <Notice>{done}</Notice> : null}
         {preview ? (
           preview.rows.length === 0 ? <EmptyState title={t('本项目没有可采用此定额的对象')} /> : (
@@ -101,7 +93,7 @@ export function QuotaBatches({ snapshot, projectId, onProject }: { snapshot: Sna
                 <TextField label={t('采用说明')} value={basis} onChange={setBasis} maxLength={2000} wide />
               </div>
               <div className="qz-form-actions">
-                <button type="button" className="qz-button qz-button-primary" disabled={run.running} onClick={apply}>{t('采用所选 {count} 行', { count: selected.size })}</button>
+                <button type="button" className="qz-button qz-button-primary" disabled={run.busy} onClick={apply}>{t('采用所选 {count} 行', { count: selected.size })}</button>
                 <span className="qz-hint">{t('预览后资料如有变化，整批不写入，请重新预览。')}</span>
               </div>
             </>
@@ -125,7 +117,7 @@ export function QuotaBatches({ snapshot, projectId, onProject }: { snapshot: Sna
                       <td>{textOf(batch.basis)}</td>
                       <td>{batch.changes.length}</td>
                       <td>{batch.undoneAt ? <Pill tone="blue">{t('已撤销')}</Pill> : <Pill tone="green">{t('已采用')}</Pill>}</td>
-                      <td>{batch.undoneAt ? null : <button type="button" className="qz-button" disabled={run.running} onClick={() => undo(batch)}>{t('撤销')}</button>}</td>
+                      <td>{batch.undoneAt ? null : <button type="button" className="qz-button" disabled={run.busy} onClick={() => undo(batch)}>{t('撤销')}</button>}</td>
                     </tr>
                   );
                 })}

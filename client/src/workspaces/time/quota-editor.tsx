@@ -8,8 +8,8 @@ import { EmptyState, Pill } from '../../components/small-parts.tsx';
 import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
-import { failureText } from '../../service/service-error.ts';
-import { useSingleRun } from '../../service/single-run.ts';
+import { useServiceAction } from '../../service/service-action.tsx';
+import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { categoryName, MODE_NAMES, quotaLabel, quotasOf, saveTimeRecord, STATUS_NAMES } from './time-state.ts';
 
@@ -96,8 +96,7 @@ function QuotaForm({ initial, quotas, onDone }: { initial: Quota; quotas: readon
   const { t } = useTexts();
   const [form, setForm] = useState<QuotaForm>(() => formOf(initial));
   const [touched, setTouched] = useState(false);
-  const [failure, setFailure] = useState<{ source: string; values: Record<string, unknown> } | null>(null);
-  const save = useSingleRun();
+  const save = useServiceAction(UNEXPECTED_MESSAGE);
   const record = recordOf(form);
   const issue = issueOf(record);
   useUnsavedDraft(`time:quota:${initial.id}`, JSON.stringify(record) !== JSON.stringify(recordOf(formOf(initial))));
@@ -109,13 +108,8 @@ function QuotaForm({ initial, quotas, onDone }: { initial: Quota; quotas: readon
   const submit = () => void save.run(async () => {
     setTouched(true);
     if (issue) return;
-    try {
-      const saved = await saveTimeRecord(pageService, 'quota', record) as unknown as Quota;
-      setFailure(null);
-      onDone(saved);
-    } catch (error) {
-      setFailure(failureText(error));
-    }
+    const saved = await saveTimeRecord(pageService, 'quota', record) as unknown as Quota;
+    onDone(saved);
   });
   const categoryOptions = WORK_CATEGORIES.map((category) => ({ id: category.code, label: category.name }));
   return (
@@ -219,9 +213,9 @@ function QuotaForm({ initial, quotas, onDone }: { initial: Quota; quotas: readon
         </div>
       </fieldset>
       {touched && issue ? <p className="qz-field-error" role="alert">{issue}</p> : null}
-      {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
+      {save.error ? <Notice tone="error">{t(save.error.source, save.error.values)}</Notice> : null}
       <div className="qz-form-actions">
-        <button type="submit" className="qz-button qz-button-primary" disabled={save.running}>{t(save.running ? '正在保存' : '保存定额')}</button>
+        <button type="submit" className="qz-button qz-button-primary" disabled={save.busy}>{t(save.busy ? '正在保存' : '保存定额')}</button>
         <button type="button" className="qz-button" onClick={() => onDone(null)}>{t('取消')}</button>
         <span className="qz-hint">{t('只有已审核的定额可以采用；采用时保存定额当时的副本。')}</span>
       </div>

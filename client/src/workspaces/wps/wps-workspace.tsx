@@ -21,7 +21,7 @@ import { jumpToField } from '../qualification/common/field-targets.ts';
 import { DocumentWorkbench, PaperPreview, type WorkbenchField } from '../qualification/common/paper-preview.tsx';
 import { exportPdfBatch, PdfExportButton, pdfExportRunning } from '../qualification/common/pdf-export.tsx';
 import { documentsOf, listOf, plainOf, pqrsOf, putRecords, textOf, type Plain } from '../qualification/common/records.ts';
-import { ActionNotice, useServiceAction } from '../qualification/common/service-action.tsx';
+import { ActionNotice, useServiceAction } from '../../service/service-action.tsx';
 import { ViewTabs } from '../qualification/common/view-tabs.tsx';
 import { WideDialog } from '../qualification/common/wide-dialog.tsx';
 import { WpsPassEditor } from './wps-pass-editor.tsx';

@@ -11,7 +11,7 @@ import type { Snapshot } from '../../../service/working-copy.ts';
 import { OutputLanguageChoice, PaperPreview, useOutputLanguage } from '../common/paper-preview.tsx';
 import { PdfExportButton } from '../common/pdf-export.tsx';
 import { listOf, plainOf, releasesOf, standardLabel, standardsOf, textOf } from '../common/records.ts';
-import { ActionNotice, useServiceAction } from '../common/service-action.tsx';
+import { ActionNotice, useServiceAction } from '../../../service/service-action.tsx';
 import { PqrStatus } from '../common/status.tsx';
 import { WideDialog } from '../common/wide-dialog.tsx';
 

@@ -5,7 +5,7 @@ import { Notice } from '../../../components/notice.tsx';
 import { useTexts } from '../../../i18n/page-language.ts';
 import { pageService } from '../../../service/page-service.ts';
 import { PLACES, putRecords } from '../common/records.ts';
-import { ActionNotice, useServiceAction } from '../common/service-action.tsx';
+import { ActionNotice, useServiceAction } from '../../../service/service-action.tsx';
 import { followSavedRecords } from './archive-state.ts';
 
 /** The most PQRs the service prepares in one request. */

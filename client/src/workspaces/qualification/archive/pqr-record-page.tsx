@@ -22,7 +22,7 @@ import { ReadinessSummary } from '../common/readiness-list.tsx';
 import { listOf, PLACES, plainOf, pqrsOf, putRecords, releasesOf, standardCode, standardLabel, standardsOf, tasksOf, textOf, textsOf, type Plain } from '../common/records.ts';
 import { RuleReferenceDialog, type RuleContext } from '../common/rule-reference-dialog.tsx';
 import { FoldSection } from '../common/section.tsx';
-import { ActionNotice, useServiceAction } from '../common/service-action.tsx';
+import { ActionNotice, useServiceAction } from '../../../service/service-action.tsx';
 import { PQR_STATUS_CHOICES, PqrStoredState } from '../common/status.tsx';
 import { ArchiveDocumentDialog } from './archive-document-dialog.tsx';
 import { GbFactEditor } from './gb-fact-editor.tsx';

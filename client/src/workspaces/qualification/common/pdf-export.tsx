@@ -5,7 +5,7 @@ import { downloadFile } from '../../../service/downloads.ts';
 import { pageService } from '../../../service/page-service.ts';
 import type { FileReply } from '../../../service/service-client.ts';
 import { createObservable, useObservable } from '../../../shell/observable.ts';
-import { ActionNotice, useServiceAction } from './service-action.tsx';
+import { ActionNotice, useServiceAction } from '../../../service/service-action.tsx';
 
 /** Whether this page is waiting for a PDF: the exporter renders one batch at a time for the whole program. */
 export const pdfExportRunning = createObservable(false);

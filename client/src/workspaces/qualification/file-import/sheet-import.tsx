@@ -15,7 +15,7 @@ import { workingCopy, type Snapshot } from '../../../service/working-copy.ts';
 import { useObservable } from '../../../shell/observable.ts';
 import { pqrsOf, processesOf, refreshSnapshot, standardLabel, standardsOf } from '../common/records.ts';
 import { followSavedRecords } from '../archive/archive-state.ts';
-import { ActionNotice, useServiceAction } from '../common/service-action.tsx';
+import { ActionNotice, useServiceAction } from '../../../service/service-action.tsx';
 import { HEADING_EXAMPLE, sheetKind } from './file-checks.ts';
 import { sheetImportResult, sheetImportRunning } from './import-state.ts';
 

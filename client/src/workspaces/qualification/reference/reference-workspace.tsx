@@ -13,7 +13,7 @@ import { TextField } from '../common/fields.tsx';
 import { PdfPages } from '../common/pdf-pages.tsx';
 import { archiveRequest, type QualificationViewId } from '../common/navigation.ts';
 import { listOf, PLACES, plainOf, pqrsOf, putRecords, recordsAt, refreshSnapshot, tasksOf, textOf, textsOf, type Plain } from '../common/records.ts';
-import { ActionNotice, useServiceAction } from '../common/service-action.tsx';
+import { ActionNotice, useServiceAction } from '../../../service/service-action.tsx';
 import { copyNumbersFault } from './copy-numbers.ts';
 import { libraryEdition } from './library-edition.ts';
 

@@ -17,7 +17,7 @@ import { heldFault, heldFaults, HeldInputsContext, type HeldInputsAccess } from 
 import type { FieldLookup } from '../common/nb-parameter-editor.tsx';
 import { PLACES, plainOf, pqrsOf, putRecords, releasesOf, standardLabel, standardsOf, tasksOf, textOf } from '../common/records.ts';
 import { RuleReferenceDialog, type RuleContext } from '../common/rule-reference-dialog.tsx';
-import { ActionNotice, useServiceAction } from '../common/service-action.tsx';
+import { ActionNotice, useServiceAction } from '../../../service/service-action.tsx';
 import { TaskStatus } from '../common/status.tsx';
 import { ViewTabs } from '../common/view-tabs.tsx';
 import { ReleaseTab, ReviewTab, TestsTab } from './task-check-tabs.tsx';
