@@ -11,7 +11,7 @@ import type { WorkspaceId } from '../../frame/workspaces.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
-import { ActionNotice, useServiceAction } from '../qualification/common/service-action.tsx';
+import { ActionNotice, useServiceAction } from '../../service/service-action.tsx';
 import { listOf } from '../qualification/common/records.ts';
 import { handToArchive, storedImport } from '../qualification/file-import/report-import.tsx';
 import { showBatch } from './intake-state.ts';

@@ -10,7 +10,7 @@ import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { useObservable } from '../../shell/observable.ts';
-import { ActionNotice, useServiceAction } from '../qualification/common/service-action.tsx';
+import { ActionNotice, useServiceAction } from '../../service/service-action.tsx';
 import { recordsAt } from '../qualification/common/records.ts';
 import { base64Of } from '../qualification/file-import/file-checks.ts';
 import { BATCHES, followBatch, followFailures, selectedBatch, showBatch } from './intake-state.ts';

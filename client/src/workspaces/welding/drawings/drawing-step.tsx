@@ -24,7 +24,7 @@ import { norm } from '../../../../../lib/domain/identity.ts';
 import type { WeldPlacement } from '../../../../../lib/welding/placement.ts';
 import type { CadDocument } from '../../../../../lib/cad/types.ts';
 import { movePlacement } from '../../../../../lib/cad/weld-placement.ts';
-import { ActionNotice, useServiceAction } from '../../qualification/common/service-action.tsx';
+import { ActionNotice, useServiceAction } from '../../../service/service-action.tsx';
 import { listOf, productDrawings, productWelds, textOf, treeRecords, type Plain } from '../pipeline-steps.ts';
 import {
   cadSketch, carryingDocument, checkDocumentFields, embeddedReferenceImages, prepareFile, prepareStored, referenceFrom, sourceBytes, svgFile,

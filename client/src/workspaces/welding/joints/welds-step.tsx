@@ -24,7 +24,7 @@ import { useTexts } from '../../../i18n/page-language.ts';
 import { pageService } from '../../../service/page-service.ts';
 import { loadWorkingCopy, type Snapshot } from '../../../service/working-copy.ts';
 import { currentSpace } from '../../../service/data-space.ts';
-import { ActionNotice, useServiceAction } from '../../qualification/common/service-action.tsx';
+import { ActionNotice, useServiceAction } from '../../../service/service-action.tsx';
 import { compareNames } from '../../../../../lib/domain/canonical.ts';
 import { placedWeldIds, productDrawings } from '../pipeline-steps.ts';
 import {

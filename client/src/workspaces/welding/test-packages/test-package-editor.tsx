@@ -25,7 +25,7 @@ import { pageService } from '../../../service/page-service.ts';
 import { loadWorkingCopy, replaceGroupRecords, type Snapshot } from '../../../service/working-copy.ts';
 import { currentSpace } from '../../../service/data-space.ts';
 import { PaperPreview } from '../../qualification/common/paper-preview.tsx';
-import { ActionNotice, useServiceAction } from '../../qualification/common/service-action.tsx';
+import { ActionNotice, useServiceAction } from '../../../service/service-action.tsx';
 import { DrawingViewer, labelBeside, type ReadingMode, type SheetSymbol } from '../drawings/drawing-viewer.tsx';
 import type { WeldPlacement } from '../../../../../lib/welding/placement.ts';
 import {

@@ -25,7 +25,7 @@ import type { FileReply } from '../../../service/service-client.ts';
 import { loadWorkingCopy, type Snapshot } from '../../../service/working-copy.ts';
 import type { FormSuggestions } from '../../coverage/requirement-form.tsx';
 import { PaperPreview } from '../../qualification/common/paper-preview.tsx';
-import { ActionNotice, useServiceAction } from '../../qualification/common/service-action.tsx';
+import { ActionNotice, useServiceAction } from '../../../service/service-action.tsx';
 import { WeldsStep } from '../joints/welds-step.tsx';
 import type { BeadLayout } from '../joints/joint-form.ts';
 import { productWelds } from '../joints/joint-form.ts';
