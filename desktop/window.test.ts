@@ -70,6 +70,44 @@ test('guards: foreign navigation is cancelled, new windows never open, permissio
   }
 });
 
+test('a bridge call the page makes while a reload waits to replace it is answered, and the reload completes', async () => {
+  const probe = probePage();
+  const shell = await startTestDesktop({ staticDir: probe.dir });
+  try {
+    const { window } = shell.desktop;
+    // The old page is held in a request of its own until the new document has arrived and
+    // waits for it; its next bridge call then falls in the moment a folded section is saved
+    // when the user reloads right after folding it.
+    let holdPage: (route: import('playwright-core').Route) => void = () => undefined;
+    const pageHeld = new Promise<import('playwright-core').Route>((done) => {
+      holdPage = done;
+    });
+    await window.route((url) => url.pathname === '/held', (route) => holdPage(route));
+    await window.route((url) => url.pathname === '/', async (route) => {
+      if (!route.request().isNavigationRequest()) return route.fallback();
+      await pageHeld;
+      await route.fallback();
+    });
+    await window.evaluate(`addEventListener('beforeunload', () => setTimeout(() => {
+      const request = new XMLHttpRequest();
+      request.open('GET', '/held', false);
+      request.send();
+      kelvaneDisclosures.save(JSON.stringify([{ key: 'home:recent-audits', open: false }]));
+    }))`);
+    const documentArrived = window.waitForResponse((response) => response.request().isNavigationRequest());
+    const reloaded = window.reload();
+    const held = await pageHeld;
+    await documentArrived;
+    await held.fulfill({ body: '' });
+    await reloaded;
+    assert.equal(window.url(), `${shell.desktop.origin}/`);
+    assert.match(readFileSync(join(shell.user, 'disclosures.json'), 'utf8'), /"key":"home:recent-audits","open":false/, 'the call was answered and its value kept');
+  } finally {
+    await shell.stop();
+    probe.remove();
+  }
+});
+
 test('language and theme survive a restart, and the preference file holds them', async () => {
   const root = tempDir('kelvane-restart-');
   try {
