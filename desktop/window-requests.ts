@@ -90,6 +90,12 @@ function pausedBody(request: { postData?: string; postDataEntries?: Array<{ byte
   return request.postData ?? null;
 }
 
+/** Whether a sub-frame of the window is still on its first, empty document. */
+function hasEmptySubFrame(page: Page): boolean {
+  const main = page.mainFrame();
+  return page.frames().some((frame) => frame !== main && (frame.url() === '' || frame.url().startsWith('about:blank')));
+}
+
 /**
  * Answers the channel messages of the window's own frames from a DevTools session of the
  * shell's own, ahead of the page's request routing. The routing hands a request to its
@@ -104,6 +110,14 @@ async function answerChannelsAhead(page: Page, origin: string, channels: Readonl
   const mainFrameId = frameTree.frame.id;
   session.on('Fetch.requestPaused', (event) => void (async () => {
     const { request } = event;
+    // Chromium names a frame still on its first, empty document by the frame that made it.
+    // While the window holds such a frame, a message named for the main frame goes on to the
+    // routing, which knows the frame the renderer names. The frames are the shell's own
+    // record: asking the renderer would wait on the very page the message may be holding.
+    if (event.frameId === mainFrameId && hasEmptySubFrame(page)) {
+      await session.send('Fetch.continueRequest', { requestId: event.requestId });
+      return;
+    }
     const fromMainFrame = event.frameId === mainFrameId && hasOrigin(origin, page.mainFrame().url());
     const { reply, deferred } = await answerChannel(channels, {
       address: request.url, method: request.method, body: pausedBody(request), fromWindow: true, fromMainFrame,
