@@ -102,7 +102,8 @@ function hasEmptySubFrame(page: Page): boolean {
  * handler only once the page's renderer has announced it; a synchronous bridge call the old
  * page makes while a reload's new document waits to replace it is never announced, so the
  * routing would hold it for ever, the frozen old page could not give way, and the reload
- * would never end. The session sees the request without that announcement.
+ * would never end. The session sees the request without that announcement; Chromium shows
+ * a request to the session attached last first, and this one is attached after the routing's.
  */
 async function answerChannelsAhead(page: Page, origin: string, channels: ReadonlyMap<string, ChannelDefinition>): Promise<() => Promise<void>> {
   const session = await page.context().newCDPSession(page);
@@ -154,7 +155,8 @@ export async function routeWindowRequests(page: Page, origin: string, options: W
     const request = route.request();
     const address = request.url();
     if (address.startsWith(`${origin}${CHANNEL_PATH}`)) {
-      // Messages of frames the session ahead does not see (a frame in a process of its own).
+      // Messages the session ahead leaves to the routing: those of a frame in a process of its
+      // own, and those it cannot tell from an empty sub-frame's.
       const frame = frameOf(request);
       const fromWindow = frame !== null && frame.page() === page;
       const { reply, deferred } = await answerChannel(options.channels, {
