@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Route } from 'playwright-core';
 import { tempDir } from '../server/test-support/temp-dir.ts';
 import { startTestDesktop } from './test-support/test-desktop.ts';
 
@@ -25,6 +26,8 @@ test('the window loads the origin, with the bridges in place before the page\'s 
     const frame = window.frames().find((item) => item !== window.mainFrame());
     assert.ok(frame);
     assert.deepEqual(await frame.evaluate('kelvaneAppearance.read()'), { ok: false, error: '请求来源无效' }, 'a sub-frame is refused');
+    assert.deepEqual(await window.evaluate(`fetch('/__kelvane-channel/%E0%A4%A', { method: 'POST', body: '{}' }).then((r) => r.json())`),
+      { ok: false, error: '请求来源无效' }, 'a channel name that cannot be read is refused, not left unanswered');
     const health = await window.evaluate(`fetch('/api/health').then((r) => r.json())`);
     assert.equal((health as { ok: boolean }).ok, true, 'the page reaches the service in this process');
   } finally {
@@ -64,6 +67,45 @@ test('guards: foreign navigation is cancelled, new windows never open, permissio
     await window.waitForTimeout(100);
     assert.ok(shell.logs.includes('RENDERER_ERROR 焊缝编号重复'), shell.logs.join('\n'));
     assert.ok(!shell.logs.some((line) => line.startsWith('LOAD_FAILED')), 'a cancelled navigation is no failed load');
+  } finally {
+    await shell.stop();
+    probe.remove();
+  }
+});
+
+test('a bridge call the page makes while a reload waits to replace it is answered, and the reload completes', async () => {
+  const probe = probePage();
+  const shell = await startTestDesktop({ staticDir: probe.dir });
+  try {
+    const { window } = shell.desktop;
+    // Folding a section saves it through a synchronous bridge call, and a reload pressed right
+    // after the fold can start before that call is made. The old page is held here in a request
+    // of its own until the new document has arrived, so its bridge call is made while the new
+    // document waits to replace it.
+    let holdPage: (route: Route) => void = () => undefined;
+    const pageHeld = new Promise<Route>((done) => {
+      holdPage = done;
+    });
+    await window.route((url) => url.pathname === '/held', (route) => holdPage(route));
+    await window.route((url) => url.pathname === '/', async (route) => {
+      if (!route.request().isNavigationRequest()) return route.fallback();
+      await pageHeld;
+      await route.fallback();
+    });
+    await window.evaluate(`addEventListener('beforeunload', () => setTimeout(() => {
+      const request = new XMLHttpRequest();
+      request.open('GET', '/held', false);
+      request.send();
+      kelvaneDisclosures.save(JSON.stringify([{ key: 'home:recent-audits', open: false }]));
+    }))`);
+    const documentArrived = window.waitForResponse((response) => response.request().isNavigationRequest());
+    const reloaded = window.reload();
+    const held = await pageHeld;
+    await documentArrived;
+    await held.fulfill({ body: '' });
+    await reloaded;
+    assert.equal(window.url(), `${shell.desktop.origin}/`);
+    assert.match(readFileSync(join(shell.user, 'disclosures.json'), 'utf8'), /"key":"home:recent-audits","open":false/, 'the call was answered and its value kept');
   } finally {
     await shell.stop();
     probe.remove();
