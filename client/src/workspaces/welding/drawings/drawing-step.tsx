@@ -33,6 +33,7 @@ import {
 import { drawingKey, technicalDocumentChoices, type TechnicalDocumentChoice } from './technical-documents.ts';
 import { DrawingViewer, labelBeside, type ReadingMode } from './drawing-viewer.tsx';
 import { PipeConnections } from './pipe-connections.tsx';
+import { WeldSelect } from './weld-select.tsx';
 
 const STATUS_NAMES: Readonly<Record<string, string>> = { draft: '草稿', released: '已定版', archived: '已归档' };
 const ORIGINAL_TYPES = '.svg,.png,.jpg,.jpeg,.pdf,.dxf';
@@ -316,13 +317,8 @@ function DrawingEditor({ snapshot, drawing, product }: { snapshot: Snapshot; dra
       {locked ? <Notice>{t('图纸已定版或被历史文件采用，只读显示；修改请建立新版本。')}</Notice> : null}
       {!locked ? (
         <div className="qz-toolbar qz-drawing-edit" role="toolbar" aria-label={t('图纸编辑')}>
-          <label className="qz-drawing-weld">
-            {t('标注焊缝')}
-            <select className="qz-input" value={placing} onChange={(event) => { setLocal(''); setPlacing(event.target.value); }}>
-              <option value="">{t('选择焊缝后单击图纸放置')}</option>
-              {welds.map((weld) => <option key={textOf(weld.id)} value={textOf(weld.id)}>{textOf(weld.number)} · {textOf(weld.name)}</option>)}
-            </select>
-          </label>
+          <WeldSelect label={t('标注焊缝')} prompt={t('选择焊缝后单击图纸放置')} welds={welds} value={placing}
+            onChange={(weldId) => { setLocal(''); setPlacing(weldId); }} />
           {drawing.pipe ? (
             <span className="qz-drawing-weld">
               <input className="qz-input" aria-label={t('新焊口编号')} placeholder={t('新焊口编号')} value={newNumber} maxLength={100} onChange={(event) => setNewNumber(event.target.value)} />

@@ -10,6 +10,7 @@ import {
   type PipeJointDraft, type PipeJointRow, type PipeJointRowEnd,
 } from '../../../../../lib/welding/pipe-joint-edit.ts';
 import { textOf, type Plain } from '../pipeline-steps.ts';
+import { WeldSelect } from './weld-select.tsx';
 
 interface PipeConnectionsProps {
   /** The drawing as the editor holds it, unsaved edits included. */
@@ -97,13 +98,8 @@ export function PipeConnections({ draft, saved, welds, sheet, locked, busy, onCh
       {!locked ? (
         <>
           <p className="qz-hint">{t('已有焊缝须先在接头处手工标注并保存，方可关联到该焊口；解除连接在保存时核对。')}</p>
-          <label className="qz-drawing-weld">
-            {t('在接头处标注焊缝')}
-            <select className="qz-input" value={marking} onChange={(event) => { setRefusal(''); setMarking(event.target.value); }}>
-              <option value="">{t('选择焊缝后点“在此接头标注”')}</option>
-              {welds.map((weld) => <option key={textOf(weld.id)} value={textOf(weld.id)}>{textOf(weld.number)} · {textOf(weld.name)}</option>)}
-            </select>
-          </label>
+          <WeldSelect label={t('在接头处标注焊缝')} prompt={t('选择焊缝后点“在此接头标注”')} welds={welds} value={marking}
+            onChange={(weldId) => { setRefusal(''); setMarking(weldId); }} />
         </>
       ) : null}
       {refusal ? <Notice tone="warning">{t(refusal)}</Notice> : null}
