@@ -8,8 +8,8 @@ import { EmptyState, LoadingLine } from '../../components/small-parts.tsx';
 import { StatusPill } from '../../components/status-pill.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
-import { failureText } from '../../service/service-error.ts';
-import { useSingleRun } from '../../service/single-run.ts';
+import { failureText, UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
+import { ActionNotice, useServiceAction } from '../../service/service-action.tsx';
 import { keepRecord, type MaterialBatch } from './library.ts';
 import { MaterialEditor } from './material-editor.tsx';
 
@@ -35,7 +35,8 @@ function ReferencePanel({ kind, library }: { kind: MaterialKind; library: Item[]
   const [list, setList] = useState<Item[] | null>(null);
   const [query, setQuery] = useState('');
   const [failure, setFailure] = useState<{ source: string; values: Record<string, unknown> } | null>(null);
-  const adopt = useSingleRun();
+  // A refused adoption is shown above the list it came from; the list itself stays.
+  const adopt = useServiceAction(UNEXPECTED_MESSAGE);
   useEffect(() => {
     referenceCache ??= pageService.json<ReferenceList>('/api/masterdata/reference-materials');
     referenceCache.then((reply) => setList(kind === 'base-material' ? reply.baseMaterials : reply.fillers), (error: unknown) => {
@@ -48,18 +49,14 @@ function ReferencePanel({ kind, library }: { kind: MaterialKind; library: Item[]
   if (!list) return <LoadingLine label={t('正在读取官方参考库')} />;
   const shown = list.filter((record) => matches(record, query)).slice(0, 50);
   const start = (entry: Item) => void adopt.run(async () => {
-    setFailure(null);
-    try {
-      const reply = await pageService.json<{ record: EntityRecord }>('/api/reference/materials/adopt', { body: { id: entry.id, revision: text((entry.origin as Item).sourceRevision) } });
-      keepRecord(kind === 'base-material' ? 'baseMaterials' : 'fillers', reply.record);
-    } catch (error) {
-      setFailure(failureText(error));
-    }
+    const reply = await pageService.json<{ record: EntityRecord }>('/api/reference/materials/adopt', { body: { id: entry.id, revision: text((entry.origin as Item).sourceRevision) } });
+    keepRecord(kind === 'base-material' ? 'baseMaterials' : 'fillers', reply.record);
   });
   return (
     <div className="qz-stack qz-reference-panel">
       <p className="qz-hint">{t('官方参考库只读；采用后在企业材料库中生成一份副本，可补充规格、密度和价格。')}</p>
       <TextField label={t('查找参考材料')} value={query} onChange={setQuery} placeholder={t('名称或牌号')} />
+      <ActionNotice error={adopt.error} onDismiss={() => adopt.setError(null)} />
       <div className="qz-table-scroll">
         <table className="qz-table">
           <thead><tr><th scope="col">{t('名称')}</th><th scope="col">{t('标准牌号')}</th><th scope="col">{t('来源')}</th><th scope="col" /></tr></thead>
@@ -73,7 +70,7 @@ function ReferencePanel({ kind, library }: { kind: MaterialKind; library: Item[]
                   <td className="qz-muted">{text((entry.origin as Item).source)}</td>
                   <td className="qz-cell-action">
                     {adopted ? <StatusPill status="recorded">{t('已采用')}</StatusPill> : (
-                      <button type="button" className="qz-button qz-button-small" disabled={adopt.running} onClick={() => start(entry)}>{t('采用到企业库')}</button>
+                      <button type="button" className="qz-button qz-button-small" disabled={adopt.busy} onClick={() => start(entry)}>{t('采用到企业库')}</button>
                     )}
                   </td>
                 </tr>
