@@ -12,6 +12,7 @@ import { currentSpace } from '../../service/data-space.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { ActionNotice, useServiceAction } from '../../service/service-action.tsx';
 import { lotLabel, productionRequest, textOf, type Plain } from './production-state.ts';
+import { LotCertificates } from './lot-certificates.tsx';
 
 const FROZEN = ['itemId', 'itemKind', 'lotNumber', 'heatNumber', 'unit'] as const;
 const FROZEN_MESSAGE = '已使用批号的材料、批号、炉号及单位冻结，需另建更正记录';
@@ -90,6 +91,9 @@ export function LotsEditor({ snapshot }: { snapshot: Snapshot }) {
             <TextField label={t('资料来源')} value={textOf(draft.source)} onChange={set('source')} />
             <SelectField label={t('状态')} value={textOf(draft.status)} onChange={set('status')} options={[{ id: 'active', label: t('在用') }, { id: 'retired', label: t('已停用') }]} />
           </div>
+          {/* Attachments are no frozen member: a used lot's originals may still be completed for the hand-over. */}
+          <LotCertificates documents={production.documents} attachments={draft.attachments}
+            onChange={(attachments) => setDraft((current) => (current ? { ...current, attachments } : current))} />
           {fault !== '' ? <p className="qz-field-error" role="alert">{t(fault)}</p> : null}
           <div className="qz-form-actions">
             <button type="button" className="qz-button qz-button-primary" disabled={action.busy || fault !== ''} onClick={() => { void save(); }}>{t('保存批号')}</button>

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { TestService } from '../../../../server/test-support/service.ts';
-import { act, dispatchWeld, ledgerEvent, newLot, ok, weldProject } from '../../../../server/test-support/production.ts';
+import { act, dispatchWeld, ledgerEvent, newLot, ok, storeDocument, weldProject } from '../../../../server/test-support/production.ts';
 import { depositQuota, saveQuota } from '../../../../server/test-support/time.ts';
 import { newWeldTime, type Quota } from '../../../../lib/estimating/time-records.ts';
 import { serviceHandle, withWorkbench } from '../../test-support/workbench.ts';
@@ -267,4 +267,87 @@ test('a failed check is repaired and examined again before the work is released'
   const { events } = await ledgerOf(service);
   assert.deepEqual(events.sort((a: Plain, b: Plain) => a.sequence - b.sequence).map((event: Plain) => [event.kind, event.result]),
     [['progress', null], ['work-completed', null], ['inspection', 'fail'], ['repair', null], ['reinspection', 'pass'], ['work-completed', null], ['release', null]]);
+}));
+
+test('a used lot gets its certificate original attached in the window, and the project is then handed over', () => withWorkbench(async (shell, page) => {
+  const service = serviceHandle(shell) as unknown as TestService;
+  const { project, welds: [weld] } = await weldProject(service, [{ number: 'W-01', lengthMm: 100 }]);
+  const lot = await ok(act(service, 'lot-save', { record: newLot({ number: 'L-01' }) }));
+  const task = await dispatchWeld(service, project.id, weld.id);
+  await ok(act(service, 'event-save', { record: ledgerEvent(task, 'progress', { lots: [{ lot, unit: 'kg', quantity: 2 }] }) }));
+  for (const kind of ['work-completed', 'inspection', 'release'] as const) await ok(act(service, 'event-save', { record: ledgerEvent(task, kind) }));
+  await openProduction(page);
+
+  const deliveries = page.locator('#production-panel-deliveries');
+  const handOver = async (number: string): Promise<void> => {
+    await page.click('#production-tab-deliveries');
+    await deliveries.getByLabel('竣工编号').fill(number);
+    await deliveries.getByLabel('汇编人').fill('王工');
+    await deliveries.getByLabel('汇编依据').fill('产品完工');
+    await deliveries.locator('button:has-text("竣工定版")').click();
+  };
+  await handOver('JG-01');
+  await deliveries.locator('.qz-notice:has-text("使用的材料批号须补齐证明编号和原件")').waitFor();
+  assert.equal((await ledgerOf(service)).deliveries.length, 0);
+
+  // With nothing stored the editor says where originals are read in.
+  await page.click('#production-tab-lots');
+  const lots = page.locator('#production-panel-lots');
+  await lots.locator('button:has-text("编辑 L-01")').click();
+  await lots.locator('text=本空间还没有已存文件，请先在“资料读取”中上传证明原件').waitFor();
+  await lots.locator('button:has-text("取消")').click();
+
+  storeDocument(service, 'doc-cert-old', '旧质保书.pdf', '%PDF-1.4 旧');
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  const certificate = storeDocument(service, 'doc-cert-1', '质保书-B2301.pdf', '%PDF-1.4 质保书');
+  await openProduction(page);
+  await page.click('#production-tab-lots');
+  await lots.locator('button:has-text("编辑 L-01")').click();
+  const certificates = lots.getByRole('group', { name: '证明原件' });
+  // Stored files are offered by name and size, the newest first; the lot stays frozen otherwise.
+  assert.deepEqual(await certificates.getByLabel('已存文件', { exact: true }).locator('option').allTextContents(), ['选择要附的文件', '质保书-B2301.pdf · 1 KB', '旧质保书.pdf · 1 KB']);
+  await lots.locator('text=已使用批号的材料、批号、炉号及单位冻结，需另建更正记录').waitFor();
+  await certificates.getByLabel('已存文件', { exact: true }).selectOption({ label: '旧质保书.pdf · 1 KB' });
+  await certificates.locator('button:has-text("附为证明原件")').click();
+  await certificates.locator('button:has-text("移除 旧质保书.pdf")').click();
+  assert.equal(await certificates.locator('text=尚未附证明原件').count(), 1);
+  await certificates.getByLabel('已存文件', { exact: true }).selectOption({ label: '质保书-B2301.pdf · 1 KB' });
+  await certificates.locator('button:has-text("附为证明原件")').click();
+  assert.deepEqual(await certificates.getByLabel('已存文件', { exact: true }).locator('option').allTextContents(), ['选择要附的文件', '旧质保书.pdf · 1 KB']);
+  await lots.getByLabel('证明编号').fill('ZM-01');
+  await shot(page, 'production-lot-certificates');
+  await lots.locator('button:has-text("保存批号")').click();
+  await lots.locator('[role="status"]:has-text("批号 L-01 已保存")').waitFor();
+  const [saved] = (await ledgerOf(service)).lots;
+  assert.deepEqual([saved.certificateNumber, saved.attachments], ['ZM-01', [{ id: certificate.id, name: '质保书-B2301.pdf', size: certificate.size }]]);
+
+  await handOver('JG-01');
+  await deliveries.locator('.qz-production-deliveries tr:has-text("JG-01"):has-text("第 1 版"):has-text("已冻结")').waitFor();
+  const [delivery] = (await ledgerOf(service)).deliveries;
+  assert.deepEqual(delivery.evidence.documents.map((document: Plain) => document.name), ['质保书-B2301.pdf']);
+  await assertNoIds(page, service);
+}));
+
+test('a long list of stored files is narrowed by file name before one is attached', () => withWorkbench(async (shell, page) => {
+  const service = serviceHandle(shell) as unknown as TestService;
+  await weldProject(service, [{ number: 'W-01', lengthMm: 100 }]);
+  await ok(act(service, 'lot-save', { record: newLot({ number: 'L-01' }) }));
+  for (let index = 1; index <= 9; index += 1) storeDocument(service, `doc-drawing-${index}`, `图纸-${index}.pdf`, `%PDF-1.4 ${index}`);
+  storeDocument(service, 'doc-cert-1', '质保书-B2301.pdf', '%PDF-1.4 质保书');
+  await openProduction(page);
+  await page.click('#production-tab-lots');
+  const lots = page.locator('#production-panel-lots');
+  await lots.locator('button:has-text("编辑 L-01")').click();
+  const certificates = lots.getByRole('group', { name: '证明原件' });
+  await certificates.getByLabel('筛选已存文件').fill('b2301');
+  assert.deepEqual(await certificates.getByLabel('已存文件', { exact: true }).locator('option').allTextContents(), ['选择要附的文件', '质保书-B2301.pdf · 1 KB']);
+  await certificates.getByLabel('筛选已存文件').fill('质保书-C');
+  assert.deepEqual(await certificates.getByLabel('已存文件', { exact: true }).locator('option').allTextContents(), ['没有符合的文件']);
+  assert.equal(await certificates.locator('button:has-text("附为证明原件")').isDisabled(), true);
+  await certificates.getByLabel('筛选已存文件').fill('B2301');
+  await certificates.getByLabel('已存文件', { exact: true }).selectOption({ label: '质保书-B2301.pdf · 1 KB' });
+  await certificates.locator('button:has-text("附为证明原件")').click();
+  await lots.locator('button:has-text("保存批号")').click();
+  await lots.locator('[role="status"]:has-text("批号 L-01 已保存")').waitFor();
+  assert.deepEqual((await ledgerOf(service)).lots[0].attachments.map((entry: Plain) => entry.name), ['质保书-B2301.pdf']);
 }));

@@ -36,7 +36,8 @@ export function useStoredDocuments(): StoredDocuments {
   return { documents, failure, reload };
 }
 
-const sizeText = (size: unknown): string => {
+/** A file size as the shop reads it: "840 KB", "2.3 MB"; blank for no size. */
+export const sizeText = (size: unknown): string => {
   if (typeof size !== 'number' || !Number.isFinite(size)) return '';
   return size >= 1024 * 1024 ? `${(size / 1024 / 1024).toFixed(1)} MB` : `${Math.max(1, Math.round(size / 1024))} KB`;
 };
