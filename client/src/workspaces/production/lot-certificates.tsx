@@ -2,6 +2,10 @@ import { useState } from 'react';
 import { compareNames } from '../../../../lib/domain/canonical.ts';
 import { SelectField } from '../../components/fields.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
+import { currentSpace } from '../../service/data-space.ts';
+import { pageService } from '../../service/page-service.ts';
+import { ActionNotice, useServiceAction } from '../../service/service-action.tsx';
+import { loadWorkingCopy } from '../../service/working-copy.ts';
 import { sizeText } from '../projects/feedback-attachments.tsx';
 import { listOf, textOf, type Plain } from './production-state.ts';
 
@@ -31,6 +35,10 @@ export function LotCertificates({ documents, attachments, onChange }: { document
   const { t } = useTexts();
   const [filter, setFilter] = useState('');
   const [choice, setChoice] = useState('');
+  // Files are stored by other screens (the document intake) without refreshing this window's
+  // copy of the space, so the list is read again on request; the draft stays as it is.
+  const reading = useServiceAction();
+  const reread = () => reading.run(() => loadWorkingCopy(pageService, currentSpace.get(), { quiet: true }));
   const attached = listOf(attachments);
   const attachedIds = new Set(attached.map((entry) => entry.id));
   const offered = certificateChoices(documents).filter((document) => !attachedIds.has(document.id));
@@ -69,6 +77,8 @@ export function LotCertificates({ documents, attachments, onChange }: { document
           <button type="button" className="qz-button" disabled={!chosen} onClick={attach}>{t('附为证明原件')}</button>
         </div>
       )}
+      <button type="button" className="qz-link-button" disabled={reading.busy} onClick={() => { void reread(); }}>{t('重新读取原件清单')}</button>
+      <ActionNotice error={reading.error} onDismiss={() => reading.setError(null)} />
     </div>
   );
 }

@@ -295,15 +295,16 @@ test('a used lot gets its certificate original attached in the window, and the p
   const lots = page.locator('#production-panel-lots');
   await lots.locator('button:has-text("编辑 L-01")').click();
   await lots.locator('text=本空间还没有已存文件，请先在“资料读取”中上传证明原件').waitFor();
-  await lots.locator('button:has-text("取消")').click();
 
+  // Files stored meanwhile by another screen are read in on request, without losing the draft.
+  await lots.getByLabel('证明编号').fill('ZM-01');
   storeDocument(service, 'doc-cert-old', '旧质保书.pdf', '%PDF-1.4 旧');
   await new Promise((resolve) => setTimeout(resolve, 5));
   const certificate = storeDocument(service, 'doc-cert-1', '质保书-B2301.pdf', '%PDF-1.4 质保书');
-  await openProduction(page);
-  await page.click('#production-tab-lots');
-  await lots.locator('button:has-text("编辑 L-01")').click();
   const certificates = lots.getByRole('group', { name: '证明原件' });
+  await certificates.locator('button:has-text("重新读取原件清单")').click();
+  await certificates.getByLabel('已存文件', { exact: true }).waitFor();
+  assert.equal(await lots.getByLabel('证明编号').inputValue(), 'ZM-01');
   // Stored files are offered by name and size, the newest first; the lot stays frozen otherwise.
   assert.deepEqual(await certificates.getByLabel('已存文件', { exact: true }).locator('option').allTextContents(), ['选择要附的文件', '质保书-B2301.pdf · 1 KB', '旧质保书.pdf · 1 KB']);
   await lots.locator('text=已使用批号的材料、批号、炉号及单位冻结，需另建更正记录').waitFor();
@@ -314,7 +315,6 @@ test('a used lot gets its certificate original attached in the window, and the p
   await certificates.getByLabel('已存文件', { exact: true }).selectOption({ label: '质保书-B2301.pdf · 1 KB' });
   await certificates.locator('button:has-text("附为证明原件")').click();
   assert.deepEqual(await certificates.getByLabel('已存文件', { exact: true }).locator('option').allTextContents(), ['选择要附的文件', '旧质保书.pdf · 1 KB']);
-  await lots.getByLabel('证明编号').fill('ZM-01');
   await shot(page, 'production-lot-certificates');
   await lots.locator('button:has-text("保存批号")').click();
   await lots.locator('[role="status"]:has-text("批号 L-01 已保存")').waitFor();
