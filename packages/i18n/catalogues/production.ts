@@ -163,6 +163,7 @@ export const PRODUCTION_TEXTS: CatalogueTable = {
   '后续开工条件记录': 'Release of following work',
   '已使用批号的材料、批号、炉号及单位冻结，需另建更正记录': 'A used lot\'s material, lot, heat and unit are frozen; record a correcting lot instead',
   '证明原件': 'Certificate originals',
+  '原件 {count} 份': { one: '{count} file', other: '{count} files' },
   '尚未附证明原件': 'No certificate original attached yet',
   '已附证明原件': 'Attached certificate originals',
   '本空间还没有已存文件，请先在“资料读取”中上传证明原件': 'This space holds no stored file yet: upload the certificate originals in "Document intake" first',

@@ -59,13 +59,14 @@ export function LotsEditor({ snapshot }: { snapshot: Snapshot }) {
       <Panel title={t('材料批号')} actions={<button type="button" className="qz-button" onClick={() => open(newLot())}>{t('新增批号')}</button>}>
         {production.lots.length === 0 ? <p className="qz-muted">{t('尚未登记材料批号')}</p> : (
           <table className="qz-table">
-            <thead><tr><th>{t('批号登记')}</th><th>{t('入库数量')}</th><th>{t('证明编号')}</th><th>{t('状态')}</th><th /></tr></thead>
+            <thead><tr><th>{t('批号登记')}</th><th>{t('入库数量')}</th><th>{t('证明编号')}</th><th>{t('证明原件')}</th><th>{t('状态')}</th><th /></tr></thead>
             <tbody>
               {production.lots.map((lot) => (
                 <tr key={textOf(lot.id)}>
                   <td>{lotLabel(lot)}</td>
                   <td>{String(lot.quantity ?? '')} {textOf(lot.unit)}</td>
                   <td>{textOf(lot.certificateNumber) || t('待补')}</td>
+                  <td>{Array.isArray(lot.attachments) && lot.attachments.length > 0 ? t('原件 {count} 份', { count: lot.attachments.length }) : t('待补')}</td>
                   <td>{lot.status === 'active' ? t('在用') : t('已停用')}{usedLot(production.events, lot.id) ? <> <Pill tone="blue">{t('已使用')}</Pill></> : null}</td>
                   <td><button type="button" className="qz-button" onClick={() => open(lot)}>{t('编辑 {number}', { number: textOf(lot.number) })}</button></td>
                 </tr>

@@ -320,6 +320,8 @@ test('a used lot gets its certificate original attached in the window, and the p
   await lots.locator('[role="status"]:has-text("批号 L-01 已保存")').waitFor();
   const [saved] = (await ledgerOf(service)).lots;
   assert.deepEqual([saved.certificateNumber, saved.attachments], ['ZM-01', [{ id: certificate.id, name: '质保书-B2301.pdf', size: certificate.size }]]);
+  // The lot list says the originals are there, not only the certificate number.
+  await lots.locator('tr:has-text("ZM-01"):has-text("原件 1 份")').waitFor();
 
   await handOver('JG-01');
   await deliveries.locator('.qz-production-deliveries tr:has-text("JG-01"):has-text("第 1 版"):has-text("已冻结")').waitFor();
