@@ -18,6 +18,7 @@ export const WELDING_TEST_PACKAGE_TEXTS: CatalogueTable = {
   '版次': 'Edition',
   '阶段': 'Phase',
   '第 {edition} 版': 'Edition {edition}',
+  '{number} {edition} 版': '{number} edition {edition}',
   '打开': 'Open',
   '编制中': 'Being compiled',
   '具备试压条件': 'Ready for testing',

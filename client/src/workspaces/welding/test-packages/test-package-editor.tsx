@@ -136,7 +136,7 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
   onDeleted(message: string): void;
   onClose(): void;
 }) {
-  const { t } = useTexts();
+  const { t, language } = useTexts();
   const [draft, setDraft] = useState<PlainRecord>(() => structuredClone(initial));
   // What is typed into number fields, so that "1." or a wrong text stays as typed while the record holds its number.
   const [texts, setTexts] = useState<Record<string, string>>({});
@@ -181,7 +181,7 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
   // A row's drawing: none, one of the adopted drawings, or one since unticked, named as such rather than shown as another.
   const drawingChoice = (path: Path, label: string) => {
     const value = textOf(at(path));
-    const options = [{ id: '', label: t('不关联') }, ...adoptedDrawings.map((drawing) => ({ id: String(drawing.id), label: drawingLabel(drawing) }))];
+    const options = [{ id: '', label: t('不关联') }, ...adoptedDrawings.map((drawing) => ({ id: String(drawing.id), label: drawingLabel(drawing, t) }))];
     if (value !== '' && !options.some((option) => option.id === value)) options.push({ id: value, label: t('（图纸未纳入本包）') });
     return <SelectField label={t(label)} value={value} options={options} onChange={(next) => update(path, next)} />;
   };
@@ -348,7 +348,7 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
           {drawings.length === 0 ? <p className="qz-hint">{t('此产品还没有管道图纸；可只纳入手工焊口。')}</p> : (
             <div className="qz-check-list" aria-label={t('管道图纸')}>
               {drawings.map((drawing) => (
-                <CheckField key={String(drawing.id)} label={drawingLabel(drawing)} checked={adopted.some((entry) => entry.id === drawing.id)} onChange={(on) => toggleDrawing(drawing, on)} />
+                <CheckField key={String(drawing.id)} label={drawingLabel(drawing, t)} checked={adopted.some((entry) => entry.id === drawing.id)} onChange={(on) => toggleDrawing(drawing, on)} />
               ))}
             </div>
           )}
@@ -397,7 +397,7 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
 
         <fieldset className="qz-form-grid" disabled={readOnly}>
           <legend>{t('试验参数')}</legend>
-          <SelectField label={t('试压依据规范')} value={textOf(parameters.standardProfile)} options={Object.values(TEST_PACKAGE_STANDARDS).map((entry) => ({ id: entry.id, label: entry.label }))} onChange={(value) => update(['parameters', 'standardProfile'], value)} />
+          <SelectField label={t('试压依据规范')} value={textOf(parameters.standardProfile)} options={Object.values(TEST_PACKAGE_STANDARDS).map((entry) => ({ id: entry.id, label: language === 'en-US' ? entry.enLabel : entry.label }))} onChange={(value) => update(['parameters', 'standardProfile'], value)} />
           {text(['parameters', 'standardBasis'], '执行标准依据')}
           <SelectField label={t('试验类型')} value={textOf(parameters.testType)} options={Object.entries(TEST_TYPES).map(([id, label]) => ({ id, label: t(label) }))} onChange={(value) => update(['parameters', 'testType'], value)} />
           {text(['parameters', 'systemCode'], '系统代号')}
@@ -492,7 +492,7 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
                 <label className="qz-drawing-page">
                   {t('标注图纸')}
                   <select className="qz-input qz-select" value={String(sheet.id)} onChange={(event) => { setSheetId(event.target.value); setMovingId(''); }}>
-                    {adoptedDrawings.map((drawing) => <option key={String(drawing.id)} value={String(drawing.id)}>{drawingLabel(drawing)}</option>)}
+                    {adoptedDrawings.map((drawing) => <option key={String(drawing.id)} value={String(drawing.id)}>{drawingLabel(drawing, t)}</option>)}
                   </select>
                 </label>
                 <label className="qz-drawing-page">
@@ -547,7 +547,7 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
                         <td><input className="qz-input qz-test-symbol-code" aria-label={t('试压符号编号')} value={textOf(symbol.code)} onChange={(event) => update(['annotations', index, 'code'], event.target.value)} /></td>
                         <td>
                           <select className="qz-input qz-select" aria-label={t('所属图纸')} value={textOf(symbol.drawingId)} onChange={(event) => update(['annotations', index, 'drawingId'], event.target.value)}>
-                            {adoptedDrawings.map((drawing) => <option key={String(drawing.id)} value={String(drawing.id)}>{drawingLabel(drawing)}</option>)}
+                            {adoptedDrawings.map((drawing) => <option key={String(drawing.id)} value={String(drawing.id)}>{drawingLabel(drawing, t)}</option>)}
                             {/* A symbol keeps its drawing when that drawing is unticked, and says so rather than showing another one. */}
                             {adoptedDrawings.some((drawing) => drawing.id === symbol.drawingId) ? null : (
                               <option value={textOf(symbol.drawingId)}>{t('（图纸未纳入本包）')}</option>

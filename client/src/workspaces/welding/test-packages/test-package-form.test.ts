@@ -4,7 +4,8 @@ import { newManufacturingRecord } from '../../../../../lib/domain/manufacturing-
 import { deriveProjectWeldLedgerRows } from '../../../../../lib/production/weld-ledger.ts';
 import { checkPipeTestPackage } from '../../../../../lib/welding/test-package-check.ts';
 import { validateTestPackage } from '../../../../../lib/welding/test-package-validate.ts';
-import { moveSymbol, newBlindRow, newPackageDraft, newPunchRow, nextSymbolCode, placeSymbol, productWelds, withValue } from './test-package-form.ts';
+import { translate } from '../../../../../packages/i18n/translate.ts';
+import { drawingLabel, moveSymbol, newBlindRow, newPackageDraft, newPunchRow, nextSymbolCode, placeSymbol, productWelds, withValue } from './test-package-form.ts';
 
 type Plain = Record<string, any>;
 
@@ -139,5 +140,17 @@ for (const { name, part, point, anchor, label } of moveCases) {
     const moved = moveSymbol(symbols, 's1', part, point);
     assert.deepEqual([moved[0].anchor, moved[0].label], [anchor, label], JSON.stringify(point));
     assert.equal(moved[1], symbols[1]);
+  });
+}
+
+const drawingLabels = [
+  { name: 'a drawing with an edition, in Chinese', language: 'zh-CN', document: { number: 'ISO-7', edition: 'A' }, expected: 'ISO-7 A 版 · R2' },
+  { name: 'a drawing with an edition, in English', language: 'en-US', document: { number: 'ISO-7', edition: 'A' }, expected: 'ISO-7 edition A · R2' },
+  { name: 'a drawing without an edition names its number only', language: 'en-US', document: { number: 'ISO-7', edition: '' }, expected: 'ISO-7 · R2' },
+];
+for (const { name, language, document, expected } of drawingLabels) {
+  test(`the drawing label: ${name}`, () => {
+    const t = (source: string, values?: Record<string, string | number>) => translate(language, source, values);
+    assert.equal(drawingLabel({ id: 'drawing-key', revision: 2, document }, t), expected, JSON.stringify({ language, document }));
   });
 }

@@ -5,6 +5,7 @@ import { isObject } from '../../../../../lib/domain/record-checks.ts';
 import type { PlainRecord } from '../../../../../lib/domain/space-view.ts';
 import { compareNames } from '../../../../../lib/domain/canonical.ts';
 import { textOf } from '../../../../../lib/guards.ts';
+import type { Texts } from '../../../i18n/page-language.ts';
 import { TEST_PACKAGE_RULE_VERSION, TEST_SYMBOL_KINDS } from '../../../../../lib/welding/test-package.ts';
 import type { TestPackageGate, TestPackagePhase } from '../../../../../lib/welding/test-package-check.ts';
 
@@ -46,11 +47,13 @@ export function pipeDrawingsOf(snapshot: unknown, productId: string): PlainRecor
 
 export const drawingNumber = (drawing: PlainRecord): string => textOf(recordOf(drawing.document).number);
 
-/** A drawing as the page names it: its number, edition and revision, never its key. */
-export function drawingLabel(drawing: PlainRecord): string {
+/** A drawing as the page names it in the window's language: its number, edition and revision, never its key. */
+export function drawingLabel(drawing: PlainRecord, t: Texts['t']): string {
   const document = recordOf(drawing.document);
+  const number = textOf(document.number);
   const edition = textOf(document.edition);
-  return `${textOf(document.number)}${edition ? ` ${edition} 版` : ''} · R${String(drawing.revision ?? '')}`;
+  const named = edition ? t('{number} {edition} 版', { number, edition }) : number;
+  return `${named} · R${String(drawing.revision ?? '')}`;
 }
 
 const manufacturingRecords = (snapshot: unknown): PlainRecord[] => listOf(recordOf(recordOf(snapshot).manufacturing).records);

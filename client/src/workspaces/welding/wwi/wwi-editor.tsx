@@ -17,7 +17,7 @@ import { Notice } from '../../../components/notice.tsx';
 import { Panel } from '../../../components/panel.tsx';
 import { EmptyState, Pill } from '../../../components/small-parts.tsx';
 import { useUnsavedDraft } from '../../../drafts/use-unsaved-draft.ts';
-import { useTexts } from '../../../i18n/page-language.ts';
+import { useTexts, type Texts } from '../../../i18n/page-language.ts';
 import { currentSpace } from '../../../service/data-space.ts';
 import { downloadFile } from '../../../service/downloads.ts';
 import { pageService } from '../../../service/page-service.ts';
@@ -60,7 +60,8 @@ const releasesOf = (snapshot: Snapshot, id: string): PlainRecord[] =>
   listOf(weldingOf(snapshot).releases).filter((release) => isObject(release.record) && release.record.id === id);
 const wpsReleasesOf = (snapshot: Snapshot): PlainRecord[] => listOf(isObject(snapshot.weldingProcedures) ? snapshot.weldingProcedures.releases : []).filter((release) => isObject(release.record));
 const weldLabel = (weld: EntityRecord | PlainRecord | undefined): string => [textOf(weld?.number), textOf(weld?.name)].filter(Boolean).join(' ');
-const wwiLabel = (record: PlainRecord): string => `${textOf(record.number) || '未编号'} · 第 ${String(record.edition ?? '')} 版`;
+/** A work instruction as the page names it in the window's language: its number and edition. */
+const wwiLabel = (record: PlainRecord, t: Texts['t']): string => `${textOf(record.number) || t('未编号')} · ${t('第 {edition} 版', { edition: String(record.edition ?? '') })}`;
 const isFile = (reply: unknown): reply is FileReply => isObject(reply) && reply.kind === 'file';
 
 /** A new draft of the product: one entry per weld, the product's drawings cited at their revisions. */
@@ -201,7 +202,7 @@ function Outputs({ stored, release }: { stored: PlainRecord; release: PlainRecor
       setPage(null);
       downloadFile(reply);
     } else {
-      setPage({ html: new TextDecoder().decode(reply.bytes), title: `${wwiLabel(stored)} · ${t(FORMATS.find((entry) => entry.id === format)?.label ?? '')}` });
+      setPage({ html: new TextDecoder().decode(reply.bytes), title: `${wwiLabel(stored, t)} · ${t(FORMATS.find((entry) => entry.id === format)?.label ?? '')}` });
     }
   });
   return (
@@ -286,8 +287,8 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved }: {
   const weldNumbers = useMemo(() => new Map(records.filter((entry) => entry.kind === 'weld').map((weld) => [String(weld.id), textOf(weld.number)])), [records]);
   const wpsChoices = useMemo(() => wpsReleasesOf(snapshot).map((release) => {
     const wps = release.record as PlainRecord;
-    return { id: String(release.id), label: `${textOf(wps.number)} · 第 ${String(wps.edition ?? '')} 版` };
-  }), [snapshot]);
+    return { id: String(release.id), label: `${textOf(wps.number)} · ${t('第 {edition} 版', { edition: String(wps.edition ?? '') })}` };
+  }), [snapshot, t]);
   const release = stored && stored.status === 'released' ? releasesOf(snapshot, String(stored.id)).find((entry) => (entry.record as PlainRecord).edition === stored.edition) : undefined;
 
   // The preview of what is typed, after a pause; a release shows its frozen copy.
@@ -348,14 +349,14 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved }: {
   };
   const save = () => void action.run(async () => {
     const saved = await pageService.json<PlainRecord>('/api/welding/instructions', { body: { record } });
-    onSaved(saved, t('已保存 {wwi} · 第 {revision} 次修订', { wwi: wwiLabel(saved), revision: String(saved.revision) }));
+    onSaved(saved, t('已保存 {wwi} · 第 {revision} 次修订', { wwi: wwiLabel(saved, t), revision: String(saved.revision) }));
   });
   const checkNow = () => void action.run(async () => { if (stored) await runCheck(stored); });
   const releaseNow = () => void action.run(async () => {
     if (!stored || !check) return;
     try {
       const answer = await pageService.json<{ record: PlainRecord }>('/api/welding/release', { body: { id: stored.id, revision: stored.revision, token: check.token } });
-      onSaved(answer.record, t('已发布 {wwi}', { wwi: wwiLabel(answer.record) }));
+      onSaved(answer.record, t('已发布 {wwi}', { wwi: wwiLabel(answer.record, t) }));
     } catch (error) {
       // The check shown no longer holds: it is done again, and the user releases on what it now says.
       setCheck(null);
@@ -366,7 +367,7 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved }: {
   const revise = () => void action.run(async () => {
     if (!stored) return;
     const next = await pageService.json<PlainRecord>('/api/welding/revise', { body: { id: stored.id, revision: stored.revision } });
-    onSaved(next, t('已建立 {wwi} 草稿', { wwi: wwiLabel(next) }));
+    onSaved(next, t('已建立 {wwi} 草稿', { wwi: wwiLabel(next, t) }));
   });
   const reload = () => void loadWorkingCopy(pageService, currentSpace.get(), { quiet: true }).catch(() => undefined);
 
@@ -374,7 +375,7 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved }: {
   const cardEntry = entries.find((entry) => entry.weldId === card);
   const cardWeld = records.find((candidate) => candidate.id === card);
   return (
-    <div className="qz-stack qz-wwi-editor" data-wwi={wwiLabel(record)}>
+    <div className="qz-stack qz-wwi-editor" data-wwi={wwiLabel(record, t)}>
       <div className="qz-wwi-fields">
         <TextField label={t('文件编号')} value={textOf(record.number)} onChange={(value) => change((current) => ({ ...current, number: value }))} />
         <TextField label={t('文件名称')} value={textOf(record.name)} onChange={(value) => change((current) => ({ ...current, name: value }))} />
@@ -489,7 +490,7 @@ export function WwiEditor({ snapshot, productId, suggestions }: { snapshot: Snap
       )}
       {message ? <Notice>{message}</Notice> : null}
       {open ? (
-        <Panel title={wwiLabel(open)}>
+        <Panel title={wwiLabel(open, t)}>
           <InstructionEditor key={`${String(open.id)}:${String(open.revision)}`} snapshot={snapshot} stored={fresh ? undefined : stored} start={open} suggestions={offered} onSaved={saved} />
         </Panel>
       ) : null}
