@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { blanks, coverLabels, newWwi } from '../../../../../lib/welding/wwi-record.ts';
 import { WWI_FORMATS } from '../../../../../lib/welding/wwi-formats.ts';
+import { translate } from '../../../../../packages/i18n/translate.ts';
 import { layoutChoices, layoutOf, withLayout } from './layout-choice.ts';
 
 type Plain = Record<string, any>;
@@ -21,6 +22,14 @@ test('every layout is offered once at its newest version, the base book first, n
   assert.deepEqual(choices.map((choice) => choice.layoutId), [...new Set(WWI_FORMATS.map((format) => format.id))]);
   assert.deepEqual(choices[0], { layoutId: 'nb47015-2023-c', version: 9, label: 'NB/T 47015—2023 附录 C' });
   for (const choice of choices) assert.ok(!choice.label.includes(choice.layoutId), choice.label);
+});
+
+test('in English every layout is named in English, the code and edition it cites kept as the catalogue writes them', () => {
+  const english = (label: string) => translate('en-US', label);
+  const choices = layoutChoices([ASME], english);
+  for (const choice of choices) assert.doesNotMatch(choice.label.split(' · ')[0]!, /\p{Script=Han}/u, choice.label);
+  assert.equal(choices.find((choice) => choice.layoutId === 'enterprise-asme-wwi')?.label, 'Company work instruction for ASME · ASME BPVC Section IX—2025');
+  assert.equal(layoutOf(draft({ layoutVersion: 5 }, { status: 'released' }), [], english)?.label, 'NB/T 47015—2023 Appendix C');
 });
 
 test('a company layout is named with the code and edition the catalogue gives its standard, the registry\'s without one', () => {

@@ -22,24 +22,28 @@ export interface LayoutChoice {
  * WPS standard it must cite, as the space's standards catalogue writes them, so the choice reads
  * as the release check does; the base book's label names its code and edition already.
  */
-function choiceOf(format: WwiFormat, standards: readonly PlainRecord[]): LayoutChoice {
-  if (format.id === NB_WORK_INSTRUCTION_FORMAT) return { layoutId: format.id, version: format.version, label: format.label };
+function choiceOf(format: WwiFormat, standards: readonly PlainRecord[], name: NameLayout): LayoutChoice {
+  if (format.id === NB_WORK_INSTRUCTION_FORMAT) return { layoutId: format.id, version: format.version, label: name(format.label) };
   const cited = standards.find((standard) => standard.id === instructionStandard(format.id));
   const code = cited ? `${textOf(cited.code)}—${textOf(cited.edition)}` : `${format.standard}—${format.edition}`;
-  return { layoutId: format.id, version: format.version, label: `${format.label} · ${code}` };
+  return { layoutId: format.id, version: format.version, label: `${name(format.label)} · ${code}` };
 }
 
+/** Puts a layout's own label into the window's language; the code and edition it cites stay as written. */
+export type NameLayout = (label: string) => string;
+const asRegistered: NameLayout = (label) => label;
+
 /** Every layout once, at its newest version, in the registry's order (the base book first). */
-export function layoutChoices(standards: readonly PlainRecord[] = []): LayoutChoice[] {
+export function layoutChoices(standards: readonly PlainRecord[] = [], name: NameLayout = asRegistered): LayoutChoice[] {
   const seen = new Set<string>();
-  return WWI_FORMATS.filter((format) => !seen.has(format.id) && seen.add(format.id)).map((format) => choiceOf(format, standards));
+  return WWI_FORMATS.filter((format) => !seen.has(format.id) && seen.add(format.id)).map((format) => choiceOf(format, standards, name));
 }
 
 /** The layout and version a record is printed in; nothing for a record without layout or with an unknown pair. */
-export function layoutOf(record: PlainRecord, standards: readonly PlainRecord[] = []): LayoutChoice | undefined {
+export function layoutOf(record: PlainRecord, standards: readonly PlainRecord[] = [], name: NameLayout = asRegistered): LayoutChoice | undefined {
   const form = isObject(record.form) ? record.form : undefined;
   const format = form && WWI_FORMATS.find((entry) => entry.id === form.layoutId && entry.version === form.layoutVersion);
-  return format ? choiceOf(format, standards) : undefined;
+  return format ? choiceOf(format, standards, name) : undefined;
 }
 
 /**

@@ -317,8 +317,8 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved }: {
   // A draft offers every layout; a released edition shows the one it was released in. A record
   // without layout may take one, and then keeps one.
   const standards = listOf(snapshot.standards);
-  const layout = layoutOf(record, standards);
-  const layouts: LayoutChoice[] = draft ? layoutChoices(standards) : layout ? [layout] : [];
+  const layout = layoutOf(record, standards, t);
+  const layouts: LayoutChoice[] = draft ? layoutChoices(standards, t) : layout ? [layout] : [];
   const layoutOptions = [
     ...(isObject(record.form) ? [] : [{ id: '', label: t('未采用标准版式') }]),
     ...layouts.map((choice) => ({ id: choice.layoutId, label: t('{label} · 版式第 {version} 版', { label: choice.label, version: choice.version }) })),
