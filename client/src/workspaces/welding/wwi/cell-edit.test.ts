@@ -1,6 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { blanks, characteristicLabels, coverLabels, newWwi } from '../../../../../lib/welding/wwi-record.ts';
+import { blanks, cardLabels, characteristicLabels, commonLabels, coverLabels, materialLabels, newWwi } from '../../../../../lib/welding/wwi-record.ts';
+import { entryLabels, rootLabels } from '../../../../../lib/welding/inline-fields.ts';
+import { hasTranslation } from '../../../../../packages/i18n/index.ts';
 import { cellOf, withCell } from './cell-edit.ts';
 
 type Plain = Record<string, any>;
@@ -55,4 +57,17 @@ test('cellOf reads the value a cell prints and tells why a locked one is not edi
   assert.equal(cellOf(given, 'card:w1:pqrNumber')?.locked, '此栏来自所选 WPS 或焊缝资料，请在其来源修改');
   assert.equal(cellOf(given, 'material:0:base')?.locked, '焊接材料汇总当前按所选 WPS 生成，请在 WPS 中修改');
   assert.equal(cellOf(given, 'cover:nothing'), undefined);
+});
+
+test('every label and reason the in-place editor shows has an English text, so the English window names the cell in English', () => {
+  const given = withCell(withCell(record(), 'characteristic:0:part', '筒体'), 'material:0:base', 'Q345R');
+  const keys = [
+    ...Object.keys(rootLabels).map((field) => `root:${field}`), ...Object.keys(commonLabels).map((field) => `common:${field}`),
+    ...Object.keys(coverLabels).map((field) => `cover:${field}`), ...Object.keys(materialLabels).map((field) => `material:0:${field}`),
+    ...Object.keys(characteristicLabels).map((field) => `characteristic:0:${field}`), ...Object.keys(entryLabels).map((field) => `entry:w1:${field}`),
+    ...Object.keys(cardLabels).map((field) => `card:w1:${field}`), 'card:w1:pqrNumber', 'material:0:base', 'pass:w1:p1:current.min',
+  ];
+  const cells = keys.map((key) => cellOf(key.startsWith('material') ? record() : given, key));
+  const untranslated = cells.flatMap((cell) => [cell?.label ?? '', cell?.locked ?? '']).filter((text) => text !== '' && !hasTranslation(text));
+  assert.deepEqual([...new Set(untranslated)], []);
 });

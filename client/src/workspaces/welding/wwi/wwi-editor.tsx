@@ -135,7 +135,7 @@ function CellEditor({ cells, suggestions, onApply, onClose }: { cells: readonly 
     <div className="qz-wwi-cell" role="group" aria-label={t('单元格编辑')}>
       {locked.map((cell) => (
         <Notice key={cell.key} actions={open.length === 0 ? <button type="button" className="qz-button" onClick={onClose}>{t('关闭')}</button> : undefined}>
-          {cell.label ? `${t(cell.label)}：` : ''}{t(cell.locked!)}
+          {cell.label ? t('{label}：', { label: t(cell.label) }) : ''}{t(cell.locked!)}
         </Notice>
       ))}
       {open.length > 0 ? (
