@@ -318,6 +318,18 @@ test('a blind left installed and an open A punch item keep the check open and th
   await vent.getByLabel('V-1 编号位置 X').fill('1.5');
   await page.locator('.qz-test-package-refusal').getByText('试压标注坐标无效').waitFor();
   await vent.getByLabel('V-1 编号位置 X').fill('0.7');
+  // A page cleared or typed with letters stays as typed and is refused; it is never shown as NaN nor read as its leading digits.
+  const pageField = vent.getByLabel('页码');
+  await pageField.fill('');
+  await page.locator('.qz-test-package-refusal').getByText('试压标注页码无效').waitFor();
+  assert.equal(await pageField.inputValue(), '');
+  await pageField.fill('2x');
+  assert.equal(await pageField.inputValue(), '2x');
+  assert.equal(await pageField.getAttribute('aria-invalid'), 'true');
+  await page.locator('.qz-test-package-refusal').getByText('试压标注页码无效').waitFor();
+  assert.equal(await page.locator('button:has-text("保存试压包")').isDisabled(), true);
+  await pageField.fill('1');
+  await page.locator('.qz-test-package-refusal').waitFor({ state: 'detached' });
   await page.click('button:has-text("保存试压包")');
   await page.getByText('已保存试压包 TP-01').waitFor();
   const placed = packages(shell)[0].annotations.find((symbol: Plain) => symbol.code === 'V-1');
@@ -356,4 +368,29 @@ test('a blind left installed and an open A punch item keep the check open and th
   const height = await page.evaluate(() => window.innerHeight);
   assert.ok(box && box.y >= 0 && box.y < height, JSON.stringify(box));
   await screenshot(page, 'test-package-booklet-in-view.png');
+}));
+
+test('in English the editor names its drawings and the test standards in English; record values stay as recorded', () => withWorkbench(async (shell, page) => {
+  const service = serviceHandle(shell) as never;
+  const { draft } = await packageSpace(service);
+  ok(await packagePost(service, 'save', { record: draft }));
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.click('.qz-sidebar .qz-settings-links .qz-nav-button >> nth=0');
+  await page.click('#settings-tab-appearance');
+  await page.click('[role="radio"]:has-text("English")');
+  await page.waitForFunction(() => document.documentElement.lang === 'en-US');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("Projects and processes")');
+  await page.click('.qz-project-node:has-text("P-01")');
+  await page.click('button:has-text("Pressure-test packages")');
+  await page.locator('.qz-test-package-list tbody tr', { hasText: 'TP-01' }).locator('button:has-text("Open")').click();
+  await editor(page).waitFor();
+  await editor(page).getByLabel(/^ISO-7 edition A · R\d+$/u).waitFor();
+  const standards = await editor(page).getByLabel('Test standard').locator('option').allTextContents();
+  assert.ok(standards.length > 0);
+  for (const label of standards) assert.doesNotMatch(label, /\p{Script=Han}/u, label);
+  const drawingChoices = await editor(page).locator('.qz-test-symbols select[aria-label="Drawing"] option').allTextContents();
+  assert.ok(drawingChoices.length > 0);
+  for (const label of drawingChoices) assert.doesNotMatch(label, /\p{Script=Han}/u, label);
+  await shot(page, '.qz-test-symbols', 'test-package-english-symbols.png');
 }));

@@ -324,6 +324,18 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
         onChange={(event) => { const next = event.target.value; setTexts((before) => ({ ...before, [key]: next })); update(path, readNumber(next)); }} />
     );
   };
+  // The page is held as typed, like the coordinates: a blank or "2x" stays in sight and is refused, never shown as NaN or read as 2.
+  const pageNumber = (index: number) => {
+    const path = ['annotations', index, 'page'];
+    const key = path.join('.');
+    const value = at(path);
+    return (
+      <input className="qz-input qz-input-number" aria-label={t('页码')} inputMode="numeric"
+        aria-invalid={Number.isSafeInteger(value) && (value as number) >= 1 ? undefined : true}
+        value={texts[key] ?? numberText(value)}
+        onChange={(event) => { const next = event.target.value; setTexts((before) => ({ ...before, [key]: next })); update(path, readNumber(next)); }} />
+    );
+  };
   useEffect(() => {
     // The booklet opens below the whole editor: it is brought into view so it is seen, and painted, at once.
     if (booklet) bookletRef.current?.scrollIntoView({ block: 'start' });
@@ -554,7 +566,7 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
                             )}
                           </select>
                         </td>
-                        <td><input className="qz-input qz-input-number" aria-label={t('页码')} inputMode="numeric" value={String(symbol.page ?? '')} onChange={(event) => update(['annotations', index, 'page'], Number.parseInt(event.target.value, 10))} /></td>
+                        <td>{pageNumber(index)}</td>
                         <td>{coordinate(index, 'anchor', 'x', '符号位置 X')}</td>
                         <td>{coordinate(index, 'anchor', 'y', '符号位置 Y')}</td>
                         <td>{coordinate(index, 'label', 'x', '编号位置 X')}</td>
