@@ -83,7 +83,7 @@ export const WELDING_PIPELINE_TEXTS: CatalogueTable = {
   'DXF 未注明单位，已按 1 单位 = 1 mm 读取，请核对尺寸。': 'The DXF names no unit; it was read as 1 unit = 1 mm. Check the dimensions.',
   '请填写图号（最多 200 字）': 'Enter the drawing number (at most 200 characters)',
   '请填写版次（最多 100 字）': 'Enter the edition (at most 100 characters)',
-  '请填写图纸名称（最多 500 字）': 'Enter the drawing title (at most 500 characters)',
+  '请填写图纸名称（最多 200 字）': 'Enter the drawing title (at most 200 characters)',
   '请选择图纸原件（SVG、PNG、JPEG、PDF 或 DXF）': 'Choose the drawing original (SVG, PNG, JPEG, PDF or DXF)',
   '图纸原件无法读取': 'The drawing original cannot be read',
   '参考底图未能保存，请重试': 'The reference background was not stored; try again',

@@ -500,3 +500,18 @@ test('a new file is stored only with its import: a refused import leaves no stor
   assert.deepEqual(added.map((document) => [document.id, document.name, document.mime]), [[drawing.file.id, '布置图.svg', 'image/svg+xml']], 'the original alone, no page picture');
   assert.equal(files(), 2);
 }));
+
+test('a drawing title typed past the record\'s 200 characters is cut at the field, so the import is not refused after its preview', () => withWorkbench(async (shell, page) => {
+  await page.setViewportSize({ width: 1440, height: 1000 });
+  await productWithWelds(shell);
+  await openDrawingStep(page);
+  await page.getByLabel('图号', { exact: true }).fill('HT-09');
+  await page.getByLabel('版次', { exact: true }).fill('A');
+  await page.getByLabel('图纸名称', { exact: true }).fill('名'.repeat(201));
+  await page.locator('input[type="file"][aria-label="图纸原件"]').setInputFiles({ name: '布置图.svg', mimeType: 'image/svg+xml', buffer: Buffer.from(SVG_MAP) });
+  assert.equal((await page.getByLabel('图纸名称', { exact: true }).inputValue()).length, 200);
+  await page.click('button:has-text("预览并导入")');
+  await page.locator('.qz-dialog button:has-text("确认导入")').click();
+  await page.locator('.qz-drawing-list .qz-link-button:has-text("HT-09 / A")').waitFor();
+  assert.equal(drawings(shell)[0].document.title, '名'.repeat(200));
+}));

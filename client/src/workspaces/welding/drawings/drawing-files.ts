@@ -79,7 +79,8 @@ export interface DocumentFields {
 export function checkDocumentFields(fields: DocumentFields): void {
   if (fields.number.trim() === '' || fields.number.length > 200) throw new UserError('请填写图号（最多 200 字）');
   if (fields.edition.trim() === '' || fields.edition.length > 100) throw new UserError('请填写版次（最多 100 字）');
-  if (fields.title.trim() === '' || fields.title.length > 500) throw new UserError('请填写图纸名称（最多 500 字）');
+  // The drawing record holds a title of 200 characters: a longer one would pass here and be refused only after the preview.
+  if (fields.title.trim() === '' || fields.title.length > 200) throw new UserError('请填写图纸名称（最多 200 字）');
 }
 
 /**

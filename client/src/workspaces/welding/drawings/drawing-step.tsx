@@ -153,8 +153,8 @@ function ImportPanel({ snapshot, product, drawings, onImported }: { snapshot: Sn
       <div className="qz-form-grid qz-drawing-import">
         <TextField label={t('图号')} value={fields.number} onChange={set('number')} maxLength={200} />
         <TextField label={t('版次')} value={fields.edition} onChange={set('edition')} maxLength={100} />
-        <TextField label={t('图纸名称')} value={fields.title} onChange={set('title')} maxLength={500} />
-        <TextField label={t('来源')} value={fields.source} onChange={set('source')} maxLength={2000} />
+        <TextField label={t('图纸名称')} value={fields.title} onChange={set('title')} maxLength={200} />
+        <TextField label={t('来源')} value={fields.source} onChange={set('source')} maxLength={1000} />
         <label className="qz-field">
           <span className="qz-field-label">{t('图纸原件')}</span>
           <input key={round} type="file" className="qz-input" aria-label={t('图纸原件')} accept={ORIGINAL_TYPES} onChange={(event) => setFile(event.target.files?.[0] ?? null)} />
