@@ -9,6 +9,8 @@ import { newWeldEstimate } from '../../../../../lib/estimating/weld-estimate.ts'
 import { newMaterial } from '../../../../../lib/engine/material-reference/materials.ts';
 import type { TestDesktop } from '../../../../../desktop/test-support/test-desktop.ts';
 import { screenshot, serviceWrite, withWorkbench } from '../../../test-support/workbench.ts';
+import { hasTranslation } from '../../../../../packages/i18n/index.ts';
+import { GROOVE_FIELDS, GROOVE_TYPES, PLATE_NUMBER_FIELDS, PLATE_SHAPES, readGrooveForm, readPlateForm } from './joint-form.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
 
@@ -271,3 +273,18 @@ test('a pipe butt weld shows its destination, length and consumables with their 
   assert.equal(filled.stages[0].efficiency, 0.95, 'the adopted filler keeps its own efficiency');
   await page.locator('.qz-consumable-summary', { hasText: '份额合计' }).waitFor();
 }));
+
+test('every message a groove or plate field can give on a wrong value has an English text, so the English window names the fault in English', () => {
+  const wrong = (keys: readonly string[]) => Object.fromEntries(keys.map((key) => [key, 'abc']));
+  const messages = new Set<string>();
+  for (const type of GROOVE_TYPES) {
+    const read = readGrooveForm({ type } as never, { type, values: wrong(GROOVE_FIELDS.map((field) => field.key)) });
+    for (const message of Object.values(read.issues)) messages.add(message);
+  }
+  for (const shape of PLATE_SHAPES) {
+    const form = { shape, weldEdges: 'all', materialText: '', spec: '', followWeldLength: true, values: wrong(PLATE_NUMBER_FIELDS.map((field) => field.key)) };
+    for (const message of Object.values(readPlateForm({} as never, form as never, null).issues)) messages.add(message);
+  }
+  assert.ok(messages.size > 0);
+  assert.deepEqual([...messages].filter((message) => !hasTranslation(message)), []);
+});
