@@ -392,5 +392,10 @@ test('in English the editor names its drawings and the test standards in English
   const drawingChoices = await editor(page).locator('.qz-test-symbols select[aria-label="Drawing"] option').allTextContents();
   assert.ok(drawingChoices.length > 0);
   for (const label of drawingChoices) assert.doesNotMatch(label, /\p{Script=Han}/u, label);
+  // The symbol table scrolls rather than squeezing its fields out of sight.
+  const symbol = editor(page).locator('.qz-test-symbols tr[data-symbol="PI-1"]');
+  await symbol.scrollIntoViewIfNeeded();
+  const widths = await Promise.all([symbol.getByLabel('Page', { exact: true }), symbol.getByLabel('Symbol note')].map(async (field) => (await field.boundingBox())?.width ?? 0));
+  assert.ok(widths[0]! >= 40 && widths[1]! >= 100, JSON.stringify(widths));
   await shot(page, '.qz-test-symbols', 'test-package-english-symbols.png');
 }));

@@ -577,7 +577,7 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
                             {linkable.map((row) => <option key={String(row.id)} value={String(row.id)}>{textOf(row.code)}</option>)}
                           </select>
                         </td>
-                        <td><input className="qz-input" aria-label={t('试压符号备注')} value={textOf(symbol.note)} onChange={(event) => update(['annotations', index, 'note'], event.target.value)} /></td>
+                        <td><input className="qz-input qz-test-symbol-note" aria-label={t('试压符号备注')} value={textOf(symbol.note)} onChange={(event) => update(['annotations', index, 'note'], event.target.value)} /></td>
                         <td className="qz-test-symbol-actions">
                           {sheet ? <button type="button" className="qz-button" aria-pressed={movingId === symbol.id} onClick={() => { setMovingId(String(symbol.id)); setPlacingKind(''); }}>{t('在图上移动')}</button> : null}
                           <button type="button" className="qz-button" onClick={() => { if (movingId === symbol.id) setMovingId(''); removeRow(['annotations'], annotations, index); }}>{t('删除')}</button>
