@@ -205,7 +205,13 @@ test('the welds step lists the product\'s welds by number, and unsaved callouts 
   // One list of the welds in the step, saying which the drawings call out; a weld chosen in it opens its editors.
   assert.equal(await page.locator('.qz-weld-list').count(), 1);
   assert.deepEqual(await rows.locator('td:last-child').allTextContents(), ['未标注', '未标注'], 'an unsaved callout calls out nothing yet');
-  await rows.first().getByRole('button', { name: 'W-01' }).click();
+  // In the dark theme the weld number is a link in the page's link colour, not a light button face under light text.
+  await page.click('.qz-theme-toggle');
+  const number = rows.first().getByRole('button', { name: 'W-01' });
+  const [colour, face] = await number.evaluate((element) => [getComputedStyle(element).color, getComputedStyle(element).backgroundColor]);
+  assert.equal(face, 'rgba(0, 0, 0, 0)', `W-01 is drawn in ${colour} on ${face}`);
+  await page.click('.qz-theme-toggle');
+  await number.click();
   await page.locator('.qz-weld-joint[data-weld="W-01"]').waitFor();
   await screenshot(page, 'welding-welds-step.png');
   assert.equal(await page.locator('.qz-return-banner').textContent().then((text) => text?.includes('第 2 步 焊缝')), true);
@@ -276,6 +282,8 @@ test('in English the pipeline and the drawing workspace say their own words in E
   await page.click('[role="radio"]:has-text("English")');
   await page.waitForFunction(() => document.documentElement.lang === 'en-US');
   await page.click('.qz-sidebar .qz-nav-button:has-text("Welding pipeline")');
+  // Counts are written so that one reads as well as many.
+  assert.equal(await page.locator('.qz-pipeline-step[data-step="drawing"] .qz-pipeline-meta').textContent(), 'Drawings: 1 · weld callouts: 0');
   await page.click('.qz-pipeline-step[data-step="drawing"] .qz-pipeline-head');
   await page.locator('.qz-drawing-viewer').waitFor();
   const data = [product.number, product.name, ...welds.flatMap((weld) => [weld.number, weld.name]), 'HT-01', '储罐焊缝布置图', '布置图.svg'].map(String);

@@ -455,7 +455,7 @@ export function WeldsStep({ snapshot, productId, weldId, single, passRows, beadL
                 const length = lengthOf(candidate);
                 return (
                   <tr key={candidate.id} aria-selected={candidate.id === weld?.id ? 'true' : undefined} className={candidate.id === weld?.id ? 'qz-row-selected' : undefined}>
-                    <td><button type="button" className="qz-record-link" onClick={() => { setMessage(''); setChosen(candidate.id); }}>{textOf(candidate.number) || t('未编号焊缝')}</button></td>
+                    <td><button type="button" className="qz-link-button qz-record-link" onClick={() => { setMessage(''); setChosen(candidate.id); }}>{textOf(candidate.number) || t('未编号焊缝')}</button></td>
                     <td>{textOf(candidate.name)}</td>
                     <td>{t(STATUS_NAMES[textOf(candidate.status)] ?? '')}</td>
                     <td>{type in GROOVE_LABELS ? t(GROOVE_LABELS[type as keyof typeof GROOVE_LABELS]) : t('未选择')}</td>

@@ -480,7 +480,7 @@ export function WwiEditor({ snapshot, productId, suggestions }: { snapshot: Snap
           <tbody>
             {instructions.map((record) => (
               <tr key={String(record.id)} aria-selected={record.id === openId ? 'true' : undefined}>
-                <td><button type="button" className="qz-record-link" onClick={() => { setFresh(null); setMessage(''); setOpenId(String(record.id)); }}>{textOf(record.number) || t('未编号')}</button></td>
+                <td><button type="button" className="qz-link-button qz-record-link" onClick={() => { setFresh(null); setMessage(''); setOpenId(String(record.id)); }}>{textOf(record.number) || t('未编号')}</button></td>
                 <td>{t('第 {edition} 版', { edition: String(record.edition ?? '') })}</td>
                 <td><Pill tone={record.status === 'released' ? 'green' : 'amber'}>{t(STATUS_LABELS[textOf(record.status)] ?? '')}</Pill></td>
               </tr>
