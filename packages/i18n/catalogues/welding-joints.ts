@@ -175,4 +175,5 @@ export const WELDING_JOINT_TEXTS: CatalogueTable = {
   '已为本项目 {count} 条焊缝补齐典型焊材参数': 'Filled the typical filler figures of {count} welds of this project',
   '份额合计 {share} · 熔敷效率 {efficiency} · 附加损耗 {loss}': 'Shares {share} · deposition efficiency {efficiency} · extra loss {loss}',
   '层号须为 1–100 的整数': 'The layer must be a whole number from 1 to 100',
+  '第 {row} 道的层号须为 1–100 的整数': 'Bead {row}: the layer must be a whole number from 1 to 100',
 };

@@ -227,25 +227,35 @@ export function PlateEditor({ plate, grooveType, weldLengthMm, onChange }: {
 }
 
 /** A bead's layer as typed: the text may be empty or half typed, and only a layer of 1 to 100 reaches the layout. */
-function LayerInput({ label, layer, onChange }: { label: string; layer: number; onChange(layer: number): void }) {
+function LayerInput({ label, layer, onChange, onValidity }: { label: string; layer: number; onChange(layer: number): void; onValidity(valid: boolean): void }) {
   const { t } = useTexts();
   const [text, setText] = useState(String(layer));
-  const typed = text.normalize('NFKC').trim();
-  const valid = /^\d+$/u.test(typed) && Number(typed) >= 1 && Number(typed) <= 100;
+  const valid = isLayerText(text);
   return (
     <input className="qz-input qz-input-number" inputMode="numeric" aria-label={label} value={text} aria-invalid={valid ? undefined : true}
       title={valid ? undefined : t('层号须为 1–100 的整数')}
       onChange={(event) => {
         setText(event.target.value);
         const next = event.target.value.normalize('NFKC').trim();
-        if (/^\d+$/u.test(next) && Number(next) >= 1 && Number(next) <= 100) onChange(Number(next));
+        onValidity(isLayerText(next));
+        if (isLayerText(next)) onChange(Number(next));
       }} />
   );
 }
 
+const isLayerText = (text: string): boolean => {
+  const typed = text.normalize('NFKC').trim();
+  return /^\d+$/u.test(typed) && Number(typed) >= 1 && Number(typed) <= 100;
+};
+
 /** The beads of the section, one row each; the regions the current joint offers come first. */
-export function BeadLayoutEditor({ layout, regions, passRows, onChange }: {
+export function BeadLayoutEditor({ layout, regions, passRows, onChange, onPending }: {
   layout: BeadLayout | undefined;
+  /**
+   * Told whether a typed layer cannot be kept (the layout still holds the last good one), so
+   * the owner of the layout holds its save back rather than store a value the user did not type.
+   */
+  onPending?(message: string | null): void;
   /** The regions the drawn joint has; a bead elsewhere is kept and the drawing's note says so. */
   regions: readonly BeadRegionId[];
   passRows: readonly PassRow[];
@@ -256,6 +266,18 @@ export function BeadLayoutEditor({ layout, regions, passRows, onChange }: {
   const [region, setRegion] = useState<BeadRegionId>(offered[0]);
   const chosen = offered.includes(region) ? region : offered[0];
   const beads = layout?.beads ?? [];
+  const [invalid, setInvalid] = useState<ReadonlySet<string>>(new Set());
+  const firstInvalid = beads.findIndex((bead) => invalid.has(bead.id));
+  const pending = firstInvalid === -1 ? null : t('第 {row} 道的层号须为 1–100 的整数', { row: firstInvalid + 1 });
+  useEffect(() => { onPending?.(pending); }, [pending, onPending]);
+  // Leaving the editor leaves nothing pending behind it.
+  useEffect(() => () => { onPending?.(null); }, [onPending]);
+  const markLayer = (id: string, valid: boolean) => setInvalid((current) => {
+    if (valid === !current.has(id)) return current;
+    const next = new Set(current);
+    if (valid) next.delete(id); else next.add(id);
+    return next;
+  });
   const passLabel = (id: string | undefined) => {
     const row = passRows.find((candidate) => candidate.id === id);
     return row ? String(row.label ?? '') : '';
@@ -271,7 +293,8 @@ export function BeadLayoutEditor({ layout, regions, passRows, onChange }: {
             {beads.map((bead, index) => (
               <tr key={bead.id}>
                 <td>
-                  <LayerInput label={t('第 {row} 道的层号', { row: index + 1 })} layer={bead.layer} onChange={(layer) => onChange(changeBead(layout!, index, { layer }))} />
+                  <LayerInput label={t('第 {row} 道的层号', { row: index + 1 })} layer={bead.layer} onChange={(layer) => onChange(changeBead(layout!, index, { layer }))}
+                    onValidity={(valid) => markLayer(bead.id, valid)} />
                 </td>
                 <td>
                   {bead.passId !== undefined ? <span>{passLabel(bead.passId) || t('参数行已不存在')}</span> : (

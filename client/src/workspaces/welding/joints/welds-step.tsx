@@ -288,7 +288,7 @@ function ConsumableDefaults({ snapshot, projectId, unsaved, onDone }: { snapshot
 }
 
 /** The editors of one weld, with one save for its groove and its estimate. */
-function WeldJointEditors({ weld, snapshot, projectId, longestMm, passRows, beadLayout, onBeadLayoutChange, onLocate, onSaved }: {
+function WeldJointEditors({ weld, snapshot, projectId, longestMm, passRows, beadLayout, onBeadLayoutChange, onBeadLayoutPending, onLocate, onSaved }: {
   weld: EntityRecord;
   /** The save's answer: the editors open afresh on the saved records, so the step shows it. */
   onSaved(message: string): void;
@@ -298,6 +298,7 @@ function WeldJointEditors({ weld, snapshot, projectId, longestMm, passRows, bead
   passRows?: readonly PassRow[];
   beadLayout?: BeadLayout;
   onBeadLayoutChange?(layout: BeadLayout | undefined): void;
+  onBeadLayoutPending?(message: string | null): void;
   onLocate?(location: WeldLocation): void;
 }) {
   const { t } = useTexts();
@@ -378,7 +379,7 @@ function WeldJointEditors({ weld, snapshot, projectId, longestMm, passRows, bead
       </Panel>
       <Panel title={t('焊道布置')}>
         {onBeadLayoutChange ? null : <p className="qz-hint qz-bead-scratch">{t('焊道布置随焊接作业指导书的接头工艺卡保存；此处排布只用于查看剖面，不会保存。')}</p>}
-        <BeadLayoutEditor layout={beads} regions={drawing?.availableBeadRegions ?? []} passRows={rows} onChange={setBeads} />
+        <BeadLayoutEditor layout={beads} regions={drawing?.availableBeadRegions ?? []} passRows={rows} onChange={setBeads} onPending={onBeadLayoutPending} />
       </Panel>
       <Panel title={t('标准表格接头图')}>
         <StandardJointEditor sketch={sketchOfGroove(reading.groove, thicknessOf(weld), beads)} passRows={rows} />
@@ -414,7 +415,7 @@ function WeldJointEditors({ weld, snapshot, projectId, longestMm, passRows, bead
  * standard-form and consumables editors of the chosen one. The pipeline, the project tree and
  * a work instruction's joint card all open it.
  */
-export function WeldsStep({ snapshot, productId, weldId, single, passRows, beadLayout, onBeadLayoutChange, onLocate }: {
+export function WeldsStep({ snapshot, productId, weldId, single, passRows, beadLayout, onBeadLayoutChange, onBeadLayoutPending, onLocate }: {
   snapshot: Snapshot;
   productId: string;
   /** The weld to open first. */
@@ -429,6 +430,8 @@ export function WeldsStep({ snapshot, productId, weldId, single, passRows, beadL
   /** A bead layout kept by the caller (a work instruction entry); the step keeps its own otherwise. */
   beadLayout?: BeadLayout;
   onBeadLayoutChange?(layout: BeadLayout | undefined): void;
+  /** Told the message of a typed bead value that cannot be kept, or null; the caller holds its save back meanwhile. */
+  onBeadLayoutPending?(message: string | null): void;
   /** Shows a pipe butt weld on its drawing; the locate action is offered only with it. */
   onLocate?(location: WeldLocation): void;
 }) {
@@ -473,7 +476,7 @@ export function WeldsStep({ snapshot, productId, weldId, single, passRows, beadL
       {message ? <Notice>{message}</Notice> : null}
       {weld ? (
         <WeldJointEditors key={`${weld.id}:${String(weld.revision)}:${estimateRevision(snapshot, weld.id)}`} weld={weld} snapshot={snapshot} projectId={projectId} longestMm={longestMm}
-          passRows={passRows} beadLayout={beadLayout} onBeadLayoutChange={onBeadLayoutChange} onLocate={onLocate} onSaved={setMessage} />
+          passRows={passRows} beadLayout={beadLayout} onBeadLayoutChange={onBeadLayoutChange} onBeadLayoutPending={onBeadLayoutPending} onLocate={onLocate} onSaved={setMessage} />
       ) : single ? <EmptyState title={t('焊缝不存在或已归档')}>{t('请在项目与工艺中核对此焊缝。')}</EmptyState>
         : <EmptyState title={t('请选择焊缝')}>{t('选择一条焊缝以编辑其接头、垫板、焊道与焊材。')}</EmptyState>}
     </div>

@@ -146,8 +146,16 @@ test('a work instruction is edited in place, checked and released and its Word f
   await fresh.locator('.qz-weld-joint[data-weld="W-1"]').waitFor();
   assert.equal(await fresh.locator('.qz-weld-list').count(), 0);
   await fresh.locator('.qz-bead-layout').getByRole('button', { name: '添加焊道' }).click();
+  // A layer the layout cannot take holds the save back, naming the row, instead of saving the last good one.
+  const saveDraft = fresh.getByRole('toolbar', { name: 'WWI 操作' }).getByRole('button', { name: '保存草稿' });
+  const layerOne = fresh.locator('.qz-bead-layout').getByLabel('第 1 道的层号');
+  await layerOne.fill('2a');
+  await fresh.getByText('第 1 道的层号须为 1–100 的整数').waitFor();
+  assert.equal(await saveDraft.isDisabled(), true, 'no save while a typed layer cannot be kept');
+  await layerOne.fill('1');
+  assert.equal(await fresh.getByText('第 1 道的层号须为 1–100 的整数').count(), 0);
   await screenshot(page, 'wwi-new-draft.png');
-  await fresh.getByRole('toolbar', { name: 'WWI 操作' }).getByRole('button', { name: '保存草稿' }).click();
+  await saveDraft.click();
   await editor.getByText('已保存 WWI-02 · 第 1 版 · 第 1 次修订').waitFor();
   await editor.locator('.qz-wwi-list').getByRole('button', { name: 'WWI-02' }).waitFor();
   const made = instructions(shell).find((record) => record.number === 'WWI-02');

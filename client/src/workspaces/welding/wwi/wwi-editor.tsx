@@ -277,6 +277,8 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved }: {
   const [previewError, setPreviewError] = useState('');
   const [cells, setCells] = useState<CellField[]>([]);
   const [card, setCard] = useState('');
+  // A bead layer typed in the joint card that the layout cannot take: the save waits for it.
+  const [beadsPending, setBeadsPending] = useState<string | null>(null);
   const [check, setCheck] = useState<ShownCheck | null>(null);
   const [layoutError, setLayoutError] = useState('');
   const action = useServiceAction();
@@ -416,17 +418,19 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved }: {
             onBeadLayoutChange={draft ? (layout) => setEntry(card, (current) => {
               const { beadLayout: _dropped, ...rest } = current;
               return layout === undefined ? rest : { ...rest, beadLayout: layout };
-            }) : undefined} />
+            }) : undefined}
+            onBeadLayoutPending={setBeadsPending} />
         </Panel>
       ) : null}
       <div className="qz-toolbar" role="toolbar" aria-label={t('WWI 操作')}>
-        {draft ? <button type="button" className="qz-button qz-button-primary" disabled={action.busy || !changed} onClick={save}>{t('保存草稿')}</button> : null}
-        {draft ? <button type="button" className="qz-button" disabled={action.busy || changed || !stored} title={changed ? t('请先保存草稿') : undefined} onClick={checkNow}>{t('发布检查')}</button> : null}
-        {draft ? <button type="button" className="qz-button" disabled={action.busy || !canRelease} onClick={releaseNow}>{t('发布第 {edition} 版', { edition: String(record.edition) })}</button> : null}
+        {draft ? <button type="button" className="qz-button qz-button-primary" disabled={action.busy || !changed || beadsPending !== null} title={beadsPending ?? undefined} onClick={save}>{t('保存草稿')}</button> : null}
+        {draft ? <button type="button" className="qz-button" disabled={action.busy || changed || !stored || beadsPending !== null} title={changed ? t('请先保存草稿') : beadsPending ?? undefined} onClick={checkNow}>{t('发布检查')}</button> : null}
+        {draft ? <button type="button" className="qz-button" disabled={action.busy || !canRelease || beadsPending !== null} onClick={releaseNow}>{t('发布第 {edition} 版', { edition: String(record.edition) })}</button> : null}
         {!draft && stored && stored.id === record.id ? <button type="button" className="qz-button" disabled={action.busy} onClick={revise}>{t('建立下一版')}</button> : null}
         <span className="qz-toolbar-spacer" />
         <SelectField label={t('预览语言')} value={language} options={LANGUAGES.map((entry) => ({ id: entry.id, label: t(entry.label) }))} onChange={(value) => setLanguage(value as Language)} />
       </div>
+      {beadsPending ? <Notice tone="warning">{beadsPending}</Notice> : null}
       <ActionNotice error={action.error} onReload={reload} onDismiss={() => action.setError(null)} />
       {check ? <CheckResult check={check} weldNumbers={weldNumbers} /> : null}
       {cells.length > 0 ? (
