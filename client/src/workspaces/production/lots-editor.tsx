@@ -63,7 +63,7 @@ export function LotsEditor({ snapshot }: { snapshot: Snapshot }) {
             <tbody>
               {production.lots.map((lot) => (
                 <tr key={textOf(lot.id)}>
-                  <td>{lotLabel(lot)}</td>
+                  <td>{lotLabel(lot, t)}</td>
                   <td>{String(lot.quantity ?? '')} {textOf(lot.unit)}</td>
                   <td>{textOf(lot.certificateNumber) || t('待补')}</td>
                   <td>{Array.isArray(lot.attachments) && lot.attachments.length > 0 ? t('原件 {count} 份', { count: lot.attachments.length }) : t('待补')}</td>

@@ -3,6 +3,7 @@
 import type { Space } from '../../../../lib/domain/space.ts';
 import { EXECUTION_KINDS, EXECUTION_UNITS } from '../../../../lib/production/kinds.ts';
 import type { ProductionActual } from '../../../../lib/production/data.ts';
+import type { Texts } from '../../i18n/page-language.ts';
 import type { ServiceClient } from '../../service/service-client.ts';
 import { isConcurrentEdit } from '../../service/service-error.ts';
 import { loadWorkingCopy } from '../../service/working-copy.ts';
@@ -38,9 +39,10 @@ export async function productionRequest<T>(client: ServiceClient, space: Space, 
 export const taskLabel = (task: Plain | undefined): string =>
   task ? [textOf(task.number), textOf(task.name)].filter((part) => part.trim() !== '').join(' ') : '';
 
-/** "L-01 ER50-6 批号 B2301 炉号 H-1". */
-export const lotLabel = (lot: Plain): string =>
-  [textOf(lot.number), textOf(lot.itemText), lot.lotNumber ? `批号 ${textOf(lot.lotNumber)}` : '', lot.heatNumber ? `炉号 ${textOf(lot.heatNumber)}` : ''].filter((part) => part !== '').join(' ');
+/** "L-01 ER50-6 批号 B2301 炉号 H-1", its words in the page's language. */
+export const lotLabel = (lot: Plain, t: Texts['t']): string =>
+  [textOf(lot.number), textOf(lot.itemText), lot.lotNumber ? t('批号 {lotNumber}', { lotNumber: textOf(lot.lotNumber) }) : '',
+    lot.heatNumber ? t('炉号 {heatNumber}', { heatNumber: textOf(lot.heatNumber) }) : ''].filter((part) => part !== '').join(' ');
 
 export const kindName = (kind: unknown): string => (typeof kind === 'string' && Object.hasOwn(EXECUTION_KINDS, kind) ? EXECUTION_KINDS[kind as keyof typeof EXECUTION_KINDS] : textOf(kind));
 export const unitName = (unit: unknown): string => (typeof unit === 'string' && Object.hasOwn(EXECUTION_UNITS, unit) ? EXECUTION_UNITS[unit as keyof typeof EXECUTION_UNITS] : textOf(unit));

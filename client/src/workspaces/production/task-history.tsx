@@ -165,7 +165,7 @@ export function TaskHistory({ snapshot, task }: { snapshot: Snapshot; task: Plai
                   entry.quantity !== null && entry.quantity !== undefined ? `${String(entry.quantity)} ${unitName(entry.unit)}` : '',
                   CHECK_KINDS.has(String(entry.kind)) ? `${textOf(entry.check)} ${entry.result === 'pass' ? t('合格') : t('不合格')} ${textOf(entry.reportNumber)}` : '',
                   listOf(entry.people).map((person) => textOf(person.name)).join('、'),
-                  listOf(entry.lots).map((use) => `${lotLabel(use.lot as Plain)} ${String(use.quantity)}`).join('、'),
+                  listOf(entry.lots).map((use) => `${lotLabel(use.lot as Plain, t)} ${String(use.quantity)}`).join('、'),
                   entry.kind === 'wait' ? (entry.waiting ? `${t('等待')}：${textOf(entry.waitReason)}` : t('解除等待')) : '',
                   textOf(entry.notes),
                 ].filter((part) => part.trim() !== '').join('；')}</td>
@@ -202,7 +202,7 @@ export function TaskHistory({ snapshot, task }: { snapshot: Snapshot; task: Plai
                 <TextField label={t('实际参数')} value={form.parameters} onChange={set('parameters')} />
               </>
             ) : null}
-            <SelectField label={t('使用批号')} value={form.lot} onChange={set('lot')} options={[{ id: '', label: t('不记批号') }, ...lots.map((lot) => ({ id: textOf(lot.id), label: lotLabel(lot) }))]} />
+            <SelectField label={t('使用批号')} value={form.lot} onChange={set('lot')} options={[{ id: '', label: t('不记批号') }, ...lots.map((lot) => ({ id: textOf(lot.id), label: lotLabel(lot, t) }))]} />
             {form.lot ? <NumberField label={t('批号用量')} value={form.lotQuantity} onChange={set('lotQuantity')} unit={textOf(lots.find((lot) => lot.id === form.lot)?.unit)} /> : null}
             {kind === 'repair' && !form.supersedes ? (
               <SelectField label={t('返修的失败检验')} value={form.related} onChange={set('related')} options={[{ id: '', label: t('请选择') }, ...failures.map((entry) => ({ id: textOf(entry.id), label: `${t('第 {sequence} 条', { sequence: sequenceOf(entry) })} ${textOf(entry.check)}` }))]} />
