@@ -6,6 +6,7 @@ import { productionActual, productionData, productionTaskFrozen, type Production
 import { currentExecutionEvents, sequenceOf } from '../../../../lib/production/facts.ts';
 import { CHECK_KINDS, EXECUTION_KINDS, WORK_KINDS, newExecutionEvent, type ExecutionKind } from '../../../../lib/production/kinds.ts';
 import { validateEvent } from '../../../../lib/production/validate-execution.ts';
+import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { CheckField, NumberField, readNumber, SelectField, TextField } from '../../components/fields.tsx';
 import { Panel } from '../../components/panel.tsx';
 import { Pill } from '../../components/small-parts.tsx';
@@ -124,7 +125,10 @@ export function TaskHistory({ snapshot, task }: { snapshot: Snapshot; task: Plai
   const kind = String(event.kind);
   const fault = firstFault(event, task, snapshot, actual);
   const [tried, setTried] = useState(false);
-  const set = <K extends keyof EventForm>(member: K) => (value: EventForm[K]) => setForm((previous) => ({ ...previous, [member]: value }));
+  // An event typed and not registered would go with the form: leaving the screen or the window asks first.
+  const [dirty, setDirty] = useState(false);
+  useUnsavedDraft(`production-event:${textOf(task.id)}`, dirty);
+  const set = <K extends keyof EventForm>(member: K) => (value: EventForm[K]) => { setDirty(true); setForm((previous) => ({ ...previous, [member]: value })); };
   const people = enterprisePeople(snapshot as never);
   const equipment = shopResources(snapshot).equipment;
   const lots = production.lots.filter((lot) => lot.status === 'active');
@@ -136,6 +140,7 @@ export function TaskHistory({ snapshot, task }: { snapshot: Snapshot; task: Plai
       await productionRequest(pageService, currentSpace.get(), 'event-save', { record: event });
       setNotice(t('{kind}已登记', { kind: t(kindName(kind)) }));
       setTried(false);
+      setDirty(false);
       setForm((previous) => ({ ...emptyForm(task), occurredOn: previous.occurredOn, actor: previous.actor }));
     });
   };
