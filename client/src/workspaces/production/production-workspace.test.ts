@@ -5,7 +5,7 @@ import type { TestService } from '../../../../server/test-support/service.ts';
 import { act, dispatchWeld, ledgerEvent, newLot, ok, storeDocument, weldProject } from '../../../../server/test-support/production.ts';
 import { depositQuota, saveQuota } from '../../../../server/test-support/time.ts';
 import { newWeldTime, type Quota } from '../../../../lib/estimating/time-records.ts';
-import { serviceHandle, withWorkbench } from '../../test-support/workbench.ts';
+import { closeAndReturn, serviceHandle, withWorkbench } from '../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
 
@@ -352,4 +352,57 @@ test('a long list of stored files is narrowed by file name before one is attache
   await lots.locator('button:has-text("保存批号")').click();
   await lots.locator('[role="status"]:has-text("批号 L-01 已保存")').waitFor();
   assert.deepEqual((await ledgerOf(service)).lots[0].attachments.map((entry: Plain) => entry.name), ['质保书-B2301.pdf']);
+}));
+
+test('a lot or an event typed and not saved is kept: leaving the workspace asks first and returning keeps the input', () => withWorkbench(async (shell, page) => {
+  const service = serviceHandle(shell) as unknown as TestService;
+  const { project, welds: [weld] } = await weldProject(service, [{ number: 'W-01', lengthMm: 100 }]);
+  await dispatchWeld(service, project.id, weld.id);
+  await openProduction(page);
+  const leaveAndReturn = async (): Promise<void> => {
+    await page.click('.qz-sidebar .qz-nav-button:has-text("资料读取")');
+    const leave = page.locator('[role="dialog"]:has-text("离开当前工作区")');
+    await leave.locator('text=还有未保存的修改。离开当前工作区会放弃这些修改。').waitFor();
+    await leave.locator('button:has-text("返回编辑")').click();
+    await leave.waitFor({ state: 'detached' });
+  };
+
+  await page.click('#production-tab-lots');
+  const lots = page.locator('#production-panel-lots');
+  await lots.locator('button:has-text("新增批号")').click();
+  await lots.getByLabel('批号登记编号', { exact: true }).fill('L-02');
+  await lots.getByLabel('入库数量', { exact: true }).fill('12');
+  await leaveAndReturn();
+  assert.deepEqual([await lots.getByLabel('批号登记编号', { exact: true }).inputValue(), await lots.getByLabel('入库数量', { exact: true }).inputValue()], ['L-02', '12']);
+  await lots.locator('button:has-text("取消")').click();
+
+  await page.click('#production-tab-records');
+  const records = page.locator('#production-panel-records');
+  await records.locator('.qz-production-list button:has-text("T-01")').click();
+  const history = records.locator('.qz-production-event-form');
+  await history.getByLabel('记录说明').fill('打底及填充');
+  await leaveAndReturn();
+  assert.equal(await history.getByLabel('记录说明').inputValue(), '打底及填充');
+  await closeAndReturn(page);
+  assert.equal(await history.getByLabel('记录说明').inputValue(), '打底及填充', 'closing the window asks too');
+}));
+
+test('in English the lots and a task\'s open work read in English; numbers and names stay as recorded', () => withWorkbench(async (shell, page) => {
+  const service = serviceHandle(shell) as unknown as TestService;
+  const { project, welds: [weld] } = await weldProject(service, [{ number: 'W-01', lengthMm: 100 }]);
+  await ok(act(service, 'lot-save', { record: newLot({ number: 'L-01' }) }));
+  await dispatchWeld(service, project.id, weld.id);
+  await openProduction(page);
+  await page.click('.qz-sidebar .qz-settings-links .qz-nav-button >> nth=0');
+  await page.click('#settings-tab-appearance');
+  await page.click('[role="radio"]:has-text("English")');
+  await page.waitForFunction(() => document.documentElement.lang === 'en-US');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("Production records")');
+  const records = page.locator('#production-panel-records');
+  await records.locator('.qz-production-list button:has-text("T-01")').click();
+  assert.deepEqual(await page.locator('.qz-production-row strong').allTextContents(), ['T-01 纵缝 W-01', 'L-01 ER50-6 lot B2301 heat H-1']);
+  assert.equal(await records.locator('.qz-production-issues li').first().textContent(), 'The work is not yet recorded as completed');
+  assert.deepEqual(await records.locator('.qz-production-event-form').getByLabel('Lot used').locator('option').allTextContents(), ['No lot', 'L-01 ER50-6 lot B2301 heat H-1']);
+  await page.click('#production-tab-lots');
+  await page.locator('#production-panel-lots td:has-text("L-01 ER50-6 lot B2301 heat H-1")').waitFor();
 }));
