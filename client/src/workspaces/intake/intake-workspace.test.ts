@@ -271,3 +271,27 @@ test('a PDF drawing shows as a sheet with the cited place framed, and its sheet 
   const linked = (shell.desktop.service.store.read('factory', 'manufacturing-record') as Plain[]).find((record) => record.id === component.id)!;
   assert.ok(linked.documents.some((document: Plain) => document.number === 'DWG-01' && document.edition === 'A'), 'the drawing is attached to the linked component');
 }));
+
+test('in English the batch and the places its candidates cite read in English; file names and values stay as read', () => withWorkbench(async (shell, page) => {
+  await page.setViewportSize({ width: 1440, height: 1000 });
+  const target = await productTree(shell, page);
+  const uploaded = await sendToService(shell, target, [{ name: '明细.csv', bytes: Buffer.from(CSV) }]);
+  assert.equal(uploaded.status, 200, JSON.stringify(uploaded.body));
+  await readingEnds(shell);
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.click('.qz-sidebar .qz-settings-links .qz-nav-button >> nth=0');
+  await page.click('#settings-tab-appearance');
+  await page.click('[role="radio"]:has-text("English")');
+  await page.waitForFunction(() => document.documentElement.lang === 'en-US');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("Document intake")');
+  await page.click('.qz-intake-history .qz-queue-item:has-text("明细.csv")');
+  const weld = page.locator('article.qz-intake-card', { hasText: 'W-20 · 纵缝' });
+  await weld.waitFor();
+  assert.match(await page.locator('.qz-intake-main .qz-hint').first().textContent() ?? '', /^1 file · /);
+  assert.equal(await weld.locator('.qz-citation').first().textContent(), '明细.csv · Record 2 · up to row 3');
+  assert.deepEqual((await page.locator('.qz-intake-text .qz-intake-place').allTextContents()).slice(0, 4), ['Row 1', 'Row 2', 'Row 3', 'Record 1 · up to row 2']);
+  await weld.locator('.qz-citation').first().click();
+  await page.locator('.qz-intake-context').filter({ hasText: 'Record 2 · up to row 3' }).waitFor();
+  await screenshot(page, 'intake-english.png');
+}));
