@@ -116,4 +116,10 @@ export const INTAKE_TEXTS: CatalogueTable = {
   '现值': 'Current value',
   '{kind} {name}：{status}': '{kind} {name}: {status}',
   '评定候选请在已有评定编辑区核对并保存，不能作为产品或作业清单采用': 'PQR candidates are checked and saved in the PQR editor; they cannot be adopted as product or worklist records',
+  '每批选择 1–20 个文件': 'Choose 1–20 files per batch',
+  '同批路径重复或文件总量超过 50 MB': 'A path occurs twice in the batch, or the files exceed 50 MB in all',
+  '已有两个资料批次正在读取，请等待完成': 'Two batches are being read already; wait until they finish',
+  '不支持此文件格式': 'This file format is not supported',
+  '请选择当前空间内的项目和产品': 'Choose a project and a product of the current data space',
+  '候选数量或尺寸须为 0.000001–1000000000 的数值或待补': 'A candidate\'s quantity or size must be a number from 0.000001 to 1000000000, or left to be supplied',
 };

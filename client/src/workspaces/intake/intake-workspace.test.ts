@@ -294,4 +294,13 @@ test('in English the batch and the places its candidates cite read in English; f
   await weld.locator('.qz-citation').first().click();
   await page.locator('.qz-intake-context').filter({ hasText: 'Record 2 · up to row 3' }).waitFor();
   await screenshot(page, 'intake-english.png');
+  // A refused choice says why in English as well.
+  const folder = tempDir('kelvane-intake-');
+  try {
+    writeFileSync(join(folder.path, '程序.exe'), 'MZ');
+    await page.setInputFiles('.qz-intake input[type="file"]', join(folder.path, '程序.exe'));
+  } finally {
+    folder.remove();
+  }
+  await uploadError(page).filter({ hasText: 'This file format is not supported' }).waitFor();
 }));

@@ -404,5 +404,12 @@ test('in English the lots and a task\'s open work read in English; numbers and n
   assert.equal(await records.locator('.qz-production-issues li').first().textContent(), 'The work is not yet recorded as completed');
   assert.deepEqual(await records.locator('.qz-production-event-form').getByLabel('Lot used').locator('option').allTextContents(), ['No lot', 'L-01 ER50-6 lot B2301 heat H-1']);
   await page.click('#production-tab-lots');
-  await page.locator('#production-panel-lots td:has-text("L-01 ER50-6 lot B2301 heat H-1")').waitFor();
+  const lots = page.locator('#production-panel-lots');
+  await lots.locator('td:has-text("L-01 ER50-6 lot B2301 heat H-1")').waitFor();
+  // The shared rules' refusal of a lot and of a date that does not exist read in English too.
+  await lots.locator('button:has-text("New lot")').click();
+  assert.match(await lots.locator('[role="alert"]').textContent() ?? '', /^The lot record is invalid: /);
+  for (const [label, value] of [['Lot record number', 'L-02'], ['Material', 'ER50-6'], ['Lot number', 'B2302'], ['Source of record', '入库单'], ['Received on', '2025-13-01']]) await lots.getByLabel(label, { exact: true }).fill(value);
+  assert.equal(await lots.locator('[role="alert"]').textContent(), 'The date is not a real date');
+  assert.equal(await lots.locator('button:has-text("Save lot")').isDisabled(), true);
 }));
