@@ -1,8 +1,12 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { TestService } from '../../../../server/test-support/service.ts';
 import { act, dispatchWeld, ledgerEvent, newLot, ok, storeDocument, weldProject } from '../../../../server/test-support/production.ts';
+import { drawingPdf } from '../../../../server/test-support/intake.ts';
+import { tempDir } from '../../../../server/test-support/temp-dir.ts';
 import { depositQuota, saveQuota } from '../../../../server/test-support/time.ts';
 import { newWeldTime, type Quota } from '../../../../lib/estimating/time-records.ts';
 import { closeAndReturn, serviceHandle, withWorkbench } from '../../test-support/workbench.ts';
@@ -412,4 +416,37 @@ test('in English the lots and a task\'s open work read in English; numbers and n
   for (const [label, value] of [['Lot record number', 'L-02'], ['Material', 'ER50-6'], ['Lot number', 'B2302'], ['Source of record', '入库单'], ['Received on', '2025-13-01']]) await lots.getByLabel(label, { exact: true }).fill(value);
   assert.equal(await lots.locator('[role="alert"]').textContent(), 'The date is not a real date');
   assert.equal(await lots.locator('button:has-text("Save lot")').isDisabled(), true);
+}));
+
+test('a certificate read in through the intake is offered at once in the lot editor and attached as the lot\'s original', () => withWorkbench(async (shell, page) => {
+  const service = serviceHandle(shell) as unknown as TestService;
+  await weldProject(service, [{ number: 'W-01', lengthMm: 100 }]);
+  await ok(act(service, 'lot-save', { record: newLot({ number: 'L-01' }) }));
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("资料读取")');
+  const folder = tempDir('kelvane-certificate-');
+  try {
+    writeFileSync(join(folder.path, '质保书-B2301.pdf'), await drawingPdf());
+    await page.setInputFiles('input[aria-label="选择资料文件"]', join(folder.path, '质保书-B2301.pdf'));
+  } finally {
+    folder.remove();
+  }
+  await page.locator('.qz-intake-history .qz-queue-item:has-text("质保书-B2301.pdf")').waitFor();
+
+  // The lot editor offers the stored original without being told to read the list again.
+  await page.click('.qz-sidebar .qz-nav-button:has-text("生产记录")');
+  await page.click('#production-tab-lots');
+  const lots = page.locator('#production-panel-lots');
+  await lots.locator('button:has-text("编辑 L-01")').click();
+  const certificates = lots.getByRole('group', { name: '证明原件' });
+  const [document] = shell.desktop.service.store.read('factory', 'document') as Plain[];
+  const offered = await certificates.getByLabel('已存文件', { exact: true }).locator('option').allTextContents();
+  assert.deepEqual(offered.map((label) => label.split(' · ')[0]), ['选择要附的文件', '质保书-B2301.pdf']);
+  await certificates.getByLabel('已存文件', { exact: true }).selectOption({ label: offered[1] });
+  await certificates.locator('button:has-text("附为证明原件")').click();
+  await lots.getByLabel('证明编号').fill('ZM-01');
+  await lots.locator('button:has-text("保存批号")').click();
+  await lots.locator('[role="status"]:has-text("批号 L-01 已保存")').waitFor();
+  assert.deepEqual((await ledgerOf(service)).lots[0].attachments, [{ id: document.id, name: '质保书-B2301.pdf', size: document.size }]);
 }));
