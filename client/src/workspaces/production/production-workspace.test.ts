@@ -450,3 +450,25 @@ test('a certificate read in through the intake is offered at once in the lot edi
   await lots.locator('[role="status"]:has-text("批号 L-01 已保存")').waitFor();
   assert.deepEqual((await ledgerOf(service)).lots[0].attachments, [{ id: document.id, name: '质保书-B2301.pdf', size: document.size }]);
 }));
+
+test('a long hand-over number wraps in its cell, and the edition and its state stay in view', () => withWorkbench(async (shell, page) => {
+  await page.setViewportSize({ width: 1440, height: 1000 });
+  const service = serviceHandle(shell) as unknown as TestService;
+  const { project, welds: [weld] } = await weldProject(service, [{ number: 'W-01', lengthMm: 100 }]);
+  const task = await dispatchWeld(service, project.id, weld.id);
+  for (const kind of ['progress', 'work-completed', 'inspection', 'release'] as const) await ok(act(service, 'event-save', { record: ledgerEvent(task, kind) }));
+  await openProduction(page);
+  await page.click('#production-tab-deliveries');
+  const deliveries = page.locator('#production-panel-deliveries');
+  const number = `JG-${'0'.repeat(197)}`;
+  await deliveries.getByLabel('竣工编号').fill(number);
+  await deliveries.getByLabel('汇编人').fill('王工');
+  await deliveries.getByLabel('汇编依据').fill('产品完工');
+  await deliveries.locator('button:has-text("竣工定版")').click();
+  const row = deliveries.locator('.qz-production-deliveries tr:has-text("已冻结")');
+  await row.waitFor();
+  const panel = await deliveries.locator('.qz-panel').first().boundingBox();
+  const state = await row.locator('td:has-text("已冻结")').boundingBox();
+  assert.ok(panel && state && state.x + state.width <= panel.x + panel.width, 'the state cell lies inside the panel');
+  assert.equal((await ledgerOf(service)).deliveries[0].number, number);
+}));
