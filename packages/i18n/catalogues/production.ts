@@ -187,4 +187,11 @@ export const PRODUCTION_TEXTS: CatalogueTable = {
   '须先记录实际工作量，再记录工作完成': 'Record the work done before the work is completed',
   '发生日期不能早于前一实际事实；更正后也须保持时间顺序': 'The date cannot be earlier than the previous fact, and a correction keeps the order of dates',
   '尚未派工': 'Not dispatched yet',
+  '缺少本次工作后的 {check} 检验': 'No {check} examination after this work',
+  '{check} 不合格返修链未闭合': 'The repair of the failed {check} is not closed',
+  '等待：{reason}': 'Waiting: {reason}',
+  '{subject}：{issues}': '{subject}: {issues}',
+  '当前来源版本尚未派工': 'the current revision of the source is not dispatched',
+  '尚未记录放行': 'release not yet recorded',
+  '项目不存在或已归档': 'The project does not exist or is archived',
 };

@@ -68,3 +68,30 @@ export function deliveryEditions(deliveries: readonly Plain[], projectId: string
   return deliveries.filter((delivery) => delivery.projectId === projectId)
     .sort((a, b) => (textOf(a.issuedAt) < textOf(b.issuedAt) ? -1 : textOf(a.issuedAt) > textOf(b.issuedAt) ? 1 : 0));
 }
+
+/** The shapes of a task's open work as the shared rules write it, each with the words the page translates it by. */
+const ISSUE_SHAPES: ReadonlyArray<readonly [RegExp, string, string]> = [
+  [/^缺少本次工作后的 (.+) 检验$/u, '缺少本次工作后的 {check} 检验', 'check'],
+  [/^(.+) 不合格返修链未闭合$/u, '{check} 不合格返修链未闭合', 'check'],
+  [/^等待：(.*)$/su, '等待：{reason}', 'reason'],
+];
+
+/** One open point of a task ("缺少本次工作后的 RT 检验") in the page's language; the check and the reason stay as recorded. */
+export function taskIssueText(issue: string, t: Texts['t']): string {
+  for (const [shape, source, name] of ISSUE_SHAPES) {
+    const found = shape.exec(issue);
+    if (found) return t(source, { [name]: found[1] });
+  }
+  return t(issue);
+}
+
+/**
+ * One open point of a hand-over ("T-01：实际工作尚未记录完成；缺少本次工作后的 RT 检验") in the page's
+ * language: the task number or source name before the colon stays as recorded.
+ */
+export function deliveryIssueText(issue: string, t: Texts['t']): string {
+  const found = /^(.*?)：(.+)$/su.exec(issue);
+  if (!found || found[1] === '等待') return taskIssueText(issue, t);
+  const points = found[2].split('；').map((point) => taskIssueText(point, t));
+  return t('{subject}：{issues}', { subject: found[1], issues: points.join(t('；')) });
+}

@@ -405,7 +405,7 @@ test('in English the lots and a task\'s open work read in English; numbers and n
   const records = page.locator('#production-panel-records');
   await records.locator('.qz-production-list button:has-text("T-01")').click();
   assert.deepEqual(await page.locator('.qz-production-row strong').allTextContents(), ['T-01 纵缝 W-01', 'L-01 ER50-6 lot B2301 heat H-1']);
-  assert.equal(await records.locator('.qz-production-issues li').first().textContent(), 'The work is not yet recorded as completed');
+  assert.deepEqual(await records.locator('.qz-production-issues li').allTextContents(), ['The work is not yet recorded as completed', 'No RT examination after this work']);
   assert.deepEqual(await records.locator('.qz-production-event-form').getByLabel('Lot used').locator('option').allTextContents(), ['No lot', 'L-01 ER50-6 lot B2301 heat H-1']);
   await page.click('#production-tab-lots');
   const lots = page.locator('#production-panel-lots');
@@ -416,6 +416,9 @@ test('in English the lots and a task\'s open work read in English; numbers and n
   for (const [label, value] of [['Lot record number', 'L-02'], ['Material', 'ER50-6'], ['Lot number', 'B2302'], ['Source of record', '入库单'], ['Received on', '2025-13-01']]) await lots.getByLabel(label, { exact: true }).fill(value);
   assert.equal(await lots.locator('[role="alert"]').textContent(), 'The date is not a real date');
   assert.equal(await lots.locator('button:has-text("Save lot")').isDisabled(), true);
+  await page.click('#production-tab-deliveries');
+  assert.deepEqual(await page.locator('#production-panel-deliveries .qz-production-issues li').allTextContents(),
+    ['T-01: The work is not yet recorded as completed; No RT examination after this work']);
 }));
 
 test('a certificate read in through the intake is offered at once in the lot editor and attached as the lot\'s original', () => withWorkbench(async (shell, page) => {

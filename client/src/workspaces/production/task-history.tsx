@@ -15,7 +15,7 @@ import { pageService } from '../../service/page-service.ts';
 import { currentSpace } from '../../service/data-space.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { ActionNotice, useServiceAction } from '../../service/service-action.tsx';
-import { kindName, lotLabel, productionRequest, taskLabel, taskState, textOf, unitName, type Plain } from './production-state.ts';
+import { kindName, lotLabel, productionRequest, taskIssueText, taskLabel, taskState, textOf, unitName, type Plain } from './production-state.ts';
 
 interface EventForm {
   kind: ExecutionKind;
@@ -154,7 +154,7 @@ export function TaskHistory({ snapshot, task }: { snapshot: Snapshot; task: Plai
         planned: task.plannedQuantity === null || task.plannedQuantity === undefined ? t('待补') : String(task.plannedQuantity), unit: unitName(task.unit),
       })}</p>
       {actual.issues.length > 0 && !actual.released ? (
-        <ul className="qz-production-issues" aria-label={t('待办')}>{actual.issues.map((issue) => <li key={issue}>{t(issue)}</li>)}</ul>
+        <ul className="qz-production-issues" aria-label={t('待办')}>{actual.issues.map((issue) => <li key={issue}>{taskIssueText(issue, t)}</li>)}</ul>
       ) : null}
       <table className="qz-table qz-production-history">
         <thead><tr><th>{t('顺序')}</th><th>{t('类型')}</th><th>{t('发生日期')}</th><th>{t('内容')}</th><th>{t('登记人')}</th><th>{t('更正')}</th></tr></thead>
