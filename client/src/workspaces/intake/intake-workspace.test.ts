@@ -304,3 +304,22 @@ test('in English the batch and the places its candidates cite read in English; f
   }
   await uploadError(page).filter({ hasText: 'This file format is not supported' }).waitFor();
 }));
+
+test('a long number read from a parts list wraps inside its candidate card, clear of the document beside it', () => withWorkbench(async (shell, page) => {
+  await page.setViewportSize({ width: 1440, height: 1000 });
+  const target = await productTree(shell, page);
+  const number = `C-${'X'.repeat(180)}`;
+  const list = ['类型,件号,名称,所属部件,材料,数量,单位,长度', `部件,${number},筒节,,Q345R,2,件,1200`].join('\n');
+  assert.equal((await sendToService(shell, target, [{ name: '明细.csv', bytes: Buffer.from(list) }])).status, 200);
+  await readingEnds(shell);
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("资料读取")');
+  await page.click('.qz-intake-history .qz-queue-item:has-text("明细.csv")');
+  const card = page.locator('article.qz-intake-card').first();
+  const heading = await card.locator('.qz-intake-card-heading h3').boundingBox();
+  const box = await card.boundingBox();
+  const adopt = await card.getByLabel('采用', { exact: true }).boundingBox();
+  assert.ok(heading && box && heading.x + heading.width <= box.x + box.width, 'the heading stays inside its card');
+  assert.ok(adopt && adopt.width > 0 && await card.locator('.qz-intake-card-heading label:has-text("采用")').evaluate((label) => label.getBoundingClientRect().height < 40), 'the adopt box keeps its one line');
+}));
