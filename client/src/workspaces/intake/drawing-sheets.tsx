@@ -11,7 +11,7 @@ import { pageService } from '../../service/page-service.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { ActionNotice, useServiceAction } from '../../service/service-action.tsx';
 import { recordsAt } from '../qualification/common/records.ts';
-import { SHEETS, showSheet } from './intake-state.ts';
+import { placeText, SHEETS, showSheet } from './intake-state.ts';
 
 // Files a drawing sheet is taken from: the drawings and the documents that carry them.
 const DRAWING_EXTENSIONS = new Set(['.pdf', '.png', '.jpg', '.jpeg', '.tif', '.tiff', '.dxf', '.dwg', '.slddrw']);
@@ -136,7 +136,7 @@ function SheetEditor({ initial, batch, snapshot, onClose }: { initial: DrawingSh
       </Notice>
     );
   }
-  const chunkOptions = [{ id: '', label: t('按图页与视图人工定位') }, ...(document?.chunks ?? []).map((chunk) => ({ id: chunk.id, label: `${t(chunk.source.label)} · ${chunk.text.slice(0, 40)}` }))];
+  const chunkOptions = [{ id: '', label: t('按图页与视图人工定位') }, ...(document?.chunks ?? []).map((chunk) => ({ id: chunk.id, label: `${placeText(chunk.source.label, t)} · ${chunk.text.slice(0, 40)}` }))];
   return (
     <div className="qz-intake-sheet-editor qz-stack">
       <div className="qz-intake-fields">

@@ -8,6 +8,7 @@ import { pageService } from '../../service/page-service.ts';
 import { downloadFile } from '../../service/downloads.ts';
 import type { FileReply } from '../../service/service-client.ts';
 import { failureText } from '../../service/service-error.ts';
+import { placeText } from './intake-state.ts';
 
 /** A text with every occurrence of the search marked; the search is matched case aside. */
 function marked(text: string, search: string): ReactNode {
@@ -77,7 +78,7 @@ export function DocumentPane({ batch, cited, search, onCite }: { batch: IntakeBa
         <ol className="qz-intake-text" ref={list}>
           {document.chunks.map((chunk) => (
             <li key={chunk.id} className={chunk.id === cited ? 'is-cited' : undefined} data-source={chunk.source.label}>
-              <span className="qz-intake-place">{t(chunk.source.label)}</span>
+              <span className="qz-intake-place">{placeText(chunk.source.label, t)}</span>
               <span className="qz-intake-chunk">{marked(chunk.text, search)}</span>
             </li>
           ))}

@@ -14,7 +14,7 @@ import type { Snapshot } from '../../service/working-copy.ts';
 import { ActionNotice, useServiceAction } from '../../service/service-action.tsx';
 import { listOf } from '../qualification/common/records.ts';
 import { handToArchive, storedImport } from '../qualification/file-import/report-import.tsx';
-import { showBatch } from './intake-state.ts';
+import { placeText, showBatch } from './intake-state.ts';
 import { DocumentPane } from './intake-document.tsx';
 import { DrawingSheets } from './drawing-sheets.tsx';
 
@@ -163,7 +163,7 @@ function ProductReview({ batch, snapshot, feedback, onFeedback: setFeedback }: {
         )}
       </div>
       <p className="qz-hint qz-intake-context" aria-live="polite">
-        {citedChunk ? t('原文位置：{file} · {place}', { file: citedChunk.source.fileName, place: t(citedChunk.source.label) }) : t('选择候选下的出处，右侧原文标出它引用的位置。')}
+        {citedChunk ? t('原文位置：{file} · {place}', { file: citedChunk.source.fileName, place: placeText(citedChunk.source.label, t) }) : t('选择候选下的出处，右侧原文标出它引用的位置。')}
       </p>
       {feedback ? <Notice tone="plain">{t(feedback, { count: batch.adopted.length })}</Notice> : null}
       {adopted ? (
@@ -216,7 +216,7 @@ function ProductReview({ batch, snapshot, feedback, onFeedback: setFeedback }: {
                   const chunk = chunks.get(id);
                   return (
                     <button key={id} type="button" className={`qz-link-button qz-citation${cited === id ? ' is-selected' : ''}`} onClick={() => setCited(id)}>
-                      {chunk ? `${chunk.source.fileName} · ${t(chunk.source.label)}` : t('原文位置未保存在批次中。')}
+                      {chunk ? `${chunk.source.fileName} · ${placeText(chunk.source.label, t)}` : t('原文位置未保存在批次中。')}
                     </button>
                   );
                 })}

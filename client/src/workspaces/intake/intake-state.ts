@@ -61,3 +61,34 @@ export async function followBatch(id: string): Promise<void> {
     following.delete(id);
   }
 }
+
+/** The parts of a cited place the reading writes, each with the words the page translates it by. */
+const PLACE_PARTS: ReadonlyArray<readonly [RegExp, string]> = [
+  [/^第 (\d+) 行$/u, '第 {row} 行'],
+  [/^第 (\d+) 页$/u, '第 {page} 页'],
+  [/^第 (\d+) 条记录$/u, '第 {record} 条记录'],
+  [/^截至第 (\d+) 行$/u, '截至第 {row} 行'],
+  [/^JSON 明细第 (\d+) 条记录$/u, 'JSON 明细第 {record} 条记录'],
+  [/^段落 (\d+)$/u, '段落 {paragraph}'],
+  [/^表 (\d+)$/u, '表 {table}'],
+  [/^行 (\d+)$/u, '行 {row}'],
+  [/^列 (\d+)$/u, '列 {column}'],
+  [/^结构 (.+)$/u, '结构 {path}'],
+];
+const PLACE_NAMES: ReadonlySet<string> = new Set(['图纸概况', '三维模型概况']);
+
+/**
+ * A cited place as the reading stored it ("第 1 条记录 · 截至第 2 行", "Sheet1 · 第 3 行") in the
+ * page's language. The place is stored text, so only the parts the reading itself writes are
+ * translated; a sheet or structure name from the user's file stays as it is.
+ */
+export function placeText(label: string, t: (source: string, values?: Record<string, string>) => string): string {
+  return label.split(' · ').map((part) => {
+    if (PLACE_NAMES.has(part)) return t(part);
+    for (const [shape, source] of PLACE_PARTS) {
+      const found = shape.exec(part);
+      if (found) return t(source, { [/\{(\w+)\}/u.exec(source)![1]]: found[1] });
+    }
+    return part;
+  }).join(' · ');
+}

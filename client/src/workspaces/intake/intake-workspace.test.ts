@@ -271,3 +271,55 @@ test('a PDF drawing shows as a sheet with the cited place framed, and its sheet 
   const linked = (shell.desktop.service.store.read('factory', 'manufacturing-record') as Plain[]).find((record) => record.id === component.id)!;
   assert.ok(linked.documents.some((document: Plain) => document.number === 'DWG-01' && document.edition === 'A'), 'the drawing is attached to the linked component');
 }));
+
+test('in English the batch and the places its candidates cite read in English; file names and values stay as read', () => withWorkbench(async (shell, page) => {
+  await page.setViewportSize({ width: 1440, height: 1000 });
+  const target = await productTree(shell, page);
+  const uploaded = await sendToService(shell, target, [{ name: '明细.csv', bytes: Buffer.from(CSV) }]);
+  assert.equal(uploaded.status, 200, JSON.stringify(uploaded.body));
+  await readingEnds(shell);
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.click('.qz-sidebar .qz-settings-links .qz-nav-button >> nth=0');
+  await page.click('#settings-tab-appearance');
+  await page.click('[role="radio"]:has-text("English")');
+  await page.waitForFunction(() => document.documentElement.lang === 'en-US');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("Document intake")');
+  await page.click('.qz-intake-history .qz-queue-item:has-text("明细.csv")');
+  const weld = page.locator('article.qz-intake-card', { hasText: 'W-20 · 纵缝' });
+  await weld.waitFor();
+  assert.match(await page.locator('.qz-intake-main .qz-hint').first().textContent() ?? '', /^1 file · /);
+  assert.equal(await weld.locator('.qz-citation').first().textContent(), '明细.csv · Record 2 · up to row 3');
+  assert.deepEqual((await page.locator('.qz-intake-text .qz-intake-place').allTextContents()).slice(0, 4), ['Row 1', 'Row 2', 'Row 3', 'Record 1 · up to row 2']);
+  await weld.locator('.qz-citation').first().click();
+  await page.locator('.qz-intake-context').filter({ hasText: 'Record 2 · up to row 3' }).waitFor();
+  await screenshot(page, 'intake-english.png');
+  // A refused choice says why in English as well.
+  const folder = tempDir('kelvane-intake-');
+  try {
+    writeFileSync(join(folder.path, '程序.exe'), 'MZ');
+    await page.setInputFiles('.qz-intake input[type="file"]', join(folder.path, '程序.exe'));
+  } finally {
+    folder.remove();
+  }
+  await uploadError(page).filter({ hasText: 'This file format is not supported' }).waitFor();
+}));
+
+test('a long number read from a parts list wraps inside its candidate card, clear of the document beside it', () => withWorkbench(async (shell, page) => {
+  await page.setViewportSize({ width: 1440, height: 1000 });
+  const target = await productTree(shell, page);
+  const number = `C-${'X'.repeat(180)}`;
+  const list = ['类型,件号,名称,所属部件,材料,数量,单位,长度', `部件,${number},筒节,,Q345R,2,件,1200`].join('\n');
+  assert.equal((await sendToService(shell, target, [{ name: '明细.csv', bytes: Buffer.from(list) }])).status, 200);
+  await readingEnds(shell);
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("资料读取")');
+  await page.click('.qz-intake-history .qz-queue-item:has-text("明细.csv")');
+  const card = page.locator('article.qz-intake-card').first();
+  const heading = await card.locator('.qz-intake-card-heading h3').boundingBox();
+  const box = await card.boundingBox();
+  const adopt = await card.getByLabel('采用', { exact: true }).boundingBox();
+  assert.ok(heading && box && heading.x + heading.width <= box.x + box.width, 'the heading stays inside its card');
+  assert.ok(adopt && adopt.width > 0 && await card.locator('.qz-intake-card-heading label:has-text("采用")').evaluate((label) => label.getBoundingClientRect().height < 40), 'the adopt box keeps its one line');
+}));

@@ -8,7 +8,8 @@ import { SelectField } from '../../components/fields.tsx';
 import type { WorkspaceId } from '../../frame/workspaces.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
-import type { Snapshot } from '../../service/working-copy.ts';
+import { loadWorkingCopy, type Snapshot } from '../../service/working-copy.ts';
+import { currentSpace } from '../../service/data-space.ts';
 import { useObservable } from '../../shell/observable.ts';
 import { ActionNotice, useServiceAction } from '../../service/service-action.tsx';
 import { recordsAt } from '../qualification/common/records.ts';
@@ -141,6 +142,9 @@ export function IntakeWorkspace({ snapshot, project, onProject, onOpen }: {
       return pageService.json<IntakeBatch>('/api/intake/upload', { body: { projectId, productId, files } });
     });
     if (!saved) return;
+    // The upload stored the originals as the space's files too (a lot's certificate, a drawing):
+    // the working copy reads them before the batch is followed, so the follow has the last word.
+    await loadWorkingCopy(pageService, currentSpace.get(), { quiet: true }).catch(() => undefined);
     showBatch(saved);
     selectedBatch.set(saved.id);
     void followBatch(saved.id);

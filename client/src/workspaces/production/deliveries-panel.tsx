@@ -8,7 +8,7 @@ import { pageService } from '../../service/page-service.ts';
 import { currentSpace } from '../../service/data-space.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { ActionNotice, useServiceAction } from '../../service/service-action.tsx';
-import { deliveryEditions, productionRequest, textOf, type Plain } from './production-state.ts';
+import { deliveryEditions, deliveryIssueText, productionRequest, textOf, type Plain } from './production-state.ts';
 
 /** A project's hand-over editions: what still blocks the next one, its creation, and the amendment that reopens the current one. */
 export function DeliveriesPanel({ snapshot, projectId }: { snapshot: Snapshot; projectId: string }) {
@@ -61,7 +61,7 @@ export function DeliveriesPanel({ snapshot, projectId }: { snapshot: Snapshot; p
       {open ? (
         <Panel title={amendment ? t('汇编修订后的竣工版本') : t('竣工定版')}>
           {issues.length > 0 ? (
-            <ul className="qz-production-issues" aria-label={t('竣工待办')}>{issues.map((issue) => <li key={issue}>{t(issue)}</li>)}</ul>
+            <ul className="qz-production-issues" aria-label={t('竣工待办')}>{issues.map((issue) => <li key={issue}>{deliveryIssueText(issue, t)}</li>)}</ul>
           ) : <p className="qz-hint">{t('所有任务均已放行，可以定版')}</p>}
           <div className="qz-form-grid">
             <TextField label={t('竣工编号')} value={fields.number} onChange={(number) => setFields({ ...fields, number })} />

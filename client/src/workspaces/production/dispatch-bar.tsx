@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { worklistData } from '../../../../lib/engine/worklist-record.ts';
 import { productionData, projectWelds } from '../../../../lib/production/data.ts';
+import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { SelectField, TextField } from '../../components/fields.tsx';
 import { Panel } from '../../components/panel.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
@@ -18,6 +19,8 @@ export function DispatchBar({ snapshot, projectId, onSaved }: { snapshot: Snapsh
   const [draft, setDraft] = useState<Plain | null>(null);
   const [checks, setChecks] = useState('');
   const [notice, setNotice] = useState('');
+  // A drafted task holds what was typed into it until it is saved or discarded.
+  useUnsavedDraft('production-dispatch', draft !== null);
   const tree = (snapshot.manufacturing?.records ?? []) as Plain[];
   const welds = projectWelds(tree, projectId);
   const items = worklistData(snapshot).items.filter((item) => item.projectId === projectId && item.status !== 'archived');

@@ -3,6 +3,7 @@ import { localDateText } from '../../../../lib/domain/calendar-date.ts';
 import { productionData } from '../../../../lib/production/data.ts';
 import { validateLot } from '../../../../lib/production/validate.ts';
 import { newMeta } from '../../../../lib/workflow/meta.ts';
+import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { NumberField, numberText, readNumber, SelectField, TextField } from '../../components/fields.tsx';
 import { Panel } from '../../components/panel.tsx';
 import { Pill } from '../../components/small-parts.tsx';
@@ -34,6 +35,9 @@ export function LotsEditor({ snapshot }: { snapshot: Snapshot }) {
   const [draft, setDraft] = useState<Plain | null>(null);
   const [quantity, setQuantity] = useState('');
   const [notice, setNotice] = useState('');
+  // A lot typed and not saved would go with the form: leaving the screen or the window asks first.
+  const [dirty, setDirty] = useState(false);
+  useUnsavedDraft('production-lot', dirty);
   const stored = draft ? production.lots.find((lot) => lot.id === draft.id) : undefined;
   const record: Plain | null = draft ? { ...draft, quantity: readNumber(quantity) } : null;
   const fault = (() => {
@@ -46,12 +50,13 @@ export function LotsEditor({ snapshot }: { snapshot: Snapshot }) {
       return error instanceof Error ? error.message : String(error);
     }
   })();
-  const open = (lot: Plain) => { setDraft(structuredClone(lot)); setQuantity(numberText(lot.quantity)); setNotice(''); action.setError(null); };
-  const set = (member: string) => (value: string) => setDraft((current) => (current ? { ...current, [member]: value } : current));
+  const open = (lot: Plain) => { setDraft(structuredClone(lot)); setQuantity(numberText(lot.quantity)); setDirty(false); setNotice(''); action.setError(null); };
+  const set = (member: string) => (value: string) => { setDirty(true); setDraft((current) => (current ? { ...current, [member]: value } : current)); };
   const save = () => action.run(async () => {
     if (!record) return;
     const saved = await productionRequest<Plain>(pageService, currentSpace.get(), 'lot-save', { record });
     setDraft(null);
+    setDirty(false);
     setNotice(t('批号 {number} 已保存', { number: textOf(saved.number) }));
   });
   return (
@@ -63,7 +68,7 @@ export function LotsEditor({ snapshot }: { snapshot: Snapshot }) {
             <tbody>
               {production.lots.map((lot) => (
                 <tr key={textOf(lot.id)}>
-                  <td>{lotLabel(lot)}</td>
+                  <td>{lotLabel(lot, t)}</td>
                   <td>{String(lot.quantity ?? '')} {textOf(lot.unit)}</td>
                   <td>{textOf(lot.certificateNumber) || t('待补')}</td>
                   <td>{Array.isArray(lot.attachments) && lot.attachments.length > 0 ? t('原件 {count} 份', { count: lot.attachments.length }) : t('待补')}</td>
@@ -87,18 +92,18 @@ export function LotsEditor({ snapshot }: { snapshot: Snapshot }) {
             <TextField label={t('炉号')} value={textOf(draft.heatNumber)} onChange={set('heatNumber')} />
             <TextField label={t('证明编号')} value={textOf(draft.certificateNumber)} onChange={set('certificateNumber')} />
             <TextField label={t('计量单位')} value={textOf(draft.unit)} onChange={set('unit')} />
-            <NumberField label={t('入库数量')} value={quantity} onChange={setQuantity} unit={textOf(draft.unit)} />
+            <NumberField label={t('入库数量')} value={quantity} onChange={(value) => { setDirty(true); setQuantity(value); }} unit={textOf(draft.unit)} />
             <TextField label={t('入库日期')} value={textOf(draft.receivedAt)} onChange={set('receivedAt')} />
             <TextField label={t('资料来源')} value={textOf(draft.source)} onChange={set('source')} />
             <SelectField label={t('状态')} value={textOf(draft.status)} onChange={set('status')} options={[{ id: 'active', label: t('在用') }, { id: 'retired', label: t('已停用') }]} />
           </div>
           {/* Attachments are no frozen member: a used lot's originals may still be completed for the hand-over. */}
           <LotCertificates documents={production.documents} attachments={draft.attachments}
-            onChange={(attachments) => setDraft((current) => (current ? { ...current, attachments } : current))} />
+            onChange={(attachments) => { setDirty(true); setDraft((current) => (current ? { ...current, attachments } : current)); }} />
           {fault !== '' ? <p className="qz-field-error" role="alert">{t(fault)}</p> : null}
           <div className="qz-form-actions">
             <button type="button" className="qz-button qz-button-primary" disabled={action.busy || fault !== ''} onClick={() => { void save(); }}>{t('保存批号')}</button>
-            <button type="button" className="qz-button" onClick={() => { setDraft(null); action.setError(null); }}>{t('取消')}</button>
+            <button type="button" className="qz-button" onClick={() => { setDraft(null); setDirty(false); action.setError(null); }}>{t('取消')}</button>
           </div>
           <ActionNotice error={action.error} onDismiss={() => action.setError(null)} />
         </Panel>

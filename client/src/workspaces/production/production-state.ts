@@ -3,6 +3,7 @@
 import type { Space } from '../../../../lib/domain/space.ts';
 import { EXECUTION_KINDS, EXECUTION_UNITS } from '../../../../lib/production/kinds.ts';
 import type { ProductionActual } from '../../../../lib/production/data.ts';
+import type { Texts } from '../../i18n/page-language.ts';
 import type { ServiceClient } from '../../service/service-client.ts';
 import { isConcurrentEdit } from '../../service/service-error.ts';
 import { loadWorkingCopy } from '../../service/working-copy.ts';
@@ -38,9 +39,10 @@ export async function productionRequest<T>(client: ServiceClient, space: Space, 
 export const taskLabel = (task: Plain | undefined): string =>
   task ? [textOf(task.number), textOf(task.name)].filter((part) => part.trim() !== '').join(' ') : '';
 
-/** "L-01 ER50-6 批号 B2301 炉号 H-1". */
-export const lotLabel = (lot: Plain): string =>
-  [textOf(lot.number), textOf(lot.itemText), lot.lotNumber ? `批号 ${textOf(lot.lotNumber)}` : '', lot.heatNumber ? `炉号 ${textOf(lot.heatNumber)}` : ''].filter((part) => part !== '').join(' ');
+/** "L-01 ER50-6 批号 B2301 炉号 H-1", its words in the page's language. */
+export const lotLabel = (lot: Plain, t: Texts['t']): string =>
+  [textOf(lot.number), textOf(lot.itemText), lot.lotNumber ? t('批号 {lotNumber}', { lotNumber: textOf(lot.lotNumber) }) : '',
+    lot.heatNumber ? t('炉号 {heatNumber}', { heatNumber: textOf(lot.heatNumber) }) : ''].filter((part) => part !== '').join(' ');
 
 export const kindName = (kind: unknown): string => (typeof kind === 'string' && Object.hasOwn(EXECUTION_KINDS, kind) ? EXECUTION_KINDS[kind as keyof typeof EXECUTION_KINDS] : textOf(kind));
 export const unitName = (unit: unknown): string => (typeof unit === 'string' && Object.hasOwn(EXECUTION_UNITS, unit) ? EXECUTION_UNITS[unit as keyof typeof EXECUTION_UNITS] : textOf(unit));
@@ -65,4 +67,31 @@ export function checksOf(typed: string): string[] {
 export function deliveryEditions(deliveries: readonly Plain[], projectId: string): Plain[] {
   return deliveries.filter((delivery) => delivery.projectId === projectId)
     .sort((a, b) => (textOf(a.issuedAt) < textOf(b.issuedAt) ? -1 : textOf(a.issuedAt) > textOf(b.issuedAt) ? 1 : 0));
+}
+
+/** The shapes of a task's open work as the shared rules write it, each with the words the page translates it by. */
+const ISSUE_SHAPES: ReadonlyArray<readonly [RegExp, string, string]> = [
+  [/^缺少本次工作后的 (.+) 检验$/u, '缺少本次工作后的 {check} 检验', 'check'],
+  [/^(.+) 不合格返修链未闭合$/u, '{check} 不合格返修链未闭合', 'check'],
+  [/^等待：(.*)$/su, '等待：{reason}', 'reason'],
+];
+
+/** One open point of a task ("缺少本次工作后的 RT 检验") in the page's language; the check and the reason stay as recorded. */
+export function taskIssueText(issue: string, t: Texts['t']): string {
+  for (const [shape, source, name] of ISSUE_SHAPES) {
+    const found = shape.exec(issue);
+    if (found) return t(source, { [name]: found[1] });
+  }
+  return t(issue);
+}
+
+/**
+ * One open point of a hand-over ("T-01：实际工作尚未记录完成；缺少本次工作后的 RT 检验") in the page's
+ * language: the task number or source name before the colon stays as recorded.
+ */
+export function deliveryIssueText(issue: string, t: Texts['t']): string {
+  const found = /^(.*?)：(.+)$/su.exec(issue);
+  if (!found || found[1] === '等待') return taskIssueText(issue, t);
+  const points = found[2].split('；').map((point) => taskIssueText(point, t));
+  return t('{subject}：{issues}', { subject: found[1], issues: points.join(t('；')) });
 }

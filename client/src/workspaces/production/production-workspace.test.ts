@@ -1,11 +1,15 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { TestService } from '../../../../server/test-support/service.ts';
 import { act, dispatchWeld, ledgerEvent, newLot, ok, storeDocument, weldProject } from '../../../../server/test-support/production.ts';
+import { drawingPdf } from '../../../../server/test-support/intake.ts';
+import { tempDir } from '../../../../server/test-support/temp-dir.ts';
 import { depositQuota, saveQuota } from '../../../../server/test-support/time.ts';
 import { newWeldTime, type Quota } from '../../../../lib/estimating/time-records.ts';
-import { serviceHandle, withWorkbench } from '../../test-support/workbench.ts';
+import { closeAndReturn, serviceHandle, withWorkbench } from '../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
 
@@ -352,4 +356,122 @@ test('a long list of stored files is narrowed by file name before one is attache
   await lots.locator('button:has-text("保存批号")').click();
   await lots.locator('[role="status"]:has-text("批号 L-01 已保存")').waitFor();
   assert.deepEqual((await ledgerOf(service)).lots[0].attachments.map((entry: Plain) => entry.name), ['质保书-B2301.pdf']);
+}));
+
+test('a lot or an event typed and not saved is kept: leaving the workspace asks first and returning keeps the input', () => withWorkbench(async (shell, page) => {
+  const service = serviceHandle(shell) as unknown as TestService;
+  const { project, welds: [weld] } = await weldProject(service, [{ number: 'W-01', lengthMm: 100 }]);
+  await dispatchWeld(service, project.id, weld.id);
+  await openProduction(page);
+  const leaveAndReturn = async (): Promise<void> => {
+    await page.click('.qz-sidebar .qz-nav-button:has-text("资料读取")');
+    const leave = page.locator('[role="dialog"]:has-text("离开当前工作区")');
+    await leave.locator('text=还有未保存的修改。离开当前工作区会放弃这些修改。').waitFor();
+    await leave.locator('button:has-text("返回编辑")').click();
+    await leave.waitFor({ state: 'detached' });
+  };
+
+  await page.click('#production-tab-lots');
+  const lots = page.locator('#production-panel-lots');
+  await lots.locator('button:has-text("新增批号")').click();
+  await lots.getByLabel('批号登记编号', { exact: true }).fill('L-02');
+  await lots.getByLabel('入库数量', { exact: true }).fill('12');
+  await leaveAndReturn();
+  assert.deepEqual([await lots.getByLabel('批号登记编号', { exact: true }).inputValue(), await lots.getByLabel('入库数量', { exact: true }).inputValue()], ['L-02', '12']);
+  await lots.locator('button:has-text("取消")').click();
+
+  await page.click('#production-tab-records');
+  const records = page.locator('#production-panel-records');
+  await records.locator('.qz-production-list button:has-text("T-01")').click();
+  const history = records.locator('.qz-production-event-form');
+  await history.getByLabel('记录说明').fill('打底及填充');
+  await leaveAndReturn();
+  assert.equal(await history.getByLabel('记录说明').inputValue(), '打底及填充');
+  await closeAndReturn(page);
+  assert.equal(await history.getByLabel('记录说明').inputValue(), '打底及填充', 'closing the window asks too');
+}));
+
+test('in English the lots and a task\'s open work read in English; numbers and names stay as recorded', () => withWorkbench(async (shell, page) => {
+  const service = serviceHandle(shell) as unknown as TestService;
+  const { project, welds: [weld] } = await weldProject(service, [{ number: 'W-01', lengthMm: 100 }]);
+  await ok(act(service, 'lot-save', { record: newLot({ number: 'L-01' }) }));
+  await dispatchWeld(service, project.id, weld.id);
+  await openProduction(page);
+  await page.click('.qz-sidebar .qz-settings-links .qz-nav-button >> nth=0');
+  await page.click('#settings-tab-appearance');
+  await page.click('[role="radio"]:has-text("English")');
+  await page.waitForFunction(() => document.documentElement.lang === 'en-US');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("Production records")');
+  const records = page.locator('#production-panel-records');
+  await records.locator('.qz-production-list button:has-text("T-01")').click();
+  assert.deepEqual(await page.locator('.qz-production-row strong').allTextContents(), ['T-01 纵缝 W-01', 'L-01 ER50-6 lot B2301 heat H-1']);
+  assert.deepEqual(await records.locator('.qz-production-issues li').allTextContents(), ['The work is not yet recorded as completed', 'No RT examination after this work']);
+  assert.deepEqual(await records.locator('.qz-production-event-form').getByLabel('Lot used').locator('option').allTextContents(), ['No lot', 'L-01 ER50-6 lot B2301 heat H-1']);
+  await page.click('#production-tab-lots');
+  const lots = page.locator('#production-panel-lots');
+  await lots.locator('td:has-text("L-01 ER50-6 lot B2301 heat H-1")').waitFor();
+  // The shared rules' refusal of a lot and of a date that does not exist read in English too.
+  await lots.locator('button:has-text("New lot")').click();
+  assert.match(await lots.locator('[role="alert"]').textContent() ?? '', /^The lot record is invalid: /);
+  for (const [label, value] of [['Lot record number', 'L-02'], ['Material', 'ER50-6'], ['Lot number', 'B2302'], ['Source of record', '入库单'], ['Received on', '2025-13-01']]) await lots.getByLabel(label, { exact: true }).fill(value);
+  assert.equal(await lots.locator('[role="alert"]').textContent(), 'The date is not a real date');
+  assert.equal(await lots.locator('button:has-text("Save lot")').isDisabled(), true);
+  await page.click('#production-tab-deliveries');
+  assert.deepEqual(await page.locator('#production-panel-deliveries .qz-production-issues li').allTextContents(),
+    ['T-01: The work is not yet recorded as completed; No RT examination after this work']);
+}));
+
+test('a certificate read in through the intake is offered at once in the lot editor and attached as the lot\'s original', () => withWorkbench(async (shell, page) => {
+  const service = serviceHandle(shell) as unknown as TestService;
+  await weldProject(service, [{ number: 'W-01', lengthMm: 100 }]);
+  await ok(act(service, 'lot-save', { record: newLot({ number: 'L-01' }) }));
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("资料读取")');
+  const folder = tempDir('kelvane-certificate-');
+  try {
+    writeFileSync(join(folder.path, '质保书-B2301.pdf'), await drawingPdf());
+    await page.setInputFiles('input[aria-label="选择资料文件"]', join(folder.path, '质保书-B2301.pdf'));
+  } finally {
+    folder.remove();
+  }
+  await page.locator('.qz-intake-history .qz-queue-item:has-text("质保书-B2301.pdf")').waitFor();
+
+  // The lot editor offers the stored original without being told to read the list again.
+  await page.click('.qz-sidebar .qz-nav-button:has-text("生产记录")');
+  await page.click('#production-tab-lots');
+  const lots = page.locator('#production-panel-lots');
+  await lots.locator('button:has-text("编辑 L-01")').click();
+  const certificates = lots.getByRole('group', { name: '证明原件' });
+  const [document] = shell.desktop.service.store.read('factory', 'document') as Plain[];
+  const offered = await certificates.getByLabel('已存文件', { exact: true }).locator('option').allTextContents();
+  assert.deepEqual(offered.map((label) => label.split(' · ')[0]), ['选择要附的文件', '质保书-B2301.pdf']);
+  await certificates.getByLabel('已存文件', { exact: true }).selectOption({ label: offered[1] });
+  await certificates.locator('button:has-text("附为证明原件")').click();
+  await lots.getByLabel('证明编号').fill('ZM-01');
+  await lots.locator('button:has-text("保存批号")').click();
+  await lots.locator('[role="status"]:has-text("批号 L-01 已保存")').waitFor();
+  assert.deepEqual((await ledgerOf(service)).lots[0].attachments, [{ id: document.id, name: '质保书-B2301.pdf', size: document.size }]);
+}));
+
+test('a long hand-over number wraps in its cell, and the edition and its state stay in view', () => withWorkbench(async (shell, page) => {
+  await page.setViewportSize({ width: 1440, height: 1000 });
+  const service = serviceHandle(shell) as unknown as TestService;
+  const { project, welds: [weld] } = await weldProject(service, [{ number: 'W-01', lengthMm: 100 }]);
+  const task = await dispatchWeld(service, project.id, weld.id);
+  for (const kind of ['progress', 'work-completed', 'inspection', 'release'] as const) await ok(act(service, 'event-save', { record: ledgerEvent(task, kind) }));
+  await openProduction(page);
+  await page.click('#production-tab-deliveries');
+  const deliveries = page.locator('#production-panel-deliveries');
+  const number = `JG-${'0'.repeat(197)}`;
+  await deliveries.getByLabel('竣工编号').fill(number);
+  await deliveries.getByLabel('汇编人').fill('王工');
+  await deliveries.getByLabel('汇编依据').fill('产品完工');
+  await deliveries.locator('button:has-text("竣工定版")').click();
+  const row = deliveries.locator('.qz-production-deliveries tr:has-text("已冻结")');
+  await row.waitFor();
+  const panel = await deliveries.locator('.qz-panel').first().boundingBox();
+  const state = await row.locator('td:has-text("已冻结")').boundingBox();
+  assert.ok(panel && state && state.x + state.width <= panel.x + panel.width, 'the state cell lies inside the panel');
+  assert.equal((await ledgerOf(service)).deliveries[0].number, number);
 }));

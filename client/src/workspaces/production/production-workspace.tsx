@@ -71,7 +71,7 @@ export function ProductionWorkspace({ snapshot, project, onProject }: { snapshot
               {production.lots.length === 0 ? <p className="qz-muted">{t('尚未登记材料批号')}</p> : (
                 <ul className="qz-production-list" aria-label={t('材料批号')}>
                   {production.lots.map((lot) => (
-                    <li key={textOf(lot.id)}><span className="qz-production-row"><strong>{lotLabel(lot)}</strong><span>{String(lot.quantity ?? '')} {textOf(lot.unit)}</span>{lot.status === 'retired' ? <Pill tone="amber">{t('已停用')}</Pill> : null}</span></li>
+                    <li key={textOf(lot.id)}><span className="qz-production-row"><strong>{lotLabel(lot, t)}</strong><span>{String(lot.quantity ?? '')} {textOf(lot.unit)}</span>{lot.status === 'retired' ? <Pill tone="amber">{t('已停用')}</Pill> : null}</span></li>
                   ))}
                 </ul>
               )}

@@ -6,6 +6,7 @@ import { productionActual, productionData, productionTaskFrozen, type Production
 import { currentExecutionEvents, sequenceOf } from '../../../../lib/production/facts.ts';
 import { CHECK_KINDS, EXECUTION_KINDS, WORK_KINDS, newExecutionEvent, type ExecutionKind } from '../../../../lib/production/kinds.ts';
 import { validateEvent } from '../../../../lib/production/validate-execution.ts';
+import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { CheckField, NumberField, readNumber, SelectField, TextField } from '../../components/fields.tsx';
 import { Panel } from '../../components/panel.tsx';
 import { Pill } from '../../components/small-parts.tsx';
@@ -14,7 +15,7 @@ import { pageService } from '../../service/page-service.ts';
 import { currentSpace } from '../../service/data-space.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { ActionNotice, useServiceAction } from '../../service/service-action.tsx';
-import { kindName, lotLabel, productionRequest, taskLabel, taskState, textOf, unitName, type Plain } from './production-state.ts';
+import { kindName, lotLabel, productionRequest, taskIssueText, taskLabel, taskState, textOf, unitName, type Plain } from './production-state.ts';
 
 interface EventForm {
   kind: ExecutionKind;
@@ -124,7 +125,10 @@ export function TaskHistory({ snapshot, task }: { snapshot: Snapshot; task: Plai
   const kind = String(event.kind);
   const fault = firstFault(event, task, snapshot, actual);
   const [tried, setTried] = useState(false);
-  const set = <K extends keyof EventForm>(member: K) => (value: EventForm[K]) => setForm((previous) => ({ ...previous, [member]: value }));
+  // An event typed and not registered would go with the form: leaving the screen or the window asks first.
+  const [dirty, setDirty] = useState(false);
+  useUnsavedDraft(`production-event:${textOf(task.id)}`, dirty);
+  const set = <K extends keyof EventForm>(member: K) => (value: EventForm[K]) => { setDirty(true); setForm((previous) => ({ ...previous, [member]: value })); };
   const people = enterprisePeople(snapshot as never);
   const equipment = shopResources(snapshot).equipment;
   const lots = production.lots.filter((lot) => lot.status === 'active');
@@ -136,6 +140,7 @@ export function TaskHistory({ snapshot, task }: { snapshot: Snapshot; task: Plai
       await productionRequest(pageService, currentSpace.get(), 'event-save', { record: event });
       setNotice(t('{kind}已登记', { kind: t(kindName(kind)) }));
       setTried(false);
+      setDirty(false);
       setForm((previous) => ({ ...emptyForm(task), occurredOn: previous.occurredOn, actor: previous.actor }));
     });
   };
@@ -149,7 +154,7 @@ export function TaskHistory({ snapshot, task }: { snapshot: Snapshot; task: Plai
         planned: task.plannedQuantity === null || task.plannedQuantity === undefined ? t('待补') : String(task.plannedQuantity), unit: unitName(task.unit),
       })}</p>
       {actual.issues.length > 0 && !actual.released ? (
-        <ul className="qz-production-issues" aria-label={t('待办')}>{actual.issues.map((issue) => <li key={issue}>{t(issue)}</li>)}</ul>
+        <ul className="qz-production-issues" aria-label={t('待办')}>{actual.issues.map((issue) => <li key={issue}>{taskIssueText(issue, t)}</li>)}</ul>
       ) : null}
       <table className="qz-table qz-production-history">
         <thead><tr><th>{t('顺序')}</th><th>{t('类型')}</th><th>{t('发生日期')}</th><th>{t('内容')}</th><th>{t('登记人')}</th><th>{t('更正')}</th></tr></thead>
@@ -165,7 +170,7 @@ export function TaskHistory({ snapshot, task }: { snapshot: Snapshot; task: Plai
                   entry.quantity !== null && entry.quantity !== undefined ? `${String(entry.quantity)} ${unitName(entry.unit)}` : '',
                   CHECK_KINDS.has(String(entry.kind)) ? `${textOf(entry.check)} ${entry.result === 'pass' ? t('合格') : t('不合格')} ${textOf(entry.reportNumber)}` : '',
                   listOf(entry.people).map((person) => textOf(person.name)).join('、'),
-                  listOf(entry.lots).map((use) => `${lotLabel(use.lot as Plain)} ${String(use.quantity)}`).join('、'),
+                  listOf(entry.lots).map((use) => `${lotLabel(use.lot as Plain, t)} ${String(use.quantity)}`).join('、'),
                   entry.kind === 'wait' ? (entry.waiting ? `${t('等待')}：${textOf(entry.waitReason)}` : t('解除等待')) : '',
                   textOf(entry.notes),
                 ].filter((part) => part.trim() !== '').join('；')}</td>
@@ -202,7 +207,7 @@ export function TaskHistory({ snapshot, task }: { snapshot: Snapshot; task: Plai
                 <TextField label={t('实际参数')} value={form.parameters} onChange={set('parameters')} />
               </>
             ) : null}
-            <SelectField label={t('使用批号')} value={form.lot} onChange={set('lot')} options={[{ id: '', label: t('不记批号') }, ...lots.map((lot) => ({ id: textOf(lot.id), label: lotLabel(lot) }))]} />
+            <SelectField label={t('使用批号')} value={form.lot} onChange={set('lot')} options={[{ id: '', label: t('不记批号') }, ...lots.map((lot) => ({ id: textOf(lot.id), label: lotLabel(lot, t) }))]} />
             {form.lot ? <NumberField label={t('批号用量')} value={form.lotQuantity} onChange={set('lotQuantity')} unit={textOf(lots.find((lot) => lot.id === form.lot)?.unit)} /> : null}
             {kind === 'repair' && !form.supersedes ? (
               <SelectField label={t('返修的失败检验')} value={form.related} onChange={set('related')} options={[{ id: '', label: t('请选择') }, ...failures.map((entry) => ({ id: textOf(entry.id), label: `${t('第 {sequence} 条', { sequence: sequenceOf(entry) })} ${textOf(entry.check)}` }))]} />
