@@ -8,8 +8,8 @@ import { SelectField } from '../../components/fields.tsx';
 import type { WorkspaceId } from '../../frame/workspaces.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
-import { loadWorkingCopy, type Snapshot } from '../../service/working-copy.ts';
-import { currentSpace } from '../../service/data-space.ts';
+import { replaceGroupRecords, type Snapshot } from '../../service/working-copy.ts';
+import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { useObservable } from '../../shell/observable.ts';
 import { ActionNotice, useServiceAction } from '../../service/service-action.tsx';
 import { recordsAt } from '../qualification/common/records.ts';
@@ -142,12 +142,14 @@ export function IntakeWorkspace({ snapshot, project, onProject, onOpen }: {
       return pageService.json<IntakeBatch>('/api/intake/upload', { body: { projectId, productId, files } });
     });
     if (!saved) return;
-    // The upload stored the originals as the space's files too (a lot's certificate, a drawing):
-    // the working copy reads them before the batch is followed, so the follow has the last word.
-    await loadWorkingCopy(pageService, currentSpace.get(), { quiet: true }).catch(() => undefined);
     showBatch(saved);
     selectedBatch.set(saved.id);
     void followBatch(saved.id);
+    // The upload stored the originals as the space's files too (a lot's certificate, a drawing):
+    // only the copy's file list is read again, so the batch being followed is left to the follow.
+    void pageService.json<EntityRecord[]>('/api/wps/documents')
+      .then((documents) => replaceGroupRecords('production', 'documents', documents))
+      .catch(() => undefined);
   };
 
   const drop = (event: DragEvent<HTMLElement>): void => {
