@@ -115,3 +115,11 @@ export async function releaseFirstEdition(shell: TestDesktop, page: Page, frame:
   const [stored] = shell.desktop.service.store.read('factory', 'pqr-qualification-release');
   return stored;
 }
+
+/** Switches the window to English through the appearance settings, as a user would, and waits until the page says so. */
+export async function switchToEnglish(page: Page): Promise<void> {
+  await page.click('.qz-sidebar .qz-settings-links .qz-nav-button >> nth=0');
+  await page.click('#settings-tab-appearance');
+  await page.click('[role="radio"]:has-text("English")');
+  await page.waitForFunction(() => document.documentElement.lang === 'en-US');
+}

@@ -8,7 +8,7 @@ import { drawingPdf } from '../../../../server/test-support/intake.ts';
 import { treeRecords } from '../../../../lib/manufacturing/test-fixtures.ts';
 import { wordDocument } from '../../../../lib/intake/test-documents.ts';
 import type { TestDesktop } from '../../../../desktop/test-support/test-desktop.ts';
-import { keepDownloadsInTempFolder, screenshot, serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
+import { keepDownloadsInTempFolder, screenshot, serviceWrite, withWorkbench, switchToEnglish } from '../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
 
@@ -280,10 +280,7 @@ test('in English the batch and the places its candidates cite read in English; f
   await readingEnds(shell);
   await page.reload();
   await page.waitForSelector('.qz-workbench-brand');
-  await page.click('.qz-sidebar .qz-settings-links .qz-nav-button >> nth=0');
-  await page.click('#settings-tab-appearance');
-  await page.click('[role="radio"]:has-text("English")');
-  await page.waitForFunction(() => document.documentElement.lang === 'en-US');
+  await switchToEnglish(page);
   await page.click('.qz-sidebar .qz-nav-button:has-text("Document intake")');
   await page.click('.qz-intake-history .qz-queue-item:has-text("明细.csv")');
   const weld = page.locator('article.qz-intake-card', { hasText: 'W-20 · 纵缝' });

@@ -9,7 +9,7 @@ import { drawingPdf } from '../../../../server/test-support/intake.ts';
 import { tempDir } from '../../../../server/test-support/temp-dir.ts';
 import { depositQuota, saveQuota } from '../../../../server/test-support/time.ts';
 import { newWeldTime, type Quota } from '../../../../lib/estimating/time-records.ts';
-import { closeAndReturn, serviceHandle, withWorkbench } from '../../test-support/workbench.ts';
+import { closeAndReturn, serviceHandle, withWorkbench, switchToEnglish } from '../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
 
@@ -397,10 +397,7 @@ test('in English the lots and a task\'s open work read in English; numbers and n
   await ok(act(service, 'lot-save', { record: newLot({ number: 'L-01' }) }));
   await dispatchWeld(service, project.id, weld.id);
   await openProduction(page);
-  await page.click('.qz-sidebar .qz-settings-links .qz-nav-button >> nth=0');
-  await page.click('#settings-tab-appearance');
-  await page.click('[role="radio"]:has-text("English")');
-  await page.waitForFunction(() => document.documentElement.lang === 'en-US');
+  await switchToEnglish(page);
   await page.click('.qz-sidebar .qz-nav-button:has-text("Production records")');
   const records = page.locator('#production-panel-records');
   await records.locator('.qz-production-list button:has-text("T-01")').click();

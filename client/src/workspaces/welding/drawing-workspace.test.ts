@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { componentRecord, treeRecords, weldRecord } from '../../../../lib/manufacturing/test-fixtures.ts';
 import { SVG_MAP, pdfOf, pictureOf, storeOriginal, technicalDocument } from '../../../../server/test-support/welding.ts';
 import type { TestDesktop } from '../../../../desktop/test-support/test-desktop.ts';
-import { keepDownloadsInTempFolder, screenshot, serviceHandle, serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
+import { keepDownloadsInTempFolder, screenshot, serviceHandle, serviceWrite, withWorkbench, switchToEnglish } from '../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
 
@@ -277,10 +277,7 @@ test('in English the pipeline and the drawing workspace say their own words in E
   await importOriginal(page, 'HT-01', { name: '布置图.svg', mimeType: 'image/svg+xml', buffer: Buffer.from(SVG_MAP) });
   await page.locator('.qz-dialog button:has-text("确认导入")').click();
   await page.locator('.qz-drawing-list .qz-link-button:has-text("HT-01 / A")').waitFor();
-  await page.click('.qz-sidebar .qz-settings-links .qz-nav-button >> nth=0');
-  await page.click('#settings-tab-appearance');
-  await page.click('[role="radio"]:has-text("English")');
-  await page.waitForFunction(() => document.documentElement.lang === 'en-US');
+  await switchToEnglish(page);
   await page.click('.qz-sidebar .qz-nav-button:has-text("Welding pipeline")');
   // Counts are written so that one reads as well as many.
   assert.equal(await page.locator('.qz-pipeline-step[data-step="drawing"] .qz-pipeline-meta').textContent(), 'Drawings: 1 · weld callouts: 0');

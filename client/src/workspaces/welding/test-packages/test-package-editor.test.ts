@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { packagePost, packageSpace, ok } from '../../../../../server/test-support/test-package.ts';
 import { weldingPost } from '../../../../../server/test-support/welding.ts';
 import type { TestDesktop } from '../../../../../desktop/test-support/test-desktop.ts';
-import { keepDownloadsInTempFolder, screenshot, serviceHandle, withWorkbench } from '../../../test-support/workbench.ts';
+import { keepDownloadsInTempFolder, screenshot, serviceHandle, withWorkbench, switchToEnglish } from '../../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
 
@@ -376,10 +376,7 @@ test('in English the editor names its drawings and the test standards in English
   ok(await packagePost(service, 'save', { record: draft }));
   await page.reload();
   await page.waitForSelector('.qz-workbench-brand');
-  await page.click('.qz-sidebar .qz-settings-links .qz-nav-button >> nth=0');
-  await page.click('#settings-tab-appearance');
-  await page.click('[role="radio"]:has-text("English")');
-  await page.waitForFunction(() => document.documentElement.lang === 'en-US');
+  await switchToEnglish(page);
   await page.click('.qz-sidebar .qz-nav-button:has-text("Projects and processes")');
   await page.click('.qz-project-node:has-text("P-01")');
   await page.click('button:has-text("Pressure-test packages")');
