@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { activeAmendment, latestDelivery, productionData, productionDeliveryIssues } from '../../../../lib/production/data.ts';
 import { TextField } from '../../components/fields.tsx';
 import { Panel } from '../../components/panel.tsx';
@@ -22,6 +23,8 @@ export function DeliveriesPanel({ snapshot, projectId }: { snapshot: Snapshot; p
   const [fields, setFields] = useState({ number: '', reviewer: '', basis: '' });
   const [revision, setRevision] = useState({ reviewer: '', basis: '' });
   const [notice, setNotice] = useState('');
+  const typed = (values: Record<string, string>): boolean => Object.values(values).some((value) => value.trim() !== '');
+  useUnsavedDraft(`production-delivery:${projectId}`, typed(fields) || typed(revision));
   const create = () => action.run(async () => {
     const saved = await productionRequest<Plain>(pageService, currentSpace.get(), 'delivery-create', { projectId, ...fields });
     setFields({ number: '', reviewer: '', basis: '' });

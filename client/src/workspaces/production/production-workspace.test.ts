@@ -391,6 +391,21 @@ test('a lot or an event typed and not saved is kept: leaving the workspace asks 
   assert.equal(await history.getByLabel('记录说明').inputValue(), '打底及填充', 'closing the window asks too');
 }));
 
+test('a hand-over being typed is held like other drafts when the workspace is left', () => withWorkbench(async (shell, page) => {
+  const service = serviceHandle(shell) as unknown as TestService;
+  const { project, welds: [weld] } = await weldProject(service, [{ number: 'W-01', lengthMm: 100 }]);
+  await dispatchWeld(service, project.id, weld.id);
+  await openProduction(page);
+  await page.click('#production-tab-deliveries');
+  const deliveries = page.locator('#production-panel-deliveries');
+  await deliveries.getByLabel('汇编人').fill('王工');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("资料读取")');
+  const leave = page.locator('[role="dialog"]:has-text("离开当前工作区")');
+  await leave.locator('button:has-text("返回编辑")').click();
+  await leave.waitFor({ state: 'detached' });
+  assert.equal(await deliveries.getByLabel('汇编人').inputValue(), '王工');
+}));
+
 test('in English the lots and a task\'s open work read in English; numbers and names stay as recorded', () => withWorkbench(async (shell, page) => {
   const service = serviceHandle(shell) as unknown as TestService;
   const { project, welds: [weld] } = await weldProject(service, [{ number: 'W-01', lengthMm: 100 }]);

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { timeData, validateQuota } from '../../../../lib/estimating/time-records.ts';
 import { productionActual, productionData } from '../../../../lib/production/data.ts';
 import { NumberField, numberText, readNumber, SelectField, TextField } from '../../components/fields.tsx';
@@ -30,6 +31,8 @@ export function QuotaRevisions({ snapshot, projectId }: { snapshot: Snapshot; pr
   const [who, setWho] = useState({ reviewer: '', basis: '' });
   const [review, setReview] = useState({ reviewer: '', basis: '' });
   const [notice, setNotice] = useState('');
+  // A proposal in the making is its chosen tasks; the names typed stay for the next proposal or decision, so they hold nothing back.
+  useUnsavedDraft(`production-quota:${projectId}`, chosen.length > 0);
   const quota = quotas.find((entry) => entry.id === quotaId);
   const finished = production.tasks.filter((task) => {
     if (task.projectId !== projectId || !quota) return false;
