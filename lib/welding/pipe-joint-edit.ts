@@ -115,8 +115,20 @@ export function unlinkPipeJoint(document: CadDocument, placements: readonly Weld
  * of the saved drawing names. A callout placed since the last save is not yet reviewed.
  */
 export function bindableWeld(saved: PipeJointDraft, key: string): string | undefined {
-  const issue = pendingPipeJoints(saved.cad, saved.placements).issues.find((entry) => entry.key === key);
-  return issue?.manualIds.length === 1 ? issue.manualIds[0] : undefined;
+  return bindableWelds(saved).get(key);
+}
+
+/** `bindableWeld` for every joint at once, from one review of the saved drawing: joint key to weld id. */
+export function bindableWelds(saved: PipeJointDraft): ReadonlyMap<string, string> {
+  const welds = new Map<string, string>();
+  const seen = new Set<string>();
+  for (const issue of pendingPipeJoints(saved.cad, saved.placements).issues) {
+    // The first issue of a joint decides, as a search by key would.
+    if (seen.has(issue.key)) continue;
+    seen.add(issue.key);
+    if (issue.manualIds.length === 1) welds.set(issue.key, issue.manualIds[0]);
+  }
+  return welds;
 }
 
 /**

@@ -1,7 +1,7 @@
 // An empty pressure-test package draft for the tests: every member present, so a test sets
 // only the fields its case is about.
 import type { PlainRecord } from '../domain/space-view.ts';
-import { TEST_PACKAGE_RULE_VERSION } from './test-package.ts';
+import { TEST_PACKAGE_RULE_VERSION, emptyTestExecution } from './test-package.ts';
 
 /** An empty draft of edition 1 that the package validator accepts once number, name and standard basis are filled. */
 export function newTestPackage(productId: string, id: string): PlainRecord {
@@ -33,11 +33,6 @@ export function newTestPackage(productId: string, id: string): PlainRecord {
     checklist: [],
     punchItems: [],
     gauges: [],
-    execution: {
-      testDate: '', ambientTempC: null, mediumTempC: null, steps: [], conclusion: 'pending', remarks: '',
-      flushing: { enabled: false, method: 'water-flush', result: 'pending', targetRequirement: '', flushDate: '', witness: '', note: '' },
-      leakTest: { enabled: false, result: 'pending', testPressureMpa: null, medium: '', holdMinutes: null, checkMethod: '', testDate: '', witness: '', note: '' },
-      signatures: { constructorBy: '', qcBy: '', supervisorBy: '', clientBy: '', signedAt: '' },
-    },
+    execution: emptyTestExecution(),
   };
 }

@@ -114,6 +114,16 @@ const STAINLESS_GRADES = [
  */
 export const AUSTENITIC_STAINLESS_PATTERN = new RegExp(`奥氏体不锈钢|(?<![A-Za-z0-9_])(?:${STAINLESS_GRADES.join('|')})(?![A-Za-z0-9_])`, 'iu');
 
+/** The record of a package not yet tested: no steps, no conclusion, flushing and the leak test not recorded, nobody signed. */
+export function emptyTestExecution(): PlainRecord {
+  return {
+    testDate: '', ambientTempC: null, mediumTempC: null, steps: [], conclusion: 'pending', remarks: '',
+    flushing: { enabled: false, method: 'water-flush', result: 'pending', targetRequirement: '', flushDate: '', witness: '', note: '' },
+    leakTest: { enabled: false, result: 'pending', testPressureMpa: null, medium: '', holdMinutes: null, checkMethod: '', testDate: '', witness: '', note: '' },
+    signatures: { constructorBy: '', qcBy: '', supervisorBy: '', clientBy: '', signedAt: '' },
+  };
+}
+
 /** The chloride limit of the package in mg/L: its own when stricter, never looser than its profile's. */
 export function effectiveChlorideLimit(parameters: PlainRecord): number {
   const profile = TEST_PACKAGE_STANDARDS[String(parameters.standardProfile)];

@@ -6,8 +6,6 @@ import { canonical } from '../../lib/domain/canonical.ts';
 import { isRecordId, norm, uid } from '../../lib/domain/identity.ts';
 import { isObject } from '../../lib/domain/record-checks.ts';
 import { ancestors, isArchived, newManufacturingRecord } from '../../lib/domain/manufacturing-record.ts';
-import { APP_VERSION } from '../../lib/app-version.ts';
-import { newMeta } from '../../lib/workflow/meta.ts';
 import { validateWwi } from '../../lib/welding/wwi-validate.ts';
 import { validateInstructionUnits } from '../../lib/welding/wwi-units.ts';
 import { currentWwiForm } from '../../lib/welding/wwi-formats.ts';
@@ -31,7 +29,7 @@ import { carriedOriginal, originalRecord, prepareReference } from './references.
 import { removeDocumentFiles, writeDocumentFile } from '../store/document-files.ts';
 import { inspectDrawing } from './inspect.ts';
 import { DRAWING_LIMIT, INSTRUCTION_KIND, INSTRUCTION_LIMIT, RELEASE_KIND, RELEASE_LIMIT } from './backup.ts';
-import { checkedWwi, releaseDigest } from './validation.ts';
+import { checkedWwi, releaseDigest, sealedRelease } from './validation.ts';
 import { savePipeComponents } from './pipe-components.ts';
 import { archiveSolidComponents, saveSolidComponents } from './solid-components.ts';
 import { saveDrawingPipeWelds } from './drawing-pipe-welds.ts';
@@ -301,17 +299,7 @@ function releaseInstruction(store: Store, space: Space, snapshot: Snapshot, wwi:
   if (checked.issues.length > 0) throw new UserError('发布检查未通过，请补齐或核对提示项目');
   if (snapshot.welding.releases.length >= RELEASE_LIMIT) throw new UserError(`WWI 定版记录已达 ${RELEASE_LIMIT} 条，未发布`);
   const record = store.save(space, INSTRUCTION_KIND, { ...wwi, status: 'released' }, true);
-  const release: PlainRecord = {
-    ...newMeta(),
-    record,
-    context: checked.context,
-    // The time of the release's own save: WPS releases of the store's clock are compared with it on restore.
-    releasedAt: record.updatedAt,
-    appVersion: APP_VERSION,
-    digest: '',
-    assessment: { record: wwi, issues: checked.issues, notes: checked.notes, token: checked.token },
-  };
-  release.digest = releaseDigest(release);
+  const release = sealedRelease(record, checked.context, { record: wwi, issues: checked.issues, notes: checked.notes, token: checked.token }, releaseDigest);
   return { record, release: store.save(space, RELEASE_KIND, release) };
 }
 

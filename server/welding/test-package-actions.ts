@@ -7,8 +7,6 @@ import { isRecordId, norm } from '../../lib/domain/identity.ts';
 import { isObject } from '../../lib/domain/record-checks.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { PlainRecord } from '../../lib/domain/space-view.ts';
-import { APP_VERSION } from '../../lib/app-version.ts';
-import { newMeta } from '../../lib/workflow/meta.ts';
 import { archivedInTree, productWelds, treeRecordsOf } from '../../lib/welding/card-welds.ts';
 import { TEST_PACKAGE_RULE_VERSION, testPackageReleaseDigest } from '../../lib/welding/test-package.ts';
 import { validateTestPackage } from '../../lib/welding/test-package-validate.ts';
@@ -18,7 +16,7 @@ import type { Store } from '../store/index.ts';
 import { readFeedbackFile } from '../planning/files.ts';
 import { TEST_PACKAGE_KIND, TEST_PACKAGE_LIMIT, TEST_PACKAGE_RELEASE_KIND, TEST_PACKAGE_RELEASE_LIMIT } from './test-package-limits.ts';
 import { deriveProjectWeldLedgerRows } from '../../lib/production/weld-ledger.ts';
-import { findingOf } from './validation.ts';
+import { findingOf, sealedRelease } from './validation.ts';
 
 const STALE = '试压包已变化，请刷新后重试';
 const listOf = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter(isObject) : []);
@@ -84,16 +82,7 @@ function releasePackage(store: Store, space: Space, pkg: PlainRecord, token: unk
   const releases = store.snapshot(space).welding.testPackageReleases;
   if (releases.length >= TEST_PACKAGE_RELEASE_LIMIT) throw new UserError(`管道试压包定版记录已达 ${TEST_PACKAGE_RELEASE_LIMIT} 条上限，未定版`);
   const record = store.save(space, TEST_PACKAGE_KIND, { ...pkg, status: 'released' }, true);
-  const release: PlainRecord = {
-    ...newMeta(),
-    record,
-    context: checked.context,
-    releasedAt: record.updatedAt,
-    appVersion: APP_VERSION,
-    digest: '',
-    assessment: { record: pkg, issues: checked.issues, warnings: checked.warnings, token: checked.token },
-  };
-  release.digest = testPackageReleaseDigest(release);
+  const release = sealedRelease(record, checked.context, { record: pkg, issues: checked.issues, warnings: checked.warnings, token: checked.token }, testPackageReleaseDigest);
   return { record, release: store.save(space, TEST_PACKAGE_RELEASE_KIND, release) };
 }
 

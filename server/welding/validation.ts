@@ -6,6 +6,8 @@ import { digest } from '../../lib/domain/canonical.ts';
 import { isObject } from '../../lib/domain/record-checks.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { PlainRecord } from '../../lib/domain/space-view.ts';
+import { APP_VERSION } from '../../lib/app-version.ts';
+import { newMeta } from '../../lib/workflow/meta.ts';
 import { registeredDrawingStyle } from '../../lib/welding/drawing.ts';
 import { jointSectionIssue } from '../../lib/drawing/wwi-joint-section.ts';
 import { checkWwi, type WwiCheck } from '../../lib/welding/wwi-check.ts';
@@ -54,4 +56,15 @@ export function checkedWwi(store: Store, space: Space, documentDir: string, wwi:
   }
   const notes = checked.notes;
   return { issues, notes, context, token: digest({ record: wwi, context, issues, notes }) };
+}
+
+/**
+ * The release record of a record just saved released, with the check it passed: its time is
+ * the released record's own save (WPS releases of the store's clock are compared with it on
+ * restore), and its digest is the record kind's own.
+ */
+export function sealedRelease(record: PlainRecord, context: unknown, assessment: PlainRecord, digestOf: (release: PlainRecord) => string): PlainRecord {
+  const release: PlainRecord = { ...newMeta(), record, context, releasedAt: record.updatedAt, appVersion: APP_VERSION, digest: '', assessment };
+  release.digest = digestOf(release);
+  return release;
 }

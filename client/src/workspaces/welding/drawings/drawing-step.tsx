@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { EmptyState, Pill } from '../../../components/small-parts.tsx';
 import { Panel } from '../../../components/panel.tsx';
 import { Notice } from '../../../components/notice.tsx';
@@ -217,7 +217,10 @@ function DrawingEditor({ snapshot, drawing, product }: { snapshot: Snapshot; dra
   const cad = sketch?.version === 3 ? sketch.cad as CadDocument : undefined;
   // The pipe links edited on a pipe drawing: they live in the CAD document, so a change saves as a new original of the same sketch.
   const [pipeCad, setPipeCad] = useState<CadDocument | undefined>(cad);
-  const pipeChanged = JSON.stringify(pipeCad ?? null) !== JSON.stringify(cad ?? null);
+  // The saved drawing as the joint panel reviews it, the same object while the drawing is the same.
+  const savedJoints = useMemo(() => (cad ? { cad, placements: listOf(drawing.placements) as unknown as WeldPlacement[] } : undefined), [cad, drawing.placements]);
+  // Compared as text only when either document changes, not on every drag of a callout.
+  const pipeChanged = useMemo(() => JSON.stringify(pipeCad ?? null) !== JSON.stringify(cad ?? null), [pipeCad, cad]);
   const stored = JSON.stringify([listOf(drawing.placements), listOf(drawing.tables), drawing.labelMode === 'name-number' ? 'name-number' : 'number']);
   const dirty = pipeChanged || JSON.stringify([placements, tables, labelMode]) !== stored;
   useUnsavedDraft(`welding-drawing:${id}`, dirty);
@@ -415,10 +418,10 @@ function DrawingEditor({ snapshot, drawing, product }: { snapshot: Snapshot; dra
           })}
         </ul>
       ) : null}
-      {drawing.pipe && cad && pipeCad ? (
+      {drawing.pipe && savedJoints && pipeCad ? (
         <PipeConnections
           draft={{ cad: pipeCad, placements }}
-          saved={{ cad, placements: listOf(drawing.placements) as unknown as WeldPlacement[] }}
+          saved={savedJoints}
           welds={welds}
           sheet={{ width: Number(sketch?.width), height: Number(sketch?.height) }}
           locked={locked}

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Notice } from '../../../components/notice.tsx';
 import { useTexts } from '../../../i18n/page-language.ts';
 import { UserError } from '../../../../../lib/errors.ts';
@@ -6,7 +6,7 @@ import type { CadDocument } from '../../../../../lib/cad/types.ts';
 import type { WeldPlacement } from '../../../../../lib/welding/placement.ts';
 import { pipePortLabels } from '../../../../../lib/welding/pipe-connection-welds.ts';
 import {
-  bindPipeJoint, bindableWeld, linkPipeJoint, markPipeJoint, pipeJointRows, unlinkPipeJoint,
+  bindPipeJoint, bindableWelds, linkPipeJoint, markPipeJoint, pipeJointRows, unlinkPipeJoint,
   type PipeJointDraft, type PipeJointRow, type PipeJointRowEnd,
 } from '../../../../../lib/welding/pipe-joint-edit.ts';
 import { textOf, type Plain } from '../pipeline-steps.ts';
@@ -34,12 +34,17 @@ export function PipeConnections({ draft, saved, welds, sheet, locked, busy, onCh
   const { t } = useTexts();
   const [refusal, setRefusal] = useState('');
   const [marking, setMarking] = useState('');
-  let rows: PipeJointRow[];
-  try {
-    rows = pipeJointRows(draft.cad, draft.placements);
-  } catch (error) {
-    return <Notice tone="warning">{t(error instanceof UserError ? error.message : '管道连接无法读取')}</Notice>;
-  }
+  // Both reviews pair every port with every other: each is made once per drawing state, not per row or render.
+  const read = useMemo((): { rows: PipeJointRow[] } | { error: unknown } => {
+    try {
+      return { rows: pipeJointRows(draft.cad, draft.placements) };
+    } catch (error) {
+      return { error };
+    }
+  }, [draft.cad, draft.placements]);
+  const bindable = useMemo(() => bindableWelds(saved), [saved]);
+  if ('error' in read) return <Notice tone="warning">{t(read.error instanceof UserError ? read.error.message : '管道连接无法读取')}</Notice>;
+  const { rows } = read;
   if (rows.length === 0) return null;
   const numberOf = (weldId: string): string => textOf(welds.find((weld) => weld.id === weldId)?.number) || t('（已移除的焊缝）');
   const end = (entry: PipeJointRowEnd) =>
@@ -80,7 +85,7 @@ export function PipeConnections({ draft, saved, welds, sheet, locked, busy, onCh
         </span>
       );
     }
-    const candidate = row.link.weldId === undefined ? bindableWeld(saved, row.key) : undefined;
+    const candidate = row.link.weldId === undefined ? bindable.get(row.key) : undefined;
     return (
       <span className="qz-pipe-joint-actions">
         {markButton}

@@ -6,7 +6,7 @@ import type { PlainRecord } from '../../../../../lib/domain/space-view.ts';
 import { compareNames } from '../../../../../lib/domain/canonical.ts';
 import { textOf } from '../../../../../lib/guards.ts';
 import type { Texts } from '../../../i18n/page-language.ts';
-import { TEST_PACKAGE_RULE_VERSION, TEST_SYMBOL_KINDS } from '../../../../../lib/welding/test-package.ts';
+import { TEST_PACKAGE_RULE_VERSION, TEST_SYMBOL_KINDS, emptyTestExecution } from '../../../../../lib/welding/test-package.ts';
 import type { TestPackageGate, TestPackagePhase } from '../../../../../lib/welding/test-package-check.ts';
 
 export const listOf = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter(isObject) : []);
@@ -98,12 +98,7 @@ export function newPackageDraft(productId: string, id: string): PlainRecord {
     checklist: [row('welds', '焊口外观及无损检测合格'), row('supports', '管道支吊架安装完毕'), row('gauges', '压力表已检定并在有效期内')],
     punchItems: [],
     gauges: [],
-    execution: {
-      testDate: '', ambientTempC: null, mediumTempC: null, steps: [], conclusion: 'pending', remarks: '',
-      flushing: { enabled: false, method: 'water-flush', result: 'pending', targetRequirement: '', flushDate: '', witness: '', note: '' },
-      leakTest: { enabled: false, result: 'pending', testPressureMpa: null, medium: '', holdMinutes: null, checkMethod: '', testDate: '', witness: '', note: '' },
-      signatures: { constructorBy: '', qcBy: '', supervisorBy: '', clientBy: '', signedAt: '' },
-    },
+    execution: emptyTestExecution(),
   };
 }
 
