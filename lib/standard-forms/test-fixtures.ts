@@ -49,17 +49,17 @@ export function classWps(standardId = NK_PROCEDURE_ID, passes: Plain[] = [], fie
 
 const STAGE = 'stage-gmaw';
 
-// The CCS fixture's worksheet texts under the ClassNK keys: the same rule variables, each in
-// the cell the ClassNK sheets give it.
-function nkKeys(key: string): string[] {
-  if (key === 'ccs.technical.delivery') return ['nk.tech.deliveryA', 'nk.tech.deliveryB'];
-  if (key === 'ccs.technical.interpassMax') return ['nk.tech.interpass'];
-  if (key.startsWith('ccs.technical.')) return [`nk.tech.${key.slice('ccs.technical.'.length)}`];
-  if (key.startsWith('marine.method.')) return [`nk.method.${key.slice('marine.method.'.length)}`];
-  if (key === 'gas.shield.kind') return [`nk.method.${STAGE}.shield`];
-  if (key === 'gas.shield.ratio') return [`nk.method.${STAGE}.mixture`];
-  if (key === 'marine.rule.backGas') return [`nk.method.${STAGE}.backGas`];
-  if (key.startsWith('ccs.pass.')) return [`nk.pass.${key.slice('ccs.pass.'.length)}`];
+// The CCS fixture's worksheet texts under a society's keys: the same rule variables, each in
+// the cell the society's sheets give it.
+function societyKeys(prefix: string, key: string): string[] {
+  if (key === 'ccs.technical.delivery') return [`${prefix}.tech.deliveryA`, `${prefix}.tech.deliveryB`];
+  if (key === 'ccs.technical.interpassMax') return [`${prefix}.tech.interpass`];
+  if (key.startsWith('ccs.technical.')) return [`${prefix}.tech.${key.slice('ccs.technical.'.length)}`];
+  if (key.startsWith('marine.method.')) return [`${prefix}.method.${key.slice('marine.method.'.length)}`];
+  if (key === 'gas.shield.kind') return [`${prefix}.method.${STAGE}.shield`];
+  if (key === 'gas.shield.ratio') return [`${prefix}.method.${STAGE}.mixture`];
+  if (key === 'marine.rule.backGas') return [`${prefix}.method.${STAGE}.backGas`];
+  if (key.startsWith('ccs.pass.')) return [`${prefix}.pass.${key.slice('ccs.pass.'.length)}`];
   return [key];
 }
 
@@ -76,32 +76,38 @@ const EXAMINATIONS: Array<[string, string, string, Record<string, string>]> = [
  * test report, and a companion pWPS of one run.
  */
 export function releasableNkTask(): Plain {
+  return releasableClassTask(NK_PROCEDURE_ID, 'nk', 'ClassNK', 'ClassNK Part M');
+}
+
+/** The same task under another society's own procedure rules, its worksheet keys under the society's prefix. */
+export function releasableClassTask(standardId: string, prefix: string, word: string, rules = `${word} 规范`): Plain {
   const base = releasableTask() as Plain;
   const ccs = archiveQualification(ccsPqr()) as Plain;
   const fields: Record<string, string> = {};
-  for (const [key, value] of Object.entries(ccs.standardForm.fields as Record<string, string>)) for (const own of nkKeys(key)) fields[own] = value;
+  for (const [key, value] of Object.entries(ccs.standardForm.fields as Record<string, string>)) for (const own of societyKeys(prefix, key)) fields[own] = value;
   const examinations = EXAMINATIONS.map(([id, kind, specimen, values]) => {
     for (const [key, value] of Object.entries(values)) fields[`test.${id}.${key}`] = value;
-    return { id, kind, specimen, criteria: '按 ClassNK 规范', measurement: '合格', result: 'pass', reportDocumentId: '', testedAt: '2026-10-12', organization: '示例检测中心' };
+    return { id, kind, specimen, criteria: `按 ${word} 规范`, measurement: '合格', result: 'pass', reportDocumentId: '', testedAt: '2026-10-12', organization: '示例检测中心' };
   });
   fields['marine.approval.attachment'] = 'doc-test-report';
-  const plan = newQualificationPwps({ organization: '示例船厂', standardId: NK_PROCEDURE_ID });
+  const plan = newQualificationPwps({ organization: '示例船厂', standardId });
+  const number = `${prefix.toUpperCase()}-PQR-Q-001`;
   return {
     ...base,
-    id: 'task-nk-001',
-    number: 'NK-PQR-Q-001',
+    id: `task-${prefix}-001`,
+    number,
     name: 'AH36 GMAW 20 mm 对接',
     actual: {
-      ...ccs.actual, id: 'pqr-nk-q-001', number: 'NK-PQR-Q-001', standardId: NK_PROCEDURE_ID,
+      ...ccs.actual, id: `pqr-${prefix}-q-001`, number, standardId,
       status: 'draft', testsPassed: false, reviewer: '', reviewedAt: '', attachments: base.actual.attachments,
     },
     execution: { ...base.execution, weldedAt: '2026-10-10' },
     tests: [...ccs.tests, ...examinations],
-    review: { ...base.review, reviewedAt: '2026-10-26', conclusion: '试验结果符合 ClassNK Part M，评定合格。' },
+    review: { ...base.review, reviewedAt: '2026-10-26', conclusion: `试验结果符合 ${rules}，评定合格。` },
     standardForm: { version: 1, fields },
     pwps: {
       ...plan,
-      number: 'pWPS-NK-001',
+      number: `pWPS-${prefix.toUpperCase()}-001`,
       requirement: { ...plan.requirement, stages: [{ id: STAGE, process: 'GMAW', filler: 'ER50-6' }] },
       passes: [classRun('pp-1', '1', [200, 220])],
     },

@@ -3,7 +3,10 @@ import assert from 'node:assert/strict';
 import { withService } from '../test-support/service.ts';
 import { printedWps, storeReleasedAndRevisedWps } from '../test-support/wps.ts';
 import { assertReleaseRestores, releaseTask } from '../test-support/qualification.ts';
-import { classRun, classWps, footerMarkup as footers, releasableNkTask } from '../../lib/standard-forms/test-fixtures.ts';
+import { classRun, classWps, footerMarkup as footers, releasableClassTask, releasableNkTask } from '../../lib/standard-forms/test-fixtures.ts';
+import { ABS_PROCEDURE_ID } from '../../lib/standards/abs-procedure.ts';
+import { BV_PROCEDURE_ID } from '../../lib/standards/bv-procedure.ts';
+import { KR_PROCEDURE_ID } from '../../lib/standards/kr-procedure.ts';
 import { ccsPqr } from '../../lib/rules/marine/test-fixtures.ts';
 
 type Plain = Record<string, any>;
@@ -21,6 +24,18 @@ test('a ClassNK task releases on its WPQR worksheet, issued in every footer, and
   assert.ok(marks.every((footer) => footer.includes('已定版') && footer.includes('Issued') && !footer.includes('编制稿') && !footer.includes('Draft')), marks[0]);
   await assertReleaseRestores(source, release.id);
 }));
+
+// Each society's worksheet is registered as a release form of its own: without it a task would
+// release on the generic report, with no form version, and print differently once it is.
+for (const [standardId, prefix, word] of [[BV_PROCEDURE_ID, 'bv', 'BV'], [ABS_PROCEDURE_ID, 'abs', 'ABS'], [KR_PROCEDURE_ID, 'kr', 'KR']]) {
+  test(`a ${word} task releases on its own worksheet at form version 1`, () => withService(async (source) => {
+    const { release } = await releaseTask(source, releasableClassTask(standardId, prefix, word));
+    assert.equal(release.procedureFormVersion, 1, word);
+    assert.equal(release.genericReportVersion, undefined, word);
+    const html = await (await source.request(`/api/pqr-qualifications/releases/${release.id}/report`)).text();
+    assert.ok(html.includes(`${prefix}-procedure-sheet`), `${word}: the worksheet, not the generic report`);
+  }));
+}
 
 test('a BV WPS prints on its worksheet through the print route, a draft as draft and a release as issued', () => withService(async (service) => {
   const store = service.app.store;

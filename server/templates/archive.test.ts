@@ -27,6 +27,26 @@ function shortDeclared(): Uint8Array {
   return bytes;
 }
 
+// A stored entry whose bytes hold the body part's whole local entry, and the body part's central
+// header pointing at that copy: the names are distinct and each matches its own local header, so
+// only the data spans show that two entries share bytes.
+function nestedEntry(): Uint8Array {
+  const directoryOf = (bytes: Uint8Array): number => new DataView(bytes.buffer).getUint32(bytes.length - 22 + 16, true);
+  const inner = zip([base[1]]);
+  const wrapper = 'word/media/wrap.bin';
+  const bytes = zip([base[0], { name: wrapper, data: inner.subarray(0, directoryOf(inner)), method: 0 }, base[1]]);
+  const view = new DataView(bytes.buffer);
+  const directory = directoryOf(bytes);
+  const header = (index: number): number => {
+    let at = directory;
+    for (let step = 0; step < index; step++) at += 46 + view.getUint16(at + 28, true);
+    return at;
+  };
+  const wrapperLocal = view.getUint32(header(1) + 42, true);
+  view.setUint32(header(2) + 42, wrapperLocal + 30 + wrapper.length, true);
+  return bytes;
+}
+
 const small = (count: number): TestEntry[] => Array.from({ length: count }, (_, index) => ({ name: `word/media/m${index}.bin`, data: 'x', method: 0 }));
 const zip64End = Uint8Array.from([0x50, 0x4b, 0x06, 0x06, ...new Array<number>(52).fill(0)]);
 
@@ -46,6 +66,7 @@ const refused: Array<{ name: string; bytes: () => Uint8Array; message: string }>
   { name: 'a backslash', bytes: () => zip([...base, { name: 'word\\evil.bin', data: 'x' }]), message: ARCHIVE },
   { name: 'a colon', bytes: () => zip([...base, { name: 'C:evil.bin', data: 'x' }]), message: ARCHIVE },
   { name: 'two entries on overlapping data', bytes: () => zip([base[1], { ...base[1], name: 'word/copy.xml' }, base[0]], { overlap: true }), message: ARCHIVE },
+  { name: 'an entry whose stored bytes hold another entry under its own name', bytes: nestedEntry, message: ARCHIVE },
   { name: 'no body part', bytes: () => zip([base[0]]), message: ARCHIVE },
   { name: 'an entry that inflates beyond its declared size', bytes: shortDeclared, message: ARCHIVE },
 ];

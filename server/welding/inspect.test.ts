@@ -29,6 +29,8 @@ const cases: Array<{ name: string; file: () => Promise<[Uint8Array, string]>; ex
   { name: 'a url to a file', file: async () => [svg('<rect fill="url(pic.png)" width="1" height="1"/>'), 'a.svg'], expected: 'SVG 包含脚本或外部资源引用' },
   { name: 'a use of another file', file: async () => [svg('<use href="other.svg#a"/>'), 'a.svg'], expected: 'SVG 包含脚本或外部资源引用' },
   { name: 'a style attribute importing', file: async () => [svg('<g style="@import \'x.css\'"/>'), 'a.svg'], expected: 'SVG 包含脚本或外部资源引用' },
+  { name: 'a style value with a script expression', file: async () => [svg('<rect style="width: expression(alert(1))"/>'), 'a.svg'], expected: 'SVG 包含脚本或外部资源引用' },
+  { name: 'a style value hiding a url behind a backslash escape', file: async () => [svg('<rect style="fill: u\\72 l(pic.png)"/>'), 'a.svg'], expected: 'SVG 包含脚本或外部资源引用' },
   { name: 'a style element', file: async () => [svg('<style>rect{}</style>'), 'a.svg'], expected: 'SVG 包含不支持的活动内容或外部资源' },
   { name: 'an event handler', file: async () => [svg('<rect onload="x()"/>'), 'a.svg'], expected: 'SVG 包含脚本或外部资源引用' },
   { name: 'a JPEG data address in an image', file: async () => [svg('<image href="data:image/jpeg;base64,AAAA"/>'), 'a.svg'], expected: 'SVG 图像只允许内嵌 PNG，不允许脚本或外部资源' },
