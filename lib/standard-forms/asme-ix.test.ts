@@ -108,6 +108,15 @@ test('QW-483 prints pass pages of six passes, test records beyond the back page 
   assert.ok(legacy[0].includes('6. 拉伸试验') && !legacy[0].includes('7. 拉伸试验') && legacy[1].includes('7. 拉伸试验'));
 });
 
+test('QW-483 prints in both languages from version 4: its subtitle is the suggested-format line', () => {
+  const task = asmeQualificationTask();
+  const subtitles = [3, 4].map((version) => {
+    const html = asmePqrReport(task, '2026-03-12T00:00:00.000Z', version).html;
+    return [html.includes('Actual test coupon record'), html.includes('Suggested format: record actual variables used to weld test coupon')];
+  });
+  assert.deepEqual(subtitles, [[true, false], [false, true]]);
+});
+
 test('QW-483 reads a legacy tensile size into width and thickness, prints a failed test, keeps a third process in the supplement', () => {
   const task = asmeQualificationTask();
   task.standardForm = { version: 1, fields: { 'tensile.0.size': '12.5 x 20' } };

@@ -42,6 +42,9 @@ test('PQR and WPS locks follow the stored values; agreement of record, form and 
   assert.equal(apiPqrUnitLocked(empty), false);
   assert.equal(apiPqrUnitLocked({ ...empty, weldingRecord: { passes: [pass('1', 's1', { diameter: null, current: { min: 100, max: null } })] } }), true);
   assert.equal(apiPqrUnitLocked({ ...empty, status: 'reviewed' }), true);
+  for (const impact of [{ impact: { temperature: -20 } }, { impact: { energy: 27 } }, { impactTemperature: -20 }, { impactEnergy: 27 }]) {
+    assert.equal(apiPqrUnitLocked({ ...empty, ...impact }), true, `${JSON.stringify(impact)} locks`);
+  }
   const blankWps = apiWps({ thickness: { min: null, max: null }, passes: [{ id: 'p1', label: '1', diameter: null, current: {}, voltage: {}, speed: {}, technique: '' }] });
   assert.equal(apiWpsUnitLocked(blankWps), false);
   assert.equal(apiWpsUnitLocked({ ...blankWps, status: 'released' }), true);

@@ -75,17 +75,21 @@ test('a complete impact group prints its condition, its energies as stored and t
   assert.ok(!output.notes.some((note) => note.reason === groupReason));
 });
 
-test('an incomplete group prints only its name and no average, also three records at two temperatures; a record without a group is noted', () => {
+test('an incomplete group prints only its name and no average: two records, four, three at two temperatures or two directions; a record without a group is noted', () => {
   const entries = [
     ...group('WM-2', ['40', '42']),
     ...group('HAZ-1', ['50', '52', '54'], [{}, {}, { temperature: '-40' }]),
     ...group('', ['60']),
+    ...group('WM-4', ['70', '71', '72', '73']),
+    ...group('HAZ-2', ['90', '91', '92'], [{}, {}, { direction: 'Longitudinal' }]),
   ];
   const { tests, fields } = records('冲击试验', entries);
   const output = lrPqrReport(task({ tests, fields }));
-  assert.deepEqual(impactRows(output).slice(0, 3), [['WM-2', '', '', '', '', '', ''], ['HAZ-1', '', '', '', '', '', ''], ['', '', '', '', '', '', '']]);
-  assert.ok(!text(tablesOf(output.body, 'lr-impact')[0]).includes('52'), 'no average of specimens that form no set');
-  for (const field of ['WM-2', 'HAZ-1', '冲击试验 / Impact tests']) {
+  const blank = (name: string): string[] => [name, '', '', '', '', '', ''];
+  assert.deepEqual(impactRows(output), [blank('WM-2'), blank('HAZ-1'), blank('WM-4'), blank('HAZ-2')]);
+  const printed = text(tablesOf(output.body, 'lr-impact')[0]);
+  assert.ok(!['52', '71', '91'].some((energy) => printed.includes(energy)), 'no energy or average of specimens that form no set');
+  for (const field of ['WM-2', 'HAZ-1', 'WM-4', 'HAZ-2', '冲击试验 / Impact tests']) {
     assert.ok(output.notes.some((note) => note.section === 'LR' && note.field === field && note.reason === groupReason), field);
   }
 });
