@@ -37,6 +37,13 @@ test('a context is sorted by the pinned collation, so machines of any locale fre
   const route = draftRoute() as unknown as PlainRecord;
   (route.steps as PlainRecord[])[0].pqrIds = ['pqr-B', 'pqr-a'];
   assert.deepEqual(collectContext(route, space).pqrs.map((pqr) => pqr.id), ['pqr-a', 'pqr-B']);
+  // Two spellings of one name collate as equal in every locale: only the pinned tie-break in
+  // code-unit order decides, where a locale comparison would keep the order they came in.
+  const composed = 'pqr-\u00e9';
+  const decomposed = 'pqr-e\u0301';
+  space.pqrs = [{ id: composed, number: 'E1' }, { id: decomposed, number: 'E2' }];
+  (route.steps as PlainRecord[])[0].pqrIds = [composed, decomposed];
+  assert.deepEqual(collectContext(route, space).pqrs.map((pqr) => pqr.id), [decomposed, composed]);
 });
 
 test('a release stops being current when a cited PQR is edited or a targeted weld archived', () => {

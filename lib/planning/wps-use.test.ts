@@ -41,6 +41,8 @@ const weldCases: Array<{ name: string; edit: (weld: PlainRecord) => void; label:
   { name: 'another material', edit: (w) => { requirementOf(w).materialB = 'Q245R'; }, label: 'W-01 · 母材 B', state: 'fail', detail: '焊缝：Q245R；WPS：Q345R' },
   { name: 'no position', edit: (w) => { requirementOf(w).position = ''; }, label: 'W-01 · 焊接位置', state: 'missing', detail: '焊缝：未填写；WPS：PA' },
   { name: 'thicknesses 12 and 14, both inside the range', edit: (w) => { requirementOf(w).thicknessB = 14; }, label: 'W-01 · 母材厚度', state: 'fail', detail: '焊缝 12 / 14 mm；WPS 两侧等厚 6–24 mm' },
+  { name: 'a thickness at the top of the range', edit: (w) => { Object.assign(requirementOf(w), { thicknessA: 24, thicknessB: 24 }); }, label: 'W-01 · 母材厚度', state: 'pass' },
+  { name: 'a thickness just above the top of the range', edit: (w) => { Object.assign(requirementOf(w), { thicknessA: 24.5, thicknessB: 24.5 }); }, label: 'W-01 · 母材厚度', state: 'fail' },
   { name: 'a thickness above the range', edit: (w) => { Object.assign(requirementOf(w), { thicknessA: 30, thicknessB: 30 }); }, label: 'W-01 · 母材厚度', state: 'fail' },
   { name: 'one thickness open', edit: (w) => { requirementOf(w).thicknessB = null; }, label: 'W-01 · 母材厚度', state: 'missing', detail: '焊缝 12 / 未填写 mm；WPS 两侧等厚 6–24 mm' },
   { name: 'the retired edition of the standard', edit: (w) => { requirementOf(w).standardIds = ['nb-47014-2011']; }, label: 'W-01 · 标准版本', state: 'pass' },
