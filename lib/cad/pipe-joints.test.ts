@@ -41,6 +41,12 @@ const issueCases: Array<{ name: string; document: () => CadDocument; message: st
     entityIds: ['s1', 's2', 's3'],
   },
   {
+    name: 'the two ends of one segment shorter than the tolerance',
+    document: () => drawingOf(segment('s', p(0, 0), p(0.0005, 0))),
+    message: '管段 / 管段：端口重叠或连接关系不唯一，请手工核定焊口',
+    entityIds: ['s', 's'],
+  },
+  {
     name: 'a component on a locked layer',
     document: () => withLocked(drawingOf(segment('s1', p(0, 0), p(100, 0)), segment('s2', p(100, 0), p(200, 0), {}, { layer: 'locked' }))),
     message: '管段 / 管段：连接构件已锁定',

@@ -40,6 +40,7 @@ const lengthCases: Array<{ name: string; document: () => CadDocument; expected: 
   { name: 'a C line in a drawing without symbols runs round', document: () => withWeldLayers(line('wc', p(0, 0), p(0, 300))), expected: 942.48 },
   { name: 'a C line touching no symbol of a drawing with symbols is a straight seam', document: () => withWeldLayers(cylinder(1000, 10, { position: p(5000, 0) }), line('wc', p(0, 0), p(0, 300))), expected: 300 },
   { name: 'a wall of 100 on a line of 200 is ignored', document: () => withWeldLayers(cylinder(200, 100), line('wb', p(0, -100), p(0, 100))), expected: 628.32 },
+  { name: 'a wall of exactly 0.45 of a line of 200 is ignored', document: () => withWeldLayers(cylinder(200, 90), line('wb', p(0, -100), p(0, 100))), expected: 628.32 },
   { name: 'a wall of 89.9 on a line of 200 counts', document: () => withWeldLayers(cylinder(200, 89.9), line('wb', p(0, -100), p(0, 100))), expected: 345.89 },
   { name: 'a defaulted wall does not count', document: () => withWeldLayers(cylinder(1000, 10, { missingDimensions: ['wall'] }), line('wb', p(0, -500), p(0, 500))), expected: 3141.59 },
 ];
