@@ -48,7 +48,7 @@ test('dispatch: the preview writes nothing; a draft saved as it comes fails the 
     assert.equal(task.revision, 1);
     const renamed = await ok(act(service, 'task-save', { record: { ...task, name: '改名' } }));
     assert.equal(renamed.revision, 2);
-    assert.deepEqual(await act(service, 'task-save', { record: { ...task, name: '旧窗口' } }), { status: 400, body: { error: '派工已变化' } });
+    assert.deepEqual(await act(service, 'task-save', { record: { ...task, name: '旧窗口' } }), { status: 409, body: { error: '派工已变化' } });
     const again = await ok(act(service, 'dispatch-preview', { targetKind: 'weld', projectId: project.id, targetId: weld.id }));
     assert.deepEqual(await act(service, 'task-save', { record: { ...again, number: 'T-02', requiredChecks: ['RT'], technicalBaseline: 'x', planBaseline: 'y' } }),
       { status: 400, body: { error: '该作业来源版本已派工，请继续原任务' } });
@@ -91,7 +91,7 @@ test('lots: numbers exact and normalised, frozen members of a used lot, uses wit
     const lot = await ok(act(service, 'lot-save', { record: newLot() }));
     assert.deepEqual(await act(service, 'lot-save', { record: newLot() }), { status: 400, body: { error: '批号登记编号重复' } });
     assert.deepEqual(await act(service, 'lot-save', { record: newLot({ number: 'l-01' }) }), { status: 400, body: { error: '材料批号编号重复' } });
-    assert.deepEqual(await act(service, 'lot-save', { record: { ...lot, revision: 0 } }), { status: 400, body: { error: '批号资料已变化' } });
+    assert.deepEqual(await act(service, 'lot-save', { record: { ...lot, revision: 0 } }), { status: 409, body: { error: '批号资料已变化' } });
     const { project, welds: [weld] } = await weldProject(service, [{ number: 'W-01', lengthMm: null }]);
     const task = await dispatchWeld(service, project.id, weld.id);
     const use = (of: Plain, quantity: number) => ({ lot: of, unit: of.unit, quantity });

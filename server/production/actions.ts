@@ -4,7 +4,7 @@
 import type { Store } from '../store/index.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord } from '../../lib/domain/entity.ts';
-import { UserError } from '../../lib/errors.ts';
+import { StaleRecordError, UserError } from '../../lib/errors.ts';
 import { canonical } from '../../lib/domain/canonical.ts';
 import { isArchived, type TreeNode } from '../../lib/domain/manufacturing-record.ts';
 import { object, text } from '../../lib/domain/value-checks.ts';
@@ -23,7 +23,7 @@ function saveLot({ store, space, snapshot, production }: ActionContext, body: Pl
   validateLot(record, snapshot);
   const lot = record as Plain;
   const old = production.lots.find((entry) => entry.id === lot.id);
-  if (old ? lot.revision !== old.revision : lot.revision !== 0) throw new UserError('批号资料已变化');
+  if (old ? lot.revision !== old.revision : lot.revision !== 0) throw new StaleRecordError('批号资料已变化');
   if (production.lots.some((entry) => entry.id !== lot.id && entry.number === lot.number)) throw new UserError('批号登记编号重复');
   if (old) {
     const used = production.events.some((event) => Array.isArray(event.lots)
@@ -76,7 +76,7 @@ function saveTask({ store, space, snapshot, production }: ActionContext, body: P
   }
   const old = production.tasks.find((entry) => entry.id === task.id);
   if (old && production.events.some((event) => event.taskId === old.id)) throw new UserError('已有现场事实的派工冻结，请另建修订任务');
-  if (old ? task.revision !== old.revision : task.revision !== 0) throw new UserError('派工已变化');
+  if (old ? task.revision !== old.revision : task.revision !== 0) throw new StaleRecordError('派工已变化');
   if (production.tasks.some((entry) => entry.id !== task.id && entry.targetId === task.targetId && entry.sourceRevision === task.sourceRevision)) {
     throw new UserError('该作业来源版本已派工，请继续原任务');
   }
