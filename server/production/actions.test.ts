@@ -17,6 +17,8 @@ const requestCases: Array<{ name: string; path: string; body: unknown; error: st
   { name: 'a preview of an unknown kind', path: '/api/production/dispatch-preview', body: { targetKind: 'part', projectId: 'p', targetId: 't' }, error: '派工来源类型无效' },
   { name: 'a preview without project', path: '/api/production/dispatch-preview', body: { targetKind: 'weld', projectId: ' ', targetId: 't' }, error: '项目无效' },
   { name: 'a task that is no object', path: '/api/production/task-save', body: { record: 'x' }, error: '派工资料无效' },
+  { name: 'a task whose project is an object with its own toString', path: '/api/production/task-save', body: { record: { targetKind: 'weld', projectId: { toString: 1 }, targetId: 't' } }, error: '项目无效' },
+  { name: 'a task whose source is an object with its own toString', path: '/api/production/task-save', body: { record: { targetKind: 'weld', projectId: 'p', targetId: { valueOf: 1, toString: 1 } } }, error: '来源无效' },
   { name: 'an event that is no object', path: '/api/production/event-save', body: { record: [] }, error: '现场事件无效' },
   { name: 'an event of no task', path: '/api/production/event-save', body: { record: { taskId: 'nope' } }, error: '派工任务不存在' },
 ];

@@ -55,7 +55,12 @@ function saveTask({ store, space, snapshot, production }: ActionContext, body: P
   const task = body.record;
   if (!object(task)) throw new UserError('派工资料无效');
   const targetKind = targetKindOf(task.targetKind);
-  const draft = dispatchDraft(snapshot, String(task.projectId ?? ''), targetKind, String(task.targetId ?? ''));
+  // Members sent as objects are refused by name: String() of one that carries its own toString would throw.
+  const projectId = task.projectId ?? '';
+  const targetId = task.targetId ?? '';
+  text(projectId, '项目');
+  text(targetId, '来源');
+  const draft = dispatchDraft(snapshot, projectId, targetKind, targetId);
   if ((['productId', 'productName', 'componentId', 'componentName', 'source'] as const).some((member) => task[member] !== draft[member])) {
     throw new UserError('派工产品或部件来源已变化，请重新生成');
   }
