@@ -83,8 +83,15 @@ test('events in the demo space are marked as simulation', async () => {
     const demo: TestService = { ...service, call: (path, options) => call(path.includes('?') ? `${path}&space=demo` : `${path}?space=demo`, options) };
     const { project, welds: [weld] } = await weldProject(demo);
     const task = await dispatchWeld(demo, project.id, weld.id);
-    const stored = await ok(act(demo, 'event-save', { record: ledgerEvent(task, 'progress', { simulation: false }) }));
+    const posted = ledgerEvent(task, 'progress', { simulation: false });
+    const stored = await ok(act(demo, 'event-save', { record: posted }));
     assert.equal(stored.simulation, true);
+    // Posting the event again, as the page first sent it or as stored, is harmless: the mark the service added is no change.
+    const audits = (await ledgerOf(service, 'demo')).audits;
+    const { simulation: _mark, ...unmarked } = posted;
+    for (const again of [posted, unmarked, stored]) assert.deepEqual(await ok(act(demo, 'event-save', { record: again })), stored, JSON.stringify(again.simulation));
+    assert.deepEqual((await ledgerOf(service, 'demo')).audits, audits, 'nothing written');
+    assert.deepEqual(await act(demo, 'event-save', { record: { ...stored, notes: '改写' } }), { status: 400, body: { error: '现场事件只能追加更正，不能覆盖历史' } });
   });
 });
 

@@ -90,9 +90,12 @@ function saveTask({ store, space, snapshot, production }: ActionContext, body: P
   return stored;
 }
 
-// The members the store sets or the append assigns: a stored event posted again carries them.
-const withoutStoreMembers = (event: Plain): Plain => {
+// The members the store sets or the append assigns: a stored event posted again carries them, or
+// not. In the demo space the append marks every event as a simulation whatever was sent, so the
+// mark is no difference there either.
+const withoutStoreMembers = (event: Plain, space: string): Plain => {
   const { revision: _revision, createdAt: _created, updatedAt: _updated, sequence: _sequence, amendmentId: _amendment, ...rest } = event;
+  if (space === 'demo') delete rest.simulation;
   return rest;
 };
 
@@ -109,7 +112,7 @@ function saveEvent({ store, space, snapshot, production }: ActionContext, body: 
   const stored = production.events.find((entry) => entry.id === event.id);
   if (stored) {
     // Posting a stored fact again is harmless; changing it is not.
-    if (sameJson(withoutStoreMembers(stored), withoutStoreMembers(event))) return stored;
+    if (sameJson(withoutStoreMembers(stored, space), withoutStoreMembers(event, space))) return stored;
     throw new UserError('现场事件只能追加更正，不能覆盖历史');
   }
   if (event.revision !== 0 || event.sequence !== 0) throw new UserError('新事件修订或顺序无效');
