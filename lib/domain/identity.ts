@@ -42,15 +42,20 @@ const NUMBER_FIELDS: ReadonlyArray<readonly [member: string, label: string]> = [
   ['code', '代号'],
 ];
 
+/** A text with each control character shown as its visible picture (NUL as ␀, DEL as ␡), for a message. */
+export const showControlCharacters = (text: string): string =>
+  text.replace(CONTROL_CHARACTER_RUNS, (character) => String.fromCharCode(character === '\u007f' ? 0x2421 : 0x2400 + character.charCodeAt(0)));
+
 /**
- * The label of a record's number or code member that holds a control character, or undefined
- * when neither does. Every record kind keeps its number in `number` (and some a code in `code`),
- * so the store asks this once for every write.
+ * The refusal of a record whose number or code holds a control character, naming the field and
+ * the value as typed with its controls made visible; undefined when neither holds one. Every
+ * record kind keeps its number in `number` (and some a code in `code`), so the store asks this
+ * once for every write.
  */
-export function controlCharacterField(record: Readonly<Record<string, unknown>>): string | undefined {
+export function controlCharacterProblem(record: Readonly<Record<string, unknown>>): { label: string; shown: string } | undefined {
   for (const [member, label] of NUMBER_FIELDS) {
     const value = record[member];
-    if (typeof value === 'string' && hasControlCharacter(value)) return label;
+    if (typeof value === 'string' && hasControlCharacter(value)) return { label, shown: showControlCharacters(value) };
   }
   return undefined;
 }
