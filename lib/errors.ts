@@ -8,3 +8,10 @@ export class UserError extends Error {
     this.name = 'UserError';
   }
 }
+
+/**
+ * A write refused because the record changed since the user read it (another window saved or
+ * removed it). The service answers it 409, as it answers the store's own revision check, so the
+ * page can tell "refresh and retry" apart from a fault in what was typed.
+ */
+export class StaleRecordError extends UserError {}

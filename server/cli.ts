@@ -1,12 +1,23 @@
 import type { AddressInfo } from 'node:net';
 import { createApp, type ServiceApp } from './index.ts';
 import { serviceDataDirectory } from './data-directory.ts';
+import type { RenderPdf } from './service-context.ts';
+import { findChromium } from '../desktop/chromium-executable.ts';
+import { createPdfRenderer, type PdfRenderer } from '../desktop/pdf-renderer.ts';
 
 // The service alone, for a machine without a window: prints its origin and runs until stopped.
 // A store that cannot be opened prints its message and ends with exit code 1.
 let app: ServiceApp;
+// PDF export prints with the same headless Chromium as the desktop program, started on the first
+// export rather than at start-up: a service that never prints never needs Chromium, and a
+// machine without it is told so by the export that needs it.
+let renderer: PdfRenderer | undefined;
+const renderPdf: RenderPdf = (documents) => {
+  renderer ??= createPdfRenderer({ executablePath: findChromium() });
+  return renderer.renderPdfDocuments(documents);
+};
 try {
-  app = createApp({ dataDir: serviceDataDirectory() });
+  app = createApp({ dataDir: serviceDataDirectory(), renderPdf });
 } catch (error) {
   console.error(error instanceof Error ? error.message : String(error));
   process.exit(1);
@@ -18,7 +29,7 @@ app.server.listen(0, '127.0.0.1', () => {
 // Stopping the process stops the server, waits for its requests, then closes the store, so
 // the database is checkpointed and nothing is left half-written.
 const stop = (): void => {
-  app.close().then(
+  app.close().then(() => renderer?.close()).then(
     () => process.exit(0),
     (error: Error) => {
       console.error(`服务关闭失败：${error.message}`);

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { openStore, type Store } from './store/index.ts';
+import { removeUnnamedPendingFiles } from './store/pending-files.ts';
 import { createRequestHandler } from './http/pipeline.ts';
 import { ROUTE_CHAIN } from './routes.ts';
 import { stopIntakeWorkers } from './intake/service.ts';
@@ -38,6 +39,7 @@ export function createApp(options: ServiceOptions): ServiceApp {
     const sourceId = installationId(dataDir);
     const documentDir = join(dataDir, 'documents');
     mkdirSync(documentDir, { recursive: true });
+    removeUnnamedPendingFiles(store.db, documentDir);
     context = { options, dataDir, documentDir, sourceId, store, pdfExportRunning: false };
   } catch (error) {
     store.close();

@@ -25,6 +25,8 @@ const MAX_TEXT = 16 * 1024 * 1024;
 const MAX_CONVERTED = 10000;
 const MAX_DEPTH = 5;
 const FLAT = 1e-7;
+// The drawing refuses lines shorter and radii smaller than this; such an entity draws nothing.
+const DEGENERATE = 1e-8;
 const TEXT_FORMAT = '请选择文本格式 DXF；DWG 和二进制 DXF 尚不支持';
 const TOO_MANY = 'DXF 图元或图块嵌套过多';
 
@@ -334,6 +336,48 @@ function convertEntity(entity: Plain, context: Conversion, depth: number): CadEn
   }
 }
 
+const apart = (a: Point, b: Point): boolean => Math.hypot(b.x - a.x, b.y - a.y) > DEGENERATE;
+
+/** Why a converted entity draws nothing, as the skipped-entity description, or undefined when it draws. */
+function emptyReason(entity: CadEntity): string | undefined {
+  switch (entity.kind) {
+    case 'line':
+      return apart(entity.a, entity.b) ? undefined : 'LINE 长度为零';
+    case 'circle':
+      return entity.radius > DEGENERATE ? undefined : 'CIRCLE 半径为零';
+    case 'arc':
+      return entity.radius > DEGENERATE ? undefined : 'ARC 半径为零';
+    case 'ellipse':
+      return entity.rx > DEGENERATE && entity.ry > DEGENERATE ? undefined : 'ELLIPSE 半轴为零';
+    case 'polyline': {
+      const [first, ...rest] = entity.points;
+      return first !== undefined && rest.some((point) => apart(first, point)) ? undefined : 'LWPOLYLINE 长度为零';
+    }
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * The entities without those that draw nothing (a line of no length, a circle or arc of no radius),
+ * each counted as skipped: real files hold them, and one of them must not refuse the whole drawing.
+ * Judged after scaling, as the drawing judges them; a group left empty goes too.
+ */
+function withoutEmpty(entities: readonly CadEntity[], context: Conversion): CadEntity[] {
+  const kept: CadEntity[] = [];
+  for (const entity of entities) {
+    if (entity.kind === 'group') {
+      const children = withoutEmpty(entity.children, context);
+      if (children.length > 0) kept.push(children.length === entity.children.length ? entity : { ...entity, children });
+      continue;
+    }
+    const reason = emptyReason(entity);
+    if (reason === undefined) kept.push(entity);
+    else count(context, reason);
+  }
+  return kept;
+}
+
 function restoreSnapshot(pieces: readonly string[], body: string, warnings: string[]): CadDocument | undefined {
   try {
     const snapshot = asPlain(JSON.parse(pieces.join('')));
@@ -406,8 +450,13 @@ export async function importCadDxf(text: string, unitScale?: number): Promise<Dx
   const delivered = (Array.isArray(parsed.entities) ? parsed.entities : []).map(asPlain);
   const entities: CadEntity[] = [];
   for (const entity of delivered) {
-    if (entity.inPaperSpace === true) continue;
-    for (const converted of convertEntity(entity, context, 0)) entities.push(factor === 1 ? converted : transformEntity(converted, { scale: factor }));
+    // Only model space is the drawing; paper space (title blocks, viewports) is listed as left out.
+    if (entity.inPaperSpace === true) {
+      count(context, `${typeof entity.type === 'string' ? entity.type : '未知'} 图纸空间`);
+      continue;
+    }
+    const converted = convertEntity(entity, context, 0).map((one) => (factor === 1 ? one : transformEntity(one, { scale: factor })));
+    entities.push(...withoutEmpty(converted, context));
   }
   const deliveredCounts = new Map<string, number>();
   for (const entity of delivered) deliveredCounts.set(String(entity.type), (deliveredCounts.get(String(entity.type)) ?? 0) + 1);

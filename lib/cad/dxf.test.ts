@@ -290,6 +290,46 @@ test('importCadDxf counts an arrayed insert, a hatch the reader cannot load, and
   ]);
 });
 
+const dxfCircle = (radius: string, extra: string[] = []) => ['0', 'CIRCLE', '8', 'L1', ...extra, '10', '5', '20', '5', '30', '0', '40', radius];
+const pointLine = ['0', 'LINE', '8', 'L1', '10', '7', '20', '3', '30', '0', '11', '7', '21', '3', '31', '0'];
+const skippedCases: Array<{ name: string; entities: string[][]; blocks?: string[][]; unsupported: Record<string, number>; kept: string[] }> = [
+  {
+    name: 'a line whose ends meet and circles or arcs of no radius are skipped and counted; the drawing imports',
+    entities: [dxfLine(0, 10), pointLine, pointLine, dxfCircle('0'), dxfCircle('-2'), ['0', 'ARC', '8', 'L1', '10', '0', '20', '0', '30', '0', '40', '0', '50', '0', '51', '90'], dxfCircle('3')],
+    unsupported: { 'LINE 长度为零': 2, 'CIRCLE 半径为零': 2, 'ARC 半径为零': 1 },
+    kept: ['line', 'circle'],
+  },
+  {
+    name: 'a line too short once scaled to millimetres is skipped like one of no length',
+    entities: [dxfLine(0, 1e-12), dxfLine(0, 1)],
+    unsupported: { 'LINE 长度为零': 1 },
+    kept: ['line'],
+  },
+  {
+    name: 'paper-space entities are listed as skipped by type with their count',
+    entities: [dxfLine(0, 10), ['0', 'LINE', '8', 'L1', '67', '1', '10', '0', '20', '0', '30', '0', '11', '5', '21', '0', '31', '0'], dxfCircle('4', ['67', '1']), dxfCircle('4', ['67', '1'])],
+    unsupported: { 'LINE 图纸空间': 1, 'CIRCLE 图纸空间': 2 },
+    kept: ['line'],
+  },
+  {
+    name: 'an inserted block of empty entities alone yields nothing, its entities counted',
+    entities: [['0', 'INSERT', '8', 'L1', '2', 'DOT', '10', '0', '20', '0', '30', '0'], dxfLine(0, 10)],
+    blocks: [['0', 'BLOCK', '8', '0', '2', 'DOT', '70', '0', '10', '0', '20', '0', '30', '0'], pointLine, dxfCircle('0'), ['0', 'ENDBLK']],
+    unsupported: { 'LINE 长度为零': 1, 'CIRCLE 半径为零': 1 },
+    kept: ['line'],
+  },
+];
+for (const { name, entities, blocks, unsupported, kept } of skippedCases) {
+  test(`importCadDxf: ${name}`, async () => {
+    const reopened = await importCadDxf(foreignDxf(4, [dxfLayer('L1')], entities, blocks));
+    assert.deepEqual(reopened.unsupported, unsupported);
+    assert.deepEqual(
+      reopened.document.entities.map((entity) => entity.kind),
+      kept,
+    );
+  });
+}
+
 test('importCadDxf reads layer weights, plot flags, true colours and weld classes from the layer records', async () => {
   const layers = [
     dxfLayer('THICK', ['370', '211', '290', '0']),

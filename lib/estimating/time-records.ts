@@ -272,6 +272,29 @@ export function validateQuota(record: unknown, restoring = false): asserts recor
   }
 }
 
+const PREPARATION_MEMBERS = ['scope', 'personHours', 'equipmentHours'] as const;
+const OPTIONAL_QUOTA_MEMBERS = ['preparation', 'model'] as const;
+
+const pickMembers = (value: PlainRecord, members: readonly string[]): PlainRecord =>
+  Object.fromEntries(members.filter((member) => Object.hasOwn(value, member)).map((member) => [member, value[member]]));
+
+/**
+ * The quota a proposal would make: the stored quota with every member a quota defines taken from
+ * the proposal (its source and preparation member by member). Anything else the proposal carries
+ * is dropped, so a stray member sent with it never reaches the company quota; members the stored
+ * quota already holds stay as they are.
+ */
+export function proposedQuota(stored: PlainRecord, proposed: Quota): Quota {
+  const next: PlainRecord = { ...structuredClone(stored), ...structuredClone(pickMembers(proposed, Object.keys(newQuota()))) };
+  for (const member of OPTIONAL_QUOTA_MEMBERS) {
+    if (Object.hasOwn(proposed, member)) next[member] = structuredClone(proposed[member]);
+    else delete next[member];
+  }
+  if (object(proposed.source)) next.source = pickMembers(proposed.source, SOURCE_TEXTS);
+  if (object(proposed.preparation)) next.preparation = pickMembers(proposed.preparation, PREPARATION_MEMBERS);
+  return next as Quota;
+}
+
 /** A list of parameter ranges: at most 3, on distinct known parameters, each a proper interval. */
 function checkRanges(list: unknown): asserts list is ParameterRange[] {
   if (!Array.isArray(list) || list.length > 3) throw new UserError('参数范围无效或重复');

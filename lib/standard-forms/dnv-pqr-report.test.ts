@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { dnvPqrReport, dnvRange } from './dnv-pqr-report.ts';
+import { dnvFormCss, dnvPqrReport, dnvRange } from './dnv-pqr-report.ts';
 import { qualificationPreviewHtml } from './release-report.ts';
 import { procedureReleaseReport, releasesOnProcedureForm } from './procedure-release.ts';
 import { bodyRows, footerTexts as footers, formSheets as sheets, formText as text, releasableAdoptedTask, testRecords as records } from './test-fixtures.ts';
@@ -46,6 +46,17 @@ const ranges: Array<{ name: string; range: unknown; cm?: boolean; expected: stri
 for (const { name, range, cm, expected } of ranges) {
   test(`range text: ${name}`, () => assert.equal(dnvRange(range, cm), expected, JSON.stringify(range)));
 }
+
+test('the run sheet never breaks inside a number: each number of a range is kept whole, a break may fall only beside the dash', () => {
+  const passes = [{ id: 'r1', stageId: 's1', number: '12', diameter: 1.2, current: { min: 130, max: 130 }, voltage: { max: 27 }, speed: { min: 100.123456, max: 140.654321 }, interpass: 150.25 }];
+  const body = dnvPqrReport({ ...task(), actual: { ...task().actual, weldingRecord: { version: 1, passes } } }).body;
+  const cells = [...tablesOf(body, 'dnv-runs')[0].matchAll(/<td[^>]*>([\s\S]*?)<\/td>/gu)].map((match) => match[1]);
+  const whole = (text: string) => `<span class="dnv-number">${text}</span>`;
+  assert.deepEqual([cells[0], cells[2], cells[5], cells[6], cells[8], cells[9]], [
+    whole('12'), whole('1.2'), whole('130'), `–${whole('27')}`, `${whole('10.0123456')}–${whole('14.0654321')}`, whole('150.25'),
+  ]);
+  assert.match(dnvFormCss, /\.dnv-number \{ white-space: nowrap;/u);
+});
 
 test('two stages give two consumable rows and a blank one; four give three on sheet 1 and a continuation sheet with the fourth', () => {
   const two = tablesOf(dnvPqrReport(task({ stages: 2 })).body, 'dnv-consumables');

@@ -92,6 +92,16 @@ export function dnvRange(range: unknown, cm = false): string {
   return `${print(min)}–${print(max)}`;
 }
 
+// Grid cells break long words anywhere, so a narrow run-sheet column would split "10.0123456"
+// across two lines and print a number nobody recorded. Each number is kept whole; a range may
+// break only beside its dash.
+const wholeNumber = (text: string): string => (text === '' ? '' : `<span class="dnv-number">${escapeHtml(text)}</span>`);
+
+/** The cell content of a range: `dnvRange`'s text with each number kept on one line. */
+export function dnvRangeHtml(range: unknown, cm = false): string {
+  return dnvRange(range, cm).split('–').map(wholeNumber).join('–');
+}
+
 /** The DNV worksheet form. One object renders one worksheet once: sheets first, `output` last. */
 export class DnvForm extends AsmeForm {
   /** One entry per sheet made by `sheet`, in order; true marks a landscape sheet. */
@@ -209,6 +219,7 @@ export const dnvFormCss = `
 .dnv-grid th, .dnv-grid td { border: 0.75pt solid #000; font-size: 8pt; padding: 0.6mm 1mm; height: 6mm; overflow-wrap: anywhere; word-break: break-all; vertical-align: middle; font-weight: normal; }
 .dnv-grid th { text-align: left; }
 .dnv-grid td { text-align: center; white-space: pre-line; }
+.dnv-grid .dnv-number { white-space: nowrap; word-break: keep-all; overflow-wrap: normal; }
 .dnv-line { display: flex; align-items: flex-end; margin: 1mm 0; }
 .dnv-line-label { flex: 0 0 65mm; }
 .dnv-line-value { flex: 1 1 auto; min-height: 5mm; border-bottom: 0.75pt dotted #000; text-align: center; }
@@ -359,16 +370,16 @@ export function dnvPqrReport(task: PlainRecord): FormOutput {
     const position = stages.findIndex((stage) => stage.id !== undefined && stage.id === pass.stageId);
     const stage = position < 0 ? undefined : stages[position];
     return row([
-      escapeHtml(number),
+      wholeNumber(number),
       escapeHtml(textOf(stage?.process)),
-      escapeHtml(numberText(pass.diameter)),
+      wholeNumber(numberText(pass.diameter)),
       position < 0 ? '' : String(position + 1),
       form.value(`dnv.pass.${id}.flow`, `${number} 气体流量 L/min / Gas flow (L/min)`),
-      escapeHtml(dnvRange(pass.current)),
-      escapeHtml(dnvRange(pass.voltage)),
+      dnvRangeHtml(pass.current),
+      dnvRangeHtml(pass.voltage),
       form.value(`dnv.pass.${id}.polarity`, `${number} 电流种类／极性 / Current type / polarity`),
-      escapeHtml(dnvRange(pass.speed, true)),
-      escapeHtml(numberText(pass.interpass)),
+      dnvRangeHtml(pass.speed, true),
+      wholeNumber(numberText(pass.interpass)),
       form.value(`dnv.pass.${id}.heat`, `${number} 热输入 kJ/cm / Heat input (kJ/cm)`),
     ]);
   };

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { internationalPersonnelProfile } from './international-profiles.ts';
+import { internationalPersonnelProfile, internationalProfile } from './international-profiles.ts';
 import { PUBLISHER_SITES } from './publishers.ts';
 
 const brief = (code: unknown, edition: unknown) => {
@@ -40,4 +40,10 @@ for (const { name, input, expected } of cases) {
 test('the AWS and API personnel profiles are their whole procedure profiles', () => {
   const api = internationalPersonnelProfile('API 1104', '22 (2021)+E1:2023') as unknown as Record<string, unknown>;
   assert.deepEqual([api.id, api.report, api.personnelIds], ['api-1104-22-2021-e1-2023', 'PQR', ['api-1104-22-2021-e1-2023']]);
+});
+
+test('the AWS D1.1 profile does not list the Table 6.1 positions or the Table 6.2 thickness range as waiting, since its rules decide both', () => {
+  const pending = internationalProfile('aws-d1-1-2025')?.pending ?? [];
+  assert.ok(pending.length > 0, 'what the rules leave to an engineer is still said');
+  for (const note of pending) assert.doesNotMatch(note, /Table 6\.[12]|待按印刷版录入|录入前/u, note);
 });

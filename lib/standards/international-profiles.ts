@@ -45,7 +45,9 @@ export const INTERNATIONAL_PROFILES: readonly InternationalProfile[] = Object.fr
     personnelIds: ['aws-d1-1-2025'], source: PUBLISHER_SITES.aws,
     formBasis: 'Annex J：J-1/J-2 常用方法分表；拟定文件按 J-2 编制，预认可与试验评定分别登记',
     materialScheme: 'AWS D1.1 母材组别 / AWS A5 焊材分类；不沿用 ASME P-No.、F-No.',
-    pending: ['预认可路线全部适用条件', 'Table 6.2 母材厚度范围及试验位置本身以外的 Table 6.1 生产位置（待按印刷版录入，录入前均为待核）', '非管状平板 CJP 多道对接以外的工艺试验、人员考试覆盖', 'AMD1 生产检验及第 6 章以外规则（首批已纳入 2026-07-28 第 6 章相关勘误）'],
+    // Table 6.1 positions and the Table 6.2 thickness range of the plate CJP route are decided by
+    // the AWS rules; only what no rule of this system decides is listed.
+    pending: ['预认可路线全部适用条件', '普通板材 CJP 首批范围以外的工艺试验、人员考试覆盖', 'AMD1 生产检验及第 6 章以外规则（首批已纳入 2026-07-28 第 6 章相关勘误）'],
   },
   {
     id: 'api-1104-22-2021-e1-2023', family: 'API', label: 'API 1104 Ed.22 (2021), Errata 1 (2023)', report: 'PQR',

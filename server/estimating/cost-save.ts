@@ -1,6 +1,6 @@
 import type { Store } from '../store/index.ts';
 import type { Space } from '../../lib/domain/space.ts';
-import { UserError } from '../../lib/errors.ts';
+import { StaleRecordError, UserError } from '../../lib/errors.ts';
 import { canonical } from '../../lib/domain/canonical.ts';
 import type { PlainRecord } from '../../lib/domain/space-view.ts';
 import { newMeta } from '../../lib/workflow/meta.ts';
@@ -23,7 +23,7 @@ export function saveCostRate(store: Store, space: Space, body: unknown): PlainRe
     const snapshot = store.snapshot(space);
     const rates = costData(snapshot).rates;
     const stored = rates.find((rate) => rate.id === body.id);
-    if (stored ? stored.revision !== body.revision : body.revision !== 0) throw new UserError('费率已变化，请刷新');
+    if (stored ? stored.revision !== body.revision : body.revision !== 0) throw new StaleRecordError('费率已变化，请刷新');
     const key = rateNumberKey(body.number);
     if (rates.some((rate) => rate.id !== body.id && rateNumberKey(rate.number) === key)) throw new UserError('费率编号重复');
     if (body.selector === 'equipment' && !shopResources(snapshot).equipment.some((record) => record.id === body.key)) throw new UserError('设备不存在');

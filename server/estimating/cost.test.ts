@@ -57,16 +57,16 @@ test('a rate is saved whole; each fault is refused with its message and nothing 
   equipment(service);
   const stored = await ok(call(service, 'cost-rate', rate()));
   assert.equal(stored.revision, 1);
-  const cases: Array<{ name: string; body: Plain; expected: string }> = [
+  const cases: Array<{ name: string; body: Plain; expected: string; status?: number }> = [
     { name: 'labour by equipment', body: rate({ number: 'R-2', selector: 'equipment' }), expected: '费率适用对象无效' },
     { name: 'a kind key in another case', body: rate({ number: 'R-2', kind: 'equipment', selector: 'equipmentKind', key: 'Welding' }), expected: '设备类别无效' },
     { name: 'a null rate', body: rate({ number: 'R-2', rate: null as unknown as number }), expected: '费率须为 0–1000000000 的数值' },
     { name: 'the thirtieth of February', body: rate({ number: 'R-2', date: '2025-02-30' }), expected: '费率日期无效' },
     { name: 'the number in other case and blanks', body: rate({ number: ' r-1 ' }), expected: '费率编号重复' },
     { name: 'an equipment the shop does not hold', body: rate({ number: 'R-2', kind: 'equipment', selector: 'equipment', key: 'eq-9' }), expected: '设备不存在' },
-    { name: 'a stale revision', body: { ...stored, revision: 0 }, expected: '费率已变化，请刷新' },
+    { name: 'a stale revision', body: { ...stored, revision: 0 }, expected: '费率已变化，请刷新', status: 409 },
   ];
-  for (const { name, body, expected } of cases) assert.deepEqual(await call(service, 'cost-rate', body), { status: 400, body: { error: expected } }, name);
+  for (const { name, body, expected, status } of cases) assert.deepEqual(await call(service, 'cost-rate', body), { status: status ?? 400, body: { error: expected } }, name);
   assert.equal(service.app.store.read('factory', 'cost-rate').length, 1);
   await ok(call(service, 'cost-rate', rate({ number: 'Ｒ-1' })));
   await ok(call(service, 'cost-rate', rate({ number: 'E-1', kind: 'equipment', selector: 'equipment', key: 'eq-1' })));

@@ -1,7 +1,7 @@
 import type { Store } from '../store/index.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord } from '../../lib/domain/entity.ts';
-import { UserError } from '../../lib/errors.ts';
+import { StaleRecordError, UserError } from '../../lib/errors.ts';
 import type { PlainRecord } from '../../lib/domain/space-view.ts';
 import { worklistData } from '../../lib/engine/worklist-record.ts';
 import { validateWorkItem } from '../../lib/worklist/validate.ts';
@@ -81,7 +81,7 @@ export function saveTime(store: Store, space: Space, kind: TimeKind, body: unkno
     const checked = record as PlainRecord;
     const list = timeData(snapshot)[GROUP[kind]];
     const stored = list.find((entry) => entry.id === checked.id);
-    if (stored ? stored.revision !== checked.revision : checked.revision !== 0) throw new UserError('定额或工时已被修改，请刷新后重试');
+    if (stored ? stored.revision !== checked.revision : checked.revision !== 0) throw new StaleRecordError('定额或工时已被修改，请刷新后重试');
     const key = identity(kind, checked);
     if (list.some((entry) => entry.id !== checked.id && identity(kind, entry) === key)) throw new UserError('定额编号或核算对象已存在');
     if (stored && kind !== 'quota' && identity(kind, stored) !== key) throw new UserError('不能更换核算对象');

@@ -32,7 +32,7 @@ test('a quota is saved whole, and each fault is refused with its own message', (
   assert.deepEqual([stored.revision, stored.status], [1, 'reviewed']);
   const model = { version: 1, kind: 'table', operation: '', throughput: null, parameters: [{ parameter: 'thicknessMm', min: null, max: null }], bands: [] };
   const band = { id: 'b1', label: '薄板', ranges: [{ parameter: 'widthMm', min: 0, max: 1000 }], rate: 1 };
-  const cases: Array<{ name: string; quota: Quota; expected: string }> = [
+  const cases: Array<{ name: string; quota: Quota; expected: string; status?: number }> = [
     { name: 'a full-width copy of a stored number', quota: pieceQuota({ number: ' ｄｅ-ａｂ-01 ' }), expected: '定额编号或核算对象已存在' },
     { name: 'a reviewed deposit quota without a crew', quota: depositQuota({ crew: null }), expected: '同时人数须为 1–10000 的数值' },
     { name: 'a crew of 2.5', quota: depositQuota({ crew: 2.5 }), expected: '同时作业人数须为整数' },
@@ -41,10 +41,10 @@ test('a quota is saved whole, and each fault is refused with its own message', (
     { name: 'a reviewed table without bands', quota: pieceQuota({ model: model as Quota['model'] }), expected: '查表定额须填写参数与档位' },
     { name: 'a reference quota', quota: pieceQuota({ id: 'ref-cut-1', number: 'REF-1' }), expected: '参考定额为只读，请复制为企业定额' },
     { name: 'a review date that is no day', quota: pieceQuota({ number: 'DE-2', reviewedAt: '2025-02-30' }), expected: '审核日期无效' },
-    { name: 'an unsaved quota with a revision', quota: { ...pieceQuota({ number: 'DE-3' }), revision: 2, createdAt: '2026-01-01T00:00:00Z', updatedAt: '2026-01-01T00:00:00Z' }, expected: '定额或工时已被修改，请刷新后重试' },
+    { name: 'an unsaved quota with a revision', quota: { ...pieceQuota({ number: 'DE-3' }), revision: 2, createdAt: '2026-01-01T00:00:00Z', updatedAt: '2026-01-01T00:00:00Z' }, expected: '定额或工时已被修改，请刷新后重试', status: 409 },
   ];
-  for (const { name, quota, expected } of cases) {
-    assert.deepEqual(await call(service, 'quota', quota), { status: 400, body: { error: expected } }, name);
+  for (const { name, quota, expected, status } of cases) {
+    assert.deepEqual(await call(service, 'quota', quota), { status: status ?? 400, body: { error: expected } }, name);
   }
   assert.equal(count(service, 'quota'), 1, 'nothing refused was written');
   const draft = await call(service, 'quota', pieceQuota({ number: 'DE-4', status: 'draft', model: model as Quota['model'] }));

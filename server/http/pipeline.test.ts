@@ -43,6 +43,11 @@ before(async () => {
         const { records, update } = body as { records: Array<Record<string, unknown>>; update?: boolean };
         return records.map((record) => store.save(space, 'pqr', record, update));
       })),
+      post('/api/test/remove', ({ store, space, body }) => store.transaction(() => {
+        const { id, revision } = body as { id: string; revision: number };
+        store.remove(space, 'pqr', id, revision);
+        return { ok: true };
+      })),
       post('/api/test/fail', () => { throw new UserError('焊缝编号不能为空'); }),
       get('/api/test/snapshots', ({ readSnapshot }) => readSnapshot() === readSnapshot()),
     ],
@@ -110,6 +115,7 @@ test('store refusals are conflicts with their messages; a failed batch writes no
   for (const { name, body, error } of cases) {
     assert.deepEqual(await service.call('/api/test/save', { body }), { status: 409, body: { error } }, name);
   }
+  assert.deepEqual(await service.call('/api/test/remove', { body: { id: 'p1', revision: 7 } }), { status: 409, body: { error: '记录已变化，请刷新后重试' } }, 'a removal from a stale revision');
   const snapshot = await service.call('/api/snapshot');
   assert.deepEqual(snapshot.body.pqrs.map((record: { id: string }) => record.id), ['p1']);
   assert.deepEqual(await service.call('/api/test/save', { body: { records: [{ id: 'bad id' }] } }), { status: 400, body: { error: '记录 ID 无效' } });
@@ -137,7 +143,9 @@ test('page files are served from the static folder only', async () => {
     { name: 'an upper-case extension', path: '/A.PNG', status: 200, type: 'application/octet-stream' },
     { name: 'an encoded step out of the folder', path: '/..%2Fdata', status: 403, error: '无效路径' },
     { name: 'an encoded step out deeper', path: '/assets/..%2F..%2F..%2Fetc%2Fpasswd', status: 403, error: '无效路径' },
-    { name: 'a path that cannot be decoded', path: '/%E0%A4%A', status: 400 },
+    { name: 'a path that cannot be decoded', path: '/%E0%A4%A', status: 400, error: '页面路径含无效的百分号编码，请检查地址' },
+    { name: 'a lone percent sign', path: '/%', status: 400, error: '页面路径含无效的百分号编码，请检查地址' },
+    { name: 'an escape that is no hexadecimal', path: '/assets/%ZZ', status: 400, error: '页面路径含无效的百分号编码，请检查地址' },
   ];
   for (const { name, path, status, type, body, error } of cases) {
     const reply = await raw(service.origin, path);

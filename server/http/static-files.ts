@@ -15,16 +15,24 @@ const TYPES: Record<string, string> = {
 };
 
 const PAGE_POLICY = "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self'; connect-src 'self'; worker-src 'self' blob:; frame-src 'self' blob:; object-src 'none'; base-uri 'self'; frame-ancestors 'none'";
+const BROKEN_ESCAPE = '页面路径含无效的百分号编码，请检查地址';
 
 /**
  * A file of the page, or its entry page for any path the page routes itself. A path
  * that decodes to a step out of the static directory is refused.
- * @throws for a path that cannot be decoded or a file that cannot be read
+ * @throws for a file that cannot be read
  */
 export function staticFile(staticDir: string | undefined, pathname: string): Reply {
   if (!staticDir) return errorReply(404, `请打开开发界面 ${DEVELOPMENT_ORIGIN}`);
   const root = resolve(staticDir);
-  const target = join(root, `.${decodeURIComponent(pathname)}`);
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    // A broken escape ("%", "%E0%A4%A", "%ZZ") names no file; the reader is told in words, not the decoder's English.
+    return errorReply(400, BROKEN_ESCAPE);
+  }
+  const target = join(root, `.${decoded}`);
   if (target !== root && !target.startsWith(root + sep)) return errorReply(403, '无效路径');
   let served = join(root, 'index.html');
   try {

@@ -69,11 +69,11 @@ test('a refused adoption names its fault and writes nothing', () => withService(
     { name: 'a weld directly under the product', candidates: weld({ parentNumber: '' }), error: '上级记录不存在、类型不符或不属于本空间' },
     { name: 'a work item of category WELD', candidates: ticking(batch, ['OP-1'], (candidate) => ({ ...candidate, category: 'WELD' })), error: '工序类别无效' },
     { name: 'another batch\'s chunk', candidates: ticking(batch, ['C-10'], (candidate) => ({ ...candidate, sourceIds: other.candidates[0].sourceIds })), error: '每条候选须保留本批次真实原文定位' },
-    { name: 'an old revision', candidates: ticking(batch, ['C-10']), extra: { revision: batch.revision - 1 }, error: '资料批次已变化，请重新读取最新结果' },
+    { name: 'an old revision', candidates: ticking(batch, ['C-10']), extra: { revision: batch.revision - 1 }, error: '资料批次已变化，请重新读取最新结果', status: 409 },
   ];
   const before = (await service.call('/api/snapshot')).body;
-  for (const { name, candidates, extra, error } of cases) {
-    assert.deepEqual(await action(service, 'adopt', batch, candidates, extra), { status: 400, body: { error } }, name);
+  for (const { name, candidates, extra, error, status } of cases as Array<{ name: string; candidates: Plain[]; extra?: Plain; error: string; status?: number }>) {
+    assert.deepEqual(await action(service, 'adopt', batch, candidates, extra), { status: status ?? 400, body: { error } }, name);
   }
   const after = (await service.call('/api/snapshot')).body;
   assert.deepEqual([after.manufacturing.records, after.worklist.items, after.intake.batches], [before.manufacturing.records, before.worklist.items, before.intake.batches]);

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Snapshot, Store } from '../store/index.ts';
 import { saveRecord } from '../manufacturing/save-record.ts';
 import type { Space } from '../../lib/domain/space.ts';
-import { UserError } from '../../lib/errors.ts';
+import { StaleRecordError, UserError } from '../../lib/errors.ts';
 import { ancestors, isArchived, newManufacturingRecord, type ManufacturingRecord, type TreeNode } from '../../lib/domain/manufacturing-record.ts';
 import type { RequirementValidator } from '../../lib/manufacturing/validate.ts';
 import type { SpaceView } from '../../lib/domain/space-view.ts';
@@ -39,7 +39,7 @@ const KIND = 'intake-batch';
 
 /** The common steps of review and adoption: the batch as it is to be saved next. */
 function nextVersion(batch: IntakeBatch, body: Plain, adopting: boolean): IntakeBatch {
-  if (batch.revision !== body.revision) throw new UserError('资料批次已变化，请重新读取最新结果');
+  if (batch.revision !== body.revision) throw new StaleRecordError('资料批次已变化，请重新读取最新结果');
   if (batch.state !== 'review') throw new UserError('此批次不在复核状态');
   if (batch.purpose) throw new UserError(PQR_ADOPTION_MESSAGE);
   validateCandidates(body.candidates, batch.documents);

@@ -82,7 +82,7 @@ test('a refused upload names its fault and writes nothing', () => withService(as
   await readBatch(service, first.body.id);
   await readBatch(service, second.body.id);
 
-  assert.deepEqual(await service.call('/api/intake/retry', { body: { batchId: failed.id, revision: failed.revision - 1 } }), { status: 400, body: { error: '资料批次已变化，请重新读取最新结果' } });
+  assert.deepEqual(await service.call('/api/intake/retry', { body: { batchId: failed.id, revision: failed.revision - 1 } }), { status: 409, body: { error: '资料批次已变化，请重新读取最新结果' } });
   const retried = await service.call('/api/intake/retry', { body: { batchId: failed.id, revision: failed.revision } });
   assert.deepEqual([retried.status, retried.body.state, retried.body.error], [200, 'reading', '']);
   const again = await readBatch(service, failed.id);
@@ -119,3 +119,25 @@ test('a batch left reading when the service stopped reads as interrupted, with a
     dir.remove();
   }
 });
+
+test('a batch named by an object is refused by its field, for every action that names one', () => withService(async (service) => {
+  const before = (await service.call('/api/snapshot')).body.intake;
+  for (const action of ['review', 'adopt', 'retry']) {
+    for (const batchId of [{ toString: 1 }, { valueOf: 1, toString: 1 }, ['b-1'], 7]) {
+      assert.deepEqual(await service.call(`/api/intake/${action}`, { body: { batchId, revision: 1 } }), { status: 400, body: { error: '资料批次标识无效' } }, `${action} ${JSON.stringify(batchId)}`);
+    }
+  }
+  assert.deepEqual(await service.call('/api/intake/review', { body: { revision: 1 } }), { status: 400, body: { error: '资料批次不存在' } }, 'no batch named at all');
+  assert.deepEqual((await service.call('/api/snapshot')).body.intake, before);
+}));
+
+test('an uploaded file name keeps its text with each control character replaced', () => withService(async (service) => {
+  const { project, product } = await saveTree(service);
+  const name = 'a\u0001\u001b[31m\r\nb\u007f.pdf';
+  const reply = await service.call('/api/intake/upload', { body: { projectId: project.id, productId: product.id, files: [fileEntry(`资料/${name}`, await drawingPdf())] } });
+  assert.equal(reply.status, 200, JSON.stringify(reply.body));
+  const batch = await readBatch(service, reply.body.id);
+  assert.deepEqual(batch.files.map((file: Plain) => [file.name, file.relativePath]), [['a__[31m__b_.pdf', '资料/a__[31m__b_.pdf']]);
+  const [document] = (await service.call('/api/snapshot')).body.production.documents.filter((entry: Plain) => entry.id === batch.files[0].id);
+  assert.equal(document.name, 'a__[31m__b_.pdf');
+}));

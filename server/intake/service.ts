@@ -4,9 +4,10 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
 import type { Snapshot, Store } from '../store/index.ts';
 import { removeDocumentFiles, writeDocumentFile } from '../store/document-files.ts';
+import { cleanFileName } from '../../lib/domain/identity.ts';
 import { file as fileReply, type Reply } from '../http/reply.ts';
 import type { Space } from '../../lib/domain/space.ts';
-import { UserError } from '../../lib/errors.ts';
+import { StaleRecordError, UserError } from '../../lib/errors.ts';
 import type { RequirementValidator } from '../../lib/manufacturing/validate.ts';
 import { ALLOWED_EXTENSIONS, PQR_EXTENSIONS, PQR_PURPOSES, batchName, extensionOf, safePath, type IntakeBatch, type PqrPurpose } from '../../lib/intake/batch.ts';
 import { chunk, type ExtractedDocument, type IntakeFile } from '../../lib/domain/extracted-document.ts';
@@ -226,7 +227,10 @@ interface Upload {
 
 function decodeFile(entry: unknown, pqr: boolean): Upload {
   if (!isPlain(entry)) throw new UserError('文件无效');
-  const { name, relativePath, content } = entry;
+  const { content } = entry;
+  // A name keeps its text; control characters (line breaks, terminal escapes) become "_".
+  const name = typeof entry.name === 'string' ? cleanFileName(entry.name) : entry.name;
+  const relativePath = typeof entry.relativePath === 'string' ? cleanFileName(entry.relativePath) : entry.relativePath;
   if (typeof name !== 'string' || name.trim() === '' || name.length > 255) throw new UserError('文件名称无效');
   if (typeof relativePath !== 'string' || relativePath.trim() === '' || relativePath.length > 500) throw new UserError('文件路径无效');
   if (!safePath(relativePath) || relativePath.split('/').pop() !== name) throw new UserError('文件路径无效');
@@ -282,9 +286,16 @@ function upload(store: Store, space: Space, body: Plain, documentDir: string): I
   return saved;
 }
 
+/** The batch a request names: a text, never String() of what was sent (an object with its own toString throws). */
+function batchIdOf(body: Plain): string {
+  const id = body.batchId ?? '';
+  if (typeof id !== 'string') throw new UserError('资料批次标识无效');
+  return id;
+}
+
 function retry(store: Store, space: Space, body: Plain, documentDir: string): IntakeBatch {
-  const batch = readIntakeBatch(store, space, String(body.batchId ?? ''));
-  if (batch.revision !== body.revision) throw new UserError('资料批次已变化，请重新读取最新结果');
+  const batch = readIntakeBatch(store, space, batchIdOf(body));
+  if (batch.revision !== body.revision) throw new StaleRecordError('资料批次已变化，请重新读取最新结果');
   if (batch.state !== 'failed') throw new UserError('只有失败的批次可重读，已复核资料不覆盖');
   if (jobs.size >= READING_LIMIT) throw new UserError('已有两个资料批次正在读取');
   const saved = store.save(space, KIND, { ...batch, state: 'reading', error: '' }, true) as IntakeBatch;
@@ -300,7 +311,7 @@ export function intakeAction(store: Store, space: Space, action: string, body: u
   if (!isPlain(body)) throw new UserError('资料读取请求无效');
   if (action === 'upload') return upload(store, space, body, documentDir);
   if (action === 'retry') return retry(store, space, body, documentDir);
-  const batch = readIntakeBatch(store, space, String(body.batchId ?? ''));
+  const batch = readIntakeBatch(store, space, batchIdOf(body));
   if (action === 'review') return reviewBatch(store, space, batch, body);
   if (action === 'adopt') return adoptBatch(store, space, batch, body, validateRequirement);
   throw new UserError('资料读取请求无效');

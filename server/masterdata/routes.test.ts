@@ -135,7 +135,7 @@ test('the batch save checks revisions, keeps prices as history and writes all or
   const price = { id: 'p1', revision: 0, createdAt: '', updatedAt: '', itemKind: 'base-material', itemId: 'b1', spec: '12mm', unit: 't', currency: 'CNY', supplier: '', source: '报价', price: 5200, effectiveFrom: '2026-03-01' };
   assert.equal((await service.call('/api/masterdata/materials', { body: batch({ prices: [price] }) })).status, 200);
   const cases = [
-    { name: 'a stale revision', body: batch({ baseMaterials: [base({ id: 'b1', revision: 0 })] }), error: '材料已被修改，请刷新后重试' },
+    { name: 'a stale revision', body: batch({ baseMaterials: [base({ id: 'b1', revision: 0 })] }), error: '材料已被修改，请刷新后重试', status: 409 },
     { name: 'a price sent again', body: batch({ prices: [{ ...price, revision: 1 }] }), error: '价格历史不能覆盖，请新增一条有日期的价格记录' },
     { name: 'an empty batch', body: batch({}), error: '一次保存 1–2000 条材料或价格' },
     { name: 'too large a batch', body: batch({ baseMaterials: Array.from({ length: 2001 }, (_, index) => base({ id: `x${index}`, name: `M${index}` })) }), error: '一次保存 1–2000 条材料或价格' },
@@ -147,8 +147,8 @@ test('the batch save checks revisions, keeps prices as history and writes all or
     { name: 'a filler process under a reserved name', body: batch({ fillers: [{ ...newMaterial('filler'), id: 'f2', name: 'J507', processes: ['constructor'], depositionEfficiency: { constructor: 0.7 } }] }), error: '方法列表无效' },
     { name: 'an equivalent of the other kind', body: batch({ baseMaterials: [base({ id: 'b4', name: 'Q370R', equivalentIds: ['f3'] })], fillers: [{ ...newMaterial('filler'), id: 'f3', name: 'J507' }] }), error: '等同材料须链接本空间已有同类记录' },
   ];
-  for (const { name, body, error } of cases) {
-    assert.deepEqual(await service.call('/api/masterdata/materials', { body }), { status: 400, body: { error } }, name);
+  for (const { name, body, error, status } of cases as Array<{ name: string; body: unknown; error: string; status?: number }>) {
+    assert.deepEqual(await service.call('/api/masterdata/materials', { body }), { status: status ?? 400, body: { error } }, name);
   }
   assert.deepEqual(store.read('factory', 'base-material').map((record) => [record.id, record.revision]), [['b1', 1]]);
   assert.equal(store.read('factory', 'material-price').length, 1);
@@ -163,9 +163,9 @@ test('a preview answers the body as sent and writes nothing', async () => withSe
   assert.deepEqual(auditActions(service), []);
   assert.equal((await service.call('/api/masterdata/materials', { body: batch({ baseMaterials: [base({ id: 'b2', name: 'Q245R' })] }) })).status, 200);
   assert.deepEqual(await service.call('/api/masterdata/materials/preview', { body: batch({ baseMaterials: [base({ id: 'b2', name: 'Q245R', revision: 0, notes: '旧稿' })] }) }),
-    { status: 400, body: { error: '材料已被修改，请刷新后重试' } });
+    { status: 409, body: { error: '材料已被修改，请刷新后重试' } });
   assert.deepEqual(await service.call('/api/masterdata/materials/preview', { body: batch({ baseMaterials: [base({ id: 'b2', name: 'Q245R', revision: 2, notes: '未来稿' })] }) }),
-    { status: 400, body: { error: '材料已被修改，请刷新后重试' } });
+    { status: 409, body: { error: '材料已被修改，请刷新后重试' } });
   assert.equal(service.app.store.read('factory', 'base-material')[0].notes, '');
   assert.deepEqual(auditActions(service), ['新增记录']);
   assert.deepEqual(await service.call('/api/masterdata/materials/preview', { body: batch({ baseMaterials: [base({ id: 'b1', densityKgM3: -1 })] }) }),

@@ -1,7 +1,7 @@
 import type { Store } from '../store/index.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord, RecordInput } from '../../lib/domain/entity.ts';
-import { UserError } from '../../lib/errors.ts';
+import { StaleRecordError, UserError } from '../../lib/errors.ts';
 import { copyMaterial, materialIdentity, type MaterialKind } from '../../lib/engine/material-reference/materials.ts';
 import { copyGas, gasIdentity, officialGases } from '../../lib/masterdata/gases.ts';
 import { validateMaterialLibrary } from '../../lib/masterdata/validate.ts';
@@ -65,7 +65,7 @@ function saveBatch(store: Store, space: Space, body: unknown, preview: boolean):
       const previous = storedById.get(record.id);
       // A price is history: a change of price is a new dated record.
       if (previous && list === 'prices') throw new UserError('价格历史不能覆盖，请新增一条有日期的价格记录');
-      if (record.revision !== (previous ? previous.revision : 0)) throw new UserError('材料已被修改，请刷新后重试');
+      if (record.revision !== (previous ? previous.revision : 0)) throw new StaleRecordError('材料已被修改，请刷新后重试');
       return previous !== undefined;
     });
     library[list] = [...stored[list].filter((record) => !ids.has(record.id)), ...records];

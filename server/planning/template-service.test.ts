@@ -66,6 +66,14 @@ test('official adoption: no token needed, a wrong one refused, an archived proje
   assert.equal(store.read('factory', 'planning-route').length, 1);
 }));
 
+test('a template number typed with a control character is refused by its field and nothing is stored', () => withService(async (service) => {
+  for (const [number, shown] of [['T-01\u0000', 'T-01␀'], ['T-01\u007f', 'T-01␡'], ['T-\r\n01', 'T-␍␊01']]) {
+    await refused(templateAct(service, 'copy', { kind: 'official', releaseId: 'welded-assembly-v1', number }), `路线模板的编号“${shown}”含控制字符（如换行、制表符），请删除后再保存`);
+  }
+  assert.deepEqual(service.app.store.read('factory', 'route-template'), []);
+  ok(await templateAct(service, 'copy', { kind: 'official', releaseId: 'welded-assembly-v1', number: 'T-01' }));
+}));
+
 test('company templates: number fixed after a release, a release needs its reviewer, revisions open the next edition', () => withService(async (service) => {
   const copied = ok(await templateAct(service, 'copy', { kind: 'official', releaseId: 'welded-assembly-v1', number: 'T-01' }));
   assert.deepEqual([copied.status, copied.edition, copied.derivedFrom], ['draft', 1, '官方模板 QZ-BASE-02 第 1 版']);

@@ -2,7 +2,7 @@ import { canonical, sha256Hex } from '../../lib/domain/canonical.ts';
 import type { EntityRecord } from '../../lib/domain/entity.ts';
 import { isRecordId } from '../../lib/domain/identity.ts';
 import type { Space } from '../../lib/domain/space.ts';
-import { UserError } from '../../lib/errors.ts';
+import { StaleRecordError, UserError } from '../../lib/errors.ts';
 import { id as checkId, text } from '../../lib/domain/field-checks.ts';
 import { isArchived } from '../../lib/domain/manufacturing-record.ts';
 import type { PlainRecord } from '../../lib/domain/space-view.ts';
@@ -145,7 +145,7 @@ function saveDraft(context: TemplateContext, body: PlainRecord): EntityRecord {
   ensureNewTemplateNumber(context, template.number, template.id);
   const previous = templates(context).find((entry) => entry.id === template.id);
   if (template.status !== 'draft' || (previous && previous.status !== 'draft')) throw new UserError('只有模板草稿可以编辑，请先建立新修订');
-  if (template.revision !== (previous?.revision ?? 0) || template.edition !== (previous?.edition ?? 1)) throw new UserError('模板修订已变化，请刷新后重试');
+  if (template.revision !== (previous?.revision ?? 0) || template.edition !== (previous?.edition ?? 1)) throw new StaleRecordError('模板修订已变化，请刷新后重试');
   const released = templateData(context.view).releases.some((release) => isObject(release.template) && release.template.id === template.id);
   if (previous && released && previous.number !== template.number) throw new UserError('定版后的模板编号不能改变');
   if (template.derivedFrom !== previous?.derivedFrom) throw new UserError('模板最初来源不能改写');

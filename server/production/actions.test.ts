@@ -17,6 +17,8 @@ const requestCases: Array<{ name: string; path: string; body: unknown; error: st
   { name: 'a preview of an unknown kind', path: '/api/production/dispatch-preview', body: { targetKind: 'part', projectId: 'p', targetId: 't' }, error: '派工来源类型无效' },
   { name: 'a preview without project', path: '/api/production/dispatch-preview', body: { targetKind: 'weld', projectId: ' ', targetId: 't' }, error: '项目无效' },
   { name: 'a task that is no object', path: '/api/production/task-save', body: { record: 'x' }, error: '派工资料无效' },
+  { name: 'a task whose project is an object with its own toString', path: '/api/production/task-save', body: { record: { targetKind: 'weld', projectId: { toString: 1 }, targetId: 't' } }, error: '项目无效' },
+  { name: 'a task whose source is an object with its own toString', path: '/api/production/task-save', body: { record: { targetKind: 'weld', projectId: 'p', targetId: { valueOf: 1, toString: 1 } } }, error: '来源无效' },
   { name: 'an event that is no object', path: '/api/production/event-save', body: { record: [] }, error: '现场事件无效' },
   { name: 'an event of no task', path: '/api/production/event-save', body: { record: { taskId: 'nope' } }, error: '派工任务不存在' },
 ];
@@ -48,7 +50,7 @@ test('dispatch: the preview writes nothing; a draft saved as it comes fails the 
     assert.equal(task.revision, 1);
     const renamed = await ok(act(service, 'task-save', { record: { ...task, name: '改名' } }));
     assert.equal(renamed.revision, 2);
-    assert.deepEqual(await act(service, 'task-save', { record: { ...task, name: '旧窗口' } }), { status: 400, body: { error: '派工已变化' } });
+    assert.deepEqual(await act(service, 'task-save', { record: { ...task, name: '旧窗口' } }), { status: 409, body: { error: '派工已变化' } });
     const again = await ok(act(service, 'dispatch-preview', { targetKind: 'weld', projectId: project.id, targetId: weld.id }));
     assert.deepEqual(await act(service, 'task-save', { record: { ...again, number: 'T-02', requiredChecks: ['RT'], technicalBaseline: 'x', planBaseline: 'y' } }),
       { status: 400, body: { error: '该作业来源版本已派工，请继续原任务' } });
@@ -81,8 +83,15 @@ test('events in the demo space are marked as simulation', async () => {
     const demo: TestService = { ...service, call: (path, options) => call(path.includes('?') ? `${path}&space=demo` : `${path}?space=demo`, options) };
     const { project, welds: [weld] } = await weldProject(demo);
     const task = await dispatchWeld(demo, project.id, weld.id);
-    const stored = await ok(act(demo, 'event-save', { record: ledgerEvent(task, 'progress', { simulation: false }) }));
+    const posted = ledgerEvent(task, 'progress', { simulation: false });
+    const stored = await ok(act(demo, 'event-save', { record: posted }));
     assert.equal(stored.simulation, true);
+    // Posting the event again, as the page first sent it or as stored, is harmless: the mark the service added is no change.
+    const audits = (await ledgerOf(service, 'demo')).audits;
+    const { simulation: _mark, ...unmarked } = posted;
+    for (const again of [posted, unmarked, stored]) assert.deepEqual(await ok(act(demo, 'event-save', { record: again })), stored, JSON.stringify(again.simulation));
+    assert.deepEqual((await ledgerOf(service, 'demo')).audits, audits, 'nothing written');
+    assert.deepEqual(await act(demo, 'event-save', { record: { ...stored, notes: '改写' } }), { status: 400, body: { error: '现场事件只能追加更正，不能覆盖历史' } });
   });
 });
 
@@ -91,7 +100,7 @@ test('lots: numbers exact and normalised, frozen members of a used lot, uses wit
     const lot = await ok(act(service, 'lot-save', { record: newLot() }));
     assert.deepEqual(await act(service, 'lot-save', { record: newLot() }), { status: 400, body: { error: '批号登记编号重复' } });
     assert.deepEqual(await act(service, 'lot-save', { record: newLot({ number: 'l-01' }) }), { status: 400, body: { error: '材料批号编号重复' } });
-    assert.deepEqual(await act(service, 'lot-save', { record: { ...lot, revision: 0 } }), { status: 400, body: { error: '批号资料已变化' } });
+    assert.deepEqual(await act(service, 'lot-save', { record: { ...lot, revision: 0 } }), { status: 409, body: { error: '批号资料已变化' } });
     const { project, welds: [weld] } = await weldProject(service, [{ number: 'W-01', lengthMm: null }]);
     const task = await dispatchWeld(service, project.id, weld.id);
     const use = (of: Plain, quantity: number) => ({ lot: of, unit: of.unit, quantity });

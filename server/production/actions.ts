@@ -4,7 +4,7 @@
 import type { Store } from '../store/index.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord } from '../../lib/domain/entity.ts';
-import { UserError } from '../../lib/errors.ts';
+import { StaleRecordError, UserError } from '../../lib/errors.ts';
 import { canonical } from '../../lib/domain/canonical.ts';
 import { isArchived, type TreeNode } from '../../lib/domain/manufacturing-record.ts';
 import { object, text } from '../../lib/domain/value-checks.ts';
@@ -23,7 +23,7 @@ function saveLot({ store, space, snapshot, production }: ActionContext, body: Pl
   validateLot(record, snapshot);
   const lot = record as Plain;
   const old = production.lots.find((entry) => entry.id === lot.id);
-  if (old ? lot.revision !== old.revision : lot.revision !== 0) throw new UserError('批号资料已变化');
+  if (old ? lot.revision !== old.revision : lot.revision !== 0) throw new StaleRecordError('批号资料已变化');
   if (production.lots.some((entry) => entry.id !== lot.id && entry.number === lot.number)) throw new UserError('批号登记编号重复');
   if (old) {
     const used = production.events.some((event) => Array.isArray(event.lots)
@@ -55,7 +55,12 @@ function saveTask({ store, space, snapshot, production }: ActionContext, body: P
   const task = body.record;
   if (!object(task)) throw new UserError('派工资料无效');
   const targetKind = targetKindOf(task.targetKind);
-  const draft = dispatchDraft(snapshot, String(task.projectId ?? ''), targetKind, String(task.targetId ?? ''));
+  // Members sent as objects are refused by name: String() of one that carries its own toString would throw.
+  const projectId = task.projectId ?? '';
+  const targetId = task.targetId ?? '';
+  text(projectId, '项目');
+  text(targetId, '来源');
+  const draft = dispatchDraft(snapshot, projectId, targetKind, targetId);
   if ((['productId', 'productName', 'componentId', 'componentName', 'source'] as const).some((member) => task[member] !== draft[member])) {
     throw new UserError('派工产品或部件来源已变化，请重新生成');
   }
@@ -76,7 +81,7 @@ function saveTask({ store, space, snapshot, production }: ActionContext, body: P
   }
   const old = production.tasks.find((entry) => entry.id === task.id);
   if (old && production.events.some((event) => event.taskId === old.id)) throw new UserError('已有现场事实的派工冻结，请另建修订任务');
-  if (old ? task.revision !== old.revision : task.revision !== 0) throw new UserError('派工已变化');
+  if (old ? task.revision !== old.revision : task.revision !== 0) throw new StaleRecordError('派工已变化');
   if (production.tasks.some((entry) => entry.id !== task.id && entry.targetId === task.targetId && entry.sourceRevision === task.sourceRevision)) {
     throw new UserError('该作业来源版本已派工，请继续原任务');
   }
@@ -85,9 +90,12 @@ function saveTask({ store, space, snapshot, production }: ActionContext, body: P
   return stored;
 }
 
-// The members the store sets or the append assigns: a stored event posted again carries them.
-const withoutStoreMembers = (event: Plain): Plain => {
+// The members the store sets or the append assigns: a stored event posted again carries them, or
+// not. In the demo space the append marks every event as a simulation whatever was sent, so the
+// mark is no difference there either.
+const withoutStoreMembers = (event: Plain, space: string): Plain => {
   const { revision: _revision, createdAt: _created, updatedAt: _updated, sequence: _sequence, amendmentId: _amendment, ...rest } = event;
+  if (space === 'demo') delete rest.simulation;
   return rest;
 };
 
@@ -104,7 +112,7 @@ function saveEvent({ store, space, snapshot, production }: ActionContext, body: 
   const stored = production.events.find((entry) => entry.id === event.id);
   if (stored) {
     // Posting a stored fact again is harmless; changing it is not.
-    if (sameJson(withoutStoreMembers(stored), withoutStoreMembers(event))) return stored;
+    if (sameJson(withoutStoreMembers(stored, space), withoutStoreMembers(event, space))) return stored;
     throw new UserError('现场事件只能追加更正，不能覆盖历史');
   }
   if (event.revision !== 0 || event.sequence !== 0) throw new UserError('新事件修订或顺序无效');

@@ -41,6 +41,20 @@ test('quota revision: proposed from finished work, approved into the quota with 
   });
 });
 
+test('quota revision: members a quota does not define are left out of the proposal and of the approved quota', async () => {
+  await withService(async (service) => {
+    const { quota, task } = await finishedWithQuota(service);
+    const stray = { ...quota, depositKgPerHour: 1.8, toString: 0, valueOf: 'x', note: '随建议', source: { ...quota.source, extra: 1 } };
+    const proposal = await ok(propose(service, quota, [task.id], stray));
+    const strays = (record: Plain) => [Object.hasOwn(record, 'toString'), Object.hasOwn(record, 'valueOf'), Object.hasOwn(record, 'note'), Object.hasOwn(record.source, 'extra')];
+    assert.deepEqual(strays(proposal.proposed), [false, false, false, false]);
+    assert.deepEqual(proposal.proposed.source, quota.source);
+    await ok(review(service, proposal, 'approved'));
+    const stored = (await service.call('/api/snapshot')).body.timeEstimates.quotas.find((entry: Plain) => entry.id === quota.id);
+    assert.deepEqual([strays(stored), stored.depositKgPerHour, stored.revision], [[false, false, false, false], 1.8, quota.revision + 1]);
+  });
+});
+
 test('quota revision: a later event blocks approval, rejection still passes', async () => {
   await withService(async (service) => {
     const { quota, task } = await finishedWithQuota(service);

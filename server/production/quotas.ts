@@ -6,7 +6,7 @@ import { UserError } from '../../lib/errors.ts';
 import { canonical } from '../../lib/domain/canonical.ts';
 import { object, text } from '../../lib/domain/value-checks.ts';
 import { newMeta } from '../../lib/workflow/meta.ts';
-import { timeData, validateQuota } from '../../lib/estimating/time-records.ts';
+import { proposedQuota, timeData, validateQuota, type Quota } from '../../lib/estimating/time-records.ts';
 import { productionActual } from '../../lib/production/data.ts';
 import type { ActionContext } from './context.ts';
 
@@ -39,7 +39,7 @@ export function proposeQuota({ store, space, snapshot, production }: ActionConte
     quotaId: quota.id,
     taskIds,
     before: structuredClone(quota),
-    proposed: { ...structuredClone(proposed), status: 'draft', reviewer: '', reviewedAt: '' },
+    proposed: { ...proposedQuota(quota, proposed), status: 'draft', reviewer: '', reviewedAt: '' },
     proposedBy: body.reviewer,
     reviewer: '',
     basis: body.basis,
@@ -67,7 +67,8 @@ export function reviewQuota({ store, space, snapshot, production }: ActionContex
     const quota = timeData(snapshot).quotas.find((entry) => entry.id === revision.quotaId);
     if (!quota || canonical(quota) !== canonical(revision.before)) throw new UserError('企业定额已变化，须重新提交建议');
     // The quota's review date is the UTC calendar date of the approval, as the record's time is UTC.
-    const next = { ...structuredClone(revision.proposed as Plain), revision: quota.revision, createdAt: quota.createdAt, updatedAt: quota.updatedAt, status: 'reviewed', reviewer: body.reviewer, reviewedAt: now.toISOString().slice(0, 10), basis };
+    // A proposal stored before stray members were dropped may still carry them: they stay out of the quota.
+    const next = { ...proposedQuota(quota, revision.proposed as Quota), revision: quota.revision, createdAt: quota.createdAt, updatedAt: quota.updatedAt, status: 'reviewed', reviewer: body.reviewer, reviewedAt: now.toISOString().slice(0, 10), basis };
     validateQuota(next);
     store.save(space, 'quota', next, true);
   }

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { Store, Snapshot } from '../store/index.ts';
 import { insertAudit } from '../store/audit.ts';
 import { documentPath, writeDocumentFile } from '../store/document-files.ts';
+import { notePendingDocumentFiles } from '../store/pending-files.ts';
 import type { BackupInput } from './backup-input.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import { COMPANY_SETTINGS_ID, validateCompanySettings } from '../../lib/settings/company.ts';
@@ -72,6 +73,10 @@ export function restoreBackup(store: Store, space: Space, backup: BackupInput, c
   restoreKinds(BEFORE_HISTORY);
   for (const entry of backup.manufacturingHistory) store.restoreManufacturingHistory(space, entry);
   restoreKinds(AFTER_HISTORY);
+  // Files go to their place before the commit; the note lets the next start remove them should
+  // the process die before the commit, when no caller is left to remove them.
+  const fresh = backup.documents.filter(({ record }) => !existsSync(documentPath(documentDir, record.id)));
+  if (fresh.length > 0) notePendingDocumentFiles(documentDir, fresh.map(({ record }) => record.id));
   for (const { record, bytes } of backup.documents) {
     store.restore(space, 'document', { ...record, revision: record.revision ?? 1 });
     if (existsSync(documentPath(documentDir, record.id))) continue;

@@ -10,9 +10,10 @@ import { releasableTask } from '../../lib/pqr/test-fixtures.ts';
 import { DEMO_PROJECT_SEED } from '../../lib/demo/tank-project.ts';
 import { releasedWps } from '../test-support/wps.ts';
 import { SNAPSHOT_KINDS } from '../store/snapshot.ts';
-import { AFTER_HISTORY, BEFORE_HISTORY } from './restore.ts';
+import { AFTER_HISTORY, BEFORE_HISTORY, restoreBackup } from './restore.ts';
 import { KIND_CHECKS } from './checks.ts';
 import { readBackupInput } from './backup-input.ts';
+import { tempDir } from '../test-support/temp-dir.ts';
 import { referenceCatalog } from '../reference-library/library.ts';
 import { newMaterial } from '../../lib/engine/material-reference/materials.ts';
 import { projectRecord, treeRecords, weldRecord } from '../../lib/manufacturing/test-fixtures.ts';
@@ -539,6 +540,56 @@ test('a document whose file already exists keeps the file; its record is still r
     assert.ok(existsSync(join(target.dataDir, 'documents', 'doc9')));
   } finally {
     await target.stop();
+  }
+});
+
+// A backup of documents only, in the layout of version 39.
+const documentsBackup = (documents: Array<{ id: string; text: string }>) => ({
+  version: 39,
+  snapshot: {
+    standards: [], pqrs: [], projects: [], wps: [], welders: [], qualifications: [], qualificationReviews: [], nkApplications: [], nkTransfers: [], audits: [],
+    materials: { baseMaterials: [], fillers: [], prices: [] },
+    estimating: { welds: [] },
+    timeEstimates: { quotas: [], items: [], welds: [], batches: [] },
+    intake: { batches: [], sheets: [] },
+    pqrQualifications: { records: [], releases: [] },
+    cardLayouts: [],
+    cuttingPlans: [],
+    processFeedback: [],
+    costEstimates: { rates: [], projects: [], quotes: [] },
+    shopResources: { equipment: [], workstations: [], calendars: [] },
+    scheduling: { plans: [], baselines: [], boards: [], archives: [] },
+  },
+  documents: documents.map(({ id, text }) => ({ id, name: `${id}.pdf`, size: Buffer.byteLength(text), sha256: sha(text), content: Buffer.from(text).toString('base64') })),
+});
+
+test('the files of a restore cut short before its commit are removed at the next start; files records name stay', async () => {
+  const dir = tempDir();
+  const file = (id: string) => join(dir.path, 'documents', id);
+  try {
+    let service = await startService({ dataDir: dir.path });
+    assert.equal((await service.call('/api/restore', { body: documentsBackup([{ id: 'kept1', text: 'kept' }]) })).status, 200);
+    await service.stop();
+    service = await startService({ dataDir: dir.path });
+    assert.equal(readFileSync(file('kept1'), 'utf8'), 'kept', 'a committed restore keeps its files across a start');
+
+    // The process dies after the files are written and before the commit: the rollback leaves them, and no one removes them.
+    const backup = readBackupInput(documentsBackup([{ id: 'lost1', text: 'a' }, { id: 'lost2', text: 'b' }]));
+    const { store } = service.app;
+    assert.throws(() => store.transaction(() => {
+      restoreBackup(store, 'factory', backup, store.snapshot('factory'), join(dir.path, 'documents'), []);
+      throw new Error('cut short');
+    }), { message: 'cut short' });
+    assert.deepEqual([existsSync(file('lost1')), existsSync(file('lost2'))], [true, true]);
+    writeFileSync(file('other'), 'written by no restore');
+    await service.stop();
+
+    service = await startService({ dataDir: dir.path });
+    assert.deepEqual([existsSync(file('lost1')), existsSync(file('lost2')), readFileSync(file('kept1'), 'utf8'), existsSync(file('other'))], [false, false, 'kept', true]);
+    assert.deepEqual((await service.call('/api/wps/documents')).body.map((document: { id: string }) => document.id), ['kept1']);
+    await service.stop();
+  } finally {
+    dir.remove();
   }
 });
 

@@ -49,6 +49,27 @@ test('writes that would overwrite or go stale are refused and change nothing', (
   });
 });
 
+test('a number or code with a control character is refused on save by its field, and restored from a backup as stored', () => {
+  withStore((store) => {
+    const cases: Array<{ name: string; kind: string; record: Record<string, unknown>; message?: string }> = [
+      { name: 'a NUL after the number', kind: 'route-template', record: { id: 't1', number: 'T-01\u0000' }, message: '路线模板的编号“T-01␀”含控制字符（如换行、制表符），请删除后再保存' },
+      { name: 'a DEL inside the number', kind: 'pqr', record: { id: 'p1', number: 'P\u007f1' }, message: '工艺评定记录的编号“P␡1”含控制字符（如换行、制表符），请删除后再保存' },
+      { name: 'a line break and blank after the number', kind: 'wps-record', record: { id: 'w1', number: 'WPS-REL-1\r\n ' }, message: 'WPS 资料的编号“WPS-REL-1␍␊ ”含控制字符（如换行、制表符），请删除后再保存' },
+      { name: 'a tab in a code', kind: 'shop-equipment', record: { id: 'e1', number: 'E-1', code: 'A\tB' }, message: '车间设备的代号“A␉B”含控制字符（如换行、制表符），请删除后再保存' },
+      { name: 'an escape sequence', kind: 'welder', record: { id: 'h1', number: '\u001b[31mH-1' }, message: '焊工的编号“␛[31mH-1”含控制字符（如换行、制表符），请删除后再保存' },
+      { name: 'a no-break space and a full-width letter are text, not controls', kind: 'pqr', record: { id: 'p2', number: 'P\u00a0２' } },
+    ];
+    for (const { name, kind, record, message } of cases) {
+      if (message) assert.throws(() => store.save('factory', kind, record), { name: 'UserError', message }, name);
+      else assert.equal(store.save('factory', kind, record).number, record.number, name);
+    }
+    assert.deepEqual(store.read('factory', 'route-template'), []);
+    const restored = store.restore('factory', 'route-template', { id: 't1', number: 'T-01\u0000', revision: 3 });
+    assert.equal(restored.number, 'T-01\u0000', 'a backup written before the rule restores unchanged');
+    assert.throws(() => store.save('factory', 'route-template', { ...restored, name: 'x' }, true), { message: '路线模板的编号“T-01␀”含控制字符（如换行、制表符），请删除后再保存' });
+  });
+});
+
 test('number keys collide per kind as each kind keys them', () => {
   withStore((store) => {
     const collide = (kind: string, a: Record<string, unknown>, b: Record<string, unknown>): boolean => {

@@ -2,7 +2,9 @@ import { randomUUID } from 'node:crypto';
 import type { Connection, Statement } from './database.ts';
 import { storeNumberKey } from './number-key.ts';
 import { auditAction, auditEntity, insertAudit } from './audit.ts';
-import { isRecordId } from '../../lib/domain/identity.ts';
+import { controlCharacterProblem, isRecordId } from '../../lib/domain/identity.ts';
+import { kindLabel } from '../../lib/domain/kind-labels.ts';
+import { UserError } from '../../lib/errors.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord, RecordInput } from '../../lib/domain/entity.ts';
 import { prepareStandardPqrSave } from '../../lib/rules/registry.ts';
@@ -100,6 +102,10 @@ export function createWriter(db: Connection, clock: Clock): Writer {
 
   function write(space: Space, kind: string, data: RecordInput, update: boolean, restoring: boolean): EntityRecord {
     if (!isRecordId(data.id)) throw new Error('记录 ID 无效');
+    // Refused on every save, not on restore: records stored before this rule may hold them, and
+    // a backup of them must still restore; the next save of such a record asks for the fix.
+    const controlled = restoring ? undefined : controlCharacterProblem(data);
+    if (controlled) throw new UserError(`${kindLabel(kind)}的${controlled.label}“${controlled.shown}”含控制字符（如换行、制表符），请删除后再保存`);
     const stored = update ? (selectRow.get(space, kind, data.id) as StoredRow | undefined) : undefined;
     if (update && (!stored || data.revision !== stored.revision)) throw new Error('记录已被其他窗口修改，请刷新后重试');
     if (restoring && !(Number.isSafeInteger(data.revision) && (data.revision as number) >= 1)) {

@@ -50,7 +50,7 @@ test('ClassNK applications are saved, filed read-only, archived, restored and co
   assert.equal(saved.status, 200, JSON.stringify(saved.body));
   assert.deepEqual([saved.body.revision, saved.body.status], [1, 'draft']);
   assert.deepEqual(await call({ action: 'save', record: { ...saved.body, revision: 0 } }), { status: 409, body: { error: '记录已被其他窗口修改，请刷新后重试' } }, 'a stale save');
-  const refusals: Array<{ name: string; body: Plain; error: string }> = [
+  const refusals: Array<{ name: string; body: Plain; error: string; status?: number }> = [
     { name: 'an unknown action', body: { action: 'delete', id: 'nk-1', revision: 1 }, error: 'NK 申请操作无效' },
     { name: 'the same number in another case and width', body: { action: 'save', record: application({ id: 'nk-2', number: 'ｎｋ-01 ' }) }, error: '申请编号已存在' },
     { name: 'exams numbered 1 and " 1"', body: { action: 'save', record: application({ id: 'nk-3', number: 'NK-03', exams: [{ id: 'e1', personId: 'p1', specimenCount: '' }, { id: 'e2', personId: 'p1', specimenCount: '' }], form: { version: 1, fields: { 'nk.exam.e1.number': '1', 'nk.exam.e2.number': ' 1' } } }) }, error: '同批考试序号不能重复' },
@@ -59,11 +59,11 @@ test('ClassNK applications are saved, filed read-only, archived, restored and co
     { name: 'a new draft at revision 3', body: { action: 'save', record: application({ id: 'nk-3', number: 'NK-03', revision: 3 }) }, error: '申请状态或初始修订无效' },
     { name: 'filing two persons without exams', body: { action: 'file', record: application({ id: 'nk-3', number: 'NK-03', people: [{ id: 'p1' }, { id: 'p2' }, { id: 'p3' }], exams: [{ id: 'e1', personId: 'p1', specimenCount: '' }] }) }, error: '申请人员尚未添加考试；申请人员姓名未填写' },
     { name: 'a source naming a person of no record', body: { action: 'save', record: application({ id: 'nk-3', number: 'NK-03', people: [{ id: 'p1', source: { id: 'welder-9', revision: 1, name: '张三', number: 'HG-9' } }], form: { version: 1, fields: { 'nk.person.p1.nameLocal': '张三', 'nk.person.p1.companyId': 'HG-9' } } }) }, error: '人员资料已变化或不属于当前空间，请重新选择' },
-    { name: 'a stale archive', body: { action: 'archive', id: 'nk-1', revision: 7 }, error: STALE },
-    { name: 'a stale copy', body: { action: 'copy', id: 'nk-1', revision: 0 }, error: STALE },
+    { name: 'a stale archive', body: { action: 'archive', id: 'nk-1', revision: 7 }, error: STALE, status: 409 },
+    { name: 'a stale copy', body: { action: 'copy', id: 'nk-1', revision: 0 }, error: STALE, status: 409 },
   ];
   const before = rows(service, 'nk-application');
-  for (const { name, body, error } of refusals) assert.deepEqual(await call(body), { status: 400, body: { error } }, name);
+  for (const { name, body, error, status } of refusals) assert.deepEqual(await call(body), { status: status ?? 400, body: { error } }, name);
   assert.deepEqual(rows(service, 'nk-application'), before, 'no refused action writes anything');
 
   const filed = await call({ action: 'file', record: saved.body });
@@ -139,7 +139,7 @@ test('ClassNK transfers keep certificate snapshots and stored copies; a copy dro
   assert.equal(withRef.status, 200, JSON.stringify(withRef.body));
   const saved = await call({ action: 'file', record: transfer(copy) });
   assert.equal(saved.status, 200, JSON.stringify(saved.body));
-  assert.deepEqual(await call({ action: 'archive', id: saved.body.id, revision: 0 }), { status: 400, body: { error: STALE } });
+  assert.deepEqual(await call({ action: 'archive', id: saved.body.id, revision: 0 }), { status: 409, body: { error: STALE } });
   const copied = await call({ action: 'copy', id: saved.body.id, revision: saved.body.revision });
   assert.equal(copied.body.number, 'NKT-01-COPY');
   const { 'nkt.main.nkBranch': _branch, 'nkt.main.nkManager': _manager, ...kept } = saved.body.form.fields;

@@ -1,7 +1,7 @@
 import type { Store } from '../store/index.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord } from '../../lib/domain/entity.ts';
-import { UserError } from '../../lib/errors.ts';
+import { StaleRecordError, UserError } from '../../lib/errors.ts';
 import { isObject } from '../../lib/domain/record-checks.ts';
 import { newMeta } from '../../lib/workflow/meta.ts';
 import {
@@ -84,7 +84,7 @@ const TRANSFER: FormKind<NkTransfer> = {
 /** The stored form an archive, restore or copy acts on: the one the user saw, at its revision. */
 function storedAt<T>(held: readonly Plain[], body: Plain): T {
   const stored = held.find((record) => record.id === body.id);
-  if (!stored || stored.revision !== body.revision) throw new UserError(NK_STALE);
+  if (!stored || stored.revision !== body.revision) throw new StaleRecordError(NK_STALE);
   return structuredClone(stored) as T;
 }
 

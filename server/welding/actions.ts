@@ -1,7 +1,7 @@
 // The welding action dispatcher and the weld-map transactions it runs itself: importing a
 // drawing original and saving a draft's annotations. The import reads and inspects the
 // original before its transaction opens, so everything it checked is compared again inside.
-import { UserError } from '../../lib/errors.ts';
+import { StaleRecordError, UserError } from '../../lib/errors.ts';
 import { canonical } from '../../lib/domain/canonical.ts';
 import { isRecordId, norm, uid } from '../../lib/domain/identity.ts';
 import { isObject } from '../../lib/domain/record-checks.ts';
@@ -246,7 +246,7 @@ function saveInstruction(store: Store, space: Space, snapshot: Snapshot, body: P
   const wwi = structuredClone(carriesRecord ? body.record : body) as PlainRecord;
   const instructions = snapshot.welding.instructions;
   const old = instructions.find((entry) => entry.id === wwi.id);
-  if (old ? wwi.revision !== old.revision : wwi.revision !== 0) throw new UserError('WWI 已变化，请刷新后重试');
+  if (old ? wwi.revision !== old.revision : wwi.revision !== 0) throw new StaleRecordError('WWI 已变化，请刷新后重试');
   validateInstructionUnits(wwi, old);
   validateWwi(wwi, snapshot.production.documents);
   for (const entry of entriesOf(wwi)) {
@@ -315,7 +315,7 @@ function instructionAction(store: Store, space: Space, action: string, request: 
     if (action === 'instructions') return saveInstruction(store, space, snapshot, request, validateRequirement);
     if (!isRecordId(request.id)) throw new UserError('记录标识无效');
     const wwi = snapshot.welding.instructions.find((entry) => entry.id === request.id);
-    if (!wwi || wwi.revision !== request.revision) throw new UserError('WWI 已变化，请刷新后重试');
+    if (!wwi || wwi.revision !== request.revision) throw new StaleRecordError('WWI 已变化，请刷新后重试');
     if (action === 'check') return checkedWwi(store, space, documentDir, wwi);
     if (action === 'revise') {
       if (wwi.status !== 'released') throw new UserError('请先发布当前版本');

@@ -81,7 +81,7 @@ test('a template named like another only in case and spacing is refused on save'
     const reply = await post(service, 'table-templates', twin);
     assert.deepEqual([reply.status, reply.body.error], [400, '已有同名常用块，请修改名称或选择原模板更新']);
     const stale = await post(service, 'table-templates', template);
-    assert.equal(stale.body.error, '常用块已变化，请刷新后重试');
+    assert.deepEqual([stale.status, stale.body.error], [409, '常用块已变化，请刷新后重试']);
   } finally {
     await service.stop();
   }

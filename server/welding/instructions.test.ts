@@ -68,23 +68,23 @@ test('the dispatcher refuses in its order: body shape, package actions, record i
   const service = await startService();
   try {
     const { wwi } = await savedDraft(service);
-    const cases: Array<{ name: string; action: string; body: unknown; message: string }> = [
+    const cases: Array<{ name: string; action: string; body: unknown; message: string; status?: number }> = [
       { name: 'a null body', action: 'check', body: null, message: '焊接资料操作格式无效' },
       { name: 'a number', action: 'check', body: 7, message: '焊接资料操作格式无效' },
       { name: 'a text', action: 'drawings', body: '"x"', message: '焊接资料操作格式无效' },
       { name: 'a list passes the shape test and fails on its id', action: 'check', body: [wwi.id], message: '记录标识无效' },
       { name: 'an unknown action without id', action: 'nothing/here', body: {}, message: '记录标识无效' },
       { name: 'an unknown action of an existing WWI', action: 'nothing/here', body: { id: wwi.id, revision: wwi.revision }, message: '未知焊接资料操作' },
-      { name: 'a stale revision', action: 'check', body: { id: wwi.id, revision: wwi.revision - 1 }, message: 'WWI 已变化，请刷新后重试' },
-      { name: 'a missing WWI', action: 'release', body: { id: 'no-such', revision: 1 }, message: 'WWI 已变化，请刷新后重试' },
+      { name: 'a stale revision', action: 'check', body: { id: wwi.id, revision: wwi.revision - 1 }, message: 'WWI 已变化，请刷新后重试', status: 409 },
+      { name: 'a missing WWI', action: 'release', body: { id: 'no-such', revision: 1 }, message: 'WWI 已变化，请刷新后重试', status: 409 },
       { name: 'a package save goes to the packages, not to the WWI', action: 'test-packages/save', body: { id: wwi.id, revision: wwi.revision }, message: '试压包修订信息无效' },
       { name: 'a package output without a source', action: 'test-packages/output', body: {}, message: '试压包标识无效' },
       { name: 'an unknown package action', action: 'test-packages/other', body: {}, message: '未知管道试压包操作' },
       { name: 'an unknown drawing without old drawing', action: 'drawings', body: { id: 'no-such-drawing', revision: 1 }, message: '图纸原件、版次及页面不可改写；请导入新版' },
     ];
-    for (const { name, action, body, message } of cases) {
+    for (const { name, action, body, message, status } of cases) {
       const reply = await post(service, action, body);
-      assert.deepEqual([reply.status, reply.body.error], [400, message], name);
+      assert.deepEqual([reply.status, reply.body.error], [status ?? 400, message], name);
     }
     const after = (await service.call('/api/snapshot')).body.welding;
     assert.deepEqual([after.instructions.map((entry: Plain) => entry.revision), after.releases], [[wwi.revision], []], 'no refusal wrote anything');
@@ -137,8 +137,8 @@ test('a WWI save refuses a stale revision, a new record past edition 1 and a num
   const service = await startService();
   try {
     const { wwi, space } = await savedDraft(service);
-    await refused(post(service, 'instructions', { ...wwi, revision: wwi.revision - 1 }), 'WWI 已变化，请刷新后重试');
-    await refused(post(service, 'instructions', { ...space.draft, id: 'wwi-new', revision: 1 }), 'WWI 已变化，请刷新后重试');
+    await refused(post(service, 'instructions', { ...wwi, revision: wwi.revision - 1 }), 'WWI 已变化，请刷新后重试', 409);
+    await refused(post(service, 'instructions', { ...space.draft, id: 'wwi-new', revision: 1 }), 'WWI 已变化，请刷新后重试', 409);
     await refused(post(service, 'instructions', { ...space.draft, id: 'wwi-new', edition: 2, number: 'WWI-02' }), '新 WWI 须从第一版开始');
     await refused(post(service, 'instructions', { ...space.draft, id: 'wwi-new', number: ' wwi-01' }), 'WWI 编号已存在');
     await refused(post(service, 'instructions', { ...space.draft, id: 'wwi-new', number: 'WWI-02', entries: [{ ...space.draft.entries[0], weldId: 'no-such-weld' }] }), '所选焊缝或图纸跨产品或不存在');

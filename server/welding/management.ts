@@ -1,7 +1,7 @@
 // The life of a weld map after its import: copy, revise, release, archive and delete; the
 // welds prepared and removed while drawing; and reusable table-block designs. Every action
 // reads its snapshot inside its own transaction, so a refusal leaves the space as it was.
-import { UserError } from '../../lib/errors.ts';
+import { StaleRecordError, UserError } from '../../lib/errors.ts';
 import { isRecordId, norm, uid } from '../../lib/domain/identity.ts';
 import { isObject, isParseableDate } from '../../lib/domain/record-checks.ts';
 import { ancestors, isArchived, newManufacturingRecord } from '../../lib/domain/manufacturing-record.ts';
@@ -33,7 +33,7 @@ function saveTemplate(store: Store, space: Space, snapshot: Snapshot, body: Plai
   validateTableDesign(body.design);
   const templates = snapshot.welding.tableTemplates;
   const existing = templates.find((template) => template.id === body.id);
-  if (existing && existing.revision !== body.revision) throw new UserError('常用块已变化，请刷新后重试');
+  if (existing && existing.revision !== body.revision) throw new StaleRecordError('常用块已变化，请刷新后重试');
   // The backup check holds a space to this many; the save that would cross it is refused.
   if (!existing && templates.length >= TEMPLATE_LIMIT) throw new UserError(`常用表格块已达 ${TEMPLATE_LIMIT} 个，请整理后再新建`);
   const name = norm((body.design as { name: string }).name);
@@ -72,7 +72,7 @@ function prepareWeld(store: Store, space: Space, snapshot: Snapshot, body: Plain
 
 function storedWeld(snapshot: Snapshot, body: PlainRecord): PlainRecord {
   const weld = recordsOf(snapshot).find((record) => record.id === body.id && record.kind === 'weld');
-  if (!weld || weld.revision !== body.revision) throw new UserError('焊缝已变化，请刷新后重试');
+  if (!weld || weld.revision !== body.revision) throw new StaleRecordError('焊缝已变化，请刷新后重试');
   return weld;
 }
 
@@ -87,7 +87,7 @@ function deleteWeld(store: Store, space: Space, snapshot: Snapshot, body: PlainR
 
 function storedDrawing(snapshot: Snapshot, body: PlainRecord): PlainRecord {
   const drawing = snapshot.welding.drawings.find((entry) => entry.id === body.id);
-  if (!drawing || drawing.revision !== body.revision) throw new UserError('图纸已变化，请刷新后重试');
+  if (!drawing || drawing.revision !== body.revision) throw new StaleRecordError('图纸已变化，请刷新后重试');
   return drawing;
 }
 

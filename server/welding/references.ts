@@ -7,7 +7,7 @@ import { randomUUID } from 'node:crypto';
 import { UserError } from '../../lib/errors.ts';
 import { sha256Hex } from '../../lib/domain/canonical.ts';
 import { isObject } from '../../lib/domain/record-checks.ts';
-import { isRecordId } from '../../lib/domain/identity.ts';
+import { cleanFileName, isRecordId } from '../../lib/domain/identity.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { Store } from '../store/index.ts';
 import { removeDocumentFiles, writeDocumentFile } from '../store/document-files.ts';
@@ -36,7 +36,7 @@ export function carriedOriginal(attachment: unknown): { id: string; name: string
   if (content.length > Math.ceil(SOURCE_LIMIT / 3) * 4 + 4) throw new UserError('图纸原件须为 1 B–20 MiB，请拆分过大的文件');
   const bytes = new Uint8Array(Buffer.from(content, 'base64'));
   if (bytes.length < 1 || bytes.length > SOURCE_LIMIT) throw new UserError('图纸原件须为 1 B–20 MiB，请拆分过大的文件');
-  return { id: randomUUID(), name, bytes };
+  return { id: randomUUID(), name: cleanFileName(name), bytes };
 }
 
 /** The file a preparation is sent: its name and decoded bytes. */
@@ -50,7 +50,7 @@ function uploadedSource(request: Record<string, unknown>): { name: string; bytes
   if (content.length > Math.ceil(SOURCE_LIMIT / 3) * 4 + 4) throw new UserError('参考底图原件须为 1 B–20 MiB，请拆分过大的文件');
   const bytes = new Uint8Array(Buffer.from(content, 'base64'));
   if (bytes.length < 1 || bytes.length > SOURCE_LIMIT) throw new UserError('参考底图原件须为 1 B–20 MiB，请拆分过大的文件');
-  return { name, bytes };
+  return { name: cleanFileName(name), bytes };
 }
 
 /**

@@ -226,7 +226,7 @@ test('the dispatcher refuses a body that is no object, and an unknown action onl
     const unknown = await post(service, 'nothing', {});
     assert.equal(unknown.body.error, '记录标识无效');
     const missing = await post(service, 'nothing', { id: 'wwi-1', revision: 1 });
-    assert.equal(missing.body.error, 'WWI 已变化，请刷新后重试');
+    assert.deepEqual([missing.status, missing.body.error], [409, 'WWI 已变化，请刷新后重试']);
     const source = await service.call('/api/welding/drawings/none/source');
     assert.deepEqual([source.status, source.body.error], [400, '图纸不存在或跨空间']);
   } finally {

@@ -121,12 +121,13 @@ test('saves are refused in their order and write nothing', async () => {
       { name: 'a stale revision', record: { ...pkg, revision: pkg.revision - 1 }, message: '记录已被其他窗口修改，请刷新后重试', status: 409 },
     ];
     for (const { name, record, message, status } of cases) assert.deepEqual(refused(await post(service, 'save', { record })), [status ?? 400, message], name);
-    const cases2: Array<{ name: string; action: string; body: Plain; message: string }> = [
+    const cases2: Array<{ name: string; action: string; body: Plain; message: string; status?: number }> = [
       { name: 'no id', action: 'check', body: {}, message: '试压包标识无效' },
-      { name: 'a stale check', action: 'check', body: { id: pkg.id, revision: pkg.revision + 1 }, message: '试压包已变化，请刷新后重试' },
+      { name: 'a stale check', action: 'check', body: { id: pkg.id, revision: pkg.revision + 1 }, message: '试压包已变化，请刷新后重试', status: 409 },
+      { name: 'a stale delete', action: 'delete', body: { id: pkg.id, revision: pkg.revision - 1 }, message: '试压包已变化，请刷新后重试', status: 409 },
       { name: 'an unknown action', action: 'archive', body: { id: pkg.id, revision: pkg.revision }, message: '未知管道试压包操作' },
     ];
-    for (const { name, action, body, message } of cases2) assert.deepEqual(refused(await post(service, action, body)), [400, message], name);
+    for (const { name, action, body, message, status } of cases2) assert.deepEqual(refused(await post(service, action, body)), [status ?? 400, message], name);
     const packages = (await service.call('/api/snapshot')).body.welding.testPackages;
     assert.deepEqual(packages.map((entry: Plain) => [entry.id, entry.revision]), [[pkg.id, pkg.revision]]);
     ok(await post(service, 'delete', { id: pkg.id, revision: pkg.revision }));

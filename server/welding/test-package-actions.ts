@@ -1,7 +1,7 @@
 // The actions of a pipe pressure-test package behind POST /api/welding/test-packages/<action>:
 // save a draft, check it, delete it, open the next edition, and release it with the token of a
 // fresh check. Each runs in one store transaction, so a refusal leaves the space unchanged.
-import { UserError } from '../../lib/errors.ts';
+import { StaleRecordError, UserError } from '../../lib/errors.ts';
 import { digest } from '../../lib/domain/canonical.ts';
 import { isRecordId, norm } from '../../lib/domain/identity.ts';
 import { isObject } from '../../lib/domain/record-checks.ts';
@@ -100,7 +100,7 @@ export function testPackageAction(store: Store, space: Space, action: string, bo
     if (!isRecordId(request.id)) throw new UserError('试压包标识无效');
     const snapshot = store.snapshot(space);
     const stored = snapshot.welding.testPackages.find((entry) => entry.id === request.id);
-    if (!stored || stored.revision !== request.revision) throw new UserError(STALE);
+    if (!stored || stored.revision !== request.revision) throw new StaleRecordError(STALE);
     const pkg = asTaken(stored);
     if (name === 'check') return checkedTestPackage(store, space, documentDir, pkg);
     if (name === 'delete') {
