@@ -38,7 +38,7 @@ function backupText(backup: unknown, restoreLimit: number): string {
     text = JSON.stringify(backup);
   } catch (error) {
     // The runtime holds no text past about 512 Mi characters, nor could a restore read one.
-    if (error instanceof RangeError) throw new UserError(`完整备份超过恢复上限 ${Math.floor(restoreLimit / MIB)} MiB，本软件无法恢复这样的备份，未生成备份文件`);
+    if (error instanceof RangeError) throw new UserError('完整备份超过本软件一次能写出和恢复的大小，未生成备份文件');
     throw error;
   }
   const bytes = Buffer.byteLength(text);
