@@ -30,4 +30,15 @@ export interface ServiceContext {
 }
 
 export const DEFAULT_BODY_LIMIT = 160 * 1024 * 1024;
+
+// A shop's backup outgrows the general limit long before its space fills (a few thousand
+// PQRs pass 160 MiB), and the service must take back every backup it writes. The body is
+// decoded into one text before it is parsed, and the runtime holds no text past about
+// 512 Mi characters; 500 MiB of UTF-8 never decodes to more characters than bytes.
+export const DEFAULT_RESTORE_LIMIT = 500 * 1024 * 1024;
+
+/** The body limit of the restore route: its own option, else never below the general limit. */
+export function restoreBodyLimit(options: Pick<ServiceOptions, 'maxRequestBytes' | 'maxRestoreBytes'>): number {
+  return options.maxRestoreBytes ?? Math.max(options.maxRequestBytes ?? DEFAULT_BODY_LIMIT, DEFAULT_RESTORE_LIMIT);
+}
 export const DEVELOPMENT_ORIGIN = 'http://127.0.0.1:4318';

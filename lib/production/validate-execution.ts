@@ -14,6 +14,16 @@ type Plain = Record<string, unknown>;
 export const EXECUTION_LIMIT = 50000;
 const TEXT_LIMIT = 20000;
 
+/**
+ * Refuses a live write that leaves the ledger past its size, in words that name the limit:
+ * the snapshot check refuses the same size too, but its words are for a backup.
+ * @throws UserError naming the limit and its number
+ */
+export function checkExecutionRoom(taskCount: number, eventCount: number): void {
+  if (taskCount > EXECUTION_LIMIT) throw new UserError(`本空间的派工任务已达上限 ${EXECUTION_LIMIT} 条，不能再新建派工任务`);
+  if (eventCount > EXECUTION_LIMIT) throw new UserError(`本空间的现场事件已达上限 ${EXECUTION_LIMIT} 条，不能再登记现场事件`);
+}
+
 /** What the execution checks read of a space. */
 export interface ExecutionSnapshot {
   projects: readonly Plain[];

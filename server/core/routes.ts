@@ -2,6 +2,7 @@ import { any, get, type Route } from '../http/route.ts';
 import { errorReply, jsonText } from '../http/reply.ts';
 import { APP_VERSION } from '../../lib/app-version.ts';
 import { UserError } from '../../lib/errors.ts';
+import { restoreBodyLimit } from '../service-context.ts';
 
 const PAGE_SIZES = [10, 20, 50, 100];
 
@@ -24,4 +25,28 @@ export const documentListRoute: Route = get('/api/wps/documents', ({ store, spac
 // Read often and changed seldom: the text of an unchanged space is answered again as it is.
 export const snapshotRoute: Route = get('/api/snapshot', ({ store, space }) => jsonText(store.snapshotText(space)));
 
-export const backupRoute: Route = get('/api/backup', ({ store, space, service }) => store.backup(space, service.documentDir));
+const MIB = 1048576;
+
+/**
+ * The text of a full backup, refused before any of it is sent when the restore could not
+ * take it back: a shop must never hold a backup that this service refuses.
+ * @throws UserError naming the backup's size and the restore's limit
+ */
+function backupText(backup: unknown, restoreLimit: number): string {
+  let text: string;
+  try {
+    text = JSON.stringify(backup);
+  } catch (error) {
+    // The runtime holds no text past about 512 Mi characters, nor could a restore read one.
+    if (error instanceof RangeError) throw new UserError('完整备份超过本软件一次能写出和恢复的大小，未生成备份文件');
+    throw error;
+  }
+  const bytes = Buffer.byteLength(text);
+  if (bytes > restoreLimit) {
+    throw new UserError(`完整备份有 ${Math.ceil(bytes / MIB)} MiB，超过恢复上限 ${Math.floor(restoreLimit / MIB)} MiB，本软件无法恢复这样的备份，未生成备份文件`);
+  }
+  return text;
+}
+
+export const backupRoute: Route = get('/api/backup', ({ store, space, service }) =>
+  jsonText(backupText(store.backup(space, service.documentDir), restoreBodyLimit(service.options))));

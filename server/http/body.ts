@@ -66,14 +66,24 @@ export class BodyTooLarge extends Error {
   }
 }
 
-/**
- * Reads a JSON body, counting bytes as they arrive so that an oversized body is
- * refused without being held whole, and refusing one nested past `MAX_BODY_DEPTH`
- * before any route walks it.
- * @throws BodyTooLarge past the limit; UserError for a body nested too deep; the parser's error for a text that is not JSON
- */
-export async function readJsonBody(req: IncomingMessage, limit: number): Promise<unknown> {
-  const chunks: Buffer[] = [];
+// The bytes of a body, counted as they arrive. A body that states its length (as the page's
+// does) is copied into one buffer of that size as it comes, so a backup of hundreds of MiB
+// is held once as bytes and once as text, never also as the list of its chunks.
+async function readBytes(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isSafeInteger(declared) && declared >= 0) {
+    if (declared > limit) throw new BodyTooLarge(limit);
+    const bytes = Buffer.allocUnsafe(declared);
+    let total = 0;
+    for await (const chunk of req as AsyncIterable<Buffer>) {
+      // The runtime ends a request at its declared length; the check keeps the copy in bounds all the same.
+      if (total + chunk.length > declared) throw new BodyTooLarge(limit);
+      chunk.copy(bytes, total);
+      total += chunk.length;
+    }
+    return total === declared ? bytes : bytes.subarray(0, total);
+  }
+  let chunks: Buffer[] = [];
   let total = 0;
   for await (const chunk of req as AsyncIterable<Buffer>) {
     total += chunk.length;
@@ -81,6 +91,22 @@ export async function readJsonBody(req: IncomingMessage, limit: number): Promise
     chunks.push(chunk);
   }
   const bytes = Buffer.concat(chunks, total);
+  chunks = [];
+  return bytes;
+}
+
+// The text of a body; the bytes are dropped when this returns, before the parser builds the value.
+function bodyText(bytes: Buffer): string {
   if (nestsDeeperThan(bytes, MAX_BODY_DEPTH)) throw new UserError(BODY_TOO_DEEP);
-  return JSON.parse(bytes.toString('utf8'));
+  return bytes.toString('utf8');
+}
+
+/**
+ * Reads a JSON body, counting bytes as they arrive so that an oversized body is
+ * refused without being held whole, and refusing one nested past `MAX_BODY_DEPTH`
+ * before any route walks it.
+ * @throws BodyTooLarge past the limit; UserError for a body nested too deep; the parser's error for a text that is not JSON
+ */
+export async function readJsonBody(req: IncomingMessage, limit: number): Promise<unknown> {
+  return JSON.parse(bodyText(await readBytes(req, limit)));
 }

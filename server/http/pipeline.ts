@@ -6,7 +6,7 @@ import { errorReply, json, Reply, send } from './reply.ts';
 import { replyForError } from './errors.ts';
 import { staticFile } from './static-files.ts';
 import { matchRoute, type Route, type RouteContext } from './route.ts';
-import { DEFAULT_BODY_LIMIT, type ServiceContext } from '../service-context.ts';
+import { DEFAULT_BODY_LIMIT, restoreBodyLimit, type ServiceContext } from '../service-context.ts';
 import type { Snapshot } from '../store/index.ts';
 import { isPlainObject } from '../../lib/guards.ts';
 import { UserError } from '../../lib/errors.ts';
@@ -29,7 +29,7 @@ export interface RouteChain {
 
 function bodyLimit(service: ServiceContext, pathname: string): number {
   const { maxRequestBytes, maxRestoreBytes } = service.options;
-  if (pathname === '/api/restore' && maxRestoreBytes !== undefined) return maxRestoreBytes;
+  if (pathname === '/api/restore') return restoreBodyLimit({ maxRequestBytes, maxRestoreBytes });
   return maxRequestBytes ?? DEFAULT_BODY_LIMIT;
 }
 

@@ -4,6 +4,7 @@ import type { Space } from '../../lib/domain/space.ts';
 import type { TreeNode } from '../../lib/domain/manufacturing-record.ts';
 import type { ProductionSection } from '../../lib/production/data.ts';
 import { PRODUCTION_VERSION, validateProduction } from '../../lib/production/validate.ts';
+import { checkExecutionRoom } from '../../lib/production/validate-execution.ts';
 
 type Plain = Record<string, unknown>;
 
@@ -21,7 +22,9 @@ export interface ActionContext {
  * refusal rolls the action back with it.
  */
 export function checkLedger(store: Store, space: Space): void {
-  validateProduction(store.snapshot(space), PRODUCTION_VERSION);
+  const snapshot = store.snapshot(space);
+  checkExecutionRoom(snapshot.production.tasks.length, snapshot.production.events.length);
+  validateProduction(snapshot, PRODUCTION_VERSION);
 }
 
 /** The tree records of a snapshot as the tree helpers read them. */

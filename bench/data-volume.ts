@@ -1,0 +1,329 @@
+// A shop's space as it fills: every write the page makes, and the Snapshot it loads, on a
+// small space (S) and a middle one (M) in one run, and the work-instruction save on one
+// product of 4,000, 8,000 and 16,000 welds. Each space is built through the store in this
+// process; the timed service then runs alone in a child process on that data directory, so
+// its memory is its own. Figures are medians of five, each printed beside its goal.
+// Run: npx tsx bench/data-volume.ts
+import { performance } from 'node:perf_hooks';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer, type Server } from 'node:http';
+import { readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { createApp, type ServiceApp } from '../server/index.ts';
+import { tempDir } from '../server/test-support/temp-dir.ts';
+import { ledgerEvent } from '../server/test-support/production.ts';
+import { shopSet, confirmedTask, twoProjectBoard } from '../server/test-support/scheduling.ts';
+import { componentRecord, productRecord, projectRecord, weldRecord } from '../lib/manufacturing/test-fixtures.ts';
+import { emptyWeldProduction } from '../lib/engine/weld-production.ts';
+import { variedCatalogue } from '../lib/rules/nb47014-2023/test-catalogue.ts';
+import { newRoute, newRouteStep } from '../lib/planning/routes.ts';
+import { newWwi } from '../lib/welding/wwi-record.ts';
+import { generatedTasks, scheduleSourceBasis } from '../lib/scheduling/tasks.ts';
+import { uid } from '../lib/domain/identity.ts';
+
+type Plain = Record<string, any>;
+
+const ROOT = new URL('..', import.meta.url).pathname;
+const RUNS = 5;
+/** Welds a work instruction cites: a product's instruction covers a few dozen, not all. */
+const WWI_ENTRIES = 20;
+
+interface Size {
+  name: string;
+  pqrs: number;
+  projects: number;
+  weldsPerProject: number;
+  routes: number;
+  wwis: number;
+  tasks: number;
+  eventsPerTask: number;
+}
+
+const S: Size = { name: 'S', pqrs: 10, projects: 1, weldsPerProject: 40, routes: 5, wwis: 5, tasks: 5, eventsPerTask: 10 };
+const M: Size = { name: 'M', pqrs: 1000, projects: 10, weldsPerProject: 200, routes: 50, wwis: 50, tasks: 50, eventsPerTask: 100 };
+
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const listen = (server: Server): Promise<string> => new Promise((done) => server.listen(0, '127.0.0.1', () => done(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)));
+
+async function call(origin: string, path: string, body?: unknown): Promise<any> {
+  const reply = await fetch(origin + path, body === undefined ? {} : {
+    method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1' }, body: JSON.stringify(body),
+  });
+  const text = await reply.text();
+  if (reply.status !== 200) throw new Error(`${path}: ${reply.status} ${text.slice(0, 300)}`);
+  return JSON.parse(text);
+}
+
+// A filled PQR carries some 21 KB: its parameters, pass tables and remarks.
+const PQR_PADDING = '焊接记录与检验结论按原件登记。'.repeat(420);
+
+function routeDraft(productId: string, number: string): Plain {
+  const route: Plain = { ...newRoute(productId), number, name: `制造路线 ${number}`, changeReason: '首次编制' };
+  for (const name of ['下料', '组对', '焊接']) {
+    const step: Plain = newRouteStep(route.steps);
+    step.spec = { ...step.spec, name, category: name, instructions: `按图${name}`, inputs: '图样', outputs: `${name}记录`, quality: '外观检查' };
+    route.steps.push(step);
+  }
+  return route;
+}
+
+function wwiDraft(productId: string, number: string, welds: readonly Plain[]): Plain {
+  return {
+    ...newWwi(productId), number,
+    entries: welds.slice(0, WWI_ENTRIES).map((weld) => ({
+      weldId: weld.id,
+      weldRevision: weld.revision,
+      wps: { type: 'external', number: 'WPS-01', edition: 'A', approvedBy: '李工', approvedAt: '2026-01-05', applicability: '筒体纵缝' },
+      geometry: { jointDetails: 'V 形坡口 60°，钝边 1 mm', basis: '按图 HT-01', angle: 60, gap: 2, rootFace: 1, length: 800 },
+      sequence: '先焊内侧，清根后焊外侧',
+      differences: '',
+    })),
+    preparedBy: '张工',
+  };
+}
+
+interface Built {
+  projectId: string;
+  productId: string;
+  wwi: Plain;
+  route: Plain;
+  idleTask: Plain;
+  ledgerTask: Plain;
+  weldId: string;
+  plan: Plain;
+  board: Plain;
+  records: number;
+  bytes: number;
+}
+
+/** One project: its product, one component per 100 welds, and the welds; stored through the store. */
+function saveProject(app: ServiceApp, index: number, welds: number): { project: Plain; product: Plain; welds: Plain[] } {
+  const { store } = app;
+  return store.transaction(() => {
+    const project = store.save('factory', 'manufacturing-record', projectRecord({ number: `J-${index}` })) as Plain;
+    const product = store.save('factory', 'manufacturing-record', productRecord(project.id, { number: `P-${index}` })) as Plain;
+    const saved: Plain[] = [];
+    let component: Plain | null = null;
+    for (let n = 0; n < welds; n++) {
+      if (n % 100 === 0) component = store.save('factory', 'manufacturing-record', componentRecord(product.id, `C-${n / 100 + 1}`)) as Plain;
+      const weld = weldRecord(component!.id, `W-${n + 1}`);
+      saved.push(store.save('factory', 'manufacturing-record', { ...weld, production: { ...emptyWeldProduction(), lengthMm: 500, count: 1 } }) as Plain);
+    }
+    return { project, product, welds: saved };
+  });
+}
+
+/** Fills a fresh data directory to a size; what the timed writes start from. */
+async function build(dataDir: string, size: Size): Promise<Built> {
+  const app = createApp({ dataDir });
+  const origin = await listen(app.server);
+  const { store } = app;
+  try {
+    await call(origin, '/api/snapshot');
+    const projects = Array.from({ length: size.projects }, (_, index) => saveProject(app, index + 1, size.weldsPerProject));
+    // The ledger first, while the space is small: tasks through the service's own dispatch.
+    const tasks: Plain[] = [];
+    for (let index = 0; index < size.tasks + 1; index++) {
+      const { project, welds } = projects[index % projects.length];
+      const weld = welds[Math.floor(index / projects.length)];
+      const draft = await call(origin, '/api/production/dispatch-preview', { targetKind: 'weld', projectId: project.id, targetId: weld.id });
+      tasks.push(await call(origin, '/api/production/task-save', { record: { ...draft, number: `T-${index + 1}`, requiredChecks: ['RT'], technicalBaseline: 'WPS-01 第 1 版', planBaseline: '月计划' } }));
+    }
+    const idleTask = tasks.pop()!;
+    store.transaction(() => {
+      for (const task of tasks) {
+        for (let sequence = 1; sequence <= size.eventsPerTask; sequence++) {
+          store.save('factory', 'production-event', { ...ledgerEvent(task, 'progress', { quantity: 1 }), id: uid(), sequence });
+        }
+      }
+    });
+    store.transaction(() => {
+      for (const pqr of variedCatalogue(size.pqrs, { id: 'bench-pqr-', number: 'PQR-', digits: 5 })) store.save('factory', 'pqr', { ...pqr, notes: PQR_PADDING });
+    });
+    let route: Plain | null = null;
+    let wwi: Plain | null = null;
+    store.transaction(() => {
+      for (let index = 0; index < size.routes; index++) {
+        const saved = store.save('factory', 'planning-route', routeDraft(projects[index % projects.length].product.id, `R-${index + 1}`)) as Plain;
+        route ??= saved;
+      }
+      for (let index = 0; index < size.wwis; index++) {
+        const { product, welds } = projects[index % projects.length];
+        const saved = store.save('factory', 'welding-instruction', wwiDraft(product.id, `WWI-${index + 1}`, welds)) as Plain;
+        wwi ??= saved;
+      }
+    });
+    await call(origin, '/api/scheduling/resources', shopSet());
+    const first = projects[0];
+    const spaceNow = store.snapshot('factory') as never;
+    const plan = await call(origin, '/api/scheduling/save', { plan: {
+      id: 'plan-1', revision: 0, createdAt: '', updatedAt: '', number: 'SP-01', name: '三月排产', projectId: first.project.id,
+      sourceBasis: scheduleSourceBasis(spaceNow, first.project.id), notes: '', mode: 'draft', grouping: 'component', dependenciesConfirmed: true,
+      baselineId: null, calendarId: 'cal-1', start: '2026-03-02T08:00:00+08:00', deadline: '', tasks: [...generatedTasks(spaceNow, first.project.id, 'component'), confirmedTask({ id: 'task-1' })],
+    } });
+    const board = await call(origin, '/api/scheduling/board-save', { board: twoProjectBoard() });
+    const text = await (await fetch(`${origin}/api/snapshot`)).text();
+    const records = (store.db.prepare("SELECT COUNT(*) FROM entities WHERE space = 'factory'").pluck().get() as number);
+    return {
+      projectId: first.project.id, productId: first.product.id, wwi: wwi!, route: route!, idleTask, ledgerTask: tasks[0],
+      weldId: first.welds[first.welds.length - 1].id, plan, board, records, bytes: Buffer.byteLength(text),
+    };
+  } finally {
+    await new Promise<void>((done) => app.server.close(() => done()));
+    await app.close();
+  }
+}
+
+interface Child {
+  origin: string;
+  process: ChildProcess;
+  /** Resident memory now and at its peak, in MB. */
+  memory(): { rssMb: number; peakMb: number };
+  stop(): Promise<void>;
+}
+
+/** The service alone in a child process on the data directory. */
+function startService(dataDir: string): Promise<Child> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts'], { cwd: ROOT, env: { ...process.env, KELVANE_DATA_DIR: dataDir }, stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((done, fail) => {
+    child.once('exit', (code) => fail(new Error(`service ended with ${code}`)));
+    child.stdout!.once('data', (chunk: Buffer) => {
+      const origin = chunk.toString().trim();
+      done({
+        origin,
+        process: child,
+        memory() {
+          const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+          const kb = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+          return { rssMb: kb('VmRSS') / 1024, peakMb: kb('VmHWM') / 1024 };
+        },
+        stop: () => new Promise((stopped) => {
+          child.removeAllListeners('exit');
+          child.once('exit', () => stopped());
+          child.kill('SIGTERM');
+        }),
+      });
+    });
+  });
+}
+
+/** The median time of five runs; a run that saves carries the answer's revision into the next. */
+async function timed(run: () => Promise<unknown>): Promise<number> {
+  const times: number[] = [];
+  for (let index = 0; index < RUNS; index++) {
+    const began = performance.now();
+    await run();
+    times.push(performance.now() - began);
+  }
+  return median(times);
+}
+
+/** Every timed path of a built space, in milliseconds, and the service's memory after them. */
+async function measure(origin: string, built: Built): Promise<{ times: Map<string, number>; bare: number }> {
+  const times = new Map<string, number>();
+  let wwi = built.wwi;
+  times.set('WWI save', await timed(async () => { wwi = await call(origin, '/api/welding/instructions', { record: { ...wwi, changeReason: `第 ${wwi.revision} 次修改` }, joints: [] }); }));
+  times.set('WWI check', await timed(() => call(origin, '/api/welding/check', { id: wwi.id, revision: wwi.revision })));
+  let plan = built.plan;
+  times.set('schedule save', await timed(async () => { plan = await call(origin, '/api/scheduling/save', { plan: { ...plan, notes: `修改 ${plan.revision}` } }); }));
+  let task = built.idleTask;
+  times.set('production task-save', await timed(async () => { task = await call(origin, '/api/production/task-save', { record: { ...task, name: `派工 ${task.revision}` } }); }));
+  times.set('production dispatch preview', await timed(() => call(origin, '/api/production/dispatch-preview', { targetKind: 'weld', projectId: built.projectId, targetId: built.weldId })));
+  let route = built.route;
+  times.set('route save', await timed(async () => { route = await call(origin, '/api/planning/actions/records', { ...route, notes: `修改 ${route.revision}` }); }));
+  times.set('route release preview', await timed(() => call(origin, '/api/planning/actions/release-preview', { id: route.id, revision: route.revision })));
+  times.set('event-save', await timed(() => call(origin, '/api/production/event-save', { record: { ...ledgerEvent(built.ledgerTask, 'progress', { quantity: 1 }), id: uid() } })));
+  let board = built.board;
+  times.set('station board save', await timed(async () => { board = await call(origin, '/api/scheduling/board-save', { board: { ...board, name: `看板 ${board.revision}` } }); }));
+  // After a write the Snapshot is read anew; unchanged, it may be answered as it stands.
+  const afterWrite: number[] = [];
+  for (let index = 0; index < RUNS; index++) {
+    board = await call(origin, '/api/scheduling/board-save', { board: { ...board, name: `看板 ${board.revision}` } });
+    const began = performance.now();
+    await (await fetch(`${origin}/api/snapshot`)).arrayBuffer();
+    afterWrite.push(performance.now() - began);
+  }
+  times.set('GET /api/snapshot after a write', median(afterWrite));
+  const text = await (await fetch(`${origin}/api/snapshot`)).text();
+  times.set('GET /api/snapshot unchanged', await timed(async () => (await fetch(`${origin}/api/snapshot`)).arrayBuffer()));
+  const bareServer = createServer((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+    response.end(text);
+  });
+  const bareOrigin = await listen(bareServer);
+  const bare = await timed(async () => (await fetch(`${bareOrigin}/api/snapshot`)).arrayBuffer());
+  bareServer.close();
+  return { times, bare };
+}
+
+const verdicts: boolean[] = [];
+function goal(line: string, met: boolean): void {
+  verdicts.push(met);
+  console.log(`${line} ${met ? 'met' : 'NOT met'}`);
+}
+
+const results = new Map<string, { times: Map<string, number>; bare: number; memory: { rssMb: number; peakMb: number }; built: Built }>();
+for (const size of [S, M]) {
+  const dir = tempDir('kelvane-bench-');
+  try {
+    const began = performance.now();
+    const built = await build(dir.path, size);
+    console.log(`${size.name}: ${built.records} records, snapshot ${(built.bytes / 1048576).toFixed(1)} MB, built in ${((performance.now() - began) / 1000).toFixed(1)} s`);
+    const service = await startService(dir.path);
+    try {
+      const measured = await measure(service.origin, built);
+      results.set(size.name, { ...measured, memory: service.memory(), built });
+    } finally {
+      await service.stop();
+    }
+  } finally {
+    dir.remove();
+  }
+}
+
+const small = results.get('S')!;
+const middle = results.get('M')!;
+console.log('\npath: S / M — M ÷ S (goal ≤ 1.5)');
+for (const [path, atS] of small.times) {
+  if (path === 'GET /api/snapshot unchanged') continue;
+  const atM = middle.times.get(path)!;
+  goal(`${path}: ${atS.toFixed(1)} / ${atM.toFixed(1)} ms — ${(atM / atS).toFixed(2)}`, atM / atS <= 1.5);
+}
+for (const [name, result] of results) {
+  const unchanged = result.times.get('GET /api/snapshot unchanged')!;
+  goal(`GET /api/snapshot unchanged at ${name}: ${unchanged.toFixed(1)} ms, a bare server answering the same ${(result.built.bytes / 1048576).toFixed(1)} MB ${result.bare.toFixed(1)} ms — ${(unchanged / result.bare).toFixed(2)} (goal ≤ 1.5)`, unchanged / result.bare <= 1.5);
+}
+console.log(`service memory at S: ${small.memory.rssMb.toFixed(0)} MB resident, peak ${small.memory.peakMb.toFixed(0)} MB`);
+goal(`service memory at M: ${middle.memory.rssMb.toFixed(0)} MB resident, peak ${middle.memory.peakMb.toFixed(0)} MB (goal peak ≤ 400 MB)`, middle.memory.peakMb <= 400);
+
+// The work-instruction save on one product as its welds grow: the time should grow no faster
+// than the welds do.
+const growth: Array<{ welds: number; ms: number }> = [];
+for (const welds of [4_000, 8_000, 16_000]) {
+  const dir = tempDir('kelvane-bench-');
+  try {
+    const app = createApp({ dataDir: dir.path });
+    let wwi: Plain;
+    try {
+      app.store.seed('factory');
+      const { product, welds: saved } = saveProject(app, 1, welds);
+      wwi = app.store.transaction(() => app.store.save('factory', 'welding-instruction', wwiDraft(product.id, 'WWI-1', saved))) as Plain;
+    } finally {
+      await app.close();
+    }
+    const service = await startService(dir.path);
+    try {
+      await call(service.origin, '/api/snapshot');
+      const ms = await timed(async () => { wwi = await call(service.origin, '/api/welding/instructions', { record: { ...wwi, changeReason: `第 ${wwi.revision} 次修改` }, joints: [] }); });
+      growth.push({ welds, ms });
+      console.log(`WWI save on one product of ${welds} welds: ${ms.toFixed(1)} ms`);
+    } finally {
+      await service.stop();
+    }
+  } finally {
+    dir.remove();
+  }
+}
+const exponent = Math.log(growth[2].ms / growth[0].ms) / Math.log(growth[2].welds / growth[0].welds);
+goal(`WWI save growth exponent in welds, 4,000 to 16,000: ${exponent.toFixed(2)} (goal ≤ 1.1)`, exponent <= 1.1);
+console.log(`\n${verdicts.filter(Boolean).length} of ${verdicts.length} goals met`);
