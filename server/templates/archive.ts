@@ -2,6 +2,7 @@ import { crc32, inflateRawSync } from 'node:zlib';
 import { DOMParser, type Document, type Element, type Node } from '@xmldom/xmldom';
 import { WORD_NS } from '../../lib/intake/extraction/docx.ts';
 import { UserError } from '../../lib/errors.ts';
+import { checkXmlStructure, xmlStructureRefusal, type XmlLimits } from '../../lib/domain/xml-structure.ts';
 
 export { WORD_NS };
 
@@ -30,6 +31,13 @@ const REFUSED_ELEMENTS = ['altChunk', 'dataBinding', 'object', 'ins', 'del', 'mo
 const FIELD_WORDS = /\b(DDE|DDEAUTO|INCLUDETEXT|INCLUDEPICTURE|LINK|DATABASE)\b/iu;
 const JOINED_FIELDS = /DDE|INCLUDETEXT|INCLUDEPICTURE|DATABASE|\bLINK\b/iu;
 
+// A template of 1500 paragraphs, each in a table cell with a few formatted runs, holds some
+// 60 000 elements in its body; styles, numbering and themes hold a few thousand each. Every
+// part is parsed on the service's thread, body, headers and footers more than once, so the
+// bounds keep the worst template a few hundred milliseconds of work and well under 200 MB.
+const PART_LIMITS: XmlLimits = { maxElements: 100_000, maxDepth: 256 };
+const TEMPLATE_ELEMENTS = 200_000;
+
 const isXmlPart = (name: string): boolean => /\.(xml|rels)$/iu.test(name);
 
 class ArchiveFault extends Error {}
@@ -41,10 +49,12 @@ function refuse(): never {
 /**
  * Reads a company template into its entries with a ZIP walk of our own, refusing anything
  * that is not a plain, self-contained Word document within fixed limits. Sizes are checked
- * before anything is inflated, so a small file cannot unpack into gigabytes.
- * @throws UserError with the size, archive or content message of the first fault
+ * before anything is inflated, so a small file cannot unpack into gigabytes, and the
+ * elements of every XML part are counted before it is parsed, so a small part cannot parse
+ * into gigabytes either.
+ * @throws UserError with the size, archive, structure or content message of the first fault
  */
-export function readTemplateArchive(bytes: Uint8Array): TemplateArchive {
+export function readTemplateArchive(bytes: Uint8Array, fileName = 'Word 模板'): TemplateArchive {
   if (bytes.length < 22 || bytes.length > MAX_FILE) throw new UserError(SIZE_MESSAGE);
   let archive: TemplateArchive;
   try {
@@ -53,7 +63,10 @@ export function readTemplateArchive(bytes: Uint8Array): TemplateArchive {
     if (error instanceof UserError) throw error;
     throw new UserError(ARCHIVE_MESSAGE);
   }
-  for (const [name, content] of archive) checkEntry(name, content);
+  // The running count of elements bounds the whole template as well as each part: the
+  // inspection holds the body, headers and footers parsed together.
+  const counted = { elements: 0 };
+  for (const [name, content] of archive) checkEntry(name, content, fileName, counted);
   return archive;
 }
 
@@ -126,9 +139,11 @@ function safeName(name: string): boolean {
   return !segments.some((segment, index) => segment === '.' || segment === '..' || (segment === '' && index !== segments.length - 1));
 }
 
-function checkEntry(name: string, content: Uint8Array): void {
+function checkEntry(name: string, content: Uint8Array, fileName: string, counted: { elements: number }): void {
   if (ACTIVE_CONTENT.test(name)) throw new UserError('模板含宏、嵌入文件或活动对象，请移除后导入');
   if (!isXmlPart(name)) return;
+  counted.elements += checkXmlStructure(content, PART_LIMITS, 'Word', fileName, name);
+  if (counted.elements > TEMPLATE_ELEMENTS) throw xmlStructureRefusal('Word', fileName, name, `全部部件合计超过 ${TEMPLATE_ELEMENTS} 个元素`);
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(content);

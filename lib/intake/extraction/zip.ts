@@ -116,9 +116,11 @@ export function inflateEntries(bytes: Uint8Array, limits: ZipLimits, take: (name
 /**
  * The package rewritten with its entries stored uncompressed, each exactly as large as its
  * directory declared. A reader that inflates on its own (the spreadsheet library does) then
- * never meets more bytes than the bounds allowed.
+ * never meets more bytes than the bounds allowed; `check` sees each entry before the copy
+ * is made and refuses by throwing.
  */
-export function repackBounded(bytes: Uint8Array, limits: ZipLimits): Uint8Array {
+export function repackBounded(bytes: Uint8Array, limits: ZipLimits, check?: (name: string, data: Uint8Array) => void): Uint8Array {
   const files = inflateEntries(bytes, limits, () => true);
+  if (check) for (const [name, data] of Object.entries(files)) check(name, data);
   return zipSync(Object.fromEntries(Object.entries(files).map(([name, data]) => [name, [data, { level: 0 }]])));
 }
