@@ -25,7 +25,6 @@ const JOB_TIME_MS = 300_000;
 // The reading worker's heap: a legitimate batch reads well within it, and a file that would
 // need more stops its own worker, never the service, which is left its own memory.
 const WORKER_HEAP_MB = 512;
-const WORKER_LIMITS = { maxOldGenerationSizeMb: WORKER_HEAP_MB };
 
 const KIND = 'intake-batch';
 const INTERRUPTED = '上次读取被中断，可重新读取原文件';
@@ -146,14 +145,17 @@ function endJob(store: Store, space: Space, batch: IntakeBatch, documentDir: str
   }
 }
 
-/** Starts the batch's reading job unless one runs; a job that cannot start fails the batch. */
-export function startReading(store: Store, space: Space, batch: IntakeBatch, documentDir: string): void {
+/**
+ * Starts the batch's reading job unless one runs; a job that cannot start fails the batch,
+ * and so does one that needs more than `heapMb` of heap.
+ */
+export function startReading(store: Store, space: Space, batch: IntakeBatch, documentDir: string, heapMb = WORKER_HEAP_MB): void {
   const jobKey = key(store, space, batch.id);
   if (jobs.has(jobKey)) return;
   let worker: Worker;
   try {
     const { url, entry } = workerStart();
-    worker = new Worker(url, { workerData: { files: batch.files, directory: documentDir, entry }, resourceLimits: WORKER_LIMITS });
+    worker = new Worker(url, { workerData: { files: batch.files, directory: documentDir, entry }, resourceLimits: { maxOldGenerationSizeMb: heapMb } });
   } catch (error) {
     saveFailed(store, space, batch.id, `读取进程未能启动：${messageOf(error)}`);
     return;
@@ -186,7 +188,7 @@ export function startReading(store: Store, space: Space, batch: IntakeBatch, doc
     }
     const reading = batch.files[read]?.relativePath;
     const subject = reading === undefined ? '资料' : `「${reading}」`;
-    end({ error: `${subject}读取时超出 ${WORKER_HEAP_MB} MB 内存上限，已停止读取；请拆分文件或另存为结构更简单的文件后重新读取` });
+    end({ error: `${subject}读取时超出 ${heapMb} MB 内存上限，已停止读取；请拆分文件或另存为结构更简单的文件后重新读取` });
   });
   worker.on('exit', (code) => {
     end({ error: `资料读取进程退出（${code}），可重新读取` });
