@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import test from 'node:test';
-import { checkXmlStructure, scanXmlStructure } from './xml-structure.ts';
+import { XmlStructureScanner, checkXmlStructure, scanXmlStructure } from './xml-structure.ts';
 
 const bytes = (text: string): Uint8Array => new TextEncoder().encode(text);
 const WIDE = { maxElements: 1_000_000, maxDepth: 1_000 };
@@ -44,4 +44,20 @@ test('a refused part names its file, its part and its bound', () => {
   assert.throws(() => checkXmlStructure(bytes('<a><b/><c/></a>'), { maxElements: 2, maxDepth: 5 }, 'Excel', '资料/明细.xlsx', 'xl/worksheets/sheet1.xml'),
     { message: 'Excel 文件结构过于复杂，已拒绝：「资料/明细.xlsx」的 xl/worksheets/sheet1.xml（超过 2 个元素）' });
   assert.equal(checkXmlStructure(bytes('<a><b/></a>'), { maxElements: 2, maxDepth: 5 }, 'Word', 'a.docx', 'word/document.xml'), 2);
+});
+
+test('the structure scan counts the same when a part arrives in pieces of any size', () => {
+  const xml = bytes('<?xml version="1.0"?><w:document x="a>b"><!-- <c/> --><w:body><![CDATA[<d/>]]><w:p><w:r><w:t>焊缝 W-1</w:t></w:r></w:p><w:p/><?pi <e/> ?></w:body></w:document>');
+  const whole = scanXmlStructure(xml, WIDE);
+  assert.deepEqual(whole, { elements: 6, problem: null });
+  for (const piece of [1, 2, 3, 5, 8, 13]) {
+    const scanner = new XmlStructureScanner(WIDE);
+    for (let end = piece; end < xml.length; end += piece) assert.equal(scanner.scan(xml, end, false), null);
+    assert.deepEqual({ elements: (scanner.scan(xml, xml.length, true), scanner.elements), problem: scanner.problem }, whole, `pieces of ${piece} bytes`);
+  }
+  const deep = bytes(`${'<a>'.repeat(6)}${'</a>'.repeat(6)}`);
+  const scanner = new XmlStructureScanner({ maxElements: 10, maxDepth: 5 });
+  let problem: string | null = null;
+  for (let end = 1; end <= deep.length && problem === null; end += 1) problem = scanner.scan(deep, end, end === deep.length);
+  assert.equal(problem, '嵌套超过 5 层');
 });

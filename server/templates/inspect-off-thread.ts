@@ -16,8 +16,9 @@ export interface TemplateCheck {
 // megabytes; the heap and the time bound only the worker, never the service.
 const HEAP_MB = 256;
 const TIME_MS = 60_000;
-// Inspections beyond these wait their turn, so many requests at once cannot add up to many heaps.
-const AT_ONCE = 2;
+// One inspection at a time, the others waiting their turn: a template inspects in well under
+// a second, and many requests at once cannot add up to many heaps.
+const AT_ONCE = 1;
 
 let running = 0;
 const waiting: Array<() => void> = [];

@@ -2,7 +2,7 @@ import { DOMParser, type Element, type Node } from '@xmldom/xmldom';
 import { UserError } from '../../errors.ts';
 import { MAX_CHUNKS, chunk, ref, type DocumentBlock, type ExtractedDocument, type IntakeFile, type TextChunk } from '../../domain/extracted-document.ts';
 import { inflateEntries, inspectZip } from './zip.ts';
-import { checkXmlStructure, type XmlLimits } from '../../domain/xml-structure.ts';
+import { xmlStructureWatch, type XmlLimits } from '../../domain/xml-structure.ts';
 
 export const WORD_NS = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
 const BODY_ENTRY = 'word/document.xml';
@@ -67,14 +67,17 @@ function spanOf(cell: Element): number {
   return text.trim() === '' || !Number.isFinite(value) ? 1 : Math.min(100, Math.max(1, Math.trunc(value)));
 }
 
-function readBody(bytes: Uint8Array): Uint8Array | null {
+/** The body's bytes, counted as they are unpacked: a body past its bounds is refused before it is unpacked whole, let alone parsed. */
+function readBody(bytes: Uint8Array, fileName: string): Uint8Array | null {
   try {
     const entries = inspectZip(bytes, PACKAGE_LIMITS);
     const body = entries.find((entry) => entry.name === BODY_ENTRY);
     if (!body) return null;
     if (body.originalSize > DOCX_BODY_LIMIT) throw new Error('Word 正文解压后超过 16 MB，请按报告拆分');
-    return inflateEntries(bytes, PACKAGE_LIMITS, (name) => name === BODY_ENTRY)[BODY_ENTRY];
+    const watch = xmlStructureWatch(BODY_LIMITS, 'Word', fileName, BODY_ENTRY);
+    return inflateEntries(bytes, PACKAGE_LIMITS, (name) => name === BODY_ENTRY, () => watch)[BODY_ENTRY];
   } catch (error) {
+    if (error instanceof UserError) throw error;
     const reason = error instanceof Error ? error.message : String(error);
     throw new UserError(`无法读取 DOCX 压缩结构：${reason}。请确认文件未加密、未损坏，并用 Word 重新另存为 .docx。`);
   }
@@ -102,9 +105,7 @@ export function extractDocx(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath
   if (bytes[0] === 0xd0 && bytes[1] === 0xcf) {
     throw new UserError('这是加密的 Word 文档或旧版 .doc。请在 Word 中解除密码保护并另存为 .docx 后重试。');
   }
-  const body = readBody(bytes);
-  // Counted before the text is decoded or parsed: the tree is never built for a body past its bound.
-  if (body !== null) checkXmlStructure(body, BODY_LIMITS, 'Word', file.relativePath || file.name, BODY_ENTRY);
+  const body = readBody(bytes, file.relativePath || file.name);
   const xml = body === null ? '' : new TextDecoder('utf-8').decode(body);
   if (xml === '') throw new UserError('文件缺少 Word 正文，请提供有效的 .docx，不能只修改文件扩展名。');
   // Entity and type declarations are never processed: they are how XML bombs and outside

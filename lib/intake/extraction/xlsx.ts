@@ -2,7 +2,7 @@ import { loadSpreadsheetLibrary } from './spreadsheet-library.ts';
 import { UserError } from '../../errors.ts';
 import { checkCellTexts, checkSheetBounds, type SheetRows } from '../../domain/sheet-limits.ts';
 import { repackBounded } from './zip.ts';
-import { checkXmlStructure, type XmlLimits } from '../../domain/xml-structure.ts';
+import { xmlStructureWatch, type XmlLimits } from '../../domain/xml-structure.ts';
 
 // A workbook of 100 sheets at the row and column bounds stays far below these.
 const PACKAGE_LIMITS = { maxEntries: 2000, maxTotalBytes: 256 * 1024 * 1024 };
@@ -38,6 +38,9 @@ export function workbookCellText(value: unknown): string {
   return '';
 }
 
+const unreadable = (error: unknown): string =>
+  `无法读取表格文件：${error instanceof Error ? error.message : String(error)}。请确认文件未加密、未损坏，并用 Excel 重新另存为 .xlsx。`;
+
 /**
  * The sheets of a workbook as rows of cell texts. The package's declared sizes and entry
  * count are checked before anything is inflated, and the library reads a copy whose entries
@@ -46,15 +49,19 @@ export function workbookCellText(value: unknown): string {
  * @throws UserError for a damaged package, a part past its structure bounds or a sheet over its bounds
  */
 export async function readWorkbook(bytes: Uint8Array, fileName = '表格文件'): Promise<SheetRows[]> {
-  const workbook = new (await loadSpreadsheetLibrary()).Workbook();
+  let bounded: Uint8Array;
   try {
-    const bounded = repackBounded(bytes, PACKAGE_LIMITS, (name, data) => {
-      if (isXmlPart(name)) checkXmlStructure(data, PART_LIMITS, 'Excel', fileName, name);
-    });
-    await workbook.xlsx.load(bounded as unknown as Parameters<typeof workbook.xlsx.load>[0]);
+    // Unpacked and counted before the library loads: a refused file never costs its memory.
+    bounded = repackBounded(bytes, PACKAGE_LIMITS, (name) => (isXmlPart(name) ? xmlStructureWatch(PART_LIMITS, 'Excel', fileName, name) : undefined));
   } catch (error) {
     if (error instanceof UserError) throw error;
-    throw new UserError(`无法读取表格文件：${error instanceof Error ? error.message : String(error)}。请确认文件未加密、未损坏，并用 Excel 重新另存为 .xlsx。`);
+    throw new UserError(unreadable(error));
+  }
+  const workbook = new (await loadSpreadsheetLibrary()).Workbook();
+  try {
+    await workbook.xlsx.load(bounded as unknown as Parameters<typeof workbook.xlsx.load>[0]);
+  } catch (error) {
+    throw new UserError(unreadable(error));
   }
   const sheets: SheetRows[] = [];
   workbook.eachSheet((worksheet) => {
