@@ -27,7 +27,7 @@ const BODY_PART = 'word/document.xml';
 const MAIN_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml';
 const MARKED_PART = /^word\/(header|footer)\d*\.xml$/u;
 const ACTIVE_CONTENT = /vbaproject|activex|afchunk|embeddings\//iu;
-const REFUSED_ELEMENTS = ['altChunk', 'dataBinding', 'object', 'ins', 'del', 'moveFrom', 'moveTo', 'documentProtection', 'vanish', 'webHidden'];
+const REFUSED_ELEMENTS = new Set(['altChunk', 'dataBinding', 'object', 'ins', 'del', 'moveFrom', 'moveTo', 'documentProtection', 'vanish', 'webHidden']);
 const FIELD_WORDS = /\b(DDE|DDEAUTO|INCLUDETEXT|INCLUDEPICTURE|LINK|DATABASE)\b/iu;
 const JOINED_FIELDS = /DDE|INCLUDETEXT|INCLUDEPICTURE|DATABASE|\bLINK\b/iu;
 
@@ -66,7 +66,9 @@ export function readTemplateArchive(bytes: Uint8Array, fileName = 'Word 模板')
   // The running count of elements bounds the whole template as well as each part: the
   // inspection holds the body, headers and footers parsed together.
   const counted = { elements: 0 };
-  for (const [name, content] of archive) checkEntry(name, content, fileName, counted);
+  const kept = new Map<string, Document>();
+  for (const [name, content] of archive) checkEntry(name, content, fileName, counted, kept);
+  parsedParts.set(archive, kept);
   return archive;
 }
 
@@ -139,7 +141,23 @@ function safeName(name: string): boolean {
   return !segments.some((segment, index) => segment === '.' || segment === '..' || (segment === '' && index !== segments.length - 1));
 }
 
-function checkEntry(name: string, content: Uint8Array, fileName: string, counted: { elements: number }): void {
+// The body, headers and footers as the check parsed them, for the inspection to take once
+// instead of parsing them again; an archive read for another use lets them go with it.
+const parsedParts = new WeakMap<TemplateArchive, Map<string, Document>>();
+
+/**
+ * The parsed body, header or footer of an archive just read, taken once: a second call, or
+ * a part whose bytes were replaced since, parses the bytes as they stand.
+ * @throws UserError as `parseTemplateXml`
+ */
+export function takeMarkedPart(archive: TemplateArchive, name: string): Document {
+  const kept = parsedParts.get(archive);
+  const document = kept?.get(name);
+  kept?.delete(name);
+  return document ?? parseTemplateXml(new TextDecoder().decode(archive.get(name)));
+}
+
+function checkEntry(name: string, content: Uint8Array, fileName: string, counted: { elements: number }, parsed: Map<string, Document>): void {
   if (ACTIVE_CONTENT.test(name)) throw new UserError('模板含宏、嵌入文件或活动对象，请移除后导入');
   if (!isXmlPart(name)) return;
   counted.elements += checkXmlStructure(content, PART_LIMITS, 'Word', fileName, name);
@@ -151,6 +169,7 @@ function checkEntry(name: string, content: Uint8Array, fileName: string, counted
     throw new UserError('Word 模板 XML 损坏，请在 Word 中另存为 .docx');
   }
   const document = parseTemplateXml(text);
+  if (name === BODY_PART || MARKED_PART.test(name)) parsed.set(name, document);
   if (name !== BODY_PART && !MARKED_PART.test(name)) {
     if (text.includes('{{') || elements(document, 'p').some((paragraph) => wordText(paragraph).includes('{{'))) {
       throw new UserError('字段仅支持正文、页眉和页脚；请移除批注、脚注等其他位置的模板标记');
@@ -168,11 +187,12 @@ function checkEntry(name: string, content: Uint8Array, fileName: string, counted
       }
     }
   }
-  if (REFUSED_ELEMENTS.some((local) => elements(document, local).length > 0)) {
+  if (all.some((element) => element.namespaceURI === WORD_NS && REFUSED_ELEMENTS.has(element.localName ?? ''))) {
     throw new UserError('请先接受或拒绝修订，移除隐藏内容、保护或活动对象，再导入模板');
   }
-  const instructions = elements(document, 'instrText').map((element) => element.textContent ?? '');
-  const simple = elements(document, 'fldSimple').map((element) => element.getAttributeNS(WORD_NS, 'instr') ?? '');
+  const word = (localName: string): Element[] => all.filter((element) => element.namespaceURI === WORD_NS && element.localName === localName);
+  const instructions = word('instrText').map((element) => element.textContent ?? '');
+  const simple = word('fldSimple').map((element) => element.getAttributeNS(WORD_NS, 'instr') ?? '');
   if (JOINED_FIELDS.test(instructions.join('')) || [...instructions, ...simple].some((text) => FIELD_WORDS.test(text))) {
     throw new UserError('模板包含外部取值域，请先转换为普通文字');
   }
@@ -199,7 +219,8 @@ export function parseTemplateXml(text: string): Document {
 const ELEMENT_NODE = 1;
 const isElement = (node: Node | null): node is Element => node !== null && node.nodeType === ELEMENT_NODE;
 
-function* allElements(root: Node): Generator<Element> {
+/** Every descendant element of a node, in document order. */
+export function* allElements(root: Node): Generator<Element> {
   // Without recursion, so a deeply nested part cannot exhaust the stack.
   const stack: Node[] = [];
   for (let child = root.lastChild; child; child = child.previousSibling) stack.push(child);
@@ -213,7 +234,9 @@ function* allElements(root: Node): Generator<Element> {
 
 /** Every descendant Word element of that local name, in document order. */
 export function elements(node: Node, localName: string): Element[] {
-  return [...allElements(node)].filter((element) => element.namespaceURI === WORD_NS && element.localName === localName);
+  const found: Element[] = [];
+  for (const element of allElements(node)) if (element.namespaceURI === WORD_NS && element.localName === localName) found.push(element);
+  return found;
 }
 
 /** The nearest enclosing Word element of that local name, or null. */

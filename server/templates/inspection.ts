@@ -7,7 +7,7 @@ import {
 } from '../../lib/planning/word-template.ts';
 import type { Store } from '../store/index.ts';
 import { readFeedbackFile, type FileReference } from '../planning/files.ts';
-import { ancestor, elements, parseTemplateXml, readTemplateArchive, wordText, type TemplateArchive } from './archive.ts';
+import { WORD_NS, allElements, ancestor, elements, readTemplateArchive, takeMarkedPart, wordText, type TemplateArchive } from './archive.ts';
 import { compileTemplate } from './filler.ts';
 
 const KINDS: readonly string[] = ['route', 'operation', 'welding'];
@@ -63,9 +63,15 @@ const localChildren = (element: Element): Element[] =>
   Array.from(element.childNodes).filter((node): node is Element => node.nodeType === 1);
 
 function isListedRow(row: Element): boolean {
-  if (elements(row, 'vMerge').length > 0 || elements(row, 'tbl').length > 0 || ancestor(row, 'tr')) return false;
-  // A heading row repeats on every page; without a value the property is on.
-  return elements(row, 'tblHeader').every((header) => HEADER_OFF.has(header.getAttributeNS(header.namespaceURI, 'val') ?? ''));
+  if (ancestor(row, 'tr')) return false;
+  // One walk over the row, as a row of a long table is walked once.
+  for (const element of allElements(row)) {
+    if (element.namespaceURI !== WORD_NS) continue;
+    if (element.localName === 'vMerge' || element.localName === 'tbl') return false;
+    // A heading row repeats on every page; without a value the property is on.
+    if (element.localName === 'tblHeader' && !HEADER_OFF.has(element.getAttributeNS(element.namespaceURI, 'val') ?? '')) return false;
+  }
+  return true;
 }
 
 function isPlainParagraph(paragraph: Element): boolean {
@@ -82,7 +88,7 @@ export function templateStructure(bytes: Uint8Array, file: FileReference, kind: 
   if (typeof file.name !== 'string' || !/\.docx$/iu.test(file.name)) throw new UserError('请选择 .docx 文件；旧版 .doc 请在 Word 中另存为 .docx');
   const archive = readTemplateArchive(bytes, file.name);
   const parts = new Map<string, Document>();
-  for (const name of partNames(archive)) parts.set(name, parseTemplateXml(new TextDecoder().decode(archive.get(name))));
+  for (const name of partNames(archive)) parts.set(name, takeMarkedPart(archive, name));
   const loopAllowed = kind === 'route' || kind === 'welding';
   const positions: TemplatePosition[] = [];
   const listed: TemplateRow[] = [];
