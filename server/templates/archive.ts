@@ -32,9 +32,9 @@ const FIELD_WORDS = /\b(DDE|DDEAUTO|INCLUDETEXT|INCLUDEPICTURE|LINK|DATABASE)\b/
 const JOINED_FIELDS = /DDE|INCLUDETEXT|INCLUDEPICTURE|DATABASE|\bLINK\b/iu;
 
 // A template of 1500 paragraphs, each in a table cell with a few formatted runs, holds some
-// 60 000 elements in its body; styles, numbering and themes hold a few thousand each. Every
-// part is parsed on the service's thread, body, headers and footers more than once, so the
-// bounds keep the worst template a few hundred milliseconds of work and well under 200 MB.
+// 60 000 elements in its body; styles, numbering and themes hold a few thousand each. The
+// bounds leave room above that, and keep the worst template to about a second of parsing and
+// a few hundred megabytes of tree, where one part of a million elements took gigabytes.
 const PART_LIMITS: XmlLimits = { maxElements: 100_000, maxDepth: 256 };
 const TEMPLATE_ELEMENTS = 200_000;
 

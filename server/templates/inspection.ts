@@ -64,7 +64,7 @@ const localChildren = (element: Element): Element[] =>
 
 function isListedRow(row: Element): boolean {
   if (ancestor(row, 'tr')) return false;
-  // One walk over the row, as a row of a long table is walked once.
+  // One walk over the row for all three tests: a walk each would triple the cost of a long table.
   for (const element of allElements(row)) {
     if (element.namespaceURI !== WORD_NS) continue;
     if (element.localName === 'vMerge' || element.localName === 'tbl') return false;
