@@ -23,8 +23,10 @@ const RESULT_LIMIT = 40 * 1024 * 1024;
 const PREVIEW_LIMIT = 20 * 1024 * 1024;
 const JOB_TIME_MS = 300_000;
 // The reading worker's heap: a legitimate batch reads well within it, and a file that would
-// need more stops its own worker, never the service, which is left its own memory.
+// need more stops its own worker, never the service, which is left its own memory. A small
+// young generation keeps what two workers hold at once low, at a few more collections.
 const WORKER_HEAP_MB = 512;
+const WORKER_YOUNG_MB = 16;
 
 const KIND = 'intake-batch';
 const INTERRUPTED = '上次读取被中断，可重新读取原文件';
@@ -155,7 +157,7 @@ export function startReading(store: Store, space: Space, batch: IntakeBatch, doc
   let worker: Worker;
   try {
     const { url, entry } = workerStart();
-    worker = new Worker(url, { workerData: { files: batch.files, directory: documentDir, entry }, resourceLimits: { maxOldGenerationSizeMb: heapMb } });
+    worker = new Worker(url, { workerData: { files: batch.files, directory: documentDir, entry }, resourceLimits: { maxOldGenerationSizeMb: heapMb, maxYoungGenerationSizeMb: WORKER_YOUNG_MB } });
   } catch (error) {
     saveFailed(store, space, batch.id, `读取进程未能启动：${messageOf(error)}`);
     return;

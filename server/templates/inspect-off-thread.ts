@@ -15,6 +15,7 @@ export interface TemplateCheck {
 // A template within its structure bounds inspects in well under a second and some tens of
 // megabytes; the heap and the time bound only the worker, never the service.
 const HEAP_MB = 256;
+const YOUNG_MB = 16;
 const TIME_MS = 60_000;
 // One inspection at a time, the others waiting their turn: a template inspects in well under
 // a second, and many requests at once cannot add up to many heaps.
@@ -39,7 +40,7 @@ function runInspection(bytes: Uint8Array, file: FileReference, kind: string): Pr
   return new Promise((resolve, reject) => {
     const { url, entry } = workerStart();
     const check: TemplateCheck = { task: 'inspect-template', bytes, file, kind };
-    const worker = new Worker(url, { workerData: { ...check, entry }, resourceLimits: { maxOldGenerationSizeMb: HEAP_MB } });
+    const worker = new Worker(url, { workerData: { ...check, entry }, resourceLimits: { maxOldGenerationSizeMb: HEAP_MB, maxYoungGenerationSizeMb: YOUNG_MB } });
     let settled = false;
     const settle = (outcome: () => void): void => {
       if (settled) return;
