@@ -4,6 +4,8 @@ import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { withService, type TestService } from '../test-support/service.ts';
 import { PARTS_LIST, drawingPdf, fileEntry, readBatch, saveTree, uploadAndRead } from '../test-support/intake.ts';
+import { wordBody, wordPackage } from '../../lib/intake/test-documents.ts';
+import type { IntakeBatch } from '../../lib/intake/batch.ts';
 
 type Plain = Record<string, any>;
 
@@ -140,4 +142,44 @@ test('an uploaded file name keeps its text with each control character replaced'
   assert.deepEqual(batch.files.map((file: Plain) => [file.name, file.relativePath]), [['a__[31m__b_.pdf', '资料/a__[31m__b_.pdf']]);
   const [document] = (await service.call('/api/snapshot')).body.production.documents.filter((entry: Plain) => entry.id === batch.files[0].id);
   assert.equal(document.name, 'a__[31m__b_.pdf');
+}));
+
+const MIB = 1024 * 1024;
+/** A .docx of a few kilobytes whose body holds this many bytes of "<w:b/>". */
+const boldBomb = (bytes: number): Uint8Array =>
+  wordPackage(wordBody(['封面']).replace('<w:body>', `<w:body>${'<w:b/>'.repeat(Math.floor(bytes / 6))}`));
+
+test('a batch of Word files too complex to parse fails with the reason, stores no reading and leaves the service answering', () => withService(async (service) => {
+  const { project, product } = await saveTree(service);
+  const bomb = boldBomb(16 * MIB - 400);
+  assert.ok(bomb.length < 64 * 1024, `the hostile file is small: ${bomb.length} bytes`);
+  const upload = await service.call('/api/intake/upload', { body: {
+    projectId: project.id, productId: product.id, files: [fileEntry('资料/炸弹一.docx', bomb), fileEntry('资料/炸弹二.docx', boldBomb(16 * MIB - 1000))],
+  } });
+  assert.equal(upload.status, 200, JSON.stringify(upload.body));
+  // Asked while the batch may still be reading: the service's own thread is never held.
+  assert.equal((await service.call('/api/health')).status, 200);
+  const batch = await readBatch(service, upload.body.id);
+  assert.deepEqual([batch.state, batch.error, batch.documents, batch.candidates], [
+    'failed', '「资料/炸弹一.docx」读取失败：Word 文件结构过于复杂，已拒绝：「资料/炸弹一.docx」的 word/document.xml（超过 250000 个元素）', [], [],
+  ]);
+  const snapshot = (await service.call('/api/snapshot')).body;
+  assert.deepEqual(snapshot.production.documents.map((document: Plain) => document.id).sort(), batch.files.map((file: Plain) => file.id).sort(),
+    'only the originals are stored, no preview or reading');
+}));
+
+test('a reading that runs out of its heap fails its batch alone, naming the file, and the same file reads within the usual heap', () => withService(async (service) => {
+  const { project, product } = await saveTree(service);
+  // Within the element bound, its tree takes some 170 MB: more than the small heap below.
+  const heavy = wordPackage(wordBody(['首段']).replace('<w:body>', `<w:body>${'<w:p/>'.repeat(200_000)}`));
+  const read = (await uploadAndRead(service, { projectId: project.id, productId: product.id, files: [fileEntry('资料/小样.txt', '小样'), fileEntry('资料/长报告.docx', heavy)] })).body;
+  assert.deepEqual([read.state, read.error], ['review', '']);
+  const { startReading } = await import('./service.ts');
+  const again = service.app.store.save('factory', 'intake-batch', { ...read, state: 'reading', error: '', documents: [], candidates: [] }, true);
+  startReading(service.app.store, 'factory', again as unknown as IntakeBatch, join(service.dataDir, 'documents'), 64);
+  assert.equal((await service.call('/api/health')).status, 200);
+  const failed = await readBatch(service, read.id);
+  assert.deepEqual([failed.state, failed.error, failed.documents, failed.candidates],
+    ['failed', '「资料/长报告.docx」读取时超出 64 MB 内存上限，已停止读取；请拆分文件或另存为结构更简单的文件后重新读取', [], []]);
+  assert.equal((await service.call('/api/health')).status, 200);
 }));

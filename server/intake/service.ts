@@ -16,10 +16,18 @@ import { pqrFileCandidates } from '../../lib/pqr/file-reader/read.ts';
 import { FILE_LIMIT, FILE_SIZE_MESSAGE, FORMAT_MESSAGE, READING_LIMIT, batchProblem, fileCountProblem, fileSizeProblem, readingProblem } from '../../lib/intake/upload-limits.ts';
 import { adoptBatch, reviewBatch, target } from './adoption.ts';
 import { runtimeStatus } from './bridge.ts';
+import { workerStart } from './worker-start.ts';
+
+export { workerStart };
 
 const RESULT_LIMIT = 40 * 1024 * 1024;
 const PREVIEW_LIMIT = 20 * 1024 * 1024;
 const JOB_TIME_MS = 300_000;
+// The reading worker's heap: a legitimate batch reads well within it, and a file that would
+// need more stops its own worker, never the service, which is left its own memory. A small
+// young generation keeps what two workers hold at once low, at a few more collections.
+const WORKER_HEAP_MB = 512;
+const WORKER_YOUNG_MB = 16;
 
 const KIND = 'intake-batch';
 const INTERRUPTED = '上次读取被中断，可重新读取原文件';
@@ -49,21 +57,6 @@ function key(store: Store, space: Space, batchId: string): string {
 }
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-
-// Run from the sources, the worker is TypeScript and needs the compiler's loader in its own
-// thread; run from the built program, it is the worker bundle beside the service.
-/** Where the reading worker starts. */
-export function workerStart(): { url: URL; entry?: string } {
-  const own = import.meta.url;
-  if (own.endsWith('.ts')) {
-    const loader = import.meta.resolve('tsx/esm/api');
-    const boot = `import { register } from ${JSON.stringify(loader)}; import { workerData } from 'node:worker_threads'; register(); await import(workerData.entry);`;
-    return { url: new URL(`data:text/javascript,${encodeURIComponent(boot)}`), entry: new URL('./worker.ts', own).href };
-  }
-  const built = [new URL('./intake-worker.mjs', own), new URL('../intake-worker.mjs', own)].find((url) => existsSync(url));
-  if (!built) throw new Error('找不到资料读取程序');
-  return { url: built };
-}
 
 function latestBatch(store: Store, space: Space, id: string): IntakeBatch | undefined {
   return store.read(space, KIND).find((batch) => batch.id === id) as IntakeBatch | undefined;
@@ -155,14 +148,17 @@ function endJob(store: Store, space: Space, batch: IntakeBatch, documentDir: str
   }
 }
 
-/** Starts the batch's reading job unless one runs; a job that cannot start fails the batch. */
-export function startReading(store: Store, space: Space, batch: IntakeBatch, documentDir: string): void {
+/**
+ * Starts the batch's reading job unless one runs; a job that cannot start fails the batch,
+ * and so does one that needs more than `heapMb` of heap.
+ */
+export function startReading(store: Store, space: Space, batch: IntakeBatch, documentDir: string, heapMb = WORKER_HEAP_MB): void {
   const jobKey = key(store, space, batch.id);
   if (jobs.has(jobKey)) return;
   let worker: Worker;
   try {
     const { url, entry } = workerStart();
-    worker = new Worker(url, { workerData: { files: batch.files, directory: documentDir, entry } });
+    worker = new Worker(url, { workerData: { files: batch.files, directory: documentDir, entry }, resourceLimits: { maxOldGenerationSizeMb: heapMb, maxYoungGenerationSizeMb: WORKER_YOUNG_MB } });
   } catch (error) {
     saveFailed(store, space, batch.id, `读取进程未能启动：${messageOf(error)}`);
     return;
@@ -179,12 +175,24 @@ export function startReading(store: Store, space: Space, batch: IntakeBatch, doc
     void worker.terminate();
   };
   const timer = setTimeout(() => end({ error: '资料读取超过 5 分钟，请分册或分批导入' }), JOB_TIME_MS);
+  // The worker reads the files in order and announces each one read, so the file after the
+  // last announced is the one being read: a reading that runs out of memory names it.
+  let read = 0;
   worker.on('message', (message: unknown) => {
     if (!isPlain(message)) return;
-    if (message.type === 'result') end({ documents: message.documents });
+    if (message.type === 'progress') read += 1;
+    else if (message.type === 'result') end({ documents: message.documents });
     else if (message.type === 'error') end({ error: typeof message.error === 'string' && message.error !== '' ? message.error : '读取失败' });
   });
-  worker.on('error', (error) => end({ error: messageOf(error) }));
+  worker.on('error', (error) => {
+    if ((error as NodeJS.ErrnoException).code !== 'ERR_WORKER_OUT_OF_MEMORY') {
+      end({ error: messageOf(error) });
+      return;
+    }
+    const reading = batch.files[read]?.relativePath;
+    const subject = reading === undefined ? '资料' : `「${reading}」`;
+    end({ error: `${subject}读取时超出 ${heapMb} MB 内存上限，已停止读取；请拆分文件或另存为结构更简单的文件后重新读取` });
+  });
   worker.on('exit', (code) => {
     end({ error: `资料读取进程退出（${code}），可重新读取` });
     markExited();

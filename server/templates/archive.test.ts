@@ -121,3 +121,24 @@ for (const { name, bytes, message } of content) {
     else assert.ok(readTemplateArchive(bytes()).has('word/document.xml'), name);
   });
 }
+
+// Hostile parts of a few kilobytes compressed: each would parse into a tree of gigabytes.
+const MANY_A = wordPart('document', `<w:body>${'<a/>'.repeat((4 * MIB - 400) / 4)}</w:body>`);
+const nested = (levels: number): string => `${'<w:tbl><w:tr><w:tc>'.repeat(levels)}${para('x')}${'</w:tc></w:tr></w:tbl>'.repeat(levels)}`;
+const elementsOf = (count: number): string => '<w:p/>'.repeat(count);
+const structure: Array<{ name: string; bytes: () => Uint8Array; message?: string }> = [
+  { name: 'a body of 4 MiB of "<a/>"', bytes: () => zip([base[0], { name: 'word/document.xml', data: MANY_A }]), message: 'Word 文件结构过于复杂，已拒绝：「路线卡.docx」的 word/document.xml（超过 100000 个元素）' },
+  { name: 'a settings part of 4 MiB of "<a/>"', bytes: () => docx(para('x'), [{ name: 'word/settings.xml', data: MANY_A }]), message: 'Word 文件结构过于复杂，已拒绝：「路线卡.docx」的 word/settings.xml（超过 100000 个元素）' },
+  { name: 'tables nested 90 deep', bytes: () => docx(nested(90)), message: 'Word 文件结构过于复杂，已拒绝：「路线卡.docx」的 word/document.xml（嵌套超过 256 层）' },
+  { name: 'three headers that pass alone and not together', bytes: () => docx(para('x'), [1, 2, 3].map((n) => ({ name: `word/header${n}.xml`, data: wordPart('hdr', elementsOf(70_000)) }))),
+    message: 'Word 文件结构过于复杂，已拒绝：「路线卡.docx」的 word/header3.xml（全部部件合计超过 200000 个元素）' },
+  { name: 'tables nested 80 deep', bytes: () => docx(nested(80)) },
+  { name: 'a body of 99 000 elements', bytes: () => docx(elementsOf(99_000)) },
+];
+
+for (const { name, bytes, message } of structure) {
+  test(`template structure bound: ${name}`, () => {
+    if (message) assert.throws(() => readTemplateArchive(bytes(), '路线卡.docx'), { message }, name);
+    else assert.ok(readTemplateArchive(bytes(), '路线卡.docx').has('word/document.xml'), name);
+  });
+}

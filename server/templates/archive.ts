@@ -2,6 +2,7 @@ import { crc32, inflateRawSync } from 'node:zlib';
 import { DOMParser, type Document, type Element, type Node } from '@xmldom/xmldom';
 import { WORD_NS } from '../../lib/intake/extraction/docx.ts';
 import { UserError } from '../../lib/errors.ts';
+import { checkXmlStructure, xmlStructureRefusal, type XmlLimits } from '../../lib/domain/xml-structure.ts';
 
 export { WORD_NS };
 
@@ -26,9 +27,16 @@ const BODY_PART = 'word/document.xml';
 const MAIN_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml';
 const MARKED_PART = /^word\/(header|footer)\d*\.xml$/u;
 const ACTIVE_CONTENT = /vbaproject|activex|afchunk|embeddings\//iu;
-const REFUSED_ELEMENTS = ['altChunk', 'dataBinding', 'object', 'ins', 'del', 'moveFrom', 'moveTo', 'documentProtection', 'vanish', 'webHidden'];
+const REFUSED_ELEMENTS = new Set(['altChunk', 'dataBinding', 'object', 'ins', 'del', 'moveFrom', 'moveTo', 'documentProtection', 'vanish', 'webHidden']);
 const FIELD_WORDS = /\b(DDE|DDEAUTO|INCLUDETEXT|INCLUDEPICTURE|LINK|DATABASE)\b/iu;
 const JOINED_FIELDS = /DDE|INCLUDETEXT|INCLUDEPICTURE|DATABASE|\bLINK\b/iu;
+
+// A template of 1500 paragraphs, each in a table cell with a few formatted runs, holds some
+// 60 000 elements in its body; styles, numbering and themes hold a few thousand each. The
+// bounds leave room above that, and keep the worst template to about a second of parsing and
+// a few hundred megabytes of tree, where one part of a million elements took gigabytes.
+const PART_LIMITS: XmlLimits = { maxElements: 100_000, maxDepth: 256 };
+const TEMPLATE_ELEMENTS = 200_000;
 
 const isXmlPart = (name: string): boolean => /\.(xml|rels)$/iu.test(name);
 
@@ -41,10 +49,12 @@ function refuse(): never {
 /**
  * Reads a company template into its entries with a ZIP walk of our own, refusing anything
  * that is not a plain, self-contained Word document within fixed limits. Sizes are checked
- * before anything is inflated, so a small file cannot unpack into gigabytes.
- * @throws UserError with the size, archive or content message of the first fault
+ * before anything is inflated, so a small file cannot unpack into gigabytes, and the
+ * elements of every XML part are counted before it is parsed, so a small part cannot parse
+ * into gigabytes either.
+ * @throws UserError with the size, archive, structure or content message of the first fault
  */
-export function readTemplateArchive(bytes: Uint8Array): TemplateArchive {
+export function readTemplateArchive(bytes: Uint8Array, fileName = 'Word 模板'): TemplateArchive {
   if (bytes.length < 22 || bytes.length > MAX_FILE) throw new UserError(SIZE_MESSAGE);
   let archive: TemplateArchive;
   try {
@@ -53,7 +63,12 @@ export function readTemplateArchive(bytes: Uint8Array): TemplateArchive {
     if (error instanceof UserError) throw error;
     throw new UserError(ARCHIVE_MESSAGE);
   }
-  for (const [name, content] of archive) checkEntry(name, content);
+  // The running count of elements bounds the whole template as well as each part: the
+  // inspection holds the body, headers and footers parsed together.
+  const counted = { elements: 0 };
+  const kept = new Map<string, Document>();
+  for (const [name, content] of archive) checkEntry(name, content, fileName, counted, kept);
+  parsedParts.set(archive, kept);
   return archive;
 }
 
@@ -126,9 +141,27 @@ function safeName(name: string): boolean {
   return !segments.some((segment, index) => segment === '.' || segment === '..' || (segment === '' && index !== segments.length - 1));
 }
 
-function checkEntry(name: string, content: Uint8Array): void {
+// The body, headers and footers as the check parsed them, for the inspection to take once
+// instead of parsing them again; an archive read for another use lets them go with it.
+const parsedParts = new WeakMap<TemplateArchive, Map<string, Document>>();
+
+/**
+ * The parsed body, header or footer of an archive just read, taken once: a second call, or
+ * a part whose bytes were replaced since, parses the bytes as they stand.
+ * @throws UserError as `parseTemplateXml`
+ */
+export function takeMarkedPart(archive: TemplateArchive, name: string): Document {
+  const kept = parsedParts.get(archive);
+  const document = kept?.get(name);
+  kept?.delete(name);
+  return document ?? parseTemplateXml(new TextDecoder().decode(archive.get(name)));
+}
+
+function checkEntry(name: string, content: Uint8Array, fileName: string, counted: { elements: number }, parsed: Map<string, Document>): void {
   if (ACTIVE_CONTENT.test(name)) throw new UserError('模板含宏、嵌入文件或活动对象，请移除后导入');
   if (!isXmlPart(name)) return;
+  counted.elements += checkXmlStructure(content, PART_LIMITS, 'Word', fileName, name);
+  if (counted.elements > TEMPLATE_ELEMENTS) throw xmlStructureRefusal('Word', fileName, name, `全部部件合计超过 ${TEMPLATE_ELEMENTS} 个元素`);
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(content);
@@ -136,6 +169,7 @@ function checkEntry(name: string, content: Uint8Array): void {
     throw new UserError('Word 模板 XML 损坏，请在 Word 中另存为 .docx');
   }
   const document = parseTemplateXml(text);
+  if (name === BODY_PART || MARKED_PART.test(name)) parsed.set(name, document);
   if (name !== BODY_PART && !MARKED_PART.test(name)) {
     if (text.includes('{{') || elements(document, 'p').some((paragraph) => wordText(paragraph).includes('{{'))) {
       throw new UserError('字段仅支持正文、页眉和页脚；请移除批注、脚注等其他位置的模板标记');
@@ -153,11 +187,12 @@ function checkEntry(name: string, content: Uint8Array): void {
       }
     }
   }
-  if (REFUSED_ELEMENTS.some((local) => elements(document, local).length > 0)) {
+  if (all.some((element) => element.namespaceURI === WORD_NS && REFUSED_ELEMENTS.has(element.localName ?? ''))) {
     throw new UserError('请先接受或拒绝修订，移除隐藏内容、保护或活动对象，再导入模板');
   }
-  const instructions = elements(document, 'instrText').map((element) => element.textContent ?? '');
-  const simple = elements(document, 'fldSimple').map((element) => element.getAttributeNS(WORD_NS, 'instr') ?? '');
+  const word = (localName: string): Element[] => all.filter((element) => element.namespaceURI === WORD_NS && element.localName === localName);
+  const instructions = word('instrText').map((element) => element.textContent ?? '');
+  const simple = word('fldSimple').map((element) => element.getAttributeNS(WORD_NS, 'instr') ?? '');
   if (JOINED_FIELDS.test(instructions.join('')) || [...instructions, ...simple].some((text) => FIELD_WORDS.test(text))) {
     throw new UserError('模板包含外部取值域，请先转换为普通文字');
   }
@@ -184,7 +219,8 @@ export function parseTemplateXml(text: string): Document {
 const ELEMENT_NODE = 1;
 const isElement = (node: Node | null): node is Element => node !== null && node.nodeType === ELEMENT_NODE;
 
-function* allElements(root: Node): Generator<Element> {
+/** Every descendant element of a node, in document order. */
+export function* allElements(root: Node): Generator<Element> {
   // Without recursion, so a deeply nested part cannot exhaust the stack.
   const stack: Node[] = [];
   for (let child = root.lastChild; child; child = child.previousSibling) stack.push(child);
@@ -198,7 +234,9 @@ function* allElements(root: Node): Generator<Element> {
 
 /** Every descendant Word element of that local name, in document order. */
 export function elements(node: Node, localName: string): Element[] {
-  return [...allElements(node)].filter((element) => element.namespaceURI === WORD_NS && element.localName === localName);
+  const found: Element[] = [];
+  for (const element of allElements(node)) if (element.namespaceURI === WORD_NS && element.localName === localName) found.push(element);
+  return found;
 }
 
 /** The nearest enclosing Word element of that local name, or null. */

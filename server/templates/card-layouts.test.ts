@@ -112,3 +112,14 @@ test('the 1001st layout edition of a space is refused', () => withService(async 
   });
   assert.deepEqual(await save(service, { fields: fields({ name: '新版式' }) }), { status: 400, body: { error: '企业版式版本数量已达 1000，请先备份整理' } });
 }));
+
+test('a card layout naming a template too complex to parse is refused with the reason and nothing is saved', () => withService(async (service) => {
+  const MIB = 1024 * 1024;
+  const { docx } = await import('./test-docx.ts');
+  const hostile: TestDocument = { id: 'tpl-many', name: '元素炸弹.docx', bytes: docx('<a/>'.repeat((4 * MIB - 400) / 4)) };
+  await bringDocuments(service, [hostile]);
+  const metadata = { ...templateMetadata, ...reference(hostile) };
+  assert.deepEqual(await save(service, { fields: fields({ templates: { route: metadata, operation: null } }) }),
+    { status: 400, body: { error: 'Word 文件结构过于复杂，已拒绝：「元素炸弹.docx」的 word/document.xml（超过 100000 个元素）' } });
+  assert.deepEqual((await service.call('/api/snapshot')).body.cardLayouts, []);
+}));

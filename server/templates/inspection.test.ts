@@ -99,3 +99,33 @@ test('the inspection routes answer a stored template for its kind', () => withSe
   ];
   for (const [path, error] of cases) assert.deepEqual(await service.call(path), { status: 400, body: { error } }, path);
 }));
+
+test('the inspection routes refuse a template too complex to parse, and the service answers meanwhile', () => withService(async (service) => {
+  const MIB = 1024 * 1024;
+  const hostile: TestDocument[] = [
+    { id: 'tpl-many', name: '元素炸弹.docx', bytes: docx('<a/>'.repeat((4 * MIB - 400) / 4)) },
+    { id: 'tpl-deep', name: '深层嵌套.docx', bytes: docx(`${'<w:tbl><w:tr><w:tc>'.repeat(100)}${para('x')}${'</w:tc></w:tr></w:tbl>'.repeat(100)}`) },
+    // Within the bounds, yet heavy enough that the inspection takes a while.
+    { id: 'tpl-heavy', name: '大模板.docx', bytes: docx(many(24_000)) },
+  ];
+  assert.ok(hostile.every(({ bytes }) => bytes.length < 64 * 1024), 'each hostile file is a few kilobytes');
+  await bringDocuments(service, hostile);
+  const order: string[] = [];
+  const heavy = service.call('/api/planning/word-template?documentId=tpl-heavy&kind=route').then((reply) => {
+    order.push('inspection');
+    return reply;
+  });
+  const health = await service.call('/api/health');
+  order.push('health');
+  assert.equal(health.status, 200);
+  assert.deepEqual(await heavy, { status: 400, body: { error: '模板过大：最多 1500 个段落、500 个字段位置' } });
+  assert.deepEqual(order, ['health', 'inspection'], 'the service answered while the template was inspected');
+  const cases: Array<[string, string]> = [
+    ['/api/planning/word-template?documentId=tpl-many&kind=route', 'Word 文件结构过于复杂，已拒绝：「元素炸弹.docx」的 word/document.xml（超过 100000 个元素）'],
+    ['/api/welding/word-template?documentId=tpl-many', 'Word 文件结构过于复杂，已拒绝：「元素炸弹.docx」的 word/document.xml（超过 100000 个元素）'],
+    ['/api/welding/word-template?documentId=tpl-deep', 'Word 文件结构过于复杂，已拒绝：「深层嵌套.docx」的 word/document.xml（嵌套超过 256 层）'],
+  ];
+  const replies = await Promise.all(cases.map(([path]) => service.call(path)));
+  cases.forEach(([path, error], index) => assert.deepEqual(replies[index], { status: 400, body: { error } }, path));
+  assert.equal((await service.call('/api/health')).status, 200);
+}));

@@ -7,7 +7,7 @@ import {
 } from '../../lib/planning/word-template.ts';
 import type { Store } from '../store/index.ts';
 import { readFeedbackFile, type FileReference } from '../planning/files.ts';
-import { ancestor, elements, parseTemplateXml, readTemplateArchive, wordText, type TemplateArchive } from './archive.ts';
+import { WORD_NS, allElements, ancestor, elements, readTemplateArchive, takeMarkedPart, wordText, type TemplateArchive } from './archive.ts';
 import { compileTemplate } from './filler.ts';
 
 const KINDS: readonly string[] = ['route', 'operation', 'welding'];
@@ -63,9 +63,15 @@ const localChildren = (element: Element): Element[] =>
   Array.from(element.childNodes).filter((node): node is Element => node.nodeType === 1);
 
 function isListedRow(row: Element): boolean {
-  if (elements(row, 'vMerge').length > 0 || elements(row, 'tbl').length > 0 || ancestor(row, 'tr')) return false;
-  // A heading row repeats on every page; without a value the property is on.
-  return elements(row, 'tblHeader').every((header) => HEADER_OFF.has(header.getAttributeNS(header.namespaceURI, 'val') ?? ''));
+  if (ancestor(row, 'tr')) return false;
+  // One walk over the row for all three tests: a walk each would triple the cost of a long table.
+  for (const element of allElements(row)) {
+    if (element.namespaceURI !== WORD_NS) continue;
+    if (element.localName === 'vMerge' || element.localName === 'tbl') return false;
+    // A heading row repeats on every page; without a value the property is on.
+    if (element.localName === 'tblHeader' && !HEADER_OFF.has(element.getAttributeNS(element.namespaceURI, 'val') ?? '')) return false;
+  }
+  return true;
 }
 
 function isPlainParagraph(paragraph: Element): boolean {
@@ -80,9 +86,9 @@ function isPlainParagraph(paragraph: Element): boolean {
 export function templateStructure(bytes: Uint8Array, file: FileReference, kind: string): TemplateStructure {
   if (!KINDS.includes(kind)) throw new UserError('Word 模板类型无效');
   if (typeof file.name !== 'string' || !/\.docx$/iu.test(file.name)) throw new UserError('请选择 .docx 文件；旧版 .doc 请在 Word 中另存为 .docx');
-  const archive = readTemplateArchive(bytes);
+  const archive = readTemplateArchive(bytes, file.name);
   const parts = new Map<string, Document>();
-  for (const name of partNames(archive)) parts.set(name, parseTemplateXml(new TextDecoder().decode(archive.get(name))));
+  for (const name of partNames(archive)) parts.set(name, takeMarkedPart(archive, name));
   const loopAllowed = kind === 'route' || kind === 'welding';
   const positions: TemplatePosition[] = [];
   const listed: TemplateRow[] = [];
@@ -93,11 +99,23 @@ export function templateStructure(bytes: Uint8Array, file: FileReference, kind: 
   let loopEnd: string | null | undefined;
   for (const [name, document] of parts) {
     const label = partLabel(name);
-    const tables = elements(document, 'tbl');
+    // Positions are looked up once per part and kept: a search per row or per paragraph
+    // would make a long table cost the square of its length.
+    const tables = new Map(elements(document, 'tbl').map((table, index) => [table, index + 1]));
     const rowIds = new Map<Element, string>();
+    const tableRows = new Map<Element, Map<Element, number>>();
+    const rowCells = new Map<Element, Map<Element, number>>();
+    const positionIn = (cache: Map<Element, Map<Element, number>>, parent: Element, localName: string, child: Element): number => {
+      let found = cache.get(parent);
+      if (!found) {
+        found = new Map(elements(parent, localName).map((element, index) => [element, index + 1]));
+        cache.set(parent, found);
+      }
+      return found.get(child) ?? 0;
+    };
     const rowPlace = (row: Element): { table: number; row: number } => {
       const table = ancestor(row, 'tbl');
-      return { table: table ? tables.indexOf(table) + 1 : 0, row: table ? elements(table, 'tr').indexOf(row) + 1 : 0 };
+      return { table: table ? tables.get(table) ?? 0 : 0, row: table ? positionIn(tableRows, table, 'tr', row) : 0 };
     };
     for (const [index, row] of elements(document, 'tr').entries()) {
       const id = `${name}#r${index}`;
@@ -120,7 +138,7 @@ export function templateStructure(bytes: Uint8Array, file: FileReference, kind: 
       let location = `段 ${index + 1}`;
       if (row && cell) {
         const place = rowPlace(row);
-        location = `表 ${place.table} · 行 ${place.row} · 格 ${elements(row, 'tc').indexOf(cell) + 1} · 段 ${index + 1}`;
+        location = `表 ${place.table} · 行 ${place.row} · 格 ${positionIn(rowCells, row, 'tc', cell)} · 段 ${index + 1}`;
       }
       // Text in a text box sits in a paragraph inside another: listed, never rewritten.
       const plain = isPlainParagraph(paragraph) && !ancestor(paragraph, 'p');

@@ -2,12 +2,13 @@ import { get, post, type Route } from '../http/route.ts';
 import { file } from '../http/reply.ts';
 import { saveCardLayout } from './card-layouts.ts';
 import { exampleFileName, isExampleKind, wordTemplateExample } from './examples.ts';
-import { inspectWordTemplate, loadWordTemplate } from './inspection.ts';
+import { loadWordTemplate } from './inspection.ts';
+import { inspectWordTemplateOffThread } from './inspect-off-thread.ts';
 
 /** The inspection of a stored welding work-instruction template: GET /api/welding/word-template?documentId=. */
 export const weldingWordTemplateRoute: Route = get('/api/welding/word-template', ({ store, space, service, query }) => {
   const { file, bytes } = loadWordTemplate(store, space, service.documentDir, query('documentId'));
-  return inspectWordTemplate(bytes, file, 'welding');
+  return inspectWordTemplateOffThread(bytes, file, 'welding');
 });
 
 /** The inspection of a stored route or operation card template: GET /api/planning/word-template?documentId=&kind=. */
@@ -15,7 +16,7 @@ export const planningWordTemplateRoute: Route = get('/api/planning/word-template
   const { file, bytes } = loadWordTemplate(store, space, service.documentDir, query('documentId'));
   const kind = query('kind');
   // Card layouts carry route and operation templates; the welding kind has its own path.
-  return inspectWordTemplate(bytes, file, kind === 'route' || kind === 'operation' ? kind : '');
+  return inspectWordTemplateOffThread(bytes, file, kind === 'route' || kind === 'operation' ? kind : '');
 });
 
 /** A new card layout edition: POST /api/planning/card-layouts with {baseId?, fields}; answers the saved edition. */

@@ -2,6 +2,7 @@ import { DOMParser, type Element, type Node } from '@xmldom/xmldom';
 import { UserError } from '../../errors.ts';
 import { MAX_CHUNKS, chunk, ref, type DocumentBlock, type ExtractedDocument, type IntakeFile, type TextChunk } from '../../domain/extracted-document.ts';
 import { inflateEntries, inspectZip } from './zip.ts';
+import { xmlStructureWatch, type XmlLimits } from '../../domain/xml-structure.ts';
 
 export const WORD_NS = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
 const BODY_ENTRY = 'word/document.xml';
@@ -10,6 +11,11 @@ export const DOCX_BODY_LIMIT = 16 * 1024 * 1024;
 // A report package holds a few dozen parts; these bounds leave room for many pictures
 // while refusing a package whose directory alone promises far more than any report.
 const PACKAGE_LIMITS = { maxEntries: 2000, maxTotalBytes: 512 * 1024 * 1024 };
+// A report of 20 pages holds some tens of thousands of elements in its body, a long one of
+// a few hundred pages stays below 250 000; the tree costs about a kilobyte an element, so
+// the bound keeps one body's tree near 250 MB, inside the reading worker's heap. Text boxes
+// and tables in tables nest a few dozen levels deep, far from the depth bound.
+const BODY_LIMITS: XmlLimits = { maxElements: 250_000, maxDepth: 256 };
 
 const WARNING = 'Word 按原文段落、表格和行列定位；屏幕为结构预览，不推测 Word 排版页码。图片、文本框、页眉页脚、内容控件及嵌套或合并单元格须打开原件核对，必要时转为 PDF。';
 
@@ -61,14 +67,17 @@ function spanOf(cell: Element): number {
   return text.trim() === '' || !Number.isFinite(value) ? 1 : Math.min(100, Math.max(1, Math.trunc(value)));
 }
 
-function readBody(bytes: Uint8Array): string {
+/** The body's bytes, counted as they are unpacked: a body past its bounds is refused before it is unpacked whole, let alone parsed. */
+function readBody(bytes: Uint8Array, fileName: string): Uint8Array | null {
   try {
     const entries = inspectZip(bytes, PACKAGE_LIMITS);
     const body = entries.find((entry) => entry.name === BODY_ENTRY);
-    if (!body) return '';
+    if (!body) return null;
     if (body.originalSize > DOCX_BODY_LIMIT) throw new Error('Word 正文解压后超过 16 MB，请按报告拆分');
-    return new TextDecoder('utf-8').decode(inflateEntries(bytes, PACKAGE_LIMITS, (name) => name === BODY_ENTRY)[BODY_ENTRY]);
+    const watch = xmlStructureWatch(BODY_LIMITS, 'Word', fileName, BODY_ENTRY);
+    return inflateEntries(bytes, PACKAGE_LIMITS, (name) => name === BODY_ENTRY, () => watch)[BODY_ENTRY];
   } catch (error) {
+    if (error instanceof UserError) throw error;
     const reason = error instanceof Error ? error.message : String(error);
     throw new UserError(`无法读取 DOCX 压缩结构：${reason}。请确认文件未加密、未损坏，并用 Word 重新另存为 .docx。`);
   }
@@ -96,7 +105,8 @@ export function extractDocx(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath
   if (bytes[0] === 0xd0 && bytes[1] === 0xcf) {
     throw new UserError('这是加密的 Word 文档或旧版 .doc。请在 Word 中解除密码保护并另存为 .docx 后重试。');
   }
-  const xml = readBody(bytes);
+  const body = readBody(bytes, file.relativePath || file.name);
+  const xml = body === null ? '' : new TextDecoder('utf-8').decode(body);
   if (xml === '') throw new UserError('文件缺少 Word 正文，请提供有效的 .docx，不能只修改文件扩展名。');
   // Entity and type declarations are never processed: they are how XML bombs and outside
   // references get in, and a Word body needs neither.
@@ -112,8 +122,8 @@ export function extractDocx(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath
     const cause = error instanceof Error && error.cause instanceof Error ? error.cause : error;
     throw new UserError(`Word 正文结构损坏：${cause instanceof Error ? cause.message : String(cause)}`);
   }
-  const body = parsed.getElementsByTagNameNS(WORD_NS, 'body')[0];
-  if (!body) throw new UserError('没有可读取的 Word 正文');
+  const root = parsed.getElementsByTagNameNS(WORD_NS, 'body')[0];
+  if (!root) throw new UserError('没有可读取的 Word 正文');
 
   const chunks: TextChunk[] = [];
   const blocks: DocumentBlock[] = [];
@@ -125,7 +135,7 @@ export function extractDocx(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath
     chunks.push(chunk(source, text));
     return source.id;
   };
-  const children = body.childNodes;
+  const children = root.childNodes;
   for (let index = 0; index < children.length; index += 1) {
     const child = children[index];
     if (!isElement(child)) continue;

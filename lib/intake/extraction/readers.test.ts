@@ -6,7 +6,8 @@ import { extractText } from './text-document.ts';
 import { extractXlsx } from './workbook-document.ts';
 import { extractStep } from './step.ts';
 import { cleanHeaderToken, detectImportHeaderRow, suggestMapping } from './header-row.ts';
-import { dxfText, stepBox, wordDocument, type DxfGroups } from '../test-documents.ts';
+import { dxfText, stepBox, wordBody, wordDocument, wordPackage, type DxfGroups } from '../test-documents.ts';
+import { strToU8, zipSync } from 'fflate';
 import { extractDocx } from './docx.ts';
 
 const drawingFile = { id: 'd', name: 'a.dxf', relativePath: '图/a.dxf' };
@@ -223,4 +224,31 @@ test('a Word row wider than 100 grid columns or a cell over 20000 characters kee
   assert.deepEqual([wide.cells.length, wide.sourceIds.length, wide.cells[60], wide.sourceIds[99]], [100, 100, '右', 'w:表 1 · 行 1 · 列 61']);
   assert.equal(tall.cells[0].length, 19999, 'the cut does not split the surrogate pair at the bound');
   assert.equal(document.chunks.find((entry) => entry.id === 'w:表 1 · 行 2 · 列 1')!.text, long);
+});
+
+// Hostile packages of a few kilobytes: each part would parse into a tree of gigabytes.
+const MIB = 1024 * 1024;
+const WORD_BOMB = wordPackage(wordBody([]).replace('<w:body>', `<w:body>${'<w:b/>'.repeat((16 * MIB - 400) / 6)}`));
+const WORD_DEEP = wordPackage(wordBody([]).replace('<w:body>', `<w:body>${'<w:tbl><w:tr><w:tc>'.repeat(90)}${'</w:tc></w:tr></w:tbl>'.repeat(90)}`));
+const SHEET_BOMB = zipSync({
+  '[Content_Types].xml': strToU8('<?xml version="1.0"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"/>'),
+  'xl/worksheets/sheet1.xml': strToU8(`<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData><row r="1">${'<c/>'.repeat(4 * MIB / 4)}</row></sheetData></worksheet>`),
+});
+const structureCases: Array<{ name: string; read: () => unknown; message: string }> = [
+  { name: 'a Word body of 16 MB of "<w:b/>"', read: () => extractDocx({ id: 'w', name: '炸弹.docx', relativePath: '资料/炸弹.docx' }, WORD_BOMB),
+    message: 'Word 文件结构过于复杂，已拒绝：「资料/炸弹.docx」的 word/document.xml（超过 250000 个元素）' },
+  { name: 'a Word body nested 270 deep', read: () => extractDocx({ id: 'w', name: '深.docx', relativePath: '' }, WORD_DEEP),
+    message: 'Word 文件结构过于复杂，已拒绝：「深.docx」的 word/document.xml（嵌套超过 256 层）' },
+  { name: 'a sheet of 4 MiB of "<c/>"', read: () => extractXlsx({ id: 'x', name: '炸弹.xlsx', relativePath: '资料/炸弹.xlsx' }, SHEET_BOMB),
+    message: 'Excel 文件结构过于复杂，已拒绝：「资料/炸弹.xlsx」的 xl/worksheets/sheet1.xml（超过 1000000 个元素）' },
+];
+for (const { name, read: readHostile, message } of structureCases) {
+  test(`a reader refuses ${name} before parsing it`, async () => {
+    await assert.rejects(async () => readHostile(), { message }, name);
+  });
+}
+
+test('the Word reader reads a body just inside its element bound', () => {
+  const body = wordBody(['首段']).replace('<w:body>', `<w:body>${'<w:p/>'.repeat(249_990)}`);
+  assert.deepEqual(extractDocx({ id: 'w', name: 'a.docx', relativePath: '' }, wordPackage(body)).chunks.map((chunk) => chunk.text), ['首段']);
 });

@@ -27,7 +27,7 @@ function columnNames(header: readonly string[]): string[] {
  * @throws UserError for a damaged package, or a sheet or workbook over its bounds
  */
 export async function extractXlsx(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath'>, bytes: Uint8Array): Promise<ExtractedDocument> {
-  const sheets = await readWorkbook(bytes);
+  const sheets = await readWorkbook(bytes, file.relativePath || file.name);
   const chunks: TextChunk[] = [];
   const tableRows: Array<Record<string, string>> = [];
   const tableSourceIds: string[] = [];

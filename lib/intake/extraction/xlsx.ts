@@ -2,9 +2,15 @@ import { loadSpreadsheetLibrary } from './spreadsheet-library.ts';
 import { UserError } from '../../errors.ts';
 import { checkCellTexts, checkSheetBounds, type SheetRows } from '../../domain/sheet-limits.ts';
 import { repackBounded } from './zip.ts';
+import { xmlStructureWatch, type XmlLimits } from '../../domain/xml-structure.ts';
 
 // A workbook of 100 sheets at the row and column bounds stays far below these.
 const PACKAGE_LIMITS = { maxEntries: 2000, maxTotalBytes: 256 * 1024 * 1024 };
+// A full sheet at the row and column bounds, every cell an inline string, holds about
+// 2015 × 100 × 3 elements; the bound leaves room above that and refuses a part the library
+// would turn into millions of cell objects before any sheet bound could be checked.
+const PART_LIMITS: XmlLimits = { maxElements: 1_000_000, maxDepth: 256 };
+const isXmlPart = (name: string): boolean => /\.(xml|rels)$/iu.test(name);
 
 type Plain = Record<string, unknown>;
 const isPlainObject = (value: unknown): value is Plain => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -32,19 +38,30 @@ export function workbookCellText(value: unknown): string {
   return '';
 }
 
+const unreadable = (error: unknown): string =>
+  `无法读取表格文件：${error instanceof Error ? error.message : String(error)}。请确认文件未加密、未损坏，并用 Excel 重新另存为 .xlsx。`;
+
 /**
  * The sheets of a workbook as rows of cell texts. The package's declared sizes and entry
  * count are checked before anything is inflated, and the library reads a copy whose entries
- * are exactly those sizes; no macro runs and nothing is recalculated.
- * @throws UserError for a damaged package or a sheet over its bounds
+ * are exactly those sizes, each XML part's elements counted before the library parses it;
+ * no macro runs and nothing is recalculated.
+ * @throws UserError for a damaged package, a part past its structure bounds or a sheet over its bounds
  */
-export async function readWorkbook(bytes: Uint8Array): Promise<SheetRows[]> {
+export async function readWorkbook(bytes: Uint8Array, fileName = '表格文件'): Promise<SheetRows[]> {
+  let bounded: Uint8Array;
+  try {
+    // Unpacked and counted before the library loads: a refused file never costs its memory.
+    bounded = repackBounded(bytes, PACKAGE_LIMITS, (name) => (isXmlPart(name) ? xmlStructureWatch(PART_LIMITS, 'Excel', fileName, name) : undefined));
+  } catch (error) {
+    if (error instanceof UserError) throw error;
+    throw new UserError(unreadable(error));
+  }
   const workbook = new (await loadSpreadsheetLibrary()).Workbook();
   try {
-    const bounded = repackBounded(bytes, PACKAGE_LIMITS);
     await workbook.xlsx.load(bounded as unknown as Parameters<typeof workbook.xlsx.load>[0]);
   } catch (error) {
-    throw new UserError(`无法读取表格文件：${error instanceof Error ? error.message : String(error)}。请确认文件未加密、未损坏，并用 Excel 重新另存为 .xlsx。`);
+    throw new UserError(unreadable(error));
   }
   const sheets: SheetRows[] = [];
   workbook.eachSheet((worksheet) => {

@@ -29,6 +29,9 @@ const LOCAL_HEADER = 0x04034b50;
 // Compressed input is inflated this much at a time, so one step never makes more than about
 // a thousand times as much output, however the stream was crafted.
 const SLICE = 16 * 1024;
+// A watched entry is inflated in smaller steps, so a watch that refuses it does so after at
+// most about a megabyte more of output.
+const WATCHED_SLICE = 1024;
 
 function directory(bytes: Uint8Array, limits: ZipLimits): ZipEntry[] {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -73,8 +76,14 @@ export function inspectZip(bytes: Uint8Array, limits: ZipLimits): ZipEntryInfo[]
   return directory(bytes, limits).map(({ name, originalSize }) => ({ name, originalSize }));
 }
 
+/**
+ * Sees an entry's bytes as they are unpacked into one buffer: bytes[0, end) so far, `final`
+ * with the last. Refuses the entry by throwing, which stops the unpacking there.
+ */
+export type UnpackWatch = (bytes: Uint8Array, end: number, final: boolean) => void;
+
 /** One entry unpacked, stopping as soon as it would hold more than its directory declared. */
-function unpack(bytes: Uint8Array, entry: ZipEntry): Uint8Array {
+function unpack(bytes: Uint8Array, entry: ZipEntry, watch?: UnpackWatch): Uint8Array {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const at = entry.headerOffset;
   if (at + 30 > bytes.length || view.getUint32(at, true) !== LOCAL_HEADER) throw new ZipBoundsError('压缩包条目损坏');
@@ -83,6 +92,7 @@ function unpack(bytes: Uint8Array, entry: ZipEntry): Uint8Array {
   if (data.length !== entry.compressedSize) throw new ZipBoundsError('压缩包条目损坏');
   if (entry.method === 0) {
     if (data.length !== entry.originalSize) throw new ZipBoundsError('压缩包条目大小与声明不符');
+    watch?.(data, data.length, true);
     return data.slice();
   }
   if (entry.method !== 8) throw new ZipBoundsError('压缩包使用了不支持的压缩方式');
@@ -93,32 +103,37 @@ function unpack(bytes: Uint8Array, entry: ZipEntry): Uint8Array {
     out.set(chunk, written);
     written += chunk.length;
   });
-  for (let offset = 0; offset < data.length; offset += SLICE) {
-    inflater.push(data.subarray(offset, offset + SLICE), offset + SLICE >= data.length);
+  const slice = watch ? WATCHED_SLICE : SLICE;
+  for (let offset = 0; offset < data.length; offset += slice) {
+    inflater.push(data.subarray(offset, offset + slice), offset + slice >= data.length);
+    watch?.(out, written, false);
   }
   if (data.length === 0) inflater.push(new Uint8Array(0), true);
   if (written !== out.length) throw new ZipBoundsError('压缩包条目大小与声明不符');
+  watch?.(out, written, true);
   return out;
 }
 
 /**
  * The entries a filter takes, inflated. The package is bounded first, and each entry is
  * inflated step by step and stopped the moment it holds more than it declared: neither
- * memory nor work ever goes beyond what the directory declared and the bounds allowed.
+ * memory nor work ever goes beyond what the directory declared and the bounds allowed. An
+ * entry `watchOf` gives a watch for is seen by it after each step.
  * @throws ZipBoundsError for a package beyond the bounds, damaged, or an entry that lies about its size
  */
-export function inflateEntries(bytes: Uint8Array, limits: ZipLimits, take: (name: string) => boolean): Record<string, Uint8Array> {
+export function inflateEntries(bytes: Uint8Array, limits: ZipLimits, take: (name: string) => boolean, watchOf?: (name: string) => UnpackWatch | undefined): Record<string, Uint8Array> {
   const files: Record<string, Uint8Array> = {};
-  for (const entry of directory(bytes, limits)) if (take(entry.name)) files[entry.name] = unpack(bytes, entry);
+  for (const entry of directory(bytes, limits)) if (take(entry.name)) files[entry.name] = unpack(bytes, entry, watchOf?.(entry.name));
   return files;
 }
 
 /**
  * The package rewritten with its entries stored uncompressed, each exactly as large as its
  * directory declared. A reader that inflates on its own (the spreadsheet library does) then
- * never meets more bytes than the bounds allowed.
+ * never meets more bytes than the bounds allowed; `watchOf` may watch each entry as it is
+ * unpacked and refuse it by throwing.
  */
-export function repackBounded(bytes: Uint8Array, limits: ZipLimits): Uint8Array {
-  const files = inflateEntries(bytes, limits, () => true);
+export function repackBounded(bytes: Uint8Array, limits: ZipLimits, watchOf?: (name: string) => UnpackWatch | undefined): Uint8Array {
+  const files = inflateEntries(bytes, limits, () => true, watchOf);
   return zipSync(Object.fromEntries(Object.entries(files).map(([name, data]) => [name, [data, { level: 0 }]])));
 }

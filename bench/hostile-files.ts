@@ -1,0 +1,174 @@
+// The service's peak memory while it reads hostile Word and Excel files of a few kilobytes
+// (parts of millions of elements, or nested hundreds deep) beside a plain 20-page report:
+// the hostile parts are refused before any tree is built, so the peak stays near the peak
+// of reading the plain report alone. Each run is a fresh built service, as
+// `./kelvane service` runs it; the peak is the kernel's high-water mark of its resident set.
+// The health latency is the slowest answer of /api/health asked every 20 ms meanwhile.
+// Run: npx tsx bench/hostile-files.ts
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { strToU8, zipSync } from 'fflate';
+import { tempDir } from '../server/test-support/temp-dir.ts';
+import { buildService } from '../scripts/build-service.ts';
+import { wordPackage } from '../lib/intake/test-documents.ts';
+import { docx, reference, wordPart, type TestDocument } from '../server/templates/test-docx.ts';
+import { treeRecords } from '../lib/manufacturing/test-fixtures.ts';
+
+const ROOT = new URL('..', import.meta.url).pathname;
+const MIB = 1024 * 1024;
+const GOAL_MIB = 300;
+type Plain = Record<string, any>;
+
+const WORD = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
+const run = (text: string, bold = false): string =>
+  `<w:r><w:rPr><w:rFonts w:ascii="Times New Roman" w:eastAsia="宋体" w:hAnsi="Times New Roman"/>${bold ? '<w:b/>' : ''}<w:sz w:val="21"/><w:szCs w:val="21"/></w:rPr><w:t xml:space="preserve">${text}</w:t></w:r>`;
+const paragraph = (...runs: string[]): string => `<w:p><w:pPr><w:spacing w:after="60" w:line="300" w:lineRule="auto"/><w:jc w:val="both"/></w:pPr>${runs.join('')}</w:p>`;
+const cell = (text: string): string =>
+  `<w:tc><w:tcPr><w:tcW w:w="1400" w:type="dxa"/><w:tcBorders><w:top w:val="single" w:sz="4"/><w:left w:val="single" w:sz="4"/><w:bottom w:val="single" w:sz="4"/><w:right w:val="single" w:sz="4"/></w:tcBorders><w:vAlign w:val="center"/></w:tcPr>${paragraph(run(text))}</w:tc>`;
+
+/** A report of 20 pages as a word processor saves one: on each page a heading, eight paragraphs of formatted runs and a table of 12 rows by 6 columns. */
+function plainReport(): Uint8Array {
+  const pages = Array.from({ length: 20 }, (_, page) => {
+    const heading = paragraph(run(`第 ${page + 1} 章 焊接工艺评定试验记录`, true));
+    const text = Array.from({ length: 8 }, (_, index) => paragraph(
+      run(`试件 PQR-${page}-${index} 采用 GTAW 打底、SMAW 填充盖面，`),
+      run('母材 Q345R，厚度 12 mm，坡口角度 60°，钝边 1 mm，间隙 2 mm；', true),
+      run('层间温度不超过 250 ℃，焊后目视与射线检测合格，拉伸与弯曲试验结果见下表。'),
+    )).join('');
+    const rows = Array.from({ length: 12 }, (_, row) => `<w:tr>${['试样', `T-${row}`, '520 MPa', '断于母材', '合格', '备注'].map(cell).join('')}</w:tr>`).join('');
+    return `${heading}${text}<w:tbl><w:tblPr><w:tblW w:w="8400" w:type="dxa"/></w:tblPr>${rows}</w:tbl><w:p><w:r><w:br w:type="page"/></w:r></w:p>`;
+  }).join('');
+  return wordPackage(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:document xmlns:w="${WORD}"><w:body>${pages}</w:body></w:document>`);
+}
+
+const bodyOf = (inner: string): string => `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:document xmlns:w="${WORD}"><w:body>${inner}</w:body></w:document>`;
+const nested = (levels: number): string => `${'<w:tbl><w:tr><w:tc>'.repeat(levels)}<w:p/>${'</w:tc></w:tr></w:tbl>'.repeat(levels)}`;
+const INTAKE_HOSTILE = {
+  bold: () => wordPackage(bodyOf('<w:b/>'.repeat((16 * MIB - 400) / 6))),
+  deep: () => wordPackage(bodyOf(nested(5000))),
+  sheet: () => zipSync({
+    '[Content_Types].xml': strToU8('<?xml version="1.0"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"/>'),
+    'xl/worksheets/sheet1.xml': strToU8(`<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData><row r="1">${'<c/>'.repeat((64 * MIB) / 4)}</row></sheetData></worksheet>`),
+  }),
+};
+const MANY_A = wordPart('document', `<w:body>${'<a/>'.repeat((4 * MIB - 400) / 4)}</w:body>`);
+// Five parts of a million elements each: parsed, they took the service past 4 GB.
+const TEMPLATE_HOSTILE: TestDocument[] = [
+  { id: 'tpl-a', name: '元素炸弹.docx', bytes: docx('<a/>'.repeat((4 * MIB - 400) / 4), [1, 2, 3, 4].map((n) => ({ name: `word/header${n}.xml`, data: MANY_A }))) },
+  { id: 'tpl-deep', name: '深层嵌套.docx', bytes: docx(nested(5000)) },
+];
+
+interface Service { child: ChildProcess; origin: string; dir: ReturnType<typeof tempDir> }
+
+async function startService(): Promise<Service> {
+  const dir = tempDir('kelvane-bench-hostile-');
+  const child = spawn(process.execPath, [join(ROOT, 'build', 'service.mjs')], { cwd: ROOT, env: { ...process.env, KELVANE_DATA_DIR: dir.path }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const printed = await new Promise<string>((done) => child.stdout!.on('data', (chunk: Buffer) => done(chunk.toString())));
+  const origin = /http:\/\/127\.0\.0\.1:\d+/.exec(printed)?.[0];
+  if (!origin) throw new Error(`the service did not start: ${printed}`);
+  return { child, origin, dir };
+}
+
+async function call(service: Service, path: string, body?: unknown): Promise<{ status: number; body: Plain }> {
+  const reply = await fetch(service.origin + path, body === undefined ? {} : {
+    method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1' }, body: JSON.stringify(body),
+  });
+  const text = await reply.text();
+  return { status: reply.status, body: text ? JSON.parse(text) : {} };
+}
+
+const statusOf = (service: Service, field: string): number => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(readFileSync(`/proc/${service.child.pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
+
+async function readBatch(service: Service, id: string): Promise<Plain> {
+  for (;;) {
+    const { body } = await call(service, `/api/intake/batch?id=${encodeURIComponent(id)}`);
+    if (body.state !== 'reading') return body;
+    await new Promise((done) => setTimeout(done, 50));
+  }
+}
+
+const entry = (relativePath: string, bytes: Uint8Array): Plain => ({ name: relativePath.split('/').pop(), relativePath, content: Buffer.from(bytes).toString('base64') });
+
+/** Runs one scenario on a fresh service: its peak resident set and the slowest health answer meanwhile. */
+async function measure(name: string, work: (service: Service, tree: Plain) => Promise<string[]>, templates: readonly TestDocument[] = []): Promise<{ peakMiB: number; healthMs: number }> {
+  const service = await startService();
+  try {
+    // Restore adds only what the space lacks: the templates go in before anything else is written.
+    if (templates.length > 0) await storeTemplates(service, templates);
+    const { project, product, component } = treeRecords();
+    const saved = await call(service, '/api/manufacturing/records/batch', { records: [project, product, component] });
+    if (saved.status !== 200) throw new Error(JSON.stringify(saved.body));
+    let healthMs = 0;
+    let running = true;
+    const probe = (async () => {
+      while (running) {
+        const began = performance.now();
+        const reply = await fetch(`${service.origin}/api/health`).catch(() => null);
+        if (!reply) throw new Error(`${name}: the service stopped answering`);
+        await reply.arrayBuffer();
+        healthMs = Math.max(healthMs, performance.now() - began);
+        await new Promise((done) => setTimeout(done, 20));
+      }
+    })();
+    let outcomes: string[];
+    try {
+      outcomes = await work(service, { project: saved.body[0], product: saved.body[1] });
+    } finally {
+      running = false;
+      await probe;
+    }
+    const peakMiB = statusOf(service, 'VmHWM');
+    console.log(`${name}: peak ${peakMiB.toFixed(0)} MiB resident, slowest /api/health ${healthMs.toFixed(0)} ms`);
+    for (const outcome of outcomes) console.log(`  ${outcome}`);
+    return { peakMiB, healthMs };
+  } finally {
+    service.child.kill('SIGTERM');
+    await new Promise((done) => service.child.once('exit', done));
+    service.dir.remove();
+  }
+}
+
+async function upload(service: Service, tree: Plain, files: Plain[]): Promise<string> {
+  const reply = await call(service, '/api/intake/upload', { projectId: tree.project.id, productId: tree.product.id, files });
+  if (reply.status !== 200) return `refused: ${reply.body.error}`;
+  const batch = await readBatch(service, reply.body.id);
+  return `${files.map((file) => file.relativePath).join(', ')}: ${batch.state}${batch.error ? ` — ${batch.error}` : ''}`;
+}
+
+async function storeTemplates(service: Service, documents: readonly TestDocument[]): Promise<void> {
+  const backup = (await call(service, '/api/backup')).body;
+  backup.documents = [...backup.documents, ...documents.map((document) => ({ ...reference(document), content: Buffer.from(document.bytes).toString('base64') }))];
+  const restored = await call(service, '/api/restore', backup);
+  if (restored.status !== 200) throw new Error(JSON.stringify(restored.body));
+}
+
+if (!existsSync('/proc/self/status')) {
+  console.log('This benchmark reads the peak resident set from /proc and runs on Linux only.');
+} else {
+  await buildService();
+  const report = plainReport();
+  const hostile = Object.fromEntries(Object.entries(INTAKE_HOSTILE).map(([name, make]) => [name, make()]));
+  console.log(`plain 20-page report: ${(report.length / 1024).toFixed(0)} KB; hostile files: ${[...Object.entries(hostile).map(([name, bytes]) => `${name} ${(bytes.length / 1024).toFixed(0)} KB`), ...TEMPLATE_HOSTILE.map((document) => `${document.name} ${(document.bytes.length / 1024).toFixed(0)} KB`)].join(', ')}`);
+
+  const idle = await measure('Idle service (its demo snapshot read)', async (service) => {
+    await call(service, '/api/snapshot?space=demo');
+    return [];
+  });
+  const plain = await measure('Reading the plain 20-page report alone', async (service, tree) => [await upload(service, tree, [entry('资料/报告.docx', report)])]);
+  const attacked = await measure('Reading the hostile files beside the plain 20-page report', async (service, tree) => {
+    const inspections = TEMPLATE_HOSTILE.flatMap((document) => [`/api/planning/word-template?kind=route&documentId=${document.id}`, `/api/welding/word-template?documentId=${document.id}`]);
+    const [readings, inspected] = await Promise.all([
+      Promise.all([
+        upload(service, tree, [entry('资料/报告.docx', report), entry('资料/炸弹一.docx', hostile.bold), entry('资料/炸弹二.docx', hostile.bold)]),
+        upload(service, tree, [entry('资料/明细.xlsx', hostile.sheet)]),
+      ]),
+      Promise.all(inspections.map(async (path) => `${path}: ${(await call(service, path)).body.error}`)),
+    ]);
+    return [...readings, await upload(service, tree, [entry('资料/深层.docx', hostile.deep)]), ...inspected];
+  }, TEMPLATE_HOSTILE);
+  const met = attacked.peakMiB <= GOAL_MIB;
+  console.log(`\nPeak resident set while reading the hostile files: ${attacked.peakMiB.toFixed(0)} MiB against ${plain.peakMiB.toFixed(0)} MiB for the plain report alone`
+    + ` (${(attacked.peakMiB / plain.peakMiB).toFixed(2)}×) and ${idle.peakMiB.toFixed(0)} MiB idle — goal ≤ ${GOAL_MIB} MiB ${met ? 'met' : 'NOT met'}`);
+}
