@@ -83,3 +83,15 @@ test('while 200 mixed pieces are nested for an output, the service answers other
     await service.stop();
   }
 });
+
+test('the kept layouts are bounded: past 32 plans the one used longest ago is nested again, a recently read one is kept', async () => {
+  const owner = {};
+  const plate = (id: string) => ({ ...cuttingPlan([cuttingPart({ width: 100, length: 100 })], { id }), revision: 1 });
+  const first = await planLayout(owner, 'factory', plate('p0'));
+  const second = await planLayout(owner, 'factory', plate('p1'));
+  for (let index = 2; index < 32; index++) await planLayout(owner, 'factory', plate(`p${index}`));
+  assert.equal(await planLayout(owner, 'factory', plate('p0')), first, 'read again, p0 is the newest');
+  await planLayout(owner, 'factory', plate('p32'));
+  assert.equal(await planLayout(owner, 'factory', plate('p0')), first);
+  assert.notEqual(await planLayout(owner, 'factory', plate('p1')), second, 'p1 was the oldest and was dropped');
+});

@@ -1,7 +1,7 @@
 import { UserError } from '../../lib/errors.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { CuttingPlan } from '../../lib/cutting/model.ts';
-import { nestPlan, type CuttingLayout } from '../../lib/cutting/nesting.ts';
+import { nestPlan, nestsByContours, type CuttingLayout } from '../../lib/cutting/nesting.ts';
 import { nestInThread } from './cutting-thread.ts';
 
 // The layout of a stored plan at one revision, computed once and kept in memory: every output
@@ -12,6 +12,11 @@ import { nestInThread } from './cutting-thread.ts';
 
 /** Layouts kept per store; the oldest is dropped past this count. */
 const KEPT_LAYOUTS = 32;
+/**
+ * The plans' text kept per store, in characters, a measure of the layouts' memory as well:
+ * past it the oldest are dropped, though the newest is always kept.
+ */
+const KEPT_TEXT = 32 * 1024 * 1024;
 
 interface KeptLayout {
   revision: number;
@@ -23,10 +28,6 @@ interface KeptLayout {
 const kept = new WeakMap<object, Map<string, KeptLayout>>();
 
 const keyOf = (space: Space, id: string): string => `${space}\u0000${id}`;
-
-/** Whether the plan is nested by contours: the plan asks for it and holds a profile part. */
-const byContours = (plan: CuttingPlan): boolean =>
-  plan.nesting === 'contour' && plan.parts.some((part) => part.kind !== 'cylinder' && part.kind !== 'rectangle');
 
 /**
  * The layout of a stored plan, from memory when this plan's revision was nested before;
@@ -45,11 +46,17 @@ export function planLayout(owner: object, space: Space, plan: CuttingPlan): Prom
     layouts.set(key, known);
     return known.layout;
   }
-  const layout = byContours(plan) ? nestInThread(plan) : Promise.resolve().then(() => nestPlan(plan));
+  const layout = nestsByContours(plan) ? nestInThread(plan) : Promise.resolve().then(() => nestPlan(plan));
   const entry: KeptLayout = { revision: plan.revision, text, layout };
   layouts.delete(key);
   layouts.set(key, entry);
-  while (layouts.size > KEPT_LAYOUTS) layouts.delete(layouts.keys().next().value!);
+  let weight = 0;
+  for (const { text: stored } of layouts.values()) weight += stored.length;
+  for (const [oldest, { text: dropped }] of layouts) {
+    if (layouts.size <= 1 || (layouts.size <= KEPT_LAYOUTS && weight <= KEPT_TEXT)) break;
+    layouts.delete(oldest);
+    weight -= dropped.length;
+  }
   // A refusal is an answer of the plan itself and is kept with it; a fault of the program is not.
   const owned = layouts;
   layout.catch((error: unknown) => {
