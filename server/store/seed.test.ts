@@ -181,10 +181,10 @@ test('a set that fails to build rolls back every set and the marker', () => {
   });
 });
 
-test('a repair runs once after its step, also where the step ran before the repair had a marker, and again only after it failed', () => {
+test('a repair runs once, where the step ran before the repair had a marker, and again only after it failed; a step written now needs none', () => {
   // Counts the repair's reads: each is a parse of every stored record of a kind.
   const cases = [
-    { name: 'a fresh database: the step writes, the repair finds nothing once', stepMarked: false, fail: false, expected: { reads: 1, revision: 1, updates: 0 } },
+    { name: 'a fresh database: the step writes this version\'s content and marks its repair done', stepMarked: false, fail: false, expected: { reads: 0, revision: 1, updates: 0 } },
     { name: 'an older database whose step ran before: the repair mends once', stepMarked: true, fail: false, expected: { reads: 1, revision: 2, updates: 1 } },
     { name: 'a repair that fails leaves its marker unset and runs again', stepMarked: true, fail: true, expected: { reads: 2, revision: 2, updates: 1 } },
   ];

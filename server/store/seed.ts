@@ -137,21 +137,25 @@ export function createSeeder(db: Connection, writer: Writer, content: SeedConten
     }
   }
 
-  /** Writes a set of records through the store unless one collides; the marker is set either way. */
-  function writeStep(space: Space, marker: string, build: () => SeedRecord[] | null): void {
+  /**
+   * Writes a set of records through the store unless one collides; the marker, and the
+   * markers given with it, are set either way.
+   */
+  function writeStep(space: Space, marker: string, build: () => SeedRecord[] | null, alsoMarked: readonly string[] = []): void {
     writeSets(space, marker, () => {
       const records = build();
       return records ? [records] : [];
-    });
+    }, alsoMarked);
   }
 
-  /** Writes each set that collides with nothing, in one transaction; the marker is set either way. */
-  function writeSets(space: Space, marker: string, build: () => SeedRecord[][]): void {
+  /** Writes each set that collides with nothing, in one transaction; the marker, and the markers given with it, are set either way. */
+  function writeSets(space: Space, marker: string, build: () => SeedRecord[][], alsoMarked: readonly string[] = []): void {
     if (hasMarker(marker)) return;
     writer.transaction(() => {
       if (hasMarker(marker)) return;
       for (const records of build()) writeSet(space, records);
       setMarker(marker);
+      for (const other of alsoMarked) setMarker(other);
     });
   }
 
@@ -202,7 +206,8 @@ export function createSeeder(db: Connection, writer: Writer, content: SeedConten
         });
         continue;
       }
-      writeStep('demo', step.marker, () => step.build(readDemo));
+      // Content written now is this version's: its repair has nothing to do and is marked done with it.
+      writeStep('demo', step.marker, () => step.build(readDemo), repair ? [repair.marker] : []);
     }
   }
 
