@@ -17,6 +17,8 @@ export const SERVICE_BUILDS = [
   { name: 'service', entry: join(ROOT, 'server', 'cli.ts'), output: join(OUTPUT, 'service.mjs') },
   // The reading worker runs on a thread of its own and is found beside the service.
   { name: 'intake-worker', entry: join(ROOT, 'server', 'intake', 'worker.ts'), output: join(OUTPUT, 'intake-worker.mjs') },
+  // Contour nesting and the cutting drawings run on a thread of their own too, so the service's requests never wait for them.
+  { name: 'cutting-worker', entry: join(ROOT, 'server', 'cutting', 'cutting-worker.ts'), output: join(OUTPUT, 'cutting-worker.mjs') },
 ];
 
 /** Whether a built program is missing or older than one of its sources. */

@@ -113,6 +113,22 @@ interface PlacedItem {
   bounds: { minX: number; maxX: number; minY: number; maxY: number };
 }
 
+/** A candidate reference point of a variant on a sheet; `taken` once it was found not free. */
+interface Candidate {
+  x: number;
+  y: number;
+  taken: boolean;
+}
+
+interface CandidateState {
+  /** How many of the sheet's items have given their points. */
+  consumed: number;
+  slots: Map<number, Map<number, Candidate>>;
+  /** Every candidate, sorted by y, then x, whenever `sorted` is true. */
+  ordered: Candidate[];
+  sorted: boolean;
+}
+
 interface Queued {
   developed: DevelopedPart;
   copy: number;
@@ -205,10 +221,13 @@ export function nestContours(developed: readonly DevelopedPart[], length: number
     // as the service does, or it would show a layout the drawings do not have.
     .sort((a, b) => b.developed.grossArea - a.developed.grossArea || compareNames(partNumber(a.developed), partNumber(b.developed)) || a.copy - b.copy);
 
-  const noFitCache = new Map<string, Loop[]>();
+  // Keyed by the placed variant's key, then the moving one's: the pair's loops are computed
+  // once per nesting and looked up without building a key text on every test.
+  const noFitCache = new Map<string, Map<string, Loop[]>>();
   const noFit = (placed: NestingVariant, moving: NestingVariant): Loop[] => {
-    const key = `${placed.key}/${moving.key}`;
-    const cached = noFitCache.get(key);
+    let row = noFitCache.get(placed.key);
+    if (!row) noFitCache.set(placed.key, (row = new Map()));
+    const cached = row.get(moving.key);
     if (cached) return cached;
     const negated = moving.outer.map(({ x, y }) => ({ x: -x, y: -y }));
     const loops = [convexSum(hull(placed.expanded), hull(negated))];
@@ -216,16 +235,17 @@ export function nestContours(developed: readonly DevelopedPart[], length: number
     if (placed.outer.length <= 24 && moving.outer.length <= 24) {
       loops.push(...minkowskiSum(integerPath(negated), integerPath(placed.expanded)).map(realPath));
     }
-    noFitCache.set(key, loops);
+    row.set(moving.key, loops);
     return loops;
   };
 
   // The edges of the convex no-fit loop of a pair as a point and a unit outward normal each
   // (the loop runs counter-clockwise), four numbers per edge.
-  const planeCache = new Map<string, Float64Array>();
+  const planeCache = new Map<string, Map<string, Float64Array>>();
   const convexPlanes = (placed: NestingVariant, moving: NestingVariant): Float64Array => {
-    const key = `${placed.key}/${moving.key}`;
-    let planes = planeCache.get(key);
+    let row = planeCache.get(placed.key);
+    if (!row) planeCache.set(placed.key, (row = new Map()));
+    let planes = row.get(moving.key);
     if (planes) return planes;
     const [convex] = noFit(placed, moving);
     planes = new Float64Array(convex.length * 4);
@@ -234,7 +254,7 @@ export function nestContours(developed: readonly DevelopedPart[], length: number
       const length = Math.hypot(b.x - a.x, b.y - a.y) || 1;
       planes!.set([a.x, a.y, (b.y - a.y) / length, -(b.x - a.x) / length], index * 4);
     });
-    planeCache.set(key, planes);
+    row.set(moving.key, planes);
     return planes;
   };
 
@@ -269,62 +289,106 @@ export function nestContours(developed: readonly DevelopedPart[], length: number
     return items.every((item) => intersectionArea(outer, item.expanded) <= 1e-7);
   };
 
-  const find = (sheet: PlacedItem[], variant: NestingVariant): Point | null => {
+  // The candidates of a variant on a sheet are kept from one copy to the next and only the
+  // points of items placed since are added. They are accepted in the same order as if they
+  // were gathered anew (the seeds, then the items in placing order), so every key holds the
+  // same last value; the list is sorted again as a whole, which the sort does in about linear
+  // time when only a tail is new. A point found taken stays taken: items are only ever added.
+  const states = new WeakMap<PlacedItem[], Map<NestingVariant, CandidateState>>();
+  const candidatesOf = (sheet: PlacedItem[], variant: NestingVariant): CandidateState => {
+    let byVariant = states.get(sheet);
+    if (!byVariant) states.set(sheet, (byVariant = new Map()));
+    let state = byVariant.get(variant);
     const maxX = length - margin - variant.width;
     const maxY = width - margin - variant.height;
     // Points closer than about a micrometre are one candidate: keyed by their rounded
     // micrometres, kept in the place of the first and holding the value of the last.
-    const slots = new Map<number, Map<number, number>>();
-    const candidates: Point[] = [];
-    const accept = (x: number, y: number): void => {
+    const accept = (target: CandidateState, x: number, y: number): void => {
       if (x < margin - 1e-7 || x > maxX + 1e-7 || y < margin - 1e-7 || y > maxY + 1e-7) return;
       const keyX = Math.round(x * 1000);
       const keyY = Math.round(y * 1000);
-      let column = slots.get(keyX);
-      if (!column) slots.set(keyX, (column = new Map()));
-      const point = { x: Math.min(maxX, Math.max(margin, x)), y: Math.min(maxY, Math.max(margin, y)) };
-      const index = column.get(keyY);
-      if (index === undefined) {
-        column.set(keyY, candidates.length);
-        candidates.push(point);
-      } else {
-        candidates[index] = point;
+      let column = target.slots.get(keyX);
+      if (!column) target.slots.set(keyX, (column = new Map()));
+      const clampedX = Math.min(maxX, Math.max(margin, x));
+      const clampedY = Math.min(maxY, Math.max(margin, y));
+      const known = column.get(keyY);
+      if (known === undefined) {
+        const candidate = { x: clampedX, y: clampedY, taken: false };
+        column.set(keyY, candidate);
+        target.ordered.push(candidate);
+        target.sorted = false;
+      } else if (known.x !== clampedX || known.y !== clampedY) {
+        known.x = clampedX;
+        known.y = clampedY;
+        known.taken = false;
+        target.sorted = false;
       }
     };
+    if (!state) {
+      state = { consumed: 0, slots: new Map(), ordered: [], sorted: true };
+      byVariant.set(variant, state);
+      accept(state, margin, margin);
+      accept(state, maxX, margin);
+      accept(state, margin, maxY);
+    }
+    const target = state;
     const crossings = (ax: number, ay: number, bx: number, by: number): void => {
       if (Math.abs(bx - ax) > 1e-9) {
         for (const line of [margin, maxX]) {
           const t = (line - ax) / (bx - ax);
-          if (t >= 0 && t <= 1) accept(line, ay + t * (by - ay));
+          if (t >= 0 && t <= 1) accept(target, line, ay + t * (by - ay));
         }
       }
       if (Math.abs(by - ay) > 1e-9) {
         for (const line of [margin, maxY]) {
           const t = (line - ay) / (by - ay);
-          if (t >= 0 && t <= 1) accept(ax + t * (bx - ax), line);
+          if (t >= 0 && t <= 1) accept(target, ax + t * (bx - ax), line);
         }
       }
     };
-    accept(margin, margin);
-    accept(maxX, margin);
-    accept(margin, maxY);
-    for (const item of sheet) {
+    for (; target.consumed < sheet.length; target.consumed += 1) {
+      const item = sheet[target.consumed];
       const { x: px, y: py, width: pw, height: ph } = item.placement;
-      accept(px + pw + gap + CONTOUR_GUARD, py);
-      accept(px, py + ph + gap + CONTOUR_GUARD);
+      accept(target, px + pw + gap + CONTOUR_GUARD, py);
+      accept(target, px, py + ph + gap + CONTOUR_GUARD);
       for (const loop of noFit(item.variant, variant)) {
         for (let index = 0; index < loop.length; index += 1) {
           const a = loop[index];
           const b = loop[(index + 1) % loop.length];
-          accept(a.x + px, a.y + py);
+          accept(target, a.x + px, a.y + py);
           crossings(a.x + px, a.y + py, b.x + px, b.y + py);
         }
       }
     }
-    const ordered = candidates.sort((a, b) => a.y - b.y || a.x - b.x);
-    const every = Math.ceil((ordered.length - FIRST_CANDIDATES) / SAMPLED_CANDIDATES);
-    const tried = ordered.length <= MAX_CANDIDATES ? ordered : ordered.filter((_, index) => index < FIRST_CANDIDATES || index % every === 0);
-    return tried.find(({ x, y }) => free(sheet, variant, x, y)) ?? null;
+    if (!target.sorted) {
+      target.ordered.sort((a, b) => a.y - b.y || a.x - b.x);
+      target.sorted = true;
+    }
+    return target;
+  };
+
+  const find = (sheet: PlacedItem[], variant: NestingVariant): Point | null => {
+    const { ordered } = candidatesOf(sheet, variant);
+    const tryAt = (candidate: Candidate): boolean => {
+      if (candidate.taken) return false;
+      if (free(sheet, variant, candidate.x, candidate.y)) return true;
+      candidate.taken = true;
+      return false;
+    };
+    const count = ordered.length;
+    // With many candidates only the first ones and an even sample of the rest are tried.
+    const every = count <= MAX_CANDIDATES ? 1 : Math.ceil((count - FIRST_CANDIDATES) / SAMPLED_CANDIDATES);
+    for (let index = 0; index < count; index += 1) {
+      if (every > 1 && index >= FIRST_CANDIDATES) {
+        // Jump to the next multiple of the step.
+        const next = Math.ceil(index / every) * every;
+        if (next >= count) break;
+        index = next;
+      }
+      const candidate = ordered[index];
+      if (tryAt(candidate)) return { x: candidate.x, y: candidate.y };
+    }
+    return null;
   };
 
   const sheets: PlacedItem[][] = [];

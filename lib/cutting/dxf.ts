@@ -1,6 +1,6 @@
 import { UserError } from '../errors.ts';
 import type { DxfEntitySpec } from '../cad/dxf-writer.ts';
-import { nestPlan } from './nesting.ts';
+import { nestPlan, type CuttingLayout } from './nesting.ts';
 import { cuttingCad, type OutputOptions } from './output.ts';
 import type { CuttingPlan } from './model.ts';
 
@@ -12,8 +12,8 @@ export const NET_LINE_TYPE = 'KELVANE_NET';
  * layer; the writer is loaded the first time a file is written.
  * @throws UserError with the message of the nesting or the pages, or for an entity the file cannot carry
  */
-export async function cuttingDxf(plan: CuttingPlan, options: OutputOptions = {}): Promise<string> {
-  const document = cuttingCad(plan, nestPlan(plan), options);
+export async function cuttingDxf(plan: CuttingPlan, options: OutputOptions = {}, layout: CuttingLayout = nestPlan(plan)): Promise<string> {
+  const document = cuttingCad(plan, layout, options);
   const { writeDxf } = await import('../cad/dxf-writer.ts');
   const entities: DxfEntitySpec[] = document.entities.map((entity) => {
     if (entity.kind === 'polyline') return { type: 'LWPOLYLINE', layer: entity.layer, points: entity.points, closed: entity.closed };

@@ -1,10 +1,11 @@
 import { test } from 'node:test';
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import assert from 'node:assert/strict';
 import { nestPlan, placementPoint } from './nesting.ts';
 import { CONTOUR_GUARD, convexSum, hull, rotatedPoint } from './contour.ts';
 import type { CuttingPart, CuttingPlan } from './model.ts';
-import { cuttingPart, cuttingPlan } from './test-fixtures.ts';
+import { cuttingPart, cuttingPlan, mixedProfilePlan } from './test-fixtures.ts';
 import { intersectionArea, signedArea, type Loop } from './polygon.ts';
 import { compareNames } from '../domain/canonical.ts';
 
@@ -142,4 +143,15 @@ test('contour nesting turns a part that only fits turned, and refuses one that f
   const [placement] = nestPlan(contour([strip(true)], 500, 100)).sheets[0].placements;
   assert.deepEqual([placement.rotation, placement.width, placement.height], [90, 400, 50]);
   assert.throws(() => nestPlan(contour([strip(false)], 500, 100)), { message: 'S1 毛坯放不进板材，请核对板材尺寸或允许旋转' });
+});
+
+// The candidates of a sheet are kept from one copy to the next for speed; the layout must
+// stay the one that gathering and testing them anew for every copy gives. The digest was
+// taken from that first-fit run over every placement of every sheet.
+test('contour nesting of 200 mixed pieces keeps the layout of the candidates gathered anew for every copy', () => {
+  const layout = nestPlan(mixedProfilePlan());
+  const text = layout.sheets.map((sheet) => sheet.placements.map((p) => `${p.developed.part.id}/${p.copy}@${p.x},${p.y},${p.rotation}`).join(';')).join('|');
+  assert.deepEqual(layout.sheets.map((sheet) => sheet.placements.length), [44, 48, 58, 50]);
+  assert.equal(text.slice(0, text.indexOf(';')), 'ring/1@10,10,0', 'the largest gross area first, at the margin');
+  assert.equal(createHash('sha256').update(text).digest('hex'), '001d9f04b934114af26146f811855e09b4c4bd1cfd2346b8f1ff908c9c7500a6');
 });

@@ -90,6 +90,10 @@ function nestShelves(developed: readonly DevelopedPart[], length: number, width:
   return sheets;
 }
 
+/** Whether a plan is nested by contours: it asks for it and holds a profile part (a kind other than cylinder and rectangle). */
+export const nestsByContours = (plan: CuttingPlan): boolean =>
+  plan.nesting === 'contour' && plan.parts.some((part) => part.kind !== 'cylinder' && part.kind !== 'rectangle');
+
 const filled = (value: number | null): value is number => typeof value === 'number' && Number.isFinite(value);
 
 /**
@@ -106,7 +110,7 @@ export function nestPlan(plan: CuttingPlan): CuttingLayout {
   }
   if (2 * margin >= Math.min(length, width)) throw new UserError('板材边距过大，没有可用区域');
   const gap = kerf + spacing;
-  const contour = plan.nesting === 'contour' && developed.some((entry) => entry.part.kind !== 'cylinder' && entry.part.kind !== 'rectangle');
+  const contour = nestsByContours(plan);
   const sheets: LayoutSheet[] = contour ? nestContours(developed, length, width, margin, gap) : nestShelves(developed, length, width, margin, gap);
   const grossArea = developed.reduce((sum, entry) => sum + entry.grossArea * entry.part.quantity, 0);
   const netArea = developed.reduce((sum, entry) => sum + entry.netArea * entry.part.quantity, 0);

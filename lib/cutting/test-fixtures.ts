@@ -29,3 +29,16 @@ export function cuttingPlan(parts: CuttingPart[] = [cuttingPart()], over: Partia
 export function courseWith(openings: CuttingOpening[], over: Partial<CuttingPart> = {}): CuttingPart {
   return cuttingPart({ kind: 'cylinder', diameter: 1000, length: 1000, seamAngle: 0, seamClearance: 30, openings, ...over });
 }
+
+/**
+ * A contour plan of 200 mixed profile pieces on 2000 × 1500 sheets: 50 each of circles,
+ * triangles, rings and sectors, the triangles and sectors allowed to turn.
+ */
+export function mixedProfilePlan(over: Partial<CuttingPlan> = {}): CuttingPlan {
+  return cuttingPlan([
+    cuttingPart({ id: 'circle', number: 'C1', kind: 'circle', quantity: 50, diameter: 150 }),
+    cuttingPart({ id: 'triangle', number: 'T1', kind: 'triangle', quantity: 50, rotate: true, width: 300, length: 200, profile: { offset: 60 } }),
+    cuttingPart({ id: 'ring', number: 'R1', kind: 'ring', quantity: 50, diameter: 250, profile: { innerDiameter: 150 } }),
+    cuttingPart({ id: 'sector', number: 'S1', kind: 'sector', quantity: 50, rotate: true, diameter: 600, profile: { innerDiameter: 300, angle: 60 } }),
+  ], { nesting: 'contour', sheet: { length: 2000, width: 1500, margin: 10, kerf: 2, spacing: 3 }, ...over });
+}

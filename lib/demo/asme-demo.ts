@@ -19,6 +19,8 @@ import { generateWps } from '../wps/worklist-source.ts';
 
 /** The marker of the ASME IX demo's seed. */
 export const ASME_DEMO_SEED = 'demo:asme-ix-2025-r1';
+/** The marker of the one-time repair of an ASME IX demo task seeded by an earlier version. */
+export const ASME_DEMO_REPAIR = 'demo:asme-ix-2025-r1:task-repair-v1';
 export const ASME_DEMO_STANDARD = 'asme-ix-2025';
 
 const TASK_ID = 'demo-asme-qualification-2025';

@@ -1,7 +1,7 @@
 import type { Snapshot } from '../store/index.ts';
 import { UserError } from '../../lib/errors.ts';
 import type { CuttingPlan } from '../../lib/cutting/model.ts';
-import { nestPlan } from '../../lib/cutting/nesting.ts';
+import { nestPlan, type CuttingLayout } from '../../lib/cutting/nesting.ts';
 import { drawingSvg } from '../../lib/cutting/drawing.ts';
 import { cuttingDrawings, cuttingHtml, isOutputScope, OUTPUT_SCOPES } from '../../lib/cutting/output.ts';
 import { cuttingDxf } from '../../lib/cutting/dxf.ts';
@@ -19,18 +19,32 @@ export interface OutputQuery {
 
 const STALE = '下料方案不存在或已变化，请刷新后重新输出';
 
+/** Draws the output of a plan from its layout. */
+export type OutputDrawer = (plan: CuttingPlan, layout: CuttingLayout, query: OutputQuery) => Promise<{ content: string; name: string }>;
+
 /**
  * The cutting drawings of a stored plan at the revision the page holds, as HTML, one SVG page
- * or DXF, nested again from the stored plan; nothing is written.
+ * or DXF, from the layout of the stored plan; nothing is written.
  * @throws UserError with the first refusal, or the message of the nesting or the pages
  */
-export async function cuttingOutput(snapshot: Snapshot, query: OutputQuery): Promise<{ content: string; name: string }> {
+export async function cuttingOutput(
+  snapshot: Snapshot,
+  query: OutputQuery,
+  layoutOf: (plan: CuttingPlan) => Promise<CuttingLayout> = async (plan) => nestPlan(plan),
+  draw: OutputDrawer = drawOutput,
+): Promise<{ content: string; name: string }> {
   const stored = snapshot.cuttingPlans.find((record) => record.id === query.id) as unknown as CuttingPlan | undefined;
   // A missing revision counts as 0, which no stored plan has.
   const revision = query.revision === null || query.revision === '' ? 0 : Number(query.revision);
   if (!stored || stored.revision !== revision) throw new UserError(STALE);
-  const plan = stored;
-  const layout = nestPlan(plan);
+  return draw(stored, await layoutOf(stored), query);
+}
+
+/**
+ * The drawings of a plan from its layout, by the query's scope, format and page.
+ * @throws UserError for a scope, page or format outside the tables, or with the message of the pages
+ */
+export async function drawOutput(plan: CuttingPlan, layout: CuttingLayout, query: OutputQuery): Promise<{ content: string; name: string }> {
   const scope = query.scope || 'layout';
   if (!isOutputScope(scope)) throw new UserError('下料图纸范围无效');
   const options = { scope, partId: query.partId || undefined };
@@ -48,7 +62,7 @@ export async function cuttingOutput(snapshot: Snapshot, query: OutputQuery): Pro
       return named(drawingSvg(page), `${base}-第${number}页.svg`);
     }
     case 'dxf':
-      return named(await cuttingDxf(plan, options), `${base}.dxf`);
+      return named(await cuttingDxf(plan, options, layout), `${base}.dxf`);
     default:
       throw new UserError('下料输出格式无效');
   }

@@ -3,6 +3,7 @@ import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord } from '../../lib/domain/entity.ts';
 import { UserError } from '../../lib/errors.ts';
 import { validateCuttingPlan, type CuttingPlan, type RecordRef } from '../../lib/cutting/model.ts';
+import { forgetLayout } from './layouts.ts';
 
 export const CUTTING_PLAN_KIND = 'cutting-plan';
 /** The first schema version whose backups carry cutting plans. */
@@ -46,7 +47,7 @@ function checkReferences(plan: CuttingPlan, previous: CuttingPlan | undefined, s
 export function saveCuttingPlan(store: Store, space: Space, value: unknown, readSnapshot: () => Snapshot = () => store.snapshot(space)): EntityRecord {
   validateCuttingPlan(value);
   const plan = value;
-  return store.transaction(() => {
+  const saved = store.transaction(() => {
     const snapshot = readSnapshot();
     const stored = snapshot.cuttingPlans.find((record) => record.id === plan.id);
     const previous = stored as unknown as CuttingPlan | undefined;
@@ -54,6 +55,9 @@ export function saveCuttingPlan(store: Store, space: Space, value: unknown, read
     checkReferences(plan, previous, snapshot);
     return store.save(space, CUTTING_PLAN_KIND, plan as unknown as EntityRecord, previous !== undefined);
   });
+  // The layout of the revision before is of no further use.
+  forgetLayout(store, space, plan.id);
+  return saved;
 }
 
 /**

@@ -6,7 +6,7 @@ import { MARINE_STANDARDS } from '../../lib/standards/marine-standards.ts';
 import { demoSnapshot } from '../../lib/demo/catalogue.ts';
 import type { RecordInput } from '../../lib/domain/entity.ts';
 import { DEMO_PROJECT_SEED, manufacturingDemoProject } from '../../lib/demo/tank-project.ts';
-import { ASME_DEMO_SEED, ASME_DEMO_STANDARD, asmeDemo, repairLegacyAsmeDemoTask } from '../../lib/demo/asme-demo.ts';
+import { ASME_DEMO_REPAIR, ASME_DEMO_SEED, ASME_DEMO_STANDARD, asmeDemo, repairLegacyAsmeDemoTask } from '../../lib/demo/asme-demo.ts';
 import {
   ABS_PROCEDURE_DEMO_SEED, BV_PROCEDURE_DEMO_SEED, KR_PROCEDURE_DEMO_SEED, NK_PROCEDURE_DEMO_SEED,
   absProcedureDemo, bvProcedureDemo, krProcedureDemo, nkProcedureDemo,
@@ -113,7 +113,7 @@ export const SEED_CONTENT: SeedContent = {
     ? { pqrs: records(demoSnapshot.pqrs), projects: records(demoSnapshot.projects), standards: records(demoSnapshot.standards) }
     : { pqrs: [], projects: [], standards: copy([...defaultStandards]) }),
   manufacturingDemo: { marker: DEMO_PROJECT_SEED, build: tankProject },
-  asmeExamples: [{ marker: ASME_DEMO_SEED, build: asmeExample, repair: repairAsmeTask }],
+  asmeExamples: [{ marker: ASME_DEMO_SEED, build: asmeExample, repair: { marker: ASME_DEMO_REPAIR, run: repairAsmeTask } }],
   internationalExamples: CLASS_SOCIETY_EXAMPLES,
   profileExamples: { marker: INTERNATIONAL_DEMO_SEED, build: profileSets },
 };

@@ -180,3 +180,38 @@ test('a set that fails to build rolls back every set and the marker', () => {
     assert.deepEqual(store.read('demo', 'pqr').map((record) => record.id).sort(), ['demo-p1', 'ex-pqr']);
   });
 });
+
+test('a repair runs once, where the step ran before the repair had a marker, and again only after it failed; a step written now needs none', () => {
+  // Counts the repair's reads: each is a parse of every stored record of a kind.
+  const cases = [
+    { name: 'a fresh database: the step writes this version\'s content and marks its repair done', stepMarked: false, fail: false, expected: { reads: 0, revision: 1, updates: 0 } },
+    { name: 'an older database whose step ran before: the repair mends once', stepMarked: true, fail: false, expected: { reads: 1, revision: 2, updates: 1 } },
+    { name: 'a repair that fails leaves its marker unset and runs again', stepMarked: true, fail: true, expected: { reads: 2, revision: 2, updates: 1 } },
+  ];
+  for (const { name, stepMarked, fail, expected } of cases) {
+    let reads = 0;
+    let failures = fail ? 1 : 0;
+    const repair = {
+      marker: 'demo:example-v1:repair-v1',
+      run: (read: (kind: string) => Array<Record<string, unknown>>) => {
+        reads++;
+        if (failures-- > 0) throw new Error('修复失败');
+        const old = read('pqr').find((record) => record.id === 'ex-pqr' && record.number === 'EX-OLD');
+        return old ? { kind: 'pqr', record: { ...old, number: 'EX-1' } } : null;
+      },
+    };
+    const build = () => [{ kind: 'pqr', record: { id: 'ex-pqr', number: 'EX-1' } }];
+    withSeeds(content({ asmeExamples: [{ marker: 'demo:example-v1', build, repair }] }), (store) => {
+      if (stepMarked) {
+        store.save('demo', 'pqr', { id: 'ex-pqr', number: 'EX-OLD' });
+        store.setMarker('demo:example-v1');
+      }
+      if (fail) assert.throws(() => store.seedAsmeDemo(), { message: '修复失败' }, name);
+      for (let round = 0; round < 4; round++) store.seedAsmeDemo();
+      assert.ok(store.hasMarker(repair.marker), name);
+      const pqr = store.read('demo', 'pqr').find((record) => record.id === 'ex-pqr')!;
+      const updates = store.db.prepare("SELECT COUNT(*) FROM audit WHERE space = 'demo' AND action = '更新记录'").pluck().get();
+      assert.deepEqual({ reads, revision: pqr.revision, updates, number: pqr.number }, { ...expected, number: 'EX-1' }, name);
+    });
+  }
+});

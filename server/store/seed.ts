@@ -39,11 +39,19 @@ export interface SetsStep {
 export interface ExampleStep {
   marker: string;
   build: (read: (kind: string) => RecordInput[]) => SeedRecord[] | null;
-  /**
-   * Runs on every later seeding once the marker exists: a stored record of an earlier content
-   * version to save again as an update, or null when nothing needs repair.
-   */
-  repair?: (read: (kind: string) => RecordInput[]) => SeedRecord | null;
+  /** Brings a record of an earlier content version up to date, once, after the step's marker exists. */
+  repair?: RepairStep;
+}
+
+/**
+ * A one-time repair of seeded content: `run` gives a stored record of an earlier content
+ * version to save again as an update, or null when nothing needs repair. Its own marker is
+ * set after it has run, whether it found something or not, so the demo records it reads are
+ * parsed once per database, not on every request.
+ */
+export interface RepairStep {
+  marker: string;
+  run: (read: (kind: string) => RecordInput[]) => SeedRecord | null;
 }
 
 export interface Seeder {
@@ -129,21 +137,25 @@ export function createSeeder(db: Connection, writer: Writer, content: SeedConten
     }
   }
 
-  /** Writes a set of records through the store unless one collides; the marker is set either way. */
-  function writeStep(space: Space, marker: string, build: () => SeedRecord[] | null): void {
+  /**
+   * Writes a set of records through the store unless one collides; the marker, and the
+   * markers given with it, are set either way.
+   */
+  function writeStep(space: Space, marker: string, build: () => SeedRecord[] | null, alsoMarked: readonly string[] = []): void {
     writeSets(space, marker, () => {
       const records = build();
       return records ? [records] : [];
-    });
+    }, alsoMarked);
   }
 
-  /** Writes each set that collides with nothing, in one transaction; the marker is set either way. */
-  function writeSets(space: Space, marker: string, build: () => SeedRecord[][]): void {
+  /** Writes each set that collides with nothing, in one transaction; the marker, and the markers given with it, are set either way. */
+  function writeSets(space: Space, marker: string, build: () => SeedRecord[][], alsoMarked: readonly string[] = []): void {
     if (hasMarker(marker)) return;
     writer.transaction(() => {
       if (hasMarker(marker)) return;
       for (const records of build()) writeSet(space, records);
       setMarker(marker);
+      for (const other of alsoMarked) setMarker(other);
     });
   }
 
@@ -182,14 +194,20 @@ export function createSeeder(db: Connection, writer: Writer, content: SeedConten
     for (const step of steps ?? []) {
       const { repair } = step;
       if (repair && hasMarker(step.marker)) {
-        // Read and written in one transaction, so no other edit can come between.
+        // A database whose step ran before the repair had a marker of its own still gets it
+        // once. Read, written and marked in one transaction, so no other edit comes between
+        // and a failed repair leaves its marker unset to run again.
+        if (hasMarker(repair.marker)) continue;
         writer.transaction(() => {
-          const fixed = repair(readDemo);
+          if (hasMarker(repair.marker)) return;
+          const fixed = repair.run(readDemo);
           if (fixed) writer.save('demo', fixed.kind, fixed.record, true);
+          setMarker(repair.marker);
         });
         continue;
       }
-      writeStep('demo', step.marker, () => step.build(readDemo));
+      // Content written now is this version's: its repair has nothing to do and is marked done with it.
+      writeStep('demo', step.marker, () => step.build(readDemo), repair ? [repair.marker] : []);
     }
   }
 
