@@ -3,6 +3,7 @@
 // animation or outside files, and embedded pictures only as bounded PNG data.
 import { DOMParser, type Element as XmlElement } from '@xmldom/xmldom';
 import { UserError } from '../errors.ts';
+import { scanXmlStructure, type XmlLimits } from '../domain/xml-structure.ts';
 
 /** A page or picture size. */
 export interface PageSize {
@@ -14,6 +15,10 @@ const SIDE_LIMIT = 30000;
 const AREA_LIMIT = 100_000_000;
 const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
 const EMBEDDED_PNG_LIMIT = 8 * 1024 * 1024;
+// A tree costs about a kilobyte per element whatever the element's size, so twenty megabytes
+// of "<g/>" would take gigabytes to parse: the elements are counted on the bytes first. A
+// drawing exported from CAD holds some tens of thousands.
+const SVG_STRUCTURE: XmlLimits = { maxElements: 250_000, maxDepth: 256 };
 
 /**
  * A page size that can be shown and rasterised: both sides finite, above 0 and at most 30000, the area at most 10⁸.
@@ -107,6 +112,8 @@ export function safeSvg(bytes: Uint8Array): PageSize {
   // Only a true declaration: "<?xml-stylesheet" also starts with "<?xml" and must stay to be refused.
   const body = text.replace(/^\s*<\?xml\s[^>]*\?>/u, '');
   if (/<!DOCTYPE|<!ENTITY|<\?/iu.test(body)) throw new UserError('SVG 不允许文档声明、实体或处理指令');
+  const { problem } = scanXmlStructure(bytes, SVG_STRUCTURE);
+  if (problem !== null) throw new UserError(`SVG 文件结构过于复杂，已拒绝（${problem}），请拆分图纸后再导入`);
   let failed = false;
   let document;
   try {

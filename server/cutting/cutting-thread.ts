@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import { existsSync } from 'node:fs';
+import { threadStart } from '../intake/worker-start.ts';
 import { UserError } from '../../lib/errors.ts';
 import type { CuttingPlan } from '../../lib/cutting/model.ts';
 import type { CuttingLayout } from '../../lib/cutting/nesting.ts';
@@ -15,19 +15,7 @@ type Answer = { id: number; value: unknown } | { id: number; refusal: string } |
 /** An idle cutting thread is stopped after this long, so an idle service holds no thread. */
 const IDLE_MS = 60_000;
 
-// Run from the sources, the worker is TypeScript and needs the compiler's loader in its own
-// thread; run from the built program, it is the worker bundle beside the service.
-function workerStart(): { url: URL; entry?: string } {
-  const own = import.meta.url;
-  if (own.endsWith('.ts')) {
-    const loader = import.meta.resolve('tsx/esm/api');
-    const boot = `import { register } from ${JSON.stringify(loader)}; import { workerData } from 'node:worker_threads'; register(); await import(workerData.entry);`;
-    return { url: new URL(`data:text/javascript,${encodeURIComponent(boot)}`), entry: new URL('./cutting-worker.ts', own).href };
-  }
-  const built = [new URL('./cutting-worker.mjs', own), new URL('../cutting-worker.mjs', own)].find((url) => existsSync(url));
-  if (!built) throw new Error('找不到下料计算程序');
-  return { url: built };
-}
+const workerStart = () => threadStart(new URL('./cutting-worker.ts', import.meta.url), 'cutting-worker.mjs', '找不到下料计算程序');
 
 let thread: Worker | null = null;
 let lastId = 0;
