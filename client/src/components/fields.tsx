@@ -1,5 +1,6 @@
 import { useId, type ReactNode } from 'react';
 import { decimalOf } from '../../../lib/guards.ts';
+import { shopInputValue, shopStoredValue } from '../../../lib/domain/shop-time.ts';
 
 interface FieldFrame {
   label: string;
@@ -101,6 +102,27 @@ export function NumberField({ label, value, onChange, error, hint, unit, wide }:
         />
         {unit ? <span className="qz-unit">{unit}</span> : null}
       </span>
+    </Frame>
+  );
+}
+
+/**
+ * A labelled date and time on the shop's clock. It shows a stored zoned text in the shop's
+ * time and hands back the zoned text to store ("" when emptied), so nobody types an offset.
+ */
+export function DateTimeField({ label, value, onChange, error, hint, wide }: FieldFrame & { value: string; onChange(value: string): void }) {
+  const id = useId();
+  return (
+    <Frame id={id} label={label} error={error} hint={hint} wide={wide}>
+      <input
+        id={id}
+        type="datetime-local"
+        className="qz-input"
+        value={shopInputValue(value)}
+        aria-invalid={error ? true : undefined}
+        aria-describedby={described(id, error, hint)}
+        onChange={(event) => onChange(shopStoredValue(event.target.value))}
+      />
     </Frame>
   );
 }
