@@ -7,7 +7,7 @@ import { validateBoard } from '../../../../lib/scheduling/board-validate.ts';
 import { boardSourceChanges, recordBoardProgress, type BoardProduction } from '../../../../lib/scheduling/board-progress.ts';
 import { boardProduction } from '../../../../lib/production/data.ts';
 import { boardLessons, exampleBoardIds } from '../../../../lib/scheduling/board-examples.ts';
-import { CheckField, NumberField, numberText, readNumber, SelectField, TextField } from '../../components/fields.tsx';
+import { DateTimeField, CheckField, NumberField, numberText, readNumber, SelectField, TextField } from '../../components/fields.tsx';
 import { Notice } from '../../components/notice.tsx';
 import { Panel } from '../../components/panel.tsx';
 import { EmptyState, Pill } from '../../components/small-parts.tsx';
@@ -162,9 +162,9 @@ function ProgressForm({ board, snapshot, task, onDone }: { board: StationBoard; 
       <div className="qz-form-grid">
         <SelectField label={t('现场状态')} value={report.status} onChange={(status) => setReport({ ...report, status })}
           options={[{ id: 'in-progress', label: t('已开工') }, { id: 'completed', label: t('已完工') }]} />
-        <TextField label={t('实际开工')} value={report.actualStart} onChange={(actualStart) => setReport({ ...report, actualStart })} placeholder="2026-03-02T08:00:00+08:00" />
-        <TextField label={t('实际完工')} value={report.actualEnd} onChange={(actualEnd) => setReport({ ...report, actualEnd })} placeholder="2026-03-02T12:00:00+08:00" />
-        <TextField label={t('报告时间')} value={report.reportedAt} onChange={(reportedAt) => setReport({ ...report, reportedAt })} placeholder="2026-03-02T10:00:00+08:00" />
+        <DateTimeField label={t('实际开工')} value={report.actualStart} onChange={(actualStart) => setReport({ ...report, actualStart })} />
+        <DateTimeField label={t('实际完工')} value={report.actualEnd} onChange={(actualEnd) => setReport({ ...report, actualEnd })} />
+        <DateTimeField label={t('报告时间')} value={report.reportedAt} onChange={(reportedAt) => setReport({ ...report, reportedAt })} />
         <NumberField label={t('剩余工时')} value={report.remainingHours} onChange={(remainingHours) => setReport({ ...report, remainingHours })} unit="h" />
       </div>
       {issue ? <p className="qz-field-error" role="alert">{issue}</p> : null}
@@ -330,12 +330,12 @@ function BoardEditor({ snapshot, stored, draft: initial, onSaved, message, setMe
         <div className="qz-form-grid">
           <TextField label={t('排程编号')} value={board.number} onChange={(value) => set({ number: value })} />
           <TextField label={t('排程名称')} value={board.name} onChange={(name) => set({ name })} />
-          <TextField label={t('排程开始')} value={board.start} onChange={(start) => set({ start })} placeholder="2026-03-02T08:00:00+08:00" />
+          <DateTimeField label={t('排程开始')} value={board.start} onChange={(start) => set({ start })} />
           <SelectField label={t('班次日历')} value={textOf(board.calendarId)} onChange={(id) => set({ calendarId: id === '' ? null : id })}
             options={[{ id: '', label: t('未选择') }, ...calendars.map((entry) => ({ id: textOf(entry.id), label: resourceLabel(entry) }))]} />
           <SelectField label={t('排序方式')} value={board.priority} onChange={(priority) => set({ priority: priority as StationBoard['priority'] })}
             options={[{ id: 'list', label: t('列表顺序') }, { id: 'deadline', label: t('交期优先') }]} />
-          <TextField label={t('冻结至')} value={board.frozenUntil ?? ''} onChange={(frozenUntil) => set({ frozenUntil })} placeholder="2026-03-02T17:00:00+08:00" />
+          <DateTimeField label={t('冻结至')} value={board.frozenUntil ?? ''} onChange={(frozenUntil) => set({ frozenUntil })} />
         </div>
         <div className="qz-board-stations">
           {stations.map((station) => (
@@ -354,7 +354,7 @@ function BoardEditor({ snapshot, stored, draft: initial, onSaved, message, setMe
               return (
                 <li key={project.id} className="qz-resource-row">
                   <TextField label={t('项目名称')} value={project.name} onChange={(name) => change({ name })} />
-                  <TextField label={t('项目交期')} value={project.deadline} onChange={(deadline) => change({ deadline })} placeholder="2026-03-06T17:00:00+08:00" />
+                  <DateTimeField label={t('项目交期')} value={project.deadline} onChange={(deadline) => change({ deadline })} />
                   <button type="button" className="qz-button" onClick={() => set({ tasks: [...board.tasks, { ...newBoardTask(project.id), name: t('新工序'), allowedStationIds: [...board.stationIds] }] })}>{t('添加工序')}</button>
                   {stored && done && stored.projects.some((entry) => entry.id === project.id) ? <ArchiveForm stored={stored} projectId={project.id} /> : null}
                 </li>
