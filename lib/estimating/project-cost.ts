@@ -18,7 +18,7 @@ import { costOperationId, operationRates } from './cost-rates.ts';
 import { projectPlates, type PlateRow } from './project-plates.ts';
 import { projectTime } from './project-time.ts';
 import { timeData } from './time-records.ts';
-import { projectWelds, resolvedWeldEstimate } from './weld-estimate.ts';
+import { projectWelds, resolvedWeldEstimate, timeRowLabel } from './weld-estimate.ts';
 
 export const COST_FORMULA = 'kelvane-project-cost/1';
 
@@ -229,7 +229,7 @@ export function projectCost(snapshot: unknown, setup: CostSetupInput): { scenari
   const adopted = Array.isArray(setup.rates) && setup.rates.length > 0;
   for (const row of time.rows) {
     const rates = operationRates(setup, row);
-    const name = `${row.number} ${row.name} ${row.stageId}`.trim();
+    const name = timeRowLabel(row, records);
     if (adopted) {
       for (const [applied, label] of [[rates.labor, '人工'], [rates.equipment, '设备']] as const) {
         if (applied.basis.trim() === '' || applied.date === '' || after(applied.date, asOf)) issues.push(`${name}${label}费率日期或依据待核对`);

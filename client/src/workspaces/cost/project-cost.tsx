@@ -6,6 +6,7 @@ import { costOperationId, type CostAssignment } from '../../../../lib/estimating
 import { newCostSetup, validateCostSetup } from '../../../../lib/estimating/cost-setup.ts';
 import { costEvidence, projectCost, type CostExtra, type CostSetupInput, type ProjectCostResult } from '../../../../lib/estimating/project-cost.ts';
 import { projectTime } from '../../../../lib/estimating/project-time.ts';
+import { timeRowLabel } from '../../../../lib/estimating/weld-estimate.ts';
 import { shopResources } from '../../../../lib/domain/shop-resources.ts';
 import { CheckField, NumberField, numberText, readNumber, SelectField, TextAreaField, TextField } from '../../components/fields.tsx';
 import { Notice } from '../../components/notice.tsx';
@@ -251,7 +252,7 @@ function SetupEditor({ snapshot, projectId, stored }: { snapshot: Snapshot; proj
                       const entry = assignmentOf(id);
                       return (
                         <tr key={id}>
-                          <td>{`${row.number} ${row.name} ${row.stageId}`.trim()}</td>
+                          <td>{timeRowLabel(row, snapshot.manufacturing?.records ?? [])}</td>
                           <td><SelectField label={t('工种')} value={entry.workType} onChange={(workType) => setAssignment(id, { workType })}
                             options={[{ id: '', label: t('按项目人工费率') }, ...workTypes.map((type) => ({ id: type, label: type }))]} /></td>
                           <td><SelectField label={t('设备')} value={entry.equipmentId} onChange={(equipmentId) => {
