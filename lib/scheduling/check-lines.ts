@@ -180,6 +180,8 @@ type Translate = (key: string, values?: Record<string, string | number>) => stri
 export function checkLineText(line: ScheduleCheckLine, t: Translate = (key, values = {}) => key.replace(/\{(\w+)\}/gu, (whole, name: string) => (name in values ? String(values[name]) : whole))): string {
   const label = checkLineFieldLabel(line);
   const message = t(line.message, line.values);
-  const head = [line.record, label ? t(label) : ''].filter((part) => part !== '').join(' · ');
-  return head === '' ? message : `${head}：${message}`;
+  const field = label === '' ? '' : t(label);
+  if (line.record !== '' && field !== '') return t('{record} · {field}：{message}', { record: line.record, field, message });
+  if (line.record !== '') return t('{record}：{message}', { record: line.record, message });
+  return field === '' ? message : t('{field}：{message}', { field, message });
 }

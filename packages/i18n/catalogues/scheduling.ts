@@ -90,6 +90,8 @@ export const SCHEDULING_TEXTS: CatalogueTable = {
   '作业': 'Work',
   '等待': 'Wait',
   '未命名任务': 'Unnamed task',
+  '{record} · {field}：{message}': '{record} · {field}: {message}',
+  '{record}：{message}': '{record}: {message}',
   '所需技能待核定': 'Required skills to be confirmed',
   '技术最低同时作业人数待核定': 'Technical minimum crew to be confirmed',
   '准备时间待核定（没有准备填 0）': 'Setup time to be confirmed (enter 0 for none)',
