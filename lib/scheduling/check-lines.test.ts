@@ -56,9 +56,13 @@ test('lines that say the same of the same field are shown once', () => {
 });
 
 test('the window language translates labels and messages but keeps the task name', () => {
-  const english: Record<string, string> = { '最低人数': 'Minimum crew', '技术最低同时作业人数待核定': 'Minimum crew to be confirmed' };
+  const english: Record<string, string> = {
+    '最低人数': 'Minimum crew', '技术最低同时作业人数待核定': 'Minimum crew to be confirmed', '{record} · {field}：{message}': '{record} · {field}: {message}',
+  };
+  const translate = (key: string, values: Record<string, string | number> = {}): string =>
+    (english[key] ?? key).replace(/\{(\w+)\}/gu, (whole, name: string) => (name in values ? String(values[name]) : whole));
   const [line] = scheduleCheckLines([issue('missing-parameter', `tasks.${weldTask.id}.minimumCrew`, 'minimumCrew 待核定')], plan);
-  assert.equal(checkLineText(line, (key) => english[key] ?? key), '筒体纵缝 · A1 · Minimum crew：Minimum crew to be confirmed');
+  assert.equal(checkLineText(line, translate), '筒体纵缝 · A1 · Minimum crew: Minimum crew to be confirmed');
 });
 
 test('every line of an unconfirmed hand-made task names it without a parameter path', () => {
