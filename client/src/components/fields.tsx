@@ -24,8 +24,10 @@ const described = (id: string, error?: string | null, hint?: string): string | u
   (error ? `${id}-error` : hint ? `${id}-hint` : undefined);
 
 /** A labelled one-line text input. */
-export function TextField({ label, value, onChange, error, hint, wide, maxLength, placeholder, list, name, required }: FieldFrame & {
+export function TextField({ label, value, onChange, error, hint, wide, maxLength, placeholder, list, name, required, type = 'text' }: FieldFrame & {
   value: string;
+  /** "date" and "time" take the browser's pickers; their values are "YYYY-MM-DD" and "HH:MM". */
+  type?: 'text' | 'date' | 'time';
   onChange(value: string): void;
   maxLength?: number;
   placeholder?: string;
@@ -39,6 +41,7 @@ export function TextField({ label, value, onChange, error, hint, wide, maxLength
     <Frame id={id} label={label} error={error} hint={hint} wide={wide}>
       <input
         id={id}
+        type={type}
         name={name}
         className="qz-input"
         value={value}
