@@ -65,7 +65,7 @@ const PLAIN_CODES = new Set([
   'insufficient-crew', 'insufficient-setup-crew', 'insufficient-process-crew', 'unsupported-continuous-crew',
   'no-work-capacity', 'minimum-exceeds-effective-capacity', 'invalid-minimum-crew', 'missing-skill', 'equipment-capacity',
   'predecessor-unavailable', 'calendar-horizon', 'fixed-resource-conflict', 'fixed-predecessor-conflict',
-  'duplicate-equipment-demand', 'numeric-overflow',
+  'duplicate-equipment-demand', 'numeric-overflow', 'invalid-date', 'invalid-fixed-interval',
 ]);
 
 function parameterField(rest: string): TaskField | null {
