@@ -108,7 +108,7 @@ test('a butt PQR covers a fillet weld, without thickness or deposit findings; a 
 
   const filletPqr = { ...gtawButtPqr(), joint: '角接', nb47014: { schemaVersion: 1, kind: 'fillet', values: { 'pwht.category': '不进行焊后热处理', 'fillet.pressure': false } } };
   const refused = matchNb(filletPqr, gtawRequirement());
-  assert.deepEqual(refused.at(-1), { ruleId: 'kind', clause: '6.3.2、附录C～F', label: '评定类型', outcome: 'requalify', detail: '角焊缝 → 对接焊缝', fields: [] });
+  assert.deepEqual(refused.at(-1), { ruleId: 'kind', clause: '6.3.2、附录C～F', label: '评定类型', outcome: 'requalify', detail: 'fillet → butt', fields: [] });
 });
 
 test('without an NB payload on either side there is one finding only, naming the side and its facts, even before a broken schedule', () => {

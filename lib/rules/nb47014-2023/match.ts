@@ -17,7 +17,6 @@ import { nbReviewIssues } from './review.ts';
 import { stageChecks, type SidePair } from './stage-checks.ts';
 import { trace } from './trace.ts';
 import { eq, type ValueMap } from './values.ts';
-import { JOINT_KINDS } from './field-schema.ts';
 
 export { compare, eq, inRange, productionScheduleIssue, pwhtChecks, severity } from './requirement-checks.ts';
 export { fillerChecks, stageChecks } from './stage-checks.ts';
@@ -299,9 +298,7 @@ export function matchNb(
   const rangeOf: RangeOf = (id) => derivation.dimensions.find((entry) => entry.id === id)?.range ?? undefined;
   traces.push(...derivation.traces.filter((entry) => entry.outcome === 'missing' || entry.outcome === 'outside-scope'));
   const kindCovers = kind === required || (kind === 'butt' && required === 'fillet');
-  // The kinds print by their names wherever the line is read (worklist, product checks), never by ids.
-  const kindName = (id: string): string => (Object.prototype.hasOwnProperty.call(JOINT_KINDS, id) ? JOINT_KINDS[id] : id);
-  traces.push(trace('kind', '6.3.2、附录C～F', '评定类型', kindCovers ? 'derived' : 'requalify', `${kindName(kind)} → ${kindName(required)}`));
+  traces.push(trace('kind', '6.3.2、附录C～F', '评定类型', kindCovers ? 'derived' : 'requalify', `${kind} → ${required}`));
   if (!kindCovers) return traces;
 
   const layered = kind === 'buttering' || kind === 'clad';
