@@ -151,6 +151,16 @@ function checkSourceReviews(board: PlainRecord): void {
 }
 
 /**
+ * A fault of one task of a board: the message is the rule's own, unchanged for the service's
+ * reply, and `taskId` lets the page name the task and take the planner to its row.
+ */
+export class BoardTaskError extends UserError {
+  constructor(message: string, readonly taskId: string) {
+    super(message);
+  }
+}
+
+/**
  * A station board as it would be stored in the snapshot's space, or as a backup restores it.
  * @throws UserError with the first failed rule's message
  */
@@ -200,6 +210,14 @@ export function validateBoard(board: unknown, snapshot: unknown, restoring = fal
     return chain !== null && chain !== undefined && (projectId === null || chain.has(projectId));
   };
   for (const task of tasks) {
+    try {
+      checkTask(task);
+    } catch (error) {
+      if (error instanceof UserError && !(error instanceof BoardTaskError)) throw new BoardTaskError(error.message, task.id as string);
+      throw error;
+    }
+  }
+  function checkTask(task: (typeof tasks)[number]): void {
     const project = projectOf.get(task.projectId as string);
     if (!project) fail('工序所属项目不存在');
     number(task.hours, '工位占用小时', 0.01, 100000);

@@ -113,6 +113,15 @@ test('in the factory space the lessons are refused, a crew is saved with the cal
   // The start is picked on the shop's clock and kept with the shop's offset.
   await boards.getByLabel('排程开始').fill('2026-03-02T08:00');
   await boards.locator('text=排程检查通过').waitFor();
+  // A fault of one task names the task, and the line takes the planner to its row.
+  const lastRow = boards.locator('.qz-board-tasks tbody tr').last();
+  const taskName = await lastRow.getByLabel('工序名称').inputValue();
+  const taskHours = await lastRow.getByLabel('工位小时').inputValue();
+  await lastRow.getByLabel('工位小时').fill('0');
+  await boards.locator(`.qz-panel:has-text("排程检查") [role="alert"] button:has-text("工序 ${taskName}：工位占用小时须为 0.01–100000 的数值或待补")`).click();
+  assert.equal(await lastRow.getByLabel('工序名称').evaluate((input) => input === document.activeElement), true);
+  await lastRow.getByLabel('工位小时').fill(taskHours);
+  await boards.locator('text=排程检查通过').waitFor();
 
   await boards.getByLabel('排程名称').fill('三月工厂排产');
   // Another window saves the board first.

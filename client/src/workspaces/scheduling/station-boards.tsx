@@ -3,7 +3,7 @@ import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { shopResources } from '../../../../lib/domain/shop-resources.ts';
 import { boardArchives, boardTaskProtected, importBoardProject, newBoardProject, newBoardTask, newStationBoard, stationBoards, type BoardTask, type CrewMember, type StationBoard } from '../../../../lib/scheduling/boards.ts';
 import { previewReplan, type ReplanPreview } from '../../../../lib/scheduling/board-placement.ts';
-import { validateBoard } from '../../../../lib/scheduling/board-validate.ts';
+import { BoardTaskError, validateBoard } from '../../../../lib/scheduling/board-validate.ts';
 import { boardSourceChanges, recordBoardProgress, type BoardProduction } from '../../../../lib/scheduling/board-progress.ts';
 import { boardProduction } from '../../../../lib/production/data.ts';
 import { boardLessons, exampleBoardIds } from '../../../../lib/scheduling/board-examples.ts';
@@ -29,13 +29,21 @@ async function boardRequest(action: 'board-save' | 'board-archive' | 'board-revi
 }
 
 /** The first fault the shared board check finds, or null. */
-function boardIssue(board: StationBoard, snapshot: Snapshot): string | null {
+/** The board's first fault, with the task it belongs to when it is one task's. */
+function boardFault(board: StationBoard, snapshot: Snapshot): { message: string; taskId: string | null } | null {
   try {
     validateBoard(board, snapshot);
     return null;
   } catch (error) {
-    return (error as Error).message;
+    return { message: (error as Error).message, taskId: error instanceof BoardTaskError ? error.taskId : null };
   }
+}
+
+// The row of a task the board check names comes into view with its name field focused.
+function showBoardTask(taskId: string): void {
+  const row = [...document.querySelectorAll('[data-board-task]')].find((element) => element.getAttribute('data-board-task') === taskId);
+  row?.scrollIntoView({ block: 'center' });
+  row?.querySelector<HTMLElement>('input, select, button')?.focus();
 }
 
 const boardLabel = (board: StationBoard): string => [board.number, board.name].filter((part) => part.trim() !== '').join(' ');
@@ -233,7 +241,7 @@ function TaskRow({ board, task, stations, onChange, onProgress, onRemove }: {
   const projectName = board.projects.find((project) => project.id === task.projectId)?.name ?? '';
   const started = task.execution !== undefined;
   return (
-    <tr>
+    <tr data-board-task={task.id}>
       <td><TextField label={t('工序名称')} value={task.name} onChange={(name) => onChange({ ...task, name })} /><span className="qz-muted">{projectName}</span></td>
       <td><NumberField label={t('工位小时')} value={hours} onChange={(value) => { setHours(value); onChange({ ...task, hours: readNumber(value) }); }} unit="h" /></td>
       <td>
@@ -284,7 +292,9 @@ function BoardEditor({ snapshot, stored, draft: initial, onSaved, message, setMe
   const calendars = resources.calendars;
   const calendar = calendars.find((entry) => entry.id === board.calendarId);
   const projects = projectsOf(snapshot);
-  const issue = boardIssue(board, snapshot);
+  const fault = boardFault(board, snapshot);
+  const issue = fault?.message ?? null;
+  const faultTask = fault?.taskId ? board.tasks.find((task) => task.id === fault.taskId) : undefined;
   const set = (values: Partial<StationBoard>) => {
     setBoard({ ...board, ...values });
     setMessage('');
@@ -413,7 +423,15 @@ function BoardEditor({ snapshot, stored, draft: initial, onSaved, message, setMe
         ) : null}
       </Panel>
       <Panel title={t('排程检查')}>
-        {issue ? <p className="qz-field-error" role="alert">{issue}</p> : <p>{t('排程检查通过')}</p>}
+        {issue ? (
+          <p className="qz-field-error" role="alert">
+            {faultTask ? (
+              <button type="button" className="qz-link-button" onClick={() => showBoardTask(faultTask.id)}>
+                {t('{record}：{message}', { record: t('工序 {name}', { name: faultTask.name.trim() || t('未命名') }), message: issue })}
+              </button>
+            ) : issue}
+          </p>
+        ) : <p>{t('排程检查通过')}</p>}
         <p className="qz-muted">{t('共 {count} 道工序，已安排 {placed} 道', { count: number(board.tasks.length), placed: number(board.tasks.filter((task) => task.placement).length) })}</p>
       </Panel>
       {save.error ? (
