@@ -209,14 +209,7 @@ export function validateBoard(board: unknown, snapshot: unknown, restoring = fal
     const chain = chains.get(id);
     return chain !== null && chain !== undefined && (projectId === null || chain.has(projectId));
   };
-  for (const task of tasks) {
-    try {
-      checkTask(task);
-    } catch (error) {
-      if (error instanceof UserError && !(error instanceof BoardTaskError)) throw new BoardTaskError(error.message, task.id as string);
-      throw error;
-    }
-  }
+  // Every rule of one task, so that a fault found here can name the task it belongs to.
   function checkTask(task: (typeof tasks)[number]): void {
     const project = projectOf.get(task.projectId as string);
     if (!project) fail('工序所属项目不存在');
@@ -239,6 +232,14 @@ export function validateBoard(board: unknown, snapshot: unknown, restoring = fal
     }
     checkSource(task.source);
     if (boardWeldIds(task as unknown as BoardTask).some((id) => typeof id !== 'string' || !weldUnder(id, linkedProject))) fail('来源焊缝不属于当前项目或已缺失');
+  }
+  for (const task of tasks) {
+    try {
+      checkTask(task);
+    } catch (error) {
+      if (error instanceof UserError && !(error instanceof BoardTaskError)) throw new BoardTaskError(error.message, task.id as string);
+      throw error;
+    }
   }
   if (boardOrder(record as unknown as StationBoard).unresolved.length > 0) fail('工序先后关系形成循环，请取消冲突的前置工序');
   checkArchivedDependencies(record, snapshot, taskIds);
