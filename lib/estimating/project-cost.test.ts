@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { consumableCostLineId, costEvidence, dataFromCostEvidence, projectCost } from './project-cost.ts';
+import { consumableCostLineId, costEvidence, costOperationName, dataFromCostEvidence, projectCost, readableCostText } from './project-cost.ts';
+import type { TimeRow } from './project-time.ts';
 import { newCostSetup } from './cost-setup.ts';
 import { canonical } from '../domain/canonical.ts';
 import { projectConsumables } from './consumables.ts';
@@ -52,4 +53,21 @@ test('a project computed again from its evidence gives the same scenario and res
   assert.equal(evidence.records.some((record) => record.status === 'archived'), false, 'archived parts are left out');
   const frozen = projectCost(dataFromCostEvidence(evidence), setup as never);
   assert.equal(canonical(frozen), canonical(live));
+});
+
+// Frozen quotes are proved on restore by computing them again, so the scenario keeps naming a
+// weld stage by its key; only the page reads it by position and process.
+test('a time row keeps its scenario name, and the page reads a stage key by position and process', () => {
+  const row = (stageId: string): TimeRow => ({ kind: 'weld', id: 'w2', stageId, number: 'B1', name: '环缝' } as TimeRow);
+  assert.equal(costOperationName(row('stage-1')), 'B1 环缝 stage-1');
+  const records = [{ id: 'w2', kind: 'weld', requirement: { stages: Array.from({ length: 10 }, (_, index) => ({ process: index === 9 ? 'SAW' : 'GTAW' })) } }];
+  const rows = [row('stage-1'), row('stage-10'), { ...row(''), kind: 'item', id: 'i1', number: '10', name: '筒节下料' } as TimeRow];
+  const cases: Array<[string, string]> = [
+    ['B1 环缝 stage-1', 'B1 环缝 · 第 1 段 GTAW'],
+    ['B1 环缝 stage-10人工费率日期或依据待核对', 'B1 环缝 · 第 10 段 SAW人工费率日期或依据待核对'],
+    ['B1 环缝 stage-1：选择已审核的焊接熔敷定额', 'B1 环缝 · 第 1 段 GTAW：选择已审核的焊接熔敷定额'],
+    ['10 筒节下料：补充等待时间', '10 筒节下料：补充等待时间'],
+    ['核对母材、外购件、外协及其他费用的完整范围', '核对母材、外购件、外协及其他费用的完整范围'],
+  ];
+  for (const [text, expected] of cases) assert.equal(readableCostText(text, rows, records), expected, text);
 });

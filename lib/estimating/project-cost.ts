@@ -18,7 +18,8 @@ import { costOperationId, operationRates } from './cost-rates.ts';
 import { projectPlates, type PlateRow } from './project-plates.ts';
 import { projectTime } from './project-time.ts';
 import { timeData } from './time-records.ts';
-import { projectWelds, resolvedWeldEstimate } from './weld-estimate.ts';
+import { projectWelds, resolvedWeldEstimate, timeRowLabel } from './weld-estimate.ts';
+import type { TimeRow } from './project-time.ts';
 
 export const COST_FORMULA = 'kelvane-project-cost/1';
 
@@ -175,6 +176,28 @@ const EXTRA_CATEGORY: Readonly<Record<CostExtra['category'], CostLineCategory>> 
 const distinct = (texts: readonly string[]): string[] => [...new Set(texts)];
 
 /**
+ * The name a time row has in the cost scenario, its lines and open items. Frozen quotes hold
+ * it and are proved on restore by computing them again, so it stays exactly as it was; the
+ * page reads it through `readableCostText`.
+ */
+export function costOperationName(row: Pick<TimeRow, 'number' | 'name' | 'stageId'>): string {
+  return `${row.number} ${row.name} ${row.stageId}`.trim();
+}
+
+/**
+ * A cost line name, open item or warning as the page shows it: a weld stage named by its key
+ * at the start is named by position and process instead ("A1 筒节1纵缝 stage-1" → "A1 筒节1纵缝 · GTAW").
+ */
+export function readableCostText(text: string, rows: readonly TimeRow[], records: readonly unknown[]): string {
+  // The longest name first, so "… stage-10" is never read as "… stage-1" and a trailing "0".
+  const named = rows.filter((row) => row.kind === 'weld' && row.stageId !== '')
+    .map((row) => ({ row, raw: costOperationName(row) }))
+    .sort((a, b) => b.raw.length - a.raw.length);
+  const found = named.find(({ raw }) => text === raw || text.startsWith(raw) && !/^[\w-]/u.test(text.slice(raw.length)));
+  return found ? timeRowLabel(found.row, records) + text.slice(found.raw.length) : text;
+}
+
+/**
  * The cost of a project and its quote, with the scenario it was computed by. A missing
  * figure is an issue and keeps the total open; a figure out of range refuses the whole.
  * @throws UserError "成本合计超出范围", or the scenario's own refusal
@@ -229,7 +252,7 @@ export function projectCost(snapshot: unknown, setup: CostSetupInput): { scenari
   const adopted = Array.isArray(setup.rates) && setup.rates.length > 0;
   for (const row of time.rows) {
     const rates = operationRates(setup, row);
-    const name = `${row.number} ${row.name} ${row.stageId}`.trim();
+    const name = costOperationName(row);
     if (adopted) {
       for (const [applied, label] of [[rates.labor, '人工'], [rates.equipment, '设备']] as const) {
         if (applied.basis.trim() === '' || applied.date === '' || after(applied.date, asOf)) issues.push(`${name}${label}费率日期或依据待核对`);

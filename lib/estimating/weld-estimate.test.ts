@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { resolvedWeldEstimate, type EstimateSnapshot } from './weld-estimate.ts';
+import { resolvedWeldEstimate, timeRowLabel, type EstimateSnapshot } from './weld-estimate.ts';
 import type { PlainRecord } from '../domain/space-view.ts';
 
 const weld = (filler: string): PlainRecord => ({ id: 'w1', kind: 'weld', requirement: { stages: [{ process: 'GTAW', filler }] } });
@@ -22,4 +22,16 @@ for (const { name, weld: given, instructions, expected } of cases) {
     assert.deepEqual(estimate.stages.map((stage) => [stage.id, stage.fillerName, stage.fillerId]), expected);
     assert.equal(estimate.sourceBasis, resolvedWeldEstimate({ manufacturing: { records: [given] } }, given, 'project-1').sourceBasis, 'the basis is the weld\'s own');
   });
+}
+
+const twoStages: PlainRecord = { id: 'w2', kind: 'weld', requirement: { stages: [{ id: 'c3e1a7f0-5b2d-4c1e-9f00-1a2b3c4d5e6f', process: 'GTAW' }, { process: 'SMAW' }] } };
+const labelCases: Array<{ name: string; row: { kind: string; id: string; stageId: string; number: string; name: string }; expected: string }> = [
+  { name: 'a one-stage weld by its process', row: { kind: 'weld', id: 'w1', stageId: 'stage-1', number: 'A1', name: '筒节1纵缝' }, expected: 'A1 筒节1纵缝 · GTAW' },
+  { name: 'a stage with an id of its own by position and process', row: { kind: 'weld', id: 'w2', stageId: 'c3e1a7f0-5b2d-4c1e-9f00-1a2b3c4d5e6f', number: 'B1', name: '环缝' }, expected: 'B1 环缝 · 第 1 段 GTAW' },
+  { name: 'a stage keyed by position', row: { kind: 'weld', id: 'w2', stageId: 'stage-2', number: 'B1', name: '环缝' }, expected: 'B1 环缝 · 第 2 段 SMAW' },
+  { name: 'a stage no longer on the weld shows no key', row: { kind: 'weld', id: 'w2', stageId: 'stage-9', number: 'B1', name: '环缝' }, expected: 'B1 环缝' },
+  { name: 'a work item by number and name', row: { kind: 'item', id: 'i1', stageId: '', number: '10', name: '筒节下料' }, expected: '10 筒节下料' },
+];
+for (const { name, row, expected } of labelCases) {
+  test(`time row label: ${name}`, () => assert.equal(timeRowLabel(row, [weld('ER50-6'), twoStages]), expected, JSON.stringify(row)));
 }

@@ -83,6 +83,22 @@ export function stageKey(stage: unknown, index: number): string {
   return typeof id === 'string' && id !== '' ? id : `stage-${index + 1}`;
 }
 
+/**
+ * A time row as the estimator reads it: the weld or item by number and name, and for a weld
+ * its welding stage by process ("A1 筒节纵缝 · 第 2 段 SMAW"), never by the stage's key.
+ */
+export function timeRowLabel(row: { kind: string; id: string; stageId: string; number: string; name: string }, records: readonly unknown[]): string {
+  const head = `${row.number} ${row.name}`.trim();
+  if (row.kind !== 'weld') return head;
+  const weld = records.find((record) => isObject(record) && record.id === row.id && record.kind === 'weld') as PlainRecord | undefined;
+  const requirement = isObject(weld?.requirement) ? weld.requirement : {};
+  const stages = Array.isArray(requirement.stages) ? requirement.stages : [];
+  const index = stages.findIndex((stage, at) => stageKey(stage, at) === row.stageId);
+  if (index < 0) return head;
+  const process = textOf(isObject(stages[index]) ? stages[index].process : '').trim() || '方法待补';
+  return `${head} · ${stages.length > 1 ? `第 ${index + 1} 段 ${process}` : process}`;
+}
+
 /** The source basis of a weld: what its estimates were made from, as one reproducible text. */
 export function weldEstimateBasis(weld: PlainRecord): string {
   return weldBasisText(weld);

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { dispatchDraft, dispatchQuantities } from './dispatch.ts';
+import { dispatchDraft, dispatchQuantities, dispatchSourceLabel } from './dispatch.ts';
 import { componentRecord, productRecord, projectRecord, weldRecord } from '../manufacturing/test-fixtures.ts';
 import { emptyWeldProduction } from '../engine/weld-production.ts';
 
@@ -99,4 +99,13 @@ for (const entry of hourCases) {
     const draft = dispatchDraft(snapshot, ids.project, 'weld', ids.weld, summaryOf(entry.rows(ids.weld)) as never);
     assert.deepEqual([draft.plannedPersonHours, draft.plannedEquipmentHours], entry.expected);
   });
+}
+
+const sourceCases: Array<{ name: string; task: Plain; expected: string }> = [
+  { name: 'a weld by number and name', task: { targetKind: 'weld', sourceRevision: 2, sourceSnapshot: { id: 'f0dd81cb-1111-4222-8333-480492378b57', number: 'A1', name: '筒节1纵缝' } }, expected: '统一作业清单 A1 筒节1纵缝 R2' },
+  { name: 'a work item by its sequence and name', task: { targetKind: 'item', sourceRevision: 1, sourceSnapshot: { id: 'item-1', sequence: 10, name: '筒节下料' } }, expected: '统一作业清单 10 筒节下料 R1' },
+  { name: 'a source without number or name never falls back to the id', task: { targetKind: 'weld', sourceRevision: 3, sourceSnapshot: { id: 'f0dd81cb-1111-4222-8333-480492378b57' } }, expected: '统一作业清单 未编号焊缝 R3' },
+];
+for (const { name, task, expected } of sourceCases) {
+  test(`dispatch source label: ${name}`, () => assert.equal(dispatchSourceLabel(task), expected, JSON.stringify(task)));
 }

@@ -140,3 +140,16 @@ export function dispatchDraft(snapshot: unknown, projectId: string, targetKind: 
     source: `统一作业清单 ${targetId} R${String(revision)}`,
   };
 }
+
+/**
+ * Where a dispatched task comes from, as the page shows it: the weld or work item by its
+ * number and name at the revision it was dispatched from. The stored `source` text keeps the
+ * target's id, which is for tracing, not for reading.
+ */
+export function dispatchSourceLabel(task: { targetKind?: unknown; sourceRevision?: unknown; sourceSnapshot?: unknown }): string {
+  const source = isObject(task.sourceSnapshot) ? task.sourceSnapshot : {};
+  const number = task.targetKind === 'item' ? source.sequence : source.number;
+  const name = [number, source.name].map((part) => (typeof part === 'string' || typeof part === 'number' ? String(part).trim() : '')).filter((part) => part !== '').join(' ');
+  const revision = typeof task.sourceRevision === 'number' ? ` R${String(task.sourceRevision)}` : '';
+  return `统一作业清单 ${name || (task.targetKind === 'item' ? '未命名作业项' : '未编号焊缝')}${revision}`;
+}

@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import { treeRecords, weldRecord, projectRecord, productRecord, componentRecord } from '../manufacturing/test-fixtures.ts';
 import { gtawWeld } from '../rules/nb47014-2023/test-catalogue.ts';
 import { newBoardProject, newBoardTask, newStationBoard, type StationBoard } from './boards.ts';
-import { date, validateBoard } from './board-validate.ts';
+import { BoardTaskError, date, validateBoard } from './board-validate.ts';
+import { UserError } from '../errors.ts';
 
 type Plain = Record<string, any>;
 
@@ -71,4 +72,14 @@ test('date: a zoned text or empty passes; no zone, no date or too long is refuse
   assert.throws(() => date('2026-13-02T08:00:00Z', '排程开始'), { message: '排程开始须为带时区的有效日期' });
   assert.throws(() => date(null, '排程开始'), { message: '排程开始无效' });
   assert.throws(() => date(`2026-03-02T08:00:00${'0'.repeat(30)}Z`, '排程开始'), { message: '排程开始无效' });
+});
+
+test('a fault of one task names that task and keeps the rule\'s message; a fault of the board names none', () => {
+  const second = board();
+  second.tasks.push({ ...newBoardTask('pa'), id: 't2', name: '探伤', hours: 0.001, allowedStationIds: ['ws'] });
+  assert.throws(() => validateBoard(second, snapshot), (error: unknown) => error instanceof BoardTaskError && error.taskId === 't2'
+    && error instanceof UserError && error.message === '工位占用小时须为 0.01–100000 的数值或待补');
+  const whole = board();
+  whole.calendarId = 'cal-9';
+  assert.throws(() => validateBoard(whole, snapshot), (error: unknown) => error instanceof UserError && !(error instanceof BoardTaskError) && error.message === '班次不存在');
 });

@@ -151,6 +151,16 @@ function checkSourceReviews(board: PlainRecord): void {
 }
 
 /**
+ * A fault of one task of a board: the message is the rule's own, unchanged for the service's
+ * reply, and `taskId` lets the page name the task and take the planner to its row.
+ */
+export class BoardTaskError extends UserError {
+  constructor(message: string, readonly taskId: string) {
+    super(message);
+  }
+}
+
+/**
  * A station board as it would be stored in the snapshot's space, or as a backup restores it.
  * @throws UserError with the first failed rule's message
  */
@@ -199,7 +209,8 @@ export function validateBoard(board: unknown, snapshot: unknown, restoring = fal
     const chain = chains.get(id);
     return chain !== null && chain !== undefined && (projectId === null || chain.has(projectId));
   };
-  for (const task of tasks) {
+  // Every rule of one task, so that a fault found here can name the task it belongs to.
+  function checkTask(task: (typeof tasks)[number]): void {
     const project = projectOf.get(task.projectId as string);
     if (!project) fail('工序所属项目不存在');
     number(task.hours, '工位占用小时', 0.01, 100000);
@@ -221,6 +232,14 @@ export function validateBoard(board: unknown, snapshot: unknown, restoring = fal
     }
     checkSource(task.source);
     if (boardWeldIds(task as unknown as BoardTask).some((id) => typeof id !== 'string' || !weldUnder(id, linkedProject))) fail('来源焊缝不属于当前项目或已缺失');
+  }
+  for (const task of tasks) {
+    try {
+      checkTask(task);
+    } catch (error) {
+      if (error instanceof UserError && !(error instanceof BoardTaskError)) throw new BoardTaskError(error.message, task.id as string);
+      throw error;
+    }
   }
   if (boardOrder(record as unknown as StationBoard).unresolved.length > 0) fail('工序先后关系形成循环，请取消冲突的前置工序');
   checkArchivedDependencies(record, snapshot, taskIds);

@@ -1,5 +1,6 @@
 import { useId, type ReactNode } from 'react';
 import { decimalOf } from '../../../lib/guards.ts';
+import { shopInputValue, shopStoredValue } from '../../../lib/domain/shop-time.ts';
 
 interface FieldFrame {
   label: string;
@@ -23,8 +24,10 @@ const described = (id: string, error?: string | null, hint?: string): string | u
   (error ? `${id}-error` : hint ? `${id}-hint` : undefined);
 
 /** A labelled one-line text input. */
-export function TextField({ label, value, onChange, error, hint, wide, maxLength, placeholder, list, name, required }: FieldFrame & {
+export function TextField({ label, value, onChange, error, hint, wide, maxLength, placeholder, list, name, required, type = 'text' }: FieldFrame & {
   value: string;
+  /** "date" and "time" take the browser's pickers; their values are "YYYY-MM-DD" and "HH:MM". */
+  type?: 'text' | 'date' | 'time';
   onChange(value: string): void;
   maxLength?: number;
   placeholder?: string;
@@ -38,6 +41,7 @@ export function TextField({ label, value, onChange, error, hint, wide, maxLength
     <Frame id={id} label={label} error={error} hint={hint} wide={wide}>
       <input
         id={id}
+        type={type}
         name={name}
         className="qz-input"
         value={value}
@@ -101,6 +105,27 @@ export function NumberField({ label, value, onChange, error, hint, unit, wide }:
         />
         {unit ? <span className="qz-unit">{unit}</span> : null}
       </span>
+    </Frame>
+  );
+}
+
+/**
+ * A labelled date and time on the shop's clock. It shows a stored zoned text in the shop's
+ * time and hands back the zoned text to store ("" when emptied), so nobody types an offset.
+ */
+export function DateTimeField({ label, value, onChange, error, hint, wide }: FieldFrame & { value: string; onChange(value: string): void }) {
+  const id = useId();
+  return (
+    <Frame id={id} label={label} error={error} hint={hint} wide={wide}>
+      <input
+        id={id}
+        type="datetime-local"
+        className="qz-input"
+        value={shopInputValue(value)}
+        aria-invalid={error ? true : undefined}
+        aria-describedby={described(id, error, hint)}
+        onChange={(event) => onChange(shopStoredValue(event.target.value))}
+      />
     </Frame>
   );
 }

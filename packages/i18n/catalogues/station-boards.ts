@@ -92,4 +92,5 @@ export const STATION_BOARD_TEXTS: CatalogueTable = {
   '排程练习': 'Board lessons',
   '创建练习排程': 'Create practice boards',
   '练习使用虚构的工位、班次和项目，只在演示空间创建。': 'The lessons use fictitious stations, shifts and projects and are created in the demo space only.',
+  '工序 {name}': 'Operation {name}',
 };

@@ -4,8 +4,9 @@ import { localDateText } from '../../../../lib/domain/calendar-date.ts';
 import { projectConsumables } from '../../../../lib/estimating/consumables.ts';
 import { costOperationId, type CostAssignment } from '../../../../lib/estimating/cost-rates.ts';
 import { newCostSetup, validateCostSetup } from '../../../../lib/estimating/cost-setup.ts';
-import { costEvidence, projectCost, type CostExtra, type CostSetupInput, type ProjectCostResult } from '../../../../lib/estimating/project-cost.ts';
-import { projectTime } from '../../../../lib/estimating/project-time.ts';
+import { costEvidence, projectCost, readableCostText, type CostExtra, type CostSetupInput, type ProjectCostResult } from '../../../../lib/estimating/project-cost.ts';
+import { projectTime, type TimeRow } from '../../../../lib/estimating/project-time.ts';
+import { timeRowLabel } from '../../../../lib/estimating/weld-estimate.ts';
 import { shopResources } from '../../../../lib/domain/shop-resources.ts';
 import { CheckField, NumberField, numberText, readNumber, SelectField, TextAreaField, TextField } from '../../components/fields.tsx';
 import { Notice } from '../../components/notice.tsx';
@@ -83,8 +84,9 @@ function LiveBar({ result, error }: { result: ProjectCostResult | null; error: s
   );
 }
 
-function CostLines({ result }: { result: ProjectCostResult }) {
+function CostLines({ result, rows, records }: { result: ProjectCostResult; rows: readonly TimeRow[]; records: readonly unknown[] }) {
   const { t, number } = useTexts();
+  const readable = (text: string): string => readableCostText(text, rows, records);
   const categories: Array<[keyof ProjectCostResult['categories'], string]> = [
     ['consumables', '焊材'], ['labor', '人工'], ['equipment', '设备'], ['materials', '母材及外购件'], ['outsourcing', '外协'], ['other', '其他'],
   ];
@@ -106,7 +108,7 @@ function CostLines({ result }: { result: ProjectCostResult }) {
               {result.lines.map((line) => (
                 <tr key={`${line.category}:${line.id}`} className={line.amount === null ? 'qz-time-pending' : undefined}>
                   <td className="qz-nowrap">{t(line.category)}</td>
-                  <td>{line.name}</td>
+                  <td>{readable(line.name)}</td>
                   <td className="qz-number">{line.quantity === null ? t('待补') : number(line.quantity)}</td>
                   <td>{line.unit}</td>
                   <td className="qz-number"><Money value={line.unitPrice} /></td>
@@ -118,8 +120,8 @@ function CostLines({ result }: { result: ProjectCostResult }) {
           </table>
         </div>
       )}
-      {result.issues.length > 0 ? <Notice tone="warning"><ul className="qz-cost-issues">{result.issues.map((issue) => <li key={issue}>{issue}</li>)}</ul></Notice> : null}
-      {result.warnings.length > 0 ? <ul className="qz-cost-issues qz-hint">{result.warnings.map((warning) => <li key={warning}>{warning}</li>)}</ul> : null}
+      {result.issues.length > 0 ? <Notice tone="warning"><ul className="qz-cost-issues">{result.issues.map((issue) => <li key={issue}>{readable(issue)}</li>)}</ul></Notice> : null}
+      {result.warnings.length > 0 ? <ul className="qz-cost-issues qz-hint">{result.warnings.map((warning) => <li key={warning}>{readable(warning)}</li>)}</ul> : null}
     </>
   );
 }
@@ -251,7 +253,7 @@ function SetupEditor({ snapshot, projectId, stored }: { snapshot: Snapshot; proj
                       const entry = assignmentOf(id);
                       return (
                         <tr key={id}>
-                          <td>{`${row.number} ${row.name} ${row.stageId}`.trim()}</td>
+                          <td>{timeRowLabel(row, snapshot.manufacturing?.records ?? [])}</td>
                           <td><SelectField label={t('工种')} value={entry.workType} onChange={(workType) => setAssignment(id, { workType })}
                             options={[{ id: '', label: t('按项目人工费率') }, ...workTypes.map((type) => ({ id: type, label: type }))]} /></td>
                           <td><SelectField label={t('设备')} value={entry.equipmentId} onChange={(equipmentId) => {
@@ -313,7 +315,7 @@ function SetupEditor({ snapshot, projectId, stored }: { snapshot: Snapshot; proj
         </form>
       </Panel>
       <Panel title={t('成本明细')}>
-        {computed.result ? <CostLines result={computed.result} /> : <Notice tone="error">{computed.error}</Notice>}
+        {computed.result ? <CostLines result={computed.result} rows={rows} records={snapshot.manufacturing?.records ?? []} /> : <Notice tone="error">{computed.error}</Notice>}
       </Panel>
       <Panel title={t('冻结报价')}>
         <QuoteArea snapshot={snapshot} stored={stored} dirty={dirty} />

@@ -28,6 +28,8 @@ test('the engine\'s check details are shown in the user\'s words, piece by piece
     { name: 'an engine text without a requirement side', label: '冲击要求', detail: '核定 -20 °C / 34 J；项目 -20 °C / 34 J', expected: '核定 -20 °C / 34 J；项目 -20 °C / 34 J' },
     { name: 'NB qualification kinds by their names', label: '6.3.2、附录C～F · 评定类型', detail: 'fillet → butt', expected: '角焊缝 → 对接焊缝' },
     { name: 'a kind of a combined support', label: '1. PQR-G16 · 6.3.2、附录C～F · 评定类型', detail: 'butt → fillet', expected: '对接焊缝 → 角焊缝' },
+    { name: 'a kind in a WPS check row after the PQR it comes from', label: '评定类型', detail: 'PQR-W-001：butt → butt', expected: 'PQR-W-001：对接焊缝 → 对接焊缝' },
+    { name: 'a kind of one stage of a several-PQR WPS', label: '评定类型', detail: 'PQR-W-002 第 2 阶段：fillet → butt', expected: 'PQR-W-002 第 2 阶段：角焊缝 → 对接焊缝' },
     { name: 'a kind the pack does not know stays as written', label: '6.3.2、附录C～F · 评定类型', detail: 'butt → weld-x', expected: 'butt → weld-x' },
     { name: 'a filler given up in production', label: '6.1.3、表5 · 1. GTAW · 填充金属的有无', detail: 'false / 生产要求：true', expected: '有填充金属 / 生产要求：无填充金属' },
     { name: 'a pressure-bearing fillet weld', label: '6.3.2 · 非受压角焊缝', detail: 'false / 生产要求：true', expected: '非受压 / 生产要求：受压' },

@@ -78,8 +78,9 @@ function split(detail: string): { own: string; asked: string; note: string } | n
   return { own: detail.slice(0, at), asked: semicolon < 0 ? rest : rest.slice(0, semicolon), note: semicolon < 0 ? '' : rest.slice(semicolon) };
 }
 
-// The NB qualification kind compares the kinds by their ids ("fillet → butt").
-const KIND_PAIR = /^([a-z-]+) → ([a-z-]+)$/u;
+// The NB qualification kind compares the kinds by their ids ("fillet → butt"); a WPS check
+// row puts the PQR it comes from before them ("PQR-W-001：butt → butt"), which stays as it is.
+const KIND_PAIR = /^((?:[^：]+：)?)([a-z-]+) → ([a-z-]+)$/u;
 // A yes/no fact compared between the test and the production prints as "true" / "false". The
 // label does not always name the fact the value answers: "非受压角焊缝" compares whether the
 // weld bears pressure, "填充金属的有无" whether the filler is "无". So each side is named by
@@ -96,8 +97,8 @@ const YES_NO_PAIR = /^(true|false|试件未记录) \/ 生产要求：(true|false
 function factText(label: string, detail: string): string | null {
   const own = (label.split(' · ').at(-1) ?? '').trim();
   const kinds = KIND_PAIR.exec(detail);
-  if (own === '评定类型' && kinds && JOINT_KINDS[kinds[1]] && JOINT_KINDS[kinds[2]]) {
-    return `${JOINT_KINDS[kinds[1]]} → ${JOINT_KINDS[kinds[2]]}`;
+  if (own === '评定类型' && kinds && JOINT_KINDS[kinds[2]] && JOINT_KINDS[kinds[3]]) {
+    return `${kinds[1]}${JOINT_KINDS[kinds[2]]} → ${JOINT_KINDS[kinds[3]]}`;
   }
   const words = YES_NO[own];
   const sides = YES_NO_PAIR.exec(detail);

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { worklistData } from '../../../../lib/engine/worklist-record.ts';
 import { productionData, projectWelds } from '../../../../lib/production/data.ts';
+import { dispatchSourceLabel } from '../../../../lib/production/dispatch.ts';
 import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { SelectField, TextField } from '../../components/fields.tsx';
 import { Panel } from '../../components/panel.tsx';
@@ -61,7 +62,7 @@ export function DispatchBar({ snapshot, projectId, onSaved }: { snapshot: Snapsh
       {draft ? (
         <div className="qz-stack">
           <p className="qz-hint">{t('来源 {source}；计划数量 {quantity} {unit}；核定人时 {hours}', {
-            source: textOf(draft.source), quantity: draft.plannedQuantity === null || draft.plannedQuantity === undefined ? t('待补') : String(draft.plannedQuantity),
+            source: dispatchSourceLabel(draft), quantity: draft.plannedQuantity === null || draft.plannedQuantity === undefined ? t('待补') : String(draft.plannedQuantity),
             unit: unitName(draft.unit), hours: draft.plannedPersonHours === null || draft.plannedPersonHours === undefined ? t('待补') : String(draft.plannedPersonHours),
           })}</p>
           <div className="qz-form-grid">

@@ -188,7 +188,7 @@ export function TaskHistory({ snapshot, task }: { snapshot: Snapshot; task: Plai
           {form.supersedes ? <TextField label={t('更正原因')} value={form.correctionReason} onChange={set('correctionReason')} /> : (
             <SelectField<ExecutionKind> label={t('事件类型')} value={form.kind} onChange={set('kind')} options={(Object.keys(EXECUTION_KINDS) as ExecutionKind[]).map((id) => ({ id, label: t(EXECUTION_KINDS[id]) }))} />
           )}
-          <TextField label={t('发生日期')} value={form.occurredOn} onChange={set('occurredOn')} placeholder="2026-03-02" />
+          <TextField label={t('发生日期')} value={form.occurredOn} onChange={set('occurredOn')} type="date" />
           <TextField label={t('登记人')} value={form.actor} onChange={set('actor')} />
           <TextField label={t('记录说明')} value={form.notes} onChange={set('notes')} wide />
         </div>

@@ -49,8 +49,8 @@ function ResourceEditor({ stored, onDone }: { stored: Plain; onDone(saved: Plain
         <SelectField label={t('核实状态')} value={textOf(verification.status)} onChange={(status) => setVerification({ status })}
           options={[{ id: 'pending', label: t('待核实') }, { id: 'confirmed', label: t('已核实') }]} />
         <TextField label={t('核实人')} value={textOf(verification.by)} maxLength={200} onChange={(by) => setVerification({ by })} />
-        <TextField label={t('核实日期')} value={textOf(verification.checkedAt)} maxLength={10} placeholder="2027-01-01" onChange={(checkedAt) => setVerification({ checkedAt })} />
-        <TextField label={t('复核截止日期')} value={textOf(verification.validUntil)} maxLength={10} placeholder="2027-12-31" onChange={(validUntil) => setVerification({ validUntil })} />
+        <TextField label={t('核实日期')} value={textOf(verification.checkedAt)} maxLength={10} type="date" onChange={(checkedAt) => setVerification({ checkedAt })} />
+        <TextField label={t('复核截止日期')} value={textOf(verification.validUntil)} maxLength={10} type="date" onChange={(validUntil) => setVerification({ validUntil })} />
         <TextAreaField label={t('核实依据')} value={textOf(verification.basis)} rows={2} onChange={(basis) => setVerification({ basis })} wide />
         <TextAreaField label={t('资源备注')} value={textOf(form.notes)} rows={2} onChange={(notes) => set({ notes })} wide />
       </div>

@@ -9,7 +9,7 @@ import { pageService } from '../../service/page-service.ts';
 import { useServiceAction } from '../../service/service-action.tsx';
 import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
-import { RESOURCE_STATUS_NAMES, resourceLabel, saveResources, textOf, type Plain } from './scheduling-state.ts';
+import { RESOURCE_STATUS_NAMES, resourceLabel, saveResources, shopTime, textOf, type Plain } from './scheduling-state.ts';
 
 type Kind = 'equipment' | 'workstations' | 'calendars';
 const KIND_TITLES: Record<Kind, string> = { equipment: '设备', workstations: '工位', calendars: '班次日历' };
@@ -74,16 +74,16 @@ function ResourceEditor({ snapshot, kind, stored, onDone }: { snapshot: Snapshot
       {kind === 'calendars' ? (
         <div className="qz-stack">
           <div className="qz-form-grid">
-            <TextField label={t('起始日期')} value={shift.from} onChange={(from) => setShift({ ...shift, from })} placeholder="YYYY-MM-DD" />
-            <TextField label={t('结束日期')} value={shift.to} onChange={(to) => setShift({ ...shift, to })} placeholder="YYYY-MM-DD" />
-            <TextField label={t('班次开始')} value={shift.start} onChange={(start) => setShift({ ...shift, start })} placeholder="HH:MM" />
-            <TextField label={t('班次结束')} value={shift.end} onChange={(end) => setShift({ ...shift, end })} placeholder="HH:MM" />
+            <TextField label={t('起始日期')} value={shift.from} onChange={(from) => setShift({ ...shift, from })} type="date" />
+            <TextField label={t('结束日期')} value={shift.to} onChange={(to) => setShift({ ...shift, to })} type="date" />
+            <TextField label={t('班次开始')} value={shift.start} onChange={(start) => setShift({ ...shift, start })} type="time" />
+            <TextField label={t('班次结束')} value={shift.end} onChange={(end) => setShift({ ...shift, end })} type="time" />
           </div>
           <div className="qz-form-actions">
             <button type="button" className="qz-button" onClick={addShifts}>{t('按工作日添加班次')}</button>
             <button type="button" className="qz-button" onClick={() => set({ intervals: [] })}>{t('清空班次')}</button>
           </div>
-          <p className="qz-muted">{t('共 {count} 个班次', { count: intervals.length })}{intervals.length > 0 ? `：${intervals[0].start} … ${intervals[intervals.length - 1].end}` : ''}</p>
+          <p className="qz-muted">{t('共 {count} 个班次', { count: intervals.length })}{intervals.length > 0 ? `：${shopTime(intervals[0].start)} … ${shopTime(intervals[intervals.length - 1].end)}` : ''}</p>
         </div>
       ) : null}
       {touched && issue ? <p className="qz-field-error" role="alert">{issue}</p> : null}

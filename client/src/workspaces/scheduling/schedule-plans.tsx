@@ -3,10 +3,11 @@ import { canonical } from '../../../../lib/domain/canonical.ts';
 import { shopResources } from '../../../../lib/domain/shop-resources.ts';
 import { enterprisePeople } from '../../../../lib/masterdata/people.ts';
 import { calculateSchedule } from '../../../../lib/scheduling/calculation.ts';
+import { checkLineText, scheduleCheckLines, type ScheduleCheckLine } from '../../../../lib/scheduling/check-lines.ts';
 import { validateSchedulePlan } from '../../../../lib/scheduling/plans.ts';
 import { generatedTasks, manualTask, scheduleSourceBasis, schedulingData, type PlanTask } from '../../../../lib/scheduling/tasks.ts';
 import { newMeta } from '../../../../lib/workflow/meta.ts';
-import { CheckField, NumberField, numberText, readNumber, SelectField, TextField } from '../../components/fields.tsx';
+import { CheckField, DateTimeField, NumberField, numberText, readNumber, SelectField, TextField } from '../../components/fields.tsx';
 import { Notice } from '../../components/notice.tsx';
 import { Panel } from '../../components/panel.tsx';
 import { EmptyState, Pill, StatisticCard } from '../../components/small-parts.tsx';
@@ -45,26 +46,42 @@ function TaskRow({ task, people, onChange }: { task: PlanTask; people: Array<{ i
     set({ [field]: readNumber(value) } as Partial<PlanTask>);
   };
   const manual = task.source.kind === 'manual';
+  const at = (field: string): string => `${task.id}:${field}`;
   return (
-    <tr>
-      <td>{manual ? <TextField label={t('任务名称')} value={task.name} onChange={(name) => set({ name })} /> : <>{task.name}<br /><span className="qz-muted">{task.group}</span></>}</td>
-      <td className="qz-number">{manual ? <NumberField label={t('人时')} value={texts.labor} onChange={(value) => setNumber('labor', 'laborHours', value)} /> : task.laborHours === null ? t('待补') : number(task.laborHours)}</td>
-      <td><NumberField label={t('最低人数')} value={texts.minimum} onChange={(value) => setNumber('minimum', 'minimumCrew', value)} /></td>
-      <td><NumberField label={t('并行上限')} value={texts.crew} onChange={(value) => setNumber('crew', 'maxWorkers', value)} /></td>
-      <td><NumberField label={t('准备 h')} value={texts.setup} onChange={(value) => { setTexts({ ...texts, setup: value }); set({ setupHours: readNumber(value), setupCrew: 0 }); }} /></td>
-      <td>{manual ? <NumberField label={t('等待 h')} value={texts.wait} onChange={(value) => setNumber('wait', 'waitingHours', value)} /> : number(task.waitingHours ?? 0)}</td>
-      <td><NumberField label={t('处理 h')} value={texts.process} onChange={(value) => { setTexts({ ...texts, process: value }); set({ processHours: readNumber(value), processCrew: 0 }); }} /></td>
-      <td>
+    <tr data-task={task.id}>
+      <td data-check={at('name')}>{manual ? <TextField label={t('任务名称')} value={task.name} onChange={(name) => set({ name })} /> : <>{task.name}<br /><span className="qz-muted">{task.group}</span></>}</td>
+      <td data-check={at('laborHours')} className="qz-number">{manual ? <NumberField label={t('人时')} value={texts.labor} onChange={(value) => setNumber('labor', 'laborHours', value)} /> : task.laborHours === null ? t('待补') : number(task.laborHours)}</td>
+      <td data-check={at('minimumCrew')}><NumberField label={t('最低人数')} value={texts.minimum} onChange={(value) => setNumber('minimum', 'minimumCrew', value)} /></td>
+      <td data-check={at('maxWorkers')}><NumberField label={t('并行上限')} value={texts.crew} onChange={(value) => setNumber('crew', 'maxWorkers', value)} /></td>
+      <td data-check={at('setupHours')}><NumberField label={t('准备 h')} value={texts.setup} onChange={(value) => { setTexts({ ...texts, setup: value }); set({ setupHours: readNumber(value), setupCrew: 0 }); }} /></td>
+      <td data-check={at('waitingHours')}>{manual ? <NumberField label={t('等待 h')} value={texts.wait} onChange={(value) => setNumber('wait', 'waitingHours', value)} /> : number(task.waitingHours ?? 0)}</td>
+      <td data-check={at('processHours')}><NumberField label={t('处理 h')} value={texts.process} onChange={(value) => { setTexts({ ...texts, process: value }); set({ processHours: readNumber(value), processCrew: 0 }); }} /></td>
+      <td data-check={at('workerIds')}>
         <SelectField label={t('安排人员')} value={task.workerIds[0] ?? ''} options={[{ id: '', label: t('未安排') }, ...people]} onChange={(id) => set({ workerIds: id === '' ? [] : [id] })} />
       </td>
       <td>
-        <CheckField label={t('无需设备')} checked={Array.isArray(task.equipment) && task.equipment.length === 0} onChange={(none) => set({ equipment: none ? [] : null })} />
-        <CheckField label={t('技能已核定')} checked={task.requiredSkills !== null} onChange={(known) => set({ requiredSkills: known ? task.requiredSkills ?? [] : null })} />
+        <span data-check={at('equipment')}><CheckField label={t('无需设备')} checked={Array.isArray(task.equipment) && task.equipment.length === 0} onChange={(none) => set({ equipment: none ? [] : null })} /></span>
+        <span data-check={at('requiredSkills')}><CheckField label={t('技能已核定')} checked={task.requiredSkills !== null} onChange={(known) => set({ requiredSkills: known ? task.requiredSkills ?? [] : null })} /></span>
       </td>
-      <td><TextField label={t('核定依据')} value={task.basis} onChange={(basis) => set({ basis })} /></td>
-      <td>{task.source.issues.length > 0 ? <Pill tone="amber">{t('待补 {count} 项', { count: task.source.issues.length })}</Pill> : <Pill tone="green">{t('来源完整')}</Pill>}</td>
+      <td data-check={at('basis')}><TextField label={t('核定依据')} value={task.basis} onChange={(basis) => set({ basis })} /></td>
+      <td data-check={at('source')}>{task.source.issues.length > 0 ? <Pill tone="amber">{t('待补 {count} 项', { count: task.source.issues.length })}</Pill> : <Pill tone="green">{t('来源完整')}</Pill>}</td>
     </tr>
   );
+}
+
+// A check line jumps to the control that decides it; a value the editor only shows (a
+// generated task's hours, its source) brings its row into view instead.
+function jumpTo(line: ScheduleCheckLine): void {
+  const key = `${line.taskId ?? 'plan'}:${line.field ?? ''}`;
+  const anchor = [...document.querySelectorAll('[data-check]')].find((element) => element.getAttribute('data-check') === key);
+  const control = anchor?.querySelector<HTMLElement>('input, select, textarea, button') ?? (anchor instanceof HTMLButtonElement ? anchor : null);
+  if (control) {
+    control.scrollIntoView({ block: 'center' });
+    control.focus();
+    return;
+  }
+  const row = line.taskId === null ? anchor : [...document.querySelectorAll('[data-task]')].find((element) => element.getAttribute('data-task') === line.taskId);
+  row?.scrollIntoView({ block: 'center' });
 }
 
 // The editor is keyed by the plan's revision, so what a save reports is kept by its parent.
@@ -85,6 +102,7 @@ function PlanEditor({ snapshot, stored, draft: initial, onSaved, message, setMes
     issue = (error as Error).message;
   }
   const calculation = useMemo(() => calculateSchedule(plan, snapshot), [plan, snapshot]);
+  const checkLines = useMemo(() => scheduleCheckLines(calculation.issues, plan), [calculation, plan]);
   const set = (values: Plain) => setPlan({ ...plan, ...values });
   const people = enterprisePeople(snapshot as never).filter((person) => person.status === 'active').map((person) => ({ id: textOf(person.id), label: [textOf(person.number), textOf(person.name)].join(' ').trim() }));
   const calendars = shopResources(snapshot).calendars;
@@ -110,18 +128,20 @@ function PlanEditor({ snapshot, stored, draft: initial, onSaved, message, setMes
         <div className="qz-form-grid">
           <TextField label={t('计划编号')} value={textOf(plan.number)} onChange={(value) => set({ number: value })} />
           <TextField label={t('计划名称')} value={textOf(plan.name)} onChange={(name) => set({ name })} />
-          <SelectField label={t('班次日历')} value={textOf(plan.calendarId)} onChange={(id) => set({ calendarId: id === '' ? null : id })}
-            options={[{ id: '', label: t('未选择') }, ...calendars.map((calendar) => ({ id: textOf(calendar.id), label: resourceLabel(calendar) }))]} />
-          <TextField label={t('计划开始')} value={textOf(plan.start)} onChange={(start) => set({ start })} placeholder="2026-03-02T08:00:00+08:00" />
-          <TextField label={t('目标交期')} value={textOf(plan.deadline)} onChange={(deadline) => set({ deadline })} placeholder="2026-03-06T17:00:00+08:00" />
-          <CheckField label={t('已核对工序先后关系')} checked={plan.dependenciesConfirmed === true} onChange={(dependenciesConfirmed) => set({ dependenciesConfirmed })} />
+          <div data-check="plan:calendarId" className="qz-check-anchor">
+            <SelectField label={t('班次日历')} value={textOf(plan.calendarId)} onChange={(id) => set({ calendarId: id === '' ? null : id })}
+              options={[{ id: '', label: t('未选择') }, ...calendars.map((calendar) => ({ id: textOf(calendar.id), label: resourceLabel(calendar) }))]} />
+          </div>
+          <div data-check="plan:start" className="qz-check-anchor"><DateTimeField label={t('计划开始')} value={textOf(plan.start)} onChange={(start) => set({ start })} /></div>
+          <div data-check="plan:deadline" className="qz-check-anchor"><DateTimeField label={t('目标交期')} value={textOf(plan.deadline)} onChange={(deadline) => set({ deadline })} /></div>
+          <div data-check="plan:dependenciesConfirmed" className="qz-check-anchor"><CheckField label={t('已核对工序先后关系')} checked={plan.dependenciesConfirmed === true} onChange={(dependenciesConfirmed) => set({ dependenciesConfirmed })} /></div>
         </div>
         {issue ? <p className="qz-field-error" role="alert">{issue}</p> : null}
       </Panel>
       <Panel title={t('计划来源')} actions={(
         <>
-          <button type="button" className="qz-button" onClick={() => set(synchronised(snapshot, plan))}>{t('从作业清单同步')}</button>
-          <button type="button" className="qz-button" onClick={() => set({ tasks: [...tasks, { ...manualTask(), name: t('手工任务') }] })}>{t('添加手工任务')}</button>
+          <button type="button" className="qz-button" data-check="plan:source" onClick={() => set(synchronised(snapshot, plan))}>{t('从作业清单同步')}</button>
+          <button type="button" className="qz-button" data-check="plan:tasks" onClick={() => set({ tasks: [...tasks, { ...manualTask(), name: t('手工任务') }] })}>{t('添加手工任务')}</button>
         </>
       )}>
         {tasks.length === 0 ? <EmptyState title={t('尚未建立计划任务')} /> : (
@@ -154,10 +174,13 @@ function PlanEditor({ snapshot, stored, draft: initial, onSaved, message, setMes
         </div>
       </Panel>
       <Panel title={t('检查与问题')}>
-        {calculation.issues.length === 0 ? <p>{t('没有待处理的问题')}</p> : (
+        {checkLines.length === 0 ? <p>{t('没有待处理的问题')}</p> : (
           <ul className="qz-schedule-issues">
-            {calculation.issues.map((entry, index) => (
-              <li key={`${entry.code}:${index}`}><Pill tone={entry.severity === 'blocked' ? 'red' : 'amber'}>{t(entry.severity === 'blocked' ? '错误' : '待补')}</Pill> {entry.message}</li>
+            {checkLines.map((line, index) => (
+              <li key={`${line.code}:${index}`}>
+                <Pill tone={line.severity === 'blocked' ? 'red' : 'amber'}>{t(line.severity === 'blocked' ? '错误' : '待补')}</Pill>{' '}
+                <button type="button" className="qz-link-button" onClick={() => jumpTo(line)}>{checkLineText(line, t)}</button>
+              </li>
             ))}
           </ul>
         )}

@@ -58,13 +58,20 @@ test('resources typed wrong are refused, a calendar is generated, and a plan is 
   await plans.locator('button:has-text("新建计划")').click();
   await plans.locator('button:has-text("添加手工任务")').click();
   await plans.getByLabel('任务名称').fill('工装准备');
-  await plans.getByLabel('计划开始').fill('2026-03-02T08:00:00');
-  await plans.locator('.qz-field-error:has-text("计划开始须为包含时区的有效日期时间")').waitFor();
-  await plans.getByLabel('计划开始').fill('2026-03-02T08:00:00+08:00');
+  // The plan start is picked on the shop's clock: a check line names the field and jumps to it.
+  const startLine = plans.locator('.qz-schedule-issues button:has-text("计划开始：请填写计划开始的日期和时间")');
+  await startLine.click();
+  assert.equal(await plans.getByLabel('计划开始').evaluate((input) => input === document.activeElement), true);
+  await plans.getByLabel('计划开始').fill('2026-03-02T08:00');
+  await startLine.waitFor({ state: 'detached' });
   await plans.getByLabel('班次日历').selectOption({ label: 'CAL-1 三月第一周' });
   await plans.locator('.qz-schedule-issues:has-text("尚未建立计划任务")').count().then((count) => assert.equal(count, 0));
-  await plans.locator('.qz-schedule-issues:has-text("工装准备：补充并行能力、准备及处理时间的核定依据")').waitFor();
-  await plans.locator('.qz-schedule-issues:has-text("请核对工序先后关系")').waitFor();
+  await plans.locator('.qz-schedule-issues button:has-text("工装准备 · 核定依据：补充并行能力、准备及处理时间的核定依据")').click();
+  const firstRow = plans.locator('.qz-schedule-tasks tbody tr').first();
+  assert.equal(await firstRow.getByLabel('核定依据').evaluate((input) => input === document.activeElement), true);
+  await plans.locator('.qz-schedule-issues:has-text("已核对工序先后关系：请核对工序先后关系")').waitFor();
+  const shown = await plans.locator('.qz-schedule-issues li').allTextContents();
+  for (const text of shown) assert.doesNotMatch(text, /[a-z]+\.[a-zA-Z.]+|[0-9a-f]{8}-[0-9a-f]{4}-/u, text);
   await shot(page, 'scheduling-plan-issues');
 
   const row = plans.locator('.qz-schedule-tasks tbody tr').first();
@@ -86,6 +93,8 @@ test('resources typed wrong are refused, a calendar is generated, and a plan is 
   if (SHOTS) await plans.locator('.qz-schedule-split').screenshot({ path: `${SHOTS}/scheduling-gantt.png` });
   await plans.locator('button:has-text("保存计划")').click();
   await plans.locator('.qz-notice:has-text("计划已保存")').waitFor();
+  const stored = await page.evaluate(async () => (await (await fetch('/api/snapshot')).json()).scheduling.plans[0].start);
+  assert.equal(stored, '2026-03-02T08:00:00+08:00');
 
   await plans.getByLabel('基线编号').fill('BL-01');
   await plans.getByLabel('核定人').fill('王工');

@@ -106,9 +106,21 @@ test('in the factory space the lessons are refused, a crew is saved with the cal
   assert.deepEqual(calendar.stationRosters[0].members[0].qualifications.map((item) => item.id), ['cert-1']);
 
   // A wrong value is caught by the shared check at once, before anything is sent.
-  await boards.getByLabel('排程开始').fill('2026-03-02');
+  const boardNumber = await boards.getByLabel('排程编号').inputValue();
+  await boards.getByLabel('排程编号').fill('');
   await boards.locator('.qz-panel:has-text("排程检查") [role="alert"]').waitFor();
-  await boards.getByLabel('排程开始').fill('2026-03-02T08:00:00+08:00');
+  await boards.getByLabel('排程编号').fill(boardNumber);
+  // The start is picked on the shop's clock and kept with the shop's offset.
+  await boards.getByLabel('排程开始').fill('2026-03-02T08:00');
+  await boards.locator('text=排程检查通过').waitFor();
+  // A fault of one task names the task, and the line takes the planner to its row.
+  const lastRow = boards.locator('.qz-board-tasks tbody tr').last();
+  const taskName = await lastRow.getByLabel('工序名称').inputValue();
+  const taskHours = await lastRow.getByLabel('工位小时').inputValue();
+  await lastRow.getByLabel('工位小时').fill('0');
+  await boards.locator(`.qz-panel:has-text("排程检查") [role="alert"] button:has-text("工序 ${taskName}：工位占用小时须为 0.01–100000 的数值或待补")`).click();
+  assert.equal(await lastRow.getByLabel('工序名称').evaluate((input) => input === document.activeElement), true);
+  await lastRow.getByLabel('工位小时').fill(taskHours);
   await boards.locator('text=排程检查通过').waitFor();
 
   await boards.getByLabel('排程名称').fill('三月工厂排产');
@@ -130,7 +142,7 @@ test('in the factory space the lessons are refused, a crew is saved with the cal
   const firstRow = boards.locator('.qz-board-tasks tbody tr').first();
   await firstRow.locator('button:has-text("记录进度")').click();
   const progress = boards.locator('.qz-board-progress');
-  await progress.getByLabel('报告时间').fill('2026-03-02T10:00:00+08:00');
+  await progress.getByLabel('报告时间').fill('2026-03-02T10:00');
   await progress.getByLabel('剩余工时').fill('');
   await progress.locator('button:has-text("记入进度")').click();
   await progress.locator('[role="alert"]').waitFor();
@@ -146,7 +158,7 @@ test('in the factory space the lessons are refused, a crew is saved with the cal
 
   // Beside the factory board a new board is a trial, which the service accepts.
   await boards.locator('button:has-text("新建排程")').click();
-  await boards.getByLabel('排程开始').fill('2026-03-02T08:00:00+08:00');
+  await boards.getByLabel('排程开始').fill('2026-03-02T08:00');
   await boards.locator('button:has-text("保存排程")').click();
   await boards.locator('.qz-notice:has-text("排程已保存 · 第 1 版")').waitFor();
   await boards.locator('.qz-resource-row:has-text("BD-02 试算方案"):has-text("试算方案")').waitFor();
@@ -165,7 +177,7 @@ test('a project imported on the page is saved; a re-saved weld is listed for rev
   const boards = await openBoards(page);
 
   await boards.locator('button:has-text("新建排程")').click();
-  await boards.getByLabel('排程开始').fill('2026-03-02T08:00:00+08:00');
+  await boards.getByLabel('排程开始').fill('2026-03-02T08:00');
   await boards.getByLabel('班次日历').selectOption({ label: 'CAL-1 三月第一周' });
   await boards.getByLabel('WS-1 1 号焊接工位').check();
   await boards.getByLabel('从项目导入工序').selectOption({ index: 1 });
@@ -212,8 +224,8 @@ test('a row linked to a released production task is reported complete on the pag
   await firstRow.locator('button:has-text("记录进度")').click();
   const progress = boards.locator('.qz-board-progress');
   await progress.getByLabel('现场状态').selectOption({ label: '已完工' });
-  await progress.getByLabel('实际完工').fill('2026-03-02T12:00:00+08:00');
-  await progress.getByLabel('报告时间').fill('2026-03-02T12:00:00+08:00');
+  await progress.getByLabel('实际完工').fill('2026-03-02T12:00');
+  await progress.getByLabel('报告时间').fill('2026-03-02T12:00');
   await progress.getByLabel('剩余工时').fill('0');
   await progress.locator('button:has-text("记入进度")').click();
   await firstRow.locator('.qz-pill:has-text("已完工")').waitFor();

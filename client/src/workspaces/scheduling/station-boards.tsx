@@ -3,11 +3,11 @@ import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { shopResources } from '../../../../lib/domain/shop-resources.ts';
 import { boardArchives, boardTaskProtected, importBoardProject, newBoardProject, newBoardTask, newStationBoard, stationBoards, type BoardTask, type CrewMember, type StationBoard } from '../../../../lib/scheduling/boards.ts';
 import { previewReplan, type ReplanPreview } from '../../../../lib/scheduling/board-placement.ts';
-import { validateBoard } from '../../../../lib/scheduling/board-validate.ts';
+import { BoardTaskError, validateBoard } from '../../../../lib/scheduling/board-validate.ts';
 import { boardSourceChanges, recordBoardProgress, type BoardProduction } from '../../../../lib/scheduling/board-progress.ts';
 import { boardProduction } from '../../../../lib/production/data.ts';
 import { boardLessons, exampleBoardIds } from '../../../../lib/scheduling/board-examples.ts';
-import { CheckField, NumberField, numberText, readNumber, SelectField, TextField } from '../../components/fields.tsx';
+import { DateTimeField, CheckField, NumberField, numberText, readNumber, SelectField, TextField } from '../../components/fields.tsx';
 import { Notice } from '../../components/notice.tsx';
 import { Panel } from '../../components/panel.tsx';
 import { EmptyState, Pill } from '../../components/small-parts.tsx';
@@ -29,13 +29,21 @@ async function boardRequest(action: 'board-save' | 'board-archive' | 'board-revi
 }
 
 /** The first fault the shared board check finds, or null. */
-function boardIssue(board: StationBoard, snapshot: Snapshot): string | null {
+/** The board's first fault, with the task it belongs to when it is one task's. */
+function boardFault(board: StationBoard, snapshot: Snapshot): { message: string; taskId: string | null } | null {
   try {
     validateBoard(board, snapshot);
     return null;
   } catch (error) {
-    return (error as Error).message;
+    return { message: (error as Error).message, taskId: error instanceof BoardTaskError ? error.taskId : null };
   }
+}
+
+// The row of a task the board check names comes into view with its name field focused.
+function showBoardTask(taskId: string): void {
+  const row = [...document.querySelectorAll('[data-board-task]')].find((element) => element.getAttribute('data-board-task') === taskId);
+  row?.scrollIntoView({ block: 'center' });
+  row?.querySelector<HTMLElement>('input, select, button')?.focus();
 }
 
 const boardLabel = (board: StationBoard): string => [board.number, board.name].filter((part) => part.trim() !== '').join(' ');
@@ -162,9 +170,9 @@ function ProgressForm({ board, snapshot, task, onDone }: { board: StationBoard; 
       <div className="qz-form-grid">
         <SelectField label={t('现场状态')} value={report.status} onChange={(status) => setReport({ ...report, status })}
           options={[{ id: 'in-progress', label: t('已开工') }, { id: 'completed', label: t('已完工') }]} />
-        <TextField label={t('实际开工')} value={report.actualStart} onChange={(actualStart) => setReport({ ...report, actualStart })} placeholder="2026-03-02T08:00:00+08:00" />
-        <TextField label={t('实际完工')} value={report.actualEnd} onChange={(actualEnd) => setReport({ ...report, actualEnd })} placeholder="2026-03-02T12:00:00+08:00" />
-        <TextField label={t('报告时间')} value={report.reportedAt} onChange={(reportedAt) => setReport({ ...report, reportedAt })} placeholder="2026-03-02T10:00:00+08:00" />
+        <DateTimeField label={t('实际开工')} value={report.actualStart} onChange={(actualStart) => setReport({ ...report, actualStart })} />
+        <DateTimeField label={t('实际完工')} value={report.actualEnd} onChange={(actualEnd) => setReport({ ...report, actualEnd })} />
+        <DateTimeField label={t('报告时间')} value={report.reportedAt} onChange={(reportedAt) => setReport({ ...report, reportedAt })} />
         <NumberField label={t('剩余工时')} value={report.remainingHours} onChange={(remainingHours) => setReport({ ...report, remainingHours })} unit="h" />
       </div>
       {issue ? <p className="qz-field-error" role="alert">{issue}</p> : null}
@@ -233,7 +241,7 @@ function TaskRow({ board, task, stations, onChange, onProgress, onRemove }: {
   const projectName = board.projects.find((project) => project.id === task.projectId)?.name ?? '';
   const started = task.execution !== undefined;
   return (
-    <tr>
+    <tr data-board-task={task.id}>
       <td><TextField label={t('工序名称')} value={task.name} onChange={(name) => onChange({ ...task, name })} /><span className="qz-muted">{projectName}</span></td>
       <td><NumberField label={t('工位小时')} value={hours} onChange={(value) => { setHours(value); onChange({ ...task, hours: readNumber(value) }); }} unit="h" /></td>
       <td>
@@ -284,7 +292,9 @@ function BoardEditor({ snapshot, stored, draft: initial, onSaved, message, setMe
   const calendars = resources.calendars;
   const calendar = calendars.find((entry) => entry.id === board.calendarId);
   const projects = projectsOf(snapshot);
-  const issue = boardIssue(board, snapshot);
+  const fault = boardFault(board, snapshot);
+  const issue = fault?.message ?? null;
+  const faultTask = fault?.taskId ? board.tasks.find((task) => task.id === fault.taskId) : undefined;
   const set = (values: Partial<StationBoard>) => {
     setBoard({ ...board, ...values });
     setMessage('');
@@ -330,12 +340,12 @@ function BoardEditor({ snapshot, stored, draft: initial, onSaved, message, setMe
         <div className="qz-form-grid">
           <TextField label={t('排程编号')} value={board.number} onChange={(value) => set({ number: value })} />
           <TextField label={t('排程名称')} value={board.name} onChange={(name) => set({ name })} />
-          <TextField label={t('排程开始')} value={board.start} onChange={(start) => set({ start })} placeholder="2026-03-02T08:00:00+08:00" />
+          <DateTimeField label={t('排程开始')} value={board.start} onChange={(start) => set({ start })} />
           <SelectField label={t('班次日历')} value={textOf(board.calendarId)} onChange={(id) => set({ calendarId: id === '' ? null : id })}
             options={[{ id: '', label: t('未选择') }, ...calendars.map((entry) => ({ id: textOf(entry.id), label: resourceLabel(entry) }))]} />
           <SelectField label={t('排序方式')} value={board.priority} onChange={(priority) => set({ priority: priority as StationBoard['priority'] })}
             options={[{ id: 'list', label: t('列表顺序') }, { id: 'deadline', label: t('交期优先') }]} />
-          <TextField label={t('冻结至')} value={board.frozenUntil ?? ''} onChange={(frozenUntil) => set({ frozenUntil })} placeholder="2026-03-02T17:00:00+08:00" />
+          <DateTimeField label={t('冻结至')} value={board.frozenUntil ?? ''} onChange={(frozenUntil) => set({ frozenUntil })} />
         </div>
         <div className="qz-board-stations">
           {stations.map((station) => (
@@ -354,7 +364,7 @@ function BoardEditor({ snapshot, stored, draft: initial, onSaved, message, setMe
               return (
                 <li key={project.id} className="qz-resource-row">
                   <TextField label={t('项目名称')} value={project.name} onChange={(name) => change({ name })} />
-                  <TextField label={t('项目交期')} value={project.deadline} onChange={(deadline) => change({ deadline })} placeholder="2026-03-06T17:00:00+08:00" />
+                  <DateTimeField label={t('项目交期')} value={project.deadline} onChange={(deadline) => change({ deadline })} />
                   <button type="button" className="qz-button" onClick={() => set({ tasks: [...board.tasks, { ...newBoardTask(project.id), name: t('新工序'), allowedStationIds: [...board.stationIds] }] })}>{t('添加工序')}</button>
                   {stored && done && stored.projects.some((entry) => entry.id === project.id) ? <ArchiveForm stored={stored} projectId={project.id} /> : null}
                 </li>
@@ -413,7 +423,15 @@ function BoardEditor({ snapshot, stored, draft: initial, onSaved, message, setMe
         ) : null}
       </Panel>
       <Panel title={t('排程检查')}>
-        {issue ? <p className="qz-field-error" role="alert">{issue}</p> : <p>{t('排程检查通过')}</p>}
+        {issue ? (
+          <p className="qz-field-error" role="alert">
+            {faultTask ? (
+              <button type="button" className="qz-link-button" onClick={() => showBoardTask(faultTask.id)}>
+                {t('{record}：{message}', { record: t('工序 {name}', { name: faultTask.name.trim() || t('未命名') }), message: issue })}
+              </button>
+            ) : issue}
+          </p>
+        ) : <p>{t('排程检查通过')}</p>}
         <p className="qz-muted">{t('共 {count} 道工序，已安排 {placed} 道', { count: number(board.tasks.length), placed: number(board.tasks.filter((task) => task.placement).length) })}</p>
       </Panel>
       {save.error ? (
