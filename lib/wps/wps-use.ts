@@ -152,7 +152,7 @@ export function assessWpsDeclaration(
       checks.push({ label: `${number} · ${item}`, state, detail, targetId, ...(field === undefined ? {} : { field }) });
     };
     if (!isObject(weld.requirement)) {
-      add('生产条件', 'missing', '请在产品与工艺中补充该焊缝的生产条件。', 'requirement');
+      add('生产条件', 'missing', '请在产品与工艺中补充该焊缝的生产条件。');
       continue;
     }
     const requirement = weld.requirement;
