@@ -38,7 +38,7 @@ test('the weld a WPS was made from passes its use check once it takes over what 
   assert.ok(rows.every((row) => !/\/ [a-z]+\.[a-zA-Z.]+/u.test(row.label)), JSON.stringify(rows.map((row) => row.label)));
   assert.ok(added.some((fact) => fact.field === 'organization'), 'the PQR organisation fills a blank one');
 
-  const adopted = { ...weld, requirement: adoptWpsFacts(weld.requirement, wps) };
+  const adopted: Plain = { ...weld, requirement: adoptWpsFacts(weld.requirement, wps) };
   assert.deepEqual(open(adopted, wps), []);
   assert.deepEqual(wpsAddedFacts(wps, adopted.requirement), []);
   // Taking over never changes what the weld typed itself.
@@ -53,7 +53,7 @@ test('a take-over leaves a fact the weld states differently as the weld has it, 
   assert.ok(declaredForm, 'the WPS declares the coupon form');
   const other = declaredForm === '板' ? '管' : '板';
   weld.requirement.nb47014.values['coupon.form'] = other;
-  const adopted = { ...weld, requirement: adoptWpsFacts(weld.requirement, wps) };
+  const adopted: Plain = { ...weld, requirement: adoptWpsFacts(weld.requirement, wps) };
   assert.equal(adopted.requirement.nb47014.values['coupon.form'], other);
   const row = assessWpsDeclaration(wps, [adopted], true, ready).checks.find((entry) => entry.field === 'nb47014.values.coupon.form');
   assert.deepEqual([row?.label, row?.state, row?.detail], ['A3 · 接头与材料条件 / 试件／产品形式', 'fail', `焊缝：${other}；WPS：${declaredForm}`]);
@@ -62,7 +62,7 @@ test('a take-over leaves a fact the weld states differently as the weld has it, 
 test('the welder-qualification facts kept with a weld are left to the welder checks, not compared with the WPS', () => {
   const weld = typedWeld();
   const wps = conditionWps(weld);
-  const adopted = { ...weld, requirement: adoptWpsFacts(weld.requirement, wps) };
+  const adopted: Plain = { ...weld, requirement: adoptWpsFacts(weld.requirement, wps) };
   adopted.requirement.extras = {
     ...adopted.requirement.extras,
     'welder.tsg2026.backing': 'yes', 'welder.tsg2026.form': 'plate-butt', 'welder.tsg2026.mode': 'manual', 'welder.tsg2026.stage.0.fillerClass': 'Fef3J',

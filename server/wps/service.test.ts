@@ -308,3 +308,22 @@ test('a draft of the first rule version is lifted to the current rules once; a b
   const checked = ok(await wps(service, 'check', { id: batch.id, revision: batch.revision }));
   assert.deepEqual([checked.ready, checked.checks.find((row: Plain) => row.id === 'batch-weld.0')?.state], [false, 'fail']);
 }));
+
+test('a WPS from a tree weld\'s conditions is linked to that weld and built from the weld as stored; a weld changed since the page read it is refused', () => withService(async (service) => {
+  const pqr = await savedPqr(service);
+  const { project, product, component } = treeRecords();
+  const requirement = { ...gtawRequirement({ 'coupon.form': '板', 'pwht.solution': false }, GTAW_PRODUCTION_FACTS), product: '压力容器', pwht: '焊态', position: 'PA' };
+  const weld = { ...weldNode(component.id, 'A3'), requirement: { ...requirement, id: 'weld-a3-req' } } as Plain;
+  weld.requirement.id = weld.id;
+  weld.requirement.name = weld.name;
+  const tree = ok<Plain[]>(await service.call('/api/manufacturing/records/batch', { body: { records: [project, product, component, weld] } }));
+  const body = {
+    number: 'WPS-W-001', conditions: { requirement: { ...weld.requirement, position: 'PF' }, impact: 'none' },
+    bindings: [{ pqrId: pqr.id, stageIndex: 0 }], pqrs: [{ id: pqr.id, revision: pqr.revision }], targetId: weld.id, targetRevision: tree[3].revision,
+  };
+  assert.deepEqual((await wps(service, 'generate-conditions', { ...body, targetRevision: tree[3].revision + 1 })).body, { error: '生成依据已变更，请刷新后重新选择' });
+  assert.deepEqual((await wps(service, 'generate-conditions', { ...body, targetId: 'weld-x' })).body, { error: '关联焊缝不存在、已归档或不属于本空间' });
+  const built = ok(await wps(service, 'generate-conditions', body));
+  assert.deepEqual(built.source.target.map((entry: Plain) => [entry.kind, entry.id]), [['project', project.id], ['product', product.id], ['component', component.id], ['weld', weld.id]]);
+  assert.equal(built.requirement.position, 'PA', 'the conditions are the stored weld\'s, not what the page sent');
+}));

@@ -117,7 +117,7 @@ function ConditionsCreate({ snapshot, onCreated }: { snapshot: Snapshot; onCreat
       const used = [...new Set(bindings.map((binding) => binding!.pqrId))];
       try {
         const record = await wpsAction<WpsRecord>('generate-conditions', {
-          number, conditions: { requirement, impact }, bindings,
+          number, conditions: { requirement, impact }, bindings, ...weld?.target,
           pqrs: used.map((id) => ({ id, revision: pqrs.find((pqr) => pqr.id === id)?.revision })),
         });
         setNumber('');
