@@ -5,6 +5,7 @@
 import { canonical } from '../domain/canonical.ts';
 import type { PlainRecord } from '../domain/space-view.ts';
 import { isObject } from '../domain/record-checks.ts';
+import { isWelderExtra } from '../domain/requirement-record.ts';
 import { factLabels } from '../rules/fact-labels.ts';
 import { shownFact } from './wps-use.ts';
 
@@ -21,7 +22,6 @@ export interface AddedFact {
 }
 
 const ASME = 'asme-ix-2025';
-const WELDER_EXTRAS_PREFIX = 'welder.tsg2026.';
 const recordOf = (value: unknown): PlainRecord => (isObject(value) ? value : {});
 const listOf = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter(isObject) : []);
 const empty = (value: unknown): boolean => value === undefined || value === null || value === '';
@@ -59,7 +59,7 @@ export function wpsAddedFacts(wps: PlainRecord, requirement: PlainRecord): Added
   const statedPayload = recordOf(declared[member]);
   if (empty(ownPayload.kind) && !empty(statedPayload.kind)) add([member, 'kind'], '标准参数类别', statedPayload.kind);
   facts(ownPayload.values, statedPayload.values, [member, 'values'], '接头与材料条件');
-  facts(requirement.extras, declared.extras, ['extras'], '附加要求', (key) => key.startsWith(WELDER_EXTRAS_PREFIX));
+  facts(requirement.extras, declared.extras, ['extras'], '附加要求', isWelderExtra);
   const ownStages = listOf(requirement.stages);
   const stageMember = asme ? 'asme' : 'nb';
   listOf(declared.stages).forEach((stage, index) => {

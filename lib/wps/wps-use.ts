@@ -1,5 +1,6 @@
 import { canonical, compareNames } from '../domain/canonical.ts';
 import { norm } from '../domain/identity.ts';
+import { isWelderExtra } from '../domain/requirement-record.ts';
 import { indexedAncestors, treeIndex } from '../domain/tree-index.ts';
 import type { PlainRecord } from '../domain/space-view.ts';
 import { isObject } from '../domain/record-checks.ts';
@@ -89,11 +90,10 @@ export function shownFact(key: string, value: unknown, asme: boolean): string {
 }
 
 const ASME = 'asme-ix-2025';
-// Facts of the welder's qualification kept with the weld: the welder checks compare them with
-// the certificate. No WPS declares them, so comparing them here would fail every weld that had
-// its welder conditions saved.
-const WELDER_EXTRAS_PREFIX = 'welder.tsg2026.';
-const welderExtra = (key: string): boolean => key.startsWith(WELDER_EXTRAS_PREFIX);
+// Facts of the welder's qualification kept with the weld are compared with the certificate by
+// the welder checks. No WPS declares them, so comparing them here would fail every weld that
+// had its welder conditions saved.
+const welderExtra = isWelderExtra;
 // Catalogue links and the basis of a value say where an ASME fact was looked up, not what it is.
 const ASME_LOOKUP_SUFFIXES = ['.catalogId', '.catalogRevision', '.catalogValue', '.sourceBasis'];
 const DEPOSIT_TOLERANCE_MM = 1e-8;

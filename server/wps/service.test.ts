@@ -327,3 +327,29 @@ test('a WPS from a tree weld\'s conditions is linked to that weld and built from
   assert.deepEqual(built.source.target.map((entry: Plain) => [entry.kind, entry.id]), [['project', project.id], ['product', product.id], ['component', component.id], ['weld', weld.id]]);
   assert.equal(built.requirement.position, 'PA', 'the conditions are the stored weld\'s, not what the page sent');
 }));
+
+test('a weld\'s welder-qualification facts never become a WPS restriction; a template weld\'s pending impact demand is refused by name, with where to change it', () => withService(async (service) => {
+  const pqr = await savedPqr(service);
+  const { project, product, component } = treeRecords();
+  const requirement = { ...gtawRequirement({ 'coupon.form': '板', 'pwht.solution': false }, GTAW_PRODUCTION_FACTS), product: '压力容器', pwht: '焊态', position: 'PA' };
+  const weldWith = (number: string, extras: Plain): Plain => {
+    const weld = weldNode(component.id, number) as Plain;
+    return { ...weld, requirement: { ...requirement, id: weld.id, name: weld.name, extras } };
+  };
+  const welder = weldWith('A3', { 'welder.tsg2026.backing': 'yes', 'welder.tsg2026.form': 'plate-butt', 'welder.tsg2026.mode': 'manual' });
+  const template = weldWith('A1', { templateImpactStatus: '待确认' });
+  const tree = ok<Plain[]>(await service.call('/api/manufacturing/records/batch', { body: { records: [project, product, component, welder, template] } }));
+  const body = (weld: Plain, revision: number, number: string): Plain => ({
+    number, conditions: { requirement: weld.requirement, impact: 'none' },
+    bindings: [{ pqrId: pqr.id, stageIndex: 0 }], pqrs: [{ id: pqr.id, revision: pqr.revision }], targetId: weld.id, targetRevision: revision,
+  });
+  const built = ok(await wps(service, 'generate-conditions', body(welder, tree[3].revision, 'WPS-W-001')));
+  assert.deepEqual(built.requirement.extras, {}, 'the welder facts stay with the weld');
+  const fromPqr = ok(await wps(service, 'generate', { pqrId: pqr.id, pqrRevision: pqr.revision, number: 'WPS-W-002', targetId: welder.id, targetRevision: tree[3].revision }));
+  assert.deepEqual(fromPqr.requirement.extras, {});
+
+  const refused = await wps(service, 'generate-conditions', body(template, tree[4].revision, 'WPS-W-003'));
+  assert.equal(refused.status, 400);
+  assert.match(refused.body.error, /^所选来源不能覆盖当前条件：存在自定义附加限制，不能仅按基本条件自动放行。/u);
+  assert.ok(refused.body.error.endsWith(`附加限制 模板焊缝冲击要求确认状态（待确认） 记录在焊缝 ${String(template.name)} 的焊缝条件中；请在“项目与工艺 → 项目结构”中打开该焊缝，确认冲击要求后保存。`), refused.body.error);
+}));

@@ -15,14 +15,14 @@ import { hasProcedureReleaseForm } from '../../lib/engine/procedure-release.ts';
 import { newMeta } from '../../lib/workflow/meta.ts';
 import { buildAwsPrequalifiedWps, type AwsPrequalifiedInput } from '../../lib/rules/aws-d1-1-2025/prequalified.ts';
 import { wpsConditionRules } from '../../lib/wps/condition-rules.ts';
-import { buildConditionWps, conditionIssues, type StageBinding, type WorkConditions } from '../../lib/wps/from-conditions.ts';
+import { buildConditionWps, conditionIssues, restrictionNotes, type StageBinding, type WorkConditions } from '../../lib/wps/from-conditions.ts';
 import { check, wpsData, wpsPqrs, wpsSourceRecords, type WpsAssessment, type WpsCheck, type WpsRecord } from '../../lib/wps/model.ts';
 import { requirementRow, resolveCurrentWpsSource, resolveRecordWpsSource } from '../../lib/wps/source-change.ts';
 import { evaluateWps, generateWps, sourceIsCurrent, upgradeWps } from '../../lib/wps/worklist-source.ts';
 import type { Snapshot, Store } from '../store/index.ts';
 import { readDocumentFile } from '../store/document-files.ts';
 import { manualReviewChecks, reviewedAndPassed, validateWpsRecord, validateWpsReportReview, validateWpsReview } from './validation.ts';
-import { isPlainObject as isRecord, recordOf, listOf } from '../../lib/guards.ts';
+import { isPlainObject as isRecord, recordOf, listOf, textOf } from '../../lib/guards.ts';
 
 export const WPS_RECORD_KIND = 'wps-record';
 export const WPS_RELEASE_KIND = 'wps-release';
@@ -150,7 +150,12 @@ function generateFromConditions(context: WpsContext, input: Plain): EntityRecord
   validateWpsRecord(record, context.validateRequirement);
   const rules = wpsConditionRules(record.source.standard.id);
   const blocking = (rules ? rules.support(record as unknown as Plain) : []).filter((row) => row.state === 'fail' || row.state === 'unsupported');
-  if (blocking.length > 0) throw new UserError(`所选来源不能覆盖当前条件：${blocking.map((row) => row.detail).join('；')}`);
+  if (blocking.length > 0) {
+    // A restriction is named with the record it lives on and where to change it.
+    const restrictions = blocking.some((row) => String(row.id).endsWith('extras'))
+      ? restrictionNotes(recordOf(conditions.requirement), textOf(recordOf(conditions.requirement).name), wpsPqrs(record.source) as unknown as Plain[]) : [];
+    throw new UserError(`所选来源不能覆盖当前条件：${[...blocking.map((row) => row.detail), ...restrictions].join('；')}`);
+  }
   return context.store.save(context.space, WPS_RECORD_KIND, record as unknown as Plain);
 }
 
