@@ -24,6 +24,7 @@ import { childKind, KIND_NAMES, nodeName, projectOf, refreshCopy, STATUS_NAMES, 
 import type { WeldCheckView } from './weld-checks.tsx';
 import { clearWeldFocus, useWeldFieldFocus, type WeldFocus } from './weld-focus.tsx';
 import { WpsAddedFacts } from './wps-added-facts.tsx';
+import { ImpactConfirmationPanel, impactPending, withoutPendingImpact, type ImpactConfirmation } from './impact-confirmation.tsx';
 
 // The coverage and welder views carry the rule packs: they load the first time a weld is opened in them.
 const WeldChecks = lazy(() => import('./weld-checks.tsx'));
@@ -56,12 +57,20 @@ function RecordEditor({ base, snapshot, suggestions, focusField, onSaved, onCanc
   // WPS, so that members the form shows no field for (extras, values of no field) are kept too.
   const [requirementBase, setRequirementBase] = useState<Requirement | null>(() => (base.requirement as Requirement | null) ?? null);
   const built = form && requirementBase ? requirementOf(requirementBase, form) : null;
-  const builtFacts = facts ? buildFacts(base, facts) : null;
-  // A weld's name is typed once, in its conditions: the tree requires the two to be the same.
-  const record: ManufacturingRecord = built
-    ? { ...base, number, name: built.requirement.name, notes, status, requirement: { ...built.requirement, id: base.id } }
-    : { ...base, ...builtFacts?.members, number, name, notes, status };
   const issues = built?.issues ?? {};
+  const builtFacts = facts ? buildFacts(base, facts) : null;
+  // A template weld's impact demand stays pending until a named person confirms it here.
+  const [confirmation, setConfirmation] = useState<ImpactConfirmation | null>(null);
+  const pendingImpact = base.kind === 'weld' && impactPending(base.requirement);
+  const confirmedRequirement = built && confirmation ? withoutPendingImpact(built.requirement) : built?.requirement;
+  // A weld's name is typed once, in its conditions: the tree requires the two to be the same.
+  const record: ManufacturingRecord = built && confirmedRequirement
+    ? { ...base, number, name: built.requirement.name, notes, status, requirement: { ...confirmedRequirement, id: base.id }, ...(confirmation ? { impactConfirmation: confirmation } : {}) }
+    : { ...base, ...builtFacts?.members, number, name, notes, status };
+  const impactStated = !form ? { text: '' } : !form.impactRequired ? { text: t('不要求冲击试验') }
+    : form.impactTemperature.trim() === '' || form.impactEnergy.trim() === '' || issues.impactTemperature || issues.impactEnergy
+      ? { text: t('要求冲击试验'), issue: '要求冲击试验时请填写冲击试验温度和冲击吸收能量。' }
+      : { text: t('要求冲击试验，{temperature} °C，{energy} J', { temperature: form.impactTemperature.trim(), energy: form.impactEnergy.trim() }) };
   const failure = save.error;
   // A refusal of the service that names a fact marks that field too, until the field is changed.
   const refused = facts && failure && facts === refusedFacts ? fieldsOfRefusal(failure.source, facts) : [];
@@ -94,6 +103,10 @@ function RecordEditor({ base, snapshot, suggestions, focusField, onSaved, onCanc
         <fieldset className="qz-time-fieldset" data-weld-field="requirement">
           <legend>{t('焊缝条件')}</legend>
           <RequirementFormFields requirement={built.requirement} form={form} issues={issues} suggestions={suggestions} onChange={setForm} />
+          {base.kind === 'weld' ? (
+            <ImpactConfirmationPanel pending={pendingImpact} stored={base.impactConfirmation as ImpactConfirmation | undefined} confirmation={confirmation}
+              impactStated={impactStated} onConfirm={setConfirmation} onUndo={() => setConfirmation(null)} />
+          ) : null}
           {base.kind === 'weld' ? (
             <WpsAddedFacts snapshot={snapshot} weldId={base.id} requirement={built.requirement}
               onAdopt={(requirement) => { setRequirementBase(requirement); setForm(formOf({ ...requirement, name: form.name })); }} />
