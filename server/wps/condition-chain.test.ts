@@ -11,14 +11,27 @@ import { resolveRecordWpsSource } from '../../lib/wps/source-change.ts';
 
 type Plain = Record<string, any>;
 
-test('the weld a WPS is made from, once it holds what the WPS adds, is what a route step with that released WPS may be released for', () => withService(async (service) => {
+const WELDER_FACTS = { 'welder.tsg2026.backing': 'yes', 'welder.tsg2026.form': 'plate-butt', 'welder.tsg2026.mode': 'manual' };
+const welds: Array<{ name: string; requirement: () => Plain }> = [
+  {
+    name: 'a weld typed with its production facts',
+    requirement: () => ({ ...gtawRequirement({ 'pwht.solution': false }, GTAW_PRODUCTION_FACTS), product: '压力容器', pwht: '焊态', position: 'PA', extras: WELDER_FACTS }),
+  },
+  {
+    // Only what the conditions entry asks for: the WPS states every fixed condition from its PQR.
+    name: 'a weld typed with its basic conditions alone',
+    requirement: () => {
+      const base = gtawRequirement();
+      return { ...base, organization: '', product: '压力容器', pwht: '焊态', position: 'PA', joint: '对接', nb47014: undefined, stages: [{ process: 'GTAW', filler: 'ER50-6', deposited: 12 }], extras: WELDER_FACTS };
+    },
+  },
+];
+
+for (const entry of welds) test(`${entry.name}, once it holds what a WPS made from it adds, releases a route step with that WPS`, () => withService(async (service) => {
   const pqr = await savedPqr(service);
   const { project, product, component } = treeRecords();
-  // A production weld typed with what production knows, with the welder conditions its review saved.
-  const requirement = {
-    ...gtawRequirement({ 'pwht.solution': false }, GTAW_PRODUCTION_FACTS), product: '压力容器', pwht: '焊态', position: 'PA',
-    extras: { 'welder.tsg2026.backing': 'yes', 'welder.tsg2026.form': 'plate-butt', 'welder.tsg2026.mode': 'manual' },
-  };
+  const requirement = entry.requirement();
+  if (requirement.nb47014 === undefined) delete requirement.nb47014;
   const weld = weldRecord(component.id, 'A3', requirement) as Plain;
   const tree = ok<Plain[]>(await service.call('/api/manufacturing/records/batch', { body: { records: [project, product, component, weld] } }));
   const generated = ok(await wps(service, 'generate-conditions', {
