@@ -32,7 +32,7 @@ for (const entry of welds) test(`${entry.name}, once it holds what a WPS made fr
   const { project, product, component } = treeRecords();
   const requirement = entry.requirement();
   if (requirement.nb47014 === undefined) delete requirement.nb47014;
-  const weld = weldRecord(component.id, 'A3', requirement) as Plain;
+  const weld = weldRecord(component.id, 'A3', requirement as never) as Plain;
   const tree = ok<Plain[]>(await service.call('/api/manufacturing/records/batch', { body: { records: [project, product, component, weld] } }));
   const generated = ok(await wps(service, 'generate-conditions', {
     number: 'WPS-W-001', conditions: { requirement: tree[3].requirement, impact: 'none' },
@@ -45,6 +45,7 @@ for (const entry of welds) test(`${entry.name}, once it holds what a WPS made fr
   // The page resolves the sources as they now stand, shows them, and sends what it showed.
   const sourceSnapshot = resolveRecordWpsSource((await service.call('/api/snapshot')).body, generated);
   const refreshed = ok(await wps(service, 'refresh-source', { id: generated.id, revision: generated.revision, sourceSnapshot }));
+  assert.equal(refreshed.source.conditionWeldId, weld.id, 'adopting the sources again keeps the weld named');
   const filled = gtawWps(refreshed.source.pqr) as Plain;
   const draft = ok(await wps(service, 'records', {
     ...refreshed, scope: filled.scope, jointDetails: filled.jointDetails, inspection: filled.inspection,

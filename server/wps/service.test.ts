@@ -309,7 +309,7 @@ test('a draft of the first rule version is lifted to the current rules once; a b
   assert.deepEqual([checked.ready, checked.checks.find((row: Plain) => row.id === 'batch-weld.0')?.state], [false, 'fail']);
 }));
 
-test('a WPS from a tree weld\'s conditions is linked to that weld and built from the weld as stored; a weld changed since the page read it is refused', () => withService(async (service) => {
+test('a WPS from a tree weld\'s conditions names that weld and is built from the weld as stored; a weld changed since the page read it is refused', () => withService(async (service) => {
   const pqr = await savedPqr(service);
   const { project, product, component } = treeRecords();
   const requirement = { ...gtawRequirement({ 'coupon.form': '板', 'pwht.solution': false }, GTAW_PRODUCTION_FACTS), product: '压力容器', pwht: '焊态', position: 'PA' };
@@ -324,7 +324,8 @@ test('a WPS from a tree weld\'s conditions is linked to that weld and built from
   assert.deepEqual((await wps(service, 'generate-conditions', { ...body, targetRevision: tree[3].revision + 1 })).body, { error: '生成依据已变更，请刷新后重新选择' });
   assert.deepEqual((await wps(service, 'generate-conditions', { ...body, targetId: 'weld-x' })).body, { error: '关联焊缝不存在、已归档或不属于本空间' });
   const built = ok(await wps(service, 'generate-conditions', body));
-  assert.deepEqual(built.source.target.map((entry: Plain) => [entry.kind, entry.id]), [['project', project.id], ['product', product.id], ['component', component.id], ['weld', weld.id]]);
+  // It names the weld without freezing its chain: a later edit of the weld or its product leaves it current.
+  assert.deepEqual([built.source.conditionWeldId, built.source.target], [weld.id, []]);
   assert.equal(built.requirement.position, 'PA', 'the conditions are the stored weld\'s, not what the page sent');
 }));
 

@@ -115,18 +115,15 @@ function generateFromConditions(context: WpsContext, input: Plain): EntityRecord
   ensureNewNumber(context, input.number);
   const conditions = input.conditions;
   if (!isRecord(conditions) || (conditions.impact !== 'none' && conditions.impact !== 'required')) throw new UserError('工件条件或冲击要求无效');
-  // A WPS made for a weld of the tree is linked to it as a WPS from a PQR for a weld is: the
-  // worklist and the weld's checks then find it, and a later change of the weld shows on it.
-  // The conditions are then the weld's own as stored at the revision the page read.
+  // A WPS made for a weld of the tree names that weld, so the worklist and the weld editor find
+  // it; the conditions are then the weld's own as stored at the revision the page read.
   const targetId = given(input.targetId) && !given(input.targetProjectId) ? input.targetId : undefined;
-  let target: Plain[] = [];
   if (targetId !== undefined) {
     checkId(targetId);
     const first = Array.isArray(input.bindings) ? input.bindings[0] : undefined;
     const firstPqr = isRecord(first) ? first.pqrId : undefined;
     if (typeof firstPqr !== 'string') throw new UserError('来源方法分配无效');
-    target = resolveCurrentWpsSource(context.snapshot as unknown as Plain, firstPqr, targetId).target as Plain[];
-    const weld = target.find((entry) => entry.kind === 'weld');
+    const weld = (resolveCurrentWpsSource(context.snapshot as unknown as Plain, firstPqr, targetId).target as Plain[]).find((entry) => entry.kind === 'weld');
     if (!weld || weld.revision !== input.targetRevision) throw new UserError('生成依据已变更，请刷新后重新选择');
     conditions.requirement = structuredClone(weld.requirement);
   }
@@ -139,7 +136,7 @@ function generateFromConditions(context: WpsContext, input: Plain): EntityRecord
     throw new UserError('来源方法分配无效');
   }
   const record = buildConditionWps(context.snapshot as unknown as Plain, conditions as unknown as WorkConditions, bindings as StageBinding[], input.number);
-  if (target.length > 0) record.source.target = target as unknown as WpsRecord['source']['target'];
+  if (targetId !== undefined) record.source.conditionWeldId = targetId;
   // The page matched against the PQRs it read; a PQR changed since then was not what it matched.
   const used = wpsPqrs(record.source);
   const seen = Array.isArray(input.pqrs) ? input.pqrs : null;
