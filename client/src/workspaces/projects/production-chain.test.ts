@@ -8,6 +8,10 @@ import { gtawPqr } from '../../../../lib/wps/test-fixtures.ts';
 import { newWwi } from '../../../../lib/welding/wwi-record.ts';
 import { defaultStandards } from '../../../../lib/standards/default-standards.ts';
 import { standardOptions } from '../coverage/coverage-labels.ts';
+import { projectRecord } from '../../../../lib/manufacturing/test-fixtures.ts';
+import { generateFromTemplate, templateParams } from '../../../../lib/worklist/templates/registry.ts';
+import { horizontalVesselForm } from '../../../../lib/worklist/templates/test-fixtures.ts';
+import { templateImport } from './template-records.ts';
 import { keepDownloadsInTempFolder, serviceHandle, serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
@@ -186,4 +190,74 @@ test('a weld typed in a project gets a WPS from its conditions that is released,
   await outputs.getByRole('button', { name: '生成输出' }).click();
   await outputs.frameLocator('.qz-paper-frame').locator('text=WWI-01').first().waitFor();
   assert.doesNotMatch(lines.join('\n'), RAW);
+}));
+
+test('a weld made by the horizontal vessel template has its impact demand confirmed in the weld editor, is covered and gets a WPS from its conditions', () => withWorkbench(async (shell, page) => {
+  const { service } = shell.desktop;
+  storeEvidence({ dataDir: shell.desktop.dataDir, app: service } as never);
+  service.store.save('factory', 'pqr', { ...gtawPqr(), revision: 0, positions: ['PA'], attachments: [{ id: testReport.id, name: testReport.name, size: testReport.bytes.byteLength }] });
+  const write = serviceWrite(shell);
+  const project = (await write('/api/manufacturing/records', projectRecord())).body;
+  const form = horizontalVesselForm({ pwht: 'no' });
+  const body = templateImport(project.id, { number: 'P-10', name: '卧式容器' }, form, generateFromTemplate(form.templateId, templateParams(form)), '2027-01-01T08:00:00.000Z');
+  // The project's standards as the planner saves them, with the joint scheme the template numbers by.
+  const standards = {
+    id: project.id, revision: 0, createdAt: '', updatedAt: '', projectId: project.id, system: 'GB', designCodeIds: [], procedureQualificationIds: ['nb-47014-2023'],
+    welderQualificationIds: [], ndeIds: [], jointScheme: 'gbt150-joint-category',
+  };
+  const applied = await write('/api/worklist/template-import', { ...body, standards });
+  assert.equal(applied.status, 200, JSON.stringify(applied.body).slice(0, 300));
+  await page.setViewportSize({ width: 1440, height: 1000 });
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.locator('.qz-project-select').selectOption({ label: 'J-2026-01 液化气储罐' });
+  await page.click('.qz-sidebar .qz-nav-button:has-text("项目与工艺")');
+  await page.locator('#projects-panel-tree').waitFor();
+
+  // The shell seam A2 as the template left it: the impact demand waits for a confirmation.
+  await page.click('.qz-project-tree button:has-text("A2")');
+  const editor = page.locator('.qz-project-editor');
+  const pending = editor.locator('.qz-notice', { hasText: '冲击试验要求待确认' });
+  await pending.waitFor();
+  assert.equal(await pending.getByRole('button', { name: '确认冲击要求' }).isDisabled(), true, 'no confirmation without a name');
+  await editor.getByLabel('标准及版本').selectOption({ label: NB_LABEL });
+  await editor.getByLabel('产品类型', { exact: true }).first().fill('压力容器');
+  await editor.getByLabel('接头类型', { exact: true }).first().fill('对接');
+  await editor.getByLabel('焊接位置', { exact: true }).first().fill('PA');
+  await editor.getByRole('button', { name: '添加焊接方法' }).click();
+  await editor.getByLabel('焊接方法', { exact: true }).first().fill('GTAW');
+  await editor.getByLabel('焊材', { exact: true }).first().fill('ER50-6');
+  await editor.locator('details[data-section="nb-47014-2023:stage:0"] > summary').click();
+  await editor.getByLabel('生产熔敷厚度').fill('14');
+  await pending.getByText('当前填写：不要求冲击试验').waitFor();
+  await pending.getByLabel('冲击要求确认人').fill('张工');
+  await pending.getByRole('button', { name: '确认冲击要求' }).click();
+  await editor.getByText(/冲击要求将确认为“不要求冲击试验”（确认人 张工，/u).waitFor();
+  await page.click('button:has-text("保存记录")');
+  await page.getByText(/^已保存 A2 /u).waitFor();
+  await editor.getByText(/冲击要求已由 张工 于 .+ 确认。/u).waitFor();
+  const stored = (service.store.read('factory', 'manufacturing-record') as Plain[]).find((record) => record.number === 'A2' && record.kind === 'weld')!;
+  assert.deepEqual([stored.requirement.extras, stored.impactConfirmation.confirmedBy], [{}, '张工']);
+
+  // The WPS from its conditions is made; the weld takes over what it adds first.
+  await page.click('.qz-sidebar .qz-nav-button:has-text("WPS 编制")');
+  await page.getByRole('radio', { name: '从工件条件生成' }).or(page.getByRole('button', { name: '从工件条件生成' })).first().click();
+  const weldChoice = field(page, 'wps.conditions.weld');
+  await weldChoice.selectOption((await weldChoice.locator('option', { hasText: 'A2' }).first().getAttribute('value'))!);
+  await field(page, 'wps.conditions.impact').selectOption('none');
+  await field(page, 'wps.conditions.number').fill('WPS-T-001');
+  const source = page.getByLabel('第 1 个生产方法的来源');
+  await source.selectOption((await source.locator('option', { hasText: 'PQR' }).first().getAttribute('value'))!);
+  const adds = page.locator('.qz-notice', { hasText: 'WPS 将从来源 PQR 补充以下条件' });
+  await adds.getByRole('button', { name: '将这些条件写入焊缝 A2' }).click();
+  await adds.waitFor({ state: 'detached' });
+  await page.click('button:has-text("按工件条件生成 WPS 草稿")');
+  await page.locator('.qz-record-title:has-text("WPS-T-001")').waitFor();
+
+  // The worklist has the weld covered and served by the WPS.
+  await page.click('.qz-sidebar .qz-nav-button:has-text("项目与工艺")');
+  await page.click('#projects-tab-worklist');
+  const row = page.locator('#projects-panel-worklist .qz-worklist-welds tr', { hasText: 'A2' }).first();
+  await row.getByText('完整覆盖', { exact: true }).waitFor();
+  await row.getByText('WPS：WPS-T-001 · 第 1 版').waitFor();
 }));
