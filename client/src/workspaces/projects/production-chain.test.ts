@@ -140,6 +140,30 @@ test('a weld typed in a project gets a WPS from its conditions that is released,
   await steps.nth(2).getByLabel('所用 WPS').selectOption({ label: 'WPS-W-001 · 第 1 版' });
   await page.click('button:has-text("保存路线草稿")');
   await page.getByText('已保存路线草稿').waitFor();
+
+  // Another window moves A3 to another position: the preview names the fact by its label, and
+  // the line takes the user to that field of A3, where it is put back.
+  const before = await fetch(`${shell.desktop.origin}/api/snapshot`).then((reply) => reply.json());
+  const typed = (before.manufacturing.records as Plain[]).find((record) => record.number === 'A3')!;
+  const moved = await serviceWrite(shell)('/api/manufacturing/records', { ...typed, requirement: { ...typed.requirement, position: 'PF' } });
+  assert.equal(moved.status, 200, JSON.stringify(moved.body));
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("项目与工艺")');
+  await page.click('#projects-tab-planning');
+  await page.click('button:has-text("定版预览")');
+  const line = page.locator('.qz-release-panel .qz-release-issues li', { hasText: 'A3 · 焊接位置' });
+  assert.equal(await line.innerText(), '工序 030 焊接 / A3 · 焊接位置：焊缝：PF；WPS：PA');
+  const stepChecks = page.locator('.qz-step-wps-checks');
+  assert.deepEqual(await stepChecks.locator('li').allInnerTexts(), ['A3 · 焊接位置：焊缝：PF；WPS：PA']);
+  await line.getByRole('button').click();
+  await page.locator('#projects-panel-tree').waitFor();
+  const position = editor.locator('[data-weld-field="position"] input');
+  await page.waitForFunction(() => document.activeElement?.closest('[data-weld-field="position"]') !== null);
+  assert.equal(await position.inputValue(), 'PF');
+  await position.fill('PA');
+  await saveRecord(page, 'A3 筒节纵缝');
+  await page.click('#projects-tab-planning');
   await page.click('button:has-text("定版预览")');
   await page.getByText('检查通过，可以定版。').waitFor();
   await page.getByLabel('编制人').fill('张工');
