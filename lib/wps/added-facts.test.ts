@@ -72,3 +72,28 @@ test('the welder-qualification facts kept with a weld are left to the welder che
   adopted.requirement.extras.heatTreatmentNote = '局部';
   assert.deepEqual(open(adopted, wps), ['A3 · 附加要求 / heatTreatmentNote']);
 });
+
+// Each difference of a weld from what its WPS declares, as the check line names it: the label
+// the user reads, the weld member the line takes them to, and the values as labels.
+const rowCases: Array<{ name: string; edit: (requirement: Plain) => void; label: string; field: string; detail?: string }> = [
+  { name: 'another base material', edit: (q) => { q.materialA = 'Q245R'; }, label: 'A3 · 母材 A', field: 'materialA', detail: '焊缝：Q245R；WPS：Q345R' },
+  { name: 'no position', edit: (q) => { q.position = ''; }, label: 'A3 · 焊接位置', field: 'position', detail: '焊缝：未填写；WPS：PA' },
+  { name: 'one thickness open', edit: (q) => { q.thicknessB = null; }, label: 'A3 · 母材厚度', field: 'thicknessB' },
+  { name: 'another coupon form', edit: (q) => { q.nb47014.values['coupon.form'] = '管'; }, label: 'A3 · 接头与材料条件 / 试件／产品形式', field: 'nb47014.values.coupon.form', detail: '焊缝：管；WPS：板' },
+  { name: 'a stud side stated by its label', edit: (q) => { q.nb47014.values['stud.materialSide'] = 'A'; }, label: 'A3 · 接头与材料条件 / 螺柱对应的母材栏', field: 'nb47014.values.stud.materialSide', detail: '焊缝：母材 A 为螺柱；WPS：未填写' },
+  { name: 'another filler', edit: (q) => { q.stages[0].filler = 'ER49-1'; }, label: 'A3 · 第 1 阶段焊材', field: 'stages.0.filler', detail: '焊缝：ER49-1；WPS：ER50-6' },
+  { name: 'a stage fact left open', edit: (q) => { delete q.stages[0].nb['electric.currentType']; }, label: 'A3 · 第 1 阶段固定参数 / 电流种类', field: 'stages.0.nb.electric.currentType' },
+  { name: 'no deposit', edit: (q) => { delete q.stages[0].deposited; }, label: 'A3 · 实际熔敷厚度', field: 'stages.0.deposited' },
+];
+
+for (const { name, edit, label, field, detail } of rowCases) {
+  test(`a WPS use line names the weld field it is about: ${name}`, () => {
+    const weld = typedWeld();
+    const wps = conditionWps(weld);
+    const adopted: Plain = { ...weld, requirement: adoptWpsFacts(weld.requirement, wps) };
+    edit(adopted.requirement);
+    const rows = assessWpsDeclaration(wps, [adopted], true, ready).checks.filter((row) => row.state !== 'pass');
+    assert.deepEqual(rows.map((row) => [row.label, row.field]), [[label, field]], JSON.stringify(adopted.requirement));
+    if (detail !== undefined) assert.equal(rows[0].detail, detail);
+  });
+}
