@@ -12,6 +12,7 @@ import {
   readProductionValue,
   storedPacks,
   valueKey,
+  type AskedFacts,
   type ProductionField,
   type ProductionSection,
 } from './production-fields.ts';
@@ -294,16 +295,17 @@ function ProductionInput({ field, value, error, listId, onChange }: {
  * The production facts the weld's standards read, each standard's record-level facts first,
  * then each stage's, every group folded under a line that counts what is filled.
  */
-function ProductionFields({ requirement, form, issues, standards, onChange }: {
+function ProductionFields({ requirement, form, issues, standards, asked, onChange }: {
   requirement: Requirement;
   form: RequirementForm;
   issues: FormIssues;
   standards: FormSuggestions['standards'];
+  asked?: AskedFacts;
   onChange(form: RequirementForm): void;
 }) {
   const { t } = useTexts();
   const prefix = useId();
-  const sections = productionSections(requirement, form.production, form.stages.map((stage) => stage.production));
+  const sections = productionSections(requirement, form.production, form.stages.map((stage) => stage.production), asked);
   if (sections.length === 0) return null;
   const standardName = (id: string): string => standards.find((standard) => standard.id === id)?.label ?? id;
   const valueOf = (section: ProductionSection, field: ProductionField): string => {
@@ -368,12 +370,14 @@ function ProductionFields({ requirement, form, issues, standards, onChange }: {
 }
 
 /** The editor of a weld's requirement as the coverage views compare it with the catalogue. */
-export function RequirementFormFields({ requirement, form, issues, suggestions, onChange }: {
+export function RequirementFormFields({ requirement, form, issues, suggestions, asked, onChange }: {
   /** The requirement the form stands for now: it decides which production facts are asked. */
   requirement: Requirement;
   form: RequirementForm;
   issues: FormIssues;
   suggestions: FormSuggestions;
+  /** Production facts another record compares the weld on (a WPS used for it), offered even where the standard's form would not ask them. */
+  asked?: AskedFacts;
   onChange(form: RequirementForm): void;
 }) {
   const { t } = useTexts();
@@ -417,7 +421,7 @@ export function RequirementFormFields({ requirement, form, issues, suggestions, 
         ))}
         <button type="button" className="qz-button qz-button-small" disabled={form.stages.length >= 20} onClick={() => onChange({ ...form, stages: [...form.stages, { process: '', filler: '', deposited: '', production: {} }] })}>{t('添加焊接方法')}</button>
       </fieldset>
-      <ProductionFields requirement={requirement} form={form} issues={issues} standards={suggestions.standards} onChange={onChange} />
+      <ProductionFields requirement={requirement} form={form} issues={issues} standards={suggestions.standards} asked={asked} onChange={onChange} />
       <div className="qz-impact-row">
         <Member field="impactRequired"><CheckField label={t('要求冲击试验')} checked={form.impactRequired} onChange={set('impactRequired')} className="qz-check-inline" /></Member>
         {form.impactRequired ? (

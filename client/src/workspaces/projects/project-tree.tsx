@@ -23,7 +23,7 @@ import { RecordFactsFields } from './record-facts.tsx';
 import { childKind, KIND_NAMES, nodeName, projectOf, refreshCopy, STATUS_NAMES, textOf, treeOf, treeRows } from './project-state.ts';
 import type { WeldCheckView } from './weld-checks.tsx';
 import { clearWeldFocus, useWeldFieldFocus, type WeldFocus } from './weld-focus.tsx';
-import { WpsAddedFacts } from './wps-added-facts.tsx';
+import { WpsAddedFacts, wpsAskedFacts } from './wps-added-facts.tsx';
 import { ImpactConfirmationPanel, impactPending, withoutPendingImpact, type ImpactConfirmation } from './impact-confirmation.tsx';
 
 // The coverage and welder views carry the rule packs: they load the first time a weld is opened in them.
@@ -78,6 +78,8 @@ function RecordEditor({ base, snapshot, suggestions, focusField, onSaved, onCanc
   const blocked = Object.values(issues).some(Boolean) || Object.keys(builtFacts?.issues ?? {}).length > 0;
   useUnsavedDraft(`projects:record:${base.id}`, canonical(record) !== canonical(base));
   useWeldFieldFocus(focusField, clearWeldFocus);
+  // Every fact a WPS made for the weld compares it on is offered in the form, asked or not by the standard's own form.
+  const asked = useMemo(() => (base.kind === 'weld' ? wpsAskedFacts(snapshot, base.id) : undefined), [snapshot, base.kind, base.id]);
   const submit = () => void save.run(async () => {
     if (blocked) return;
     try {
@@ -102,7 +104,7 @@ function RecordEditor({ base, snapshot, suggestions, focusField, onSaved, onCanc
       {form && built ? (
         <fieldset className="qz-time-fieldset" data-weld-field="requirement">
           <legend>{t('焊缝条件')}</legend>
-          <RequirementFormFields requirement={built.requirement} form={form} issues={issues} suggestions={suggestions} onChange={setForm} />
+          <RequirementFormFields requirement={built.requirement} form={form} issues={issues} suggestions={suggestions} asked={asked} onChange={setForm} />
           {base.kind === 'weld' ? (
             <ImpactConfirmationPanel pending={pendingImpact} stored={base.impactConfirmation as ImpactConfirmation | undefined} confirmation={confirmation}
               impactStated={impactStated} onConfirm={setConfirmation} onUndo={() => setConfirmation(null)} />

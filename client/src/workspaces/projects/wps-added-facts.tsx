@@ -4,7 +4,31 @@ import { linkedWps } from '../../../../lib/worklist/wps-batch.ts';
 import { Notice } from '../../components/notice.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
-import { textOf, type Plain } from './project-state.ts';
+import type { AskedFacts } from '../coverage/production-fields.ts';
+import { listOf, textOf, type Plain } from './project-state.ts';
+
+const plainOf = (value: unknown): Plain => (typeof value === 'object' && value !== null && !Array.isArray(value) ? value as Plain : {});
+
+/**
+ * The production facts the WPS made for this weld compare it on, as the weld form keys them:
+ * the form offers each of them, so every fact of the use check can be typed on the weld.
+ */
+export function wpsAskedFacts(snapshot: Snapshot, weldId: string): AskedFacts {
+  const record = new Set<string>();
+  const stages: Array<Set<string>> = [];
+  for (const wps of linkedWps(snapshot as unknown as Plain, weldId)) {
+    const declared = plainOf(wps.requirement);
+    const asme = plainOf(plainOf(wps.source).standard).id === 'asme-ix-2025';
+    const member = asme ? 'asme' : 'nb47014';
+    const stageMember = asme ? 'asme' : 'nb';
+    for (const key of Object.keys(plainOf(plainOf(declared[member]).values))) record.add(`${member}:${key}`);
+    listOf(declared.stages).forEach((stage, index) => {
+      stages[index] ??= new Set();
+      for (const key of Object.keys(plainOf(stage[stageMember]))) stages[index].add(`${stageMember}:${key}`);
+    });
+  }
+  return { record: [...record], stages: Array.from({ length: stages.length }, (_, index) => [...(stages[index] ?? [])]) };
+}
 
 /**
  * The facts each WPS made for this weld states that the weld leaves open (a WPS from the
