@@ -73,7 +73,7 @@ test('a weld typed in a project gets a WPS from its conditions that is released,
   await editor.getByLabel('生产熔敷厚度').fill('12');
   await saveRecord(page, 'A3 筒节纵缝');
 
-  // The WPS from A3's conditions: what it adds from the PQR is shown and written into the weld first.
+  // The WPS from A3's conditions: what it adds from the PQR is shown before it is made.
   await page.click('.qz-sidebar .qz-nav-button:has-text("WPS 编制")');
   await page.getByRole('radio', { name: '从工件条件生成' }).or(page.getByRole('button', { name: '从工件条件生成' })).first().click();
   const weldChoice = field(page, 'wps.conditions.weld');
@@ -85,11 +85,28 @@ test('a weld typed in a project gets a WPS from its conditions that is released,
   await source.selectOption((await source.locator('option', { hasText: pqr.number }).first().getAttribute('value'))!);
   const adds = page.locator('.qz-notice', { hasText: 'WPS 将从来源 PQR 补充以下条件' });
   await adds.waitFor();
-  assert.match((await adds.innerText()), /弯曲试验方向/u);
-  await adds.getByRole('button', { name: '将这些条件写入焊缝 A3' }).click();
-  await adds.waitFor({ state: 'detached' });
+  assert.match((await adds.innerText()), /弯曲试验方向：/u);
   await page.click('button:has-text("按工件条件生成 WPS 草稿")');
   await page.locator('.qz-record-title:has-text("WPS-W-001")').waitFor();
+
+  // A3's editor lists what the WPS made for it adds, offers those facts as fields, and takes them over.
+  await page.click('.qz-sidebar .qz-nav-button:has-text("项目与工艺")');
+  await page.click('.qz-project-tree button:has-text("A3")');
+  const offered = editor.locator('.qz-wps-added .qz-notice', { hasText: 'WPS-W-001 · 第 1 版 从来源 PQR 补充了以下条件' });
+  await offered.locator('tr[data-weld-field="nb47014.values.bend"]').waitFor();
+  assert.equal(await editor.locator('[data-weld-field="nb47014.values.bend"] select').inputValue(), '', 'the field is offered, still empty');
+  await offered.getByRole('button', { name: '采用 WPS-W-001 · 第 1 版 补充的条件' }).click();
+  await offered.waitFor({ state: 'detached' });
+  assert.notEqual(await editor.locator('[data-weld-field="nb47014.values.bend"] select').inputValue(), '');
+  await saveRecord(page, 'A3 筒节纵缝');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("WPS 编制")');
+  // The workspace comes back on the record it showed, or on its list.
+  const title = page.locator('.qz-record-title:has-text("WPS-W-001")');
+  const listed = page.locator('.qz-wps-list button.qz-record-link:text-is("WPS-W-001")');
+  await title.or(listed).first().waitFor();
+  if (!(await title.isVisible())) await listed.click();
+  await title.waitFor();
+  assert.equal(await page.locator('.qz-notice:has-text("来源 PQR、标准或关联产品已变化")').count(), 0, 'the weld\'s edit leaves the WPS current');
 
   // The engineer completes the draft, checks and releases it.
   await field(page, 'scope').fill('压力容器 A、B 类对接焊缝');
