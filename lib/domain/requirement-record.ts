@@ -70,3 +70,6 @@ export function withoutWelderExtras<T extends { extras?: unknown }>(requirement:
   const kept = Object.fromEntries(Object.entries(extras).filter(([key]) => !isWelderExtra(key)));
   return { ...requirement, extras: kept };
 }
+
+/** The extras the program itself writes on a weld, by the words the user knows them by. */
+export const EXTRA_FACT_LABELS: Readonly<Record<string, string>> = Object.freeze({ templateImpactStatus: '模板焊缝冲击要求确认状态' });

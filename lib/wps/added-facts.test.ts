@@ -71,6 +71,10 @@ test('the welder-qualification facts kept with a weld are left to the welder che
   // Any other extra the weld holds and the WPS does not is still a difference.
   adopted.requirement.extras.heatTreatmentNote = '局部';
   assert.deepEqual(open(adopted, wps), ['A3 · 附加要求 / heatTreatmentNote']);
+  // One the program writes itself is named in words.
+  delete adopted.requirement.extras.heatTreatmentNote;
+  adopted.requirement.extras.templateImpactStatus = '待确认';
+  assert.deepEqual(open(adopted, wps), ['A3 · 附加要求 / 模板焊缝冲击要求确认状态']);
 });
 
 // Each difference of a weld from what its WPS declares, as the check line names it: the label

@@ -1,5 +1,5 @@
 import { uid } from '../domain/identity.ts';
-import { withoutWelderExtras, type Requirement } from '../domain/requirement-record.ts';
+import { EXTRA_FACT_LABELS, withoutWelderExtras, type Requirement } from '../domain/requirement-record.ts';
 import { UserError } from '../errors.ts';
 import { currentProcedureRequirement } from '../standards/edition-mapping.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
@@ -167,8 +167,6 @@ export function buildConditionWps(snapshot: PlainRecord, conditions: WorkConditi
   return record;
 }
 
-// The extras a product template writes, by the words the user knows them by.
-const EXTRA_LABELS: Readonly<Record<string, string>> = { templateImpactStatus: '模板焊缝冲击要求确认状态' };
 
 /**
  * Where each additional restriction that keeps a condition WPS from automatic release lives,
@@ -180,7 +178,7 @@ export function restrictionNotes(requirement: PlainRecord, weldName: string, pqr
   const extras = recordOf(requirement.extras);
   const keys = Object.keys(extras).filter((key) => !key.startsWith('welder.tsg2026.'));
   if (keys.length > 0) {
-    const named = keys.map((key) => `${EXTRA_LABELS[key] ?? key}（${textOf(extras[key]) || String(extras[key])}）`).join('、');
+    const named = keys.map((key) => `${EXTRA_FACT_LABELS[key] ?? key}（${textOf(extras[key]) || String(extras[key])}）`).join('、');
     const pending = extras.templateImpactStatus === '待确认' ? '请在“项目与工艺 → 项目结构”中打开该焊缝，确认冲击要求后保存' : '请在“项目与工艺 → 项目结构”中该焊缝的焊缝条件里核对或删除';
     notes.push(`附加限制 ${named} 记录在焊缝 ${weldName || '（未命名）'} 的焊缝条件中；${pending}。`);
   }

@@ -1,6 +1,6 @@
 import { canonical, compareNames } from '../domain/canonical.ts';
 import { norm } from '../domain/identity.ts';
-import { isWelderExtra } from '../domain/requirement-record.ts';
+import { EXTRA_FACT_LABELS, isWelderExtra } from '../domain/requirement-record.ts';
 import { indexedAncestors, treeIndex } from '../domain/tree-index.ts';
 import type { PlainRecord } from '../domain/space-view.ts';
 import { isObject } from '../domain/record-checks.ts';
@@ -162,7 +162,8 @@ export function assessWpsDeclaration(
       if (same) add(item, 'pass', shown(stated), field);
       else add(item, empty(own) ? 'missing' : 'fail', `焊缝：${shown(own)}；WPS：${shown(stated)}`, field);
     };
-    const facts = (item: string, own: unknown, stated: unknown, path: string, skip: (key: string) => boolean = () => false): void => {
+    const facts = (item: string, own: unknown, stated: unknown, path: string, skip: (key: string) => boolean = () => false,
+      labelOf: (key: string) => string | undefined = (key) => labels.get(key)): void => {
       const mine = recordOf(own);
       const theirs = recordOf(stated);
       const keys = [...new Set([...Object.keys(mine), ...Object.keys(theirs)])].sort(compareNames)
@@ -175,7 +176,7 @@ export function assessWpsDeclaration(
       }
       for (const key of keys) {
         const value = (entry: unknown): string => shownFact(key, entry, asme);
-        add(`${item} / ${labels.get(key) ?? key}`, empty(mine[key]) ? 'missing' : 'fail', `焊缝：${value(mine[key])}；WPS：${value(theirs[key])}`, `${path}.${key}`);
+        add(`${item} / ${labelOf(key) ?? key}`, empty(mine[key]) ? 'missing' : 'fail', `焊缝：${value(mine[key])}；WPS：${value(theirs[key])}`, `${path}.${key}`);
       }
     };
     const standards = (value: unknown): string[] => [...new Set((Array.isArray(value) ? value : [])
@@ -205,7 +206,7 @@ export function assessWpsDeclaration(
     const payload = (value: PlainRecord): PlainRecord => recordOf(value[member]);
     equal('标准参数类别', payload(requirement).kind, payload(declared).kind, false, `${member}.kind`);
     facts('接头与材料条件', payload(requirement).values, payload(declared).values, `${member}.values`);
-    facts('附加要求', requirement.extras, declared.extras, 'extras', welderExtra);
+    facts('附加要求', requirement.extras, declared.extras, 'extras', welderExtra, (key) => EXTRA_FACT_LABELS[key]);
 
     if (procedure) {
       const ownProcedure = recordOf(requirement.procedure);
