@@ -25,5 +25,6 @@ export const WELD_USE_TEXTS: CatalogueTable = {
   '将这些条件写入焊缝 {weld}': 'Write these conditions into weld {weld}',
   'WPS 将从来源 PQR 补充以下条件，焊缝尚未填写；WPS 用于该焊缝时，焊缝须具备相同条件：':
     'The WPS will add these conditions from its source PQR, which the weld does not state yet; for the WPS to be used for the weld, the weld must hold the same conditions:',
+  '模板焊缝冲击要求确认状态': 'Impact requirement of a template weld, confirmation state',
   '要求冲击试验时请填写冲击试验温度和冲击吸收能量。': 'With an impact test required, enter the impact test temperature and absorbed energy.',
 };
