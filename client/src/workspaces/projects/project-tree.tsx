@@ -106,8 +106,11 @@ function RecordEditor({ base, snapshot, suggestions, focusField, onSaved, onCanc
           <legend>{t('焊缝条件')}</legend>
           <RequirementFormFields requirement={built.requirement} form={form} issues={issues} suggestions={suggestions} asked={asked} onChange={setForm} />
           {base.kind === 'weld' ? (
-            <ImpactConfirmationPanel pending={pendingImpact} stored={base.impactConfirmation as ImpactConfirmation | undefined} confirmation={confirmation}
-              impactStated={impactStated} onConfirm={setConfirmation} onUndo={() => setConfirmation(null)} />
+            // A check line about the template's pending status comes here.
+            <div data-weld-field="extras.templateImpactStatus">
+              <ImpactConfirmationPanel pending={pendingImpact} stored={base.impactConfirmation as ImpactConfirmation | undefined} confirmation={confirmation}
+                impactStated={impactStated} onConfirm={setConfirmation} onUndo={() => setConfirmation(null)} />
+            </div>
           ) : null}
           {base.kind === 'weld' ? (
             <WpsAddedFacts snapshot={snapshot} weldId={base.id} requirement={built.requirement}
