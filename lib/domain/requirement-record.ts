@@ -50,3 +50,26 @@ export function emptyRequirement(): Requirement {
     extras: {},
   };
 }
+
+/**
+ * The prefix of the welder-qualification facts a weld keeps among its extras (the TSG weld
+ * facts the welder review saves). They describe what a welder's certificate must cover, not a
+ * limit on the procedure: the welder checks read them, the procedure checks never do.
+ */
+export const WELDER_EXTRAS_PREFIX = 'welder.tsg2026.';
+
+/** Whether an extra of a weld is one of its welder-qualification facts. */
+export const isWelderExtra = (key: string): boolean => key.startsWith(WELDER_EXTRAS_PREFIX);
+
+/** The requirement without its welder-qualification extras; the same object when it holds none. */
+export function withoutWelderExtras<T extends { extras?: unknown }>(requirement: T): T {
+  const extras = requirement.extras;
+  if (typeof extras !== 'object' || extras === null || Array.isArray(extras)) return requirement;
+  const keys = Object.keys(extras);
+  if (!keys.some(isWelderExtra)) return requirement;
+  const kept = Object.fromEntries(Object.entries(extras).filter(([key]) => !isWelderExtra(key)));
+  return { ...requirement, extras: kept };
+}
+
+/** The extras the program itself writes on a weld, by the words the user knows them by. */
+export const EXTRA_FACT_LABELS: Readonly<Record<string, string>> = Object.freeze({ templateImpactStatus: '模板焊缝冲击要求确认状态' });

@@ -29,6 +29,13 @@ export interface WpsSource {
   standard: { id: string; code: string; [member: string]: unknown };
   target: unknown[];
   stageBindings?: Array<{ pqrId: string; stageIndex: number }>;
+  /**
+   * The tree weld whose conditions a WPS from conditions was made from. It links the WPS to
+   * the weld (worklist, weld editor) without freezing the weld's chain as a target would: the
+   * use check compares the weld as it stands, so a later edit of the weld or its product does
+   * not retire the WPS.
+   */
+  conditionWeldId?: string;
   worklist?: WpsWorklistSource;
   [member: string]: unknown;
 }

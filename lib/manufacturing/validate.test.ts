@@ -95,6 +95,10 @@ const cases: Array<{ name: string; record: unknown; error?: string; restoring?: 
   { name: 'an acceptance standard the project does not use', record: production({ nde: { methods: ['RT'], ratioPercent: null, acceptance: { standardId: 'nb-47014-2023', level: 'II' } } }), error: '无损检测验收标准不在所属项目的适用标准中' },
   { name: 'a connection to a component of another product', record: production({ connections: { partAId: component.id, partAKey: 'a', partBId: product.id, partBKey: 'b' } }), error: '模板焊缝连接部件不存在或不属于当前产品' },
   { name: 'a connection between the components of its product', record: production({ connections: { partAId: component.id, partAKey: 'a', partBId: other.id, partBKey: 'b' } }) },
+  { name: 'a confirmed impact demand', record: { ...weld, impactConfirmation: { confirmedBy: '张工', confirmedAt: '2027-01-01T08:00:00.000Z' } } },
+  { name: 'an impact confirmation without a name', record: { ...weld, impactConfirmation: { confirmedBy: ' ', confirmedAt: '2027-01-01T08:00:00.000Z' } }, error: `焊缝 ${weld.number} 的冲击要求确认人不能为空，且不超过 200 字` },
+  { name: 'an impact confirmation at no time', record: { ...weld, impactConfirmation: { confirmedBy: '张工', confirmedAt: '上周' } }, error: `焊缝 ${weld.number} 的冲击要求确认时间无效` },
+  { name: 'an impact confirmation on a component', record: { ...other, impactConfirmation: { confirmedBy: '张工', confirmedAt: '2027-01-01T08:00:00.000Z' } }, error: '仅焊缝可以记录冲击要求确认' },
 ];
 
 for (const { name, record, error, restoring } of cases) {

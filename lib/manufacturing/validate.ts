@@ -1,5 +1,5 @@
 import { UserError } from '../errors.ts';
-import { isCalendarDate, isObject } from '../domain/record-checks.ts';
+import { isCalendarDate, isObject, isParseableDate } from '../domain/record-checks.ts';
 import { MANUFACTURING_KINDS, numberKey, parentKind } from '../domain/manufacturing-record.ts';
 import { checkMeta, id, text } from '../domain/field-checks.ts';
 import { indexedAncestors, treeIndex } from '../domain/tree-index.ts';
@@ -148,6 +148,21 @@ function validateGeometry(record: PlainRecord): void {
   solidMesh(entity as unknown as CadSymbol);
 }
 
+/**
+ * Who confirmed a template weld's impact demand, and when: a template writes a provisional
+ * demand ("待确认") that only a named person's confirmation replaces.
+ * @throws UserError naming the weld and the member at fault
+ */
+function validateImpactConfirmation(record: PlainRecord): void {
+  const label = `焊缝 ${typeof record.number === 'string' ? record.number : ''}`;
+  if (record.kind !== 'weld') throw new UserError('仅焊缝可以记录冲击要求确认');
+  const confirmation = record.impactConfirmation;
+  if (!isObject(confirmation)) throw new UserError(`${label} 的冲击要求确认记录无效`);
+  const by = confirmation.confirmedBy;
+  if (typeof by !== 'string' || by.trim() === '' || by.length > 200) throw new UserError(`${label} 的冲击要求确认人不能为空，且不超过 200 字`);
+  if (!isParseableDate(confirmation.confirmedAt) || String(confirmation.confirmedAt).length > 50) throw new UserError(`${label} 的冲击要求确认时间无效`);
+}
+
 function checkRecord(
   record: unknown,
   view: SpaceView,
@@ -168,6 +183,7 @@ function checkRecord(
     if (record.kind !== 'weld') throw new UserError('焊缝资格关联或分工格式无效');
     validateQualificationPlan(record.qualificationPlan);
   }
+  if (record.impactConfirmation !== undefined) validateImpactConfirmation(record);
   if (record.geometry !== undefined) validateGeometry(record);
   if (record.pipeSource !== undefined) {
     if (record.kind !== 'component' || record.geometry !== undefined) throw new UserError('管路来源必须属于独立产品部件');

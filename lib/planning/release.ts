@@ -21,6 +21,9 @@ export interface ReadinessIssue {
   field?: string;
   stepId?: string;
   section?: 'wps';
+  /** For a WPS use finding about one weld: the weld, and the member of its requirement that decides it. */
+  weldId?: string;
+  weldField?: string;
 }
 
 /** The facts a release relied on, frozen with it. */
@@ -112,7 +115,12 @@ function stepIssues(step: PlainRecord, route: PlainRecord, snapshot: PlainRecord
     } else {
       for (const issue of wpsReferenceIssues(release, snapshot)) add(issue, { section: 'wps' });
       for (const check of stepWpsAssessment(step, route, snapshot)?.checks ?? []) {
-        if (check.state !== 'pass') issues.push({ label, message: `${label} / ${check.label}：${check.detail}`, stepId, section: 'wps' });
+        if (check.state !== 'pass') {
+          issues.push({
+            label, message: `${label} / ${check.label}：${check.detail}`, stepId, section: 'wps',
+            ...(check.targetId === undefined ? {} : { weldId: check.targetId }), ...(check.field === undefined ? {} : { weldField: check.field }),
+          });
+        }
       }
       const welds = wpsTargetWelds(step, textOf(route.productId), tree);
       if (welds.some((weld) => isArchived(weld as never, tree as never))) add('WPS 适用范围包含已归档焊缝，请明确选择在用焊缝', { field: 'targetIds' });

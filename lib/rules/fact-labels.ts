@@ -12,7 +12,8 @@ import { marineFields } from './marine/facts.ts';
 import { isAdoptedMarine, isMarineRule } from './marine/profiles.ts';
 import { ALL_FIELDS } from './nb47014-2023/all-fields.ts';
 
-const labelsOf = (fields: ReadonlyArray<{ id: string; label: string }>): ReadonlyMap<string, string> => {
+type Described = { id: string; label: string; choices?: ReadonlyArray<{ value: string; label: string }> };
+const labelsOf = (fields: ReadonlyArray<Described>): ReadonlyMap<string, string> => {
   const labels = new Map<string, string>();
   for (const field of fields) if (!labels.has(field.id)) labels.set(field.id, field.label);
   return labels;
@@ -23,6 +24,25 @@ let nbLabels: ReadonlyMap<string, string> | undefined;
 export const factLabels = (asme: boolean): ReadonlyMap<string, string> => (asme
   ? (asmeLabels ??= labelsOf([...ASME_COMMON_FIELDS, ...ASME_STAGE_FIELDS, ...ASME_METHOD_FORM_FIELDS, ...ASME_SPECIAL_FIELDS]))
   : (nbLabels ??= labelsOf(ALL_FIELDS)));
+
+// A stored choice is shown by its label ("板对接" rather than "plate-butt"), keyed by the fact's
+// id and the value joined by a NUL, which neither holds.
+const choicesOf = (fields: ReadonlyArray<Described>): ReadonlyMap<string, string> => {
+  const labels = new Map<string, string>();
+  for (const field of fields) {
+    for (const choice of field.choices ?? []) {
+      const key = `${field.id}\u0000${choice.value}`;
+      if (choice.label !== choice.value && !labels.has(key)) labels.set(key, choice.label);
+    }
+  }
+  return labels;
+};
+let asmeChoices: ReadonlyMap<string, string> | undefined;
+let nbChoices: ReadonlyMap<string, string> | undefined;
+/** The labels of stored choice values of the ASME IX payload's facts, or of NB/T 47014's, by "<id>\u0000<value>". */
+export const factChoiceLabels = (asme: boolean): ReadonlyMap<string, string> => (asme
+  ? (asmeChoices ??= choicesOf([...ASME_COMMON_FIELDS, ...ASME_STAGE_FIELDS, ...ASME_METHOD_FORM_FIELDS, ...ASME_SPECIAL_FIELDS]))
+  : (nbChoices ??= choicesOf(ALL_FIELDS)));
 
 /** The procedure-field labels of the standard families that carry their conditions as procedure fields; nothing for the others. */
 export function procedureLabels(standardId: unknown, pqr: PlainRecord, values: Record<string, string>): ReadonlyMap<string, string> | undefined {

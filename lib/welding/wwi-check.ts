@@ -249,7 +249,9 @@ export function checkWwi(w: PlainRecord, snapshot: unknown, documents: readonly 
         if (newer) {
           notes.push(`${number} 所用 ${textOf(record.number)} 已有第 ${String(recordOf(newer.record).edition ?? '')} 版；当前仍保留第 ${String(record.edition ?? '')} 版，核对后可明确改用新版。`);
         }
-        for (const check of assessWpsUse(release, [weld]).checks) if (check.state !== 'pass') issue(target, `${check.label}：${check.detail}`);
+        for (const check of assessWpsUse(release, [weld]).checks) {
+          if (check.state !== 'pass') issues.push({ target, detail: `${check.label}：${check.detail}`, weldId: String(weld.id), ...(check.field === undefined ? {} : { weldField: check.field }) });
+        }
         if (Array.isArray(card.adaptedPasses)) {
           for (const detail of validateAdaptedWwiPasses(listOf(card.adaptedPasses), record, number)) issue(target, detail);
         }

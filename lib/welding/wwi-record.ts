@@ -274,6 +274,9 @@ export function commonText(wwi: { common?: unknown }): string {
 export interface WwiIssue {
   target: string;
   detail: string;
+  /** For a WPS use finding about one weld: the weld, and the member of its requirement that decides it. */
+  weldId?: string;
+  weldField?: string;
 }
 
 /** The findings on one adopted drawing: callouts of missing or archived welds, a weld called out twice on one page, table blocks that disagree. */

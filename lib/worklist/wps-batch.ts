@@ -39,7 +39,7 @@ export function linkedWps(snapshot: PlainRecord, weldId: string): PlainRecord[] 
     if (record.status === 'archived') return false;
     const source = recordOf(record.source);
     const batch = isObject(source.worklist) && Array.isArray(source.worklist.weldIds) ? source.worklist.weldIds : [];
-    return batch.includes(weldId) || list(source.target).some((entry) => entry.kind === 'weld' && entry.id === weldId);
+    return batch.includes(weldId) || source.conditionWeldId === weldId || list(source.target).some((entry) => entry.kind === 'weld' && entry.id === weldId);
   });
 }
 

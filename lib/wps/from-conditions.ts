@@ -1,5 +1,5 @@
 import { uid } from '../domain/identity.ts';
-import type { Requirement } from '../domain/requirement-record.ts';
+import { EXTRA_FACT_LABELS, withoutWelderExtras, type Requirement } from '../domain/requirement-record.ts';
 import { UserError } from '../errors.ts';
 import { currentProcedureRequirement } from '../standards/edition-mapping.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
@@ -94,7 +94,8 @@ function conditionPasses(standardId: string, bindings: readonly StageBinding[], 
  * missing stage, change the method, break the standard's single-source rule, or the standard record is missing
  */
 export function buildConditionWps(snapshot: PlainRecord, conditions: WorkConditions, bindings: readonly StageBinding[], number: string): WpsRecord {
-  const requirement = currentProcedureRequirement(copy(conditions.requirement) as Requirement) as unknown as PlainRecord;
+  // The welder-qualification facts the weld keeps are the welder checks' concern, not a limit the WPS declares.
+  const requirement = currentProcedureRequirement(withoutWelderExtras(copy(conditions.requirement) as Requirement)) as unknown as PlainRecord;
   const standardId = textOf((Array.isArray(requirement.standardIds) ? requirement.standardIds : [])[0]);
   const rules = wpsConditionRules(standardId);
   const stages = listOf(requirement.stages);
@@ -164,4 +165,28 @@ export function buildConditionWps(snapshot: PlainRecord, conditions: WorkConditi
     record.standardForm = { version: 1, fields: {}, jointSketch: { ...copy(sketch), ...(standardId === ASME ? { thicknessMm: thickness } : {}) } };
   }
   return record;
+}
+
+
+/**
+ * Where each additional restriction that keeps a condition WPS from automatic release lives,
+ * in words the user can act on: the weld's own extras (with what to do for a template weld's
+ * unconfirmed impact demand) and each source PQR's constraints. Empty when there is none.
+ */
+export function restrictionNotes(requirement: PlainRecord, weldName: string, pqrs: readonly PlainRecord[]): string[] {
+  const notes: string[] = [];
+  const extras = recordOf(requirement.extras);
+  const keys = Object.keys(extras).filter((key) => !key.startsWith('welder.tsg2026.'));
+  if (keys.length > 0) {
+    const named = keys.map((key) => `${EXTRA_FACT_LABELS[key] ?? key}（${textOf(extras[key]) || String(extras[key])}）`).join('、');
+    const pending = extras.templateImpactStatus === '待确认' ? '请在“项目与工艺 → 项目结构”中打开该焊缝，确认冲击要求后保存' : '请在“项目与工艺 → 项目结构”中该焊缝的焊缝条件里核对或删除';
+    notes.push(`附加限制 ${named} 记录在焊缝 ${weldName || '（未命名）'} 的焊缝条件中；${pending}。`);
+  }
+  for (const pqr of pqrs) {
+    const constraints = listOf(pqr.constraints);
+    if (constraints.length === 0) continue;
+    const named = constraints.map((entry) => textOf(entry.label) || textOf(entry.key) || textOf(entry.text)).filter((text) => text !== '').join('、');
+    notes.push(`附加限制${named === '' ? '' : ` ${named}`} 记录在 PQR ${textOf(pqr.number)} 的限制条件中；请在“评定档案”中该 PQR 里核对。`);
+  }
+  return notes;
 }

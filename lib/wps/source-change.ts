@@ -89,5 +89,6 @@ export function resolveRecordWpsSource(snapshot: PlainRecord, record: PlainRecor
     }
     return { pqrId: binding.pqrId, stageIndex: found };
   });
-  return { ...resolved, additionalPqrs: additional, stageBindings: bindings };
+  // The weld the conditions came from stays named: re-adopting the sources does not unlink it.
+  return { ...resolved, additionalPqrs: additional, stageBindings: bindings, ...(typeof frozen.conditionWeldId === 'string' ? { conditionWeldId: frozen.conditionWeldId } : {}) };
 }

@@ -1,5 +1,5 @@
 import { canonical, compareNames, compareCodeUnits } from '../domain/canonical.ts';
-import { emptyRequirement, type Requirement } from '../domain/requirement-record.ts';
+import { emptyRequirement, withoutWelderExtras, type Requirement } from '../domain/requirement-record.ts';
 import { UserError } from '../errors.ts';
 import { isAwsProcedure, isGb50661, isMarineStandard, isIsoProcedureRule } from '../engine/standard-families.ts';
 import { ancestors, isArchived } from '../domain/manufacturing-record.ts';
@@ -189,7 +189,8 @@ export function generateWps(resolved: ResolvedWpsSource, number: string): WpsRec
   const weld = resolved.target.find((record) => record.kind === 'weld');
   const weldRequirement = weld && isRecord(weld.requirement) ? (weld.requirement as Requirement)
     : weld === undefined && resolved.requirement ? (resolved.requirement as Requirement) : undefined;
-  let requirement: Requirement = weldRequirement ? copy(weldRequirement) : newRequirement(pqr, pqrStandardId);
+  // The welder-qualification facts the weld keeps are the welder checks' concern, not a limit the WPS declares.
+  let requirement: Requirement = weldRequirement ? withoutWelderExtras(copy(weldRequirement)) : newRequirement(pqr, pqrStandardId);
   requirement = currentProcedureRequirement(requirement);
   const thicknessPoint = weldRequirement ? weldRequirement.thicknessA : (typeof pqr.couponThickness === 'number' ? pqr.couponThickness : null);
   requirement.thicknessA = null;

@@ -1,9 +1,10 @@
 import { canonical, compareNames } from '../domain/canonical.ts';
 import { norm } from '../domain/identity.ts';
+import { EXTRA_FACT_LABELS, isWelderExtra } from '../domain/requirement-record.ts';
 import { indexedAncestors, treeIndex } from '../domain/tree-index.ts';
 import type { PlainRecord } from '../domain/space-view.ts';
 import { isObject } from '../domain/record-checks.ts';
-import { factLabels, procedureLabels } from '../rules/fact-labels.ts';
+import { factChoiceLabels, factLabels, procedureLabels } from '../rules/fact-labels.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
 import { depositedRanges } from './methods.ts';
 import { isValidRange, rangeText, wpsData, type WpsAssessment } from './model.ts';
@@ -24,6 +25,11 @@ export interface WpsUseCheck {
   state: WpsUseState;
   detail: string;
   targetId?: string;
+  /**
+   * The member of the weld's requirement that decides the row ("materialA",
+   * "nb47014.values.bend", "stages.0.filler" …), so a screen can take the user to it.
+   */
+  field?: string;
 }
 
 /** The findings of a WPS's use, ready only when every one of them passes. */
@@ -78,7 +84,16 @@ function shown(value: unknown): string {
   return String(value);
 }
 
+/** A fact's value as the checks print it: a stored choice by its label, else as any detail shows it. */
+export function shownFact(key: string, value: unknown, asme: boolean): string {
+  return factChoiceLabels(asme).get(`${key}\u0000${String(value)}`) ?? shown(value);
+}
+
 const ASME = 'asme-ix-2025';
+// Facts of the welder's qualification kept with the weld are compared with the certificate by
+// the welder checks. No WPS declares them, so comparing them here would fail every weld that
+// had its welder conditions saved.
+const welderExtra = isWelderExtra;
 // Catalogue links and the basis of a value say where an ASME fact was looked up, not what it is.
 const ASME_LOOKUP_SUFFIXES = ['.catalogId', '.catalogRevision', '.catalogValue', '.sourceBasis'];
 const DEPOSIT_TOLERANCE_MM = 1e-8;
@@ -133,67 +148,73 @@ export function assessWpsDeclaration(
   for (const weld of welds) {
     const targetId = String(weld.id);
     const number = textOf(weld.number) || targetId;
-    const add = (item: string, state: WpsUseState, detail: string): void => { checks.push({ label: `${number} · ${item}`, state, detail, targetId }); };
+    const add = (item: string, state: WpsUseState, detail: string, field?: string): void => {
+      checks.push({ label: `${number} · ${item}`, state, detail, targetId, ...(field === undefined ? {} : { field }) });
+    };
     if (!isObject(weld.requirement)) {
       add('生产条件', 'missing', '请在产品与工艺中补充该焊缝的生产条件。');
       continue;
     }
     const requirement = weld.requirement;
-    const equal = (item: string, own: unknown, stated: unknown, normalise = false): void => {
+    const equal = (item: string, own: unknown, stated: unknown, normalise = false, field?: string): void => {
       const same = normalise && typeof own === 'string' && typeof stated === 'string'
         ? norm(own) === norm(stated) : canonical(own ?? null) === canonical(stated ?? null);
-      if (same) add(item, 'pass', shown(stated));
-      else add(item, empty(own) ? 'missing' : 'fail', `焊缝：${shown(own)}；WPS：${shown(stated)}`);
+      if (same) add(item, 'pass', shown(stated), field);
+      else add(item, empty(own) ? 'missing' : 'fail', `焊缝：${shown(own)}；WPS：${shown(stated)}`, field);
     };
-    const facts = (item: string, own: unknown, stated: unknown): void => {
+    const facts = (item: string, own: unknown, stated: unknown, path: string, skip: (key: string) => boolean = () => false,
+      labelOf: (key: string) => string | undefined = (key) => labels.get(key)): void => {
       const mine = recordOf(own);
       const theirs = recordOf(stated);
       const keys = [...new Set([...Object.keys(mine), ...Object.keys(theirs)])].sort(compareNames)
+        .filter((key) => !skip(key))
         .filter((key) => !(asme && ASME_LOOKUP_SUFFIXES.some((suffix) => key.endsWith(suffix))))
         .filter((key) => canonical(mine[key] ?? null) !== canonical(theirs[key] ?? null));
       if (keys.length === 0) {
-        add(item, 'pass', '已记录固定条件一致');
+        add(item, 'pass', '已记录固定条件一致', path);
         return;
       }
       for (const key of keys) {
-        add(`${item} / ${labels.get(key) ?? key}`, empty(mine[key]) ? 'missing' : 'fail', `焊缝：${shown(mine[key])}；WPS：${shown(theirs[key])}`);
+        const value = (entry: unknown): string => shownFact(key, entry, asme);
+        add(`${item} / ${labelOf(key) ?? key}`, empty(mine[key]) ? 'missing' : 'fail', `焊缝：${value(mine[key])}；WPS：${value(theirs[key])}`, `${path}.${key}`);
       }
     };
     const standards = (value: unknown): string[] => [...new Set((Array.isArray(value) ? value : [])
       .filter((entry): entry is string => typeof entry === 'string').map(currentProcedureStandardId))].sort(compareNames);
-    equal('标准版本', standards(requirement.standardIds), standards(declared.standardIds));
-    equal('单位', requirement.organization, declared.organization);
-    equal('产品类别', requirement.product, declared.product);
-    equal('母材 A', requirement.materialA, declared.materialA, true);
-    equal('母材 B', requirement.materialB, declared.materialB, true);
-    equal('接头形式', requirement.joint, declared.joint);
-    equal('热处理状态', requirement.pwht, declared.pwht);
-    equal('焊接位置', requirement.position, declared.position);
+    equal('标准版本', standards(requirement.standardIds), standards(declared.standardIds), false, 'standardIds');
+    equal('单位', requirement.organization, declared.organization, false, 'organization');
+    equal('产品类别', requirement.product, declared.product, false, 'product');
+    equal('母材 A', requirement.materialA, declared.materialA, true, 'materialA');
+    equal('母材 B', requirement.materialB, declared.materialB, true, 'materialB');
+    equal('接头形式', requirement.joint, declared.joint, false, 'joint');
+    equal('热处理状态', requirement.pwht, declared.pwht, false, 'pwht');
+    equal('焊接位置', requirement.position, declared.position, false, 'position');
     const impact = (value: PlainRecord): unknown[] => [value.impactRequired ?? null, value.impactTemperature ?? null, value.impactEnergy ?? null];
-    equal('冲击要求', impact(requirement), impact(declared));
+    equal('冲击要求', impact(requirement), impact(declared), false, 'impactRequired');
 
     const { thicknessA, thicknessB } = requirement;
     const range = recordOf(wps.thickness);
     const thicknessDetail = `焊缝 ${shown(thicknessA)} / ${shown(thicknessB)} mm；WPS 两侧等厚 ${rangeText(range, 'mm')}`;
-    if (!positive(thicknessA) || !positive(thicknessB)) add('母材厚度', 'missing', thicknessDetail);
-    else if (thicknessA !== thicknessB || !isValidRange(range) || thicknessA < range.min || thicknessA > range.max) add('母材厚度', 'fail', thicknessDetail);
-    else add('母材厚度', 'pass', thicknessDetail);
+    if (!positive(thicknessA) || !positive(thicknessB)) add('母材厚度', 'missing', thicknessDetail, positive(thicknessA) ? 'thicknessB' : 'thicknessA');
+    else if (thicknessA !== thicknessB || !isValidRange(range) || thicknessA < range.min || thicknessA > range.max) add('母材厚度', 'fail', thicknessDetail, 'thicknessA');
+    else add('母材厚度', 'pass', thicknessDetail, 'thicknessA');
 
     const processes = (stages: readonly PlainRecord[]): string[] => stages.map((stage) => norm(textOf(stage.process)));
     const weldStages = listOf(requirement.stages);
-    equal('方法与顺序', processes(weldStages), processes(declaredStages));
-    const payload = (value: PlainRecord): PlainRecord => recordOf(asme ? value.asme : value.nb47014);
-    equal('标准参数类别', payload(requirement).kind, payload(declared).kind);
-    facts('接头与材料条件', payload(requirement).values, payload(declared).values);
-    facts('附加要求', requirement.extras, declared.extras);
+    equal('方法与顺序', processes(weldStages), processes(declaredStages), false, 'stages');
+    const member = asme ? 'asme' : 'nb47014';
+    const payload = (value: PlainRecord): PlainRecord => recordOf(value[member]);
+    equal('标准参数类别', payload(requirement).kind, payload(declared).kind, false, `${member}.kind`);
+    facts('接头与材料条件', payload(requirement).values, payload(declared).values, `${member}.values`);
+    facts('附加要求', requirement.extras, declared.extras, 'extras', welderExtra, (key) => EXTRA_FACT_LABELS[key]);
 
     if (procedure) {
       const ownProcedure = recordOf(requirement.procedure);
-      equal('工艺条件采用版本', ownProcedure.standardId, declaredProcedure.standardId);
+      equal('工艺条件采用版本', ownProcedure.standardId, declaredProcedure.standardId, false, 'procedure.standardId');
       const own = recordOf(ownProcedure.fields);
       for (const key of [...new Set([...Object.keys(expected), ...Object.keys(own)])]) {
         if (canonical(own[key] ?? '') === canonical(expected[key] ?? '')) continue;
-        equal(procedure.get(key) ?? '工艺固定条件', own[key], expected[key]);
+        equal(procedure.get(key) ?? '工艺固定条件', own[key], expected[key], false, `procedure.fields.${key}`);
       }
     }
 
@@ -201,11 +222,12 @@ export function assessWpsDeclaration(
       const own = weldStages[index];
       const item = `第 ${index + 1} 阶段`;
       if (!own) {
-        add(item, 'missing', '缺少对应的焊接方法和生产条件');
+        add(item, 'missing', '缺少对应的焊接方法和生产条件', 'stages');
         return;
       }
-      equal(`${item}焊材`, own.filler, stage.filler, true);
-      facts(`${item}固定参数`, asme ? own.asme : own.nb, asme ? stage.asme : stage.nb);
+      equal(`${item}焊材`, own.filler, stage.filler, true, `stages.${index}.filler`);
+      const stageMember = asme ? 'asme' : 'nb';
+      facts(`${item}固定参数`, own[stageMember], stage[stageMember], `stages.${index}.${stageMember}`);
     });
 
     depositSplit(wps, declaredStages, weldStages, thicknessA, add);
@@ -219,12 +241,12 @@ function depositSplit(
   declaredStages: readonly PlainRecord[],
   weldStages: readonly PlainRecord[],
   thickness: unknown,
-  add: (item: string, state: WpsUseState, detail: string) => void,
+  add: (item: string, state: WpsUseState, detail: string, field?: string) => void,
 ): void {
   const deposits = weldStages.map((stage) => stage.deposited);
   if (declaredStages.length === 1) {
     const state: WpsUseState = !positive(deposits[0]) ? 'missing' : deposits[0] === thickness ? 'pass' : 'fail';
-    add('实际熔敷厚度', state, '单方法全焊透对接的实际熔敷厚度须等于母材厚度（不含余高）。');
+    add('实际熔敷厚度', state, '单方法全焊透对接的实际熔敷厚度须等于母材厚度（不含余高）。', 'stages.0.deposited');
     return;
   }
   const sumFits = (values: readonly number[]): boolean => positive(thickness)
@@ -238,7 +260,8 @@ function depositSplit(
       || !ranges.every((range, index) => isValidRange(range) && deposits[index] >= range.min && deposits[index] <= range.max)
       || !sumFits(deposits)) state = 'fail';
     else state = 'pass';
-    add('各方法熔敷分配', state, detail);
+    const open = deposits.findIndex((value) => !positive(value));
+    add('各方法熔敷分配', state, detail, `stages.${Math.max(open, 0)}.deposited`);
     return;
   }
   const root = wps.rootThickness;
@@ -249,7 +272,7 @@ function depositSplit(
     if (!positive(rootDeposit) || !positive(fillDeposit)) state = 'missing';
     else if (rootDeposit < root.min || rootDeposit > root.max || !sumFits([rootDeposit, fillDeposit])) state = 'fail';
     else state = 'pass';
-    add('各方法熔敷分配', state, detail);
+    add('各方法熔敷分配', state, detail, `stages.${positive(rootDeposit) ? 1 : 0}.deposited`);
     return;
   }
   add('方法分配', 'unsupported', '该方法组合的工序采用检查尚未支持。');

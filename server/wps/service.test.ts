@@ -308,3 +308,49 @@ test('a draft of the first rule version is lifted to the current rules once; a b
   const checked = ok(await wps(service, 'check', { id: batch.id, revision: batch.revision }));
   assert.deepEqual([checked.ready, checked.checks.find((row: Plain) => row.id === 'batch-weld.0')?.state], [false, 'fail']);
 }));
+
+test('a WPS from a tree weld\'s conditions names that weld and is built from the weld as stored; a weld changed since the page read it is refused', () => withService(async (service) => {
+  const pqr = await savedPqr(service);
+  const { project, product, component } = treeRecords();
+  const requirement = { ...gtawRequirement({ 'coupon.form': '板', 'pwht.solution': false }, GTAW_PRODUCTION_FACTS), product: '压力容器', pwht: '焊态', position: 'PA' };
+  const weld = { ...weldNode(component.id, 'A3'), requirement: { ...requirement, id: 'weld-a3-req' } } as Plain;
+  weld.requirement.id = weld.id;
+  weld.requirement.name = weld.name;
+  const tree = ok<Plain[]>(await service.call('/api/manufacturing/records/batch', { body: { records: [project, product, component, weld] } }));
+  const body = {
+    number: 'WPS-W-001', conditions: { requirement: { ...weld.requirement, position: 'PF' }, impact: 'none' },
+    bindings: [{ pqrId: pqr.id, stageIndex: 0 }], pqrs: [{ id: pqr.id, revision: pqr.revision }], targetId: weld.id, targetRevision: tree[3].revision,
+  };
+  assert.deepEqual((await wps(service, 'generate-conditions', { ...body, targetRevision: tree[3].revision + 1 })).body, { error: '生成依据已变更，请刷新后重新选择' });
+  assert.deepEqual((await wps(service, 'generate-conditions', { ...body, targetId: 'weld-x' })).body, { error: '关联焊缝不存在、已归档或不属于本空间' });
+  const built = ok(await wps(service, 'generate-conditions', body));
+  // It names the weld without freezing its chain: a later edit of the weld or its product leaves it current.
+  assert.deepEqual([built.source.conditionWeldId, built.source.target], [weld.id, []]);
+  assert.equal(built.requirement.position, 'PA', 'the conditions are the stored weld\'s, not what the page sent');
+}));
+
+test('a weld\'s welder-qualification facts never become a WPS restriction; a template weld\'s pending impact demand is refused by name, with where to change it', () => withService(async (service) => {
+  const pqr = await savedPqr(service);
+  const { project, product, component } = treeRecords();
+  const requirement = { ...gtawRequirement({ 'coupon.form': '板', 'pwht.solution': false }, GTAW_PRODUCTION_FACTS), product: '压力容器', pwht: '焊态', position: 'PA' };
+  const weldWith = (number: string, extras: Plain): Plain => {
+    const weld = weldNode(component.id, number) as Plain;
+    return { ...weld, requirement: { ...requirement, id: weld.id, name: weld.name, extras } };
+  };
+  const welder = weldWith('A3', { 'welder.tsg2026.backing': 'yes', 'welder.tsg2026.form': 'plate-butt', 'welder.tsg2026.mode': 'manual' });
+  const template = weldWith('A1', { templateImpactStatus: '待确认' });
+  const tree = ok<Plain[]>(await service.call('/api/manufacturing/records/batch', { body: { records: [project, product, component, welder, template] } }));
+  const body = (weld: Plain, revision: number, number: string): Plain => ({
+    number, conditions: { requirement: weld.requirement, impact: 'none' },
+    bindings: [{ pqrId: pqr.id, stageIndex: 0 }], pqrs: [{ id: pqr.id, revision: pqr.revision }], targetId: weld.id, targetRevision: revision,
+  });
+  const built = ok(await wps(service, 'generate-conditions', body(welder, tree[3].revision, 'WPS-W-001')));
+  assert.deepEqual(built.requirement.extras, {}, 'the welder facts stay with the weld');
+  const fromPqr = ok(await wps(service, 'generate', { pqrId: pqr.id, pqrRevision: pqr.revision, number: 'WPS-W-002', targetId: welder.id, targetRevision: tree[3].revision }));
+  assert.deepEqual(fromPqr.requirement.extras, {});
+
+  const refused = await wps(service, 'generate-conditions', body(template, tree[4].revision, 'WPS-W-003'));
+  assert.equal(refused.status, 400);
+  assert.match(refused.body.error, /^所选来源不能覆盖当前条件：存在自定义附加限制，不能仅按基本条件自动放行。/u);
+  assert.ok(refused.body.error.endsWith(`附加限制 模板焊缝冲击要求确认状态（待确认） 记录在焊缝 ${String(template.name)} 的焊缝条件中；请在“项目与工艺 → 项目结构”中打开该焊缝，确认冲击要求后保存。`), refused.body.error);
+}));

@@ -15,14 +15,14 @@ import { hasProcedureReleaseForm } from '../../lib/engine/procedure-release.ts';
 import { newMeta } from '../../lib/workflow/meta.ts';
 import { buildAwsPrequalifiedWps, type AwsPrequalifiedInput } from '../../lib/rules/aws-d1-1-2025/prequalified.ts';
 import { wpsConditionRules } from '../../lib/wps/condition-rules.ts';
-import { buildConditionWps, conditionIssues, type StageBinding, type WorkConditions } from '../../lib/wps/from-conditions.ts';
+import { buildConditionWps, conditionIssues, restrictionNotes, type StageBinding, type WorkConditions } from '../../lib/wps/from-conditions.ts';
 import { check, wpsData, wpsPqrs, wpsSourceRecords, type WpsAssessment, type WpsCheck, type WpsRecord } from '../../lib/wps/model.ts';
 import { requirementRow, resolveCurrentWpsSource, resolveRecordWpsSource } from '../../lib/wps/source-change.ts';
 import { evaluateWps, generateWps, sourceIsCurrent, upgradeWps } from '../../lib/wps/worklist-source.ts';
 import type { Snapshot, Store } from '../store/index.ts';
 import { readDocumentFile } from '../store/document-files.ts';
 import { manualReviewChecks, reviewedAndPassed, validateWpsRecord, validateWpsReportReview, validateWpsReview } from './validation.ts';
-import { isPlainObject as isRecord, recordOf, listOf } from '../../lib/guards.ts';
+import { isPlainObject as isRecord, recordOf, listOf, textOf } from '../../lib/guards.ts';
 
 export const WPS_RECORD_KIND = 'wps-record';
 export const WPS_RELEASE_KIND = 'wps-release';
@@ -115,6 +115,18 @@ function generateFromConditions(context: WpsContext, input: Plain): EntityRecord
   ensureNewNumber(context, input.number);
   const conditions = input.conditions;
   if (!isRecord(conditions) || (conditions.impact !== 'none' && conditions.impact !== 'required')) throw new UserError('工件条件或冲击要求无效');
+  // A WPS made for a weld of the tree names that weld, so the worklist and the weld editor find
+  // it; the conditions are then the weld's own as stored at the revision the page read.
+  const targetId = given(input.targetId) && !given(input.targetProjectId) ? input.targetId : undefined;
+  if (targetId !== undefined) {
+    checkId(targetId);
+    const first = Array.isArray(input.bindings) ? input.bindings[0] : undefined;
+    const firstPqr = isRecord(first) ? first.pqrId : undefined;
+    if (typeof firstPqr !== 'string') throw new UserError('来源方法分配无效');
+    const weld = (resolveCurrentWpsSource(context.snapshot as unknown as Plain, firstPqr, targetId).target as Plain[]).find((entry) => entry.kind === 'weld');
+    if (!weld || weld.revision !== input.targetRevision) throw new UserError('生成依据已变更，请刷新后重新选择');
+    conditions.requirement = structuredClone(weld.requirement);
+  }
   context.validateRequirement(conditions.requirement);
   const issues = conditionIssues(conditions as unknown as WorkConditions);
   if (issues.length > 0) throw new UserError(issues.join('；'));
@@ -124,6 +136,7 @@ function generateFromConditions(context: WpsContext, input: Plain): EntityRecord
     throw new UserError('来源方法分配无效');
   }
   const record = buildConditionWps(context.snapshot as unknown as Plain, conditions as unknown as WorkConditions, bindings as StageBinding[], input.number);
+  if (targetId !== undefined) record.source.conditionWeldId = targetId;
   // The page matched against the PQRs it read; a PQR changed since then was not what it matched.
   const used = wpsPqrs(record.source);
   const seen = Array.isArray(input.pqrs) ? input.pqrs : null;
@@ -134,7 +147,12 @@ function generateFromConditions(context: WpsContext, input: Plain): EntityRecord
   validateWpsRecord(record, context.validateRequirement);
   const rules = wpsConditionRules(record.source.standard.id);
   const blocking = (rules ? rules.support(record as unknown as Plain) : []).filter((row) => row.state === 'fail' || row.state === 'unsupported');
-  if (blocking.length > 0) throw new UserError(`所选来源不能覆盖当前条件：${blocking.map((row) => row.detail).join('；')}`);
+  if (blocking.length > 0) {
+    // A restriction is named with the record it lives on and where to change it.
+    const restrictions = blocking.some((row) => String(row.id).endsWith('extras'))
+      ? restrictionNotes(recordOf(conditions.requirement), textOf(recordOf(conditions.requirement).name), wpsPqrs(record.source) as unknown as Plain[]) : [];
+    throw new UserError(`所选来源不能覆盖当前条件：${[...blocking.map((row) => row.detail), ...restrictions].join('；')}`);
+  }
   return context.store.save(context.space, WPS_RECORD_KIND, record as unknown as Plain);
 }
 

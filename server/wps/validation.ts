@@ -84,6 +84,9 @@ export function validateWpsRecord(input: unknown, validateRequirement: (requirem
   else if (source.additionalPqrs !== undefined || source.stageBindings !== undefined || record.stageThickness !== undefined) {
     throw new UserError('旧版 WPS 不能附加组合来源');
   }
+  if (source.conditionWeldId !== undefined && (record.ruleVersion !== 3 || typeof source.conditionWeldId !== 'string' || source.conditionWeldId.trim() === '' || source.conditionWeldId.length > 200)) {
+    throw new UserError('WPS 来源焊缝无效');
+  }
   if (source.worklist !== undefined) validateBatchSource(record, source, standard, validateRequirement);
   validateTarget(source.target, validateRequirement);
   validateRequirement(requirement);

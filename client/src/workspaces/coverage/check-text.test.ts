@@ -47,6 +47,7 @@ test('an extra that no condition of the PQR names is labelled by the conditions 
   const unnamed = (label: string) => checkLabelText({ label, detail: '项目附加要求未在核定范围中明确' }, words);
   assert.equal(unnamed('pwhtTemp'), '热处理温度');
   assert.equal(unnamed('preheat.minimum'), '最低预热温度');
+  assert.equal(unnamed('templateImpactStatus'), '模板焊缝冲击要求确认状态', 'an extra a product template writes is named in words');
   assert.equal(checkLabelText({ label: '接头类型', detail: '对接 / 要求：对接' }, words), '接头类型', 'the engine\'s own labels stay');
 });
 

@@ -1,4 +1,5 @@
 import type { Check } from '../../../../lib/engine/checks.ts';
+import { EXTRA_FACT_LABELS } from '../../../../lib/domain/requirement-record.ts';
 import { nbField } from '../../../../lib/rules/nb47014-2023/all-fields.ts';
 import { JOINT_KINDS } from '../../../../lib/rules/nb47014-2023/field-schema.ts';
 import { defaultStandards } from '../../../../lib/standards/default-standards.ts';
@@ -127,7 +128,7 @@ function thicknessesText(value: string): string {
 /** The label the page shows for a check: an extra's key as the conditions or the standard's fields name it. */
 export function checkLabelText(check: Pick<Check, 'label' | 'detail'>, words: CheckWords): string {
   if (check.detail !== UNNAMED_EXTRA) return check.label;
-  return words.conditionLabels?.get(check.label) ?? nbField(check.label)?.label ?? check.label;
+  return words.conditionLabels?.get(check.label) ?? nbField(check.label)?.label ?? EXTRA_FACT_LABELS[check.label] ?? check.label;
 }
 
 /**

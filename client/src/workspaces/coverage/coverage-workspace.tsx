@@ -1,4 +1,5 @@
-import { useMemo, useState } from 'react';
+import { clearAssessmentRequest, pendingAssessment } from './assess-request.ts';
+import { useEffect, useMemo, useState } from 'react';
 import type { AnalysisMode } from '../../../../lib/analysis/modes.ts';
 import { DEFAULT_ANALYSIS_MODE } from './analysis-mode.tsx';
 import { Tabs, TabPanel } from '../../components/tabs.tsx';
@@ -37,7 +38,11 @@ export function CoverageWorkspace({ snapshot, initialTab, project, onOpen }: { s
   // The capability table and the board are two drawings of one query, so they share its mode too.
   const [mode, setMode] = useState<AnalysisMode>(DEFAULT_ANALYSIS_MODE);
   // A finding of the planning opens its weld in the assessment, candidate by candidate.
-  const [request, setRequest] = useState<{ key: string; count: number } | null>(null);
+  const [request, setRequest] = useState<{ key: string; count: number } | null>(() => {
+    const key = pendingAssessment();
+    return key === null ? null : { key, count: 1 };
+  });
+  useEffect(clearAssessmentRequest, []);
   const assess = (key: string) => {
     setRequest({ key, count: (request?.count ?? 0) + 1 });
     setTab('assess');

@@ -256,12 +256,27 @@ export function storedPacks(requirement: Requirement): ProductionPack[] {
 /** The field of a stage's production deposit. */
 export const DEPOSIT_FIELD: ProductionField = Object.freeze({ key: 'deposited', label: '生产熔敷厚度', type: 'number', unit: 'mm', numbers: 'non-negative' });
 
-function withTyped(fields: ProductionField[], texts: Readonly<Record<string, string>>, describe: (key: string) => ProductionField | undefined): ProductionField[] {
+function withTyped(fields: ProductionField[], texts: Readonly<Record<string, string>>, describe: (key: string) => ProductionField | undefined,
+  asked: readonly string[] = []): ProductionField[] {
   const offered = new Set(fields.map((field) => field.key));
-  // A text typed for a field the weld no longer asks for is still judged: it stays shown.
-  const typed = Object.entries(texts).filter(([key, value]) => value.trim() !== '' && !offered.has(key))
-    .flatMap(([key]) => describe(key) ?? []);
-  return [...fields, ...typed];
+  // A text typed for a field the weld no longer asks for is still judged: it stays shown; so is
+  // a fact another record compares the weld on (a WPS used for it), typed or not.
+  const keys = [...Object.entries(texts).filter(([, value]) => value.trim() !== '').map(([key]) => key), ...asked];
+  const extra: ProductionField[] = [];
+  for (const key of keys) {
+    if (offered.has(key)) continue;
+    const field = describe(key);
+    if (!field) continue;
+    offered.add(key);
+    extra.push(field);
+  }
+  return [...fields, ...extra];
+}
+
+/** Form keys of production facts another record compares the weld on: record-level ones, and each stage's. */
+export interface AskedFacts {
+  record: readonly string[];
+  stages: ReadonlyArray<readonly string[]>;
 }
 
 /**
@@ -274,6 +289,7 @@ export function productionSections(
   requirement: Requirement,
   texts: Readonly<Record<string, string>> = {},
   stageTexts: ReadonlyArray<Readonly<Record<string, string>>> = [],
+  asked: AskedFacts = { record: [], stages: [] },
 ): ProductionSection[] {
   const sections: ProductionSection[] = [];
   const stages = Array.isArray(requirement.stages) ? requirement.stages : [];
@@ -283,7 +299,10 @@ export function productionSections(
     const own = (key: string): boolean => key.startsWith(`${pack.member}:`);
     const recordTexts = Object.fromEntries(Object.entries(texts).filter(([key]) => own(key)));
     const describe = (where: 'record' | 'stage') => (key: string): ProductionField | undefined => pack.describe(valueKey(key), where);
-    sections.push({ key: `${pack.standardId}:record`, standardId: pack.standardId, fields: withTyped(pack.recordFields(requirement), recordTexts, describe('record')) });
+    sections.push({
+      key: `${pack.standardId}:record`, standardId: pack.standardId,
+      fields: withTyped(pack.recordFields(requirement), recordTexts, describe('record'), asked.record.filter(own)),
+    });
     const stageMember = pack.stageMember;
     if (stageMember === undefined) continue;
     stages.forEach((_stage, index) => {
@@ -296,7 +315,7 @@ export function productionSections(
         stage: index,
         fields: [
           ...(first ? [DEPOSIT_FIELD] : []),
-          ...withTyped(pack.stageFields(requirement, index), mine, describe('stage')),
+          ...withTyped(pack.stageFields(requirement, index), mine, describe('stage'), (asked.stages[index] ?? []).filter((key) => key.startsWith(`${stageMember}:`))),
         ],
       });
     });

@@ -197,3 +197,17 @@ test('a text typed for a fact the weld no longer asks for stays shown, since it 
   const stageSection = productionSections(requirement, smaw.production, smaw.stages.map((stage) => stage.production)).find((section) => section.stage === 0);
   assert.ok(stageSection?.fields.some((field) => field.label === '是否使用混合保护气体'));
 });
+
+test('a fact a WPS used for the weld compares it on is offered though the standard\'s form does not ask it, and what is typed there is kept', () => {
+  const blank = weld({});
+  const form = typed(blank, {}, {});
+  const asked = { record: ['nb47014:bend', 'nb47014:no-such-fact'], stages: [['nb:electric.currentType']] };
+  const sections = productionSections(blank, form.production, form.stages.map((stage) => stage.production), asked);
+  const record = sections.find((section) => section.stage === undefined)!;
+  const stage = sections.find((section) => section.stage === 0)!;
+  assert.deepEqual(record.fields.filter((field) => field.key === 'nb47014:bend').map((field) => field.label), ['弯曲试验方向']);
+  assert.equal(record.fields.some((field) => field.key === 'nb47014:no-such-fact'), false, 'a key no descriptor knows is not offered');
+  assert.equal(stage.fields.filter((field) => field.key === 'nb:electric.currentType').length, 1);
+  const { requirement } = requirementOf(blank, { ...form, production: { ...form.production, 'nb47014:bend': '横向' } });
+  assert.equal((requirement.nb47014 as { values: Record<string, unknown> }).values.bend, '横向');
+});

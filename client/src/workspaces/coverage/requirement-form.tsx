@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useId, type ReactNode } from 'react';
 import type { Requirement, RequirementStage } from '../../../../lib/domain/requirement-record.ts';
 import { isPlainObject } from '../../../../lib/guards.ts';
 import { NB_METHODS } from '../../../../lib/rules/nb47014-2023/methods.ts';
@@ -12,6 +12,7 @@ import {
   readProductionValue,
   storedPacks,
   valueKey,
+  type AskedFacts,
   type ProductionField,
   type ProductionSection,
 } from './production-fields.ts';
@@ -253,6 +254,14 @@ function Suggestions({ id, values }: { id: string; values: readonly string[] }) 
   return <datalist id={id}>{values.map((value) => <option key={value} value={value} />)}</datalist>;
 }
 
+/**
+ * Marks the fields inside as those of one requirement member ("materialA", "stages.0.filler",
+ * "nb47014.values.bend"), so a check line about the weld can take the user to it; it draws no box.
+ */
+function Member({ field, children }: { field: string; children: ReactNode }) {
+  return <div data-weld-field={field} style={{ display: 'contents' }}>{children}</div>;
+}
+
 const BOOLEAN_CHOICES = [{ value: 'true', label: '是' }, { value: 'false', label: '否' }];
 
 /** One production fact: a choice, a yes/no, a number with its unit or a text with its suggestions. */
@@ -286,22 +295,32 @@ function ProductionInput({ field, value, error, listId, onChange }: {
  * The production facts the weld's standards read, each standard's record-level facts first,
  * then each stage's, every group folded under a line that counts what is filled.
  */
-function ProductionFields({ requirement, form, issues, standards, onChange }: {
+function ProductionFields({ requirement, form, issues, standards, asked, onChange }: {
   requirement: Requirement;
   form: RequirementForm;
   issues: FormIssues;
   standards: FormSuggestions['standards'];
+  asked?: AskedFacts;
   onChange(form: RequirementForm): void;
 }) {
   const { t } = useTexts();
   const prefix = useId();
-  const sections = productionSections(requirement, form.production, form.stages.map((stage) => stage.production));
+  const sections = productionSections(requirement, form.production, form.stages.map((stage) => stage.production), asked);
   if (sections.length === 0) return null;
   const standardName = (id: string): string => standards.find((standard) => standard.id === id)?.label ?? id;
   const valueOf = (section: ProductionSection, field: ProductionField): string => {
     if (section.stage === undefined) return form.production[field.key] ?? '';
     const stage = form.stages[section.stage];
     return (field.key === 'deposited' ? stage?.deposited : stage?.production[field.key]) ?? '';
+  };
+  // The requirement member a field writes: "<member>.values.<key>", "<member>.kind", "stages.<n>.<member>.<key>".
+  const memberOf = (section: ProductionSection, field: ProductionField): string => {
+    if (section.stage !== undefined) {
+      return field.key === 'deposited' ? `stages.${section.stage}.deposited` : `stages.${section.stage}.${field.key.replace(':', '.')}`;
+    }
+    const [member, id] = [field.key.slice(0, field.key.indexOf(':')), valueKey(field.key)];
+    if (member === 'procedure') return `procedure.fields.${id}`;
+    return id === KIND_ID ? `${member}.kind` : `${member}.values.${id}`;
   };
   const issueOf = (section: ProductionSection, field: ProductionField): string | undefined =>
     (section.stage === undefined ? issues[`production:${field.key}`] : issues[stageIssueKey(section.stage, field.key)]);
@@ -332,12 +351,15 @@ function ProductionFields({ requirement, form, issues, standards, onChange }: {
           ? `${standardName(section.standardId)} · ${t('焊缝生产条件')}`
           : `${standardName(section.standardId)} · ${t('方法 {number} · {process}', { number: section.stage + 1, process: stage?.process.trim() || t('未填方法') })}`;
         return (
-          <details key={section.key} className="qz-production-section" data-section={section.key} open={section.stage === undefined}>
+          <details key={section.key} className="qz-production-section" data-section={section.key} open={section.stage === undefined}
+            {...(section.stage === undefined ? {} : { 'data-weld-field': `stages.${section.stage}` })}>
             <summary>{title} <span className="qz-hint">{t('已填 {count} / {total}', { count: filled, total: section.fields.length })}</span></summary>
             <div className="qz-form-grid qz-form-grid-4">
               {section.fields.map((field, index) => (
-                <ProductionInput key={field.key} field={field} value={valueOf(section, field)} error={issueOf(section, field)}
-                  listId={`${prefix}-${section.key.replace(/[^A-Za-z0-9-]/gu, '-')}-${index}`} onChange={(value) => set(section, field, value)} />
+                <Member key={field.key} field={memberOf(section, field)}>
+                  <ProductionInput field={field} value={valueOf(section, field)} error={issueOf(section, field)}
+                    listId={`${prefix}-${section.key.replace(/[^A-Za-z0-9-]/gu, '-')}-${index}`} onChange={(value) => set(section, field, value)} />
+                </Member>
               ))}
             </div>
           </details>
@@ -348,12 +370,14 @@ function ProductionFields({ requirement, form, issues, standards, onChange }: {
 }
 
 /** The editor of a weld's requirement as the coverage views compare it with the catalogue. */
-export function RequirementFormFields({ requirement, form, issues, suggestions, onChange }: {
+export function RequirementFormFields({ requirement, form, issues, suggestions, asked, onChange }: {
   /** The requirement the form stands for now: it decides which production facts are asked. */
   requirement: Requirement;
   form: RequirementForm;
   issues: FormIssues;
   suggestions: FormSuggestions;
+  /** Production facts another record compares the weld on (a WPS used for it), offered even where the standard's form would not ask them. */
+  asked?: AskedFacts;
   onChange(form: RequirementForm): void;
 }) {
   const { t } = useTexts();
@@ -372,34 +396,34 @@ export function RequirementFormFields({ requirement, form, issues, suggestions, 
       <Suggestions id={list('positions')} values={POSITIONS} />
       <Suggestions id={list('processes')} values={NB_METHODS.map((method) => method.code)} />
       <div className="qz-form-grid qz-form-grid-4">
-        <TextField label={t('焊缝名称')} value={form.name} onChange={set('name')} maxLength={500} />
-        <SelectField label={t('标准及版本')} value={form.standardId} options={[{ id: '', label: t('请选择') }, ...suggestions.standards]} onChange={set('standardId')} error={form.standardId === '' ? t('请选择目标适用的标准及版本。') : null} />
-        <TextField label={t('产品类型')} value={form.product} onChange={set('product')} list={list('products')} maxLength={500} />
-        <TextField label={t('所属单位')} value={form.organization} onChange={set('organization')} maxLength={500} />
-        <TextField label={t('母材 A')} value={form.materialA} onChange={set('materialA')} list={list('materials')} maxLength={500} />
-        <TextField label={t('母材 B')} value={form.materialB} onChange={set('materialB')} list={list('materials')} maxLength={500} />
-        <NumberField label={t('母材 A 厚度')} unit="mm" value={form.thicknessA} onChange={set('thicknessA')} error={issues.thicknessA ? t(issues.thicknessA) : null} />
-        <NumberField label={t('母材 B 厚度')} unit="mm" value={form.thicknessB} onChange={set('thicknessB')} error={issues.thicknessB ? t(issues.thicknessB) : null} />
-        <TextField label={t('接头类型')} value={form.joint} onChange={set('joint')} list={list('joints')} maxLength={500} />
-        <TextField label={t('焊后热处理')} value={form.pwht} onChange={set('pwht')} list={list('pwht')} maxLength={500} />
-        <TextField label={t('焊接位置')} value={form.position} onChange={set('position')} list={list('positions')} maxLength={500} />
+        <Member field="name"><TextField label={t('焊缝名称')} value={form.name} onChange={set('name')} maxLength={500} /></Member>
+        <Member field="standardIds"><SelectField label={t('标准及版本')} value={form.standardId} options={[{ id: '', label: t('请选择') }, ...suggestions.standards]} onChange={set('standardId')} error={form.standardId === '' ? t('请选择目标适用的标准及版本。') : null} /></Member>
+        <Member field="product"><TextField label={t('产品类型')} value={form.product} onChange={set('product')} list={list('products')} maxLength={500} /></Member>
+        <Member field="organization"><TextField label={t('所属单位')} value={form.organization} onChange={set('organization')} maxLength={500} /></Member>
+        <Member field="materialA"><TextField label={t('母材 A')} value={form.materialA} onChange={set('materialA')} list={list('materials')} maxLength={500} /></Member>
+        <Member field="materialB"><TextField label={t('母材 B')} value={form.materialB} onChange={set('materialB')} list={list('materials')} maxLength={500} /></Member>
+        <Member field="thicknessA"><NumberField label={t('母材 A 厚度')} unit="mm" value={form.thicknessA} onChange={set('thicknessA')} error={issues.thicknessA ? t(issues.thicknessA) : null} /></Member>
+        <Member field="thicknessB"><NumberField label={t('母材 B 厚度')} unit="mm" value={form.thicknessB} onChange={set('thicknessB')} error={issues.thicknessB ? t(issues.thicknessB) : null} /></Member>
+        <Member field="joint"><TextField label={t('接头类型')} value={form.joint} onChange={set('joint')} list={list('joints')} maxLength={500} /></Member>
+        <Member field="pwht"><TextField label={t('焊后热处理')} value={form.pwht} onChange={set('pwht')} list={list('pwht')} maxLength={500} /></Member>
+        <Member field="position"><TextField label={t('焊接位置')} value={form.position} onChange={set('position')} list={list('positions')} maxLength={500} /></Member>
       </div>
-      <fieldset className="qz-fieldset">
+      <fieldset className="qz-fieldset" data-weld-field="stages">
         <legend>{t('焊接方法与焊材（按焊接顺序）')}</legend>
         <p className="qz-hint">{t('无填充金属时焊材填“无”。')}</p>
         {form.stages.map((stage, index) => (
           <div className="qz-stage-row" key={index}>
             <span className="qz-stage-number">{index + 1}</span>
-            <TextField label={t('焊接方法')} value={stage.process} onChange={(process) => setStage(index, { process })} list={list('processes')} />
-            <TextField label={t('焊材')} value={stage.filler} onChange={(filler) => setStage(index, { filler })} list={list('fillers')} />
+            <Member field={`stages.${index}.process`}><TextField label={t('焊接方法')} value={stage.process} onChange={(process) => setStage(index, { process })} list={list('processes')} /></Member>
+            <Member field={`stages.${index}.filler`}><TextField label={t('焊材')} value={stage.filler} onChange={(filler) => setStage(index, { filler })} list={list('fillers')} /></Member>
             <button type="button" className="qz-button qz-button-small" disabled={form.stages.length <= 1} onClick={() => onChange({ ...form, stages: form.stages.filter((_, at) => at !== index) })}>{t('删除')}</button>
           </div>
         ))}
         <button type="button" className="qz-button qz-button-small" disabled={form.stages.length >= 20} onClick={() => onChange({ ...form, stages: [...form.stages, { process: '', filler: '', deposited: '', production: {} }] })}>{t('添加焊接方法')}</button>
       </fieldset>
-      <ProductionFields requirement={requirement} form={form} issues={issues} standards={suggestions.standards} onChange={onChange} />
+      <ProductionFields requirement={requirement} form={form} issues={issues} standards={suggestions.standards} asked={asked} onChange={onChange} />
       <div className="qz-impact-row">
-        <CheckField label={t('要求冲击试验')} checked={form.impactRequired} onChange={set('impactRequired')} className="qz-check-inline" />
+        <Member field="impactRequired"><CheckField label={t('要求冲击试验')} checked={form.impactRequired} onChange={set('impactRequired')} className="qz-check-inline" /></Member>
         {form.impactRequired ? (
           <div className="qz-form-grid qz-form-grid-4">
             <NumberField label={t('冲击试验温度')} unit="°C" value={form.impactTemperature} onChange={set('impactTemperature')} error={issues.impactTemperature ? t(issues.impactTemperature) : null} />

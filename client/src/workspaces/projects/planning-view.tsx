@@ -18,6 +18,7 @@ import { RouteDocuments } from './route-documents.tsx';
 import { PlanningResources } from './planning-resources.tsx';
 import { RouteCopy } from './route-copy.tsx';
 import { RouteEditor } from './route-editor.tsx';
+import { WeldCheckLine } from './weld-focus.tsx';
 import { RouteDrawingView } from './route-graph.tsx';
 import { ChangeReview, CompanyTemplates, RouteComparison, RouteFeedback } from './route-review.tsx';
 import { listOf, localTime, nodeName, refreshCopy, textOf, treeOf, type Plain } from './project-state.ts';
@@ -144,7 +145,16 @@ function ReleasePanel({ route, preview, onPreview, onReleased }: {
       {preview ? (
         <>
           {preview.issues.length > 0
-            ? <Notice tone="warning"><p>{t('暂不能定版：')}</p><ul className="qz-release-issues">{preview.issues.map((issue) => <li key={issue}>{issue}</li>)}</ul></Notice>
+            ? (
+              <Notice tone="warning">
+                <p>{t('暂不能定版：')}</p>
+                <ul className="qz-release-issues">
+                  {(preview.issueDetails.length === preview.issues.length ? preview.issueDetails : preview.issues.map((message) => ({ message } as ReadinessIssue))).map((issue, index) => (
+                    <li key={`${index}:${issue.message}`}><WeldCheckLine text={issue.message} weldId={issue.weldId} field={issue.weldField} /></li>
+                  ))}
+                </ul>
+              </Notice>
+            )
             : <Notice>{t('检查通过，可以定版。')}</Notice>}
           {preview.notes.length > 0 ? <ul className="qz-hint">{preview.notes.map((note) => <li key={note}>{note}</li>)}</ul> : null}
           <div className="qz-form-grid">

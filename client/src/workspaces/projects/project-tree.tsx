@@ -22,6 +22,9 @@ import { buildFacts, factsFormOf, fieldsOfRefusal, type FactsForm } from './reco
 import { RecordFactsFields } from './record-facts.tsx';
 import { childKind, KIND_NAMES, nodeName, projectOf, refreshCopy, STATUS_NAMES, textOf, treeOf, treeRows } from './project-state.ts';
 import type { WeldCheckView } from './weld-checks.tsx';
+import { clearWeldFocus, useWeldFieldFocus, type WeldFocus } from './weld-focus.tsx';
+import { WpsAddedFacts, wpsAskedFacts } from './wps-added-facts.tsx';
+import { ImpactConfirmationPanel, impactPending, withoutPendingImpact, type ImpactConfirmation } from './impact-confirmation.tsx';
 
 // The coverage and welder views carry the rule packs: they load the first time a weld is opened in them.
 const WeldChecks = lazy(() => import('./weld-checks.tsx'));
@@ -31,9 +34,12 @@ const WELD_CHECK_TITLES: Readonly<Record<WeldCheckView, string>> = { coverage: '
 /** The place of a node in the workspace: weld rows sit under "项目焊缝清单", the rest under "产品与工艺". */
 const placeOf = (kind: unknown): string => (kind === 'weld' ? '项目焊缝清单' : '产品与工艺');
 
-function RecordEditor({ base, suggestions, onSaved, onCancel }: {
+function RecordEditor({ base, snapshot, suggestions, focusField, onSaved, onCancel }: {
   base: ManufacturingRecord;
+  snapshot: Snapshot;
   suggestions: FormSuggestions;
+  /** The member of the weld's requirement a check line asked to be shown. */
+  focusField?: string;
   onSaved(record: EntityRecord): void;
   onCancel(): void;
 }) {
@@ -47,19 +53,33 @@ function RecordEditor({ base, suggestions, onSaved, onCancel }: {
   // The facts as they were when the service refused them: its marks hold until a field changes.
   const [refusedFacts, setRefusedFacts] = useState<FactsForm | null>(null);
   const save = useServiceAction(UNEXPECTED_MESSAGE);
-  const built = form && base.requirement ? requirementOf(base.requirement as Requirement, form) : null;
-  const builtFacts = facts ? buildFacts(base, facts) : null;
-  // A weld's name is typed once, in its conditions: the tree requires the two to be the same.
-  const record: ManufacturingRecord = built
-    ? { ...base, number, name: built.requirement.name, notes, status, requirement: { ...built.requirement, id: base.id } }
-    : { ...base, ...builtFacts?.members, number, name, notes, status };
+  // What the form is laid over: the stored requirement, or it with the facts taken over from a
+  // WPS, so that members the form shows no field for (extras, values of no field) are kept too.
+  const [requirementBase, setRequirementBase] = useState<Requirement | null>(() => (base.requirement as Requirement | null) ?? null);
+  const built = form && requirementBase ? requirementOf(requirementBase, form) : null;
   const issues = built?.issues ?? {};
+  const builtFacts = facts ? buildFacts(base, facts) : null;
+  // A template weld's impact demand stays pending until a named person confirms it here.
+  const [confirmation, setConfirmation] = useState<ImpactConfirmation | null>(null);
+  const pendingImpact = base.kind === 'weld' && impactPending(base.requirement);
+  const confirmedRequirement = built && confirmation ? withoutPendingImpact(built.requirement) : built?.requirement;
+  // A weld's name is typed once, in its conditions: the tree requires the two to be the same.
+  const record: ManufacturingRecord = built && confirmedRequirement
+    ? { ...base, number, name: built.requirement.name, notes, status, requirement: { ...confirmedRequirement, id: base.id }, ...(confirmation ? { impactConfirmation: confirmation } : {}) }
+    : { ...base, ...builtFacts?.members, number, name, notes, status };
+  const impactStated = !form ? { text: '' } : !form.impactRequired ? { text: t('不要求冲击试验') }
+    : form.impactTemperature.trim() === '' || form.impactEnergy.trim() === '' || issues.impactTemperature || issues.impactEnergy
+      ? { text: t('要求冲击试验'), issue: '要求冲击试验时请填写冲击试验温度和冲击吸收能量。' }
+      : { text: t('要求冲击试验，{temperature} °C，{energy} J', { temperature: form.impactTemperature.trim(), energy: form.impactEnergy.trim() }) };
   const failure = save.error;
   // A refusal of the service that names a fact marks that field too, until the field is changed.
   const refused = facts && failure && facts === refusedFacts ? fieldsOfRefusal(failure.source, facts) : [];
   const factIssues: Record<string, string> = { ...Object.fromEntries(refused.map((member) => [member, failure!.source])), ...builtFacts?.issues };
   const blocked = Object.values(issues).some(Boolean) || Object.keys(builtFacts?.issues ?? {}).length > 0;
   useUnsavedDraft(`projects:record:${base.id}`, canonical(record) !== canonical(base));
+  useWeldFieldFocus(focusField, clearWeldFocus);
+  // Every fact a WPS made for the weld compares it on is offered in the form, asked or not by the standard's own form.
+  const asked = useMemo(() => (base.kind === 'weld' ? wpsAskedFacts(snapshot, base.id) : undefined), [snapshot, base.kind, base.id]);
   const submit = () => void save.run(async () => {
     if (blocked) return;
     try {
@@ -82,9 +102,20 @@ function RecordEditor({ base, suggestions, onSaved, onCancel }: {
       {facts ? <RecordFactsFields form={facts} issues={factIssues} onChange={setFacts} /> : null}
       {builtFacts?.issues.form ? <Notice tone="error">{t(builtFacts.issues.form)}</Notice> : null}
       {form && built ? (
-        <fieldset className="qz-time-fieldset">
+        <fieldset className="qz-time-fieldset" data-weld-field="requirement">
           <legend>{t('焊缝条件')}</legend>
-          <RequirementFormFields requirement={built.requirement} form={form} issues={issues} suggestions={suggestions} onChange={setForm} />
+          <RequirementFormFields requirement={built.requirement} form={form} issues={issues} suggestions={suggestions} asked={asked} onChange={setForm} />
+          {base.kind === 'weld' ? (
+            // A check line about the template's pending status comes here.
+            <div data-weld-field="extras.templateImpactStatus">
+              <ImpactConfirmationPanel pending={pendingImpact} stored={base.impactConfirmation as ImpactConfirmation | undefined} confirmation={confirmation}
+                impactStated={impactStated} onConfirm={setConfirmation} onUndo={() => setConfirmation(null)} />
+            </div>
+          ) : null}
+          {base.kind === 'weld' ? (
+            <WpsAddedFacts snapshot={snapshot} weldId={base.id} requirement={built.requirement}
+              onAdopt={(requirement) => { setRequirementBase(requirement); setForm(formOf({ ...requirement, name: form.name })); }} />
+          ) : null}
         </fieldset>
       ) : null}
       {save.error ? <Notice tone="error">{t(save.error.source, save.error.values)}</Notice> : null}
@@ -128,10 +159,12 @@ function CopyDialog({ source, onDone, onCancel }: { source: EntityRecord; onDone
 }
 
 /** The project tree: every record with its number, kind and status; its form; a copy; a new child. */
-export function ProjectTree({ snapshot, suggestions, selected, onSelect }: {
+export function ProjectTree({ snapshot, suggestions, selected, focus, onSelect }: {
   snapshot: Snapshot;
   suggestions: FormSuggestions;
   selected: string;
+  /** A check line's request to show a weld's field, served once the weld is the one selected. */
+  focus?: WeldFocus | null;
   onSelect(id: string): void;
 }) {
   const { t } = useTexts();
@@ -155,6 +188,7 @@ export function ProjectTree({ snapshot, suggestions, selected, onSelect }: {
   };
   const next = current ? childKind(current.kind) : null;
   const editing = draft ?? (current as ManufacturingRecord | undefined);
+  const focusField = focus && !draft && current?.id === focus.weldId ? focus.field ?? 'requirement' : undefined;
   return (
     <div className="qz-stack">
       <div className="qz-split">
@@ -205,7 +239,9 @@ export function ProjectTree({ snapshot, suggestions, selected, onSelect }: {
               <RecordEditor
                 key={`${editing.id}:${String(editing.revision)}`}
                 base={editing}
+                snapshot={snapshot}
                 suggestions={suggestions}
+                focusField={focusField}
                 onSaved={(saved) => { setDraft(null); onSelect(saved.id); setMessage(t('已保存 {name}', { name: nodeName(saved) })); }}
                 onCancel={() => setDraft(null)}
               />

@@ -508,4 +508,12 @@ test('the task workbench lists the top bar role\'s tasks with their reasons, and
   await page.click('.qz-sidebar .qz-nav-button:has-text("任务工作台")');
   await mine.getByText('项目尚未核对证据').waitFor();
   assert.ok(!NO_IDS.test((await page.locator('main').textContent()) ?? ''), 'the page shows no record ids');
+
+  // The weld's 覆盖判断 opens the assessment on that weld, not on a blank requirement.
+  await page.locator('.qz-role-select').selectOption({ label: '焊接工程师' });
+  await page.click('.qz-sidebar .qz-nav-button:has-text("任务工作台")');
+  await mine.locator('.qz-task-row:has-text("W-01 纵缝 W-01") button:has-text("覆盖判断")').click();
+  const loaded = page.locator('#coverage-panel-assess .qz-source-select');
+  await page.waitForFunction(() => (document.querySelector('#coverage-panel-assess .qz-source-select') as HTMLSelectElement | null)?.value.startsWith('weld:') === true);
+  assert.match(await loaded.evaluate((select: HTMLSelectElement) => select.selectedOptions[0]?.textContent ?? ''), /W-01/u);
 }));

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Tabs, TabPanel } from '../../components/tabs.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
@@ -9,6 +9,7 @@ import { EvidenceCheck } from './evidence-check.tsx';
 import { PlanningView } from './planning-view.tsx';
 import { TemplateView } from './template-view.tsx';
 import { WorklistView } from './worklist-view.tsx';
+import { usePendingWeldFocus } from './weld-focus.tsx';
 import { projectOf, textOf, treeOf, type Plain } from './project-state.ts';
 import './projects.css';
 
@@ -40,6 +41,13 @@ export function ProjectsWorkspace({ snapshot, project, onProject, initialTab }: 
     const owner = record ? projectOf(record, records) : undefined;
     if (owner && owner.id !== project) onProject(owner.id);
   };
+  // A check line about a weld (route release, work instruction) opens the weld in the tree.
+  const focus = usePendingWeldFocus();
+  useEffect(() => {
+    if (!focus) return;
+    setTab('tree');
+    select(focus.weldId);
+  }, [focus]);
   const tabs: Array<{ id: ProjectTab; label: string }> = [
     { id: 'tree', label: t('项目结构') },
     { id: 'worklist', label: t('作业清单') },
@@ -50,7 +58,7 @@ export function ProjectsWorkspace({ snapshot, project, onProject, initialTab }: 
   return (
     <div className="qz-stack">
       <Tabs<ProjectTab> label={t('项目与工艺')} idPrefix="projects" tabs={tabs} current={tab} onChange={setTab} />
-      <TabPanel idPrefix="projects" id="tree" hidden={tab !== 'tree'}><ProjectTree snapshot={snapshot} suggestions={suggestions} selected={selected} onSelect={select} /></TabPanel>
+      <TabPanel idPrefix="projects" id="tree" hidden={tab !== 'tree'}><ProjectTree snapshot={snapshot} suggestions={suggestions} selected={selected} focus={focus} onSelect={select} /></TabPanel>
       <TabPanel idPrefix="projects" id="worklist" hidden={tab !== 'worklist'}>{tab === 'worklist' ? <WorklistView snapshot={snapshot} projectId={project} /> : null}</TabPanel>
       <TabPanel idPrefix="projects" id="templates" hidden={tab !== 'templates'}>{tab === 'templates' ? <TemplateView snapshot={snapshot} projectId={project} /> : null}</TabPanel>
       <TabPanel idPrefix="projects" id="planning" hidden={tab !== 'planning'}>{tab === 'planning' ? <PlanningView snapshot={snapshot} projectId={project} /> : null}</TabPanel>

@@ -5,6 +5,8 @@ import { worklistData } from '../../../../lib/engine/worklist-record.ts';
 import { planningData } from '../../../../lib/planning/data.ts';
 import { feedbackData, feedbackProgress } from '../../../../lib/planning/feedback.ts';
 import { isArchived } from '../../../../lib/domain/manufacturing-record.ts';
+import { linkedWps } from '../../../../lib/worklist/wps-batch.ts';
+import { analysisIsCurrent } from '../coverage/requirement-sources.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { WORKBENCH_ROLES, type WorkbenchRole } from '../../frame/roles.ts';
 import { listOf, manufacturingList, nodeName, textOf, treeOf, type Plain } from './project-state.ts';
@@ -19,7 +21,7 @@ export interface RoleTask {
   /** The product or products the task concerns, by number and name. */
   products: string[];
   reason: string;
-  action: { label: string; view: 'projects' | 'wps' | 'coverage'; tab?: string };
+  action: { label: string; view: 'projects' | 'wps' | 'coverage'; tab?: string; weldId?: string };
   /** The project the action opens in, when the task has one. */
   projectId?: string;
 }
@@ -48,12 +50,23 @@ export function roleTasks(snapshot: Snapshot): RoleTask[] {
     return typeof product?.parentId === 'string' ? product.parentId : undefined;
   };
   const tasks: RoleTask[] = [];
+  const pqrs = listOf(snapshot.pqrs) as Array<Plain & { id: string; revision: number; updatedAt: string }>;
+  const analyses = manufacturingList(snapshot, 'analyses');
+  // A weld rests on a PQR when its plan names one, a live WPS was made for it (a WPS stands on
+  // its PQRs), or its latest analysis, still current, found it covered.
+  const backed = (weld: Plain): boolean => {
+    if (listOf((weld.qualificationPlan as Plain | undefined)?.pqrRefs).length > 0) return true;
+    if (linkedWps(snapshot as Plain, textOf(weld.id)).length > 0) return true;
+    const latest = analyses.filter((analysis) => analysis.weldId === weld.id)
+      .reduce<Plain | undefined>((newest, analysis) => (!newest || textOf(analysis.createdAt) > textOf(newest.createdAt) ? analysis : newest), undefined);
+    return latest !== undefined && (latest.result as Plain | undefined)?.status === 'covered'
+      && analysisIsCurrent(latest, pqrs, weld as { revision: number });
+  };
   for (const weld of live.filter((record) => record.kind === 'weld')) {
-    const plan = weld.qualificationPlan as Plain | undefined;
-    if (listOf(plan?.pqrRefs).length === 0) {
+    if (!backed(weld)) {
       tasks.push({
         key: `weld:${weld.id}`, role: 'engineer', category: '焊缝评定', title: nodeName(weld), products: productOfWeld(weld),
-        reason: '焊缝尚未关联 PQR', action: { label: '覆盖判断', view: 'coverage', tab: 'assess' },
+        reason: '焊缝尚未关联 PQR', action: { label: '覆盖判断', view: 'coverage', tab: 'assess', weldId: textOf(weld.id) },
       });
     }
   }

@@ -19,6 +19,7 @@ import type { Snapshot } from '../../service/working-copy.ts';
 import { listOf, refreshCopy, textOf, type Plain } from './project-state.ts';
 import { RouteGraphEditor, stepTitle } from './route-graph.tsx';
 import { StepBindings, stepIssue } from './step-bindings.tsx';
+import { WeldCheckLine } from './weld-focus.tsx';
 
 const SPEC_FIELDS: ReadonlyArray<[string, string]> = [['instructions', '操作步骤'], ['inputs', '输入资料／材料'], ['outputs', '输出与记录'], ['quality', '质量与检验要求']];
 const OWN_STEP = '';
@@ -55,6 +56,7 @@ function StepForm({ snapshot, route, step, codeIssue, issues, current, onChange 
   const releases = wpsData(snapshot as Plain).releases;
   const pqrs = listOf(snapshot.pqrs).filter((pqr) => pqr.status !== 'archived' || (Array.isArray(step.pqrIds) && step.pqrIds.includes(pqr.id)));
   const pqrIssue = stepIssue(issues, stepId, 'pqrIds');
+  const weldIssues = issues.filter((issue) => issue.stepId === stepId && issue.section === 'wps' && issue.weldId !== undefined);
   const sourceIssue = stepIssue(issues, stepId, 'source');
   const parameters = listOf(spec.parameters);
   const setParameter = (parameterId: unknown, values: Plain) => setSpec({
@@ -92,12 +94,24 @@ function StepForm({ snapshot, route, step, codeIssue, issues, current, onChange 
           ];
         })}
         {spec.wpsRequired === true || typeof step.wpsReleaseId === 'string' ? (
-          <SelectField label={t('所用 WPS')} value={typeof step.wpsReleaseId === 'string' ? step.wpsReleaseId : ''} error={stepIssue(issues, stepId, 'wps')}
+          <SelectField label={t('所用 WPS')} value={typeof step.wpsReleaseId === 'string' ? step.wpsReleaseId : ''}
+            error={stepIssue(issues.filter((issue) => issue.weldId === undefined), stepId, 'wps')}
             // A released WPS takes the place of an external file: a step has one WPS source.
             onChange={(value) => onChange((old) => ({ ...old, wpsReleaseId: value === '' ? null : value, ...(value !== '' ? { wpsDocumentId: null } : {}) }))}
             options={[{ id: '', label: t('未选择') }, ...releases.map((release) => ({ id: textOf(release.id), label: wpsLabel(release) }))]} />
         ) : null}
       </div>
+      {weldIssues.length > 0 ? (
+        // The welds' findings against the WPS: one line each, the whole width, each a way to the weld's field.
+        <div className="qz-step-wps-checks" role="group" aria-label={t('WPS 适用检查：{step}', { step: title })}>
+          <p className="qz-field-caption">{t('WPS 适用检查')}</p>
+          <ul className="qz-release-issues">
+            {weldIssues.map((issue, index) => (
+              <li key={`${index}:${issue.message}`}><WeldCheckLine text={issue.message.startsWith(`${issue.label} / `) ? issue.message.slice(issue.label.length + 3) : issue.message} weldId={issue.weldId} field={issue.weldField} /></li>
+            ))}
+          </ul>
+        </div>
+      ) : null}
       {pqrs.length > 0 ? (
         <div className={`qz-route-pqrs${pqrIssue ? ' qz-route-pqrs-issue' : ''}`} role="group" aria-label={t('引用 PQR：{step}', { step: title })}>
           <span className="qz-field-caption">{t('引用 PQR')}</span>

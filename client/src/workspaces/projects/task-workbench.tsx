@@ -1,3 +1,4 @@
+import { requestAssessment } from '../coverage/assess-request.ts';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { WorkspaceId } from '../../frame/workspaces.ts';
 import { SelectField, TextField } from '../../components/fields.tsx';
@@ -123,6 +124,7 @@ export function TaskWorkbench({ snapshot, role, onOpen: openView, onProject }: {
   // The task's project becomes the top bar's, so the tab opens on it.
   const onOpen: Open = (task) => {
     if (task.projectId) onProject(task.projectId);
+    if (task.action.weldId) requestAssessment(`weld:${task.action.weldId}`);
     openView(task.action.view, task.action.tab);
   };
   // A count still being read is not given as a figure.

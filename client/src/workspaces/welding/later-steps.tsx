@@ -20,14 +20,19 @@ export function WeldList({ snapshot, productId, onOpen }: { snapshot: Snapshot; 
 const STEP_TITLES: Readonly<Record<string, string>> = { instructions: '作业指导书（WWI）', check: '发布检查', release: '定版', output: '输出' };
 
 /** The instruction steps: the product's WWI in the editor (entries, cells, check, release), and the releases with their outputs. */
-export function InstructionSteps({ snapshot, productId, step }: { snapshot: Snapshot; productId: string; step: Exclude<StepId, 'drawing' | 'welds'> }) {
+export function InstructionSteps({ snapshot, productId, step, onOpen }: {
+  snapshot: Snapshot;
+  productId: string;
+  step: Exclude<StepId, 'drawing' | 'welds'>;
+  onOpen(view: WorkspaceId, tab?: string): void;
+}) {
   const { t } = useTexts();
   const { releases } = weldingLists(snapshot);
   const released = releases.filter((release) => (release.record as Plain | undefined)?.productId === productId);
   return (
     <Panel title={t(STEP_TITLES[step])}>
       {step === 'instructions' || step === 'check' ? (
-        <WwiEditor snapshot={snapshot} productId={productId} />
+        <WwiEditor snapshot={snapshot} productId={productId} onOpenWeld={() => onOpen('projects', 'tree')} />
       ) : (
         <>
           {released.length === 0 ? <EmptyState title={t('尚未定版')}>{t('WWI 检查通过并定版后，在这里输出。')}</EmptyState> : (
@@ -42,7 +47,7 @@ export function InstructionSteps({ snapshot, productId, step }: { snapshot: Snap
               })}
             </ul>
           )}
-          <WwiEditor snapshot={snapshot} productId={productId} />
+          <WwiEditor snapshot={snapshot} productId={productId} onOpenWeld={() => onOpen('projects', 'tree')} />
         </>
       )}
     </Panel>

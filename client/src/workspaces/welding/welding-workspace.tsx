@@ -108,7 +108,7 @@ export function WeldingWorkspace({ snapshot, project, onProject, onOpen }: { sna
           ) : null}
           {step === 'welds' ? <WeldList snapshot={snapshot} productId={productId} onOpen={onOpen} /> : null}
           {step === 'instructions' || step === 'check' || step === 'release' || step === 'output' ? (
-            <InstructionSteps snapshot={snapshot} productId={productId} step={step} />
+            <InstructionSteps snapshot={snapshot} productId={productId} step={step} onOpen={onOpen} />
           ) : null}
         </>
       )}

@@ -13,7 +13,9 @@ import type { FileReply } from '../../service/service-client.ts';
 import { ServiceError } from '../../service/service-error.ts';
 import { loadWorkingCopy, type Snapshot } from '../../service/working-copy.ts';
 import { currentSpace } from '../../service/data-space.ts';
-import { conditionIssues } from '../../../../lib/wps/from-conditions.ts';
+import { buildConditionWps, conditionIssues } from '../../../../lib/wps/from-conditions.ts';
+import { resolveRecordWpsSource } from '../../../../lib/wps/source-change.ts';
+import { adoptWpsFacts, wpsAddedFacts } from '../../../../lib/wps/added-facts.ts';
 import type { DraftState } from '../qualification/common/draft-slot.ts';
 import { ChoiceField, RangeField, TextField } from '../qualification/common/fields.tsx';
 import { HeldInputsContext, useWithdrawnHolds } from '../qualification/common/held-inputs.ts';
@@ -112,12 +114,34 @@ function ConditionsCreate({ snapshot, onCreated }: { snapshot: Snapshot; onCreat
     return pqrId ? { pqrId, stageIndex: Number(stageIndex) } : null;
   });
   const complete = weld !== undefined && issues.length === 0 && (impact === 'none' || impact === 'required') && number.trim() !== '' && bindings.every((binding) => binding !== null);
+  // What the WPS would state beyond the weld: the source PQR's fixed conditions where the weld
+  // leaves a fact open. A WPS is used for a weld only when the weld holds the same facts, so the
+  // engineer sees them here and can write them into the tree weld before the WPS is made.
+  const treeWeld = weld && !('targetProjectId' in weld.target)
+    ? listOf((snapshot.manufacturing as Plain | undefined)?.records).find((record) => record.id === weld.target.targetId) : undefined;
+  const preview = useMemo(() => {
+    if (!weld || issues.length > 0 || (impact !== 'none' && impact !== 'required') || !bindings.every((binding) => binding !== null)) return null;
+    try {
+      return buildConditionWps(snapshot as unknown as Plain, { requirement, impact }, bindings as Array<{ pqrId: string; stageIndex: number }>, '') as unknown as Plain;
+    } catch {
+      // The service names the fault on generating; the preview only leaves the list out.
+      return null;
+    }
+  }, [snapshot, weld, requirement, impact, issues.length, JSON.stringify(bindings)]);
+  const added = preview ? wpsAddedFacts(preview, requirement) : [];
+  const writeToWeld = (): void => {
+    if (!treeWeld || !preview) return;
+    void action.run(async () => {
+      const saved = await pageService.json<Plain>('/api/manufacturing/records', { body: { ...treeWeld, requirement: adoptWpsFacts(plainOf(treeWeld.requirement), preview) } });
+      putRecords(['manufacturing', 'records'], [saved]);
+    });
+  };
   const generate = (): void => {
     void action.run(async () => {
       const used = [...new Set(bindings.map((binding) => binding!.pqrId))];
       try {
         const record = await wpsAction<WpsRecord>('generate-conditions', {
-          number, conditions: { requirement, impact }, bindings,
+          number, conditions: { requirement, impact }, bindings, ...weld?.target,
           pqrs: used.map((id) => ({ id, revision: pqrs.find((pqr) => pqr.id === id)?.revision })),
         });
         setNumber('');
@@ -170,6 +194,14 @@ function ConditionsCreate({ snapshot, onCreated }: { snapshot: Snapshot; onCreat
             </tbody>
           </table>
         </div>
+      ) : null}
+      {added.length > 0 ? (
+        <Notice tone="warning" actions={treeWeld ? (
+          <button type="button" className="qz-button" disabled={action.busy} onClick={writeToWeld}>{t('将这些条件写入焊缝 {weld}', { weld: textOf(treeWeld.number) })}</button>
+        ) : undefined}>
+          <p className="qz-notice-line">{t('WPS 将从来源 PQR 补充以下条件，焊缝尚未填写；WPS 用于该焊缝时，焊缝须具备相同条件：')}</p>
+          <ul className="qz-wps-added-list">{added.map((fact) => <li key={fact.field}>{`${t(fact.label)}：${t(fact.shown)}`}</li>)}</ul>
+        </Notice>
       ) : null}
       <div className="qz-inline-actions">
         <button type="button" className="qz-button qz-button-primary" disabled={!complete || action.busy} onClick={generate}>{t('按工件条件生成 WPS 草稿')}</button>
@@ -551,9 +583,13 @@ function RecordPage({ snapshot, draft }: { snapshot: Snapshot; draft: DraftState
         </div>
         <ActionNotice error={save.error} onDismiss={() => save.setError(null)} />
         {record.status === 'draft' && stale ? (
-          <Notice tone="warning" actions={record.ruleVersion === 3 ? undefined : (
+          <Notice tone="warning" actions={(
+            // A draft of several sources adopts them as the page resolved and showed them; the
+            // service refuses when any of them has changed since.
             <button type="button" className="qz-button" disabled={draft.dirty || other.busy} title={draft.dirty ? t('请先保存草稿') : undefined}
-              onClick={() => void other.run(async () => saved(await wpsAction<WpsRecord>('refresh-source', { id: record.id, revision: record.revision, pqrRevision: currentPqr?.revision })))}>
+              onClick={() => void other.run(async () => saved(await wpsAction<WpsRecord>('refresh-source', record.ruleVersion === 3
+                ? { id: record.id, revision: record.revision, sourceSnapshot: resolveRecordWpsSource(snapshot as unknown as Plain, record as unknown as Plain) }
+                : { id: record.id, revision: record.revision, pqrRevision: currentPqr?.revision })))}>
               {t('重新采用来源')}
             </button>
           )}>

@@ -17,6 +17,7 @@ import { Notice } from '../../../components/notice.tsx';
 import { Panel } from '../../../components/panel.tsx';
 import { EmptyState, Pill } from '../../../components/small-parts.tsx';
 import { useUnsavedDraft } from '../../../drafts/use-unsaved-draft.ts';
+import { WeldCheckLine } from '../../projects/weld-focus.tsx';
 import { useTexts, type Texts } from '../../../i18n/page-language.ts';
 import { currentSpace } from '../../../service/data-space.ts';
 import { downloadFile } from '../../../service/downloads.ts';
@@ -51,7 +52,7 @@ const CELL_STYLE = '[data-wwi-fields]{cursor:pointer;outline:1px dashed #5b8def;
 
 interface PreviewPage { id: string; title: string; html: string; weldId?: string }
 interface PreviewReply { mode: string; style: string; pages: PreviewPage[] }
-interface WwiCheck { issues: Array<{ target: string; detail: string }>; notes: string[]; token: string }
+interface WwiCheck { issues: Array<{ target: string; detail: string; weldId?: string; weldField?: string }>; notes: string[]; token: string }
 interface ShownCheck extends WwiCheck { revision: number }
 
 const listOf = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter(isObject) : []);
@@ -166,7 +167,7 @@ function namesWeld(text: string, number: string): boolean {
  * The issues and notes of the last check, as the service gave them. An issue aimed at one weld
  * whose words do not name it is prefixed with the weld's number, so the engineer knows which.
  */
-function CheckResult({ check, weldNumbers }: { check: ShownCheck; weldNumbers: ReadonlyMap<string, string> }) {
+function CheckResult({ check, weldNumbers, onOpenWeld }: { check: ShownCheck; weldNumbers: ReadonlyMap<string, string>; onOpenWeld?: () => void }) {
   const { t } = useTexts();
   const shown = (issue: { target: string; detail: string }): string => {
     const number = weldNumbers.get(issue.target);
@@ -177,7 +178,9 @@ function CheckResult({ check, weldNumbers }: { check: ShownCheck; weldNumbers: R
       {check.issues.length === 0 ? <Notice>{t('发布检查通过')}</Notice> : (
         <Notice tone="error">
           <p className="qz-notice-line">{t('发布检查发现 {count} 项问题', { count: check.issues.length })}</p>
-          <ul className="qz-wwi-issues">{check.issues.map((issue, index) => <li key={index}>{shown(issue)}</li>)}</ul>
+          <ul className="qz-wwi-issues">
+            {check.issues.map((issue, index) => <li key={index}><WeldCheckLine text={shown(issue)} weldId={issue.weldId} field={issue.weldField} onOpen={onOpenWeld} /></li>)}
+          </ul>
         </Notice>
       )}
       {check.notes.length > 0 ? (
@@ -262,13 +265,14 @@ function WordTemplate({ snapshot }: { snapshot: Snapshot }) {
 }
 
 /** The open instruction: its fields, entries and cards, the pages with in-place cells, check, release, next edition and outputs. */
-function InstructionEditor({ snapshot, stored, start, suggestions, onSaved }: {
+function InstructionEditor({ snapshot, stored, start, suggestions, onSaved, onOpenWeld }: {
   snapshot: Snapshot;
   /** The stored record; absent for a new draft not saved yet. */
   stored: PlainRecord | undefined;
   start: PlainRecord;
   suggestions: readonly string[];
   onSaved(record: PlainRecord, message: string): void;
+  onOpenWeld?: () => void;
 }) {
   const { t } = useTexts();
   const [record, setRecord] = useState<PlainRecord>(start);
@@ -432,7 +436,7 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved }: {
       </div>
       {beadsPending ? <Notice tone="warning">{beadsPending}</Notice> : null}
       <ActionNotice error={action.error} onReload={reload} onDismiss={() => action.setError(null)} />
-      {check ? <CheckResult check={check} weldNumbers={weldNumbers} /> : null}
+      {check ? <CheckResult check={check} weldNumbers={weldNumbers} onOpenWeld={onOpenWeld} /> : null}
       {cells.length > 0 ? (
         <CellEditor key={cells.map((cell) => cell.key).join(' ')} cells={cells} suggestions={suggestions}
           onApply={(values) => { change((current) => values.reduce((next, [key, value]) => withCell(next, key, value), current)); setCells([]); }} onClose={() => setCells([])} />
@@ -450,7 +454,13 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved }: {
 }
 
 /** A product's work instructions: the list with number, edition and status, a new draft, and the open one's editor. */
-export function WwiEditor({ snapshot, productId, suggestions }: { snapshot: Snapshot; productId: string; suggestions?: FormSuggestions }) {
+export function WwiEditor({ snapshot, productId, suggestions, onOpenWeld }: {
+  snapshot: Snapshot;
+  productId: string;
+  suggestions?: FormSuggestions;
+  /** Shows the project tree, where a check line about a weld opens that weld; absent where the tree is already on the page. */
+  onOpenWeld?: () => void;
+}) {
   const { t } = useTexts();
   const instructions = listOf(weldingOf(snapshot).instructions).filter((record) => record.productId === productId);
   const [openId, setOpenId] = useState('');
@@ -495,7 +505,7 @@ export function WwiEditor({ snapshot, productId, suggestions }: { snapshot: Snap
       {message ? <Notice>{message}</Notice> : null}
       {open ? (
         <Panel title={wwiLabel(open, t)}>
-          <InstructionEditor key={`${String(open.id)}:${String(open.revision)}`} snapshot={snapshot} stored={fresh ? undefined : stored} start={open} suggestions={offered} onSaved={saved} />
+          <InstructionEditor key={`${String(open.id)}:${String(open.revision)}`} snapshot={snapshot} stored={fresh ? undefined : stored} start={open} suggestions={offered} onSaved={saved} onOpenWeld={onOpenWeld} />
         </Panel>
       ) : null}
       <Panel title={t('企业 Word 模板')}><WordTemplate snapshot={snapshot} /></Panel>

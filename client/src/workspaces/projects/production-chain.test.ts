@@ -1,0 +1,304 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { storeEvidence } from '../../../../server/test-support/qualification.ts';
+import { callout, storeOriginal, SVG_MAP, technicalDocument, weldingPost } from '../../../../server/test-support/welding.ts';
+import { evidenceFiles } from '../../../../lib/pqr/test-fixtures.ts';
+import { gtawPqr } from '../../../../lib/wps/test-fixtures.ts';
+import { newWwi } from '../../../../lib/welding/wwi-record.ts';
+import { defaultStandards } from '../../../../lib/standards/default-standards.ts';
+import { standardOptions } from '../coverage/coverage-labels.ts';
+import { projectRecord } from '../../../../lib/manufacturing/test-fixtures.ts';
+import { generateFromTemplate, templateParams } from '../../../../lib/worklist/templates/registry.ts';
+import { horizontalVesselForm } from '../../../../lib/worklist/templates/test-fixtures.ts';
+import { templateImport } from './template-records.ts';
+import { keepDownloadsInTempFolder, serviceHandle, serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
+
+// These run the built page (client/dist) in the real desktop window on the real service.
+
+keepDownloadsInTempFolder();
+type Plain = Record<string, any>;
+const [weldEvidence, testReport] = evidenceFiles();
+const field = (page: Page, key: string) => page.locator(`[data-field-key="${key}"]`).locator('input, select, textarea').first();
+const NB_LABEL = standardOptions(defaultStandards as unknown as Plain[]).find((option) => option.id === 'nb-47014-2023')!.label;
+// A check line that prints a field path or a raw value the user never typed.
+const RAW = /\b[a-z]+\.[a-zA-Z.]+\b|\b(?:yes|plate-butt|manual)\b/u;
+
+async function saveRecord(page: Page, saved: string): Promise<void> {
+  await page.click('button:has-text("保存记录")');
+  await page.getByText(`已保存 ${saved}`).waitFor();
+}
+
+test('a weld typed in a project gets a WPS from its conditions that is released, used on a released route and in a released, printed work instruction', () => withWorkbench(async (shell, page) => {
+  const { service } = shell.desktop;
+  storeEvidence({ dataDir: shell.desktop.dataDir, app: service } as never);
+  const pqr = { ...gtawPqr(), revision: 0, positions: ['PA'], attachments: [{ id: testReport.id, name: testReport.name, size: testReport.bytes.byteLength }] };
+  service.store.save('factory', 'pqr', pqr);
+  await page.setViewportSize({ width: 1440, height: 1000 });
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+
+  // The project, its product, a component and weld A3 with its conditions, typed in the tree.
+  await page.click('.qz-sidebar .qz-nav-button:has-text("项目与工艺")');
+  await page.locator('#projects-panel-tree').waitFor();
+  const editor = page.locator('.qz-project-editor');
+  await page.click('button:has-text("新增项目")');
+  await editor.getByLabel('编号').fill('J-01');
+  await editor.getByLabel('名称').fill('卧式储罐');
+  await saveRecord(page, 'J-01 卧式储罐');
+  await page.click('button:has-text("新增产品")');
+  await editor.getByLabel('编号').fill('P-01');
+  await editor.getByLabel('名称').fill('储罐本体');
+  await saveRecord(page, 'P-01 储罐本体');
+  await page.click('button:has-text("新增部件")');
+  await editor.getByLabel('编号').fill('C-01');
+  await editor.getByLabel('名称').fill('筒体');
+  await saveRecord(page, 'C-01 筒体');
+  await page.click('button:has-text("新增焊缝")');
+  await editor.getByLabel('编号').fill('A3');
+  await editor.getByLabel('焊缝名称').fill('筒节纵缝');
+  await editor.getByLabel('标准及版本').selectOption({ label: NB_LABEL });
+  await editor.getByLabel('产品类型', { exact: true }).first().fill('压力容器');
+  await editor.getByLabel('母材 A', { exact: true }).fill('Q345R');
+  await editor.getByLabel('母材 B', { exact: true }).fill('Q345R');
+  await editor.getByLabel('母材 A 厚度').fill('12');
+  await editor.getByLabel('母材 B 厚度').fill('12');
+  await editor.getByLabel('接头类型', { exact: true }).first().fill('对接');
+  await editor.getByLabel('焊后热处理', { exact: true }).first().fill('焊态');
+  await editor.getByLabel('焊接位置', { exact: true }).first().fill('PA');
+  await editor.getByRole('button', { name: '添加焊接方法' }).click();
+  await editor.getByLabel('焊接方法', { exact: true }).first().fill('GTAW');
+  await editor.getByLabel('焊材', { exact: true }).first().fill('ER50-6');
+  await editor.locator('details[data-section="nb-47014-2023:stage:0"] > summary').click();
+  await editor.getByLabel('生产熔敷厚度').fill('12');
+  await saveRecord(page, 'A3 筒节纵缝');
+
+  // The WPS from A3's conditions: what it adds from the PQR is shown before it is made.
+  await page.click('.qz-sidebar .qz-nav-button:has-text("WPS 编制")');
+  await page.getByRole('radio', { name: '从工件条件生成' }).or(page.getByRole('button', { name: '从工件条件生成' })).first().click();
+  const weldChoice = field(page, 'wps.conditions.weld');
+  const a3 = await weldChoice.locator('option', { hasText: 'A3' }).first().getAttribute('value');
+  await weldChoice.selectOption(a3!);
+  await field(page, 'wps.conditions.impact').selectOption('none');
+  await field(page, 'wps.conditions.number').fill('WPS-W-001');
+  const source = page.getByLabel('第 1 个生产方法的来源');
+  await source.selectOption((await source.locator('option', { hasText: pqr.number }).first().getAttribute('value'))!);
+  const adds = page.locator('.qz-notice', { hasText: 'WPS 将从来源 PQR 补充以下条件' });
+  await adds.waitFor();
+  assert.match((await adds.innerText()), /弯曲试验方向：/u);
+  await page.click('button:has-text("按工件条件生成 WPS 草稿")');
+  await page.locator('.qz-record-title:has-text("WPS-W-001")').waitFor();
+
+  // A3's editor lists what the WPS made for it adds, offers those facts as fields, and takes them over.
+  await page.click('.qz-sidebar .qz-nav-button:has-text("项目与工艺")');
+  await page.click('.qz-project-tree button:has-text("A3")');
+  const offered = editor.locator('.qz-wps-added .qz-notice', { hasText: 'WPS-W-001 · 第 1 版 从来源 PQR 补充了以下条件' });
+  await offered.locator('tr[data-weld-field="nb47014.values.bend"]').waitFor();
+  assert.equal(await editor.locator('[data-weld-field="nb47014.values.bend"] select').inputValue(), '', 'the field is offered, still empty');
+  await offered.getByRole('button', { name: '采用 WPS-W-001 · 第 1 版 补充的条件' }).click();
+  await offered.waitFor({ state: 'detached' });
+  assert.notEqual(await editor.locator('[data-weld-field="nb47014.values.bend"] select').inputValue(), '');
+  await saveRecord(page, 'A3 筒节纵缝');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("WPS 编制")');
+  // The workspace comes back on the record it showed, or on its list.
+  const title = page.locator('.qz-record-title:has-text("WPS-W-001")');
+  const listed = page.locator('.qz-wps-list button.qz-record-link:text-is("WPS-W-001")');
+  await title.or(listed).first().waitFor();
+  if (!(await title.isVisible())) await listed.click();
+  await title.waitFor();
+  assert.equal(await page.locator('.qz-notice:has-text("来源 PQR、标准或关联产品已变化")').count(), 0, 'the weld\'s edit leaves the WPS current');
+
+  // The engineer completes the draft, checks and releases it.
+  await field(page, 'scope').fill('压力容器 A、B 类对接焊缝');
+  await field(page, 'jointDetails').fill('V 形坡口 60°，多层多道');
+  await field(page, 'inspection').fill('NB/T 47013 RT II 级');
+  await page.click('.qz-wps-pass-grid tr[data-pass-row="0"] td:last-child');
+  await page.click('button:has-text("删除所选层道")');
+  await page.click('button:has-text("粘贴层道表")');
+  await page.fill('#wps-paste', '1\t2.4\t100-140\t10-14\t60-100\t\t\t\t多层多道');
+  await page.click('button:has-text("加入层道")');
+  await page.locator('.qz-wps-pass-status:has-text("已加入 1 道")').waitFor();
+  await page.click('button:has-text("保存草稿")');
+  await page.locator('.qz-save-status:has-text("已保存")').waitFor();
+  await field(page, 'wps.review.preparedBy').fill('张工');
+  await field(page, 'wps.review.reviewedBy').fill('李工');
+  await field(page, 'wps.review.approvedBy').fill('王工');
+  await field(page, 'wps.review.reportDocumentId').selectOption(testReport.id);
+  await field(page, 'wps.review.productionDocumentId').selectOption(weldEvidence.id);
+  await field(page, 'wps.review.reportBasis').fill('第 1–4 页，结论合格，12 mm Q345R 焊态');
+  await field(page, 'wps.review.productionBasis').fill('12 mm 全部层道参数与图样 DWG-01 一致');
+  const release = page.locator('.qz-wps-release');
+  await release.locator('button:text-is("校核")').click();
+  await release.locator('text=校核通过，可以定版。').waitFor();
+  await release.locator('button:has-text("定版 R1")').click();
+  await page.locator('.qz-record-head .qz-pill:has-text("已定版")').waitFor();
+
+  // The worklist finds the WPS made for A3.
+  await page.locator('.qz-project-select').selectOption({ label: 'J-01 卧式储罐' });
+  await page.click('.qz-sidebar .qz-nav-button:has-text("项目与工艺")');
+  await page.click('#projects-tab-worklist');
+  await page.locator('#projects-panel-worklist .qz-worklist-welds tr:has-text("A3")').getByText('WPS：WPS-W-001 · 第 1 版').waitFor();
+
+  // A route of the product whose welding step uses the released WPS: its check passes and it is released.
+  await page.click('#projects-tab-planning');
+  await page.getByLabel('路线模板').selectOption({ label: 'QZ-BASE-02 焊接件基础路线（内置）' });
+  await page.getByLabel('新路线编号').fill('R-01');
+  await page.click('button:has-text("预览采用")');
+  await page.click('button:has-text("生成路线")');
+  await page.getByText('已生成路线 R-01 焊接件基础路线 · 第 1 版').waitFor();
+  const steps = page.locator('.qz-route-step');
+  for (let index = 0; index < await steps.count(); index += 1) {
+    const step = steps.nth(index);
+    await step.getByLabel('操作步骤').fill('按图施工');
+    await step.getByLabel('输入资料／材料').fill('图样 DWG-01');
+    await step.getByLabel('输出与记录').fill('工序记录');
+    await step.getByLabel('质量与检验要求').fill('按检验计划');
+  }
+  await steps.nth(2).getByLabel('所用 WPS').selectOption({ label: 'WPS-W-001 · 第 1 版' });
+  await page.click('button:has-text("保存路线草稿")');
+  await page.getByText('已保存路线草稿').waitFor();
+
+  // Another window moves A3 to another position: the preview names the fact by its label, and
+  // the line takes the user to that field of A3, where it is put back.
+  const before = await fetch(`${shell.desktop.origin}/api/snapshot`).then((reply) => reply.json());
+  const typed = (before.manufacturing.records as Plain[]).find((record) => record.number === 'A3')!;
+  const moved = await serviceWrite(shell)('/api/manufacturing/records', { ...typed, requirement: { ...typed.requirement, position: 'PF' } });
+  assert.equal(moved.status, 200, JSON.stringify(moved.body));
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("项目与工艺")');
+  await page.click('#projects-tab-planning');
+  await page.click('button:has-text("定版预览")');
+  const line = page.locator('.qz-release-panel .qz-release-issues li', { hasText: 'A3 · 焊接位置' });
+  assert.equal(await line.innerText(), '工序 030 焊接 / A3 · 焊接位置：焊缝：PF；WPS：PA');
+  const stepChecks = page.locator('.qz-step-wps-checks');
+  assert.deepEqual(await stepChecks.locator('li').allInnerTexts(), ['A3 · 焊接位置：焊缝：PF；WPS：PA']);
+  await line.getByRole('button').click();
+  await page.locator('#projects-panel-tree').waitFor();
+  const position = editor.locator('[data-weld-field="position"] input');
+  await page.waitForFunction(() => document.activeElement?.closest('[data-weld-field="position"]') !== null);
+  assert.equal(await position.inputValue(), 'PF');
+  await position.fill('PA');
+  await saveRecord(page, 'A3 筒节纵缝');
+  await page.click('#projects-tab-planning');
+  await page.click('button:has-text("定版预览")');
+  await page.getByText('检查通过，可以定版。').waitFor();
+  await page.getByLabel('编制人').fill('张工');
+  await page.getByLabel('复核人').fill('李工');
+  await page.getByLabel('复核说明').fill('已核对图样与 WPS');
+  await page.click('.qz-release-panel button:text-is("定版")');
+  await page.getByText('已定版 R-01 焊接件基础路线 · 第 1 版').waitFor();
+
+  // The weld map and the instruction's texts come in as another window would save them; the
+  // instruction for A3 is then checked, released and printed here.
+  const snapshot = await fetch(`${shell.desktop.origin}/api/snapshot`).then((reply) => reply.json());
+  const records = snapshot.manufacturing.records as Plain[];
+  const product = records.find((record) => record.number === 'P-01')!;
+  const weld = records.find((record) => record.number === 'A3')!;
+  const wpsRelease = (snapshot.weldingProcedures.releases as Plain[]).find((entry) => entry.record.number === 'WPS-W-001')!;
+  const handle = serviceHandle(shell) as never;
+  const original = storeOriginal(handle, 'svg-map', '布置图.svg', SVG_MAP);
+  const imported = await weldingPost(handle, 'drawings/import', { productId: product.id, ownerId: product.id, document: technicalDocument('tech-map', original), ownerRevision: product.revision });
+  assert.equal(imported.status, 200, JSON.stringify(imported.body));
+  const drawing = await weldingPost(handle, 'drawings', { ...imported.body, placements: [callout('c1', weld.id)] });
+  assert.equal(drawing.status, 200, JSON.stringify(drawing.body));
+  const draft = await serviceWrite(shell)('/api/welding/instructions', {
+    ...newWwi(String(product.id)), number: 'WWI-01', drawings: [{ id: drawing.body.id, revision: drawing.body.revision }],
+    entries: [{
+      weldId: weld.id, weldRevision: weld.revision, wps: { type: 'internal', releaseId: wpsRelease.id }, sequence: '先焊内侧，清根后焊外侧', differences: '',
+      geometry: { jointDetails: 'V 形坡口 60°，钝边 1 mm', basis: '按图 HT-01', angle: 60, gap: 2, rootFace: 1, length: 800 },
+    }],
+    common: { before: '坡口两侧 20 mm 内清除油污', during: '层间温度不高于 250 °C', after: '焊后清除飞溅', inspection: 'RT 100 %', qualification: '持 GTAW 项目合格证', safety: '' },
+    preparedBy: '张工', reviewedBy: '李工', reviewBasis: '已核对图样与 WPS',
+  });
+  assert.equal(draft.status, 200, JSON.stringify(draft.body));
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("项目与工艺")');
+  await page.click('.qz-project-node:has-text("P-01")');
+  await page.getByRole('button', { name: '焊接作业指导书' }).click();
+  const wwi = page.locator('.qz-wwi');
+  await wwi.locator('.qz-wwi-list').getByRole('button', { name: 'WWI-01' }).click();
+  const actions = wwi.getByRole('toolbar', { name: 'WWI 操作' });
+  await actions.getByRole('button', { name: '发布检查' }).click();
+  await wwi.getByText('发布检查通过').or(wwi.locator('.qz-wwi-issues')).first().waitFor();
+  const lines = await wwi.locator('.qz-wwi-issues li').allInnerTexts();
+  assert.deepEqual(lines, [], 'the check finds nothing against the weld A3 and its WPS');
+  await actions.getByRole('button', { name: '发布第 1 版' }).click();
+  await wwi.getByText('已发布 WWI-01 · 第 1 版').waitFor();
+  const outputs = wwi.locator('.qz-wwi-outputs');
+  await outputs.getByLabel('输出格式').selectOption({ label: '打印页' });
+  await outputs.getByRole('button', { name: '生成输出' }).click();
+  await outputs.frameLocator('.qz-paper-frame').locator('text=WWI-01').first().waitFor();
+  assert.doesNotMatch(lines.join('\n'), RAW);
+}));
+
+test('a weld made by the horizontal vessel template has its impact demand confirmed in the weld editor, is covered and gets a WPS from its conditions', () => withWorkbench(async (shell, page) => {
+  const { service } = shell.desktop;
+  storeEvidence({ dataDir: shell.desktop.dataDir, app: service } as never);
+  service.store.save('factory', 'pqr', { ...gtawPqr(), revision: 0, positions: ['PA'], attachments: [{ id: testReport.id, name: testReport.name, size: testReport.bytes.byteLength }] });
+  const write = serviceWrite(shell);
+  const project = (await write('/api/manufacturing/records', projectRecord())).body;
+  const form = horizontalVesselForm({ pwht: 'no' });
+  const body = templateImport(project.id, { number: 'P-10', name: '卧式容器' }, form, generateFromTemplate(form.templateId, templateParams(form)), '2027-01-01T08:00:00.000Z');
+  // The project's standards as the planner saves them, with the joint scheme the template numbers by.
+  const standards = {
+    id: project.id, revision: 0, createdAt: '', updatedAt: '', projectId: project.id, system: 'GB', designCodeIds: [], procedureQualificationIds: ['nb-47014-2023'],
+    welderQualificationIds: [], ndeIds: [], jointScheme: 'gbt150-joint-category',
+  };
+  const applied = await write('/api/worklist/template-import', { ...body, standards });
+  assert.equal(applied.status, 200, JSON.stringify(applied.body).slice(0, 300));
+  await page.setViewportSize({ width: 1440, height: 1000 });
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.locator('.qz-project-select').selectOption({ label: 'J-2026-01 液化气储罐' });
+  await page.click('.qz-sidebar .qz-nav-button:has-text("项目与工艺")');
+  await page.locator('#projects-panel-tree').waitFor();
+
+  // The shell seam A2 as the template left it: the impact demand waits for a confirmation.
+  await page.click('.qz-project-tree button:has-text("A2")');
+  const editor = page.locator('.qz-project-editor');
+  const pending = editor.locator('.qz-notice', { hasText: '冲击试验要求待确认' });
+  await pending.waitFor();
+  assert.equal(await pending.getByRole('button', { name: '确认冲击要求' }).isDisabled(), true, 'no confirmation without a name');
+  await editor.getByLabel('标准及版本').selectOption({ label: NB_LABEL });
+  await editor.getByLabel('产品类型', { exact: true }).first().fill('压力容器');
+  await editor.getByLabel('接头类型', { exact: true }).first().fill('对接');
+  await editor.getByLabel('焊接位置', { exact: true }).first().fill('PA');
+  await editor.getByRole('button', { name: '添加焊接方法' }).click();
+  await editor.getByLabel('焊接方法', { exact: true }).first().fill('GTAW');
+  await editor.getByLabel('焊材', { exact: true }).first().fill('ER50-6');
+  await editor.locator('details[data-section="nb-47014-2023:stage:0"] > summary').click();
+  await editor.getByLabel('生产熔敷厚度').fill('14');
+  await pending.getByText('当前填写：不要求冲击试验').waitFor();
+  await pending.getByLabel('冲击要求确认人').fill('张工');
+  await pending.getByRole('button', { name: '确认冲击要求' }).click();
+  await editor.getByText(/冲击要求将确认为“不要求冲击试验”（确认人 张工，/u).waitFor();
+  await page.click('button:has-text("保存记录")');
+  await page.getByText(/^已保存 A2 /u).waitFor();
+  await editor.getByText(/冲击要求已由 张工 于 .+ 确认。/u).waitFor();
+  const stored = (service.store.read('factory', 'manufacturing-record') as Plain[]).find((record) => record.number === 'A2' && record.kind === 'weld')!;
+  assert.deepEqual([stored.requirement.extras, stored.impactConfirmation.confirmedBy], [{}, '张工']);
+
+  // The WPS from its conditions is made; the weld takes over what it adds first.
+  await page.click('.qz-sidebar .qz-nav-button:has-text("WPS 编制")');
+  await page.getByRole('radio', { name: '从工件条件生成' }).or(page.getByRole('button', { name: '从工件条件生成' })).first().click();
+  const weldChoice = field(page, 'wps.conditions.weld');
+  await weldChoice.selectOption((await weldChoice.locator('option', { hasText: 'A2' }).first().getAttribute('value'))!);
+  await field(page, 'wps.conditions.impact').selectOption('none');
+  await field(page, 'wps.conditions.number').fill('WPS-T-001');
+  const source = page.getByLabel('第 1 个生产方法的来源');
+  await source.selectOption((await source.locator('option', { hasText: 'PQR' }).first().getAttribute('value'))!);
+  const adds = page.locator('.qz-notice', { hasText: 'WPS 将从来源 PQR 补充以下条件' });
+  await adds.getByRole('button', { name: '将这些条件写入焊缝 A2' }).click();
+  await adds.waitFor({ state: 'detached' });
+  await page.click('button:has-text("按工件条件生成 WPS 草稿")');
+  await page.locator('.qz-record-title:has-text("WPS-T-001")').waitFor();
+
+  // The worklist has the weld covered and served by the WPS.
+  await page.click('.qz-sidebar .qz-nav-button:has-text("项目与工艺")');
+  await page.click('#projects-tab-worklist');
+  const row = page.locator('#projects-panel-worklist .qz-worklist-welds tr', { hasText: 'A2' }).first();
+  await row.getByText('完整覆盖', { exact: true }).waitFor();
+  await row.getByText('WPS：WPS-T-001 · 第 1 版').waitFor();
+}));

@@ -1,0 +1,81 @@
+// A check line about one weld takes the user to the weld's editor in the project tree, on the
+// field that decides it. The route release and the work instruction checks live in other tabs
+// and workspaces than the tree, so the request waits here until the tree has the weld open.
+import { useEffect } from 'react';
+import { createObservable, useObservable } from '../../shell/observable.ts';
+import { useTexts } from '../../i18n/page-language.ts';
+
+/** The weld to open and, where the check names one, the member of its requirement to focus. */
+export interface WeldFocus {
+  weldId: string;
+  field?: string;
+}
+
+const pending = createObservable<WeldFocus | null>(null);
+
+/** Asks the project tree to open a weld and focus one of its fields. */
+export function requestWeldFocus(focus: WeldFocus): void {
+  pending.set({ ...focus });
+}
+
+/** The request still waiting, re-rendering when one is made. */
+export function usePendingWeldFocus(): WeldFocus | null {
+  return useObservable(pending);
+}
+
+/** The request is served: it is not served again. */
+export function clearWeldFocus(): void {
+  pending.set(null);
+}
+
+/**
+ * Puts the focus on the weld editor's field of a requirement member: the exact field when
+ * the form shows it, else the closest one it is part of ("stages.0.nb.x" falls back to the
+ * stage's section, "nb47014.values.x" to the added facts or the production facts). Folded
+ * sections around it are opened. False when nothing of it is on the screen.
+ */
+export function focusWeldField(field: string, root: ParentNode = document): boolean {
+  const parts = field.split('.');
+  for (let length = parts.length; length > 0; length -= 1) {
+    const key = parts.slice(0, length).join('.');
+    const target = root.querySelector<HTMLElement>(`[data-weld-field="${CSS.escape(key)}"]`);
+    if (!target) continue;
+    for (let node: HTMLElement | null = target; node; node = node.parentElement) {
+      if (node instanceof HTMLDetailsElement && !node.open) node.open = true;
+    }
+    const control = target.matches('input, select, textarea, button') ? target
+      : target.querySelector<HTMLElement>('input, select, textarea, button, summary') ?? (target.hasAttribute('tabindex') ? target : null);
+    (control ?? target).scrollIntoView({ block: 'center' });
+    control?.focus({ preventScroll: true });
+    return true;
+  }
+  return false;
+}
+
+/** Tries the focus for a few frames: the editor and its folded sections draw after the tree selects the weld. */
+export function useWeldFieldFocus(field: string | undefined, onDone: () => void): void {
+  useEffect(() => {
+    if (field === undefined) return undefined;
+    let frames = 0;
+    let handle = 0;
+    const attempt = (): void => {
+      if (focusWeldField(field) || ++frames >= 30) {
+        onDone();
+        return;
+      }
+      handle = requestAnimationFrame(attempt);
+    };
+    handle = requestAnimationFrame(attempt);
+    return () => cancelAnimationFrame(handle);
+  }, [field, onDone]);
+}
+
+/** A check line about a weld as a link to the weld's field; a line about nothing in particular stays text. */
+export function WeldCheckLine({ text, weldId, field, onOpen }: { text: string; weldId?: string; field?: string; onOpen?: () => void }) {
+  const { t } = useTexts();
+  if (weldId === undefined) return <>{text}</>;
+  return (
+    <button type="button" className="qz-link-button qz-check-link" title={t('转到焊缝中的该项')}
+      onClick={() => { requestWeldFocus({ weldId, ...(field === undefined ? {} : { field }) }); onOpen?.(); }}>{text}</button>
+  );
+}
