@@ -2,6 +2,7 @@ import type { Check } from '../../../../lib/engine/checks.ts';
 import { nbField } from '../../../../lib/rules/nb47014-2023/all-fields.ts';
 import { JOINT_KINDS } from '../../../../lib/rules/nb47014-2023/field-schema.ts';
 import { defaultStandards } from '../../../../lib/standards/default-standards.ts';
+import { hasTranslation } from '../../../../packages/i18n/index.ts';
 import { standardCode } from './coverage-labels.ts';
 
 // The coverage checks are the rule engine's own words, shared with the service and frozen in
@@ -154,4 +155,31 @@ export function checkDetailText(check: Pick<Check, 'label' | 'detail'>, words: C
     detail = `${own.trim() === '' ? NOT_RECORDED : own}${ASKED}${asked.trim() === '' ? NOT_GIVEN : asked}${parts.note}`;
   }
   return withStandardCodes(detail, words.standards);
+}
+
+// The two ways a detail puts the record's side beside the requirement's.
+const SIDES = [ASKED, ' / 生产要求：'] as const;
+
+/**
+ * A shown detail in the window's language. Only the engine's own words pass through
+ * translation; the two sides are what the records and the requirement hold, so a value goes
+ * through only where it is one of the program's words ("未记录", "对接焊缝"). Translation
+ * also writes out the product's name, which must never change a company name typed by a user.
+ */
+export function translateCheckDetail(detail: string, t: (source: string) => string): string {
+  const separator = SIDES.find((candidate) => detail.includes(candidate));
+  if (separator === undefined) return t(detail);
+  const at = detail.indexOf(separator);
+  const rest = detail.slice(at + separator.length);
+  const semicolon = rest.indexOf('；');
+  const asked = semicolon < 0 ? rest : rest.slice(0, semicolon);
+  const note = semicolon < 0 ? '' : rest.slice(semicolon + 1);
+  const side = (value: string): string => (hasTranslation(value) ? t(value) : value);
+  const label = separator.slice(3);
+  return `${side(detail.slice(0, at))} / ${t(label)}${side(asked)}${note === '' ? '' : `${t('；')}${t(note)}`}`;
+}
+
+/** A shown label in the window's language: each piece that is one of the program's words translated, clauses and record numbers as they are. */
+export function translateCheckLabel(label: string, t: (source: string) => string): string {
+  return label.split(' · ').map((piece) => (hasTranslation(piece) ? t(piece) : piece)).join(' · ');
 }

@@ -36,6 +36,9 @@ test('demo lessons are created; a re-plan is previewed, cancelled, applied and s
   await boards.locator('text=把“筒体下料”从 4 改为 8 小时').first().waitFor();
   const waiting = boards.locator('.qz-board-tasks .qz-pill:has-text("待排")');
   assert.equal(await waiting.count(), 4);
+  // A board with nothing placed says so instead of passing its checks.
+  await boards.locator('.qz-notice:has-text("尚未安排任何工序")').waitFor();
+  assert.equal(await boards.locator('text=排程检查通过').count(), 0);
 
   await boards.locator('button:has-text("重排未锁定工序")').click();
   const preview = boards.getByRole('region', { name: '重排预览' });

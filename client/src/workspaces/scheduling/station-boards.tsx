@@ -285,6 +285,7 @@ function BoardEditor({ snapshot, stored, draft: initial, onSaved, message, setMe
   const calendar = calendars.find((entry) => entry.id === board.calendarId);
   const projects = projectsOf(snapshot);
   const issue = boardIssue(board, snapshot);
+  const placedCount = board.tasks.filter((task) => task.placement).length;
   const set = (values: Partial<StationBoard>) => {
     setBoard({ ...board, ...values });
     setMessage('');
@@ -413,8 +414,11 @@ function BoardEditor({ snapshot, stored, draft: initial, onSaved, message, setMe
         ) : null}
       </Panel>
       <Panel title={t('排程检查')}>
-        {issue ? <p className="qz-field-error" role="alert">{issue}</p> : <p>{t('排程检查通过')}</p>}
-        <p className="qz-muted">{t('共 {count} 道工序，已安排 {placed} 道', { count: number(board.tasks.length), placed: number(board.tasks.filter((task) => task.placement).length) })}</p>
+        {issue ? <p className="qz-field-error" role="alert">{issue}</p>
+          // A board with tasks but no placement has nothing wrong in it and nothing scheduled either: a pass would read as done.
+          : board.tasks.length > 0 && placedCount === 0 ? <Notice tone="warning">{t('尚未安排任何工序：请用“重排未锁定工序”安排，或在工序行中选择工位和时间。')}</Notice>
+            : <p>{t('排程检查通过')}</p>}
+        <p className="qz-muted">{t('共 {count} 道工序，已安排 {placed} 道', { count: number(board.tasks.length), placed: number(placedCount) })}</p>
       </Panel>
       {save.error ? (
         <Notice tone="error">
