@@ -402,8 +402,19 @@ test('a WPS from a reviewed PQR that leaves the production settings open gets th
   assert.equal(await field(page, 'nb.stage.0.joint.rootGap').inputValue(), '2');
   assert.equal(await field(page, 'nb.stage.0.technique.weave').locator('option:checked').innerText(), '否');
 
-  await fillReview(page);
+  // With every row settled, a check with the review left blank says which field of the page to fill, and there.
   const release = page.locator('.qz-wps-release');
+  const focusedKey = () => page.locator(':focus').evaluate((element) => element.closest('[data-field-key]')?.getAttribute('data-field-key'));
+  await release.locator('button:text-is("校核")').click();
+  assert.equal(await focusedKey(), 'wps.review.preparedBy');
+  assert.equal(await release.locator('[data-field-key="wps.review.preparedBy"] .qz-field-error').textContent(), '请填写编制人。');
+  for (const [key, name] of [['preparedBy', '张工'], ['reviewedBy', '李工'], ['approvedBy', '王工']]) await field(page, `wps.review.${key}`).fill(name);
+  await release.locator('button:text-is("校核")').click();
+  assert.equal(await focusedKey(), 'wps.review.reportBasis');
+  assert.equal(await release.locator('[data-field-key="wps.review.reportBasis"] .qz-field-error').textContent(), '请写明核实的原报告页码、结论和适用条件。');
+  assert.equal(await release.locator('.qz-field-error').count(), 1, 'one field at a time');
+
+  await fillReview(page);
   await release.locator('button:text-is("校核")').click();
   await release.locator('text=校核通过，可以定版。').waitFor();
   await release.locator('button:has-text("定版 R1")').click();
