@@ -19,6 +19,7 @@ import { certificateLabel, personLabel, text, type Item } from './records.ts';
 import { REVIEW_DECISIONS, ReviewDecisionFields } from './review-decision.tsx';
 import { weldReviewHistory } from './review-history.ts';
 import { TsgWeldFactsForm } from './tsg-weld-facts.tsx';
+import { CoverageLines } from './coverage-lines.tsx';
 
 const DECISION_LABELS: Readonly<Record<string, string>> = Object.fromEntries(REVIEW_DECISIONS);
 const BATCH_LIMIT = 2000;
@@ -170,7 +171,7 @@ export function WelderReviews({ snapshot, focus }: {
           {detailCoverage ? (
             <div data-detail-coverage="">
               <p>{`${detailCoverage.standard} · ${t(coverageLabels[detailCoverage.status])}`}</p>
-              <ul className="qz-check-list">{coverageHints(detailCoverage).slice(1).map((line, index) => <li key={index}>{line}</li>)}</ul>
+              <CoverageLines result={detailCoverage} certificate={certificate} />
             </div>
           ) : null}
           <h3 className="qz-subheading">{t('已保存的核对')}</h3>
