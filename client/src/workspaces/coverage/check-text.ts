@@ -174,7 +174,9 @@ export function translateCheckDetail(detail: string, t: (source: string) => stri
   const semicolon = rest.indexOf('；');
   const asked = semicolon < 0 ? rest : rest.slice(0, semicolon);
   const note = semicolon < 0 ? '' : rest.slice(semicolon + 1);
-  const side = (value: string): string => (hasTranslation(value) ? t(value) : value);
+  // A side may hold the missing-fact words among values ("GTAW 未提供", "未提供 → 未提供").
+  const side = (value: string): string => (hasTranslation(value) ? t(value)
+    : value.split(/( → | )/u).map((piece) => (piece === NOT_GIVEN || piece === NOT_RECORDED ? t(piece) : piece)).join(''));
   const label = separator.slice(3);
   return `${side(detail.slice(0, at))} / ${t(label)}${side(asked)}${note === '' ? '' : `${t('；')}${t(note)}`}`;
 }
