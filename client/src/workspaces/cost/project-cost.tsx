@@ -1,4 +1,5 @@
 import { useMemo, useState } from 'react';
+import { costIssueText, costNameText } from './cost-texts.ts';
 import { canonical } from '../../../../lib/domain/canonical.ts';
 import { localDateText } from '../../../../lib/domain/calendar-date.ts';
 import { projectConsumables } from '../../../../lib/estimating/consumables.ts';
@@ -106,7 +107,7 @@ function CostLines({ result }: { result: ProjectCostResult }) {
               {result.lines.map((line) => (
                 <tr key={`${line.category}:${line.id}`} className={line.amount === null ? 'qz-time-pending' : undefined}>
                   <td className="qz-nowrap">{t(line.category)}</td>
-                  <td>{line.name}</td>
+                  <td>{costNameText(line.name, t)}</td>
                   <td className="qz-number">{line.quantity === null ? t('待补') : number(line.quantity)}</td>
                   <td>{line.unit}</td>
                   <td className="qz-number"><Money value={line.unitPrice} /></td>
@@ -118,7 +119,7 @@ function CostLines({ result }: { result: ProjectCostResult }) {
           </table>
         </div>
       )}
-      {result.issues.length > 0 ? <Notice tone="warning"><ul className="qz-cost-issues">{result.issues.map((issue) => <li key={issue}>{issue}</li>)}</ul></Notice> : null}
+      {result.issues.length > 0 ? <Notice tone="warning"><ul className="qz-cost-issues">{result.issues.map((issue) => <li key={issue}>{costIssueText(issue, t)}</li>)}</ul></Notice> : null}
       {result.warnings.length > 0 ? <ul className="qz-cost-issues qz-hint">{result.warnings.map((warning) => <li key={warning}>{warning}</li>)}</ul> : null}
     </>
   );
@@ -168,7 +169,7 @@ function QuoteArea({ snapshot, stored, dirty, openItems }: { snapshot: Snapshot;
         <div className="qz-cost-confirm" role="alertdialog" aria-label={t('确认冻结报价')}>
           <Notice tone="warning">
             <p>{t('报价还有 {count} 项待补，冻结后不能再修改，只能另建报价版本：', { count: count(openItems.length) })}</p>
-            <ul className="qz-cost-issues">{openItems.slice(0, LISTED_OPEN_ITEMS).map((item, index) => <li key={`${index}-${item}`}>{item}</li>)}</ul>
+            <ul className="qz-cost-issues">{openItems.slice(0, LISTED_OPEN_ITEMS).map((item, index) => <li key={`${index}-${item}`}>{costIssueText(item, t)}</li>)}</ul>
             {openItems.length > LISTED_OPEN_ITEMS ? <p>{t('另有 {count} 项待补，见成本明细。', { count: count(openItems.length - LISTED_OPEN_ITEMS) })}</p> : null}
           </Notice>
           <div className="qz-form-actions">
