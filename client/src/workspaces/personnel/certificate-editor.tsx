@@ -23,7 +23,7 @@ import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import { useServiceAction } from '../../service/service-action.tsx';
 import { ApiCoupons } from './api-coupons.tsx';
 import { PERSONNEL_STANDARDS, personnelStandard } from './personnel-standards.ts';
-import { type Item, keep, pageMessage, reloadWhenStale, text } from './records.ts';
+import { type Item, keep, pageMessage, reloadWhenStale, text, certificateStateText } from './records.ts';
 import { EXAM_FACTS, examItemIssues, examItemReading, typedFact } from './exam-items.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 
@@ -224,7 +224,7 @@ export function CertificateEditor({ certificate, snapshot, onDone }: { certifica
         {tsg || examItems.length > 0 ? <ExamItemsSection items={examItems} edition={text(record.edition)} onChange={(items) => setRecord({ ...record, examItems: items })} /> : null}
         {record.international ? <InternationalSection record={record} unitsLocked={unitsLocked} onChange={setRecord} /> : null}
       </div>
-      <p className="qz-hint" data-certificate-state="">{t('今日状态：{state}', { state: t(state.label) })}</p>
+      <p className="qz-hint" data-certificate-state="">{t('今日状态：{state}', { state: certificateStateText(state.label, t) })}</p>
       {issue ? <p className="qz-field-error" role="alert">{t(issue)}</p> : null}
       {save.error ? <Notice tone="error">{t(pageMessage(save.error.source), save.error.values)}</Notice> : null}
       <div className="qz-form-actions">

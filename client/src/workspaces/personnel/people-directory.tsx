@@ -22,7 +22,7 @@ import { useSingleRun } from '../../service/single-run.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { CertificateEditor } from './certificate-editor.tsx';
 import { CoverageLines } from './coverage-lines.tsx';
-import { certificateLabel, type Item, keep, listOf, pageMessage, reloadWhenStale, text } from './records.ts';
+import { certificateLabel, type Item, keep, listOf, pageMessage, reloadWhenStale, text, certificateStateText } from './records.ts';
 
 const ROLE_LABELS: Readonly<Record<string, string>> = {
   welder: '焊工', fitter: '装配工', cutter: '切割工', machinist: '机加工', operator: '操作工',
@@ -34,7 +34,7 @@ const STATUS_LABELS: Readonly<Record<string, string>> = { active: '在岗', inac
 function CertificateTag({ certificate }: { certificate: Item }) {
   const { t } = useTexts();
   const state = qualificationState(certificate);
-  return <Pill tone={state.usable ? 'green' : 'amber'}>{`${text(certificate.number)} · ${t(state.label)}`}</Pill>;
+  return <Pill tone={state.usable ? 'green' : 'amber'}>{`${text(certificate.number)} · ${certificateStateText(state.label, t)}`}</Pill>;
 }
 
 type AttributeValue = string | number | boolean | null;

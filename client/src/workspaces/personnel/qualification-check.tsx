@@ -14,7 +14,7 @@ import { useServiceAction } from '../../service/service-action.tsx';
 import { ServiceError, UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import { loadWorkingCopy, type Snapshot } from '../../service/working-copy.ts';
 import { currentSpace } from '../../service/data-space.ts';
-import { certificateLabel, keep, listOf, personLabel, text, type Item } from './records.ts';
+import { certificateLabel, keep, listOf, personLabel, text, type Item, certificateStateText } from './records.ts';
 import { REVIEW_DECISIONS, ReviewDecisionFields } from './review-decision.tsx';
 import { projectRowHistory } from './review-history.ts';
 
@@ -90,7 +90,7 @@ export function QualificationCheck({ snapshot, onOpenReviews }: { snapshot: Snap
       </Panel>
       {coverage && state ? (
         <Panel title={t('证书状态与覆盖')}>
-          <p data-check-state="">{t('今日状态：{state}', { state: t(state.label) })}</p>
+          <p data-check-state="">{t('今日状态：{state}', { state: certificateStateText(state.label, t) })}</p>
           <p data-check-coverage="">{`${coverage.standard} · ${t(coverageLabels[coverage.status])}`}</p>
           {certificate && isTsg(text(certificate.standard))
             ? <p className="qz-hint" data-check-tsg-hint="">{t('项目清单的焊缝行不登记 TSG 焊件条件；TSG 证书请在“焊缝批量核对”中对项目结构的焊缝登记条件并核对。')}</p>
