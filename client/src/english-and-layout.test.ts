@@ -216,3 +216,20 @@ test('regression: at 1366 × 768 every unit of the coverage weld form keeps its 
   assert.deepEqual(spilled, []);
   assert.ok(await form.locator('.qz-input-unit > .qz-unit:text-is("mm³/mm")').count() > 0, 'the form has the long unit');
 }));
+
+test('in English the coverage weld form keeps the words the rules compare and says what they mean; the NB/T 47014 facts are asked for in English', () => withWorkbench(async (_shell, page) => {
+  await chooseLanguage(page, 'English');
+  await page.click('.qz-topbar [role="radio"] >> nth=1');
+  await page.waitForSelector('.qz-demo-banner');
+  await open(page, 'Coverage and capability');
+  await page.click('#coverage-tab-assess');
+  const form = page.locator('#coverage-panel-assess');
+  const field = (label: string) => form.locator('.qz-field').filter({ has: page.getByText(label, { exact: true }) }).first();
+  assert.equal(await field('Joint type').locator('input').inputValue(), '对接', 'the stored word stays');
+  assert.equal(await field('Joint type').locator('.qz-hint').textContent(), 'Butt');
+  assert.equal(await field('Post-weld heat treatment').locator('.qz-hint').textContent(), 'As welded');
+  await form.evaluate((panel) => panel.querySelectorAll('details').forEach((details) => { (details as HTMLDetailsElement).open = true; }));
+  const captions = await form.locator('.qz-field-caption').allTextContents();
+  assert.ok(captions.includes('PWHT category'), captions.join(' | '));
+  assert.deepEqual(captions.filter((caption) => /[\p{Script=Han}]/u.test(caption)), []);
+}));
