@@ -177,7 +177,8 @@ test('a project imported on the page is saved; a re-saved weld is listed for rev
   assert.match(await row.getByLabel('工序名称').inputValue(), /W-01/);
   await row.getByLabel('工位小时').fill('2');
   await row.getByLabel('WS-1 1 号焊接工位').check();
-  await boards.locator('text=排程检查通过').waitFor();
+  // Nothing is wrong with the board, and nothing is placed on it yet: the check says so.
+  await boards.locator('.qz-notice:has-text("尚未安排任何工序")').waitFor();
   await boards.locator('button:has-text("保存排程")').click();
   await boards.locator('.qz-notice:has-text("排程已保存 · 第 1 版")').waitFor();
   assert.equal(await boards.locator('.qz-board-change').count(), 0);
