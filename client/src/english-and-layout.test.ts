@@ -225,6 +225,7 @@ test('in English the coverage weld form keeps the words the rules compare and sa
   await page.click('#coverage-tab-assess');
   const form = page.locator('#coverage-panel-assess');
   const field = (label: string) => form.locator('.qz-field').filter({ has: page.getByText(label, { exact: true }) }).first();
+  assert.equal(await field('Weld name').locator('input').inputValue(), 'Weld 01', 'the blank weld is named in the window\'s language');
   assert.equal(await field('Joint type').locator('input').inputValue(), '对接', 'the stored word stays');
   assert.equal(await field('Joint type').locator('.qz-hint').textContent(), 'Butt');
   assert.equal(await field('Post-weld heat treatment').locator('.qz-hint').textContent(), 'As welded');

@@ -4,6 +4,7 @@ import type { CatalogueTable } from '../catalogue-entry.ts';
 export const COVERAGE_CHECK_TEXTS: CatalogueTable = {
   '要求：': 'required: ',
   '生产要求：': 'production: ',
+  '焊缝 01': 'Weld 01',
   母材组合: 'Base metal combination',
   方法顺序与焊材: 'Process order and consumables',
   两侧母材厚度: 'Base metal thickness of both sides',

@@ -55,6 +55,7 @@ test('a check\'s values are shown as recorded in either language: only the progr
     { name: 'the same in English', language: 'en-US', label: '所属单位', detail: '衡纹焊接试验室 / 要求：未提供；评定不跨所属单位使用。', expected: '衡纹焊接试验室 / required: Not given; Qualifications are not used across organisations.' },
     { name: 'missing-fact words among a side\'s values, in English', language: 'en-US', label: '方法顺序与焊材', detail: 'GTAW ER50-6 → SMAW J507 / 要求：GTAW 未提供', expected: 'GTAW ER50-6 → SMAW J507 / required: GTAW Not given' },
     { name: 'a yes/no fact in words, in English', language: 'en-US', label: '6.3.2 · 非受压角焊缝', detail: '非受压 / 生产要求：受压', expected: 'Non-pressure-bearing / production: Pressure-bearing' },
+    { name: 'a detail without two sides that holds a company name stays as written', language: 'zh-CN', label: '评定单位', detail: '衡纹焊接试验室 的评定须另行核实', expected: '衡纹焊接试验室 的评定须另行核实' },
     { name: 'a detail without two sides is the engine\'s text', language: 'zh-CN', label: '冲击要求', detail: '核定 -20 °C / 34 J；项目 -20 °C / 34 J', expected: '核定 -20 °C / 34 J；项目 -20 °C / 34 J' },
   ];
   for (const entry of cases) {

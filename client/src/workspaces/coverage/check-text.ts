@@ -168,7 +168,9 @@ const SIDES = [ASKED, ' / 生产要求：'] as const;
  */
 export function translateCheckDetail(detail: string, t: (source: string) => string): string {
   const separator = SIDES.find((candidate) => detail.includes(candidate));
-  if (separator === undefined) return t(detail);
+  // A detail without two sides may still carry values ("核定 -20 °C / 34 J；项目 …"): only a
+  // text the catalogue knows is the program's own and goes through translation whole.
+  if (separator === undefined) return hasTranslation(detail) ? t(detail) : detail;
   const at = detail.indexOf(separator);
   const rest = detail.slice(at + separator.length);
   const semicolon = rest.indexOf('；');
@@ -178,7 +180,7 @@ export function translateCheckDetail(detail: string, t: (source: string) => stri
   const side = (value: string): string => (hasTranslation(value) ? t(value)
     : value.split(/( → | )/u).map((piece) => (piece === NOT_GIVEN || piece === NOT_RECORDED ? t(piece) : piece)).join(''));
   const label = separator.slice(3);
-  return `${side(detail.slice(0, at))} / ${t(label)}${side(asked)}${note === '' ? '' : `${t('；')}${t(note)}`}`;
+  return `${side(detail.slice(0, at))} / ${t(label)}${side(asked)}${note === '' ? '' : `${t('；')}${side(note)}`}`;
 }
 
 /** A shown label in the window's language: each piece that is one of the program's words translated, clauses and record numbers as they are. */
