@@ -86,6 +86,7 @@ test('a rate and a cost basis typed wrong are refused with their messages, saved
   assert.ok(open.length > 0, 'the cost lines list open items');
   assert.deepEqual(await confirm.locator('li').allTextContents(), open);
   assert.match(await confirm.textContent() ?? '', new RegExp(`报价还有 ${open.length} 项待补，冻结后不能再修改`, 'u'));
+  await shot(page, 'quote-confirm');
   await confirm.locator('button:has-text("返回补齐")').click();
   await confirm.waitFor({ state: 'detached' });
   assert.equal(shell.desktop.service.store.read('factory', 'quote-version').length, 0, 'going back freezes nothing');
