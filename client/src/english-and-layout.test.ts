@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { emptyPqr } from '../../lib/engine/pqr-record.ts';
-import { withWorkbench } from './test-support/workbench.ts';
+import { openDemoCoverage, withWorkbench } from './test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
 
@@ -197,4 +197,40 @@ test('at 1440 × 1000 and 780 × 620, in both languages, a long number wraps, me
       }
     }
   }
+}));
+
+test('regression: at 1366 × 768 every unit of the coverage weld form keeps its text beside its own input, clear of the next field', () => withWorkbench(async (_shell, page) => {
+  await page.setViewportSize({ width: 1366, height: 768 });
+  await openDemoCoverage(page, 'assess');
+  const form = page.locator('#coverage-panel-assess');
+  await form.locator('.qz-input-unit .qz-unit').first().waitFor({ state: 'attached' });
+  await form.evaluate((panel) => panel.querySelectorAll('details').forEach((details) => { (details as HTMLDetailsElement).open = true; }));
+  const spilled = await form.locator('.qz-input-unit > .qz-unit').evaluateAll((units) => units.flatMap((unit) => {
+    const field = unit.closest('.qz-field');
+    if (!field || unit.getClientRects().length === 0) return [];
+    const text = document.createRange();
+    text.selectNodeContents(unit);
+    const ink = text.getBoundingClientRect();
+    return ink.right > field.getBoundingClientRect().right + 1 || unit.scrollWidth > unit.clientWidth + 1 ? [unit.textContent ?? ''] : [];
+  }));
+  assert.deepEqual(spilled, []);
+  assert.ok(await form.locator('.qz-input-unit > .qz-unit:text-is("mm³/mm")').count() > 0, 'the form has the long unit');
+}));
+
+test('in English the coverage weld form keeps the words the rules compare and says what they mean; the NB/T 47014 facts are asked for in English', () => withWorkbench(async (_shell, page) => {
+  await chooseLanguage(page, 'English');
+  await page.click('.qz-topbar [role="radio"] >> nth=1');
+  await page.waitForSelector('.qz-demo-banner');
+  await open(page, 'Coverage and capability');
+  await page.click('#coverage-tab-assess');
+  const form = page.locator('#coverage-panel-assess');
+  const field = (label: string) => form.locator('.qz-field').filter({ has: page.getByText(label, { exact: true }) }).first();
+  assert.equal(await field('Weld name').locator('input').inputValue(), 'Weld 01', 'the blank weld is named in the window\'s language');
+  assert.equal(await field('Joint type').locator('input').inputValue(), '对接', 'the stored word stays');
+  assert.equal(await field('Joint type').locator('.qz-hint').textContent(), 'Butt');
+  assert.equal(await field('Post-weld heat treatment').locator('.qz-hint').textContent(), 'As welded');
+  await form.evaluate((panel) => panel.querySelectorAll('details').forEach((details) => { (details as HTMLDetailsElement).open = true; }));
+  const captions = await form.locator('.qz-field-caption').allTextContents();
+  assert.ok(captions.includes('PWHT category'), captions.join(' | '));
+  assert.deepEqual(captions.filter((caption) => /[\p{Script=Han}]/u.test(caption)), []);
 }));

@@ -1,5 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { KIND_LABELS } from '../../../lib/domain/kind-labels.ts';
+import { hasTranslation } from '../../../packages/i18n/index.ts';
 import { randomUUID } from 'node:crypto';
 import { emptyPqr } from '../../../lib/engine/pqr-record.ts';
 import { withWorkbench } from '../test-support/workbench.ts';
@@ -64,3 +66,8 @@ test('the recent actions and the audit list show a record\'s number, name or kin
   const whole = await page.locator('.qz-audit-list').textContent() ?? '';
   assert.ok(!UUID.test(whole), 'no UUID in the audit list');
 }));
+
+test('regression: every kind of record the audit trail names has its English name, so the English window names no object in Chinese', () => {
+  const untranslated = Object.values(KIND_LABELS).filter((label) => !hasTranslation(label));
+  assert.deepEqual(untranslated, []);
+});

@@ -346,6 +346,11 @@ for (const { name, wps, expected, ready = false } of rowCases) {
   });
 }
 
+test('regression: a missing production setting names its method and the field, not only "生产参数"', () => {
+  const row = rowOf(evaluateNbConditionWps(withStageValues(oneStage, 0, { 'joint.groove': '待确认' })).checks, 'stage.0.field.joint.groove');
+  assert.deepEqual([row?.label, row?.fields], ['GTAW · 坡口类型', ['joint.groove']]);
+});
+
 test('a flux-cored stage bound to solid wire gets no comparison rows, and the build check says why', () => {
   const wps = conditionWps({ stages: [{ process: 'FCAW', filler: 'E501T-1', pqr: gmawSolid }] });
   const rows = nbConditionSupport(wps);

@@ -16,6 +16,7 @@ import { nbView, plainNumber, stagesOf, stageValues, textOf } from './record-vie
 import { trace } from './trace.ts';
 import { absent, eq, isFiniteNumber } from './values.ts';
 import { nbConditionProductionFields } from './wps-editing.ts';
+import { ALL_FIELDS, nbField } from './all-fields.ts';
 import { recordOf, isPlainObject as isRecord } from '../../guards.ts';
 import { UserError } from '../../errors.ts';
 
@@ -477,6 +478,11 @@ export function nbConditionSupport(wps: PlainRecord, usePassRanges = false): Wps
   return rows;
 }
 
+/** The label of a production fact as the NB fields name it, so that a missing setting says which one it is. */
+function productionFieldLabel(key: string): string {
+  return nbField(key)?.label ?? ALL_FIELDS.find((field) => field.id === key)?.label ?? '生产参数';
+}
+
 function declarationRows(wps: PlainRecord, requirement: PlainRecord, deposits: readonly WpsRange[]): WpsCheck[] {
   const rows: WpsCheck[] = [];
   const declared = (id: string, label: string, state: WpsCheckState, detail: string, fields: readonly string[] = []): void => {
@@ -487,7 +493,7 @@ function declarationRows(wps: PlainRecord, requirement: PlainRecord, deposits: r
     const values = stageValues(stage);
     const process = textOf(stage.process);
     for (const key of nbConditionProductionFields(wps, index)) {
-      if (!stated(values[key])) declared(`stage.${index}.field.${key}`, `${process} 生产参数`, 'missing', '请补齐该方法的生产参数。', [key]);
+      if (!stated(values[key])) declared(`stage.${index}.field.${key}`, `${process} · ${productionFieldLabel(key)}`, 'missing', '请补充明确的生产设定。未知值不能作为不适用。', [key]);
     }
     if (!eq(values['position.actual'], requirement.position)) {
       declared(`stage.${index}.position`, '焊接位置', 'fail', '各方法固定位置与 WPS 基本位置须一致。');

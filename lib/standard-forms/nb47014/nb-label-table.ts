@@ -10,6 +10,7 @@ export const NB_FORM_LABELS: ReadonlyMap<string, string> = new Map<string, strin
   ['焊接工艺评定报告（PQR）', 'Procedure qualification record (PQR)'],
   ['单位名称', 'Organization'],
   ['pWPS 编号', 'pWPS No.'],
+  ['WPS 编号', 'WPS No.'],
   ['PQR 编号', 'PQR No.'],
   ['依据的 PQR 编号', 'Supporting PQR No.'],
   ['PQR 基本资料', 'PQR identification'],
@@ -118,6 +119,9 @@ export const NB_FORM_LABELS: ReadonlyMap<string, string> = new Map<string, strin
   ['保护气', 'Shielding gas'],
   ['尾部保护气', 'Trailing gas'],
   ['背面保护气', 'Backing gas'],
+  ['保护气种类', 'Shielding gas type'],
+  ['保护气混合比', 'Shielding gas composition'],
+  ['保护气流量', 'Shielding gas flow'],
   // Electrical characteristics
   ['电特性', 'Electrical characteristics'],
   ['电流种类及极性', 'Current type and polarity'],
@@ -216,6 +220,9 @@ export const NB_FORM_LABELS: ReadonlyMap<string, string> = new Map<string, strin
   ['结果满足本项要求', 'Result meets the requirement'],
   ['实际检验数量', 'Actual number tested'],
   ['检验要求及执行标准', 'Examination requirements and standards'],
+  ['检验要求', 'Examination requirements'],
+  ['补充工艺参数', 'Supplementary process parameters'],
+  ['施焊区域', 'Weld region'],
   ['验收准则', 'Acceptance criteria'],
   // Conclusion and signatures
   ['评定结论', 'Qualification conclusion'],

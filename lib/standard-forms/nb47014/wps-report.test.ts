@@ -222,3 +222,19 @@ test('an electron-beam WPS from layout 12 and a stud WPS from layout 14 print on
     else assert.ok(!output.html.includes('电子束焊参数') && !output.html.includes('螺柱电弧焊 ·'), `${name}: before its form existed`);
   }
 });
+
+test('regression: the English page names the form\'s own labels and note sections in English, the shielding gas and inspection notes included', () => {
+  const wps = sampleWps();
+  const stages = (wps.requirement.stages as unknown as PlainRecord[]).map((stage) => {
+    const nb = { ...(stage.nb as PlainRecord) };
+    for (const key of ['gas.shield.kind', 'gas.shield.mix', 'gas.shield.flow']) delete nb[key];
+    return { ...stage, nb };
+  });
+  const output = render({ ...wps, notes: '', requirement: { ...wps.requirement, stages } as WpsRecord['requirement'] });
+  const chinese = plainText(localizedFormHtml(output.html, 'zh'));
+  const english = plainText(localizedFormHtml(output.html, 'en'));
+  const labels = ['WPS 编号', '保护气种类', '保护气混合比', '保护气流量', '检验要求 ·', '补充工艺参数'];
+  assert.ok(labels.filter((label) => chinese.includes(label)).length >= 4, chinese);
+  for (const label of labels) assert.ok(!english.includes(label), `${label} in ${english}`);
+  assert.match(english, /WPS No\./u);
+});

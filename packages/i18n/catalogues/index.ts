@@ -24,6 +24,9 @@ import { WELDING_TEST_PACKAGE_TEXTS } from './welding-test-packages.ts';
 import { WELDING_WWI_TEXTS } from './welding-wwi.ts';
 import { PRODUCTION_TEXTS } from './production.ts';
 import { WELD_USE_TEXTS } from './weld-use.ts';
+import { COVERAGE_CHECK_TEXTS } from './coverage.ts';
+import { NB_PARAMETER_TEXTS } from './nb-parameters.ts';
+import { CUTTING_MESSAGE_TEXTS } from './cutting-messages.ts';
 
 /**
  * The English catalogue: the message families merged in a fixed order, a later table
@@ -31,6 +34,6 @@ import { WELD_USE_TEXTS } from './weld-use.ts';
  * are normalised here, so a table may wrap a long source text freely.
  */
 export const ENGLISH_CATALOGUE: ReadonlyMap<string, CatalogueEntry> = new Map(
-  [WEBSITE_TEXTS, WORKBENCH_TEXTS, WORKSPACE_TEXTS, COMMON_TEXTS, QUALIFICATION_TEXTS, WPS_TEXTS, PERSONNEL_TEXTS, TIME_TEXTS, COST_TEXTS, CUTTING_TEXTS, SCHEDULING_TEXTS, PROJECT_TEXTS, WORKLIST_TEXTS, ROUTE_EDITING_TEXTS, ROUTE_DOCUMENT_TEXTS, INTAKE_TEXTS, WELDING_JOINT_TEXTS, WELDING_PIPELINE_TEXTS, STATION_BOARD_TEXTS, WELDING_TEST_PACKAGE_TEXTS, WELDING_WWI_TEXTS, PRODUCTION_TEXTS, WELD_USE_TEXTS, GLOSSARY].flatMap((table: CatalogueTable) =>
+  [WEBSITE_TEXTS, WORKBENCH_TEXTS, WORKSPACE_TEXTS, COMMON_TEXTS, QUALIFICATION_TEXTS, WPS_TEXTS, PERSONNEL_TEXTS, TIME_TEXTS, COST_TEXTS, CUTTING_TEXTS, SCHEDULING_TEXTS, PROJECT_TEXTS, WORKLIST_TEXTS, ROUTE_EDITING_TEXTS, ROUTE_DOCUMENT_TEXTS, INTAKE_TEXTS, WELDING_JOINT_TEXTS, WELDING_PIPELINE_TEXTS, STATION_BOARD_TEXTS, WELDING_TEST_PACKAGE_TEXTS, WELDING_WWI_TEXTS, PRODUCTION_TEXTS, WELD_USE_TEXTS, NB_PARAMETER_TEXTS, COVERAGE_CHECK_TEXTS, CUTTING_MESSAGE_TEXTS, GLOSSARY].flatMap((table: CatalogueTable) =>
     Object.entries(table).map(([key, entry]) => [messageKey(key), entry] as const)),
 );

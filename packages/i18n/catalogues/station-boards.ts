@@ -59,6 +59,7 @@ export const STATION_BOARD_TEXTS: CatalogueTable = {
   '前置工序形成循环': 'The predecessors form a cycle',
   '排程检查': 'Board checks',
   '排程检查通过': 'The board passes its checks',
+  '尚未安排任何工序：请用“重排未锁定工序”安排，或在工序行中选择工位和时间。': 'No task is placed yet: place them with “Re-plan unlocked tasks”, or choose a station and times in the task rows.',
   '共 {count} 道工序，已安排 {placed} 道': '{count} tasks, {placed} placed',
   '保存排程': 'Save board',
   '排程已保存 · 第 {revision} 版': 'Board saved · revision {revision}',

@@ -141,4 +141,15 @@ export const WPS_TEXTS: CatalogueTable = {
   '{count} 条填写说明': '{count} completion notes',
   '已选 {count} 份': '{count} selected',
   '选择全部 WPS': 'Select all WPSs',
+  '审核日期': 'Review date',
+  '基本资料': 'Basic data',
+  '签署': 'Signatures',
+  '请补充明确的生产设定。未知值不能作为不适用。': 'State the production setting. An unknown value cannot stand for “not applicable”.',
+  '请填写编制人。': 'Enter who prepared it.',
+  '请填写审核人。': 'Enter who reviewed it.',
+  '请填写批准人。': 'Enter who approved it.',
+  '请写明核实的原报告页码、结论和适用条件。': 'State the pages, conclusion and conditions of the original report you verified.',
+  '请写明核实的生产参数、厚度范围、图样和检验要求。': 'State the production parameters, thickness range, drawings and inspection requirements you verified.',
+  '本空间还没有登记的资料原件：可在“资料读取”中上传图样或技术审核文件后在此选择；不选时请在下方核实说明中写明依据。':
+    'This space has no registered originals yet: upload a drawing or technical review in “Document intake” and choose it here; without one, state the basis in the verification below.',
 };

@@ -79,9 +79,23 @@ test('a rate and a cost basis typed wrong are refused with their messages, saved
   await page.getByLabel('报价名称').fill('首次报价');
   await page.getByLabel('编制人').fill('张工');
   await page.click('button:has-text("冻结报价")');
+  // The total is still open: freezing names every open item and waits for the user's word.
+  const confirm = page.getByRole('alertdialog', { name: '确认冻结报价' });
+  await confirm.waitFor();
+  const open = await page.locator('.qz-cost-issues').first().locator('li').allTextContents();
+  assert.ok(open.length > 0, 'the cost lines list open items');
+  assert.deepEqual(await confirm.locator('li').allTextContents(), open);
+  assert.match(await confirm.textContent() ?? '', new RegExp(`报价还有 ${open.length} 项待补，冻结后不能再修改`, 'u'));
+  await shot(page, 'quote-confirm');
+  await confirm.locator('button:has-text("返回补齐")').click();
+  await confirm.waitFor({ state: 'detached' });
+  assert.equal(shell.desktop.service.store.read('factory', 'quote-version').length, 0, 'going back freezes nothing');
+  await page.click('button:has-text("冻结报价")');
+  await confirm.locator('button:has-text("仍然冻结报价")').click();
   await page.getByText('已冻结报价 Q-1').waitFor();
   await page.getByLabel('报价版本编号').fill('ｑ-1');
   await page.click('button:has-text("冻结报价")');
+  await confirm.locator('button:has-text("仍然冻结报价")').click();
   await page.getByText('报价版本编号已存在').waitFor();
   const rows = await page.locator('.qz-panel:has-text("已冻结报价") tbody tr').allTextContents();
   assert.equal(rows.length, 1);

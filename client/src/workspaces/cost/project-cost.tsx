@@ -1,4 +1,5 @@
 import { useMemo, useState } from 'react';
+import { costIssueText, costNameText } from './cost-texts.ts';
 import { canonical } from '../../../../lib/domain/canonical.ts';
 import { localDateText } from '../../../../lib/domain/calendar-date.ts';
 import { projectConsumables } from '../../../../lib/estimating/consumables.ts';
@@ -108,7 +109,7 @@ function CostLines({ result, rows, records }: { result: ProjectCostResult; rows:
               {result.lines.map((line) => (
                 <tr key={`${line.category}:${line.id}`} className={line.amount === null ? 'qz-time-pending' : undefined}>
                   <td className="qz-nowrap">{t(line.category)}</td>
-                  <td>{readable(line.name)}</td>
+                  <td>{costNameText(readable(line.name), t)}</td>
                   <td className="qz-number">{line.quantity === null ? t('待补') : number(line.quantity)}</td>
                   <td>{line.unit}</td>
                   <td className="qz-number"><Money value={line.unitPrice} /></td>
@@ -120,31 +121,44 @@ function CostLines({ result, rows, records }: { result: ProjectCostResult; rows:
           </table>
         </div>
       )}
-      {result.issues.length > 0 ? <Notice tone="warning"><ul className="qz-cost-issues">{result.issues.map((issue) => <li key={issue}>{readable(issue)}</li>)}</ul></Notice> : null}
+      {result.issues.length > 0 ? <Notice tone="warning"><ul className="qz-cost-issues">{result.issues.map((issue) => <li key={issue}>{costIssueText(readable(issue), t)}</li>)}</ul></Notice> : null}
       {result.warnings.length > 0 ? <ul className="qz-cost-issues qz-hint">{result.warnings.map((warning) => <li key={warning}>{readable(warning)}</li>)}</ul> : null}
     </>
   );
 }
 
-function QuoteArea({ snapshot, stored, dirty }: { snapshot: Snapshot; stored: CostSetupInput | undefined; dirty: boolean }) {
-  const { t } = useTexts();
+// The open items a confirmation lists by name; the rest are counted.
+const LISTED_OPEN_ITEMS = 20;
+
+function QuoteArea({ snapshot, stored, dirty, openItems }: { snapshot: Snapshot; stored: CostSetupInput | undefined; dirty: boolean; openItems: readonly string[] }) {
+  const { t, number: count } = useTexts();
+  // A quote is frozen for good, whatever it still lacks: with open items the user confirms
+  // the very list shown, and a list that changed meanwhile asks again.
+  const [shownItems, setShownItems] = useState<string | null>(null);
+  const listed = openItems.join('\n');
+  const confirming = shownItems !== null && shownItems === listed;
   const [number, setNumber] = useState('');
   const [name, setName] = useState('');
   const [preparedBy, setPreparedBy] = useState('');
   const [saved, setSaved] = useState('');
   const run = useServiceAction(UNEXPECTED_MESSAGE);
   const blank = [number, name, preparedBy].some((value) => value.trim() === '');
-  const freeze = () => void run.run(async () => {
+  const freeze = (accepted: string | null) => void run.run(async () => {
     setSaved('');
     if (!stored || dirty) return run.setError({ source: '请先保存成本依据，再冻结报价', values: {}, stale: false });
     if (blank) return run.setError({ source: '请填写报价版本编号、名称和编制人', values: {}, stale: false });
+    if (openItems.length > 0 && accepted !== listed) {
+      setShownItems(listed);
+      return;
+    }
+    setShownItems(null);
     const sourceBasis = canonical({ setup: stored, evidence: costEvidence(snapshot, stored) });
     const quote = await saveCostRecord(pageService, 'quote', { projectId: stored.projectId, setupRevision: stored.revision, sourceBasis, number, name, preparedBy });
     setSaved(textOf(quote.number));
     setNumber('');
   });
   return (
-    <form className="qz-editor" onSubmit={(event) => { event.preventDefault(); freeze(); }}>
+    <form className="qz-editor" onSubmit={(event) => { event.preventDefault(); freeze(null); }}>
       <div className="qz-form-grid">
         <TextField label={t('报价版本编号')} value={number} onChange={setNumber} />
         <TextField label={t('报价名称')} value={name} onChange={setName} />
@@ -153,8 +167,21 @@ function QuoteArea({ snapshot, stored, dirty }: { snapshot: Snapshot; stored: Co
       <p className="qz-hint">{t('冻结当前已保存的成本依据及其全部来源；冻结后不再修改，更正时另建报价版本。')}</p>
       {run.error ? <Notice tone="error">{t(run.error.source, run.error.values)}</Notice> : null}
       {saved ? <Notice>{t('已冻结报价 {number}', { number: saved })}</Notice> : null}
+      {confirming && openItems.length > 0 ? (
+        <div className="qz-cost-confirm" role="alertdialog" aria-label={t('确认冻结报价')}>
+          <Notice tone="warning">
+            <p>{t('报价还有 {count} 项待补，冻结后不能再修改，只能另建报价版本：', { count: count(openItems.length) })}</p>
+            <ul className="qz-cost-issues">{openItems.slice(0, LISTED_OPEN_ITEMS).map((item, index) => <li key={`${index}-${item}`}>{costIssueText(item, t)}</li>)}</ul>
+            {openItems.length > LISTED_OPEN_ITEMS ? <p>{t('另有 {count} 项待补，见成本明细。', { count: count(openItems.length - LISTED_OPEN_ITEMS) })}</p> : null}
+          </Notice>
+          <div className="qz-form-actions">
+            <button type="button" className="qz-button qz-button-primary" disabled={run.busy} onClick={() => freeze(listed)}>{t('仍然冻结报价')}</button>
+            <button type="button" className="qz-button" onClick={() => setShownItems(null)}>{t('返回补齐')}</button>
+          </div>
+        </div>
+      ) : null}
       <div className="qz-form-actions">
-        <button type="submit" className="qz-button qz-button-primary" disabled={run.busy}>{t(run.busy ? '正在冻结' : '冻结报价')}</button>
+        <button type="submit" className="qz-button qz-button-primary" disabled={run.busy || confirming}>{t(run.busy ? '正在冻结' : '冻结报价')}</button>
       </div>
     </form>
   );
@@ -318,7 +345,7 @@ function SetupEditor({ snapshot, projectId, stored }: { snapshot: Snapshot; proj
         {computed.result ? <CostLines result={computed.result} rows={rows} records={snapshot.manufacturing?.records ?? []} /> : <Notice tone="error">{computed.error}</Notice>}
       </Panel>
       <Panel title={t('冻结报价')}>
-        <QuoteArea snapshot={snapshot} stored={stored} dirty={dirty} />
+        <QuoteArea snapshot={snapshot} stored={stored} dirty={dirty} openItems={computed.result?.issues ?? []} />
       </Panel>
       <LiveBar result={computed.result} error={computed.error} />
     </>

@@ -7,7 +7,7 @@ import { EmptyState } from '../../components/small-parts.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
 import { processLabel, standardLabel } from './coverage-labels.ts';
 import { hasBasicRules } from './basic-route.ts';
-import { checkDetailText, checkLabelText, conditionLabelsOf, type CheckWords } from './check-text.ts';
+import { checkDetailText, checkLabelText, conditionLabelsOf, translateCheckDetail, translateCheckLabel, type CheckWords } from './check-text.ts';
 
 type Item = Record<string, unknown>;
 type Match = PqrMatch | CombinedMatch;
@@ -27,8 +27,8 @@ function CheckList({ checks, words }: { checks: Match['checks']; words: CheckWor
       {checks.map((check, index) => (
         <li key={`${check.label}-${index}`} className={`qz-check-row is-${check.status}`}>
           <StatusPill status={check.status} />
-          <span className="qz-check-label">{checkLabelText(check, words)}</span>
-          <span className="qz-check-detail">{t(checkDetailText(check, words))}</span>
+          <span className="qz-check-label">{translateCheckLabel(checkLabelText(check, words), t)}</span>
+          <span className="qz-check-detail">{translateCheckDetail(checkDetailText(check, words), t)}</span>
         </li>
       ))}
     </ul>
@@ -113,8 +113,8 @@ export function AssessmentResult({ result, standards, basicRefusal }: { result: 
                 <ul>
                   {facts.map((fact) => (
                     <li key={fact.label}>
-                      <strong>{fact.label}</strong>
-                      <span>{fact.details.map((entry) => `${entry.number}${t('：')}${t(entry.detail)}`).join(t('；'))}</span>
+                      <strong>{translateCheckLabel(fact.label, t)}</strong>
+                      <span>{fact.details.map((entry) => `${entry.number}${t('：')}${translateCheckDetail(entry.detail, t)}`).join(t('；'))}</span>
                     </li>
                   ))}
                 </ul>

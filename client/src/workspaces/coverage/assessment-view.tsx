@@ -72,7 +72,10 @@ export function AssessmentView({ snapshot, projects, suggestions, request }: {
   const standards = (snapshot.standards ?? []) as Item[];
   const sources = useMemo(() => projects.flatMap((project) => project.sources), [projects]);
   const [sourceKey, setSourceKey] = useState('');
-  const [base, setBase] = useState<Requirement>(() => emptyRequirement());
+  // A blank weld's name is the program's own word, so it follows the window's language; its
+  // product, joint and heat treatment stay in the words the rules compare.
+  const blankWeld = (): Requirement => { const blank = emptyRequirement(); return { ...blank, name: t(blank.name) }; };
+  const [base, setBase] = useState<Requirement>(blankWeld);
   const [form, setForm] = useState<RequirementForm>(() => formOf(base));
   const [mode, setMode] = useState<AnalysisMode>(DEFAULT_ANALYSIS_MODE);
   const [service, setService] = useState<{ key: string; result: ModeAssessment } | null>(null);
@@ -84,7 +87,7 @@ export function AssessmentView({ snapshot, projects, suggestions, request }: {
   const source: RequirementSource | undefined = sources.find((entry) => entry.key === sourceKey);
   const load = (key: string) => {
     const next = sources.find((entry) => entry.key === key);
-    const requirement = next ? structuredClone(next.requirement) : emptyRequirement();
+    const requirement = next ? structuredClone(next.requirement) : blankWeld();
     setSourceKey(next ? key : '');
     setBase(requirement);
     setForm(formOf(requirement));

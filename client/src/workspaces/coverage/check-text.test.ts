@@ -1,7 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { checkDetailText, checkLabelText, conditionLabelsOf } from './check-text.ts';
+import { translate } from '../../../../packages/i18n/index.ts';
+import { checkDetailText, checkLabelText, conditionLabelsOf, translateCheckDetail, translateCheckLabel } from './check-text.ts';
 import { openDemoCoverage, withWorkbench } from '../../test-support/workbench.ts';
 
 const STANDARDS = [
@@ -49,6 +50,22 @@ test('an extra that no condition of the PQR names is labelled by the conditions 
   assert.equal(unnamed('preheat.minimum'), '最低预热温度');
   assert.equal(unnamed('templateImpactStatus'), '模板焊缝冲击要求确认状态', 'an extra a product template writes is named in words');
   assert.equal(checkLabelText({ label: '接头类型', detail: '对接 / 要求：对接' }, words), '接头类型', 'the engine\'s own labels stay');
+});
+
+test('a check\'s values are shown as recorded in either language: only the program\'s own words are translated', async (t) => {
+  const cases = [
+    { name: 'a company name holding the product\'s name, in Chinese', language: 'zh-CN', label: '所属单位', detail: '衡纹焊接试验室 / 要求：衡纹焊接试验室；评定不跨所属单位使用。', expected: '衡纹焊接试验室 / 要求：衡纹焊接试验室；评定不跨所属单位使用。' },
+    { name: 'the same in English', language: 'en-US', label: '所属单位', detail: '衡纹焊接试验室 / 要求：未提供；评定不跨所属单位使用。', expected: '衡纹焊接试验室 / required: Not given; Qualifications are not used across organisations.' },
+    { name: 'missing-fact words among a side\'s values, in English', language: 'en-US', label: '方法顺序与焊材', detail: 'GTAW ER50-6 → SMAW J507 / 要求：GTAW 未提供', expected: 'GTAW ER50-6 → SMAW J507 / required: GTAW Not given' },
+    { name: 'a yes/no fact in words, in English', language: 'en-US', label: '6.3.2 · 非受压角焊缝', detail: '非受压 / 生产要求：受压', expected: 'Non-pressure-bearing / production: Pressure-bearing' },
+    { name: 'a detail without two sides that holds a company name stays as written', language: 'zh-CN', label: '评定单位', detail: '衡纹焊接试验室 的评定须另行核实', expected: '衡纹焊接试验室 的评定须另行核实' },
+    { name: 'a detail without two sides is the engine\'s text', language: 'zh-CN', label: '冲击要求', detail: '核定 -20 °C / 34 J；项目 -20 °C / 34 J', expected: '核定 -20 °C / 34 J；项目 -20 °C / 34 J' },
+  ];
+  for (const entry of cases) {
+    await t.test(entry.name, () => assert.equal(translateCheckDetail(entry.detail, (source) => translate(entry.language, source)), entry.expected, entry.detail));
+  }
+  const english = (source: string) => translate('en-US', source);
+  assert.equal(translateCheckLabel('1. 衡纹-PQR-7 · 6.3.2、附录C～F · 评定类型', english), '1. 衡纹-PQR-7 · 6.3.2、附录C～F · Qualification type');
 });
 
 // Browser test: the built page (client/dist) in the real desktop window on the real service.

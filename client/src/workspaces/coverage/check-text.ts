@@ -3,6 +3,7 @@ import { EXTRA_FACT_LABELS } from '../../../../lib/domain/requirement-record.ts'
 import { nbField } from '../../../../lib/rules/nb47014-2023/all-fields.ts';
 import { JOINT_KINDS } from '../../../../lib/rules/nb47014-2023/field-schema.ts';
 import { defaultStandards } from '../../../../lib/standards/default-standards.ts';
+import { hasTranslation } from '../../../../packages/i18n/index.ts';
 import { standardCode } from './coverage-labels.ts';
 
 // The coverage checks are the rule engine's own words, shared with the service and frozen in
@@ -156,4 +157,35 @@ export function checkDetailText(check: Pick<Check, 'label' | 'detail'>, words: C
     detail = `${own.trim() === '' ? NOT_RECORDED : own}${ASKED}${asked.trim() === '' ? NOT_GIVEN : asked}${parts.note}`;
   }
   return withStandardCodes(detail, words.standards);
+}
+
+// The two ways a detail puts the record's side beside the requirement's.
+const SIDES = [ASKED, ' / 生产要求：'] as const;
+
+/**
+ * A shown detail in the window's language. Only the engine's own words pass through
+ * translation; the two sides are what the records and the requirement hold, so a value goes
+ * through only where it is one of the program's words ("未记录", "对接焊缝"). Translation
+ * also writes out the product's name, which must never change a company name typed by a user.
+ */
+export function translateCheckDetail(detail: string, t: (source: string) => string): string {
+  const separator = SIDES.find((candidate) => detail.includes(candidate));
+  // A detail without two sides may still carry values ("核定 -20 °C / 34 J；项目 …"): only a
+  // text the catalogue knows is the program's own and goes through translation whole.
+  if (separator === undefined) return hasTranslation(detail) ? t(detail) : detail;
+  const at = detail.indexOf(separator);
+  const rest = detail.slice(at + separator.length);
+  const semicolon = rest.indexOf('；');
+  const asked = semicolon < 0 ? rest : rest.slice(0, semicolon);
+  const note = semicolon < 0 ? '' : rest.slice(semicolon + 1);
+  // A side may hold the missing-fact words among values ("GTAW 未提供", "未提供 → 未提供").
+  const side = (value: string): string => (hasTranslation(value) ? t(value)
+    : value.split(/( → | )/u).map((piece) => (piece === NOT_GIVEN || piece === NOT_RECORDED ? t(piece) : piece)).join(''));
+  const label = separator.slice(3);
+  return `${side(detail.slice(0, at))} / ${t(label)}${side(asked)}${note === '' ? '' : `${t('；')}${side(note)}`}`;
+}
+
+/** A shown label in the window's language: each piece that is one of the program's words translated, clauses and record numbers as they are. */
+export function translateCheckLabel(label: string, t: (source: string) => string): string {
+  return label.split(' · ').map((piece) => (hasTranslation(piece) ? t(piece) : piece)).join(' · ');
 }

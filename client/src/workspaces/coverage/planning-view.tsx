@@ -15,7 +15,7 @@ import { useTexts } from '../../i18n/page-language.ts';
 import { AnalysisModeBar, DEFAULT_ANALYSIS_MODE, ModeTag } from './analysis-mode.tsx';
 import { basicRefusal } from './basic-route.ts';
 import { intervalLabel, standardLabel } from './coverage-labels.ts';
-import { checkDetailText, checkLabelText, conditionLabelsOf, type CheckWords } from './check-text.ts';
+import { checkDetailText, checkLabelText, conditionLabelsOf, translateCheckDetail, translateCheckLabel, type CheckWords } from './check-text.ts';
 import { ConditionCheckAction } from './condition-check-action.tsx';
 import { capabilityTarget, proposalsOf, weldTarget, type CapabilityTargetInput, type Proposal } from './planning-targets.ts';
 import type { SourceProject } from './requirement-sources.ts';
@@ -70,14 +70,14 @@ const SHOWN_CANDIDATES = 3;
  * The unmet conditions of a weld finding, candidate by candidate: the same assessment the
  * finding rests on, with each condition named beside the PQR it belongs to.
  */
-function candidateReasons(pqrs: Item[], standards: readonly Item[], row: FindingRow): Array<{ number: string; lines: string[] }> {
+function candidateReasons(pqrs: Item[], standards: readonly Item[], row: FindingRow): Array<{ number: string; lines: Array<{ label: string; detail: string }> }> {
   const requirement = { ...(row.requirement as Item), standardIds: [row.standardId] };
   const entry = assessForMode(pqrs, requirement, row.mode).standards[0];
   if (!entry) return [];
   const words: CheckWords = { standards, conditionLabels: conditionLabelsOf(pqrs) };
   return entry.candidates.filter((match) => match.status === row.status).slice(0, SHOWN_CANDIDATES).map((match) => ({
     number: text(match.pqr.number),
-    lines: match.checks.filter((check) => check.status !== 'covered').map((check) => `${checkLabelText(check, words)}：${checkDetailText(check, words)}`),
+    lines: match.checks.filter((check) => check.status !== 'covered').map((check) => ({ label: checkLabelText(check, words), detail: checkDetailText(check, words) })),
   }));
 }
 
@@ -113,13 +113,13 @@ function Finding({ row, pqrs, standards, redundancies, onAssess }: { row: Findin
         ) : null}
         {row.uncertain.length > 0 ? <li><strong>{t('待补资料的评定')}</strong>{t('：')}{list(row.uncertain.map((record) => text(record.number)))}</li> : null}
         {candidates.length > 0 ? candidates.map((candidate) => (
-          <li key={candidate.number}><strong>{candidate.number}</strong>{t('：')}{candidate.lines.map((line) => t(line)).join(t('；'))}</li>
-        )) : row.reasons.slice(0, SHOWN_REASONS).map((reason) => <li key={reason}>{t(reason)}</li>)}
+          <li key={candidate.number}><strong>{candidate.number}</strong>{t('：')}{candidate.lines.map((line) => `${translateCheckLabel(line.label, t)}${t('：')}${translateCheckDetail(line.detail, t)}`).join(t('；'))}</li>
+        )) : row.reasons.slice(0, SHOWN_REASONS).map((reason) => <li key={reason}>{translateCheckDetail(reason, t)}</li>)}
       </ul>
       {candidates.length === 0 && row.reasons.length > SHOWN_REASONS ? (
         <details className="qz-all-checks">
           <summary>{t('其余 {count} 条理由', { count: row.reasons.length - SHOWN_REASONS })}</summary>
-          <ul className="qz-finding-lines">{row.reasons.slice(SHOWN_REASONS).map((reason) => <li key={reason}>{t(reason)}</li>)}</ul>
+          <ul className="qz-finding-lines">{row.reasons.slice(SHOWN_REASONS).map((reason) => <li key={reason}>{translateCheckDetail(reason, t)}</li>)}</ul>
         </details>
       ) : null}
       {weld && row.status !== 'covered' ? (
@@ -204,7 +204,7 @@ export function PlanningView({ pqrs, standards, projects, selectedProject, onAss
     uncovered: number(byStatus('uncovered').length), proposals: number(proposals.length),
   }) : '';
   const copySummary = () => {
-    const lines = [summary, ...(findings ?? []).map((row) => `${text(row.label) || row.targetId}\t${standardLabel(standards, row.standardId)}\t${t(row.status === 'covered' ? '覆盖' : row.status === 'unknown' ? '待确认' : '未覆盖')}\t${row.reasons.map((reason) => t(reason)).join(' ')}`)];
+    const lines = [summary, ...(findings ?? []).map((row) => `${text(row.label) || row.targetId}\t${standardLabel(standards, row.standardId)}\t${t(row.status === 'covered' ? '覆盖' : row.status === 'unknown' ? '待确认' : '未覆盖')}\t${row.reasons.map((reason) => translateCheckDetail(reason, t)).join(' ')}`)];
     navigator.clipboard?.writeText(lines.join('\n')).then(() => setCopied('汇总已复制，可粘贴到表格或邮件中。'), () => setCopied('无法写入剪贴板。'));
   };
   const allChosen = projects.length > 0 && projects.every((project) => chosen.has(project.id));

@@ -1,4 +1,5 @@
 import { useId, type ReactNode } from 'react';
+import { hasTranslation } from '../../../../packages/i18n/index.ts';
 import type { Requirement, RequirementStage } from '../../../../lib/domain/requirement-record.ts';
 import { isPlainObject } from '../../../../lib/guards.ts';
 import { NB_METHODS } from '../../../../lib/rules/nb47014-2023/methods.ts';
@@ -250,8 +251,8 @@ const JOINTS = ['对接', '角接', '管板', '螺柱'];
 const PWHTS = ['焊态', '消除应力热处理', '正火', '正火+回火'];
 const POSITIONS = ['PA', 'PB', 'PC', 'PD', 'PE', 'PF', 'PG', 'H-L045', 'J-L045'];
 
-function Suggestions({ id, values }: { id: string; values: readonly string[] }) {
-  return <datalist id={id}>{values.map((value) => <option key={value} value={value} />)}</datalist>;
+function Suggestions({ id, values, meaning = () => undefined }: { id: string; values: readonly string[]; meaning?(value: string): string | undefined }) {
+  return <datalist id={id}>{values.map((value) => <option key={value} value={value} label={meaning(value)} />)}</datalist>;
 }
 
 /**
@@ -380,9 +381,12 @@ export function RequirementFormFields({ requirement, form, issues, suggestions, 
   asked?: AskedFacts;
   onChange(form: RequirementForm): void;
 }) {
-  const { t } = useTexts();
+  const { t, language } = useTexts();
   const prefix = useId();
   const list = (name: string): string => `${prefix}-${name}`;
+  // Product, joint and heat treatment are kept in the words the rules compare ("对接", "焊态"),
+  // the defaults of a new weld included; outside Chinese the field says what its value means.
+  const meaning = (value: string): string | undefined => (language !== 'zh-CN' && value.trim() !== '' && hasTranslation(value.trim()) ? t(value.trim()) : undefined);
   const set = <K extends keyof RequirementForm>(member: K) => (value: RequirementForm[K]) => onChange({ ...form, [member]: value });
   const setStage = (index: number, change: Partial<StageForm>) =>
     onChange({ ...form, stages: form.stages.map((stage, at) => (at === index ? { ...stage, ...change } : stage)) });
@@ -390,22 +394,22 @@ export function RequirementFormFields({ requirement, form, issues, suggestions, 
     <div className="qz-requirement-form">
       <Suggestions id={list('materials')} values={suggestions.materials} />
       <Suggestions id={list('fillers')} values={suggestions.fillers} />
-      <Suggestions id={list('products')} values={suggestions.products} />
-      <Suggestions id={list('joints')} values={JOINTS} />
-      <Suggestions id={list('pwht')} values={PWHTS} />
+      <Suggestions id={list('products')} values={suggestions.products} meaning={meaning} />
+      <Suggestions id={list('joints')} values={JOINTS} meaning={meaning} />
+      <Suggestions id={list('pwht')} values={PWHTS} meaning={meaning} />
       <Suggestions id={list('positions')} values={POSITIONS} />
       <Suggestions id={list('processes')} values={NB_METHODS.map((method) => method.code)} />
       <div className="qz-form-grid qz-form-grid-4">
         <Member field="name"><TextField label={t('焊缝名称')} value={form.name} onChange={set('name')} maxLength={500} /></Member>
         <Member field="standardIds"><SelectField label={t('标准及版本')} value={form.standardId} options={[{ id: '', label: t('请选择') }, ...suggestions.standards]} onChange={set('standardId')} error={form.standardId === '' ? t('请选择目标适用的标准及版本。') : null} /></Member>
-        <Member field="product"><TextField label={t('产品类型')} value={form.product} onChange={set('product')} list={list('products')} maxLength={500} /></Member>
+        <Member field="product"><TextField label={t('产品类型')} value={form.product} onChange={set('product')} list={list('products')} maxLength={500} hint={meaning(form.product)} /></Member>
         <Member field="organization"><TextField label={t('所属单位')} value={form.organization} onChange={set('organization')} maxLength={500} /></Member>
         <Member field="materialA"><TextField label={t('母材 A')} value={form.materialA} onChange={set('materialA')} list={list('materials')} maxLength={500} /></Member>
         <Member field="materialB"><TextField label={t('母材 B')} value={form.materialB} onChange={set('materialB')} list={list('materials')} maxLength={500} /></Member>
         <Member field="thicknessA"><NumberField label={t('母材 A 厚度')} unit="mm" value={form.thicknessA} onChange={set('thicknessA')} error={issues.thicknessA ? t(issues.thicknessA) : null} /></Member>
         <Member field="thicknessB"><NumberField label={t('母材 B 厚度')} unit="mm" value={form.thicknessB} onChange={set('thicknessB')} error={issues.thicknessB ? t(issues.thicknessB) : null} /></Member>
-        <Member field="joint"><TextField label={t('接头类型')} value={form.joint} onChange={set('joint')} list={list('joints')} maxLength={500} /></Member>
-        <Member field="pwht"><TextField label={t('焊后热处理')} value={form.pwht} onChange={set('pwht')} list={list('pwht')} maxLength={500} /></Member>
+        <Member field="joint"><TextField label={t('接头类型')} value={form.joint} onChange={set('joint')} list={list('joints')} maxLength={500} hint={meaning(form.joint)} /></Member>
+        <Member field="pwht"><TextField label={t('焊后热处理')} value={form.pwht} onChange={set('pwht')} list={list('pwht')} maxLength={500} hint={meaning(form.pwht)} /></Member>
         <Member field="position"><TextField label={t('焊接位置')} value={form.position} onChange={set('position')} list={list('positions')} maxLength={500} /></Member>
       </div>
       <fieldset className="qz-fieldset" data-weld-field="stages">

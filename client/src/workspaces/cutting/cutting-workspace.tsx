@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
+import { cuttingMessageText } from './cutting-texts.ts';
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { partKinds, validateCuttingPlan, type CuttingOpening, type CuttingPart, type CuttingPartKind, type CuttingPlan, type CuttingProfile } from '../../../../lib/cutting/model.ts';
 import { OUTPUT_SCOPES, type OutputScope } from '../../../../lib/cutting/output.ts';
@@ -211,7 +212,7 @@ function PlanEditor({ stored, onSaved }: { stored: CuttingPlan | null; onSaved(p
               onClick={() => setPlan({ ...plan, parts: [...plan.parts, newCuttingPart(nextNumber('P', plan.parts.map((part) => part.number)))] })}>{t('添加零件')}</button>
             <button type="submit" className="qz-button qz-button-primary" disabled={save.busy || !dirty}>{t(save.busy ? '正在保存' : '保存方案')}</button>
           </div>
-          {issue ? <p className="qz-field-error" role="alert">{issue}</p> : null}
+          {issue ? <p className="qz-field-error" role="alert">{cuttingMessageText(issue, t)}</p> : null}
           {save.error ? <Notice tone="error">{t(save.error.source, save.error.values)}</Notice> : null}
         </form>
       </Panel>

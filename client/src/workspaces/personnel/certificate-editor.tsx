@@ -23,7 +23,7 @@ import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import { useServiceAction } from '../../service/service-action.tsx';
 import { ApiCoupons } from './api-coupons.tsx';
 import { PERSONNEL_STANDARDS, personnelStandard } from './personnel-standards.ts';
-import { type Item, keep, pageMessage, reloadWhenStale, text } from './records.ts';
+import { type Item, keep, pageMessage, reloadWhenStale, text, certificateStateText } from './records.ts';
 import { EXAM_FACTS, examItemIssues, examItemReading, typedFact } from './exam-items.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 
@@ -166,7 +166,7 @@ export function CertificateEditor({ certificate, snapshot, onDone }: { certifica
   const due = text(record.continuityDue);
   // A review date later than the recorded work supports would keep a lapsed method usable.
   const continuityFault = continuity.deadline !== '' && isCalendarDate(due) && due > continuity.deadline
-    ? t('连续作业复核日不能晚于按已记录施焊推算的 {deadline}，请补充焊绩或能力验证记录', { deadline: continuity.deadline }) : null;
+    ? t('连续作业复核截止日不能晚于按已记录施焊推算的 {deadline}，请补充焊绩或能力验证记录', { deadline: continuity.deadline }) : null;
   const earliest = continuity.entries.find((entry) => entry.deadline !== '' && entry.deadline === continuity.deadline);
   const unrecorded = continuity.entries.filter((entry) => entry.deadline === '');
   const faulty = Object.keys(textFaults).length > 0 || itemFaults || continuityFault !== null;
@@ -203,13 +203,15 @@ export function CertificateEditor({ certificate, snapshot, onDone }: { certifica
         <TextField label={t('发证机构')} value={text(record.issuer)} onChange={set('issuer')} error={shownFault('issuer')} />
         <TextField label={t('发证日')} value={text(record.issuedAt)} onChange={set('issuedAt')} placeholder="YYYY-MM-DD" maxLength={10} />
         <TextField label={t('到期日')} value={text(record.expiresAt)} onChange={set('expiresAt')} placeholder="YYYY-MM-DD" maxLength={10} />
-        <TextField label={t('连续作业复核日')} value={due} onChange={set('continuityDue')} placeholder="YYYY-MM-DD" maxLength={10} error={continuityFault}
-          hint={earliest ? t('按已记录施焊推算：{deadline}（{basis} {date}）', { deadline: earliest.deadline, basis: t(earliest.basis), date: earliest.date }) : undefined} />
+        {/* The date by which continuity of work must next be confirmed: a deadline, not the day of the last review. */}
+        <TextField label={t('连续作业复核截止日')} value={due} onChange={set('continuityDue')} placeholder="YYYY-MM-DD" maxLength={10} error={continuityFault}
+          hint={earliest ? t('按已记录施焊推算：{deadline}（{basis} {date}）', { deadline: earliest.deadline, basis: t(earliest.basis), date: earliest.date })
+            : t('到此日期仍未确认连续作业，证书即为“连续作业待复核”，不能用于施焊。')} />
         <TextField label={t('焊接方法')} value={listText(record.processes)} onChange={(value) => setRecord({ ...record, processes: readList(value) })} hint={t('用逗号分隔')} />
         <SelectField label={t('状态')} value={text(record.status)} options={[{ id: 'active', label: t('有效') }, { id: 'suspended', label: t('暂停') }, { id: 'archived', label: t('归档') }]} onChange={set('status')} />
         {continuity.deadline !== '' && continuity.deadline !== due ? (
           <div className="qz-toolbar qz-field-wide" data-continuity-proposal="">
-            <button type="button" className="qz-button qz-button-small" onClick={() => set('continuityDue')(continuity.deadline)}>{t('采用推算复核日 {deadline}', { deadline: continuity.deadline })}</button>
+            <button type="button" className="qz-button qz-button-small" onClick={() => set('continuityDue')(continuity.deadline)}>{t('采用推算截止日 {deadline}', { deadline: continuity.deadline })}</button>
           </div>
         ) : null}
         {tsg && unrecorded.length > 0 ? (
@@ -222,7 +224,7 @@ export function CertificateEditor({ certificate, snapshot, onDone }: { certifica
         {tsg || examItems.length > 0 ? <ExamItemsSection items={examItems} edition={text(record.edition)} onChange={(items) => setRecord({ ...record, examItems: items })} /> : null}
         {record.international ? <InternationalSection record={record} unitsLocked={unitsLocked} onChange={setRecord} /> : null}
       </div>
-      <p className="qz-hint" data-certificate-state="">{t('今日状态：{state}', { state: t(state.label) })}</p>
+      <p className="qz-hint" data-certificate-state="">{t('今日状态：{state}', { state: certificateStateText(state.label, t) })}</p>
       {issue ? <p className="qz-field-error" role="alert">{t(issue)}</p> : null}
       {save.error ? <Notice tone="error">{t(pageMessage(save.error.source), save.error.values)}</Notice> : null}
       <div className="qz-form-actions">

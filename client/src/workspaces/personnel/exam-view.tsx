@@ -10,7 +10,7 @@ import { EmptyState, Pill } from '../../components/small-parts.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { personnelStandard } from './personnel-standards.ts';
-import { certificateLabel, listOf, pageMessage, personLabel, text, type Item } from './records.ts';
+import { certificateLabel, listOf, pageMessage, personLabel, text, type Item, certificateStateText } from './records.ts';
 
 const PHASES: ReadonlyArray<readonly [string, string]> = [['application', '考试申请'], ['tested', '考试完成'], ['recorded', '原证已登记']];
 const PHASE_LABELS: Readonly<Record<string, string>> = Object.fromEntries(PHASES);
@@ -187,7 +187,7 @@ export function ExamView({ snapshot }: { snapshot: Snapshot }) {
                   <td>{personLabel(people.find((person) => person.id === certificate.welderId))}</td>
                   <td>{(Array.isArray(certificate.examItems) ? certificate.examItems : []).map((item: Item) => text(item.code)).join('；') || t('未列考试项目')}</td>
                   <td>{t(PHASE_LABELS[phaseOf(certificate)] ?? '考试申请')}</td>
-                  <td>{t(qualificationState(certificate).label)}</td>
+                  <td>{certificateStateText(qualificationState(certificate).label, t)}</td>
                 </tr>
               ))}
             </tbody>

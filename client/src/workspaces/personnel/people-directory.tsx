@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { newQualification, newWelder, validateWelder } from '../../../../lib/welder-qualification/records.ts';
 import { qualificationState } from '../../../../lib/welder-qualification/state.ts';
-import { coverageHints, coverageLabels, welderCoverage } from '../../../../lib/welder-qualification/coverage.ts';
+import { coverageLabels, welderCoverage } from '../../../../lib/welder-qualification/coverage.ts';
 import type { CoverageStatus, Qualification, WelderCoverageResult } from '../../../../lib/welder-qualification/kinds.ts';
 import type { Requirement } from '../../../../lib/domain/requirement-record.ts';
 import { PERSON_ROLES } from '../../../../lib/masterdata/people.ts';
@@ -21,7 +21,8 @@ import { useServiceAction } from '../../service/service-action.tsx';
 import { useSingleRun } from '../../service/single-run.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { CertificateEditor } from './certificate-editor.tsx';
-import { certificateLabel, type Item, keep, listOf, pageMessage, reloadWhenStale, text } from './records.ts';
+import { CoverageLines } from './coverage-lines.tsx';
+import { certificateLabel, type Item, keep, listOf, pageMessage, reloadWhenStale, text, certificateStateText } from './records.ts';
 
 const ROLE_LABELS: Readonly<Record<string, string>> = {
   welder: '焊工', fitter: '装配工', cutter: '切割工', machinist: '机加工', operator: '操作工',
@@ -33,7 +34,7 @@ const STATUS_LABELS: Readonly<Record<string, string>> = { active: '在岗', inac
 function CertificateTag({ certificate }: { certificate: Item }) {
   const { t } = useTexts();
   const state = qualificationState(certificate);
-  return <Pill tone={state.usable ? 'green' : 'amber'}>{`${text(certificate.number)} · ${t(state.label)}`}</Pill>;
+  return <Pill tone={state.usable ? 'green' : 'amber'}>{`${text(certificate.number)} · ${certificateStateText(state.label, t)}`}</Pill>;
 }
 
 type AttributeValue = string | number | boolean | null;
@@ -285,7 +286,7 @@ function CareerImport({ person }: { person: Item }) {
 /** Each certificate of the person against each weld row of the project lists, with the checks behind a pop-over. */
 function CoveragePanel({ certificates, snapshot }: { certificates: Item[]; snapshot: Snapshot }) {
   const { t } = useTexts();
-  const rows = listOf(snapshot, 'projects').flatMap((project) => (Array.isArray(project.rows) ? project.rows : []).map((row: Item) => ({ project, row })));
+  const rows = weldChoices(snapshot, t);
   if (certificates.length === 0 || rows.length === 0) return <p className="qz-muted">{t('没有可对照的证书或项目焊缝')}</p>;
   return (
     <div className="qz-table-scroll">
@@ -297,16 +298,16 @@ function CoveragePanel({ certificates, snapshot }: { certificates: Item[]; snaps
           </tr>
         </thead>
         <tbody>
-          {rows.slice(0, 50).map(({ project, row }) => (
-            <tr key={`${text(project.id)}:${text(row.id)}`}>
-              <td>{`${text(project.name)} · ${text(row.name) || t('未命名焊缝')}`}</td>
+          {rows.slice(0, 50).map(({ key, label, row }) => (
+            <tr key={key}>
+              <td>{label}</td>
               {certificates.map((certificate) => {
                 const result = welderCoverage(certificate as unknown as Qualification, row as unknown as Requirement);
                 return (
                   <td key={text(certificate.id)}>
                     <details className="qz-coverage-cell">
                       <summary>{t(coverageLabels[result.status])}</summary>
-                      <ul className="qz-check-list">{coverageHints(result).slice(1).map((line, index) => <li key={index}>{line}</li>)}</ul>
+                      <CoverageLines result={result} certificate={certificate} />
                     </details>
                   </td>
                 );
@@ -363,10 +364,37 @@ const COVERAGE_RANK: Readonly<Record<CoverageStatus, number>> = { covered: 0, in
 
 interface WeldChoice { key: string; label: string; row: Item }
 
-/** Every weld row of the project lists, labelled by project name and weld name. */
+const recordLabel = (record: Item): string => `${text(record.number)} ${text(record.name)}`.trim();
+
+/** The project a record of the tree belongs to; none when a parent is missing or archived. */
+function treeProject(record: Item, byId: ReadonlyMap<unknown, Item>): Item | undefined {
+  // A bound on the walk keeps a damaged tree with a loop from hanging the page.
+  let current: Item | undefined = record;
+  for (let depth = 0; current && depth < 20; depth++) {
+    if (current.status === 'archived') return undefined;
+    if (current.kind === 'project') return current;
+    current = byId.get(current.parentId);
+  }
+  return undefined;
+}
+
+/**
+ * Every weld a certificate can be held against: the weld rows of the project lists, then the
+ * welds of the project tree with their conditions, each labelled by project and weld.
+ */
 function weldChoices(snapshot: Snapshot, t: (source: string) => string): WeldChoice[] {
-  return listOf(snapshot, 'projects').flatMap((project) => (Array.isArray(project.rows) ? project.rows : [])
+  const listed = listOf(snapshot, 'projects').flatMap((project) => (Array.isArray(project.rows) ? project.rows : [])
     .map((row: Item) => ({ key: `${text(project.id)}/${text(row.id)}`, label: `${text(project.name)} · ${text(row.name) || t('未命名焊缝')}`, row })));
+  const container = snapshot.manufacturing as Item | undefined;
+  const records: Item[] = Array.isArray(container?.records) ? container.records : [];
+  const byId = new Map(records.map((record) => [record.id, record]));
+  const tree = records.flatMap((record) => {
+    if (record.kind !== 'weld' || !record.requirement || typeof record.requirement !== 'object') return [];
+    const project = treeProject(record, byId);
+    return project ? [{ project, weld: record }] : [];
+  }).sort((a, b) => compareNames(text(a.project.number), text(b.project.number)) || compareNames(text(a.weld.number), text(b.weld.number)))
+    .map(({ project, weld }) => ({ key: `tree/${text(weld.id)}`, label: `${recordLabel(project)} · ${recordLabel(weld) || t('未命名焊缝')}`, row: weld.requirement as Item }));
+  return [...listed, ...tree];
 }
 
 interface PersonCoverage { status: CoverageStatus | 'none'; certificate: Item | null; result: WelderCoverageResult | null }
@@ -385,14 +413,11 @@ function personCoverage(certificates: Item[], row: Item): PersonCoverage {
 function CoverageCell({ coverage }: { coverage: PersonCoverage }) {
   const { t } = useTexts();
   if (coverage.result === null || coverage.certificate === null) return <span className="qz-muted">{t('无证书')}</span>;
-  const lines = coverageHints(coverage.result).slice(1);
   return (
     <details className="qz-coverage-cell" data-person-coverage={coverage.status}>
       <summary>{`${t(coverageLabels[coverage.result.status])} · ${text(coverage.certificate.number)}`}</summary>
-      <ul className="qz-check-list">
-        <li>{coverage.result.standard}</li>
-        {lines.map((line, index) => <li key={index}>{line}</li>)}
-      </ul>
+      <p className="qz-hint">{coverage.result.standard}</p>
+      <CoverageLines result={coverage.result} certificate={coverage.certificate} />
     </details>
   );
 }

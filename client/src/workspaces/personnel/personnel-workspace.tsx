@@ -25,7 +25,7 @@ export function PersonnelWorkspace({ snapshot }: { snapshot: Snapshot }) {
     <div className="qz-stack">
       <Tabs<PersonnelTab> label={t('人员与资格')} idPrefix="personnel" tabs={tabs} current={tab} onChange={setTab} />
       <TabPanel idPrefix="personnel" id="people" hidden={tab !== 'people'}><PeopleDirectory snapshot={snapshot} /></TabPanel>
-      <TabPanel idPrefix="personnel" id="check" hidden={tab !== 'check'}>{tab === 'check' ? <QualificationCheck snapshot={snapshot} /> : null}</TabPanel>
+      <TabPanel idPrefix="personnel" id="check" hidden={tab !== 'check'}>{tab === 'check' ? <QualificationCheck snapshot={snapshot} onOpenReviews={() => setTab('reviews')} /> : null}</TabPanel>
       <TabPanel idPrefix="personnel" id="reviews" hidden={tab !== 'reviews'}>{tab === 'reviews' ? <WelderReviews snapshot={snapshot} /> : null}</TabPanel>
       <TabPanel idPrefix="personnel" id="exams" hidden={tab !== 'exams'}><ExamView snapshot={snapshot} /></TabPanel>
       <TabPanel idPrefix="personnel" id="classnk" hidden={tab !== 'classnk'}><NkForms snapshot={snapshot} /></TabPanel>

@@ -14,14 +14,14 @@ import { useServiceAction } from '../../service/service-action.tsx';
 import { ServiceError, UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import { loadWorkingCopy, type Snapshot } from '../../service/working-copy.ts';
 import { currentSpace } from '../../service/data-space.ts';
-import { certificateLabel, keep, listOf, personLabel, text, type Item } from './records.ts';
+import { certificateLabel, keep, listOf, personLabel, text, type Item, certificateStateText } from './records.ts';
 import { REVIEW_DECISIONS, ReviewDecisionFields } from './review-decision.tsx';
 import { projectRowHistory } from './review-history.ts';
 
 const STALE = '核对依据已被其他窗口修改或缺少所查看的版本，请刷新资料并重新核对；本次结论未保存。';
 
 /** The check of one certificate against one weld row of a project list: its coverage and state today, and the reviewer's frozen decision. */
-export function QualificationCheck({ snapshot }: { snapshot: Snapshot }) {
+export function QualificationCheck({ snapshot, onOpenReviews }: { snapshot: Snapshot; onOpenReviews?(): void }) {
   const { t } = useTexts();
   const certificates = listOf(snapshot, 'qualifications');
   const people = listOf(snapshot, 'welders');
@@ -40,8 +40,24 @@ export function QualificationCheck({ snapshot }: { snapshot: Snapshot }) {
   const certificate = certificates.find((entry) => entry.id === certificateId);
   const person = certificate && people.find((entry) => entry.id === certificate.welderId);
   const row = rows.find((entry) => entry.id === rowId);
-  if (certificates.length === 0 || projects.length === 0) {
-    return <EmptyState title={t('还没有可核对的证书或项目焊缝')}>{t('先登记人员的资格证书，并在项目清单中列出焊缝。')}</EmptyState>;
+  if (certificates.length === 0) {
+    return <EmptyState title={t('还没有可核对的资格证书')}>{t('先在“人员与证书”中登记人员的资格证书。')}</EmptyState>;
+  }
+  if (projects.length === 0) {
+    // This check holds a certificate against the weld rows of a project list; the welds of the
+    // project tree are checked in the batch view, so an empty list here must send the user there.
+    const treeWelds = (Array.isArray((snapshot.manufacturing as Item | undefined)?.records) ? (snapshot.manufacturing as Item).records as Item[] : [])
+      .filter((record) => record.kind === 'weld' && record.status !== 'archived').length;
+    return (
+      <EmptyState title={t('还没有项目清单的焊缝行')}>
+        {treeWelds > 0 ? (
+          <>
+            {t('资格核对对照项目清单中的焊缝行；项目结构中的 {count} 条焊缝请在“焊缝批量核对”中核对。', { count: treeWelds })}
+            {onOpenReviews ? <> <button type="button" className="qz-button" onClick={onOpenReviews}>{t('转到焊缝批量核对')}</button></> : null}
+          </>
+        ) : t('在项目清单中列出焊缝，或在项目结构中建立焊缝后用“焊缝批量核对”核对。')}
+      </EmptyState>
+    );
   }
   const coverage = certificate && row ? welderCoverage(certificate as unknown as Qualification, row as unknown as Requirement) : null;
   const state = certificate ? qualificationState(certificate) : null;
@@ -74,7 +90,7 @@ export function QualificationCheck({ snapshot }: { snapshot: Snapshot }) {
       </Panel>
       {coverage && state ? (
         <Panel title={t('证书状态与覆盖')}>
-          <p data-check-state="">{t('今日状态：{state}', { state: t(state.label) })}</p>
+          <p data-check-state="">{t('今日状态：{state}', { state: certificateStateText(state.label, t) })}</p>
           <p data-check-coverage="">{`${coverage.standard} · ${t(coverageLabels[coverage.status])}`}</p>
           {certificate && isTsg(text(certificate.standard))
             ? <p className="qz-hint" data-check-tsg-hint="">{t('项目清单的焊缝行不登记 TSG 焊件条件；TSG 证书请在“焊缝批量核对”中对项目结构的焊缝登记条件并核对。')}</p>

@@ -45,3 +45,15 @@ export function pageMessage(message: string): string {
   const label = match ? FIELD_LABELS[match[1]] : undefined;
   return match && label ? `${label}${match[2]}` : message;
 }
+
+/**
+ * A certificate's state in the window's language. Two states carry a figure or a society's
+ * name inside their text, so they are matched by their shape and translated with it.
+ */
+export function certificateStateText(label: string, t: (source: string, values?: Record<string, unknown>) => string): string {
+  const days = /^(-?\d+) 天内到期 \/ 复核$/u.exec(label);
+  if (days) return t('{days} 天内到期 / 复核', { days: Number(days[1]) });
+  const society = /^(.+) 原证已登记 · 具体范围需核对$/u.exec(label);
+  if (society) return t('{name} 原证已登记 · 具体范围需核对', { name: society[1] });
+  return t(label);
+}

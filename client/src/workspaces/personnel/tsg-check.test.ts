@@ -60,10 +60,10 @@ test('TSG check: a certificate registered with its exam item code covers a weld 
   // The review date follows the recorded welding: six months on, never later.
   const deadline = continuityDeadline(lastWorked);
   await editor.getByText(`按已记录施焊推算：${deadline}（考核项目 ${CODE} 的最近施焊日 ${lastWorked}）`).waitFor();
-  await editor.getByLabel('连续作业复核日').fill(dayFromToday(400));
-  await editor.locator(`.qz-field-error:has-text("连续作业复核日不能晚于按已记录施焊推算的 ${deadline}")`).waitFor();
-  await editor.locator(`button:has-text("采用推算复核日 ${deadline}")`).click();
-  assert.equal(await editor.getByLabel('连续作业复核日').inputValue(), deadline);
+  await editor.getByLabel('连续作业复核截止日').fill(dayFromToday(400));
+  await editor.locator(`.qz-field-error:has-text("连续作业复核截止日不能晚于按已记录施焊推算的 ${deadline}")`).waitFor();
+  await editor.locator(`button:has-text("采用推算截止日 ${deadline}")`).click();
+  assert.equal(await editor.getByLabel('连续作业复核截止日').inputValue(), deadline);
   await page.setViewportSize({ width: 1440, height: 1000 });
   await items.scrollIntoViewIfNeeded();
   await page.screenshot({ path: '/tmp/tsg-certificate-1440.png', fullPage: false });
@@ -129,4 +129,35 @@ test('TSG check: a certificate registered with its exam item code covers a weld 
   await page.screenshot({ path: '/tmp/tsg-weld-facts-780.png', fullPage: false });
   const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
   assert.ok(overflow <= 0, `the page does not scroll sideways at 780 px (${overflow} px)`);
+  await page.setViewportSize({ width: 1366, height: 768 });
+
+  // With welds only in the project tree, the single check says where they are checked and leads there.
+  await page.click('#personnel-tab-check');
+  await page.getByText('资格核对对照项目清单中的焊缝行；项目结构中的 1 条焊缝请在“焊缝批量核对”中核对。').waitFor();
+  await page.click('button:has-text("转到焊缝批量核对")');
+  await view.waitFor();
+
+  // The person's page holds each certificate against the tree's welds too.
+  await page.click('#personnel-tab-people');
+  await page.locator('[data-coverage-table] tbody tr:has-text("W-01")').waitFor();
+
+  // Past its continuity deadline the certificate leaves the weld uncovered, and the line after its state says what to do.
+  const [current] = store.read('factory', 'qualification') as Array<Record<string, any>>;
+  assert.equal((await write('/api/qualifications', { ...current, continuityDue: dayFromToday(-1) })).status, 200);
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("人员与资格")');
+  // The directory offers the tree's welds to hold everyone against.
+  const against = page.getByLabel('覆盖对照焊缝');
+  await against.waitFor();
+  const offered = await against.locator('option').allTextContents();
+  const w01 = offered.find((label) => label.includes('W-01'));
+  assert.ok(w01, `the tree weld is offered: ${offered.join(' | ')}`);
+  await against.selectOption({ label: w01 });
+  await page.locator('[data-people-table] tr:has-text("HG-001") [data-person-coverage="not-covered"]').waitFor();
+  await page.click('#personnel-tab-reviews');
+  await view.getByLabel('资格证书').selectOption({ label: 'TSG-2026-101 · TSG Z6002-2026 · HG-001 张师傅' });
+  const coverage = view.locator('[data-detail-coverage]');
+  await coverage.locator('li:has-text("证书状态：连续作业待复核")').waitFor();
+  assert.match(await coverage.locator('[data-state-advice]').textContent() ?? '', /登记最近的施焊日期或能力验证日期.*连续作业复核截止日/u);
 }));

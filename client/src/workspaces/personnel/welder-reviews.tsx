@@ -15,10 +15,11 @@ import { failureText } from '../../service/service-error.ts';
 import { useSingleRun } from '../../service/single-run.ts';
 import { currentSpace } from '../../service/data-space.ts';
 import { loadWorkingCopy, replaceGroupRecords, type Snapshot } from '../../service/working-copy.ts';
-import { certificateLabel, personLabel, text, type Item } from './records.ts';
+import { certificateLabel, personLabel, text, type Item, certificateStateText } from './records.ts';
 import { REVIEW_DECISIONS, ReviewDecisionFields } from './review-decision.tsx';
 import { weldReviewHistory } from './review-history.ts';
 import { TsgWeldFactsForm } from './tsg-weld-facts.tsx';
+import { CoverageLines } from './coverage-lines.tsx';
 
 const DECISION_LABELS: Readonly<Record<string, string>> = Object.fromEntries(REVIEW_DECISIONS);
 const BATCH_LIMIT = 2000;
@@ -123,7 +124,7 @@ export function WelderReviews({ snapshot, focus }: {
           <SelectField label={t('项目')} value={projectId} options={projects.map((entry) => ({ id: text(entry.id), label: recordLabel(entry) }))}
             onChange={(id) => { setProjectId(id); setChosen(new Set()); setMessage(null); }} />
         </div>
-        {state ? <p className="qz-hint">{t('今日状态：{state}', { state: t(state.label) })}</p> : null}
+        {state ? <p className="qz-hint">{t('今日状态：{state}', { state: certificateStateText(state.label, t) })}</p> : null}
       </Panel>
       <Panel title={t('项目焊缝')}>
         {welds.length === 0 ? <p className="qz-muted">{t('此项目还没有焊缝')}</p> : (
@@ -170,7 +171,7 @@ export function WelderReviews({ snapshot, focus }: {
           {detailCoverage ? (
             <div data-detail-coverage="">
               <p>{`${detailCoverage.standard} · ${t(coverageLabels[detailCoverage.status])}`}</p>
-              <ul className="qz-check-list">{coverageHints(detailCoverage).slice(1).map((line, index) => <li key={index}>{line}</li>)}</ul>
+              <CoverageLines result={detailCoverage} certificate={certificate} />
             </div>
           ) : null}
           <h3 className="qz-subheading">{t('已保存的核对')}</h3>

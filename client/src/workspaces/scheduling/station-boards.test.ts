@@ -36,6 +36,9 @@ test('demo lessons are created; a re-plan is previewed, cancelled, applied and s
   await boards.locator('text=把“筒体下料”从 4 改为 8 小时').first().waitFor();
   const waiting = boards.locator('.qz-board-tasks .qz-pill:has-text("待排")');
   assert.equal(await waiting.count(), 4);
+  // A board with nothing placed says so instead of passing its checks.
+  await boards.locator('.qz-notice:has-text("尚未安排任何工序")').waitFor();
+  assert.equal(await boards.locator('text=排程检查通过').count(), 0);
 
   await boards.locator('button:has-text("重排未锁定工序")').click();
   const preview = boards.getByRole('region', { name: '重排预览' });
@@ -186,7 +189,8 @@ test('a project imported on the page is saved; a re-saved weld is listed for rev
   assert.match(await row.getByLabel('工序名称').inputValue(), /W-01/);
   await row.getByLabel('工位小时').fill('2');
   await row.getByLabel('WS-1 1 号焊接工位').check();
-  await boards.locator('text=排程检查通过').waitFor();
+  // Nothing is wrong with the board, and nothing is placed on it yet: the check says so.
+  await boards.locator('.qz-notice:has-text("尚未安排任何工序")').waitFor();
   await boards.locator('button:has-text("保存排程")').click();
   await boards.locator('.qz-notice:has-text("排程已保存 · 第 1 版")').waitFor();
   assert.equal(await boards.locator('.qz-board-change').count(), 0);

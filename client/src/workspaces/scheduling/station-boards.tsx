@@ -295,6 +295,7 @@ function BoardEditor({ snapshot, stored, draft: initial, onSaved, message, setMe
   const fault = boardFault(board, snapshot);
   const issue = fault?.message ?? null;
   const faultTask = fault?.taskId ? board.tasks.find((task) => task.id === fault.taskId) : undefined;
+  const placedCount = board.tasks.filter((task) => task.placement).length;
   const set = (values: Partial<StationBoard>) => {
     setBoard({ ...board, ...values });
     setMessage('');
@@ -431,8 +432,10 @@ function BoardEditor({ snapshot, stored, draft: initial, onSaved, message, setMe
               </button>
             ) : issue}
           </p>
-        ) : <p>{t('排程检查通过')}</p>}
-        <p className="qz-muted">{t('共 {count} 道工序，已安排 {placed} 道', { count: number(board.tasks.length), placed: number(board.tasks.filter((task) => task.placement).length) })}</p>
+          // A board with tasks but no placement has nothing wrong in it and nothing scheduled either: a pass would read as done.
+        ) : board.tasks.length > 0 && placedCount === 0 ? <Notice tone="warning">{t('尚未安排任何工序：请用“重排未锁定工序”安排，或在工序行中选择工位和时间。')}</Notice>
+          : <p>{t('排程检查通过')}</p>}
+        <p className="qz-muted">{t('共 {count} 道工序，已安排 {placed} 道', { count: number(board.tasks.length), placed: number(placedCount) })}</p>
       </Panel>
       {save.error ? (
         <Notice tone="error">

@@ -1,5 +1,6 @@
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { uid } from '../../../../lib/domain/identity.ts';
+import { isCalendarDate } from '../../../../lib/domain/record-checks.ts';
 import { getWeldingRulePack } from '../../../../lib/rules/registry.ts';
 import type { EditorField } from '../../../../lib/engine/rule-pack.ts';
 import { WPS_PASS_LAYOUTS } from '../../../../lib/rules/standard-form.ts';
@@ -162,11 +163,30 @@ export function wpsBasicFields(record: WpsRecord): WorkbenchField[] {
 }
 
 /** The inspector fields of a WPS: its texts, its product and position, the pass layout of its printed form and each stage's production settings. */
+// The dates the NB/T 47014 WPS form prints from what the form holds: the date of issue and
+// the signers' dates (the form keys each signer's date as its key with "Date" after it).
+const FORM_DATES: ReadonlyArray<readonly [string, string, string]> = [
+  ['date', '日期', '基本资料'],
+  ['sign.preparedDate', '编制日期', '签署'],
+  ['sign.reviewedDate', '审核日期', '签署'],
+  ['sign.approvedDate', '批准日期', '签署'],
+];
+const FORM_DATE_KEYS = new Set(FORM_DATES.map(([key]) => key));
+
+const printsFormDates = (record: WpsRecord): boolean => textOf(plainOf(plainOf(record.source).standard).id).startsWith('nb-47014-');
+
+function formDateFields(record: WpsRecord): WorkbenchField[] {
+  if (!printsFormDates(record)) return [];
+  const fields = plainOf(plainOf(record.standardForm).fields);
+  return FORM_DATES.map(([key, label, section]) => ({ key, label, section, value: textOf(fields[key]), date: true }));
+}
+
 export function wpsWorkbenchFields(record: WpsRecord, stageTitle?: (index: number, process: string) => string): WorkbenchField[] {
   const layout = plainOf(record.standardForm).wpsPassLayout;
   return [
     ...TEXT_MEMBERS.map(([key, label, multiline]) => ({ key, label, section: '正文', value: textOf(record[key]), multiline })),
     ...wpsBasicFields(record),
+    ...formDateFields(record),
     {
       key: LAYOUT_KEY, label: '层道表排列', section: '打印', value: textOf(layout), hint: '未选择时按紧凑合并打印。',
       choices: Object.keys(WPS_PASS_LAYOUTS).map((value) => ({ value, label: LAYOUT_LABELS[value] ?? value })),
@@ -232,6 +252,15 @@ export function applyWorkbenchField(record: WpsRecord, key: string, value: strin
     if (value === '') delete form.wpsPassLayout;
     else form.wpsPassLayout = value;
     return { ...record, standardForm: form };
+  }
+  if (FORM_DATE_KEYS.has(key) && printsFormDates(record)) {
+    // Only a whole calendar date is kept; a blank clears the date.
+    if (value !== '' && !isCalendarDate(value)) return record;
+    const form = { version: 1 as const, fields: {}, ...plainOf(record.standardForm) } as NonNullable<WpsRecord['standardForm']>;
+    const fields = { ...plainOf(form.fields) } as Record<string, string>;
+    if (value === '') delete fields[key];
+    else fields[key] = value;
+    return { ...record, standardForm: { ...form, fields } };
   }
   const stage = STAGE_FIELD_KEY.exec(key);
   if (stage) return applyStageSetting(record, Number(stage[1]), stage[2], value);

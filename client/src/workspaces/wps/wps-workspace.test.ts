@@ -378,9 +378,17 @@ test('a WPS from a reviewed PQR that leaves the production settings open gets th
   assert.equal(await open.count(), 0);
   assert.ok(filled.includes('joint.groove') && filled.includes('electric.tungsten') && filled.includes('technique.mechanization') === false, filled.join(', '));
 
+  // The form's date and the signers' dates are date inputs, kept on the form as calendar dates.
+  const dates = { date: '2026-03-02', 'sign.preparedDate': '2026-03-02', 'sign.reviewedDate': '2026-03-03', 'sign.approvedDate': '2026-03-04' };
+  for (const [key, value] of Object.entries(dates)) {
+    assert.equal(await field(page, key).getAttribute('type'), 'date', key);
+    await field(page, key).fill(value);
+  }
+
   await page.click('button:has-text("保存草稿")');
   await page.locator('.qz-save-status:has-text("已保存")').waitFor();
   const [saved] = service.store.read('factory', 'wps-record') as Array<Record<string, any>>;
+  assert.deepEqual(Object.fromEntries(Object.keys(dates).map((key) => [key, saved.standardForm.fields[key]])), dates);
   const stored = saved.requirement.stages[0].nb;
   assert.deepEqual([stored['joint.rootGap'], stored['technique.weave'], stored['electric.currentType'], stored['joint.groove']], [2, false, '直流', 'V 形坡口'], 'stored where the checks read them, in their types');
   assert.equal(await checks.locator('tr[data-state="missing"], tr[data-state="fail"], tr[data-state="unsupported"]').count(), 0);
@@ -394,8 +402,19 @@ test('a WPS from a reviewed PQR that leaves the production settings open gets th
   assert.equal(await field(page, 'nb.stage.0.joint.rootGap').inputValue(), '2');
   assert.equal(await field(page, 'nb.stage.0.technique.weave').locator('option:checked').innerText(), '否');
 
-  await fillReview(page);
+  // With every row settled, a check with the review left blank says which field of the page to fill, and there.
   const release = page.locator('.qz-wps-release');
+  const focusedKey = () => page.locator(':focus').evaluate((element) => element.closest('[data-field-key]')?.getAttribute('data-field-key'));
+  await release.locator('button:text-is("校核")').click();
+  assert.equal(await focusedKey(), 'wps.review.preparedBy');
+  assert.equal(await release.locator('[data-field-key="wps.review.preparedBy"] .qz-field-error').textContent(), '请填写编制人。');
+  for (const [key, name] of [['preparedBy', '张工'], ['reviewedBy', '李工'], ['approvedBy', '王工']]) await field(page, `wps.review.${key}`).fill(name);
+  await release.locator('button:text-is("校核")').click();
+  assert.equal(await focusedKey(), 'wps.review.reportBasis');
+  assert.equal(await release.locator('[data-field-key="wps.review.reportBasis"] .qz-field-error').textContent(), '请写明核实的原报告页码、结论和适用条件。');
+  assert.equal(await release.locator('.qz-field-error').count(), 1, 'one field at a time');
+
+  await fillReview(page);
   await release.locator('button:text-is("校核")').click();
   await release.locator('text=校核通过，可以定版。').waitFor();
   await release.locator('button:has-text("定版 R1")').click();
@@ -412,6 +431,7 @@ test('a WPS from a reviewed PQR that leaves the production settings open gets th
   const text = (await readPdf(new Uint8Array(readFileSync((await download.path())!)))).pages.map((entry) => entry.text).join('\n').normalize('NFKC');
   assert.match(text, /WPS-SET-01\s*R1\s*已定版/u);
   assert.match(text, /V 形坡口/u, 'the settings are on the released page');
+  for (const date of ['2026-03-02', '2026-03-03', '2026-03-04']) assert.ok(text.includes(date), `${date} is printed`);
 }));
 
 test('demo space: both weld pickers list the demo welds by name and project, and a WPS for one takes its conditions', () => withWorkbench(async (shell, page) => {

@@ -31,7 +31,7 @@ import {
   applyWorkbenchField, checkFieldKeys, editionText, isStageFieldHold, reversedRangePlace, stageCandidates, STATUS_LABELS, WPS_RECORDS, WPS_RELEASES, wpsChecked, wpsDraft,
   wpsMode, wpsRecordsOf, wpsReleasesOf, wpsSourceText, wpsStandardText, wpsWeldChoices, wpsWorkbenchFields,
 } from './wps-state.ts';
-import { checkDetailText, type CheckWords } from '../coverage/check-text.ts';
+import { checkDetailText, translateCheckDetail, translateCheckLabel, type CheckWords } from '../coverage/check-text.ts';
 import '../qualification/qualification.css';
 import './wps.css';
 
@@ -382,9 +382,9 @@ function CheckTable({ record, assessment, caption }: { record: WpsRecord; assess
         <tbody>
           {assessment.checks.map((row: WpsCheck) => (
             <tr key={row.id} data-check={row.id} data-state={row.state}>
-              <td><CheckLink keys={checkFieldKeys(record, row)}>{row.label}</CheckLink>{row.clause ? <span className="qz-hint"> · {row.clause}</span> : null}</td>
+              <td><CheckLink keys={checkFieldKeys(record, row)}>{translateCheckLabel(row.label, t)}</CheckLink>{row.clause ? <span className="qz-hint"> · {row.clause}</span> : null}</td>
               <td><Pill tone={STATE_TONES[row.state] ?? 'blue'}>{t(checkStates[row.state] ?? row.state)}</Pill></td>
-              <td>{checkDetailText(row, NO_WORDS)}</td>
+              <td>{translateCheckDetail(checkDetailText(row, NO_WORDS), t)}</td>
             </tr>
           ))}
         </tbody>
@@ -395,6 +395,23 @@ function CheckTable({ record, assessment, caption }: { record: WpsRecord; assess
 
 const EMPTY_REVIEW = { preparedBy: '', reviewedBy: '', approvedBy: '', reportBasis: '', productionBasis: '', reportDocumentId: '', productionDocumentId: '' };
 type Review = typeof EMPTY_REVIEW;
+
+// What a check needs of the review, in the order of the page. The service refuses a blank
+// report or production basis under one name for both; the page says which of its two fields
+// is blank and what to write there, before asking.
+const REVIEW_NEEDS: ReadonlyArray<readonly [keyof Review, string]> = [
+  ['preparedBy', '请填写编制人。'],
+  ['reviewedBy', '请填写审核人。'],
+  ['approvedBy', '请填写批准人。'],
+  ['reportBasis', '请写明核实的原报告页码、结论和适用条件。'],
+  ['productionBasis', '请写明核实的生产参数、厚度范围、图样和检验要求。'],
+];
+
+/** The first review field a check would be refused for, with what to write in it. */
+function reviewFault(review: Review): { member: keyof Review; message: string } | null {
+  const found = REVIEW_NEEDS.find(([member]) => review[member].trim() === '');
+  return found ? { member: found[0], message: found[1] } : null;
+}
 
 /** Check, then release with the same token; a refusal of a changed record sends the user back to the check. */
 function ReleaseBlock({ snapshot, record, dirty, onReleased }: { snapshot: Snapshot; record: WpsRecord; dirty: boolean; onReleased(record: WpsRecord, release: Plain): void }) {
@@ -407,8 +424,19 @@ function ReleaseBlock({ snapshot, record, dirty, onReleased }: { snapshot: Snaps
   const documents = documentsOf(snapshot);
   // An edit after the check keeps the token: the service compares what is released with what
   // was checked and refuses a difference, and the page then returns to the check.
-  const set = (member: keyof Review) => (value: string): void => setReview({ ...review, [member]: value });
+  const [fault, setFault] = useState<{ member: keyof Review; message: string } | null>(null);
+  const set = (member: keyof Review) => (value: string): void => {
+    setReview({ ...review, [member]: value });
+    if (fault?.member === member) setFault(null);
+  };
+  const errorOf = (member: keyof Review): string | null => (fault?.member === member ? fault.message : null);
   const check = (): void => {
+    const missing = reviewFault(review);
+    setFault(missing);
+    if (missing) {
+      document.querySelector<HTMLElement>(`[data-field-key="wps.review.${missing.member}"] :is(input, select, textarea)`)?.focus();
+      return;
+    }
     void action.run(async () => {
       const assessment = await wpsAction<WpsAssessment>('check', { id: record.id, revision: record.revision, review });
       wpsChecked.set({ recordId: record.id, revision: record.revision, assessment });
@@ -433,17 +461,18 @@ function ReleaseBlock({ snapshot, record, dirty, onReleased }: { snapshot: Snaps
     <section className="qz-stack qz-wps-release" aria-label={t('校核与定版')}>
       <h3 className="qz-subtitle">{t('校核与定版')}</h3>
       <div className="qz-form-grid">
-        <TextField label="编制" fieldKey="wps.review.preparedBy" value={review.preparedBy} onChange={set('preparedBy')} />
-        <TextField label="审核" fieldKey="wps.review.reviewedBy" value={review.reviewedBy} onChange={set('reviewedBy')} />
-        <TextField label="批准" fieldKey="wps.review.approvedBy" value={review.approvedBy} onChange={set('approvedBy')} />
+        <TextField label="编制" fieldKey="wps.review.preparedBy" value={review.preparedBy} onChange={set('preparedBy')} error={errorOf('preparedBy')} />
+        <TextField label="审核" fieldKey="wps.review.reviewedBy" value={review.reviewedBy} onChange={set('reviewedBy')} error={errorOf('reviewedBy')} />
+        <TextField label="批准" fieldKey="wps.review.approvedBy" value={review.approvedBy} onChange={set('approvedBy')} error={errorOf('approvedBy')} />
         <ChoiceField label="原报告证据" fieldKey="wps.review.reportDocumentId" value={review.reportDocumentId} onChange={set('reportDocumentId')} emptyLabel="无（PQR 已在本软件核定通过）"
           choices={attachments.map((entry) => ({ value: textOf(entry.id), label: textOf(entry.name) || textOf(entry.id) }))} />
         <ChoiceField label="生产适用性证据" fieldKey="wps.review.productionDocumentId" value={review.productionDocumentId} onChange={set('productionDocumentId')} emptyLabel="未选择"
+          hint={documents.length === 0 ? '本空间还没有登记的资料原件：可在“资料读取”中上传图样或技术审核文件后在此选择；不选时请在下方核实说明中写明依据。' : undefined}
           choices={documents.map((entry) => ({ value: textOf(entry.id), label: textOf(entry.name) || textOf(entry.id) }))} />
       </div>
       <div className="qz-form-grid qz-form-grid-wide">
-        <TextField label="原报告核实（页码、结论和适用条件）" fieldKey="wps.review.reportBasis" multiline value={review.reportBasis} onChange={set('reportBasis')} />
-        <TextField label="整段生产参数与产品要求核实" fieldKey="wps.review.productionBasis" multiline value={review.productionBasis} onChange={set('productionBasis')} />
+        <TextField label="原报告核实（页码、结论和适用条件）" fieldKey="wps.review.reportBasis" multiline value={review.reportBasis} onChange={set('reportBasis')} error={errorOf('reportBasis')} />
+        <TextField label="整段生产参数与产品要求核实" fieldKey="wps.review.productionBasis" multiline value={review.productionBasis} onChange={set('productionBasis')} error={errorOf('productionBasis')} />
       </div>
       <div className="qz-inline-actions">
         <button type="button" className="qz-button" disabled={dirty || action.busy} title={dirty ? t('请先保存草稿') : undefined} onClick={check}>{t('校核')}</button>

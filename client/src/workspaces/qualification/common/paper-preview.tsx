@@ -40,6 +40,8 @@ export interface WorkbenchField {
   unit?: string;
   hint?: string;
   multiline?: boolean;
+  /** A calendar date, typed in a date input and kept as its "YYYY-MM-DD" text. */
+  date?: boolean;
   /**
    * A number: its text is read as the number fields of the editors read it, and a text it
    * cannot read is held under this key and name, shown with its message and named by the
@@ -100,6 +102,8 @@ function InspectorField({ field, readOnly, onChange }: { field: WorkbenchField; 
     );
   } else if (field.multiline) {
     control = <textarea {...common} rows={3} />;
+  } else if (field.date) {
+    control = <input {...common} type="date" />;
   } else {
     control = (
       <>

@@ -1,0 +1,42 @@
+import { hasTranslation } from '../../../../packages/i18n/index.ts';
+
+type Translate = (source: string, values?: Record<string, unknown>) => string;
+
+// The cost calculation writes its open items as finished Chinese texts, the name of what
+// they concern in front ("A1 筒体纵缝 stage-1人工数量或费率待补"); the quote freezes them as
+// written. The page shows each in the window's language by its fixed ending, keeping the name
+// as the records hold it: a name is never translated, nor given the product's full name.
+const ENDINGS: ReadonlyArray<readonly [string, string]> = [
+  ['人工费率日期或依据待核对', '{name}人工费率日期或依据待核对'],
+  ['设备费率日期或依据待核对', '{name}设备费率日期或依据待核对'],
+  ['人工数量或费率待补', '{name}人工数量或费率待补'],
+  ['设备数量或费率待补', '{name}设备数量或费率待补'],
+  ['价格过期，核对后重新采用或确认沿用', '{name}价格过期，核对后重新采用或确认沿用'],
+  ['价格或依据待补', '{name}价格或依据待补'],
+  ['价格晚于核算日', '{name}价格晚于核算日'],
+  ['用量待补', '{name}用量待补'],
+];
+
+const FILLER = '焊材 ';
+
+/** A cost line's name in the window's language: the consumable word and the program's placeholders translated, names as recorded. */
+export function costNameText(name: string, t: Translate): string {
+  if (!name.startsWith(FILLER)) return name;
+  const rest = name.slice(FILLER.length);
+  return `${t('焊材')} ${hasTranslation(rest) ? t(rest) : rest}`;
+}
+
+/** One open item of the cost calculation in the window's language. */
+export function costIssueText(issue: string, t: Translate): string {
+  if (hasTranslation(issue)) return t(issue);
+  for (const [ending, source] of ENDINGS) {
+    if (issue.endsWith(ending) && issue.length > ending.length) return t(source, { name: costNameText(issue.slice(0, -ending.length), t) });
+  }
+  // "name：fault；fault" of an operation's time record.
+  const colon = issue.indexOf('：');
+  if (colon > 0) {
+    const faults = issue.slice(colon + 1).split('；').map((fault) => (hasTranslation(fault) ? t(fault) : fault));
+    return `${costNameText(issue.slice(0, colon), t)}${t('：')}${faults.join(t('；'))}`;
+  }
+  return issue;
+}

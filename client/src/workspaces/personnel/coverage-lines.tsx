@@ -1,0 +1,36 @@
+import { coverageHints } from '../../../../lib/welder-qualification/coverage.ts';
+import { qualificationState } from '../../../../lib/welder-qualification/state.ts';
+import type { CertificateState, Qualification, WelderCoverageResult } from '../../../../lib/welder-qualification/kinds.ts';
+import { hasTranslation } from '../../../../packages/i18n/index.ts';
+import { useTexts } from '../../i18n/page-language.ts';
+import type { Item } from './records.ts';
+
+// A certificate that is not usable today leaves a weld uncovered whatever its range; its
+// state alone ("连续作业待复核") does not tell the user what to do, so the line after it does.
+const STATE_ADVICE: Partial<Record<CertificateState['code'], string>> = {
+  continuity: '请在证书的考试项目中登记最近的施焊日期或能力验证日期，确认连续作业后，把“连续作业复核截止日”改为下次须复核的日期。',
+  expired: '证书已过期：请登记续期或重新考试取得的证书。',
+  unknown: '请在证书中补全并核实发证日、到期日等有效期资料。',
+  future: '证书尚未生效：到发证日后再核对。',
+  suspended: '证书已暂停：恢复前不能据此安排施焊。',
+};
+
+/** What the user should do about a certificate's state today, when it keeps the certificate from being used. */
+export function certificateStateAdvice(certificate: Item): string | null {
+  const state = qualificationState(certificate as unknown as Qualification);
+  return state.usable ? null : STATE_ADVICE[state.code] ?? null;
+}
+
+/** The checks of a coverage result that are not met, each in the window's language, then what to do about the certificate's state. */
+export function CoverageLines({ result, certificate }: { result: WelderCoverageResult; certificate: Item | undefined }) {
+  const { t } = useTexts();
+  // A line is "field：message"; each piece is translated only where it is the program's own word.
+  const shown = (line: string): string => line.split('：').map((piece) => (hasTranslation(piece) ? t(piece) : piece)).join(t('：'));
+  const advice = certificate && result.status !== 'covered' ? certificateStateAdvice(certificate) : null;
+  return (
+    <ul className="qz-check-list">
+      {coverageHints(result).slice(1).map((line, index) => <li key={index}>{shown(line)}</li>)}
+      {advice ? <li className="qz-hint" data-state-advice="">{t(advice)}</li> : null}
+    </ul>
+  );
+}
