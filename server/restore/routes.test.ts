@@ -511,38 +511,6 @@ test('a standard adoption mark that is not well formed refuses the whole restore
   }
 });
 
-test('a document whose file already exists keeps the file; its record is still restored', async () => {
-  const target = await startService();
-  try {
-    writeFileSync(join(target.dataDir, 'documents', 'doc9'), 'kept');
-    const backup = {
-      version: 39,
-      snapshot: {
-        standards: [], pqrs: [], projects: [], wps: [], welders: [], qualifications: [], qualificationReviews: [], nkApplications: [], nkTransfers: [], audits: [],
-        materials: { baseMaterials: [], fillers: [], prices: [] },
-        estimating: { welds: [] },
-        timeEstimates: { quotas: [], items: [], welds: [], batches: [] },
-        intake: { batches: [], sheets: [] },
-        pqrQualifications: { records: [], releases: [] },
-        cardLayouts: [],
-        cuttingPlans: [],
-        processFeedback: [],
-        costEstimates: { rates: [], projects: [], quotes: [] },
-        shopResources: { equipment: [], workstations: [], calendars: [] },
-        scheduling: { plans: [], baselines: [], boards: [], archives: [] },
-      },
-      documents: [{ id: 'doc9', name: 'a.pdf', size: 3, sha256: sha('new'), content: Buffer.from('new').toString('base64') }],
-    };
-    assert.equal((await target.call('/api/restore', { body: backup })).status, 200);
-    assert.equal(readFileSync(join(target.dataDir, 'documents', 'doc9'), 'utf8'), 'kept');
-    const [document] = (await target.call('/api/wps/documents')).body;
-    assert.deepEqual([document.id, document.revision, 'content' in document], ['doc9', 1, false]);
-    assert.ok(existsSync(join(target.dataDir, 'documents', 'doc9')));
-  } finally {
-    await target.stop();
-  }
-});
-
 // A backup of documents only, in the layout of version 39.
 const documentsBackup = (documents: Array<{ id: string; text: string }>) => ({
   version: 39,
@@ -562,6 +530,22 @@ const documentsBackup = (documents: Array<{ id: string; text: string }>) => ({
   },
   documents: documents.map(({ id, text }) => ({ id, name: `${id}.pdf`, size: Buffer.byteLength(text), sha256: sha(text), content: Buffer.from(text).toString('base64') })),
 });
+
+test('a document whose file already exists keeps the file; its record is still restored', async () => {
+  const target = await startService();
+  try {
+    writeFileSync(join(target.dataDir, 'documents', 'doc9'), 'kept');
+    const backup = documentsBackup([{ id: 'doc9', text: 'new' }]);
+    assert.equal((await target.call('/api/restore', { body: backup })).status, 200);
+    assert.equal(readFileSync(join(target.dataDir, 'documents', 'doc9'), 'utf8'), 'kept');
+    const [document] = (await target.call('/api/wps/documents')).body;
+    assert.deepEqual([document.id, document.revision, 'content' in document], ['doc9', 1, false]);
+    assert.ok(existsSync(join(target.dataDir, 'documents', 'doc9')));
+  } finally {
+    await target.stop();
+  }
+});
+
 
 test('the files of a restore cut short before its commit are removed at the next start; files records name stay', async () => {
   const dir = tempDir();
