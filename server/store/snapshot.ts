@@ -4,6 +4,7 @@ import { drawingNeedsRecovery, recoverDrawingRevisions } from '../../lib/welding
 import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord } from '../../lib/domain/entity.ts';
 import { SNAPSHOT_LAYOUT } from '../../lib/domain/snapshot-layout.ts';
+import type { RecordCache } from './record-cache.ts';
 
 export { SNAPSHOT_LAYOUT } from '../../lib/domain/snapshot-layout.ts';
 
@@ -61,6 +62,52 @@ export function readSnapshotText(db: Connection, space: Space, auditLimit: numbe
   });
   members.push(`"audits":${JSON.stringify(readAudits(db, space, auditLimit ?? undefined))}`);
   return `{${members.join(',')}}`;
+}
+
+/**
+ * `readSnapshot` from the store's kept records: the same lists in the same order, each a
+ * fresh array the caller may reorder, of frozen records no caller may change.
+ */
+export function cachedSnapshot(cache: RecordCache, db: Connection, space: Space): Snapshot {
+  const list = (kind: string): EntityRecord[] => cache.rows(space, kind).map((row) => row.record);
+  const snapshot: Record<string, unknown> = {};
+  for (const [member, shape] of SNAPSHOT_LAYOUT) {
+    snapshot[member] = typeof shape === 'string'
+      ? list(shape)
+      : Object.fromEntries(Object.entries(shape).map(([key, kind]) => [key, list(kind)]));
+  }
+  const drawings = list('welding-drawing');
+  if (drawings.some(drawingNeedsRecovery)) {
+    const recovered = recoverDrawingRevisions(drawings, drawingUpdateDetails(db, space)).map((drawing) => Object.freeze(drawing));
+    setKind(snapshot, 'welding-drawing', recovered);
+  }
+  snapshot.audits = readAudits(db, space, 100);
+  return snapshot as Snapshot;
+}
+
+/** `readSnapshotText` from the store's kept rows: their stored texts joined, parsed by nobody. */
+export function cachedSnapshotText(cache: RecordCache, db: Connection, space: Space): string {
+  if (cache.rows(space, 'welding-drawing').some((row) => drawingNeedsRecovery(row.record))) {
+    return JSON.stringify(cachedSnapshot(cache, db, space));
+  }
+  const list = (kind: string): string => `[${cache.rows(space, kind).map((row) => row.text).join(',')}]`;
+  const members = SNAPSHOT_LAYOUT.map(([member, shape]) => {
+    const value = typeof shape === 'string'
+      ? list(shape)
+      : `{${Object.entries(shape).map(([key, kind]) => `${JSON.stringify(key)}:${list(kind)}`).join(',')}}`;
+    return `${JSON.stringify(member)}:${value}`;
+  });
+  members.push(`"audits":${JSON.stringify(readAudits(db, space, 100))}`);
+  return `{${members.join(',')}}`;
+}
+
+function setKind(snapshot: Record<string, unknown>, kind: string, records: EntityRecord[]): void {
+  for (const [member, shape] of SNAPSHOT_LAYOUT) {
+    if (shape === kind) snapshot[member] = records;
+    else if (typeof shape !== 'string') {
+      for (const [key, value] of Object.entries(shape)) if (value === kind) (snapshot[member] as Record<string, unknown>)[key] = records;
+    }
+  }
 }
 
 /** Every record of one kind in a space, in the store's read order. */

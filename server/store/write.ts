@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Connection, Statement } from './database.ts';
 import { storeNumberKey } from './number-key.ts';
 import { auditAction, auditEntity, insertAudit } from './audit.ts';
+import type { RecordCache } from './record-cache.ts';
 import { isRecordId } from '../../lib/domain/identity.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord, RecordInput } from '../../lib/domain/entity.ts';
@@ -34,7 +35,7 @@ interface StoredRow {
   updated: string;
 }
 
-export function createWriter(db: Connection, clock: Clock): Writer {
+export function createWriter(db: Connection, clock: Clock, cache: RecordCache): Writer {
   const selectRow = db.prepare('SELECT revision, data, number, updated FROM entities WHERE space = ? AND kind = ? AND id = ?');
   const upsert = db.prepare(
     `INSERT INTO entities (space, kind, id, number, data, revision, updated) VALUES (?, ?, ?, ?, ?, ?, ?)
@@ -64,6 +65,7 @@ export function createWriter(db: Connection, clock: Clock): Writer {
 
   function transaction<T>(fn: () => T): T {
     db.exec('BEGIN IMMEDIATE');
+    cache.begin();
     let result: T;
     try {
       result = fn();
@@ -71,11 +73,15 @@ export function createWriter(db: Connection, clock: Clock): Writer {
         // Work that waits would run after the commit, outside the transaction it claims.
         throw new Error('事务内的操作不能等待异步结果');
       }
+      db.exec('COMMIT');
     } catch (error) {
-      if (db.inTransaction) db.exec('ROLLBACK');
+      cache.rollback(() => {
+        if (db.inTransaction) db.exec('ROLLBACK');
+        return true;
+      });
       throw error;
     }
-    db.exec('COMMIT');
+    cache.commit();
     return result;
   }
 
@@ -83,15 +89,20 @@ export function createWriter(db: Connection, clock: Clock): Writer {
     if (!db.inTransaction) return transaction(fn);
     const savepoint = savepointAt(++savepoints);
     savepoint.open.run();
+    const mark = cache.mark();
     try {
       const result = fn();
       savepoint.release.run();
       return result;
     } catch (error) {
-      if (db.inTransaction) {
+      cache.rollbackTo(mark, () => {
+        // SQLite may have rolled the whole transaction back itself: the cache then cannot
+        // tell which of its rows still hold.
+        if (!db.inTransaction) return false;
         savepoint.undo.run();
         savepoint.release.run();
-      }
+        return true;
+      });
       throw error;
     } finally {
       savepoints--;
@@ -122,6 +133,8 @@ export function createWriter(db: Connection, clock: Clock): Writer {
     };
     const json = JSON.stringify(record);
     const number = storeNumberKey(kind, record);
+    const keyBefore = cache.writeKey();
+    const cached = (): void => cache.written({ space, kind, id: record.id, row: { updated: record.updatedAt, text: json } }, keyBefore);
     const writeRow = (): void => {
       if (update) upsert.run(space, kind, record.id, number, json, record.revision, record.updatedAt);
       else if (insertNew.run(space, kind, record.id, number, json, record.revision, record.updatedAt).changes === 0) throw new Error(EXISTS_MESSAGE);
@@ -139,6 +152,7 @@ export function createWriter(db: Connection, clock: Clock): Writer {
         writeRow();
         if (kind === 'manufacturing-record' && !restoring) insertHistory.run(space, record.id, record.revision, json);
         writeAudit();
+        cached();
       });
       return record;
     }
@@ -154,6 +168,7 @@ export function createWriter(db: Connection, clock: Clock): Writer {
       else deleteNew.run(space, kind, record.id);
       throw error;
     }
+    cached();
     return record;
   }
 
@@ -161,6 +176,7 @@ export function createWriter(db: Connection, clock: Clock): Writer {
     const stored = selectRow.get(space, kind, id) as StoredRow | undefined;
     if (!stored || stored.revision !== revision) throw new Error('记录已变化，请刷新后重试');
     const previous = JSON.parse(stored.data) as EntityRecord;
+    const keyBefore = cache.writeKey();
     atomic(() => {
       insertAudit(db, {
         id: randomUUID(),
@@ -171,6 +187,7 @@ export function createWriter(db: Connection, clock: Clock): Writer {
         time: now(),
       });
       deleteRow.run(space, kind, id, revision);
+      cache.written({ space, kind, id, row: null }, keyBefore);
     });
   }
 
