@@ -28,6 +28,32 @@ test('tree walks: ancestors top first, stopping at a missing parent or a cycle',
   assert.equal(isArchived(node('w9'), tree), false);
 });
 
+test('walks over one list stay true after the list is changed in place', () => {
+  type Node = { id: string; parentId: string | null; status?: string };
+  const list: Node[] = [
+    { id: 'j', parentId: null },
+    { id: 'p', parentId: 'j' },
+    { id: 'w', parentId: 'c' },
+  ];
+  const path = (id: string): string[] => ancestors(list.find((entry) => entry.id === id)!, list).map((entry) => entry.id);
+  const steps: Array<{ name: string; change: () => void; id: string; expected: string[] }> = [
+    { name: 'before any change, the component is missing', change: () => {}, id: 'w', expected: [] },
+    { name: 'the missing parent pushed', change: () => { list.push({ id: 'c', parentId: 'p' }); }, id: 'w', expected: ['j', 'p', 'c'] },
+    { name: 'a parent replaced by a new version under another parent', change: () => { list[3] = { id: 'c', parentId: 'j' }; }, id: 'w', expected: ['j', 'c'] },
+    { name: 'a parent given another id in place', change: () => { list[3].id = 'c2'; }, id: 'w', expected: [] },
+    { name: 'an entry swapped for a record of another id', change: () => { list[1] = { id: 'c', parentId: 'j' }; }, id: 'w', expected: ['j', 'c'] },
+    { name: 'the top removed', change: () => { list.splice(0, 1); }, id: 'w', expected: ['c'] },
+  ];
+  for (const { name, change, id, expected } of steps) {
+    change();
+    assert.deepEqual(path(id), expected, name);
+  }
+  const archived = [{ id: 'a', parentId: null, status: 'active' }, { id: 'b', parentId: 'a', status: 'active' }];
+  assert.equal(isArchived(archived[1], archived), false);
+  archived[0] = { ...archived[0], status: 'archived' };
+  assert.equal(isArchived(archived[1], archived), true, 'an ancestor archived in a new version of the list entry');
+});
+
 test('parent kinds and number keys', () => {
   assert.deepEqual(['weld', 'product', 'project', 'other'].map(parentKind), ['component', 'project', null, null]);
   assert.equal(numberKey({ kind: 'weld', parentId: 'c1', number: 'w 01' }), 'weld:c1:W01');
