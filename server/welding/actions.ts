@@ -283,7 +283,8 @@ function saveInstruction(store: Store, space: Space, snapshot: Snapshot, body: P
     if (stored) wwi.revision = stored.revision;
   }
   adoptWwiMaterials(store, space, wwi, old, validateRequirement);
-  const current = store.snapshot(space).manufacturing.records;
+  // The welds as now stored, this request's own writes included.
+  const current = store.read(space, 'manufacturing-record');
   wwi.entries = entriesOf(wwi).map((entry) => {
     const weld = entry.jointSource === 'weld' ? current.find((record) => record.id === entry.weldId && record.kind === 'weld') : undefined;
     return weld ? linkWeldJoint(entry, weld) : entry;
@@ -294,7 +295,7 @@ function saveInstruction(store: Store, space: Space, snapshot: Snapshot, body: P
 /** Freezes a checked draft: the token must be the fresh check's and the check clean; the record is saved released beside its release record. */
 function releaseInstruction(store: Store, space: Space, snapshot: Snapshot, wwi: PlainRecord, token: unknown, documentDir: string): { record: PlainRecord; release: PlainRecord } {
   if (wwi.status !== 'draft') throw new UserError('该 WWI 已发布');
-  const checked = checkedWwi(store, space, documentDir, wwi);
+  const checked = checkedWwi(store, space, documentDir, wwi, snapshot);
   if (token !== checked.token) throw new UserError('检查后依据已变化，请重新检查');
   if (checked.issues.length > 0) throw new UserError('发布检查未通过，请补齐或核对提示项目');
   if (snapshot.welding.releases.length >= RELEASE_LIMIT) throw new UserError(`WWI 定版记录已达 ${RELEASE_LIMIT} 条，未发布`);
@@ -316,7 +317,7 @@ function instructionAction(store: Store, space: Space, action: string, request: 
     if (!isRecordId(request.id)) throw new UserError('记录标识无效');
     const wwi = snapshot.welding.instructions.find((entry) => entry.id === request.id);
     if (!wwi || wwi.revision !== request.revision) throw new UserError('WWI 已变化，请刷新后重试');
-    if (action === 'check') return checkedWwi(store, space, documentDir, wwi);
+    if (action === 'check') return checkedWwi(store, space, documentDir, wwi, snapshot);
     if (action === 'revise') {
       if (wwi.status !== 'released') throw new UserError('请先发布当前版本');
       const next = { ...wwi, status: 'draft', edition: (wwi.edition as number) + 1, changeReason: '', reviewedBy: '', reviewBasis: '' };
