@@ -4,7 +4,7 @@ import { createWriter, type Clock, type RemovalAudit } from './write.ts';
 import { createSeeder, type SeedContent } from './seed.ts';
 import { SEED_CONTENT } from './seed-content.ts';
 import { auditPage, type AuditPage } from './audit.ts';
-import { cachedSnapshot, cachedSnapshotText, readHistory, readKind, type HistoryEntry, type Snapshot } from './snapshot.ts';
+import { cachedSnapshot, cachedSnapshotBytes, readHistory, readKind, type HistoryEntry, type Snapshot } from './snapshot.ts';
 import { createRecordCache } from './record-cache.ts';
 import { readBackup, type FullBackup } from './backup.ts';
 import type { Space } from '../../lib/domain/space.ts';
@@ -28,8 +28,10 @@ export interface Store {
   seedInternationalDemo(): void;
   /** The space as the page loads it, from the kept records: fresh lists of frozen records. */
   snapshot(space: Space): Snapshot;
-  /** The JSON text of `snapshot(space)`, kept until the next change of the database. */
+  /** The JSON text of `snapshot(space)`. */
   snapshotText(space: Space): string;
+  /** The UTF-8 bytes of `snapshotText(space)`, made once per change of what it shows and answered as they are. */
+  snapshotBytes(space: Space): Uint8Array;
   auditPage(space: Space, page: number, pageSize: number): AuditPage;
   manufacturingHistory(space: Space, id?: string): HistoryEntry[];
   restoreManufacturingHistory(space: Space, entry: { id: string; revision: number; record: unknown }): void;
@@ -63,7 +65,18 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
   // Seed steps build their records from what they read, so they read fresh copies.
   const seeder = createSeeder(db, writer, options.seedContent ?? SEED_CONTENT, (space, kind) => readKind(db, space, kind));
   const insertHistory = db.prepare('INSERT INTO manufacturing_history (space, id, revision, data) VALUES (?, ?, ?, ?)');
-  const snapshotTexts = new Map<Space, { key: string; text: string }>();
+  const snapshotTexts = new Map<Space, { key: string; bytes: Uint8Array }>();
+  const snapshotBytes = (space: Space): Uint8Array => {
+    seeder.seed(space);
+    // Moves with every row of the records or the audit trail and every commit of another
+    // connection: bytes made at the same key are still true.
+    const key = cache.snapshotKey();
+    const cached = snapshotTexts.get(space);
+    if (cached?.key === key) return cached.bytes;
+    const bytes = cachedSnapshotBytes(cache, db, space);
+    snapshotTexts.set(space, { key, bytes });
+    return bytes;
+  };
   return {
     db,
     read: (space, kind) => cache.rows(space, kind).map((row) => row.record),
@@ -76,16 +89,9 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
       return cachedSnapshot(cache, db, space);
     },
     snapshotText(space) {
-      seeder.seed(space);
-      // Moves with every row of the records or the audit trail and every commit of another
-      // connection: a text read at the same key is still true.
-      const key = cache.snapshotKey();
-      const cached = snapshotTexts.get(space);
-      if (cached?.key === key) return cached.text;
-      const text = cachedSnapshotText(cache, db, space);
-      snapshotTexts.set(space, { key, text });
-      return text;
+      return Buffer.from(snapshotBytes(space)).toString('utf8');
     },
+    snapshotBytes,
     auditPage: (space, page, pageSize) => auditPage(db, space, page, pageSize),
     manufacturingHistory: (space, id) => readHistory(db, space, id),
     restoreManufacturingHistory(space, entry) {

@@ -145,3 +145,16 @@ test('texts compare as the database compares them, by code point', () => {
     db.close();
   }
 });
+
+test('the Snapshot bytes are made once per change and are the text of the Snapshot', () => {
+  withStore((store) => {
+    store.save('factory', 'pqr', { id: 'p1', number: 'P-1', notes: '焊接 🔥' });
+    const bytes = store.snapshotBytes('factory');
+    assert.equal(store.snapshotBytes('factory'), bytes, 'unchanged: the very same bytes');
+    assert.equal(Buffer.from(bytes).toString('utf8'), JSON.stringify(readSnapshot(store.db, 'factory')));
+    store.db.prepare("INSERT INTO audit (id, space, action, entity, detail, time) VALUES ('a-x', 'factory', '新增记录', '外部', '{}', '2099-01-01T00:00:00.000Z')").run();
+    const after = store.snapshotBytes('factory');
+    assert.notEqual(after, bytes, 'an audit row alone makes them new');
+    assert.match(Buffer.from(after).toString('utf8'), /外部/u);
+  });
+});

@@ -14,6 +14,8 @@ interface KindRows {
   byId: Map<string, CachedRow>;
   /** The rows in the store's read order (newest write first, then id), or null until asked for. */
   ordered: CachedRow[] | null;
+  /** The UTF-8 bytes of the JSON list of the rows' stored texts in read order, or null until asked for. */
+  listBytes: Buffer | null;
 }
 
 interface Undo {
@@ -62,6 +64,8 @@ export function compareRows(a: CachedRow, b: CachedRow): number {
   return compareBinary(b.updated, a.updated) || compareBinary(a.id, b.id);
 }
 
+const EMPTY_LIST = Buffer.from('[]');
+
 /** Freezes a parsed JSON value through and through. */
 function freezeDeep<T>(value: T): T {
   if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
@@ -101,6 +105,8 @@ const COUNTERS = [
 export interface RecordCache {
   /** The rows of one kind in read order; the list is the cache's own and must not be changed. */
   rows(space: Space, kind: string): readonly CachedRow[];
+  /** The bytes of `[text,text,…]` of the rows of one kind in read order, kept until the kind changes. */
+  listBytes(space: Space, kind: string): Buffer;
   /** One row by id, or undefined. */
   row(space: Space, kind: string, id: string): CachedRow | undefined;
   /** The key of everything a Snapshot shows: the rows, the audit trail and other connections' commits. */
@@ -162,7 +168,7 @@ export function createRecordCache(db: Connection): RecordCache {
     const kinds = new Map<string, KindRows>();
     for (const [kind, id, updated, text] of selectSpace.iterate(space) as IterableIterator<[string, string, string, string]>) {
       let rows = kinds.get(kind);
-      if (!rows) kinds.set(kind, rows = { byId: new Map(), ordered: [] });
+      if (!rows) kinds.set(kind, rows = { byId: new Map(), ordered: [], listBytes: null });
       const row = { id, updated, text, record: parseFrozen(text) };
       rows.byId.set(id, row);
       rows.ordered!.push(row);
@@ -206,7 +212,8 @@ export function createRecordCache(db: Connection): RecordCache {
     const kinds = spaces.get(space);
     if (!kinds) return undefined;
     let rows = kinds.get(kind);
-    if (!rows) kinds.set(kind, rows = { byId: new Map(), ordered: [] });
+    if (!rows) kinds.set(kind, rows = { byId: new Map(), ordered: [], listBytes: null });
+    rows.listBytes = null;
     const previous = rows.byId.get(id);
     if (previous) {
       rows.byId.delete(id);
@@ -248,6 +255,12 @@ export function createRecordCache(db: Connection): RecordCache {
     rows: (space, kind) => {
       const rows = current(space).get(kind);
       return rows ? orderedRows(rows) : [];
+    },
+    listBytes(space, kind) {
+      const rows = current(space).get(kind);
+      if (!rows) return EMPTY_LIST;
+      rows.listBytes ??= Buffer.from(`[${orderedRows(rows).map((row) => row.text).join(',')}]`, 'utf8');
+      return rows.listBytes;
     },
     row: (space, kind, id) => current(space).get(kind)?.byId.get(id),
     snapshotKey() {

@@ -85,20 +85,33 @@ export function cachedSnapshot(cache: RecordCache, db: Connection, space: Space)
   return snapshot as Snapshot;
 }
 
-/** `readSnapshotText` from the store's kept rows: their stored texts joined, parsed by nobody. */
-export function cachedSnapshotText(cache: RecordCache, db: Connection, space: Space): string {
+/**
+ * The UTF-8 bytes of `readSnapshotText` from the store's kept rows: each kind's list of stored
+ * texts, kept until that kind changes, joined with the newest audit rows. Nobody parses them.
+ */
+export function cachedSnapshotBytes(cache: RecordCache, db: Connection, space: Space): Buffer {
   if (cache.rows(space, 'welding-drawing').some((row) => drawingNeedsRecovery(row.record))) {
-    return JSON.stringify(cachedSnapshot(cache, db, space));
+    return Buffer.from(JSON.stringify(cachedSnapshot(cache, db, space)), 'utf8');
   }
-  const list = (kind: string): string => `[${cache.rows(space, kind).map((row) => row.text).join(',')}]`;
-  const members = SNAPSHOT_LAYOUT.map(([member, shape]) => {
-    const value = typeof shape === 'string'
-      ? list(shape)
-      : `{${Object.entries(shape).map(([key, kind]) => `${JSON.stringify(key)}:${list(kind)}`).join(',')}}`;
-    return `${JSON.stringify(member)}:${value}`;
+  const parts: Buffer[] = [];
+  const text = (value: string): void => {
+    parts.push(Buffer.from(value, 'utf8'));
+  };
+  text('{');
+  SNAPSHOT_LAYOUT.forEach(([member, shape], index) => {
+    text(`${index > 0 ? ',' : ''}${JSON.stringify(member)}:`);
+    if (typeof shape === 'string') parts.push(cache.listBytes(space, shape));
+    else {
+      text('{');
+      Object.entries(shape).forEach(([key, kind], at) => {
+        text(`${at > 0 ? ',' : ''}${JSON.stringify(key)}:`);
+        parts.push(cache.listBytes(space, kind));
+      });
+      text('}');
+    }
   });
-  members.push(`"audits":${JSON.stringify(readAudits(db, space, 100))}`);
-  return `{${members.join(',')}}`;
+  text(`,"audits":${JSON.stringify(readAudits(db, space, 100))}}`);
+  return Buffer.concat(parts);
 }
 
 function setKind(snapshot: Record<string, unknown>, kind: string, records: EntityRecord[]): void {
