@@ -97,7 +97,7 @@ test('rows changed beneath the store are read again: another connection and a pl
   });
 });
 
-test('records handed out are frozen through and through, in lists the caller owns', () => {
+test('records handed out are frozen through and through; the Snapshot\'s lists too, those read by kind are the caller\'s', () => {
   withStore((store) => {
     store.save('factory', 'pqr', { id: 'p1', number: 'P-1', layers: [{ pass: 1, filler: { size: 1.2 } }] });
     store.save('factory', 'pqr', { id: 'p2', number: 'P-2' });
@@ -105,11 +105,16 @@ test('records handed out are frozen through and through, in lists the caller own
     const layer = (pqrs.find((record) => record.id === 'p1')!.layers as Array<{ filler: { size: number } }>)[0];
     assert.throws(() => { layer.filler.size = 2; }, TypeError);
     assert.throws(() => { (pqrs[0] as unknown as { number: string }).number = 'X'; }, TypeError);
-    pqrs.reverse().push(pqrs[0]);
+    assert.throws(() => pqrs.reverse(), TypeError);
+    assert.equal(store.snapshot('factory').pqrs, pqrs, 'an unchanged kind: the very same list');
+    const read = store.read('factory', 'pqr');
+    read.reverse().push(read[0]);
+    assert.deepEqual(store.read('factory', 'pqr').map((record) => record.id), ['p1', 'p2']);
     assert.deepEqual(store.snapshot('factory').pqrs.map((record) => record.id), ['p1', 'p2']);
     const saved = store.save('factory', 'pqr', { ...store.get('factory', 'pqr', 'p1')!, number: 'P-1A' }, true);
     saved.notes = 'the caller owns what a save returns';
     assert.equal(store.get('factory', 'pqr', 'p1')!.notes, undefined);
+    assert.notEqual(store.snapshot('factory').pqrs, pqrs, 'a changed kind: a new list');
   });
 });
 

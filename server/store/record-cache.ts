@@ -14,6 +14,8 @@ interface KindRows {
   byId: Map<string, CachedRow>;
   /** The rows in the store's read order (newest write first, then id), or null until asked for. */
   ordered: CachedRow[] | null;
+  /** The records of the ordered rows, frozen, or null until asked for. */
+  records: readonly EntityRecord[] | null;
   /** The UTF-8 bytes of the JSON list of the rows' stored texts in read order, or null until asked for. */
   listBytes: Buffer | null;
 }
@@ -65,6 +67,7 @@ export function compareRows(a: CachedRow, b: CachedRow): number {
 }
 
 const EMPTY_LIST = Buffer.from('[]');
+const EMPTY_RECORDS: readonly EntityRecord[] = Object.freeze([]);
 
 /** Freezes a parsed JSON value through and through. */
 function freezeDeep<T>(value: T): T {
@@ -105,6 +108,11 @@ const COUNTERS = [
 export interface RecordCache {
   /** The rows of one kind in read order; the list is the cache's own and must not be changed. */
   rows(space: Space, kind: string): readonly CachedRow[];
+  /**
+   * The records of one kind in read order, as one frozen list kept until the kind changes:
+   * indexes built over it (by id, by parent) stay true for as long as it is handed out.
+   */
+  records(space: Space, kind: string): readonly EntityRecord[];
   /** The bytes of `[text,text,…]` of the rows of one kind in read order, kept until the kind changes. */
   listBytes(space: Space, kind: string): Buffer;
   /** One row by id, or undefined. */
@@ -168,7 +176,7 @@ export function createRecordCache(db: Connection): RecordCache {
     const kinds = new Map<string, KindRows>();
     for (const [kind, id, updated, text] of selectSpace.iterate(space) as IterableIterator<[string, string, string, string]>) {
       let rows = kinds.get(kind);
-      if (!rows) kinds.set(kind, rows = { byId: new Map(), ordered: [], listBytes: null });
+      if (!rows) kinds.set(kind, rows = { byId: new Map(), ordered: [], records: null, listBytes: null });
       const row = { id, updated, text, record: parseFrozen(text) };
       rows.byId.set(id, row);
       rows.ordered!.push(row);
@@ -212,8 +220,9 @@ export function createRecordCache(db: Connection): RecordCache {
     const kinds = spaces.get(space);
     if (!kinds) return undefined;
     let rows = kinds.get(kind);
-    if (!rows) kinds.set(kind, rows = { byId: new Map(), ordered: [], listBytes: null });
+    if (!rows) kinds.set(kind, rows = { byId: new Map(), ordered: [], records: null, listBytes: null });
     rows.listBytes = null;
+    rows.records = null;
     const previous = rows.byId.get(id);
     if (previous) {
       rows.byId.delete(id);
@@ -255,6 +264,12 @@ export function createRecordCache(db: Connection): RecordCache {
     rows: (space, kind) => {
       const rows = current(space).get(kind);
       return rows ? orderedRows(rows) : [];
+    },
+    records(space, kind) {
+      const rows = current(space).get(kind);
+      if (!rows) return EMPTY_RECORDS;
+      rows.records ??= Object.freeze(orderedRows(rows).map((row) => row.record));
+      return rows.records;
     },
     listBytes(space, kind) {
       const rows = current(space).get(kind);

@@ -65,11 +65,13 @@ export function readSnapshotText(db: Connection, space: Space, auditLimit: numbe
 }
 
 /**
- * `readSnapshot` from the store's kept records: the same lists in the same order, each a
- * fresh array the caller may reorder, of frozen records no caller may change.
+ * `readSnapshot` from the store's kept records: the same lists in the same order. Each list
+ * is the store's own frozen list of frozen records, the same list until its kind changes,
+ * so what is built over it once (an index of the tree) serves every request until then.
+ * The audit rows, which the actions never read, are read when first asked for.
  */
 export function cachedSnapshot(cache: RecordCache, db: Connection, space: Space): Snapshot {
-  const list = (kind: string): EntityRecord[] => cache.rows(space, kind).map((row) => row.record);
+  const list = (kind: string): EntityRecord[] => cache.records(space, kind) as EntityRecord[];
   const snapshot: Record<string, unknown> = {};
   for (const [member, shape] of SNAPSHOT_LAYOUT) {
     snapshot[member] = typeof shape === 'string'
@@ -78,10 +80,21 @@ export function cachedSnapshot(cache: RecordCache, db: Connection, space: Space)
   }
   const drawings = list('welding-drawing');
   if (drawings.some(drawingNeedsRecovery)) {
-    const recovered = recoverDrawingRevisions(drawings, drawingUpdateDetails(db, space)).map((drawing) => Object.freeze(drawing));
-    setKind(snapshot, 'welding-drawing', recovered);
+    const recovered = Object.freeze(recoverDrawingRevisions([...drawings], drawingUpdateDetails(db, space)).map((drawing) => Object.freeze(drawing)));
+    setKind(snapshot, 'welding-drawing', recovered as EntityRecord[]);
   }
-  snapshot.audits = readAudits(db, space, 100);
+  Object.defineProperty(snapshot, 'audits', {
+    enumerable: true,
+    configurable: true,
+    get() {
+      const audits = readAudits(db, space, 100);
+      Object.defineProperty(snapshot, 'audits', { value: audits, enumerable: true, configurable: true, writable: true });
+      return audits;
+    },
+    set(value: unknown) {
+      Object.defineProperty(snapshot, 'audits', { value, enumerable: true, configurable: true, writable: true });
+    },
+  });
   return snapshot as Snapshot;
 }
 
