@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { ancestors, descendants, isArchived, numberKey, parentKind, pqrVersions, recordPath } from './manufacturing-record.ts';
+import { ancestors, descendants, isArchived, nodesBelow, numberKey, parentKind, pqrVersions, recordPath } from './manufacturing-record.ts';
 
 const tree = [
   { id: 'j1', kind: 'project', parentId: null, number: 'J1', name: 'Plant', status: 'active' },
@@ -52,6 +52,26 @@ test('walks over one list stay true after the list is changed in place', () => {
   assert.equal(isArchived(archived[1], archived), false);
   archived[0] = { ...archived[0], status: 'archived' };
   assert.equal(isArchived(archived[1], archived), true, 'an ancestor archived in a new version of the list entry');
+});
+
+test('what lies below a node: kept for a frozen list, found afresh for a list that may change', () => {
+  const cases = [
+    { name: 'a project', id: 'j1', expected: ['p1', 'c1', 'w1'] },
+    { name: 'a component', id: 'c1', expected: ['w1'] },
+    { name: 'a parent that is missing from the list holds nothing', id: 'missing', expected: [] },
+    { name: 'two nodes naming each other', id: 'x', expected: ['y'] },
+    { name: 'a weld', id: 'w1', expected: [] },
+  ];
+  const frozen = Object.freeze([...tree]);
+  for (const { name, id, expected } of cases) {
+    assert.deepEqual(nodesBelow(id, tree).map((record) => record.id), expected, name);
+    assert.deepEqual(nodesBelow(id, frozen).map((record) => record.id), expected, `${name} (frozen list)`);
+  }
+  assert.equal(nodesBelow('j1', frozen), nodesBelow('j1', frozen), 'a frozen list: the very same answer');
+  const open = tree.map((record) => ({ ...record }));
+  assert.deepEqual(nodesBelow('c1', open).map((record) => record.id), ['w1']);
+  open.push({ id: 'w2', kind: 'weld', parentId: 'c1', number: 'W2', name: 'Cap', status: 'draft' });
+  assert.deepEqual(nodesBelow('c1', open).map((record) => record.id), ['w1', 'w2'], 'a weld added to an open list');
 });
 
 test('parent kinds and number keys', () => {

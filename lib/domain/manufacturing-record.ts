@@ -128,9 +128,28 @@ export function ancestors<T extends TreeNode>(node: TreeNode, records: readonly 
   return result;
 }
 
+// What lies below a node, per frozen list and node id. A frozen list (the store hands out
+// one per kind until the kind changes) can never change, so what is found below a project or
+// a product once serves every later request over the same list.
+const belowLists = new WeakMap<readonly TreeNode[], Map<string, readonly TreeNode[]>>();
+
+/** Every node that has the node of this id among its ancestors, in list order: a read-only list. */
+export function nodesBelow<T extends TreeNode>(id: string, records: readonly T[]): readonly T[] {
+  const frozen = Object.isFrozen(records);
+  const known = frozen ? belowLists.get(records)?.get(id) : undefined;
+  if (known) return known as readonly T[];
+  const below = Object.freeze(records.filter((record) => record.id !== id && ancestors(record, records).some((parent) => parent.id === id)));
+  if (frozen) {
+    let lists = belowLists.get(records);
+    if (!lists) belowLists.set(records, lists = new Map());
+    lists.set(id, below);
+  }
+  return below;
+}
+
 /** Every node that has this node among its ancestors, in list order. */
 export function descendants<T extends TreeNode>(node: TreeNode, records: readonly T[]): T[] {
-  return records.filter((record) => record.id !== node.id && ancestors(record, records).some((parent) => parent.id === node.id));
+  return [...nodesBelow(node.id, records)];
 }
 
 export function isArchived(node: TreeNode, records: readonly TreeNode[]): boolean {

@@ -5,7 +5,7 @@ import { UserError } from '../../lib/errors.ts';
 import { canonical } from '../../lib/domain/canonical.ts';
 import { isRecordId, norm, uid } from '../../lib/domain/identity.ts';
 import { isObject } from '../../lib/domain/record-checks.ts';
-import { ancestors, isArchived, newManufacturingRecord } from '../../lib/domain/manufacturing-record.ts';
+import { ancestors, isArchived, newManufacturingRecord, nodesBelow } from '../../lib/domain/manufacturing-record.ts';
 import { validateWwi } from '../../lib/welding/wwi-validate.ts';
 import { validateInstructionUnits } from '../../lib/welding/wwi-units.ts';
 import { currentWwiForm } from '../../lib/welding/wwi-formats.ts';
@@ -49,7 +49,8 @@ const identityKey = (document: unknown): string =>
 function checkPlacedWelds(snapshot: Snapshot, drawing: PlainRecord): void {
   const records = snapshot.manufacturing.records;
   const placements = Array.isArray(drawing.placements) ? drawing.placements.filter(isObject) : [];
-  const ofProduct = (weldId: unknown): boolean => records.some((record) => record.id === weldId && record.kind === 'weld' && belowOrSelf(record, drawing.productId, records));
+  const welds = new Set(productWelds(snapshot, drawing.productId).map((weld) => weld.id));
+  const ofProduct = (weldId: unknown): boolean => welds.has(weldId);
   if (!placements.every((placement) => ofProduct(placement.weldId))) throw new UserError('标注焊缝必须属于当前产品');
 }
 
@@ -202,7 +203,8 @@ const PIPE_WELD_SOURCE = '管道图纸登记';
 /** The weld records below a product, archived ones included: callers test archiving themselves. */
 function productWelds(snapshot: Snapshot, productId: unknown): PlainRecord[] {
   const records = snapshot.manufacturing.records;
-  return records.filter((record) => record.kind === 'weld' && ancestors(record as { id: string }, records as Array<{ id: string }>).some((parent) => parent.id === productId));
+  if (typeof productId !== 'string') return [];
+  return nodesBelow(productId, records as Array<PlainRecord & { id: string }>).filter((record) => record.kind === 'weld');
 }
 
 /** Registers a weld number typed on a pipe drawing under the product's pipe-weld component, made on first use. */
