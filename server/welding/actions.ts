@@ -265,19 +265,25 @@ function saveInstruction(store: Store, space: Space, snapshot: Snapshot, body: P
   // The backup check holds a space to this many; the save that would cross it is refused.
   if (!old && instructions.length >= INSTRUCTION_LIMIT) throw new UserError(`WWI 已达 ${INSTRUCTION_LIMIT} 份，请整理后再新建`);
   const welds = productWelds(snapshot, product.id);
+  // Each card looks its weld up by id: a search of the product's welds per card made a save
+  // of n cards cost n² steps.
+  const weldById = new Map<unknown, PlainRecord>();
+  for (const weld of welds) if (!weldById.has(weld.id)) weldById.set(weld.id, weld);
   const drawingsOfProduct = snapshot.welding.drawings.filter((drawing) => drawing.productId === product.id);
-  if (!entriesOf(wwi).every((entry) => welds.some((weld) => weld.id === entry.weldId))
+  if (!entriesOf(wwi).every((entry) => weldById.has(entry.weldId))
     || !listOf(wwi.drawings).every((reference) => drawingsOfProduct.some((drawing) => drawing.id === reference.id))) {
     throw new UserError('所选焊缝或图纸跨产品或不存在');
   }
   if (carriesRecord) {
     const edited = saveJointEdits(store, space, body.joints ?? [], entriesOf(wwi).map((entry) => String(entry.weldId)), validateRequirement);
+    const editedById = new Map<unknown, PlainRecord>();
+    for (const weld of edited) if (!editedById.has(weld.id)) editedById.set(weld.id, weld);
     wwi.entries = entriesOf(wwi).map((entry) => {
-      const weld = edited.find((candidate) => candidate.id === entry.weldId);
+      const weld = editedById.get(entry.weldId);
       if (!weld) return entry;
       const linked = linkWeldJoint(entry, weld);
       // The entry follows the weld's new revision only when it stood on the one the edit replaced.
-      const before = welds.find((candidate) => candidate.id === weld.id);
+      const before = weldById.get(weld.id);
       return entry.weldRevision === before?.revision ? { ...linked, weldRevision: weld.revision } : linked;
     });
     // A saved weld carries its groove into the stored drafts that follow it, this one included.
@@ -286,9 +292,12 @@ function saveInstruction(store: Store, space: Space, snapshot: Snapshot, body: P
   }
   adoptWwiMaterials(store, space, wwi, old, validateRequirement);
   // The welds as now stored, this request's own writes included.
-  const current = store.read(space, 'manufacturing-record');
+  const stored = (id: unknown): PlainRecord | undefined => {
+    const record = typeof id === 'string' ? store.get(space, 'manufacturing-record', id) : undefined;
+    return record?.kind === 'weld' ? record : undefined;
+  };
   wwi.entries = entriesOf(wwi).map((entry) => {
-    const weld = entry.jointSource === 'weld' ? current.find((record) => record.id === entry.weldId && record.kind === 'weld') : undefined;
+    const weld = entry.jointSource === 'weld' ? stored(entry.weldId) : undefined;
     return weld ? linkWeldJoint(entry, weld) : entry;
   });
   return store.save(space, INSTRUCTION_KIND, liftedForm(wwi), old !== undefined);
