@@ -203,6 +203,19 @@ export function checkWwi(w: PlainRecord, snapshot: unknown, documents: readonly 
   const weldById = firstBy(welds, (weld) => weld.id);
   const previousWeldById = firstBy(previousWelds, (weld) => weld.id);
   const estimateByWeld = firstBy(estimates, (estimate) => estimate.weldId);
+  // What a WPS release's currency depends on is the release and the space alone: many cards
+  // cite one release, and its source digest is worked out over the space once, not per card.
+  const referenceIssues = new Map<PlainRecord, string[]>();
+  const referenceIssuesOf = (release: PlainRecord): string[] => {
+    let found = referenceIssues.get(release);
+    if (!found) referenceIssues.set(release, found = wpsReferenceIssues(release, isObject(snapshot) ? snapshot : {}));
+    return found;
+  };
+  const newerReleases = new Map<PlainRecord, ReturnType<typeof newerWpsRelease>>();
+  const newerReleaseOf = (release: PlainRecord): ReturnType<typeof newerWpsRelease> => {
+    if (!newerReleases.has(release)) newerReleases.set(release, newerWpsRelease(release, isObject(snapshot) ? snapshot : {}));
+    return newerReleases.get(release);
+  };
   const units = instructionUnits(w);
   const demanded = instructionStandard(layoutId);
   const standards = listOf(isObject(snapshot) ? snapshot.standards : undefined);
@@ -255,8 +268,8 @@ export function checkWwi(w: PlainRecord, snapshot: unknown, documents: readonly 
       } else {
         if (!context.wpsReleases.some((held) => held.id === release.id)) context.wpsReleases.push(copy(release));
         for (const document of listOf(release.documents)) checkFile(document, target);
-        for (const detail of wpsReferenceIssues(release, isObject(snapshot) ? snapshot : {})) issue(target, detail);
-        const newer = newerWpsRelease(release, isObject(snapshot) ? snapshot : {});
+        for (const detail of referenceIssuesOf(release)) issue(target, detail);
+        const newer = newerReleaseOf(release);
         if (newer) {
           notes.push(`${number} 所用 ${textOf(record.number)} 已有第 ${String(recordOf(newer.record).edition ?? '')} 版；当前仍保留第 ${String(record.edition ?? '')} 版，核对后可明确改用新版。`);
         }
