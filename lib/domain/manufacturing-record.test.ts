@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { ancestors, descendants, isArchived, numberKey, parentKind, pqrVersions, recordPath } from './manufacturing-record.ts';
+import { ancestors, descendants, isArchived, nodesBelow, numberKey, parentKind, pqrVersions, recordPath } from './manufacturing-record.ts';
 
 const tree = [
   { id: 'j1', kind: 'project', parentId: null, number: 'J1', name: 'Plant', status: 'active' },
@@ -26,6 +26,52 @@ test('tree walks: ancestors top first, stopping at a missing parent or a cycle',
   assert.equal(recordPath(node('w1'), tree), 'J1 Plant / P1 Tank / C1 Shell / W1 Root');
   assert.equal(isArchived(node('w1'), tree), true);
   assert.equal(isArchived(node('w9'), tree), false);
+});
+
+test('walks over one list stay true after the list is changed in place', () => {
+  type Node = { id: string; parentId: string | null; status?: string };
+  const list: Node[] = [
+    { id: 'j', parentId: null },
+    { id: 'p', parentId: 'j' },
+    { id: 'w', parentId: 'c' },
+  ];
+  const path = (id: string): string[] => ancestors(list.find((entry) => entry.id === id)!, list).map((entry) => entry.id);
+  const steps: Array<{ name: string; change: () => void; id: string; expected: string[] }> = [
+    { name: 'before any change, the component is missing', change: () => {}, id: 'w', expected: [] },
+    { name: 'the missing parent pushed', change: () => { list.push({ id: 'c', parentId: 'p' }); }, id: 'w', expected: ['j', 'p', 'c'] },
+    { name: 'a parent replaced by a new version under another parent', change: () => { list[3] = { id: 'c', parentId: 'j' }; }, id: 'w', expected: ['j', 'c'] },
+    { name: 'a parent given another id in place', change: () => { list[3].id = 'c2'; }, id: 'w', expected: [] },
+    { name: 'an entry swapped for a record of another id', change: () => { list[1] = { id: 'c', parentId: 'j' }; }, id: 'w', expected: ['j', 'c'] },
+    { name: 'the top removed', change: () => { list.splice(0, 1); }, id: 'w', expected: ['c'] },
+  ];
+  for (const { name, change, id, expected } of steps) {
+    change();
+    assert.deepEqual(path(id), expected, name);
+  }
+  const archived = [{ id: 'a', parentId: null, status: 'active' }, { id: 'b', parentId: 'a', status: 'active' }];
+  assert.equal(isArchived(archived[1], archived), false);
+  archived[0] = { ...archived[0], status: 'archived' };
+  assert.equal(isArchived(archived[1], archived), true, 'an ancestor archived in a new version of the list entry');
+});
+
+test('what lies below a node: kept for a frozen list, found afresh for a list that may change', () => {
+  const cases = [
+    { name: 'a project', id: 'j1', expected: ['p1', 'c1', 'w1'] },
+    { name: 'a component', id: 'c1', expected: ['w1'] },
+    { name: 'a parent that is missing from the list holds nothing', id: 'missing', expected: [] },
+    { name: 'two nodes naming each other', id: 'x', expected: ['y'] },
+    { name: 'a weld', id: 'w1', expected: [] },
+  ];
+  const frozen = Object.freeze([...tree]);
+  for (const { name, id, expected } of cases) {
+    assert.deepEqual(nodesBelow(id, tree).map((record) => record.id), expected, name);
+    assert.deepEqual(nodesBelow(id, frozen).map((record) => record.id), expected, `${name} (frozen list)`);
+  }
+  assert.equal(nodesBelow('j1', frozen), nodesBelow('j1', frozen), 'a frozen list: the very same answer');
+  const open = tree.map((record) => ({ ...record }));
+  assert.deepEqual(nodesBelow('c1', open).map((record) => record.id), ['w1']);
+  open.push({ id: 'w2', kind: 'weld', parentId: 'c1', number: 'W2', name: 'Cap', status: 'draft' });
+  assert.deepEqual(nodesBelow('c1', open).map((record) => record.id), ['w1', 'w2'], 'a weld added to an open list');
 });
 
 test('parent kinds and number keys', () => {

@@ -80,23 +80,76 @@ export function numberKey(record: { kind?: unknown; parentId?: unknown; number?:
   return `${String(record.kind ?? '')}:${parent}:${norm(String(record.number ?? ''))}`;
 }
 
+interface ParentIndex {
+  length: number;
+  /** Each id's record and where it stands; a later record of a repeated id wins. */
+  byId: Map<string, { node: TreeNode; at: number }>;
+}
+
+// One id index per list. Walks run once per weld over the same tree, and building the map
+// on every call made a walk over n welds cost n² steps. A caller may still change its list
+// after a walk (push, replace an entry), so every hit is checked against the list itself and
+// any doubt builds the index again: a changed length, an entry no longer where it stood or
+// no longer of that id, or an id not found.
+const parentIndexes = new WeakMap<readonly TreeNode[], ParentIndex>();
+
+function buildParentIndex(records: readonly TreeNode[]): ParentIndex {
+  const byId = new Map<string, { node: TreeNode; at: number }>();
+  records.forEach((node, at) => byId.set(node.id, { node, at }));
+  const index = { length: records.length, byId };
+  parentIndexes.set(records, index);
+  return index;
+}
+
+function findParent<T extends TreeNode>(records: readonly T[], id: string, index: ParentIndex): { found: T | undefined; index: ParentIndex } {
+  const hit = index.byId.get(id);
+  if (hit && index.length === records.length && records[hit.at] === hit.node && hit.node.id === id) return { found: hit.node as T, index };
+  const fresh = buildParentIndex(records);
+  return { found: fresh.byId.get(id)?.node as T | undefined, index: fresh };
+}
+
 /** A node's parents, the top first. The walk stops at a missing parent or a cycle and never returns the node itself. */
 export function ancestors<T extends TreeNode>(node: TreeNode, records: readonly T[]): T[] {
-  const byId = new Map(records.map((record) => [record.id, record]));
+  let index = parentIndexes.get(records) ?? buildParentIndex(records);
   const seen = new Set([node.id]);
   const result: T[] = [];
-  let parent = typeof node.parentId === 'string' ? byId.get(node.parentId) : undefined;
+  const lookUp = (parentId: unknown): T | undefined => {
+    if (typeof parentId !== 'string') return undefined;
+    const step = findParent(records, parentId, index);
+    index = step.index;
+    return step.found;
+  };
+  let parent = lookUp(node.parentId);
   while (parent && !seen.has(parent.id)) {
     result.unshift(parent);
     seen.add(parent.id);
-    parent = typeof parent.parentId === 'string' ? byId.get(parent.parentId) : undefined;
+    parent = lookUp(parent.parentId);
   }
   return result;
 }
 
+// What lies below a node, per frozen list and node id. A frozen list (the store hands out
+// one per kind until the kind changes) can never change, so what is found below a project or
+// a product once serves every later request over the same list.
+const belowLists = new WeakMap<readonly TreeNode[], Map<string, readonly TreeNode[]>>();
+
+/** Every node that has the node of this id among its ancestors, in list order: a read-only list. */
+export function nodesBelow<T extends TreeNode>(id: string, records: readonly T[]): readonly T[] {
+  const frozen = Object.isFrozen(records);
+  const known = frozen ? belowLists.get(records)?.get(id) : undefined;
+  if (known) return known as readonly T[];
+  const below = Object.freeze(records.filter((record) => record.id !== id && ancestors(record, records).some((parent) => parent.id === id)));
+  if (frozen) {
+    let lists = belowLists.get(records);
+    if (!lists) belowLists.set(records, lists = new Map());
+    lists.set(id, below);
+  }
+  return below;
+}
+
 /** Every node that has this node among its ancestors, in list order. */
 export function descendants<T extends TreeNode>(node: TreeNode, records: readonly T[]): T[] {
-  return records.filter((record) => record.id !== node.id && ancestors(record, records).some((parent) => parent.id === node.id));
+  return [...nodesBelow(node.id, records)];
 }
 
 export function isArchived(node: TreeNode, records: readonly TreeNode[]): boolean {

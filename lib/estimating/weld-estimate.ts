@@ -6,7 +6,7 @@ import { isObject } from '../domain/record-checks.ts';
 import { newMeta } from '../workflow/meta.ts';
 import { depositionEfficiencyOf } from '../engine/material-reference/materials.ts';
 import { emptyJointSection, type JointSection } from '../domain/joint-geometry.ts';
-import { descendants, isArchived } from '../domain/manufacturing-record.ts';
+import { descendants, isArchived, nodesBelow } from '../domain/manufacturing-record.ts';
 import { indexedAncestors, treeIndex } from '../domain/tree-index.ts';
 import type { PlainRecord } from '../domain/space-view.ts';
 import { emptyWeldProduction } from '../worklist/production.ts';
@@ -298,7 +298,8 @@ const idCollator = new Intl.Collator('en-US');
 export function projectWelds(snapshot: EstimateSnapshot, projectId: string): Array<PlainRecord & { id: string }> {
   const records = recordsOf(snapshot) as Array<PlainRecord & { id: string }>;
   const index = treeIndex(records);
-  return records
+  // Only what lies below the project is looked at, found once per tree list.
+  return nodesBelow(projectId, records)
     .filter((record) => {
       if (record.kind !== 'weld' || record.status === 'archived') return false;
       const above = indexedAncestors(record, index);

@@ -1,10 +1,11 @@
-import { ancestors, manufacturingData } from '../domain/manufacturing-record.ts';
+import { ancestors, manufacturingData, nodesBelow } from '../domain/manufacturing-record.ts';
 import type { PlainRecord } from '../domain/space-view.ts';
-import { indexedAncestors, treeIndex } from '../domain/tree-index.ts';
 
 type Node = PlainRecord & { id: string };
 
-const listOf = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter((entry): entry is PlainRecord => typeof entry === 'object' && entry !== null && !Array.isArray(entry)) : []);
+const isEntry = (entry: unknown): entry is PlainRecord => typeof entry === 'object' && entry !== null && !Array.isArray(entry);
+// A list of records only is taken as it is, so what is kept for that very list is found again.
+const listOf = (value: unknown): readonly PlainRecord[] => (Array.isArray(value) ? (value.every(isEntry) ? value : value.filter(isEntry)) : []);
 
 /**
  * The manufacturing records a route may work on and cite: its product's parents (the top
@@ -15,11 +16,9 @@ export function routeScope(route: PlainRecord, snapshot: { manufacturing?: unkno
   const records = listOf(manufacturingData(snapshot as { manufacturing?: { records?: PlainRecord[] } }).records) as Node[];
   const product = records.find((record) => record.id === route.productId && record.kind === 'product');
   if (!product) return [];
-  // Through the list's index: a product of thousands of welds would otherwise rebuild the
-  // parent map for every record it looks at.
-  const index = treeIndex(records);
-  const below = records.filter((record) => record !== product && record.id !== product.id
-    && indexedAncestors(record, index).some((parent) => parent.id === product.id));
+  // Through what is kept below the product: a product of thousands of welds would otherwise
+  // walk every record of the space up the tree on every request.
+  const below = nodesBelow(product.id, records).filter((record) => record !== product);
   return [...ancestors(product, records), product, ...below];
 }
 

@@ -3,7 +3,7 @@
 // planner adds by hand. The source basis is what the generated tasks were made from; a plan
 // whose basis no longer matches is out of date.
 import { canonical, compareNames } from '../domain/canonical.ts';
-import { ancestors, manufacturingData } from '../domain/manufacturing-record.ts';
+import { ancestors, manufacturingData, nodesBelow } from '../domain/manufacturing-record.ts';
 import type { PlainRecord } from '../domain/space-view.ts';
 import { listOf, recordOf, textOf } from '../guards.ts';
 import { newMeta } from '../workflow/meta.ts';
@@ -83,7 +83,7 @@ export function splitSkills(text: string): string[] {
 
 function projectRecords(snapshot: unknown, projectId: string): PlainRecord[] {
   const records = manufacturingData(recordOf(snapshot) as never).records as PlainRecord[];
-  return records.filter((record) => ancestors(record as never, records as never[]).some((parent) => (parent as PlainRecord).id === projectId));
+  return [...nodesBelow(projectId, records as Array<PlainRecord & { id: string }>)];
 }
 
 /** The tasks generated from the project's time summary and routes, in the summary's order. */
@@ -168,7 +168,8 @@ const byId = (a: PlainRecord, b: PlainRecord): number => compareNames(textOf(a.i
 export function scheduleSourceBasis(snapshot: unknown, projectId: string): string {
   const data = recordOf(snapshot);
   const all = manufacturingData(data as never).records as PlainRecord[];
-  const records = all.filter((record) => record.id === projectId || ancestors(record as never, all as never[]).some((parent) => (parent as PlainRecord).id === projectId));
+  const below = new Set<unknown>(nodesBelow(projectId, all as Array<PlainRecord & { id: string }>));
+  const records = all.filter((record) => record.id === projectId || below.has(record));
   const ids = new Set(records.map((record) => record.id));
   const weldIds = (wps: PlainRecord): unknown[] => {
     const worklist = recordOf(recordOf(wps.source).worklist);

@@ -6,6 +6,7 @@ import { UserError } from '../errors.ts';
 import { isObject } from '../domain/record-checks.ts';
 import { treeRecords, type PlainRecord, type SpaceView } from '../domain/space-view.ts';
 import { indexedAncestors, treeIndex } from '../domain/tree-index.ts';
+import { nodesBelow } from '../domain/manufacturing-record.ts';
 import { textOf } from '../guards.ts';
 import { weldingData } from './drawing.ts';
 
@@ -18,9 +19,8 @@ export function treeRecordsOf(snapshot: unknown): readonly PlainRecord[] {
 
 /** The `weld` records below a product, archived ones included, in store order. */
 export function productWelds(snapshot: unknown, productId: unknown): PlainRecord[] {
-  const records = treeRecordsOf(snapshot);
-  const index = treeIndex(records);
-  return records.filter((record) => record.kind === 'weld' && indexedAncestors(record, index).some((parent) => parent.id === productId));
+  if (typeof productId !== 'string') return [];
+  return nodesBelow(productId, treeRecordsOf(snapshot) as ReadonlyArray<PlainRecord & { id: string }>).filter((record) => record.kind === 'weld');
 }
 
 /** Whether a record or any record above it is archived. */

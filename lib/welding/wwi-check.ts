@@ -71,6 +71,13 @@ export interface WwiCheck {
 export type JointFigureIssue = (entry: PlainRecord, weld: PlainRecord, estimate?: PlainRecord | null) => string;
 
 const listOf = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter(isObject) : []);
+
+/** The records of a list by a key, the first of each key kept. */
+function firstBy(list: readonly PlainRecord[], key: (record: PlainRecord) => unknown): Map<unknown, PlainRecord> {
+  const found = new Map<unknown, PlainRecord>();
+  for (const record of list) if (!found.has(key(record))) found.set(key(record), record);
+  return found;
+}
 const recordOf = (value: unknown): PlainRecord => (isObject(value) ? value : {});
 const blank = (value: unknown): boolean => typeof value !== 'string' || value.trim() === '';
 const copy = <T>(value: T): T => structuredClone(value);
@@ -192,6 +199,23 @@ export function checkWwi(w: PlainRecord, snapshot: unknown, documents: readonly 
 
   const procedures = wpsData(isObject(snapshot) ? snapshot : {});
   const estimates = listOf(isObject(snapshot) && isObject(snapshot.estimating) ? snapshot.estimating.welds : undefined);
+  // Looked up once per card: by id, the first of a repeated id as a search from the front finds it.
+  const weldById = firstBy(welds, (weld) => weld.id);
+  const previousWeldById = firstBy(previousWelds, (weld) => weld.id);
+  const estimateByWeld = firstBy(estimates, (estimate) => estimate.weldId);
+  // What a WPS release's currency depends on is the release and the space alone: many cards
+  // cite one release, and its source digest is worked out over the space once, not per card.
+  const referenceIssues = new Map<PlainRecord, string[]>();
+  const referenceIssuesOf = (release: PlainRecord): string[] => {
+    let found = referenceIssues.get(release);
+    if (!found) referenceIssues.set(release, found = wpsReferenceIssues(release, isObject(snapshot) ? snapshot : {}));
+    return found;
+  };
+  const newerReleases = new Map<PlainRecord, ReturnType<typeof newerWpsRelease>>();
+  const newerReleaseOf = (release: PlainRecord): ReturnType<typeof newerWpsRelease> => {
+    if (!newerReleases.has(release)) newerReleases.set(release, newerWpsRelease(release, isObject(snapshot) ? snapshot : {}));
+    return newerReleases.get(release);
+  };
   const units = instructionUnits(w);
   const demanded = instructionStandard(layoutId);
   const standards = listOf(isObject(snapshot) ? snapshot.standards : undefined);
@@ -199,7 +223,7 @@ export function checkWwi(w: PlainRecord, snapshot: unknown, documents: readonly 
 
   for (const entry of entries) {
     const target = textOf(entry.weldId);
-    const weld = welds.find((candidate) => candidate.id === entry.weldId);
+    const weld = weldById.get(entry.weldId);
     if (!weld || archivedInTree(weld, records)) {
       issue(target, '所选焊缝不存在、跨产品或已归档');
       continue;
@@ -210,13 +234,13 @@ export function checkWwi(w: PlainRecord, snapshot: unknown, documents: readonly 
 
     const prior = entry.numberedForWeld !== undefined
       ? textOf(entry.numberedForWeld)
-      : previousWelds.find((candidate) => candidate.id === weld.id)?.number;
+      : previousWeldById.get(weld.id)?.number;
     const sharesAnother = typeof entry.cardGroup === 'string' && entry.cardGroup !== entry.weldId;
     if (typeof prior === 'string' && prior !== number && !sharesAnother && norm(textOf(card.number)) === norm(`${productNumber}-HJ-${prior}`)) {
       issue(target, `${prior} → ${number}：默认工艺卡号仍使用旧焊缝号，请按布置图更新或指定独立卡号`);
     }
 
-    const figure = jointFigureIssue(entry, weld, estimates.find((estimate) => estimate.weldId === weld.id) ?? null);
+    const figure = jointFigureIssue(entry, weld, estimateByWeld.get(weld.id) ?? null);
     if (figure !== '') issue(target, `${number}：${figure}`);
     if (weld.revision !== entry.weldRevision) issue(target, `${number} 条件已变化，请核对并采用当前修订`);
     if (entry.cardSource !== 'manual' && !placed.has(weld.id)) {
@@ -244,8 +268,8 @@ export function checkWwi(w: PlainRecord, snapshot: unknown, documents: readonly 
       } else {
         if (!context.wpsReleases.some((held) => held.id === release.id)) context.wpsReleases.push(copy(release));
         for (const document of listOf(release.documents)) checkFile(document, target);
-        for (const detail of wpsReferenceIssues(release, isObject(snapshot) ? snapshot : {})) issue(target, detail);
-        const newer = newerWpsRelease(release, isObject(snapshot) ? snapshot : {});
+        for (const detail of referenceIssuesOf(release)) issue(target, detail);
+        const newer = newerReleaseOf(release);
         if (newer) {
           notes.push(`${number} 所用 ${textOf(record.number)} 已有第 ${String(recordOf(newer.record).edition ?? '')} 版；当前仍保留第 ${String(record.edition ?? '')} 版，核对后可明确改用新版。`);
         }
@@ -289,9 +313,10 @@ export function checkWwi(w: PlainRecord, snapshot: unknown, documents: readonly 
     const layoutVersion = typeof form.layoutVersion === 'number' ? form.layoutVersion : 1;
     const baseBook = layoutId === NB_WORK_INSTRUCTION_FORMAT;
     const cardNumbers = new Map<string, string>();
+    const contextWeldById = firstBy(context.welds, (weld) => weld.id);
     for (const entry of entries) {
       const target = textOf(entry.weldId);
-      const weld = context.welds.find((candidate) => candidate.id === entry.weldId);
+      const weld = contextWeldById.get(entry.weldId);
       const weldNumber = weld ? textOf(weld.number) : target;
       const facts = cardFacts(entry, context, w);
       const passes = entryPasses(entry, context, layoutVersion);

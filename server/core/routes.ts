@@ -23,7 +23,7 @@ export const retiredWpsRoute: Route = any(['/api/wps', '/api/wps/assess', '/api/
 export const documentListRoute: Route = get('/api/wps/documents', ({ store, space }) => store.read(space, 'document'));
 
 // Read often and changed seldom: the text of an unchanged space is answered again as it is.
-export const snapshotRoute: Route = get('/api/snapshot', ({ store, space }) => jsonText(store.snapshotText(space)));
+export const snapshotRoute: Route = get('/api/snapshot', ({ store, space }) => jsonText(store.snapshotBytes(space)));
 
 const MIB = 1048576;
 

@@ -15,8 +15,8 @@ export function json(data: unknown, status = 200): Reply {
   return new Reply(status, JSON_HEADERS, JSON.stringify(data));
 }
 
-/** A JSON reply whose text is already made. */
-export function jsonText(text: string, status = 200): Reply {
+/** A JSON reply whose text (or its UTF-8 bytes) is already made. */
+export function jsonText(text: string | Uint8Array, status = 200): Reply {
   return new Reply(status, JSON_HEADERS, text);
 }
 

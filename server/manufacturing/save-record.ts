@@ -113,7 +113,9 @@ function storeRecord(store: Store, space: Space, view: Snapshot, input: unknown,
  * checks changes in between.
  */
 export function createRecordWriter(store: Store, space: Space, validateRequirement: RequirementValidator) {
+  // The store's lists are frozen: the batch keeps a tree list of its own to put its records in.
   const view = store.snapshot(space);
+  view.manufacturing = { ...view.manufacturing, records: [...view.manufacturing.records] };
   return (record: unknown, options: SaveRecordOptions = {}): EntityRecord => {
     const stored = storeRecord(store, space, view, record, validateRequirement, options);
     putIndexed(view.manufacturing.records, stored);

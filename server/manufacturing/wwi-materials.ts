@@ -31,13 +31,19 @@ export function adoptWwiMaterials(
 ): void {
   const entries = Array.isArray(wwi.entries) ? wwi.entries.filter(isObject) : [];
   const previousEntries = previous && Array.isArray(previous.entries) ? previous.entries.filter(isObject) : [];
+  // Each entry finds its earlier version by weld, the first of a repeated weld as before.
+  const previousByWeld = new Map<unknown, PlainRecord>();
+  for (const entry of previousEntries) if (!previousByWeld.has(entry.weldId)) previousByWeld.set(entry.weldId, entry);
+  // The space is read again only after a weld save, the one write this loop makes; each weld
+  // is then looked up by id as now stored.
+  let view = store.snapshot(space);
   for (const entry of entries) {
-    const view = store.snapshot(space);
-    const weld = view.manufacturing.records.find((record) => record.id === entry.weldId && record.kind === 'weld');
+    const found = typeof entry.weldId === 'string' ? store.get(space, 'manufacturing-record', entry.weldId) : undefined;
+    const weld = found?.kind === 'weld' ? found : undefined;
     if (!weld || !isObject(weld.requirement)) continue;
     const stages = entryMaterialStages(entry, view);
     if (stages.length === 0) continue;
-    const before = previousEntries.find((candidate) => candidate.weldId === entry.weldId);
+    const before = previousByWeld.get(entry.weldId);
     const changed = !before || materialSignature(entryMaterialStages(before, view)) !== materialSignature(stages);
     const current = stagesOf(weld);
     const allNamed = current.length > 0 && current.every((stage) => isObject(stage) && textOf(stage.filler).trim() !== '');
@@ -47,6 +53,7 @@ export function adoptWwiMaterials(
     if (entry.weldRevision !== weld.revision) throw new UserError('焊缝已更新，请刷新 WWI 后再保存焊材');
     const saved = saveRecord(store, space, { ...weld, requirement: { ...weld.requirement, stages: matched } }, validateRequirement);
     entry.weldRevision = saved.revision;
+    view = store.snapshot(space);
   }
   const stored = store.read(space, 'welding-instruction').find((record) => record.id === wwi.id);
   if (stored) wwi.revision = stored.revision;

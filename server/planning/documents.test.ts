@@ -113,7 +113,8 @@ test('package originals: registry faults, a short file, and sizes past 100 MiB f
 
   // A registry record of size 0, cited as such: its registration itself is unusable.
   store.save('factory', 'document', { id: 'doc-empty', name: '空白.pdf', size: 0, sha256: sha256Hex(new Uint8Array()) });
-  const snapshot = store.snapshot('factory') as unknown as PlainRecord;
+  // The store hands out frozen records: the altered view is a copy.
+  const snapshot = structuredClone(store.snapshot('factory')) as unknown as PlainRecord;
   const records = (snapshot.manufacturing as Plain).records as Plain[];
   const product = records.find((entry) => entry.id === route.productId)!;
   product.documents = [...product.documents, { id: 'td-2', number: 'DWG-02', edition: 'A', title: '空白', source: '', attachment: { id: 'doc-empty', name: '空白.pdf', size: 0 } }];
@@ -127,7 +128,7 @@ test('package originals: registry faults, a short file, and sizes past 100 MiB f
     const stored = store.read('factory', 'document').find((entry) => entry.id === file.id)!;
     store.save('factory', 'document', { ...stored, size: large }, true);
   }
-  const view = store.snapshot('factory') as unknown as PlainRecord;
+  const view = structuredClone(store.snapshot('factory')) as unknown as PlainRecord;
   const tree = (view.manufacturing as Plain).records as Plain[];
   for (const record of tree) for (const document of record.documents ?? []) document.attachment.size = large;
   for (const pqr of view.pqrs as Plain[]) for (const attachment of pqr.attachments ?? []) attachment.size = large;

@@ -1,13 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import type { Store } from '../store/index.ts';
 import { insertAudit } from '../store/audit.ts';
-import { readSnapshot, type Snapshot } from '../store/snapshot.ts';
+import type { Snapshot } from '../store/snapshot.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord } from '../../lib/domain/entity.ts';
 
 /** The space as one catalogue operation reads it, inside its transaction (the space is seeded before). */
 export function readSpace(store: Store, space: Space): Snapshot {
-  return readSnapshot(store.db, space);
+  return store.snapshot(space);
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { Store } from '../store/index.ts';
+import type { Snapshot, Store } from '../store/index.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { PlainRecord } from '../../lib/domain/space-view.ts';
 import { UserError } from '../../lib/errors.ts';
@@ -28,8 +28,7 @@ function savePlan(store: Store, space: Space, body: PlainRecord): PlainRecord {
   return store.save(space, 'schedule-plan', plan, stored !== undefined);
 }
 
-function approvePlan(store: Store, space: Space, body: PlainRecord, plan: PlainRecord): PlainRecord {
-  const snapshot = store.snapshot(space);
+function approvePlan(store: Store, space: Space, body: PlainRecord, plan: PlainRecord, snapshot: Snapshot): PlainRecord {
   validateSchedulePlan(plan, snapshot);
   text(body.approvedBy, '核定人', true, 200);
   text(body.basis, '计划核定依据', true, 20000);
@@ -77,9 +76,10 @@ export function scheduleAction(store: Store, space: Space, action: string, body:
     if (!object(body)) throw new UserError('排产请求无效');
     if (action === 'save') return savePlan(store, space, body);
     // The plan is looked up before the action is told apart: an unknown plan is a changed plan.
-    const plan = schedulingData(store.snapshot(space)).plans.find((entry) => entry.id === body.planId);
+    const snapshot = store.snapshot(space);
+    const plan = schedulingData(snapshot).plans.find((entry) => entry.id === body.planId);
     if (!plan || plan.revision !== body.revision) throw new UserError('计划已变化，请保存并刷新后重试');
     if (action !== 'baseline') throw new UserError('不支持的排产操作');
-    return approvePlan(store, space, body, plan);
+    return approvePlan(store, space, body, plan, snapshot);
   });
 }

@@ -4,7 +4,8 @@ import { createWriter, type Clock, type RemovalAudit } from './write.ts';
 import { createSeeder, type SeedContent } from './seed.ts';
 import { SEED_CONTENT } from './seed-content.ts';
 import { auditPage, type AuditPage } from './audit.ts';
-import { readHistory, readKind, readSnapshot, readSnapshotText, type HistoryEntry, type Snapshot } from './snapshot.ts';
+import { cachedSnapshot, cachedSnapshotBytes, readHistory, readKind, type HistoryEntry, type Snapshot } from './snapshot.ts';
+import { createRecordCache } from './record-cache.ts';
 import { readBackup, type FullBackup } from './backup.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord, RecordInput } from '../../lib/domain/entity.ts';
@@ -18,13 +19,19 @@ export type { RemovalAudit } from './write.ts';
 /** The entity store: every record of both spaces in one SQLite file, on one connection. */
 export interface Store {
   db: Connection;
+  /** Every record of one kind, in read order: a fresh list of frozen records. */
   read(space: Space, kind: string): EntityRecord[];
+  /** One record by id, frozen, or undefined. */
+  get(space: Space, kind: string, id: string): EntityRecord | undefined;
   seed(space: Space): void;
   seedAsmeDemo(): void;
   seedInternationalDemo(): void;
+  /** The space as the page loads it, from the kept records: fresh lists of frozen records. */
   snapshot(space: Space): Snapshot;
-  /** The JSON text of `snapshot(space)`, kept until the next change of the database. */
+  /** The JSON text of `snapshot(space)`. */
   snapshotText(space: Space): string;
+  /** The UTF-8 bytes of `snapshotText(space)`, made once per change of what it shows and answered as they are. */
+  snapshotBytes(space: Space): Uint8Array;
   auditPage(space: Space, page: number, pageSize: number): AuditPage;
   manufacturingHistory(space: Space, id?: string): HistoryEntry[];
   restoreManufacturingHistory(space: Space, entry: { id: string; revision: number; record: unknown }): void;
@@ -53,36 +60,38 @@ export interface StoreOptions {
 export function openStore(dataDir: string, options: StoreOptions = {}): Store {
   const db = openConnection(dataDir);
   const clock = options.clock ?? (() => new Date());
-  const writer = createWriter(db, clock);
-  const read = (space: Space, kind: string): EntityRecord[] => readKind(db, space, kind);
-  const seeder = createSeeder(db, writer, options.seedContent ?? SEED_CONTENT, read);
+  const cache = createRecordCache(db);
+  const writer = createWriter(db, clock, cache);
+  // Seed steps build their records from what they read, so they read fresh copies.
+  const seeder = createSeeder(db, writer, options.seedContent ?? SEED_CONTENT, (space, kind) => readKind(db, space, kind));
   const insertHistory = db.prepare('INSERT INTO manufacturing_history (space, id, revision, data) VALUES (?, ?, ?, ?)');
-  // What changes the database moves this key on: every row this connection inserts,
-  // updates or deletes (a rolled-back one too, which only costs a fresh read) and every
-  // commit of another connection. A Snapshot text read at the same key is still true.
-  const changeCount = db.prepare('SELECT total_changes()').pluck();
-  const dataVersion = db.prepare('PRAGMA data_version').pluck();
-  const changeKey = (): string => `${changeCount.get() as number}:${dataVersion.get() as number}`;
-  const snapshotTexts = new Map<Space, { key: string; text: string }>();
+  const snapshotTexts = new Map<Space, { key: string; bytes: Uint8Array }>();
+  const snapshotBytes = (space: Space): Uint8Array => {
+    seeder.seed(space);
+    // Moves with every row of the records or the audit trail and every commit of another
+    // connection: bytes made at the same key are still true.
+    const key = cache.snapshotKey();
+    const cached = snapshotTexts.get(space);
+    if (cached?.key === key) return cached.bytes;
+    const bytes = cachedSnapshotBytes(cache, db, space);
+    snapshotTexts.set(space, { key, bytes });
+    return bytes;
+  };
   return {
     db,
-    read,
+    read: (space, kind) => cache.rows(space, kind).map((row) => row.record),
+    get: (space, kind, id) => cache.row(space, kind, id)?.record,
     seed: seeder.seed,
     seedAsmeDemo: seeder.seedAsmeDemo,
     seedInternationalDemo: seeder.seedInternationalDemo,
     snapshot(space) {
       seeder.seed(space);
-      return readSnapshot(db, space);
+      return cachedSnapshot(cache, db, space);
     },
     snapshotText(space) {
-      seeder.seed(space);
-      const key = changeKey();
-      const cached = snapshotTexts.get(space);
-      if (cached?.key === key) return cached.text;
-      const text = readSnapshotText(db, space);
-      snapshotTexts.set(space, { key, text });
-      return text;
+      return Buffer.from(snapshotBytes(space)).toString('utf8');
     },
+    snapshotBytes,
     auditPage: (space, page, pageSize) => auditPage(db, space, page, pageSize),
     manufacturingHistory: (space, id) => readHistory(db, space, id),
     restoreManufacturingHistory(space, entry) {

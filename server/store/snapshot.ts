@@ -4,6 +4,7 @@ import { drawingNeedsRecovery, recoverDrawingRevisions } from '../../lib/welding
 import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord } from '../../lib/domain/entity.ts';
 import { SNAPSHOT_LAYOUT } from '../../lib/domain/snapshot-layout.ts';
+import type { RecordCache } from './record-cache.ts';
 
 export { SNAPSHOT_LAYOUT } from '../../lib/domain/snapshot-layout.ts';
 
@@ -61,6 +62,78 @@ export function readSnapshotText(db: Connection, space: Space, auditLimit: numbe
   });
   members.push(`"audits":${JSON.stringify(readAudits(db, space, auditLimit ?? undefined))}`);
   return `{${members.join(',')}}`;
+}
+
+/**
+ * `readSnapshot` from the store's kept records: the same lists in the same order. Each list
+ * is the store's own frozen list of frozen records, the same list until its kind changes,
+ * so what is built over it once (an index of the tree) serves every request until then.
+ * The audit rows, which the actions never read, are read when first asked for.
+ */
+export function cachedSnapshot(cache: RecordCache, db: Connection, space: Space): Snapshot {
+  const list = (kind: string): EntityRecord[] => cache.records(space, kind) as EntityRecord[];
+  const snapshot: Record<string, unknown> = {};
+  for (const [member, shape] of SNAPSHOT_LAYOUT) {
+    snapshot[member] = typeof shape === 'string'
+      ? list(shape)
+      : Object.fromEntries(Object.entries(shape).map(([key, kind]) => [key, list(kind)]));
+  }
+  const drawings = list('welding-drawing');
+  if (drawings.some(drawingNeedsRecovery)) {
+    const recovered = Object.freeze(recoverDrawingRevisions([...drawings], drawingUpdateDetails(db, space)).map((drawing) => Object.freeze(drawing)));
+    setKind(snapshot, 'welding-drawing', recovered as EntityRecord[]);
+  }
+  Object.defineProperty(snapshot, 'audits', {
+    enumerable: true,
+    configurable: true,
+    get() {
+      const audits = readAudits(db, space, 100);
+      Object.defineProperty(snapshot, 'audits', { value: audits, enumerable: true, configurable: true, writable: true });
+      return audits;
+    },
+    set(value: unknown) {
+      Object.defineProperty(snapshot, 'audits', { value, enumerable: true, configurable: true, writable: true });
+    },
+  });
+  return snapshot as Snapshot;
+}
+
+/**
+ * The UTF-8 bytes of `readSnapshotText` from the store's kept rows: each kind's list of stored
+ * texts, kept until that kind changes, joined with the newest audit rows. Nobody parses them.
+ */
+export function cachedSnapshotBytes(cache: RecordCache, db: Connection, space: Space): Buffer {
+  if (cache.rows(space, 'welding-drawing').some((row) => drawingNeedsRecovery(row.record))) {
+    return Buffer.from(JSON.stringify(cachedSnapshot(cache, db, space)), 'utf8');
+  }
+  const parts: Buffer[] = [];
+  const text = (value: string): void => {
+    parts.push(Buffer.from(value, 'utf8'));
+  };
+  text('{');
+  SNAPSHOT_LAYOUT.forEach(([member, shape], index) => {
+    text(`${index > 0 ? ',' : ''}${JSON.stringify(member)}:`);
+    if (typeof shape === 'string') parts.push(cache.listBytes(space, shape));
+    else {
+      text('{');
+      Object.entries(shape).forEach(([key, kind], at) => {
+        text(`${at > 0 ? ',' : ''}${JSON.stringify(key)}:`);
+        parts.push(cache.listBytes(space, kind));
+      });
+      text('}');
+    }
+  });
+  text(`,"audits":${JSON.stringify(readAudits(db, space, 100))}}`);
+  return Buffer.concat(parts);
+}
+
+function setKind(snapshot: Record<string, unknown>, kind: string, records: EntityRecord[]): void {
+  for (const [member, shape] of SNAPSHOT_LAYOUT) {
+    if (shape === kind) snapshot[member] = records;
+    else if (typeof shape !== 'string') {
+      for (const [key, value] of Object.entries(shape)) if (value === kind) (snapshot[member] as Record<string, unknown>)[key] = records;
+    }
+  }
 }
 
 /** Every record of one kind in a space, in the store's read order. */

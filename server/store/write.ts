@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Connection, Statement } from './database.ts';
 import { storeNumberKey } from './number-key.ts';
 import { auditAction, auditEntity, insertAudit } from './audit.ts';
+import type { RecordCache } from './record-cache.ts';
 import { controlCharacterProblem, isRecordId } from '../../lib/domain/identity.ts';
 import { kindLabel } from '../../lib/domain/kind-labels.ts';
 import { UserError } from '../../lib/errors.ts';
@@ -36,7 +37,7 @@ interface StoredRow {
   updated: string;
 }
 
-export function createWriter(db: Connection, clock: Clock): Writer {
+export function createWriter(db: Connection, clock: Clock, cache: RecordCache): Writer {
   const selectRow = db.prepare('SELECT revision, data, number, updated FROM entities WHERE space = ? AND kind = ? AND id = ?');
   const upsert = db.prepare(
     `INSERT INTO entities (space, kind, id, number, data, revision, updated) VALUES (?, ?, ?, ?, ?, ?, ?)
@@ -66,6 +67,7 @@ export function createWriter(db: Connection, clock: Clock): Writer {
 
   function transaction<T>(fn: () => T): T {
     db.exec('BEGIN IMMEDIATE');
+    cache.begin();
     let result: T;
     try {
       result = fn();
@@ -73,11 +75,15 @@ export function createWriter(db: Connection, clock: Clock): Writer {
         // Work that waits would run after the commit, outside the transaction it claims.
         throw new Error('事务内的操作不能等待异步结果');
       }
+      db.exec('COMMIT');
     } catch (error) {
-      if (db.inTransaction) db.exec('ROLLBACK');
+      cache.rollback(() => {
+        if (db.inTransaction) db.exec('ROLLBACK');
+        return true;
+      });
       throw error;
     }
-    db.exec('COMMIT');
+    cache.commit();
     return result;
   }
 
@@ -85,15 +91,20 @@ export function createWriter(db: Connection, clock: Clock): Writer {
     if (!db.inTransaction) return transaction(fn);
     const savepoint = savepointAt(++savepoints);
     savepoint.open.run();
+    const mark = cache.mark();
     try {
       const result = fn();
       savepoint.release.run();
       return result;
     } catch (error) {
-      if (db.inTransaction) {
+      cache.rollbackTo(mark, () => {
+        // SQLite may have rolled the whole transaction back itself: the cache then cannot
+        // tell which of its rows still hold.
+        if (!db.inTransaction) return false;
         savepoint.undo.run();
         savepoint.release.run();
-      }
+        return true;
+      });
       throw error;
     } finally {
       savepoints--;
@@ -128,6 +139,8 @@ export function createWriter(db: Connection, clock: Clock): Writer {
     };
     const json = JSON.stringify(record);
     const number = storeNumberKey(kind, record);
+    const keyBefore = cache.writeKey();
+    const cached = (): void => cache.written({ space, kind, id: record.id, row: { updated: record.updatedAt, text: json } }, keyBefore);
     const writeRow = (): void => {
       if (update) upsert.run(space, kind, record.id, number, json, record.revision, record.updatedAt);
       else if (insertNew.run(space, kind, record.id, number, json, record.revision, record.updatedAt).changes === 0) throw new Error(EXISTS_MESSAGE);
@@ -145,6 +158,7 @@ export function createWriter(db: Connection, clock: Clock): Writer {
         writeRow();
         if (kind === 'manufacturing-record' && !restoring) insertHistory.run(space, record.id, record.revision, json);
         writeAudit();
+        cached();
       });
       return record;
     }
@@ -160,6 +174,7 @@ export function createWriter(db: Connection, clock: Clock): Writer {
       else deleteNew.run(space, kind, record.id);
       throw error;
     }
+    cached();
     return record;
   }
 
@@ -167,6 +182,7 @@ export function createWriter(db: Connection, clock: Clock): Writer {
     const stored = selectRow.get(space, kind, id) as StoredRow | undefined;
     if (!stored || stored.revision !== revision) throw new Error('记录已变化，请刷新后重试');
     const previous = JSON.parse(stored.data) as EntityRecord;
+    const keyBefore = cache.writeKey();
     atomic(() => {
       insertAudit(db, {
         id: randomUUID(),
@@ -177,6 +193,7 @@ export function createWriter(db: Connection, clock: Clock): Writer {
         time: now(),
       });
       deleteRow.run(space, kind, id, revision);
+      cache.written({ space, kind, id, row: null }, keyBefore);
     });
   }
 

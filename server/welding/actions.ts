@@ -5,7 +5,7 @@ import { StaleRecordError, UserError } from '../../lib/errors.ts';
 import { canonical } from '../../lib/domain/canonical.ts';
 import { isRecordId, norm, uid } from '../../lib/domain/identity.ts';
 import { isObject } from '../../lib/domain/record-checks.ts';
-import { ancestors, isArchived, newManufacturingRecord } from '../../lib/domain/manufacturing-record.ts';
+import { ancestors, isArchived, newManufacturingRecord, nodesBelow } from '../../lib/domain/manufacturing-record.ts';
 import { validateWwi } from '../../lib/welding/wwi-validate.ts';
 import { validateInstructionUnits } from '../../lib/welding/wwi-units.ts';
 import { currentWwiForm } from '../../lib/welding/wwi-formats.ts';
@@ -49,7 +49,8 @@ const identityKey = (document: unknown): string =>
 function checkPlacedWelds(snapshot: Snapshot, drawing: PlainRecord): void {
   const records = snapshot.manufacturing.records;
   const placements = Array.isArray(drawing.placements) ? drawing.placements.filter(isObject) : [];
-  const ofProduct = (weldId: unknown): boolean => records.some((record) => record.id === weldId && record.kind === 'weld' && belowOrSelf(record, drawing.productId, records));
+  const welds = new Set(productWelds(snapshot, drawing.productId).map((weld) => weld.id));
+  const ofProduct = (weldId: unknown): boolean => welds.has(weldId);
   if (!placements.every((placement) => ofProduct(placement.weldId))) throw new UserError('标注焊缝必须属于当前产品');
 }
 
@@ -202,7 +203,8 @@ const PIPE_WELD_SOURCE = '管道图纸登记';
 /** The weld records below a product, archived ones included: callers test archiving themselves. */
 function productWelds(snapshot: Snapshot, productId: unknown): PlainRecord[] {
   const records = snapshot.manufacturing.records;
-  return records.filter((record) => record.kind === 'weld' && ancestors(record as { id: string }, records as Array<{ id: string }>).some((parent) => parent.id === productId));
+  if (typeof productId !== 'string') return [];
+  return nodesBelow(productId, records as Array<PlainRecord & { id: string }>).filter((record) => record.kind === 'weld');
 }
 
 /** Registers a weld number typed on a pipe drawing under the product's pipe-weld component, made on first use. */
@@ -263,19 +265,25 @@ function saveInstruction(store: Store, space: Space, snapshot: Snapshot, body: P
   // The backup check holds a space to this many; the save that would cross it is refused.
   if (!old && instructions.length >= INSTRUCTION_LIMIT) throw new UserError(`WWI 已达 ${INSTRUCTION_LIMIT} 份，请整理后再新建`);
   const welds = productWelds(snapshot, product.id);
+  // Each card looks its weld up by id: a search of the product's welds per card made a save
+  // of n cards cost n² steps.
+  const weldById = new Map<unknown, PlainRecord>();
+  for (const weld of welds) if (!weldById.has(weld.id)) weldById.set(weld.id, weld);
   const drawingsOfProduct = snapshot.welding.drawings.filter((drawing) => drawing.productId === product.id);
-  if (!entriesOf(wwi).every((entry) => welds.some((weld) => weld.id === entry.weldId))
+  if (!entriesOf(wwi).every((entry) => weldById.has(entry.weldId))
     || !listOf(wwi.drawings).every((reference) => drawingsOfProduct.some((drawing) => drawing.id === reference.id))) {
     throw new UserError('所选焊缝或图纸跨产品或不存在');
   }
   if (carriesRecord) {
     const edited = saveJointEdits(store, space, body.joints ?? [], entriesOf(wwi).map((entry) => String(entry.weldId)), validateRequirement);
+    const editedById = new Map<unknown, PlainRecord>();
+    for (const weld of edited) if (!editedById.has(weld.id)) editedById.set(weld.id, weld);
     wwi.entries = entriesOf(wwi).map((entry) => {
-      const weld = edited.find((candidate) => candidate.id === entry.weldId);
+      const weld = editedById.get(entry.weldId);
       if (!weld) return entry;
       const linked = linkWeldJoint(entry, weld);
       // The entry follows the weld's new revision only when it stood on the one the edit replaced.
-      const before = welds.find((candidate) => candidate.id === weld.id);
+      const before = weldById.get(weld.id);
       return entry.weldRevision === before?.revision ? { ...linked, weldRevision: weld.revision } : linked;
     });
     // A saved weld carries its groove into the stored drafts that follow it, this one included.
@@ -283,9 +291,13 @@ function saveInstruction(store: Store, space: Space, snapshot: Snapshot, body: P
     if (stored) wwi.revision = stored.revision;
   }
   adoptWwiMaterials(store, space, wwi, old, validateRequirement);
-  const current = store.snapshot(space).manufacturing.records;
+  // The welds as now stored, this request's own writes included.
+  const stored = (id: unknown): PlainRecord | undefined => {
+    const record = typeof id === 'string' ? store.get(space, 'manufacturing-record', id) : undefined;
+    return record?.kind === 'weld' ? record : undefined;
+  };
   wwi.entries = entriesOf(wwi).map((entry) => {
-    const weld = entry.jointSource === 'weld' ? current.find((record) => record.id === entry.weldId && record.kind === 'weld') : undefined;
+    const weld = entry.jointSource === 'weld' ? stored(entry.weldId) : undefined;
     return weld ? linkWeldJoint(entry, weld) : entry;
   });
   return store.save(space, INSTRUCTION_KIND, liftedForm(wwi), old !== undefined);
@@ -294,7 +306,7 @@ function saveInstruction(store: Store, space: Space, snapshot: Snapshot, body: P
 /** Freezes a checked draft: the token must be the fresh check's and the check clean; the record is saved released beside its release record. */
 function releaseInstruction(store: Store, space: Space, snapshot: Snapshot, wwi: PlainRecord, token: unknown, documentDir: string): { record: PlainRecord; release: PlainRecord } {
   if (wwi.status !== 'draft') throw new UserError('该 WWI 已发布');
-  const checked = checkedWwi(store, space, documentDir, wwi);
+  const checked = checkedWwi(store, space, documentDir, wwi, snapshot);
   if (token !== checked.token) throw new UserError('检查后依据已变化，请重新检查');
   if (checked.issues.length > 0) throw new UserError('发布检查未通过，请补齐或核对提示项目');
   if (snapshot.welding.releases.length >= RELEASE_LIMIT) throw new UserError(`WWI 定版记录已达 ${RELEASE_LIMIT} 条，未发布`);
@@ -316,7 +328,7 @@ function instructionAction(store: Store, space: Space, action: string, request: 
     if (!isRecordId(request.id)) throw new UserError('记录标识无效');
     const wwi = snapshot.welding.instructions.find((entry) => entry.id === request.id);
     if (!wwi || wwi.revision !== request.revision) throw new StaleRecordError('WWI 已变化，请刷新后重试');
-    if (action === 'check') return checkedWwi(store, space, documentDir, wwi);
+    if (action === 'check') return checkedWwi(store, space, documentDir, wwi, snapshot);
     if (action === 'revise') {
       if (wwi.status !== 'released') throw new UserError('请先发布当前版本');
       const next = { ...wwi, status: 'draft', edition: (wwi.edition as number) + 1, changeReason: '', reviewedBy: '', reviewBasis: '' };

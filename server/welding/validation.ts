@@ -11,7 +11,7 @@ import { newMeta } from '../../lib/workflow/meta.ts';
 import { registeredDrawingStyle } from '../../lib/welding/drawing.ts';
 import { jointSectionIssue } from '../../lib/drawing/wwi-joint-section.ts';
 import { checkWwi, type WwiCheck } from '../../lib/welding/wwi-check.ts';
-import type { Store } from '../store/index.ts';
+import type { Snapshot, Store } from '../store/index.ts';
 import { readFeedbackFile } from '../planning/files.ts';
 import { verifiedWordTemplate } from '../templates/engine.ts';
 
@@ -40,8 +40,7 @@ export function findingOf(run: () => unknown): string | undefined {
  * prepared, and the token over the record, the context, the issues and the notes. Writes nothing.
  * @throws UserError when the product is missing or the record's units are invalid
  */
-export function checkedWwi(store: Store, space: Space, documentDir: string, wwi: PlainRecord): WwiCheck {
-  const snapshot = store.snapshot(space);
+export function checkedWwi(store: Store, space: Space, documentDir: string, wwi: PlainRecord, snapshot: Snapshot = store.snapshot(space)): WwiCheck {
   const checked = checkWwi(wwi, snapshot as unknown as PlainRecord, snapshot.production.documents, jointSectionIssue);
   const context = { ...checked.context, drawings: checked.context.drawings.map((drawing) => registeredDrawingStyle(drawing, snapshot)) };
   const issues = [...checked.issues];

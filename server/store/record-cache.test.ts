@@ -1,0 +1,165 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { withStore } from '../test-support/store.ts';
+import { readKind, readSnapshot, readSnapshotText } from './snapshot.ts';
+import { compareBinary } from './record-cache.ts';
+import type { Store } from './index.ts';
+
+/** The kept records must read exactly as the rows do when parsed afresh, in both spaces. */
+function assertCurrent(store: Store, note: string): void {
+  for (const space of ['factory', 'demo'] as const) {
+    assert.deepEqual(store.snapshot(space), readSnapshot(store.db, space), `${note}: ${space}`);
+    assert.equal(store.snapshotText(space), readSnapshotText(store.db, space), `${note}: ${space} text`);
+    assert.deepEqual(store.read(space, 'pqr'), readKind(store.db, space, 'pqr'), `${note}: ${space} read`);
+  }
+}
+
+const fails = (): never => {
+  throw new Error('中止');
+};
+
+test('the kept records follow every write, and a rollback takes back what it undid', () => {
+  withStore((store, tick) => {
+    store.save('factory', 'pqr', { id: 'p1', number: 'P-1', notes: '原' });
+    store.save('factory', 'pqr', { id: 'p2', number: 'P-2' });
+    const tree = store.save('factory', 'manufacturing-record', { id: 'w1', kind: 'weld', parentId: 'c', number: 'W-1' });
+    assertCurrent(store, 'after plain saves');
+
+    const cases: Array<{ name: string; run: () => void }> = [
+      {
+        name: 'a failed transaction with a new, an updated and a removed record',
+        run: () => store.transaction(() => {
+          store.save('factory', 'pqr', { id: 'p3', number: 'P-3' });
+          store.save('factory', 'pqr', { ...store.get('factory', 'pqr', 'p1')!, notes: '改' }, true);
+          store.remove('factory', 'pqr', 'p2', 1);
+          store.save('factory', 'manufacturing-record', { ...tree, number: 'W-1A' }, true);
+          assert.equal(store.snapshot('factory').pqrs.length, 2);
+          fails();
+        }),
+      },
+      {
+        name: 'a failed transaction that read the rows whole after a statement of its own',
+        run: () => store.transaction(() => {
+          store.save('factory', 'pqr', { id: 'p4', number: 'P-4' });
+          store.db.prepare("DELETE FROM entities WHERE space = 'factory' AND kind = 'pqr' AND id = 'p1'").run();
+          assert.deepEqual(store.read('factory', 'pqr').map((record) => record.id).sort(), ['p2', 'p4']);
+          store.save('factory', 'pqr', { id: 'p5', number: 'P-5' });
+          fails();
+        }),
+      },
+      {
+        name: 'a failed write caught inside a transaction that goes on',
+        run: () => store.transaction(() => {
+          // The history row of w1 revision 1 exists: the new node's row is written, then undone.
+          store.save('factory', 'pqr', { id: 'p6', number: 'P-6' });
+          store.remove('factory', 'manufacturing-record', 'w1', store.get('factory', 'manufacturing-record', 'w1')!.revision);
+          assert.throws(() => store.save('factory', 'manufacturing-record', { id: 'w1', kind: 'weld', parentId: 'c', number: 'W-1' }), /UNIQUE/);
+          fails();
+        }),
+      },
+    ];
+    for (const { name, run } of cases) {
+      tick(`2026-02-0${cases.findIndex((entry) => entry.name === name) + 1}T00:00:00.000Z`);
+      assert.throws(run, /中止|UNIQUE/, name);
+      assertCurrent(store, name);
+      // A later write reaches the same counts the rolled-back one had: it must not meet stale rows.
+      store.save('factory', 'note', { id: `n-${name.length}`, name: name.slice(0, 8) });
+      assertCurrent(store, `${name}, then a write`);
+    }
+
+    store.transaction(() => {
+      store.save('factory', 'pqr', { id: 'p7', number: 'P-7' });
+      assert.throws(() => store.save('factory', 'pqr', { id: 'p8', number: 'P-7' }), /UNIQUE/);
+    });
+    assert.deepEqual(store.read('factory', 'pqr').map((record) => record.id), ['p7', 'p1', 'p2']);
+    assertCurrent(store, 'a refused write inside a committed transaction');
+  });
+});
+
+test('rows changed beneath the store are read again: another connection and a plain statement', () => {
+  withStore((store) => {
+    store.save('factory', 'pqr', { id: 'p1', number: 'P-1' });
+    assertCurrent(store, 'start');
+    const other = new Database(join(store.db.name));
+    try {
+      other.prepare("UPDATE entities SET data = json_set(data, '$.notes', '外部') WHERE id = 'p1'").run();
+      other.prepare("INSERT INTO entities (space, kind, id, number, data, revision, updated) VALUES ('factory', 'pqr', 'p2', 'P-2', '{\"id\":\"p2\",\"number\":\"P-2\",\"revision\":1}', 1, '2030-01-01T00:00:00.000Z')").run();
+    } finally {
+      other.close();
+    }
+    assert.deepEqual(store.read('factory', 'pqr').map((record) => [record.id, record.notes]), [['p2', undefined], ['p1', '外部']]);
+    assertCurrent(store, 'after another connection');
+    store.db.prepare("DELETE FROM entities WHERE id = 'p2'").run();
+    assert.equal(store.get('factory', 'pqr', 'p2'), undefined);
+    assertCurrent(store, 'after a plain statement');
+  });
+});
+
+test('records handed out are frozen through and through; the Snapshot\'s lists too, those read by kind are the caller\'s', () => {
+  withStore((store) => {
+    store.save('factory', 'pqr', { id: 'p1', number: 'P-1', layers: [{ pass: 1, filler: { size: 1.2 } }] });
+    store.save('factory', 'pqr', { id: 'p2', number: 'P-2' });
+    const pqrs = store.snapshot('factory').pqrs;
+    const layer = (pqrs.find((record) => record.id === 'p1')!.layers as Array<{ filler: { size: number } }>)[0];
+    assert.throws(() => { layer.filler.size = 2; }, TypeError);
+    assert.throws(() => { (pqrs[0] as unknown as { number: string }).number = 'X'; }, TypeError);
+    assert.throws(() => pqrs.reverse(), TypeError);
+    assert.equal(store.snapshot('factory').pqrs, pqrs, 'an unchanged kind: the very same list');
+    const read = store.read('factory', 'pqr');
+    read.reverse().push(read[0]);
+    assert.deepEqual(store.read('factory', 'pqr').map((record) => record.id), ['p1', 'p2']);
+    assert.deepEqual(store.snapshot('factory').pqrs.map((record) => record.id), ['p1', 'p2']);
+    const saved = store.save('factory', 'pqr', { ...store.get('factory', 'pqr', 'p1')!, number: 'P-1A' }, true);
+    saved.notes = 'the caller owns what a save returns';
+    assert.equal(store.get('factory', 'pqr', 'p1')!.notes, undefined);
+    assert.notEqual(store.snapshot('factory').pqrs, pqrs, 'a changed kind: a new list');
+  });
+});
+
+test('the read order holds when the clock goes back and times tie', () => {
+  withStore((store, tick) => {
+    tick('2026-05-01T00:00:00.000Z');
+    store.save('factory', 'pqr', { id: 'b', number: 'B' });
+    store.save('factory', 'pqr', { id: 'a', number: 'A' });
+    store.save('factory', 'pqr', { id: 'c', number: 'C' });
+    tick('2026-04-01T00:00:00.000Z');
+    store.save('factory', 'pqr', { ...store.get('factory', 'pqr', 'a')!, notes: '早' }, true);
+    tick('2026-06-01T00:00:00.000Z');
+    store.save('factory', 'pqr', { ...store.get('factory', 'pqr', 'c')!, notes: '晚' }, true);
+    assert.deepEqual(store.read('factory', 'pqr').map((record) => record.id), ['c', 'b', 'a']);
+    assertCurrent(store, 'reordered');
+  });
+});
+
+test('texts compare as the database compares them, by code point', () => {
+  const cases = [
+    { name: 'plain ASCII', a: 'a-1', b: 'a_1' },
+    { name: 'a prefix first', a: 'ab', b: 'abc' },
+    { name: 'a character past U+E000 before a pair', a: '\uff21', b: '\u{1f600}' },
+    { name: 'equal', a: 'x', b: 'x' },
+  ];
+  const db = new Database(':memory:');
+  try {
+    for (const { name, a, b } of cases) {
+      const expected = Math.sign(db.prepare('SELECT CASE WHEN ? < ? THEN -1 WHEN ? = ? THEN 0 ELSE 1 END').pluck().get(a, b, a, b) as number);
+      assert.equal(Math.sign(compareBinary(a, b)), expected, `${name}: ${JSON.stringify([a, b])}`);
+    }
+  } finally {
+    db.close();
+  }
+});
+
+test('the Snapshot bytes are made once per change and are the text of the Snapshot', () => {
+  withStore((store) => {
+    store.save('factory', 'pqr', { id: 'p1', number: 'P-1', notes: '焊接 🔥' });
+    const bytes = store.snapshotBytes('factory');
+    assert.equal(store.snapshotBytes('factory'), bytes, 'unchanged: the very same bytes');
+    assert.equal(Buffer.from(bytes).toString('utf8'), JSON.stringify(readSnapshot(store.db, 'factory')));
+    store.db.prepare("INSERT INTO audit (id, space, action, entity, detail, time) VALUES ('a-x', 'factory', '新增记录', '外部', '{}', '2099-01-01T00:00:00.000Z')").run();
+    const after = store.snapshotBytes('factory');
+    assert.notEqual(after, bytes, 'an audit row alone makes them new');
+    assert.match(Buffer.from(after).toString('utf8'), /外部/u);
+  });
+});

@@ -1,0 +1,313 @@
+import type { Connection } from './database.ts';
+import type { Space } from '../../lib/domain/space.ts';
+import type { EntityRecord } from '../../lib/domain/entity.ts';
+
+/** One stored row as the cache holds it: the parsed record, frozen, beside the very text stored. */
+export interface CachedRow {
+  id: string;
+  updated: string;
+  record: EntityRecord;
+  text: string;
+}
+
+interface KindRows {
+  byId: Map<string, CachedRow>;
+  /** The rows in the store's read order (newest write first, then id), or null until asked for. */
+  ordered: CachedRow[] | null;
+  /** The records of the ordered rows, frozen, or null until asked for. */
+  records: readonly EntityRecord[] | null;
+  /** The UTF-8 bytes of the JSON list of the rows' stored texts in read order, or null until asked for. */
+  listBytes: Buffer | null;
+}
+
+interface Undo {
+  space: Space;
+  kind: string;
+  id: string;
+  previous: CachedRow | undefined;
+}
+
+/** Where a transaction or savepoint began, for its rollback. */
+export interface Mark {
+  length: number;
+  current: boolean;
+  loads: number;
+}
+
+/** What a writer tells the cache of one row it has just written or deleted. */
+export interface RowChange {
+  space: Space;
+  kind: string;
+  id: string;
+  /** The row as now stored, or null when it was deleted. */
+  row: { updated: string; text: string } | null;
+}
+
+/**
+ * Binary collation, as SQLite compares TEXT: by code point. Plain `<` compares UTF-16
+ * units, which differs only where a surrogate pair meets a character past U+E000.
+ */
+export function compareBinary(a: string, b: string): number {
+  if (a === b) return 0;
+  const length = Math.min(a.length, b.length);
+  for (let index = 0; index < length; index++) {
+    const x = a.charCodeAt(index);
+    const y = b.charCodeAt(index);
+    if (x === y) continue;
+    const surrogate = (unit: number): boolean => unit >= 0xd800 && unit <= 0xdfff;
+    if (surrogate(x) !== surrogate(y)) return surrogate(x) ? 1 : -1;
+    return x < y ? -1 : 1;
+  }
+  return a.length - b.length;
+}
+
+/** The store's read order: newest write first, then id. */
+export function compareRows(a: CachedRow, b: CachedRow): number {
+  return compareBinary(b.updated, a.updated) || compareBinary(a.id, b.id);
+}
+
+const EMPTY_LIST = Buffer.from('[]');
+const EMPTY_RECORDS: readonly EntityRecord[] = Object.freeze([]);
+
+/** Freezes a parsed JSON value through and through. */
+function freezeDeep<T>(value: T): T {
+  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const member of Object.values(value as object)) freezeDeep(member);
+  }
+  return value;
+}
+
+/** A frozen record parsed from its stored text. */
+export function parseFrozen(text: string): EntityRecord {
+  return freezeDeep(JSON.parse(text) as EntityRecord);
+}
+
+// Moved by every row inserted, updated or deleted on this connection, whatever code runs the
+// statement; the temporary table and its triggers live only with the connection, so the
+// database file is untouched. The table's counts roll back with a rolled-back write, which
+// tells a rollback the writer never saw; the function's count never goes back, so a key
+// once passed is never met again by other rows.
+const COUNTERS = [
+  'CREATE TEMP TABLE IF NOT EXISTS store_changes (entities INTEGER NOT NULL, audit INTEGER NOT NULL)',
+  'INSERT INTO store_changes (entities, audit) SELECT 0, 0 WHERE NOT EXISTS (SELECT 1 FROM store_changes)',
+  ...['INSERT', 'UPDATE', 'DELETE'].flatMap((event) => [
+    `CREATE TEMP TRIGGER IF NOT EXISTS store_entities_${event.toLowerCase()} AFTER ${event} ON main.entities BEGIN UPDATE store_changes SET entities = entities + 1; SELECT store_entity_changed(); END`,
+    `CREATE TEMP TRIGGER IF NOT EXISTS store_audit_${event.toLowerCase()} AFTER ${event} ON main.audit BEGIN UPDATE store_changes SET audit = audit + 1; SELECT store_audit_changed(); END`,
+  ]),
+];
+
+/**
+ * The parsed records of each space, kept current by the store's own writes and read again
+ * whole only when the rows changed some other way: another connection's commit (a restore
+ * by a second process), or a statement of this connection that did not go through the
+ * writer. Each change is checked by a key of the connection's own change counters and
+ * SQLite's data version, so a stale cache is never read. Inside a transaction every change
+ * is logged, and a rollback (of the transaction or of a savepoint) puts the rows back.
+ */
+export interface RecordCache {
+  /** The rows of one kind in read order; the list is the cache's own and must not be changed. */
+  rows(space: Space, kind: string): readonly CachedRow[];
+  /**
+   * The records of one kind in read order, as one frozen list kept until the kind changes:
+   * indexes built over it (by id, by parent) stay true for as long as it is handed out.
+   */
+  records(space: Space, kind: string): readonly EntityRecord[];
+  /** The bytes of `[text,text,…]` of the rows of one kind in read order, kept until the kind changes. */
+  listBytes(space: Space, kind: string): Buffer;
+  /** One row by id, or undefined. */
+  row(space: Space, kind: string, id: string): CachedRow | undefined;
+  /** The key of everything a Snapshot shows: the rows, the audit trail and other connections' commits. */
+  snapshotKey(): string;
+  /** The key the rows are current at, taken before a write; hand it back with the change. */
+  writeKey(): string;
+  /** Records one row the writer has written, if the cache was current before it. */
+  written(change: RowChange, keyBefore: string): void;
+  begin(): void;
+  commit(): void;
+  /** Rolls the transaction back through the given statement and puts the rows back with it. */
+  rollback(undoRows: () => boolean): void;
+  /** The point a savepoint may roll back to. */
+  mark(): Mark;
+  /** Rolls back to a savepoint through the statement given, which tells whether the database is now exactly at the mark. */
+  rollbackTo(mark: Mark, undoRows: () => boolean): void;
+}
+
+export function createRecordCache(db: Connection): RecordCache {
+  let entityChanges = 0;
+  db.function('store_entity_changed', { deterministic: false, varargs: false }, () => {
+    entityChanges++;
+    return null;
+  });
+  let auditChanges = 0;
+  db.function('store_audit_changed', { deterministic: false, varargs: false }, () => {
+    auditChanges++;
+    return null;
+  });
+  for (const statement of COUNTERS) db.exec(statement);
+  const counters = db.prepare('SELECT entities, audit FROM store_changes').raw();
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  const selectSpace = db.prepare('SELECT kind, id, updated, data FROM entities WHERE space = ? ORDER BY updated DESC, id ASC').raw();
+
+  let spaces = new Map<Space, Map<string, KindRows>>();
+  let currentKey = '';
+  let log: Undo[] | null = null;
+  let begun: Mark | null = null;
+  // Counts every time rows were dropped or read whole: an undo log only holds what changed
+  // since the rows it was kept against were read.
+  let loads = 0;
+
+  const read = (): { entities: number; audit: number; version: number } => {
+    const [entities, audit] = counters.get() as [number, number];
+    return { entities, audit, version: dataVersion.get() as number };
+  };
+  const writeKey = (): string => {
+    const now = read();
+    return `${now.entities}:${entityChanges}:${now.version}`;
+  };
+  const drop = (): void => {
+    spaces = new Map();
+    currentKey = '';
+    loads++;
+    if (log) log = [];
+  };
+
+  function load(space: Space): Map<string, KindRows> {
+    const kinds = new Map<string, KindRows>();
+    for (const [kind, id, updated, text] of selectSpace.iterate(space) as IterableIterator<[string, string, string, string]>) {
+      let rows = kinds.get(kind);
+      if (!rows) kinds.set(kind, rows = { byId: new Map(), ordered: [], records: null, listBytes: null });
+      const row = { id, updated, text, record: parseFrozen(text) };
+      rows.byId.set(id, row);
+      rows.ordered!.push(row);
+    }
+    loads++;
+    return kinds;
+  }
+
+  function current(space: Space): Map<string, KindRows> {
+    const key = writeKey();
+    if (key !== currentKey) {
+      drop();
+      currentKey = key;
+    }
+    let kinds = spaces.get(space);
+    if (!kinds) {
+      kinds = load(space);
+      spaces.set(space, kinds);
+    }
+    return kinds;
+  }
+
+  function orderedRows(rows: KindRows): CachedRow[] {
+    rows.ordered ??= [...rows.byId.values()].sort(compareRows);
+    return rows.ordered;
+  }
+
+  // Finds a row's place in the ordered list by its order, not by a scan of the list.
+  function position(list: readonly CachedRow[], row: CachedRow): number {
+    let low = 0;
+    let high = list.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (compareRows(list[middle], row) < 0) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
+
+  function put(space: Space, kind: string, id: string, next: CachedRow | undefined): CachedRow | undefined {
+    const kinds = spaces.get(space);
+    if (!kinds) return undefined;
+    let rows = kinds.get(kind);
+    if (!rows) kinds.set(kind, rows = { byId: new Map(), ordered: [], records: null, listBytes: null });
+    rows.listBytes = null;
+    rows.records = null;
+    const previous = rows.byId.get(id);
+    if (previous) {
+      rows.byId.delete(id);
+      if (rows.ordered) {
+        const at = position(rows.ordered, previous);
+        if (rows.ordered[at] === previous) rows.ordered.splice(at, 1);
+        else rows.ordered = null;
+      }
+    }
+    if (next) {
+      rows.byId.set(id, next);
+      if (rows.ordered) rows.ordered.splice(position(rows.ordered, next), 0, next);
+    }
+    return previous;
+  }
+
+  // Called with the statements that roll the database back to the mark. Everything the
+  // database takes back after the mark is either in the log or was never in the cache,
+  // as long as the cache was current at the mark and was not read again since.
+  function rollbackTo(mark: Mark, undoRows: () => boolean): void {
+    let exact = false;
+    try {
+      exact = undoRows();
+    } finally {
+      if (!exact || !log || !mark.current || mark.loads !== loads) drop();
+      else {
+        while (log.length > mark.length) {
+          const undo = log.pop()!;
+          put(undo.space, undo.kind, undo.id, undo.previous);
+        }
+        currentKey = writeKey();
+      }
+    }
+  }
+
+  const mark = (): Mark => ({ length: log?.length ?? 0, current: currentKey === writeKey(), loads });
+
+  return {
+    rows: (space, kind) => {
+      const rows = current(space).get(kind);
+      return rows ? orderedRows(rows) : [];
+    },
+    records(space, kind) {
+      const rows = current(space).get(kind);
+      if (!rows) return EMPTY_RECORDS;
+      rows.records ??= Object.freeze(orderedRows(rows).map((row) => row.record));
+      return rows.records;
+    },
+    listBytes(space, kind) {
+      const rows = current(space).get(kind);
+      if (!rows) return EMPTY_LIST;
+      rows.listBytes ??= Buffer.from(`[${orderedRows(rows).map((row) => row.text).join(',')}]`, 'utf8');
+      return rows.listBytes;
+    },
+    row: (space, kind, id) => current(space).get(kind)?.byId.get(id),
+    snapshotKey() {
+      const now = read();
+      return `${now.entities}:${entityChanges}:${now.audit}:${auditChanges}:${now.version}`;
+    },
+    writeKey,
+    written(change, keyBefore) {
+      if (keyBefore !== currentKey) return;
+      const next = change.row ? { id: change.id, updated: change.row.updated, text: change.row.text, record: parseFrozen(change.row.text) } : undefined;
+      const previous = put(change.space, change.kind, change.id, next);
+      log?.push({ space: change.space, kind: change.kind, id: change.id, previous });
+      currentKey = writeKey();
+    },
+    begin() {
+      log = [];
+      begun = mark();
+    },
+    commit() {
+      log = null;
+      begun = null;
+    },
+    rollback(undoRows) {
+      const at = begun ?? { length: 0, current: false, loads: -1 };
+      try {
+        rollbackTo(at, undoRows);
+      } finally {
+        log = null;
+        begun = null;
+      }
+    },
+    mark,
+    rollbackTo,
+  };
+}
