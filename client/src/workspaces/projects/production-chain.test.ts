@@ -12,6 +12,8 @@ import { projectRecord } from '../../../../lib/manufacturing/test-fixtures.ts';
 import { generateFromTemplate, templateParams } from '../../../../lib/worklist/templates/registry.ts';
 import { horizontalVesselForm } from '../../../../lib/worklist/templates/test-fixtures.ts';
 import { templateImport } from './template-records.ts';
+import { typeFields, type Typed } from '../../test-support/form-entry.ts';
+import { GTAW_PRODUCTION_FACTS } from '../../../../lib/wps/test-fixtures.ts';
 import { keepDownloadsInTempFolder, serviceHandle, serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
@@ -24,6 +26,14 @@ const NB_LABEL = standardOptions(defaultStandards as unknown as Plain[]).find((o
 // A check line that prints a field path or a raw value the user never typed.
 const RAW = /\b[a-z]+\.[a-zA-Z.]+\b|\b(?:yes|plate-butt|manual)\b/u;
 
+const PQR_NUMBER = 'PQR-GTAW-01';
+// The facts of a reviewed GTAW butt PQR on 12 mm Q345R, as its report states them, in the archive's order.
+const PQR_FACTS: ReadonlyArray<readonly [string, Typed]> = [
+  ['nb.values.bend', '纵向'], ['nb.values.coupon.equalThickness', true], ['nb.values.coupon.fullThickness', true], ['nb.values.coupon.form', '板'],
+  ['nb.values.pwht.category', '不进行焊后热处理'], ['nb.values.pwht.solution', false],
+  ...Object.entries(GTAW_PRODUCTION_FACTS).map(([key, value]) => [`nb.stage.0.${key}`, value as Typed] as const),
+];
+
 async function saveRecord(page: Page, saved: string): Promise<void> {
   await page.click('button:has-text("保存记录")');
   await page.getByText(`已保存 ${saved}`).waitFor();
@@ -32,11 +42,20 @@ async function saveRecord(page: Page, saved: string): Promise<void> {
 test('a weld typed in a project gets a WPS from its conditions that is released, used on a released route and in a released, printed work instruction', () => withWorkbench(async (shell, page) => {
   const { service } = shell.desktop;
   storeEvidence({ dataDir: shell.desktop.dataDir, app: service } as never);
-  const pqr = { ...gtawPqr(), revision: 0, positions: ['PA'], attachments: [{ id: testReport.id, name: testReport.name, size: testReport.bytes.byteLength }] };
-  service.store.save('factory', 'pqr', pqr);
   await page.setViewportSize({ width: 1440, height: 1000 });
-  await page.reload();
-  await page.waitForSelector('.qz-workbench-brand');
+
+  // The PQR typed into the archive and marked reviewed, as the shop keeps its approved reports.
+  await page.click('.qz-sidebar .qz-nav-button:has-text("评定档案")');
+  await page.click('button:has-text("新建评定档案")');
+  await typeFields(page, [['pqr.number', PQR_NUMBER], ['pqr.organization', '示例压力容器厂'], ['pqr.materialA', 'Q345R'], ['pqr.materialB', 'Q345R'],
+    ['pqr.couponThickness', 12], ['pqr.positions', 'PA']]);
+  await typeFields(page, [['pqr.stage.0.process', 'GTAW'], ['pqr.stage.0.filler', 'ER50-6'], ['pqr.stage.0.deposited', 12], ['nb.kind', 'butt']]);
+  await page.click('.qz-parameter-head button:has-text("全部展开")');
+  await typeFields(page, PQR_FACTS);
+  await page.getByLabel('已核实原报告检验合格且已批准').check();
+  await typeFields(page, [['pqr.basis', '试验报告 HP-2026-01'], ['pqr.reviewer', '李工'], ['pqr.reviewedAt', '2026-01-05'], ['pqr.status', 'reviewed']]);
+  await page.click('.qz-save-bar button:has-text("保存")');
+  await page.locator('.qz-save-status:has-text("已保存 · 第 1 版")').waitFor({ timeout: 5000 }).catch(async (e) => { console.log('DEBUG', await page.locator('.qz-save-status').innerText(), await page.locator('.qz-notice').allInnerTexts(), await page.locator('.qz-readiness').allInnerTexts()); throw e; });
 
   // The project, its product, a component and weld A3 with its conditions, typed in the tree.
   await page.click('.qz-sidebar .qz-nav-button:has-text("项目与工艺")');
@@ -82,7 +101,7 @@ test('a weld typed in a project gets a WPS from its conditions that is released,
   await field(page, 'wps.conditions.impact').selectOption('none');
   await field(page, 'wps.conditions.number').fill('WPS-W-001');
   const source = page.getByLabel('第 1 个生产方法的来源');
-  await source.selectOption((await source.locator('option', { hasText: pqr.number }).first().getAttribute('value'))!);
+  await source.selectOption((await source.locator('option', { hasText: PQR_NUMBER }).first().getAttribute('value'))!);
   const adds = page.locator('.qz-notice', { hasText: 'WPS 将从来源 PQR 补充以下条件' });
   await adds.waitFor();
   assert.match((await adds.innerText()), /弯曲试验方向：/u);
@@ -123,7 +142,6 @@ test('a weld typed in a project gets a WPS from its conditions that is released,
   await field(page, 'wps.review.preparedBy').fill('张工');
   await field(page, 'wps.review.reviewedBy').fill('李工');
   await field(page, 'wps.review.approvedBy').fill('王工');
-  await field(page, 'wps.review.reportDocumentId').selectOption(testReport.id);
   await field(page, 'wps.review.productionDocumentId').selectOption(weldEvidence.id);
   await field(page, 'wps.review.reportBasis').fill('第 1–4 页，结论合格，12 mm Q345R 焊态');
   await field(page, 'wps.review.productionBasis').fill('12 mm 全部层道参数与图样 DWG-01 一致');
