@@ -20,13 +20,14 @@ import { keepDownloadsInTempFolder, serviceHandle, serviceWrite, withWorkbench }
 
 keepDownloadsInTempFolder();
 type Plain = Record<string, any>;
-const [weldEvidence, testReport] = evidenceFiles();
+const [, testReport] = evidenceFiles();
 const field = (page: Page, key: string) => page.locator(`[data-field-key="${key}"]`).locator('input, select, textarea').first();
 const NB_LABEL = standardOptions(defaultStandards as unknown as Plain[]).find((option) => option.id === 'nb-47014-2023')!.label;
 // A check line that prints a field path or a raw value the user never typed.
 const RAW = /\b[a-z]+\.[a-zA-Z.]+\b|\b(?:yes|plate-butt|manual)\b/u;
 
 const PQR_NUMBER = 'PQR-GTAW-01';
+const REVIEW_FILE = '产品适用性审核 T-01.txt';
 // The facts of a reviewed GTAW butt PQR on 12 mm Q345R, as its report states them, in the archive's order.
 const PQR_FACTS: ReadonlyArray<readonly [string, Typed]> = [
   ['nb.values.bend', '纵向'], ['nb.values.coupon.equalThickness', true], ['nb.values.coupon.fullThickness', true], ['nb.values.coupon.form', '板'],
@@ -40,8 +41,6 @@ async function saveRecord(page: Page, saved: string): Promise<void> {
 }
 
 test('a weld typed in a project gets a WPS from its conditions that is released, used on a released route and in a released, printed work instruction', () => withWorkbench(async (shell, page) => {
-  const { service } = shell.desktop;
-  storeEvidence({ dataDir: shell.desktop.dataDir, app: service } as never);
   await page.setViewportSize({ width: 1440, height: 1000 });
 
   // The PQR typed into the archive and marked reviewed, as the shop keeps its approved reports.
@@ -55,7 +54,7 @@ test('a weld typed in a project gets a WPS from its conditions that is released,
   await page.getByLabel('已核实原报告检验合格且已批准').check();
   await typeFields(page, [['pqr.basis', '试验报告 HP-2026-01'], ['pqr.reviewer', '李工'], ['pqr.reviewedAt', '2026-01-05'], ['pqr.status', 'reviewed']]);
   await page.click('.qz-save-bar button:has-text("保存")');
-  await page.locator('.qz-save-status:has-text("已保存 · 第 1 版")').waitFor({ timeout: 5000 }).catch(async (e) => { console.log('DEBUG', await page.locator('.qz-save-status').innerText(), await page.locator('.qz-notice').allInnerTexts(), await page.locator('.qz-readiness').allInnerTexts()); throw e; });
+  await page.locator('.qz-save-status:has-text("已保存 · 第 1 版")').waitFor();
 
   // The project, its product, a component and weld A3 with its conditions, typed in the tree.
   await page.click('.qz-sidebar .qz-nav-button:has-text("项目与工艺")');
@@ -91,6 +90,12 @@ test('a weld typed in a project gets a WPS from its conditions that is released,
   await editor.locator('details[data-section="nb-47014-2023:stage:0"] > summary').click();
   await editor.getByLabel('生产熔敷厚度').fill('12');
   await saveRecord(page, 'A3 筒节纵缝');
+
+  // The design review that shows the WPS fits the product, read in with the product's documents.
+  await page.click('.qz-sidebar .qz-nav-button:has-text("资料读取")');
+  await page.locator('.qz-intake-target').getByLabel('产品').selectOption({ label: 'P-01 · 储罐本体' });
+  await page.setInputFiles('input[aria-label="选择资料文件"]', { name: REVIEW_FILE, mimeType: 'text/plain', buffer: Buffer.from('产品适用性审核：12 mm Q345R 筒节纵缝，GTAW 全部层道参数与图样 DWG-01 一致') });
+  await page.locator(`.qz-intake-history .qz-queue-item:has-text("${REVIEW_FILE}")`).waitFor();
 
   // The WPS from A3's conditions: what it adds from the PQR is shown before it is made.
   await page.click('.qz-sidebar .qz-nav-button:has-text("WPS 编制")');
@@ -142,7 +147,7 @@ test('a weld typed in a project gets a WPS from its conditions that is released,
   await field(page, 'wps.review.preparedBy').fill('张工');
   await field(page, 'wps.review.reviewedBy').fill('李工');
   await field(page, 'wps.review.approvedBy').fill('王工');
-  await field(page, 'wps.review.productionDocumentId').selectOption(weldEvidence.id);
+  await field(page, 'wps.review.productionDocumentId').selectOption({ label: REVIEW_FILE });
   await field(page, 'wps.review.reportBasis').fill('第 1–4 页，结论合格，12 mm Q345R 焊态');
   await field(page, 'wps.review.productionBasis').fill('12 mm 全部层道参数与图样 DWG-01 一致');
   const release = page.locator('.qz-wps-release');
