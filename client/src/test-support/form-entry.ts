@@ -1,5 +1,12 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
+import { entryLabels, rootLabels } from '../../../lib/welding/inline-fields.ts';
+import { cardLabels, characteristicLabels, commonLabels, coverLabels, materialLabels } from '../../../lib/welding/wwi-record.ts';
+
+// The label the in-place editor gives the input of a key, by the key's scope (its first part).
+const CELL_LABELS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  root: rootLabels, common: commonLabels, cover: coverLabels, material: materialLabels, characteristic: characteristicLabels, entry: entryLabels, card: cardLabels,
+};
 
 /** A value typed into a field: a yes/no field takes a boolean, a choice its value or label, any other field its text. */
 export type Typed = string | number | boolean;
@@ -23,20 +30,25 @@ export async function typeFields(scope: Page | Locator, entries: ReadonlyArray<r
   }
 }
 
-/** Clicks the printed cell that carries this key on whichever work-instruction page prints it, and types the text into the in-place editor. */
+/**
+ * Clicks the printed cell that carries this key on whichever work-instruction page prints it, once
+ * the preview shows it, and types the text into the in-place editor.
+ */
 export async function fillWwiCell(page: Page, key: string, text: string): Promise<void> {
-  const frames = page.locator('.qz-wwi-frame');
-  const count = await frames.count();
-  for (let index = 0; index < count; index += 1) {
-    const cell = page.frameLocator('.qz-wwi-frame').nth(index).locator(`[data-wwi-fields*='${JSON.stringify(key)}']`).first();
-    if (await cell.count() === 0) continue;
-    await cell.click();
-    const editor = page.locator('.qz-wwi-cell');
-    // The suggestion list makes the input a combo box.
-    await editor.getByRole('combobox').fill(text);
-    await editor.getByRole('button', { name: '填入' }).click();
-    await editor.waitFor({ state: 'detached' });
-    return;
-  }
-  assert.fail(`no printed cell carries ${key}`);
+  const marker = `[data-wwi-fields*='${JSON.stringify(key)}']`;
+  const found = await page.waitForFunction((selector) => {
+    const frames = [...document.querySelectorAll<HTMLIFrameElement>('.qz-wwi-frame')];
+    // The wait ends on a truthy answer: the frame's place counted from 1.
+    const place = frames.findIndex((frame) => Boolean(frame.contentDocument?.querySelector(selector))) + 1;
+    return place > 0 ? place : null;
+  }, marker, { timeout: 10_000 }).catch(() => assert.fail(`no printed cell carries ${key}`));
+  await page.frameLocator('.qz-wwi-frame').nth(Number(await found.jsonValue()) - 1).locator(marker).first().click();
+  const editor = page.locator('.qz-wwi-cell');
+  const parts = key.split(':');
+  const label = parts[0] === 'sequence' ? entryLabels.sequence : CELL_LABELS[parts[0]!]?.[parts.at(-1)!];
+  if (label === undefined) assert.fail(`no label is known for ${key}`);
+  // A cell may print several values, each its own input; the suggestion list makes each a combo box.
+  await editor.getByRole('combobox', { name: label, exact: true }).fill(text);
+  await editor.getByRole('button', { name: '填入' }).click();
+  await editor.waitFor({ state: 'detached' });
 }

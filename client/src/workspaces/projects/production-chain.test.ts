@@ -2,19 +2,19 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { storeEvidence } from '../../../../server/test-support/qualification.ts';
-import { callout, storeOriginal, SVG_MAP, technicalDocument, weldingPost } from '../../../../server/test-support/welding.ts';
+import { SVG_MAP } from '../../../../server/test-support/welding.ts';
 import { evidenceFiles } from '../../../../lib/pqr/test-fixtures.ts';
 import { gtawPqr } from '../../../../lib/wps/test-fixtures.ts';
-import { newWwi } from '../../../../lib/welding/wwi-record.ts';
 import { defaultStandards } from '../../../../lib/standards/default-standards.ts';
 import { standardOptions } from '../coverage/coverage-labels.ts';
 import { projectRecord } from '../../../../lib/manufacturing/test-fixtures.ts';
 import { generateFromTemplate, templateParams } from '../../../../lib/worklist/templates/registry.ts';
 import { horizontalVesselForm } from '../../../../lib/worklist/templates/test-fixtures.ts';
 import { templateImport } from './template-records.ts';
-import { typeFields, type Typed } from '../../test-support/form-entry.ts';
+import { fillWwiCell, typeFields, type Typed } from '../../test-support/form-entry.ts';
+import { clickSheet, importOriginal } from '../../test-support/drawings.ts';
 import { GTAW_PRODUCTION_FACTS } from '../../../../lib/wps/test-fixtures.ts';
-import { keepDownloadsInTempFolder, serviceHandle, serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
+import { keepDownloadsInTempFolder, serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
 
@@ -33,6 +33,16 @@ const PQR_FACTS: ReadonlyArray<readonly [string, Typed]> = [
   ['nb.values.bend', '纵向'], ['nb.values.coupon.equalThickness', true], ['nb.values.coupon.fullThickness', true], ['nb.values.coupon.form', '板'],
   ['nb.values.pwht.category', '不进行焊后热处理'], ['nb.values.pwht.solution', false],
   ...Object.entries(GTAW_PRODUCTION_FACTS).map(([key, value]) => [`nb.stage.0.${key}`, value as Typed] as const),
+];
+
+/** What the engineer types into the printed cells of the instruction for the weld. */
+const wwiTexts = (weldId: string): ReadonlyArray<readonly [string, string]> => [
+  ['cover:company', '示例压力容器厂'], ['cover:approvedBy', '王工'],
+  ['characteristic:0:part', '筒体'], ['characteristic:0:designPressure', '1.6'],
+  [`card:${weldId}:number`, 'JC-01'],
+  [`entry:${weldId}:jointDetails`, 'V 形坡口 60°，钝边 1 mm'], [`entry:${weldId}:basis`, '按图 HT-01'], [`sequence:${weldId}:0`, '先焊内侧，清根后焊外侧'],
+  ['common:before', '坡口两侧 20 mm 内清除油污'], ['common:during', '层间温度不高于 250 °C'], ['common:after', '焊后清除飞溅'],
+  ['common:inspection', 'RT 100 %'], ['common:qualification', '持 GTAW 项目合格证'],
 ];
 
 async function saveRecord(page: Page, saved: string): Promise<void> {
@@ -181,15 +191,12 @@ test('a weld typed in a project gets a WPS from its conditions that is released,
   await page.click('button:has-text("保存路线草稿")');
   await page.getByText('已保存路线草稿').waitFor();
 
-  // Another window moves A3 to another position: the preview names the fact by its label, and
+  // A3 is moved to another position in the tree: the preview names the fact by its label, and
   // the line takes the user to that field of A3, where it is put back.
-  const before = await fetch(`${shell.desktop.origin}/api/snapshot`).then((reply) => reply.json());
-  const typed = (before.manufacturing.records as Plain[]).find((record) => record.number === 'A3')!;
-  const moved = await serviceWrite(shell)('/api/manufacturing/records', { ...typed, requirement: { ...typed.requirement, position: 'PF' } });
-  assert.equal(moved.status, 200, JSON.stringify(moved.body));
-  await page.reload();
-  await page.waitForSelector('.qz-workbench-brand');
-  await page.click('.qz-sidebar .qz-nav-button:has-text("项目与工艺")');
+  await page.click('#projects-tab-tree');
+  await page.click('.qz-project-tree button:has-text("A3")');
+  await editor.locator('[data-weld-field="position"] input').fill('PF');
+  await saveRecord(page, 'A3 筒节纵缝');
   await page.click('#projects-tab-planning');
   await page.click('button:has-text("定版预览")');
   const line = page.locator('.qz-release-panel .qz-release-issues li', { hasText: 'A3 · 焊接位置' });
@@ -212,37 +219,37 @@ test('a weld typed in a project gets a WPS from its conditions that is released,
   await page.click('.qz-release-panel button:text-is("定版")');
   await page.getByText('已定版 R-01 焊接件基础路线 · 第 1 版').waitFor();
 
-  // The weld map and the instruction's texts come in as another window would save them; the
-  // instruction for A3 is then checked, released and printed here.
+  // The weld map: the layout drawing imported in the welding pipeline, and A3 called out on it.
+  await page.click('.qz-sidebar .qz-nav-button:has-text("焊接流程")');
+  await page.click('.qz-pipeline-step[data-step="drawing"] .qz-pipeline-head');
+  await page.locator('.qz-drawing-step').waitFor();
+  await importOriginal(page, 'HT-01', { name: '布置图.svg', mimeType: 'image/svg+xml', buffer: Buffer.from(SVG_MAP) });
+  await page.locator('.qz-dialog[aria-label="导入预览 HT-01 / A"] button:has-text("确认导入")').click();
+  await page.locator('.qz-drawing-list .qz-link-button:has-text("HT-01 / A")').waitFor();
+  await page.getByLabel('标注焊缝').selectOption({ label: 'A3 · 筒节纵缝' });
+  await clickSheet(page, 0.4, 0.5);
+  await page.click('button:has-text("保存标注")');
+  await page.locator('.qz-panel-actions .qz-pill:has-text("R2")').waitFor();
+
+  // The instruction for A3: a new draft of the product, its WPS chosen and its texts typed into the printed cells.
   const snapshot = await fetch(`${shell.desktop.origin}/api/snapshot`).then((reply) => reply.json());
-  const records = snapshot.manufacturing.records as Plain[];
-  const product = records.find((record) => record.number === 'P-01')!;
-  const weld = records.find((record) => record.number === 'A3')!;
-  const wpsRelease = (snapshot.weldingProcedures.releases as Plain[]).find((entry) => entry.record.number === 'WPS-W-001')!;
-  const handle = serviceHandle(shell) as never;
-  const original = storeOriginal(handle, 'svg-map', '布置图.svg', SVG_MAP);
-  const imported = await weldingPost(handle, 'drawings/import', { productId: product.id, ownerId: product.id, document: technicalDocument('tech-map', original), ownerRevision: product.revision });
-  assert.equal(imported.status, 200, JSON.stringify(imported.body));
-  const drawing = await weldingPost(handle, 'drawings', { ...imported.body, placements: [callout('c1', weld.id)] });
-  assert.equal(drawing.status, 200, JSON.stringify(drawing.body));
-  const draft = await serviceWrite(shell)('/api/welding/instructions', {
-    ...newWwi(String(product.id)), number: 'WWI-01', drawings: [{ id: drawing.body.id, revision: drawing.body.revision }],
-    entries: [{
-      weldId: weld.id, weldRevision: weld.revision, wps: { type: 'internal', releaseId: wpsRelease.id }, sequence: '先焊内侧，清根后焊外侧', differences: '',
-      geometry: { jointDetails: 'V 形坡口 60°，钝边 1 mm', basis: '按图 HT-01', angle: 60, gap: 2, rootFace: 1, length: 800 },
-    }],
-    common: { before: '坡口两侧 20 mm 内清除油污', during: '层间温度不高于 250 °C', after: '焊后清除飞溅', inspection: 'RT 100 %', qualification: '持 GTAW 项目合格证', safety: '' },
-    preparedBy: '张工', reviewedBy: '李工', reviewBasis: '已核对图样与 WPS',
-  });
-  assert.equal(draft.status, 200, JSON.stringify(draft.body));
-  await page.reload();
-  await page.waitForSelector('.qz-workbench-brand');
+  const weldId = String((snapshot.manufacturing.records as Plain[]).find((record) => record.number === 'A3')!.id);
   await page.click('.qz-sidebar .qz-nav-button:has-text("项目与工艺")');
+  await page.click('#projects-tab-tree');
   await page.click('.qz-project-node:has-text("P-01")');
   await page.getByRole('button', { name: '焊接作业指导书' }).click();
   const wwi = page.locator('.qz-wwi');
-  await wwi.locator('.qz-wwi-list').getByRole('button', { name: 'WWI-01' }).click();
+  await wwi.getByRole('button', { name: '新建 WWI 草稿' }).click();
+  const draft = wwi.locator('.qz-wwi-editor');
+  await draft.getByLabel('文件编号').fill('WWI-01');
+  await draft.getByLabel('A3 筒节纵缝 的 WPS').selectOption({ label: 'WPS-W-001 · 第 1 版' });
+  await draft.getByLabel('编制人').fill('张工');
+  await draft.getByLabel('审核人').fill('李工');
+  await draft.getByLabel('复核说明').fill('已核对图样与 WPS');
+  for (const [key, text] of wwiTexts(weldId)) await fillWwiCell(page, key, text);
   const actions = wwi.getByRole('toolbar', { name: 'WWI 操作' });
+  await actions.getByRole('button', { name: '保存草稿' }).click();
+  await wwi.getByText('已保存 WWI-01 · 第 1 版 · 第 1 次修订').waitFor();
   await actions.getByRole('button', { name: '发布检查' }).click();
   await wwi.getByText('发布检查通过').or(wwi.locator('.qz-wwi-issues')).first().waitFor();
   const lines = await wwi.locator('.qz-wwi-issues li').allInnerTexts();
