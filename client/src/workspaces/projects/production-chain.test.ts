@@ -4,16 +4,15 @@ import type { Page } from 'playwright-core';
 import { storeEvidence } from '../../../../server/test-support/qualification.ts';
 import { SVG_MAP } from '../../../../server/test-support/welding.ts';
 import { evidenceFiles } from '../../../../lib/pqr/test-fixtures.ts';
-import { gtawPqr } from '../../../../lib/wps/test-fixtures.ts';
+import { GTAW_PRODUCTION_FACTS, gtawPqr } from '../../../../lib/wps/test-fixtures.ts';
 import { defaultStandards } from '../../../../lib/standards/default-standards.ts';
 import { standardOptions } from '../coverage/coverage-labels.ts';
 import { projectRecord } from '../../../../lib/manufacturing/test-fixtures.ts';
 import { generateFromTemplate, templateParams } from '../../../../lib/worklist/templates/registry.ts';
 import { horizontalVesselForm } from '../../../../lib/worklist/templates/test-fixtures.ts';
 import { templateImport } from './template-records.ts';
-import { fillWwiCell, typeFields, type Typed } from '../../test-support/form-entry.ts';
+import { fillWwiCell, keyedField as field, typeFields, type Typed } from '../../test-support/form-entry.ts';
 import { clickSheet, importOriginal } from '../../test-support/drawings.ts';
-import { GTAW_PRODUCTION_FACTS } from '../../../../lib/wps/test-fixtures.ts';
 import { keepDownloadsInTempFolder, serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
@@ -21,7 +20,6 @@ import { keepDownloadsInTempFolder, serviceWrite, withWorkbench } from '../../te
 keepDownloadsInTempFolder();
 type Plain = Record<string, any>;
 const [, testReport] = evidenceFiles();
-const field = (page: Page, key: string) => page.locator(`[data-field-key="${key}"]`).locator('input, select, textarea').first();
 const NB_LABEL = standardOptions(defaultStandards as unknown as Plain[]).find((option) => option.id === 'nb-47014-2023')!.label;
 // A check line that prints a field path or a raw value the user never typed.
 const RAW = /\b[a-z]+\.[a-zA-Z.]+\b|\b(?:yes|plate-butt|manual)\b/u;
@@ -232,8 +230,8 @@ test('a weld typed in a project gets a WPS from its conditions that is released,
   await page.locator('.qz-panel-actions .qz-pill:has-text("R2")').waitFor();
 
   // The instruction for A3: a new draft of the product, its WPS chosen and its texts typed into the printed cells.
-  const snapshot = await fetch(`${shell.desktop.origin}/api/snapshot`).then((reply) => reply.json());
-  const weldId = String((snapshot.manufacturing.records as Plain[]).find((record) => record.number === 'A3')!.id);
+  // The printed cells are addressed by the weld's record id, which the page never shows: it is read here, nothing is written.
+  const weldId = String((shell.desktop.service.store.read('factory', 'manufacturing-record') as Plain[]).find((record) => record.number === 'A3' && record.kind === 'weld')!.id);
   await page.click('.qz-sidebar .qz-nav-button:has-text("项目与工艺")');
   await page.click('#projects-tab-tree');
   await page.click('.qz-project-node:has-text("P-01")');
