@@ -2,27 +2,46 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { storeEvidence } from '../../../../server/test-support/qualification.ts';
-import { callout, storeOriginal, SVG_MAP, technicalDocument, weldingPost } from '../../../../server/test-support/welding.ts';
+import { SVG_MAP } from '../../../../server/test-support/welding.ts';
 import { evidenceFiles } from '../../../../lib/pqr/test-fixtures.ts';
-import { gtawPqr } from '../../../../lib/wps/test-fixtures.ts';
-import { newWwi } from '../../../../lib/welding/wwi-record.ts';
+import { GTAW_PRODUCTION_FACTS, gtawPqr } from '../../../../lib/wps/test-fixtures.ts';
 import { defaultStandards } from '../../../../lib/standards/default-standards.ts';
 import { standardOptions } from '../coverage/coverage-labels.ts';
 import { projectRecord } from '../../../../lib/manufacturing/test-fixtures.ts';
 import { generateFromTemplate, templateParams } from '../../../../lib/worklist/templates/registry.ts';
 import { horizontalVesselForm } from '../../../../lib/worklist/templates/test-fixtures.ts';
 import { templateImport } from './template-records.ts';
-import { keepDownloadsInTempFolder, serviceHandle, serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
+import { fillWwiCell, keyedField as field, typeFields, type Typed } from '../../test-support/form-entry.ts';
+import { clickSheet, importOriginal } from '../../test-support/drawings.ts';
+import { keepDownloadsInTempFolder, serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
 
 keepDownloadsInTempFolder();
 type Plain = Record<string, any>;
-const [weldEvidence, testReport] = evidenceFiles();
-const field = (page: Page, key: string) => page.locator(`[data-field-key="${key}"]`).locator('input, select, textarea').first();
+const [, testReport] = evidenceFiles();
 const NB_LABEL = standardOptions(defaultStandards as unknown as Plain[]).find((option) => option.id === 'nb-47014-2023')!.label;
 // A check line that prints a field path or a raw value the user never typed.
 const RAW = /\b[a-z]+\.[a-zA-Z.]+\b|\b(?:yes|plate-butt|manual)\b/u;
+
+const PQR_NUMBER = 'PQR-GTAW-01';
+const REVIEW_FILE = '产品适用性审核 T-01.txt';
+// The facts of a reviewed GTAW butt PQR on 12 mm Q345R, as its report states them, in the archive's order.
+const PQR_FACTS: ReadonlyArray<readonly [string, Typed]> = [
+  ['nb.values.bend', '纵向'], ['nb.values.coupon.equalThickness', true], ['nb.values.coupon.fullThickness', true], ['nb.values.coupon.form', '板'],
+  ['nb.values.pwht.category', '不进行焊后热处理'], ['nb.values.pwht.solution', false],
+  ...Object.entries(GTAW_PRODUCTION_FACTS).map(([key, value]) => [`nb.stage.0.${key}`, value as Typed] as const),
+];
+
+/** What the engineer types into the printed cells of the instruction for the weld. */
+const wwiTexts = (weldId: string): ReadonlyArray<readonly [string, string]> => [
+  ['cover:company', '示例压力容器厂'], ['cover:approvedBy', '王工'],
+  ['characteristic:0:part', '筒体'], ['characteristic:0:designPressure', '1.6'],
+  [`card:${weldId}:number`, 'JC-01'],
+  [`entry:${weldId}:jointDetails`, 'V 形坡口 60°，钝边 1 mm'], [`entry:${weldId}:basis`, '按图 HT-01'], [`sequence:${weldId}:0`, '先焊内侧，清根后焊外侧'],
+  ['common:before', '坡口两侧 20 mm 内清除油污'], ['common:during', '层间温度不高于 250 °C'], ['common:after', '焊后清除飞溅'],
+  ['common:inspection', 'RT 100 %'], ['common:qualification', '持 GTAW 项目合格证'],
+];
 
 async function saveRecord(page: Page, saved: string): Promise<void> {
   await page.click('button:has-text("保存记录")');
@@ -30,13 +49,20 @@ async function saveRecord(page: Page, saved: string): Promise<void> {
 }
 
 test('a weld typed in a project gets a WPS from its conditions that is released, used on a released route and in a released, printed work instruction', () => withWorkbench(async (shell, page) => {
-  const { service } = shell.desktop;
-  storeEvidence({ dataDir: shell.desktop.dataDir, app: service } as never);
-  const pqr = { ...gtawPqr(), revision: 0, positions: ['PA'], attachments: [{ id: testReport.id, name: testReport.name, size: testReport.bytes.byteLength }] };
-  service.store.save('factory', 'pqr', pqr);
   await page.setViewportSize({ width: 1440, height: 1000 });
-  await page.reload();
-  await page.waitForSelector('.qz-workbench-brand');
+
+  // The PQR typed into the archive and marked reviewed, as the shop keeps its approved reports.
+  await page.click('.qz-sidebar .qz-nav-button:has-text("评定档案")');
+  await page.click('button:has-text("新建评定档案")');
+  await typeFields(page, [['pqr.number', PQR_NUMBER], ['pqr.organization', '示例压力容器厂'], ['pqr.materialA', 'Q345R'], ['pqr.materialB', 'Q345R'],
+    ['pqr.couponThickness', 12], ['pqr.positions', 'PA']]);
+  await typeFields(page, [['pqr.stage.0.process', 'GTAW'], ['pqr.stage.0.filler', 'ER50-6'], ['pqr.stage.0.deposited', 12], ['nb.kind', 'butt']]);
+  await page.click('.qz-parameter-head button:has-text("全部展开")');
+  await typeFields(page, PQR_FACTS);
+  await page.getByLabel('已核实原报告检验合格且已批准').check();
+  await typeFields(page, [['pqr.basis', '试验报告 HP-2026-01'], ['pqr.reviewer', '李工'], ['pqr.reviewedAt', '2026-01-05'], ['pqr.status', 'reviewed']]);
+  await page.click('.qz-save-bar button:has-text("保存")');
+  await page.locator('.qz-save-status:has-text("已保存 · 第 1 版")').waitFor();
 
   // The project, its product, a component and weld A3 with its conditions, typed in the tree.
   await page.click('.qz-sidebar .qz-nav-button:has-text("项目与工艺")');
@@ -73,6 +99,12 @@ test('a weld typed in a project gets a WPS from its conditions that is released,
   await editor.getByLabel('生产熔敷厚度').fill('12');
   await saveRecord(page, 'A3 筒节纵缝');
 
+  // The design review that shows the WPS fits the product, read in with the product's documents.
+  await page.click('.qz-sidebar .qz-nav-button:has-text("资料读取")');
+  await page.locator('.qz-intake-target').getByLabel('产品').selectOption({ label: 'P-01 · 储罐本体' });
+  await page.setInputFiles('input[aria-label="选择资料文件"]', { name: REVIEW_FILE, mimeType: 'text/plain', buffer: Buffer.from('产品适用性审核：12 mm Q345R 筒节纵缝，GTAW 全部层道参数与图样 DWG-01 一致') });
+  await page.locator(`.qz-intake-history .qz-queue-item:has-text("${REVIEW_FILE}")`).waitFor();
+
   // The WPS from A3's conditions: what it adds from the PQR is shown before it is made.
   await page.click('.qz-sidebar .qz-nav-button:has-text("WPS 编制")');
   await page.getByRole('radio', { name: '从工件条件生成' }).or(page.getByRole('button', { name: '从工件条件生成' })).first().click();
@@ -82,7 +114,7 @@ test('a weld typed in a project gets a WPS from its conditions that is released,
   await field(page, 'wps.conditions.impact').selectOption('none');
   await field(page, 'wps.conditions.number').fill('WPS-W-001');
   const source = page.getByLabel('第 1 个生产方法的来源');
-  await source.selectOption((await source.locator('option', { hasText: pqr.number }).first().getAttribute('value'))!);
+  await source.selectOption((await source.locator('option', { hasText: PQR_NUMBER }).first().getAttribute('value'))!);
   const adds = page.locator('.qz-notice', { hasText: 'WPS 将从来源 PQR 补充以下条件' });
   await adds.waitFor();
   assert.match((await adds.innerText()), /弯曲试验方向：/u);
@@ -123,8 +155,7 @@ test('a weld typed in a project gets a WPS from its conditions that is released,
   await field(page, 'wps.review.preparedBy').fill('张工');
   await field(page, 'wps.review.reviewedBy').fill('李工');
   await field(page, 'wps.review.approvedBy').fill('王工');
-  await field(page, 'wps.review.reportDocumentId').selectOption(testReport.id);
-  await field(page, 'wps.review.productionDocumentId').selectOption(weldEvidence.id);
+  await field(page, 'wps.review.productionDocumentId').selectOption({ label: REVIEW_FILE });
   await field(page, 'wps.review.reportBasis').fill('第 1–4 页，结论合格，12 mm Q345R 焊态');
   await field(page, 'wps.review.productionBasis').fill('12 mm 全部层道参数与图样 DWG-01 一致');
   const release = page.locator('.qz-wps-release');
@@ -158,15 +189,12 @@ test('a weld typed in a project gets a WPS from its conditions that is released,
   await page.click('button:has-text("保存路线草稿")');
   await page.getByText('已保存路线草稿').waitFor();
 
-  // Another window moves A3 to another position: the preview names the fact by its label, and
+  // A3 is moved to another position in the tree: the preview names the fact by its label, and
   // the line takes the user to that field of A3, where it is put back.
-  const before = await fetch(`${shell.desktop.origin}/api/snapshot`).then((reply) => reply.json());
-  const typed = (before.manufacturing.records as Plain[]).find((record) => record.number === 'A3')!;
-  const moved = await serviceWrite(shell)('/api/manufacturing/records', { ...typed, requirement: { ...typed.requirement, position: 'PF' } });
-  assert.equal(moved.status, 200, JSON.stringify(moved.body));
-  await page.reload();
-  await page.waitForSelector('.qz-workbench-brand');
-  await page.click('.qz-sidebar .qz-nav-button:has-text("项目与工艺")');
+  await page.click('#projects-tab-tree');
+  await page.click('.qz-project-tree button:has-text("A3")');
+  await editor.locator('[data-weld-field="position"] input').fill('PF');
+  await saveRecord(page, 'A3 筒节纵缝');
   await page.click('#projects-tab-planning');
   await page.click('button:has-text("定版预览")');
   const line = page.locator('.qz-release-panel .qz-release-issues li', { hasText: 'A3 · 焊接位置' });
@@ -189,37 +217,37 @@ test('a weld typed in a project gets a WPS from its conditions that is released,
   await page.click('.qz-release-panel button:text-is("定版")');
   await page.getByText('已定版 R-01 焊接件基础路线 · 第 1 版').waitFor();
 
-  // The weld map and the instruction's texts come in as another window would save them; the
-  // instruction for A3 is then checked, released and printed here.
-  const snapshot = await fetch(`${shell.desktop.origin}/api/snapshot`).then((reply) => reply.json());
-  const records = snapshot.manufacturing.records as Plain[];
-  const product = records.find((record) => record.number === 'P-01')!;
-  const weld = records.find((record) => record.number === 'A3')!;
-  const wpsRelease = (snapshot.weldingProcedures.releases as Plain[]).find((entry) => entry.record.number === 'WPS-W-001')!;
-  const handle = serviceHandle(shell) as never;
-  const original = storeOriginal(handle, 'svg-map', '布置图.svg', SVG_MAP);
-  const imported = await weldingPost(handle, 'drawings/import', { productId: product.id, ownerId: product.id, document: technicalDocument('tech-map', original), ownerRevision: product.revision });
-  assert.equal(imported.status, 200, JSON.stringify(imported.body));
-  const drawing = await weldingPost(handle, 'drawings', { ...imported.body, placements: [callout('c1', weld.id)] });
-  assert.equal(drawing.status, 200, JSON.stringify(drawing.body));
-  const draft = await serviceWrite(shell)('/api/welding/instructions', {
-    ...newWwi(String(product.id)), number: 'WWI-01', drawings: [{ id: drawing.body.id, revision: drawing.body.revision }],
-    entries: [{
-      weldId: weld.id, weldRevision: weld.revision, wps: { type: 'internal', releaseId: wpsRelease.id }, sequence: '先焊内侧，清根后焊外侧', differences: '',
-      geometry: { jointDetails: 'V 形坡口 60°，钝边 1 mm', basis: '按图 HT-01', angle: 60, gap: 2, rootFace: 1, length: 800 },
-    }],
-    common: { before: '坡口两侧 20 mm 内清除油污', during: '层间温度不高于 250 °C', after: '焊后清除飞溅', inspection: 'RT 100 %', qualification: '持 GTAW 项目合格证', safety: '' },
-    preparedBy: '张工', reviewedBy: '李工', reviewBasis: '已核对图样与 WPS',
-  });
-  assert.equal(draft.status, 200, JSON.stringify(draft.body));
-  await page.reload();
-  await page.waitForSelector('.qz-workbench-brand');
+  // The weld map: the layout drawing imported in the welding pipeline, and A3 called out on it.
+  await page.click('.qz-sidebar .qz-nav-button:has-text("焊接流程")');
+  await page.click('.qz-pipeline-step[data-step="drawing"] .qz-pipeline-head');
+  await page.locator('.qz-drawing-step').waitFor();
+  await importOriginal(page, 'HT-01', { name: '布置图.svg', mimeType: 'image/svg+xml', buffer: Buffer.from(SVG_MAP) });
+  await page.locator('.qz-dialog[aria-label="导入预览 HT-01 / A"] button:has-text("确认导入")').click();
+  await page.locator('.qz-drawing-list .qz-link-button:has-text("HT-01 / A")').waitFor();
+  await page.getByLabel('标注焊缝').selectOption({ label: 'A3 · 筒节纵缝' });
+  await clickSheet(page, 0.4, 0.5);
+  await page.click('button:has-text("保存标注")');
+  await page.locator('.qz-panel-actions .qz-pill:has-text("R2")').waitFor();
+
+  // The instruction for A3: a new draft of the product, its WPS chosen and its texts typed into the printed cells.
+  // The printed cells are addressed by the weld's record id, which the page never shows: it is read here, nothing is written.
+  const weldId = String((shell.desktop.service.store.read('factory', 'manufacturing-record') as Plain[]).find((record) => record.number === 'A3' && record.kind === 'weld')!.id);
   await page.click('.qz-sidebar .qz-nav-button:has-text("项目与工艺")');
+  await page.click('#projects-tab-tree');
   await page.click('.qz-project-node:has-text("P-01")');
   await page.getByRole('button', { name: '焊接作业指导书' }).click();
   const wwi = page.locator('.qz-wwi');
-  await wwi.locator('.qz-wwi-list').getByRole('button', { name: 'WWI-01' }).click();
+  await wwi.getByRole('button', { name: '新建 WWI 草稿' }).click();
+  const draft = wwi.locator('.qz-wwi-editor');
+  await draft.getByLabel('文件编号').fill('WWI-01');
+  await draft.getByLabel('A3 筒节纵缝 的 WPS').selectOption({ label: 'WPS-W-001 · 第 1 版' });
+  await draft.getByLabel('编制人').fill('张工');
+  await draft.getByLabel('审核人').fill('李工');
+  await draft.getByLabel('复核说明').fill('已核对图样与 WPS');
+  for (const [key, text] of wwiTexts(weldId)) await fillWwiCell(page, key, text);
   const actions = wwi.getByRole('toolbar', { name: 'WWI 操作' });
+  await actions.getByRole('button', { name: '保存草稿' }).click();
+  await wwi.getByText('已保存 WWI-01 · 第 1 版 · 第 1 次修订').waitFor();
   await actions.getByRole('button', { name: '发布检查' }).click();
   await wwi.getByText('发布检查通过').or(wwi.locator('.qz-wwi-issues')).first().waitFor();
   const lines = await wwi.locator('.qz-wwi-issues li').allInnerTexts();

@@ -32,7 +32,9 @@ export function clearWeldFocus(): void {
  * Puts the focus on the weld editor's field of a requirement member: the exact field when
  * the form shows it, else the closest one it is part of ("stages.0.nb.x" falls back to the
  * stage's section, "nb47014.values.x" to the added facts or the production facts). Folded
- * sections around it are opened. False when nothing of it is on the screen.
+ * sections around it are opened. False when nothing of it is on the screen, or when it is
+ * still in a hidden tab: a weld already open in the tree stays drawn while another tab shows,
+ * and a focus given there would be lost before the tree tab comes back.
  */
 export function focusWeldField(field: string, root: ParentNode = document): boolean {
   const parts = field.split('.');
@@ -40,6 +42,7 @@ export function focusWeldField(field: string, root: ParentNode = document): bool
     const key = parts.slice(0, length).join('.');
     const target = root.querySelector<HTMLElement>(`[data-weld-field="${CSS.escape(key)}"]`);
     if (!target) continue;
+    if (target.closest('[hidden]') !== null) return false;
     for (let node: HTMLElement | null = target; node; node = node.parentElement) {
       if (node instanceof HTMLDetailsElement && !node.open) node.open = true;
     }

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { componentRecord, treeRecords, weldRecord } from '../../../../lib/manufacturing/test-fixtures.ts';
 import { SVG_MAP, pdfOf, pictureOf, storeOriginal, technicalDocument } from '../../../../server/test-support/welding.ts';
 import type { TestDesktop } from '../../../../desktop/test-support/test-desktop.ts';
+import { clickSheet, importOriginal } from '../../test-support/drawings.ts';
 import { keepDownloadsInTempFolder, screenshot, serviceHandle, serviceWrite, withWorkbench, switchToEnglish } from '../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
@@ -33,26 +34,9 @@ async function openDrawingStep(page: Page): Promise<void> {
   await page.locator('.qz-drawing-step').waitFor();
 }
 
-/** Imports a file through the import panel, past its preview. */
-async function importOriginal(page: Page, number: string, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
-  await page.getByLabel('图号', { exact: true }).fill(number);
-  await page.getByLabel('版次', { exact: true }).fill('A');
-  await page.getByLabel('图纸名称', { exact: true }).fill('储罐焊缝布置图');
-  await page.locator('input[type="file"][aria-label="图纸原件"]').setInputFiles(file);
-  await page.click('button:has-text("预览并导入")');
-}
-
 const drawings = (shell: TestDesktop): Plain[] => shell.desktop.service.store.read('factory', 'welding-drawing') as Plain[];
 const storedDocuments = (shell: TestDesktop): Plain[] => shell.desktop.service.store.read('factory', 'document') as Plain[];
 const marks = (page: Page): Promise<string[]> => page.$$eval('.qz-weld-mark', (elements) => elements.map((element) => element.getAttribute('data-weld') ?? ''));
-
-/** Clicks the sheet at a fraction of its size. */
-async function clickSheet(page: Page, x: number, y: number): Promise<void> {
-  const sheet = page.locator('.qz-drawing-marks');
-  await sheet.scrollIntoViewIfNeeded();
-  const box = (await sheet.boundingBox())!;
-  await sheet.click({ position: { x: box.width * x, y: box.height * y } });
-}
 
 test('an SVG drawing is imported, two welds are called out and one label dragged, and after saving a reload shows both where they were put', () => withWorkbench(async (shell, page) => {
   await page.setViewportSize({ width: 1440, height: 1000 });

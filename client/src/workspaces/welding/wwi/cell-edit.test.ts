@@ -30,6 +30,11 @@ const cases: Array<{ name: string; key: string; value: string; read: (after: Pla
   { name: 'a pass value stays with the WPS', key: 'pass:w1:p1:current.min', value: '90', read: (after) => after.entries[0], expected: record().entries[0] },
   { name: 'a material row is not typed over the WPS materials', key: 'material:0:base', value: 'Q345R', read: (after) => after.form.materials, expected: [] },
   { name: 'an inherited member is no label', key: 'common:constructor', value: 'x', read: (after) => after.common.constructor, expected: Object },
+  { name: 'a sequence line of the base book is typed over in place', key: 'sequence:w1:0', value: '先焊外侧', read: (after) => after.entries[0].sequence, expected: '先焊外侧' },
+  { name: 'the blank line after the sequence adds the next line', key: 'sequence:w1:1', value: '清根后焊内侧', read: (after) => after.entries[0].sequence, expected: '先内后外\n清根后焊内侧' },
+  { name: 'the first line of an empty sequence starts it', key: 'sequence:w2:0', value: '先内后外', read: (after) => after.entries[1].sequence, expected: '先内后外' },
+  { name: 'a line emptied is taken out', key: 'sequence:w1:0', value: ' ', read: (after) => after.entries[0].sequence, expected: '' },
+  { name: 'a sequence line that is no number addresses nothing', key: 'sequence:w1:x', value: 'y', read: (after) => after.entries[0].sequence, expected: '先内后外' },
   { name: 'an unknown weld addresses nothing', key: 'entry:w9:sequence', value: 'x', read: (after) => after.entries.map((entry: Plain) => entry.sequence), expected: ['先内后外', ''] },
 ];
 
@@ -54,6 +59,7 @@ test('a characteristic typed into a later row pads the rows before it, each with
 test('cellOf reads the value a cell prints and tells why a locked one is not edited here', () => {
   const given = record();
   assert.deepEqual(cellOf(given, 'entry:w1:sequence'), { key: 'entry:w1:sequence', label: '焊接顺序', value: '先内后外', locked: null });
+  assert.deepEqual(cellOf(given, 'sequence:w1:0'), { key: 'sequence:w1:0', label: '焊接顺序', value: '先内后外', locked: null }, 'a line of the base book\'s sequence is typed here');
   assert.equal(cellOf(given, 'card:w1:pqrNumber')?.locked, '此栏来自所选 WPS 或焊缝资料，请在其来源修改');
   assert.equal(cellOf(given, 'material:0:base')?.locked, '焊接材料汇总当前按所选 WPS 生成，请在 WPS 中修改');
   assert.equal(cellOf(given, 'cover:nothing'), undefined);

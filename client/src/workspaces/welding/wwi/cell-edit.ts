@@ -7,6 +7,7 @@ import type { PlainRecord } from '../../../../../lib/domain/space-view.ts';
 import { textOf } from '../../../../../lib/guards.ts';
 import { entryLabels, rootLabels } from '../../../../../lib/welding/inline-fields.ts';
 import { uid } from '../../../../../lib/domain/identity.ts';
+import { sequenceLines } from '../../../../../lib/welding/wwi-joint-card.ts';
 import { blanks, cardLabels, characteristicLabels, commonLabels, coverLabels, materialLabels, newWwiCard } from '../../../../../lib/welding/wwi-record.ts';
 
 /** A cell as the in-place editor shows it: its label and text, or why it is not edited here. */
@@ -24,6 +25,19 @@ const labelOf = (table: Readonly<Record<string, string>>, key: string | undefine
   (key !== undefined && Object.hasOwn(table, key) ? table[key]! : '');
 // The number and edition name the instruction in every list and file name; they change with the record, never in a cell.
 const FIXED_ROOT = new Set(['number']);
+
+/**
+ * The lines with one of them typed over: a line past the end is added after the last, and a
+ * blank one is taken out, as blank lines are never printed and would shift the numbers.
+ */
+function withLine(lines: readonly string[], line: number, value: string): string[] {
+  const next = [...lines];
+  if (value.trim() === '') {
+    if (line < next.length) next.splice(line, 1);
+  } else if (line < next.length) next[line] = value;
+  else next.push(value);
+  return next;
+}
 
 /** The cell of this key in the record, or undefined for a key the record has no value for. */
 export function cellOf(record: PlainRecord, key: string): CellField | undefined {
@@ -61,6 +75,12 @@ export function cellOf(record: PlainRecord, key: string): CellField | undefined 
     const geometry = isObject(entry.geometry) ? entry.geometry : {};
     return { key, label, value: textOf(field === 'jointDetails' || field === 'basis' ? geometry[field] : entry[field]), locked: null };
   }
+  if (scope === 'sequence') {
+    // The base book prints the sequence one numbered line per cell, plus one blank line to type the next into.
+    const line = rowOf(field);
+    if (line === undefined) return undefined;
+    return { key, label: entryLabels.sequence, value: sequenceLines(entry)[line] ?? '', locked: null };
+  }
   if (scope === 'card') {
     const label = labelOf(cardLabels, field);
     if (label === '' || field === undefined) return undefined;
@@ -94,6 +114,7 @@ export function withCell(record: PlainRecord, key: string, value: string): Plain
     if (entry.weldId !== id || field === undefined) return entry;
     if (scope === 'entry' && (field === 'jointDetails' || field === 'basis')) return { ...entry, geometry: { ...(isObject(entry.geometry) ? entry.geometry : {}), [field]: value } };
     if (scope === 'entry') return { ...entry, [field]: value };
+    if (scope === 'sequence') return { ...entry, sequence: withLine(sequenceLines(entry), Number(field), value).join('\n') };
     const card = isObject(entry.card) ? entry.card : (newWwiCard() as unknown as PlainRecord);
     return { ...entry, card: { ...card, [field]: value } };
   });

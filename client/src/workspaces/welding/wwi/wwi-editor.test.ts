@@ -6,6 +6,7 @@ import { instructionSpace } from '../../../../../server/test-support/welding.ts'
 import { REVIEW, releasedWps, wps } from '../../../../../server/test-support/wps.ts';
 import type { TestDesktop } from '../../../../../desktop/test-support/test-desktop.ts';
 import { keepDownloadsInTempFolder, screenshot, serviceHandle, serviceWrite, withWorkbench } from '../../../test-support/workbench.ts';
+import { fillWwiCell as fillCell } from '../../../test-support/form-entry.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
 keepDownloadsInTempFolder();
@@ -15,24 +16,6 @@ type Plain = Record<string, any>;
 const NO_IDS = /[0-9a-f]{8}-[0-9a-f]{4}-|\b(?:project|product|component|weld):[0-9a-z]/u;
 
 const instructions = (shell: TestDesktop): Plain[] => shell.desktop.service.store.read('factory', 'welding-instruction');
-
-/** Clicks the printed cell that carries this key on whichever page prints it, and types the text into the in-place editor. */
-async function fillCell(page: Page, key: string, text: string): Promise<void> {
-  const frames = page.locator('.qz-wwi-frame');
-  const count = await frames.count();
-  for (let index = 0; index < count; index += 1) {
-    const cell = page.frameLocator('.qz-wwi-frame').nth(index).locator(`[data-wwi-fields*='${JSON.stringify(key)}']`).first();
-    if (await cell.count() === 0) continue;
-    await cell.click();
-    const editor = page.locator('.qz-wwi-cell');
-    // The suggestion list makes the input a combo box.
-    await editor.getByRole('combobox').fill(text);
-    await editor.getByRole('button', { name: '填入' }).click();
-    await editor.waitFor({ state: 'detached' });
-    return;
-  }
-  assert.fail(`no printed cell carries ${key}`);
-}
 
 /** The text of every preview page once one of them shows this text. */
 async function pagesShowing(page: Page, text: string): Promise<string> {

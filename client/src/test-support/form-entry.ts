@@ -1,0 +1,54 @@
+import assert from 'node:assert/strict';
+import type { Locator, Page } from 'playwright-core';
+import { entryLabels, rootLabels } from '../../../lib/welding/inline-fields.ts';
+import { cardLabels, characteristicLabels, commonLabels, coverLabels, materialLabels } from '../../../lib/welding/wwi-record.ts';
+
+// The label the in-place editor gives the input of a key, by the key's scope (its first part).
+const CELL_LABELS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  root: rootLabels, common: commonLabels, cover: coverLabels, material: materialLabels, characteristic: characteristicLabels, entry: entryLabels, card: cardLabels,
+};
+
+/** A value typed into a field: a yes/no field takes a boolean, a choice its value or label, any other field its text. */
+export type Typed = string | number | boolean;
+
+/** The input, choice or text box of the field a page marks with this key. */
+export function keyedField(scope: Page | Locator, key: string): Locator {
+  return scope.locator(`[data-field-key="${key}"]`).locator('input, select, textarea').first();
+}
+
+/**
+ * Types each value into the field marked with its key, in the order given (a later field may only
+ * be offered once an earlier one is set), as a user would: a choice is picked, a text is typed.
+ */
+export async function typeFields(scope: Page | Locator, entries: ReadonlyArray<readonly [string, Typed]>): Promise<void> {
+  for (const [key, value] of entries) {
+    const input = keyedField(scope, key);
+    await input.waitFor().catch(() => assert.fail(`no field is offered for ${key}`));
+    const tag = await input.evaluate((element) => element.tagName.toLowerCase());
+    if (tag === 'select') await input.selectOption(typeof value === 'boolean' ? (value ? 'yes' : 'no') : String(value));
+    else await input.fill(String(value));
+  }
+}
+
+/**
+ * Clicks the printed cell that carries this key on whichever work-instruction page prints it, once
+ * the preview shows it, and types the text into the in-place editor.
+ */
+export async function fillWwiCell(page: Page, key: string, text: string): Promise<void> {
+  const marker = `[data-wwi-fields*='${JSON.stringify(key)}']`;
+  const found = await page.waitForFunction((selector) => {
+    const frames = [...document.querySelectorAll<HTMLIFrameElement>('.qz-wwi-frame')];
+    // The wait ends on a truthy answer: the frame's place counted from 1.
+    const place = frames.findIndex((frame) => Boolean(frame.contentDocument?.querySelector(selector))) + 1;
+    return place > 0 ? place : null;
+  }, marker, { timeout: 10_000 }).catch(() => assert.fail(`no printed cell carries ${key}`));
+  await page.frameLocator('.qz-wwi-frame').nth(Number(await found.jsonValue()) - 1).locator(marker).first().click();
+  const editor = page.locator('.qz-wwi-cell');
+  const parts = key.split(':');
+  const label = parts[0] === 'sequence' ? entryLabels.sequence : CELL_LABELS[parts[0]!]?.[parts.at(-1)!];
+  if (label === undefined) assert.fail(`no label is known for ${key}`);
+  // A cell may print several values, each its own input; the suggestion list makes each a combo box.
+  await editor.getByRole('combobox', { name: label, exact: true }).fill(text);
+  await editor.getByRole('button', { name: '填入' }).click();
+  await editor.waitFor({ state: 'detached' });
+}
