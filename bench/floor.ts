@@ -61,7 +61,7 @@ try {
   const service = await requestsPerSecond(demo);
   const floorRate = await requestsPerSecond(`${bareOrigin}/api/snapshot`);
   bare.close();
-  report('GET /api/snapshot of the unchanged demo space', `${service.toFixed(0)} requests/s against ${floorRate.toFixed(0)} for a bare node:http server`, service / floorRate, '≥ 0.5', service / floorRate >= 0.5);
+  report('GET /api/snapshot of the unchanged demo space', `${service.toFixed(0)} requests/s against ${floorRate.toFixed(0)} for a bare node:http server`, service / floorRate, '≥ 0.9', service / floorRate >= 0.9);
 
   // Batch writes, and the Snapshot at each size as the space fills.
   const writeTimes: number[] = [];
