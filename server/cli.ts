@@ -3,17 +3,22 @@ import { createApp, type ServiceApp } from './index.ts';
 import { serviceDataDirectory } from './data-directory.ts';
 import type { RenderPdf } from './service-context.ts';
 import { findChromium } from '../desktop/chromium-executable.ts';
-import { createPdfRenderer, type PdfRenderer } from '../desktop/pdf-renderer.ts';
+import type { PdfRenderer } from '../desktop/pdf-renderer.ts';
 
 // The service alone, for a machine without a window: prints its origin and runs until stopped.
 // A store that cannot be opened prints its message and ends with exit code 1.
 let app: ServiceApp;
 // PDF export prints with the same headless Chromium as the desktop program, started on the first
 // export rather than at start-up: a service that never prints never needs Chromium, and a
-// machine without it is told so by the export that needs it.
+// machine without it is told so by the export that needs it. The browser driver is loaded then
+// too, so a service that never prints does not carry it in memory.
 let renderer: PdfRenderer | undefined;
-const renderPdf: RenderPdf = (documents) => {
-  renderer ??= createPdfRenderer({ executablePath: findChromium() });
+const renderPdf: RenderPdf = async (documents) => {
+  if (!renderer) {
+    const executablePath = findChromium();
+    const { createPdfRenderer } = await import('../desktop/pdf-renderer.ts');
+    renderer ??= createPdfRenderer({ executablePath });
+  }
   return renderer.renderPdfDocuments(documents);
 };
 try {
