@@ -115,14 +115,18 @@ export function validateSchedulePlan(plan: unknown, snapshot: unknown, restoring
   for (const task of tasks as PlainRecord[]) checkTask(task, ids);
   if (restoring || plan.sourceBasis !== scheduleSourceBasis(snapshot, plan.projectId as string)) return;
   const fresh = generatedTasks(snapshot, plan.projectId as string, plan.grouping as Grouping);
+  // By id, first entry first, as a search of the list would find them: a plan holds hundreds.
+  const freshById = new Map<unknown, (typeof fresh)[number]>();
+  for (const entry of fresh) if (!freshById.has(entry.id)) freshById.set(entry.id, entry);
+  const planned = new Map((tasks as PlainRecord[]).map((task) => [task.id, task]));
   for (const task of tasks as PlainRecord[]) {
     if (recordOf(task.source).kind === 'manual') continue;
-    const generated = fresh.find((entry) => entry.id === task.id);
+    const generated = freshById.get(task.id);
     if (!generated || (['source', 'laborHours', 'equipmentHours', 'waitingHours'] as const).some((key) => canonical(task[key]) !== canonical(generated[key]))) {
       throw new UserError('自动任务的工时或来源已变化，请从作业清单同步；手工工作量须另建任务');
     }
   }
-  if (fresh.some((generated) => !(tasks as PlainRecord[]).some((task) => task.id === generated.id && recordOf(task.source).kind === generated.source.kind))) {
+  if (fresh.some((generated) => { const task = planned.get(generated.id); return !task || recordOf(task.source).kind !== generated.source.kind; })) {
     throw new UserError('计划缺少作业清单任务，请同步后重试');
   }
 }
