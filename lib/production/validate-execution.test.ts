@@ -42,6 +42,8 @@ const cases: Array<{ name: string; tasks?: Plain[]; history: (write: Write) => P
   { name: 'an inspection before any progress', history: (w) => [w('inspection')], error: '须先记录实际工作量，再登记检验' },
   { name: 'a release while the check is missing', history: (w) => [w('progress'), w('work-completed'), w('release')], error: '实际工作完成、当前检验合格且等待解除后，才能记录允许后续开工' },
   { name: 'the same release followed by a correction', history: (w) => [w('progress'), w('work-completed'), w('release'), w('progress', fix('e1', { quantity: 80 }))] },
+  { name: 'a release after a work correction recorded past the work-completed', history: (w) => [w('progress'), w('work-completed'), w('progress', fix('e1', { quantity: 80 })), w('inspection'), w('release')],
+    error: '实际工作完成、当前检验合格且等待解除后，才能记录允许后续开工' },
   { name: 'voiding the only progress before a work-completed', history: (w) => [w('progress'), w('work-completed'), w('progress', fix('e1', { voided: true }))], error: '须先记录实际工作量，再记录工作完成' },
   { name: 'dates going back after a correction', history: (w) => [w('progress'), w('work-completed', { occurredOn: '2026-03-03' }), w('progress', fix('e1', { occurredOn: '2026-03-04' }))], error: '发生日期不能早于前一实际事实；更正后也须保持时间顺序' },
   { name: 'two events of one sequence', history: (w) => [w('progress'), w('progress', { sequence: 1 })], error: '实际事件顺序重复' },
