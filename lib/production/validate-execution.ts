@@ -333,10 +333,12 @@ function validateHistory(task: Plain, history: readonly Plain[]): void {
 
 /**
  * The whole ledger of a space: sizes, identities, every task and event, every task's history,
- * and the time references across tasks.
+ * and the time references across tasks. Given `historyTaskIds`, only those tasks' histories
+ * are judged again: a live write passes the tasks it wrote, since a history depends only on
+ * its task and its own events, and every other one was judged when it was written.
  * @throws UserError with the first fault
  */
-export function validateExecutionSnapshot(snapshot: ExecutionSnapshot): void {
+export function validateExecutionSnapshot(snapshot: ExecutionSnapshot, historyTaskIds?: ReadonlySet<unknown>): void {
   const tasks = snapshot.executionTasks ?? [];
   const events = snapshot.executionEvents ?? [];
   if (!Array.isArray(tasks) || !Array.isArray(events) || tasks.length > EXECUTION_LIMIT || events.length > EXECUTION_LIMIT) throw new UserError('执行资料备份结构无效');
@@ -367,7 +369,7 @@ export function validateExecutionSnapshot(snapshot: ExecutionSnapshot): void {
   const times = new Set<string>();
   for (const task of tasks as Plain[]) {
     const history = histories.get(task.id) ?? [];
-    validateHistory(task, history);
+    if (!historyTaskIds || historyTaskIds.has(task.id)) validateHistory(task, history);
     for (const fact of currentExecutionEvents(history)) {
       const key = timeKey(fact);
       if (key === null) continue;
