@@ -241,6 +241,11 @@ function validateHistory(task: Plain, history: readonly Plain[]): void {
   let workCompleted = false;
   let waiting = false;
   let priorProgress = false;
+  // The fact already met under an id: a link resolves only to an earlier fact.
+  const byPosition = (id: unknown): Plain | undefined => {
+    const at = position.get(id);
+    return at === undefined ? undefined : facts[at];
+  };
   // A failure is closed by its repair's re-inspection passing, or by that re-inspection's own
   // failure being closed in turn; closing one may close the failures it re-inspected.
   const close = (failure: Plain): void => {
@@ -251,10 +256,6 @@ function validateHistory(task: Plain, history: readonly Plain[]): void {
       current = repair && reinspectionOf.get(repair.id) === current ? byPosition(repair.relatedEventId) : undefined;
       if (current && repairOf.get(current.id) !== repair) current = undefined;
     }
-  };
-  const byPosition = (id: unknown): Plain | undefined => {
-    const at = position.get(id);
-    return at === undefined ? undefined : facts[at];
   };
   const times = new Set<string>();
   facts.forEach((fact, index) => {
