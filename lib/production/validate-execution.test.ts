@@ -42,6 +42,8 @@ const cases: Array<{ name: string; tasks?: Plain[]; history: (write: Write) => P
   { name: 'an inspection before any progress', history: (w) => [w('inspection')], error: '须先记录实际工作量，再登记检验' },
   { name: 'a release while the check is missing', history: (w) => [w('progress'), w('work-completed'), w('release')], error: '实际工作完成、当前检验合格且等待解除后，才能记录允许后续开工' },
   { name: 'the same release followed by a correction', history: (w) => [w('progress'), w('work-completed'), w('release'), w('progress', fix('e1', { quantity: 80 }))] },
+  { name: 'a release after a work correction recorded past the work-completed', history: (w) => [w('progress'), w('work-completed'), w('progress', fix('e1', { quantity: 80 })), w('inspection'), w('release')],
+    error: '实际工作完成、当前检验合格且等待解除后，才能记录允许后续开工' },
   { name: 'voiding the only progress before a work-completed', history: (w) => [w('progress'), w('work-completed'), w('progress', fix('e1', { voided: true }))], error: '须先记录实际工作量，再记录工作完成' },
   { name: 'dates going back after a correction', history: (w) => [w('progress'), w('work-completed', { occurredOn: '2026-03-03' }), w('progress', fix('e1', { occurredOn: '2026-03-04' }))], error: '发生日期不能早于前一实际事实；更正后也须保持时间顺序' },
   { name: 'two events of one sequence', history: (w) => [w('progress'), w('progress', { sequence: 1 })], error: '实际事件顺序重复' },
@@ -71,4 +73,32 @@ test('execution snapshot: 50000 events pass the size check, 50001 do not', () =>
   // 50000 reach the next step, which finds the task missing.
   assert.throws(() => validateExecutionSnapshot(space([], events)), { message: '实际事件对应任务不存在' });
   assert.throws(() => validateExecutionSnapshot(space([], [...events, orphan('progress')])), { message: '执行资料备份结构无效' });
+});
+
+// A live write names the tasks it wrote: only their histories are judged again, while the
+// checks across the ledger (identities, each event, time records shared between tasks) still
+// cover every task.
+const secondTask = storedTask({ id: 'task-2', operationId: 'task-2', number: 'T-02' });
+const scoped: Array<{ name: string; events: (first: Write, second: Write) => Plain[]; historyTaskIds: string[]; error?: string }> = [
+  { name: 'a faulty history of the written task', events: (w) => [w('inspection')], historyTaskIds: ['task-1'], error: '须先记录实际工作量，再登记检验' },
+  { name: 'a faulty history of a task the write did not touch', events: (w, v) => [w('inspection'), v('progress', { id: 'f1' })], historyTaskIds: ['task-2'] },
+  { name: 'an untouched task whose event is malformed', events: (w) => [w('progress', { quantity: 0 })], historyTaskIds: [], error: '完成或返修工作量须为正数' },
+  { name: 'one time record linked by an untouched task and the written one',
+    events: (w, v) => [w('progress', { timeReference: { eventId: 'x', revision: '1', source: '工时系统' } }), v('progress', { id: 'f1', timeReference: { eventId: 'x', revision: '1', source: '工时系统' } })],
+    historyTaskIds: ['task-2'], error: '同一实际耗时来源事件不能跨任务重复关联' },
+  { name: 'two events of one id across tasks', events: (w, v) => [w('progress'), v('progress')], historyTaskIds: [], error: '执行资料含重复标识' },
+];
+
+for (const entry of scoped) {
+  test(`execution snapshot after a write: ${entry.name}${entry.error ? ' is refused' : ' passes'}`, () => {
+    const events = entry.events(eventWriter(storedTask() as never), eventWriter(secondTask as never));
+    const run = () => validateExecutionSnapshot(space([storedTask(), secondTask], events), new Set(entry.historyTaskIds));
+    if (entry.error) assert.throws(run, { message: entry.error });
+    else run();
+  });
+}
+
+test('execution snapshot without named tasks judges every history, as a restore does', () => {
+  const events = [eventWriter(storedTask() as never)('progress'), eventWriter(secondTask as never)('inspection', { id: 'f1' })];
+  assert.throws(() => validateExecutionSnapshot(space([storedTask(), secondTask], events)), { message: '须先记录实际工作量，再登记检验' });
 });

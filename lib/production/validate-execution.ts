@@ -163,7 +163,12 @@ const timeKey = (event: Plain): string | null => {
   return isObject(reference) ? `${String(reference.source)}\u0000${String(reference.eventId)}` : null;
 };
 
-/** The history of one task, every version, in recording order. */
+/**
+ * The history of one task, every version, in recording order. Each fact is judged against
+ * the task's state as its earlier facts leave it; that state is carried forward fact by fact
+ * (with maps of what has been met) rather than derived again for every prefix, so a task with
+ * a long history costs what its history costs.
+ */
 function validateHistory(task: Plain, history: readonly Plain[]): void {
   const ordered = [...history].sort((a, b) => sequenceOf(a) - sequenceOf(b));
   for (let index = 1; index < ordered.length; index++) {
@@ -184,72 +189,157 @@ function validateHistory(task: Plain, history: readonly Plain[]): void {
     }
     met.set(event.id, event);
   }
+  // From here every correction names one earlier event of the task, each event is corrected
+  // at most once and a link names an earlier event: each fact is a single chain of versions.
   const byId = new Map(history.map((event) => [event.id, event]));
+  const correctionOf = new Map<unknown, Plain>();
+  let lastCorrection = -Infinity;
+  for (const event of history) {
+    if (event.supersedesId !== null && event.supersedesId !== undefined) {
+      // The first correction in list order, as a search of the list would find it.
+      if (!correctionOf.has(event.supersedesId)) correctionOf.set(event.supersedesId, event);
+      lastCorrection = Math.max(lastCorrection, sequenceOf(event));
+    }
+  }
+  const latestOf = (id: unknown): unknown => {
+    const seen = new Set<unknown>([id]);
+    let current = id;
+    for (;;) {
+      const next = correctionOf.get(current);
+      if (!next || seen.has(next.id)) return current;
+      seen.add(next.id);
+      current = next.id;
+    }
+  };
   // The versions of a fact, first to latest, found by following its corrections back.
   const versionsOf = (fact: Plain): Plain[] => {
     const chain = [fact];
     const seen = new Set<unknown>([fact.id]);
     for (let previous = byId.get(fact.supersedesId); previous && !seen.has(previous.id); previous = byId.get(previous.supersedesId)) {
-      chain.unshift(previous);
+      chain.push(previous);
       seen.add(previous.id);
     }
-    return chain;
+    return chain.reverse();
   };
   const facts = currentExecutionEvents(history).map((fact): Plain => ({
     ...fact,
-    relatedEventId: fact.relatedEventId === null || fact.relatedEventId === undefined ? fact.relatedEventId : latestVersionId(fact.relatedEventId, history),
+    relatedEventId: fact.relatedEventId === null || fact.relatedEventId === undefined ? fact.relatedEventId : latestOf(fact.relatedEventId),
   }));
-  const chains = facts.map((fact) => versionsOf(byId.get(fact.id) ?? fact));
-  const firstSequence = chains.map((chain) => sequenceOf(chain[0]));
-  const correctionSequences = history.filter((event) => event.supersedesId !== null && event.supersedesId !== undefined).map(sequenceOf);
+  const checks = Array.isArray(task.requiredChecks) ? task.requiredChecks.filter((check): check is string => typeof check === 'string') : [];
+  // What the facts met so far hold, kept as each fact is passed.
+  const position = new Map<unknown, number>();
+  const repairedIds = new Set<unknown>();
+  const reinspectedIds = new Set<unknown>();
+  const repairOf = new Map<unknown, Plain>();
+  const reinspectionOf = new Map<unknown, Plain>();
+  const closedIds = new Set<unknown>();
+  const openFailures = new Set<unknown>();
+  const openByCheck = new Map<unknown, number>();
+  // Per required check, the latest check recorded after the latest work, at its place and in time.
+  let counted = new Map<unknown, Plain>();
+  let workSequence = 0;
+  let workCompleted = false;
+  let waiting = false;
+  let priorProgress = false;
+  // The fact already met under an id: a link resolves only to an earlier fact.
+  const byPosition = (id: unknown): Plain | undefined => {
+    const at = position.get(id);
+    return at === undefined ? undefined : facts[at];
+  };
+  // A failure is closed by its repair's re-inspection passing, or by that re-inspection's own
+  // failure being closed in turn; closing one may close the failures it re-inspected.
+  const close = (failure: Plain): void => {
+    for (let current: Plain | undefined = failure; current && !closedIds.has(current.id);) {
+      closedIds.add(current.id);
+      if (openFailures.delete(current.id)) openByCheck.set(current.check, (openByCheck.get(current.check) ?? 1) - 1);
+      const repair = byPosition(current.relatedEventId);
+      current = repair && reinspectionOf.get(repair.id) === current ? byPosition(repair.relatedEventId) : undefined;
+      if (current && repairOf.get(current.id) !== repair) current = undefined;
+    }
+  };
   const times = new Set<string>();
   facts.forEach((fact, index) => {
-    const prior = facts.slice(0, index);
     if (index > 0 && String(fact.occurredOn) < String(facts[index - 1].occurredOn)) throw new UserError('发生日期不能早于前一实际事实；更正后也须保持时间顺序');
     const key = timeKey(fact);
     if (key !== null) {
       if (times.has(key)) throw new UserError('同一实际耗时来源事件不能重复关联；请更正原事件');
       times.add(key);
     }
+    const chain = versionsOf(byId.get(fact.id) ?? fact);
+    const firstSequence = sequenceOf(chain[0]);
     if (fact.kind === 'repair') {
-      const position = prior.findIndex((entry) => entry.id === fact.relatedEventId);
-      const named = position >= 0 ? prior[position] : undefined;
+      const at = position.get(fact.relatedEventId);
+      const named = at === undefined ? undefined : facts[at];
       const failed = named !== undefined && CHECK_KINDS.has(String(named.kind)) && (named.result === 'fail'
         // A failure corrected later does not undo the repair that answered it.
-        || (sequenceOf(named) > firstSequence[index] && chains[position].some((version) => version.result === 'fail' && sequenceOf(version) < firstSequence[index])));
-      if (!failed || prior.some((entry) => entry.kind === 'repair' && entry.relatedEventId === fact.relatedEventId)) {
+        || (sequenceOf(named) > firstSequence && versionsOf(byId.get(named.id) ?? named).some((version) => version.result === 'fail' && sequenceOf(version) < firstSequence)));
+      if (!failed || repairedIds.has(fact.relatedEventId)) {
         throw new UserError('返修须关联尚未返修的失败检验，不能覆盖原工作');
       }
     }
     if (fact.kind === 'reinspection') {
-      const repair = prior.find((entry) => entry.kind === 'repair' && entry.id === fact.relatedEventId);
-      if (!repair || prior.some((entry) => entry.kind === 'reinspection' && entry.relatedEventId === fact.relatedEventId)) {
+      const repair = byPosition(fact.relatedEventId);
+      if (!repair || repair.kind !== 'repair' || reinspectedIds.has(fact.relatedEventId)) {
         throw new UserError('复验须关联尚未复验的返修工作');
       }
-      const failure = prior.find((entry) => entry.id === repair.relatedEventId);
+      const failure = byPosition(repair.relatedEventId);
       if (!failure || failure.check !== fact.check) throw new UserError('复验检验项须与原失败检验一致');
     }
-    const state = executionFacts(task as { id: unknown }, chains.slice(0, index).flat());
-    const laterCorrection = correctionSequences.some((sequence) => sequence > sequenceOf(fact));
-    const priorProgress = prior.some((entry) => entry.kind === 'progress');
-    if (fact.kind === 'inspection' && !laterCorrection
-      && prior.some((entry) => state.openFailureIds.includes(String(entry.id)) && entry.check === fact.check)) {
+    const laterCorrection = lastCorrection > sequenceOf(fact);
+    if (fact.kind === 'inspection' && !laterCorrection && (openByCheck.get(fact.check) ?? 0) > 0) {
       throw new UserError('该检验项仍有失败记录，请完成返修并登记复验');
     }
     if (CHECK_KINDS.has(String(fact.kind)) && !priorProgress) throw new UserError('须先记录实际工作量，再登记检验');
     if (fact.kind === 'work-completed' && !priorProgress) throw new UserError('须先记录实际工作量，再记录工作完成');
-    if (fact.kind === 'release' && fact.released === true && !laterCorrection && (!state.workCompleted || state.quality !== 'passed' || state.waiting)) {
-      throw new UserError('实际工作完成、当前检验合格且等待解除后，才能记录允许后续开工');
+    if (fact.kind === 'release' && fact.released === true && !laterCorrection) {
+      const quality = openFailures.size > 0 ? 'failed' : checks.every((check) => counted.get(check)?.result === 'pass') ? 'passed' : 'pending';
+      if (!workCompleted || quality !== 'passed' || waiting) {
+        throw new UserError('实际工作完成、当前检验合格且等待解除后，才能记录允许后续开工');
+      }
+    }
+    // The fact now joins what later facts are judged against.
+    position.set(fact.id, index);
+    const kind = String(fact.kind);
+    if (kind === 'progress') priorProgress = true;
+    if (kind === 'repair') {
+      repairedIds.add(fact.relatedEventId);
+      if (position.has(fact.relatedEventId) && !repairOf.has(fact.relatedEventId)) repairOf.set(fact.relatedEventId, fact);
+    }
+    if (kind === 'reinspection') {
+      reinspectedIds.add(fact.relatedEventId);
+      const repair = byPosition(fact.relatedEventId);
+      if (repair && repair.kind === 'repair' && !reinspectionOf.has(repair.id)) reinspectionOf.set(repair.id, fact);
+    }
+    if (WORK_KINDS.has(kind)) {
+      workCompleted = false;
+      workSequence = Math.max(workSequence, sequenceOf(fact));
+      counted = new Map();
+    }
+    if (kind === 'work-completed') workCompleted = sequenceOf(fact) > workSequence;
+    if (kind === 'wait') waiting = fact.waiting === true;
+    if (CHECK_KINDS.has(kind)) {
+      if (sequenceOf(fact) > workSequence) counted.set(fact.check, fact);
+      if (fact.result === 'fail') {
+        openFailures.add(fact.id);
+        openByCheck.set(fact.check, (openByCheck.get(fact.check) ?? 0) + 1);
+      } else if (kind === 'reinspection') {
+        // A passing re-inspection closes the failure its repair answered.
+        const repair = reinspectionOf.get(fact.relatedEventId) === fact ? byPosition(fact.relatedEventId) : undefined;
+        const failure = repair ? byPosition(repair.relatedEventId) : undefined;
+        if (failure && repairOf.get(failure.id) === repair) close(failure);
+      }
     }
   });
 }
 
 /**
  * The whole ledger of a space: sizes, identities, every task and event, every task's history,
- * and the time references across tasks.
+ * and the time references across tasks. Given `historyTaskIds`, only those tasks' histories
+ * are judged again: a live write passes the tasks it wrote, since a history depends only on
+ * its task and its own events, and every other one was judged when it was written.
  * @throws UserError with the first fault
  */
-export function validateExecutionSnapshot(snapshot: ExecutionSnapshot): void {
+export function validateExecutionSnapshot(snapshot: ExecutionSnapshot, historyTaskIds?: ReadonlySet<unknown>): void {
   const tasks = snapshot.executionTasks ?? [];
   const events = snapshot.executionEvents ?? [];
   if (!Array.isArray(tasks) || !Array.isArray(events) || tasks.length > EXECUTION_LIMIT || events.length > EXECUTION_LIMIT) throw new UserError('执行资料备份结构无效');
@@ -280,7 +370,7 @@ export function validateExecutionSnapshot(snapshot: ExecutionSnapshot): void {
   const times = new Set<string>();
   for (const task of tasks as Plain[]) {
     const history = histories.get(task.id) ?? [];
-    validateHistory(task, history);
+    if (!historyTaskIds || historyTaskIds.has(task.id)) validateHistory(task, history);
     for (const fact of currentExecutionEvents(history)) {
       const key = timeKey(fact);
       if (key === null) continue;

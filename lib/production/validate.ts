@@ -74,10 +74,11 @@ const hasMember = (record: Plain, member: string): boolean => record[member] !==
 /**
  * The whole ledger of a snapshot, and the frozen evidence of every edition it holds.
  * `version` is the schema version of the data; `documents` are the documents a restore brings,
- * each of which the stored document records must match.
+ * each of which the stored document records must match; `historyTaskIds`, when given, are the
+ * only tasks whose event histories are judged again (those a live write touched).
  * @throws UserError with the first fault
  */
-export function validateProduction(snapshot: unknown, version: number, documents?: readonly DocumentFingerprint[]): void {
+export function validateProduction(snapshot: unknown, version: number, documents?: readonly DocumentFingerprint[], historyTaskIds?: ReadonlySet<unknown>): void {
   const group = isObject(snapshot) && isObject(snapshot.production) ? snapshot.production : {};
   if (isObject(snapshot) && snapshot.production !== undefined && !isObject(snapshot.production)) throw new UserError('现场资料无效或需要版本 32');
   for (const member of LISTS) {
@@ -134,7 +135,7 @@ export function validateProduction(snapshot: unknown, version: number, documents
     documents: section.documents,
     executionTasks: section.tasks,
     executionEvents: section.events,
-  });
+  }, historyTaskIds);
   const documentsById = documentMap(section.documents);
   for (const lot of section.lots) checkLot(lot, snapshot, true, documentsById);
   for (const task of section.tasks) validateTask(task, tree);

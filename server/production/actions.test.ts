@@ -77,6 +77,22 @@ test('events: posted twice, changed, numbered in order, refused before the plann
   });
 });
 
+test('events: the ledger check after a save judges the history of the task written to, and the save is undone', async () => {
+  await withService(async (service) => {
+    const { project, welds: [first, second] } = await weldProject(service, [{ number: 'W-01', lengthMm: 100 }, { number: 'W-02', lengthMm: 100 }]);
+    const worked = await dispatchWeld(service, project.id, first.id);
+    const idle = await dispatchWeld(service, project.id, second.id, { number: 'T-02' });
+    await ok(act(service, 'event-save', { record: ledgerEvent(worked, 'progress') }));
+    const before = await ledgerOf(service);
+    assert.deepEqual(await act(service, 'event-save', { record: ledgerEvent(idle, 'inspection', { check: idle.requiredChecks[0] }) }),
+      { status: 400, body: { error: '须先记录实际工作量，再登记检验' } });
+    assert.deepEqual(await ledgerOf(service), before, 'the refused event is not stored');
+    const repair = ledgerEvent(worked, 'repair', { relatedEventId: before.production.events[0].id });
+    assert.deepEqual(await act(service, 'event-save', { record: repair }), { status: 400, body: { error: '返修须关联尚未返修的失败检验，不能覆盖原工作' } });
+    await ok(act(service, 'event-save', { record: ledgerEvent(worked, 'inspection', { check: worked.requiredChecks[0] }) }));
+  });
+});
+
 test('events in the demo space are marked as simulation', async () => {
   await withService(async (service) => {
     const call = service.call.bind(service);

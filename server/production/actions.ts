@@ -33,7 +33,7 @@ function saveLot({ store, space, snapshot, production }: ActionContext, body: Pl
     }
   }
   const stored = store.save(space, 'production-lot', lot, old !== undefined);
-  checkLedger(store, space);
+  checkLedger(store, space, []);
   return stored;
 }
 
@@ -86,7 +86,7 @@ function saveTask({ store, space, snapshot, production }: ActionContext, body: P
     throw new UserError('该作业来源版本已派工，请继续原任务');
   }
   const stored = store.save(space, 'production-task', task, old !== undefined);
-  checkLedger(store, space);
+  checkLedger(store, space, [stored.id]);
   return stored;
 }
 
@@ -136,7 +136,7 @@ function saveEvent({ store, space, snapshot, production }: ActionContext, body: 
   if (amendment) appended.amendmentId = amendment.id;
   if (space === 'demo') appended.simulation = true;
   const saved = store.save(space, 'production-event', appended);
-  checkLedger(store, space);
+  checkLedger(store, space, [task.id]);
   return saved;
 }
 

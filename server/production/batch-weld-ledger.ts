@@ -88,6 +88,8 @@ export function recordWeldBatch({ store, space, snapshot, production }: ActionCo
   // The ledger as it stands after the welds before: the batch's own writes join it.
   const ledger = { ...production, tasks: [...production.tasks], events: [...production.events] };
   const counts = { dispatchedCount: 0, weldedCount: 0, releasedCount: 0 };
+  // The tasks this batch saves or appends to: the ledger check judges their histories again.
+  const touched = new Set<unknown>();
   // The batch writes no weld, item or time record, so one time summary serves every draft.
   let summary: TimeSummary | undefined;
   for (const rawId of weldIds) {
@@ -120,6 +122,7 @@ export function recordWeldBatch({ store, space, snapshot, production }: ActionCo
         assignedPeople: welders.map((welder) => ({ id: welder.source === MANUAL_SOURCE ? null : welder.id, text: welder.name })),
       });
       ledger.tasks.push(task);
+      touched.add(task.id);
       counts.dispatchedCount++;
     } else if (productionTaskFrozen(ledger, task)) {
       throw new UserError(`任务 ${String(task.number)} 已竣工冻结，请先开启竣工修订`);
@@ -138,6 +141,7 @@ export function recordWeldBatch({ store, space, snapshot, production }: ActionCo
       if (space === 'demo') event.simulation = true;
       if (amendment) event.amendmentId = amendment.id;
       ledger.events.push(store.save(space, 'production-event', event));
+      touched.add(current.id);
     };
     if (weldMode && !productionActual(current, history()).workCompleted) {
       const planned = typeof current.plannedQuantity === 'number' ? current.plannedQuantity : null;
@@ -177,7 +181,7 @@ export function recordWeldBatch({ store, space, snapshot, production }: ActionCo
       }
     }
   }
-  checkLedger(store, space);
+  checkLedger(store, space, touched);
   return counts;
 }
 

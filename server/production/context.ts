@@ -19,12 +19,15 @@ export interface ActionContext {
 
 /**
  * The check of the whole ledger on the space as it now stands, own writes included; a
- * refusal rolls the action back with it.
+ * refusal rolls the action back with it. `touchedTaskIds` are the tasks the action saved or
+ * appended events to: their histories are judged again, while every other history, which
+ * the action cannot have changed, was judged when it was written. Everything else is checked
+ * over the whole ledger.
  */
-export function checkLedger(store: Store, space: Space): void {
+export function checkLedger(store: Store, space: Space, touchedTaskIds: Iterable<unknown>): void {
   const snapshot = store.snapshot(space);
   checkExecutionRoom(snapshot.production.tasks.length, snapshot.production.events.length);
-  validateProduction(snapshot, PRODUCTION_VERSION);
+  validateProduction(snapshot, PRODUCTION_VERSION, undefined, new Set(touchedTaskIds));
 }
 
 /** The tree records of a snapshot as the tree helpers read them. */

@@ -25,7 +25,7 @@ export function reviseDelivery({ store, space, snapshot, production }: ActionCon
   }
   if (activeAmendment(production, body.projectId)) throw new UserError('已有进行中的竣工修订');
   const stored = store.save(space, 'production-amendment', { ...newMeta(), projectId: body.projectId, deliveryId: latest.id, openedBy: body.reviewer, basis: body.basis });
-  checkLedger(store, space);
+  checkLedger(store, space, []);
   return stored;
 }
 
@@ -77,6 +77,6 @@ export function createDelivery({ store, space, snapshot, production, documentDir
     evidence: structuredClone({ project, tasks, events, lots, documents }),
   };
   const stored = store.save(space, 'production-delivery', delivery);
-  checkLedger(store, space);
+  checkLedger(store, space, []);
   return stored;
 }
