@@ -166,6 +166,7 @@ const SIDES = [ASKED, ' / 生产要求：'] as const;
 export type CheckTranslate = (source: string, values?: Record<string, string | number>) => string;
 
 const SOURCE_STAGE = /^(\S+) 第 (\d+) 阶段：/u;
+const STAGE_PREFIX = '{pqr} 第 {stage} 阶段：';
 // A record number before a detail ("PQR-W-001：…"): no Chinese in it, so it is no word of the engine.
 const RECORD_PREFIX = /^([A-Za-z0-9][^：\s\p{Script=Han}]*)：/u;
 const MISSING_WORDS: ReadonlySet<string> = new Set([NOT_GIVEN, NOT_RECORDED, '未分类', '试件未记录']);
@@ -193,6 +194,9 @@ const TEMPLATES: readonly DetailTemplate[] = Object.keys(NB_CHECK_TEXTS)
 function valueText(value: string, t: CheckTranslate): string {
   if (value.trim() === '') return value;
   if (hasTranslation(value)) return t(value);
+  // A list of the program's labels ("最低预热温度、保护气种类"), never a mix with a record's words.
+  const items = value.split('、');
+  if (items.length > 1 && items.every((item) => hasTranslation(item))) return items.map((item) => t(item)).join(t('、'));
   return value.split(/( → | \/ |、| )/u).map((piece) => (MISSING_WORDS.has(piece) ? t(piece) : piece)).join('');
 }
 
@@ -201,6 +205,8 @@ function templateText(detail: string, t: CheckTranslate): string | null {
   for (const { source, pattern, names } of TEMPLATES) {
     const found = pattern.exec(detail);
     if (!found) continue;
+    // A language without the template shows the rule's own text, values and all.
+    if (t(source) === source) return detail;
     const values: Record<string, string> = {};
     names.forEach((name, index) => { values[name] = valueText(found[index + 1], t); });
     return t(source, values);
@@ -217,7 +223,10 @@ function templateText(detail: string, t: CheckTranslate): string | null {
 export function translateCheckDetail(detail: string, t: CheckTranslate): string {
   // A row taken from a source PQR's stage names it first: the number stays, the words go through.
   const stage = SOURCE_STAGE.exec(detail);
-  if (stage) return `${t('{pqr} 第 {stage} 阶段：', { pqr: stage[1], stage: stage[2] })}${translateCheckDetail(detail.slice(stage[0].length), t)}`;
+  if (stage) {
+    const prefix = t(STAGE_PREFIX) === STAGE_PREFIX ? stage[0] : t(STAGE_PREFIX, { pqr: stage[1], stage: stage[2] });
+    return `${prefix}${translateCheckDetail(detail.slice(stage[0].length), t)}`;
+  }
   const record = RECORD_PREFIX.exec(detail);
   if (record) return `${record[1]}${t('：')}${translateCheckDetail(detail.slice(record[0].length), t)}`;
   if (hasTranslation(detail)) return t(detail);
