@@ -55,6 +55,17 @@ test('in English the WPS check table and the coverage lines of an NB/T 47014 wel
     assert.ok(shown.includes(expected), expected);
   }
 
+  // A WPS made from the PQR alone leaves production open: its rows ask for what is still to declare.
+  await page.click('.qz-tabs [role="tab"] >> nth=0');
+  await field(page, 'wps.create.pqr').selectOption({ index: 1 });
+  await field(page, 'wps.create.number').fill('WPS-EN-02');
+  await page.click('.qz-wps-create button.qz-button-primary');
+  await page.locator('.qz-record-title:has-text("WPS-EN-02")').waitFor();
+  await checks.first().waitFor();
+  const open = await checks.evaluateAll((items) => items.map((item) => (item.textContent ?? '').trim()));
+  assert.ok(open.some((row) => row.includes('Scope and limits · Annex G')), open.join('\n'));
+  assert.deepEqual(chineseLeft(open, values), []);
+
   // The coverage page's candidate lines for the same PQR, every check folded open.
   await page.click('.qz-sidebar .qz-nav-button >> nth=0');
   await page.click('.qz-sidebar .qz-nav-button:has-text("Coverage")');
