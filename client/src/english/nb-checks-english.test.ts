@@ -70,10 +70,15 @@ test('in English the WPS check table and the coverage lines of an NB/T 47014 wel
   await page.click('.qz-sidebar .qz-nav-button >> nth=0');
   await page.click('.qz-sidebar .qz-nav-button:has-text("Coverage")');
   await page.click('#coverage-tab-assess');
+  await page.locator('main select:has(option:text-is("W-01 纵缝"))').selectOption({ label: 'W-01 纵缝' });
+  await page.waitForFunction((number) => document.querySelector(`.qz-candidate[data-pqr="${number}"] .qz-all-checks`)?.textContent?.includes('Table 5'), pqr.number);
   const card = page.locator(`.qz-candidate[data-pqr="${pqr.number}"]`);
   await card.waitFor();
   await card.locator('details.qz-all-checks').evaluate((details) => { (details as HTMLDetailsElement).open = true; });
   const lines = await card.locator('.qz-check-row').evaluateAll((items) => items.map((item) => (item.textContent ?? '').trim()));
-  assert.ok(lines.length > 3, lines.join('\n'));
+  const coverage = lines.join('\n');
+  for (const expected of ['6.1.2.1, 6.1.2.2 · 1. GTAW · Base metal category and group substitution', 'Butt weld → Butt weld', 'Organisation衡纹焊接试验室 / required: 衡纹焊接试验室']) {
+    assert.ok(coverage.includes(expected), `${expected}\n${coverage}`);
+  }
   assert.deepEqual(chineseLeft(lines, values), []);
 }));

@@ -142,6 +142,7 @@ test('in English a row of the table of welding conditions is named by its item a
   assert.equal(translateCheckLabel('GTAW · 1. GTAW · 增加或取消填充金属', english), 'GTAW · 1. GTAW · Addition or deletion of filler metal');
   assert.equal(translateCheckLabel('1. GTAW · GTAW 生产熔敷厚度', english), '1. GTAW · GTAW production deposited thickness');
   assert.equal(translateCheckLabel('4、6.4、7.3、附录C～F · 原始试验报告核实', english), '4, 6.4, 7.3, Annex C–F · Verification of the original test report');
+  assert.equal(translateCheckLabel('6.1.3.1、E.5.1.1 b） · 1. GTAW · 填充金属类别', english), '6.1.3.1, E.5.1.1 b) · 1. GTAW · Filler class');
   for (const { clause, expected } of [
     { clause: '表5 接头与衬垫 8）', expected: 'Table 5 Joint and backing 8)' },
     { clause: '6.1.5、表6～9', expected: '6.1.5, Table 6–9' },

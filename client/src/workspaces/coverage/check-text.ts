@@ -276,6 +276,6 @@ export function translateCheckLabel(label: string, t: CheckTranslate): string {
     if (hasTranslation(piece)) return t(piece);
     const shown = templateText(piece, t);
     if (shown !== null) return shown;
-    return CLAUSE.test(piece) && /[\p{Script=Han}]/u.test(piece) ? translateClause(piece, t) : piece;
+    return CLAUSE.test(piece) && /[\p{Script=Han}、～（）]/u.test(piece) ? translateClause(piece, t) : piece;
   }).join(' · ');
 }
