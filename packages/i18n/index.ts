@@ -6,3 +6,4 @@ export { formatNumber, formatDate } from './format.ts';
 export { createLanguageStore, type LanguageStore, type LanguageStorage } from './language-store.ts';
 export { GLOSSARY } from './glossary.ts';
 export type { CatalogueEntry, CatalogueTable } from './catalogue-entry.ts';
+export { NB_CHECK_TEXTS } from './catalogues/nb-checks.ts';

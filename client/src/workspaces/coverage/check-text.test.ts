@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { translate } from '../../../../packages/i18n/index.ts';
-import { checkDetailText, checkLabelText, conditionLabelsOf, translateCheckDetail, translateCheckLabel } from './check-text.ts';
+import { checkDetailText, checkLabelText, conditionLabelsOf, translateCheckDetail, translateCheckLabel, translateClause } from './check-text.ts';
 import { openDemoCoverage, withWorkbench } from '../../test-support/workbench.ts';
 
 const STANDARDS = [
@@ -65,7 +65,7 @@ test('a check\'s values are shown as recorded in either language: only the progr
     await t.test(entry.name, () => assert.equal(translateCheckDetail(entry.detail, (source) => translate(entry.language, source)), entry.expected, entry.detail));
   }
   const english = (source: string) => translate('en-US', source);
-  assert.equal(translateCheckLabel('1. 衡纹-PQR-7 · 6.3.2、附录C～F · 评定类型', english), '1. 衡纹-PQR-7 · 6.3.2、附录C～F · Qualification type');
+  assert.equal(translateCheckLabel('1. 衡纹-PQR-7 · 6.3.2、附录C～F · 评定类型', english), '1. 衡纹-PQR-7 · 6.3.2, Annex C–F · Qualification type');
 });
 
 // Browser test: the built page (client/dist) in the real desktop window on the real service.
@@ -112,3 +112,44 @@ test('the blank requirement\'s preview names standards by code and edition, stag
   const shown = await page.locator('#coverage-panel-assess .qz-stack').first().textContent() ?? '';
   for (const raw of ['nb-47014-2023', 'GTAW:', '|SMAW', '要求： →', '?、?']) assert.ok(!shown.includes(raw), raw);
 }));
+
+test('in English a rule detail that carries values is translated by its template, and its values stay as recorded', async (t) => {
+  const english = (source: string, values?: Record<string, string | number>) => translate('en-US', source, values);
+  const chinese = (source: string, values?: Record<string, string | number>) => translate('zh-CN', source, values);
+  const cases = [
+    { name: 'a source stage before a filler comparison', detail: 'PQR-W-001 第 1 阶段：FeS-1-2 → FeS-1-2；Fe-1 / Fe-3 的高强度替代仅按表列强度等级判断', expected: 'PQR-W-001 stage 1: FeS-1-2 → FeS-1-2; Fe-1 / Fe-3 higher-strength substitution is judged by the tabulated strength levels only' },
+    { name: 'a PQR number holding the product\'s name is not branded', detail: '衡纹-PQR-7 第 2 阶段：对接焊缝 → 对接焊缝', expected: '衡纹-PQR-7 stage 2: Butt weld → Butt weld' },
+    { name: 'a record number before a row of the table', detail: 'PQR-W-001：此项未触发重新评定条件', expected: 'PQR-W-001: This change does not call for requalification' },
+    { name: 'a qualified range and the production measure', detail: '[5, 24] mm / 生产：12 mm', expected: '[5, 24] mm / production: 12 mm' },
+    { name: 'a condition range with the project\'s value not given', detail: '范围 580–620 °C；项目 未提供', expected: 'range 580–620 °C; project Not given' },
+    { name: 'a condition range with a value typed by a user', detail: '范围 衡纹试验室；项目 衡纹试验室', expected: 'range 衡纹试验室; project 衡纹试验室' },
+    { name: 'the facts a weld leaves blank, named by their labels', detail: '焊缝未填写：最低预热温度、焊后热处理类别', expected: 'Not entered on the weld: Minimum preheat temperature, PWHT category' },
+    { name: 'a list that mixes a label with a key stays as written', detail: 'PQR 未记录：最低预热温度、custom.key', expected: 'Not recorded on the PQR: 最低预热温度、custom.key' },
+    { name: 'a filler code outside its process table', detail: 'FeG-9 不属于 GTAW 应采用的分类表，请核实分类依据', expected: 'FeG-9 is not in the classification table GTAW uses; check the basis of the classification' },
+    { name: 'the class of a filler not classified', detail: '未分类 → FeS-1-2；Fe-1 / Fe-3 的高强度替代仅按表列强度等级判断', expected: 'Not categorised → FeS-1-2; Fe-1 / Fe-3 higher-strength substitution is judged by the tabulated strength levels only' },
+    { name: 'a detail no template knows stays whole', detail: '某项 12 mm 说明', expected: '某项 12 mm 说明' },
+  ];
+  for (const entry of cases) {
+    await t.test(entry.name, () => {
+      assert.equal(translateCheckDetail(entry.detail, english), entry.expected, entry.detail);
+      assert.equal(translateCheckDetail(entry.detail, chinese), entry.detail, 'the Chinese window shows the rule\'s own text');
+    });
+  }
+});
+
+test('in English a row of the table of welding conditions is named by its item and its clause by table and group', () => {
+  const english = (source: string, values?: Record<string, string | number>) => translate('en-US', source, values);
+  assert.equal(translateCheckLabel('GTAW · 1. GTAW · 增加或取消填充金属', english), 'GTAW · 1. GTAW · Addition or deletion of filler metal');
+  assert.equal(translateCheckLabel('1. GTAW · GTAW 生产熔敷厚度', english), '1. GTAW · GTAW production deposited thickness');
+  assert.equal(translateCheckLabel('4、6.4、7.3、附录C～F · 原始试验报告核实', english), '4, 6.4, 7.3, Annex C–F · Verification of the original test report');
+  assert.equal(translateCheckLabel('6.1.3.1、E.5.1.1 b） · 1. GTAW · 填充金属类别', english), '6.1.3.1, E.5.1.1 b) · 1. GTAW · Filler class');
+  for (const { clause, expected } of [
+    { clause: '表5 接头与衬垫 8）', expected: 'Table 5 Joint and backing 8)' },
+    { clause: '6.1.5、表6～9', expected: '6.1.5, Table 6–9' },
+    { clause: '附录G / 生产声明', expected: 'Annex G / production declaration' },
+    { clause: '6.1.5.2、表5注2', expected: '6.1.5.2, Table 5 note 2' },
+  ]) {
+    assert.equal(translateClause(clause, english), expected, clause);
+    assert.equal(translateClause(clause, (source) => translate('zh-CN', source)), clause);
+  }
+});

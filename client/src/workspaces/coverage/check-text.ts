@@ -3,7 +3,7 @@ import { EXTRA_FACT_LABELS } from '../../../../lib/domain/requirement-record.ts'
 import { nbField } from '../../../../lib/rules/nb47014-2023/all-fields.ts';
 import { JOINT_KINDS } from '../../../../lib/rules/nb47014-2023/field-schema.ts';
 import { defaultStandards } from '../../../../lib/standards/default-standards.ts';
-import { hasTranslation } from '../../../../packages/i18n/index.ts';
+import { NB_CHECK_TEXTS, hasTranslation } from '../../../../packages/i18n/index.ts';
 import { standardCode } from './coverage-labels.ts';
 
 // The coverage checks are the rule engine's own words, shared with the service and frozen in
@@ -162,17 +162,83 @@ export function checkDetailText(check: Pick<Check, 'label' | 'detail'>, words: C
 // The two ways a detail puts the record's side beside the requirement's.
 const SIDES = [ASKED, ' / 生产要求：'] as const;
 
+/** Translates a source text, with the values of its placeholders where it has them. */
+export type CheckTranslate = (source: string, values?: Record<string, string | number>) => string;
+
+const SOURCE_STAGE = /^(\S+) 第 (\d+) 阶段：/u;
+const STAGE_PREFIX = '{pqr} 第 {stage} 阶段：';
+// A record number before a detail ("PQR-W-001：…"): no Chinese in it, so it is no word of the engine.
+const RECORD_PREFIX = /^([A-Za-z0-9][^：\s\p{Script=Han}]*)：/u;
+const MISSING_WORDS: ReadonlySet<string> = new Set([NOT_GIVEN, NOT_RECORDED, '未分类', '试件未记录']);
+
+interface DetailTemplate { source: string; pattern: RegExp; names: string[] }
+
+// The catalogue's texts with placeholders are the rule details that carry values. Each is
+// matched whole, its placeholders taking any text; a longer template is tried first, so that
+// one holding more fixed words wins over a shorter one that also matches.
+const TEMPLATES: readonly DetailTemplate[] = Object.keys(NB_CHECK_TEXTS)
+  .filter((source) => /\{[A-Za-z]+\}/u.test(source))
+  .sort((a, b) => b.length - a.length)
+  .map((source) => {
+    const names: string[] = [];
+    const pattern = source.split(/(\{[A-Za-z]+\})/u).map((piece) => {
+      const name = /^\{([A-Za-z]+)\}$/u.exec(piece);
+      if (!name) return escapeRegExp(piece);
+      names.push(name[1]);
+      return '(.+?)';
+    }).join('');
+    return { source, pattern: new RegExp(`^${pattern}$`, 'su'), names };
+  });
+
+/** A value inside a detail: one of the program's words is translated, anything a record holds stays as it is. */
+function valueText(value: string, t: CheckTranslate): string {
+  if (value.trim() === '') return value;
+  if (hasTranslation(value)) return t(value);
+  // A list of the program's labels ("最低预热温度、保护气种类"), never a mix with a record's words.
+  const items = value.split('、');
+  if (items.length > 1 && items.every((item) => hasTranslation(item))) return items.map((item) => t(item)).join(t('、'));
+  return value.split(/( → | \/ |、| )/u).map((piece) => (MISSING_WORDS.has(piece) ? t(piece) : piece)).join('');
+}
+
+/** A detail that one of the templates matches, in the window's language; nothing when none does. */
+function templateText(detail: string, t: CheckTranslate): string | null {
+  for (const { source, pattern, names } of TEMPLATES) {
+    const found = pattern.exec(detail);
+    if (!found) continue;
+    // A language without the template shows the rule's own text, values and all.
+    if (t(source) === source) return detail;
+    const values: Record<string, string> = {};
+    names.forEach((name, index) => { values[name] = valueText(found[index + 1], t); });
+    return t(source, values);
+  }
+  return null;
+}
+
 /**
  * A shown detail in the window's language. Only the engine's own words pass through
  * translation; the two sides are what the records and the requirement hold, so a value goes
  * through only where it is one of the program's words ("未记录", "对接焊缝"). Translation
  * also writes out the product's name, which must never change a company name typed by a user.
  */
-export function translateCheckDetail(detail: string, t: (source: string) => string): string {
+export function translateCheckDetail(detail: string, t: CheckTranslate): string {
+  // A row taken from a source PQR's stage names it first: the number stays, the words go through.
+  const stage = SOURCE_STAGE.exec(detail);
+  if (stage) {
+    const prefix = t(STAGE_PREFIX) === STAGE_PREFIX ? stage[0] : t(STAGE_PREFIX, { pqr: stage[1], stage: stage[2] });
+    return `${prefix}${translateCheckDetail(detail.slice(stage[0].length), t)}`;
+  }
+  const record = RECORD_PREFIX.exec(detail);
+  if (record) return `${record[1]}${t('：')}${translateCheckDetail(detail.slice(record[0].length), t)}`;
+  if (hasTranslation(detail)) return t(detail);
   const separator = SIDES.find((candidate) => detail.includes(candidate));
-  // A detail without two sides may still carry values ("核定 -20 °C / 34 J；项目 …"): only a
-  // text the catalogue knows is the program's own and goes through translation whole.
-  if (separator === undefined) return hasTranslation(detail) ? t(detail) : detail;
+  // A detail without two sides may still carry values ("范围 580–620 °C；项目 未提供"): a
+  // template of the catalogue translates its words and keeps its values; any other stays whole.
+  if (separator === undefined) {
+    const shown = templateText(detail, t);
+    if (shown !== null) return shown;
+    // A pair "对接焊缝 → 对接焊缝": the program's words on either side translated, values kept.
+    return detail.includes(' → ') ? detail.split(' → ').map((value) => valueText(value, t)).join(' → ') : detail;
+  }
   const at = detail.indexOf(separator);
   const rest = detail.slice(at + separator.length);
   const semicolon = rest.indexOf('；');
@@ -182,10 +248,34 @@ export function translateCheckDetail(detail: string, t: (source: string) => stri
   const side = (value: string): string => (hasTranslation(value) ? t(value)
     : value.split(/( → | )/u).map((piece) => (piece === NOT_GIVEN || piece === NOT_RECORDED ? t(piece) : piece)).join(''));
   const label = separator.slice(3);
-  return `${side(detail.slice(0, at))} / ${t(label)}${side(asked)}${note === '' ? '' : `${t('；')}${side(note)}`}`;
+  return `${side(detail.slice(0, at))} / ${t(label)}${side(asked)}${note === '' ? '' : `${t('；')}${templateText(note, t) ?? side(note)}`}`;
 }
 
-/** A shown label in the window's language: each piece that is one of the program's words translated, clauses and record numbers as they are. */
-export function translateCheckLabel(label: string, t: (source: string) => string): string {
-  return label.split(' · ').map((piece) => (hasTranslation(piece) ? t(piece) : piece)).join(' · ');
+// The clause words of the standard's own numbering: tables, annexes, notes and list marks.
+const CLAUSE_WORDS: ReadonlyArray<readonly [RegExp, string]> = [
+  [/表\s*(\d+)/gu, 'Table $1'], [/附录\s*/gu, 'Annex '], [/注\s*(\d+)/gu, ' note $1'],
+  [/、/gu, ', '], [/～/gu, '–'], [/（/gu, '('], [/）/gu, ')'],
+];
+const CLAUSE = /^[*\d表附A-Z]/u;
+
+/**
+ * A clause reference in the window's language: its numbers kept, the words of the numbering
+ * and the names of the table's groups translated; a Chinese window shows it as the rules give it.
+ */
+export function translateClause(clause: string, t: CheckTranslate): string {
+  if (t('：') === '：') return clause;
+  return clause.split(/( \/ | )/u).map((piece) => {
+    if (hasTranslation(piece)) return t(piece);
+    return CLAUSE_WORDS.reduce((shown, [pattern, replacement]) => shown.replace(pattern, replacement), piece);
+  }).join('');
+}
+
+/** A shown label in the window's language: each piece that is one of the program's words translated, clauses by their numbers, record numbers as they are. */
+export function translateCheckLabel(label: string, t: CheckTranslate): string {
+  return label.split(' · ').map((piece) => {
+    if (hasTranslation(piece)) return t(piece);
+    const shown = templateText(piece, t);
+    if (shown !== null) return shown;
+    return CLAUSE.test(piece) && /[\p{Script=Han}、～（）]/u.test(piece) ? translateClause(piece, t) : piece;
+  }).join(' · ');
 }

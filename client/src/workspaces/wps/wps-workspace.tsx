@@ -31,7 +31,7 @@ import {
   applyWorkbenchField, checkFieldKeys, editionText, isStageFieldHold, reversedRangePlace, stageCandidates, STATUS_LABELS, WPS_RECORDS, WPS_RELEASES, wpsChecked, wpsDraft,
   wpsMode, wpsRecordsOf, wpsReleasesOf, wpsSourceText, wpsStandardText, wpsWeldChoices, wpsWorkbenchFields,
 } from './wps-state.ts';
-import { checkDetailText, translateCheckDetail, translateCheckLabel, type CheckWords } from '../coverage/check-text.ts';
+import { checkDetailText, translateCheckDetail, translateCheckLabel, translateClause, type CheckWords } from '../coverage/check-text.ts';
 import '../qualification/qualification.css';
 import './wps.css';
 
@@ -382,7 +382,7 @@ function CheckTable({ record, assessment, caption }: { record: WpsRecord; assess
         <tbody>
           {assessment.checks.map((row: WpsCheck) => (
             <tr key={row.id} data-check={row.id} data-state={row.state}>
-              <td><CheckLink keys={checkFieldKeys(record, row)}>{translateCheckLabel(row.label, t)}</CheckLink>{row.clause ? <span className="qz-hint"> · {row.clause}</span> : null}</td>
+              <td><CheckLink keys={checkFieldKeys(record, row)}>{translateCheckLabel(row.label, t)}</CheckLink>{row.clause ? <span className="qz-hint"> · {translateClause(row.clause, t)}</span> : null}</td>
               <td><Pill tone={STATE_TONES[row.state] ?? 'blue'}>{t(checkStates[row.state] ?? row.state)}</Pill></td>
               <td>{translateCheckDetail(checkDetailText(row, NO_WORDS), t)}</td>
             </tr>
