@@ -1,5 +1,5 @@
 import { uid } from '../domain/identity.ts';
-import { EXTRA_FACT_LABELS, withoutWelderExtras, type Requirement } from '../domain/requirement-record.ts';
+import { EXTRA_FACT_LABELS, isWelderExtra, withoutWelderExtras, type Requirement } from '../domain/requirement-record.ts';
 import { UserError } from '../errors.ts';
 import { currentProcedureRequirement } from '../standards/edition-mapping.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
@@ -167,7 +167,6 @@ export function buildConditionWps(snapshot: PlainRecord, conditions: WorkConditi
   return record;
 }
 
-
 /**
  * Where each additional restriction that keeps a condition WPS from automatic release lives,
  * in words the user can act on: the weld's own extras (with what to do for a template weld's
@@ -176,7 +175,7 @@ export function buildConditionWps(snapshot: PlainRecord, conditions: WorkConditi
 export function restrictionNotes(requirement: PlainRecord, weldName: string, pqrs: readonly PlainRecord[]): string[] {
   const notes: string[] = [];
   const extras = recordOf(requirement.extras);
-  const keys = Object.keys(extras).filter((key) => !key.startsWith('welder.tsg2026.'));
+  const keys = Object.keys(extras).filter((key) => !isWelderExtra(key));
   if (keys.length > 0) {
     const named = keys.map((key) => `${EXTRA_FACT_LABELS[key] ?? key}（${textOf(extras[key]) || String(extras[key])}）`).join('、');
     const pending = extras.templateImpactStatus === '待确认' ? '请在“项目与工艺 → 项目结构”中打开该焊缝，确认冲击要求后保存' : '请在“项目与工艺 → 项目结构”中该焊缝的焊缝条件里核对或删除';
