@@ -90,10 +90,6 @@ export function shownFact(key: string, value: unknown, asme: boolean): string {
 }
 
 const ASME = 'asme-ix-2025';
-// Facts of the welder's qualification kept with the weld are compared with the certificate by
-// the welder checks. No WPS declares them, so comparing them here would fail every weld that
-// had its welder conditions saved.
-const welderExtra = isWelderExtra;
 // Catalogue links and the basis of a value say where an ASME fact was looked up, not what it is.
 const ASME_LOOKUP_SUFFIXES = ['.catalogId', '.catalogRevision', '.catalogValue', '.sourceBasis'];
 const DEPOSIT_TOLERANCE_MM = 1e-8;
@@ -206,7 +202,10 @@ export function assessWpsDeclaration(
     const payload = (value: PlainRecord): PlainRecord => recordOf(value[member]);
     equal('标准参数类别', payload(requirement).kind, payload(declared).kind, false, `${member}.kind`);
     facts('接头与材料条件', payload(requirement).values, payload(declared).values, `${member}.values`);
-    facts('附加要求', requirement.extras, declared.extras, 'extras', welderExtra, (key) => EXTRA_FACT_LABELS[key]);
+    // Facts of the welder's qualification kept with the weld are compared with the certificate by
+    // the welder checks. No WPS declares them, so comparing them here would fail every weld that
+    // had its welder conditions saved.
+    facts('附加要求', requirement.extras, declared.extras, 'extras', isWelderExtra, (key) => EXTRA_FACT_LABELS[key]);
 
     if (procedure) {
       const ownProcedure = recordOf(requirement.procedure);
