@@ -16,7 +16,7 @@ import { nbView, plainNumber, stagesOf, stageValues, textOf } from './record-vie
 import { trace } from './trace.ts';
 import { absent, eq, isFiniteNumber } from './values.ts';
 import { nbConditionProductionFields } from './wps-editing.ts';
-import { ALL_FIELDS, nbField } from './all-fields.ts';
+import { nbField } from './all-fields.ts';
 import { recordOf, isPlainObject as isRecord } from '../../guards.ts';
 import { UserError } from '../../errors.ts';
 
@@ -480,7 +480,7 @@ export function nbConditionSupport(wps: PlainRecord, usePassRanges = false): Wps
 
 /** The label of a production fact as the NB fields name it, so that a missing setting says which one it is. */
 function productionFieldLabel(key: string): string {
-  return nbField(key)?.label ?? ALL_FIELDS.find((field) => field.id === key)?.label ?? '生产参数';
+  return nbField(key)?.label ?? '生产参数';
 }
 
 function declarationRows(wps: PlainRecord, requirement: PlainRecord, deposits: readonly WpsRange[]): WpsCheck[] {
