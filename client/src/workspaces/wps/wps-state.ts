@@ -162,7 +162,6 @@ export function wpsBasicFields(record: WpsRecord): WorkbenchField[] {
   return [product, position];
 }
 
-/** The inspector fields of a WPS: its texts, its product and position, the pass layout of its printed form and each stage's production settings. */
 // The dates the NB/T 47014 WPS form prints from what the form holds: the date of issue and
 // the signers' dates (the form keys each signer's date as its key with "Date" after it).
 const FORM_DATES: ReadonlyArray<readonly [string, string, string]> = [
@@ -181,6 +180,7 @@ function formDateFields(record: WpsRecord): WorkbenchField[] {
   return FORM_DATES.map(([key, label, section]) => ({ key, label, section, value: textOf(fields[key]), date: true }));
 }
 
+/** The inspector fields of a WPS: its texts, its product and position, the pass layout of its printed form and each stage's production settings. */
 export function wpsWorkbenchFields(record: WpsRecord, stageTitle?: (index: number, process: string) => string): WorkbenchField[] {
   const layout = plainOf(record.standardForm).wpsPassLayout;
   return [
