@@ -51,14 +51,18 @@ export function roleTasks(snapshot: Snapshot): RoleTask[] {
   };
   const tasks: RoleTask[] = [];
   const pqrs = listOf(snapshot.pqrs) as Array<Plain & { id: string; revision: number; updatedAt: string }>;
-  const analyses = manufacturingList(snapshot, 'analyses');
+  // Each weld's latest analysis, found in one pass: the first of equal times stays.
+  const latestAnalyses = new Map<unknown, Plain>();
+  for (const analysis of manufacturingList(snapshot, 'analyses')) {
+    const newest = latestAnalyses.get(analysis.weldId);
+    if (!newest || textOf(analysis.createdAt) > textOf(newest.createdAt)) latestAnalyses.set(analysis.weldId, analysis);
+  }
   // A weld rests on a PQR when its plan names one, a live WPS was made for it (a WPS stands on
   // its PQRs), or its latest analysis, still current, found it covered.
   const backed = (weld: Plain): boolean => {
     if (listOf((weld.qualificationPlan as Plain | undefined)?.pqrRefs).length > 0) return true;
     if (linkedWps(snapshot as Plain, textOf(weld.id)).length > 0) return true;
-    const latest = analyses.filter((analysis) => analysis.weldId === weld.id)
-      .reduce<Plain | undefined>((newest, analysis) => (!newest || textOf(analysis.createdAt) > textOf(newest.createdAt) ? analysis : newest), undefined);
+    const latest = latestAnalyses.get(weld.id);
     return latest !== undefined && (latest.result as Plain | undefined)?.status === 'covered'
       && analysisIsCurrent(latest, pqrs, weld as { revision: number });
   };
