@@ -189,12 +189,19 @@ export function costOperationName(row: Pick<TimeRow, 'number' | 'name' | 'stageI
  * at the start is named by position and process instead ("A1 筒节1纵缝 stage-1" → "A1 筒节1纵缝 · GTAW").
  */
 export function readableCostText(text: string, rows: readonly TimeRow[], records: readonly unknown[]): string {
+  return costTextReader(rows, records)(text);
+}
+
+/** `readableCostText` over one set of rows, its table of names built once for every text a screen shows. */
+export function costTextReader(rows: readonly TimeRow[], records: readonly unknown[]): (text: string) => string {
   // The longest name first, so "… stage-10" is never read as "… stage-1" and a trailing "0".
   const named = rows.filter((row) => row.kind === 'weld' && row.stageId !== '')
     .map((row) => ({ row, raw: costOperationName(row) }))
     .sort((a, b) => b.raw.length - a.raw.length);
-  const found = named.find(({ raw }) => text === raw || text.startsWith(raw) && !/^[\w-]/u.test(text.slice(raw.length)));
-  return found ? timeRowLabel(found.row, records) + text.slice(found.raw.length) : text;
+  return (text) => {
+    const found = named.find(({ raw }) => text === raw || text.startsWith(raw) && !/^[\w-]/u.test(text.slice(raw.length)));
+    return found ? timeRowLabel(found.row, records) + text.slice(found.raw.length) : text;
+  };
 }
 
 /**

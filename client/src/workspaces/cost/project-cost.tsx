@@ -5,7 +5,7 @@ import { localDateText } from '../../../../lib/domain/calendar-date.ts';
 import { projectConsumables } from '../../../../lib/estimating/consumables.ts';
 import { costOperationId, type CostAssignment } from '../../../../lib/estimating/cost-rates.ts';
 import { newCostSetup, validateCostSetup } from '../../../../lib/estimating/cost-setup.ts';
-import { costEvidence, projectCost, readableCostText, type CostExtra, type CostSetupInput, type ProjectCostResult } from '../../../../lib/estimating/project-cost.ts';
+import { costEvidence, costTextReader, projectCost, type CostExtra, type CostSetupInput, type ProjectCostResult } from '../../../../lib/estimating/project-cost.ts';
 import { projectTime, type TimeRow } from '../../../../lib/estimating/project-time.ts';
 import { timeRowLabel } from '../../../../lib/estimating/weld-estimate.ts';
 import { shopResources } from '../../../../lib/domain/shop-resources.ts';
@@ -87,7 +87,7 @@ function LiveBar({ result, error }: { result: ProjectCostResult | null; error: s
 
 function CostLines({ result, rows, records }: { result: ProjectCostResult; rows: readonly TimeRow[]; records: readonly unknown[] }) {
   const { t, number } = useTexts();
-  const readable = (text: string): string => readableCostText(text, rows, records);
+  const readable = useMemo(() => costTextReader(rows, records), [rows, records]);
   const categories: Array<[keyof ProjectCostResult['categories'], string]> = [
     ['consumables', '焊材'], ['labor', '人工'], ['equipment', '设备'], ['materials', '母材及外购件'], ['outsourcing', '外协'], ['other', '其他'],
   ];
