@@ -28,7 +28,6 @@ async function boardRequest(action: 'board-save' | 'board-archive' | 'board-revi
   return saved as unknown as StationBoard;
 }
 
-/** The first fault the shared board check finds, or null. */
 /** The board's first fault, with the task it belongs to when it is one task's. */
 function boardFault(board: StationBoard, snapshot: Snapshot): { message: string; taskId: string | null } | null {
   try {
