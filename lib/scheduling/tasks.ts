@@ -3,7 +3,7 @@
 // planner adds by hand. The source basis is what the generated tasks were made from; a plan
 // whose basis no longer matches is out of date.
 import { canonical, compareNames } from '../domain/canonical.ts';
-import { ancestors, manufacturingData, nodesBelow } from '../domain/manufacturing-record.ts';
+import { manufacturingData, nodesBelow } from '../domain/manufacturing-record.ts';
 import type { PlainRecord } from '../domain/space-view.ts';
 import { listOf, recordOf, textOf } from '../guards.ts';
 import { newMeta } from '../workflow/meta.ts';

@@ -28,9 +28,8 @@ export interface RouteChain {
 }
 
 function bodyLimit(service: ServiceContext, pathname: string): number {
-  const { maxRequestBytes, maxRestoreBytes } = service.options;
-  if (pathname === '/api/restore') return restoreBodyLimit({ maxRequestBytes, maxRestoreBytes });
-  return maxRequestBytes ?? DEFAULT_BODY_LIMIT;
+  if (pathname === '/api/restore') return restoreBodyLimit(service.options);
+  return service.options.maxRequestBytes ?? DEFAULT_BODY_LIMIT;
 }
 
 async function answer(route: Route, params: string[], context: RouteContext): Promise<Reply> {

@@ -75,12 +75,13 @@ export function restoreBackup(store: Store, space: Space, backup: BackupInput, c
   restoreKinds(AFTER_HISTORY);
   // Files go to their place before the commit; the note lets the next start remove them should
   // the process die before the commit, when no caller is left to remove them.
-  const fresh = backup.documents.filter(({ record }) => !existsSync(documentPath(documentDir, record.id)));
-  if (fresh.length > 0) notePendingDocumentFiles(documentDir, fresh.map(({ record }) => record.id));
+  // A document's id is taken once (its restore refuses a second), so the files missing now are
+  // exactly those the loop writes.
+  const fresh = new Set(backup.documents.filter(({ record }) => !existsSync(documentPath(documentDir, record.id))).map(({ record }) => record.id));
+  if (fresh.size > 0) notePendingDocumentFiles(documentDir, [...fresh]);
   for (const { record, bytes } of backup.documents) {
     store.restore(space, 'document', { ...record, revision: record.revision ?? 1 });
-    if (existsSync(documentPath(documentDir, record.id))) continue;
-    createdFiles.push(writeDocumentFile(documentDir, record.id, bytes));
+    if (fresh.has(record.id)) createdFiles.push(writeDocumentFile(documentDir, record.id, bytes));
   }
   for (const row of backup.audits) insertAudit(store.db, { id: randomUUID(), space, ...row });
   return { records, documents: backup.documents.length, audits: backup.audits.length };

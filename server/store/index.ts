@@ -26,7 +26,7 @@ export interface Store {
   seed(space: Space): void;
   seedAsmeDemo(): void;
   seedInternationalDemo(): void;
-  /** The space as the page loads it, from the kept records: fresh lists of frozen records. */
+  /** The space as the page loads it, from the kept records: each list is the store's own frozen one, the same until its kind changes. */
   snapshot(space: Space): Snapshot;
   /** The JSON text of `snapshot(space)`. */
   snapshotText(space: Space): string;
