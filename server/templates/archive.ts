@@ -2,7 +2,7 @@ import { crc32, inflateRawSync } from 'node:zlib';
 import { DOMParser, type Document, type Element, type Node } from '@xmldom/xmldom';
 import { WORD_NS } from '../../lib/intake/extraction/docx.ts';
 import { UserError } from '../../lib/errors.ts';
-import { checkXmlStructure, xmlStructureRefusal, type XmlLimits } from '../../lib/domain/xml-structure.ts';
+import { checkXmlStructure, isXmlPart, xmlStructureRefusal, type XmlLimits } from '../../lib/domain/xml-structure.ts';
 
 export { WORD_NS };
 
@@ -39,8 +39,6 @@ const PART_LIMITS: XmlLimits = { maxElements: 100_000, maxDepth: 256 };
 const TEMPLATE_ELEMENTS = 200_000;
 // The name a refusal gives a template read without its file's name.
 const DEFAULT_NAME = 'Word 模板';
-
-const isXmlPart = (name: string): boolean => /\.(xml|rels)$/iu.test(name);
 
 class ArchiveFault extends Error {}
 
