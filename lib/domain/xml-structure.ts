@@ -139,6 +139,9 @@ export function scanXmlStructure(bytes: Uint8Array, limits: XmlLimits): XmlScan 
   return { elements: scanner.elements, problem };
 }
 
+/** Whether a package entry is an XML part by its name: the parts a scan must count before they are parsed. */
+export const isXmlPart = (name: string): boolean => /\.(xml|rels)$/iu.test(name);
+
 /** The formats whose parts are scanned, as the refusal names them. */
 export type XmlFileFormat = 'Word' | 'Excel';
 

@@ -11,7 +11,7 @@ import { fileEntry, readBatch, saveTree, uploadAndRead } from '../test-support/i
 import { bridgeDouble } from '../test-support/bridge-double.ts';
 import { tempDir } from '../test-support/temp-dir.ts';
 import { dxfText, stepBox, type DxfGroups } from '../../lib/intake/test-documents.ts';
-import { workerStart } from './service.ts';
+import { workerStart } from './worker-start.ts';
 
 type Plain = Record<string, any>;
 

@@ -18,8 +18,6 @@ import { adoptBatch, reviewBatch, target } from './adoption.ts';
 import { runtimeStatus } from './bridge.ts';
 import { workerStart } from './worker-start.ts';
 
-export { workerStart };
-
 const RESULT_LIMIT = 40 * 1024 * 1024;
 const PREVIEW_LIMIT = 20 * 1024 * 1024;
 const JOB_TIME_MS = 300_000;

@@ -2,7 +2,7 @@ import { crc32, inflateRawSync } from 'node:zlib';
 import { DOMParser, type Document, type Element, type Node } from '@xmldom/xmldom';
 import { WORD_NS } from '../../lib/intake/extraction/docx.ts';
 import { UserError } from '../../lib/errors.ts';
-import { checkXmlStructure, xmlStructureRefusal, type XmlLimits } from '../../lib/domain/xml-structure.ts';
+import { checkXmlStructure, isXmlPart, xmlStructureRefusal, type XmlLimits } from '../../lib/domain/xml-structure.ts';
 
 export { WORD_NS };
 
@@ -37,8 +37,8 @@ const JOINED_FIELDS = /DDE|INCLUDETEXT|INCLUDEPICTURE|DATABASE|\bLINK\b/iu;
 // a few hundred megabytes of tree, where one part of a million elements took gigabytes.
 const PART_LIMITS: XmlLimits = { maxElements: 100_000, maxDepth: 256 };
 const TEMPLATE_ELEMENTS = 200_000;
-
-const isXmlPart = (name: string): boolean => /\.(xml|rels)$/iu.test(name);
+// The name a refusal gives a template read without its file's name.
+const DEFAULT_NAME = 'Word 模板';
 
 class ArchiveFault extends Error {}
 
@@ -54,7 +54,7 @@ function refuse(): never {
  * into gigabytes either.
  * @throws UserError with the size, archive, structure or content message of the first fault
  */
-export function readTemplateArchive(bytes: Uint8Array, fileName = 'Word 模板'): TemplateArchive {
+export function readTemplateArchive(bytes: Uint8Array, fileName = DEFAULT_NAME): TemplateArchive {
   if (bytes.length < 22 || bytes.length > MAX_FILE) throw new UserError(SIZE_MESSAGE);
   let archive: TemplateArchive;
   try {
@@ -68,7 +68,7 @@ export function readTemplateArchive(bytes: Uint8Array, fileName = 'Word 模板')
   const counted = { elements: 0 };
   const kept = new Map<string, Document>();
   for (const [name, content] of archive) checkEntry(name, content, fileName, counted, kept);
-  parsedParts.set(archive, kept);
+  parsedParts.set(archive, { fileName, documents: kept });
   return archive;
 }
 
@@ -143,18 +143,23 @@ function safeName(name: string): boolean {
 
 // The body, headers and footers as the check parsed them, for the inspection to take once
 // instead of parsing them again; an archive read for another use lets them go with it.
-const parsedParts = new WeakMap<TemplateArchive, Map<string, Document>>();
+const parsedParts = new WeakMap<TemplateArchive, { fileName: string; documents: Map<string, Document> }>();
 
 /**
- * The parsed body, header or footer of an archive just read, taken once: a second call, or
- * a part whose bytes were replaced since, parses the bytes as they stand.
- * @throws UserError as `parseTemplateXml`
+ * The parsed body, header or footer of an archive just read, taken once: a second call
+ * counts the part's elements again and parses its bytes as they stand.
+ * @throws UserError as `checkXmlStructure` and `parseTemplateXml`
  */
 export function takeMarkedPart(archive: TemplateArchive, name: string): Document {
   const kept = parsedParts.get(archive);
-  const document = kept?.get(name);
-  kept?.delete(name);
-  return document ?? parseTemplateXml(new TextDecoder().decode(archive.get(name)));
+  const document = kept?.documents.get(name);
+  if (document) {
+    kept?.documents.delete(name);
+    return document;
+  }
+  const content = archive.get(name) ?? new Uint8Array();
+  checkXmlStructure(content, PART_LIMITS, 'Word', kept?.fileName ?? DEFAULT_NAME, name);
+  return parseTemplateXml(new TextDecoder().decode(content));
 }
 
 function checkEntry(name: string, content: Uint8Array, fileName: string, counted: { elements: number }, parsed: Map<string, Document>): void {

@@ -5,11 +5,12 @@ import { StaleRecordError, UserError } from '../../lib/errors.ts';
 import { canonical } from '../../lib/domain/canonical.ts';
 import { isRecordId, norm, uid } from '../../lib/domain/identity.ts';
 import { isObject } from '../../lib/domain/record-checks.ts';
-import { ancestors, isArchived, newManufacturingRecord, nodesBelow } from '../../lib/domain/manufacturing-record.ts';
+import { ancestors, isArchived, newManufacturingRecord } from '../../lib/domain/manufacturing-record.ts';
 import { validateWwi } from '../../lib/welding/wwi-validate.ts';
 import { validateInstructionUnits } from '../../lib/welding/wwi-units.ts';
 import { currentWwiForm } from '../../lib/welding/wwi-formats.ts';
 import { linkWeldJoint } from '../../lib/welding/wwi-joint.ts';
+import { productWelds } from '../../lib/welding/card-welds.ts';
 import type { WwiForm } from '../../lib/welding/wwi-record.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { PlainRecord } from '../../lib/domain/space-view.ts';
@@ -199,13 +200,6 @@ function saveDrawing(store: Store, space: Space, body: PlainRecord, validateRequ
 }
 
 const PIPE_WELD_SOURCE = '管道图纸登记';
-
-/** The weld records below a product, archived ones included: callers test archiving themselves. */
-function productWelds(snapshot: Snapshot, productId: unknown): PlainRecord[] {
-  const records = snapshot.manufacturing.records;
-  if (typeof productId !== 'string') return [];
-  return nodesBelow(productId, records as Array<PlainRecord & { id: string }>).filter((record) => record.kind === 'weld');
-}
 
 /** Registers a weld number typed on a pipe drawing under the product's pipe-weld component, made on first use. */
 function registerPipeWeld(store: Store, space: Space, snapshot: Snapshot, body: PlainRecord, validateRequirement: RequirementValidator): PlainRecord {

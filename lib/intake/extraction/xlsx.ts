@@ -2,7 +2,7 @@ import { loadSpreadsheetLibrary } from './spreadsheet-library.ts';
 import { UserError } from '../../errors.ts';
 import { checkCellTexts, checkSheetBounds, type SheetRows } from '../../domain/sheet-limits.ts';
 import { repackBounded } from './zip.ts';
-import { xmlStructureWatch, type XmlLimits } from '../../domain/xml-structure.ts';
+import { isXmlPart, xmlStructureWatch, type XmlLimits } from '../../domain/xml-structure.ts';
 
 // A workbook of 100 sheets at the row and column bounds stays far below these.
 const PACKAGE_LIMITS = { maxEntries: 2000, maxTotalBytes: 256 * 1024 * 1024 };
@@ -10,7 +10,6 @@ const PACKAGE_LIMITS = { maxEntries: 2000, maxTotalBytes: 256 * 1024 * 1024 };
 // 2015 × 100 × 3 elements; the bound leaves room above that and refuses a part the library
 // would turn into millions of cell objects before any sheet bound could be checked.
 const PART_LIMITS: XmlLimits = { maxElements: 1_000_000, maxDepth: 256 };
-const isXmlPart = (name: string): boolean => /\.(xml|rels)$/iu.test(name);
 
 type Plain = Record<string, unknown>;
 const isPlainObject = (value: unknown): value is Plain => typeof value === 'object' && value !== null && !Array.isArray(value);
