@@ -34,9 +34,9 @@ export function adoptWwiMaterials(
   // Each entry finds its earlier version by weld, the first of a repeated weld as before.
   const previousByWeld = new Map<unknown, PlainRecord>();
   for (const entry of previousEntries) if (!previousByWeld.has(entry.weldId)) previousByWeld.set(entry.weldId, entry);
-  // The space is read again only after a weld save, the one write this loop makes; each weld
-  // is then looked up by id as now stored.
-  let view = store.snapshot(space);
+  // The view serves only the WPS releases an entry names, which a weld save never changes: one
+  // read does for the loop. Each weld is looked up by id as now stored.
+  const view = store.snapshot(space);
   for (const entry of entries) {
     const found = typeof entry.weldId === 'string' ? store.get(space, 'manufacturing-record', entry.weldId) : undefined;
     const weld = found?.kind === 'weld' ? found : undefined;
@@ -53,9 +53,8 @@ export function adoptWwiMaterials(
     if (entry.weldRevision !== weld.revision) throw new UserError('焊缝已更新，请刷新 WWI 后再保存焊材');
     const saved = saveRecord(store, space, { ...weld, requirement: { ...weld.requirement, stages: matched } }, validateRequirement);
     entry.weldRevision = saved.revision;
-    view = store.snapshot(space);
   }
-  const stored = store.read(space, 'welding-instruction').find((record) => record.id === wwi.id);
+  const stored = typeof wwi.id === 'string' ? store.get(space, 'welding-instruction', wwi.id) : undefined;
   if (stored) wwi.revision = stored.revision;
 }
 
