@@ -42,6 +42,19 @@ interface Job {
 // One table for the whole process: at most two batches read at once, whichever store or
 // space they belong to.
 const jobs = new Map<string, Job>();
+// While held, a reading that has ended keeps its reader until the hold is released: a test can
+// then see both readers busy however fast the files read.
+let readingHold: Promise<void> | undefined;
+
+/** Holds the end of every reading until the returned release is called; for tests only. */
+export function holdReadings(): () => void {
+  let release: () => void = () => {};
+  readingHold = new Promise<void>((done) => { release = done; });
+  return () => {
+    readingHold = undefined;
+    release();
+  };
+}
 const storeIds = new WeakMap<Store, string>();
 
 /** The job key of a batch: two stores open in one process never share one. */
@@ -168,9 +181,13 @@ export function startReading(store: Store, space: Space, batch: IntakeBatch, doc
     if (ended) return;
     ended = true;
     clearTimeout(timer);
-    if (jobs.get(jobKey)?.worker === worker) jobs.delete(jobKey);
-    endJob(store, space, batch, documentDir, outcome);
-    void worker.terminate();
+    const finish = (): void => {
+      if (jobs.get(jobKey)?.worker === worker) jobs.delete(jobKey);
+      endJob(store, space, batch, documentDir, outcome);
+      void worker.terminate();
+    };
+    if (readingHold) void readingHold.then(finish);
+    else finish();
   };
   const timer = setTimeout(() => end({ error: '资料读取超过 5 分钟，请分册或分批导入' }), JOB_TIME_MS);
   // The worker reads the files in order and announces each one read, so the file after the

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { tempDir } from '../../../../server/test-support/temp-dir.ts';
 import { drawingPdf } from '../../../../server/test-support/intake.ts';
+import { holdReadings } from '../../../../server/intake/service.ts';
 import { treeRecords } from '../../../../lib/manufacturing/test-fixtures.ts';
 import { wordDocument } from '../../../../lib/intake/test-documents.ts';
 import type { TestDesktop } from '../../../../desktop/test-support/test-desktop.ts';
@@ -86,6 +87,8 @@ test('the page refuses a choice of files with the words the service refuses it w
   // Twenty files of 2.5 MiB, 50 MB in all, are taken by the page and by the service; both
   // readings then hold the two readers, and a third batch is refused by either.
   const full = textFiles(20, 2.5 * MIB);
+  // The readers are held busy until the third batch has been refused, however fast the files read.
+  const release = holdReadings();
   await choose(page, full);
   await page.locator('.qz-intake-history .qz-queue-item:has-text("明细1.txt 等 20 个文件")').waitFor();
   assert.equal((await sendToService(shell, target, full)).status, 200, 'the service takes the same files');
@@ -95,6 +98,7 @@ test('the page refuses a choice of files with the words the service refuses it w
   await uploadError(page).filter({ hasText: '已有两个资料批次正在读取，请等待完成' }).waitFor();
   await page.locator('.qz-intake-reading .qz-spinner').waitFor();
   await screenshot(page, 'intake-reading.png');
+  release();
   await readingEnds(shell);
   // What the reading of the page's batch ended with stands under its heading.
   await page.locator('.qz-intake-main .qz-notice-error:has-text("读取失败：")').waitFor();
