@@ -6,6 +6,7 @@ import { withService, type TestService } from '../test-support/service.ts';
 import { PARTS_LIST, drawingPdf, fileEntry, readBatch, saveTree, uploadAndRead } from '../test-support/intake.ts';
 import { wordBody, wordPackage } from '../../lib/intake/test-documents.ts';
 import type { IntakeBatch } from '../../lib/intake/batch.ts';
+import { holdReadings } from './service.ts';
 
 type Plain = Record<string, any>;
 
@@ -75,12 +76,14 @@ test('a refused upload names its fault and writes nothing', () => withService(as
 
   // Two batches reading hold the process's two readers: a third upload and a retry wait.
   const drawing = await drawingPdf();
+  const release = holdReadings();
   const first = await service.call('/api/intake/upload', { body: body([fileEntry('一.pdf', drawing)]) });
   const second = await service.call('/api/intake/upload', { body: body([fileEntry('二.pdf', drawing)]) });
   const count = (await service.call('/api/snapshot')).body.intake.batches.length;
   assert.deepEqual(await service.call('/api/intake/upload', { body: body([fileEntry('三.pdf', drawing)]) }), { status: 400, body: { error: '已有两个资料批次正在读取，请等待完成' } });
   assert.deepEqual(await service.call('/api/intake/retry', { body: { batchId: failed.id, revision: failed.revision } }), { status: 400, body: { error: '已有两个资料批次正在读取' } });
   assert.equal((await service.call('/api/snapshot')).body.intake.batches.length, count, 'the refused upload wrote no batch');
+  release();
   await readBatch(service, first.body.id);
   await readBatch(service, second.body.id);
 
