@@ -1,9 +1,6 @@
 import { StaleRecordError } from '../../lib/errors.ts';
 import { errorReply, type Reply } from './reply.ts';
 
-// The store's refusal of a removal whose revision is no longer the stored one.
-const STORE_REMOVE_STALE = '记录已变化，请刷新后重试';
-
 export const DUPLICATE_MESSAGE = '存在重复编号或记录，整批操作已取消，原始数据保持不变。';
 
 /**
@@ -14,7 +11,7 @@ export const DUPLICATE_MESSAGE = '存在重复编号或记录，整批操作已�
 export function replyForError(error: unknown): Reply {
   const message = error instanceof Error ? error.message : String(error);
   if (message.includes('UNIQUE constraint')) return errorReply(409, DUPLICATE_MESSAGE);
-  if (error instanceof StaleRecordError || message === STORE_REMOVE_STALE) return errorReply(409, message);
+  if (error instanceof StaleRecordError) return errorReply(409, message);
   if (message.includes('已被其他窗口') || message.includes('记录已存在')) return errorReply(409, message);
   return errorReply(400, message);
 }

@@ -3,6 +3,9 @@ import assert from 'node:assert/strict';
 import { openStore, type Store } from './index.ts';
 import { tempDir } from '../test-support/temp-dir.ts';
 import { withStore } from '../test-support/store.ts';
+import { holdWriteLock } from '../test-support/second-connection.ts';
+import { readKind, readSnapshot } from './snapshot.ts';
+import { StaleRecordError } from '../../lib/errors.ts';
 
 const count = (store: Store, table: string): number => store.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
 
@@ -186,6 +189,46 @@ test('a transaction whose work waits is refused and rolled back', async () => {
       return Promise.resolve();
     }), { message: '事务内的操作不能等待异步结果' });
     assert.deepEqual(store.read('factory', 'pqr'), []);
+  } finally {
+    store.close();
+    dir.remove();
+  }
+});
+
+test('a write that waits for another connection\'s lock checks and keeps what that connection committed', async () => {
+  const dir = tempDir();
+  const store = openStore(dir.path);
+  // The other connection rewrites p1 to the given revision, as a second process would.
+  const rewrite = (revision: number): string =>
+    `UPDATE entities SET revision = ${revision}, data = json_set(data, '$.revision', ${revision}, '$.notes', '外部 ${revision}') WHERE space = 'factory' AND kind = 'pqr' AND id = 'p1'`;
+  const removalAudits = (): number => store.db.prepare("SELECT COUNT(*) FROM audit WHERE action = '删除草稿'").pluck().get() as number;
+  try {
+    store.save('factory', 'pqr', { id: 'p1', number: 'P-1', notes: '原' });
+    store.save('factory', 'pqr', { id: 'p2', number: 'P-2' });
+    const cases: Array<{ name: string; write: () => unknown; refused?: string }> = [
+      { name: 'a save of another record', write: () => store.save('factory', 'pqr', { id: 'p3', number: 'P-3' }) },
+      { name: 'a save inside a transaction', write: () => store.transaction(() => store.save('factory', 'pqr', { id: 'p4', number: 'P-4' })) },
+      { name: 'a save from the revision the other replaced', write: () => store.save('factory', 'pqr', { ...store.get('factory', 'pqr', 'p1')!, notes: '本窗口' }, true), refused: '记录已被其他窗口修改，请刷新后重试' },
+      { name: 'a removal of another record', write: () => store.remove('factory', 'pqr', 'p2', 1) },
+      { name: 'a removal of the record the other rewrote', write: () => store.remove('factory', 'pqr', 'p1', store.get('factory', 'pqr', 'p1')!.revision), refused: '记录已变化，请刷新后重试' },
+      { name: 'a restore', write: () => store.restore('factory', 'pqr', { id: 'r1', number: 'R-1', revision: 3 }) },
+    ];
+    let revision = 1;
+    for (const { name, write, refused } of cases) {
+      // The kept records are current before the wait begins, as in a running service.
+      assert.deepEqual(store.read('factory', 'pqr'), readKind(store.db, 'factory', 'pqr'), `${name}: before`);
+      const audits = removalAudits();
+      const other = await holdWriteLock(store.db.name, [rewrite(++revision)], 300);
+      if (refused) assert.throws(write, (error) => error instanceof StaleRecordError && error.message === refused, name);
+      else write();
+      await other.done;
+      if (refused) assert.equal(removalAudits(), audits, `${name}: no deletion audited`);
+      const p1 = store.get('factory', 'pqr', 'p1');
+      assert.deepEqual([p1?.revision, p1?.notes], [revision, `外部 ${revision}`], `${name}: the other commit is kept`);
+      assert.deepEqual(store.read('factory', 'pqr'), readKind(store.db, 'factory', 'pqr'), name);
+      assert.deepEqual(store.snapshot('factory'), readSnapshot(store.db, 'factory'), `${name}: snapshot`);
+    }
+    assert.deepEqual(store.read('factory', 'pqr').map((record) => record.id).sort(), ['p1', 'p3', 'p4', 'r1']);
   } finally {
     store.close();
     dir.remove();

@@ -5,7 +5,7 @@ import { auditAction, auditEntity, insertAudit } from './audit.ts';
 import type { RecordCache } from './record-cache.ts';
 import { controlCharacterProblem, isRecordId } from '../../lib/domain/identity.ts';
 import { kindLabel } from '../../lib/domain/kind-labels.ts';
-import { UserError } from '../../lib/errors.ts';
+import { StaleRecordError, UserError } from '../../lib/errors.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord, RecordInput } from '../../lib/domain/entity.ts';
 import { prepareStandardPqrSave } from '../../lib/rules/registry.ts';
@@ -13,6 +13,7 @@ import { prepareStandardPqrSave } from '../../lib/rules/registry.ts';
 export type Clock = () => Date;
 
 const EXISTS_MESSAGE = '记录已存在，未覆盖已有资料';
+const REMOVE_STALE_MESSAGE = '记录已变化，请刷新后重试';
 
 export interface Writer {
   transaction<T>(fn: () => T): T;
@@ -117,11 +118,24 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
     // a backup of them must still restore; the next save of such a record asks for the fix.
     const controlled = restoring ? undefined : controlCharacterProblem(data);
     if (controlled) throw new UserError(`${kindLabel(kind)}的${controlled.label}“${controlled.shown}”含控制字符（如换行、制表符），请删除后再保存`);
-    const stored = update ? (selectRow.get(space, kind, data.id) as StoredRow | undefined) : undefined;
-    if (update && (!stored || data.revision !== stored.revision)) throw new Error('记录已被其他窗口修改，请刷新后重试');
+    const id = data.id;
+    return locked(() => writeLocked(space, kind, id, data, update, restoring));
+  }
+
+  // Another connection to the same file may hold the write lock and commit while this one
+  // waits for it. The row a write checks, its revision and the kept records' key are
+  // therefore read only once the lock is held: read before, the other commit would pass the
+  // revision check, be overwritten, and be taken as already kept.
+  function locked<T>(fn: () => T): T {
+    return db.inTransaction ? fn() : transaction(fn);
+  }
+
+  function writeLocked(space: Space, kind: string, id: string, data: RecordInput, update: boolean, restoring: boolean): EntityRecord {
+    const stored = update ? (selectRow.get(space, kind, id) as StoredRow | undefined) : undefined;
+    if (update && (!stored || data.revision !== stored.revision)) throw new StaleRecordError('记录已被其他窗口修改，请刷新后重试');
     if (restoring && !(Number.isSafeInteger(data.revision) && (data.revision as number) >= 1)) {
       // A taken id is told first, as for any other new record.
-      if (selectRow.get(space, kind, data.id)) throw new Error(EXISTS_MESSAGE);
+      if (selectRow.get(space, kind, id)) throw new Error(EXISTS_MESSAGE);
       throw new Error('备份记录修订无效，不能恢复依据版本');
     }
     const time = now();
@@ -130,7 +144,7 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
     const record: EntityRecord = {
       ...data,
       ...(kind === 'pqr' && !restoring ? prepareStandardPqrSave(data) : {}),
-      id: data.id,
+      id: id,
       revision: restoring ? (data.revision as number) : (stored?.revision ?? 0) + 1,
       createdAt: restoring
         ? given(data.createdAt) ? data.createdAt : time
@@ -153,19 +167,19 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
       detail: JSON.stringify({ kind, previous, revision: record.revision }),
       time: restoring ? time : record.updatedAt,
     });
-    if (!db.inTransaction || (kind === 'manufacturing-record' && !restoring)) {
+    if (kind === 'manufacturing-record' && !restoring) {
       atomic(() => {
         writeRow();
-        if (kind === 'manufacturing-record' && !restoring) insertHistory.run(space, record.id, record.revision, json);
+        insertHistory.run(space, record.id, record.revision, json);
         writeAudit();
         cached();
       });
       return record;
     }
-    // Inside a caller's transaction a savepoint per record would copy every page the record
-    // touches a second time. The row is the only write that can be refused (an id or number
-    // taken), and it is refused before anything is written; should the audit row fail after
-    // it, the row is put back as it was, so the write still lands whole or not at all.
+    // A savepoint per record would copy every page the record touches a second time. The row
+    // is the only write that can be refused (an id or number taken), and it is refused before
+    // anything is written; should the audit row fail after it, the row is put back as it was,
+    // so the write still lands whole or not at all.
     writeRow();
     try {
       writeAudit();
@@ -179,21 +193,24 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
   }
 
   function remove(space: Space, kind: string, id: string, revision: number, audit: RemovalAudit = { action: '删除草稿', entity: id }): void {
-    const stored = selectRow.get(space, kind, id) as StoredRow | undefined;
-    if (!stored || stored.revision !== revision) throw new Error('记录已变化，请刷新后重试');
-    const previous = JSON.parse(stored.data) as EntityRecord;
-    const keyBefore = cache.writeKey();
-    atomic(() => {
-      insertAudit(db, {
-        id: randomUUID(),
-        space,
-        action: audit.action,
-        entity: audit.entity,
-        detail: JSON.stringify({ kind, previous }),
-        time: now(),
+    locked(() => {
+      const stored = selectRow.get(space, kind, id) as StoredRow | undefined;
+      if (!stored || stored.revision !== revision) throw new StaleRecordError(REMOVE_STALE_MESSAGE);
+      const previous = JSON.parse(stored.data) as EntityRecord;
+      const keyBefore = cache.writeKey();
+      atomic(() => {
+        insertAudit(db, {
+          id: randomUUID(),
+          space,
+          action: audit.action,
+          entity: audit.entity,
+          detail: JSON.stringify({ kind, previous }),
+          time: now(),
+        });
+        // Never a deletion audited for a row that stays.
+        if (deleteRow.run(space, kind, id, revision).changes !== 1) throw new StaleRecordError(REMOVE_STALE_MESSAGE);
+        cache.written({ space, kind, id, row: null }, keyBefore);
       });
-      deleteRow.run(space, kind, id, revision);
-      cache.written({ space, kind, id, row: null }, keyBefore);
     });
   }
 
