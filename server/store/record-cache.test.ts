@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { withStore } from '../test-support/store.ts';
-import { readKind, readSnapshot, readSnapshotText } from './snapshot.ts';
+import { readKind, readSnapshot, readSnapshotText, SNAPSHOT_KINDS } from './snapshot.ts';
 import { compareBinary } from './record-cache.ts';
 import type { Store } from './index.ts';
 
@@ -130,6 +130,60 @@ test('the read order holds when the clock goes back and times tie', () => {
     store.save('factory', 'pqr', { ...store.get('factory', 'pqr', 'c')!, notes: '晚' }, true);
     assert.deepEqual(store.read('factory', 'pqr').map((record) => record.id), ['c', 'b', 'a']);
     assertCurrent(store, 'reordered');
+  });
+});
+
+test('every kind is kept through saves, updates and removals, in a transaction and outside one', () => {
+  withStore((store) => {
+    // Every kind a Snapshot carries and one it does not: a write that left any of them out
+    // while taking the kept records as current would show the kind as it was.
+    const kinds = [...SNAPSHOT_KINDS, 'note'];
+    const record = (kind: string, n: number): Record<string, unknown> => ({ id: `k${n}`, number: `N-${n}`, edition: 1, kind: 'weld', parentId: 'c', name: kind });
+    const check = (note: string): void => {
+      for (const kind of kinds) assert.deepEqual(store.read('factory', kind), readKind(store.db, 'factory', kind), `${note}: ${kind}`);
+      assertCurrent(store, note);
+    };
+    check('before');
+    store.transaction(() => kinds.forEach((kind, n) => store.save('factory', kind, record(kind, n))));
+    check('saved in one transaction');
+    kinds.forEach((kind, n) => store.save('factory', kind, { ...store.get('factory', kind, `k${n}`)!, notes: '改' }, true));
+    kinds.forEach((kind, n) => store.save('factory', kind, record(kind, n + kinds.length)));
+    check('updated and saved one by one');
+    store.transaction(() => kinds.forEach((kind, n) => store.remove('factory', kind, `k${n}`, 2)));
+    check('removed in one transaction');
+    kinds.forEach((kind, n) => store.remove('factory', kind, `k${n + kinds.length}`, 1));
+    check('removed one by one');
+  });
+});
+
+test('records of one time keep the database\'s order, by id code point by code point', () => {
+  withStore((store, tick) => {
+    const order = (): string[] => store.read('factory', 'pqr').map((record) => record.id);
+    const check = (note: string, expected: string[]): void => {
+      assert.deepEqual(order(), expected, note);
+      assert.deepEqual(store.read('factory', 'pqr'), readKind(store.db, 'factory', 'pqr'), `${note}: as the database reads`);
+      assertCurrent(store, note);
+    };
+    check('before', []);
+    // Upper case before lower, '-' before digits before '_', and digits as text, not numbers.
+    const ids = ['r9', 'b', 'a_1', 'Z', 'a-1', 'r10', 'B', 'a1'];
+    for (const [n, id] of ids.entries()) store.save('factory', 'pqr', { id, number: `N-${n}` });
+    const tied = ['B', 'Z', 'a-1', 'a1', 'a_1', 'b', 'r10', 'r9'];
+    check('saved one by one at one time', tied);
+    store.save('factory', 'pqr', { ...store.get('factory', 'pqr', 'a1')!, notes: '改' }, true);
+    check('an update at the same time keeps its place', tied);
+    store.restore('factory', 'pqr', { id: 'a0', number: 'N-a0', revision: 2, updatedAt: '2026-01-01T00:00:00.000Z' });
+    check('a restore of the same time goes in by id', ['B', 'Z', 'a-1', 'a0', 'a1', 'a_1', 'b', 'r10', 'r9']);
+    tick('2026-01-02T00:00:00.000Z');
+    store.transaction(() => {
+      store.save('factory', 'pqr', { ...store.get('factory', 'pqr', 'r9')!, notes: '改' }, true);
+      store.save('factory', 'pqr', { ...store.get('factory', 'pqr', 'B')!, notes: '改' }, true);
+    });
+    const later = ['B', 'r9', 'Z', 'a-1', 'a0', 'a1', 'a_1', 'b', 'r10'];
+    check('newer writes of one time lead, by id', later);
+    // A statement past the writer makes the rows read whole again, in the database's order.
+    store.db.prepare("INSERT INTO entities (space, kind, id, number, data, revision, updated) VALUES ('factory', 'note', 'n', 'n', '{\"id\":\"n\"}', 1, '2026-01-01T00:00:00.000Z')").run();
+    check('read again whole', later);
   });
 });
 
