@@ -140,16 +140,22 @@ test('a caller that catches a failed write inside its transaction keeps its othe
 test('a write whose audit row fails inside a caller\'s transaction leaves its record as it was', () => {
   withStore((store) => {
     store.save('factory', 'pqr', { id: 'p1', number: 'P-1', notes: '原' });
-    const before = store.db.prepare("SELECT number, data, revision, updated FROM entities WHERE id = 'p1'").get();
+    store.save('factory', 'manufacturing-record', { id: 'w1', kind: 'weld', parentId: 'c', number: 'W-1' });
+    const rows = (): unknown => store.db.prepare('SELECT kind, id, number, data, revision, updated FROM entities ORDER BY kind, id').all();
+    const before = rows();
     store.db.exec("CREATE TRIGGER refuse_audit BEFORE INSERT ON audit BEGIN SELECT RAISE(ABORT, 'audit refused'); END");
     store.transaction(() => {
       assert.throws(() => store.save('factory', 'pqr', { id: 'p2', number: 'P-2' }), /audit refused/);
       assert.throws(() => store.save('factory', 'pqr', { id: 'p1', number: 'P-1B', notes: '改', revision: 1 }, true), /audit refused/);
       assert.throws(() => store.restore('factory', 'pqr', { id: 'p3', number: 'P-3', revision: 2 }), /audit refused/);
+      // A tree record's history row is written before the audit row: it goes back too.
+      assert.throws(() => store.save('factory', 'manufacturing-record', { id: 'w2', kind: 'weld', parentId: 'c', number: 'W-2' }), /audit refused/);
+      assert.throws(() => store.save('factory', 'manufacturing-record', { ...store.get('factory', 'manufacturing-record', 'w1')!, number: 'W-1B' }, true), /audit refused/);
     });
     assert.deepEqual(store.read('factory', 'pqr').map((record) => record.id), ['p1']);
-    assert.deepEqual(store.db.prepare("SELECT number, data, revision, updated FROM entities WHERE id = 'p1'").get(), before);
-    assert.equal(count(store, 'audit'), 1);
+    assert.deepEqual(rows(), before);
+    assert.deepEqual(store.manufacturingHistory('factory').map((entry) => [entry.id, entry.revision]), [['w1', 1]]);
+    assert.equal(count(store, 'audit'), 2);
   });
 });
 

@@ -12,6 +12,8 @@ import { prepareStandardPqrSave } from '../../lib/rules/registry.ts';
 
 export type Clock = () => Date;
 
+const given = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
 const EXISTS_MESSAGE = '记录已存在，未覆盖已有资料';
 const REMOVE_STALE_MESSAGE = '记录已变化，请刷新后重试';
 
@@ -53,6 +55,7 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
   );
   const deleteNew = db.prepare('DELETE FROM entities WHERE space = ? AND kind = ? AND id = ?');
   const insertHistory = db.prepare('INSERT INTO manufacturing_history (space, id, revision, data) VALUES (?, ?, ?, ?)');
+  const deleteHistory = db.prepare('DELETE FROM manufacturing_history WHERE space = ? AND id = ? AND revision = ?');
   const deleteRow = db.prepare('DELETE FROM entities WHERE space = ? AND kind = ? AND id = ? AND revision = ?');
   let savepoints = 0;
   // A write inside a caller's transaction runs in a savepoint; the three statements of each
@@ -140,11 +143,10 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
     }
     const time = now();
     const previous = stored ? (JSON.parse(stored.data) as EntityRecord) : null;
-    const given = (value: unknown): value is string => typeof value === 'string' && value !== '';
     const record: EntityRecord = {
       ...data,
       ...(kind === 'pqr' && !restoring ? prepareStandardPqrSave(data) : {}),
-      id: id,
+      id,
       revision: restoring ? (data.revision as number) : (stored?.revision ?? 0) + 1,
       createdAt: restoring
         ? given(data.createdAt) ? data.createdAt : time
@@ -154,41 +156,33 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
     const json = JSON.stringify(record);
     const number = storeNumberKey(kind, record);
     const keyBefore = cache.writeKey();
-    const cached = (): void => cache.written({ space, kind, id: record.id, row: { updated: record.updatedAt, text: json } }, keyBefore);
-    const writeRow = (): void => {
-      if (update) upsert.run(space, kind, record.id, number, json, record.revision, record.updatedAt);
-      else if (insertNew.run(space, kind, record.id, number, json, record.revision, record.updatedAt).changes === 0) throw new Error(EXISTS_MESSAGE);
-    };
-    const writeAudit = (): void => insertAudit(db, {
-      id: randomUUID(),
-      space,
-      action: auditAction(kind, update, restoring),
-      entity: auditEntity(kind, record),
-      detail: JSON.stringify({ kind, previous, revision: record.revision }),
-      time: restoring ? time : record.updatedAt,
-    });
-    if (kind === 'manufacturing-record' && !restoring) {
-      atomic(() => {
-        writeRow();
-        insertHistory.run(space, record.id, record.revision, json);
-        writeAudit();
-        cached();
-      });
-      return record;
-    }
     // A savepoint per record would copy every page the record touches a second time. The row
-    // is the only write that can be refused (an id or number taken), and it is refused before
-    // anything is written; should the audit row fail after it, the row is put back as it was,
+    // is the only write that can be refused before anything is written (an id or number
+    // taken); should the history or audit row fail after it, what was written is put back,
     // so the write still lands whole or not at all.
-    writeRow();
+    if (update) upsert.run(space, kind, id, number, json, record.revision, record.updatedAt);
+    else if (insertNew.run(space, kind, id, number, json, record.revision, record.updatedAt).changes === 0) throw new Error(EXISTS_MESSAGE);
+    let historyWritten = false;
     try {
-      writeAudit();
+      if (kind === 'manufacturing-record' && !restoring) {
+        insertHistory.run(space, id, record.revision, json);
+        historyWritten = true;
+      }
+      insertAudit(db, {
+        id: randomUUID(),
+        space,
+        action: auditAction(kind, update, restoring),
+        entity: auditEntity(kind, record),
+        detail: JSON.stringify({ kind, previous, revision: record.revision }),
+        time: restoring ? time : record.updatedAt,
+      });
     } catch (error) {
-      if (stored) upsert.run(space, kind, record.id, stored.number, stored.data, stored.revision, stored.updated);
-      else deleteNew.run(space, kind, record.id);
+      if (historyWritten) deleteHistory.run(space, id, record.revision);
+      if (stored) upsert.run(space, kind, id, stored.number, stored.data, stored.revision, stored.updated);
+      else deleteNew.run(space, kind, id);
       throw error;
     }
-    cached();
+    cache.written({ space, kind, id, row: { updated: record.updatedAt, text: json } }, keyBefore);
     return record;
   }
 
