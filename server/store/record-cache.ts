@@ -54,11 +54,15 @@ export function compareBinary(a: string, b: string): number {
     const x = a.charCodeAt(index);
     const y = b.charCodeAt(index);
     if (x === y) continue;
-    const surrogate = (unit: number): boolean => unit >= 0xd800 && unit <= 0xdfff;
-    if (surrogate(x) !== surrogate(y)) return surrogate(x) ? 1 : -1;
+    if (isSurrogate(x) !== isSurrogate(y)) return isSurrogate(x) ? 1 : -1;
     return x < y ? -1 : 1;
   }
   return a.length - b.length;
+}
+
+// Outside the comparison: it runs for every step of every sorted insert.
+function isSurrogate(unit: number): boolean {
+  return unit >= 0xd800 && unit <= 0xdfff;
 }
 
 /** The store's read order: newest write first, then id. */
