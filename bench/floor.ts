@@ -72,6 +72,9 @@ try {
   for (const size of SIZES) {
     for (; written < size; written += BATCH) {
       const start = written;
+      // The raw floor below writes on the store's connection, which makes the kept records be
+      // read again: read them first, as the service holds them when a batch comes in.
+      app.store.snapshot('factory');
       let began = performance.now();
       app.store.transaction(() => {
         for (let n = start; n < start + BATCH; n++) app.store.save('factory', KINDS[n % KINDS.length], record(n, KINDS[n % KINDS.length]));

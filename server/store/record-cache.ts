@@ -14,6 +14,10 @@ interface KindRows {
   byId: Map<string, CachedRow>;
   /** The rows in the store's read order (newest write first, then id), or null until asked for. */
   ordered: CachedRow[] | null;
+  /** Rows written since the ordered rows were last put in order, merged in when next asked for. */
+  added: CachedRow[];
+  /** Rows of the ordered rows or of `added` replaced or deleted since then. */
+  dropped: Set<CachedRow>;
   /** The records of the ordered rows, frozen, or null until asked for. */
   records: readonly EntityRecord[] | null;
   /** The UTF-8 bytes of the JSON list of the rows' stored texts in read order, or null until asked for. */
@@ -68,6 +72,35 @@ function isSurrogate(unit: number): boolean {
 /** The store's read order: newest write first, then id. */
 export function compareRows(a: CachedRow, b: CachedRow): number {
   return compareBinary(b.updated, a.updated) || compareBinary(a.id, b.id);
+}
+
+/**
+ * A row parsed when its record is first asked for: a batch write and the Snapshot's bytes,
+ * which are the stored texts, never need it, and one parse serves every read after.
+ */
+class KeptRow implements CachedRow {
+  #record: EntityRecord | undefined;
+  constructor(readonly id: string, readonly updated: string, readonly text: string) {}
+  get record(): EntityRecord {
+    this.#record ??= parseFrozen(this.text);
+    return this.#record;
+  }
+}
+
+const emptyRows = (): KindRows => ({ byId: new Map(), ordered: [], added: [], dropped: new Set(), records: null, listBytes: null });
+
+/** The ordered rows without the dropped ones, with the added ones merged in by their order. */
+function mergeRows(ordered: readonly CachedRow[], added: readonly CachedRow[], dropped: ReadonlySet<CachedRow>): CachedRow[] {
+  const fresh = added.filter((row) => !dropped.has(row)).sort(compareRows);
+  const merged: CachedRow[] = [];
+  let at = 0;
+  for (const row of ordered) {
+    if (dropped.has(row)) continue;
+    while (at < fresh.length && compareRows(fresh[at], row) < 0) merged.push(fresh[at++]);
+    merged.push(row);
+  }
+  while (at < fresh.length) merged.push(fresh[at++]);
+  return merged;
 }
 
 const EMPTY_LIST = Buffer.from('[]');
@@ -169,6 +202,13 @@ export function createRecordCache(db: Connection): RecordCache {
     const now = read();
     return `${now.entities}:${entityChanges}:${now.version}`;
   };
+  // The key after a write of the writer's own, without asking SQLite again: each row the write
+  // changed moved the table's count and the function's count together, nothing else ran
+  // between, and no other connection commits while this one holds the write lock.
+  const movedKey = (keyBefore: string): string => {
+    const [entities, changes, version] = keyBefore.split(':');
+    return `${Number(entities) + entityChanges - Number(changes)}:${entityChanges}:${version}`;
+  };
   const drop = (): void => {
     spaces = new Map();
     currentKey = '';
@@ -180,8 +220,8 @@ export function createRecordCache(db: Connection): RecordCache {
     const kinds = new Map<string, KindRows>();
     for (const [kind, id, updated, text] of selectSpace.iterate(space) as IterableIterator<[string, string, string, string]>) {
       let rows = kinds.get(kind);
-      if (!rows) kinds.set(kind, rows = { byId: new Map(), ordered: [], records: null, listBytes: null });
-      const row = { id, updated, text, record: parseFrozen(text) };
+      if (!rows) kinds.set(kind, rows = emptyRows());
+      const row = new KeptRow(id, updated, text);
       rows.byId.set(id, row);
       rows.ordered!.push(row);
     }
@@ -203,42 +243,33 @@ export function createRecordCache(db: Connection): RecordCache {
     return kinds;
   }
 
+  // A batch writes many rows of a kind before anything reads them: they are put in place once,
+  // by one sort of the rows written and one merge, not by an insert into the list per row.
   function orderedRows(rows: KindRows): CachedRow[] {
-    rows.ordered ??= [...rows.byId.values()].sort(compareRows);
+    if (!rows.ordered) rows.ordered = [...rows.byId.values()].sort(compareRows);
+    else if (rows.added.length > 0 || rows.dropped.size > 0) rows.ordered = mergeRows(rows.ordered, rows.added, rows.dropped);
+    else return rows.ordered;
+    rows.added = [];
+    rows.dropped.clear();
     return rows.ordered;
-  }
-
-  // Finds a row's place in the ordered list by its order, not by a scan of the list.
-  function position(list: readonly CachedRow[], row: CachedRow): number {
-    let low = 0;
-    let high = list.length;
-    while (low < high) {
-      const middle = (low + high) >>> 1;
-      if (compareRows(list[middle], row) < 0) low = middle + 1;
-      else high = middle;
-    }
-    return low;
   }
 
   function put(space: Space, kind: string, id: string, next: CachedRow | undefined): CachedRow | undefined {
     const kinds = spaces.get(space);
     if (!kinds) return undefined;
     let rows = kinds.get(kind);
-    if (!rows) kinds.set(kind, rows = { byId: new Map(), ordered: [], records: null, listBytes: null });
+    if (!rows) kinds.set(kind, rows = emptyRows());
     rows.listBytes = null;
     rows.records = null;
     const previous = rows.byId.get(id);
     if (previous) {
       rows.byId.delete(id);
-      if (rows.ordered) {
-        const at = position(rows.ordered, previous);
-        if (rows.ordered[at] === previous) rows.ordered.splice(at, 1);
-        else rows.ordered = null;
-      }
+      if (rows.ordered) rows.dropped.add(previous);
     }
     if (next) {
       rows.byId.set(id, next);
-      if (rows.ordered) rows.ordered.splice(position(rows.ordered, next), 0, next);
+      // A row a rollback puts back is still in its list: it only stops being dropped.
+      if (rows.ordered && !rows.dropped.delete(next)) rows.added.push(next);
     }
     return previous;
   }
@@ -289,10 +320,10 @@ export function createRecordCache(db: Connection): RecordCache {
     writeKey,
     written(change, keyBefore) {
       if (keyBefore !== currentKey) return;
-      const next = change.row ? { id: change.id, updated: change.row.updated, text: change.row.text, record: parseFrozen(change.row.text) } : undefined;
+      const next = change.row ? new KeptRow(change.id, change.row.updated, change.row.text) : undefined;
       const previous = put(change.space, change.kind, change.id, next);
       log?.push({ space: change.space, kind: change.kind, id: change.id, previous });
-      currentKey = writeKey();
+      currentKey = db.inTransaction ? movedKey(keyBefore) : writeKey();
     },
     begin() {
       log = [];
