@@ -2,7 +2,7 @@ import type { Connection } from './database.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord } from '../../lib/domain/entity.ts';
 
-/** One stored row as the cache holds it: the parsed record, frozen, beside the very text stored. */
+/** One stored row as the cache holds it: the very text stored, and the record parsed from it, frozen. */
 export interface CachedRow {
   id: string;
   updated: string;
@@ -156,7 +156,7 @@ export interface RecordCache {
   row(space: Space, kind: string, id: string): CachedRow | undefined;
   /** The key of everything a Snapshot shows: the rows, the audit trail and other connections' commits. */
   snapshotKey(): string;
-  /** The key the rows are current at, taken before a write; hand it back with the change. */
+  /** The key the rows are current at, taken under the write lock before a write; hand it back with the change. */
   writeKey(): string;
   /** Records one row the writer has written, if the cache was current before it. */
   written(change: RowChange, keyBefore: string): void;

@@ -4,7 +4,7 @@ import { openStore, type Store } from './index.ts';
 import { tempDir } from '../test-support/temp-dir.ts';
 import { withStore } from '../test-support/store.ts';
 import { holdWriteLock } from '../test-support/second-connection.ts';
-import { readKind, readSnapshot } from './snapshot.ts';
+import { readKind, readSnapshot, readSnapshotText } from './snapshot.ts';
 import { StaleRecordError } from '../../lib/errors.ts';
 
 const count = (store: Store, table: string): number => store.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
@@ -233,6 +233,7 @@ test('a write that waits for another connection\'s lock checks and keeps what th
       assert.deepEqual([p1?.revision, p1?.notes], [revision, `外部 ${revision}`], `${name}: the other commit is kept`);
       assert.deepEqual(store.read('factory', 'pqr'), readKind(store.db, 'factory', 'pqr'), name);
       assert.deepEqual(store.snapshot('factory'), readSnapshot(store.db, 'factory'), `${name}: snapshot`);
+      assert.equal(store.snapshotText('factory'), readSnapshotText(store.db, 'factory'), `${name}: the Snapshot's text`);
     }
     assert.deepEqual(store.read('factory', 'pqr').map((record) => record.id).sort(), ['p1', 'p3', 'p4', 'r1']);
   } finally {
