@@ -6,14 +6,14 @@ import { SEED_CONTENT } from './seed-content.ts';
 import { auditPage, type AuditPage } from './audit.ts';
 import { cachedSnapshot, cachedSnapshotBytes, readHistory, readKind, type HistoryEntry, type Snapshot } from './snapshot.ts';
 import { createRecordCache } from './record-cache.ts';
-import { readBackup, type FullBackup } from './backup.ts';
+import { readBackup, streamBackup, type BackupStream, type FullBackup } from './backup.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord, RecordInput } from '../../lib/domain/entity.ts';
 
 export { DATABASE_VERSION } from './database.ts';
 export type { Snapshot, HistoryEntry } from './snapshot.ts';
 export type { AuditPage } from './audit.ts';
-export type { FullBackup } from './backup.ts';
+export type { BackupStream, FullBackup } from './backup.ts';
 export type { RemovalAudit } from './write.ts';
 
 /** The entity store: every record of both spaces in one SQLite file, on one connection. */
@@ -42,6 +42,8 @@ export interface Store {
   restore(space: Space, kind: string, data: RecordInput): EntityRecord;
   /** The whole space with its documents, history and settings, for a full backup. */
   backup(space: Space, documentDir: string): FullBackup;
+  /** The same backup as its JSON bytes, taken now and written out piece by piece. */
+  backupStream(space: Space, documentDir: string): BackupStream;
   /** Seeding markers, for the content steps that keep their own. */
   hasMarker(marker: string): boolean;
   setMarker(marker: string): void;
@@ -104,6 +106,10 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
     backup(space, documentDir) {
       seeder.seed(space);
       return readBackup(db, space, documentDir, writer.now());
+    },
+    backupStream(space, documentDir) {
+      seeder.seed(space);
+      return streamBackup(db, cache, space, documentDir, writer.now());
     },
     hasMarker: seeder.hasMarker,
     setMarker: seeder.setMarker,
