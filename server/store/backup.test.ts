@@ -61,7 +61,7 @@ test('the streamed backup holds the space as it was taken, whatever is written w
     const backup = store.backupStream('factory', documentDir);
     const chunks = backup.chunks();
     const first = chunks.next().value as Buffer;
-    assert.ok(first.length < Buffer.byteLength(before) / 2, 'the writes come while the backup is half-way out');
+    assert.ok(!first.includes('"audits":'), 'the writes come before the audit trail is read');
     tick('2026-03-01T00:00:00.000Z');
     store.save('factory', 'pqr', { id: 'late', number: 'PQR-LATE' });
     store.save('factory', 'pqr', { ...store.get('factory', 'pqr', 'p0')!, notes: '改' }, true);
