@@ -191,7 +191,8 @@ const intakeCheck: BackupCheck = (backup) => {
 // only adds, so a backup task must not repeat one the space holds under another id, or
 // neither could be saved again. A task of the same id is left to the store's refusal.
 const qualificationCheck: BackupCheck = (backup, { current }) => {
-  const documents = backup.documents.map(({ record, bytes }) => ({ ...record, bytes }));
+  // Each file is decoded only where the check reads it, not all of them at once.
+  const documents = backup.documents.map((document) => Object.defineProperty({ ...document.record }, 'bytes', { get: () => document.bytes, enumerable: true }));
   validateQualificationBackup(backup.snapshot, backup.version, documents, standardIds(backup, current));
   const actualId = (task: Plain): unknown => (isPlainObject(task.actual) ? task.actual.id : undefined);
   const restored = backup.kinds.get('pqr-qualification') ?? [];

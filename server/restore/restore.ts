@@ -79,9 +79,11 @@ export function restoreBackup(store: Store, space: Space, backup: BackupInput, c
   // exactly those the loop writes.
   const fresh = new Set(backup.documents.filter(({ record }) => !existsSync(documentPath(documentDir, record.id))).map(({ record }) => record.id));
   if (fresh.size > 0) notePendingDocumentFiles(documentDir, [...fresh]);
-  for (const { record, bytes } of backup.documents) {
+  for (const document of backup.documents) {
+    const { record } = document;
     store.restore(space, 'document', { ...record, revision: record.revision ?? 1 });
-    if (fresh.has(record.id)) createdFiles.push(writeDocumentFile(documentDir, record.id, bytes));
+    // Decoded here, one file at a time, and only when it is written.
+    if (fresh.has(record.id)) createdFiles.push(writeDocumentFile(documentDir, record.id, document.bytes));
   }
   for (const row of backup.audits) insertAudit(store.db, { id: randomUUID(), space, ...row });
   return { records, documents: backup.documents.length, audits: backup.audits.length };
