@@ -80,3 +80,21 @@ test('a document whose file is missing refuses the backup before any of it is ma
     assert.throws(() => store.backupStream('factory', documentDir), { message: '原件“焊缝图.pdf”无法读取，请恢复原件后再备份' });
   });
 });
+
+// The kept records and the database must list a kind in one order: only a time as the store
+// writes it is stored, whichever way a record comes in.
+test('a restored record keeps only times that are ISO times; a save takes its own instead', () => {
+  withStore((store, tick) => {
+    tick('2026-04-01T08:00:00.000Z');
+    const broken = ['2026-01-01T00:00:00.000Z\ud800', '昨天', '2026-02-30T00:00:00Z'];
+    for (const time of broken) {
+      assert.throws(() => store.restore('factory', 'pqr', { id: 'p1', number: 'PQR-1', revision: 1, createdAt: '2026-01-01T00:00:00.000Z', updatedAt: time }), { message: '工艺评定记录的更新时间无效，不能恢复' }, time);
+      assert.throws(() => store.restore('factory', 'pqr', { id: 'p1', number: 'PQR-1', revision: 1, createdAt: time }), { message: '工艺评定记录的创建时间无效，不能恢复' }, time);
+    }
+    assert.equal(store.read('factory', 'pqr').length, 0);
+    const saved = store.save('factory', 'pqr', { id: 'p2', number: 'PQR-2', createdAt: broken[0] });
+    assert.equal(saved.createdAt, '2026-04-01T08:00:00.000Z');
+    const restored = store.restore('factory', 'pqr', { id: 'p3', number: 'PQR-3', revision: 2, createdAt: '2025-01-01', updatedAt: '2025-01-02T08:00:00+08:00' });
+    assert.deepEqual([restored.createdAt, restored.updatedAt], ['2025-01-01', '2025-01-02T08:00:00+08:00']);
+  });
+});
