@@ -15,7 +15,7 @@ function backupWith(content: unknown, file: Buffer, record: Record<string, unkno
 // A file of several pieces, one that ends on a piece's edge, and base64 that does not encode
 // back to itself (no padding): each reads as the runtime reads the whole text.
 const big = randomBytes((3 << 20) * 2 + 7);
-const edge = randomBytes(3 << 20);
+const edge = randomBytes(48 << 10);
 const small = Buffer.from('原件 PDF');
 const fileCases: Array<{ name: string; file: Buffer; text: string }> = [
   { name: 'a file of three pieces', file: big, text: big.toString('base64') },

@@ -124,8 +124,10 @@ interface BackupFile {
 
 const decodedFile = (bytes: Buffer): BackupFile => ({ size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex'), decode: () => bytes });
 
-// Characters of base64 decoded at a time: a multiple of 4, so each piece stands alone.
-const BASE64_PIECE = 4 << 20;
+// Characters of base64 decoded at a time: a multiple of 4, so each piece stands alone, and
+// short, so that the texts made on the way are young and gone at the next small collection
+// instead of piling up among the large ones until a full one.
+const BASE64_PIECE = 64 << 10;
 
 /**
  * A file carried as the base64 bytes of the request body. Base64 as this service writes it

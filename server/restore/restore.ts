@@ -62,6 +62,9 @@ export function restoreBackup(store: Store, space: Space, backup: BackupInput, c
       store.save(space, 'standard', { ...stored, adoption: standard.adoption, revision: stored.revision ?? 1 }, true);
     }
   }
+  // The space's records are not kept through the rest of the restore: they are read again when
+  // the space is next read, once the backup it is written from has gone.
+  store.forgetRecords();
   const restoreKinds = (kinds: readonly string[]): void => {
     for (const kind of kinds) {
       for (const record of backup.kinds.get(kind) ?? []) {

@@ -75,11 +75,13 @@ type Piece = string | FilePiece;
 
 // Rows of the audit trail and the history are read this many at a time, each page by its
 // position after the last: the trail of a shop that has saved for years is larger than
-// its records, and it is never held whole.
-const PAGE_ROWS = 2000;
-const CHUNK_CHARACTERS = 1 << 20;
-// A multiple of 3, so that the base64 of each piece of a file joins into the base64 of the file.
-const FILE_PIECE_BYTES = 3 << 20;
+// its records, and it is never held whole. An update's row holds the whole record before
+// it, so a page is kept short.
+const PAGE_ROWS = 200;
+const CHUNK_CHARACTERS = 1 << 18;
+// A multiple of 3, so that the base64 of each piece of a file joins into the base64 of the
+// file; short, so that its text is young and gone at the next small collection.
+const FILE_PIECE_BYTES = 48 << 10;
 
 const base64Length = (bytes: number): number => 4 * Math.ceil(bytes / 3);
 
@@ -193,8 +195,11 @@ export function streamBackup(db: Connection, cache: RecordCache, space: Space, d
       let pending: string[] = [];
       let characters = 0;
       let written = 0;
+      // Each piece is written straight into the chunk, without a joined text in between.
       const flush = (): Buffer => {
-        const chunk = Buffer.from(pending.join(''), 'utf8');
+        const chunk = Buffer.allocUnsafe(pending.reduce((total, piece) => total + Buffer.byteLength(piece), 0));
+        let at = 0;
+        for (const piece of pending) at += chunk.write(piece, at, 'utf8');
         pending = [];
         characters = 0;
         written += chunk.length;

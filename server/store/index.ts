@@ -44,6 +44,12 @@ export interface Store {
   backup(space: Space, documentDir: string): FullBackup;
   /** The same backup as its JSON bytes, taken now and written out piece by piece. */
   backupStream(space: Space, documentDir: string): BackupStream;
+  /**
+   * Lets go of the kept records until they are next read, when they are read from the
+   * database again. For a write of a whole space, which would otherwise keep every record it
+   * writes beside the data it writes them from.
+   */
+  forgetRecords(): void;
   /** Seeding markers, for the content steps that keep their own. */
   hasMarker(marker: string): boolean;
   setMarker(marker: string): void;
@@ -111,6 +117,7 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
       seeder.seed(space);
       return streamBackup(db, cache, space, documentDir, writer.now());
     },
+    forgetRecords: cache.forget,
     hasMarker: seeder.hasMarker,
     setMarker: seeder.setMarker,
     close: () => db.close(),
