@@ -33,6 +33,9 @@ export function isIsoTime(value: unknown): value is string {
   return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
+/** A stored record's two times, by what the engineer calls them. */
+export const RECORD_TIMES: ReadonlyArray<readonly ['createdAt' | 'updatedAt', string]> = [['createdAt', '创建时间'], ['updatedAt', '更新时间']];
+
 /** A text that the platform reads as a point in time. */
 export const isParseableDate = (value: unknown): value is string =>
   typeof value === 'string' && Number.isFinite(Date.parse(value));

@@ -5,8 +5,7 @@ import { UserError } from '../../lib/errors.ts';
 import { kindLabel, recordLabel } from '../../lib/domain/kind-labels.ts';
 import { norm } from '../../lib/domain/identity.ts';
 import { isPlainObject } from '../../lib/guards.ts';
-import { isIsoTime } from '../../lib/domain/record-checks.ts';
-import { TIME_MEMBERS } from '../store/write.ts';
+import { isIsoTime, RECORD_TIMES } from '../../lib/domain/record-checks.ts';
 import { validateMaterialsBackup } from '../masterdata/backup.ts';
 import { materialData } from '../../lib/engine/material-reference/materials.ts';
 import { validateMaterialLibrary } from '../../lib/masterdata/validate.ts';
@@ -582,7 +581,7 @@ function checkTimes(backup: BackupInput): void {
   const kinds: Array<[string, readonly Plain[]]> = [...backup.kinds, ['document', backup.documents.map((document) => document.record)]];
   for (const [kind, records] of kinds) {
     for (const [index, record] of records.entries()) {
-      for (const [member, label] of TIME_MEMBERS) {
+      for (const [member, label] of RECORD_TIMES) {
         const value = record[member];
         if (typeof value === 'string' && value !== '' && !isIsoTime(value)) throw new UserError(`${recordLabel(kind, record, index)}：${label}无效，不能恢复`);
       }

@@ -5,7 +5,7 @@ import { auditAction, auditEntity, insertAudit } from './audit.ts';
 import type { RecordCache } from './record-cache.ts';
 import { controlCharacterProblem, isRecordId } from '../../lib/domain/identity.ts';
 import { kindLabel } from '../../lib/domain/kind-labels.ts';
-import { isIsoTime } from '../../lib/domain/record-checks.ts';
+import { isIsoTime, RECORD_TIMES } from '../../lib/domain/record-checks.ts';
 import { UserError } from '../../lib/errors.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord, RecordInput } from '../../lib/domain/entity.ts';
@@ -14,9 +14,6 @@ import { prepareStandardPqrSave } from '../../lib/rules/registry.ts';
 export type Clock = () => Date;
 
 const EXISTS_MESSAGE = '记录已存在，未覆盖已有资料';
-
-/** A record's times, by what the engineer calls them. */
-export const TIME_MEMBERS: ReadonlyArray<readonly ['createdAt' | 'updatedAt', string]> = [['createdAt', '创建时间'], ['updatedAt', '更新时间']];
 
 export interface Writer {
   transaction<T>(fn: () => T): T;
@@ -134,7 +131,7 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
     // store writes it is kept. A save takes its own time instead; a restore refuses the record.
     const given = (value: unknown): value is string => typeof value === 'string' && value !== '' && (restoring || isIsoTime(value));
     if (restoring) {
-      for (const [member, label] of TIME_MEMBERS) {
+      for (const [member, label] of RECORD_TIMES) {
         if (given(data[member]) && !isIsoTime(data[member])) throw new UserError(`${kindLabel(kind)}的${label}无效，不能恢复`);
       }
     }
