@@ -18,6 +18,24 @@ export function isCalendarDate(value: unknown): value is string {
   return Number.isFinite(time) && new Date(time).toISOString().slice(0, 10) === value;
 }
 
+const ISO_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})?)?$/u;
+
+/**
+ * An ISO-8601 date or date-time naming a real calendar day: what the store writes as a
+ * record's times and orders its lists by, never a text the database would read otherwise.
+ */
+export function isIsoTime(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  const found = ISO_TIME.exec(value);
+  if (!found || !Number.isFinite(Date.parse(value))) return false;
+  const [year, month, day] = [Number(found[1]), Number(found[2]), Number(found[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+/** A stored record's two times, by what the engineer calls them. */
+export const RECORD_TIMES: ReadonlyArray<readonly ['createdAt' | 'updatedAt', string]> = [['createdAt', '创建时间'], ['updatedAt', '更新时间']];
+
 /** A text that the platform reads as a point in time. */
 export const isParseableDate = (value: unknown): value is string =>
   typeof value === 'string' && Number.isFinite(Date.parse(value));

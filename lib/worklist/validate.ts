@@ -1,5 +1,5 @@
 import { UserError } from '../errors.ts';
-import { isObject } from '../domain/record-checks.ts';
+import { isIsoTime, isObject } from '../domain/record-checks.ts';
 import { isStandardSystem } from '../standards/systems.ts';
 import { id, text } from '../domain/field-checks.ts';
 import { indexedAncestors, treeIndex } from '../domain/tree-index.ts';
@@ -24,17 +24,6 @@ function idsOf(records: List): ReadonlySet<unknown> {
 const EMPTY: List = Object.freeze([]);
 const standardsOf = (view: SpaceView): List => view.standards ?? EMPTY;
 const recordsOf = (view: SpaceView): List => view.manufacturing?.records ?? EMPTY;
-
-const ISO_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})?)?$/u;
-
-/** An ISO-8601 date or date-time naming a real calendar day. */
-function isIsoTime(value: string): boolean {
-  const found = ISO_TIME.exec(value);
-  if (!found || !Number.isFinite(Date.parse(value))) return false;
-  const [year, month, day] = [Number(found[1]), Number(found[2]), Number(found[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-}
 
 /**
  * The head of a work item or project standards record. A restored or frozen one must

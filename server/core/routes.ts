@@ -1,5 +1,6 @@
 import { any, get, type Route } from '../http/route.ts';
-import { errorReply, jsonText } from '../http/reply.ts';
+import { errorReply, JSON_HEADERS, jsonText, Reply } from '../http/reply.ts';
+import { Readable } from 'node:stream';
 import { APP_VERSION } from '../../lib/app-version.ts';
 import { UserError } from '../../lib/errors.ts';
 import { restoreBodyLimit } from '../service-context.ts';
@@ -28,25 +29,15 @@ export const snapshotRoute: Route = get('/api/snapshot', ({ store, space }) => j
 const MIB = 1048576;
 
 /**
- * The text of a full backup, refused before any of it is sent when the restore could not
- * take it back: a shop must never hold a backup that this service refuses.
+ * A full backup, written out as it is read, and refused before any of it is sent when the
+ * restore could not take it back: a shop must never hold a backup that this service refuses.
  * @throws UserError naming the backup's size and the restore's limit
  */
-function backupText(backup: unknown, restoreLimit: number): string {
-  let text: string;
-  try {
-    text = JSON.stringify(backup);
-  } catch (error) {
-    // The runtime holds no text past about 512 Mi characters, nor could a restore read one.
-    if (error instanceof RangeError) throw new UserError('完整备份超过本软件一次能写出和恢复的大小，未生成备份文件');
-    throw error;
+export const backupRoute: Route = get('/api/backup', ({ store, space, service }) => {
+  const backup = store.backupStream(space, service.documentDir);
+  const restoreLimit = restoreBodyLimit(service.options);
+  if (backup.bytes > restoreLimit) {
+    throw new UserError(`完整备份有 ${Math.ceil(backup.bytes / MIB)} MiB，超过恢复上限 ${Math.floor(restoreLimit / MIB)} MiB，本软件无法恢复这样的备份，未生成备份文件`);
   }
-  const bytes = Buffer.byteLength(text);
-  if (bytes > restoreLimit) {
-    throw new UserError(`完整备份有 ${Math.ceil(bytes / MIB)} MiB，超过恢复上限 ${Math.floor(restoreLimit / MIB)} MiB，本软件无法恢复这样的备份，未生成备份文件`);
-  }
-  return text;
-}
-
-export const backupRoute: Route = get('/api/backup', ({ store, space, service }) =>
-  jsonText(backupText(store.backup(space, service.documentDir), restoreBodyLimit(service.options))));
+  return new Reply(200, { ...JSON_HEADERS, 'Content-Length': String(backup.bytes) }, Readable.from(backup.chunks(), { objectMode: false }));
+});

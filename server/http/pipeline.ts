@@ -5,6 +5,7 @@ import { BODY_NOT_OBJECT, BodyTooLarge, readJsonBody } from './body.ts';
 import { errorReply, json, Reply, send } from './reply.ts';
 import { replyForError } from './errors.ts';
 import { staticFile } from './static-files.ts';
+import type { JsonPath } from './json-pieces.ts';
 import { matchRoute, type Route, type RouteContext } from './route.ts';
 import { DEFAULT_BODY_LIMIT, restoreBodyLimit, type ServiceContext } from '../service-context.ts';
 import type { Snapshot } from '../store/index.ts';
@@ -26,6 +27,10 @@ export interface RouteChain {
   /** Teaching content that only the demo space's first Snapshot request adds. */
   seedDemoExamples?: (context: RouteContext) => void;
 }
+
+// A backup's document files are most of its bytes: the restore decodes them one at a time
+// from the body's own bytes instead of holding each as text beside them.
+const restoreFileContent = (path: JsonPath): boolean => path.length === 3 && path[0] === 'documents' && path[2] === 'content';
 
 function bodyLimit(service: ServiceContext, pathname: string): number {
   if (pathname === '/api/restore') return restoreBodyLimit(service.options);
@@ -65,7 +70,7 @@ async function handle(service: ServiceContext, chain: RouteChain, req: IncomingM
   let body: unknown = {};
   if (mutate) {
     try {
-      body = await readJsonBody(req, bodyLimit(service, pathname));
+      body = await readJsonBody(req, bodyLimit(service, pathname), pathname === '/api/restore' ? restoreFileContent : undefined);
     } catch (error) {
       if (!(error instanceof BodyTooLarge)) throw error;
       // The rest of the body stays unread; closing the connection keeps it from being drained.

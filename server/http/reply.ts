@@ -1,15 +1,17 @@
 import type { ServerResponse } from 'node:http';
+import { Readable, pipeline } from 'node:stream';
 
 /** A finished answer: what a handler returns when plain JSON with status 200 is not enough. */
 export class Reply {
   constructor(
     readonly status: number,
     readonly headers: Readonly<Record<string, string>>,
-    readonly body: string | Uint8Array,
+    /** A readable is sent as it is read, so the answer is never held whole. */
+    readonly body: string | Uint8Array | Readable,
   ) {}
 }
 
-const JSON_HEADERS = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' };
+export const JSON_HEADERS = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' };
 
 export function json(data: unknown, status = 200): Reply {
   return new Reply(status, JSON_HEADERS, JSON.stringify(data));
@@ -62,5 +64,14 @@ export function page(html: string, policy: string): Reply {
 
 export function send(res: ServerResponse, reply: Reply): void {
   res.writeHead(reply.status, reply.headers);
-  res.end(reply.body);
+  if (!(reply.body instanceof Readable)) {
+    res.end(reply.body);
+    return;
+  }
+  // Sent at the pace the client reads; a failure half-way cuts the answer off, so the client
+  // never takes what it got for the whole.
+  pipeline(reply.body, res, (error) => {
+    if (error && !res.destroyed) res.destroy(error);
+    if (error && (error as NodeJS.ErrnoException).code !== 'ERR_STREAM_PREMATURE_CLOSE') console.error(error);
+  });
 }

@@ -7,11 +7,12 @@ import type { RecordInput } from '../../lib/domain/entity.ts';
 import { isSpace, type Space } from '../../lib/domain/space.ts';
 import { isPlainObject as isObject } from '../../lib/guards.ts';
 import { kindLabel } from '../../lib/domain/kind-labels.ts';
+import { JsonStringBytes } from '../http/json-pieces.ts';
 
-/** A document of a backup: its store record and its bytes. */
+/** A document of a backup: its store record and its bytes, decoded anew each time they are read. */
 export interface BackupDocument {
   record: RecordInput & { id: string };
-  bytes: Buffer;
+  readonly bytes: Buffer;
 }
 
 export interface BackupAudit {
@@ -100,18 +101,60 @@ export function readBackupInput(body: unknown): BackupInput {
 function readDocuments(value: unknown): BackupDocument[] {
   if (!Array.isArray(value)) throw new UserError('备份缺少原件列表，不能恢复');
   return value.map((entry) => {
-    if (!isObject(entry) || !isRecordId(entry.id) || typeof entry.content !== 'string') throw new UserError('备份原件记录无效');
+    if (!isObject(entry) || !isRecordId(entry.id) || !(typeof entry.content === 'string' || entry.content instanceof JsonStringBytes)) {
+      throw new UserError('备份原件记录无效');
+    }
     const { content, ...record } = entry;
     const name = typeof record.name === 'string' && record.name ? record.name : entry.id;
-    const bytes = Buffer.from(content as string, 'base64');
+    const file = typeof content === 'string' ? decodedFile(Buffer.from(content, 'base64')) : base64File((content as JsonStringBytes).bytes);
     // A document record names its file by size and fingerprint; a file that does not
     // match is not the original it claims to be.
-    if (record.size !== bytes.length
-      || record.sha256 !== createHash('sha256').update(bytes).digest('hex')) {
+    if (record.size !== file.size || record.sha256 !== file.sha256) {
       throw new UserError(`备份原件“${name}”大小或指纹不一致，不能恢复`);
     }
-    return { record: record as RecordInput & { id: string }, bytes };
+    return { record: record as RecordInput & { id: string }, get bytes() { return file.decode(); } };
   });
+}
+
+interface BackupFile {
+  size: number;
+  sha256: string;
+  decode(): Buffer;
+}
+
+const decodedFile = (bytes: Buffer): BackupFile => ({ size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex'), decode: () => bytes });
+
+// Characters of base64 decoded at a time: a multiple of 4, so each piece stands alone, and
+// short, so that the texts made on the way are young and gone at the next small collection
+// instead of piling up among the large ones until a full one.
+const BASE64_PIECE = 64 << 10;
+
+/**
+ * A file carried as the base64 bytes of the request body. Base64 as this service writes it
+ * (each piece encodes back to itself) is decoded piece by piece, so the file is never held
+ * as text; any other text is decoded whole, as the runtime reads base64.
+ */
+function base64File(text: Buffer): BackupFile {
+  const pieceAt = (start: number): string => text.toString('latin1', start, Math.min(text.length, start + BASE64_PIECE));
+  const hash = createHash('sha256');
+  let size = 0;
+  for (let start = 0; start < text.length; start += BASE64_PIECE) {
+    const piece = pieceAt(start);
+    const bytes = Buffer.from(piece, 'base64');
+    if (bytes.toString('base64') !== piece) return decodedFile(Buffer.from(text.toString('latin1'), 'base64'));
+    hash.update(bytes);
+    size += bytes.length;
+  }
+  return {
+    size,
+    sha256: hash.digest('hex'),
+    decode() {
+      const bytes = Buffer.allocUnsafe(size);
+      let at = 0;
+      for (let start = 0; start < text.length; start += BASE64_PIECE) at += bytes.write(pieceAt(start), at, 'base64');
+      return bytes;
+    },
+  };
 }
 
 function readHistory(value: unknown): BackupInput['manufacturingHistory'] {

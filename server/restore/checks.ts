@@ -5,6 +5,7 @@ import { UserError } from '../../lib/errors.ts';
 import { kindLabel, recordLabel } from '../../lib/domain/kind-labels.ts';
 import { norm } from '../../lib/domain/identity.ts';
 import { isPlainObject } from '../../lib/guards.ts';
+import { isIsoTime, RECORD_TIMES } from '../../lib/domain/record-checks.ts';
 import { validateMaterialsBackup } from '../masterdata/backup.ts';
 import { materialData } from '../../lib/engine/material-reference/materials.ts';
 import { validateMaterialLibrary } from '../../lib/masterdata/validate.ts';
@@ -191,7 +192,8 @@ const intakeCheck: BackupCheck = (backup) => {
 // only adds, so a backup task must not repeat one the space holds under another id, or
 // neither could be saved again. A task of the same id is left to the store's refusal.
 const qualificationCheck: BackupCheck = (backup, { current }) => {
-  const documents = backup.documents.map(({ record, bytes }) => ({ ...record, bytes }));
+  // Each file is decoded only where the check reads it, not all of them at once.
+  const documents = backup.documents.map((document) => Object.defineProperty({ ...document.record }, 'bytes', { get: () => document.bytes, enumerable: true }));
   validateQualificationBackup(backup.snapshot, backup.version, documents, standardIds(backup, current));
   const actualId = (task: Plain): unknown => (isPlainObject(task.actual) ? task.actual.id : undefined);
   const restored = backup.kinds.get('pqr-qualification') ?? [];
@@ -568,6 +570,25 @@ function checkSpace(backup: BackupInput, space: Space): void {
   }
 }
 
+/**
+ * A restored record keeps its times, and its kind is listed by them, in the database and in
+ * the records the service keeps alike: a time that is no ISO time (a text with a broken
+ * character among them) would list the kind in two orders. An empty or missing time is
+ * given the time of the restore, as the store does.
+ * @throws UserError naming the kind, the record and the time
+ */
+function checkTimes(backup: BackupInput): void {
+  const kinds: Array<[string, readonly Plain[]]> = [...backup.kinds, ['document', backup.documents.map((document) => document.record)]];
+  for (const [kind, records] of kinds) {
+    for (const [index, record] of records.entries()) {
+      for (const [member, label] of RECORD_TIMES) {
+        const value = record[member];
+        if (typeof value === 'string' && value !== '' && !isIsoTime(value)) throw new UserError(`${recordLabel(kind, record, index)}：${label}无效，不能恢复`);
+      }
+    }
+  }
+}
+
 /** @throws UserError naming, by their labels, the kinds of the backup that no check covers */
 function checkKindsRegistered(backup: BackupInput): void {
   const unchecked = [...backup.kinds].filter(([kind, records]) => records.length > 0 && !KIND_CHECKS.has(kind)).map(([kind]) => kindLabel(kind));
@@ -583,4 +604,6 @@ export async function checkBackup(backup: BackupInput, target: RestoreTarget): P
   checkSpace(backup, target.space);
   checkKindsRegistered(backup);
   for (const check of new Set(KIND_CHECKS.values())) await check(backup, target);
+  // After the owners' checks, whose own refusals of a time stand as they are.
+  checkTimes(backup);
 }

@@ -62,6 +62,9 @@ export function restoreBackup(store: Store, space: Space, backup: BackupInput, c
       store.save(space, 'standard', { ...stored, adoption: standard.adoption, revision: stored.revision ?? 1 }, true);
     }
   }
+  // The space's records are not kept through the rest of the restore: they are read again when
+  // the space is next read, once the backup it is written from has gone.
+  store.forgetRecords();
   const restoreKinds = (kinds: readonly string[]): void => {
     for (const kind of kinds) {
       for (const record of backup.kinds.get(kind) ?? []) {
@@ -79,9 +82,11 @@ export function restoreBackup(store: Store, space: Space, backup: BackupInput, c
   // exactly those the loop writes.
   const fresh = new Set(backup.documents.filter(({ record }) => !existsSync(documentPath(documentDir, record.id))).map(({ record }) => record.id));
   if (fresh.size > 0) notePendingDocumentFiles(documentDir, [...fresh]);
-  for (const { record, bytes } of backup.documents) {
+  for (const document of backup.documents) {
+    const { record } = document;
     store.restore(space, 'document', { ...record, revision: record.revision ?? 1 });
-    if (fresh.has(record.id)) createdFiles.push(writeDocumentFile(documentDir, record.id, bytes));
+    // Decoded here, one file at a time, and only when it is written.
+    if (fresh.has(record.id)) createdFiles.push(writeDocumentFile(documentDir, record.id, document.bytes));
   }
   for (const row of backup.audits) insertAudit(store.db, { id: randomUUID(), space, ...row });
   return { records, documents: backup.documents.length, audits: backup.audits.length };

@@ -348,6 +348,9 @@ test('a refused restore leaves the space exactly as it was', async () => {
       { name: 'a backup without its audit list', edit: (b: Plain) => { delete b.snapshot.audits; }, status: 400, error: '备份缺少操作记录，不能恢复' },
       { name: 'a WPS record whose number is not text', edit: (b: Plain) => { procedures(b)[0].number = 12; }, status: 400, error: `WPS 资料 ${procedures(backup)[0].name}：WPS 编号不能为空或格式无效` },
       { name: 'a certificate whose number is blank', edit: (b: Plain) => { b.snapshot.qualifications[0].number = ''; }, status: 400, error: '焊工资格 第 1 条：编号不能为空或格式无效' },
+      // A lone surrogate is written to the database as another character than the service keeps.
+      { name: 'a PQR whose creation time holds a broken character', edit: (b: Plain) => { pqrNumbered(b, 'PQR-G06').createdAt = '2026-01-01T00:00:00.000Z\ud800'; }, status: 400, error: '工艺评定记录 PQR-G06：创建时间无效，不能恢复' },
+      { name: 'a document whose update time is no time', edit: (b: Plain) => { doc1(b).updatedAt = '昨天'; }, status: 400, error: '原始资料 母材质保书.pdf：更新时间无效，不能恢复' },
       { name: 'company settings without a company name', edit: (b: Plain) => { b.settings.companyName = ''; }, status: 400, error: '请填写公司名称' },
     ];
     for (const { name, edit, status, error } of cases) {

@@ -1,8 +1,13 @@
-import { readFileSync } from 'node:fs';
+import { closeSync, openSync, readFileSync, readSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { randomUUID } from 'node:crypto';
 import type { Connection } from './database.ts';
 import { DATABASE_VERSION } from './database.ts';
-import { readHistory, readSnapshot, type HistoryEntry, type Snapshot } from './snapshot.ts';
+import { readHistory, readSnapshot, SNAPSHOT_KINDS, SNAPSHOT_LAYOUT, type HistoryEntry, type Snapshot } from './snapshot.ts';
+import { drawingUpdateDetails, type AuditRow } from './audit.ts';
+import { documentPath } from './document-files.ts';
+import type { RecordCache } from './record-cache.ts';
+import { drawingNeedsRecovery, recoverDrawingRevisions } from '../../lib/welding/drawing-history.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord } from '../../lib/domain/entity.ts';
 import { APP_VERSION } from '../../lib/app-version.ts';
@@ -50,4 +55,215 @@ export function readBackup(db: Connection, space: Space, documentDir: string, no
     documents,
     manufacturingHistory: readHistory(db, space),
   };
+}
+
+/** A full backup written out as it is read: its length, known before anything is sent, and its bytes chunk by chunk. */
+export interface BackupStream {
+  bytes: number;
+  /** The UTF-8 bytes of the backup, about a MiB at a time; every pass gives the same bytes. */
+  chunks(): Generator<Buffer>;
+}
+
+/** A document's file in the backup: read and written as base64 only while it is sent. */
+interface FilePiece {
+  path: string;
+  size: number;
+  name: string;
+}
+
+type Piece = string | FilePiece;
+
+// Rows of the audit trail and the history are read this many at a time, each page by its
+// position after the last: the trail of a shop that has saved for years is larger than
+// its records, and it is never held whole. An update's row holds the whole record before
+// it, so a page is kept short.
+const PAGE_ROWS = 200;
+const CHUNK_CHARACTERS = 1 << 18;
+// A multiple of 3, so that the base64 of each piece of a file joins into the base64 of the
+// file; short, so that its text is young and gone at the next small collection.
+const FILE_PIECE_BYTES = 48 << 10;
+
+const base64Length = (bytes: number): number => 4 * Math.ceil(bytes / 3);
+
+const unreadable = (document: EntityRecord): Error => new Error(`原件“${String(document.name ?? document.id)}”无法读取，请恢复原件后再备份`);
+
+/**
+ * Takes a full backup of a space as it stands now, to be written out later piece by piece:
+ * the very bytes of `JSON.stringify(readBackup(…))`. The records are the stored texts the
+ * kept records hold; the audit trail and the history are read page by page up to the last
+ * row that exists now; each document's file is read in pieces while it is sent. What is
+ * taken now is only the list of each kind's texts, so other requests that write meanwhile
+ * change nothing of this backup.
+ * @throws when a stored document's file is missing
+ */
+export function streamBackup(db: Connection, cache: RecordCache, space: Space, documentDir: string, now: string): BackupStream {
+  const head = JSON.stringify({ format: 'kelvane-backup', version: DATABASE_VERSION, appVersion: APP_VERSION, space, exportedAt: now });
+  const texts = new Map<string, readonly string[]>(SNAPSHOT_KINDS.map((kind) => [kind, cache.rows(space, kind).map((row) => row.text)]));
+  const drawings = cache.records(space, 'welding-drawing');
+  if (drawings.some(drawingNeedsRecovery)) {
+    // A recovered annotation revision is not in the stored text: these records are written anew.
+    texts.set('welding-drawing', recoverDrawingRevisions([...drawings], drawingUpdateDetails(db, space)).map((drawing) => JSON.stringify(drawing)));
+  }
+  const lastRow = (table: 'audit' | 'manufacturing_history'): number => (db.prepare(`SELECT MAX(rowid) FROM ${table}`).pluck().get() as number | null) ?? 0;
+  const lastAudit = lastRow('audit');
+  const lastHistory = lastRow('manufacturing_history');
+  const settingsRow = space === 'factory'
+    ? db.prepare("SELECT data FROM entities WHERE space = 'factory' AND kind = 'settings' AND id = 'company'").pluck().get() as string | undefined
+    : undefined;
+  const settings = settingsRow ? JSON.stringify(JSON.parse(settingsRow)) : 'null';
+  const documents = cache.records(space, 'document').map((document) => {
+    let size: number;
+    let path: string;
+    try {
+      path = documentPath(documentDir, document.id);
+      const found = statSync(path);
+      if (!found.isFile()) throw unreadable(document);
+      size = found.size;
+    } catch {
+      throw unreadable(document);
+    }
+    return { ...documentTexts(document), file: { path, size, name: String(document.name ?? document.id) } };
+  });
+
+  const auditFirst = db.prepare('SELECT id, action, entity, detail, time, rowid AS at FROM audit WHERE space = ? AND rowid <= ? ORDER BY time DESC, rowid DESC LIMIT ?');
+  const auditNext = db.prepare('SELECT id, action, entity, detail, time, rowid AS at FROM audit WHERE space = ? AND rowid <= ? AND (time, rowid) < (?, ?) ORDER BY time DESC, rowid DESC LIMIT ?');
+  const historyFirst = db.prepare('SELECT id, revision, data FROM manufacturing_history WHERE space = ? AND rowid <= ? ORDER BY id ASC, revision ASC LIMIT ?');
+  const historyNext = db.prepare('SELECT id, revision, data FROM manufacturing_history WHERE space = ? AND rowid <= ? AND (id, revision) > (?, ?) ORDER BY id ASC, revision ASC LIMIT ?');
+
+  function* auditTexts(): Generator<string> {
+    type Row = AuditRow & { at: number };
+    let page = auditFirst.all(space, lastAudit, PAGE_ROWS) as Row[];
+    while (page.length > 0) {
+      for (const { id, action, entity, detail, time } of page) yield JSON.stringify({ id, action, entity, detail, time });
+      if (page.length < PAGE_ROWS) return;
+      const last = page[page.length - 1];
+      page = auditNext.all(space, lastAudit, last.time, last.at, PAGE_ROWS) as Row[];
+    }
+  }
+  function* historyTexts(): Generator<string> {
+    type Row = { id: string; revision: number; data: string };
+    let page = historyFirst.all(space, lastHistory, PAGE_ROWS) as Row[];
+    while (page.length > 0) {
+      // Every history row was written as the JSON text of its record, which reads back to the same text.
+      for (const { id, revision, data } of page) yield `{"id":${JSON.stringify(id)},"revision":${revision},"record":${data}}`;
+      if (page.length < PAGE_ROWS) return;
+      const last = page[page.length - 1];
+      page = historyNext.all(space, lastHistory, last.id, last.revision, PAGE_ROWS) as Row[];
+    }
+  }
+  function* list(items: Iterable<string>): Generator<string> {
+    yield '[';
+    let first = true;
+    for (const item of items) {
+      yield first ? item : `,${item}`;
+      first = false;
+    }
+    yield ']';
+  }
+  function* pieces(): Generator<Piece> {
+    yield `${head.slice(0, -1)},"snapshot":{`;
+    for (const [index, [member, shape]] of SNAPSHOT_LAYOUT.entries()) {
+      yield `${index > 0 ? ',' : ''}${JSON.stringify(member)}:`;
+      if (typeof shape === 'string') yield* list(texts.get(shape)!);
+      else {
+        yield '{';
+        for (const [at, [key, kind]] of Object.entries(shape).entries()) {
+          yield `${at > 0 ? ',' : ''}${JSON.stringify(key)}:`;
+          yield* list(texts.get(kind)!);
+        }
+        yield '}';
+      }
+    }
+    yield ',"audits":';
+    yield* list(auditTexts());
+    yield `},"settings":${settings},"documents":[`;
+    for (const [index, document] of documents.entries()) {
+      yield `${index > 0 ? ',' : ''}${document.before}`;
+      yield document.file;
+      yield document.after;
+    }
+    yield '],"manufacturingHistory":';
+    yield* list(historyTexts());
+    yield '}';
+  }
+
+  let bytes = 0;
+  for (const piece of pieces()) bytes += typeof piece === 'string' ? Buffer.byteLength(piece) : base64Length(piece.size);
+  return {
+    bytes,
+    *chunks() {
+      let pending: string[] = [];
+      let characters = 0;
+      let written = 0;
+      // Each piece is written straight into the chunk, without a joined text in between.
+      const flush = (): Buffer => {
+        const chunk = Buffer.allocUnsafe(pending.reduce((total, piece) => total + Buffer.byteLength(piece), 0));
+        let at = 0;
+        for (const piece of pending) at += chunk.write(piece, at, 'utf8');
+        pending = [];
+        characters = 0;
+        written += chunk.length;
+        return chunk;
+      };
+      for (const piece of pieces()) {
+        if (typeof piece === 'string') {
+          pending.push(piece);
+          characters += piece.length;
+          if (characters >= CHUNK_CHARACTERS) yield flush();
+          continue;
+        }
+        if (pending.length > 0) yield flush();
+        for (const chunk of fileBase64(piece)) {
+          written += chunk.length;
+          yield chunk;
+        }
+      }
+      if (pending.length > 0) yield flush();
+      // The length was promised before the first byte; a backup that came out otherwise is no backup.
+      if (written !== bytes) throw new Error(`完整备份写出 ${written} 字节，与预计的 ${bytes} 字节不符`);
+    },
+  };
+}
+
+/** The JSON text of a document record with its `content`, split round the place where the file's base64 goes. */
+function documentTexts(document: EntityRecord): { before: string; after: string } {
+  if (!Object.hasOwn(document, 'content')) {
+    const text = JSON.stringify(document);
+    return { before: `${text.slice(0, -1)},"content":"`, after: '"}' };
+  }
+  // A record that already names a member `content` keeps its place, as the spread of the
+  // whole backup keeps it: the file goes where a mark no record text can hold stands.
+  const mark = `\u0000${randomUUID()}\u0000`;
+  const text = JSON.stringify({ ...document, content: mark });
+  const at = text.indexOf(JSON.stringify(mark));
+  return { before: `${text.slice(0, at)}"`, after: text.slice(at + JSON.stringify(mark).length - 1) };
+}
+
+/** A document's file as base64, piece by piece. @throws when the file is gone or no longer of its size */
+function* fileBase64(file: FilePiece): Generator<Buffer> {
+  let handle: number;
+  try {
+    handle = openSync(file.path, 'r');
+  } catch {
+    throw new Error(`原件“${file.name}”无法读取，请恢复原件后再备份`);
+  }
+  try {
+    const buffer = Buffer.allocUnsafe(Math.min(FILE_PIECE_BYTES, Math.max(file.size, 3)));
+    let total = 0;
+    while (total < file.size) {
+      // A piece always ends on a multiple of 3 before the file's end.
+      const want = Math.min(buffer.length, file.size - total);
+      let filled = 0;
+      while (filled < want) {
+        const read = readSync(handle, buffer, filled, want - filled, total + filled);
+        if (read === 0) throw new Error(`原件“${file.name}”在备份时已改变，备份未完成`);
+        filled += read;
+      }
+      total += filled;
+      yield Buffer.from(buffer.subarray(0, filled).toString('base64'), 'latin1');
+    }
+    if (readSync(handle, Buffer.alloc(1), 0, 1, total) !== 0) throw new Error(`原件“${file.name}”在备份时已改变，备份未完成`);
+  } finally {
+    closeSync(handle);
+  }
 }

@@ -6,14 +6,14 @@ import { SEED_CONTENT } from './seed-content.ts';
 import { auditPage, type AuditPage } from './audit.ts';
 import { cachedSnapshot, cachedSnapshotBytes, readHistory, readKind, type HistoryEntry, type Snapshot } from './snapshot.ts';
 import { createRecordCache } from './record-cache.ts';
-import { readBackup, type FullBackup } from './backup.ts';
+import { readBackup, streamBackup, type BackupStream, type FullBackup } from './backup.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord, RecordInput } from '../../lib/domain/entity.ts';
 
 export { DATABASE_VERSION } from './database.ts';
 export type { Snapshot, HistoryEntry } from './snapshot.ts';
 export type { AuditPage } from './audit.ts';
-export type { FullBackup } from './backup.ts';
+export type { BackupStream, FullBackup } from './backup.ts';
 export type { RemovalAudit } from './write.ts';
 
 /** The entity store: every record of both spaces in one SQLite file, on one connection. */
@@ -42,6 +42,14 @@ export interface Store {
   restore(space: Space, kind: string, data: RecordInput): EntityRecord;
   /** The whole space with its documents, history and settings, for a full backup. */
   backup(space: Space, documentDir: string): FullBackup;
+  /** The same backup as its JSON bytes, taken now and written out piece by piece. */
+  backupStream(space: Space, documentDir: string): BackupStream;
+  /**
+   * Lets go of the kept records until they are next read, when they are read from the
+   * database again. For a write of a whole space, which would otherwise keep every record it
+   * writes beside the data it writes them from.
+   */
+  forgetRecords(): void;
   /** Seeding markers, for the content steps that keep their own. */
   hasMarker(marker: string): boolean;
   setMarker(marker: string): void;
@@ -105,6 +113,11 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
       seeder.seed(space);
       return readBackup(db, space, documentDir, writer.now());
     },
+    backupStream(space, documentDir) {
+      seeder.seed(space);
+      return streamBackup(db, cache, space, documentDir, writer.now());
+    },
+    forgetRecords: cache.forget,
     hasMarker: seeder.hasMarker,
     setMarker: seeder.setMarker,
     close: () => db.close(),

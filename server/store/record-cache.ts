@@ -168,6 +168,8 @@ export interface RecordCache {
   mark(): Mark;
   /** Rolls back to a savepoint through the statement given, which tells whether the database is now exactly at the mark. */
   rollbackTo(mark: Mark, undoRows: () => boolean): void;
+  /** Lets go of every kept row; they are read again when next asked for. */
+  forget(): void;
 }
 
 export function createRecordCache(db: Connection): RecordCache {
@@ -344,5 +346,6 @@ export function createRecordCache(db: Connection): RecordCache {
     },
     mark,
     rollbackTo,
+    forget: drop,
   };
 }

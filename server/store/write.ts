@@ -5,6 +5,7 @@ import { auditAction, auditEntity, insertAudit } from './audit.ts';
 import type { RecordCache } from './record-cache.ts';
 import { controlCharacterProblem, isRecordId } from '../../lib/domain/identity.ts';
 import { kindLabel } from '../../lib/domain/kind-labels.ts';
+import { isIsoTime, RECORD_TIMES } from '../../lib/domain/record-checks.ts';
 import { StaleRecordError, UserError } from '../../lib/errors.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord, RecordInput } from '../../lib/domain/entity.ts';
@@ -143,6 +144,14 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
     }
     const time = now();
     const previous = stored ? (JSON.parse(stored.data) as EntityRecord) : null;
+    // The lists are ordered by these times, here and in the database alike: only a time as the
+    // store writes it is kept. A save takes its own time instead; a restore refuses the record.
+    const given = (value: unknown): value is string => typeof value === 'string' && value !== '' && (restoring || isIsoTime(value));
+    if (restoring) {
+      for (const [member, label] of RECORD_TIMES) {
+        if (given(data[member]) && !isIsoTime(data[member])) throw new UserError(`${kindLabel(kind)}的${label}无效，不能恢复`);
+      }
+    }
     const record: EntityRecord = {
       ...data,
       ...(kind === 'pqr' && !restoring ? prepareStandardPqrSave(data) : {}),

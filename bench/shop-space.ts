@@ -1,0 +1,205 @@
+// A shop's space built through the store and the service's own routes, and the service run
+// alone in a child process on it, so that its memory is its own: what the benches share.
+import { spawn, type ChildProcess } from 'node:child_process';
+import type { Server } from 'node:http';
+import { readFileSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { createApp, type ServiceApp } from '../server/index.ts';
+import { ledgerEvent } from '../server/test-support/production.ts';
+import { shopSet, confirmedTask, twoProjectBoard } from '../server/test-support/scheduling.ts';
+import { componentRecord, productRecord, projectRecord, weldRecord } from '../lib/manufacturing/test-fixtures.ts';
+import { emptyWeldProduction } from '../lib/engine/weld-production.ts';
+import { variedCatalogue } from '../lib/rules/nb47014-2023/test-catalogue.ts';
+import { newRoute, newRouteStep } from '../lib/planning/routes.ts';
+import { newWwi } from '../lib/welding/wwi-record.ts';
+import { generatedTasks, scheduleSourceBasis } from '../lib/scheduling/tasks.ts';
+import { uid } from '../lib/domain/identity.ts';
+
+export type Plain = Record<string, any>;
+
+export const ROOT = new URL('..', import.meta.url).pathname;
+/** Welds a work instruction cites: a product's instruction covers a few dozen, not all. */
+const WWI_ENTRIES = 20;
+
+export interface Size {
+  name: string;
+  pqrs: number;
+  projects: number;
+  weldsPerProject: number;
+  routes: number;
+  wwis: number;
+  tasks: number;
+  eventsPerTask: number;
+}
+
+export const S: Size = { name: 'S', pqrs: 10, projects: 1, weldsPerProject: 40, routes: 5, wwis: 5, tasks: 5, eventsPerTask: 10 };
+export const M: Size = { name: 'M', pqrs: 1000, projects: 10, weldsPerProject: 200, routes: 50, wwis: 50, tasks: 50, eventsPerTask: 100 };
+
+export const listen = (server: Server): Promise<string> => new Promise((done) => server.listen(0, '127.0.0.1', () => done(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)));
+
+export async function call(origin: string, path: string, body?: unknown): Promise<any> {
+  const reply = await fetch(origin + path, body === undefined ? {} : {
+    method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1' }, body: JSON.stringify(body),
+  });
+  const text = await reply.text();
+  if (reply.status !== 200) throw new Error(`${path}: ${reply.status} ${text.slice(0, 300)}`);
+  return JSON.parse(text);
+}
+
+// A filled PQR carries some 21 KB: its parameters, pass tables and remarks.
+const PQR_PADDING = '焊接记录与检验结论按原件登记。'.repeat(420);
+
+export function routeDraft(productId: string, number: string): Plain {
+  const route: Plain = { ...newRoute(productId), number, name: `制造路线 ${number}`, changeReason: '首次编制' };
+  for (const name of ['下料', '组对', '焊接']) {
+    const step: Plain = newRouteStep(route.steps);
+    step.spec = { ...step.spec, name, category: name, instructions: `按图${name}`, inputs: '图样', outputs: `${name}记录`, quality: '外观检查' };
+    route.steps.push(step);
+  }
+  return route;
+}
+
+export function wwiDraft(productId: string, number: string, welds: readonly Plain[]): Plain {
+  return {
+    ...newWwi(productId), number,
+    entries: welds.slice(0, WWI_ENTRIES).map((weld) => ({
+      weldId: weld.id,
+      weldRevision: weld.revision,
+      wps: { type: 'external', number: 'WPS-01', edition: 'A', approvedBy: '李工', approvedAt: '2026-01-05', applicability: '筒体纵缝' },
+      geometry: { jointDetails: 'V 形坡口 60°，钝边 1 mm', basis: '按图 HT-01', angle: 60, gap: 2, rootFace: 1, length: 800 },
+      sequence: '先焊内侧，清根后焊外侧',
+      differences: '',
+    })),
+    preparedBy: '张工',
+  };
+}
+
+export interface Built {
+  projectId: string;
+  productId: string;
+  wwi: Plain;
+  route: Plain;
+  idleTask: Plain;
+  ledgerTask: Plain;
+  weldId: string;
+  plan: Plain;
+  board: Plain;
+  records: number;
+  bytes: number;
+}
+
+/** One project: its product, one component per 100 welds, and the welds; stored through the store. */
+export function saveProject(app: ServiceApp, index: number, welds: number): { project: Plain; product: Plain; welds: Plain[] } {
+  const { store } = app;
+  return store.transaction(() => {
+    const project = store.save('factory', 'manufacturing-record', projectRecord({ number: `J-${index}` })) as Plain;
+    const product = store.save('factory', 'manufacturing-record', productRecord(project.id, { number: `P-${index}` })) as Plain;
+    const saved: Plain[] = [];
+    let component: Plain | null = null;
+    for (let n = 0; n < welds; n++) {
+      if (n % 100 === 0) component = store.save('factory', 'manufacturing-record', componentRecord(product.id, `C-${n / 100 + 1}`)) as Plain;
+      const weld = weldRecord(component!.id, `W-${n + 1}`);
+      saved.push(store.save('factory', 'manufacturing-record', { ...weld, production: { ...emptyWeldProduction(), lengthMm: 500, count: 1 } }) as Plain);
+    }
+    return { project, product, welds: saved };
+  });
+}
+
+/** Fills a fresh data directory to a size; what the timed writes start from. */
+export async function build(dataDir: string, size: Size): Promise<Built> {
+  const app = createApp({ dataDir });
+  const origin = await listen(app.server);
+  const { store } = app;
+  try {
+    await call(origin, '/api/snapshot');
+    const projects = Array.from({ length: size.projects }, (_, index) => saveProject(app, index + 1, size.weldsPerProject));
+    // The ledger first, while the space is small: tasks through the service's own dispatch.
+    const tasks: Plain[] = [];
+    for (let index = 0; index < size.tasks + 1; index++) {
+      const { project, welds } = projects[index % projects.length];
+      const weld = welds[Math.floor(index / projects.length)];
+      const draft = await call(origin, '/api/production/dispatch-preview', { targetKind: 'weld', projectId: project.id, targetId: weld.id });
+      tasks.push(await call(origin, '/api/production/task-save', { record: { ...draft, number: `T-${index + 1}`, requiredChecks: ['RT'], technicalBaseline: 'WPS-01 第 1 版', planBaseline: '月计划' } }));
+    }
+    const idleTask = tasks.pop()!;
+    store.transaction(() => {
+      for (const task of tasks) {
+        for (let sequence = 1; sequence <= size.eventsPerTask; sequence++) {
+          store.save('factory', 'production-event', { ...ledgerEvent(task, 'progress', { quantity: 1 }), id: uid(), sequence });
+        }
+      }
+    });
+    store.transaction(() => {
+      for (const pqr of variedCatalogue(size.pqrs, { id: 'bench-pqr-', number: 'PQR-', digits: 5 })) store.save('factory', 'pqr', { ...pqr, notes: PQR_PADDING });
+    });
+    let route: Plain | null = null;
+    let wwi: Plain | null = null;
+    store.transaction(() => {
+      for (let index = 0; index < size.routes; index++) {
+        const saved = store.save('factory', 'planning-route', routeDraft(projects[index % projects.length].product.id, `R-${index + 1}`)) as Plain;
+        route ??= saved;
+      }
+      for (let index = 0; index < size.wwis; index++) {
+        const { product, welds } = projects[index % projects.length];
+        const saved = store.save('factory', 'welding-instruction', wwiDraft(product.id, `WWI-${index + 1}`, welds)) as Plain;
+        wwi ??= saved;
+      }
+    });
+    await call(origin, '/api/scheduling/resources', shopSet());
+    const first = projects[0];
+    const spaceNow = store.snapshot('factory') as never;
+    const plan = await call(origin, '/api/scheduling/save', { plan: {
+      id: 'plan-1', revision: 0, createdAt: '', updatedAt: '', number: 'SP-01', name: '三月排产', projectId: first.project.id,
+      sourceBasis: scheduleSourceBasis(spaceNow, first.project.id), notes: '', mode: 'draft', grouping: 'component', dependenciesConfirmed: true,
+      baselineId: null, calendarId: 'cal-1', start: '2026-03-02T08:00:00+08:00', deadline: '', tasks: [...generatedTasks(spaceNow, first.project.id, 'component'), confirmedTask({ id: 'task-1' })],
+    } });
+    const board = await call(origin, '/api/scheduling/board-save', { board: twoProjectBoard() });
+    const text = await (await fetch(`${origin}/api/snapshot`)).text();
+    const records = (store.db.prepare("SELECT COUNT(*) FROM entities WHERE space = 'factory'").pluck().get() as number);
+    return {
+      projectId: first.project.id, productId: first.product.id, wwi: wwi!, route: route!, idleTask, ledgerTask: tasks[0],
+      weldId: first.welds[first.welds.length - 1].id, plan, board, records, bytes: Buffer.byteLength(text),
+    };
+  } finally {
+    await new Promise<void>((done) => app.server.close(() => done()));
+    await app.close();
+  }
+}
+
+export interface Child {
+  origin: string;
+  process: ChildProcess;
+  /** Resident memory now and at its peak, in MB. */
+  memory(): { rssMb: number; peakMb: number };
+  /** Starts the peak again from the memory now, so that the next peak is one call's own. */
+  resetPeak(): void;
+  stop(): Promise<void>;
+}
+
+/** The service alone in a child process on the data directory. */
+export function startService(dataDir: string): Promise<Child> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts'], { cwd: ROOT, env: { ...process.env, KELVANE_DATA_DIR: dataDir }, stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((done, fail) => {
+    child.once('exit', (code) => fail(new Error(`service ended with ${code}`)));
+    child.stdout!.once('data', (chunk: Buffer) => {
+      const origin = chunk.toString().trim();
+      done({
+        origin,
+        process: child,
+        memory() {
+          const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+          const kb = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+          return { rssMb: kb('VmRSS') / 1024, peakMb: kb('VmHWM') / 1024 };
+        },
+        resetPeak() {
+          writeFileSync(`/proc/${child.pid}/clear_refs`, '5');
+        },
+        stop: () => new Promise((stopped) => {
+          child.removeAllListeners('exit');
+          child.once('exit', () => stopped());
+          child.kill('SIGTERM');
+        }),
+      });
+    });
+  });
+}

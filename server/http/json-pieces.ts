@@ -1,0 +1,134 @@
+/**
+ * A JSON string of a body left as its bytes: printable ASCII between the quotes, with no
+ * escape, so that its text is exactly these bytes read one to a character.
+ */
+export class JsonStringBytes {
+  constructor(readonly bytes: Buffer) {}
+}
+
+/** Where a value stands in the body: member names and list positions from the top. */
+export type JsonPath = ReadonlyArray<string | number>;
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const COLON = 0x3a;
+const OPEN_LIST = 0x5b;
+const CLOSE_LIST = 0x5d;
+const OPEN_OBJECT = 0x7b;
+const CLOSE_OBJECT = 0x7d;
+
+const isSpace = (byte: number): boolean => byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09;
+
+// The top, its members and theirs are taken apart; lists one level further down too, so
+// every record of a backup's groups is parsed on its own. Below that each value is parsed
+// whole by the runtime.
+const takenApart = (depth: number, opening: number): boolean => depth <= 2 || (depth === 3 && opening === OPEN_LIST);
+
+/**
+ * Parses a JSON body piece by piece: the outer objects and lists are walked here and every
+ * value below them parsed on its own, so the body is never one text beside its bytes and
+ * its value, and no text is longer than one record. Gives the value `JSON.parse` gives,
+ * except that a string at a path `keep` names, if plain ASCII with no escape, stays as its
+ * bytes.
+ * @throws SyntaxError for a text that is not JSON
+ */
+export function parseJsonPieces(bytes: Buffer, keep: (path: JsonPath) => boolean): unknown {
+  const fail = (at: number): never => {
+    throw new SyntaxError(at >= bytes.length ? 'Unexpected end of JSON input' : `Unexpected token in JSON at position ${at}`);
+  };
+  const skip = (at: number): number => {
+    while (at < bytes.length && isSpace(bytes[at])) at++;
+    return at;
+  };
+  // The index after the closing quote of the string that opens at `at`.
+  const stringEnd = (at: number): number => {
+    let end = bytes.indexOf(QUOTE, at + 1);
+    while (end !== -1) {
+      let slashes = 0;
+      while (bytes[end - 1 - slashes] === BACKSLASH) slashes++;
+      if (slashes % 2 === 0) return end + 1;
+      end = bytes.indexOf(QUOTE, end + 1);
+    }
+    return fail(bytes.length);
+  };
+  // The index after the value that starts at `at`, found without parsing it.
+  const valueEnd = (at: number): number => {
+    const first = bytes[at];
+    if (first === QUOTE) return stringEnd(at);
+    if (first !== OPEN_LIST && first !== OPEN_OBJECT) {
+      let end = at;
+      while (end < bytes.length && !isSpace(bytes[end]) && bytes[end] !== COMMA && bytes[end] !== CLOSE_LIST && bytes[end] !== CLOSE_OBJECT) end++;
+      return end;
+    }
+    let depth = 0;
+    for (let index = at; index < bytes.length; index++) {
+      const byte = bytes[index];
+      if (byte === QUOTE) index = stringEnd(index) - 1;
+      else if (byte === OPEN_LIST || byte === OPEN_OBJECT) depth++;
+      else if (byte === CLOSE_LIST || byte === CLOSE_OBJECT) {
+        depth--;
+        if (depth === 0) return index + 1;
+      }
+    }
+    return fail(bytes.length);
+  };
+  const plainAscii = (start: number, end: number): boolean => {
+    for (let index = start; index < end; index++) {
+      const byte = bytes[index];
+      if (byte < 0x20 || byte >= 0x7f || byte === BACKSLASH) return false;
+    }
+    return true;
+  };
+  const parsed = (start: number, end: number): unknown => JSON.parse(bytes.toString('utf8', start, end));
+
+  function value(start: number, path: JsonPath): [unknown, number] {
+    const at = skip(start);
+    if (at >= bytes.length) fail(at);
+    const first = bytes[at];
+    if ((first === OPEN_OBJECT || first === OPEN_LIST) && takenApart(path.length, first)) {
+      return first === OPEN_OBJECT ? object(at, path) : list(at, path);
+    }
+    const end = valueEnd(at);
+    if (first === QUOTE && keep(path) && plainAscii(at + 1, end - 1)) return [new JsonStringBytes(bytes.subarray(at + 1, end - 1)), end];
+    return [parsed(at, end), end];
+  }
+
+  function object(open: number, path: JsonPath): [Record<string, unknown>, number] {
+    const result: Record<string, unknown> = {};
+    let at = skip(open + 1);
+    if (bytes[at] === CLOSE_OBJECT) return [result, at + 1];
+    for (;;) {
+      if (bytes[at] !== QUOTE) fail(at);
+      const keyEnd = stringEnd(at);
+      const key = parsed(at, keyEnd) as string;
+      at = skip(keyEnd);
+      if (bytes[at] !== COLON) fail(at);
+      const [member, end] = value(at + 1, [...path, key]);
+      // Defined, not assigned, as the runtime's parser does: a member named `__proto__` stays a member.
+      Object.defineProperty(result, key, { value: member, writable: true, enumerable: true, configurable: true });
+      at = skip(end);
+      if (bytes[at] === CLOSE_OBJECT) return [result, at + 1];
+      if (bytes[at] !== COMMA) fail(at);
+      at = skip(at + 1);
+    }
+  }
+
+  function list(open: number, path: JsonPath): [unknown[], number] {
+    const result: unknown[] = [];
+    let at = skip(open + 1);
+    if (bytes[at] === CLOSE_LIST) return [result, at + 1];
+    for (;;) {
+      const [item, end] = value(at, [...path, result.length]);
+      result.push(item);
+      at = skip(end);
+      if (bytes[at] === CLOSE_LIST) return [result, at + 1];
+      if (bytes[at] !== COMMA) fail(at);
+      at = skip(at + 1);
+    }
+  }
+
+  const [result, end] = value(0, []);
+  if (skip(end) !== bytes.length) fail(skip(end));
+  return result;
+}

@@ -1,0 +1,100 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { withStore } from '../test-support/store.ts';
+import type { Store } from './index.ts';
+
+const sha = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
+const streamed = (store: Store, documentDir: string): Buffer => {
+  const backup = store.backupStream('factory', documentDir);
+  const bytes = Buffer.concat([...backup.chunks()]);
+  assert.equal(bytes.length, backup.bytes, 'the length told before the first byte');
+  return bytes;
+};
+
+// Pages of the audit trail and the history are read one after another: rows of one time
+// across a page's end, a file of several pieces and one of none must come out as the whole
+// backup serialised at once would.
+test('the streamed backup is the whole backup byte for byte', () => {
+  withStore((store, tick) => {
+    const documentDir = join(store.db.name, '..', 'documents');
+    mkdirSync(documentDir, { recursive: true });
+    const files = [
+      { id: 'scan-big', bytes: randomBytes((3 << 20) * 2 + 5) },
+      { id: 'scan-empty', bytes: Buffer.alloc(0) },
+      { id: 'scan-small', bytes: Buffer.from('原件') },
+    ];
+    store.transaction(() => {
+      for (const file of files) {
+        writeFileSync(join(documentDir, file.id), file.bytes);
+        store.save('factory', 'document', { id: file.id, name: `${file.id}.pdf`, size: file.bytes.length, sha256: sha(file.bytes) });
+      }
+      store.save('factory', 'settings', { id: 'company', name: '衡纹焊接车间' });
+      // Far past one page of rows, most of them at one time.
+      for (let n = 0; n < 4500; n++) store.save('factory', 'pqr', { id: `p${n}`, number: `PQR-${n}`, notes: n % 7 === 0 ? '含"引号"与\\反斜杠' : '' });
+    });
+    tick('2026-02-01T00:00:00.000Z');
+    store.transaction(() => {
+      for (let n = 0; n < 2100; n++) {
+        const first = store.save('factory', 'manufacturing-record', { id: `w${n}`, kind: 'weld', parentId: 'c', number: `W-${n}` });
+        if (n % 3 === 0) store.save('factory', 'manufacturing-record', first, true);
+      }
+    });
+    const whole = Buffer.from(JSON.stringify(store.backup('factory', documentDir)), 'utf8');
+    const bytes = streamed(store, documentDir);
+    assert.ok(bytes.equals(whole), 'the same bytes as the backup serialised whole');
+    const parsed = JSON.parse(bytes.toString('utf8'));
+    assert.equal(parsed.snapshot.audits.length, 4500 + 3 + 1 + 2100 + 700);
+    assert.equal(parsed.manufacturingHistory.length, 2800);
+    assert.deepEqual(parsed.documents.map((document: { id: string; content: string }) => [document.id, sha(Buffer.from(document.content, 'base64'))]),
+      parsed.snapshot.production.documents.map((document: { id: string; sha256: string }) => [document.id, document.sha256]));
+  });
+});
+
+test('the streamed backup holds the space as it was taken, whatever is written while it is sent', () => {
+  withStore((store, tick) => {
+    const documentDir = join(store.db.name, '..', 'documents');
+    for (let n = 0; n < 3000; n++) store.save('factory', 'pqr', { id: `p${n}`, number: `PQR-${n}`, notes: '记'.repeat(400) });
+    const before = JSON.stringify(store.backup('factory', documentDir));
+    const backup = store.backupStream('factory', documentDir);
+    const chunks = backup.chunks();
+    const first = chunks.next().value as Buffer;
+    assert.ok(!first.includes('"audits":'), 'the writes come before the audit trail is read');
+    tick('2026-03-01T00:00:00.000Z');
+    store.save('factory', 'pqr', { id: 'late', number: 'PQR-LATE' });
+    store.save('factory', 'pqr', { ...store.get('factory', 'pqr', 'p0')!, notes: '改' }, true);
+    const bytes = Buffer.concat([first, ...chunks]);
+    assert.equal(bytes.toString('utf8'), before);
+  });
+});
+
+test('a document whose file is missing refuses the backup before any of it is made', () => {
+  withStore((store) => {
+    const documentDir = join(store.db.name, '..', 'documents');
+    mkdirSync(documentDir, { recursive: true });
+    writeFileSync(join(documentDir, 'gone'), 'x');
+    store.save('factory', 'document', { id: 'gone', name: '焊缝图.pdf', size: 1 });
+    rmSync(join(documentDir, 'gone'));
+    assert.throws(() => store.backupStream('factory', documentDir), { message: '原件“焊缝图.pdf”无法读取，请恢复原件后再备份' });
+  });
+});
+
+// The kept records and the database must list a kind in one order: only a time as the store
+// writes it is stored, whichever way a record comes in.
+test('a restored record keeps only times that are ISO times; a save takes its own instead', () => {
+  withStore((store, tick) => {
+    tick('2026-04-01T08:00:00.000Z');
+    const broken = ['2026-01-01T00:00:00.000Z\ud800', '昨天', '2026-02-30T00:00:00Z'];
+    for (const time of broken) {
+      assert.throws(() => store.restore('factory', 'pqr', { id: 'p1', number: 'PQR-1', revision: 1, createdAt: '2026-01-01T00:00:00.000Z', updatedAt: time }), { message: '工艺评定记录的更新时间无效，不能恢复' }, time);
+      assert.throws(() => store.restore('factory', 'pqr', { id: 'p1', number: 'PQR-1', revision: 1, createdAt: time }), { message: '工艺评定记录的创建时间无效，不能恢复' }, time);
+    }
+    assert.equal(store.read('factory', 'pqr').length, 0);
+    const saved = store.save('factory', 'pqr', { id: 'p2', number: 'PQR-2', createdAt: broken[0] });
+    assert.equal(saved.createdAt, '2026-04-01T08:00:00.000Z');
+    const restored = store.restore('factory', 'pqr', { id: 'p3', number: 'PQR-3', revision: 2, createdAt: '2025-01-01', updatedAt: '2025-01-02T08:00:00+08:00' });
+    assert.deepEqual([restored.createdAt, restored.updatedAt], ['2025-01-01', '2025-01-02T08:00:00+08:00']);
+  });
+});
