@@ -3,7 +3,8 @@ import type { Store, Snapshot } from '../store/index.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { TreeNode } from '../../lib/domain/manufacturing-record.ts';
 import type { ProductionSection } from '../../lib/production/data.ts';
-import { PRODUCTION_VERSION, validateProduction } from '../../lib/production/validate.ts';
+import { UserError } from '../../lib/errors.ts';
+import { checkLedgerChange, type LedgerState } from '../../lib/production/ledger-check.ts';
 import { checkExecutionRoom } from '../../lib/production/validate-execution.ts';
 
 type Plain = Record<string, unknown>;
@@ -17,17 +18,34 @@ export interface ActionContext {
   documentDir: string;
 }
 
+// What the ledger of each space held at its last check that passed. It holds the very records of
+// the store's kept lists and vouches only for those: a rollback, a reload or any write outside
+// the production actions shows as records it does not hold, and the whole check runs again.
+const keptLedgers = new WeakMap<Store, Map<Space, LedgerState>>();
+
 /**
  * The check of the whole ledger on the space as it now stands, own writes included; a
  * refusal rolls the action back with it. `touchedTaskIds` are the tasks the action saved or
  * appended events to: their histories are judged again, while every other history, which
- * the action cannot have changed, was judged when it was written. Everything else is checked
- * over the whole ledger.
+ * the action cannot have changed, was judged when it was written. The rules across the ledger
+ * are judged on the records the action wrote against what the ledger kept from the check
+ * before, with the verdict and message of the check over the whole ledger.
  */
 export function checkLedger(store: Store, space: Space, touchedTaskIds: Iterable<unknown>): void {
   const snapshot = store.snapshot(space);
   checkExecutionRoom(snapshot.production.tasks.length, snapshot.production.events.length);
-  validateProduction(snapshot, PRODUCTION_VERSION, undefined, new Set(touchedTaskIds));
+  const ledgers = keptLedgers.get(store) ?? new Map<Space, LedgerState>();
+  keptLedgers.set(store, ledgers);
+  const kept = ledgers.get(space);
+  // Dropped while the check runs: a state half revised by a fault of the check itself is never kept.
+  ledgers.delete(space);
+  try {
+    ledgers.set(space, checkLedgerChange(kept, snapshot, new Set(touchedTaskIds)));
+  } catch (error) {
+    // A refusal leaves the kept state as it was: it is revised only after the write passed.
+    if (kept && error instanceof UserError) ledgers.set(space, kept);
+    throw error;
+  }
 }
 
 /** The tree records of a snapshot as the tree helpers read them. */
