@@ -104,21 +104,24 @@ function saveEvent({ store, space, snapshot, production }: ActionContext, body: 
   if (!object(event)) throw new UserError('现场事件无效');
   const task = production.tasks.find((entry) => entry.id === event.taskId);
   if (!task) throw new UserError('派工任务不存在');
-  const project = snapshot.manufacturing.records.find((record) => record.id === task.projectId);
+  // Looked up by id in the store's kept rows, the same records the snapshot lists.
+  const project = typeof task.projectId === 'string' ? store.get(space, 'manufacturing-record', task.projectId) : undefined;
   if (!project) throw new UserError('派工所属项目不存在，不能登记现场事实');
   if (isArchived(project as unknown as TreeNode, treeNodes(snapshot)) || productionTaskFrozen(production, task)) {
     throw new UserError('项目已归档或任务已进入竣工定版，请先在竣工资料中开启修订');
   }
-  const stored = production.events.find((entry) => entry.id === event.id);
+  const stored = typeof event.id === 'string' ? store.get(space, 'production-event', event.id) as Plain | undefined : undefined;
   if (stored) {
     // Posting a stored fact again is harmless; changing it is not.
     if (sameJson(withoutStoreMembers(stored, space), withoutStoreMembers(event, space))) return stored;
     throw new UserError('现场事件只能追加更正，不能覆盖历史');
   }
   if (event.revision !== 0 || event.sequence !== 0) throw new UserError('新事件修订或顺序无效');
+  // The task's own events, read from the ledger once.
+  const own = production.events.filter((entry) => entry.taskId === task.id);
   const uses = Array.isArray(event.lots) ? event.lots : [];
   const superseded = event.supersedesId !== null && event.supersedesId !== undefined
-    ? production.events.find((entry) => entry.id === event.supersedesId && entry.taskId === task.id)
+    ? own.find((entry) => entry.id === event.supersedesId)
     : undefined;
   for (const use of uses) {
     const current = object(use) && production.lots.some((lot) => lot.status === 'active' && sameJson(lot, use.lot));
@@ -127,12 +130,12 @@ function saveEvent({ store, space, snapshot, production }: ActionContext, body: 
     if (!current && !carried) throw new UserError('采用批号已变化或停用，请重新选择');
   }
   if (event.kind === 'work-completed' && task.plannedQuantity !== null && task.plannedQuantity !== undefined
-    && productionActual(task, production.events).completedQuantity < (task.plannedQuantity as number)) {
+    && productionActual(task, own).completedQuantity < (task.plannedQuantity as number)) {
     throw new UserError('累计实际工作量未达到派工数量');
   }
   const amendment = activeAmendment(production, String(task.projectId));
   const { amendmentId: _sent, ...fields } = event;
-  const appended: Plain = { ...fields, sequence: nextSequence(production.events, task.id) };
+  const appended: Plain = { ...fields, sequence: nextSequence(own, task.id) };
   if (amendment) appended.amendmentId = amendment.id;
   if (space === 'demo') appended.simulation = true;
   const saved = store.save(space, 'production-event', appended);
