@@ -11,7 +11,7 @@ import { object, text } from '../../lib/domain/value-checks.ts';
 import { activeAmendment, productionActual, productionData, productionTaskFrozen } from '../../lib/production/data.ts';
 import { dispatchDraft } from '../../lib/production/dispatch.ts';
 import { validateLot } from '../../lib/production/validate.ts';
-import { checkLedger, nextSequence, treeNodes, type ActionContext } from './context.ts';
+import { checkLedger, draftTimeSummary, nextSequence, treeNodes, type ActionContext } from './context.ts';
 import { createDelivery, reviseDelivery } from './deliveries.ts';
 import { proposeQuota, reviewQuota } from './quotas.ts';
 import { recordWeldBatch } from './batch-weld-ledger.ts';
@@ -46,7 +46,8 @@ function previewDispatch({ snapshot }: ActionContext, body: Plain): Plain {
   const targetKind = targetKindOf(body.targetKind);
   text(body.projectId, '项目', true);
   text(body.targetId, '来源', true);
-  return dispatchDraft(snapshot, body.projectId, targetKind, body.targetId);
+  const projectId = body.projectId;
+  return dispatchDraft(snapshot, projectId, targetKind, body.targetId, () => draftTimeSummary(snapshot, projectId));
 }
 
 const sameJson = (a: unknown, b: unknown): boolean => canonical(a) === canonical(b);
@@ -60,7 +61,7 @@ function saveTask({ store, space, snapshot, production }: ActionContext, body: P
   const targetId = task.targetId ?? '';
   text(projectId, '项目');
   text(targetId, '来源');
-  const draft = dispatchDraft(snapshot, projectId, targetKind, targetId);
+  const draft = dispatchDraft(snapshot, projectId, targetKind, targetId, () => draftTimeSummary(snapshot, projectId));
   if ((['productId', 'productName', 'componentId', 'componentName', 'source'] as const).some((member) => task[member] !== draft[member])) {
     throw new UserError('派工产品或部件来源已变化，请重新生成');
   }

@@ -9,11 +9,10 @@ import { decimalOf } from '../../lib/guards.ts';
 import { enterprisePeople } from '../../lib/masterdata/people.ts';
 import { activeAmendment, productionActual, productionTaskFrozen } from '../../lib/production/data.ts';
 import { dispatchDraft } from '../../lib/production/dispatch.ts';
-import { projectTime, type TimeSummary } from '../../lib/estimating/project-time.ts';
 import { currentExecutionEvents } from '../../lib/production/facts.ts';
 import { CHECK_KINDS, WORK_KINDS, newExecutionEvent, type ExecutionKind, type ExecutionResource } from '../../lib/production/kinds.ts';
 import { resolveWeldWpsDefaults, weldNdeRequirementSummary } from '../../lib/production/weld-ledger.ts';
-import { checkLedger, nextSequence, treeNodes, type ActionContext } from './context.ts';
+import { checkLedger, draftTimeSummary, nextSequence, treeNodes, type ActionContext } from './context.ts';
 
 type Plain = Record<string, unknown>;
 
@@ -107,8 +106,6 @@ export function recordWeldBatch({ store, space, snapshot, production }: ActionCo
   const counts = { dispatchedCount: 0, weldedCount: 0, releasedCount: 0 };
   // The tasks this batch saves or appends to: the ledger check judges their histories again.
   const touched = new Set<unknown>();
-  // The batch writes no weld, item or time record, so one time summary serves every draft.
-  let summary: TimeSummary | undefined;
   for (const rawId of weldIds) {
     const weldId = trimmed(rawId);
     const found = records.get(weldId);
@@ -129,8 +126,8 @@ export function recordWeldBatch({ store, space, snapshot, production }: ActionCo
       let number = base;
       for (let suffix = 2; taken.has(number.trim().toUpperCase()); suffix++) number = `${base}-${suffix}`;
       taken.add(number.trim().toUpperCase());
-      summary ??= projectTime(snapshot, projectId);
-      const draft = dispatchDraft(snapshot, projectId, 'weld', weld.id as string, summary);
+      // The batch writes no weld, item or time record, so one time summary serves every draft.
+      const draft = dispatchDraft(snapshot, projectId, 'weld', weld.id as string, () => draftTimeSummary(snapshot, projectId));
       task = store.save(space, 'production-task', {
         ...draft,
         number,

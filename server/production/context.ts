@@ -6,6 +6,8 @@ import type { ProductionSection } from '../../lib/production/data.ts';
 import { UserError } from '../../lib/errors.ts';
 import { checkLedgerChange, type LedgerState } from '../../lib/production/ledger-check.ts';
 import { checkExecutionRoom } from '../../lib/production/validate-execution.ts';
+import { SNAPSHOT_LAYOUT } from '../../lib/domain/snapshot-layout.ts';
+import { projectTime, type TimeSummary } from '../../lib/estimating/project-time.ts';
 
 type Plain = Record<string, unknown>;
 
@@ -56,3 +58,38 @@ export function nextSequence(events: readonly Plain[], taskId: unknown): number 
   return events.reduce((highest, event) => (event.taskId === taskId && typeof event.sequence === 'number' ? Math.max(highest, event.sequence) : highest), 0) + 1;
 }
 
+
+// The lists a project's time summary is worked out from: every list of the snapshot but the
+// ledger's own, which the summary never reads and every production write changes.
+function timeLists(snapshot: Snapshot): unknown[] {
+  const lists: unknown[] = [];
+  const members = snapshot as unknown as Record<string, unknown>;
+  for (const [member, shape] of SNAPSHOT_LAYOUT) {
+    if (member === 'production') continue;
+    if (typeof shape === 'string') lists.push(members[member]);
+    else for (const key of Object.keys(shape)) lists.push((members[member] as Record<string, unknown> | undefined)?.[key]);
+  }
+  return lists;
+}
+
+// Per tree list, the time summaries of its projects and the lists they were worked out from.
+// The store hands out the same frozen list of a kind until that kind changes, so a summary
+// made from the same lists is the one `projectTime` would make again.
+const timeSummaries = new WeakMap<object, { lists: unknown[]; byProject: Map<string, TimeSummary> }>();
+
+/** The time summary of a project a dispatch draft takes its planned hours from, kept while the lists it reads stay the same. */
+export function draftTimeSummary(snapshot: Snapshot, projectId: string): TimeSummary {
+  const lists = timeLists(snapshot);
+  const anchor = snapshot.manufacturing.records;
+  let kept = timeSummaries.get(anchor);
+  if (!kept || kept.lists.some((list, index) => list !== lists[index])) {
+    kept = { lists, byProject: new Map() };
+    timeSummaries.set(anchor, kept);
+  }
+  let summary = kept.byProject.get(projectId);
+  if (!summary) {
+    summary = projectTime(snapshot, projectId);
+    kept.byProject.set(projectId, summary);
+  }
+  return summary;
+}
