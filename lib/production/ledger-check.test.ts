@@ -168,7 +168,7 @@ function writes(seed: number) {
     }
     if (chance(0.03)) extra.welding = null;
     if (chance(0.03) && kind === 'inspection') extra.personHours = 0;
-    if (chance(0.03)) extra.attachmentIds = [pick(['doc-1', 'doc-9'])];
+    if (chance(0.06)) extra.attachmentIds = [pick(['doc-1', 'doc-9', ...lists.documents.map((document) => document.id)])];
     if (chance(0.02)) extra.notes = '';
     if (lists.amendments.length > 0 && chance(0.6)) extra.amendmentId = 'amendment-1';
     if (chance(0.02)) extra.amendmentId = 'amendment-9';
@@ -188,8 +188,15 @@ function writes(seed: number) {
   /** The next write on the lists as they stand, or an outside change that reaches no check. */
   return (lists: Lists): Write | { outside: Lists } => {
     const roll = random();
-    if (roll < 0.04) {
-      // A write outside the production actions: the tree or documents list is made again.
+    if (roll < 0.06) {
+      // A write outside the production actions: a tree record or a document saved, now and then
+      // one that leaves the ledger at fault.
+      const change = random();
+      if (change < 0.25) return { outside: { ...lists, tree: [...lists.tree, { id: next('weld-new-'), revision: 1, kind: 'weld', parentId: 'component-1', status: 'draft' }] } };
+      if (change < 0.35) return { outside: { ...lists, tree: lists.tree.map((record) => (record.id === 'product-1' ? { ...record, parentId: 'project-2' } : record)) } };
+      if (change < 0.4) return { outside: { ...lists, tree: lists.tree.filter((record) => record.id !== 'project-1') } };
+      if (change < 0.7) return { outside: { ...lists, documents: [{ ...DOCUMENT, id: next('doc-'), size: chance(0.9) ? 20 : 0 }, ...lists.documents] } };
+      if (change < 0.8) return { outside: { ...lists, documents: lists.documents.map((document) => (document.id === 'doc-1' ? { ...document, name: '改名.pdf' } : document)) } };
       return { outside: chance(0.5) ? { ...lists, tree: [...lists.tree] } : { ...lists, documents: [...lists.documents] } };
     }
     if (roll < 0.2 || lists.tasks.length === 0) {
@@ -265,7 +272,7 @@ test('the kept ledger check reaches the whole check\'s verdict and message on ev
   for (const expected of ['passes', '材料批号编号重复', '派工来源编号重复', '任务编号或稳定工序标识重复', '执行任务所属项目不存在', '实际事件对应任务不存在',
     '同一实际耗时来源事件不能跨任务重复关联', '同一实际耗时来源事件不能重复关联；请更正原事件', 'L-1 累计用量超过登记数量', '批号主数据链接不存在', '证明文件不存在或不一致',
     '派工产品不属于项目', '使用批号不存在或计量单位不符', '材料批号使用记录无效或重复', '焊接报工须填写施焊方法、WPS 版本及实际参数',
-    '定版后的现场记录缺少修订依据', '现场事件的竣工修订依据无效', '竣工事件历史不完整', '实际事件顺序重复', '实际事件附件不存在或重复']) {
+    '定版后的现场记录缺少修订依据', '现场事件的竣工修订依据无效', '竣工事件历史不完整', '实际事件顺序重复', '实际事件附件不存在或重复', '现场附件资料无效']) {
     assert.ok(seen.has(expected), `no generated write reached: ${expected}\n${[...seen].map(([message, count]) => `${count} ${message}`).join('\n')}`);
   }
 });

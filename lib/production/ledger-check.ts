@@ -4,14 +4,16 @@
 // each rule across records needs (the numbers taken, the time references in use, the lots' uses,
 // the editions' cut-offs) is kept with the records, and a write is judged on the records it wrote
 // against it, rule by rule in the whole check's order, so its verdict and message are the whole
-// check's. Whatever the kept state cannot vouch for (records that vanished, a replaced event, a
-// changed tree, material list, document list, edition, amendment or quota revision) is judged by
-// the whole check, which then keeps a new state.
+// check's. A changed tree has every task judged again against it; added documents are judged
+// themselves. Whatever the kept state cannot vouch for (records that vanished, a replaced event or
+// document, a changed material list, edition, amendment or quota revision, a changed tree beside
+// an edition, whose frozen evidence is judged against the tree) is judged by the whole check,
+// which then keeps a new state.
 import { UserError } from '../errors.ts';
 import { isObject } from '../domain/record-checks.ts';
 import { currentExecutionEvents } from './facts.ts';
 import {
-  PRODUCTION_VERSION, checkLot, documentMap, productionNumberKey, validateProduction, validateProductionEvent, validateProductionTask,
+  PRODUCTION_VERSION, checkLot, documentMap, isDocumentRecord, productionNumberKey, validateProduction, validateProductionEvent, validateProductionTask,
 } from './validate.ts';
 import { EXECUTION_LIMIT, checkEvent, timeKey, validateExecutionTask, validateHistory } from './validate-execution.ts';
 
@@ -33,8 +35,8 @@ type Use = readonly [unknown, unknown];
 
 /** What the ledger of one space holds, kept for the check of the next write. */
 export interface LedgerState {
-  readonly dependencies: Dependencies;
-  /** Every task, event and lot record the state holds, by identity. */
+  dependencies: Dependencies;
+  /** Every task, event, lot and document record the state holds, by identity. */
   readonly known: WeakSet<object>;
   readonly tasks: Map<unknown, Plain>;
   readonly events: Map<unknown, Plain>;
@@ -57,10 +59,10 @@ export interface LedgerState {
   readonly editions: ReadonlyArray<{ taskIds: ReadonlySet<unknown>; cutOffs: ReadonlyMap<unknown, number> }>;
   /** Tasks an edition or a quota revision compares with the stored record. */
   readonly pinnedTaskIds: ReadonlySet<unknown>;
-  readonly projects: readonly Plain[];
+  projects: readonly Plain[];
   readonly section: { amendments: Plain[]; deliveries: Plain[] };
-  readonly documentsById: ReadonlyMap<unknown, Plain>;
-  readonly documentIds: ReadonlySet<unknown>;
+  readonly documentsById: Map<unknown, Plain>;
+  readonly documentIds: Set<unknown>;
 }
 
 const groupOf = (value: unknown, member: string): Plain => {
@@ -169,12 +171,13 @@ export function buildLedgerState(snapshot: unknown): LedgerState {
     pinnedTaskIds: pinned,
     projects: listOf(groupOf(snapshot, 'manufacturing').records).filter((record) => record.kind === 'project'),
     section: { amendments, deliveries },
-    documentsById: documentMap(documents),
+    documentsById: new Map(documentMap(documents)),
     documentIds: new Set(documents.map((document) => document.id)),
   };
   for (const task of tasks) putTask(state, task);
   for (const lot of listOf(production.lots)) putLot(state, lot);
   for (const event of events) putEvent(state, event);
+  for (const document of documents) state.known.add(document);
   const taskIds = new Set(tasks.map((task) => task.id));
   for (const [taskId, history] of historiesOf(events, taskIds)) putFacts(state, taskId, currentExecutionEvents(history));
   return state;
@@ -243,17 +246,30 @@ function writtenIn(list: unknown, kept: ReadonlyMap<unknown, Plain>, known: Weak
 }
 
 interface Change {
+  dependencies: Dependencies;
   tasks: Plain[];
   events: Plain[];
   lots: Plain[];
+  documents: Plain[];
+  /** The tree the tasks are judged against again, when it changed. */
+  tree: Plain[] | undefined;
 }
 
 function changeOf(state: LedgerState, snapshot: unknown): Change | undefined {
   const dependencies = dependenciesOf(snapshot);
-  for (const member of Object.keys(dependencies) as Array<keyof Dependencies>) {
+  for (const member of ['baseMaterials', 'fillers', 'deliveries', 'amendments', 'quotaRevisions'] as const) {
     if (dependencies[member] !== state.dependencies[member]) return undefined;
   }
+  const changedTree = dependencies.tree !== state.dependencies.tree;
+  if (changedTree && (!Array.isArray(dependencies.tree) || state.editions.length > 0)) return undefined;
   const production = groupOf(snapshot, 'production');
+  let documents: Plain[] = [];
+  if (dependencies.documents !== state.dependencies.documents) {
+    const written = writtenIn(production.documents, state.documentsById, state.known);
+    // A document replaced may no longer be what a lot or an event cites.
+    if (!written || written.some((document) => state.documentsById.has(document.id))) return undefined;
+    documents = written;
+  }
   const events = writtenIn(production.events, state.events, state.known);
   // Events are appended only; a replaced one may change any history and edition.
   if (!events || events.some((event) => state.events.has(event.id))) return undefined;
@@ -261,7 +277,7 @@ function changeOf(state: LedgerState, snapshot: unknown): Change | undefined {
   // A replaced task with events, or one an edition or quota revision cites, changes verdicts on other records.
   if (!tasks || tasks.some((task) => state.tasks.has(task.id) && ((state.eventCounts.get(task.id) ?? 0) > 0 || state.pinnedTaskIds.has(task.id)))) return undefined;
   const lots = writtenIn(production.lots, state.lots, state.known);
-  return lots ? { tasks, events, lots } : undefined;
+  return lots ? { dependencies, tasks, events, lots, documents, tree: changedTree ? dependencies.tree as Plain[] : undefined } : undefined;
 }
 
 /** True when a written record takes a key another record of the ledger holds after the write. */
@@ -302,14 +318,21 @@ export function checkLedgerChange(kept: LedgerState | undefined, snapshot: unkno
   if (collides(kept.lotNumbers, change.lots, lotKey)) throw new UserError('材料批号编号重复');
   if (collides(kept.taskSources, change.tasks, sourceKey)) throw new UserError('派工来源编号重复');
 
-  // The execution checks, in their order.
+  for (const document of change.documents) if (!isDocumentRecord(document)) throw new UserError('现场附件资料无效');
+  // Added documents join the lookups only once the write has passed.
+  const documentsById = change.documents.length === 0 ? kept.documentsById : new Map([...kept.documentsById, ...documentMap(change.documents)]);
+  const documentIds = change.documents.length === 0 ? kept.documentIds : new Set([...kept.documentIds, ...change.documents.map((document) => document.id)]);
+
+  // The execution checks, in their order. A changed tree has every task judged again.
   if (tasks.length > EXECUTION_LIMIT || events.length > EXECUTION_LIMIT) throw new UserError('执行资料备份结构无效');
   if (collides(kept.taskNumbers, change.tasks, numberKey) || collides(kept.taskOperations, change.tasks, operationKey)) throw new UserError('任务编号或稳定工序标识重复');
-  for (const task of change.tasks) validateExecutionTask(task, { projects: kept.projects, documents: [] });
+  const projects = change.tree ? change.tree.filter((record) => record.kind === 'project') : kept.projects;
+  const judgedTasks = change.tree ? tasks : change.tasks;
+  for (const task of judgedTasks) validateExecutionTask(task, { projects, documents: [] });
   for (const event of change.events) {
     const task = taskOf(event.taskId);
     if (!task) throw new UserError('实际事件对应任务不存在');
-    checkEvent(event, task, kept.documentIds);
+    checkEvent(event, task, documentIds);
   }
   // The tasks whose current facts are derived again: those judged again and those given events.
   const derived = new Set<unknown>();
@@ -339,11 +362,11 @@ export function checkLedgerChange(kept: LedgerState | undefined, snapshot: unkno
     }
   }
 
-  for (const lot of change.lots) checkLot(lot, snapshot, true, kept.documentsById);
-  for (const task of change.tasks) validateProductionTask(task, tree);
+  for (const lot of change.lots) checkLot(lot, snapshot, true, documentsById);
+  for (const task of judgedTasks) validateProductionTask(task, tree);
   const lotIds = { has: (id: unknown): boolean => writtenLots.has(id) || kept.lots.has(id) };
   for (const event of change.events) {
-    validateProductionEvent(event, snapshot, PRODUCTION_VERSION, kept.section, taskOf(event.taskId) as Plain, lotIds, kept.cutOffs.get(event.taskId) ?? [], kept.documentsById);
+    validateProductionEvent(event, snapshot, PRODUCTION_VERSION, kept.section, taskOf(event.taskId) as Plain, lotIds, kept.cutOffs.get(event.taskId) ?? [], documentsById);
   }
 
   // Lot consumption of the lots written or used by a derived task, summed over every task using
@@ -390,5 +413,12 @@ export function checkLedgerChange(kept: LedgerState | undefined, snapshot: unkno
   for (const lot of change.lots) putLot(kept, lot);
   for (const event of change.events) putEvent(kept, event);
   for (const [id, list] of facts) putFacts(kept, id, list);
+  for (const document of change.documents) {
+    kept.known.add(document);
+    kept.documentsById.set(document.id, document);
+    kept.documentIds.add(document.id);
+  }
+  kept.dependencies = change.dependencies;
+  kept.projects = projects;
   return kept;
 }

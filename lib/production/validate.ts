@@ -28,6 +28,11 @@ export const productionNumberKey = (value: unknown): string => String(value ?? '
 
 const isDocumentId = (value: unknown): boolean => typeof value === 'string' && /^[A-Za-z0-9_-]{1,100}$/.test(value);
 
+/** True when a stored document record has an id, a name, a size above 0 and a SHA-256. */
+export const isDocumentRecord = (document: Plain): boolean => isDocumentId(document.id) && typeof document.name === 'string' && document.name.trim() !== ''
+  && Number.isSafeInteger(document.size) && (document.size as number) > 0
+  && typeof document.sha256 === 'string' && /^[0-9a-f]{64}$/.test(document.sha256);
+
 /** The stored documents by id, the first of each id, as the lot checks look them up. */
 export const documentMap = (documents: readonly Plain[]): ReadonlyMap<unknown, Plain> => {
   const found = new Map<unknown, Plain>();
@@ -124,11 +129,7 @@ export function validateProduction(snapshot: unknown, version: number, documents
   unique(section.deliveries.map((delivery) => productionNumberKey(delivery.number)), '竣工资料编号重复');
   unique(section.tasks.map((task) => productionNumberKey(`${String(task.targetId)}:${String(task.sourceRevision)}`)), '派工来源编号重复');
   for (const document of section.documents) {
-    if (!isDocumentId(document.id) || typeof document.name !== 'string' || document.name.trim() === ''
-      || !Number.isSafeInteger(document.size) || (document.size as number) <= 0
-      || typeof document.sha256 !== 'string' || !/^[0-9a-f]{64}$/.test(document.sha256)) {
-      throw new UserError('现场附件资料无效');
-    }
+    if (!isDocumentRecord(document)) throw new UserError('现场附件资料无效');
     if (documents && !documents.some((entry) => entry.id === document.id && entry.name === document.name && entry.size === document.size && entry.sha256 === document.sha256)) {
       throw new UserError('现场附件与备份原件不一致');
     }

@@ -21,8 +21,8 @@ export interface ActionContext {
 }
 
 // What the ledger of each space held at its last check that passed. It holds the very records of
-// the store's kept lists and vouches only for those: a rollback, a reload or any write outside
-// the production actions shows as records it does not hold, and the whole check runs again.
+// the store's kept lists and vouches only for those: a rollback or a reload shows as records it
+// does not hold, and the whole check runs again; a tree saved since has every task judged again.
 const keptLedgers = new WeakMap<Store, Map<Space, LedgerState>>();
 
 /**
