@@ -51,6 +51,8 @@ interface Built {
   idleTask: Plain;
   batchProjectId: string;
   batchWeldIds: string[];
+  /** A weld no task was dispatched from, saved again between ledger writes. */
+  spareWeld: Plain;
 }
 
 /** Fills a fresh data directory: projects of welds, tasks on the first welds, and their events. */
@@ -94,6 +96,7 @@ async function build(dataDir: string, size: Size): Promise<Built> {
     return {
       events: tasks.length * size.eventsPerTask, eventTask: tasks[0], idleTask,
       batchProjectId: last.project.id, batchWeldIds: last.welds.filter((weld) => !taken.has(weld.id)).map((weld) => weld.id),
+      spareWeld: projects[0].welds[projects[0].welds.length - 1],
     };
   } finally {
     await app.close();
@@ -140,6 +143,7 @@ interface Measured {
   batchPerEventMs: number;
   eventSaveMs: number;
   taskSaveMs: number;
+  afterWeldSaveMs: number;
   healthMs: number;
   events: number;
 }
@@ -162,6 +166,15 @@ async function measure(origin: string, built: Built): Promise<Measured> {
   }
   const eventSaveMs = await timed(() => call(origin, '/api/production/event-save', { record: { ...ledgerEvent(built.eventTask, 'progress', { quantity: 1 }), id: uid() } }));
   const taskSaveMs = await timed(async () => { idle = await call(origin, '/api/production/task-save', { record: { ...idle, name: `派工 ${idle.revision}` } }); });
+  // An event saved just after a weld was saved: the tree changed, so every task is judged against it again.
+  let weld = built.spareWeld;
+  const afterWeld: number[] = [];
+  for (let index = 0; index < RUNS; index++) {
+    [weld] = await call(origin, '/api/manufacturing/records/batch', { records: [{ ...weld, notes: `修改 ${weld.revision}` }] });
+    const began = performance.now();
+    await call(origin, '/api/production/event-save', { record: { ...ledgerEvent(built.eventTask, 'progress', { quantity: 1 }), id: uid() } });
+    afterWeld.push(performance.now() - began);
+  }
   // /api/health asked just after an event-save was sent waits for as long as the save holds the thread.
   const health: number[] = [];
   for (let index = 0; index < RUNS; index++) {
@@ -173,7 +186,7 @@ async function measure(origin: string, built: Built): Promise<Measured> {
     await save;
   }
   const { production } = await call(origin, '/api/snapshot');
-  return { firstWriteMs, batchPerEventMs: median(perEvent), eventSaveMs, taskSaveMs, healthMs: Math.max(...health), events: production.events.length };
+  return { firstWriteMs, batchPerEventMs: median(perEvent), eventSaveMs, taskSaveMs, afterWeldSaveMs: median(afterWeld), healthMs: Math.max(...health), events: production.events.length };
 }
 
 const verdicts: boolean[] = [];
@@ -203,7 +216,7 @@ for (const size of [S, L]) {
 const small = results.get('S')!;
 const large = results.get('L')!;
 for (const [name, result] of results) {
-  console.log(`${name} (${result.events} events at the end): first ledger write ${result.firstWriteMs.toFixed(1)} ms, event-save ${result.eventSaveMs.toFixed(1)} ms, task-save ${result.taskSaveMs.toFixed(1)} ms, /api/health during event-save ≤ ${result.healthMs.toFixed(1)} ms, bulk weld ledger ${result.batchPerEventMs.toFixed(2)} ms per event`);
+  console.log(`${name} (${result.events} events at the end): first ledger write ${result.firstWriteMs.toFixed(1)} ms, event-save ${result.eventSaveMs.toFixed(1)} ms, task-save ${result.taskSaveMs.toFixed(1)} ms, event-save after a weld save ${result.afterWeldSaveMs.toFixed(1)} ms, /api/health during event-save ≤ ${result.healthMs.toFixed(1)} ms, bulk weld ledger ${result.batchPerEventMs.toFixed(2)} ms per event`);
 }
 goal(`event-save at L: ${large.eventSaveMs.toFixed(1)} ms (goal ≤ 50 ms)`, large.eventSaveMs <= 50);
 goal(`task-save at L: ${large.taskSaveMs.toFixed(1)} ms (goal ≤ 50 ms)`, large.taskSaveMs <= 50);
