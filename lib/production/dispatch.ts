@@ -74,10 +74,11 @@ const node = (record: Plain): TreeNode => record as unknown as TreeNode;
 
 /**
  * The task proposal for one weld or work item of a project. A caller drafting many sources of
- * one project on one snapshot hands in the project's time summary, worked out once.
+ * one project on one snapshot hands in the project's time summary, worked out once, or a
+ * function giving it, asked only once the source is found.
  * @throws UserError "派工来源不存在或已归档", "派工项目或对象已归档" or "派工须关联本项目下的产品"
  */
-export function dispatchDraft(snapshot: unknown, projectId: string, targetKind: 'weld' | 'item', targetId: string, summary?: TimeSummary): ProductionTask {
+export function dispatchDraft(snapshot: unknown, projectId: string, targetKind: 'weld' | 'item', targetId: string, summary?: TimeSummary | (() => TimeSummary)): ProductionTask {
   const tree = manufacturingData<Plain>(isObject(snapshot) ? snapshot : {}).records;
   const nodes = tree as unknown as TreeNode[];
   const source = targetKind === 'weld'
@@ -93,7 +94,9 @@ export function dispatchDraft(snapshot: unknown, projectId: string, targetKind: 
   const project = lineage.find((record) => record.kind === 'project');
   if (!product || !project || project.id !== projectId) throw new UserError('派工须关联本项目下的产品');
   const component = lineage.find((record) => record.kind === 'component') ?? product;
-  const rows = (summary ?? projectTime(snapshot, projectId)).rows.filter((row) => row.kind === targetKind && row.id === targetId);
+  // Asked for only here, after the source is known, so a fault of the source is reported first.
+  const time = typeof summary === 'function' ? summary() : summary ?? projectTime(snapshot, projectId);
+  const rows = time.rows.filter((row) => row.kind === targetKind && row.id === targetId);
   const planned = (member: 'personHours' | 'equipmentHours'): number | null => {
     if (rows.length === 0 || rows.some((row) => row[member] === null || row.issues.length > 0)) return null;
     return rows.reduce((sum, row) => sum + (row[member] as number), 0);

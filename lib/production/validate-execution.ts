@@ -95,9 +95,12 @@ export function validateEvent(event: unknown, task: Plain, snapshot: ExecutionSn
   checkEvent(event, task, new Set(snapshot.documents.map((document) => document.id)));
 }
 
-// The snapshot check meets every event's attachments in the same documents, so it builds
-// their ids once and hands them down.
-function checkEvent(event: unknown, task: Plain, documentIds: ReadonlySet<unknown>): void {
+/**
+ * `validateEvent` with the documents' ids built once: the snapshot check meets every event's
+ * attachments in the same documents, and the kept ledger check judges its new events with them.
+ * @throws UserError with the first fault
+ */
+export function checkEvent(event: unknown, task: Plain, documentIds: ReadonlySet<unknown>): void {
   recordMeta(event);
   identifier(event.taskId, '执行任务');
   if (!isCalendarDate(event.occurredOn)) throw new UserError('发生日期须为真实日期');
@@ -158,7 +161,8 @@ function checkEvent(event: unknown, task: Plain, documentIds: ReadonlySet<unknow
   }
 }
 
-const timeKey = (event: Plain): string | null => {
+/** The key of the source event a fact takes its time from, or null: no two current facts may share one. */
+export const timeKey = (event: Plain): string | null => {
   const reference = event.timeReference;
   return isObject(reference) ? `${String(reference.source)}\u0000${String(reference.eventId)}` : null;
 };
@@ -169,7 +173,7 @@ const timeKey = (event: Plain): string | null => {
  * (with maps of what has been met) rather than derived again for every prefix, so a task with
  * a long history costs what its history costs.
  */
-function validateHistory(task: Plain, history: readonly Plain[]): void {
+export function validateHistory(task: Plain, history: readonly Plain[]): void {
   const ordered = [...history].sort((a, b) => sequenceOf(a) - sequenceOf(b));
   for (let index = 1; index < ordered.length; index++) {
     if (sequenceOf(ordered[index]) === sequenceOf(ordered[index - 1])) throw new UserError('实际事件顺序重复');

@@ -28,7 +28,13 @@ export const productionNumberKey = (value: unknown): string => String(value ?? '
 
 const isDocumentId = (value: unknown): boolean => typeof value === 'string' && /^[A-Za-z0-9_-]{1,100}$/.test(value);
 
-const documentMap = (documents: readonly Plain[]): ReadonlyMap<unknown, Plain> => {
+/** True when a stored document record has an id, a name, a size above 0 and a SHA-256. */
+export const isDocumentRecord = (document: Plain): boolean => isDocumentId(document.id) && typeof document.name === 'string' && document.name.trim() !== ''
+  && Number.isSafeInteger(document.size) && (document.size as number) > 0
+  && typeof document.sha256 === 'string' && /^[0-9a-f]{64}$/.test(document.sha256);
+
+/** The stored documents by id, the first of each id, as the lot checks look them up. */
+export const documentMap = (documents: readonly Plain[]): ReadonlyMap<unknown, Plain> => {
   const found = new Map<unknown, Plain>();
   for (const document of documents) if (!found.has(document.id)) found.set(document.id, document);
   return found;
@@ -42,9 +48,12 @@ export function validateLot(lot: unknown, snapshot: unknown, restoring = false):
   checkLot(lot, snapshot, restoring, documentMap(productionData(snapshot).documents));
 }
 
-// The ledger check looks up the documents for every lot and every lot copy of every event,
-// so it builds their map once and hands it down.
-function checkLot(lot: unknown, snapshot: unknown, restoring: boolean, documents: ReadonlyMap<unknown, Plain>): void {
+/**
+ * `validateLot` with the documents' map built once: the ledger check looks them up for every
+ * lot and every lot copy of every event.
+ * @throws UserError with the first fault
+ */
+export function checkLot(lot: unknown, snapshot: unknown, restoring: boolean, documents: ReadonlyMap<unknown, Plain>): void {
   if (!isObject(lot)) throw new UserError('批号资料无效');
   meta(lot, restoring);
   for (const member of LOT_TEXTS) text(lot[member], '批号资料', REQUIRED_LOT_TEXTS.has(member), LOT_TEXT);
@@ -120,11 +129,7 @@ export function validateProduction(snapshot: unknown, version: number, documents
   unique(section.deliveries.map((delivery) => productionNumberKey(delivery.number)), '竣工资料编号重复');
   unique(section.tasks.map((task) => productionNumberKey(`${String(task.targetId)}:${String(task.sourceRevision)}`)), '派工来源编号重复');
   for (const document of section.documents) {
-    if (!isDocumentId(document.id) || typeof document.name !== 'string' || document.name.trim() === ''
-      || !Number.isSafeInteger(document.size) || (document.size as number) <= 0
-      || typeof document.sha256 !== 'string' || !/^[0-9a-f]{64}$/.test(document.sha256)) {
-      throw new UserError('现场附件资料无效');
-    }
+    if (!isDocumentRecord(document)) throw new UserError('现场附件资料无效');
     if (documents && !documents.some((entry) => entry.id === document.id && entry.name === document.name && entry.size === document.size && entry.sha256 === document.sha256)) {
       throw new UserError('现场附件与备份原件不一致');
     }
@@ -138,7 +143,7 @@ export function validateProduction(snapshot: unknown, version: number, documents
   }, historyTaskIds);
   const documentsById = documentMap(section.documents);
   for (const lot of section.lots) checkLot(lot, snapshot, true, documentsById);
-  for (const task of section.tasks) validateTask(task, tree);
+  for (const task of section.tasks) validateProductionTask(task, tree);
   const tasksById = new Map(section.tasks.map((task) => [task.id, task]));
   const lotsById = new Map(section.lots.map((lot) => [lot.id, lot]));
   const histories = new Map<unknown, Plain[]>();
@@ -177,7 +182,11 @@ export function validateProduction(snapshot: unknown, version: number, documents
   for (const revision of section.quotaRevisions) validateQuotaRevision(revision, section, tasksById);
 }
 
-function validateTask(task: Plain, tree: readonly Plain[]): void {
+/**
+ * The production members of one stored task: its source, product, plan, people and quotas.
+ * @throws UserError with the first fault
+ */
+export function validateProductionTask(task: Plain, tree: readonly Plain[]): void {
   meta(task, true);
   const snapshot = task.sourceSnapshot;
   if ((task.targetKind !== 'weld' && task.targetKind !== 'item') || !Number.isSafeInteger(task.sourceRevision) || (task.sourceRevision as number) < 1
@@ -206,7 +215,12 @@ function validateTask(task: Plain, tree: readonly Plain[]): void {
   }
 }
 
-function validateProductionEvent(event: Plain, snapshot: unknown, version: number, section: ProductionSection, task: Plain, lots: ReadonlyMap<unknown, Plain>, cutOffs: readonly number[], documents: ReadonlyMap<unknown, Plain>): void {
+/**
+ * The production members of one stored event, given its task, the lot ids in the ledger and the
+ * cut-offs of the editions that froze its task.
+ * @throws UserError with the first fault
+ */
+export function validateProductionEvent(event: Plain, snapshot: unknown, version: number, section: Pick<ProductionSection, 'amendments' | 'deliveries'>, task: Plain, lots: { has(id: unknown): boolean }, cutOffs: readonly number[], documents: ReadonlyMap<unknown, Plain>): void {
   meta(event, true);
   if (event.simulation !== undefined && typeof event.simulation !== 'boolean') throw new UserError('模拟资料标识无效');
   const welding = event.welding;

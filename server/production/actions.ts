@@ -11,7 +11,7 @@ import { object, text } from '../../lib/domain/value-checks.ts';
 import { activeAmendment, productionActual, productionData, productionTaskFrozen } from '../../lib/production/data.ts';
 import { dispatchDraft } from '../../lib/production/dispatch.ts';
 import { validateLot } from '../../lib/production/validate.ts';
-import { checkLedger, nextSequence, treeNodes, type ActionContext } from './context.ts';
+import { checkLedger, draftTimeSummary, nextSequence, treeNodes, type ActionContext } from './context.ts';
 import { createDelivery, reviseDelivery } from './deliveries.ts';
 import { proposeQuota, reviewQuota } from './quotas.ts';
 import { recordWeldBatch } from './batch-weld-ledger.ts';
@@ -46,7 +46,8 @@ function previewDispatch({ snapshot }: ActionContext, body: Plain): Plain {
   const targetKind = targetKindOf(body.targetKind);
   text(body.projectId, '项目', true);
   text(body.targetId, '来源', true);
-  return dispatchDraft(snapshot, body.projectId, targetKind, body.targetId);
+  const projectId = body.projectId;
+  return dispatchDraft(snapshot, projectId, targetKind, body.targetId, () => draftTimeSummary(snapshot, projectId));
 }
 
 const sameJson = (a: unknown, b: unknown): boolean => canonical(a) === canonical(b);
@@ -60,7 +61,7 @@ function saveTask({ store, space, snapshot, production }: ActionContext, body: P
   const targetId = task.targetId ?? '';
   text(projectId, '项目');
   text(targetId, '来源');
-  const draft = dispatchDraft(snapshot, projectId, targetKind, targetId);
+  const draft = dispatchDraft(snapshot, projectId, targetKind, targetId, () => draftTimeSummary(snapshot, projectId));
   if ((['productId', 'productName', 'componentId', 'componentName', 'source'] as const).some((member) => task[member] !== draft[member])) {
     throw new UserError('派工产品或部件来源已变化，请重新生成');
   }
@@ -104,21 +105,24 @@ function saveEvent({ store, space, snapshot, production }: ActionContext, body: 
   if (!object(event)) throw new UserError('现场事件无效');
   const task = production.tasks.find((entry) => entry.id === event.taskId);
   if (!task) throw new UserError('派工任务不存在');
-  const project = snapshot.manufacturing.records.find((record) => record.id === task.projectId);
+  // Looked up by id in the store's kept rows, the same records the snapshot lists.
+  const project = typeof task.projectId === 'string' ? store.get(space, 'manufacturing-record', task.projectId) : undefined;
   if (!project) throw new UserError('派工所属项目不存在，不能登记现场事实');
   if (isArchived(project as unknown as TreeNode, treeNodes(snapshot)) || productionTaskFrozen(production, task)) {
     throw new UserError('项目已归档或任务已进入竣工定版，请先在竣工资料中开启修订');
   }
-  const stored = production.events.find((entry) => entry.id === event.id);
+  const stored = typeof event.id === 'string' ? store.get(space, 'production-event', event.id) as Plain | undefined : undefined;
   if (stored) {
     // Posting a stored fact again is harmless; changing it is not.
     if (sameJson(withoutStoreMembers(stored, space), withoutStoreMembers(event, space))) return stored;
     throw new UserError('现场事件只能追加更正，不能覆盖历史');
   }
   if (event.revision !== 0 || event.sequence !== 0) throw new UserError('新事件修订或顺序无效');
+  // The task's own events, read from the ledger once.
+  const own = production.events.filter((entry) => entry.taskId === task.id);
   const uses = Array.isArray(event.lots) ? event.lots : [];
   const superseded = event.supersedesId !== null && event.supersedesId !== undefined
-    ? production.events.find((entry) => entry.id === event.supersedesId && entry.taskId === task.id)
+    ? own.find((entry) => entry.id === event.supersedesId)
     : undefined;
   for (const use of uses) {
     const current = object(use) && production.lots.some((lot) => lot.status === 'active' && sameJson(lot, use.lot));
@@ -127,12 +131,12 @@ function saveEvent({ store, space, snapshot, production }: ActionContext, body: 
     if (!current && !carried) throw new UserError('采用批号已变化或停用，请重新选择');
   }
   if (event.kind === 'work-completed' && task.plannedQuantity !== null && task.plannedQuantity !== undefined
-    && productionActual(task, production.events).completedQuantity < (task.plannedQuantity as number)) {
+    && productionActual(task, own).completedQuantity < (task.plannedQuantity as number)) {
     throw new UserError('累计实际工作量未达到派工数量');
   }
   const amendment = activeAmendment(production, String(task.projectId));
   const { amendmentId: _sent, ...fields } = event;
-  const appended: Plain = { ...fields, sequence: nextSequence(production.events, task.id) };
+  const appended: Plain = { ...fields, sequence: nextSequence(own, task.id) };
   if (amendment) appended.amendmentId = amendment.id;
   if (space === 'demo') appended.simulation = true;
   const saved = store.save(space, 'production-event', appended);

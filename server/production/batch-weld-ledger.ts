@@ -9,11 +9,10 @@ import { decimalOf } from '../../lib/guards.ts';
 import { enterprisePeople } from '../../lib/masterdata/people.ts';
 import { activeAmendment, productionActual, productionTaskFrozen } from '../../lib/production/data.ts';
 import { dispatchDraft } from '../../lib/production/dispatch.ts';
-import { projectTime, type TimeSummary } from '../../lib/estimating/project-time.ts';
 import { currentExecutionEvents } from '../../lib/production/facts.ts';
 import { CHECK_KINDS, WORK_KINDS, newExecutionEvent, type ExecutionKind, type ExecutionResource } from '../../lib/production/kinds.ts';
 import { resolveWeldWpsDefaults, weldNdeRequirementSummary } from '../../lib/production/weld-ledger.ts';
-import { checkLedger, nextSequence, treeNodes, type ActionContext } from './context.ts';
+import { checkLedger, draftTimeSummary, nextSequence, treeNodes, type ActionContext } from './context.ts';
 
 type Plain = Record<string, unknown>;
 
@@ -85,16 +84,32 @@ export function recordWeldBatch({ store, space, snapshot, production }: ActionCo
   if (!object(lotUses) || Object.keys(lotUses).some((key) => !weldIds.includes(key))) throw new UserError('材料耗用须对应本次勾选的焊缝');
   const taken = new Set(production.tasks.filter((task) => task.projectId === projectId).map((task) => String(task.number ?? '').trim().toUpperCase()));
   const amendment = activeAmendment(production, projectId);
-  // The ledger as it stands after the welds before: the batch's own writes join it.
-  const ledger = { ...production, tasks: [...production.tasks], events: [...production.events] };
+  // The ledger as it stands after the welds before, read through one index made for the request:
+  // each weld's tasks and each task's events in list order. The batch's own writes join it.
+  const records = new Map<unknown, Plain>();
+  for (const record of tree) if (!records.has(record.id)) records.set(record.id, record);
+  const weldTasks = new Map<unknown, Plain[]>();
+  const addTask = (task: Plain): void => {
+    if (task.projectId !== projectId || task.targetKind !== 'weld') return;
+    const list = weldTasks.get(task.targetId);
+    if (list) list.push(task);
+    else weldTasks.set(task.targetId, [task]);
+  };
+  for (const task of production.tasks) addTask(task);
+  const histories = new Map<unknown, Plain[]>();
+  const historyOf = (taskId: unknown): Plain[] => {
+    let list = histories.get(taskId);
+    if (!list) histories.set(taskId, list = []);
+    return list;
+  };
+  for (const event of production.events) historyOf(event.taskId).push(event);
   const counts = { dispatchedCount: 0, weldedCount: 0, releasedCount: 0 };
   // The tasks this batch saves or appends to: the ledger check judges their histories again.
   const touched = new Set<unknown>();
-  // The batch writes no weld, item or time record, so one time summary serves every draft.
-  let summary: TimeSummary | undefined;
   for (const rawId of weldIds) {
     const weldId = trimmed(rawId);
-    const weld = tree.find((record) => record.id === weldId && record.kind === 'weld');
+    const found = records.get(weldId);
+    const weld = found?.kind === 'weld' ? found : undefined;
     if (!weld || isArchived(weld as unknown as TreeNode, nodes) || !ancestors(weld as unknown as TreeNode, nodes).some((parent) => parent.id === projectId)) {
       throw new UserError(`焊缝不存在或不属于当前项目：${String(rawId)}`);
     }
@@ -104,15 +119,15 @@ export function recordWeldBatch({ store, space, snapshot, production }: ActionCo
     const wpsNumber = chosenNumber || defaults.wpsNumber;
     const wpsEdition = chosenEdition || (chosenNumber === '' || chosenNumber === defaults.wpsNumber ? defaults.wpsEdition : '');
     const process = chosenProcess || defaults.process;
-    let task = ledger.tasks.find((entry) => entry.projectId === projectId && entry.targetKind === 'weld' && entry.targetId === weld.id && entry.sourceRevision === weld.revision);
+    let task = weldTasks.get(weld.id)?.find((entry) => entry.sourceRevision === weld.revision);
     if (!task && !weldMode) throw new UserError(`焊缝 ${label} 尚无施焊记录，请先报工`);
     if (!task) {
       const base = `DISP-${(String(weld.number ?? '') || String(weld.id).slice(0, 6)).replace(/[^A-Za-z0-9_-]/g, '-')}`;
       let number = base;
       for (let suffix = 2; taken.has(number.trim().toUpperCase()); suffix++) number = `${base}-${suffix}`;
       taken.add(number.trim().toUpperCase());
-      summary ??= projectTime(snapshot, projectId);
-      const draft = dispatchDraft(snapshot, projectId, 'weld', weld.id as string, summary);
+      // The batch writes no weld, item or time record, so one time summary serves every draft.
+      const draft = dispatchDraft(snapshot, projectId, 'weld', weld.id as string, () => draftTimeSummary(snapshot, projectId));
       task = store.save(space, 'production-task', {
         ...draft,
         number,
@@ -121,14 +136,14 @@ export function recordWeldBatch({ store, space, snapshot, production }: ActionCo
         planBaseline: '车间焊缝批量台账',
         assignedPeople: welders.map((welder) => ({ id: welder.source === MANUAL_SOURCE ? null : welder.id, text: welder.name })),
       });
-      ledger.tasks.push(task);
+      addTask(task);
       touched.add(task.id);
       counts.dispatchedCount++;
-    } else if (productionTaskFrozen(ledger, task)) {
+    } else if (productionTaskFrozen(production, task)) {
       throw new UserError(`任务 ${String(task.number)} 已竣工冻结，请先开启竣工修订`);
     }
     const current = task;
-    const history = (): Plain[] => ledger.events.filter((event) => event.taskId === current.id);
+    const history = (): Plain[] => historyOf(current.id);
     const latest = currentExecutionEvents(history()).reduce((date, fact) => (String(fact.occurredOn) > date ? String(fact.occurredOn) : date), body.occurredOn as string);
     const append = (kind: ExecutionKind, values: Plain): void => {
       const event: Plain = {
@@ -136,11 +151,11 @@ export function recordWeldBatch({ store, space, snapshot, production }: ActionCo
         occurredOn: latest, unit: current.unit, actor: (body.actor as string), equipment: [], equipmentHours: null,
         personHours: null, reportNumber: '', acceptance: '', welding: null, lots: [], released: false,
         ...values,
-        sequence: nextSequence(ledger.events, current.id),
+        sequence: nextSequence(historyOf(current.id), current.id),
       };
       if (space === 'demo') event.simulation = true;
       if (amendment) event.amendmentId = amendment.id;
-      ledger.events.push(store.save(space, 'production-event', event));
+      historyOf(current.id).push(store.save(space, 'production-event', event));
       touched.add(current.id);
     };
     if (weldMode && !productionActual(current, history()).workCompleted) {
@@ -148,7 +163,7 @@ export function recordWeldBatch({ store, space, snapshot, production }: ActionCo
       const completed = productionActual(current, history()).completedQuantity;
       const remaining = planned === null ? 1 : Math.max(planned - completed, 0.01);
       if (wpsNumber === '' || wpsEdition === '' || process === '') throw new UserError(`焊缝 ${label} 须确认实际 WPS 编号、版次和焊接方法后报工`);
-      const uses = weldLotUses((lotUses as Plain)[rawId as string], ledger.lots);
+      const uses = weldLotUses((lotUses as Plain)[rawId as string], production.lots);
       const parameters = wpsNumber === defaults.wpsNumber && wpsEdition === defaults.wpsEdition ? defaults.parameters : `按现场登记规程 ${wpsNumber} ${wpsEdition} 施焊`;
       append('progress', {
         quantity: remaining, people: welders, resourceBasis: '焊缝施焊台账批量登记', source: '车间焊缝施焊台账', notes: `按 ${wpsNumber} 完成施焊`,

@@ -3,8 +3,11 @@ import type { Store, Snapshot } from '../store/index.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { TreeNode } from '../../lib/domain/manufacturing-record.ts';
 import type { ProductionSection } from '../../lib/production/data.ts';
-import { PRODUCTION_VERSION, validateProduction } from '../../lib/production/validate.ts';
+import { UserError } from '../../lib/errors.ts';
+import { checkLedgerChange, type LedgerState } from '../../lib/production/ledger-check.ts';
 import { checkExecutionRoom } from '../../lib/production/validate-execution.ts';
+import { SNAPSHOT_LAYOUT } from '../../lib/domain/snapshot-layout.ts';
+import { projectTime, type TimeSummary } from '../../lib/estimating/project-time.ts';
 
 type Plain = Record<string, unknown>;
 
@@ -17,17 +20,34 @@ export interface ActionContext {
   documentDir: string;
 }
 
+// What the ledger of each space held at its last check that passed. It holds the very records of
+// the store's kept lists and vouches only for those: a rollback or a reload shows as records it
+// does not hold, and the whole check runs again; a tree saved since has every task judged again.
+const keptLedgers = new WeakMap<Store, Map<Space, LedgerState>>();
+
 /**
  * The check of the whole ledger on the space as it now stands, own writes included; a
  * refusal rolls the action back with it. `touchedTaskIds` are the tasks the action saved or
  * appended events to: their histories are judged again, while every other history, which
- * the action cannot have changed, was judged when it was written. Everything else is checked
- * over the whole ledger.
+ * the action cannot have changed, was judged when it was written. The rules across the ledger
+ * are judged on the records the action wrote against what the ledger kept from the check
+ * before, with the verdict and message of the check over the whole ledger.
  */
 export function checkLedger(store: Store, space: Space, touchedTaskIds: Iterable<unknown>): void {
   const snapshot = store.snapshot(space);
   checkExecutionRoom(snapshot.production.tasks.length, snapshot.production.events.length);
-  validateProduction(snapshot, PRODUCTION_VERSION, undefined, new Set(touchedTaskIds));
+  const ledgers = keptLedgers.get(store) ?? new Map<Space, LedgerState>();
+  keptLedgers.set(store, ledgers);
+  const kept = ledgers.get(space);
+  // Dropped while the check runs: a state half revised by a fault of the check itself is never kept.
+  ledgers.delete(space);
+  try {
+    ledgers.set(space, checkLedgerChange(kept, snapshot, new Set(touchedTaskIds)));
+  } catch (error) {
+    // A refusal leaves the kept state as it was: it is revised only after the write passed.
+    if (kept && error instanceof UserError) ledgers.set(space, kept);
+    throw error;
+  }
 }
 
 /** The tree records of a snapshot as the tree helpers read them. */
@@ -38,3 +58,38 @@ export function nextSequence(events: readonly Plain[], taskId: unknown): number 
   return events.reduce((highest, event) => (event.taskId === taskId && typeof event.sequence === 'number' ? Math.max(highest, event.sequence) : highest), 0) + 1;
 }
 
+
+// The lists a project's time summary is worked out from: every list of the snapshot but the
+// ledger's own, which the summary never reads and every production write changes.
+function timeLists(snapshot: Snapshot): unknown[] {
+  const lists: unknown[] = [];
+  const members = snapshot as unknown as Record<string, unknown>;
+  for (const [member, shape] of SNAPSHOT_LAYOUT) {
+    if (member === 'production') continue;
+    if (typeof shape === 'string') lists.push(members[member]);
+    else for (const key of Object.keys(shape)) lists.push((members[member] as Record<string, unknown> | undefined)?.[key]);
+  }
+  return lists;
+}
+
+// Per tree list, the time summaries of its projects and the lists they were worked out from.
+// The store hands out the same frozen list of a kind until that kind changes, so a summary
+// made from the same lists is the one `projectTime` would make again.
+const timeSummaries = new WeakMap<object, { lists: unknown[]; byProject: Map<string, TimeSummary> }>();
+
+/** The time summary of a project a dispatch draft takes its planned hours from, kept while the lists it reads stay the same. */
+export function draftTimeSummary(snapshot: Snapshot, projectId: string): TimeSummary {
+  const lists = timeLists(snapshot);
+  const anchor = snapshot.manufacturing.records;
+  let kept = timeSummaries.get(anchor);
+  if (!kept || kept.lists.some((list, index) => list !== lists[index])) {
+    kept = { lists, byProject: new Map() };
+    timeSummaries.set(anchor, kept);
+  }
+  let summary = kept.byProject.get(projectId);
+  if (!summary) {
+    summary = projectTime(snapshot, projectId);
+    kept.byProject.set(projectId, summary);
+  }
+  return summary;
+}

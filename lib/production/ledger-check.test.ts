@@ -1,0 +1,278 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { UserError } from '../errors.ts';
+import { checkLedgerChange, type LedgerState } from './ledger-check.ts';
+import { validateProduction } from './validate.ts';
+
+type Plain = Record<string, any>;
+
+const STORED = '2026-03-01T08:00:00.000Z';
+const SHA = 'a'.repeat(64);
+const WELDING = { process: 'GTAW', wpsNumber: 'WPS-01', wpsEdition: '第 1 版', parameters: '按 WPS-01 合格参数施焊' };
+const WELDS = [1, 2, 3, 4, 5, 6].map((index) => ({ id: `weld-${index}`, revision: index, kind: 'weld', parentId: 'component-1', status: 'draft' }));
+const PROJECT = { id: 'project-1', kind: 'project', parentId: null, status: 'draft' };
+const TREE = [
+  PROJECT,
+  { id: 'product-1', kind: 'product', parentId: 'project-1', status: 'draft' },
+  { id: 'component-1', kind: 'component', parentId: 'product-1', status: 'draft' },
+  { id: 'project-2', kind: 'project', parentId: null, status: 'draft' },
+  { id: 'product-2', kind: 'product', parentId: 'project-2', status: 'draft' },
+  ...WELDS,
+];
+const DOCUMENT = { id: 'doc-1', revision: 1, createdAt: STORED, updatedAt: STORED, name: '质保书.pdf', size: 12, sha256: SHA, mime: 'application/pdf' };
+const TIME_SOURCES = ['t1', 't2', 't3'];
+
+// A small seeded generator, so a failing sequence can be found again from its seed.
+function randomSource(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let value = state;
+    value = Math.imul(value ^ (value >>> 15), value | 1);
+    value ^= value + Math.imul(value ^ (value >>> 7), value | 61);
+    return ((value ^ (value >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const verdict = (run: () => void): string => {
+  try {
+    run();
+    return 'passes';
+  } catch (error) {
+    if (!(error instanceof UserError)) throw error;
+    return error.message;
+  }
+};
+
+interface Lists {
+  tasks: Plain[];
+  events: Plain[];
+  lots: Plain[];
+  tree: Plain[];
+  documents: Plain[];
+  deliveries: Plain[];
+  amendments: Plain[];
+}
+
+// As in the store, a list is the same object until a record of its kind is written.
+const NONE: Plain[] = [];
+const FILLERS = [{ id: 'filler-1' }];
+const snapshotOf = (lists: Lists): Plain => ({
+  manufacturing: { records: lists.tree },
+  materials: { baseMaterials: NONE, fillers: FILLERS },
+  production: { tasks: lists.tasks, events: lists.events, lots: lists.lots, deliveries: lists.deliveries, amendments: lists.amendments, quotaRevisions: NONE, documents: lists.documents },
+});
+
+function task(id: string, weld: Plain, extra: Plain = {}): Plain {
+  return {
+    id, revision: 1, createdAt: STORED, updatedAt: STORED, projectId: 'project-1', productId: 'product-1', productName: '储罐', componentId: 'component-1', componentName: '筒节',
+    operationId: id, workPackageId: '', number: `T-${id}`, name: '纵缝', unit: 'mm', requiredChecks: ['RT'], source: '统一作业清单', technicalBaseline: 'WPS-01 第 1 版',
+    planBaseline: '计划 A', notes: '', targetKind: 'weld', targetId: weld.id, sourceRevision: weld.revision, sourceSnapshot: { id: weld.id, revision: weld.revision },
+    plan: null, assignedPeople: [], plannedQuantity: null, plannedPersonHours: null, plannedEquipmentHours: null, quotaSnapshots: [], ...extra,
+  };
+}
+
+function event(id: string, of: Plain, kind: string, sequence: number, extra: Plain = {}): Plain {
+  const work = kind === 'progress' || kind === 'repair';
+  const check = kind === 'inspection' || kind === 'reinspection';
+  return {
+    id, revision: 1, createdAt: STORED, updatedAt: STORED, taskId: of.id, sequence, kind, occurredOn: '2026-03-02', quantity: work ? 10 : null, unit: of.unit,
+    people: work ? [{ id: 'p1', name: '张三', source: '人员主数据' }] : [], equipment: [], resourceBasis: '', source: '车间记录', notes: '记录', actor: '李工',
+    attachmentIds: [], check: of.requiredChecks[0] ?? '', result: check ? 'pass' : null, relatedEventId: null, waiting: false, waitReason: '',
+    released: kind === 'release', supersedesId: null, correctionReason: '', timeReference: null, personHours: null, equipmentHours: null,
+    reportNumber: check ? 'RT-01' : '', acceptance: check ? 'II 级' : '', welding: work && of.targetKind === 'weld' ? { ...WELDING } : null, lots: [], ...extra,
+  };
+}
+
+function lot(id: string, extra: Plain = {}): Plain {
+  return {
+    id, revision: 1, createdAt: STORED, updatedAt: STORED, number: 'L-1', itemKind: 'filler', itemId: '', itemText: 'ER50-6', lotNumber: 'B2301', heatNumber: 'H1',
+    certificateNumber: 'C-1', unit: 'kg', source: '入库单', status: 'active', receivedAt: '2026-02-20', quantity: 100, attachments: [], ...extra,
+  };
+}
+
+/** A ledger to start from: empty, or a released task frozen in an edition, with or without an open amendment. */
+function startingLedger(random: () => number): Lists {
+  const lists: Lists = { tasks: [], events: [], lots: [lot('lot-1'), lot('lot-2', { number: 'L-2', quantity: null })], tree: TREE, documents: [DOCUMENT], deliveries: [], amendments: [] };
+  if (random() < 0.5) return lists;
+  const frozen = task('task-f', WELDS[0]);
+  const events = ['progress', 'work-completed', 'inspection', 'release'].map((kind, index) => event(`ef${index + 1}`, frozen, kind, index + 1));
+  const delivery = {
+    id: 'delivery-1', revision: 1, createdAt: STORED, updatedAt: STORED, manifestVersion: 2, projectId: 'project-1', number: 'JG-01', issuedBy: '王工', basis: '完工',
+    issuedAt: '2026-03-05T00:00:00.000Z', evidence: { project: PROJECT, tasks: [frozen], events: [...events], lots: [], documents: [] },
+  };
+  lists.tasks = [frozen];
+  lists.events = [...events].reverse();
+  lists.deliveries = [delivery];
+  if (random() < 0.5) lists.amendments = [{ id: 'amendment-1', revision: 1, createdAt: STORED, updatedAt: STORED, projectId: 'project-1', deliveryId: 'delivery-1', openedBy: '王工', basis: '补焊' }];
+  return lists;
+}
+
+/** One write of an action: the lists after it and the tasks whose histories it has judged again. */
+interface Write {
+  lists: Lists;
+  touched: unknown[];
+}
+
+function writes(seed: number) {
+  const random = randomSource(seed);
+  const chance = (p: number): boolean => random() < p;
+  const pick = <T,>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+  let counter = 0;
+  const next = (prefix: string): string => `${prefix}${++counter}`;
+  // The store lists the newest write first; writes of one instant keep id order, so now and then
+  // a record lands elsewhere.
+  const put = (list: Plain[], record: Plain): Plain[] => {
+    const rest = list.filter((entry) => entry.id !== record.id);
+    const at = chance(0.8) ? 0 : Math.floor(random() * (rest.length + 1));
+    return [...rest.slice(0, at), record, ...rest.slice(at)];
+  };
+  const newTask = (lists: Lists): Plain => {
+    const id = next('task-');
+    const extra: Plain = { number: `T-${1 + Math.floor(random() * 8)}` };
+    if (chance(0.05)) extra.productId = pick(['product-2', 'component-1']);
+    if (chance(0.05)) extra.requiredChecks = [];
+    if (chance(0.3)) extra.requiredChecks = ['RT', 'VT'];
+    if (chance(0.05)) extra.targetKind = 'item';
+    if (chance(0.03)) extra.technicalBaseline = '';
+    if (chance(0.03)) extra.projectId = 'project-9';
+    if (chance(0.02)) extra.plannedQuantity = -1;
+    if (chance(0.03)) extra.operationId = pick(lists.tasks.map((entry) => entry.operationId).concat(id));
+    return task(id, pick(WELDS), extra);
+  };
+  const newEvent = (lists: Lists, of: Plain): Plain => {
+    const own = lists.events.filter((entry) => entry.taskId === of.id);
+    const last = own.reduce((highest, entry) => Math.max(highest, entry.sequence), 0);
+    const sequence = chance(0.04) && own.length > 0 ? pick(own).sequence : last + 1;
+    const extra: Plain = { occurredOn: chance(0.9) ? '2026-03-02' : pick(['2026-03-01', '2026-03-03', '2026-02-30']) };
+    const progress = own.filter((entry) => entry.kind === 'progress' && !own.some((other) => other.supersedesId === entry.id));
+    let kind = own.length === 0 ? 'progress' : pick(['progress', 'progress', 'work-completed', 'inspection', 'release', 'wait']);
+    if (chance(0.12) && progress.length > 0) {
+      const target = pick(progress);
+      kind = 'progress';
+      Object.assign(extra, { supersedesId: target.id, correctionReason: '更正', quantity: 5 + Math.floor(random() * 20), lots: target.lots });
+      if (chance(0.3)) extra.voided = true;
+    }
+    if (kind === 'inspection') {
+      extra.result = chance(0.8) ? 'pass' : 'fail';
+      extra.check = chance(0.95) ? pick(of.requiredChecks.length > 0 ? of.requiredChecks : ['RT']) : 'UT';
+    }
+    if (kind === 'wait') Object.assign(extra, { waiting: chance(0.5), waitReason: '' });
+    if (kind === 'wait' && extra.waiting) extra.waitReason = '待料';
+    if (chance(0.15)) extra.timeReference = { eventId: pick(TIME_SOURCES), revision: '1', source: '工时系统' };
+    if (kind === 'progress' && extra.supersedesId === undefined && chance(0.35) && lists.lots.length > 0) {
+      const used = pick(lists.lots);
+      extra.lots = [{ lot: chance(0.97) ? used : { ...used, number: '改号' }, unit: chance(0.97) ? used.unit : 't', quantity: 10 + Math.floor(random() * 50) + (chance(0.2) ? 0.0000000004 : 0) }];
+      if (chance(0.03)) extra.lots.push(extra.lots[0]);
+      if (chance(0.02)) extra.lots = [{ lot: lot('lot-missing', { number: 'L-9' }), unit: 'kg', quantity: 1 }];
+    }
+    if (chance(0.03)) extra.welding = null;
+    if (chance(0.03) && kind === 'inspection') extra.personHours = 0;
+    if (chance(0.06)) extra.attachmentIds = [pick(['doc-1', 'doc-9', ...lists.documents.map((document) => document.id)])];
+    if (chance(0.02)) extra.notes = '';
+    if (lists.amendments.length > 0 && chance(0.6)) extra.amendmentId = 'amendment-1';
+    if (chance(0.02)) extra.amendmentId = 'amendment-9';
+    const target = chance(0.01) ? { ...of, id: 'task-missing' } : of;
+    return event(next('e'), target, kind, sequence, extra);
+  };
+  const newLot = (lists: Lists): Plain => {
+    const extra: Plain = { number: pick(['L-1', 'l-1', 'L-2', 'L-3', 'Ｌ-4', 'L-5']), quantity: chance(0.2) ? null : 20 + Math.floor(random() * 180) };
+    if (chance(0.04)) extra.itemId = pick(['filler-1', 'filler-9']);
+    if (chance(0.05)) extra.attachments = [{ id: 'doc-1', name: '质保书.pdf', size: chance(0.7) ? 12 : 13 }];
+    if (chance(0.02)) extra.receivedAt = '2026-02-30';
+    if (chance(0.6) || lists.lots.length === 0) return lot(next('lot-'), extra);
+    const old = pick(lists.lots);
+    return { ...old, revision: old.revision + 1, ...(chance(0.5) ? { quantity: extra.quantity } : { number: extra.number }), ...(extra.itemId ? { itemId: extra.itemId } : {}) };
+  };
+
+  /** The next write on the lists as they stand, or an outside change that reaches no check. */
+  return (lists: Lists): Write | { outside: Lists } => {
+    const roll = random();
+    if (roll < 0.06) {
+      // A write outside the production actions: a tree record or a document saved, now and then
+      // one that leaves the ledger at fault.
+      const change = random();
+      if (change < 0.25) return { outside: { ...lists, tree: [...lists.tree, { id: next('weld-new-'), revision: 1, kind: 'weld', parentId: 'component-1', status: 'draft' }] } };
+      if (change < 0.35) return { outside: { ...lists, tree: lists.tree.map((record) => (record.id === 'product-1' ? { ...record, parentId: 'project-2' } : record)) } };
+      if (change < 0.4) return { outside: { ...lists, tree: lists.tree.filter((record) => record.id !== 'project-1') } };
+      if (change < 0.7) return { outside: { ...lists, documents: [{ ...DOCUMENT, id: next('doc-'), size: chance(0.9) ? 20 : 0 }, ...lists.documents] } };
+      if (change < 0.8) return { outside: { ...lists, documents: lists.documents.map((document) => (document.id === 'doc-1' ? { ...document, name: '改名.pdf' } : document)) } };
+      return { outside: chance(0.5) ? { ...lists, tree: [...lists.tree] } : { ...lists, documents: [...lists.documents] } };
+    }
+    if (roll < 0.2 || lists.tasks.length === 0) {
+      const made = newTask(lists);
+      return { lists: { ...lists, tasks: put(lists.tasks, made) }, touched: [made.id] };
+    }
+    if (roll < 0.27) {
+      const old = pick(lists.tasks);
+      const changed: Plain = { ...old, revision: old.revision + 1, name: `修订 ${old.revision}` };
+      if (chance(0.4)) changed.number = `T-${1 + Math.floor(random() * 8)}`;
+      if (chance(0.2)) changed.requiredChecks = ['RT', 'VT'];
+      if (chance(0.1)) Object.assign(changed, { targetId: pick(WELDS).id });
+      return { lists: { ...lists, tasks: put(lists.tasks, changed) }, touched: [changed.id] };
+    }
+    if (roll < 0.37) {
+      const made = newLot(lists);
+      return { lists: { ...lists, lots: put(lists.lots, made) }, touched: [] };
+    }
+    if (roll < 0.45) {
+      // A batch: a new task and the events of its weld.
+      const made = newTask(lists);
+      let after: Lists = { ...lists, tasks: put(lists.tasks, made) };
+      for (let count = 1 + Math.floor(random() * 4); count > 0; count--) after = { ...after, events: put(after.events, newEvent(after, made)) };
+      return { lists: after, touched: chance(0.9) ? [made.id] : [] };
+    }
+    const of = pick(lists.tasks);
+    const made = newEvent(lists, of);
+    return { lists: { ...lists, events: put(lists.events, made) }, touched: chance(0.9) ? [made.taskId] : [] };
+  };
+}
+
+test('the kept ledger check reaches the whole check\'s verdict and message on every write of generated sequences', () => {
+  const seen = new Map<string, number>();
+  // Passing writes whose state was the kept one revised, not one made after the whole check.
+  let kept = 0;
+  for (let seed = 1; seed <= 2500; seed++) {
+    const random = randomSource(seed * 7919);
+    const write = writes(seed);
+    let lists = startingLedger(random);
+    assert.equal(verdict(() => validateProduction(snapshotOf(lists), 38)), 'passes', `seed ${seed}: the starting ledger`);
+    let state: LedgerState | undefined;
+    const trail: string[] = [];
+    for (let step = 0; step < 14; step++) {
+      const next = write(lists);
+      if ('outside' in next) {
+        lists = next.outside;
+        trail.push('outside');
+        continue;
+      }
+      const snapshot = snapshotOf(next.lists);
+      const touched = new Set(next.touched);
+      const expected = verdict(() => validateProduction(snapshot, 38, undefined, touched));
+      let returned: LedgerState | undefined;
+      const actual = verdict(() => {
+        returned = checkLedgerChange(state, snapshot, touched);
+      });
+      trail.push(expected);
+      assert.equal(actual, expected, `seed ${seed}, step ${step}: ${trail.join(' → ')}`);
+      seen.set(expected, (seen.get(expected) ?? 0) + 1);
+      if (returned !== undefined && returned === state) kept++;
+      if (expected !== 'passes') continue;
+      state = returned;
+      // Now and then the transaction rolls back after the check passed: the store's lists are
+      // those before the write again, made anew, while the kept state has gone ahead.
+      lists = random() < 0.08
+        ? { ...lists, tasks: [...lists.tasks], events: [...lists.events], lots: [...lists.lots] }
+        : next.lists;
+    }
+  }
+  // Most passing writes are judged on the kept state, and the generated writes reach the rules across the ledger.
+  const passed = seen.get('passes') ?? 0;
+  assert.ok(kept > passed / 2, `only ${kept} of ${passed} passing writes were judged on the kept state`);
+  for (const expected of ['passes', '材料批号编号重复', '派工来源编号重复', '任务编号或稳定工序标识重复', '执行任务所属项目不存在', '实际事件对应任务不存在',
+    '同一实际耗时来源事件不能跨任务重复关联', '同一实际耗时来源事件不能重复关联；请更正原事件', 'L-1 累计用量超过登记数量', '批号主数据链接不存在', '证明文件不存在或不一致',
+    '派工产品不属于项目', '使用批号不存在或计量单位不符', '材料批号使用记录无效或重复', '焊接报工须填写施焊方法、WPS 版本及实际参数',
+    '定版后的现场记录缺少修订依据', '现场事件的竣工修订依据无效', '竣工事件历史不完整', '实际事件顺序重复', '实际事件附件不存在或重复', '现场附件资料无效']) {
+    assert.ok(seen.has(expected), `no generated write reached: ${expected}\n${[...seen].map(([message, count]) => `${count} ${message}`).join('\n')}`);
+  }
+});

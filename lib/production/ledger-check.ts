@@ -1,0 +1,424 @@
+// The ledger check of a live write, judged against what the ledger kept from the write before.
+// The whole check (`validateProduction`) reads every record of the ledger; after a write most of
+// its verdicts are known already, since they depend only on records the write left alone. What
+// each rule across records needs (the numbers taken, the time references in use, the lots' uses,
+// the editions' cut-offs) is kept with the records, and a write is judged on the records it wrote
+// against it, rule by rule in the whole check's order, so its verdict and message are the whole
+// check's. A changed tree has every task judged again against it; added documents are judged
+// themselves. Whatever the kept state cannot vouch for (records that vanished, a replaced event or
+// document, a changed material list, edition, amendment or quota revision, a changed tree beside
+// an edition, whose frozen evidence is judged against the tree) is judged by the whole check,
+// which then keeps a new state.
+import { UserError } from '../errors.ts';
+import { isObject } from '../domain/record-checks.ts';
+import { currentExecutionEvents } from './facts.ts';
+import {
+  PRODUCTION_VERSION, checkLot, documentMap, isDocumentRecord, productionNumberKey, validateProduction, validateProductionEvent, validateProductionTask,
+} from './validate.ts';
+import { EXECUTION_LIMIT, checkEvent, timeKey, validateExecutionTask, validateHistory } from './validate-execution.ts';
+
+type Plain = Record<string, unknown>;
+
+/** The lists the kept state was made from and holds no copy of: any other list means a new state. */
+interface Dependencies {
+  tree: unknown;
+  baseMaterials: unknown;
+  fillers: unknown;
+  documents: unknown;
+  deliveries: unknown;
+  amendments: unknown;
+  quotaRevisions: unknown;
+}
+
+/** One lot use of a current fact: the lot's id and the quantity, in the order the whole check sums them. */
+type Use = readonly [unknown, unknown];
+
+/** What the ledger of one space holds, kept for the check of the next write. */
+export interface LedgerState {
+  dependencies: Dependencies;
+  /** Every task, event, lot and document record the state holds, by identity. */
+  readonly known: WeakSet<object>;
+  readonly tasks: Map<unknown, Plain>;
+  readonly events: Map<unknown, Plain>;
+  readonly lots: Map<unknown, Plain>;
+  /** The holder of each key that must be unique: each is taken once in a ledger that passed. */
+  readonly lotNumbers: Map<string, unknown>;
+  readonly taskSources: Map<string, unknown>;
+  readonly taskNumbers: Map<string, unknown>;
+  readonly taskOperations: Map<string, unknown>;
+  readonly eventCounts: Map<unknown, number>;
+  /** Per task, the time keys of its current facts; per key, the one task holding it. */
+  readonly taskTimes: Map<unknown, string[]>;
+  readonly timeHolders: Map<string, unknown>;
+  /** Per task, the lot uses of its current facts; per lot, the tasks using it. */
+  readonly taskUses: Map<unknown, Use[]>;
+  readonly lotHolders: Map<unknown, Set<unknown>>;
+  /** Per task, the cut-off of every edition that froze it. */
+  readonly cutOffs: Map<unknown, number[]>;
+  /** Per edition in list order, the tasks it froze and their cut-offs, as its own check counts them. */
+  readonly editions: ReadonlyArray<{ taskIds: ReadonlySet<unknown>; cutOffs: ReadonlyMap<unknown, number> }>;
+  /** Tasks an edition or a quota revision compares with the stored record. */
+  readonly pinnedTaskIds: ReadonlySet<unknown>;
+  projects: readonly Plain[];
+  readonly section: { amendments: Plain[]; deliveries: Plain[] };
+  readonly documentsById: Map<unknown, Plain>;
+  readonly documentIds: Set<unknown>;
+}
+
+const groupOf = (value: unknown, member: string): Plain => {
+  const group = isObject(value) ? value[member] : undefined;
+  return isObject(group) ? group : {};
+};
+
+function dependenciesOf(snapshot: unknown): Dependencies {
+  const production = groupOf(snapshot, 'production');
+  const materials = groupOf(snapshot, 'materials');
+  return {
+    tree: groupOf(snapshot, 'manufacturing').records,
+    baseMaterials: materials.baseMaterials,
+    fillers: materials.fillers,
+    documents: production.documents,
+    deliveries: production.deliveries,
+    amendments: production.amendments,
+    quotaRevisions: production.quotaRevisions,
+  };
+}
+
+const listOf = (value: unknown): Plain[] => (Array.isArray(value) ? value as Plain[] : []);
+const sourceKey = (task: Plain): string => productionNumberKey(`${String(task.targetId)}:${String(task.sourceRevision)}`);
+const numberKey = (task: Plain): string => `${String(task.projectId)}\u0000${String(task.number)}`;
+const operationKey = (task: Plain): string => `${String(task.projectId)}\u0000${String(task.operationId)}`;
+const lotKey = (lot: Plain): string => productionNumberKey(lot.number);
+
+function timesOf(facts: readonly Plain[]): string[] {
+  const keys: string[] = [];
+  for (const fact of facts) {
+    const key = timeKey(fact);
+    if (key !== null) keys.push(key);
+  }
+  return keys;
+}
+
+function usesOf(facts: readonly Plain[]): Use[] {
+  const uses: Use[] = [];
+  for (const fact of facts) {
+    for (const use of Array.isArray(fact.lots) ? fact.lots.filter(isObject) : []) uses.push([isObject(use.lot) ? use.lot.id : undefined, use.quantity]);
+  }
+  return uses;
+}
+
+/** Each task's events in the order of the list, for the tasks asked for. */
+function historiesOf(events: readonly Plain[], taskIds: ReadonlySet<unknown>): Map<unknown, Plain[]> {
+  const histories = new Map<unknown, Plain[]>();
+  for (const event of events) {
+    if (!taskIds.has(event.taskId)) continue;
+    const history = histories.get(event.taskId);
+    if (history) history.push(event);
+    else histories.set(event.taskId, [event]);
+  }
+  return histories;
+}
+
+/** Makes the state of a ledger that has just passed the whole check. */
+export function buildLedgerState(snapshot: unknown): LedgerState {
+  const production = groupOf(snapshot, 'production');
+  const tasks = listOf(production.tasks);
+  const events = listOf(production.events);
+  const deliveries = listOf(production.deliveries).filter(isObject);
+  const documents = listOf(production.documents);
+  const cutOffs = new Map<unknown, number[]>();
+  const editions: Array<{ taskIds: ReadonlySet<unknown>; cutOffs: ReadonlyMap<unknown, number> }> = [];
+  const pinned = new Set<unknown>();
+  // The same cut-offs as the whole check takes them: per event, from the frozen events of each
+  // edition; per edition, as the edition's own count of its history does.
+  for (const delivery of deliveries) {
+    const evidence = isObject(delivery.evidence) ? delivery.evidence : {};
+    const frozenTasks = Array.isArray(evidence.tasks) ? evidence.tasks.filter(isObject) : [];
+    const frozenEvents = Array.isArray(evidence.events) ? evidence.events.filter(isObject) : [];
+    for (const task of frozenTasks) {
+      const cutOff = frozenEvents.reduce((highest, entry) => (entry.taskId === task.id && typeof entry.sequence === 'number' ? Math.max(highest, entry.sequence) : highest), 0);
+      cutOffs.set(task.id, [...(cutOffs.get(task.id) ?? []), cutOff]);
+    }
+    const taskIds = new Set((Array.isArray(evidence.tasks) ? evidence.tasks as unknown[] : []).map((task) => (isObject(task) ? task.id : undefined)));
+    const editionCutOffs = new Map<unknown, number>();
+    for (const event of (Array.isArray(evidence.events) ? evidence.events : []) as Plain[]) {
+      editionCutOffs.set(event.taskId, Math.max(editionCutOffs.get(event.taskId) ?? 0, event.sequence as number));
+    }
+    editions.push({ taskIds, cutOffs: editionCutOffs });
+    for (const id of taskIds) pinned.add(id);
+  }
+  for (const revision of listOf(production.quotaRevisions)) {
+    for (const entry of listOf(revision.evidence)) if (isObject(entry) && isObject(entry.task)) pinned.add(entry.task.id);
+  }
+  const amendments = production.amendments === undefined ? [] : listOf(production.amendments);
+  const state: LedgerState = {
+    dependencies: dependenciesOf(snapshot),
+    known: new WeakSet(),
+    tasks: new Map(),
+    events: new Map(),
+    lots: new Map(),
+    lotNumbers: new Map(),
+    taskSources: new Map(),
+    taskNumbers: new Map(),
+    taskOperations: new Map(),
+    eventCounts: new Map(),
+    taskTimes: new Map(),
+    timeHolders: new Map(),
+    taskUses: new Map(),
+    lotHolders: new Map(),
+    cutOffs,
+    editions,
+    pinnedTaskIds: pinned,
+    projects: listOf(groupOf(snapshot, 'manufacturing').records).filter((record) => record.kind === 'project'),
+    section: { amendments, deliveries },
+    documentsById: new Map(documentMap(documents)),
+    documentIds: new Set(documents.map((document) => document.id)),
+  };
+  for (const task of tasks) putTask(state, task);
+  for (const lot of listOf(production.lots)) putLot(state, lot);
+  for (const event of events) putEvent(state, event);
+  for (const document of documents) state.known.add(document);
+  const taskIds = new Set(tasks.map((task) => task.id));
+  for (const [taskId, history] of historiesOf(events, taskIds)) putFacts(state, taskId, currentExecutionEvents(history));
+  return state;
+}
+
+function putTask(state: LedgerState, task: Plain): void {
+  const old = state.tasks.get(task.id);
+  if (old) {
+    state.known.delete(old);
+    state.taskSources.delete(sourceKey(old));
+    state.taskNumbers.delete(numberKey(old));
+    state.taskOperations.delete(operationKey(old));
+  }
+  state.known.add(task);
+  state.tasks.set(task.id, task);
+  state.taskSources.set(sourceKey(task), task.id);
+  state.taskNumbers.set(numberKey(task), task.id);
+  state.taskOperations.set(operationKey(task), task.id);
+}
+
+function putLot(state: LedgerState, lot: Plain): void {
+  const old = state.lots.get(lot.id);
+  if (old) {
+    state.known.delete(old);
+    state.lotNumbers.delete(lotKey(old));
+  }
+  state.known.add(lot);
+  state.lots.set(lot.id, lot);
+  state.lotNumbers.set(lotKey(lot), lot.id);
+}
+
+function putEvent(state: LedgerState, event: Plain): void {
+  state.known.add(event);
+  state.events.set(event.id, event);
+  state.eventCounts.set(event.taskId, (state.eventCounts.get(event.taskId) ?? 0) + 1);
+}
+
+function putFacts(state: LedgerState, taskId: unknown, facts: readonly Plain[]): void {
+  for (const key of state.taskTimes.get(taskId) ?? []) if (state.timeHolders.get(key) === taskId) state.timeHolders.delete(key);
+  for (const [lotId] of state.taskUses.get(taskId) ?? []) state.lotHolders.get(lotId)?.delete(taskId);
+  const times = timesOf(facts);
+  const uses = usesOf(facts);
+  state.taskTimes.set(taskId, times);
+  state.taskUses.set(taskId, uses);
+  for (const key of times) state.timeHolders.set(key, taskId);
+  for (const [lotId] of uses) {
+    const holders = state.lotHolders.get(lotId);
+    if (holders) holders.add(taskId);
+    else state.lotHolders.set(lotId, new Set([taskId]));
+  }
+}
+
+/** The records of one list the write changed, in list order, or undefined when the state cannot vouch for the rest. */
+function writtenIn(list: unknown, kept: ReadonlyMap<unknown, Plain>, known: WeakSet<object>): Plain[] | undefined {
+  if (!Array.isArray(list)) return undefined;
+  const written: Plain[] = [];
+  let added = 0;
+  for (const record of list) {
+    if (isObject(record) && known.has(record)) continue;
+    if (!isObject(record)) return undefined;
+    written.push(record);
+    if (!kept.has(record.id)) added++;
+  }
+  // Every kept record is still there, as itself or replaced by one of the written: ids are unique.
+  return list.length === kept.size + added ? written : undefined;
+}
+
+interface Change {
+  dependencies: Dependencies;
+  tasks: Plain[];
+  events: Plain[];
+  lots: Plain[];
+  documents: Plain[];
+  /** The tree the tasks are judged against again, when it changed. */
+  tree: Plain[] | undefined;
+}
+
+function changeOf(state: LedgerState, snapshot: unknown): Change | undefined {
+  const dependencies = dependenciesOf(snapshot);
+  for (const member of ['baseMaterials', 'fillers', 'deliveries', 'amendments', 'quotaRevisions'] as const) {
+    if (dependencies[member] !== state.dependencies[member]) return undefined;
+  }
+  const changedTree = dependencies.tree !== state.dependencies.tree;
+  if (changedTree && (!Array.isArray(dependencies.tree) || state.editions.length > 0)) return undefined;
+  const production = groupOf(snapshot, 'production');
+  let documents: Plain[] = [];
+  if (dependencies.documents !== state.dependencies.documents) {
+    const written = writtenIn(production.documents, state.documentsById, state.known);
+    // A document replaced may no longer be what a lot or an event cites.
+    if (!written || written.some((document) => state.documentsById.has(document.id))) return undefined;
+    documents = written;
+  }
+  const events = writtenIn(production.events, state.events, state.known);
+  // Events are appended only; a replaced one may change any history and edition.
+  if (!events || events.some((event) => state.events.has(event.id))) return undefined;
+  const tasks = writtenIn(production.tasks, state.tasks, state.known);
+  // A replaced task with events, or one an edition or quota revision cites, changes verdicts on other records.
+  if (!tasks || tasks.some((task) => state.tasks.has(task.id) && ((state.eventCounts.get(task.id) ?? 0) > 0 || state.pinnedTaskIds.has(task.id)))) return undefined;
+  const lots = writtenIn(production.lots, state.lots, state.known);
+  return lots ? { dependencies, tasks, events, lots, documents, tree: changedTree ? dependencies.tree as Plain[] : undefined } : undefined;
+}
+
+/** True when a written record takes a key another record of the ledger holds after the write. */
+function collides(holders: ReadonlyMap<string, unknown>, written: readonly Plain[], keyOf: (record: Plain) => string): boolean {
+  const writtenIds = new Set(written.map((record) => record.id));
+  const taken = new Set<string>();
+  for (const record of written) {
+    const key = keyOf(record);
+    // A holder that is itself written holds the key only if its new version takes it.
+    if ((holders.has(key) && !writtenIds.has(holders.get(key))) || taken.has(key)) return true;
+    taken.add(key);
+  }
+  return false;
+}
+
+/**
+ * Judges the ledger of a snapshot after a live write, with the tasks whose histories are judged
+ * again, and returns the state to keep: the kept one revised by the write when it can vouch for
+ * everything the write left alone, else one made after the whole check.
+ * @throws UserError with the whole check's first fault
+ */
+export function checkLedgerChange(kept: LedgerState | undefined, snapshot: unknown, historyTaskIds: ReadonlySet<unknown>): LedgerState {
+  const change = kept && changeOf(kept, snapshot);
+  if (!kept || !change) {
+    validateProduction(snapshot, PRODUCTION_VERSION, undefined, historyTaskIds);
+    return buildLedgerState(snapshot);
+  }
+  const production = groupOf(snapshot, 'production');
+  const tasks = listOf(production.tasks);
+  const events = listOf(production.events);
+  const lots = listOf(production.lots);
+  const tree = listOf(groupOf(snapshot, 'manufacturing').records);
+  const writtenTasks = new Map(change.tasks.map((task) => [task.id, task]));
+  const writtenLots = new Set(change.lots.map((lot) => lot.id));
+  const taskOf = (id: unknown): Plain | undefined => writtenTasks.get(id) ?? kept.tasks.get(id);
+
+  // Numbers after normalisation, as the whole check compares them.
+  if (collides(kept.lotNumbers, change.lots, lotKey)) throw new UserError('材料批号编号重复');
+  if (collides(kept.taskSources, change.tasks, sourceKey)) throw new UserError('派工来源编号重复');
+
+  for (const document of change.documents) if (!isDocumentRecord(document)) throw new UserError('现场附件资料无效');
+  // Added documents join the lookups only once the write has passed.
+  const documentsById = change.documents.length === 0 ? kept.documentsById : new Map([...kept.documentsById, ...documentMap(change.documents)]);
+  const documentIds = change.documents.length === 0 ? kept.documentIds : new Set([...kept.documentIds, ...change.documents.map((document) => document.id)]);
+
+  // The execution checks, in their order. A changed tree has every task judged again.
+  if (tasks.length > EXECUTION_LIMIT || events.length > EXECUTION_LIMIT) throw new UserError('执行资料备份结构无效');
+  if (collides(kept.taskNumbers, change.tasks, numberKey) || collides(kept.taskOperations, change.tasks, operationKey)) throw new UserError('任务编号或稳定工序标识重复');
+  const projects = change.tree ? change.tree.filter((record) => record.kind === 'project') : kept.projects;
+  const judgedTasks = change.tree ? tasks : change.tasks;
+  for (const task of judgedTasks) validateExecutionTask(task, { projects, documents: [] });
+  for (const event of change.events) {
+    const task = taskOf(event.taskId);
+    if (!task) throw new UserError('实际事件对应任务不存在');
+    checkEvent(event, task, documentIds);
+  }
+  // The tasks whose current facts are derived again: those judged again and those given events.
+  const derived = new Set<unknown>();
+  for (const id of historyTaskIds) if (taskOf(id)) derived.add(id);
+  for (const event of change.events) derived.add(event.taskId);
+  const histories = historiesOf(events, derived);
+  const facts = new Map<unknown, Plain[]>();
+  for (const id of derived) facts.set(id, currentExecutionEvents(histories.get(id) ?? []));
+  // A time reference can be taken twice only by a derived task and the one holding it before.
+  const times = new Map<unknown, string[]>();
+  const scanned = new Set<unknown>(derived);
+  for (const [id, list] of facts) {
+    const keys = timesOf(list);
+    times.set(id, keys);
+    for (const key of keys) {
+      const holder = kept.timeHolders.get(key);
+      if (holder !== undefined && !derived.has(holder)) scanned.add(holder);
+    }
+  }
+  const met = new Set<string>();
+  for (const task of tasks) {
+    if (!scanned.has(task.id)) continue;
+    if (historyTaskIds.has(task.id)) validateHistory(task, histories.get(task.id) ?? []);
+    for (const key of times.get(task.id) ?? kept.taskTimes.get(task.id) ?? []) {
+      if (met.has(key)) throw new UserError('同一实际耗时来源事件不能跨任务重复关联');
+      met.add(key);
+    }
+  }
+
+  for (const lot of change.lots) checkLot(lot, snapshot, true, documentsById);
+  for (const task of judgedTasks) validateProductionTask(task, tree);
+  const lotIds = { has: (id: unknown): boolean => writtenLots.has(id) || kept.lots.has(id) };
+  for (const event of change.events) {
+    validateProductionEvent(event, snapshot, PRODUCTION_VERSION, kept.section, taskOf(event.taskId) as Plain, lotIds, kept.cutOffs.get(event.taskId) ?? [], documentsById);
+  }
+
+  // Lot consumption of the lots written or used by a derived task, summed over every task using
+  // them in the whole check's order (tasks by their first event in the list, then fact by fact),
+  // so the sum is the same number to the last bit.
+  const uses = new Map<unknown, Use[]>();
+  for (const [id, list] of facts) uses.set(id, usesOf(list));
+  const affected = new Set<unknown>(writtenLots);
+  for (const id of derived) {
+    for (const [lotId] of kept.taskUses.get(id) ?? []) affected.add(lotId);
+    for (const [lotId] of uses.get(id) ?? []) affected.add(lotId);
+  }
+  const users = new Set<unknown>();
+  for (const lotId of affected) {
+    for (const id of kept.lotHolders.get(lotId) ?? []) if (!derived.has(id)) users.add(id);
+  }
+  for (const [id, list] of uses) if (list.some(([lotId]) => affected.has(lotId))) users.add(id);
+  if (users.size > 0) {
+    const used = new Map<unknown, number>();
+    const summed = new Set<unknown>();
+    for (const event of events) {
+      const id = event.taskId;
+      if (!users.has(id) || summed.has(id)) continue;
+      summed.add(id);
+      for (const [lotId, quantity] of uses.get(id) ?? kept.taskUses.get(id) ?? []) {
+        if (affected.has(lotId)) used.set(lotId, (used.get(lotId) ?? 0) + (quantity as number));
+      }
+    }
+    for (const lot of lots) {
+      if (affected.has(lot.id) && typeof lot.quantity === 'number' && (used.get(lot.id) ?? 0) > lot.quantity + 0.000000001) {
+        throw new UserError(`${String(lot.number)} 累计用量超过登记数量`);
+      }
+    }
+  }
+
+  // An edition's frozen history stays complete: a new event of a frozen task within its cut-off breaks it.
+  for (const edition of kept.editions) {
+    if (change.events.some((event) => edition.taskIds.has(event.taskId) && (event.sequence as number) <= (edition.cutOffs.get(event.taskId) ?? 0))) {
+      throw new UserError('竣工事件历史不完整');
+    }
+  }
+
+  for (const task of change.tasks) putTask(kept, task);
+  for (const lot of change.lots) putLot(kept, lot);
+  for (const event of change.events) putEvent(kept, event);
+  for (const [id, list] of facts) putFacts(kept, id, list);
+  for (const document of change.documents) {
+    kept.known.add(document);
+    kept.documentsById.set(document.id, document);
+    kept.documentIds.add(document.id);
+  }
+  kept.dependencies = change.dependencies;
+  kept.projects = projects;
+  return kept;
+}
