@@ -124,4 +124,6 @@ export const WELDING_WWI_TEXTS: CatalogueTable = {
   '间隙': 'Gap',
   '实际长度': 'Actual length',
   '尺寸依据': 'Dimension basis',
+  '坡口说明': 'Groove note',
+  '此栏随焊缝工艺坡口的坡口说明，请在接头工艺卡的接头几何中修改': 'This cell follows the note of the weld\'s process groove; change it in the joint geometry of the joint card',
 };

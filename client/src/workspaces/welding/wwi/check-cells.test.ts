@@ -17,11 +17,19 @@ const cases: ReadonlyArray<{ name: string; issue: { target: string; detail: stri
   { name: 'a weld moved on', issue: { target: 'w1', detail: 'A1 条件已变化，请核对并采用当前修订' }, expected: { kind: 'adopt', id: 'w1' } },
   { name: 'no WPS chosen', issue: { target: 'w1', detail: 'A1 未采用有效 WPS 定版' }, expected: { kind: 'wps', weldId: 'w1' } },
   { name: 'a drawing moved on', issue: { target: 'drawings', detail: 'HT-01 标注已变化，请明确采用当前修订' }, expected: { kind: 'drawings' } },
+  { name: 'a joint figure finding', issue: { target: 'w1', detail: 'A1：补充余高 mm' }, expected: { kind: 'joint', weldId: 'w1' } },
+  { name: 'a stale default card number', issue: { target: 'w1', detail: 'A1 → A01：默认工艺卡号仍使用旧焊缝号，请按布置图更新或指定独立卡号' }, expected: { kind: 'cell', key: 'card:w1:number' } },
   { name: 'the product archived has no place here', issue: { target: 'product', detail: '产品或上级已归档' }, expected: undefined },
 ];
 for (const { name, issue, expected } of cases) {
   test(`checkPlace: ${name}`, () => assert.deepEqual(checkPlace(issue), expected, JSON.stringify(issue)));
 }
+
+test('checkPlace: the basis of a card that follows its weld\'s groove is typed in the joint card', () => {
+  const issue = { target: 'w1', detail: 'A1 实际尺寸缺少图样或测量依据' };
+  assert.deepEqual(checkPlace(issue), { kind: 'cell', key: 'entry:w1:basis' });
+  assert.deepEqual(checkPlace(issue, new Set(['w1'])), { kind: 'joint', weldId: 'w1' });
+});
 
 test('pageOfCell finds the page that marks the cell by its whole key, not a longer one', () => {
   const pages = [

@@ -25,12 +25,18 @@ const WELD_CELLS: ReadonlyArray<readonly [RegExp, (weldId: string) => CheckPlace
   [/「焊缝金属厚度 mm」未填写$/u, (id) => ({ kind: 'cell', key: `card:${id}:deposited` })],
   [/待补，请在接头几何中填写$/u, (id) => ({ kind: 'joint', weldId: id })],
   [/条件已变化，请核对并采用当前修订$/u, (id) => ({ kind: 'adopt', id })],
+  [/默认工艺卡号仍使用旧焊缝号/u, (id) => ({ kind: 'cell', key: `card:${id}:number` })],
   [/工艺坡口|接头图|接头剖面|用量依据/u, (id) => ({ kind: 'joint', weldId: id })],
   [/WPS|焊接规范参数|焊接方法|道次/u, (id) => ({ kind: 'wps', weldId: id })],
+  // What else the check says of one weld as "{number}：{finding}" is its joint figure's finding.
+  [/^[^：]+：/u, (id) => ({ kind: 'joint', weldId: id })],
 ];
 
-/** The place that decides one finding of the check, or undefined for one with no place in this editor. */
-export function checkPlace(issue: { target: string; detail: string }): CheckPlace | undefined {
+/**
+ * The place that decides one finding of the check, or undefined for one with no place in this
+ * editor. The basis of a card that follows its weld's groove is the groove's note, typed in the joint card.
+ */
+export function checkPlace(issue: { target: string; detail: string }, followsGroove: ReadonlySet<string> = new Set()): CheckPlace | undefined {
   const { target, detail } = issue;
   if (target.startsWith('common.')) return { kind: 'cell', key: `common:${target.slice('common.'.length)}` };
   if (ROOT_FIELDS.has(target)) return { kind: 'cell', key: `root:${target}` };
@@ -41,7 +47,9 @@ export function checkPlace(issue: { target: string; detail: string }): CheckPlac
   if (target === 'drawings') return { kind: 'drawings' };
   if (OWN_TARGETS.has(target) || target === '') return undefined;
   const found = WELD_CELLS.find(([pattern]) => pattern.test(detail));
-  return found ? found[1](target) : undefined;
+  const place = found ? found[1](target) : undefined;
+  if (place?.kind === 'cell' && place.key === `entry:${target}:basis` && followsGroove.has(target)) return { kind: 'joint', weldId: target };
+  return place;
 }
 
 /** The key of a printed cell as the preview page's HTML marks it. */

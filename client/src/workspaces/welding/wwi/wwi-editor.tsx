@@ -198,6 +198,7 @@ function CheckResult({ check, weldNumbers, record, pages, onPlace, onOpenWeld }:
   onPlace(place: CheckPlace): void; onOpenWeld?: () => void;
 }) {
   const { t } = useTexts();
+  const followsGroove = new Set(listOf(record.entries).filter((entry) => entry.jointSource === 'weld').map((entry) => String(entry.weldId)));
   const shown = (issue: { target: string; detail: string }): string => {
     const number = weldNumbers.get(issue.target);
     const detail = t(issue.detail);
@@ -210,7 +211,7 @@ function CheckResult({ check, weldNumbers, record, pages, onPlace, onOpenWeld }:
           <p className="qz-notice-line">{t('发布检查发现 {count} 项问题', { count: check.issues.length })}</p>
           <ul className="qz-wwi-issues">
             {check.issues.map((issue, index) => {
-              const place = issue.weldId === undefined ? checkPlace(issue) : undefined;
+              const place = issue.weldId === undefined ? checkPlace(issue, followsGroove) : undefined;
               if (!place) return <li key={index}><WeldCheckLine text={shown(issue)} weldId={issue.weldId} field={issue.weldField} onOpen={onOpenWeld} /></li>;
               const where = placeText(place, record, pages, weldNumbers, t);
               return (
@@ -412,6 +413,11 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved, onOp
     if (!previous || !stored || previous.revision === stored.revision) return;
     setRecord((current) => rebasedDraft(current, previous, stored));
   }, [stored]);
+  // A weld saved elsewhere writes into the drafts that follow it without this page hearing of it:
+  // the records are read afresh when an instruction opens, so its save starts from the stored revision.
+  useEffect(() => {
+    if (stored) void loadWorkingCopy(pageService, currentSpace.get(), { quiet: true }).catch(() => undefined);
+  }, []);
   useUnsavedDraft(`welding:wwi:${String(record.id)}`, draft && changed);
   const records = snapshot.manufacturing?.records ?? [];
   const weldNumbers = useMemo(() => new Map(records.filter((entry) => entry.kind === 'weld').map((weld) => [String(weld.id), textOf(weld.number)])), [records]);
