@@ -324,6 +324,7 @@ test('a weld typed in a project gets a WPS from its conditions that is released,
   await outputs.getByRole('button', { name: '导出 PDF' }).click();
   const download = await downloading;
   assert.equal(download.suggestedFilename(), 'WWI-01-R1.pdf');
+  if (process.env.KELVANE_SCREENSHOT_DIR) await download.saveAs(`${process.env.KELVANE_SCREENSHOT_DIR}/chain-wwi.pdf`);
   const pdf = await readPdf(new Uint8Array(await readFile((await download.path())!)));
   const text = pdf.pages.map((one) => one.text).join('\n');
   assert.ok(!text.includes('待补'), 'no pending value prints');
