@@ -280,7 +280,7 @@ function firstLayoutCard(book: Book, entry: PlainRecord, jointBlocks: WwiBookBlo
   const card = facts.card;
   const q = recordOf(facts.q);
   const pending = (text: string): string => (text === '' ? '待补' : text);
-  const deposited = parameter(card.deposited);
+  const deposited = facts.deposited;
   const remark = [
     `母材厚度：${formatNumber(q.thicknessA)} / ${formatNumber(q.thicknessB)} mm`,
     `焊缝金属厚度：${pending(deposited)} mm`,

@@ -213,10 +213,36 @@ export interface WwiCardFacts {
   preheat: string;
   interpass: string;
   pwht: string;
+  /** The weld metal thickness the remark prints: the card's own text, else the weld's production deposits. */
+  deposited: string;
 }
 
 const filled = (value: unknown): string => (typeof value === 'string' && value.trim() !== '' ? value : '');
 const firstFilled = (...values: readonly unknown[]): string => values.map(filled).find((value) => value !== '') ?? '';
+
+// A WPS made from a weld's conditions keeps its temperatures with each stage's production facts,
+// not among the WPS-wide values: one value prints alone, several by process, like the ASME stages.
+function nbStageValue(record: PlainRecord | undefined, key: string, value: (raw: unknown) => string): string {
+  const values = wpsStages(record)
+    .map((stage) => ({ process: textOf(stage.process), value: value(isObject(stage.nb) ? stage.nb[key] : undefined) }))
+    .filter(({ value: text }) => text !== '');
+  if (new Set(values.map(({ value: text }) => text)).size <= 1) return values[0]?.value ?? '';
+  return values.map(({ process, value: text }) => `${process}: ${text}`).join('；');
+}
+
+// The weld metal of a weld is the sum of its stages' production deposits; one stage without a
+// number leaves the sum unknown rather than short.
+function weldDeposited(q: PlainRecord | undefined): number | null {
+  const stages = isObject(q) && Array.isArray(q.stages) ? q.stages : [];
+  if (stages.length === 0) return null;
+  let sum = 0;
+  for (const stage of stages) {
+    const deposited = isObject(stage) ? stage.deposited : undefined;
+    if (typeof deposited !== 'number' || !Number.isFinite(deposited)) return null;
+    sum += deposited;
+  }
+  return sum;
+}
 
 // ASME records keep preheat and interpass per stage; one value prints alone, several by process.
 function asmeStageValue(record: PlainRecord | undefined, key: string): string {
@@ -262,8 +288,8 @@ export function cardFacts(entry: PlainRecord, context: WwiContextFacts, wwi: Pla
     .join('；');
 
   const nb = wpsNbValues(record);
-  const preheat = asme ? asmeStageValue(isObject(release?.record) ? release.record : undefined, 'preheat') : adapter ? value(fromData(data?.preheat)) : value(nb['preheat.minimum']);
-  const interpass = asme ? asmeStageValue(isObject(release?.record) ? release.record : undefined, 'interpass') : adapter ? value(fromData(data?.interpass)) : value(nb['preheat.interpass']);
+  const preheat = asme ? asmeStageValue(isObject(release?.record) ? release.record : undefined, 'preheat') : adapter ? value(fromData(data?.preheat)) : firstFilled(value(nb['preheat.minimum']), nbStageValue(record, 'preheat.minimum', value));
+  const interpass = asme ? asmeStageValue(isObject(release?.record) ? release.record : undefined, 'interpass') : adapter ? value(fromData(data?.interpass)) : firstFilled(value(nb['preheat.interpass']), nbStageValue(record, 'preheat.interpass', value));
 
   const wpsPwht = textOf(requirementOf(record)?.pwht);
   let derivedPwht: string;
@@ -285,6 +311,7 @@ export function cardFacts(entry: PlainRecord, context: WwiContextFacts, wwi: Pla
     preheat: firstFilled(card.preheat, preheat),
     interpass: firstFilled(card.interpass, interpass),
     pwht: firstFilled(card.pwht, derivedPwht),
+    deposited: firstFilled(parameter(card.deposited), value(weldDeposited(q))),
   };
 }
 

@@ -144,7 +144,7 @@ const missingWelds = [
   ...['w1', 'w2', 'w10'].flatMap((target) => [{ target, detail: '请填写采用的外部焊评编号' }, { target, detail: '接头焊接工艺卡缺少焊接规范参数' }]),
 ];
 
-const cases: Array<{ name: string; change: (f: Fixture) => void; issues: Array<{ target: string; detail: string }>; notes?: string[] }> = [
+const cases: Array<{ name: string; change: (f: Fixture) => void; issues: Array<{ target: string; detail: string; weldId?: string; weldField?: string }>; notes?: string[] }> = [
   {
     name: 'only manual cards and no drawing need no drawing',
     change: (f) => {
@@ -369,9 +369,35 @@ const cases: Array<{ name: string; change: (f: Fixture) => void; issues: Array<{
   },
   {
     name: 'no preheat or interpass on a card that the WPS does not state either',
-    change: (f) => { f.wwi.entries[0].card!.preheat = ''; },
+    change: (f) => {
+      f.wwi.entries[0].card!.preheat = '';
+      external(f, externalPass('GTAW'));
+    },
     issues: [],
-    notes: ['W-1 请核实预热与层间温度，未登记数值不会自动推定'],
+    notes: ['W-1 采用外部 WPS，适用性由 张工 人工核实；软件未自动判定其评定覆盖', 'W-1 请核实预热与层间温度，未登记数值不会自动推定'],
+  },
+  {
+    name: 'the temperatures of a card left blank come from the WPS stages, so no note asks for them',
+    change: (f) => { f.wwi.entries[0].card!.preheat = ''; f.wwi.entries[0].card!.interpass = ''; },
+    issues: [],
+  },
+  {
+    name: 'a card without section that would print its groove dimensions as 待补 names the weld and the cells',
+    change: (f) => { Object.assign(f.wwi.entries[0].geometry, { angle: 60, gap: null, rootFace: null }); },
+    issues: [{ target: 'w1', detail: 'W-1 接头工艺卡「间隙」「钝边」待补，请在接头几何中填写' }],
+  },
+  {
+    name: 'a card whose sketch draws the groove prints no dimension line and needs none',
+    change: (f) => { Object.assign(f.wwi.entries[0].geometry, { angle: null, gap: null, rootFace: null }); f.wwi.entries[0].card!.sketch = 'v'; },
+    issues: [],
+  },
+  {
+    name: 'a weld metal thickness neither on the card nor in the weld\'s stages would print a bare mm',
+    change: (f) => { delete ((weldOf(f, 'w2').requirement as PlainRecord).stages as PlainRecord[])[0]!.deposited; },
+    issues: [
+      { target: 'w2', detail: 'W-2 · 实际熔敷厚度：单方法全焊透对接的实际熔敷厚度须等于母材厚度（不含余高）。', weldId: 'w2', weldField: 'stages.0.deposited' },
+      { target: 'w2', detail: 'W-2 接头工艺卡「焊缝金属厚度 mm」未填写' },
+    ],
   },
   {
     name: 'blank common texts, editors and change reason of a second edition; safety may stay blank',

@@ -22,6 +22,10 @@ import { allowsDraftWps, instructionStandard, NB_WORK_INSTRUCTION_FORMAT, option
 import { commonLabels, drawingIssues, WWI_RULE_VERSION, type WwiIssue } from './wwi-record.ts';
 import { instructionUnits, validateInstructionUnits, wpsUnits } from './wwi-units.ts';
 import type { StoredDocument } from './wwi-validate.ts';
+import { hasJointSection } from './wwi-joint.ts';
+
+// The groove dimensions the card prints when it draws no section, with the labels it prints them under.
+const GROOVE_CELLS: ReadonlyArray<readonly [string, string]> = [['angle', '坡口角度'], ['gap', '间隙'], ['rootFace', '钝边']];
 
 /** A stored original as a check verified it: the four members that fingerprint it. */
 export interface WwiFileReference {
@@ -354,6 +358,15 @@ export function checkWwi(w: PlainRecord, snapshot: unknown, documents: readonly 
       const supported = (process: string): boolean => BOOK_PROCESSES.has(process) || (process === 'PAW' && layoutVersion >= 8);
       if (passes.some((pass) => !supported(pass.process.trim().toUpperCase()))) {
         issue(target, context.instructionFormat !== undefined ? '当前企业作业文件尚未支持所选焊接方法，请核对' : '当前附录 C 版式适用焊条电弧焊、埋弧焊和气体保护焊，请核对所选方法');
+      }
+      if (baseBook && weld) {
+        // The card prints these with their units; a released card must not read 待补 or a bare "mm".
+        const geometry = recordOf(entry.geometry);
+        const sketch = textOf(facts.card.sketch);
+        const printsDimensions = !hasJointSection(entry) && (layoutVersion < 6 || sketch === '' || sketch === 'none');
+        const pending = GROOVE_CELLS.filter(([member]) => typeof geometry[member] !== 'number').map(([, label]) => `「${label}」`);
+        if (printsDimensions && pending.length > 0) issue(target, `${weldNumber} 接头工艺卡${pending.join('')}待补，请在接头几何中填写`);
+        if (blank(facts.deposited)) issue(target, `${weldNumber} 接头工艺卡「焊缝金属厚度 mm」未填写`);
       }
       if (blank(facts.preheat) || blank(facts.interpass)) notes.push(`${weldNumber} 请核实预热与层间温度，未登记数值不会自动推定`);
     }

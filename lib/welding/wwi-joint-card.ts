@@ -143,7 +143,7 @@ export function jointCardUpper(
   const remarkRow = facts9.length;
   const remarkSpan = topRows - remarkRow;
   const thickness = `${formatNumber(q.thicknessA)} / ${formatNumber(q.thicknessB)} mm`;
-  const deposited = `${parameter(card.deposited)} mm`;
+  const deposited = `${facts.deposited} mm`;
   const position = textOf(q.position);
   const other = textOf(card.other);
   const remark = keyed(

@@ -73,10 +73,16 @@ test('approval: every issue is listed; a resource conflict alone passes; numbers
     const approve = (plan: Plain, number = 'BL-01') => service.call('/api/scheduling/baseline', { body: { planId: plan.id, revision: plan.revision, approvedBy: '王工', basis: '核对', number } });
     const refused = await approve(late);
     assert.equal(refused.status, 400);
-    assert.ok(refused.body.error.startsWith('计划尚不能核定：当前资源与班次晚于目标交期 3 小时；工装准备：与其他任务争用人员、设备或工位，已顺延 2 小时'), refused.body.error);
-    const onTime = await ok(save(service, { ...late, deadline: '' }));
+    assert.ok(refused.body.error.startsWith('计划尚不能核定：目标交期：当前资源与班次晚于目标交期 3 小时；工装准备：与其他任务争用人员、设备或工位，已顺延 2 小时'), refused.body.error);
+    // A task not yet determined is named with the field the plan editor shows, never by the core's paths.
+    const open = await ok(save(service, { ...late, deadline: '', tasks: [{ ...manualTask(), id: 't3', name: '筒体组对' }] }));
+    const openRefusal = await approve(open);
+    assert.equal(openRefusal.status, 400);
+    assert.match(openRefusal.body.error, /^计划尚不能核定：筒体组对 · 技能已核定：所需技能待核定；筒体组对 · 最低人数：技术最低同时作业人数待核定；/u);
+    assert.doesNotMatch(openRefusal.body.error, /minimumCrew|setup\.hours|work\.laborHours/u);
+    const onTime = await ok(save(service, { ...open, tasks: late.tasks }));
     const baseline = await ok(approve(onTime));
-    assert.deepEqual([baseline.revision, baseline.plan.revision, baseline.result.status, baseline.context.people.map((person: Plain) => person.id)], [1, 2, 'ready', ['welder-1']]);
+    assert.deepEqual([baseline.revision, baseline.plan.revision, baseline.result.status, baseline.context.people.map((person: Plain) => person.id)], [1, 3, 'ready', ['welder-1']]);
     assert.deepEqual(await approve(onTime, 'bl-01'), { status: 400, body: { error: '基线编号已存在' } });
     assert.deepEqual(await approve({ ...onTime, revision: 1 }, 'BL-02'), { status: 400, body: { error: '计划已变化，请保存并刷新后重试' } });
     assert.deepEqual(await service.call('/api/scheduling/unknown', { body: { planId: onTime.id, revision: onTime.revision } }), { status: 404, body: { error: '接口不存在' } });

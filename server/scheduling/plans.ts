@@ -10,6 +10,7 @@ import { newMeta } from '../../lib/workflow/meta.ts';
 import { schedulingData } from '../../lib/scheduling/tasks.ts';
 import { calculateSchedule } from '../../lib/scheduling/calculation.ts';
 import { validateSchedulePlan } from '../../lib/scheduling/plans.ts';
+import { checkLineText, scheduleCheckLines } from '../../lib/scheduling/check-lines.ts';
 
 export type ScheduleActionName = 'save' | 'baseline';
 
@@ -37,7 +38,8 @@ function approvePlan(store: Store, space: Space, body: PlainRecord, plan: PlainR
   if (schedulingData(snapshot).baselines.some((baseline) => numberKey(baseline.number) === key)) throw new UserError('基线编号已存在');
   const calculation = calculateSchedule(plan, snapshot);
   if (calculation.result.status !== 'ready' || calculation.issues.some((issue) => issue.code === 'deadline-overload')) {
-    throw new UserError(`计划尚不能核定：${calculation.issues.map((issue) => issue.message).join('；')}`);
+    // Listed as the plan's check list lists them: each task by its name and each field by its label, never the core's paths.
+    throw new UserError(`计划尚不能核定：${scheduleCheckLines(calculation.issues, plan).map((line) => checkLineText(line)).join('；')}`);
   }
   const tasks = listOf(plan.tasks);
   const workerIds = new Set(tasks.flatMap((task) => (Array.isArray(task.workerIds) ? task.workerIds : [])));

@@ -13,7 +13,9 @@ import { horizontalVesselForm } from '../../../../lib/worklist/templates/test-fi
 import { templateImport } from './template-records.ts';
 import { fillWwiCell, keyedField as field, typeFields, type Typed } from '../../test-support/form-entry.ts';
 import { clickSheet, importOriginal } from '../../test-support/drawings.ts';
-import { keepDownloadsInTempFolder, serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
+import { keepDownloadsInTempFolder, screenshot, serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
+import { readFile } from 'node:fs/promises';
+import { readPdf } from '../../../../desktop/test-support/pdf-text.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
 
@@ -48,7 +50,7 @@ async function saveRecord(page: Page, saved: string): Promise<void> {
   await page.getByText(`已保存 ${saved}`).waitFor();
 }
 
-test('a weld typed in a project gets a WPS from its conditions that is released, used on a released route and in a released, printed work instruction', () => withWorkbench(async (shell, page) => {
+test('a weld typed in a project gets a WPS from its conditions that is released, used on a released route and in a work instruction that follows its groove and its revisions, is checked line by line to its cells, released and printed to PDF', () => withWorkbench(async (shell, page) => {
   await page.setViewportSize({ width: 1440, height: 1000 });
 
   // The PQR typed into the archive and marked reviewed, as the shop keeps its approved reports.
@@ -244,20 +246,93 @@ test('a weld typed in a project gets a WPS from its conditions that is released,
   await draft.getByLabel('编制人').fill('张工');
   await draft.getByLabel('审核人').fill('李工');
   await draft.getByLabel('复核说明').fill('已核对图样与 WPS');
-  for (const [key, text] of wwiTexts(weldId)) await fillWwiCell(page, key, text);
+  // Every printed cell but the card number, which the check will lead back to.
+  for (const [key, text] of wwiTexts(weldId).filter(([key]) => key !== `card:${weldId}:number`)) await fillWwiCell(page, key, text);
   const actions = wwi.getByRole('toolbar', { name: 'WWI 操作' });
   await actions.getByRole('button', { name: '保存草稿' }).click();
   await wwi.getByText('已保存 WWI-01 · 第 1 版 · 第 1 次修订').waitFor();
+  const storedWwi = (): Plain => (shell.desktop.service.store.read('factory', 'welding-instruction') as Plain[]).find((record) => record.number === 'WWI-01')!;
+  // A save may write the draft more than once (its welds' materials follow it): the message names the revision it ended on.
+  const saveDraft = async (): Promise<void> => {
+    const before = Number(storedWwi().revision);
+    await actions.getByRole('button', { name: '保存草稿' }).click();
+    await page.waitForFunction((revision) => [...document.querySelectorAll('.qz-wwi .qz-notice')].some((notice) => {
+      const saved = /已保存 WWI-01 · 第 1 版 · 第 (\d+) 次修订/u.exec(notice.textContent ?? '');
+      return saved !== null && Number(saved[1]) > revision;
+    }), before);
+  };
+  const storedEntry = (): Plain => (shell.desktop.service.store.read('factory', 'welding-instruction') as Plain[]).find((record) => record.number === 'WWI-01')!.entries[0];
+
+  // The groove typed in the joint card and saved there moves A3 to a new revision; the draft takes it at once.
+  await draft.locator('.qz-wwi-entries tr[data-weld="A3"]').getByRole('button', { name: '接头工艺卡' }).click();
+  const joint = draft.locator('.qz-wwi-joint-card .qz-weld-joint');
+  await joint.getByLabel('坡口型式').selectOption({ label: 'V 形' });
+  await joint.getByLabel('坡口角度').fill('60');
+  await joint.getByLabel('根部间隙').fill('2');
+  await joint.getByLabel('钝边').fill('2');
+  await joint.getByLabel('余高').fill('2');
+  await joint.getByLabel('单侧展宽').fill('2');
+  await joint.getByLabel('坡口说明').fill('按图 HT-01');
+  await joint.getByRole('button', { name: '保存接头与用量依据' }).click();
+  await draft.getByText(/^已保存 .*A3.* 的接头与用量依据/u).waitFor();
+  await actions.locator('button:text-is("保存草稿"):not([disabled])').waitFor();
+  assert.equal(await draft.locator('[data-adopt^="weld:"]').count(), 0, 'the joint saved from the card leaves the draft current');
+  await saveDraft();
+  const weldNow = (): Plain => (shell.desktop.service.store.read('factory', 'manufacturing-record') as Plain[]).find((record) => record.id === weldId)!;
+  assert.deepEqual([storedEntry().weldRevision, storedEntry().jointSource, storedEntry().geometry.angle, storedEntry().geometry.gap, storedEntry().geometry.rootFace],
+    [weldNow().revision, 'weld', 60, 2, 2]);
+
+  // A3 is renamed in the project tree: the draft shows it and adopts the new revision, every typed cell kept.
+  await page.click('.qz-project-tree button:has-text("A3")');
+  await editor.getByLabel('焊缝名称').fill('筒节纵缝一');
+  await saveRecord(page, 'A3 筒节纵缝一');
+  await page.click('.qz-project-node:has-text("P-01")');
+  // The product keeps its instructions open as they were left.
+  const instructionsButton = page.getByRole('button', { name: '焊接作业指导书' });
+  if ((await instructionsButton.getAttribute('aria-pressed')) !== 'true') await instructionsButton.click();
+  await wwi.locator('.qz-wwi-list button:text-is("WWI-01")').click();
+  const moved = draft.locator('.qz-wwi-moved .qz-notice', { hasText: `焊缝 A3 已有第 ${String(weldNow().revision)} 次修订` });
+  await moved.getByText('采用后接头工艺卡的接头尺寸不变；已填写的单元格全部保留。').waitFor();
+  await moved.getByRole('button', { name: '采用当前修订' }).click();
+  await moved.waitFor({ state: 'detached' });
+  await saveDraft();
+  assert.deepEqual([storedEntry().weldRevision, storedEntry().sequence], [weldNow().revision, '先焊内侧，清根后焊外侧']);
+
+  // The check names the missing card number with its page and cell; the line opens that cell, where it is typed.
+  await actions.getByRole('button', { name: '发布检查' }).click();
+  // The line says its page once the preview of the saved draft is drawn.
+  const missing = wwi.locator('.qz-wwi-issues li', { hasText: /请填写接头焊接工艺卡编号（第 \d+ 页/u });
+  await missing.waitFor();
+  assert.equal(await missing.innerText(), 'A3：请填写接头焊接工艺卡编号（第 2 页 表 C.1 接头编号表 · 焊接工艺卡编号）');
+  assert.equal(await wwi.locator('.qz-wwi-issues li').count(), 1, (await wwi.locator('.qz-wwi-issues li').allInnerTexts()).join(' | '));
+  await screenshot(page, 'chain-wwi-check-line.png');
+  await missing.getByRole('button').click();
+  await page.waitForFunction(() => document.activeElement?.closest('.qz-wwi-cell') !== null);
+  await page.keyboard.type('JC-01');
+  await wwi.locator('.qz-wwi-cell').getByRole('button', { name: '填入' }).click();
+  await saveDraft();
   await actions.getByRole('button', { name: '发布检查' }).click();
   await wwi.getByText('发布检查通过').or(wwi.locator('.qz-wwi-issues')).first().waitFor();
   const lines = await wwi.locator('.qz-wwi-issues li').allInnerTexts();
   assert.deepEqual(lines, [], 'the check finds nothing against the weld A3 and its WPS');
   await actions.getByRole('button', { name: '发布第 1 版' }).click();
   await wwi.getByText('已发布 WWI-01 · 第 1 版').waitFor();
+
+  // The released edition printed to PDF: the typed groove and the WPS's preheat and interpass are in its text.
   const outputs = wwi.locator('.qz-wwi-outputs');
-  await outputs.getByLabel('输出格式').selectOption({ label: '打印页' });
-  await outputs.getByRole('button', { name: '生成输出' }).click();
-  await outputs.frameLocator('.qz-paper-frame').locator('text=WWI-01').first().waitFor();
+  const downloading = page.waitForEvent('download');
+  await outputs.getByRole('button', { name: '导出 PDF' }).click();
+  const download = await downloading;
+  assert.equal(download.suggestedFilename(), 'WWI-01-R1.pdf');
+  if (process.env.KELVANE_SCREENSHOT_DIR) await download.saveAs(`${process.env.KELVANE_SCREENSHOT_DIR}/chain-wwi.pdf`);
+  const pdf = await readPdf(new Uint8Array(await readFile((await download.path())!)));
+  const text = pdf.pages.map((one) => one.text).join('\n');
+  assert.ok(!text.includes('待补'), 'no pending value prints');
+  // The groove as typed (angle, gap, root face on the section), the WPS's temperatures in the card's row, the weld's deposit in its remark.
+  const read = text.replace(/\s+/gu, ' ');
+  for (const fact of [/α 60°/u, /b 2/u, /p 2/u, /预热 ?°C 15 层间温度 ?°C 250/u, /焊缝金属厚度[:：] ?12 mm/u, /JC-01/u]) assert.match(read, fact);
+  await outputs.getByRole('button', { name: '打印' }).click();
+  await page.locator('.qz-wwi-print').frameLocator('.qz-paper-frame').locator('text=WWI-01').first().waitFor();
   assert.doesNotMatch(lines.join('\n'), RAW);
 }));
 

@@ -6,9 +6,12 @@ import { Pill } from '../../components/small-parts.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { listOf, textOf, type Plain } from './project-state.ts';
+import { WeldCheckLine } from './weld-focus.tsx';
+import { weldIssueField } from './weld-issue-fields.ts';
 
 /** What a weld has to show for itself: its full coverage and the live WPS that serve it. */
 export interface WeldEvidence {
+  weldId: string;
   status: CoverageRow['status'];
   /** The PQR numbers that alone cover it, when it is covered. */
   pqrs: string[];
@@ -32,13 +35,21 @@ export function weldEvidence(snapshot: Snapshot, coverage: readonly CoverageRow[
       : [];
     const reason = row.issues[0] ?? (row.status === 'uncovered' ? '完整工艺覆盖未通过，请先处理评定缺口。' : row.status === 'unknown' ? '完整工艺覆盖仍待确认。' : '');
     const wps = linkedWps(snapshot as unknown as Plain, textOf(row.weld.id)).map((record) => `${textOf(record.number)} · 第 ${String(record.edition ?? 1)} 版`);
-    evidence.set(textOf(row.weld.id), { status: row.status, pqrs, reason, wps });
+    evidence.set(textOf(row.weld.id), { weldId: textOf(row.weld.id), status: row.status, pqrs, reason, wps });
   }
   return evidence;
 }
 
 const COVERAGE_NAMES: Readonly<Record<WeldEvidence['status'], string>> = { covered: '完整覆盖', unknown: '待确认', uncovered: '未覆盖' };
 const COVERAGE_TONES = { covered: 'green', unknown: 'amber', uncovered: 'red' } as const;
+
+/** Why a weld is not covered, in the window's language: the weld field that decides it named by its label and leading to it. */
+function EvidenceReason({ weldId, reason }: { weldId: string; reason: string }) {
+  const { t } = useTexts();
+  const place = weldIssueField(reason);
+  if (!place) return <>{t(reason)}</>;
+  return <WeldCheckLine text={t('{field}：{message}', { field: t(place.label), message: t(reason) })} weldId={weldId} field={place.field} />;
+}
 
 /** The evidence cell of a weld row: coverage with the PQRs, the reason when it is not covered, and its WPS. */
 export function EvidenceCell({ evidence }: { evidence: WeldEvidence | undefined }) {
@@ -48,7 +59,7 @@ export function EvidenceCell({ evidence }: { evidence: WeldEvidence | undefined 
     <div className="qz-weld-evidence">
       <Pill tone={COVERAGE_TONES[evidence.status]}>{t(COVERAGE_NAMES[evidence.status])}</Pill>
       {evidence.pqrs.length > 0 ? <span>{t('覆盖 PQR：{numbers}', { numbers: evidence.pqrs.join('、') })}</span> : null}
-      {evidence.status !== 'covered' && evidence.reason ? <span className="qz-hint">{evidence.reason}</span> : null}
+      {evidence.status !== 'covered' && evidence.reason ? <span className="qz-hint"><EvidenceReason weldId={evidence.weldId} reason={evidence.reason} /></span> : null}
       <span>{evidence.wps.length > 0 ? t('WPS：{numbers}', { numbers: evidence.wps.join('、') }) : t('尚无 WPS')}</span>
     </div>
   );

@@ -6,7 +6,7 @@ import { NumberInput, type NumberHold } from '../qualification/common/fields.tsx
 import { useHeldInputs, withoutHolds } from '../qualification/common/held-inputs.ts';
 import { parsePassRows } from '../qualification/common/pass-paste.ts';
 import { listOf, textOf } from '../qualification/common/records.ts';
-import { passHeatInput, pastedWpsPass, qualifiedHeatInput } from './wps-state.ts';
+import { passHeatInput, PASSES_KEY, pastedWpsPass, qualifiedHeatInput } from './wps-state.ts';
 import { heatInputText } from '../../../../lib/welding/heat-input.ts';
 
 type RangeKey = 'current' | 'voltage' | 'speed';
@@ -73,7 +73,7 @@ export function WpsPassEditor({ record, readOnly, onChange }: { record: WpsRecor
     }
   };
   return (
-    <section className="qz-stack qz-wps-passes" aria-label={t('层道参数')}>
+    <section className="qz-stack qz-wps-passes" aria-label={t('层道参数')} data-field-key={PASSES_KEY}>
       <div className="qz-toolbar" role="toolbar" aria-label={t('层道工具栏')}>
         <h3 className="qz-subtitle">{t('层道参数')}</h3>
         <span className="qz-toolbar-spacer" />
@@ -115,7 +115,7 @@ export function WpsPassEditor({ record, readOnly, onChange }: { record: WpsRecor
                 const outside = heat !== undefined && limit !== undefined && heat > limit;
                 const name = t('第 {number} 道', { number: row + 1 });
                 return (
-                  <tr key={pass.id} data-pass-row={row} aria-selected={pass.id === picked} className={pass.id === picked ? 'is-picked' : undefined} onClick={() => setPicked(pass.id)}>
+                  <tr key={pass.id} data-pass-row={row} data-field-key={`wps.pass.${pass.id}`} aria-selected={pass.id === picked} className={pass.id === picked ? 'is-picked' : undefined} onClick={() => setPicked(pass.id)}>
                     <td>
                       <input className="qz-input" aria-label={`${name} ${t('层道')}`} value={pass.label} readOnly={readOnly} onChange={(event) => setPass(pass.id, { label: event.target.value })} />
                     </td>

@@ -129,6 +129,16 @@ test('a WPS from a PQR of two products and two positions offers both in the insp
   assert.deepEqual(leads(apart).get('stage.1.position'), ['nb.stage.1.position.actual', 'requirement.position']);
 });
 
+test('the text checks of a WPS and its pass table lead to where they are typed: the text field, the pass row, the pass editor', () => {
+  const pqr = gtawSmawPqr();
+  const record = generateWps({ pqr: { ...pqr, revision: 1, nb47014: stampNb(pqr.nb47014 as object) }, standard: NB_CURRENT_STANDARD, target: [] }, 'WPS-TEXTS');
+  const first = { id: 'p1', label: '', stageIndex: 0, diameter: null, technique: '', current: { min: null, max: null }, voltage: { min: null, max: null }, speed: { min: null, max: null } };
+  const withPass = { ...record, scope: '', jointDetails: '', inspection: '', passes: [first] } as unknown as WpsRecord;
+  const leads = new Map(evaluateWps(withPass as never).checks.map((row) => [row.id, checkFieldKeys(withPass, row)]));
+  assert.deepEqual(['scope', 'jointDetails', 'inspection', 'pass.p1', 'passes.1'].map((id) => leads.get(id)),
+    [['scope'], ['jointDetails'], ['inspection'], ['wps.pass.p1'], ['wps.passes']]);
+});
+
 test('outside NB/T 47014 the product is offered, not imposed: any product may be typed', () => {
   const record = { ...gtawWps(), source: { ...gtawWps().source, standard: { id: 'no-such-standard', code: 'X' } } } as WpsRecord;
   const product = wpsWorkbenchFields(record).find((field) => field.key === 'requirement.product');

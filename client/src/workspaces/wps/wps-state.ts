@@ -267,6 +267,10 @@ export function applyWorkbenchField(record: WpsRecord, key: string, value: strin
   return TEXT_MEMBERS.some(([member]) => member === key) ? { ...record, [key]: value } : record;
 }
 
+const TEXT_CHECKS = new Set(['scope', 'jointDetails', 'inspection']);
+/** The key of the pass editor, where a stage without passes gets its first. */
+export const PASSES_KEY = 'wps.passes';
+
 // The production stage a check concerns: its own tag, or the production stage a rule finding compares.
 const CHECK_STAGE = /(?:^|\.)stage\.(\d+)\./u;
 
@@ -278,6 +282,11 @@ const CHECK_STAGE = /(?:^|\.)stage\.(\d+)\./u;
  */
 export function checkFieldKeys(record: WpsRecord, row: WpsCheck): string[] {
   if (row.id.endsWith('.source')) return [];
+  // The texts of the WPS and its pass table are decided where they are typed: the text field, the pass row, the pass editor.
+  if (TEXT_CHECKS.has(row.id)) return [row.id];
+  const pass = /^pass(?:-order)?\.(.+)$/u.exec(row.id);
+  if (pass && (record.passes ?? []).some((candidate) => candidate.id === pass[1])) return [`wps.pass.${pass[1]}`];
+  if (/^passes\.\d+$/u.test(row.id)) return [PASSES_KEY];
   const editing = stageEditing(record);
   const offered = (index: number): Set<string> => new Set(editing?.fieldsOf(index).map((field) => field.id) ?? []);
   const keys: string[] = [];

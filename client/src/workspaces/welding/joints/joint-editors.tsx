@@ -111,6 +111,8 @@ export function JointGeometryEditor({ weld, groove, form, issues, onChange, bead
           <NumberField key={field.key} label={t(field.label)} unit={field.unit} value={form.values[field.key] ?? ''} error={issues[field.key] ? t(issues[field.key]) : null}
             onChange={(text) => onChange({ ...form, values: { ...form.values, [field.key]: text } })} />
         ))}
+        {/* A work instruction card that follows this groove prints the note as the basis of its dimensions. */}
+        <TextField label={t('坡口说明')} value={form.notes ?? ''} maxLength={2000} onChange={(notes) => onChange({ ...form, notes })} wide />
       </div>
       <SectionPreview drawn={drawn} pending={pending} title={t('接头剖面')} />
     </div>

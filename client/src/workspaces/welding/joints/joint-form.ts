@@ -85,6 +85,8 @@ export function fieldsOfType(type: string): GrooveField[] {
 export interface GrooveForm {
   type: string;
   values: Record<string, string>;
+  /** The groove's note, where the drawing or measurement its dimensions come from is named; absent keeps the stored one. */
+  notes?: string;
 }
 
 /** The groove of a weld, or an empty one. */
@@ -99,7 +101,7 @@ export function formOfGroove(groove: WeldGroove): GrooveForm {
   const section: Record<string, unknown> = isObject(groove.section) ? groove.section : {};
   const values: Record<string, string> = {};
   for (const field of GROOVE_FIELDS) values[field.key] = numberText(field.place === 'groove' ? groove[field.key] : section[field.key]);
-  return { type: groove.type, values };
+  return { type: groove.type, values, notes: typeof groove.notes === 'string' ? groove.notes : '' };
 }
 
 /** What the grid reads as: the whole new groove and, per field, the message of a value that cannot be taken. */
@@ -128,6 +130,7 @@ export function readGrooveForm(stored: WeldGroove, form: GrooveForm): GrooveRead
     else section[field.key] = kept;
   }
   groove.section = section;
+  if (form.notes !== undefined) groove.notes = form.notes;
   return { groove, issues };
 }
 

@@ -288,8 +288,9 @@ function ConsumableDefaults({ snapshot, projectId, unsaved, onDone }: { snapshot
 }
 
 /** The editors of one weld, with one save for its groove and its estimate. */
-function WeldJointEditors({ weld, snapshot, projectId, longestMm, passRows, beadLayout, onBeadLayoutChange, onBeadLayoutPending, onLocate, onSaved }: {
+function WeldJointEditors({ weld, snapshot, projectId, longestMm, passRows, beadLayout, onBeadLayoutChange, onBeadLayoutPending, onLocate, onSaved, onJointSaved }: {
   weld: EntityRecord;
+  onJointSaved?(weldId: string, previousRevision: number): void;
   /** The save's answer: the editors open afresh on the saved records, so the step shows it. */
   onSaved(message: string): void;
   snapshot: Snapshot;
@@ -366,6 +367,7 @@ function WeldJointEditors({ weld, snapshot, projectId, longestMm, passRows, bead
     });
     onSaved(t('已保存 {weld} 的接头与用量依据 · 第 {revision} 次修订', { weld: weldName(weld), revision: answer.revision }));
     await loadWorkingCopy(pageService, currentSpace.get(), { quiet: true });
+    onJointSaved?.(weld.id, weld.revision);
   });
   const reload = () => void loadWorkingCopy(pageService, currentSpace.get(), { quiet: true }).catch(() => undefined);
 
@@ -415,7 +417,7 @@ function WeldJointEditors({ weld, snapshot, projectId, longestMm, passRows, bead
  * standard-form and consumables editors of the chosen one. The pipeline, the project tree and
  * a work instruction's joint card all open it.
  */
-export function WeldsStep({ snapshot, productId, weldId, single, passRows, beadLayout, onBeadLayoutChange, onBeadLayoutPending, onLocate }: {
+export function WeldsStep({ snapshot, productId, weldId, single, passRows, beadLayout, onBeadLayoutChange, onBeadLayoutPending, onLocate, onJointSaved }: {
   snapshot: Snapshot;
   productId: string;
   /** The weld to open first. */
@@ -434,6 +436,8 @@ export function WeldsStep({ snapshot, productId, weldId, single, passRows, beadL
   onBeadLayoutPending?(message: string | null): void;
   /** Shows a pipe butt weld on its drawing; the locate action is offered only with it. */
   onLocate?(location: WeldLocation): void;
+  /** Told the weld and the revision it had when its joint was saved, once the saved records are read back. */
+  onJointSaved?(weldId: string, previousRevision: number): void;
 }) {
   const { t, number } = useTexts();
   const records = snapshot.manufacturing?.records ?? [];
@@ -476,7 +480,7 @@ export function WeldsStep({ snapshot, productId, weldId, single, passRows, beadL
       {message ? <Notice>{message}</Notice> : null}
       {weld ? (
         <WeldJointEditors key={`${weld.id}:${String(weld.revision)}:${estimateRevision(snapshot, weld.id)}`} weld={weld} snapshot={snapshot} projectId={projectId} longestMm={longestMm}
-          passRows={passRows} beadLayout={beadLayout} onBeadLayoutChange={onBeadLayoutChange} onBeadLayoutPending={onBeadLayoutPending} onLocate={onLocate} onSaved={setMessage} />
+          passRows={passRows} beadLayout={beadLayout} onBeadLayoutChange={onBeadLayoutChange} onBeadLayoutPending={onBeadLayoutPending} onLocate={onLocate} onSaved={setMessage} onJointSaved={onJointSaved} />
       ) : single ? <EmptyState title={t('焊缝不存在或已归档')}>{t('请在项目与工艺中核对此焊缝。')}</EmptyState>
         : <EmptyState title={t('请选择焊缝')}>{t('选择一条焊缝以编辑其接头、垫板、焊道与焊材。')}</EmptyState>}
     </div>

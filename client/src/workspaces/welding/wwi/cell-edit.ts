@@ -16,6 +16,7 @@ export type CellField =
   | { key: string; label: string; value: string; locked: string };
 
 const WPS_OWNED = '此栏来自所选 WPS 或焊缝资料，请在其来源修改';
+const FROM_GROOVE = '此栏随焊缝工艺坡口的坡口说明，请在接头工艺卡的接头几何中修改';
 const MATERIALS_FROM_WPS = '焊接材料汇总当前按所选 WPS 生成，请在 WPS 中修改';
 const TABLES = { material: ['materials', materialLabels], characteristic: ['characteristics', characteristicLabels] } as const;
 // A row index is decimal digits alone and stays below the validator's row limit.
@@ -73,7 +74,10 @@ export function cellOf(record: PlainRecord, key: string): CellField | undefined 
     const label = labelOf(entryLabels, field);
     if (label === '' || field === undefined) return undefined;
     const geometry = isObject(entry.geometry) ? entry.geometry : {};
-    return { key, label, value: textOf(field === 'jointDetails' || field === 'basis' ? geometry[field] : entry[field]), locked: null };
+    const value = textOf(field === 'jointDetails' || field === 'basis' ? geometry[field] : entry[field]);
+    // A card that follows its weld's groove takes the groove's note as its basis at every save.
+    if (field === 'basis' && entry.jointSource === 'weld') return { key, label, value, locked: FROM_GROOVE };
+    return { key, label, value, locked: null };
   }
   if (scope === 'sequence') {
     // The base book prints the sequence one numbered line per cell, plus one blank line to type the next into.

@@ -73,7 +73,8 @@ test('a work instruction is edited in place, checked and released and its Word f
 
   await actions.getByRole('button', { name: '发布检查' }).click();
   await editor.getByText('发布检查通过').waitFor();
-  await editor.locator('.qz-wwi-notes li').first().waitFor();
+  // The cards leave preheat and interpass to the WPS, which states them: no note asks for them.
+  assert.ok(!((await editor.locator('.qz-wwi-check').textContent()) ?? '').includes('请核实预热与层间温度'));
   await actions.getByRole('button', { name: '发布第 1 版' }).click();
   await editor.getByText('已发布 WWI-01 · 第 1 版').waitFor();
   assert.equal(instructions(shell).find((record) => record.number === 'WWI-01')?.status, 'released');
@@ -193,9 +194,11 @@ test('a new draft laid out in a company layout previews in it and shows it by la
   await saved.getByRole('toolbar', { name: 'WWI 操作' }).getByRole('button', { name: '发布检查' }).click();
   await saved.locator('.qz-wwi-issues li', { hasText: 'W-1 的作业文件须引用 ASME BPVC Section IX—2025 WPS；当前采用体系或版本不符。' }).waitFor();
   // An issue of one weld whose words do not name it is shown under the weld's number; one that names it stays as it is.
+  // Each line says where it is decided: the page and the cell's label, or the weld's WPS choice.
   const shownIssues = await saved.locator('.qz-wwi-issues li').allTextContents();
-  assert.ok(shownIssues.includes('W-10：请填写采用的外部焊评编号'), shownIssues.join(' | '));
-  assert.ok(shownIssues.includes('W-2 未采用有效 WPS 定版'), shownIssues.join(' | '));
+  assert.ok(shownIssues.includes('W-10：请填写采用的外部焊评编号（第 2 页 接头编号表（企业格式） · 焊接工艺评定编号）'), shownIssues.join(' | '));
+  assert.ok(shownIssues.includes('W-2 未采用有效 WPS 定版（W-2 的 WPS）'), shownIssues.join(' | '));
+  assert.ok(shownIssues.includes('请填写 WWI 单位名称（第 1 页 企业焊接作业指导书（ASME） · 单位名称）'), shownIssues.join(' | '));
   assert.ok(!NO_IDS.test((await editor.textContent()) ?? ''), 'the editor shows no record ids');
   await screenshot(page, 'wwi-company-layout-check.png');
   // The print page of the saved draft is the company book too.

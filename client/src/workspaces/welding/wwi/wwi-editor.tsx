@@ -10,6 +10,8 @@ import type { PlainRecord } from '../../../../../lib/domain/space-view.ts';
 import { textOf } from '../../../../../lib/guards.ts';
 import { UserError } from '../../../../../lib/errors.ts';
 import { newWwi } from '../../../../../lib/welding/wwi-record.ts';
+import { linkWeldJoint } from '../../../../../lib/welding/wwi-joint.ts';
+import { grooveSection } from '../../../../../lib/domain/weld-basis.ts';
 import { NB_WORK_INSTRUCTION_FORMAT } from '../../../../../lib/welding/wwi-formats.ts';
 import type { WordTemplateInspection } from '../../../../../lib/domain/word-template.ts';
 import { SelectField, TextField } from '../../../components/fields.tsx';
@@ -26,12 +28,17 @@ import type { FileReply } from '../../../service/service-client.ts';
 import { loadWorkingCopy, type Snapshot } from '../../../service/working-copy.ts';
 import type { FormSuggestions } from '../../coverage/requirement-form.tsx';
 import { PaperPreview } from '../../qualification/common/paper-preview.tsx';
+import { exportPdf, PdfExportButton, pdfExportRunning } from '../../qualification/common/pdf-export.tsx';
+import { WideDialog } from '../../qualification/common/wide-dialog.tsx';
+import { useObservable } from '../../../shell/observable.ts';
 import { ActionNotice, useServiceAction } from '../../../service/service-action.tsx';
 import { WeldsStep } from '../joints/welds-step.tsx';
 import type { BeadLayout } from '../joints/joint-form.ts';
 import { productWelds } from '../joints/joint-form.ts';
 import { cellOf, withCell, type CellField } from './cell-edit.ts';
 import { layoutChoices, layoutOf, withLayout, type LayoutChoice } from './layout-choice.ts';
+import { checkPlace, pageOfCell, type CheckPlace } from './check-cells.ts';
+import { adoptedEntry, adoptSource, movedSources, rebasedDraft, type MovedSource } from './current-sources.ts';
 import './wwi.css';
 
 type Language = 'zh' | 'en' | 'bilingual';
@@ -73,10 +80,14 @@ function newDraft(snapshot: Snapshot, productId: string): PlainRecord {
   return {
     ...withLayout(newWwi(productId), NB_WORK_INSTRUCTION_FORMAT),
     drawings: drawings.map((drawing) => ({ id: drawing.id, revision: drawing.revision })),
-    entries: welds.map((weld) => ({
-      weldId: weld.id, weldRevision: weld.revision, wps: { type: 'internal', releaseId: '' },
-      geometry: { jointDetails: '', basis: '', angle: null, gap: null, rootFace: null, length: null }, sequence: '', differences: '',
-    })),
+    entries: welds.map((weld) => {
+      const entry: PlainRecord = {
+        weldId: weld.id, weldRevision: weld.revision, wps: { type: 'internal', releaseId: '' },
+        geometry: { jointDetails: '', basis: '', angle: null, gap: null, rootFace: null, length: null }, sequence: '', differences: '',
+      };
+      // A weld whose process groove is drawn gives the card its groove: the draft follows it from the start.
+      return grooveSection(weld as PlainRecord) === undefined ? entry : linkWeldJoint(entry, weld as PlainRecord);
+    }),
   };
 }
 
@@ -163,15 +174,35 @@ function namesWeld(text: string, number: string): boolean {
   return false;
 }
 
+/** Where a check line leads, as the line says it: the page and the cell's label, or the editor's own place. */
+function placeText(place: CheckPlace, record: PlainRecord, pages: readonly PreviewPage[], weldNumbers: ReadonlyMap<string, string>, t: Texts['t']): string {
+  if (place.kind === 'cell') {
+    const label = cellOf(record, place.key)?.label ?? '';
+    const page = pageOfCell(pages, place.key);
+    const cell = label === '' ? '' : t(label);
+    if (page < 0) return cell;
+    return t('第 {page} 页 {title} · {cell}', { page: page + 1, title: t(pages[page]!.title), cell });
+  }
+  if (place.kind === 'joint') return t('接头工艺卡 · 接头几何 · {weld}', { weld: weldNumbers.get(place.weldId) ?? '' });
+  if (place.kind === 'wps') return t('{weld} 的 WPS', { weld: weldNumbers.get(place.weldId) ?? '' });
+  return t('采用当前修订');
+}
+
 /**
  * The issues and notes of the last check, as the service gave them. An issue aimed at one weld
- * whose words do not name it is prefixed with the weld's number, so the engineer knows which.
+ * whose words do not name it is prefixed with the weld's number, so the engineer knows which;
+ * each line that has a place in this editor says where and leads there.
  */
-function CheckResult({ check, weldNumbers, onOpenWeld }: { check: ShownCheck; weldNumbers: ReadonlyMap<string, string>; onOpenWeld?: () => void }) {
+function CheckResult({ check, weldNumbers, record, pages, onPlace, onOpenWeld }: {
+  check: ShownCheck; weldNumbers: ReadonlyMap<string, string>; record: PlainRecord; pages: readonly PreviewPage[];
+  onPlace(place: CheckPlace): void; onOpenWeld?: () => void;
+}) {
   const { t } = useTexts();
+  const followsGroove = new Set(listOf(record.entries).filter((entry) => entry.jointSource === 'weld').map((entry) => String(entry.weldId)));
   const shown = (issue: { target: string; detail: string }): string => {
     const number = weldNumbers.get(issue.target);
-    return number === undefined || number === '' || namesWeld(issue.detail, number) ? issue.detail : t('{weld}：{detail}', { weld: number, detail: issue.detail });
+    const detail = t(issue.detail);
+    return number === undefined || number === '' || namesWeld(issue.detail, number) ? detail : t('{weld}：{detail}', { weld: number, detail });
   };
   return (
     <div className="qz-stack qz-wwi-check">
@@ -179,34 +210,115 @@ function CheckResult({ check, weldNumbers, onOpenWeld }: { check: ShownCheck; we
         <Notice tone="error">
           <p className="qz-notice-line">{t('发布检查发现 {count} 项问题', { count: check.issues.length })}</p>
           <ul className="qz-wwi-issues">
-            {check.issues.map((issue, index) => <li key={index}><WeldCheckLine text={shown(issue)} weldId={issue.weldId} field={issue.weldField} onOpen={onOpenWeld} /></li>)}
+            {check.issues.map((issue, index) => {
+              const place = issue.weldId === undefined ? checkPlace(issue, followsGroove) : undefined;
+              if (!place) return <li key={index}><WeldCheckLine text={shown(issue)} weldId={issue.weldId} field={issue.weldField} onOpen={onOpenWeld} /></li>;
+              const where = placeText(place, record, pages, weldNumbers, t);
+              return (
+                <li key={index}>
+                  <button type="button" className="qz-link-button qz-check-link" title={t('转到该项')} onClick={() => onPlace(place)}>
+                    {where === '' ? shown(issue) : t('{detail}（{where}）', { detail: shown(issue), where })}
+                  </button>
+                </li>
+              );
+            })}
           </ul>
         </Notice>
       )}
       {check.notes.length > 0 ? (
-        <Notice tone="warning"><ul className="qz-wwi-notes">{check.notes.map((note, index) => <li key={index}>{note}</li>)}</ul></Notice>
+        <Notice tone="warning"><ul className="qz-wwi-notes">{check.notes.map((note, index) => <li key={index}>{t(note)}</li>)}</ul></Notice>
       ) : null}
     </div>
   );
 }
 
-/** The outputs of a stored edition: print pages shown here, Word and ZIP files saved under the service's names. */
+/** The sources of the draft that moved since it took them, what adopting each changes, and the adoption. */
+function MovedSources({ moved, onAdopt }: { moved: readonly MovedSource[]; onAdopt(source: MovedSource): void }) {
+  const { t } = useTexts();
+  if (moved.length === 0) return null;
+  const heading = (source: MovedSource): string => {
+    if (source.kind === 'weld') return t('焊缝 {weld} 已有第 {current} 次修订，本草稿采用第 {held} 次修订', { weld: source.label, current: source.current, held: source.held });
+    if (source.kind === 'drawing') return t('图纸 {drawing} 已有第 {current} 次修订，本草稿采用第 {held} 次修订', { drawing: source.label, current: source.current, held: source.held });
+    return t('{wps} 已有第 {current} 版，本草稿采用第 {held} 版', { wps: source.label, current: source.current, held: source.held });
+  };
+  return (
+    <div className="qz-stack qz-wwi-moved">
+      {moved.map((source) => (
+        <Notice key={`${source.kind}:${source.id}`} tone="warning"
+          actions={<button type="button" className="qz-button" data-adopt={`${source.kind}:${source.id}`} onClick={() => onAdopt(source)}>{t('采用当前修订')}</button>}>
+          <p className="qz-notice-line">{heading(source)}</p>
+          {source.kind === 'weld' ? (
+            source.changes.length > 0 ? (
+              <ul className="qz-wwi-notes">
+                {source.changes.map((change) => <li key={change.label}>{t('{label}：{from} → {to}', { label: t(change.label), from: t(change.from), to: t(change.to) })}</li>)}
+              </ul>
+            ) : <p className="qz-hint">{t('采用后接头工艺卡的接头尺寸不变；已填写的单元格全部保留。')}</p>
+          ) : <p className="qz-hint">{t('采用后已填写的单元格全部保留。')}</p>}
+        </Notice>
+      ))}
+    </div>
+  );
+}
+
+/** A stored edition as print page, in a dialog with its PDF export: the release as issued, or the draft as saved. */
+function PrintDialog({ stored, release, language, onClose }: { stored: PlainRecord; release: PlainRecord | undefined; language: Language; onClose(): void }) {
+  const { t } = useTexts();
+  const action = useServiceAction();
+  const [html, setHtml] = useState<string | null>(null);
+  useEffect(() => {
+    void action.run(async () => setHtml(await wwiPage(stored, release, language, 'html')));
+    // The page is read once, for the edition the dialog opened with.
+  }, []);
+  const name = wwiFileName(stored);
+  return (
+    <WideDialog title={t('打印 {name}', { name })} className="qz-preview-dialog qz-wwi-print" onClose={onClose} actions={(
+      <>
+        {html ? <PdfExportButton name={name} html={() => html} /> : null}
+        <button type="button" className="qz-button" onClick={onClose}>{t('关闭')}</button>
+      </>
+    )}>
+      <ActionNotice error={action.error} />
+      {html ? <PaperPreview html={html} title={t('打印预览')} /> : action.busy ? <p className="qz-hint">{t('正在读取打印页…')}</p> : null}
+    </WideDialog>
+  );
+}
+
+/** The file name of a WWI's outputs: its number and edition, as the service names its files. */
+const wwiFileName = (stored: PlainRecord): string => `${textOf(stored.number)}-R${String(stored.edition ?? '')}`;
+
+/** One page output of a stored edition, as text. */
+async function wwiPage(stored: PlainRecord, release: PlainRecord | undefined, language: Language, format: Format): Promise<string> {
+  const query = release ? { release: String(release.id), language, format } : { revision: Number(stored.revision), language, format };
+  const reply = await pageService.request(`/api/welding/${encodeURIComponent(String(stored.id))}/output`, { query });
+  if (!isFile(reply)) throw new Error('output answered without a file');
+  return new TextDecoder().decode(reply.bytes);
+}
+
+/** The outputs of a stored edition: print pages shown here, printed and exported to PDF, Word and ZIP files saved under the service's names. */
 function Outputs({ stored, release }: { stored: PlainRecord; release: PlainRecord | undefined }) {
   const { t } = useTexts();
   const action = useServiceAction();
+  const running = useObservable(pdfExportRunning);
   const [format, setFormat] = useState<Format>('docx');
   const [language, setLanguage] = useState<Language>('zh');
   const [page, setPage] = useState<{ html: string; title: string } | null>(null);
+  const [printing, setPrinting] = useState(false);
+  const [exported, setExported] = useState(false);
   const produce = () => void action.run(async () => {
-    const query = release ? { release: String(release.id), language, format } : { revision: Number(stored.revision), language, format };
-    const reply = await pageService.request(`/api/welding/${encodeURIComponent(String(stored.id))}/output`, { query });
-    if (!isFile(reply)) throw new Error('output answered without a file');
     if (format === 'docx' || format === 'zip') {
+      const query = release ? { release: String(release.id), language, format } : { revision: Number(stored.revision), language, format };
+      const reply = await pageService.request(`/api/welding/${encodeURIComponent(String(stored.id))}/output`, { query });
+      if (!isFile(reply)) throw new Error('output answered without a file');
       setPage(null);
       downloadFile(reply);
     } else {
-      setPage({ html: new TextDecoder().decode(reply.bytes), title: `${wwiLabel(stored, t)} · ${t(FORMATS.find((entry) => entry.id === format)?.label ?? '')}` });
+      setPage({ html: await wwiPage(stored, release, language, format), title: `${wwiLabel(stored, t)} · ${t(FORMATS.find((entry) => entry.id === format)?.label ?? '')}` });
     }
+  });
+  // The PDF is the service's PDF-ready page put through the same exporter as every other printed document.
+  const pdf = () => void action.run(async () => {
+    setExported(false);
+    setExported(await exportPdf(wwiFileName(stored), await wwiPage(stored, release, language, 'pdf-html')));
   });
   return (
     <div className="qz-stack qz-wwi-outputs">
@@ -214,10 +326,14 @@ function Outputs({ stored, release }: { stored: PlainRecord; release: PlainRecor
         <SelectField label={t('输出格式')} value={format} options={FORMATS.map((entry) => ({ id: entry.id, label: t(entry.label) }))} onChange={(value) => setFormat(value as Format)} />
         <SelectField label={t('输出语言')} value={language} options={LANGUAGES.map((entry) => ({ id: entry.id, label: t(entry.label) }))} onChange={(value) => setLanguage(value as Language)} />
         <button type="button" className="qz-button" disabled={action.busy} onClick={produce}>{t(action.busy ? '正在生成' : '生成输出')}</button>
+        <button type="button" className="qz-button" disabled={action.busy} onClick={() => setPrinting(true)}>{t('打印')}</button>
+        <button type="button" className="qz-button" disabled={action.busy || running} onClick={pdf}>{t(running ? '正在生成 PDF…' : '导出 PDF')}</button>
       </div>
       <p className="qz-hint">{release ? t('输出第 {edition} 版正式版', { edition: String(stored.edition) }) : t('输出当前已保存的草稿')}</p>
+      {exported ? <p className="qz-hint" role="status">{t('PDF 已生成，已交给下载')}</p> : null}
       <ActionNotice error={action.error} onDismiss={() => action.setError(null)} />
       {page ? <PaperPreview html={page.html} title={page.title} /> : null}
+      {printing ? <PrintDialog stored={stored} release={release} language={language} onClose={() => setPrinting(false)} /> : null}
     </div>
   );
 }
@@ -288,6 +404,20 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved, onOp
   const action = useServiceAction();
   const draft = record.status === 'draft';
   const changed = stored === undefined || canonical(stored) !== canonical(record);
+  // A weld's joint save writes into the stored drafts that follow the weld: the page's draft is
+  // moved onto that revision with every typed cell kept, instead of being thrown away.
+  const previousStored = useRef(stored);
+  useEffect(() => {
+    const previous = previousStored.current;
+    previousStored.current = stored;
+    if (!previous || !stored || previous.revision === stored.revision) return;
+    setRecord((current) => rebasedDraft(current, previous, stored));
+  }, [stored]);
+  // A weld saved elsewhere writes into the drafts that follow it without this page hearing of it:
+  // the records are read afresh when an instruction opens, so its save starts from the stored revision.
+  useEffect(() => {
+    if (stored) void loadWorkingCopy(pageService, currentSpace.get(), { quiet: true }).catch(() => undefined);
+  }, []);
   useUnsavedDraft(`welding:wwi:${String(record.id)}`, draft && changed);
   const records = snapshot.manufacturing?.records ?? [];
   const weldNumbers = useMemo(() => new Map(records.filter((entry) => entry.kind === 'weld').map((weld) => [String(weld.id), textOf(weld.number)])), [records]);
@@ -339,6 +469,45 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved, onOp
       setLayoutError(error.message);
     }
   };
+  // A joint saved from this card moves its weld to a new revision; the draft takes it at once,
+  // when it stood on the revision the save replaced, so the save leaves the draft current.
+  const [jointSaved, setJointSaved] = useState<{ weldId: string; revision: unknown } | null>(null);
+  useEffect(() => {
+    if (!jointSaved) return;
+    const weld = records.find((candidate) => candidate.id === jointSaved.weldId);
+    setJointSaved(null);
+    if (!weld || weld.revision === jointSaved.revision) return;
+    setEntry(jointSaved.weldId, (current) => (current.weldRevision === jointSaved.revision ? adoptedEntry(current, weld as PlainRecord) : current));
+  }, [jointSaved, records]);
+  const moved = useMemo(() => movedSources(record, snapshot as unknown as PlainRecord), [record, snapshot]);
+  const adopt = (source: MovedSource) => change((current) => adoptSource(current, snapshot as unknown as PlainRecord, source));
+
+  // A check line leads to its place: the printed cell opens in the cell editor, the joint card, the WPS choice, the moved sources.
+  const editorRoot = useRef<HTMLDivElement>(null);
+  const [placed, setPlaced] = useState<{ selector: string; serial: number } | null>(null);
+  useEffect(() => {
+    if (!placed) return;
+    const element = editorRoot.current?.querySelector<HTMLElement>(placed.selector);
+    if (!element) return;
+    element.scrollIntoView({ block: 'center' });
+    const control = element.matches('input, select, textarea, button') ? element : element.querySelector<HTMLElement>('input, select, textarea, button');
+    control?.focus({ preventScroll: true });
+  }, [placed]);
+  const goTo = (place: CheckPlace) => {
+    const serial = (placed?.serial ?? 0) + 1;
+    if (place.kind === 'cell') {
+      const found = cellOf(record, place.key);
+      if (found) setCells([found]);
+      setPlaced({ selector: '.qz-wwi-cell', serial });
+    } else if (place.kind === 'joint') {
+      setCard(place.weldId);
+      setPlaced({ selector: '.qz-wwi-joint-card .qz-weld-joint', serial });
+    } else if (place.kind === 'wps') {
+      setPlaced({ selector: `select[data-wps-weld="${CSS.escape(place.weldId)}"]`, serial });
+    } else {
+      setPlaced({ selector: '.qz-wwi-moved', serial });
+    }
+  };
   const openCell = (keys: string[]) => {
     const groove = keys.find((key) => key.startsWith('groove:'));
     if (groove !== undefined) {
@@ -381,7 +550,7 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved, onOp
   const cardEntry = entries.find((entry) => entry.weldId === card);
   const cardWeld = records.find((candidate) => candidate.id === card);
   return (
-    <div className="qz-stack qz-wwi-editor" data-wwi={wwiLabel(record, t)}>
+    <div className="qz-stack qz-wwi-editor" data-wwi={wwiLabel(record, t)} ref={editorRoot}>
       <div className="qz-wwi-fields">
         <TextField label={t('文件编号')} value={textOf(record.number)} onChange={(value) => change((current) => ({ ...current, number: value }))} />
         <TextField label={t('文件名称')} value={textOf(record.name)} onChange={(value) => change((current) => ({ ...current, name: value }))} />
@@ -402,7 +571,7 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved, onOp
               <tr key={String(entry.weldId)} data-weld={textOf(weld?.number)}>
                 <td>{weldLabel(weld) || t('未编号焊缝')}</td>
                 <td>
-                  <select className="qz-input qz-select" aria-label={t('{weld} 的 WPS', { weld: weldLabel(weld) })} disabled={!draft}
+                  <select className="qz-input qz-select" aria-label={t('{weld} 的 WPS', { weld: weldLabel(weld) })} disabled={!draft} data-wps-weld={String(entry.weldId)}
                     value={wps.type === 'internal' ? textOf(wps.releaseId) : ''}
                     onChange={(event) => setEntry(String(entry.weldId), (current) => ({ ...current, wps: { type: 'internal', releaseId: event.target.value } }))}>
                     <option value="">{t('未选择')}</option>
@@ -416,8 +585,10 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved, onOp
         </tbody>
       </table>
       {cardEntry && cardWeld ? (
+        <div className="qz-wwi-joint-card">
         <Panel title={t('接头工艺卡 · {weld}', { weld: weldLabel(cardWeld) })} actions={<button type="button" className="qz-button" onClick={() => setCard('')}>{t('关闭')}</button>}>
           <WeldsStep key={card} snapshot={snapshot} productId={String(record.productId)} weldId={card} single
+            onJointSaved={draft ? (weldId, revision) => setJointSaved({ weldId, revision }) : undefined}
             beadLayout={cardEntry.beadLayout as BeadLayout | undefined}
             onBeadLayoutChange={draft ? (layout) => setEntry(card, (current) => {
               const { beadLayout: _dropped, ...rest } = current;
@@ -425,7 +596,9 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved, onOp
             }) : undefined}
             onBeadLayoutPending={setBeadsPending} />
         </Panel>
+        </div>
       ) : null}
+      {draft ? <MovedSources moved={moved} onAdopt={adopt} /> : null}
       <div className="qz-toolbar" role="toolbar" aria-label={t('WWI 操作')}>
         {draft ? <button type="button" className="qz-button qz-button-primary" disabled={action.busy || !changed || beadsPending !== null} title={beadsPending ?? undefined} onClick={save}>{t('保存草稿')}</button> : null}
         {draft ? <button type="button" className="qz-button" disabled={action.busy || changed || !stored || beadsPending !== null} title={changed ? t('请先保存草稿') : beadsPending ?? undefined} onClick={checkNow}>{t('发布检查')}</button> : null}
@@ -436,7 +609,7 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved, onOp
       </div>
       {beadsPending ? <Notice tone="warning">{beadsPending}</Notice> : null}
       <ActionNotice error={action.error} onReload={reload} onDismiss={() => action.setError(null)} />
-      {check ? <CheckResult check={check} weldNumbers={weldNumbers} onOpenWeld={onOpenWeld} /> : null}
+      {check ? <CheckResult check={check} weldNumbers={weldNumbers} record={record} pages={preview?.pages ?? []} onPlace={goTo} onOpenWeld={onOpenWeld} /> : null}
       {cells.length > 0 ? (
         <CellEditor key={cells.map((cell) => cell.key).join(' ')} cells={cells} suggestions={suggestions}
           onApply={(values) => { change((current) => values.reduce((next, [key, value]) => withCell(next, key, value), current)); setCells([]); }} onClose={() => setCells([])} />
@@ -466,6 +639,9 @@ export function WwiEditor({ snapshot, productId, suggestions, onOpenWeld }: {
   const [openId, setOpenId] = useState('');
   const [fresh, setFresh] = useState<PlainRecord | null>(null);
   const [message, setMessage] = useState('');
+  // The editor opens afresh on each save of its own and on another record; a stored revision
+  // written by a weld's joint save is taken by the open editor without losing what is typed.
+  const [opened, setOpened] = useState(0);
   const stored = instructions.find((record) => record.id === openId);
   const offered = useMemo(() => [...new Set([
     ...wpsReleasesOf(snapshot).map((release) => textOf((release.record as PlainRecord).number)),
@@ -474,12 +650,14 @@ export function WwiEditor({ snapshot, productId, suggestions, onOpenWeld }: {
   const saved = useCallback((record: PlainRecord, text: string) => {
     setFresh(null);
     setOpenId(String(record.id));
+    setOpened((count) => count + 1);
     setMessage(text);
     void loadWorkingCopy(pageService, currentSpace.get(), { quiet: true }).catch(() => undefined);
   }, []);
   const start = () => {
     setMessage('');
     setOpenId('');
+    setOpened((count) => count + 1);
     setFresh(newDraft(snapshot, productId));
   };
   const open = fresh ?? stored;
@@ -505,7 +683,7 @@ export function WwiEditor({ snapshot, productId, suggestions, onOpenWeld }: {
       {message ? <Notice>{message}</Notice> : null}
       {open ? (
         <Panel title={wwiLabel(open, t)}>
-          <InstructionEditor key={`${String(open.id)}:${String(open.revision)}`} snapshot={snapshot} stored={fresh ? undefined : stored} start={open} suggestions={offered} onSaved={saved} onOpenWeld={onOpenWeld} />
+          <InstructionEditor key={`${String(open.id)}:${opened}`} snapshot={snapshot} stored={fresh ? undefined : stored} start={open} suggestions={offered} onSaved={saved} onOpenWeld={onOpenWeld} />
         </Panel>
       ) : null}
       <Panel title={t('企业 Word 模板')}><WordTemplate snapshot={snapshot} /></Panel>

@@ -1,0 +1,58 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { PlainRecord } from '../../../../../lib/domain/space-view.ts';
+import { adoptSource, movedSources, rebasedDraft } from './current-sources.ts';
+
+type Plain = Record<string, any>;
+const groove = { type: 'V', angleDeg: 60, rootGapMm: 2, rootFaceMm: 2, notes: '按图 HT-01', section: { type: 'V' } };
+const weld = (revision: number, production: Plain = { groove, lengthMm: 800 }): Plain => ({ id: 'w1', kind: 'weld', number: 'A1', revision, production });
+const entry = (extra: Plain = {}): Plain => ({
+  weldId: 'w1', weldRevision: 3, wps: { type: 'internal', releaseId: 'r1' }, sequence: '打底\n盖面', differences: '',
+  geometry: { jointDetails: 'V 形坡口', basis: '', angle: null, gap: null, rootFace: null, length: null }, card: { number: 'JC-01', deposited: '12' }, ...extra,
+});
+const draft = (extra: Plain = {}): Plain => ({ id: 'x', revision: 2, status: 'draft', number: 'WWI-01', drawings: [{ id: 'd1', revision: 2 }], entries: [entry()], ...extra });
+const space = (records: Plain[], drawingRevision = 2): PlainRecord => ({
+  manufacturing: { records },
+  welding: { drawings: [{ id: 'd1', revision: drawingRevision, document: { number: 'HT-01', edition: 'A' } }] },
+  weldingProcedures: { releases: [
+    { id: 'r2', record: { id: 'wps-1', number: 'WPS-01', edition: 2 } },
+    { id: 'r1', record: { id: 'wps-1', number: 'WPS-01', edition: 1 } },
+  ] },
+});
+
+test('a draft on an older weld revision shows the groove it would take, and adopting keeps every typed cell', () => {
+  const snapshot = space([weld(4)]);
+  const moved = movedSources(draft() as PlainRecord, snapshot);
+  assert.deepEqual(moved.map((source) => [source.kind, source.label, source.held, source.current]), [['weld', 'A1', '3', '4'], ['wps', 'WPS-01', '1', '2']]);
+  assert.deepEqual(moved[0]!.changes.map((change) => `${change.label}：${change.from} → ${change.to}`),
+    ['坡口角度：未填写 → 60°', '间隙：未填写 → 2 mm', '钝边：未填写 → 2 mm', '实际长度：未填写 → 800 mm', '尺寸依据：未填写 → 按图 HT-01']);
+  const adopted = adoptSource(draft() as PlainRecord, snapshot, moved[0]!) as Plain;
+  const taken = adopted.entries[0];
+  assert.deepEqual([taken.weldRevision, taken.jointSource, taken.geometry.angle, taken.geometry.jointDetails], [4, 'weld', 60, 'V 形坡口']);
+  assert.deepEqual([taken.sequence, taken.card, taken.wps], [entry().sequence, entry().card, entry().wps], 'typed cells stay');
+  const wps = adoptSource(adopted as PlainRecord, snapshot, moved[1]!) as Plain;
+  assert.deepEqual(wps.entries[0].wps, { type: 'internal', releaseId: 'r2' });
+  assert.deepEqual(movedSources(wps as PlainRecord, snapshot), []);
+});
+
+test('a weld without a drawn groove moves only the revision; a moved drawing is adopted at its revision; a released record shows nothing', () => {
+  const snapshot = space([weld(4, { lengthMm: 800 })], 5);
+  const record = draft({ entries: [entry({ wps: { type: 'internal', releaseId: 'r2' } })] }) as PlainRecord;
+  const moved = movedSources(record, snapshot);
+  assert.deepEqual(moved.map((source) => [source.kind, source.label, source.changes.length]), [['weld', 'A1', 0], ['drawing', 'HT-01 / A', 0]]);
+  const both = moved.reduce((current, source) => adoptSource(current, snapshot, source), record) as Plain;
+  assert.deepEqual([both.entries[0].weldRevision, both.entries[0].jointSource, both.drawings], [4, undefined, [{ id: 'd1', revision: 5 }]]);
+  assert.deepEqual(movedSources({ ...record, status: 'released' }, snapshot), []);
+});
+
+test('rebasedDraft: a stored draft moved by a joint save keeps what the page typed; any other move keeps the page as it is', () => {
+  const previous = draft() as PlainRecord;
+  const linked = { ...entry(), jointSource: 'weld', weldRevision: 4, geometry: { ...entry().geometry, angle: 60 } };
+  const next = { ...draft(), revision: 3, entries: [linked] } as PlainRecord;
+  assert.equal(rebasedDraft(previous, previous, next), next, 'untouched: the stored one');
+  const typed = { ...draft(), entries: [{ ...entry(), sequence: '打底' }] } as PlainRecord;
+  const rebased = rebasedDraft(typed, previous, next) as Plain;
+  assert.deepEqual([rebased.revision, rebased.entries[0].sequence, rebased.entries[0].weldRevision, rebased.entries[0].geometry.angle], [3, '打底', 4, 60]);
+  const elsewhere = { ...next, number: 'WWI-02' } as PlainRecord;
+  assert.equal(rebasedDraft(typed, previous, elsewhere), typed, 'another window changed it: the save will say so');
+});
