@@ -177,6 +177,23 @@ function rawEntityCounts(pairs: ReadonlyArray<[string, string]>): { space: Map<s
   return { space, blocks };
 }
 
+/**
+ * By type, the entities written in a DXF that its reader did not deliver: those of model and paper
+ * space, and those of each block by block name (lost again at every insert of it).
+ */
+export function undeliveredDxfEntities(lines: readonly string[], parsed: unknown): { space: Map<string, number>; blocks: Map<string, Map<string, number>> } {
+  const raw = rawEntityCounts(linePairs(lines));
+  const read = asPlain(parsed);
+  const blocks = asPlain(read.blocks);
+  const inBlocks = new Map<string, Map<string, number>>();
+  for (const [name, written] of raw.blocks) {
+    const block = Object.hasOwn(blocks, name) ? asPlain(blocks[name]) : {};
+    const missing = missingEntities(written, (Array.isArray(block.entities) ? block.entities : []).map(asPlain));
+    if (missing.size > 0) inBlocks.set(name, missing);
+  }
+  return { space: missingEntities(raw.space, (Array.isArray(read.entities) ? read.entities : []).map(asPlain)), blocks: inBlocks };
+}
+
 /** By type, how many more entities were written than the reader delivered. */
 function missingEntities(raw: ReadonlyMap<string, number>, delivered: readonly Plain[]): Map<string, number> {
   const counts = new Map<string, number>();
@@ -536,13 +553,7 @@ export async function importCadDxf(text: string, unitScale?: number): Promise<Dx
   const document = newCad();
   if (layers.length > 0) document.layers = layers;
   const blocks = asPlain(parsed.blocks);
-  const raw = rawEntityCounts(pairs);
-  const missingInBlocks = new Map<string, Map<string, number>>();
-  for (const [name, written] of raw.blocks) {
-    const block = Object.hasOwn(blocks, name) ? asPlain(blocks[name]) : {};
-    const missing = missingEntities(written, (Array.isArray(block.entities) ? block.entities : []).map(asPlain));
-    if (missing.size > 0) missingInBlocks.set(name, missing);
-  }
+  const undelivered = undeliveredDxfEntities(bodyLines, parsed);
   const context: Conversion = {
     layers: new Map([...document.layers].reverse().map((layer) => [layer.name, layer.id])),
     firstLayer: document.layers[0].id,
@@ -550,7 +561,7 @@ export async function importCadDxf(text: string, unitScale?: number): Promise<Dx
     warnings,
     unsupported: {},
     converted: 0,
-    missingInBlocks,
+    missingInBlocks: undelivered.blocks,
     sources: new Map(),
   };
   const delivered = (Array.isArray(parsed.entities) ? parsed.entities : []).map(asPlain);
@@ -564,7 +575,7 @@ export async function importCadDxf(text: string, unitScale?: number): Promise<Dx
     const converted = convertEntity(entity, context, 0).map((one) => (factor === 1 ? one : transformEntity(one, { scale: factor })));
     for (const kept of withoutFaulty(converted, context)) entities.push(kept);
   }
-  for (const [type, lost] of missingEntities(raw.space, delivered)) count(context, `${type} 内核未载入`, lost);
+  for (const [type, lost] of undelivered.space) count(context, `${type} 内核未载入`, lost);
   document.entities = entities;
   checkDocumentSize(entities);
   document.view = fitCadView(entities);

@@ -144,7 +144,7 @@ test('an entry that holds more than it declares is stopped at its declared size,
 });
 
 test('a file that is no workbook is refused with the reason', async () => {
-  await assert.rejects(readWorkbook(strToU8('not a workbook')), { message: /^无法读取表格文件：.+。请确认文件未加密、未损坏，并用 Excel 重新另存为 \.xlsx。$/u });
+  await assert.rejects(readWorkbook(strToU8('not a workbook')), { message: '表格文件已损坏或不是有效的 .xlsx，无法读取；请确认文件未加密，并用 Excel 重新另存为 .xlsx（不是有效的 ZIP 压缩包）' });
 });
 
 test('CSV fields may be quoted with delimiters, line breaks and doubled quotes; blank lines are skipped', () => {
