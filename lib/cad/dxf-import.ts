@@ -5,7 +5,7 @@ import { isPlainObject } from '../guards.ts';
 import { newCad } from './document.ts';
 import { SNAPSHOT_PREFIX } from './dxf-export.ts';
 import { fitCadView, normAngle, transformEntity } from './geometry.ts';
-import { CAD_ENTITY_LIMIT, CAD_POINT_LIMIT, CAD_TEXT_LIMIT, CAD_VERTEX_LIMIT, cadGeometryHolds, validateCad } from './validate.ts';
+import { CAD_ENTITY_LIMIT, CAD_LAYER_LIMIT, CAD_POINT_LIMIT, CAD_TEXT_LIMIT, CAD_VERTEX_LIMIT, cadGeometryHolds, validateCad } from './validate.ts';
 import type { CadDocument, CadEntity, CadLayer, LineType, Point } from './types.ts';
 
 /** A DXF read into a drawing, with what could not be carried over. */
@@ -479,7 +479,10 @@ const SPLIT_ADVICE = '请在原程序中拆分图纸后分别导入，或把图�
  * Refuses a drawing that as a whole exceeds what one drawing holds, saying how much it converted to.
  * @throws UserError naming the count, the limit and what to do.
  */
-function checkDocumentSize(entities: readonly CadEntity[]): void {
+function checkDocumentSize(layers: number, entities: readonly CadEntity[]): void {
+  if (layers > CAD_LAYER_LIMIT) {
+    throw new UserError(`DXF 有 ${layers} 个图层，超过一张图纸最多 ${CAD_LAYER_LIMIT} 个图层的上限；请在原程序中清理未用图层或合并图层，或把图纸作为 PDF 参考底图导入`);
+  }
   const size = documentSize(entities);
   if (size.entities > CAD_ENTITY_LIMIT) {
     throw new UserError(`DXF 转换后有 ${size.entities} 个 CAD 图元（含弧多段线每一段算一个，图块内的图元逐个计），超过一张图纸最多 ${CAD_ENTITY_LIMIT} 个图元的上限；${SPLIT_ADVICE}`);
@@ -577,7 +580,7 @@ export async function importCadDxf(text: string, unitScale?: number): Promise<Dx
   }
   for (const [type, lost] of undelivered.space) count(context, `${type} 内核未载入`, lost);
   document.entities = entities;
-  checkDocumentSize(entities);
+  checkDocumentSize(document.layers.length, entities);
   document.view = fitCadView(entities);
   validateCad(document);
   return {

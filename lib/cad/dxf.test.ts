@@ -414,6 +414,11 @@ const drawingCases: Array<{ name: string; file: string | Uint8Array; texts?: str
     texts: ['尾'],
   },
   {
+    name: 'a drawing of more layers than a drawing holds is refused with the count, the limit and what to do',
+    file: foreignDxf(4, Array.from({ length: 101 }, (_, i) => dxfLayer(`L${i}`)), [dxfLine(0, 1, 'L0')]),
+    refused: 'DXF 有 101 个图层，超过一张图纸最多 100 个图层的上限；请在原程序中清理未用图层或合并图层，或把图纸作为 PDF 参考底图导入',
+  },
+  {
     name: 'a drawing converting to more entities than a drawing holds is refused with the count, the limit and what to do',
     file: foreignDxf(4, [dxfLayer('L1')], [bulgedPolyline(1600), bulgedPolyline(1600)]),
     refused: 'DXF 转换后有 3200 个 CAD 图元（含弧多段线每一段算一个，图块内的图元逐个计），超过一张图纸最多 3000 个图元的上限；请在原程序中拆分图纸后分别导入，或把图纸作为 PDF 参考底图导入',

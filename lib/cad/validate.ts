@@ -15,6 +15,8 @@ const MAX_LAYERS = 100;
 const MAX_ENTITIES = 3000;
 const MAX_DEPTH = 5;
 const MAX_VERTICES = 20000;
+/** The most layers one drawing holds. */
+export const CAD_LAYER_LIMIT = MAX_LAYERS;
 /** The most entities one drawing holds, group members included. */
 export const CAD_ENTITY_LIMIT = MAX_ENTITIES;
 /** The most vertices the polylines, leaders and hatches of one drawing hold together. */
