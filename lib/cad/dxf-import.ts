@@ -5,7 +5,7 @@ import { isPlainObject } from '../guards.ts';
 import { newCad } from './document.ts';
 import { SNAPSHOT_PREFIX } from './dxf-export.ts';
 import { fitCadView, normAngle, transformEntity } from './geometry.ts';
-import { CAD_ENTITY_LIMIT, CAD_LAYER_LIMIT, CAD_POINT_LIMIT, CAD_TEXT_LIMIT, CAD_VERTEX_LIMIT, cadGeometryHolds, validateCad } from './validate.ts';
+import { CAD_DEPTH_LIMIT, CAD_ENTITY_LIMIT, CAD_LAYER_LIMIT, CAD_POINT_LIMIT, CAD_TEXT_LIMIT, CAD_VERTEX_LIMIT, cadGeometryHolds, validateCad } from './validate.ts';
 import type { CadDocument, CadEntity, CadLayer, LineType, Point } from './types.ts';
 
 /** A DXF read into a drawing, with what could not be carried over. */
@@ -305,7 +305,7 @@ function convertInsert(entity: Plain, base: { layer: string }, context: Conversi
 function convertEntity(entity: Plain, context: Conversion, depth: number): CadEntity[] {
   const converted = convertOne(entity, context, depth);
   const type = typeof entity.type === 'string' ? entity.type : '未知';
-  for (const one of converted) if (one.kind !== 'group') context.sources.set(one.id, type);
+  for (const one of converted) context.sources.set(one.id, type);
   return converted;
 }
 
@@ -443,12 +443,19 @@ function faultCause(entity: CadEntity): string {
  * DXF type and cause: real files hold them, and one of them must not refuse the whole drawing.
  * Judged after scaling, as the drawing judges them; a group left empty goes too.
  */
-function withoutFaulty(entities: readonly CadEntity[], context: Conversion): CadEntity[] {
+function withoutFaulty(entities: readonly CadEntity[], context: Conversion, depth = 0): CadEntity[] {
   const kept: CadEntity[] = [];
   for (const entity of entities) {
+    // An arc polyline in the innermost block allowed would be a group one level too deep.
+    if (entity.kind === 'group' && depth >= CAD_DEPTH_LIMIT) {
+      count(context, `${context.sources.get(entity.id) ?? 'INSERT'} 图块嵌套超过 ${CAD_DEPTH_LIMIT} 层`);
+      continue;
+    }
     if (cadGeometryHolds(entity, EMPTY_LAYERS) && entity.kind === 'group') {
-      const children = withoutFaulty(entity.children, context);
-      if (children.length > 0) kept.push(children.length === entity.children.length ? entity : { ...entity, children });
+      const children = withoutFaulty(entity.children, context, depth + 1);
+      // A member changed deeper down keeps the count of members: only the same members keep the group as it was.
+      const unchanged = children.length === entity.children.length && children.every((child, index) => child === entity.children[index]);
+      if (children.length > 0) kept.push(unchanged ? entity : { ...entity, children });
       continue;
     }
     if (cadGeometryHolds(entity, EMPTY_LAYERS)) kept.push(entity);

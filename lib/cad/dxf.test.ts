@@ -409,6 +409,21 @@ const drawingCases: Array<{ name: string; file: string | Uint8Array; texts?: str
     unsupported: { 'HATCH 内核未载入': 2 },
   },
   {
+    name: 'an arc polyline in the innermost block a drawing can nest is skipped, the rest of the block kept',
+    file: foreignDxf(4, [dxfLayer('L1')], [insertOf('B1', 0)], [
+      ...[1, 2, 3, 4].flatMap((level) => blockOf(`B${level}`, [insertOf(`B${level + 1}`, 0)])),
+      ...blockOf('B5', [dxfLine(0, 10), bulgedPolyline(3)]),
+    ]),
+    texts: ['group'],
+    unsupported: { 'LWPOLYLINE 图块嵌套超过 5 层': 1 },
+  },
+  {
+    name: 'a line of no length two blocks deep is skipped as one at the top is',
+    file: foreignDxf(4, [dxfLayer('L1')], [insertOf('OUTER', 0)], [...blockOf('OUTER', [insertOf('INNER', 0)]), ...blockOf('INNER', [dxfLine(0, 10), dxfLine(3, 3)])]),
+    texts: ['group'],
+    unsupported: { 'LINE 长度为零': 1 },
+  },
+  {
     name: 'a text file closed by a Ctrl-Z end-of-file mark reads',
     file: `${foreignDxf(4, [dxfLayer('L1')], [dxfText('尾')])}\u001a`,
     texts: ['尾'],

@@ -15,6 +15,8 @@ const MAX_LAYERS = 100;
 const MAX_ENTITIES = 3000;
 const MAX_DEPTH = 5;
 const MAX_VERTICES = 20000;
+/** The deepest a drawing's groups nest: the members of a group at this depth may not be groups. */
+export const CAD_DEPTH_LIMIT = MAX_DEPTH;
 /** The most layers one drawing holds. */
 export const CAD_LAYER_LIMIT = MAX_LAYERS;
 /** The most entities one drawing holds, group members included. */
