@@ -5,7 +5,7 @@ import { isPlainObject } from '../guards.ts';
 import { newCad } from './document.ts';
 import { SNAPSHOT_PREFIX } from './dxf-export.ts';
 import { fitCadView, normAngle, transformEntity } from './geometry.ts';
-import { validateCad } from './validate.ts';
+import { CAD_DEPTH_LIMIT, CAD_ENTITY_LIMIT, CAD_LAYER_LIMIT, CAD_POINT_LIMIT, CAD_TEXT_LIMIT, CAD_VERTEX_LIMIT, cadGeometryHolds, validateCad } from './validate.ts';
 import type { CadDocument, CadEntity, CadLayer, LineType, Point } from './types.ts';
 
 /** A DXF read into a drawing, with what could not be carried over. */
@@ -141,18 +141,69 @@ function linePairs(lines: readonly string[]): Array<[string, string]> {
   return pairs;
 }
 
-function rawEntityCounts(pairs: ReadonlyArray<[string, string]>): Map<string, number> {
-  const counts = new Map<string, number>();
+const add = (counts: Map<string, number>, type: string): void => {
+  counts.set(type, (counts.get(type) ?? 0) + 1);
+};
+
+/** The entities written in the file by type: those of model and paper space, and those of each block by block name. */
+function rawEntityCounts(pairs: ReadonlyArray<[string, string]>): { space: Map<string, number>; blocks: Map<string, Map<string, number>> } {
+  const space = new Map<string, number>();
+  const blocks = new Map<string, Map<string, number>>();
   let section = '';
+  let block: Map<string, number> | undefined;
   for (let i = 0; i < pairs.length; i += 1) {
     const [code, raw] = pairs[i];
     if (code !== '0') continue;
     const value = raw.trim();
     if (value === 'SECTION') section = pairs[i + 1]?.[1].trim() ?? '';
     else if (value === 'ENDSEC') section = '';
-    else if (section === 'ENTITIES' && value !== 'SEQEND' && value !== 'VERTEX') counts.set(value, (counts.get(value) ?? 0) + 1);
+    else if (value === 'SEQEND' || value === 'VERTEX') continue;
+    else if (section === 'ENTITIES') add(space, value);
+    else if (section !== 'BLOCKS') continue;
+    else if (value === 'BLOCK') {
+      // The block's name is its first group 2, before its first entity.
+      let name = '';
+      for (let j = i + 1; j < pairs.length && pairs[j][0] !== '0'; j += 1) {
+        if (pairs[j][0] === '2') {
+          name = pairs[j][1].trim();
+          break;
+        }
+      }
+      block = new Map();
+      if (!blocks.has(name)) blocks.set(name, block);
+    } else if (value === 'ENDBLK') block = undefined;
+    else if (block) add(block, value);
   }
-  return counts;
+  return { space, blocks };
+}
+
+/**
+ * By type, the entities written in a DXF that its reader did not deliver: those of model and paper
+ * space, and those of each block by block name (lost again at every insert of it).
+ */
+export function undeliveredDxfEntities(lines: readonly string[], parsed: unknown): { space: Map<string, number>; blocks: Map<string, Map<string, number>> } {
+  const raw = rawEntityCounts(linePairs(lines));
+  const read = asPlain(parsed);
+  const blocks = asPlain(read.blocks);
+  const inBlocks = new Map<string, Map<string, number>>();
+  for (const [name, written] of raw.blocks) {
+    const block = Object.hasOwn(blocks, name) ? asPlain(blocks[name]) : {};
+    const missing = missingEntities(written, (Array.isArray(block.entities) ? block.entities : []).map(asPlain));
+    if (missing.size > 0) inBlocks.set(name, missing);
+  }
+  return { space: missingEntities(raw.space, (Array.isArray(read.entities) ? read.entities : []).map(asPlain)), blocks: inBlocks };
+}
+
+/** By type, how many more entities were written than the reader delivered. */
+function missingEntities(raw: ReadonlyMap<string, number>, delivered: readonly Plain[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const entity of delivered) add(counts, String(entity.type));
+  const missing = new Map<string, number>();
+  for (const [type, written] of raw) {
+    const lost = written - (counts.get(type) ?? 0);
+    if (lost > 0) missing.set(type, lost);
+  }
+  return missing;
 }
 
 function cleanMText(text: string): string {
@@ -169,10 +220,14 @@ interface Conversion {
   warnings: string[];
   unsupported: Record<string, number>;
   converted: number;
+  /** Per block name, the entities of the block the reader did not deliver, by type. */
+  missingInBlocks: ReadonlyMap<string, ReadonlyMap<string, number>>;
+  /** The DXF type each converted entity came from, by its id, to name it when it is skipped. */
+  sources: Map<string, string>;
 }
 
-const count = (context: Conversion, key: string): void => {
-  context.unsupported[key] = (context.unsupported[key] ?? 0) + 1;
+const count = (context: Conversion, key: string, times = 1): void => {
+  context.unsupported[key] = (context.unsupported[key] ?? 0) + times;
 };
 
 function offPlane(entity: Plain): boolean {
@@ -223,6 +278,8 @@ function convertInsert(entity: Plain, base: { layer: string }, context: Conversi
     count(context, 'INSERT 多重插入');
     return [];
   }
+  // What the reader left out of the block is lost at every insert of it, as in model space.
+  for (const [type, lost] of context.missingInBlocks.get(name) ?? []) count(context, `${type} 内核未载入`, lost);
   const xScale = numberOr(entity.xScale, 1);
   const yScale = numberOr(entity.yScale, 1);
   const origin = pointOf(block.position);
@@ -246,6 +303,21 @@ function convertInsert(entity: Plain, base: { layer: string }, context: Conversi
 }
 
 function convertEntity(entity: Plain, context: Conversion, depth: number): CadEntity[] {
+  const converted = convertOne(entity, context, depth);
+  const type = typeof entity.type === 'string' ? entity.type : '未知';
+  for (const one of converted) context.sources.set(one.id, type);
+  return converted;
+}
+
+/** The angle in degrees of a text: its direction vector when it has one, as the writers of rotated MTEXT give it, else its rotation. */
+function textRotation(entity: Plain): number {
+  const direction = asPlain(entity.directionVector);
+  const x = numberOr(direction.x, 0);
+  const y = numberOr(direction.y, 0);
+  return x !== 0 || y !== 0 ? normAngle(deg(Math.atan2(y, x))) : numberOr(entity.rotation, 0);
+}
+
+function convertOne(entity: Plain, context: Conversion, depth: number): CadEntity[] {
   context.converted += 1;
   if (context.converted > MAX_CONVERTED || depth > MAX_DEPTH) throw new UserError(TOO_MANY);
   const type = typeof entity.type === 'string' ? entity.type : '未知';
@@ -327,7 +399,7 @@ function convertEntity(entity: Plain, context: Conversion, depth: number): CadEn
           position: pointOf(entity.position),
           text: cleanMText(typeof entity.text === 'string' ? entity.text : ''),
           height: numberOr(entity.height, 2.5),
-          rotation: numberOr(entity.rotation, 0),
+          rotation: textRotation(entity),
         },
       ];
     default:
@@ -337,45 +409,94 @@ function convertEntity(entity: Plain, context: Conversion, depth: number): CadEn
 }
 
 const apart = (a: Point, b: Point): boolean => Math.hypot(b.x - a.x, b.y - a.y) > DEGENERATE;
+const KIND_TYPES: Readonly<Record<string, string>> = { line: 'LINE', circle: 'CIRCLE', arc: 'ARC', ellipse: 'ELLIPSE', polyline: 'LWPOLYLINE', text: 'TEXT', group: 'INSERT' };
 
-/** Why a converted entity draws nothing, as the skipped-entity description, or undefined when it draws. */
-function emptyReason(entity: CadEntity): string | undefined {
+/** The cause the drawing would refuse a converted entity for, in the words of the skipped-entity list. */
+function faultCause(entity: CadEntity): string {
   switch (entity.kind) {
     case 'line':
-      return apart(entity.a, entity.b) ? undefined : 'LINE 长度为零';
+      return apart(entity.a, entity.b) ? '坐标无效' : '长度为零';
     case 'circle':
-      return entity.radius > DEGENERATE ? undefined : 'CIRCLE 半径为零';
     case 'arc':
-      return entity.radius > DEGENERATE ? undefined : 'ARC 半径为零';
+      return entity.radius > DEGENERATE ? '坐标或角度无效' : '半径为零';
     case 'ellipse':
-      return entity.rx > DEGENERATE && entity.ry > DEGENERATE ? undefined : 'ELLIPSE 半轴为零';
+      return entity.rx > DEGENERATE && entity.ry > DEGENERATE ? '坐标或角度无效' : '半轴为零';
     case 'polyline': {
+      if (entity.points.length > CAD_POINT_LIMIT) return `顶点超过 ${CAD_POINT_LIMIT} 个`;
       const [first, ...rest] = entity.points;
-      return first !== undefined && rest.some((point) => apart(first, point)) ? undefined : 'LWPOLYLINE 长度为零';
+      if (first === undefined || !rest.some((point) => apart(first, point))) return '长度为零';
+      return entity.closed && entity.points.length < 3 ? '闭合但只有两个顶点' : '坐标无效';
     }
+    case 'text':
+      if (!(entity.height > DEGENERATE)) return '文字高度为零';
+      return entity.text.length > CAD_TEXT_LIMIT ? `文字超过 ${CAD_TEXT_LIMIT} 字` : '位置或角度无效';
+    case 'group':
+      return entity.name.length > 100 ? '图块名超过 100 字' : '几何无效';
     default:
-      return undefined;
+      return '几何无效';
   }
 }
 
 /**
- * The entities without those that draw nothing (a line of no length, a circle or arc of no radius),
- * each counted as skipped: real files hold them, and one of them must not refuse the whole drawing.
+ * The entities without those the drawing would refuse on their own (a line of no length, a circle of
+ * no radius, a text of no height, a closed polyline of two vertices), each counted as skipped by its
+ * DXF type and cause: real files hold them, and one of them must not refuse the whole drawing.
  * Judged after scaling, as the drawing judges them; a group left empty goes too.
  */
-function withoutEmpty(entities: readonly CadEntity[], context: Conversion): CadEntity[] {
+function withoutFaulty(entities: readonly CadEntity[], context: Conversion, depth = 0): CadEntity[] {
   const kept: CadEntity[] = [];
   for (const entity of entities) {
-    if (entity.kind === 'group') {
-      const children = withoutEmpty(entity.children, context);
-      if (children.length > 0) kept.push(children.length === entity.children.length ? entity : { ...entity, children });
+    // An arc polyline in the innermost block allowed would be a group one level too deep.
+    if (entity.kind === 'group' && depth >= CAD_DEPTH_LIMIT) {
+      count(context, `${context.sources.get(entity.id) ?? 'INSERT'} 图块嵌套超过 ${CAD_DEPTH_LIMIT} 层`);
       continue;
     }
-    const reason = emptyReason(entity);
-    if (reason === undefined) kept.push(entity);
-    else count(context, reason);
+    if (cadGeometryHolds(entity, EMPTY_LAYERS) && entity.kind === 'group') {
+      const children = withoutFaulty(entity.children, context, depth + 1);
+      // A member changed deeper down keeps the count of members: only the same members keep the group as it was.
+      const unchanged = children.length === entity.children.length && children.every((child, index) => child === entity.children[index]);
+      if (children.length > 0) kept.push(unchanged ? entity : { ...entity, children });
+      continue;
+    }
+    if (cadGeometryHolds(entity, EMPTY_LAYERS)) kept.push(entity);
+    else count(context, `${context.sources.get(entity.id) ?? KIND_TYPES[entity.kind] ?? entity.kind} ${faultCause(entity)}`);
   }
   return kept;
+}
+// The converted kinds carry no layer references of their own; only symbols would.
+const EMPTY_LAYERS: ReadonlySet<string> = new Set();
+
+/** The entities of a drawing, group members included, and the vertices of its polylines. */
+function documentSize(entities: readonly CadEntity[]): { entities: number; vertices: number } {
+  const size = { entities: 0, vertices: 0 };
+  const stack: Array<readonly CadEntity[]> = [entities];
+  for (let list = stack.pop(); list !== undefined; list = stack.pop()) {
+    for (const entity of list) {
+      size.entities += 1;
+      if (entity.kind === 'polyline') size.vertices += entity.points.length;
+      if (entity.kind === 'group') stack.push(entity.children);
+    }
+  }
+  return size;
+}
+
+const SPLIT_ADVICE = '请在原程序中拆分图纸后分别导入，或把图纸作为 PDF 参考底图导入';
+
+/**
+ * Refuses a drawing that as a whole exceeds what one drawing holds, saying how much it converted to.
+ * @throws UserError naming the count, the limit and what to do.
+ */
+function checkDocumentSize(layers: number, entities: readonly CadEntity[]): void {
+  if (layers > CAD_LAYER_LIMIT) {
+    throw new UserError(`DXF 有 ${layers} 个图层，超过一张图纸最多 ${CAD_LAYER_LIMIT} 个图层的上限；请在原程序中清理未用图层或合并图层，或把图纸作为 PDF 参考底图导入`);
+  }
+  const size = documentSize(entities);
+  if (size.entities > CAD_ENTITY_LIMIT) {
+    throw new UserError(`DXF 转换后有 ${size.entities} 个 CAD 图元（含弧多段线每一段算一个，图块内的图元逐个计），超过一张图纸最多 ${CAD_ENTITY_LIMIT} 个图元的上限；${SPLIT_ADVICE}`);
+  }
+  if (size.vertices > CAD_VERTEX_LIMIT) {
+    throw new UserError(`DXF 转换后多段线共有 ${size.vertices} 个顶点，超过一张图纸最多 ${CAD_VERTEX_LIMIT} 个顶点的上限；${SPLIT_ADVICE}`);
+  }
 }
 
 function restoreSnapshot(pieces: readonly string[], body: string, warnings: string[]): CadDocument | undefined {
@@ -398,7 +519,9 @@ function restoreSnapshot(pieces: readonly string[], body: string, warnings: stri
  */
 export async function importCadDxf(text: string, unitScale?: number): Promise<DxfImport> {
   if (text.length > MAX_TEXT) throw new UserError('DXF 文件超过 16 MB，请先拆分');
-  const normalized = text.replace(/\r\n/g, '\n');
+  // Some writers still close a text file with the old end-of-file mark, Ctrl-Z: it is blank.
+  const unmarked = /\u001a[\s\u001a]*$/u.test(text) ? text.replace(/[\s\u001a]+$/u, '\n') : text;
+  const normalized = unmarked.replace(/\r\n/g, '\n');
   const lastLine = normalized.trimEnd().split('\n').pop() ?? '';
   if (!normalized.includes('SECTION') || lastLine.trim() !== 'EOF') throw new UserError(TEXT_FORMAT);
   const lines = normalized.split('\n');
@@ -439,13 +562,17 @@ export async function importCadDxf(text: string, unitScale?: number): Promise<Dx
   });
   const document = newCad();
   if (layers.length > 0) document.layers = layers;
+  const blocks = asPlain(parsed.blocks);
+  const undelivered = undeliveredDxfEntities(bodyLines, parsed);
   const context: Conversion = {
     layers: new Map([...document.layers].reverse().map((layer) => [layer.name, layer.id])),
     firstLayer: document.layers[0].id,
-    blocks: asPlain(parsed.blocks),
+    blocks,
     warnings,
     unsupported: {},
     converted: 0,
+    missingInBlocks: undelivered.blocks,
+    sources: new Map(),
   };
   const delivered = (Array.isArray(parsed.entities) ? parsed.entities : []).map(asPlain);
   const entities: CadEntity[] = [];
@@ -456,15 +583,11 @@ export async function importCadDxf(text: string, unitScale?: number): Promise<Dx
       continue;
     }
     const converted = convertEntity(entity, context, 0).map((one) => (factor === 1 ? one : transformEntity(one, { scale: factor })));
-    entities.push(...withoutEmpty(converted, context));
+    for (const kept of withoutFaulty(converted, context)) entities.push(kept);
   }
-  const deliveredCounts = new Map<string, number>();
-  for (const entity of delivered) deliveredCounts.set(String(entity.type), (deliveredCounts.get(String(entity.type)) ?? 0) + 1);
-  for (const [type, raw] of rawEntityCounts(pairs)) {
-    const missing = raw - (deliveredCounts.get(type) ?? 0);
-    if (missing > 0) context.unsupported[`${type} 内核未载入`] = missing;
-  }
+  for (const [type, lost] of undelivered.space) count(context, `${type} 内核未载入`, lost);
   document.entities = entities;
+  checkDocumentSize(document.layers.length, entities);
   document.view = fitCadView(entities);
   validateCad(document);
   return {
@@ -475,4 +598,17 @@ export async function importCadDxf(text: string, unitScale?: number): Promise<Dx
     needsUnit: unitScale === undefined && !known,
     restoredSnapshot: false,
   };
+}
+
+/**
+ * What the reader of an imported DXF is told before using it: the import's warnings, an unknown
+ * unit, every skipped kind of content with its count, and plainly when nothing was converted.
+ */
+export function dxfImportNotices(read: DxfImport): string[] {
+  const notices = [...read.warnings];
+  if (read.needsUnit) notices.push('DXF 未注明单位，已按 1 单位 = 1 mm 读取，请核对尺寸。');
+  const skipped = Object.entries(read.unsupported).map(([description, times]) => `${description} ${times} 个`);
+  if (skipped.length > 0) notices.push(`以下 DXF 内容未转换，导入后不会出现在图上：${skipped.join('、')}。`);
+  if (read.document.entities.length === 0) notices.push('DXF 中没有可转换的图元，导入的图纸是空白的。');
+  return notices;
 }

@@ -2,7 +2,8 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import DxfParser from 'dxf-parser';
 import { dxfLayerNames, exportCadDxf, hatchLines, snapshotPieces } from './dxf-export.ts';
-import { importCadDxf } from './dxf-import.ts';
+import { dxfImportNotices, importCadDxf, type DxfImport } from './dxf-import.ts';
+import { decodeText } from '../domain/text-decoding.ts';
 import { arcPoint } from './geometry.ts';
 import { cadSymbol, cylinderSolid, drawingOf, saddleSymbol, solidFacet } from './test-fixtures.ts';
 import { solidPlanParts } from './mesh.ts';
@@ -349,6 +350,116 @@ test('importCadDxf reads layer weights, plot flags, true colours and weld classe
   ]);
   assert.deepEqual(reopened.warnings, ['图层“ODD”的线型 ZIGZAG 暂按实线显示。']);
   assert.equal(reopened.document.entities[0].layer, reopened.document.layers[0].id);
+});
+
+
+/** The bytes of a DXF text whose one "@" stands for bytes in a code page other than UTF-8. */
+function encodedDxf(text: string, bytes: number[]): Uint8Array {
+  const [before, after] = text.split('@');
+  const encoder = new TextEncoder();
+  return new Uint8Array([...encoder.encode(before), ...bytes, ...encoder.encode(after)]);
+}
+/** A drawing as an old program saves it: its header names the code page and the release. */
+const codePageDxf = (page: string, entities: string[][], release = 'AC1009'): string =>
+  foreignDxf(4, [dxfLayer('L1')], entities).replace('HEADER\r\n', `HEADER\r\n9\r\n$ACADVER\r\n1\r\n${release}\r\n9\r\n$DWGCODEPAGE\r\n3\r\n${page}\r\n`);
+const dxfText = (text: string, height = '2.5') => ['0', 'TEXT', '8', 'L1', '10', '1', '20', '2', '30', '0', '40', height, '1', text];
+const textsOf = (read: DxfImport): string[] => read.document.entities.map((entity) => (entity.kind === 'text' ? entity.text : entity.kind));
+const blockOf = (name: string, entities: string[][]) => [['0', 'BLOCK', '8', '0', '2', name, '70', '0', '10', '0', '20', '0', '30', '0'], ...entities, ['0', 'ENDBLK']];
+const insertOf = (name: string, x: number) => ['0', 'INSERT', '8', 'L1', '2', name, '10', String(x), '20', '0', '30', '0'];
+// Each bulged vertex is one arc of the group the polyline becomes.
+const bulgedPolyline = (vertices: number) => ['0', 'LWPOLYLINE', '8', 'L1', '90', String(vertices), '70', '0', ...Array.from({ length: vertices }, (_, i) => ['10', String(i), '20', '0', '42', '0.5']).flat()];
+
+const drawingCases: Array<{ name: string; file: string | Uint8Array; texts?: string[]; unsupported?: Record<string, number>; rotation?: number; refused?: string }> = [
+  {
+    name: 'a GBK drawing of an old release keeps its Chinese text',
+    file: encodedDxf(codePageDxf('ANSI_936', [dxfText('@')]), [186, 184, 183, 236, 32, 65, 45, 49]),
+    texts: ['焊缝 A-1'],
+  },
+  {
+    name: 'a cp1252 drawing keeps its accented letters',
+    file: encodedDxf(codePageDxf('ANSI_1252', [dxfText('ABC@')]), [196, 220, 214]),
+    texts: ['ABCÄÜÖ'],
+  },
+  {
+    name: 'a drawing of release 2007 is UTF-8 whatever code page it names',
+    file: new TextEncoder().encode(codePageDxf('ANSI_936', [dxfText('焊缝')], 'AC1021')),
+    texts: ['焊缝'],
+  },
+  {
+    name: 'a text of no height and a closed polyline of two vertices are skipped by type and cause',
+    file: foreignDxf(4, [dxfLayer('L1')], [
+      dxfText('零高', '0'),
+      ['0', 'LWPOLYLINE', '8', 'L1', '90', '2', '70', '1', '10', '0', '20', '0', '10', '5', '20', '0'],
+      ['0', 'MTEXT', '8', 'L1', '10', '0', '20', '0', '30', '0', '40', '0', '1', '多行'],
+      dxfText('留下'),
+    ]),
+    texts: ['留下'],
+    unsupported: { 'TEXT 文字高度为零': 1, 'LWPOLYLINE 闭合但只有两个顶点': 1, 'MTEXT 文字高度为零': 1 },
+  },
+  {
+    name: 'a multiline text turned only by its direction vector keeps its angle',
+    file: foreignDxf(4, [dxfLayer('L1')], [['0', 'MTEXT', '8', 'L1', '10', '0', '20', '0', '30', '0', '40', '2.5', '11', '0', '21', '1', '31', '0', '1', '竖排']]),
+    texts: ['竖排'],
+    rotation: 90,
+  },
+  {
+    name: 'content the reader drops inside a block is counted at every insert of it',
+    file: foreignDxf(4, [dxfLayer('L1')], [insertOf('B1', 0), insertOf('B1', 50)], blockOf('B1', [dxfLine(0, 10), ['0', 'HATCH', '8', 'L1', '2', 'SOLID']])),
+    texts: ['group', 'group'],
+    unsupported: { 'HATCH 内核未载入': 2 },
+  },
+  {
+    name: 'an arc polyline in the innermost block a drawing can nest is skipped, the rest of the block kept',
+    file: foreignDxf(4, [dxfLayer('L1')], [insertOf('B1', 0)], [
+      ...[1, 2, 3, 4].flatMap((level) => blockOf(`B${level}`, [insertOf(`B${level + 1}`, 0)])),
+      ...blockOf('B5', [dxfLine(0, 10), bulgedPolyline(3)]),
+    ]),
+    texts: ['group'],
+    unsupported: { 'LWPOLYLINE 图块嵌套超过 5 层': 1 },
+  },
+  {
+    name: 'a line of no length two blocks deep is skipped as one at the top is',
+    file: foreignDxf(4, [dxfLayer('L1')], [insertOf('OUTER', 0)], [...blockOf('OUTER', [insertOf('INNER', 0)]), ...blockOf('INNER', [dxfLine(0, 10), dxfLine(3, 3)])]),
+    texts: ['group'],
+    unsupported: { 'LINE 长度为零': 1 },
+  },
+  {
+    name: 'a text file closed by a Ctrl-Z end-of-file mark reads',
+    file: `${foreignDxf(4, [dxfLayer('L1')], [dxfText('尾')])}\u001a`,
+    texts: ['尾'],
+  },
+  {
+    name: 'a drawing of more layers than a drawing holds is refused with the count, the limit and what to do',
+    file: foreignDxf(4, Array.from({ length: 101 }, (_, i) => dxfLayer(`L${i}`)), [dxfLine(0, 1, 'L0')]),
+    refused: 'DXF 有 101 个图层，超过一张图纸最多 100 个图层的上限；请在原程序中清理未用图层或合并图层，或把图纸作为 PDF 参考底图导入',
+  },
+  {
+    name: 'a drawing converting to more entities than a drawing holds is refused with the count, the limit and what to do',
+    file: foreignDxf(4, [dxfLayer('L1')], [bulgedPolyline(1600), bulgedPolyline(1600)]),
+    refused: 'DXF 转换后有 3200 个 CAD 图元（含弧多段线每一段算一个，图块内的图元逐个计），超过一张图纸最多 3000 个图元的上限；请在原程序中拆分图纸后分别导入，或把图纸作为 PDF 参考底图导入',
+  },
+];
+for (const { name, file, texts, unsupported, rotation, refused } of drawingCases) {
+  test(`importCadDxf: ${name}`, async () => {
+    const read = importCadDxf(typeof file === 'string' ? file : decodeText(file));
+    if (refused !== undefined) {
+      await assert.rejects(read, { name: 'UserError', message: refused });
+      return;
+    }
+    const { document, unsupported: skipped } = await read;
+    assert.deepEqual(textsOf(await read), texts);
+    assert.deepEqual(skipped, unsupported ?? {});
+    if (rotation !== undefined) assert.ok(document.entities[0].kind === 'text' && Math.abs(document.entities[0].rotation - rotation) < 1e-9);
+  });
+}
+
+test('dxfImportNotices lists every skipped kind with its count and says when nothing was converted', async () => {
+  const read = await importCadDxf(foreignDxf(0, [dxfLayer('L1')], [['0', 'POINT', '8', 'L1', '10', '1', '20', '1', '30', '0'], ['0', 'POINT', '8', 'L1', '10', '2', '20', '1', '30', '0'], dxfLine(3, 3)]));
+  assert.deepEqual(dxfImportNotices(read), [
+    'DXF 未注明单位，已按 1 单位 = 1 mm 读取，请核对尺寸。',
+    '以下 DXF 内容未转换，导入后不会出现在图上：POINT 2 个、LINE 长度为零 1 个。',
+    'DXF 中没有可转换的图元，导入的图纸是空白的。',
+  ]);
 });
 
 const refusedFiles: Array<{ name: string; text: string; expected: string }> = [

@@ -15,8 +15,19 @@ const MAX_LAYERS = 100;
 const MAX_ENTITIES = 3000;
 const MAX_DEPTH = 5;
 const MAX_VERTICES = 20000;
-const MAX_POINTS = 2000;
-const MAX_TEXT = 2000;
+/** The deepest a drawing's groups nest: the members of a group at this depth may not be groups. */
+export const CAD_DEPTH_LIMIT = MAX_DEPTH;
+/** The most layers one drawing holds. */
+export const CAD_LAYER_LIMIT = MAX_LAYERS;
+/** The most entities one drawing holds, group members included. */
+export const CAD_ENTITY_LIMIT = MAX_ENTITIES;
+/** The most vertices the polylines, leaders and hatches of one drawing hold together. */
+export const CAD_VERTEX_LIMIT = MAX_VERTICES;
+/** The most points of one polyline, leader or hatch loop, and the longest text of one entity. */
+export const CAD_POINT_LIMIT = 2000;
+export const CAD_TEXT_LIMIT = 2000;
+const MAX_POINTS = CAD_POINT_LIMIT;
+const MAX_TEXT = CAD_TEXT_LIMIT;
 // Coordinates beyond this are a corrupt file, not a drawing: they would overflow the sheet mapping.
 const MAX_MAGNITUDE = 1e8;
 const DEGENERATE = 1e-8;
@@ -130,6 +141,13 @@ function geometryVertices(entity: Values, layerIds: ReadonlySet<string>): number
       return -1;
   }
 }
+
+/**
+ * True when one entity's own geometry holds as the drawing check judges it, its group members not
+ * looked at: an importer drops the entity that fails rather than refuse the drawing for it.
+ */
+export const cadGeometryHolds = (entity: CadEntity, layerIds: ReadonlySet<string>): boolean =>
+  geometryVertices(entity as unknown as Values, layerIds) >= 0;
 
 function validSymbolFields(entity: Values, layerIds: ReadonlySet<string>): boolean {
   const { width, height, wall, straight, count, missingDimensions } = entity;

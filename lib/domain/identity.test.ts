@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { isRecordId, norm, uid } from './identity.ts';
+import { cleanFileName, isRecordId, norm, uid } from './identity.ts';
 import { stageLabel } from './stages.ts';
 import { formatNumber, inputNumbers, money } from '../number-format.ts';
 
@@ -52,4 +52,15 @@ test('number texts round half away from zero and show no sign for zero', () => {
 test('a process sequence reads as one line', () => {
   assert.equal(stageLabel([{ process: 'GTAW' }, { process: 'SMAW' }]), 'GTAW + SMAW');
   assert.equal(stageLabel([]), '');
+});
+
+test('an uploaded name loses the controls that change how it reads, each to "_"', () => {
+  const cases: Array<[string, string]> = [
+    ['\u202Egpj.csv', '_gpj.csv'],
+    ['a\u202Ab\u202Bc\u202Cd\u202De.pdf', 'a_b_c_d_e.pdf'],
+    ['\u200E\u200F\u061C\u2066\u2067\u2068\u2069图.dxf', '_______图.dxf'],
+    ['a\u0001\r\n\u007f.pdf', 'a____.pdf'],
+    ['焊缝图 (2).dxf', '焊缝图 (2).dxf'],
+  ];
+  for (const [input, expected] of cases) assert.equal(cleanFileName(input), expected, JSON.stringify(input));
 });

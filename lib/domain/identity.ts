@@ -60,5 +60,9 @@ export function controlCharacterProblem(record: Readonly<Record<string, unknown>
   return undefined;
 }
 
-/** An uploaded file's name as kept: its text, each control character replaced by "_". */
-export const cleanFileName = (name: string): string => name.replace(CONTROL_CHARACTER_RUNS, '_');
+// Bidirectional controls (marks, embeddings, overrides, isolates): "\u202Egpj.csv" shows as "vsc.jpg",
+// a name that lies about its own extension.
+const NAME_CONTROLS = /[\u0000-\u001f\u007f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu;
+
+/** An uploaded file's name as kept: its text, each control character and bidirectional control replaced by "_". */
+export const cleanFileName = (name: string): string => name.replace(NAME_CONTROLS, '_');

@@ -185,6 +185,27 @@ export async function extractFile(file: IntakeFile, filesDirectory: string, conf
     if (TEXTS.includes(extension)) return extractText(file, decodeText(bytes));
     return unreadDocument(file);
   } catch (error) {
-    throw new Error(`「${file.relativePath}」读取失败：${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(`「${file.relativePath}」读取失败：${failureReason(file.extension, error)}`);
   }
+}
+
+// What a reading library's own failure means to the reader, by the file's format.
+const LIBRARY_FAILURES: Readonly<Record<string, string>> = {
+  '.pdf': 'PDF 文件已损坏或结构无效，无法读取；请用 PDF 阅读器另存一份后重试',
+  '.dxf': 'DXF 文件结构无法读取，请在原程序中另存为文本 DXF 后重试',
+  '.xlsx': '表格文件已损坏或不是有效的 .xlsx，无法读取；请确认文件未加密，并用 Excel 重新另存为 .xlsx',
+  '.docx': 'Word 文件已损坏或不是有效的 .docx，无法读取；请用 Word 重新另存为 .docx',
+  '.csv': 'CSV 文本格式有误，无法读取',
+  '.json': 'JSON 文本格式有误，无法读取',
+};
+
+/**
+ * The reason a file failed, in Chinese: the reader's own message, or for a library's English text
+ * what is wrong with the file, the library's words following in brackets.
+ */
+function failureReason(extension: string, error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  if (error instanceof UserError || /[\u4e00-\u9fff]/u.test(message)) return message;
+  const meaning = LIBRARY_FAILURES[extension] ?? (MODELS.includes(extension) ? '三维模型文件已损坏或格式无效，无法读取' : '文件已损坏或格式无效，无法读取');
+  return `${meaning}（${message}）`;
 }

@@ -10,7 +10,8 @@ import { startService, withService, type TestService } from '../test-support/ser
 import { fileEntry, readBatch, saveTree, uploadAndRead } from '../test-support/intake.ts';
 import { bridgeDouble } from '../test-support/bridge-double.ts';
 import { tempDir } from '../test-support/temp-dir.ts';
-import { dxfText, stepBox, type DxfGroups } from '../../lib/intake/test-documents.ts';
+import { dxfText, stepBox, wordBody, wordPackage, type DxfGroups } from '../../lib/intake/test-documents.ts';
+import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { workerStart } from './worker-start.ts';
 
 type Plain = Record<string, any>;
@@ -148,6 +149,19 @@ test('through the bridge a scanned page is recognised into located lines and cel
   }
 }));
 
+/** A workbook of one cell with one of its parts changed as another program might have written it. */
+async function alteredWorkbook(part: string, change: (xml: string) => string): Promise<Uint8Array> {
+  const book = new ExcelJS.Workbook();
+  book.addWorksheet('表').getCell('A1').value = '编号';
+  const parts = unzipSync(new Uint8Array(await book.xlsx.writeBuffer()));
+  parts[part] = strToU8(change(strFromU8(parts[part])));
+  return zipSync(parts);
+}
+const ASSEMBLY_STEP = [
+  'ISO-10303-21;', 'HEADER;', "FILE_DESCRIPTION((''),'2;1');", "FILE_NAME('asm.stp','2025-01-01T00:00:00',(''),(''),'','','');", "FILE_SCHEMA(('AUTOMOTIVE_DESIGN'));", 'ENDSEC;', 'DATA;',
+  "#1=DOCUMENT_TYPE('');", "#2=DOCUMENT_FILE('part-a.stp','',$,#1,'','');", "#3=DOCUMENT_FILE('part-b.stp','',$,#1,'','');", "#4=DOCUMENT_FILE('part-a.stp','',$,#1,'','');", 'ENDSEC;', 'END-ISO-10303-21;', '',
+].join('\n');
+
 test('a file that cannot be read fails its batch with its reader\'s message', () => withService(async (service) => {
   const sheetPastRow = async () => {
     const book = new ExcelJS.Workbook();
@@ -160,7 +174,18 @@ test('a file that cannot be read fails its batch with its reader\'s message', ()
     { name: 'a SolidWorks part under 4096 bytes', path: 'a.sldprt', content: 'x'.repeat(4095), error: 'SolidWorks 文件过短或已损坏，未启动原生软件' },
     { name: 'a binary DXF', path: 'a.dxf', content: 'AutoCAD Binary DXF\r\n\u001a\u0000', error: '二进制 DXF 暂未支持，请另存为 ASCII DXF' },
     { name: 'a PDF over 160 pages', path: 'a.pdf', content: await scannedPdf(161), error: 'PDF 超过 160 页，请分册导入' },
-    { name: 'a CSV record of three fields under two columns', path: 'a.csv', content: '编号,名称\nC-1,筒节,多余\n', error: /^Invalid Record Length/u },
+    { name: 'a CSV record of three fields under two columns', path: 'a.csv', content: '编号,名称\nC-1,筒节,多余\n', error: /^CSV 文本格式有误，无法读取（Invalid Record Length.+）$/u },
+    // A library's own English text never stands alone: what is wrong comes first, in Chinese.
+    { name: 'an old DXF whose point lacks its y', path: 'old.dxf', content: '0\nSECTION\n2\nENTITIES\n0\nLINE\n8\n0\n10\n0\n11\n5\n0\nENDSEC\n0\nEOF\n',
+      error: 'DXF 文件结构无法读取，请在原程序中另存为文本 DXF 后重试（Expected code for point value to be 20 but got 11.）' },
+    { name: 'a PDF whose root is missing', path: 'root.pdf', content: '%PDF-1.4\n1 0 obj\n<< /Type /Pages >>\nendobj\ntrailer\n<< /Root 9 0 R >>\n%%EOF\n', error: /^PDF 文件已损坏或结构无效，无法读取；请用 PDF 阅读器另存一份后重试（.+）$/u },
+    { name: 'a workbook whose XML declares an entity', path: 'entity.xlsx', error: 'Excel XML 含不支持的实体声明，请用 Excel 重新另存为普通 .xlsx。',
+      content: await alteredWorkbook('xl/worksheets/sheet1.xml', (xml) => xml.replace('?>', '?><!DOCTYPE x [<!ENTITY big "编号">]>').replace('</worksheet>', '<extLst>&big;</extLst></worksheet>')) },
+    { name: 'a workbook whose shared string mixes plain and formatted text', path: 'rich.xlsx', content: await alteredWorkbook('xl/sharedStrings.xml', (xml) => xml.replace(/<si>.*<\/si>/u, '<si><t>1.0</t><r><t>x</t></r></si>')),
+      error: '表格文件已损坏或不是有效的 .xlsx，无法读取；请确认文件未加密，并用 Excel 重新另存为 .xlsx（Cannot create property \'richText\' on string \'1.0\'）' },
+    { name: 'a Strict Open XML Word file', path: 'strict.docx', content: wordPackage(wordBody(['正文']).replaceAll('http://schemas.openxmlformats.org/wordprocessingml/2006/main', 'http://purl.oclc.org/ooxml/wordprocessingml/main')),
+      error: '这是 Strict Open XML 格式的 Word 文档，暂不支持；请在 Word 中“另存为”，保存类型选“Word 文档 (*.docx)”后重新导入' },
+    { name: 'a STEP assembly of referenced part files', path: 'asm.stp', content: ASSEMBLY_STEP, error: '这是引用其他文件的 STEP 装配体，本文件不含零件实体，引用了：part-a.stp、part-b.stp；请上传这些零件文件' },
     { name: 'a sheet past row 2015', path: 'a.xlsx', content: await sheetPastRow(), error: '表格过大，请分表导入（单表最多 2000 条、100 列）' },
   ];
   for (const { name, path, content, error } of cases) {

@@ -103,6 +103,20 @@ const content: Array<{ name: string; bytes: () => Uint8Array; message?: string }
   { name: 'a part that is not well-formed', bytes: () => docx(para('x'), [{ name: 'word/settings.xml', data: '<x><y></x>' }]), message: 'Word 模板 XML 损坏，请在 Word 中另存为 .docx' },
   { name: 'a tracked insertion', bytes: () => docx(`<w:p><w:ins w:id="1">${run('新增')}</w:ins></w:p>`), message: '请先接受或拒绝修订，移除隐藏内容、保护或活动对象，再导入模板' },
   { name: 'hidden text', bytes: () => docx('<w:p><w:r><w:rPr><w:vanish/></w:rPr><w:t>隐藏</w:t></w:r></w:p>'), message: '请先接受或拒绝修订，移除隐藏内容、保护或活动对象，再导入模板' },
+  ...['1', 'true', 'on'].map((value) => ({
+    name: `hidden text switched on by "${value}"`, bytes: () => docx(`<w:p><w:r><w:rPr><w:vanish w:val="${value}"/></w:rPr><w:t>隐藏</w:t></w:r></w:p>`),
+    message: '请先接受或拒绝修订，移除隐藏内容、保护或活动对象，再导入模板',
+  })),
+  // Styles that switch hiding off say the text is shown: nothing is hidden.
+  ...['0', 'false', 'off'].map((value) => ({
+    name: `hidden text switched off by "${value}"`,
+    bytes: () => docx(para('x'), [{ name: 'word/styles.xml', data: wordPart('styles', `<w:style w:styleId="a"><w:rPr><w:vanish w:val="${value}"/><w:webHidden w:val="${value}"/></w:rPr></w:style>`) }]),
+  })),
+  {
+    name: 'a Strict Open XML body',
+    bytes: () => zip([base[0], { name: 'word/document.xml', data: wordPart('document', `<w:body>${para('x')}</w:body>`).replaceAll('http://schemas.openxmlformats.org/wordprocessingml/2006/main', 'http://purl.oclc.org/ooxml/wordprocessingml/main') }]),
+    message: '这是 Strict Open XML 格式的 Word 文档，暂不支持；请在 Word 中“另存为”，保存类型选“Word 文档 (*.docx)”后重新导入',
+  },
   { name: 'document protection', bytes: () => docx(para('x'), [{ name: 'word/settings.xml', data: wordPart('settings', '<w:documentProtection w:edit="readOnly"/>') }]), message: '请先接受或拒绝修订，移除隐藏内容、保护或活动对象，再导入模板' },
   { name: 'INCLUDE and TEXT in two runs', bytes: () => docx(field(' INCLUDE', 'TEXT "c:\\\\a.docx" ')), message: '模板包含外部取值域，请先转换为普通文字' },
   { name: 'a simple LINK field', bytes: () => docx(`<w:fldSimple w:instr=" LINK Excel.Sheet ">${para('x')}</w:fldSimple>`), message: '模板包含外部取值域，请先转换为普通文字' },

@@ -1,6 +1,6 @@
 import { crc32, inflateRawSync } from 'node:zlib';
 import { DOMParser, type Document, type Element, type Node } from '@xmldom/xmldom';
-import { WORD_NS } from '../../lib/intake/extraction/docx.ts';
+import { STRICT_WORD_MESSAGE, WORD_NS, isStrictWordXml } from '../../lib/intake/extraction/docx.ts';
 import { UserError } from '../../lib/errors.ts';
 import { checkXmlStructure, isXmlPart, xmlStructureRefusal, type XmlLimits } from '../../lib/domain/xml-structure.ts';
 
@@ -28,6 +28,10 @@ const MAIN_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingm
 const MARKED_PART = /^word\/(header|footer)\d*\.xml$/u;
 const ACTIVE_CONTENT = /vbaproject|activex|afchunk|embeddings\//iu;
 const REFUSED_ELEMENTS = new Set(['altChunk', 'dataBinding', 'object', 'ins', 'del', 'moveFrom', 'moveTo', 'documentProtection', 'vanish', 'webHidden']);
+// Hiding is an on/off property: `<w:vanish w:val="0"/>` (or "false", "off") says the text is shown.
+const ON_OFF_ELEMENTS = new Set(['vanish', 'webHidden']);
+const switchedOff = (element: Element): boolean =>
+  ON_OFF_ELEMENTS.has(element.localName ?? '') && ['0', 'false', 'off'].includes((element.getAttributeNS(WORD_NS, 'val') ?? '').trim().toLowerCase());
 const FIELD_WORDS = /\b(DDE|DDEAUTO|INCLUDETEXT|INCLUDEPICTURE|LINK|DATABASE)\b/iu;
 const JOINED_FIELDS = /DDE|INCLUDETEXT|INCLUDEPICTURE|DATABASE|\bLINK\b/iu;
 
@@ -173,6 +177,7 @@ function checkEntry(name: string, content: Uint8Array, fileName: string, counted
   } catch {
     throw new UserError('Word 模板 XML 损坏，请在 Word 中另存为 .docx');
   }
+  if (name === BODY_PART && isStrictWordXml(text)) throw new UserError(STRICT_WORD_MESSAGE);
   const document = parseTemplateXml(text);
   if (name === BODY_PART || MARKED_PART.test(name)) parsed.set(name, document);
   if (name !== BODY_PART && !MARKED_PART.test(name)) {
@@ -192,7 +197,7 @@ function checkEntry(name: string, content: Uint8Array, fileName: string, counted
       }
     }
   }
-  if (all.some((element) => element.namespaceURI === WORD_NS && REFUSED_ELEMENTS.has(element.localName ?? ''))) {
+  if (all.some((element) => element.namespaceURI === WORD_NS && REFUSED_ELEMENTS.has(element.localName ?? '') && !switchedOff(element))) {
     throw new UserError('请先接受或拒绝修订，移除隐藏内容、保护或活动对象，再导入模板');
   }
   const word = (localName: string): Element[] => all.filter((element) => element.namespaceURI === WORD_NS && element.localName === localName);

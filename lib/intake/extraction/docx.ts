@@ -5,6 +5,12 @@ import { inflateEntries, inspectZip } from './zip.ts';
 import { xmlStructureWatch, type XmlLimits } from '../../domain/xml-structure.ts';
 
 export const WORD_NS = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
+// Strict Open XML names its parts in namespaces of its own, which neither reader knows.
+const STRICT_WORD_NS = 'http://purl.oclc.org/ooxml/wordprocessingml/main';
+/** The refusal of a Word file saved as Strict Open XML, saying how to save it so that it reads. */
+export const STRICT_WORD_MESSAGE = '这是 Strict Open XML 格式的 Word 文档，暂不支持；请在 Word 中“另存为”，保存类型选“Word 文档 (*.docx)”后重新导入';
+/** True when a Word part is written in the Strict Open XML namespace. */
+export const isStrictWordXml = (xml: string): boolean => xml.includes(STRICT_WORD_NS);
 const BODY_ENTRY = 'word/document.xml';
 /** The most the main part of a report may unpack to. */
 export const DOCX_BODY_LIMIT = 16 * 1024 * 1024;
@@ -123,7 +129,7 @@ export function extractDocx(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath
     throw new UserError(`Word 正文结构损坏：${cause instanceof Error ? cause.message : String(cause)}`);
   }
   const root = parsed.getElementsByTagNameNS(WORD_NS, 'body')[0];
-  if (!root) throw new UserError('没有可读取的 Word 正文');
+  if (!root) throw new UserError(isStrictWordXml(xml) ? STRICT_WORD_MESSAGE : '没有可读取的 Word 正文');
 
   const chunks: TextChunk[] = [];
   const blocks: DocumentBlock[] = [];

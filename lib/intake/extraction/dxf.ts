@@ -1,5 +1,6 @@
 import DxfParser from 'dxf-parser';
 import { UserError } from '../../errors.ts';
+import { undeliveredDxfEntities } from '../../cad/dxf-import.ts';
 import { MAX_CHUNKS, chunk, ref, type DrawingPrimitive, type ExtractedDocument, type IntakeFile, type TextCell, type TextChunk } from '../../domain/extracted-document.ts';
 
 /** The version of the DXF reader, named in the document's parser. */
@@ -92,6 +93,10 @@ interface Walk {
   drawing: DrawingPrimitive[];
   warnings: string[];
   counts: Record<string, number>;
+  /** What the preview does not draw, by type and cause, so that nothing leaves it without a word. */
+  undrawn: Record<string, number>;
+  /** Per block name, what the reader left out of the block, by type. */
+  missingInBlocks: ReadonlyMap<string, ReadonlyMap<string, number>>;
   visits: number;
   nestingWarned: boolean;
 }
@@ -137,18 +142,33 @@ function readText(state: Walk, entity: Plain, type: string, path: string, transf
   state.chunks.push(chunk(source, cleaned));
 }
 
-function keepPrimitive(state: Walk, entity: Plain, type: string, transform: Transform): void {
+const undrawn = (state: Walk, key: string): void => {
+  state.undrawn[key] = (state.undrawn[key] ?? 0) + 1;
+};
+const DRAWN = new Set(['LINE', 'LWPOLYLINE', 'POLYLINE', 'CIRCLE', 'ARC']);
+// Read for their text (or expanded), never drawn as geometry: not missing from the preview.
+const READ_OTHERWISE = new Set(['TEXT', 'MTEXT', 'ATTRIB', 'ATTDEF', 'INSERT', 'VIEWPORT']);
+
+function keepPrimitive(state: Walk, entity: Plain, type: string, transform: Transform, paper: boolean): void {
   const layer = typeof entity.layer === 'string' ? entity.layer : '';
+  if (!DRAWN.has(type)) {
+    if (!READ_OTHERWISE.has(type)) undrawn(state, type === '' ? '未知' : type);
+    return;
+  }
+  // The preview is the model: a title block or viewport frame in paper space is not part of it.
+  if (paper) return undrawn(state, `${type} 图纸空间`);
   if ((type === 'LINE' || type === 'LWPOLYLINE' || type === 'POLYLINE') && Array.isArray(entity.vertices)) {
     const points = entity.vertices.filter(isPoint).map((vertex) => point(transform, { x: Number(vertex.x), y: Number(vertex.y) }))
       .filter((p) => Number.isFinite(p.x) && Number.isFinite(p.y));
-    if (points.length > 0) state.drawing.push({ type: type === 'LINE' ? 'line' : 'polyline', points, layer });
+    const [first] = points;
+    if (first === undefined || points.every((p) => p.x === first.x && p.y === first.y)) return undrawn(state, `${type} 长度为零`);
+    state.drawing.push({ type: type === 'LINE' ? 'line' : 'polyline', points, layer });
     return;
   }
-  if ((type === 'CIRCLE' || type === 'ARC') && isPoint(entity.center)) {
+  if (type === 'CIRCLE' || type === 'ARC') {
     const radius = num(entity.radius);
-    if (radius === undefined || radius === 0 || !Number.isFinite(radius)) return;
-    if (Math.abs(xScale(transform) - yScale(transform)) > 0.000001) return;
+    if (!isPoint(entity.center) || radius === undefined || radius === 0 || !Number.isFinite(radius)) return undrawn(state, `${type} 半径为零`);
+    if (Math.abs(xScale(transform) - yScale(transform)) > 0.000001) return undrawn(state, `${type} 非等比缩放`);
     const center = point(transform, { x: coordinate(entity.center.x), y: coordinate(entity.center.y) });
     const turn = rotation(transform);
     const start = num(entity.startAngle);
@@ -187,12 +207,14 @@ function walk(state: Walk, entities: readonly unknown[], transform: Transform, p
         const base = (block.position ?? {}) as Plain;
         const placed: Transform = [Math.cos(r) * sx, Math.sin(r) * sx, -Math.sin(r) * sy, Math.cos(r) * sy, coordinate(at.x), coordinate(at.y)];
         const blockTransform = multiply(transform, multiply(placed, [1, 0, 0, 1, -coordinate(base.x), -coordinate(base.y)]));
+        for (const [lostType, lost] of state.missingInBlocks.get(String(entity.name)) ?? []) state.undrawn[`${lostType} 内核未载入`] = (state.undrawn[`${lostType} 内核未载入`] ?? 0) + lost;
         walk(state, block.entities, blockTransform, `${path}/`, depth + 1, inPaper);
         return;
       }
     }
+    if (type === 'INSERT' && !Object.hasOwn(state.blocks, String(entity.name))) undrawn(state, 'INSERT 未解析图块');
     if (state.drawing.length >= PRIMITIVE_LIMIT) return;
-    keepPrimitive(state, entity, type, transform);
+    keepPrimitive(state, entity, type, transform, inPaper);
   });
 }
 
@@ -206,12 +228,21 @@ export function extractDxf(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath'
   if (!/\bSECTION\b/u.test(text) || !/\bEOF\b/u.test(text)) throw new UserError('文件不是完整的 ASCII DXF');
   const parser = new DxfParser();
   parser.registerEntityHandler(AttributeHandler as unknown as Parameters<DxfParser['registerEntityHandler']>[0]);
-  const parsed = parser.parseSync(text) as unknown as Plain | null;
+  let parsed: Plain | null;
+  try {
+    parsed = parser.parseSync(text) as unknown as Plain | null;
+  } catch (error) {
+    throw new UserError(`DXF 文件结构无法读取，请在原程序中另存为文本 DXF 后重试（${error instanceof Error ? error.message : String(error)}）`);
+  }
   if (!parsed || !Array.isArray(parsed.entities)) throw new UserError('DXF 没有可读取的实体');
   const state: Walk = {
-    file, blocks: (parsed.blocks ?? {}) as Record<string, Plain>, chunks: [], cells: [], drawing: [], warnings: [], counts: {}, visits: 0, nestingWarned: false,
+    file, blocks: (parsed.blocks ?? {}) as Record<string, Plain>, chunks: [], cells: [], drawing: [], warnings: [], counts: {}, undrawn: {}, missingInBlocks: new Map(), visits: 0, nestingWarned: false,
   };
+  // What the reader never delivers (a hatch, an image) is listed as the drawing import lists it.
+  const undelivered = undeliveredDxfEntities(text.split(/\r\n|\r|\n/u), parsed);
+  state.missingInBlocks = undelivered.blocks;
   walk(state, parsed.entities, identity);
+  for (const [type, lost] of undelivered.space) state.undrawn[`${type} 内核未载入`] = (state.undrawn[`${type} 内核未载入`] ?? 0) + lost;
   const header = (parsed.header ?? {}) as Plain;
   const code = header.$INSUNITS === undefined ? 0 : Number(header.$INSUNITS);
   const unitName = unitNames[code];
@@ -219,6 +250,9 @@ export function extractDxf(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath'
   if (code === 0 || Number.isNaN(code)) state.warnings.push('DXF 未声明工程单位；预览坐标不能直接作为实际尺寸');
   if (state.chunks.length === TEXT_LIMIT) state.warnings.push('文字达到 12000 段上限，后续文字未进入知识索引');
   if (state.drawing.length === PRIMITIVE_LIMIT) state.warnings.push('几何预览达到 20000 个图元上限');
+  const skipped = Object.entries(state.undrawn).map(([description, times]) => `${description} ${times} 个`);
+  if (skipped.length > 0) state.warnings.push(`以下 DXF 内容未画入几何预览：${skipped.join('、')}`);
+  if (state.drawing.length === 0) state.warnings.push('DXF 中没有可画入几何预览的图元');
   state.warnings.push('二维图元和块实例数量仅用于资料检查，不直接视为零件数量；复杂曲线与标注不参与自动尺寸判定');
   const tables = (parsed.tables ?? {}) as Plain;
   const layerTable = (tables.layer ?? {}) as Plain;

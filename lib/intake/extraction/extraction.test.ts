@@ -144,7 +144,7 @@ test('an entry that holds more than it declares is stopped at its declared size,
 });
 
 test('a file that is no workbook is refused with the reason', async () => {
-  await assert.rejects(readWorkbook(strToU8('not a workbook')), { message: /^无法读取表格文件：.+。请确认文件未加密、未损坏，并用 Excel 重新另存为 \.xlsx。$/u });
+  await assert.rejects(readWorkbook(strToU8('not a workbook')), { message: '表格文件已损坏或不是有效的 .xlsx，无法读取；请确认文件未加密，并用 Excel 重新另存为 .xlsx（不是有效的 ZIP 压缩包）' });
 });
 
 test('CSV fields may be quoted with delimiters, line breaks and doubled quotes; blank lines are skipped', () => {
@@ -160,7 +160,16 @@ test('CSV fields may be quoted with delimiters, line breaks and doubled quotes; 
   assert.throws(() => readDelimited(`a,${'长'.repeat(20001)}`, ',', 'a.csv'), { message: 'a.csv 第 1 行第 2 列文字超过 20000 字，请核对表格' });
 });
 
-test('text files decode as UTF-8, else as GB18030', () => {
+test('text files decode by the code page a drawing names, else as UTF-8, else as GB18030', () => {
   assert.equal(decodeText(new Uint8Array([0xef, 0xbb, 0xbf, ...strToU8('编号')])), '编号');
   assert.equal(decodeText(new Uint8Array([0xb1, 0xe0, 0xba, 0xc5])), '编号');
+  // Drawings name their code page in the header; writers often name ANSI_1252 over UTF-8 text.
+  const header = (page: string, release = 'AC1015'): number[] => [...strToU8(`9\n$ACADVER\n1\n${release}\n9\n$DWGCODEPAGE\n3\n${page}\n1\n`)];
+  const cases: Array<{ name: string; bytes: number[]; expected: string }> = [
+    { name: 'cp1252 under ANSI_1252', bytes: [...header('ANSI_1252'), 0xc4, 0xd6], expected: 'ÄÖ' },
+    { name: 'UTF-8 under ANSI_1252', bytes: [...header('ANSI_1252'), ...strToU8('ÄÖ')], expected: 'ÄÖ' },
+    { name: 'Big5 under ANSI_950', bytes: [...header('ANSI_950'), 0xbd, 0x73, 0xb8, 0xb9], expected: '編號' },
+    { name: 'UTF-8 of a 2007 drawing under ANSI_936', bytes: [...header('ANSI_936', 'AC1021'), ...strToU8('编号')], expected: '编号' },
+  ];
+  for (const { name, bytes, expected } of cases) assert.ok(decodeText(new Uint8Array(bytes)).endsWith(`\n${expected}`), name);
 });

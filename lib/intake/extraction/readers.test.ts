@@ -74,6 +74,17 @@ test('circles in a block scaled unevenly are not drawn; evenly scaled their radi
   ]);
 });
 
+test('the preview draws model-space geometry with extent only, and lists by type what it leaves out', () => {
+  const line = (handle: string, to: number, extra: DxfGroups = []): DxfGroups => [[0, 'LINE'], [5, handle], [8, '0'], ...extra, [10, 0], [20, 0], [30, 0], [11, to], [21, 0], [31, 0]];
+  const hatch: DxfGroups = [[0, 'HATCH'], [5, 'H'], [8, '0'], [2, 'SOLID']];
+  const insert: DxfGroups = [[0, 'INSERT'], [5, 'I'], [8, '0'], [2, 'FILL'], [10, 0], [20, 0], [30, 0]];
+  const document = read([line('A', 5), line('P', 5, [[67, 1]]), line('Z', 0), [[0, 'POINT'], [5, 'T'], [8, '0'], [10, 1], [20, 1], [30, 0]], hatch, insert, text('X', '说明')], { header: { $INSUNITS: 4 }, blocks: { FILL: [hatch, line('B', 2)] } });
+  assert.deepEqual((document.drawing ?? []).map((primitive) => ('points' in primitive ? primitive.points : [])), [[{ x: 0, y: 0 }, { x: 5, y: 0 }], [{ x: 0, y: 0 }, { x: 2, y: 0 }]]);
+  assert.ok(document.warnings.includes('以下 DXF 内容未画入几何预览：LINE 图纸空间 1 个、LINE 长度为零 1 个、POINT 1 个、HATCH 内核未载入 2 个'), document.warnings.join('\n'));
+  const empty = read([line('P', 5, [[67, 1]])]);
+  assert.ok(empty.warnings.includes('DXF 中没有可画入几何预览的图元'), empty.warnings.join('\n'));
+});
+
 test('the unit is named, or its code given, and a drawing without one is warned of', () => {
   const cases = [
     { name: 'no $INSUNITS', header: {} as Record<string, number>, summary: '单位 未声明', unit: '未声明', warned: true },

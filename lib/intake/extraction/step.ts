@@ -24,6 +24,24 @@ function loadReader(): Promise<Occt> {
   return reader;
 }
 
+const NAMED_REFERENCES = 20;
+
+/**
+ * The files a STEP assembly names as the documents of its parts (`DOCUMENT_FILE` and
+ * `EXTERNAL_SOURCE` records), in order of first mention, at most 20: such an assembly holds no solid
+ * of its own, and its reader needs to hear which files to upload instead.
+ */
+export function referencedFiles(bytes: Uint8Array): string[] {
+  const text = new TextDecoder('latin1').decode(bytes);
+  const names: string[] = [];
+  const pattern = /\b(?:DOCUMENT_FILE|EXTERNAL_SOURCE)\s*\(\s*(?:IDENTIFIER\s*\(\s*)?'([^']{1,200})'/giu;
+  for (let match = pattern.exec(text); match !== null && names.length < NAMED_REFERENCES; match = pattern.exec(text)) {
+    const name = match[1].trim();
+    if (/\.[A-Za-z0-9]{1,5}$/u.test(name) && !names.includes(name)) names.push(name);
+  }
+  return names;
+}
+
 /**
  * A STEP, IGES or BREP model tessellated into meshes for a preview, with one chunk per node
  * of its structure.
@@ -35,7 +53,13 @@ export async function extractStep(file: Pick<IntakeFile, 'id' | 'name' | 'relati
   const result = file.extension === '.iges' || file.extension === '.igs' ? occt.ReadIgesFile(content, TESSELLATION)
     : file.extension === '.brep' ? occt.ReadBrepFile(content, TESSELLATION)
       : occt.ReadStepFile(content, TESSELLATION);
-  if (!result?.success || !Array.isArray(result.meshes) || result.meshes.length === 0) throw new UserError('OpenCascade 未读取到有效的三维实体');
+  if (!result?.success || !Array.isArray(result.meshes) || result.meshes.length === 0) {
+    const parts = file.extension === '.iges' || file.extension === '.igs' || file.extension === '.brep' ? [] : referencedFiles(bytes);
+    if (parts.length > 0) {
+      throw new UserError(`这是引用其他文件的 STEP 装配体，本文件不含零件实体，引用了：${parts.join('、')}；请上传这些零件文件`);
+    }
+    throw new UserError('OpenCascade 未读取到有效的三维实体');
+  }
   const meshes: ModelMesh[] = result.meshes.map((mesh) => ({
     name: typeof mesh.name === 'string' ? mesh.name : '',
     ...(mesh.color !== undefined && mesh.color !== null ? { color: mesh.color } : {}),

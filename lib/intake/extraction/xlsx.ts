@@ -1,7 +1,7 @@
 import { loadSpreadsheetLibrary } from './spreadsheet-library.ts';
 import { UserError } from '../../errors.ts';
 import { checkCellTexts, checkSheetBounds, type SheetRows } from '../../domain/sheet-limits.ts';
-import { repackBounded } from './zip.ts';
+import { inflateEntries, repackBounded } from './zip.ts';
 import { isXmlPart, xmlStructureWatch, type XmlLimits } from '../../domain/xml-structure.ts';
 
 // A workbook of 100 sheets at the row and column bounds stays far below these.
@@ -38,7 +38,25 @@ export function workbookCellText(value: unknown): string {
 }
 
 const unreadable = (error: unknown): string =>
-  `无法读取表格文件：${error instanceof Error ? error.message : String(error)}。请确认文件未加密、未损坏，并用 Excel 重新另存为 .xlsx。`;
+  `表格文件已损坏或不是有效的 .xlsx，无法读取；请确认文件未加密，并用 Excel 重新另存为 .xlsx（${error instanceof Error ? error.message : String(error)}）`;
+
+/**
+ * The refusal of a workbook the library could not load: one whose XML declares entities is named
+ * for that, as a Word file is (a workbook needs no declaration, and they are how XML bombs and outside
+ * references get in); anything else is a damaged file, with the library's words after it.
+ */
+function loadRefusal(bounded: Uint8Array, error: unknown): UserError {
+  try {
+    const parts = inflateEntries(bounded, PACKAGE_LIMITS, isXmlPart);
+    const decoder = new TextDecoder('utf-8');
+    if (Object.values(parts).some((part) => /<!DOCTYPE|<!ENTITY/iu.test(decoder.decode(part)))) {
+      return new UserError('Excel XML 含不支持的实体声明，请用 Excel 重新另存为普通 .xlsx。');
+    }
+  } catch {
+    // The package was read once already; a second failure only leaves the general reason.
+  }
+  return new UserError(unreadable(error));
+}
 
 /**
  * The sheets of a workbook as rows of cell texts. The package's declared sizes and entry
@@ -60,9 +78,20 @@ export async function readWorkbook(bytes: Uint8Array, fileName = '表格文件')
   try {
     await workbook.xlsx.load(bounded as unknown as Parameters<typeof workbook.xlsx.load>[0]);
   } catch (error) {
-    throw new UserError(unreadable(error));
+    throw loadRefusal(bounded, error);
   }
   const sheets: SheetRows[] = [];
+  try {
+    readSheets(workbook, sheets);
+  } catch (error) {
+    // The library builds some cell values only as they are read: a damaged one fails here.
+    if (error instanceof UserError) throw error;
+    throw new UserError(unreadable(error));
+  }
+  return sheets;
+}
+
+function readSheets(workbook: InstanceType<Awaited<ReturnType<typeof loadSpreadsheetLibrary>>['Workbook']>, sheets: SheetRows[]): void {
   workbook.eachSheet((worksheet) => {
     checkSheetBounds(worksheet.rowCount, worksheet.columnCount);
     const rows: SheetRows['rows'] = [];
@@ -74,5 +103,4 @@ export async function readWorkbook(bytes: Uint8Array, fileName = '表格文件')
     checkCellTexts(sheet);
     sheets.push(sheet);
   });
-  return sheets;
 }

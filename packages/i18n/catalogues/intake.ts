@@ -78,6 +78,7 @@ export const INTAKE_TEXTS: CatalogueTable = {
   '文字': 'Text',
   '图面': 'Sheet',
   '下载原文件': 'Download original',
+  '读取说明': 'Reading notes',
   '此文件没有读取到图面，按文字显示。': 'No sheet was read from this file; it is shown as text.',
   '找到 {count} 处': '{count} found',
   '图面工具': 'Sheet tools',

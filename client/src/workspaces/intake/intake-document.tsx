@@ -72,6 +72,12 @@ export function DocumentPane({ batch, cited, search, onCite }: { batch: IntakeBa
         <button type="button" className="qz-link-button" onClick={() => void original()}>{t('下载原文件')}</button>
       </div>
       {problem ? <Notice tone="error">{t(problem.source, problem.values)}</Notice> : null}
+      {/* The reader's notes: what it left out of the sheet and what the reviewer must check. */}
+      {document.warnings.length > 0 ? (
+        <ul className="qz-hint qz-intake-notes" aria-label={t('读取说明')}>
+          {document.warnings.map((warning) => <li key={warning}>{t(warning)}</li>)}
+        </ul>
+      ) : null}
       {view === 'sheet' && !sheet ? <p className="qz-hint">{t('此文件没有读取到图面，按文字显示。')}</p> : null}
       {search.trim() !== '' ? <p className="qz-hint">{t('找到 {count} 处', { count: matches })}</p> : null}
       {sheet ? <SheetCanvas batchId={batch.id} document={document} cited={cited} search={search} onCite={onCite} /> : (

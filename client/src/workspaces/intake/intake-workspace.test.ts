@@ -7,7 +7,7 @@ import { tempDir } from '../../../../server/test-support/temp-dir.ts';
 import { drawingPdf } from '../../../../server/test-support/intake.ts';
 import { holdReadings } from '../../../../server/intake/service.ts';
 import { treeRecords } from '../../../../lib/manufacturing/test-fixtures.ts';
-import { wordDocument } from '../../../../lib/intake/test-documents.ts';
+import { dxfText, wordDocument, type DxfGroups } from '../../../../lib/intake/test-documents.ts';
 import type { TestDesktop } from '../../../../desktop/test-support/test-desktop.ts';
 import { keepDownloadsInTempFolder, screenshot, serviceWrite, withWorkbench, switchToEnglish } from '../../test-support/workbench.ts';
 
@@ -211,6 +211,24 @@ test('a PQR report read for the archive is handed to the archive\'s editor, and 
   await page.click('.qz-intake-pqrs button:has-text("在评定档案中核对并保存")');
   await page.locator('.qz-page-title:has-text("评定档案")').waitFor();
   await page.waitForFunction(() => [...document.querySelectorAll<HTMLInputElement>('.qz-main input')].some((input) => input.value === 'PQR-I01'));
+}));
+
+test('a DXF drawing shows its sheet with the reader\'s notes, which list by type what the sheet leaves out', () => withWorkbench(async (shell, page) => {
+  await page.setViewportSize({ width: 1440, height: 1100 });
+  const target = await productTree(shell, page);
+  const line = (to: number, extra: DxfGroups = []): DxfGroups => [[0, 'LINE'], [8, '0'], ...extra, [10, 0], [20, 0], [30, 0], [11, to], [21, 50], [31, 0]];
+  const drawing = dxfText([line(100), line(100, [[67, 1]]), [[0, 'HATCH'], [8, '0'], [2, 'SOLID']], [[0, 'TEXT'], [8, '0'], [10, 0], [20, 60], [30, 0], [40, 5], [1, '焊缝布置图']]], { header: { $INSUNITS: 4 } });
+  const uploaded = await sendToService(shell, target, [{ name: '布置图.dxf', bytes: Buffer.from(drawing) }]);
+  assert.equal(uploaded.status, 200, JSON.stringify(uploaded.body));
+  await readingEnds(shell);
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("资料读取")');
+  await page.locator('.qz-intake-document [role="radio"]:has-text("图面")').click();
+  await page.locator('.qz-intake-sheet canvas').waitFor();
+  const notes = page.locator('.qz-intake-notes li');
+  assert.ok((await notes.allTextContents()).includes('以下 DXF 内容未画入几何预览：LINE 图纸空间 1 个、HATCH 内核未载入 1 个'), (await notes.allTextContents()).join('\n'));
+  await screenshot(page, 'intake-dxf-notes.png');
 }));
 
 test('a PDF drawing shows as a sheet with the cited place framed, and its sheet is saved, previewed and adopted only with a preview of the records as they stand', () => withWorkbench(async (shell, page) => {

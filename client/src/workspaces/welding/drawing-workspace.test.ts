@@ -335,6 +335,44 @@ async function importDxf(shell: TestDesktop, page: Page): Promise<Plain> {
   return drawing;
 }
 
+/**
+ * A drawing as a Chinese CAD program of before 2007 saves it: GBK text under its code page, beside
+ * content the import cannot carry over (a hatch, two points, a text of no height, a closed polyline
+ * of two vertices).
+ */
+function gbkDxf(): Buffer {
+  const text = (value: string, height = '5') => ['0', 'TEXT', '8', 'L1', '10', '100', '20', '100', '30', '0', '40', height, '1', value];
+  const point = (x: string) => ['0', 'POINT', '8', 'L1', '10', x, '20', '0', '30', '0'];
+  const lines = [
+    ['0', 'SECTION', '2', 'HEADER', '9', '$ACADVER', '1', 'AC1015', '9', '$DWGCODEPAGE', '3', 'ANSI_936', '9', '$INSUNITS', '70', '4', '0', 'ENDSEC'],
+    ['0', 'SECTION', '2', 'ENTITIES'],
+    ['0', 'LINE', '8', 'L1', '10', '0', '20', '0', '30', '0', '11', '1000', '21', '0', '31', '0'],
+    text('@'), text('零高', '0'), point('1'), point('2'),
+    ['0', 'HATCH', '8', 'L1', '2', 'SOLID'],
+    ['0', 'LWPOLYLINE', '8', 'L1', '90', '2', '70', '1', '10', '0', '20', '0', '10', '5', '20', '0'],
+    ['0', 'ENDSEC', '0', 'EOF', ''],
+  ].flat().join('\r\n');
+  const [before, after] = lines.split('@');
+  // "焊缝一" in GBK.
+  return Buffer.concat([Buffer.from(before), Buffer.from([0xba, 0xb8, 0xb7, 0xec, 0xd2, 0xbb]), Buffer.from(after)]);
+}
+
+test('a GBK drawing imports with its Chinese text, and the preview lists every kind of content it leaves out', () => withWorkbench(async (shell, page) => {
+  await page.setViewportSize({ width: 1440, height: 1100 });
+  await productWithWelds(shell);
+  await openDrawingStep(page);
+  await importOriginal(page, 'CAD-GBK', { name: '旧图.dxf', mimeType: 'application/dxf', buffer: gbkDxf() });
+  const skipped = page.locator('.qz-dialog p.qz-hint:has-text("以下 DXF 内容未转换")');
+  await skipped.waitFor();
+  assert.equal(await skipped.textContent(), '以下 DXF 内容未转换，导入后不会出现在图上：TEXT 文字高度为零 1 个、POINT 2 个、LWPOLYLINE 闭合但只有两个顶点 1 个、HATCH 内核未载入 1 个。');
+  await screenshot(page, 'dxf-gbk-preview.png');
+  await page.locator('.qz-dialog button:has-text("确认导入")').click();
+  await page.locator('.qz-drawing-list .qz-link-button:has-text("CAD-GBK / A")').waitFor();
+  const [drawing] = drawings(shell);
+  assert.deepEqual(drawing.sketch.cad.entities.map((entity: Plain) => entity.text ?? entity.kind), ['line', '焊缝一']);
+  assert.match(readOriginal(shell, drawing), />焊缝一</u, 'the stored original shows the text as written');
+}));
+
 const readOriginal = (shell: TestDesktop, drawing: Plain): string => readFileSync(join(shell.desktop.dataDir, 'documents', drawing.file.id), 'utf8');
 
 test('a soft original with a reference background is dimmed on the dark screen and prints its print image at full contrast', () => withWorkbench(async (shell, page) => {
