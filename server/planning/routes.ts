@@ -12,7 +12,8 @@ import { prepareChangeReview } from './change-review.ts';
 import { templateAction } from './template-service.ts';
 import { feedbackAction } from './feedback-service.ts';
 import { commitFeedbackReuse, feedbackReuseHistory, prepareFeedbackReuse } from './feedback-reuse.ts';
-import { prepareWordCards, selectPlanningRecord, wordCardBytes } from './word-cards.ts';
+import { checkWordCardsToken, prepareWordCards, selectPlanningRecord } from './word-cards.ts';
+import { runFileTask } from '../intake/file-thread.ts';
 
 const ACTION_PATH = /^\/api\/planning\/actions\/([a-z-]{1,40})$/;
 const TEMPLATE_PATH = /^\/api\/route-templates\/actions\/([a-z-]{1,40})$/;
@@ -91,7 +92,9 @@ export const wordCardsRoute: Route = get(WORD_CARDS_PATH, async ({ store, space,
   }, service.documentDir);
   const token = query('token');
   if (token === null) return prepared.preview;
-  const bytes = await wordCardBytes(prepared, token);
+  // A stale download is refused before any work is sent off.
+  checkWordCardsToken(prepared, token);
+  const bytes = await runFileTask<Uint8Array>({ kind: 'word-cards', prepared, token }, { file: prepared.preview.filename });
   return file(prepared.preview.format === 'zip' ? 'application/zip' : DOCX_MIME, prepared.preview.filename, bytes, { sized: true });
 });
 

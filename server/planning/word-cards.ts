@@ -534,12 +534,20 @@ export async function standardWordCardBytes(prepared: PreparedWordCards): Promis
 }
 
 /**
+ * Refuses a download whose token is not the preview's.
+ * @throws UserError "工艺、企业版式或原件已变化，请刷新预览后下载"
+ */
+export function checkWordCardsToken(prepared: PreparedWordCards, token: unknown): void {
+  if (token !== prepared.preview.token) throw new UserError('工艺、企业版式或原件已变化，请刷新预览后下载');
+}
+
+/**
  * The file the preview named: one .docx, or a ZIP of one .docx per card with a manifest when
  * company templates fill several cards; the export notes go into every document.
  * @throws UserError "工艺、企业版式或原件已变化，请刷新预览后下载", or the 100 MB limit
  */
 export async function wordCardBytes(prepared: PreparedWordCards, token: unknown): Promise<Uint8Array> {
-  if (token !== prepared.preview.token) throw new UserError('工艺、企业版式或原件已变化，请刷新预览后下载');
+  checkWordCardsToken(prepared, token);
   const templated = prepared.imported.some((entry) => entry !== null);
   if (!templated) return appendWordExportNotes(await standardWordCardBytes(prepared), prepared.notes);
   if (prepared.cards.length === 1) return appendWordExportNotes(prepared.imported[0]!.bytes, prepared.notes);

@@ -24,7 +24,8 @@ import { materialData } from '../../lib/engine/material-reference/materials.ts';
 import { validateWeldEstimate } from '../estimating/weld-estimate.ts';
 import { prepareWordTemplate } from '../templates/engine.ts';
 import { releaseDigest } from './validation.ts';
-import { inspectDrawing, type DrawingInspection } from './inspect.ts';
+import type { DrawingInspection } from './inspect.ts';
+import { inspectDrawingOffThread } from './inspect-off-thread.ts';
 import { validateTestPackageBackup } from './test-package-backup.ts';
 
 /** The most drawings, table templates, work instructions and their releases a space holds; the backup check refuses more. */
@@ -307,7 +308,7 @@ async function checkDrawing(
     if (!sameSketchSource(new TextDecoder('utf-8').decode(bytes), sketchSvg(sketch, images))) throw new UserError('示意图原件与图元不一致');
   }
   const id = String(file.id);
-  if (!inspections.has(id)) inspections.set(id, inspectDrawing(bytes, String(file.name)));
+  if (!inspections.has(id)) inspections.set(id, inspectDrawingOffThread(bytes, String(file.name)));
   const inspection = await inspections.get(id)!;
   if (canonical(inspection) !== canonical({ format: drawing.format, pages: drawing.pages })) throw new UserError('图纸页数、尺寸或格式与原件不符');
 }
