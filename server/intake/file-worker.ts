@@ -10,6 +10,7 @@ type Handler = (task: FileTask) => Promise<unknown>;
 const HANDLERS: Readonly<Record<string, () => Promise<Handler>>> = {
   'inspect-drawing': async () => (await import('../welding/inspect-tasks.ts')).inspectDrawingTask,
   'paint-page': async () => (await import('../welding/inspect-tasks.ts')).paintPageTask,
+  'wwi-raster': async () => (await import('../welding/inspect-tasks.ts')).wwiRasterTask,
   'word-cards': async () => (await import('../planning/word-card-tasks.ts')).wordCardsTask,
   'card-layout-template': async () => (await import('../templates/card-layout-tasks.ts')).cardLayoutTemplateTask,
 };

@@ -3,6 +3,8 @@
 // memory, never the service's.
 import type { FileTask } from '../intake/file-thread.ts';
 import { drawingRuntime, inspectDrawing, paintDrawingPage, type DrawingInspection } from './inspect.ts';
+import type { RasterBlock } from './drawing-images.ts';
+import type { PreparedWwi } from './prepared-wwi.ts';
 
 /** The inspection of `{ bytes, name }`. */
 export const inspectDrawingTask = (task: FileTask): Promise<DrawingInspection> => inspectDrawing(task.bytes as Uint8Array, String(task.name));
@@ -25,4 +27,10 @@ export async function paintPageTask(task: FileTask): Promise<PaintedPage> {
     return { failed: error instanceof Error ? error.message : String(error) };
   }
   return { png: new Uint8Array(await canvas.encode('png')), width, height };
+}
+
+/** One image block of `{ prepared, block }` painted as PNG. */
+export async function wwiRasterTask(task: FileTask): Promise<Uint8Array> {
+  const { paintBlock } = await import('./drawing-images.ts');
+  return paintBlock(task.prepared as PreparedWwi, task.block as RasterBlock);
 }
