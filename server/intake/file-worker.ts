@@ -12,6 +12,7 @@ const HANDLERS: Readonly<Record<string, () => Promise<Handler>>> = {
   'paint-page': async () => (await import('../welding/inspect-tasks.ts')).paintPageTask,
   'wwi-raster': async () => (await import('../welding/inspect-tasks.ts')).wwiRasterTask,
   'word-cards': async () => (await import('../planning/word-card-tasks.ts')).wordCardsTask,
+  'fill-card-templates': async () => (await import('../planning/word-card-tasks.ts')).fillCardTemplatesTask,
   'card-layout-template': async () => (await import('../templates/card-layout-tasks.ts')).cardLayoutTemplateTask,
 };
 
