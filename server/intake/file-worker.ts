@@ -2,8 +2,8 @@ import { parentPort } from 'node:worker_threads';
 import { UserError } from '../../lib/errors.ts';
 import type { FileTask } from './file-thread.ts';
 
-// The work on a user's file that may take long: inspecting and painting drawings, and
-// writing the Word downloads. Each handler loads its libraries here, on first use, never in
+// The work on a user's file that may take long: inspecting and painting drawings, checking
+// and filling company Word templates, and writing the Word downloads. Each handler loads its libraries here, on first use, never in
 // the service; the thread keeps no state between tasks and answers with the id it was asked.
 type Handler = (task: FileTask) => Promise<unknown>;
 
@@ -12,8 +12,8 @@ const HANDLERS: Readonly<Record<string, () => Promise<Handler>>> = {
   'paint-page': async () => (await import('../welding/inspect-tasks.ts')).paintPageTask,
   'wwi-raster': async () => (await import('../welding/inspect-tasks.ts')).wwiRasterTask,
   'word-cards': async () => (await import('../planning/word-card-tasks.ts')).wordCardsTask,
-  'fill-card-templates': async () => (await import('../planning/word-card-tasks.ts')).fillCardTemplatesTask,
-  'card-layout-template': async () => (await import('../templates/card-layout-tasks.ts')).cardLayoutTemplateTask,
+  'check-template': async () => (await import('../templates/template-tasks.ts')).checkTemplateTask,
+  'fill-templates': async () => (await import('../templates/template-tasks.ts')).fillTemplatesTask,
 };
 
 parentPort!.on('message', async ({ id, task }: { id: number; task: FileTask }) => {

@@ -22,7 +22,7 @@ import { stableDocx, zipEntries } from '../export/archive.ts';
 import { appendWordExportNotes } from '../export/export-notes-word.ts';
 import type { Snapshot, Store } from '../store/index.ts';
 import { loadCardLogo } from '../templates/card-layouts.ts';
-import { renderWordTemplate, prepareWordTemplate, storedWordTemplate, type TemplateValues } from '../templates/engine.ts';
+import { storedWordTemplate, type TemplateFillJob, type TemplateValues } from '../templates/engine.ts';
 import { runFileTask } from '../intake/file-thread.ts';
 import { prepareDocumentPackage } from './document-package.ts';
 
@@ -271,7 +271,7 @@ export async function prepareWordCards(
     product: product ? `${textOf(product.number)} ${textOf(product.name)}` : '', changeReason: textOf(record.changeReason), routeNotes: route ? textOf(record.notes) : '',
   };
   const allSteps = report.cards.map((card, index) => stepValues(card, route ? report.routeRows[index] : undefined));
-  const jobs: CardTemplateJob[] = [];
+  const jobs: TemplateFillJob[] = [];
   for (const card of cards) {
     const template = layout.templates?.[card.kind] ?? null;
     if (!template) continue;
@@ -281,7 +281,7 @@ export async function prepareWordCards(
   }
   // The company templates are parsed and filled on the file thread: a large one takes seconds.
   const filledCards = jobs.length === 0 ? [] : await runFileTask<Array<{ bytes: Uint8Array; html: string }>>(
-    { kind: 'fill-card-templates', jobs, steps: allSteps }, { file: jobs[0].template.name });
+    { kind: 'fill-templates', jobs, steps: allSteps }, { file: jobs[0].template.name });
   const imported: Array<{ bytes: Uint8Array; html: string } | null> = [];
   let total = 0;
   let next = 0;
@@ -542,19 +542,6 @@ async function cardsDocument(prepared: PreparedWordCards, cards: readonly WordCa
 /** The prepared cards as one .docx in the writer's own dress, without company templates. */
 export async function standardWordCardBytes(prepared: PreparedWordCards): Promise<Uint8Array> {
   return cardsDocument(prepared, prepared.cards);
-}
-
-/** One company template to fill for a card: the verified file, its metadata, its kind and the card's values. */
-export interface CardTemplateJob {
-  bytes: Uint8Array;
-  template: { name: string };
-  templateKind: string;
-  values: TemplateValues;
-}
-
-/** The filled templates of the jobs, in order: parsed and bound as the preparation does, then filled with the values and every step's. */
-export function fillCardTemplates(jobs: readonly CardTemplateJob[], steps: readonly TemplateValues[]): Array<{ bytes: Uint8Array; html: string }> {
-  return jobs.map((job) => renderWordTemplate(prepareWordTemplate(job.bytes, job.template, job.templateKind), job.values, steps));
 }
 
 /**

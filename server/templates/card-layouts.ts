@@ -90,7 +90,7 @@ export async function saveCardLayout(store: Store, space: Space, input: unknown,
       const template = fields.templates[kind];
       if (template === null) continue;
       const { metadata, bytes } = storedWordTemplate(store, space, directory, template);
-      await runFileTask({ kind: 'card-layout-template', bytes, template: metadata, templateKind: kind }, { file: metadata.name });
+      await runFileTask({ kind: 'check-template', bytes, template: metadata, templateKind: kind }, { file: metadata.name });
     }
   }
   return store.transaction(() => {

@@ -153,6 +153,22 @@ export function storedWordTemplate(store: Store, space: Space, directory: string
   return { metadata, bytes };
 }
 
+/** One company template to fill: its verified file, its metadata, its kind and the values of its fields. */
+export interface TemplateFillJob {
+  bytes: Uint8Array;
+  template: { name: string };
+  templateKind: string;
+  values: TemplateValues;
+}
+
+/**
+ * The templates of the jobs filled, in order: each parsed and bound as its preparation does, then filled with its values and the shared steps.
+ * @throws UserError with the reader's or the binding rules' message
+ */
+export function fillWordTemplates(jobs: readonly TemplateFillJob[], steps: readonly TemplateValues[]): Array<{ bytes: Uint8Array; html: string }> {
+  return jobs.map((job) => renderWordTemplate(prepareWordTemplate(job.bytes, job.template, job.templateKind), job.values, steps));
+}
+
 function fillData(bindings: readonly PreparedBinding[], values: TemplateValues): Record<string, string> {
   const data: Record<string, string> = {};
   for (const { tag, field } of bindings) {
