@@ -10,7 +10,7 @@ import {
 import type { Store } from '../store/index.ts';
 import type { BackupDocument } from '../restore/backup-input.ts';
 import { readFeedbackFile, type FileReference } from '../planning/files.ts';
-import { prepareWordTemplate, storedWordTemplate } from './engine.ts';
+import { storedWordTemplate } from './engine.ts';
 import { runFileTask } from '../intake/file-thread.ts';
 
 const TEMPLATE_KINDS = ['route', 'operation'] as const;
@@ -142,7 +142,7 @@ const isTime = (value: unknown): boolean => typeof value === 'string' && value.l
  * The restore check of the card layouts of a backup, before anything is written.
  * @throws UserError with the first fault
  */
-export function validateCardLayoutBackup(snapshot: Record<string, unknown>, version: number, files: readonly BackupDocument[]): void {
+export async function validateCardLayoutBackup(snapshot: Record<string, unknown>, version: number, files: readonly BackupDocument[]): Promise<void> {
   const given = snapshot.cardLayouts;
   if (version >= LAYOUT_VERSION) {
     if (!Array.isArray(given)) throw new UserError('备份缺少企业工艺卡版式');
@@ -167,7 +167,8 @@ export function validateCardLayoutBackup(snapshot: Record<string, unknown>, vers
         if (!file || file.record.name !== template.name || file.record.size !== template.size || file.record.sha256 !== template.sha256) {
           throw new UserError('Word 模板原件缺失或不一致');
         }
-        prepareWordTemplate(file.bytes, template, kind);
+        // Parsed on the file thread: a backup may carry many large templates.
+        await runFileTask({ kind: 'check-template', bytes: file.bytes, template, templateKind: kind }, { file: template.name });
       }
     }
     if (!isRecordId(layout.id) || !isRecordId(layout.familyId)) throw new UserError('记录标识无效');
