@@ -20,9 +20,10 @@ export interface FileTaskOptions {
 
 type Answer = { id: number; value: unknown } | { id: number; refusal: string } | { id: number; fault: string };
 
-// Files within their structure bounds are read, painted or written in well under these; the
-// bounds hold only the thread, never the service, and a thread past one is stopped whole.
-export const FILE_THREAD_HEAP_MB = 256;
+// Files within their structure bounds are read, painted or written within these: the Word
+// cards of a route at its 300-step limit take over a gigabyte while their notes are added.
+// The bounds hold only the thread, never the service, and a thread past one is stopped whole.
+export const FILE_THREAD_HEAP_MB = 1536;
 const YOUNG_MB = 16;
 const DEFAULT_TIME_MS = 60_000;
 // An idle thread is stopped soon, so the memory a large file took is given back.
