@@ -4,6 +4,10 @@
 // of reading the plain report alone. Each run is a fresh built service, as
 // `./kelvane service` runs it; the peak is the kernel's high-water mark of its resident set.
 // The health latency is the slowest answer of /api/health asked every 20 ms meanwhile.
+// A second scenario sends what the file thread takes on: SVGs of long paths and of nearly the
+// element bound to be painted, a company template of nearly 200,000 elements in a card layout,
+// and a workbook of six sheets of 950,000 cells beside the plain report, two readings at once;
+// its goals are the peak above idle, the health answers, and the memory given back after.
 // Run: npx tsx bench/hostile-files.ts
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -13,12 +17,15 @@ import { strToU8, zipSync } from 'fflate';
 import { tempDir } from '../server/test-support/temp-dir.ts';
 import { buildService } from '../scripts/build-service.ts';
 import { wordPackage } from '../lib/intake/test-documents.ts';
-import { docx, reference, wordPart, type TestDocument } from '../server/templates/test-docx.ts';
+import { docx, reference, routeTemplateMetadata, wordPart, type TestDocument } from '../server/templates/test-docx.ts';
 import { treeRecords } from '../lib/manufacturing/test-fixtures.ts';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const MIB = 1024 * 1024;
 const GOAL_MIB = 300;
+const GOAL_ABOVE_IDLE_MIB = 300;
+const GOAL_HEALTH_MS = 50;
+const GOAL_BACK_MIB = 50;
 type Plain = Record<string, any>;
 
 const WORD = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
@@ -60,6 +67,24 @@ const TEMPLATE_HOSTILE: TestDocument[] = [
   { id: 'tpl-deep', name: '深层嵌套.docx', bytes: docx(nested(5000)) },
 ];
 
+const svgOf = (inner: string): Uint8Array => strToU8(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1000 1000">${inner}</svg>`);
+// Each segment crosses the whole drawing: stroking them is what took the service minutes.
+const longPath = (segments: number): Uint8Array => svgOf(`<path fill="none" stroke="#000" d="M0 0${' L1000 1000 L0 1000 L1000 0'.repeat(Math.ceil(segments / 3))}"/>`);
+const manyRects = (count: number): Uint8Array => svgOf(Array.from({ length: count }, (_, index) => `<rect x="${index % 1000}" y="${Math.floor(index / 250)}" width="1" height="1" fill="#000"/>`).join(''));
+const MANY_SHEETS = zipSync({
+  '[Content_Types].xml': strToU8('<?xml version="1.0"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"/>'),
+  ...Object.fromEntries([1, 2, 3, 4, 5, 6].map((sheet) => [`xl/worksheets/sheet${sheet}.xml`,
+    strToU8(`<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData><row r="1">${'<c/>'.repeat(950_000)}</row></sheetData></worksheet>`)])),
+});
+// The route card template with nearly 200,000 elements split over its body and header, each part within its bound.
+const HEAVY_TEMPLATE: TestDocument = {
+  id: 'tpl-heavy',
+  name: '大型路线卡.docx',
+  bytes: docx(`<w:tbl><w:tr><w:tc><w:p><w:r><w:t>{{#工序}}{{工序号}}</w:t></w:r></w:p></w:tc><w:tc><w:p><w:r><w:t>{{工序名称}}{{/工序}}</w:t></w:r></w:p></w:tc></w:tr></w:tbl>${'<w:p/>'.repeat(98_000)}`, [
+    { name: 'word/header1.xml', data: wordPart('hdr', `${['卡片编号', '文件状态', '版式版本'].map((tag) => `<w:p><w:r><w:t>{{${tag}}}</w:t></w:r></w:p>`).join('')}${'<w:p/>'.repeat(98_000)}`) },
+  ]),
+};
+
 interface Service { child: ChildProcess; origin: string; dir: ReturnType<typeof tempDir> }
 
 async function startService(): Promise<Service> {
@@ -92,7 +117,9 @@ async function readBatch(service: Service, id: string): Promise<Plain> {
 const entry = (relativePath: string, bytes: Uint8Array): Plain => ({ name: relativePath.split('/').pop(), relativePath, content: Buffer.from(bytes).toString('base64') });
 
 /** Runs one scenario on a fresh service: its peak resident set and the slowest health answer meanwhile. */
-async function measure(name: string, work: (service: Service, tree: Plain) => Promise<string[]>, templates: readonly TestDocument[] = []): Promise<{ peakMiB: number; healthMs: number }> {
+async function measure(
+  name: string, work: (service: Service, tree: Plain) => Promise<string[]>, templates: readonly TestDocument[] = [], settleMs = 0,
+): Promise<{ peakMiB: number; healthMs: number; settledMiB: number }> {
   const service = await startService();
   try {
     // Restore adds only what the space lacks: the templates go in before anything else is written.
@@ -120,9 +147,11 @@ async function measure(name: string, work: (service: Service, tree: Plain) => Pr
       await probe;
     }
     const peakMiB = statusOf(service, 'VmHWM');
-    console.log(`${name}: peak ${peakMiB.toFixed(0)} MiB resident, slowest /api/health ${healthMs.toFixed(0)} ms`);
+    await new Promise((done) => setTimeout(done, settleMs));
+    const settledMiB = statusOf(service, 'VmRSS');
+    console.log(`${name}: peak ${peakMiB.toFixed(0)} MiB resident, slowest /api/health ${healthMs.toFixed(0)} ms, ${settledMiB.toFixed(0)} MiB resident ${settleMs / 1000} s after`);
     for (const outcome of outcomes) console.log(`  ${outcome}`);
-    return { peakMiB, healthMs };
+    return { peakMiB, healthMs, settledMiB };
   } finally {
     service.child.kill('SIGTERM');
     await new Promise((done) => service.child.once('exit', done));
@@ -155,7 +184,7 @@ if (!existsSync('/proc/self/status')) {
   const idle = await measure('Idle service (its demo snapshot read)', async (service) => {
     await call(service, '/api/snapshot?space=demo');
     return [];
-  });
+  }, [], 8_000);
   const plain = await measure('Reading the plain 20-page report alone', async (service, tree) => [await upload(service, tree, [entry('资料/报告.docx', report)])]);
   const attacked = await measure('Reading the hostile files beside the plain 20-page report', async (service, tree) => {
     const inspections = TEMPLATE_HOSTILE.flatMap((document) => [`/api/planning/word-template?kind=route&documentId=${document.id}`, `/api/welding/word-template?documentId=${document.id}`]);
@@ -168,6 +197,36 @@ if (!existsSync('/proc/self/status')) {
     ]);
     return [...readings, await upload(service, tree, [entry('资料/深层.docx', hostile.deep)]), ...inspected];
   }, TEMPLATE_HOSTILE);
+  const heavy = await measure('The file thread\'s work beside two readings', async (service, tree) => {
+    const prepare = async (name: string, bytes: Uint8Array): Promise<string> => {
+      const began = performance.now();
+      const reply = await call(service, '/api/welding/references/prepare', { name, content: Buffer.from(bytes).toString('base64'), page: 1 });
+      return `${name} (${(bytes.length / MIB).toFixed(1)} MB): ${reply.status === 200 ? 'painted' : `refused — ${reply.body.error}`} in ${((performance.now() - began) / 1000).toFixed(1)} s`;
+    };
+    const layout = async (): Promise<string> => {
+      const fields = {
+        name: '大型模板', companyName: '某重工', headerText: '', footerText: '', numberPattern: '{number}-R{edition}-{card}', preparedLabel: '编制', reviewedLabel: '复核',
+        extraApprovalLabel: '', routeOrientation: 'landscape', operationOrientation: 'portrait', logo: null,
+        templates: { route: { ...routeTemplateMetadata, ...reference(HEAVY_TEMPLATE) }, operation: null },
+      };
+      const reply = await call(service, '/api/planning/card-layouts', { fields });
+      return `card layout with ${HEAVY_TEMPLATE.name}: ${reply.status === 200 ? 'saved' : `refused — ${reply.body.error}`}`;
+    };
+    const outcomes = await Promise.all([
+      upload(service, tree, [entry('资料/报告.docx', report), entry('资料/多表.xlsx', MANY_SHEETS)]),
+      upload(service, tree, [entry('资料/多表二.xlsx', MANY_SHEETS)]),
+      prepare('长路径.svg', longPath(30_000)),
+      prepare('长路径十万.svg', longPath(100_000)),
+      prepare('近上限.svg', manyRects(249_000)),
+      layout(),
+    ]);
+    return outcomes;
+  }, [HEAVY_TEMPLATE], 8_000);
+  const above = heavy.peakMiB - idle.peakMiB;
+  const back = heavy.settledMiB - idle.settledMiB;
+  console.log(`\nThe file thread's work: peak ${above.toFixed(0)} MiB above idle (goal ≤ ${GOAL_ABOVE_IDLE_MIB} MiB ${above <= GOAL_ABOVE_IDLE_MIB ? 'met' : 'NOT met'}), `
+    + `slowest /api/health ${heavy.healthMs.toFixed(0)} ms (goal ≤ ${GOAL_HEALTH_MS} ms ${heavy.healthMs <= GOAL_HEALTH_MS ? 'met' : 'NOT met'}), `
+    + `${back.toFixed(0)} MiB above idle 8 s after (goal ≤ ${GOAL_BACK_MIB} MiB ${back <= GOAL_BACK_MIB ? 'met' : 'NOT met'})`);
   const met = attacked.peakMiB <= GOAL_MIB;
   console.log(`\nPeak resident set while reading the hostile files: ${attacked.peakMiB.toFixed(0)} MiB against ${plain.peakMiB.toFixed(0)} MiB for the plain report alone`
     + ` (${(attacked.peakMiB / plain.peakMiB).toFixed(2)}×) and ${idle.peakMiB.toFixed(0)} MiB idle — goal ≤ ${GOAL_MIB} MiB ${met ? 'met' : 'NOT met'}`);

@@ -19,6 +19,8 @@ export const SERVICE_BUILDS = [
   { name: 'intake-worker', entry: join(ROOT, 'server', 'intake', 'worker.ts'), output: join(OUTPUT, 'intake-worker.mjs') },
   // Contour nesting and the cutting drawings run on a thread of their own too, so the service's requests never wait for them.
   { name: 'cutting-worker', entry: join(ROOT, 'server', 'cutting', 'cutting-worker.ts'), output: join(OUTPUT, 'cutting-worker.mjs') },
+  // Drawings are inspected and painted, and the Word downloads written, on a thread of their own.
+  { name: 'file-worker', entry: join(ROOT, 'server', 'intake', 'file-worker.ts'), output: join(OUTPUT, 'file-worker.mjs') },
 ];
 
 /** Whether a built program is missing or older than one of its sources. */

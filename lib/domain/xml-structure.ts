@@ -166,10 +166,26 @@ export function checkXmlStructure(bytes: Uint8Array, limits: XmlLimits, format: 
  * part of millions of elements is never even unpacked whole.
  * @throws UserError from the returned watch, as `checkXmlStructure` does
  */
-export function xmlStructureWatch(limits: XmlLimits, format: XmlFileFormat, fileName: string, part: string): (bytes: Uint8Array, end: number, final: boolean) => void {
+export function xmlStructureWatch(
+  limits: XmlLimits, format: XmlFileFormat, fileName: string, part: string, total?: XmlTotal,
+): (bytes: Uint8Array, end: number, final: boolean) => void {
   const scanner = new XmlStructureScanner(limits);
+  let counted = 0;
   return (bytes, end, final) => {
     const problem = scanner.scan(bytes, end, final);
     if (problem !== null) throw xmlStructureRefusal(format, fileName, part, problem);
+    if (!total) return;
+    total.elements += scanner.elements - counted;
+    counted = scanner.elements;
+    if (total.elements > total.maxElements) throw xmlStructureRefusal(format, fileName, part, `全部部件合计超过 ${total.maxElements} 个元素`);
   };
+}
+
+/**
+ * The elements counted across the parts of one file, and their bound: each part within its
+ * own bound, many of them could still add up to more than the reader can hold.
+ */
+export interface XmlTotal {
+  elements: number;
+  maxElements: number;
 }

@@ -84,21 +84,149 @@ function urlsLocal(value: string): boolean {
   return !/url\s*\((?![^)]*\))/iu.test(value);
 }
 
-function checkAttributes(element: XmlElement): void {
-  for (let index = 0; index < element.attributes.length; index += 1) {
-    const attribute = element.attributes.item(index)!;
-    const name = attribute.name;
-    if (name === 'xmlns' || name.startsWith('xmlns:')) continue;
-    const local = attribute.localName ?? name;
-    const value = attribute.value;
-    if (element.localName === 'image' && local === 'href') {
+// Path data is one attribute however long, so the element bound never reaches it: a single
+// path of a million long segments paints for minutes. Its numbers and commands are counted
+// across the drawing as elements are.
+const PATH_NUMBERS = 2_000_000;
+const PATH_COMMANDS = 1_000_000;
+const PATH_NUMBER = /[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?/gu;
+const PATH_COMMAND = /[MmZzLlHhVvCcSsQqTtAa]/gu;
+
+/** The numbers and commands of path data, counted across one drawing. */
+interface PathCount {
+  numbers: number;
+  commands: number;
+}
+
+function countMatches(pattern: RegExp, value: string): number {
+  pattern.lastIndex = 0;
+  let count = 0;
+  while (pattern.exec(value) !== null) count += 1;
+  return count;
+}
+
+/** The refusal of the first attribute that is not allowed, or null. */
+function attributeProblem(element: string, name: string, local: string, value: string, paths: PathCount): string | null {
+  if (name === 'xmlns' || name.startsWith('xmlns:')) return null;
+  if (element === 'image' && local === 'href') {
+    // Returned, not thrown: the parser would take a throw from its builder for a syntax fault.
+    try {
       checkEmbeddedPng(value);
-      continue;
+    } catch (error) {
+      if (error instanceof UserError) return error.message;
+      throw error;
     }
-    if (/^on/iu.test(local) || value.includes('\\') || FORBIDDEN_VALUE.test(value) || !urlsLocal(value) || (local === 'href' && !LOCAL_REFERENCE.test(value))) {
-      throw new UserError(ACTIVE);
+    return null;
+  }
+  if (/^on/iu.test(local) || value.includes('\\') || FORBIDDEN_VALUE.test(value) || !urlsLocal(value) || (local === 'href' && !LOCAL_REFERENCE.test(value))) {
+    return ACTIVE;
+  }
+  if ((element === 'path' && local === 'd') || ((element === 'polyline' || element === 'polygon') && local === 'points')) {
+    paths.numbers += countMatches(PATH_NUMBER, value);
+    paths.commands += element === 'path' ? countMatches(PATH_COMMAND, value) : 0;
+    if (paths.numbers > PATH_NUMBERS) return `SVG 文件结构过于复杂，已拒绝（路径数据超过 ${PATH_NUMBERS} 个坐标值），请拆分图纸后再导入`;
+    if (paths.commands > PATH_COMMANDS) return `SVG 文件结构过于复杂，已拒绝（路径数据超过 ${PATH_COMMANDS} 个绘图命令），请拆分图纸后再导入`;
+  }
+  return null;
+}
+
+/** The attributes of one element as the parser hands them over. */
+interface SaxAttributes {
+  length: number;
+  getQName(index: number): string;
+  getLocalName(index: number): string;
+  getValue(index: number): string;
+}
+
+type HandlerClass = new (options: unknown) => {
+  startElement(namespace: string, local: string, qualified: string, attributes: SaxAttributes): void;
+  endElement(namespace: string, local: string, qualified: string): void;
+};
+
+// The parser's own tree builder, extended below so that only the root element is kept: a
+// tree costs about two kilobytes an element, and a drawing near its element bound would
+// otherwise take hundreds of megabytes to check.
+const TreeBuilder = (new DOMParser() as unknown as { domHandler?: HandlerClass }).domHandler;
+
+interface Verdict {
+  root: XmlElement;
+  problem: string | null;
+}
+
+/** Checks every element as the parser meets it, in document order, keeping the root alone. */
+function checkStreamed(text: string, Builder: HandlerClass): Verdict | undefined {
+  const paths: PathCount = { numbers: 0, commands: 0 };
+  let depth = 0;
+  let problem: string | null = null;
+  let rootNamespace: string | null = null;
+  class CheckingBuilder extends Builder {
+    override startElement(namespace: string, local: string, qualified: string, attributes: SaxAttributes): void {
+      depth += 1;
+      if (depth === 1) {
+        rootNamespace = namespace;
+        super.startElement(namespace, local, qualified, attributes);
+      }
+      if (problem !== null) return;
+      if (!ALLOWED.has(local) || namespace !== rootNamespace) {
+        problem = 'SVG 包含不支持的活动内容或外部资源';
+        return;
+      }
+      for (let index = 0; index < attributes.length && problem === null; index += 1) {
+        problem = attributeProblem(local, attributes.getQName(index), attributes.getLocalName(index) || attributes.getQName(index), attributes.getValue(index), paths);
+      }
+    }
+
+    override endElement(namespace: string, local: string, qualified: string): void {
+      if (depth === 1) super.endElement(namespace, local, qualified);
+      depth -= 1;
+    }
+
+    characters(): void {}
+
+    comment(): void {}
+  }
+  let failed = false;
+  let document;
+  try {
+    document = new DOMParser({ domHandler: CheckingBuilder, locator: false, onError: () => { failed = true; } }).parseFromString(text, 'image/svg+xml');
+  } catch (error) {
+    if (error instanceof UserError) throw error;
+    failed = true;
+  }
+  if (failed || !document) throw new UserError('SVG 格式无效');
+  const root = document.documentElement;
+  if (!root) return undefined;
+  return { root, problem };
+}
+
+/** Checks the whole tree, for a parser whose builder cannot be extended. */
+function checkTree(text: string): Verdict | undefined {
+  let failed = false;
+  let document;
+  try {
+    document = new DOMParser({ onError: () => { failed = true; } }).parseFromString(text, 'image/svg+xml');
+  } catch {
+    failed = true;
+  }
+  if (failed || !document) throw new UserError('SVG 格式无效');
+  const root = document.documentElement;
+  if (!root) return undefined;
+  const paths: PathCount = { numbers: 0, commands: 0 };
+  const pending: XmlElement[] = [root];
+  while (pending.length > 0) {
+    const element = pending.pop()!;
+    if (!ALLOWED.has(element.localName ?? '') || element.namespaceURI !== root.namespaceURI) return { root, problem: 'SVG 包含不支持的活动内容或外部资源' };
+    for (let index = 0; index < element.attributes.length; index += 1) {
+      const attribute = element.attributes.item(index)!;
+      const problem = attributeProblem(element.localName ?? '', attribute.name, attribute.localName ?? attribute.name, attribute.value, paths);
+      if (problem !== null) return { root, problem };
+    }
+    // Children go on in reverse, so the walk meets elements in document order.
+    for (let child = element.lastChild; child; child = child.previousSibling) {
+      if (child.nodeType === 1) pending.push(child as unknown as XmlElement);
     }
   }
+  return { root, problem: null };
 }
 
 const plainSize = (value: string | null): number => (value !== null && /^\d+(?:\.\d+)?(?:px)?$/u.test(value.trim()) ? Number.parseFloat(value) : Number.NaN);
@@ -114,26 +242,10 @@ export function safeSvg(bytes: Uint8Array): PageSize {
   if (/<!DOCTYPE|<!ENTITY|<\?/iu.test(body)) throw new UserError('SVG 不允许文档声明、实体或处理指令');
   const { problem } = scanXmlStructure(bytes, SVG_STRUCTURE);
   if (problem !== null) throw new UserError(`SVG 文件结构过于复杂，已拒绝（${problem}），请拆分图纸后再导入`);
-  let failed = false;
-  let document;
-  try {
-    document = new DOMParser({ onError: () => { failed = true; } }).parseFromString(text, 'image/svg+xml');
-  } catch {
-    failed = true;
-  }
-  if (failed || !document) throw new UserError('SVG 格式无效');
-  const root = document.documentElement;
+  const verdict = TreeBuilder ? checkStreamed(text, TreeBuilder) : checkTree(text);
+  const root = verdict?.root;
   if (!root || root.localName !== 'svg' || root.namespaceURI !== SVG_NAMESPACE) throw new UserError('不是有效的 SVG 图纸');
-  const pending: XmlElement[] = [root];
-  while (pending.length > 0) {
-    const element = pending.pop()!;
-    if (!ALLOWED.has(element.localName ?? '') || element.namespaceURI !== root.namespaceURI) throw new UserError('SVG 包含不支持的活动内容或外部资源');
-    checkAttributes(element);
-    // Children go on in reverse, so the walk meets elements in document order.
-    for (let child = element.lastChild; child; child = child.previousSibling) {
-      if (child.nodeType === 1) pending.push(child as unknown as XmlElement);
-    }
-  }
+  if (verdict.problem !== null) throw new UserError(verdict.problem);
   const box = (root.getAttribute('viewBox') ?? '').split(/[\s,]+/u).filter((part) => part !== '');
   if (box.length === 4) return dimensions(Number(box[2]), Number(box[3]));
   return dimensions(plainSize(root.getAttribute('width')), plainSize(root.getAttribute('height')));

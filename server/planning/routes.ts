@@ -12,7 +12,8 @@ import { prepareChangeReview } from './change-review.ts';
 import { templateAction } from './template-service.ts';
 import { feedbackAction } from './feedback-service.ts';
 import { commitFeedbackReuse, feedbackReuseHistory, prepareFeedbackReuse } from './feedback-reuse.ts';
-import { prepareWordCards, selectPlanningRecord, wordCardBytes } from './word-cards.ts';
+import { checkWordCardsToken, prepareWordCards, selectPlanningRecord } from './word-cards.ts';
+import { runFileTask } from '../intake/file-thread.ts';
 
 const ACTION_PATH = /^\/api\/planning\/actions\/([a-z-]{1,40})$/;
 const TEMPLATE_PATH = /^\/api\/route-templates\/actions\/([a-z-]{1,40})$/;
@@ -86,12 +87,14 @@ export const documentPackageRoute: Route = get(PACKAGE_PATH, ({ store, space, se
 
 /** The Word cards of a draft revision or a release: GET /api/planning/<id>/word-cards?release|revision&layout&scope&step answers the preview; with `token` the file. */
 export const wordCardsRoute: Route = get(WORD_CARDS_PATH, async ({ store, space, service, query }, [id]) => {
-  const prepared = prepareWordCards(store, space, segment(id), {
+  const prepared = await prepareWordCards(store, space, segment(id), {
     release: query('release'), revision: query('revision'), layout: query('layout'), scope: query('scope'), step: query('step'),
   }, service.documentDir);
   const token = query('token');
   if (token === null) return prepared.preview;
-  const bytes = await wordCardBytes(prepared, token);
+  // A stale download is refused before any work is sent off.
+  checkWordCardsToken(prepared, token);
+  const bytes = await runFileTask<Uint8Array>({ kind: 'word-cards', prepared, token }, { file: prepared.preview.filename });
   return file(prepared.preview.format === 'zip' ? 'application/zip' : DOCX_MIME, prepared.preview.filename, bytes, { sized: true });
 });
 

@@ -22,7 +22,8 @@ import { stableDocx, zipEntries } from '../export/archive.ts';
 import { appendWordExportNotes } from '../export/export-notes-word.ts';
 import type { Snapshot, Store } from '../store/index.ts';
 import { loadCardLogo } from '../templates/card-layouts.ts';
-import { renderWordTemplate, verifiedWordTemplate, type TemplateValues } from '../templates/engine.ts';
+import { storedWordTemplate, type TemplateFillJob, type TemplateValues } from '../templates/engine.ts';
+import { runFileTask } from '../intake/file-thread.ts';
 import { prepareDocumentPackage } from './document-package.ts';
 
 const MAX_OUTPUT_BYTES = 100 * 1024 * 1024;
@@ -169,9 +170,9 @@ function standardCardHtml(card: WordCard, prepared: Omit<PreparedWordCards, 'pre
  * the filled company templates and the token a download must present.
  * @throws UserError for a selection, layout, scope, logo or template that cannot be used, and with the document package's issues for a route
  */
-export function prepareWordCards(
+export async function prepareWordCards(
   store: Store, space: Space, recordId: unknown, parameters: WordCardParameters, directory: string, snapshot: Snapshot = store.snapshot(space),
-): PreparedWordCards {
+): Promise<PreparedWordCards> {
   const view = snapshot as unknown as PlainRecord;
   const { record, release } = selectPlanningRecord(view, recordId, parameters);
   const plain = usesPlainPrint(release ?? null);
@@ -270,17 +271,27 @@ export function prepareWordCards(
     product: product ? `${textOf(product.number)} ${textOf(product.name)}` : '', changeReason: textOf(record.changeReason), routeNotes: route ? textOf(record.notes) : '',
   };
   const allSteps = report.cards.map((card, index) => stepValues(card, route ? report.routeRows[index] : undefined));
-  const imported: Array<{ bytes: Uint8Array; html: string } | null> = [];
-  let total = 0;
+  const jobs: TemplateFillJob[] = [];
   for (const card of cards) {
     const template = layout.templates?.[card.kind] ?? null;
-    if (!template) {
+    if (!template) continue;
+    const { metadata, bytes } = storedWordTemplate(store, space, directory, template);
+    const values: TemplateValues = { ...cardValues, ...(card.kind === 'operation' ? allSteps[card.stepIndex ?? 0] : {}), cardNumber: card.number };
+    jobs.push({ bytes, template: metadata, templateKind: card.kind, values });
+  }
+  // The company templates are parsed and filled on the file thread: a large one takes seconds.
+  const filledCards = jobs.length === 0 ? [] : await runFileTask<Array<{ bytes: Uint8Array; html: string }>>(
+    { kind: 'fill-templates', jobs, steps: allSteps }, { file: jobs[0].template.name });
+  const imported: Array<{ bytes: Uint8Array; html: string } | null> = [];
+  let total = 0;
+  let next = 0;
+  for (const card of cards) {
+    if (!(layout.templates?.[card.kind] ?? null)) {
       imported.push(null);
       continue;
     }
-    const prepared = verifiedWordTemplate(store, space, directory, template, card.kind);
-    const values: TemplateValues = { ...cardValues, ...(card.kind === 'operation' ? allSteps[card.stepIndex ?? 0] : {}), cardNumber: card.number };
-    const filled = renderWordTemplate(prepared, values, allSteps);
+    const filled = filledCards[next];
+    next += 1;
     total += filled.bytes.byteLength;
     if (total > MAX_OUTPUT_BYTES) throw new UserError(TOO_LARGE);
     imported.push(filled);
@@ -534,12 +545,20 @@ export async function standardWordCardBytes(prepared: PreparedWordCards): Promis
 }
 
 /**
+ * Refuses a download whose token is not the preview's.
+ * @throws UserError "工艺、企业版式或原件已变化，请刷新预览后下载"
+ */
+export function checkWordCardsToken(prepared: PreparedWordCards, token: unknown): void {
+  if (token !== prepared.preview.token) throw new UserError('工艺、企业版式或原件已变化，请刷新预览后下载');
+}
+
+/**
  * The file the preview named: one .docx, or a ZIP of one .docx per card with a manifest when
  * company templates fill several cards; the export notes go into every document.
  * @throws UserError "工艺、企业版式或原件已变化，请刷新预览后下载", or the 100 MB limit
  */
 export async function wordCardBytes(prepared: PreparedWordCards, token: unknown): Promise<Uint8Array> {
-  if (token !== prepared.preview.token) throw new UserError('工艺、企业版式或原件已变化，请刷新预览后下载');
+  checkWordCardsToken(prepared, token);
   const templated = prepared.imported.some((entry) => entry !== null);
   if (!templated) return appendWordExportNotes(await standardWordCardBytes(prepared), prepared.notes);
   if (prepared.cards.length === 1) return appendWordExportNotes(prepared.imported[0]!.bytes, prepared.notes);

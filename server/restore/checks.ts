@@ -284,8 +284,8 @@ const templateCheck: BackupCheck = (backup, { current }) => {
 
 // Card layout editions with their logos and Word templates, each against the backup's own
 // files; the restore only adds, so the space's own families count too.
-const cardLayoutCheck: BackupCheck = (backup, { current }) => {
-  validateCardLayoutBackup(backup.snapshot, backup.version, backup.documents);
+const cardLayoutCheck: BackupCheck = async (backup, { current }) => {
+  await validateCardLayoutBackup(backup.snapshot, backup.version, backup.documents);
   checkCardLayoutsAgainst(cardLayouts(backup.snapshot), cardLayouts(current));
 };
 

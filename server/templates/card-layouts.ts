@@ -10,7 +10,8 @@ import {
 import type { Store } from '../store/index.ts';
 import type { BackupDocument } from '../restore/backup-input.ts';
 import { readFeedbackFile, type FileReference } from '../planning/files.ts';
-import { prepareWordTemplate, verifiedWordTemplate } from './engine.ts';
+import { storedWordTemplate } from './engine.ts';
+import { runFileTask } from '../intake/file-thread.ts';
 
 const TEMPLATE_KINDS = ['route', 'operation'] as const;
 // The version that first carried card layouts, and the one that first carried their templates.
@@ -77,11 +78,21 @@ export function loadCardLogo(store: Store, space: Space, directory: string, logo
 
 /**
  * Saves a new edition of a layout: the first of a new family, or the next after its base.
+ * Its company templates are parsed on the file thread first, so a large one never holds the
+ * service; the stored files are content-checked, so the check still holds at the commit.
  * @throws UserError with the first fault; nothing is written then
  */
-export function saveCardLayout(store: Store, space: Space, input: unknown, directory: string): CardLayout {
+export async function saveCardLayout(store: Store, space: Space, input: unknown, directory: string): Promise<CardLayout> {
   if (!isPlainObject(input)) throw new UserError('企业版式请求无效');
   const fields = validateCardFields(input.fields);
+  if (fields.templates !== undefined) {
+    for (const kind of TEMPLATE_KINDS) {
+      const template = fields.templates[kind];
+      if (template === null) continue;
+      const { metadata, bytes } = storedWordTemplate(store, space, directory, template);
+      await runFileTask({ kind: 'check-template', bytes, template: metadata, templateKind: kind }, { file: metadata.name });
+    }
+  }
   return store.transaction(() => {
     const layouts = cardLayouts(store.snapshot(space));
     if (layouts.length >= MAX_CARD_LAYOUTS) throw new UserError('企业版式版本数量已达 1000，请先备份整理');
@@ -114,9 +125,10 @@ export function saveCardLayout(store: Store, space: Space, input: unknown, direc
       revision: 0,
     };
     if (fields.templates !== undefined) {
+      // Checked again inside the commit only for their files, which may have gone meanwhile.
       for (const kind of TEMPLATE_KINDS) {
         const template = fields.templates[kind];
-        if (template !== null) verifiedWordTemplate(store, space, directory, template, kind);
+        if (template !== null) storedWordTemplate(store, space, directory, template);
       }
       record.templates = fields.templates;
     }
@@ -130,7 +142,7 @@ const isTime = (value: unknown): boolean => typeof value === 'string' && value.l
  * The restore check of the card layouts of a backup, before anything is written.
  * @throws UserError with the first fault
  */
-export function validateCardLayoutBackup(snapshot: Record<string, unknown>, version: number, files: readonly BackupDocument[]): void {
+export async function validateCardLayoutBackup(snapshot: Record<string, unknown>, version: number, files: readonly BackupDocument[]): Promise<void> {
   const given = snapshot.cardLayouts;
   if (version >= LAYOUT_VERSION) {
     if (!Array.isArray(given)) throw new UserError('备份缺少企业工艺卡版式');
@@ -155,7 +167,8 @@ export function validateCardLayoutBackup(snapshot: Record<string, unknown>, vers
         if (!file || file.record.name !== template.name || file.record.size !== template.size || file.record.sha256 !== template.sha256) {
           throw new UserError('Word 模板原件缺失或不一致');
         }
-        prepareWordTemplate(file.bytes, template, kind);
+        // Parsed on the file thread: a backup may carry many large templates.
+        await runFileTask({ kind: 'check-template', bytes: file.bytes, template, templateKind: kind }, { file: template.name });
       }
     }
     if (!isRecordId(layout.id) || !isRecordId(layout.familyId)) throw new UserError('记录标识无效');

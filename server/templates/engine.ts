@@ -137,11 +137,36 @@ export function prepareWordTemplate(bytes: Uint8Array, template: unknown, kind: 
  * @throws UserError with the loader's, the reader's or the binding rules' message
  */
 export function verifiedWordTemplate(store: Store, space: Space, directory: string, template: unknown, kind: string): PreparedWordTemplate {
+  const { metadata, bytes } = storedWordTemplate(store, space, directory, template);
+  return prepareWordTemplate(bytes, metadata, kind);
+}
+
+/**
+ * The bytes of a template's stored file, which must still be the file the metadata names, not yet parsed.
+ * @throws UserError with the metadata check's or the loader's message, or "Word 模板原件与版式版本不一致，请恢复原件"
+ */
+export function storedWordTemplate(store: Store, space: Space, directory: string, template: unknown): { metadata: ReturnType<typeof validateTemplateMetadata>; bytes: Uint8Array } {
   const metadata = validateTemplateMetadata(template);
   const { file, bytes } = loadWordTemplate(store, space, directory, metadata.id);
   const named = { id: metadata.id, name: metadata.name, size: metadata.size, sha256: metadata.sha256 };
   if (canonical(file) !== canonical(named)) throw new UserError('Word 模板原件与版式版本不一致，请恢复原件');
-  return prepareWordTemplate(bytes, metadata, kind);
+  return { metadata, bytes };
+}
+
+/** One company template to fill: its verified file, its metadata, its kind and the values of its fields. */
+export interface TemplateFillJob {
+  bytes: Uint8Array;
+  template: { name: string };
+  templateKind: string;
+  values: TemplateValues;
+}
+
+/**
+ * The templates of the jobs filled, in order: each parsed and bound as its preparation does, then filled with its values and the shared steps.
+ * @throws UserError with the reader's or the binding rules' message
+ */
+export function fillWordTemplates(jobs: readonly TemplateFillJob[], steps: readonly TemplateValues[]): Array<{ bytes: Uint8Array; html: string }> {
+  return jobs.map((job) => renderWordTemplate(prepareWordTemplate(job.bytes, job.template, job.templateKind), job.values, steps));
 }
 
 function fillData(bindings: readonly PreparedBinding[], values: TemplateValues): Record<string, string> {

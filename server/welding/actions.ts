@@ -28,7 +28,8 @@ import { readFeedbackFile } from '../planning/files.ts';
 import { DRAWING_KIND, drawingManagement } from './management.ts';
 import { carriedOriginal, originalRecord, prepareReference } from './references.ts';
 import { removeDocumentFiles, writeDocumentFile } from '../store/document-files.ts';
-import { inspectDrawing } from './inspect.ts';
+import type { DrawingInspection } from './inspect.ts';
+import { inspectDrawingOffThread } from './inspect-off-thread.ts';
 import { DRAWING_LIMIT, INSTRUCTION_KIND, INSTRUCTION_LIMIT, RELEASE_KIND, RELEASE_LIMIT } from './backup.ts';
 import { checkedWwi, releaseDigest, sealedRelease } from './validation.ts';
 import { savePipeComponents } from './pipe-components.ts';
@@ -93,12 +94,12 @@ async function importDrawing(store: Store, space: Space, body: PlainRecord, docu
     validateRecord(changedOwner, snapshot, validateRequirement);
   }
   let bytes: Uint8Array;
-  let inspection: Awaited<ReturnType<typeof inspectDrawing>>;
+  let inspection: DrawingInspection;
   let file: PlainRecord;
   let newOriginal: PlainRecord | undefined;
   if (carried) {
     bytes = carried.bytes;
-    inspection = await inspectDrawing(bytes, carried.name);
+    inspection = await inspectDrawingOffThread(bytes, carried.name);
     newOriginal = originalRecord(carried.id, carried.name, bytes, inspection.format);
     file = { id: newOriginal.id, name: newOriginal.name, size: newOriginal.size, sha256: newOriginal.sha256 };
   } else {
@@ -107,7 +108,7 @@ async function importDrawing(store: Store, space: Space, body: PlainRecord, docu
     if (!stored || stored.name !== attachment.name || stored.size !== attachment.size) throw new UserError('图纸原件引用无效');
     file = { id: stored.id, name: stored.name, size: stored.size, sha256: stored.sha256 };
     bytes = readFeedbackFile(store, space, documentDir, file);
-    inspection = await inspectDrawing(bytes, String(stored.name));
+    inspection = await inspectDrawingOffThread(bytes, String(stored.name));
   }
   const sketch = body.sketch;
   if (sketch !== undefined) {

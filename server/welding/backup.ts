@@ -22,9 +22,10 @@ import { checkWwi } from '../../lib/welding/wwi-check.ts';
 import { wpsData, wpsPqrs } from '../../lib/engine/wps-record.ts';
 import { materialData } from '../../lib/engine/material-reference/materials.ts';
 import { validateWeldEstimate } from '../estimating/weld-estimate.ts';
-import { prepareWordTemplate } from '../templates/engine.ts';
+import { runFileTask } from '../intake/file-thread.ts';
 import { releaseDigest } from './validation.ts';
-import { inspectDrawing, type DrawingInspection } from './inspect.ts';
+import type { DrawingInspection } from './inspect.ts';
+import { inspectDrawingOffThread } from './inspect-off-thread.ts';
 import { validateTestPackageBackup } from './test-package-backup.ts';
 
 /** The most drawings, table templates, work instructions and their releases a space holds; the backup check refuses more. */
@@ -102,7 +103,7 @@ export async function validateWeldingBackup(
     seen.add(key);
   }
   const backup: InstructionBackup = { data, version, documents, records, manufacturing, drawings, instructions, validateRequirement };
-  for (const wwi of instructions) checkInstruction(wwi, backup);
+  for (const wwi of instructions) await checkInstruction(wwi, backup);
   const editions = new Set<string>();
   for (const release of releases) await checkRelease(release, backup, editions, check);
   for (const wwi of instructions) {
@@ -133,7 +134,7 @@ const sectionEstimates = (wwi: PlainRecord): unknown[] =>
   listOf(wwi.entries).filter((entry) => entry.jointSection !== undefined).map((entry) => (isObject(entry.jointSection) ? entry.jointSection.estimate : undefined));
 
 /** One work instruction against the backup it comes with. */
-function checkInstruction(wwi: PlainRecord, backup: InstructionBackup): void {
+async function checkInstruction(wwi: PlainRecord, backup: InstructionBackup): Promise<void> {
   validateWwi(wwi, backup.records);
   for (const estimate of sectionEstimates(wwi)) {
     if (backup.version < 21) throw new UserError('接头图用量引用需要版本 21 以上备份');
@@ -150,7 +151,8 @@ function checkInstruction(wwi: PlainRecord, backup: InstructionBackup): void {
   if (isObject(wwi.template)) {
     const bytes = backup.documents.find((document) => document.record.id === (wwi.template as PlainRecord).id)?.bytes;
     if (!bytes) throw new UserError('原件不存在、跨空间或与引用指纹不符');
-    prepareWordTemplate(bytes, wwi.template, 'welding');
+    // Parsed on the file thread: a backup may carry many large templates.
+    await runFileTask({ kind: 'check-template', bytes, template: wwi.template, templateKind: 'welding' }, { file: String((wwi.template as PlainRecord).name ?? 'Word 模板') });
   }
 }
 
@@ -307,7 +309,7 @@ async function checkDrawing(
     if (!sameSketchSource(new TextDecoder('utf-8').decode(bytes), sketchSvg(sketch, images))) throw new UserError('示意图原件与图元不一致');
   }
   const id = String(file.id);
-  if (!inspections.has(id)) inspections.set(id, inspectDrawing(bytes, String(file.name)));
+  if (!inspections.has(id)) inspections.set(id, inspectDrawingOffThread(bytes, String(file.name)));
   const inspection = await inspections.get(id)!;
   if (canonical(inspection) !== canonical({ format: drawing.format, pages: drawing.pages })) throw new UserError('图纸页数、尺寸或格式与原件不符');
 }

@@ -15,6 +15,7 @@ import { referenceImages } from '../../lib/welding/references.ts';
 import type { WwiImageBlock } from '../../lib/welding/wwi-book.ts';
 import { drawingRuntime, paintDrawingPage, type RasterCanvas } from './inspect.ts';
 import type { PreparedWwi } from './prepared-wwi.ts';
+import { runFileTask } from '../intake/file-thread.ts';
 
 /** What a painter needs of an image block: its id, its SVG when it has one, and its size. */
 export type RasterBlock = Pick<WwiImageBlock, 'id' | 'svg' | 'width' | 'height'>;
@@ -195,8 +196,18 @@ async function paintSvg(block: RasterBlock & { svg: string }, underlay?: Underla
   return new Uint8Array(await canvas.encode('png'));
 }
 
+/**
+ * One image block as PNG, painted on the file thread: a drawing of many elements or long
+ * paths paints for seconds, and the service answers meanwhile.
+ * @throws UserError as the painting refuses, or naming the work instruction and the bound it passed
+ */
+export function raster(prepared: PreparedWwi, block: RasterBlock): Promise<Uint8Array> {
+  const number = typeof prepared.record.number === 'string' && prepared.record.number !== '' ? prepared.record.number : '作业指导书';
+  return runFileTask<Uint8Array>({ kind: 'wwi-raster', prepared, block }, { file: `${number} 的图片` });
+}
+
 /** One image block as PNG: its SVG figure, or its drawing page with the callouts (a pipe page composed as its framed sheet). */
-export async function raster(prepared: PreparedWwi, block: RasterBlock): Promise<Uint8Array> {
+export async function paintBlock(prepared: PreparedWwi, block: RasterBlock): Promise<Uint8Array> {
   if (block.svg !== undefined) return paintSvg({ ...block, svg: block.svg });
   const [, drawingId, pageText, sheetText] = block.id.split(':');
   const page = Number(pageText);
@@ -209,7 +220,7 @@ export async function raster(prepared: PreparedWwi, block: RasterBlock): Promise
   const bareContext = { ...prepared.context, drawings: drawingsOf(prepared).map((candidate) => (candidate === drawing ? bare : candidate)) };
   const original = pageSize(drawing, page);
   if (!original) throw new UserError('图纸页不存在');
-  const background = await raster({ ...prepared, context: bareContext }, { id: `drawing:${drawingId}:${page}`, ...original });
+  const background = await paintBlock({ ...prepared, context: bareContext }, { id: `drawing:${drawingId}:${page}`, ...original });
   const records = recordsOf(prepared);
   const sheet = pipeSheet(drawing, page, records, sheetIndex);
   const images = referenceImages(cadOf(drawing), listOf(prepared.context.documents), (file) => fileBytes(prepared, file));

@@ -46,6 +46,12 @@ const cases: Array<{ name: string; file: () => Promise<[Uint8Array, string]>; ex
   { name: 'a JPEG', file: async () => [await pictureOf(30, 20, 'jpeg'), 'map.JPG'], expected: { format: 'jpeg', pages: [{ width: 30, height: 20 }] } },
   { name: '"drawing.PNG" holding JPEG bytes', file: async () => [await pictureOf(30, 20, 'jpeg'), 'drawing.PNG'], expected: '请选择与内容一致的 SVG、PNG、JPEG 或 PDF 图纸；CAD 原件请先导出' },
   { name: 'a JPEG declaring 65535 × 65535, refused before decoding', file: async () => [hugeJpeg, 'huge.jpg'], expected: '图纸不能读取：图纸尺寸无效或过大，请拆分图纸' },
+  // One path is one element: its numbers and commands have bounds of their own.
+  { name: 'path data just inside its bounds', file: async () => [svg(`<path d="M0 0${' L1 1'.repeat(999_999)}"/>`), 'a.svg'], expected: { format: 'svg', pages: [{ width: 800, height: 600 }] } },
+  { name: 'path data of one coordinate too many', file: async () => [svg(`<path d="M0 0${' L1 1'.repeat(999_999)}"/><polyline points="0"/>`), 'a.svg'], expected: 'SVG 文件结构过于复杂，已拒绝（路径数据超过 2000000 个坐标值），请拆分图纸后再导入' },
+  { name: 'path data of one command too many', file: async () => [svg(`<path d="M0 0${'z'.repeat(1_000_000)}"/>`), 'a.svg'], expected: 'SVG 文件结构过于复杂，已拒绝（路径数据超过 1000000 个绘图命令），请拆分图纸后再导入' },
+  { name: 'an active attribute deep in the drawing, after many plain elements', file: async () => [svg(`${'<g><rect width="1" height="1"/></g>'.repeat(20_000)}<g><g><circle r="1" onclick="x()"/></g></g>`), 'a.svg'], expected: 'SVG 包含脚本或外部资源引用' },
+  { name: 'an element not allowed after an embedded PNG too large', file: async () => [svg(`<image href="${png(pngHeader(40000, 10))}"/><script/>`), 'a.svg'], expected: '图纸尺寸无效或过大，请拆分图纸' },
   { name: 'a CAD file', file: async () => [new TextEncoder().encode('0\nSECTION'), 'map.dxf'], expected: '请选择与内容一致的 SVG、PNG、JPEG 或 PDF 图纸；CAD 原件请先导出' },
 ];
 

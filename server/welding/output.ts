@@ -16,7 +16,7 @@ import { pipeDrawingCad } from '../../lib/welding/pipe-drawing-cad.ts';
 import { referenceImages } from '../../lib/welding/references.ts';
 import type { Store } from '../store/index.ts';
 import { readFeedbackFile } from '../planning/files.ts';
-import { drawingRuntime, paintDrawingPage } from './inspect.ts';
+import { paintPageOffThread } from './inspect-off-thread.ts';
 
 export type DrawingOutputFormat = 'html' | 'svg' | 'dxf';
 
@@ -31,19 +31,13 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
 const base64 = (bytes: Uint8Array): string => Buffer.from(bytes).toString('base64');
 
 /** A PDF page as a PNG data URL, drawn at twice its size or smaller so its longer side stays within 1800 pixels. */
-export async function pdfPageImage(bytes: Uint8Array, page: { width: number; height: number }, index: number): Promise<string> {
+export async function pdfPageImage(bytes: Uint8Array, page: { width: number; height: number }, index: number, name: string): Promise<string> {
   const scale = Math.min(2, 1800 / Math.max(page.width, page.height));
-  const { createCanvas } = await drawingRuntime();
-  const canvas = createCanvas(Math.max(1, Math.ceil(page.width * scale)), Math.max(1, Math.ceil(page.height * scale)));
-  const context = canvas.getContext('2d');
-  context.fillStyle = '#ffffff';
-  context.fillRect(0, 0, canvas.width, canvas.height);
-  try {
-    await paintDrawingPage(canvas, bytes, 'pdf', index, scale);
-  } catch (error) {
-    throw new UserError(`第 ${index} 页无法渲染：${error instanceof Error ? error.message : String(error)}`);
-  }
-  return `data:image/png;base64,${base64(new Uint8Array(await canvas.encode('png')))}`;
+  const width = Math.max(1, Math.ceil(page.width * scale));
+  const height = Math.max(1, Math.ceil(page.height * scale));
+  const painted = await paintPageOffThread(name, bytes, 'pdf', index, scale, width, height);
+  if ('failed' in painted) throw new UserError(`第 ${index} 页无法渲染：${painted.failed}`);
+  return `data:image/png;base64,${base64(painted.png)}`;
 }
 
 let dxfWriter: Promise<typeof import('../../lib/cad/dxf-export.ts')> | undefined;
@@ -81,7 +75,7 @@ export async function drawingOutput(store: Store, space: Space, documentDir: str
   const backgrounds = new Map<number, string>();
   const background = async (index: number): Promise<string> => {
     if (drawing.format !== 'pdf') return `data:${MEDIA[String(drawing.format)] ?? 'image/png'};base64,${base64(bytes)}`;
-    if (!backgrounds.has(index)) backgrounds.set(index, await pdfPageImage(bytes, pages[index - 1], index));
+    if (!backgrounds.has(index)) backgrounds.set(index, await pdfPageImage(bytes, pages[index - 1], index, textOf(isObject(drawing.file) ? drawing.file.name : '') || '图纸原件'));
     return backgrounds.get(index)!;
   };
   const sheetsOf = async (index: number): Promise<string[]> => {

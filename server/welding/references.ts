@@ -12,7 +12,7 @@ import type { Space } from '../../lib/domain/space.ts';
 import type { Store } from '../store/index.ts';
 import { removeDocumentFiles, writeDocumentFile } from '../store/document-files.ts';
 import { readFeedbackFile } from '../planning/files.ts';
-import { drawingRuntime, inspectDrawing, paintDrawingPage } from './inspect.ts';
+import { inspectDrawingOffThread, paintPageOffThread } from './inspect-off-thread.ts';
 
 const SOURCE_LIMIT = 20 * 1024 * 1024;
 const PICTURE_LIMIT = 8 * 1024 * 1024;
@@ -77,7 +77,7 @@ export async function prepareReference(store: Store, space: Space, documentDir: 
   const { name, bytes } = request.documentId !== undefined ? storedSource(store, space, documentDir, request) : uploadedSource(request);
   let inspection;
   try {
-    inspection = await inspectDrawing(bytes, name);
+    inspection = await inspectDrawingOffThread(bytes, name);
   } catch (error) {
     if (!(error instanceof UserError)) throw error;
     const locked = /encrypt|password/iu.test(error.message);
@@ -89,32 +89,25 @@ export async function prepareReference(store: Store, space: Space, documentDir: 
   const size = inspection.pages[page - 1];
   const vector = inspection.format === 'pdf' || inspection.format === 'svg';
   const scale = Math.min(vector ? 4 : 1, 4096 / Math.max(size.width, size.height));
-  const { createCanvas } = await drawingRuntime();
-  const canvas = createCanvas(Math.ceil(size.width * scale), Math.ceil(size.height * scale));
-  const context = canvas.getContext('2d');
-  context.fillStyle = '#ffffff';
-  context.fillRect(0, 0, canvas.width, canvas.height);
-  try {
-    await paintDrawingPage(canvas, bytes, inspection.format, page, scale);
-  } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    throw new UserError(`第 ${page} 页无法渲染：${message}。加密文件请先解除密码；也可导出该页为 PNG 后重试。`);
-  }
-  const picture = new Uint8Array(await canvas.encode('png'));
+  const width = Math.ceil(size.width * scale);
+  const height = Math.ceil(size.height * scale);
+  const painted = await paintPageOffThread(name, bytes, inspection.format, page, scale, width, height);
+  if ('failed' in painted) throw new UserError(`第 ${page} 页无法渲染：${painted.failed}。加密文件请先解除密码；也可导出该页为 PNG 后重试。`);
+  const picture = painted.png;
   if (picture.length > PICTURE_LIMIT) throw new UserError('该页图像超过 8 MiB，请降低分辨率或拆分图纸');
   const preview = {
     format: inspection.format,
     pages: inspection.pages,
     page,
-    pixelWidth: canvas.width,
-    pixelHeight: canvas.height,
+    pixelWidth: width,
+    pixelHeight: height,
     dataUrl: `data:image/png;base64,${Buffer.from(picture).toString('base64')}`,
   };
   if (request.persist !== true) return preview;
   const source = originalRecord(randomUUID(), name, bytes, inspection.format);
   const raster = {
     version: 1, sourceId: source.id, sourceSha256: source.sha256, format: inspection.format, page, pageCount: count,
-    pixelWidth: canvas.width, pixelHeight: canvas.height,
+    pixelWidth: width, pixelHeight: height,
   };
   const stem = Array.from(name.replace(/\.[^.]*$/u, '')).slice(0, 210).join('');
   const imageRecord = { id: randomUUID(), name: `${stem}-page-${page}.png`, size: picture.length, sha256: sha256Hex(picture), mime: 'image/png', referenceRaster: raster };

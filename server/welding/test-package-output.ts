@@ -113,7 +113,7 @@ export async function testPackageOutput(store: Store, space: Space, documentDir:
     const original = `data:${MEDIA[format] ?? `image/${format}`};base64,${Buffer.from(bytes).toString('base64')}`;
     for (let page = 1; page <= pages.length; page += 1) {
       // A PDF page is painted once, whatever the number of its sheets.
-      const background = format === 'pdf' ? await pdfPageImage(bytes, pages[page - 1], page) : original;
+      const background = format === 'pdf' ? await pdfPageImage(bytes, pages[page - 1], page, textOf(isObject(drawing.file) ? drawing.file.name : '') || '图纸原件') : original;
       const count = pipeSheetCount(drawing, page, chosen.records);
       for (let sheetIndex = 0; sheetIndex < count; sheetIndex += 1) {
         const paint = (language: 'zh' | 'en' | 'bilingual'): string => annotatedTestDrawingSvg(drawing, page, chosen.records, background, symbols, pkgNumber, language, images, sheetIndex);

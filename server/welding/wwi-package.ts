@@ -18,7 +18,8 @@ import { commonText } from '../../lib/welding/wwi-record.ts';
 import { instructionValue } from '../../lib/welding/wwi-units.ts';
 import { appendWordExportNotes } from '../export/export-notes-word.ts';
 import type { Store } from '../store/index.ts';
-import { renderWordTemplate, verifiedWordTemplate } from '../templates/engine.ts';
+import { storedWordTemplate } from '../templates/engine.ts';
+import { runFileTask } from '../intake/file-thread.ts';
 import { wwiExportNotes } from './export-notes.ts';
 import { wwiNotesWord } from './notes-language.ts';
 import { preparedLayoutVersion, type PreparedWwi } from './prepared-wwi.ts';
@@ -112,9 +113,11 @@ export async function wordOutput(prepared: PreparedWwi, store: Store, space: Spa
   const { record } = prepared;
   const notes = wwiExportNotes(prepared);
   if (record.template !== undefined && record.template !== null) {
-    const template = verifiedWordTemplate(store, space, documentDir, record.template, 'welding');
+    const { metadata, bytes } = storedWordTemplate(store, space, documentDir, record.template);
     const { values, steps } = templateValues(prepared);
-    const filled = renderWordTemplate(template, values, steps);
+    // Parsed and filled on the file thread: a large company template takes seconds.
+    const [filled] = await runFileTask<Array<{ bytes: Uint8Array; html: string }>>(
+      { kind: 'fill-templates', jobs: [{ bytes, template: metadata, templateKind: 'welding', values }], steps }, { file: metadata.name });
     // Company templates are the shop's own Chinese forms: their notes stay Chinese in every output language.
     return { bytes: stableWord(appendWordExportNotes(filled.bytes, notes), prepared), html: filled.html };
   }

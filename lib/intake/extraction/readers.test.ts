@@ -245,6 +245,12 @@ const SHEET_BOMB = zipSync({
   '[Content_Types].xml': strToU8('<?xml version="1.0"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"/>'),
   'xl/worksheets/sheet1.xml': strToU8(`<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData><row r="1">${'<c/>'.repeat(4 * MIB / 4)}</row></sheetData></worksheet>`),
 });
+// Three sheets each within the part bound, together past the workbook's.
+const SHEETS_BOMB = zipSync({
+  '[Content_Types].xml': strToU8('<?xml version="1.0"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"/>'),
+  ...Object.fromEntries([1, 2, 3].map((sheet) => [`xl/worksheets/sheet${sheet}.xml`,
+    strToU8(`<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData><row r="1">${'<c/>'.repeat(700_000)}</row></sheetData></worksheet>`)])),
+});
 const structureCases: Array<{ name: string; read: () => unknown; message: string }> = [
   { name: 'a Word body of 16 MB of "<w:b/>"', read: () => extractDocx({ id: 'w', name: '炸弹.docx', relativePath: '资料/炸弹.docx' }, WORD_BOMB),
     message: 'Word 文件结构过于复杂，已拒绝：「资料/炸弹.docx」的 word/document.xml（超过 250000 个元素）' },
@@ -252,6 +258,8 @@ const structureCases: Array<{ name: string; read: () => unknown; message: string
     message: 'Word 文件结构过于复杂，已拒绝：「深.docx」的 word/document.xml（嵌套超过 256 层）' },
   { name: 'a sheet of 4 MiB of "<c/>"', read: () => extractXlsx({ id: 'x', name: '炸弹.xlsx', relativePath: '资料/炸弹.xlsx' }, SHEET_BOMB),
     message: 'Excel 文件结构过于复杂，已拒绝：「资料/炸弹.xlsx」的 xl/worksheets/sheet1.xml（超过 1000000 个元素）' },
+  { name: 'three sheets of 700,000 cells each', read: () => extractXlsx({ id: 'x', name: '多表.xlsx', relativePath: '资料/多表.xlsx' }, SHEETS_BOMB),
+    message: 'Excel 文件结构过于复杂，已拒绝：「资料/多表.xlsx」的 xl/worksheets/sheet3.xml（全部部件合计超过 2000000 个元素）' },
 ];
 for (const { name, read: readHostile, message } of structureCases) {
   test(`a reader refuses ${name} before parsing it`, async () => {

@@ -10,6 +10,9 @@ const PACKAGE_LIMITS = { maxEntries: 2000, maxTotalBytes: 256 * 1024 * 1024 };
 // 2015 × 100 × 3 elements; the bound leaves room above that and refuses a part the library
 // would turn into millions of cell objects before any sheet bound could be checked.
 const PART_LIMITS: XmlLimits = { maxElements: 1_000_000, maxDepth: 256 };
+// Across its parts a workbook holds at most about three full sheets' worth: the library keeps
+// some hundred bytes a cell, and this keeps a reading within a few hundred megabytes.
+const WORKBOOK_ELEMENTS = 2_000_000;
 
 type Plain = Record<string, unknown>;
 const isPlainObject = (value: unknown): value is Plain => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -69,7 +72,8 @@ export async function readWorkbook(bytes: Uint8Array, fileName = '表格文件')
   let bounded: Uint8Array;
   try {
     // Unpacked and counted before the library loads: a refused file never costs its memory.
-    bounded = repackBounded(bytes, PACKAGE_LIMITS, (name) => (isXmlPart(name) ? xmlStructureWatch(PART_LIMITS, 'Excel', fileName, name) : undefined));
+    const total = { elements: 0, maxElements: WORKBOOK_ELEMENTS };
+    bounded = repackBounded(bytes, PACKAGE_LIMITS, (name) => (isXmlPart(name) ? xmlStructureWatch(PART_LIMITS, 'Excel', fileName, name, total) : undefined));
   } catch (error) {
     if (error instanceof UserError) throw error;
     throw new UserError(unreadable(error));
