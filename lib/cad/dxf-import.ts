@@ -7,6 +7,7 @@ import { SNAPSHOT_PREFIX } from './dxf-export.ts';
 import { fitCadView, normAngle, transformEntity } from './geometry.ts';
 import { validateCad } from './validate.ts';
 import type { CadDocument, CadEntity, CadLayer, LineType, Point } from './types.ts';
+import { appendAll } from '../list-ops.ts';
 
 /** A DXF read into a drawing, with what could not be carried over. */
 export interface DxfImport {
@@ -456,7 +457,7 @@ export async function importCadDxf(text: string, unitScale?: number): Promise<Dx
       continue;
     }
     const converted = convertEntity(entity, context, 0).map((one) => (factor === 1 ? one : transformEntity(one, { scale: factor })));
-    entities.push(...withoutEmpty(converted, context));
+    appendAll(entities, withoutEmpty(converted, context));
   }
   const deliveredCounts = new Map<string, number>();
   for (const entity of delivered) deliveredCounts.set(String(entity.type), (deliveredCounts.get(String(entity.type)) ?? 0) + 1);

@@ -22,6 +22,7 @@ import { allowsDraftWps, instructionStandard, NB_WORK_INSTRUCTION_FORMAT, option
 import { commonLabels, drawingIssues, WWI_RULE_VERSION, type WwiIssue } from './wwi-record.ts';
 import { instructionUnits, validateInstructionUnits, wpsUnits } from './wwi-units.ts';
 import type { StoredDocument } from './wwi-validate.ts';
+import { appendAll } from '../list-ops.ts';
 
 /** A stored original as a check verified it: the four members that fingerprint it. */
 export interface WwiFileReference {
@@ -185,7 +186,7 @@ export function checkWwi(w: PlainRecord, snapshot: unknown, documents: readonly 
     if (!owner || archivedInTree(owner, records) || !listOf(owner.documents).some((held) => canonical(held) === canonical(drawing.document))) {
       issue('drawings', `${number} 技术文件来源已变化或归档`);
     }
-    issues.push(...drawingIssues(drawing, welds, product));
+    appendAll(issues, drawingIssues(drawing, welds, product));
   }
 
   const placed = new Set(context.drawings.flatMap((drawing) => listOf(drawing.placements).map((placement) => placement.weldId)));
@@ -359,6 +360,6 @@ export function checkWwi(w: PlainRecord, snapshot: unknown, documents: readonly 
     }
   }
 
-  issues.push(...cardGroupIssues(w));
+  appendAll(issues, cardGroupIssues(w));
   return { issues, notes, context, token: '' };
 }
