@@ -25,6 +25,7 @@ import { isoProcedureRange } from '../rules/iso15614-1/facts.ts';
 import { conditionalBaseRanges } from '../catalog-analysis/ranges.ts';
 import { prepareBasicScopePqr } from './prepare.ts';
 import { IMPACT_SCOPE, METHODS, rangeLabel, SCOPE } from './texts.ts';
+import { appendAll, maxOf, minOf } from '../list-ops.ts';
 
 const NB = 'nb-47014-2023';
 const ASME = 'asme-ix-2025';
@@ -117,14 +118,14 @@ function outerBaseRange(working: PlainRecord, impactRequired: boolean): Range | 
     if (own.some((range) => range === undefined)) return undefined;
     // Every stage must hold the weld under one bend; the bends themselves are alternatives.
     const present = own as Range[];
-    const low = Math.max(...present.map((range) => range.min ?? 0));
+    const low = maxOf(present.map((range) => range.min ?? 0));
     const uppers = present.map((range) => range.max).filter(finite);
-    const high = uppers.length === 0 ? null : Math.min(...uppers);
+    const high = uppers.length === 0 ? null : minOf(uppers);
     if (high === null || low <= high) ranges.push(bounded(low, high));
   }
   if (ranges.length === 0) return undefined;
-  const min = Math.min(...ranges.map((range) => range.min ?? 0));
-  const max = ranges.some((range) => range.max === null) ? null : Math.max(...ranges.map((range) => range.max as number));
+  const min = minOf(ranges.map((range) => range.min ?? 0));
+  const max = ranges.some((range) => range.max === null) ? null : maxOf(ranges.map((range) => range.max as number));
   return bounded(min, max);
 }
 
@@ -276,9 +277,9 @@ export function analyzeBasicScope(input: PlainRecord, impactRequired = false, pe
     const ranges = workingStages.map((_stage, index) => stageBaseRange(working, index, impactRequired));
     if (workingStages.length > 0 && ranges.every((range) => range !== undefined)) {
       const present = ranges as Range[];
-      const min = Math.max(...present.map((range) => range.min ?? 0));
+      const min = maxOf(present.map((range) => range.min ?? 0));
       const uppers = present.map((range) => range.max).filter(finite);
-      const max = uppers.length === 0 ? null : Math.min(...uppers);
+      const max = uppers.length === 0 ? null : minOf(uppers);
       if (max !== null && min > max) {
         finding('母材厚度范围', '各方法的母材厚度范围没有交集，请核对试验数据。', ['stages']);
       } else {
@@ -310,7 +311,7 @@ export function analyzeBasicScope(input: PlainRecord, impactRequired = false, pe
   });
   if (scope.supported && !scope.baseRange && !impactRequired && coupon !== undefined && thicknessFindings.length > 0
     && thicknessFindings.every((entry) => entry.fields.every((field) => passOrRoot.test(field))) && schedulesReadable) {
-    scope.ranges.push(...conditionalBaseRanges(working));
+    appendAll(scope.ranges, conditionalBaseRanges(working));
   }
 
   if (!scope.supported) return { ...scope, status: 'unsupported', label: '需完整路线核对' };

@@ -14,6 +14,7 @@ import { reviewIssues, usesNb } from '../engine/review.ts';
 import { validInterval } from '../engine/intervals.ts';
 import { couponBaseRange, couponRangeLabel, couponRangeText, withinCouponRange } from './coupon-range.ts';
 import { nbParametersMissing } from '../rules/nb47014-2023/match.ts';
+import { appendAll } from '../list-ops.ts';
 
 /** The judgement of one PQR against one requirement under one standard. */
 export interface PqrMatch {
@@ -225,16 +226,16 @@ function judgePqr(
   });
   const pack = getWeldingRulePack(pqr.standardId);
   if (usesRules(pqr) && pack?.compare) {
-    checks.push(...pack.compare(pqr, requirement, skipThickness, rootSupported, partialSchedule, mappedSources).map(traceCheck));
+    appendAll(checks, pack.compare(pqr, requirement, skipThickness, rootSupported, partialSchedule, mappedSources).map(traceCheck));
   } else if (usesRules(pqr)) {
     // A standard whose pack cannot compare yet is never judged covered by default.
     checks.push({ label: '规则支持范围', status: 'unknown', detail: '该标准的自动覆盖规则尚未接入。' });
   } else if (pqr.standardId === NB && requirement.nb47014 !== undefined && requirement.nb47014 !== null) {
     checks.push({ label: '标准试验参数', status: 'unknown', detail: `${nbParametersMissing('pqr')}，手工厚度范围不能代替完整规则核对。` });
   } else {
-    checks.push(...genericChecks(pqr, requirement, skipThickness));
+    appendAll(checks, genericChecks(pqr, requirement, skipThickness));
   }
   if (requirement.impactRequired === true) checks.push(impactCheck(pqr, requirement));
-  checks.push(...conditionChecks(pqr, requirement));
+  appendAll(checks, conditionChecks(pqr, requirement));
   return { pqr, checks, status: coverageOutcome(checks) };
 }

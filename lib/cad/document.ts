@@ -1,5 +1,6 @@
 import { uid } from '../domain/identity.ts';
 import type { CadDocument, CadEntity, CadKind, CadLayer } from './types.ts';
+import { appendAll } from '../list-ops.ts';
 
 /** The kinds of entity a drawing holds, with the label the editor shows for each. */
 export const cadKinds: ReadonlyArray<{ kind: CadKind; label: string }> = [
@@ -79,7 +80,7 @@ export function findCadEntity(entities: readonly CadEntity[], id: string): CadEn
 export function leaves(entities: readonly CadEntity[]): CadEntity[] {
   const out: CadEntity[] = [];
   for (const entity of entities) {
-    if (entity.kind === 'group') out.push(...leaves(entity.children));
+    if (entity.kind === 'group') appendAll(out, leaves(entity.children));
     else out.push(entity);
   }
   return out;

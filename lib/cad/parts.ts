@@ -1,6 +1,7 @@
 import { UserError } from '../errors.ts';
 import { isPlainObject } from '../guards.ts';
 import type { CadDocument, CadEntity, CadPart } from './types.ts';
+import { appendAll } from '../list-ops.ts';
 
 export type { CadPart, CadPartSize } from './types.ts';
 
@@ -62,7 +63,7 @@ export function cadParts(entities: readonly CadEntity[]): CadEntity[] {
   const out: CadEntity[] = [];
   for (const entity of entities) {
     if (entity.part) out.push(entity);
-    else if (entity.kind === 'group') out.push(...cadParts(entity.children));
+    else if (entity.kind === 'group') appendAll(out, cadParts(entity.children));
   }
   return out;
 }

@@ -10,6 +10,7 @@ import { mainPipePart, newCadPart } from './parts.ts';
 import { bendFrame, pipeOuterDiameter, pipePlaneAxes, projectPipeVector, type PipePlane, type PipeView } from './pipe.ts';
 import { vadd, vdot, vlen, vmul, type Vec3 } from './vectors.ts';
 import type { CadDimension, CadEntity, CadGroup, CadLine, CadPart, CadPolyline, Facet, Point } from './types.ts';
+import { appendAll } from '../list-ops.ts';
 
 export type PipeFittingKind = 'elbow' | 'tee' | 'reducing-tee' | 'flange' | 'valve' | 'reducer' | 'cap';
 
@@ -306,7 +307,7 @@ function childPoints(children: readonly CadEntity[]): Point[] | undefined {
   const out: Point[] = [];
   for (const child of children) {
     if (child.kind === 'line') out.push(child.a, child.b);
-    else if (child.kind === 'polyline') out.push(...child.points);
+    else if (child.kind === 'polyline') appendAll(out, child.points);
     else return undefined;
   }
   return out;

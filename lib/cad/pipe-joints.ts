@@ -19,6 +19,7 @@ import {
 import { pipeAxisDelta, pipeBore, pipePartAtPort, type PipePlane, type PipePortName, type PipeView } from './pipe.ts';
 import { vadd, vdot, vlen, vmul, vsub, vunit, type Vec3 } from './vectors.ts';
 import type { CadDocument, CadEntity, CadLayer, CadPart, Facet, Point } from './types.ts';
+import { appendAll } from '../list-ops.ts';
 
 /** Drawing millimetres within which two ports are one point. */
 export const pipeJointTolerance = 1e-3;
@@ -344,7 +345,7 @@ export function validatePipeConnections(document: CadDocument): void {
   const allPorts: PipePort[] = [];
   for (const component of components) {
     try {
-      allPorts.push(...pipePortsOf(component.entity));
+      appendAll(allPorts, pipePortsOf(component.entity));
     } catch (error) {
       if (!(error instanceof UserError)) throw error;
     }

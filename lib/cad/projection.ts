@@ -1,4 +1,5 @@
 import { vadd, vdot, vmul, vsub, type Vec3 } from './vectors.ts';
+import { maxOf, minOf } from '../list-ops.ts';
 
 /** How a 3-D scene is looked at: angles in radians, an optional screen size and offset. */
 export interface PipeCamera {
@@ -142,10 +143,10 @@ interface Indexed {
 }
 
 const boxOf = (points: readonly ScreenPoint[]): [number, number, number, number] => [
-  Math.min(...points.map((p) => p[0])),
-  Math.min(...points.map((p) => p[1])),
-  Math.max(...points.map((p) => p[0])),
-  Math.max(...points.map((p) => p[1])),
+  minOf(points.map((p) => p[0])),
+  minOf(points.map((p) => p[1])),
+  maxOf(points.map((p) => p[0])),
+  maxOf(points.map((p) => p[1])),
 ];
 
 /** The rim and silhouette edges of a mesh, each split into visible and hidden pieces on screen. */

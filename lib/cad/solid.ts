@@ -2,6 +2,7 @@ import { UserError } from '../errors.ts';
 import { isPlainObject } from '../guards.ts';
 import { vadd, vcross, vdot, vlen, vmul, type Vec3 } from './vectors.ts';
 import type { CadEntity, CadSymbol, Facet } from './types.ts';
+import { appendAll } from '../list-ops.ts';
 
 /** The symbols that may stand as three-dimensional pieces of a product component. */
 export const solidKinds = ['cylinder', 'head', 'dished', 'hemisphere', 'cone', 'nozzle', 'flange', 'saddle', 'skirt', 'pad'] as const;
@@ -76,7 +77,7 @@ export function solidEntities(entities: readonly CadEntity[]): CadSymbol[] {
   const out: CadSymbol[] = [];
   for (const entity of entities) {
     if (entity.kind === 'symbol' && entity.solid) out.push(entity);
-    else if (entity.kind === 'group') out.push(...solidEntities(entity.children));
+    else if (entity.kind === 'group') appendAll(out, solidEntities(entity.children));
   }
   return out;
 }

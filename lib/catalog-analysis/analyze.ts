@@ -20,6 +20,7 @@ import { missingLabel, reviewIssueFields } from './labels.ts';
 import { displayRange } from '../engine/catalog-card.ts';
 import { prepareCatalogPqr } from '../rules/nb47014-2023/catalog-prepare.ts';
 import { conditionalBaseRanges } from './ranges.ts';
+import { appendAll } from '../list-ops.ts';
 
 const NB = 'nb-47014-2023';
 const ASME = 'asme-ix-2025';
@@ -162,7 +163,7 @@ export function analyzeCatalogPqr(input: PlainRecord): CatalogCard {
       clauses: [...dimension.clauses],
     });
   }
-  if (payload.kind === 'butt' && !ranges.some((row) => row.label.includes('母材厚度'))) ranges.push(...conditionalBaseRanges(working));
+  if (payload.kind === 'butt' && !ranges.some((row) => row.label.includes('母材厚度'))) appendAll(ranges, conditionalBaseRanges(working));
   if (payload.kind === 'tube-sheet') {
     for (const [key, name] of [['tube.wall', '管壁实际厚度'], ['tube.plate', '管板实际厚度']] as const) {
       const value = nbPayload(working)?.values[key];

@@ -5,6 +5,7 @@ import { stageBaseRange } from '../rules/nb47014-2023/derive.ts';
 import { nbMethod, ordinaryThicknessMethods } from '../rules/nb47014-2023/methods.ts';
 import type { RangeRow } from '../engine/catalog-card.ts';
 import { displayRange } from '../engine/catalog-card.ts';
+import { maxOf, minOf } from '../list-ops.ts';
 
 const BENDS = ['横向', '纵向'] as const;
 // Above this pass thickness the upper end of the base range falls to 1.1 T.
@@ -26,7 +27,7 @@ export function mergedStageRange(pqr: PlainRecord): Range | undefined {
   if (ranges.some((range) => range === undefined)) return undefined;
   const present = ranges as Range[];
   const uppers = present.map((range) => range.max).filter(finite);
-  return bounded(Math.max(...present.map((range) => range.min ?? 0)), uppers.length === 0 ? null : Math.min(...uppers));
+  return bounded(maxOf(present.map((range) => range.min ?? 0)), uppers.length === 0 ? null : minOf(uppers));
 }
 
 function withBend(pqr: PlainRecord, bend: string): PlainRecord {

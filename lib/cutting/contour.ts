@@ -5,6 +5,7 @@ import {
   CURVE_TOLERANCE, integerPath, integerPoint, intersectionArea, minkowskiSum, offsetPath, pathBounds, pointInLoop, realPath,
   type IntegerLoop, type Loop, type Point,
 } from './polygon.ts';
+import { appendAll, maxOf, minOf } from '../list-ops.ts';
 
 /**
  * Added to the gap between contours everywhere: the sampled arcs and rounded offsets may
@@ -211,8 +212,8 @@ const SAMPLED_CANDIDATES = 240;
 export function nestContours(developed: readonly DevelopedPart[], length: number, width: number, margin: number, gap: number): ContourSheet[] {
   if (developed.every(isRound)) {
     const radii = developed.map((entry) => (entry.part.diameter ?? 0) / 2 + (entry.part.profile?.allowance ?? 0));
-    const largest = Math.max(...radii);
-    if (largest - Math.min(...radii) < 1e-8) return nestEqualCircles(developed, length, width, margin, gap, 2 * largest);
+    const largest = maxOf(radii);
+    if (largest - minOf(radii) < 1e-8) return nestEqualCircles(developed, length, width, margin, gap, 2 * largest);
   }
   const variants = new Map(developed.map((entry) => [entry, variantsOf(entry, length, width, margin, gap)]));
   const queue: Queued[] = developed
@@ -233,7 +234,7 @@ export function nestContours(developed: readonly DevelopedPart[], length: number
     const loops = [convexSum(hull(placed.expanded), hull(negated))];
     // Exact sums only for small outlines: their cost grows with the product of the vertex counts.
     if (placed.outer.length <= 24 && moving.outer.length <= 24) {
-      loops.push(...minkowskiSum(integerPath(negated), integerPath(placed.expanded)).map(realPath));
+      appendAll(loops, minkowskiSum(integerPath(negated), integerPath(placed.expanded)).map(realPath));
     }
     row.set(moving.key, loops);
     return loops;

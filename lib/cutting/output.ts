@@ -14,6 +14,7 @@ import type { CuttingPart, CuttingPlan } from './model.ts';
 import { nestPlan, placementPoint, type CuttingLayout } from './nesting.ts';
 import { interiorLabel, pathBounds, type Point } from './polygon.ts';
 import { profileDrawings } from './profile-output.ts';
+import { appendAll } from '../list-ops.ts';
 
 /** The scopes of the cutting drawings, with the name each gives its files. */
 export const OUTPUT_SCOPES = {
@@ -301,20 +302,20 @@ export function cuttingDrawings(plan: CuttingPlan, layout: CuttingLayout = nestP
   if ((scope === 'part' || scope === 'formed') && !selected) throw new UserError('请选择有效的下料零件');
   if (scope === 'assembly') return assemblyDrawings(plan, layout);
   const pages: CuttingDrawingPage[] = [];
-  if (scope === 'layout' || scope === 'all') layout.sheets.forEach((_, index) => pages.push(...stockPages(plan, layout, index)));
-  if (scope === 'part') pages.push(...partDrawings(plan, selected as DevelopedPart));
+  if (scope === 'layout' || scope === 'all') layout.sheets.forEach((_, index) => appendAll(pages, stockPages(plan, layout, index)));
+  if (scope === 'part') appendAll(pages, partDrawings(plan, selected as DevelopedPart));
   if (scope === 'all') {
     for (const developed of layout.developed) {
       const partPages = partDrawings(plan, developed);
       // The layout pages alone carry the cut geometry, so the cutting file holds each contour once per piece.
       partPages.forEach(asReference);
-      pages.push(...partPages);
+      appendAll(pages, partPages);
     }
   }
   if (scope === 'formed') pages.push(formedDrawing(plan, selected as DevelopedPart));
   if (scope === 'all') {
     for (const developed of layout.developed) if (developed.part.kind === 'cylinder') pages.push(formedDrawing(plan, developed));
-    if (plan.assembly) pages.push(...assemblyDrawings(plan, layout));
+    if (plan.assembly) appendAll(pages, assemblyDrawings(plan, layout));
   }
   return pages;
 }

@@ -4,6 +4,7 @@ import { arcPoints, pathBounds, type Point } from './polygon.ts';
 import {
   cross, dimensionX, dimensionY, drawing, fit, fitted, frame, label, line, mm, path, wrapped, type CuttingDrawingPage,
 } from './drawing.ts';
+import { appendAll } from '../list-ops.ts';
 
 const TABLE_ROWS = 64;
 const COLUMN_ROWS = 32;
@@ -160,7 +161,7 @@ export function profileDrawings(plan: CuttingPlan, developed: DevelopedPart): Cu
         label(main, String(i + 1), at.x + 1, at.y - 1, 2.2);
       });
     }
-    pages.push(...coordinatePages(part.number, rows));
+    appendAll(pages, coordinatePages(part.number, rows));
   }
   pages.forEach((page, index) => frame(page, plan, `${part.number} 放样`, index + 1, pages.length, part));
   return pages;

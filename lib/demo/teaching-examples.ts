@@ -18,6 +18,7 @@ import { STAINLESS_PLATE_STANDARD } from '../standards/stainless-plate.ts';
 import { newPqrQualification, newQualificationTest } from '../pqr/qualification.ts';
 import { newPqrPass, type PqrPass } from '../pqr/welding-record.ts';
 import { generateWps } from '../wps/worklist-source.ts';
+import { maxOf, minOf } from '../list-ops.ts';
 
 type Plain = Record<string, unknown>;
 
@@ -201,9 +202,9 @@ function heatInputKjPerMm(current: number, voltage: number, speed: number): numb
 function withLedgerRanges(stages: readonly PqrStage[], passes: readonly PqrPass[]): PqrStage[] {
   return stages.map((entry) => {
     const own = passes.filter((pass) => pass.stageId === entry.id);
-    const low = (pick: (pass: PqrPass) => number | null): number => Math.min(...own.map((pass) => pick(pass)!));
-    const high = (pick: (pass: PqrPass) => number | null): number => Math.max(...own.map((pass) => pick(pass)!));
-    const heat = Math.max(...own.map((pass) => heatInputKjPerMm(pass.current.max!, pass.voltage.max!, pass.speed.min!)));
+    const low = (pick: (pass: PqrPass) => number | null): number => minOf(own.map((pass) => pick(pass)!));
+    const high = (pick: (pass: PqrPass) => number | null): number => maxOf(own.map((pass) => pick(pass)!));
+    const heat = maxOf(own.map((pass) => heatInputKjPerMm(pass.current.max!, pass.voltage.max!, pass.speed.min!)));
     return {
       ...entry,
       nb: {

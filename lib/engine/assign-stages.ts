@@ -1,3 +1,5 @@
+import { maxOf } from '../list-ops.ts';
+
 /** One candidate pairing of a row (a production stage) with a column (a test stage). */
 export interface StageEdge {
   /** The column index, from 0. */
@@ -14,7 +16,7 @@ export interface StageEdge {
 export function assignStages<E extends StageEdge>(rows: readonly (readonly E[])[], cost: (edge: E) => number): E[] | undefined {
   const n = rows.length;
   if (n === 0 || rows.some((row) => row.length === 0)) return undefined;
-  const columns = 1 + Math.max(...rows.flatMap((row) => row.map((edge) => edge.i)));
+  const columns = 1 + maxOf(rows.flatMap((row) => row.map((edge) => edge.i)));
   if (!Number.isSafeInteger(columns) || n > columns || rows.some((row) => row.some((edge) => !Number.isInteger(edge.i) || edge.i < 0))) {
     return undefined;
   }

@@ -3,6 +3,7 @@ import { currentProcedurePqr } from '../standards/edition-mapping.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
 import type { PlainRecord } from './rule-pack.ts';
 import { assessmentMemo } from './assessment-memo.ts';
+import { appendAll } from '../list-ops.ts';
 
 const NB = 'nb-47014-2023';
 const blank = (value: unknown): boolean => typeof value !== 'string' || value.trim() === '';
@@ -47,7 +48,7 @@ function collectReviewIssues(input: PlainRecord, ruleReview?: (pqr: PlainRecord)
   const pack = findRulePack(pqr.standardId);
   if (!nb && !pack && !validInterval(pqr.thickness)) issues.push('覆盖厚度必须为大于 0 的有效闭区间');
   const ruled = nb || (pqr.standardAdoption !== undefined && pqr.standardId === NB) || (pqr.standardId !== NB && pack !== undefined);
-  if (ruled) issues.push(...(ruleReview ? ruleReview(pqr) : pack?.review?.(pqr) ?? []));
+  if (ruled) appendAll(issues, (ruleReview ? ruleReview(pqr) : pack?.review?.(pqr) ?? []));
   if (pqr.testsPassed !== true) issues.push('试验合格状态未确认');
   const products = Array.isArray(pqr.products) ? pqr.products : [];
   const positions = Array.isArray(pqr.positions) ? pqr.positions : [];

@@ -2,6 +2,7 @@
 // whose y grows from the region's root outward, so layers can be stacked the same way in all.
 import type { BeadRegionId } from '../domain/bead-layout.ts';
 import { crossingsAt, type SectionPoint, type SectionPolygon, type SectionShapes } from './section-shapes.ts';
+import { maxOf, minOf } from '../list-ops.ts';
 
 export interface BeadRegion {
   id: BeadRegionId;
@@ -51,7 +52,7 @@ function filletRegion(id: BeadRegionId, polygon: SectionPolygon, rootLast: boole
   return { id, polygons: [polygon], origin: root, x, y };
 }
 
-const minY = (polygons: readonly SectionPolygon[]): number => Math.min(...polygons.flatMap((polygon) => polygon.map((point) => point[1])));
+const minY = (polygons: readonly SectionPolygon[]): number => minOf(polygons.flatMap((polygon) => polygon.map((point) => point[1])));
 
 /** The regions the joint offers, in the order front, back, fillets, pad fillets. */
 export function beadRegions(
@@ -98,5 +99,5 @@ export function beadRegions(
 export function extent(polygons: readonly SectionPolygon[], y: number): [number, number] | undefined {
   const crossings = polygons.flatMap((polygon) => crossingsAt(polygon, y));
   if (crossings.length < 2) return undefined;
-  return [Math.min(...crossings), Math.max(...crossings)];
+  return [minOf(crossings), maxOf(crossings)];
 }

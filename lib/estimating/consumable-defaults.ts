@@ -5,6 +5,7 @@ import { normalizeProcessCode } from './auto-process-defaults.ts';
 import type { EstimateStageInput } from './consumables.ts';
 import { enterpriseFillerBasis } from './weld-estimate.ts';
 import { textOf } from '../guards.ts';
+import { minOf } from '../list-ops.ts';
 
 /** The opening of every basis the defaults wrote; such a basis may be rewritten by them. */
 export const AUTO_BASIS_PREFIX = '自动带出：';
@@ -246,7 +247,7 @@ const membersOf = (value: unknown): Record<string, unknown> =>
 export function defaultsThicknessMm(weld: DefaultsWeld): number | null {
   const requirement = membersOf(weld.requirement);
   const given = [requirement.thicknessA, requirement.thicknessB].filter((value): value is number => isSet(value) && value > 0);
-  return given.length > 0 ? Math.min(...given) : null;
+  return given.length > 0 ? minOf(given) : null;
 }
 
 /**

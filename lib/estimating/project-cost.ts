@@ -20,6 +20,7 @@ import { projectTime } from './project-time.ts';
 import { timeData } from './time-records.ts';
 import { projectWelds, resolvedWeldEstimate, timeRowLabel } from './weld-estimate.ts';
 import type { TimeRow } from './project-time.ts';
+import { appendAll } from '../list-ops.ts';
 
 export const COST_FORMULA = 'kelvane-project-cost/1';
 
@@ -292,7 +293,7 @@ export function projectCost(snapshot: unknown, setup: CostSetupInput): { scenari
     name: extra.name, quantity: extra.quantity, unit_price: extra.unitPrice, basis: extra.basis.trim(),
     price_date: extra.date === '' ? null : extra.date, price_source: extra.basis.trim(), included_in: null,
   })));
-  issues.push(...summary.missing, ...summary.provisional);
+  appendAll(issues, summary.missing, summary.provisional);
   let materials = 0;
   let outsourcing = 0;
   let other = 0;

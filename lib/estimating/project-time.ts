@@ -12,6 +12,7 @@ import { projectConsumables } from './consumables.ts';
 import { figure, itemPieceCount, itemQuotaInput, itemTimeCalculation, timeAllowances } from './item-time.ts';
 import { TIME_PARAMETERS, itemTimeBasis, timeData, type ItemTime, type Quota, type WeldTimeStage } from './time-records.ts';
 import { projectWelds, stageKey } from './weld-estimate.ts';
+import { appendAll } from '../list-ops.ts';
 
 export const TIME_FORMULA = 'kelvane-worklist-time/2';
 
@@ -119,11 +120,11 @@ function weldRows(snapshot: PlainRecord, projectId: string, quotas: readonly Pla
         }, { method: process, joint: textOf(requirement.joint), position: textOf(requirement.position), thickness_mm: thicknessA });
         row.personHours = step.standard_person_hours;
         row.arcHours = step.arc_hours;
-        row.issues.push(...step.issues);
-        if (depositKg === null && mass) row.issues.push(...mass.issues.map((issue) => `熔敷量来源：${issue}`));
+        appendAll(row.issues, step.issues);
+        if (depositKg === null && mass) appendAll(row.issues, mass.issues.map((issue) => `熔敷量来源：${issue}`));
         const allowances = timeAllowances(quota, entry, numberOf(production.count));
-        row.issues.push(...allowances.issues);
-        row.notes.push(...allowances.notes);
+        appendAll(row.issues, allowances.issues);
+        appendAll(row.notes, allowances.notes);
         row.preparationHours = allowances.person;
         row.calculation = `${figure(depositKg)} kg ÷ ${figure(quota.depositKgPerHour)} kg/h ÷ ${figure(quota.arcRatio)} × ${figure(quota.crew)} 人 × ${figure(allowances.factor)} + 准备 ${figure(allowances.person)} 人时`;
         row.personHours = sum(times(row.personHours, allowances.factor), allowances.person);
@@ -173,8 +174,8 @@ function itemRows(snapshot: PlainRecord, projectId: string, quotas: readonly Pla
       if (quota && plan) {
         const input = itemQuotaInput(item, quota, plan.driverIndex);
         const allowances = timeAllowances(quota, plan, itemPieceCount(item));
-        row.issues.push(...input.issues, ...allowances.issues);
-        row.notes.push(...input.notes, ...allowances.notes);
+        appendAll(row.issues, input.issues, allowances.issues);
+        appendAll(row.notes, input.notes, allowances.notes);
         const declared = new Set((quota.model?.parameters ?? []).map((range) => range.parameter));
         Object.assign(row, {
           quantity: input.quantity,

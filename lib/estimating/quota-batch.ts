@@ -15,6 +15,7 @@ import {
   type ItemTime, type Quota, type WeldTime,
 } from './time-records.ts';
 import { projectWelds, stageKey } from './weld-estimate.ts';
+import { appendAll } from '../list-ops.ts';
 
 /** One candidate of a batch: a work item, or one welding stage of a weld. */
 export interface QuotaBatchRow {
@@ -86,7 +87,7 @@ function itemRows(snapshot: PlainRecord, projectId: string, quota: Quota, plans:
       if (item.category !== quota.category) issues.push('工序类别不符');
       if (driverIndex === null && quota.model?.kind !== 'fixed') issues.push('计量单位、数量或多项计量依据需单项核对');
       if (plan?.excluded) issues.push('已排除核算，需单项取消排除后采用');
-      issues.push(...itemQuotaInput(item, quota, driverIndex).issues);
+      appendAll(issues, itemQuotaInput(item, quota, driverIndex).issues);
       return {
         key: `item:${textOf(item.id)}`, kind: 'item', id: textOf(item.id), stageId: '', name: textOf(item.name),
         before: plan?.quota ?? null, driverIndex, issues,

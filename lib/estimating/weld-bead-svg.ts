@@ -5,6 +5,7 @@ import { escapeReport } from '../engine/escape-report.ts';
 import { BEAD_REGIONS, type Bead, type BeadLayout } from '../domain/bead-layout.ts';
 import { beadRegions, extent, type BeadRegion, type BeadRegionParams } from './bead-regions.ts';
 import { svgNumber, svgPoint, type SectionMapping, type SectionPoint, type SectionShapes } from './section-shapes.ts';
+import { maxOf, minOf } from '../list-ops.ts';
 
 const MIN_FONT_SIZE = 7;
 
@@ -19,8 +20,8 @@ function drawRegion(region: BeadRegion, beads: readonly Bead[], map: SectionMapp
     map([ox + lx * region.x[0] + ly * region.y[0], oy + lx * region.x[1] + ly * region.y[1]]);
   const local = region.polygons.map((polygon) => polygon.map(toLocal));
   const ys = local.flatMap((polygon) => polygon.map((point) => point[1]));
-  const lo = Math.min(...ys);
-  const hi = Math.max(...ys);
+  const lo = minOf(ys);
+  const hi = maxOf(ys);
   if (hi - lo < 1e-8) return '';
   const layers = [...new Set(beads.map((bead) => bead.layer))].sort((a, b) => a - b);
   const n = layers.length;

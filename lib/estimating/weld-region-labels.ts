@@ -5,6 +5,7 @@ import type { OutputLanguage } from '../engine/output-language.ts';
 import { jointEnglish } from './joint-labels.ts';
 import { svgTextWidth } from '../text-width.ts';
 import { crossingsAt, svgNumber, svgPoint, type SectionMapping, type SectionPolygon, type SectionShapes } from './section-shapes.ts';
+import { maxOf, minOf } from '../list-ops.ts';
 
 /**
  * A point inside the polygon at the given height fraction (0 its top, 1 its bottom): the middle
@@ -14,8 +15,8 @@ import { crossingsAt, svgNumber, svgPoint, type SectionMapping, type SectionPoly
 export function sectionInteriorPoint(polygon: SectionPolygon, fraction = 0.5): [number, number] {
   if (polygon.length === 0) throw new Error('截面多边形没有顶点。');
   const ys = polygon.map((point) => point[1]);
-  const top = Math.min(...ys);
-  const y = top + (Math.max(...ys) - top) * fraction;
+  const top = minOf(ys);
+  const y = top + (maxOf(ys) - top) * fraction;
   const crossings = crossingsAt(polygon, y).sort((a, b) => a - b);
   const fallback = polygon[0][0];
   let left = crossings[0] ?? fallback;
@@ -66,7 +67,7 @@ export function weldRegionLabels(
     if (plate.length === 0) continue;
     const xs = plate.map((point) => map([point[0], point[1]])[0]);
     // A label wider than its plate would cover the neighbouring weld.
-    if (Math.max(...xs) - Math.min(...xs) < 38) continue;
+    if (maxOf(xs) - minOf(xs) < 38) continue;
     const [x, y] = map(sectionInteriorPoint(plate, 0.5));
     markup += regionLabel([x, y + 5], '母材', 'base-metal', language);
   }
@@ -75,7 +76,7 @@ export function weldRegionLabels(
   let main: SectionPolygon | undefined;
   let mainTop = Infinity;
   for (const polygon of candidates) {
-    const top = Math.min(...polygon.map((point) => point[1]));
+    const top = minOf(polygon.map((point) => point[1]));
     if (top < mainTop) {
       main = polygon;
       mainTop = top;
@@ -83,7 +84,7 @@ export function weldRegionLabels(
   }
   if (!main) return markup;
   const tip = map(sectionInteriorPoint(main, 0.04));
-  const highest = Math.min(...main.map((point) => map([point[0], point[1]])[1]));
+  const highest = minOf(main.map((point) => map([point[0], point[1]])[1]));
   const labelPoint: [number, number] = [tip[0], highest - 13];
   const kind = filled ? 'weld-metal' : 'weld-zone';
   markup += `<g data-region-leader="${kind}">`

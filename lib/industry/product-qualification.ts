@@ -16,6 +16,7 @@ import { qualificationState } from '../welder-qualification/state.ts';
 import type { Qualification } from '../welder-qualification/kinds.ts';
 import type { Requirement } from '../domain/requirement-record.ts';
 import { textOf, listOf as list } from '../guards.ts';
+import { appendAll } from '../list-ops.ts';
 
 /** The status codes of a product check, with the text the page shows for each. */
 export const qualificationStatusLabels = {
@@ -236,7 +237,7 @@ function applyWpsRule(evidence: PlainRecord, scope: PqrScope, weld: Node, releas
   if (!release) scope.issues.push('引用的是 WPS 草稿，仍待审核定版');
   if (wps.status === 'archived') scope.issues.push('引用的 WPS 已归档');
   if (release) {
-    scope.issues.push(...wpsReferenceIssues(release, evidence as SpaceView & { weldingProcedures?: unknown }));
+    appendAll(scope.issues, wpsReferenceIssues(release, evidence as SpaceView & { weldingProcedures?: unknown }));
     for (const check of assessWpsUse(release, [weld]).checks) if (check.state !== 'pass') scope.issues.push(`${check.label}：${check.detail}`);
   }
   for (const pqr of wpsPqrs(wps.source)) scope.refs.push({ id: textOf(pqr.id), revision: pqr.revision as number });
@@ -304,7 +305,7 @@ function checkPqr(evidence: PlainRecord, weld: Node, scope: PqrScope): PqrScope 
     else if (pqr.revision !== ref.revision) issues.push(`PQR ${textOf(pqr.number)} 引用 R${ref.revision}，当前 R${String(pqr.revision)}，须明确复核关联`);
     else selected.push(pqr);
   }
-  issues.push(...weldQualificationIssues(weld));
+  appendAll(issues, weldQualificationIssues(weld));
   const standardIds = Array.isArray(requirement.standardIds) ? requirement.standardIds.map(textOf) : [];
   if (standardIds.length === 0) issues.push('未设置 PQR 标准及版本');
   const stages = list(requirement.stages);

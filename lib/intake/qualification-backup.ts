@@ -14,6 +14,7 @@ import { earlierGenericReportHtml, releaseReportHtml } from '../standard-forms/r
 import { validatePqr } from '../pqr/validate.ts';
 import { assertQualificationPqrEdit } from '../pqr/edit-guard.ts';
 import { isPlainObject as isRecord } from '../guards.ts';
+import { appendAll } from '../list-ops.ts';
 
 /** A stored document of a backup: its record, with its bytes as base64 `content` or already decoded as `bytes`. */
 export type BackupDocument = Readonly<Record<string, unknown>> & { content?: unknown; bytes?: Uint8Array };
@@ -39,10 +40,10 @@ function sourceHolders(snapshot: unknown): Array<Record<string, unknown>> {
   while (pending.length > 0) {
     const value = pending.pop();
     if (Array.isArray(value)) {
-      pending.push(...value);
+      appendAll(pending, value);
     } else if (isRecord(value)) {
       if (value.qualificationSource !== undefined) holders.push(value);
-      pending.push(...Object.values(value));
+      appendAll(pending, Object.values(value));
     }
   }
   return holders;

@@ -5,6 +5,7 @@ import { isObject } from '../domain/record-checks.ts';
 import { gasIdentity } from './gases.ts';
 import { materialIdentity, type MaterialKind } from '../engine/material-reference/materials.ts';
 import { textOf } from '../guards.ts';
+import { minOf } from '../list-ops.ts';
 
 type Item = Record<string, unknown>;
 
@@ -75,7 +76,7 @@ const materialMatch: Matcher = (id, identity, index) => index.byId.get(id) ?? in
 /** A gas: the first, in the space's order, with its id or its identity, so an earlier identity match wins. */
 const gasMatch: Matcher = (id, identity, index) => {
   const positions = [index.byId.get(id), index.byIdentity.get(identity)].filter((position) => position !== undefined);
-  return positions.length > 0 ? Math.min(...positions) : undefined;
+  return positions.length > 0 ? minOf(positions) : undefined;
 };
 
 /**

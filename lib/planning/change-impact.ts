@@ -8,6 +8,7 @@ import { planningData } from './data.ts';
 import { collectContext, type ReleaseContext } from './release.ts';
 import { assessWpsUse, wpsReferenceIssues, wpsTargetWelds } from './wps-use.ts';
 import { newerWpsRelease, wpsLabel } from './wps-step.ts';
+import { appendAll } from '../list-ops.ts';
 
 /** One changed leaf: its path of labels joined by " / ", and both values as shown. */
 export interface FieldDifference {
@@ -116,7 +117,7 @@ export function differences(before: unknown, after: unknown, prefix = ''): Field
   for (const name of names) {
     if (name === 'createdAt' || name === 'updatedAt') continue;
     const step = (Array.isArray(before) || (!container(before) && Array.isArray(after))) && /^\d+$/.test(name) ? `第 ${Number(name) + 1} 项` : fieldLabel(name);
-    result.push(...differences(member(before, name), member(after, name), prefix === '' ? step : `${prefix} / ${step}`));
+    appendAll(result, differences(member(before, name), member(after, name), prefix === '' ? step : `${prefix} / ${step}`));
   }
   return result;
 }

@@ -14,6 +14,7 @@ import { stepDependencies } from './steps.ts';
 import { adoptedParameterRows, fillTemplateParameters } from './template-parameters.ts';
 import { wpsLabel } from './wps-step.ts';
 import { wpsPqrs } from '../wps/model.ts';
+import { appendAll } from '../list-ops.ts';
 
 /** One cell of a card grid; `span` counts grid columns. */
 export interface CardCell {
@@ -333,7 +334,7 @@ function operationCard(cards: CardContext, step: PlainRecord | undefined, index:
     if (Array.isArray(step.qualificationIds) && step.qualificationIds.length > 0) body.push(wide('人员资格依据', qualificationText(cards, step)));
     const suppliers = joinTexts(resourcesOf(cards, step, 'supplier'));
     if (suppliers !== '') body.push(wide('外协单位', suppliers));
-    body.push(...worklistRows(cards, step));
+    appendAll(body, worklistRows(cards, step));
     if (!blank(textOf(step.notes))) body.push(wide('工序备注', textOf(step.notes)));
   } else {
     if (spec.wpsRequired === true) body.push(wide('WPS 要求', '在产品路线中选择适用的 WPS'));

@@ -13,6 +13,7 @@ import { routeDocuments, routeScope } from './scope.ts';
 import { unresolvedTemplateText } from './template-parameters.ts';
 import { wpsTargetWelds, wpsReferenceIssues } from './wps-use.ts';
 import { stepWpsAssessment } from './wps-step.ts';
+import { appendAll } from '../list-ops.ts';
 
 /** One thing that keeps a draft from release, with where the page should point. */
 export interface ReadinessIssue {
@@ -156,7 +157,7 @@ export function releaseIssueDetails(record: PlainRecord, snapshot: PlainRecord, 
     issues.push({ label: '基本信息', message: '请保存项目适用标准，再核对并采用当前工序行来源', field: 'source' });
   }
   for (const message of unresolvedTemplateText(record)) issues.push({ label: '基本信息', message });
-  for (const step of steps) issues.push(...stepIssues(step, record, snapshot, asOf));
+  for (const step of steps) appendAll(issues, stepIssues(step, record, snapshot, asOf));
   return issues;
 }
 

@@ -17,6 +17,7 @@ import { stepDependencies } from './steps.ts';
 import { adoptedParameterRows } from './template-parameters.ts';
 import { assessWpsUse, wpsTargetWelds } from './wps-use.ts';
 import { newerWpsRelease, wpsLabel, wpsUseStates } from './wps-step.ts';
+import { appendAll } from '../list-ops.ts';
 
 export type ReportRow = [string, string];
 
@@ -304,7 +305,7 @@ export function planningReport(record: PlainRecord, snapshot: PlainRecord, relea
 
   if (!route) {
     const spec = specRows(report, recordOf(printed.spec));
-    rows.push(...spec);
+    appendAll(rows, spec);
     cards.push({ code: 'OP', name: textOf(recordOf(printed.spec).name), rows: spec });
     stepCards.push(`<h2>工序内容</h2>${detailTable(clean(report, spec))}`);
   } else {
@@ -316,7 +317,7 @@ export function planningReport(record: PlainRecord, snapshot: PlainRecord, relea
         ['模板适用范围', templateScope(source)],
         ...adoptedParameterRows(source),
       ];
-      rows.push(...origin);
+      appendAll(rows, origin);
       parts.push(`<h2>模板来源</h2>${detailTable(clean(report, origin))}`);
     }
     const productName = objectName(report, printed.productId);
@@ -348,7 +349,7 @@ export function planningReport(record: PlainRecord, snapshot: PlainRecord, relea
       const code = textOf(step.code);
       const name = textOf(recordOf(step.spec).name);
       const detail = stepDetailRows(report, step, objectsOf.get(step) ?? '');
-      rows.push(...detail.map(([label, value]): ReportRow => [`工序 ${code} / ${label}`, value]));
+      appendAll(rows, detail.map(([label, value]): ReportRow => [`工序 ${code} / ${label}`, value]));
       cards.push({ code, name, rows: detail });
       const html = `<section class="step-card">${detailTable(clean(report, detail, `工序 ${code} / `), `工序卡 · ${number} / ${code} · 第 ${edition} 版`)}</section>`;
       stepCards.push(html);

@@ -4,6 +4,7 @@ import { isObject } from '../domain/record-checks.ts';
 import { calculateTemplateFormulas, decimal, isDecimalText, templateFormulaIssues, type FormulaCalculation } from './formula.ts';
 import { stepDependencies } from './steps.ts';
 import type { ParameterValue, TemplateParameter } from './template-kinds.ts';
+import { appendAll } from '../list-ops.ts';
 
 /** The operation texts that may hold markers {{name}}, with the labels a finding names them by, in visiting order. */
 export const specFields: Readonly<Record<string, string>> = Object.freeze({
@@ -174,7 +175,7 @@ export function templateParameterIssues(content: PlainRecord): string[] {
   }
   const names = new Set<string>();
   parameters.forEach((parameter, index) => {
-    issues.push(...definitionIssues(parameter, index, names));
+    appendAll(issues, definitionIssues(parameter, index, names));
     names.add(parameter.name);
   });
   const emptied = mapText(content, (text, _key, label) => {
@@ -200,7 +201,7 @@ export function templateParameterIssues(content: PlainRecord): string[] {
       }
     }
   }
-  issues.push(...templateFormulaIssues(parameters));
+  appendAll(issues, templateFormulaIssues(parameters));
   return [...new Set(issues)];
 }
 
@@ -307,7 +308,7 @@ export function fillTemplateParameters(content: PlainRecord, supplied: unknown):
     if (issue) issues.push(`${parameter.name}：${issue}`);
   }
   const computed = calculateTemplateFormulas(parameters, inputs);
-  issues.push(...computed.issues);
+  appendAll(issues, computed.issues);
   const valueOf = (parameter: TemplateParameter): string => (Object.hasOwn(computed.values, parameter.id) ? computed.values[parameter.id] : '');
   const values: ParameterValue[] = parameters.map((parameter) => ({ id: parameter.id, value: valueOf(parameter) }));
   for (const parameter of parameters) {

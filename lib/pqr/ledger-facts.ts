@@ -3,6 +3,7 @@ import { NB_EDITING } from '../rules/nb47014-2023/editing.ts';
 import { NB_PACK } from '../rules/nb47014-2023/identity.ts';
 import { absent } from '../rules/nb47014-2023/values.ts';
 import { currentProcedureStandardId } from '../standards/procedure-editions.ts';
+import { maxOf, minOf } from '../list-ops.ts';
 
 type Plain = Record<string, unknown>;
 
@@ -21,8 +22,8 @@ export const LEDGER_FACT_KEYS = Object.freeze(['preheat.minimum', 'preheat.inter
 function rangeOver(rows: readonly Plain[], member: 'current' | 'voltage'): string | undefined {
   const ranges = rows.map((row) => plainOf(row[member]));
   if (!ranges.every((range) => finite(range.min) && finite(range.max))) return undefined;
-  const low = Math.min(...ranges.map((range) => range.min as number));
-  const high = Math.max(...ranges.map((range) => range.max as number));
+  const low = minOf(ranges.map((range) => range.min as number));
+  const high = maxOf(ranges.map((range) => range.max as number));
   return `${low}–${high}`;
 }
 
@@ -38,9 +39,9 @@ export function ledgerStageFacts(rows: readonly Plain[]): Partial<Record<(typeof
   const facts: Partial<Record<(typeof LEDGER_FACT_KEYS)[number], number | string>> = {};
   if (rows.length === 0) return facts;
   const preheats = rows.map((row) => row.preheat).filter(finite);
-  if (preheats.length > 0) facts['preheat.minimum'] = Math.min(...preheats);
+  if (preheats.length > 0) facts['preheat.minimum'] = minOf(preheats);
   const interpasses = rows.map((row) => row.interpass).filter(finite);
-  if (interpasses.length > 0) facts['preheat.interpass'] = Math.max(...interpasses);
+  if (interpasses.length > 0) facts['preheat.interpass'] = maxOf(interpasses);
   const positions = rows.map((row) => (typeof row.position === 'string' ? row.position.trim() : ''));
   if (positions[0] !== '' && positions.every((position) => norm(position) === norm(positions[0]))) facts['position.actual'] = positions[0];
   const current = rangeOver(rows, 'current');

@@ -22,6 +22,7 @@ import { qualificationArchive } from '../engine/qualification-record.ts';
 import { assessProposalTrial, supportsThicknessTrial } from '../rules/trial-rules.ts';
 import { isPlainObject as isRecord } from '../guards.ts';
 import { isMarineRule } from '../rules/marine/profiles.ts';
+import { appendAll } from '../list-ops.ts';
 
 const NB = 'nb-47014-2023';
 const ARC_PROCESSES = new Set(['GTAW', 'SMAW', 'SAW', 'GMAW', 'FCAW', 'PAW']);
@@ -48,10 +49,10 @@ function gbEvidenceDecides(test: Readonly<Record<string, unknown>>, standardId: 
 function standardIssues(task: Readonly<Record<string, unknown>>, standardId: string): string[] {
   const issues: string[] = [];
   const projection = qualificationArchive(task);
-  if (isGb50661(standardId)) issues.push(...gbReview(projection));
-  if (isAwsProcedure(standardId)) issues.push(...awsReview(projection));
-  else if (isIsoProcedureRule(standardId)) issues.push(...isoQualificationIssues(task));
-  else if (isMarineRule(standardId)) issues.push(...marineQualificationIssues(task));
+  if (isGb50661(standardId)) appendAll(issues, gbReview(projection));
+  if (isAwsProcedure(standardId)) appendAll(issues, awsReview(projection));
+  else if (isIsoProcedureRule(standardId)) appendAll(issues, isoQualificationIssues(task));
+  else if (isMarineRule(standardId)) appendAll(issues, marineQualificationIssues(task));
   else if (classSocietyProcedure(standardId) || isMarineStandard(standardId) || internationalProfile(standardId)) issues.push(RULES_PENDING_NOTICE);
   return issues;
 }
@@ -80,7 +81,7 @@ export function qualificationIssues(task: Readonly<Record<string, unknown>>, rep
   const pwps = isRecord(task.pwps) ? task.pwps : undefined;
   const nb = standardId === NB;
 
-  issues.push(...nbTestAcceptanceIssues(task, reportVersion >= 26));
+  appendAll(issues, nbTestAcceptanceIssues(task, reportVersion >= 26));
   const proposed = recordOf(pwps?.thickness);
   const proposesThickness = [proposed.min, proposed.max].some((end) => end !== null && end !== undefined);
   if (pwps && proposesThickness && supportsThicknessTrial(standardId)) {
@@ -91,10 +92,10 @@ export function qualificationIssues(task: Readonly<Record<string, unknown>>, rep
       issues.push('pWPS · 请填写拟定试件厚度，再计算适用范围。');
     }
   }
-  issues.push(...standardIssues(task, standardId));
+  appendAll(issues, standardIssues(task, standardId));
   if (reportVersion >= 28 && nb) {
-    issues.push(...nbActualThicknessIssues(actual).map((issue) => planIssueText('PQR', issue, actual.stages)));
-    if (pwps) issues.push(...nbPlanReleaseIssues(pwps).map((issue) => planIssueText('pWPS', issue, recordOf(pwps.requirement).stages)));
+    appendAll(issues, nbActualThicknessIssues(actual).map((issue) => planIssueText('PQR', issue, actual.stages)));
+    if (pwps) appendAll(issues, nbPlanReleaseIssues(pwps).map((issue) => planIssueText('pWPS', issue, recordOf(pwps.requirement).stages)));
   }
 
   const plan = recordOf(task.plan);

@@ -10,6 +10,7 @@ import type { StandardForm } from '../rules/standard-form.ts';
 import { formImageSources, formLabel, localizedFormHtml, outputLanguageAttribute, type OutputLanguage } from '../engine/output-language.ts';
 import { signatureImageHtml } from '../rules/form-signers.ts';
 import { isPlainObject as isRecord } from '../guards.ts';
+import { appendAll } from '../list-ops.ts';
 import type { FormChoice, FormField, FormOutput } from '../engine/form-field.ts';
 
 // The editor descriptors live below the packs, which build them; this form re-exports them.
@@ -138,7 +139,8 @@ export class AsmeForm {
     for (const field of this.fields) last.set(field.key, field);
     const seen = new Set<string>();
     const unique = this.fields.filter((field) => (seen.has(field.key) ? false : (seen.add(field.key), true))).map((field) => last.get(field.key)!);
-    this.fields.splice(0, this.fields.length, ...unique);
+    this.fields.length = 0;
+    appendAll(this.fields, unique);
   }
 
   /** A label as HTML: every part escaped; bilingual forms show it as a bilingual label. */

@@ -9,6 +9,7 @@ import { isPlainObject as isRecord, listOf, recordOf, textOf } from '../guards.t
 import type { StandardForm } from '../rules/standard-form.ts';
 import { wpsMaxHeatPass, wpsPassRows, type PassRowsWps, type WpsPassRow } from './wps-pass-rows.ts';
 import { wpsPqrLabel } from '../engine/wps-record.ts';
+import { maxOf } from '../list-ops.ts';
 
 /** The form version stamped on a new ASME PQR release. */
 export const ASME_PQR_FORM_VERSION = 7;
@@ -309,7 +310,7 @@ function legacyRowHeat(record: Plain, row: WpsPassRow, stage: V2Stage | undefine
     if (PLAIN_DECIMAL.test(text)) candidates.push(Number(text));
   }
   const usable = candidates.filter((value) => Number.isFinite(value) && value > 0);
-  return usable.length === 0 ? undefined : Math.max(...usable);
+  return usable.length === 0 ? undefined : maxOf(usable);
 }
 
 /** The first QW-482 layout of a WPS or pWPS, in both languages, as releases stamped with version 1 were issued. */

@@ -16,6 +16,7 @@ import { wpsPassRows, type PassRowsWps } from './wps-pass-rows.ts';
 import { trialRangeText } from '../engine/trial-thickness.ts';
 import { depositedRanges } from '../wps/methods.ts';
 import { wpsPqrLabel } from '../engine/wps-record.ts';
+import { maxOf } from '../list-ops.ts';
 
 /** One row entry: [key, label, value, editable]; editable defaults to "no value given". */
 export type V2Entry = readonly [key: string, label: string, value?: unknown, editable?: boolean];
@@ -1045,7 +1046,7 @@ function heatLines(form: AsmeV2Form, record: Record<string, unknown>, stages: re
     if (plain) for (const key of keys) form.recognized.add(key);
     const own = stage.asme['electric.heat'];
     const candidates = [...(typeof own === 'number' ? [own] : []), ...numbers].filter(Number.isFinite);
-    const value = candidates.length === 0 ? undefined : Math.max(...candidates);
+    const value = candidates.length === 0 ? undefined : maxOf(candidates);
     const before = form.fields.length;
     const line = form.line([`method.${index}.electric.heat`, `${stage.process} 最大热输入 kJ/mm / Maximum heat input`.trim(), value, true]);
     if (plain && keys.length > 0 && form.fields.length > before) form.fields[form.fields.length - 1].sharedKeys = keys;

@@ -23,6 +23,7 @@ import {
   AWS_FAMILY_LABEL, AWS_FORM_STANDARD as AWS, AWS_METHOD_TITLES, AWS_TEST_CHECKLIST, awsMethodForm, awsParameters, fallback, passKey,
   range, recognizeLegacy, type AwsMethodFamily,
 } from './aws-d11-fields.ts';
+import { maxOf } from '../list-ops.ts';
 
 const DRAFT = '编制预览 / Draft';
 const FORM_SUFFIX = ` · ${AWS_FAMILY_LABEL}`;
@@ -301,7 +302,7 @@ export function wpsColumns(wps: PlainRecord): ProcedureColumn[] {
     if (row.passes.length > 1) {
       const heats = row.passes.map((pass) => fields[`intl.pass.${String(pass.id)}.heat`]);
       values.heat = heats.every((heat) => typeof heat === 'string' && PLAIN_DECIMAL.test(heat))
-        ? formatNumber(Math.max(...heats.map(Number))) : '';
+        ? formatNumber(maxOf(heats.map(Number))) : '';
     }
     return {
       id: String(first.id ?? ''), ids: row.passes.map((pass) => String(pass.id ?? '')), stage, stageKey: stageKeyOf(stage, index),

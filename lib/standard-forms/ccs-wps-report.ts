@@ -16,6 +16,7 @@ import { appendMarineRuleFields, marineWpsFieldSource } from './marine-rule-fiel
 import { ccsMaterialAppendices } from './material-appendices.ts';
 import { worksheetData } from './class-pqr-report.ts';
 import { caption, CcsForm, control, grid, inline, L, rawRange, remarks, runTable, signatures, specialNote } from './ccs-form.ts';
+import { maxOf } from '../list-ops.ts';
 
 export type CcsWpsKind = 'WPS' | 'pWPS';
 
@@ -78,7 +79,7 @@ export function wpsRuns(form: CcsForm, wps: PlainRecord, proposed: boolean): Ccs
     const heats = members.map((member) => stored[`ccs.pass.${member.id}.heat`]);
     const numeric = heats.every((heat) => typeof heat === 'string' && PLAIN_DECIMAL.test(heat.trim()));
     let heat = '';
-    if (numeric) heat = formatNumber(Math.max(...heats.map((text) => Number((text as string).trim()))));
+    if (numeric) heat = formatNumber(maxOf(heats.map((text) => Number((text as string).trim()))));
     else if (members.length === 1) heat = typeof heats[0] === 'string' ? heats[0] : '';
     else if (heats.some((text) => typeof text === 'string' && text.trim() !== '')) form.notes.add('CCS', '热输入 / Heat input', HEAT_NOTE);
 

@@ -19,6 +19,7 @@ import { NK_PROCEDURE_ID } from '../standards/nk-procedure.ts';
 import { BV_PROCEDURE_ID } from '../standards/bv-procedure.ts';
 import { ABS_PROCEDURE_ID } from '../standards/abs-procedure.ts';
 import { KR_PROCEDURE_ID } from '../standards/kr-procedure.ts';
+import { maxOf, minOf } from '../list-ops.ts';
 
 export type ClassWpsKind = 'WPS' | 'pWPS';
 
@@ -44,15 +45,15 @@ export function groupValue(name: string, values: readonly string[], ranges: read
     const ends = ranges.map((range) => recordOf(range));
     const complete = ends.length > 0 && ends.every((range) => typeof range.min === 'number' && Number.isFinite(range.min) && typeof range.max === 'number' && Number.isFinite(range.max));
     if (complete) {
-      const min = Math.min(...ends.map((range) => range.min as number));
-      const max = Math.max(...ends.map((range) => range.max as number));
+      const min = minOf(ends.map((range) => range.min as number));
+      const max = maxOf(ends.map((range) => range.max as number));
       return min === max ? formatNumber(min) : `${formatNumber(min)}–${formatNumber(max)}`;
     }
     return values[0] ?? '';
   }
   if (name === 'heat') {
     const trimmed = values.map((value) => value.trim());
-    if (trimmed.length > 0 && trimmed.every((value) => PLAIN_DECIMAL.test(value))) return formatNumber(Math.max(...trimmed.map(Number)));
+    if (trimmed.length > 0 && trimmed.every((value) => PLAIN_DECIMAL.test(value))) return formatNumber(maxOf(trimmed.map(Number)));
     return [...new Set(values)].join('; ');
   }
   return values[0] ?? '';

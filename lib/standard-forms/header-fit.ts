@@ -1,6 +1,7 @@
 import { attributeValue } from './html-scan.ts';
 import { supportsOutputLanguage } from '../engine/output-language.ts';
 import { insertStyleElement } from './style-insertion.ts';
+import { maxOf } from '../list-ops.ts';
 
 export const HEADER_WORDS_STYLE_ID = 'kelvane-header-words';
 
@@ -61,7 +62,7 @@ export function widestHeaderWordEms(content: string): number {
   const source = english.length > 0 ? english.join(' ') : content;
   const text = source.replace(/<br\s*\/?>/gi, ' ').replace(/<[^>]*>/g, '').replace(/&(?:#\d+|#x[0-9a-f]+|[a-z]+);/gi, 'x');
   const widths = text.split(WORD_BREAKS).map((word) => Array.from(word).reduce((sum, character) => sum + characterEms(character), 0) * WIDTH_MARGIN);
-  return Math.max(0, ...widths);
+  return Math.max(0, maxOf(widths));
 }
 
 // The sheet's own tag: the selectors of the print styles name the attribute as well.

@@ -23,6 +23,7 @@ import type { StandardForm } from '../rules/standard-form.ts';
 import type { WpsPassLayout } from '../rules/standard-form.ts';
 import type { WpsPass } from '../engine/wps-record.ts';
 import { isPlainObject as isRecord, listOf, recordOf, textOf } from '../guards.ts';
+import { maxOf, minOf } from '../list-ops.ts';
 
 export { internationalWpsAssessment } from '../wps/international-assessment.ts';
 
@@ -244,7 +245,7 @@ export function passTable(form: AsmeForm, rows: readonly PassTableRow[], minimum
     if (row.heatKeys) {
       const texts = row.heatKeys.map((key) => textOf(form.data.fields[key]).trim());
       if (texts.every((text) => PLAIN_DECIMAL.test(text))) {
-        heat = form.cell(heatKey, heatLabel, formatNumber(Math.max(...texts.map(Number))), true);
+        heat = form.cell(heatKey, heatLabel, formatNumber(maxOf(texts.map(Number))), true);
       } else {
         heat = form.cell(heatKey, heatLabel, '', true);
         const field = form.options.multilingual ? `${row.label} 热输入 / Heat input (${row.label})` : `${row.label} 热输入`;
@@ -500,7 +501,7 @@ function wpsRows(w: Plain, api: boolean, units: ApiUnitSystem): PassTableRow[] {
       const envelope = (key: 'current' | 'voltage' | 'speed'): string => {
         const ends = members.map((pass: WpsPass) => pass[key]);
         if (ends.some((end) => !number(end?.min) || !number(end?.max))) return '';
-        return range({ min: Math.min(...ends.map((end) => end.min as number)), max: Math.max(...ends.map((end) => end.max as number)) }, raw);
+        return range({ min: minOf(ends.map((end) => end.min as number)), max: maxOf(ends.map((end) => end.max as number)) }, raw);
       };
       rows.push({
         id: first.id,

@@ -20,6 +20,7 @@ import type { WpsPass } from '../wps/model.ts';
 import { weldingSequenceImage } from './joint-sequence.ts';
 import { wpsPassRows } from './wps-pass-rows.ts';
 import { ISO_WPS_FORM_VERSION, isoWpsBasis } from './iso15609-data.ts';
+import { appendAll, maxOf, minOf } from '../list-ops.ts';
 
 export { EN_WPS_BASIS, ISO_WPS_BASIS, ISO_WPS_FORM_VERSION, isoProcedureForm, isoWpsBasis } from './iso15609-data.ts';
 
@@ -151,7 +152,7 @@ function band(min: unknown, max: unknown): string {
 function unionBand(passes: readonly WpsPass[], key: 'current' | 'voltage' | 'speed'): string {
   const ranges = passes.map((pass) => recordOf(pass[key]));
   if (!ranges.every((entry) => finite(entry.min) && finite(entry.max))) return '';
-  return band(Math.min(...ranges.map((entry) => entry.min as number)), Math.max(...ranges.map((entry) => entry.max as number)));
+  return band(minOf(ranges.map((entry) => entry.min as number)), maxOf(ranges.map((entry) => entry.max as number)));
 }
 
 const trialRange = (value: unknown): TrialRange | undefined => {
@@ -460,7 +461,8 @@ export function isoWpsReport(w: PlainRecord, kind: 'WPS' | 'pWPS' = 'WPS'): Form
     seen.add(field.key);
     unique.push(last.get(field.key)!);
   }
-  form.fields.splice(0, form.fields.length, ...unique);
+  form.fields.length = 0;
+  appendAll(form.fields, unique);
 
   const finished = form.finish(textOf(w.number), '编制预览 / Draft');
   const prefixed = (html: string): string => html.replace(/<footer class="std-footer"><span>/gu, `<footer class="std-footer"><span>${escapeHtml(basis)} · `);

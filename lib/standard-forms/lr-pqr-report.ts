@@ -20,6 +20,7 @@ import { weldingSequenceImage } from './joint-sequence.ts';
 import { appendMarineRuleFields } from './marine-rule-fields.ts';
 import { coreTestColumns, testRecordCss, testRecordPages } from './test-record-pages.ts';
 import { absBindingValue, lrBindings } from './worksheet-bindings.ts';
+import { appendAll } from '../list-ops.ts';
 
 /** The layout version of the LR worksheet, printed on every sheet; version 1 never changes. */
 export const LR_FORM_VERSION = 1;
@@ -416,7 +417,7 @@ export function lrPqrReport(task: PlainRecord): FormOutput {
     for (const test of records) {
       rows.push(row(columns.map((column) => compound(column.fields.map((field) => testCell(test, field.key, field.label, field.en))))));
     }
-    rows.push(...blankRows(count - records.length, columns.length));
+    appendAll(rows, blankRows(count - records.length, columns.length));
     return table(heads, rows, widths, `lr-${kind}`);
   };
 

@@ -6,6 +6,7 @@ import { formatNumber } from '../number-format.ts';
 import type { WpsPass, WpsRange } from '../wps/model.ts';
 import type { WpsPassLayout } from '../rules/standard-form.ts';
 import { CURRENT_NB_WPS_LAYOUT_VERSION } from '../rules/nb47014-2023/layout-versions.ts';
+import { maxOf, minOf } from '../list-ops.ts';
 
 /** The WPS as these rules read it. */
 export interface PassRowsWps {
@@ -174,8 +175,8 @@ export function combinedRange(passes: readonly WpsPass[], key: RangeKey): Combin
   const ranges = passes.map((pass) => pass[key]);
   if (ranges.length === 0 || !ranges.every(validRange)) return undefined;
   const valid = ranges as Array<{ min: number; max: number }>;
-  const min = Math.min(...valid.map((range) => range.min));
-  const max = Math.max(...valid.map((range) => range.max));
+  const min = minOf(valid.map((range) => range.min));
+  const max = maxOf(valid.map((range) => range.max));
   const close = valid.every((range) => range.min <= min * (1 + COMBINE_TOLERANCE) && range.max >= max * (1 - COMBINE_TOLERANCE));
   return close ? { key, min, max } : undefined;
 }

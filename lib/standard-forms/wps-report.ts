@@ -32,6 +32,7 @@ import { ABS_PROCEDURE_ID } from '../standards/abs-procedure.ts';
 import { BV_PROCEDURE_ID } from '../standards/bv-procedure.ts';
 import { KR_PROCEDURE_ID } from '../standards/kr-procedure.ts';
 import { NK_PROCEDURE_ID } from '../standards/nk-procedure.ts';
+import { maxOf, minOf } from '../list-ops.ts';
 
 export type WpsReportKind = 'WPS' | 'pWPS';
 
@@ -131,8 +132,8 @@ function fieldLabel(key: string): string {
 function passRange(passes: readonly WpsPass[], key: 'current' | 'voltage' | 'speed', grouped: boolean): string | undefined {
   const ranges = passes.map((pass) => pass[key] as WpsRange | undefined);
   if (!ranges.every((range) => range !== undefined && isPositive(range.min) && isPositive(range.max))) return undefined;
-  const min = Math.min(...ranges.map((range) => range!.min as number));
-  const max = Math.max(...ranges.map((range) => range!.max as number));
+  const min = minOf(ranges.map((range) => range!.min as number));
+  const max = maxOf(ranges.map((range) => range!.max as number));
   if (!grouped) return `${formatNumber(min)}–${formatNumber(max)}`;
   return min === max ? formatNumber(min) : `${formatNumber(min)}-${formatNumber(max)}`;
 }

@@ -22,6 +22,7 @@ import {
 import { entriesOf, textCell, weldNumber } from './wwi-enterprise-pages.ts';
 import { withInstructionData } from './wwi-format-data.ts';
 import { referencedInstructionBook, type InstructionBookAdapter } from './wwi-referenced-book.ts';
+import { maxOf } from '../list-ops.ts';
 
 const CONTINUED = '（续）';
 const CONTINUED_ENGLISH = ' (continued)';
@@ -49,7 +50,7 @@ function rowHeight(row: readonly WwiBookCell[]): number {
     const capacity = CAPACITIES[index] ?? CAPACITIES[CAPACITIES.length - 1]!;
     return lineCount(textOf(cell.text), capacity) + (hasEnglish(cell) ? lineCount(cell.english as string, capacity) : 0);
   });
-  return 1 + Math.max(0, ...heights);
+  return 1 + Math.max(0, maxOf(heights));
 }
 
 function codePointPieces(text: string, size: number): string[] {

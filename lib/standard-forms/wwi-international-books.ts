@@ -239,8 +239,7 @@ export function awsInstructionBook(pages: WwiBookPage[], wwi: PlainRecord, froze
   if (!characteristics && first >= 0) {
     const own = Array.isArray(form.materials) && form.materials.length > 0 ? form.materials.filter(isObject) as WwiMaterialRow[] : materialsFromWps(wwi, context);
     const kept = book.filter((page, index) => index < first || page.title !== MATERIAL_TITLE);
-    kept.splice(first, 0, ...awsMaterialPages(own));
-    book = kept;
+    book = [...kept.slice(0, first), ...awsMaterialPages(own), ...kept.slice(first)];
   }
   const rows = [...entryRows(wwi, context), ...wpsRows(wwi, context)]
     .map((row) => [textCell(row.joints.join(', ')), textCell(row.wps), { ...row.label }, textCell(row.value)]);

@@ -19,6 +19,7 @@ import { withInstructionData } from './wwi-format-data.ts';
 import {
   bookLabel, coverTable, entriesOf, forEachCell, forEachText, headCell, slices, splitLabel, supplementTablePages, textCell, weldNumber, writeCoverLine,
 } from './wwi-enterprise-pages.ts';
+import { appendAll } from '../list-ops.ts';
 
 /** What a company format gives the referenced book. */
 export interface InstructionBookAdapter {
@@ -108,7 +109,7 @@ export function replaceJointCards(pages: WwiBookPage[], wwi: PlainRecord, contex
       continue;
     }
     handled.add(page.weldId);
-    result.push(...enterpriseJointPages(wwi, context, entry, page));
+    appendAll(result, enterpriseJointPages(wwi, context, entry, page));
   }
   return result;
 }
@@ -222,8 +223,7 @@ function withMaterialPages(pages: WwiBookPage[], wwi: PlainRecord, context: WwiC
   const first = pages.findIndex((page) => page.title === MATERIAL_TITLE);
   if (own || first < 0) return pages;
   const kept = pages.filter((page, index) => index < first || page.title !== MATERIAL_TITLE);
-  kept.splice(first, 0, ...materialPages(wwi, context, adapter));
-  return kept;
+  return [...kept.slice(0, first), ...materialPages(wwi, context, adapter), ...kept.slice(first)];
 }
 
 const POLARITY_KEY = /^intl\.pass\..*\.polarity$/u;

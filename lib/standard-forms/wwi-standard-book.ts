@@ -26,6 +26,7 @@ import { documentAppendix, documentJointPages } from '../drawing/wwi-joint-pages
 import { entryJointSection, jointSvg } from '../drawing/wwi-joint-section.ts';
 import { formatInstructionBook } from './wwi-format-books.ts';
 import { withInstructionData } from './wwi-format-data.ts';
+import { appendAll } from '../list-ops.ts';
 
 const recordOf = (value: unknown): PlainRecord => (isObject(value) ? value : {});
 const listOf = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter(isObject) : []);
@@ -121,7 +122,7 @@ function jointTablePages(book: Book): WwiBookPage[] {
       const ids = [...new Set(placements.filter((placement) => placement.page === page).map((placement) => textOf(placement.weldId)))]
         .filter((id) => entryWelds.has(id));
       if (version >= 3) {
-        pages.push(...documentIndexPages(wwi, context, drawing, page, ids));
+        appendAll(pages, documentIndexPages(wwi, context, drawing, page, ids));
       } else {
         const sheet = pipeSheet(drawing, page, records);
         const groups: string[][] = [];
@@ -153,7 +154,7 @@ function jointTablePages(book: Book): WwiBookPage[] {
   }
   const unplaced = entries.map((entry) => textOf(entry.weldId)).filter((id) => !placedAnywhere.has(id));
   if (unplaced.length > 0 || drawings.length === 0) {
-    if (version >= 3) pages.push(...documentIndexPages(wwi, context, undefined, 1, unplaced));
+    if (version >= 3) appendAll(pages, documentIndexPages(wwi, context, undefined, 1, unplaced));
     else pages.push({ title: JOINT_TABLE_TITLE, formTable: true, blocks: [textBlock(UNPLACED), jointTable(book, new Set(unplaced))] });
   }
   return pages;
@@ -237,7 +238,7 @@ function plainJointBlocks(book: Book, entry: PlainRecord, passes: readonly WwiPa
   const q = recordOf(facts.q);
   blocks.push(textBlock(textOf(geometry.jointDetails)), textBlock(`材质：${textOf(q.materialA)} / ${textOf(q.materialB)}`));
   if (!section) blocks.push(textBlock(`坡口角度：${formatNumber(geometry.angle)}°\u3000间隙：${formatNumber(geometry.gap)} mm\u3000钝边：${formatNumber(geometry.rootFace)} mm`));
-  blocks.push(textBlock(`尺寸依据：${textOf(geometry.basis)}`), ...notes.map((note) => textBlock(note)));
+  appendAll(blocks, [textBlock(`尺寸依据：${textOf(geometry.basis)}`)], notes.map((note) => textBlock(note)));
   return blocks;
 }
 
@@ -408,7 +409,7 @@ export function standardBook(wwi: PlainRecord, givenContext: WwiContextFacts, re
   }
   if (format.version >= 8) {
     withReviewPage(pages, wwi);
-    if (format.system === 'GB') pages.push(...methodSupplement(wwi, context));
+    if (format.system === 'GB') appendAll(pages, methodSupplement(wwi, context));
   }
 
   // A rule pack whose output contract names this layout writes the book, else the company

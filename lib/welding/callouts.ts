@@ -13,6 +13,7 @@ import { sketchSvg } from './sketch.ts';
 import { drawingTablesSvg } from './table-blocks.ts';
 import { pipeSheet } from './pipe-sheets.ts';
 import type { WeldDrawingLabelFields, WeldPlacement } from './placement.ts';
+import { maxOf } from '../list-ops.ts';
 
 export type TextAnchor = 'start' | 'middle' | 'end';
 interface Point { x: number; y: number }
@@ -92,7 +93,7 @@ export function annotationMarkGeometry(placement: WeldPlacement, text: string, p
   const paper = placement.paper;
   const lines = paper ? wrapLabel(text, font, (paper.wrapWidth ?? 1) * pageWidth, version) : [text];
   const lineHeight = 1.25 * font;
-  const textWidth = Math.max(version === 1 ? font : 1.15 * font, ...lines.map((line) => annotationTextWidth(line, font, version)));
+  const textWidth = Math.max(version === 1 ? font : 1.15 * font, maxOf(lines.map((line) => annotationTextWidth(line, font, version))));
   const extra = (lines.length - 1) * lineHeight;
   if (version === 1) {
     const sign = align === 'end' ? -1 : 1;

@@ -13,6 +13,7 @@ import { validateSketch } from './sketch.ts';
 import { validateTableDesign } from './table-blocks.ts';
 import { validatePipeDrawing } from './pipe-drawing.ts';
 import { PLACEMENT_LIMIT, validatePlacement } from './placement.ts';
+import { appendAll } from '../list-ops.ts';
 
 export { drawingIsLocked } from './drawing-lock.ts';
 
@@ -211,8 +212,8 @@ export function mentions(value: unknown, id: string): boolean {
   while (pending.length > 0) {
     const next = pending.pop();
     if (next === id) return true;
-    if (Array.isArray(next)) pending.push(...next);
-    else if (isObject(next)) pending.push(...Object.values(next));
+    if (Array.isArray(next)) appendAll(pending, next);
+    else if (isObject(next)) appendAll(pending, Object.values(next));
   }
   return false;
 }

@@ -13,6 +13,7 @@ import { annotationMarkGeometry, annotationTextWidth, drawingLabel, drawingTextA
 import { framedPipeSheets, type SheetItem } from './pipe-sheets.ts';
 import { tableEntity, type TableBlock } from './table-blocks.ts';
 import type { WeldDrawingLabelFields, WeldPlacement } from './placement.ts';
+import { maxOf } from '../list-ops.ts';
 
 const NOT_CAD = 'DXF 导出需要可编辑的 CAD 图纸，请使用快速绘制或导入 DXF；图片和 PDF 底图请导出 SVG / PDF';
 
@@ -93,7 +94,7 @@ export function pipeDrawingCad(drawing: PlainRecord, records: readonly PlainReco
         entities.push({ id: uid(), layer, kind: 'polyline', closed: false, points: geometry.points.map((point) => shift(model(point.x, point.y))) }, circle);
         const textAlign = geometry.textAnchor === 'end' ? 'end' : 'start';
         // A DXF text hangs from one end only: a centred tag line starts at the tag's padding.
-        const x = geometry.textAnchor === 'middle' ? geometry.box.x + (geometry.box.width - Math.max(...geometry.lines.map((line) => annotationTextWidth(line, font, style)))) / 2 : geometry.textX;
+        const x = geometry.textAnchor === 'middle' ? geometry.box.x + (geometry.box.width - maxOf(geometry.lines.map((line) => annotationTextWidth(line, font, style)))) / 2 : geometry.textX;
         if (weld) geometry.lines.forEach((line, i) => entities.push({ id: uid(), layer, kind: 'text', position: shift(model(x, geometry.label.y + i * geometry.lineHeight)), text: line, height, rotation: 0, align: textAlign }));
       } else {
         if (Math.hypot(anchor.x - label.x, anchor.y - label.y) > 1e-8) entities.push({ id: uid(), layer, kind: 'line', a: anchor, b: label });

@@ -10,6 +10,7 @@ import { annotationRevision } from './drawing.ts';
 import { pipeExtraFields, pipeFields, pipePartRows, pipeTableFields, pipeTableRows, pipeWeldRows } from './pipe-drawing.ts';
 import { numberingSummary, type WeldNumbering } from './weld-numbering.ts';
 import { wrapToWidth } from '../text-width.ts';
+import { maxOf } from '../list-ops.ts';
 
 export interface SheetRect { x: number; y: number; width: number; height: number }
 export interface SheetText { x: number; y: number; text: string; height: number; bold: boolean }
@@ -125,7 +126,7 @@ export function framedPipeSheets(drawing: PlainRecord, page: number, records: re
   let y = TABLE_TOP;
   const paint = (cells: string[][], widths: number[], bold: boolean): void => {
     const items = sheets[sheets.length - 1];
-    const height = LINE * Math.max(1, ...cells.map((lines) => lines.length)) + 2 * PAD;
+    const height = LINE * Math.max(1, maxOf(cells.map((lines) => lines.length))) + 2 * PAD;
     let x = TABLE_X;
     cells.forEach((lines, index) => {
       items.push({ x, y, width: widths[index], height });
@@ -140,7 +141,7 @@ export function framedPipeSheets(drawing: PlainRecord, page: number, records: re
   };
   for (const section of framedSections(drawing, page, records)) {
     const header = section.header.map((text, index) => cellLines(text, section.widths[index]));
-    const headerHeight = LINE * Math.max(1, ...header.map((lines) => lines.length)) + 2 * PAD;
+    const headerHeight = LINE * Math.max(1, maxOf(header.map((lines) => lines.length))) + 2 * PAD;
     const paintHeader = (): void => paint(header, section.widths, true);
     if (y + headerHeight + LINE + 2 * PAD > TABLE_BOTTOM) newSheet();
     paintHeader();
@@ -150,7 +151,7 @@ export function framedPipeSheets(drawing: PlainRecord, page: number, records: re
       const pending = row.map((text, index) => cellLines(text, section.widths[index]));
       let continued = false;
       while (pending.some((lines) => lines.length > 0)) {
-        const rest = Math.max(...pending.map((lines) => lines.length));
+        const rest = maxOf(pending.map((lines) => lines.length));
         const room = Math.floor((TABLE_BOTTOM - y - 2 * PAD) / LINE);
         const atTop = y === TABLE_TOP + headerHeight;
         if (!atTop && (room < 1 || (rest > room && rest <= fresh))) {
@@ -251,7 +252,7 @@ function pipeTableSheet(drawing: PlainRecord, page: number, size: PageSize, reco
   let body = '';
   for (const row of rows) {
     const cells = row.cells.map((text, index) => wrap(orPending(text), (row.widths[index] - 16) / 14));
-    const height = (21 * Math.max(1, ...cells.map((lines) => lines.length)) + 14) * s;
+    const height = (21 * Math.max(1, maxOf(cells.map((lines) => lines.length))) + 14) * s;
     let left = x;
     cells.forEach((lines, index) => {
       const width = row.widths[index] * s;

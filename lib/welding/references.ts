@@ -8,6 +8,7 @@ import { isObject } from '../domain/record-checks.ts';
 import { validateReferences, referenceGeometry } from '../cad/references.ts';
 import type { CadDocument, CadReference } from '../cad/types.ts';
 import type { PlainRecord } from '../domain/space-view.ts';
+import { charCodesText } from '../list-ops.ts';
 
 const referencesOf = (document: unknown): CadReference[] =>
   (isObject(document) && Array.isArray(document.references) ? document.references as CadReference[] : []);
@@ -31,10 +32,7 @@ export function validateReferenceFiles(cad: CadDocument | undefined, documents: 
 }
 
 function base64(bytes: Uint8Array): string {
-  let binary = '';
-  const step = 0x8000;
-  for (let index = 0; index < bytes.length; index += step) binary += String.fromCharCode(...bytes.subarray(index, index + step));
-  return btoa(binary);
+  return btoa(charCodesText(bytes));
 }
 
 /**

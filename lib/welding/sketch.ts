@@ -11,6 +11,7 @@ import { inputNumbers } from '../number-format.ts';
 import { validateCad } from '../cad/validate.ts';
 import { cadBody } from '../cad/svg.ts';
 import type { CadDocument } from '../cad/types.ts';
+import { maxOf, minOf } from '../list-ops.ts';
 
 export const SKETCH_KINDS = [
   ['cylinder', '筒节'], ['head', '椭圆封头'], ['dished', '碟形封头'], ['hemisphere', '半球封头'], ['cone', '锥段'],
@@ -87,8 +88,8 @@ export function elementBounds(element: Pick<SketchElement, 'x' | 'y' | 'width' |
   });
   const xs = corners.map(([cx]) => cx);
   const ys = corners.map(([, cy]) => cy);
-  const [left, top] = [Math.min(...xs), Math.min(...ys)];
-  return { x: left, y: top, width: Math.max(...xs) - left, height: Math.max(...ys) - top };
+  const [left, top] = [minOf(xs), minOf(ys)];
+  return { x: left, y: top, width: maxOf(xs) - left, height: maxOf(ys) - top };
 }
 
 // A flip mirrors the box about its own centre, so it never moves the placed box: the bounds

@@ -12,6 +12,7 @@ import { pipeComponents } from '../cad/pipe-joints.ts';
 import type { CadDocument } from '../cad/types.ts';
 import { archivedInTree } from './card-welds.ts';
 import { AUSTENITIC_STAINLESS_PATTERN, TEST_PACKAGE_STANDARDS, type TestProfile } from './test-package.ts';
+import { appendAll } from '../list-ops.ts';
 
 /** What a package reads of a project's weld ledger row: the production ledger sits above this module, so its rows are handed in. */
 export interface WeldLedgerFacts {
@@ -121,7 +122,7 @@ const weldNumbers = new Intl.Collator('zh-CN', { numeric: true });
 export function collectPackageRawWelds(drawings: readonly PlainRecord[], manualWeldIds: readonly unknown[], records: readonly PlainRecord[]): PlainRecord[] {
   const ids: unknown[] = [];
   for (const drawing of drawings) for (const placement of listOf(drawing.placements)) ids.push(placement.weldId);
-  ids.push(...manualWeldIds);
+  appendAll(ids, manualWeldIds);
   const welds: PlainRecord[] = [];
   const seen = new Set<unknown>();
   // The tree may hold many thousands of records: look each weld up by id, not by a scan.

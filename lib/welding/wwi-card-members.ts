@@ -15,6 +15,7 @@ import { cardMembers, wwiCards } from './wwi-cards.ts';
 import { API_WORK_INSTRUCTION_FORMAT } from './wwi-formats.ts';
 import { wwiLabel } from './wwi-language.ts';
 import { contextUnits, instructionLabel, instructionLength } from './wwi-units.ts';
+import { appendAll, maxOf } from '../list-ops.ts';
 
 /** How one entry's joint card names the joints it stands for. */
 export interface CardGroupDisplay {
@@ -157,12 +158,12 @@ export function cardMemberPages(wwi: PlainRecord, context: WwiContextFacts, repr
   };
   for (const member of members) {
     const columns = memberTexts(member, context, units).map((text, index) => lines(text, SCHEDULE_CAPACITIES[index]!));
-    const slices = Math.max(1, ...columns.map((column) => Math.ceil(column.length / SLICE_LINES)));
+    const slices = Math.max(1, maxOf(columns.map((column) => Math.ceil(column.length / SLICE_LINES))));
     const weldNumber = textOf(weldOf(context, member.weldId)?.number);
     for (let slice = 0; slice < slices; slice += 1) {
       const parts = columns.map((column) => column.slice(slice * SLICE_LINES, (slice + 1) * SLICE_LINES));
       if (slice > 0 && parts[0]!.length === 0) parts[0] = [weldNumber, '(cont.)'];
-      const height = Math.max(12, Math.max(...parts.map((part) => part.length)) * 4.8 + 4);
+      const height = Math.max(12, maxOf(parts.map((part) => part.length)) * 4.8 + 4);
       if (total + height > SCHEDULE_BUDGET_MM + 1e-9) close();
       rows.push(parts.map((part) => ({ text: part.join('\n'), span: 1, rowSpan: 1, fontSizePt: 9 })));
       heights.push(height);
@@ -181,7 +182,7 @@ export function withCardMemberPages(pages: readonly WwiBookPage[], wwi: PlainRec
     result.push(page);
     if (page.weldId === undefined || pages.slice(index + 1).some((later) => later.weldId === page.weldId)) return;
     const card = shared.find((entry) => entry.weldId === page.weldId);
-    if (card !== undefined) result.push(...cardMemberPages(wwi, context, card));
+    if (card !== undefined) appendAll(result, cardMemberPages(wwi, context, card));
   });
   return result;
 }

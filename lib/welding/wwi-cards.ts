@@ -8,6 +8,7 @@ import type { PlainRecord } from '../domain/space-view.ts';
 import { textOf } from '../guards.ts';
 import { apiUnits } from '../standards/api-units.ts';
 import type { WwiIssue } from './wwi-record.ts';
+import { maxOf, minOf } from '../list-ops.ts';
 
 type Entry = PlainRecord & { weldId?: unknown; cardGroup?: unknown };
 
@@ -156,7 +157,7 @@ const rangeOf = (value: unknown): { min: unknown; max: unknown } => (isObject(va
 function poolRange(passes: readonly PlainRecord[], key: 'current' | 'voltage' | 'speed'): StageRange {
   const minima = passes.map((pass) => rangeOf(pass[key]).min).filter(finite);
   const maxima = passes.map((pass) => rangeOf(pass[key]).max).filter(finite);
-  return { min: minima.length > 0 ? Math.min(...minima) : null, max: maxima.length > 0 ? Math.max(...maxima) : null };
+  return { min: minima.length > 0 ? minOf(minima) : null, max: maxima.length > 0 ? maxOf(maxima) : null };
 }
 
 const stageIndexOf = (pass: PlainRecord): number => (typeof pass.stageIndex === 'number' ? pass.stageIndex : 0);

@@ -23,6 +23,7 @@ import { commonLabels, drawingIssues, WWI_RULE_VERSION, type WwiIssue } from './
 import { instructionUnits, validateInstructionUnits, wpsUnits } from './wwi-units.ts';
 import type { StoredDocument } from './wwi-validate.ts';
 import { hasJointSection } from './wwi-joint.ts';
+import { appendAll } from '../list-ops.ts';
 
 // The groove dimensions the card prints when it draws no section, with the labels it prints them under.
 const GROOVE_CELLS: ReadonlyArray<readonly [string, string]> = [['angle', '坡口角度'], ['gap', '间隙'], ['rootFace', '钝边']];
@@ -189,7 +190,7 @@ export function checkWwi(w: PlainRecord, snapshot: unknown, documents: readonly 
     if (!owner || archivedInTree(owner, records) || !listOf(owner.documents).some((held) => canonical(held) === canonical(drawing.document))) {
       issue('drawings', `${number} 技术文件来源已变化或归档`);
     }
-    issues.push(...drawingIssues(drawing, welds, product));
+    appendAll(issues, drawingIssues(drawing, welds, product));
   }
 
   const placed = new Set(context.drawings.flatMap((drawing) => listOf(drawing.placements).map((placement) => placement.weldId)));
@@ -372,6 +373,6 @@ export function checkWwi(w: PlainRecord, snapshot: unknown, documents: readonly 
     }
   }
 
-  issues.push(...cardGroupIssues(w));
+  appendAll(issues, cardGroupIssues(w));
   return { issues, notes, context, token: '' };
 }

@@ -21,6 +21,7 @@ import { continuousTable } from './wwi-parameter-card.ts';
 import { wwiLabel } from './wwi-language.ts';
 import { contextUnits, instructionValue } from './wwi-units.ts';
 import { characteristicLabels, materialLabels, type CharacteristicKey, type MaterialKey } from './wwi-record.ts';
+import { appendAll, maxOf, minOf } from '../list-ops.ts';
 
 const recordOf = (value: unknown): PlainRecord => (isObject(value) ? value : {});
 const listOf = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter(isObject) : []);
@@ -137,7 +138,7 @@ export function documentSketch(drawing: PlainRecord, context: WwiContextFacts, p
       const geometry = annotationMarkGeometry(placement, text, W, H, size, placementTextAnchor(placement, labelFields.labelMode), style);
       labels.push(annotationMarkSvg(geometry, '#111', style === 1 ? '#111' : '#666', true));
       placed.push(geometry.box);
-      bounds.push(geometry.box, ...geometry.points.map((corner) => point(corner.x, corner.y)));
+      appendAll(bounds, [geometry.box], geometry.points.map((corner) => point(corner.x, corner.y)));
       continue;
     }
     const name = textOf(weld?.name).trim();
@@ -145,7 +146,7 @@ export function documentSketch(drawing: PlainRecord, context: WwiContextFacts, p
     const anchor = { x: placement.anchor.x * W, y: placement.anchor.y * H };
     const label = { x: placement.label.x * W, y: placement.label.y * H };
     const end = drawing.labelMode === 'name-number' && placement.label.x > 0.65;
-    const width = Math.max(...lines.map((line) => textUnits(line) * font));
+    const width = maxOf(lines.map((line) => textUnits(line) * font));
     const boxAt = (y: number): Box => ({ x: end ? label.x - width : label.x, y: y - font, width, height: 1.2 * font * lines.length });
     let box = boxAt(label.y);
     while (placed.some((other) => tooClose(box, other, 0.4 * font))) {
@@ -167,10 +168,10 @@ export function documentSketch(drawing: PlainRecord, context: WwiContextFacts, p
   }
 
   const padding = Math.max(24, font);
-  const left = Math.min(W, ...bounds.map((box) => box.x)) - padding;
-  const top = Math.min(H, ...bounds.map((box) => box.y)) - padding;
-  const right = Math.max(left, ...bounds.map((box) => box.x + box.width));
-  const bottom = Math.max(top, ...bounds.map((box) => box.y + box.height));
+  const left = Math.min(W, minOf(bounds.map((box) => box.x))) - padding;
+  const top = Math.min(H, minOf(bounds.map((box) => box.y))) - padding;
+  const right = Math.max(left, maxOf(bounds.map((box) => box.x + box.width)));
+  const bottom = Math.max(top, maxOf(bounds.map((box) => box.y + box.height)));
   const width = Math.max(100, right - left + padding);
   const height = Math.max(100, bottom - top + padding);
 

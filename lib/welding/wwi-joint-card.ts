@@ -10,6 +10,7 @@ import type { FieldKey, WwiBookBlock, WwiBookCell, WwiTableBlock } from './wwi-b
 import { cardFacts, entryPasses, parameter, wwiRange, type WwiContextFacts, type WwiPassRow } from './wwi-base-data.ts';
 import { cardGroupDisplay } from './wwi-card-members.ts';
 import { wwiLabel } from './wwi-language.ts';
+import { appendAll } from '../list-ops.ts';
 
 /** What one page of a card shows, when a card runs over several pages. */
 export interface JointCardPageOptions {
@@ -163,7 +164,7 @@ export function jointCardUpper(
       if (index <= lines.length + 1) text.fields = [`sequence:${weldId}:${index - 1 + offset}`];
       row.push(plain(line === undefined ? '' : String(index + offset)), text);
     }
-    if (index < remarkRow) row.push(...facts9[index]!);
+    if (index < remarkRow) appendAll(row, facts9[index]!);
     else if (index === remarkRow) row.push(label('备\n注', 1, remarkSpan), remark);
     rows.push(row);
   }

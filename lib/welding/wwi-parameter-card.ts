@@ -11,6 +11,7 @@ import type { FieldKey, WwiBookBlock, WwiBookCell, WwiTableBlock } from './wwi-b
 import { cardFacts, entryPasses, parameter, wwiRange, type WwiContextFacts, type WwiPassRow } from './wwi-base-data.ts';
 import { JOINT_CARD_WIDTHS, jointCardUpper, type JointCardPageOptions } from './wwi-joint-card.ts';
 import { wwiLabel } from './wwi-language.ts';
+import { appendAll } from '../list-ops.ts';
 
 /** The column widths of the parameter table in mm; they fill the 273 mm of an A4 landscape page. */
 export const PARAMETER_WIDTHS: readonly number[] = Object.freeze([14, 15, 24, 20, 25, 21, 23, 13, 13, 14, 15, 15, 14, 14, 33]);
@@ -48,7 +49,7 @@ export function continuousTable(sections: readonly WwiTableBlock[]): WwiTableBlo
         return joined;
       }));
     });
-    heights.push(...(section.rowHeightsMm ?? []));
+    appendAll(heights, (section.rowHeightsMm ?? []));
   });
   return { kind: 'table', role: 'materials', widths: grid.slice(1).map((position, index) => position - grid[index]!), rows, rowHeightsMm: heights };
 }

@@ -10,6 +10,7 @@ import { today } from '../welder-qualification/records.ts';
 import { qualificationState } from '../welder-qualification/state.ts';
 import { certificateStandardIds, qualificationBasis, weldQualificationIssues, type QualificationBasis } from './qualification-basis.ts';
 import { textOf } from '../guards.ts';
+import { appendAll } from '../list-ops.ts';
 
 type Node = PlainRecord & { id: string };
 
@@ -156,7 +157,7 @@ export function matchWelders(view: MatchingView, weld: PlainRecord, asOf: string
         const analysis = requirement ? welderCoverage(certificate as unknown as Qualification, requirement as unknown as Requirement, asOf) : null;
         const automatic = hasAutomaticRules(certificate);
         const blocked = [...issues];
-        if (analysis && automatic && analysis.status !== 'covered') blocked.push(...coverageHints(analysis));
+        if (analysis && automatic && analysis.status !== 'covered') appendAll(blocked, coverageHints(analysis));
         if (welder.status !== 'active') blocked.push('人员已停用。');
         if (!state.usable) blocked.push(state.label);
         if (standardIds.length === 0) blocked.push('证书标准及版本与项目焊工资格标准不符或尚未设定。');

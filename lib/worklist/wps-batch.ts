@@ -9,6 +9,7 @@ import { projectWeldCoverage, type CoverageRow } from './coverage.ts';
 import { emptyWeldProduction } from './production.ts';
 import { GROOVE_LABELS, type GrooveType } from '../domain/joint-geometry.ts';
 import { textOf, listOf as list } from '../guards.ts';
+import { maxOf, minOf } from '../list-ops.ts';
 
 const recordOf = (value: unknown): PlainRecord => (isObject(value) ? value : {});
 const copy = <T>(value: T): T => structuredClone(value);
@@ -122,7 +123,7 @@ export function previewWpsBatch(snapshot: PlainRecord, projectId: string, weldId
       welds,
       source,
       joint: `${textOf(recordOf(first.weld.requirement).joint)} · ${grooveLabel(groove.type) ?? '坡口待补'}`,
-      thickness: { min: thicknesses.length > 0 ? Math.min(...thicknesses) : null, max: thicknesses.length > 0 ? Math.max(...thicknesses) : null },
+      thickness: { min: thicknesses.length > 0 ? minOf(thicknesses) : null, max: thicknesses.length > 0 ? maxOf(thicknesses) : null },
     };
   });
   return { rows, groups };
@@ -148,7 +149,7 @@ export function generateBatchWps(group: WeldGroup, number: string): WpsRecord {
     const deposits = group.welds.map((weld) => list(recordOf(weld.requirement).stages)[0]?.deposited);
     const known = deposits.every((value) => typeof value === 'number' && Number.isFinite(value) && value > 0);
     const values = deposits as number[];
-    draft.rootThickness = known ? { min: Math.min(...values), max: Math.max(...values) } : { min: null, max: null };
+    draft.rootThickness = known ? { min: minOf(values), max: maxOf(values) } : { min: null, max: null };
   }
   // Parameters recorded for another process than the draft's stage would mislead the welder.
   const pqrStages = list(group.source.pqr.stages);

@@ -18,6 +18,7 @@ import {
   type WpsAssessment, type WpsCheck, type WpsRange,
 } from './model.ts';
 import { textOf, isPlainObject as isRecord, recordOf, listOf } from '../guards.ts';
+import { maxOf, minOf } from '../list-ops.ts';
 
 const SUPPORT = '本版支持范围';
 const SINGLE_METHODS: ReadonlySet<string> = new Set(['GTAW', 'SMAW', 'SAW', 'GMAW', 'FCAW']);
@@ -93,7 +94,7 @@ function fieldLabel(key: string): string {
 function passEnvelope(passes: readonly PlainRecord[], member: 'current' | 'voltage' | 'speed'): string | null {
   if (passes.length === 0 || !passes.every((pass) => isValidRange(pass[member]))) return null;
   const ranges = passes.map((pass) => pass[member] as { min: number; max: number });
-  return rangeText({ min: Math.min(...ranges.map((range) => range.min)), max: Math.max(...ranges.map((range) => range.max)) });
+  return rangeText({ min: minOf(ranges.map((range) => range.min)), max: maxOf(ranges.map((range) => range.max)) });
 }
 
 function comparableFacts(requirement: PlainRecord): unknown[] {
@@ -283,8 +284,8 @@ export function evaluateWpsV2(w: PlainRecord): WpsAssessment {
   if (supported && isPositive(coupon)) {
     const bases = pqrStages.map((_, index) => stageBaseRange(pqr, index, false));
     if (bases.length > 0 && bases.every((base) => base !== undefined)) {
-      let low = Math.max(...bases.map((base) => base!.min ?? 0));
-      let high = Math.min(...bases.map((base) => base!.max ?? Infinity));
+      let low = maxOf(bases.map((base) => base!.min ?? 0));
+      let high = minOf(bases.map((base) => base!.max ?? Infinity));
       if (single) {
         high = Math.min(high, depositLimit(0, pqrStages[0].process)?.max ?? Infinity);
         if (high >= low) allowed = bounded(low, Number.isFinite(high) ? high : null);

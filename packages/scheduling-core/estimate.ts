@@ -188,7 +188,7 @@ export function estimateOperation(operation: unknown, assignment: unknown, resou
     result.status = 'blocked';
     return result;
   }
-  if (Array.isArray(operation.assumptions)) result.assumptions.push(...operation.assumptions.filter((entry): entry is string => typeof entry === 'string'));
+  if (Array.isArray(operation.assumptions)) for (const entry of operation.assumptions) if (typeof entry === 'string') result.assumptions.push(entry);
   if (Array.isArray(operation.sources)) {
     const copy = hasFunction(operation.sources) ? null : copyable(operation.sources);
     if (copy === null) problem(issues, 'invalid-source', 'sources', '来源必须是可复制的资料对象，不能包含函数等运行时值');
@@ -370,7 +370,7 @@ function checkSources(issues: ScheduleIssue[], sources: unknown): void {
     if (uniqueStrings(issues, entry.fields, `${path}.fields`)) {
       const fields = entry.fields as unknown[];
       if (fields.length === 0) problem(issues, 'missing-source-fields', `${path}.fields`, '需说明来源覆盖的参数', 'pending');
-      covered.push(...fields.filter((field): field is string => typeof field === 'string'));
+      for (const field of fields) if (typeof field === 'string') covered.push(field);
     }
   });
   for (const path of REQUIRED_PATHS) {

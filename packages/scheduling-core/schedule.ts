@@ -147,10 +147,10 @@ export function conflictEnd(candidate: { start: number; end: number }, workers: 
     for (const point of points) {
       const active = relevant.filter((reservation) => reservation.start <= point && point < reservation.end);
       const used = active.reduce((sum, reservation) => sum + reservation.demands.filter((held) => held.equipmentId === demand.equipmentId).reduce((total, held) => total + unitsOf(held), 0), 0);
-      if (used + unitsOf(demand) > capacity) ends.push(...active.map((reservation) => reservation.end));
+      if (used + unitsOf(demand) > capacity) for (const reservation of active) ends.push(reservation.end);
     }
   }
-  return ends.length > 0 ? Math.min(...ends) : null;
+  return ends.length > 0 ? ends.reduce((least, end) => Math.min(least, end)) : null;
 }
 
 const workersOf = (task: Plain): unknown[] => {

@@ -3,6 +3,7 @@ import { loadSpreadsheetLibrary } from '../../lib/intake/extraction/spreadsheet-
 import { ExportNotes, compactExportNotes, exportNotesColumns, exportNotesIntro, exportNotesTitle, type ExportNote } from '../../lib/engine/export-notes.ts';
 import { cleanExportTable, type ExportCell, type ExportTable } from '../../lib/standard-forms/export-table.ts';
 import { formatNumber } from '../../lib/number-format.ts';
+import { maxOf } from '../../lib/list-ops.ts';
 
 /** One table of a workbook: a formatted worksheet. */
 export type TableSheet = ExportTable;
@@ -76,7 +77,7 @@ function addBannerRow(sheet: ExcelJS.Worksheet, text: string, widths: readonly n
 }
 
 const rowHeight = (texts: readonly string[], widths: readonly number[], least: number): number =>
-  Math.min(MAX_ROW_HEIGHT, Math.max(least, ...texts.map((text, index) => 8 + lineCount(text, widths[index] - 3) * 17)));
+  Math.min(MAX_ROW_HEIGHT, Math.max(least, maxOf(texts.map((text, index) => 8 + lineCount(text, widths[index] - 3) * 17))));
 
 /**
  * One formatted worksheet of a table: title and note rows, a ruled grid with a frozen,

@@ -13,6 +13,7 @@ import { MAX_CHUNKS, chunk, ref, type ExtractedDocument, type IntakeFile, type P
 import { UserError } from '../../lib/errors.ts';
 import { OCR_TIME_MS, SETUP_COMMAND, bridge, bridgeInstalled } from './bridge.ts';
 import { bridgeOutput, extractNative } from './native.ts';
+import { maxOf, minOf } from '../../lib/list-ops.ts';
 
 /** How a file is read: whether scans are recognised, and whether page images are made. */
 export interface ExtractionConfig {
@@ -95,8 +96,8 @@ function applyPage(document: ExtractedDocument, file: IntakeFile, derived: { pat
       const ys = line.box.map(([, y]) => y);
       const cell: TextCell = {
         text: line.text, sourceId: source.id, scope: `page-${number}`,
-        x: Math.min(...xs) * width, y: Math.min(...ys) * height,
-        width: (Math.max(...xs) - Math.min(...xs)) * width, height: (Math.max(...ys) - Math.min(...ys)) * height,
+        x: minOf(xs) * width, y: minOf(ys) * height,
+        width: (maxOf(xs) - minOf(xs)) * width, height: (maxOf(ys) - minOf(ys)) * height,
       };
       // A flat or unplaceable box keeps its chunk but gives no cell: a cell must have an area to be compared.
       if ([cell.x, cell.y, cell.width, cell.height].every(finite) && cell.width >= 0 && cell.height > 0) document.textCells!.push(cell);

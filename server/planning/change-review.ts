@@ -17,6 +17,7 @@ import { insertAudit, readAuditDetails } from '../store/audit.ts';
 import type { Snapshot, Store } from '../store/index.ts';
 import { readDocumentFile } from '../store/document-files.ts';
 import { syncWorkItemRouteLinks } from '../worklist/route-service.ts';
+import { appendAll } from '../../lib/list-ops.ts';
 
 export const CHANGE_REVIEW_FORMAT = 'kelvane-route-change-review';
 export const CHANGE_REVIEW_ACTION = '工艺变更影响复核';
@@ -140,7 +141,7 @@ export function prepareChangeReview(store: Store, space: Space, routeId: unknown
   for (const item of impact.items) {
     if (item.source.kind === 'wps') {
       item.originals = documentReferences(wpsReleaseOf(item.oldWpsId, frozen, view), '采用版编审原件');
-      if (item.nextWpsId !== item.oldWpsId) item.originals.push(...documentReferences(wpsReleaseOf(item.nextWpsId, frozen, view), '新版编审原件'));
+      if (item.nextWpsId !== item.oldWpsId) appendAll(item.originals, documentReferences(wpsReleaseOf(item.nextWpsId, frozen, view), '新版编审原件'));
     }
     for (const original of item.originals) {
       const fact = factOf(original.id);

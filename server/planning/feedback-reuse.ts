@@ -16,6 +16,7 @@ import { insertAudit, readAuditDetails, type AuditDetailFilter } from '../store/
 import type { Snapshot, Store } from '../store/index.ts';
 import { prepareDocumentPackage } from './document-package.ts';
 import { readFeedbackFile } from './files.ts';
+import { appendAll } from '../../lib/list-ops.ts';
 
 /** What the page is shown before an adoption: what blocks it, what to note, the token that binds it, the earlier adoptions. */
 export interface FeedbackReusePreview {
@@ -99,8 +100,8 @@ export function prepareFeedbackReuse(store: Store, space: Space, feedbackId: unk
   } else {
     validateFeedback(feedback, view, store.read(space, 'document') as unknown as PlainRecord[]);
     const prepared = prepareDocumentPackage(store, space, (release.record as PlainRecord).id, { release: textOf(release.id) }, documentDir, snapshot);
-    issues.push(...prepared.preview.issues);
-    warnings.push(...prepared.preview.warnings);
+    appendAll(issues, prepared.preview.issues);
+    appendAll(warnings, prepared.preview.warnings);
     sourceToken = prepared.preview.token;
     const read = new Set<unknown>();
     for (const reference of feedbackFiles(feedback)) {

@@ -25,6 +25,7 @@ import { loadCardLogo } from '../templates/card-layouts.ts';
 import { storedWordTemplate, type TemplateFillJob, type TemplateValues } from '../templates/engine.ts';
 import { runFileTask } from '../intake/file-thread.ts';
 import { prepareDocumentPackage } from './document-package.ts';
+import { appendAll } from '../../lib/list-ops.ts';
 
 const MAX_OUTPUT_BYTES = 100 * 1024 * 1024;
 const TOO_LARGE = '工艺卡包超过 100 MB，请按路线卡和单道工序分别导出';
@@ -197,7 +198,7 @@ export async function prepareWordCards(
   if (route) {
     const packaged = prepareDocumentPackage(store, space, record.id, { release: parameters.release, revision: parameters.revision }, directory, snapshot);
     if (packaged.preview.issues.length > 0) throw new UserError(packaged.preview.issues.join('；'));
-    warnings.push(...packaged.preview.warnings);
+    appendAll(warnings, packaged.preview.warnings);
     sourceToken = packaged.preview.token;
   } else if (!release) warnings.push('草稿未定版，不得用于生产。');
   else if (!releaseIsCurrent(release, view)) warnings.push('引用资料已变化，请复核；本文件保持所选定版内容。');
@@ -224,7 +225,7 @@ export async function prepareWordCards(
   if (route && isPlainObject(record.templateSource)) {
     const source = record.templateSource;
     const content = recordOf(source.content);
-    metadata.push(['采用模板', `${textOf(content.number)} 第 ${String(source.edition ?? '')} 版`], ['模板适用范围', templateScope(source)], ...adoptedParameterRows(source));
+    appendAll(metadata, [['采用模板', `${textOf(content.number)} 第 ${String(source.edition ?? '')} 版`], ['模板适用范围', templateScope(source)]], adoptedParameterRows(source));
   }
   if (release) metadata.push(['定版时间', textOf(release.releasedAt)], ['复核说明', textOf(release.basis)]);
 

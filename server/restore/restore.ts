@@ -88,6 +88,7 @@ export function restoreBackup(store: Store, space: Space, backup: BackupInput, c
     // Decoded here, one file at a time, and only when it is written.
     if (fresh.has(record.id)) createdFiles.push(writeDocumentFile(documentDir, record.id, document.bytes));
   }
-  for (const row of backup.audits) insertAudit(store.db, { id: randomUUID(), space, ...row });
+  // The trail is listed newest first; written oldest first, rows of equal times keep their order.
+  for (let index = backup.audits.length - 1; index >= 0; index--) insertAudit(store.db, { id: randomUUID(), space, ...backup.audits[index]! });
   return { records, documents: backup.documents.length, audits: backup.audits.length };
 }

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { crc32, deflateRawSync } from 'node:zlib';
 import type { TestService } from '../test-support/service.ts';
 import { WORD_NS } from './archive.ts';
+import { appendAll } from '../../lib/list-ops.ts';
 
 export interface TestEntry {
   name: string;
@@ -51,9 +52,7 @@ export function zip(entries: readonly TestEntry[], options: ZipOptions = {}): Ui
     locals.push(header, stored);
     localLength += header.length + stored.length;
     const target = options.overlap && offsets.length === 2 ? offsets[0] : offset;
-    central.push(...u32(0x02014b50), ...u16(20), ...u16(20), ...u16(flags), ...u16(method), ...u16(0), ...u16(0), ...u32(crc),
-      ...u32(stored.length), ...u32(data.length), ...u16(name.length), ...u16(0), ...u16(0), ...u16(0), ...u16(0), ...u32(0),
-      ...u32(target), ...name);
+    appendAll(central, u32(0x02014b50), u16(20), u16(20), u16(flags), u16(method), u16(0), u16(0), u32(crc), u32(stored.length), u32(data.length), u16(name.length), u16(0), u16(0), u16(0), u16(0), u32(0), u32(target), name);
   }
   const comment = options.comment ?? new Uint8Array();
   const count = options.entryCount ?? entries.length;

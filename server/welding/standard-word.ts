@@ -13,6 +13,7 @@ import { instructionValue } from '../../lib/welding/wwi-units.ts';
 import { raster } from './drawing-images.ts';
 import { exportWwiBook } from './export-notes.ts';
 import { preparedLayoutVersion, type PreparedWwi } from './prepared-wwi.ts';
+import { appendAll } from '../../lib/list-ops.ts';
 
 /** The width of the body and of every page-wide table, in twips. */
 export const WORD_TABLE_WIDTH = 15470;
@@ -172,8 +173,8 @@ async function blocksContent(state: WordState, blocks: readonly WwiBookBlock[], 
   // One picture after another, in book order: their drawing ids follow that order.
   for (const block of blocks) {
     if (block.kind === 'text') content.push(paragraphOf(state, block.text, block.heading, centred, undefined, block.english));
-    else if (block.kind === 'image') content.push(...await imageContent(state, block, width, centred));
-    else content.push(...await tableContent(state, block, width));
+    else if (block.kind === 'image') appendAll(content, await imageContent(state, block, width, centred));
+    else appendAll(content, await tableContent(state, block, width));
   }
   return content;
 }
@@ -238,7 +239,7 @@ export async function standardWord(prepared: PreparedWwi): Promise<Uint8Array> {
         body.push(paragraphOf(state, `${textOf(record.number)} · 第 ${instructionValue(record.edition)} 版 · ${status}`, false, false, undefined, undefined));
       }
     }
-    body.push(...await blocksContent(state, page.blocks, WORD_TABLE_WIDTH, false));
+    appendAll(body, await blocksContent(state, page.blocks, WORD_TABLE_WIDTH, false));
   }
   const fonts = version >= 2
     ? { ascii: 'Times New Roman', hAnsi: 'Times New Roman', cs: 'Times New Roman', eastAsia: 'SimSun' }

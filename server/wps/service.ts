@@ -23,6 +23,7 @@ import type { Snapshot, Store } from '../store/index.ts';
 import { readDocumentFile } from '../store/document-files.ts';
 import { manualReviewChecks, reviewedAndPassed, validateWpsRecord, validateWpsReportReview, validateWpsReview } from './validation.ts';
 import { isPlainObject as isRecord, recordOf, listOf, textOf } from '../../lib/guards.ts';
+import { appendAll } from '../../lib/list-ops.ts';
 
 export const WPS_RECORD_KIND = 'wps-record';
 export const WPS_RELEASE_KIND = 'wps-release';
@@ -382,7 +383,7 @@ export function checkWps(
     validateWpsReview(given);
     validateWpsReportReview(record, given as Plain);
     checkReviewEvidence(given as Plain, documents);
-    checks.push(...manualReviewChecks(source, given as Plain));
+    appendAll(checks, manualReviewChecks(source, given as Plain));
   } else {
     checks.push(check('review', '编审及产品适用性证据', 'missing', '正式定版前，登记编制、审核、批准人员，核实原报告，并提供覆盖整段生产条件的独立技术审核附件。', CONTROL));
   }

@@ -3,6 +3,7 @@ type PdfLibrary = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 const PDF_WORKER: string = 'pdfjs-dist/legacy/build/pdf.worker.mjs';
 import { UserError } from '../../errors.ts';
 import { MAX_CHUNKS, chunk, ref, type ExtractedDocument, type IntakeFile, type TextCell, type TextChunk } from '../../domain/extracted-document.ts';
+import { maxOf, minOf } from '../../list-ops.ts';
 
 /** The most pages one PDF may have. */
 export const PDF_PAGE_LIMIT = 160;
@@ -99,12 +100,12 @@ export async function extractPdf(file: Pick<IntakeFile, 'id' | 'name' | 'relativ
         const normalised = layouts.length === row.length;
         const box = normalised
           ? [
-            [Math.min(...layouts.map((cell) => cell.x)) / viewport.width, Math.min(...layouts.map((cell) => cell.y)) / viewport.height],
-            [Math.max(...layouts.map((cell) => cell.x + cell.width)) / viewport.width, Math.max(...layouts.map((cell) => cell.y + cell.height)) / viewport.height],
+            [minOf(layouts.map((cell) => cell.x)) / viewport.width, minOf(layouts.map((cell) => cell.y)) / viewport.height],
+            [maxOf(layouts.map((cell) => cell.x + cell.width)) / viewport.width, maxOf(layouts.map((cell) => cell.y + cell.height)) / viewport.height],
           ]
           : [
-            [Math.min(...row.map((entry) => entry.item.transform[4])), key],
-            [Math.max(...row.map((entry) => entry.item.transform[4] + entry.item.width)), key + Math.max(...row.map((entry) => entry.item.height))],
+            [minOf(row.map((entry) => entry.item.transform[4])), key],
+            [maxOf(row.map((entry) => entry.item.transform[4] + entry.item.width)), key + maxOf(row.map((entry) => entry.item.height))],
           ];
         const source = ref(file, `p${pageNumber}-l${lines}`, `第 ${pageNumber} 页 · 第 ${lines} 行`, {
           page: pageNumber, method: 'native', box, ...(normalised ? { coordinateSpace: 'page-normalized' } : {}),

@@ -6,6 +6,7 @@ import { opensActual, opensPlanned, type DocumentView } from './sections.ts';
 import { cellSources, keyedCells } from './passes.ts';
 import type { TableRow } from './tables.ts';
 import { dateValue, testQuantity } from './values.ts';
+import { minOf } from '../../list-ops.ts';
 
 /** The most tests one report keeps. */
 export const TEST_LIMIT = 1000;
@@ -19,7 +20,7 @@ export function testCaption(view: DocumentView, row: TableRow): string {
   const positions = row.sourceIds.map((id) => view.order.get(id)).filter((position): position is number => position !== undefined);
   if (positions.length === 0) return '';
   const chunks = view.document.chunks;
-  for (let index = Math.min(...positions) - 1; index >= 0; index -= 1) {
+  for (let index = minOf(positions) - 1; index >= 0; index -= 1) {
     const text = chunks[index].text.trim();
     const schema = TEST_SCHEMAS.find((candidate) => candidate.label === text || candidate.en.toLowerCase() === text.toLowerCase());
     if (schema) return schema.label;

@@ -14,6 +14,7 @@ import { asmeMethod } from './identity.ts';
 import { ASME_COMMON_FIELDS } from './fields.ts';
 import { allowedPair, asmeDepositMax, asmeThickness } from './thickness.ts';
 import { asmeTrace } from './trace.ts';
+import { appendAll } from '../../list-ops.ts';
 
 type Test = (pqrValue: unknown, requirementValue: unknown) => boolean;
 
@@ -218,7 +219,7 @@ export function matchAsme(pqr: PlainRecord, requirement: PlainRecord, skipThickn
       traces.push(asmeTrace('QW-250', '焊接方法', 'outside-scope', `${process(source)} → ${process(stage)}`));
       return;
     }
-    traces.push(...stageTraces(pqr, requirement, index, code, qv));
+    appendAll(traces, stageTraces(pqr, requirement, index, code, qv));
   });
   return traces;
 }

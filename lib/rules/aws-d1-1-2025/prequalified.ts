@@ -25,6 +25,7 @@ import {
   type PrequalifiedJoint,
   type PrequalifiedProcess,
 } from './prequalified-tables.ts';
+import { appendAll } from '../../list-ops.ts';
 
 export { awsMinFilletSizeMm };
 
@@ -417,7 +418,7 @@ export function evaluateAwsPrequalifiedWps(w: PlainRecord, revision = 2): WpsAss
     const firstProcess = stages.length === 0 ? 'SMAW' : processOf(stages[0]);
     const required = calcAwsPrequalifiedPreheat(worse, firstProcess, awsLowHydrogen(textOf(stages[0]?.filler)), max);
     const position = textOf(requirement.position).trim();
-    passes.forEach((pass, index) => checks.push(...passChecks(pass, index, { fields, stages, required, worse, max, position, processOf })));
+    passes.forEach((pass, index) => appendAll(checks, passChecks(pass, index, { fields, stages, required, worse, max, position, processOf })));
   }
   const texts: ReadonlyArray<readonly [string, string]> = [['scope', '适用范围'], ['jointDetails', '接头细节'], ['inspection', '检验要求']];
   for (const [member, name] of texts) {

@@ -12,6 +12,7 @@ import { awsThickness, matchAws } from './procedure.ts';
 import { awsReview } from './review.ts';
 import { AWS_ID, AWS_SCOPE, AWS_SOURCE } from './source.ts';
 import { evaluateAwsPrequalifiedWps } from './prequalified.ts';
+import { appendAll, maxOf } from '../../list-ops.ts';
 
 /** One source of a WPS from conditions: a PQR and the stage of it a production stage is bound to. */
 export interface AwsConditionSource {
@@ -245,8 +246,8 @@ export function evaluateAwsWps(w: PlainRecord): WpsAssessment {
       checks.push(row(`joint.${member}`, '接头简图', 'unsupported', '本批保留原接头简图；接头变更须另核。', 'Table 6.6(30–33)'));
     }
   }
-  checks.push(...passRows(w, pqr, facts, fields, method, required));
-  checks.push(...rangeDeclarations(w, required));
+  appendAll(checks, passRows(w, pqr, facts, fields, method, required));
+  appendAll(checks, rangeDeclarations(w, required));
 
   const allowed = awsThickness(pqr, required);
   return {
@@ -268,7 +269,7 @@ function passRows(w: PlainRecord, pqr: PlainRecord, facts: Record<string, string
   }
   // A PQR pass without its three minimums gives no heat input, so no production limit at all.
   const heats = recorded.map((pass) => heatInput(recordOf(pass.current).min, recordOf(pass.voltage).min, recordOf(pass.speed).min));
-  const greatest = heats.length > 0 && heats.every(Number.isFinite) ? Math.max(...heats) : Number.NaN;
+  const greatest = heats.length > 0 && heats.every(Number.isFinite) ? maxOf(heats) : Number.NaN;
   passes.forEach((pass, index) => {
     const original = recorded[index];
     const id = textOf(pass.id);

@@ -7,6 +7,7 @@ import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { gbFields, gbRuns } from './fields.ts';
 import { factText, firstProcess, gbClause, gbDate, gbExpiry, gbFacts, gbMethodCodes, GB_ID, GB_POSITIONS, GB_SCOPE, GB_SOURCE, gbNumber, gbRange, gbThickness } from './source.ts';
 import { gbTestIssues } from './tests.ts';
+import { appendAll, maxOf, minOf } from '../../list-ops.ts';
 
 const DEFAULT_CLAUSE = '6.2–6.3';
 const NO_FATIGUE = '不承受疲劳载荷';
@@ -246,11 +247,11 @@ function runFindings(pqr: PlainRecord, facts: Readonly<Record<string, unknown>>,
   const runs = gbRuns(pqr);
   const ids = runs.map((run) => run.id);
   if (runs.length < 2 || new Set(ids).size !== ids.length) found.push('本批多道路线须有至少 2 条独立的原始道次记录。');
-  for (const [name, label, pick] of [['preheat', '最低预热', Math.min], ['interpass', '最高道间', Math.max]] as const) {
+  for (const [name, label, pick] of [['preheat', '最低预热', minOf], ['interpass', '最高道间', maxOf]] as const) {
     const values = runs.map((run) => run[name]);
     const stated = gbNumber(factText(facts, `gb.${name}`));
     const complete = values.length > 0 && values.every(finite);
-    if (!complete || stated !== pick(...(values as number[]))) found.push(`6.4.1：${label}温度须与逐道实测记录一致，缺失值不能推定。`);
+    if (!complete || stated !== pick(values as number[])) found.push(`6.4.1：${label}温度须与逐道实测记录一致，缺失值不能推定。`);
   }
   const stage = recordOf(stagesOf(pqr)[0]);
   const positions = Array.isArray(pqr.positions) ? pqr.positions : [];
@@ -331,8 +332,8 @@ export function gbReview(pqr: PlainRecord): string[] {
   const review = recordOf(report.review);
   for (const [member, name] of REVIEW) if (blank(review[member])) found.push(`6.1.2：原评定审核的${name}缺失。`);
   if (review.testRequirementsConfirmed !== true) found.push('6.4–6.5：须由责任人员核实取样、检测条件与原报告验收要求。');
-  found.push(...runFindings(pqr, facts, method));
-  found.push(...gbTestIssues(pqr));
+  appendAll(found, runFindings(pqr, facts, method));
+  appendAll(found, gbTestIssues(pqr));
   return [...new Set(found)];
 }
 

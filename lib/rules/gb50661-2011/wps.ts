@@ -8,6 +8,7 @@ import { gbFields, gbRuns } from './fields.ts';
 import { gbProductionFacts, gbReview, matchGb } from './procedure.ts';
 import { factText, firstProcess, gbClause, gbFacts, GB_ID, GB_SCOPE, GB_SOURCE, gbRange, gbThickness } from './source.ts';
 import { boundStage, conditionRequest } from '../../engine/condition-request.ts';
+import { appendAll } from '../../list-ops.ts';
 
 /** One bound source of a production stage: a PQR and the index of its stage. */
 export interface GbConditionSource {
@@ -219,7 +220,7 @@ export function evaluateGbWps(wps: PlainRecord): WpsAssessment {
       checks.push(check(`gb.joint.${key}`, '接头设计', 'unsupported', '本批保持原接头设计，简图变化须另核。', '6.4.1'));
     }
   }
-  checks.push(...runChecks(wps, pqr, method, production, clause));
+  appendAll(checks, runChecks(wps, pqr, method, production, clause));
   const range = gbThickness(pqr);
   return {
     rules: {

@@ -9,6 +9,7 @@ import { isoNumeric, isoProcedureFacts, isoProcedureRange, isoProcess, isoStageI
 import { isoSteelGroupReference, isoTable5Combinations, readIsoSteelGroup, type IsoSteelGroup } from './steel-groups.ts';
 import { isoThicknessAdvice } from './table-seven.ts';
 import { isIsoProcedureRule } from '../../engine/standard-families.ts';
+import { appendAll } from '../../list-ops.ts';
 
 const UPWARD_OR_FLAT_ISO_POSITIONS: ReadonlySet<string> = new Set(['PA', 'PB', 'PC', 'PD', 'PE', 'PF', 'PH', 'H-L045', 'PH-L045']);
 const VERTICAL_DOWN_ISO_POSITIONS: ReadonlySet<string> = new Set(['PG', 'PJ', 'J-L045', 'PJ-L045']);
@@ -178,7 +179,7 @@ export function matchIsoProcedure(pqr: PlainRecord, requirement: PlainRecord, sk
   if (reference.status !== 'reference') traces.push(trace('material', '8.3.1.2 / Table 5', '母材分组', 'missing', reference.hint));
   traces.push(same('intl.ISO.groupingEdition', '8.3.1', '材料分组版次'));
   if (standardId === 'iso-15614-1-2017') traces.push(same('iso.actual.correctedText', '8.3.1.2 / Table 5', '出版更正文本'));
-  traces.push(...groupTraces(pqr, facts, values));
+  appendAll(traces, groupTraces(pqr, facts, values));
   if (!skipThickness) {
     const range = isoProcedureRange(pqr, impact);
     const { thicknessA: a, thicknessB: b } = requirement;
@@ -283,7 +284,7 @@ export function matchIsoProcedure(pqr: PlainRecord, requirement: PlainRecord, sk
     }
     if (process === 'PAW') stageSame('plasma', '8.5.4', '等离子气体');
   });
-  if (impactOrHardness) traces.push(...energyTraces(projection, requirement, values, impact));
+  if (impactOrHardness) appendAll(traces, energyTraces(projection, requirement, values, impact));
   const hardness = values['iso.actual.hardnessRequirement'];
   if (hardness !== 'Required' && hardness !== 'Not required') {
     traces.push(trace('hardness', '7.4.6 / 8.4.7', '硬度要求', 'missing', '明确生产是否要求硬度控制'));

@@ -10,6 +10,7 @@ import { ISO_PROCEDURE_HASH, ISO_PROCEDURE_SCOPE } from './identity.ts';
 import { readIsoSteelGroup } from './steel-groups.ts';
 import { isoThicknessAdvice } from './table-seven.ts';
 import { ISO_PROCEDURE_IDS, isIsoProcedureRule } from '../../engine/standard-families.ts';
+import { maxOf, minOf } from '../../list-ops.ts';
 
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const SETTLED: ReadonlySet<string> = new Set(['derived', 'not-applicable', 'wps-update']);
@@ -83,8 +84,8 @@ export function isoConsistencyIssues(pqr: PlainRecord): string[] {
   const facts = isoProcedureFacts(pqr);
   const runs = listOf(recordOf(pqr.weldingRecord).passes);
   const summaries: Array<[string, 'preheat' | 'interpass', (values: number[]) => number]> = [
-    ['intl.preheat', 'preheat', (values) => Math.min(...values)],
-    ['intl.interpass', 'interpass', (values) => Math.max(...values)],
+    ['intl.preheat', 'preheat', (values) => minOf(values)],
+    ['intl.interpass', 'interpass', (values) => maxOf(values)],
   ];
   for (const [key, member, extreme] of summaries) {
     const values = runs.map((run) => run[member]);

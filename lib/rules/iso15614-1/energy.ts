@@ -13,6 +13,7 @@ import {
 } from './thickness-conditions.ts';
 import { isIsoProcedureRule } from '../../engine/standard-families.ts';
 import { type TestRecordView } from '../../engine/test-fields.ts';
+import { maxOf, minOf } from '../../list-ops.ts';
 
 /** The three energy conditions of the WPQR form, in this order: energy basis, record completeness, hardness requirement. */
 export const ISO_ENERGY_CONDITIONS: readonly ThicknessCondition[] = Object.freeze([
@@ -156,8 +157,8 @@ function energyGroups(record: EnergyRecord, fields: Record<string, unknown>, arc
         code,
         ...(electrode ? { diameter } : {}),
         passes: positions.map((position) => textOf(own[position].number)),
-        min: Math.min(...values),
-        max: Math.max(...values),
+        min: minOf(values),
+        max: maxOf(values),
       };
       if (electrode) group.average = values.reduce((sum, value) => sum + value, 0) / values.length;
       groups.push(group);

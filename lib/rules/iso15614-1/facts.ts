@@ -4,6 +4,7 @@ import { archiveQualification } from '../../engine/qualification-record.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { isoEnergyAdvice } from './energy.ts';
 import { isoThicknessAdvice } from './table-seven.ts';
+import { maxOf, minOf } from '../../list-ops.ts';
 
 /** The ISO rule facts: one flat map of texts that every ISO 15614-1 rule reads. */
 export type IsoFacts = Record<string, string>;
@@ -99,7 +100,7 @@ function energyBand(groups: ReadonlyArray<{ stage: number; lower?: number; upper
   const lowers = own.map((group) => group.lower).filter(finite);
   const uppers = own.map((group) => group.upper).filter(finite);
   // Several electrode diameters in one stage: the narrowest band holds for all of them.
-  return { min: lowers.length > 0 ? Math.max(...lowers) : undefined, max: uppers.length > 0 ? Math.min(...uppers) : undefined };
+  return { min: lowers.length > 0 ? maxOf(lowers) : undefined, max: uppers.length > 0 ? minOf(uppers) : undefined };
 }
 
 /** Two gas-table cells joined as one stage fact: the kind, and the ratio when given. */
@@ -119,8 +120,8 @@ export function isoProcedureFacts(pqr: PlainRecord): IsoFacts {
   const runs = listOf(recordOf(pqr.weldingRecord).passes);
   const preheats = runs.map((run) => run.preheat).filter(finite);
   const interpasses = runs.map((run) => run.interpass).filter(finite);
-  if (blank(facts['intl.preheat']) && preheats.length > 0) facts['intl.preheat'] = numberText(Math.min(...preheats));
-  if (blank(facts['intl.interpass']) && interpasses.length > 0) facts['intl.interpass'] = numberText(Math.max(...interpasses));
+  if (blank(facts['intl.preheat']) && preheats.length > 0) facts['intl.preheat'] = numberText(minOf(preheats));
+  if (blank(facts['intl.interpass']) && interpasses.length > 0) facts['intl.interpass'] = numberText(maxOf(interpasses));
   const advice = isoEnergyAdvice(projection);
   const stages = listOf(pqr.stages);
   const single = stages.length === 1;

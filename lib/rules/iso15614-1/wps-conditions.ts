@@ -11,6 +11,7 @@ import { isoNumeric, isoProcedureFacts, isoProcedureRange, isoProductionFact, is
 import { ISO_PROCEDURE_SCOPE } from './identity.ts';
 import { isoProcedurePack } from './pack.ts';
 import { boundStage, conditionRequest } from '../../engine/condition-request.ts';
+import { appendAll } from '../../list-ops.ts';
 
 /** One bound source of a production stage: a PQR and the index of its stage. */
 export interface IsoConditionSource {
@@ -331,8 +332,8 @@ export function evaluateIsoWps(wps: PlainRecord, revision: IsoWpsRevision = 2, e
       checks.push(check('partition', '各方法熔敷厚度分配', 'missing', '各前置方法的厚度范围合计须小于最小生产总厚度', '8'));
     }
   }
-  checks.push(...coverageChecks(wps, pqr, values, partition, expandedPositions));
-  checks.push(...stageChecks(wps, pqr, values));
+  appendAll(checks, coverageChecks(wps, pqr, values, partition, expandedPositions));
+  appendAll(checks, stageChecks(wps, pqr, values));
   if (listOf(wps.passes).some((pass) => !Number.isInteger(pass.stageIndex) || (pass.stageIndex as number) < 0 || (pass.stageIndex as number) >= stages.length)) {
     checks.push(check('pass-stage', '焊道归属', 'missing', '存在未对应方法的焊道', '8'));
   }

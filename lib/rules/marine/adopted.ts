@@ -8,6 +8,7 @@ import type { PlainRecord, RulePack } from '../../engine/rule-pack.ts';
 import { marineFormFields } from './plate-evidence.ts';
 import { marineApprovalIssues } from './procedure.ts';
 import { ADOPTED_MARINE_IDS, marineRuleLabel } from './profiles.ts';
+import { appendAll } from '../../list-ops.ts';
 
 /** What an adopted DNV or LR record is judged by; the society's own rules are not among it. */
 export const ADOPTED_SCOPE = '按原记录明确选择 ISO 15614-1:2017 或 EN ISO 15614-1:2017+A1:2019、Level 2 常规钢对接；表样版本、采用规范和船级社实际认可分别保存。不按 ISO 9606 计算工艺范围，不表示已接入 DNV/LR 自有船用规则。';
@@ -162,7 +163,7 @@ export function matchAdopted(pqr: PlainRecord, requirement: PlainRecord, skipThi
   }
   if (view) {
     // The ISO rules' own default position coverage applies, as for an ISO record.
-    traces.push(...matchIsoProcedure(view, adoptedRequirement(pqr, requirement), skipThickness));
+    appendAll(traces, matchIsoProcedure(view, adoptedRequirement(pqr, requirement), skipThickness));
   }
   return traces;
 }

@@ -4,6 +4,7 @@ import { isoNumeric } from '../iso15614-1/facts.ts';
 import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { marineFormFields, NK_FRACTURE_BASIS, nkFractureApproval } from './plate-evidence.ts';
 import { marineRuleProfile } from './profiles.ts';
+import { maxOf, minOf } from '../../list-ops.ts';
 
 /** The class-society rule facts: one flat map of texts. */
 export type MarineFacts = Record<string, string>;
@@ -93,8 +94,8 @@ export function marineFacts(pqr: PlainRecord): MarineFacts {
   const fill = (key: string, values: number[], pick: (values: number[]) => number): void => {
     if (blank(facts[key]) && values.length > 0) facts[key] = numberText(pick(values));
   };
-  fill(marineFieldKey(pqr, 'preheat'), passes.map((pass) => pass.preheat).filter(finite), (values) => Math.min(...values));
-  fill(marineFieldKey(pqr, 'interpass'), passes.map((pass) => pass.interpass).filter(finite), (values) => Math.max(...values));
+  fill(marineFieldKey(pqr, 'preheat'), passes.map((pass) => pass.preheat).filter(finite), (values) => minOf(values));
+  fill(marineFieldKey(pqr, 'interpass'), passes.map((pass) => pass.interpass).filter(finite), (values) => maxOf(values));
   return facts;
 }
 
@@ -241,8 +242,8 @@ export function marineEnergy(pqr: PlainRecord): Range | undefined {
     if (window.upper >= 5) return undefined;
     windows.push(window);
   }
-  const min = roundUp(Math.max(...windows.map((window) => window.upper)) * 0.75);
-  const max = roundDown(Math.min(Math.min(...windows.map((window) => window.lower)) * 1.25, profile.cap));
+  const min = roundUp(maxOf(windows.map((window) => window.upper)) * 0.75);
+  const max = roundDown(Math.min(minOf(windows.map((window) => window.lower)) * 1.25, profile.cap));
   return min > max ? undefined : bounded(min, max);
 }
 

@@ -7,6 +7,7 @@ import type { PlainRecord } from '../../engine/rule-pack.ts';
 import { marineEnergy, marineFacts, marineFieldKey, marineFields, marineOwnStageKey, marineSelfRequirement, marineThickness } from './facts.ts';
 import { marineFormFields, marinePlateTestIssues, NK_FRACTURE_CLAUSE, nkFractureApproval } from './plate-evidence.ts';
 import { coversMarineHullSteelGrade, MARINE_RULE_PROFILES, MARINE_RULE_SCOPE, MARINE_RULE_SCOPE_R1, marineRuleProfile, type MarineRuleProfile } from './profiles.ts';
+import { maxOf, minOf } from '../../list-ops.ts';
 
 const SIX_METHODS: ReadonlySet<string> = new Set(['SMAW', 'GTAW', 'GMAW', 'FCAW', 'SAW', 'PAW']);
 const BUTT: ReadonlySet<string> = new Set(['对接', 'Butt weld', 'Butt']);
@@ -149,7 +150,7 @@ export function matchMarine(
     add(key, label, a === undefined || b === undefined ? 'missing' : kept ? 'derived' : 'requalify', `${shown(a)} → ${shown(b)} °C`);
     const recorded = passes.map((pass) => pass[member]);
     const extreme = recorded.every(finite) && recorded.length > 0
-      ? (member === 'preheat' ? Math.min(...recorded) : Math.max(...recorded)) : undefined;
+      ? (member === 'preheat' ? minOf(recorded) : maxOf(recorded)) : undefined;
     if (extreme === undefined || a !== extreme) add(`record.${member}`, '表格与逐道温度', 'missing', '汇总温度须与逐道原值一致');
   }
 

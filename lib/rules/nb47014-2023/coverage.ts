@@ -19,6 +19,7 @@ import { nbReviewIssues } from './review.ts';
 import { stageFacts } from './stage-facts.ts';
 import { isBend, stageBaseRange, starredExempt, thicknessLimits } from './thickness.ts';
 import { eq } from './values.ts';
+import { appendAll } from '../../list-ops.ts';
 
 /** A PQR as the comparator uses it, prepared once per comparator. */
 export interface PreparedPqr {
@@ -303,7 +304,7 @@ function stageChecks(caches: Caches, context: StageContext, i: number, j: number
   for (const categories of categoryCombinations(pairs)) {
     checks.push(fillerCheck(method, sourceStage, targetStage, categories));
     for (const impact of context.impacts) {
-      checks.push(...factorChecks(caches, {
+      appendAll(checks, factorChecks(caches, {
         process: method,
         source: stageFacts(sourceStage),
         target: stageFacts(targetStage),
@@ -421,7 +422,7 @@ function compareWith(caches: Caches, sourceInput: PlainRecord, targetInput: Plai
     return result(checks);
   }
   const impacts = impactQualified(t) ? [false, true] : [false];
-  for (const impact of impacts) checks.push(...pwhtCoverage(s, t, impact));
+  for (const impact of impacts) appendAll(checks, pwhtCoverage(s, t, impact));
   if (impactQualified(t)) {
     const kept = recordOf(s.impact);
     const replaced = recordOf(t.impact);
@@ -432,7 +433,7 @@ function compareWith(caches: Caches, sourceInput: PlainRecord, targetInput: Plai
   checks.push(check('其他试验条件', canonical(otherValues(s)) === canonical(otherValues(t)) ? true : undefined,
     '附加的热影响区支撑等条件须一致；未建立包含规则的差异保留核对。', '6.1.5.4、附加试验事实'));
   const universe = distinctClasses([...TABLE_CLASSES, ...source.classes, ...target.classes]);
-  checks.push(...stageCoverage(caches, {
+  appendAll(checks, stageCoverage(caches, {
     source,
     target,
     universe,

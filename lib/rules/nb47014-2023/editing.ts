@@ -24,6 +24,7 @@ import { fieldsForStage } from './validate-values.ts';
 import { nbProductionField, nbProductionFieldIds } from './wps-editing.ts';
 import { eq } from './values.ts';
 import { isPlainObject as isRecord } from '../../guards.ts';
+import { appendAll } from '../../list-ops.ts';
 
 type Side = 'A' | 'B';
 type Values = Readonly<Record<string, unknown>>;
@@ -118,17 +119,17 @@ function stageSections(process: string, stageValues: Values, context?: StageCont
   const proposed = context?.mode === 'proposed';
   const fields: FieldDescriptor[] = [];
   if (kind === 'overlay' || (kind === 'tube-sheet' && recordValues['tube.route'] === '模拟试件')) {
-    fields.push(...fieldsForStage(process, impact).filter((field) => SPECIALISED_STAGE_FIELDS.has(field.id)));
-    fields.push(...specialFactorFields(kind, process));
+    appendAll(fields, fieldsForStage(process, impact).filter((field) => SPECIALISED_STAGE_FIELDS.has(field.id)));
+    appendAll(fields, specialFactorFields(kind, process));
     if (kind === 'overlay') fields.push(...OVERLAY_EXTRA_FIELDS);
   } else {
     // The cladding layer takes no impact test, whatever the weld demands.
     const own = fieldsForStage(process, impact && values['layer.role'] !== '复层');
     if (kind === 'buttering' || kind === 'clad') fields.push(...LAYER_FIELDS, ...MATERIAL_FIELDS, ...COMMON_FIELDS);
-    fields.push(...(proposed ? own.filter((field) => !RECORD_ONLY_STAGE_FIELDS.has(field.id)) : own));
+    appendAll(fields, (proposed ? own.filter((field) => !RECORD_ONLY_STAGE_FIELDS.has(field.id)) : own));
     if (kind === 'clad' && recordValues['clad.route'] === '基层与堆焊分别评定' && values['layer.role'] === '复层') {
       fields.push(...SPECIAL_FIELDS.overlay.filter((field) => field.id === 'overlay.position'));
-      fields.push(...specialFactorFields('overlay', process), ...OVERLAY_EXTRA_FIELDS);
+      appendAll(fields, specialFactorFields('overlay', process), OVERLAY_EXTRA_FIELDS);
     }
   }
   return [{

@@ -5,6 +5,7 @@ import { FACTOR_SPECS, comparisonKeys, factorField, type Comparison, type Factor
 import type { FieldDescriptor } from './field-descriptor.ts';
 import { nbMethod, type NbMethodCode } from './methods.ts';
 import { absent, type ValueMap } from './values.ts';
+import { appendAll } from '../../list-ops.ts';
 
 export interface FactorAssessmentOptions {
   /** The stage's process text. */
@@ -232,7 +233,7 @@ export function factorFields(process: string, includeMinor = true): FieldDescrip
       row.essential.includes(method) || row.supplementary.includes(method) || (includeMinor && row.minor.includes(method));
     const spec = FACTOR_SPECS.get(row.id);
     if (!named || !spec) continue;
-    keys.push(...spec.comparisons.flatMap(comparisonKeys));
+    appendAll(keys, spec.comparisons.flatMap(comparisonKeys));
     if (spec.automatedOnly) keys.push('technique.mechanization');
   }
   return [...new Set(keys)].flatMap((key) => factorField(key) ?? []);

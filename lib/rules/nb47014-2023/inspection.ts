@@ -4,6 +4,7 @@ import type { InspectionItem, PlainRecord } from '../../engine/rule-pack.ts';
 import { schemaField, type FieldDescriptor } from './field-descriptor.ts';
 import { classifyMaterial, MATERIALS, type MaterialClass, type NbValues } from './materials.ts';
 import { isFiniteNumber } from './values.ts';
+import { appendAll } from '../../list-ops.ts';
 
 /** The tests a route may prescribe, in plan order. */
 export const INSPECTION_IDS = Object.freeze([
@@ -227,7 +228,7 @@ export function inspectionPlan(pqr: PlainRecord): InspectionRow[] {
     }),
   );
   const impact = pqr.impact;
-  if (typeof impact === 'object' && impact !== null && (impact as Record<string, unknown>).qualified === true) plan.push(...impactRows(pqr, values));
+  if (typeof impact === 'object' && impact !== null && (impact as Record<string, unknown>).qualified === true) appendAll(plan, impactRows(pqr, values));
   if (kind === 'buttering') {
     plan.push(row({ id: 'buttering', label: '隔离层及后续焊缝分别检验', clause: 'C.4～C.8', acceptance: '分别核对施焊、热处理、取样及冲击；豁免单独冲击取样必须满足C.6条件。' }));
   }

@@ -17,6 +17,7 @@ import { nbReviewIssues } from './review.ts';
 import { stageChecks, type SidePair } from './stage-checks.ts';
 import { trace } from './trace.ts';
 import { eq, type ValueMap } from './values.ts';
+import { appendAll } from '../../list-ops.ts';
 
 export { compare, eq, inRange, productionScheduleIssue, pwhtChecks, severity } from './requirement-checks.ts';
 export { fillerChecks, stageChecks } from './stage-checks.ts';
@@ -293,10 +294,10 @@ export function matchNb(
   if (!eq(requirement.joint, jointForNb(required)) || !eq(pqr.joint, jointForNb(kind))) {
     traces.push(trace('joint-consistency', '5.2', '接头类别一致性', 'missing', '基本信息的接头类型与标准参数的评定类别不一致，请重新核对'));
   }
-  traces.push(...assessmentInspectionTraces(pqr));
+  appendAll(traces, assessmentInspectionTraces(pqr));
   const derivation = assessmentDerivation(pqr);
   const rangeOf: RangeOf = (id) => derivation.dimensions.find((entry) => entry.id === id)?.range ?? undefined;
-  traces.push(...derivation.traces.filter((entry) => entry.outcome === 'missing' || entry.outcome === 'outside-scope'));
+  appendAll(traces, derivation.traces.filter((entry) => entry.outcome === 'missing' || entry.outcome === 'outside-scope'));
   const kindCovers = kind === required || (kind === 'butt' && required === 'fillet');
   traces.push(trace('kind', '6.3.2、附录C～F', '评定类型', kindCovers ? 'derived' : 'requalify', `${kind} → ${required}`));
   if (!kindCovers) return traces;
@@ -317,7 +318,7 @@ export function matchNb(
       traces.push(trace('fillet.impact', '6.3.2', '冲击试验路线', 'requalify', '角焊缝试件不能支持有冲击要求的焊件，需对接试件'));
     }
   }
-  if (!layered) traces.push(...pwhtChecks(pqr, requirement));
+  if (!layered) appendAll(traces, pwhtChecks(pqr, requirement));
 
   const [pa, pb] = classes(pqr, qualified);
   const [ra, rb] = classes(requirement, proposed);
@@ -329,13 +330,13 @@ export function matchNb(
         materialPairCovers([pa, pb], [ra, rb], textOf(stage.process), stageValues(stage)['filler.present'] === true));
       traces.push(trace('assembly.materials', '6.1.2、附录C、附录D', '整体两侧母材', covers ? 'derived' : 'requalify', '整体母材组合与各部位母材同时核对'));
     }
-    traces.push(...stageFindings(pqr, requirement, [pa, pb], [ra, rb], { skipThickness, rootSupported, sourceStageIndices }));
+    appendAll(traces, stageFindings(pqr, requirement, [pa, pb], [ra, rb], { skipThickness, rootSupported, sourceStageIndices }));
   }
 
-  if (kind === 'overlay') traces.push(...overlayFindings(pqr, requirement, qualified, proposed, rangeOf, skipThickness));
-  if (kind === 'tube-sheet') traces.push(...tubeFindings(qualified, proposed, rangeOf));
-  if (kind === 'buttering') traces.push(...butteringFindings(requirement, qualified, proposed, rangeOf));
-  if (kind === 'clad') traces.push(...cladFindings(requirement, qualified, proposed, Array.isArray(sources) ? currentCatalogue(sources) : []));
+  if (kind === 'overlay') appendAll(traces, overlayFindings(pqr, requirement, qualified, proposed, rangeOf, skipThickness));
+  if (kind === 'tube-sheet') appendAll(traces, tubeFindings(qualified, proposed, rangeOf));
+  if (kind === 'buttering') appendAll(traces, butteringFindings(requirement, qualified, proposed, rangeOf));
+  if (kind === 'clad') appendAll(traces, cladFindings(requirement, qualified, proposed, Array.isArray(sources) ? currentCatalogue(sources) : []));
   return traces;
 }
 

@@ -7,6 +7,7 @@ import { nbView, stagesOf, stageValues, textOf } from './record-view.ts';
 import { baseRange, isBend, thicknessLimits } from './thickness.ts';
 import { absent, eq, type ValueMap } from './values.ts';
 import { isPlainObject as isRecord } from '../../guards.ts';
+import { appendAll } from '../../list-ops.ts';
 
 /** The message for heat-treatment category or solution facts that disagree with their PWHT state, in a plan or in work conditions. */
 export const PWHT_RECORD_CONFLICT = '拟定热处理状态、类别及固溶处理记录须一致。';
@@ -233,7 +234,7 @@ export function assessNbPwpsThickness(plan: PlainRecord): PwpsThicknessAssessmen
   const adjusted = stages.length === 1 && fullThickness === true && !given(stages[0].deposited)
     ? [{ ...stages[0], deposited: coupon }]
     : stages;
-  issues.push(...geometryIssues(coupon, adjusted, fullThickness === true));
+  appendAll(issues, geometryIssues(coupon, adjusted, fullThickness === true));
   if (issues.length > 0) return assessment;
   if (application === '角焊缝') {
     assessment.fillet = chooseRange(UNBOUNDED(), claim, issues);
@@ -322,7 +323,7 @@ export function nbActualThicknessIssues(pqr: PlainRecord): PlanIssue[] {
     issues.push({ message: '横向弯曲且 T 大于 150 mm 时，须全厚度焊接（表6注 b）。', error: true });
   }
   if (values['coupon.equalThickness'] === true && positive(coupon)) {
-    issues.push(...geometryIssues(coupon, stages, values['coupon.fullThickness'] === true));
+    appendAll(issues, geometryIssues(coupon, stages, values['coupon.fullThickness'] === true));
   }
   return issues;
 }

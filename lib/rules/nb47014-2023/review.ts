@@ -11,6 +11,7 @@ import { impactQualified, nbView, numberOf, present, stagesOf, textOf } from './
 import { assessSpecialFactors } from './special-factors.ts';
 import { stageFacts } from './stage-facts.ts';
 import { eq } from './values.ts';
+import { appendAll } from '../../list-ops.ts';
 
 const BLOCKING = new Set(['missing', 'outside-scope', 'requalify', 'supplement']);
 
@@ -83,6 +84,6 @@ function collectNbReviewIssues(input: PlainRecord): string[] {
   const payload = view ? (pqr.nb47014 as Record<string, unknown>) : {};
   if (present(payload.rulePackId) && payload.rulePackId !== NB_PACK.id) issues.push('规则包版本已变化，请重新核定试验参数与推导结果');
   if (present(payload.sourceHash) && payload.sourceHash !== NB_PACK.sourceHash) issues.push('核定底本指纹不一致，请重新核定');
-  issues.push(...stageIssues(pqr, view?.kind, view?.values ?? {}));
+  appendAll(issues, stageIssues(pqr, view?.kind, view?.values ?? {}));
   return [...new Set(issues)];
 }

@@ -12,6 +12,7 @@ import { stageFacts, testStageFacts } from './stage-facts.ts';
 import { isBend, stageBaseRange, stageTrial, starredExempt, thicknessLimits } from './thickness.ts';
 import { trace } from './trace.ts';
 import { eq, type ValueMap } from './values.ts';
+import { appendAll } from '../../list-ops.ts';
 
 /** The classes of a record's two base-metal sides, A then B. */
 export type SidePair = readonly [MaterialClass, MaterialClass];
@@ -193,7 +194,7 @@ export function stageChecks(
   const coupon = positiveOf(trial.couponThickness);
   const categories = requiredSides.map((side) => side.category);
 
-  if (layered) traces.push(...pwhtChecks(trial, weld));
+  if (layered) appendAll(traces, pwhtChecks(trial, weld));
   if (a['stage.rootOnly'] === true && coupon !== undefined && coupon >= 13 && !rootSupported) {
     traces.push(trace('root.support', '表8 序号1', '继续填充方法的支撑评定', 'missing', '单独打底评定需与继续填充焊缝的方法共同核对，尚缺支撑评定'));
   }
@@ -213,14 +214,14 @@ export function stageChecks(
       `${qualifiedSides.map(sideText).join(' / ')} → ${requiredSides.map(sideText).join(' / ')}`));
   }
 
-  traces.push(...fillerChecks(testStage, productionStage, categories, impact, pqrKind));
+  appendAll(traces, fillerChecks(testStage, productionStage, categories, impact, pqrKind));
 
   if (pqrKind === 'overlay') {
-    traces.push(...assessSpecialFactors('overlay', testProcess, a, b));
+    appendAll(traces, assessSpecialFactors('overlay', testProcess, a, b));
   } else if (mockup) {
-    traces.push(...assessSpecialFactors('tube-sheet', testProcess, { ...pqrValues, ...a }, { ...weldValues, ...b }));
+    appendAll(traces, assessSpecialFactors('tube-sheet', testProcess, { ...pqrValues, ...a }, { ...weldValues, ...b }));
   } else {
-    traces.push(...assessFactors({
+    appendAll(traces, assessFactors({
       process: testProcess,
       qualified: a,
       proposed: b,

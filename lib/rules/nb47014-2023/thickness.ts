@@ -4,6 +4,7 @@ import { classifyMaterial } from './materials.ts';
 import { nbMethod, type NbMethodCode } from './methods.ts';
 import { nbView, numberOf, stagesOf, stageValues, textOf } from './record-view.ts';
 import { eq, type ValueMap } from './values.ts';
+import { maxOf, minOf } from '../../list-ops.ts';
 
 /** The methods whose transverse-bend coupons qualify the extended thickness ranges. */
 export const EXTENDED_RANGE_METHODS: readonly NbMethodCode[] = Object.freeze(['SMAW', 'SAW', 'GTAW', 'GMAW']);
@@ -171,8 +172,8 @@ export function baseRange(pqr: PlainRecord, impact: boolean, application = 'å…¨ç
   });
   if (ranges.length === 0 || ranges.some((range) => range === undefined)) return undefined;
   const present = ranges as Range[];
-  const min = Math.max(...present.map((range) => range.min ?? 0));
+  const min = maxOf(present.map((range) => range.min ?? 0));
   const uppers = present.map((range) => range.max).filter((max): max is number => max !== null);
-  return bounded(min, uppers.length === 0 ? null : Math.min(...uppers));
+  return bounded(min, uppers.length === 0 ? null : minOf(uppers));
 }
 

@@ -8,6 +8,7 @@ import { classifyMaterial } from './materials.ts';
 import { nbMethod, type NbMethodCode } from './methods.ts';
 import { eq, type ValueMap } from './values.ts';
 import { isPlainObject as isRecord } from '../../guards.ts';
+import { appendAll } from '../../list-ops.ts';
 
 /** The settings every stage of a single-PQR (rule version 2) WPS states, before its method's own. */
 const COMMON_KEYS_V2: readonly string[] = Object.freeze([
@@ -127,7 +128,7 @@ export function nbConditionProductionFields(wps: PlainRecord, stageIndex: number
     if (listed && !categories.some((category) => category !== undefined && listed.includes(category))) continue;
     if (spec.titaniumOnly && !categories.some(isTitanium)) continue;
     if (manualOnlyExcluded(spec, values)) continue;
-    keys.push(...rowKeys(spec, values));
+    appendAll(keys, rowKeys(spec, values));
   }
   if (values['joint.backing'] === true) keys.push('joint.backingComposition');
   if (method === 'GTAW' || method === 'GMAW' || method === 'PAW') keys.push('gas.mixture');
@@ -148,7 +149,7 @@ function singlePqrProductionFields(stage: Record<string, unknown>): string[] {
     if (!spec || !counts(row, method, false)) continue;
     if (spec.titaniumOnly || (spec.materialCategories && !spec.materialCategories.includes('Fe-1'))) continue;
     if (manualOnlyExcluded(spec, values)) continue;
-    keys.push(...rowKeys(spec, values));
+    appendAll(keys, rowKeys(spec, values));
   }
   if (method === 'SMAW') keys.push('filler.coating');
   if (method === 'SAW' || method === 'GMAW') keys.push('filler.form', 'filler.supplemental', 'technique.wireCount');

@@ -19,6 +19,7 @@ import { nbConditionProductionFields } from './wps-editing.ts';
 import { nbField } from './all-fields.ts';
 import { recordOf, isPlainObject as isRecord } from '../../guards.ts';
 import { UserError } from '../../errors.ts';
+import { appendAll, maxOf, minOf } from '../../list-ops.ts';
 
 export { nbConditionProductionFields } from './wps-editing.ts';
 
@@ -313,8 +314,8 @@ function valuesWithPasses(wps: PlainRecord, stageIndex: number, values: Record<s
     const ranges = passes.map((pass) => rangeOf(pass[member]));
     if (ranges.length > 0 && ranges.every(validRange)) {
       const valid = ranges as Array<{ min: number; max: number }>;
-      const low = Math.min(...valid.map((range) => range.min));
-      const high = Math.max(...valid.map((range) => range.max));
+      const low = minOf(valid.map((range) => range.min));
+      const high = maxOf(valid.map((range) => range.max));
       copy[key] = `${plainNumber(low)}–${plainNumber(high)}`;
     } else {
       copy[key] = null;
@@ -331,7 +332,7 @@ function valuesWithPasses(wps: PlainRecord, stageIndex: number, values: Record<s
       return (0.06 * current * voltage) / speed;
     });
     const recorded = isFiniteNumber(values['electric.heatInput']) ? values['electric.heatInput'] : 0;
-    copy['electric.heatInput'] = Math.max(recorded, ...passHeat);
+    copy['electric.heatInput'] = Math.max(recorded, maxOf(passHeat));
   }
   return copy;
 }
@@ -471,7 +472,7 @@ export function nbConditionSupport(wps: PlainRecord, usePassRanges = false): Wps
   const pqrs = sourcePqrs(wps);
   const deposits = stageDeposits(wps);
   const rows = [...standardRows(wps, requirement), ...combinationRows(wps, requirement, deposits, pqrs)];
-  for (const pqr of pqrs) rows.push(...sourceRows(wps, requirement, pqr));
+  for (const pqr of pqrs) appendAll(rows, sourceRows(wps, requirement, pqr));
   stagesOf(requirement).forEach((_, index) => {
     bindingRows(wps, requirement, index, deposits[index] ?? { min: null, max: null }, pqrs, usePassRanges, rows);
   });
@@ -538,8 +539,8 @@ function allowedThickness(wps: PlainRecord, stageCount: number): Range | null {
   });
   if (ranges.length === 0 || ranges.some((range) => range === undefined)) return null;
   const present = ranges as Range[];
-  const low = Math.max(...present.map((range) => range.min ?? 0));
-  const high = Math.min(...present.map((range) => range.max ?? Number.POSITIVE_INFINITY));
+  const low = maxOf(present.map((range) => range.min ?? 0));
+  const high = minOf(present.map((range) => range.max ?? Number.POSITIVE_INFINITY));
   const thickness = rangeOf(wps.thickness);
   if (!validRange(thickness) || thickness.min < low || thickness.max > high) return null;
   return bounded(thickness.min, thickness.max);

@@ -19,6 +19,7 @@ import {
 } from './nb-language-content.ts';
 import { nbSpecialLabel, nbSpecialValue } from './nb-special-language.ts';
 import { isPlainObject as isRecord } from '../../guards.ts';
+import { maxOf } from '../../list-ops.ts';
 
 /** The note of a cell whose master record won over a differing entry on the form. */
 export const MASTER_VALUE_REASON = '已采用主记录中的当前值；原表格补充值未覆盖主记录，请核对。';
@@ -394,7 +395,7 @@ export function chunks<T>(rows: readonly T[], size: number): T[][] {
  */
 export function table(head: readonly LabelText[], rows: readonly (readonly string[])[], minRows = 0, cls = ''): string {
   const headRow = head.length > 0 ? `<tr>${head.map((cell) => `<th>${nbLabel(cell)}</th>`).join('')}</tr>` : '';
-  const width = head.length > 0 ? head.length : Math.max(1, ...rows.map((row) => row.length));
+  const width = head.length > 0 ? head.length : Math.max(1, maxOf(rows.map((row) => row.length)));
   const padded = [...rows.map((row) => [...row])];
   while (padded.length < minRows) padded.push(Array.from({ length: width }, () => ''));
   const bodyRows = padded.map((row) => `<tr>${row.map((cell) => `<td>${cell}</td>`).join('')}</tr>`).join('');

@@ -10,6 +10,7 @@ import { escapeHtml } from '../../engine/escape-report.ts';
 import { block, chunks, factorText, range, text, two, type Form } from './form.ts';
 import { nbSpecialValue } from './nb-special-language.ts';
 import type { ReportFacts } from '../nb-factor-records.ts';
+import { appendAll } from '../../list-ops.ts';
 
 const FIELDS_PER_SHEET = 40;
 const STAGES_PER_GROUP = 8;
@@ -265,7 +266,7 @@ export function specialRecordPages(
     if (sheets.length === 1 && studSheets.length === 1) {
       sheets[0] = joinInPlaceOfFill(sheets[0], `${studSheets[0]}${FILL}`);
     } else {
-      sheets.push(...studSheets.map((sheet) => `${sheet}${FILL}`));
+      appendAll(sheets, studSheets.map((sheet) => `${sheet}${FILL}`));
     }
   } else {
     const layers = layerSheets(form, facts, names, stages, production, plan);
@@ -274,8 +275,8 @@ export function specialRecordPages(
       const last = sheets.length - 1;
       sheets[last] = joinInPlaceOfFill(sheets[last], layers.shift() ?? '');
     }
-    sheets.push(...layers);
-    if (task !== undefined) sheets.push(...testSheets(form, names, task));
+    appendAll(sheets, layers);
+    if (task !== undefined) appendAll(sheets, testSheets(form, names, task));
   }
   for (const sheet of sheets) form.add(sheet);
   const reason = `在附录 G 推荐表样基础上，按 NB/T 47014—2023 ${template.basis}扩展专项记录。${template.description} 原始试验报告单独存档；本页不自动确认资格覆盖。`;

@@ -9,6 +9,7 @@ import {
   FACTORS, FILLER_COVERAGE, MATERIAL_CLASSES, METHODS, POSITIONS, POSITION_COVERAGE, POSITION_WORDS, TUBE_SHEET_COVERAGE, WELD_POSITIONS,
   conflictingGroups, isFactor, isFormKey, type PositionWord,
 } from './tables.ts';
+import { appendAll } from '../../list-ops.ts';
 
 const METALS = ['Fe', 'Ni', 'Cu', 'Al', 'Ti', 'Zr'] as const;
 
@@ -264,7 +265,7 @@ export function checkExam(item: ExamItem, edition: string, target: TsgWeldTarget
   if (thickness) checks.push(thickness);
 
   const targetPipe = target.form.startsWith('pipe') || target.form === 'tube-sheet';
-  if (targetPipe && !targetOverlay) checks.push(...diameterChecks(exam, target));
+  if (targetPipe && !targetOverlay) appendAll(checks, diameterChecks(exam, target));
 
   if (manual) {
     const rules: FactorRule[] = [];
@@ -274,9 +275,9 @@ export function checkExam(item: ExamItem, edition: string, target: TsgWeldTarget
       rules.push({ title: '背面保护气体', codes: ['10', '11'], directional: true, exception });
     }
     if (target.process === 'GTAW') rules.push({ title: '电流与极性', codes: ['12', '13', '14'], directional: false, exception: false });
-    checks.push(...rules.map((rule) => factorCheck(rule, exam, target)));
+    appendAll(checks, rules.map((rule) => factorCheck(rule, exam, target)));
   } else {
-    checks.push(...operatorFactorChecks(exam, target));
+    appendAll(checks, operatorFactorChecks(exam, target));
   }
 
   if (target.factors.some((code) => !isFactor(code))) checks.push(check('工艺因素', 'indeterminate', '存在不属于本版表 A-5 的工艺因素代号', '表 A-5'));

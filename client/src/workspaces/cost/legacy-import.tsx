@@ -9,6 +9,7 @@ import { useServiceAction } from '../../service/service-action.tsx';
 import { ServiceError, UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import { loadWorkingCopy } from '../../service/working-copy.ts';
 import type { Plain } from './cost-state.ts';
+import { charCodesText } from '../../../../lib/list-ops.ts';
 
 type Mode = 'skip' | 'update';
 interface Preview {
@@ -31,9 +32,7 @@ async function fileObject(file: File): Promise<unknown> {
       return { format: 'unreadable' };
     }
   }
-  let binary = '';
-  for (let at = 0; at < bytes.length; at += 0x8000) binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
-  return { format: 'kelvane-legacy-sqlite', content: btoa(binary) };
+  return { format: 'kelvane-legacy-sqlite', content: btoa(charCodesText(bytes)) };
 }
 
 const COUNTS: ReadonlyArray<[keyof Preview['records'], string]> = [['baseMaterials', '母材'], ['fillers', '焊材'], ['prices', '价格'], ['quotas', '工时定额'], ['people', '人员']];

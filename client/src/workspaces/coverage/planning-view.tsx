@@ -19,6 +19,7 @@ import { checkDetailText, checkLabelText, conditionLabelsOf, translateCheckDetai
 import { ConditionCheckAction } from './condition-check-action.tsx';
 import { capabilityTarget, proposalsOf, weldTarget, type CapabilityTargetInput, type Proposal } from './planning-targets.ts';
 import type { SourceProject } from './requirement-sources.ts';
+import { appendAll } from '../../../../lib/list-ops.ts';
 
 type Item = Record<string, unknown>;
 type Status = 'covered' | 'unknown' | 'uncovered';
@@ -165,7 +166,7 @@ export function PlanningView({ pqrs, standards, projects, selectedProject, onAss
     setFindings(null);
     setProgress({ done: 0, total: list.length });
     for (let index = 0; index < list.length; index += CHUNK) {
-      rows.push(...analyzePlanningTargets(pqrs, list.slice(index, index + CHUNK), analysisMode));
+      appendAll(rows, analyzePlanningTargets(pqrs, list.slice(index, index + CHUNK), analysisMode));
       if (ticket !== generation.current) return;
       setProgress({ done: Math.min(list.length, index + CHUNK), total: list.length });
       await new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,4 +1,5 @@
 import type { Interval } from '../../../../lib/engine/intervals.ts';
+import { maxOf } from '../../../../lib/list-ops.ts';
 
 /** The thickness axis of a board: from 0 to `max` mm, with ticks every `step`. */
 export interface TrackAxis {
@@ -14,7 +15,7 @@ const STEPS = [1, 2, 5, 10, 20, 25, 50, 100, 200, 500];
  * interval reaching past the cap runs off the track's end.
  */
 export function trackAxis(ends: readonly number[], cap = 200): TrackAxis {
-  const reach = Math.min(cap, Math.max(10, ...ends.filter((value) => Number.isFinite(value))));
+  const reach = Math.min(cap, Math.max(10, maxOf(ends.filter((value) => Number.isFinite(value)))));
   const step = STEPS.find((candidate) => reach / candidate <= 8) ?? STEPS[STEPS.length - 1];
   const max = Math.ceil(reach / step) * step;
   const ticks: TrackAxis['ticks'] = [];

@@ -23,6 +23,7 @@ import type { Snapshot } from '../../service/working-copy.ts';
 import { CertificateEditor } from './certificate-editor.tsx';
 import { CoverageLines } from './coverage-lines.tsx';
 import { certificateLabel, type Item, keep, listOf, pageMessage, reloadWhenStale, text, certificateStateText } from './records.ts';
+import { maxOf } from '../../../../lib/list-ops.ts';
 
 const ROLE_LABELS: Readonly<Record<string, string>> = {
   welder: '焊工', fitter: '装配工', cutter: '切割工', machinist: '机加工', operator: '操作工',
@@ -97,7 +98,7 @@ function AttributeEditor({ rows, readOnly, onChange }: { rows: AttributeRow[]; r
       {readOnly ? null : (
         <div className="qz-toolbar">
           <button type="button" className="qz-button" disabled={rows.length >= 100}
-            onClick={() => onChange([...rows, { key: Math.max(-1, ...rows.map((row) => row.key)) + 1, name: '', value: '' }])}>{t('添加自定义资料')}</button>
+            onClick={() => onChange([...rows, { key: Math.max(-1, maxOf(rows.map((row) => row.key))) + 1, name: '', value: '' }])}>{t('添加自定义资料')}</button>
         </div>
       )}
     </fieldset>

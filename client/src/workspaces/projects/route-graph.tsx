@@ -8,6 +8,7 @@ import { CheckField, SelectField, TextField } from '../../components/fields.tsx'
 import { Notice } from '../../components/notice.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
 import { textOf, type Plain } from './project-state.ts';
+import { maxOf, minOf } from '../../../../lib/list-ops.ts';
 
 const NODE_WIDTH = 220;
 const NODE_HEIGHT = 72;
@@ -79,14 +80,14 @@ function layoutBoxes(graph: FullGraph, steps: readonly Plain[]) {
   const folded = new Map<string, string>();
   const groupBoxes = graph.groups.map((group) => {
     const members = group.stepIds.map((stepId) => nodes.get(stepId)).filter((box): box is Box => box !== undefined);
-    const left = Math.min(...members.map((box) => box.x));
-    const top = Math.min(...members.map((box) => box.y));
+    const left = minOf(members.map((box) => box.x));
+    const top = minOf(members.map((box) => box.y));
     if (group.collapsed) {
       for (const stepId of group.stepIds) folded.set(stepId, group.id);
       return { group, box: { x: left, y: top, width: NODE_WIDTH, height: NODE_HEIGHT } };
     }
-    const right = Math.max(...members.map((box) => box.x + box.width));
-    const bottom = Math.max(...members.map((box) => box.y + box.height));
+    const right = maxOf(members.map((box) => box.x + box.width));
+    const bottom = maxOf(members.map((box) => box.y + box.height));
     return { group, box: { x: left - GROUP_PADDING, y: top - GROUP_PADDING - 14, width: right - left + 2 * GROUP_PADDING, height: bottom - top + 2 * GROUP_PADDING + 14 } };
   });
   const drawnBox = (stepId: string): Box | undefined => {
@@ -235,8 +236,8 @@ export function RouteGraphEditor({ drawing, issueCounts, selected, onSelect, onC
   };
 
   const all = [...nodes.values(), ...groupBoxes.map((entry) => entry.box)];
-  const width = Math.max(720, ...all.map((box) => box.x + box.width + 60));
-  const height = Math.max(280, ...all.map((box) => box.y + box.height + 60));
+  const width = Math.max(720, maxOf(all.map((box) => box.x + box.width + 60)));
+  const height = Math.max(280, maxOf(all.map((box) => box.y + box.height + 60)));
   const boxOf = (stepId: string): Box | undefined => {
     const box = drawnBox(stepId);
     if (drag?.kind === 'node' && drag.id === stepId && dragAt && !folded.has(stepId)) return box && { ...box, ...dragAt };

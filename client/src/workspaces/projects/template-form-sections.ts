@@ -3,6 +3,7 @@
 import { uid } from '../../../../lib/domain/identity.ts';
 import { HEAD_TYPES } from '../../../../lib/worklist/templates/framework.ts';
 import type { FieldDescriptor, OpeningForm } from '../../../../lib/worklist/templates/registry.ts';
+import { appendAll } from '../../../../lib/list-ops.ts';
 
 export type OpeningKind = 'nozzle' | 'manhole';
 
@@ -55,7 +56,7 @@ export function templateSections(templateId: string, catalogFields: readonly Fie
   if (!catalogued) {
     // The structure generators read the first head as the top (or front) one and the second as the bottom (or rear) one.
     const names = REAR_HEADS[templateId] ? ['前管箱盖', REAR_HEADS[templateId]] : ['上封头', '下封头'];
-    heads.push(...headFields('left', names[0]), ...headFields('right', names[1]));
+    appendAll(heads, headFields('left', names[0]), headFields('right', names[1]));
   }
   if (!catalogFields.some((field) => field.key === 'pwht')) structure.push(PWHT_FIELD);
   return { structure, heads };

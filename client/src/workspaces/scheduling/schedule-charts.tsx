@@ -2,6 +2,7 @@ import type { ScheduleResult } from '../../../../packages/scheduling-core/index.
 import type { PlanTask } from '../../../../lib/scheduling/tasks.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import { shopTime } from './scheduling-state.ts';
+import { maxOf, minOf } from '../../../../lib/list-ops.ts';
 
 const ROW = 26;
 const LABEL = 180;
@@ -14,8 +15,8 @@ export function GanttChart({ result, tasks }: { result: ScheduleResult; tasks: r
   const { t } = useTexts();
   const times = result.tasks.flatMap((row) => (row.start && row.end ? [Date.parse(row.start), Date.parse(row.end)] : []));
   if (times.length === 0) return <p className="qz-muted">{t('还没有可排布的任务')}</p>;
-  const first = Math.min(...times);
-  const span = Math.max(Math.max(...times) - first, 1);
+  const first = minOf(times);
+  const span = Math.max(maxOf(times) - first, 1);
   const x = (time: number) => LABEL + ((time - first) / span) * (WIDTH - LABEL - 10);
   return (
     <svg className="qz-gantt" role="img" aria-label={t('甘特图')} width={WIDTH} height={result.tasks.length * ROW + 30}>
@@ -48,15 +49,15 @@ export function DependencyGraph({ tasks }: { tasks: readonly PlanTask[] }) {
   for (let pass = 0; pass <= tasks.length; pass++) {
     for (const task of tasks) {
       const before = task.predecessors.map((id) => depth.get(id) ?? 0);
-      depth.set(task.id, Math.min(before.length > 0 ? Math.max(...before) + 1 : 0, tasks.length));
+      depth.set(task.id, Math.min(before.length > 0 ? maxOf(before) + 1 : 0, tasks.length));
     }
   }
   const columns = new Map<number, string[]>();
   for (const task of tasks) columns.set(depth.get(task.id) ?? 0, [...(columns.get(depth.get(task.id) ?? 0) ?? []), task.id]);
   const place = new Map<string, { x: number; y: number }>();
   for (const [column, ids] of columns) ids.forEach((id, index) => place.set(id, { x: 10 + column * 170, y: 10 + index * 44 }));
-  const width = 20 + (Math.max(0, ...columns.keys()) + 1) * 170;
-  const height = 20 + Math.max(1, ...[...columns.values()].map((ids) => ids.length)) * 44;
+  const width = 20 + (Math.max(0, maxOf(columns.keys())) + 1) * 170;
+  const height = 20 + Math.max(1, maxOf([...columns.values()].map((ids) => ids.length))) * 44;
   return (
     <svg className="qz-dependency-graph" role="img" aria-label={t('工序关系图')} width={width} height={height}>
       <defs><marker id="qz-arrow" markerWidth="8" markerHeight="8" refX="8" refY="4" orient="auto"><path d="M0,0 L8,4 L0,8 z" /></marker></defs>

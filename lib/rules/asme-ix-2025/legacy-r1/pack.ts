@@ -3,6 +3,7 @@ import { bounded, ruleRangeLabel, within, type Range } from '../../../engine/ran
 import type { PlainRecord, RuleEntry, RulePack } from '../../../engine/rule-pack.ts';
 import { ASME_PACK, asmeMethod } from './source.ts';
 import { isPlainObject as isRecord } from '../../../guards.ts';
+import { appendAll } from '../../../list-ops.ts';
 
 // The first revision of the ASME IX rules, frozen: WPSs released under it are evaluated again
 // by these rules and a backup is refused unless the checks come out as they were, so no text,
@@ -286,7 +287,7 @@ export function matchAsme(pqr: PlainRecord, requirement: PlainRecord, skipThickn
   if (productionStages.length === 0 || productionStages.length !== stagesOf(pqr).length) {
     traces.push(trace('QW-200.4', '方法组成', 'outside-scope', '本版自动对照使用一份 PQR 的完整方法顺序；组合评定及拆分方法须另行核实'));
   }
-  traces.push(...stageTraces(pqr, requirement, toughness, productionExempt));
+  appendAll(traces, stageTraces(pqr, requirement, toughness, productionExempt));
   return traces;
 }
 

@@ -5,6 +5,7 @@ import { missingTrialFactors } from '../factor-assessment.ts';
 import { classifyMaterial } from '../materials.ts';
 import { NB_PACK, nbMethod } from './source.ts';
 import { isPlainObject as isRecord } from '../../../guards.ts';
+import { maxOf, minOf } from '../../../list-ops.ts';
 
 // The first revision's derivation, frozen: releases and reviews made under it are judged by it
 // again and must come out as they did, so its texts, order and arithmetic never change.
@@ -187,7 +188,7 @@ export function baseRange(pqr: PlainRecord, impact: boolean, application = 'å…¨ç
   if (ranges.length === 0 || ranges.some((range) => range === undefined)) return undefined;
   const present = ranges as Range[];
   const uppers = present.map((range) => range.max).filter((max): max is number => max !== null);
-  return bounded(Math.max(...present.map((range) => range.min ?? 0)), uppers.length === 0 ? null : Math.min(...uppers));
+  return bounded(maxOf(present.map((range) => range.min ?? 0)), uppers.length === 0 ? null : minOf(uppers));
 }
 
 /** The overlay positions a test position qualifies; none for a position the rules do not name. */

@@ -12,6 +12,7 @@ import {
 import { nbReviewIssues } from './review.ts';
 import { NB_PACK, nbMethod } from './source.ts';
 import { assessSpecialFactors } from './special-factors.ts';
+import { appendAll, maxOf } from '../../../list-ops.ts';
 
 // The first revision's comparison of a PQR with a weld's requirement, frozen: a WPS released
 // under it keeps the checks made from these findings, and a backup is accepted only when the
@@ -224,7 +225,7 @@ export function stageChecks(
   const categories = required.map((side) => side.category);
   const traces: Trace[] = [];
 
-  if (layered) traces.push(...pwhtChecks(pqr, requirement));
+  if (layered) appendAll(traces, pwhtChecks(pqr, requirement));
   if (a['stage.rootOnly'] === true && coupon !== undefined && coupon >= 13 && !rootSupported) {
     traces.push(trace('root.support', '表8 序号1', '继续填充方法的支撑评定', 'missing', '单独打底评定需与继续填充焊缝的方法共同核对，尚缺支撑评定'));
   }
@@ -242,13 +243,13 @@ export function stageChecks(
     traces.push(trace('materials', '6.1.2.1、6.1.2.2', '母材类别与组别替代', covers ? 'derived' : 'requalify',
       `${qualified.map(side).join(' / ')} → ${required.map(side).join(' / ')}`));
   }
-  traces.push(...fillerChecks(pqrStage, productionStage, categories, impact, kind));
+  appendAll(traces, fillerChecks(pqrStage, productionStage, categories, impact, kind));
   if (kind === 'overlay') {
-    traces.push(...assessSpecialFactors('overlay', process, a, b));
+    appendAll(traces, assessSpecialFactors('overlay', process, a, b));
   } else if (mockup) {
-    traces.push(...assessSpecialFactors('tube-sheet', process, { ...pqrValues, ...a }, { ...requirementValues, ...b }));
+    appendAll(traces, assessSpecialFactors('tube-sheet', process, { ...pqrValues, ...a }, { ...requirementValues, ...b }));
   } else {
-    traces.push(...assessFactors({ process, qualified: a, proposed: b, impactRequired: impact, starredExempt: starredExempt(pqr), categories }));
+    appendAll(traces, assessFactors({ process, qualified: a, proposed: b, impactRequired: impact, starredExempt: starredExempt(pqr), categories }));
   }
   if (method === 'GMAW' || method === 'GTAW' || method === 'PAW') {
     if (b['gas.mixture'] === true && b['gas.toleranceVerified'] !== true) {
@@ -346,7 +347,7 @@ function stageSearch(pqr: PlainRecord, requirement: PlainRecord, pqrClasses: Sid
   const chosen: Candidate[] = [];
   const visit = (j: number): void => {
     if (j === productions.length) {
-      const score = 10000 * Math.max(...chosen.map((entry) => entry.severity)) + chosen.reduce((sum, entry) => sum + entry.open, 0);
+      const score = 10000 * maxOf(chosen.map((entry) => entry.severity)) + chosen.reduce((sum, entry) => sum + entry.open, 0);
       if (score < bestScore) {
         bestScore = score;
         best = [...chosen];
@@ -501,7 +502,7 @@ export function matchNb(
   }
   const derivation = deriveNb(pqr);
   const rangeOf: RangeOf = (id) => derivation.dimensions.find((entry) => entry.id === id)?.range ?? undefined;
-  traces.push(...derivation.traces.filter((entry) => entry.outcome === 'missing' || entry.outcome === 'outside-scope'));
+  appendAll(traces, derivation.traces.filter((entry) => entry.outcome === 'missing' || entry.outcome === 'outside-scope'));
   const covers = kind === required || (kind === 'butt' && required === 'fillet');
   traces.push(trace('kind', '6.3.2、附录C～F', '评定类型', covers ? 'derived' : 'requalify', `${kind} → ${required}`));
   if (!covers) return traces;
@@ -527,7 +528,7 @@ export function matchNb(
     traces.push(compare('fillet.pressure', '6.3.2', '非受压角焊缝', false, b['fillet.pressure']));
     if (requirement.impactRequired === true) traces.push(trace('fillet.impact', '6.3.2', '冲击试验路线', 'requalify', '角焊缝试件不能支持有冲击要求的焊件，需对接试件'));
   }
-  if (!layered) traces.push(...pwhtChecks(pqr, requirement));
+  if (!layered) appendAll(traces, pwhtChecks(pqr, requirement));
   const [pa, pb] = classesOf(pqr);
   const [ra, rb] = classesOf(requirement);
   if (!pa || !pb || !ra || !rb) {
@@ -537,11 +538,11 @@ export function matchNb(
       const whole = stagesOf(pqr).every((stage) => materialPairCovers([pa, pb], [ra, rb], textOf(stage.process), stageValues(stage)['filler.present'] === true));
       traces.push(trace('assembly.materials', '6.1.2、附录C、附录D', '整体两侧母材', whole ? 'derived' : 'requalify', '整体母材组合与各部位母材同时核对'));
     }
-    traces.push(...stageSearch(pqr, requirement, [pa, pb], [ra, rb], skipThickness, rootSupported));
+    appendAll(traces, stageSearch(pqr, requirement, [pa, pb], [ra, rb], skipThickness, rootSupported));
   }
-  if (kind === 'overlay') traces.push(...overlayFindings(pqr, requirement, a, b, rangeOf, skipThickness));
-  if (kind === 'tube-sheet') traces.push(...tubeFindings(a, b, rangeOf));
-  if (kind === 'buttering') traces.push(...butteringFindings(requirement, a, b, rangeOf));
-  if (kind === 'clad') traces.push(...cladFindings(requirement, a, b, Array.isArray(sources) ? sources : []));
+  if (kind === 'overlay') appendAll(traces, overlayFindings(pqr, requirement, a, b, rangeOf, skipThickness));
+  if (kind === 'tube-sheet') appendAll(traces, tubeFindings(a, b, rangeOf));
+  if (kind === 'buttering') appendAll(traces, butteringFindings(requirement, a, b, rangeOf));
+  if (kind === 'clad') appendAll(traces, cladFindings(requirement, a, b, Array.isArray(sources) ? sources : []));
   return traces;
 }

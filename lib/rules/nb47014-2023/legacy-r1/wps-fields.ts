@@ -9,6 +9,7 @@ import { eq } from './derive.ts';
 
 type ValueMap = Readonly<Record<string, unknown>>;
 import { isPlainObject as isRecord } from '../../../guards.ts';
+import { appendAll } from '../../../list-ops.ts';
 
 /** The settings every stage of a rule version 1 WPS states, whatever its welding method, in the order the form lists them. */
 export const WPS_PRODUCTION_FIELDS: readonly string[] = Object.freeze([
@@ -120,7 +121,7 @@ function singlePqrProductionFields(stage: Record<string, unknown>): string[] {
     if (!spec || !counts(row, method, false)) continue;
     if (spec.titaniumOnly || (spec.materialCategories && !spec.materialCategories.includes('Fe-1'))) continue;
     if (manualOnlyExcluded(spec, values)) continue;
-    keys.push(...rowKeys(spec, values));
+    appendAll(keys, rowKeys(spec, values));
   }
   if (method === 'SMAW') keys.push('filler.coating');
   if (method === 'SAW' || method === 'GMAW') keys.push('filler.form', 'filler.supplemental', 'technique.wireCount');

@@ -1,5 +1,6 @@
 import { extensionOf } from '../../../../../lib/intake/batch.ts';
 import { fileSizeProblem } from '../../../../../lib/intake/upload-limits.ts';
+import { charCodesText } from '../../../../../lib/list-ops.ts';
 
 export { FILE_LIMIT } from '../../../../../lib/intake/upload-limits.ts';
 
@@ -37,10 +38,5 @@ export function sheetKind(name: string, size: number): { kind: SheetKind } | { p
 
 /** The bytes as Base64, in pieces small enough for the engine's argument limit. */
 export function base64Of(bytes: Uint8Array): string {
-  let binary = '';
-  const piece = 0x8000;
-  for (let start = 0; start < bytes.length; start += piece) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + piece));
-  }
-  return btoa(binary);
+  return btoa(charCodesText(bytes));
 }

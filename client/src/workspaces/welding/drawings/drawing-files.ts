@@ -11,6 +11,7 @@ import { requestUrl, UNREACHABLE_MESSAGE } from '../../../service/service-client
 import { ServiceError } from '../../../service/service-error.ts';
 import { currentSpace } from '../../../service/data-space.ts';
 import { textOf, type Plain } from '../pipeline-steps.ts';
+import { charCodesText } from '../../../../../lib/list-ops.ts';
 
 /** What the service's preparation answers: the inspection and one page as a PNG address; with `persist` the stored documents too. */
 export interface PreparedFile {
@@ -27,9 +28,7 @@ export interface PreparedFile {
 
 /** The bytes as Base64, in slices so that a large file never overflows the argument list. */
 export function base64Of(bytes: Uint8Array): string {
-  let binary = '';
-  for (let offset = 0; offset < bytes.length; offset += 0x8000) binary += String.fromCharCode(...bytes.subarray(offset, offset + 0x8000));
-  return btoa(binary);
+  return btoa(charCodesText(bytes));
 }
 
 /** Inspects a file in the service; with `persist` it is also stored, and the reply names the stored document. */

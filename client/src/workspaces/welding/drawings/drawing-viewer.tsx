@@ -11,6 +11,7 @@ import type { WeldPlacement } from '../../../../../lib/welding/placement.ts';
 import { PdfPages } from '../../qualification/common/pdf-pages.tsx';
 import { listOf, textOf, type Plain } from '../pipeline-steps.ts';
 import { sourceAddress, sourceBytes } from './drawing-files.ts';
+import { maxOf } from '../../../../../lib/list-ops.ts';
 
 type Size = { width: number; height: number };
 type Point = { x: number; y: number };
@@ -194,7 +195,7 @@ export function DrawingViewer({ drawing, placements, welds, tables, labelMode, e
                 const text = weldNumber(placement.weldId);
                 const weld = welds.find((entry) => entry.id === placement.weldId);
                 const lines = (weld ? drawingLabel(weld, { labelMode }) : text).split('\n');
-                const width = font * (0.7 * Math.max(...lines.map((line) => line.length)) + 1);
+                const width = font * (0.7 * maxOf(lines.map((line) => line.length)) + 1);
                 const height = font * (1.2 * lines.length + 0.3);
                 return (
                   <g key={placement.id} className="qz-weld-mark" data-mark={placement.id} data-weld={text}>

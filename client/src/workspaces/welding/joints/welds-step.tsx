@@ -35,6 +35,7 @@ import {
   type BeadLayout, type GrooveForm, type PassRow,
 } from './joint-form.ts';
 import './joints.css';
+import { maxOf, minOf } from '../../../../../lib/list-ops.ts';
 
 const STATUS_NAMES: Readonly<Record<string, string>> = { draft: '草稿', active: '在用' };
 
@@ -102,7 +103,7 @@ const countOf = (weld: EntityRecord): number => {
 const thicknessOf = (weld: EntityRecord): number | null => {
   const requirement = isObject(weld.requirement) ? weld.requirement : {};
   const values = [requirement.thicknessA, requirement.thicknessB].filter((value): value is number => typeof value === 'number');
-  return values.length > 0 ? Math.min(...values) : null;
+  return values.length > 0 ? minOf(values) : null;
 };
 const weldName = (weld: EntityRecord): string => [textOf(weld.number), textOf(weld.name)].filter((part) => part.trim() !== '').join(' ');
 
@@ -448,7 +449,7 @@ export function WeldsStep({ snapshot, productId, weldId, single, passRows, beadL
   const [message, setMessage] = useState('');
   const weld = welds.find((candidate) => candidate.id === (single ? weldId : chosen)) ?? (!single && welds.length === 1 ? welds[0] : undefined);
   const projectId = ancestorIdOf(records, weld, 'project');
-  const longestMm = Math.max(0, ...welds.map((candidate) => (lengthOf(candidate) ?? 0) * countOf(candidate)));
+  const longestMm = Math.max(0, maxOf(welds.map((candidate) => (lengthOf(candidate) ?? 0) * countOf(candidate))));
   if (welds.length === 0) return <EmptyState title={t('此产品还没有焊缝')}>{t('在作业清单或图纸中建立焊缝后，在此编辑接头与焊材。')}</EmptyState>;
   return (
     <div className="qz-stack qz-welds-step">
