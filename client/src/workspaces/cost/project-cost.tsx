@@ -241,8 +241,8 @@ function SetupEditor({ snapshot, projectId, stored }: { snapshot: Snapshot; proj
       <Panel title={t('成本依据')}>
         <form className="qz-editor" onSubmit={(event) => { event.preventDefault(); submit(); }}>
           <div className="qz-form-grid">
-            <TextField label={t('核算日')} value={form.asOf} onChange={(asOf) => set({ asOf })} placeholder="YYYY-MM-DD" />
-            <TextField label={t('费率日期')} value={form.rateDate} onChange={(rateDate) => set({ rateDate })} placeholder="YYYY-MM-DD" />
+            <TextField label={t('核算日')} value={form.asOf} onChange={(asOf) => set({ asOf })} type="date" />
+            <TextField label={t('费率日期')} value={form.rateDate} onChange={(rateDate) => set({ rateDate })} type="date" />
             <NumberField label={t('人工费率')} unit={t('元/h')} value={form.laborRate} onChange={(laborRate) => set({ laborRate })} hint={t('未采用企业费率的工序按此计')} />
             <NumberField label={t('设备费率')} unit={t('元/h')} value={form.equipmentRate} onChange={(equipmentRate) => set({ equipmentRate })} />
             <NumberField label={t('成本加成率')} value={form.markup} onChange={(markup) => set({ markup })} hint={t('0–1，无加成填 0')} />
@@ -305,7 +305,7 @@ function SetupEditor({ snapshot, projectId, stored }: { snapshot: Snapshot; proj
                   <div key={group.key} className="qz-form-grid qz-cost-price">
                     <p className="qz-field-wide"><strong>{`${group.fillerName || t('待补')} ${group.spec}`}</strong> · {group.welds.join('、')}</p>
                     <NumberField label={t('单价')} unit={t('元/kg')} value={price.unitPrice} onChange={(unitPrice) => setPrice(group.key, { unitPrice })} />
-                    <TextField label={t('价格日期')} value={price.date} onChange={(date) => setPrice(group.key, { date })} placeholder="YYYY-MM-DD" />
+                    <TextField label={t('价格日期')} value={price.date} onChange={(date) => setPrice(group.key, { date })} type="date" />
                     <TextField label={t('价格依据')} value={price.source} onChange={(source) => setPrice(group.key, { source })} />
                     <CheckField label={t('确认沿用较早价格')} checked={price.staleAccepted} onChange={(staleAccepted) => setPrice(group.key, { staleAccepted })} />
                   </div>
@@ -323,7 +323,7 @@ function SetupEditor({ snapshot, projectId, stored }: { snapshot: Snapshot; proj
                 <TextField label={t('单位')} value={extra.unit} onChange={(unit) => setExtra(index, { unit })} />
                 <NumberField label={t('数量')} value={extra.quantity} onChange={(quantity) => setExtra(index, { quantity })} />
                 <NumberField label={t('单价')} unit={t('元')} value={extra.unitPrice} onChange={(unitPrice) => setExtra(index, { unitPrice })} />
-                <TextField label={t('价格日期')} value={extra.date} onChange={(date) => setExtra(index, { date })} placeholder="YYYY-MM-DD" />
+                <TextField label={t('价格日期')} value={extra.date} onChange={(date) => setExtra(index, { date })} type="date" />
                 <TextField label={t('依据')} value={extra.basis} onChange={(basis) => setExtra(index, { basis })} wide />
                 <button type="button" className="qz-button qz-cost-remove" onClick={() => set({ extras: form.extras.filter((_, at) => at !== index) })}>{t('删除本行')}</button>
               </div>
