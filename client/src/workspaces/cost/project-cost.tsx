@@ -9,6 +9,7 @@ import { costEvidence, costTextReader, projectCost, type CostExtra, type CostSet
 import { projectTime, type TimeRow } from '../../../../lib/estimating/project-time.ts';
 import { timeRowLabel } from '../../../../lib/estimating/weld-estimate.ts';
 import { shopResources } from '../../../../lib/domain/shop-resources.ts';
+import { shopInputValue } from '../../../../lib/domain/shop-time.ts';
 import { CheckField, NumberField, numberText, readNumber, SelectField, TextAreaField, TextField } from '../../components/fields.tsx';
 import { Notice } from '../../components/notice.tsx';
 import { Panel } from '../../components/panel.tsx';
@@ -130,7 +131,11 @@ function CostLines({ result, rows, records }: { result: ProjectCostResult; rows:
 // The open items a confirmation lists by name; the rest are counted.
 const LISTED_OPEN_ITEMS = 20;
 
-function QuoteArea({ snapshot, stored, dirty, openItems }: { snapshot: Snapshot; stored: CostSetupInput | undefined; dirty: boolean; openItems: readonly string[] }) {
+function QuoteArea({ snapshot, stored, dirty, openItems, readable }: {
+  snapshot: Snapshot; stored: CostSetupInput | undefined; dirty: boolean; openItems: readonly string[];
+  /** Names a weld stage as the cost lines beside it do, so the confirmation lists the same items. */
+  readable(text: string): string;
+}) {
   const { t, number: count } = useTexts();
   // A quote is frozen for good, whatever it still lacks: with open items the user confirms
   // the very list shown, and a list that changed meanwhile asks again.
@@ -171,7 +176,7 @@ function QuoteArea({ snapshot, stored, dirty, openItems }: { snapshot: Snapshot;
         <div className="qz-cost-confirm" role="alertdialog" aria-label={t('确认冻结报价')}>
           <Notice tone="warning">
             <p>{t('报价还有 {count} 项待补，冻结后不能再修改，只能另建报价版本：', { count: count(openItems.length) })}</p>
-            <ul className="qz-cost-issues">{openItems.slice(0, LISTED_OPEN_ITEMS).map((item, index) => <li key={`${index}-${item}`}>{costIssueText(item, t)}</li>)}</ul>
+            <ul className="qz-cost-issues">{openItems.slice(0, LISTED_OPEN_ITEMS).map((item, index) => <li key={`${index}-${item}`}>{costIssueText(readable(item), t)}</li>)}</ul>
             {openItems.length > LISTED_OPEN_ITEMS ? <p>{t('另有 {count} 项待补，见成本明细。', { count: count(openItems.length - LISTED_OPEN_ITEMS) })}</p> : null}
           </Notice>
           <div className="qz-form-actions">
@@ -206,6 +211,8 @@ function SetupEditor({ snapshot, projectId, stored }: { snapshot: Snapshot; proj
       return [];
     }
   }, [snapshot, projectId]);
+  const records = useMemo(() => snapshot.manufacturing?.records ?? [], [snapshot]);
+  const readable = useMemo(() => costTextReader(rows, records), [rows, records]);
   let issue: string | null = null;
   try {
     validateCostSetup(record, snapshot);
@@ -342,10 +349,10 @@ function SetupEditor({ snapshot, projectId, stored }: { snapshot: Snapshot; proj
         </form>
       </Panel>
       <Panel title={t('成本明细')}>
-        {computed.result ? <CostLines result={computed.result} rows={rows} records={snapshot.manufacturing?.records ?? []} /> : <Notice tone="error">{computed.error}</Notice>}
+        {computed.result ? <CostLines result={computed.result} rows={rows} records={records} /> : <Notice tone="error">{computed.error}</Notice>}
       </Panel>
       <Panel title={t('冻结报价')}>
-        <QuoteArea snapshot={snapshot} stored={stored} dirty={dirty} openItems={computed.result?.issues ?? []} />
+        <QuoteArea snapshot={snapshot} stored={stored} dirty={dirty} openItems={computed.result?.issues ?? []} readable={readable} />
       </Panel>
       <LiveBar result={computed.result} error={computed.error} />
     </>
@@ -375,7 +382,8 @@ function QuoteList({ snapshot, projectId }: { snapshot: Snapshot; projectId: str
                   <td>{textOf(quote.preparedBy)}</td>
                   <td className="qz-number">{money(result.totalCost ?? result.knownCost)}{result.totalCost === null ? ` ${t('（已知部分）')}` : ''}</td>
                   <td className="qz-number">{money(result.quote?.taxed ?? null)}</td>
-                  <td className="qz-nowrap">{textOf(quote.createdAt).slice(0, 16).replace('T', ' ')}</td>
+                  {/* Stored in UTC; the shop reads its times on its own clock, as everywhere else in the program. */}
+                  <td className="qz-nowrap">{shopInputValue(quote.createdAt).replace('T', ' ') || textOf(quote.createdAt)}</td>
                 </tr>
               );
             })}
