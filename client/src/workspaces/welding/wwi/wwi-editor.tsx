@@ -48,7 +48,9 @@ const STATUS_LABELS: Readonly<Record<string, string>> = { draft: '草稿', relea
 // The preview follows typing after a pause, so the service is not asked once per key.
 const PREVIEW_PAUSE_MS = 400;
 // In-place cells are marked on the paper; the preview page runs no script, so the marks are plain style.
-const CELL_STYLE = '[data-wwi-fields]{cursor:pointer;outline:1px dashed #5b8def;outline-offset:-2px}[data-wwi-fields]:hover{background:#eef3ff}[data-wwi-fields].is-editing{outline:2px solid #2f6fde}[data-wwi-fields]:empty{display:inline-block;min-width:4em;min-height:1.2em}';
+// An empty inline cell gets a size to click; an empty table cell keeps its place in the table,
+// since made a block it leaves its column and lands on its neighbour's label.
+const CELL_STYLE = '[data-wwi-fields]{cursor:pointer;outline:1px dashed #5b8def;outline-offset:-2px}[data-wwi-fields]:hover{background:#eef3ff}[data-wwi-fields].is-editing{outline:2px solid #2f6fde}[data-wwi-fields]:empty:not(td):not(th){display:inline-block;min-width:4em;min-height:1.2em}';
 
 interface PreviewPage { id: string; title: string; html: string; weldId?: string }
 interface PreviewReply { mode: string; style: string; pages: PreviewPage[] }
