@@ -76,7 +76,7 @@ function StandardsPicker({ snapshot, projectId }: { snapshot: Snapshot; projectI
   return (
     <div className="qz-standards-picker">
       <div className="qz-form-grid">
-        <SelectField label={t('标准体系')} value={textOf(draft.system)} onChange={(system) => setDraft({ ...draft, system, jointScheme: '' })} options={SYSTEMS} />
+        <SelectField label={t('标准体系')} value={textOf(draft.system)} onChange={(system) => setDraft({ ...draft, system, jointScheme: '' })} options={SYSTEMS.map((system) => ({ ...system, label: t(system.label) }))} />
         <SelectField label={t('接头分类方案')} value={textOf(draft.jointScheme)} onChange={(jointScheme) => setDraft({ ...draft, jointScheme })}
           hint={scheme ? t('依据：{reference}', { reference: scheme.reference }) : undefined}
           options={[{ id: '', label: t('不分类') }, ...JOINT_SCHEMES.filter((scheme) => scheme.system === draft.system).map((scheme) => ({ id: scheme.id, label: scheme.label }))]} />
@@ -133,7 +133,7 @@ function RouteFromItems({ snapshot, productId, itemIds, onDone }: { snapshot: Sn
     try {
       const route = await pageService.json<Plain>('/api/worklist/route', { body: { number, name, source: preview.value.source } });
       await refreshCopy(pageService).catch(() => undefined);
-      onDone(t('已生成路线 {label}', { label: routeLabel(route) }));
+      onDone(t('已生成路线 {label}', { label: routeLabel(route, t) }));
     } catch (error) {
       // The preview is worked out again from the space as it now stands.
       await refreshCopy(pageService).catch(() => undefined);
@@ -145,7 +145,7 @@ function RouteFromItems({ snapshot, productId, itemIds, onDone }: { snapshot: Sn
       {preview.error ? <Notice tone="error">{preview.error}</Notice> : null}
       {preview.value?.rows.some((row) => row.issue !== '' || row.linked.length > 0) ? (
         <Notice tone="warning"><ul>{preview.value.rows.filter((row) => row.issue !== '' || row.linked.length > 0).map((row) => (
-          <li key={textOf(row.item.id)}>{`${textOf(row.item.name)}：${row.issue || t('已编入 {routes}', { routes: row.linked.map(routeLabel).join('、') })}`}</li>
+          <li key={textOf(row.item.id)}>{`${textOf(row.item.name)}：${row.issue || t('已编入 {routes}', { routes: row.linked.map((linked) => routeLabel(linked, t)).join(t('、')) })}`}</li>
         ))}</ul></Notice>
       ) : null}
       <div className="qz-form-grid">
@@ -300,7 +300,7 @@ export function WorklistView({ snapshot, projectId }: { snapshot: Snapshot; proj
                       <td colSpan={ITEM_COLUMNS}>
                         {group.route ? (
                           <>
-                            {`${t('路线 {label}', { label: routeLabel(group.route) })} · ${t(planStates[group.route.status as keyof typeof planStates] ?? '')}`}
+                            {`${t('路线 {label}', { label: routeLabel(group.route, t) })} · ${t(planStates[group.route.status as keyof typeof planStates] ?? '')}`}
                             {currency.get(group.route.id) === false ? <> <Pill tone="amber">{t('工序行来源已变化')}</Pill></> : null}
                           </>
                         ) : group.template ? t('产品模板 {title} · 生成器第 {version} 版', { title: templateTitle(group.template.templateId), version: String(group.template.templateVersion ?? '') })
