@@ -33,6 +33,14 @@ import { productWelds } from '../joints/joint-form.ts';
 import { cellOf, withCell, type CellField } from './cell-edit.ts';
 import { layoutChoices, layoutOf, withLayout, type LayoutChoice } from './layout-choice.ts';
 import './wwi.css';
+import { WWI_CHECK_TEXTS } from '../../../../../packages/i18n/index.ts';
+import { templatedTexts } from '../../../i18n/templated-text.ts';
+
+// Check lines and page captions are the service's finished Chinese texts, some with a weld
+// number inside: the window shows them in its language, the numbers and names as recorded.
+const wwiText = templatedTexts(Object.keys(WWI_CHECK_TEXTS));
+const pageCaption = (title: string, t: (source: string, values?: Record<string, string>) => string): string =>
+  title.split(' · ').map((piece) => wwiText(piece, t)).join(' · ');
 
 type Language = 'zh' | 'en' | 'bilingual';
 type Format = 'html' | 'word-preview' | 'pdf-html' | 'docx' | 'zip';
@@ -86,6 +94,7 @@ function newDraft(snapshot: Snapshot, productId: string): PlainRecord {
 function EditablePage({ page, style, editing, selected, onCell }: {
   page: PreviewPage; style: string; editing: boolean; selected: string; onCell(keys: string[]): void;
 }) {
+  const { t } = useTexts();
   const frame = useRef<HTMLIFrameElement>(null);
   const [address, setAddress] = useState('');
   const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><style>${style}${editing ? CELL_STYLE : ''}</style></head><body>${page.html}</body></html>`;
@@ -120,7 +129,7 @@ function EditablePage({ page, style, editing, selected, onCell }: {
   // Same origin but no scripts: the page reads the clicks, nothing in the printed page runs.
   return (
     <figure className="qz-wwi-page" data-page-title={page.title}>
-      <figcaption className="qz-subtitle">{page.title}</figcaption>
+      <figcaption className="qz-subtitle">{pageCaption(page.title, t)}</figcaption>
       <div className="qz-paper"><div className="qz-paper-sheet">
         {address ? <iframe ref={frame} className="qz-paper-frame qz-wwi-frame" title={page.title} src={address} sandbox="allow-same-origin" onLoad={attach} /> : null}
       </div></div>
@@ -173,7 +182,8 @@ function CheckResult({ check, weldNumbers, onOpenWeld }: { check: ShownCheck; we
   const { t } = useTexts();
   const shown = (issue: { target: string; detail: string }): string => {
     const number = weldNumbers.get(issue.target);
-    return number === undefined || number === '' || namesWeld(issue.detail, number) ? issue.detail : t('{weld}：{detail}', { weld: number, detail: issue.detail });
+    const detail = wwiText(issue.detail, t);
+    return number === undefined || number === '' || namesWeld(issue.detail, number) ? detail : t('{weld}：{detail}', { weld: number, detail });
   };
   return (
     <div className="qz-stack qz-wwi-check">
