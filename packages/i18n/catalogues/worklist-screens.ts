@@ -3,6 +3,8 @@ import type { CatalogueTable } from '../catalogue-entry.ts';
 /** The worklist's standard groups and weld coverage reasons, the built-in route templates and the station-board practice lessons. */
 export const WORKLIST_SCREEN_TEXTS: CatalogueTable = {
   '设计制造': 'Design and manufacture',
+  '产品与工艺': 'Product and process',
+  '项目焊缝清单': 'Project weld list',
   '请先核对并保存项目工艺评定标准。': 'Check and save the project\'s procedure qualification standards first.',
   '焊缝条件尚未登记。': 'The weld\'s conditions are not entered yet.',
   '焊缝尚未选择适用标准。': 'No applicable standard is chosen for the weld yet.',

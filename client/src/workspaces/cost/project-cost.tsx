@@ -310,7 +310,7 @@ function SetupEditor({ snapshot, projectId, stored }: { snapshot: Snapshot; proj
                 const price = priceOf(group.key);
                 return (
                   <div key={group.key} className="qz-form-grid qz-cost-price">
-                    <p className="qz-field-wide"><strong>{`${group.fillerName || t('待补')} ${group.spec}`}</strong> · {group.welds.join('、')}</p>
+                    <p className="qz-field-wide"><strong>{`${group.fillerName || t('待补')} ${group.spec}`}</strong> · {group.welds.join(t('、'))}</p>
                     <NumberField label={t('单价')} unit={t('元/kg')} value={price.unitPrice} onChange={(unitPrice) => setPrice(group.key, { unitPrice })} />
                     <TextField label={t('价格日期')} value={price.date} onChange={(date) => setPrice(group.key, { date })} type="date" />
                     <TextField label={t('价格依据')} value={price.source} onChange={(source) => setPrice(group.key, { source })} />

@@ -183,7 +183,7 @@ function WpsCards({ snapshot }: { snapshot: Snapshot }) {
     <div className="qz-wps-cards">
       <div className="qz-route-pqrs">
         {records.map((record) => (
-          <CheckField key={textOf(record.id)} label={`${textOf(record.number)} · 第 ${String(record.edition ?? 1)} 版`} checked={chosen.includes(textOf(record.id))}
+          <CheckField key={textOf(record.id)} label={`${textOf(record.number)} · ${t('第 {edition} 版', { edition: String(record.edition ?? 1) })}`} checked={chosen.includes(textOf(record.id))}
             onChange={(on) => setChosen(on ? [...chosen, textOf(record.id)] : chosen.filter((id) => id !== record.id))} />
         ))}
       </div>
@@ -355,9 +355,9 @@ export function WorklistView({ snapshot, projectId }: { snapshot: Snapshot; proj
       <Panel title={t('WPS 与焊接工艺卡')}><WpsCards snapshot={snapshot} /></Panel>
       <div className="qz-status-line" role="status">
         {t('共 {count} 条工序，已选 {chosen} 条', { count: items.length, chosen: chosen.length })}
-        {'；'}
+        {t('；')}
         {t('焊缝 {count} 条，已选 {chosen} 条', { count: welds.length, chosen: chosenWelds.length })}
-        {staleRoutes.length > 0 ? <>{'；'}{t('{count} 条路线的工序行来源已变化', { count: staleRoutes.length })}</> : null}
+        {staleRoutes.length > 0 ? <>{t('；')}{t('{count} 条路线的工序行来源已变化', { count: staleRoutes.length })}</> : null}
       </div>
       {chosen.length > 0 ? (
         <Panel title={t('由所选工序生成路线')}>

@@ -196,7 +196,7 @@ function CheckResult({ check, weldNumbers, onOpenWeld }: { check: ShownCheck; we
         </Notice>
       )}
       {check.notes.length > 0 ? (
-        <Notice tone="warning"><ul className="qz-wwi-notes">{check.notes.map((note, index) => <li key={index}>{note}</li>)}</ul></Notice>
+        <Notice tone="warning"><ul className="qz-wwi-notes">{check.notes.map((note, index) => <li key={index}>{wwiText(note, t)}</li>)}</ul></Notice>
       ) : null}
     </div>
   );
