@@ -2,7 +2,12 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { emptyPqr } from '../../lib/engine/pqr-record.ts';
-import { openDemoCoverage, withWorkbench } from './test-support/workbench.ts';
+import { newQuota } from '../../lib/estimating/time-records.ts';
+import { schedulingExamples } from '../../lib/scheduling/board-examples.ts';
+import { blanks, characteristicLabels, coverLabels } from '../../lib/welding/wwi-record.ts';
+import { instructionSpace } from '../../server/test-support/welding.ts';
+import { releasedWps } from '../../server/test-support/wps.ts';
+import { openDemoCoverage, screenshot, serviceHandle, serviceWrite, withWorkbench } from './test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
 
@@ -105,6 +110,99 @@ test('in English the standards directory and the PQR page say their own words in
   await open(page, '标准目录');
   await page.waitForSelector('.qz-standard-card');
   assert.equal(await page.locator('[data-standard-id="nb-47014-2023"] > .qz-hint').textContent(), '适用产品：压力容器、锅炉、工艺管道');
+}));
+
+test('in English the PQR record\'s sections and range panel, the worklist, the work instruction, and the quota, schedule and cost screens say their own words in English; record values stay as recorded', () => withWorkbench(async (shell, page) => {
+  await page.setViewportSize({ width: 1366, height: 768 });
+  const handle = serviceHandle(shell) as never;
+  const write = serviceWrite(shell);
+  // A released WPS, a product with three welds on a drawing, a work instruction on the pressure-vessel layout and a deposit quota.
+  const { release } = await releasedWps(handle);
+  const space = await instructionSpace(handle, release);
+  const [first, ...rest] = space.draft.entries as Array<Record<string, unknown>>;
+  const card = { number: '', pqrNumber: '', qualification: '', inspection: '', preheat: '', interpass: '', pwht: '', deposited: '', other: '', sketch: 'none', sketchStyle: 'cad-hatch-v1', passDetails: [], externalPasses: [] };
+  const saved = await write('/api/welding/instructions', {
+    ...space.draft, entries: [{ ...first, card }, ...rest],
+    form: { layoutId: 'nb47015-2023-c', layoutVersion: 9, cover: { ...blanks(coverLabels) }, materials: [], characteristics: [{ id: 'row-1', ...blanks(characteristicLabels), part: '筒体' }] },
+  });
+  assert.equal(saved.status, 200, JSON.stringify(saved.body));
+  const quota = await write('/api/estimating/quota', {
+    ...newQuota('WELD'), number: 'DE-W-01', name: 'GTAW 熔敷', mode: 'deposit', process: 'GTAW', depositKgPerHour: 1.5, arcRatio: 0.4, crew: 2, status: 'reviewed', reviewer: '王工', reviewedAt: '2026-03-01',
+  });
+  assert.equal(quota.status, 200, JSON.stringify(quota.body));
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await chooseLanguage(page, 'English');
+  // What the records hold: the tree's numbers and names, the PQR's organisation, the quota's name, the WWI's number.
+  const records = shell.desktop.service.store.read('factory', 'manufacturing-record');
+  const data = [...records.flatMap((record) => [record.number, record.name]), ...shell.desktop.service.store.read('factory', 'pqr').flatMap((pqr) => [pqr.number, pqr.organization]), 'GTAW 熔敷', 'WWI-01']
+    .filter((value): value is string => typeof value === 'string' && value !== '');
+  const none = async (name: string, selectors: readonly string[]): Promise<void> => {
+    await screenshot(page, `english-${name}.png`);
+    for (const selector of selectors) assert.deepEqual(await chineseLeft(page, selector, data), [], `${name}: ${selector}`);
+  };
+
+  // The PQR record: its sections, the qualified ranges with their conditions and clauses, the test plan.
+  await open(page, 'PQR archive');
+  await page.click('main .qz-tabs [role="tab"] >> nth=0');
+  await page.click('.qz-record-table .qz-record-link >> nth=0');
+  await page.waitForSelector('.qz-derivation .qz-dimension');
+  await none('pqr', [
+    '.qz-record-editor details > summary .qz-fold-title', '.qz-derivation .qz-dimension-label', '.qz-derivation .qz-dimension-value', '.qz-derivation .qz-dimension-note',
+    '.qz-derivation .qz-dimension .qz-clauses', '.qz-derivation > .qz-hint', '.qz-inspection-list .qz-trace-head',
+  ]);
+  assert.ok((await page.locator('.qz-derivation .qz-dimension-label').allTextContents()).includes('Base metal thickness without impact requirement'));
+
+  // The worklist: the welds' coverage and WPS, the standard groups and the selection line.
+  await open(page, 'Projects and processes');
+  await page.click(`.qz-project-node:has-text("${String(records.find((record) => record.kind === 'project')?.number)}")`);
+  await page.click('main [role="tab"]:text-is("Work list")');
+  await page.waitForSelector('.qz-weld-evidence');
+  await none('worklist', ['.qz-weld-evidence', '.qz-status-line', '.qz-standard-tags .qz-field-caption', 'main .qz-panel-title']);
+
+  // The work instruction: its page captions and, after the release check, its check lines.
+  await page.click('main [role="tab"] >> nth=0');
+  await page.click('.qz-project-node:has-text("P-01")');
+  await page.getByRole('button', { name: 'Welding Work Instruction (WWI)' }).click();
+  await page.locator('.qz-wwi .qz-wwi-list').getByRole('button', { name: 'WWI-01' }).click();
+  await page.waitForSelector('.qz-wwi-page figcaption');
+  await page.locator('.qz-wwi').getByRole('button', { name: 'Release check' }).click();
+  await page.waitForSelector('.qz-wwi-check li');
+  await none('wwi', ['.qz-wwi-page figcaption', '.qz-wwi-check li']);
+
+  // The quota page: a weld stage with the deposit quota adopted names what its deposit still needs.
+  await open(page, 'Time quotas');
+  await page.click('#time-tab-projects');
+  await page.locator('#time-panel-projects select').first().selectOption({ index: 1 });
+  await page.click('.qz-time-rows tr:has-text("W-1 ") button:has-text("Adopt or edit")');
+  const editor = page.locator('.qz-time-adoption');
+  await editor.getByLabel('Adopted quota').selectOption({ label: 'DE-W-01 GTAW 熔敷 · Revision 1' });
+  await editor.getByLabel('Waiting hours').fill('0');
+  await page.click('button:has-text("Save weld time")');
+  await editor.waitFor({ state: 'detached' });
+  await none('quota', ['.qz-time-rows .qz-time-issue']);
+  const issues = await page.locator('.qz-time-rows tr:has-text("W-1 ") .qz-time-issue').allTextContents();
+  assert.ok(issues.includes('Enter the deposit mass allotted to this stage, kg'), issues.join('\n'));
+
+  // The cost page: the open items of the project's cost lines.
+  await open(page, 'Cost and quotes');
+  await page.click('#cost-tab-project');
+  await page.locator('#cost-panel-project').getByLabel('Project').first().selectOption({ index: 1 });
+  await page.locator('.qz-cost-issues li').first().waitFor();
+  await none('cost', ['.qz-cost-issues li']);
+
+  // The schedule, last, since a plan built from the worklist stays an unsaved draft: its open items, then the station boards' practice lessons.
+  await open(page, 'Scheduling');
+  const plans = page.locator('#scheduling-panel-plans');
+  await plans.getByLabel('New plan number').fill('SP-01');
+  await plans.getByLabel('New plan name').fill('三月排产');
+  await plans.locator('button:has-text("Create plan")').click();
+  await plans.locator('.qz-schedule-issues li').first().waitFor();
+  await none('schedule', ['#scheduling-panel-plans .qz-schedule-issues li']);
+  await page.click('#scheduling-tab-boards');
+  // A lesson names the example boards' tasks, which are records and keep their names.
+  data.push(...schedulingExamples('2026-03-02').boards.flatMap((board) => board.tasks.map((task) => task.name)));
+  await none('station boards', ['.qz-board-lessons li']);
 }));
 
 /** Folds or unfolds the sidebar and waits until its width has settled. */

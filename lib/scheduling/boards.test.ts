@@ -75,6 +75,8 @@ test('importBoardProject names the project by its number when unnamed and links 
   const weldTask = imported.tasks.find((task) => task.source?.kind === 'weld') as BoardTask;
   const itemTask = imported.tasks.find((task) => task.source?.kind === 'item') as BoardTask;
   assert.deepEqual([weldTask.kind, weldTask.weldIds, weldTask.source?.taskId], ['welding', [weld.id], `weld_${weld.id}`]);
+  // Regression: a weld task was named "W-01 · name · W-01", its number twice.
+  assert.equal(weldTask.name, `W-01 · ${String(weld.name)}`);
   assert.deepEqual([itemTask.kind, itemTask.weldIds, itemTask.name], ['general', [], '10 · 筒节下料'], 'the generated number and name');
   assert.equal(JSON.parse(itemTask.source?.basis as string).inputs[0].id, 'item-1');
   assert.throws(() => importBoardProject(snapshot, component.id), { message: '项目不存在' });

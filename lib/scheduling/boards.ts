@@ -231,10 +231,15 @@ export function importBoardProject(snapshot: unknown, projectId: string): { proj
     const label = [task.number, task.name].filter((part) => part.trim() !== '').join(' · ');
     const ids = [...task.source.ids];
     const inputs = task.source.kind === 'weld' ? records.filter((entry) => ids.includes(entry.id as string)) : items.filter((entry) => ids.includes(entry.id as string));
+    // A weld's plan name already carries its number ("筒体纵缝 · A1"), so the board names it by
+    // number and name once. The source keeps its label as imported before: a stored board
+    // compares it to tell a changed source, and a new wording is no change of the weld.
+    const weldName = task.source.kind === 'weld' && inputs.length === 1 ? textOf(inputs[0].name).trim() : '';
+    const name = weldName !== '' ? [...new Set([task.number.trim(), weldName].filter((part) => part !== ''))].join(' · ') : label;
     return {
       ...newBoardTask(project.id),
       id: newIds.get(task.id) as string,
-      name: label,
+      name,
       kind: task.source.kind === 'weld' || task.category === '焊接' ? 'welding' : 'general',
       weldIds: task.source.kind === 'weld' ? [...ids] : [],
       predecessors: task.predecessors.flatMap((id) => (newIds.has(id) ? [newIds.get(id) as string] : [])),

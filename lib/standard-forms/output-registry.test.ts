@@ -28,7 +28,7 @@ for (const { name, standardId, expected } of lookups) {
 
 test('the stamps of a new release come from the standard\'s contract, else nothing', () => {
   assert.deepEqual(rulePqrOutputStamp('nb-47014-2023'), { reportVersion: 29 });
-  assert.deepEqual(ruleWpsOutputStamp('nb-47014-2023'), { formLayoutVersion: 22 });
+  assert.deepEqual(ruleWpsOutputStamp('nb-47014-2023'), { formLayoutVersion: 23 });
   assert.deepEqual(rulePqrOutputStamp('aws-d1-1-2025'), {});
   assert.deepEqual(ruleWpsOutputStamp('nb-47014-2011'), {});
 });
@@ -40,15 +40,15 @@ test('reports go through the contract of the record\'s own standard and check a 
     (error: unknown) => error instanceof UserError && error.message === '备份评定报告模板版本不受支持');
   const nbWps = { source: { standard: { id: 'nb-47014-2023' } } };
   assert.match(String(ruleWpsReport(nbWps, {}, undefined)?.html), /焊接工艺规程（WPS）/);
-  assert.throws(() => ruleWpsReport(nbWps, {}, { formLayoutVersion: 23, record: nbWps }), { message: 'WPS 表样版本不受支持' });
-  assert.equal(ruleWpsReport({ source: { standard: { id: 'aws-d1-1-2025' } } }, {}, { formLayoutVersion: 23 }), null);
+  assert.throws(() => ruleWpsReport(nbWps, {}, { formLayoutVersion: 24, record: nbWps }), { message: 'WPS 表样版本不受支持' });
+  assert.equal(ruleWpsReport({ source: { standard: { id: 'aws-d1-1-2025' } } }, {}, { formLayoutVersion: 24 }), null);
 });
 
 test('a restored release is checked by every contract; each refuses only releases of its own standard', () => {
   assert.doesNotThrow(() => validateStandardOutput({ kind: 'pqr', release: { reportVersion: 1, pqr: { standardId: 'asme-ix-2025' } } }));
   assert.doesNotThrow(() => validateStandardOutput({ kind: 'wps', release: { formLayoutVersion: 40, record: { source: { standard: { id: 'asme-ix-2025' } } } } }));
   assert.throws(() => validateStandardOutput({ kind: 'pqr', release: { reportVersion: 30, pqr: { standardId: 'nb-47014-2023' } } }), { message: '备份评定报告模板版本不受支持' });
-  assert.throws(() => validateStandardOutput({ kind: 'wps', release: { formLayoutVersion: 23, record: { source: { standard: { id: 'nb-47014-2023' } } } } }), { message: 'WPS 表样版本不受支持' });
+  assert.throws(() => validateStandardOutput({ kind: 'wps', release: { formLayoutVersion: 24, record: { source: { standard: { id: 'nb-47014-2023' } } } } }), { message: 'WPS 表样版本不受支持' });
 });
 
 test('no welding-instruction adapter is registered for NB/T 47014', () => {

@@ -7,3 +7,4 @@ export { createLanguageStore, type LanguageStore, type LanguageStorage } from '.
 export { GLOSSARY } from './glossary.ts';
 export type { CatalogueEntry, CatalogueTable } from './catalogue-entry.ts';
 export { NB_CHECK_TEXTS } from './catalogues/nb-checks.ts';
+export { WWI_CHECK_TEXTS } from './catalogues/wwi-checks.ts';

@@ -13,7 +13,7 @@ import { pipeSheet } from '../../lib/welding/pipe-sheets.ts';
 import type { WeldDrawingLabelFields, WeldPlacement } from '../../lib/welding/placement.ts';
 import { referenceImages } from '../../lib/welding/references.ts';
 import type { WwiImageBlock } from '../../lib/welding/wwi-book.ts';
-import { drawingRuntime, paintDrawingPage, type RasterCanvas } from './inspect.ts';
+import { drawingRuntime, paintDrawingPage, withInstalledFonts, type RasterCanvas } from './inspect.ts';
 import type { PreparedWwi } from './prepared-wwi.ts';
 import { runFileTask } from '../intake/file-thread.ts';
 
@@ -25,7 +25,6 @@ export type RasterBlock = Pick<WwiImageBlock, 'id' | 'svg' | 'width' | 'height'>
 const FULL_SIZE_MARKERS = ['data-renderer="cad-section-v1"', 'data-renderer="cad-section-v2"', 'data-renderer="cad-section-v3"', 'data-presentation="wwi-drawing-v3"'];
 // The layouts name Windows fonts; the service draws with the installed CJK font in their place.
 const CJK_FALLBACK = '"Noto Sans CJK SC", "Noto Sans CJK JP"';
-const CJK_FAMILIES = ['Noto Sans CJK SC', 'Noto Sans CJK JP', 'Noto Sans CJK', 'Noto Serif CJK SC', 'Noto Serif CJK JP'];
 const MAX_SIDE = 1800;
 
 const listOf = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter(isObject) : []);
@@ -67,24 +66,6 @@ function sizedRoot(svg: string, width: number, height: number, add: boolean): st
 
 type Context2d = ReturnType<RasterCanvas['getContext']>;
 
-let installedCjk: string | null | undefined;
-
-/**
- * An SVG whose texts name the installed CJK font. The SVG decoder neither knows the Windows
- * fonts the figures name nor falls back through a list of families, so Chinese text would
- * print as empty boxes; one installed family with CJK and Latin glyphs stands in for all.
- */
-async function withInstalledFonts(svg: string): Promise<string> {
-  if (installedCjk === undefined) {
-    const { GlobalFonts } = await drawingRuntime();
-    installedCjk = CJK_FAMILIES.find((family) => GlobalFonts.has(family)) ?? null;
-  }
-  const family = installedCjk;
-  if (family === null) return svg;
-  return svg
-    .replace(/font-family\s*=\s*("[^"]*"|'[^']*')/gu, `font-family="${family}"`)
-    .replace(/font-family\s*:\s*[^;"}]+/gu, `font-family:'${family}'`);
-}
 
 /** A picture drawn beneath an SVG, in the SVG's own units. */
 interface Underlay {
@@ -158,8 +139,7 @@ async function paintPage(prepared: PreparedWwi, drawing: PlainRecord, page: numb
   context.fillStyle = '#ffffff';
   context.fillRect(0, 0, size.width, size.height);
   const original = fileBytes(prepared, drawing.file);
-  const bytes = drawing.format === 'svg' ? new TextEncoder().encode(await withInstalledFonts(new TextDecoder().decode(original))) : original;
-  await paintDrawingPage(canvas, bytes, drawing.format as 'svg' | 'png' | 'jpeg' | 'pdf', page, size.scale);
+  await paintDrawingPage(canvas, original, drawing.format as 'svg' | 'png' | 'jpeg' | 'pdf', page, size.scale);
   context.scale(size.scale, size.scale);
   const records = recordsOf(prepared);
   const style = annotationStyle(drawing);

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { PDFDocument } from 'pdf-lib';
-import { inspectDrawing } from './inspect.ts';
+import { drawingRuntime, inspectDrawing, paintDrawingPage } from './inspect.ts';
 import { pdfOf, pictureOf } from '../test-support/welding.ts';
 
 const svg = (body: string, attributes = 'width="800" height="600"'): Uint8Array =>
@@ -69,4 +69,18 @@ test('inspectDrawing: an encrypted PDF is refused as encrypted', async () => {
   const text = new TextDecoder('latin1').decode(await pdf.save({ useObjectStreams: false }));
   const encrypted = Uint8Array.from(text.replace('trailer\n<<\n', 'trailer\n<<\n/Encrypt << /Filter /Standard >>\n'), (character) => character.charCodeAt(0));
   await assert.rejects(inspectDrawing(encrypted, 'locked.pdf'), { message: '图纸不能读取：PDF 已加密（encrypted），请先解除密码' });
+});
+
+test('regression: an SVG page paints its Chinese text in glyphs, never as the empty boxes of a font without them', async () => {
+  const { createCanvas } = await drawingRuntime();
+  const paint = async (text: string, font: string): Promise<string> => {
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="60" viewBox="0 0 200 60"><rect width="100%" height="100%" fill="white"/><text x="10" y="40" font-size="30"${font}>${text}</text></svg>`;
+    const canvas = createCanvas(200, 60);
+    await paintDrawingPage(canvas, new TextEncoder().encode(svg), 'svg', 1, 1);
+    return Buffer.from(canvas.toBuffer('image/png')).toString('base64');
+  };
+  // Two different words print alike only when both come out as boxes.
+  for (const font of ['', ' font-family="SimSun"', ' style="font-family: Microsoft YaHei"']) {
+    assert.notEqual(await paint('筒体纵缝', font), await paint('封头环缝', font), `text${font}`);
+  }
 });

@@ -25,6 +25,29 @@ export function drawingRuntime(): Promise<CanvasLibrary> {
   return runtime;
 }
 
+const CJK_FAMILIES = ['Noto Sans CJK SC', 'Noto Sans CJK JP', 'Noto Sans CJK', 'Noto Serif CJK SC', 'Noto Serif CJK JP'];
+let installedCjk: string | null | undefined;
+
+/**
+ * An SVG whose texts name the installed CJK font. The SVG decoder neither knows the Windows
+ * fonts the figures name nor falls back through a list of families, and its default family
+ * has no Chinese glyphs, so Chinese text would paint as empty boxes; one installed family
+ * with CJK and Latin glyphs stands in for every named one, and the root names it for texts
+ * that name none. In a style the name goes unquoted: the decoder drops a quoted family there.
+ */
+export async function withInstalledFonts(svg: string): Promise<string> {
+  if (installedCjk === undefined) {
+    const { GlobalFonts } = await drawingRuntime();
+    installedCjk = CJK_FAMILIES.find((family) => GlobalFonts.has(family)) ?? null;
+  }
+  const family = installedCjk;
+  if (family === null) return svg;
+  const named = svg
+    .replace(/font-family\s*=\s*("[^"]*"|'[^']*')/gu, `font-family="${family}"`)
+    .replace(/font-family\s*:\s*[^;"}]+/gu, `font-family:${family}`);
+  return named.replace(/<svg\b[^>]*>/u, (root) => (/\sfont-family\s*=/u.test(root) ? root : root.replace(/^<svg\b/u, `<svg font-family="${family}"`)));
+}
+
 const MISMATCH = '请选择与内容一致的 SVG、PNG、JPEG 或 PDF 图纸；CAD 原件请先导出';
 const startsWith = (bytes: Uint8Array, text: string): boolean => [...text].every((character, index) => bytes[index] === character.charCodeAt(0));
 
@@ -126,7 +149,8 @@ export async function paintDrawingPage(canvas: RasterCanvas, bytes: Uint8Array, 
   const context = canvas.getContext('2d');
   if (format !== 'pdf') {
     const { loadImage } = await drawingRuntime();
-    const image = await loadImage(Buffer.from(bytes));
+    const painted = format === 'svg' ? new TextEncoder().encode(await withInstalledFonts(new TextDecoder().decode(bytes))) : bytes;
+    const image = await loadImage(Buffer.from(painted));
     context.drawImage(image, 0, 0, canvas.width, canvas.height);
     return;
   }

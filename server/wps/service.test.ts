@@ -23,7 +23,7 @@ test('a WPS runs from a PQR through check and release to the next edition and th
 
   const released = ok(await wps(service, 'release', { id: draft.id, revision: draft.revision, review: REVIEW, token: assessment.token }));
   assert.deepEqual([released.record.status, released.record.revision], ['released', 3]);
-  assert.deepEqual([released.release.record.status, released.release.formLayoutVersion, released.release.printStyleVersion], ['released', 22, 1]);
+  assert.deepEqual([released.release.record.status, released.release.formLayoutVersion, released.release.printStyleVersion], ['released', 23, 1]);
   assert.deepEqual(released.release.documents.map((entry: Plain) => entry.id), [testReport.id, weldRecord.id]);
   assert.equal(released.release.assessment.token, assessment.token);
 
@@ -174,7 +174,7 @@ test('a backup with released WPS restores into an empty data directory; a releas
       },
       { name: 'a release of an unknown rule revision', backup: tampered((release) => { release.assessment.rules.packId = 'nb-47014-2023-r9'; }), error: 'WPS 历史规则版本未登记，不能按当前版本猜测恢复' },
       { name: 'a release under another source fingerprint', backup: tampered((release) => { release.assessment.rules.sourceHash = '0'.repeat(64); }), error: 'WPS 历史规则来源指纹不一致，不能按当前版本猜测恢复' },
-      { name: 'a layout version this build never printed', backup: tampered((release) => { release.formLayoutVersion = 23; }), error: 'WPS 表样版本不受支持' },
+      { name: 'a layout version this build never printed', backup: tampered((release) => { release.formLayoutVersion = 24; }), error: 'WPS 表样版本不受支持' },
       { name: 'a released record without its release', backup: tampered((_release, current) => { current.status = 'released'; current.edition = 2; }), error: 'WPS 缺少当前定版' },
       { name: 'a draft at the released edition', backup: tampered((_release, current) => { current.edition = 1; }), error: 'WPS 草稿版次覆盖已定版内容' },
     ];

@@ -13,7 +13,7 @@ export const CURRENT_NB_PQR_REPORT_VERSION = 29;
 export const NB_PQR_REPORT_VERSIONS: readonly number[] = versions(2, CURRENT_NB_PQR_REPORT_VERSION);
 
 /** The NB WPS form layout stamped into every new release. */
-export const CURRENT_NB_WPS_LAYOUT_VERSION = 22;
+export const CURRENT_NB_WPS_LAYOUT_VERSION = 23;
 
 /** The NB WPS form layouts a release may still name and be printed in again. */
 export const NB_WPS_LAYOUT_VERSIONS: readonly number[] = versions(2, CURRENT_NB_WPS_LAYOUT_VERSION);

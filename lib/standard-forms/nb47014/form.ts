@@ -99,6 +99,8 @@ export class Form {
   specialLanguages = false;
   recommendedFormOnly = false;
   resolveG2Strength = false;
+  /** A cell the record answers with "none" (no PWHT, no backing) prints that answer instead of staying blank. */
+  statedNone = false;
   readonly noteLabels = new Map<string, string>();
   readonly title: string;
   readonly number: string;

@@ -174,6 +174,8 @@ function aliasedKey(key: string): string {
 
 function isControlled(key: string): boolean {
   if (key === 'joint' || key === 'preheat.postheatTemperature' || key === 'preheat.postheatTime') return true;
+  // Cells that print "不适用" or "无" when the record says there is no PWHT or no backing.
+  if (key === 'pwht.temperature' || key === 'pwht.time' || key === 'backing') return true;
   if (/^gas\.(?:shield|back|trailing)\.(?:kind|ratio)$/u.test(key)) return true;
   if (/^test\.[^.]+\.decision$/u.test(key)) return true;
   const field = nbField(key);

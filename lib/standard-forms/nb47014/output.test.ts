@@ -15,9 +15,9 @@ test('the contract carries the output identity, the retained layouts and the cur
   assert.equal(NB_OUTPUT.id, 'nb-47014-output');
   assert.equal(NB_OUTPUT.contractVersion, 1);
   assert.deepEqual([NB_OUTPUT.retainedVersions.pqr[0], NB_OUTPUT.retainedVersions.pqr.at(-1), NB_OUTPUT.retainedVersions.pqr.length], [2, 29, 28]);
-  assert.deepEqual([NB_OUTPUT.retainedVersions.wps[0], NB_OUTPUT.retainedVersions.wps.at(-1), NB_OUTPUT.retainedVersions.wps.length], [2, 22, 21]);
+  assert.deepEqual([NB_OUTPUT.retainedVersions.wps[0], NB_OUTPUT.retainedVersions.wps.at(-1), NB_OUTPUT.retainedVersions.wps.length], [2, 23, 22]);
   assert.deepEqual(NB_OUTPUT.pqr.stamp(), { reportVersion: 29 });
-  assert.deepEqual(NB_OUTPUT.wps.stamp(), { formLayoutVersion: 22 });
+  assert.deepEqual(NB_OUTPUT.wps.stamp(), { formLayoutVersion: 23 });
 });
 
 const pqrReleases: Array<{ name: string; release: Record<string, unknown>; ok: boolean }> = [
@@ -43,10 +43,10 @@ for (const { name, release, ok } of pqrReleases) {
 
 const wpsReleases: Array<{ name: string; release: Record<string, unknown>; ok: boolean }> = [
   { name: 'an NB WPS released before NB forms', release: wpsRelease(undefined), ok: true },
-  { name: 'the current NB layout', release: wpsRelease(22), ok: true },
-  { name: 'a layout beyond the current one', release: wpsRelease(23), ok: false },
+  { name: 'the current NB layout', release: wpsRelease(23), ok: true },
+  { name: 'a layout beyond the current one', release: wpsRelease(24), ok: false },
   { name: 'layout 1', release: wpsRelease(1), ok: false },
-  { name: 'any layout of another standard', release: wpsRelease(23, 'asme-ix-2025'), ok: true },
+  { name: 'any layout of another standard', release: wpsRelease(24, 'asme-ix-2025'), ok: true },
 ];
 
 for (const { name, release, ok } of wpsReleases) {
@@ -75,7 +75,7 @@ test('a WPS prints on form G.1 after its stamped layout is checked; an unstamped
   assert.equal(NB_OUTPUT.wps.render({}, {}, wpsRelease(undefined), 'WPS', false), null);
   const plan = NB_OUTPUT.wps.render({}, {}, wpsRelease(22), 'pWPS', true) as { html?: string } | null;
   assert.match(plan?.html ?? '', /预焊接工艺规程（pWPS）/);
-  assert.throws(() => NB_OUTPUT.wps.render({}, {}, wpsRelease(23), 'WPS', false), refused('WPS 表样版本不受支持'));
+  assert.throws(() => NB_OUTPUT.wps.render({}, {}, wpsRelease(24), 'WPS', false), refused('WPS 表样版本不受支持'));
 });
 
 const ebwStage = (role: string, voltage: number): { process: string; filler: string; nb: Record<string, unknown> } =>

@@ -73,14 +73,23 @@ function consumePwhtCategory(facts: ReportFacts, temperatureSet: boolean): void 
   }
 }
 
+// Whether the record says no PWHT is done: every value set that names a category names that one.
+function noPwht(facts: ReportFacts): boolean {
+  const sets = [facts.values, ...(Array.isArray(facts.stages) ? facts.stages.map((stage) => (isPlainObject(stage) ? stage.nb : undefined)) : [])];
+  const categories = sets.filter(isPlainObject).map((set) => set['pwht.category']).filter(present);
+  return categories.length > 0 && categories.every((category) => category === '不进行焊后热处理');
+}
+
 function pwhtBlock(form: Form, facts: ReportFacts, wps: boolean): string {
   const section = '焊后热处理';
   const temperature = pwhtRange(form, facts, 'pwht.temperatureMin', 'pwht.temperatureMax');
   const time = pwhtRange(form, facts, 'pwht.timeMin', 'pwht.timeMax');
   if (wps) consumePwhtCategory(facts, temperature !== undefined);
+  // Without PWHT there is no holding temperature or time: the cells say so rather than stay blank.
+  const none = wps && form.statedNone && noPwht(facts) ? '不适用' : undefined;
   const cells = [
-    form.field('pwht.temperature', '保温温度/℃', temperature, section),
-    form.field('pwht.time', '保温时间/h', time, section),
+    form.field('pwht.temperature', '保温温度/℃', temperature ?? none, section),
+    form.field('pwht.time', '保温时间/h', time ?? none, section),
   ];
   return `${heading(form, '焊后热处理：')}${wps ? lines(cells) : block(two(cells[0], cells[1]))}`;
 }

@@ -187,7 +187,7 @@ for (const { name, kind, version, languages } of specialKindCases) {
 
 test('the output contract refuses a stamped layout it no longer prints and leaves an unstamped release to the generic report', () => {
   const wps = sampleWps() as unknown as PlainRecord;
-  const release = { formLayoutVersion: 23, record: wps };
+  const release = { formLayoutVersion: 24, record: wps };
   assert.throws(() => NB_OUTPUT.wps.render(wps, {}, release, 'WPS', false), (error: unknown) => error instanceof UserError && error.message === 'WPS 表样版本不受支持');
   assert.equal(NB_OUTPUT.wps.render(wps, {}, { record: wps }, 'WPS', false), null);
 });
@@ -237,4 +237,31 @@ test('regression: the English page names the form\'s own labels and note section
   assert.ok(labels.filter((label) => chinese.includes(label)).length >= 4, chinese);
   for (const label of labels) assert.ok(!english.includes(label), `${label} in ${english}`);
   assert.match(english, /WPS No\./u);
+});
+
+test('regression: a WPS without PWHT and without backing prints "不适用" and "无" in those cells from layout 23; an earlier release prints as issued', () => {
+  // The sample holds pwht.category "不进行焊后热处理" and joint.backing false, with no backing material.
+  const wps = sampleWps();
+  const cell = (output: Html, label: string): string => {
+    const after = output.body.split(`data-label-zh="${label}"`)[1];
+    assert.ok(after, `${label} is on the form`);
+    // The Chinese value, without the English the bilingual page sets after it.
+    return plainText(after.split('</div>')[0].split('</small></span></span>')[1] ?? '').split(' / ')[0];
+  };
+  for (const { name, release, expected } of [
+    { name: 'a draft', release: undefined, expected: ['不适用', '不适用', '无'] },
+    { name: 'a layout 23 release', release: releaseOf(wps, 23), expected: ['不适用', '不适用', '无'] },
+    { name: 'a layout 22 release', release: releaseOf(wps, 22), expected: ['', '', ''] },
+  ]) {
+    const output = render(wps, release);
+    assert.deepEqual(['保温温度/℃：', '保温时间/h：', '衬垫（材料及规格）：'].map((label) => cell(output, label)), expected, name);
+  }
+  const english = localizedFormHtml(render(wps).html, 'en');
+  assert.ok(english.includes('Not applicable') && english.includes('None'), 'the English page says them in English');
+  // A WPS with PWHT keeps its cells to fill, and a stated backing material prints as recorded.
+  const treated = structuredClone(wps);
+  (treated.requirement.nb47014 as { values: Record<string, unknown> }).values['pwht.category'] = 'A1 以下';
+  treated.requirement.stages[0].nb = { ...treated.requirement.stages[0].nb, 'joint.backing': true, 'joint.backingComposition': 'Q345R 板' };
+  const output = render(treated);
+  assert.deepEqual(['保温温度/℃：', '保温时间/h：', '衬垫（材料及规格）：'].map((label) => cell(output, label)), ['', '', 'Q345R 板']);
 });

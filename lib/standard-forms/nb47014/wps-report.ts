@@ -158,6 +158,7 @@ function preparedForm(wps: PlainRecord, kind: string, at: (from: number) => bool
   form.languageDetails = at(16) && form.languages;
   form.refinedOutput = at(17);
   form.commonRevision = at(18);
+  form.statedNone = at(23);
   if (facts.specialLanguages) {
     form.specialLanguages = true;
     form.compactNotes = true;
@@ -187,6 +188,16 @@ function identityBlock(form: Form, wps: PlainRecord, kind: string, plan: boolean
   return `<div class="std-identity">${lines.join('')}</div>`;
 }
 
+/**
+ * The backing cell: the backing's material as recorded; a record that says it has no backing
+ * prints "无", so that "none" reads apart from a cell left to fill.
+ */
+function backingText(form: Form, facts: ReportFacts): string | undefined {
+  const composition = stagesText(facts, 'joint.backingComposition');
+  if (composition !== undefined || !form.statedNone) return composition;
+  return stagesText(facts, 'joint.backing') === '否' ? '无' : undefined;
+}
+
 function jointBlock(form: Form, facts: ReportFacts): string {
   const stages = Array.isArray(facts.stages) ? facts.stages : [];
   const processes = stages.map((stage) => textOf(stage.process)).filter((process) => process !== '').join(' + ');
@@ -195,7 +206,7 @@ function jointBlock(form: Form, facts: ReportFacts): string {
     form.field('methods', '焊接方法', given(processes), section),
     form.field('mechanization', '机动化程度', stagesText(facts, 'technique.mechanization'), section),
     form.field('joint', '焊接接头', given(facts.joint), section),
-    form.field('backing', '衬垫（材料及规格）', stagesText(facts, 'joint.backingComposition'), section),
+    form.field('backing', '衬垫（材料及规格）', backingText(form, facts), section),
     form.field('joint.other', '其他', undefined, section),
   ].join('');
   return two(left, diagram(form, facts, true));

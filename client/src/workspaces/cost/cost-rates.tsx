@@ -58,7 +58,7 @@ function RateEditor({ snapshot, stored, onDone }: { snapshot: Snapshot; stored: 
             options={[{ id: '', label: t('请选择设备类别') }, ...Object.entries(equipmentKinds).map(([id, label]) => ({ id, label: t(label) }))]} />
         ) : null}
         <NumberField label={t('费率')} unit={t('元/h')} value={form.rate} onChange={(rate) => set({ rate })} hint={t('人民币，不含税')} />
-        <TextField label={t('费率日期')} value={form.date} onChange={(date) => set({ date })} placeholder="YYYY-MM-DD" />
+        <TextField label={t('费率日期')} value={form.date} onChange={(date) => set({ date })} type="date" />
         <SelectField label={t('状态')} value={form.status} options={Object.entries(RATE_STATUS_NAMES).map(([id, label]) => ({ id: id as CostRate['status'], label: t(label) }))}
           onChange={(status) => set({ status })} />
         <TextField label={t('费率备注')} value={form.basis} onChange={(basis) => set({ basis })} wide />

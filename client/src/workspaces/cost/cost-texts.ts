@@ -1,4 +1,5 @@
 import { hasTranslation } from '../../../../packages/i18n/index.ts';
+import { timeIssueText } from '../time/time-issue-text.ts';
 
 type Translate = (source: string, values?: Record<string, unknown>) => string;
 
@@ -35,7 +36,7 @@ export function costIssueText(issue: string, t: Translate): string {
   // "name：fault；fault" of an operation's time record.
   const colon = issue.indexOf('：');
   if (colon > 0) {
-    const faults = issue.slice(colon + 1).split('；').map((fault) => (hasTranslation(fault) ? t(fault) : fault));
+    const faults = issue.slice(colon + 1).split('；').map((fault) => timeIssueText(fault, t));
     return `${costNameText(issue.slice(0, colon), t)}${t('：')}${faults.join(t('；'))}`;
   }
   return issue;

@@ -1,7 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { treeRecords } from '../../../../lib/manufacturing/test-fixtures.ts';
+import { treeRecords, weldRecord } from '../../../../lib/manufacturing/test-fixtures.ts';
+import { gtawWeld } from '../../../../lib/rules/nb47014-2023/test-catalogue.ts';
+import { shopInputValue } from '../../../../lib/domain/shop-time.ts';
 import { sha256Hex } from '../../../../lib/domain/canonical.ts';
 import { serviceWrite, withWorkbench } from '../../test-support/workbench.ts';
 
@@ -12,10 +14,11 @@ const shot = async (page: Page, name: string): Promise<void> => {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
 };
 
-/** A project with one component and one cutting item of two pieces, written through the service. */
+/** A project with one component, one GTAW weld and one cutting item of two pieces, written through the service. */
 async function projectSpace(write: ReturnType<typeof serviceWrite>) {
   const { project, product, component } = treeRecords();
-  const tree = await write('/api/manufacturing/records/batch', { records: [project, product, component] });
+  const weld = weldRecord(component.id, 'W-01', gtawWeld('Q345R', 12));
+  const tree = await write('/api/manufacturing/records/batch', { records: [project, product, component, weld] });
   assert.equal(tree.status, 200, JSON.stringify(tree.body));
   const items = await write('/api/worklist/items', { items: [{
     id: 'item-1', revision: 0, createdAt: '', updatedAt: '', projectId: project.id, targetId: component.id, category: 'CUT', name: '筒节下料', sequence: 10,
@@ -40,10 +43,8 @@ test('a rate and a cost basis typed wrong are refused with their messages, saved
   const alert = page.locator('.qz-cost-rate-editor [role="alert"]');
   assert.equal(await alert.textContent(), '费率须为 0–1000000000 的数值', 'a word is no rate');
   await page.getByLabel('费率', { exact: true }).fill('120');
-  await page.getByLabel('费率日期').fill('2025-02-30');
-  await page.click('button:has-text("保存费率")');
-  assert.equal(await alert.textContent(), '费率日期无效');
-  await shot(page, 'rate-refused');
+  // The date is picked in a date input, so a day that does not exist cannot be typed.
+  assert.equal(await page.getByLabel('费率日期').getAttribute('type'), 'date');
   await page.getByLabel('费率日期').fill('2026-03-01');
   await page.click('button:has-text("保存费率")');
   await page.locator('.qz-cost-rates td:has-text("R-1 · 第 1 版")').waitFor();
@@ -84,6 +85,9 @@ test('a rate and a cost basis typed wrong are refused with their messages, saved
   await confirm.waitFor();
   const open = await page.locator('.qz-cost-issues').first().locator('li').allTextContents();
   assert.ok(open.length > 0, 'the cost lines list open items');
+  // The weld's stage is named by its process in both lists, never by its stored key.
+  assert.ok(open.some((item) => item.startsWith('W-01 ')), open.join('\n'));
+  assert.ok(!open.some((item) => /stage-\d/u.test(item)), open.join('\n'));
   assert.deepEqual(await confirm.locator('li').allTextContents(), open);
   assert.match(await confirm.textContent() ?? '', new RegExp(`报价还有 ${open.length} 项待补，冻结后不能再修改`, 'u'));
   await shot(page, 'quote-confirm');
@@ -100,6 +104,9 @@ test('a rate and a cost basis typed wrong are refused with their messages, saved
   const rows = await page.locator('.qz-panel:has-text("已冻结报价") tbody tr').allTextContents();
   assert.equal(rows.length, 1);
   assert.ok(rows[0].includes('首次报价') && rows[0].includes('张工'), rows[0]);
+  // The freeze time reads on the shop's clock, as the rest of the program's times do.
+  const [frozen] = shell.desktop.service.store.read('factory', 'quote-version');
+  assert.ok(rows[0].includes(shopInputValue(frozen.createdAt).replace('T', ' ')), `${rows[0]} / ${String(frozen.createdAt)}`);
   await shot(page, 'quote-frozen');
 
   // On paper the summary keeps its place after the lines instead of floating over them.

@@ -9,6 +9,7 @@ import { costEvidence, costTextReader, projectCost, type CostExtra, type CostSet
 import { projectTime, type TimeRow } from '../../../../lib/estimating/project-time.ts';
 import { timeRowLabel } from '../../../../lib/estimating/weld-estimate.ts';
 import { shopResources } from '../../../../lib/domain/shop-resources.ts';
+import { shopInputValue } from '../../../../lib/domain/shop-time.ts';
 import { CheckField, NumberField, numberText, readNumber, SelectField, TextAreaField, TextField } from '../../components/fields.tsx';
 import { Notice } from '../../components/notice.tsx';
 import { Panel } from '../../components/panel.tsx';
@@ -130,7 +131,11 @@ function CostLines({ result, rows, records }: { result: ProjectCostResult; rows:
 // The open items a confirmation lists by name; the rest are counted.
 const LISTED_OPEN_ITEMS = 20;
 
-function QuoteArea({ snapshot, stored, dirty, openItems }: { snapshot: Snapshot; stored: CostSetupInput | undefined; dirty: boolean; openItems: readonly string[] }) {
+function QuoteArea({ snapshot, stored, dirty, openItems, readable }: {
+  snapshot: Snapshot; stored: CostSetupInput | undefined; dirty: boolean; openItems: readonly string[];
+  /** Names a weld stage as the cost lines beside it do, so the confirmation lists the same items. */
+  readable(text: string): string;
+}) {
   const { t, number: count } = useTexts();
   // A quote is frozen for good, whatever it still lacks: with open items the user confirms
   // the very list shown, and a list that changed meanwhile asks again.
@@ -171,7 +176,7 @@ function QuoteArea({ snapshot, stored, dirty, openItems }: { snapshot: Snapshot;
         <div className="qz-cost-confirm" role="alertdialog" aria-label={t('确认冻结报价')}>
           <Notice tone="warning">
             <p>{t('报价还有 {count} 项待补，冻结后不能再修改，只能另建报价版本：', { count: count(openItems.length) })}</p>
-            <ul className="qz-cost-issues">{openItems.slice(0, LISTED_OPEN_ITEMS).map((item, index) => <li key={`${index}-${item}`}>{costIssueText(item, t)}</li>)}</ul>
+            <ul className="qz-cost-issues">{openItems.slice(0, LISTED_OPEN_ITEMS).map((item, index) => <li key={`${index}-${item}`}>{costIssueText(readable(item), t)}</li>)}</ul>
             {openItems.length > LISTED_OPEN_ITEMS ? <p>{t('另有 {count} 项待补，见成本明细。', { count: count(openItems.length - LISTED_OPEN_ITEMS) })}</p> : null}
           </Notice>
           <div className="qz-form-actions">
@@ -206,6 +211,8 @@ function SetupEditor({ snapshot, projectId, stored }: { snapshot: Snapshot; proj
       return [];
     }
   }, [snapshot, projectId]);
+  const records = useMemo(() => snapshot.manufacturing?.records ?? [], [snapshot]);
+  const readable = useMemo(() => costTextReader(rows, records), [rows, records]);
   let issue: string | null = null;
   try {
     validateCostSetup(record, snapshot);
@@ -241,8 +248,8 @@ function SetupEditor({ snapshot, projectId, stored }: { snapshot: Snapshot; proj
       <Panel title={t('成本依据')}>
         <form className="qz-editor" onSubmit={(event) => { event.preventDefault(); submit(); }}>
           <div className="qz-form-grid">
-            <TextField label={t('核算日')} value={form.asOf} onChange={(asOf) => set({ asOf })} placeholder="YYYY-MM-DD" />
-            <TextField label={t('费率日期')} value={form.rateDate} onChange={(rateDate) => set({ rateDate })} placeholder="YYYY-MM-DD" />
+            <TextField label={t('核算日')} value={form.asOf} onChange={(asOf) => set({ asOf })} type="date" />
+            <TextField label={t('费率日期')} value={form.rateDate} onChange={(rateDate) => set({ rateDate })} type="date" />
             <NumberField label={t('人工费率')} unit={t('元/h')} value={form.laborRate} onChange={(laborRate) => set({ laborRate })} hint={t('未采用企业费率的工序按此计')} />
             <NumberField label={t('设备费率')} unit={t('元/h')} value={form.equipmentRate} onChange={(equipmentRate) => set({ equipmentRate })} />
             <NumberField label={t('成本加成率')} value={form.markup} onChange={(markup) => set({ markup })} hint={t('0–1，无加成填 0')} />
@@ -303,9 +310,9 @@ function SetupEditor({ snapshot, projectId, stored }: { snapshot: Snapshot; proj
                 const price = priceOf(group.key);
                 return (
                   <div key={group.key} className="qz-form-grid qz-cost-price">
-                    <p className="qz-field-wide"><strong>{`${group.fillerName || t('待补')} ${group.spec}`}</strong> · {group.welds.join('、')}</p>
+                    <p className="qz-field-wide"><strong>{`${group.fillerName || t('待补')} ${group.spec}`}</strong> · {group.welds.join(t('、'))}</p>
                     <NumberField label={t('单价')} unit={t('元/kg')} value={price.unitPrice} onChange={(unitPrice) => setPrice(group.key, { unitPrice })} />
-                    <TextField label={t('价格日期')} value={price.date} onChange={(date) => setPrice(group.key, { date })} placeholder="YYYY-MM-DD" />
+                    <TextField label={t('价格日期')} value={price.date} onChange={(date) => setPrice(group.key, { date })} type="date" />
                     <TextField label={t('价格依据')} value={price.source} onChange={(source) => setPrice(group.key, { source })} />
                     <CheckField label={t('确认沿用较早价格')} checked={price.staleAccepted} onChange={(staleAccepted) => setPrice(group.key, { staleAccepted })} />
                   </div>
@@ -323,7 +330,7 @@ function SetupEditor({ snapshot, projectId, stored }: { snapshot: Snapshot; proj
                 <TextField label={t('单位')} value={extra.unit} onChange={(unit) => setExtra(index, { unit })} />
                 <NumberField label={t('数量')} value={extra.quantity} onChange={(quantity) => setExtra(index, { quantity })} />
                 <NumberField label={t('单价')} unit={t('元')} value={extra.unitPrice} onChange={(unitPrice) => setExtra(index, { unitPrice })} />
-                <TextField label={t('价格日期')} value={extra.date} onChange={(date) => setExtra(index, { date })} placeholder="YYYY-MM-DD" />
+                <TextField label={t('价格日期')} value={extra.date} onChange={(date) => setExtra(index, { date })} type="date" />
                 <TextField label={t('依据')} value={extra.basis} onChange={(basis) => setExtra(index, { basis })} wide />
                 <button type="button" className="qz-button qz-cost-remove" onClick={() => set({ extras: form.extras.filter((_, at) => at !== index) })}>{t('删除本行')}</button>
               </div>
@@ -342,10 +349,10 @@ function SetupEditor({ snapshot, projectId, stored }: { snapshot: Snapshot; proj
         </form>
       </Panel>
       <Panel title={t('成本明细')}>
-        {computed.result ? <CostLines result={computed.result} rows={rows} records={snapshot.manufacturing?.records ?? []} /> : <Notice tone="error">{computed.error}</Notice>}
+        {computed.result ? <CostLines result={computed.result} rows={rows} records={records} /> : <Notice tone="error">{computed.error}</Notice>}
       </Panel>
       <Panel title={t('冻结报价')}>
-        <QuoteArea snapshot={snapshot} stored={stored} dirty={dirty} openItems={computed.result?.issues ?? []} />
+        <QuoteArea snapshot={snapshot} stored={stored} dirty={dirty} openItems={computed.result?.issues ?? []} readable={readable} />
       </Panel>
       <LiveBar result={computed.result} error={computed.error} />
     </>
@@ -375,7 +382,8 @@ function QuoteList({ snapshot, projectId }: { snapshot: Snapshot; projectId: str
                   <td>{textOf(quote.preparedBy)}</td>
                   <td className="qz-number">{money(result.totalCost ?? result.knownCost)}{result.totalCost === null ? ` ${t('（已知部分）')}` : ''}</td>
                   <td className="qz-number">{money(result.quote?.taxed ?? null)}</td>
-                  <td className="qz-nowrap">{textOf(quote.createdAt).slice(0, 16).replace('T', ' ')}</td>
+                  {/* Stored in UTC; the shop reads its times on its own clock, as everywhere else in the program. */}
+                  <td className="qz-nowrap">{shopInputValue(quote.createdAt).replace('T', ' ') || textOf(quote.createdAt)}</td>
                 </tr>
               );
             })}

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { worklistData } from '../../../../lib/engine/worklist-record.ts';
 import { productionData, projectWelds } from '../../../../lib/production/data.ts';
 import { dispatchSourceLabel } from '../../../../lib/production/dispatch.ts';
+import { indexedAncestors, treeIndex } from '../../../../lib/domain/tree-index.ts';
 import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { SelectField, TextField } from '../../components/fields.tsx';
 import { Panel } from '../../components/panel.tsx';
@@ -31,9 +32,16 @@ export function DispatchBar({ snapshot, projectId, onSaved }: { snapshot: Snapsh
     const task = tasks.find((entry) => entry.targetId === source.id && entry.sourceRevision === source.revision);
     return task ? ` · ${t('已派工 {number}', { number: textOf(task.number) })}` : '';
   };
+  // Products of one project number their welds each from A1, so a weld is named with its product.
+  const index = treeIndex(tree);
+  const productOf = (weld: Plain): string => {
+    const product = indexedAncestors(weld, index).find((parent) => parent.kind === 'product');
+    const name = product ? [textOf(product.number), textOf(product.name)].filter((part) => part.trim() !== '').join(' ') : '';
+    return name === '' ? '' : ` · ${name}`;
+  };
   const options = [
     { id: '', label: t('请选择焊缝或作业') },
-    ...welds.map((weld) => ({ id: `weld:${textOf(weld.id)}`, label: `${t('焊缝')} ${textOf(weld.number)} · ${t('第 {revision} 版', { revision: Number(weld.revision) })}${dispatched(weld)}` })),
+    ...welds.map((weld) => ({ id: `weld:${textOf(weld.id)}`, label: `${t('焊缝')} ${textOf(weld.number)}${productOf(weld)} · ${t('第 {revision} 版', { revision: Number(weld.revision) })}${dispatched(weld)}` })),
     ...items.map((item) => ({ id: `item:${textOf(item.id)}`, label: `${t('作业')} ${[textOf(item.number), textOf(item.name)].filter((part) => part !== '').join(' ')} · ${t('第 {revision} 版', { revision: Number(item.revision) })}${dispatched(item)}` })),
   ];
   const preview = () => action.run(async () => {

@@ -25,7 +25,7 @@ const STEP_TEXTS: ReadonlyArray<[string, string]> = [
 ];
 
 /** "T-01 筒体路线 · 第 2 版". */
-const templateName = (template: Plain): string => `${[textOf(template.number), textOf(template.name)].filter(Boolean).join(' ')} · 第 ${String(template.edition ?? '')} 版`;
+const templateName = (template: Plain, t: (source: string, values?: Record<string, string>) => string): string => `${[textOf(template.number), textOf(template.name)].filter(Boolean).join(' ')} · ${t('第 {edition} 版', { edition: String(template.edition ?? '') })}`;
 
 /** The newest release of a company template, the one a copy starts from. */
 function latestRelease(snapshot: Snapshot, template: Plain): Plain | undefined {
@@ -223,7 +223,7 @@ export function CompanyTemplates({ snapshot, route }: { snapshot: Snapshot; rout
   const template = templates.find((entry) => entry.id === chosen);
   // A preview belongs to one revision of one template.
   useEffect(() => setPreview(null), [template?.id, template?.revision]);
-  const label = (entry: Plain) => `${templateName(entry)} · ${t(STATE_WORDS[textOf(entry.status)] ?? '')}`;
+  const label = (entry: Plain) => `${templateName(entry, t)} · ${t(STATE_WORDS[textOf(entry.status)] ?? '')}`;
   const own = releases.filter((release) => (release.template as Plain | undefined)?.id === template?.id);
   const builtIn = officialTemplates();
   const [official, setOfficial] = useState(builtIn[0]?.releaseId ?? '');
@@ -272,7 +272,7 @@ export function CompanyTemplates({ snapshot, route }: { snapshot: Snapshot; rout
       <div className="qz-form-grid">
         <TextField label={t('新模板编号')} value={number} onChange={setNumber} maxLength={200} />
         <SelectField label={t('内置模板')} value={official} onChange={setOfficial}
-          options={builtIn.map((source) => ({ id: source.releaseId, label: `${textOf(source.content.number)} ${textOf(source.content.name)}` }))} />
+          options={builtIn.map((source) => ({ id: source.releaseId, label: `${textOf(source.content.number)} ${t(textOf(source.content.name))}` }))} />
         <div className="qz-form-actions">
           {route ? <button type="button" className="qz-button" disabled={fromRoute.busy} onClick={() => derive({ routeId: route.id, revision: route.revision })}>{t('由本路线另存为模板')}</button> : null}
           <button type="button" className="qz-button" disabled={fromRoute.busy} onClick={() => derive({ kind: 'official', releaseId: official })}>{t('由内置模板建立企业模板')}</button>

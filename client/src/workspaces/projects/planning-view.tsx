@@ -28,20 +28,23 @@ interface ReleasePreview { token: string; issues: string[]; issueDetails: Readin
 const act = <T,>(action: string, body: unknown) => pageService.json<T>(`/api/planning/actions/${action}`, { body });
 const templateAct = <T,>(action: string, body: unknown) => pageService.json<T>(`/api/route-templates/actions/${action}`, { body });
 
-/** "R-01 焊接件路线 · 第 2 版". */
-export const routeLabel = (route: Plain): string => `${[textOf(route.number), textOf(route.name)].filter(Boolean).join(' ')} · 第 ${String(route.edition ?? '')} 版`;
+type Translate = (source: string, values?: Record<string, string | number>) => string;
+
+/** "R-01 焊接件路线 · 第 2 版": the route's number and name as recorded, its edition in the window's language. */
+export const routeLabel = (route: Plain, t: Translate): string => `${[textOf(route.number), textOf(route.name)].filter(Boolean).join(' ')} · ${t('第 {edition} 版', { edition: String(route.edition ?? '') })}`;
 
 /** The templates a route can be adopted from: the built-in ones and every released company template. */
-function templateChoices(snapshot: Snapshot): Array<{ id: string; label: string; kind: 'official' | 'enterprise'; releaseId: string }> {
+function templateChoices(snapshot: Snapshot, t: Translate): Array<{ id: string; label: string; kind: 'official' | 'enterprise'; releaseId: string }> {
+  // A built-in template's name is the program's own text; a company template's is what its author typed.
   const official = officialTemplates().map((source) => ({
     id: `official:${source.releaseId}`, kind: 'official' as const, releaseId: source.releaseId,
-    label: `${textOf(source.content.number)} ${textOf(source.content.name)}（内置）`,
+    label: t('{number} {name}（内置）', { number: textOf(source.content.number), name: t(textOf(source.content.name)) }),
   }));
   const { templates, releases } = templateData(snapshot as Plain);
   // An archived template's releases are no longer adopted; the service refuses them.
   const company = releases.filter((release) => templates.some((entry) => entry.id === (release.template as Plain | undefined)?.id && entry.status !== 'archived')).map((release) => {
     const template = (release.template ?? {}) as Plain;
-    return { id: `enterprise:${textOf(release.id)}`, kind: 'enterprise' as const, releaseId: textOf(release.id), label: `${textOf(template.number)} ${textOf(template.name)} · 第 ${String(template.edition ?? '')} 版` };
+    return { id: `enterprise:${textOf(release.id)}`, kind: 'enterprise' as const, releaseId: textOf(release.id), label: `${textOf(template.number)} ${textOf(template.name)} · ${t('第 {edition} 版', { edition: String(template.edition ?? '') })}` };
   });
   return [...official, ...company];
 }
@@ -49,7 +52,7 @@ function templateChoices(snapshot: Snapshot): Array<{ id: string; label: string;
 /** Adoption of a template into a new route of the product: a preview with its issues and token, then the commit with that token. */
 function TemplateAdoption({ snapshot, productId, onAdopted }: { snapshot: Snapshot; productId: string; onAdopted(route: Plain): void }) {
   const { t } = useTexts();
-  const choices = templateChoices(snapshot);
+  const choices = templateChoices(snapshot, t);
   const [choice, setChoice] = useState(choices[0]?.id ?? '');
   const [number, setNumber] = useState('');
   const [preview, setPreview] = useState<{ token: string; issues: string[] } | null>(null);
@@ -219,25 +222,25 @@ export function PlanningView({ snapshot, projectId }: { snapshot: Snapshot; proj
           <SelectField label={t('产品')} value={product.id} onChange={(id) => { setProductId(id); setRouteId(''); }} options={products.map((record) => ({ id: record.id, label: nodeName(record) }))} />
           {routes.length > 0 ? (
             <SelectField label={t('路线')} value={textOf(route?.id)} onChange={setRouteId}
-              options={routes.map((entry) => ({ id: textOf(entry.id), label: `${routeLabel(entry)} · ${t(planStates[entry.status as keyof typeof planStates] ?? '')}` }))} />
+              options={routes.map((entry) => ({ id: textOf(entry.id), label: `${routeLabel(entry, t)} · ${t(planStates[entry.status as keyof typeof planStates] ?? '')}` }))} />
           ) : null}
         </div>
         {routes.length === 0 ? <EmptyState title={t('本产品还没有路线')}>{t('从路线模板采用，生成本产品的路线草稿。')}</EmptyState> : null}
         <h3 className="qz-subheading">{t('从模板采用')}</h3>
-        <TemplateAdoption snapshot={snapshot} productId={product.id} onAdopted={(adopted) => { setRouteId(textOf(adopted.id)); setMessage(t('已生成路线 {label}', { label: routeLabel(adopted) })); }} />
+        <TemplateAdoption snapshot={snapshot} productId={product.id} onAdopted={(adopted) => { setRouteId(textOf(adopted.id)); setMessage(t('已生成路线 {label}', { label: routeLabel(adopted, t) })); }} />
         <h3 className="qz-subheading">{t('企业路线模板')}</h3>
         <CompanyTemplates snapshot={snapshot} route={route} />
       </Panel>
       {message ? <Notice>{message}</Notice> : null}
       {route ? (
-        <Panel title={`${routeLabel(route)} · ${t(planStates[route.status as keyof typeof planStates] ?? '')}`}>
+        <Panel title={`${routeLabel(route, t)} · ${t(planStates[route.status as keyof typeof planStates] ?? '')}`}>
           {route.status === 'draft' ? (
             <>
               <RouteEditor key={`${textOf(route.id)}:${String(route.revision)}`} snapshot={snapshot} route={route} issues={preview?.issueDetails ?? []}
                 released={releases.length > 0} onSaved={() => setMessage(t('已保存路线草稿'))} />
               <h3 className="qz-subheading">{t('定版')}</h3>
               <ReleasePanel key={`release:${textOf(route.id)}:${String(route.revision)}`} route={route} preview={preview} onPreview={setPreview}
-                onReleased={() => setMessage(t('已定版 {label}', { label: routeLabel(route) }))} />
+                onReleased={() => setMessage(t('已定版 {label}', { label: routeLabel(route, t) }))} />
             </>
           ) : (
             <>
@@ -254,7 +257,7 @@ export function PlanningView({ snapshot, projectId }: { snapshot: Snapshot; proj
           {route.status !== 'archived' && route.status !== 'draft' ? <ReviseForm key={`revise:${String(route.revision)}`} route={route} onDone={setMessage} /> : null}
           <h3 className="qz-subheading">{t('复制路线')}</h3>
           <RouteCopy key={`copy:${textOf(route.id)}`} snapshot={snapshot} route={route}
-            onCopied={(copy) => { setRouteId(textOf(copy.id)); setMessage(t('已复制为 {label}', { label: routeLabel(copy) })); }} />
+            onCopied={(copy) => { setRouteId(textOf(copy.id)); setMessage(t('已复制为 {label}', { label: routeLabel(copy, t) })); }} />
           {releases.length > 0 ? (
             <>
               <h3 className="qz-subheading">{t('定版记录')}</h3>

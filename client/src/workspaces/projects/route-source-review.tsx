@@ -44,7 +44,7 @@ export function RouteSourceReview({ snapshot, route, onDone }: { snapshot: Snaps
         body: { id: route.id, revision: route.revision, source: preview.source, keep: preview.changes.filter(keeps).map((change) => change.key) },
       });
       await refreshCopy(pageService).catch(() => undefined);
-      onDone(t('已采用当前工序行来源：{route}', { route: routeLabel(saved) }));
+      onDone(t('已采用当前工序行来源：{route}', { route: routeLabel(saved, t) }));
     } catch (error) {
       await refreshCopy(pageService).catch(() => undefined);
       throw error;
@@ -53,7 +53,7 @@ export function RouteSourceReview({ snapshot, route, onDone }: { snapshot: Snaps
   const state = t(planStates[route.status as keyof typeof planStates] ?? '');
   return (
     <div className="qz-route-source-review" data-route={textOf(route.number)}>
-      <h3 className="qz-subheading">{t('路线 {route} · {state}：工序行来源已变化', { route: routeLabel(route), state })}</h3>
+      <h3 className="qz-subheading">{t('路线 {route} · {state}：工序行来源已变化', { route: routeLabel(route, t), state })}</h3>
       {preview.error ? <Notice tone="error">{t('不能采用当前来源：{reason}', { reason: preview.error })}</Notice> : null}
       {route.status !== 'draft' ? <Notice tone="warning">{t('已定版的路线须先修订为草稿，再采用当前工序行来源。')}</Notice> : null}
       {preview.source && route.status === 'draft' ? (

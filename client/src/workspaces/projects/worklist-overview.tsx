@@ -8,6 +8,7 @@ import type { Snapshot } from '../../service/working-copy.ts';
 import { listOf, textOf, type Plain } from './project-state.ts';
 import { WeldCheckLine } from './weld-focus.tsx';
 import { weldIssueField } from './weld-issue-fields.ts';
+import { hasTranslation } from '../../../../packages/i18n/index.ts';
 
 /** What a weld has to show for itself: its full coverage and the live WPS that serve it. */
 export interface WeldEvidence {
@@ -17,7 +18,8 @@ export interface WeldEvidence {
   pqrs: string[];
   /** The first thing that keeps it from being judged or covered. */
   reason: string;
-  wps: string[];
+  /** The live WPS, by number and edition. */
+  wps: Array<{ number: string; edition: number }>;
 }
 
 /** The evidence of every live weld of the project, by weld id, from the coverage rows the page worked out. */
@@ -34,10 +36,24 @@ export function weldEvidence(snapshot: Snapshot, coverage: readonly CoverageRow[
         })).filter((number) => number !== ''))].sort(compareNames)
       : [];
     const reason = row.issues[0] ?? (row.status === 'uncovered' ? '完整工艺覆盖未通过，请先处理评定缺口。' : row.status === 'unknown' ? '完整工艺覆盖仍待确认。' : '');
-    const wps = linkedWps(snapshot as unknown as Plain, textOf(row.weld.id)).map((record) => `${textOf(record.number)} · 第 ${String(record.edition ?? 1)} 版`);
+    const wps = linkedWps(snapshot as unknown as Plain, textOf(row.weld.id)).map((record) => ({ number: textOf(record.number), edition: Number(record.edition ?? 1) }));
     evidence.set(textOf(row.weld.id), { weldId: textOf(row.weld.id), status: row.status, pqrs, reason, wps });
   }
   return evidence;
+}
+
+// The coverage check names what a weld still lacks as finished Chinese texts, some with the
+// field's label inside ("请补充母材 A。"): the label is translated and the frame around it.
+const LACKING: ReadonlyArray<readonly [RegExp, string]> = [[/^请补充有效的(.+)。$/u, '请补充有效的{name}。'], [/^请补充(.+)。$/u, '请补充{name}。']];
+
+/** A reason a weld is not covered, in the window's language; one the catalogue does not know is shown as written. */
+export function coverageReasonText(reason: string, t: (source: string, values?: Record<string, string>) => string): string {
+  if (hasTranslation(reason)) return t(reason);
+  for (const [pattern, source] of LACKING) {
+    const name = pattern.exec(reason)?.[1];
+    if (name !== undefined && hasTranslation(name)) return t(source, { name: t(name) });
+  }
+  return reason;
 }
 
 const COVERAGE_NAMES: Readonly<Record<WeldEvidence['status'], string>> = { covered: '完整覆盖', unknown: '待确认', uncovered: '未覆盖' };
@@ -47,8 +63,9 @@ const COVERAGE_TONES = { covered: 'green', unknown: 'amber', uncovered: 'red' } 
 function EvidenceReason({ weldId, reason }: { weldId: string; reason: string }) {
   const { t } = useTexts();
   const place = weldIssueField(reason);
-  if (!place) return <>{t(reason)}</>;
-  return <WeldCheckLine text={t('{field}：{message}', { field: t(place.label), message: t(reason) })} weldId={weldId} field={place.field} />;
+  const message = coverageReasonText(reason, t);
+  if (!place) return <>{message}</>;
+  return <WeldCheckLine text={t('{field}：{message}', { field: t(place.label), message })} weldId={weldId} field={place.field} />;
 }
 
 /** The evidence cell of a weld row: coverage with the PQRs, the reason when it is not covered, and its WPS. */
@@ -60,7 +77,9 @@ export function EvidenceCell({ evidence }: { evidence: WeldEvidence | undefined 
       <Pill tone={COVERAGE_TONES[evidence.status]}>{t(COVERAGE_NAMES[evidence.status])}</Pill>
       {evidence.pqrs.length > 0 ? <span>{t('覆盖 PQR：{numbers}', { numbers: evidence.pqrs.join('、') })}</span> : null}
       {evidence.status !== 'covered' && evidence.reason ? <span className="qz-hint"><EvidenceReason weldId={evidence.weldId} reason={evidence.reason} /></span> : null}
-      <span>{evidence.wps.length > 0 ? t('WPS：{numbers}', { numbers: evidence.wps.join('、') }) : t('尚无 WPS')}</span>
+      <span>{evidence.wps.length > 0
+        ? t('WPS：{numbers}', { numbers: evidence.wps.map((entry) => `${entry.number} · ${t('第 {edition} 版', { edition: entry.edition })}`).join(t('、')) })
+        : t('尚无 WPS')}</span>
     </div>
   );
 }

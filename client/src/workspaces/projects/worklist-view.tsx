@@ -76,7 +76,7 @@ function StandardsPicker({ snapshot, projectId }: { snapshot: Snapshot; projectI
   return (
     <div className="qz-standards-picker">
       <div className="qz-form-grid">
-        <SelectField label={t('标准体系')} value={textOf(draft.system)} onChange={(system) => setDraft({ ...draft, system, jointScheme: '' })} options={SYSTEMS} />
+        <SelectField label={t('标准体系')} value={textOf(draft.system)} onChange={(system) => setDraft({ ...draft, system, jointScheme: '' })} options={SYSTEMS.map((system) => ({ ...system, label: t(system.label) }))} />
         <SelectField label={t('接头分类方案')} value={textOf(draft.jointScheme)} onChange={(jointScheme) => setDraft({ ...draft, jointScheme })}
           hint={scheme ? t('依据：{reference}', { reference: scheme.reference }) : undefined}
           options={[{ id: '', label: t('不分类') }, ...JOINT_SCHEMES.filter((scheme) => scheme.system === draft.system).map((scheme) => ({ id: scheme.id, label: scheme.label }))]} />
@@ -133,7 +133,7 @@ function RouteFromItems({ snapshot, productId, itemIds, onDone }: { snapshot: Sn
     try {
       const route = await pageService.json<Plain>('/api/worklist/route', { body: { number, name, source: preview.value.source } });
       await refreshCopy(pageService).catch(() => undefined);
-      onDone(t('已生成路线 {label}', { label: routeLabel(route) }));
+      onDone(t('已生成路线 {label}', { label: routeLabel(route, t) }));
     } catch (error) {
       // The preview is worked out again from the space as it now stands.
       await refreshCopy(pageService).catch(() => undefined);
@@ -145,7 +145,7 @@ function RouteFromItems({ snapshot, productId, itemIds, onDone }: { snapshot: Sn
       {preview.error ? <Notice tone="error">{preview.error}</Notice> : null}
       {preview.value?.rows.some((row) => row.issue !== '' || row.linked.length > 0) ? (
         <Notice tone="warning"><ul>{preview.value.rows.filter((row) => row.issue !== '' || row.linked.length > 0).map((row) => (
-          <li key={textOf(row.item.id)}>{`${textOf(row.item.name)}：${row.issue || t('已编入 {routes}', { routes: row.linked.map(routeLabel).join('、') })}`}</li>
+          <li key={textOf(row.item.id)}>{`${textOf(row.item.name)}：${row.issue || t('已编入 {routes}', { routes: row.linked.map((linked) => routeLabel(linked, t)).join(t('、')) })}`}</li>
         ))}</ul></Notice>
       ) : null}
       <div className="qz-form-grid">
@@ -183,7 +183,7 @@ function WpsCards({ snapshot }: { snapshot: Snapshot }) {
     <div className="qz-wps-cards">
       <div className="qz-route-pqrs">
         {records.map((record) => (
-          <CheckField key={textOf(record.id)} label={`${textOf(record.number)} · 第 ${String(record.edition ?? 1)} 版`} checked={chosen.includes(textOf(record.id))}
+          <CheckField key={textOf(record.id)} label={`${textOf(record.number)} · ${t('第 {edition} 版', { edition: String(record.edition ?? 1) })}`} checked={chosen.includes(textOf(record.id))}
             onChange={(on) => setChosen(on ? [...chosen, textOf(record.id)] : chosen.filter((id) => id !== record.id))} />
         ))}
       </div>
@@ -300,7 +300,7 @@ export function WorklistView({ snapshot, projectId }: { snapshot: Snapshot; proj
                       <td colSpan={ITEM_COLUMNS}>
                         {group.route ? (
                           <>
-                            {`${t('路线 {label}', { label: routeLabel(group.route) })} · ${t(planStates[group.route.status as keyof typeof planStates] ?? '')}`}
+                            {`${t('路线 {label}', { label: routeLabel(group.route, t) })} · ${t(planStates[group.route.status as keyof typeof planStates] ?? '')}`}
                             {currency.get(group.route.id) === false ? <> <Pill tone="amber">{t('工序行来源已变化')}</Pill></> : null}
                           </>
                         ) : group.template ? t('产品模板 {title} · 生成器第 {version} 版', { title: templateTitle(group.template.templateId), version: String(group.template.templateVersion ?? '') })
@@ -355,9 +355,9 @@ export function WorklistView({ snapshot, projectId }: { snapshot: Snapshot; proj
       <Panel title={t('WPS 与焊接工艺卡')}><WpsCards snapshot={snapshot} /></Panel>
       <div className="qz-status-line" role="status">
         {t('共 {count} 条工序，已选 {chosen} 条', { count: items.length, chosen: chosen.length })}
-        {'；'}
+        {t('；')}
         {t('焊缝 {count} 条，已选 {chosen} 条', { count: welds.length, chosen: chosenWelds.length })}
-        {staleRoutes.length > 0 ? <>{'；'}{t('{count} 条路线的工序行来源已变化', { count: staleRoutes.length })}</> : null}
+        {staleRoutes.length > 0 ? <>{t('；')}{t('{count} 条路线的工序行来源已变化', { count: staleRoutes.length })}</> : null}
       </div>
       {chosen.length > 0 ? (
         <Panel title={t('由所选工序生成路线')}>

@@ -20,6 +20,7 @@ import type { Snapshot } from '../../service/working-copy.ts';
 import { projectsOf, recordName } from '../time/time-state.ts';
 import { DependencyGraph, GanttChart } from './schedule-charts.tsx';
 import { resourceLabel, scheduleRequest, shopTime, textOf, type Plain } from './scheduling-state.ts';
+import { timeIssueText } from '../time/time-issue-text.ts';
 
 // Constraints the planner confirms survive a synchronisation; what the project's records
 // give (source, hours, names) is taken afresh.
@@ -103,6 +104,8 @@ function PlanEditor({ snapshot, stored, draft: initial, onSaved, message, setMes
   }
   const calculation = useMemo(() => calculateSchedule(plan, snapshot), [plan, snapshot]);
   const checkLines = useMemo(() => scheduleCheckLines(calculation.issues, plan), [calculation, plan]);
+  // A task's open source items are the time estimate's own texts, read as the time page reads them.
+  const lineText = (key: string, values?: Record<string, string | number>): string => (values && Object.keys(values).length > 0 ? t(key, values) : timeIssueText(key, t));
   const set = (values: Plain) => setPlan({ ...plan, ...values });
   const people = enterprisePeople(snapshot as never).filter((person) => person.status === 'active').map((person) => ({ id: textOf(person.id), label: [textOf(person.number), textOf(person.name)].join(' ').trim() }));
   const calendars = shopResources(snapshot).calendars;
@@ -179,7 +182,7 @@ function PlanEditor({ snapshot, stored, draft: initial, onSaved, message, setMes
             {checkLines.map((line, index) => (
               <li key={`${line.code}:${index}`}>
                 <Pill tone={line.severity === 'blocked' ? 'red' : 'amber'}>{t(line.severity === 'blocked' ? '错误' : '待补')}</Pill>{' '}
-                <button type="button" className="qz-link-button" onClick={() => jumpTo(line)}>{checkLineText(line, t)}</button>
+                <button type="button" className="qz-link-button" onClick={() => jumpTo(line)}>{checkLineText(line, lineText)}</button>
               </li>
             ))}
           </ul>

@@ -70,7 +70,7 @@ function Lessons({ onOpen }: { onOpen(id: string): void }) {
       <p className="qz-muted">{t('练习使用虚构的工位、班次和项目，只在演示空间创建。')}</p>
       <ul className="qz-board-lessons">
         {boardLessons().map((lesson) => (
-          <li key={lesson.key}><strong>{lesson.title}</strong><span>{lesson.description}</span><span className="qz-muted">{lesson.exercise}</span></li>
+          <li key={lesson.key}><strong>{t(lesson.title)}</strong><span>{t(lesson.description)}</span><span className="qz-muted">{t(lesson.exercise)}</span></li>
         ))}
       </ul>
       {run.error ? <Notice tone="error">{t(run.error.source, run.error.values)}</Notice> : null}

@@ -17,6 +17,7 @@ import { useServiceAction } from '../../service/service-action.tsx';
 import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { categoryName, projectsOf, quotaLabel, quotasOf, recordName, saveTimeRecord, textOf, type Plain } from './time-state.ts';
+import { timeIssueText } from './time-issue-text.ts';
 
 const KEEP = 'keep';
 
@@ -257,7 +258,7 @@ export function ProjectTimes({ snapshot, projectId, onProject }: { snapshot: Sna
                         <td className="qz-number">{hours(row.waitingHours, number, t)}</td>
                         <td>{row.quotaId ? `${[quotaNumbers.get(row.quotaId) ?? '', row.quotaName].join(' ').trim()} · ${t('第 {revision} 版', { revision: row.quotaRevision ?? '' })}` : <Pill tone="amber">{t('未采用')}</Pill>}</td>
                         <td className="qz-time-findings">
-                          {row.issues.map((issue) => <div key={issue} className="qz-time-issue">{issue}</div>)}
+                          {row.issues.map((issue) => <div key={issue} className="qz-time-issue">{timeIssueText(issue, t)}</div>)}
                           {row.notes.map((note) => <div key={note} className="qz-hint">{note}</div>)}
                           {row.calculation ? <div className="qz-hint">{row.calculation}</div> : null}
                         </td>

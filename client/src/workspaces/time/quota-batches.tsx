@@ -12,6 +12,7 @@ import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import { loadWorkingCopy, type Snapshot } from '../../service/working-copy.ts';
 import { currentSpace } from '../../service/data-space.ts';
 import { projectsOf, quotaLabel, quotasOf, recordName, textOf } from './time-state.ts';
+import { timeIssueText } from './time-issue-text.ts';
 
 interface Preview { rows: QuotaBatchRow[]; quota: Quota; token: string }
 /** Adopting one reviewed quota for many rows of a project: preview, apply with the preview's token, and undo. */
@@ -82,7 +83,7 @@ export function QuotaBatches({ snapshot, projectId, onProject }: { snapshot: Sna
                           }} /></td>
                         <td>{row.name}</td>
                         <td>{row.before ? quotaLabel(row.before, t) : t('未采用')}</td>
-                        <td>{row.issues.map((issue) => <div key={issue} className="qz-time-issue">{issue}</div>)}</td>
+                        <td>{row.issues.map((issue) => <div key={issue} className="qz-time-issue">{timeIssueText(issue, t)}</div>)}</td>
                       </tr>
                     ))}
                   </tbody>

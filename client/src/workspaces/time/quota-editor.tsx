@@ -208,7 +208,7 @@ function QuotaForm({ initial, quotas, onDone }: { initial: Quota; quotas: readon
         <div className="qz-form-grid">
           <SelectField label={t('状态')} value={form.quota.status} options={[{ id: 'draft', label: t('草稿') }, { id: 'reviewed', label: t('已审核') }, { id: 'retired', label: t('已停用') }]} onChange={setQuota('status')} />
           <TextField label={t('审核人')} value={form.quota.reviewer} onChange={setQuota('reviewer')} />
-          <TextField label={t('审核日期')} value={form.quota.reviewedAt} onChange={setQuota('reviewedAt')} placeholder="YYYY-MM-DD" />
+          <TextField label={t('审核日期')} value={form.quota.reviewedAt} onChange={setQuota('reviewedAt')} type="date" />
           <TextAreaField label={t('定额依据')} value={form.quota.basis} onChange={setQuota('basis')} wide />
         </div>
       </fieldset>

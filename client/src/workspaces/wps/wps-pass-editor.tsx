@@ -6,7 +6,7 @@ import { NumberInput, type NumberHold } from '../qualification/common/fields.tsx
 import { useHeldInputs, withoutHolds } from '../qualification/common/held-inputs.ts';
 import { parsePassRows } from '../qualification/common/pass-paste.ts';
 import { listOf, textOf } from '../qualification/common/records.ts';
-import { passHeatInput, PASSES_KEY, pastedWpsPass, qualifiedHeatInput } from './wps-state.ts';
+import { passHeatInput, passHeatOutside, PASSES_KEY, pastedWpsPass } from './wps-state.ts';
 import { heatInputText } from '../../../../lib/welding/heat-input.ts';
 
 type RangeKey = 'current' | 'voltage' | 'speed';
@@ -111,8 +111,7 @@ export function WpsPassEditor({ record, readOnly, onChange }: { record: WpsRecor
             <tbody>
               {passes.map((pass, row) => {
                 const heat = passHeatInput(pass);
-                const limit = qualifiedHeatInput(record, pass.stageIndex ?? 0);
-                const outside = heat !== undefined && limit !== undefined && heat > limit;
+                const outside = passHeatOutside(record, pass);
                 const name = t('第 {number} 道', { number: row + 1 });
                 return (
                   <tr key={pass.id} data-pass-row={row} data-field-key={`wps.pass.${pass.id}`} aria-selected={pass.id === picked} className={pass.id === picked ? 'is-picked' : undefined} onClick={() => setPicked(pass.id)}>

@@ -9,7 +9,7 @@ import { demoProject } from '../../../../lib/demo/catalogue.ts';
 import { evaluateWps, generateWps } from '../../../../lib/wps/worklist-source.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import {
-  applyWorkbenchField, checkFieldKeys, passHeatInput, qualifiedHeatInput, reversedRangePlace, stageCandidates, wpsWeldChoices, wpsWorkbenchFields,
+  applyWorkbenchField, checkFieldKeys, passHeatInput, passHeatOutside, qualifiedHeatInput, reversedRangePlace, stageCandidates, wpsWeldChoices, wpsWorkbenchFields,
 } from './wps-state.ts';
 import type { WpsRecord } from '../../../../lib/wps/model.ts';
 
@@ -185,4 +185,23 @@ test('the weld pickers offer the rows of requirement projects and the live welds
     ['W-01 纵缝 · PRJ-1 储罐 / PRD-1 储罐本体', { targetId: 'w1', targetRevision: 4 }],
   ]);
   assert.equal(wpsWeldChoices(snapshot)[1].requirement.thicknessA, 23, 'the row\'s own conditions');
+});
+
+test('regression: a pass hotter than its source stage is outside the qualification only when the product asks for impact toughness, as the WPS check holds', () => {
+  // 0.06 × 180 A × 26 V ÷ 100 mm/min = 2.808 kJ/mm against a stage qualified at 2.0 kJ/mm.
+  const pass = (speedMin: number) => ({
+    id: 'p1', stageIndex: 0, label: '1', diameter: 3.2, technique: '',
+    current: { min: 150, max: 180 }, voltage: { min: 22, max: 26 }, speed: { min: speedMin, max: 160 },
+  });
+  const record = (impactRequired: boolean | undefined) => ({
+    source: { pqr: { id: 'pqr-a', stages: [{ process: 'SMAW', filler: 'J507', nb: { 'electric.heatInput': 2 } }] } },
+    requirement: impactRequired === undefined ? {} : { impactRequired },
+  }) as unknown as WpsRecord;
+  const cases = [
+    { name: 'no impact requirement: heat input is no factor', input: record(false), speed: 100, expected: false },
+    { name: 'impact not stated', input: record(undefined), speed: 100, expected: false },
+    { name: 'impact required and hotter than qualified', input: record(true), speed: 100, expected: true },
+    { name: 'impact required, at the qualified value', input: record(true), speed: 140.4, expected: false },
+  ];
+  for (const { name, input, speed, expected } of cases) assert.equal(passHeatOutside(input, pass(speed)), expected, name);
 });

@@ -405,6 +405,18 @@ export function qualifiedHeatInput(record: WpsRecord, stageIndex: number): numbe
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value * 10 : undefined;
 }
 
+/**
+ * Whether a pass's heat input lies outside what its source stage qualified. A rise in heat
+ * input is a supplementary factor: it needs a new qualification only when the product asks
+ * for impact toughness, so without that requirement no pass is outside, as the WPS check says.
+ */
+export function passHeatOutside(record: WpsRecord, pass: WpsPass): boolean {
+  if (plainOf(record.requirement).impactRequired !== true) return false;
+  const heat = passHeatInput(pass);
+  const limit = qualifiedHeatInput(record, pass.stageIndex ?? 0);
+  return heat !== undefined && limit !== undefined && heat > limit;
+}
+
 /** One PQR stage that may back a production stage, with the rule findings that object to it. */
 export interface StageCandidate {
   pqr: Plain;

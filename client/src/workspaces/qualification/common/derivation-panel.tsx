@@ -18,6 +18,8 @@ import { ReadinessEntries, readinessHeading } from './readiness-list.tsx';
 import { listOf, textOf, type Plain } from './records.ts';
 import { ruleScopeOf } from './rule-scope.ts';
 import { FoldSection } from './section.tsx';
+import { rangeText } from './range-texts.ts';
+import { translateClause } from '../../coverage/check-text.ts';
 
 const OUTCOME_TONES: Readonly<Record<Trace['outcome'], PillTone>> = {
   derived: 'green',
@@ -168,12 +170,12 @@ export function DerivationPanel({ record, pack, source, differs, readiness: give
             ) : null}
             {derivation.dimensions.map((dimension) => (
               <div className="qz-dimension" key={dimension.id}>
-                <span className="qz-dimension-label">{t(dimension.label)}</span>
+                <span className="qz-dimension-label">{rangeText(dimension.label, t)}</span>
                 <span className="qz-dimension-value">
-                  {dimension.allowed ? (dimension.allowed.length > 0 ? dimension.allowed.join('、') : t('无')) : displayRange(dimension.range, dimension.unit)}
+                  {dimension.allowed ? (dimension.allowed.length > 0 ? dimension.allowed.join(t('、')) : t('无')) : rangeText(displayRange(dimension.range, dimension.unit), t)}
                 </span>
-                <span className="qz-dimension-note">{t(dimension.condition)}</span>
-                {dimension.clauses.length > 0 ? <span className="qz-clauses">{dimension.clauses.join('、')}</span> : null}
+                <span className="qz-dimension-note">{rangeText(dimension.condition, t)}</span>
+                {dimension.clauses.length > 0 ? <span className="qz-clauses">{dimension.clauses.map((clause) => translateClause(clause, t)).join(t('、'))}</span> : null}
               </div>
             ))}
           </div>
@@ -183,9 +185,9 @@ export function DerivationPanel({ record, pack, source, differs, readiness: give
               <div className="qz-dimension-grid">
                 {conditional.map((row) => (
                   <div className="qz-dimension is-conditional" key={`${row.label}-${row.value}`}>
-                    <span className="qz-dimension-label">{t(row.label)}</span>
-                    <span className="qz-dimension-value">{row.value}</span>
-                    <span className="qz-dimension-note">{t(row.condition)}</span>
+                    <span className="qz-dimension-label">{rangeText(row.label, t)}</span>
+                    <span className="qz-dimension-value">{rangeText(row.value, t)}</span>
+                    <span className="qz-dimension-note">{rangeText(row.condition, t)}</span>
                   </div>
                 ))}
               </div>
@@ -207,7 +209,7 @@ export function DerivationPanel({ record, pack, source, differs, readiness: give
                   <div className="qz-trace-head">
                     <Pill tone={OUTCOME_TONES[trace.outcome]}>{t(TRACE_OUTCOME_LABELS[trace.outcome])}</Pill>
                     <JumpButton fields={kindRefusal(trace) ? ['nb47014.kind'] : cardFields(card, trace)}>{t(trace.label)}</JumpButton>
-                    <span className="qz-clauses">{trace.clause}</span>
+                    <span className="qz-clauses">{translateClause(trace.clause, t)}</span>
                   </div>
                   <p className="qz-trace-detail">{t(kindRefusal(trace) ? KIND_NOTICE : trace.detail)}</p>
                 </li>
@@ -222,7 +224,7 @@ export function DerivationPanel({ record, pack, source, differs, readiness: give
             {card.materials.map((entry) => (
               <div key={entry.side}>
                 <dt>{t('母材 {side}', { side: entry.side })} · {entry.grade || t('未填牌号')}</dt>
-                <dd>{entry.classification ? `${entry.classification}；` : ''}{t(entry.basis)}</dd>
+                <dd>{entry.classification ? `${entry.classification}${t('；')}` : ''}{rangeText(entry.basis, t)}</dd>
               </div>
             ))}
           </dl>
@@ -239,8 +241,8 @@ export function DerivationPanel({ record, pack, source, differs, readiness: give
             <li key={item.id}>
               <div className="qz-trace-head">
                 <strong>{t(item.label)}</strong>
-                {item.minimum !== undefined ? <span>{t('至少 {count} {unit}', { count: item.minimum, unit: item.unit ?? '' })}</span> : null}
-                <span className="qz-clauses">{item.clause}</span>
+                {item.minimum !== undefined ? <span>{t('至少 {count} {unit}', { count: item.minimum, unit: item.unit ? t(item.unit, { count: item.minimum }) : '' })}</span> : null}
+                <span className="qz-clauses">{translateClause(item.clause, t)}</span>
               </div>
               <p className="qz-trace-detail">{t(item.acceptance)}</p>
             </li>
@@ -251,7 +253,7 @@ export function DerivationPanel({ record, pack, source, differs, readiness: give
         <ul className="qz-trace-list" aria-label={t('规则适用范围')}>
           {reach.scope.map((rule) => (
             <li key={rule.id} className="qz-trace">
-              <div className="qz-trace-head"><strong>{t(rule.title)}</strong><span className="qz-clauses">{rule.clause}</span></div>
+              <div className="qz-trace-head"><strong>{t(rule.title)}</strong><span className="qz-clauses">{translateClause(rule.clause, t)}</span></div>
               <p className="qz-trace-detail">{t(rule.decision)}</p>
             </li>
           ))}
@@ -262,7 +264,7 @@ export function DerivationPanel({ record, pack, source, differs, readiness: give
             {reach.boundaries.map((rule) => (
               <li key={rule.id} className="qz-trace">
                 <div className="qz-trace-head">
-                  <Pill tone="red">{t('阻断')}</Pill><strong>{t(rule.title)}</strong><span className="qz-clauses">{rule.clause}</span>
+                  <Pill tone="red">{t('阻断')}</Pill><strong>{t(rule.title)}</strong><span className="qz-clauses">{translateClause(rule.clause, t)}</span>
                   {Array.isArray(rule.printedPages) && rule.printedPages.length > 0 ? <span className="qz-clauses">{t('印刷页 {pages}', { pages: rule.printedPages.join('、') })}</span> : null}
                 </div>
                 <p className="qz-trace-detail">{t(rule.decision)}</p>

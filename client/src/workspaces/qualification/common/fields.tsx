@@ -47,12 +47,14 @@ interface BaseProps {
  * A one-line or multi-line text. `suggestions` offers listed values to pick from while any
  * other text may still be typed, for a field whose list does not hold every valid value.
  */
-export function TextField({ value, onChange, multiline, placeholder, suggestions, ...base }: BaseProps & {
+export function TextField({ value, onChange, multiline, placeholder, suggestions, type = 'text', ...base }: BaseProps & {
   value: string;
   onChange(value: string): void;
   multiline?: boolean;
   placeholder?: string;
   suggestions?: readonly Choice[];
+  /** A calendar date is picked in a date input and kept as its "YYYY-MM-DD" text. */
+  type?: 'text' | 'date';
 }) {
   const { t } = useTexts();
   return (
@@ -62,7 +64,7 @@ export function TextField({ value, onChange, multiline, placeholder, suggestions
           aria-invalid={base.error ? true : undefined} aria-describedby={describedBy} onChange={(event) => onChange(event.target.value)} />
         : (
           <>
-            <input id={id} className="qz-input" value={value} readOnly={base.readOnly} placeholder={placeholder} list={suggestions ? `${id}-choices` : undefined}
+            <input id={id} className="qz-input" type={type} value={value} readOnly={base.readOnly} placeholder={placeholder} list={suggestions ? `${id}-choices` : undefined}
               aria-invalid={base.error ? true : undefined} aria-describedby={describedBy} onChange={(event) => onChange(event.target.value)} />
             {suggestions ? (
               <datalist id={`${id}-choices`}>

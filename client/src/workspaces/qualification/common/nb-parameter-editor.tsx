@@ -35,7 +35,7 @@ const filled = (value: unknown): boolean => value !== null && value !== undefine
 /** "已填 3 / 8 · 母材 A 类别号：Fe-1 · …": what a folded section holds. */
 function sectionSummary(section: EditingSection, values: Plain, t: (text: string, values?: Record<string, string | number>) => string): string {
   const set = section.fields.filter((field) => filled(values[field.id]));
-  const shown = set.slice(0, 3).map((field) => `${t(field.label)}：${valueText(field, values[field.id], t)}`);
+  const shown = set.slice(0, 3).map((field) => t('{label}：{value}', { label: t(field.label), value: valueText(field, values[field.id], t) }));
   return [t('已填 {count} / {total}', { count: set.length, total: section.fields.length }), ...shown].join(' · ');
 }
 

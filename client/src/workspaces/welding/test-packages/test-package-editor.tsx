@@ -173,6 +173,8 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
   const update = (path: Path, value: unknown) => setDraft((before) => withValue(before, path, value));
   const at = (path: Path): unknown => path.reduce<unknown>((value, key) => (Array.isArray(value) ? value[key as number] : recordOf(value)[key as string]), draft);
   const text = (path: Path, label: string, wide = false) => <TextField label={t(label)} value={textOf(at(path))} wide={wide} onChange={(next) => update(path, next)} />;
+  // Dates are picked in a date input and kept as the "YYYY-MM-DD" text it gives.
+  const date = (path: Path, label: string) => <TextField label={t(label)} value={textOf(at(path))} type="date" onChange={(next) => update(path, next)} />;
   const longText = (path: Path, label: string) => <TextAreaField label={t(label)} value={textOf(at(path))} wide onChange={(next) => update(path, next)} />;
   const checkbox = (path: Path, label: string) => <div className="qz-field qz-test-check-field"><CheckField label={t(label)} checked={at(path) === true} onChange={(on) => update(path, on)} /></div>;
   const choice = (path: Path, label: string, labels: Readonly<Record<string, string>>) => (
@@ -594,7 +596,7 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
 
         <fieldset className="qz-form-grid" disabled={readOnly}>
           <legend>{t('试验记录')}</legend>
-          {text(['execution', 'testDate'], '试验日期')}
+          {date(['execution', 'testDate'], '试验日期')}
           {number(['execution', 'ambientTempC'], '环境温度', '℃')}
           {number(['execution', 'mediumTempC'], '试验介质温度', '℃')}
           <SelectField label={t('压力试验结论')} value={textOf(execution.conclusion)} options={Object.entries(CONCLUSION_LABELS).map(([id, label]) => ({ id, label: t(label) }))} onChange={(value) => update(['execution', 'conclusion'], value)} />
@@ -608,7 +610,7 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
               {text(['checklist', index, 'title'], '检查项目内容')}
               <SelectField label={t('检查结果')} value={textOf(item.status)} options={Object.entries(CHECK_STATUS_LABELS).map(([id, label]) => ({ id, label: t(label) }))} onChange={(value) => update(['checklist', index, 'status'], value)} />
               {text(['checklist', index, 'checkedBy'], '检查人')}
-              {text(['checklist', index, 'checkedAt'], '检查日期')}
+              {date(['checklist', index, 'checkedAt'], '检查日期')}
               {text(['checklist', index, 'note'], '检查备注')}
               <div className="qz-field"><button type="button" className="qz-button" onClick={() => removeRow(['checklist'], checklist, index)}>{t('删除检查项')}</button></div>
             </div>
@@ -656,7 +658,7 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
           {checkbox(['execution', 'flushing', 'enabled'], '本包记录吹扫冲洗')}
           {choice(['execution', 'flushing', 'method'], '吹扫冲洗方式', FLUSHING_METHODS)}
           {choice(['execution', 'flushing', 'result'], '吹扫冲洗结论', CONCLUSION_LABELS)}
-          {text(['execution', 'flushing', 'flushDate'], '吹扫日期')}
+          {date(['execution', 'flushing', 'flushDate'], '吹扫日期')}
           {text(['execution', 'flushing', 'witness'], '吹扫见证人')}
           {text(['execution', 'flushing', 'targetRequirement'], '吹扫合格标准', true)}
           {text(['execution', 'flushing', 'note'], '吹扫备注', true)}
@@ -669,7 +671,7 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
           {number(['execution', 'leakTest', 'testPressureMpa'], '泄漏试验压力', 'MPa')}
           {text(['execution', 'leakTest', 'medium'], '泄漏试验介质')}
           {number(['execution', 'leakTest', 'holdMinutes'], '泄漏试验保压时间', 'min')}
-          {text(['execution', 'leakTest', 'testDate'], '泄漏试验日期')}
+          {date(['execution', 'leakTest', 'testDate'], '泄漏试验日期')}
           {text(['execution', 'leakTest', 'witness'], '泄漏试验见证人')}
           {text(['execution', 'leakTest', 'checkMethod'], '检漏方法', true)}
           {text(['execution', 'leakTest', 'note'], '泄漏试验备注', true)}
@@ -681,7 +683,7 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
           {text(['execution', 'signatures', 'qcBy'], '质检员')}
           {text(['execution', 'signatures', 'supervisorBy'], '监理代表')}
           {text(['execution', 'signatures', 'clientBy'], '建设单位/业主代表')}
-          {text(['execution', 'signatures', 'signedAt'], '签认日期')}
+          {date(['execution', 'signatures', 'signedAt'], '签认日期')}
         </fieldset>
 
         {refusal && !readOnly ? <Notice tone="error"><p className="qz-notice-line qz-test-package-refusal">{t(refusal)}</p></Notice> : null}

@@ -40,6 +40,14 @@ import { layoutChoices, layoutOf, withLayout, type LayoutChoice } from './layout
 import { checkPlace, pageOfCell, type CheckPlace } from './check-cells.ts';
 import { adoptedEntry, adoptSource, movedSources, rebasedDraft, type MovedSource } from './current-sources.ts';
 import './wwi.css';
+import { WWI_CHECK_TEXTS } from '../../../../../packages/i18n/index.ts';
+import { templatedTexts } from '../../../i18n/templated-text.ts';
+
+// Check lines and page captions are the service's finished Chinese texts, some with a weld
+// number inside: the window shows them in its language, the numbers and names as recorded.
+const wwiText = templatedTexts(Object.keys(WWI_CHECK_TEXTS));
+const pageCaption = (title: string, t: (source: string, values?: Record<string, string>) => string): string =>
+  title.split(' · ').map((piece) => wwiText(piece, t)).join(' · ');
 
 type Language = 'zh' | 'en' | 'bilingual';
 type Format = 'html' | 'word-preview' | 'pdf-html' | 'docx' | 'zip';
@@ -55,7 +63,9 @@ const STATUS_LABELS: Readonly<Record<string, string>> = { draft: '草稿', relea
 // The preview follows typing after a pause, so the service is not asked once per key.
 const PREVIEW_PAUSE_MS = 400;
 // In-place cells are marked on the paper; the preview page runs no script, so the marks are plain style.
-const CELL_STYLE = '[data-wwi-fields]{cursor:pointer;outline:1px dashed #5b8def;outline-offset:-2px}[data-wwi-fields]:hover{background:#eef3ff}[data-wwi-fields].is-editing{outline:2px solid #2f6fde}[data-wwi-fields]:empty{display:inline-block;min-width:4em;min-height:1.2em}';
+// An empty inline cell gets a size to click; an empty table cell keeps its place in the table,
+// since made a block it leaves its column and lands on its neighbour's label.
+const CELL_STYLE = '[data-wwi-fields]{cursor:pointer;outline:1px dashed #5b8def;outline-offset:-2px}[data-wwi-fields]:hover{background:#eef3ff}[data-wwi-fields].is-editing{outline:2px solid #2f6fde}[data-wwi-fields]:empty:not(td):not(th){display:inline-block;min-width:4em;min-height:1.2em}';
 
 interface PreviewPage { id: string; title: string; html: string; weldId?: string }
 interface PreviewReply { mode: string; style: string; pages: PreviewPage[] }
@@ -95,6 +105,7 @@ function newDraft(snapshot: Snapshot, productId: string): PlainRecord {
 function EditablePage({ page, style, editing, selected, onCell }: {
   page: PreviewPage; style: string; editing: boolean; selected: string; onCell(keys: string[]): void;
 }) {
+  const { t } = useTexts();
   const frame = useRef<HTMLIFrameElement>(null);
   const [address, setAddress] = useState('');
   const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><style>${style}${editing ? CELL_STYLE : ''}</style></head><body>${page.html}</body></html>`;
@@ -129,7 +140,7 @@ function EditablePage({ page, style, editing, selected, onCell }: {
   // Same origin but no scripts: the page reads the clicks, nothing in the printed page runs.
   return (
     <figure className="qz-wwi-page" data-page-title={page.title}>
-      <figcaption className="qz-subtitle">{page.title}</figcaption>
+      <figcaption className="qz-subtitle">{pageCaption(page.title, t)}</figcaption>
       <div className="qz-paper"><div className="qz-paper-sheet">
         {address ? <iframe ref={frame} className="qz-paper-frame qz-wwi-frame" title={page.title} src={address} sandbox="allow-same-origin" onLoad={attach} /> : null}
       </div></div>
@@ -201,7 +212,7 @@ function CheckResult({ check, weldNumbers, record, pages, onPlace, onOpenWeld }:
   const followsGroove = new Set(listOf(record.entries).filter((entry) => entry.jointSource === 'weld').map((entry) => String(entry.weldId)));
   const shown = (issue: { target: string; detail: string }): string => {
     const number = weldNumbers.get(issue.target);
-    const detail = t(issue.detail);
+    const detail = wwiText(issue.detail, t);
     return number === undefined || number === '' || namesWeld(issue.detail, number) ? detail : t('{weld}：{detail}', { weld: number, detail });
   };
   return (
@@ -226,7 +237,7 @@ function CheckResult({ check, weldNumbers, record, pages, onPlace, onOpenWeld }:
         </Notice>
       )}
       {check.notes.length > 0 ? (
-        <Notice tone="warning"><ul className="qz-wwi-notes">{check.notes.map((note, index) => <li key={index}>{t(note)}</li>)}</ul></Notice>
+        <Notice tone="warning"><ul className="qz-wwi-notes">{check.notes.map((note, index) => <li key={index}>{wwiText(note, t)}</li>)}</ul></Notice>
       ) : null}
     </div>
   );

@@ -1,0 +1,26 @@
+import { hasTranslation } from '../../../../../packages/i18n/index.ts';
+
+type Translate = (source: string, values?: Record<string, string | number>) => string;
+
+// The rules name a range of one method with the method in it ("1. GTAW 熔敷金属厚度",
+// "2. SMAW 后续焊缝熔敷金属厚度") and a material's classification by its table and printed
+// page ("表1，印刷页 13"): the words are the program's, the numbers and the process stay.
+const DEPOSIT = /^(\d+)\. (\S+) (\S*)熔敷金属厚度$/u;
+const TABLE_PAGE = /^表\s*(\d+)，印刷页 (\d+)$/u;
+const SAMPLING = /^取样方式：(.+)$/u;
+
+/** A qualified dimension's label, or any text of the range panel, in the window's language; an unknown one is shown as the rules wrote it. */
+export function rangeText(text: string, t: Translate): string {
+  if (hasTranslation(text)) return t(text);
+  const deposit = DEPOSIT.exec(text);
+  if (deposit) {
+    const [, number, process, role] = deposit;
+    if (role === '') return t('{number}. {process} 熔敷金属厚度', { number, process });
+    if (hasTranslation(role)) return t('{number}. {process} {role}熔敷金属厚度', { number, process, role: t(role) });
+  }
+  const page = TABLE_PAGE.exec(text);
+  if (page) return t('表{table}，印刷页 {page}', { table: page[1], page: page[2] });
+  const sampling = SAMPLING.exec(text)?.[1];
+  if (sampling !== undefined && hasTranslation(sampling)) return t('取样方式：{method}', { method: t(sampling) });
+  return text;
+}

@@ -1,0 +1,26 @@
+import { hasTranslation } from '../../../../packages/i18n/index.ts';
+
+type Translate = (source: string, values?: Record<string, unknown>) => string;
+
+// The time estimate writes its open items as finished Chinese texts, some with a part in front
+// ("熔敷量来源：补充截面填充系数") or a label inside ("补充<label>", "核对定额适用<label>"); the
+// schedule and cost pages show them as the estimate wrote them. Each fixed part is translated,
+// and a part the catalogue does not know stays as written rather than half translated.
+const DEPOSIT_SOURCE = '熔敷量来源：';
+const LABELLED: ReadonlyArray<readonly [RegExp, string]> = [
+  [/^补充(.+)$/u, '补充{label}'],
+  [/^核对定额适用(.+)$/u, '核对定额适用{label}'],
+];
+
+/** One open item of a time estimate, a weld quota's or a deposit source's, in the window's language. */
+export function timeIssueText(issue: string, t: Translate): string {
+  if (hasTranslation(issue)) return t(issue);
+  if (issue.startsWith(DEPOSIT_SOURCE) && issue.length > DEPOSIT_SOURCE.length) {
+    return t('熔敷量来源：{issue}', { issue: timeIssueText(issue.slice(DEPOSIT_SOURCE.length), t) });
+  }
+  for (const [pattern, source] of LABELLED) {
+    const label = pattern.exec(issue)?.[1];
+    if (label !== undefined && hasTranslation(label)) return t(source, { label: t(label) });
+  }
+  return issue;
+}
