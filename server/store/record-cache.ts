@@ -1,6 +1,8 @@
 import type { Connection } from './database.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord } from '../../lib/domain/entity.ts';
+import { adoptTreeIndex, releaseTreeIndex } from '../../lib/domain/tree-index.ts';
+import { createKeptTreeIndex, TREE_KIND, type KeptTreeIndex } from './record-index.ts';
 
 /** One stored row as the cache holds it: the parsed record, frozen, beside the very text stored. */
 export interface CachedRow {
@@ -18,6 +20,8 @@ interface KindRows {
   records: readonly EntityRecord[] | null;
   /** The UTF-8 bytes of the JSON list of the rows' stored texts in read order, or null until asked for. */
   listBytes: Buffer | null;
+  /** The tree kind's index, built when its records are first asked for and then moved by each write. */
+  tree: KeptTreeIndex | null;
 }
 
 interface Undo {
@@ -166,6 +170,7 @@ export function createRecordCache(db: Connection): RecordCache {
     return `${now.entities}:${entityChanges}:${now.version}`;
   };
   const drop = (): void => {
+    for (const kinds of spaces.values()) for (const rows of kinds.values()) if (rows.records) releaseTreeIndex(rows.records);
     spaces = new Map();
     currentKey = '';
     loads++;
@@ -176,7 +181,7 @@ export function createRecordCache(db: Connection): RecordCache {
     const kinds = new Map<string, KindRows>();
     for (const [kind, id, updated, text] of selectSpace.iterate(space) as IterableIterator<[string, string, string, string]>) {
       let rows = kinds.get(kind);
-      if (!rows) kinds.set(kind, rows = { byId: new Map(), ordered: [], records: null, listBytes: null });
+      if (!rows) kinds.set(kind, rows = { byId: new Map(), ordered: [], records: null, listBytes: null, tree: null });
       const row = { id, updated, text, record: parseFrozen(text) };
       rows.byId.set(id, row);
       rows.ordered!.push(row);
@@ -220,10 +225,13 @@ export function createRecordCache(db: Connection): RecordCache {
     const kinds = spaces.get(space);
     if (!kinds) return undefined;
     let rows = kinds.get(kind);
-    if (!rows) kinds.set(kind, rows = { byId: new Map(), ordered: [], records: null, listBytes: null });
+    if (!rows) kinds.set(kind, rows = { byId: new Map(), ordered: [], records: null, listBytes: null, tree: null });
     rows.listBytes = null;
+    // A list handed out stays as it was; the index moves on without it.
+    if (rows.records) releaseTreeIndex(rows.records);
     rows.records = null;
     const previous = rows.byId.get(id);
+    rows.tree?.put(previous, next);
     if (previous) {
       rows.byId.delete(id);
       if (rows.ordered) {
@@ -268,7 +276,10 @@ export function createRecordCache(db: Connection): RecordCache {
     records(space, kind) {
       const rows = current(space).get(kind);
       if (!rows) return EMPTY_RECORDS;
-      rows.records ??= Object.freeze(orderedRows(rows).map((row) => row.record));
+      if (!rows.records) {
+        rows.records = Object.freeze(orderedRows(rows).map((row) => row.record));
+        if (kind === TREE_KIND) adoptTreeIndex(rows.records, rows.tree ??= createKeptTreeIndex(rows.byId.values(), compareRows));
+      }
       return rows.records;
     },
     listBytes(space, kind) {
