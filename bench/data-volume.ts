@@ -1,9 +1,9 @@
 // A shop's space as it fills: every write the page makes, and the Snapshot it loads, on a
-// small space (S) and a middle one (M) in one run, and the work-instruction save on one
-// product of 4,000, 8,000 and 16,000 welds. Each space is built through the store in this
+// small space (S) and a middle one (M) in one run (and a large one, L, with --large), and
+// the work-instruction save on one product of 4,000, 8,000 and 16,000 welds. Each space is built through the store in this
 // process; the timed service then runs alone in a child process on that data directory, so
 // its memory is its own. Figures are medians of five, each printed beside its goal.
-// Run: npx tsx bench/data-volume.ts
+// Run: npx tsx bench/data-volume.ts [--large]
 import { performance } from 'node:perf_hooks';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
@@ -19,6 +19,7 @@ import { variedCatalogue } from '../lib/rules/nb47014-2023/test-catalogue.ts';
 import { newRoute, newRouteStep } from '../lib/planning/routes.ts';
 import { newWwi } from '../lib/welding/wwi-record.ts';
 import { generatedTasks, scheduleSourceBasis } from '../lib/scheduling/tasks.ts';
+import { importBoardProject } from '../lib/scheduling/boards.ts';
 import { uid } from '../lib/domain/identity.ts';
 
 type Plain = Record<string, any>;
@@ -41,6 +42,10 @@ interface Size {
 
 const S: Size = { name: 'S', pqrs: 10, projects: 1, weldsPerProject: 40, routes: 5, wwis: 5, tasks: 5, eventsPerTask: 10 };
 const M: Size = { name: 'M', pqrs: 1000, projects: 10, weldsPerProject: 200, routes: 50, wwis: 50, tasks: 50, eventsPerTask: 100 };
+const L: Size = { name: 'L', pqrs: 10_000, projects: 50, weldsPerProject: 1000, routes: 200, wwis: 200, tasks: 50, eventsPerTask: 1000 };
+const SIZES = process.argv.includes('--large') ? [S, M, L] : [S, M];
+/** Plans saved new from the first project, one per timed run. */
+const NEW_PLANS = RUNS;
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const listen = (server: Server): Promise<string> => new Promise((done) => server.listen(0, '127.0.0.1', () => done(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)));
@@ -91,7 +96,12 @@ interface Built {
   ledgerTask: Plain;
   weldId: string;
   plan: Plain;
+  /** The factory board, tied to the space's first two projects. */
   board: Plain;
+  /** The one weld of a project of one weld. */
+  lonelyWeld: Plain;
+  /** New plans of the first project, each as the page makes it from the space. */
+  newPlans: Plain[];
   records: number;
   bytes: number;
 }
@@ -153,20 +163,28 @@ async function build(dataDir: string, size: Size): Promise<Built> {
         wwi ??= saved;
       }
     });
+    const lonely = saveProject(app, 0, 1).welds[0];
     await call(origin, '/api/scheduling/resources', shopSet());
     const first = projects[0];
     const spaceNow = store.snapshot('factory') as never;
-    const plan = await call(origin, '/api/scheduling/save', { plan: {
-      id: 'plan-1', revision: 0, createdAt: '', updatedAt: '', number: 'SP-01', name: '三月排产', projectId: first.project.id,
+    const planDraft = (index: number): Plain => ({
+      id: `plan-${index}`, revision: 0, createdAt: '', updatedAt: '', number: `SP-${index}`, name: '三月排产', projectId: first.project.id,
       sourceBasis: scheduleSourceBasis(spaceNow, first.project.id), notes: '', mode: 'draft', grouping: 'component', dependenciesConfirmed: true,
       baselineId: null, calendarId: 'cal-1', start: '2026-03-02T08:00:00+08:00', deadline: '', tasks: [...generatedTasks(spaceNow, first.project.id, 'component'), confirmedTask({ id: 'task-1' })],
+    });
+    const plan = await call(origin, '/api/scheduling/save', { plan: planDraft(1) });
+    const newPlans = Array.from({ length: NEW_PLANS }, (_, index) => planDraft(index + 2));
+    // The shop's one factory board, with the space's first two projects imported as the page imports them.
+    const imported = projects.slice(0, 2).map(({ project }) => importBoardProject(spaceNow, project.id));
+    const draftBoard = twoProjectBoard();
+    const board = await call(origin, '/api/scheduling/board-save', { board: {
+      ...draftBoard, projects: [...draftBoard.projects, ...imported.map(({ project }) => project)], tasks: [...draftBoard.tasks, ...imported.flatMap(({ tasks }) => tasks)],
     } });
-    const board = await call(origin, '/api/scheduling/board-save', { board: twoProjectBoard() });
     const text = await (await fetch(`${origin}/api/snapshot`)).text();
     const records = (store.db.prepare("SELECT COUNT(*) FROM entities WHERE space = 'factory'").pluck().get() as number);
     return {
       projectId: first.project.id, productId: first.product.id, wwi: wwi!, route: route!, idleTask, ledgerTask: tasks[0],
-      weldId: first.welds[first.welds.length - 1].id, plan, board, records, bytes: Buffer.byteLength(text),
+      weldId: first.welds[first.welds.length - 1].id, plan, board, lonelyWeld: lonely, newPlans, records, bytes: Buffer.byteLength(text),
     };
   } finally {
     await new Promise<void>((done) => app.server.close(() => done()));
@@ -221,6 +239,11 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
 /** Every timed path of a built space, in milliseconds, and the service's memory after them. */
 async function measure(origin: string, built: Built): Promise<{ times: Map<string, number>; bare: number }> {
   const times = new Map<string, number>();
+  // First, while the project's sources are as the plans were made from them.
+  const plans = [...built.newPlans];
+  times.set('schedule plan first save', await timed(() => call(origin, '/api/scheduling/save', { plan: plans.shift() })));
+  let weld = built.lonelyWeld;
+  times.set('one weld saved into a project of one weld', await timed(async () => { weld = await call(origin, '/api/manufacturing/records', { ...weld, notes: `修改 ${weld.revision}` }); }));
   let wwi = built.wwi;
   times.set('WWI save', await timed(async () => { wwi = await call(origin, '/api/welding/instructions', { record: { ...wwi, changeReason: `第 ${wwi.revision} 次修改` }, joints: [] }); }));
   times.set('WWI check', await timed(() => call(origin, '/api/welding/check', { id: wwi.id, revision: wwi.revision })));
@@ -263,7 +286,7 @@ function goal(line: string, met: boolean): void {
 }
 
 const results = new Map<string, { times: Map<string, number>; bare: number; memory: { rssMb: number; peakMb: number }; built: Built }>();
-for (const size of [S, M]) {
+for (const size of SIZES) {
   const dir = tempDir('kelvane-bench-');
   try {
     const began = performance.now();
@@ -283,17 +306,35 @@ for (const size of [S, M]) {
 
 const small = results.get('S')!;
 const middle = results.get('M')!;
-console.log('\npath: S / M — M ÷ S (goal ≤ 1.5)');
+const large = results.get('L');
+// The plan's first save grows with its project; every other write is of a record and a
+// project that stay the same size.
+const GROWING = new Set(['schedule plan first save', 'GET /api/snapshot unchanged', 'GET /api/snapshot after a write']);
+console.log(`\npath: S / M${large ? ' / L' : ''} — M ÷ S (goal ≤ 1.5)${large ? ', L ÷ S (goal ≤ 2)' : ''}`);
 for (const [path, atS] of small.times) {
   if (path === 'GET /api/snapshot unchanged') continue;
   const atM = middle.times.get(path)!;
-  goal(`${path}: ${atS.toFixed(1)} / ${atM.toFixed(1)} ms — ${(atM / atS).toFixed(2)}`, atM / atS <= 1.5);
+  const atL = large?.times.get(path);
+  const figures = `${atS.toFixed(1)} / ${atM.toFixed(1)}${atL === undefined ? '' : ` / ${atL.toFixed(1)}`} ms — ${(atM / atS).toFixed(2)}${atL === undefined ? '' : `, ${(atL / atS).toFixed(2)}`}`;
+  if (GROWING.has(path)) console.log(`${path}: ${figures} (grows with the space)`);
+  else goal(`${path}: ${figures}`, atM / atS <= 1.5 && (atL === undefined || atL / atS <= 2));
 }
+// Linear in the project's work list: its welds grow 5× from S to M and from M to L.
+const planGrowth = (from: typeof small, to: typeof small, name: string): void => {
+  const ratio = to.times.get('schedule plan first save')! / from.times.get('schedule plan first save')!;
+  const welds = (size: Size) => size.weldsPerProject;
+  const sizeOf = (result: typeof small) => SIZES.find((size) => results.get(size.name) === result)!;
+  const exponent = Math.log(ratio) / Math.log(welds(sizeOf(to)) / welds(sizeOf(from)));
+  goal(`schedule plan first save growth exponent in its project's welds, ${name}: ${exponent.toFixed(2)} (goal ≤ 1.1)`, exponent <= 1.1);
+};
+planGrowth(small, middle, 'S to M');
+if (large) planGrowth(middle, large, 'M to L');
 for (const [name, result] of results) {
   const unchanged = result.times.get('GET /api/snapshot unchanged')!;
   goal(`GET /api/snapshot unchanged at ${name}: ${unchanged.toFixed(1)} ms, a bare server answering the same ${(result.built.bytes / 1048576).toFixed(1)} MB ${result.bare.toFixed(1)} ms — ${(unchanged / result.bare).toFixed(2)} (goal ≤ 1.5)`, unchanged / result.bare <= 1.5);
 }
 console.log(`service memory at S: ${small.memory.rssMb.toFixed(0)} MB resident, peak ${small.memory.peakMb.toFixed(0)} MB`);
+if (large) console.log(`service memory at L: ${large.memory.rssMb.toFixed(0)} MB resident, peak ${large.memory.peakMb.toFixed(0)} MB`);
 goal(`service memory at M: ${middle.memory.rssMb.toFixed(0)} MB resident, peak ${middle.memory.peakMb.toFixed(0)} MB (goal peak ≤ 400 MB)`, middle.memory.peakMb <= 400);
 
 // The work-instruction save on one product as its welds grow: the time should grow no faster
