@@ -8,6 +8,14 @@ export const recordOf = (value: unknown): Record<string, unknown> => (isPlainObj
 /** The JSON objects of a value that is a list; nothing for anything else. */
 export const listOf = (value: unknown): Array<Record<string, unknown>> => (Array.isArray(value) ? value.filter(isPlainObject) : []);
 
+/**
+ * The JSON objects of a list as `listOf` gives them, but the very list when it holds nothing
+ * else: what is kept for that list (the store's tree index) is found again through it. The
+ * list may be the store's own, so it is handed out read-only.
+ */
+export const sameListOf = (value: unknown): ReadonlyArray<Record<string, unknown>> =>
+  (Array.isArray(value) ? (value.every(isPlainObject) ? value : value.filter(isPlainObject)) : []);
+
 /** The value when it is a text, else the empty text. */
 export const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
