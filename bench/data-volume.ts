@@ -96,7 +96,7 @@ interface Built {
   ledgerTask: Plain;
   weldId: string;
   plan: Plain;
-  /** The factory board, tied to the space's first two projects. */
+  /** The factory board, tied to two projects of the space of 1 and 40 welds. */
   board: Plain;
   /** The one weld of a project of one weld. */
   lonelyWeld: Plain;
@@ -163,7 +163,9 @@ async function build(dataDir: string, size: Size): Promise<Built> {
         wwi ??= saved;
       }
     });
-    const lonely = saveProject(app, 0, 1).welds[0];
+    const lonely = saveProject(app, 0, 1);
+    // The board's projects stay the same size at every size of the space (a board holds at most 500 tasks).
+    const boardProject = saveProject(app, -1, 40);
     await call(origin, '/api/scheduling/resources', shopSet());
     const first = projects[0];
     const spaceNow = store.snapshot('factory') as never;
@@ -174,8 +176,8 @@ async function build(dataDir: string, size: Size): Promise<Built> {
     });
     const plan = await call(origin, '/api/scheduling/save', { plan: planDraft(1) });
     const newPlans = Array.from({ length: NEW_PLANS }, (_, index) => planDraft(index + 2));
-    // The shop's one factory board, with the space's first two projects imported as the page imports them.
-    const imported = projects.slice(0, 2).map(({ project }) => importBoardProject(spaceNow, project.id));
+    // The shop's one factory board, with two of the space's projects imported as the page imports them.
+    const imported = [lonely, boardProject].map(({ project }) => importBoardProject(spaceNow, project.id));
     const draftBoard = twoProjectBoard();
     const board = await call(origin, '/api/scheduling/board-save', { board: {
       ...draftBoard, projects: [...draftBoard.projects, ...imported.map(({ project }) => project)], tasks: [...draftBoard.tasks, ...imported.flatMap(({ tasks }) => tasks)],
@@ -184,7 +186,7 @@ async function build(dataDir: string, size: Size): Promise<Built> {
     const records = (store.db.prepare("SELECT COUNT(*) FROM entities WHERE space = 'factory'").pluck().get() as number);
     return {
       projectId: first.project.id, productId: first.product.id, wwi: wwi!, route: route!, idleTask, ledgerTask: tasks[0],
-      weldId: first.welds[first.welds.length - 1].id, plan, board, lonelyWeld: lonely, newPlans, records, bytes: Buffer.byteLength(text),
+      weldId: first.welds[first.welds.length - 1].id, plan, board, lonelyWeld: lonely.welds[0], newPlans, records, bytes: Buffer.byteLength(text),
     };
   } finally {
     await new Promise<void>((done) => app.server.close(() => done()));
