@@ -42,7 +42,8 @@ interface Size {
 
 const S: Size = { name: 'S', pqrs: 10, projects: 1, weldsPerProject: 40, routes: 5, wwis: 5, tasks: 5, eventsPerTask: 10 };
 const M: Size = { name: 'M', pqrs: 1000, projects: 10, weldsPerProject: 200, routes: 50, wwis: 50, tasks: 50, eventsPerTask: 100 };
-const L: Size = { name: 'L', pqrs: 10_000, projects: 50, weldsPerProject: 1000, routes: 200, wwis: 200, tasks: 50, eventsPerTask: 1000 };
+// Just below the space's limit of 50,000 ledger events, which the timed event-save must not cross.
+const L: Size = { name: 'L', pqrs: 10_000, projects: 50, weldsPerProject: 1000, routes: 200, wwis: 200, tasks: 50, eventsPerTask: 990 };
 const SIZES = process.argv.includes('--large') ? [S, M, L] : [S, M];
 /** Plans saved new from the first project, one per timed run. */
 const NEW_PLANS = RUNS;
@@ -150,22 +151,24 @@ async function build(dataDir: string, size: Size): Promise<Built> {
     store.transaction(() => {
       for (const pqr of variedCatalogue(size.pqrs, { id: 'bench-pqr-', number: 'PQR-', digits: 5 })) store.save('factory', 'pqr', { ...pqr, notes: PQR_PADDING });
     });
-    let route: Plain | null = null;
-    let wwi: Plain | null = null;
-    store.transaction(() => {
+    // The timed writes of a route, a work instruction and a board work on projects that stay
+    // the same size at every size of the space (a board holds at most 500 tasks): one of 40
+    // welds, as at S, and one of one weld.
+    const fixed = saveProject(app, -1, S.weldsPerProject);
+    const lonely = saveProject(app, 0, 1);
+    const { route, wwi } = store.transaction(() => {
       for (let index = 0; index < size.routes; index++) {
-        const saved = store.save('factory', 'planning-route', routeDraft(projects[index % projects.length].product.id, `R-${index + 1}`)) as Plain;
-        route ??= saved;
+        store.save('factory', 'planning-route', routeDraft(projects[index % projects.length].product.id, `R-${index + 1}`));
       }
       for (let index = 0; index < size.wwis; index++) {
         const { product, welds } = projects[index % projects.length];
-        const saved = store.save('factory', 'welding-instruction', wwiDraft(product.id, `WWI-${index + 1}`, welds)) as Plain;
-        wwi ??= saved;
+        store.save('factory', 'welding-instruction', wwiDraft(product.id, `WWI-${index + 1}`, welds));
       }
+      return {
+        route: store.save('factory', 'planning-route', routeDraft(fixed.product.id, 'R-FIXED')) as Plain,
+        wwi: store.save('factory', 'welding-instruction', wwiDraft(fixed.product.id, 'WWI-FIXED', fixed.welds)) as Plain,
+      };
     });
-    const lonely = saveProject(app, 0, 1);
-    // The board's projects stay the same size at every size of the space (a board holds at most 500 tasks).
-    const boardProject = saveProject(app, -1, 40);
     await call(origin, '/api/scheduling/resources', shopSet());
     const first = projects[0];
     const spaceNow = store.snapshot('factory') as never;
@@ -177,7 +180,7 @@ async function build(dataDir: string, size: Size): Promise<Built> {
     const plan = await call(origin, '/api/scheduling/save', { plan: planDraft(1) });
     const newPlans = Array.from({ length: NEW_PLANS }, (_, index) => planDraft(index + 2));
     // The shop's one factory board, with two of the space's projects imported as the page imports them.
-    const imported = [lonely, boardProject].map(({ project }) => importBoardProject(spaceNow, project.id));
+    const imported = [lonely, fixed].map(({ project }) => importBoardProject(spaceNow, project.id));
     const draftBoard = twoProjectBoard();
     const board = await call(origin, '/api/scheduling/board-save', { board: {
       ...draftBoard, projects: [...draftBoard.projects, ...imported.map(({ project }) => project)], tasks: [...draftBoard.tasks, ...imported.flatMap(({ tasks }) => tasks)],
@@ -185,8 +188,8 @@ async function build(dataDir: string, size: Size): Promise<Built> {
     const text = await (await fetch(`${origin}/api/snapshot`)).text();
     const records = (store.db.prepare("SELECT COUNT(*) FROM entities WHERE space = 'factory'").pluck().get() as number);
     return {
-      projectId: first.project.id, productId: first.product.id, wwi: wwi!, route: route!, idleTask, ledgerTask: tasks[0],
-      weldId: first.welds[first.welds.length - 1].id, plan, board, lonelyWeld: lonely.welds[0], newPlans, records, bytes: Buffer.byteLength(text),
+      projectId: fixed.project.id, productId: fixed.product.id, wwi, route, idleTask, ledgerTask: tasks[0],
+      weldId: fixed.welds[fixed.welds.length - 1].id, plan, board, lonelyWeld: lonely.welds[0], newPlans, records, bytes: Buffer.byteLength(text),
     };
   } finally {
     await new Promise<void>((done) => app.server.close(() => done()));
@@ -309,9 +312,9 @@ for (const size of SIZES) {
 const small = results.get('S')!;
 const middle = results.get('M')!;
 const large = results.get('L');
-// The plan's first save grows with its project; every other write is of a record and a
-// project that stay the same size.
-const GROWING = new Set(['schedule plan first save', 'GET /api/snapshot unchanged', 'GET /api/snapshot after a write']);
+// The plans are of the first project, which grows with the space, as does the Snapshot; every
+// other path is of a record and a project that stay the same size.
+const GROWING = new Set(['schedule plan first save', 'schedule save', 'GET /api/snapshot unchanged', 'GET /api/snapshot after a write']);
 console.log(`\npath: S / M${large ? ' / L' : ''} — M ÷ S (goal ≤ 1.5)${large ? ', L ÷ S (goal ≤ 2)' : ''}`);
 for (const [path, atS] of small.times) {
   if (path === 'GET /api/snapshot unchanged') continue;

@@ -16,6 +16,11 @@ interface KindRows {
   byId: Map<string, CachedRow>;
   /** The rows in the store's read order (newest write first, then id), or null until asked for. */
   ordered: CachedRow[] | null;
+  /**
+   * The records of `ordered`, place for place, or null when not known: a new frozen list is
+   * a copy of it, so a write into a kind of tens of thousands of rows does not visit every row.
+   */
+  inOrder: EntityRecord[] | null;
   /** The records of the ordered rows, frozen, or null until asked for. */
   records: readonly EntityRecord[] | null;
   /** The UTF-8 bytes of the JSON list of the rows' stored texts in read order, or null until asked for. */
@@ -181,10 +186,11 @@ export function createRecordCache(db: Connection): RecordCache {
     const kinds = new Map<string, KindRows>();
     for (const [kind, id, updated, text] of selectSpace.iterate(space) as IterableIterator<[string, string, string, string]>) {
       let rows = kinds.get(kind);
-      if (!rows) kinds.set(kind, rows = { byId: new Map(), ordered: [], records: null, listBytes: null, tree: null });
+      if (!rows) kinds.set(kind, rows = { byId: new Map(), ordered: [], inOrder: [], records: null, listBytes: null, tree: null });
       const row = { id, updated, text, record: parseFrozen(text) };
       rows.byId.set(id, row);
       rows.ordered!.push(row);
+      rows.inOrder!.push(row.record);
     }
     loads++;
     return kinds;
@@ -209,6 +215,11 @@ export function createRecordCache(db: Connection): RecordCache {
     return rows.ordered;
   }
 
+  function orderedRecords(rows: KindRows): EntityRecord[] {
+    rows.inOrder ??= orderedRows(rows).map((row) => row.record);
+    return rows.inOrder;
+  }
+
   // Finds a row's place in the ordered list by its order, not by a scan of the list.
   function position(list: readonly CachedRow[], row: CachedRow): number {
     let low = 0;
@@ -225,7 +236,7 @@ export function createRecordCache(db: Connection): RecordCache {
     const kinds = spaces.get(space);
     if (!kinds) return undefined;
     let rows = kinds.get(kind);
-    if (!rows) kinds.set(kind, rows = { byId: new Map(), ordered: [], records: null, listBytes: null, tree: null });
+    if (!rows) kinds.set(kind, rows = { byId: new Map(), ordered: [], inOrder: [], records: null, listBytes: null, tree: null });
     rows.listBytes = null;
     // A list handed out stays as it was; the index moves on without it.
     if (rows.records) releaseTreeIndex(rows.records);
@@ -236,13 +247,20 @@ export function createRecordCache(db: Connection): RecordCache {
       rows.byId.delete(id);
       if (rows.ordered) {
         const at = position(rows.ordered, previous);
-        if (rows.ordered[at] === previous) rows.ordered.splice(at, 1);
-        else rows.ordered = null;
+        if (rows.ordered[at] === previous) {
+          rows.ordered.splice(at, 1);
+          rows.inOrder?.splice(at, 1);
+        } else rows.ordered = null;
       }
     }
+    if (!rows.ordered) rows.inOrder = null;
     if (next) {
       rows.byId.set(id, next);
-      if (rows.ordered) rows.ordered.splice(position(rows.ordered, next), 0, next);
+      if (rows.ordered) {
+        const at = position(rows.ordered, next);
+        rows.ordered.splice(at, 0, next);
+        rows.inOrder?.splice(at, 0, next.record);
+      }
     }
     return previous;
   }
@@ -277,7 +295,7 @@ export function createRecordCache(db: Connection): RecordCache {
       const rows = current(space).get(kind);
       if (!rows) return EMPTY_RECORDS;
       if (!rows.records) {
-        rows.records = Object.freeze(orderedRows(rows).map((row) => row.record));
+        rows.records = Object.freeze(orderedRecords(rows).slice());
         if (kind === TREE_KIND) adoptTreeIndex(rows.records, rows.tree ??= createKeptTreeIndex(rows.byId.values(), compareRows));
       }
       return rows.records;
