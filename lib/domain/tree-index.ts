@@ -16,6 +16,8 @@ export interface TreeIndex {
   byNumberKey: ReadonlyMap<string, readonly PlainRecord[]>;
   /** Every record that has the record of this id among its parents, in list order; nothing for an id not in the list. */
   below(id: unknown): readonly PlainRecord[];
+  /** Records of the list, each once, in list order. */
+  inListOrder(records: Iterable<PlainRecord>): PlainRecord[];
 }
 
 interface MutableIndex extends TreeIndex {
@@ -49,6 +51,22 @@ export function keptTreeIndex(records: readonly unknown[]): TreeIndex | undefine
   return kept.get(records as readonly PlainRecord[]);
 }
 
+/**
+ * The first JSON object of a list with this id that `accept` takes, as a search of the list
+ * finds it; through the index kept with the list where it has one (its ids are unique), so a
+ * save does not search a space of tens of thousands of records.
+ */
+export function findById(records: unknown, id: unknown, accept: (record: PlainRecord) => boolean = () => true): PlainRecord | undefined {
+  if (!Array.isArray(records)) return undefined;
+  const index = kept.get(records);
+  if (index) {
+    const found = index.byId.get(id);
+    return found && accept(found) ? found : undefined;
+  }
+  return (records as unknown[]).find((entry): entry is PlainRecord =>
+    typeof entry === 'object' && entry !== null && !Array.isArray(entry) && (entry as PlainRecord).id === id && accept(entry as PlainRecord));
+}
+
 /** The index of a list: the one kept with it, or one built once for it. */
 export function treeIndex(records: readonly PlainRecord[]): TreeIndex {
   const keptIndex = kept.get(records);
@@ -56,6 +74,7 @@ export function treeIndex(records: readonly PlainRecord[]): TreeIndex {
   let index = indexes.get(records);
   if (!index) {
     const built: MutableIndex = {
+      inListOrder: () => [],
       byId: new Map(),
       byNumberKey: new Map(),
       belowKnown: new Map(),
@@ -68,6 +87,12 @@ export function treeIndex(records: readonly PlainRecord[]): TreeIndex {
         }
         return found;
       },
+    };
+    let positions: Map<PlainRecord, number> | null = null;
+    built.inListOrder = (chosen) => {
+      positions ??= new Map(records.map((record, at) => [record, at]));
+      const known = positions;
+      return [...new Set(chosen)].sort((a, b) => (known.get(a) ?? 0) - (known.get(b) ?? 0));
     };
     for (const record of records) addToIndex(built, record);
     indexes.set(records, built);

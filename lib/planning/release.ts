@@ -4,7 +4,7 @@ import { ancestors, isArchived } from '../domain/manufacturing-record.ts';
 import type { PlainRecord } from '../domain/space-view.ts';
 import { isObject } from '../domain/record-checks.ts';
 import { sameListOf } from '../guards.ts';
-import { keptTreeIndex } from '../domain/tree-index.ts';
+import { findById, keptTreeIndex } from '../domain/tree-index.ts';
 import { qualificationState } from '../welder-qualification/state.ts';
 import { worklistData } from '../engine/worklist-record.ts';
 import { routeWorklistComparison } from './route-source.ts';
@@ -83,7 +83,7 @@ function stepIssues(step: PlainRecord, route: PlainRecord, snapshot: PlainRecord
   const tree = records(snapshot);
   const planning = planningData(snapshot);
   const targets = stringsOf(step.targetIds);
-  if (targets.some((target) => { const record = tree.find((entry) => entry.id === target); return record !== undefined && isArchived(record as never, tree as never); })) {
+  if (targets.some((target) => { const record = findById(tree, target); return record !== undefined && isArchived(record as never, tree as never); })) {
     add('所关联制造对象已归档', { field: 'targetIds' });
   }
   if (typeof step.sourceReleaseId === 'string') {
@@ -147,7 +147,7 @@ export function releaseIssueDetails(record: PlainRecord, snapshot: PlainRecord, 
     return issues;
   }
   const tree = records(snapshot);
-  const product = tree.find((entry) => entry.id === record.productId);
+  const product = findById(tree, record.productId);
   if (product && isArchived(product as never, tree as never)) issues.push({ label: '基本信息', message: '产品或上级项目已归档', field: 'productId' });
   const steps = listOf(record.steps);
   if (steps.length === 0) issues.push({ label: '基本信息', message: '路线至少需要一道工序', field: 'steps' });

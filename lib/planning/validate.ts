@@ -9,6 +9,7 @@ import { planningData } from './data.ts';
 import { validateGraph } from './graph.ts';
 import { ROUTE_FIELDS, ROUTE_STATUSES, ROUTE_STEP_LIMIT, STEP_FIELDS } from './routes.ts';
 import { routeDocuments, routeScope } from './scope.ts';
+import { findById } from '../domain/tree-index.ts';
 import { dependencyIssues } from './steps.ts';
 import { validateSpec, validateSystemOperationSource } from './validate-records.ts';
 
@@ -130,8 +131,9 @@ export function validatePlan(record: unknown, snapshot: unknown, restoring = fal
   text(record.notes, '路线技术说明', false, 20000);
   id(record.productId, '产品标识');
   const view: PlainRecord = isObject(snapshot) ? snapshot : {};
-  const products = listOf(isObject(view.manufacturing) ? view.manufacturing.records : undefined);
-  if (!products.some((entry) => entry.id === record.productId && entry.kind === 'product')) throw new UserError('路线所属产品不存在或不属于本空间');
+  if (findById(isObject(view.manufacturing) ? view.manufacturing.records : undefined, record.productId, (entry) => entry.kind === 'product') === undefined) {
+    throw new UserError('路线所属产品不存在或不属于本空间');
+  }
   array(record.steps, '路线工序', ROUTE_STEP_LIMIT);
   validateRouteWorklistSource(record);
   if (templateMode && (record.worklistSource !== undefined || record.steps.some((step) => isObject(step) && step.worklistItemId !== undefined))) {

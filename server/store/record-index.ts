@@ -68,6 +68,9 @@ export function createKeptTreeIndex<Row extends IndexedRow>(rows: Iterable<Row>,
       }
       return found;
     },
+    inListOrder(chosen) {
+      return [...new Set(chosen)].flatMap((record) => { const row = rowOf.get(record); return row ? [row] : []; }).sort(compare).map((row) => row.record as PlainRecord);
+    },
     put(previous, next) {
       belowKnown.clear();
       if (previous) take(previous);
