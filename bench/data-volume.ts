@@ -1,20 +1,234 @@
 // A shop's space as it fills: every write the page makes, and the Snapshot it loads, on a
-// small space (S) and a middle one (M) in one run, and the work-instruction save on one
-// product of 4,000, 8,000 and 16,000 welds. Each space is built through the store in this
+// small space (S) and a middle one (M) in one run (and a large one, L, with --large), and
+// the work-instruction save on one product of 4,000, 8,000 and 16,000 welds. Each space is built through the store in this
 // process; the timed service then runs alone in a child process on that data directory, so
 // its memory is its own. Figures are medians of five, each printed beside its goal.
-// Run: npx tsx bench/data-volume.ts
+// Run: npx tsx bench/data-volume.ts [--large]
 import { performance } from 'node:perf_hooks';
-import { createServer } from 'node:http';
-import { createApp } from '../server/index.ts';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer, type Server } from 'node:http';
+import { readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { createApp, type ServiceApp } from '../server/index.ts';
 import { tempDir } from '../server/test-support/temp-dir.ts';
 import { ledgerEvent } from '../server/test-support/production.ts';
+import { shopSet, confirmedTask, twoProjectBoard } from '../server/test-support/scheduling.ts';
+import { componentRecord, productRecord, projectRecord, weldRecord } from '../lib/manufacturing/test-fixtures.ts';
+import { emptyWeldProduction } from '../lib/engine/weld-production.ts';
+import { variedCatalogue } from '../lib/rules/nb47014-2023/test-catalogue.ts';
+import { newRoute, newRouteStep } from '../lib/planning/routes.ts';
+import { newWwi } from '../lib/welding/wwi-record.ts';
+import { generatedTasks, scheduleSourceBasis } from '../lib/scheduling/tasks.ts';
+import { importBoardProject } from '../lib/scheduling/boards.ts';
 import { uid } from '../lib/domain/identity.ts';
-import { build, call, listen, M, S, saveProject, startService, wwiDraft, type Built, type Plain } from './shop-space.ts';
 
+type Plain = Record<string, any>;
+
+const ROOT = new URL('..', import.meta.url).pathname;
 const RUNS = 5;
+/** Welds a work instruction cites: a product's instruction covers a few dozen, not all. */
+const WWI_ENTRIES = 20;
+
+interface Size {
+  name: string;
+  pqrs: number;
+  projects: number;
+  weldsPerProject: number;
+  routes: number;
+  wwis: number;
+  tasks: number;
+  eventsPerTask: number;
+}
+
+const S: Size = { name: 'S', pqrs: 10, projects: 1, weldsPerProject: 40, routes: 5, wwis: 5, tasks: 5, eventsPerTask: 10 };
+const M: Size = { name: 'M', pqrs: 1000, projects: 10, weldsPerProject: 200, routes: 50, wwis: 50, tasks: 50, eventsPerTask: 100 };
+// Just below the space's limit of 50,000 ledger events, which the timed event-save must not cross.
+const L: Size = { name: 'L', pqrs: 10_000, projects: 50, weldsPerProject: 1000, routes: 200, wwis: 200, tasks: 50, eventsPerTask: 990 };
+const SIZES = process.argv.includes('--large') ? [S, M, L] : [S, M];
+/** Plans saved new from the first project, one per timed run. */
+const NEW_PLANS = RUNS;
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const listen = (server: Server): Promise<string> => new Promise((done) => server.listen(0, '127.0.0.1', () => done(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)));
+
+async function call(origin: string, path: string, body?: unknown): Promise<any> {
+  const reply = await fetch(origin + path, body === undefined ? {} : {
+    method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1' }, body: JSON.stringify(body),
+  });
+  const text = await reply.text();
+  if (reply.status !== 200) throw new Error(`${path}: ${reply.status} ${text.slice(0, 300)}`);
+  return JSON.parse(text);
+}
+
+// A filled PQR carries some 21 KB: its parameters, pass tables and remarks.
+const PQR_PADDING = '焊接记录与检验结论按原件登记。'.repeat(420);
+
+function routeDraft(productId: string, number: string): Plain {
+  const route: Plain = { ...newRoute(productId), number, name: `制造路线 ${number}`, changeReason: '首次编制' };
+  for (const name of ['下料', '组对', '焊接']) {
+    const step: Plain = newRouteStep(route.steps);
+    step.spec = { ...step.spec, name, category: name, instructions: `按图${name}`, inputs: '图样', outputs: `${name}记录`, quality: '外观检查' };
+    route.steps.push(step);
+  }
+  return route;
+}
+
+function wwiDraft(productId: string, number: string, welds: readonly Plain[]): Plain {
+  return {
+    ...newWwi(productId), number,
+    entries: welds.slice(0, WWI_ENTRIES).map((weld) => ({
+      weldId: weld.id,
+      weldRevision: weld.revision,
+      wps: { type: 'external', number: 'WPS-01', edition: 'A', approvedBy: '李工', approvedAt: '2026-01-05', applicability: '筒体纵缝' },
+      geometry: { jointDetails: 'V 形坡口 60°，钝边 1 mm', basis: '按图 HT-01', angle: 60, gap: 2, rootFace: 1, length: 800 },
+      sequence: '先焊内侧，清根后焊外侧',
+      differences: '',
+    })),
+    preparedBy: '张工',
+  };
+}
+
+interface Built {
+  projectId: string;
+  productId: string;
+  wwi: Plain;
+  route: Plain;
+  idleTask: Plain;
+  ledgerTask: Plain;
+  weldId: string;
+  plan: Plain;
+  /** The factory board, tied to two projects of the space of 1 and 40 welds. */
+  board: Plain;
+  /** The one weld of a project of one weld. */
+  lonelyWeld: Plain;
+  /** New plans of the first project, each as the page makes it from the space. */
+  newPlans: Plain[];
+  records: number;
+  bytes: number;
+}
+
+/** One project: its product, one component per 100 welds, and the welds; stored through the store. */
+function saveProject(app: ServiceApp, index: number, welds: number): { project: Plain; product: Plain; welds: Plain[] } {
+  const { store } = app;
+  return store.transaction(() => {
+    const project = store.save('factory', 'manufacturing-record', projectRecord({ number: `J-${index}` })) as Plain;
+    const product = store.save('factory', 'manufacturing-record', productRecord(project.id, { number: `P-${index}` })) as Plain;
+    const saved: Plain[] = [];
+    let component: Plain | null = null;
+    for (let n = 0; n < welds; n++) {
+      if (n % 100 === 0) component = store.save('factory', 'manufacturing-record', componentRecord(product.id, `C-${n / 100 + 1}`)) as Plain;
+      const weld = weldRecord(component!.id, `W-${n + 1}`);
+      saved.push(store.save('factory', 'manufacturing-record', { ...weld, production: { ...emptyWeldProduction(), lengthMm: 500, count: 1 } }) as Plain);
+    }
+    return { project, product, welds: saved };
+  });
+}
+
+/** Fills a fresh data directory to a size; what the timed writes start from. */
+async function build(dataDir: string, size: Size): Promise<Built> {
+  const app = createApp({ dataDir });
+  const origin = await listen(app.server);
+  const { store } = app;
+  try {
+    await call(origin, '/api/snapshot');
+    const projects = Array.from({ length: size.projects }, (_, index) => saveProject(app, index + 1, size.weldsPerProject));
+    // The ledger first, while the space is small: tasks through the service's own dispatch.
+    const tasks: Plain[] = [];
+    for (let index = 0; index < size.tasks + 1; index++) {
+      const { project, welds } = projects[index % projects.length];
+      const weld = welds[Math.floor(index / projects.length)];
+      const draft = await call(origin, '/api/production/dispatch-preview', { targetKind: 'weld', projectId: project.id, targetId: weld.id });
+      tasks.push(await call(origin, '/api/production/task-save', { record: { ...draft, number: `T-${index + 1}`, requiredChecks: ['RT'], technicalBaseline: 'WPS-01 第 1 版', planBaseline: '月计划' } }));
+    }
+    const idleTask = tasks.pop()!;
+    store.transaction(() => {
+      for (const task of tasks) {
+        for (let sequence = 1; sequence <= size.eventsPerTask; sequence++) {
+          store.save('factory', 'production-event', { ...ledgerEvent(task, 'progress', { quantity: 1 }), id: uid(), sequence });
+        }
+      }
+    });
+    store.transaction(() => {
+      for (const pqr of variedCatalogue(size.pqrs, { id: 'bench-pqr-', number: 'PQR-', digits: 5 })) store.save('factory', 'pqr', { ...pqr, notes: PQR_PADDING });
+    });
+    // The timed writes of a route, a work instruction and a board work on projects that stay
+    // the same size at every size of the space (a board holds at most 500 tasks): one of 40
+    // welds, as at S, and one of one weld.
+    const fixed = saveProject(app, -1, S.weldsPerProject);
+    const lonely = saveProject(app, 0, 1);
+    const { route, wwi } = store.transaction(() => {
+      for (let index = 0; index < size.routes; index++) {
+        store.save('factory', 'planning-route', routeDraft(projects[index % projects.length].product.id, `R-${index + 1}`));
+      }
+      for (let index = 0; index < size.wwis; index++) {
+        const { product, welds } = projects[index % projects.length];
+        store.save('factory', 'welding-instruction', wwiDraft(product.id, `WWI-${index + 1}`, welds));
+      }
+      return {
+        route: store.save('factory', 'planning-route', routeDraft(fixed.product.id, 'R-FIXED')) as Plain,
+        wwi: store.save('factory', 'welding-instruction', wwiDraft(fixed.product.id, 'WWI-FIXED', fixed.welds)) as Plain,
+      };
+    });
+    await call(origin, '/api/scheduling/resources', shopSet());
+    const first = projects[0];
+    const spaceNow = store.snapshot('factory') as never;
+    const planDraft = (index: number): Plain => ({
+      id: `plan-${index}`, revision: 0, createdAt: '', updatedAt: '', number: `SP-${index}`, name: '三月排产', projectId: first.project.id,
+      sourceBasis: scheduleSourceBasis(spaceNow, first.project.id), notes: '', mode: 'draft', grouping: 'component', dependenciesConfirmed: true,
+      baselineId: null, calendarId: 'cal-1', start: '2026-03-02T08:00:00+08:00', deadline: '', tasks: [...generatedTasks(spaceNow, first.project.id, 'component'), confirmedTask({ id: 'task-1' })],
+    });
+    const plan = await call(origin, '/api/scheduling/save', { plan: planDraft(1) });
+    const newPlans = Array.from({ length: NEW_PLANS }, (_, index) => planDraft(index + 2));
+    // The shop's one factory board, with two of the space's projects imported as the page imports them.
+    const imported = [lonely, fixed].map(({ project }) => importBoardProject(spaceNow, project.id));
+    const draftBoard = twoProjectBoard();
+    const board = await call(origin, '/api/scheduling/board-save', { board: {
+      ...draftBoard, projects: [...draftBoard.projects, ...imported.map(({ project }) => project)], tasks: [...draftBoard.tasks, ...imported.flatMap(({ tasks }) => tasks)],
+    } });
+    const text = await (await fetch(`${origin}/api/snapshot`)).text();
+    const records = (store.db.prepare("SELECT COUNT(*) FROM entities WHERE space = 'factory'").pluck().get() as number);
+    return {
+      projectId: fixed.project.id, productId: fixed.product.id, wwi, route, idleTask, ledgerTask: tasks[0],
+      weldId: fixed.welds[fixed.welds.length - 1].id, plan, board, lonelyWeld: lonely.welds[0], newPlans, records, bytes: Buffer.byteLength(text),
+    };
+  } finally {
+    await new Promise<void>((done) => app.server.close(() => done()));
+    await app.close();
+  }
+}
+
+interface Child {
+  origin: string;
+  process: ChildProcess;
+  /** Resident memory now and at its peak, in MB. */
+  memory(): { rssMb: number; peakMb: number };
+  stop(): Promise<void>;
+}
+
+/** The service alone in a child process on the data directory. */
+function startService(dataDir: string): Promise<Child> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts'], { cwd: ROOT, env: { ...process.env, KELVANE_DATA_DIR: dataDir }, stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((done, fail) => {
+    child.once('exit', (code) => fail(new Error(`service ended with ${code}`)));
+    child.stdout!.once('data', (chunk: Buffer) => {
+      const origin = chunk.toString().trim();
+      done({
+        origin,
+        process: child,
+        memory() {
+          const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+          const kb = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+          return { rssMb: kb('VmRSS') / 1024, peakMb: kb('VmHWM') / 1024 };
+        },
+        stop: () => new Promise((stopped) => {
+          child.removeAllListeners('exit');
+          child.once('exit', () => stopped());
+          child.kill('SIGTERM');
+        }),
+      });
+    });
+  });
+}
 
 /** The median time of five runs; a run that saves carries the answer's revision into the next. */
 async function timed(run: () => Promise<unknown>): Promise<number> {
@@ -30,6 +244,11 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
 /** Every timed path of a built space, in milliseconds, and the service's memory after them. */
 async function measure(origin: string, built: Built): Promise<{ times: Map<string, number>; bare: number }> {
   const times = new Map<string, number>();
+  // First, while the project's sources are as the plans were made from them.
+  const plans = [...built.newPlans];
+  times.set('schedule plan first save', await timed(() => call(origin, '/api/scheduling/save', { plan: plans.shift() })));
+  let weld = built.lonelyWeld;
+  times.set('one weld saved into a project of one weld', await timed(async () => { weld = await call(origin, '/api/manufacturing/records', { ...weld, notes: `修改 ${weld.revision}` }); }));
   let wwi = built.wwi;
   times.set('WWI save', await timed(async () => { wwi = await call(origin, '/api/welding/instructions', { record: { ...wwi, changeReason: `第 ${wwi.revision} 次修改` }, joints: [] }); }));
   times.set('WWI check', await timed(() => call(origin, '/api/welding/check', { id: wwi.id, revision: wwi.revision })));
@@ -72,7 +291,7 @@ function goal(line: string, met: boolean): void {
 }
 
 const results = new Map<string, { times: Map<string, number>; bare: number; memory: { rssMb: number; peakMb: number }; built: Built }>();
-for (const size of [S, M]) {
+for (const size of SIZES) {
   const dir = tempDir('kelvane-bench-');
   try {
     const began = performance.now();
@@ -92,17 +311,35 @@ for (const size of [S, M]) {
 
 const small = results.get('S')!;
 const middle = results.get('M')!;
-console.log('\npath: S / M — M ÷ S (goal ≤ 1.5)');
+const large = results.get('L');
+// The plans are of the first project, which grows with the space, as does the Snapshot; every
+// other path is of a record and a project that stay the same size.
+const GROWING = new Set(['schedule plan first save', 'schedule save', 'GET /api/snapshot unchanged', 'GET /api/snapshot after a write']);
+console.log(`\npath: S / M${large ? ' / L' : ''} — M ÷ S (goal ≤ 1.5)${large ? ', L ÷ S (goal ≤ 2)' : ''}`);
 for (const [path, atS] of small.times) {
   if (path === 'GET /api/snapshot unchanged') continue;
   const atM = middle.times.get(path)!;
-  goal(`${path}: ${atS.toFixed(1)} / ${atM.toFixed(1)} ms — ${(atM / atS).toFixed(2)}`, atM / atS <= 1.5);
+  const atL = large?.times.get(path);
+  const figures = `${atS.toFixed(1)} / ${atM.toFixed(1)}${atL === undefined ? '' : ` / ${atL.toFixed(1)}`} ms — ${(atM / atS).toFixed(2)}${atL === undefined ? '' : `, ${(atL / atS).toFixed(2)}`}`;
+  if (GROWING.has(path)) console.log(`${path}: ${figures} (grows with the space)`);
+  else goal(`${path}: ${figures}`, atM / atS <= 1.5 && (atL === undefined || atL / atS <= 2));
 }
+// Linear in the project's work list: its welds grow 5× from S to M and from M to L.
+const planGrowth = (from: typeof small, to: typeof small, name: string): void => {
+  const ratio = to.times.get('schedule plan first save')! / from.times.get('schedule plan first save')!;
+  const welds = (size: Size) => size.weldsPerProject;
+  const sizeOf = (result: typeof small) => SIZES.find((size) => results.get(size.name) === result)!;
+  const exponent = Math.log(ratio) / Math.log(welds(sizeOf(to)) / welds(sizeOf(from)));
+  goal(`schedule plan first save growth exponent in its project's welds, ${name}: ${exponent.toFixed(2)} (goal ≤ 1.1)`, exponent <= 1.1);
+};
+planGrowth(small, middle, 'S to M');
+if (large) planGrowth(middle, large, 'M to L');
 for (const [name, result] of results) {
   const unchanged = result.times.get('GET /api/snapshot unchanged')!;
   goal(`GET /api/snapshot unchanged at ${name}: ${unchanged.toFixed(1)} ms, a bare server answering the same ${(result.built.bytes / 1048576).toFixed(1)} MB ${result.bare.toFixed(1)} ms — ${(unchanged / result.bare).toFixed(2)} (goal ≤ 1.5)`, unchanged / result.bare <= 1.5);
 }
 console.log(`service memory at S: ${small.memory.rssMb.toFixed(0)} MB resident, peak ${small.memory.peakMb.toFixed(0)} MB`);
+if (large) console.log(`service memory at L: ${large.memory.rssMb.toFixed(0)} MB resident, peak ${large.memory.peakMb.toFixed(0)} MB`);
 goal(`service memory at M: ${middle.memory.rssMb.toFixed(0)} MB resident, peak ${middle.memory.peakMb.toFixed(0)} MB (goal peak ≤ 400 MB)`, middle.memory.peakMb <= 400);
 
 // The work-instruction save on one product as its welds grow: the time should grow no faster

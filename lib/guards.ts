@@ -1,3 +1,5 @@
+import { keptTreeIndex } from './domain/tree-index.ts';
+
 /** A JSON object: not null, not a list. */
 export const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -7,6 +9,19 @@ export const recordOf = (value: unknown): Record<string, unknown> => (isPlainObj
 
 /** The JSON objects of a value that is a list; nothing for anything else. */
 export const listOf = (value: unknown): Array<Record<string, unknown>> => (Array.isArray(value) ? value.filter(isPlainObject) : []);
+
+/**
+ * The JSON objects of a list as `listOf` gives them, but the very list when it holds nothing
+ * else: what is kept for that list (the store's tree index) is found again through it. The
+ * list may be the store's own, so it is handed out read-only.
+ */
+export function sameListOf(value: unknown): ReadonlyArray<Record<string, unknown>> {
+  if (!Array.isArray(value)) return [];
+  // A list that carries a kept index is the store's list of records: nothing else in it, and
+  // looking at each of its tens of thousands of entries on every request would cost a scan.
+  if (keptTreeIndex(value)) return value as ReadonlyArray<Record<string, unknown>>;
+  return value.every(isPlainObject) ? value : value.filter(isPlainObject);
+}
 
 /** The value when it is a text, else the empty text. */
 export const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');

@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { ancestors, descendants, isArchived, nodesBelow, numberKey, parentKind, pqrVersions, recordPath } from './manufacturing-record.ts';
+import { treeIndex } from './tree-index.ts';
 
 const tree = [
   { id: 'j1', kind: 'project', parentId: null, number: 'J1', name: 'Plant', status: 'active' },
@@ -63,9 +64,18 @@ test('what lies below a node: kept for a frozen list, found afresh for a list th
     { name: 'a weld', id: 'w1', expected: [] },
   ];
   const frozen = Object.freeze([...tree]);
+  const index = treeIndex(tree);
   for (const { name, id, expected } of cases) {
     assert.deepEqual(nodesBelow(id, tree).map((record) => record.id), expected, name);
     assert.deepEqual(nodesBelow(id, frozen).map((record) => record.id), expected, `${name} (frozen list)`);
+    assert.deepEqual(nodesBelow(id, index).map((record) => record.id), expected, `${name} (an index of the list)`);
+  }
+  // The list order, not the order the children are found in.
+  const shuffled = [tree[3], tree[5], tree[0], tree[2], tree[4], tree[1]];
+  assert.deepEqual(nodesBelow('j1', treeIndex(shuffled)).map((record) => record.id), ['w1', 'c1', 'p1']);
+  for (const record of tree) {
+    assert.deepEqual(ancestors(record, index), ancestors(record, tree), `the walk up from ${record.id} over an index`);
+    assert.equal(isArchived(record, index), isArchived(record, tree), `archived through ${record.id}'s parents over an index`);
   }
   assert.equal(nodesBelow('j1', frozen), nodesBelow('j1', frozen), 'a frozen list: the very same answer');
   const open = tree.map((record) => ({ ...record }));

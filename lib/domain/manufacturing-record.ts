@@ -1,4 +1,5 @@
-import { norm, uid } from './identity.ts';
+import { uid } from './identity.ts';
+import { indexedAncestors, keptTreeIndex, type TreeIndex } from './tree-index.ts';
 import { compareNames } from './canonical.ts';
 import { emptyRequirement, type Requirement } from './requirement-record.ts';
 
@@ -71,14 +72,7 @@ export function parentKind(kind: unknown): ManufacturingKind | null {
   return index > 0 ? MANUFACTURING_KINDS[index - 1] : null;
 }
 
-/**
- * The uniqueness key of a project-tree node: numbers are unique per node kind under
- * one parent, compared in normalised form, so "W-01" and "w－01" under one component collide.
- */
-export function numberKey(record: { kind?: unknown; parentId?: unknown; number?: unknown }): string {
-  const parent = typeof record.parentId === 'string' ? record.parentId : '';
-  return `${String(record.kind ?? '')}:${parent}:${norm(String(record.number ?? ''))}`;
-}
+export { numberKey } from './tree-index.ts';
 
 interface ParentIndex {
   length: number;
@@ -108,15 +102,30 @@ function findParent<T extends TreeNode>(records: readonly T[], id: string, index
   return { found: fresh.byId.get(id)?.node as T | undefined, index: fresh };
 }
 
-/** A node's parents, the top first. The walk stops at a missing parent or a cycle and never returns the node itself. */
-export function ancestors<T extends TreeNode>(node: TreeNode, records: readonly T[]): T[] {
-  let index = parentIndexes.get(records) ?? buildParentIndex(records);
+/** The list a walk goes over, or the index of it. */
+export type TreeSource<T extends TreeNode> = readonly T[] | TreeIndex;
+
+const isIndex = (source: TreeSource<TreeNode>): source is TreeIndex => !Array.isArray(source);
+
+/** The index to walk by: the one handed in, or the one kept with the list; undefined for any other list. */
+const indexOf = (source: TreeSource<TreeNode>): TreeIndex | undefined => (isIndex(source) ? source : keptTreeIndex(source));
+
+/**
+ * A node's parents, the top first. The walk stops at a missing parent or a cycle and never
+ * returns the node itself. Over an index (handed in, or kept with the store's list) it looks
+ * each parent up there; over any other list through an id index checked against the list.
+ */
+export function ancestors<T extends TreeNode>(node: TreeNode, source: TreeSource<T>): T[] {
+  const index = indexOf(source);
+  if (index) return indexedAncestors(node as never, index) as unknown as T[];
+  const records = source as readonly T[];
+  let parents = parentIndexes.get(records) ?? buildParentIndex(records);
   const seen = new Set([node.id]);
   const result: T[] = [];
   const lookUp = (parentId: unknown): T | undefined => {
     if (typeof parentId !== 'string') return undefined;
-    const step = findParent(records, parentId, index);
-    index = step.index;
+    const step = findParent(records, parentId, parents);
+    parents = step.index;
     return step.found;
   };
   let parent = lookUp(node.parentId);
@@ -128,13 +137,20 @@ export function ancestors<T extends TreeNode>(node: TreeNode, records: readonly 
   return result;
 }
 
-// What lies below a node, per frozen list and node id. A frozen list (the store hands out
-// one per kind until the kind changes) can never change, so what is found below a project or
-// a product once serves every later request over the same list.
+// What lies below a node, per frozen list and node id, for a frozen list that carries no
+// index of its own: such a list can never change, so what is found below a project or a
+// product once serves every later request over the same list.
 const belowLists = new WeakMap<readonly TreeNode[], Map<string, readonly TreeNode[]>>();
 
-/** Every node that has the node of this id among its ancestors, in list order: a read-only list. */
-export function nodesBelow<T extends TreeNode>(id: string, records: readonly T[]): readonly T[] {
+/**
+ * Every node that has the node of this id among its ancestors, in list order: a read-only
+ * list. Over an index it is found through each node's children, not by walking every node
+ * of the space up the tree.
+ */
+export function nodesBelow<T extends TreeNode>(id: string, source: TreeSource<T>): readonly T[] {
+  const index = indexOf(source);
+  if (index) return index.below(id) as unknown as readonly T[];
+  const records = source as readonly T[];
   const frozen = Object.isFrozen(records);
   const known = frozen ? belowLists.get(records)?.get(id) : undefined;
   if (known) return known as readonly T[];
@@ -148,17 +164,17 @@ export function nodesBelow<T extends TreeNode>(id: string, records: readonly T[]
 }
 
 /** Every node that has this node among its ancestors, in list order. */
-export function descendants<T extends TreeNode>(node: TreeNode, records: readonly T[]): T[] {
-  return [...nodesBelow(node.id, records)];
+export function descendants<T extends TreeNode>(node: TreeNode, source: TreeSource<T>): T[] {
+  return [...nodesBelow(node.id, source)];
 }
 
-export function isArchived(node: TreeNode, records: readonly TreeNode[]): boolean {
-  return node.status === 'archived' || ancestors(node, records).some((parent) => parent.status === 'archived');
+export function isArchived(node: TreeNode, source: TreeSource<TreeNode>): boolean {
+  return node.status === 'archived' || ancestors(node, source).some((parent) => parent.status === 'archived');
 }
 
 /** "J1 Plant / P1 Tank / C1 Shell / W1 Root": number and name of every level, top first. */
-export function recordPath(node: TreeNode, records: readonly TreeNode[]): string {
-  return [...ancestors(node, records), node].map((item) => `${String(item.number ?? '')} ${String(item.name ?? '')}`).join(' / ');
+export function recordPath(node: TreeNode, source: TreeSource<TreeNode>): string {
+  return [...ancestors(node, source), node].map((item) => `${String(item.number ?? '')} ${String(item.name ?? '')}`).join(' / ');
 }
 
 export interface ManufacturingGroup<T> {

@@ -3,6 +3,8 @@ import { localDateText } from '../domain/calendar-date.ts';
 import { ancestors, isArchived } from '../domain/manufacturing-record.ts';
 import type { PlainRecord } from '../domain/space-view.ts';
 import { isObject } from '../domain/record-checks.ts';
+import { sameListOf } from '../guards.ts';
+import { findById, keptTreeIndex } from '../domain/tree-index.ts';
 import { qualificationState } from '../welder-qualification/state.ts';
 import { worklistData } from '../engine/worklist-record.ts';
 import { routeWorklistComparison } from './route-source.ts';
@@ -43,7 +45,8 @@ const listOf = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const blank = (value: unknown): boolean => textOf(value).trim() === '';
 const stringsOf = (value: unknown): string[] => (Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : []);
-const records = (snapshot: PlainRecord): PlainRecord[] => listOf(isObject(snapshot.manufacturing) ? snapshot.manufacturing.records : undefined);
+// The store's own list where it is one, so the walks go through the index kept with it.
+const records = (snapshot: PlainRecord): readonly PlainRecord[] => sameListOf(isObject(snapshot.manufacturing) ? snapshot.manufacturing.records : undefined);
 // Every machine must sort a context alike: a context frozen on one and collected again on
 // another after a restore must give the same canonical text, so the pinned comparator.
 const byId = (a: PlainRecord, b: PlainRecord): number => compareNames(textOf(a.id), textOf(b.id));
@@ -81,7 +84,7 @@ function stepIssues(step: PlainRecord, route: PlainRecord, snapshot: PlainRecord
   const tree = records(snapshot);
   const planning = planningData(snapshot);
   const targets = stringsOf(step.targetIds);
-  if (targets.some((target) => { const record = tree.find((entry) => entry.id === target); return record !== undefined && isArchived(record as never, tree as never); })) {
+  if (targets.some((target) => { const record = findById(tree, target); return record !== undefined && isArchived(record as never, tree as never); })) {
     add('所关联制造对象已归档', { field: 'targetIds' });
   }
   if (typeof step.sourceReleaseId === 'string') {
@@ -98,11 +101,11 @@ function stepIssues(step: PlainRecord, route: PlainRecord, snapshot: PlainRecord
     add('外协工序需要关联已核实的外协资源', { field: 'resourceIds' });
   }
   for (const pqrId of stringsOf(step.pqrIds)) {
-    const pqr = listOf(snapshot.pqrs).find((entry) => entry.id === pqrId);
+    const pqr = sameListOf(snapshot.pqrs).find((entry) => entry.id === pqrId);
     if (pqr && (pqr.status !== 'reviewed' || pqr.testsPassed !== true)) add(`PQR ${textOf(pqr.number)} 的报告或范围尚未确认`, { field: 'pqrIds' });
   }
   for (const qualificationId of stringsOf(step.qualificationIds)) {
-    const qualification = listOf(snapshot.qualifications).find((entry) => entry.id === qualificationId);
+    const qualification = sameListOf(snapshot.qualifications).find((entry) => entry.id === qualificationId);
     if (qualification && !qualificationUsable(qualification, snapshot, asOf)) add(`资格 ${textOf(qualification.number)} 或对应人员状态需要复核`, { field: 'qualificationIds' });
   }
   const wpsRelease = typeof step.wpsReleaseId === 'string' ? step.wpsReleaseId : null;
@@ -145,7 +148,7 @@ export function releaseIssueDetails(record: PlainRecord, snapshot: PlainRecord, 
     return issues;
   }
   const tree = records(snapshot);
-  const product = tree.find((entry) => entry.id === record.productId);
+  const product = findById(tree, record.productId);
   if (product && isArchived(product as never, tree as never)) issues.push({ label: '基本信息', message: '产品或上级项目已归档', field: 'productId' });
   const steps = listOf(record.steps);
   if (steps.length === 0) issues.push({ label: '基本信息', message: '路线至少需要一道工序', field: 'steps' });
@@ -177,12 +180,18 @@ export function collectContext(record: PlainRecord, snapshot: PlainRecord): Rele
     if (listOf(scoped.documents).some((document) => documentIds.has(document.id))) targetIds.add(scoped.id);
   }
   const chosen = new Set<unknown>(targetIds);
-  for (const target of tree.filter((entry) => targetIds.has(entry.id))) for (const parent of ancestors(target as never, tree as never) as unknown as PlainRecord[]) chosen.add(parent.id);
-  const manufacturing = tree.filter((entry) => chosen.has(entry.id));
+  // Through the store's index where the list carries one (its ids are unique, and the
+  // records are sorted by id below): a route names a few records of a space of thousands.
+  const index = keptTreeIndex(tree);
+  const withIds = (ids: Set<unknown>): PlainRecord[] => (index
+    ? [...ids].flatMap((id) => { const found = index.byId.get(id); return found ? [found] : []; })
+    : tree.filter((entry) => ids.has(entry.id)));
+  for (const target of withIds(targetIds)) for (const parent of ancestors(target as never, (index ?? tree) as never) as unknown as PlainRecord[]) chosen.add(parent.id);
+  const manufacturing = withIds(chosen);
   const named = (member: string): Set<unknown> => new Set(steps.flatMap((step) => stringsOf(step[member])));
-  const pick = (list: PlainRecord[], ids: Set<unknown>): PlainRecord[] => structuredClone(list.filter((entry) => ids.has(entry.id))).sort(byId);
-  const pqrs = pick(listOf(snapshot.pqrs), named('pqrIds'));
-  const qualifications = pick(listOf(snapshot.qualifications), named('qualificationIds'));
+  const pick = (list: unknown, ids: Set<unknown>): PlainRecord[] => (ids.size === 0 ? [] : structuredClone(listOf(list).filter((entry) => ids.has(entry.id))).sort(byId));
+  const pqrs = pick(snapshot.pqrs, named('pqrIds'));
+  const qualifications = pick(snapshot.qualifications, named('qualificationIds'));
   const standardIds = new Set<unknown>();
   const source = isObject(record.worklistSource) ? record.worklistSource : {};
   for (const standard of listOf(source.standards)) standardIds.add(standard.id);
@@ -194,9 +203,9 @@ export function collectContext(record: PlainRecord, snapshot: PlainRecord): Rele
   context.manufacturing = structuredClone(manufacturing).sort(byId);
   context.resources = pick(planningData(snapshot).resources, named('resourceIds'));
   context.pqrs = pqrs;
-  context.standards = pick(listOf(snapshot.standards), standardIds);
+  context.standards = pick(snapshot.standards, standardIds);
   context.qualifications = qualifications;
-  context.welders = pick(listOf(snapshot.welders), new Set(qualifications.map((qualification) => qualification.welderId)));
+  context.welders = pick(snapshot.welders, new Set(qualifications.map((qualification) => qualification.welderId)));
   context.operationReleaseIds = [...new Set(steps.map((step) => step.sourceReleaseId).filter((value): value is string => typeof value === 'string'))]
     .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   if (wpsReleaseIds.size > 0) context.wpsReleases = pick(wpsData(snapshot).releases, wpsReleaseIds);

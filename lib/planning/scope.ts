@@ -1,11 +1,10 @@
 import { ancestors, manufacturingData, nodesBelow } from '../domain/manufacturing-record.ts';
 import type { PlainRecord } from '../domain/space-view.ts';
+import { keptTreeIndex } from '../domain/tree-index.ts';
+import { listOf, sameListOf } from '../guards.ts';
 
 type Node = PlainRecord & { id: string };
 
-const isEntry = (entry: unknown): entry is PlainRecord => typeof entry === 'object' && entry !== null && !Array.isArray(entry);
-// A list of records only is taken as it is, so what is kept for that very list is found again.
-const listOf = (value: unknown): readonly PlainRecord[] => (Array.isArray(value) ? (value.every(isEntry) ? value : value.filter(isEntry)) : []);
 
 /**
  * The manufacturing records a route may work on and cite: its product's parents (the top
@@ -13,13 +12,16 @@ const listOf = (value: unknown): readonly PlainRecord[] => (Array.isArray(value)
  * missing from the space.
  */
 export function routeScope(route: PlainRecord, snapshot: { manufacturing?: unknown }): PlainRecord[] {
-  const records = listOf(manufacturingData(snapshot as { manufacturing?: { records?: PlainRecord[] } }).records) as Node[];
-  const product = records.find((record) => record.id === route.productId && record.kind === 'product');
-  if (!product) return [];
-  // Through what is kept below the product: a product of thousands of welds would otherwise
-  // walk every record of the space up the tree on every request.
-  const below = nodesBelow(product.id, records).filter((record) => record !== product);
-  return [...ancestors(product, records), product, ...below];
+  const records = sameListOf(manufacturingData(snapshot as { manufacturing?: { records?: PlainRecord[] } }).records) as readonly Node[];
+  // Through the store's index where the list carries one: a product of thousands of welds
+  // would otherwise walk every record of the space up the tree on every request.
+  const index = keptTreeIndex(records);
+  const found = index ? index.byId.get(route.productId) as Node | undefined : records.find((record) => record.id === route.productId && record.kind === 'product');
+  if (!found || found.kind !== 'product') return [];
+  const product = found;
+  const source = index ?? records;
+  const below = nodesBelow(product.id, source).filter((record) => record !== product) as Node[];
+  return [...ancestors(product, source) as Node[], product, ...below];
 }
 
 /**

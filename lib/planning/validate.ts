@@ -9,6 +9,7 @@ import { planningData } from './data.ts';
 import { validateGraph } from './graph.ts';
 import { ROUTE_FIELDS, ROUTE_STATUSES, ROUTE_STEP_LIMIT, STEP_FIELDS } from './routes.ts';
 import { routeDocuments, routeScope } from './scope.ts';
+import { findById } from '../domain/tree-index.ts';
 import { dependencyIssues } from './steps.ts';
 import { validateSpec, validateSystemOperationSource } from './validate-records.ts';
 
@@ -18,27 +19,43 @@ const TARGET_KINDS: ReadonlySet<unknown> = new Set(['product', 'component', 'wel
 const listOf = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter(isObject) : []);
 const idsOf = (records: readonly PlainRecord[]): Set<unknown> => new Set(records.map((record) => record.id));
 
-/** What a route's steps may refer to in the space, looked up once per route. */
+/** What a route's steps may refer to in the space, each looked up when a step first names one. */
 interface RouteReferences {
-  targets: Set<unknown>;
-  documents: Set<unknown>;
-  operationReleases: Set<unknown>;
-  resources: Set<unknown>;
-  pqrs: Set<unknown>;
-  qualifications: Set<unknown>;
-  wpsReleases: Set<unknown>;
+  targets(): Set<unknown>;
+  documents(): Set<unknown>;
+  operationReleases(): Set<unknown>;
+  resources(): Set<unknown>;
+  pqrs(): Set<unknown>;
+  qualifications(): Set<unknown>;
+  wpsReleases(): Set<unknown>;
+}
+
+const once = <T>(make: () => T): (() => T) => {
+  let made: { value: T } | null = null;
+  return () => (made ??= { value: make() }).value;
+};
+
+// The ids of a frozen list, made once per list: the store hands out one frozen list per kind
+// until that kind changes, so a route save in a space of thousands of PQRs does not gather
+// every PQR id again. A list that may still change is read afresh.
+const frozenIds = new WeakMap<readonly unknown[], Set<unknown>>();
+function idsOfList(value: unknown): Set<unknown> {
+  if (!Array.isArray(value) || !Object.isFrozen(value)) return idsOf(listOf(value));
+  let ids = frozenIds.get(value);
+  if (!ids) frozenIds.set(value, ids = idsOf(listOf(value)));
+  return ids;
 }
 
 function routeReferences(route: PlainRecord, snapshot: PlainRecord): RouteReferences {
-  const planning = planningData(snapshot);
+  const planning = once(() => planningData(snapshot));
   return {
-    targets: idsOf(routeScope(route, snapshot).filter((record) => TARGET_KINDS.has(record.kind))),
-    documents: idsOf(routeDocuments(route, snapshot)),
-    operationReleases: idsOf(planning.releases.filter((release) => isObject(release.record) && release.record.kind === 'operation')),
-    resources: idsOf(planning.resources),
-    pqrs: idsOf(listOf(snapshot.pqrs)),
-    qualifications: idsOf(listOf(snapshot.qualifications)),
-    wpsReleases: idsOf(wpsData(snapshot).releases.filter((release) => isObject(release.record) && release.record.status === 'released')),
+    targets: once(() => idsOf(routeScope(route, snapshot).filter((record) => TARGET_KINDS.has(record.kind)))),
+    documents: once(() => idsOf(routeDocuments(route, snapshot))),
+    operationReleases: once(() => idsOf(planning().releases.filter((release) => isObject(release.record) && release.record.kind === 'operation'))),
+    resources: once(() => idsOf(planning().resources)),
+    pqrs: once(() => idsOfList(snapshot.pqrs)),
+    qualifications: once(() => idsOfList(snapshot.qualifications)),
+    wpsReleases: once(() => idsOf(wpsData(snapshot).releases.filter((release) => isObject(release.record) && release.record.status === 'released'))),
   };
 }
 
@@ -68,9 +85,9 @@ function validateStep(step: unknown, template: boolean, references: RouteReferen
   if (typeof step.outsourced !== 'boolean') throw new UserError('外协标识无效');
   if (step.sourceReleaseId !== null) {
     id(step.sourceReleaseId);
-    if (!references.operationReleases.has(step.sourceReleaseId)) throw new UserError(`工序 ${code} 采用的工序库版次不存在`);
+    if (!references.operationReleases().has(step.sourceReleaseId)) throw new UserError(`工序 ${code} 采用的工序库版次不存在`);
   }
-  const bound = (member: (typeof BINDING_LISTS)[number], known: Set<unknown>): boolean => (step[member] as string[]).every((entry) => known.has(entry));
+  const bound = (member: (typeof BINDING_LISTS)[number], known: () => Set<unknown>): boolean => (step[member] as string[]).every((entry) => known().has(entry));
   if (!bound('targetIds', references.targets)) throw new UserError(`工序 ${code} 引用了其他产品或不存在的部件／焊缝`);
   if (!bound('resourceIds', references.resources)) throw new UserError(`工序 ${code} 的设备、工装或外协资源不存在`);
   if (!bound('pqrIds', references.pqrs)) throw new UserError(`工序 ${code} 的 PQR 不存在或不属于本空间`);
@@ -78,12 +95,12 @@ function validateStep(step: unknown, template: boolean, references: RouteReferen
   if (!bound('documentIds', references.documents)) throw new UserError(`工序 ${code} 的技术文件不属于本产品`);
   if (step.wpsDocumentId !== null) {
     id(step.wpsDocumentId);
-    if (!references.documents.has(step.wpsDocumentId)) throw new UserError(`工序 ${code} 的外部 WPS 文件不存在`);
+    if (!references.documents().has(step.wpsDocumentId)) throw new UserError(`工序 ${code} 的外部 WPS 文件不存在`);
   }
   if (step.wpsReleaseId !== undefined && step.wpsReleaseId !== null) {
     id(step.wpsReleaseId, 'WPS 定版标识');
     if (step.wpsDocumentId !== null) throw new UserError(`工序 ${code} 只能选择一种 WPS 来源`);
-    if (!references.wpsReleases.has(step.wpsReleaseId)) throw new UserError(`工序 ${code} 的 WPS 定版不存在或不属于本空间`);
+    if (!references.wpsReleases().has(step.wpsReleaseId)) throw new UserError(`工序 ${code} 的 WPS 定版不存在或不属于本空间`);
   }
 }
 
@@ -114,8 +131,9 @@ export function validatePlan(record: unknown, snapshot: unknown, restoring = fal
   text(record.notes, '路线技术说明', false, 20000);
   id(record.productId, '产品标识');
   const view: PlainRecord = isObject(snapshot) ? snapshot : {};
-  const products = listOf(isObject(view.manufacturing) ? view.manufacturing.records : undefined);
-  if (!products.some((entry) => entry.id === record.productId && entry.kind === 'product')) throw new UserError('路线所属产品不存在或不属于本空间');
+  if (findById(isObject(view.manufacturing) ? view.manufacturing.records : undefined, record.productId, (entry) => entry.kind === 'product') === undefined) {
+    throw new UserError('路线所属产品不存在或不属于本空间');
+  }
   array(record.steps, '路线工序', ROUTE_STEP_LIMIT);
   validateRouteWorklistSource(record);
   if (templateMode && (record.worklistSource !== undefined || record.steps.some((step) => isObject(step) && step.worklistItemId !== undefined))) {

@@ -214,6 +214,17 @@ export function boardWeldIds(task: Pick<BoardTask, 'weldIds' | 'source'>): strin
   return [];
 }
 
+/** Every entry of each id, in list order, made in one pass. */
+function entriesById(list: readonly PlainRecord[]): Map<unknown, PlainRecord[]> {
+  const byId = new Map<unknown, PlainRecord[]>();
+  for (const entry of list) {
+    const same = byId.get(entry.id);
+    if (same) same.push(entry);
+    else byId.set(entry.id, [entry]);
+  }
+  return byId;
+}
+
 /**
  * A new board project and its tasks built from a manufacturing project; nothing is stored.
  * @throws UserError "项目不存在"
@@ -227,10 +238,16 @@ export function importBoardProject(snapshot: unknown, projectId: string): { proj
   const generated = generatedTasks(snapshot, projectId, 'component');
   const newIds = new Map(generated.map((task) => [task.id, uid()]));
   const items = worklistData(recordOf(snapshot)).items as PlainRecord[];
+  // A generated task names one weld or one item: its entries are looked up, not searched
+  // for among every record of the space for each of a project's thousands of tasks.
+  const recordsOfId = entriesById(records);
+  const itemsOfId = entriesById(items);
+  const entriesOf = (list: readonly PlainRecord[], byId: Map<unknown, PlainRecord[]>, ids: readonly string[]): PlainRecord[] =>
+    (ids.length === 1 ? [...(byId.get(ids[0]) ?? [])] : list.filter((entry) => ids.includes(entry.id as string)));
   const tasks = generated.map((task): BoardTask => {
     const label = [task.number, task.name].filter((part) => part.trim() !== '').join(' · ');
     const ids = [...task.source.ids];
-    const inputs = task.source.kind === 'weld' ? records.filter((entry) => ids.includes(entry.id as string)) : items.filter((entry) => ids.includes(entry.id as string));
+    const inputs = task.source.kind === 'weld' ? entriesOf(records, recordsOfId, ids) : entriesOf(items, itemsOfId, ids);
     // A weld's plan name already carries its number ("筒体纵缝 · A1"), so the board names it by
     // number and name once. The source keeps its label as imported before: a stored board
     // compares it to tell a changed source, and a new wording is no change of the weld.

@@ -5,6 +5,7 @@
 import { canonical, compareNames } from '../domain/canonical.ts';
 import { manufacturingData, nodesBelow } from '../domain/manufacturing-record.ts';
 import type { PlainRecord } from '../domain/space-view.ts';
+import { treeIndex } from '../domain/tree-index.ts';
 import { listOf, recordOf, textOf } from '../guards.ts';
 import { newMeta } from '../workflow/meta.ts';
 import { worklistData } from '../engine/worklist-record.ts';
@@ -83,14 +84,23 @@ export function splitSkills(text: string): string[] {
 
 function projectRecords(snapshot: unknown, projectId: string): PlainRecord[] {
   const records = manufacturingData(recordOf(snapshot) as never).records as PlainRecord[];
-  return [...nodesBelow(projectId, records as Array<PlainRecord & { id: string }>)];
+  return [...nodesBelow(projectId, treeIndex(records))] as unknown as PlainRecord[];
+}
+
+/** The first entry of each id, as a search of the list finds it, made in one pass. */
+function firstById(list: readonly PlainRecord[]): Map<unknown, PlainRecord> {
+  const found = new Map<unknown, PlainRecord>();
+  for (const entry of list) if (!found.has(entry.id)) found.set(entry.id, entry);
+  return found;
 }
 
 /** The tasks generated from the project's time summary and routes, in the summary's order. */
 export function generatedTasks(snapshot: unknown, projectId: string, grouping: Grouping): PlanTask[] {
   const data = recordOf(snapshot);
   const records = manufacturingData(data as never).records as PlainRecord[];
-  const items = worklistData(data).items as PlainRecord[];
+  // Looked up by id, not searched for each of a project's thousands of rows.
+  const recordsById = treeIndex(records).byId;
+  const itemsById = firstById(worklistData(data).items as PlainRecord[]);
   const groups = new Map<string, TimeRow[]>();
   for (const row of projectTime(data, projectId).rows) {
     const key = `${row.kind}_${row.id}`;
@@ -101,10 +111,10 @@ export function generatedTasks(snapshot: unknown, projectId: string, grouping: G
   const tasks: PlanTask[] = [];
   for (const [key, rows] of groups) {
     const first = rows[0];
-    const weld = first.kind === 'weld' ? records.find((record) => record.id === first.id) : undefined;
-    const item = first.kind === 'item' ? items.find((entry) => entry.id === first.id) : undefined;
+    const weld = first.kind === 'weld' ? recordsById.get(first.id) : undefined;
+    const item = first.kind === 'item' ? itemsById.get(first.id) : undefined;
     const parentId = weld ? weld.parentId : item?.targetId;
-    const parent = records.find((record) => record.id === parentId);
+    const parent = recordsById.get(parentId);
     const issues: string[] = [];
     for (const row of rows) for (const issue of row.issues) addOnce(issues, issue);
     let group = recordLabel(parent);
@@ -138,10 +148,10 @@ function applyRoutes(data: PlainRecord, projectId: string, tasks: PlanTask[]): v
     const covered = new Map<unknown, PlanTask[]>();
     for (const step of steps) {
       const spec = recordOf(step.spec);
-      const targets = Array.isArray(step.targetIds) ? step.targetIds : [];
+      const targets = new Set<unknown>(Array.isArray(step.targetIds) ? step.targetIds : []);
       covered.set(step.id, tasks.filter((task) =>
         (task.source.kind === 'item' && typeof step.worklistItemId === 'string' && task.source.ids.includes(step.worklistItemId))
-        || (task.source.kind === 'weld' && spec.category === '焊接' && targets.includes(task.source.ids[0]))));
+        || (task.source.kind === 'weld' && spec.category === '焊接' && targets.has(task.source.ids[0]))));
     }
     steps.forEach((step, index) => {
       const before = Array.isArray(step.predecessors) ? step.predecessors : index > 0 ? [steps[index - 1].id] : [];
@@ -168,7 +178,7 @@ const byId = (a: PlainRecord, b: PlainRecord): number => compareNames(textOf(a.i
 export function scheduleSourceBasis(snapshot: unknown, projectId: string): string {
   const data = recordOf(snapshot);
   const all = manufacturingData(data as never).records as PlainRecord[];
-  const below = new Set<unknown>(nodesBelow(projectId, all as Array<PlainRecord & { id: string }>));
+  const below = new Set<unknown>(nodesBelow(projectId, treeIndex(all)));
   const records = all.filter((record) => record.id === projectId || below.has(record));
   const ids = new Set(records.map((record) => record.id));
   const weldIds = (wps: PlainRecord): unknown[] => {

@@ -9,7 +9,7 @@ import { canonical } from '../domain/canonical.ts';
 import { norm } from '../domain/identity.ts';
 import { isObject } from '../domain/record-checks.ts';
 import type { PlainRecord } from '../domain/space-view.ts';
-import { indexedAncestors, treeIndex } from '../domain/tree-index.ts';
+import { findById, indexedAncestors, keptTreeIndex, treeIndex } from '../domain/tree-index.ts';
 import { wpsData } from '../engine/wps-record.ts';
 import { textOf } from '../guards.ts';
 import { smawFieldConflicts } from '../rules/nb47014-2023/production-stage.ts';
@@ -109,15 +109,19 @@ const EDITORS: ReadonlyArray<readonly [string, string]> = [['preparedBy', '编�
 export function checkWwi(w: PlainRecord, snapshot: unknown, documents: readonly StoredDocument[], jointFigureIssue: JointFigureIssue): WwiCheck {
   validateInstructionUnits(w);
   const records = treeRecordsOf(snapshot);
-  const product = records.find((record) => record.kind === 'product' && record.id === w.productId);
+  const product = findById(records, w.productId, (record) => record.kind === 'product');
   if (!product) throw new UserError('所属产品不存在或跨空间');
   const index = treeIndex(records);
-  const above = new Set(indexedAncestors(product, index).map((parent) => parent.id));
+  const parents = indexedAncestors(product, index);
+  const above = new Set(parents.map((parent) => parent.id));
+  // The store's list carries its index, whose ids are unique: the product's branch is taken
+  // from it instead of walking every record of the space up the tree.
+  const kept = keptTreeIndex(records);
   const form = isObject(w.form) ? w.form : undefined;
   const layoutId = form?.layoutId;
   const context: WwiContext = {
     product: copy(product),
-    records: copy(records.filter((record) => record.id === product.id || above.has(record.id)
+    records: copy(kept ? kept.inListOrder([product, ...parents, ...kept.below(product.id)]) : records.filter((record) => record.id === product.id || above.has(record.id)
       || indexedAncestors(record, index).some((parent) => parent.id === product.id))),
     standards: copy(listOf(isObject(snapshot) ? snapshot.standards : undefined)),
     welds: [],

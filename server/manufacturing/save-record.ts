@@ -5,7 +5,7 @@ import { UserError } from '../../lib/errors.ts';
 import { canonical } from '../../lib/domain/canonical.ts';
 import { isObject } from '../../lib/domain/record-checks.ts';
 import { validateDocuments, validateRecord, type RequirementValidator } from '../../lib/manufacturing/validate.ts';
-import { indexedAncestors, putIndexed, treeIndex } from '../../lib/domain/tree-index.ts';
+import { indexedAncestors, treeIndex } from '../../lib/domain/tree-index.ts';
 import type { PlainRecord } from '../../lib/domain/space-view.ts';
 import { drawingIsLocked } from '../../lib/welding/drawing-lock.ts';
 import { grooveSection } from '../../lib/domain/weld-basis.ts';
@@ -108,17 +108,15 @@ function storeRecord(store: Store, space: Space, view: Snapshot, input: unknown,
 /**
  * Saves project-tree records one after another inside the caller's transaction. Each
  * save sees every record stored before it, so a batch may name as parent a record it
- * created earlier. The Snapshot is read once and each stored record put into its tree
- * list, which spares a batch of thousands a full read per record; nothing else a save
- * checks changes in between.
+ * created earlier. The Snapshot is read once; after each save the tree list is taken again
+ * from the store, whose kept list carries its index moved along by the write, so no save
+ * copies or indexes the whole tree. Nothing else a save checks changes in between.
  */
 export function createRecordWriter(store: Store, space: Space, validateRequirement: RequirementValidator) {
-  // The store's lists are frozen: the batch keeps a tree list of its own to put its records in.
   const view = store.snapshot(space);
-  view.manufacturing = { ...view.manufacturing, records: [...view.manufacturing.records] };
   return (record: unknown, options: SaveRecordOptions = {}): EntityRecord => {
     const stored = storeRecord(store, space, view, record, validateRequirement, options);
-    putIndexed(view.manufacturing.records, stored);
+    view.manufacturing = { ...view.manufacturing, records: store.snapshot(space).manufacturing.records };
     return stored;
   };
 }

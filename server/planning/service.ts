@@ -7,6 +7,8 @@ import { id as checkId, text } from '../../lib/domain/field-checks.ts';
 import { isArchived } from '../../lib/domain/manufacturing-record.ts';
 import type { PlainRecord } from '../../lib/domain/space-view.ts';
 import { isObject } from '../../lib/domain/record-checks.ts';
+import { sameListOf } from '../../lib/guards.ts';
+import { findById, keptTreeIndex } from '../../lib/domain/tree-index.ts';
 import { planningData } from '../../lib/planning/data.ts';
 import { cloneSteps } from '../../lib/planning/graph.ts';
 import { entityKind, sameNumber } from '../../lib/planning/records.ts';
@@ -124,8 +126,10 @@ function saveRecord(context: PlanningContext, body: unknown): EntityRecord {
 
 /** No new route work under an archived product or project: neither a save nor a copy. */
 function ensureProductOpen(context: PlanningContext, productId: unknown): void {
-  const tree = listOf(context.snapshot.manufacturing.records);
-  const product = tree.find((entry) => entry.id === productId);
+  // Through the index kept with the store's list: a save does not search or walk the whole tree.
+  const records = context.snapshot.manufacturing.records;
+  const tree = keptTreeIndex(records) ?? sameListOf(records);
+  const product = findById(records, productId);
   if (product && isArchived(product as never, tree as never)) throw new UserError('产品或项目已归档，不能编制路线');
 }
 

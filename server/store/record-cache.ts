@@ -1,6 +1,8 @@
 import type { Connection } from './database.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord } from '../../lib/domain/entity.ts';
+import { adoptTreeIndex, releaseTreeIndex } from '../../lib/domain/tree-index.ts';
+import { createKeptTreeIndex, TREE_KIND, type KeptTreeIndex } from './record-index.ts';
 
 /** One stored row as the cache holds it: the very text stored, and the record parsed from it, frozen. */
 export interface CachedRow {
@@ -22,6 +24,8 @@ interface KindRows {
   records: readonly EntityRecord[] | null;
   /** The UTF-8 bytes of the JSON list of the rows' stored texts in read order, or null until asked for. */
   listBytes: Buffer | null;
+  /** The tree kind's index, built when its records are first asked for and then moved by each write. */
+  tree: KeptTreeIndex | null;
 }
 
 interface Undo {
@@ -87,7 +91,7 @@ class KeptRow implements CachedRow {
   }
 }
 
-const emptyRows = (): KindRows => ({ byId: new Map(), ordered: [], added: [], dropped: new Set(), records: null, listBytes: null });
+const emptyRows = (): KindRows => ({ byId: new Map(), ordered: [], added: [], dropped: new Set(), records: null, listBytes: null, tree: null });
 
 /** The ordered rows without the dropped ones, with the added ones merged in by their order. */
 function mergeRows(ordered: readonly CachedRow[], added: readonly CachedRow[], dropped: ReadonlySet<CachedRow>): CachedRow[] {
@@ -212,6 +216,7 @@ export function createRecordCache(db: Connection): RecordCache {
     return `${Number(entities) + entityChanges - Number(changes)}:${entityChanges}:${version}`;
   };
   const drop = (): void => {
+    for (const kinds of spaces.values()) for (const rows of kinds.values()) if (rows.records) releaseTreeIndex(rows.records);
     spaces = new Map();
     currentKey = '';
     loads++;
@@ -262,8 +267,11 @@ export function createRecordCache(db: Connection): RecordCache {
     let rows = kinds.get(kind);
     if (!rows) kinds.set(kind, rows = emptyRows());
     rows.listBytes = null;
+    // A list handed out stays as it was; the index moves on without it.
+    if (rows.records) releaseTreeIndex(rows.records);
     rows.records = null;
     const previous = rows.byId.get(id);
+    rows.tree?.put(previous, next);
     if (previous) {
       rows.byId.delete(id);
       if (rows.ordered) rows.dropped.add(previous);
@@ -305,7 +313,10 @@ export function createRecordCache(db: Connection): RecordCache {
     records(space, kind) {
       const rows = current(space).get(kind);
       if (!rows) return EMPTY_RECORDS;
-      rows.records ??= Object.freeze(orderedRows(rows).map((row) => row.record));
+      if (!rows.records) {
+        rows.records = Object.freeze(orderedRows(rows).map((row) => row.record));
+        if (kind === TREE_KIND) adoptTreeIndex(rows.records, rows.tree ??= createKeptTreeIndex(rows.byId.values(), compareRows));
+      }
       return rows.records;
     },
     listBytes(space, kind) {
