@@ -5,89 +5,25 @@
 // its memory is its own. Figures are medians of five, each printed beside its goal.
 // Run: npx tsx bench/data-volume.ts [--large]
 import { performance } from 'node:perf_hooks';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer, type Server } from 'node:http';
-import { readFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { createApp, type ServiceApp } from '../server/index.ts';
+import { createServer } from 'node:http';
+import { createApp } from '../server/index.ts';
 import { tempDir } from '../server/test-support/temp-dir.ts';
 import { ledgerEvent } from '../server/test-support/production.ts';
 import { shopSet, confirmedTask, twoProjectBoard } from '../server/test-support/scheduling.ts';
-import { componentRecord, productRecord, projectRecord, weldRecord } from '../lib/manufacturing/test-fixtures.ts';
-import { emptyWeldProduction } from '../lib/engine/weld-production.ts';
 import { variedCatalogue } from '../lib/rules/nb47014-2023/test-catalogue.ts';
-import { newRoute, newRouteStep } from '../lib/planning/routes.ts';
-import { newWwi } from '../lib/welding/wwi-record.ts';
 import { generatedTasks, scheduleSourceBasis } from '../lib/scheduling/tasks.ts';
 import { importBoardProject } from '../lib/scheduling/boards.ts';
 import { uid } from '../lib/domain/identity.ts';
+import { call, listen, M, PQR_PADDING, routeDraft, S, saveProject, startService, wwiDraft, type Plain, type Size } from './shop-space.ts';
 
-type Plain = Record<string, any>;
-
-const ROOT = new URL('..', import.meta.url).pathname;
 const RUNS = 5;
 /** Welds a work instruction cites: a product's instruction covers a few dozen, not all. */
-const WWI_ENTRIES = 20;
-
-interface Size {
-  name: string;
-  pqrs: number;
-  projects: number;
-  weldsPerProject: number;
-  routes: number;
-  wwis: number;
-  tasks: number;
-  eventsPerTask: number;
-}
-
-const S: Size = { name: 'S', pqrs: 10, projects: 1, weldsPerProject: 40, routes: 5, wwis: 5, tasks: 5, eventsPerTask: 10 };
-const M: Size = { name: 'M', pqrs: 1000, projects: 10, weldsPerProject: 200, routes: 50, wwis: 50, tasks: 50, eventsPerTask: 100 };
-// Just below the space's limit of 50,000 ledger events, which the timed event-save must not cross.
 const L: Size = { name: 'L', pqrs: 10_000, projects: 50, weldsPerProject: 1000, routes: 200, wwis: 200, tasks: 50, eventsPerTask: 990 };
 const SIZES = process.argv.includes('--large') ? [S, M, L] : [S, M];
 /** Plans saved new from the first project, one per timed run. */
 const NEW_PLANS = RUNS;
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const listen = (server: Server): Promise<string> => new Promise((done) => server.listen(0, '127.0.0.1', () => done(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)));
-
-async function call(origin: string, path: string, body?: unknown): Promise<any> {
-  const reply = await fetch(origin + path, body === undefined ? {} : {
-    method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1' }, body: JSON.stringify(body),
-  });
-  const text = await reply.text();
-  if (reply.status !== 200) throw new Error(`${path}: ${reply.status} ${text.slice(0, 300)}`);
-  return JSON.parse(text);
-}
-
-// A filled PQR carries some 21 KB: its parameters, pass tables and remarks.
-const PQR_PADDING = '焊接记录与检验结论按原件登记。'.repeat(420);
-
-function routeDraft(productId: string, number: string): Plain {
-  const route: Plain = { ...newRoute(productId), number, name: `制造路线 ${number}`, changeReason: '首次编制' };
-  for (const name of ['下料', '组对', '焊接']) {
-    const step: Plain = newRouteStep(route.steps);
-    step.spec = { ...step.spec, name, category: name, instructions: `按图${name}`, inputs: '图样', outputs: `${name}记录`, quality: '外观检查' };
-    route.steps.push(step);
-  }
-  return route;
-}
-
-function wwiDraft(productId: string, number: string, welds: readonly Plain[]): Plain {
-  return {
-    ...newWwi(productId), number,
-    entries: welds.slice(0, WWI_ENTRIES).map((weld) => ({
-      weldId: weld.id,
-      weldRevision: weld.revision,
-      wps: { type: 'external', number: 'WPS-01', edition: 'A', approvedBy: '李工', approvedAt: '2026-01-05', applicability: '筒体纵缝' },
-      geometry: { jointDetails: 'V 形坡口 60°，钝边 1 mm', basis: '按图 HT-01', angle: 60, gap: 2, rootFace: 1, length: 800 },
-      sequence: '先焊内侧，清根后焊外侧',
-      differences: '',
-    })),
-    preparedBy: '张工',
-  };
-}
-
 interface Built {
   projectId: string;
   productId: string;
@@ -108,23 +44,6 @@ interface Built {
 }
 
 /** One project: its product, one component per 100 welds, and the welds; stored through the store. */
-function saveProject(app: ServiceApp, index: number, welds: number): { project: Plain; product: Plain; welds: Plain[] } {
-  const { store } = app;
-  return store.transaction(() => {
-    const project = store.save('factory', 'manufacturing-record', projectRecord({ number: `J-${index}` })) as Plain;
-    const product = store.save('factory', 'manufacturing-record', productRecord(project.id, { number: `P-${index}` })) as Plain;
-    const saved: Plain[] = [];
-    let component: Plain | null = null;
-    for (let n = 0; n < welds; n++) {
-      if (n % 100 === 0) component = store.save('factory', 'manufacturing-record', componentRecord(product.id, `C-${n / 100 + 1}`)) as Plain;
-      const weld = weldRecord(component!.id, `W-${n + 1}`);
-      saved.push(store.save('factory', 'manufacturing-record', { ...weld, production: { ...emptyWeldProduction(), lengthMm: 500, count: 1 } }) as Plain);
-    }
-    return { project, product, welds: saved };
-  });
-}
-
-/** Fills a fresh data directory to a size; what the timed writes start from. */
 async function build(dataDir: string, size: Size): Promise<Built> {
   const app = createApp({ dataDir });
   const origin = await listen(app.server);
@@ -195,39 +114,6 @@ async function build(dataDir: string, size: Size): Promise<Built> {
     await new Promise<void>((done) => app.server.close(() => done()));
     await app.close();
   }
-}
-
-interface Child {
-  origin: string;
-  process: ChildProcess;
-  /** Resident memory now and at its peak, in MB. */
-  memory(): { rssMb: number; peakMb: number };
-  stop(): Promise<void>;
-}
-
-/** The service alone in a child process on the data directory. */
-function startService(dataDir: string): Promise<Child> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts'], { cwd: ROOT, env: { ...process.env, KELVANE_DATA_DIR: dataDir }, stdio: ['ignore', 'pipe', 'inherit'] });
-  return new Promise((done, fail) => {
-    child.once('exit', (code) => fail(new Error(`service ended with ${code}`)));
-    child.stdout!.once('data', (chunk: Buffer) => {
-      const origin = chunk.toString().trim();
-      done({
-        origin,
-        process: child,
-        memory() {
-          const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
-          const kb = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
-          return { rssMb: kb('VmRSS') / 1024, peakMb: kb('VmHWM') / 1024 };
-        },
-        stop: () => new Promise((stopped) => {
-          child.removeAllListeners('exit');
-          child.once('exit', () => stopped());
-          child.kill('SIGTERM');
-        }),
-      });
-    });
-  });
 }
 
 /** The median time of five runs; a run that saves carries the answer's revision into the next. */

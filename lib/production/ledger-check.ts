@@ -13,7 +13,7 @@ import { UserError } from '../errors.ts';
 import { isObject } from '../domain/record-checks.ts';
 import { currentExecutionEvents } from './facts.ts';
 import {
-  PRODUCTION_VERSION, checkLot, documentMap, isDocumentRecord, productionNumberKey, validateProduction, validateProductionEvent, validateProductionTask,
+  PRODUCTION_VERSION, addDeliveryCutOffs, checkLot, documentMap, isDocumentRecord, productionNumberKey, validateProduction, validateProductionEvent, validateProductionTask,
 } from './validate.ts';
 import { EXECUTION_LIMIT, checkEvent, timeKey, validateExecutionTask, validateHistory } from './validate-execution.ts';
 
@@ -132,13 +132,8 @@ export function buildLedgerState(snapshot: unknown): LedgerState {
   // The same cut-offs as the whole check takes them: per event, from the frozen events of each
   // edition; per edition, as the edition's own count of its history does.
   for (const delivery of deliveries) {
+    addDeliveryCutOffs(delivery, cutOffs);
     const evidence = isObject(delivery.evidence) ? delivery.evidence : {};
-    const frozenTasks = Array.isArray(evidence.tasks) ? evidence.tasks.filter(isObject) : [];
-    const frozenEvents = Array.isArray(evidence.events) ? evidence.events.filter(isObject) : [];
-    for (const task of frozenTasks) {
-      const cutOff = frozenEvents.reduce((highest, entry) => (entry.taskId === task.id && typeof entry.sequence === 'number' ? Math.max(highest, entry.sequence) : highest), 0);
-      cutOffs.set(task.id, [...(cutOffs.get(task.id) ?? []), cutOff]);
-    }
     const taskIds = new Set((Array.isArray(evidence.tasks) ? evidence.tasks as unknown[] : []).map((task) => (isObject(task) ? task.id : undefined)));
     const editionCutOffs = new Map<unknown, number>();
     for (const event of (Array.isArray(evidence.events) ? evidence.events : []) as Plain[]) {

@@ -80,6 +80,17 @@ const LISTS = ['tasks', 'events', 'lots', 'deliveries', 'quotaRevisions', 'docum
 
 const hasMember = (record: Plain, member: string): boolean => record[member] !== undefined && record[member] !== null;
 
+/** Adds a delivery's cut-offs to `cutOffs`: for every task it froze, the highest sequence of that task among its frozen events. */
+export function addDeliveryCutOffs(delivery: Plain, cutOffs: Map<unknown, number[]>): void {
+  const evidence = isObject(delivery.evidence) ? delivery.evidence : {};
+  const frozenTasks = Array.isArray(evidence.tasks) ? evidence.tasks.filter(isObject) : [];
+  const frozenEvents = Array.isArray(evidence.events) ? evidence.events.filter(isObject) : [];
+  for (const task of frozenTasks) {
+    const cutOff = frozenEvents.reduce((highest, entry) => (entry.taskId === task.id && typeof entry.sequence === 'number' ? Math.max(highest, entry.sequence) : highest), 0);
+    cutOffs.set(task.id, [...(cutOffs.get(task.id) ?? []), cutOff]);
+  }
+}
+
 /**
  * The whole ledger of a snapshot, and the frozen evidence of every edition it holds.
  * `version` is the schema version of the data; `documents` are the documents a restore brings,
@@ -154,15 +165,7 @@ export function validateProduction(snapshot: unknown, version: number, documents
   }
   // Per task, the cut-off of every edition that froze it: its highest frozen sequence.
   const cutOffs = new Map<unknown, number[]>();
-  for (const delivery of section.deliveries) {
-    const evidence = isObject(delivery.evidence) ? delivery.evidence : {};
-    const frozenTasks = Array.isArray(evidence.tasks) ? evidence.tasks.filter(isObject) : [];
-    const frozenEvents = Array.isArray(evidence.events) ? evidence.events.filter(isObject) : [];
-    for (const task of frozenTasks) {
-      const cutOff = frozenEvents.reduce((highest, entry) => (entry.taskId === task.id && typeof entry.sequence === 'number' ? Math.max(highest, entry.sequence) : highest), 0);
-      cutOffs.set(task.id, [...(cutOffs.get(task.id) ?? []), cutOff]);
-    }
-  }
+  for (const delivery of section.deliveries) addDeliveryCutOffs(delivery, cutOffs);
   for (const event of section.events) {
     validateProductionEvent(event, snapshot, version, section, tasksById.get(event.taskId) as Plain, lotsById, cutOffs.get(event.taskId) ?? [], documentsById);
   }

@@ -2,17 +2,18 @@ import { hasTranslation } from '../../../packages/i18n/index.ts';
 
 type Translate = (source: string, values?: Record<string, string>) => string;
 
-interface Template { source: string; pattern: RegExp; names: string[] }
+/** A source text with placeholders, as a pattern matching it whole and the names of its placeholders in order. */
+export interface TextTemplate { source: string; pattern: RegExp; names: string[] }
 
-const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/gu, '\\$&');
+/** Escapes a text for use inside a regular expression. */
+export const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/gu, '\\$&');
 
 /**
- * A matcher for texts the service writes with values inside ("W-1 缺少焊接顺序"): each source
- * text of the table with placeholders is matched whole, a placeholder taking any text, the
- * longer source first so that one holding more fixed words wins.
+ * The sources with placeholders as patterns, the longer source first so that one holding more
+ * fixed words wins; a placeholder takes any text.
  */
-export function templatedTexts(sources: readonly string[]): (text: string, t: Translate) => string {
-  const templates: Template[] = sources.filter((source) => /\{[A-Za-z]+\}/u.test(source))
+export function textTemplates(sources: readonly string[]): TextTemplate[] {
+  return sources.filter((source) => /\{[A-Za-z]+\}/u.test(source))
     .sort((a, b) => b.length - a.length)
     .map((source) => {
       const names: string[] = [];
@@ -24,6 +25,14 @@ export function templatedTexts(sources: readonly string[]): (text: string, t: Tr
       }).join('');
       return { source, pattern: new RegExp(`^${pattern}$`, 'su'), names };
     });
+}
+
+/**
+ * A matcher for texts the service writes with values inside ("W-1 缺少焊接顺序"): each source
+ * text of the table with placeholders is matched whole.
+ */
+export function templatedTexts(sources: readonly string[]): (text: string, t: Translate) => string {
+  const templates = textTemplates(sources);
   return (text, t) => {
     if (hasTranslation(text)) return t(text);
     for (const { source, pattern, names } of templates) {

@@ -5,6 +5,7 @@ import { JOINT_KINDS } from '../../../../lib/rules/nb47014-2023/field-schema.ts'
 import { defaultStandards } from '../../../../lib/standards/default-standards.ts';
 import { NB_CHECK_TEXTS, hasTranslation } from '../../../../packages/i18n/index.ts';
 import { standardCode } from './coverage-labels.ts';
+import { escapeRegExp, textTemplates, type TextTemplate } from '../../i18n/templated-text.ts';
 
 // The coverage checks are the rule engine's own words, shared with the service and frozen in
 // stored analyses, so they stay as the engine gives them. Some of them carry what the engine
@@ -41,7 +42,6 @@ export function conditionLabelsOf(pqrs: readonly Item[]): Map<string, string> {
   return labels;
 }
 
-const escapeRegExp = (value: string): string => value.replace(/[.*+?^${}()|[\]\\]/gu, '\\$&');
 
 /** Replaces every standard id standing as a whole token by the standard's code and edition. */
 function withStandardCodes(detail: string, standards: readonly Item[]): string {
@@ -171,24 +171,8 @@ const STAGE_PREFIX = '{pqr} 第 {stage} 阶段：';
 const RECORD_PREFIX = /^([A-Za-z0-9][^：\s\p{Script=Han}]*)：/u;
 const MISSING_WORDS: ReadonlySet<string> = new Set([NOT_GIVEN, NOT_RECORDED, '未分类', '试件未记录']);
 
-interface DetailTemplate { source: string; pattern: RegExp; names: string[] }
-
-// The catalogue's texts with placeholders are the rule details that carry values. Each is
-// matched whole, its placeholders taking any text; a longer template is tried first, so that
-// one holding more fixed words wins over a shorter one that also matches.
-const TEMPLATES: readonly DetailTemplate[] = Object.keys(NB_CHECK_TEXTS)
-  .filter((source) => /\{[A-Za-z]+\}/u.test(source))
-  .sort((a, b) => b.length - a.length)
-  .map((source) => {
-    const names: string[] = [];
-    const pattern = source.split(/(\{[A-Za-z]+\})/u).map((piece) => {
-      const name = /^\{([A-Za-z]+)\}$/u.exec(piece);
-      if (!name) return escapeRegExp(piece);
-      names.push(name[1]);
-      return '(.+?)';
-    }).join('');
-    return { source, pattern: new RegExp(`^${pattern}$`, 'su'), names };
-  });
+// The catalogue's texts with placeholders are the rule details that carry values.
+const TEMPLATES: readonly TextTemplate[] = textTemplates(Object.keys(NB_CHECK_TEXTS));
 
 /** A value inside a detail: one of the program's words is translated, anything a record holds stays as it is. */
 function valueText(value: string, t: CheckTranslate): string {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { checkStates, type WpsAssessment, type WpsCheck, type WpsRecord } from '../../../../lib/wps/model.ts';
 import { wpsReportParts } from '../../../../lib/standard-forms/wps-report.ts';
 import { compactExportNotes, exportNotesColumns, type ExportNote } from '../../../../lib/engine/export-notes.ts';
@@ -20,12 +20,13 @@ import type { DraftState } from '../qualification/common/draft-slot.ts';
 import { ChoiceField, RangeField, TextField } from '../qualification/common/fields.tsx';
 import { HeldInputsContext, useWithdrawnHolds } from '../qualification/common/held-inputs.ts';
 import { jumpToField } from '../qualification/common/field-targets.ts';
-import { DocumentWorkbench, PaperPreview, type WorkbenchField } from '../qualification/common/paper-preview.tsx';
-import { exportPdfBatch, PdfExportButton, pdfExportRunning } from '../qualification/common/pdf-export.tsx';
+import { DocumentWorkbench, type WorkbenchField } from '../qualification/common/paper-preview.tsx';
+import { exportPdfBatch, pdfExportRunning } from '../qualification/common/pdf-export.tsx';
 import { documentsOf, listOf, plainOf, pqrsOf, putRecords, textOf, type Plain } from '../qualification/common/records.ts';
 import { ActionNotice, useServiceAction } from '../../service/service-action.tsx';
 import { ViewTabs } from '../qualification/common/view-tabs.tsx';
 import { WideDialog } from '../qualification/common/wide-dialog.tsx';
+import { PrintPageDialog } from '../qualification/common/print-dialog.tsx';
 import { WpsPassEditor } from './wps-pass-editor.tsx';
 import {
   applyWorkbenchField, checkFieldKeys, editionText, isStageFieldHold, reversedRangePlace, stageCandidates, STATUS_LABELS, WPS_RECORDS, WPS_RELEASES, wpsChecked, wpsDraft,
@@ -512,32 +513,15 @@ function ReviseBlock({ record, onSaved }: { record: WpsRecord; onSaved(record: W
 
 /** The service's printed page of the record: the release as issued, or the draft at the revision shown. */
 function PrintDialog({ snapshot, record, onClose }: { snapshot: Snapshot; record: WpsRecord; onClose(): void }) {
-  const { t } = useTexts();
-  const action = useServiceAction();
-  const [html, setHtml] = useState<string | null>(null);
   // A released edition prints as issued; a draft, or a draft archived before any release of its edition, as it stands.
   const issued = record.status !== 'draft' && wpsReleasesOf(snapshot).some((release) => plainOf(release.record).id === record.id && plainOf(release.record).edition === record.edition);
   const query = issued ? { edition: record.edition } : { revision: record.revision };
-  useEffect(() => {
-    void action.run(async () => {
-      const reply = await pageService.request(`/api/wps/${encodeURIComponent(record.id)}/print`, { query });
-      if (typeof reply !== 'object' || reply === null || (reply as FileReply).kind !== 'file') throw new Error('打印页回复不是文件');
-      setHtml(new TextDecoder().decode((reply as FileReply).bytes));
-    });
-    // The request goes once, for the revision and edition the dialog opened with.
-  }, []);
-  const name = `${record.number}-${editionText(record.edition)}`;
-  return (
-    <WideDialog title={t('打印 {name}', { name })} className="qz-preview-dialog qz-wps-print" onClose={onClose} actions={(
-      <>
-        {html ? <PdfExportButton name={name} html={() => html} /> : null}
-        <button type="button" className="qz-button" onClick={onClose}>{t('关闭')}</button>
-      </>
-    )}>
-      <ActionNotice error={action.error} />
-      {html ? <PaperPreview html={html} title={t('打印预览')} /> : action.busy ? <p className="qz-hint">{t('正在读取打印页…')}</p> : null}
-    </WideDialog>
-  );
+  const read = async (): Promise<string> => {
+    const reply = await pageService.request(`/api/wps/${encodeURIComponent(record.id)}/print`, { query });
+    if (typeof reply !== 'object' || reply === null || (reply as FileReply).kind !== 'file') throw new Error('打印页回复不是文件');
+    return new TextDecoder().decode((reply as FileReply).bytes);
+  };
+  return <PrintPageDialog name={`${record.number}-${editionText(record.edition)}`} className="qz-wps-print" read={read} onClose={onClose} />;
 }
 
 /**

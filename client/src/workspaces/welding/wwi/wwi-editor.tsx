@@ -28,8 +28,8 @@ import type { FileReply } from '../../../service/service-client.ts';
 import { loadWorkingCopy, type Snapshot } from '../../../service/working-copy.ts';
 import type { FormSuggestions } from '../../coverage/requirement-form.tsx';
 import { PaperPreview } from '../../qualification/common/paper-preview.tsx';
-import { exportPdf, PdfExportButton, pdfExportRunning } from '../../qualification/common/pdf-export.tsx';
-import { WideDialog } from '../../qualification/common/wide-dialog.tsx';
+import { exportPdf, pdfExportRunning } from '../../qualification/common/pdf-export.tsx';
+import { PrintPageDialog } from '../../qualification/common/print-dialog.tsx';
 import { useObservable } from '../../../shell/observable.ts';
 import { ActionNotice, useServiceAction } from '../../../service/service-action.tsx';
 import { WeldsStep } from '../joints/welds-step.tsx';
@@ -273,25 +273,7 @@ function MovedSources({ moved, onAdopt }: { moved: readonly MovedSource[]; onAdo
 
 /** A stored edition as print page, in a dialog with its PDF export: the release as issued, or the draft as saved. */
 function PrintDialog({ stored, release, language, onClose }: { stored: PlainRecord; release: PlainRecord | undefined; language: Language; onClose(): void }) {
-  const { t } = useTexts();
-  const action = useServiceAction();
-  const [html, setHtml] = useState<string | null>(null);
-  useEffect(() => {
-    void action.run(async () => setHtml(await wwiPage(stored, release, language, 'html')));
-    // The page is read once, for the edition the dialog opened with.
-  }, []);
-  const name = wwiFileName(stored);
-  return (
-    <WideDialog title={t('打印 {name}', { name })} className="qz-preview-dialog qz-wwi-print" onClose={onClose} actions={(
-      <>
-        {html ? <PdfExportButton name={name} html={() => html} /> : null}
-        <button type="button" className="qz-button" onClick={onClose}>{t('关闭')}</button>
-      </>
-    )}>
-      <ActionNotice error={action.error} />
-      {html ? <PaperPreview html={html} title={t('打印预览')} /> : action.busy ? <p className="qz-hint">{t('正在读取打印页…')}</p> : null}
-    </WideDialog>
-  );
+  return <PrintPageDialog name={wwiFileName(stored)} className="qz-wwi-print" read={() => wwiPage(stored, release, language, 'html')} onClose={onClose} />;
 }
 
 /** The file name of a WWI's outputs: its number and edition, as the service names its files. */
