@@ -88,17 +88,23 @@ test('the page refuses a choice of files with the words the service refuses it w
   // readings then hold the two readers, and a third batch is refused by either.
   const full = textFiles(20, 2.5 * MIB);
   // The readers are held busy until the third batch has been refused, however fast the files read.
+  // The hold is the process's own: it is let go whatever happens, or every later reading of
+  // this process would wait for it.
   const release = holdReadings();
-  await choose(page, full);
-  await page.locator('.qz-intake-history .qz-queue-item:has-text("明细1.txt 等 20 个文件")').waitFor();
-  assert.equal((await sendToService(shell, target, full)).status, 200, 'the service takes the same files');
-  const third = [{ name: '三.txt', bytes: Buffer.from('第三批') }];
-  assert.deepEqual(await sendToService(shell, target, third), { status: 400, body: { error: '已有两个资料批次正在读取，请等待完成' } });
-  await choose(page, third);
-  await uploadError(page).filter({ hasText: '已有两个资料批次正在读取，请等待完成' }).waitFor();
-  await page.locator('.qz-intake-reading .qz-spinner').waitFor();
-  await screenshot(page, 'intake-reading.png');
-  release();
+  try {
+    await choose(page, full);
+    // The page sends 50 MB as text: on a machine busy with other tests this takes a while.
+    await page.locator('.qz-intake-history .qz-queue-item:has-text("明细1.txt 等 20 个文件")').waitFor({ timeout: 120_000 });
+    assert.equal((await sendToService(shell, target, full)).status, 200, 'the service takes the same files');
+    const third = [{ name: '三.txt', bytes: Buffer.from('第三批') }];
+    assert.deepEqual(await sendToService(shell, target, third), { status: 400, body: { error: '已有两个资料批次正在读取，请等待完成' } });
+    await choose(page, third);
+    await uploadError(page).filter({ hasText: '已有两个资料批次正在读取，请等待完成' }).waitFor();
+    await page.locator('.qz-intake-reading .qz-spinner').waitFor();
+    await screenshot(page, 'intake-reading.png');
+  } finally {
+    release();
+  }
   await readingEnds(shell);
   // What the reading of the page's batch ended with stands under its heading.
   await page.locator('.qz-intake-main .qz-notice-error:has-text("读取失败：")').waitFor();
