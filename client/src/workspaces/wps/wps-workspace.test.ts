@@ -469,9 +469,15 @@ test('demo space: a WPS from PQR-001, whose two products and two positions leave
   await page.setViewportSize({ width: 1440, height: 1000 });
   await page.click('.qz-topbar [role="radio"]:has-text("演示空间")');
   await page.waitForSelector('.qz-demo-banner');
+  // The banner shows with the space chosen; the examples are seeded by the page's first request of it.
+  const seeded = (): Record<string, any> | undefined => (service.store.read('demo', 'pqr') as Array<Record<string, any>>).find((pqr) => pqr.number === 'PQR-001');
+  for (let tries = 0; !seeded(); tries += 1) {
+    assert.ok(tries < 600, 'the demo space is seeded');
+    await new Promise((done) => setTimeout(done, 50));
+  }
   storeEvidence({ dataDir: shell.desktop.dataDir, app: service } as never, 'demo');
   // PQR-001 records what its coupon was welded with, as its archive page does; the production settings are the WPS's.
-  const demo = (service.store.read('demo', 'pqr') as Array<Record<string, any>>).find((pqr) => pqr.number === 'PQR-001')!;
+  const demo = seeded()!;
   assert.deepEqual([demo.products, demo.positions], [['压力容器', '工艺管道'], ['PA', 'PC']]);
   const values = { bend: '横向', 'coupon.equalThickness': true, 'coupon.fullThickness': true, 'coupon.form': '板', 'pwht.category': '不进行焊后热处理', 'pwht.solution': false };
   const coupon = {
