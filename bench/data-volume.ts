@@ -10,11 +10,10 @@ import { createApp } from '../server/index.ts';
 import { tempDir } from '../server/test-support/temp-dir.ts';
 import { ledgerEvent } from '../server/test-support/production.ts';
 import { shopSet, confirmedTask, twoProjectBoard } from '../server/test-support/scheduling.ts';
-import { variedCatalogue } from '../lib/rules/nb47014-2023/test-catalogue.ts';
 import { generatedTasks, scheduleSourceBasis } from '../lib/scheduling/tasks.ts';
 import { importBoardProject } from '../lib/scheduling/boards.ts';
 import { uid } from '../lib/domain/identity.ts';
-import { call, listen, M, PQR_PADDING, routeDraft, S, saveProject, startService, wwiDraft, type Plain, type Size } from './shop-space.ts';
+import { call, fillLedgerAndPqrs, listen, M, routeDraft, S, saveProject, startService, wwiDraft, type Built as SharedBuilt, type Plain, type Size } from './shop-space.ts';
 
 const RUNS = 5;
 /** Welds a work instruction cites: a product's instruction covers a few dozen, not all. */
@@ -24,23 +23,14 @@ const SIZES = process.argv.includes('--large') ? [S, M, L] : [S, M];
 const NEW_PLANS = RUNS;
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-interface Built {
-  projectId: string;
-  productId: string;
-  wwi: Plain;
-  route: Plain;
-  idleTask: Plain;
-  ledgerTask: Plain;
-  weldId: string;
-  plan: Plain;
+/** The shared space, with what only these timings use. */
+interface Built extends SharedBuilt {
   /** The factory board, tied to two projects of the space of 1 and 40 welds. */
   board: Plain;
   /** The one weld of a project of one weld. */
   lonelyWeld: Plain;
   /** New plans of the first project, each as the page makes it from the space. */
   newPlans: Plain[];
-  records: number;
-  bytes: number;
 }
 
 /** One project: its product, one component per 100 welds, and the welds; stored through the store. */
@@ -51,25 +41,7 @@ async function build(dataDir: string, size: Size): Promise<Built> {
   try {
     await call(origin, '/api/snapshot');
     const projects = Array.from({ length: size.projects }, (_, index) => saveProject(app, index + 1, size.weldsPerProject));
-    // The ledger first, while the space is small: tasks through the service's own dispatch.
-    const tasks: Plain[] = [];
-    for (let index = 0; index < size.tasks + 1; index++) {
-      const { project, welds } = projects[index % projects.length];
-      const weld = welds[Math.floor(index / projects.length)];
-      const draft = await call(origin, '/api/production/dispatch-preview', { targetKind: 'weld', projectId: project.id, targetId: weld.id });
-      tasks.push(await call(origin, '/api/production/task-save', { record: { ...draft, number: `T-${index + 1}`, requiredChecks: ['RT'], technicalBaseline: 'WPS-01 第 1 版', planBaseline: '月计划' } }));
-    }
-    const idleTask = tasks.pop()!;
-    store.transaction(() => {
-      for (const task of tasks) {
-        for (let sequence = 1; sequence <= size.eventsPerTask; sequence++) {
-          store.save('factory', 'production-event', { ...ledgerEvent(task, 'progress', { quantity: 1 }), id: uid(), sequence });
-        }
-      }
-    });
-    store.transaction(() => {
-      for (const pqr of variedCatalogue(size.pqrs, { id: 'bench-pqr-', number: 'PQR-', digits: 5 })) store.save('factory', 'pqr', { ...pqr, notes: PQR_PADDING });
-    });
+    const { tasks, idleTask } = await fillLedgerAndPqrs(store, origin, projects, size);
     // The timed writes of a route, a work instruction and a board work on projects that stay
     // the same size at every size of the space (a board holds at most 500 tasks): one of 40
     // welds, as at S, and one of one weld.

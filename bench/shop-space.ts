@@ -47,7 +47,7 @@ export async function call(origin: string, path: string, body?: unknown): Promis
 }
 
 // A filled PQR carries some 21 KB: its parameters, pass tables and remarks.
-export const PQR_PADDING = '焊接记录与检验结论按原件登记。'.repeat(420);
+const PQR_PADDING = '焊接记录与检验结论按原件登记。'.repeat(420);
 
 export function routeDraft(productId: string, number: string): Plain {
   const route: Plain = { ...newRoute(productId), number, name: `制造路线 ${number}`, changeReason: '首次编制' };
@@ -105,6 +105,34 @@ export function saveProject(app: ServiceApp, index: number, welds: number): { pr
   });
 }
 
+/**
+ * The ledger, while the space is still small (tasks through the service's own dispatch, one
+ * left idle, the others with their events), then the PQRs; stored through the store.
+ */
+export async function fillLedgerAndPqrs(
+  store: ServiceApp['store'], origin: string, projects: ReadonlyArray<{ project: Plain; welds: Plain[] }>, size: Size,
+): Promise<{ tasks: Plain[]; idleTask: Plain }> {
+  const tasks: Plain[] = [];
+  for (let index = 0; index < size.tasks + 1; index++) {
+    const { project, welds } = projects[index % projects.length];
+    const weld = welds[Math.floor(index / projects.length)];
+    const draft = await call(origin, '/api/production/dispatch-preview', { targetKind: 'weld', projectId: project.id, targetId: weld.id });
+    tasks.push(await call(origin, '/api/production/task-save', { record: { ...draft, number: `T-${index + 1}`, requiredChecks: ['RT'], technicalBaseline: 'WPS-01 第 1 版', planBaseline: '月计划' } }));
+  }
+  const idleTask = tasks.pop()!;
+  store.transaction(() => {
+    for (const task of tasks) {
+      for (let sequence = 1; sequence <= size.eventsPerTask; sequence++) {
+        store.save('factory', 'production-event', { ...ledgerEvent(task, 'progress', { quantity: 1 }), id: uid(), sequence });
+      }
+    }
+  });
+  store.transaction(() => {
+    for (const pqr of variedCatalogue(size.pqrs, { id: 'bench-pqr-', number: 'PQR-', digits: 5 })) store.save('factory', 'pqr', { ...pqr, notes: PQR_PADDING });
+  });
+  return { tasks, idleTask };
+}
+
 /** Fills a fresh data directory to a size; what the timed writes start from. */
 export async function build(dataDir: string, size: Size): Promise<Built> {
   const app = createApp({ dataDir });
@@ -113,25 +141,7 @@ export async function build(dataDir: string, size: Size): Promise<Built> {
   try {
     await call(origin, '/api/snapshot');
     const projects = Array.from({ length: size.projects }, (_, index) => saveProject(app, index + 1, size.weldsPerProject));
-    // The ledger first, while the space is small: tasks through the service's own dispatch.
-    const tasks: Plain[] = [];
-    for (let index = 0; index < size.tasks + 1; index++) {
-      const { project, welds } = projects[index % projects.length];
-      const weld = welds[Math.floor(index / projects.length)];
-      const draft = await call(origin, '/api/production/dispatch-preview', { targetKind: 'weld', projectId: project.id, targetId: weld.id });
-      tasks.push(await call(origin, '/api/production/task-save', { record: { ...draft, number: `T-${index + 1}`, requiredChecks: ['RT'], technicalBaseline: 'WPS-01 第 1 版', planBaseline: '月计划' } }));
-    }
-    const idleTask = tasks.pop()!;
-    store.transaction(() => {
-      for (const task of tasks) {
-        for (let sequence = 1; sequence <= size.eventsPerTask; sequence++) {
-          store.save('factory', 'production-event', { ...ledgerEvent(task, 'progress', { quantity: 1 }), id: uid(), sequence });
-        }
-      }
-    });
-    store.transaction(() => {
-      for (const pqr of variedCatalogue(size.pqrs, { id: 'bench-pqr-', number: 'PQR-', digits: 5 })) store.save('factory', 'pqr', { ...pqr, notes: PQR_PADDING });
-    });
+    const { tasks, idleTask } = await fillLedgerAndPqrs(store, origin, projects, size);
     let route: Plain | null = null;
     let wwi: Plain | null = null;
     store.transaction(() => {

@@ -1,8 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { UserError } from '../errors.ts';
 import { checkLedgerChange, type LedgerState } from './ledger-check.ts';
 import { validateProduction } from './validate.ts';
+import { randomSource, verdict } from './test-fixtures.ts';
 
 type Plain = Record<string, any>;
 
@@ -21,28 +21,6 @@ const TREE = [
 ];
 const DOCUMENT = { id: 'doc-1', revision: 1, createdAt: STORED, updatedAt: STORED, name: '质保书.pdf', size: 12, sha256: SHA, mime: 'application/pdf' };
 const TIME_SOURCES = ['t1', 't2', 't3'];
-
-// A small seeded generator, so a failing sequence can be found again from its seed.
-function randomSource(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let value = state;
-    value = Math.imul(value ^ (value >>> 15), value | 1);
-    value ^= value + Math.imul(value ^ (value >>> 7), value | 61);
-    return ((value ^ (value >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const verdict = (run: () => void): string => {
-  try {
-    run();
-    return 'passes';
-  } catch (error) {
-    if (!(error instanceof UserError)) throw error;
-    return error.message;
-  }
-};
 
 interface Lists {
   tasks: Plain[];

@@ -1,6 +1,7 @@
 // Small ledger records for the production tests: a saved task, and events numbered in the
 // order they are written, each a valid stored fact of its kind unless a test changes it.
 import type { ProductionEvent, ProductionTask } from './kinds.ts';
+import { UserError } from '../errors.ts';
 
 type Plain = Record<string, unknown>;
 
@@ -38,4 +39,27 @@ export function eventWriter(task: { id: string; unit: string; requiredChecks: re
       ...extra,
     };
   };
+}
+
+/** A small seeded generator of numbers in [0, 1), so a failing generated case can be found again from its seed. */
+export function randomSource(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let value = state;
+    value = Math.imul(value ^ (value >>> 15), value | 1);
+    value ^= value + Math.imul(value ^ (value >>> 7), value | 61);
+    return ((value ^ (value >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** What a check says of a write: "passes", or the refusal's message; a bug is thrown on. */
+export function verdict(run: () => void): string {
+  try {
+    run();
+    return 'passes';
+  } catch (error) {
+    if (!(error instanceof UserError)) throw error;
+    return error.message;
+  }
 }

@@ -5,7 +5,7 @@ import { isObject } from '../domain/record-checks.ts';
 import { currentExecutionEvents, executionFacts, latestVersionId, sequenceOf } from './facts.ts';
 import { CHECK_KINDS } from './kinds.ts';
 import { validateEvent, validateExecutionSnapshot } from './validate-execution.ts';
-import { eventWriter, storedTask } from './test-fixtures.ts';
+import { eventWriter, randomSource, storedTask, verdict } from './test-fixtures.ts';
 import type { ProductionTask } from './kinds.ts';
 
 type Plain = Record<string, unknown>;
@@ -96,28 +96,6 @@ function referenceHistory(task: Plain, history: readonly Plain[]): void {
       throw new UserError('实际工作完成、当前检验合格且等待解除后，才能记录允许后续开工');
     }
   });
-}
-
-const verdict = (run: () => void): string => {
-  try {
-    run();
-    return 'passes';
-  } catch (error) {
-    if (!(error instanceof UserError)) throw error;
-    return error.message;
-  }
-};
-
-// A small seeded generator, so a failing history can be found again from its seed.
-function randomSource(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let value = state;
-    value = Math.imul(value ^ (value >>> 15), value | 1);
-    value ^= value + Math.imul(value ^ (value >>> 7), value | 61);
-    return ((value ^ (value >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const CHECKS = ['RT', 'VT'];

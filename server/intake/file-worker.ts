@@ -12,6 +12,7 @@ const HANDLERS: Readonly<Record<string, () => Promise<Handler>>> = {
   'paint-page': async () => (await import('../welding/inspect-tasks.ts')).paintPageTask,
   'wwi-raster': async () => (await import('../welding/inspect-tasks.ts')).wwiRasterTask,
   'word-cards': async () => (await import('../planning/word-card-tasks.ts')).wordCardsTask,
+  'inspect-template': async () => (await import('../templates/template-tasks.ts')).inspectTemplateTask,
   'check-template': async () => (await import('../templates/template-tasks.ts')).checkTemplateTask,
   'fill-templates': async () => (await import('../templates/template-tasks.ts')).fillTemplatesTask,
 };

@@ -108,15 +108,15 @@ function storeRecord(store: Store, space: Space, view: Snapshot, input: unknown,
 /**
  * Saves project-tree records one after another inside the caller's transaction. Each
  * save sees every record stored before it, so a batch may name as parent a record it
- * created earlier. The Snapshot is read once; after each save the tree list is taken again
- * from the store, whose kept list carries its index moved along by the write, so no save
+ * created earlier. The Snapshot is read once; after each save only the tree list is taken
+ * again from the store, whose kept list carries its index moved along by the write, so no save
  * copies or indexes the whole tree. Nothing else a save checks changes in between.
  */
 export function createRecordWriter(store: Store, space: Space, validateRequirement: RequirementValidator) {
   const view = store.snapshot(space);
   return (record: unknown, options: SaveRecordOptions = {}): EntityRecord => {
     const stored = storeRecord(store, space, view, record, validateRequirement, options);
-    view.manufacturing = { ...view.manufacturing, records: store.snapshot(space).manufacturing.records };
+    view.manufacturing = { ...view.manufacturing, records: store.records(space, 'manufacturing-record') as EntityRecord[] };
     return stored;
   };
 }

@@ -23,6 +23,8 @@ export interface Store {
   read(space: Space, kind: string): EntityRecord[];
   /** One record by id, frozen, or undefined. */
   get(space: Space, kind: string, id: string): EntityRecord | undefined;
+  /** Every record of one kind, in read order: the store's own frozen list, the one its Snapshot holds, the same until the kind changes. */
+  records(space: Space, kind: string): readonly EntityRecord[];
   seed(space: Space): void;
   seedAsmeDemo(): void;
   seedInternationalDemo(): void;
@@ -89,6 +91,7 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
     db,
     read: (space, kind) => cache.rows(space, kind).map((row) => row.record),
     get: (space, kind, id) => cache.row(space, kind, id)?.record,
+    records: (space, kind) => cache.records(space, kind),
     seed: seeder.seed,
     seedAsmeDemo: seeder.seedAsmeDemo,
     seedInternationalDemo: seeder.seedInternationalDemo,
