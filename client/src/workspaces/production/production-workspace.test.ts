@@ -443,11 +443,16 @@ test('a certificate read in through the intake is offered at once in the lot edi
   const folder = tempDir('kelvane-certificate-');
   try {
     writeFileSync(join(folder.path, '质保书-B2301.pdf'), await drawingPdf());
+    // The upload's own answer is awaited, so a refusal fails the test with its words; on a
+    // machine busy with other browser tests the page may take a while to send it.
+    const answer = page.waitForResponse((response) => response.url().includes('/api/intake/upload'), { timeout: 120_000 });
     await page.setInputFiles('input[aria-label="选择资料文件"]', join(folder.path, '质保书-B2301.pdf'));
+    const uploaded = await answer;
+    assert.equal(uploaded.status(), 200, await uploaded.text());
   } finally {
     folder.remove();
   }
-  await page.locator('.qz-intake-history .qz-queue-item:has-text("质保书-B2301.pdf")').waitFor();
+  await page.locator('.qz-intake-history .qz-queue-item:has-text("质保书-B2301.pdf")').waitFor({ timeout: 120_000 });
 
   // The lot editor offers the stored original without being told to read the list again.
   await page.click('.qz-sidebar .qz-nav-button:has-text("生产记录")');
