@@ -24,7 +24,7 @@ export const COST_FIELD_LABELS: {
     scopeReviewed: '已核对母材、外购件、外协及其他费用的完整范围', rateBasis: '费率依据', rateDate: '费率日期',
     laborRate: '人工费率', equipmentRate: '设备费率', markup: '成本加成率', taxRate: '税率', extras: '其他成本明细',
   },
-  price: { quantity: '焊材价格', unitPrice: '单价', date: '价格日期', source: '价格依据', staleAccepted: '确认沿用较早价格' },
+  price: { quantity: '用量', unitPrice: '单价', date: '价格日期', source: '价格依据', staleAccepted: '确认沿用较早价格' },
   operation: { hours: '工序或焊接阶段', workType: '工种', equipment: '设备' },
   extra: { quantity: '数量', unitPrice: '单价', date: '价格日期', basis: '依据' },
   line: { basis: '依据' },
