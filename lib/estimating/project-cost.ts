@@ -208,6 +208,8 @@ export function costTextReader(rows: readonly TimeRow[], records: readonly unkno
 /**
  * The cost of a project and its quote, with the scenario it was computed by. A missing
  * figure is an issue and keeps the total open; a figure out of range refuses the whole.
+ * `openItems` are the result's issues in their order, each with the cost form field that
+ * decides it; they stay beside the result, which quotes freeze as it always was.
  * @throws UserError "成本合计超出范围", or the scenario's own refusal
  */
 export function projectCost(snapshot: unknown, setup: CostSetupInput): { scenario: ProjectCostScenario; result: ProjectCostResult; openItems: CostOpenItem[] } {
