@@ -11,7 +11,7 @@ import { materialData } from '../engine/material-reference/materials.ts';
 import { worklistData } from '../engine/worklist-record.ts';
 import {
   SAFE_MONEY, calculateProjectCostScenario, costItemsSummary, createProjectCostScenario, quoteTotals,
-  type ProjectCostScenario, type ProjectCostScenarioResult, type ScenarioOperation,
+  type CostItem, type ProjectCostScenario, type ProjectCostScenarioResult, type ScenarioOperation,
 } from '../migrated/cost.ts';
 import { projectConsumables } from './consumables.ts';
 import { costOperationId, operationRates } from './cost-rates.ts';
@@ -20,7 +20,7 @@ import { projectTime } from './project-time.ts';
 import { timeData } from './time-records.ts';
 import { projectWelds, resolvedWeldEstimate, timeRowLabel } from './weld-estimate.ts';
 import type { TimeRow } from './project-time.ts';
-import { appendAll } from '../list-ops.ts';
+import { costFieldKey, type CostOpenItem, type CostOpenPlace } from './cost-open-items.ts';
 
 export const COST_FORMULA = 'kelvane-project-cost/1';
 
@@ -208,9 +208,11 @@ export function costTextReader(rows: readonly TimeRow[], records: readonly unkno
 /**
  * The cost of a project and its quote, with the scenario it was computed by. A missing
  * figure is an issue and keeps the total open; a figure out of range refuses the whole.
+ * `openItems` are the result's issues in their order, each with the cost form field that
+ * decides it; they stay beside the result, which quotes freeze as it always was.
  * @throws UserError "成本合计超出范围", or the scenario's own refusal
  */
-export function projectCost(snapshot: unknown, setup: CostSetupInput): { scenario: ProjectCostScenario; result: ProjectCostResult } {
+export function projectCost(snapshot: unknown, setup: CostSetupInput): { scenario: ProjectCostScenario; result: ProjectCostResult; openItems: CostOpenItem[] } {
   const data = recordOf(snapshot);
   const projectId = setup.projectId;
   const consumables = projectConsumables(data as never, projectId);
@@ -223,27 +225,35 @@ export function projectCost(snapshot: unknown, setup: CostSetupInput): { scenari
   scenario.rate_source = { kind: 'manual', id: setup.id, version: String(setup.revision), note: setup.rateBasis };
   scenario.notes = setup.notes;
   const { asOf, staleDays } = setup;
-  const issues: string[] = [];
+  // Every open item is written with its place; the result's texts are read off this list, so the two never part.
+  const items: CostOpenItem[] = [];
+  const open = (text: string, place: CostOpenPlace): void => {
+    items.push({ ...place, text, key: costFieldKey(place.record, place.recordId, place.field) });
+  };
+  const setupItem = (text: string, field: Extract<CostOpenPlace, { record: 'setup' }>['field']): void => open(text, { record: 'setup', recordId: '', field });
   const warnings: string[] = [];
   const lines: CostLine[] = [];
   const extrasGiven = Array.isArray(setup.extras) ? setup.extras : [];
-  if (!setup.scopeReviewed) issues.push('核对母材、外购件、外协及其他费用的完整范围');
-  if (setup.rateBasis.trim() === '') issues.push('补充人工与设备费率依据');
-  if (setup.rateDate === '' || after(setup.rateDate, asOf)) issues.push('费率日期待补或晚于核算日');
+  if (!setup.scopeReviewed) setupItem('核对母材、外购件、外协及其他费用的完整范围', 'scopeReviewed');
+  if (setup.rateBasis.trim() === '') setupItem('补充人工与设备费率依据', 'rateBasis');
+  if (setup.rateDate === '' || after(setup.rateDate, asOf)) setupItem('费率日期待补或晚于核算日', 'rateDate');
   else if (isStale(setup.rateDate, asOf, staleDays)) warnings.push('人工与设备费率超过设定复核天数');
-  if (setup.markup === null || setup.taxRate === null) issues.push('填写成本加成率与税率（无加成或免税填 0）');
-  if (consumables.rows.length === 0 && time.rows.length === 0 && extrasGiven.length === 0) issues.push('项目尚无核算明细');
+  if (setup.markup === null || setup.taxRate === null) setupItem('填写成本加成率与税率（无加成或免税填 0）', setup.markup === null ? 'markup' : 'taxRate');
+  if (consumables.rows.length === 0 && time.rows.length === 0 && extrasGiven.length === 0) setupItem('项目尚无核算明细', 'extras');
 
   let consumableCost = 0;
   for (const group of consumables.groups) {
     const label = `焊材 ${group.fillerName.trim() || '待补'} ${group.spec}`.trim();
     const price = setup.prices.find((entry) => entry.key === group.key);
-    if (group.totalKg === null) issues.push(`${label}用量待补`);
-    if (!price || price.unitPrice === null || price.date === '' || price.source.trim() === '') issues.push(`${label}价格或依据待补`);
-    if (price && after(price.date, asOf)) issues.push(`${label}价格晚于核算日`);
+    const priceItem = (text: string, field: Extract<CostOpenPlace, { record: 'price' }>['field']): void => open(text, { record: 'price', recordId: group.key, field });
+    if (group.totalKg === null) priceItem(`${label}用量待补`, 'quantity');
+    if (!price || price.unitPrice === null || price.date === '' || price.source.trim() === '') {
+      priceItem(`${label}价格或依据待补`, !price || price.unitPrice === null ? 'unitPrice' : price.date === '' ? 'date' : 'source');
+    }
+    if (price && after(price.date, asOf)) priceItem(`${label}价格晚于核算日`, 'date');
     if (price && isStale(price.date, asOf, staleDays)) {
       if (price.staleAccepted) warnings.push(`${label}已明确沿用较早价格`);
-      else issues.push(`${label}价格过期，核对后重新采用或确认沿用`);
+      else priceItem(`${label}价格过期，核对后重新采用或确认沿用`, 'staleAccepted');
     }
     const unitPrice = price?.unitPrice ?? null;
     const amount = group.totalKg !== null && unitPrice !== null ? group.totalKg * unitPrice : null;
@@ -261,15 +271,17 @@ export function projectCost(snapshot: unknown, setup: CostSetupInput): { scenari
   for (const row of time.rows) {
     const rates = operationRates(setup, row);
     const name = costOperationName(row);
+    const id = costOperationId(row);
+    // Which rate a row takes is chosen in its assignment; its hours come from the time records, shown on its row.
+    const rowItem = (text: string, field: Extract<CostOpenPlace, { record: 'operation' }>['field']): void => open(text, { record: 'operation', recordId: id, field });
     if (adopted) {
-      for (const [applied, label] of [[rates.labor, '人工'], [rates.equipment, '设备']] as const) {
-        if (applied.basis.trim() === '' || applied.date === '' || after(applied.date, asOf)) issues.push(`${name}${label}费率日期或依据待核对`);
+      for (const [applied, label, field] of [[rates.labor, '人工', 'workType'], [rates.equipment, '设备', 'equipment']] as const) {
+        if (applied.basis.trim() === '' || applied.date === '' || after(applied.date, asOf)) rowItem(`${name}${label}费率日期或依据待核对`, field);
         else if (isStale(applied.date, asOf, staleDays)) warnings.push(`${name}${label}费率超过设定复核天数`);
       }
     }
-    if (row.issues.length > 0) issues.push(`${name}：${row.issues.join('；')}`);
+    if (row.issues.length > 0) rowItem(`${name}：${row.issues.join('；')}`, 'hours');
     for (const note of row.notes) warnings.push(`${name}：${note}`);
-    const id = costOperationId(row);
     const operation: ScenarioOperation = {
       id, object_id: projectId, name: name.slice(0, 300), planned_people: null,
       person_hours: row.personHours, overtime_person_hours: 0, equipment_hours: row.equipmentHours, duration_hours: null,
@@ -277,43 +289,69 @@ export function projectCost(snapshot: unknown, setup: CostSetupInput): { scenari
       basis: `工时 ${row.quotaName}；${adopted ? `${rates.labor.basis}；${rates.equipment.basis}` : setup.rateBasis}`,
     };
     scenario.operations.push(operation);
-    for (const [hours, applied, category, member] of [
-      [row.personHours, rates.labor, '人工', 'labor'], [row.equipmentHours, rates.equipment, '设备', 'equipment'],
+    for (const [hours, applied, category, member, assigned, own] of [
+      [row.personHours, rates.labor, '人工', 'labor', 'workType', 'laborRate'], [row.equipmentHours, rates.equipment, '设备', 'equipment', 'equipment', 'equipmentRate'],
     ] as const) {
       let amount: number | null = null;
       if (hours === 0) amount = 0;
       else if (hours !== null && applied.rate !== null) amount = hours * applied.rate;
-      else issues.push(`${name}${category}数量或费率待补`);
+      else if (hours === null) rowItem(`${name}${category}数量或费率待补`, 'hours');
+      else if (adopted) rowItem(`${name}${category}数量或费率待补`, assigned);
+      else setupItem(`${name}${category}数量或费率待补`, own);
       lines.push({ id: `${member}-${id}`, category, name, quantity: hours, unit: 'h', unitPrice: applied.rate, amount, basis: applied.basis });
     }
   }
 
   const extras = [...extrasGiven, ...plateCosts(data, projectId, asOf)];
-  const summary = costItemsSummary(extras.map((extra) => ({
+  const itemOf = (extra: CostExtra): CostItem => ({
     name: extra.name, quantity: extra.quantity, unit_price: extra.unitPrice, basis: extra.basis.trim(),
     price_date: extra.date === '' ? null : extra.date, price_source: extra.basis.trim(), included_in: null,
-  })));
-  appendAll(issues, summary.missing, summary.provisional);
+  });
+  const summary = costItemsSummary(extras.map(itemOf));
+  // A plate follows the setup's own items; it is priced from the tree and the price library,
+  // and the form shows it only as a line.
+  const extraItem = (at: number, text: string, field: Extract<CostOpenPlace, { record: 'extra' }>['field']): void => {
+    const { id } = extras[at];
+    open(text, at < extrasGiven.length ? { record: 'extra', recordId: id, field } : { record: 'line', recordId: id, field: 'basis' });
+  };
+  // The summary's texts in its order, every missing item before every provisional one, each
+  // found on its own item by the summary of that item alone.
+  const own = extras.map((extra) => costItemsSummary([itemOf(extra)]));
+  own.forEach((texts, at) => {
+    const extra = extras[at];
+    for (const text of texts.missing) extraItem(at, text, extra.quantity === null ? 'quantity' : extra.unitPrice === null ? 'unitPrice' : 'basis');
+  });
+  own.forEach((texts, at) => {
+    for (const text of texts.provisional) extraItem(at, text, extras[at].basis.trim() === '' ? 'basis' : 'date');
+  });
   let materials = 0;
   let outsourcing = 0;
   let other = 0;
-  for (const extra of extras) {
+  extras.forEach((extra, at) => {
     const amount = extra.quantity !== null && extra.unitPrice !== null && extra.basis.trim() !== '' ? extra.quantity * extra.unitPrice : null;
     if (extra.category === 'outsourcing') outsourcing += amount ?? 0;
     else if (extra.category === 'other') other += amount ?? 0;
     else materials += amount ?? 0;
-    if (after(extra.date, asOf)) issues.push(`${extra.name}价格晚于核算日`);
+    if (after(extra.date, asOf)) extraItem(at, `${extra.name}价格晚于核算日`, 'date');
     else if (isStale(extra.date, asOf, staleDays)) warnings.push(`${extra.name}价格超过设定复核天数`);
     lines.push({
       id: extra.id, category: EXTRA_CATEGORY[extra.category] ?? '其他', name: extra.name, quantity: extra.quantity, unit: extra.unit,
       unitPrice: extra.unitPrice, amount, basis: extra.basis,
     });
-  }
+  });
 
   const computed: ProjectCostScenarioResult = calculateProjectCostScenario(scenario);
   const knownCost = computed.known_total + summary.total;
   if (!Number.isFinite(knownCost) || knownCost > SAFE_MONEY) throw new UserError('成本合计超出范围');
-  const openIssues = distinct(issues);
+  // A text given twice is one item, kept where it first came.
+  const seen = new Set<string>();
+  const openItems: CostOpenItem[] = [];
+  for (const item of items) {
+    if (seen.has(item.text)) continue;
+    seen.add(item.text);
+    openItems.push(item);
+  }
+  const openIssues = openItems.map((item) => item.text);
   const knownQuote = setup.markup === null || setup.taxRate === null ? null : quoteTotals(knownCost, setup.markup, setup.taxRate);
   return {
     scenario,
@@ -328,6 +366,7 @@ export function projectCost(snapshot: unknown, setup: CostSetupInput): { scenari
       warnings: distinct(warnings),
       lines,
     },
+    openItems,
   };
 }
 

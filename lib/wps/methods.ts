@@ -140,6 +140,8 @@ export function checkedSettings(w: PlainRecord, checkId: string): CheckedSetting
   }
   const pass = PASS_THICKNESS_ROW.exec(checkId);
   if (pass) return [{ stageIndex: Number(pass[1]), key: 'pass.maximum' }];
+  // The base-metal lower bound of a GTAW root with SMAW fill waits for the fill's thickest pass.
+  if (checkId === 'root.lower-bound') return [{ stageIndex: 1, key: 'pass.maximum' }];
   const row = STAGE_ROW.exec(checkId);
   if (!row) return [];
   const stageIndex = Number(row[1]);

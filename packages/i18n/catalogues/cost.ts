@@ -168,4 +168,6 @@ export const COST_TEXTS: CatalogueTable = {
   '补充人工与设备费率依据': 'Supply the basis of the labour and equipment rates',
   '费率日期待补或晚于核算日': 'Rate date to be supplied, or after the costing date',
   '填写成本加成率与税率（无加成或免税填 0）': 'Enter the markup and tax rate (0 for no markup or no tax)',
+  '用量': 'Quantity',
+  '{message}（{field}）': '{message} ({field})',
 };

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { translate } from '../../../../packages/i18n/index.ts';
-import { costIssueText, costNameText } from './cost-texts.ts';
+import { costIssueText, costNameText, costOpenItemText } from './cost-texts.ts';
 
 test('the open items of a cost are shown in the window\'s language, the names of welds and consumables as recorded', async (t) => {
   const cases = [
@@ -16,4 +16,11 @@ test('the open items of a cost are shown in the window\'s language, the names of
     await t.test(entry.name, () => assert.equal(costIssueText(entry.issue, (source, values) => translate(entry.language, source, values)), entry.expected));
   }
   assert.equal(costNameText('焊材 J507 Φ4.0', (source) => translate('en-US', source)), 'Welding consumable J507 Φ4.0');
+});
+
+test('an open item\'s link names the form field that decides it, in the window\'s language', () => {
+  const item = { record: 'price' as const, recordId: 'k', field: 'date' as const, key: 'price:k:date', text: '焊材 J507 Φ4.0价格晚于核算日' };
+  const asIs = (text: string): string => text;
+  assert.equal(costOpenItemText(item, asIs, (source, values) => translate('zh-CN', source, values)), '焊材 J507 Φ4.0价格晚于核算日（价格日期）');
+  assert.equal(costOpenItemText(item, asIs, (source, values) => translate('en-US', source, values)), 'Welding consumable J507 Φ4.0: price dated after the costing date (Price date)');
 });

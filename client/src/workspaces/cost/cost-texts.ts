@@ -1,4 +1,5 @@
 import { hasTranslation } from '../../../../packages/i18n/index.ts';
+import { costOpenFieldLabel, type CostOpenItem } from '../../../../lib/estimating/cost-open-items.ts';
 import { timeIssueText } from '../time/time-issue-text.ts';
 
 type Translate = (source: string, values?: Record<string, unknown>) => string;
@@ -40,4 +41,12 @@ export function costIssueText(issue: string, t: Translate): string {
     return `${costNameText(issue.slice(0, colon), t)}${t('：')}${faults.join(t('；'))}`;
   }
   return issue;
+}
+
+/**
+ * An open item as its link reads, in the window's language: the item as the calculation wrote
+ * it, its weld stage read by `readable`, then the label of the form field that decides it.
+ */
+export function costOpenItemText(item: CostOpenItem, readable: (text: string) => string, t: Translate): string {
+  return t('{message}（{field}）', { message: costIssueText(readable(item.text), t), field: t(costOpenFieldLabel(item)) });
 }

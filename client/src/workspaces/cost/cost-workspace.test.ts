@@ -76,6 +76,26 @@ test('a rate and a cost basis typed wrong are refused with their messages, saved
   await page.getByText('已保存 · 第 1 版').waitFor();
   await shot(page, 'project-cost');
 
+  // Each open item names the field that decides it and leads there: the filler's unit price in
+  // its group, the scope check of the basis, which the user then ticks where the focus is.
+  const focused = () => page.evaluate(() => {
+    const element = document.activeElement as HTMLInputElement | null;
+    const label = element?.id ? document.querySelector(`label[for="${CSS.escape(element.id)}"]`) : null;
+    return { label: (label?.textContent ?? element?.closest('label')?.textContent ?? '').trim(), group: (element?.closest('.qz-cost-price')?.querySelector('strong')?.textContent ?? '').trim() };
+  });
+  const openList = panel.locator('.qz-panel:has-text("成本明细") .qz-cost-issues');
+  const price = openList.getByRole('button', { name: /^焊材 .+价格或依据待补（单价）$/u });
+  const filler = (await price.textContent() ?? '').replace(/^焊材 (.+)价格或依据待补（单价）$/u, '$1');
+  await price.click();
+  assert.deepEqual(await focused(), { label: '单价', group: filler });
+  const scope = openList.getByRole('button', { name: '核对母材、外购件、外协及其他费用的完整范围（已核对母材、外购件、外协及其他费用的完整范围）' });
+  await scope.click();
+  assert.equal((await focused()).label, '已核对母材、外购件、外协及其他费用的完整范围');
+  await page.keyboard.press('Space');
+  await scope.waitFor({ state: 'detached' });
+  await page.click('button:has-text("保存成本依据")');
+  await page.getByText('已保存 · 第 2 版').waitFor();
+
   await page.getByLabel('报价版本编号').fill('Q-1');
   await page.getByLabel('报价名称').fill('首次报价');
   await page.getByLabel('编制人').fill('张工');

@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'react';
-import { costIssueText, costNameText } from './cost-texts.ts';
+import { costNameText, costOpenItemText } from './cost-texts.ts';
+import { costFieldKey, type CostOpenItem, type CostSetupField } from '../../../../lib/estimating/cost-open-items.ts';
 import { canonical } from '../../../../lib/domain/canonical.ts';
 import { localDateText } from '../../../../lib/domain/calendar-date.ts';
 import { projectConsumables } from '../../../../lib/estimating/consumables.ts';
@@ -11,6 +12,7 @@ import { timeRowLabel } from '../../../../lib/estimating/weld-estimate.ts';
 import { shopResources } from '../../../../lib/domain/shop-resources.ts';
 import { shopInputValue } from '../../../../lib/domain/shop-time.ts';
 import { CheckField, NumberField, numberText, readNumber, SelectField, TextAreaField, TextField } from '../../components/fields.tsx';
+import { jumpToCheck } from '../../components/check-jump.ts';
 import { Notice } from '../../components/notice.tsx';
 import { Panel } from '../../components/panel.tsx';
 import { EmptyState, Pill, StatisticCard } from '../../components/small-parts.tsx';
@@ -86,7 +88,21 @@ function LiveBar({ result, error }: { result: ProjectCostResult | null; error: s
   );
 }
 
-function CostLines({ result, rows, records }: { result: ProjectCostResult; rows: readonly TimeRow[]; records: readonly unknown[] }) {
+/** The open items, each a link to the form field that decides it. */
+function OpenItems({ items, readable }: { items: readonly CostOpenItem[]; readable(text: string): string }) {
+  const { t } = useTexts();
+  return (
+    <ul className="qz-cost-issues">
+      {items.map((item) => (
+        <li key={item.text}>
+          <button type="button" className="qz-link-button" title={t('转到该字段')} onClick={() => jumpToCheck(item.key)}>{costOpenItemText(item, readable, t)}</button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function CostLines({ result, openItems, rows, records }: { result: ProjectCostResult; openItems: readonly CostOpenItem[]; rows: readonly TimeRow[]; records: readonly unknown[] }) {
   const { t, number } = useTexts();
   const readable = useMemo(() => costTextReader(rows, records), [rows, records]);
   const categories: Array<[keyof ProjectCostResult['categories'], string]> = [
@@ -115,14 +131,14 @@ function CostLines({ result, rows, records }: { result: ProjectCostResult; rows:
                   <td>{line.unit}</td>
                   <td className="qz-number"><Money value={line.unitPrice} /></td>
                   <td className="qz-number"><Money value={line.amount} /></td>
-                  <td className="qz-hint">{line.basis}</td>
+                  <td className="qz-hint" data-check={costFieldKey('line', line.id, 'basis')} tabIndex={-1}>{line.basis}</td>
                 </tr>
               ))}
             </tbody>
           </table>
         </div>
       )}
-      {result.issues.length > 0 ? <Notice tone="warning"><ul className="qz-cost-issues">{result.issues.map((issue) => <li key={issue}>{costIssueText(readable(issue), t)}</li>)}</ul></Notice> : null}
+      {openItems.length > 0 ? <Notice tone="warning"><OpenItems items={openItems} readable={readable} /></Notice> : null}
       {result.warnings.length > 0 ? <ul className="qz-cost-issues qz-hint">{result.warnings.map((warning) => <li key={warning}>{readable(warning)}</li>)}</ul> : null}
     </>
   );
@@ -132,7 +148,7 @@ function CostLines({ result, rows, records }: { result: ProjectCostResult; rows:
 const LISTED_OPEN_ITEMS = 20;
 
 function QuoteArea({ snapshot, stored, dirty, openItems, readable }: {
-  snapshot: Snapshot; stored: CostSetupInput | undefined; dirty: boolean; openItems: readonly string[];
+  snapshot: Snapshot; stored: CostSetupInput | undefined; dirty: boolean; openItems: readonly CostOpenItem[];
   /** Names a weld stage as the cost lines beside it do, so the confirmation lists the same items. */
   readable(text: string): string;
 }) {
@@ -140,7 +156,7 @@ function QuoteArea({ snapshot, stored, dirty, openItems, readable }: {
   // A quote is frozen for good, whatever it still lacks: with open items the user confirms
   // the very list shown, and a list that changed meanwhile asks again.
   const [shownItems, setShownItems] = useState<string | null>(null);
-  const listed = openItems.join('\n');
+  const listed = openItems.map((item) => item.text).join('\n');
   const confirming = shownItems !== null && shownItems === listed;
   const [number, setNumber] = useState('');
   const [name, setName] = useState('');
@@ -176,7 +192,7 @@ function QuoteArea({ snapshot, stored, dirty, openItems, readable }: {
         <div className="qz-cost-confirm" role="alertdialog" aria-label={t('确认冻结报价')}>
           <Notice tone="warning">
             <p>{t('报价还有 {count} 项待补，冻结后不能再修改，只能另建报价版本：', { count: count(openItems.length) })}</p>
-            <ul className="qz-cost-issues">{openItems.slice(0, LISTED_OPEN_ITEMS).map((item, index) => <li key={`${index}-${item}`}>{costIssueText(readable(item), t)}</li>)}</ul>
+            <OpenItems items={openItems.slice(0, LISTED_OPEN_ITEMS)} readable={readable} />
             {openItems.length > LISTED_OPEN_ITEMS ? <p>{t('另有 {count} 项待补，见成本明细。', { count: count(openItems.length - LISTED_OPEN_ITEMS) })}</p> : null}
           </Notice>
           <div className="qz-form-actions">
@@ -193,7 +209,7 @@ function QuoteArea({ snapshot, stored, dirty, openItems, readable }: {
 }
 
 function SetupEditor({ snapshot, projectId, stored }: { snapshot: Snapshot; projectId: string; stored: CostSetupInput | undefined }) {
-  const { t } = useTexts();
+  const { t, number } = useTexts();
   const [base, setBase] = useState<CostSetupInput>(() => stored ?? newCostSetup(projectId, localDateText()));
   const [form, setForm] = useState<SetupForm>(() => formOf(base));
   const [touched, setTouched] = useState(false);
@@ -219,12 +235,13 @@ function SetupEditor({ snapshot, projectId, stored }: { snapshot: Snapshot; proj
   } catch (error) {
     issue = (error as Error).message;
   }
-  const computed = useMemo((): { result: ProjectCostResult | null; error: string } => {
-    if (issue) return { result: null, error: issue };
+  const computed = useMemo((): { result: ProjectCostResult | null; openItems: CostOpenItem[]; error: string } => {
+    if (issue) return { result: null, openItems: [], error: issue };
     try {
-      return { result: projectCost(snapshot, record).result, error: '' };
+      const { result, openItems } = projectCost(snapshot, record);
+      return { result, openItems, error: '' };
     } catch (error) {
-      return { result: null, error: (error as Error).message };
+      return { result: null, openItems: [], error: (error as Error).message };
     }
   }, [snapshot, canonical(record), issue]);
   const priceOf = (key: string): PriceForm => form.prices.find((price) => price.key === key) ?? { key, source: '', date: '', unitPrice: '', staleAccepted: false };
@@ -236,6 +253,7 @@ function SetupEditor({ snapshot, projectId, stored }: { snapshot: Snapshot; proj
   const equipment = shopResources(snapshot).equipment;
   const assignmentOf = (id: string): CostAssignment => form.assignments.find((entry) => entry.id === id) ?? { id, workType: '', equipmentId: '', equipmentText: '', equipmentKind: '' };
   const setAssignment = (id: string, values: Partial<CostAssignment>) => set({ assignments: [...form.assignments.filter((entry) => entry.id !== id), { ...assignmentOf(id), ...values }] });
+  const setupKey = (field: CostSetupField): string => costFieldKey('setup', '', field);
   const submit = () => void save.run(async () => {
     setTouched(true);
     if (issue) return;
@@ -249,15 +267,15 @@ function SetupEditor({ snapshot, projectId, stored }: { snapshot: Snapshot; proj
         <form className="qz-editor" onSubmit={(event) => { event.preventDefault(); submit(); }}>
           <div className="qz-form-grid">
             <TextField label={t('核算日')} value={form.asOf} onChange={(asOf) => set({ asOf })} type="date" />
-            <TextField label={t('费率日期')} value={form.rateDate} onChange={(rateDate) => set({ rateDate })} type="date" />
-            <NumberField label={t('人工费率')} unit={t('元/h')} value={form.laborRate} onChange={(laborRate) => set({ laborRate })} hint={t('未采用企业费率的工序按此计')} />
-            <NumberField label={t('设备费率')} unit={t('元/h')} value={form.equipmentRate} onChange={(equipmentRate) => set({ equipmentRate })} />
-            <NumberField label={t('成本加成率')} value={form.markup} onChange={(markup) => set({ markup })} hint={t('0–1，无加成填 0')} />
-            <NumberField label={t('税率')} value={form.taxRate} onChange={(taxRate) => set({ taxRate })} hint={t('0–1，免税填 0')} />
+            <div data-check={setupKey('rateDate')} className="qz-check-anchor"><TextField label={t('费率日期')} value={form.rateDate} onChange={(rateDate) => set({ rateDate })} type="date" /></div>
+            <div data-check={setupKey('laborRate')} className="qz-check-anchor"><NumberField label={t('人工费率')} unit={t('元/h')} value={form.laborRate} onChange={(laborRate) => set({ laborRate })} hint={t('未采用企业费率的工序按此计')} /></div>
+            <div data-check={setupKey('equipmentRate')} className="qz-check-anchor"><NumberField label={t('设备费率')} unit={t('元/h')} value={form.equipmentRate} onChange={(equipmentRate) => set({ equipmentRate })} /></div>
+            <div data-check={setupKey('markup')} className="qz-check-anchor"><NumberField label={t('成本加成率')} value={form.markup} onChange={(markup) => set({ markup })} hint={t('0–1，无加成填 0')} /></div>
+            <div data-check={setupKey('taxRate')} className="qz-check-anchor"><NumberField label={t('税率')} value={form.taxRate} onChange={(taxRate) => set({ taxRate })} hint={t('0–1，免税填 0')} /></div>
             <NumberField label={t('价格复核天数')} unit={t('天')} value={form.staleDays} onChange={(staleDays) => set({ staleDays })} hint={t('0 表示不提示过期')} />
-            <TextField label={t('费率依据')} value={form.rateBasis} onChange={(rateBasis) => set({ rateBasis })} wide />
+            <div data-check={setupKey('rateBasis')} className="qz-check-anchor"><TextField label={t('费率依据')} value={form.rateBasis} onChange={(rateBasis) => set({ rateBasis })} wide /></div>
             <TextAreaField label={t('核算备注')} value={form.notes} onChange={(notes) => set({ notes })} wide />
-            <CheckField label={t('已核对母材、外购件、外协及其他费用的完整范围')} checked={form.scopeReviewed} onChange={(scopeReviewed) => set({ scopeReviewed })} />
+            <div data-check={setupKey('scopeReviewed')} className="qz-check-anchor"><CheckField label={t('已核对母材、外购件、外协及其他费用的完整范围')} checked={form.scopeReviewed} onChange={(scopeReviewed) => set({ scopeReviewed })} /></div>
           </div>
 
           <fieldset className="qz-time-fieldset">
@@ -287,10 +305,10 @@ function SetupEditor({ snapshot, projectId, stored }: { snapshot: Snapshot; proj
                       const entry = assignmentOf(id);
                       return (
                         <tr key={id}>
-                          <td>{timeRowLabel(row, snapshot.manufacturing?.records ?? [])}</td>
-                          <td><SelectField label={t('工种')} value={entry.workType} onChange={(workType) => setAssignment(id, { workType })}
+                          <td data-check={costFieldKey('operation', id, 'hours')} tabIndex={-1}>{timeRowLabel(row, snapshot.manufacturing?.records ?? [])}</td>
+                          <td data-check={costFieldKey('operation', id, 'workType')}><SelectField label={t('工种')} value={entry.workType} onChange={(workType) => setAssignment(id, { workType })}
                             options={[{ id: '', label: t('按项目人工费率') }, ...workTypes.map((type) => ({ id: type, label: type }))]} /></td>
-                          <td><SelectField label={t('设备')} value={entry.equipmentId} onChange={(equipmentId) => {
+                          <td data-check={costFieldKey('operation', id, 'equipment')}><SelectField label={t('设备')} value={entry.equipmentId} onChange={(equipmentId) => {
                             const found = equipment.find((record) => record.id === equipmentId);
                             setAssignment(id, { equipmentId, equipmentText: textOf(found?.name), equipmentKind: textOf(found?.kind) });
                           }} options={[{ id: '', label: t('按项目设备费率') }, ...equipment.map((record) => ({ id: textOf(record.id), label: [textOf(record.number), textOf(record.name)].join(' ').trim() }))]} /></td>
@@ -310,11 +328,14 @@ function SetupEditor({ snapshot, projectId, stored }: { snapshot: Snapshot; proj
                 const price = priceOf(group.key);
                 return (
                   <div key={group.key} className="qz-form-grid qz-cost-price">
-                    <p className="qz-field-wide"><strong>{`${group.fillerName || t('待补')} ${group.spec}`}</strong> · {group.welds.join(t('、'))}</p>
-                    <NumberField label={t('单价')} unit={t('元/kg')} value={price.unitPrice} onChange={(unitPrice) => setPrice(group.key, { unitPrice })} />
-                    <TextField label={t('价格日期')} value={price.date} onChange={(date) => setPrice(group.key, { date })} type="date" />
-                    <TextField label={t('价格依据')} value={price.source} onChange={(source) => setPrice(group.key, { source })} />
-                    <CheckField label={t('确认沿用较早价格')} checked={price.staleAccepted} onChange={(staleAccepted) => setPrice(group.key, { staleAccepted })} />
+                    <p className="qz-field-wide" data-check={costFieldKey('price', group.key, 'quantity')} tabIndex={-1}>
+                      <strong>{`${group.fillerName || t('待补')} ${group.spec}`}</strong> · {group.welds.join(t('、'))}
+                      {' · '}{t('用量')} {group.totalKg === null ? t('待补') : `${number(group.totalKg)} kg`}
+                    </p>
+                    <div data-check={costFieldKey('price', group.key, 'unitPrice')} className="qz-check-anchor"><NumberField label={t('单价')} unit={t('元/kg')} value={price.unitPrice} onChange={(unitPrice) => setPrice(group.key, { unitPrice })} /></div>
+                    <div data-check={costFieldKey('price', group.key, 'date')} className="qz-check-anchor"><TextField label={t('价格日期')} value={price.date} onChange={(date) => setPrice(group.key, { date })} type="date" /></div>
+                    <div data-check={costFieldKey('price', group.key, 'source')} className="qz-check-anchor"><TextField label={t('价格依据')} value={price.source} onChange={(source) => setPrice(group.key, { source })} /></div>
+                    <div data-check={costFieldKey('price', group.key, 'staleAccepted')} className="qz-check-anchor"><CheckField label={t('确认沿用较早价格')} checked={price.staleAccepted} onChange={(staleAccepted) => setPrice(group.key, { staleAccepted })} /></div>
                   </div>
                 );
               })}
@@ -328,14 +349,14 @@ function SetupEditor({ snapshot, projectId, stored }: { snapshot: Snapshot; proj
                 <TextField label={t('名称')} value={extra.name} onChange={(name) => setExtra(index, { name })} />
                 <SelectField label={t('类别')} value={extra.category} options={EXTRA_CATEGORIES.map((entry) => ({ id: entry.id, label: t(entry.label) }))} onChange={(category) => setExtra(index, { category })} />
                 <TextField label={t('单位')} value={extra.unit} onChange={(unit) => setExtra(index, { unit })} />
-                <NumberField label={t('数量')} value={extra.quantity} onChange={(quantity) => setExtra(index, { quantity })} />
-                <NumberField label={t('单价')} unit={t('元')} value={extra.unitPrice} onChange={(unitPrice) => setExtra(index, { unitPrice })} />
-                <TextField label={t('价格日期')} value={extra.date} onChange={(date) => setExtra(index, { date })} type="date" />
-                <TextField label={t('依据')} value={extra.basis} onChange={(basis) => setExtra(index, { basis })} wide />
+                <div data-check={costFieldKey('extra', extra.id, 'quantity')} className="qz-check-anchor"><NumberField label={t('数量')} value={extra.quantity} onChange={(quantity) => setExtra(index, { quantity })} /></div>
+                <div data-check={costFieldKey('extra', extra.id, 'unitPrice')} className="qz-check-anchor"><NumberField label={t('单价')} unit={t('元')} value={extra.unitPrice} onChange={(unitPrice) => setExtra(index, { unitPrice })} /></div>
+                <div data-check={costFieldKey('extra', extra.id, 'date')} className="qz-check-anchor"><TextField label={t('价格日期')} value={extra.date} onChange={(date) => setExtra(index, { date })} type="date" /></div>
+                <div data-check={costFieldKey('extra', extra.id, 'basis')} className="qz-check-anchor"><TextField label={t('依据')} value={extra.basis} onChange={(basis) => setExtra(index, { basis })} wide /></div>
                 <button type="button" className="qz-button qz-cost-remove" onClick={() => set({ extras: form.extras.filter((_, at) => at !== index) })}>{t('删除本行')}</button>
               </div>
             ))}
-            <button type="button" className="qz-button" onClick={() => set({ extras: [...form.extras, {
+            <button type="button" className="qz-button" data-check={setupKey('extras')} onClick={() => set({ extras: [...form.extras, {
               id: `extra-${globalThis.crypto.randomUUID()}`, name: '', unit: '项', basis: '', category: 'other', quantity: '', unitPrice: '', date: '',
             }] })}>{t('添加明细')}</button>
           </fieldset>
@@ -349,10 +370,10 @@ function SetupEditor({ snapshot, projectId, stored }: { snapshot: Snapshot; proj
         </form>
       </Panel>
       <Panel title={t('成本明细')}>
-        {computed.result ? <CostLines result={computed.result} rows={rows} records={records} /> : <Notice tone="error">{computed.error}</Notice>}
+        {computed.result ? <CostLines result={computed.result} openItems={computed.openItems} rows={rows} records={records} /> : <Notice tone="error">{computed.error}</Notice>}
       </Panel>
       <Panel title={t('冻结报价')}>
-        <QuoteArea snapshot={snapshot} stored={stored} dirty={dirty} openItems={computed.result?.issues ?? []} readable={readable} />
+        <QuoteArea snapshot={snapshot} stored={stored} dirty={dirty} openItems={computed.openItems} readable={readable} />
       </Panel>
       <LiveBar result={computed.result} error={computed.error} />
     </>

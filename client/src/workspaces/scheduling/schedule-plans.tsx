@@ -8,6 +8,7 @@ import { validateSchedulePlan } from '../../../../lib/scheduling/plans.ts';
 import { generatedTasks, manualTask, scheduleSourceBasis, schedulingData, type PlanTask } from '../../../../lib/scheduling/tasks.ts';
 import { newMeta } from '../../../../lib/workflow/meta.ts';
 import { CheckField, DateTimeField, NumberField, numberText, readNumber, SelectField, TextField } from '../../components/fields.tsx';
+import { jumpToCheck } from '../../components/check-jump.ts';
 import { Notice } from '../../components/notice.tsx';
 import { Panel } from '../../components/panel.tsx';
 import { EmptyState, Pill, StatisticCard } from '../../components/small-parts.tsx';
@@ -73,15 +74,8 @@ function TaskRow({ task, people, onChange }: { task: PlanTask; people: Array<{ i
 // A check line jumps to the control that decides it; a value the editor only shows (a
 // generated task's hours, its source) brings its row into view instead.
 function jumpTo(line: ScheduleCheckLine): void {
-  const key = `${line.taskId ?? 'plan'}:${line.field ?? ''}`;
-  const anchor = [...document.querySelectorAll('[data-check]')].find((element) => element.getAttribute('data-check') === key);
-  const control = anchor?.querySelector<HTMLElement>('input, select, textarea, button') ?? (anchor instanceof HTMLButtonElement ? anchor : null);
-  if (control) {
-    control.scrollIntoView({ block: 'center' });
-    control.focus();
-    return;
-  }
-  const row = line.taskId === null ? anchor : [...document.querySelectorAll('[data-task]')].find((element) => element.getAttribute('data-task') === line.taskId);
+  if (line.field !== null && jumpToCheck(`${line.taskId ?? 'plan'}:${line.field}`)) return;
+  const row = line.taskId === null ? null : [...document.querySelectorAll('[data-task]')].find((element) => element.getAttribute('data-task') === line.taskId);
   row?.scrollIntoView({ block: 'center' });
 }
 

@@ -139,6 +139,25 @@ test('the text checks of a WPS and its pass table lead to where they are typed: 
     [['scope'], ['jointDetails'], ['inspection'], ['wps.pass.p1'], ['wps.passes']]);
 });
 
+test('the rows of the record page\'s settings and of one pass lead to that setting or that pass row, under every standard\'s row names', async (t) => {
+  const pqr = gtawSmawPqr();
+  const record = generateWps({ pqr: { ...pqr, revision: 1, nb47014: stampNb(pqr.nb47014 as object) }, standard: NB_CURRENT_STANDARD, target: [] }, 'WPS-ROWS');
+  const pass = (id: string) => ({ id, label: '', stageIndex: 0, diameter: null, technique: '', current: { min: null, max: null }, voltage: { min: null, max: null }, speed: { min: null, max: null } });
+  const withPasses = { ...record, passes: [pass('p1'), pass('p2')] } as unknown as WpsRecord;
+  const cases: Array<[string, string[]]> = [
+    ['impact', ['wps.impact']], ['gb.impact', ['wps.impact']], ['thickness', ['wps.thickness']], ['gb.thickness', ['wps.thickness']],
+    ['root-plan', ['wps.rootThickness']], ['deposit.1', ['wps.rootThickness', 'wps.thickness']],
+    ['passes', ['wps.passes']], ['method-passes.0', ['wps.passes']],
+    ['pass.p2', ['wps.pass.p2']], ['energy.p1', ['wps.pass.p1']], ['gb.p2.current', ['wps.pass.p2']], ['pass.1', ['wps.pass.p2']],
+    ['pass.p9', []], ['report', []],
+  ];
+  for (const [id, expected] of cases) {
+    await t.test(id, () => assert.deepEqual(checkFieldKeys(withPasses, { id, label: '', state: 'missing', detail: '', clause: '', fields: [] } as never), expected));
+  }
+  // The root with fill waits for the fill's thickest pass, set in the second stage.
+  assert.deepEqual(checkFieldKeys(withPasses, { id: 'root.lower-bound', label: '', state: 'missing', detail: '', clause: '', fields: [] } as never), ['nb.stage.1.pass.maximum']);
+});
+
 test('outside NB/T 47014 the product is offered, not imposed: any product may be typed', () => {
   const record = { ...gtawWps(), source: { ...gtawWps().source, standard: { id: 'no-such-standard', code: 'X' } } } as WpsRecord;
   const product = wpsWorkbenchFields(record).find((field) => field.key === 'requirement.product');

@@ -271,6 +271,20 @@ const TEXT_CHECKS = new Set(['scope', 'jointDetails', 'inspection']);
 /** The key of the pass editor, where a stage without passes gets its first. */
 export const PASSES_KEY = 'wps.passes';
 
+// The settings of the record page above the paper, by the rows that check them under each
+// standard: the impact requirement, the declared thickness and, for a root with fill, the root's range.
+const RECORD_FIELDS: Readonly<Record<string, readonly string[]>> = {
+  impact: ['wps.impact'], 'gb.impact': ['wps.impact'],
+  thickness: ['wps.thickness'], 'gb.thickness': ['wps.thickness'],
+  'root-plan': ['wps.rootThickness'], root: ['wps.rootThickness', 'wps.thickness'],
+  passes: [PASSES_KEY], 'gb.passes': [PASSES_KEY],
+};
+// A stage's deposit is the declared thickness less the root, so both decide it.
+const DEPOSIT_ROW = /^deposit\.\d+$/u;
+const STAGE_PASSES_ROW = /^(?:passes|method-passes)\.\d+$/u;
+// Rows of one pass name it by its id among the parts of their own: "pass.<id>", "energy.<id>", "gb.<id>.<parameter>".
+const PASS_ROW = /^(?:pass|pass-order|polarity|diameter|energy|printed-energy|energy-display|energy-display-limit|gb)\./u;
+
 // The production stage a check concerns: its own tag, or the production stage a rule finding compares.
 const CHECK_STAGE = /(?:^|\.)stage\.(\d+)\./u;
 
@@ -284,9 +298,20 @@ export function checkFieldKeys(record: WpsRecord, row: WpsCheck): string[] {
   if (row.id.endsWith('.source')) return [];
   // The texts of the WPS and its pass table are decided where they are typed: the text field, the pass row, the pass editor.
   if (TEXT_CHECKS.has(row.id)) return [row.id];
-  const pass = /^pass(?:-order)?\.(.+)$/u.exec(row.id);
-  if (pass && (record.passes ?? []).some((candidate) => candidate.id === pass[1])) return [`wps.pass.${pass[1]}`];
-  if (/^passes\.\d+$/u.test(row.id)) return [PASSES_KEY];
+  const own = RECORD_FIELDS[row.id];
+  if (own) return [...own];
+  if (DEPOSIT_ROW.test(row.id)) return ['wps.rootThickness', 'wps.thickness'];
+  const passes = record.passes ?? [];
+  if (PASS_ROW.test(row.id)) {
+    const parts = row.id.split('.').slice(1);
+    const named = passes.find((candidate) => candidate.id !== '' && (row.id.endsWith(`.${candidate.id}`) || parts.includes(candidate.id)));
+    if (named) return [`wps.pass.${named.id}`];
+    // ASME names a pass by its place in the table.
+    const placed = /^pass\.(\d+)$/u.exec(row.id);
+    const at = placed ? passes[Number(placed[1])] : undefined;
+    if (at) return [`wps.pass.${at.id}`];
+  }
+  if (STAGE_PASSES_ROW.test(row.id)) return [PASSES_KEY];
   const editing = stageEditing(record);
   const offered = (index: number): Set<string> => new Set(editing?.fieldsOf(index).map((field) => field.id) ?? []);
   const keys: string[] = [];

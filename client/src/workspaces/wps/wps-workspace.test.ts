@@ -327,6 +327,33 @@ test('a released WPS shows and exports on its workbench as issued, with its sign
   await paper.locator('text=/已定版/').first().waitFor();
 }));
 
+test('the open rows of a new draft lead to the cell that decides each: its pass group, its texts, the impact and the thickness', () => withWorkbench(async (shell, page) => {
+  const pqr = { ...gtawPqr(), revision: 0, positions: ['PA'] };
+  shell.desktop.service.store.save('factory', 'pqr', pqr);
+  await page.setViewportSize({ width: 1366, height: 768 });
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("WPS 编制")');
+  await generateDraft(page, `${pqr.number} · Q345R / Q345R`, 'WPS-LINK-01');
+  const checks = page.locator('.qz-wps-checks[aria-label="即时校核"]');
+  const focusedKey = () => page.locator(':focus').evaluate((element) => element.closest('[data-field-key]')?.getAttribute('data-field-key'));
+  // The draft's pass row is named by its group until the engineer names it.
+  const passRow = checks.locator('tr[data-check^="pass."]', { hasText: '第 1 组层道' });
+  const passId = (await passRow.getAttribute('data-check'))!.slice('pass.'.length);
+  const rows: Array<[string, string]> = [
+    ['第 1 组层道', `wps.pass.${passId}`], ['适用范围及限制', 'scope'], ['坡口、层道布置与顺序', 'jointDetails'], ['检验要求', 'inspection'],
+    ['生产冲击要求', 'wps.impact'], ['整段母材厚度', 'wps.thickness'],
+  ];
+  for (const [label, key] of rows) {
+    await checks.getByRole('button', { name: label, exact: true }).click();
+    assert.equal(await focusedKey(), key, `${label} leads to ${key}`);
+  }
+  // Typed where the row led, the text settles its row.
+  await checks.getByRole('button', { name: '检验要求', exact: true }).click();
+  await page.keyboard.type('NB/T 47013 RT II 级');
+  await checks.locator('tr[data-check="inspection"]').waitFor({ state: 'detached' });
+}));
+
 test('a WPS from a reviewed PQR that leaves the production settings open gets them in the inspector, each check leading to its field, and is released and printed', () => withWorkbench(async (shell, page) => {
   const { service } = shell.desktop;
   storeEvidence({ dataDir: shell.desktop.dataDir, app: service } as never);
