@@ -17,7 +17,7 @@ import { useServiceAction } from '../../service/service-action.tsx';
 import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { categoryName, projectsOf, quotaLabel, quotasOf, recordName, saveTimeRecord, textOf, type Plain } from './time-state.ts';
-import { timeIssueText } from './time-issue-text.ts';
+import { timeIssueText, timeLineText, timeParametersText } from './time-issue-text.ts';
 
 const KEEP = 'keep';
 
@@ -250,7 +250,7 @@ export function ProjectTimes({ snapshot, projectId, onProject }: { snapshot: Sna
                     {computed.summary.rows.map((row) => (
                       <tr key={rowKey(row)} className={row.issues.length > 0 ? 'qz-time-pending' : undefined}>
                         <td className="qz-nowrap">{row.number}</td>
-                        <td>{row.name}{row.parameters ? <div className="qz-hint">{row.parameters}</div> : null}</td>
+                        <td>{row.name}{row.parameters ? <div className="qz-hint">{timeParametersText(row.parameters, t)}</div> : null}</td>
                         <td>{t(categoryName(row.category))}</td>
                         <td className="qz-number">{row.quantity === null ? t('待补') : `${number(row.quantity)} ${row.unit}`}</td>
                         <td className="qz-number">{hours(row.personHours, number, t)}</td>
@@ -259,8 +259,8 @@ export function ProjectTimes({ snapshot, projectId, onProject }: { snapshot: Sna
                         <td>{row.quotaId ? `${[quotaNumbers.get(row.quotaId) ?? '', row.quotaName].join(' ').trim()} · ${t('第 {revision} 版', { revision: row.quotaRevision ?? '' })}` : <Pill tone="amber">{t('未采用')}</Pill>}</td>
                         <td className="qz-time-findings">
                           {row.issues.map((issue) => <div key={issue} className="qz-time-issue">{timeIssueText(issue, t)}</div>)}
-                          {row.notes.map((note) => <div key={note} className="qz-hint">{note}</div>)}
-                          {row.calculation ? <div className="qz-hint">{row.calculation}</div> : null}
+                          {row.notes.map((note) => <div key={note} className="qz-hint">{timeLineText(note, t)}</div>)}
+                          {row.calculation ? <div className="qz-hint">{timeLineText(row.calculation, t)}</div> : null}
                         </td>
                         <td><button type="button" className="qz-button" onClick={() => setOpen(row.kind === 'weld' ? `weld:${row.id}` : rowKey(row))}>{t('采用与修改')}</button></td>
                       </tr>
