@@ -163,7 +163,7 @@ export function TemplateView({ snapshot, projectId }: { snapshot: Snapshot; proj
             <p>{t('模板设计依据：{codes}', { codes: template.info.designStandardCodes.join('、') || t('未指定') })}</p>
             <p>{held
               ? t('项目标准：{standards}', { standards: inForce.map((standard) => standardCodeWithEdition(standard.code, standard.edition)).join('、') || t('未选择') })
-              : t('项目尚未设置标准；采用时按模板建立项目标准（接头分类：{scheme}）。', { scheme: jointScheme(template.info.jointSchemeId)?.label ?? t('不分类') })}</p>
+              : t('项目尚未设置标准；采用时按模板建立项目标准（接头分类：{scheme}）。', { scheme: t(jointScheme(template.info.jointSchemeId)?.label ?? '不分类') })}</p>
           </fieldset>
           <fieldset className="qz-time-fieldset"><legend>{t('接管与人孔')}</legend>
             <OpeningsTable templateId={templateId} openings={openings} onChange={setOpenings} />
