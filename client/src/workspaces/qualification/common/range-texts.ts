@@ -24,3 +24,27 @@ export function rangeText(text: string, t: Translate): string {
   if (sampling !== undefined && hasTranslation(sampling)) return t('取样方式：{method}', { method: t(sampling) });
   return text;
 }
+
+// A test-plan trace reads "至少2个；<acceptance> 尚缺有效数量、结果或适用条件。": the minimum, the
+// acceptance text and the state of the entered results, each translated on its own.
+const MINIMUM = /^至少(\d+)([^；\d]*)；/u;
+const RESULT_STATES = [' 尚缺有效数量、结果或适用条件。', ' 已登记不合格，不能作为合格支撑。'];
+
+/** A rule trace's detail in the window's language, piece by piece; a piece the catalogue does not know stays as the rules wrote it. */
+export function traceDetailText(detail: string, t: Translate): string {
+  if (hasTranslation(detail)) return t(detail);
+  // The Chinese window shows the rules' own text, spacing and all.
+  if (t('；') === '；') return detail;
+  let rest = detail;
+  let prefix = '';
+  const minimum = MINIMUM.exec(rest);
+  if (minimum) {
+    const count = Number(minimum[1]);
+    prefix = `${t('至少 {count} {unit}', { count, unit: minimum[2] === '' ? '' : t(minimum[2], { count }) })}${t('；')}`;
+    rest = rest.slice(minimum[0].length);
+  }
+  const state = RESULT_STATES.find((candidate) => rest.endsWith(candidate));
+  if (state) rest = rest.slice(0, -state.length);
+  const body = hasTranslation(rest) ? t(rest) : rest.split('；').map((piece) => rangeText(piece, t)).join(t('；'));
+  return `${prefix}${body}${state ? ` ${t(state.trim())}` : ''}`;
+}
