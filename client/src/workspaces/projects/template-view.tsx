@@ -120,7 +120,7 @@ export function TemplateView({ snapshot, projectId }: { snapshot: Snapshot; proj
             <button key={entry.info.id} type="button" role="listitem" aria-pressed={entry.info.id === templateId}
               className={`qz-template-card${entry.info.id === templateId ? ' qz-template-card-current' : ''}`}
               onClick={() => { setTemplateId(entry.info.id); setValues({}); setOpenings([]); setStartedFrom(''); apply.setError(null); setMessage(''); }}>
-              <span className="qz-template-title">{entry.info.title}</span>
+              <span className="qz-template-title">{t(entry.info.title)}</span>
               <span className="qz-hint">{entry.info.designStandardCodes.join(' / ')}</span>
             </button>
           ))}
@@ -128,7 +128,7 @@ export function TemplateView({ snapshot, projectId }: { snapshot: Snapshot; proj
       </Panel>
       {message ? <Notice>{message}</Notice> : null}
       {template && catalog ? (
-        <Panel title={t('{title} · 参数', { title: template.info.title })}>
+        <Panel title={t('{title} · 参数', { title: t(template.info.title) })}>
           <p className="qz-hint">{template.info.referenceNotice}</p>
           <fieldset className="qz-time-fieldset"><legend>{t('产品')}</legend>
             <div className="qz-form-grid">
