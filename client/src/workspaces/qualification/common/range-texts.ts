@@ -28,9 +28,13 @@ export function rangeText(text: string, t: Translate): string {
 // A test-plan trace reads "至少2个；<acceptance> 尚缺有效数量、结果或适用条件。": the minimum, the
 // acceptance text and the state of the entered results, each translated on its own.
 const MINIMUM = /^至少(\d+)([^；\d]*)；/u;
+const HAN = /\p{Script=Han}/u;
 const RESULT_STATES = [' 尚缺有效数量、结果或适用条件。', ' 已登记不合格，不能作为合格支撑。'];
 
-/** A rule trace's detail in the window's language, piece by piece; a piece the catalogue does not know stays as the rules wrote it. */
+/**
+ * A rule trace's detail in the window's language, piece by piece; a detail with a piece the
+ * catalogue does not know stays whole as the rules wrote it, never half translated.
+ */
 export function traceDetailText(detail: string, t: Translate): string {
   if (hasTranslation(detail)) return t(detail);
   // The Chinese window shows the rules' own text, spacing and all.
@@ -45,6 +49,7 @@ export function traceDetailText(detail: string, t: Translate): string {
   }
   const state = RESULT_STATES.find((candidate) => rest.endsWith(candidate));
   if (state) rest = rest.slice(0, -state.length);
-  const body = hasTranslation(rest) ? t(rest) : rest.split('；').map((piece) => rangeText(piece, t)).join(t('；'));
-  return `${prefix}${body}${state ? ` ${t(state.trim())}` : ''}`;
+  const pieces = hasTranslation(rest) ? [t(rest)] : rest.split('；').map((piece) => rangeText(piece, t));
+  if (pieces.some((piece) => HAN.test(piece))) return detail;
+  return `${prefix}${pieces.join(t('；'))}${state ? ` ${t(state.trim())}` : ''}`;
 }
