@@ -1,4 +1,5 @@
-import { hasTranslation } from '../../../../../packages/i18n/index.ts';
+import { hasTranslation, NB_RULE_TEXTS } from '../../../../../packages/i18n/index.ts';
+import { templatedTexts } from '../../../i18n/templated-text.ts';
 
 type Translate = (source: string, values?: Record<string, string | number>) => string;
 
@@ -25,6 +26,12 @@ export function rangeText(text: string, t: Translate): string {
   return text;
 }
 
+const ruleTemplates = templatedTexts(Object.keys(NB_RULE_TEXTS));
+const ruleText = (text: string, t: Translate): string => {
+  const shown = rangeText(text, t);
+  return shown === text ? ruleTemplates(text, t) : shown;
+};
+
 // A test-plan trace reads "至少2个；<acceptance> 尚缺有效数量、结果或适用条件。": the minimum, the
 // acceptance text and the state of the entered results, each translated on its own.
 const MINIMUM = /^至少(\d+)([^；\d]*)；/u;
@@ -49,7 +56,11 @@ export function traceDetailText(detail: string, t: Translate): string {
   }
   const state = RESULT_STATES.find((candidate) => rest.endsWith(candidate));
   if (state) rest = rest.slice(0, -state.length);
-  const pieces = hasTranslation(rest) ? [t(rest)] : rest.split('；').map((piece) => rangeText(piece, t));
+  const pieces = hasTranslation(rest) ? [t(rest)] : rest.split('；').map((piece) => {
+    const shown = ruleText(piece, t);
+    // "Fe-8 / 无细分组别": a category with the program's word for a missing subgroup.
+    return HAN.test(shown) && piece.includes(' / ') ? piece.split(' / ').map((part) => ruleText(part, t)).join(' / ') : shown;
+  });
   if (pieces.some((piece) => HAN.test(piece))) return detail;
   return `${prefix}${pieces.join(t('；'))}${state ? ` ${t(state.trim())}` : ''}`;
 }
