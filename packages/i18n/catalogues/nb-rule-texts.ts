@@ -276,4 +276,18 @@ export const NB_RULE_TEXTS: CatalogueTable = {
   '{method} 需要焊材，不能标记为无填充金属': '{method} needs a filler; it cannot be marked as without filler metal',
   '{process} 未有本规则包可执行的该接头专用因素，不自动判为覆盖': '{process}: these rules hold no special variables of this joint that can be checked; it is not taken as covered automatically',
   '{number}. {process} 尚缺 {count} 项重要／适用补加因素': '{number}. {process}: {count} essential or applicable supplementary variables still missing',
+  // The rules' sections and the decisions of the variable tables.
+  '通用规则': 'General rules',
+  '专用路线': 'Special routes',
+  '补充规定': 'Supplementary provisions',
+  '附录E 模拟组件因素': 'Annex E mock-up variables',
+  '表5 专用因素': 'Table 5 special variables',
+  '表15 堆焊因素': 'Table 15 overlay variables',
+  '缺少适用条件或试验事实时待核实；不得用未填写值表示不限。': 'To be verified while the conditions or test facts are missing; a value not entered never means unlimited.',
+  '适用因素触发时重新评定；必需的试验/生产参数缺失时待核实。': 'Requalify when a variable that applies changes; to be verified while a required test or production parameter is missing.',
+  '模拟试件按此专用因素判断，触发时重新评定；不套用普通对接因素。': 'The mock-up is judged by this special variable and requalified when it changes; the ordinary butt variables do not apply.',
+  // The review of the record.
+  '规则包版本已变化，请重新核定试验参数与推导结果': 'The rules\' revision has changed; review the test facts and the derived results again',
+  '核定底本指纹不一致，请重新核定': 'The source fingerprint of the review differs; review again',
+  '基本接头类型与规范参数中的评定类型不一致': 'The basic joint type differs from the qualification kind in the standard facts',
 };
