@@ -108,7 +108,7 @@ function ItemEditor({ snapshot, item, onDone }: { snapshot: Snapshot; item: Plai
         <CheckField label={t('本项不计入本次核算')} checked={excluded} onChange={setExcluded} />
       </div>
       {itemChanged ? <p className="qz-hint">{t('保存时同时更新作业清单中本工序的工程量。')}</p> : null}
-      {touched && issue ? <p className="qz-field-error" role="alert">{issue}</p> : null}
+      {touched && issue ? <p className="qz-field-error" role="alert">{t(issue)}</p> : null}
       {save.error ? <Notice tone="error">{t(save.error.source, save.error.values)}</Notice> : null}
       <div className="qz-form-actions">
         <button type="submit" className="qz-button qz-button-primary" disabled={save.busy}>{t(save.busy ? '正在保存' : '保存工序工时')}</button>
@@ -175,7 +175,7 @@ function WeldEditor({ snapshot, weld, projectId, onDone }: { snapshot: Snapshot;
           </div>
         </fieldset>
       ))}
-      {touched && issue ? <p className="qz-field-error" role="alert">{issue}</p> : null}
+      {touched && issue ? <p className="qz-field-error" role="alert">{t(issue)}</p> : null}
       {save.error ? <Notice tone="error">{t(save.error.source, save.error.values)}</Notice> : null}
       <div className="qz-form-actions">
         <button type="submit" className="qz-button qz-button-primary" disabled={save.busy || keys.length === 0}>{t(save.busy ? '正在保存' : '保存焊缝工时')}</button>
@@ -234,7 +234,7 @@ export function ProjectTimes({ snapshot, projectId, onProject }: { snapshot: Sna
             options={[{ id: '', label: t('请选择项目') }, ...projects.map((project) => ({ id: project.id, label: recordName(project, t) }))]} />
         </div>
         {projectId === '' ? <EmptyState title={t('请选择项目')}>{t('选择项目后列出其焊接阶段与作业清单工序的工时。')}</EmptyState> : null}
-        {computed.error ? <Notice tone="error">{computed.error}</Notice> : null}
+        {computed.error ? <Notice tone="error">{t(computed.error)}</Notice> : null}
         {computed.summary ? (
           computed.summary.rows.length === 0 ? <EmptyState title={t('本项目还没有焊缝或工序')} /> : (
             <>

@@ -26,7 +26,8 @@ export function timeIssueText(issue: string, t: Translate): string {
   return issue;
 }
 
-const timeLine = templatedTexts(Object.keys(TIME_LINE_TEXTS));
+// A unit of quantity is the word the user picked for it ("件", "张"), kept as typed.
+const timeLine = templatedTexts(Object.keys(TIME_LINE_TEXTS), new Set(['unit', 'quotaUnit', 'perUnit']));
 
 /** A time row's calculation line or note, in the window's language; figures, units and recorded words stay. */
 export const timeLineText = (line: string, t: Translate): string => timeLine(line, t);
