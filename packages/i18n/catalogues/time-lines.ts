@@ -17,6 +17,8 @@ export const TIME_LINE_TEXTS: CatalogueTable = {
   '不计入本次核算：{basis}': 'Not counted in this estimate: {basis}',
   '固定定额按本步骤一次计入，不再乘数量或人数': 'A fixed quota counts once for this step, not multiplied by quantity or crew',
   '{basis}：{quantity} {unit}{converted}（本步骤总量，不重复乘件数）': '{basis}: {quantity} {unit}{converted} (total of this step, not multiplied again by the piece count)',
+  // The same without a unit conversion: a placeholder takes one character at least.
+  '{basis}：{quantity} {unit}（本步骤总量，不重复乘件数）': '{basis}: {quantity} {unit} (total of this step, not multiplied again by the piece count)',
   '采用档 {band}：{rate} 人时/{unit}；分档下限含、上限不含': 'Band {band} adopted: {rate} person h/{unit}; a band holds its lower limit, not its upper',
   '加工人工/设备修正 ×{factor}：{basis}；不修正准备、等待和电弧时': 'Processing labour/equipment correction ×{factor}: {basis}; set-up, waiting and arc time are not corrected',
   '准备：{scope} × {count}；人工 {person} h / 设备 {equipment} h；不得与已含准备的综合定额重复': 'Set-up: {scope} × {count}; labour {person} h / equipment {equipment} h; not to be counted again in a combined quota that already includes set-up',

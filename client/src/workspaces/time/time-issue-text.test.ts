@@ -29,6 +29,8 @@ const lines: Array<{ name: string; line: string; read: typeof timeLineText; expe
   { name: 'a work item\'s calculation by rate, its unit word kept as typed', line: '3 件 × 0.5 人时/件 × 1.2 + 准备 0.5 人时', read: timeLineText, expected: '3 件 × 0.5 person h/件 × 1.2 + preparation 0.5 person h' },
   { name: 'a work item\'s calculation by throughput', line: '12 m ÷ 4 m/人时 × 1 + 准备 0 人时', read: timeLineText, expected: '12 m ÷ 4 m/person h × 1 + preparation 0 person h' },
   { name: 'a set-up note with its scope word', line: '准备：按批 × 2；人工 1 h / 设备 待补 h；不得与已含准备的综合定额重复', read: timeLineText, expected: 'Set-up: Per batch × 2; labour 1 h / equipment To be supplied h; not to be counted again in a combined quota that already includes set-up' },
+  { name: 'a quantity note in a one-letter unit', line: '焊缝长度：12 m（本步骤总量，不重复乘件数）', read: timeLineText, expected: '焊缝长度: 12 m (total of this step, not multiplied again by the piece count)' },
+  { name: 'a quantity note with its unit converted', line: '焊缝长度：1200 mm = 1.2 m（本步骤总量，不重复乘件数）', read: timeLineText, expected: '焊缝长度: 1200 mm = 1.2 m (total of this step, not multiplied again by the piece count)' },
   { name: 'an excluded item keeps the reason typed', line: '不计入本次核算：已含在总装定额', read: timeLineText, expected: 'Not counted in this estimate: 已含在总装定额' },
   { name: 'a weld stage\'s parameters with the position not entered', line: 'GTAW · A/B 12/待补 mm · 位置未填', read: timeParametersText, expected: 'GTAW · A/B 12/To be supplied mm · Position not entered' },
   { name: 'a work item\'s structural parameters', line: '卷制直径 1200 mm · 板厚 12 mm', read: timeParametersText, expected: 'Rolling diameter 1200 mm · Plate thickness 12 mm' },

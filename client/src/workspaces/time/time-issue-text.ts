@@ -26,8 +26,9 @@ export function timeIssueText(issue: string, t: Translate): string {
   return issue;
 }
 
-// A unit of quantity is the word the user picked for it ("件", "张"), kept as typed.
-const timeLine = templatedTexts(Object.keys(TIME_LINE_TEXTS), new Set(['unit', 'quotaUnit', 'perUnit']));
+// A unit of quantity is the word the user picked for it ("件", "张"), and a basis is what the
+// record holds (a driver's basis, the reason an item is left out): both are kept as written.
+const timeLine = templatedTexts(Object.keys(TIME_LINE_TEXTS), new Set(['unit', 'quotaUnit', 'perUnit', 'basis']));
 
 /** A time row's calculation line or note, in the window's language; figures, units and recorded words stay. */
 export const timeLineText = (line: string, t: Translate): string => timeLine(line, t);
