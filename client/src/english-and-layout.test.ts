@@ -46,9 +46,9 @@ async function openPqr(page: Page, space: 'factory' | 'demo', number: string): P
   await page.waitForSelector('.qz-record-page .qz-stage-row');
 }
 
-/** The texts of the elements that have Chinese left once the record's own values are taken out. */
-async function chineseLeft(page: Page, selector: string, data: readonly string[]): Promise<string[]> {
-  const texts = await page.$$eval(selector, (elements) => elements.map((element) => (element.textContent ?? '').trim()));
+/** The texts (or an attribute) of the elements that have Chinese left once the record's own values are taken out. */
+async function chineseLeft(page: Page, selector: string, data: readonly string[], attribute?: string): Promise<string[]> {
+  const texts = await page.$$eval(selector, (elements, name) => elements.map((element) => ((name ? element.getAttribute(name) : element.textContent) ?? '').trim()), attribute);
   assert.ok(texts.length > 0, `${selector} is on the page`);
   const CHINESE_TEXT = /[\p{Script=Han}：，。；（）、]/u;
   // Longer values first, so that a value inside another is not taken out of it first.
@@ -135,11 +135,19 @@ test('in English the PQR record\'s sections and range panel, the worklist, the w
   await chooseLanguage(page, 'English');
   // What the records hold: the tree's numbers and names, the PQR's organisation, the quota's name, the WWI's number.
   const records = shell.desktop.service.store.read('factory', 'manufacturing-record');
-  const data = [...records.flatMap((record) => [record.number, record.name]), ...shell.desktop.service.store.read('factory', 'pqr').flatMap((pqr) => [pqr.number, pqr.organization]), 'GTAW 熔敷', 'WWI-01']
+  // The rules' source file and the standards' names are recorded too.
+  const data = [
+    ...records.flatMap((record) => [record.number, record.name]), ...shell.desktop.service.store.read('factory', 'pqr').flatMap((pqr) => [pqr.number, pqr.organization, pqr.basis]),
+    ...shell.desktop.service.store.read('factory', 'standard').map((standard) => standard.name), 'NBT47014-2023承压设备焊接工艺评定.pdf', 'GTAW 熔敷', 'WWI-01',
+  ]
     .filter((value): value is string => typeof value === 'string' && value !== '');
+  // A selector may name an attribute to read instead of the text: "iframe@title".
   const none = async (name: string, selectors: readonly string[]): Promise<void> => {
     await screenshot(page, `english-${name}.png`);
-    for (const selector of selectors) assert.deepEqual(await chineseLeft(page, selector, data), [], `${name}: ${selector}`);
+    for (const entry of selectors) {
+      const [selector, attribute] = entry.split('@');
+      assert.deepEqual(await chineseLeft(page, selector, data, attribute), [], `${name}: ${entry}`);
+    }
   };
 
   // The PQR record: its sections, the qualified ranges with their conditions and clauses, the test plan.
@@ -149,7 +157,8 @@ test('in English the PQR record\'s sections and range panel, the worklist, the w
   await page.waitForSelector('.qz-derivation .qz-dimension');
   await none('pqr', [
     '.qz-record-editor details > summary .qz-fold-title', '.qz-derivation .qz-dimension-label', '.qz-derivation .qz-dimension-value', '.qz-derivation .qz-dimension-note',
-    '.qz-derivation .qz-dimension .qz-clauses', '.qz-derivation > .qz-hint', '.qz-inspection-list .qz-trace-head',
+    '.qz-derivation .qz-dimension .qz-clauses', '.qz-derivation > .qz-hint', '.qz-inspection-list .qz-trace-head', '.qz-derivation .qz-trace-detail',
+    '.qz-derivation .qz-trace-head .qz-clauses', '.qz-derivation .qz-definitions dd:not(.qz-code)',
   ]);
   assert.ok((await page.locator('.qz-derivation .qz-dimension-label').allTextContents()).includes('Base metal thickness without impact requirement'));
 
@@ -159,6 +168,8 @@ test('in English the PQR record\'s sections and range panel, the worklist, the w
   await page.click('main [role="tab"]:text-is("Work list")');
   await page.waitForSelector('.qz-weld-evidence');
   await none('worklist', ['.qz-weld-evidence', '.qz-status-line', '.qz-standard-tags .qz-field-caption', 'main .qz-panel-title']);
+  await page.click('main [role="tab"]:text-is("Product templates")');
+  await none('product templates', ['.qz-template-title']);
 
   // The work instruction: its page captions and, after the release check, its check lines.
   await page.click('main [role="tab"] >> nth=0');
@@ -168,7 +179,7 @@ test('in English the PQR record\'s sections and range panel, the worklist, the w
   await page.waitForSelector('.qz-wwi-page figcaption');
   await page.locator('.qz-wwi').getByRole('button', { name: 'Release check' }).click();
   await page.waitForSelector('.qz-wwi-check li');
-  await none('wwi', ['.qz-wwi-page figcaption', '.qz-wwi-check li']);
+  await none('wwi', ['.qz-wwi-page figcaption', '.qz-wwi-frame@title', '.qz-wwi-check li']);
 
   // The quota page: a weld stage with the deposit quota adopted names what its deposit still needs.
   await open(page, 'Time quotas');
@@ -180,9 +191,11 @@ test('in English the PQR record\'s sections and range panel, the worklist, the w
   await editor.getByLabel('Waiting hours').fill('0');
   await page.click('button:has-text("Save weld time")');
   await editor.waitFor({ state: 'detached' });
-  await none('quota', ['.qz-time-rows .qz-time-issue']);
+  await none('quota', ['.qz-time-rows .qz-time-issue', '.qz-time-rows .qz-hint']);
   const issues = await page.locator('.qz-time-rows tr:has-text("W-1 ") .qz-time-issue').allTextContents();
   assert.ok(issues.includes('Enter the deposit mass allotted to this stage, kg'), issues.join('\n'));
+  const lines = await page.locator('.qz-time-rows tr:has-text("W-1 ") .qz-hint').allTextContents();
+  assert.ok(lines.includes('To be supplied kg ÷ 1.5 kg/h ÷ 0.4 × 2 persons × 1 + preparation 0 person h'), lines.join('\n'));
 
   // The cost page: the open items of the project's cost lines.
   await open(page, 'Cost and quotes');

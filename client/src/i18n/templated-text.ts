@@ -29,9 +29,10 @@ export function textTemplates(sources: readonly string[]): TextTemplate[] {
 
 /**
  * A matcher for texts the service writes with values inside ("W-1 缺少焊接顺序"): each source
- * text of the table with placeholders is matched whole.
+ * text of the table with placeholders is matched whole. The placeholders named in `recorded`
+ * always hold what the user typed (a unit word) and are never translated.
  */
-export function templatedTexts(sources: readonly string[]): (text: string, t: Translate) => string {
+export function templatedTexts(sources: readonly string[], recorded: ReadonlySet<string> = new Set()): (text: string, t: Translate) => string {
   const templates = textTemplates(sources);
   return (text, t) => {
     if (hasTranslation(text)) return t(text);
@@ -40,7 +41,7 @@ export function templatedTexts(sources: readonly string[]): (text: string, t: Tr
       if (!found) continue;
       // A value is what a record holds (a weld number) and stays; a program word inside is translated.
       const values: Record<string, string> = {};
-      names.forEach((name, index) => { values[name] = hasTranslation(found[index + 1]) ? t(found[index + 1]) : found[index + 1]; });
+      names.forEach((name, index) => { values[name] = !recorded.has(name) && hasTranslation(found[index + 1]) ? t(found[index + 1]) : found[index + 1]; });
       return t(source, values);
     }
     return text;

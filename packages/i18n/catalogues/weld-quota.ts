@@ -61,4 +61,10 @@ export const WELD_QUOTA_TEXTS: CatalogueTable = {
   '请填写大于 0 的焊脚尺寸。': 'Enter a leg size above 0.',
   '请填写有效的垫板尺寸。': 'Enter valid backing-plate dimensions.',
   '请检查板厚、钝边、坡口角度和清根深度，当前尺寸无法绘制。': 'Check the thickness, root face, groove angle and back-gouge depth: these dimensions cannot be drawn.',
+  // Refusals of a calculation whose figures leave their range, and the set-up counts a quota asks for.
+  '焊缝计算结果超出有效范围': 'A weld figure of the calculation is out of its valid range',
+  '工时计算结果超出范围': 'The calculated hours are out of range',
+  // The piece units are compared as written, so the English names the words to type.
+  '件数计量依据（件/张/节/台/个）': 'Piece count basis (件/张/节/台/个)',
+  '本步骤准备批次数': 'Number of set-up batches of this step',
 };

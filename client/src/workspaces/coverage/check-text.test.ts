@@ -148,6 +148,8 @@ test('in English a row of the table of welding conditions is named by its item a
     { clause: '6.1.5、表6～9', expected: '6.1.5, Table 6–9' },
     { clause: '附录G / 生产声明', expected: 'Annex G / production declaration' },
     { clause: '6.1.5.2、表5注2', expected: '6.1.5.2, Table 5 note 2' },
+    { clause: '表10注e、6.1.5.2', expected: 'Table 10 note e, 6.1.5.2' },
+    { clause: '表15 技术措施3）', expected: 'Table 15 technique 3)' },
   ]) {
     assert.equal(translateClause(clause, english), expected, clause);
     assert.equal(translateClause(clause, (source) => translate('zh-CN', source)), clause);

@@ -40,8 +40,10 @@ export function layoutChoices(snapshot: Snapshot): CardLayout[] {
   return [standardCardLayout, ...[...newest.values()].sort((a, b) => compareNames(a.name, b.name))];
 }
 
-/** "标准工艺卡（内置）" or "某公司版式 · 第 2 版". */
-export const layoutLabel = (layout: Pick<CardLayout, 'id' | 'edition' | 'name'>): string => (layout.id === standardCardLayout.id ? `${layout.name}（内置）` : `${layout.name} · 第 ${layout.edition} 版`);
+/** "标准工艺卡（内置）" or "某公司版式 · 第 2 版": a company layout's name as recorded, the rest in the window's language. */
+export const layoutLabel = (layout: Pick<CardLayout, 'id' | 'edition' | 'name'>, t: (source: string, values?: Record<string, string>) => string): string => (layout.id === standardCardLayout.id
+  ? t('{name}（内置）', { name: t(layout.name) })
+  : `${layout.name} · ${t('第 {edition} 版', { edition: String(layout.edition) })}`);
 
 function editableFields(layout: CardLayout | null): CardLayoutFields {
   const base = layout ?? { ...standardCardLayout, name: '' };
@@ -225,7 +227,7 @@ function LayoutEditor({ base, stored, onSaved, onCancel }: { base: CardLayout | 
   const sample = fieldFault({ ...fields, logo: null, templates: undefined }) === null ? cardNumber(fields, { number: 'R-01', edition: 2 }, '010') : '';
   return (
     <form className="qz-editor qz-card-layout-editor" onSubmit={(event) => { event.preventDefault(); submit(); }}>
-      <h4 className="qz-subheading">{base ? t('由 {label} 另存新版', { label: layoutLabel(base) }) : t('新建企业版式')}</h4>
+      <h4 className="qz-subheading">{base ? t('由 {label} 另存新版', { label: layoutLabel(base, t) }) : t('新建企业版式')}</h4>
       <div className="qz-form-grid">
         {labelFields.map(([key, limit]) => (
           <TextField key={key} label={t(LABEL_NAMES[key] ?? key)} value={String(fields[key] ?? '')} maxLength={limit}
@@ -271,7 +273,7 @@ export function CardLayouts({ snapshot, layoutId, onLayout }: { snapshot: Snapsh
     <div className="qz-card-layouts">
       <div className="qz-form-grid">
         <SelectField label={t('工艺卡版式')} value={current.id} onChange={(id) => { onLayout(id); setMessage(''); }}
-          options={choices.map((layout) => ({ id: layout.id, label: layoutLabel(layout) }))} />
+          options={choices.map((layout) => ({ id: layout.id, label: layoutLabel(layout, t) }))} />
       </div>
       <p className="qz-hint">
         {t('编号格式 {pattern} · 路线卡{route} · 工序卡{operation}', {
@@ -282,7 +284,7 @@ export function CardLayouts({ snapshot, layoutId, onLayout }: { snapshot: Snapsh
       {message ? <Notice>{message}</Notice> : null}
       {editing ? (
         <LayoutEditor key={editing.familyId ?? 'new'} base={base} stored={stored} onCancel={() => setEditing(null)}
-          onSaved={(saved) => { setEditing(null); onLayout(saved.id); setMessage(t('已保存企业版式 {label}', { label: layoutLabel(saved) })); }} />
+          onSaved={(saved) => { setEditing(null); onLayout(saved.id); setMessage(t('已保存企业版式 {label}', { label: layoutLabel(saved, t) })); }} />
       ) : (
         <div className="qz-form-actions">
           <button type="button" className="qz-button" onClick={() => { stored.reload(); setEditing({ familyId: null }); }}>{t('新建企业版式')}</button>

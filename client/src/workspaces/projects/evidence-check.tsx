@@ -17,7 +17,8 @@ import { listOf, localTime, manufacturingList, nodeName, refreshCopy, textOf, tr
 interface ItemRow { id: string; label: string; required: boolean }
 interface EntryForm { target: string; documentId: string; reference: string; notes: string }
 
-const editionLabel = (edition: Plain): string => `${textOf(edition.name)} · 第 ${String(edition.edition ?? '')} 版`;
+/** "焊接件要求 · 第 2 版": the requirement's name as recorded, its edition in the window's language. */
+const editionLabel = (edition: Plain, t: (source: string, values?: Record<string, string>) => string): string => `${textOf(edition.name)} · ${t('第 {edition} 版', { edition: String(edition.edition ?? '') })}`;
 
 /** The newest edition of every requirement family: only these can be continued or used. */
 function latestEditions(editions: readonly Plain[]): Plain[] {
@@ -195,12 +196,12 @@ export function EvidenceCheck({ snapshot, projectId }: { snapshot: Snapshot; pro
         {current.length > 0 ? (
           <div className="qz-form-grid">
             <SelectField label={t('采用的企业要求')} value={textOf(configuration?.id)} onChange={setConfigurationId}
-              options={current.map((edition) => ({ id: textOf(edition.id), label: editionLabel(edition) }))} />
+              options={current.map((edition) => ({ id: textOf(edition.id), label: editionLabel(edition, t) }))} />
           </div>
         ) : <EmptyState title={t('还没有企业要求')}>{t('先建立企业要求及其检查项，再核对项目证据。')}</EmptyState>}
         {editing ? (
           <ConfigurationEditor key={editing === 'new' ? 'new' : `${textOf(configuration?.id)}`} base={editing === 'edit' ? configuration ?? null : null}
-            onSaved={(saved) => { setEditing(null); setConfigurationId(textOf(saved.id)); setMessage(t('已保存企业要求 {label}', { label: editionLabel(saved) })); }} />
+            onSaved={(saved) => { setEditing(null); setConfigurationId(textOf(saved.id)); setMessage(t('已保存企业要求 {label}', { label: editionLabel(saved, t) })); }} />
         ) : null}
       </Panel>
       {message ? <Notice>{message}</Notice> : null}
@@ -255,7 +256,7 @@ export function EvidenceCheck({ snapshot, projectId }: { snapshot: Snapshot; pro
       <Panel title={t('最近一次检查')}>
         {latest ? (
           <div className="qz-evidence-latest">
-            <p>{t('第 {sequence} 次 · {time} · {edition}', { sequence: String(latest.sequence ?? ''), time: localTime(latest.checkedAt), edition: editionLabel((latest.configuration ?? {}) as Plain) })}</p>
+            <p>{t('第 {sequence} 次 · {time} · {edition}', { sequence: String(latest.sequence ?? ''), time: localTime(latest.checkedAt), edition: editionLabel((latest.configuration ?? {}) as Plain, t) })}</p>
             <div className="qz-stat-row">
               <StatisticCard label={t('焊缝')} value={number(frozenCounts.welds)} />
               <StatisticCard label={t('评定与焊工均通过')} value={number(frozenCounts.passed)} />
@@ -270,7 +271,7 @@ export function EvidenceCheck({ snapshot, projectId }: { snapshot: Snapshot; pro
         <Panel title={t('检查历史')}>
           <ol className="qz-evidence-history">
             {[...checks].reverse().map((check) => (
-              <li key={textOf(check.id)}>{t('第 {sequence} 次 · {time} · {edition}', { sequence: String(check.sequence ?? ''), time: localTime(check.checkedAt), edition: editionLabel((check.configuration ?? {}) as Plain) })}</li>
+              <li key={textOf(check.id)}>{t('第 {sequence} 次 · {time} · {edition}', { sequence: String(check.sequence ?? ''), time: localTime(check.checkedAt), edition: editionLabel((check.configuration ?? {}) as Plain, t) })}</li>
             ))}
           </ol>
         </Panel>

@@ -18,6 +18,8 @@ export interface RoleTask {
   role: WorkbenchRole;
   category: string;
   title: string;
+  /** The edition of the record the title names, shown after it in the window's language. */
+  edition?: number;
   /** The product or products the task concerns, by number and name. */
   products: string[];
   reason: string;
@@ -26,7 +28,7 @@ export interface RoleTask {
   projectId?: string;
 }
 
-const routeName = (route: Plain): string => `${textOf(route.number)} ${textOf(route.name)} · 第 ${String(route.edition ?? '')} 版`;
+const routeName = (route: Plain): string => `${textOf(route.number)} ${textOf(route.name)}`;
 
 /** Every open task of the space, in a fixed order: by role, then category, then as the records are listed. */
 export function roleTasks(snapshot: Snapshot): RoleTask[] {
@@ -76,7 +78,7 @@ export function roleTasks(snapshot: Snapshot): RoleTask[] {
   }
   for (const record of wpsData(snapshot as Plain).records.filter((entry) => entry.status === 'draft')) {
     tasks.push({
-      key: `wps:${textOf(record.id)}`, role: 'engineer', category: 'WPS', title: `${textOf(record.number)} · 第 ${String(record.edition ?? 1)} 版`, products: [],
+      key: `wps:${textOf(record.id)}`, role: 'engineer', category: 'WPS', title: textOf(record.number), edition: Number(record.edition ?? 1), products: [],
       reason: 'WPS 草稿尚未定版', action: { label: '打开 WPS 编制', view: 'wps' },
     });
   }
@@ -92,7 +94,7 @@ export function roleTasks(snapshot: Snapshot): RoleTask[] {
   }
   for (const route of planningData(snapshot as Plain).routes.filter((entry) => entry.status === 'draft')) {
     tasks.push({
-      key: `route:${textOf(route.id)}`, role: 'planner', category: '工艺路线', title: routeName(route), products: productName(route.productId),
+      key: `route:${textOf(route.id)}`, role: 'planner', category: '工艺路线', title: routeName(route), edition: Number(route.edition ?? 1), products: productName(route.productId),
       reason: '路线草稿尚未定版', action: { label: '打开工艺规划', view: 'projects', tab: 'planning' }, projectId: projectOf(route.productId),
     });
   }

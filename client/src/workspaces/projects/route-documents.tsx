@@ -90,7 +90,7 @@ export function RouteDocuments({ snapshot, route, release }: { snapshot: Snapsho
             options={steps.map((entry) => ({ id: textOf(entry.id), label: `${textOf(entry.code)} ${textOf((entry.spec as Plain | undefined)?.name)}` }))} />
         ) : null}
       </div>
-      {cards ? <p>{t('{count} 张工艺卡 · {name} · {layout}', { count: number(cards.count), name: cards.filename, layout: layoutLabel(cards.layout) })}</p> : null}
+      {cards ? <p>{t('{count} 张工艺卡 · {name} · {layout}', { count: number(cards.count), name: cards.filename, layout: layoutLabel(cards.layout, t) })}</p> : null}
       {cards && cards.warnings.length > 0 ? <ul className="qz-hint">{cards.warnings.map((warning) => <li key={warning}>{warning}</li>)}</ul> : null}
       {run.error ? <Notice tone="error">{t(run.error.source, run.error.values)}</Notice> : null}
       <div className="qz-form-actions">

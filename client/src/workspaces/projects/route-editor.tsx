@@ -31,10 +31,10 @@ function routeIssue(issues: readonly ReadinessIssue[], field: string): string | 
 }
 
 /** "QZ-OP-01 坡口加工 · 第 2 版" for a released operation of the library. */
-function operationLabel(release: Plain): string {
+function operationLabel(release: Plain, t: (source: string, values?: Record<string, string>) => string): string {
   const record = (release.record ?? {}) as Plain;
   const spec = (record.spec ?? {}) as Plain;
-  return `${[textOf(record.number), textOf(spec.name)].filter(Boolean).join(' ')} · 第 ${String(record.edition ?? '')} 版`;
+  return `${[textOf(record.number), textOf(spec.name)].filter(Boolean).join(' ')} · ${t('第 {edition} 版', { edition: String(record.edition ?? '') })}`;
 }
 
 /** One step's content: its name and category, its texts and parameters, its WPS and PQRs, its bindings. */
@@ -221,7 +221,7 @@ export function RouteEditor({ snapshot, route, issues, released, onSaved }: {
       <div className="qz-route-step-tools">
         {operations.length > 0 ? (
           <SelectField label={t('新工序来源')} value={source} onChange={setSource}
-            options={[{ id: OWN_STEP, label: t('自编工序') }, ...operations.map((release) => ({ id: textOf(release.id), label: operationLabel(release) }))]} />
+            options={[{ id: OWN_STEP, label: t('自编工序') }, ...operations.map((release) => ({ id: textOf(release.id), label: operationLabel(release, t) }))]} />
         ) : null}
         <button type="button" className="qz-button" onClick={add}>{t('添加路线工序')}</button>
         <button type="button" className="qz-button" disabled={!chosen} onClick={remove}>

@@ -17,6 +17,8 @@ import './projects.css';
 
 type Open = (task: RoleTask) => void;
 const roleName = (role: WorkbenchRole): string => WORKBENCH_ROLES.find((entry) => entry.id === role)?.label ?? '';
+/** A task's title with the edition of its record in the window's language: "R-01 焊接件路线 · 第 2 版". */
+const taskTitle = (task: RoleTask, t: (source: string, values?: Record<string, string>) => string): string => (task.edition === undefined ? task.title : `${task.title} · ${t('第 {edition} 版', { edition: String(task.edition) })}`);
 
 /** The mark of an entry worked out from the copy the page held before the read now running. */
 function PendingMark({ pending }: { pending: boolean }) {
@@ -47,7 +49,7 @@ export function RoleWorkbench({ tasks, role, onOpen, pending = false }: { tasks:
           <ul className="qz-task-list" aria-busy={pending}>
             {own.filter((task) => task.category === category).map((task) => (
               <li key={task.key} className="qz-task-row" data-pending={pending ? 'true' : undefined}>
-                <span className="qz-task-title">{task.title} <PendingMark pending={pending} /></span>
+                <span className="qz-task-title">{taskTitle(task, t)} <PendingMark pending={pending} /></span>
                 <span className="qz-hint">{t(task.reason)}</span>
                 <button type="button" className="qz-button" onClick={() => onOpen(task)}>{t(task.action.label)}</button>
               </li>
@@ -76,7 +78,7 @@ function TaskList({ tasks, onOpen, pending }: { tasks: readonly RoleTask[]; onOp
             {shown.map((task) => (
               <tr key={task.key} data-pending={pending ? 'true' : undefined}>
                 <td>{t(task.category)}</td>
-                <td>{task.title} <PendingMark pending={pending} /></td>
+                <td>{taskTitle(task, t)} <PendingMark pending={pending} /></td>
                 <td>{task.products.length > 0 ? task.products.join('、') : <Pill tone="blue">{t('全项目')}</Pill>}</td>
                 <td>{t(roleName(task.role))}</td>
                 <td>{t(task.reason)}</td>

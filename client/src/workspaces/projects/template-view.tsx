@@ -120,7 +120,7 @@ export function TemplateView({ snapshot, projectId }: { snapshot: Snapshot; proj
             <button key={entry.info.id} type="button" role="listitem" aria-pressed={entry.info.id === templateId}
               className={`qz-template-card${entry.info.id === templateId ? ' qz-template-card-current' : ''}`}
               onClick={() => { setTemplateId(entry.info.id); setValues({}); setOpenings([]); setStartedFrom(''); apply.setError(null); setMessage(''); }}>
-              <span className="qz-template-title">{entry.info.title}</span>
+              <span className="qz-template-title">{t(entry.info.title)}</span>
               <span className="qz-hint">{entry.info.designStandardCodes.join(' / ')}</span>
             </button>
           ))}
@@ -128,7 +128,7 @@ export function TemplateView({ snapshot, projectId }: { snapshot: Snapshot; proj
       </Panel>
       {message ? <Notice>{message}</Notice> : null}
       {template && catalog ? (
-        <Panel title={t('{title} · 参数', { title: template.info.title })}>
+        <Panel title={t('{title} · 参数', { title: t(template.info.title) })}>
           <p className="qz-hint">{template.info.referenceNotice}</p>
           <fieldset className="qz-time-fieldset"><legend>{t('产品')}</legend>
             <div className="qz-form-grid">
@@ -163,7 +163,7 @@ export function TemplateView({ snapshot, projectId }: { snapshot: Snapshot; proj
             <p>{t('模板设计依据：{codes}', { codes: template.info.designStandardCodes.join('、') || t('未指定') })}</p>
             <p>{held
               ? t('项目标准：{standards}', { standards: inForce.map((standard) => standardCodeWithEdition(standard.code, standard.edition)).join('、') || t('未选择') })
-              : t('项目尚未设置标准；采用时按模板建立项目标准（接头分类：{scheme}）。', { scheme: jointScheme(template.info.jointSchemeId)?.label ?? t('不分类') })}</p>
+              : t('项目尚未设置标准；采用时按模板建立项目标准（接头分类：{scheme}）。', { scheme: t(jointScheme(template.info.jointSchemeId)?.label ?? '不分类') })}</p>
           </fieldset>
           <fieldset className="qz-time-fieldset"><legend>{t('接管与人孔')}</legend>
             <OpeningsTable templateId={templateId} openings={openings} onChange={setOpenings} />

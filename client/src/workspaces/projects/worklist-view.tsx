@@ -79,7 +79,7 @@ function StandardsPicker({ snapshot, projectId }: { snapshot: Snapshot; projectI
         <SelectField label={t('标准体系')} value={textOf(draft.system)} onChange={(system) => setDraft({ ...draft, system, jointScheme: '' })} options={SYSTEMS.map((system) => ({ ...system, label: t(system.label) }))} />
         <SelectField label={t('接头分类方案')} value={textOf(draft.jointScheme)} onChange={(jointScheme) => setDraft({ ...draft, jointScheme })}
           hint={scheme ? t('依据：{reference}', { reference: scheme.reference }) : undefined}
-          options={[{ id: '', label: t('不分类') }, ...JOINT_SCHEMES.filter((scheme) => scheme.system === draft.system).map((scheme) => ({ id: scheme.id, label: scheme.label }))]} />
+          options={[{ id: '', label: t('不分类') }, ...JOINT_SCHEMES.filter((scheme) => scheme.system === draft.system).map((scheme) => ({ id: scheme.id, label: t(scheme.label) }))]} />
         <SelectField<GroupKey> label={t('加入到')} value={group} onChange={setGroup} options={STANDARD_GROUPS.map((entry) => ({ id: entry.key, label: t(entry.label) }))} />
         <TextField label={t('搜索标准')} value={search} onChange={setSearch} placeholder={t('标准号或名称')} />
       </div>

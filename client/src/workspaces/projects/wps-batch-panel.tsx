@@ -19,7 +19,8 @@ const rangeText = (group: WeldGroup): string => {
 };
 
 /** "WPS-B01 · 第 1 版 · 草稿" for a WPS already serving a weld. */
-const wpsLabel = (record: Plain): string => `${textOf(record.number)} · 第 ${String(record.edition ?? 1)} 版`;
+/** "WPS-01 · 第 2 版": the number as recorded, the edition in the window's language. */
+const wpsLabel = (record: Plain, t: (source: string, values?: Record<string, string>) => string): string => `${textOf(record.number)} · ${t('第 {edition} 版', { edition: String(record.edition ?? 1) })}`;
 
 /**
  * Draft WPS for the checked welds: the page works the grouping out from its own copy (each
@@ -52,7 +53,7 @@ export function WpsBatchPanel({ snapshot, projectId, weldIds, coverage, onDone }
       });
       await refreshCopy(pageService).catch(() => undefined);
       setNumbers({});
-      onDone(t('已生成 {count} 份 WPS 草稿：{numbers}', { count: saved.length, numbers: saved.map(wpsLabel).join('、') }));
+      onDone(t('已生成 {count} 份 WPS 草稿：{numbers}', { count: saved.length, numbers: saved.map((record) => wpsLabel(record, t)).join(t('、')) }));
     } catch (error) {
       await refreshCopy(pageService).catch(() => undefined);
       throw error;
@@ -66,7 +67,7 @@ export function WpsBatchPanel({ snapshot, projectId, weldIds, coverage, onDone }
         <tbody>
           {[...preview.rows].sort((a, b) => compareNames(textOf(a.weld.number), textOf(b.weld.number))).map((row) => {
             const weldId = textOf(row.weld.id);
-            const reasons = [...row.issues, ...(row.linked.length > 0 ? [t('已关联 {wps}', { wps: row.linked.map(wpsLabel).join('、') })] : [])];
+            const reasons = [...row.issues, ...(row.linked.length > 0 ? [t('已关联 {wps}', { wps: row.linked.map((record) => wpsLabel(record, t)).join(t('、')) })] : [])];
             return (
               <tr key={weldId}>
                 <td>{row.label}</td>

@@ -17,7 +17,7 @@ import { useServiceAction } from '../../service/service-action.tsx';
 import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { categoryName, projectsOf, quotaLabel, quotasOf, recordName, saveTimeRecord, textOf, type Plain } from './time-state.ts';
-import { timeIssueText } from './time-issue-text.ts';
+import { timeIssueText, timeLineText, timeParametersText } from './time-issue-text.ts';
 
 const KEEP = 'keep';
 
@@ -108,7 +108,7 @@ function ItemEditor({ snapshot, item, onDone }: { snapshot: Snapshot; item: Plai
         <CheckField label={t('本项不计入本次核算')} checked={excluded} onChange={setExcluded} />
       </div>
       {itemChanged ? <p className="qz-hint">{t('保存时同时更新作业清单中本工序的工程量。')}</p> : null}
-      {touched && issue ? <p className="qz-field-error" role="alert">{issue}</p> : null}
+      {touched && issue ? <p className="qz-field-error" role="alert">{t(issue)}</p> : null}
       {save.error ? <Notice tone="error">{t(save.error.source, save.error.values)}</Notice> : null}
       <div className="qz-form-actions">
         <button type="submit" className="qz-button qz-button-primary" disabled={save.busy}>{t(save.busy ? '正在保存' : '保存工序工时')}</button>
@@ -175,7 +175,7 @@ function WeldEditor({ snapshot, weld, projectId, onDone }: { snapshot: Snapshot;
           </div>
         </fieldset>
       ))}
-      {touched && issue ? <p className="qz-field-error" role="alert">{issue}</p> : null}
+      {touched && issue ? <p className="qz-field-error" role="alert">{t(issue)}</p> : null}
       {save.error ? <Notice tone="error">{t(save.error.source, save.error.values)}</Notice> : null}
       <div className="qz-form-actions">
         <button type="submit" className="qz-button qz-button-primary" disabled={save.busy || keys.length === 0}>{t(save.busy ? '正在保存' : '保存焊缝工时')}</button>
@@ -234,7 +234,7 @@ export function ProjectTimes({ snapshot, projectId, onProject }: { snapshot: Sna
             options={[{ id: '', label: t('请选择项目') }, ...projects.map((project) => ({ id: project.id, label: recordName(project, t) }))]} />
         </div>
         {projectId === '' ? <EmptyState title={t('请选择项目')}>{t('选择项目后列出其焊接阶段与作业清单工序的工时。')}</EmptyState> : null}
-        {computed.error ? <Notice tone="error">{computed.error}</Notice> : null}
+        {computed.error ? <Notice tone="error">{t(computed.error)}</Notice> : null}
         {computed.summary ? (
           computed.summary.rows.length === 0 ? <EmptyState title={t('本项目还没有焊缝或工序')} /> : (
             <>
@@ -250,7 +250,7 @@ export function ProjectTimes({ snapshot, projectId, onProject }: { snapshot: Sna
                     {computed.summary.rows.map((row) => (
                       <tr key={rowKey(row)} className={row.issues.length > 0 ? 'qz-time-pending' : undefined}>
                         <td className="qz-nowrap">{row.number}</td>
-                        <td>{row.name}{row.parameters ? <div className="qz-hint">{row.parameters}</div> : null}</td>
+                        <td>{row.name}{row.parameters ? <div className="qz-hint">{timeParametersText(row.parameters, t)}</div> : null}</td>
                         <td>{t(categoryName(row.category))}</td>
                         <td className="qz-number">{row.quantity === null ? t('待补') : `${number(row.quantity)} ${row.unit}`}</td>
                         <td className="qz-number">{hours(row.personHours, number, t)}</td>
@@ -259,8 +259,8 @@ export function ProjectTimes({ snapshot, projectId, onProject }: { snapshot: Sna
                         <td>{row.quotaId ? `${[quotaNumbers.get(row.quotaId) ?? '', row.quotaName].join(' ').trim()} · ${t('第 {revision} 版', { revision: row.quotaRevision ?? '' })}` : <Pill tone="amber">{t('未采用')}</Pill>}</td>
                         <td className="qz-time-findings">
                           {row.issues.map((issue) => <div key={issue} className="qz-time-issue">{timeIssueText(issue, t)}</div>)}
-                          {row.notes.map((note) => <div key={note} className="qz-hint">{note}</div>)}
-                          {row.calculation ? <div className="qz-hint">{row.calculation}</div> : null}
+                          {row.notes.map((note) => <div key={note} className="qz-hint">{timeLineText(note, t)}</div>)}
+                          {row.calculation ? <div className="qz-hint">{timeLineText(row.calculation, t)}</div> : null}
                         </td>
                         <td><button type="button" className="qz-button" onClick={() => setOpen(row.kind === 'weld' ? `weld:${row.id}` : rowKey(row))}>{t('采用与修改')}</button></td>
                       </tr>

@@ -1,4 +1,5 @@
-import { hasTranslation } from '../../../../packages/i18n/index.ts';
+import { hasTranslation, TIME_LINE_TEXTS } from '../../../../packages/i18n/index.ts';
+import { templatedTexts } from '../../i18n/templated-text.ts';
 
 type Translate = (source: string, values?: Record<string, unknown>) => string;
 
@@ -24,3 +25,13 @@ export function timeIssueText(issue: string, t: Translate): string {
   }
   return issue;
 }
+
+// A unit of quantity is the word the user picked for it ("件", "张"), and a basis is what the
+// record holds (a driver's basis, the reason an item is left out): both are kept as written.
+const timeLine = templatedTexts(Object.keys(TIME_LINE_TEXTS), new Set(['unit', 'quotaUnit', 'perUnit', 'basis']));
+
+/** A time row's calculation line or note, in the window's language; figures, units and recorded words stay. */
+export const timeLineText = (line: string, t: Translate): string => timeLine(line, t);
+
+/** A time row's parameters line ("GTAW · A/B 12/12 mm · 位置未填"), translated piece by piece. */
+export const timeParametersText = (line: string, t: Translate): string => line.split(' · ').map((piece) => timeLine(piece, t)).join(' · ');

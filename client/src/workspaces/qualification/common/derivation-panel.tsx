@@ -18,7 +18,7 @@ import { ReadinessEntries, readinessHeading } from './readiness-list.tsx';
 import { listOf, textOf, type Plain } from './records.ts';
 import { ruleScopeOf } from './rule-scope.ts';
 import { FoldSection } from './section.tsx';
-import { rangeText } from './range-texts.ts';
+import { rangeText, traceDetailText } from './range-texts.ts';
 import { translateClause } from '../../coverage/check-text.ts';
 
 const OUTCOME_TONES: Readonly<Record<Trace['outcome'], PillTone>> = {
@@ -211,7 +211,7 @@ export function DerivationPanel({ record, pack, source, differs, readiness: give
                     <JumpButton fields={kindRefusal(trace) ? ['nb47014.kind'] : cardFields(card, trace)}>{t(trace.label)}</JumpButton>
                     <span className="qz-clauses">{translateClause(trace.clause, t)}</span>
                   </div>
-                  <p className="qz-trace-detail">{t(kindRefusal(trace) ? KIND_NOTICE : trace.detail)}</p>
+                  <p className="qz-trace-detail">{kindRefusal(trace) ? t(KIND_NOTICE) : traceDetailText(trace.detail, t)}</p>
                 </li>
               ))}
             </ul>

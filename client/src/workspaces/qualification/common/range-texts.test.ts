@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { translate } from '../../../../../packages/i18n/index.ts';
-import { rangeText } from './range-texts.ts';
+import { rangeText, traceDetailText } from './range-texts.ts';
 
 const english = (source: string, values?: Record<string, string | number>) => translate('en-US', source, values);
 const chinese = (source: string, values?: Record<string, string | number>) => translate('zh-CN', source, values);
@@ -20,4 +20,21 @@ for (const { name, text, expected } of cases) {
 
 test('in Chinese the range panel shows every text as the rules wrote it', () => {
   for (const { text } of cases) assert.equal(rangeText(text, chinese), text);
+});
+
+const details: Array<{ name: string; detail: string; expected: string }> = [
+  { name: 'a classification with its table', detail: 'Fe-1 / Fe-1-2；表1，印刷页 13', expected: 'Fe-1 / Fe-1-2; Table 1, printed page 13' },
+  { name: 'a test with its minimum and results still missing', detail: '至少2个；不得有裂纹。 尚缺有效数量、结果或适用条件。', expected: 'at least 2 specimens; No cracks. A valid number, result or applicable condition is still missing.' },
+  { name: 'a test recorded as failed', detail: '不得有裂纹。 已登记不合格，不能作为合格支撑。', expected: 'No cracks. Recorded as failed: it cannot support the qualification.' },
+  { name: 'a category without a subgroup', detail: 'Fe-8 / 无细分组别；表1，印刷页 13', expected: 'Fe-8 / no subgroup; Table 1, printed page 13' },
+  { name: 'a process with its missing variables counted', detail: '1. GTAW 尚缺 3 项重要／适用补加因素', expected: '1. GTAW: 3 essential or applicable supplementary variables still missing' },
+  { name: 'one face to examine', detail: '至少1面；不得有裂纹。', expected: 'at least 1 face; No cracks.' },
+  { name: 'a detail with an unknown piece stays whole as written', detail: '至少2个；某项未知要求', expected: '至少2个；某项未知要求' },
+  { name: 'a pair of values with an unknown note stays whole', detail: '20 → 20 ℃；本入口不扩大试验温度范围。', expected: '20 → 20 ℃；本入口不扩大试验温度范围。' },
+];
+test('rule trace details in English translate each piece and keep the codes; in Chinese they read as the rules wrote them', () => {
+  for (const { name, detail, expected } of details) {
+    assert.equal(traceDetailText(detail, english), expected, `${name}: ${detail}`);
+    assert.equal(traceDetailText(detail, chinese), detail, `${name} in Chinese`);
+  }
 });

@@ -1,4 +1,5 @@
-import { hasTranslation } from '../../../../../packages/i18n/index.ts';
+import { hasTranslation, NB_RULE_TEXTS } from '../../../../../packages/i18n/index.ts';
+import { templatedTexts } from '../../../i18n/templated-text.ts';
 
 type Translate = (source: string, values?: Record<string, string | number>) => string;
 
@@ -23,4 +24,43 @@ export function rangeText(text: string, t: Translate): string {
   const sampling = SAMPLING.exec(text)?.[1];
   if (sampling !== undefined && hasTranslation(sampling)) return t('取样方式：{method}', { method: t(sampling) });
   return text;
+}
+
+const ruleTemplates = templatedTexts(Object.keys(NB_RULE_TEXTS));
+const ruleText = (text: string, t: Translate): string => {
+  const shown = rangeText(text, t);
+  return shown === text ? ruleTemplates(text, t) : shown;
+};
+
+// A test-plan trace reads "至少2个；<acceptance> 尚缺有效数量、结果或适用条件。": the minimum, the
+// acceptance text and the state of the entered results, each translated on its own.
+const MINIMUM = /^至少(\d+)([^；\d]*)；/u;
+const HAN = /\p{Script=Han}/u;
+const RESULT_STATES = [' 尚缺有效数量、结果或适用条件。', ' 已登记不合格，不能作为合格支撑。'];
+
+/**
+ * A rule trace's detail in the window's language, piece by piece; a detail with a piece the
+ * catalogue does not know stays whole as the rules wrote it, never half translated.
+ */
+export function traceDetailText(detail: string, t: Translate): string {
+  if (hasTranslation(detail)) return t(detail);
+  // The Chinese window shows the rules' own text, spacing and all.
+  if (t('；') === '；') return detail;
+  let rest = detail;
+  let prefix = '';
+  const minimum = MINIMUM.exec(rest);
+  if (minimum) {
+    const count = Number(minimum[1]);
+    prefix = `${t('至少 {count} {unit}', { count, unit: minimum[2] === '' ? '' : t(minimum[2], { count }) })}${t('；')}`;
+    rest = rest.slice(minimum[0].length);
+  }
+  const state = RESULT_STATES.find((candidate) => rest.endsWith(candidate));
+  if (state) rest = rest.slice(0, -state.length);
+  const pieces = hasTranslation(rest) ? [t(rest)] : rest.split('；').map((piece) => {
+    const shown = ruleText(piece, t);
+    // "Fe-8 / 无细分组别": a category with the program's word for a missing subgroup.
+    return HAN.test(shown) && piece.includes(' / ') ? piece.split(' / ').map((part) => ruleText(part, t)).join(' / ') : shown;
+  });
+  if (pieces.some((piece) => HAN.test(piece))) return detail;
+  return `${prefix}${pieces.join(t('；'))}${state ? ` ${t(state.trim())}` : ''}`;
 }

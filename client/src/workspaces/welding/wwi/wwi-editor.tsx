@@ -142,7 +142,7 @@ function EditablePage({ page, style, editing, selected, onCell }: {
     <figure className="qz-wwi-page" data-page-title={page.title}>
       <figcaption className="qz-subtitle">{pageCaption(page.title, t)}</figcaption>
       <div className="qz-paper"><div className="qz-paper-sheet">
-        {address ? <iframe ref={frame} className="qz-paper-frame qz-wwi-frame" title={page.title} src={address} sandbox="allow-same-origin" onLoad={attach} /> : null}
+        {address ? <iframe ref={frame} className="qz-paper-frame qz-wwi-frame" title={pageCaption(page.title, t)} src={address} sandbox="allow-same-origin" onLoad={attach} /> : null}
       </div></div>
     </figure>
   );
