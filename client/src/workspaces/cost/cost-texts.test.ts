@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { translate } from '../../../../packages/i18n/index.ts';
-import { costIssueText, costNameText, costOpenItemText } from './cost-texts.ts';
+import { costBasisText, costIssueText, costNameText, costOpenItemText, costWarningText } from './cost-texts.ts';
 
 test('the open items of a cost are shown in the window\'s language, the names of welds and consumables as recorded', async (t) => {
   const cases = [
@@ -24,3 +24,24 @@ test('an open item\'s link names the form field that decides it, in the window\'
   assert.equal(costOpenItemText(item, asIs, (source, values) => translate('zh-CN', source, values)), '焊材 J507 Φ4.0价格晚于核算日（价格日期）');
   assert.equal(costOpenItemText(item, asIs, (source, values) => translate('en-US', source, values)), 'Welding consumable J507 Φ4.0: price dated after the costing date (Price date)');
 });
+
+test('the notes of a cost and the basis of its lines read in the window\'s language; names, sources and dates as recorded', async (t) => {
+  const cases = [
+    { name: 'the rates of the setup', text: costWarningText('人工与设备费率超过设定复核天数', en), expected: 'The labour and equipment rates are older than the set review period' },
+    { name: 'an operation\'s labour rate', text: costWarningText('A1 筒体纵缝人工费率超过设定复核天数', en), expected: 'A1 筒体纵缝: the labour rate is older than the set review period' },
+    { name: 'a consumable kept at an earlier price', text: costWarningText('焊材 J507 Φ4.0已明确沿用较早价格', en), expected: 'Welding consumable J507 Φ4.0: an earlier price is knowingly kept' },
+    { name: 'a note the page does not know stays as written', text: costWarningText('自定义提示', en), expected: '自定义提示' },
+    { name: 'an operation line\'s basis', text: costBasisText('工时 A1 定额；2025 费率表', en), expected: 'Work time A1 定额; 2025 费率表' },
+    { name: 'a plate line\'s basis', text: costBasisText('BOM 第 3 行；面积 × 厚度 × 密度 × 数量；钢板单价表', en), expected: 'BOM 第 3 行; area × thickness × density × quantity; 钢板单价表' },
+    { name: 'the same basis in Chinese reads as written', text: costBasisText('工时 A1 定额；2025 费率表', zh), expected: '工时 A1 定额；2025 费率表' },
+  ];
+  for (const entry of cases) await t.test(entry.name, () => assert.equal(entry.text, entry.expected));
+});
+
+function en(source: string, values?: Record<string, unknown>): string {
+  return translate('en-US', source, values);
+}
+
+function zh(source: string, values?: Record<string, unknown>): string {
+  return translate('zh-CN', source, values);
+}

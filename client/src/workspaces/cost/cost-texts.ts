@@ -19,6 +19,14 @@ const ENDINGS: ReadonlyArray<readonly [string, string]> = [
   ['用量待补', '{name}用量待补'],
 ];
 
+// The calculation's notes, by the same rule: a fixed ending after the name it concerns.
+const WARNING_ENDINGS: ReadonlyArray<readonly [string, string]> = [
+  ['人工费率超过设定复核天数', '{name}人工费率超过设定复核天数'],
+  ['设备费率超过设定复核天数', '{name}设备费率超过设定复核天数'],
+  ['已明确沿用较早价格', '{name}已明确沿用较早价格'],
+  ['价格超过设定复核天数', '{name}价格超过设定复核天数'],
+];
+
 const FILLER = '焊材 ';
 
 /** A cost line's name in the window's language: the consumable word and the program's placeholders translated, names as recorded. */
@@ -49,4 +57,27 @@ export function costIssueText(issue: string, t: Translate): string {
  */
 export function costOpenItemText(item: CostOpenItem, readable: (text: string) => string, t: Translate): string {
   return t('{message}（{field}）', { message: costIssueText(readable(item.text), t), field: t(costOpenFieldLabel(item)) });
+}
+
+/** One note of the cost calculation in the window's language; the name it concerns stays as recorded. */
+export function costWarningText(warning: string, t: Translate): string {
+  if (hasTranslation(warning)) return t(warning);
+  for (const [ending, source] of WARNING_ENDINGS) {
+    if (warning.endsWith(ending) && warning.length > ending.length) return t(source, { name: costNameText(warning.slice(0, -ending.length), t) });
+  }
+  // "name：note" of an operation's time record.
+  const colon = warning.indexOf('：');
+  if (colon > 0) return `${costNameText(warning.slice(0, colon), t)}${t('：')}${timeIssueText(warning.slice(colon + 1), t)}`;
+  return warning;
+}
+
+/**
+ * A cost line's basis in the window's language: the program's own pieces ("工时 …", the plate
+ * formula) translated, what was recorded (sources, dates, weld numbers) as written.
+ */
+export function costBasisText(basis: string, t: Translate): string {
+  return basis.split('；').map((piece) => {
+    if (piece.startsWith('工时 ')) return t('工时 {name}', { name: piece.slice('工时 '.length) });
+    return hasTranslation(piece) ? t(piece) : piece;
+  }).join(t('；'));
 }

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { costNameText, costOpenItemText } from './cost-texts.ts';
+import { costBasisText, costNameText, costOpenItemText, costWarningText } from './cost-texts.ts';
 import { costFieldKey, type CostOpenItem, type CostSetupField } from '../../../../lib/estimating/cost-open-items.ts';
 import { canonical } from '../../../../lib/domain/canonical.ts';
 import { localDateText } from '../../../../lib/domain/calendar-date.ts';
@@ -131,7 +131,7 @@ function CostLines({ result, openItems, rows, records }: { result: ProjectCostRe
                   <td>{line.unit}</td>
                   <td className="qz-number"><Money value={line.unitPrice} /></td>
                   <td className="qz-number"><Money value={line.amount} /></td>
-                  <td className="qz-hint" data-check={costFieldKey('line', line.id, 'basis')} tabIndex={-1}>{line.basis}</td>
+                  <td className="qz-hint" data-check={costFieldKey('line', line.id, 'basis')} tabIndex={-1}>{costBasisText(line.basis, t)}</td>
                 </tr>
               ))}
             </tbody>
@@ -139,7 +139,7 @@ function CostLines({ result, openItems, rows, records }: { result: ProjectCostRe
         </div>
       )}
       {openItems.length > 0 ? <Notice tone="warning"><OpenItems items={openItems} readable={readable} /></Notice> : null}
-      {result.warnings.length > 0 ? <ul className="qz-cost-issues qz-hint">{result.warnings.map((warning) => <li key={warning}>{readable(warning)}</li>)}</ul> : null}
+      {result.warnings.length > 0 ? <ul className="qz-cost-issues qz-hint">{result.warnings.map((warning) => <li key={warning}>{costWarningText(readable(warning), t)}</li>)}</ul> : null}
     </>
   );
 }
