@@ -24,11 +24,18 @@ export async function paintPageTask(task: FileTask): Promise<PaintedPage> {
   context.fillStyle = '#ffffff';
   context.fillRect(0, 0, width, height);
   try {
-    await paintDrawingPage(canvas, task.bytes as Uint8Array, task.format as DrawingInspection['format'], Number(task.page), Number(task.scale));
-  } catch (error) {
-    return { failed: error instanceof Error ? error.message : String(error) };
+    try {
+      await paintDrawingPage(canvas, task.bytes as Uint8Array, task.format as DrawingInspection['format'], Number(task.page), Number(task.scale));
+    } catch (error) {
+      return { failed: error instanceof Error ? error.message : String(error) };
+    }
+    return { png: new Uint8Array(await canvas.encode('png')), width, height };
+  } finally {
+    // The pixels of a 4096 px page are 64 MiB of native memory the thread's collector does
+    // not see and would free only some collections later: a canvas made smaller lets go of them now.
+    canvas.width = 1;
+    canvas.height = 1;
   }
-  return { png: new Uint8Array(await canvas.encode('png')), width, height };
 }
 
 /** A reference page read and painted: the original's inspection, the page's pixel size and PNG, and with `keep` the original's bytes. */

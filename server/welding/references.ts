@@ -57,7 +57,12 @@ function uploadedSource(request: Record<string, unknown>): { name: string; base6
   // The decoded size follows from the text, so an oversized upload is refused before it is decoded.
   const textLength = typeof content === 'string' ? content.length : content.bytes.length;
   if (textLength > Math.ceil(SOURCE_LIMIT / 3) * 4 + 4) throw new UserError(UPLOAD_SIZE_REFUSAL);
-  if (content instanceof JsonStringBytes) return { name: cleanFileName(name), base64: new Uint8Array(content.bytes) };
+  if (content instanceof JsonStringBytes) {
+    const base64 = new Uint8Array(content.bytes);
+    // The copy goes to the file thread; without the request's hold on it, the body's bytes go at once, not when the page is painted.
+    delete request.content;
+    return { name: cleanFileName(name), base64 };
+  }
   const bytes = new Uint8Array(Buffer.from(content, 'base64'));
   if (bytes.length < 1 || bytes.length > SOURCE_LIMIT) throw new UserError(UPLOAD_SIZE_REFUSAL);
   return { name: cleanFileName(name), bytes };
