@@ -1,6 +1,8 @@
 /**
  * A JSON string of a body left as its bytes: printable ASCII between the quotes, with no
- * escape, so that its text is exactly these bytes read one to a character.
+ * escape, so that its text is exactly these bytes read one to a character. They are a view
+ * of the body's own buffer, which only the body's kept strings share: a route that keeps one
+ * string alone may move that buffer to a thread once it has read the body's other members.
  */
 export class JsonStringBytes {
   constructor(readonly bytes: Buffer) {}

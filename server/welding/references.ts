@@ -44,7 +44,7 @@ export function carriedOriginal(attachment: unknown): { id: string; name: string
 /**
  * What a preparation sends the file thread of the file it was sent: its name, and its
  * base64 text as the body's bytes (decoded there), or its bytes decoded here from a text the
- * body parser could not leave as bytes. Either is a buffer of its own, moved to the thread.
+ * body parser could not leave as bytes. Either buffer is moved to the thread.
  */
 function uploadedSource(request: Record<string, unknown>): { name: string; base64?: Uint8Array; bytes?: Uint8Array } {
   const { name, content } = request;
@@ -58,8 +58,9 @@ function uploadedSource(request: Record<string, unknown>): { name: string; base6
   const textLength = typeof content === 'string' ? content.length : content.bytes.length;
   if (textLength > Math.ceil(SOURCE_LIMIT / 3) * 4 + 4) throw new UserError(UPLOAD_SIZE_REFUSAL);
   if (content instanceof JsonStringBytes) {
-    const base64 = new Uint8Array(content.bytes);
-    // The copy goes to the file thread; without the request's hold on it, the body's bytes go at once, not when the page is painted.
+    // The only string this route keeps as bytes: the body's buffer moves to the file thread
+    // with it, so the service holds none of the upload while the page is painted.
+    const base64 = content.bytes;
     delete request.content;
     return { name: cleanFileName(name), base64 };
   }
