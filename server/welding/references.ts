@@ -95,7 +95,7 @@ export async function prepareReference(store: Store, space: Space, documentDir: 
   const { name } = source;
   const page = request.page === undefined ? 1 : Number(request.page);
   const persist = request.persist === true;
-  // A file sent was decoded into buffers of its own and moves to the thread; a stored one is copied.
+  // A file sent moves to the thread with its buffer, the body's or the one decoded here; a stored one is copied.
   const moved = sent ? [source.base64 ?? source.bytes!].map((buffer) => buffer.buffer as ArrayBuffer) : [];
   const { inspection, width, height, png: picture, bytes } = await runFileTask<PreparedPage>(
     { kind: 'prepare-page', name, base64: source.base64, bytes: source.bytes, page, keep: persist },
