@@ -3,7 +3,9 @@
 // the hostile parts are refused before any tree is built, so the peak stays near the peak
 // of reading the plain report alone. Each run is a fresh built service, as
 // `./kelvane service` runs it; the peak is the kernel's high-water mark of its resident set.
-// The health latency is the slowest answer of /api/health asked every 20 ms meanwhile.
+// The health latency is the slowest answer of /api/health asked every 20 ms meanwhile, asked
+// from a thread of its own: the bench's own work of building and sending bodies of tens of
+// megabytes would otherwise delay its probe and be counted as the service's.
 // A second scenario sends what the file thread takes on: SVGs of long paths and of nearly the
 // element bound to be painted, a company template of nearly 200,000 elements in a card layout,
 // and a workbook of six sheets of 950,000 cells beside the plain report, two readings at once;
@@ -13,6 +15,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import { strToU8, zipSync } from 'fflate';
 import { tempDir } from '../server/test-support/temp-dir.ts';
 import { buildService } from '../scripts/build-service.ts';
@@ -71,6 +74,8 @@ const svgOf = (inner: string): Uint8Array => strToU8(`<svg xmlns="http://www.w3.
 // Each segment crosses the whole drawing: stroking them is what took the service minutes.
 const longPath = (segments: number): Uint8Array => svgOf(`<path fill="none" stroke="#000" d="M0 0${' L1000 1000 L0 1000 L1000 0'.repeat(Math.ceil(segments / 3))}"/>`);
 const manyRects = (count: number): Uint8Array => svgOf(Array.from({ length: count }, (_, index) => `<rect x="${index % 1000}" y="${Math.floor(index / 250)}" width="1" height="1" fill="#000"/>`).join(''));
+// Built once, before any probe runs.
+const PAINTED: ReadonlyArray<[string, Uint8Array]> = [['长路径.svg', longPath(30_000)], ['长路径十万.svg', longPath(100_000)], ['近上限.svg', manyRects(249_000)]];
 const MANY_SHEETS = zipSync({
   '[Content_Types].xml': strToU8('<?xml version="1.0"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"/>'),
   ...Object.fromEntries([1, 2, 3, 4, 5, 6].map((sheet) => [`xl/worksheets/sheet${sheet}.xml`,
@@ -116,6 +121,54 @@ async function readBatch(service: Service, id: string): Promise<Plain> {
 
 const entry = (relativePath: string, bytes: Uint8Array): Plain => ({ name: relativePath.split('/').pop(), relativePath, content: Buffer.from(bytes).toString('base64') });
 
+// The probe asks /api/health every 20 ms and, told to stop, answers the slowest answer's time
+// (Infinity when one failed). Its first answer, which loads the thread's own HTTP client, is
+// not counted: it says the probe is ready.
+const PROBE = `
+const { parentPort, workerData } = require('node:worker_threads');
+let running = true;
+let slowest = 0;
+parentPort.once('message', () => { running = false; });
+(async () => {
+  await (await fetch(workerData.origin + '/api/health')).arrayBuffer();
+  parentPort.postMessage('ready');
+  while (running) {
+    const began = performance.now();
+    const reply = await fetch(workerData.origin + '/api/health').catch(() => null);
+    if (!reply) { slowest = Infinity; break; }
+    await reply.arrayBuffer();
+    slowest = Math.max(slowest, performance.now() - began);
+    await new Promise((done) => setTimeout(done, 20));
+  }
+  parentPort.postMessage(slowest);
+})();
+`;
+
+async function healthProbe(origin: string): Promise<{ stop(): Promise<number> }> {
+  const worker = new Worker(PROBE, { eval: true, workerData: { origin } });
+  const answers: unknown[] = [];
+  let heard: () => void = () => {};
+  worker.on('message', (message) => {
+    answers.push(message);
+    heard();
+  });
+  const failed = new Promise<never>((_, fail) => worker.once('error', fail));
+  const answer = async (): Promise<unknown> => {
+    while (answers.length === 0) await Promise.race([new Promise<void>((done) => { heard = done; }), failed]);
+    return answers.shift();
+  };
+  await answer();
+  const slowest = answer() as Promise<number>;
+  return {
+    async stop() {
+      worker.postMessage('stop');
+      const value = await slowest;
+      await worker.terminate();
+      return value;
+    },
+  };
+}
+
 /** Runs one scenario on a fresh service: its peak resident set and the slowest health answer meanwhile. */
 async function measure(
   name: string, work: (service: Service, tree: Plain) => Promise<string[]>, templates: readonly TestDocument[] = [], settleMs = 0,
@@ -127,25 +180,15 @@ async function measure(
     const { project, product, component } = treeRecords();
     const saved = await call(service, '/api/manufacturing/records/batch', { records: [project, product, component] });
     if (saved.status !== 200) throw new Error(JSON.stringify(saved.body));
-    let healthMs = 0;
-    let running = true;
-    const probe = (async () => {
-      while (running) {
-        const began = performance.now();
-        const reply = await fetch(`${service.origin}/api/health`).catch(() => null);
-        if (!reply) throw new Error(`${name}: the service stopped answering`);
-        await reply.arrayBuffer();
-        healthMs = Math.max(healthMs, performance.now() - began);
-        await new Promise((done) => setTimeout(done, 20));
-      }
-    })();
+    const probe = await healthProbe(service.origin);
     let outcomes: string[];
+    let healthMs: number;
     try {
       outcomes = await work(service, { project: saved.body[0], product: saved.body[1] });
     } finally {
-      running = false;
-      await probe;
+      healthMs = await probe.stop();
     }
+    if (!Number.isFinite(healthMs)) throw new Error(`${name}: the service stopped answering`);
     const peakMiB = statusOf(service, 'VmHWM');
     await new Promise((done) => setTimeout(done, settleMs));
     const settledMiB = statusOf(service, 'VmRSS');
@@ -215,9 +258,7 @@ if (!existsSync('/proc/self/status')) {
     const outcomes = await Promise.all([
       upload(service, tree, [entry('资料/报告.docx', report), entry('资料/多表.xlsx', MANY_SHEETS)]),
       upload(service, tree, [entry('资料/多表二.xlsx', MANY_SHEETS)]),
-      prepare('长路径.svg', longPath(30_000)),
-      prepare('长路径十万.svg', longPath(100_000)),
-      prepare('近上限.svg', manyRects(249_000)),
+      ...PAINTED.map(([name, bytes]) => prepare(name, bytes)),
       layout(),
     ]);
     return outcomes;

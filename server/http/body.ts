@@ -69,12 +69,14 @@ export class BodyTooLarge extends Error {
 
 // The bytes of a body, counted as they arrive. A body that states its length (as the page's
 // does) is copied into one buffer of that size as it comes, so a backup of hundreds of MiB
-// is held once as bytes and once as text, never also as the list of its chunks.
+// is held once as bytes and once as text, never also as the list of its chunks. The buffer
+// is the body's own, never a slice of the runtime's pool of small buffers, so that a route
+// may move it to a thread (see `JsonStringBytes`).
 async function readBytes(req: IncomingMessage, limit: number): Promise<Buffer> {
   const declared = Number(req.headers['content-length']);
   if (Number.isSafeInteger(declared) && declared >= 0) {
     if (declared > limit) throw new BodyTooLarge(limit);
-    const bytes = Buffer.allocUnsafe(declared);
+    const bytes = Buffer.allocUnsafeSlow(declared);
     let total = 0;
     for await (const chunk of req as AsyncIterable<Buffer>) {
       // The runtime ends a request at its declared length; the check keeps the copy in bounds all the same.
@@ -91,7 +93,9 @@ async function readBytes(req: IncomingMessage, limit: number): Promise<Buffer> {
     if (total > limit) throw new BodyTooLarge(limit);
     chunks.push(chunk);
   }
-  const bytes = Buffer.concat(chunks, total);
+  const bytes = Buffer.allocUnsafeSlow(total);
+  let at = 0;
+  for (const chunk of chunks) at += chunk.copy(bytes, at);
   chunks = [];
   return bytes;
 }

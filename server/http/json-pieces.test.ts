@@ -42,3 +42,23 @@ test('a kept string stays as its bytes only where it is plain ASCII without an e
   assert.deepEqual(body.documents.slice(1).map((document) => document.content), ['QU/J', '原件']);
   assert.equal(body.other.content, 'QUJD');
 });
+
+test('a kept string is left as bytes exactly when every byte is printable ASCII, whatever the byte and its place', () => {
+  const keepAll = (): boolean => true;
+  // Blanks before the string move it along, so that the odd byte falls before, inside and after the words it is tested in, at every alignment.
+  for (let shift = 0; shift < 4; shift++) {
+    for (const length of [1, 3, 13]) {
+      for (let place = 0; place < length; place++) {
+        for (let byte = 0x20; byte < 0x100; byte++) {
+          // A quote ends the string and a backslash starts an escape: neither is a byte of a plain string.
+          if (byte === 0x22 || byte === 0x5c) continue;
+          const text = Buffer.from(`${' '.repeat(shift)}"${'A'.repeat(length)}"`, 'latin1');
+          text[shift + 1 + place] = byte;
+          assert.equal(parseJsonPieces(text, keepAll) instanceof JsonStringBytes, byte < 0x7f, `byte ${byte} at ${place} of ${length}, shifted ${shift}`);
+        }
+        const escaped = Buffer.from(`${' '.repeat(shift)}"${'A'.repeat(place)}\\n${'A'.repeat(length)}"`, 'latin1');
+        assert.equal(parseJsonPieces(escaped, keepAll), `${'A'.repeat(place)}\n${'A'.repeat(length)}`, `an escape at ${place}, shifted ${shift}`);
+      }
+    }
+  }
+});

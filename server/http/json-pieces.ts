@@ -1,6 +1,8 @@
 /**
  * A JSON string of a body left as its bytes: printable ASCII between the quotes, with no
- * escape, so that its text is exactly these bytes read one to a character.
+ * escape, so that its text is exactly these bytes read one to a character. They are a view
+ * of the body's own buffer, which only the body's kept strings share: a route that keeps one
+ * string alone may move that buffer to a thread once it has read the body's other members.
  */
 export class JsonStringBytes {
   constructor(readonly bytes: Buffer) {}
@@ -73,11 +75,27 @@ export function parseJsonPieces(bytes: Buffer, keep: (path: JsonPath) => boolean
     }
     return fail(bytes.length);
   };
+  // Printable ASCII (0x20–0x7e) without a backslash. A kept string is megabytes of base64, so
+  // it is tested four bytes at a time: each test below is 0x80 in a byte of a word exactly
+  // when some byte is below 0x20, past 0x7e, or a backslash (the well-known word tests for a
+  // byte less than, greater than, or equal to a value). Single bytes before the first aligned word and after the last.
+  const printable = (byte: number): boolean => byte >= 0x20 && byte < 0x7f && byte !== BACKSLASH;
   const plainAscii = (start: number, end: number): boolean => {
-    for (let index = start; index < end; index++) {
-      const byte = bytes[index];
-      if (byte < 0x20 || byte >= 0x7f || byte === BACKSLASH) return false;
+    let index = start;
+    while (index < end && (bytes.byteOffset + index) % 4 !== 0) {
+      if (!printable(bytes[index])) return false;
+      index++;
     }
+    const count = index < end ? (end - index) >>> 2 : 0;
+    if (count > 0) {
+      const words = new Uint32Array(bytes.buffer, bytes.byteOffset + index, count);
+      for (let at = 0; at < count; at++) {
+        const word = words[at];
+        const slashes = word ^ 0x5c5c5c5c;
+        if (((word - 0x20202020) & ~word) & 0x80808080 || ((word + 0x01010101) | word) & 0x80808080 || ((slashes - 0x01010101) & ~slashes) & 0x80808080) return false;
+      }
+    }
+    for (index += count * 4; index < end; index++) if (!printable(bytes[index])) return false;
     return true;
   };
   const parsed = (start: number, end: number): unknown => JSON.parse(bytes.toString('utf8', start, end));

@@ -31,6 +31,13 @@ export interface RouteChain {
 // A backup's document files are most of its bytes: the restore decodes them one at a time
 // from the body's own bytes instead of holding each as text beside them.
 const restoreFileContent = (path: JsonPath): boolean => path.length === 3 && path[0] === 'documents' && path[2] === 'content';
+// A reference background's original of up to 20 MiB is sent as base64: kept as the body's
+// bytes, it is decoded on the file thread and never parsed or decoded on the service's.
+const referenceContent = (path: JsonPath): boolean => path.length === 1 && path[0] === 'content';
+const KEPT_STRINGS: Readonly<Record<string, (path: JsonPath) => boolean>> = {
+  '/api/restore': restoreFileContent,
+  '/api/welding/references/prepare': referenceContent,
+};
 
 function bodyLimit(service: ServiceContext, pathname: string): number {
   if (pathname === '/api/restore') return restoreBodyLimit(service.options);
@@ -70,7 +77,7 @@ async function handle(service: ServiceContext, chain: RouteChain, req: IncomingM
   let body: unknown = {};
   if (mutate) {
     try {
-      body = await readJsonBody(req, bodyLimit(service, pathname), pathname === '/api/restore' ? restoreFileContent : undefined);
+      body = await readJsonBody(req, bodyLimit(service, pathname), Object.hasOwn(KEPT_STRINGS, pathname) ? KEPT_STRINGS[pathname] : undefined);
     } catch (error) {
       if (!(error instanceof BodyTooLarge)) throw error;
       // The rest of the body stays unread; closing the connection keeps it from being drained.

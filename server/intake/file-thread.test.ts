@@ -20,3 +20,17 @@ test('the file thread answers with the handler\'s result or refusal; one past it
   assert.equal(late.reason.message, '「慢.svg」处理超过 0.02 秒，已停止；请简化或拆分文件后重试');
   assert.deepEqual(after, { status: 'fulfilled', value: { format: 'svg', pages: [{ width: 80, height: 60 }] } });
 });
+
+test('a buffer given up with its task moves to the thread, and a page prepared there comes back with its PNG and, when kept, its original', async () => {
+  const base64 = new TextEncoder().encode(Buffer.from(svg).toString('base64'));
+  const prepared = runFileTask<{ inspection: unknown; width: number; height: number; png: Uint8Array; bytes: Uint8Array }>(
+    { kind: 'prepare-page', name: 'a.svg', base64, page: 1, keep: true }, { file: 'a.svg', transfer: [base64.buffer] },
+  );
+  assert.equal(base64.byteLength, 0, 'the caller no longer holds the text');
+  const { inspection, width, height, png, bytes } = await prepared;
+  assert.deepEqual([inspection, width, height], [{ format: 'svg', pages: [{ width: 80, height: 60 }] }, 320, 240]);
+  assert.deepEqual([...png.subarray(1, 4)], [...new TextEncoder().encode('PNG')]);
+  assert.deepEqual(Buffer.from(bytes), Buffer.from(svg));
+  await assert.rejects(runFileTask({ kind: 'prepare-page', name: 'a.svg', base64: new TextEncoder().encode(Buffer.from(svg).toString('base64')), page: 2 }, { file: 'a.svg' }),
+    (error: unknown) => error instanceof UserError && error.message === '请选择 1–1 内的页码');
+});

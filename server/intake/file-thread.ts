@@ -16,9 +16,17 @@ export interface FileTaskOptions {
   file: string;
   /** The time bound, in milliseconds. */
   timeMs?: number;
+  /**
+   * Buffers of the task the caller gives up: moved to the thread instead of copied, so a
+   * drawing of megabytes is never held twice. The caller must not read them afterwards.
+   */
+  transfer?: ArrayBuffer[];
 }
 
-type Answer = { id: number; value: unknown } | { id: number; refusal: string } | { id: number; fault: string };
+// `heavy`: the task left the thread holding much memory (its heap, or native memory such as
+// a canvas or a decoded picture that its collector does not see); the thread is stopped, so
+// that the memory goes back now and the next task starts on a fresh, small thread.
+type Answer = ({ id: number; value: unknown } | { id: number; refusal: string } | { id: number; fault: string }) & { heavy?: boolean };
 
 // Files within their structure bounds are read, painted or written within these: the Word
 // cards of a route at its 300-step limit take over a gigabyte while their notes are added.
@@ -74,6 +82,7 @@ function fileThread(): Worker {
   worker.unref();
   worker.on('message', (answer: Answer) => {
     if (!current || current.worker !== worker || answer.id !== current.id) return;
+    if (answer.heavy) stopThread(worker);
     finish(worker, (job) => {
       if ('value' in answer) job.resolve(answer.value);
       else if ('refusal' in answer) job.reject(new UserError(answer.refusal));
@@ -119,7 +128,7 @@ function next(): void {
   }, timeMs);
   current = { ...job, id, timer, worker };
   try {
-    worker.postMessage({ id, task: job.task });
+    worker.postMessage({ id, task: job.task }, job.options.transfer ?? []);
   } catch (error) {
     finish(worker, (failed) => failed.reject(error instanceof Error ? error : new Error(String(error))));
   }

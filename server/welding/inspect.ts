@@ -149,8 +149,11 @@ export async function paintDrawingPage(canvas: RasterCanvas, bytes: Uint8Array, 
   const context = canvas.getContext('2d');
   if (format !== 'pdf') {
     const { loadImage } = await drawingRuntime();
-    const painted = format === 'svg' ? new TextEncoder().encode(await withInstalledFonts(new TextDecoder().decode(bytes))) : bytes;
-    const image = await loadImage(Buffer.from(painted));
+    const view = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    // Only texts need the font: a drawing without one is painted from its own bytes, never
+    // copied as text and back, which for a drawing of megabytes is several copies held at once.
+    const texts = format === 'svg' && (view.includes('<text') || view.includes(':text'));
+    const image = await loadImage(texts ? Buffer.from(await withInstalledFonts(view.toString('utf8')), 'utf8') : view);
     context.drawImage(image, 0, 0, canvas.width, canvas.height);
     return;
   }

@@ -12,9 +12,11 @@ import type { Space } from '../../lib/domain/space.ts';
 import type { Store } from '../store/index.ts';
 import { removeDocumentFiles, writeDocumentFile } from '../store/document-files.ts';
 import { readFeedbackFile } from '../planning/files.ts';
-import { inspectDrawingOffThread, paintPageOffThread } from './inspect-off-thread.ts';
+import { JsonStringBytes } from '../http/json-pieces.ts';
+import { runFileTask } from '../intake/file-thread.ts';
+import type { PreparedPage } from './inspect-tasks.ts';
+import { SOURCE_LIMIT, UPLOAD_SIZE_REFUSAL } from './reference-page.ts';
 
-const SOURCE_LIMIT = 20 * 1024 * 1024;
 const PICTURE_LIMIT = 8 * 1024 * 1024;
 const MIME = { pdf: 'application/pdf', svg: 'image/svg+xml', png: 'image/png', jpeg: 'image/jpeg' } as const;
 
@@ -39,17 +41,31 @@ export function carriedOriginal(attachment: unknown): { id: string; name: string
   return { id: randomUUID(), name: cleanFileName(name), bytes };
 }
 
-/** The file a preparation is sent: its name and decoded bytes. */
-function uploadedSource(request: Record<string, unknown>): { name: string; bytes: Uint8Array } {
+/**
+ * What a preparation sends the file thread of the file it was sent: its name, and its
+ * base64 text as the body's bytes (decoded there), or its bytes decoded here from a text the
+ * body parser could not leave as bytes. Either buffer is moved to the thread.
+ */
+function uploadedSource(request: Record<string, unknown>): { name: string; base64?: Uint8Array; bytes?: Uint8Array } {
   const { name, content } = request;
-  if (typeof name !== 'string' || name.trim() === '' || name.length > 255 || typeof content !== 'string') throw new UserError('请选择需要导入的参考底图文件');
+  if (typeof name !== 'string' || name.trim() === '' || name.length > 255 || !(typeof content === 'string' || content instanceof JsonStringBytes)) {
+    throw new UserError('请选择需要导入的参考底图文件');
+  }
   if (!/\.(png|jpe?g|pdf|svg)$/iu.test(name)) {
     throw new UserError('参考底图支持 PNG、JPEG、PDF 和受限 SVG；CAD、TIFF、WebP 等请先转换为 PDF 或 PNG。DXF 图元导入仍在原入口。');
   }
   // The decoded size follows from the text, so an oversized upload is refused before it is decoded.
-  if (content.length > Math.ceil(SOURCE_LIMIT / 3) * 4 + 4) throw new UserError('参考底图原件须为 1 B–20 MiB，请拆分过大的文件');
+  const textLength = typeof content === 'string' ? content.length : content.bytes.length;
+  if (textLength > Math.ceil(SOURCE_LIMIT / 3) * 4 + 4) throw new UserError(UPLOAD_SIZE_REFUSAL);
+  if (content instanceof JsonStringBytes) {
+    // The only string this route keeps as bytes: the body's buffer moves to the file thread
+    // with it, so the service holds none of the upload while the page is painted.
+    const base64 = content.bytes;
+    delete request.content;
+    return { name: cleanFileName(name), base64 };
+  }
   const bytes = new Uint8Array(Buffer.from(content, 'base64'));
-  if (bytes.length < 1 || bytes.length > SOURCE_LIMIT) throw new UserError('参考底图原件须为 1 B–20 MiB，请拆分过大的文件');
+  if (bytes.length < 1 || bytes.length > SOURCE_LIMIT) throw new UserError(UPLOAD_SIZE_REFUSAL);
   return { name: cleanFileName(name), bytes };
 }
 
@@ -74,26 +90,18 @@ function storedSource(store: Store, space: Space, documentDir: string, request: 
  */
 export async function prepareReference(store: Store, space: Space, documentDir: string, body: unknown): Promise<Record<string, unknown>> {
   const request = isObject(body) ? body : {};
-  const { name, bytes } = request.documentId !== undefined ? storedSource(store, space, documentDir, request) : uploadedSource(request);
-  let inspection;
-  try {
-    inspection = await inspectDrawingOffThread(bytes, name);
-  } catch (error) {
-    if (!(error instanceof UserError)) throw error;
-    const locked = /encrypt|password/iu.test(error.message);
-    throw new UserError(`${error.message}${locked ? '。文件已加密，请先解除密码后重新导入。' : ''}`);
-  }
-  const count = inspection.pages.length;
+  const sent = request.documentId === undefined;
+  const source: { name: string; base64?: Uint8Array; bytes?: Uint8Array } = sent ? uploadedSource(request) : storedSource(store, space, documentDir, request);
+  const { name } = source;
   const page = request.page === undefined ? 1 : Number(request.page);
-  if (!Number.isInteger(page) || page < 1 || page > count) throw new UserError(`请选择 1–${count} 内的页码`);
-  const size = inspection.pages[page - 1];
-  const vector = inspection.format === 'pdf' || inspection.format === 'svg';
-  const scale = Math.min(vector ? 4 : 1, 4096 / Math.max(size.width, size.height));
-  const width = Math.ceil(size.width * scale);
-  const height = Math.ceil(size.height * scale);
-  const painted = await paintPageOffThread(name, bytes, inspection.format, page, scale, width, height);
-  if ('failed' in painted) throw new UserError(`第 ${page} 页无法渲染：${painted.failed}。加密文件请先解除密码；也可导出该页为 PNG 后重试。`);
-  const picture = painted.png;
+  const persist = request.persist === true;
+  // A file sent moves to the thread with its buffer, the body's or the one decoded here; a stored one is copied.
+  const moved = sent ? [source.base64 ?? source.bytes!].map((buffer) => buffer.buffer as ArrayBuffer) : [];
+  const { inspection, width, height, png: picture, bytes } = await runFileTask<PreparedPage>(
+    { kind: 'prepare-page', name, base64: source.base64, bytes: source.bytes, page, keep: persist },
+    { file: name, transfer: moved },
+  );
+  const count = inspection.pages.length;
   if (picture.length > PICTURE_LIMIT) throw new UserError('该页图像超过 8 MiB，请降低分辨率或拆分图纸');
   const preview = {
     format: inspection.format,
@@ -101,21 +109,22 @@ export async function prepareReference(store: Store, space: Space, documentDir: 
     page,
     pixelWidth: width,
     pixelHeight: height,
-    dataUrl: `data:image/png;base64,${Buffer.from(picture).toString('base64')}`,
+    dataUrl: `data:image/png;base64,${Buffer.from(picture.buffer, picture.byteOffset, picture.byteLength).toString('base64')}`,
   };
-  if (request.persist !== true) return preview;
-  const source = originalRecord(randomUUID(), name, bytes, inspection.format);
+  if (!persist) return preview;
+  if (!bytes) throw new Error('文件处理线程未交回参考底图原件');
+  const original = originalRecord(randomUUID(), name, bytes, inspection.format);
   const raster = {
-    version: 1, sourceId: source.id, sourceSha256: source.sha256, format: inspection.format, page, pageCount: count,
+    version: 1, sourceId: original.id, sourceSha256: original.sha256, format: inspection.format, page, pageCount: count,
     pixelWidth: width, pixelHeight: height,
   };
   const stem = Array.from(name.replace(/\.[^.]*$/u, '')).slice(0, 210).join('');
   const imageRecord = { id: randomUUID(), name: `${stem}-page-${page}.png`, size: picture.length, sha256: sha256Hex(picture), mime: 'image/png', referenceRaster: raster };
   const written: string[] = [];
   try {
-    written.push(writeDocumentFile(documentDir, source.id, bytes));
+    written.push(writeDocumentFile(documentDir, original.id, bytes));
     written.push(writeDocumentFile(documentDir, imageRecord.id, picture));
-    const [storedSource, storedImage] = store.transaction(() => [store.save(space, 'document', source), store.save(space, 'document', imageRecord)]);
+    const [storedSource, storedImage] = store.transaction(() => [store.save(space, 'document', original), store.save(space, 'document', imageRecord)]);
     return { ...preview, source: storedSource, image: storedImage, raster };
   } catch (error) {
     removeDocumentFiles(written);

@@ -188,6 +188,10 @@ test('a reference page of 5000 × 1000 pixels is prepared at 4096 × 820, and no
     assert.deepEqual([preview.body.format, preview.body.pixelWidth, preview.body.pixelHeight, preview.body.source], ['png', 4096, 820, undefined]);
     const stored = await post(service, 'references/prepare', { name: '客户图.png', content, persist: true });
     assert.deepEqual([stored.body.image.name, stored.body.raster.pixelWidth, stored.body.raster.sourceId], ['客户图-page-1.png', 4096, stored.body.source.id]);
+    // The original crosses to the file thread and back: what is stored is the file sent, byte for byte.
+    const sent = Buffer.from(content, 'base64');
+    assert.deepEqual([stored.body.source.size, stored.body.source.sha256], [sent.length, createHash('sha256').update(sent).digest('hex')]);
+    for (const empty of ['', '====']) assert.equal((await post(service, 'references/prepare', { name: '客户图.png', content: empty })).body.error, '参考底图原件须为 1 B–20 MiB，请拆分过大的文件');
     const page = await post(service, 'references/prepare', { name: '客户图.png', content, page: 2 });
     assert.equal(page.body.error, '请选择 1–1 内的页码');
     const documents = (await service.call('/api/snapshot')).body.production.documents;
