@@ -9,7 +9,8 @@
 // A second scenario sends what the file thread takes on: SVGs of long paths and of nearly the
 // element bound to be painted, a company template of nearly 200,000 elements in a card layout,
 // and a workbook of six sheets of 950,000 cells beside the plain report, two readings at once;
-// its goals are the peak above idle, the health answers, and the memory given back after.
+// its goals are the peak above idle, the health answers, and the memory given back after. A
+// third sends the near-limit SVG as a weld map's new original beside the same two readings.
 // Run: npx tsx bench/hostile-files.ts
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -263,11 +264,31 @@ if (!existsSync('/proc/self/status')) {
     ]);
     return outcomes;
   }, [HEAVY_TEMPLATE], 8_000);
-  const above = heavy.peakMiB - idle.peakMiB;
-  const back = heavy.settledMiB - idle.settledMiB;
-  console.log(`\nThe file thread's work: peak ${above.toFixed(0)} MiB above idle (goal ≤ ${GOAL_ABOVE_IDLE_MIB} MiB ${above <= GOAL_ABOVE_IDLE_MIB ? 'met' : 'NOT met'}), `
-    + `slowest /api/health ${heavy.healthMs.toFixed(0)} ms (goal ≤ ${GOAL_HEALTH_MS} ms ${heavy.healthMs <= GOAL_HEALTH_MS ? 'met' : 'NOT met'}), `
-    + `${back.toFixed(0)} MiB above idle 8 s after (goal ≤ ${GOAL_BACK_MIB} MiB ${back <= GOAL_BACK_MIB ? 'met' : 'NOT met'})`);
+  // The near-limit SVG imported as a weld map, a new original of the product, beside the same
+  // two readings: the import keeps the original, so its bytes stay on the service's side.
+  const mapped = await measure('The weld-map import of the near-limit SVG beside two readings', async (service, tree) => {
+    const weldMap = async (): Promise<string> => {
+      const [name, bytes] = PAINTED[PAINTED.length - 1];
+      const began = performance.now();
+      const reply = await call(service, '/api/welding/drawings/import', {
+        productId: tree.product.id, ownerId: tree.product.id, ownerRevision: tree.product.revision,
+        document: { id: 'tech-map', number: 'HT-01', edition: 'A', title: '焊缝布置图', source: '设计院', attachment: { name, content: Buffer.from(bytes).toString('base64') } },
+      });
+      return `weld map of ${name}: ${reply.status === 200 ? 'imported' : `refused — ${reply.body.error}`} in ${((performance.now() - began) / 1000).toFixed(1)} s`;
+    };
+    return Promise.all([
+      upload(service, tree, [entry('资料/报告.docx', report), entry('资料/多表.xlsx', MANY_SHEETS)]),
+      upload(service, tree, [entry('资料/多表二.xlsx', MANY_SHEETS)]),
+      weldMap(),
+    ]);
+  }, [], 8_000);
+  for (const [name, run] of [['The file thread\'s work', heavy], ['The weld-map import', mapped]] as const) {
+    const above = run.peakMiB - idle.peakMiB;
+    const back = run.settledMiB - idle.settledMiB;
+    console.log(`\n${name}: peak ${above.toFixed(0)} MiB above idle (goal ≤ ${GOAL_ABOVE_IDLE_MIB} MiB ${above <= GOAL_ABOVE_IDLE_MIB ? 'met' : 'NOT met'}), `
+      + `slowest /api/health ${run.healthMs.toFixed(0)} ms (goal ≤ ${GOAL_HEALTH_MS} ms ${run.healthMs <= GOAL_HEALTH_MS ? 'met' : 'NOT met'}), `
+      + `${back.toFixed(0)} MiB above idle 8 s after (goal ≤ ${GOAL_BACK_MIB} MiB ${back <= GOAL_BACK_MIB ? 'met' : 'NOT met'})`);
+  }
   const met = attacked.peakMiB <= GOAL_MIB;
   console.log(`\nPeak resident set while reading the hostile files: ${attacked.peakMiB.toFixed(0)} MiB against ${plain.peakMiB.toFixed(0)} MiB for the plain report alone`
     + ` (${(attacked.peakMiB / plain.peakMiB).toFixed(2)}×) and ${idle.peakMiB.toFixed(0)} MiB idle — goal ≤ ${GOAL_MIB} MiB ${met ? 'met' : 'NOT met'}`);

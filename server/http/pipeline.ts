@@ -34,9 +34,12 @@ const restoreFileContent = (path: JsonPath): boolean => path.length === 3 && pat
 // A reference background's original of up to 20 MiB is sent as base64: kept as the body's
 // bytes, it is decoded on the file thread and never parsed or decoded on the service's.
 const referenceContent = (path: JsonPath): boolean => path.length === 1 && path[0] === 'content';
+// A weld map's new original travels inside its technical document, the same way.
+const drawingContent = (path: JsonPath): boolean => path.length === 3 && path[0] === 'document' && path[1] === 'attachment' && path[2] === 'content';
 const KEPT_STRINGS: Readonly<Record<string, (path: JsonPath) => boolean>> = {
   '/api/restore': restoreFileContent,
   '/api/welding/references/prepare': referenceContent,
+  '/api/welding/drawings/import': drawingContent,
 };
 
 function bodyLimit(service: ServiceContext, pathname: string): number {

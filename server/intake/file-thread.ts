@@ -52,9 +52,24 @@ let lastId = 0;
 let idleTimer: NodeJS.Timeout | null = null;
 const queue: Job[] = [];
 
+// A stopped thread's memory goes back only once it has exited: the next task waits for that,
+// so two threads' memory never adds up, but no longer than this, as a thread caught in a long
+// native call (a painting) ends only when the call returns.
+const EXIT_WAIT_MS = 2_000;
+let stopping: Promise<void> | null = null;
+
 function stopThread(worker: Worker): void {
   if (thread === worker) thread = null;
-  void worker.terminate();
+  let waited: NodeJS.Timeout | undefined;
+  const ended: Promise<void> = Promise.race([
+    worker.terminate().then(() => undefined, () => undefined),
+    new Promise<void>((done) => { waited = setTimeout(done, EXIT_WAIT_MS); }),
+  ]).then(() => {
+    clearTimeout(waited);
+    if (stopping === ended) stopping = null;
+    next();
+  });
+  stopping = ended;
 }
 
 function finish(worker: Worker, settle: (job: Job) => void): void {
@@ -104,7 +119,7 @@ function fileThread(): Worker {
 }
 
 function next(): void {
-  if (current) return;
+  if (current || stopping) return;
   const job = queue.shift();
   if (!job) return;
   if (idleTimer) {

@@ -15,7 +15,7 @@ import { assessWpsUse, wpsReferenceIssues, wpsTargetWelds } from '../../lib/plan
 import { wpsData } from '../../lib/wps/model.ts';
 import { insertAudit, readAuditDetails } from '../store/audit.ts';
 import type { Snapshot, Store } from '../store/index.ts';
-import { readDocumentFile } from '../store/document-files.ts';
+import { digestBytes, readDocumentFile } from '../store/document-files.ts';
 import { syncWorkItemRouteLinks } from '../worklist/route-service.ts';
 import { appendAll } from '../../lib/list-ops.ts';
 
@@ -128,7 +128,7 @@ export function prepareChangeReview(store: Store, space: Space, routeId: unknown
     } else {
       try {
         const bytes = readDocumentFile(documentDir, { id: documentId });
-        const hash = sha256Hex(bytes);
+        const hash = digestBytes(bytes);
         fact = { hash, error: !registered || bytes.length !== registered.size || hash !== registered.sha256 ? '原件完整性校验失败' : '' };
       } catch {
         fact = { hash: '', error: '原件无法读取' };

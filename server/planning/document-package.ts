@@ -24,7 +24,7 @@ import { wpsReportParts } from '../../lib/standard-forms/wps-report.ts';
 import { wpsPqrs } from '../../lib/wps/model.ts';
 import { zipEntries } from '../export/archive.ts';
 import type { Snapshot, Store } from '../store/index.ts';
-import { documentPath } from '../store/document-files.ts';
+import { digestBytes, documentPath } from '../store/document-files.ts';
 
 export const DOCUMENT_PACKAGE_FORMAT = 'kelvane-process-document-package';
 export const DOCUMENT_PACKAGE_VERSION = 1;
@@ -181,7 +181,7 @@ function verifyAttachments(store: Store, space: Space, directory: string, refere
       return fail('无法读取，请恢复原件。');
     }
     if (content.length !== size) return fail('大小与登记不一致，请恢复原件。');
-    if (sha256Hex(content) !== record.sha256) return fail('内容校验失败，请恢复原件。');
+    if (digestBytes(content) !== record.sha256) return fail('内容校验失败，请恢复原件。');
     entry.verified = true;
     files.set(entry.path, content);
     return undefined;
@@ -451,7 +451,7 @@ export function documentPackageZip(prepared: PreparedDocumentPackage, token: unk
     }),
     warnings: preview.warnings,
     attachments: preview.attachments,
-    files: names.map((path, index) => ({ path, size: files[index].byteLength, sha256: sha256Hex(files[index]) })),
+    files: names.map((path, index) => ({ path, size: files[index].byteLength, sha256: digestBytes(files[index]) })),
   };
   names.push('manifest.json');
   files.push(encoder.encode(JSON.stringify(manifest, null, 2)));

@@ -1,10 +1,9 @@
-import { sha256Hex } from '../../lib/domain/canonical.ts';
 import { isRecordId } from '../../lib/domain/identity.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import { UserError } from '../../lib/errors.ts';
 import { isObject } from '../../lib/domain/record-checks.ts';
 import type { Store } from '../store/index.ts';
-import { readDocumentFile } from '../store/document-files.ts';
+import { digestBytes, readDocumentFile } from '../store/document-files.ts';
 
 /** What a record keeps of a stored original: its document id, name, byte count and SHA-256. */
 export interface FileReference {
@@ -34,6 +33,6 @@ export function readFeedbackFile(store: Store, space: Space, documentDir: string
   } catch {
     throw new UserError(`原件“${name}”无法读取，请恢复原件`);
   }
-  if (bytes.length !== stored.size || sha256Hex(bytes) !== stored.sha256) throw new UserError(`原件“${name}”完整性校验失败`);
+  if (bytes.length !== stored.size || digestBytes(bytes) !== stored.sha256) throw new UserError(`原件“${name}”完整性校验失败`);
   return bytes;
 }

@@ -20,7 +20,7 @@ import { newerWpsRelease, wpsLabel } from '../../lib/planning/wps-step.ts';
 import { PRINT_STYLE_VERSION } from '../../lib/engine/plain-print.ts';
 import { newMeta } from '../../lib/workflow/meta.ts';
 import type { Snapshot, Store } from '../store/index.ts';
-import { readDocumentFile } from '../store/document-files.ts';
+import { digestBytes, readDocumentFile } from '../store/document-files.ts';
 import { syncWorkItemRouteLinks } from '../worklist/route-service.ts';
 import { commitChangeReview } from './change-review.ts';
 
@@ -164,7 +164,7 @@ function originalIssues(context: PlanningContext, frozen: ReleaseContext): strin
       issues.push(`原始文件 ${name} 无法读取，请恢复原件`);
       continue;
     }
-    if (bytes.length !== record.size || sha256Hex(bytes) !== record.sha256) issues.push(`原始文件 ${name} 完整性检查失败`);
+    if (bytes.length !== record.size || digestBytes(bytes) !== record.sha256) issues.push(`原始文件 ${name} 完整性检查失败`);
   }
   return issues;
 }

@@ -26,6 +26,7 @@ import { storedWordTemplate, type TemplateFillJob, type TemplateValues } from '.
 import { runFileTask } from '../intake/file-thread.ts';
 import { prepareDocumentPackage } from './document-package.ts';
 import { appendAll } from '../../lib/list-ops.ts';
+import { digestBytes } from '../store/document-files.ts';
 
 const MAX_OUTPUT_BYTES = 100 * 1024 * 1024;
 const TOO_LARGE = '工艺卡包超过 100 MB，请按路线卡和单道工序分别导出';
@@ -576,7 +577,7 @@ export async function wordCardBytes(prepared: PreparedWordCards, token: unknown)
   }
   const manifest = {
     recordId: prepared.recordId, releaseId: prepared.releaseId, sourceRevision: prepared.sourceRevision, layout: prepared.layout,
-    token: prepared.preview.token, files: names.map((name, index) => ({ name, sha256: sha256Hex(files[index]) })),
+    token: prepared.preview.token, files: names.map((name, index) => ({ name, sha256: digestBytes(files[index]) })),
   };
   names.push('manifest.json');
   files.push(new TextEncoder().encode(JSON.stringify(manifest, null, 2)));

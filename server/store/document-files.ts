@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { closeSync, mkdirSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { isRecordId } from '../../lib/domain/identity.ts';
@@ -10,6 +11,15 @@ import { isRecordId } from '../../lib/domain/identity.ts';
 export function documentPath(documentDir: string, id: unknown): string {
   if (!isRecordId(id)) throw new Error('原件标识无效');
   return join(documentDir, id);
+}
+
+/**
+ * Lowercase hexadecimal SHA-256 of a file's bytes, by the runtime's native hash: the same
+ * digits as the page's own hash, at a small part of its time for files of megabytes, which
+ * are hashed on the service's thread.
+ */
+export function digestBytes(bytes: Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('hex');
 }
 
 /** The bytes of a stored document's file, read as they lie. */

@@ -1,4 +1,4 @@
-import { canonical, sha256Hex } from '../../lib/domain/canonical.ts';
+import { canonical } from '../../lib/domain/canonical.ts';
 import { isRecordId, uid } from '../../lib/domain/identity.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import { UserError } from '../../lib/errors.ts';
@@ -12,6 +12,7 @@ import type { BackupDocument } from '../restore/backup-input.ts';
 import { readFeedbackFile, type FileReference } from '../planning/files.ts';
 import { storedWordTemplate } from './engine.ts';
 import { runFileTask } from '../intake/file-thread.ts';
+import { digestBytes } from '../store/document-files.ts';
 
 const TEMPLATE_KINDS = ['route', 'operation'] as const;
 // The version that first carried card layouts, and the one that first carried their templates.
@@ -57,7 +58,7 @@ function imageSize(bytes: Uint8Array): { type: 'png' | 'jpg'; width: number; hei
 export function logoMetadata(file: { id?: unknown; name?: unknown; size?: unknown; sha256?: unknown }, bytes: Uint8Array): CardLogo {
   if (!isRecordId(file.id)) throw new UserError('Logo 标识无效');
   if (typeof file.name !== 'string' || file.name.trim() === '' || file.name.length > 255) throw new UserError('Logo 文件名不能为空或格式无效');
-  if (bytes.length !== file.size || sha256Hex(bytes) !== file.sha256) throw new UserError('Logo 原件完整性校验失败');
+  if (bytes.length !== file.size || digestBytes(bytes) !== file.sha256) throw new UserError('Logo 原件完整性校验失败');
   const image = imageSize(bytes);
   if (!image) throw new UserError('Logo 元数据无效');
   return { id: file.id, name: file.name, size: bytes.length, sha256: file.sha256, ...image };

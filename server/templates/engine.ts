@@ -1,5 +1,5 @@
 import { XMLSerializer, type Element } from '@xmldom/xmldom';
-import { canonical, compareNames, sha256Hex } from '../../lib/domain/canonical.ts';
+import { canonical, compareNames } from '../../lib/domain/canonical.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import { UserError } from '../../lib/errors.ts';
 import {
@@ -11,6 +11,7 @@ import type { Store } from '../store/index.ts';
 import { WORD_NS, elements, parseTemplateXml, wordText } from './archive.ts';
 import { compileTemplate, type CompiledTemplate } from './filler.ts';
 import { loadWordTemplate, partNames, templateStructure } from './inspection.ts';
+import { digestBytes } from '../store/document-files.ts';
 
 export interface PreparedBinding {
   /** The marker name the filler looks up. */
@@ -78,7 +79,7 @@ export function insertMarker(paragraph: Element, marker: string, first: boolean)
  */
 export function prepareWordTemplate(bytes: Uint8Array, template: unknown, kind: string): PreparedWordTemplate {
   const metadata = validateTemplateMetadata(template);
-  if (bytes.length !== metadata.size || sha256Hex(bytes) !== metadata.sha256) throw new UserError('Word 模板原件完整性校验失败');
+  if (bytes.length !== metadata.size || digestBytes(bytes) !== metadata.sha256) throw new UserError('Word 模板原件完整性校验失败');
   const structure = templateStructure(bytes, metadata, kind);
   const { inspection } = structure;
   const repeatRow = metadata.repeatRow ?? inspection.taggedRow;

@@ -16,24 +16,24 @@ const BASE64_PIECE = 64 << 10;
  * The original of an upload from its base64 text, as the runtime decodes base64. Base64 as
  * the page writes it (each piece encodes back to itself) is decoded piece by piece; any other
  * text (blanks, a missing padding) is decoded whole, as the runtime reads it.
- * @throws UserError for a size outside 1 B–20 MiB
+ * @throws UserError `refusal` for a size outside 1 B–20 MiB
  */
-export function decodedUpload(base64: Uint8Array): Uint8Array {
+export function decodedUpload(base64: Uint8Array, refusal = UPLOAD_SIZE_REFUSAL): Uint8Array {
   const text = Buffer.from(base64.buffer, base64.byteOffset, base64.byteLength);
   const decoded = Buffer.allocUnsafeSlow(Math.floor(text.length / 4) * 3);
   let size = 0;
   for (let start = 0; start < text.length; start += BASE64_PIECE) {
     const piece = text.toString('latin1', start, Math.min(text.length, start + BASE64_PIECE));
     const written = decoded.write(piece, size, 'base64');
-    if (decoded.toString('base64', size, size + written) !== piece) return sizedUpload(new Uint8Array(Buffer.from(text.toString('latin1'), 'base64')));
+    if (decoded.toString('base64', size, size + written) !== piece) return sizedUpload(new Uint8Array(Buffer.from(text.toString('latin1'), 'base64')), refusal);
     size += written;
   }
   // Kept whole when nothing was padded, so that it can be moved back to the service.
-  return sizedUpload(size === decoded.length ? new Uint8Array(decoded.buffer, 0, size) : new Uint8Array(decoded.subarray(0, size)));
+  return sizedUpload(size === decoded.length ? new Uint8Array(decoded.buffer, 0, size) : new Uint8Array(decoded.subarray(0, size)), refusal);
 }
 
-function sizedUpload(bytes: Uint8Array): Uint8Array {
-  if (bytes.length < 1 || bytes.length > SOURCE_LIMIT) throw new UserError(UPLOAD_SIZE_REFUSAL);
+function sizedUpload(bytes: Uint8Array, refusal: string): Uint8Array {
+  if (bytes.length < 1 || bytes.length > SOURCE_LIMIT) throw new UserError(refusal);
   return bytes;
 }
 

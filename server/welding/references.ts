@@ -5,24 +5,24 @@
 // under the same limits, and stored by the import itself.
 import { randomUUID } from 'node:crypto';
 import { UserError } from '../../lib/errors.ts';
-import { sha256Hex } from '../../lib/domain/canonical.ts';
 import { isObject } from '../../lib/domain/record-checks.ts';
 import { cleanFileName, isRecordId } from '../../lib/domain/identity.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { Store } from '../store/index.ts';
-import { removeDocumentFiles, writeDocumentFile } from '../store/document-files.ts';
+import { digestBytes, removeDocumentFiles, writeDocumentFile } from '../store/document-files.ts';
 import { readFeedbackFile } from '../planning/files.ts';
 import { JsonStringBytes } from '../http/json-pieces.ts';
 import { runFileTask } from '../intake/file-thread.ts';
 import type { PreparedPage } from './inspect-tasks.ts';
-import { SOURCE_LIMIT, UPLOAD_SIZE_REFUSAL } from './reference-page.ts';
+import { SOURCE_LIMIT, UPLOAD_SIZE_REFUSAL, decodedUpload } from './reference-page.ts';
 
 const PICTURE_LIMIT = 8 * 1024 * 1024;
+const ORIGINAL_SIZE_REFUSAL = '图纸原件须为 1 B–20 MiB，请拆分过大的文件';
 const MIME = { pdf: 'application/pdf', svg: 'image/svg+xml', png: 'image/png', jpeg: 'image/jpeg' } as const;
 
 /** The stored document record of an original's bytes. */
 export const originalRecord = (id: string, name: string, bytes: Uint8Array, format: keyof typeof MIME) =>
-  ({ id, name, size: bytes.length, sha256: sha256Hex(bytes), mime: MIME[format] });
+  ({ id, name, size: bytes.length, sha256: digestBytes(bytes), mime: MIME[format] });
 
 /**
  * The original a drawing import's new technical document carries in its attachment as
@@ -34,10 +34,21 @@ export const originalRecord = (id: string, name: string, bytes: Uint8Array, form
 export function carriedOriginal(attachment: unknown): { id: string; name: string; bytes: Uint8Array } | undefined {
   if (!isObject(attachment) || attachment.content === undefined) return undefined;
   const { name, content } = attachment;
-  if (typeof name !== 'string' || name.trim() === '' || name.length > 255 || typeof content !== 'string') throw new UserError('请选择图纸原件（SVG、PNG、JPEG 或 PDF）');
-  if (content.length > Math.ceil(SOURCE_LIMIT / 3) * 4 + 4) throw new UserError('图纸原件须为 1 B–20 MiB，请拆分过大的文件');
+  if (typeof name !== 'string' || name.trim() === '' || name.length > 255 || !(typeof content === 'string' || content instanceof JsonStringBytes)) {
+    throw new UserError('请选择图纸原件（SVG、PNG、JPEG 或 PDF）');
+  }
+  const textLength = typeof content === 'string' ? content.length : content.bytes.length;
+  if (textLength > Math.ceil(SOURCE_LIMIT / 3) * 4 + 4) throw new UserError(ORIGINAL_SIZE_REFUSAL);
+  // Kept as the body's bytes by the body parser, the base64 is decoded in pieces: the service's
+  // thread never parses or holds the original as one text of megabytes.
+  if (content instanceof JsonStringBytes) {
+    const bytes = decodedUpload(content.bytes, ORIGINAL_SIZE_REFUSAL);
+    // The request's body is let go while the drawing is inspected: only the decoded bytes stay.
+    delete attachment.content;
+    return { id: randomUUID(), name: cleanFileName(name), bytes };
+  }
   const bytes = new Uint8Array(Buffer.from(content, 'base64'));
-  if (bytes.length < 1 || bytes.length > SOURCE_LIMIT) throw new UserError('图纸原件须为 1 B–20 MiB，请拆分过大的文件');
+  if (bytes.length < 1 || bytes.length > SOURCE_LIMIT) throw new UserError(ORIGINAL_SIZE_REFUSAL);
   return { id: randomUUID(), name: cleanFileName(name), bytes };
 }
 
@@ -119,7 +130,7 @@ export async function prepareReference(store: Store, space: Space, documentDir: 
     pixelWidth: width, pixelHeight: height,
   };
   const stem = Array.from(name.replace(/\.[^.]*$/u, '')).slice(0, 210).join('');
-  const imageRecord = { id: randomUUID(), name: `${stem}-page-${page}.png`, size: picture.length, sha256: sha256Hex(picture), mime: 'image/png', referenceRaster: raster };
+  const imageRecord = { id: randomUUID(), name: `${stem}-page-${page}.png`, size: picture.length, sha256: digestBytes(picture), mime: 'image/png', referenceRaster: raster };
   const written: string[] = [];
   try {
     written.push(writeDocumentFile(documentDir, original.id, bytes));

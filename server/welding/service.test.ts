@@ -323,6 +323,7 @@ test('a new original sent with the import is stored with it, and a refused impor
       { name: 'an SVG with a script', body: { ownerId: product.id, ownerRevision: fresh.revision, document: carried('tech-x', '图.svg', scripted) }, error: 'SVG 包含不支持的活动内容或外部资源' },
       { name: 'a sketch the original is not', body: { ownerId: product.id, ownerRevision: fresh.revision, document: carried('tech-k', '示意图.svg', SVG_MAP), sketch: { version: 2, width: 400, height: 300, elements: [{ id: 'e1', kind: 'rectangle', x: 10, y: 10, width: 100, height: 50, rotation: 0, text: '' }] } }, error: '示意图原件与可编辑图元不一致' },
       { name: 'an empty original', body: { ownerId: product.id, ownerRevision: fresh.revision, document: carried('tech-e', '布置图.pdf', '') }, error: '图纸原件须为 1 B–20 MiB，请拆分过大的文件' },
+      { name: 'an original of padding alone', body: { ownerId: product.id, ownerRevision: fresh.revision, document: { ...carried('tech-p', '布置图.pdf', pdf), attachment: { name: '布置图.pdf', content: '====' } } }, error: '图纸原件须为 1 B–20 MiB，请拆分过大的文件' },
       { name: 'an original without a name', body: { ownerId: product.id, ownerRevision: fresh.revision, document: { ...carried('tech-n', '', pdf) } }, error: '请选择图纸原件（SVG、PNG、JPEG 或 PDF）' },
     ];
     const filesBefore = files();

@@ -1,7 +1,6 @@
 // Reproducible Word and ZIP bytes of a work instruction: every time inside is the output date
 // (the release time, or the draft's last save), never the clock, so the same release packed
 // twice, in any time zone, gives the same bytes and the same digests in its manifest.
-import { createHash } from 'node:crypto';
 import { unzipSync } from 'fflate';
 import { textOf } from '../../lib/guards.ts';
 import { zipEntries, zipTimeOf } from '../export/archive.ts';
@@ -16,11 +15,6 @@ export function outputDate(prepared: Pick<PreparedWwi, 'record' | 'release'>): D
   const text = prepared.release ? textOf(prepared.release.releasedAt) : textOf(prepared.record.updatedAt);
   const date = new Date(text === '' ? FALLBACK_DATE : text);
   return Number.isNaN(date.getTime()) ? new Date(FALLBACK_DATE) : date;
-}
-
-/** Lowercase hexadecimal SHA-256 of the bytes. */
-export function digestBytes(bytes: Uint8Array): string {
-  return createHash('sha256').update(bytes).digest('hex');
 }
 
 /** The members, in the order given, deflated at level 6, each dated with the given date. */

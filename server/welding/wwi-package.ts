@@ -23,7 +23,8 @@ import { runFileTask } from '../intake/file-thread.ts';
 import { wwiExportNotes } from './export-notes.ts';
 import { wwiNotesWord } from './notes-language.ts';
 import { preparedLayoutVersion, type PreparedWwi } from './prepared-wwi.ts';
-import { digestBytes, outputDate, stableWord, stableZip } from './stable-files.ts';
+import { outputDate, stableWord, stableZip } from './stable-files.ts';
+import { digestBytes } from '../store/document-files.ts';
 import { hasPdfDrawing, outputHtml, plainBody } from './wwi-output.ts';
 
 const DRAFT_MARK = '草稿 · 不用于生产';

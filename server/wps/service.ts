@@ -20,7 +20,7 @@ import { check, wpsData, wpsPqrs, wpsSourceRecords, type WpsAssessment, type Wps
 import { requirementRow, resolveCurrentWpsSource, resolveRecordWpsSource } from '../../lib/wps/source-change.ts';
 import { evaluateWps, generateWps, sourceIsCurrent, upgradeWps } from '../../lib/wps/worklist-source.ts';
 import type { Snapshot, Store } from '../store/index.ts';
-import { readDocumentFile } from '../store/document-files.ts';
+import { digestBytes, readDocumentFile } from '../store/document-files.ts';
 import { manualReviewChecks, reviewedAndPassed, validateWpsRecord, validateWpsReportReview, validateWpsReview } from './validation.ts';
 import { isPlainObject as isRecord, recordOf, listOf, textOf } from '../../lib/guards.ts';
 import { appendAll } from '../../lib/list-ops.ts';
@@ -402,7 +402,7 @@ export function checkWps(
       checks.push(check(`document.${reference.id}`, label, 'missing', '原件无法读取，请恢复文件后重试', CONTROL));
       continue;
     }
-    if (bytes.byteLength !== registered.size || sha256Hex(bytes) !== registered.sha256) {
+    if (bytes.byteLength !== registered.size || digestBytes(bytes) !== registered.sha256) {
       checks.push(check(`document.${reference.id}`, label, 'fail', '原件指纹或长度不一致，请恢复原件后重试', CONTROL));
       continue;
     }
