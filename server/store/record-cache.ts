@@ -28,6 +28,17 @@ interface KindRows {
   tree: KeptTreeIndex | null;
 }
 
+/**
+ * One kind's records as they stood when a view of the space was taken, shared by every view
+ * taken before the kind next changes. The first change of the kind takes the rows as they
+ * stood into it, so a view read after its own transaction's writes still sees the space as it
+ * was, as if every list had been read when the view was taken.
+ */
+interface Epoch {
+  records: readonly EntityRecord[] | null;
+  rows: readonly CachedRow[] | null;
+}
+
 interface Undo {
   space: Space;
   kind: string;
@@ -154,6 +165,11 @@ export interface RecordCache {
    * indexes built over it (by id, by parent) stay true for as long as it is handed out.
    */
   records(space: Space, kind: string): readonly EntityRecord[];
+  /**
+   * The space as it stands now, each kind's records read when first asked for: a kind nobody
+   * asks for is never parsed, and a kind changed since is read as it stood when the view was taken.
+   */
+  view(space: Space, kinds: readonly string[]): (kind: string) => readonly EntityRecord[];
   /** The bytes of `[text,text,…]` of the rows of one kind in read order, kept until the kind changes. */
   listBytes(space: Space, kind: string): Buffer;
   /** One row by id, or undefined. */
@@ -193,6 +209,9 @@ export function createRecordCache(db: Connection): RecordCache {
   const selectSpace = db.prepare('SELECT kind, id, updated, data FROM entities WHERE space = ? ORDER BY updated DESC, id ASC').raw();
 
   let spaces = new Map<Space, Map<string, KindRows>>();
+  // The epoch of each kind some view holds and has not seen change: the next change of the kind
+  // closes it with the rows as they stood.
+  let epochs = new Map<Space, Map<string, Epoch>>();
   let currentKey = '';
   let log: Undo[] | null = null;
   let begun: Mark | null = null;
@@ -215,7 +234,19 @@ export function createRecordCache(db: Connection): RecordCache {
     const [entities, changes, version] = keyBefore.split(':');
     return `${Number(entities) + entityChanges - Number(changes)}:${entityChanges}:${version}`;
   };
+  // Before a kind changes: the views holding its open epoch keep the rows as they stand.
+  const closeEpoch = (space: Space, kind: string, rows: KindRows | undefined): void => {
+    const open = epochs.get(space);
+    const epoch = open?.get(kind);
+    if (!epoch) return;
+    open!.delete(kind);
+    if (epoch.records) return;
+    if (rows?.records) epoch.records = rows.records;
+    else epoch.rows = rows ? orderedRows(rows) : [];
+  };
   const drop = (): void => {
+    for (const [space, open] of epochs) for (const kind of [...open.keys()]) closeEpoch(space, kind, spaces.get(space)?.get(kind));
+    epochs = new Map();
     for (const kinds of spaces.values()) for (const rows of kinds.values()) if (rows.records) releaseTreeIndex(rows.records);
     spaces = new Map();
     currentKey = '';
@@ -265,6 +296,7 @@ export function createRecordCache(db: Connection): RecordCache {
     const kinds = spaces.get(space);
     if (!kinds) return undefined;
     let rows = kinds.get(kind);
+    closeEpoch(space, kind, rows);
     if (!rows) kinds.set(kind, rows = emptyRows());
     rows.listBytes = null;
     // A list handed out stays as it was; the index moves on without it.
@@ -305,19 +337,45 @@ export function createRecordCache(db: Connection): RecordCache {
 
   const mark = (): Mark => ({ length: log?.length ?? 0, current: currentKey === writeKey(), loads });
 
+  function records(space: Space, kind: string): readonly EntityRecord[] {
+    const rows = current(space).get(kind);
+    if (!rows) return EMPTY_RECORDS;
+    if (!rows.records) {
+      rows.records = Object.freeze(orderedRows(rows).map((row) => row.record));
+      if (kind === TREE_KIND) adoptTreeIndex(rows.records, rows.tree ??= createKeptTreeIndex(rows.byId.values(), compareRows));
+    }
+    return rows.records;
+  }
+
   return {
     rows: (space, kind) => {
       const rows = current(space).get(kind);
       return rows ? orderedRows(rows) : [];
     },
-    records(space, kind) {
-      const rows = current(space).get(kind);
-      if (!rows) return EMPTY_RECORDS;
-      if (!rows.records) {
-        rows.records = Object.freeze(orderedRows(rows).map((row) => row.record));
-        if (kind === TREE_KIND) adoptTreeIndex(rows.records, rows.tree ??= createKeptTreeIndex(rows.byId.values(), compareRows));
+    records,
+    view(space, kinds) {
+      current(space);
+      let open = epochs.get(space);
+      if (!open) epochs.set(space, open = new Map());
+      const held = new Map<string, Epoch>();
+      for (const kind of kinds) {
+        let epoch = open.get(kind);
+        if (!epoch) open.set(kind, epoch = { records: null, rows: null });
+        held.set(kind, epoch);
       }
-      return rows.records;
+      return (kind) => {
+        const epoch = held.get(kind);
+        if (!epoch) throw new Error(`视图未包含记录类型 ${kind}`);
+        // Brought up to date first: rows changed behind the writer's back close the epoch as they stood.
+        current(space);
+        if (!epoch.records) {
+          epoch.records = epoch.rows
+            ? Object.freeze(epoch.rows.map((row) => row.record))
+            : records(space, kind);
+          epoch.rows = null;
+        }
+        return epoch.records;
+      };
     },
     listBytes(space, kind) {
       const rows = current(space).get(kind);

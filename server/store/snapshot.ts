@@ -68,34 +68,46 @@ export function readSnapshotText(db: Connection, space: Space, auditLimit: numbe
  * `readSnapshot` from the store's kept records: the same lists in the same order. Each list
  * is the store's own frozen list of frozen records, the same list until its kind changes,
  * so what is built over it once (an index of the tree) serves every request until then.
- * The audit rows, which the actions never read, are read when first asked for.
+ * A list is read when first asked for, as its kind stood when the Snapshot was taken: a
+ * write that reads the ledger never parses the space's PQRs. The audit rows, which the
+ * actions never read, are read when first asked for.
  */
 export function cachedSnapshot(cache: RecordCache, db: Connection, space: Space): Snapshot {
-  const list = (kind: string): EntityRecord[] => cache.records(space, kind) as EntityRecord[];
+  const list = cache.view(space, SNAPSHOT_KINDS);
   const snapshot: Record<string, unknown> = {};
   for (const [member, shape] of SNAPSHOT_LAYOUT) {
-    snapshot[member] = typeof shape === 'string'
-      ? list(shape)
-      : Object.fromEntries(Object.entries(shape).map(([key, kind]) => [key, list(kind)]));
+    if (typeof shape === 'string') lazyMember(snapshot, member, () => list(shape));
+    else {
+      const group: Record<string, unknown> = {};
+      for (const [key, kind] of Object.entries(shape)) lazyMember(group, key, () => list(kind));
+      snapshot[member] = group;
+    }
   }
+  // Read now: the revisions recovered from audit rows are those of the moment the Snapshot was taken.
   const drawings = list('welding-drawing');
   if (drawings.some(drawingNeedsRecovery)) {
     const recovered = Object.freeze(recoverDrawingRevisions([...drawings], drawingUpdateDetails(db, space)).map((drawing) => Object.freeze(drawing)));
     setKind(snapshot, 'welding-drawing', recovered as EntityRecord[]);
   }
-  Object.defineProperty(snapshot, 'audits', {
+  lazyMember(snapshot, 'audits', () => readAudits(db, space, 100));
+  return snapshot as Snapshot;
+}
+
+/** A member worked out when first read, then an ordinary member; one set before it is read is kept as set. */
+function lazyMember(owner: Record<string, unknown>, member: string, make: () => unknown): void {
+  const settle = (value: unknown): void => {
+    Object.defineProperty(owner, member, { value, enumerable: true, configurable: true, writable: true });
+  };
+  Object.defineProperty(owner, member, {
     enumerable: true,
     configurable: true,
     get() {
-      const audits = readAudits(db, space, 100);
-      Object.defineProperty(snapshot, 'audits', { value: audits, enumerable: true, configurable: true, writable: true });
-      return audits;
+      const value = make();
+      settle(value);
+      return value;
     },
-    set(value: unknown) {
-      Object.defineProperty(snapshot, 'audits', { value, enumerable: true, configurable: true, writable: true });
-    },
+    set: settle,
   });
-  return snapshot as Snapshot;
 }
 
 /**
