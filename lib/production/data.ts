@@ -22,7 +22,8 @@ export interface ProductionSection {
   documents: Plain[];
 }
 
-const records = (value: unknown): Plain[] => (Array.isArray(value) ? value.filter(isObject) : []);
+// A copy, which its reader may change; a list of records only, as the store's are, is copied whole.
+const records = (value: unknown): Plain[] => (Array.isArray(value) ? (value.every(isObject) ? value.slice() as Plain[] : value.filter(isObject)) : []);
 
 /** The production section of a snapshot; one without it reads as empty lists. */
 export function productionData(snapshot: unknown): ProductionSection {

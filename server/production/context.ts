@@ -4,7 +4,8 @@ import type { Space } from '../../lib/domain/space.ts';
 import type { TreeNode } from '../../lib/domain/manufacturing-record.ts';
 import type { ProductionSection } from '../../lib/production/data.ts';
 import { UserError } from '../../lib/errors.ts';
-import { checkLedgerChange, type LedgerState } from '../../lib/production/ledger-check.ts';
+import { isPlainObject } from '../../lib/guards.ts';
+import { checkLedgerChange, heldHistory, type LedgerState } from '../../lib/production/ledger-check.ts';
 import { checkExecutionRoom } from '../../lib/production/validate-execution.ts';
 import { SNAPSHOT_LAYOUT } from '../../lib/domain/snapshot-layout.ts';
 import { projectTime, type TimeSummary } from '../../lib/estimating/project-time.ts';
@@ -48,6 +49,15 @@ export function checkLedger(store: Store, space: Space, touchedTaskIds: Iterable
     if (kept && error instanceof UserError) ledgers.set(space, kept);
     throw error;
   }
+}
+
+/**
+ * A task's events in list order, as a search of the snapshot's event list finds them: from the
+ * ledger kept at the last check when it holds that very list, so a save does not walk every event.
+ */
+export function taskEvents(store: Store, space: Space, snapshot: Snapshot, taskId: unknown): readonly Plain[] {
+  const events = snapshot.production.events as unknown as Plain[];
+  return heldHistory(keptLedgers.get(store)?.get(space), events, taskId) ?? events.filter((event) => isPlainObject(event) && event.taskId === taskId);
 }
 
 /** The tree records of a snapshot as the tree helpers read them. */

@@ -2,6 +2,7 @@ import type { Connection } from './database.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord } from '../../lib/domain/entity.ts';
 import { adoptTreeIndex, releaseTreeIndex } from '../../lib/domain/tree-index.ts';
+import { adoptPrepended } from '../../lib/domain/list-lineage.ts';
 import { createKeptTreeIndex, TREE_KIND, type KeptTreeIndex } from './record-index.ts';
 
 /** One stored row as the cache holds it: the very text stored, and the record parsed from it, frozen. */
@@ -26,6 +27,8 @@ interface KindRows {
   listBytes: Buffer | null;
   /** The tree kind's index, built when its records are first asked for and then moved by each write. */
   tree: KeptTreeIndex | null;
+  /** The records last handed out and the ordered rows they were made from, kept across the writes since. */
+  built: { ordered: CachedRow[]; records: readonly EntityRecord[] } | null;
 }
 
 /**
@@ -102,7 +105,7 @@ class KeptRow implements CachedRow {
   }
 }
 
-const emptyRows = (): KindRows => ({ byId: new Map(), ordered: [], added: [], dropped: new Set(), records: null, listBytes: null, tree: null });
+const emptyRows = (): KindRows => ({ byId: new Map(), ordered: [], added: [], dropped: new Set(), records: null, listBytes: null, tree: null, built: null });
 
 /** The ordered rows without the dropped ones, with the added ones merged in by their order. */
 function mergeRows(ordered: readonly CachedRow[], added: readonly CachedRow[], dropped: ReadonlySet<CachedRow>): CachedRow[] {
@@ -337,11 +340,28 @@ export function createRecordCache(db: Connection): RecordCache {
 
   const mark = (): Mark => ({ length: log?.length ?? 0, current: currentKey === writeKey(), loads });
 
+  // Rows only added since the records were last handed out, each newer than every row before
+  // (an appended event): the new list is the new records put in front of the last one, said so
+  // to whoever holds the last one, without walking its rows again.
+  function prependedRecords(rows: KindRows): readonly EntityRecord[] | null {
+    const built = rows.built;
+    if (!built || rows.ordered !== built.ordered || rows.dropped.size > 0 || rows.added.length === 0) return null;
+    const fresh = [...rows.added].sort(compareRows);
+    if (built.ordered.length > 0 && compareRows(fresh[fresh.length - 1], built.ordered[0]) >= 0) return null;
+    rows.ordered = fresh.concat(built.ordered);
+    rows.added = [];
+    const added = fresh.map((row) => row.record);
+    const records = Object.freeze(added.concat(built.records));
+    adoptPrepended(records, built.records, added);
+    return records;
+  }
+
   function records(space: Space, kind: string): readonly EntityRecord[] {
     const rows = current(space).get(kind);
     if (!rows) return EMPTY_RECORDS;
     if (!rows.records) {
-      rows.records = Object.freeze(orderedRows(rows).map((row) => row.record));
+      rows.records = prependedRecords(rows) ?? Object.freeze(orderedRows(rows).map((row) => row.record));
+      rows.built = { ordered: rows.ordered!, records: rows.records };
       if (kind === TREE_KIND) adoptTreeIndex(rows.records, rows.tree ??= createKeptTreeIndex(rows.byId.values(), compareRows));
     }
     return rows.records;
