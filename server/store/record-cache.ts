@@ -122,6 +122,8 @@ function mergeRows(ordered: readonly CachedRow[], added: readonly CachedRow[], d
 }
 
 const EMPTY_LIST = Buffer.from('[]');
+// Replaced rows a new list is cut from the old one around; more are put in order by a merge.
+const MOST_CUT = 8;
 const EMPTY_RECORDS: readonly EntityRecord[] = Object.freeze([]);
 
 /** Freezes a parsed JSON value through and through. */
@@ -340,19 +342,42 @@ export function createRecordCache(db: Connection): RecordCache {
 
   const mark = (): Mark => ({ length: log?.length ?? 0, current: currentKey === writeKey(), loads });
 
-  // Rows only added since the records were last handed out, each newer than every row before
-  // (an appended event): the new list is the new records put in front of the last one, said so
-  // to whoever holds the last one, without walking its rows again.
+  // A few rows written since the records were last handed out, each newer than every row kept
+  // (a record saved again, an appended event): the new list is the old one with the replaced
+  // records cut out and the new ones put in front, made by copying its runs rather than by
+  // walking and comparing every row. Where nothing was cut out, whoever holds the old list is
+  // told the new one is it with the new records in front.
   function prependedRecords(rows: KindRows): readonly EntityRecord[] | null {
     const built = rows.built;
-    if (!built || rows.ordered !== built.ordered || rows.dropped.size > 0 || rows.added.length === 0) return null;
-    const fresh = [...rows.added].sort(compareRows);
-    if (built.ordered.length > 0 && compareRows(fresh[fresh.length - 1], built.ordered[0]) >= 0) return null;
-    rows.ordered = fresh.concat(built.ordered);
-    rows.added = [];
+    if (!built || rows.ordered !== built.ordered || rows.added.length === 0 || rows.dropped.size > MOST_CUT) return null;
+    const cut: number[] = [];
+    for (const row of rows.dropped) {
+      const at = built.ordered.indexOf(row);
+      if (at >= 0) cut.push(at);
+      else if (!rows.added.includes(row)) return null;
+    }
+    cut.sort((a, b) => a - b);
+    const fresh = rows.added.filter((row) => !rows.dropped.has(row)).sort(compareRows);
+    // The oldest new row must come before the newest row kept.
+    let first = 0;
+    while (first < cut.length && cut[first] === first) first++;
+    if (fresh.length === 0 || (first < built.ordered.length && compareRows(fresh[fresh.length - 1], built.ordered[first]) >= 0)) return null;
+    const keep = <T,>(list: readonly T[], front: T[]): T[] => {
+      const runs: T[][] = [];
+      let from = 0;
+      for (const at of cut) {
+        if (at > from) runs.push(list.slice(from, at));
+        from = at + 1;
+      }
+      runs.push(list.slice(from));
+      return front.concat(...runs);
+    };
     const added = fresh.map((row) => row.record);
-    const records = Object.freeze(added.concat(built.records));
-    adoptPrepended(records, built.records, added);
+    rows.ordered = keep(built.ordered, fresh);
+    rows.added = [];
+    rows.dropped.clear();
+    const records = Object.freeze(keep(built.records, added));
+    if (cut.length === 0) adoptPrepended(records, built.records, added);
     return records;
   }
 
