@@ -376,8 +376,11 @@ export function createRecordCache(db: Connection): RecordCache {
     rows.ordered = keep(built.ordered, fresh);
     rows.added = [];
     rows.dropped.clear();
-    const records = Object.freeze(keep(built.records, added));
-    if (cut.length === 0) adoptPrepended(records, built.records, added);
+    // Slices of a frozen list are copied element by element: the records of a cut list are
+    // taken from its rows instead.
+    if (cut.length > 0) return Object.freeze(rows.ordered.map((row) => row.record));
+    const records = Object.freeze(added.concat(built.records));
+    adoptPrepended(records, built.records, added);
     return records;
   }
 
