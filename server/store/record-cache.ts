@@ -126,18 +126,32 @@ const EMPTY_LIST = Buffer.from('[]');
 const MOST_CUT = 8;
 const EMPTY_RECORDS: readonly EntityRecord[] = Object.freeze([]);
 
-/** Freezes a parsed JSON value through and through. */
-function freezeDeep<T>(value: T): T {
-  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const member of Object.values(value as object)) freezeDeep(member);
+/**
+ * Freezes a value JSON.parse has just made, through and through. Every stored record is parsed
+ * and frozen when first read, so the walk takes no list of members per object: over the tens of
+ * thousands of records of a space that list cost more than the parse itself.
+ */
+function freezeParsed(value: object): void {
+  if (Array.isArray(value)) {
+    for (let index = 0; index < value.length; index++) {
+      const member: unknown = value[index];
+      if (typeof member === 'object' && member !== null) freezeParsed(member);
+    }
+  } else {
+    // A parsed object inherits nothing enumerable: these are its own members.
+    for (const key in value) {
+      const member: unknown = (value as Record<string, unknown>)[key];
+      if (typeof member === 'object' && member !== null) freezeParsed(member);
+    }
   }
-  return value;
+  Object.freeze(value);
 }
 
 /** A frozen record parsed from its stored text. */
 export function parseFrozen(text: string): EntityRecord {
-  return freezeDeep(JSON.parse(text) as EntityRecord);
+  const record = JSON.parse(text) as EntityRecord;
+  if (typeof record === 'object' && record !== null) freezeParsed(record);
+  return record;
 }
 
 // Moved by every row inserted, updated or deleted on this connection, whatever code runs the
