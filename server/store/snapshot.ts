@@ -111,12 +111,14 @@ function lazyMember(owner: Record<string, unknown>, member: string, make: () => 
 }
 
 /**
- * The UTF-8 bytes of `readSnapshotText` from the store's kept rows: each kind's list of stored
- * texts, kept until that kind changes, joined with the newest audit rows. Nobody parses them.
+ * The UTF-8 bytes of `readSnapshotText` from the store's kept rows, in pieces: each kind's list
+ * of stored texts, kept until that kind changes, between the members' names, and the newest
+ * audit rows. Nobody parses them, and they are sent one after another, never copied into one
+ * buffer beside themselves.
  */
-export function cachedSnapshotBytes(cache: RecordCache, db: Connection, space: Space): Buffer {
+export function cachedSnapshotParts(cache: RecordCache, db: Connection, space: Space): Buffer[] {
   if (cache.rows(space, 'welding-drawing').some((row) => drawingNeedsRecovery(row.record))) {
-    return Buffer.from(JSON.stringify(cachedSnapshot(cache, db, space)), 'utf8');
+    return [Buffer.from(JSON.stringify(cachedSnapshot(cache, db, space)), 'utf8')];
   }
   const parts: Buffer[] = [];
   const text = (value: string): void => {
@@ -136,7 +138,7 @@ export function cachedSnapshotBytes(cache: RecordCache, db: Connection, space: S
     }
   });
   text(`,"audits":${JSON.stringify(readAudits(db, space, 100))}}`);
-  return Buffer.concat(parts);
+  return parts;
 }
 
 function setKind(snapshot: Record<string, unknown>, kind: string, records: EntityRecord[]): void {
