@@ -8,6 +8,7 @@ import { isPlainObject } from '../../lib/guards.ts';
 import { checkLedgerChange, heldHistory, type LedgerState } from '../../lib/production/ledger-check.ts';
 import { checkExecutionRoom } from '../../lib/production/validate-execution.ts';
 import { SNAPSHOT_LAYOUT } from '../../lib/domain/snapshot-layout.ts';
+import { SNAPSHOT_KINDS, snapshotKindTokens } from '../store/snapshot.ts';
 import { projectTime, type TimeSummary } from '../../lib/estimating/project-time.ts';
 
 type Plain = Record<string, unknown>;
@@ -69,9 +70,14 @@ export function nextSequence(events: readonly Plain[], taskId: unknown): number 
 }
 
 
+const LEDGER_KINDS: ReadonlySet<string> = new Set(SNAPSHOT_LAYOUT.flatMap(([member, shape]) => (member === 'production' && typeof shape !== 'string' ? Object.values(shape) : [])));
+
 // The lists a project's time summary is worked out from: every list of the snapshot but the
-// ledger's own, which the summary never reads and every production write changes.
+// ledger's own, which the summary never reads and every production write changes. A Snapshot of
+// the store tells by its kinds' tokens that they are unchanged without any list being read.
 function timeLists(snapshot: Snapshot): unknown[] {
+  const tokens = snapshotKindTokens(snapshot);
+  if (tokens) return tokens.filter((_token, index) => !LEDGER_KINDS.has(SNAPSHOT_KINDS[index]));
   const lists: unknown[] = [];
   const members = snapshot as unknown as Record<string, unknown>;
   for (const [member, shape] of SNAPSHOT_LAYOUT) {

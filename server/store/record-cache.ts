@@ -56,6 +56,13 @@ export interface Mark {
   loads: number;
 }
 
+/** The records of each kind as they stood when the view was taken, read when first asked for. */
+export interface View {
+  (kind: string): readonly EntityRecord[];
+  /** The same object for two views while the kind did not change between them. */
+  token(kind: string): object;
+}
+
 /** What a writer tells the cache of one row it has just written or deleted. */
 export interface RowChange {
   space: Space;
@@ -188,7 +195,7 @@ export interface RecordCache {
    * The space as it stands now, each kind's records read when first asked for: a kind nobody
    * asks for is never parsed, and a kind changed since is read as it stood when the view was taken.
    */
-  view(space: Space, kinds: readonly string[]): (kind: string) => readonly EntityRecord[];
+  view(space: Space, kinds: readonly string[]): View;
   /** The bytes of `[text,text,…]` of the rows of one kind in read order, kept until the kind changes. */
   listBytes(space: Space, kind: string): Buffer;
   /** One row by id, or undefined. */
@@ -425,9 +432,13 @@ export function createRecordCache(db: Connection): RecordCache {
         if (!epoch) open.set(kind, epoch = { records: null, rows: null });
         held.set(kind, epoch);
       }
-      return (kind) => {
+      const epochOf = (kind: string): Epoch => {
         const epoch = held.get(kind);
         if (!epoch) throw new Error(`视图未包含记录类型 ${kind}`);
+        return epoch;
+      };
+      const read = (kind: string): readonly EntityRecord[] => {
+        const epoch = epochOf(kind);
         // Brought up to date first: rows changed behind the writer's back close the epoch as they stood.
         current(space);
         if (!epoch.records) {
@@ -438,6 +449,7 @@ export function createRecordCache(db: Connection): RecordCache {
         }
         return epoch.records;
       };
+      return Object.assign(read, { token: epochOf });
     },
     listBytes(space, kind) {
       const rows = current(space).get(kind);

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { SNAPSHOT_KINDS } from './snapshot.ts';
+import { readSnapshot, SNAPSHOT_KINDS, snapshotKindTokens } from './snapshot.ts';
 import { auditEntity } from './audit.ts';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -188,4 +188,19 @@ test('a Snapshot reads each list as it stood when taken, though first read after
       assert.deepEqual(store.snapshot('factory').pqrs.map((record) => `${record.id}:${record.number}`), now, name);
     });
   }
+});
+
+test('a kind\'s token stays the same object between Snapshots only while the kind is unchanged', () => {
+  withStore((store) => {
+    store.save('factory', 'pqr', { id: 'a', number: 'A' });
+    const tokens = (): readonly object[] => snapshotKindTokens(store.snapshot('factory'))!;
+    const at = (kind: string): number => SNAPSHOT_KINDS.indexOf(kind);
+    const first = tokens();
+    assert.deepEqual(tokens().map((token, index) => token === first[index]), first.map(() => true), 'nothing written');
+    store.save('factory', 'pqr', { id: 'b', number: 'B' });
+    const second = tokens();
+    assert.notEqual(second[at('pqr')], first[at('pqr')], 'the kind written');
+    assert.equal(second[at('document')], first[at('document')], 'a kind not written');
+    assert.equal(snapshotKindTokens(readSnapshot(store.db, 'factory')), undefined, 'a Snapshot read whole');
+  });
 });

@@ -75,6 +75,7 @@ export function readSnapshotText(db: Connection, space: Space, auditLimit: numbe
 export function cachedSnapshot(cache: RecordCache, db: Connection, space: Space): Snapshot {
   const list = cache.view(space, SNAPSHOT_KINDS);
   const snapshot: Record<string, unknown> = {};
+  Object.defineProperty(snapshot, KIND_TOKENS, { value: SNAPSHOT_KINDS.map((kind) => list.token(kind)), enumerable: false });
   for (const [member, shape] of SNAPSHOT_LAYOUT) {
     if (typeof shape === 'string') lazyMember(snapshot, member, () => list(shape));
     else {
@@ -91,6 +92,17 @@ export function cachedSnapshot(cache: RecordCache, db: Connection, space: Space)
   }
   lazyMember(snapshot, 'audits', () => readAudits(db, space, 100));
   return snapshot as Snapshot;
+}
+
+const KIND_TOKENS = Symbol('kind tokens');
+
+/**
+ * Per kind of `SNAPSHOT_KINDS`, a token that is the same object in two Snapshots of the store only
+ * while that kind did not change between them; undefined for a Snapshot made otherwise. What is
+ * worked out from some of the lists is known to hold again without reading any list.
+ */
+export function snapshotKindTokens(snapshot: object): readonly object[] | undefined {
+  return (snapshot as { [KIND_TOKENS]?: readonly object[] })[KIND_TOKENS];
 }
 
 /** A member worked out when first read, then an ordinary member; one set before it is read is kept as set. */
