@@ -22,20 +22,33 @@ export interface ProductionSection {
   documents: Plain[];
 }
 
-const records = (value: unknown): Plain[] => (Array.isArray(value) ? value.filter(isObject) : []);
+// A copy, which its reader may change; a list of records only, as the store's are, is copied whole.
+const records = (value: unknown): Plain[] => (Array.isArray(value) ? (value.every(isObject) ? value.slice() as Plain[] : value.filter(isObject)) : []);
 
-/** The production section of a snapshot; one without it reads as empty lists. */
+const SECTION_MEMBERS = ['tasks', 'events', 'lots', 'deliveries', 'amendments', 'quotaRevisions', 'documents'] as const;
+
+/**
+ * The production section of a snapshot; one without it reads as empty lists. Each list is
+ * copied when first read: an action that reads the tasks does not copy fifty thousand events.
+ */
 export function productionData(snapshot: unknown): ProductionSection {
   const group = isObject(snapshot) && isObject(snapshot.production) ? snapshot.production : {};
-  return {
-    tasks: records(group.tasks),
-    events: records(group.events),
-    lots: records(group.lots),
-    deliveries: records(group.deliveries),
-    amendments: records(group.amendments),
-    quotaRevisions: records(group.quotaRevisions),
-    documents: records(group.documents),
-  };
+  const section = {} as ProductionSection;
+  for (const member of SECTION_MEMBERS) {
+    Object.defineProperty(section, member, {
+      enumerable: true,
+      configurable: true,
+      get() {
+        const value = records(group[member]);
+        Object.defineProperty(section, member, { value, enumerable: true, configurable: true, writable: true });
+        return value;
+      },
+      set(value: unknown) {
+        Object.defineProperty(section, member, { value, enumerable: true, configurable: true, writable: true });
+      },
+    });
+  }
+  return section;
 }
 
 /** A task's derived state with its actual hours and their variance against the plan. */

@@ -4,6 +4,7 @@
 import { UserError } from '../errors.ts';
 import { ancestors, isArchived, manufacturingData, type TreeNode } from '../domain/manufacturing-record.ts';
 import { isObject } from '../domain/record-checks.ts';
+import { findById } from '../domain/tree-index.ts';
 import { plainDecimal } from '../domain/value-checks.ts';
 import { worklistData } from '../engine/worklist-record.ts';
 import { projectTime, type TimeSummary } from '../estimating/project-time.ts';
@@ -82,10 +83,10 @@ export function dispatchDraft(snapshot: unknown, projectId: string, targetKind: 
   const tree = manufacturingData<Plain>(isObject(snapshot) ? snapshot : {}).records;
   const nodes = tree as unknown as TreeNode[];
   const source = targetKind === 'weld'
-    ? tree.find((record) => record.id === targetId && record.kind === 'weld' && !isArchived(node(record), nodes))
+    ? findById(tree, targetId, (record) => record.kind === 'weld' && !isArchived(node(record), nodes))
     : worklistData(snapshot).items.find((item) => item.id === targetId && item.projectId === projectId && item.status !== 'archived');
   if (!source) throw new UserError('派工来源不存在或已归档');
-  const parent = targetKind === 'weld' ? source : tree.find((record) => record.id === source.targetId);
+  const parent = targetKind === 'weld' ? source : findById(tree, source.targetId);
   // A work item whose product or component was removed has no place in the project.
   if (!parent) throw new UserError('派工对象不存在，请核对作业清单');
   const lineage = [parent, ...(ancestors(node(parent), nodes) as unknown as Plain[]).reverse()];

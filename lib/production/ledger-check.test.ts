@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { checkLedgerChange, type LedgerState } from './ledger-check.ts';
 import { validateProduction } from './validate.ts';
 import { randomSource, verdict } from './test-fixtures.ts';
+import { adoptPrepended } from '../domain/list-lineage.ts';
 
 type Plain = Record<string, any>;
 
@@ -100,10 +101,13 @@ function writes(seed: number) {
   const next = (prefix: string): string => `${prefix}${++counter}`;
   // The store lists the newest write first; writes of one instant keep id order, so now and then
   // a record lands elsewhere.
+  // A new record put in front is said to be so, as the store says it of its lists, mostly.
   const put = (list: Plain[], record: Plain): Plain[] => {
     const rest = list.filter((entry) => entry.id !== record.id);
     const at = chance(0.8) ? 0 : Math.floor(random() * (rest.length + 1));
-    return [...rest.slice(0, at), record, ...rest.slice(at)];
+    const made = [...rest.slice(0, at), record, ...rest.slice(at)];
+    if (at === 0 && rest.length === list.length && chance(0.9)) adoptPrepended(made, list, [record]);
+    return made;
   };
   const newTask = (lists: Lists): Plain => {
     const id = next('task-');

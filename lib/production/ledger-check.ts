@@ -12,6 +12,7 @@
 import { UserError } from '../errors.ts';
 import { isObject } from '../domain/record-checks.ts';
 import { currentExecutionEvents } from './facts.ts';
+import { prependedTo } from '../domain/list-lineage.ts';
 import {
   PRODUCTION_VERSION, addDeliveryCutOffs, checkLot, documentMap, isDocumentRecord, productionNumberKey, validateProduction, validateProductionEvent, validateProductionTask,
 } from './validate.ts';
@@ -47,6 +48,10 @@ export interface LedgerState {
   readonly taskNumbers: Map<string, unknown>;
   readonly taskOperations: Map<string, unknown>;
   readonly eventCounts: Map<unknown, number>;
+  /** Per task, its events in list order. */
+  readonly histories: Map<unknown, readonly Plain[]>;
+  /** The task, event and lot lists the state holds exactly the records of. */
+  lists: { tasks: unknown; events: unknown; lots: unknown };
   /** Per task, the time keys of its current facts; per key, the one task holding it. */
   readonly taskTimes: Map<unknown, string[]>;
   readonly timeHolders: Map<string, unknown>;
@@ -119,6 +124,26 @@ function historiesOf(events: readonly Plain[], taskIds: ReadonlySet<unknown>): M
   return histories;
 }
 
+/**
+ * `historiesOf` of a list that is `written` put in front of the list the state holds: each
+ * task's written events, then those it held, without walking the whole list.
+ */
+function frontHistories(state: LedgerState, written: readonly Plain[], taskIds: ReadonlySet<unknown>): Map<unknown, Plain[]> {
+  const histories = historiesOf(written, taskIds);
+  for (const id of taskIds) {
+    const held = state.histories.get(id) ?? [];
+    if (held.length === 0) continue;
+    const front = histories.get(id);
+    histories.set(id, front ? front.concat(held) : [...held]);
+  }
+  return histories;
+}
+
+/** The events of a task in list order, from the state when it holds exactly this event list. */
+export function heldHistory(state: LedgerState | undefined, events: unknown, taskId: unknown): readonly Plain[] | undefined {
+  return state && state.lists.events === events ? state.histories.get(taskId) ?? [] : undefined;
+}
+
 /** Makes the state of a ledger that has just passed the whole check. */
 export function buildLedgerState(snapshot: unknown): LedgerState {
   const production = groupOf(snapshot, 'production');
@@ -157,6 +182,8 @@ export function buildLedgerState(snapshot: unknown): LedgerState {
     taskNumbers: new Map(),
     taskOperations: new Map(),
     eventCounts: new Map(),
+    histories: new Map(),
+    lists: { tasks: production.tasks, events: production.events, lots: production.lots },
     taskTimes: new Map(),
     timeHolders: new Map(),
     taskUses: new Map(),
@@ -174,7 +201,10 @@ export function buildLedgerState(snapshot: unknown): LedgerState {
   for (const event of events) putEvent(state, event);
   for (const document of documents) state.known.add(document);
   const taskIds = new Set(tasks.map((task) => task.id));
-  for (const [taskId, history] of historiesOf(events, taskIds)) putFacts(state, taskId, currentExecutionEvents(history));
+  for (const [taskId, history] of historiesOf(events, taskIds)) {
+    state.histories.set(taskId, history);
+    putFacts(state, taskId, currentExecutionEvents(history));
+  }
   return state;
 }
 
@@ -225,9 +255,20 @@ function putFacts(state: LedgerState, taskId: unknown, facts: readonly Plain[]):
   }
 }
 
-/** The records of one list the write changed, in list order, or undefined when the state cannot vouch for the rest. */
-function writtenIn(list: unknown, kept: ReadonlyMap<unknown, Plain>, known: WeakSet<object>): Plain[] | undefined {
+/** The records its keeper put in front of the list the state holds to make `list`, or undefined. */
+const inFrontOf = (list: unknown, held: unknown): readonly unknown[] | undefined => (Array.isArray(list) ? prependedTo(list, held) : undefined);
+
+/**
+ * The records of one list the write changed, in list order, or undefined when the state cannot
+ * vouch for the rest. `prepended` are the records its keeper put in front of the list the state
+ * holds exactly the records of, when it did: they are then the written ones, as that very list.
+ */
+function writtenIn(list: unknown, prepended: readonly unknown[] | undefined, kept: ReadonlyMap<unknown, Plain>, known: WeakSet<object>): Plain[] | undefined {
   if (!Array.isArray(list)) return undefined;
+  if (prepended && prepended.every((record) => isObject(record) && !known.has(record))) {
+    const fresh = (prepended as Plain[]).filter((record) => !kept.has(record.id)).length;
+    if (list.length === kept.size + fresh) return prepended as Plain[];
+  }
   const written: Plain[] = [];
   let added = 0;
   for (const record of list) {
@@ -248,6 +289,8 @@ interface Change {
   documents: Plain[];
   /** The tree the tasks are judged against again, when it changed. */
   tree: Plain[] | undefined;
+  /** True when the event list is the written events put in front of the list the state holds. */
+  eventsInFront: boolean;
 }
 
 function changeOf(state: LedgerState, snapshot: unknown): Change | undefined {
@@ -260,19 +303,21 @@ function changeOf(state: LedgerState, snapshot: unknown): Change | undefined {
   const production = groupOf(snapshot, 'production');
   let documents: Plain[] = [];
   if (dependencies.documents !== state.dependencies.documents) {
-    const written = writtenIn(production.documents, state.documentsById, state.known);
+    const written = writtenIn(production.documents, undefined, state.documentsById, state.known);
     // A document replaced may no longer be what a lot or an event cites.
     if (!written || written.some((document) => state.documentsById.has(document.id))) return undefined;
     documents = written;
   }
-  const events = writtenIn(production.events, state.events, state.known);
+  const eventsInFront = inFrontOf(production.events, state.lists.events);
+  const events = writtenIn(production.events, eventsInFront, state.events, state.known);
   // Events are appended only; a replaced one may change any history and edition.
   if (!events || events.some((event) => state.events.has(event.id))) return undefined;
-  const tasks = writtenIn(production.tasks, state.tasks, state.known);
+  const tasks = writtenIn(production.tasks, inFrontOf(production.tasks, state.lists.tasks), state.tasks, state.known);
   // A replaced task with events, or one an edition or quota revision cites, changes verdicts on other records.
   if (!tasks || tasks.some((task) => state.tasks.has(task.id) && ((state.eventCounts.get(task.id) ?? 0) > 0 || state.pinnedTaskIds.has(task.id)))) return undefined;
-  const lots = writtenIn(production.lots, state.lots, state.known);
-  return lots ? { dependencies, tasks, events, lots, documents, tree: changedTree ? dependencies.tree as Plain[] : undefined } : undefined;
+  const lots = writtenIn(production.lots, inFrontOf(production.lots, state.lists.lots), state.lots, state.known);
+  if (!lots) return undefined;
+  return { dependencies, tasks, events, lots, documents, tree: changedTree ? dependencies.tree as Plain[] : undefined, eventsInFront: eventsInFront !== undefined && events === eventsInFront };
 }
 
 /** True when a written record takes a key another record of the ledger holds after the write. */
@@ -333,7 +378,7 @@ export function checkLedgerChange(kept: LedgerState | undefined, snapshot: unkno
   const derived = new Set<unknown>();
   for (const id of historyTaskIds) if (taskOf(id)) derived.add(id);
   for (const event of change.events) derived.add(event.taskId);
-  const histories = historiesOf(events, derived);
+  const histories = change.eventsInFront ? frontHistories(kept, change.events, derived) : historiesOf(events, derived);
   const facts = new Map<unknown, Plain[]>();
   for (const id of derived) facts.set(id, currentExecutionEvents(histories.get(id) ?? []));
   // A time reference can be taken twice only by a derived task and the one holding it before.
@@ -408,6 +453,8 @@ export function checkLedgerChange(kept: LedgerState | undefined, snapshot: unkno
   for (const lot of change.lots) putLot(kept, lot);
   for (const event of change.events) putEvent(kept, event);
   for (const [id, list] of facts) putFacts(kept, id, list);
+  for (const id of derived) kept.histories.set(id, histories.get(id) ?? []);
+  kept.lists = { tasks: production.tasks, events: production.events, lots: production.lots };
   for (const document of change.documents) {
     kept.known.add(document);
     kept.documentsById.set(document.id, document);

@@ -5,6 +5,7 @@ import { UserError } from '../errors.ts';
 import { canonical } from '../domain/canonical.ts';
 import type { PlainRecord } from '../domain/space-view.ts';
 import { ancestors, manufacturingData } from '../domain/manufacturing-record.ts';
+import { keptTreeIndex } from '../domain/tree-index.ts';
 import { listOf, recordOf } from '../guards.ts';
 import { meta, number, object, text } from '../domain/value-checks.ts';
 import { numberKey, shopResources, strings } from '../domain/shop-resources.ts';
@@ -189,16 +190,20 @@ export function validateBoard(board: unknown, snapshot: unknown, restoring = fal
   const projects = checkEntries(record.projects, 100);
   const tasks = checkEntries(record.tasks, 500);
   const records = manufacturingData(recordOf(snapshot) as never).records as PlainRecord[];
+  // The store's own tree list carries its index, whose ids are unique: a save looks its records up
+  // there instead of walking a space of tens of thousands of them; any other list is searched.
+  const kept = keptTreeIndex(records);
+  const isProject = (id: unknown): boolean => (kept ? kept.byId.get(id)?.kind === 'project' : records.some((entry) => entry.id === id && entry.kind === 'project'));
   const linked = projects.filter((project) => project.projectId !== null).map((project) => project.projectId);
   if (new Set(linked).size !== linked.length) fail('项目已在工厂排程中，请追加其新增工序');
   for (const project of projects) {
     date(project.deadline, '项目交期');
     if (typeof project.sourceBasis !== 'string' || project.sourceBasis.length > BASIS_LIMIT) fail('项目来源无效');
-    if (project.projectId !== null && !records.some((entry) => entry.id === project.projectId && entry.kind === 'project')) fail('关联项目不存在');
+    if (project.projectId !== null && !isProject(project.projectId)) fail('关联项目不存在');
   }
   const projectOf = new Map(projects.map((project) => [project.id, project]));
   const taskIds = new Set<unknown>(tasks.map((task) => task.id));
-  const byId = new Map(records.map((entry) => [entry.id, entry]));
+  const byId = kept?.byId ?? new Map(records.map((entry) => [entry.id, entry]));
   // 500 tasks may each name 500 welds; each weld's chain of parents is walked once.
   const chains = new Map<string, Set<unknown> | null>();
   const weldUnder = (id: string, projectId: unknown): boolean => {

@@ -23,8 +23,14 @@ export const retiredWpsRoute: Route = any(['/api/wps', '/api/wps/assess', '/api/
 
 export const documentListRoute: Route = get('/api/wps/documents', ({ store, space }) => store.read(space, 'document'));
 
-// Read often and changed seldom: the text of an unchanged space is answered again as it is.
-export const snapshotRoute: Route = get('/api/snapshot', ({ store, space }) => jsonText(store.snapshotBytes(space)));
+// Read often and changed seldom: the text of an unchanged space is answered again as it is,
+// piece by piece as the store keeps it, so no copy of the whole is made per change.
+export const snapshotRoute: Route = get('/api/snapshot', ({ store, space }) => {
+  const parts = store.snapshotParts(space);
+  let length = 0;
+  for (const part of parts) length += part.byteLength;
+  return new Reply(200, { ...JSON_HEADERS, 'Content-Length': String(length) }, Readable.from(parts, { objectMode: false }));
+});
 
 const MIB = 1048576;
 

@@ -116,7 +116,21 @@ export function createRecordWriter(store: Store, space: Space, validateRequireme
   const view = store.snapshot(space);
   return (record: unknown, options: SaveRecordOptions = {}): EntityRecord => {
     const stored = storeRecord(store, space, view, record, validateRequirement, options);
-    view.manufacturing = { ...view.manufacturing, records: store.records(space, 'manufacturing-record') as EntityRecord[] };
+    // Taken when the next save reads it: a request of one save never lists the tree again.
+    const group: Record<string, unknown> = { ...view.manufacturing };
+    Object.defineProperty(group, 'records', {
+      enumerable: true,
+      configurable: true,
+      get: () => {
+        const records = store.records(space, 'manufacturing-record');
+        Object.defineProperty(group, 'records', { value: records, enumerable: true, configurable: true, writable: true });
+        return records;
+      },
+      set: (value: unknown) => {
+        Object.defineProperty(group, 'records', { value, enumerable: true, configurable: true, writable: true });
+      },
+    });
+    view.manufacturing = group as Snapshot['manufacturing'];
     return stored;
   };
 }

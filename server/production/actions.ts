@@ -11,7 +11,7 @@ import { object, text } from '../../lib/domain/value-checks.ts';
 import { activeAmendment, productionActual, productionData, productionTaskFrozen } from '../../lib/production/data.ts';
 import { dispatchDraft } from '../../lib/production/dispatch.ts';
 import { validateLot } from '../../lib/production/validate.ts';
-import { checkLedger, draftTimeSummary, nextSequence, treeNodes, type ActionContext } from './context.ts';
+import { checkLedger, draftTimeSummary, nextSequence, taskEvents, treeNodes, type ActionContext } from './context.ts';
 import { createDelivery, reviseDelivery } from './deliveries.ts';
 import { proposeQuota, reviewQuota } from './quotas.ts';
 import { recordWeldBatch } from './batch-weld-ledger.ts';
@@ -81,7 +81,7 @@ function saveTask({ store, space, snapshot, production }: ActionContext, body: P
     if (!board || !row || !object(plan) || board.revision !== plan.revision || !sameJson(row, plan.snapshot)) throw new UserError('所选计划已变化或不对应本作业');
   }
   const old = production.tasks.find((entry) => entry.id === task.id);
-  if (old && production.events.some((event) => event.taskId === old.id)) throw new UserError('已有现场事实的派工冻结，请另建修订任务');
+  if (old && taskEvents(store, space, snapshot, old.id).length > 0) throw new UserError('已有现场事实的派工冻结，请另建修订任务');
   if (old ? task.revision !== old.revision : task.revision !== 0) throw new StaleRecordError('派工已变化');
   if (production.tasks.some((entry) => entry.id !== task.id && entry.targetId === task.targetId && entry.sourceRevision === task.sourceRevision)) {
     throw new UserError('该作业来源版本已派工，请继续原任务');
@@ -119,7 +119,7 @@ function saveEvent({ store, space, snapshot, production }: ActionContext, body: 
   }
   if (event.revision !== 0 || event.sequence !== 0) throw new UserError('新事件修订或顺序无效');
   // The task's own events, read from the ledger once.
-  const own = production.events.filter((entry) => entry.taskId === task.id);
+  const own = taskEvents(store, space, snapshot, task.id);
   const uses = Array.isArray(event.lots) ? event.lots : [];
   const superseded = event.supersedesId !== null && event.supersedesId !== undefined
     ? own.find((entry) => entry.id === event.supersedesId)

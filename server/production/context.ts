@@ -4,9 +4,11 @@ import type { Space } from '../../lib/domain/space.ts';
 import type { TreeNode } from '../../lib/domain/manufacturing-record.ts';
 import type { ProductionSection } from '../../lib/production/data.ts';
 import { UserError } from '../../lib/errors.ts';
-import { checkLedgerChange, type LedgerState } from '../../lib/production/ledger-check.ts';
+import { isPlainObject } from '../../lib/guards.ts';
+import { checkLedgerChange, heldHistory, type LedgerState } from '../../lib/production/ledger-check.ts';
 import { checkExecutionRoom } from '../../lib/production/validate-execution.ts';
 import { SNAPSHOT_LAYOUT } from '../../lib/domain/snapshot-layout.ts';
+import { SNAPSHOT_KINDS, snapshotKindTokens } from '../store/snapshot.ts';
 import { projectTime, type TimeSummary } from '../../lib/estimating/project-time.ts';
 
 type Plain = Record<string, unknown>;
@@ -50,6 +52,15 @@ export function checkLedger(store: Store, space: Space, touchedTaskIds: Iterable
   }
 }
 
+/**
+ * A task's events in list order, as a search of the snapshot's event list finds them: from the
+ * ledger kept at the last check when it holds that very list, so a save does not walk every event.
+ */
+export function taskEvents(store: Store, space: Space, snapshot: Snapshot, taskId: unknown): readonly Plain[] {
+  const events = snapshot.production.events as unknown as Plain[];
+  return heldHistory(keptLedgers.get(store)?.get(space), events, taskId) ?? events.filter((event) => isPlainObject(event) && event.taskId === taskId);
+}
+
 /** The tree records of a snapshot as the tree helpers read them. */
 export const treeNodes = (snapshot: Snapshot): TreeNode[] => snapshot.manufacturing.records as unknown as TreeNode[];
 
@@ -59,9 +70,14 @@ export function nextSequence(events: readonly Plain[], taskId: unknown): number 
 }
 
 
+const LEDGER_KINDS: ReadonlySet<string> = new Set(SNAPSHOT_LAYOUT.flatMap(([member, shape]) => (member === 'production' && typeof shape !== 'string' ? Object.values(shape) : [])));
+
 // The lists a project's time summary is worked out from: every list of the snapshot but the
-// ledger's own, which the summary never reads and every production write changes.
+// ledger's own, which the summary never reads and every production write changes. A Snapshot of
+// the store tells by its kinds' tokens that they are unchanged without any list being read.
 function timeLists(snapshot: Snapshot): unknown[] {
+  const tokens = snapshotKindTokens(snapshot);
+  if (tokens) return tokens.filter((_token, index) => !LEDGER_KINDS.has(SNAPSHOT_KINDS[index]));
   const lists: unknown[] = [];
   const members = snapshot as unknown as Record<string, unknown>;
   for (const [member, shape] of SNAPSHOT_LAYOUT) {

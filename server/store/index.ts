@@ -4,7 +4,7 @@ import { createWriter, type Clock, type RemovalAudit } from './write.ts';
 import { createSeeder, type SeedContent } from './seed.ts';
 import { SEED_CONTENT } from './seed-content.ts';
 import { auditPage, type AuditPage } from './audit.ts';
-import { cachedSnapshot, cachedSnapshotBytes, readHistory, readKind, type HistoryEntry, type Snapshot } from './snapshot.ts';
+import { cachedSnapshot, cachedSnapshotParts, readHistory, readKind, type HistoryEntry, type Snapshot } from './snapshot.ts';
 import { createRecordCache } from './record-cache.ts';
 import { readBackup, streamBackup, type BackupStream, type FullBackup } from './backup.ts';
 import type { Space } from '../../lib/domain/space.ts';
@@ -32,8 +32,10 @@ export interface Store {
   snapshot(space: Space): Snapshot;
   /** The JSON text of `snapshot(space)`. */
   snapshotText(space: Space): string;
-  /** The UTF-8 bytes of `snapshotText(space)`, made once per change of what it shows and answered as they are. */
+  /** The UTF-8 bytes of `snapshotText(space)`, made once per change of what it shows. */
   snapshotBytes(space: Space): Uint8Array;
+  /** The same bytes in the pieces they are kept in, made once per change of what it shows and answered as they are. */
+  snapshotParts(space: Space): readonly Uint8Array[];
   auditPage(space: Space, page: number, pageSize: number): AuditPage;
   manufacturingHistory(space: Space, id?: string): HistoryEntry[];
   restoreManufacturingHistory(space: Space, entry: { id: string; revision: number; record: unknown }): void;
@@ -75,17 +77,22 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
   // Seed steps build their records from what they read, so they read fresh copies.
   const seeder = createSeeder(db, writer, options.seedContent ?? SEED_CONTENT, (space, kind) => readKind(db, space, kind));
   const insertHistory = db.prepare('INSERT INTO manufacturing_history (space, id, revision, data) VALUES (?, ?, ?, ?)');
-  const snapshotTexts = new Map<Space, { key: string; bytes: Uint8Array }>();
-  const snapshotBytes = (space: Space): Uint8Array => {
+  const snapshotTexts = new Map<Space, { key: string; parts: readonly Buffer[]; bytes?: Uint8Array }>();
+  const snapshotPieces = (space: Space): { parts: readonly Buffer[]; bytes?: Uint8Array } => {
     seeder.seed(space);
     // Moves with every row of the records or the audit trail and every commit of another
     // connection: bytes made at the same key are still true.
     const key = cache.snapshotKey();
     const cached = snapshotTexts.get(space);
-    if (cached?.key === key) return cached.bytes;
-    const bytes = cachedSnapshotBytes(cache, db, space);
-    snapshotTexts.set(space, { key, bytes });
-    return bytes;
+    if (cached?.key === key) return cached;
+    const made = { key, parts: cachedSnapshotParts(cache, db, space) };
+    snapshotTexts.set(space, made);
+    return made;
+  };
+  const snapshotBytes = (space: Space): Uint8Array => {
+    const made = snapshotPieces(space);
+    made.bytes ??= Buffer.concat(made.parts);
+    return made.bytes;
   };
   return {
     db,
@@ -103,6 +110,7 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
       return Buffer.from(snapshotBytes(space)).toString('utf8');
     },
     snapshotBytes,
+    snapshotParts: (space) => snapshotPieces(space).parts,
     auditPage: (space, page, pageSize) => auditPage(db, space, page, pageSize),
     manufacturingHistory: (space, id) => readHistory(db, space, id),
     restoreManufacturingHistory(space, entry) {

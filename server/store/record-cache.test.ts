@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { withStore } from '../test-support/store.ts';
 import { readKind, readSnapshot, readSnapshotText, SNAPSHOT_KINDS } from './snapshot.ts';
 import { compareBinary } from './record-cache.ts';
+import { prependedTo } from '../../lib/domain/list-lineage.ts';
 import type { Store } from './index.ts';
 
 /** The kept records must read exactly as the rows do when parsed afresh, in both spaces. */
@@ -215,5 +216,46 @@ test('the Snapshot bytes are made once per change and are the text of the Snapsh
     const after = store.snapshotBytes('factory');
     assert.notEqual(after, bytes, 'an audit row alone makes them new');
     assert.match(Buffer.from(after).toString('utf8'), /外部/u);
+  });
+});
+
+test('the kept list made from the last one by a few writes reads as the rows do, and says so only when it is the last one with records in front', () => {
+  let random = 12345;
+  const next = (): number => {
+    random = (random * 1103515245 + 12345) % 2147483648;
+    return random / 2147483648;
+  };
+  withStore((store, tick) => {
+    let minute = 0;
+    let made = 0;
+    let listed = store.records('factory', 'pqr');
+    const write = (): void => {
+      const stored = store.read('factory', 'pqr');
+      const roll = next();
+      if (roll < 0.45 || stored.length === 0) store.save('factory', 'pqr', { id: `p${String(++made).padStart(3, '0')}`, number: `N-${made}` });
+      else if (roll < 0.85) store.save('factory', 'pqr', { ...stored[Math.floor(next() * stored.length)], notes: `改 ${made++}` }, true);
+      else {
+        const gone = stored[Math.floor(next() * stored.length)];
+        store.remove('factory', 'pqr', gone.id, gone.revision);
+      }
+    };
+    for (let step = 0; step < 400; step++) {
+      // Mostly later, now and then the same instant or an earlier one.
+      const moved = next();
+      minute += moved < 0.7 ? 1 : moved < 0.9 ? 0 : -3;
+      tick(new Date(Date.UTC(2026, 0, 1, 0, 100 + minute)).toISOString());
+      const writes = 1 + Math.floor(next() * 3);
+      const batch = (): void => {
+        for (let count = 0; count < writes; count++) write();
+      };
+      if (next() < 0.15) assert.throws(() => store.transaction(() => { batch(); fails(); }), /中止/);
+      else if (next() < 0.3) store.transaction(batch);
+      else batch();
+      const before = listed;
+      listed = store.records('factory', 'pqr');
+      assert.deepEqual(listed, readKind(store.db, 'factory', 'pqr'), `step ${step}`);
+      const front = prependedTo(listed, before);
+      if (front) assert.deepEqual(listed, [...front, ...before], `step ${step}: the list said to be the last one with records in front`);
+    }
   });
 });

@@ -2,6 +2,7 @@ import type { Connection } from './database.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord } from '../../lib/domain/entity.ts';
 import { adoptTreeIndex, releaseTreeIndex } from '../../lib/domain/tree-index.ts';
+import { adoptPrepended } from '../../lib/domain/list-lineage.ts';
 import { createKeptTreeIndex, TREE_KIND, type KeptTreeIndex } from './record-index.ts';
 
 /** One stored row as the cache holds it: the very text stored, and the record parsed from it, frozen. */
@@ -26,6 +27,19 @@ interface KindRows {
   listBytes: Buffer | null;
   /** The tree kind's index, built when its records are first asked for and then moved by each write. */
   tree: KeptTreeIndex | null;
+  /** The records last handed out and the ordered rows they were made from, kept across the writes since. */
+  built: { ordered: CachedRow[]; records: readonly EntityRecord[] } | null;
+}
+
+/**
+ * One kind's records as they stood when a view of the space was taken, shared by every view
+ * taken before the kind next changes. The first change of the kind takes the rows as they
+ * stood into it, so a view read after its own transaction's writes still sees the space as it
+ * was, as if every list had been read when the view was taken.
+ */
+interface Epoch {
+  records: readonly EntityRecord[] | null;
+  rows: readonly CachedRow[] | null;
 }
 
 interface Undo {
@@ -40,6 +54,13 @@ export interface Mark {
   length: number;
   current: boolean;
   loads: number;
+}
+
+/** The records of each kind as they stood when the view was taken, read when first asked for. */
+export interface View {
+  (kind: string): readonly EntityRecord[];
+  /** The same object for two views while the kind did not change between them. */
+  token(kind: string): object;
 }
 
 /** What a writer tells the cache of one row it has just written or deleted. */
@@ -91,7 +112,7 @@ class KeptRow implements CachedRow {
   }
 }
 
-const emptyRows = (): KindRows => ({ byId: new Map(), ordered: [], added: [], dropped: new Set(), records: null, listBytes: null, tree: null });
+const emptyRows = (): KindRows => ({ byId: new Map(), ordered: [], added: [], dropped: new Set(), records: null, listBytes: null, tree: null, built: null });
 
 /** The ordered rows without the dropped ones, with the added ones merged in by their order. */
 function mergeRows(ordered: readonly CachedRow[], added: readonly CachedRow[], dropped: ReadonlySet<CachedRow>): CachedRow[] {
@@ -108,20 +129,36 @@ function mergeRows(ordered: readonly CachedRow[], added: readonly CachedRow[], d
 }
 
 const EMPTY_LIST = Buffer.from('[]');
+// Replaced rows a new list is cut from the old one around; more are put in order by a merge.
+const MOST_CUT = 8;
 const EMPTY_RECORDS: readonly EntityRecord[] = Object.freeze([]);
 
-/** Freezes a parsed JSON value through and through. */
-function freezeDeep<T>(value: T): T {
-  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const member of Object.values(value as object)) freezeDeep(member);
+/**
+ * Freezes a value JSON.parse has just made, through and through. Every stored record is parsed
+ * and frozen when first read, so the walk takes no list of members per object: over the tens of
+ * thousands of records of a space that list cost more than the parse itself.
+ */
+function freezeParsed(value: object): void {
+  if (Array.isArray(value)) {
+    for (let index = 0; index < value.length; index++) {
+      const member: unknown = value[index];
+      if (typeof member === 'object' && member !== null) freezeParsed(member);
+    }
+  } else {
+    // A parsed object inherits nothing enumerable: these are its own members.
+    for (const key in value) {
+      const member: unknown = (value as Record<string, unknown>)[key];
+      if (typeof member === 'object' && member !== null) freezeParsed(member);
+    }
   }
-  return value;
+  Object.freeze(value);
 }
 
 /** A frozen record parsed from its stored text. */
 export function parseFrozen(text: string): EntityRecord {
-  return freezeDeep(JSON.parse(text) as EntityRecord);
+  const record = JSON.parse(text) as EntityRecord;
+  if (typeof record === 'object' && record !== null) freezeParsed(record);
+  return record;
 }
 
 // Moved by every row inserted, updated or deleted on this connection, whatever code runs the
@@ -154,6 +191,11 @@ export interface RecordCache {
    * indexes built over it (by id, by parent) stay true for as long as it is handed out.
    */
   records(space: Space, kind: string): readonly EntityRecord[];
+  /**
+   * The space as it stands now, each kind's records read when first asked for: a kind nobody
+   * asks for is never parsed, and a kind changed since is read as it stood when the view was taken.
+   */
+  view(space: Space, kinds: readonly string[]): View;
   /** The bytes of `[text,text,…]` of the rows of one kind in read order, kept until the kind changes. */
   listBytes(space: Space, kind: string): Buffer;
   /** One row by id, or undefined. */
@@ -193,6 +235,9 @@ export function createRecordCache(db: Connection): RecordCache {
   const selectSpace = db.prepare('SELECT kind, id, updated, data FROM entities WHERE space = ? ORDER BY updated DESC, id ASC').raw();
 
   let spaces = new Map<Space, Map<string, KindRows>>();
+  // The epoch of each kind some view holds and has not seen change: the next change of the kind
+  // closes it with the rows as they stood.
+  let epochs = new Map<Space, Map<string, Epoch>>();
   let currentKey = '';
   let log: Undo[] | null = null;
   let begun: Mark | null = null;
@@ -215,7 +260,19 @@ export function createRecordCache(db: Connection): RecordCache {
     const [entities, changes, version] = keyBefore.split(':');
     return `${Number(entities) + entityChanges - Number(changes)}:${entityChanges}:${version}`;
   };
+  // Before a kind changes: the views holding its open epoch keep the rows as they stand.
+  const closeEpoch = (space: Space, kind: string, rows: KindRows | undefined): void => {
+    const open = epochs.get(space);
+    const epoch = open?.get(kind);
+    if (!epoch) return;
+    open!.delete(kind);
+    if (epoch.records) return;
+    if (rows?.records) epoch.records = rows.records;
+    else epoch.rows = rows ? orderedRows(rows) : [];
+  };
   const drop = (): void => {
+    for (const [space, open] of epochs) for (const kind of [...open.keys()]) closeEpoch(space, kind, spaces.get(space)?.get(kind));
+    epochs = new Map();
     for (const kinds of spaces.values()) for (const rows of kinds.values()) if (rows.records) releaseTreeIndex(rows.records);
     spaces = new Map();
     currentKey = '';
@@ -265,6 +322,7 @@ export function createRecordCache(db: Connection): RecordCache {
     const kinds = spaces.get(space);
     if (!kinds) return undefined;
     let rows = kinds.get(kind);
+    closeEpoch(space, kind, rows);
     if (!rows) kinds.set(kind, rows = emptyRows());
     rows.listBytes = null;
     // A list handed out stays as it was; the index moves on without it.
@@ -305,19 +363,93 @@ export function createRecordCache(db: Connection): RecordCache {
 
   const mark = (): Mark => ({ length: log?.length ?? 0, current: currentKey === writeKey(), loads });
 
+  // A few rows written since the records were last handed out, each newer than every row kept
+  // (a record saved again, an appended event): the new list is the old one with the replaced
+  // records cut out and the new ones put in front, made by copying its runs rather than by
+  // walking and comparing every row. Where nothing was cut out, whoever holds the old list is
+  // told the new one is it with the new records in front.
+  function prependedRecords(rows: KindRows): readonly EntityRecord[] | null {
+    const built = rows.built;
+    if (!built || rows.ordered !== built.ordered || rows.added.length === 0 || rows.dropped.size > MOST_CUT) return null;
+    const cut: number[] = [];
+    for (const row of rows.dropped) {
+      const at = built.ordered.indexOf(row);
+      if (at >= 0) cut.push(at);
+      else if (!rows.added.includes(row)) return null;
+    }
+    cut.sort((a, b) => a - b);
+    const fresh = rows.added.filter((row) => !rows.dropped.has(row)).sort(compareRows);
+    // The oldest new row must come before the newest row kept.
+    let first = 0;
+    while (first < cut.length && cut[first] === first) first++;
+    if (fresh.length === 0 || (first < built.ordered.length && compareRows(fresh[fresh.length - 1], built.ordered[first]) >= 0)) return null;
+    const keep = <T,>(list: readonly T[], front: T[]): T[] => {
+      const runs: T[][] = [];
+      let from = 0;
+      for (const at of cut) {
+        if (at > from) runs.push(list.slice(from, at));
+        from = at + 1;
+      }
+      runs.push(list.slice(from));
+      return front.concat(...runs);
+    };
+    const added = fresh.map((row) => row.record);
+    rows.ordered = keep(built.ordered, fresh);
+    rows.added = [];
+    rows.dropped.clear();
+    // Slices of a frozen list are copied element by element: the records of a cut list are
+    // taken from its rows instead.
+    if (cut.length > 0) return Object.freeze(rows.ordered.map((row) => row.record));
+    const records = Object.freeze(added.concat(built.records));
+    adoptPrepended(records, built.records, added);
+    return records;
+  }
+
+  function records(space: Space, kind: string): readonly EntityRecord[] {
+    const rows = current(space).get(kind);
+    if (!rows) return EMPTY_RECORDS;
+    if (!rows.records) {
+      rows.records = prependedRecords(rows) ?? Object.freeze(orderedRows(rows).map((row) => row.record));
+      rows.built = { ordered: rows.ordered!, records: rows.records };
+      if (kind === TREE_KIND) adoptTreeIndex(rows.records, rows.tree ??= createKeptTreeIndex(rows.byId.values(), compareRows));
+    }
+    return rows.records;
+  }
+
   return {
     rows: (space, kind) => {
       const rows = current(space).get(kind);
       return rows ? orderedRows(rows) : [];
     },
-    records(space, kind) {
-      const rows = current(space).get(kind);
-      if (!rows) return EMPTY_RECORDS;
-      if (!rows.records) {
-        rows.records = Object.freeze(orderedRows(rows).map((row) => row.record));
-        if (kind === TREE_KIND) adoptTreeIndex(rows.records, rows.tree ??= createKeptTreeIndex(rows.byId.values(), compareRows));
+    records,
+    view(space, kinds) {
+      current(space);
+      let open = epochs.get(space);
+      if (!open) epochs.set(space, open = new Map());
+      const held = new Map<string, Epoch>();
+      for (const kind of kinds) {
+        let epoch = open.get(kind);
+        if (!epoch) open.set(kind, epoch = { records: null, rows: null });
+        held.set(kind, epoch);
       }
-      return rows.records;
+      const epochOf = (kind: string): Epoch => {
+        const epoch = held.get(kind);
+        if (!epoch) throw new Error(`视图未包含记录类型 ${kind}`);
+        return epoch;
+      };
+      const read = (kind: string): readonly EntityRecord[] => {
+        const epoch = epochOf(kind);
+        // Brought up to date first: rows changed behind the writer's back close the epoch as they stood.
+        current(space);
+        if (!epoch.records) {
+          epoch.records = epoch.rows
+            ? Object.freeze(epoch.rows.map((row) => row.record))
+            : records(space, kind);
+          epoch.rows = null;
+        }
+        return epoch.records;
+      };
+      return Object.assign(read, { token: epochOf });
     },
     listBytes(space, kind) {
       const rows = current(space).get(kind);

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { SNAPSHOT_KINDS } from './snapshot.ts';
+import { readSnapshot, SNAPSHOT_KINDS, snapshotKindTokens } from './snapshot.ts';
 import { auditEntity } from './audit.ts';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -156,5 +156,51 @@ test('the Snapshot text follows a commit made through another connection, and th
       other.close();
     }
     assert.match(store.snapshotText('factory'), /外部修改/u);
+  });
+});
+
+test('a Snapshot reads each list as it stood when taken, though first read after later writes', () => {
+  type TestStore = Parameters<Parameters<typeof withStore>[0]>[0];
+  const cases: Array<{ name: string; after: (store: TestStore) => void; now: string[] }> = [
+    { name: 'a write of the same kind', after: (store) => store.save('factory', 'pqr', { id: 'b', number: 'B' }), now: ['b:B', 'a:A'] },
+    { name: 'a write of the kind in a savepoint rolled back', now: ['a:A'], after: (store) => {
+      assert.throws(() => store.transaction(() => {
+        store.save('factory', 'pqr', { id: 'b', number: 'B' });
+        throw new Error('stop');
+      }), /stop/);
+    } },
+    { name: 'a commit through another connection', now: ['a:Z'], after: (store) => {
+      const other = new Database(store.db.name);
+      other.prepare("UPDATE entities SET data = json_set(data, '$.number', 'Z') WHERE space = 'factory' AND id = 'a'").run();
+      other.close();
+    } },
+  ];
+  for (const { name, after, now } of cases) {
+    withStore((store, tick) => {
+      store.save('factory', 'pqr', { id: 'a', number: 'A' });
+      store.save('factory', 'document', { id: 'doc1', name: 'x.pdf' });
+      tick('2026-03-02T00:00:00.000Z');
+      const before = store.snapshot('factory');
+      const documents = before.production.documents;
+      after(store);
+      assert.deepEqual(before.pqrs.map((record) => `${record.id}:${record.number}`), ['a:A'], name);
+      assert.equal(before.production.documents, documents, name);
+      assert.deepEqual(store.snapshot('factory').pqrs.map((record) => `${record.id}:${record.number}`), now, name);
+    });
+  }
+});
+
+test('a kind\'s token stays the same object between Snapshots only while the kind is unchanged', () => {
+  withStore((store) => {
+    store.save('factory', 'pqr', { id: 'a', number: 'A' });
+    const tokens = (): readonly object[] => snapshotKindTokens(store.snapshot('factory'))!;
+    const at = (kind: string): number => SNAPSHOT_KINDS.indexOf(kind);
+    const first = tokens();
+    assert.deepEqual(tokens().map((token, index) => token === first[index]), first.map(() => true), 'nothing written');
+    store.save('factory', 'pqr', { id: 'b', number: 'B' });
+    const second = tokens();
+    assert.notEqual(second[at('pqr')], first[at('pqr')], 'the kind written');
+    assert.equal(second[at('document')], first[at('document')], 'a kind not written');
+    assert.equal(snapshotKindTokens(readSnapshot(store.db, 'factory')), undefined, 'a Snapshot read whole');
   });
 });

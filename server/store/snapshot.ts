@@ -68,43 +68,69 @@ export function readSnapshotText(db: Connection, space: Space, auditLimit: numbe
  * `readSnapshot` from the store's kept records: the same lists in the same order. Each list
  * is the store's own frozen list of frozen records, the same list until its kind changes,
  * so what is built over it once (an index of the tree) serves every request until then.
- * The audit rows, which the actions never read, are read when first asked for.
+ * A list is read when first asked for, as its kind stood when the Snapshot was taken: a
+ * write that reads the ledger never parses the space's PQRs. The audit rows, which the
+ * actions never read, are read when first asked for.
  */
 export function cachedSnapshot(cache: RecordCache, db: Connection, space: Space): Snapshot {
-  const list = (kind: string): EntityRecord[] => cache.records(space, kind) as EntityRecord[];
+  const list = cache.view(space, SNAPSHOT_KINDS);
   const snapshot: Record<string, unknown> = {};
+  Object.defineProperty(snapshot, KIND_TOKENS, { value: SNAPSHOT_KINDS.map((kind) => list.token(kind)), enumerable: false });
   for (const [member, shape] of SNAPSHOT_LAYOUT) {
-    snapshot[member] = typeof shape === 'string'
-      ? list(shape)
-      : Object.fromEntries(Object.entries(shape).map(([key, kind]) => [key, list(kind)]));
+    if (typeof shape === 'string') lazyMember(snapshot, member, () => list(shape));
+    else {
+      const group: Record<string, unknown> = {};
+      for (const [key, kind] of Object.entries(shape)) lazyMember(group, key, () => list(kind));
+      snapshot[member] = group;
+    }
   }
+  // Read now: the revisions recovered from audit rows are those of the moment the Snapshot was taken.
   const drawings = list('welding-drawing');
   if (drawings.some(drawingNeedsRecovery)) {
     const recovered = Object.freeze(recoverDrawingRevisions([...drawings], drawingUpdateDetails(db, space)).map((drawing) => Object.freeze(drawing)));
     setKind(snapshot, 'welding-drawing', recovered as EntityRecord[]);
   }
-  Object.defineProperty(snapshot, 'audits', {
-    enumerable: true,
-    configurable: true,
-    get() {
-      const audits = readAudits(db, space, 100);
-      Object.defineProperty(snapshot, 'audits', { value: audits, enumerable: true, configurable: true, writable: true });
-      return audits;
-    },
-    set(value: unknown) {
-      Object.defineProperty(snapshot, 'audits', { value, enumerable: true, configurable: true, writable: true });
-    },
-  });
+  lazyMember(snapshot, 'audits', () => readAudits(db, space, 100));
   return snapshot as Snapshot;
 }
 
+const KIND_TOKENS = Symbol('kind tokens');
+
 /**
- * The UTF-8 bytes of `readSnapshotText` from the store's kept rows: each kind's list of stored
- * texts, kept until that kind changes, joined with the newest audit rows. Nobody parses them.
+ * Per kind of `SNAPSHOT_KINDS`, a token that is the same object in two Snapshots of the store only
+ * while that kind did not change between them; undefined for a Snapshot made otherwise. What is
+ * worked out from some of the lists is known to hold again without reading any list.
  */
-export function cachedSnapshotBytes(cache: RecordCache, db: Connection, space: Space): Buffer {
+export function snapshotKindTokens(snapshot: object): readonly object[] | undefined {
+  return (snapshot as { [KIND_TOKENS]?: readonly object[] })[KIND_TOKENS];
+}
+
+/** A member worked out when first read, then an ordinary member; one set before it is read is kept as set. */
+function lazyMember(owner: Record<string, unknown>, member: string, make: () => unknown): void {
+  const settle = (value: unknown): void => {
+    Object.defineProperty(owner, member, { value, enumerable: true, configurable: true, writable: true });
+  };
+  Object.defineProperty(owner, member, {
+    enumerable: true,
+    configurable: true,
+    get() {
+      const value = make();
+      settle(value);
+      return value;
+    },
+    set: settle,
+  });
+}
+
+/**
+ * The UTF-8 bytes of `readSnapshotText` from the store's kept rows, in pieces: each kind's list
+ * of stored texts, kept until that kind changes, between the members' names, and the newest
+ * audit rows. Nobody parses them, and they are sent one after another, never copied into one
+ * buffer beside themselves.
+ */
+export function cachedSnapshotParts(cache: RecordCache, db: Connection, space: Space): Buffer[] {
   if (cache.rows(space, 'welding-drawing').some((row) => drawingNeedsRecovery(row.record))) {
-    return Buffer.from(JSON.stringify(cachedSnapshot(cache, db, space)), 'utf8');
+    return [Buffer.from(JSON.stringify(cachedSnapshot(cache, db, space)), 'utf8')];
   }
   const parts: Buffer[] = [];
   const text = (value: string): void => {
@@ -124,7 +150,7 @@ export function cachedSnapshotBytes(cache: RecordCache, db: Connection, space: S
     }
   });
   text(`,"audits":${JSON.stringify(readAudits(db, space, 100))}}`);
-  return Buffer.concat(parts);
+  return parts;
 }
 
 function setKind(snapshot: Record<string, unknown>, kind: string, records: EntityRecord[]): void {
