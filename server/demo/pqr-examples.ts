@@ -9,14 +9,14 @@ import { validateQualificationBackup } from '../../lib/intake/qualification-back
 import { validatePqr } from '../../lib/pqr/validate.ts';
 import {
   EXAMPLE_NOTICE, EXAMPLE_STANDARD, exampleEvidence, exampleEvidencePage, exampleGroove, exampleQualification, exampleWps,
-  PQR_EXAMPLE_SEED, PQR_EXAMPLES, RESERVED_EXAMPLE_IDS, RESERVED_EXAMPLE_NUMBERS,
+  PQR_EXAMPLE_SEED, PQR_EXAMPLES, RESERVED_EXAMPLE_IDS, RESERVED_EXAMPLE_NUMBERS, type PqrExample,
 } from '../../lib/demo/teaching-examples.ts';
 import { DATABASE_VERSION, openStore, type Store } from '../store/index.ts';
 import { replaceStandards, spaceRecords } from '../store/space-rows.ts';
 import { readDocumentFile, removeDocumentFiles, writeDocumentFile } from '../store/document-files.ts';
 import { qualificationAction } from '../qualification/actions.ts';
 import { validateWpsBackup, validateWpsRecord } from '../wps/validation.ts';
-import { svgToPngDataUrl } from './diagram-png.ts';
+import { svgsToPngDataUrls } from './diagram-process.ts';
 
 type Plain = Record<string, unknown>;
 
@@ -25,6 +25,8 @@ const STAGING_PREFIX = 'kelvane-pqr-examples-';
 const STAGED_KINDS = ['pqr', 'pqr-qualification', 'pqr-qualification-release', 'wps-record', 'document'] as const;
 
 const RESERVED_IDS: ReadonlySet<string> = new Set(RESERVED_EXAMPLE_IDS);
+// Built from 04 to 01, so that lists, newest first, read 01 to 04.
+const BUILD_ORDER: readonly PqrExample[] = [...PQR_EXAMPLES].reverse();
 const RESERVED_NUMBERS: ReadonlySet<string> = new Set(RESERVED_EXAMPLE_NUMBERS);
 
 /** Trimmed and upper-cased only: the comparison the examples' reserved numbers are held to. */
@@ -53,7 +55,7 @@ function removeStaging(path: string): void {
  * files. Nothing of the live store is touched.
  * @throws the first refusal of the build or of the checks
  */
-function stageExamples(standards: readonly Plain[], standard: Plain & { id: string }, validateRequirement: (requirement: unknown) => void, stagingDir: string) {
+async function stageExamples(standards: readonly Plain[], standard: Plain & { id: string }, validateRequirement: (requirement: unknown) => void, stagingDir: string, drawing: Promise<readonly string[]>) {
   const staging = openStore(stagingDir);
   try {
     const documentDir = join(stagingDir, 'documents');
@@ -62,9 +64,10 @@ function stageExamples(standards: readonly Plain[], standard: Plain & { id: stri
     // The staging space knows exactly the demo space's standards, so the records it builds
     // cite nothing the demo space lacks.
     staging.transaction(() => replaceStandards(staging.db, 'factory', standards as RecordInput[], new Date().toISOString()));
-    // Built from 04 to 01, so that lists, newest first, read 01 to 04.
-    for (const example of [...PQR_EXAMPLES].reverse()) {
-      const diagram = svgToPngDataUrl(dimensionedJointSectionSvg(exampleGroove(example), { view: 'preparation' }));
+    // Only the private staging store stays open while the diagrams are drawn.
+    const diagrams = await drawing;
+    for (const [index, example] of BUILD_ORDER.entries()) {
+      const diagram = diagrams[index]!;
       const evidence = exampleEvidence(example);
       const task = exampleQualification(example, evidence, diagram);
       const bytes = new TextEncoder().encode(exampleEvidencePage(task));
@@ -119,8 +122,23 @@ function copyIntoLive(documentDir: string, id: string, bytes: Uint8Array): strin
  * written alone); without the standard nothing is written and the next demo snapshot tries again.
  * @throws the staged build's or the restore's refusal; nothing of the examples then remains
  */
-export function seedPqrExamples(store: Store, documentDir: string, validateRequirement: (requirement: unknown) => void): void {
+export function seedPqrExamples(store: Store, documentDir: string, validateRequirement: (requirement: unknown) => void): Promise<void> {
+  // A second first request while the examples are drawn waits for the same seeding.
+  let seeding = SEEDING.get(store);
+  if (!seeding) {
+    seeding = seedOnce(store, documentDir, validateRequirement).finally(() => SEEDING.delete(store));
+    SEEDING.set(store, seeding);
+  }
+  return seeding;
+}
+
+const SEEDING = new WeakMap<Store, Promise<void>>();
+
+async function seedOnce(store: Store, documentDir: string, validateRequirement: (requirement: unknown) => void): Promise<void> {
   if (store.hasMarker(PQR_EXAMPLE_SEED)) return;
+  // The diagrams are drawn by a process of their own while the demo space seeds here.
+  const drawing = svgsToPngDataUrls(BUILD_ORDER.map((example) => dimensionedJointSectionSvg(exampleGroove(example), { view: 'preparation' })));
+  drawing.catch(() => undefined);
   const snapshot = store.snapshot('demo');
   const standards = snapshot.standards as Plain[];
   const standard = standards.find((entry) => entry.id === EXAMPLE_STANDARD) as (Plain & { id: string }) | undefined;
@@ -131,7 +149,7 @@ export function seedPqrExamples(store: Store, documentDir: string, validateRequi
   }
   const stagingDir = mkdtempSync(join(tmpdir(), STAGING_PREFIX));
   try {
-    const { rows, documents } = stageExamples(standards, standard, validateRequirement, stagingDir);
+    const { rows, documents } = await stageExamples(standards, standard, validateRequirement, stagingDir, drawing);
     const created: string[] = [];
     try {
       store.transaction(() => {
