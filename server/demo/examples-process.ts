@@ -28,11 +28,13 @@ function removeStaging(path: string): void {
   rmSync(path, { recursive: true, force: true });
 }
 
+// The answer is taken as bytes and decoded once: decoded chunk by chunk, its texts were
+// copied over and over in the service's memory.
 function run(input: string): Promise<string> {
   return new Promise((done, fail) => {
-    const child = execFile(process.execPath, buildArguments(), { maxBuffer: 256 * 1024 * 1024, encoding: 'utf8' }, (error, stdout, stderr) => {
-      if (error) fail(new Error(`教学示例无法生成：${(stderr.trim().split('\n').find((line) => /Error/u.test(line)) ?? error.message).slice(0, 500)}`));
-      else done(stdout);
+    const child = execFile(process.execPath, buildArguments(), { maxBuffer: 256 * 1024 * 1024, encoding: 'buffer' }, (error, stdout, stderr) => {
+      if (error) fail(new Error(`教学示例无法生成：${(stderr.toString('utf8').trim().split('\n').find((line) => /Error/u.test(line)) ?? error.message).slice(0, 500)}`));
+      else done(stdout.toString('utf8'));
     });
     child.stdin!.end(input);
   });

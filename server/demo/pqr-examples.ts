@@ -1,7 +1,7 @@
 import { UserError } from '../../lib/errors.ts';
 import { EXAMPLE_STANDARD, PQR_EXAMPLE_SEED, RESERVED_EXAMPLE_IDS, RESERVED_EXAMPLE_NUMBERS } from '../../lib/demo/teaching-examples.ts';
 import type { Store } from '../store/index.ts';
-import { spaceRecords } from '../store/space-rows.ts';
+import { spaceIdentities } from '../store/space-rows.ts';
 import { removeDocumentFiles, writeDocumentFile } from '../store/document-files.ts';
 import { stageExamplesApart } from './examples-process.ts';
 
@@ -15,8 +15,8 @@ const normalized = (text: string): string => text.trim().toUpperCase();
 
 /** Whether any demo record, of any kind, holds one of the examples' ids or numbers. */
 function examplesCollide(store: Store): boolean {
-  return spaceRecords(store.db, 'demo').some((record) => RESERVED_IDS.has(String(record.id))
-    || (typeof record.number === 'string' && RESERVED_NUMBERS.has(normalized(record.number))));
+  return spaceIdentities(store.db, 'demo').some((record) => RESERVED_IDS.has(String(record.id))
+    || (record.number !== null && RESERVED_NUMBERS.has(normalized(record.number))));
 }
 
 /**
