@@ -85,12 +85,29 @@ test('on the warm page scripts still never run and nothing outside is fetched, a
     assert.ok(text.includes(expected), text);
     assert.ok(!text.includes('脚本已运行'), text);
   }
-  // A page that sends itself elsewhere without a script: the policy does not stop that
-  // navigation, only the session's request filter does. Chromium may then fail the print.
-  const leaving = page(`<p>跳转</p>`, `<meta http-equiv="refresh" content="0;url=${outsideOrigin}/moved">`);
-  await renderer.renderPdfDocuments([leaving]).catch(() => []);
-  const [pdf] = await renderer.renderPdfDocuments([page('<p>跳转之后</p>')]);
-  assert.ok((await readPdf(pdf)).pages[0].text.includes('跳转之后'));
+  assert.equal(outsideRequests, before, 'the printed page reached the outside server');
+});
+
+test('a document that refreshes or sends the page elsewhere without a script prints itself, on the same warm page', async () => {
+  await renderer.renderPdfDocuments([page('<p>预热</p>')]);
+  const opened = renderer.sessionsOpened;
+  const before = outsideRequests;
+  // Each of these used to reload the print page or replace it by a blank or an error page,
+  // which was then printed in the document's place or left the print waiting.
+  const refreshes = ['0', `0;url=${outsideOrigin}/moved`, '0;url=about:blank', '0;url=data:text/html,<p>替换</p>', '1'];
+  const filler = `<!-- ${'0123456789'.repeat(260_000)} -->`;
+  for (const [index, content] of refreshes.entries()) {
+    for (const [where, extra] of [['written in', ''], ['at the private address', filler]]) {
+      const [pdf] = await renderer.renderPdfDocuments([page(`<p>刷新第 ${index} 份</p>${extra}`, `<meta http-equiv="refresh" content="${content}">`)]);
+      // A refresh after a second would have fired while the next document waited.
+      if (content === '1') await new Promise((done) => setTimeout(done, 1200));
+      const text = (await readPdf(pdf)).pages[0]?.text ?? '';
+      assert.ok(text.includes(`刷新第 ${index} 份`), `${content} ${where}: ${text}`);
+    }
+  }
+  const [pdf] = await renderer.renderPdfDocuments([page('<p>刷新之后</p>')]);
+  assert.ok((await readPdf(pdf)).pages[0].text.includes('刷新之后'));
+  assert.equal(renderer.sessionsOpened, opened, 'a refresh cost the warm page');
   assert.equal(outsideRequests, before, 'the printed page reached the outside server');
 });
 

@@ -1,18 +1,32 @@
-import { randomUUID } from 'node:crypto';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_SWITCHES } from './chromium-executable.ts';
-import { insertPrintPolicy } from './print-policy.ts';
+import { insertPrintPolicy, PRINT_POLICY } from './print-policy.ts';
 
 /** The whole call's limit: a stuck document must not hold the exporter for ever. */
 export const PRINT_WATCHDOG_MS = 120_000;
 
-// Chromium refuses addresses longer than 2 MiB; a document whose data address would be
-// longer (a form with a large photo) is handed over at an address that only this call
-// answers instead.
+// A document is written into the emptied print page, which loads it a quarter to a third faster
+// than a navigation to its data address. One whose data address would pass Chromium's 2 MiB
+// limit (a form with a large photo) is still handed over at an address that only this call
+// answers, as before.
 const MAX_DATA_ADDRESS = 2 * 1024 * 1024 - 1024;
+const DATA_PREFIX = 'data:text/html;base64,';
 
 /** An empty page loads at once; one that does not is thrown away rather than waited for. */
 const RESET_TIMEOUT_MS = 10_000;
+
+// Every document is written into a page that came with a sandbox, and writing a document
+// into a page keeps the page's sandbox. A sandboxed page without scripts ignores a
+// `<meta http-equiv="refresh">`: a printed document can then neither reload the print page
+// nor send it elsewhere, which would print a blank or an error page in its place, fail the
+// print or leave it waiting on a page that went away.
+const PAGE_POLICY = `${PRINT_POLICY}; sandbox`;
+// Fixed addresses: Chromium names a PDF after the address of a document without a title, and
+// equal documents must give equal bytes. Only the print page's own loads are answered there,
+// a document only while it loads.
+const EMPTY_ADDRESS = 'http://print.invalid/';
+const DOCUMENT_ADDRESS = 'http://print.invalid/document';
+const NAVIGATED = '文件试图跳转或刷新打印页，已停止打印';
 
 // Chromium stamps the clock's time into the document information, so the same form gave
 // different bytes on every export. Both stamps are overwritten in place with one fixed time of
@@ -53,6 +67,10 @@ interface PrintPage {
   page: Page;
   /** The one document the private address answers while it loads; nothing between loads. */
   serving: { address: string; html: string } | null;
+  /** Set while the print page loads an address of this renderer's own choosing. */
+  loading: boolean;
+  /** Set when the page went to another document on its own: what it holds is not what was given. */
+  navigated: boolean;
   /** Set when the page crashed: it is never printed on again. */
   broken: boolean;
 }
@@ -67,8 +85,9 @@ const PDF_OPTIONS = {
 
 /**
  * The PDF renderer the service prints through. It runs in a headless browser of its
- * own, apart from the window's: an in-memory session with scripts off and every request
- * cancelled but data addresses and the one private address a call answers. The session
+ * own, apart from the window's: an in-memory session with scripts off, one sandboxed print
+ * page, and every request cancelled but the print page's own loads of the addresses this
+ * renderer answers (its empty page, and a document too long to be written in). The session
  * and its page are opened once and kept warm between exports, because opening them costs
  * more than printing a two-page form; a call that fails in any way throws them away, so
  * the next call starts on a fresh session rather than on a page in an unknown state.
@@ -112,16 +131,21 @@ export function createPdfRenderer(options: PdfRendererOptions): PdfRenderer {
       let print: PrintPage | undefined;
       await context.route(() => true, (route) => {
         const request = route.request();
-        const serving = print?.serving;
-        if (serving && request.url() === serving.address && request.isNavigationRequest()) {
-          return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: serving.html });
-        }
-        return route.abort('blockedbyclient');
+        if (!print || !request.isNavigationRequest() || request.frame() !== print.page.mainFrame()) return route.abort('blockedbyclient');
+        const serving = print.serving;
+        const html = serving && request.url() === serving.address ? serving.html : request.url() === EMPTY_ADDRESS && print.loading ? '' : null;
+        if (html === null) return route.abort('blockedbyclient');
+        return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', headers: { 'Content-Security-Policy': PAGE_POLICY }, body: html });
       });
       const page = await context.newPage();
-      const opened: PrintPage = { context, page, serving: null, broken: false };
+      const opened: PrintPage = { context, page, serving: null, loading: false, navigated: false, broken: false };
       print = opened;
       page.on('crash', () => { opened.broken = true; });
+      // A second line behind the sandbox: a page that went elsewhere all the same is never printed.
+      page.on('framenavigated', (frame) => {
+        if (frame === page.mainFrame() && !opened.loading) opened.navigated = true;
+      });
+      await loadOwnAddress(opened, EMPTY_ADDRESS, RESET_TIMEOUT_MS);
       // Registered after the print page exists, which must not close itself.
       context.on('page', (other) => {
         if (other !== page) void other.close();
@@ -133,12 +157,22 @@ export function createPdfRenderer(options: PdfRendererOptions): PdfRenderer {
     }
   };
 
+  /** The print page at an address this renderer answers; a navigation it makes itself is no fault. */
+  const loadOwnAddress = async (print: PrintPage, address: string, timeout: number): Promise<void> => {
+    print.loading = true;
+    try {
+      await print.page.goto(address, { waitUntil: 'load', timeout });
+    } finally {
+      print.loading = false;
+    }
+  };
+
   const discard = async (print: PrintPage): Promise<void> => {
     // Closing an in-memory session discards its cookies, cache and storage with it.
     await print.context.close().catch(() => undefined);
   };
 
-  const usable = (print: PrintPage): boolean => !print.broken && !print.page.isClosed() && print.context.browser()?.isConnected() === true;
+  const usable = (print: PrintPage): boolean => !print.broken && !print.navigated && !print.page.isClosed() && print.context.browser()?.isConnected() === true;
 
   /** The warm page when it is still sound, else a fresh one; it becomes the warm page at once. */
   const takePrintPage = (): Promise<PrintPage> => {
@@ -177,16 +211,17 @@ export function createPdfRenderer(options: PdfRendererOptions): PdfRenderer {
     const pdfs: Uint8Array[] = [];
     for (const [index, html] of documents.entries()) {
       const prepared = insertPrintPolicy(html);
-      const dataAddress = `data:text/html;base64,${Buffer.from(prepared, 'utf8').toString('base64')}`;
+      const dataAddressLength = DATA_PREFIX.length + 4 * Math.ceil(Buffer.byteLength(prepared, 'utf8') / 3);
       try {
-        if (dataAddress.length <= MAX_DATA_ADDRESS) {
-          await page.goto(dataAddress, { waitUntil: 'load', timeout: 0 });
+        if (dataAddressLength <= MAX_DATA_ADDRESS) {
+          await page.setContent(prepared, { waitUntil: 'load', timeout: 0 });
         } else {
-          // A fresh address each time: no earlier document can be asked for again.
-          print.serving = { address: `http://print-${randomUUID()}.invalid/`, html: prepared };
-          await page.goto(print.serving.address, { waitUntil: 'load', timeout: 0 });
+          print.serving = { address: DOCUMENT_ADDRESS, html: prepared };
+          await loadOwnAddress(print, DOCUMENT_ADDRESS, 0);
         }
+        if (print.navigated) throw new Error(NAVIGATED);
         const pdf = await page.pdf(PDF_OPTIONS);
+        if (print.navigated) throw new Error(NAVIGATED);
         pdfs.push(withFixedDates(new Uint8Array(pdf.buffer, pdf.byteOffset, pdf.byteLength)));
       } catch (error) {
         throw new Error(`第 ${index + 1} 份文件未能生成 PDF：${(error as Error).message.split('\n')[0]}`);

@@ -21,6 +21,8 @@ export const SERVICE_BUILDS = [
   { name: 'cutting-worker', entry: join(ROOT, 'server', 'cutting', 'cutting-worker.ts'), output: join(OUTPUT, 'cutting-worker.mjs') },
   // Drawings are inspected and painted, and the Word downloads written, on a thread of their own.
   { name: 'file-worker', entry: join(ROOT, 'server', 'intake', 'file-worker.ts'), output: join(OUTPUT, 'file-worker.mjs') },
+  // The demo's teaching examples are built by a process of their own, so neither the native canvas nor the build's memory stays in the service.
+  { name: 'examples-build', entry: join(ROOT, 'server', 'demo', 'examples-process-main.ts'), output: join(OUTPUT, 'examples-build.mjs') },
 ];
 
 /** Whether a built program is missing or older than one of its sources. */

@@ -24,7 +24,6 @@ import { wordTemplateRoutes } from './templates/routes.ts';
 import { cuttingOutputRoute, cuttingRoute } from './cutting/routes.ts';
 import { weldingPreviewRoute, weldingRoutes } from './welding/routes.ts';
 import { seedPqrExamples } from './demo/pqr-examples.ts';
-import { validateRequirement } from '../lib/analysis/requirement.ts';
 import { boardRoute, schedulePlanRoute, shopResourcesRoute } from './scheduling/routes.ts';
 import { productionRoute } from './production/routes.ts';
 
@@ -98,5 +97,5 @@ export const ROUTE_CHAIN: RouteChain = {
     ...qualificationRoutes,
     ...planningRoutes,
   ],
-  seedDemoExamples: ({ store, service }) => seedPqrExamples(store, service.documentDir, validateRequirement),
+  seedDemoExamples: ({ store, service }) => seedPqrExamples(store, service.documentDir),
 };

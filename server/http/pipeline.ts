@@ -25,7 +25,7 @@ export interface RouteChain {
   beforeSeeding: readonly Route[];
   afterSeeding: readonly Route[];
   /** Teaching content that only the demo space's first Snapshot request adds. */
-  seedDemoExamples?: (context: RouteContext) => void;
+  seedDemoExamples?: (context: RouteContext) => void | Promise<void>;
 }
 
 // A backup's document files are most of its bytes: the restore decodes them one at a time
@@ -110,7 +110,7 @@ async function handle(service: ServiceContext, chain: RouteChain, req: IncomingM
     if (params) return send(res, await answer(route, params, context));
   }
   if (space === 'demo' && method === 'GET' && pathname === '/api/snapshot') {
-    chain.seedDemoExamples?.(context);
+    await chain.seedDemoExamples?.(context);
     service.store.seedAsmeDemo();
     service.store.seedInternationalDemo();
   }

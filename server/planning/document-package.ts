@@ -290,6 +290,28 @@ function bookHtml(book: Book, rendering: Rendering): string {
 export function prepareDocumentPackage(
   store: Store, space: Space, routeId: unknown, query: PackageQuery, directory: string, snapshot: Snapshot = store.snapshot(space),
 ): PreparedDocumentPackage {
+  const { book, checked } = packageBook(store, space, routeId, query, directory, snapshot);
+  checked.preview.html = bookHtml(book, 'preview');
+  return { ...checked, offlineHtml: bookHtml(book, 'offline') };
+}
+
+/**
+ * What a document package's preview would say of a route, without the book's preview and
+ * offline pages: its issues, warnings, token and the route's report. The Word cards bind to
+ * the package through its token and need no page of it.
+ * @throws UserError as `prepareDocumentPackage` does
+ */
+export function checkDocumentPackage(
+  store: Store, space: Space, routeId: unknown, query: PackageQuery, directory: string, snapshot: Snapshot = store.snapshot(space),
+): Pick<DocumentPackagePreview, 'issues' | 'warnings' | 'token'> & { report: PlanningReport } {
+  const { preview, report } = packageBook(store, space, routeId, query, directory, snapshot).checked;
+  return { issues: preview.issues, warnings: preview.warnings, token: preview.token, report };
+}
+
+/** The package's book and everything but its preview and offline pages; the token is set. */
+function packageBook(
+  store: Store, space: Space, routeId: unknown, query: PackageQuery, directory: string, snapshot: Snapshot,
+): { book: Book; checked: Omit<PreparedDocumentPackage, 'offlineHtml'> } {
   checkId(routeId, '路线标识');
   const view = snapshot as unknown as PlainRecord;
   const planning = planningData(view);
@@ -381,10 +403,8 @@ export function prepareDocumentPackage(
   preview.token = sha256Hex(canonical({
     format: DOCUMENT_PACKAGE_FORMAT, version: DOCUMENT_PACKAGE_VERSION, space, route, ...(release ? { release } : {}), context, preview,
   }));
-  preview.html = bookHtml(book, 'preview');
-  return {
-    preview, files, route, ...(release ? { release } : {}), context, wps, report, offlineHtml: bookHtml(book, 'offline'),
-  };
+  preview.html = '';
+  return { book, checked: { preview, files, route, ...(release ? { release } : {}), context, wps, report } };
 }
 
 const encoder = new TextEncoder();

@@ -87,10 +87,10 @@ export const documentPackageRoute: Route = get(PACKAGE_PATH, ({ store, space, se
 
 /** The Word cards of a draft revision or a release: GET /api/planning/<id>/word-cards?release|revision&layout&scope&step answers the preview; with `token` the file. */
 export const wordCardsRoute: Route = get(WORD_CARDS_PATH, async ({ store, space, service, query }, [id]) => {
+  const token = query('token');
   const prepared = await prepareWordCards(store, space, segment(id), {
     release: query('release'), revision: query('revision'), layout: query('layout'), scope: query('scope'), step: query('step'),
-  }, service.documentDir);
-  const token = query('token');
+  }, service.documentDir, undefined, token === null ? 'preview' : 'download');
   if (token === null) return prepared.preview;
   // A stale download is refused before any work is sent off.
   checkWordCardsToken(prepared, token);

@@ -24,11 +24,15 @@ import type { Snapshot, Store } from '../store/index.ts';
 import { loadCardLogo } from '../templates/card-layouts.ts';
 import { storedWordTemplate, type TemplateFillJob, type TemplateValues } from '../templates/engine.ts';
 import { runFileTask } from '../intake/file-thread.ts';
-import { prepareDocumentPackage } from './document-package.ts';
+import { checkDocumentPackage } from './document-package.ts';
 import { appendAll } from '../../lib/list-ops.ts';
 import { digestBytes } from '../store/document-files.ts';
 
 const MAX_OUTPUT_BYTES = 100 * 1024 * 1024;
+
+// Preparing a route of a hundred steps takes tens of milliseconds in a few passes, each over
+// every step; between the passes the service answers whatever else has come in.
+const yieldToService = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 const TOO_LARGE = '工艺卡包超过 100 MB，请按路线卡和单道工序分别导出';
 const A4_SHORT = 11906;
 const A4_LONG = 16838;
@@ -174,6 +178,7 @@ function standardCardHtml(card: WordCard, prepared: Omit<PreparedWordCards, 'pre
  */
 export async function prepareWordCards(
   store: Store, space: Space, recordId: unknown, parameters: WordCardParameters, directory: string, snapshot: Snapshot = store.snapshot(space),
+  purpose: 'preview' | 'download' = 'preview',
 ): Promise<PreparedWordCards> {
   const view = snapshot as unknown as PlainRecord;
   const { record, release } = selectPlanningRecord(view, recordId, parameters);
@@ -196,11 +201,15 @@ export async function prepareWordCards(
 
   const warnings: string[] = [];
   let sourceToken = '';
+  let packagedReport: ReturnType<typeof planningReport> | undefined;
   if (route) {
-    const packaged = prepareDocumentPackage(store, space, record.id, { release: parameters.release, revision: parameters.revision }, directory, snapshot);
-    if (packaged.preview.issues.length > 0) throw new UserError(packaged.preview.issues.join('；'));
-    appendAll(warnings, packaged.preview.warnings);
-    sourceToken = packaged.preview.token;
+    const packaged = checkDocumentPackage(store, space, record.id, { release: parameters.release, revision: parameters.revision }, directory, snapshot);
+    if (packaged.issues.length > 0) throw new UserError(packaged.issues.join('；'));
+    appendAll(warnings, packaged.warnings);
+    sourceToken = packaged.token;
+    // The package reported this very record and release on this snapshot.
+    packagedReport = packaged.report;
+    await yieldToService();
   } else if (!release) warnings.push('草稿未定版，不得用于生产。');
   else if (!releaseIsCurrent(release, view)) warnings.push('引用资料已变化，请复核；本文件保持所选定版内容。');
 
@@ -211,7 +220,7 @@ export async function prepareWordCards(
     logoBytes = loaded.bytes;
   }
 
-  const report = planningReport(record, view, release);
+  const report = packagedReport ?? planningReport(record, view, release);
   const context = release && isPlainObject(release.context) ? release.context as unknown as ReleaseContext : collectContext(record, view);
   const notes = new ExportNotes(report.notes);
   const product = route ? listOf(context.manufacturing).find((entry) => entry.id === record.productId) : undefined;
@@ -252,12 +261,14 @@ export async function prepareWordCards(
     card.rows = card.rows.map((row) => row.map((value, column) => notes.text(value, card.number, card.headings[column] ?? '')));
     card.metadata = card.metadata.map(([label, value]) => [label, notes.text(value, card.number, label)]);
   }
+  await yieldToService();
   if (plain) {
     const forms = planningCardForms(record, view, release, layout);
     for (const card of cards) {
       const form = card.kind === 'route' ? forms.find((entry) => entry.kind === 'route') : forms.find((entry) => entry.kind === 'operation' && (route ? entry.stepIndex === card.stepIndex : true));
       if (form) card.form = form;
     }
+    await yieldToService();
   }
   const review: Array<[string, string]> = [
     [layout.preparedLabel, notes.text(textOf(release?.preparedBy), number, layout.preparedLabel)],
@@ -302,6 +313,7 @@ export async function prepareWordCards(
   const format = templated && cards.length >= 2 ? 'zip' : 'docx';
   if (templated) warnings.push('采用企业 Word 原版式；纸张、字体、页眉页脚和内嵌 Logo 以模板为准，导出后请核对分页。');
   if (format === 'zip') warnings.push('多张卡分别保留原版式，打包为 ZIP；每张卡均为可编辑的 Word 文件。');
+  await yieldToService();
   const token = sha256Hex(canonical({
     record, release: release ?? null, layout, scope, stepId, cards, warnings, review, sourceToken, ...(plain ? { printStyleVersion: 1 } : {}),
   }));
@@ -315,6 +327,11 @@ export async function prepareWordCards(
     notes: notes.items, imported, plain, cards, layout, state, origin, review, disclaimer: DISCLAIMER,
     ...(logoBytes ? { logoBytes } : {}), recordId: textOf(record.id), releaseId: release ? textOf(release.id) : '', sourceRevision: Number(record.revision),
   };
+  // The download writes the file from the cards; the page it does not show is not built.
+  if (purpose === 'download') {
+    return { ...prepared, preview: { format, token, filename, title, html: '', layout: { id: layout.id, edition: layout.edition, name: layout.name }, count: cards.length, warnings } };
+  }
+  await yieldToService();
   const sections = cards.map((card, index) => {
     const filled = imported[index];
     if (filled) return `<section class="process-card ${card.orientation} template-card" aria-label="${escapeReport(card.title)}">${filled.html}</section>`;

@@ -74,8 +74,9 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
   const clock = options.clock ?? (() => new Date());
   const cache = createRecordCache(db);
   const writer = createWriter(db, clock, cache);
-  // Seed steps build their records from what they read, so they read fresh copies.
-  const seeder = createSeeder(db, writer, options.seedContent ?? SEED_CONTENT, (space, kind) => readKind(db, space, kind));
+  // Seed steps build their records from what they read, so they read fresh copies; the
+  // collision check only looks, at the kept records.
+  const seeder = createSeeder(db, writer, options.seedContent ?? SEED_CONTENT, (space, kind) => readKind(db, space, kind), (space, kind) => cache.records(space, kind));
   const insertHistory = db.prepare('INSERT INTO manufacturing_history (space, id, revision, data) VALUES (?, ?, ?, ?)');
   const snapshotTexts = new Map<Space, { key: string; parts: readonly Buffer[]; bytes?: Uint8Array }>();
   const snapshotPieces = (space: Space): { parts: readonly Buffer[]; bytes?: Uint8Array } => {

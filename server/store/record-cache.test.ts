@@ -208,7 +208,9 @@ test('texts compare as the database compares them, by code point', () => {
 
 test('the Snapshot bytes are made once per change and are the text of the Snapshot', () => {
   withStore((store) => {
+    // Several rows of one kind, with characters of two, three and four UTF-8 bytes: the list is written byte by byte.
     store.save('factory', 'pqr', { id: 'p1', number: 'P-1', notes: '焊接 🔥' });
+    store.save('factory', 'pqr', { id: 'p2', number: 'P-2', notes: 'Ø 坡口' });
     const bytes = store.snapshotBytes('factory');
     assert.equal(store.snapshotBytes('factory'), bytes, 'unchanged: the very same bytes');
     assert.equal(Buffer.from(bytes).toString('utf8'), JSON.stringify(readSnapshot(store.db, 'factory')));

@@ -131,6 +131,26 @@ function mergeRows(ordered: readonly CachedRow[], added: readonly CachedRow[], d
 const EMPTY_LIST = Buffer.from('[]');
 // Replaced rows a new list is cut from the old one around; more are put in order by a merge.
 const MOST_CUT = 8;
+
+/**
+ * `[text,text,…]` of the rows as UTF-8, written straight into one buffer: joined into one
+ * text first, the demo space's lists made several MiB of strings that only a full
+ * collection gives back.
+ */
+function listBytesOf(rows: readonly CachedRow[]): Buffer {
+  let size = rows.length === 0 ? 2 : rows.length + 1;
+  for (const row of rows) size += Buffer.byteLength(row.text, 'utf8');
+  const bytes = Buffer.allocUnsafeSlow(size);
+  let at = 0;
+  bytes[at++] = 0x5b;
+  rows.forEach((row, index) => {
+    if (index > 0) bytes[at++] = 0x2c;
+    at += bytes.write(row.text, at, 'utf8');
+  });
+  bytes[at] = 0x5d;
+  return bytes;
+}
+
 const EMPTY_RECORDS: readonly EntityRecord[] = Object.freeze([]);
 
 /**
@@ -454,7 +474,7 @@ export function createRecordCache(db: Connection): RecordCache {
     listBytes(space, kind) {
       const rows = current(space).get(kind);
       if (!rows) return EMPTY_LIST;
-      rows.listBytes ??= Buffer.from(`[${orderedRows(rows).map((row) => row.text).join(',')}]`, 'utf8');
+      rows.listBytes ??= listBytesOf(orderedRows(rows));
       return rows.listBytes;
     },
     row: (space, kind, id) => current(space).get(kind)?.byId.get(id),

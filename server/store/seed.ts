@@ -66,7 +66,15 @@ function upperTrim(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim().toUpperCase() : null;
 }
 
-export function createSeeder(db: Connection, writer: Writer, content: SeedContent, read: (space: Space, kind: string) => RecordInput[]): Seeder {
+/**
+ * The seeder of a store. `read` gives fresh copies, for the steps that build records from
+ * what they read; `kept` gives the store's own kept records, which only the collision check
+ * reads and never changes.
+ */
+export function createSeeder(
+  db: Connection, writer: Writer, content: SeedContent, read: (space: Space, kind: string) => RecordInput[],
+  kept: (space: Space, kind: string) => readonly RecordInput[] = read,
+): Seeder {
   const markerRow = db.prepare('SELECT 1 FROM initialized WHERE space = ?').pluck();
   const insertMarker = db.prepare('INSERT OR IGNORE INTO initialized (space) VALUES (?)');
   // A raw insert skips a row whose id or number the space already holds, so a
@@ -99,17 +107,34 @@ export function createSeeder(db: Connection, writer: Writer, content: SeedConten
    * upper-cased. Comparing by the store's own key matters: a user's "P-1 " would
    * otherwise pass the check and then fail the write on every later request. A project-tree
    * node's number is unique only under its parent, so its key alone decides: a product
-   * "TK-001" under another project is no collision.
+   * "TK-001" under another project is no collision. It reads the kept records and keys
+   * each kind once per set: reading and parsing the whole kind afresh for each seeded record
+   * made the first demo request parse the demo space's standards dozens of times over.
    */
-  function collides(space: Space, item: SeedRecord): boolean {
-    const stored = read(space, item.kind);
-    const key = storeNumberKey(item.kind, item.record);
-    const keyed = key !== String(item.record.id);
-    const number = item.kind === 'manufacturing-record' ? null : upperTrim(item.record.number);
-    return stored.some((other) =>
-      other.id === item.record.id
-      || (keyed && storeNumberKey(item.kind, other) === key)
-      || (number !== null && upperTrim(other.number) === number));
+  function collisionCheck(space: Space): (item: SeedRecord) => boolean {
+    const keyed = new Map<string, { ids: Set<string>; keys: Set<string>; numbers: Set<string> }>();
+    const storedOf = (kind: string) => {
+      let found = keyed.get(kind);
+      if (!found) {
+        found = { ids: new Set(), keys: new Set(), numbers: new Set() };
+        for (const other of kept(space, kind)) {
+          found.ids.add(String(other.id));
+          found.keys.add(storeNumberKey(kind, other));
+          const number = upperTrim(other.number);
+          if (number !== null) found.numbers.add(number);
+        }
+        keyed.set(kind, found);
+      }
+      return found;
+    };
+    return (item) => {
+      const stored = storedOf(item.kind);
+      const key = storeNumberKey(item.kind, item.record);
+      const number = item.kind === 'manufacturing-record' ? null : upperTrim(item.record.number);
+      return stored.ids.has(String(item.record.id))
+        || (key !== String(item.record.id) && stored.keys.has(key))
+        || (number !== null && stored.numbers.has(number));
+    };
   }
 
   /**
@@ -126,7 +151,8 @@ export function createSeeder(db: Connection, writer: Writer, content: SeedConten
 
   /** Writes a set of records through the store, all or none, unless one collides. Runs inside a transaction. */
   function writeSet(space: Space, records: readonly SeedRecord[]): void {
-    if (records.some((item) => collides(space, item))) return;
+    const collides = collisionCheck(space);
+    if (records.some(collides)) return;
     try {
       writer.atomic(() => {
         for (const item of records) writer.save(space, item.kind, item.kind === 'wps-record' ? withStoredSource(space, item.record) : item.record);

@@ -2,10 +2,15 @@ import type { Connection } from './database.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { RecordInput } from '../../lib/domain/entity.ts';
 
-/** Every record of a space, of every kind, as stored. */
-export function spaceRecords(db: Connection, space: Space): RecordInput[] {
-  const rows = db.prepare('SELECT data FROM entities WHERE space = ?').pluck().all(space) as string[];
-  return rows.map((data) => JSON.parse(data) as RecordInput);
+/**
+ * The id and the text `number` of every record of a space, read by SQLite without the
+ * records being parsed here: a check of reserved identities over the whole space then costs
+ * no copy of it. `number` is null where the record's number is not a text.
+ */
+export function spaceIdentities(db: Connection, space: Space): Array<{ id: unknown; number: string | null }> {
+  return db.prepare(
+    "SELECT json_extract(data, '$.id') AS id, CASE WHEN json_type(data, '$.number') = 'text' THEN json_extract(data, '$.number') END AS number FROM entities WHERE space = ?",
+  ).all(space) as Array<{ id: unknown; number: string | null }>;
 }
 
 /**
