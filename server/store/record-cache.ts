@@ -426,7 +426,10 @@ export function createRecordCache(db: Connection): RecordCache {
   }
 
   function records(space: Space, kind: string): readonly EntityRecord[] {
-    const rows = current(space).get(kind);
+    return recordsOf(current(space).get(kind), kind);
+  }
+
+  function recordsOf(rows: KindRows | undefined, kind: string): readonly EntityRecord[] {
     if (!rows) return EMPTY_RECORDS;
     if (!rows.records) {
       rows.records = prependedRecords(rows) ?? Object.freeze(orderedRows(rows).map((row) => row.record));
@@ -460,11 +463,13 @@ export function createRecordCache(db: Connection): RecordCache {
       const read = (kind: string): readonly EntityRecord[] => {
         const epoch = epochOf(kind);
         // Brought up to date first: rows changed behind the writer's back close the epoch as they stood.
-        current(space);
+        // Once the connection is closed nothing can change any more, and a View taken before
+        // still reads its lists from the rows kept in memory.
+        if (db.open) current(space);
         if (!epoch.records) {
           epoch.records = epoch.rows
             ? Object.freeze(epoch.rows.map((row) => row.record))
-            : records(space, kind);
+            : db.open ? records(space, kind) : recordsOf(spaces.get(space)?.get(kind), kind);
           epoch.rows = null;
         }
         return epoch.records;

@@ -5,6 +5,8 @@ import { auditEntity } from './audit.ts';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { withStore } from '../test-support/store.ts';
+import { tempDir } from '../test-support/temp-dir.ts';
+import { openStore } from './index.ts';
 
 test('a new factory space holds only its built-in standards, with every group present', () => {
   withStore((store) => {
@@ -187,6 +189,21 @@ test('a Snapshot reads each list as it stood when taken, though first read after
       assert.equal(before.production.documents, documents, name);
       assert.deepEqual(store.snapshot('factory').pqrs.map((record) => `${record.id}:${record.number}`), now, name);
     });
+  }
+});
+
+test('a Snapshot taken before its store is closed still reads every list it holds', () => {
+  const dir = tempDir();
+  const store = openStore(dir.path);
+  try {
+    store.save('factory', 'pqr', { id: 'a', number: 'A' });
+    const snapshot = store.snapshot('factory');
+    store.close();
+    // A restore check reads the Snapshot of a store it has already let go of.
+    assert.deepEqual(snapshot.pqrs.map((record) => record.number), ['A']);
+    assert.deepEqual(snapshot.production.documents, []);
+  } finally {
+    dir.remove();
   }
 });
 
