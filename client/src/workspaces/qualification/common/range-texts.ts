@@ -1,4 +1,4 @@
-import { hasTranslation, NB_RULE_TEXTS } from '../../../../../packages/i18n/index.ts';
+import { hasTranslation, ISO_RULE_TEXTS, NB_RULE_TEXTS } from '../../../../../packages/i18n/index.ts';
 import { templatedTexts } from '../../../i18n/templated-text.ts';
 
 type Translate = (source: string, values?: Record<string, string | number>) => string;
@@ -26,16 +26,39 @@ export function rangeText(text: string, t: Translate): string {
   return text;
 }
 
-const ruleTemplates = templatedTexts(Object.keys(NB_RULE_TEXTS));
-const ruleText = (text: string, t: Translate): string => {
+const ruleTemplates = templatedTexts([...Object.keys(NB_RULE_TEXTS), ...Object.keys(ISO_RULE_TEXTS)]);
+
+/** A text of the rules (a label, a condition, a piece of a detail) in the window's language, values inside kept; an unknown one as the rules wrote it. */
+export function ruleText(text: string, t: Translate): string {
   const shown = rangeText(text, t);
   return shown === text ? ruleTemplates(text, t) : shown;
-};
+}
+
+// A stage's field is captioned with its number and, where the rules name it, its process:
+// "1. GMAW · 机械化程度 / Mechanization", "2. 热输入 kJ/mm / Heat input (kJ/mm)".
+const STAGE_CAPTION = /^(\d+)\. (?:(\S+) · )?(.+)$/u;
+const HAN = /\p{Script=Han}/u;
+
+/**
+ * A field's caption or a rule's label in the window's language. A bilingual caption reads in
+ * the catalogue's English, which keeps the distinctions the Chinese half makes (the side of the
+ * joint); a stage's number and process stay; an unknown caption is shown as written.
+ */
+export function captionText(label: string, t: Translate): string {
+  if (hasTranslation(label)) return t(label);
+  if (t('；') === '；') return label;
+  const stage = STAGE_CAPTION.exec(label);
+  if (stage) {
+    const [, number, process, rest] = stage;
+    const shown = ruleText(rest, t);
+    if (!HAN.test(shown)) return `${number}. ${process ? `${process} · ` : ''}${shown}`;
+  }
+  return ruleText(label, t);
+}
 
 // A test-plan trace reads "至少2个；<acceptance> 尚缺有效数量、结果或适用条件。": the minimum, the
 // acceptance text and the state of the entered results, each translated on its own.
 const MINIMUM = /^至少(\d+)([^；\d]*)；/u;
-const HAN = /\p{Script=Han}/u;
 const RESULT_STATES = [' 尚缺有效数量、结果或适用条件。', ' 已登记不合格，不能作为合格支撑。'];
 
 /**
