@@ -1,4 +1,4 @@
-import { hasTranslation, ISO_RULE_TEXTS, NB_RULE_TEXTS } from '../../../../../packages/i18n/index.ts';
+import { AWS_RULE_TEXTS, hasTranslation, ISO_RULE_TEXTS, NB_RULE_TEXTS } from '../../../../../packages/i18n/index.ts';
 import { templatedTexts } from '../../../i18n/templated-text.ts';
 
 type Translate = (source: string, values?: Record<string, string | number>) => string;
@@ -26,7 +26,7 @@ export function rangeText(text: string, t: Translate): string {
   return text;
 }
 
-const ruleTemplates = templatedTexts([...Object.keys(NB_RULE_TEXTS), ...Object.keys(ISO_RULE_TEXTS)]);
+const ruleTemplates = templatedTexts([...Object.keys(NB_RULE_TEXTS), ...Object.keys(ISO_RULE_TEXTS), ...Object.keys(AWS_RULE_TEXTS)]);
 
 /** A text of the rules (a label, a condition, a piece of a detail) in the window's language, values inside kept; an unknown one as the rules wrote it. */
 export function ruleText(text: string, t: Translate): string {
@@ -69,6 +69,9 @@ export function traceDetailText(detail: string, t: Translate): string {
   if (hasTranslation(detail)) return t(detail);
   // The Chinese window shows the rules' own text, spacing and all.
   if (t('；') === '；') return detail;
+  // A clause with its requirement ("Table 6.2：须有…；…") is one text, semicolons and all.
+  const whole = ruleTemplates(detail, t);
+  if (whole !== detail && !HAN.test(whole)) return whole;
   let rest = detail;
   let prefix = '';
   const minimum = MINIMUM.exec(rest);
