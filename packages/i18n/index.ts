@@ -12,3 +12,4 @@ export { TIME_LINE_TEXTS } from './catalogues/time-lines.ts';
 export { NB_RULE_TEXTS } from './catalogues/nb-rule-texts.ts';
 export { ISO_RULE_TEXTS } from './catalogues/iso-rule-texts.ts';
 export { AWS_RULE_TEXTS } from './catalogues/aws-rule-texts.ts';
+export { MARINE_RULE_TEXTS } from './catalogues/marine-rule-texts.ts';
