@@ -1,10 +1,61 @@
 import type { CatalogueTable } from '../catalogue-entry.ts';
 
+// Some of the rules' texts name a fact by its key ("补充 aws.rule.units。"); the English window
+// names it by its label instead, so these texts are made once for every key the rules name.
+const ROUTE_FACTS: ReadonlyArray<readonly [key: string, label: string]> = [
+  ['aws.rule.units', 'Units adopted'], ['aws.rule.product', 'Test piece / product form'], ['aws.rule.joint', 'Joint qualification route'],
+  ['aws.rule.delivery', 'Delivery condition of both base metals'], ['aws.rule.backing', 'Backing used'], ['aws.rule.waveform', 'Power source control'],
+  ['aws.base.A.spec', 'Base metal A specification and edition'], ['aws.base.B.spec', 'Base metal B specification and edition'],
+  ['intl.AWS.groupA', 'Base metal A AWS group'], ['intl.AWS.groupB', 'Base metal B AWS group'], ['aws.joint.type', 'Groove type'],
+  ['aws.joint.angle', 'Groove angle'], ['aws.joint.rootOpening', 'Root opening'], ['aws.joint.rootFace', 'Root face'],
+  ['aws.joint.backgouging', 'Back gouging'], ['intl.cleaning', 'Back gouging method'], ['aws.base.backing.spec', 'Backing material specification and grade'],
+];
+// The only values the route accepts for a fact, as the rules list them, in English.
+const ROUTE_VALUES: ReadonlyArray<readonly [text: string, english: string]> = [
+  ['aws.rule.units：SI', 'Units adopted: SI'],
+  ['aws.rule.product：非管状平板', 'Test piece / product form: Nontubular plate'],
+  ['aws.rule.joint：CJP 多道对接', 'Joint qualification route: CJP multipass groove weld'],
+  ['aws.rule.waveform：非波形控制', 'Power source control: Not waveform-controlled'],
+  ['aws.rule.backing：有 / 无', 'Backing used: Yes / No'],
+  ['aws.joint.backgouging：有 / 无', 'Back gouging: Yes / No'],
+  ['intl.AWS.groupA：I / II', 'Base metal A AWS group: I / II'],
+  ['intl.AWS.groupB：I / II', 'Base metal B AWS group: I / II'],
+];
+const RECORD_FACTS: ReadonlyArray<readonly [text: string, english: string]> = [
+  ['实际施焊记录 couponNumber 缺失。', 'Actual welding record: coupon number missing.'],
+  ['实际施焊记录 welder 缺失。', 'Actual welding record: welder missing.'],
+  ['实际施焊记录 equipment 缺失。', 'Actual welding record: equipment missing.'],
+  ['实际施焊记录 recorder 缺失。', 'Actual welding record: recorder missing.'],
+  ['实际施焊记录 materialHeatA 缺失。', 'Actual welding record: base metal A heat No. missing.'],
+  ['实际施焊记录 materialHeatB 缺失。', 'Actual welding record: base metal B heat No. missing.'],
+  ['编审记录 preparedBy 缺失。', 'Preparation and approval record: prepared by missing.'],
+  ['编审记录 reviewedBy 缺失。', 'Preparation and approval record: reviewed by missing.'],
+  ['编审记录 approvedBy 缺失。', 'Preparation and approval record: approved by missing.'],
+  ['编审记录 conclusion 缺失。', 'Preparation and approval record: conclusion missing.'],
+  ['接头 angle 须为有效非负数。', 'The joint\'s groove angle must be a valid non-negative number.'],
+  ['接头 rootOpening 须为有效非负数。', 'The joint\'s root opening must be a valid non-negative number.'],
+  ['接头 rootFace 须为有效非负数。', 'The joint\'s root face must be a valid non-negative number.'],
+  ['道次 {number} current 须记录单个实测值，本批不从区间猜选评定基准。', 'Pass {number}: record one measured current; the qualification basis is never guessed from a range.'],
+  ['道次 {number} voltage 须记录单个实测值，本批不从区间猜选评定基准。', 'Pass {number}: record one measured voltage; the qualification basis is never guessed from a range.'],
+  ['道次 {number} speed 须记录单个实测值，本批不从区间猜选评定基准。', 'Pass {number}: record one measured travel speed; the qualification basis is never guessed from a range.'],
+  ['道次 {number} traverseLength 缺有效实测值。', 'Pass {number}: valid measured traverse length missing.'],
+  ['道次 {number} traverseSpeed 缺有效实测值。', 'Pass {number}: valid measured traverse speed missing.'],
+  ['道次 {number} dwell 缺有效实测值。', 'Pass {number}: valid measured dwell time missing.'],
+];
+const KEYED_TEXTS: CatalogueTable = Object.fromEntries([
+  ...ROUTE_FACTS.flatMap(([key, label]) => [
+    [`补充 ${key}。`, `Supply: ${label}.`],
+    [`${key} 与原评定不同；本批保留原接头、材料和交货态，变更须另核。`, `${label} differs from the original qualification; the original joint, materials and delivery condition are kept, and a change is reviewed separately.`],
+  ]),
+  ...ROUTE_VALUES, ...RECORD_FACTS,
+]);
+
 /**
  * The AWS D1.1 rules as the PQR record shows them: the rule fields and each pass's fields, the
  * readiness reasons with their clauses, the qualified thickness and the test plan.
  */
 export const AWS_RULE_TEXTS: CatalogueTable = {
+  ...KEYED_TEXTS,
   // The rule fields.
   'AWS · 规则核对': 'AWS · Rule check',
   'AWS · 道次 {number}': 'AWS · Pass {number}',
@@ -133,6 +184,13 @@ export const AWS_RULE_TEXTS: CatalogueTable = {
   '道次 {number} 未记录机械摆动。': 'Pass {number}: mechanical oscillation not recorded.',
   '道次 {number} 须记录有效预热及不低于预热的层间温度。': 'Pass {number}: record a valid preheat and an interpass temperature not below it.',
   '道次 {number} 电流须在制造厂该直径推荐范围内。': 'Pass {number}: the current must be within the manufacturer\'s recommended range for the diameter.',
+  '清根方法（无清根填“无”）缺失。': 'Back gouging method (enter “无” for none): missing.',
+  '保护气体完整组成（自保护填“无”）缺失。': 'Complete shielding gas composition (enter “无” for self-shielded): missing.',
+  '道次 {number} 所填热输入须与本批非波形控制实测电流、电压和速度一致（kJ/mm）。': 'Pass {number}: the heat input entered must agree with the measured current, voltage and speed of a non-waveform-controlled source (kJ/mm).',
+  '道次 {number} 单丝 SAW 须记录焊剂状态、角度且不含附加填充金属。': 'Pass {number}: single-electrode SAW needs the flux condition and angles recorded and no supplemental filler metal.',
+  '6.8.5：道次 {number} 所填热输入须与本批非波形控制实测电流、电压和速度一致（kJ/mm）。': '6.8.5: pass {number}: the heat input entered must agree with the measured current, voltage and speed of a non-waveform-controlled source (kJ/mm).',
+  '6.8.4：道次 {number} 须记录有效预热及不低于预热的层间温度。': '6.8.4: pass {number}: record a valid preheat and an interpass temperature not below it.',
+  'Table 6.6(11)：道次 {number} 电流须在制造厂该直径推荐范围内。': 'Table 6.6(11): pass {number}: the current must be within the manufacturer\'s recommended range for the diameter.',
   'Table 6.6(4)：道次 {number} 焊材规范须属于该方法列明的 AWS A5 规范。': 'Table 6.6(4): pass {number}: the filler metal specification must be an AWS A5 specification listed for the process.',
   '缺少原始试验记录。': 'Original test records missing.',
   '试验记录 ID 重复。': 'Duplicate test record ID.',
