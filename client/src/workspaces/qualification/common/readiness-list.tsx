@@ -62,7 +62,7 @@ export function ReadinessSummary({ readiness }: { readiness: Readiness }) {
           <ReadinessEntries items={derive} label={t('推导适用范围还需')} />
         </>
       ) : null}
-      {readiness.notes.map((note) => <p className="qz-hint" key={note}>{t(note)}</p>)}
+      {readiness.notes.map((note) => <p className="qz-hint" key={note}>{traceDetailText(note, t)}</p>)}
     </div>
   );
 }
