@@ -31,6 +31,7 @@ const details: Array<{ name: string; detail: string; expected: string }> = [
   { name: 'one face to examine', detail: '至少1面；不得有裂纹。', expected: 'at least 1 face; No cracks.' },
   { name: 'a detail with an unknown piece stays whole as written', detail: '至少2个；某项未知要求', expected: '至少2个；某项未知要求' },
   { name: 'a pair of values with an unknown note stays whole', detail: '20 → 20 ℃；某项未知说明', expected: '20 → 20 ℃；某项未知说明' },
+  { name: 'a comparison of recorded values keeps them as typed', detail: '单一气体 / Single gas → 单一气体 / Single gas；本入口保持原条件，变化另核。', expected: '单一气体 / Single gas → 单一气体 / Single gas; This route keeps the original condition; a change is reviewed separately.' },
   { name: 'an ISO trace with what was not recorded', detail: '未记录 → 未填写 ℃；本入口不扩大试验温度范围。', expected: 'Not recorded → Not given °C; This route does not extend the tested temperature.' },
   { name: 'an ISO thickness still to be supplied, production kept', detail: '试验厚度条件待补；生产 10 / 10 mm', expected: 'Test thickness conditions to be supplied; production 10 / 10 mm' },
   { name: 'an AWS clause whose requirement holds a semicolon', detail: 'Table 6.2：须有 2 个全厚减截面拉伸试样；分层试样及复验另核。', expected: 'Table 6.2: 2 full-thickness reduced-section tension specimens are needed; multiple specimens and retests are reviewed separately.' },

@@ -59,6 +59,7 @@ export function captionText(label: string, t: Translate): string {
 // A test-plan trace reads "至少2个；<acceptance> 尚缺有效数量、结果或适用条件。": the minimum, the
 // acceptance text and the state of the entered results, each translated on its own.
 const MINIMUM = /^至少(\d+)([^；\d]*)；/u;
+const COMPARISON = /^([^→]+) → ([^→]+)$/u;
 const RESULT_STATES = [' 尚缺有效数量、结果或适用条件。', ' 已登记不合格，不能作为合格支撑。'];
 
 /**
@@ -82,11 +83,20 @@ export function traceDetailText(detail: string, t: Translate): string {
   }
   const state = RESULT_STATES.find((candidate) => rest.endsWith(candidate));
   if (state) rest = rest.slice(0, -state.length);
+  // A comparison "<recorded> → <asked>" holds the two records' values, which stay as typed, in
+  // Chinese too; only the program's words for a blank side ("未记录", "待补") are translated.
+  const recorded = new Set<string>();
   const pieces = hasTranslation(rest) ? [t(rest)] : rest.split('；').map((piece) => {
     const shown = ruleText(piece, t);
+    const comparison = COMPARISON.exec(piece);
+    if (HAN.test(shown) && comparison) {
+      const kept = comparison.slice(1).map((side) => (hasTranslation(side) ? t(side) : side)).join(' → ');
+      recorded.add(kept);
+      return kept;
+    }
     // "Fe-8 / 无细分组别": a category with the program's word for a missing subgroup.
     return HAN.test(shown) && piece.includes(' / ') ? piece.split(' / ').map((part) => ruleText(part, t)).join(' / ') : shown;
   });
-  if (pieces.some((piece) => HAN.test(piece))) return detail;
+  if (pieces.some((piece) => !recorded.has(piece) && HAN.test(piece))) return detail;
   return `${prefix}${pieces.join(t('；'))}${state ? ` ${t(state.trim())}` : ''}`;
 }
