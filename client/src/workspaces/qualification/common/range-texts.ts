@@ -31,7 +31,10 @@ const ruleTemplates = templatedTexts([...Object.keys(NB_RULE_TEXTS), ...Object.k
 /** A text of the rules (a label, a condition, a piece of a detail) in the window's language, values inside kept; an unknown one as the rules wrote it. */
 export function ruleText(text: string, t: Translate): string {
   const shown = rangeText(text, t);
-  return shown === text ? ruleTemplates(text, t) : shown;
+  if (shown !== text) return shown;
+  // A template whose values are not all the program's known words would read half translated.
+  const templated = ruleTemplates(text, t);
+  return HAN.test(templated) && t('；') !== '；' ? text : templated;
 }
 
 // A stage's field is captioned with its number and, where the rules name it, its process:
