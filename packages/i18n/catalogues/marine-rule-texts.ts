@@ -59,7 +59,11 @@ export const MARINE_RULE_TEXTS: CatalogueTable = {
 
   // The readiness and the rule traces.
   '船级社认可': 'Class society approval',
-  '船级社原始见证/认可资料待补：{key}': 'Class society witnessing/approval records to be supplied: {key}',
+  // The rules name the missing approval fact by its key; the English names it by its caption.
+  '船级社原始见证/认可资料待补：number': 'Class society witnessing/approval records to be supplied: original approval number',
+  '船级社原始见证/认可资料待补：surveyor': 'Class society witnessing/approval records to be supplied: witnessing surveyor',
+  '船级社原始见证/认可资料待补：date': 'Class society witnessing/approval records to be supplied: approval date',
+  '船级社原始见证/认可资料待补：attachment': 'Class society witnessing/approval records to be supplied: signed original',
   '船级社签认须关联档案中的原件附件': 'The class society\'s signature must be linked to an original attached in the archive',
   '实际认可日期须为 YYYY-MM-DD': 'The approval date must be YYYY-MM-DD',
   '本入口保持原条件，变化另核。': 'This route keeps the original condition; a change is reviewed separately.',
