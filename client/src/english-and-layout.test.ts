@@ -218,6 +218,54 @@ test('in English the PQR record\'s sections and range panel, the worklist, the w
   await none('station boards', ['.qz-board-lessons li']);
 }));
 
+/** Every text a record holds, at any depth: what the user typed stays as typed in either language. */
+function recordTexts(value: unknown): string[] {
+  if (typeof value === 'string') return value.length > 1 ? [value] : [];
+  if (Array.isArray(value)) return value.flatMap(recordTexts);
+  if (value !== null && typeof value === 'object') return Object.values(value).flatMap(recordTexts);
+  return [];
+}
+
+// One demo record per rule pack: its fact captions, readiness, ranges, traces and test plan.
+const DEMO_RECORDS = [
+  { pack: 'ISO 15614-1', number: 'DEMO-ISO-WPQR-01' },
+  { pack: 'EN ISO 15614-1', number: 'DEMO-ENISO-WPQR-01' },
+  { pack: 'AWS D1.1', number: 'DEMO-AWS-PQR-01' },
+  { pack: 'API 1104', number: 'DEMO-API-PQR-01' },
+  { pack: 'ABS', number: 'DEMO-ABS-WPQR-01' },
+  { pack: 'BV', number: 'DEMO-BV-WPQR-01' },
+  { pack: 'ClassNK', number: 'DEMO-NK-WPQR-01' },
+  { pack: 'KR', number: 'DEMO-KR-PQR-01' },
+  { pack: 'CCS', number: 'DEMO-CCS-WPQR-01' },
+];
+const RECORD_PROGRAM_TEXTS = [
+  '.qz-record-editor .qz-field-caption', '.qz-record-editor .qz-subtitle', '.qz-record-editor .qz-fold-title',
+  '.qz-readiness-label', '.qz-readiness-reason', '.qz-readiness-groups .qz-hint', '.qz-derivation .qz-hint', '.qz-derivation .qz-dimension-label', '.qz-derivation .qz-dimension-note',
+  '.qz-derivation .qz-trace-head', '.qz-derivation .qz-trace-detail',
+].join(', ');
+
+test('in English the demo space\'s ISO, AWS, API and class society PQR records say the rules\' words in English; record values stay as recorded', () => withWorkbench(async (shell, page) => {
+  await page.setViewportSize({ width: 1440, height: 1000 });
+  await chooseLanguage(page, 'English');
+  const { store } = shell.desktop.service;
+  const data: string[] = [];
+  for (const { pack, number } of DEMO_RECORDS) {
+    await openPqr(page, 'demo', number);
+    // The demo space is filled once it is first opened. Standard names and codes are records
+    // too, and so is the word a user types for "none".
+    if (data.length === 0) {
+      data.push(...[...store.read('demo', 'standard').flatMap((standard) => [standard.code, standard.name]), ...recordTexts([store.read('demo', 'pqr'), store.read('demo', 'pqr-qualification')]), '“无”']
+        .filter((value): value is string => typeof value === 'string' && value !== ''));
+    }
+    // A record of an edition without rules has no range panel, only its readiness.
+    await page.waitForSelector('.qz-derivation .qz-panel-title, .qz-readiness-groups');
+    assert.deepEqual(await chineseLeft(page, RECORD_PROGRAM_TEXTS, data), [], `${pack}: ${number}`);
+  }
+  // A bilingual caption keeps the side of the joint the Chinese names.
+  await openPqr(page, 'demo', 'DEMO-ISO-WPQR-01');
+  assert.ok((await page.locator('.qz-record-editor .qz-field-caption').allTextContents()).includes('Parent metal B specified minimum yield strength (MPa)'));
+}));
+
 /** Folds or unfolds the sidebar and waits until its width has settled. */
 async function foldSidebar(page: Page, compact: boolean): Promise<void> {
   await page.click('.qz-brand-toggle');

@@ -149,6 +149,7 @@ test('in English a row of the table of welding conditions is named by its item a
     { clause: '附录G / 生产声明', expected: 'Annex G / production declaration' },
     { clause: '6.1.5.2、表5注2', expected: '6.1.5.2, Table 5 note 2' },
     { clause: '表10注e、6.1.5.2', expected: 'Table 10 note e, 6.1.5.2' },
+    { clause: '3.1.4.5 / 表 3.1.4.5a', expected: '3.1.4.5 / Table 3.1.4.5a' },
     { clause: '表15 技术措施3）', expected: 'Table 15 technique 3)' },
   ]) {
     assert.equal(translateClause(clause, english), expected, clause);

@@ -4,6 +4,7 @@ import { blankExecution, blankPlan, blankReview } from '../../../../../lib/engin
 import type { PqrRecord } from '../../../../../lib/engine/pqr-record.ts';
 import { useTexts } from '../../../i18n/page-language.ts';
 import { ChoiceField, TextField } from '../common/fields.tsx';
+import { captionText } from '../common/range-texts.ts';
 import { plainOf, type Plain } from '../common/records.ts';
 import { FoldSection } from '../common/section.tsx';
 
@@ -31,11 +32,11 @@ export function AwsRuleFields({ record, onChange, readOnly }: { record: PqrRecor
   const sections = [...new Set(fields.map((field) => field.section))];
   const blank = fields.filter((field) => field.value.trim() === '').length;
   return (
-    <FoldSection disclosureKey="archive:aws-rules" title="AWS 规则字段"
+    <FoldSection disclosureKey="archive:aws-rules" title={t('AWS 规则字段')}
       summary={blank > 0 ? t('{count} 项待填写', { count: blank }) : t('已填写')}>
       {sections.map((section) => (
         <div key={section}>
-          <h3 className="qz-subtitle">{section}</h3>
+          <h3 className="qz-subtitle">{captionText(section, t)}</h3>
           <div className="qz-form-grid">
             {fields.filter((field) => field.section === section).map((field) => field.choices
               ? (

@@ -18,7 +18,7 @@ import { ReadinessEntries, readinessHeading } from './readiness-list.tsx';
 import { listOf, textOf, type Plain } from './records.ts';
 import { ruleScopeOf } from './rule-scope.ts';
 import { FoldSection } from './section.tsx';
-import { rangeText, traceDetailText } from './range-texts.ts';
+import { captionText, rangeText, ruleText, traceDetailText } from './range-texts.ts';
 import { translateClause } from '../../coverage/check-text.ts';
 
 const OUTCOME_TONES: Readonly<Record<Trace['outcome'], PillTone>> = {
@@ -170,11 +170,11 @@ export function DerivationPanel({ record, pack, source, differs, readiness: give
             ) : null}
             {derivation.dimensions.map((dimension) => (
               <div className="qz-dimension" key={dimension.id}>
-                <span className="qz-dimension-label">{rangeText(dimension.label, t)}</span>
+                <span className="qz-dimension-label">{ruleText(dimension.label, t)}</span>
                 <span className="qz-dimension-value">
                   {dimension.allowed ? (dimension.allowed.length > 0 ? dimension.allowed.join(t('、')) : t('无')) : rangeText(displayRange(dimension.range, dimension.unit), t)}
                 </span>
-                <span className="qz-dimension-note">{rangeText(dimension.condition, t)}</span>
+                <span className="qz-dimension-note">{ruleText(dimension.condition, t)}</span>
                 {dimension.clauses.length > 0 ? <span className="qz-clauses">{dimension.clauses.map((clause) => translateClause(clause, t)).join(t('、'))}</span> : null}
               </div>
             ))}
@@ -201,14 +201,14 @@ export function DerivationPanel({ record, pack, source, differs, readiness: give
               <ReadinessEntries items={readiness.rules} label={t('待补充的事实')} />
             </div>
           ) : null}
-          {derivation.warnings.map((warning) => <p className="qz-hint qz-warning-text" key={warning}>{t(warning)}</p>)}
+          {derivation.warnings.map((warning) => <p className="qz-hint qz-warning-text" key={warning}>{traceDetailText(warning, t)}</p>)}
           <FoldSection disclosureKey="qualification:derivation:traces" title={t('规则判定与条款')} summary={t('{count} 条', { count: derivation.traces.length })} defaultOpen={false}>
             <ul className="qz-trace-list">
               {derivation.traces.map((trace, index) => (
                 <li key={`${trace.ruleId}-${index}`} className="qz-trace">
                   <div className="qz-trace-head">
                     <Pill tone={OUTCOME_TONES[trace.outcome]}>{t(TRACE_OUTCOME_LABELS[trace.outcome])}</Pill>
-                    <JumpButton fields={kindRefusal(trace) ? ['nb47014.kind'] : cardFields(card, trace)}>{t(trace.label)}</JumpButton>
+                    <JumpButton fields={kindRefusal(trace) ? ['nb47014.kind'] : cardFields(card, trace)}>{captionText(trace.label, t)}</JumpButton>
                     <span className="qz-clauses">{translateClause(trace.clause, t)}</span>
                   </div>
                   <p className="qz-trace-detail">{kindRefusal(trace) ? t(KIND_NOTICE) : traceDetailText(trace.detail, t)}</p>

@@ -2,6 +2,7 @@ import { useEffect, useId, useState, type ReactNode } from 'react';
 import { useTexts } from '../../../i18n/page-language.ts';
 import { useHeldInputs } from './held-inputs.ts';
 import { readNumberText, type NumberAccepts } from './number-text.ts';
+import { captionText } from './range-texts.ts';
 
 /** A labelled field; `fieldKey` lets a readiness item find it, `error` marks it invalid. */
 export function Field({ label, fieldKey, hint, error, unit, wide, children, action }: {
@@ -22,7 +23,7 @@ export function Field({ label, fieldKey, hint, error, unit, wide, children, acti
   return (
     <div className={`qz-field${wide ? ' is-wide' : ''}`} data-field-key={fieldKey}>
       <div className="qz-field-head">
-        <label className="qz-field-caption" htmlFor={id}>{t(label)}{unit ? <span className="qz-unit">{unit}</span> : null}</label>
+        <label className="qz-field-caption" htmlFor={id}>{captionText(label, t)}{unit ? <span className="qz-unit">{unit}</span> : null}</label>
         {action}
       </div>
       {children(id, describedBy)}

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { translate } from '../../../../../packages/i18n/index.ts';
-import { rangeText, traceDetailText } from './range-texts.ts';
+import { captionText, rangeText, traceDetailText } from './range-texts.ts';
 
 const english = (source: string, values?: Record<string, string | number>) => translate('en-US', source, values);
 const chinese = (source: string, values?: Record<string, string | number>) => translate('zh-CN', source, values);
@@ -30,11 +30,30 @@ const details: Array<{ name: string; detail: string; expected: string }> = [
   { name: 'a process with its missing variables counted', detail: '1. GTAW 尚缺 3 项重要／适用补加因素', expected: '1. GTAW: 3 essential or applicable supplementary variables still missing' },
   { name: 'one face to examine', detail: '至少1面；不得有裂纹。', expected: 'at least 1 face; No cracks.' },
   { name: 'a detail with an unknown piece stays whole as written', detail: '至少2个；某项未知要求', expected: '至少2个；某项未知要求' },
-  { name: 'a pair of values with an unknown note stays whole', detail: '20 → 20 ℃；本入口不扩大试验温度范围。', expected: '20 → 20 ℃；本入口不扩大试验温度范围。' },
+  { name: 'a pair of values with an unknown note stays whole', detail: '20 → 20 ℃；某项未知说明', expected: '20 → 20 ℃；某项未知说明' },
+  { name: 'a comparison of recorded values keeps them as typed', detail: '单一气体 / Single gas → 单一气体 / Single gas；本入口保持原条件，变化另核。', expected: '单一气体 / Single gas → 单一气体 / Single gas; This route keeps the original condition; a change is reviewed separately.' },
+  { name: 'an ISO trace with what was not recorded', detail: '未记录 → 未填写 ℃；本入口不扩大试验温度范围。', expected: 'Not recorded → Not given °C; This route does not extend the tested temperature.' },
+  { name: 'an ISO thickness still to be supplied, production kept', detail: '试验厚度条件待补；生产 10 / 10 mm', expected: 'Test thickness conditions to be supplied; production 10 / 10 mm' },
+  { name: 'an AWS clause whose requirement holds a semicolon', detail: 'Table 6.2：须有 2 个全厚减截面拉伸试样；分层试样及复验另核。', expected: 'Table 6.2: 2 full-thickness reduced-section tension specimens are needed; multiple specimens and retests are reviewed separately.' },
+  { name: 'an AWS pass with its number', detail: '道次 2 缺少实测送丝速度。', expected: 'Pass 2: measured wire feed speed missing.' },
 ];
 test('rule trace details in English translate each piece and keep the codes; in Chinese they read as the rules wrote them', () => {
   for (const { name, detail, expected } of details) {
     assert.equal(traceDetailText(detail, english), expected, `${name}: ${detail}`);
     assert.equal(traceDetailText(detail, chinese), detail, `${name} in Chinese`);
+  }
+});
+
+const captions: Array<{ name: string; label: string; expected: string }> = [
+  { name: 'a bilingual caption', label: '评定等级 / Level', expected: 'Level' },
+  { name: 'a bilingual caption keeps the side the Chinese names', label: '母材 B 规定最小屈服强度 / Specified minimum yield strength (MPa)', expected: 'Parent metal B specified minimum yield strength (MPa)' },
+  { name: 'a stage caption keeps its number and process', label: '1. GMAW · 熔滴过渡 / Transfer mode', expected: '1. GMAW · Transfer mode' },
+  { name: 'a stage caption without a process', label: '3. 电弧能量 kJ/mm / Arc energy (kJ/mm)', expected: '3. Arc energy (kJ/mm)' },
+  { name: 'an unknown caption stays as written', label: '1. GMAW · 某项未知字段', expected: '1. GMAW · 某项未知字段' },
+];
+test('field captions in English keep stage numbers, processes and sides; in Chinese they read as written', () => {
+  for (const { name, label, expected } of captions) {
+    assert.equal(captionText(label, english), expected, `${name}: ${label}`);
+    assert.equal(captionText(label, chinese), label, `${name} in Chinese`);
   }
 });

@@ -1,4 +1,4 @@
-import { hasTranslation, NB_RULE_TEXTS } from '../../../../../packages/i18n/index.ts';
+import { AWS_RULE_TEXTS, hasTranslation, ISO_RULE_TEXTS, MARINE_RULE_TEXTS, NB_RULE_TEXTS } from '../../../../../packages/i18n/index.ts';
 import { templatedTexts } from '../../../i18n/templated-text.ts';
 
 type Translate = (source: string, values?: Record<string, string | number>) => string;
@@ -26,16 +26,43 @@ export function rangeText(text: string, t: Translate): string {
   return text;
 }
 
-const ruleTemplates = templatedTexts(Object.keys(NB_RULE_TEXTS));
-const ruleText = (text: string, t: Translate): string => {
+const ruleTemplates = templatedTexts([...Object.keys(NB_RULE_TEXTS), ...Object.keys(ISO_RULE_TEXTS), ...Object.keys(AWS_RULE_TEXTS), ...Object.keys(MARINE_RULE_TEXTS)]);
+
+/** A text of the rules (a label, a condition, a piece of a detail) in the window's language, values inside kept; an unknown one as the rules wrote it. */
+export function ruleText(text: string, t: Translate): string {
   const shown = rangeText(text, t);
-  return shown === text ? ruleTemplates(text, t) : shown;
-};
+  if (shown !== text) return shown;
+  // A template whose values are not all the program's known words would read half translated.
+  const templated = ruleTemplates(text, t);
+  return HAN.test(templated) && t('；') !== '；' ? text : templated;
+}
+
+// A stage's field is captioned with its number and, where the rules name it, its process:
+// "1. GMAW · 机械化程度 / Mechanization", "2. 热输入 kJ/mm / Heat input (kJ/mm)".
+const STAGE_CAPTION = /^(\d+)\. (?:(\S+) · )?(.+)$/u;
+const HAN = /\p{Script=Han}/u;
+
+/**
+ * A field's caption or a rule's label in the window's language. A bilingual caption reads in
+ * the catalogue's English, which keeps the distinctions the Chinese half makes (the side of the
+ * joint); a stage's number and process stay; an unknown caption is shown as written.
+ */
+export function captionText(label: string, t: Translate): string {
+  if (hasTranslation(label)) return t(label);
+  if (t('；') === '；') return label;
+  const stage = STAGE_CAPTION.exec(label);
+  if (stage) {
+    const [, number, process, rest] = stage;
+    const shown = ruleText(rest, t);
+    if (!HAN.test(shown)) return `${number}. ${process ? `${process} · ` : ''}${shown}`;
+  }
+  return ruleText(label, t);
+}
 
 // A test-plan trace reads "至少2个；<acceptance> 尚缺有效数量、结果或适用条件。": the minimum, the
 // acceptance text and the state of the entered results, each translated on its own.
 const MINIMUM = /^至少(\d+)([^；\d]*)；/u;
-const HAN = /\p{Script=Han}/u;
+const COMPARISON = /^([^→]+) → ([^→]+)$/u;
 const RESULT_STATES = [' 尚缺有效数量、结果或适用条件。', ' 已登记不合格，不能作为合格支撑。'];
 
 /**
@@ -46,6 +73,9 @@ export function traceDetailText(detail: string, t: Translate): string {
   if (hasTranslation(detail)) return t(detail);
   // The Chinese window shows the rules' own text, spacing and all.
   if (t('；') === '；') return detail;
+  // A clause with its requirement ("Table 6.2：须有…；…") is one text, semicolons and all.
+  const whole = ruleTemplates(detail, t);
+  if (whole !== detail && !HAN.test(whole)) return whole;
   let rest = detail;
   let prefix = '';
   const minimum = MINIMUM.exec(rest);
@@ -56,11 +86,20 @@ export function traceDetailText(detail: string, t: Translate): string {
   }
   const state = RESULT_STATES.find((candidate) => rest.endsWith(candidate));
   if (state) rest = rest.slice(0, -state.length);
+  // A comparison "<recorded> → <asked>" holds the two records' values, which stay as typed, in
+  // Chinese too; only the program's words for a blank side ("未记录", "待补") are translated.
+  const recorded = new Set<string>();
   const pieces = hasTranslation(rest) ? [t(rest)] : rest.split('；').map((piece) => {
     const shown = ruleText(piece, t);
+    const comparison = COMPARISON.exec(piece);
+    if (HAN.test(shown) && comparison) {
+      const kept = comparison.slice(1).map((side) => (hasTranslation(side) ? t(side) : side)).join(' → ');
+      recorded.add(kept);
+      return kept;
+    }
     // "Fe-8 / 无细分组别": a category with the program's word for a missing subgroup.
     return HAN.test(shown) && piece.includes(' / ') ? piece.split(' / ').map((part) => ruleText(part, t)).join(' / ') : shown;
   });
-  if (pieces.some((piece) => HAN.test(piece))) return detail;
+  if (pieces.some((piece) => !recorded.has(piece) && HAN.test(piece))) return detail;
   return `${prefix}${pieces.join(t('；'))}${state ? ` ${t(state.trim())}` : ''}`;
 }

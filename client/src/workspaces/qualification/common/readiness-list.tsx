@@ -1,5 +1,6 @@
 import { useTexts } from '../../../i18n/page-language.ts';
 import { jumpToField } from './field-targets.ts';
+import { captionText, traceDetailText } from './range-texts.ts';
 import type { Readiness, ReadinessItem } from './readiness.ts';
 
 // A stage's field is labelled "方法 2 · 焊材": the stage number and the field's own label, each said in the page's language.
@@ -9,7 +10,7 @@ function useLabel(): (label: string) => string {
   const { t } = useTexts();
   return (label) => {
     const stage = STAGE_LABEL.exec(label);
-    return stage ? t('方法 {number} · {label}', { number: Number(stage[1]), label: t(stage[2]) }) : t(label);
+    return stage ? t('方法 {number} · {label}', { number: Number(stage[1]), label: captionText(stage[2], t) }) : captionText(label, t);
   };
 }
 
@@ -30,7 +31,7 @@ export function ReadinessEntries({ items, label, linked = () => true }: {
           {item.target && linked(item)
             ? <button type="button" className="qz-link-button qz-readiness-label" title={t('转到该字段')} onClick={() => jumpToField(item.target!)}>{labelOf(item.label)}</button>
             : <strong className="qz-readiness-label">{labelOf(item.label)}</strong>}
-          <span className="qz-readiness-reason">{item.reasons.map((reason) => t(reason)).join(language === 'en-US' ? '; ' : '；')}</span>
+          <span className="qz-readiness-reason">{item.reasons.map((reason) => traceDetailText(reason, t)).join(language === 'en-US' ? '; ' : '；')}</span>
           {item.waiting ? (
             <span className="qz-readiness-waiting" title={item.waiting.map(labelOf).join(language === 'en-US' ? ', ' : '、')}>
               {t('选择后还需填写 {count} 项标准参数', { count: item.waiting.length })}
@@ -61,7 +62,7 @@ export function ReadinessSummary({ readiness }: { readiness: Readiness }) {
           <ReadinessEntries items={derive} label={t('推导适用范围还需')} />
         </>
       ) : null}
-      {readiness.notes.map((note) => <p className="qz-hint" key={note}>{t(note)}</p>)}
+      {readiness.notes.map((note) => <p className="qz-hint" key={note}>{traceDetailText(note, t)}</p>)}
     </div>
   );
 }
