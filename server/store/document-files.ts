@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { closeSync, mkdirSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
+import { mkdir, open } from 'node:fs/promises';
 import { join } from 'node:path';
 import { isRecordId } from '../../lib/domain/identity.ts';
 
@@ -44,6 +45,25 @@ export function writeDocumentFile(documentDir: string, id: string, bytes: Uint8A
     throw error;
   }
   closeSync(handle);
+  return path;
+}
+
+/**
+ * `writeDocumentFile` off the service's thread, for an original of megabytes: the bytes go
+ * to disk while the service answers other requests. Returns the file's path.
+ */
+export async function writeLargeDocumentFile(documentDir: string, id: string, bytes: Uint8Array): Promise<string> {
+  await mkdir(documentDir, { recursive: true });
+  const path = documentPath(documentDir, id);
+  const handle = await open(path, 'wx');
+  try {
+    await handle.writeFile(bytes);
+  } catch (error) {
+    await handle.close().catch(() => undefined);
+    removeDocumentFile(path);
+    throw error;
+  }
+  await handle.close();
   return path;
 }
 

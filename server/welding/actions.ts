@@ -27,7 +27,7 @@ import { validateWeldEstimate } from '../estimating/weld-estimate.ts';
 import { readFeedbackFile } from '../planning/files.ts';
 import { DRAWING_KIND, drawingManagement } from './management.ts';
 import { carriedOriginal, originalRecord, prepareReference } from './references.ts';
-import { removeDocumentFiles, writeDocumentFile } from '../store/document-files.ts';
+import { removeDocumentFiles, writeLargeDocumentFile } from '../store/document-files.ts';
 import type { DrawingInspection } from './inspect.ts';
 import { inspectDrawingOffThread } from './inspect-off-thread.ts';
 import { DRAWING_LIMIT, INSTRUCTION_KIND, INSTRUCTION_LIMIT, RELEASE_KIND, RELEASE_LIMIT } from './backup.ts';
@@ -84,6 +84,9 @@ async function importDrawing(store: Store, space: Space, body: PlainRecord, docu
   let document = newDocument ?? ownerDocuments.find((entry) => entry.id === body.documentId);
   if (!document) throw new UserError('技术文件不存在');
   // A new original sent with the import is stored only by the commit below; one named by id was stored before.
+  // The body was parsed in the turn before: the original is decoded in a turn of its own, so
+  // that the service answers in between.
+  if (newDocument) await new Promise((done) => setImmediate(done));
   const carried = newDocument ? carriedOriginal(newDocument.attachment) : undefined;
   if (carried) document = { ...document, attachment: { id: carried.id, name: carried.name, size: carried.bytes.length } };
   let changedOwner: PlainRecord | undefined;
@@ -133,7 +136,7 @@ async function importDrawing(store: Store, space: Space, body: PlainRecord, docu
     ...(body.tables !== undefined ? { tables: body.tables } : {}),
     placements: sketch !== undefined && Array.isArray(body.placements) ? body.placements : [],
   };
-  const written = newOriginal ? [writeDocumentFile(documentDir, String(newOriginal.id), bytes)] : [];
+  const written = newOriginal ? [await writeLargeDocumentFile(documentDir, String(newOriginal.id), bytes)] : [];
   try {
     return store.transaction(() => {
       const fresh = store.snapshot(space);
