@@ -269,6 +269,9 @@ test('in English the demo space\'s ISO, AWS, API, class society, GB 50661 and AS
   assert.ok((await page.locator('.qz-record-editor .qz-field-caption').allTextContents()).includes('Parent metal B specified minimum yield strength (MPa)'));
   await openPqr(page, 'demo', 'PQR-006');
   assert.ok((await page.locator('.qz-record-editor .qz-field-caption').allTextContents()).includes('Base metal B P-No.'));
+  // The code's bilingual choices offer its English half; the value kept is the whole text.
+  assert.deepEqual(await chineseLeft(page, '.qz-record-editor option', data), []);
+  assert.ok((await page.locator('.qz-record-editor option').allTextContents()).includes('Pipe'));
   // A GB 50661 reason asking for a fact whose blank is typed as “无” keeps that word and reads whole.
   await openPqr(page, 'demo', 'PQR-011');
   assert.ok((await page.locator('.qz-readiness-reason').allTextContents())

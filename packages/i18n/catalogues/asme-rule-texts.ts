@@ -1,11 +1,37 @@
 import type { CatalogueTable } from '../catalogue-entry.ts';
 
+// The code's choices and the captions of its special sections carry the code's English beside
+// the Chinese ("Pipe / 管", "堆焊宽度 / Overlay width"); the English window shows that English
+// half alone. A choice's stored value stays the whole bilingual text.
+const BILINGUAL = [
+  '母材 / Base metals', 'None / 无', 'Below lower transformation / 下转变温度以下', 'Above upper transformation / 上转变温度以上',
+  'Above upper then below lower / 正火或淬火加回火', 'Between transformations / 转变温度之间', 'Specified temperature range / 指定温度范围', 'Transverse / 横向',
+  'Longitudinal / 纵向', 'Plate / 板', 'Pipe / 管', 'With / 有',
+  'Without / 无', 'Up / 向上', 'Down / 向下', 'None / 无立焊',
+  '等离子弧焊 / Plasma-arc welding', '等离子焊接方式 / Plasma welding technique', 'Melt-in / 熔入', 'Keyhole / 小孔',
+  'Solid / 实心', 'Flux-cored / 药芯', 'Metal-cored / 金属芯', 'Covered electrode / 焊条',
+  'Manual / 手工', 'Semiautomatic / 半自动', 'Machine / 机动', 'Automatic / 自动',
+  'In / 室内', 'Out / 室外', 'Single / 单道', 'Multiple / 多道',
+  '堆焊专项 / Overlay details', '管板专项 / Tube-to-tubesheet details', '堆焊类别 / Overlay type', 'Corrosion-resistant / 耐蚀堆焊',
+  'Hard-facing / 耐磨堆焊', '基体尺寸 / Base coupon or component dimensions', '堆焊宽度 / Overlay width', '堆焊长度 / Overlay length',
+  '堆焊层厚度 / Overlay thickness', '堆焊层数与顺序 / Overlay layers and sequence', '规定化学成分与取样位置 / Specified chemistry and sampling location', '化学分析表面至原基体表面的距离 / Analysis surface distance from original base surface',
+  '表面加工后厚度 / Thickness after surface conditioning', '检验项目与验收依据 / Examinations and acceptance basis', '管板评定路线 / Tube-to-tubesheet qualification route', 'Mockup QW-193 / 模拟件',
+  'Groove QW-202.2 and QW-202.4 / 对接试件', 'Non-pressure-retaining fillet QW-202.2(c) / 非承压角焊', '建造规范与设计依据 / Construction Code and design basis', '换热管外径 / Tube outside diameter',
+  '换热管壁厚 / Tube wall thickness', '管板厚度 / Tubesheet thickness', '管孔间最小桥宽 / Minimum ligament size', '接头结构与图号 / Joint configuration and drawing',
+  '预置填充金属 / Preplaced filler metal', '胀管方式与顺序 / Tube expansion and sequence', '设计最小泄漏路径 / Design minimum leak path', '模拟接头数量与编号 / Mockup weld count and identification',
+  '外观、渗透与宏观检验依据 / Visual, penetrant and macro examination basis', '对接 / Groove', '角焊缝 / Fillet', '堆焊 / Overlay',
+  '管板 / Tube-to-tubesheet', '其他 / Other',
+];
+const HAN = /\p{Script=Han}/u;
+const BILINGUAL_TEXTS: CatalogueTable = Object.fromEntries(BILINGUAL.map((text) => [text, text.split(' / ').filter((half) => !HAN.test(half)).join(' / ')]));
+
 /**
  * The ASME IX rules as the PQR record shows them: the sections and fields of the facts, each
  * process's variables, the qualified ranges and their conditions. A bilingual caption reads in
  * the code's own English it gives, with the side of the joint kept where the Chinese names it.
  */
 export const ASME_RULE_TEXTS: CatalogueTable = {
+  ...BILINGUAL_TEXTS,
   // The range card and the sections.
   'ASME 有条件范围': 'ASME conditional range',
   'ASME 参数待补充': 'ASME parameters to be supplied',
@@ -82,6 +108,7 @@ export const ASME_RULE_TEXTS: CatalogueTable = {
   '电极间距 / Electrode spacing': 'Electrode spacing',
 
   // The qualified ranges and their conditions.
+  'ASME IX—2025 QW/QB-422；按记录的规格与分类核对': 'ASME IX—2025 QW/QB-422; checked against the recorded specification and classification',
   '要求韧性试验的母材厚度': 'Base metal thickness where toughness testing is required',
   '不要求韧性试验的母材厚度': 'Base metal thickness where toughness testing is not required',
   '普通全焊透对接；其余重要因素须同时满足': 'Ordinary complete-penetration groove welds; the other essential variables must be met as well',
