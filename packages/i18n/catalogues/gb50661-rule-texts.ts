@@ -59,17 +59,12 @@ const EXECUTION: ReadonlyArray<readonly [name: string, english: string]> = [
 const REVIEW: ReadonlyArray<readonly [name: string, english: string]> = [
   ['编制人', 'prepared by'], ['审核人', 'reviewed by'], ['批准人', 'approved by'], ['评定结论', 'qualification conclusion'],
 ];
-// A process's unchanged facts are cited by its clause. A readiness reason joins the clause, the
-// label and the detail; one whose English keeps the “无” a user types would read as half
-// translated to the general pattern, so these are made whole here.
+// A process's unchanged facts are cited by its clause.
 const PROCESS_CLAUSES = ['6.3', '6.3.1', '6.3.2', '6.3.3', '6.3.4'];
+const GB_SCOPE = '仅支持钢结构国产轧制非耐候钢 I、II 类同牌号同质量等级平板全焊透多道对接，单一焊接方法、焊态、不承受疲劳载荷、3–40 mm 全厚试板的评定；其他条件另核。';
 const supply = (english: string): string => `Supply for the qualification and for production: ${english}`;
 const differs = (english: string): string => `${english} differs from the original qualification; the original condition is used, and a change is reviewed separately.`;
-const MADE_TEXTS: CatalogueTable = Object.fromEntries([
-  ...FACTS.filter(([label]) => label.includes('“无”')).flatMap(([label, english]) => PROCESS_CLAUSES.flatMap((clause) => [
-    [`${clause}：${label} · 补充评定及生产的${label}`, `${clause}: ${english} · ${supply(english)}`],
-    [`${clause}：${label} · ${label}与原评定不同；本批按原条件使用，变更须另核。`, `${clause}: ${english} · ${differs(english)}`],
-  ])),
+const MADE_TEXTS: Readonly<Record<string, string>> = Object.fromEntries([
   ...FACTS.flatMap(([label, english]) => [
     [label, english],
     [`${label}缺失。`, `${english} missing.`],
@@ -81,11 +76,7 @@ const MADE_TEXTS: CatalogueTable = Object.fromEntries([
   ...REVIEW.map(([name, english]) => [`6.1.2：原评定审核的${name}缺失。`, `6.1.2: Original qualification review: ${english} missing.`]),
 ]);
 
-/**
- * The GB 50661 rules as the PQR record shows them: the fact labels, the rule traces, the
- * readiness reasons with their clauses, the qualified thickness and the test plan.
- */
-export const GB50661_RULE_TEXTS: CatalogueTable = {
+const PLAIN_TEXTS: Readonly<Record<string, string>> = {
   ...MADE_TEXTS,
   // The sections of the facts.
   '工艺条件': 'Welding conditions',
@@ -94,7 +85,7 @@ export const GB50661_RULE_TEXTS: CatalogueTable = {
   '检验依据': 'Test basis',
 
   // The scope of the rules and the qualified ranges.
-  '仅支持钢结构国产轧制非耐候钢 I、II 类同牌号同质量等级平板全焊透多道对接，单一焊接方法、焊态、不承受疲劳载荷、3–40 mm 全厚试板的评定；其他条件另核。':
+  [GB_SCOPE]:
     'Supported only: qualification of complete-penetration multi-pass butt welds in plate for steel structures, domestically rolled non-weathering steel of category I or II, same grade and quality level, one welding process, as welded, not subject to fatigue loading, full-thickness test plates of 3–40 mm; other conditions are reviewed separately.',
   '有冲击要求的母材厚度（有条件）': 'Base metal thickness where impact is required (conditional)',
   '{thickness} mm 在 {range} 内。': '{thickness} mm is within {range}.',
@@ -115,6 +106,21 @@ export const GB50661_RULE_TEXTS: CatalogueTable = {
   '工程难度和五年有效期': 'Project difficulty and five-year validity',
   '仅支持钢结构平板全焊透对接。': 'Only complete-penetration butt welds in plate for steel structures are supported.',
   '本批仅支持焊态。': 'Only the as-welded condition is supported.',
+  '焊后热处理': 'Post-weld heat treatment',
+  '衬垫材料': 'Backing material',
+  '有衬垫时记录实际衬垫材质。': 'With backing, record the actual backing material.',
+  '背面清根': 'Back gouging',
+  '记录实际清根方法。': 'Record the actual back gouging method.',
+  '埋弧焊配置': 'SAW arrangement',
+  '本批仅支持单丝、不加冷丝。': 'Only a single wire without added cold wire is supported.',
+  '过渡方式': 'Transfer mode',
+  '记录颗粒或短路过渡；其他过渡方式另核。': 'Record globular or short-circuiting transfer; other transfer modes are reviewed separately.',
+  '焊条药皮': 'Electrode covering',
+  '记录低氢型或非低氢型。': 'Record low-hydrogen or non-low-hydrogen.',
+  '焊材型号': 'Welding consumable classification',
+  '补充原评定及生产的焊材型号。': 'Supply the welding consumable classification of the original qualification and of production.',
+  '生产须使用原评定焊材型号；变更另核。': 'Production must use the welding consumable classification of the original qualification; a change is reviewed separately.',
+  'A/B/C 工程采用五年有效期；D 级按项目评定，暂须另核。': 'Grade A/B/C projects take the five-year validity; grade D is qualified per project and reviewed separately for now.',
   '本批外观按 8.2.2 一级核对；承受疲劳载荷的 8.3.2 路线另核。': 'The visual examination is checked against grade I of 8.2.2; the 8.3.2 route for fatigue loading is reviewed separately.',
   '本批两侧母材及生产母材须同牌号、同质量等级；跨材料替代另核。': 'Both base metals and the production base metal must be of the same grade and quality level; substitution across materials is reviewed separately.',
   '按表 6.1.7-1 记录与实际方法一致的类别号；自保护药芯、多丝等另核。': 'Record the category number of Table 6.1.7-1 that matches the actual process; self-shielded flux-cored, multi-wire and similar processes are reviewed separately.',
@@ -127,7 +133,6 @@ export const GB50661_RULE_TEXTS: CatalogueTable = {
   '填写等厚、有限且大于零的母材厚度。': 'Enter equal, finite base metal thicknesses greater than zero.',
 
   // The readiness reasons.
-  '{clause}：{label} · {detail}': '{clause}: {label} · {detail}',
   '6.1.2：核对原评定日期及实际施焊日期。': '6.1.2: Check the original qualification date and the actual welding date.',
   '6.1.10：已关联的原评定报告附件缺失。': '6.1.10: The linked original qualification report attachment is missing.',
   '6.1.2/6.1.10：须保留独立的评定指导书编号与拟定层道参数。': '6.1.2/6.1.10: Keep a separate pWPS number and the proposed layer and pass parameters.',
@@ -159,4 +164,57 @@ export const GB50661_RULE_TEXTS: CatalogueTable = {
   '每个试样≥该规格母材抗拉强度下限。': 'Each specimen ≥ the minimum tensile strength of the base metal of this size.',
   '180°、弯心 4δ；缺陷单个≤3、单试样合计≤7、四个合计≤24 mm。': '180°, former 4δ; a single imperfection ≤ 3, total per specimen ≤ 7, total of the four ≤ 24 mm.',
   '按材料和设计确定；冲击 WM/HAZ 各 3 个，核对平均、单值及取样。硬度路线暂另核。': 'Set by the material and the design; impact 3 each in the WM and the HAZ, check the average, the single values and the sampling. The hardness route is reviewed separately for now.',
+};
+
+// A readiness reason repeats a rule trace as "<clause>：<label> · <detail>". Each is made whole
+// here from the trace's own texts: a general pattern would also take other rules' texts that
+// hold a "：" and a " · ", and an English that keeps the “无” a user types is still whole.
+const TRACES: ReadonlyArray<readonly [clause: string, label: string, detail: string]> = [
+  ['6.2.1/6.1.7', '方法组合', GB_SCOPE],
+  ['6.2.3', '产品与接头', '仅支持钢结构平板全焊透对接。'],
+  ['6.4.1', '焊后热处理', '本批仅支持焊态。'],
+  ['6.5.1', '疲劳载荷要求', '本批外观按 8.2.2 一级核对；承受疲劳载荷的 8.3.2 路线另核。'],
+  ['6.2.1–6.2.2', '母材替代', '本批两侧母材及生产母材须同牌号、同质量等级；跨材料替代另核。'],
+  ['6.2', '评定适用条件', GB_SCOPE],
+  ...CONDITIONS.map(([key]) => ['6.2', '评定适用条件', `补充 ${key} 的原始条件。`] as const),
+  ['6.1.7', '方法类别号', '按表 6.1.7-1 记录与实际方法一致的类别号；自保护药芯、多丝等另核。'],
+  ['6.1.7/6.2.7', '焊接位置', '填写本标准板材位置 F/H/V/O，原试件应为一个实际位置。'],
+  ['6.2.7', '焊接位置', '仅横焊 H 可替代平焊 F；其他位置不能相互替代。'],
+  ['6.3.1(7)', '立焊方向', '立焊须明确向上或向下。'],
+  ...PROCESS_CLAUSES.flatMap((clause) => [
+    ...FACTS.flatMap(([label]) => [
+      [clause, label, `补充评定及生产的${label}`] as const,
+      [clause, label, `${label}与原评定不同；本批按原条件使用，变更须另核。`] as const,
+    ]),
+    [clause, '焊材型号', '补充原评定及生产的焊材型号。'] as const,
+    [clause, '焊材型号', '生产须使用原评定焊材型号；变更另核。'] as const,
+  ]),
+  ['6.2.8', '衬垫材料', '有衬垫时记录实际衬垫材质。'],
+  ['6.2.8/6.3', '背面清根', '记录实际清根方法。'],
+  ['6.4.1', '温度记录', '预热和道间温度须为实际数值。'],
+  ['6.3.4', '埋弧焊配置', '本批仅支持单丝、不加冷丝。'],
+  ['6.3.3', '送丝方式', '本批 GTAW 采用填充焊丝，记录冷丝或热丝。'],
+  ['6.3.2', '过渡方式', '记录颗粒或短路过渡；其他过渡方式另核。'],
+  ['6.3.1', '焊条药皮', '记录低氢型或非低氢型。'],
+  ['表 6.2.4/6.5.3', '试板厚度', '本批支持 3–40 mm 全厚取样试板；不能用手填覆盖区间代替原试板厚度。'],
+  ['表 6.2.4', '生产厚度', '填写等厚、有限且大于零的母材厚度。'],
+  ['6.1.9', '工程难度', 'A/B/C 工程采用五年有效期；D 级按项目评定，暂须另核。'],
+];
+// The clause of a reason reads as the trace head shows it: "表 6.2.4" is "Table 6.2.4".
+const clauseText = (clause: string): string => clause.replace(/^表 /u, 'Table ');
+
+/** A trace's label or detail in English; a text left out of the table above is a bug in it. @throws Error */
+function englishOf(text: string): string {
+  const english = PLAIN_TEXTS[text];
+  if (english === undefined) throw new Error(`GB 50661 rule text without English: ${text}`);
+  return english;
+}
+
+/**
+ * The GB 50661 rules as the PQR record shows them: the fact labels, the rule traces, the
+ * readiness reasons with their clauses, the qualified thickness and the test plan.
+ */
+export const GB50661_RULE_TEXTS: CatalogueTable = {
+  ...PLAIN_TEXTS,
+  ...Object.fromEntries(TRACES.map(([clause, label, detail]) => [`${clause}：${label} · ${detail}`, `${clauseText(clause)}: ${englishOf(label)} · ${englishOf(detail)}`])),
 };
