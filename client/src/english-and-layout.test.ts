@@ -237,6 +237,9 @@ const DEMO_RECORDS = [
   { pack: 'ClassNK', number: 'DEMO-NK-WPQR-01' },
   { pack: 'KR', number: 'DEMO-KR-PQR-01' },
   { pack: 'CCS', number: 'DEMO-CCS-WPQR-01' },
+  { pack: 'GB 50661', number: 'PQR-011' },
+  { pack: 'ASME IX', number: 'PQR-006' },
+  { pack: 'ASME IX', number: 'DEMO-ASME-PQR-01' },
 ];
 const RECORD_PROGRAM_TEXTS = [
   '.qz-record-editor .qz-field-caption', '.qz-record-editor .qz-subtitle', '.qz-record-editor .qz-fold-title',
@@ -244,18 +247,18 @@ const RECORD_PROGRAM_TEXTS = [
   '.qz-derivation .qz-trace-head', '.qz-derivation .qz-trace-detail',
 ].join(', ');
 
-test('in English the demo space\'s ISO, AWS, API and class society PQR records say the rules\' words in English; record values stay as recorded', () => withWorkbench(async (shell, page) => {
+test('in English the demo space\'s ISO, AWS, API, class society, GB 50661 and ASME IX PQR records say the rules\' words in English; record values stay as recorded', () => withWorkbench(async (shell, page) => {
   await page.setViewportSize({ width: 1440, height: 1000 });
   await chooseLanguage(page, 'English');
   const { store } = shell.desktop.service;
-  const data: string[] = [];
+  let data: string[] = [];
   for (const { pack, number } of DEMO_RECORDS) {
     await openPqr(page, 'demo', number);
     // The demo space is filled once it is first opened. Standard names and codes are records
     // too, and so is the word a user types for "none".
     if (data.length === 0) {
-      data.push(...[...store.read('demo', 'standard').flatMap((standard) => [standard.code, standard.name]), ...recordTexts([store.read('demo', 'pqr'), store.read('demo', 'pqr-qualification')]), '“无”']
-        .filter((value): value is string => typeof value === 'string' && value !== ''));
+      data = [store.read('demo', 'standard').flatMap((standard) => [standard.code, standard.name]), recordTexts([store.read('demo', 'pqr'), store.read('demo', 'pqr-qualification')]), ['“无”']]
+        .flat().filter((value): value is string => typeof value === 'string' && value !== '');
     }
     // A record of an edition without rules has no range panel, only its readiness.
     await page.waitForSelector('.qz-derivation .qz-panel-title, .qz-readiness-groups');
@@ -264,6 +267,15 @@ test('in English the demo space\'s ISO, AWS, API and class society PQR records s
   // A bilingual caption keeps the side of the joint the Chinese names.
   await openPqr(page, 'demo', 'DEMO-ISO-WPQR-01');
   assert.ok((await page.locator('.qz-record-editor .qz-field-caption').allTextContents()).includes('Parent metal B specified minimum yield strength (MPa)'));
+  await openPqr(page, 'demo', 'PQR-006');
+  assert.ok((await page.locator('.qz-record-editor .qz-field-caption').allTextContents()).includes('Base metal B P-No.'));
+  // The code's bilingual choices offer its English half; the value kept is the whole text.
+  assert.deepEqual(await chineseLeft(page, '.qz-record-editor option', data), []);
+  assert.ok((await page.locator('.qz-record-editor option').allTextContents()).includes('Pipe'));
+  // A GB 50661 reason asking for a fact whose blank is typed as “无” keeps that word and reads whole.
+  await openPqr(page, 'demo', 'PQR-011');
+  assert.ok((await page.locator('.qz-readiness-reason').allTextContents())
+    .includes('6.3.3: Backing material (“无” if none) · Supply for the qualification and for production: Backing material (“无” if none)'));
 }));
 
 /** Folds or unfolds the sidebar and waits until its width has settled. */

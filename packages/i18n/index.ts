@@ -13,3 +13,5 @@ export { NB_RULE_TEXTS } from './catalogues/nb-rule-texts.ts';
 export { ISO_RULE_TEXTS } from './catalogues/iso-rule-texts.ts';
 export { AWS_RULE_TEXTS } from './catalogues/aws-rule-texts.ts';
 export { MARINE_RULE_TEXTS } from './catalogues/marine-rule-texts.ts';
+export { GB50661_RULE_TEXTS } from './catalogues/gb50661-rule-texts.ts';
+export { ASME_RULE_TEXTS } from './catalogues/asme-rule-texts.ts';

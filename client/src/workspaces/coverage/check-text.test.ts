@@ -151,6 +151,7 @@ test('in English a row of the table of welding conditions is named by its item a
     { clause: '表10注e、6.1.5.2', expected: 'Table 10 note e, 6.1.5.2' },
     { clause: '3.1.4.5 / 表 3.1.4.5a', expected: '3.1.4.5 / Table 3.1.4.5a' },
     { clause: '表15 技术措施3）', expected: 'Table 15 technique 3)' },
+    { clause: '表 6.4.2 注/6.5.4', expected: 'Table 6.4.2 note/6.5.4' },
   ]) {
     assert.equal(translateClause(clause, english), expected, clause);
     assert.equal(translateClause(clause, (source) => translate('zh-CN', source)), clause);

@@ -1,4 +1,4 @@
-import { AWS_RULE_TEXTS, hasTranslation, ISO_RULE_TEXTS, MARINE_RULE_TEXTS, NB_RULE_TEXTS } from '../../../../../packages/i18n/index.ts';
+import { ASME_RULE_TEXTS, AWS_RULE_TEXTS, GB50661_RULE_TEXTS, hasTranslation, ISO_RULE_TEXTS, MARINE_RULE_TEXTS, NB_RULE_TEXTS } from '../../../../../packages/i18n/index.ts';
 import { templatedTexts } from '../../../i18n/templated-text.ts';
 
 type Translate = (source: string, values?: Record<string, string | number>) => string;
@@ -26,7 +26,7 @@ export function rangeText(text: string, t: Translate): string {
   return text;
 }
 
-const ruleTemplates = templatedTexts([...Object.keys(NB_RULE_TEXTS), ...Object.keys(ISO_RULE_TEXTS), ...Object.keys(AWS_RULE_TEXTS), ...Object.keys(MARINE_RULE_TEXTS)]);
+const ruleTemplates = templatedTexts([NB_RULE_TEXTS, ISO_RULE_TEXTS, AWS_RULE_TEXTS, MARINE_RULE_TEXTS, GB50661_RULE_TEXTS, ASME_RULE_TEXTS].flatMap((table) => Object.keys(table)));
 
 /** A text of the rules (a label, a condition, a piece of a detail) in the window's language, values inside kept; an unknown one as the rules wrote it. */
 export function ruleText(text: string, t: Translate): string {
