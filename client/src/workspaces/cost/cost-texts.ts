@@ -36,12 +36,17 @@ export function costNameText(name: string, t: Translate): string {
   return `${t('焊材')} ${hasTranslation(rest) ? t(rest) : rest}`;
 }
 
+// A text the calculation wrote whole, or as a name before one of the fixed endings; undefined for neither.
+function fixedText(text: string, endings: ReadonlyArray<readonly [string, string]>, t: Translate): string | undefined {
+  if (hasTranslation(text)) return t(text);
+  const found = endings.find(([ending]) => text.endsWith(ending) && text.length > ending.length);
+  return found ? t(found[1], { name: costNameText(text.slice(0, -found[0].length), t) }) : undefined;
+}
+
 /** One open item of the cost calculation in the window's language. */
 export function costIssueText(issue: string, t: Translate): string {
-  if (hasTranslation(issue)) return t(issue);
-  for (const [ending, source] of ENDINGS) {
-    if (issue.endsWith(ending) && issue.length > ending.length) return t(source, { name: costNameText(issue.slice(0, -ending.length), t) });
-  }
+  const fixed = fixedText(issue, ENDINGS, t);
+  if (fixed !== undefined) return fixed;
   // "name：fault；fault" of an operation's time record.
   const colon = issue.indexOf('：');
   if (colon > 0) {
@@ -61,10 +66,8 @@ export function costOpenItemText(item: CostOpenItem, readable: (text: string) =>
 
 /** One note of the cost calculation in the window's language; the name it concerns stays as recorded. */
 export function costWarningText(warning: string, t: Translate): string {
-  if (hasTranslation(warning)) return t(warning);
-  for (const [ending, source] of WARNING_ENDINGS) {
-    if (warning.endsWith(ending) && warning.length > ending.length) return t(source, { name: costNameText(warning.slice(0, -ending.length), t) });
-  }
+  const fixed = fixedText(warning, WARNING_ENDINGS, t);
+  if (fixed !== undefined) return fixed;
   // "name：note" of an operation's time record.
   const colon = warning.indexOf('：');
   if (colon > 0) return `${costNameText(warning.slice(0, colon), t)}${t('：')}${timeIssueText(warning.slice(colon + 1), t)}`;
