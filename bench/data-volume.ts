@@ -9,11 +9,10 @@ import { createServer } from 'node:http';
 import { createApp } from '../server/index.ts';
 import { tempDir } from '../server/test-support/temp-dir.ts';
 import { ledgerEvent } from '../server/test-support/production.ts';
-import { shopSet, confirmedTask, twoProjectBoard } from '../server/test-support/scheduling.ts';
-import { generatedTasks, scheduleSourceBasis } from '../lib/scheduling/tasks.ts';
+import { shopSet, twoProjectBoard } from '../server/test-support/scheduling.ts';
 import { importBoardProject } from '../lib/scheduling/boards.ts';
 import { uid } from '../lib/domain/identity.ts';
-import { call, fillLedgerAndPqrs, listen, M, routeDraft, S, saveProject, startService, wwiDraft, type Built as SharedBuilt, type Plain, type Size } from './shop-space.ts';
+import { call, fillLedgerAndPqrs, fillRoutesAndWwis, listen, M, planDraft, routeDraft, S, saveProject, startService, wwiDraft, type Built as SharedBuilt, type Plain, type Size } from './shop-space.ts';
 
 const RUNS = 5;
 /** Welds a work instruction cites: a product's instruction covers a few dozen, not all. */
@@ -47,29 +46,17 @@ async function build(dataDir: string, size: Size): Promise<Built> {
     // welds, as at S, and one of one weld.
     const fixed = saveProject(app, -1, S.weldsPerProject);
     const lonely = saveProject(app, 0, 1);
-    const { route, wwi } = store.transaction(() => {
-      for (let index = 0; index < size.routes; index++) {
-        store.save('factory', 'planning-route', routeDraft(projects[index % projects.length].product.id, `R-${index + 1}`));
-      }
-      for (let index = 0; index < size.wwis; index++) {
-        const { product, welds } = projects[index % projects.length];
-        store.save('factory', 'welding-instruction', wwiDraft(product.id, `WWI-${index + 1}`, welds));
-      }
-      return {
-        route: store.save('factory', 'planning-route', routeDraft(fixed.product.id, 'R-FIXED')) as Plain,
-        wwi: store.save('factory', 'welding-instruction', wwiDraft(fixed.product.id, 'WWI-FIXED', fixed.welds)) as Plain,
-      };
-    });
+    fillRoutesAndWwis(store, projects, size);
+    const { route, wwi } = store.transaction(() => ({
+      route: store.save('factory', 'planning-route', routeDraft(fixed.product.id, 'R-FIXED')) as Plain,
+      wwi: store.save('factory', 'welding-instruction', wwiDraft(fixed.product.id, 'WWI-FIXED', fixed.welds)) as Plain,
+    }));
     await call(origin, '/api/scheduling/resources', shopSet());
     const first = projects[0];
     const spaceNow = store.snapshot('factory') as never;
-    const planDraft = (index: number): Plain => ({
-      id: `plan-${index}`, revision: 0, createdAt: '', updatedAt: '', number: `SP-${index}`, name: '三月排产', projectId: first.project.id,
-      sourceBasis: scheduleSourceBasis(spaceNow, first.project.id), notes: '', mode: 'draft', grouping: 'component', dependenciesConfirmed: true,
-      baselineId: null, calendarId: 'cal-1', start: '2026-03-02T08:00:00+08:00', deadline: '', tasks: [...generatedTasks(spaceNow, first.project.id, 'component'), confirmedTask({ id: 'task-1' })],
-    });
-    const plan = await call(origin, '/api/scheduling/save', { plan: planDraft(1) });
-    const newPlans = Array.from({ length: NEW_PLANS }, (_, index) => planDraft(index + 2));
+    const draft = (index: number): Plain => planDraft(spaceNow, first.project.id, index);
+    const plan = await call(origin, '/api/scheduling/save', { plan: draft(1) });
+    const newPlans = Array.from({ length: NEW_PLANS }, (_, index) => draft(index + 2));
     // The shop's one factory board, with two of the space's projects imported as the page imports them.
     const imported = [lonely, fixed].map(({ project }) => importBoardProject(spaceNow, project.id));
     const draftBoard = twoProjectBoard();

@@ -133,6 +133,33 @@ export async function fillLedgerAndPqrs(
   return { tasks, idleTask };
 }
 
+/** The size's routes and work instructions, spread over the projects in one transaction; the first of each. */
+export function fillRoutesAndWwis(store: ServiceApp['store'], projects: ReadonlyArray<{ product: Plain; welds: Plain[] }>, size: Size): { route: Plain; wwi: Plain } {
+  let route: Plain | null = null;
+  let wwi: Plain | null = null;
+  store.transaction(() => {
+    for (let index = 0; index < size.routes; index++) {
+      const saved = store.save('factory', 'planning-route', routeDraft(projects[index % projects.length].product.id, `R-${index + 1}`)) as Plain;
+      route ??= saved;
+    }
+    for (let index = 0; index < size.wwis; index++) {
+      const { product, welds } = projects[index % projects.length];
+      const saved = store.save('factory', 'welding-instruction', wwiDraft(product.id, `WWI-${index + 1}`, welds)) as Plain;
+      wwi ??= saved;
+    }
+  });
+  return { route: route!, wwi: wwi! };
+}
+
+/** A new schedule plan of a project's generated tasks, as the page makes it from the space. */
+export function planDraft(space: never, projectId: string, index: number): Plain {
+  return {
+    id: `plan-${index}`, revision: 0, createdAt: '', updatedAt: '', number: `SP-${String(index).padStart(2, '0')}`, name: '三月排产', projectId,
+    sourceBasis: scheduleSourceBasis(space, projectId), notes: '', mode: 'draft', grouping: 'component', dependenciesConfirmed: true,
+    baselineId: null, calendarId: 'cal-1', start: '2026-03-02T08:00:00+08:00', deadline: '', tasks: [...generatedTasks(space, projectId, 'component'), confirmedTask({ id: 'task-1' })],
+  };
+}
+
 /** Fills a fresh data directory to a size; what the timed writes start from. */
 export async function build(dataDir: string, size: Size): Promise<Built> {
   const app = createApp({ dataDir });
@@ -142,32 +169,16 @@ export async function build(dataDir: string, size: Size): Promise<Built> {
     await call(origin, '/api/snapshot');
     const projects = Array.from({ length: size.projects }, (_, index) => saveProject(app, index + 1, size.weldsPerProject));
     const { tasks, idleTask } = await fillLedgerAndPqrs(store, origin, projects, size);
-    let route: Plain | null = null;
-    let wwi: Plain | null = null;
-    store.transaction(() => {
-      for (let index = 0; index < size.routes; index++) {
-        const saved = store.save('factory', 'planning-route', routeDraft(projects[index % projects.length].product.id, `R-${index + 1}`)) as Plain;
-        route ??= saved;
-      }
-      for (let index = 0; index < size.wwis; index++) {
-        const { product, welds } = projects[index % projects.length];
-        const saved = store.save('factory', 'welding-instruction', wwiDraft(product.id, `WWI-${index + 1}`, welds)) as Plain;
-        wwi ??= saved;
-      }
-    });
+    const { route, wwi } = fillRoutesAndWwis(store, projects, size);
     await call(origin, '/api/scheduling/resources', shopSet());
     const first = projects[0];
     const spaceNow = store.snapshot('factory') as never;
-    const plan = await call(origin, '/api/scheduling/save', { plan: {
-      id: 'plan-1', revision: 0, createdAt: '', updatedAt: '', number: 'SP-01', name: '三月排产', projectId: first.project.id,
-      sourceBasis: scheduleSourceBasis(spaceNow, first.project.id), notes: '', mode: 'draft', grouping: 'component', dependenciesConfirmed: true,
-      baselineId: null, calendarId: 'cal-1', start: '2026-03-02T08:00:00+08:00', deadline: '', tasks: [...generatedTasks(spaceNow, first.project.id, 'component'), confirmedTask({ id: 'task-1' })],
-    } });
+    const plan = await call(origin, '/api/scheduling/save', { plan: planDraft(spaceNow, first.project.id, 1) });
     const board = await call(origin, '/api/scheduling/board-save', { board: twoProjectBoard() });
     const text = await (await fetch(`${origin}/api/snapshot`)).text();
     const records = (store.db.prepare("SELECT COUNT(*) FROM entities WHERE space = 'factory'").pluck().get() as number);
     return {
-      projectId: first.project.id, productId: first.product.id, wwi: wwi!, route: route!, idleTask, ledgerTask: tasks[0],
+      projectId: first.project.id, productId: first.product.id, wwi, route, idleTask, ledgerTask: tasks[0],
       weldId: first.welds[first.welds.length - 1].id, plan, board, records, bytes: Buffer.byteLength(text),
     };
   } finally {
