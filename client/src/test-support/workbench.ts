@@ -123,3 +123,12 @@ export async function switchToEnglish(page: Page): Promise<void> {
   await page.click('[role="radio"]:has-text("English")');
   await page.waitForFunction(() => document.documentElement.lang === 'en-US');
 }
+
+/** Opens the work instructions of a product from the project tree, after reading the space again. */
+export async function openProductInstructions(page: Page, product = 'P-01'): Promise<void> {
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("项目与工艺")');
+  await page.click(`.qz-project-node:has-text("${product}")`);
+  await page.getByRole('button', { name: '焊接作业指导书' }).click();
+}

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { blanks, cardLabels, characteristicLabels, coverLabels } from '../../../../../lib/welding/wwi-record.ts';
 import { instructionSpace } from '../../../../../server/test-support/welding.ts';
 import { releasedWps } from '../../../../../server/test-support/wps.ts';
-import { screenshot, serviceHandle, serviceWrite, withWorkbench } from '../../../test-support/workbench.ts';
+import { openProductInstructions, screenshot, serviceHandle, serviceWrite, withWorkbench } from '../../../test-support/workbench.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
 
@@ -22,11 +22,7 @@ test('regression: at 1366 × 768 the joint card\'s empty cells keep their table 
     form: { layoutId: 'nb47015-2023-c', layoutVersion: 9, cover: { ...blanks(coverLabels), approvedBy: '王工' }, materials: [], characteristics: [{ id: 'row-1', ...blanks(characteristicLabels), part: '筒体' }] },
   });
   assert.equal(saved.status, 200, JSON.stringify(saved.body));
-  await page.reload();
-  await page.waitForSelector('.qz-workbench-brand');
-  await page.click('.qz-sidebar .qz-nav-button:has-text("项目与工艺")');
-  await page.click('.qz-project-node:has-text("P-01")');
-  await page.getByRole('button', { name: '焊接作业指导书' }).click();
+  await openProductInstructions(page);
   await page.locator('.qz-wwi .qz-wwi-list').getByRole('button', { name: 'WWI-01' }).click();
 
   const preheatKey = JSON.stringify(`card:${String(first.weldId)}:preheat`);

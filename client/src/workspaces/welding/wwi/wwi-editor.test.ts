@@ -5,7 +5,7 @@ import { blanks, characteristicLabels, coverLabels } from '../../../../../lib/we
 import { instructionSpace } from '../../../../../server/test-support/welding.ts';
 import { REVIEW, releasedWps, wps } from '../../../../../server/test-support/wps.ts';
 import type { TestDesktop } from '../../../../../desktop/test-support/test-desktop.ts';
-import { keepDownloadsInTempFolder, screenshot, serviceHandle, serviceWrite, withWorkbench } from '../../../test-support/workbench.ts';
+import { keepDownloadsInTempFolder, openProductInstructions, screenshot, serviceHandle, serviceWrite, withWorkbench } from '../../../test-support/workbench.ts';
 import { fillWwiCell as fillCell } from '../../../test-support/form-entry.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
@@ -44,11 +44,7 @@ test('a work instruction is edited in place, checked and released and its Word f
   const saved = await serviceWrite(shell)('/api/welding/instructions', draft);
   assert.equal(saved.status, 200, JSON.stringify(saved.body));
 
-  await page.reload();
-  await page.waitForSelector('.qz-workbench-brand');
-  await page.click('.qz-sidebar .qz-nav-button:has-text("项目与工艺")');
-  await page.click('.qz-project-node:has-text("P-01")');
-  await page.getByRole('button', { name: '焊接作业指导书' }).click();
+  await openProductInstructions(page);
   const editor = page.locator('.qz-wwi');
   await editor.locator('.qz-wwi-list').getByRole('button', { name: 'WWI-01' }).click();
   await pagesShowing(page, '王工');
@@ -160,11 +156,7 @@ test('a new draft laid out in a company layout previews in it and shows it by la
   const { release: wpsRelease } = await releasedWps(handle);
   await instructionSpace(handle, wpsRelease);
 
-  await page.reload();
-  await page.waitForSelector('.qz-workbench-brand');
-  await page.click('.qz-sidebar .qz-nav-button:has-text("项目与工艺")');
-  await page.click('.qz-project-node:has-text("P-01")');
-  await page.getByRole('button', { name: '焊接作业指导书' }).click();
+  await openProductInstructions(page);
   const editor = page.locator('.qz-wwi');
   await editor.getByRole('button', { name: '新建 WWI 草稿' }).click();
   const fresh = editor.locator('.qz-wwi-editor');
