@@ -135,7 +135,7 @@ function cadLayer(raw: RawLayer, paletteRgb: number | undefined, warnings: strin
 }
 
 /** Pairs of (code, value) lines; a last unpaired line is dropped. */
-function linePairs(lines: readonly string[]): Array<[string, string]> {
+export function linePairs(lines: readonly string[]): Array<[string, string]> {
   const pairs: Array<[string, string]> = [];
   for (let i = 0; i + 1 < lines.length; i += 2) pairs.push([lines[i].trim(), lines[i + 1]]);
   return pairs;
@@ -178,11 +178,11 @@ function rawEntityCounts(pairs: ReadonlyArray<[string, string]>): { space: Map<s
 }
 
 /**
- * By type, the entities written in a DXF that its reader did not deliver: those of model and paper
+ * By type, the entities written in a DXF (its `linePairs`) that its reader did not deliver: those of model and paper
  * space, and those of each block by block name (lost again at every insert of it).
  */
-export function undeliveredDxfEntities(lines: readonly string[], parsed: unknown): { space: Map<string, number>; blocks: Map<string, Map<string, number>> } {
-  const raw = rawEntityCounts(linePairs(lines));
+export function undeliveredDxfEntities(pairs: ReadonlyArray<[string, string]>, parsed: unknown): { space: Map<string, number>; blocks: Map<string, Map<string, number>> } {
+  const raw = rawEntityCounts(pairs);
   const read = asPlain(parsed);
   const blocks = asPlain(read.blocks);
   const inBlocks = new Map<string, Map<string, number>>();
@@ -563,7 +563,7 @@ export async function importCadDxf(text: string, unitScale?: number): Promise<Dx
   const document = newCad();
   if (layers.length > 0) document.layers = layers;
   const blocks = asPlain(parsed.blocks);
-  const undelivered = undeliveredDxfEntities(bodyLines, parsed);
+  const undelivered = undeliveredDxfEntities(pairs, parsed);
   const context: Conversion = {
     layers: new Map([...document.layers].reverse().map((layer) => [layer.name, layer.id])),
     firstLayer: document.layers[0].id,

@@ -73,6 +73,8 @@ export function treeIndex(records: readonly PlainRecord[]): TreeIndex {
   if (keptIndex) return keptIndex;
   let index = indexes.get(records);
   if (!index) {
+    // The list never changes once indexed: its children are gathered once, when first asked for.
+    let children: Map<unknown, PlainRecord[]> | null = null;
     const built: MutableIndex = {
       inListOrder: () => [],
       byId: new Map(),
@@ -81,7 +83,7 @@ export function treeIndex(records: readonly PlainRecord[]): TreeIndex {
       below: (id) => {
         let found = built.belowKnown.get(id);
         if (!found) {
-          const all = descendantSet(built.byId, childrenOf(records), id);
+          const all = descendantSet(built.byId, children ??= childrenOf(records), id);
           found = Object.freeze(records.filter((record) => all.has(record)));
           built.belowKnown.set(id, found);
         }

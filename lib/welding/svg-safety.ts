@@ -145,7 +145,7 @@ type HandlerClass = new (options: unknown) => {
 
 // The parser's own tree builder, extended below so that only the root element is kept: a
 // tree costs about two kilobytes an element, and a drawing near its element bound would
-// otherwise take hundreds of megabytes to check.
+// otherwise take hundreds of megabytes to check. The pinned parser always has one.
 const TreeBuilder = (new DOMParser() as unknown as { domHandler?: HandlerClass }).domHandler;
 
 interface Verdict {
@@ -199,36 +199,6 @@ function checkStreamed(text: string, Builder: HandlerClass): Verdict | undefined
   return { root, problem };
 }
 
-/** Checks the whole tree, for a parser whose builder cannot be extended. */
-function checkTree(text: string): Verdict | undefined {
-  let failed = false;
-  let document;
-  try {
-    document = new DOMParser({ onError: () => { failed = true; } }).parseFromString(text, 'image/svg+xml');
-  } catch {
-    failed = true;
-  }
-  if (failed || !document) throw new UserError('SVG 格式无效');
-  const root = document.documentElement;
-  if (!root) return undefined;
-  const paths: PathCount = { numbers: 0, commands: 0 };
-  const pending: XmlElement[] = [root];
-  while (pending.length > 0) {
-    const element = pending.pop()!;
-    if (!ALLOWED.has(element.localName ?? '') || element.namespaceURI !== root.namespaceURI) return { root, problem: 'SVG 包含不支持的活动内容或外部资源' };
-    for (let index = 0; index < element.attributes.length; index += 1) {
-      const attribute = element.attributes.item(index)!;
-      const problem = attributeProblem(element.localName ?? '', attribute.name, attribute.localName ?? attribute.name, attribute.value, paths);
-      if (problem !== null) return { root, problem };
-    }
-    // Children go on in reverse, so the walk meets elements in document order.
-    for (let child = element.lastChild; child; child = child.previousSibling) {
-      if (child.nodeType === 1) pending.push(child as unknown as XmlElement);
-    }
-  }
-  return { root, problem: null };
-}
-
 const plainSize = (value: string | null): number => (value !== null && /^\d+(?:\.\d+)?(?:px)?$/u.test(value.trim()) ? Number.parseFloat(value) : Number.NaN);
 
 /**
@@ -242,7 +212,8 @@ export function safeSvg(bytes: Uint8Array): PageSize {
   if (/<!DOCTYPE|<!ENTITY|<\?/iu.test(body)) throw new UserError('SVG 不允许文档声明、实体或处理指令');
   const { problem } = scanXmlStructure(bytes, SVG_STRUCTURE);
   if (problem !== null) throw new UserError(`SVG 文件结构过于复杂，已拒绝（${problem}），请拆分图纸后再导入`);
-  const verdict = TreeBuilder ? checkStreamed(text, TreeBuilder) : checkTree(text);
+  if (!TreeBuilder) throw new Error('XML 解析器没有可扩展的树构建器');
+  const verdict = checkStreamed(text, TreeBuilder);
   const root = verdict?.root;
   if (!root || root.localName !== 'svg' || root.namespaceURI !== SVG_NAMESPACE) throw new UserError('不是有效的 SVG 图纸');
   if (verdict.problem !== null) throw new UserError(verdict.problem);

@@ -1,6 +1,6 @@
 import DxfParser from 'dxf-parser';
 import { UserError } from '../../errors.ts';
-import { undeliveredDxfEntities } from '../../cad/dxf-import.ts';
+import { linePairs, undeliveredDxfEntities } from '../../cad/dxf-import.ts';
 import { MAX_CHUNKS, chunk, ref, type DrawingPrimitive, type ExtractedDocument, type IntakeFile, type TextCell, type TextChunk } from '../../domain/extracted-document.ts';
 
 /** The version of the DXF reader, named in the document's parser. */
@@ -239,7 +239,7 @@ export function extractDxf(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath'
     file, blocks: (parsed.blocks ?? {}) as Record<string, Plain>, chunks: [], cells: [], drawing: [], warnings: [], counts: {}, undrawn: {}, missingInBlocks: new Map(), visits: 0, nestingWarned: false,
   };
   // What the reader never delivers (a hatch, an image) is listed as the drawing import lists it.
-  const undelivered = undeliveredDxfEntities(text.split(/\r\n|\r|\n/u), parsed);
+  const undelivered = undeliveredDxfEntities(linePairs(text.split(/\r\n|\r|\n/u)), parsed);
   state.missingInBlocks = undelivered.blocks;
   walk(state, parsed.entities, identity);
   for (const [type, lost] of undelivered.space) state.undrawn[`${type} 内核未载入`] = (state.undrawn[`${type} 内核未载入`] ?? 0) + lost;
