@@ -14,7 +14,7 @@ import { isObject } from '../domain/record-checks.ts';
 import { currentExecutionEvents } from './facts.ts';
 import { prependedTo } from '../domain/list-lineage.ts';
 import {
-  PRODUCTION_VERSION, addDeliveryCutOffs, checkLot, documentMap, isDocumentRecord, productionNumberKey, validateProduction, validateProductionEvent, validateProductionTask,
+  PRODUCTION_VERSION, addDeliveryCutOffs, checkLot, documentMap, editionCutOffs, isDocumentRecord, productionNumberKey, validateProduction, validateProductionEvent, validateProductionTask,
 } from './validate.ts';
 import { EXECUTION_LIMIT, checkEvent, timeKey, validateExecutionTask, validateHistory } from './validate-execution.ts';
 
@@ -67,7 +67,6 @@ export interface LedgerState {
   projects: readonly Plain[];
   readonly section: { amendments: Plain[]; deliveries: Plain[] };
   readonly documentsById: Map<unknown, Plain>;
-  readonly documentIds: Set<unknown>;
 }
 
 const groupOf = (value: unknown, member: string): Plain => {
@@ -145,7 +144,7 @@ export function heldHistory(state: LedgerState | undefined, events: unknown, tas
 }
 
 /** Makes the state of a ledger that has just passed the whole check. */
-export function buildLedgerState(snapshot: unknown): LedgerState {
+function buildLedgerState(snapshot: unknown): LedgerState {
   const production = groupOf(snapshot, 'production');
   const tasks = listOf(production.tasks);
   const events = listOf(production.events);
@@ -160,11 +159,7 @@ export function buildLedgerState(snapshot: unknown): LedgerState {
     addDeliveryCutOffs(delivery, cutOffs);
     const evidence = isObject(delivery.evidence) ? delivery.evidence : {};
     const taskIds = new Set((Array.isArray(evidence.tasks) ? evidence.tasks as unknown[] : []).map((task) => (isObject(task) ? task.id : undefined)));
-    const editionCutOffs = new Map<unknown, number>();
-    for (const event of (Array.isArray(evidence.events) ? evidence.events : []) as Plain[]) {
-      editionCutOffs.set(event.taskId, Math.max(editionCutOffs.get(event.taskId) ?? 0, event.sequence as number));
-    }
-    editions.push({ taskIds, cutOffs: editionCutOffs });
+    editions.push({ taskIds, cutOffs: editionCutOffs(Array.isArray(evidence.events) ? evidence.events : []) });
     for (const id of taskIds) pinned.add(id);
   }
   for (const revision of listOf(production.quotaRevisions)) {
@@ -194,7 +189,6 @@ export function buildLedgerState(snapshot: unknown): LedgerState {
     projects: listOf(groupOf(snapshot, 'manufacturing').records).filter((record) => record.kind === 'project'),
     section: { amendments, deliveries },
     documentsById: new Map(documentMap(documents)),
-    documentIds: new Set(documents.map((document) => document.id)),
   };
   for (const task of tasks) putTask(state, task);
   for (const lot of listOf(production.lots)) putLot(state, lot);
@@ -361,7 +355,6 @@ export function checkLedgerChange(kept: LedgerState | undefined, snapshot: unkno
   for (const document of change.documents) if (!isDocumentRecord(document)) throw new UserError('现场附件资料无效');
   // Added documents join the lookups only once the write has passed.
   const documentsById = change.documents.length === 0 ? kept.documentsById : new Map([...kept.documentsById, ...documentMap(change.documents)]);
-  const documentIds = change.documents.length === 0 ? kept.documentIds : new Set([...kept.documentIds, ...change.documents.map((document) => document.id)]);
 
   // The execution checks, in their order. A changed tree has every task judged again.
   if (tasks.length > EXECUTION_LIMIT || events.length > EXECUTION_LIMIT) throw new UserError('执行资料备份结构无效');
@@ -372,7 +365,7 @@ export function checkLedgerChange(kept: LedgerState | undefined, snapshot: unkno
   for (const event of change.events) {
     const task = taskOf(event.taskId);
     if (!task) throw new UserError('实际事件对应任务不存在');
-    checkEvent(event, task, documentIds);
+    checkEvent(event, task, documentsById);
   }
   // The tasks whose current facts are derived again: those judged again and those given events.
   const derived = new Set<unknown>();
@@ -458,7 +451,6 @@ export function checkLedgerChange(kept: LedgerState | undefined, snapshot: unkno
   for (const document of change.documents) {
     kept.known.add(document);
     kept.documentsById.set(document.id, document);
-    kept.documentIds.add(document.id);
   }
   kept.dependencies = change.dependencies;
   kept.projects = projects;

@@ -100,7 +100,7 @@ export function validateEvent(event: unknown, task: Plain, snapshot: ExecutionSn
  * attachments in the same documents, and the kept ledger check judges its new events with them.
  * @throws UserError with the first fault
  */
-export function checkEvent(event: unknown, task: Plain, documentIds: ReadonlySet<unknown>): void {
+export function checkEvent(event: unknown, task: Plain, documentIds: { has(id: unknown): boolean }): void {
   recordMeta(event);
   identifier(event.taskId, '执行任务');
   if (!isCalendarDate(event.occurredOn)) throw new UserError('发生日期须为真实日期');

@@ -91,6 +91,13 @@ export function addDeliveryCutOffs(delivery: Plain, cutOffs: Map<unknown, number
   }
 }
 
+/** Per task, the highest sequence among an edition's frozen events: where its count of the task's history ends. */
+export function editionCutOffs(frozenEvents: readonly unknown[]): Map<unknown, number> {
+  const cutOffs = new Map<unknown, number>();
+  for (const event of frozenEvents as Plain[]) cutOffs.set(event.taskId, Math.max(cutOffs.get(event.taskId) ?? 0, event.sequence as number));
+  return cutOffs;
+}
+
 /**
  * The whole ledger of a snapshot, and the frozen evidence of every edition it holds.
  * `version` is the schema version of the data; `documents` are the documents a restore brings,
@@ -319,8 +326,7 @@ function validateDelivery(delivery: Plain, snapshot: unknown, version: number, s
       seen.add(step.id);
     }
   }
-  const cutOffs = new Map<unknown, number>();
-  for (const event of frozenEvents as Plain[]) cutOffs.set(event.taskId, Math.max(cutOffs.get(event.taskId) ?? 0, event.sequence as number));
+  const cutOffs = editionCutOffs(frozenEvents);
   const expected = section.events.filter((event) => frozenTaskIds.has(event.taskId) && (event.sequence as number) <= (cutOffs.get(event.taskId) ?? 0)).length;
   if (expected !== frozenEvents.length) throw new UserError('竣工事件历史不完整');
   const strip = (event: Plain): Plain => {
