@@ -451,14 +451,15 @@ function withoutFaulty(entities: readonly CadEntity[], context: Conversion, dept
       count(context, `${context.sources.get(entity.id) ?? 'INSERT'} 图块嵌套超过 ${CAD_DEPTH_LIMIT} 层`);
       continue;
     }
-    if (cadGeometryHolds(entity, EMPTY_LAYERS) && entity.kind === 'group') {
+    const holds = cadGeometryHolds(entity, EMPTY_LAYERS);
+    if (holds && entity.kind === 'group') {
       const children = withoutFaulty(entity.children, context, depth + 1);
       // A member changed deeper down keeps the count of members: only the same members keep the group as it was.
       const unchanged = children.length === entity.children.length && children.every((child, index) => child === entity.children[index]);
       if (children.length > 0) kept.push(unchanged ? entity : { ...entity, children });
       continue;
     }
-    if (cadGeometryHolds(entity, EMPTY_LAYERS)) kept.push(entity);
+    if (holds) kept.push(entity);
     else count(context, `${context.sources.get(entity.id) ?? KIND_TYPES[entity.kind] ?? entity.kind} ${faultCause(entity)}`);
   }
   return kept;

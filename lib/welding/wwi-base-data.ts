@@ -221,10 +221,15 @@ const filled = (value: unknown): string => (typeof value === 'string' && value.t
 const firstFilled = (...values: readonly unknown[]): string => values.map(filled).find((value) => value !== '') ?? '';
 
 // A WPS made from a weld's conditions keeps its temperatures with each stage's production facts,
-// not among the WPS-wide values: one value prints alone, several by process, like the ASME stages.
-function nbStageValue(record: PlainRecord | undefined, key: string, value: (raw: unknown) => string): string {
+// not among the WPS-wide values, and an ASME record keeps them per stage too: one value prints
+// alone, several by process.
+/** A temperature the WPS's stages keep in one group of their values (`nb` or `asme`). */
+function stageValue(record: PlainRecord | undefined, group: 'nb' | 'asme', key: string, value: (raw: unknown) => string): string {
   const values = wpsStages(record)
-    .map((stage) => ({ process: textOf(stage.process), value: value(isObject(stage.nb) ? stage.nb[key] : undefined) }))
+    .map((stage) => {
+      const held = stage[group];
+      return { process: textOf(stage.process), value: value(isObject(held) ? held[key] : undefined) };
+    })
     .filter(({ value: text }) => text !== '');
   if (new Set(values.map(({ value: text }) => text)).size <= 1) return values[0]?.value ?? '';
   return values.map(({ process, value: text }) => `${process}: ${text}`).join('；');
@@ -244,14 +249,6 @@ function weldDeposited(q: PlainRecord | undefined): number | null {
   return sum;
 }
 
-// ASME records keep preheat and interpass per stage; one value prints alone, several by process.
-function asmeStageValue(record: PlainRecord | undefined, key: string): string {
-  const values = wpsStages(record)
-    .map((stage) => ({ process: textOf(stage.process), value: parameter(isObject(stage.asme) ? stage.asme[key] : undefined) }))
-    .filter(({ value }) => value !== '');
-  if (new Set(values.map(({ value }) => value)).size <= 1) return values[0]?.value ?? '';
-  return values.map(({ process, value }) => `${process}: ${value}`).join('；');
-}
 
 /** What one joint card prints: the weld, its WPS, PQRs, drawings and the temperatures, each the card's own text first. */
 export function cardFacts(entry: PlainRecord, context: WwiContextFacts, wwi: PlainRecord): WwiCardFacts {
@@ -288,8 +285,8 @@ export function cardFacts(entry: PlainRecord, context: WwiContextFacts, wwi: Pla
     .join('；');
 
   const nb = wpsNbValues(record);
-  const preheat = asme ? asmeStageValue(isObject(release?.record) ? release.record : undefined, 'preheat') : adapter ? value(fromData(data?.preheat)) : firstFilled(value(nb['preheat.minimum']), nbStageValue(record, 'preheat.minimum', value));
-  const interpass = asme ? asmeStageValue(isObject(release?.record) ? release.record : undefined, 'interpass') : adapter ? value(fromData(data?.interpass)) : firstFilled(value(nb['preheat.interpass']), nbStageValue(record, 'preheat.interpass', value));
+  const preheat = asme ? stageValue(isObject(release?.record) ? release.record : undefined, 'asme', 'preheat', parameter) : adapter ? value(fromData(data?.preheat)) : firstFilled(value(nb['preheat.minimum']), stageValue(record, 'nb', 'preheat.minimum', value));
+  const interpass = asme ? stageValue(isObject(release?.record) ? release.record : undefined, 'asme', 'interpass', parameter) : adapter ? value(fromData(data?.interpass)) : firstFilled(value(nb['preheat.interpass']), stageValue(record, 'nb', 'preheat.interpass', value));
 
   const wpsPwht = textOf(requirementOf(record)?.pwht);
   let derivedPwht: string;

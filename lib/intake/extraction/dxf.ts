@@ -142,8 +142,8 @@ function readText(state: Walk, entity: Plain, type: string, path: string, transf
   state.chunks.push(chunk(source, cleaned));
 }
 
-const undrawn = (state: Walk, key: string): void => {
-  state.undrawn[key] = (state.undrawn[key] ?? 0) + 1;
+const undrawn = (state: Walk, key: string, times = 1): void => {
+  state.undrawn[key] = (state.undrawn[key] ?? 0) + times;
 };
 const DRAWN = new Set(['LINE', 'LWPOLYLINE', 'POLYLINE', 'CIRCLE', 'ARC']);
 // Read for their text (or expanded), never drawn as geometry: not missing from the preview.
@@ -207,7 +207,7 @@ function walk(state: Walk, entities: readonly unknown[], transform: Transform, p
         const base = (block.position ?? {}) as Plain;
         const placed: Transform = [Math.cos(r) * sx, Math.sin(r) * sx, -Math.sin(r) * sy, Math.cos(r) * sy, coordinate(at.x), coordinate(at.y)];
         const blockTransform = multiply(transform, multiply(placed, [1, 0, 0, 1, -coordinate(base.x), -coordinate(base.y)]));
-        for (const [lostType, lost] of state.missingInBlocks.get(String(entity.name)) ?? []) state.undrawn[`${lostType} 内核未载入`] = (state.undrawn[`${lostType} 内核未载入`] ?? 0) + lost;
+        for (const [lostType, lost] of state.missingInBlocks.get(String(entity.name)) ?? []) undrawn(state, `${lostType} 内核未载入`, lost);
         walk(state, block.entities, blockTransform, `${path}/`, depth + 1, inPaper);
         return;
       }
@@ -242,7 +242,7 @@ export function extractDxf(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath'
   const undelivered = undeliveredDxfEntities(linePairs(text.split(/\r\n|\r|\n/u)), parsed);
   state.missingInBlocks = undelivered.blocks;
   walk(state, parsed.entities, identity);
-  for (const [type, lost] of undelivered.space) state.undrawn[`${type} 内核未载入`] = (state.undrawn[`${type} 内核未载入`] ?? 0) + lost;
+  for (const [type, lost] of undelivered.space) undrawn(state, `${type} 内核未载入`, lost);
   const header = (parsed.header ?? {}) as Plain;
   const code = header.$INSUNITS === undefined ? 0 : Number(header.$INSUNITS);
   const unitName = unitNames[code];
