@@ -37,3 +37,10 @@ export const charCodesText = (codes: ArrayLike<number>): string => {
   }
   return text;
 };
+
+/** Each id's first entry in list order: the one a search of the list by id finds. */
+export function firstById<T extends { readonly id?: unknown }>(list: readonly T[]): Map<unknown, T> {
+  const found = new Map<unknown, T>();
+  for (const entry of list) if (!found.has(entry.id)) found.set(entry.id, entry);
+  return found;
+}

@@ -14,6 +14,7 @@ import { dispatchQuantities } from './dispatch.ts';
 import { currentExecutionEvents } from './facts.ts';
 import { CHECK_KINDS, WORK_KINDS } from './kinds.ts';
 import { validateExecutionSnapshot } from './validate-execution.ts';
+import { firstById } from '../list-ops.ts';
 
 type Plain = Record<string, unknown>;
 
@@ -34,11 +35,7 @@ export const isDocumentRecord = (document: Plain): boolean => isDocumentId(docum
   && typeof document.sha256 === 'string' && /^[0-9a-f]{64}$/.test(document.sha256);
 
 /** The stored documents by id, the first of each id, as the lot checks look them up. */
-export const documentMap = (documents: readonly Plain[]): ReadonlyMap<unknown, Plain> => {
-  const found = new Map<unknown, Plain>();
-  for (const document of documents) if (!found.has(document.id)) found.set(document.id, document);
-  return found;
-};
+export const documentMap = (documents: readonly Plain[]): ReadonlyMap<unknown, Plain> => firstById(documents);
 
 /**
  * A received lot of base material or filler metal.

@@ -14,6 +14,7 @@ import { planningData } from '../planning/data.ts';
 import { linkedWps } from '../worklist/wps-batch.ts';
 import { projectTime, type TimeRow } from '../estimating/project-time.ts';
 import { recordLabel } from '../manufacturing/model.ts';
+import { firstById } from '../list-ops.ts';
 
 export interface EquipmentDemand {
   equipmentId: string;
@@ -85,13 +86,6 @@ export function splitSkills(text: string): string[] {
 function projectRecords(snapshot: unknown, projectId: string): PlainRecord[] {
   const records = manufacturingData(recordOf(snapshot) as never).records as PlainRecord[];
   return [...nodesBelow(projectId, treeIndex(records))] as unknown as PlainRecord[];
-}
-
-/** The first entry of each id, as a search of the list finds it, made in one pass. */
-function firstById(list: readonly PlainRecord[]): Map<unknown, PlainRecord> {
-  const found = new Map<unknown, PlainRecord>();
-  for (const entry of list) if (!found.has(entry.id)) found.set(entry.id, entry);
-  return found;
 }
 
 /** The tasks generated from the project's time summary and routes, in the summary's order. */
