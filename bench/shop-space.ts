@@ -17,7 +17,7 @@ import { uid } from '../lib/domain/identity.ts';
 
 export type Plain = Record<string, any>;
 
-export const ROOT = new URL('..', import.meta.url).pathname;
+const ROOT = new URL('..', import.meta.url).pathname;
 /** Welds a work instruction cites: a product's instruction covers a few dozen, not all. */
 const WWI_ENTRIES = 20;
 

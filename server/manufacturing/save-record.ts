@@ -11,6 +11,7 @@ import { drawingIsLocked } from '../../lib/welding/drawing-lock.ts';
 import { grooveSection } from '../../lib/domain/weld-basis.ts';
 import { syncWeldJoint } from './joint-sync.ts';
 import { syncWeldMaterials } from './material-sync.ts';
+import { lazyMember } from '../store/snapshot.ts';
 
 export const RECORD_KIND = 'manufacturing-record';
 
@@ -118,18 +119,7 @@ export function createRecordWriter(store: Store, space: Space, validateRequireme
     const stored = storeRecord(store, space, view, record, validateRequirement, options);
     // Taken when the next save reads it: a request of one save never lists the tree again.
     const group: Record<string, unknown> = { ...view.manufacturing };
-    Object.defineProperty(group, 'records', {
-      enumerable: true,
-      configurable: true,
-      get: () => {
-        const records = store.records(space, 'manufacturing-record');
-        Object.defineProperty(group, 'records', { value: records, enumerable: true, configurable: true, writable: true });
-        return records;
-      },
-      set: (value: unknown) => {
-        Object.defineProperty(group, 'records', { value, enumerable: true, configurable: true, writable: true });
-      },
-    });
+    lazyMember(group, 'records', () => store.records(space, 'manufacturing-record'));
     view.manufacturing = group as Snapshot['manufacturing'];
     return stored;
   };

@@ -4,6 +4,7 @@
 import { UserError } from '../../lib/errors.ts';
 import { ancestors, isArchived, type TreeNode } from '../../lib/domain/manufacturing-record.ts';
 import { isCalendarDate } from '../../lib/domain/record-checks.ts';
+import { findById } from '../../lib/domain/tree-index.ts';
 import { object, text } from '../../lib/domain/value-checks.ts';
 import { decimalOf } from '../../lib/guards.ts';
 import { enterprisePeople } from '../../lib/masterdata/people.ts';
@@ -86,8 +87,6 @@ export function recordWeldBatch({ store, space, snapshot, production }: ActionCo
   const amendment = activeAmendment(production, projectId);
   // The ledger as it stands after the welds before, read through one index made for the request:
   // each weld's tasks and each task's events in list order. The batch's own writes join it.
-  const records = new Map<unknown, Plain>();
-  for (const record of tree) if (!records.has(record.id)) records.set(record.id, record);
   const weldTasks = new Map<unknown, Plain[]>();
   const addTask = (task: Plain): void => {
     if (task.projectId !== projectId || task.targetKind !== 'weld') return;
@@ -108,8 +107,7 @@ export function recordWeldBatch({ store, space, snapshot, production }: ActionCo
   const touched = new Set<unknown>();
   for (const rawId of weldIds) {
     const weldId = trimmed(rawId);
-    const found = records.get(weldId);
-    const weld = found?.kind === 'weld' ? found : undefined;
+    const weld = findById(tree, weldId, (record) => record.kind === 'weld') as Plain | undefined;
     if (!weld || isArchived(weld as unknown as TreeNode, nodes) || !ancestors(weld as unknown as TreeNode, nodes).some((parent) => parent.id === projectId)) {
       throw new UserError(`焊缝不存在或不属于当前项目：${String(rawId)}`);
     }

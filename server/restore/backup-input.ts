@@ -8,6 +8,7 @@ import { isSpace, type Space } from '../../lib/domain/space.ts';
 import { isPlainObject as isObject } from '../../lib/guards.ts';
 import { kindLabel } from '../../lib/domain/kind-labels.ts';
 import { JsonStringBytes } from '../http/json-pieces.ts';
+import { digestBytes } from '../store/document-files.ts';
 
 /** A document of a backup: its store record and its bytes, decoded anew each time they are read. */
 export interface BackupDocument {
@@ -122,7 +123,7 @@ interface BackupFile {
   decode(): Buffer;
 }
 
-const decodedFile = (bytes: Buffer): BackupFile => ({ size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex'), decode: () => bytes });
+const decodedFile = (bytes: Buffer): BackupFile => ({ size: bytes.length, sha256: digestBytes(bytes), decode: () => bytes });
 
 // Characters of base64 decoded at a time: a multiple of 4, so each piece stands alone, and
 // short, so that the texts made on the way are young and gone at the next small collection

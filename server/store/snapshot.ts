@@ -106,7 +106,7 @@ export function snapshotKindTokens(snapshot: object): readonly object[] | undefi
 }
 
 /** A member worked out when first read, then an ordinary member; one set before it is read is kept as set. */
-function lazyMember(owner: Record<string, unknown>, member: string, make: () => unknown): void {
+export function lazyMember(owner: Record<string, unknown>, member: string, make: () => unknown): void {
   const settle = (value: unknown): void => {
     Object.defineProperty(owner, member, { value, enumerable: true, configurable: true, writable: true });
   };

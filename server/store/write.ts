@@ -13,8 +13,6 @@ import { prepareStandardPqrSave } from '../../lib/rules/registry.ts';
 
 export type Clock = () => Date;
 
-const given = (value: unknown): value is string => typeof value === 'string' && value !== '';
-
 const EXISTS_MESSAGE = '记录已存在，未覆盖已有资料';
 const REMOVE_STALE_MESSAGE = '记录已变化，请刷新后重试';
 

@@ -3,7 +3,7 @@
 // a wrapper around it (a wrapper may be `display: contents`, so the control is what scrolls).
 
 /** The anchor of a check key, compared as a whole text: keys hold record ids of any form. */
-export function checkAnchor(key: string, root: ParentNode = document): HTMLElement | null {
+function checkAnchor(key: string, root: ParentNode = document): HTMLElement | null {
   for (const element of root.querySelectorAll<HTMLElement>('[data-check]')) {
     if (element.getAttribute('data-check') === key) return element;
   }

@@ -53,7 +53,7 @@ export function checkPlace(issue: { target: string; detail: string }, followsGro
 }
 
 /** The key of a printed cell as the preview page's HTML marks it. */
-export const markedKey = (key: string): string => `&quot;${key}&quot;`;
+const markedKey = (key: string): string => `&quot;${key}&quot;`;
 
 /** The index of the first page whose HTML marks the cell, or -1. */
 export function pageOfCell(pages: ReadonlyArray<{ html: string }>, key: string): number {

@@ -5,7 +5,7 @@ import { canonical } from '../../../../../lib/domain/canonical.ts';
 import { isObject } from '../../../../../lib/domain/record-checks.ts';
 import type { PlainRecord } from '../../../../../lib/domain/space-view.ts';
 import { grooveSection } from '../../../../../lib/domain/weld-basis.ts';
-import { textOf } from '../../../../../lib/guards.ts';
+import { listOf, textOf } from '../../../../../lib/guards.ts';
 import { formatNumber } from '../../../../../lib/number-format.ts';
 import { newerWpsRelease } from '../../../../../lib/wps/wps-use.ts';
 import { hasJointSection, linkWeldJoint } from '../../../../../lib/welding/wwi-joint.ts';
@@ -27,7 +27,6 @@ const GEOMETRY_LABELS: ReadonlyArray<readonly [string, string, string]> = [
   ['jointDetails', '接头与坡口要求', ''], ['angle', '坡口角度', '°'], ['gap', '间隙', ' mm'], ['rootFace', '钝边', ' mm'],
   ['length', '实际长度', ' mm'], ['basis', '尺寸依据', ''],
 ];
-const listOf = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter(isObject) : []);
 const shown = (value: unknown, unit: string): string => {
   if (typeof value === 'number') return `${formatNumber(value)}${unit}`;
   return textOf(value).trim() === '' ? '未填写' : textOf(value);

@@ -10,8 +10,6 @@ import type { PlainRecord } from '../../../../../lib/domain/space-view.ts';
 import { textOf } from '../../../../../lib/guards.ts';
 import { UserError } from '../../../../../lib/errors.ts';
 import { newWwi } from '../../../../../lib/welding/wwi-record.ts';
-import { linkWeldJoint } from '../../../../../lib/welding/wwi-joint.ts';
-import { grooveSection } from '../../../../../lib/domain/weld-basis.ts';
 import { NB_WORK_INSTRUCTION_FORMAT } from '../../../../../lib/welding/wwi-formats.ts';
 import type { WordTemplateInspection } from '../../../../../lib/domain/word-template.ts';
 import { SelectField, TextField } from '../../../components/fields.tsx';
@@ -96,7 +94,7 @@ function newDraft(snapshot: Snapshot, productId: string): PlainRecord {
         geometry: { jointDetails: '', basis: '', angle: null, gap: null, rootFace: null, length: null }, sequence: '', differences: '',
       };
       // A weld whose process groove is drawn gives the card its groove: the draft follows it from the start.
-      return grooveSection(weld as PlainRecord) === undefined ? entry : linkWeldJoint(entry, weld as PlainRecord);
+      return adoptedEntry(entry, weld as PlainRecord);
     }),
   };
 }
