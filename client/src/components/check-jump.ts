@@ -11,20 +11,24 @@ function checkAnchor(key: string, root: ParentNode = document): HTMLElement | nu
 }
 
 /**
- * Takes the user to the field anchored under a key: opens the folded sections around it,
- * scrolls it into view and puts the focus on its control, or on the anchor itself when the
- * screen only shows the value there and made the anchor focusable. False when no anchor of
- * the key is on the screen.
+ * Brings a field before the user: opens the folded sections around it, scrolls it into view
+ * and puts the focus on its control (one of `controls`, the field itself when it is one), or
+ * on the field when the screen only shows the value there and made it focusable.
  */
+export function revealField(field: HTMLElement, controls = 'input, select, textarea, button'): void {
+  for (let node: HTMLElement | null = field; node; node = node.parentElement) {
+    if (node instanceof HTMLDetailsElement && !node.open) node.open = true;
+  }
+  const control = field.matches(controls) ? field
+    : field.querySelector<HTMLElement>(controls) ?? (field.hasAttribute('tabindex') ? field : null);
+  (control ?? field).scrollIntoView({ block: 'center' });
+  control?.focus({ preventScroll: true });
+}
+
+/** Takes the user to the field anchored under a key; false when no anchor of the key is on the screen. */
 export function jumpToCheck(key: string, root: ParentNode = document): boolean {
   const anchor = checkAnchor(key, root);
   if (!anchor) return false;
-  for (let node: HTMLElement | null = anchor; node; node = node.parentElement) {
-    if (node instanceof HTMLDetailsElement && !node.open) node.open = true;
-  }
-  const control = anchor.matches('input, select, textarea, button') ? anchor
-    : anchor.querySelector<HTMLElement>('input, select, textarea, button') ?? (anchor.hasAttribute('tabindex') ? anchor : null);
-  (control ?? anchor).scrollIntoView({ block: 'center' });
-  control?.focus({ preventScroll: true });
+  revealField(anchor);
   return true;
 }

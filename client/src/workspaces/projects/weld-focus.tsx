@@ -4,6 +4,7 @@
 import { useEffect } from 'react';
 import { createObservable, useObservable } from '../../shell/observable.ts';
 import { useTexts } from '../../i18n/page-language.ts';
+import { revealField } from '../../components/check-jump.ts';
 
 /** The weld to open and, where the check names one, the member of its requirement to focus. */
 export interface WeldFocus {
@@ -43,13 +44,7 @@ export function focusWeldField(field: string, root: ParentNode = document): bool
     const target = root.querySelector<HTMLElement>(`[data-weld-field="${CSS.escape(key)}"]`);
     if (!target) continue;
     if (target.closest('[hidden]') !== null) return false;
-    for (let node: HTMLElement | null = target; node; node = node.parentElement) {
-      if (node instanceof HTMLDetailsElement && !node.open) node.open = true;
-    }
-    const control = target.matches('input, select, textarea, button') ? target
-      : target.querySelector<HTMLElement>('input, select, textarea, button, summary') ?? (target.hasAttribute('tabindex') ? target : null);
-    (control ?? target).scrollIntoView({ block: 'center' });
-    control?.focus({ preventScroll: true });
+    revealField(target, 'input, select, textarea, button, summary');
     return true;
   }
   return false;

@@ -40,6 +40,7 @@ import { adoptedEntry, adoptSource, movedSources, rebasedDraft, type MovedSource
 import './wwi.css';
 import { WWI_CHECK_TEXTS } from '../../../../../packages/i18n/index.ts';
 import { templatedTexts } from '../../../i18n/templated-text.ts';
+import { revealField } from '../../../components/check-jump.ts';
 
 // Check lines and page captions are the service's finished Chinese texts, some with a weld
 // number inside: the window shows them in its language, the numbers and names as recorded.
@@ -480,9 +481,7 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved, onOp
     if (!placed) return;
     const element = editorRoot.current?.querySelector<HTMLElement>(placed.selector);
     if (!element) return;
-    element.scrollIntoView({ block: 'center' });
-    const control = element.matches('input, select, textarea, button') ? element : element.querySelector<HTMLElement>('input, select, textarea, button');
-    control?.focus({ preventScroll: true });
+    revealField(element);
   }, [placed]);
   const goTo = (place: CheckPlace) => {
     const serial = (placed?.serial ?? 0) + 1;
