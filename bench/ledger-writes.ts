@@ -5,7 +5,6 @@
 // in a child process on that data directory. Figures are medians of five, each beside its goal.
 // Run: npx tsx bench/ledger-writes.ts
 import { performance } from 'node:perf_hooks';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { createApp } from '../server/index.ts';
 import { tempDir } from '../server/test-support/temp-dir.ts';
 import { ledgerEvent } from '../server/test-support/production.ts';
@@ -14,10 +13,10 @@ import { emptyWeldProduction } from '../lib/engine/weld-production.ts';
 import { dispatchDraft } from '../lib/production/dispatch.ts';
 import { projectTime } from '../lib/estimating/project-time.ts';
 import { uid } from '../lib/domain/identity.ts';
+import { call, startService } from './shop-space.ts';
 
 type Plain = Record<string, any>;
 
-const ROOT = new URL('..', import.meta.url).pathname;
 const RUNS = 5;
 const BATCH = 500;
 const BATCHES = 2;
@@ -35,15 +34,6 @@ const S: Size = { name: 'S', projects: 1, weldsPerProject: 1100, tasks: 5, event
 const L: Size = { name: 'L', projects: 50, weldsPerProject: 1000, tasks: 459, eventsPerTask: 100 };
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-async function call(origin: string, path: string, body?: unknown): Promise<any> {
-  const reply = await fetch(origin + path, body === undefined ? {} : {
-    method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1' }, body: JSON.stringify(body),
-  });
-  const text = await reply.text();
-  if (reply.status !== 200) throw new Error(`${path}: ${reply.status} ${text.slice(0, 300)}`);
-  return JSON.parse(text);
-}
 
 interface Built {
   events: number;
@@ -101,31 +91,6 @@ async function build(dataDir: string, size: Size): Promise<Built> {
   } finally {
     await app.close();
   }
-}
-
-interface Child {
-  origin: string;
-  process: ChildProcess;
-  stop(): Promise<void>;
-}
-
-/** The service alone in a child process on the data directory. */
-function startService(dataDir: string): Promise<Child> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts'], { cwd: ROOT, env: { ...process.env, KELVANE_DATA_DIR: dataDir }, stdio: ['ignore', 'pipe', 'inherit'] });
-  return new Promise((done, fail) => {
-    child.once('exit', (code) => fail(new Error(`service ended with ${code}`)));
-    child.stdout!.once('data', (chunk: Buffer) => {
-      done({
-        origin: chunk.toString().trim(),
-        process: child,
-        stop: () => new Promise((stopped) => {
-          child.removeAllListeners('exit');
-          child.once('exit', () => stopped());
-          child.kill('SIGTERM');
-        }),
-      });
-    });
-  });
 }
 
 async function timed(run: () => Promise<unknown>, runs = RUNS): Promise<number> {
