@@ -23,6 +23,7 @@ import { buildService } from '../scripts/build-service.ts';
 import { wordPackage } from '../lib/intake/test-documents.ts';
 import { docx, reference, routeTemplateMetadata, wordPart, type TestDocument } from '../server/templates/test-docx.ts';
 import { treeRecords } from '../lib/manufacturing/test-fixtures.ts';
+import { serviceEnv } from './shop-space.ts';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const MIB = 1024 * 1024;
@@ -95,7 +96,7 @@ interface Service { child: ChildProcess; origin: string; dir: ReturnType<typeof 
 
 async function startService(): Promise<Service> {
   const dir = tempDir('kelvane-bench-hostile-');
-  const child = spawn(process.execPath, [join(ROOT, 'build', 'service.mjs')], { cwd: ROOT, env: { ...process.env, KELVANE_DATA_DIR: dir.path }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [join(ROOT, 'build', 'service.mjs')], { cwd: ROOT, env: serviceEnv(dir.path), stdio: ['ignore', 'pipe', 'inherit'] });
   const printed = await new Promise<string>((done) => child.stdout!.on('data', (chunk: Buffer) => done(chunk.toString())));
   const origin = /http:\/\/127\.0\.0\.1:\d+/.exec(printed)?.[0];
   if (!origin) throw new Error(`the service did not start: ${printed}`);

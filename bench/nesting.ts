@@ -15,6 +15,7 @@ import { mixedProfilePlan } from '../lib/cutting/test-fixtures.ts';
 import type { CuttingPlan } from '../lib/cutting/model.ts';
 import { tempDir } from '../server/test-support/temp-dir.ts';
 import { buildService } from '../scripts/build-service.ts';
+import { serviceEnv } from './shop-space.ts';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -48,7 +49,7 @@ const summary = (latencies: number[]): string => `${latencies.length} answers, m
 
 await buildService();
 const data = tempDir('kelvane-bench-nesting-');
-const child = spawn(process.execPath, [join(ROOT, 'build', 'service.mjs')], { cwd: ROOT, env: { ...process.env, KELVANE_DATA_DIR: data.path }, stdio: ['ignore', 'pipe', 'inherit'] });
+const child = spawn(process.execPath, [join(ROOT, 'build', 'service.mjs')], { cwd: ROOT, env: serviceEnv(data.path), stdio: ['ignore', 'pipe', 'inherit'] });
 try {
   const printed = await new Promise<string>((done) => child.stdout!.on('data', (chunk: Buffer) => done(chunk.toString())));
   const origin = /http:\/\/127\.0\.0\.1:\d+/.exec(printed)?.[0];

@@ -197,9 +197,12 @@ export interface Child {
   stop(): Promise<void>;
 }
 
+/** The environment of a service on the data directory, with the allocator's threshold `./kelvane service` fixes. */
+export const serviceEnv = (dataDir: string): NodeJS.ProcessEnv => ({ ...process.env, KELVANE_DATA_DIR: dataDir, MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? '131072' });
+
 /** The service alone in a child process on the data directory. */
 export function startService(dataDir: string): Promise<Child> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts'], { cwd: ROOT, env: { ...process.env, KELVANE_DATA_DIR: dataDir }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts'], { cwd: ROOT, env: serviceEnv(dataDir), stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((done, fail) => {
     child.once('exit', (code) => fail(new Error(`service ended with ${code}`)));
     child.stdout!.once('data', (chunk: Buffer) => {

@@ -58,7 +58,7 @@ function refuse(): never {
  * into gigabytes either.
  * @throws UserError with the size, archive, structure or content message of the first fault
  */
-export function readTemplateArchive(bytes: Uint8Array, fileName = DEFAULT_NAME): TemplateArchive {
+export function readTemplateArchive(bytes: Uint8Array, fileName = DEFAULT_NAME, paragraphs?: ParagraphBound): TemplateArchive {
   if (bytes.length < 22 || bytes.length > MAX_FILE) throw new UserError(SIZE_MESSAGE);
   let archive: TemplateArchive;
   try {
@@ -69,9 +69,9 @@ export function readTemplateArchive(bytes: Uint8Array, fileName = DEFAULT_NAME):
   }
   // The running count of elements bounds the whole template as well as each part: the
   // inspection holds the body, headers and footers parsed together.
-  const counted = { elements: 0 };
+  const counted = { elements: 0, paragraphs: 0 };
   const kept = new Map<string, Document>();
-  for (const [name, content] of archive) checkEntry(name, content, fileName, counted, kept);
+  for (const [name, content] of archive) checkEntry(name, content, fileName, counted, kept, paragraphs);
   parsedParts.set(archive, { fileName, documents: kept });
   return archive;
 }
@@ -166,7 +166,37 @@ export function takeMarkedPart(archive: TemplateArchive, name: string): Document
   return parseTemplateXml(new TextDecoder().decode(content));
 }
 
-function checkEntry(name: string, content: Uint8Array, fileName: string, counted: { elements: number }, parsed: Map<string, Document>): void {
+/** The most paragraphs the body, headers and footers may hold together, and the refusal past it. */
+export interface ParagraphBound {
+  max: number;
+  refusal: string;
+}
+
+/**
+ * The Word paragraphs of a part counted on its text, before it is parsed: a part of a hundred
+ * thousand empty paragraphs parses into a hundred megabytes only to be refused for them. The
+ * count is of start tags under the prefix the root binds to the Word namespace; where the
+ * part binds it anywhere else, or holds comments or CDATA that could hide such a tag, it is 0,
+ * so the count is never above what the parser will find.
+ */
+function paragraphsOnText(text: string): number {
+  if (text.includes('<!--') || text.includes('<![CDATA[')) return 0;
+  const root = /<[^?!][^>]*>/u.exec(text)?.[0] ?? '';
+  const prefix = [...root.matchAll(/\sxmlns:([A-Za-z_][\w.-]*)\s*=\s*(["'])(.*?)\2/gu)].find((binding) => binding[3] === WORD_NS)?.[1];
+  if (prefix === undefined) return 0;
+  const escaped = prefix.replace(/\./gu, '\\.');
+  const count = (pattern: RegExp): number => {
+    let found = 0;
+    while (pattern.exec(text) !== null) found += 1;
+    return found;
+  };
+  if (count(new RegExp(`xmlns:${escaped}\\s*=`, 'gu')) !== 1) return 0;
+  return count(new RegExp(`<${escaped}:p[\\s/>]`, 'gu'));
+}
+
+function checkEntry(
+  name: string, content: Uint8Array, fileName: string, counted: { elements: number; paragraphs: number }, parsed: Map<string, Document>, paragraphs?: ParagraphBound,
+): void {
   if (ACTIVE_CONTENT.test(name)) throw new UserError('模板含宏、嵌入文件或活动对象，请移除后导入');
   if (!isXmlPart(name)) return;
   counted.elements += checkXmlStructure(content, PART_LIMITS, 'Word', fileName, name);
@@ -178,6 +208,10 @@ function checkEntry(name: string, content: Uint8Array, fileName: string, counted
     throw new UserError('Word 模板 XML 损坏，请在 Word 中另存为 .docx');
   }
   if (name === BODY_PART && isStrictWordXml(text)) throw new UserError(STRICT_WORD_MESSAGE);
+  if (paragraphs && (name === BODY_PART || MARKED_PART.test(name))) {
+    counted.paragraphs += paragraphsOnText(text);
+    if (counted.paragraphs > paragraphs.max) throw new UserError(paragraphs.refusal);
+  }
   const document = parseTemplateXml(text);
   if (name === BODY_PART || MARKED_PART.test(name)) parsed.set(name, document);
   if (name !== BODY_PART && !MARKED_PART.test(name)) {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import test from 'node:test';
 import { withService } from '../test-support/service.ts';
-import { inspectWordTemplate } from './inspection.ts';
+import { inspectWordTemplate, templateStructure } from './inspection.ts';
 import { bringDocuments, docx, para, reference, row, table, wordPart, type TestDocument } from './test-docx.ts';
 
 const file = (bytes: Uint8Array, name = '路线卡.docx'): ReturnType<typeof reference> => reference({ id: 'tpl-1', name, bytes });
@@ -29,6 +29,7 @@ const refused: Array<{ name: string; body: string; kind?: string; message: strin
   { name: 'two loops', body: table([LOOP_ROW, LOOP_ROW]), message: '每张路线模板仅支持一个重复工序行' },
   { name: 'a marker in a text box', body: TEXT_BOX('{{卡片编号}}'), message: '请将文本框或图片中的字段移到普通段落、表格单元格' },
   { name: '1501 paragraphs', body: many(1501), message: '模板过大：最多 1500 个段落、500 个字段位置' },
+  { name: '98,000 empty paragraphs, counted before they are parsed', body: '<w:p/>'.repeat(98_000), message: '模板过大：最多 1500 个段落、500 个字段位置' },
   { name: 'an unknown kind', body: para('x'), kind: 'report', message: 'Word 模板类型无效' },
 ];
 
@@ -45,6 +46,20 @@ test('template inspection refuses a file that is not named .docx', () => {
 
 test('template inspection accepts 1500 paragraphs', () => {
   assert.equal(inspect(many(1500)).positions.length, 1500);
+});
+
+test('the paragraphs counted before parsing are only Word paragraphs, so the bound refuses what the inspection would', () => {
+  const header = { name: 'word/header1.xml', data: wordPart('hdr', many(501)) };
+  assert.throws(() => inspect(many(1000), 'route', [header]), { message: '模板过大：最多 1500 个段落、500 个字段位置' }, 'over the body and a header');
+  // Tags that look alike but are no Word paragraphs: another namespace under a rebound prefix, a comment, and <w:pPr>.
+  const lookalikes = [
+    `<w:tbl><w:tr><w:tc>${para('格')}${'<w:p xmlns:w="urn:kelvane:other"/>'.repeat(1600)}</w:tc></w:tr></w:tbl>${many(1499)}`,
+    `<!-- ${'<w:p/>'.repeat(1600)} -->${many(1500)}`,
+  ];
+  for (const body of lookalikes) {
+    const bytes = docx(body);
+    assert.equal(templateStructure(bytes, file(bytes), 'route').inspection.positions.length, 1500, body.slice(0, 80));
+  }
 });
 
 test('a marker names its field by label or key, trimmed', () => {

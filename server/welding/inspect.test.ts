@@ -84,3 +84,31 @@ test('regression: an SVG page paints its Chinese text in glyphs, never as the em
     assert.notEqual(await paint('筒体纵缝', font), await paint('封头环缝', font), `text${font}`);
   }
 });
+
+test('a drawing of more elements than one painting holds is painted in pieces into the picture of the whole', async () => {
+  const { createCanvas, loadImage } = await drawingRuntime();
+  const colours = ['#c0392b', '#2471a3', '#1e8449', '#7d3c98'];
+  // Overlapping squares in a scaled group, cut across pieces; a gradient from the root's
+  // definitions under them and in the last piece; a half-transparent group of overlapping members that the cut
+  // falls inside, which must still paint as one layer.
+  const square = (index: number): string => `<rect x="${(index * 7) % 490}" y="${Math.floor(index / 70) % 490}" width="9" height="9" fill="${colours[index % 4]}"/>`;
+  const squares = Array.from({ length: 18_500 }, (_, index) => square(index)).join('');
+  const layered = Array.from({ length: 3_000 }, (_, index) => `<rect x="${200 + (index % 300)}" y="${200 + Math.floor(index / 10)}" width="200" height="200" fill="#00f"/>`).join('');
+  const body = `<defs><linearGradient id="shade"><stop offset="0" stop-color="#fff"/><stop offset="1" stop-color="#888"/></linearGradient></defs>`
+    + `<rect width="1000" height="1000" fill="url(#shade)"/><g transform="scale(2)">${squares}</g>`
+    + `<g opacity="0.5">${layered}</g><rect x="850" y="850" width="150" height="150" fill="url(#shade)"/>`;
+  const bytes = svg(body, 'viewBox="0 0 1000 1000"');
+  const pixels = async (paint: (canvas: import('@napi-rs/canvas').Canvas) => Promise<void>): Promise<Uint8ClampedArray> => {
+    const canvas = createCanvas(1000, 1000);
+    const context = canvas.getContext('2d');
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, 1000, 1000);
+    await paint(canvas);
+    return context.getImageData(0, 0, 1000, 1000).data;
+  };
+  const pieces = await pixels((canvas) => paintDrawingPage(canvas, bytes, 'svg', 1, 1));
+  const whole = await pixels(async (canvas) => canvas.getContext('2d').drawImage(await loadImage(Buffer.from(bytes)), 0, 0, 1000, 1000));
+  let largest = 0;
+  for (let index = 0; index < whole.length; index += 1) largest = Math.max(largest, Math.abs(whole[index] - pieces[index]));
+  assert.ok(largest <= 2, `the pieces differ from the whole by ${largest} in a channel`);
+});

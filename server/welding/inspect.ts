@@ -4,6 +4,7 @@
 import { UserError } from '../../lib/errors.ts';
 import { dimensions, isPngSignature, pngHeaderSize, safeSvg, type PageSize } from '../../lib/welding/svg-safety.ts';
 import { loadPdfLibrary } from '../../lib/intake/extraction/pdf.ts';
+import { svgPieces } from '../../lib/welding/svg-pieces.ts';
 
 type CanvasLibrary = typeof import('@napi-rs/canvas');
 export type RasterCanvas = import('@napi-rs/canvas').Canvas;
@@ -141,19 +142,48 @@ export async function inspectDrawing(bytes: Uint8Array, name: string): Promise<D
   throw new UserError(MISMATCH);
 }
 
+// A piece's tree in the renderer costs about a kilobyte an element: this many keep it near
+// twenty megabytes, while a drawing exported from CAD is painted in a few pieces at most.
+const PIECE_ELEMENTS = 20_000;
+
+/**
+ * Paints an SVG over the whole canvas, in pieces where it is large, so that the renderer
+ * never holds the tree of a quarter of a million elements at once.
+ */
+async function paintSvgPage(canvas: RasterCanvas, bytes: Uint8Array): Promise<void> {
+  const context = canvas.getContext('2d');
+  const { loadImage } = await drawingRuntime();
+  const view = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  // Only texts need the font; a drawing without them too small to hold more elements than a
+  // piece (each takes four bytes at least) is painted from its own bytes, never copied as text.
+  const texts = view.includes('<text') || view.includes(':text');
+  if (bytes.length < PIECE_ELEMENTS * 4 && !texts) {
+    context.drawImage(await loadImage(view), 0, 0, canvas.width, canvas.height);
+    return;
+  }
+  const whole = view.toString('utf8');
+  const pieces = svgPieces(texts ? await withInstalledFonts(whole) : whole, PIECE_ELEMENTS);
+  for (const piece of pieces) {
+    context.drawImage(await loadImage(Buffer.from(piece, 'utf8')), 0, 0, canvas.width, canvas.height);
+    // The canvas keeps what it was asked to draw until its pixels are read: reading them
+    // now paints this piece and lets its picture go before the next is made.
+    if (pieces.length > 1) canvas.data();
+  }
+}
+
 /**
  * Paints one page (from 1) of an original onto a canvas the caller made at the page size times `scale`.
  * @throws the decoder's or renderer's own error
  */
 export async function paintDrawingPage(canvas: RasterCanvas, bytes: Uint8Array, format: DrawingInspection['format'], page: number, scale: number): Promise<void> {
   const context = canvas.getContext('2d');
+  if (format === 'svg') {
+    await paintSvgPage(canvas, bytes);
+    return;
+  }
   if (format !== 'pdf') {
     const { loadImage } = await drawingRuntime();
-    const view = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    // Only texts need the font: a drawing without one is painted from its own bytes, never
-    // copied as text and back, which for a drawing of megabytes is several copies held at once.
-    const texts = format === 'svg' && (view.includes('<text') || view.includes(':text'));
-    const image = await loadImage(texts ? Buffer.from(await withInstalledFonts(view.toString('utf8')), 'utf8') : view);
+    const image = await loadImage(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
     context.drawImage(image, 0, 0, canvas.width, canvas.height);
     return;
   }
