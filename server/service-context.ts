@@ -13,6 +13,7 @@ export interface ServiceOptions {
   /** Development mode also admits the development origin. */
   dev?: boolean;
   maxRequestBytes?: number;
+  /** The restore's own body limit; without it a restore takes a backup of any size. */
   maxRestoreBytes?: number;
   /** The reference library's folder; the shipped one unless a test names another. */
   referenceDataDir?: string;
@@ -31,14 +32,12 @@ export interface ServiceContext {
 
 export const DEFAULT_BODY_LIMIT = 160 * 1024 * 1024;
 
-// A shop's backup outgrows the general limit long before its space fills (a few thousand
-// PQRs pass 160 MiB), and the service must take back every backup it writes. The body is
-// decoded into one text before it is parsed, and the runtime holds no text past about
-// 512 Mi characters; 500 MiB of UTF-8 never decodes to more characters than bytes.
-export const DEFAULT_RESTORE_LIMIT = 500 * 1024 * 1024;
-
-/** The body limit of the restore route: its own option, else never below the general limit. */
-export function restoreBodyLimit(options: Pick<ServiceOptions, 'maxRequestBytes' | 'maxRestoreBytes'>): number {
-  return options.maxRestoreBytes ?? Math.max(options.maxRequestBytes ?? DEFAULT_BODY_LIMIT, DEFAULT_RESTORE_LIMIT);
+// A shop's backup outgrows the general limit long before its space fills (a few thousand PQRs
+// pass 160 MiB), and the service must take back every backup it writes, however large its
+// originals. The restore reads its body as it arrives, its records into the values it writes
+// and its originals into files beside the data: no limit of its own unless an option gives one.
+/** The body limit of the restore route: its own option, else none. */
+export function restoreBodyLimit(options: Pick<ServiceOptions, 'maxRestoreBytes'>): number {
+  return options.maxRestoreBytes ?? Number.POSITIVE_INFINITY;
 }
 export const DEVELOPMENT_ORIGIN = 'http://127.0.0.1:4318';

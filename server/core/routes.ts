@@ -35,12 +35,13 @@ export const snapshotRoute: Route = get('/api/snapshot', ({ store, space }) => {
 const MIB = 1048576;
 
 /**
- * A full backup, written out as it is read, and refused before any of it is sent when the
- * restore could not take it back: a shop must never hold a backup that this service refuses.
+ * A full backup, written out as it is read. Where an option bounds the restore, a backup past
+ * that bound is refused before any of it is sent: a shop must never hold a backup that this
+ * service refuses.
  * @throws UserError naming the backup's size and the restore's limit
  */
-export const backupRoute: Route = get('/api/backup', ({ store, space, service }) => {
-  const backup = store.backupStream(space, service.documentDir);
+export const backupRoute: Route = get('/api/backup', async ({ store, space, service }) => {
+  const backup = await store.backupStream(space, service.documentDir);
   const restoreLimit = restoreBodyLimit(service.options);
   if (backup.bytes > restoreLimit) {
     throw new UserError(`完整备份有 ${Math.ceil(backup.bytes / MIB)} MiB，超过恢复上限 ${Math.floor(restoreLimit / MIB)} MiB，本软件无法恢复这样的备份，未生成备份文件`);

@@ -67,30 +67,40 @@ export class BodyTooLarge extends Error {
   }
 }
 
+/**
+ * The chunks of a body as they arrive, refused as soon as they pass the limit: at once when
+ * the body states a larger length. Stopping early leaves the request as it is, never destroyed:
+ * the refusal must still reach the client, which a reset of its connection would lose.
+ * @throws BodyTooLarge past the limit
+ */
+export async function* requestChunks(req: IncomingMessage, limit: number): AsyncGenerator<Buffer> {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isSafeInteger(declared) && declared > limit) throw new BodyTooLarge(limit);
+  let total = 0;
+  for await (const chunk of req.iterator({ destroyOnReturn: false }) as AsyncIterable<Buffer>) {
+    total += chunk.length;
+    if (total > limit) throw new BodyTooLarge(limit);
+    yield chunk;
+  }
+}
+
 // The bytes of a body, counted as they arrive. A body that states its length (as the page's
-// does) is copied into one buffer of that size as it comes, so a backup of hundreds of MiB
-// is held once as bytes and once as text, never also as the list of its chunks. The buffer
-// is the body's own, never a slice of the runtime's pool of small buffers, so that a route
-// may move it to a thread (see `JsonStringBytes`).
+// does) is copied into one buffer of that size as it comes, never also kept as the list of its
+// chunks. The buffer is the body's own, never a slice of the runtime's pool of small buffers,
+// so that a route may move it to a thread (see `JsonStringBytes`).
 async function readBytes(req: IncomingMessage, limit: number): Promise<Buffer> {
   const declared = Number(req.headers['content-length']);
-  if (Number.isSafeInteger(declared) && declared >= 0) {
-    if (declared > limit) throw new BodyTooLarge(limit);
+  if (Number.isSafeInteger(declared) && declared >= 0 && declared <= limit) {
     const bytes = Buffer.allocUnsafeSlow(declared);
     let total = 0;
-    for await (const chunk of req as AsyncIterable<Buffer>) {
-      // The runtime ends a request at its declared length; the check keeps the copy in bounds all the same.
-      if (total + chunk.length > declared) throw new BodyTooLarge(limit);
-      chunk.copy(bytes, total);
-      total += chunk.length;
-    }
+    // The runtime ends a request at its declared length; a copy never writes past the buffer all the same.
+    for await (const chunk of requestChunks(req, limit)) total += chunk.copy(bytes, total);
     return total === declared ? bytes : bytes.subarray(0, total);
   }
   let chunks: Buffer[] = [];
   let total = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
+  for await (const chunk of requestChunks(req, limit)) {
     total += chunk.length;
-    if (total > limit) throw new BodyTooLarge(limit);
     chunks.push(chunk);
   }
   const bytes = Buffer.allocUnsafeSlow(total);

@@ -23,8 +23,8 @@ const CLOSE_OBJECT = 0x7d;
 const isSpace = (byte: number): boolean => byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09;
 
 // The top, its members and theirs are taken apart; lists one level further down too, so
-// every record of a backup's groups is parsed on its own. Below that each value is parsed
-// whole by the runtime.
+// every item of a list in a member's group is parsed on its own. Below that each value is
+// parsed whole by the runtime.
 const takenApart = (depth: number, opening: number): boolean => depth <= 2 || (depth === 3 && opening === OPEN_LIST);
 
 /**

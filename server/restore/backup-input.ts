@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { SNAPSHOT_LAYOUT } from '../store/snapshot.ts';
 import { DATABASE_VERSION } from '../store/database.ts';
 import { isRecordId } from '../../lib/domain/identity.ts';
@@ -7,13 +6,18 @@ import type { RecordInput } from '../../lib/domain/entity.ts';
 import { isSpace, type Space } from '../../lib/domain/space.ts';
 import { isPlainObject as isObject } from '../../lib/guards.ts';
 import { kindLabel } from '../../lib/domain/kind-labels.ts';
-import { JsonStringBytes } from '../http/json-pieces.ts';
-import { digestBytes } from '../store/document-files.ts';
+import { digestBytes, documentPath, writeDocumentFile } from '../store/document-files.ts';
+import { StagedFile } from './staged-files.ts';
 
-/** A document of a backup: its store record and its bytes, decoded anew each time they are read. */
+/** A document of a backup: its store record and its bytes, read anew each time they are read. */
 export interface BackupDocument {
   record: RecordInput & { id: string };
   readonly bytes: Buffer;
+  /**
+   * Writes the file among the documents under its id, never over a file already there.
+   * Returns its path. @throws when a file of that name exists
+   */
+  place(documentDir: string): string;
 }
 
 export interface BackupAudit {
@@ -102,61 +106,39 @@ export function readBackupInput(body: unknown): BackupInput {
 function readDocuments(value: unknown): BackupDocument[] {
   if (!Array.isArray(value)) throw new UserError('备份缺少原件列表，不能恢复');
   return value.map((entry) => {
-    if (!isObject(entry) || !isRecordId(entry.id) || !(typeof entry.content === 'string' || entry.content instanceof JsonStringBytes)) {
+    if (!isObject(entry) || !isRecordId(entry.id) || !(typeof entry.content === 'string' || entry.content instanceof StagedFile)) {
       throw new UserError('备份原件记录无效');
     }
     const { content, ...record } = entry;
     const name = typeof record.name === 'string' && record.name ? record.name : entry.id;
-    const file = typeof content === 'string' ? decodedFile(Buffer.from(content, 'base64')) : base64File((content as JsonStringBytes).bytes);
+    const file = content instanceof StagedFile ? content : decodedFile(Buffer.from(content as string, 'base64'));
     // A document record names its file by size and fingerprint; a file that does not
     // match is not the original it claims to be.
     if (record.size !== file.size || record.sha256 !== file.sha256) {
       throw new UserError(`备份原件“${name}”大小或指纹不一致，不能恢复`);
     }
-    return { record: record as RecordInput & { id: string }, get bytes() { return file.decode(); } };
+    const id = entry.id;
+    return {
+      record: record as RecordInput & { id: string },
+      get bytes() { return file.read(); },
+      place(documentDir: string): string {
+        if (!(file instanceof StagedFile)) return writeDocumentFile(documentDir, id, file.read());
+        const path = documentPath(documentDir, id);
+        file.placeAt(path);
+        return path;
+      },
+    };
   });
 }
 
 interface BackupFile {
   size: number;
   sha256: string;
-  decode(): Buffer;
+  read(): Buffer;
 }
 
-const decodedFile = (bytes: Buffer): BackupFile => ({ size: bytes.length, sha256: digestBytes(bytes), decode: () => bytes });
-
-// Characters of base64 decoded at a time: a multiple of 4, so each piece stands alone, and
-// short, so that the texts made on the way are young and gone at the next small collection
-// instead of piling up among the large ones until a full one.
-const BASE64_PIECE = 64 << 10;
-
-/**
- * A file carried as the base64 bytes of the request body. Base64 as this service writes it
- * (each piece encodes back to itself) is decoded piece by piece, so the file is never held
- * as text; any other text is decoded whole, as the runtime reads base64.
- */
-function base64File(text: Buffer): BackupFile {
-  const pieceAt = (start: number): string => text.toString('latin1', start, Math.min(text.length, start + BASE64_PIECE));
-  const hash = createHash('sha256');
-  let size = 0;
-  for (let start = 0; start < text.length; start += BASE64_PIECE) {
-    const piece = pieceAt(start);
-    const bytes = Buffer.from(piece, 'base64');
-    if (bytes.toString('base64') !== piece) return decodedFile(Buffer.from(text.toString('latin1'), 'base64'));
-    hash.update(bytes);
-    size += bytes.length;
-  }
-  return {
-    size,
-    sha256: hash.digest('hex'),
-    decode() {
-      const bytes = Buffer.allocUnsafe(size);
-      let at = 0;
-      for (let start = 0; start < text.length; start += BASE64_PIECE) at += bytes.write(pieceAt(start), at, 'base64');
-      return bytes;
-    },
-  };
-}
+// A file whose base64 came within a body held whole: a small backup, or one a caller built.
+const decodedFile = (bytes: Buffer): BackupFile => ({ size: bytes.length, sha256: digestBytes(bytes), read: () => bytes });
 
 function readHistory(value: unknown): BackupInput['manufacturingHistory'] {
   if (value === undefined) return [];

@@ -4,7 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startService, withService, type TestService } from '../test-support/service.ts';
-import { DEFAULT_BODY_LIMIT, DEFAULT_RESTORE_LIMIT, restoreBodyLimit } from '../service-context.ts';
+import { DEFAULT_BODY_LIMIT, restoreBodyLimit } from '../service-context.ts';
 
 const MIB = 1048576;
 
@@ -19,11 +19,9 @@ function storeOriginal(service: TestService, id: string, bytes: Buffer): void {
   writeFileSync(join(service.dataDir, 'documents', id), bytes);
 }
 
-const limitCases: Array<{ name: string; options: { maxRequestBytes?: number; maxRestoreBytes?: number }; expected: number }> = [
-  { name: 'no option: the restore default, past the general limit', options: {}, expected: DEFAULT_RESTORE_LIMIT },
-  { name: 'a smaller general limit leaves the restore default', options: { maxRequestBytes: 2 * MIB }, expected: DEFAULT_RESTORE_LIMIT },
-  { name: 'a general limit past the default carries over', options: { maxRequestBytes: 600 * MIB }, expected: 600 * MIB },
-  { name: 'the restore option holds even below the general limit', options: { maxRequestBytes: 4 * MIB, maxRestoreBytes: 3 * MIB }, expected: 3 * MIB },
+const limitCases: Array<{ name: string; options: { maxRestoreBytes?: number }; expected: number }> = [
+  { name: 'no option: a backup of any size', options: {}, expected: Number.POSITIVE_INFINITY },
+  { name: 'the restore option bounds it', options: { maxRestoreBytes: 3 * MIB }, expected: 3 * MIB },
 ];
 
 for (const entry of limitCases) {

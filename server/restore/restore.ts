@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import type { Store, Snapshot } from '../store/index.ts';
 import { insertAudit } from '../store/audit.ts';
-import { documentPath, writeDocumentFile } from '../store/document-files.ts';
+import { documentPath } from '../store/document-files.ts';
 import { notePendingDocumentFiles } from '../store/pending-files.ts';
 import type { BackupInput } from './backup-input.ts';
 import type { Space } from '../../lib/domain/space.ts';
@@ -85,8 +85,7 @@ export function restoreBackup(store: Store, space: Space, backup: BackupInput, c
   for (const document of backup.documents) {
     const { record } = document;
     store.restore(space, 'document', { ...record, revision: record.revision ?? 1 });
-    // Decoded here, one file at a time, and only when it is written.
-    if (fresh.has(record.id)) createdFiles.push(writeDocumentFile(documentDir, record.id, document.bytes));
+    if (fresh.has(record.id)) createdFiles.push(document.place(documentDir));
   }
   // The trail is listed newest first; written oldest first, rows of equal times keep their order.
   for (let index = backup.audits.length - 1; index >= 0; index--) insertAudit(store.db, { id: randomUUID(), space, ...backup.audits[index]! });

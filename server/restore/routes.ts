@@ -1,21 +1,45 @@
 import { post, type Route } from '../http/route.ts';
+import { readStreamedJson } from '../http/json-stream.ts';
+import type { JsonPath } from '../http/json-pieces.ts';
 import { readBackupInput } from './backup-input.ts';
 import { checkBackup } from './checks.ts';
 import { restoreBackup } from './restore.ts';
+import { RestoreStaging } from './staged-files.ts';
 import { removeDocumentFiles } from '../store/document-files.ts';
+import { whileLocked } from '../store/lock-wait.ts';
+import { restoreBodyLimit } from '../service-context.ts';
 
-/** Writes a full backup back into the request's space: every check first, then one transaction. */
-export const restoreRoute: Route = post('/api/restore', async ({ body, store, space, service, readSnapshot }) => {
-  const backup = readBackupInput(body);
-  await checkBackup(backup, { space, current: readSnapshot() });
-  // The check may wait for the inspection of originals, and other requests may run meanwhile:
-  // the restore writes against the space as it stands now, whose ids the store refuses again.
-  const current = store.snapshot(space);
-  const createdFiles: string[] = [];
+// A backup's originals are most of its bytes: each one's base64 is decoded to a file as it arrives.
+const DOCUMENT_CONTENT_DEPTH = 3;
+const isDocumentContent = (path: JsonPath): boolean => path[0] === 'documents' && typeof path[1] === 'number' && path[2] === 'content';
+
+/**
+ * Writes a full backup back into the request's space: the body read as it arrives, every check,
+ * then one transaction.
+ */
+export const restoreRoute: Route = post('/api/restore', async ({ req, store, space, service, readSnapshot }) => {
+  const staging = new RestoreStaging(service.dataDir);
   try {
-    return store.transaction(() => restoreBackup(store, space, backup, current, service.documentDir, createdFiles));
-  } catch (error) {
-    removeDocumentFiles(createdFiles);
-    throw error;
+    const body = await readStreamedJson(req, {
+      limit: restoreBodyLimit(service.options),
+      sinkDepth: DOCUMENT_CONTENT_DEPTH,
+      open: (path) => (isDocumentContent(path) ? staging.open() : null),
+    });
+    const backup = readBackupInput(body);
+    await checkBackup(backup, { space, current: readSnapshot() });
+    // The body and the checks wait, and other requests may run meanwhile: the restore writes
+    // against the space as it stands now, whose ids the store refuses again.
+    return await whileLocked(store, () => {
+      const current = store.snapshot(space);
+      const createdFiles: string[] = [];
+      try {
+        return store.transaction(() => restoreBackup(store, space, backup, current, service.documentDir, createdFiles));
+      } catch (error) {
+        removeDocumentFiles(createdFiles);
+        throw error;
+      }
+    });
+  } finally {
+    await staging.remove();
   }
 });

@@ -7,8 +7,8 @@ import { withStore } from '../test-support/store.ts';
 import type { Store } from './index.ts';
 
 const sha = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
-const streamed = (store: Store, documentDir: string): Buffer => {
-  const backup = store.backupStream('factory', documentDir);
+const streamed = async (store: Store, documentDir: string): Promise<Buffer> => {
+  const backup = await store.backupStream('factory', documentDir);
   const bytes = Buffer.concat([...backup.chunks()]);
   assert.equal(bytes.length, backup.bytes, 'the length told before the first byte');
   return bytes;
@@ -18,7 +18,7 @@ const streamed = (store: Store, documentDir: string): Buffer => {
 // across a page's end, a file of several pieces and one of none must come out as the whole
 // backup serialised at once would.
 test('the streamed backup is the whole backup byte for byte', () => {
-  withStore((store, tick) => {
+  return withStore(async (store, tick) => {
     const documentDir = join(store.db.name, '..', 'documents');
     mkdirSync(documentDir, { recursive: true });
     const files = [
@@ -43,7 +43,7 @@ test('the streamed backup is the whole backup byte for byte', () => {
       }
     });
     const whole = Buffer.from(JSON.stringify(store.backup('factory', documentDir)), 'utf8');
-    const bytes = streamed(store, documentDir);
+    const bytes = await streamed(store, documentDir);
     assert.ok(bytes.equals(whole), 'the same bytes as the backup serialised whole');
     const parsed = JSON.parse(bytes.toString('utf8'));
     assert.equal(parsed.snapshot.audits.length, 4500 + 3 + 1 + 2100 + 700);
@@ -53,12 +53,16 @@ test('the streamed backup is the whole backup byte for byte', () => {
   });
 });
 
-test('the streamed backup holds the space as it was taken, whatever is written while it is sent', () => {
-  withStore((store, tick) => {
+test('the streamed backup holds the space as it was taken, whatever is written while its length is counted or it is sent', () => {
+  return withStore(async (store, tick) => {
     const documentDir = join(store.db.name, '..', 'documents');
     for (let n = 0; n < 3000; n++) store.save('factory', 'pqr', { id: `p${n}`, number: `PQR-${n}`, notes: '记'.repeat(400) });
     const before = JSON.stringify(store.backup('factory', documentDir));
-    const backup = store.backupStream('factory', documentDir);
+    const taking = store.backupStream('factory', documentDir);
+    // Between the turns of the length pass, or once it is done: either way after the backup was taken.
+    tick('2026-02-01T00:00:00.000Z');
+    store.save('factory', 'pqr', { id: 'early', number: 'PQR-EARLY' });
+    const backup = await taking;
     const chunks = backup.chunks();
     const first = chunks.next().value as Buffer;
     assert.ok(!first.includes('"audits":'), 'the writes come before the audit trail is read');
@@ -71,13 +75,13 @@ test('the streamed backup holds the space as it was taken, whatever is written w
 });
 
 test('a document whose file is missing refuses the backup before any of it is made', () => {
-  withStore((store) => {
+  return withStore(async (store) => {
     const documentDir = join(store.db.name, '..', 'documents');
     mkdirSync(documentDir, { recursive: true });
     writeFileSync(join(documentDir, 'gone'), 'x');
     store.save('factory', 'document', { id: 'gone', name: '焊缝图.pdf', size: 1 });
     rmSync(join(documentDir, 'gone'));
-    assert.throws(() => store.backupStream('factory', documentDir), { message: '原件“焊缝图.pdf”无法读取，请恢复原件后再备份' });
+    await assert.rejects(store.backupStream('factory', documentDir), { message: '原件“焊缝图.pdf”无法读取，请恢复原件后再备份' });
   });
 });
 

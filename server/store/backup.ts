@@ -1,6 +1,7 @@
 import { closeSync, openSync, readFileSync, readSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Connection } from './database.ts';
 import { DATABASE_VERSION } from './database.ts';
 import { readHistory, readSnapshot, SNAPSHOT_KINDS, SNAPSHOT_LAYOUT, type HistoryEntry, type Snapshot } from './snapshot.ts';
@@ -84,6 +85,9 @@ const CHUNK_CHARACTERS = 1 << 18;
 const FILE_PIECE_BYTES = 48 << 10;
 
 const base64Length = (bytes: number): number => 4 * Math.ceil(bytes / 3);
+// The length pass turns every operation and history row into text: at a shop's size that is
+// seconds of work, done in turns this long so that the service answers between them.
+const TURN_MS = 8;
 
 const unreadable = (document: EntityRecord): Error => new Error(`原件“${String(document.name ?? document.id)}”无法读取，请恢复原件后再备份`);
 
@@ -93,10 +97,10 @@ const unreadable = (document: EntityRecord): Error => new Error(`原件“${Stri
  * kept records hold; the audit trail and the history are read page by page up to the last
  * row that exists now; each document's file is read in pieces while it is sent. What is
  * taken now is only the list of each kind's texts, so other requests that write meanwhile
- * change nothing of this backup.
+ * change nothing of this backup, neither while its length is counted nor while it is sent.
  * @throws when a stored document's file is missing
  */
-export function streamBackup(db: Connection, cache: RecordCache, space: Space, documentDir: string, now: string): BackupStream {
+export async function streamBackup(db: Connection, cache: RecordCache, space: Space, documentDir: string, now: string): Promise<BackupStream> {
   const head = JSON.stringify({ format: 'kelvane-backup', version: DATABASE_VERSION, appVersion: APP_VERSION, space, exportedAt: now });
   const texts = new Map<string, readonly string[]>(SNAPSHOT_KINDS.map((kind) => [kind, cache.rows(space, kind).map((row) => row.text)]));
   const drawings = cache.records(space, 'welding-drawing');
@@ -188,7 +192,14 @@ export function streamBackup(db: Connection, cache: RecordCache, space: Space, d
   }
 
   let bytes = 0;
-  for (const piece of pieces()) bytes += typeof piece === 'string' ? Buffer.byteLength(piece) : base64Length(piece.size);
+  let turn = performance.now();
+  for (const piece of pieces()) {
+    bytes += typeof piece === 'string' ? Buffer.byteLength(piece) : base64Length(piece.size);
+    if (performance.now() - turn >= TURN_MS) {
+      await nextTurn();
+      turn = performance.now();
+    }
+  }
   return {
     bytes,
     *chunks() {

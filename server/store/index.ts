@@ -40,14 +40,16 @@ export interface Store {
   manufacturingHistory(space: Space, id?: string): HistoryEntry[];
   restoreManufacturingHistory(space: Space, entry: { id: string; revision: number; record: unknown }): void;
   transaction<T>(fn: () => T): T;
+  /** How many transactions the store has committed since it was opened. */
+  committed(): number;
   /** Deletes one record at the given revision, with an audit row that keeps the whole record. */
   remove(space: Space, kind: string, id: string, revision: number, audit?: RemovalAudit): void;
   save(space: Space, kind: string, data: RecordInput, update?: boolean): EntityRecord;
   restore(space: Space, kind: string, data: RecordInput): EntityRecord;
   /** The whole space with its documents, history and settings, for a full backup. */
   backup(space: Space, documentDir: string): FullBackup;
-  /** The same backup as its JSON bytes, taken now and written out piece by piece. */
-  backupStream(space: Space, documentDir: string): BackupStream;
+  /** The same backup as its JSON bytes, taken now and written out piece by piece; its length is counted in turns that let other requests run. */
+  backupStream(space: Space, documentDir: string): Promise<BackupStream>;
   /**
    * Lets go of the kept records until they are next read, when they are read from the
    * database again. For a write of a whole space, which would otherwise keep every record it
@@ -118,6 +120,7 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
       writer.atomic(() => insertHistory.run(space, entry.id, entry.revision, JSON.stringify(entry.record)));
     },
     transaction: writer.transaction,
+    committed: writer.committed,
     remove: writer.remove,
     save: writer.save,
     restore: writer.restore,

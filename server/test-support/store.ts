@@ -5,18 +5,26 @@ import { PQR_EXAMPLE_SEED } from '../../lib/demo/teaching-examples.ts';
 
 /**
  * Runs a test on a real store in a fresh data directory, with a clock the test sets:
- * `tick` moves it to the given ISO time.
+ * `tick` moves it to the given ISO time. A test that waits is waited for before the store closes.
  */
-export function withStore(run: (store: Store, tick: (iso: string) => void) => void, options: Omit<StoreOptions, 'clock'> & { start?: string } = {}): void {
+export function withStore<Result extends void | Promise<void>>(run: (store: Store, tick: (iso: string) => void) => Result, options: Omit<StoreOptions, 'clock'> & { start?: string } = {}): Result {
   const dir = tempDir();
   let time = options.start ?? '2026-01-01T00:00:00.000Z';
   const store = openStore(dir.path, { ...options, clock: () => new Date(time) });
-  try {
-    run(store, (iso) => { time = iso; });
-  } finally {
+  const end = (): void => {
     store.close();
     dir.remove();
+  };
+  let result: Result;
+  try {
+    result = run(store, (iso) => { time = iso; });
+  } catch (error) {
+    end();
+    throw error;
   }
+  if (result instanceof Promise) return result.finally(end) as Result;
+  end();
+  return result;
 }
 
 /**

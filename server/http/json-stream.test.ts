@@ -1,0 +1,77 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { Readable } from 'node:stream';
+import type { IncomingMessage } from 'node:http';
+import { readStreamedJson, type StringSink } from './json-stream.ts';
+import { BODY_TOO_DEEP, BodyTooLarge, MAX_BODY_DEPTH } from './body.ts';
+import type { JsonPath } from './json-pieces.ts';
+
+/** A request whose body arrives in pieces of `size` bytes. */
+function request(text: string, size: number, headers: Record<string, string> = {}): IncomingMessage {
+  const bytes = Buffer.from(text, 'utf8');
+  const pieces: Buffer[] = [];
+  for (let at = 0; at < bytes.length; at += size) pieces.push(bytes.subarray(at, at + size));
+  return Object.assign(Readable.from(pieces, { objectMode: false }), { headers }) as unknown as IncomingMessage;
+}
+
+// Every case reads as the runtime reads the whole text: the same value, member order and
+// prototype, whether the body comes whole or a byte at a time (a character of three bytes
+// split between pieces).
+const sameCases: Array<{ name: string; text: string }> = [
+  { name: 'a backup-shaped body with blanks between every token', text: ' {\n "version" : 39 ,\t"snapshot":{ "pqrs" : [ {"id":"a","n":[1,2,{"x":null}]} , {"id":"b"} ]},\r\n"documents":[{"id":"d","content":"QUJD"}],"settings":null } ' },
+  { name: 'texts with escapes, brackets, quotes and characters past the BMP', text: '{"a":["\\"]}[{\\\\","焊缝 𝄞","\\u00e9\\ud800"],"b":{"c":{"d":["}"]}}}' },
+  { name: 'a member named __proto__ stays a member', text: '{"__proto__":{"polluted":true},"snapshot":{"__proto__":[1]}}' },
+  { name: 'a later member of one name wins in the first place', text: '{"a":1,"b":2,"a":3}' },
+  { name: 'numbers, booleans and an empty object and list', text: '{"n":[-0.5e3,0,1e-7,123456789012,true,false,null,{},[]],"m":{}}' },
+  { name: 'a long text of Chinese', text: JSON.stringify({ notes: '焊接记录与检验结论按原件登记。'.repeat(2000) }) },
+  { name: 'a top-level list and a top-level number', text: '[[1,[2,[3,[4]]]],"x", 7]' },
+  { name: 'a top-level number', text: '42' },
+];
+
+for (const { name, text } of sameCases) {
+  test(`a body read as it arrives is the body parsed whole: ${name}`, async () => {
+    for (const size of [1, 7, 1 << 16]) {
+      const value = await readStreamedJson(request(text, size), { limit: Number.POSITIVE_INFINITY });
+      assert.deepEqual(value, JSON.parse(text), `${text} in pieces of ${size}`);
+      assert.equal(JSON.stringify(value), JSON.stringify(JSON.parse(text)));
+      assert.equal(Object.getPrototypeOf(value), Object.getPrototypeOf(JSON.parse(text)));
+    }
+  });
+}
+
+test('a text that is no JSON is refused, as the runtime refuses it', async () => {
+  for (const text of ['', '{', '{"a":1', '{"a":1,}', '{"a" 1}', '{"a":1}x', '{"a":[1 2]}', '{"a":"open}', '{"a":tru}', '{"a":,"b":1}', '{"a":"\t"}']) {
+    assert.throws(() => JSON.parse(text), SyntaxError, text);
+    await assert.rejects(readStreamedJson(request(text, 3), { limit: Number.POSITIVE_INFINITY }), Error, JSON.stringify(text));
+  }
+});
+
+test('strings at the sink depth go to their sink in pieces, never whole, and what it ends with stands in their place', async () => {
+  const long = 'QUJD'.repeat(100_000);
+  const text = JSON.stringify({ documents: [{ id: 'a', content: long, name: 'x' }, { id: 'b', content: 'QQ==' }], content: 'top', other: [{ content: 'kept' }] });
+  const asked: JsonPath[] = [];
+  const sinks: Array<{ pieces: string[]; settled: number }> = [];
+  const open = (path: JsonPath): StringSink | null => {
+    asked.push(path);
+    if (path[0] !== 'documents' || path[2] !== 'content') return null;
+    const sink = { pieces: [] as string[], settled: 0 };
+    sinks.push(sink);
+    return { write: (piece) => { sink.pieces.push(piece); }, end: () => ({ sunk: sink.pieces.join('').length }), settle: async () => { sink.settled++; } };
+  };
+  const value = await readStreamedJson(request(text, 1 << 14), { limit: Number.POSITIVE_INFINITY, sinkDepth: 3, open });
+  assert.deepEqual(value, { documents: [{ id: 'a', content: { sunk: long.length }, name: 'x' }, { id: 'b', content: { sunk: 4 } }], content: 'top', other: [{ content: 'kept' }] });
+  assert.ok(sinks[0]!.pieces.length > 1 && sinks[0]!.pieces.every((piece) => piece.length < long.length), 'the long string came in pieces');
+  assert.ok(sinks[0]!.settled >= 400_000 / (1 << 14), 'settled after every piece of the body that wrote to it');
+  assert.ok(asked.every((path) => path.length === 3), 'only strings at the sink depth are asked about');
+});
+
+test('a body is refused past its limit and past the nesting cap', async () => {
+  const text = JSON.stringify({ a: 'x'.repeat(1000) });
+  await assert.rejects(readStreamedJson(request(text, 100), { limit: 999 }), (error) => error instanceof BodyTooLarge);
+  await assert.rejects(readStreamedJson(request(text, 100, { 'content-length': String(text.length) }), { limit: text.length - 1 }), (error) => error instanceof BodyTooLarge, 'refused by its stated length');
+  assert.ok(await readStreamedJson(request(text, 100), { limit: text.length }), 'exactly at the limit');
+  const nested = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
+  await assert.rejects(readStreamedJson(request(nested(MAX_BODY_DEPTH + 1), 50), { limit: Number.POSITIVE_INFINITY }), { message: BODY_TOO_DEEP });
+  await assert.rejects(readStreamedJson(request(nested(100_000), 1 << 16), { limit: Number.POSITIVE_INFINITY }), { message: BODY_TOO_DEEP });
+  assert.deepEqual(await readStreamedJson(request(nested(MAX_BODY_DEPTH), 50), { limit: Number.POSITIVE_INFINITY }), JSON.parse(nested(MAX_BODY_DEPTH)), 'at the cap');
+});

@@ -1,0 +1,156 @@
+import type { IncomingMessage } from 'node:http';
+import { StringDecoder } from 'node:string_decoder';
+import { UserError } from '../../lib/errors.ts';
+import { BODY_TOO_DEEP, MAX_BODY_DEPTH, requestChunks } from './body.ts';
+import type { JsonPath } from './json-pieces.ts';
+
+/**
+ * Where a long string of the body goes instead of the value: its text arrives piece by piece,
+ * and what `end` returns stands in its place.
+ */
+export interface StringSink {
+  write(text: string): void;
+  end(): unknown;
+  /** Settles once everything written so far is put away; the body is read on only then. */
+  settle(): Promise<void>;
+}
+
+export interface StreamedJsonOptions {
+  /** The body limit in bytes; Infinity for none. */
+  limit: number;
+  /** The depth of the strings `open` is asked about: their path has this many steps. */
+  sinkDepth?: number;
+  /** A sink for the string at this path, or null to take it as a value. */
+  open?: (path: JsonPath) => StringSink | null;
+}
+
+type Container = Record<string, unknown> | unknown[];
+interface Frame {
+  value: Container;
+  /** The member an object is being given. */
+  key: string;
+}
+
+interface Token {
+  name: string;
+  value?: unknown;
+}
+
+// What the tokenizer hands back per piece of text: nothing, or many tokens.
+interface Tokenizer {
+  (text: string | symbol): unknown;
+}
+
+let tokenizerModules: Promise<{ create: () => Tokenizer; none: symbol; tokensOf: (out: unknown) => readonly Token[] }> | null = null;
+
+// Loaded on the first streamed body: most runs of the service never restore.
+function loadTokenizer() {
+  tokenizerModules ??= Promise.all([import('stream-json/core/parser.js'), import('stream-chain/defs.js')]).then(([parser, defs]) => ({
+    // Keys and numbers are short and come whole; strings come in pieces so that a long one
+    // can go to a sink without ever being one text. The parser counts nesting itself, so a
+    // body nested too deep is refused before it is built.
+    create: () => parser.jsonParser({
+      packKeys: true, streamKeys: false, packNumbers: true, streamNumbers: false, packStrings: false, streamStrings: true, maxDepth: MAX_BODY_DEPTH,
+    }) as unknown as Tokenizer,
+    none: defs.none as symbol,
+    tokensOf: (out: unknown): readonly Token[] => (defs.isMany(out) ? defs.getManyValues(out) as Token[] : []),
+  }));
+  return tokenizerModules;
+}
+
+const tooDeep = (error: unknown): boolean => error instanceof RangeError && error.message.includes('maxDepth');
+
+/**
+ * Reads a JSON body as it arrives and builds its value piece by piece: the body is never held
+ * as bytes or as one text. Strings at the depth `sinkDepth` go to the sink `open` gives for
+ * them, which is waited for before the body is read on. Gives the value `JSON.parse` gives
+ * (a member named `__proto__` stays a member), with each sunk string replaced by what its sink ended with.
+ * @throws BodyTooLarge past the limit; UserError for a body nested past `MAX_BODY_DEPTH`; the parser's error for a text that is not JSON
+ */
+export async function readStreamedJson(req: IncomingMessage, options: StreamedJsonOptions): Promise<unknown> {
+  const { create, none, tokensOf } = await loadTokenizer();
+  const tokenize = create();
+  const decoder = new StringDecoder('utf8');
+  const stack: Frame[] = [];
+  let root: unknown;
+  let rooted = false;
+  let text = '';
+  let sink: StringSink | null = null;
+  const touched = new Set<StringSink>();
+
+  const path = (): JsonPath => stack.map((frame) => (Array.isArray(frame.value) ? frame.value.length : frame.key));
+  const place = (value: unknown): void => {
+    const top = stack[stack.length - 1];
+    if (!top) {
+      root = value;
+      rooted = true;
+    } else if (Array.isArray(top.value)) {
+      top.value.push(value);
+    } else if (top.key === '__proto__') {
+      Object.defineProperty(top.value, top.key, { value, writable: true, enumerable: true, configurable: true });
+    } else {
+      top.value[top.key] = value;
+    }
+  };
+  const take = (tokens: readonly Token[]): void => {
+    for (const token of tokens) {
+      switch (token.name) {
+        case 'startObject':
+        case 'startArray': {
+          const value: Container = token.name === 'startObject' ? {} : [];
+          place(value);
+          stack.push({ value, key: '' });
+          break;
+        }
+        case 'endObject':
+        case 'endArray':
+          stack.pop();
+          break;
+        case 'keyValue':
+          stack[stack.length - 1]!.key = token.value as string;
+          break;
+        case 'startString':
+          text = '';
+          sink = options.open && stack.length === options.sinkDepth ? options.open(path()) : null;
+          break;
+        case 'stringChunk':
+          if (sink) sink.write(token.value as string);
+          else text += token.value as string;
+          break;
+        case 'endString':
+          if (sink) touched.add(sink);
+          place(sink ? sink.end() : text);
+          sink = null;
+          text = '';
+          break;
+        case 'numberValue':
+          place(Number(token.value));
+          break;
+        case 'nullValue':
+        case 'trueValue':
+        case 'falseValue':
+          place(token.value);
+          break;
+      }
+    }
+  };
+  const feed = async (piece: string | symbol): Promise<void> => {
+    try {
+      take(tokensOf(tokenize(piece)));
+      // The string still open has been written to in this piece too.
+      if (sink) touched.add(sink);
+    } catch (error) {
+      if (tooDeep(error)) throw new UserError(BODY_TOO_DEEP);
+      throw error;
+    }
+    for (const written of touched) await written.settle();
+    touched.clear();
+  };
+
+  for await (const chunk of requestChunks(req, options.limit)) await feed(decoder.write(chunk));
+  const rest = decoder.end();
+  if (rest) await feed(rest);
+  await feed(none);
+  if (!rooted || stack.length > 0) throw new SyntaxError('Unexpected end of JSON input');
+  return root;
+}
