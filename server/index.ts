@@ -4,6 +4,8 @@ import { join, resolve } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { openStore, type Store } from './store/index.ts';
 import { removeUnnamedPendingFiles } from './store/pending-files.ts';
+import { failFastOnLock } from './store/lock-wait.ts';
+import { removeStagedRestores } from './restore/staged-files.ts';
 import { createRequestHandler } from './http/pipeline.ts';
 import { ROUTE_CHAIN } from './routes.ts';
 import { stopIntakeWorkers } from './intake/service.ts';
@@ -40,6 +42,9 @@ export function createApp(options: ServiceOptions): ServiceApp {
     const documentDir = join(dataDir, 'documents');
     mkdirSync(documentDir, { recursive: true });
     removeUnnamedPendingFiles(store.db, documentDir);
+    removeStagedRestores(dataDir);
+    // From here on the requests wait for another program's lock on a timer, never on the thread.
+    failFastOnLock(store.db);
     context = { options, dataDir, documentDir, sourceId, store, pdfExportRunning: false };
   } catch (error) {
     store.close();

@@ -218,3 +218,55 @@ test('bodies are bounded while they are read', async () => {
   }
   assert.deepEqual(await streamBody(service.origin, '/api/health', 160 * 1048576 + 1), { status: 413, body: { error: '请求超过 160 MiB' } });
 });
+
+const OVER_LIMIT = 160 * 1048576 + 1;
+
+/**
+ * Sends a body of `OVER_LIMIT` bytes in 1 MiB pieces, as fast as it can or `pauseMs` apart,
+ * until the connection ends, and reads the reply. Whether the connection was reset on the way
+ * is told beside the reply; a client whose connection ends without its reply is refused.
+ */
+function sendOversized(origin: string, pauseMs: number): Promise<{ status: number; body: any; reset: boolean }> {
+  const url = new URL(origin);
+  return new Promise((done, fail) => {
+    let reply: { status: number; body: any } | null = null;
+    let reset: Error | null = null;
+    let closed = false;
+    const req = httpRequest({ host: url.hostname, port: url.port, path: '/api/production/lot-save', method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1', 'Content-Length': String(OVER_LIMIT) } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => { reply = { status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) }; });
+    });
+    req.on('error', (error) => { reset = error; });
+    req.on('socket', (socket) => socket.once('close', () => {
+      closed = true;
+      // The reply's last events may still be on their way when the connection closes.
+      setImmediate(() => (reply ? done({ ...reply, reset: reset !== null }) : fail(reset ?? new Error('the connection ended without a reply'))));
+    }));
+    const piece = Buffer.alloc(1 << 20, 0x61);
+    let left = OVER_LIMIT;
+    const pump = (): void => {
+      while (left > 0 && !closed) {
+        const part = piece.subarray(0, Math.min(piece.length, left));
+        left -= part.length;
+        const more = req.write(part);
+        if (pauseMs > 0) return void setTimeout(pump, pauseMs);
+        if (!more) return void req.once('drain', pump);
+      }
+      if (left === 0) req.end();
+    };
+    pump();
+  });
+}
+
+// The refusal is sent while the client is still sending: a reset of the connection there can
+// overtake the reply, most often on a busy machine, so several clients send at once. The
+// service closes its side after the reply and reads on: the client ends the connection itself,
+// never reset.
+test('a body past the limit is answered 413 to a client still sending it, fast or slow, without a reset', async () => {
+  const replies = await Promise.all([0, 0, 0, 0, 30, 30].map((pauseMs) => sendOversized(service.origin, pauseMs)));
+  for (const [index, reply] of replies.entries()) {
+    assert.deepEqual(reply, { status: 413, body: { error: '请求超过 160 MiB' }, reset: false }, `client ${index}`);
+  }
+  assert.equal((await service.call('/api/health')).status, 200);
+});

@@ -3,12 +3,14 @@ import { isSpace, type Space } from '../../lib/domain/space.ts';
 import { apiGuard, isLoopbackHost } from './guards.ts';
 import { BODY_NOT_OBJECT, BodyTooLarge, readJsonBody } from './body.ts';
 import { errorReply, json, Reply, send } from './reply.ts';
+import { closeAfterReply, isClosing } from './early-reply.ts';
 import { replyForError } from './errors.ts';
 import { staticFile } from './static-files.ts';
 import type { JsonPath } from './json-pieces.ts';
 import { matchRoute, type Route, type RouteContext } from './route.ts';
 import { DEFAULT_BODY_LIMIT, restoreBodyLimit, type ServiceContext } from '../service-context.ts';
 import type { Snapshot } from '../store/index.ts';
+import { whileLocked } from '../store/lock-wait.ts';
 import { isPlainObject } from '../../lib/guards.ts';
 import { UserError } from '../../lib/errors.ts';
 
@@ -28,21 +30,20 @@ export interface RouteChain {
   seedDemoExamples?: (context: RouteContext) => void | Promise<void>;
 }
 
-// A backup's document files are most of its bytes: the restore decodes them one at a time
-// from the body's own bytes instead of holding each as text beside them.
-const restoreFileContent = (path: JsonPath): boolean => path.length === 3 && path[0] === 'documents' && path[2] === 'content';
+// A restore reads its own body as it arrives, so a backup of any size is never held whole.
+const STREAMED_BODIES: ReadonlySet<string> = new Set(['/api/restore']);
 // A reference background's original of up to 20 MiB is sent as base64: kept as the body's
 // bytes, it is decoded on the file thread and never parsed or decoded on the service's.
 const referenceContent = (path: JsonPath): boolean => path.length === 1 && path[0] === 'content';
 // A weld map's new original travels inside its technical document, the same way.
 const drawingContent = (path: JsonPath): boolean => path.length === 3 && path[0] === 'document' && path[1] === 'attachment' && path[2] === 'content';
 const KEPT_STRINGS: Readonly<Record<string, (path: JsonPath) => boolean>> = {
-  '/api/restore': restoreFileContent,
   '/api/welding/references/prepare': referenceContent,
   '/api/welding/drawings/import': drawingContent,
 };
 
-function bodyLimit(service: ServiceContext, pathname: string): number {
+/** The body limit of a route: the restore's own, or the general one. */
+export function bodyLimit(service: ServiceContext, pathname: string): number {
   if (pathname === '/api/restore') return restoreBodyLimit(service.options);
   return service.options.maxRequestBytes ?? DEFAULT_BODY_LIMIT;
 }
@@ -77,19 +78,9 @@ async function handle(service: ServiceContext, chain: RouteChain, req: IncomingM
   const mutate = method !== 'GET' && method !== 'HEAD';
   const refused = apiGuard(req, mutate, host, service.options.dev === true);
   if (refused) return send(res, refused);
+  const streamed = mutate && STREAMED_BODIES.has(pathname);
   let body: unknown = {};
-  if (mutate) {
-    try {
-      body = await readJsonBody(req, bodyLimit(service, pathname), Object.hasOwn(KEPT_STRINGS, pathname) ? KEPT_STRINGS[pathname] : undefined);
-    } catch (error) {
-      if (!(error instanceof BodyTooLarge)) throw error;
-      // The rest of the body stays unread; closing the connection keeps it from being drained.
-      res.setHeader('Connection', 'close');
-      send(res, errorReply(413, error.message));
-      res.on('finish', () => req.destroy());
-      return;
-    }
-  }
+  if (mutate && !streamed) body = await readJsonBody(req, bodyLimit(service, pathname), Object.hasOwn(KEPT_STRINGS, pathname) ? KEPT_STRINGS[pathname] : undefined);
 
   let snapshot: Snapshot | null = null;
   const context: RouteContext = {
@@ -105,19 +96,28 @@ async function handle(service: ServiceContext, chain: RouteChain, req: IncomingM
     query: (name) => url.searchParams.get(name),
     readSnapshot: () => (snapshot ??= service.store.snapshot(space)),
   };
+  // While another program holds the database's lock, the work is tried again on a timer. A
+  // route that reads its own body cannot run twice: it waits for the lock itself.
+  const run = (route: Route, params: string[]): Promise<Reply> => (streamed ? answer(route, params, context) : whileLocked(service.store, () => {
+    snapshot = null;
+    return answer(route, params, context);
+  }));
   for (const route of chain.beforeSeeding) {
     const params = matchRoute(route, method, pathname);
-    if (params) return send(res, await answer(route, params, context));
+    if (params) return send(res, await run(route, params));
   }
-  if (space === 'demo' && method === 'GET' && pathname === '/api/snapshot') {
-    await chain.seedDemoExamples?.(context);
-    service.store.seedAsmeDemo();
-    service.store.seedInternationalDemo();
-  }
-  service.store.seed(space);
+  await whileLocked(service.store, async () => {
+    snapshot = null;
+    if (space === 'demo' && method === 'GET' && pathname === '/api/snapshot') {
+      await chain.seedDemoExamples?.(context);
+      service.store.seedAsmeDemo();
+      service.store.seedInternationalDemo();
+    }
+    service.store.seed(space);
+  });
   for (const route of chain.afterSeeding) {
     const params = matchRoute(route, method, pathname);
-    if (params) return send(res, await answer(route, params, context));
+    if (params) return send(res, await run(route, params));
   }
   send(res, errorReply(404, '接口不存在'));
 }
@@ -125,6 +125,11 @@ async function handle(service: ServiceContext, chain: RouteChain, req: IncomingM
 /** The request handler of the service: guards, body, the route chain and the error reply. */
 export function createRequestHandler(service: ServiceContext, chain: RouteChain) {
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    // A request that follows a refused body on the same connection is none the client meant.
+    if (isClosing(req.socket)) {
+      req.socket.destroy();
+      return;
+    }
     try {
       await handle(service, chain, req, res);
     } catch (error) {
@@ -133,6 +138,9 @@ export function createRequestHandler(service: ServiceContext, chain: RouteChain)
         res.destroy(error instanceof Error ? error : new Error(String(error)));
         return;
       }
+      // A refusal sent before the whole body was read must still reach a client that is sending.
+      if (!req.complete) closeAfterReply(req, res);
+      if (error instanceof BodyTooLarge) return send(res, errorReply(413, error.message));
       send(res, isProgramFault(error) ? errorReply(400, INTERNAL_FAULT) : replyForError(error));
     }
   };

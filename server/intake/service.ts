@@ -4,6 +4,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
 import type { Snapshot, Store } from '../store/index.ts';
 import { removeDocumentFiles, writeDocumentFile } from '../store/document-files.ts';
+import { isDatabaseBusy, whileLocked } from '../store/lock-wait.ts';
 import { cleanFileName } from '../../lib/domain/identity.ts';
 import { file as fileReply, type Reply } from '../http/reply.ts';
 import type { Space } from '../../lib/domain/space.ts';
@@ -151,9 +152,12 @@ function endJob(store: Store, space: Space, batch: IntakeBatch, documentDir: str
     });
   } catch (error) {
     removeDocumentFiles(written);
+    // Another program holds the database: the end is stored again once it lets go.
+    if (isDatabaseBusy(error)) throw error;
     try {
       saveFailed(store, space, batch.id, messageOf(error));
-    } catch {
+    } catch (failed) {
+      if (isDatabaseBusy(failed)) throw failed;
       // The batch stays in reading and reads as interrupted next time.
     }
   }
@@ -183,7 +187,9 @@ export function startReading(store: Store, space: Space, batch: IntakeBatch, doc
     clearTimeout(timer);
     const finish = (): void => {
       if (jobs.get(jobKey)?.worker === worker) jobs.delete(jobKey);
-      endJob(store, space, batch, documentDir, outcome);
+      // Stored on a timer while another program holds the database; past the wait the batch
+      // stays in reading and reads as interrupted next time.
+      void whileLocked(store, () => endJob(store, space, batch, documentDir, outcome)).catch(() => undefined);
       void worker.terminate();
     };
     if (readingHold) void readingHold.then(finish);

@@ -18,6 +18,8 @@ const REMOVE_STALE_MESSAGE = '记录已变化，请刷新后重试';
 
 export interface Writer {
   transaction<T>(fn: () => T): T;
+  /** How many transactions this writer has committed so far. */
+  committed(): number;
   /** Runs fn so that all of its statements land or none do, inside or outside a transaction. */
   atomic<T>(fn: () => T): T;
   save(space: Space, kind: string, data: RecordInput, update?: boolean): EntityRecord;
@@ -67,6 +69,7 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
   });
 
   const now = (): string => clock().toISOString();
+  let commits = 0;
 
   function transaction<T>(fn: () => T): T {
     db.exec('BEGIN IMMEDIATE');
@@ -79,6 +82,7 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
         throw new Error('事务内的操作不能等待异步结果');
       }
       db.exec('COMMIT');
+      commits++;
     } catch (error) {
       cache.rollback(() => {
         if (db.inTransaction) db.exec('ROLLBACK');
@@ -217,6 +221,7 @@ export function createWriter(db: Connection, clock: Clock, cache: RecordCache): 
 
   return {
     transaction,
+    committed: () => commits,
     atomic,
     save: (space, kind, data, update = false) => write(space, kind, data, update, false),
     restore: (space, kind, data) => write(space, kind, data, false, true),
