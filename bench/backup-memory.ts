@@ -1,24 +1,31 @@
 // A full backup and its restore at a shop's size, in the service's own memory: GET /api/backup
-// of the middle space (M), then of the same space with scanned originals added to about
-// 300 MiB, each backup restored into a new data directory. The space is built through the
-// store; the service runs alone in a child process, and its peak (VmHWM, started again just
-// before each call) is set against the service at rest just before it and against the size.
-// Goals: the export's peak above the service at rest ≤ 0.5 × the backup's size; the restore's
-// peak ≤ 1.5 × the body's size.
-// Run: npx tsx bench/backup-memory.ts
+// of the middle space (M), then of the same space with 2 GiB of scanned originals added, and of
+// the large space (L) backed up, restored, backed up again and restored again. Each backup is
+// restored into a new data directory. The spaces are built through the store; the service
+// runs alone in a child process, and its peak (VmHWM, started again just before each call) is
+// set against the service at rest just before it and against the backup's records (its bytes
+// less the base64 of its originals). /api/health is asked every 20 ms from a thread of its own
+// during each export. Every restore is compared with its source: each kind's rows, the history
+// and each original's bytes, by digest.
+// Goals: the export's peak above rest ≤ 0.5 × the backup; the restore's peak above rest
+// ≤ 1.5 × the backup's records + 64 MB, whatever its originals; /api/health ≤ 50 ms during an
+// export; every restore holds what its backup came from.
+// Run: npx tsx bench/backup-memory.ts [--skip-large] [--skip-originals]
 import { createHash, randomBytes } from 'node:crypto';
-import { createWriteStream, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createReadStream, createWriteStream, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { once } from 'node:events';
 import { openStore } from '../server/store/index.ts';
 import { tempDir } from '../server/test-support/temp-dir.ts';
-import { build, call, M, startService, type Child } from './shop-space.ts';
+import { build, call, healthProbe, M, startService, type Child, type Size } from './shop-space.ts';
 import { validatePqr } from '../lib/pqr/validate.ts';
 import { shopCatalogue } from '../lib/rules/nb47014-2023/test-catalogue.ts';
 
 const MIB = 1048576;
-const TARGET_BYTES = 300 * MIB;
+const ORIGINALS_BYTES = 2048 * MIB;
 const ORIGINAL_BYTES = 24 * MIB;
+/** The large space of the data-volume bench: 10,000 PQRs, 50,000 welds, 49,500 ledger events. */
+const L: Size = { name: 'L', pqrs: 10_000, projects: 50, weldsPerProject: 1000, routes: 200, wwis: 200, tasks: 50, eventsPerTask: 990 };
 
 const verdicts: boolean[] = [];
 function goal(line: string, met: boolean): void {
@@ -37,11 +44,14 @@ async function atRest(service: Child): Promise<number> {
   return rssMb;
 }
 
-/** Downloads the backup of a data directory to a file; the peak of the export above the service at rest. */
-async function exportBackup(dataDir: string, file: string): Promise<{ bytes: number; restMb: number; peakMb: number }> {
+interface Exported { bytes: number; originalBytes: number; restMb: number; peakMb: number; healthMs: number }
+
+/** Downloads the backup of a data directory to a file, with the peak of the export above the service at rest and the slowest health answer meanwhile. */
+async function exportBackup(dataDir: string, file: string): Promise<Exported> {
   const service = await startService(dataDir);
   try {
     const restMb = await atRest(service);
+    const probe = await healthProbe(service.origin);
     const reply = await fetch(`${service.origin}/api/backup`);
     if (reply.status !== 200) throw new Error(`backup: ${reply.status} ${await reply.text()}`);
     const out = createWriteStream(file);
@@ -50,30 +60,40 @@ async function exportBackup(dataDir: string, file: string): Promise<{ bytes: num
     }
     out.end();
     await once(out, 'finish');
-    return { bytes: statSync(file).size, restMb, peakMb: service.memory().peakMb };
+    const healthMs = await probe.stop();
+    const peakMb = service.memory().peakMb;
+    const store = openStore(dataDir);
+    let originalBytes = 0;
+    try {
+      for (const document of store.read('factory', 'document')) originalBytes += 4 * Math.ceil(Number(document.size) / 3);
+    } finally {
+      store.close();
+    }
+    return { bytes: statSync(file).size, originalBytes, restMb, peakMb, healthMs };
   } finally {
     await service.stop();
   }
 }
 
-/** Restores a backup file into a new data directory; the peak of the restore above the service at rest. */
-async function restoreBackup(file: string): Promise<{ restMb: number; peakMb: number; afterMb: number; records: number }> {
-  const dir = tempDir('kelvane-bench-');
+interface Restored { restMb: number; peakMb: number; afterMb: number; records: number; seconds: number }
+
+/** Restores a backup file into a data directory, the body streamed from the file; the peak of the restore above the service at rest. */
+async function restoreBackup(file: string, dataDir: string): Promise<Restored> {
+  const service = await startService(dataDir);
   try {
-    const service = await startService(dir.path);
-    try {
-      const restMb = await atRest(service);
-      const body = readFileSync(file);
-      const reply = await fetch(`${service.origin}/api/restore`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1' }, body });
-      const answer = await reply.json() as { records?: number; error?: string };
-      if (reply.status !== 200) throw new Error(`restore: ${reply.status} ${answer.error}`);
-      const peakMb = service.memory().peakMb;
-      return { restMb, peakMb, afterMb: service.memory().rssMb, records: answer.records ?? 0 };
-    } finally {
-      await service.stop();
-    }
+    const restMb = await atRest(service);
+    const started = performance.now();
+    const reply = await fetch(`${service.origin}/api/restore`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1', 'Content-Length': String(statSync(file).size) },
+      body: createReadStream(file) as never, duplex: 'half',
+    } as RequestInit);
+    const answer = await reply.json() as { records?: number; error?: string };
+    if (reply.status !== 200) throw new Error(`restore: ${reply.status} ${answer.error}`);
+    const seconds = (performance.now() - started) / 1000;
+    const peakMb = service.memory().peakMb;
+    return { restMb, peakMb, afterMb: service.memory().rssMb, records: answer.records ?? 0, seconds };
   } finally {
-    dir.remove();
+    await service.stop();
   }
 }
 
@@ -126,27 +146,98 @@ function addOriginals(dataDir: string, bytes: number): number {
   return count;
 }
 
-function report(name: string, exported: { bytes: number; restMb: number; peakMb: number }, restored: { restMb: number; peakMb: number; afterMb: number; records: number }): void {
-  const sizeMb = exported.bytes / MIB;
-  const exportAbove = exported.peakMb - exported.restMb;
-  const restoreAbove = restored.peakMb - restored.restMb;
-  console.log(`${name}: backup ${sizeMb.toFixed(1)} MiB`);
-  goal(`  GET /api/backup: at rest ${exported.restMb.toFixed(0)} MB, peak ${exported.peakMb.toFixed(0)} MB, ${exportAbove.toFixed(0)} MB above rest — ${(exportAbove / sizeMb).toFixed(2)} × the backup (goal ≤ 0.5)`, exportAbove / sizeMb <= 0.5);
-  goal(`  POST /api/restore of ${restored.records} records: at rest ${restored.restMb.toFixed(0)} MB, peak ${restored.peakMb.toFixed(0)} MB (${(restored.peakMb / sizeMb).toFixed(2)} × the body), ${restoreAbove.toFixed(0)} MB above rest — ${(restoreAbove / sizeMb).toFixed(2)} × the body (goal ≤ 1.5), ${restored.afterMb.toFixed(0)} MB after`, restoreAbove / sizeMb <= 1.5);
+/**
+ * What a restore must bring back of its source, by digest: each kind's rows (id, revision and
+ * stored text; the company settings are saved anew and left out), the history, and the bytes of
+ * every original.
+ */
+function spaceDigests(dataDir: string): Map<string, string> {
+  const store = openStore(dataDir);
+  const digests = new Map<string, string>();
+  try {
+    const add = (name: string, text: string): void => {
+      const hash = createHash('sha256');
+      hash.update(digests.get(name) ?? '');
+      digests.set(name, hash.update(text).digest('hex'));
+    };
+    for (const [kind, id, revision, data] of store.db.prepare("SELECT kind, id, revision, data FROM entities WHERE space = 'factory' AND kind <> 'settings' ORDER BY kind, id").raw().iterate() as IterableIterator<[string, string, number, string]>) {
+      add(kind, `${id}\u0000${revision}\u0000${data}`);
+    }
+    for (const [id, revision, data] of store.db.prepare("SELECT id, revision, data FROM manufacturing_history WHERE space = 'factory' ORDER BY id, revision").raw().iterate() as IterableIterator<[string, number, string]>) {
+      add('history', `${id}\u0000${revision}\u0000${data}`);
+    }
+  } finally {
+    store.close();
+  }
+  const documentDir = join(dataDir, 'documents');
+  for (const name of readdirSync(documentDir).sort()) {
+    const hash = createHash('sha256');
+    hash.update(digests.get('originals') ?? '');
+    hash.update(name);
+    digests.set('originals', hash.update(createHash('sha256').update(readFileSync(join(documentDir, name))).digest('hex')).digest('hex'));
+  }
+  return digests;
 }
 
-const space = tempDir('kelvane-bench-');
-const file = join(space.path, '..', `kelvane-bench-backup-${process.pid}.json`);
+function sameSpace(name: string, source: Map<string, string>, restored: Map<string, string>): void {
+  const differing = [...new Set([...source.keys(), ...restored.keys()])].filter((key) => source.get(key) !== restored.get(key));
+  goal(`  ${name}: every kind's rows, the history and the originals equal their source${differing.length ? ` — differ: ${differing.join(', ')}` : ''}`, differing.length === 0);
+}
+
+function report(name: string, exported: Exported, restored: Restored): void {
+  const sizeMb = exported.bytes / MIB;
+  const recordsMb = (exported.bytes - exported.originalBytes) / MIB;
+  const exportAbove = exported.peakMb - exported.restMb;
+  const restoreAbove = restored.peakMb - restored.restMb;
+  const restoreGoal = 1.5 * recordsMb + 64;
+  console.log(`${name}: backup ${sizeMb.toFixed(1)} MiB, of which records ${recordsMb.toFixed(1)} MiB`);
+  goal(`  GET /api/backup: at rest ${exported.restMb.toFixed(0)} MB, peak ${exported.peakMb.toFixed(0)} MB, ${exportAbove.toFixed(0)} MB above rest — ${(exportAbove / sizeMb).toFixed(2)} × the backup (goal ≤ 0.5)`, exportAbove / sizeMb <= 0.5);
+  goal(`  /api/health during the export: slowest ${exported.healthMs.toFixed(0)} ms (goal ≤ 50)`, exported.healthMs <= 50);
+  goal(`  POST /api/restore of ${restored.records} records in ${restored.seconds.toFixed(1)} s: at rest ${restored.restMb.toFixed(0)} MB, peak ${restored.peakMb.toFixed(0)} MB, ${restoreAbove.toFixed(0)} MB above rest — ${(restoreAbove / recordsMb).toFixed(2)} × the records (goal ≤ 1.5 × records + 64 MB = ${restoreGoal.toFixed(0)} MB), ${restored.afterMb.toFixed(0)} MB after`, restoreAbove <= restoreGoal);
+}
+
+const skipLarge = process.argv.includes('--skip-large');
+const skipOriginals = process.argv.includes('--skip-originals');
+const dirs: Array<{ path: string; remove(): void }> = [];
+const newDir = (): string => {
+  const dir = tempDir('kelvane-bench-');
+  dirs.push(dir);
+  return dir.path;
+};
+const file = join(newDir(), '..', `kelvane-bench-backup-${process.pid}.json`);
 try {
-  const built = await build(space.path, M);
-  console.log(`M: ${built.records} records, snapshot ${(built.bytes / MIB).toFixed(1)} MB; ${replaceUnsaveablePqrs(space.path)} PQRs a save would refuse replaced`);
-  const exportedM = await exportBackup(space.path, file);
-  report('M', exportedM, await restoreBackup(file));
-  const originals = addOriginals(space.path, ((TARGET_BYTES - exportedM.bytes) * 3) / 4);
-  const exportedLarge = await exportBackup(space.path, file);
-  report(`M with ${originals} scanned originals`, exportedLarge, await restoreBackup(file));
+  const middle = newDir();
+  const built = await build(middle, M);
+  console.log(`M: ${built.records} records, snapshot ${(built.bytes / MIB).toFixed(1)} MB; ${replaceUnsaveablePqrs(middle)} PQRs a save would refuse replaced`);
+  const exportedM = await exportBackup(middle, file);
+  const restoredM = newDir();
+  report('M', exportedM, await restoreBackup(file, restoredM));
+  sameSpace('M restored', spaceDigests(middle), spaceDigests(restoredM));
+
+  if (!skipOriginals) {
+    const originals = addOriginals(middle, ORIGINALS_BYTES);
+    const exportedLarge = await exportBackup(middle, file);
+    const restoredLarge = newDir();
+    report(`M with ${originals} scanned originals of ${ORIGINAL_BYTES / MIB} MiB`, exportedLarge, await restoreBackup(file, restoredLarge));
+    sameSpace('M with originals restored', spaceDigests(middle), spaceDigests(restoredLarge));
+  }
+
+  if (!skipLarge) {
+    const large = newDir();
+    const builtLarge = await build(large, L);
+    console.log(`L: ${builtLarge.records} records, snapshot ${(builtLarge.bytes / MIB).toFixed(1)} MB; ${replaceUnsaveablePqrs(large)} PQRs a save would refuse replaced`);
+    const restoredOnce = newDir();
+    report('L', await exportBackup(large, file), await restoreBackup(file, restoredOnce));
+    const source = spaceDigests(large);
+    const first = spaceDigests(restoredOnce);
+    sameSpace('L restored', source, first);
+    // The restored space holds one operation record per restored record more: its backup is larger, and restores all the same.
+    const twice = newDir();
+    report('L restored, backed up again', await exportBackup(restoredOnce, file), await restoreBackup(file, twice));
+    sameSpace('L restored again', first, spaceDigests(twice));
+  }
 } finally {
   rmSync(file, { force: true });
-  space.remove();
+  for (const dir of dirs) dir.remove();
 }
 console.log(`\n${verdicts.filter(Boolean).length} of ${verdicts.length} goals met`);

@@ -1,6 +1,7 @@
 // A shop's space built through the store and the service's own routes, and the service run
 // alone in a child process on it, so that its memory is its own: what the benches share.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { Worker } from 'node:worker_threads';
 import type { Server } from 'node:http';
 import { readFileSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -226,4 +227,53 @@ export function startService(dataDir: string): Promise<Child> {
       });
     });
   });
+}
+
+// The probe asks /api/health every 20 ms and, told to stop, answers the slowest answer's time
+// (Infinity when one failed). Its first answer, which loads the thread's own HTTP client, is
+// not counted: it says the probe is ready.
+const PROBE = `
+const { parentPort, workerData } = require('node:worker_threads');
+let running = true;
+let slowest = 0;
+parentPort.once('message', () => { running = false; });
+(async () => {
+  await (await fetch(workerData.origin + '/api/health')).arrayBuffer();
+  parentPort.postMessage('ready');
+  while (running) {
+    const began = performance.now();
+    const reply = await fetch(workerData.origin + '/api/health').catch(() => null);
+    if (!reply) { slowest = Infinity; break; }
+    await reply.arrayBuffer();
+    slowest = Math.max(slowest, performance.now() - began);
+    await new Promise((done) => setTimeout(done, 20));
+  }
+  parentPort.postMessage(slowest);
+})();
+`;
+
+/** Starts the probe on a thread of its own, so that the bench's own work never delays it; `stop` gives the slowest answer. */
+export async function healthProbe(origin: string): Promise<{ stop(): Promise<number> }> {
+  const worker = new Worker(PROBE, { eval: true, workerData: { origin } });
+  const answers: unknown[] = [];
+  let heard: () => void = () => {};
+  worker.on('message', (message) => {
+    answers.push(message);
+    heard();
+  });
+  const failed = new Promise<never>((_, fail) => worker.once('error', fail));
+  const answer = async (): Promise<unknown> => {
+    while (answers.length === 0) await Promise.race([new Promise<void>((done) => { heard = done; }), failed]);
+    return answers.shift();
+  };
+  await answer();
+  const slowest = answer() as Promise<number>;
+  return {
+    async stop() {
+      worker.postMessage('stop');
+      const value = await slowest;
+      await worker.terminate();
+      return value;
+    },
+  };
 }

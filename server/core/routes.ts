@@ -1,5 +1,6 @@
 import { any, get, type Route } from '../http/route.ts';
 import { errorReply, JSON_HEADERS, jsonText, Reply } from '../http/reply.ts';
+import { inTurns } from '../turns.ts';
 import { Readable } from 'node:stream';
 import { APP_VERSION } from '../../lib/app-version.ts';
 import { UserError } from '../../lib/errors.ts';
@@ -35,7 +36,8 @@ export const snapshotRoute: Route = get('/api/snapshot', ({ store, space }) => {
 const MIB = 1048576;
 
 /**
- * A full backup, written out as it is read. Where an option bounds the restore, a backup past
+ * A full backup, written out as it is read, in turns: a client that keeps up would otherwise
+ * take the whole backup within one turn of the service. Where an option bounds the restore, a backup past
  * that bound is refused before any of it is sent: a shop must never hold a backup that this
  * service refuses.
  * @throws UserError naming the backup's size and the restore's limit
@@ -46,5 +48,5 @@ export const backupRoute: Route = get('/api/backup', async ({ store, space, serv
   if (backup.bytes > restoreLimit) {
     throw new UserError(`完整备份有 ${Math.ceil(backup.bytes / MIB)} MiB，超过恢复上限 ${Math.floor(restoreLimit / MIB)} MiB，本软件无法恢复这样的备份，未生成备份文件`);
   }
-  return new Reply(200, { ...JSON_HEADERS, 'Content-Length': String(backup.bytes) }, Readable.from(backup.chunks(), { objectMode: false }));
+  return new Reply(200, { ...JSON_HEADERS, 'Content-Length': String(backup.bytes) }, Readable.from(inTurns(backup.chunks()), { objectMode: false }));
 });

@@ -1,7 +1,7 @@
 import { closeSync, openSync, readFileSync, readSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
-import { setImmediate as nextTurn } from 'node:timers/promises';
+import { inTurns } from '../turns.ts';
 import type { Connection } from './database.ts';
 import { DATABASE_VERSION } from './database.ts';
 import { readHistory, readSnapshot, SNAPSHOT_KINDS, SNAPSHOT_LAYOUT, type HistoryEntry, type Snapshot } from './snapshot.ts';
@@ -85,9 +85,6 @@ const CHUNK_CHARACTERS = 1 << 18;
 const FILE_PIECE_BYTES = 48 << 10;
 
 const base64Length = (bytes: number): number => 4 * Math.ceil(bytes / 3);
-// The length pass turns every operation and history row into text: at a shop's size that is
-// seconds of work, done in turns this long so that the service answers between them.
-const TURN_MS = 8;
 
 const unreadable = (document: EntityRecord): Error => new Error(`原件“${String(document.name ?? document.id)}”无法读取，请恢复原件后再备份`);
 
@@ -191,15 +188,9 @@ export async function streamBackup(db: Connection, cache: RecordCache, space: Sp
     yield '}';
   }
 
+  // The length pass turns every operation and history row into text: at a shop's size, seconds of work.
   let bytes = 0;
-  let turn = performance.now();
-  for (const piece of pieces()) {
-    bytes += typeof piece === 'string' ? Buffer.byteLength(piece) : base64Length(piece.size);
-    if (performance.now() - turn >= TURN_MS) {
-      await nextTurn();
-      turn = performance.now();
-    }
-  }
+  for await (const piece of inTurns(pieces())) bytes += typeof piece === 'string' ? Buffer.byteLength(piece) : base64Length(piece.size);
   return {
     bytes,
     *chunks() {
