@@ -30,8 +30,10 @@ const sameCases: Array<{ name: string; text: string }> = [
 
 for (const { name, text } of sameCases) {
   test(`a body read as it arrives is the body parsed whole: ${name}`, async () => {
-    for (const size of [1, 7, 1 << 16]) {
-      const value = await readStreamedJson(request(text, size), { limit: Number.POSITIVE_INFINITY });
+    // Built token by token, or with the values below the top (and below the first level) parsed whole.
+    const wholes = [undefined, (depth: number) => depth >= 1, (depth: number, list: boolean) => depth >= 2 || (depth === 1 && !list)];
+    for (const [size, whole] of [1, 7, 1 << 16].flatMap((size) => wholes.map((whole) => [size, whole] as const))) {
+      const value = await readStreamedJson(request(text, size), { limit: Number.POSITIVE_INFINITY, whole });
       assert.deepEqual(value, JSON.parse(text), `${text} in pieces of ${size}`);
       assert.equal(JSON.stringify(value), JSON.stringify(JSON.parse(text)));
       assert.equal(Object.getPrototypeOf(value), Object.getPrototypeOf(JSON.parse(text)));

@@ -22,6 +22,21 @@ export interface StreamedJsonOptions {
   sinkDepth?: number;
   /** A sink for the string at this path, or null to take it as a value. */
   open?: (path: JsonPath) => StringSink | null;
+  /**
+   * Whether an object or list with this many containers above it is parsed whole by the
+   * runtime once it has arrived, rather than built piece by piece: no sunk string may lie within.
+   */
+  whole?: (depth: number, list: boolean) => boolean;
+}
+
+// A value parsed whole: its JSON text gathered from the tokens as they come.
+interface Gathered {
+  parts: string[];
+  /** Per open container: whether its next item is its first. */
+  first: boolean[];
+  string: string[] | null;
+  /** The container whose member name was just given: its value takes no comma of its own. */
+  keyed: number;
 }
 
 type Container = Record<string, unknown> | unknown[];
@@ -63,8 +78,11 @@ const tooDeep = (error: unknown): boolean => error instanceof RangeError && erro
 /**
  * Reads a JSON body as it arrives and builds its value piece by piece: the body is never held
  * as bytes or as one text. Strings at the depth `sinkDepth` go to the sink `open` gives for
- * them, which is waited for before the body is read on. Gives the value `JSON.parse` gives
- * (a member named `__proto__` stays a member), with each sunk string replaced by what its sink ended with.
+ * them, which is waited for before the body is read on. The values `whole` names (a backup's
+ * records) are gathered as their own JSON text and parsed by the runtime: a value built token by
+ * token takes about twice the memory, and its strings keep alive the pieces of the body they were
+ * cut from. Gives the value `JSON.parse` gives (a member named `__proto__` stays a member), with
+ * each sunk string replaced by what its sink ended with.
  * @throws BodyTooLarge past the limit; UserError for a body nested past `MAX_BODY_DEPTH`; the parser's error for a text that is not JSON
  */
 export async function readStreamedJson(req: IncomingMessage, options: StreamedJsonOptions): Promise<unknown> {
@@ -92,11 +110,75 @@ export async function readStreamedJson(req: IncomingMessage, options: StreamedJs
       top.value[top.key] = value;
     }
   };
+  let gathered: Gathered | null = null;
+  // Inside a value parsed whole, each token adds its text; the last closing one parses it.
+  const gather = (into: Gathered, token: Token): void => {
+    const { parts, first } = into;
+    const item = (text: string): void => {
+      const at = first.length - 1;
+      if (token.name !== 'keyValue' && at >= 0 && into.keyed !== at) {
+        if (!first[at]) parts.push(',');
+        first[at] = false;
+      }
+      into.keyed = -1;
+      parts.push(text);
+    };
+    switch (token.name) {
+      case 'startObject':
+      case 'startArray':
+        item(token.name === 'startObject' ? '{' : '[');
+        first.push(true);
+        break;
+      case 'endObject':
+      case 'endArray':
+        parts.push(token.name === 'endObject' ? '}' : ']');
+        first.pop();
+        if (first.length === 0) {
+          gathered = null;
+          place(JSON.parse(parts.join('')));
+        }
+        break;
+      case 'keyValue': {
+        const at = first.length - 1;
+        parts.push(`${first[at] ? '' : ','}${JSON.stringify(token.value)}:`);
+        first[at] = false;
+        into.keyed = at;
+        break;
+      }
+      case 'startString':
+        into.string = [];
+        break;
+      case 'stringChunk':
+        into.string!.push(token.value as string);
+        break;
+      case 'endString':
+        item(JSON.stringify(into.string!.join('')));
+        into.string = null;
+        break;
+      case 'numberValue':
+        item(token.value as string);
+        break;
+      case 'nullValue':
+      case 'trueValue':
+      case 'falseValue':
+        item(String(token.value));
+        break;
+    }
+  };
   const take = (tokens: readonly Token[]): void => {
     for (const token of tokens) {
+      if (gathered) {
+        gather(gathered, token);
+        continue;
+      }
       switch (token.name) {
         case 'startObject':
         case 'startArray': {
+          if (options.whole?.(stack.length, token.name === 'startArray')) {
+            gathered = { parts: [], first: [], string: null, keyed: -1 };
+            gather(gathered, token);
+            break;
+          }
           const value: Container = token.name === 'startObject' ? {} : [];
           place(value);
           stack.push({ value, key: '' });

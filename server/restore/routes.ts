@@ -12,6 +12,9 @@ import { restoreBodyLimit } from '../service-context.ts';
 // A backup's originals are most of its bytes: each one's base64 is decoded to a file as it arrives.
 const DOCUMENT_CONTENT_DEPTH = 3;
 const isDocumentContent = (path: JsonPath): boolean => path[0] === 'documents' && typeof path[1] === 'number' && path[2] === 'content';
+// Each record of a group (an object three containers down, or within a list of a group) is
+// parsed whole once it has arrived; the document entries, whose contents stream, are not.
+const isRecord = (depth: number, list: boolean): boolean => depth >= 4 || (depth === 3 && !list);
 
 /**
  * Writes a full backup back into the request's space: the body read as it arrives, every check,
@@ -24,6 +27,7 @@ export const restoreRoute: Route = post('/api/restore', async ({ req, store, spa
       limit: restoreBodyLimit(service.options),
       sinkDepth: DOCUMENT_CONTENT_DEPTH,
       open: (path) => (isDocumentContent(path) ? staging.open() : null),
+      whole: isRecord,
     });
     const backup = readBackupInput(body);
     await checkBackup(backup, { space, current: readSnapshot() });
