@@ -42,8 +42,7 @@ const KEPT_STRINGS: Readonly<Record<string, (path: JsonPath) => boolean>> = {
   '/api/welding/drawings/import': drawingContent,
 };
 
-/** The body limit of a route: the restore's own, or the general one. */
-export function bodyLimit(service: ServiceContext, pathname: string): number {
+function bodyLimit(service: ServiceContext, pathname: string): number {
   if (pathname === '/api/restore') return restoreBodyLimit(service.options);
   return service.options.maxRequestBytes ?? DEFAULT_BODY_LIMIT;
 }
