@@ -4,7 +4,8 @@ import type { JsonPath } from '../http/json-pieces.ts';
 import { readBackupInput } from './backup-input.ts';
 import { checkBackup } from './checks.ts';
 import { restoreBackup } from './restore.ts';
-import { RestoreStaging } from './staged-files.ts';
+import { DISK_FULL, RestoreStaging } from './staged-files.ts';
+import { UserError } from '../../lib/errors.ts';
 import { removeDocumentFiles } from '../store/document-files.ts';
 import { whileLocked } from '../store/lock-wait.ts';
 import { restoreBodyLimit } from '../service-context.ts';
@@ -40,6 +41,8 @@ export const restoreRoute: Route = post('/api/restore', async ({ req, store, spa
         return store.transaction(() => restoreBackup(store, space, backup, current, service.documentDir, createdFiles));
       } catch (error) {
         removeDocumentFiles(createdFiles);
+        // The database's own English for a disk that filled up half-way: the transaction is rolled back.
+        if ((error as { code?: unknown }).code === 'SQLITE_FULL') throw new UserError(DISK_FULL);
         throw error;
       }
     });
