@@ -2,6 +2,7 @@ import { isAwsProcedure, isGb50661, isMarineStandard, isIsoProcedureRule, isIsoW
 import { nbActualThicknessIssues, nbPlanReleaseIssues, type PlanIssue } from '../rules/nb47014-2023/pwps-thickness.ts';
 import { nbView } from '../rules/nb47014-2023/record-view.ts';
 import { g2TensileStrength } from '../rules/nb47014-2023/tensile-strength.ts';
+import { g2CellIssues } from '../rules/nb47014-2023/g2-cells.ts';
 import { specialPqrTemplate } from '../rules/nb47014-2023/templates.ts';
 import { nbTestAcceptanceIssues } from '../rules/nb47014-2023/test-acceptance.ts';
 import { awsReview, gbReview, isoQualificationIssues, marineQualificationIssues, RULES_PENDING_NOTICE } from '../rules/pending-reviews.ts';
@@ -167,10 +168,12 @@ export function qualificationIssues(task: Readonly<Record<string, unknown>>, rep
     if (!gbEvidenceDecides(test, standardId) && !hasTestMeasurements(test, form, tests, standardId)) require(test.measurement, `${prefix}实测结果`);
     const extra = nb ? nbTestFields(test.kind, ebw, standardId, form) : [];
     for (const message of testMeasurementIssues(test, form, tests, standardId, extra)) issues.push(`${prefix}：${message}`);
-    if (reportVersion >= 26 && nb && !ebw && !specialPqrTemplate(kind) && testSchema(test.kind, 'nb-47014-g2').id === 'tensile') {
+    const g2 = nb && !ebw && !specialPqrTemplate(kind);
+    if (reportVersion >= 26 && g2 && testSchema(test.kind, 'nb-47014-g2').id === 'tensile') {
       const { issue } = g2TensileStrength(test, form);
       if (issue !== '') issues.push(`${prefix}：${issue}`);
     }
+    if (reportVersion >= 30 && g2) for (const issue of g2CellIssues(test, form, tests)) issues.push(`${prefix}：${issue}`);
     if (test.result === 'fail') issues.push(`${prefix}不合格，不能定版`);
     else if (test.result === 'pending') issues.push(`${prefix}尚未确认合格`);
     if (!blank(test.reportDocumentId) && !attachmentIds.has(test.reportDocumentId)) issues.push(`${prefix}关联的报告附件不在本评定中`);
