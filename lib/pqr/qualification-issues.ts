@@ -24,9 +24,11 @@ import { assessProposalTrial, supportsThicknessTrial } from '../rules/trial-rule
 import { isPlainObject as isRecord } from '../guards.ts';
 import { isMarineRule } from '../rules/marine/profiles.ts';
 import { appendAll } from '../list-ops.ts';
+import { isCalendarDate } from '../domain/record-checks.ts';
 
 const NB = 'nb-47014-2023';
 const ARC_PROCESSES = new Set(['GTAW', 'SMAW', 'SAW', 'GMAW', 'FCAW', 'PAW']);
+const SIGN_DATES = [['sign.preparedDate', '编制日期'], ['sign.approvedDate', '批准日期']] as const;
 const ISO_BASIS_FIELDS = [['methodStandard', '试验方法标准及版次'], ['acceptanceStandard', '验收标准及条款'], ['acceptanceRequirement', '验收要求 / 限值']] as const;
 
 const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
@@ -186,6 +188,14 @@ export function qualificationIssues(task: Readonly<Record<string, unknown>>, rep
   require(review.reviewedAt, '审核日期');
   require(review.conclusion, '评定结论及工程审核说明');
   if (review.testRequirementsConfirmed !== true) issues.push('请由审核人确认试验项目、数量及验收依据已覆盖本次评定要求');
+  // The preparer's and the approver's dates print from the form's signature rows; a text that names no day prints as it stands.
+  if (reportVersion >= 30) {
+    const fields = recordOf(recordOf(form).fields);
+    for (const [key, label] of SIGN_DATES) {
+      const value = text(fields[key]).trim();
+      if (value !== '' && !isCalendarDate(value)) issues.push(`${label}须为有效日期`);
+    }
+  }
 
   const welded = text(execution.weldedAt);
   const reviewed = text(review.reviewedAt);

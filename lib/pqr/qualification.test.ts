@@ -125,6 +125,11 @@ test('release readiness finds each fault of passes, tests, dates and standards',
     { name: 'a review before welding and tests after it', task: { ...task(), review: { ...task().review, reviewedAt: '2026-03-01' } }, issues: ['审核日期不能早于施焊日期', '审核日期不能早于试验日期'] },
     { name: 'a test before welding', task: { ...task(), tests: [{ ...task().tests[0], testedAt: '2026-03-01' }, { ...task().tests[1], testedAt: '2026-02-28' }] }, issues: ['试验日期不能早于施焊日期'] },
     { name: 'an international profile', task: withActual({ standardId: 'api-1104-22-2021-e1-2023', nb47014: undefined }), includes: '本体系首批支持编制与补录，自动规则尚未接入，暂不能定版。' },
+    {
+      name: 'a preparer\'s date that names a day, an approver\'s that does not',
+      task: { ...task(), standardForm: { version: 1, fields: { 'sign.preparedDate': '2026-03-10', 'sign.approvedDate': '2026-3-12' } } },
+      issues: ['批准日期须为有效日期'],
+    },
   ];
   for (const { name, task: given, issues, includes, excludes } of cases) {
     const found = qualificationIssues(given);
