@@ -252,7 +252,7 @@ function exampleTests(example: PqrExample, evidenceId: string, fields: Record<st
   const t = String(example.thickness);
   const tests = [
     addTest(example, evidenceId, fields, 'vt', '外观检查', '整条试验焊缝', '成形均匀，无可见裂纹、未熔合和表面气孔（模拟）', '模拟外观检验计划'),
-    addTest(example, evidenceId, fields, 'rt', 'RT 射线检测', '整条试验焊缝', '100% RT，Ⅱ级（模拟报告）', '模拟检测计划：NB/T 47013.2，Ⅱ级'),
+    addTest(example, evidenceId, fields, 'rt', 'RT', '整条试验焊缝', '100% RT，Ⅱ级（模拟报告）', '模拟检测计划：NB/T 47013.2，Ⅱ级'),
   ];
   for (const place of [1, 2]) {
     const specimen = `L-${place}`;

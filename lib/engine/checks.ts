@@ -6,6 +6,8 @@ export interface Check {
   label: string;
   status: CheckStatus;
   detail: string;
+  /** The members of the weld's requirement the check waits for, when it names them. */
+  weldFields?: string[];
 }
 
 /**
@@ -32,5 +34,7 @@ export function traceStatus(outcome: TraceOutcome): CheckStatus {
 
 /** The check of one rule finding, labelled "<clause> · <label>". */
 export function traceCheck(trace: Trace): Check {
-  return { label: `${trace.clause} · ${trace.label}`, status: traceStatus(trace.outcome), detail: trace.detail };
+  const check: Check = { label: `${trace.clause} · ${trace.label}`, status: traceStatus(trace.outcome), detail: trace.detail };
+  if (trace.weldFields && trace.weldFields.length > 0) check.weldFields = [...trace.weldFields];
+  return check;
 }

@@ -22,6 +22,11 @@ export interface Trace {
   detail: string;
   /** The fact keys the finding concerns; for a missing fact, the keys to complete. */
   fields: string[];
+  /**
+   * The members of the weld's requirement a missing finding waits for, where the rules know
+   * them ("stages.0.nb.preheat.minimum", "thicknessA"): where a line about it leads the user.
+   */
+  weldFields?: string[];
 }
 
 /**

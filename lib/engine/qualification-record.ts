@@ -74,6 +74,12 @@ export interface QualificationTest {
   /** Empty or YYYY-MM-DD. */
   testedAt: string;
   organization: string;
+  /**
+   * Tests entered as the specimens of one test item share this token (three impact specimens
+   * of a zone, the tensile specimens): the editor shows them as the rows of one table. Absent
+   * on a test entered alone.
+   */
+  item?: string;
   awsNde?: unknown;
   [member: string]: unknown;
 }

@@ -285,7 +285,13 @@ export function validateQualificationPwps(plan: unknown, standardId: string): vo
     checkText(stage.filler, '拟用焊材', false, 1000);
     if (stage.deposited !== undefined && !(finite(stage.deposited) && stage.deposited >= 0)) throw new UserError('pWPS 熔敷厚度无效');
   }
-  validateStandardRecord(requirement, [standardId]);
+  try {
+    validateStandardRecord(requirement, [standardId]);
+  } catch (error) {
+    // The payload's own words name its field, not that it is the plan's: say so.
+    if (error instanceof UserError) throw new UserError(`pWPS · ${error.message}`);
+    throw error;
+  }
   validateMaterialRefs(requirement);
   checkRange(plan.thickness);
   if (plan.thicknessTrial !== undefined) checkTrial(plan.thicknessTrial, standardId);

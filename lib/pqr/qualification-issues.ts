@@ -2,6 +2,7 @@ import { isAwsProcedure, isGb50661, isMarineStandard, isIsoProcedureRule, isIsoW
 import { nbActualThicknessIssues, nbPlanReleaseIssues, type PlanIssue } from '../rules/nb47014-2023/pwps-thickness.ts';
 import { nbView } from '../rules/nb47014-2023/record-view.ts';
 import { g2TensileStrength } from '../rules/nb47014-2023/tensile-strength.ts';
+import { g2CellIssues } from '../rules/nb47014-2023/g2-cells.ts';
 import { specialPqrTemplate } from '../rules/nb47014-2023/templates.ts';
 import { nbTestAcceptanceIssues } from '../rules/nb47014-2023/test-acceptance.ts';
 import { awsReview, gbReview, isoQualificationIssues, marineQualificationIssues, RULES_PENDING_NOTICE } from '../rules/pending-reviews.ts';
@@ -23,9 +24,11 @@ import { assessProposalTrial, supportsThicknessTrial } from '../rules/trial-rule
 import { isPlainObject as isRecord } from '../guards.ts';
 import { isMarineRule } from '../rules/marine/profiles.ts';
 import { appendAll } from '../list-ops.ts';
+import { isCalendarDate } from '../domain/record-checks.ts';
 
 const NB = 'nb-47014-2023';
 const ARC_PROCESSES = new Set(['GTAW', 'SMAW', 'SAW', 'GMAW', 'FCAW', 'PAW']);
+const SIGN_DATES = [['sign.preparedDate', '编制日期'], ['sign.approvedDate', '批准日期']] as const;
 const ISO_BASIS_FIELDS = [['methodStandard', '试验方法标准及版次'], ['acceptanceStandard', '验收标准及条款'], ['acceptanceRequirement', '验收要求 / 限值']] as const;
 
 const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
@@ -167,10 +170,12 @@ export function qualificationIssues(task: Readonly<Record<string, unknown>>, rep
     if (!gbEvidenceDecides(test, standardId) && !hasTestMeasurements(test, form, tests, standardId)) require(test.measurement, `${prefix}实测结果`);
     const extra = nb ? nbTestFields(test.kind, ebw, standardId, form) : [];
     for (const message of testMeasurementIssues(test, form, tests, standardId, extra)) issues.push(`${prefix}：${message}`);
-    if (reportVersion >= 26 && nb && !ebw && !specialPqrTemplate(kind) && testSchema(test.kind, 'nb-47014-g2').id === 'tensile') {
+    const g2 = nb && !ebw && !specialPqrTemplate(kind);
+    if (reportVersion >= 26 && g2 && testSchema(test.kind, 'nb-47014-g2').id === 'tensile') {
       const { issue } = g2TensileStrength(test, form);
       if (issue !== '') issues.push(`${prefix}：${issue}`);
     }
+    if (reportVersion >= 30 && g2) for (const issue of g2CellIssues(test, form, tests)) issues.push(`${prefix}：${issue}`);
     if (test.result === 'fail') issues.push(`${prefix}不合格，不能定版`);
     else if (test.result === 'pending') issues.push(`${prefix}尚未确认合格`);
     if (!blank(test.reportDocumentId) && !attachmentIds.has(test.reportDocumentId)) issues.push(`${prefix}关联的报告附件不在本评定中`);
@@ -183,6 +188,14 @@ export function qualificationIssues(task: Readonly<Record<string, unknown>>, rep
   require(review.reviewedAt, '审核日期');
   require(review.conclusion, '评定结论及工程审核说明');
   if (review.testRequirementsConfirmed !== true) issues.push('请由审核人确认试验项目、数量及验收依据已覆盖本次评定要求');
+  // The preparer's and the approver's dates print from the form's signature rows; a text that names no day prints as it stands.
+  if (reportVersion >= 30) {
+    const fields = recordOf(recordOf(form).fields);
+    for (const [key, label] of SIGN_DATES) {
+      const value = text(fields[key]).trim();
+      if (value !== '' && !isCalendarDate(value)) issues.push(`${label}须为有效日期`);
+    }
+  }
 
   const welded = text(execution.weldedAt);
   const reviewed = text(review.reviewedAt);

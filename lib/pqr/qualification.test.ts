@@ -59,6 +59,8 @@ test('report parts are refused with their first fault', () => {
     { name: '1001 tests', parts: { ...task(), tests: tests(1001) }, error: '检验试验记录无效或超过 1000 条' },
     { name: 'one test id twice', parts: { ...task(), tests: [task().tests[0], task().tests[0]] }, error: '检验试验标识重复' },
     { name: 'an unknown result', parts: { ...task(), tests: [{ ...task().tests[0], result: 'ok' }] }, error: '检验试验判定无效' },
+    { name: 'two specimens of one test item', parts: { ...task(), tests: task().tests.map((row: Task) => ({ ...row, item: 'item-1' })) } },
+    { name: 'a test item token with a blank', parts: { ...task(), tests: [{ ...task().tests[0], item: 'item 1' }] }, error: '检验试验项目标识无效' },
     { name: 'an AWS examination table under NB', parts: { ...task(), tests: [{ ...task().tests[0], awsNde: { version: 1, method: 'RT', rows: [{ id: 'r1' }], form: { version: 1, fields: {} } } }] }, error: 'AWS 检测表不能用于其他体系' },
     { name: 'a plan that is no pWPS', parts: { ...task(), pwps: 'pWPS-01' }, error: 'pWPS 版本无效' },
   ];
@@ -123,6 +125,11 @@ test('release readiness finds each fault of passes, tests, dates and standards',
     { name: 'a review before welding and tests after it', task: { ...task(), review: { ...task().review, reviewedAt: '2026-03-01' } }, issues: ['审核日期不能早于施焊日期', '审核日期不能早于试验日期'] },
     { name: 'a test before welding', task: { ...task(), tests: [{ ...task().tests[0], testedAt: '2026-03-01' }, { ...task().tests[1], testedAt: '2026-02-28' }] }, issues: ['试验日期不能早于施焊日期'] },
     { name: 'an international profile', task: withActual({ standardId: 'api-1104-22-2021-e1-2023', nb47014: undefined }), includes: '本体系首批支持编制与补录，自动规则尚未接入，暂不能定版。' },
+    {
+      name: 'a preparer\'s date that names a day, an approver\'s that does not',
+      task: { ...task(), standardForm: { version: 1, fields: { 'sign.preparedDate': '2026-03-10', 'sign.approvedDate': '2026-3-12' } } },
+      issues: ['批准日期须为有效日期'],
+    },
   ];
   for (const { name, task: given, issues, includes, excludes } of cases) {
     const found = qualificationIssues(given);
@@ -130,6 +137,34 @@ test('release readiness finds each fault of passes, tests, dates and standards',
     if (includes) assert.ok(found.includes(includes), `${name}: ${found.join('；')}`);
     for (const text of excludes ?? []) assert.ok(!found.includes(text), `${name}: ${text}`);
   }
+});
+
+test('the release check refuses a test whose report cells stay empty, naming the item and the cells', () => {
+  const row = (id: string, kind: string, measurement = ''): Task => ({ ...task().tests[0], id, kind, specimen: id.toUpperCase(), measurement });
+  const withTests = (tests: Task[], fields: Record<string, string> = {}): Task => ({ ...task(), tests, standardForm: { version: 1, fields } });
+  const impactCells = { position: '焊缝', notch: '焊缝中心', size: '10×10×55', temperature: '-20', energy: '86' };
+  const cellsOf = (id: string, cells: Record<string, string>): Record<string, string> =>
+    Object.fromEntries(Object.entries(cells).map(([key, value]) => [`test.${id}.${key}`, value]));
+  const impactGap = '报告冲击试验表的试样位置、V 型缺口位置、试样尺寸、试验温度栏为空，请按原始试验报告填写';
+  const ndtGap = '报告的非破坏性试验只有 VT、PT、MT、UT、RT 栏，请在检测方法栏选择其中之一';
+  const namedGap = '报告的非破坏性试验按 RT、UT、PT、MT 分栏，本项的项目名称列不进任何一栏，请把项目改选为 RT、UT、PT 或 MT';
+  const cases: Array<{ name: string; task: Task; version?: number; issues: string[] }> = [
+    { name: 'an impact specimen with every cell', task: withTests([row('w1', '冲击试验')], cellsOf('w1', impactCells)), issues: [] },
+    { name: 'an impact specimen with its energy alone', task: withTests([row('w1', '冲击试验')], cellsOf('w1', { energy: '86' })), issues: [`第 1 项检验试验：${impactGap}`] },
+    {
+      name: 'an impact item whose table is empty, its energies in the summary',
+      task: withTests([row('h1', '冲击试验', '112、98、105 J')]),
+      issues: ['第 1 项检验试验：报告冲击试验表的试样位置、V 型缺口位置、试样尺寸、试验温度、冲击吸收能量栏为空，请按原始试验报告填写'],
+    },
+    { name: 'RT with its result in the summary', task: withTests([row('rt', 'RT', 'I 级，报告 RT-2612-08')]), issues: [] },
+    { name: 'an NDT item whose method cell says RT', task: withTests([row('n1', '无损检测', 'I 级')], { 'test.n1.method': 'rt' }), issues: [] },
+    { name: 'an NDT item of a method the block has no cell for', task: withTests([row('n1', '无损检测', '合格')], { 'test.n1.method': 'TOFD' }), issues: [`第 1 项检验试验：${ndtGap}`] },
+    { name: 'RT typed as 射线检测', task: withTests([row('rt', '射线检测', 'I 级')]), issues: [`第 1 项检验试验：${namedGap}`] },
+    { name: 'RT typed as RT 射线检测', task: withTests([row('rt', 'RT 射线检测', 'I 级')]), issues: [`第 1 项检验试验：${namedGap}`] },
+    { name: 'a hardness test the form has no table for', task: withTests([row('hv', '硬度试验', 'HV10 180–210')]), issues: [] },
+    { name: 'a release of layout 29 is judged without the cell check', task: withTests([row('rt', '射线检测', 'I 级')]), version: 29, issues: [] },
+  ];
+  for (const { name, task: given, version, issues } of cases) assert.deepEqual(qualificationIssues(given, version), issues, name);
 });
 
 test('an older release is judged by the checks of its report version', () => {

@@ -1,6 +1,7 @@
 import { uid } from '../domain/identity.ts';
 import { newMeta } from '../workflow/meta.ts';
 import { withLedgerFacts } from './ledger-facts.ts';
+import { withTestFacts } from './test-facts.ts';
 import { emptyPqr } from '../engine/pqr-record.ts';
 import { blankExecution, blankPlan, blankReview, type QualificationTask, type QualificationTest } from '../engine/qualification-record.ts';
 import { isPlainObject as isRecord } from '../guards.ts';
@@ -31,18 +32,20 @@ export function newQualificationTest(): QualificationTest {
 /**
  * How a release builds its catalogue PQR, stored on the release as `archiveVersion`: 2 from
  * the task's report-content projection; 3 also with the pass ledger's measured facts written
- * into the NB stage values. A release without the member built it from the actual record
+ * into the NB stage values; 4 also with the tests written into the NB inspection evidence.
+ * A release without the member built it from the actual record
  * alone. A stored release is always rebuilt the way it was made.
  */
-export const CURRENT_ARCHIVE_VERSION = 3;
+export const CURRENT_ARCHIVE_VERSION = 4;
 
 /** The archive versions a stored release may carry. */
-export const ARCHIVE_VERSIONS: readonly number[] = Object.freeze([2, 3]);
+export const ARCHIVE_VERSIONS: readonly number[] = Object.freeze([2, 3, 4]);
 
 /**
  * The catalogue PQR a release writes: the task's projection as an unreviewed draft whose tests
  * passed, with no qualified thickness of its own, naming the release it came from; from
- * archive version 3 its NB stage values also carry what the pass ledger measured. The release
+ * archive version 3 its NB stage values also carry what the pass ledger measured, from 4 its
+ * inspection evidence what the tests found. The release
  * and the backup check both build it here, so a restore can never expect another record than
  * the release wrote.
  */
@@ -54,9 +57,11 @@ export function releasedPqrDraft(base: Readonly<Record<string, unknown>>, facts:
   wps: unknown;
   archiveVersion: unknown;
 }): Record<string, unknown> {
-  const measured = typeof facts.archiveVersion === 'number' && facts.archiveVersion >= 3 ? withLedgerFacts(base) : base;
+  const version = typeof facts.archiveVersion === 'number' ? facts.archiveVersion : 0;
+  const measured = version >= 3 ? withLedgerFacts(base) : base;
+  const tested = version >= 4 ? withTestFacts(measured) : measured;
   return {
-    ...measured,
+    ...tested,
     revision: facts.revision,
     number: facts.number,
     status: 'draft',

@@ -58,6 +58,7 @@ export function validateReportContent(parts: unknown, standardId: string, attach
     if (!RESULTS.has(test.result as string)) throw new UserError('检验试验判定无效');
     checkDate(test.testedAt, '试验日期');
     if (test.reportDocumentId !== '') checkId(test.reportDocumentId, '检验报告标识');
+    if (test.item !== undefined) checkId(test.item, '检验试验项目标识');
   }
   const attachmentIds = new Set((Array.isArray(attachments) ? attachments : []).filter(isPlainObject).map((attachment) => attachment.id));
   for (const test of tests as Array<Record<string, unknown>>) {

@@ -91,6 +91,22 @@ export function releasableTask(): QualificationTask {
 }
 
 /**
+ * The same qualification with every test its route asks for typed, one specimen a test:
+ * visual, RT, two tensile and four bend specimens (face and root bends), so that the PQR
+ * its release writes carries complete inspection evidence and can be reviewed.
+ */
+export function fullyTestedTask(): QualificationTask {
+  const task = releasableTask();
+  const more = [
+    test('test-visual', '外观检查', '整条焊缝', '无裂纹、未熔合、咬边'),
+    test('test-rt', 'RT', '整条焊缝', 'II 级，报告 RT-001'),
+    test('test-tensile-2', '拉伸试验', 'L-2', '抗拉强度：525 MPa，断于母材'),
+    ...['B-2', 'B-3', 'B-4'].map((specimen, index) => test(`test-bend-${index + 2}`, '弯曲试验', specimen, `${index < 1 ? '面弯' : '背弯'} 180°，无开口缺陷`)),
+  ];
+  return { ...task, tests: [...task.tests, ...more] };
+}
+
+/**
  * The same qualification welded GTAW root then SMAW fill: one GTAW pass and two SMAW passes,
  * so that a report shows each pass under the stage it was welded with.
  */

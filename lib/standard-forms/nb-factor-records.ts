@@ -69,6 +69,12 @@ export interface ReportFacts {
   measuredThickness?: boolean;
   /** PQR form only: the PQR's registered impact result and its confirmed test result print in their cells. */
   registeredResults?: boolean;
+  /**
+   * PQR form only: what the task itself records fills the cells no record value held before:
+   * the result box from its confirmed, passed tests, each pass's maximum heat input from its
+   * method's, and pass numbers that recur in another method printed with the method's place.
+   */
+  taskEntries?: boolean;
   [member: string]: unknown;
 }
 

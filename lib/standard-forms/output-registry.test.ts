@@ -27,7 +27,7 @@ for (const { name, standardId, expected } of lookups) {
 }
 
 test('the stamps of a new release come from the standard\'s contract, else nothing', () => {
-  assert.deepEqual(rulePqrOutputStamp('nb-47014-2023'), { reportVersion: 29 });
+  assert.deepEqual(rulePqrOutputStamp('nb-47014-2023'), { reportVersion: 30 });
   assert.deepEqual(ruleWpsOutputStamp('nb-47014-2023'), { formLayoutVersion: 23 });
   assert.deepEqual(rulePqrOutputStamp('aws-d1-1-2025'), {});
   assert.deepEqual(ruleWpsOutputStamp('nb-47014-2011'), {});
@@ -47,7 +47,7 @@ test('reports go through the contract of the record\'s own standard and check a 
 test('a restored release is checked by every contract; each refuses only releases of its own standard', () => {
   assert.doesNotThrow(() => validateStandardOutput({ kind: 'pqr', release: { reportVersion: 1, pqr: { standardId: 'asme-ix-2025' } } }));
   assert.doesNotThrow(() => validateStandardOutput({ kind: 'wps', release: { formLayoutVersion: 40, record: { source: { standard: { id: 'asme-ix-2025' } } } } }));
-  assert.throws(() => validateStandardOutput({ kind: 'pqr', release: { reportVersion: 30, pqr: { standardId: 'nb-47014-2023' } } }), { message: '备份评定报告模板版本不受支持' });
+  assert.throws(() => validateStandardOutput({ kind: 'pqr', release: { reportVersion: 31, pqr: { standardId: 'nb-47014-2023' } } }), { message: '备份评定报告模板版本不受支持' });
   assert.throws(() => validateStandardOutput({ kind: 'wps', release: { formLayoutVersion: 24, record: { source: { standard: { id: 'nb-47014-2023' } } } } }), { message: 'WPS 表样版本不受支持' });
 });
 

@@ -4,7 +4,7 @@ import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startService, type TestService, withService } from '../test-support/service.ts';
 import { action, releasedTask, storeEvidence } from '../test-support/qualification.ts';
-import { releasableTask } from '../../lib/pqr/test-fixtures.ts';
+import { fullyTestedTask, releasableTask } from '../../lib/pqr/test-fixtures.ts';
 import { GTAW_FACTS, gtawButtPqr, gtawRequirement, SMAW_FACTS } from '../../lib/rules/nb47014-2023/test-fixtures.ts';
 
 type Task = Record<string, any>;
@@ -14,14 +14,14 @@ const snapshot = async (service: TestService) => (await service.call('/api/snaps
 const documentFiles = (service: TestService): string[] => readdirSync(join(service.dataDir, 'documents')).sort();
 
 test('a task runs from plan to released catalogue PQR, and the PQR then covers a weld once reviewed', () => withService(async (service) => {
-  const { record, release, pqr } = await releasedTask(service);
+  const { record, release, pqr } = await releasedTask(service, () => fullyTestedTask());
   assert.deepEqual([record.status, record.revision, record.issuedPqrRevision], ['released', 2, 1]);
   assert.deepEqual([pqr.id, pqr.revision, pqr.status, pqr.testsPassed, pqr.reviewer, pqr.thickness, pqr.qualificationSource],
     ['pqr-q-001', 1, 'draft', true, '', null, { recordId: 'task-q-001', releaseId: release.id, edition: 1 }]);
   assert.deepEqual(pqr.attachments.map((attachment: { id: string }) => attachment.id), ['doc-weld-record', 'doc-test-report', release.reportDocument.id]);
   assert.equal(pqr.reportContent.review.reviewedBy, '王工');
   assert.deepEqual([release.reportDocument.name, release.standardLabel, release.reportVersion, release.archiveVersion, 'procedureFormVersion' in release],
-    ['PQR-Q-001-PQR-第1版.html', 'NB/T 47014—2023 承压设备焊接工艺评定', 29, 3, false]);
+    ['PQR-Q-001-PQR-第1版.html', 'NB/T 47014—2023 承压设备焊接工艺评定', 30, 4, false]);
   assert.deepEqual(release.documents.map((document: { id: string }) => document.id), ['doc-weld-record', 'doc-test-report']);
   assert.deepEqual([release.record.revision, release.pqr.revision, release.revision], [2, 1, 1]);
 
@@ -33,6 +33,13 @@ test('a task runs from plan to released catalogue PQR, and the PQR then covers a
   assert.equal(report.headers.get('content-security-policy'), "default-src 'none'; style-src 'unsafe-inline'; img-src data:");
   assert.equal(Buffer.byteLength(html), release.reportDocument.size);
 
+  // The typed tests are the PQR's inspection evidence: coverage reads them item by item.
+  const evidence = Object.fromEntries(Object.entries(pqr.nb47014.values).filter(([key]) => key.startsWith('inspection.')));
+  assert.deepEqual(evidence, {
+    'inspection.detailed': true, 'inspection.basis': 'NB/T 47014—2023；NB/T 47013.2 II 级', 'inspection.preparation.passed': true,
+    'inspection.visual.count': 1, 'inspection.visual.passed': true, 'inspection.ndt.count': 1, 'inspection.ndt.passed': true,
+    'inspection.tensile.count': 2, 'inspection.tensile.passed': true, 'inspection.bend.count': 4, 'inspection.bend.passed': true,
+  });
   const unreviewed = await service.call('/api/assess', { body: { requirement: gtawRequirement() } });
   assert.notEqual(unreviewed.body.status, 'covered', 'a released PQR is a draft until the catalogue review');
   const reviewed = { ...pqr, status: 'reviewed', reviewer: '王工', reviewedAt: '2026-03-15', basis: '评定报告 PQR-Q-001 第 1 版' };
@@ -66,7 +73,7 @@ test('a release writes what the pass ledger measured into the NB values of each 
       },
     },
   }));
-  assert.equal(release.archiveVersion, 3);
+  assert.equal(release.archiveVersion, 4);
   const cases = [
     { name: 'the root preheat the engineer recorded is kept over the ledger\'s 20 °C', stage: 0, key: 'preheat.minimum', expected: 15 },
     { name: 'a single root pass has no interpass reading', stage: 0, key: 'preheat.interpass', expected: undefined },
@@ -121,13 +128,13 @@ test('an evidence file changed on disk since upload stops the release, and no re
 }));
 
 test('revise opens the next edition; the first release stays as it was frozen', () => withService(async (service) => {
-  const first = await releasedTask(service);
+  const first = await releasedTask(service, () => fullyTestedTask());
   const id = first.record.id;
   const blank = await action(service, 'revise', { id, revision: first.record.revision, changeReason: ' ' });
   assert.deepEqual(blank.body, { error: '修订原因不能为空或格式无效' });
   const draft = (await action(service, 'revise', { id, revision: first.record.revision, changeReason: '补充 -20 ℃ 冲击试验' })).body;
   assert.deepEqual([draft.edition, draft.status, draft.issuedPqrRevision, draft.review.reviewedBy, draft.review.testRequirementsConfirmed, draft.tests.length],
-    [2, 'draft', 1, '', false, 2]);
+    [2, 'draft', 1, '', false, 8]);
 
   // The catalogue reviews the PQR meanwhile: the next release must not overwrite that unseen.
   const reviewed = { ...first.pqr, status: 'reviewed', reviewer: '王工', reviewedAt: '2026-03-15', basis: '第 1 版报告', wps: ['WPS-Q-001'] };

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { startService, type TestService } from '../test-support/service.ts';
 import { action, REFUSED_REPORT, releasedTask, storeEvidence, withReportByteChanged } from '../test-support/qualification.ts';
-import { releasableTask, releasableTwoStageTask } from '../../lib/pqr/test-fixtures.ts';
+import { fullyTestedTask, releasableTask, releasableTwoStageTask } from '../../lib/pqr/test-fixtures.ts';
 import { localReleaseTime, qualificationReportHtml } from '../../lib/pqr/qualification-report.ts';
 import { validateQualificationBackup } from '../../lib/intake/qualification-backup.ts';
 import { validatePqrPassBackupVersion } from '../../lib/pqr/welding-record.ts';
@@ -23,7 +23,7 @@ async function withServices(run: (source: TestService, target: TestService) => P
 
 /** Editions 1 and 2 released, edition 3 open as a draft, and the catalogue PQR reviewed since. */
 async function threeEditions(service: TestService): Promise<void> {
-  const first = await releasedTask(service);
+  const first = await releasedTask(service, () => fullyTestedTask());
   const id = first.record.id;
   let task = (await action(service, 'revise', { id, revision: first.record.revision, changeReason: '补充冲击试验' })).body;
   task = (await action(service, 'save', { record: { ...task, review: releasableTask().review } })).body;
@@ -120,36 +120,47 @@ test('regression: a generated PQR whose test facts were changed after release is
   assert.deepEqual((await target.call('/api/snapshot')).body.pqrs, [], 'nothing was written');
 }));
 
-test('a release stored before the ledger facts reached its PQR still restores, and neither build passes for the other', () => withServices(async (source, target) => {
-  await releasedTask(source);
-  const current: Backup = (await source.call('/api/backup')).body;
-  assert.equal(current.snapshot.pqrQualifications.releases[0].archiveVersion, 3);
-
-  // What a release of archive version 2 wrote: the same PQR, its stage values as the task held them.
+// What a release of an earlier archive version wrote, made from the current build: before 4 the
+// record values held no inspection evidence from the tests, before 3 the stages no ledger facts.
+function asArchiveVersion(current: Backup, version: number): Backup {
   const older: Backup = structuredClone(current);
   const release = older.snapshot.pqrQualifications.releases[0];
-  release.archiveVersion = 2;
-  const frozenStages = release.record.actual.stages;
+  release.archiveVersion = version;
+  const frozen = release.record.actual;
   for (const pqr of [release.pqr, older.snapshot.pqrs[0]]) {
-    assert.notDeepEqual(pqr.stages[0].nb, frozenStages[0].nb, 'the current build carries the ledger facts');
-    pqr.stages = pqr.stages.map((stage: Backup, index: number) => ({ ...stage, nb: structuredClone(frozenStages[index].nb) }));
+    if (version < 4) pqr.nb47014 = { ...pqr.nb47014, values: structuredClone(frozen.nb47014.values) };
+    if (version < 3) pqr.stages = pqr.stages.map((stage: Backup, index: number) => ({ ...stage, nb: structuredClone(frozen.stages[index].nb) }));
   }
-  assert.doesNotThrow(() => check(older));
+  return older;
+}
 
-  const relabelled = structuredClone(current);
-  relabelled.snapshot.pqrQualifications.releases[0].archiveVersion = 2;
-  assert.throws(() => check(relabelled), { message: '备份生成档案与冻结的实际记录不一致' });
-  const claimed = structuredClone(older);
-  claimed.snapshot.pqrQualifications.releases[0].archiveVersion = 3;
-  assert.throws(() => check(claimed), { message: '备份生成档案与冻结的实际记录不一致' });
+test('a release stored before the ledger facts or the test evidence reached its PQR still restores, and no build passes for another', () => withServices(async (source, target) => {
+  await releasedTask(source);
+  const current: Backup = (await source.call('/api/backup')).body;
+  const release = current.snapshot.pqrQualifications.releases[0];
+  assert.equal(release.archiveVersion, 4);
+  assert.notDeepEqual(release.pqr.stages[0].nb, release.record.actual.stages[0].nb, 'the current build carries the ledger facts');
+  assert.equal(release.pqr.nb47014.values['inspection.tensile.count'], 1, 'and the test evidence');
+
+  for (const version of [3, 2]) {
+    const older = asArchiveVersion(current, version);
+    assert.doesNotThrow(() => check(older), `archive version ${version}`);
+    const relabelled = structuredClone(current);
+    relabelled.snapshot.pqrQualifications.releases[0].archiveVersion = version;
+    assert.throws(() => check(relabelled), { message: '备份生成档案与冻结的实际记录不一致' }, `the current build labelled ${version}`);
+    const claimed = structuredClone(older);
+    claimed.snapshot.pqrQualifications.releases[0].archiveVersion = version + 1;
+    assert.throws(() => check(claimed), { message: '备份生成档案与冻结的实际记录不一致' }, `a build of ${version} labelled ${version + 1}`);
+  }
   const unknown = structuredClone(current);
-  unknown.snapshot.pqrQualifications.releases[0].archiveVersion = 4;
+  unknown.snapshot.pqrQualifications.releases[0].archiveVersion = 5;
   assert.throws(() => check(unknown), { message: '评定档案转换版本无效' });
 
+  const older = asArchiveVersion(current, 2);
   const restored = await target.call('/api/restore', { body: older });
   assert.equal(restored.status, 200, restored.body.error);
   const [pqr] = (await target.call('/api/snapshot')).body.pqrs;
-  assert.deepEqual(pqr.stages[0].nb, frozenStages[0].nb, 'the older PQR is restored as it was written');
+  assert.deepEqual([pqr.stages[0].nb, pqr.nb47014.values], [release.record.actual.stages[0].nb, release.record.actual.nb47014.values], 'the older PQR is restored as it was written');
 }));
 
 /** Runs `run` with the process clock in another time zone, as a shop's machine would have it. */
@@ -241,7 +252,7 @@ test('an NB release stored before its G.2 form printed holds the generic report:
   await releasedTask(source);
   const backup: Backup = (await source.call('/api/backup')).body;
   const release = backup.snapshot.pqrQualifications.releases[0];
-  assert.deepEqual([release.reportVersion, release.genericReportVersion], [29, 2], 'stamped with the current G.2 layout');
+  assert.deepEqual([release.reportVersion, release.genericReportVersion], [30, 2], 'stamped with the current G.2 layout');
   const layout = { version: release.genericReportVersion, utcOffsetMinutes: release.releasedAtUtcOffsetMinutes };
   const generic = qualificationReportHtml(release.record, release.releasedAt, release.standardLabel, layout);
   const tampered = structuredClone(backup);

@@ -3,16 +3,24 @@ import { createObservable, type Observable } from '../shell/observable.ts';
 /**
  * The editors that hold input not yet saved. While any does, the page asks the
  * browser to confirm unloading, and the shell puts its own question to the user.
+ * Most drafts live on the screen that shows them and go with it; a draft that is kept
+ * while the user looks at other workspaces names the workspace it belongs to, so that
+ * leaving another workspace does not warn of it.
  */
 export interface UnsavedDrafts {
-  mark(editor: string): void;
+  /** Marks the editor's input as unsaved; `workspace` names the workspace of a draft kept beyond its screen. */
+  mark(editor: string, workspace?: string): void;
   clear(editor: string): void;
+  /** Whether any draft anywhere is unsaved. */
   has(): boolean;
+  /** Whether leaving this workspace would leave unsaved input behind: a draft on its screen, or one kept for it. */
+  heldIn(workspace?: string): boolean;
   editors: Observable<ReadonlySet<string>>;
 }
 
 export function createUnsavedDrafts(): UnsavedDrafts {
   const editors = createObservable<ReadonlySet<string>>(new Set());
+  const kept = new Map<string, string>();
   const change = (editor: string, held: boolean): void => {
     const current = editors.get();
     if (current.has(editor) === held) return;
@@ -22,9 +30,17 @@ export function createUnsavedDrafts(): UnsavedDrafts {
     editors.set(next);
   };
   return {
-    mark: (editor) => change(editor, true),
-    clear: (editor) => change(editor, false),
+    mark: (editor, workspace) => {
+      if (workspace === undefined) kept.delete(editor);
+      else kept.set(editor, workspace);
+      change(editor, true);
+    },
+    clear: (editor) => {
+      kept.delete(editor);
+      change(editor, false);
+    },
     has: () => editors.get().size > 0,
+    heldIn: (workspace) => [...editors.get()].some((editor) => !kept.has(editor) || kept.get(editor) === workspace),
     editors,
   };
 }

@@ -90,7 +90,7 @@ export function App() {
   // Leaving a workspace closes its editors: with a draft in one of them the user decides first.
   const openView = useCallback((next: WorkspaceId, nextTab?: string) => {
     if (next === view && nextTab === undefined) return;
-    if (next !== view && unsavedDrafts.has()) setPending({ kind: 'view', view: next, tab: nextTab });
+    if (next !== view && unsavedDrafts.heldIn(view)) setPending({ kind: 'view', view: next, tab: nextTab });
     else enterView(next, nextTab);
   }, [view, enterView]);
 

@@ -208,3 +208,42 @@ test('a weld of the project tree is analysed and frozen by the service; a later 
     await shell.stop();
   }
 });
+
+test('regression: leaving a workspace warns only of what is unsaved in it; a task draft kept for its own workspace warns there and when the window closes', () => withWorkbench(async (_shell, page) => {
+  const leaveTo = async (label: string): Promise<boolean> => {
+    await page.click(`.qz-sidebar .qz-nav-button:has-text("${label}")`);
+    const asked = page.locator('[role="dialog"]:has-text("离开当前工作区")');
+    const shown = await asked.waitFor({ timeout: 1500 }).then(() => true, () => false);
+    if (shown) await asked.locator('button:has-text("放弃修改并离开")').click();
+    return shown;
+  };
+  await page.click('.qz-sidebar .qz-nav-button:has-text("新做评定")');
+  await page.locator('.qz-create-row input').first().fill('PQR-D-01');
+  await page.click('button:has-text("新建评定任务")');
+  await page.waitForSelector('.qz-record-title');
+  assert.equal(await leaveTo('人员与资格'), true, 'the new task is unsaved in the task workspace');
+
+  await page.click('button:has-text("新增人员")');
+  const person = page.locator('[data-person-editor]');
+  await person.getByLabel('人员编号', { exact: true }).fill('HG-201');
+  await person.getByLabel('姓名', { exact: true }).fill('周焊工');
+  assert.equal(await leaveTo('设置'), true, 'a person half typed is unsaved here');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("人员与资格")');
+  await page.click('button:has-text("新增人员")');
+  await person.getByLabel('人员编号', { exact: true }).fill('HG-201');
+  await person.getByLabel('姓名', { exact: true }).fill('周焊工');
+  await person.locator('button:has-text("保存人员")').click();
+  await page.waitForSelector('button:has-text("新增证书")');
+  assert.equal(await leaveTo('设置'), false, 'the person is saved; the task draft is not this workspace\'s');
+
+  await page.click('#settings-tab-appearance');
+  await page.click('[role="radio"]:has-text("English")');
+  await page.waitForFunction(() => document.documentElement.lang === 'en-US');
+  assert.equal(await leaveTo('Home'), false, 'switching the language leaves nothing unsaved');
+  // The task's input is still held for its workspace: closing the window asks.
+  await page.click('.qz-sidebar .qz-settings-links .qz-nav-button >> nth=0');
+  await page.click('#settings-tab-appearance');
+  await page.click('[role="radio"]:has-text("简体中文")');
+  await page.waitForFunction(() => document.documentElement.lang === 'zh-CN');
+  await closeAndReturn(page);
+}));

@@ -4,7 +4,7 @@ function versions(first: number, last: number): readonly number[] {
 }
 
 /** The NB PQR report layout stamped into every new release. */
-export const CURRENT_NB_PQR_REPORT_VERSION = 29;
+export const CURRENT_NB_PQR_REPORT_VERSION = 30;
 
 /**
  * The NB PQR report layouts a release may still name and be printed in again; version 1 is

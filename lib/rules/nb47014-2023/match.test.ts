@@ -331,3 +331,21 @@ test('a weld exactly at a multiplied thickness limit is within it, and the range
     assert.deepEqual([found?.outcome, found?.detail], expected, name);
   }
 });
+
+test('a check that waits for a fact the weld leaves unrecorded names the weld\'s member it waits for', () => {
+  const withoutPreheat = (record: Rec): Rec => {
+    const { 'preheat.minimum': _preheat, ...nb } = (record.stages as Rec[])[0].nb as Rec;
+    return withStage(record, 0, { nb });
+  };
+  const cases: Array<{ name: string; pqr: Rec; requirement: Rec; label: RegExp; weldFields: string[] | undefined }> = [
+    { name: 'the weld lacks its minimum preheat', pqr: gtawButtPqr(), requirement: withoutPreheat(gtawRequirement()), label: /预热/u, weldFields: ['stages.0.nb.preheat.minimum'] },
+    { name: 'the PQR lacks it: the catalogue\'s gap, no weld field', pqr: withoutPreheat(gtawButtPqr()), requirement: gtawRequirement(), label: /预热/u, weldFields: undefined },
+    { name: 'the weld names no thickness', pqr: gtawButtPqr(), requirement: { ...gtawRequirement(), thicknessA: null, thicknessB: null }, label: /较薄侧母材厚度/u, weldFields: ['thicknessA', 'thicknessB'] },
+    { name: 'the weld names no use', pqr: gtawButtPqr(), requirement: withValues(gtawRequirement(), { application: '' }), label: /焊件用途/u, weldFields: ['nb47014.values.application'] },
+  ];
+  for (const { name, pqr, requirement, label, weldFields } of cases) {
+    const check = matchNb(pqr, requirement).map(traceCheck).find((entry) => entry.status === 'unknown' && label.test(entry.label));
+    assert.ok(check, `${name}: a waiting check`);
+    assert.deepEqual(check.weldFields, weldFields, name);
+  }
+});

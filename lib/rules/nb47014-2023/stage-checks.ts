@@ -265,5 +265,40 @@ export function stageChecks(
   }
 
   const production = textOf(productionStage.process);
-  return traces.map((entry) => ({ ...entry, ruleId: `stage.${j}.trial.${i}.${entry.ruleId}`, label: `${j + 1}. ${production} · ${entry.label}` }));
+  return traces.map((entry) => {
+    const weldFields = entry.outcome === 'missing' ? missingWeldFields(entry, j, b, weld, weldValues, productionStage) : [];
+    return {
+      ...entry, ruleId: `stage.${j}.trial.${i}.${entry.ruleId}`, label: `${j + 1}. ${production} · ${entry.label}`,
+      ...(weldFields.length > 0 ? { weldFields } : {}),
+    };
+  });
+}
+
+/**
+ * The requirement members a missing finding of production stage j waits for on the weld's
+ * side: the keys of the finding the weld does not record (the PQR's own gaps are the
+ * catalogue's to fill), each as the member that holds it.
+ */
+function missingWeldFields(entry: Trace, j: number, facts: ValueMap, weld: PlainRecord, values: ValueMap, stage: PlainRecord): string[] {
+  const members: string[] = [];
+  const add = (member: string): void => {
+    if (!members.includes(member)) members.push(member);
+  };
+  const measures = entry.ruleId === 'deposited' || entry.ruleId === 'thickness.thin' || entry.ruleId === 'thickness.thick';
+  for (const key of measures ? [] : entry.fields) {
+    if (key === 'application') {
+      if (!present(values.application)) add('nb47014.values.application');
+    } else if (key === 'filler.model' || key === 'filler.present') {
+      if (!present(stage.filler)) add(`stages.${j}.filler`);
+    } else if (key === 'position.actual') {
+      if (!present(facts[key])) add('position');
+    } else if (!present(facts[key])) {
+      add(`stages.${j}.nb.${key}`);
+    }
+  }
+  if (entry.ruleId === 'deposited' && positiveOf(stage.deposited) === undefined) add(`stages.${j}.deposited`);
+  if (entry.ruleId === 'thickness.thin' || entry.ruleId === 'thickness.thick') {
+    for (const side of ['thicknessA', 'thicknessB']) if (numberOf(weld[side]) === undefined) add(side);
+  }
+  return members;
 }

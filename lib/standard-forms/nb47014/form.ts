@@ -181,13 +181,14 @@ export class Form {
   /**
    * An editable cell that opens with a suggestion: the entered field when there is one, else
    * the suggestion; a canonical suggestion always shows the suggestion, and an entry that
-   * differs from it is noted rather than dropped unseen.
+   * differs from it is noted rather than dropped unseen. The options apply while the
+   * suggestion is shown (its English, for one), not to an entry that replaced it.
    */
-  suggested(key: string, label: string, value: string, section = '基本资料', canonical = false): string {
+  suggested(key: string, label: string, value: string, section = '基本资料', canonical = false, options: CellOptions = {}): string {
     const entered = this.entered(key);
     const shown = canonical ? value : entered ?? value;
     if (canonical && entered !== undefined && entered.trim() !== '' && entered !== shown) this.notes.add(section, label, MASTER_VALUE_REASON);
-    const cell = this.value(key, label, undefined, section, shown);
+    const cell = this.value(key, label, undefined, section, shown, shown === value ? options : {});
     const descriptor = this.fields.find((field) => field.key === key);
     if (descriptor) descriptor.value = shown;
     return cell;

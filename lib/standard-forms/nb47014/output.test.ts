@@ -14,18 +14,18 @@ const refused = (message: string) => (error: unknown): boolean => error instance
 test('the contract carries the output identity, the retained layouts and the current stamps', () => {
   assert.equal(NB_OUTPUT.id, 'nb-47014-output');
   assert.equal(NB_OUTPUT.contractVersion, 1);
-  assert.deepEqual([NB_OUTPUT.retainedVersions.pqr[0], NB_OUTPUT.retainedVersions.pqr.at(-1), NB_OUTPUT.retainedVersions.pqr.length], [2, 29, 28]);
+  assert.deepEqual([NB_OUTPUT.retainedVersions.pqr[0], NB_OUTPUT.retainedVersions.pqr.at(-1), NB_OUTPUT.retainedVersions.pqr.length], [2, 30, 29]);
   assert.deepEqual([NB_OUTPUT.retainedVersions.wps[0], NB_OUTPUT.retainedVersions.wps.at(-1), NB_OUTPUT.retainedVersions.wps.length], [2, 23, 22]);
-  assert.deepEqual(NB_OUTPUT.pqr.stamp(), { reportVersion: 29 });
+  assert.deepEqual(NB_OUTPUT.pqr.stamp(), { reportVersion: 30 });
   assert.deepEqual(NB_OUTPUT.wps.stamp(), { formLayoutVersion: 23 });
 });
 
 const pqrReleases: Array<{ name: string; release: Record<string, unknown>; ok: boolean }> = [
   { name: 'the generic report of an NB PQR', release: pqrRelease(1), ok: true },
   { name: 'the generic report of another standard', release: pqrRelease(1, 'asme-ix-2025'), ok: true },
-  { name: 'the current NB layout', release: pqrRelease(29), ok: true },
+  { name: 'the current NB layout', release: pqrRelease(30), ok: true },
   { name: 'the oldest retained NB layout', release: pqrRelease(2), ok: true },
-  { name: 'a layout beyond the current one', release: pqrRelease(30), ok: false },
+  { name: 'a layout beyond the current one', release: pqrRelease(31), ok: false },
   { name: 'layout 0', release: pqrRelease(0), ok: false },
   { name: 'an NB layout on a PQR of another standard', release: pqrRelease(12, 'asme-ix-2025'), ok: false },
   { name: 'an NB layout on a PQR of the retired edition', release: pqrRelease(12, 'nb-47014-2011'), ok: false },
@@ -66,7 +66,7 @@ test('rendering checks a stored release first: the generic report gives nothing,
   assert.ok(html(NB_OUTPUT.pqr.render(task, '')).includes('编制预览 · 尚未定版'), 'a preview prints on the current layout');
   const old = html(NB_OUTPUT.pqr.render(task, '2026-01-05T00:00:00Z', pqrRelease(10)));
   assert.ok(old.includes('焊接工艺评定报告（PQR）') && !old.includes('std-g2-test'), 'layout 10 has no G.2 test tables');
-  assert.throws(() => NB_OUTPUT.pqr.render(task, '', pqrRelease(30)), refused('备份评定报告模板版本不受支持'));
+  assert.throws(() => NB_OUTPUT.pqr.render(task, '', pqrRelease(31)), refused('备份评定报告模板版本不受支持'));
   const archived = html(NB_OUTPUT.pqr.archive?.({ ...gtawButtPqr(), number: 'PQR-ARC-1' }));
   assert.ok(archived.includes('PQR-ARC-1') && archived.includes('编制预览 · 尚未定版'), 'a catalogue PQR prints on G.2');
 });

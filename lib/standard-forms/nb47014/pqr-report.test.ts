@@ -264,3 +264,61 @@ test('the registered pass result reads "Pass" in English, the figures stay as th
   assert.deepEqual(impactRows(english)[0].slice(4), ['-20', '34']);
   assert.ok(!text.includes('合格'), 'no Chinese pass result on the English page');
 });
+
+/** The body rows of the pass table on sheet 2, as the texts of their cells. */
+function passTableRows(html: string): string[][] {
+  const passTable = /<table class="std-pass">([\s\S]*?)<\/table>/u.exec(html)?.[1] ?? '';
+  return passTable.split('<tr>').slice(2).map((row) => [...row.matchAll(/<td>([\s\S]*?)<\/td>/gu)].map((cell) => plainText(cell[1])))
+    .filter((cells) => cells.some((cell) => cell !== ''));
+}
+
+/** The fixture welded GTAW root and SMAW fill, each method's passes numbered from 1, each method's maximum heat input recorded. */
+function twoMethodTask(edit: (task: QualificationTask) => void = () => undefined): QualificationTask {
+  const task = releasableTask();
+  const ledger = task.actual.weldingRecord as { passes: Array<Record<string, unknown>> };
+  const root = ledger.passes[0];
+  task.actual.stages = [
+    { ...task.actual.stages[0], deposited: 3, nb: { ...task.actual.stages[0].nb, 'electric.heatInput': 1.8 } },
+    { id: 'stage-smaw', process: 'SMAW', filler: 'J507', deposited: 9, nb: { 'electric.heatInput': 2.2 } },
+  ];
+  task.actual.weldingRecord = { version: 1, passes: [root, { ...root, id: 'pass-fill', stageId: 'stage-smaw', number: '1', diameter: 3.2 }] };
+  edit(task);
+  return task;
+}
+
+const taskEntryCases: Array<{ name: string; task: QualificationTask; version: number; expected: { labels: string[]; heat: string[]; result: string } }> = [
+  {
+    name: 'the passes print apart by method, each with its method\'s heat input in kJ/cm, and the confirmed tests print 合格',
+    task: twoMethodTask(), version: 30, expected: { labels: ['1/1', '2/1'], heat: ['18', '22'], result: '合格' },
+  },
+  {
+    name: 'a release stamped 29 prints as it was issued: every cell left to the form',
+    task: twoMethodTask(), version: 29, expected: { labels: ['1', '1'], heat: ['', ''], result: '' },
+  },
+  {
+    name: 'pass numbers that do not recur stay as written; a pending test leaves the result to the form',
+    task: twoMethodTask((task) => {
+      (task.actual.weldingRecord as { passes: Array<Record<string, unknown>> }).passes[1].number = '2';
+      task.tests[1].result = 'pending';
+    }),
+    version: 30, expected: { labels: ['1', '2'], heat: ['18', '22'], result: '' },
+  },
+  {
+    name: 'what the engineer entered on the form wins over the suggestion; an unconfirmed review offers no result',
+    task: twoMethodTask((task) => {
+      task.standardForm = { version: 1, fields: { 'pass.pass-1.heat': '16.5' } };
+      task.review.testRequirementsConfirmed = false;
+    }),
+    version: 30, expected: { labels: ['1/1', '2/1'], heat: ['16.5', '22'], result: '' },
+  },
+];
+
+for (const { name, task, version, expected } of taskEntryCases) {
+  test(`G.2 report: ${name}`, () => {
+    const { html, fields } = render(task, version, '');
+    const rows = passTableRows(html);
+    assert.deepEqual({ labels: rows.map((cells) => cells[0]), heat: rows.map((cells) => cells[8]), result: resultCell(html) }, expected);
+    assert.ok(editable(html, 'result') && editable(html, 'pass.pass-1.heat'), 'both stay cells of the form');
+    if (expected.result !== '') assert.equal(fields.find((field) => field.key === 'result')?.value, expected.result, 'the editor opens with the suggestion');
+  });
+}

@@ -6,10 +6,12 @@ import { NB_ACCEPTANCE_SPECIMEN_FIELDS } from '../../rules/nb47014-2023/test-acc
 import { specialPqrTemplate } from '../../rules/nb47014-2023/templates.ts';
 import type { FormOutput } from '../asme-form.ts';
 import { escapeHtml } from '../../engine/escape-report.ts';
+import { norm } from '../../domain/identity.ts';
 import type { StandardForm } from '../../rules/standard-form.ts';
 import { isNbEbw } from '../../rules/nb47014-2023/ebw-form-data.ts';
 import { NbFactorRecords, remainingFactorParts, remainingFactorText, type ReportFacts, type ReportStage, stagesValue } from '../nb-factor-records.ts';
 import { nbTestFields } from '../../rules/nb47014-2023/test-records.ts';
+import { G2_NDT_METHODS, g2NdtMethod } from '../../rules/nb47014-2023/g2-cells.ts';
 import { BOTH_LANGUAGES_BODY } from '../../engine/output-language.ts';
 import { pqrFormForEditing, pqrRemarksInput, pqrRemarksPages, pqrReportFacts } from '../../rules/nb47014-2023/pqr-remarks.ts';
 import { assistedFormCss, impactTestCss, pqrRecordGridCss, pqrRemarksCss } from '../style.ts';
@@ -49,7 +51,6 @@ const BEND_TITLE = '弯曲试验（GB/T 2653）';
 const IMPACT_TITLE = '冲击试验（GB/T 229）';
 const CONTINUED = '（续表）';
 const ELEMENTS = ['C', 'Si', 'Mn', 'P', 'S', 'Cr', 'Ni', 'Mo', 'Ti', 'Al', 'Nb', 'Fe'];
-const NDT_METHODS = ['VT', 'PT', 'MT', 'UT', 'RT'];
 const MACRO_FACES = 8;
 const MACRO_ROWS = ['有无裂纹、未熔合', '角焊缝厚度/mm', '焊脚高 l/mm', '是否焊透'];
 const MACRO_LINES: ReadonlyArray<readonly [string, string]> = [
@@ -164,9 +165,15 @@ export function pqrReview(form: Form, task: PlainRecord, facts: ReportFacts, rul
   const conclusion = form.entry('conclusion', '结论', given(review.conclusion), '评定结论');
   // Only a PQR whose passed tests someone confirmed prints "合格"; anything else stays for the form.
   const passed = facts.registeredResults === true && pqr.testsPassed === true;
-  const result: [string, string] = ['评定结果（合格/不合格）', passed
-    ? form.value('result', '评定结果（合格/不合格）', '合格', '评定结论', undefined, { parallel: [{ zh: '合格', en: 'Pass' }] })
-    : form.value('result', '评定结果（合格/不合格）', undefined, '评定结论')];
+  const resultLabel = '评定结果（合格/不合格）';
+  const passText = { parallel: [{ zh: '合格', en: 'Pass' }] };
+  let resultCell: string;
+  if (passed) resultCell = form.value('result', resultLabel, '合格', '评定结论', undefined, passText);
+  // A task whose every test passed and whose reviewer confirmed the tests cover the
+  // qualification offers "合格"; what the engineer entered on the form stays theirs.
+  else if (facts.taskEntries === true && testsConfirmed(task)) resultCell = form.suggested('result', resultLabel, '合格', '评定结论', false, passText);
+  else resultCell = form.value('result', resultLabel, undefined, '评定结论');
+  const result: [string, string] = [resultLabel, resultCell];
   const signatures = signatureRows(form, {
     welder: textOf(execution.welder), welded: textOf(execution.weldedAt),
     prepared: textOf(review.preparedBy), reviewed: textOf(review.reviewedBy), reviewedAt: textOf(review.reviewedAt), approved: textOf(review.approvedBy),
@@ -190,13 +197,54 @@ export function pqrReview(form: Form, task: PlainRecord, facts: ReportFacts, rul
   ].join('');
 }
 
-function passRows(form: Form, report: Report, passes: readonly Rec[]): string[][] {
+/** Whether every test of the task passed and its reviewer confirmed the tests cover the qualification. */
+function testsConfirmed(task: PlainRecord): boolean {
+  const tests = listOf(task.tests);
+  return tests.length > 0 && tests.every((test) => test.result === 'pass') && recordOf(task.review).testRequirementsConfirmed === true;
+}
+
+// A pass is numbered within its method, so two methods may both have a pass "1"; the report
+// then numbers every pass by its method's place and its own number, "1/1" and "2/1".
+function passLabels(passes: readonly Rec[], stages: readonly ReportStage[]): Map<Rec, string> {
+  const labels = new Map<Rec, string>();
+  const stageOf = new Map<string, number>();
+  for (const pass of passes) {
+    const number = norm(String(pass.number ?? ''));
+    const place = stages.findIndex((stage) => stage.id === pass.stageId);
+    const other = stageOf.get(number);
+    if (other === undefined) stageOf.set(number, place);
+    else if (other !== place) {
+      for (const each of passes) {
+        const at = stages.findIndex((stage) => stage.id === each.stageId);
+        labels.set(each, at < 0 ? String(each.number ?? '') : `${at + 1}/${String(each.number ?? '')}`);
+      }
+      return labels;
+    }
+  }
+  for (const pass of passes) labels.set(pass, String(pass.number ?? ''));
+  return labels;
+}
+
+// The method's recorded maximum heat input, kJ/mm, in the column's kJ/cm; an overlay's
+// column is per area and is left to the form.
+function stageHeatText(report: Report, stage: ReportStage | undefined): string | undefined {
+  if (stage === undefined || textOf(recordOf(report.facts.pqr).joint) === '堆焊' || report.facts.recordKind === 'overlay') return undefined;
+  const ledger = report.facts.factorRecords;
+  const raw = ledger ? ledger.stageValue(report.facts.values, stage, 'electric.heatInput') : recordOf(stage.nb)['electric.heatInput'];
+  if (typeof raw !== 'number' || !Number.isFinite(raw) || raw <= 0) return undefined;
+  return String(Number((raw * 10).toPrecision(12)));
+}
+
+function passRows(form: Form, report: Report, passes: readonly Rec[], allPasses: readonly Rec[] = passes): string[][] {
   const stages = (Array.isArray(report.facts.stages) ? report.facts.stages : []) as ReportStage[];
   const keep = form.preserveMeasurements;
+  const entries = report.facts.taskEntries === true;
+  const labels = entries ? passLabels(allPasses, stages) : undefined;
   return passes.map((pass) => {
     const id = String(pass.id ?? '');
-    const number = String(pass.number ?? '');
+    const number = labels?.get(pass) ?? String(pass.number ?? '');
     const stage = stages.find((entry) => entry.id === pass.stageId);
+    const heat = entries ? stageHeatText(report, stage) : undefined;
     const ends = (key: string): string | undefined => {
       const value = recordOf(pass[key]);
       return range(value.min, value.max, '～', keep) || undefined;
@@ -211,7 +259,9 @@ function passRows(form: Form, report: Report, passes: readonly Rec[]): string[][
       form.value(`pass.${id}.current`, `道次${number}电流`, ends('current') ?? '', PASS_SECTION),
       form.value(`pass.${id}.voltage`, `道次${number}电压`, ends('voltage') ?? '', PASS_SECTION),
       form.value(`pass.${id}.speed`, `道次${number}焊速`, ends('speed') ?? '', PASS_SECTION),
-      form.value(`pass.${id}.heat`, `道次${number}最大热输入`, undefined, PASS_SECTION),
+      heat === undefined
+        ? form.value(`pass.${id}.heat`, `道次${number}最大热输入`, undefined, PASS_SECTION)
+        : form.suggested(`pass.${id}.heat`, `道次${number}最大热输入`, heat, PASS_SECTION),
     ];
   });
 }
@@ -327,21 +377,20 @@ function ndtBlock(form: Form, report: Report): string {
   const head = caption('非破坏性试验：');
   const stored = isRecord(form.data?.fields) ? form.data.fields : {};
   if (form.linkedTestRecords) {
-    const cells = NDT_METHODS.map((method) => {
+    const cells = G2_NDT_METHODS.map((method) => {
       const specimens = report.tests.filter((test) => {
         const schema = schemaOf(report, test);
         if (schema === 'visual') return method === 'VT';
         if (schema !== 'ndt') return false;
         const key = `test.${String(test.id ?? '')}.method`;
-        const stated = Object.hasOwn(stored, key) ? String(stored[key] ?? '') : textOf(test.kind);
         if (Object.hasOwn(stored, key)) form.used.add(key);
-        return stated.trim().toUpperCase() === method;
+        return g2NdtMethod(test, form.data) === method;
       });
       return testSummary(form, specimens, 'finding', `ndt.${method}`, method, '非破坏性试验', true);
     });
     return `${head}${table(['VT 外观检查', 'PT', 'MT', 'UT', 'RT'], [cells], 0, 'std-ndt')}`;
   }
-  const cells = NDT_METHODS.map((method) => {
+  const cells = G2_NDT_METHODS.map((method) => {
     const word = new RegExp(`(^|[^A-Za-z])${method}([^A-Za-z]|$)`, 'iu');
     const values = report.tests.filter((test) => {
       const methodField = report.version >= 13 ? testFieldValueOf(form, test, 'method') : '';
@@ -525,6 +574,7 @@ export function nbPqrReport(task: PlainRecord, releasedAt = '', version: number 
     preserveMeasurements: form.preserveMeasurements,
     measuredThickness: version >= 28 && kind === 'butt' && !ebw,
     registeredResults: version >= 29,
+    taskEntries: version >= 30,
     materials: { A: textOf(pqr.materialA), B: textOf(pqr.materialB) },
     values: isRecord(pqrPayload.values) ? { ...pqrPayload.values } : {},
     stages,
@@ -562,7 +612,7 @@ export function nbPqrReport(task: PlainRecord, releasedAt = '', version: number 
   const bend = testsOfKind(report, 'bend');
   const impact = testsOfKind(report, 'impact');
   const electrical = electric(form, facts, true);
-  const passTable = table(passHead, passRows(form, report, passes.slice(0, 4)), 4, 'std-pass');
+  const passTable = table(passHead, passRows(form, report, passes.slice(0, 4), passes), 4, 'std-pass');
   form.add([
     electrical, passTable, technique(form, facts),
     mainTable(form, report, TENSILE_TITLE, tensile.slice(0, 6), TENSILE_COLUMNS, 6),
@@ -593,7 +643,7 @@ export function nbPqrReport(task: PlainRecord, releasedAt = '', version: number 
   }
 
   for (const slice of chunks(passes.slice(4), 20)) {
-    form.add(`${caption(`${PASS_SECTION}${CONTINUED}`)}${table(passHead, passRows(form, report, slice), 0, 'std-pass')}`);
+    form.add(`${caption(`${PASS_SECTION}${CONTINUED}`)}${table(passHead, passRows(form, report, slice, passes), 0, 'std-pass')}`);
   }
   const continuation = (title: string, specimens: readonly Specimen[], first: number, columns: readonly TestColumnPair[]): void => {
     for (const slice of chunks(specimens.slice(first), 20)) form.add(mainTable(form, report, `${title}${CONTINUED}`, slice, columns, 0));

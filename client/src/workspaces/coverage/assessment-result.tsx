@@ -20,22 +20,39 @@ const STATUS_SUMMARY = {
   uncovered: '现有评定不覆盖该焊缝。',
 } as const;
 
-function CheckList({ checks, words }: { checks: Match['checks']; words: CheckWords }) {
+/** Takes the user to the field of the weld's requirement a check waits for. */
+export type WeldFieldJump = (field: string) => void;
+
+function CheckList({ checks, words, onWeldField }: { checks: Match['checks']; words: CheckWords; onWeldField?: WeldFieldJump }) {
   const { t } = useTexts();
   return (
     <ul className="qz-check-list">
-      {checks.map((check, index) => (
-        <li key={`${check.label}-${index}`} className={`qz-check-row is-${check.status}`}>
-          <StatusPill status={check.status} />
-          <span className="qz-check-label">{translateCheckLabel(checkLabelText(check, words), t)}</span>
-          <span className="qz-check-detail">{translateCheckDetail(checkDetailText(check, words), t)}</span>
-        </li>
-      ))}
+      {checks.map((check, index) => {
+        const label = translateCheckLabel(checkLabelText(check, words), t);
+        const detail = translateCheckDetail(checkDetailText(check, words), t);
+        // A line that waits for a fact of the weld leads to its field, as the release checks' lines do.
+        const field = check.weldFields?.[0];
+        return (
+          <li key={`${check.label}-${index}`} className={`qz-check-row is-${check.status}`}>
+            <StatusPill status={check.status} />
+            {field !== undefined && onWeldField ? (
+              <button type="button" className="qz-link-button qz-check-link" title={t('转到焊缝中的该项')} onClick={() => onWeldField(field)}>
+                <span className="qz-check-label">{label}</span><span className="qz-check-detail">{detail}</span>
+              </button>
+            ) : (
+              <>
+                <span className="qz-check-label">{label}</span>
+                <span className="qz-check-detail">{detail}</span>
+              </>
+            )}
+          </li>
+        );
+      })}
     </ul>
   );
 }
 
-function Candidate({ match, rank, standards, words }: { match: Match; rank: number; standards: readonly Item[]; words: CheckWords }) {
+function Candidate({ match, rank, standards, words, onWeldField }: { match: Match; rank: number; standards: readonly Item[]; words: CheckWords; onWeldField?: WeldFieldJump }) {
   const { t } = useTexts();
   const pqr = match.pqr;
   const problems = match.checks.filter((check) => check.status !== 'covered');
@@ -54,12 +71,12 @@ function Candidate({ match, rank, standards, words }: { match: Match; rank: numb
       {problems.length > 0 ? (
         <div className="qz-reasons">
           <p className="qz-reasons-caption">{t(match.status === 'uncovered' ? '不满足或待确认的条件' : '待确认的条件')}</p>
-          <CheckList checks={problems} words={words} />
+          <CheckList checks={problems} words={words} onWeldField={onWeldField} />
         </div>
       ) : <p className="qz-reasons-caption">{t('全部核对项满足。')}</p>}
       <details className="qz-all-checks">
         <summary>{t('全部 {count} 项核对', { count: match.checks.length })}</summary>
-        <CheckList checks={match.checks} words={words} />
+        <CheckList checks={match.checks} words={words} onWeldField={onWeldField} />
       </details>
     </li>
   );
@@ -85,7 +102,13 @@ function unknownFacts(candidates: readonly Match[], words: CheckWords): Array<{ 
  * ranked with the reasons. `basicRefusal` replaces every status when the basic check cannot
  * judge the joint.
  */
-export function AssessmentResult({ result, standards, basicRefusal }: { result: ModeAssessment; standards: readonly Item[]; basicRefusal: string }) {
+export function AssessmentResult({ result, standards, basicRefusal, onWeldField }: {
+  result: ModeAssessment;
+  standards: readonly Item[];
+  basicRefusal: string;
+  /** Where a line that waits for a fact of the weld leads; without it the lines stay text. */
+  onWeldField?: WeldFieldJump;
+}) {
   const { t } = useTexts();
   if (result.contextIssues && result.contextIssues.length > 0) {
     return <Notice tone="warning">{result.contextIssues.map((issue) => t(issue)).join(' ')}</Notice>;
@@ -124,7 +147,7 @@ export function AssessmentResult({ result, standards, basicRefusal }: { result: 
               <EmptyState title={t('该标准下没有候选评定')}>{t('本空间没有该标准及版本的评定记录；需要新做评定，或在评定档案中补录已有评定。')}</EmptyState>
             ) : (
               <ol className="qz-candidates">
-                {entry.candidates.map((match, index) => <Candidate key={`${text(match.pqr.id)}-${index}`} match={match} rank={index + 1} standards={standards} words={words} />)}
+                {entry.candidates.map((match, index) => <Candidate key={`${text(match.pqr.id)}-${index}`} match={match} rank={index + 1} standards={standards} words={words} onWeldField={onWeldField} />)}
               </ol>
             )}
           </section>

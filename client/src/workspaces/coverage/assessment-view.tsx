@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { assessForMode, type ModeAssessment } from '../../../../lib/analysis/assess-for-mode.ts';
 import type { AnalysisMode } from '../../../../lib/analysis/modes.ts';
 import { emptyRequirement, type Requirement } from '../../../../lib/domain/requirement-record.ts';
@@ -15,6 +15,7 @@ import { useSingleRun } from '../../service/single-run.ts';
 import { replaceGroupRecords, type Snapshot } from '../../service/working-copy.ts';
 import { AnalysisModeBar, DEFAULT_ANALYSIS_MODE, ModeTag } from './analysis-mode.tsx';
 import { AssessmentResult } from './assessment-result.tsx';
+import { focusWeldField } from '../projects/weld-focus.tsx';
 import { basicRefusal } from './basic-route.ts';
 import { formOf, requirementOf, RequirementFormFields, type FormSuggestions, type RequirementForm } from './requirement-form.tsx';
 import { analysisIsCurrent, type RequirementSource, type SourceProject } from './requirement-sources.ts';
@@ -83,6 +84,10 @@ export function AssessmentView({ snapshot, projects, suggestions, request }: {
   const [failure, setFailure] = useState<Failure | null>(null);
   const checking = useSingleRun();
   const freezing = useSingleRun();
+  const formRoot = useRef<HTMLDivElement>(null);
+  const jumpToWeldField = (field: string): void => {
+    if (formRoot.current) focusWeldField(field, formRoot.current);
+  };
 
   const source: RequirementSource | undefined = sources.find((entry) => entry.key === sourceKey);
   const load = (key: string) => {
@@ -163,7 +168,9 @@ export function AssessmentView({ snapshot, projects, suggestions, request }: {
             </select>
           </label>
         </div>
-        <RequirementFormFields requirement={requirement} form={form} issues={issues} suggestions={suggestions} onChange={(next) => { setForm(next); setFrozen(null); }} />
+        <div ref={formRoot}>
+          <RequirementFormFields requirement={requirement} form={form} issues={issues} suggestions={suggestions} onChange={(next) => { setForm(next); setFrozen(null); }} />
+        </div>
         {issue && !fieldIssue ? <p className="qz-field-error" role="alert">{t(issue)}</p> : null}
         <div className="qz-form-actions">
           <button type="button" className="qz-button qz-button-primary qz-assess-button" disabled={checking.running || issue !== null} onClick={check}>
@@ -192,7 +199,9 @@ export function AssessmentView({ snapshot, projects, suggestions, request }: {
         {!frozen && !serviceCurrent ? <p className="qz-hint">{t('预览由页面按共享规则即时计算；按“由服务核对”取得服务的判断。')}</p> : null}
         {deferredKey !== key && !serviceCurrent && !frozen ? <LoadingLine label={t('正在计算')} /> : null}
         {issue && !frozen ? <Notice tone="warning">{t(issue)}</Notice> : shown ? (
-          <AssessmentResult result={shown} standards={standards} basicRefusal={frozen ? basicRefusal(frozen.requirement as Item, frozen.mode as AnalysisMode) : serviceCurrent ? basicRefusal(requirement, mode) : preview?.refusal ?? ''} />
+          <AssessmentResult result={shown} standards={standards} basicRefusal={frozen ? basicRefusal(frozen.requirement as Item, frozen.mode as AnalysisMode) : serviceCurrent ? basicRefusal(requirement, mode) : preview?.refusal ?? ''}
+            // A frozen analysis judged the weld as it was saved, not the form: its lines lead nowhere in it.
+            onWeldField={frozen ? undefined : jumpToWeldField} />
         ) : null}
         {shown ? <p className="qz-hint qz-scope">{t(shown.scope)}</p> : null}
       </Panel>

@@ -277,6 +277,14 @@ test('a weld typed with its NB/T 47014 production facts is decided against a com
     assert.match(await g12.locator('.qz-reasons').textContent() ?? '', /预热温度比已评定合格值降低55℃以上焊缝未填写：最低预热温度/u);
     await page.screenshot({ path: '/tmp/cov50-weld-form.png', fullPage: true });
 
+    // The line leads to the weld's field it waits for, opening its folded section, as the release checks' lines do.
+    await stage.locator('summary').click();
+    assert.equal(await stage.getAttribute('open'), null);
+    await g12.locator('.qz-reasons button.qz-check-link:has-text("焊缝未填写：最低预热温度")').click();
+    await page.waitForFunction(() => document.activeElement?.closest('[data-weld-field="stages.0.nb.preheat.minimum"]') !== null);
+    assert.equal(await stage.getAttribute('open'), '');
+    assert.equal(await g12.locator('.qz-reasons button.qz-check-link:has-text("PQR 未记录")').count(), 0, 'a fact the PQR lacks leads nowhere in the weld');
+
     // A typed text that is no number is refused by its field, and nothing is sent.
     await stage.getByLabel('最低预热温度').fill('15度');
     await stage.locator(':text("方法 1 · 最低预热温度须为数值；未知时请留空。")').waitFor();

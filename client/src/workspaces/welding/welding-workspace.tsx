@@ -58,7 +58,7 @@ export function WeldingWorkspace({ snapshot, project, onProject, onOpen }: { sna
   };
   // Another product closes this one's editors: with a draft in one of them the user decides first.
   const choose = (id: string) => {
-    if (unsavedDrafts.has()) setPending({ product: id });
+    if (unsavedDrafts.heldIn()) setPending({ product: id });
     else enter(id);
   };
   const open = (next: StepId) => {
@@ -74,7 +74,7 @@ export function WeldingWorkspace({ snapshot, project, onProject, onOpen }: { sna
           value={project}
           options={[{ id: '', label: t('全部项目') }, ...projects.map((record) => ({ id: textOf(record.id), label: `${textOf(record.number)} · ${textOf(record.name)}` }))]}
           onChange={(id) => {
-            if (unsavedDrafts.has()) return setPending({ project: id, product: '' });
+            if (unsavedDrafts.heldIn()) return setPending({ project: id, product: '' });
             onProject(id);
             enter('');
           }}

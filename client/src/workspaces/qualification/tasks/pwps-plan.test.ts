@@ -5,7 +5,9 @@ import { type PwpsPlan } from '../../../../../lib/engine/qualification-record.ts
 import type { PqrRecord } from '../../../../../lib/engine/pqr-record.ts';
 import { splitSuggestionCitationNotes, type ParameterSuggestion } from '../../../../../lib/pqr/suggestions.ts';
 import { releasableTask } from '../../../../../lib/pqr/test-fixtures.ts';
-import { adoptSuggestion, blankTaskPwps, catalogueSuggestions, citationLine, planHasContent, pwpsProblem, suggestionAdopted, withoutStage } from './pwps-plan.ts';
+import {
+  adoptSuggestion, blankTaskPwps, catalogueSuggestions, citationLine, planHasContent, pwpsProblem, suggestionAdopted, withoutStage, withPlannedThickness,
+} from './pwps-plan.ts';
 
 const NB = 'nb-47014-2023';
 
@@ -119,4 +121,33 @@ test('the shared check\'s first fault is given as text', () => {
   assert.equal(pwpsProblem(plan, NB), null);
   assert.equal(pwpsProblem({ ...plan, thickness: { min: 5, max: 3 } }, NB), 'pWPS 参数范围须为正值，下限不大于上限');
   assert.equal(pwpsProblem(plan, 'asme-ix-2025'), 'pWPS 与评定采用的标准不一致');
+});
+
+test('regression: the planned thickness T of a new NB plan is kept by the shared check, typed and cleared', () => {
+  const task = releasableTask();
+  const blank = (actual: Record<string, unknown>): PwpsPlan => blankTaskPwps({ ...task, actual: { ...task.actual, ...actual } } as typeof task);
+  const cases: Array<{ name: string; actual: Record<string, unknown>; joint?: string; kind: string }> = [
+    { name: 'the actual record\'s butt payload', actual: {}, kind: 'butt' },
+    { name: 'an actual record without payload, welded as a fillet', actual: { nb47014: undefined, joint: '角接' }, kind: 'fillet' },
+    { name: 'a plan that names its own joint', actual: {}, joint: '角接', kind: 'fillet' },
+  ];
+  for (const { name, actual, joint, kind } of cases) {
+    const plan = blank(actual);
+    const planned = withPlannedThickness(joint === undefined ? plan : { ...plan, requirement: { ...plan.requirement, joint } }, { ...task.actual, ...actual }, 16);
+    const payload = planned.requirement.nb47014 as Record<string, any>;
+    assert.deepEqual([payload.schemaVersion, payload.kind, payload.values['coupon.plannedThickness']], [1, kind, 16], name);
+    assert.equal(pwpsProblem(planned, 'nb-47014-2023'), null, name);
+    const cleared = withPlannedThickness(planned, task.actual, null);
+    assert.deepEqual([(cleared.requirement.nb47014 as Record<string, any>).values, pwpsProblem(cleared, 'nb-47014-2023')], [{}, null], `${name}, cleared`);
+  }
+  // A plan already carrying its payload keeps its kind and its other values.
+  const derived = pwpsFromActual(task);
+  const retyped = withPlannedThickness(derived, task.actual, 20).requirement.nb47014 as Record<string, any>;
+  assert.deepEqual([retyped.kind, retyped.values.bend, retyped.values['coupon.plannedThickness']], ['butt', '纵向', 20]);
+});
+
+test('a pWPS payload the page could not have written is refused as the plan\'s', () => {
+  const plan = blankTaskPwps(releasableTask());
+  const broken = { ...plan, requirement: { ...plan.requirement, nb47014: { values: { 'coupon.plannedThickness': 16 } } } };
+  assert.equal(pwpsProblem(broken, 'nb-47014-2023'), 'pWPS · NB/T 47014 参数版本或评定类型无效');
 });

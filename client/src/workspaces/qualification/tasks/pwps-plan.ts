@@ -6,6 +6,9 @@ import type { QualificationTask } from '../../../../../lib/engine/qualification-
 import type { PqrRecord } from '../../../../../lib/engine/pqr-record.ts';
 import { pqrSuggestions, splitSuggestionCitationNotes, suggestionPolicy, type ParameterSuggestion } from '../../../../../lib/pqr/suggestions.ts';
 import type { ProposedPass } from '../../../../../lib/engine/procedure-passes.ts';
+import { isJointKind } from '../../../../../lib/rules/nb47014-2023/field-schema.ts';
+import { stampNb } from '../../../../../lib/rules/nb47014-2023/identity.ts';
+import { nbKindOfJoint } from '../../../../../lib/rules/nb47014-2023/joint-parameters.ts';
 
 type Plain = Record<string, unknown>;
 const isPlain = (value: unknown): value is Plain => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -16,6 +19,25 @@ const filled = (value: unknown): boolean => value !== undefined && value !== nul
 /** A new, empty plan for the task, under the number the task's pWPS goes by. */
 export function blankTaskPwps(task: QualificationTask): PwpsPlan {
   return { ...newQualificationPwps(task.actual as unknown as Plain), number: companionNumber(task as unknown as Plain) };
+}
+
+/**
+ * The plan with its planned coupon thickness T set, or cleared with null. The NB values of a
+ * plan travel in a payload that names its route's kind, so a plan without a payload gets one
+ * of the kind its joint stands for, the actual record's when the plan names no joint yet.
+ */
+export function withPlannedThickness(plan: PwpsPlan, actual: Readonly<Plain>, value: number | null): PwpsPlan {
+  const payload = plainOf(plan.requirement.nb47014);
+  const actualPayload = plainOf(actual.nb47014);
+  const joint = textOf(plan.requirement.joint).trim();
+  const valid = payload.schemaVersion === 1 && isJointKind(payload.kind);
+  let kind: string = nbKindOfJoint(joint);
+  if (joint === '') kind = isJointKind(actualPayload.kind) ? actualPayload.kind : nbKindOfJoint(actual.joint);
+  const base: Plain = valid ? payload : { ...stampNb({ ...payload, schemaVersion: 1, kind }) };
+  const values = { ...plainOf(base.values) };
+  if (value === null) delete values['coupon.plannedThickness'];
+  else values['coupon.plannedThickness'] = value;
+  return { ...plan, requirement: { ...plan.requirement, nb47014: { ...base, values } } };
 }
 
 /**

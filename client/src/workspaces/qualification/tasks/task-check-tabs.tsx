@@ -1,4 +1,5 @@
-import { useMemo } from 'react';
+import { Fragment, useMemo } from 'react';
+import { isCalendarDate } from '../../../../../lib/domain/record-checks.ts';
 import { newQualificationTest } from '../../../../../lib/pqr/qualification.ts';
 import { type QualificationTask, type QualificationTest } from '../../../../../lib/engine/qualification-record.ts';
 import { qualificationPreviewHtml, standardLabelOf } from '../../../../../lib/standard-forms/release-report.ts';
@@ -16,9 +17,15 @@ import { FoldSection } from '../common/section.tsx';
 import { useTaskInspections } from './task-inspections.ts';
 import type { IssueTarget } from './task-issues.ts';
 import { type TestField } from '../../../../../lib/engine/test-fields.ts';
+import { testItems, withItemFact, withSpecimenAdded, withSpecimenRemoved, type ItemFact, type TestItem } from './test-items.ts';
 
-const TEST_KINDS = ['外观检查', '射线检测', '超声检测', '拉伸试验', '弯曲试验', '冲击试验', '硬度试验', '宏观金相', '化学成分分析', '腐蚀试验', '角焊缝断裂试验', '其他试验']
-  .map((kind) => ({ value: kind, label: kind }));
+// The NDE methods by their codes: the report's non-destructive block has a cell per code, and
+// the test registry knows an examination by its code ("射线检测" alone would be another test).
+const TEST_KINDS = [
+  { value: '外观检查', label: '外观检查' }, { value: 'RT', label: 'RT 射线检测' }, { value: 'UT', label: 'UT 超声检测' },
+  { value: 'PT', label: 'PT 渗透检测' }, { value: 'MT', label: 'MT 磁粉检测' },
+  ...['拉伸试验', '弯曲试验', '冲击试验', '硬度试验', '宏观金相', '化学成分分析', '腐蚀试验', '角焊缝断裂试验', '其他试验'].map((kind) => ({ value: kind, label: kind })),
+];
 const RESULTS = [{ value: 'pending', label: '待确认' }, { value: 'pass', label: '合格' }, { value: 'fail', label: '不合格' }];
 
 function formFields(task: QualificationTask): Record<string, string> {
@@ -33,82 +40,141 @@ function withMeasurement(task: QualificationTask, key: string, value: string): P
   return { standardForm: { version: 1, ...plainOf(task.standardForm), fields } };
 }
 
-function MeasurementTable({ task, test, readOnly, onChange }: { task: QualificationTask; test: QualificationTest; readOnly: boolean; onChange(patch: Partial<QualificationTask>): void }) {
+/** The measured fields a test of this kind has in the task's standard, the NB report's own added. */
+function measuredFields(task: QualificationTask, kind: string): TestField[] {
+  const standardId = textOf(task.actual.standardId);
+  const schema = testSchema(kind, standardId);
+  const extra: TestField[] = standardId === 'nb-47014-2023' ? nbTestFields(kind, isNbEbw(task.actual.stages), standardId, task.standardForm) : [];
+  return [...schema.fields, ...extra.filter((field) => !schema.fields.some((own) => own.key === field.key))];
+}
+
+/**
+ * The specimens of one item, a row each: its number in the task's list, its specimen number,
+ * its measured cells and its result summary, and the tools to add or take out a specimen.
+ */
+function SpecimenTable({ task, item, readOnly, onChange }: { task: QualificationTask; item: TestItem; readOnly: boolean; onChange(patch: Partial<QualificationTask>): void }) {
   const { t } = useTexts();
   const standardId = textOf(task.actual.standardId);
-  const schema = testSchema(test.kind, standardId);
-  const extra: TestField[] = standardId === 'nb-47014-2023' ? nbTestFields(test.kind, isNbEbw(task.actual.stages), standardId, task.standardForm) : [];
-  const fields = [...schema.fields, ...extra.filter((field) => !schema.fields.some((own) => own.key === field.key))];
+  const first = task.tests[item.start];
+  const schema = testSchema(first.kind, standardId);
+  // Until the item names its test there are no cells to offer, only the specimen and its summary.
+  const fields = first.kind === '' ? [] : measuredFields(task, first.kind);
+  const rows = task.tests.slice(item.start, item.end + 1);
+  const setTest = (index: number, patch: Partial<QualificationTest>): void =>
+    onChange({ tests: task.tests.map((test, at) => (at === index ? { ...test, ...patch } : test)) });
   return (
-    <div className="qz-table-scroll qz-measure-scroll">
-      <table className="qz-table qz-measure-table">
-        <caption className="qz-measure-caption">{t('{kind}记录', { kind: t(schema.label) })}</caption>
-        <thead><tr>{fields.map((field) => <th scope="col" key={field.key}>{t(field.label)}{field.unit ? <span className="qz-unit">{field.unit}</span> : null}</th>)}</tr></thead>
-        <tbody>
-          <tr>
-            {fields.map((field) => {
-              const key = testFieldKey(test, field.key);
-              const value = testFieldValue(test, field.key, task.standardForm, task.tests, standardId);
+    <>
+      <div className="qz-table-scroll qz-measure-scroll">
+        <table className="qz-table qz-measure-table">
+          <caption className="qz-measure-caption">{first.kind === '' ? t('试样') : t('{kind}记录', { kind: t(schema.label) })}</caption>
+          <thead>
+            <tr>
+              <th scope="col">{t('项')}</th>
+              <th scope="col">{t('试样/检测部位')}</th>
+              {fields.map((field) => <th scope="col" key={field.key}>{t(field.label)}{field.unit ? <span className="qz-unit">{field.unit}</span> : null}</th>)}
+              <th scope="col">{t('实测结果')}</th>
+              {!readOnly && rows.length > 1 ? <th scope="col"><span className="qz-visually-hidden">{t('删除试样')}</span></th> : null}
+            </tr>
+          </thead>
+          <tbody>
+            {rows.map((test, offset) => {
+              const index = item.start + offset;
+              const number = index + 1;
               return (
-                <td key={field.key}>
-                  <input className={`qz-input${field.numeric ? ' qz-number' : ''}`} aria-label={`${t(field.label)} ${test.specimen}`} value={value} readOnly={readOnly}
-                    inputMode={field.numeric ? 'decimal' : undefined} list={field.choices ? `choices-${key}` : undefined}
-                    onChange={(event) => onChange(withMeasurement(task, key, event.target.value))} />
-                  {field.choices ? <datalist id={`choices-${key}`}>{field.choices.map((choice) => <option key={choice} value={choice} />)}</datalist> : null}
-                </td>
+                <tr key={test.id} data-field-key={`task.test.${index}`} data-specimen={number}>
+                  <th scope="row">{number}</th>
+                  <td data-field-key={`task.test.${index}.specimen`}>
+                    <input className="qz-input" aria-label={t('第 {number} 项 试样/检测部位', { number })} value={test.specimen} readOnly={readOnly}
+                      onChange={(event) => setTest(index, { specimen: event.target.value })} />
+                  </td>
+                  {fields.map((field) => {
+                    const key = testFieldKey(test, field.key);
+                    const value = testFieldValue(test, field.key, task.standardForm, task.tests, standardId);
+                    return (
+                      <td key={field.key}>
+                        <input className={`qz-input${field.numeric ? ' qz-number' : ''}`} aria-label={t('第 {number} 项 {field}', { number, field: t(field.label) })} value={value} readOnly={readOnly}
+                          inputMode={field.numeric ? 'decimal' : undefined} list={field.choices ? `choices-${key}` : undefined}
+                          onChange={(event) => onChange(withMeasurement(task, key, event.target.value))} />
+                        {field.choices ? <datalist id={`choices-${key}`}>{field.choices.map((choice) => <option key={choice} value={choice} />)}</datalist> : null}
+                      </td>
+                    );
+                  })}
+                  <td data-field-key={`task.test.${index}.measurement`} className="qz-measure-summary">
+                    <textarea className="qz-input qz-textarea" aria-label={t('第 {number} 项 实测结果', { number })} value={test.measurement} readOnly={readOnly}
+                      onChange={(event) => setTest(index, { measurement: event.target.value })} />
+                  </td>
+                  {!readOnly && rows.length > 1 ? (
+                    <td>
+                      <button type="button" className="qz-button qz-button-small" onClick={() => onChange(withSpecimenRemoved(task, index))}>{t('删除试样')}</button>
+                    </td>
+                  ) : null}
+                </tr>
               );
             })}
-          </tr>
-        </tbody>
-      </table>
-    </div>
+          </tbody>
+        </table>
+      </div>
+      {!readOnly ? (
+        <div className="qz-inline-actions">
+          <button type="button" className="qz-button qz-button-small" onClick={() => onChange(withSpecimenAdded(task, item))}>{t('添加试样')}</button>
+          <span className="qz-hint">{t('每个试样一行：冲击试验每个部位 3 个试样，拉伸、弯曲试验逐个试样填写。')}</span>
+        </div>
+      ) : null}
+    </>
   );
 }
 
-/** The tests of the coupon: the basis the rules give, one card per test with its measured values. */
+/**
+ * The tests of the coupon: the basis the rules give, then one card per test item with the
+ * facts its specimens share and a table with a row per specimen.
+ */
 export function TestsTab({ task, readOnly, onChange }: { task: QualificationTask; readOnly: boolean; onChange(patch: Partial<QualificationTask>): void }) {
   const { t } = useTexts();
   const { pack, inspections } = useTaskInspections(task);
   const attachments = listOf(task.actual.attachments);
-  const setTest = (index: number, patch: Partial<QualificationTest>): void =>
-    onChange({ tests: task.tests.map((test, at) => (at === index ? { ...test, ...patch } : test)) });
+  const items = testItems(task.tests);
+  const setFact = (item: TestItem, fact: ItemFact, value: string): void => onChange({ tests: withItemFact(task.tests, item, fact, value) });
   return (
     <div className="qz-stack">
       {inspections.length > 0 ? (
         <FoldSection disclosureKey="task:test-basis" title={t('试验依据')} summary={`${pack?.standard ?? ''} · ${t('{count} 项', { count: inspections.length })}`}>
           <ul className="qz-inspection-list">
-            {inspections.map((item) => (
-              <li key={item.id}>
-                <div className="qz-trace-head"><strong>{t(item.label)}</strong>{item.minimum !== undefined ? <span>{t('至少 {count} {unit}', { count: item.minimum, unit: item.unit ?? '' })}</span> : null}<span className="qz-clauses">{item.clause}</span></div>
-                <p className="qz-trace-detail">{t(item.acceptance)}</p>
+            {inspections.map((inspection) => (
+              <li key={inspection.id}>
+                <div className="qz-trace-head"><strong>{t(inspection.label)}</strong>{inspection.minimum !== undefined ? <span>{t('至少 {count} {unit}', { count: inspection.minimum, unit: inspection.unit ?? '' })}</span> : null}<span className="qz-clauses">{inspection.clause}</span></div>
+                <p className="qz-trace-detail">{t(inspection.acceptance)}</p>
               </li>
             ))}
           </ul>
         </FoldSection>
       ) : null}
       <div data-field-key="task.tests" className="qz-stack">
-        {task.tests.length === 0 ? <EmptyState title={t('尚未记录检验试验')}>{t('每一项检验或试验记一行：项目、试样、验收准则、实测结果与判定。')}</EmptyState> : null}
-        {task.tests.map((test, index) => (
-          <section className="qz-test-card" key={test.id} data-field-key={`task.test.${index}`} aria-label={t('第 {number} 项检验试验', { number: index + 1 })}>
-            <header className="qz-test-head">
-              <h3 className="qz-subtitle">{t('第 {number} 项', { number: index + 1 })} · {test.kind || t('未选择项目')}</h3>
-              {!readOnly ? <button type="button" className="qz-button qz-button-small" onClick={() => onChange({ tests: task.tests.filter((_entry, at) => at !== index) })}>{t('删除')}</button> : null}
-            </header>
-            <div className="qz-form-grid">
-              <ChoiceField label="项目" fieldKey={`task.test.${index}.kind`} value={test.kind} choices={TEST_KINDS} readOnly={readOnly} onChange={(kind) => setTest(index, { kind })} />
-              <TextField label="试样/检测部位" fieldKey={`task.test.${index}.specimen`} value={test.specimen} readOnly={readOnly} onChange={(specimen) => setTest(index, { specimen })} />
-              <TextField label="验收准则" fieldKey={`task.test.${index}.criteria`} value={test.criteria} readOnly={readOnly} onChange={(criteria) => setTest(index, { criteria })} />
-              <TextField label="试验日期" fieldKey={`task.test.${index}.testedAt`} value={test.testedAt} readOnly={readOnly} placeholder="YYYY-MM-DD" onChange={(testedAt) => setTest(index, { testedAt })} />
-              <TextField label="检测单位" fieldKey={`task.test.${index}.organization`} value={test.organization} readOnly={readOnly} onChange={(organization) => setTest(index, { organization })} />
-              <ChoiceField label="试验报告附件" fieldKey={`task.test.${index}.reportDocumentId`} value={test.reportDocumentId} emptyLabel="未关联" readOnly={readOnly}
-                choices={attachments.map((attachment) => ({ value: textOf(attachment.id), label: textOf(attachment.name) }))} onChange={(reportDocumentId) => setTest(index, { reportDocumentId })} />
-              <ChoiceField label="工程判定" fieldKey={`task.test.${index}.result`} value={test.result} emptyLabel={null} choices={RESULTS} readOnly={readOnly}
-                onChange={(result) => setTest(index, { result: result as QualificationTest['result'] })} />
-              <TextField label="实测结果" fieldKey={`task.test.${index}.measurement`} value={test.measurement} readOnly={readOnly} wide multiline onChange={(measurement) => setTest(index, { measurement })} />
-            </div>
-            {test.kind !== '' ? <MeasurementTable task={task} test={test} readOnly={readOnly} onChange={onChange} /> : null}
-          </section>
-        ))}
+        {task.tests.length === 0 ? <EmptyState title={t('尚未记录检验试验')}>{t('每一项检验或试验一张卡片：项目、验收准则、试验日期与判定，每个试样一行。')}</EmptyState> : null}
+        {items.map((item) => {
+          const first = task.tests[item.start];
+          const index = item.start;
+          const numbers = item.end > item.start ? t('第 {first}–{last} 项', { first: item.start + 1, last: item.end + 1 }) : t('第 {number} 项', { number: item.start + 1 });
+          return (
+            <section className="qz-test-card" key={first.id} data-field-key={`task.test.${index}.item`} data-test-item={item.start + 1}
+              aria-label={t('第 {number} 项检验试验', { number: item.start + 1 })}>
+              <header className="qz-test-head">
+                <h3 className="qz-subtitle">{numbers} · {first.kind || t('未选择项目')}{item.end > item.start ? ` · ${t('{count} 个试样', { count: item.end - item.start + 1 })}` : ''}</h3>
+                {!readOnly ? <button type="button" className="qz-button qz-button-small" onClick={() => onChange({ tests: task.tests.filter((_entry, at) => at < item.start || at > item.end) })}>{t('删除')}</button> : null}
+              </header>
+              <div className="qz-form-grid">
+                <ChoiceField label="项目" fieldKey={`task.test.${index}.kind`} value={first.kind} choices={TEST_KINDS} readOnly={readOnly} onChange={(kind) => setFact(item, 'kind', kind)} />
+                <TextField label="验收准则" fieldKey={`task.test.${index}.criteria`} value={first.criteria} readOnly={readOnly} onChange={(criteria) => setFact(item, 'criteria', criteria)} />
+                <TextField label="试验日期" fieldKey={`task.test.${index}.testedAt`} value={first.testedAt} readOnly={readOnly} placeholder="YYYY-MM-DD" onChange={(testedAt) => setFact(item, 'testedAt', testedAt)} />
+                <TextField label="检测单位" fieldKey={`task.test.${index}.organization`} value={first.organization} readOnly={readOnly} onChange={(organization) => setFact(item, 'organization', organization)} />
+                <ChoiceField label="试验报告附件" fieldKey={`task.test.${index}.reportDocumentId`} value={first.reportDocumentId} emptyLabel="未关联" readOnly={readOnly}
+                  choices={attachments.map((attachment) => ({ value: textOf(attachment.id), label: textOf(attachment.name) }))} onChange={(reportDocumentId) => setFact(item, 'reportDocumentId', reportDocumentId)} />
+                <ChoiceField label="工程判定" fieldKey={`task.test.${index}.result`} value={first.result} emptyLabel={null} choices={RESULTS} readOnly={readOnly}
+                  onChange={(result) => setFact(item, 'result', result)} />
+              </div>
+              <SpecimenTable task={task} item={item} readOnly={readOnly} onChange={onChange} />
+            </section>
+          );
+        })}
         {!readOnly ? <div><button type="button" className="qz-button" onClick={() => onChange({ tests: [...task.tests, newQualificationTest()] })}>{t('添加检验试验')}</button></div> : null}
       </div>
     </div>
@@ -130,9 +196,20 @@ export function IssueList({ issues, onJump }: { issues: readonly { text: string;
   );
 }
 
-const REVIEW_FIELDS: ReadonlyArray<readonly [keyof Omit<QualificationTask['review'], 'testRequirementsConfirmed'>, string, string?]> = [
-  ['preparedBy', '编制人'], ['reviewedBy', '审核人'], ['approvedBy', '批准人'], ['reviewedAt', '审核日期', 'YYYY-MM-DD'],
+type ReviewText = keyof Omit<QualificationTask['review'], 'testRequirementsConfirmed'>;
+
+// Each signer with the date beside the name: the review record keeps the reviewer's date; the
+// preparer's and the approver's dates are cells of the report's signature rows, kept on its form.
+const SIGNERS: ReadonlyArray<{ name: ReviewText; label: string; date: { review: ReviewText } | { form: string }; dateLabel: string }> = [
+  { name: 'preparedBy', label: '编制人', date: { form: 'sign.preparedDate' }, dateLabel: '编制日期' },
+  { name: 'reviewedBy', label: '审核人', date: { review: 'reviewedAt' }, dateLabel: '审核日期' },
+  { name: 'approvedBy', label: '批准人', date: { form: 'sign.approvedDate' }, dateLabel: '批准日期' },
 ];
+
+/** The fault of a typed signing date, or null: empty, or a calendar date YYYY-MM-DD. */
+function signDateError(value: string, label: string): string | null {
+  return value === '' || isCalendarDate(value) ? null : `${label}须为有效日期`;
+}
 
 /** The engineering review and the readiness list of the release check. */
 export function ReviewTab({ task, readOnly, issues, onChange, onJump }: {
@@ -149,10 +226,18 @@ export function ReviewTab({ task, readOnly, issues, onChange, onJump }: {
         <legend className="qz-visually-hidden">{t('编审')}</legend>
         <FoldSection disclosureKey="task:review" title={t('编审与结论')}>
           <div className="qz-form-grid">
-            {REVIEW_FIELDS.map(([member, label, hint]) => (
-              <TextField key={member} label={label} placeholder={hint} fieldKey={`task.review.${member}`} value={task.review[member]}
-                onChange={(value) => onChange({ review: { ...task.review, [member]: value } })} />
-            ))}
+            {SIGNERS.map(({ name, label, date, dateLabel }) => {
+              const fieldKey = 'review' in date ? `task.review.${date.review}` : `task.form.${date.form}`;
+              const value = 'review' in date ? task.review[date.review] : formFields(task)[date.form] ?? '';
+              return (
+                <Fragment key={name}>
+                  <TextField label={label} fieldKey={`task.review.${name}`} value={task.review[name]}
+                    onChange={(text) => onChange({ review: { ...task.review, [name]: text } })} />
+                  <TextField label={dateLabel} placeholder="YYYY-MM-DD" fieldKey={fieldKey} value={value} error={signDateError(value, dateLabel)}
+                    onChange={(text) => onChange('review' in date ? { review: { ...task.review, [date.review]: text } } : withMeasurement(task, date.form, text.trim() === '' ? '' : text))} />
+                </Fragment>
+              );
+            })}
             <TextField label="评定结论及工程审核说明" fieldKey="task.review.conclusion" wide multiline value={task.review.conclusion}
               onChange={(conclusion) => onChange({ review: { ...task.review, conclusion } })} />
             <CheckRow label="审核人确认：试验项目、数量及验收依据已覆盖本次评定要求" fieldKey="task.review.testRequirementsConfirmed"

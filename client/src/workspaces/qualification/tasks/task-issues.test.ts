@@ -18,6 +18,8 @@ for (const { input, expected } of [
   { input: '第 3 项检验试验：抗拉强度须为非负数值（MPa）', expected: { tab: 'tests', key: 'task.test.2' } },
   { input: '请由审核人确认试验项目、数量及验收依据已覆盖本次评定要求', expected: { tab: 'review', key: 'task.review.testRequirementsConfirmed' } },
   { input: 'pWPS · 请填写拟定试件厚度，再计算适用范围。', expected: { tab: 'review' } },
+  { input: '第 4 项检验试验：报告冲击试验表的试样位置栏为空，请按原始试验报告填写', expected: { tab: 'tests', key: 'task.test.3' } },
+  { input: '批准日期须为有效日期', expected: { tab: 'review', key: 'task.form.sign.approvedDate' } },
 ]) {
   test(`taskIssueTarget(${input})`, () => assert.deepEqual(taskIssueTarget(input), expected));
 }

@@ -65,6 +65,8 @@ export function taskIssueTarget(issue: string): IssueTarget {
   }
   if (issue.startsWith('请由审核人确认')) return { tab: 'review', key: 'task.review.testRequirementsConfirmed' };
   if (issue === '审核日期不能早于施焊日期' || issue === '审核日期不能早于试验日期') return { tab: 'review', key: 'task.review.reviewedAt' };
+  if (issue === '编制日期须为有效日期') return { tab: 'review', key: 'task.form.sign.preparedDate' };
+  if (issue === '批准日期须为有效日期') return { tab: 'review', key: 'task.form.sign.approvedDate' };
   if (issue === '试验日期不能早于施焊日期') return { tab: 'execution', key: 'task.execution.weldedAt' };
   if (issue.startsWith('PQR · ')) return { tab: 'execution' };
   return { tab: 'review' };

@@ -23,6 +23,7 @@ import { ViewTabs } from '../common/view-tabs.tsx';
 import { ReleaseTab, ReviewTab, TestsTab } from './task-check-tabs.tsx';
 import { taskIssueTarget, type IssueTarget, type TaskTab } from './task-issues.ts';
 import { taskDraft, taskMode, taskTab } from './task-state.ts';
+import { itemFieldKey } from './test-items.ts';
 import { ExecutionTab, PlanTab } from './task-work-tabs.tsx';
 
 const TAB_LABELS: Readonly<Record<TaskTab, string>> = {
@@ -88,7 +89,7 @@ export function TaskPage({ snapshot, draft, onOpenPqr, onReload }: {
   const onChange = (patch: Partial<QualificationTask>): void => taskDraft.edit((current) => ({ ...current, ...patch }));
   const goTo = (target: IssueTarget): void => {
     taskTab.set(target.tab);
-    if (target.key) setJump(target.key);
+    if (target.key) setJump(itemFieldKey(task.tests, target.key));
   };
   const stored = (record: EntityRecord): void => {
     taskDraft.saved(record as unknown as QualificationTask);

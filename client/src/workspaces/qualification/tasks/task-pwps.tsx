@@ -24,6 +24,7 @@ import { FoldSection } from '../common/section.tsx';
 import { libraryEdition } from '../reference/library-edition.ts';
 import {
   adoptSuggestion, blankPass, blankTaskPwps, catalogueSuggestions, fittingSuggestions, passSummary, planHasContent, pwpsProblem, suggestionAdopted, withoutStage,
+  withPlannedThickness,
 } from './pwps-plan.ts';
 
 type Range = { min: number | null; max: number | null };
@@ -353,12 +354,7 @@ export function TaskPwps({ task, snapshot, readOnly, onChange }: {
   const nb = standardId === NB;
   const nbValues = plainOf(plainOf(plan?.requirement.nb47014).values);
   const setNbPlanned = (value: number | null): void => {
-    if (!plan) return;
-    const payload = plainOf(plan.requirement.nb47014);
-    const values = { ...plainOf(payload.values) };
-    if (value === null) delete values['coupon.plannedThickness'];
-    else values['coupon.plannedThickness'] = value;
-    setPlan({ ...plan, requirement: { ...plan.requirement, nb47014: { ...payload, values } } });
+    if (plan) setPlan(withPlannedThickness(plan, task.actual as unknown as Plain, value));
   };
   const summary = plan
     ? [plan.number || t('（未编号）'), t('第 {edition} 版', { edition: plan.edition }), t('{count} 个方法', { count: plan.requirement.stages.length }), t('{count} 道', { count: plan.passes.length })].join(' · ')

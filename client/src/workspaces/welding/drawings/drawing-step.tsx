@@ -445,7 +445,7 @@ export function DrawingStep({ snapshot, product }: { snapshot: Snapshot; product
   const drawing = drawings.find((entry) => entry.id === chosen) ?? drawings[0];
   // Another drawing closes this one's editor: with unsaved callouts the user decides first.
   const choose = (id: string) => {
-    if (id !== textOf(drawing?.id) && unsavedDrafts.has()) setPending(id);
+    if (id !== textOf(drawing?.id) && unsavedDrafts.heldIn()) setPending(id);
     else setChosen(id);
   };
   return (

@@ -1,0 +1,49 @@
+import { testFieldKey, testFieldValue, testSchema } from '../../engine/test-schemas.ts';
+import { type TestRecordView } from '../../engine/test-fields.ts';
+import { isPlainObject as isRecord } from '../../guards.ts';
+
+const NB = 'nb-47014-2023';
+const G2_LAYOUT = 'nb-47014-g2';
+
+// The impact table of the G.2 form prints these cells of each specimen; an impact result
+// without any of them cannot be read (which zone, which notch, which size, at what temperature).
+const IMPACT_CELLS: ReadonlyArray<readonly [string, string]> = [
+  ['position', '试样位置'], ['notch', 'V 型缺口位置'], ['size', '试样尺寸'], ['temperature', '试验温度'], ['energy', '冲击吸收能量'],
+];
+
+/** The methods the form's non-destructive block has a cell for. */
+export const G2_NDT_METHODS: readonly string[] = Object.freeze(['VT', 'PT', 'MT', 'UT', 'RT']);
+
+// Kinds that name an examination the block has a cell for, but that the test registry files as
+// another test (it classifies only the bare method codes and 无损): the report would print them nowhere.
+const NDT_WORDS = /射线|超声|渗透|磁粉|(?:^|[^A-Za-z])(?:RT|UT|PT|MT)(?:[^A-Za-z]|$)/iu;
+
+/** The method a non-destructive test is printed under: its form's method cell when entered, else its kind. */
+export function g2NdtMethod(test: TestRecordView, form: unknown): string {
+  const fields = isRecord(form) && isRecord(form.fields) ? form.fields : {};
+  const key = testFieldKey(test, 'method');
+  const stated = Object.hasOwn(fields, key) ? String(fields[key] ?? '') : typeof test.kind === 'string' ? test.kind : '';
+  return stated.trim().toUpperCase();
+}
+
+/**
+ * What one test lacks for the cells the G.2 report prints of it: the impact cells of its
+ * specimen row left empty, or a non-destructive result the report has no cell for. Each
+ * entry names the table and the cell in the form's own words. Other kinds are judged by
+ * the general checks (a tensile specimen by its Rₘ).
+ */
+export function g2CellIssues(test: TestRecordView, form: unknown, tests: unknown): string[] {
+  const schema = testSchema(test.kind, G2_LAYOUT).id;
+  if (schema === 'impact') {
+    const empty = IMPACT_CELLS.filter(([key]) => testFieldValue(test, key, form, tests, NB).trim() === '').map(([, label]) => label);
+    return empty.length === 0 ? [] : [`报告冲击试验表的${empty.join('、')}栏为空，请按原始试验报告填写`];
+  }
+  if (schema === 'ndt') {
+    const method = g2NdtMethod(test, form);
+    return G2_NDT_METHODS.includes(method) ? [] : ['报告的非破坏性试验只有 VT、PT、MT、UT、RT 栏，请在检测方法栏选择其中之一'];
+  }
+  if (schema === 'other' && NDT_WORDS.test(typeof test.kind === 'string' ? test.kind : '')) {
+    return ['报告的非破坏性试验按 RT、UT、PT、MT 分栏，本项的项目名称列不进任何一栏，请把项目改选为 RT、UT、PT 或 MT'];
+  }
+  return [];
+}
