@@ -75,6 +75,21 @@ export const PQR_SCREEN_TEXTS: CatalogueTable = {
   'PQR · {issue}': 'PQR · {issue}',
   '{item}（NB/T 47014—2023 {clause}）：{detail}': '{item} (NB/T 47014—2023 {clause}): {detail}',
 
+  // The release check of the standards whose review is their own.
+  '本体系首批支持编制与补录，自动规则尚未接入，暂不能定版。': 'This system is supported for drafting and entry only so far; its automatic rules are not in place yet, so the task cannot be released yet.',
+  请选择原记录实际采用的工艺评定规范及版本: 'Choose the qualification code and edition the original record actually adopted',
+  '{label}至少 {minimum} 个独立试样，当前 {count} 个。': '{label}: at least {minimum} separate specimens, {count} so far.',
+  '须有 100% RT 或 UT 记录。': 'A 100% RT or UT record is needed.',
+  '须有 100% RT（本厚度/材料不能使用 UT 替代） 记录。': 'A 100% RT record is needed (UT cannot replace it for this thickness or material).',
+  '须有全部可达表面 PT 检测。': 'PT of every accessible surface is needed.',
+  '须有全部可达表面 PT 或 MT 检测。': 'PT or MT of every accessible surface is needed.',
+  '本材料组合或采用要求须提供硬度试验。': 'This material combination, or the requirement adopted, needs a hardness test.',
+  '本材料组合不在硬度试验豁免范围。': 'This material combination is not exempt from the hardness test.',
+  '{label}冲击试样至少一组（3 个），须注明取样位置。': '{label}: at least one set of impact specimens (3), their location stated.',
+  焊缝金属: 'Weld metal',
+  热影响区: 'Heat-affected zone',
+  '须保留配套 pWPS 编号及拟定参数。': 'The companion pWPS number and the proposed parameters must be kept.',
+
   // The coupon and pWPS thickness rules of NB/T 47014.
   '拟定热处理状态、类别及固溶处理记录须一致。': 'The proposed heat-treatment condition, category and solution-annealing record must agree.',
   '拟用母材厚度超出标准范围或上下限倒置。': 'The proposed base metal thickness is outside the standard\'s range, or its limits are reversed.',

@@ -64,7 +64,7 @@ export function captionText(label: string, t: Translate): string {
 // A test-plan trace reads "至少2个；<acceptance> 尚缺有效数量、结果或适用条件。": the minimum, the
 // acceptance text and the state of the entered results, each translated on its own.
 const MINIMUM = /^至少(\d+)([^；\d]*)；/u;
-const CLAUSED = /^((?:\d|表|附录)[^：；]{0,40})：(.+)$/su;
+const CLAUSED = /^((?:\d|表|附录|Table )[^：；]{0,40})：(.+)$/su;
 const COMPARISON = /^([^→]+) → ([^→]+)$/u;
 const RESULT_STATES = [' 尚缺有效数量、结果或适用条件。', ' 已登记不合格，不能作为合格支撑。'];
 

@@ -23,6 +23,12 @@ const cases: Array<{ name: string; text: string; expected: string }> = [
   { name: 'the unread count', text: '原文有 7 处未识别的内容未填入任何字段，已逐条列出，请对照原文核对。', expected: '7 pieces of the original were recognised in no field; each is listed, so check them against the original.' },
   { name: 'a source of a Word cell', text: '表 2 · 行 1 · 列 9', expected: 'Table 2 · row 1 · column 9' },
   { name: 'a read pass field, the file\'s head kept', text: '道次 1 · 焊接电流 A', expected: 'Pass 1 · 焊接电流 A' },
+  { name: 'an ISO finding headed by its clause, its counts kept', text: 'Table 2：横向拉伸至少 2 个独立试样，当前 0 个。', expected: 'Table 2: Transverse tensile test: at least 2 separate specimens, 0 so far.' },
+  {
+    name: 'a standard\'s finding as its label and its detail',
+    text: '坡口设计：未记录 → 未填写；本入口保持此变量，变化须按条款另核。',
+    expected: 'Joint preparation: Not recorded → Not given; This route keeps the variable; a change is reviewed separately by the clauses.',
+  },
   { name: 'a message with an unknown piece stays whole as written', text: '第 3 项检验试验：某项未知要求', expected: '第 3 项检验试验：某项未知要求' },
   { name: 'an acceptance item with an unknown piece stays whole', text: 'L-1（NB/T 47014—2023 6.4.1.5.4）：缺少实测抗拉强度；某项未知要求', expected: 'L-1（NB/T 47014—2023 6.4.1.5.4）：缺少实测抗拉强度；某项未知要求' },
 ];

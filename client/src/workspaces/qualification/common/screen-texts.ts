@@ -2,6 +2,7 @@ import { hasTranslation, PQR_SCREEN_TEXTS } from '../../../../../packages/i18n/i
 import { TEST_SCHEMAS } from '../../../../../lib/engine/test-schemas.ts';
 import { textTemplates } from '../../../i18n/templated-text.ts';
 import { translateClause } from '../../coverage/check-text.ts';
+import { captionText, traceDetailText } from './range-texts.ts';
 
 type Translate = (source: string, values?: Record<string, string | number>) => string;
 
@@ -56,5 +57,19 @@ function english(text: string, t: Translate, depth = 0): string | null {
  */
 export function screenText(text: string, t: Translate): string {
   if (t('；') === '；') return text;
-  return english(text, t) ?? text;
+  const own = english(text, t);
+  if (own !== null) return own;
+  // The standards' own reviews (ISO, AWS, GB 50661, the class societies) speak the rules' words,
+  // a finding often as its label and its detail.
+  const rules = traceDetailText(text, t);
+  if (!HAN.test(rules)) return rules;
+  const labelled = LABELLED.exec(text);
+  if (labelled) {
+    const label = captionText(labelled[1], t);
+    const detail = traceDetailText(labelled[2], t);
+    if (!HAN.test(label) && !HAN.test(detail)) return `${label}: ${detail}`;
+  }
+  return text;
 }
+
+const LABELLED = /^([^：]{1,200})：(.+)$/su;
