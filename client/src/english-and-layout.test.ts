@@ -342,7 +342,7 @@ test('in English a task\'s review and release tabs, an ASME IX welding record an
   await page.waitForSelector('.qz-record-side .qz-readiness li');
   await none('task review', ['.qz-record-side .qz-panel-title', '.qz-record-side .qz-readiness li']);
   const review = await page.locator('.qz-record-side .qz-readiness li').allTextContents();
-  for (const line of ['Process stage 2 has no pass recorded as welded yet', 'Enter who prepared the report', 'PQR · SMAW · A combined qualification must record the measured weld metal thickness of this process without reinforcement (6.3.5.2).']) {
+  for (const line of ['Process stage 2 has no pass recorded as welded yet', 'Enter: Prepared by', 'PQR · SMAW · A combined qualification must record the measured weld metal thickness of this process without reinforcement (6.3.5.2).']) {
     assert.ok(review.includes(line), `${line}\n${review.join('\n')}`);
   }
   await page.click('main .qz-tab:has-text("Release")');

@@ -8,7 +8,7 @@ const chinese = (source: string, values?: Record<string, string | number>) => tr
 
 // Messages the release check, the rules and the report reader write with values inside.
 const cases: Array<{ name: string; text: string; expected: string }> = [
-  { name: 'a fact to enter', text: '请补充编制人', expected: 'Enter who prepared the report' },
+  { name: 'a fact to enter', text: '请补充编制人', expected: 'Enter: Prepared by' },
   { name: 'a stage without passes, its number kept', text: '第 2 方法阶段尚无实际道次记录', expected: 'Process stage 2 has no pass recorded as welded yet' },
   { name: 'a pass range, the pass number kept as typed', text: '请补充道次 2R 的实际焊速范围', expected: 'Enter the travel speed range of pass 2R as welded' },
   { name: 'a test\'s measured value by its registry label and unit', text: '第 3 项检验试验：抗拉强度 Rm须为非负数值（MPa）', expected: 'Test 3: Ultimate Unit Stress must be a number not below zero (MPa)' },
