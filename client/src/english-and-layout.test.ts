@@ -2,6 +2,10 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { emptyPqr } from '../../lib/engine/pqr-record.ts';
+import { wordDocument } from '../../lib/intake/test-documents.ts';
+import { newPqrQualification } from '../../lib/pqr/qualification.ts';
+import { releasableTask } from '../../lib/pqr/test-fixtures.ts';
+import { storeEvidence } from '../../server/test-support/qualification.ts';
 import { newQuota } from '../../lib/estimating/time-records.ts';
 import { schedulingExamples } from '../../lib/scheduling/board-examples.ts';
 import { blanks, characteristicLabels, coverLabels } from '../../lib/welding/wwi-record.ts';
@@ -276,6 +280,135 @@ test('in English the demo space\'s ISO, AWS, API, class society, GB 50661 and AS
   await openPqr(page, 'demo', 'PQR-011');
   assert.ok((await page.locator('.qz-readiness-reason').allTextContents())
     .includes('6.3.3: Backing material (“无” if none) · Supply for the qualification and for production: Backing material (“无” if none)'));
+}));
+
+// A report as the program prints a PQR: its header names the pWPS, its pass table has the printed heads.
+const PRINTED_REPORT = wordDocument([
+  '焊接工艺评定报告（PQR）',
+  [['单位名称', '示例压力容器厂'], ['PQR 编号', 'PQR-2605', 'pWPS 编号', 'pWPS-2605'], ['评定标准', 'NB/T 47014-2023'], ['焊接方法', 'GTAW'], ['焊接接头', '对接'],
+    ['母材A', 'Q345R'], ['母材B', 'Q345R'], ['母材厚度', '16 mm'], ['机动化程度', '手工']],
+  [['焊道/焊层', '焊接方法', '填充金属', '规格 mm', '电源种类 及极性', '焊接电流 A', '电弧电压 V', '焊接速度 mm/min', '最大热输入 kJ/cm'],
+    ['1', 'GTAW', 'ER50-6', 'Φ2.4', 'DCEN', '90~110', '10~12', '60~80', '12']],
+]);
+
+test('in English a task\'s review and release tabs, an ASME IX welding record and its pWPS, a Word report read in and its PQR record say their own words in English; record values stay as recorded', () => withWorkbench(async (shell, page) => {
+  await page.setViewportSize({ width: 1366, height: 768 });
+  const { store } = shell.desktop.service;
+  const write = serviceWrite(shell);
+  storeEvidence({ dataDir: shell.desktop.dataDir, app: shell.desktop.service } as never);
+  // An NB/T 47014 task welded GTAW then SMAW without passes yet, its review half signed.
+  const nb = releasableTask();
+  nb.review = { ...nb.review, preparedBy: '', approvedBy: '', conclusion: '' };
+  nb.actual = { ...nb.actual, stages: [...nb.actual.stages, { id: 'stage-smaw', process: 'SMAW', filler: 'J507' }], weldingRecord: { version: 1, passes: [] } };
+  // An ASME IX task with its kind chosen and nothing else of the ASME facts.
+  const asme = newPqrQualification();
+  const records = [nb, {
+    ...asme, number: 'PQR-A-01',
+    actual: { ...asme.actual, standardId: 'asme-ix-2025', number: 'PQR-A-01', materialA: 'SA-516 70', materialB: 'SA-516 70', joint: '对接', asme: { version: 1, kind: 'butt', values: {} }, stages: [{ id: 'stage-1', process: 'GTAW', filler: 'ER70S-6' }] },
+  }];
+  for (const record of records) {
+    const saved = await write('/api/pqr-qualifications/save', { record });
+    assert.equal(saved.status, 200, JSON.stringify(saved.body));
+  }
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await chooseLanguage(page, 'English');
+  // What the records hold is data, and so are the words of a file read in; the reader's notices
+  // and labels kept with a PQR are the program's and are not.
+  let data: string[] = [];
+  let fileTexts: string[] = [];
+  const readData = (): void => {
+    const pqrs = store.read('factory', 'pqr').map(({ fileImport: _reading, ...pqr }) => pqr);
+    data = [store.read('factory', 'standard').flatMap((standard) => [standard.code, standard.name]), recordTexts([store.read('factory', 'pqr-qualification'), pqrs]), fileTexts, ['“无”']]
+      .flat().filter((value): value is string => typeof value === 'string' && value !== '');
+  };
+  readData();
+  const none = async (name: string, selectors: readonly string[]): Promise<void> => {
+    await screenshot(page, `english-${name}.png`);
+    for (const entry of selectors) {
+      const [selector, attribute] = entry.split('@');
+      assert.deepEqual(await chineseLeft(page, selector, data, attribute), [], `${name}: ${entry}`);
+    }
+  };
+  const openTask = async (number: string, tab: string): Promise<void> => {
+    await open(page, 'New qualification');
+    await page.click('main .qz-tabs [role="tab"] >> nth=0');
+    await page.click(`.qz-record-link:text-is("${number}")`);
+    await page.click(`main .qz-tab:has-text("${tab}")`);
+  };
+
+  // The review and release tabs list what stands before the release, each line in English.
+  await openTask('PQR-Q-001', 'Review');
+  await page.waitForSelector('.qz-record-side .qz-readiness li');
+  await none('task review', ['.qz-record-side .qz-panel-title', '.qz-record-side .qz-readiness li']);
+  const review = await page.locator('.qz-record-side .qz-readiness li').allTextContents();
+  for (const line of ['Process stage 2 has no pass recorded as welded yet', 'Enter: Prepared by', 'PQR · SMAW · A combined qualification must record the measured weld metal thickness of this process without reinforcement (6.3.5.2).']) {
+    assert.ok(review.includes(line), `${line}\n${review.join('\n')}`);
+  }
+  await page.click('main .qz-tab:has-text("Release")');
+  await page.waitForSelector('.qz-release-block .qz-readiness li');
+  await none('task release', ['.qz-release-block .qz-panel-title', '.qz-release-block .qz-readiness li']);
+
+  // The NB/T 47014 welding record: its readiness reasons are headed by their clauses.
+  await page.click('main .qz-tab:has-text("Welding record")');
+  await page.waitForSelector('.qz-readiness-reason');
+  await none('nb welding record', ['.qz-readiness-label', '.qz-readiness-reason', '.qz-record-side dd', '.qz-derivation .qz-clauses']);
+  const nbReasons = await page.locator('.qz-readiness-reason').allTextContents();
+  assert.ok(nbReasons.some((reason) => /^Table 5: 2\. SMAW: \d+ essential or applicable supplementary variables still missing$/u.test(reason)), nbReasons.join('\n'));
+  assert.ok((await page.locator('.qz-derivation .qz-clauses').allTextContents()).includes('Table 8 item 1'));
+
+  // The ASME IX welding record: the coupon facts it misses, the kind, the ranges, the welder's hint.
+  await openTask('PQR-A-01', 'Welding record');
+  await page.waitForSelector('.qz-readiness-reason');
+  await none('asme welding record', [
+    '.qz-readiness-label', '.qz-readiness-reason', '.qz-record-side dd', '.qz-derivation .qz-dimension-label', '.qz-derivation .qz-dimension-note',
+    '.qz-record-editor input@placeholder', '.qz-record-editor .qz-field-caption',
+  ]);
+  const reasons = await page.locator('.qz-readiness-reason').allTextContents();
+  assert.ok(reasons.includes('Base metal A P-No. missing') && reasons.includes('ASME PWHT category missing'), reasons.join('\n'));
+  assert.match((await page.locator('.qz-record-side dd').allTextContents()).join('\n'), /Kind Groove · /u);
+  assert.equal(await page.locator('.qz-record-editor input[placeholder="Name and welder stamp"]').count(), 1);
+
+  // Its pWPS: the trial coupon's conditions and notice.
+  await page.click('main .qz-tab:has-text("Plan")');
+  await page.locator('details[data-view-disclosure="task:pwps"] button:has-text("New pWPS")').click();
+  const trial = page.locator('[data-field-key="task.pwps.trial"]');
+  await trial.waitFor();
+  await none('asme pwps', ['[data-field-key="task.pwps.trial"] .qz-field-caption', '[data-field-key="task.pwps.trial"] option', '[data-field-key="task.pwps.trial"] .qz-hint']);
+  assert.ok((await trial.locator('.qz-field-caption').allTextContents()).includes('Does the design require impact testing'));
+  assert.ok((await trial.locator('option').allTextContents()).includes('Equal-thickness fillet weld coupon'));
+  await page.click('.qz-save-bar button:has-text("Discard changes")');
+
+  // A Word PQR whose header names its pWPS: its fields are placed, what is not is listed, and the notice counts that list.
+  await open(page, 'PQR import');
+  await page.setInputFiles('input[data-purpose="pqr-report"]', { name: 'PQR-2605.docx', mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', buffer: Buffer.from(PRINTED_REPORT) });
+  const candidate = page.locator('.qz-candidate');
+  await candidate.waitFor({ timeout: 60_000 });
+  // The file's own words stay as the file has them.
+  const [batch] = store.read('factory', 'intake-batch');
+  // Only the text read from the file: the extraction's notices and locators are the program's words.
+  fileTexts = (batch.documents as Array<{ chunks: Array<{ text: string }> }>).flatMap((document) => document.chunks.map((chunk) => chunk.text));
+  readData();
+  await none('report import', ['.qz-candidate .qz-notice-line', '.qz-unread td:nth-child(2)', '.qz-provenance-table:not(.qz-unread-table) td:first-child', '.qz-citation']);
+  const placed = await candidate.locator('.qz-provenance-table:not(.qz-unread-table) tbody tr').allTextContents();
+  for (const [label, value] of [['PQR 编号', 'PQR-2605'], ['pWPS number', 'pWPS-2605'], ['Base metal thickness', '16 mm'], ['Pass 1 · 焊接电流 A', '90~110'], ['Pass 1 · 电源种类 及极性', 'DCEN']]) {
+    assert.ok(placed.some((row) => row.startsWith(`${label}${value}Read`)), `${label} ${value} is placed\n${placed.join('\n')}`);
+  }
+  const unplaced = await candidate.locator('.qz-unread tbody tr').count();
+  assert.equal(await candidate.locator('.qz-unread .qz-chip-count').textContent(), String(unplaced));
+  const notices = await candidate.locator('.qz-notice-line').allTextContents();
+  assert.ok(notices.includes(`${unplaced} pieces of the original were recognised in no field; each is listed, so check them against the original.`), notices.join('\n'));
+  assert.ok(!notices.some((notice) => notice.includes('pWPS / proposed parameters')), 'the header row starts no planned section');
+
+  // Checked in the archive: its import notices, the readiness reasons with their clauses, the conditional ranges.
+  await candidate.locator('.qz-button-primary').click();
+  await page.waitForSelector('.qz-record-page .qz-readiness-reason');
+  readData();
+  await none('imported pqr', [
+    '.qz-record-page .qz-notice-line', '.qz-readiness-label', '.qz-readiness-reason', '.qz-derivation .qz-dimension-label', '.qz-derivation .qz-dimension-note', '.qz-derivation .qz-clauses',
+  ]);
+  const archived = await page.locator('.qz-readiness-reason').allTextContents();
+  assert.ok(archived.includes('Table 6, Table 7: Enter the actual deposited thickness and the bend direction of each process'), archived.join('\n'));
 }));
 
 /** Folds or unfolds the sidebar and waits until its width has settled. */

@@ -15,3 +15,4 @@ export { AWS_RULE_TEXTS } from './catalogues/aws-rule-texts.ts';
 export { MARINE_RULE_TEXTS } from './catalogues/marine-rule-texts.ts';
 export { GB50661_RULE_TEXTS } from './catalogues/gb50661-rule-texts.ts';
 export { ASME_RULE_TEXTS } from './catalogues/asme-rule-texts.ts';
+export { PQR_SCREEN_TEXTS } from './catalogues/pqr-screens.ts';

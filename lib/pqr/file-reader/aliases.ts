@@ -28,13 +28,13 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['organization', ['评定单位', '施焊单位', '单位名称', '制造单位', 'Company', 'Company name', 'Organization', 'Manufacturer']],
   ['materialA', ['母材', '母材A', '母材1', '母材牌号', '母材钢号', '母材材质', '母材牌号A', '母材钢号A', 'Base metal', 'Base metals', 'Parent metal', 'Base metal A', 'Base metal 1', 'Material A', 'Parent metal A']],
   ['materialB', ['母材B', '母材2', '母材牌号B', '母材钢号B', 'Base metal B', 'Base metal 2', 'Material B', 'Parent metal B']],
-  ['joint', ['接头形式', '接头型式', '接头类型', '焊缝形式', 'Joint', 'Joint type', 'Joint design']],
+  ['joint', ['接头形式', '接头型式', '接头类型', '焊缝形式', '焊接接头', 'Joint', 'Joint type', 'Joint design']],
   ['pwht', ['焊后热处理', '热处理', '焊后热处理状态', 'PWHT', 'Postweld heat treatment', 'Post weld heat treatment']],
   ['name', ['评定名称', '报告名称', '评定项目名称', 'Title', 'Report title']],
   ['standard', ['评定标准', '依据标准', '执行标准', '标准', 'Standard', 'Code', 'Qualification standard']],
   ['edition', ['标准版本', '版本', '标准年代号', 'Edition']],
   ['position', ['焊接位置', '位置', '试件位置', 'Position', 'Welding position']],
-  ['thickness', ['试件厚度', '试件母材厚度', '试板厚度', '板厚', '厚度', 'Coupon thickness', 'Test coupon thickness', 'Thickness']],
+  ['thickness', ['试件厚度', '试件母材厚度', '试板厚度', '母材厚度', '板厚', '厚度', 'Coupon thickness', 'Test coupon thickness', 'Base metal thickness', 'Thickness']],
   ['range', ['适用厚度范围', '厚度范围', '母材厚度范围', '覆盖厚度范围', 'Thickness range', 'Qualified thickness range', 'Range qualified']],
   ['process', ['焊接方法', '方法', '焊接工艺方法', 'Process', 'Welding process']],
   ['filler', ['焊材', '焊接材料', '焊材牌号', '焊材型号', '填充金属', 'Filler', 'Filler metal', 'Consumable']],
@@ -49,12 +49,15 @@ const FIELD_ENTRIES: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['categoryA', ['母材A类别号', '类别号A', 'A类别号', '母材1类别号', 'Category No. A']],
   ['categoryB', ['母材B类别号', '类别号B', 'B类别号', '母材2类别号', 'Category No. B']],
   ['category', ['类别号', '母材类别号', '母材类别', 'Category No.', 'Category number']],
-  ['preheat', ['预热温度', '预热', '最低预热温度', 'Preheat', 'Preheat temperature', 'Minimum preheat']],
-  ['interpass', ['层间温度', '层间', '最高层间温度', 'Interpass', 'Interpass temperature', 'Maximum interpass']],
+  ['preheat', ['预热温度', '预热', '最低预热温度', '最小预热温度', 'Preheat', 'Preheat temperature', 'Minimum preheat']],
+  ['interpass', ['层间温度', '层间', '最高层间温度', '道间温度', '最大道间温度', 'Interpass', 'Interpass temperature', 'Maximum interpass']],
   ['impact', ['冲击', '冲击试验', '冲击韧性', 'Impact', 'Impact test', 'Charpy impact test', 'Toughness test']],
   ['tensile', ['拉伸', '拉伸试验', 'Tensile', 'Tensile test', 'Tension test']],
   ['bend', ['弯曲', '弯曲试验', 'Bend', 'Bend test', 'Guided bend test']],
   ['conclusion', ['结论', '评定结论', '试验结论', '检验结论', 'Conclusion']],
+  // The procedure the coupon was welded to, as a report's header names it: a reference, not
+  // the start of the planned procedure's own section.
+  ['pwpsNumber', ['pWPS 编号', 'pWPS No.', 'pWPS Number', 'WPS / pWPS 编号', 'WPS / pWPS No.', 'WPS 编号', 'WPS No.', '预焊接工艺规程编号', '拟定焊接工艺规程编号', 'Preliminary WPS No.']],
 ];
 
 // Labels that name the base metals of the joint as a whole rather than one side: their value
@@ -81,17 +84,27 @@ export const FIELD_ALIASES: Dictionary = dictionary(FIELD_ENTRIES);
 
 /** The columns of a pass table. */
 export const PASS_ALIASES: Dictionary = dictionary([
-  ['number', ['道次号', '焊道', '道次', '层道', '层道号', '层次', 'pass', 'passno', 'layer']],
+  ['number', ['道次号', '焊道', '道次', '层道', '层道号', '层次', '焊道/焊层', '焊层/焊道', 'pass', 'passno', 'layer', 'pass/layer']],
   ['process', aliasesOf('process')],
   ['filler', aliasesOf('filler')],
-  ['diameter', ['焊材直径', '直径', 'diameter', 'fillerdiameter']],
-  ['current', ['电流', '实测电流', 'current', 'amperage']],
-  ['voltage', ['电压', '实测电压', 'voltage']],
+  // A pass table's own column heads ("规格 mm", "焊接电流 A") name these as plainly as the short words.
+  ['diameter', ['焊材直径', '直径', '规格', '焊材规格', '填充金属规格', 'diameter', 'fillerdiameter', 'size']],
+  ['current', ['电流', '实测电流', '焊接电流', 'current', 'amperage']],
+  ['voltage', ['电压', '实测电压', '电弧电压', 'voltage']],
   ['speed', ['焊速', '焊接速度', 'speed', 'travelspeed']],
   ['preheat', ['预热温度', '预热', 'preheat']],
   ['interpass', ['层间温度', '层间', 'interpass']],
   ['position', aliasesOf('position')],
+  ['polarity', ['电源种类及极性', '电流种类及极性', '电源种类和极性', '极性', 'polarity', 'current/polarity', 'currenttype/polarity']],
 ]);
+
+// Column heads of test tables beside the registry's labels: the short words and symbols a
+// report prints for the same measured value ("抗拉强度 MPa", "Rm MPa", "厚度 mm").
+const MEASURE_HEADS: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  strength: ['抗拉强度', 'Rm'],
+  width: ['宽度'],
+  thickness: ['厚度'],
+});
 
 function measurementEntries(): Array<readonly [string, readonly string[]]> {
   const byKey = new Map<string, string[]>();
@@ -103,12 +116,16 @@ function measurementEntries(): Array<readonly [string, readonly string[]]> {
       byKey.set(key, aliases);
     }
   }
+  for (const [field, heads] of Object.entries(MEASURE_HEADS)) {
+    const aliases = byKey.get(`measure.${field}`);
+    if (aliases) for (const head of heads) if (!aliases.includes(head)) aliases.push(head);
+  }
   return [...byKey.entries()];
 }
 
 /** The columns of a test table, followed by every measured value the test registry knows. */
 export const TEST_ALIASES: Dictionary = dictionary([
-  ['number', ['试样编号', '试样', '试样号', 'specimen', 'specimenno']],
+  ['number', ['试样编号', '试样', '试样号', '编号', 'specimen', 'specimenno']],
   ['name', ['试验项目', '检验项目', '试验类型', '项目', 'test', 'testtype']],
   ['measurement', ['实测结果', '实测值', '试验结果', '测量值', 'measurement', 'measuredresult', 'result']],
   ['unit', ['单位', 'unit']],
@@ -139,4 +156,35 @@ export function keyFor(text: string, dictionary: Dictionary): string | undefined
 /** Whether a text names a field of any of the reader's tables. */
 export function namesField(text: string): boolean {
   return keyFor(text, FIELD_ALIASES) !== undefined || keyFor(text, PASS_ALIASES) !== undefined || keyFor(text, TEST_ALIASES) !== undefined;
+}
+
+// Words followed by a unit sign and no figure ("抗拉强度 MPa", "焊接电流 A", "Width mm"). A
+// single-letter unit counts only after Chinese words, so a value such as "Grade A" stays one.
+const UNIT_HEAD = /^(\D*\p{L}\D*?)(?:\s+|\s*[/(（]\s*)(mm\/min|mm\/s|cm\/min|in\/min|kj\/cm|kj\/mm|j\/mm|l\/min|n\/mm2|mm2|cm2|mm|cm|mpa|kpa|kn|°c|°f|%|[avnjhscf])\s*[)）]?$/iu;
+
+/** Whether a text is a column head stating a unit: it heads values and is never one. */
+export function isColumnHead(text: string): boolean {
+  const found = UNIT_HEAD.exec(cleanText(text));
+  return found !== null && (found[2].length > 1 || /\p{Script=Han}/u.test(found[1]));
+}
+
+/**
+ * Whether a cell beside a label can be no value of it: it names a field itself, or it is
+ * the head of another column ("抗拉强度 MPa" beside "厚度 mm" in a test table's head row).
+ */
+export function offersNoValue(text: string): boolean {
+  return namesField(text) || isColumnHead(text);
+}
+
+// A caption may carry the test standard in brackets after the kind: "拉伸试验（GB/T 228）".
+const CAPTION_STANDARD = /^(.+?)\s*[(（][^()（）]*[)）]$/u;
+
+/**
+ * The test kind a caption names: the kind's Chinese label, or its English one in any case,
+ * alone or with the test standard in brackets after it.
+ */
+export function captionKind(text: string): string | undefined {
+  const clean = cleanText(text);
+  const bare = CAPTION_STANDARD.exec(clean)?.[1] ?? clean;
+  return TEST_SCHEMAS.find((schema) => [clean, bare].some((form) => schema.label === form || schema.en.toLowerCase() === form.toLowerCase()))?.label;
 }

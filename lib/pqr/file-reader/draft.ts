@@ -93,6 +93,23 @@ export function addProvenance(draft: Pick<Draft, 'view' | 'fields'>, key: string
   return entry;
 }
 
+// The limits of the standard form the read values go into: more fields, or a longer text,
+// would make the PQR check refuse the whole candidate.
+const FORM_FIELD_LIMIT = 5000;
+const FORM_TEXT_LIMIT = 4000;
+
+/**
+ * Puts a read text into the report's standard form under the key the printed form reads;
+ * false, and nothing written, when the form is full or the text too long for it.
+ */
+export function setFormField(draft: Pick<Draft, 'report'>, key: string, text: string): boolean {
+  const form = draft.report.standardForm ?? { version: 1 as const, fields: {} };
+  if (text.length > FORM_TEXT_LIMIT || (!Object.hasOwn(form.fields, key) && Object.keys(form.fields).length >= FORM_FIELD_LIMIT)) return false;
+  form.fields[key] = text;
+  draft.report.standardForm = form;
+  return true;
+}
+
 export function warn(draft: Pick<Draft, 'warnings'>, message: string): void {
   draft.warnings.push(clip(message, TEXT_LIMIT));
 }

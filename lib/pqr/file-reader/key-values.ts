@@ -1,4 +1,4 @@
-import { FIELD_ALIASES, bothSidesOf, keyFor, namesField, sideLabel } from './aliases.ts';
+import { FIELD_ALIASES, bothSidesOf, keyFor, offersNoValue, sideLabel } from './aliases.ts';
 import type { DocumentView } from './sections.ts';
 
 /** One labelled value found in a document. */
@@ -49,12 +49,12 @@ function titleNumbers(view: DocumentView): FieldPair[] {
 }
 
 /**
- * The value cells after a label cell, up to the next cell that names a field or the row's
- * end; blank cells are passed over.
+ * The value cells after a label cell, up to the next cell that names a field or heads a
+ * column, or the row's end; blank cells are passed over.
  */
 function valueRun(cells: readonly string[], from: number): number[] {
   const run: number[] = [];
-  for (let index = from; index < cells.length && !namesField(cells[index]); index += 1) {
+  for (let index = from; index < cells.length && !offersNoValue(cells[index]); index += 1) {
     if (cells[index].trim() !== '') run.push(index);
   }
   return run;
@@ -97,7 +97,7 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
             continue;
           }
           const value = row.cells[index + 1];
-          if (value.trim() === '' || namesField(value)) continue;
+          if (value.trim() === '' || offersNoValue(value)) continue;
           pairs.push({ key, label, text: value.trim(), sources: [row.sourceIds[index], row.sourceIds[index + 1]] });
         }
       }
@@ -115,7 +115,7 @@ export function keyValues(view: DocumentView, tabled: ReadonlySet<string> = new 
       if (Math.abs(cell.y + cell.height / 2 - centre) >= 0.55 * Math.min(cell.height, label.height)) continue;
       if (!nearest || cell.x < nearest.x) nearest = cell;
     }
-    if (!nearest || nearest.text.trim() === '' || namesField(nearest.text)) continue;
+    if (!nearest || nearest.text.trim() === '' || offersNoValue(nearest.text)) continue;
     pairs.push({ key, label: label.text.trim(), text: nearest.text.trim(), sources: [label.sourceId, nearest.sourceId] });
   }
   return [...pairs, ...titleNumbers(view)];

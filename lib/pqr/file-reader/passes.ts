@@ -2,7 +2,7 @@ import { norm, uid } from '../../domain/identity.ts';
 import { processCodesFromText } from '../../standards/iso-4063.ts';
 import { newPqrPass, PASS_LIMIT, type PqrPass } from '../welding-record.ts';
 import { PASS_ALIASES, keyFor } from './aliases.ts';
-import { addProvenance, warn, type Draft } from './draft.ts';
+import { addProvenance, setFormField, warn, type Draft } from './draft.ts';
 import type { TableRow } from './tables.ts';
 import { importedMeasure, type MeasureKind } from './values.ts';
 
@@ -85,8 +85,15 @@ export function readPasses(draft: Draft, rows: readonly TableRow[]): void {
       }
       addProvenance(draft, `passes.${pass.id}.${key}`, `道次 ${number} · ${cell.label}`, cell.text, valid ? 'extracted' : 'unresolved', cellSources(row, cell.label));
     }
-    // A column the pass ledger has no place for (heat input, polarity, a second column of one
-    // key) is listed, not dropped.
+    // The ledger has no place for the current and polarity: the printed pass row keeps it in
+    // the report's form, under the pass, as the text the file gives.
+    const polarity = cells.get('polarity');
+    if (polarity && polarity.text.trim() !== '') {
+      const placed = setFormField(draft, `pass.${pass.id}.polarity`, polarity.text.trim());
+      addProvenance(draft, `passes.${pass.id}.polarity`, `道次 ${number} · ${polarity.label}`, polarity.text, placed ? 'extracted' : 'unresolved', cellSources(row, polarity.label));
+    }
+    // A column the pass ledger has no place for (heat input, a second column of one key) is
+    // listed, not dropped.
     for (const [label, text] of Object.entries(row.values)) {
       const key = keyFor(label, PASS_ALIASES);
       if (text.trim() !== '' && (key === undefined || cells.get(key)?.label !== label)) draft.unread.push({ text: `道次 ${number} · ${label.trim()}：${text.trim()}`, sources: cellSources(row, label) });

@@ -203,7 +203,7 @@ test('a Word report with both base metals on one line splits them into A and B, 
   assert.deepEqual(unplacedOf(candidate).map((field) => [field.label, field.text, field.state]),
     [['类别号', 'Fe-1-2', 'unresolved'], ['未识别的内容', '热输入  1.8 kJ/mm', 'unresolved']]);
   assert.ok(block(candidate).warnings.includes('类别号 只有一个值，母材 A 与母材 B 不同或未读到，未确定所属一侧：Fe-1-2'));
-  assert.ok(block(candidate).warnings.includes('原文有 1 处未识别的内容未填入任何字段，已逐条列出，请对照原文核对。'));
+  assert.ok(block(candidate).warnings.includes('原文有 2 处未识别的内容未填入任何字段，已逐条列出，请对照原文核对。'), 'the count is that of the list: the open category and the unread line');
   assert.deepEqual(uncitedTexts(candidate, chunks), ['焊接工艺评定报告'], 'every chunk that holds a value is cited');
   assert.doesNotThrow(() => validatePqr(pqr, defaultStandards));
 });
@@ -271,3 +271,106 @@ test('a catalogue column that names no field is listed under its row', () => {
   assert.deepEqual(candidates.map((candidate) => unplacedOf(candidate).map((field) => [field.text, field.sources.map((source) => source.label)])),
     [[['备注：低温', ['表 1 · 行 2 · 列 4', '表 1 · 行 1 · 列 4']]], []]);
 });
+
+// A report laid out as the program prints a PQR: a header table whose second row names the
+// pWPS, the base metals, the pass table under its printed column heads and a tensile table.
+const PRINTED_HEADER = [['单位名称', { text: '示例压力容器厂', span: 3 }], ['PQR 编号', 'PQR-2605', 'pWPS 编号', 'pWPS-2605'], ['焊接方法', 'GTAW + SMAW', '机动化程度', '手工'], ['焊接接头', '对接', '其他', '']];
+const PRINTED_PASSES = [
+  ['焊道/焊层', '焊接方法', '填充金属', '规格 mm', '电源种类 及极性', '焊接电流 A', '电弧电压 V', '焊接速度 mm/min', '最大热输入 kJ/cm'],
+  ['1', 'GTAW', 'ER50-6', 'Φ2.4', 'DCEN', '90~110', '10~12', '60~80', '12'],
+  ['2', 'SMAW', 'J507', 'Φ3.2', 'DCEP', '110～140', '22～26', '100～150', '18'],
+];
+const PRINTED_REPORT: WordBlock[] = [
+  '焊接工艺评定报告（PQR）', PRINTED_HEADER,
+  '母材：', [['试件序号', 'A', 'B'], ['材料', 'Q345R', 'Q345R'], ['母材厚度', '16 mm', '']],
+  '电特性：', PRINTED_PASSES,
+  '拉伸试验（GB/T 228）', [['试样编号', '宽度 mm', '厚度 mm', '抗拉强度 MPa', '断裂位置及特征'], ['L1', '25', '16', '565', '断于母材'], ['L2', '25', '16', '572', '断于母材']],
+  [['结论', '试验结果符合 NB/T 47014—2023，评定合格。']],
+];
+
+const formFields = (candidate: PqrCandidate): Record<string, string> => (candidate.pqr.reportContent as { standardForm?: { fields: Record<string, string> } }).standardForm?.fields ?? {};
+const countWarning = (candidate: PqrCandidate): string | undefined => block(candidate).warnings.find((warning) => warning.startsWith('原文有 '));
+
+test('regression: a printed PQR whose header names its pWPS is read past that row, its fields placed, the rest listed and counted as listed', () => {
+  const [candidate] = read(PRINTED_REPORT);
+  const { pqr } = candidate;
+  assert.deepEqual([pqr.number, pqr.organization, pqr.joint, pqr.couponThickness, pqr.stages.map((stage) => [stage.process, stage.filler])],
+    ['PQR-2605', '示例压力容器厂', '对接', 16, [['GTAW', 'ER50-6'], ['SMAW', 'J507']]]);
+  assert.equal(formFields(candidate).pwpsNumber, 'pWPS-2605', 'the pWPS row is the reference the printed PQR and the task read');
+  assert.ok(!block(candidate).warnings.some((warning) => warning.includes('按规定不读入')), block(candidate).warnings.join('\n'));
+  assert.deepEqual(passesOf(candidate).map((pass) => [pass.number, pass.diameter, pass.current, pass.voltage, pass.speed]), [
+    ['1', 2.4, { min: 90, max: 110 }, { min: 10, max: 12 }, { min: 60, max: 80 }],
+    ['2', 3.2, { min: 110, max: 140 }, { min: 22, max: 26 }, { min: 100, max: 150 }],
+  ]);
+  assert.deepEqual(passesOf(candidate).map((pass) => formFields(candidate)[`pass.${pass.id}.polarity`]), ['DCEN', 'DCEP'], 'the polarity prints in its pass row');
+  const tests = (pqr.reportContent as { tests: Array<{ id: string; kind: string }> }).tests;
+  assert.deepEqual(tests.map((entry) => [entry.kind, formFields(candidate)[`test.${entry.id}.strength`], formFields(candidate)[`test.${entry.id}.thickness`]]),
+    [['拉伸试验', '565', '16'], ['拉伸试验', '572', '16']]);
+  const unplaced = unplacedOf(candidate);
+  assert.deepEqual(unplaced.map((field) => field.text), [
+    '道次 1 · 最大热输入 kJ/cm：12', '道次 2 · 最大热输入 kJ/cm：18', '机动化程度  手工', '试件序号  A  B', '材料  Q345R  Q345R',
+  ]);
+  assert.equal(countWarning(candidate), `原文有 ${unplaced.length} 处未识别的内容未填入任何字段，已逐条列出，请对照原文核对。`);
+  assert.ok(!block(candidate).fields.some((field) => field.key === 'thickness' && field.text !== '16 mm'), 'no column head is offered as the thickness');
+  assert.doesNotThrow(() => validatePqr({ ...pqr, standardId: 'nb-47014-2023' }, defaultStandards));
+});
+
+// One small file per fault, each read as the engineer would and looked at where it went wrong.
+const READ_CASES: Array<{ name: string; blocks: WordBlock[]; look(candidate: PqrCandidate): unknown; expected: unknown }> = [
+  {
+    name: 'a header row naming the pWPS gives its number and leaves the rows after it in the record',
+    blocks: [[['PQR 编号', 'PQR-1', 'pWPS 编号', 'W-1'], ['母材A', 'Q345R', '焊接方法', 'SMAW']]],
+    look: (candidate) => [candidate.pqr.number, formFields(candidate).pwpsNumber, candidate.pqr.materialA, candidate.pqr.stages.map((stage) => stage.process)],
+    expected: ['PQR-1', 'W-1', 'Q345R', ['SMAW']],
+  },
+  {
+    name: 'a labelled pWPS number in running text starts no planned section',
+    blocks: ['pWPS 编号：W-2', [['评定编号', 'PQR-2', '母材A', 'Q345R']]],
+    look: (candidate) => [candidate.pqr.number, formFields(candidate).pwpsNumber, candidate.pqr.materialA],
+    expected: ['PQR-2', 'W-2', 'Q345R'],
+  },
+  {
+    name: 'the report\'s own pWPS section is still left out',
+    blocks: [[['评定编号', 'PQR-3']], 'pWPS', [['母材A', 'Q235B']], 'PQR 实测', [['母材A', 'Q345R']]],
+    look: (candidate) => candidate.pqr.materialA,
+    expected: 'Q345R',
+  },
+  {
+    name: 'a pass table under its printed heads places current, voltage, size and polarity',
+    blocks: [[['评定编号', 'PQR-4']], [PRINTED_PASSES[0].slice(0, 7), PRINTED_PASSES[2].slice(0, 7)]],
+    look: (candidate) => passesOf(candidate).map((pass) => [pass.diameter, pass.current, pass.voltage, formFields(candidate)[`pass.${pass.id}.polarity`]]),
+    expected: [[3.2, { min: 110, max: 140 }, { min: 22, max: 26 }, 'DCEP']],
+  },
+  {
+    name: 'a test table\'s head row offers no column head as the coupon thickness',
+    blocks: [[['评定编号', 'PQR-5']], [['厚度 mm', '抗拉强度 MPa', '填充金属', '规格 mm']]],
+    look: (candidate) => block(candidate).fields.filter((field) => !field.key.startsWith('unread.') && field.key !== 'number').map((field) => [field.key, field.text]),
+    expected: [],
+  },
+  {
+    name: 'the base metal thickness is the coupon thickness',
+    blocks: [[['评定编号', 'PQR-6', '母材厚度', '16 mm']]],
+    look: (candidate) => [candidate.pqr.couponThickness, entry(candidate, 'thickness')?.state],
+    expected: [16, 'extracted'],
+  },
+  {
+    name: 'a tensile strength under a head stating MPa after its name goes into the test form',
+    blocks: [[['评定编号', 'PQR-7']], '拉伸试验（GB/T 228）', [['编号', 'Rₘ MPa'], ['L1', '565']]],
+    look: (candidate) => Object.entries(formFields(candidate)).map(([key, value]) => [key.replace(/^test\.[^.]+\./u, 'test.'), value]),
+    expected: [['test.strength', '565']],
+  },
+  {
+    name: 'a unit word that is no conversion leaves the value open instead of failing the reading',
+    blocks: [[['评定编号', 'PQR-8']], [['道次', '焊接方法', '电流', '直径'], ['1', 'GTAW', '100 constructor', '3 constructor']]],
+    look: (candidate) => passesOf(candidate).map((pass) => [pass.current, pass.diameter]),
+    expected: [[{ min: null, max: null }, null]],
+  },
+];
+for (const { name, blocks, look, expected } of READ_CASES) {
+  test(`read: ${name}`, () => {
+    const [candidate] = read(blocks);
+    assert.deepEqual(look(candidate), expected, JSON.stringify(blocks));
+    const unplaced = unplacedOf(candidate).length;
+    assert.equal(countWarning(candidate), unplaced === 0 ? undefined : `原文有 ${unplaced} 处未识别的内容未填入任何字段，已逐条列出，请对照原文核对。`, 'the count is that of the list');
+  });
+}

@@ -4,7 +4,7 @@ import { isPlainObject } from '../../guards.ts';
 import { NB_PACK } from '../../rules/nb47014-2023/identity.ts';
 import { TEST_LIMIT } from './tests.ts';
 import { bothSidesOf, cleanText, sideLabel } from './aliases.ts';
-import { single, warn, type Draft, type FieldProvenance } from './draft.ts';
+import { setFormField, single, warn, type Draft, type FieldProvenance } from './draft.ts';
 import type { FieldPair } from './key-values.ts';
 import { importedMeasure } from './values.ts';
 
@@ -193,11 +193,27 @@ function readResults(draft: Draft, pairs: readonly FieldPair[]): void {
   if (conclusion) draft.report.review.conclusion = conclusion.pair.text.trim();
 }
 
+// The longest pWPS number a qualification keeps.
+const PWPS_NUMBER_LIMIT = 200;
+
 /**
- * The facts of a report beyond the PQR's own members: category numbers, preheat and
- * interpass, test results and the conclusion, each where the PQR keeps it.
+ * The number of the pWPS the coupon was welded to, into the report's form field that the
+ * printed PQR and the task's pWPS number read when the task holds no plan of its own.
+ */
+function readPwpsNumber(draft: Draft, pairs: readonly FieldPair[]): void {
+  const found = single(draft, pairs, 'pwpsNumber');
+  if (!found) return;
+  const text = found.pair.text.trim();
+  if (text.length > PWPS_NUMBER_LIMIT) leaveOpen(draft, found.entry, `${found.pair.label} 超过 ${PWPS_NUMBER_LIMIT} 字，未填入，请核对原件。`);
+  else if (!setFormField(draft, 'pwpsNumber', text)) leaveOpen(draft, found.entry, `评定表格的字段已满，${found.pair.label} 未填入，请核对原件。`);
+}
+
+/**
+ * The facts of a report beyond the PQR's own members: the pWPS number, category numbers,
+ * preheat and interpass, test results and the conclusion, each where the PQR keeps it.
  */
 export function readReportFacts(draft: Draft, pairs: readonly FieldPair[]): void {
+  readPwpsNumber(draft, pairs);
   readCategories(draft, pairs);
   readTemperatures(draft, pairs);
   readResults(draft, pairs);

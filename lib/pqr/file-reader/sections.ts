@@ -1,12 +1,22 @@
 import type { ChunkSource, ExtractedDocument } from '../../domain/extracted-document.ts';
+import { FIELD_ALIASES, keyFor } from './aliases.ts';
 
 const PLANNED = /^(?:pwps|wps|预焊接工艺规程|拟定参数|拟定施焊参数)(?:\s|:|：|$)/iu;
 const ACTUAL_CODE = /^(?:pqr|wpqr)(?:\s|:|：|$)/iu;
 const ACTUAL_HEADINGS = ['焊接工艺评定报告', '实际施焊', '实测参数', '检验试验', '试验记录'];
 
+/**
+ * Whether a text is a field's label, alone or before its value ("pWPS 编号", "pWPS 编号：W-01"):
+ * the report's header names the procedure it followed that way, which starts no section.
+ */
+function isFieldLabel(text: string): boolean {
+  const label = text.trim().split(/[:：\t]|\s{2,}/u)[0];
+  return keyFor(label, FIELD_ALIASES) !== undefined;
+}
+
 /** Whether a text opens the planned procedure (pWPS) that reports print beside the record. */
 export function opensPlanned(text: string): boolean {
-  return PLANNED.test(text.trim());
+  return PLANNED.test(text.trim()) && !isFieldLabel(text);
 }
 
 /** Whether a text opens the actual record of the qualification. */

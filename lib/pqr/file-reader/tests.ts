@@ -1,7 +1,7 @@
 import { uid } from '../../domain/identity.ts';
-import { TEST_SCHEMAS, testFieldKey, testSchema } from '../../engine/test-schemas.ts';
-import { TEST_ALIASES } from './aliases.ts';
-import { addProvenance, warn, type Draft, type DraftTest } from './draft.ts';
+import { testFieldKey, testSchema } from '../../engine/test-schemas.ts';
+import { captionKind, TEST_ALIASES } from './aliases.ts';
+import { addProvenance, setFormField, warn, type Draft, type DraftTest } from './draft.ts';
 import { opensActual, opensPlanned, type DocumentView } from './sections.ts';
 import { cellSources, keyedCells } from './passes.ts';
 import type { TableRow } from './tables.ts';
@@ -22,8 +22,8 @@ export function testCaption(view: DocumentView, row: TableRow): string {
   const chunks = view.document.chunks;
   for (let index = minOf(positions) - 1; index >= 0; index -= 1) {
     const text = chunks[index].text.trim();
-    const schema = TEST_SCHEMAS.find((candidate) => candidate.label === text || candidate.en.toLowerCase() === text.toLowerCase());
-    if (schema) return schema.label;
+    const kind = captionKind(text);
+    if (kind !== undefined) return kind;
     if (opensPlanned(text) || opensActual(text)) return '';
   }
   return '';
@@ -65,12 +65,9 @@ export function readTests(draft: Draft, rows: readonly TableRow[]): void {
       const cell = cells.get(`measure.${field.key}`);
       if (!cell || cell.text.trim() === '') continue;
       const value = field.numeric && field.unit ? testQuantity(cell.text, cell.label, field.unit) : cell.text.trim();
-      const valid = value !== undefined && value !== '' && (!field.numeric || validNumber(value, field.min, field.max));
-      if (valid) {
-        draft.report.standardForm ??= { version: 1, fields: {} };
-        draft.report.standardForm.fields[testFieldKey(test, field.key)] = value;
-        formValues += 1;
-      }
+      const valid = value !== undefined && value !== '' && (!field.numeric || validNumber(value, field.min, field.max))
+        && setFormField(draft, testFieldKey(test, field.key), value);
+      if (valid) formValues += 1;
       addProvenance(draft, `tests.${test.id}.${field.key}`, `试样 ${test.specimen} · ${cell.label}`, cell.text, valid ? 'extracted' : 'unresolved', cellSources(row, cell.label));
     }
     const measured = [...cells.entries()]

@@ -1,25 +1,27 @@
-import { TEST_SCHEMAS } from '../../engine/test-schemas.ts';
-import { cleanText, FIELD_ALIASES, keyFor, namesField } from './aliases.ts';
+import { captionKind, cleanText, FIELD_ALIASES, keyFor, namesField } from './aliases.ts';
 import { addProvenance, warn, type FieldProvenance, type UnreadPiece } from './draft.ts';
 import { chunkParts, labelledPart, type FieldPair } from './key-values.ts';
 import { cellSources } from './passes.ts';
 import { opensActual, opensPlanned, sourcesOf, type DocumentView } from './sections.ts';
 import type { TableRow } from './tables.ts';
-import { UNREAD_KEY_PREFIX, UNREAD_LABEL } from './unread-entry.ts';
+import { notPlaced, UNREAD_KEY_PREFIX, UNREAD_LABEL } from './unread-entry.ts';
 
 // The most provenance entries one file-import block holds.
 const FIELD_LIMIT = 10000;
 
+// A caption that ends in its colon ("母材：", "电特性：") heads what follows and holds nothing itself.
+const BARE_CAPTION = /^[^:：]{1,60}[:：]$/u;
+
 /**
  * Text that carries no value of its own: a section heading without figures, a bare field
- * label, a test kind's caption. A heading with a figure in it ("焊接工艺评定报告 HP-01") may
- * hold a number that was not read, so it is listed.
+ * label or caption, a test kind's caption. A heading with a figure in it ("焊接工艺评定报告
+ * HP-01") may hold a number that was not read, so it is listed.
  */
 function carriesNoValue(text: string): boolean {
   const clean = cleanText(text);
   if (clean === '') return true;
   if ((opensPlanned(clean) || opensActual(clean)) && !/\p{N}/u.test(clean)) return true;
-  return namesField(clean) || TEST_SCHEMAS.some((schema) => schema.label === clean || schema.en.toLowerCase() === clean.toLowerCase());
+  return namesField(clean) || BARE_CAPTION.test(clean) || captionKind(clean) !== undefined;
 }
 
 /**
@@ -75,7 +77,7 @@ export function plannedChunkCount(view: DocumentView): number {
 
 /**
  * Appends the unread pieces to a candidate's provenance as entries labelled "未识别的内容",
- * each once, and tells the engineer how many there are. Pieces past the block's limit, or
+ * each once, and tells the engineer how many entries the list of what was not placed holds. Pieces past the block's limit, or
  * whose chunks are unknown, are named in a warning instead, so none goes unmentioned.
  */
 export function listUnread(view: DocumentView, candidate: { fields: FieldProvenance[]; warnings: string[] }, pieces: readonly UnreadPiece[]): void {
@@ -94,6 +96,9 @@ export function listUnread(view: DocumentView, candidate: { fields: FieldProvena
     addProvenance({ view, fields: candidate.fields }, `${UNREAD_KEY_PREFIX}${listed}`, UNREAD_LABEL, text, 'unresolved', piece.sources);
     listed += 1;
   }
-  if (listed > 0) warn(candidate, `原文有 ${listed} 处${UNREAD_LABEL}未填入任何字段，已逐条列出，请对照原文核对。`);
+  // The count is that of the whole list the engineer sees: the unread text and the values
+  // left open as unclear or in conflict.
+  const unplaced = candidate.fields.filter(notPlaced).length;
+  if (unplaced > 0) warn(candidate, `原文有 ${unplaced} 处${UNREAD_LABEL}未填入任何字段，已逐条列出，请对照原文核对。`);
   if (untold > 0) warn(candidate, `另有 ${untold} 处原文未能逐条列出，请打开原件核对。`);
 }

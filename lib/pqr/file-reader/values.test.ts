@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { FIELD_ALIASES, PASS_ALIASES, TEST_ALIASES, keyFor } from './aliases.ts';
+import { FIELD_ALIASES, PASS_ALIASES, TEST_ALIASES, isColumnHead, keyFor } from './aliases.ts';
 import { dateValue, importedMeasure, testQuantity, type MeasureKind } from './values.ts';
 
 const keyCases = [
@@ -12,6 +12,11 @@ const keyCases = [
   { name: 'side B keeps its letter', text: '母材B', dictionary: FIELD_ALIASES, expected: 'materialB' },
   { name: 'a measured value of the test registry', text: '抗拉强度 Rm(MPa)', dictionary: TEST_ALIASES, expected: 'measure.strength' },
   { name: 'a text that names nothing', text: '备注说明', dictionary: FIELD_ALIASES, expected: undefined },
+  { name: 'the printed pass number head', text: '焊道/焊层', dictionary: PASS_ALIASES, expected: 'number' },
+  { name: 'the printed current head', text: '焊接电流 A', dictionary: PASS_ALIASES, expected: 'current' },
+  { name: 'the printed polarity head broken over two lines', text: '电源种类 及极性', dictionary: PASS_ALIASES, expected: 'polarity' },
+  { name: 'a tensile strength head with its unit after a blank', text: '抗拉强度 MPa', dictionary: TEST_ALIASES, expected: 'measure.strength' },
+  { name: 'the pWPS reference of a report header', text: 'pWPS 编号', dictionary: FIELD_ALIASES, expected: 'pwpsNumber' },
 ];
 for (const { name, text, dictionary, expected } of keyCases) {
   test(`keyFor: ${name}`, () => assert.equal(keyFor(text, dictionary), expected, text));
@@ -27,6 +32,12 @@ const measureCases: Array<{ name: string; text: string; label: string; kind: Mea
   { name: 'speed in mm/s', text: '2 mm/s', label: '焊速', kind: 'speed', expected: { min: 120, max: 120 } },
   { name: 'inches', text: '0.5 in', label: '厚度', kind: 'length', expected: { min: 12.7, max: 12.7 } },
   { name: 'a unit the kind does not list', text: '12 kg', label: '厚度', kind: 'length', expected: undefined },
+  { name: 'a current under a head stating A after its name', text: '90~110', label: '焊接电流 A', kind: 'current', expected: { min: 90, max: 110 } },
+  { name: 'a speed under a head stating mm/min after its name, not min', text: '60-80', label: '焊接速度 mm/min', kind: 'speed', expected: { min: 60, max: 80 } },
+  { name: 'a temperature under a head with its unit after a slash', text: '15', label: '最小预热温度/℃', kind: 'temperature', expected: { min: 15, max: 15 } },
+  { name: 'a filler size written with the diameter sign', text: 'Φ3.2', label: '规格 mm', kind: 'length', expected: { min: 3.2, max: 3.2 } },
+  { name: 'a unit word naming a member of every object', text: '12 constructor', label: '厚度', kind: 'length', expected: undefined },
+  { name: 'a head whose last word is no unit', text: '90', label: 'Welding current', kind: 'current', expected: undefined },
 ];
 for (const { name, text, label, kind, expected } of measureCases) {
   test(`importedMeasure: ${name}`, () => {
@@ -59,7 +70,20 @@ const quantityCases = [
   { name: 'a length field', text: '10 mm', label: '试样宽度', unit: 'mm', expected: '10' },
   { name: 'a length range is no single value', text: '10-12 mm', label: '试样宽度', unit: 'mm', expected: undefined },
   { name: 'a temperature field', text: '-20 ℃', label: '试验温度', unit: '°C', expected: '-20' },
+  { name: 'the unit after the head\'s name', text: '565', label: '抗拉强度 MPa', unit: 'MPa', expected: '565' },
+  { name: 'a unit after the head\'s name that does not convert', text: '565', label: '抗拉强度 ksi', unit: 'MPa', expected: undefined },
 ];
 for (const { name, text, label, unit, expected } of quantityCases) {
   test(`testQuantity: ${name}`, () => assert.equal(testQuantity(text, label, unit), expected, text));
 }
+
+const headCases = [
+  { text: '抗拉强度 MPa', expected: true },
+  { text: '焊接电流 A', expected: true },
+  { text: 'Width (mm)', expected: true },
+  { text: 'Grade A', expected: false },
+  { text: 'Q345R', expected: false },
+  { text: '16 mm', expected: false },
+  { text: '焊态', expected: false },
+];
+for (const { text, expected } of headCases) test(`isColumnHead of ${text}`, () => assert.equal(isColumnHead(text), expected, text));

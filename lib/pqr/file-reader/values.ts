@@ -22,13 +22,26 @@ const CONVERSIONS: Readonly<Record<MeasureKind, Readonly<Record<string, readonly
 
 const unitKey = (unit: string): string => unit.replace(/\s+/gu, '').toLowerCase();
 
-/** The unit a column label states: its first part in brackets, else the part after its last "/". */
-function labelUnit(label: string): string {
-  const bracketed = /[(（]([^)）]*)[)）]/u.exec(cleanText(label));
-  if (bracketed) return bracketed[1];
-  const slash = label.lastIndexOf('/');
-  return slash >= 0 ? label.slice(slash + 1) : '';
+/**
+ * The units a column label states, in the order they are tried: its first part in brackets,
+ * the last word after its name ("焊接电流 A", "焊接速度 mm/min"), and the part after its last
+ * "/" ("预热温度/℃"). A reader takes the first that is a unit of the value's kind, so
+ * "mm/min" is never read as "min".
+ */
+function labelUnits(label: string): string[] {
+  const clean = cleanText(label);
+  const units: string[] = [];
+  const bracketed = /[(（]([^)）]*)[)）]/u.exec(clean);
+  if (bracketed) units.push(bracketed[1]);
+  const trailing = /\s(\S+)$/u.exec(clean);
+  if (trailing) units.push(trailing[1]);
+  const slash = clean.lastIndexOf('/');
+  if (slash >= 0) units.push(clean.slice(slash + 1));
+  return units;
 }
+
+// A filler size is often written with the diameter sign before it ("Φ3.2").
+const DIAMETER_SIGN = /^[ΦφØø⌀]\s*/u;
 
 /**
  * A measured value or range with its unit, converted to the system's unit of the kind:
@@ -36,10 +49,14 @@ function labelUnit(label: string): string {
  * that falls, gives nothing: the reader never guesses a unit.
  */
 export function importedMeasure(text: string, label: string, kind: MeasureKind): Measured | undefined {
-  const found = MEASURE.exec(cleanText(text).replace(/[−–—～]/gu, '-'));
+  const clean = cleanText(text).replace(/[−–—～]/gu, '-');
+  const found = MEASURE.exec(kind === 'length' ? clean.replace(DIAMETER_SIGN, '') : clean);
   if (!found) return undefined;
   const stated = found[3].trim();
-  const conversion = CONVERSIONS[kind][unitKey(stated === '' ? labelUnit(label) : stated)];
+  const units = CONVERSIONS[kind];
+  // Own members only: a unit written "constructor" names no conversion.
+  const unit = (stated !== '' ? [unitKey(stated)] : labelUnits(label).map(unitKey)).find((candidate) => Object.hasOwn(units, candidate));
+  const conversion = unit === undefined ? undefined : units[unit];
   if (!conversion) return undefined;
   const [factor, offset] = conversion;
   const min = Number(found[1]) * factor + offset;
@@ -82,9 +99,9 @@ export function testQuantity(text: string, label: string, fieldUnit: string): st
   }
   const found = SINGLE.exec(cleanText(text));
   if (!found) return undefined;
-  const bracketed = /[(（]([^)）]*)[)）]/u.exec(cleanText(label));
-  const source = unitKey((found[2] ?? '').trim() !== '' ? found[2] : bracketed ? cleanText(bracketed[1]) : '');
-  if (source === '') return undefined;
-  const factor = source === target ? 1 : QUANTITY_FACTORS[`${target}:${source}`];
+  const pair = (source: string): string => `${target}:${source}`;
+  const factorOf = (source: string): number | undefined => (source === '' ? undefined : source === target ? 1 : Object.hasOwn(QUANTITY_FACTORS, pair(source)) ? QUANTITY_FACTORS[pair(source)] : undefined);
+  const stated = (found[2] ?? '').trim();
+  const factor = stated !== '' ? factorOf(unitKey(stated)) : labelUnits(label).map((unit) => factorOf(unitKey(unit))).find((candidate) => candidate !== undefined);
   return factor === undefined ? undefined : numberText(Number(found[1]) * factor);
 }

@@ -237,7 +237,7 @@ export function translateCheckDetail(detail: string, t: CheckTranslate): string 
 
 // The clause words of the standard's own numbering: tables, annexes, notes and list marks.
 const CLAUSE_WORDS: ReadonlyArray<readonly [RegExp, string]> = [
-  [/表\s*(\d+)/gu, 'Table $1'], [/^表$/u, 'Table'], [/附录\s*/gu, 'Annex '], [/注\s*([\da-z]+)/gu, ' note $1'], [/^注(?=\/|$)/u, 'note'],
+  [/表\s*(\d+)/gu, 'Table $1'], [/^表$/u, 'Table'], [/附录\s*/gu, 'Annex '], [/序号\s*(\d+)/gu, 'item $1'], [/注\s*([\da-z]+)/gu, ' note $1'], [/^注(?=\/|$)/u, 'note'],
   [/、/gu, ', '], [/～/gu, '–'], [/（/gu, '('], [/）/gu, ')'],
 ];
 const CLAUSE = /^[*\d表附A-Z]/u;

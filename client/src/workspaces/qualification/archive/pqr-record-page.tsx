@@ -32,6 +32,7 @@ import { MarineRuleFields } from './marine-rule-fields.tsx';
 import { AwsRuleFields } from './aws-rule-fields.tsx';
 import { isAdoptedMarine, marineRuleProfile } from '../../../../../lib/rules/marine/profiles.ts';
 import { archiveDraft, archiveMode } from './archive-state.ts';
+import { screenText } from '../common/screen-texts.ts';
 
 interface ServiceDerivation {
   id: string;
@@ -185,7 +186,7 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
       {fileImport ? (
         <Notice tone="warning">
           <p className="qz-notice-line">{t('这份 PQR 从文件读取：{name}。每个读取的字段都保留原文出处，导入来源不能改写；请逐项核对后保存。', { name: listOf(record.attachments).map((attachment) => textOf(attachment.name)).join('、') })}</p>
-          {textsOf(fileImport.warnings).map((warning) => <p className="qz-notice-line qz-hint" key={warning}>{t(warning)}</p>)}
+          {textsOf(fileImport.warnings).map((warning) => <p className="qz-notice-line qz-hint" key={warning}>{screenText(warning, t)}</p>)}
         </Notice>
       ) : null}
       {overtaken ? (

@@ -187,7 +187,7 @@ export function DerivationPanel({ record, pack, source, differs, readiness: give
                   <div className="qz-dimension is-conditional" key={`${row.label}-${row.value}`}>
                     <span className="qz-dimension-label">{rangeText(row.label, t)}</span>
                     <span className="qz-dimension-value">{rangeText(row.value, t)}</span>
-                    <span className="qz-dimension-note">{rangeText(row.condition, t)}</span>
+                    <span className="qz-dimension-note">{traceDetailText(row.condition, t)}</span>
                   </div>
                 ))}
               </div>

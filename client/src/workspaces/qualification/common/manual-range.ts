@@ -5,6 +5,7 @@ import { impactQualified } from '../../../../../lib/basic-scope/projected-interv
 import { formatNumber } from '../../../../../lib/number-format.ts';
 import { getWeldingRulePack } from '../../../../../lib/rules/registry.ts';
 import type { Plain } from './records.ts';
+import { screenText } from './screen-texts.ts';
 
 type Translate = (source: string, values?: Record<string, string | number>) => string;
 
@@ -47,7 +48,7 @@ export function manualRangeNotes(record: Plain, t: Translate): ManualRangeNotes 
   if (derived) {
     sentences.push(t('按试件厚度 {coupon} mm 推导：{range}。', { coupon: formatNumber(derived.coupon), range: couponRangeLabel(derived) }));
     if (withImpact) sentences.push(t('有冲击要求时：{range}。', { range: couponRangeLabel(withImpact) }));
-    const defaults = couponDefaultsText(derived);
+    const defaults = t('；') === '；' ? couponDefaultsText(derived) : derived.defaults.map((condition) => `${screenText(condition.label, t)} ${t(condition.value)}`).join(', ');
     if (defaults !== '') sentences.push(t('推导所用的简查默认：{defaults}。', { defaults }));
   }
   return { manual, derived: sentences, fit: fitText(record, derived, t) };

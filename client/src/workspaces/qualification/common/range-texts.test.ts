@@ -36,6 +36,11 @@ const details: Array<{ name: string; detail: string; expected: string }> = [
   { name: 'an ISO thickness still to be supplied, production kept', detail: '试验厚度条件待补；生产 10 / 10 mm', expected: 'Test thickness conditions to be supplied; production 10 / 10 mm' },
   { name: 'an AWS clause whose requirement holds a semicolon', detail: 'Table 6.2：须有 2 个全厚减截面拉伸试样；分层试样及复验另核。', expected: 'Table 6.2: 2 full-thickness reduced-section tension specimens are needed; multiple specimens and retests are reviewed separately.' },
   { name: 'an AWS pass with its number', detail: '道次 2 缺少实测送丝速度。', expected: 'Pass 2: measured wire feed speed missing.' },
+  { name: 'a reason headed by its table', detail: '表5：1. GTAW 尚缺 4 项重要／适用补加因素', expected: 'Table 5: 1. GTAW: 4 essential or applicable supplementary variables still missing' },
+  { name: 'a reason headed by clauses in a list', detail: '5.1.2、表1、附录B：牌号未查到唯一分类，请补充材料标准或本单位分类报告', expected: '5.1.2, Table 1, Annex B: ' + traceDetailText('牌号未查到唯一分类，请补充材料标准或本单位分类报告', english) },
+  { name: 'a reason headed by a table and its item', detail: '表8 序号1：请说明是否单独评定的打底方法', expected: 'Table 8 item 1: ' + traceDetailText('请说明是否单独评定的打底方法', english) },
+  { name: 'a reason headed by its clause with an unknown rest stays whole', detail: '表5：某项未知要求', expected: '表5：某项未知要求' },
+  { name: 'a conditional range\'s working', detail: '条件演算：假设采用横向弯曲路线；无冲击要求、等厚全焊透对接、非单独打底评定；只供补录前比较，不代表当前可用覆盖范围', expected: 'Conditional working: the transverse bend route is assumed; no impact requirement, an equal-thickness complete-penetration groove weld, no separately qualified root; for comparison until the facts are entered; not a range that covers anything now' },
 ];
 test('rule trace details in English translate each piece and keep the codes; in Chinese they read as the rules wrote them', () => {
   for (const { name, detail, expected } of details) {

@@ -1,4 +1,5 @@
-import { ASME_RULE_TEXTS, AWS_RULE_TEXTS, GB50661_RULE_TEXTS, hasTranslation, ISO_RULE_TEXTS, MARINE_RULE_TEXTS, NB_RULE_TEXTS } from '../../../../../packages/i18n/index.ts';
+import { ASME_RULE_TEXTS, AWS_RULE_TEXTS, GB50661_RULE_TEXTS, hasTranslation, ISO_RULE_TEXTS, MARINE_RULE_TEXTS, NB_RULE_TEXTS, PQR_SCREEN_TEXTS } from '../../../../../packages/i18n/index.ts';
+import { translateClause } from '../../coverage/check-text.ts';
 import { templatedTexts } from '../../../i18n/templated-text.ts';
 
 type Translate = (source: string, values?: Record<string, string | number>) => string;
@@ -26,14 +27,15 @@ export function rangeText(text: string, t: Translate): string {
   return text;
 }
 
-const ruleTemplates = templatedTexts([NB_RULE_TEXTS, ISO_RULE_TEXTS, AWS_RULE_TEXTS, MARINE_RULE_TEXTS, GB50661_RULE_TEXTS, ASME_RULE_TEXTS].flatMap((table) => Object.keys(table)));
+const ruleTemplates = templatedTexts([NB_RULE_TEXTS, ISO_RULE_TEXTS, AWS_RULE_TEXTS, MARINE_RULE_TEXTS, GB50661_RULE_TEXTS, ASME_RULE_TEXTS, PQR_SCREEN_TEXTS].flatMap((table) => Object.keys(table)));
 
 /** A text of the rules (a label, a condition, a piece of a detail) in the window's language, values inside kept; an unknown one as the rules wrote it. */
 export function ruleText(text: string, t: Translate): string {
   const shown = rangeText(text, t);
   if (shown !== text) return shown;
   // A template whose values are not all the program's known words would read half translated.
-  const templated = ruleTemplates(text, t);
+  // A label built with an empty part ("1.  熔敷厚度" of a stage without process) reads as its words.
+  const templated = ruleTemplates(text.replace(/\s+/gu, ' '), t);
   return HAN.test(templated) && t('；') !== '；' ? text : templated;
 }
 
@@ -62,6 +64,7 @@ export function captionText(label: string, t: Translate): string {
 // A test-plan trace reads "至少2个；<acceptance> 尚缺有效数量、结果或适用条件。": the minimum, the
 // acceptance text and the state of the entered results, each translated on its own.
 const MINIMUM = /^至少(\d+)([^；\d]*)；/u;
+const CLAUSED = /^((?:\d|表|附录|Table )[^：；]{0,40})：(.+)$/su;
 const COMPARISON = /^([^→]+) → ([^→]+)$/u;
 const RESULT_STATES = [' 尚缺有效数量、结果或适用条件。', ' 已登记不合格，不能作为合格支撑。'];
 
@@ -74,6 +77,13 @@ export function traceDetailText(detail: string, t: Translate): string {
   // The Chinese window shows the rules' own text, spacing and all.
   if (t('；') === '；') return detail;
   // A clause with its requirement ("Table 6.2：须有…；…") is one text, semicolons and all.
+  // A reason headed by its clause ("表5：…", "5.1.3、6.1.3：…"): the clause by its numbering, the rest as any detail.
+  const claused = CLAUSED.exec(detail);
+  if (claused) {
+    const clause = translateClause(claused[1], t);
+    const rest = traceDetailText(claused[2], t);
+    if (!HAN.test(clause) && !HAN.test(rest)) return `${clause}: ${rest}`;
+  }
   const whole = ruleTemplates(detail, t);
   if (whole !== detail && !HAN.test(whole)) return whole;
   let rest = detail;

@@ -15,6 +15,7 @@ import { archiveRequest, type QualificationViewId } from '../common/navigation.t
 import { listOf, PLACES, plainOf, pqrsOf, putRecords, recordsAt } from '../common/records.ts';
 import { base64Of, pqrFileProblem } from './file-checks.ts';
 import { PdfPages } from '../common/pdf-pages.tsx';
+import { screenText } from '../common/screen-texts.ts';
 import { downloadFile } from '../../../service/downloads.ts';
 import type { FileReply } from '../../../service/service-client.ts';
 import { readFailure, readingFile, receivedBatch, selectedBatch } from './import-state.ts';
@@ -157,7 +158,7 @@ function SourcePassage({ batch, sourceId }: { batch: IntakeBatch; sourceId: stri
   return (
     <figure className="qz-source">
       <figcaption className="qz-source-caption">
-        {document.name} · {t(cited.source.label)}{typeof cited.source.page === 'number' ? ` · ${t('第 {page} 页', { page: cited.source.page })}` : ''}
+        {document.name} · {screenText(cited.source.label, t)}{typeof cited.source.page === 'number' ? ` · ${t('第 {page} 页', { page: cited.source.page })}` : ''}
       </figcaption>
       <div className="qz-source-text">
         {around.map((chunk) => <p key={chunk.id} className={chunk.id === cited.id ? 'is-cited' : undefined}>{chunk.text}</p>)}
@@ -210,7 +211,7 @@ export function ReportImport({ snapshot, onNavigate }: { snapshot: Snapshot; onN
   const unplaced = fields.filter(notPlaced);
   const citations = (field: FieldProvenance) => field.sources.map((source) => (
     <button key={source.id} type="button" className={`qz-link-button qz-citation${citation === source.id ? ' is-selected' : ''}`}
-      onClick={() => setCitation(source.id)}>{t(source.label)}</button>
+      onClick={() => setCitation(source.id)}>{screenText(source.label, t)}</button>
   ));
   const saved = (entry: { pqr: PqrRecord }): PqrRecord | undefined => storedImport(snapshot, entry);
   const check = (entry: { pqr: PqrRecord }): void => {
@@ -292,7 +293,7 @@ export function ReportImport({ snapshot, onNavigate }: { snapshot: Snapshot; onN
                       </button>
                     </div>
                     {Array.isArray(block.warnings) && block.warnings.length > 0 ? (
-                      <Notice tone="warning">{(block.warnings as string[]).map((warning) => <p className="qz-notice-line" key={warning}>{t(warning)}</p>)}</Notice>
+                      <Notice tone="warning">{(block.warnings as string[]).map((warning) => <p className="qz-notice-line" key={warning}>{screenText(warning, t)}</p>)}</Notice>
                     ) : null}
                     <div className="qz-candidate-columns">
                       <div className="qz-table-scroll">
@@ -306,7 +307,7 @@ export function ReportImport({ snapshot, onNavigate }: { snapshot: Snapshot; onN
                                 {unplaced.map((field, index) => (
                                   <tr key={`${field.key}-${index}`}>
                                     <td className="qz-provenance-value">{field.text}</td>
-                                    <td>{isUnreadEntry(field) ? t('未对应字段') : <>{t(field.label)} <Pill tone={STATE_TONES[field.state]}>{t(STATE_LABELS[field.state])}</Pill></>}</td>
+                                    <td>{isUnreadEntry(field) ? t('未对应字段') : <>{screenText(field.label, t)} <Pill tone={STATE_TONES[field.state]}>{t(STATE_LABELS[field.state])}</Pill></>}</td>
                                     <td>{citations(field)}</td>
                                   </tr>
                                 ))}
@@ -319,7 +320,7 @@ export function ReportImport({ snapshot, onNavigate }: { snapshot: Snapshot; onN
                           <tbody>
                             {placed.map((field, index) => (
                               <tr key={`${field.key}-${index}`}>
-                                <td>{t(field.label)}</td>
+                                <td>{screenText(field.label, t)}</td>
                                 <td className="qz-provenance-value">{field.text}</td>
                                 <td><Pill tone={STATE_TONES[field.state]}>{t(STATE_LABELS[field.state])}</Pill></td>
                                 <td>{citations(field)}</td>

@@ -14,6 +14,7 @@ import { CheckRow, ChoiceField, TextField } from '../common/fields.tsx';
 import { DocumentWorkbench } from '../common/paper-preview.tsx';
 import { listOf, plainOf, standardsOf, textOf, type Plain } from '../common/records.ts';
 import { FoldSection } from '../common/section.tsx';
+import { screenText } from '../common/screen-texts.ts';
 import { useTaskInspections } from './task-inspections.ts';
 import type { IssueTarget } from './task-issues.ts';
 import { type TestField } from '../../../../../lib/engine/test-fields.ts';
@@ -189,7 +190,7 @@ export function IssueList({ issues, onJump }: { issues: readonly { text: string;
     <ol className="qz-readiness">
       {issues.map((issue) => (
         <li key={issue.text} className="is-warning">
-          <button type="button" className="qz-link-button" onClick={() => onJump(issue.target)}>{t(issue.text)}</button>
+          <button type="button" className="qz-link-button" onClick={() => onJump(issue.target)}>{screenText(issue.text, t)}</button>
         </li>
       ))}
     </ol>

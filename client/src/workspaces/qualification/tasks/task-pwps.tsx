@@ -53,7 +53,7 @@ function TrialBlock({ plan, readOnly, onPlan }: { plan: PwpsPlan; readOnly: bool
   const setTrial = (next: Partial<ThicknessTrial>): void => onPlan({ ...plan, thicknessTrial: { ...trial, ...next } });
   return (
     <div className="qz-stack" data-field-key="task.pwps.trial">
-      <h3 className="qz-subtitle">{t('试件厚度计算')}{rule ? <span className="qz-hint"> · {rule.basis}</span> : null}</h3>
+      <h3 className="qz-subtitle">{t('试件厚度计算')}{rule ? <span className="qz-hint"> · {t(rule.basis)}</span> : null}</h3>
       <div className="qz-form-grid">
         <NumberField label="拟定试件厚度" unit="mm" fieldKey="task.pwps.trial.coupon" value={trial.coupon} readOnly={readOnly}
           hold={{ key: 'pwps:trial.coupon', label: `pWPS · ${t('拟定试件厚度')}`, accepts: 'positive' }} onChange={(coupon) => setTrial({ coupon })} />

@@ -31,9 +31,11 @@ const NO_KEYS: ReadonlySet<string> = new Set();
 
 /** The test plan written before the coupon is welded, and the pWPS it is welded under. */
 export function PlanTab({ task, snapshot, readOnly, onChange }: { task: QualificationTask; snapshot: Snapshot; readOnly: boolean; onChange(patch: Partial<QualificationTask>): void }) {
-  const { t } = useTexts();
+  const { t, language } = useTexts();
   const { pack, inspections } = useTaskInspections(task);
   const planned = inspections.map((item) => (item.minimum !== undefined ? `${item.label} ${item.minimum}${item.unit ?? ''}` : item.label)).join('、');
+  // The plan's text is written into the record in the rules' words; the notice says it in the window's.
+  const shownPlan = language === 'zh-CN' ? planned : inspections.map((item) => (item.minimum !== undefined ? `${t(item.label)} ${item.minimum} ${t(item.unit ?? '', { count: item.minimum })}`.trim() : t(item.label))).join(t('、'));
   return (
     <div className="qz-stack">
       <FoldSection disclosureKey="task:heading" title={t('任务信息')}>
@@ -56,7 +58,7 @@ export function PlanTab({ task, snapshot, readOnly, onChange }: { task: Qualific
           <Notice actions={!readOnly && task.plan.inspectionPlan.trim() === '' ? (
             <button type="button" className="qz-button qz-button-small" onClick={() => onChange({ plan: { ...task.plan, inspectionPlan: planned } })}>{t('填入检验试验计划')}</button>
           ) : undefined}>
-            {t('按当前记录，{standard} 要求的检验试验：{items}。', { standard: pack?.standard ?? '', items: planned })}
+            {t('按当前记录，{standard} 要求的检验试验：{items}。', { standard: pack?.standard ?? '', items: shownPlan })}
           </Notice>
         ) : null}
       </FoldSection>
@@ -120,7 +122,7 @@ export function ExecutionTab({ task, snapshot, readOnly, onChange, onLookup }: {
                 setActual({ ...(left ? withoutParameters(actual, left) : actual), standardId });
               }} />
             {EXECUTION_FIELDS.map(([member, label, hint]) => (
-              <TextField key={member} label={label} placeholder={hint} fieldKey={`task.execution.${member}`} value={task.execution[member]}
+              <TextField key={member} label={label} placeholder={hint === undefined ? undefined : t(hint)} fieldKey={`task.execution.${member}`} value={task.execution[member]}
                 onChange={(value) => onChange({ execution: { ...task.execution, [member]: value } })} />
             ))}
           </div>
@@ -144,10 +146,10 @@ export function ExecutionTab({ task, snapshot, readOnly, onChange, onLookup }: {
           <dl className="qz-definitions">
             <div><dt>{t('母材')}</dt><dd>{[actual.materialA, actual.materialB].filter(Boolean).join(' / ') || t('未填写')}</dd></div>
             <div><dt>{t('试件厚度')}</dt><dd>{typeof actual.couponThickness === 'number' ? `${actual.couponThickness} mm` : t('未填写')}</dd></div>
-            <div><dt>{t('焊接方法')}</dt><dd>{stages.map((stage, index) => `${index + 1}. ${textOf(stage.process) || '?'} ${textOf(stage.filler)}${typeof stage.deposited === 'number' ? ` · ${stage.deposited} mm` : ''}`).join('；') || t('未填写')}</dd></div>
+            <div><dt>{t('焊接方法')}</dt><dd>{stages.map((stage, index) => `${index + 1}. ${textOf(stage.process) || '?'} ${textOf(stage.filler)}${typeof stage.deposited === 'number' ? ` · ${stage.deposited} mm` : ''}`).join(t('；')) || t('未填写')}</dd></div>
             <div><dt>{t('实际道次')}</dt><dd>{t('{count} 道', { count: passes.length })}</dd></div>
             {pack?.editing ? <div><dt>{t('标准参数')}</dt><dd>{t('评定类别 {kind} · 记录值 {count} 项 · 方法参数 {stage} 项', {
-              kind: pack.editing.kinds.find((kind) => kind.value === payload.kind)?.label ?? t('未选择'),
+              kind: t(pack.editing.kinds.find((kind) => kind.value === payload.kind)?.label ?? '未选择'),
               count: valueCount(payload.values),
               stage: stages.reduce((sum, stage) => sum + valueCount(storage ? stage[storage.stage] : undefined), 0),
             })}</dd></div> : null}

@@ -1,0 +1,41 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { translate } from '../../../../../packages/i18n/index.ts';
+import { screenText } from './screen-texts.ts';
+
+const english = (source: string, values?: Record<string, string | number>) => translate('en-US', source, values);
+const chinese = (source: string, values?: Record<string, string | number>) => translate('zh-CN', source, values);
+
+// Messages the release check, the rules and the report reader write with values inside.
+const cases: Array<{ name: string; text: string; expected: string }> = [
+  { name: 'a fact to enter', text: '请补充编制人', expected: 'Enter: Prepared by' },
+  { name: 'a stage without passes, its number kept', text: '第 2 方法阶段尚无实际道次记录', expected: 'Process stage 2 has no pass recorded as welded yet' },
+  { name: 'a pass range, the pass number kept as typed', text: '请补充道次 2R 的实际焊速范围', expected: 'Enter the travel speed range of pass 2R as welded' },
+  { name: 'a test\'s measured value by its registry label and unit', text: '第 3 项检验试验：抗拉强度 Rm须为非负数值（MPa）', expected: 'Test 3: Ultimate Unit Stress must be a number not below zero (MPa)' },
+  { name: 'a pWPS issue with its process', text: 'pWPS · SMAW · 组合评定须记录本方法不含余高的实测焊缝金属厚度（6.3.5.2）。', expected: 'pWPS · SMAW · A combined qualification must record the measured weld metal thickness of this process without reinforcement (6.3.5.2).' },
+  { name: 'the trial coupon\'s notice', text: 'pWPS · 请填写拟定试件厚度，再计算适用范围。', expected: 'pWPS · Enter the planned coupon thickness to work out the qualified range.' },
+  {
+    name: 'a test acceptance item, the specimen and the clauses by their numbering',
+    text: 'L-1（NB/T 47014—2023 6.4.1.5.4）：缺少实测抗拉强度；实测 480 MPa 低于 490 MPa',
+    expected: 'L-1 (NB/T 47014—2023 6.4.1.5.4): The measured tensile strength is missing; measured 480 MPa is below 490 MPa',
+  },
+  { name: 'a reader notice keeps the file\'s label', text: '焊接速度 mm/min 的单位或数值不明确，保留待补。', expected: 'The unit or value of 焊接速度 mm/min is unclear; it is left to be entered.' },
+  { name: 'the unread count', text: '原文有 7 处未识别的内容未填入任何字段，已逐条列出，请对照原文核对。', expected: '7 pieces of the original were recognised in no field; each is listed, so check them against the original.' },
+  { name: 'a source of a Word cell', text: '表 2 · 行 1 · 列 9', expected: 'Table 2 · row 1 · column 9' },
+  { name: 'a read pass field, the file\'s head kept', text: '道次 1 · 焊接电流 A', expected: 'Pass 1 · 焊接电流 A' },
+  { name: 'an ISO finding headed by its clause, its counts kept', text: 'Table 2：横向拉伸至少 2 个独立试样，当前 0 个。', expected: 'Table 2: Transverse tensile test: at least 2 separate specimens, 0 so far.' },
+  {
+    name: 'a standard\'s finding as its label and its detail',
+    text: '坡口设计：未记录 → 未填写；本入口保持此变量，变化须按条款另核。',
+    expected: 'Joint preparation: Not recorded → Not given; This route keeps the variable; a change is reviewed separately by the clauses.',
+  },
+  { name: 'a message with an unknown piece stays whole as written', text: '第 3 项检验试验：某项未知要求', expected: '第 3 项检验试验：某项未知要求' },
+  { name: 'an acceptance item with an unknown piece stays whole', text: 'L-1（NB/T 47014—2023 6.4.1.5.4）：缺少实测抗拉强度；某项未知要求', expected: 'L-1（NB/T 47014—2023 6.4.1.5.4）：缺少实测抗拉强度；某项未知要求' },
+];
+for (const { name, text, expected } of cases) {
+  test(`PQR screen message in English: ${name}`, () => assert.equal(screenText(text, english), expected, text));
+}
+
+test('in Chinese the PQR screens show every message as the program wrote it', () => {
+  for (const { text } of cases) assert.equal(screenText(text, chinese), text);
+});
