@@ -9,15 +9,18 @@ const textMap = (blocks: string): string => [
   '1 begincodespacerange', '<00> <FF>', 'endcodespacerange', blocks, 'endcmap', 'CMapName currentdict /CMap defineresource pop', 'end', 'end',
 ].join('\n');
 
-/** A PDF with one font per text map, as a print with several fonts has. */
-async function pdfWithMaps(blocks: readonly string[]): Promise<Uint8Array> {
+/**
+ * A PDF with one font per text map, as a print with several fonts has: laid out with one
+ * cross-reference table as Chromium writes it, or with object streams as other writers do.
+ */
+async function pdfWithMaps(blocks: readonly string[], objectStreams = false): Promise<Uint8Array> {
   const document = await PDFDocument.create({ updateMetadata: false });
   document.addPage([100, 100]);
   for (const block of blocks) {
     const map = document.context.register(document.context.flateStream(textMap(block)));
     document.context.register(document.context.obj({ Type: 'Font', Subtype: 'Type3', ToUnicode: map }));
   }
-  return document.save();
+  return document.save({ useObjectStreams: objectStreams });
 }
 
 /** The mapping blocks of each text map in the PDF, in object order. */
@@ -64,15 +67,29 @@ const cases = [
 
 for (const { name, map, html, expected } of cases) {
   test(`text map: ${name}`, async () => {
-    assert.deepEqual(await mapsOf(await withDocumentText(await pdfWithMaps([map, char('03', '0020')]), html)), [expected, char('03', '0020')], `${map} for ${html}`);
+    for (const objectStreams of [false, true]) {
+      const written = await withDocumentText(await pdfWithMaps([map, char('03', '0020')], objectStreams), html);
+      assert.deepEqual(await mapsOf(written), [expected, char('03', '0020')], `${map} for ${html}, object streams ${objectStreams}`);
+    }
   });
 }
 
 test('a PDF whose maps name no look-alike comes back as the same bytes; one that does gives equal bytes every time', async () => {
-  const plain = await pdfWithMaps([char('03', '0020'), '1 beginbfrange\n<8E> <90> <FF01>\nendbfrange']);
-  assert.equal(await withDocumentText(plain, '<p>！＂＃</p>'), plain);
-  const faulty = await pdfWithMaps([char('45', '2F2F'), char('46', '2F47')]);
-  const first = await withDocumentText(faulty, '<p>工日</p>');
-  assert.deepEqual(await mapsOf(first), [char('45', '5DE5'), char('46', '65E5')]);
-  assert.deepEqual(await withDocumentText(faulty, '<p>工日</p>'), first);
+  for (const objectStreams of [false, true]) {
+    const plain = await pdfWithMaps([char('03', '0020'), '1 beginbfrange\n<8E> <90> <FF01>\nendbfrange'], objectStreams);
+    assert.equal(await withDocumentText(plain, '<p>！＂＃</p>'), plain);
+    const faulty = await pdfWithMaps([char('45', '2F2F'), char('46', '2F47')], objectStreams);
+    const first = await withDocumentText(faulty, '<p>工日</p>');
+    assert.deepEqual(await mapsOf(first), [char('45', '5DE5'), char('46', '65E5')]);
+    assert.deepEqual(await withDocumentText(faulty, '<p>工日</p>'), first);
+  }
+});
+
+test('a map added as an update leaves every byte of the printed file before it as it was, and readers take the update', async () => {
+  const printed = await pdfWithMaps([char('45', '2F2F')]);
+  const written = await withDocumentText(printed, '<p>工</p>');
+  assert.deepEqual(written.subarray(0, printed.byteLength), printed);
+  const update = Buffer.from(written.subarray(printed.byteLength)).toString('latin1');
+  assert.match(update, /\/Prev \d+>>\nstartxref\n\d+\n%%EOF\n$/u);
+  assert.equal((await PDFDocument.load(written)).getPageCount(), 1, 'the updated file opens as a whole');
 });

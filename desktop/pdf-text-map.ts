@@ -1,3 +1,4 @@
+import { deflateSync, inflateSync } from 'node:zlib';
 import { lookAlikeOf } from '../lib/domain/look-alike-characters.ts';
 
 // Chromium writes each font's text map (the ToUnicode map that readers, searches and copying
@@ -102,7 +103,112 @@ function standsFor(character: string, held: ReadonlySet<string>): string {
   return found.candidates.find((candidate) => held.has(candidate)) ?? (found.radical ? found.candidates[0] : character);
 }
 
+/** The text maps of a PDF, each by a key of its own, and how to write the PDF with some of them replaced. */
+interface TextMaps {
+  maps: Map<string, string>;
+  write(replaced: ReadonlyMap<string, string>): Promise<Uint8Array>;
+}
+
+const bytesOf = (text: string): Buffer => Buffer.from(text, 'latin1');
+
+/**
+ * The text maps of a PDF laid out as Chromium writes it: one cross-reference table, objects at
+ * the offsets it gives, each map a deflated stream of a direct length. Replaced maps are added
+ * as an update after the file's end, which leaves every byte before it as it was and costs a
+ * fraction of parsing the whole file. Undefined for any other layout, or a map stored otherwise.
+ */
+function classicTextMaps(pdf: Uint8Array): TextMaps | undefined {
+  const text = Buffer.from(pdf.buffer, pdf.byteOffset, pdf.byteLength).toString('latin1');
+  const start = /startxref\s+(\d+)\s+%%EOF\s*$/u.exec(text.slice(-1024));
+  const xref = start ? Number(start[1]) : -1;
+  if (!text.startsWith('xref', xref)) return undefined;
+  const trailerAt = text.indexOf('trailer', xref);
+  const trailerEnd = text.indexOf('startxref', trailerAt);
+  if (trailerAt < 0 || trailerEnd < 0) return undefined;
+  const trailer = text.slice(trailerAt, trailerEnd);
+  const size = /\/Size\s+(\d+)/u.exec(trailer);
+  const root = /\/Root\s+(\d+\s+\d+\s+R)/u.exec(trailer);
+  if (!size || !root || /\/(?:Encrypt|XRefStm)\b/u.test(trailer)) return undefined;
+  const offsets = new Map<number, number>();
+  const fields = text.slice(xref + 4, trailerAt).trim().split(/\s+/u);
+  for (let at = 0; at + 1 < fields.length;) {
+    const first = Number(fields[at]);
+    const count = Number(fields[at + 1]);
+    at += 2;
+    for (let entry = 0; entry < count && at + 2 < fields.length; entry += 1, at += 3) {
+      if (fields[at + 2] === 'n') offsets.set(first + entry, Number(fields[at]));
+    }
+  }
+  const maps = new Map<string, string>();
+  for (const [, number] of text.matchAll(/\/ToUnicode\s+(\d+)\s+0\s+R/gu)) {
+    if (maps.has(number)) continue;
+    const offset = offsets.get(Number(number));
+    if (offset === undefined) return undefined;
+    const head = new RegExp(`^${number}\\s+0\\s+obj\\s*<<([^>]*)>>\\s*stream(\\r\\n|\\n)`, 'u').exec(text.slice(offset, offset + 512));
+    const length = head ? /\/Length\s+(\d+)\b(?!\s+\d+\s+R)/u.exec(head[1]) : null;
+    // Any other way of storing a map is left to the library.
+    if (!head || !length || !/\/Filter\s*\/FlateDecode\b/u.test(head[1]) || /DecodeParms/u.test(head[1])) return undefined;
+    const data = offset + head[0].length;
+    try {
+      maps.set(number, inflateSync(pdf.subarray(data, data + Number(length[1]))).toString('latin1'));
+    } catch {
+      return undefined;
+    }
+  }
+  return {
+    maps,
+    async write(replaced) {
+      const parts: Buffer[] = [Buffer.from(pdf.buffer, pdf.byteOffset, pdf.byteLength)];
+      let offset = pdf.byteLength;
+      const add = (part: Buffer) => {
+        parts.push(part);
+        offset += part.byteLength;
+      };
+      if (!text.endsWith('\n')) add(bytesOf('\n'));
+      const entries: string[] = [];
+      for (const number of [...replaced.keys()].sort((a, b) => Number(a) - Number(b))) {
+        const data = deflateSync(bytesOf(replaced.get(number)!));
+        entries.push(`${number} 1\n${String(offset).padStart(10, '0')} 00000 n \n`);
+        add(bytesOf(`${number} 0 obj\n<</Filter /FlateDecode\n/Length ${data.byteLength}>> stream\n`));
+        add(data);
+        add(bytesOf('\nendstream\nendobj\n'));
+      }
+      const info = /\/Info\s+(\d+\s+\d+\s+R)/u.exec(trailer);
+      const id = /\/ID\s*(\[[^\]]*\])/u.exec(trailer);
+      const updated = `<</Size ${size[1]}\n/Root ${root[1]}${info ? `\n/Info ${info[1]}` : ''}${id ? `\n/ID ${id[1]}` : ''}\n/Prev ${xref}>>`;
+      add(bytesOf(`xref\n${entries.join('')}trailer\n${updated}\nstartxref\n${offset}\n%%EOF\n`));
+      return new Uint8Array(Buffer.concat(parts));
+    },
+  };
+}
+
 let library: Promise<PdfLib> | undefined;
+
+/** The text maps of any PDF the library reads, the whole file written anew when some are replaced. */
+async function libraryTextMaps(pdf: Uint8Array): Promise<TextMaps> {
+  // Loaded only for a PDF not laid out as Chromium writes it.
+  library ??= import('pdf-lib');
+  const { PDFDocument, PDFDict, PDFName, PDFRawStream, PDFRef, decodePDFRawStream } = await library;
+  // Parsed and written in one go: yielding every hundred objects makes a form of many fonts wait on the event loop.
+  const document = await PDFDocument.load(pdf, { updateMetadata: false, parseSpeed: Number.POSITIVE_INFINITY });
+  const refs = new Map<string, PdfRef>();
+  const maps = new Map<string, string>();
+  for (const [, object] of document.context.enumerateIndirectObjects()) {
+    const ref = object instanceof PDFDict ? object.get(PDFName.of('ToUnicode')) : undefined;
+    if (!(ref instanceof PDFRef) || refs.has(ref.tag)) continue;
+    const stream = document.context.lookup(ref);
+    if (!(stream instanceof PDFRawStream)) continue;
+    refs.set(ref.tag, ref);
+    maps.set(ref.tag, Buffer.from(decodePDFRawStream(stream).decode()).toString('latin1'));
+  }
+  return {
+    maps,
+    write(replaced) {
+      for (const [key, text] of replaced) document.context.assign(refs.get(key)!, document.context.flateStream(bytesOf(text)));
+      return document.save({ useObjectStreams: false, addDefaultPage: false, updateFieldAppearances: false, objectsPerTick: Number.POSITIVE_INFINITY });
+    },
+  };
+}
 
 /**
  * The printed PDF with every text map naming look-alikes (⼯ for 工, ⻓ for 长, 〜 for ～)
@@ -110,21 +216,10 @@ let library: Promise<PdfLib> | undefined;
  * prints; the same bytes when no map names one. Equal input gives equal bytes.
  */
 export async function withDocumentText(pdf: Uint8Array, html: string): Promise<Uint8Array> {
-  // Loaded at the first print: the service starts without it.
-  library ??= import('pdf-lib');
-  const { PDFDocument, PDFDict, PDFName, PDFRawStream, PDFRef, decodePDFRawStream } = await library;
-  const document = await PDFDocument.load(pdf, { updateMetadata: false });
-  const maps = new Map<string, { ref: PdfRef; text: string }>();
-  for (const [, object] of document.context.enumerateIndirectObjects()) {
-    const ref = object instanceof PDFDict ? object.get(PDFName.of('ToUnicode')) : undefined;
-    if (!(ref instanceof PDFRef) || maps.has(ref.tag)) continue;
-    const stream = document.context.lookup(ref);
-    if (!(stream instanceof PDFRawStream)) continue;
-    maps.set(ref.tag, { ref, text: Buffer.from(decodePDFRawStream(stream).decode()).toString('latin1') });
-  }
+  const { maps, write } = classicTextMaps(pdf) ?? await libraryTextMaps(pdf);
   // First the look-alikes the maps name, then which of them and of their characters the document holds.
   const wanted = new Set<string>();
-  for (const { text } of maps.values()) {
+  for (const text of maps.values()) {
     mapDestinations(text, (character) => {
       for (const candidate of lookAlikeOf(character)?.candidates ?? []) wanted.add(candidate).add(character);
       return undefined;
@@ -132,12 +227,10 @@ export async function withDocumentText(pdf: Uint8Array, html: string): Promise<U
   }
   if (wanted.size === 0) return pdf;
   const held = heldCharacters(html, wanted);
-  let changed = false;
-  for (const { ref, text } of maps.values()) {
+  const replaced = new Map<string, string>();
+  for (const [key, text] of maps) {
     const written = mapDestinations(text, (character) => standsFor(character, held));
-    if (written === text) continue;
-    document.context.assign(ref, document.context.flateStream(Buffer.from(written, 'latin1')));
-    changed = true;
+    if (written !== text) replaced.set(key, written);
   }
-  return changed ? document.save({ useObjectStreams: false, addDefaultPage: false, updateFieldAppearances: false }) : pdf;
+  return replaced.size > 0 ? write(replaced) : pdf;
 }
