@@ -47,3 +47,18 @@ export function decodeText(bytes: Uint8Array): string {
   if (text.includes('\uFFFD')) return new TextDecoder(declared ?? 'gb18030').decode(bytes);
   return text.startsWith('\uFEFF') ? text.slice(1) : text;
 }
+
+/**
+ * A drawing text, attribute text or layer name with its character codes spelled out: "\U+XXXX"
+ * as that character (how writers store any character outside the file's code page), "%%c" as
+ * Φ, "%%d" as ° and "%%p" as ± (letters in either case). Every DXF reader reads names and texts
+ * through this, so a drawing reads alike wherever it is opened; formatting codes of multi-line
+ * texts are left to each reader.
+ */
+export function decodeDxfCodes(text: string): string {
+  return text
+    .replace(/\\[Uu]\+([0-9a-fA-F]{4})/gu, (_, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)))
+    .replace(/%%[dD]/gu, '°')
+    .replace(/%%[cC]/gu, 'Φ')
+    .replace(/%%[pP]/gu, '±');
+}
