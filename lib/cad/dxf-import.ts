@@ -1,7 +1,7 @@
 import { UserError } from '../errors.ts';
 import { sha256Hex } from '../domain/canonical.ts';
 import { uid } from '../domain/identity.ts';
-import { decodeDxfCodes } from '../domain/text-decoding.ts';
+import { codePageNotices, decodeDxfCodes, decodeTextFile } from '../domain/text-decoding.ts';
 import { isPlainObject } from '../guards.ts';
 import { newCad } from './document.ts';
 import { SNAPSHOT_PREFIX } from './dxf-export.ts';
@@ -613,4 +613,16 @@ export function dxfImportNotices(read: DxfImport): string[] {
   if (skipped.length > 0) notices.push(`以下 DXF 内容未转换，导入后不会出现在图上：${skipped.join('、')}。`);
   if (read.document.entities.length === 0) notices.push('DXF 中没有可转换的图元，导入的图纸是空白的。');
   return notices;
+}
+
+/**
+ * A DXF file the user chose, decoded by the code page its header names as the service decodes
+ * it (drawings saved before 2007 are in that page, GBK on Chinese machines), read into a drawing,
+ * with what its reader is told: first the code page that had to be assumed, then the import's notices.
+ * @throws UserError as `importCadDxf`
+ */
+export async function importCadDxfFile(bytes: Uint8Array, unitScale?: number): Promise<{ read: DxfImport; notices: string[] }> {
+  const decoded = decodeTextFile(bytes);
+  const read = await importCadDxf(decoded.text, unitScale);
+  return { read, notices: [...codePageNotices(decoded), ...dxfImportNotices(read)] };
 }

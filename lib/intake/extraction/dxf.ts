@@ -1,7 +1,7 @@
 import DxfParser from 'dxf-parser';
 import { UserError } from '../../errors.ts';
 import { linePairs, undeliveredDxfEntities } from '../../cad/dxf-import.ts';
-import { decodeDxfCodes } from '../../domain/text-decoding.ts';
+import { codePageNotices, decodeDxfCodes, decodeTextFile } from '../../domain/text-decoding.ts';
 import { MAX_CHUNKS, chunk, ref, type DrawingPrimitive, type ExtractedDocument, type IntakeFile, type TextCell, type TextChunk } from '../../domain/extracted-document.ts';
 
 /** The version of the DXF reader, named in the document's parser. */
@@ -269,4 +269,16 @@ export function extractDxf(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath'
     warnings: state.warnings,
     stats: { entities, expandedEntities: state.visits, texts: state.chunks.length, unit, ...state.counts },
   };
+}
+
+/**
+ * An uploaded DXF file read as `extractDxf` reads its text, decoded by the code page its header
+ * names; a drawing whose code page had to be assumed says so first among its warnings.
+ * @throws UserError as `extractDxf`
+ */
+export function extractDxfFile(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath'>, bytes: Uint8Array): ExtractedDocument {
+  const decoded = decodeTextFile(bytes);
+  const document = extractDxf(file, decoded.text);
+  document.warnings.unshift(...codePageNotices(decoded));
+  return document;
 }
