@@ -1,5 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_SWITCHES } from './chromium-executable.ts';
+import { withDocumentText } from './pdf-text-map.ts';
 import { insertPrintPolicy, PRINT_POLICY } from './print-policy.ts';
 
 /** The whole call's limit: a stuck document must not hold the exporter for ever. */
@@ -222,7 +223,7 @@ export function createPdfRenderer(options: PdfRendererOptions): PdfRenderer {
         if (print.navigated) throw new Error(NAVIGATED);
         const pdf = await page.pdf(PDF_OPTIONS);
         if (print.navigated) throw new Error(NAVIGATED);
-        pdfs.push(withFixedDates(new Uint8Array(pdf.buffer, pdf.byteOffset, pdf.byteLength)));
+        pdfs.push(await withDocumentText(withFixedDates(new Uint8Array(pdf.buffer, pdf.byteOffset, pdf.byteLength)), html));
       } catch (error) {
         throw new Error(`第 ${index + 1} 份文件未能生成 PDF：${(error as Error).message.split('\n')[0]}`);
       } finally {

@@ -33,12 +33,8 @@ export async function readPdf(bytes: Uint8Array): Promise<PdfReading> {
       const [, , width, height] = page.view;
       const content = await page.getTextContent();
       const runs = content.items.map((item) => ('str' in item ? item.str : ''));
-      // Chromium's text map names some ideographs by their look-alike Kangxi radicals
-      // (二 as ⼆); a reader's search folds them back, and so does this.
-      pages.push({
-        width: Math.round(width), height: Math.round(height), text: runs.join('').normalize('NFKC'),
-        runs: runs.filter((run) => run.trim() !== '').map((run) => run.normalize('NFKC')),
-      });
+      // The text exactly as a reader copies it: a printed form must give back the characters it was made of.
+      pages.push({ width: Math.round(width), height: Math.round(height), text: runs.join(''), runs: runs.filter((run) => run.trim() !== '') });
     }
     return { pages };
   } finally {

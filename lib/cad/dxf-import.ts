@@ -1,6 +1,7 @@
 import { UserError } from '../errors.ts';
 import { sha256Hex } from '../domain/canonical.ts';
 import { uid } from '../domain/identity.ts';
+import { codePageNotices, decodeDxfCodes, decodeTextFile } from '../domain/text-decoding.ts';
 import { isPlainObject } from '../guards.ts';
 import { newCad } from './document.ts';
 import { SNAPSHOT_PREFIX } from './dxf-export.ts';
@@ -112,11 +113,11 @@ function cadLayer(raw: RawLayer, paletteRgb: number | undefined, warnings: strin
   const type = raw.lineType.toUpperCase();
   const center = type.includes('CENTER') || type.includes('CENTRE');
   const dashed = type.includes('DASH') || type.includes('HIDDEN');
+  const name = raw.name === '' ? '未命名图层' : decodeDxfCodes(raw.name);
   if (!['CONTINUOUS', 'BYLAYER', 'BYBLOCK'].includes(type) && !center && !dashed) {
-    warnings.push(`图层“${raw.name}”的线型 ${raw.lineType} 暂按实线显示。`);
+    warnings.push(`图层“${decodeDxfCodes(raw.name)}”的线型 ${raw.lineType} 暂按实线显示。`);
   }
   const lineType: LineType = center ? 'center' : dashed ? 'dashed' : 'continuous';
-  const name = raw.name === '' ? '未命名图层' : raw.name;
   const layer: CadLayer = {
     id: uid(),
     name,
@@ -321,7 +322,7 @@ function convertOne(entity: Plain, context: Conversion, depth: number): CadEntit
   context.converted += 1;
   if (context.converted > MAX_CONVERTED || depth > MAX_DEPTH) throw new UserError(TOO_MANY);
   const type = typeof entity.type === 'string' ? entity.type : '未知';
-  const base = { layer: context.layers.get(String(entity.layer)) ?? context.firstLayer };
+  const base = { layer: context.layers.get(decodeDxfCodes(String(entity.layer))) ?? context.firstLayer };
   const zs = [zOf(entity.center), zOf(entity.position), zOf(entity.startPoint), numberOr(entity.elevation, 0)];
   if (zs.some((z) => Math.abs(z) > FLAT)) {
     count(context, `${type} 非零 Z 坐标`);
@@ -382,7 +383,7 @@ function convertOne(entity: Plain, context: Conversion, depth: number): CadEntit
         ...base,
         kind: 'text',
         position: pointOf(right ? entity.endPoint : entity.startPoint),
-        text: typeof entity.text === 'string' ? entity.text : '',
+        text: typeof entity.text === 'string' ? decodeDxfCodes(entity.text) : '',
         height: numberOr(entity.textHeight, 2.5),
         rotation: numberOr(entity.rotation, 0),
       };
@@ -397,7 +398,7 @@ function convertOne(entity: Plain, context: Conversion, depth: number): CadEntit
           ...base,
           kind: 'text',
           position: pointOf(entity.position),
-          text: cleanMText(typeof entity.text === 'string' ? entity.text : ''),
+          text: cleanMText(typeof entity.text === 'string' ? decodeDxfCodes(entity.text) : ''),
           height: numberOr(entity.height, 2.5),
           rotation: textRotation(entity),
         },
@@ -612,4 +613,16 @@ export function dxfImportNotices(read: DxfImport): string[] {
   if (skipped.length > 0) notices.push(`以下 DXF 内容未转换，导入后不会出现在图上：${skipped.join('、')}。`);
   if (read.document.entities.length === 0) notices.push('DXF 中没有可转换的图元，导入的图纸是空白的。');
   return notices;
+}
+
+/**
+ * A DXF file the user chose, decoded by the code page its header names as the service decodes
+ * it (drawings saved before 2007 are in that page, GBK on Chinese machines), read into a drawing,
+ * with what its reader is told: first the code page that had to be assumed, then the import's notices.
+ * @throws UserError as `importCadDxf`
+ */
+export async function importCadDxfFile(bytes: Uint8Array, unitScale?: number): Promise<{ read: DxfImport; notices: string[] }> {
+  const decoded = decodeTextFile(bytes);
+  const read = await importCadDxf(decoded.text, unitScale);
+  return { read, notices: [...codePageNotices(decoded), ...dxfImportNotices(read)] };
 }

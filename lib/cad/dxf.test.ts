@@ -2,8 +2,9 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import DxfParser from 'dxf-parser';
 import { dxfLayerNames, exportCadDxf, hatchLines, snapshotPieces } from './dxf-export.ts';
-import { dxfImportNotices, importCadDxf, type DxfImport } from './dxf-import.ts';
-import { decodeText } from '../domain/text-decoding.ts';
+import { dxfImportNotices, importCadDxf, importCadDxfFile, type DxfImport } from './dxf-import.ts';
+import { ASSUMED_CODE_PAGE_NOTICE, decodeText } from '../domain/text-decoding.ts';
+import { extractDxf, extractDxfFile } from '../intake/extraction/dxf.ts';
 import { arcPoint } from './geometry.ts';
 import { cadSymbol, cylinderSolid, drawingOf, saddleSymbol, solidFacet } from './test-fixtures.ts';
 import { solidPlanParts } from './mesh.ts';
@@ -450,6 +451,59 @@ for (const { name, file, texts, unsupported, rotation, refused } of drawingCases
     assert.deepEqual(textsOf(await read), texts);
     assert.deepEqual(skipped, unsupported ?? {});
     if (rotation !== undefined) assert.ok(document.entities[0].kind === 'text' && Math.abs(document.entities[0].rotation - rotation) < 1e-9);
+  });
+}
+
+// Texts, attribute texts and layer names read alike in the drawing import and in intake; the
+// multi-line formatting rules stay each reader's own (a paragraph break is " / " on the drawing,
+// a line break in intake).
+const mtext = (text: string, layerName = 'L1') => ['0', 'MTEXT', '5', 'M1', '8', layerName, '10', '0', '20', '0', '30', '0', '40', '2.5', '1', text];
+const codeCases: Array<{ name: string; layers?: string[]; entity: string[]; drawn: string; read: string; layer?: string }> = [
+  { name: 'the diameter, degree and plus-minus codes of a text', entity: dxfText('%%c219x8 60%%d 2%%p0.5'), drawn: 'Φ219x8 60° 2±0.5', read: 'Φ219x8 60° 2±0.5' },
+  { name: 'codes in capitals and an escape in lower case', entity: dxfText('%%C10 45\\u+00b0 %%P1'), drawn: 'Φ10 45° ±1', read: 'Φ10 45° ±1' },
+  { name: 'character escapes of a multi-line text', entity: mtext('\\U+7109\\U+7F1D W-02'), drawn: '焉缝 W-02', read: '焉缝 W-02' },
+  { name: 'a formatted multi-line text, each reader keeping its own paragraph rule', entity: mtext('{\\fSimSun|b0;焊缝}\\P%%c10'), drawn: '焊缝 / Φ10', read: '焊缝\nΦ10' },
+  {
+    name: 'a layer name holding an escape',
+    layers: ['Tschüss mit \\U+00FC'], entity: mtext('W-1', 'Tschüss mit \\U+00FC'), drawn: 'W-1', read: 'W-1', layer: 'Tschüss mit ü',
+  },
+];
+for (const { name, layers = ['L1'], entity, drawn, read, layer } of codeCases) {
+  test(`DXF codes read alike on every path: ${name}`, async () => {
+    const file = foreignDxf(4, layers.map((layerName) => dxfLayer(layerName)), [entity]);
+    const imported = await importCadDxf(file);
+    assert.deepEqual(textsOf(imported), [drawn], 'the drawing import');
+    const extracted = extractDxf({ id: 'd', name: 'a.dxf', relativePath: 'a.dxf' }, file);
+    assert.deepEqual(extracted.chunks.slice(1).map((chunk) => chunk.text), [read], 'intake');
+    if (layer === undefined) return;
+    assert.deepEqual(imported.document.layers.map((entry) => entry.name), [layer]);
+    assert.equal(imported.document.entities[0].layer, imported.document.layers[0].id, 'the entity stays on its layer');
+    assert.equal(extracted.chunks[1].source.layer, layer);
+    assert.ok(extracted.chunks[1].source.label.endsWith(` · ${layer}`), extracted.chunks[1].source.label);
+  });
+}
+
+// A drawing in a code page it does not name is read as GB18030, and both DXF paths say so first.
+const noPageDxf = (release?: string) => foreignDxf(4, [dxfLayer('L1')], [dxfText('ABC@')])
+  .replace('HEADER\r\n', release === undefined ? 'HEADER\r\n' : `HEADER\r\n9\r\n$ACADVER\r\n1\r\n${release}\r\n`);
+const codePageCases: Array<{ name: string; file: Uint8Array; text: string; assumed: boolean }> = [
+  { name: 'cp1252 letters in a drawing naming no code page', file: encodedDxf(noPageDxf('AC1009'), [196, 220, 214]), text: `ABC${new TextDecoder('gb18030').decode(new Uint8Array([196, 220, 214]))}`, assumed: true },
+  { name: 'a 2007 drawing that is not UTF-8, whatever page it names', file: encodedDxf(codePageDxf('ANSI_1252', [dxfText('ABC@')], 'AC1021'), [196, 220, 214]), text: `ABC${new TextDecoder('gb18030').decode(new Uint8Array([196, 220, 214]))}`, assumed: true },
+  { name: 'the same letters under the code page the drawing names', file: encodedDxf(codePageDxf('ANSI_1252', [dxfText('ABC@')]), [196, 220, 214]), text: 'ABCÄÜÖ', assumed: false },
+  { name: 'GBK under the code page the drawing names', file: encodedDxf(codePageDxf('ANSI_936', [dxfText('@')]), [186, 184, 183, 236]), text: '焊缝', assumed: false },
+  { name: 'UTF-8 naming no code page', file: new TextEncoder().encode(noPageDxf().replace('ABC@', 'ABCÄÜÖ')), text: 'ABCÄÜÖ', assumed: false },
+];
+for (const { name, file, text, assumed } of codePageCases) {
+  test(`the code page of a DXF: ${name}`, async () => {
+    const expected = assumed ? [ASSUMED_CODE_PAGE_NOTICE] : [];
+    const { read, notices } = await importCadDxfFile(file);
+    assert.deepEqual(textsOf(read), [text], 'the drawing import');
+    assert.deepEqual(notices.filter((notice) => notice.includes('代码页')), expected);
+    if (assumed) assert.equal(notices[0], ASSUMED_CODE_PAGE_NOTICE, 'said first');
+    const extracted = extractDxfFile({ id: 'd', name: 'a.dxf', relativePath: 'a.dxf' }, file);
+    assert.deepEqual(extracted.chunks.slice(1).map((chunk) => chunk.text), [text], 'intake');
+    assert.deepEqual(extracted.warnings.filter((warning) => warning.includes('代码页')), expected);
+    if (assumed) assert.equal(extracted.warnings[0], ASSUMED_CODE_PAGE_NOTICE);
   });
 }
 

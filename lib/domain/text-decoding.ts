@@ -32,18 +32,53 @@ function declaredDecoder(head: string): string | undefined {
   return undefined;
 }
 
+/** A file's text, and whether its code page had to be assumed. */
+export interface DecodedText {
+  text: string;
+  /** True when the bytes are not UTF-8 and name no code page they can be read by: they were read as GB18030. */
+  assumedCodePage: boolean;
+}
+
+/** What a DXF reader says of a drawing read in an assumed code page: GB18030 reads another page's accented letters as Chinese. */
+export const ASSUMED_CODE_PAGE_NOTICE = 'DXF 未注明可用的代码页，文字也不是 UTF-8，已按 GB18030（简体中文）读取；如文字乱码，请在原程序中另存为 UTF-8 编码的 DXF 后重新导入。';
+
 /**
  * The text of a text file or text DXF: by the code page its header declares (a drawing), else
  * UTF-8 (without a leading byte-order mark) when it decodes cleanly, else GB18030, as Chinese
- * spreadsheets and drawings are often saved. The page and the service read every file by this one
- * function, so a drawing reads alike in both.
+ * spreadsheets and drawings are often saved, which the result then says. The page and the
+ * service read every file by this one function, so a drawing reads alike in both.
  */
-export function decodeText(bytes: Uint8Array): string {
+export function decodeTextFile(bytes: Uint8Array): DecodedText {
   const marked = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
   const head = new TextDecoder('utf-8').decode(bytes.subarray(0, 5000)).toUpperCase();
   const declared = marked ? undefined : declaredDecoder(head);
-  if (declared !== undefined && MULTI_BYTE.has(declared)) return new TextDecoder(declared).decode(bytes);
+  if (declared !== undefined && MULTI_BYTE.has(declared)) return { text: new TextDecoder(declared).decode(bytes), assumedCodePage: false };
   const text = new TextDecoder('utf-8').decode(bytes);
-  if (text.includes('\uFFFD')) return new TextDecoder(declared ?? 'gb18030').decode(bytes);
-  return text.startsWith('\uFEFF') ? text.slice(1) : text;
+  if (text.includes('\uFFFD')) return { text: new TextDecoder(declared ?? 'gb18030').decode(bytes), assumedCodePage: declared === undefined };
+  return { text: text.startsWith('\uFEFF') ? text.slice(1) : text, assumedCodePage: false };
+}
+
+/** The text of a file as `decodeTextFile` reads it. */
+export function decodeText(bytes: Uint8Array): string {
+  return decodeTextFile(bytes).text;
+}
+
+/** The notices a DXF import adds for how its text was decoded: the assumed code page, when there was one. */
+export function codePageNotices(decoded: DecodedText): string[] {
+  return decoded.assumedCodePage ? [ASSUMED_CODE_PAGE_NOTICE] : [];
+}
+
+/**
+ * A drawing text, attribute text or layer name with its character codes spelled out: "\U+XXXX"
+ * as that character (how writers store any character outside the file's code page), "%%c" as
+ * Φ, "%%d" as ° and "%%p" as ± (letters in either case). Every DXF reader reads names and texts
+ * through this, so a drawing reads alike wherever it is opened; formatting codes of multi-line
+ * texts are left to each reader.
+ */
+export function decodeDxfCodes(text: string): string {
+  return text
+    .replace(/\\[Uu]\+([0-9a-fA-F]{4})/gu, (_, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)))
+    .replace(/%%[dD]/gu, '°')
+    .replace(/%%[cC]/gu, 'Φ')
+    .replace(/%%[pP]/gu, '±');
 }

@@ -61,10 +61,13 @@ test('drawing sheets list as the reader names them; none attached says so', () =
   assert.ok(none.includes('<td>管道试压边界与点位标注图</td><td class="center">0 页</td>'));
 });
 
-test('chloride rows appear with stainless or an own limit', () => {
+test('chloride rows appear with stainless or an own limit; an own limit without stainless says none was recognised', () => {
   assert.ok(!zh(input()).includes('奥氏体不锈钢识别'));
-  const own = zh(input((pkg) => { pkg.parameters.chlorideLimitMgL = 10; }));
-  assert.ok(own.includes('<td>Yes</td>') && own.includes('≤ 10 mg/L'));
+  const ownLimit = input((pkg) => { pkg.parameters.chlorideLimitMgL = 10; });
+  const own = zh(ownLimit);
+  assert.ok(own.includes('<th>奥氏体不锈钢识别</th><td>未识别到奥氏体不锈钢</td>') && own.includes('≤ 10 mg/L'), 'a package of carbon steel welds claims no stainless');
+  assert.ok(en(ownLimit).includes('<th>Austenitic Stainless</th><td>None recognised</td>'));
+  assert.ok(!own.includes('<td>Yes</td>'));
   const found = zh(input(() => undefined, { containsAusteniticStainless: true, stainlessMaterials: ['S30403', 'TP316L'] }));
   assert.ok(found.includes('<td>S30403、TP316L</td>') && found.includes('≤ 50 mg/L'));
 });

@@ -154,7 +154,10 @@ export function renderTestPackageBookletHtml(input: TestPackageBookletInput): st
   ].map(([[a, av], [b, bv]]) => `<tr><th>${a}</th><td>${av}</td><th>${b}</th><td>${bv}</td></tr>`);
   parameterRows.push(`<tr><th>${L('试验压力核算依据', 'Pressure Basis')}</th><td colspan="3">${value(parameters.pressureBasis, DASH)}</td></tr>`);
   if (input.containsAusteniticStainless || typeof parameters.chlorideLimitMgL === 'number') {
-    const materials = input.stainlessMaterials.length > 0 ? escapeHtml(input.stainlessMaterials.join('、')) : 'Yes';
+    // A package that sets its own chloride limit shows the rows whatever its materials; where no
+    // austenitic material was recognised, the dossier says so rather than claiming one.
+    const materials = input.stainlessMaterials.length > 0 ? escapeHtml(input.stainlessMaterials.join('、'))
+      : input.containsAusteniticStainless ? 'Yes' : L('未识别到奥氏体不锈钢', 'None recognised');
     const measured = blankMode && typeof parameters.chlorideActualMgL !== 'number' ? '________ mg/L' : numOrDash(parameters.chlorideActualMgL, 'mg/L');
     parameterRows.push(`<tr><th>${L('奥氏体不锈钢识别', 'Austenitic Stainless')}</th><td>${materials}</td><th>${L('水质氯离子控制限值', 'Chloride Limit (Cl⁻)')}</th><td>≤ ${showNum(effectiveChlorideLimit(parameters), 'mg/L')}</td></tr>`);
     parameterRows.push(`<tr><th>${L('实测氯离子含量', 'Measured Chloride')}</th><td>${measured}</td><th>${L('水质化验报告编号', 'Water Analysis Report')}</th><td>${value(parameters.waterReportNumber)}</td></tr>`);

@@ -15,7 +15,7 @@ before(async () => {
 after(() => service.stop());
 
 // The reading names 见 and 页 by their look-alike radicals (⻅, ⻚), so the checks avoid those two.
-const compact = (text: string): string => text.normalize('NFKC').replace(/\s+/g, '');
+const compact = (text: string): string => text.replace(/\s+/g, '');
 const REMARK = `焊后按<b>原始记录</b>复核。${'坡口清理至金属光泽，层间清除熔渣。'.repeat(12)}`;
 
 // A form on the base with a filled cell, a blank one, a remark long enough for a continuation

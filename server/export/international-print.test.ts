@@ -16,7 +16,7 @@ before(async () => {
 
 after(() => service.stop());
 
-const compact = (text: string): string => text.normalize('NFKC').replace(/\s+/g, '');
+const compact = (text: string): string => text.replace(/\s+/g, '');
 const SKETCH = {
   version: 2, thicknessMm: 12,
   groove: { type: 'V', angleDeg: 60, rootGapMm: 2, rootFaceMm: 1.5, backing: '', notes: '', section: { reinforcementMm: 2, faceExtraMm: 1, backGougeAreaMm2: 0 } },

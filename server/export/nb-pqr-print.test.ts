@@ -19,7 +19,7 @@ before(async () => {
 
 after(() => service.stop());
 
-const compact = (text: string): string => text.normalize('NFKC').replace(/\s+/g, '');
+const compact = (text: string): string => text.replace(/\s+/g, '');
 
 /** The two-stage fixture task with its drawn joint and an impact specimen, as a release prints it. */
 function releasedReport(version: number): string {

@@ -13,7 +13,7 @@ before(async () => {
 
 after(() => service.stop());
 
-const compact = (text: string): string => text.normalize('NFKC').replace(/\s+/g, '');
+const compact = (text: string): string => text.replace(/\s+/g, '');
 
 test('the NB section sheets print through the PDF export: every sheet and notes page, drawings whole, values as text', async () => {
   const documents = sampleSheetSet();

@@ -13,7 +13,7 @@ before(async () => {
 
 after(() => service.stop());
 
-const compact = (text: string): string => text.normalize('NFKC').replace(/\s+/g, '');
+const compact = (text: string): string => text.replace(/\s+/g, '');
 
 test('the electron-beam and stud forms print through the PDF export: every sheet on A4, the matrix in V, the stud record and its signatures', async () => {
   const documents = specialSheetSet();

@@ -19,7 +19,7 @@ after(async () => {
   await service.stop();
 });
 
-const compact = (text: string): string => text.normalize('NFKC').replace(/\s+/g, '');
+const compact = (text: string): string => text.replace(/\s+/g, '');
 
 /** The sample WPS on layouts 6 and 22 (in English and bilingual) and as a companion pWPS. */
 function wpsPrintDocuments(): Array<{ name: string; html: string }> {
@@ -52,8 +52,7 @@ test('the NB WPS form prints through the PDF export on A4: every sheet, the valu
   assert.ok(all.includes(compact('焊接工艺规程（WPS）')), 'the WPS title');
   assert.ok(all.includes(compact('预焊接工艺规程（pWPS）')), 'the pWPS title');
   assert.ok(all.includes(compact('Welding procedure specification (WPS)')), 'the English title');
-  // The wave dash of layout 6 prints but the PDF text layer gives no character for it.
-  assert.match(all, /100.?140/u, 'the pass current range');
+  assert.ok(all.includes('100～140'), 'layout 6 joins a pass range by "～"');
   assert.ok(all.includes('100-140'), 'layout 22 joins a pass range by "-"');
   assert.ok(all.includes('PQR-GTAW-01'), 'the supporting PQR');
   assert.ok(all.includes('王总'), 'the approver of the release');
@@ -61,8 +60,7 @@ test('the NB WPS form prints through the PDF export on A4: every sheet, the valu
   assert.ok(all.includes(compact('两侧等厚，本方法熔敷厚度等于母材厚度')), 'the thickness combination of the verified production WPS');
 });
 
-// The text layer names 页 by its look-alike radical (⻚), which NFKC does not fold back.
-const SHEET_FOOTERS = [/第\s*(\d+)\s*\S\s*共\s*(\d+)/u, /Page (\d+) of (\d+)/];
+const SHEET_FOOTERS = [/第\s*(\d+)\s*页\s*共\s*(\d+)/u, /Page (\d+) of (\d+)/];
 
 test('the NB WPS sheets print one A4 page each, as the form lays them out and in English: no row or footer pushed onto another page', async () => {
   const record = sampleWps() as unknown as PlainRecord;

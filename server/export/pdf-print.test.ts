@@ -33,8 +33,8 @@ async function exportReading(body: unknown): Promise<PdfReading> {
   return readPdf(new Uint8Array(await reply.arrayBuffer()));
 }
 
-// The reading is folded to compatibility forms (full-width parentheses, ℃), so expectations are too.
-const compact = (text: string): string => text.normalize('NFKC').replace(/\s+/g, '');
+// Blanks are dropped, as the reading splits runs at will; every other character is compared as written.
+const compact = (text: string): string => text.replace(/\s+/g, '');
 const isA4Portrait = (page: { width: number; height: number }): boolean => Math.abs(page.width - 595) <= 1 && Math.abs(page.height - 842) <= 1;
 
 test('a two-page Chinese form prints as two A4 pages holding its text; a value holding <script> prints as text', async () => {
@@ -48,6 +48,17 @@ test('a two-page Chinese form prints as two A4 pages holding its text; a value h
   assert.ok(second.includes('附加记录'), second);
   assert.ok(second.includes(compact('<script>document.write("已运行")</script>按PQR执行')), second);
   assert.ok(!second.includes('已运行按'), 'the script did not run');
+});
+
+test('the text of an exported PDF holds exactly the characters of its HTML, merged or alone, look-alike radicals included', async () => {
+  // Characters the CJK fonts draw with the glyph of a radical or of another code point.
+  const sentence = '工日气母长页见人方金面高首：储气罐焊接工艺评定报告，母材 Q345R，焊接方法 SMAW，厚度 6～24 mm，用户／门户';
+  const radicals = '部首⼯与⻓';
+  const page = (text: string) => `<!doctype html><html><head><meta charset="utf-8"></head><body><p>${text}</p></body></html>`;
+  const single = await exportReading({ format: 'pdf', documents: [{ name: '文字', html: page(sentence) }] });
+  assert.equal(compact(single.pages[0].text), compact(sentence));
+  const merged = await exportReading({ format: 'pdf', documents: [{ name: '文字', html: page(sentence) }, { name: '部首', html: page(radicals) }] });
+  assert.deepEqual(merged.pages.map((printed) => compact(printed.text)), [compact(sentence), radicals], 'a radical the document holds stays a radical');
 });
 
 test('a blank prints empty in the form, and its reason on a landscape notes page of its own', async () => {

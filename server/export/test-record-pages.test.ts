@@ -13,7 +13,7 @@ before(async () => {
 
 after(() => service.stop());
 
-const compact = (text: string): string => text.normalize('NFKC').replace(/\s+/g, '');
+const compact = (text: string): string => text.replace(/\s+/g, '');
 
 test('test record sheets print one A4 page each, with their blocks whole and values as text', async () => {
   const { html, pages } = testRecordSheetsHtml(testRecordSample());

@@ -3,7 +3,7 @@ import { dirname, join, relative, sep } from 'node:path';
 import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { extractDocx } from '../../lib/intake/extraction/docx.ts';
-import { extractDxf } from '../../lib/intake/extraction/dxf.ts';
+import { extractDxf, extractDxfFile } from '../../lib/intake/extraction/dxf.ts';
 import { extractPdf, type PdfResources } from '../../lib/intake/extraction/pdf.ts';
 import { extractStep } from '../../lib/intake/extraction/step.ts';
 import { decodeText } from '../../lib/intake/extraction/text.ts';
@@ -34,7 +34,7 @@ const IMAGES = ['.png', '.jpg', '.jpeg', '.tif', '.tiff'];
 const NATIVE = ['.dwg', '.sldprt', '.sldasm', '.slddrw'];
 const TEXTS = ['.csv', '.json', '.txt', '.md'];
 // Raised whenever what a reading yields changes, so no earlier reading is taken from the cache.
-const DERIVATION_REVISION = 4;
+const DERIVATION_REVISION = 5;
 const LIMIT_WARNING = '文字达到 12000 段上限，后续内容未进入知识索引';
 
 type Plain = Record<string, unknown>;
@@ -182,7 +182,7 @@ export async function extractFile(file: IntakeFile, filesDirectory: string, conf
     if (extension === '.xlsx') return await extractXlsx(file, bytes);
     if (MODELS.includes(extension)) return await extractStep(file, bytes);
     if (NATIVE.includes(extension) || extension === '.pdf' || IMAGES.includes(extension)) return await readDerived(file, bytes, filesDirectory, config, files);
-    if (extension === '.dxf') return extractDxf(file, decodeText(bytes));
+    if (extension === '.dxf') return extractDxfFile(file, bytes);
     if (TEXTS.includes(extension)) return extractText(file, decodeText(bytes));
     return unreadDocument(file);
   } catch (error) {

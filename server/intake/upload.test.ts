@@ -5,6 +5,9 @@ import { join } from 'node:path';
 import { type TestService, withService } from '../test-support/service.ts';
 import { uploadAndRead } from '../test-support/intake.ts';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_SWITCHES, findChromium } from '../../desktop/chromium-executable.ts';
+import { readPdf } from '../../desktop/test-support/pdf-text.ts';
 import { wordDocument } from '../../lib/intake/test-documents.ts';
 
 type Plain = Record<string, any>;
@@ -138,4 +141,27 @@ test('the shipped LM-PQR-0103 report reads its number from the title, both base 
   // The candidate with its unread list is still one the catalogue import takes.
   const imported = await service.call('/api/pqrs/import', { body: { mode: 'update', confirmTestsPassed: false, records: [{ fields: [], pqr }] } });
   assert.deepEqual(imported, { status: 200, body: { created: 1, updated: 0, skipped: 0 } });
+}));
+
+test('a PQR report printed by a browser reads with its labels placed, though its text layer names ideographs by their radicals', () => withService(async (service) => {
+  // Printed by Chromium itself, as many reports a shop receives are: its text map names 母 as ⺟ and 方 as ⽅.
+  const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_SWITCHES] });
+  let bytes: Uint8Array;
+  try {
+    const page = await browser.newPage();
+    await page.setContent(`<!doctype html><meta charset="utf-8"><body style="font-family: SimSun, serif">
+      <h1>储气罐焊接工艺评定报告</h1><p>评定编号：PQR-2025-07</p><p>评定标准：NB/T 47014-2023</p>
+      <p>母材：Q345R</p><p>焊接方法：SMAW</p><p>试件厚度：12 mm</p></body>`);
+    bytes = new Uint8Array(await page.pdf({ format: 'A4' }));
+  } finally {
+    await browser.close();
+  }
+  assert.ok((await readPdf(bytes)).pages[0].text.includes('⺟材'), 'the printed text layer names 母 by its radical');
+  const batch = (await upload(service, '储气罐评定.pdf', bytes)).body;
+  assert.equal(batch.state, 'review', batch.error);
+  const [{ pqr }] = batch.pqrCandidates;
+  assert.deepEqual([pqr.number, pqr.materialA, pqr.stages.map((stage: Plain) => stage.process), pqr.couponThickness], ['PQR-2025-07', 'Q345R', ['SMAW'], 12]);
+  const placed = pqr.fileImport.fields.filter((field: Plain) => field.state === 'extracted').map((field: Plain) => field.label);
+  assert.ok(placed.includes('母材') && placed.includes('焊接方法'), JSON.stringify(pqr.fileImport.fields.map((field: Plain) => [field.label, field.state])));
+  assert.ok(batch.documents[0].chunks.some((chunk: Plain) => chunk.text === '储气罐焊接工艺评定报告'), 'the reading shows the title as printed');
 }));

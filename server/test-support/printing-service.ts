@@ -18,8 +18,8 @@ export async function startPrintingService(): Promise<TestService> {
   return service;
 }
 
-/** A printed page's text with blanks dropped and widths folded: the reading splits runs at will and names some ideographs by look-alike radicals (页 as ⻚). */
-export const compactPdfText = (text: string): string => text.normalize('NFKC').replace(/\s+/g, '');
+/** A printed page's text with blanks dropped: the reading splits runs at will, and nothing else is changed. */
+export const compactPdfText = (text: string): string => text.replace(/\s+/g, '');
 
 /** One page of a printed document: its size in points, its text as read and whether it draws anything. */
 export interface PrintedPage {

@@ -104,7 +104,7 @@ test('the card page prints through the PDF export as A4 pages, one card per page
   const bytes = new Uint8Array(await reply.arrayBuffer());
   const reading = await readPdf(bytes);
   assert.ok(reading.pages.length >= 3, `two cards and the notes: ${reading.pages.length}`);
-  const compact = (text: string) => text.normalize('NFKC').replace(/\s+/g, '');
+  const compact = (text: string) => text.replace(/\s+/g, '');
   assert.ok(compact(reading.pages[0].text).includes(compact('焊接工艺卡')), reading.pages[0].text);
   const images = await renderPdfPages(bytes, PNG_SCALE);
   assert.equal(images.length, reading.pages.length);
@@ -115,8 +115,7 @@ test('the card page prints through the PDF export as A4 pages, one card per page
   assert.equal(headings.length, 2);
   assert.ok(compact(reading.pages[1].text).includes(`${headings[1]}·`), 'the second card starts its own page');
   assert.ok(!compact(reading.pages[0].text).includes(`${headings[1]}·`));
-  // The page counter of the running footer; text extraction reads 页 as a radical form, so only the number is compared.
-  assert.ok(compact(reading.pages[1].text).includes('第2'), reading.pages[1].text);
+  assert.ok(compact(reading.pages[1].text).includes('第2页'), reading.pages[1].text);
 });
 
 test('cards of a WPS whose PQR changed after the draft keep the frozen data and say the source changed', async () => {
@@ -136,8 +135,8 @@ test('the WPS print page of the ZIP prints on A4 with the draft declaration, esc
   assert.equal(reply.status, 200, await reply.clone().text());
   const bytes = new Uint8Array(await reply.arrayBuffer());
   const reading = await readPdf(bytes);
-  const text = reading.pages[0].text.normalize('NFKC').replace(/\s+/g, '');
-  for (const expected of ['焊接工艺规程(WPS)', 'PQR-G06', 'GTAW', 'ER50-6']) assert.ok(text.includes(expected), `${expected} in ${text}`);
+  const text = reading.pages[0].text.replace(/\s+/g, '');
+  for (const expected of ['焊接工艺规程（WPS）', 'PQR-G06', 'GTAW', 'ER50-6']) assert.ok(text.includes(expected), `${expected} in ${text}`);
   if (process.env.CARD_PNG_DIR) keepPagePictures('wps', bytes, await renderPdfPages(bytes, PNG_SCALE));
 });
 

@@ -1,6 +1,7 @@
 import DxfParser from 'dxf-parser';
 import { UserError } from '../../errors.ts';
 import { linePairs, undeliveredDxfEntities } from '../../cad/dxf-import.ts';
+import { codePageNotices, decodeDxfCodes, decodeTextFile } from '../../domain/text-decoding.ts';
 import { MAX_CHUNKS, chunk, ref, type DrawingPrimitive, type ExtractedDocument, type IntakeFile, type TextCell, type TextChunk } from '../../domain/extracted-document.ts';
 
 /** The version of the DXF reader, named in the document's parser. */
@@ -43,15 +44,11 @@ const degrees = (value: unknown): number => ((num(value) ?? 0) * Math.PI) / 180;
 
 /** The text of a drawing's text entity without its formatting codes, with the usual symbol codes spelled out. */
 export function cleanDxfText(text: string): string {
-  return text
-    .replace(/\\[Uu]\+([0-9a-fA-F]{4})/gu, (_, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)))
+  return decodeDxfCodes(text)
     .replace(/\\P/gu, '\n')
     .replace(/\\[fFcCHhWwAaTtQq][^;]*;/gu, '')
     .replace(/\\[LlOoKk]/gu, '')
     .replace(/[{}]/gu, '')
-    .replace(/%%[dD]/gu, '°')
-    .replace(/%%[cC]/gu, 'Φ')
-    .replace(/%%[pP]/gu, '±')
     .trim();
 }
 
@@ -110,7 +107,7 @@ function textWidth(text: string): number {
 function readText(state: Walk, entity: Plain, type: string, path: string, transform: Transform, paper: boolean): void {
   const cleaned = cleanDxfText(String(entity.text));
   if (cleaned === '') return;
-  const layer = typeof entity.layer === 'string' ? entity.layer : undefined;
+  const layer = typeof entity.layer === 'string' ? decodeDxfCodes(entity.layer) : undefined;
   const extra: Plain = { entity: path, ...(layer !== undefined ? { layer } : {}), method: 'native' };
   const label = `实体 ${path}${layer ? ` · ${layer}` : ''}`;
   const aligned = type === 'TEXT' && ((num(entity.halign) ?? 0) !== 0 || (num(entity.valign) ?? 0) !== 0) && isPoint(entity.endPoint);
@@ -150,7 +147,7 @@ const DRAWN = new Set(['LINE', 'LWPOLYLINE', 'POLYLINE', 'CIRCLE', 'ARC']);
 const READ_OTHERWISE = new Set(['TEXT', 'MTEXT', 'ATTRIB', 'ATTDEF', 'INSERT', 'VIEWPORT']);
 
 function keepPrimitive(state: Walk, entity: Plain, type: string, transform: Transform, paper: boolean): void {
-  const layer = typeof entity.layer === 'string' ? entity.layer : '';
+  const layer = typeof entity.layer === 'string' ? decodeDxfCodes(entity.layer) : '';
   if (!DRAWN.has(type)) {
     if (!READ_OTHERWISE.has(type)) undrawn(state, type === '' ? '未知' : type);
     return;
@@ -272,4 +269,16 @@ export function extractDxf(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath'
     warnings: state.warnings,
     stats: { entities, expandedEntities: state.visits, texts: state.chunks.length, unit, ...state.counts },
   };
+}
+
+/**
+ * An uploaded DXF file read as `extractDxf` reads its text, decoded by the code page its header
+ * names; a drawing whose code page had to be assumed says so first among its warnings.
+ * @throws UserError as `extractDxf`
+ */
+export function extractDxfFile(file: Pick<IntakeFile, 'id' | 'name' | 'relativePath'>, bytes: Uint8Array): ExtractedDocument {
+  const decoded = decodeTextFile(bytes);
+  const document = extractDxf(file, decoded.text);
+  document.warnings.unshift(...codePageNotices(decoded));
+  return document;
 }

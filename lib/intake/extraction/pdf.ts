@@ -3,6 +3,7 @@ type PdfLibrary = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 const PDF_WORKER: string = 'pdfjs-dist/legacy/build/pdf.worker.mjs';
 import { UserError } from '../../errors.ts';
 import { MAX_CHUNKS, chunk, ref, type ExtractedDocument, type IntakeFile, type TextCell, type TextChunk } from '../../domain/extracted-document.ts';
+import { foldRadicals } from '../../domain/look-alike-characters.ts';
 import { maxOf, minOf } from '../../list-ops.ts';
 
 /** The most pages one PDF may have. */
@@ -54,6 +55,29 @@ export function loadPdfLibrary(): Promise<PdfLibrary> {
 // Baselines that differ by less than half a unit belong to one printed line.
 const rowKey = (baseline: number): number => Math.floor(baseline * 2 + 0.5) / 2;
 
+// Pieces of text closer than this share of their height are one word printed in pieces.
+const TOUCHING = 0.05;
+const horizontal = (item: Item): boolean => Math.abs(item.transform[1]) < 0.000001 && Math.abs(item.transform[2]) < 0.000001 && item.transform[0] > 0;
+
+/**
+ * The items of a line, left to right, with each run of pieces that touch joined into one. Some
+ * writers, browsers among them, put every few CJK glyphs in a font of their own, so one word
+ * (母材) comes as several items; only a gap between items separates cells.
+ */
+function joinTouching(items: readonly Item[]): Item[] {
+  const joined: Item[] = [];
+  for (const item of items) {
+    const last = joined.at(-1);
+    const gap = last ? item.transform[4] - (last.transform[4] + last.width) : Number.POSITIVE_INFINITY;
+    if (last && horizontal(last) && horizontal(item) && Math.abs(gap) <= TOUCHING * Math.max(last.height, item.height)) {
+      joined[joined.length - 1] = { ...last, str: last.str + item.str, width: item.transform[4] + item.width - last.transform[4], height: Math.max(last.height, item.height) };
+    } else {
+      joined.push(item);
+    }
+  }
+  return joined;
+}
+
 /**
  * A PDF's text layer read into lines, one chunk per line, with the positions of its
  * horizontal text as text cells. Scripts in the file are never evaluated.
@@ -79,20 +103,26 @@ export async function extractPdf(file: Pick<IntakeFile, 'id' | 'name' | 'relativ
       const page = await document.getPage(pageNumber);
       const viewport = page.getViewport({ scale: 1 });
       const content = await page.getTextContent();
-      const rows = new Map<number, Array<{ item: Item; order: number; layout: TextCell | null }>>();
-      content.items.forEach((raw, order) => {
-        if (!isTextItem(raw) || raw.str.trim() === '') return;
-        const [a, b, , , e, f] = Util.transform(viewport.transform, raw.transform);
-        const layout = Math.abs(b) < 0.000001 && a > 0 && raw.height > 0
-          ? { text: raw.str, sourceId: '', scope: `page-${pageNumber}`, x: e, y: f - raw.height, width: raw.width, height: raw.height }
-          : null;
-        const key = rowKey(raw.transform[5]);
+      const rows = new Map<number, Array<{ item: Item; order: number }>>();
+      content.items.forEach((found, order) => {
+        if (!isTextItem(found) || found.str.trim() === '') return;
+        // Many PDFs, browsers' prints among them, name ideographs by the radicals drawn with the
+        // same glyph (⺟材 for 母材): read as printed, so labels and values are found.
+        const item = { ...found, str: foldRadicals(found.str) };
+        const key = rowKey(item.transform[5]);
         if (!rows.has(key)) rows.set(key, []);
-        rows.get(key)!.push({ item: raw, order, layout });
+        rows.get(key)!.push({ item, order });
       });
       let lines = 0;
       for (const key of [...rows.keys()].sort((x, y) => y - x)) {
-        const row = rows.get(key)!.sort((x, y) => x.item.transform[4] - y.item.transform[4] || x.order - y.order);
+        const row = joinTouching(rows.get(key)!.sort((x, y) => x.item.transform[4] - y.item.transform[4] || x.order - y.order).map((entry) => entry.item))
+          .map((item) => {
+            const [a, b, , , e, f] = Util.transform(viewport.transform, item.transform);
+            const layout: TextCell | null = Math.abs(b) < 0.000001 && a > 0 && item.height > 0
+              ? { text: item.str, sourceId: '', scope: `page-${pageNumber}`, x: e, y: f - item.height, width: item.width, height: item.height }
+              : null;
+            return { item, layout };
+          });
         const text = row.map((entry) => entry.item.str).join('  ').trim();
         if (text === '' || chunks.length >= MAX_CHUNKS) continue;
         lines += 1;

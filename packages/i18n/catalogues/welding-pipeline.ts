@@ -81,6 +81,7 @@ export const WELDING_PIPELINE_TEXTS: CatalogueTable = {
   '确认导入': 'Import',
   '导入后原件、版次与页面不可改写；共 {pages} 页，下图为第 1 页。': 'Once imported, the original, its edition and pages cannot be changed; {pages} pages, page 1 shown below.',
   'DXF 未注明单位，已按 1 单位 = 1 mm 读取，请核对尺寸。': 'The DXF names no unit; it was read as 1 unit = 1 mm. Check the dimensions.',
+  'DXF 未注明可用的代码页，文字也不是 UTF-8，已按 GB18030（简体中文）读取；如文字乱码，请在原程序中另存为 UTF-8 编码的 DXF 后重新导入。': 'The DXF names no code page it can be read in and its text is no UTF-8; it was read as GB18030 (Simplified Chinese). If the text is garbled, save it again as a UTF-8 DXF in the original program and import it again.',
   '请填写图号（最多 200 字）': 'Enter the drawing number (at most 200 characters)',
   '请填写版次（最多 100 字）': 'Enter the edition (at most 100 characters)',
   '请填写图纸名称（最多 200 字）': 'Enter the drawing title (at most 200 characters)',

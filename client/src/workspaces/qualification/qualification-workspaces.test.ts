@@ -196,7 +196,7 @@ test('a qualification task goes from its missing conclusion to release, and its 
   const download = await exporting;
   assert.equal(download.suggestedFilename(), 'PQR-Q-001-PQR-第1版.pdf');
   const reading = await readPdf(new Uint8Array(readFileSync((await download.path())!)));
-  assert.match(reading.pages[0].text, /^焊接工艺评定报告\(PQR\)/u, 'the NB release prints on the G.2 form');
+  assert.match(reading.pages[0].text, /^焊接工艺评定报告（PQR）/u, 'the NB release prints on the G.2 form');
   assert.match(reading.pages[0].text, /PQR-Q-001\s+R1\s+已定版/u);
 }));
 

@@ -137,7 +137,7 @@ test('a WPS is generated from a PQR, gets pasted passes, is checked and released
   const download = await exporting;
   assert.equal(download.suggestedFilename(), 'WPS-UI-01-R1.pdf');
   const reading = await readPdf(new Uint8Array(readFileSync((await download.path())!)));
-  assert.match(reading.pages[0].text.normalize('NFKC'), /焊接工艺规程\(WPS\)/u);
+  assert.match(reading.pages[0].text, /焊接工艺规程（WPS）/u);
   assert.match(reading.pages[0].text, /WPS-UI-01/u);
   await dialog.locator('button:has-text("关闭")').click();
 
@@ -455,7 +455,7 @@ test('a WPS from a reviewed PQR that leaves the production settings open gets th
   await dialog.locator('button:has-text("导出 PDF")').click();
   const download = await exporting;
   assert.equal(download.suggestedFilename(), 'WPS-SET-01-R1.pdf');
-  const text = (await readPdf(new Uint8Array(readFileSync((await download.path())!)))).pages.map((entry) => entry.text).join('\n').normalize('NFKC');
+  const text = (await readPdf(new Uint8Array(readFileSync((await download.path())!)))).pages.map((entry) => entry.text).join('\n');
   assert.match(text, /WPS-SET-01\s*R1\s*已定版/u);
   assert.match(text, /V 形坡口/u, 'the settings are on the released page');
   for (const date of ['2026-03-02', '2026-03-03', '2026-03-04']) assert.ok(text.includes(date), `${date} is printed`);
@@ -597,7 +597,7 @@ test('demo space: a WPS from PQR-001, whose two products and two positions leave
   await dialog.locator('button:has-text("导出 PDF")').click();
   const download = await exporting;
   assert.equal(download.suggestedFilename(), 'WPS-DEMO-01-R1.pdf');
-  const text = (await readPdf(new Uint8Array(readFileSync((await download.path())!)))).pages.map((entry) => entry.text).join('\n').normalize('NFKC');
+  const text = (await readPdf(new Uint8Array(readFileSync((await download.path())!)))).pages.map((entry) => entry.text).join('\n');
   assert.match(text, /WPS-DEMO-01\s*R1\s*已定版/u);
   assert.match(text, /压力容器/u, 'the chosen product is on the released page');
 }));

@@ -15,7 +15,6 @@ import { unsavedDrafts } from '../../../drafts/unsaved-drafts.ts';
 import type { EntityRecord } from '../../../../../lib/domain/entity.ts';
 import type { SpaceView } from '../../../../../lib/domain/space-view.ts';
 import { uid } from '../../../../../lib/domain/identity.ts';
-import { decodeText } from '../../../../../lib/domain/text-decoding.ts';
 import { UserError } from '../../../../../lib/errors.ts';
 import { drawingIsLocked } from '../../../../../lib/welding/drawing-lock.ts';
 import { sameSketchSource, sketchSvg, type DrawingSketch } from '../../../../../lib/welding/sketch.ts';
@@ -57,12 +56,9 @@ interface Upload {
 /** A chosen file as the original to upload: a DXF is read into the CAD model here and uploaded as its SVG. */
 async function uploadOf(file: File, fields: DocumentFields, product: Plain): Promise<Upload> {
   if (!/\.dxf$/iu.test(file.name)) return { name: file.name, bytes: await readBytes(file), warnings: [] };
-  const { dxfImportNotices, importCadDxf } = await import('../../../../../lib/cad/dxf-import.ts');
-  // Drawings saved before 2007 are in the code page their header names (GBK on Chinese machines):
-  // read as the service reads them, never as UTF-8 alone.
-  const read = await importCadDxf(decodeText(await readBytes(file)));
+  const { importCadDxfFile } = await import('../../../../../lib/cad/dxf-import.ts');
+  const { read, notices: warnings } = await importCadDxfFile(await readBytes(file));
   const sketch = cadSketch(read.document, fields, product);
-  const warnings = dxfImportNotices(read);
   return { name: `${fileStem(fields.number)}.svg`, bytes: svgFile(sketchSvg(sketch)), sketch, warnings };
 }
 
