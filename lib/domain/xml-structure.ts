@@ -49,6 +49,28 @@ export function afterSequence(bytes: Uint8Array, from: number, end: number, sequ
 }
 
 /**
+ * Where a start tag read from `from` stops: at its ">", at a "<" (a quoted value may hold ">",
+ * never "<", so a "<" anywhere ends the tag and is read as the next markup), or at `end`
+ * when the bytes run out, with the quote then open so that a later call can go on from there.
+ */
+export function startTagStop(bytes: Uint8Array, from: number, end: number, open: number): { stop: number; quote: number } {
+  let quote = open;
+  let stop = from;
+  for (; stop < end; stop += 1) {
+    const byte = bytes[stop];
+    if (byte === LESS) break;
+    if (quote !== 0) {
+      if (byte === quote) quote = 0;
+    } else if (byte === DOUBLE_QUOTE || byte === SINGLE_QUOTE) {
+      quote = byte;
+    } else if (byte === GREATER) {
+      break;
+    }
+  }
+  return { stop, quote };
+}
+
+/**
  * Counts the elements of an XML part and the depth of its open elements on its UTF-8 bytes
  * (every markup byte is ASCII, and no byte of a multi-byte character is), skipping comments,
  * CDATA and processing instructions. Every start tag outside those counts, well-formed or
@@ -103,21 +125,7 @@ export class XmlStructureScanner {
         this.at = close;
         continue;
       }
-      // The end of the start tag; a quoted value may hold ">", never "<", so a "<" anywhere
-      // ends the tag and is read as the next markup.
-      let stop = start + 1;
-      let quote = 0;
-      for (; stop < end; stop += 1) {
-        const byte = bytes[stop];
-        if (byte === LESS) break;
-        if (quote !== 0) {
-          if (byte === quote) quote = 0;
-        } else if (byte === DOUBLE_QUOTE || byte === SINGLE_QUOTE) {
-          quote = byte;
-        } else if (byte === GREATER) {
-          break;
-        }
-      }
+      const { stop } = startTagStop(bytes, start + 1, end, 0);
       if (stop >= end && !final) return null;
       this.elements += 1;
       if (this.elements > maxElements) return (this.problem = `超过 ${maxElements} 个元素`);

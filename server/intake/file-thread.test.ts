@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { UserError } from '../../lib/errors.ts';
-import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { fileURLToPath } from 'node:url';
 import { runFileTask } from './file-thread.ts';
 import { tempDir } from '../test-support/temp-dir.ts';
-import { alive, descendants, ended } from '../test-support/processes.ts';
+import { alive, descendants, ended, startServiceProcess } from '../test-support/processes.ts';
 
 const svg = new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg" width="80" height="60"><rect width="1" height="1"/></svg>');
 
@@ -50,21 +48,8 @@ function slowPainting(): Uint8Array {
 test('a painting past its time bound is ended by name, the next file is painted at once in a fresh process, and SIGTERM stops the program while a painting runs', { skip: process.platform !== 'linux' }, async () => {
   const dir = tempDir();
   // The bound is the setting lowered to keep the test short; in production it is 60 s.
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('../cli.ts', import.meta.url))], {
-    env: { ...process.env, KELVANE_DATA_DIR: dir.path, KELVANE_FILE_TIME_LIMIT_SECONDS: '4' }, stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let errors = '';
-  child.stderr.on('data', (chunk: Buffer) => { errors += chunk.toString(); });
+  const { child, origin, errors } = await startServiceProcess(dir.path, { KELVANE_FILE_TIME_LIMIT_SECONDS: '4' });
   try {
-    const origin = await new Promise<string>((done, fail) => {
-      let out = '';
-      child.stdout.on('data', (chunk: Buffer) => {
-        out += chunk.toString();
-        const line = /^(http:\/\/127\.0\.0\.1:\d+)\n/mu.exec(out);
-        if (line) done(line[1]);
-      });
-      child.once('exit', (code) => fail(new Error(`service ended with ${code}: ${errors}`)));
-    });
     const prepare = async (name: string, bytes: Uint8Array) => {
       const reply = await fetch(`${origin}/api/welding/references/prepare`, {
         method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Brevant-Request': '1' },
@@ -90,7 +75,7 @@ test('a painting past its time bound is ended by name, the next file is painted 
     const exited = once(child, 'exit');
     const signalled = performance.now();
     child.kill('SIGTERM');
-    assert.deepEqual(await exited, [0, null], errors);
+    assert.deepEqual(await exited, [0, null], errors());
     assert.ok(performance.now() - signalled < 5_000, `stopped in ${performance.now() - signalled} ms`);
     assert.deepEqual(await painting.catch(() => 'unanswered'), { status: 400, body: { error: '服务正在关闭，「慢图.svg」未处理完；请重新启动后重试' } });
     await ended(below);

@@ -7,7 +7,7 @@
 // with the values of the file, not with its formatting.
 import { UserError } from '../../errors.ts';
 import {
-  BANG, CDATA_CLOSE, CDATA_OPEN, COMMENT_CLOSE, COMMENT_OPEN, DOUBLE_QUOTE, GREATER, LESS, PI_CLOSE, QUESTION, SINGLE_QUOTE, SLASH, afterSequence, startsWith,
+  BANG, CDATA_CLOSE, CDATA_OPEN, COMMENT_CLOSE, COMMENT_OPEN, DOUBLE_QUOTE, GREATER, LESS, PI_CLOSE, QUESTION, SINGLE_QUOTE, SLASH, afterSequence, startTagStop, startsWith,
   xmlStructureRefusal, type XmlLimits, type XmlTotal,
 } from '../../domain/xml-structure.ts';
 import { SHEET_COLUMN_LIMIT, SHEET_ROW_LIMIT, checkSheetBounds } from '../../domain/sheet-limits.ts';
@@ -179,21 +179,7 @@ class XmlTokenReader {
         this.start = after;
         continue;
       }
-      // The end of the start tag; a quoted value may hold ">", never "<", so a "<" anywhere
-      // ends the tag and is read as the next markup.
-      let stop = this.resume === -1 ? start + 1 : this.resume;
-      let quote = this.resume === -1 ? 0 : this.quote;
-      for (; stop < end; stop += 1) {
-        const byte = bytes[stop];
-        if (byte === LESS) break;
-        if (quote !== 0) {
-          if (byte === quote) quote = 0;
-        } else if (byte === DOUBLE_QUOTE || byte === SINGLE_QUOTE) {
-          quote = byte;
-        } else if (byte === GREATER) {
-          break;
-        }
-      }
+      const { stop, quote } = this.resume === -1 ? startTagStop(bytes, start + 1, end, 0) : startTagStop(bytes, this.resume, end, this.quote);
       if (stop >= end && !final) {
         this.resume = stop;
         this.quote = quote;
