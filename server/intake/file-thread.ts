@@ -112,7 +112,7 @@ function settle(ended: FileProcess, outcome: (job: Job) => void): void {
 }
 
 /** Ends the process of a task past its bound and refuses the task by name. */
-function expire(job: Job, ended: FileProcess, timeMs: number): void {
+function expire(ended: FileProcess, timeMs: number): void {
   endProcess(ended);
   settle(ended, (late) => late.reject(ended.ready ? new UserError(`「${late.options.file}」处理超过 ${timeMs / 1000} 秒，已停止；请简化或拆分文件后重试`) : new Error('文件处理程序未能启动')));
 }
@@ -130,7 +130,7 @@ function answered(started: FileProcess, answer: FileProcessAnswer): void {
     // The bound counts the task's own work, from the moment its handler is loaded.
     clearTimeout(job.timer);
     const timeMs = job.options.timeMs ?? DEFAULT_TIME_MS;
-    job.timer = setTimeout(() => expire(job, started, timeMs), timeMs);
+    job.timer = setTimeout(() => expire(started, timeMs), timeMs);
     return;
   }
   if ('failed' in answer) {
@@ -191,7 +191,7 @@ function next(): void {
   lastId += 1;
   const timeMs = job.options.timeMs ?? DEFAULT_TIME_MS;
   // Until the handler is loaded the task waits on the start as well as on its own bound.
-  const started = { ...job, id: lastId, process: target, timer: setTimeout(() => expire(started, target, timeMs), START_MS + timeMs) };
+  const started = { ...job, id: lastId, process: target, timer: setTimeout(() => expire(target, timeMs), START_MS + timeMs) };
   current = started;
   holdOpen(target, true);
   if (target.ready) send(target, started);
