@@ -1,14 +1,12 @@
-// The process the service's work on users' files runs in. Painting, reading and writing
-// files calls native code (the canvas library) that no thread can be stopped in: a thread
-// caught there outlives its time bound and keeps its process alive past any signal. Here the
-// work runs on a thread of this process, bounded in memory as it always was, and this
-// thread only passes tasks and answers on; the service ends the whole process when a task
-// passes its time bound, and this process ends itself the moment the service is gone.
+// The process the service's work on drawings runs in. Inspecting and painting them calls
+// native code (the canvas library) that no thread can be stopped in: a thread caught there
+// outlives its time bound and keeps its process alive past any signal. Here the work runs on
+// a thread of this process, bounded in memory as it always was, and this thread only passes
+// tasks and answers on; the service ends the whole process when a task passes its time
+// bound, and this process ends itself the moment the service is gone.
 import { Worker } from 'node:worker_threads';
 import { threadStart } from './worker-start.ts';
-import { FILE_THREAD_HEAP_MB, type FileProcessAnswer, type FileProcessTask } from './file-thread.ts';
-
-const YOUNG_MB = 16;
+import { FILE_THREAD_HEAP_MB, FILE_YOUNG_MB, type FileProcessAnswer, type FileProcessTask } from './file-thread.ts';
 
 const send = (answer: FileProcessAnswer): void => {
   process.send!(answer);
@@ -19,7 +17,7 @@ const send = (answer: FileProcessAnswer): void => {
 process.on('disconnect', () => process.kill(process.pid, 'SIGKILL'));
 
 const { url, entry } = threadStart(new URL('./file-worker.ts', import.meta.url), 'file-worker.mjs', '找不到文件处理程序');
-const worker = new Worker(url, { workerData: { entry }, resourceLimits: { maxOldGenerationSizeMb: FILE_THREAD_HEAP_MB, maxYoungGenerationSizeMb: YOUNG_MB } });
+const worker = new Worker(url, { workerData: { entry }, resourceLimits: { maxOldGenerationSizeMb: FILE_THREAD_HEAP_MB, maxYoungGenerationSizeMb: FILE_YOUNG_MB } });
 let current = 0;
 worker.on('message', (answer: FileProcessAnswer) => send(answer));
 worker.on('error', (error) => {

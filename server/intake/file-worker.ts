@@ -5,8 +5,9 @@ import type { FileTask } from './file-thread.ts';
 
 // The work on a user's file that may take long: inspecting and painting drawings, checking
 // and filling company Word templates, and writing the Word downloads. It runs on a thread of
-// the file process, never in the service; each handler loads its libraries here, on first
-// use; the thread keeps no state between tasks and answers with the id it was asked.
+// its own, never on the service's: in the file process for the drawings, whose painting calls
+// native code, on a thread of the service for the rest. Each handler loads its libraries
+// here, on first use; the thread keeps no state between tasks and answers with the id it was asked.
 type Handler = (task: FileTask) => Promise<unknown>;
 
 const HANDLERS: Readonly<Record<string, () => Promise<Handler>>> = {
@@ -20,7 +21,7 @@ const HANDLERS: Readonly<Record<string, () => Promise<Handler>>> = {
   'fill-templates': async () => (await import('../templates/template-tasks.ts')).fillTemplatesTask,
 };
 
-// Past this, the thread asks for its process to be ended after its answer. The heap counts
+// Past this, the thread asks to be ended, with its process, after its answer. The heap counts
 // what the collector holds; the growth of the resident set also counts the native memory of
 // canvases and pictures, which a collection of this thread frees only some time later, if ever.
 const HEAVY_BYTES = 128 * 1024 * 1024;
