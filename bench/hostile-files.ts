@@ -11,6 +11,12 @@
 // and a workbook of six sheets of 950,000 cells beside the plain report, two readings at once;
 // its goals are the peak above idle, the health answers, and the memory given back after. A
 // third sends the near-limit SVG as a weld map's new original beside the same two readings.
+// A fourth and a fifth read, two at once, the workbooks accepted nearest their bounds: two
+// sheets of one row of 999,000 formatted empty cells (1,998,000 elements, under the bound of
+// 2,000,000), and four sheets of 1999 rows of 100 numbers, about the most values a workbook
+// within the bounds holds.
+// The work on files runs in a process of the service's own: a peak is the service's own, or
+// the largest that it and the processes below it held together, sampled every 20 ms.
 // Run: npx tsx bench/hostile-files.ts
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -19,10 +25,10 @@ import { performance } from 'node:perf_hooks';
 import { strToU8, zipSync } from 'fflate';
 import { tempDir } from '../server/test-support/temp-dir.ts';
 import { buildService } from '../scripts/build-service.ts';
-import { wordPackage } from '../lib/intake/test-documents.ts';
+import { wordPackage, workbookPackage } from '../lib/intake/test-documents.ts';
 import { docx, reference, routeTemplateMetadata, wordPart, type TestDocument } from '../server/templates/test-docx.ts';
 import { treeRecords } from '../lib/manufacturing/test-fixtures.ts';
-import { healthProbe, serviceEnv } from './shop-space.ts';
+import { healthProbe, serviceEnv, watcher } from './shop-space.ts';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const MIB = 1024 * 1024;
@@ -82,6 +88,13 @@ const MANY_SHEETS = zipSync({
   ...Object.fromEntries([1, 2, 3, 4, 5, 6].map((sheet) => [`xl/worksheets/sheet${sheet}.xml`,
     strToU8(`<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData><row r="1">${'<c/>'.repeat(950_000)}</row></sheetData></worksheet>`)])),
 });
+// Accepted at the bounds: the formatting of a million empty cells (each after the first in the place after the one before), and about the most values the row and column bounds let a workbook hold.
+const EMPTY_CELLS = workbookPackage([1, 2].map((sheet) => ({ name: `表${sheet}`, xml: `<sheetData><row r="1"><c r="A1" s="1"/>${'<c s="1"/>'.repeat(998_999)}</row></sheetData>` })));
+const column = (index: number): string => (index >= 26 ? column(Math.floor(index / 26) - 1) : '') + String.fromCharCode(65 + (index % 26));
+const MANY_VALUES = workbookPackage([1, 2, 3, 4].map((sheet) => ({
+  name: `明细${sheet}`,
+  xml: `<sheetData>${Array.from({ length: 1999 }, (_, row) => `<row r="${row + 1}">${Array.from({ length: 100 }, (__, cell) => `<c r="${column(cell)}${row + 1}"><v>${row * 100 + cell}.5</v></c>`).join('')}</row>`).join('')}</sheetData>`,
+})));
 // The route card template with nearly 200,000 elements split over its body and header, each part within its bound.
 const HEAVY_TEMPLATE: TestDocument = {
   id: 'tpl-heavy',
@@ -112,6 +125,41 @@ async function call(service: Service, path: string, body?: unknown): Promise<{ s
 
 const statusOf = (service: Service, field: string): number => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(readFileSync(`/proc/${service.child.pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
 
+// The sampler sums every 20 ms the resident sets of the service and the processes below it
+// and, told to stop, answers the largest sum in MiB; on a thread of its own, so that the
+// bench's own work never delays a sample.
+const SAMPLER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { readdirSync, readFileSync } = require('node:fs');
+let running = true;
+let largest = 0;
+parentPort.once('message', () => { running = false; });
+const read = (path) => { try { return readFileSync(path, 'utf8'); } catch { return ''; } };
+const below = () => {
+  const parents = new Map();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\\d+$/.test(entry)) continue;
+    const stat = read('/proc/' + entry + '/stat');
+    if (stat === '') continue;
+    const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    parents.set(parent, [...(parents.get(parent) || []), Number(entry)]);
+  }
+  const found = [workerData.pid];
+  const queue = [workerData.pid];
+  while (queue.length) for (const child of parents.get(queue.shift()) || []) { queue.push(child); found.push(child); }
+  return found;
+};
+(async () => {
+  parentPort.postMessage('ready');
+  while (running) {
+    const sum = below().reduce((total, pid) => total + Number(/VmRSS:\\s+(\\d+)/.exec(read('/proc/' + pid + '/status'))?.[1] || 0), 0) / 1024;
+    largest = Math.max(largest, sum);
+    await new Promise((done) => setTimeout(done, 20));
+  }
+  parentPort.postMessage(largest);
+})();
+`;
+
 async function readBatch(service: Service, id: string): Promise<Plain> {
   for (;;) {
     const { body } = await call(service, `/api/intake/batch?id=${encodeURIComponent(id)}`);
@@ -125,7 +173,7 @@ const entry = (relativePath: string, bytes: Uint8Array): Plain => ({ name: relat
 /** Runs one scenario on a fresh service: its peak resident set and the slowest health answer meanwhile. */
 async function measure(
   name: string, work: (service: Service, tree: Plain) => Promise<string[]>, templates: readonly TestDocument[] = [], settleMs = 0,
-): Promise<{ peakMiB: number; healthMs: number; settledMiB: number }> {
+): Promise<{ peakMiB: number; servicePeakMiB: number; healthMs: number; settledMiB: number }> {
   const service = await startService();
   try {
     // Restore adds only what the space lacks: the templates go in before anything else is written.
@@ -134,20 +182,25 @@ async function measure(
     const saved = await call(service, '/api/manufacturing/records/batch', { records: [project, product, component] });
     if (saved.status !== 200) throw new Error(JSON.stringify(saved.body));
     const probe = await healthProbe(service.origin);
+    const sampler = await watcher(SAMPLER, { pid: service.child.pid });
     let outcomes: string[];
     let healthMs: number;
+    let treeMiB: number;
     try {
       outcomes = await work(service, { project: saved.body[0], product: saved.body[1] });
     } finally {
       healthMs = await probe.stop();
+      treeMiB = await sampler.stop();
     }
     if (!Number.isFinite(healthMs)) throw new Error(`${name}: the service stopped answering`);
-    const peakMiB = statusOf(service, 'VmHWM');
+    // The service's own peak, or the largest it and the processes below it held together, as sampled, when that is larger.
+    const servicePeakMiB = statusOf(service, 'VmHWM');
+    const peakMiB = Math.max(servicePeakMiB, treeMiB);
     await new Promise((done) => setTimeout(done, settleMs));
     const settledMiB = statusOf(service, 'VmRSS');
-    console.log(`${name}: peak ${peakMiB.toFixed(0)} MiB resident, slowest /api/health ${healthMs.toFixed(0)} ms, ${settledMiB.toFixed(0)} MiB resident ${settleMs / 1000} s after`);
+    console.log(`${name}: peak ${peakMiB.toFixed(0)} MiB resident (the service alone ${servicePeakMiB.toFixed(0)} MiB), slowest /api/health ${healthMs.toFixed(0)} ms, ${settledMiB.toFixed(0)} MiB resident ${settleMs / 1000} s after`);
     for (const outcome of outcomes) console.log(`  ${outcome}`);
-    return { peakMiB, healthMs, settledMiB };
+    return { peakMiB, servicePeakMiB, healthMs, settledMiB };
   } finally {
     service.child.kill('SIGTERM');
     await new Promise((done) => service.child.once('exit', done));
@@ -175,6 +228,7 @@ if (!existsSync('/proc/self/status')) {
   await buildService();
   const report = plainReport();
   const hostile = Object.fromEntries(Object.entries(INTAKE_HOSTILE).map(([name, make]) => [name, make()]));
+  console.log(`workbooks at their bounds: ${(EMPTY_CELLS.length / 1024).toFixed(1)} KB of empty cells, ${(MANY_VALUES.length / 1024).toFixed(0)} KB of values`);
   console.log(`plain 20-page report: ${(report.length / 1024).toFixed(0)} KB; hostile files: ${[...Object.entries(hostile).map(([name, bytes]) => `${name} ${(bytes.length / 1024).toFixed(0)} KB`), ...TEMPLATE_HOSTILE.map((document) => `${document.name} ${(document.bytes.length / 1024).toFixed(0)} KB`)].join(', ')}`);
 
   const idle = await measure('Idle service (its demo snapshot read)', async (service) => {
@@ -234,8 +288,15 @@ if (!existsSync('/proc/self/status')) {
       weldMap(),
     ]);
   }, [], 8_000);
-  for (const [name, run] of [['The file thread\'s work', heavy], ['The weld-map import', mapped]] as const) {
-    const above = run.peakMiB - idle.peakMiB;
+  const emptyCells = await measure('Two readings at once of a workbook of 1,998,000 formatted empty cells', async (service, tree) => Promise.all([
+    upload(service, tree, [entry('资料/空格式.xlsx', EMPTY_CELLS)]), upload(service, tree, [entry('资料/空格式二.xlsx', EMPTY_CELLS)]),
+  ]), [], 8_000);
+  const manyValues = await measure('Two readings at once of a workbook of 799,600 values', async (service, tree) => Promise.all([
+    upload(service, tree, [entry('资料/满表.xlsx', MANY_VALUES)]), upload(service, tree, [entry('资料/满表二.xlsx', MANY_VALUES)]),
+  ]), [], 8_000);
+  for (const [name, run] of [['The file thread\'s work', heavy], ['The weld-map import', mapped], ['The empty-cell workbooks', emptyCells], ['The workbooks of values', manyValues]] as const) {
+    // Idle is the service alone: the process that seeds the demo's examples comes and goes with the demo's first read.
+    const above = run.peakMiB - idle.servicePeakMiB;
     const back = run.settledMiB - idle.settledMiB;
     console.log(`\n${name}: peak ${above.toFixed(0)} MiB above idle (goal ≤ ${GOAL_ABOVE_IDLE_MIB} MiB ${above <= GOAL_ABOVE_IDLE_MIB ? 'met' : 'NOT met'}), `
       + `slowest /api/health ${run.healthMs.toFixed(0)} ms (goal ≤ ${GOAL_HEALTH_MS} ms ${run.healthMs <= GOAL_HEALTH_MS ? 'met' : 'NOT met'}), `
@@ -243,5 +304,5 @@ if (!existsSync('/proc/self/status')) {
   }
   const met = attacked.peakMiB <= GOAL_MIB;
   console.log(`\nPeak resident set while reading the hostile files: ${attacked.peakMiB.toFixed(0)} MiB against ${plain.peakMiB.toFixed(0)} MiB for the plain report alone`
-    + ` (${(attacked.peakMiB / plain.peakMiB).toFixed(2)}×) and ${idle.peakMiB.toFixed(0)} MiB idle — goal ≤ ${GOAL_MIB} MiB ${met ? 'met' : 'NOT met'}`);
+    + ` (${(attacked.peakMiB / plain.peakMiB).toFixed(2)}×) and ${idle.servicePeakMiB.toFixed(0)} MiB idle — goal ≤ ${GOAL_MIB} MiB ${met ? 'met' : 'NOT met'}`);
 }

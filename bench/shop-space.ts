@@ -252,9 +252,12 @@ parentPort.once('message', () => { running = false; });
 })();
 `;
 
-/** Starts the probe on a thread of its own, so that the bench's own work never delays it; `stop` gives the slowest answer. */
-export async function healthProbe(origin: string): Promise<{ stop(): Promise<number> }> {
-  const worker = new Worker(PROBE, { eval: true, workerData: { origin } });
+/**
+ * A watching thread of its own (the health probe, a memory sampler), so that the bench's own work
+ * never delays it: started once it says it is ready; told to stop, it answers its one figure.
+ */
+export async function watcher(code: string, workerData: unknown): Promise<{ stop(): Promise<number> }> {
+  const worker = new Worker(code, { eval: true, workerData });
   const answers: unknown[] = [];
   let heard: () => void = () => {};
   worker.on('message', (message) => {
@@ -267,13 +270,18 @@ export async function healthProbe(origin: string): Promise<{ stop(): Promise<num
     return answers.shift();
   };
   await answer();
-  const slowest = answer() as Promise<number>;
+  const figure = answer() as Promise<number>;
   return {
     async stop() {
       worker.postMessage('stop');
-      const value = await slowest;
+      const value = await figure;
       await worker.terminate();
       return value;
     },
   };
+}
+
+/** Starts the health probe; `stop` gives the slowest answer. */
+export function healthProbe(origin: string): Promise<{ stop(): Promise<number> }> {
+  return watcher(PROBE, { origin });
 }

@@ -1,4 +1,5 @@
 import { hasDisplay, startDesktop, type RunningDesktop } from './start-desktop.ts';
+import { stopFileWork } from '../server/intake/file-thread.ts';
 import { alreadyRunningLines } from './instance-lock.ts';
 import { join } from 'node:path';
 import { checkSelfCheckEnvironment, isSelfCheck, runSelfCheck } from './self-check.ts';
@@ -14,6 +15,8 @@ let running: RunningDesktop | null = null;
 let stopRequested = false;
 const stop = (): void => {
   stopRequested = true;
+  // Work on files ends at once and for good, whatever it is doing, so that no request waits for it.
+  stopFileWork(true);
   if (running) void running.quit();
 };
 process.on('SIGINT', stop);

@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { createApp, type ServiceApp } from '../server/index.ts';
 import { serviceDataDirectory } from '../server/data-directory.ts';
+import { stopFileWork } from '../server/intake/file-thread.ts';
 import { APPLICATION_DIRECTORY } from '../server/application-directory.ts';
 import { configureDesktopIdentity, DESKTOP_IDENTITY } from './desktop-identity.ts';
 import { acquireInstanceLock, type RunningInstance } from './instance-lock.ts';
@@ -104,6 +105,8 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Runnin
   // the service's close open. Then the service, which closes its store last.
   const stopAll = async (): Promise<void> => {
     state = 'stopping';
+    // Work on files ends at once, whatever it is doing, so that no request waits for it.
+    stopFileWork();
     await appWindow?.close();
     if (app) {
       const service = app;

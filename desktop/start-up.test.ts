@@ -1,12 +1,13 @@
 import { before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { tempDir } from '../server/test-support/temp-dir.ts';
+import { alive, descendants, ended } from '../server/test-support/processes.ts';
 import { buildService } from '../scripts/build-service.ts';
 import { DATABASE_FILE } from '../server/store/database.ts';
 import { openStore } from '../server/store/index.ts';
@@ -67,42 +68,6 @@ async function printed(running: Launch, pattern: RegExp): Promise<RegExpExecArra
 
 // A whole line only: output arrives in chunks, and a port cut short would name another address.
 const originOf = async (running: Launch): Promise<string> => (await printed(running, /^http:\/\/127\.0\.0\.1:\d+(?=\n)/m))[0];
-
-/** The processes below a process (Linux): its children, their children, and so on. */
-function descendants(pid: number): number[] {
-  const parents = new Map<number, number[]>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    let stat: string;
-    try {
-      stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-    } catch {
-      continue;
-    }
-    // "pid (name) state ppid …": the name may hold blanks and parentheses, so read after the last ")".
-    const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-    parents.set(parent, [...(parents.get(parent) ?? []), Number(entry)]);
-  }
-  const found: number[] = [];
-  const queue = [pid];
-  while (queue.length) for (const child of parents.get(queue.shift()!) ?? []) queue.push(child), found.push(child);
-  return found;
-}
-
-/** Waits up to ten seconds for the given processes to end; the caller asserts what it needs. */
-async function ended(pids: readonly number[]): Promise<void> {
-  for (let waited = 0; pids.some(alive) && waited < 10_000; waited += 100) await new Promise((done) => setTimeout(done, 100));
-}
-
-/** Whether a process still runs; a zombie waiting to be reaped has ended. */
-function alive(pid: number): boolean {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
-  } catch {
-    return false;
-  }
-}
 
 test('a second launch says the program is already running and prints the origin of the headless one', async () => {
   const root = tempDir('kelvane-launch-');

@@ -19,7 +19,8 @@ export const SERVICE_BUILDS = [
   { name: 'intake-worker', entry: join(ROOT, 'server', 'intake', 'worker.ts'), output: join(OUTPUT, 'intake-worker.mjs') },
   // Contour nesting and the cutting drawings run on a thread of their own too, so the service's requests never wait for them.
   { name: 'cutting-worker', entry: join(ROOT, 'server', 'cutting', 'cutting-worker.ts'), output: join(OUTPUT, 'cutting-worker.mjs') },
-  // Drawings are inspected and painted, and the Word downloads written, on a thread of their own.
+  // Drawings are inspected and painted, and the Word downloads written, on a thread of a process of their own, which the service can end at any moment.
+  { name: 'file-process', entry: join(ROOT, 'server', 'intake', 'file-process.ts'), output: join(OUTPUT, 'file-process.mjs') },
   { name: 'file-worker', entry: join(ROOT, 'server', 'intake', 'file-worker.ts'), output: join(OUTPUT, 'file-worker.mjs') },
   // The demo's teaching examples are built by a process of their own, so neither the native canvas nor the build's memory stays in the service.
   { name: 'examples-build', entry: join(ROOT, 'server', 'demo', 'examples-process-main.ts'), output: join(OUTPUT, 'examples-build.mjs') },

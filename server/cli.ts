@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { createApp, type ServiceApp } from './index.ts';
 import { serviceDataDirectory } from './data-directory.ts';
+import { stopFileWork } from './intake/file-thread.ts';
 import type { RenderPdf } from './service-context.ts';
 import { findChromium } from '../desktop/chromium-executable.ts';
 import type { PdfRenderer } from '../desktop/pdf-renderer.ts';
@@ -32,8 +33,10 @@ app.server.listen(0, '127.0.0.1', () => {
   console.log(`http://127.0.0.1:${port}`);
 });
 // Stopping the process stops the server, waits for its requests, then closes the store, so
-// the database is checkpointed and nothing is left half-written.
+// the database is checkpointed and nothing is left half-written. Work on files ends at once,
+// whatever it is doing: the requests that waited for it are answered, and none holds the stop.
 const stop = (): void => {
+  stopFileWork(true);
   app.close().then(() => renderer?.close()).then(
     () => process.exit(0),
     (error: Error) => {

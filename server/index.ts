@@ -50,12 +50,20 @@ export function createApp(options: ServiceOptions): ServiceApp {
     store.close();
     throw error;
   }
-  const server = createServer(createRequestHandler(context, ROUTE_CHAIN));
+  const handle = createRequestHandler(context, ROUTE_CHAIN);
+  let closing: Promise<void> | null = null;
+  const server = createServer((request, response) => {
+    // A request answered while the service closes ends its connection too: kept alive, the
+    // connection would hold the close for its whole keep-alive time.
+    response.once('finish', () => {
+      if (closing) setImmediate(() => server.closeIdleConnections());
+    });
+    return handle(request, response);
+  });
   // The page reuses its connections; a server that drops an idle one after the default five
   // seconds races the next request on a busy machine and the request fails unanswered.
   server.keepAliveTimeout = 60_000;
   server.headersTimeout = 65_000;
-  let closing: Promise<void> | null = null;
   return {
     server,
     store,

@@ -17,33 +17,57 @@ export interface XmlScan {
   problem: string | null;
 }
 
-const LESS = 0x3c;
-const GREATER = 0x3e;
-const SLASH = 0x2f;
-const BANG = 0x21;
-const QUESTION = 0x3f;
-const DOUBLE_QUOTE = 0x22;
-const SINGLE_QUOTE = 0x27;
-const COMMENT_OPEN = [LESS, BANG, 0x2d, 0x2d];
-const COMMENT_CLOSE = [0x2d, 0x2d, GREATER];
-const CDATA_OPEN = [LESS, BANG, 0x5b, 0x43, 0x44, 0x41, 0x54, 0x41, 0x5b];
-const CDATA_CLOSE = [0x5d, 0x5d, GREATER];
-const PI_CLOSE = [QUESTION, GREATER];
+// The bytes of markup, all ASCII: a reader of the raw bytes of a part searches for these.
+export const LESS = 0x3c;
+export const GREATER = 0x3e;
+export const SLASH = 0x2f;
+export const BANG = 0x21;
+export const QUESTION = 0x3f;
+export const DOUBLE_QUOTE = 0x22;
+export const SINGLE_QUOTE = 0x27;
+export const COMMENT_OPEN = [LESS, BANG, 0x2d, 0x2d];
+export const COMMENT_CLOSE = [0x2d, 0x2d, GREATER];
+export const CDATA_OPEN = [LESS, BANG, 0x5b, 0x43, 0x44, 0x41, 0x54, 0x41, 0x5b];
+export const CDATA_CLOSE = [0x5d, 0x5d, GREATER];
+export const PI_CLOSE = [QUESTION, GREATER];
 
-function startsWith(bytes: Uint8Array, at: number, end: number, sequence: readonly number[]): boolean {
+/** Whether the bytes hold the sequence at `at`, within [0, end). */
+export function startsWith(bytes: Uint8Array, at: number, end: number, sequence: readonly number[]): boolean {
   if (at + sequence.length > end) return false;
   for (let index = 0; index < sequence.length; index += 1) if (bytes[at + index] !== sequence[index]) return false;
   return true;
 }
 
 /** The position just after the next occurrence of the sequence in [from, end), or -1. */
-function after(bytes: Uint8Array, from: number, end: number, sequence: readonly number[]): number {
+export function afterSequence(bytes: Uint8Array, from: number, end: number, sequence: readonly number[]): number {
   let at = bytes.indexOf(sequence[0], from);
   while (at !== -1 && at < end) {
     if (startsWith(bytes, at, end, sequence)) return at + sequence.length;
     at = bytes.indexOf(sequence[0], at + 1);
   }
   return -1;
+}
+
+/**
+ * Where a start tag read from `from` stops: at its ">", at a "<" (a quoted value may hold ">",
+ * never "<", so a "<" anywhere ends the tag and is read as the next markup), or at `end`
+ * when the bytes run out, with the quote then open so that a later call can go on from there.
+ */
+export function startTagStop(bytes: Uint8Array, from: number, end: number, open: number): { stop: number; quote: number } {
+  let quote = open;
+  let stop = from;
+  for (; stop < end; stop += 1) {
+    const byte = bytes[stop];
+    if (byte === LESS) break;
+    if (quote !== 0) {
+      if (byte === quote) quote = 0;
+    } else if (byte === DOUBLE_QUOTE || byte === SINGLE_QUOTE) {
+      quote = byte;
+    } else if (byte === GREATER) {
+      break;
+    }
+  }
+  return { stop, quote };
 }
 
 /**
@@ -85,12 +109,12 @@ export class XmlStructureScanner {
       const next = bytes[start + 1];
       let close: number;
       if (next === SLASH || next === QUESTION || next === BANG) {
-        if (next === SLASH) close = after(bytes, start + 2, end, [GREATER]);
-        else if (next === QUESTION) close = after(bytes, start + 2, end, PI_CLOSE);
+        if (next === SLASH) close = afterSequence(bytes, start + 2, end, [GREATER]);
+        else if (next === QUESTION) close = afterSequence(bytes, start + 2, end, PI_CLOSE);
         else if (!final && end - start < CDATA_OPEN.length) return null;
-        else if (startsWith(bytes, start, end, COMMENT_OPEN)) close = after(bytes, start + 4, end, COMMENT_CLOSE);
-        else if (startsWith(bytes, start, end, CDATA_OPEN)) close = after(bytes, start + CDATA_OPEN.length, end, CDATA_CLOSE);
-        else close = after(bytes, start + 2, end, [GREATER]);
+        else if (startsWith(bytes, start, end, COMMENT_OPEN)) close = afterSequence(bytes, start + 4, end, COMMENT_CLOSE);
+        else if (startsWith(bytes, start, end, CDATA_OPEN)) close = afterSequence(bytes, start + CDATA_OPEN.length, end, CDATA_CLOSE);
+        else close = afterSequence(bytes, start + 2, end, [GREATER]);
         if (close === -1) {
           if (!final) return null;
           // Markup that never ends hides nothing from a parser, which refuses it.
@@ -101,21 +125,7 @@ export class XmlStructureScanner {
         this.at = close;
         continue;
       }
-      // The end of the start tag; a quoted value may hold ">", never "<", so a "<" anywhere
-      // ends the tag and is read as the next markup.
-      let stop = start + 1;
-      let quote = 0;
-      for (; stop < end; stop += 1) {
-        const byte = bytes[stop];
-        if (byte === LESS) break;
-        if (quote !== 0) {
-          if (byte === quote) quote = 0;
-        } else if (byte === DOUBLE_QUOTE || byte === SINGLE_QUOTE) {
-          quote = byte;
-        } else if (byte === GREATER) {
-          break;
-        }
-      }
+      const { stop } = startTagStop(bytes, start + 1, end, 0);
       if (stop >= end && !final) return null;
       this.elements += 1;
       if (this.elements > maxElements) return (this.problem = `超过 ${maxElements} 个元素`);

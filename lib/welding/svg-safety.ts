@@ -105,8 +105,11 @@ function countMatches(pattern: RegExp, value: string): number {
   return count;
 }
 
+/** The refusal of a drawing past a structure bound, naming the file and the bound. */
+const tooComplex = (fileName: string, bound: string): string => `SVG 文件结构过于复杂，已拒绝：「${fileName}」（${bound}），请拆分图纸后再导入`;
+
 /** The refusal of the first attribute that is not allowed, or null. */
-function attributeProblem(element: string, name: string, local: string, value: string, paths: PathCount): string | null {
+function attributeProblem(element: string, name: string, local: string, value: string, paths: PathCount, fileName: string): string | null {
   if (name === 'xmlns' || name.startsWith('xmlns:')) return null;
   if (element === 'image' && local === 'href') {
     // Returned, not thrown: the parser would take a throw from its builder for a syntax fault.
@@ -124,8 +127,8 @@ function attributeProblem(element: string, name: string, local: string, value: s
   if ((element === 'path' && local === 'd') || ((element === 'polyline' || element === 'polygon') && local === 'points')) {
     paths.numbers += countMatches(PATH_NUMBER, value);
     paths.commands += element === 'path' ? countMatches(PATH_COMMAND, value) : 0;
-    if (paths.numbers > PATH_NUMBERS) return `SVG 文件结构过于复杂，已拒绝（路径数据超过 ${PATH_NUMBERS} 个坐标值），请拆分图纸后再导入`;
-    if (paths.commands > PATH_COMMANDS) return `SVG 文件结构过于复杂，已拒绝（路径数据超过 ${PATH_COMMANDS} 个绘图命令），请拆分图纸后再导入`;
+    if (paths.numbers > PATH_NUMBERS) return tooComplex(fileName, `路径数据超过 ${PATH_NUMBERS} 个坐标值`);
+    if (paths.commands > PATH_COMMANDS) return tooComplex(fileName, `路径数据超过 ${PATH_COMMANDS} 个绘图命令`);
   }
   return null;
 }
@@ -154,7 +157,7 @@ interface Verdict {
 }
 
 /** Checks every element as the parser meets it, in document order, keeping the root alone. */
-function checkStreamed(text: string, Builder: HandlerClass): Verdict | undefined {
+function checkStreamed(text: string, Builder: HandlerClass, fileName: string): Verdict | undefined {
   const paths: PathCount = { numbers: 0, commands: 0 };
   let depth = 0;
   let problem: string | null = null;
@@ -172,7 +175,7 @@ function checkStreamed(text: string, Builder: HandlerClass): Verdict | undefined
         return;
       }
       for (let index = 0; index < attributes.length && problem === null; index += 1) {
-        problem = attributeProblem(local, attributes.getQName(index), attributes.getLocalName(index) || attributes.getQName(index), attributes.getValue(index), paths);
+        problem = attributeProblem(local, attributes.getQName(index), attributes.getLocalName(index) || attributes.getQName(index), attributes.getValue(index), paths, fileName);
       }
     }
 
@@ -203,17 +206,17 @@ const plainSize = (value: string | null): number => (value !== null && /^\d+(?:\
 
 /**
  * The size of an SVG original that holds only passive drawing content.
- * @throws UserError naming what the file holds that is not allowed
+ * @throws UserError naming what the file holds that is not allowed, and the file when it passes a structure bound
  */
-export function safeSvg(bytes: Uint8Array): PageSize {
+export function safeSvg(bytes: Uint8Array, fileName = 'SVG 图纸'): PageSize {
   const text = new TextDecoder('utf-8').decode(bytes);
   // Only a true declaration: "<?xml-stylesheet" also starts with "<?xml" and must stay to be refused.
   const body = text.replace(/^\s*<\?xml\s[^>]*\?>/u, '');
   if (/<!DOCTYPE|<!ENTITY|<\?/iu.test(body)) throw new UserError('SVG 不允许文档声明、实体或处理指令');
   const { problem } = scanXmlStructure(bytes, SVG_STRUCTURE);
-  if (problem !== null) throw new UserError(`SVG 文件结构过于复杂，已拒绝（${problem}），请拆分图纸后再导入`);
+  if (problem !== null) throw new UserError(tooComplex(fileName, problem));
   if (!TreeBuilder) throw new Error('XML 解析器没有可扩展的树构建器');
-  const verdict = checkStreamed(text, TreeBuilder);
+  const verdict = checkStreamed(text, TreeBuilder, fileName);
   const root = verdict?.root;
   if (!root || root.localName !== 'svg' || root.namespaceURI !== SVG_NAMESPACE) throw new UserError('不是有效的 SVG 图纸');
   if (verdict.problem !== null) throw new UserError(verdict.problem);

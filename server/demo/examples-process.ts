@@ -2,9 +2,9 @@ import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { UserError } from '../../lib/errors.ts';
 import type { StagedExamples } from './stage-examples.ts';
+import { processStart } from '../intake/worker-start.ts';
 
 type Plain = Record<string, unknown>;
 
@@ -12,12 +12,7 @@ const BUNDLE = 'examples-build.mjs';
 const STAGING_PREFIX = 'kelvane-pqr-examples-';
 
 /** How the build process starts: its built bundle beside the service, or its source through the compiler's loader. */
-function buildArguments(): string[] {
-  if (import.meta.url.endsWith('.ts')) return ['--import', import.meta.resolve('tsx'), fileURLToPath(new URL('./examples-process-main.ts', import.meta.url))];
-  const built = [new URL(`./${BUNDLE}`, import.meta.url), new URL(`../${BUNDLE}`, import.meta.url)].find((url) => existsSync(url));
-  if (!built) throw new Error('找不到教学示例生成程序');
-  return [fileURLToPath(built)];
-}
+const buildArguments = (): string[] => processStart(new URL('./examples-process-main.ts', import.meta.url), BUNDLE, '找不到教学示例生成程序');
 
 /** The staging directory is removed only where it was made: inside the temporary directory, under its own prefix. */
 function removeStaging(path: string): void {

@@ -181,8 +181,9 @@ test('a file that cannot be read fails its batch with its reader\'s message', ()
     { name: 'a PDF whose root is missing', path: 'root.pdf', content: '%PDF-1.4\n1 0 obj\n<< /Type /Pages >>\nendobj\ntrailer\n<< /Root 9 0 R >>\n%%EOF\n', error: /^PDF 文件已损坏或结构无效，无法读取；请用 PDF 阅读器另存一份后重试（.+）$/u },
     { name: 'a workbook whose XML declares an entity', path: 'entity.xlsx', error: 'Excel XML 含不支持的实体声明，请用 Excel 重新另存为普通 .xlsx。',
       content: await alteredWorkbook('xl/worksheets/sheet1.xml', (xml) => xml.replace('?>', '?><!DOCTYPE x [<!ENTITY big "编号">]>').replace('</worksheet>', '<extLst>&big;</extLst></worksheet>')) },
-    { name: 'a workbook whose shared string mixes plain and formatted text', path: 'rich.xlsx', content: await alteredWorkbook('xl/sharedStrings.xml', (xml) => xml.replace(/<si>.*<\/si>/u, '<si><t>1.0</t><r><t>x</t></r></si>')),
-      error: '表格文件已损坏或不是有效的 .xlsx，无法读取；请确认文件未加密，并用 Excel 重新另存为 .xlsx（Cannot create property \'richText\' on string \'1.0\'）' },
+    // A sound package the spreadsheet library cannot follow is not called damaged, and its English stays out.
+    { name: 'a workbook whose merged ranges overlap', path: 'merged.xlsx', content: await alteredWorkbook('xl/worksheets/sheet1.xml', (xml) => xml.replace('</sheetData>', '</sheetData><mergeCells count="2"><mergeCell ref="A1:B2"/><mergeCell ref="B2:C3"/></mergeCells>')),
+      error: '本程序无法读取这份表格的写法（文件不一定损坏）；请在 Excel 中打开它，“另存为”Excel 工作簿 (*.xlsx) 后重新导入' },
     { name: 'a Strict Open XML Word file', path: 'strict.docx', content: wordPackage(wordBody(['正文']).replaceAll('http://schemas.openxmlformats.org/wordprocessingml/2006/main', 'http://purl.oclc.org/ooxml/wordprocessingml/main')),
       error: '这是 Strict Open XML 格式的 Word 文档，暂不支持；请在 Word 中“另存为”，保存类型选“Word 文档 (*.docx)”后重新导入' },
     { name: 'a STEP assembly of referenced part files', path: 'asm.stp', content: ASSEMBLY_STEP, error: '这是引用其他文件的 STEP 装配体，本文件不含零件实体，引用了：part-a.stp、part-b.stp；请上传这些零件文件' },

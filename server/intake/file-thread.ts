@@ -1,10 +1,11 @@
+import { fork, type ChildProcess } from 'node:child_process';
 import { Worker } from 'node:worker_threads';
 import { UserError } from '../../lib/errors.ts';
-import { threadStart } from './worker-start.ts';
+import { processStart, threadStart } from './worker-start.ts';
 
 /**
  * A piece of work on a user's file that may take long or take much memory: the kind names
- * the handler in the file worker, the rest is its input, copied to the thread.
+ * the handler in the file worker, the rest is its input, given to the process or thread that runs it.
  */
 export interface FileTask {
   kind: string;
@@ -17,146 +18,283 @@ export interface FileTaskOptions {
   /** The time bound, in milliseconds. */
   timeMs?: number;
   /**
-   * Buffers of the task the caller gives up: moved to the thread instead of copied, so a
-   * drawing of megabytes is never held twice. The caller must not read them afterwards.
+   * Buffers of the task the caller gives up: taken from the caller at once, so a drawing of
+   * megabytes is never held twice while it waits. The caller must not read them afterwards.
    */
   transfer?: ArrayBuffer[];
 }
 
-// `heavy`: the task left the thread holding much memory (its heap, or native memory such as
-// a canvas or a decoded picture that its collector does not see); the thread is stopped, so
-// that the memory goes back now and the next task starts on a fresh, small thread.
-type Answer = ({ id: number; value: unknown } | { id: number; refusal: string } | { id: number; fault: string }) & { heavy?: boolean };
+/** A task as the service sends it to the file process or thread. */
+export interface FileProcessTask {
+  id: number;
+  task: FileTask;
+}
+
+/**
+ * What the file process or thread answers: `ready` once a process takes tasks; `began` when
+ * the thread has the task's handler loaded; then the value, the refusal or the fault, with
+ * `heavy` when the task left its process or thread holding much memory (its heap, or native
+ * memory such as a canvas or a decoded picture that its collector does not see); `failed`
+ * when the thread itself failed, "memory" when past its memory bound.
+ */
+export type FileProcessAnswer = { id: number } & (
+  | { ready: true } | { began: true } | { failed: string }
+  | (({ value: unknown } | { refusal: string } | { fault: string }) & { heavy?: boolean })
+);
 
 // Files within their structure bounds are read, painted or written within these: the Word
 // cards of a route at its 300-step limit take over a gigabyte while their notes are added.
-// The bounds hold only the thread, never the service, and a thread past one is stopped whole.
+// The bounds hold only the process or thread of the task, never the service, and a task past
+// one ends it whole.
 export const FILE_THREAD_HEAP_MB = 1536;
-const YOUNG_MB = 16;
-const DEFAULT_TIME_MS = 60_000;
-// An idle thread is stopped soon, so the memory a large file took is given back.
+export const FILE_YOUNG_MB = 16;
+const DEFAULT_TIME_MS = fileTimeBound(process.env.KELVANE_FILE_TIME_LIMIT_SECONDS);
 const IDLE_MS = 5_000;
+// A process that cannot even start its thread in this time will not.
+const START_MS = 60_000;
 
-const start = () => threadStart(new URL('./file-worker.ts', import.meta.url), 'file-worker.mjs', '找不到文件处理程序');
+/** The time bound of a task, 60 s unless the setting names a shorter positive number of seconds. */
+function fileTimeBound(setting: string | undefined): number {
+  const seconds = Number(setting);
+  return setting !== undefined && Number.isFinite(seconds) && seconds > 0 && seconds < 60 ? seconds * 1000 : 60_000;
+}
 
 interface Job {
   task: FileTask;
+  /** The buffers given up with the task, now its own: moved on to a thread, copied to a process. */
+  transfer: ArrayBuffer[];
   options: FileTaskOptions;
   resolve: (value: unknown) => void;
   reject: (error: Error) => void;
 }
 
-let thread: Worker | null = null;
-let current: (Job & { id: number; timer: NodeJS.Timeout; worker: Worker }) | null = null;
-let lastId = 0;
-let idleTimer: NodeJS.Timeout | null = null;
-const queue: Job[] = [];
+// The handlers that call the native canvas library (drawings inspected and painted): no thread
+// can be stopped while it runs there, so these run in the file process, which can be ended at
+// any moment. Every other handler is plain JavaScript, which a thread of the service stops at
+// once: it runs there and costs no process.
+const NATIVE_KINDS = new Set(['inspect-drawing', 'paint-page', 'prepare-page', 'wwi-raster']);
 
-// A stopped thread's memory goes back only once it has exited: the next task waits for that,
-// so two threads' memory never adds up, but no longer than this, as a thread caught in a long
-// native call (a painting) ends only when the call returns.
-const EXIT_WAIT_MS = 2_000;
-let stopping: Promise<void> | null = null;
-
-function stopThread(worker: Worker): void {
-  if (thread === worker) thread = null;
-  let waited: NodeJS.Timeout | undefined;
-  const ended: Promise<void> = Promise.race([
-    worker.terminate().then(() => undefined, () => undefined),
-    new Promise<void>((done) => { waited = setTimeout(done, EXIT_WAIT_MS); }),
-  ]).then(() => {
-    clearTimeout(waited);
-    if (stopping === ended) stopping = null;
-    next();
-  });
-  stopping = ended;
+/** Where tasks run: the file process, or a thread of the service. */
+interface Runner {
+  native: boolean;
+  /** Whether it takes tasks; a process says so once its thread is started. */
+  ready: boolean;
+  post(message: FileProcessTask, transfer: ArrayBuffer[]): void;
+  /** Ends it at once, whatever it is doing; its late events settle nothing. */
+  end(): void;
+  /** Holds the service open while a task runs, and lets it end when none does. */
+  hold(held: boolean): void;
 }
 
-function finish(worker: Worker, settle: (job: Job) => void): void {
+const runners: { native: Runner | null; thread: Runner | null } = { native: null, thread: null };
+let current: (Job & { id: number; timer: NodeJS.Timeout; runner: Runner }) | null = null;
+let lastId = 0;
+const idleTimers = new Map<Runner, NodeJS.Timeout>();
+let stopped = false;
+const queue: Job[] = [];
+
+const runningOn = (): Runner | undefined => current?.runner;
+
+function endRunner(ended: Runner): void {
+  if (runners.native === ended) runners.native = null;
+  if (runners.thread === ended) runners.thread = null;
+  clearTimeout(idleTimers.get(ended));
+  idleTimers.delete(ended);
+  ended.end();
+}
+
+function settle(ended: Runner, outcome: (job: Job) => void): void {
   const job = current;
-  // A stopped thread's late events never settle the task that runs on its successor.
-  if (!job || job.worker !== worker) return;
+  // A late answer of an ended runner never settles the task that runs in its successor.
+  if (!job || job.runner !== ended) return;
   current = null;
   clearTimeout(job.timer);
-  settle(job);
+  ended.hold(false);
+  outcome(job);
   next();
-  if (!current && thread === worker) {
-    idleTimer = setTimeout(() => {
-      idleTimer = null;
-      if (!current && thread === worker) stopThread(worker);
+  // An idle runner ends soon, so the memory a large file took is given back.
+  if (runningOn() !== ended && (runners.native === ended || runners.thread === ended)) {
+    const timer = setTimeout(() => {
+      if (runningOn() !== ended) endRunner(ended);
     }, IDLE_MS);
-    idleTimer.unref();
+    timer.unref();
+    idleTimers.set(ended, timer);
   }
 }
 
-function fileThread(): Worker {
-  if (thread) return thread;
-  const { url, entry } = start();
-  const worker = new Worker(url, { workerData: { entry }, resourceLimits: { maxOldGenerationSizeMb: FILE_THREAD_HEAP_MB, maxYoungGenerationSizeMb: YOUNG_MB } });
-  // The thread never keeps the process alive; an open request keeps its connection instead.
-  worker.unref();
-  worker.on('message', (answer: Answer) => {
-    if (!current || current.worker !== worker || answer.id !== current.id) return;
-    if (answer.heavy) stopThread(worker);
-    finish(worker, (job) => {
-      if ('value' in answer) job.resolve(answer.value);
-      else if ('refusal' in answer) job.reject(new UserError(answer.refusal));
-      else job.reject(new Error(answer.fault));
-    });
+/** Ends the runner of a task past its bound and refuses the task by name. */
+function expire(ended: Runner, timeMs: number): void {
+  endRunner(ended);
+  settle(ended, (late) => late.reject(ended.ready ? new UserError(`「${late.options.file}」处理超过 ${timeMs / 1000} 秒，已停止；请简化或拆分文件后重试`) : new Error('文件处理程序未能启动')));
+}
+
+function answered(started: Runner, answer: FileProcessAnswer): void {
+  if ('ready' in answer) {
+    started.ready = true;
+    if (current?.runner === started) post(started, current);
+    else next();
+    return;
+  }
+  if (!current || current.runner !== started || answer.id !== current.id) return;
+  const job = current;
+  if ('began' in answer) {
+    // The bound counts the task's own work, from the moment its handler is loaded.
+    clearTimeout(job.timer);
+    const timeMs = job.options.timeMs ?? DEFAULT_TIME_MS;
+    job.timer = setTimeout(() => expire(started, timeMs), timeMs);
+    return;
+  }
+  if ('failed' in answer) {
+    endRunner(started);
+    settle(started, (failed) => failed.reject(answer.failed === 'memory'
+      ? new UserError(`「${failed.options.file}」处理时超出 ${FILE_THREAD_HEAP_MB} MB 内存上限，已停止；请简化或拆分文件后重试`)
+      : new Error(answer.failed)));
+    return;
+  }
+  // The task left its runner holding much memory: it ends, so the memory goes back now and
+  // the next task starts in a fresh, small one.
+  if (answer.heavy) endRunner(started);
+  settle(started, (done) => {
+    if ('value' in answer) done.resolve(answer.value);
+    else if ('refusal' in answer) done.reject(new UserError(answer.refusal));
+    else done.reject(new Error(answer.fault));
   });
-  worker.on('error', (error) => {
-    stopThread(worker);
-    finish(worker, (job) => job.reject((error as NodeJS.ErrnoException).code === 'ERR_WORKER_OUT_OF_MEMORY'
-      ? new UserError(`「${job.options.file}」处理时超出 ${FILE_THREAD_HEAP_MB} MB 内存上限，已停止；请简化或拆分文件后重试`)
-      : error));
+}
+
+/** What a failed thread tells: past its memory bound, or its fault. */
+const threadFailure = (error: Error): string => ((error as NodeJS.ErrnoException).code === 'ERR_WORKER_OUT_OF_MEMORY' ? 'memory' : error.message);
+
+function startProcess(): Runner {
+  const args = processStart(new URL('./file-process.ts', import.meta.url), 'file-process.mjs', '找不到文件处理程序');
+  const child: ChildProcess = fork(args[args.length - 1], [], {
+    execArgv: args.slice(0, -1),
+    // Bytes and pictures travel as they are, not as text.
+    serialization: 'advanced',
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
+  const runner: Runner = {
+    native: true,
+    ready: false,
+    // A process's messages are copied into it, never moved.
+    post: (message) => child.send(message),
+    end: () => child.kill('SIGKILL'),
+    hold(held) {
+      if (held) child.ref();
+      else child.unref();
+      if (held) child.channel?.ref();
+      else child.channel?.unref();
+    },
+  };
+  child.on('message', (answer: FileProcessAnswer) => answered(runner, answer));
+  child.on('error', (error) => {
+    endRunner(runner);
+    settle(runner, (job) => job.reject(error));
+  });
+  child.on('exit', (code, signal) => {
+    if (runners.native === runner) runners.native = null;
+    settle(runner, (job) => job.reject(new Error(`文件处理程序意外结束（${signal ?? code}）`)));
+  });
+  runner.hold(false);
+  return runner;
+}
+
+function startThread(): Runner {
+  const { url, entry } = threadStart(new URL('./file-worker.ts', import.meta.url), 'file-worker.mjs', '找不到文件处理程序');
+  const worker = new Worker(url, { workerData: { entry }, resourceLimits: { maxOldGenerationSizeMb: FILE_THREAD_HEAP_MB, maxYoungGenerationSizeMb: FILE_YOUNG_MB } });
+  const runner: Runner = {
+    native: false,
+    ready: true,
+    post: (message, transfer) => worker.postMessage(message, transfer),
+    end: () => void worker.terminate(),
+    hold(held) {
+      if (held) worker.ref();
+      else worker.unref();
+    },
+  };
+  worker.on('message', (answer: FileProcessAnswer) => answered(runner, answer));
+  worker.on('error', (error) => answered(runner, { id: current?.id ?? 0, failed: threadFailure(error) }));
   worker.on('exit', (code) => {
-    if (thread === worker) thread = null;
-    finish(worker, (job) => job.reject(new Error(`文件处理线程意外结束（${code}）`)));
+    if (runners.thread === runner) runners.thread = null;
+    settle(runner, (job) => job.reject(new Error(`文件处理线程意外结束（${code}）`)));
   });
-  thread = worker;
-  return worker;
+  runner.hold(false);
+  return runner;
 }
 
 function next(): void {
-  if (current || stopping) return;
-  const job = queue.shift();
-  if (!job) return;
-  if (idleTimer) {
-    clearTimeout(idleTimer);
-    idleTimer = null;
-  }
-  lastId += 1;
-  const id = lastId;
-  const timeMs = job.options.timeMs ?? DEFAULT_TIME_MS;
-  let worker: Worker;
+  if (current || queue.length === 0) return;
+  const native = NATIVE_KINDS.has(queue[0].task.kind);
+  let target: Runner;
   try {
-    worker = fileThread();
+    target = (native ? runners.native : runners.thread) ?? (native ? startProcess() : startThread());
   } catch (error) {
-    job.reject(error instanceof Error ? error : new Error(String(error)));
+    queue.shift()!.reject(error instanceof Error ? error : new Error(String(error)));
     next();
     return;
   }
-  const timer = setTimeout(() => {
-    stopThread(worker);
-    finish(worker, (late) => late.reject(new UserError(`「${late.options.file}」处理超过 ${timeMs / 1000} 秒，已停止；请简化或拆分文件后重试`)));
-  }, timeMs);
-  current = { ...job, id, timer, worker };
+  if (native) runners.native = target;
+  else runners.thread = target;
+  clearTimeout(idleTimers.get(target));
+  idleTimers.delete(target);
+  const job = queue.shift()!;
+  lastId += 1;
+  const timeMs = job.options.timeMs ?? DEFAULT_TIME_MS;
+  // Until the handler is loaded the task waits on the start as well as on its own bound.
+  const started = { ...job, id: lastId, runner: target, timer: setTimeout(() => expire(target, timeMs), START_MS + timeMs) };
+  current = started;
+  target.hold(true);
+  if (target.ready) post(target, started);
+}
+
+function post(target: Runner, job: Job & { id: number }): void {
+  const message: FileProcessTask = { id: job.id, task: job.task };
   try {
-    worker.postMessage({ id, task: job.task }, job.options.transfer ?? []);
+    try {
+      target.post(message, target.native ? [] : job.transfer);
+    } catch (error) {
+      // A buffer the runtime cannot move (one of its own pool) is copied instead.
+      if (target.native) throw error;
+      target.post(message, []);
+    }
   } catch (error) {
-    finish(worker, (failed) => failed.reject(error instanceof Error ? error : new Error(String(error))));
+    endRunner(target);
+    settle(target, (failed) => failed.reject(error instanceof Error ? error : new Error(String(error))));
   }
 }
 
 /**
- * Runs one task on the file thread, one task at a time: the service answers other requests
- * meanwhile, and a file that would exhaust the thread's memory or time stops only the thread.
+ * Runs one task on files at a time, in the file process or on a thread of the service by what
+ * its handler calls: the service answers other requests meanwhile, and a file that passes its
+ * memory or time bound ends only its process or thread; the next task starts at once in a
+ * fresh one.
  * @throws UserError with the handler's own refusal, or naming the file and the bound it passed
  */
 export function runFileTask<T>(task: FileTask, options: FileTaskOptions): Promise<T> {
+  if (stopped) return Promise.reject(new UserError(`服务正在关闭，「${options.file}」未处理；请重新启动后重试`));
+  // The buffers given up leave the caller now: the task holds them until it is sent.
+  let owned = { task, transfer: options.transfer ?? [] };
+  try {
+    if (owned.transfer.length > 0) owned = structuredClone(owned, { transfer: owned.transfer });
+  } catch {
+    // A buffer the runtime cannot move (one of its own pool) stays shared, and is copied when the task is sent.
+    owned = { task, transfer: [] };
+  }
   return new Promise<T>((resolve, reject) => {
-    queue.push({ task, options, resolve: resolve as (value: unknown) => void, reject });
+    queue.push({ ...owned, options, resolve: resolve as (value: unknown) => void, reject });
     next();
   });
+}
+
+/**
+ * Stops all work on files: the file process and thread end at once, whatever they are doing,
+ * and the task that ran and those waiting are refused by name. As the program ends (`final`),
+ * later tasks are refused too, so that no request can start new work while the service closes.
+ */
+export function stopFileWork(final = false): void {
+  if (final) stopped = true;
+  if (current) clearTimeout(current.timer);
+  const refused: Job[] = [...(current ? [current] : []), ...queue.splice(0)];
+  current = null;
+  for (const runner of [runners.native, runners.thread]) if (runner) endRunner(runner);
+  for (const waiting of refused) waiting.reject(new UserError(`服务正在关闭，「${waiting.options.file}」未处理完；请重新启动后重试`));
 }

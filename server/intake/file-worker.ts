@@ -4,8 +4,10 @@ import { UserError } from '../../lib/errors.ts';
 import type { FileTask } from './file-thread.ts';
 
 // The work on a user's file that may take long: inspecting and painting drawings, checking
-// and filling company Word templates, and writing the Word downloads. Each handler loads its libraries here, on first use, never in
-// the service; the thread keeps no state between tasks and answers with the id it was asked.
+// and filling company Word templates, and writing the Word downloads. It runs on a thread of
+// its own, never on the service's: in the file process for the drawings, whose painting calls
+// native code, on a thread of the service for the rest. Each handler loads its libraries
+// here, on first use; the thread keeps no state between tasks and answers with the id it was asked.
 type Handler = (task: FileTask) => Promise<unknown>;
 
 const HANDLERS: Readonly<Record<string, () => Promise<Handler>>> = {
@@ -19,9 +21,9 @@ const HANDLERS: Readonly<Record<string, () => Promise<Handler>>> = {
   'fill-templates': async () => (await import('../templates/template-tasks.ts')).fillTemplatesTask,
 };
 
-// Past this, the thread asks to be stopped after its answer. The heap counts what the
-// collector holds; the growth of the resident set also counts the native memory of canvases
-// and pictures, which a collection of this thread frees only some time later, if ever.
+// Past this, the thread asks to be ended, with its process, after its answer. The heap counts
+// what the collector holds; the growth of the resident set also counts the native memory of
+// canvases and pictures, which a collection of this thread frees only some time later, if ever.
 const HEAVY_BYTES = 128 * 1024 * 1024;
 
 // The buffers of an answer, or of its members, that their views span whole: the handler made
@@ -40,7 +42,10 @@ parentPort!.on('message', async ({ id, task }: { id: number; task: FileTask }) =
   try {
     const load = HANDLERS[task.kind];
     if (!load) throw new Error(`未知的文件处理任务：${task.kind}`);
-    const value = await (await load())(task);
+    const handler = await load();
+    // The task's time bound counts from here: loading the libraries is not the file's work.
+    parentPort!.postMessage({ id, began: true });
+    const value = await handler(task);
     const answer = { id, value, heavy: heavy() };
     try {
       parentPort!.postMessage(answer, ownBuffers(value));

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 
 /** How a worker thread starts: a module URL, and for sources the TypeScript entry it loads. */
 export interface WorkerStart {
@@ -26,4 +27,16 @@ export function threadStart(source: URL, bundle: string, missing: string): Worke
 /** Where the worker thread starts: the intake reading, and the other work kept off the service's thread. */
 export function workerStart(): WorkerStart {
   return threadStart(new URL('./worker.ts', import.meta.url), 'intake-worker.mjs', '找不到资料读取程序');
+}
+
+/**
+ * The arguments that start a program in a process of its own: its TypeScript source through
+ * the compiler's loader, or its built bundle beside the service.
+ * @throws Error with the missing-program text when neither is there
+ */
+export function processStart(source: URL, bundle: string, missing: string): string[] {
+  if (import.meta.url.endsWith('.ts')) return ['--import', import.meta.resolve('tsx'), fileURLToPath(source)];
+  const built = [new URL(`./${bundle}`, import.meta.url), new URL(`../${bundle}`, import.meta.url)].find((url) => existsSync(url));
+  if (!built) throw new Error(missing);
+  return [fileURLToPath(built)];
 }

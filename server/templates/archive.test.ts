@@ -4,7 +4,8 @@ import { readTemplateArchive } from './archive.ts';
 import { CONTENT_TYPES, docx, para, wordPart, zip, type TestEntry } from './test-docx.ts';
 
 const SIZE = '请使用 5 MB 以内的 .docx 模板';
-const ARCHIVE = 'Word 模板压缩包无效或超出限制，请在 Word 中另存为 .docx';
+// An archive fault names the file and what is wrong with its archive.
+const archive = (cause: string): string => `Word 模板压缩包无效或超出限制（「路线卡.docx」${cause}），请在 Word 中另存为 .docx`;
 const MIB = 1024 * 1024;
 
 const base: TestEntry[] = [
@@ -17,15 +18,18 @@ function padded(total: number): Uint8Array {
   return zip([...base, { name: 'word/media/pad.bin', data: new Uint8Array(total - bare), method: 0 }]);
 }
 
-// The body's central header declares one byte less than its content: the inflate limit stops it.
-function shortDeclared(): Uint8Array {
-  const bytes = zip(base);
+/** The archive with the unpacked size its central directory declares for one entry changed. */
+function declaring(bytes: Uint8Array, entry: number, size: (declared: number) => number): Uint8Array {
   const view = new DataView(bytes.buffer);
-  const directory = view.getUint32(bytes.length - 22 + 16, true);
-  const second = directory + 46 + view.getUint16(directory + 28, true);
-  view.setUint32(second + 24, view.getUint32(second + 24, true) - 1, true);
+  let at = view.getUint32(bytes.length - 22 + 16, true);
+  for (let index = 0; index < entry; index++) at += 46 + view.getUint16(at + 28, true);
+  view.setUint32(at + 24, size(view.getUint32(at + 24, true)), true);
   return bytes;
 }
+
+// The body's central header declares one byte less than its content: the inflate limit stops it.
+const shortDeclared = (): Uint8Array => declaring(zip(base), 1, (declared) => declared - 1);
+const BODY_SIZE = new TextEncoder().encode(base[1].data as string).length;
 
 // A stored entry whose bytes hold the body part's whole local entry, and the body part's central
 // header pointing at that copy: the names are distinct and each matches its own local header, so
@@ -53,27 +57,31 @@ const zip64End = Uint8Array.from([0x50, 0x4b, 0x06, 0x06, ...new Array<number>(5
 const refused: Array<{ name: string; bytes: () => Uint8Array; message: string }> = [
   { name: 'a file of 21 bytes', bytes: () => new Uint8Array(21), message: SIZE },
   { name: 'a file of 5 MiB + 1', bytes: () => padded(5 * MIB + 1), message: SIZE },
-  { name: 'a trailing byte after the comment', bytes: () => zip(base, { comment: Uint8Array.of(65), trailing: Uint8Array.of(0) }), message: ARCHIVE },
-  { name: 'no entries', bytes: () => zip([]), message: ARCHIVE },
-  { name: '513 entries', bytes: () => zip([...base, ...small(511)]), message: ARCHIVE },
-  { name: 'a wrong CRC-32', bytes: () => zip([base[0], { ...base[1], crc: 1 }]), message: ARCHIVE },
-  { name: 'an encrypted entry', bytes: () => zip([base[0], { ...base[1], flags: 0x0801 }]), message: ARCHIVE },
-  { name: 'compression method 12', bytes: () => zip([base[0], { ...base[1], method: 12 }]), message: ARCHIVE },
-  { name: 'a ZIP64 end record', bytes: () => zip(base, { beforeEnd: zip64End }), message: ARCHIVE },
-  { name: 'Word/Document.xml beside word/document.xml', bytes: () => zip([...base, { name: 'Word/Document.xml', data: 'x' }]), message: ARCHIVE },
-  { name: 'a ".." segment', bytes: () => zip([...base, { name: 'word/../evil.bin', data: 'x' }]), message: ARCHIVE },
-  { name: 'a leading "/"', bytes: () => zip([...base, { name: '/evil.bin', data: 'x' }]), message: ARCHIVE },
-  { name: 'a backslash', bytes: () => zip([...base, { name: 'word\\evil.bin', data: 'x' }]), message: ARCHIVE },
-  { name: 'a colon', bytes: () => zip([...base, { name: 'C:evil.bin', data: 'x' }]), message: ARCHIVE },
-  { name: 'two entries on overlapping data', bytes: () => zip([base[1], { ...base[1], name: 'word/copy.xml' }, base[0]], { overlap: true }), message: ARCHIVE },
-  { name: 'an entry whose stored bytes hold another entry under its own name', bytes: nestedEntry, message: ARCHIVE },
-  { name: 'no body part', bytes: () => zip([base[0]]), message: ARCHIVE },
-  { name: 'an entry that inflates beyond its declared size', bytes: shortDeclared, message: ARCHIVE },
+  { name: 'a trailing byte after the comment', bytes: () => zip(base, { comment: Uint8Array.of(65), trailing: Uint8Array.of(0) }), message: archive('不是完整的 ZIP 压缩包') },
+  { name: 'no entries', bytes: () => zip([]), message: archive('有 0 个条目，须为 1–512 个') },
+  { name: '513 entries', bytes: () => zip([...base, ...small(511)]), message: archive('有 513 个条目，须为 1–512 个') },
+  { name: 'a wrong CRC-32', bytes: () => zip([base[0], { ...base[1], crc: 1 }]), message: archive('的 word/document.xml 校验值与声明不符') },
+  { name: 'an encrypted entry', bytes: () => zip([base[0], { ...base[1], flags: 0x0801 }]), message: archive('的条目已加密') },
+  { name: 'compression method 12', bytes: () => zip([base[0], { ...base[1], method: 12 }]), message: archive('的条目使用了不支持的压缩方式') },
+  { name: 'a ZIP64 end record', bytes: () => zip(base, { beforeEnd: zip64End }), message: archive('的压缩包目录位置无效，或是不支持的 ZIP64 格式') },
+  { name: 'Word/Document.xml beside word/document.xml', bytes: () => zip([...base, { name: 'Word/Document.xml', data: 'x' }]), message: archive('的条目 Word/Document.xml 重复') },
+  { name: 'a ".." segment', bytes: () => zip([...base, { name: 'word/../evil.bin', data: 'x' }]), message: archive('的条目名称含不安全的路径') },
+  { name: 'a leading "/"', bytes: () => zip([...base, { name: '/evil.bin', data: 'x' }]), message: archive('的条目名称含不安全的路径') },
+  { name: 'a backslash', bytes: () => zip([...base, { name: 'word\\evil.bin', data: 'x' }]), message: archive('的条目名称含不安全的路径') },
+  { name: 'a colon', bytes: () => zip([...base, { name: 'C:evil.bin', data: 'x' }]), message: archive('的条目名称含不安全的路径') },
+  { name: 'two entries on overlapping data', bytes: () => zip([base[1], { ...base[1], name: 'word/copy.xml' }, base[0]], { overlap: true }), message: archive('的条目 word/copy.xml 与压缩包目录不符') },
+  { name: 'an entry whose stored bytes hold another entry under its own name', bytes: nestedEntry, message: archive('的条目 word/document.xml 与其他条目共用数据') },
+  { name: 'no body part', bytes: () => zip([base[0]]), message: archive('缺少正文 word/document.xml') },
+  { name: 'an entry that inflates beyond its declared size', bytes: shortDeclared, message: archive(`的 word/document.xml 实际大小超过它声明的 ${BODY_SIZE - 1} 字节`) },
+  { name: 'an entry that declares more than it holds', bytes: () => declaring(zip(base), 1, (declared) => declared + 1), message: archive(`的 word/document.xml 实际大小与它声明的 ${BODY_SIZE + 1} 字节不符`) },
+  { name: 'a picture of 12 MB', bytes: () => zip([...base, { name: 'word/media/image1.png', data: new Uint8Array(12 * MIB) }]), message: archive('的 word/media/image1.png 解压后 12 MB，超过单个部件 8 MB 的上限') },
+  { name: 'a part declaring 2 GiB', bytes: () => declaring(zip([...base, { name: 'word/media/image1.png', data: new Uint8Array(1024) }]), 2, () => 2 * 1024 * MIB), message: archive('的 word/media/image1.png 解压后 2048 MB，超过单个部件 8 MB 的上限') },
+  { name: 'parts of 25 MB together', bytes: () => zip([...base, ...[1, 2, 3, 4].map((n) => ({ name: `word/media/image${n}.png`, data: new Uint8Array(6.25 * MIB) }))]), message: archive('解压后超过 24 MB 的上限') },
 ];
 
 for (const { name, bytes, message } of refused) {
   test(`template reader refuses ${name}`, () => {
-    assert.throws(() => readTemplateArchive(bytes()), { message }, name);
+    assert.throws(() => readTemplateArchive(bytes(), '路线卡.docx'), { message }, name);
   });
 }
 

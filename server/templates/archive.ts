@@ -22,7 +22,8 @@ const LOCAL_HEADER = 0x04034b50;
 const ALLOWED_FLAGS = 0x080e;
 
 const SIZE_MESSAGE = '请使用 5 MB 以内的 .docx 模板';
-const ARCHIVE_MESSAGE = 'Word 模板压缩包无效或超出限制，请在 Word 中另存为 .docx';
+/** The refusal of an archive fault, naming the file and what is wrong with its archive. */
+const archiveMessage = (fileName: string, cause: string): string => `Word 模板压缩包无效或超出限制（「${fileName}」${cause}），请在 Word 中另存为 .docx`;
 const BODY_PART = 'word/document.xml';
 const MAIN_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml';
 const MARKED_PART = /^word\/(header|footer)\d*\.xml$/u;
@@ -44,11 +45,16 @@ const TEMPLATE_ELEMENTS = 200_000;
 // The name a refusal gives a template read without its file's name.
 const DEFAULT_NAME = 'Word 模板';
 
+/** A fault of the archive; its message says what is wrong, after the file's name. */
 class ArchiveFault extends Error {}
 
-function refuse(): never {
-  throw new ArchiveFault();
+const DAMAGED = '的压缩包结构损坏';
+
+function refuse(cause = DAMAGED): never {
+  throw new ArchiveFault(cause);
 }
+
+const megabytes = (bytes: number): string => `${Math.ceil(bytes / MIB)} MB`;
 
 /**
  * Reads a company template into its entries with a ZIP walk of our own, refusing anything
@@ -65,7 +71,7 @@ export function readTemplateArchive(bytes: Uint8Array, fileName = DEFAULT_NAME, 
     archive = walkArchive(bytes);
   } catch (error) {
     if (error instanceof UserError) throw error;
-    throw new UserError(ARCHIVE_MESSAGE);
+    throw new UserError(archiveMessage(fileName, error instanceof ArchiveFault ? error.message : DAMAGED));
   }
   // The running count of elements bounds the whole template as well as each part: the
   // inspection holds the body, headers and footers parsed together.
@@ -88,12 +94,14 @@ function walkArchive(bytes: Uint8Array): TemplateArchive {
       break;
     }
   }
-  if (end < 0) refuse();
+  if (end < 0) refuse('不是完整的 ZIP 压缩包');
   const count = u16(end + 10);
-  if (u16(end + 4) !== 0 || u16(end + 6) !== 0 || u16(end + 8) !== count || count < 1 || count > MAX_ENTRIES) refuse();
+  if (u16(end + 4) !== 0 || u16(end + 6) !== 0 || u16(end + 8) !== count) refuse('是分卷压缩包');
+  if (count < 1 || count > MAX_ENTRIES) refuse(`有 ${count} 个条目，须为 1–${MAX_ENTRIES} 个`);
   const directorySize = u32(end + 12);
   const directory = u32(end + 16);
-  if (directory + directorySize !== end) refuse();
+  // A ZIP64 archive stands its own records between the directory and its end.
+  if (directory + directorySize !== end) refuse('的压缩包目录位置无效，或是不支持的 ZIP64 格式');
   const decoder = new TextDecoder('utf-8', { fatal: true });
   const archive: TemplateArchive = new Map();
   const seen = new Set<string>();
@@ -109,32 +117,51 @@ function walkArchive(bytes: Uint8Array): TemplateArchive {
     const size = u32(at + 24);
     const nameLength = u16(at + 28);
     const next = at + 46 + nameLength + u16(at + 30) + u16(at + 32);
-    if (next > end || u16(at + 34) !== 0 || (flags & ~ALLOWED_FLAGS) !== 0 || (method !== 0 && method !== 8)) refuse();
+    if (next > end || u16(at + 34) !== 0) refuse();
+    if ((flags & 1) !== 0) refuse('的条目已加密');
+    if ((flags & ~ALLOWED_FLAGS) !== 0) refuse('的条目使用了不支持的 ZIP 选项');
+    if (method !== 0 && method !== 8) refuse('的条目使用了不支持的压缩方式');
     const local = u32(at + 42);
     if (local + 30 > directory) refuse();
     const nameBytes = bytes.subarray(at + 46, at + 46 + nameLength);
-    const name = decoder.decode(nameBytes);
-    if (!safeName(name) || seen.has(name.toLowerCase())) refuse();
+    let name: string;
+    try {
+      name = decoder.decode(nameBytes);
+    } catch {
+      refuse('的条目名称无效');
+    }
+    if (!safeName(name)) refuse('的条目名称含不安全的路径');
+    if (seen.has(name.toLowerCase())) refuse(`的条目 ${name} 重复`);
     seen.add(name.toLowerCase());
-    if (u32(local) !== LOCAL_HEADER || u16(local + 6) !== flags || u16(local + 8) !== method) refuse();
+    if (u32(local) !== LOCAL_HEADER || u16(local + 6) !== flags || u16(local + 8) !== method) refuse(`的条目 ${name} 与压缩包目录不符`);
     const localNameLength = u16(local + 26);
     const dataStart = local + 30 + localNameLength + u16(local + 28);
     const dataEnd = dataStart + compressedSize;
-    if (dataEnd > directory || localNameLength !== nameLength) refuse();
+    if (dataEnd > directory || localNameLength !== nameLength) refuse(`的条目 ${name} 与压缩包目录不符`);
     const localName = bytes.subarray(local + 30, local + 30 + localNameLength);
-    if (!localName.every((byte, i) => byte === nameBytes[i])) refuse();
-    if (spans.some(([from, to]) => local < to && from < dataEnd)) refuse();
+    if (!localName.every((byte, i) => byte === nameBytes[i])) refuse(`的条目 ${name} 与压缩包目录不符`);
+    if (spans.some(([from, to]) => local < to && from < dataEnd)) refuse(`的条目 ${name} 与其他条目共用数据`);
     spans.push([local, dataEnd]);
-    if (size > (isXmlPart(name) ? MAX_XML_ENTRY : MAX_OTHER_ENTRY)) refuse();
+    const limit = isXmlPart(name) ? MAX_XML_ENTRY : MAX_OTHER_ENTRY;
+    if (size > limit) refuse(`的 ${name} 解压后 ${megabytes(size)}，超过单个部件 ${megabytes(limit)} 的上限`);
     total += size;
-    if (total > MAX_TOTAL) refuse();
+    if (total > MAX_TOTAL) refuse(`解压后超过 ${megabytes(MAX_TOTAL)} 的上限`);
     const data = bytes.subarray(dataStart, dataEnd);
-    const content = method === 0 ? data : new Uint8Array(inflateRawSync(data, { maxOutputLength: Math.max(1, size) }));
-    if (content.length !== size || crc32(content) >>> 0 !== crc) refuse();
+    let content: Uint8Array;
+    try {
+      content = method === 0 ? data : new Uint8Array(inflateRawSync(data, { maxOutputLength: Math.max(1, size) }));
+    } catch (error) {
+      // The output bound stops an entry that unpacks to more than it declares.
+      refuse((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE' ? `的 ${name} 实际大小超过它声明的 ${size} 字节` : `的 ${name} 无法解压`);
+    }
+    if (content.length !== size) refuse(`的 ${name} 实际大小与它声明的 ${size} 字节不符`);
+    if (crc32(content) >>> 0 !== crc) refuse(`的 ${name} 校验值与声明不符`);
     archive.set(name, content);
     at = next;
   }
-  if (at !== end || !archive.has(BODY_PART) || !archive.has('[Content_Types].xml')) refuse();
+  if (at !== end) refuse();
+  if (!archive.has(BODY_PART)) refuse(`缺少正文 ${BODY_PART}`);
+  if (!archive.has('[Content_Types].xml')) refuse('缺少 [Content_Types].xml');
   return archive;
 }
 

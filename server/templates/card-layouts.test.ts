@@ -117,9 +117,15 @@ test('a card layout naming a template too complex to parse is refused with the r
   const MIB = 1024 * 1024;
   const { docx } = await import('./test-docx.ts');
   const hostile: TestDocument = { id: 'tpl-many', name: '元素炸弹.docx', bytes: docx('<a/>'.repeat((4 * MIB - 400) / 4)) };
-  await bringDocuments(service, [hostile]);
-  const metadata = { ...templateMetadata, ...reference(hostile) };
-  assert.deepEqual(await save(service, { fields: fields({ templates: { route: metadata, operation: null } }) }),
-    { status: 400, body: { error: 'Word 文件结构过于复杂，已拒绝：「元素炸弹.docx」的 word/document.xml（超过 100000 个元素）' } });
+  const bigPart: TestDocument = { id: 'tpl-big-part', name: '大图.docx', bytes: docx('<w:p/>', [{ name: 'word/media/image1.png', data: new Uint8Array(12 * MIB) }]) };
+  await bringDocuments(service, [hostile, bigPart]);
+  const cases: Array<[TestDocument, string]> = [
+    [hostile, 'Word 文件结构过于复杂，已拒绝：「元素炸弹.docx」的 word/document.xml（超过 100000 个元素）'],
+    [bigPart, 'Word 模板压缩包无效或超出限制（「大图.docx」的 word/media/image1.png 解压后 12 MB，超过单个部件 8 MB 的上限），请在 Word 中另存为 .docx'],
+  ];
+  for (const [document, error] of cases) {
+    const metadata = { ...templateMetadata, ...reference(document) };
+    assert.deepEqual(await save(service, { fields: fields({ templates: { route: metadata, operation: null } }) }), { status: 400, body: { error } }, document.name);
+  }
   assert.deepEqual((await service.call('/api/snapshot')).body.cardLayouts, []);
 }));

@@ -28,8 +28,8 @@ const refused: Array<{ name: string; body: string; kind?: string; message: strin
   { name: 'a loop end before its start', body: table([row(['{{/工序}}{{#工序}}'])]), message: '工序循环标记顺序无效' },
   { name: 'two loops', body: table([LOOP_ROW, LOOP_ROW]), message: '每张路线模板仅支持一个重复工序行' },
   { name: 'a marker in a text box', body: TEXT_BOX('{{卡片编号}}'), message: '请将文本框或图片中的字段移到普通段落、表格单元格' },
-  { name: '1501 paragraphs', body: many(1501), message: '模板过大：最多 1500 个段落、500 个字段位置' },
-  { name: '98,000 empty paragraphs, counted before they are parsed', body: '<w:p/>'.repeat(98_000), message: '模板过大：最多 1500 个段落、500 个字段位置' },
+  { name: '1501 paragraphs', body: many(1501), message: '「路线卡.docx」模板过大：最多 1500 个段落、500 个字段位置' },
+  { name: '98,000 empty paragraphs, counted before they are parsed', body: '<w:p/>'.repeat(98_000), message: '「路线卡.docx」模板过大：最多 1500 个段落、500 个字段位置' },
   { name: 'an unknown kind', body: para('x'), kind: 'report', message: 'Word 模板类型无效' },
 ];
 
@@ -50,7 +50,7 @@ test('template inspection accepts 1500 paragraphs', () => {
 
 test('the paragraphs counted before parsing are only Word paragraphs, so the bound refuses what the inspection would', () => {
   const header = { name: 'word/header1.xml', data: wordPart('hdr', many(501)) };
-  assert.throws(() => inspect(many(1000), 'route', [header]), { message: '模板过大：最多 1500 个段落、500 个字段位置' }, 'over the body and a header');
+  assert.throws(() => inspect(many(1000), 'route', [header]), { message: '「路线卡.docx」模板过大：最多 1500 个段落、500 个字段位置' }, 'over the body and a header');
   // Tags that look alike but are no Word paragraphs: another namespace under a rebound prefix, a comment, and <w:pPr>.
   const lookalikes = [
     `<w:tbl><w:tr><w:tc>${para('格')}${'<w:p xmlns:w="urn:kelvane:other"/>'.repeat(1600)}</w:tc></w:tr></w:tbl>${many(1499)}`,
@@ -122,6 +122,8 @@ test('the inspection routes refuse a template too complex to parse, and the serv
     { id: 'tpl-deep', name: '深层嵌套.docx', bytes: docx(`${'<w:tbl><w:tr><w:tc>'.repeat(100)}${para('x')}${'</w:tc></w:tr></w:tbl>'.repeat(100)}`) },
     // Within the bounds, yet heavy enough that the inspection takes a while.
     { id: 'tpl-heavy', name: '大模板.docx', bytes: docx(many(24_000)) },
+    // Archive faults are named by the file and their cause, as intake names them.
+    { id: 'tpl-big-part', name: '大图.docx', bytes: docx(para('x'), [{ name: 'word/media/image1.png', data: new Uint8Array(12 * MIB) }]) },
   ];
   assert.ok(hostile.every(({ bytes }) => bytes.length < 64 * 1024), 'each hostile file is a few kilobytes');
   await bringDocuments(service, hostile);
@@ -133,12 +135,13 @@ test('the inspection routes refuse a template too complex to parse, and the serv
   const health = await service.call('/api/health');
   order.push('health');
   assert.equal(health.status, 200);
-  assert.deepEqual(await heavy, { status: 400, body: { error: '模板过大：最多 1500 个段落、500 个字段位置' } });
+  assert.deepEqual(await heavy, { status: 400, body: { error: '「大模板.docx」模板过大：最多 1500 个段落、500 个字段位置' } });
   assert.deepEqual(order, ['health', 'inspection'], 'the service answered while the template was inspected');
   const cases: Array<[string, string]> = [
     ['/api/planning/word-template?documentId=tpl-many&kind=route', 'Word 文件结构过于复杂，已拒绝：「元素炸弹.docx」的 word/document.xml（超过 100000 个元素）'],
     ['/api/welding/word-template?documentId=tpl-many', 'Word 文件结构过于复杂，已拒绝：「元素炸弹.docx」的 word/document.xml（超过 100000 个元素）'],
     ['/api/welding/word-template?documentId=tpl-deep', 'Word 文件结构过于复杂，已拒绝：「深层嵌套.docx」的 word/document.xml（嵌套超过 256 层）'],
+    ['/api/planning/word-template?documentId=tpl-big-part&kind=route', 'Word 模板压缩包无效或超出限制（「大图.docx」的 word/media/image1.png 解压后 12 MB，超过单个部件 8 MB 的上限），请在 Word 中另存为 .docx'],
   ];
   const replies = await Promise.all(cases.map(([path]) => service.call(path)));
   cases.forEach(([path, error], index) => assert.deepEqual(replies[index], { status: 400, body: { error } }, path));

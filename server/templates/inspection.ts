@@ -15,7 +15,8 @@ const BODY_PART = 'word/document.xml';
 const MARKED_PART = /^word\/(header|footer)\d*\.xml$/u;
 const MAX_PARAGRAPHS = 1500;
 const MAX_OCCURRENCES = 500;
-const TOO_LARGE = '模板过大：最多 1500 个段落、500 个字段位置';
+// Named by its file, as every bound of a template is: the engineer may hold several.
+const tooLarge = (fileName: string): string => `「${fileName}」模板过大：最多 1500 个段落、500 个字段位置`;
 const LOOP_START = '#工序';
 const LOOP_END = '/工序';
 const MARKER = /\{\{([^{}]*)\}\}/gu;
@@ -87,7 +88,7 @@ function isPlainParagraph(paragraph: Element): boolean {
 export function templateStructure(bytes: Uint8Array, file: FileReference, kind: string): TemplateStructure {
   if (!KINDS.includes(kind)) throw new UserError('Word 模板类型无效');
   if (typeof file.name !== 'string' || !/\.docx$/iu.test(file.name)) throw new UserError('请选择 .docx 文件；旧版 .doc 请在 Word 中另存为 .docx');
-  const archive = readTemplateArchive(bytes, file.name, { max: MAX_PARAGRAPHS, refusal: TOO_LARGE });
+  const archive = readTemplateArchive(bytes, file.name, { max: MAX_PARAGRAPHS, refusal: tooLarge(file.name) });
   const parts = new Map<string, Document>();
   for (const name of partNames(archive)) parts.set(name, takeMarkedPart(archive, name));
   const loopAllowed = kind === 'route' || kind === 'welding';
@@ -168,7 +169,7 @@ export function templateStructure(bytes: Uint8Array, file: FileReference, kind: 
       if (/[{}]/u.test(text.replace(MARKER, ''))) throw new UserError('模板字段标记不完整，请使用 {{字段名}}');
     }
   }
-  if (positions.length > MAX_PARAGRAPHS || occurrences.length > MAX_OCCURRENCES) throw new UserError(TOO_LARGE);
+  if (positions.length > MAX_PARAGRAPHS || occurrences.length > MAX_OCCURRENCES) throw new UserError(tooLarge(file.name));
   if ((loopStart ?? null) !== (loopEnd ?? null)) throw new UserError('请把 {{#工序}} 与 {{/工序}} 放在同一工序行的首尾单元格');
   const taggedRow = loopStart ?? null;
   const tags: TemplateTag[] = [];

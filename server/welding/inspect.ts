@@ -116,7 +116,7 @@ async function pdfPages(bytes: Uint8Array): Promise<PageSize[]> {
  */
 export async function inspectDrawing(bytes: Uint8Array, name: string): Promise<DrawingInspection> {
   const lower = name.toLowerCase();
-  if (lower.endsWith('.svg')) return { format: 'svg', pages: [safeSvg(bytes)] };
+  if (lower.endsWith('.svg')) return { format: 'svg', pages: [safeSvg(bytes, name)] };
   const readable = async (read: () => Promise<DrawingInspection>): Promise<DrawingInspection> => {
     try {
       return await read();

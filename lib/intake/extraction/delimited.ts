@@ -1,11 +1,12 @@
 import { UserError } from '../../errors.ts';
-import { SHEET_COLUMN_LIMIT, SHEET_ROW_LIMIT, checkCellTexts, checkSheetBounds, type SheetRows } from '../../domain/sheet-limits.ts';
+import { SHEET_COLUMN_LIMIT, checkCellTexts, checkSheetBounds, type SheetRows } from '../../domain/sheet-limits.ts';
 
 /**
  * The records of a CSV or TSV text: fields split at the delimiter, a quoted field may hold
  * the delimiter, line breaks and doubled quotes. Blank lines are skipped; every row keeps the
- * number of the line it starts on. The bounds are checked while reading, so an oversize
- * text is refused before it is held as records.
+ * number of the line it starts on. The bounds are those of the values: a program that saves
+ * a formatted sheet writes its empty rows and columns too, as lines and fields with nothing
+ * in them, and these count for neither; a value past a bound is refused as it is read.
  * @throws UserError for a sheet over its bounds or an unterminated quote
  */
 export function readDelimited(text: string, delimiter: ',' | '\t', name: string): SheetRows {
@@ -15,14 +16,22 @@ export function readDelimited(text: string, delimiter: ',' | '\t', name: string)
   let quoted = false;
   let line = 1;
   let rowLine = 1;
-  const endRow = (): void => {
-    cells.push(field);
+  // Past the column bound only empty fields are taken, and they are not kept.
+  let fields = 0;
+  const endField = (): void => {
+    fields += 1;
+    if (fields <= SHEET_COLUMN_LIMIT) cells.push(field);
+    else if (field.trim() !== '') checkSheetBounds(rowLine, fields);
     field = '';
+  };
+  const endRow = (): void => {
+    endField();
     if (cells.some((cell) => cell.trim() !== '')) {
-      checkSheetBounds(rowLine, cells.length);
+      checkSheetBounds(rowLine, 0);
       rows.push({ number: rowLine, cells: cells.map((cell) => cell.trim()) });
     }
     cells = [];
+    fields = 0;
   };
   const source = text.startsWith('\uFEFF') ? text.slice(1) : text;
   for (let index = 0; index < source.length; index += 1) {
@@ -41,21 +50,18 @@ export function readDelimited(text: string, delimiter: ',' | '\t', name: string)
       quoted = true;
       field = '';
     } else if (char === delimiter) {
-      cells.push(field);
-      field = '';
-      if (cells.length > SHEET_COLUMN_LIMIT) checkSheetBounds(rowLine, cells.length);
+      endField();
     } else if (char === '\n' || char === '\r') {
       if (char === '\r' && source[index + 1] === '\n') index += 1;
       endRow();
       line += 1;
       rowLine = line;
-      if (rowLine > SHEET_ROW_LIMIT + 1) checkSheetBounds(rowLine, 0);
     } else {
       field += char;
     }
   }
   if (quoted) throw new UserError(`${name} 第 ${rowLine} 行引号未闭合，请核对表格`);
-  if (field !== '' || cells.length > 0) endRow();
+  if (field !== '' || fields > 0) endRow();
   const sheet = { name, rows };
   checkCellTexts(sheet);
   return sheet;

@@ -147,6 +147,21 @@ test('a file that is no workbook is refused with the reason', async () => {
   await assert.rejects(readWorkbook(strToU8('not a workbook')), { message: '表格文件已损坏或不是有效的 .xlsx，无法读取；请确认文件未加密，并用 Excel 重新另存为 .xlsx（不是有效的 ZIP 压缩包）' });
 });
 
+// A program saving a formatted sheet as CSV writes its empty rows and columns too.
+const formattedCsv: Array<{ name: string; text: string; expected: number | string }> = [
+  { name: '30 rows followed by 3000 lines of empty fields', text: `编号,名称\n${Array.from({ length: 29 }, (_, index) => `C-${index},筒节`).join('\n')}\n${',,\n'.repeat(3000)}`, expected: 30 },
+  { name: 'rows of 160 fields, the last 158 empty', text: `编号,名称${','.repeat(158)}\nC-1,筒节${','.repeat(158)}\n`, expected: 2 },
+  { name: 'a value on line 2015', text: `编号,名称\n${'\n'.repeat(2013)}C-1,筒节\n`, expected: 2 },
+  { name: 'a value on line 2016', text: `编号,名称\n${'\n'.repeat(2014)}C-1,筒节\n`, expected: '表格过大，请分表导入（单表最多 2000 条、100 列）' },
+  { name: 'a value in field 101', text: `编号,名称${','.repeat(99)}备注\n`, expected: '表格过大，请分表导入（单表最多 2000 条、100 列）' },
+];
+for (const { name, text, expected } of formattedCsv) {
+  test(`a CSV of ${name} is ${typeof expected === 'number' ? 'read by its values' : 'refused'}`, () => {
+    if (typeof expected === 'string') assert.throws(() => readDelimited(text, ',', 'a.csv'), { message: expected }, name);
+    else assert.equal(readDelimited(text, ',', 'a.csv').rows.length, expected, name);
+  });
+}
+
 test('CSV fields may be quoted with delimiters, line breaks and doubled quotes; blank lines are skipped', () => {
   const sheet = readDelimited('\uFEFF评定编号,备注\r\n\r\nP-1,"含,逗号 与 ""引号"""\nP-2,"两\n行"\n', ',', 'a.csv');
   assert.deepEqual(sheet.rows, [

@@ -1,17 +1,19 @@
 import { loadSpreadsheetLibrary } from './spreadsheet-library.ts';
 import { UserError } from '../../errors.ts';
 import { checkCellTexts, checkSheetBounds, type SheetRows } from '../../domain/sheet-limits.ts';
-import { inflateEntries, repackBounded } from './zip.ts';
-import { isXmlPart, xmlStructureWatch, type XmlLimits } from '../../domain/xml-structure.ts';
+import { zipSync } from 'fflate';
+import { unpackEntries } from './zip.ts';
+import { workbookValueParts, type WorkbookValueParts } from './workbook-parts.ts';
+import type { XmlLimits } from '../../domain/xml-structure.ts';
 
 // A workbook of 100 sheets at the row and column bounds stays far below these.
 const PACKAGE_LIMITS = { maxEntries: 2000, maxTotalBytes: 256 * 1024 * 1024 };
 // A full sheet at the row and column bounds, every cell an inline string, holds about
-// 2015 × 100 × 3 elements; the bound leaves room above that and refuses a part the library
-// would turn into millions of cell objects before any sheet bound could be checked.
+// 2015 × 100 × 3 elements; the bound leaves room above that. Every element of a part is
+// counted, formatting and empty cells too, as the part is read: they cost the reading its
+// time, though only the values reach the library.
 const PART_LIMITS: XmlLimits = { maxElements: 1_000_000, maxDepth: 256 };
-// Across its parts a workbook holds at most about three full sheets' worth: the library keeps
-// some hundred bytes a cell, and this keeps a reading within a few hundred megabytes.
+// Across its parts a workbook holds at most about three full sheets' worth.
 const WORKBOOK_ELEMENTS = 2_000_000;
 
 type Plain = Record<string, unknown>;
@@ -40,71 +42,95 @@ export function workbookCellText(value: unknown): string {
   return '';
 }
 
-const unreadable = (error: unknown): string =>
-  `表格文件已损坏或不是有效的 .xlsx，无法读取；请确认文件未加密，并用 Excel 重新另存为 .xlsx（${error instanceof Error ? error.message : String(error)}）`;
-
-/**
- * The refusal of a workbook the library could not load: one whose XML declares entities is named
- * for that, as a Word file is (a workbook needs no declaration, and they are how XML bombs and outside
- * references get in); anything else is a damaged file, with the library's words after it.
- */
-function loadRefusal(bounded: Uint8Array, error: unknown): UserError {
-  try {
-    const parts = inflateEntries(bounded, PACKAGE_LIMITS, isXmlPart);
-    const decoder = new TextDecoder('utf-8');
-    if (Object.values(parts).some((part) => /<!DOCTYPE|<!ENTITY/iu.test(decoder.decode(part)))) {
-      return new UserError('Excel XML 含不支持的实体声明，请用 Excel 重新另存为普通 .xlsx。');
-    }
-  } catch {
-    // The package was read once already; a second failure only leaves the general reason.
-  }
-  return new UserError(unreadable(error));
-}
+// A package that is not a ZIP archive, or whose archive is broken, is damaged (or not a
+// workbook at all); the reason is our own words.
+const damaged = (reason: string): string => `表格文件已损坏或不是有效的 .xlsx，无法读取；请确认文件未加密，并用 Excel 重新另存为 .xlsx（${reason}）`;
+// A sound package the library cannot read was written by some program in a way the library
+// does not follow: the file is not damaged, and saved again by Excel it reads.
+const UNREADABLE = '本程序无法读取这份表格的写法（文件不一定损坏）；请在 Excel 中打开它，“另存为”Excel 工作簿 (*.xlsx) 后重新导入';
 
 /**
  * The sheets of a workbook as rows of cell texts. The package's declared sizes and entry
- * count are checked before anything is inflated, and the library reads a copy whose entries
- * are exactly those sizes, each XML part's elements counted before the library parses it;
- * no macro runs and nothing is recalculated.
- * @throws UserError for a damaged package, a part past its structure bounds or a sheet over its bounds
+ * count are checked before anything is inflated; the library reads a copy of only the parts
+ * it needs for values, each reduced to them as it is unpacked and its elements counted on
+ * the way, so that what it holds grows with the values of the file, not its formatting. No
+ * macro runs and nothing is recalculated.
+ * @throws UserError for a damaged or unreadable package, a part past its structure bounds or a sheet over its bounds
  */
 export async function readWorkbook(bytes: Uint8Array, fileName = '表格文件'): Promise<SheetRows[]> {
-  let bounded: Uint8Array;
+  let parts: WorkbookValueParts;
   try {
-    // Unpacked and counted before the library loads: a refused file never costs its memory.
     const total = { elements: 0, maxElements: WORKBOOK_ELEMENTS };
-    bounded = repackBounded(bytes, PACKAGE_LIMITS, (name) => (isXmlPart(name) ? xmlStructureWatch(PART_LIMITS, 'Excel', fileName, name, total) : undefined));
+    parts = workbookValueParts((sinkOf) => unpackEntries(bytes, PACKAGE_LIMITS, sinkOf), PART_LIMITS, total, fileName);
   } catch (error) {
     if (error instanceof UserError) throw error;
-    throw new UserError(unreadable(error));
+    throw new UserError(damaged(error instanceof Error ? error.message : String(error)));
   }
-  const workbook = new (await loadSpreadsheetLibrary()).Workbook();
-  try {
-    await workbook.xlsx.load(bounded as unknown as Parameters<typeof workbook.xlsx.load>[0]);
-  } catch (error) {
-    throw loadRefusal(bounded, error);
+  const { Workbook } = await loadSpreadsheetLibrary();
+  // The sheets by their place in the workbook: the list of sheets numbers them by it.
+  const read: Array<{ place: number; sheet: SheetRows }> = [];
+  for (const group of sheetGroups(parts.sheets)) {
+    const files = { ...parts.common, ...Object.fromEntries(group.map(({ part, bytes: sheet }) => [part, sheet])) };
+    const workbook = new Workbook();
+    try {
+      await workbook.xlsx.load(zipSync(Object.fromEntries(Object.entries(files).map(([name, data]) => [name, [data, { level: 0 }]]))) as unknown as Parameters<typeof workbook.xlsx.load>[0]);
+      // The library builds some cell values only as they are read: a value it cannot build fails here.
+      workbook.eachSheet((worksheet) => {
+        const sheet = { name: worksheet.name, rows: valueRows(worksheet) };
+        checkCellTexts(sheet);
+        read.push({ place: worksheet.id, sheet });
+      });
+    } catch (error) {
+      if (error instanceof UserError) throw error;
+      throw new UserError(UNREADABLE);
+    }
   }
-  const sheets: SheetRows[] = [];
-  try {
-    readSheets(workbook, sheets);
-  } catch (error) {
-    // The library builds some cell values only as they are read: a damaged one fails here.
-    if (error instanceof UserError) throw error;
-    throw new UserError(unreadable(error));
-  }
-  return sheets;
+  return read.sort((left, right) => left.place - right.place).map(({ sheet }) => sheet);
 }
 
-function readSheets(workbook: InstanceType<Awaited<ReturnType<typeof loadSpreadsheetLibrary>>['Workbook']>, sheets: SheetRows[]): void {
-  workbook.eachSheet((worksheet) => {
-    checkSheetBounds(worksheet.rowCount, worksheet.columnCount);
-    const rows: SheetRows['rows'] = [];
-    worksheet.eachRow((row, number) => {
-      const cells = Array.from({ length: worksheet.columnCount }, (_, index) => workbookCellText(row.getCell(index + 1).value).trim());
-      if (cells.some((cell) => cell !== '')) rows.push({ number, cells });
+// The library holds some two hundred bytes a cell: a workbook of more cells than this is read
+// in several loads, a few sheets each, so that a reading holds at most some tens of megabytes
+// of cells however many sheets of values the workbook has.
+const CELLS_PER_LOAD = 250_000;
+
+/**
+ * The sheets in loads of at most `CELLS_PER_LOAD` cells (a sheet within the bounds holds fewer),
+ * in package order. Each load parses the shared parts again, so loads are filled as far as they go.
+ */
+function sheetGroups<T extends { cells: number }>(sheets: readonly T[]): T[][] {
+  const groups: T[][] = [[]];
+  let cells = 0;
+  for (const sheet of sheets) {
+    if (cells + sheet.cells > CELLS_PER_LOAD && groups[groups.length - 1].length > 0) {
+      groups.push([]);
+      cells = 0;
+    }
+    groups[groups.length - 1].push(sheet);
+    cells += sheet.cells;
+  }
+  return groups;
+}
+
+type Worksheet = Parameters<Parameters<InstanceType<Awaited<ReturnType<typeof loadSpreadsheetLibrary>>['Workbook']>['eachSheet']>[0]>[0];
+
+/**
+ * The rows of a sheet that hold values. Its last row and its columns are those of the cells
+ * that hold a text: a row or column that is only formatted, however far it runs, holds none.
+ * @throws UserError for a sheet whose values pass its row or column bound
+ */
+function valueRows(worksheet: Worksheet): SheetRows['rows'] {
+  const found: Array<{ number: number; texts: Map<number, string> }> = [];
+  let columns = 0;
+  worksheet.eachRow((row, number) => {
+    const texts = new Map<number, string>();
+    row.eachCell((cell, column) => {
+      const text = workbookCellText(cell.value).trim();
+      if (text === '') return;
+      texts.set(column, text);
+      columns = Math.max(columns, column);
     });
-    const sheet = { name: worksheet.name, rows };
-    checkCellTexts(sheet);
-    sheets.push(sheet);
+    if (texts.size > 0) found.push({ number, texts });
   });
+  checkSheetBounds(found.length === 0 ? 0 : found[found.length - 1].number, columns);
+  return found.map(({ number, texts }) => ({ number, cells: Array.from({ length: columns }, (_, index) => texts.get(index + 1) ?? '') }));
 }

@@ -82,8 +82,14 @@ export function inspectZip(bytes: Uint8Array, limits: ZipLimits): ZipEntryInfo[]
  */
 export type UnpackWatch = (bytes: Uint8Array, end: number, final: boolean) => void;
 
-/** One entry unpacked, stopping as soon as it would hold more than its directory declared. */
-function unpack(bytes: Uint8Array, entry: ZipEntry, watch?: UnpackWatch): Uint8Array {
+/**
+ * Receives an entry's bytes piece by piece as they are unpacked, `final` with the last; the
+ * piece is the sink's to copy, never to keep. Refuses the entry by throwing.
+ */
+export type UnpackSink = (piece: Uint8Array, final: boolean) => void;
+
+/** One entry unpacked into a sink, stopping as soon as it would hold more than its directory declared. */
+function unpackPieces(bytes: Uint8Array, entry: ZipEntry, sink: UnpackSink, slice: number): void {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const at = entry.headerOffset;
   if (at + 30 > bytes.length || view.getUint32(at, true) !== LOCAL_HEADER) throw new ZipBoundsError('压缩包条目损坏');
@@ -92,26 +98,45 @@ function unpack(bytes: Uint8Array, entry: ZipEntry, watch?: UnpackWatch): Uint8A
   if (data.length !== entry.compressedSize) throw new ZipBoundsError('压缩包条目损坏');
   if (entry.method === 0) {
     if (data.length !== entry.originalSize) throw new ZipBoundsError('压缩包条目大小与声明不符');
-    watch?.(data, data.length, true);
-    return data.slice();
+    sink(data, true);
+    return;
   }
   if (entry.method !== 8) throw new ZipBoundsError('压缩包使用了不支持的压缩方式');
-  const out = new Uint8Array(entry.originalSize);
   let written = 0;
   const inflater = new Inflate((chunk) => {
-    if (written + chunk.length > out.length) throw new ZipBoundsError('压缩包条目大小与声明不符');
-    out.set(chunk, written);
     written += chunk.length;
+    if (written > entry.originalSize) throw new ZipBoundsError('压缩包条目大小与声明不符');
+    sink(chunk, false);
   });
-  const slice = watch ? WATCHED_SLICE : SLICE;
-  for (let offset = 0; offset < data.length; offset += slice) {
-    inflater.push(data.subarray(offset, offset + slice), offset + slice >= data.length);
-    watch?.(out, written, false);
-  }
+  for (let offset = 0; offset < data.length; offset += slice) inflater.push(data.subarray(offset, offset + slice), offset + slice >= data.length);
   if (data.length === 0) inflater.push(new Uint8Array(0), true);
-  if (written !== out.length) throw new ZipBoundsError('压缩包条目大小与声明不符');
-  watch?.(out, written, true);
+  if (written !== entry.originalSize) throw new ZipBoundsError('压缩包条目大小与声明不符');
+  sink(new Uint8Array(0), true);
+}
+
+/** One entry unpacked whole, stopping as soon as it would hold more than its directory declared. */
+function unpack(bytes: Uint8Array, entry: ZipEntry, watch?: UnpackWatch): Uint8Array {
+  const out = new Uint8Array(entry.originalSize);
+  let written = 0;
+  unpackPieces(bytes, entry, (piece, final) => {
+    out.set(piece, written);
+    written += piece.length;
+    watch?.(out, written, final);
+  }, watch ? WATCHED_SLICE : SLICE);
   return out;
+}
+
+/**
+ * The entries a filter gives a sink for, each unpacked piece by piece into its sink in
+ * directory order, after the package's bounds are checked; no entry is ever held whole here,
+ * so a reader that keeps only part of an entry never holds the rest of it.
+ * @throws ZipBoundsError for a package beyond the bounds, damaged, or an entry that lies about its size
+ */
+export function unpackEntries(bytes: Uint8Array, limits: ZipLimits, sinkOf: (name: string) => UnpackSink | undefined): void {
+  for (const entry of directory(bytes, limits)) {
+    const sink = sinkOf(entry.name);
+    if (sink) unpackPieces(bytes, entry, sink, WATCHED_SLICE);
+  }
 }
 
 /**

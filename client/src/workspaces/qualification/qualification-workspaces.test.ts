@@ -119,7 +119,7 @@ test('the reviewed ASME IX demo PQR-006 shows the range its rules derive and sav
   assert.deepEqual([saved.status, saved.thickness], ['reviewed', { min: 16, max: 40 }]);
 }));
 
-test('a catalogue spreadsheet is previewed in the page and imported; an existing number is skipped and left as it was', () => withWorkbench(async (shell, page) => {
+test('a catalogue spreadsheet formatted past its data is previewed in the page by its rows and imported; an existing number is skipped and left as it was', () => withWorkbench(async (shell, page) => {
   const { store } = shell.desktop.service;
   store.seed('factory');
   const existing = store.save('factory', 'pqr', { ...emptyPqr(), number: 'PQR-X02', materialA: 'Q245R', materialB: 'Q245R', notes: '原档案' });
@@ -128,6 +128,8 @@ test('a catalogue spreadsheet is previewed in the page and imported; an existing
   sheet.addRow(['评定编号', '评定标准', '母材A', '母材B', '焊接方法', '焊材', '试件厚度(mm)', '接头形式', '焊后热处理', '焊接位置']);
   sheet.addRow(['PQR-X01', 'NB/T 47014-2023', 'Q345R', 'Q345R', 'GTAW', 'ER50-6', 12, '对接', '焊态', '1G']);
   sheet.addRow(['pqr-x02', 'NB/T 47014-2023', 'Q345R', 'Q345R', 'SMAW', 'J427', 16, '对接', '焊态', '1G']);
+  // Bordered far past its data, as a list often is: only the rows that hold values count.
+  for (let row = 4; row <= 3000; row += 1) sheet.getCell(row, 1).border = { bottom: { style: 'thin' } };
   const bytes = Buffer.from(await workbook.xlsx.writeBuffer());
 
   await page.reload();

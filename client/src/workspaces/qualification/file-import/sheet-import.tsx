@@ -31,7 +31,7 @@ async function readSheets(file: File): Promise<SheetRows[]> {
   const bytes = new Uint8Array(await file.arrayBuffer());
   if (kind.kind === 'xlsx') {
     const { readWorkbook } = await import('../../../../../lib/intake/extraction/xlsx.ts');
-    return readWorkbook(bytes);
+    return readWorkbook(bytes, file.name);
   }
   return [readDelimited(decodeText(bytes), kind.kind === 'csv' ? ',' : '\t', file.name)];
 }
