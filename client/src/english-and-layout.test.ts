@@ -272,10 +272,10 @@ test('in English the demo space\'s ISO, AWS, API, class society, GB 50661 and AS
   // The code's bilingual choices offer its English half; the value kept is the whole text.
   assert.deepEqual(await chineseLeft(page, '.qz-record-editor option', data), []);
   assert.ok((await page.locator('.qz-record-editor option').allTextContents()).includes('Pipe'));
-  // A GB 50661 reason asking for a fact whose blank is typed as “无” keeps that word and reads whole.
+  // A GB 50661 reason asking for a fact whose blank is typed as “无” asks for “None” in English and reads whole.
   await openPqr(page, 'demo', 'PQR-011');
   assert.ok((await page.locator('.qz-readiness-reason').allTextContents())
-    .includes('6.3.3: Backing material (“无” if none) · Supply for the qualification and for production: Backing material (“无” if none)'));
+    .includes('6.3.3: Backing material (“None” if none) · Supply for the qualification and for production: Backing material (“None” if none)'));
 }));
 
 /** Folds or unfolds the sidebar and waits until its width has settled. */
