@@ -358,13 +358,16 @@ function DrawingAdoption({ record, snapshot, draft, weldNumbers, onAdopt, onOpen
   record: PlainRecord; snapshot: Snapshot; draft: boolean; weldNumbers: ReadonlyMap<string, string>;
   onAdopt(choice: DrawingChoice): void; onOpenDrawings?: () => void;
 }) {
-  const { t } = useTexts();
+  const { t, list } = useTexts();
   const space = snapshot as unknown as PlainRecord;
   const drawings = productDrawingsOf(record, space);
   const cited = listOf(record.drawings).map((reference) => ({ reference, drawing: drawings.find((candidate) => candidate.id === reference.id) }));
   const choices = drawingChoices(record, space);
   const waiting = draft ? drawings.filter((drawing) => drawing.status === 'draft' && !cited.some((entry) => entry.reference.id === drawing.id)) : [];
-  const numbers = (ids: Iterable<unknown>): string => [...new Set([...ids].map((id) => weldNumbers.get(String(id)) ?? '').filter(Boolean))].join('、') || t('无');
+  const numbers = (ids: Iterable<unknown>): string => {
+    const found = [...new Set([...ids].map((id) => weldNumbers.get(String(id)) ?? '').filter(Boolean))];
+    return found.length === 0 ? t('无') : list(found);
+  };
   const placedBy = (drawing: PlainRecord | undefined): string => numbers(listOf(drawing?.placements).map((placement) => placement.weldId));
   return (
     <Panel title={t('焊缝布置图')}>
