@@ -2,7 +2,7 @@
 // reload of the page comes back to the same workspace, the same open work instruction and the
 // same way back, and the requests by which one screen sends the user to another. Ids kept here
 // belong to the space they were made in; the page drops them when the space changes.
-import { createObservable, useObservable, type Observable } from '../shell/observable.ts';
+import { createObservable, createRequest, useObservable, type Observable } from '../shell/observable.ts';
 import { WORKSPACES, type WorkspaceId } from './workspaces.ts';
 
 /** A workspace and, where a link names one, its tab. */
@@ -90,21 +90,12 @@ export function rememberPlace(place: PagePlace, storage: Keeping | undefined = s
   keep(PLACE_KEY, place, storage);
 }
 
-// A request to show a workspace, made by a screen that has no hold of the frame.
-const viewRequest = createObservable<PagePlace | null>(null);
-
-/** Asks the frame to show a workspace on a tab; the frame asks first when an unsaved draft would be lost. */
-export function requestView(place: PagePlace): void {
-  viewRequest.set({ ...place });
-}
-
-/** The request still waiting. */
-export const useViewRequest = (): PagePlace | null => useObservable(viewRequest);
-
-/** The request is served. */
-export function clearViewRequest(): void {
-  viewRequest.set(null);
-}
+// A request to show a workspace, made by a screen that has no hold of the frame; the frame asks
+// first when an unsaved draft would be lost.
+const viewRequest = createRequest<PagePlace>();
+export const requestView = viewRequest.make;
+export const useViewRequest = viewRequest.use;
+export const clearViewRequest = viewRequest.clear;
 
 const wayBack: Observable<WayBack | null> = createObservable<WayBack | null>(wayBackOf(readKept(WAY_BACK_KEY, sessionOf())) ?? null);
 
@@ -121,20 +112,10 @@ export const useWayBack = (): WayBack | null => useObservable(wayBack);
 export const currentWayBack = (): WayBack | null => wayBack.get();
 
 // The work instruction a screen asked to open; its workspace opens it and clears the request.
-const instructionRequest = createObservable<InstructionPlace | null>(null);
-
-/** Asks the workspace that shows instructions to open one. */
-export function requestInstruction(place: InstructionPlace): void {
-  instructionRequest.set({ ...place });
-}
-
-/** The instruction asked for and not yet opened. */
-export const usePendingInstruction = (): InstructionPlace | null => useObservable(instructionRequest);
-
-/** The request is served. */
-export function clearInstructionRequest(): void {
-  instructionRequest.set(null);
-}
+const instructionRequest = createRequest<InstructionPlace>();
+export const requestInstruction = instructionRequest.make;
+export const usePendingInstruction = instructionRequest.use;
+export const clearInstructionRequest = instructionRequest.clear;
 
 /** Keeps the work instruction now open (or none), for a reload. */
 export function rememberOpenInstruction(place: InstructionPlace | null, storage: Keeping | undefined = sessionOf()): void {
