@@ -9,7 +9,7 @@ import { ruleDeriveRoute } from './rules/routes.ts';
 import { scopeExchangeRoute } from './exchange/routes.ts';
 import { assessRoute } from './assess/routes.ts';
 import { catalogBatchRoute } from './catalog-batch/routes.ts';
-import { evidenceRoute, manufacturingImportRoutes, manufacturingRoute } from './manufacturing/routes.ts';
+import { evidenceRoute, manufacturingImportRoutes, manufacturingRevisionRoute, manufacturingRoute } from './manufacturing/routes.ts';
 import { pqrDeleteRoute, pqrImportRoute } from './pqr-management/routes.ts';
 import { referencePqrEntryRoute, referencePqrListRoute } from './reference-library/routes.ts';
 import { intakeRoutes } from './intake/routes.ts';
@@ -89,6 +89,7 @@ export const ROUTE_CHAIN: RouteChain = {
     pqrImportRoute,
     pqrDeleteRoute,
     assessRoute,
+    manufacturingRevisionRoute,
     manufacturingRoute,
     evidenceRoute,
     ...manufacturingImportRoutes,

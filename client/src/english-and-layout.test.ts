@@ -9,7 +9,7 @@ import { storeEvidence } from '../../server/test-support/qualification.ts';
 import { newQuota } from '../../lib/estimating/time-records.ts';
 import { schedulingExamples } from '../../lib/scheduling/board-examples.ts';
 import { blanks, characteristicLabels, coverLabels } from '../../lib/welding/wwi-record.ts';
-import { instructionSpace } from '../../server/test-support/welding.ts';
+import { instructionSpace, releaseInstruction } from '../../server/test-support/welding.ts';
 import { releasedWps } from '../../server/test-support/wps.ts';
 import { openDemoCoverage, screenshot, serviceHandle, serviceWrite, withWorkbench } from './test-support/workbench.ts';
 
@@ -183,7 +183,9 @@ test('in English the PQR record\'s sections and range panel, the worklist, the w
   await page.waitForSelector('.qz-wwi-page figcaption');
   await page.locator('.qz-wwi').getByRole('button', { name: 'Release check' }).click();
   await page.waitForSelector('.qz-wwi-check li');
-  await none('wwi', ['.qz-wwi-page figcaption', '.qz-wwi-frame@title', '.qz-wwi-check li']);
+  await none('wwi', ['.qz-wwi-page figcaption', '.qz-wwi-frame@title', '.qz-wwi-check li', '.qz-wwi-fields select option', '.qz-wwi-entries th', '.qz-wwi-drawings']);
+  // A company layout names the standard it cites in English, a code written in Chinese included.
+  assert.ok((await page.locator('.qz-wwi-fields select option').allTextContents()).includes('Company work instruction for CCS · CCS Rules for Materials and Welding—2026 · layout version 8'));
 
   // The quota page: a weld stage with the deposit quota adopted names what its deposit still needs.
   await open(page, 'Time quotas');
@@ -276,10 +278,57 @@ test('in English the demo space\'s ISO, AWS, API, class society, GB 50661 and AS
   // The code's bilingual choices offer its English half; the value kept is the whole text.
   assert.deepEqual(await chineseLeft(page, '.qz-record-editor option', data), []);
   assert.ok((await page.locator('.qz-record-editor option').allTextContents()).includes('Pipe'));
-  // A GB 50661 reason asking for a fact whose blank is typed as “无” keeps that word and reads whole.
+  // A GB 50661 reason asking for a fact whose blank is typed as “无” asks for “None” in English and reads whole.
   await openPqr(page, 'demo', 'PQR-011');
   assert.ok((await page.locator('.qz-readiness-reason').allTextContents())
-    .includes('6.3.3: Backing material (“无” if none) · Supply for the qualification and for production: Backing material (“无” if none)'));
+    .includes('6.3.3: Backing material (“None” if none) · Supply for the qualification and for production: Backing material (“None” if none)'));
+  assert.ok((await page.locator('.qz-stage-row input[placeholder]').first().getAttribute('placeholder'))?.includes('“None”'), 'the filler asks for None');
+  // An AWS field asking for “无” takes “None” in English and keeps “无” in the record.
+  await openPqr(page, 'demo', 'DEMO-AWS-PQR-01');
+  const gouging = page.locator('[data-field-key="form.intl.cleaning"] input');
+  await gouging.fill('None');
+  assert.equal(await gouging.inputValue(), 'None');
+  await page.click('.qz-save-bar button:has-text("Save")');
+  await page.locator('.qz-save-status:has-text("Saved")').waitFor();
+  const aws = store.read('demo', 'pqr').find((pqr) => pqr.number === 'DEMO-AWS-PQR-01') as Record<string, any>;
+  assert.equal(aws.reportContent.standardForm.fields['intl.cleaning'], '无');
+
+  // The rules' bilingual choices show their English half, a standard its title in English; the values kept stay whole.
+  await openPqr(page, 'demo', 'DEMO-ISO-WPQR-01');
+  const options = await page.locator('.qz-record-page option').allTextContents();
+  for (const shown of ['Equal-thickness full-penetration butt', 'Yes', 'Heat input', 'ISO 15614-1—2017 Welding procedure tests for steels and nickel alloys']) assert.ok(options.includes(shown), shown);
+  assert.deepEqual(options.filter((option) => / \/ /u.test(option) && /\p{Script=Han}/u.test(option)), [], 'no choice shows both halves');
+  // A trace comparing values typed in both languages shows their English halves.
+  await openPqr(page, 'demo', 'DEMO-ABS-WPQR-01');
+  await page.waitForSelector('.qz-derivation .qz-trace-detail', { state: 'attached' });
+  const traces = await page.locator('.qz-derivation .qz-trace-detail').allTextContents();
+  assert.ok(traces.some((trace) => trace.startsWith('Manual → Manual; ')), traces.join('\n'));
+  assert.ok(!traces.some((trace) => trace.includes('手工 / Manual')), traces.join('\n'));
+  // The rule source of a class-society record names its rules in English.
+  await openPqr(page, 'demo', 'DEMO-CCS-WPQR-01');
+  await page.waitForSelector('.qz-derivation', { state: 'attached' });
+  assert.ok((await page.locator('.qz-derivation').textContent())?.includes('CCS Rules for Materials and Welding 2026 · Rule revision'));
+}));
+
+test('in English the weld ledger says its edition and inspection in English; record values stay as recorded', () => withWorkbench(async (shell, page) => {
+  const handle = serviceHandle(shell) as never;
+  const { release } = await releasedWps(handle);
+  const space = await instructionSpace(handle, release);
+  const saved = await serviceWrite(shell)('/api/welding/instructions', space.draft);
+  assert.equal(saved.status, 200, JSON.stringify(saved.body));
+  await releaseInstruction(handle, saved.body);
+  await page.reload();
+  await page.waitForSelector('.qz-workbench-brand');
+  await chooseLanguage(page, 'English');
+  await open(page, 'Production records');
+  await page.click('#production-tab-ledger');
+  await page.locator('.qz-weld-ledger tbody tr').first().waitFor();
+  const records = shell.desktop.service.store.read('factory', 'manufacturing-record');
+  const data = [...records.flatMap((record) => [record.number, record.name]), 'Q345R'].filter((value): value is string => typeof value === 'string' && value !== '');
+  await screenshot(page, 'english-weld-ledger.png');
+  assert.deepEqual(await chineseLeft(page, '.qz-weld-ledger th, .qz-weld-ledger td', data), []);
+  const row = page.locator('.qz-weld-ledger tbody tr').filter({ hasText: 'W-1' }).first();
+  assert.match(await row.innerText(), /GTAW WPS-01 Edition 1\s+Visual weld inspection \(VT\)/u);
 }));
 
 // A report as the program prints a PQR: its header names the pWPS, its pass table has the printed heads.

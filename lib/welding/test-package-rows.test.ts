@@ -133,11 +133,20 @@ test('deriveTestPackageWeldRows: a weld with no production task stays pending un
   assert.equal(placed.wpsSummary, 'GTAW+SMAW');
   assert.equal(placed.ndeRequirement, 'RT 20% II');
   assert.equal(placed.location, '焊口 W2');
-  assert.equal(manual.lineNumber, 'L-9');
+  assert.equal(manual.lineNumber, '', 'a package of two lines does not say which line a weld of no drawing lies on');
   assert.equal(manual.welder, 'H07');
   assert.equal(manual.ndeRequirement, '外观 100%');
   assert.equal(manual.excluded, true);
   assert.equal(rows[0].excluded, false);
   const withoutProject = deriveTestPackageWeldRows({ ...pkg, weldStates: {} }, snapshot, [drawing], records, '', deriveProjectWeldLedgerRows);
   assert.ok(withoutProject.every((row) => row.status === 'pending'));
+});
+
+test('regression: a weld added by hand lies on the package\'s line only when the package names one line', () => {
+  const { project, welds, records } = tree();
+  const line = (lineNumbers: string) => {
+    const pkg = { manualWeldIds: [welds[0].id], parameters: { lineNumbers }, weldStates: {} };
+    return deriveTestPackageWeldRows(pkg, { manufacturing: { records } }, [], records, project.id, deriveProjectWeldLedgerRows)[0]!.lineNumber;
+  };
+  assert.deepEqual(['ST-101 ~ ST-105', 'ST-101、ST-102', ' ST-101 ', '', 'ST-101~ST-105'].map(line), ['', '', 'ST-101', '', 'ST-101~ST-105']);
 });

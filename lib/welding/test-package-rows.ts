@@ -178,6 +178,10 @@ export function deriveTestPackageWeldRows(pkg: PlainRecord, snapshot: unknown, d
   if (projectId !== '') for (const row of ledgerRows(snapshot, projectId)) ledger.set(row.weld.id, row);
   const states = recordOf(pkg.weldStates);
   const parameters = recordOf(pkg.parameters);
+  // A weld of no drawing and no pipe connection lies on the package's line only when the package
+  // names one line: of "ST-101 ~ ST-105" the first is a guess, and the booklet would print it.
+  const packageLines = lineNumberItems(parameters.lineNumbers);
+  const packageLine = packageLines.length === 1 ? packageLines[0] : '';
   return collectPackageRawWelds(drawings, Array.isArray(pkg.manualWeldIds) ? pkg.manualWeldIds : [], records).map((weld) => {
     const row = ledger.get(weld.id);
     const state = recordOf(states[String(weld.id)]);
@@ -186,7 +190,7 @@ export function deriveTestPackageWeldRows(pkg: PlainRecord, snapshot: unknown, d
     const requirement = recordOf(weld.requirement);
     const lineNumber = textOf(recordOf(production.pipeConnection).lineNumber).trim()
       || placing.map((drawing) => textOf(recordOf(drawing.pipe).lineNumber).trim()).find((text) => text !== '')
-      || lineNumberItems(parameters.lineNumbers)[0]
+      || packageLine
       || '';
     const materials = [...new Set([textOf(requirement.materialA), textOf(requirement.materialB)].filter((text) => text !== ''))];
     const ledgerWps = row?.wpsDefaults.wpsNumber ?? '';

@@ -1,4 +1,4 @@
-import { post, type Route } from '../http/route.ts';
+import { get, post, type Route } from '../http/route.ts';
 import { validateRequirement } from '../../lib/analysis/requirement.ts';
 import { prepareImport } from '../../lib/manufacturing/import.ts';
 import { manufacturingAction } from './service.ts';
@@ -28,3 +28,19 @@ export const manufacturingImportRoutes: readonly Route[] = [
   post('/api/manufacturing-import/preview', ({ body, readSnapshot }) => prepareImport(body, readSnapshot(), validateRequirement)),
   post('/api/manufacturing-import/commit', ({ store, space, body }) => commitImport(store, space, body, validateRequirement)),
 ];
+
+const RECORD_ID = /^[A-Za-z0-9_-]{1,100}$/u;
+
+/**
+ * One saved revision of a project-tree record (?id&revision), as it was saved: a screen that
+ * holds an older revision of a weld shows what changed since by reading the revision it holds.
+ * @throws UserError "记录标识无效" for an id or revision that is none, "该修订未保存，无法比对" for a revision the space never saved
+ */
+export const manufacturingRevisionRoute: Route = get('/api/manufacturing/revision', ({ store, space, query }) => {
+  const id = query('id') ?? '';
+  const revision = Number(query('revision') ?? '');
+  if (!RECORD_ID.test(id) || !Number.isSafeInteger(revision) || revision < 1) throw new UserError('记录标识无效');
+  const record = store.manufacturingRevision(space, id, revision);
+  if (!record) throw new UserError('该修订未保存，无法比对');
+  return { record };
+});

@@ -50,3 +50,23 @@ test('only a pipe-layout flow writes a pipe source, and only an open drawing dra
     await service.stop();
   }
 });
+
+test('a saved revision of a weld is read back as it was saved; a revision never saved and a bad id are refused', async () => {
+  const service = await startService();
+  try {
+    const { weld } = await savedTree(service);
+    const renamed = await service.call('/api/manufacturing/records', { body: { ...weld, name: '筒节纵缝', requirement: { ...weld.requirement, name: '筒节纵缝' } } });
+    assert.equal(renamed.status, 200, JSON.stringify(renamed.body));
+    const read = (query: string) => service.call(`/api/manufacturing/revision?${query}`);
+    const first = await read(`id=${weld.id}&revision=1`);
+    assert.equal(first.status, 200, JSON.stringify(first.body));
+    assert.deepEqual([first.body.record.revision, first.body.record.name], [1, weld.name]);
+    assert.equal((await read(`id=${weld.id}&revision=2`)).body.record.name, '筒节纵缝');
+    for (const [query, message] of [[`id=${weld.id}&revision=9`, '该修订未保存，无法比对'], [`id=${weld.id}&revision=0`, '记录标识无效'], ['id=a%27%20OR%201&revision=1', '记录标识无效'], [`id=${weld.id}`, '记录标识无效']]) {
+      const refused = await read(query);
+      assert.deepEqual([refused.status, refused.body.error], [400, message], query);
+    }
+  } finally {
+    await service.stop();
+  }
+});

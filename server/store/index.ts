@@ -4,7 +4,7 @@ import { createWriter, type Clock, type RemovalAudit } from './write.ts';
 import { createSeeder, type SeedContent } from './seed.ts';
 import { SEED_CONTENT } from './seed-content.ts';
 import { auditPage, type AuditPage } from './audit.ts';
-import { cachedSnapshot, cachedSnapshotParts, readHistory, readKind, type HistoryEntry, type Snapshot } from './snapshot.ts';
+import { cachedSnapshot, cachedSnapshotParts, readHistory, readHistoryRevision, readKind, type HistoryEntry, type Snapshot } from './snapshot.ts';
 import { createRecordCache } from './record-cache.ts';
 import { readBackup, streamBackup, type BackupStream, type FullBackup } from './backup.ts';
 import type { Space } from '../../lib/domain/space.ts';
@@ -38,6 +38,8 @@ export interface Store {
   snapshotParts(space: Space): readonly Uint8Array[];
   auditPage(space: Space, page: number, pageSize: number): AuditPage;
   manufacturingHistory(space: Space, id?: string): HistoryEntry[];
+  /** One saved revision of a project-tree record, or undefined. */
+  manufacturingRevision(space: Space, id: string, revision: number): EntityRecord | undefined;
   restoreManufacturingHistory(space: Space, entry: { id: string; revision: number; record: unknown }): void;
   transaction<T>(fn: () => T): T;
   /** How many transactions the store has committed since it was opened. */
@@ -116,6 +118,7 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
     snapshotParts: (space) => snapshotPieces(space).parts,
     auditPage: (space, page, pageSize) => auditPage(db, space, page, pageSize),
     manufacturingHistory: (space, id) => readHistory(db, space, id),
+    manufacturingRevision: (space, id, revision) => readHistoryRevision(db, space, id, revision),
     restoreManufacturingHistory(space, entry) {
       writer.atomic(() => insertHistory.run(space, entry.id, entry.revision, JSON.stringify(entry.record)));
     },

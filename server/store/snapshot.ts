@@ -181,3 +181,9 @@ export function readHistory(db: Connection, space: Space, id?: string): HistoryE
     : db.prepare('SELECT id, revision, data FROM manufacturing_history WHERE space = ? AND id = ? ORDER BY revision DESC').all(space, id)) as Array<{ id: string; revision: number; data: string }>;
   return rows.map((row) => ({ id: row.id, revision: row.revision, record: JSON.parse(row.data) as EntityRecord }));
 }
+
+/** One saved revision of a project-tree record, or undefined when that revision was never saved in the space. */
+export function readHistoryRevision(db: Connection, space: Space, id: string, revision: number): EntityRecord | undefined {
+  const data = db.prepare('SELECT data FROM manufacturing_history WHERE space = ? AND id = ? AND revision = ?').pluck().get(space, id, revision) as string | undefined;
+  return data === undefined ? undefined : JSON.parse(data) as EntityRecord;
+}

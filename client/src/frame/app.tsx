@@ -26,6 +26,8 @@ import { SnapshotGate } from './snapshot-gate.tsx';
 import { TopBar } from './top-bar.tsx';
 import { workspaceEntry, type WorkspaceId } from './workspaces.ts';
 import { chooseRole, currentRole } from './role-choice.ts';
+import { clearViewRequest, forgetSpacePlaces, rememberPlace, requestInstruction, restoredInstruction, restoredPlace, useViewRequest } from './page-place.ts';
+import { WayBackBanner } from './way-back.tsx';
 
 // The workspaces that carry the rule packs and the large tables load the first time they are opened.
 const CoverageWorkspace = lazy(() => import('../workspaces/coverage/coverage-workspace.tsx').then((module) => ({ default: module.CoverageWorkspace })));
@@ -51,8 +53,9 @@ export function App() {
   const space = useObservable(currentSpace);
   const copy = useObservable(workingCopy);
   const company = useObservable(companySettings);
-  const [view, setView] = useState<WorkspaceId>('home');
-  const [tab, setTab] = useState<string | undefined>(undefined);
+  // A reload comes back to the workspace it left.
+  const [view, setView] = useState<WorkspaceId>(() => restoredPlace().view);
+  const [tab, setTab] = useState<string | undefined>(() => restoredPlace().tab);
   // Opening a workspace again from a link starts it on the tab the link names.
   const [visit, setVisit] = useState(0);
   const [expanded, setExpanded] = useDisclosure('frame:sidebar', true);
@@ -64,6 +67,9 @@ export function App() {
   const reload = useCallback(() => void loadWorkingCopy(pageService, currentSpace.get()), []);
   useEffect(() => {
     void loadWorkingCopy(pageService, currentSpace.get()).finally(() => setRestored(true));
+    // The work instruction open before the reload opens again in its workspace.
+    const instruction = restoredInstruction();
+    if (instruction) requestInstruction(instruction);
     // The company name in the sidebar; a failed read leaves it out until the settings are read again.
     loadCompanySettings(pageService).catch(() => undefined);
   }, []);
@@ -72,6 +78,7 @@ export function App() {
     setPending(null);
     // Ids of one space mean nothing in the other: selections start over.
     setProject('');
+    forgetSpacePlaces();
     switchSpace(next);
     void loadWorkingCopy(pageService, next);
   }, []);
@@ -86,6 +93,7 @@ export function App() {
     setView(next);
     setTab(nextTab);
     setVisit((count) => count + 1);
+    rememberPlace({ view: next, ...(nextTab === undefined ? {} : { tab: nextTab }) });
   }, []);
   // Leaving a workspace closes its editors: with a draft in one of them the user decides first.
   const openView = useCallback((next: WorkspaceId, nextTab?: string) => {
@@ -93,6 +101,13 @@ export function App() {
     if (next !== view && unsavedDrafts.heldIn(view)) setPending({ kind: 'view', view: next, tab: nextTab });
     else enterView(next, nextTab);
   }, [view, enterView]);
+  // A screen that sends the user to another workspace asks through this request.
+  const requested = useViewRequest();
+  useEffect(() => {
+    if (!requested) return;
+    clearViewRequest();
+    openView(requested.view, requested.tab);
+  }, [requested, openView]);
 
   const projects = useMemo<EntityRecord[]>(() => copy.status === 'ready'
     ? (copy.snapshot.manufacturing?.records ?? []).filter((record) => record.kind === 'project')
@@ -143,6 +158,7 @@ export function App() {
         <TopBar space={space} onSpace={askSpace} projects={projects} project={project} onProject={setProject} role={role} onRole={chooseRole} />
         <main className="qz-main" data-workspace-view={view} tabIndex={-1}>
           {space === 'demo' ? <DemoBanner onLeave={() => askSpace('factory')} /> : null}
+          <WayBackBanner />
           <div className="qz-page-heading">
             <div>
               <h1 className="qz-page-title">{t(entry.label)}</h1>

@@ -36,19 +36,27 @@ export async function typeFields(scope: Page | Locator, entries: ReadonlyArray<r
  */
 export async function fillWwiCell(page: Page, key: string, text: string): Promise<void> {
   const marker = `[data-wwi-fields*='${JSON.stringify(key)}']`;
-  const found = await page.waitForFunction((selector) => {
-    const frames = [...document.querySelectorAll<HTMLIFrameElement>('.qz-wwi-frame')];
-    // The wait ends on a truthy answer: the frame's place counted from 1.
-    const place = frames.findIndex((frame) => Boolean(frame.contentDocument?.querySelector(selector))) + 1;
-    return place > 0 ? place : null;
-  }, marker, { timeout: 10_000 }).catch(() => assert.fail(`no printed cell carries ${key}`));
-  await page.frameLocator('.qz-wwi-frame').nth(Number(await found.jsonValue()) - 1).locator(marker).first().click();
   const editor = page.locator('.qz-wwi-cell');
   const parts = key.split(':');
   const label = parts[0] === 'sequence' ? entryLabels.sequence : CELL_LABELS[parts[0]!]?.[parts.at(-1)!];
   if (label === undefined) assert.fail(`no label is known for ${key}`);
   // A cell may print several values, each its own input; the suggestion list makes each a combo box.
-  await editor.getByRole('combobox', { name: label, exact: true }).fill(text);
+  const input = editor.getByRole('combobox', { name: label, exact: true });
+  // The pages are drawn again a moment after each edit: a click on a page still being replaced
+  // reaches no editor, so the cell is clicked again on the page drawn since.
+  for (let attempt = 1; ; attempt += 1) {
+    const found = await page.waitForFunction((selector) => {
+      const frames = [...document.querySelectorAll<HTMLIFrameElement>('.qz-wwi-frame')];
+      // The wait ends on a truthy answer: the frame's place counted from 1.
+      const place = frames.findIndex((frame) => Boolean(frame.contentDocument?.querySelector(selector))) + 1;
+      return place > 0 ? place : null;
+    }, marker, { timeout: 10_000 }).catch(() => assert.fail(`no printed cell carries ${key}`));
+    await page.frameLocator('.qz-wwi-frame').nth(Number(await found.jsonValue()) - 1).locator(marker).first().click();
+    const opened = await input.waitFor({ timeout: 5_000 }).then(() => true, () => false);
+    if (opened) break;
+    if (attempt === 4) assert.fail(`the cell ${key} opens no editor`);
+  }
+  await input.fill(text);
   await editor.getByRole('button', { name: '填入' }).click();
   await editor.waitFor({ state: 'detached' });
 }

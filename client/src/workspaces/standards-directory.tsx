@@ -65,10 +65,11 @@ function StandardCard({ card }: { card: DirectoryCard }) {
   return (
     <article className={`qz-standard-card${card.held ? '' : ' is-reference'}`} data-standard-id={card.id}>
       <header className="qz-standard-card-head">
-        <h3 className="qz-standard-title">{standard.code}</h3>
+        {/* A shipped title, and a code written in Chinese, in the window's language; a registered one as typed. */}
+        <h3 className="qz-standard-title">{t(standard.code)}</h3>
         {codeNamesEdition(standard.code, standard.edition) ? null : <span className="qz-standard-edition">{standard.edition}</span>}
       </header>
-      <p className="qz-standard-name">{standard.name}</p>
+      <p className="qz-standard-name">{t(standard.name)}</p>
       <div className="qz-tag-list">
         {card.systems.map((system) => <span className="qz-tag" key={system}>{t(STANDARD_SYSTEM_LABELS[system])}</span>)}
         <StatusPill status={card.support === 'reviewed' ? 'recorded' : 'active'}>{t(SUPPORT_LABELS[card.support])}</StatusPill>

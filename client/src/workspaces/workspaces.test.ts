@@ -61,6 +61,9 @@ test('demo space: its PQRs and requirement project are there once, never in the 
   const seeded = markers(store.db);
   await page.reload();
   await page.waitForSelector('.qz-demo-banner');
+  // The reload comes back to the coverage workspace it left; the home page's figures read the space again.
+  await page.waitForSelector('main[data-workspace-view="coverage"]');
+  await page.click('.qz-sidebar .qz-nav-button:has-text("首页")');
   await page.waitForSelector('.qz-stat');
   assert.equal(store.read('demo', 'pqr').length, 26, 'a second snapshot seeds nothing');
   assert.deepEqual(markers(store.db), seeded);

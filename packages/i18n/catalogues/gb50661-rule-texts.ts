@@ -11,20 +11,20 @@ const FACTS: ReadonlyArray<readonly [label: string, english: string]> = [
   ['材料标准、规格及分类依据', 'Material standard, size and classification basis'],
   ['两侧母材交货状态', 'Delivery condition of both base metals'],
   ['施焊侧与清根', 'Welding sides and back gouging'],
-  ['衬垫材质（没有填“无”）', 'Backing material (“无” if none)'],
-  ['清根方法（没有填“无”）', 'Back gouging method (“无” if none)'],
+  ['衬垫材质（没有填“无”）', 'Backing material (“None” if none)'],
+  ['清根方法（没有填“无”）', 'Back gouging method (“None” if none)'],
   ['坡口形式与尺寸', 'Groove type and dimensions'],
   ['焊接方向', 'Welding progression'],
   ['最低预热温度（℃）', 'Minimum preheat temperature (°C)'],
   ['最高道间温度（℃）', 'Maximum interpass temperature (°C)'],
-  ['后热温度和时间（没有填“无”）', 'Postheat temperature and time (“无” if none)'],
+  ['后热温度和时间（没有填“无”）', 'Postheat temperature and time (“None” if none)'],
   ['焊接方法类别号（表 6.1.7-1）', 'Welding process category number (Table 6.1.7-1)'],
   ['焊材型号、类型及强度级别', 'Welding consumable classification, type and strength level'],
   ['焊材烘干与保存', 'Welding consumable drying and storage'],
   ['焊条药皮类型', 'Electrode covering type'],
   ['焊条产品说明书及推荐参数依据', 'Electrode product data sheet and basis of the recommended parameters'],
   ['保护气体种类、纯度和配比', 'Shielding gas type, purity and mixture'],
-  ['背面保护（没有填“无”）', 'Backing shielding (“无” if none)'],
+  ['背面保护（没有填“无”）', 'Backing shielding (“None” if none)'],
   ['熔滴过渡形式', 'Mode of metal transfer'],
   ['送丝方式', 'Wire feed mode'],
   ['焊剂型号与组合', 'Flux classification and combination'],
@@ -168,7 +168,7 @@ const PLAIN_TEXTS: Readonly<Record<string, string>> = {
 
 // A readiness reason repeats a rule trace as "<clause>：<label> · <detail>". Each is made whole
 // here from the trace's own texts: a general pattern would also take other rules' texts that
-// hold a "：" and a " · ", and an English that keeps the “无” a user types is still whole.
+// hold a "：" and a " · ".
 const TRACES: ReadonlyArray<readonly [clause: string, label: string, detail: string]> = [
   ['6.2.1/6.1.7', '方法组合', GB_SCOPE],
   ['6.2.3', '产品与接头', '仅支持钢结构平板全焊透对接。'],

@@ -77,7 +77,7 @@ export const PQR_RANGE_TEXTS: CatalogueTable = {
   '覆盖厚度必须为大于 0 的有效闭区间': 'The thickness covered must be a valid closed range above 0',
   '冲击合格范围缺少温度或冲击功': 'The impact qualification lacks its temperature or energy',
   '适用产品或位置缺失': 'Products or positions missing',
-  '每种方法需明确焊材（无填充金属填“无”）': 'State the filler of every process (“无” for no filler metal)',
+  '每种方法需明确焊材（无填充金属填“无”）': 'State the filler of every process (“None” for no filler metal)',
   '附加条件名称为空或键重复': 'An additional condition has no name or a repeated key',
   '未配置该版标准规则': 'No rules for this edition of the standard',
   '保留目录原值；当前自动分析仅适用于 NB/T 47014—2023，不跨版套用规则。': 'The catalogue values are kept; automatic analysis covers NB/T 47014—2023 only, and rules are not applied across editions.',

@@ -194,4 +194,6 @@ export const PRODUCTION_TEXTS: CatalogueTable = {
   '当前来源版本尚未派工': 'the current revision of the source is not dispatched',
   '尚未记录放行': 'release not yet recorded',
   '项目不存在或已归档': 'The project does not exist or is archived',
+  '焊缝外观检验 (VT)': 'Visual weld inspection (VT)',
+  '{methods} 无损检测': '{methods} NDE',
 };

@@ -340,7 +340,7 @@ export const QUALIFICATION_TEXTS: CatalogueTable = {
   焊接方法与焊材: 'Processes and filler metals',
   '尚未添加焊接方法。': 'No welding process yet.',
   焊材: 'Filler metal',
-  '无填充金属填“无”': 'Enter “无” for no filler metal',
+  '无填充金属填“无”': 'Enter “None” for no filler metal',
   熔敷金属厚度: 'Deposited thickness',
   '删除方法 {number}': 'Delete process {number}',
   添加焊接方法: 'Add a process',

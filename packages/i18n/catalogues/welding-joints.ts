@@ -176,4 +176,5 @@ export const WELDING_JOINT_TEXTS: CatalogueTable = {
   '份额合计 {share} · 熔敷效率 {efficiency} · 附加损耗 {loss}': 'Shares {share} · deposition efficiency {efficiency} · extra loss {loss}',
   '层号须为 1–100 的整数': 'The layer must be a whole number from 1 to 100',
   '第 {row} 道的层号须为 1–100 的整数': 'Bead {row}: the layer must be a whole number from 1 to 100',
+  '坡口型式与根部间隙取自焊缝条件，保存后记入焊缝。': 'The groove type and root gap are taken from the weld\'s conditions; saving records them on the weld.',
 };

@@ -179,4 +179,7 @@ export const WELDING_PIPELINE_TEXTS: CatalogueTable = {
   '图纸预览': 'Drawing preview',
   '图纸原件无法显示：文件缺失、指纹不符或格式不受支持。': 'The drawing original cannot be shown: the file is missing, its fingerprint differs or its format is not supported.',
   '图纸原件无法读取，请核对原件或重新导入。': 'The drawing original cannot be read; check the original or import it again.',
+  '建立新版本': 'Make a new edition',
+  '新版次': 'New edition',
+  '新版本沿用本图的原件与标注，定版后可在作业指导书中改用。': 'The new edition starts with this drawing\'s original and callouts; once released, a work instruction can change to it.',
 };

@@ -229,4 +229,8 @@ export const WELDING_TEST_PACKAGE_TEXTS: CatalogueTable = {
   '液压试验': 'Hydrostatic test',
   '气压试验': 'Pneumatic test',
   '泄漏性试验': 'Leak test',
+  '{formula}（{code} 液压试验）': '{formula} ({code} hydrostatic test)',
+  '{formula}（{code} 气压试验）': '{formula} ({code} pneumatic test)',
+  '{formula}（{code} 泄漏性试验）': '{formula} ({code} leak test)',
+  '{formula}（{code} 常温许用应力比按 1.0）': '{formula} ({code}, allowable stress ratio taken as 1.0)',
 };

@@ -17,7 +17,7 @@ export const WORKLIST_SCREEN_TEXTS: CatalogueTable = {
   '热处理状态': 'Heat-treatment condition',
   '请补充{name}。': 'Enter: {name}.',
   '请补充有效的{name}。': 'Enter a valid value: {name}.',
-  '请补充焊接方法与焊材（无填充金属填“无”）。': 'Enter the welding processes and fillers (“无” for no filler metal).',
+  '请补充焊接方法与焊材（无填充金属填“无”）。': 'Enter the welding processes and fillers (“None” for no filler metal).',
   '请补充要求的冲击温度与冲击功。': 'Enter the required impact test temperature and energy.',
   '完整工艺覆盖未通过，请先处理评定缺口。': 'Full procedure coverage fails; close the qualification gaps first.',
   '完整工艺覆盖仍待确认。': 'Full procedure coverage is still to be confirmed.',

@@ -1,5 +1,6 @@
 import { useId, type ReactNode } from 'react';
 import { hasTranslation } from '../../../../packages/i18n/index.ts';
+import { shownNone, typedNone } from '../../i18n/window-words.ts';
 import type { Requirement, RequirementStage } from '../../../../lib/domain/requirement-record.ts';
 import { isPlainObject } from '../../../../lib/guards.ts';
 import { NB_METHODS } from '../../../../lib/rules/nb47014-2023/methods.ts';
@@ -419,7 +420,7 @@ export function RequirementFormFields({ requirement, form, issues, suggestions, 
           <div className="qz-stage-row" key={index}>
             <span className="qz-stage-number">{index + 1}</span>
             <Member field={`stages.${index}.process`}><TextField label={t('焊接方法')} value={stage.process} onChange={(process) => setStage(index, { process })} list={list('processes')} /></Member>
-            <Member field={`stages.${index}.filler`}><TextField label={t('焊材')} value={stage.filler} onChange={(filler) => setStage(index, { filler })} list={list('fillers')} /></Member>
+            <Member field={`stages.${index}.filler`}><TextField label={t('焊材')} value={shownNone(stage.filler, language !== 'zh-CN')} onChange={(filler) => setStage(index, { filler: typedNone(filler, language !== 'zh-CN') })} list={list('fillers')} /></Member>
             <button type="button" className="qz-button qz-button-small" disabled={form.stages.length <= 1} onClick={() => onChange({ ...form, stages: form.stages.filter((_, at) => at !== index) })}>{t('删除')}</button>
           </div>
         ))}

@@ -33,6 +33,7 @@ export function DispatchBar({ snapshot, projectId, onSaved }: { snapshot: Snapsh
     return task ? ` · ${t('已派工 {number}', { number: textOf(task.number) })}` : '';
   };
   // Products of one project number their welds each from A1, so a weld is named with its product.
+  // A record's revision is named as the work instruction and the tree name it, never an edition.
   const index = treeIndex(tree);
   const productOf = (weld: Plain): string => {
     const product = indexedAncestors(weld, index).find((parent) => parent.kind === 'product');
@@ -41,8 +42,8 @@ export function DispatchBar({ snapshot, projectId, onSaved }: { snapshot: Snapsh
   };
   const options = [
     { id: '', label: t('请选择焊缝或作业') },
-    ...welds.map((weld) => ({ id: `weld:${textOf(weld.id)}`, label: `${t('焊缝')} ${textOf(weld.number)}${productOf(weld)} · ${t('第 {revision} 版', { revision: Number(weld.revision) })}${dispatched(weld)}` })),
-    ...items.map((item) => ({ id: `item:${textOf(item.id)}`, label: `${t('作业')} ${[textOf(item.number), textOf(item.name)].filter((part) => part !== '').join(' ')} · ${t('第 {revision} 版', { revision: Number(item.revision) })}${dispatched(item)}` })),
+    ...welds.map((weld) => ({ id: `weld:${textOf(weld.id)}`, label: `${t('焊缝')} ${textOf(weld.number)}${productOf(weld)} · ${t('第 {revision} 次修订', { revision: Number(weld.revision) })}${dispatched(weld)}` })),
+    ...items.map((item) => ({ id: `item:${textOf(item.id)}`, label: `${t('作业')} ${[textOf(item.number), textOf(item.name)].filter((part) => part !== '').join(' ')} · ${t('第 {revision} 次修订', { revision: Number(item.revision) })}${dispatched(item)}` })),
   ];
   const preview = () => action.run(async () => {
     const [targetKind, targetId] = source.split(':');

@@ -42,7 +42,7 @@ test('a weld goes from dispatch through its events and release into a frozen han
   await openProduction(page);
 
   const records = page.locator('#production-panel-records');
-  await records.getByLabel('派工来源').selectOption({ label: `焊缝 W-01 · P-01 50 m³ 储罐 · 第 ${weld.revision} 版` });
+  await records.getByLabel('派工来源').selectOption({ label: `焊缝 W-01 · P-01 50 m³ 储罐 · 第 ${weld.revision} 次修订` });
   await records.locator('button:has-text("生成派工草稿")').click();
   await records.getByLabel('任务编号').fill('T-01');
   await records.getByLabel('检验项').fill('RT');
@@ -108,7 +108,7 @@ test('a weld goes from dispatch through its events and release into a frozen han
   await page.click('#production-tab-records');
   await history.locator('text=项目已归档或任务已进入竣工定版，请先在竣工资料中开启修订').waitFor();
   assert.equal(await history.locator('button:has-text("登记事件")').isDisabled(), true);
-  assert.deepEqual(await records.getByLabel('派工来源').locator('option').allTextContents(), ['请选择焊缝或作业', `焊缝 W-01 · P-01 50 m³ 储罐 · 第 ${weld.revision} 版 · 已派工 T-01`]);
+  assert.deepEqual(await records.getByLabel('派工来源').locator('option').allTextContents(), ['请选择焊缝或作业', `焊缝 W-01 · P-01 50 m³ 储罐 · 第 ${weld.revision} 次修订 · 已派工 T-01`]);
   await page.click('#production-tab-deliveries');
   // The edition is frozen: a new one follows an amendment, and the first stays as it was.
   await deliveries.getByLabel('修订人').fill('王工');

@@ -17,6 +17,18 @@ import { productionRequest, taskLabel, textOf } from './production-state.ts';
 type Mode = 'dispatch-and-weld' | 'nde-and-release' | 'full-close';
 const MODE_NAMES: Readonly<Record<Mode, string>> = { 'dispatch-and-weld': '派工并施焊', 'nde-and-release': '检验并放行', 'full-close': '施焊、检验并放行' };
 const LIMIT = 500;
+// The ledger's own words for a weld's edition and inspection, as the rows derive them; a text
+// typed elsewhere (an external WPS's edition) has none of these forms and is shown as typed.
+const EDITION = /^第 (\d+) 版$/u;
+const NDE = /^(.+) 无损检测$/u;
+const editionText = (text: string, t: ReturnType<typeof useTexts>['t']): string => {
+  const found = EDITION.exec(text);
+  return found ? t('第 {edition} 版', { edition: found[1] }) : text;
+};
+const checkText = (text: string, t: ReturnType<typeof useTexts>['t']): string => {
+  const found = NDE.exec(text);
+  return found ? t('{methods} 无损检测', { methods: found[1] }) : t(text);
+};
 
 /** The project's welds as the shop keeps them in its ledger, and the batch that records many of them at once. */
 export function WeldLedger({ snapshot, projectId }: { snapshot: Snapshot; projectId: string }) {
@@ -75,8 +87,8 @@ export function WeldLedger({ snapshot, projectId }: { snapshot: Snapshot; projec
                       <td>{number}</td>
                       <td>{[row.productName, row.componentName].filter((part) => part !== '').join(' / ')}</td>
                       <td>{row.materialSummary}</td>
-                      <td>{[row.wpsDefaults.process, row.wpsDefaults.wpsNumber, row.wpsDefaults.wpsEdition].filter((part) => part !== '').join(' ') || t('待补')}</td>
-                      <td>{row.ndeSummary.checkLabel}</td>
+                      <td>{[row.wpsDefaults.process, row.wpsDefaults.wpsNumber, editionText(row.wpsDefaults.wpsEdition, t)].filter((part) => part !== '').join(' ') || t('待补')}</td>
+                      <td>{checkText(row.ndeSummary.checkLabel, t)}</td>
                       <td>{row.task ? taskLabel(row.task) : t('未派工')}</td>
                       <td>{row.welderText}</td>
                       <td>{row.reportNumber}</td>

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { isArchived, newManufacturingRecord, type ManufacturingKind, type ManufacturingRecord } from '../../../../lib/domain/manufacturing-record.ts';
 import type { Requirement } from '../../../../lib/domain/requirement-record.ts';
@@ -15,6 +15,7 @@ import { useServiceAction } from '../../service/service-action.tsx';
 import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import { replaceGroupRecords, type Snapshot } from '../../service/working-copy.ts';
 import { WwiEditor } from '../welding/wwi/wwi-editor.tsx';
+import { usePendingInstruction } from '../../frame/page-place.ts';
 import { formOf, requirementOf, RequirementFormFields, type FormSuggestions, type RequirementForm } from '../coverage/requirement-form.tsx';
 import { ListImport } from './list-import.tsx';
 import { ProductCheck } from './product-check.tsx';
@@ -29,6 +30,8 @@ import { ImpactConfirmationPanel, impactPending, withoutPendingImpact, type Impa
 // The coverage and welder views carry the rule packs: they load the first time a weld is opened in them.
 const WeldChecks = lazy(() => import('./weld-checks.tsx'));
 const TestPackageEditor = lazy(() => import('../welding/test-packages/test-package-editor.tsx'));
+// Where the tree shows a product's work instructions: the way back from another screen leads here.
+const TREE_PLACE = { view: 'projects', tab: 'tree' } as const;
 const WELD_CHECK_TITLES: Readonly<Record<WeldCheckView, string>> = { coverage: '焊缝覆盖', reviews: '焊工资格核对', joints: '接头与焊材' };
 
 /** The place of a node in the workspace: weld rows sit under "项目焊缝清单", the rest under "产品与工艺". */
@@ -177,6 +180,13 @@ export function ProjectTree({ snapshot, suggestions, selected, focus, onSelect }
   const [weldView, setWeldView] = useState<WeldCheckView | null>(null);
   const [wwiFor, setWwiFor] = useState('');
   const [packagesOf, setPackagesOf] = useState('');
+  // A work instruction asked for (the way back, a reload) is shown at its product; its editor opens it.
+  const instruction = usePendingInstruction();
+  useEffect(() => {
+    if (!instruction || !records.some((record) => record.id === instruction.productId && record.kind === 'product')) return;
+    if (selected !== instruction.productId) onSelect(instruction.productId);
+    setWwiFor(instruction.productId);
+  }, [instruction, records.length]);
   const current = records.find((record) => record.id === selected);
   const weldProject = current?.kind === 'weld' ? projectOf(current, records) : undefined;
   // Archived welds, and welds under an archived parent, take no new analyses or reviews.
@@ -264,7 +274,7 @@ export function ProjectTree({ snapshot, suggestions, selected, focus, onSelect }
           </Suspense>
         </Panel>
       ) : null}
-      {!draft && current?.kind === 'product' && wwiFor === current.id ? <Panel title={`${t('焊接作业指导书')} · ${nodeName(current)}`}><WwiEditor snapshot={snapshot} productId={current.id} suggestions={suggestions} /></Panel> : null}
+      {!draft && current?.kind === 'product' && wwiFor === current.id ? <Panel title={`${t('焊接作业指导书')} · ${nodeName(current)}`}><WwiEditor snapshot={snapshot} productId={current.id} suggestions={suggestions} place={TREE_PLACE} /></Panel> : null}
     </div>
   );
 }

@@ -17,6 +17,7 @@ export function WeldList({ snapshot, productId, onOpen }: { snapshot: Snapshot; 
   );
 }
 
+const WELDING_PLACE = { view: 'welding' } as const;
 const STEP_TITLES: Readonly<Record<string, string>> = { instructions: '作业指导书（WWI）', check: '发布检查', release: '定版', output: '输出' };
 
 /** The instruction steps: the product's WWI in the editor (entries, cells, check, release), and the releases with their outputs. */
@@ -32,7 +33,7 @@ export function InstructionSteps({ snapshot, productId, step, onOpen }: {
   return (
     <Panel title={t(STEP_TITLES[step])}>
       {step === 'instructions' || step === 'check' ? (
-        <WwiEditor snapshot={snapshot} productId={productId} onOpenWeld={() => onOpen('projects', 'tree')} />
+        <WwiEditor snapshot={snapshot} productId={productId} onOpenWeld={() => onOpen('projects', 'tree')} place={WELDING_PLACE} />
       ) : (
         <>
           {released.length === 0 ? <EmptyState title={t('尚未定版')}>{t('WWI 检查通过并定版后，在这里输出。')}</EmptyState> : (
@@ -47,7 +48,7 @@ export function InstructionSteps({ snapshot, productId, step, onOpen }: {
               })}
             </ul>
           )}
-          <WwiEditor snapshot={snapshot} productId={productId} onOpenWeld={() => onOpen('projects', 'tree')} />
+          <WwiEditor snapshot={snapshot} productId={productId} onOpenWeld={() => onOpen('projects', 'tree')} place={WELDING_PLACE} />
         </>
       )}
     </Panel>

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { EmptyState, LoadingLine, Pill, type PillTone } from '../../components/small-parts.tsx';
 import { Panel } from '../../components/panel.tsx';
 import { SelectField } from '../../components/fields.tsx';
@@ -9,11 +9,14 @@ import type { Snapshot } from '../../service/working-copy.ts';
 import type { WorkspaceId } from '../../frame/workspaces.ts';
 import { pipelineSteps, productsOf, textOf, treeRecords, type PipelineStep, type StepId, type StepState } from './pipeline-steps.ts';
 import { InstructionSteps, WeldList } from './later-steps.tsx';
+import { clearInstructionRequest, rememberWorkspacePlace, restoredWorkspacePlace, usePendingInstruction } from '../../frame/page-place.ts';
+import { usePendingPlacing } from './placing-request.ts';
 import './welding.css';
 
 // The drawing step carries the viewer, the PDF reader and the CAD model: it loads when first opened.
 const DrawingStep = lazy(() => import('./drawings/drawing-step.tsx').then((module) => ({ default: module.DrawingStep })));
 
+const STEP_IDS: readonly StepId[] = ['drawing', 'welds', 'instructions', 'check', 'release', 'output'];
 const STATE_NAMES: Readonly<Record<StepState, string>> = { done: '已完成', partial: '进行中', missing: '未开始' };
 const STATE_TONES: Readonly<Record<StepState, PillTone>> = { done: 'green', partial: 'amber', missing: 'red' };
 
@@ -40,10 +43,12 @@ export function StepBar({ steps, current, onOpen }: { steps: readonly PipelineSt
 export function WeldingWorkspace({ snapshot, project, onProject, onOpen }: { snapshot: Snapshot; project: string; onProject(id: string): void; onOpen(view: WorkspaceId, tab?: string): void }) {
   const { t } = useTexts();
   const products = productsOf(snapshot, project);
-  const [chosen, setChosen] = useState('');
-  const [step, setStep] = useState<StepId | null>(null);
+  // A reload comes back to the product and the step it left.
+  const [kept] = useState(() => restoredWorkspacePlace('welding'));
+  const [chosen, setChosen] = useState(kept.product ?? '');
+  const [step, setStep] = useState<StepId | null>(() => (STEP_IDS.includes(kept.step as StepId) ? kept.step as StepId : null));
   // Once opened, the drawing step stays mounted while other steps are shown, so a callout draft survives a look at the welds.
-  const [drawingOpened, setDrawingOpened] = useState(false);
+  const [drawingOpened, setDrawingOpened] = useState(step === 'drawing');
   const [pending, setPending] = useState<{ project?: string; product: string } | null>(null);
   const product = products.find((record) => record.id === chosen) ?? products[0];
   const productId = textOf(product?.id);
@@ -65,6 +70,32 @@ export function WeldingWorkspace({ snapshot, project, onProject, onOpen }: { sna
     if (next === 'drawing') setDrawingOpened(true);
     setStep(next);
   };
+  useEffect(() => {
+    rememberWorkspacePlace('welding', productId === '' ? null : { product: productId, ...(step === null ? {} : { step }) });
+  }, [productId, step]);
+  // A work instruction asked for (the way back, a reload) opens at the instructions step of its
+  // product; a weld to call out opens the drawing step, which takes the weld on. A product of
+  // another project is found through the whole space.
+  const instruction = usePendingInstruction();
+  const placing = usePendingPlacing();
+  const everyProduct = productsOf(snapshot, '');
+  useEffect(() => {
+    const wanted = placing?.productId ?? instruction?.productId;
+    if (wanted === undefined) return;
+    const found = everyProduct.find((record) => record.id === wanted);
+    if (!found) {
+      if (instruction && !placing) clearInstructionRequest();
+      return;
+    }
+    if (!products.some((record) => record.id === wanted)) onProject('');
+    setChosen(wanted);
+    if (placing) {
+      setDrawingOpened(true);
+      setStep('drawing');
+    } else if (step !== 'instructions' && step !== 'check' && step !== 'release' && step !== 'output') {
+      setStep('instructions');
+    }
+  }, [instruction, placing]);
   const current = steps.find((entry) => entry.id === step);
   return (
     <div className="qz-welding">

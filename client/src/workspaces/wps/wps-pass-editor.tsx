@@ -124,12 +124,12 @@ export function WpsPassEditor({ record, readOnly, onChange }: { record: WpsRecor
                         {stages.map((_stage, index) => <option key={index} value={String(index)}>{stageName(index)}</option>)}
                       </select>
                     </td>
-                    <td className="is-wide-only">
+                    <td className="is-wide-only" data-field-key={`wps.pass.${pass.id}.diameter`}>
                       <NumberInput label={`${name} ${t('直径')}`} value={pass.diameter} readOnly={readOnly}
                         hold={{ key: `wps.pass:${pass.id}:diameter`, label: `${name} ${t('直径')}`, accepts: 'positive' }} onChange={(diameter) => setPass(pass.id, { diameter })} />
                     </td>
                     {RANGES.map(([key, label]) => (
-                      <td key={key} className="is-wide-only">
+                      <td key={key} className="is-wide-only" data-field-key={`wps.pass.${pass.id}.${key}`}>
                         <RangeCells pass={pass} member={key} label={`${name} ${t(label)}`} holdLabel={`${name} ${t(label)}`} readOnly={readOnly} onChange={(range) => setPass(pass.id, { [key]: range })} />
                       </td>
                     ))}

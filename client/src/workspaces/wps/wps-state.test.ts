@@ -136,7 +136,19 @@ test('the text checks of a WPS and its pass table lead to where they are typed: 
   const withPass = { ...record, scope: '', jointDetails: '', inspection: '', passes: [first] } as unknown as WpsRecord;
   const leads = new Map(evaluateWps(withPass as never).checks.map((row) => [row.id, checkFieldKeys(withPass, row)]));
   assert.deepEqual(['scope', 'jointDetails', 'inspection', 'pass.p1', 'passes.1'].map((id) => leads.get(id)),
-    [['scope'], ['jointDetails'], ['inspection'], ['wps.pass.p1'], ['wps.passes']]);
+    [['scope'], ['jointDetails'], ['inspection'], ['wps.pass.p1.diameter', 'wps.pass.p1.current', 'wps.pass.p1.voltage', 'wps.pass.p1.speed', 'wps.pass.p1'], ['wps.passes']]);
+});
+
+test('regression: a pass found incomplete leads to its first blank cell, not to its name', () => {
+  const pqr = gtawSmawPqr();
+  const record = generateWps({ pqr: { ...pqr, revision: 1, nb47014: stampNb(pqr.nb47014 as object) }, standard: NB_CURRENT_STANDARD, target: [] }, 'WPS-CELLS');
+  const pass = { id: 'p1', label: '第 1 组层道', stageIndex: 0, diameter: null, technique: '', current: { min: 100, max: 140 }, voltage: { min: 10, max: 14 }, speed: { min: 60, max: null } };
+  const withPass = { ...record, passes: [pass] } as unknown as WpsRecord;
+  const row = (id: string) => ({ id, label: '', state: 'missing', detail: '', clause: '', fields: [] }) as never;
+  assert.deepEqual(checkFieldKeys(withPass, row('pass.p1')), ['wps.pass.p1.diameter', 'wps.pass.p1.speed', 'wps.pass.p1']);
+  assert.deepEqual(checkFieldKeys({ ...withPass, passes: [{ ...pass, diameter: 2.4 }] } as unknown as WpsRecord, row('pass.p1')), ['wps.pass.p1.speed', 'wps.pass.p1']);
+  assert.deepEqual(checkFieldKeys(withPass, row('diameter.p1')), ['wps.pass.p1.diameter', 'wps.pass.p1'], 'a diameter row leads to the diameter');
+  assert.deepEqual(checkFieldKeys(withPass, row('energy.p1')), ['wps.pass.p1'], 'a check of a value of the pass leads to its row');
 });
 
 test('the rows of the record page\'s settings and of one pass lead to that setting or that pass row, under every standard\'s row names', async (t) => {
@@ -148,7 +160,8 @@ test('the rows of the record page\'s settings and of one pass lead to that setti
     ['impact', ['wps.impact']], ['gb.impact', ['wps.impact']], ['thickness', ['wps.thickness']], ['gb.thickness', ['wps.thickness']],
     ['root-plan', ['wps.rootThickness']], ['deposit.1', ['wps.rootThickness', 'wps.thickness']],
     ['passes', ['wps.passes']], ['method-passes.0', ['wps.passes']],
-    ['pass.p2', ['wps.pass.p2']], ['energy.p1', ['wps.pass.p1']], ['gb.p2.current', ['wps.pass.p2']], ['pass.1', ['wps.pass.p2']],
+    ['pass.p2', ['wps.pass.p2.diameter', 'wps.pass.p2.current', 'wps.pass.p2.voltage', 'wps.pass.p2.speed', 'wps.pass.p2']], ['energy.p1', ['wps.pass.p1']], ['gb.p2.current', ['wps.pass.p2']],
+    ['pass.1', ['wps.pass.p2.diameter', 'wps.pass.p2.current', 'wps.pass.p2.voltage', 'wps.pass.p2.speed', 'wps.pass.p2']],
     ['pass.p9', []], ['report', []],
   ];
   for (const [id, expected] of cases) {

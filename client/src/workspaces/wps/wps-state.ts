@@ -288,6 +288,23 @@ const PASS_ROW = /^(?:pass|pass-order|polarity|diameter|energy|printed-energy|en
 // The production stage a check concerns: its own tag, or the production stage a rule finding compares.
 const CHECK_STAGE = /(?:^|\.)stage\.(\d+)\./u;
 
+const blankEnd = (value: unknown): boolean => typeof value !== 'number' || !Number.isFinite(value);
+
+/**
+ * The cells of a pass a check leads to: for a pass found incomplete, its first blank cell (the
+ * diameter, then each range with an end left blank), then the pass's row; for a check of one
+ * value of the pass, its row.
+ */
+export function passKeys(pass: WpsRecord['passes'][number], rowId: string): string[] {
+  const row = `wps.pass.${pass.id}`;
+  if (!/^(?:pass|diameter)\./u.test(rowId)) return [row];
+  const blank = [
+    ...(blankEnd(pass.diameter) ? ['diameter'] : []),
+    ...(rowId.startsWith('diameter.') ? [] : PASS_RANGES.filter((member) => blankEnd(pass[member]?.min) || blankEnd(pass[member]?.max))),
+  ];
+  return [...blank.map((member) => `${row}.${member}`), row];
+}
+
 /**
  * The inspector fields a check leads to on the WPS page, the likeliest to mend leading: the
  * production settings it names for its stage, then the settings the rules say it reads (the
@@ -305,11 +322,11 @@ export function checkFieldKeys(record: WpsRecord, row: WpsCheck): string[] {
   if (PASS_ROW.test(row.id)) {
     const parts = row.id.split('.').slice(1);
     const named = passes.find((candidate) => candidate.id !== '' && (row.id.endsWith(`.${candidate.id}`) || parts.includes(candidate.id)));
-    if (named) return [`wps.pass.${named.id}`];
+    if (named) return passKeys(named, row.id);
     // ASME names a pass by its place in the table.
     const placed = /^pass\.(\d+)$/u.exec(row.id);
     const at = placed ? passes[Number(placed[1])] : undefined;
-    if (at) return [`wps.pass.${at.id}`];
+    if (at) return passKeys(at, row.id);
   }
   if (STAGE_PASSES_ROW.test(row.id)) return [PASSES_KEY];
   const editing = stageEditing(record);

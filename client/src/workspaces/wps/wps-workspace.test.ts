@@ -337,11 +337,12 @@ test('the open rows of a new draft lead to the cell that decides each: its pass 
   await generateDraft(page, `${pqr.number} · Q345R / Q345R`, 'WPS-LINK-01');
   const checks = page.locator('.qz-wps-checks[aria-label="即时校核"]');
   const focusedKey = () => page.locator(':focus').evaluate((element) => element.closest('[data-field-key]')?.getAttribute('data-field-key'));
-  // The draft's pass row is named by its group until the engineer names it.
+  // The draft's pass row is named by its group until the engineer names it; its row leads to the
+  // first cell left blank (the diameter), not to the name.
   const passRow = checks.locator('tr[data-check^="pass."]', { hasText: '第 1 组层道' });
   const passId = (await passRow.getAttribute('data-check'))!.slice('pass.'.length);
   const rows: Array<[string, string]> = [
-    ['第 1 组层道', `wps.pass.${passId}`], ['适用范围及限制', 'scope'], ['坡口、层道布置与顺序', 'jointDetails'], ['检验要求', 'inspection'],
+    ['第 1 组层道', `wps.pass.${passId}.diameter`], ['适用范围及限制', 'scope'], ['坡口、层道布置与顺序', 'jointDetails'], ['检验要求', 'inspection'],
     ['生产冲击要求', 'wps.impact'], ['整段母材厚度', 'wps.thickness'],
   ];
   for (const [label, key] of rows) {

@@ -19,7 +19,7 @@ import { PqrFactSections } from '../common/pqr-fact-sections.tsx';
 import { applyPqrEdit, packOf } from '../common/pqr-edit.ts';
 import { pqrReadiness } from '../common/readiness.ts';
 import { ReadinessSummary } from '../common/readiness-list.tsx';
-import { listOf, PLACES, plainOf, pqrsOf, putRecords, releasesOf, standardCode, standardLabel, standardsOf, tasksOf, textOf, textsOf, type Plain } from '../common/records.ts';
+import { listOf, PLACES, plainOf, pqrsOf, putRecords, releasesOf, standardTitle, standardLabel, standardsOf, tasksOf, textOf, textsOf, type Plain } from '../common/records.ts';
 import { RuleReferenceDialog, type RuleContext } from '../common/rule-reference-dialog.tsx';
 import { FoldSection } from '../common/section.tsx';
 import { ActionNotice, useServiceAction } from '../../../service/service-action.tsx';
@@ -208,7 +208,7 @@ export function PqrRecordPage({ snapshot, draft, onOpenTask, onReload }: {
               <TextField label="评定单位" fieldKey="pqr.organization" value={record.organization} readOnly={fromRelease} onChange={(organization) => set({ organization })} />
               <ChoiceField label="标准及版次" fieldKey="pqr.standardId" value={record.standardId} emptyLabel={null} readOnly={fromRelease}
                 error={errors.find((item) => item.target === 'pqr.standardId')?.text}
-                choices={standards.map((standard) => ({ value: standard.id, label: `${standardCode(standard)} ${textOf(standard.name)}` }))}
+                choices={standards.map((standard) => ({ value: standard.id, label: standardTitle(standard, t) }))}
                 onChange={chooseStandard} />
               <ChoiceField label="档案状态" fieldKey="pqr.status" value={record.status} emptyLabel={null} choices={PQR_STATUS_CHOICES}
                 hint="标为“已核定”前，须先解决“完整核对”中的各项。" onChange={(status) => set({ status })} />

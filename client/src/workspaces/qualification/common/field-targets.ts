@@ -66,6 +66,8 @@ export function jumpToField(target: string, root: ParentNode = document): boolea
   for (let node: HTMLElement | null = field; node; node = node.parentElement) {
     if (node instanceof HTMLDetailsElement && !node.open) node.open = true;
   }
+  // A field the layout hides (a grid column shown only in a wide pane) is not on the screen: the caller tries the next.
+  if (field.getClientRects().length === 0) return false;
   field.scrollIntoView({ block: 'center' });
   field.querySelector<HTMLElement>('input, select, textarea, button')?.focus({ preventScroll: true });
   field.classList.add('is-target');

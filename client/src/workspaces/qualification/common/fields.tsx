@@ -3,6 +3,7 @@ import { useTexts } from '../../../i18n/page-language.ts';
 import { useHeldInputs } from './held-inputs.ts';
 import { readNumberText, type NumberAccepts } from './number-text.ts';
 import { captionText } from './range-texts.ts';
+import { asksForNone, bilingualText, shownNone, typedNone } from '../../../i18n/window-words.ts';
 
 /** A labelled field; `fieldKey` lets a readiness item find it, `error` marks it invalid. */
 export function Field({ label, fieldKey, hint, error, unit, wide, children, action }: {
@@ -57,19 +58,26 @@ export function TextField({ value, onChange, multiline, placeholder, suggestions
   /** A calendar date is picked in a date input and kept as its "YYYY-MM-DD" text. */
   type?: 'text' | 'date';
 }) {
-  const { t } = useTexts();
+  const { t, language } = useTexts();
+  const english = language !== 'zh-CN';
+  // A field whose caption asks for "无" to say none asks, shows and takes "None" in the English
+  // window; the record keeps "无".
+  const none = asksForNone(base.label) || asksForNone(placeholder);
+  const shown = none ? shownNone(value, english) : value;
+  const take = (text: string): void => onChange(none ? typedNone(text, english) : text);
   return (
     <Field {...base}>
       {(id, describedBy) => multiline
-        ? <textarea id={id} className="qz-input qz-textarea" value={value} readOnly={base.readOnly} placeholder={placeholder}
-          aria-invalid={base.error ? true : undefined} aria-describedby={describedBy} onChange={(event) => onChange(event.target.value)} />
+        ? <textarea id={id} className="qz-input qz-textarea" value={shown} readOnly={base.readOnly} placeholder={placeholder === undefined ? undefined : t(placeholder)}
+          aria-invalid={base.error ? true : undefined} aria-describedby={describedBy} onChange={(event) => take(event.target.value)} />
         : (
           <>
-            <input id={id} className="qz-input" type={type} value={value} readOnly={base.readOnly} placeholder={placeholder} list={suggestions ? `${id}-choices` : undefined}
-              aria-invalid={base.error ? true : undefined} aria-describedby={describedBy} onChange={(event) => onChange(event.target.value)} />
+            <input id={id} className="qz-input" type={type} value={shown} readOnly={base.readOnly} placeholder={placeholder === undefined ? undefined : t(placeholder)}
+              list={suggestions ? `${id}-choices` : undefined}
+              aria-invalid={base.error ? true : undefined} aria-describedby={describedBy} onChange={(event) => take(event.target.value)} />
             {suggestions ? (
               <datalist id={`${id}-choices`}>
-                {suggestions.map((choice) => <option key={choice.value} value={choice.value}>{choice.label === choice.value ? undefined : t(choice.label)}</option>)}
+                {suggestions.map((choice) => <option key={choice.value} value={choice.value}>{choice.label === choice.value ? undefined : bilingualText(choice.label, t, english)}</option>)}
               </datalist>
             ) : null}
           </>
@@ -182,7 +190,7 @@ export function ChoiceField({ value, onChange, choices, emptyLabel = '未选择'
   choices: readonly Choice[];
   emptyLabel?: string | null;
 }) {
-  const { t } = useTexts();
+  const { t, language } = useTexts();
   const known = choices.some((choice) => choice.value === value);
   return (
     <Field {...base}>
@@ -192,7 +200,8 @@ export function ChoiceField({ value, onChange, choices, emptyLabel = '未选择'
           {emptyLabel !== null ? <option value="">{t(emptyLabel)}</option> : null}
           {/* A stored value outside the list stays visible instead of being silently replaced. */}
           {!known && value !== '' ? <option value={value}>{value}</option> : null}
-          {choices.map((choice) => <option key={choice.value} value={choice.value}>{t(choice.label)}</option>)}
+          {/* A bilingual choice of the rules ("有 / Yes") shows its English half in the English window; its value stays whole. */}
+          {choices.map((choice) => <option key={choice.value} value={choice.value}>{bilingualText(choice.label, t, language !== 'zh-CN')}</option>)}
         </select>
       )}
     </Field>

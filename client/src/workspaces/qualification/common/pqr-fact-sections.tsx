@@ -71,7 +71,7 @@ export function PqrFactSections({ record, onChange, readOnly, keyPrefix, hasRule
               <ChoiceField label="焊接方法" fieldKey={`pqr.stage.${index}.process`} value={textOf(stage.process)} choices={METHOD_CHOICES} readOnly={readOnly}
                 onChange={(process) => setStage(index, { process })} />
               <TextField label="焊材" fieldKey={`pqr.stage.${index}.filler`} value={textOf(stage.filler)} readOnly={readOnly}
-                onChange={(filler) => setStage(index, { filler })} placeholder={t('无填充金属填“无”')} />
+                onChange={(filler) => setStage(index, { filler })} placeholder="无填充金属填“无”" />
               <NumberField label="熔敷金属厚度" unit="mm" fieldKey={`pqr.stage.${index}.deposited`} value={typeof stage.deposited === 'number' ? stage.deposited : null}
                 hold={{ key: stageHoldKey('stage', index, 'deposited'), label: `${t('方法 {number}', { number: index + 1 })} · ${t('熔敷金属厚度')}`, accepts: 'non-negative' }}
                 readOnly={readOnly} onChange={(deposited) => {

@@ -1,3 +1,4 @@
+import { bilingualText } from '../../../i18n/window-words.ts';
 import { ASME_RULE_TEXTS, AWS_RULE_TEXTS, GB50661_RULE_TEXTS, hasTranslation, ISO_RULE_TEXTS, MARINE_RULE_TEXTS, NB_RULE_TEXTS, PQR_SCREEN_TEXTS } from '../../../../../packages/i18n/index.ts';
 import { translateClause } from '../../coverage/check-text.ts';
 import { templatedTexts } from '../../../i18n/templated-text.ts';
@@ -97,13 +98,14 @@ export function traceDetailText(detail: string, t: Translate): string {
   const state = RESULT_STATES.find((candidate) => rest.endsWith(candidate));
   if (state) rest = rest.slice(0, -state.length);
   // A comparison "<recorded> → <asked>" holds the two records' values, which stay as typed, in
-  // Chinese too; only the program's words for a blank side ("未记录", "待补") are translated.
+  // Chinese too; only the program's words for a blank side ("未记录", "待补") are translated, and
+  // a value typed in both languages ("手工 / Manual") shows its English half.
   const recorded = new Set<string>();
   const pieces = hasTranslation(rest) ? [t(rest)] : rest.split('；').map((piece) => {
     const shown = ruleText(piece, t);
     const comparison = COMPARISON.exec(piece);
     if (HAN.test(shown) && comparison) {
-      const kept = comparison.slice(1).map((side) => (hasTranslation(side) ? t(side) : side)).join(' → ');
+      const kept = comparison.slice(1).map((side) => bilingualText(side, t, true)).join(' → ');
       recorded.add(kept);
       return kept;
     }

@@ -72,6 +72,17 @@ export function standardCode(standard: Plain | undefined): string {
   return standard ? standardCodeWithEdition(standard.code, standard.edition) : '';
 }
 
+/**
+ * A standard as a list names it: its code and edition, then its title, each put into the
+ * window's language where the catalogue knows the text; a standard the user registered keeps
+ * its own words.
+ */
+export function standardTitle(standard: Plain, t: (text: string) => string): string {
+  const code = textOf(standard.code);
+  const name = textOf(standard.name);
+  return [standardCodeWithEdition(code === '' ? '' : t(code), standard.edition), name === '' ? '' : t(name)].filter((part) => part !== '').join(' ');
+}
+
 /** The standard of an id in the space's library, and its printed code; the id itself when the library lacks it. */
 export function standardLabel(standards: readonly Plain[], id: unknown): string {
   const found = standards.find((standard) => standard.id === id);

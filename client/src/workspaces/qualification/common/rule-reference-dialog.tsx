@@ -5,7 +5,7 @@ import { EmptyState } from '../../../components/small-parts.tsx';
 import { useTexts } from '../../../i18n/page-language.ts';
 import { CheckRow, ChoiceField, TextField } from './fields.tsx';
 import { ruleExecutorLabel, ruleFieldLabel, ruleRouteLabel } from './field-labels.ts';
-import { standardCode, textOf, type Plain } from './records.ts';
+import { standardTitle, textOf, type Plain } from './records.ts';
 import { WideDialog } from './wide-dialog.tsx';
 
 /** What the user looks up: a whole record, or one of its fields with its current value. */
@@ -51,7 +51,7 @@ export function RuleReferenceDialog({ context, standards, onClose }: { context: 
     <WideDialog title={t('规则查阅')} onClose={onClose} actions={<button type="button" className="qz-button" onClick={onClose}>{t('关闭')}</button>}>
       <div className="qz-rule-controls">
         <ChoiceField label="标准" value={standardId} emptyLabel={null}
-          choices={standards.map((standard) => ({ value: textOf(standard.id), label: `${standardCode(standard)} ${textOf(standard.name)}` }))}
+          choices={standards.map((standard) => ({ value: textOf(standard.id), label: standardTitle(standard, t) }))}
           onChange={setStandardId} />
         <TextField label="当前值" value={value} onChange={setValue} placeholder={t('未填写')} />
       </div>

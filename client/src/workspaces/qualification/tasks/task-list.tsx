@@ -5,7 +5,7 @@ import { EmptyState } from '../../../components/small-parts.tsx';
 import { useTexts } from '../../../i18n/page-language.ts';
 import type { Snapshot } from '../../../service/working-copy.ts';
 import { ChoiceField, TextField } from '../common/fields.tsx';
-import { plainOf, pqrsOf, standardCode, standardLabel, standardsOf, tasksOf, textOf } from '../common/records.ts';
+import { plainOf, pqrsOf, standardTitle, standardLabel, standardsOf, tasksOf, textOf } from '../common/records.ts';
 import { TaskStatus } from '../common/status.tsx';
 
 /** A new task under the chosen standard: edition 1, a draft; its actual record goes by the task's number. */
@@ -38,7 +38,7 @@ export function TaskList({ snapshot, onOpen, onCreate, onOpenPqr }: {
         setName('');
       }}>
         <ChoiceField label="评定标准" value={standardId} emptyLabel={null}
-          choices={standards.map((standard) => ({ value: standard.id, label: `${standardCode(standard)} ${textOf(standard.name)}` }))} onChange={setStandardId} />
+          choices={standards.map((standard) => ({ value: standard.id, label: standardTitle(standard, t) }))} onChange={setStandardId} />
         <TextField label="评定编号" value={number} onChange={setNumber} placeholder={t('如 PQR-2026-001')} />
         <TextField label="评定名称" value={name} onChange={setName} placeholder={t('如 Q345R GTAW 12 mm 对接评定')} />
         <button type="submit" className="qz-button qz-button-primary" disabled={standardId === ''}>{t('新建评定任务')}</button>

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { EmptyState, Pill } from '../../../components/small-parts.tsx';
 import { Panel } from '../../../components/panel.tsx';
 import { Notice } from '../../../components/notice.tsx';
@@ -34,6 +34,7 @@ import { drawingKey, technicalDocumentChoices, type TechnicalDocumentChoice } fr
 import { DrawingViewer, labelBeside, type ReadingMode } from './drawing-viewer.tsx';
 import { PipeConnections } from './pipe-connections.tsx';
 import { WeldSelect } from './weld-select.tsx';
+import { clearPlacing, usePendingPlacing } from '../placing-request.ts';
 
 const STATUS_NAMES: Readonly<Record<string, string>> = { draft: '草稿', released: '已定版', archived: '已归档' };
 const ORIGINAL_TYPES = '.svg,.png,.jpg,.jpeg,.pdf,.dxf';
@@ -199,7 +200,17 @@ const BLANK_TABLE: Omit<TableBlock, 'id' | 'page'> = {
  * and for a CAD drawing its DXF export, reference backgrounds and the replacement of its SVG
  * original. Only the service's answer is kept; a refusal leaves the draft as it was.
  */
-function DrawingEditor({ snapshot, drawing, product }: { snapshot: Snapshot; drawing: Plain; product: Plain }) {
+function DrawingEditor({ snapshot, drawing, product, placeWeld, onPlaced, onRevised }: {
+  snapshot: Snapshot;
+  drawing: Plain;
+  product: Plain;
+  /** A weld to call out, chosen for placing when it is handed in (a work instruction's check line sent the user here); each request has its own serial. */
+  placeWeld?: { weldId: string; serial: number };
+  /** The weld handed in is called out. */
+  onPlaced?(): void;
+  /** The new edition made of a locked drawing, to be shown in its place. */
+  onRevised(id: string): void;
+}) {
   const { t } = useTexts();
   const id = textOf(drawing.id);
   const locked = drawingIsLocked(drawing, snapshot as unknown as SpaceView);
@@ -208,6 +219,17 @@ function DrawingEditor({ snapshot, drawing, product }: { snapshot: Snapshot; dra
   const [tables, setTables] = useState<TableBlock[]>(() => listOf(drawing.tables) as unknown as TableBlock[]);
   const [labelMode, setLabelMode] = useState<'number' | 'name-number'>(() => (drawing.labelMode === 'name-number' ? 'name-number' : 'number'));
   const [placing, setPlacing] = useState('');
+  // The weld handed in is chosen for placing and put before the user, with the choice focused
+  // (on a locked drawing, the new edition that can take it).
+  const editRow = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (placeWeld === undefined) return;
+    if (!locked) setPlacing(placeWeld.weldId);
+    const target = editRow.current?.querySelector<HTMLElement>('select, input');
+    target?.scrollIntoView({ block: 'center' });
+    target?.focus({ preventScroll: true });
+  }, [placeWeld?.serial]);
+  const [edition, setEdition] = useState('');
   const [reading, setReading] = useState<ReadingMode>('soft');
   const [local, setLocal] = useState('');
   const [newNumber, setNewNumber] = useState('');
@@ -233,6 +255,7 @@ function DrawingEditor({ snapshot, drawing, product }: { snapshot: Snapshot; dra
       return;
     }
     setPlacements((current) => [...current, { id: uid(), weldId: placing, page, anchor, label: labelBeside(anchor) }]);
+    if (placing === placeWeld?.weldId) onPlaced?.();
     setPlacing('');
   };
   // A callout tied to the CAD drawing keeps its drawing anchor; only its label follows the pointer.
@@ -252,6 +275,14 @@ function DrawingEditor({ snapshot, drawing, product }: { snapshot: Snapshot; dra
   });
   const release = () => action.run(async () => {
     saved(await pageService.json<Plain>('/api/welding/drawings/release', { body: { id, revision: drawing.revision } }));
+  });
+  // A locked drawing changes only as a new edition of the same number, which starts with its callouts.
+  const revise = () => action.run(async () => {
+    if (edition.trim() === '') throw new UserError('请填写图号与版次');
+    const next = await pageService.json<Plain>('/api/welding/drawings/revise', { body: { id, revision: drawing.revision, number: textOf(document.number), edition } });
+    setEdition('');
+    await reloadCopy();
+    onRevised(textOf(next.id));
   });
   // A weld number typed on a pipe drawing becomes a weld record of the product; the same checks as the service's come first.
   const registerWeld = () => action.run(async () => {
@@ -317,8 +348,15 @@ function DrawingEditor({ snapshot, drawing, product }: { snapshot: Snapshot; dra
       actions={<Pill tone={locked ? 'blue' : 'amber'}>{t(STATUS_NAMES[textOf(drawing.status)] ?? '草稿')} · R{Number(drawing.revision)}</Pill>}
     >
       {locked ? <Notice>{t('图纸已定版或被历史文件采用，只读显示；修改请建立新版本。')}</Notice> : null}
+      {locked && drawing.status !== 'archived' ? (
+        <div className="qz-toolbar qz-drawing-revise" role="toolbar" aria-label={t('建立新版本')} ref={editRow}>
+          <TextField label={t('新版次')} value={edition} onChange={setEdition} maxLength={100} />
+          <button type="button" className="qz-button" disabled={action.busy} onClick={() => void revise()}>{t('建立新版本')}</button>
+          <span className="qz-hint">{t('新版本沿用本图的原件与标注，定版后可在作业指导书中改用。')}</span>
+        </div>
+      ) : null}
       {!locked ? (
-        <div className="qz-toolbar qz-drawing-edit" role="toolbar" aria-label={t('图纸编辑')}>
+        <div className="qz-toolbar qz-drawing-edit" role="toolbar" aria-label={t('图纸编辑')} ref={editRow}>
           <WeldSelect label={t('标注焊缝')} prompt={t('选择焊缝后单击图纸放置')} welds={welds} value={placing}
             onChange={(weldId) => { setLocal(''); setPlacing(weldId); }} />
           {drawing.pipe ? (
@@ -439,6 +477,25 @@ export function DrawingStep({ snapshot, product }: { snapshot: Snapshot; product
   const [chosen, setChosen] = useState('');
   const [pending, setPending] = useState<string | null>(null);
   const drawing = drawings.find((entry) => entry.id === chosen) ?? drawings[0];
+  // A weld sent here to be called out: the drawing it can be placed on (the newest that is not
+  // locked, else the newest, whose next edition takes it), with the weld chosen for placing.
+  const placing = usePendingPlacing();
+  const [placeWeld, setPlaceWeld] = useState<{ weldId: string; serial: number } | null>(null);
+  const importPanel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!placing || placing.productId !== product.id) return;
+    clearPlacing();
+    const open = drawings.filter((entry) => entry.status !== 'archived');
+    const target = open.find((entry) => !drawingIsLocked(entry, snapshot as unknown as SpaceView)) ?? open[0];
+    setPlaceWeld((current) => ({ weldId: placing.weldId, serial: (current?.serial ?? 0) + 1 }));
+    if (!target) {
+      const field = importPanel.current?.querySelector<HTMLElement>('input');
+      field?.scrollIntoView({ block: 'center' });
+      field?.focus({ preventScroll: true });
+      return;
+    }
+    setChosen(textOf(target.id));
+  }, [placing]);
   // Another drawing closes this one's editor: with unsaved callouts the user decides first.
   const choose = (id: string) => {
     if (id !== textOf(drawing?.id) && unsavedDrafts.heldIn()) setPending(id);
@@ -470,8 +527,11 @@ export function DrawingStep({ snapshot, product }: { snapshot: Snapshot; product
           </div>
         )}
       </Panel>
-      {drawing ? <DrawingEditor key={`${textOf(drawing.id)}:${Number(drawing.revision)}`} snapshot={snapshot} drawing={drawing} product={product} /> : null}
-      <ImportPanel snapshot={snapshot} product={product} drawings={drawings} onImported={choose} />
+      {drawing ? (
+        <DrawingEditor key={`${textOf(drawing.id)}:${Number(drawing.revision)}`} snapshot={snapshot} drawing={drawing} product={product}
+          placeWeld={placeWeld ?? undefined} onPlaced={() => setPlaceWeld(null)} onRevised={(id) => { setChosen(id); if (placeWeld) setPlaceWeld({ ...placeWeld, serial: placeWeld.serial + 1 }); }} />
+      ) : null}
+      <div ref={importPanel}><ImportPanel snapshot={snapshot} product={product} drawings={drawings} onImported={(id) => { choose(id); if (placeWeld) setPlaceWeld({ ...placeWeld, serial: placeWeld.serial + 1 }); }} /></div>
       {pending !== null ? (
         <Dialog
           title={t('切换图纸')}

@@ -106,10 +106,15 @@ export function JointGeometryEditor({ weld, groove, form, issues, onChange, bead
   return (
     <div className="qz-joint-geometry">
       <div className="qz-joint-grid">
-        <SelectField<string> label={t('坡口型式')} value={form.type} options={types} onChange={(type) => onChange({ ...form, type })} />
+        {/* Each field is the place a check line about it leads to. */}
+        <div className="qz-check-anchor" data-check="groove:type">
+          <SelectField<string> label={t('坡口型式')} value={form.type} options={types} onChange={(type) => onChange({ ...form, type })} />
+        </div>
         {fieldsOfType(form.type).map((field) => (
-          <NumberField key={field.key} label={t(field.label)} unit={field.unit} value={form.values[field.key] ?? ''} error={issues[field.key] ? t(issues[field.key]) : null}
-            onChange={(text) => onChange({ ...form, values: { ...form.values, [field.key]: text } })} />
+          <div key={field.key} className="qz-check-anchor" data-check={`groove:${field.key}`}>
+            <NumberField label={t(field.label)} unit={field.unit} value={form.values[field.key] ?? ''} error={issues[field.key] ? t(issues[field.key]) : null}
+              onChange={(text) => onChange({ ...form, values: { ...form.values, [field.key]: text } })} />
+          </div>
         ))}
         {/* A work instruction card that follows this groove prints the note as the basis of its dimensions. */}
         <TextField label={t('坡口说明')} value={form.notes ?? ''} maxLength={2000} onChange={(notes) => onChange({ ...form, notes })} wide />

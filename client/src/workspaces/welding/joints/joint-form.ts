@@ -96,6 +96,41 @@ export function weldGrooveOf(weld: EntityRecord | undefined): WeldGroove {
   return groove ?? { type: '', angleDeg: null, rootGapMm: null, rootFaceMm: null, backing: '', notes: '' };
 }
 
+// How a groove type is written in a weld's conditions ("V 形坡口", "V型", "单边V形对接"): the
+// words of the type's label, with the full-width forms, blanks, "型" for "形" and a trailing
+// "坡口" or "对接" taken as the same.
+const typeWords = (text: string): string => text.normalize('NFKC').replace(/\s+/gu, '').replace(/型/gu, '形').replace(/(?:坡口|对接)+$/u, '').toUpperCase();
+const TYPE_BY_WORDS: ReadonlyMap<string, GrooveType> = new Map(GROOVE_TYPES.flatMap((type) => [[typeWords(GROOVE_LABELS[type]), type] as const, [typeWords(type), type] as const]));
+
+/** The groove a weld's conditions state: the type its stages name in words and their root gap, each only when the stages agree on one. */
+export function conditionsGroove(weld: EntityRecord | undefined): { type: GrooveType | ''; rootGapMm: number | null } {
+  const requirement = isObject(weld?.requirement) ? weld.requirement : {};
+  const stages = Array.isArray(requirement.stages) ? requirement.stages.filter(isObject) : [];
+  const types = new Set<GrooveType | undefined>();
+  const gaps = new Set<number>();
+  for (const stage of stages) {
+    const values = isObject(stage.nb) ? stage.nb : {};
+    if (typeof values['joint.groove'] === 'string' && values['joint.groove'].trim() !== '') types.add(TYPE_BY_WORDS.get(typeWords(values['joint.groove'])));
+    const gap = values['joint.rootGap'];
+    if (typeof gap === 'number' && Number.isFinite(gap) && gap >= 0) gaps.add(gap);
+  }
+  const [type] = types;
+  const [gap] = gaps;
+  return { type: types.size === 1 && type !== undefined ? type : '', rootGapMm: gaps.size === 1 ? gap! : null };
+}
+
+/**
+ * The groove a weld's joint editor starts from: the stored one, or for a weld whose groove was
+ * never chosen, the type and root gap its conditions state; `fromConditions` tells which.
+ */
+export function startingGroove(weld: EntityRecord | undefined): { groove: WeldGroove; fromConditions: boolean } {
+  const stored = weldGrooveOf(weld);
+  if (stored.type !== '') return { groove: stored, fromConditions: false };
+  const stated = conditionsGroove(weld);
+  if (stated.type === '') return { groove: stored, fromConditions: false };
+  return { groove: { ...stored, type: stated.type, rootGapMm: stored.rootGapMm ?? stated.rootGapMm }, fromConditions: true };
+}
+
 /** The grid for a stored groove. */
 export function formOfGroove(groove: WeldGroove): GrooveForm {
   const section: Record<string, unknown> = isObject(groove.section) ? groove.section : {};

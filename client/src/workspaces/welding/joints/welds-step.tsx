@@ -1,7 +1,7 @@
 // The welds step of a product: its welds, and for the chosen one its joint, plate, beads,
 // standard-form sketch and, for a pipe butt weld, its consumables. One save sends the groove
 // and the weld's estimate together, so the two never disagree; only the answer is kept.
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { EntityRecord } from '../../../../../lib/domain/entity.ts';
 import { canonical } from '../../../../../lib/domain/canonical.ts';
 import { isObject } from '../../../../../lib/domain/record-checks.ts';
@@ -31,7 +31,7 @@ import {
   BeadLayoutEditor, isPadGroove, JointGeometryEditor, PlateEditor, sketchOfGroove, StandardJointEditor, weldWithGroove,
 } from './joint-editors.tsx';
 import {
-  formOfGroove, GROOVE_FIELDS, onCurrentSource, GROOVE_LABELS, ancestorIdOf, productWelds, readGrooveForm, weldGrooveOf,
+  formOfGroove, GROOVE_FIELDS, onCurrentSource, GROOVE_LABELS, ancestorIdOf, productWelds, readGrooveForm, startingGroove, weldGrooveOf,
   type BeadLayout, type GrooveForm, type PassRow,
 } from './joint-form.ts';
 import './joints.css';
@@ -289,8 +289,10 @@ function ConsumableDefaults({ snapshot, projectId, unsaved, onDone }: { snapshot
 }
 
 /** The editors of one weld, with one save for its groove and its estimate. */
-function WeldJointEditors({ weld, snapshot, projectId, longestMm, passRows, beadLayout, onBeadLayoutChange, onBeadLayoutPending, onLocate, onSaved, onJointSaved }: {
+function WeldJointEditors({ weld, snapshot, projectId, longestMm, passRows, beadLayout, onBeadLayoutChange, onBeadLayoutPending, onLocate, onSaved, onJointSaved, sourceAdopted }: {
   weld: EntityRecord;
+  /** The weld's current revision was adopted where the editors are shown: the estimate takes its current source with it. */
+  sourceAdopted?: boolean;
   onJointSaved?(weldId: string, previousRevision: number): void;
   /** The save's answer: the editors open afresh on the saved records, so the step shows it. */
   onSaved(message: string): void;
@@ -305,10 +307,13 @@ function WeldJointEditors({ weld, snapshot, projectId, longestMm, passRows, bead
 }) {
   const { t } = useTexts();
   const stored = weldGrooveOf(weld);
+  // A weld whose groove was never chosen starts from the groove its conditions state.
+  const [start] = useState(() => startingGroove(weld));
+  const [startForm] = useState<GrooveForm>(() => formOfGroove(start.groove));
   const resolved = useMemo(() => resolvedWeldEstimate(snapshot as never, weld, projectId), [snapshot, weld, projectId]);
-  const [adopted, setAdopted] = useState(false);
+  const [adopted, setAdopted] = useState(sourceAdopted === true);
   const estimate = useMemo(() => (adopted ? onCurrentSource(resolved, weld, projectId) : resolved), [adopted, resolved, weld, projectId]);
-  const [form, setForm] = useState<GrooveForm>(() => formOfGroove(stored));
+  const [form, setForm] = useState<GrooveForm>(startForm);
   const [plate, setPlate] = useState<{ value: PlateSpec | undefined; issues: Record<string, string> }>({ value: stored.backingPlate, issues: {} });
   const [ownBeads, setOwnBeads] = useState<BeadLayout | undefined>(undefined);
   const [stageForms, setStageForms] = useState<StageForm[]>(() => estimate.stages.map(formOfStage));
@@ -336,7 +341,12 @@ function WeldJointEditors({ weld, snapshot, projectId, longestMm, passRows, bead
   const fieldIssues = { ...reading.issues, ...plate.issues, ...stages.issues };
   const blocked = Object.keys(fieldIssues).length > 0 || productionIssue !== '';
   const changed = canonical(groove) !== canonical(stored) || canonical(record) !== canonical(resolved);
-  useUnsavedDraft(`welding:joint:${weld.id}`, changed);
+  // What the editors start from unasked (the conditions' groove, the adopted source) is offered
+  // for saving; only what the user changes holds the page back from being left.
+  const [startStages] = useState(() => canonical(stageForms));
+  const untouched = canonical(form) === canonical(startForm) && canonical(plate.value) === canonical(stored.backingPlate)
+    && canonical(stageForms) === startStages && notes === estimate.notes;
+  useUnsavedDraft(`welding:joint:${weld.id}`, changed && !untouched);
 
   const grooveKey = canonical(groove);
   const drawing = useMemo(() => {
@@ -353,6 +363,10 @@ function WeldJointEditors({ weld, snapshot, projectId, longestMm, passRows, bead
     setAdopted(true);
     setStageForms(onCurrentSource(resolved, weld, projectId).stages.map(formOfStage));
   };
+  // An adoption made after the editors opened covers them too: one adoption, not two.
+  useEffect(() => {
+    if (sourceAdopted && !adopted) adoptSource();
+  }, [sourceAdopted]);
   const sourceNote = stale ? '焊缝条件已变化，请核对并采用当前来源' : (drawing?.notes[0] ?? '用量依据引用焊缝共用坡口、单条长度与数量');
   const pipe = pipeOf(weld);
   const drawings = isObject(snapshot.welding) && Array.isArray(snapshot.welding.drawings) ? snapshot.welding.drawings as EntityRecord[] : [];
@@ -375,6 +389,7 @@ function WeldJointEditors({ weld, snapshot, projectId, longestMm, passRows, bead
   return (
     <div className="qz-stack qz-weld-joint" data-weld={textOf(weld.number)}>
       <Panel title={t('接头几何 · {weld}', { weld: weldName(weld) })}>
+        {start.fromConditions ? <p className="qz-hint qz-groove-from-conditions">{t('坡口型式与根部间隙取自焊缝条件，保存后记入焊缝。')}</p> : null}
         <JointGeometryEditor weld={weld} groove={groove} form={form} issues={reading.issues} onChange={setForm} beads={beads} />
       </Panel>
       <Panel title={t(isPadGroove(form.type) ? '垫板' : '衬垫')}>
@@ -418,7 +433,7 @@ function WeldJointEditors({ weld, snapshot, projectId, longestMm, passRows, bead
  * standard-form and consumables editors of the chosen one. The pipeline, the project tree and
  * a work instruction's joint card all open it.
  */
-export function WeldsStep({ snapshot, productId, weldId, single, passRows, beadLayout, onBeadLayoutChange, onBeadLayoutPending, onLocate, onJointSaved }: {
+export function WeldsStep({ snapshot, productId, weldId, single, passRows, beadLayout, onBeadLayoutChange, onBeadLayoutPending, onLocate, onJointSaved, sourceAdopted }: {
   snapshot: Snapshot;
   productId: string;
   /** The weld to open first. */
@@ -439,6 +454,8 @@ export function WeldsStep({ snapshot, productId, weldId, single, passRows, beadL
   onLocate?(location: WeldLocation): void;
   /** Told the weld and the revision it had when its joint was saved, once the saved records are read back. */
   onJointSaved?(weldId: string, previousRevision: number): void;
+  /** The weld's current revision was adopted by the caller (a work instruction): its estimate takes the current source too. */
+  sourceAdopted?: boolean;
 }) {
   const { t, number } = useTexts();
   const records = snapshot.manufacturing?.records ?? [];
@@ -481,7 +498,7 @@ export function WeldsStep({ snapshot, productId, weldId, single, passRows, beadL
       {message ? <Notice>{message}</Notice> : null}
       {weld ? (
         <WeldJointEditors key={`${weld.id}:${String(weld.revision)}:${estimateRevision(snapshot, weld.id)}`} weld={weld} snapshot={snapshot} projectId={projectId} longestMm={longestMm}
-          passRows={passRows} beadLayout={beadLayout} onBeadLayoutChange={onBeadLayoutChange} onBeadLayoutPending={onBeadLayoutPending} onLocate={onLocate} onSaved={setMessage} onJointSaved={onJointSaved} />
+          passRows={passRows} beadLayout={beadLayout} onBeadLayoutChange={onBeadLayoutChange} onBeadLayoutPending={onBeadLayoutPending} onLocate={onLocate} onSaved={setMessage} onJointSaved={onJointSaved} sourceAdopted={sourceAdopted} />
       ) : single ? <EmptyState title={t('焊缝不存在或已归档')}>{t('请在项目与工艺中核对此焊缝。')}</EmptyState>
         : <EmptyState title={t('请选择焊缝')}>{t('选择一条焊缝以编辑其接头、垫板、焊道与焊材。')}</EmptyState>}
     </div>

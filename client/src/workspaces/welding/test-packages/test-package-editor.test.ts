@@ -67,6 +67,9 @@ test('a package is saved, refused release before its check closes, checked, corr
   const check = page.locator('.qz-test-package-check');
   await check.getByText('尚未记录压力试验合格结论').waitFor();
   assert.match(await check.locator('li[data-gate="execution"]').innerText(), /试验执行/u);
+  // Each line leads to the field that decides it.
+  await check.locator('li', { hasText: '尚未记录压力试验合格结论' }).getByRole('button').click();
+  await page.waitForFunction(() => document.activeElement?.closest('[data-check="execution.conclusion"]') !== null);
   await page.click('button:has-text("正式定版")');
   await page.getByText('试压包须经检查闭环后才能正式定版').waitFor();
   assert.equal(releases(shell).length, 0);
@@ -389,6 +392,9 @@ test('in English the editor names its drawings and the test standards in English
   const drawingChoices = await editor(page).locator('.qz-test-symbols select[aria-label="Drawing"] option').allTextContents();
   assert.ok(drawingChoices.length > 0);
   for (const label of drawingChoices) assert.doesNotMatch(label, /\p{Script=Han}/u, label);
+  // The suggested pressure's formula says its kind of test in English; the standards named in it stay as written.
+  const formula = await editor(page).locator('.qz-test-pressure-suggestion .qz-hint').innerText();
+  assert.match(formula, /^P_T = .* MPa \(GB 50235-2010 \/ GB\/T 20801\.5-2020, allowable stress ratio taken as 1\.0\)$/u, formula);
   // The symbol table scrolls rather than squeezing its fields out of sight.
   const symbol = editor(page).locator('.qz-test-symbols tr[data-symbol="PI-1"]');
   await symbol.scrollIntoViewIfNeeded();

@@ -26,6 +26,8 @@ import { loadWorkingCopy, replaceGroupRecords, type Snapshot } from '../../../se
 import { currentSpace } from '../../../service/data-space.ts';
 import { PaperPreview } from '../../qualification/common/paper-preview.tsx';
 import { ActionNotice, useServiceAction } from '../../../service/service-action.tsx';
+import { jumpToCheck } from '../../../components/check-jump.ts';
+import { templatedTexts } from '../../../i18n/templated-text.ts';
 import { DrawingViewer, labelBeside, type ReadingMode, type SheetSymbol } from '../drawings/drawing-viewer.tsx';
 import type { WeldPlacement } from '../../../../../lib/welding/placement.ts';
 import {
@@ -44,6 +46,12 @@ const ROUTE = '/api/welding/test-packages';
 const RELEASE_REFUSAL = '试压包须经检查闭环后才能正式定版';
 // What the shop writes over a weld's ledger values for this package; empty takes the ledger's.
 const WELD_STATE_LABELS = { welderOverride: '{number} 焊工号', ndeReportOverride: '{number} 探伤报告号', pwhtReport: '{number} 热处理报告号', note: '{number} 焊口备注' } as const;
+
+// The suggested pressure's formula as the shared rules write it, the standards named inside kept as written.
+const formulaText = templatedTexts(['{formula}（{code} 液压试验）', '{formula}（{code} 气压试验）', '{formula}（{code} 泄漏性试验）', '{formula}（{code} 常温许用应力比按 1.0）'], new Set(['formula', 'code']));
+
+// The place of each check target: its field, or the list it is about; taking the blinds down is ticked in the blind list.
+const checkKey = (target: string): string => (target === 'reinstatement' ? 'blinds' : target);
 
 const post = <T,>(action: string, body: unknown): Promise<T> => pageService.json<T>(`${ROUTE}/${action}`, { method: 'POST', body });
 
@@ -149,6 +157,7 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
   const [movingId, setMovingId] = useState('');
   const [reading, setReading] = useState<ReadingMode>('soft');
   const bookletRef = useRef<HTMLElement>(null);
+  const editorRoot = useRef<HTMLDivElement>(null);
   const action = useServiceAction();
   const readOnly = draft.status === 'released';
   const dirty = !stored || canonical(draft) !== canonical(stored);
@@ -174,7 +183,10 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
   const at = (path: Path): unknown => path.reduce<unknown>((value, key) => (Array.isArray(value) ? value[key as number] : recordOf(value)[key as string]), draft);
   const text = (path: Path, label: string, wide = false) => <TextField label={t(label)} value={textOf(at(path))} wide={wide} onChange={(next) => update(path, next)} />;
   // Dates are picked in a date input and kept as the "YYYY-MM-DD" text it gives.
-  const date = (path: Path, label: string) => <TextField label={t(label)} value={textOf(at(path))} type="date" onChange={(next) => update(path, next)} />;
+  // Each field is the place a check line about it leads to.
+  const date = (path: Path, label: string) => (
+    <div className="qz-check-anchor" data-check={path.join('.')}><TextField label={t(label)} value={textOf(at(path))} type="date" onChange={(next) => update(path, next)} /></div>
+  );
   const longText = (path: Path, label: string) => <TextAreaField label={t(label)} value={textOf(at(path))} wide onChange={(next) => update(path, next)} />;
   const checkbox = (path: Path, label: string) => <div className="qz-field qz-test-check-field"><CheckField label={t(label)} checked={at(path) === true} onChange={(on) => update(path, on)} /></div>;
   const choice = (path: Path, label: string, labels: Readonly<Record<string, string>>) => (
@@ -191,12 +203,14 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
     const key = path.join('.');
     const value = path.reduce<unknown>((at, step) => (Array.isArray(at) ? at[step as number] : recordOf(at)[step as string]), draft);
     return (
-      <NumberField
-        label={t(label)} unit={unit} value={texts[key] ?? numberText(value)}
-        // The validator's own wording, so the field says what the save would be refused for.
-        error={typeof value === 'number' && Number.isNaN(value) ? t('{label}数值无效', { label: t(label) }) : null}
-        onChange={(next) => { setTexts((before) => ({ ...before, [key]: next })); update(path, readNumber(next)); }}
-      />
+      <div className="qz-check-anchor" data-check={key}>
+        <NumberField
+          label={t(label)} unit={unit} value={texts[key] ?? numberText(value)}
+          // The validator's own wording, so the field says what the save would be refused for.
+          error={typeof value === 'number' && Number.isNaN(value) ? t('{label}数值无效', { label: t(label) }) : null}
+          onChange={(next) => { setTexts((before) => ({ ...before, [key]: next })); update(path, readNumber(next)); }}
+        />
+      </div>
     );
   };
   // The typed texts of a list are held by row position: removing a row drops them, so no row shows another's text.
@@ -346,7 +360,7 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
 
   return (
     <Panel title={title} actions={<button type="button" className="qz-button qz-test-package-close" onClick={onClose}>{t('关闭')}</button>}>
-      <div className="qz-stack qz-test-package" data-package={textOf(draft.number)}>
+      <div className="qz-stack qz-test-package" data-package={textOf(draft.number)} ref={editorRoot}>
         {readOnly ? <Notice>{t('已定版试压包只能查看与输出；如需修改，请创建新修订版次。')}</Notice> : null}
         <fieldset className="qz-form-grid" disabled={readOnly}>
           <legend>{t('基本信息')}</legend>
@@ -357,7 +371,7 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
           {text(['changeReason'], '修订原因', true)}
         </fieldset>
 
-        <fieldset className="qz-stack" disabled={readOnly}>
+        <fieldset className="qz-stack" disabled={readOnly} data-check="drawings">
           <legend>{t('管道图纸与焊口')}</legend>
           {drawings.length === 0 ? <p className="qz-hint">{t('此产品还没有管道图纸；可只纳入手工焊口。')}</p> : (
             <div className="qz-check-list" aria-label={t('管道图纸')}>
@@ -375,7 +389,7 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
             </div>
           ) : null}
           {rows.length === 0 ? <p className="qz-hint">{t('尚未纳入焊口')}</p> : (
-            <div className="qz-table-scroll">
+            <div className="qz-table-scroll" data-check="welds">
               <table className="qz-table qz-test-package-welds">
                 <thead><tr><th>{t('焊口号')}</th><th>{t('图号')}</th><th>{t('材质')}</th><th>{t('规格')}</th><th>{t('焊工')}</th><th>{t('探伤报告')}</th><th>{t('核验状态')}</th><th>{t('探伤状态')}</th><th>{t('界外')}</th><th>{t('界外说明')}</th><th>{t('焊工号')}</th><th>{t('探伤报告号')}</th><th>{t('热处理报告号')}</th><th>{t('焊口备注')}</th></tr></thead>
                 <tbody>
@@ -434,7 +448,7 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
             <span className="qz-field-caption">{t('建议试验压力')}</span>
             {suggested.value === null ? <p className="qz-hint">{t('填写设计压力后给出建议试验压力')}</p> : (
               <p>
-                <strong>{`${suggested.value} MPa`}</strong> <span className="qz-hint">{suggested.formula}</span>
+                <strong>{`${suggested.value} MPa`}</strong> <span className="qz-hint">{formulaText(suggested.formula, t)}</span>
                 {!readOnly && parameters.testPressureMpa !== suggested.value ? (
                   <button type="button" className="qz-button" onClick={() => { setTexts((before) => ({ ...before, 'parameters.testPressureMpa': String(suggested.value) })); update(['parameters', 'testPressureMpa'], suggested.value); }}>{t('采用建议值')}</button>
                 ) : null}
@@ -443,7 +457,7 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
           </div>
         </fieldset>
 
-        <fieldset className="qz-stack" disabled={readOnly}>
+        <fieldset className="qz-stack" disabled={readOnly} data-check="gauges">
           <legend>{t('试验用压力表')}</legend>
           {gauges.map((gauge, index) => {
             const findings = evaluateGaugeCompliance(gauge, parameters.testPressureMpa, profile, textOf(execution.testDate));
@@ -469,7 +483,7 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
           <div><button type="button" className="qz-button" onClick={addGauge}>{t('添加压力表')}</button></div>
         </fieldset>
 
-        <fieldset className="qz-stack" disabled={readOnly}>
+        <fieldset className="qz-stack" disabled={readOnly} data-check="blinds">
           <legend>{t('临时盲板与隔离清单')}</legend>
           {blinds.length === 0 ? <p className="qz-hint">{t('尚无临时盲板或隔离件；试压边界处的每块盲板都须在此加装并在试压后拆除复位。')}</p> : null}
           {blinds.map((blind, index) => (
@@ -599,11 +613,13 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
           {date(['execution', 'testDate'], '试验日期')}
           {number(['execution', 'ambientTempC'], '环境温度', '℃')}
           {number(['execution', 'mediumTempC'], '试验介质温度', '℃')}
-          <SelectField label={t('压力试验结论')} value={textOf(execution.conclusion)} options={Object.entries(CONCLUSION_LABELS).map(([id, label]) => ({ id, label: t(label) }))} onChange={(value) => update(['execution', 'conclusion'], value)} />
+          <div className="qz-check-anchor" data-check="execution.conclusion">
+            <SelectField label={t('压力试验结论')} value={textOf(execution.conclusion)} options={Object.entries(CONCLUSION_LABELS).map(([id, label]) => ({ id, label: t(label) }))} onChange={(value) => update(['execution', 'conclusion'], value)} />
+          </div>
           {longText(['execution', 'remarks'], '试验情况说明')}
         </fieldset>
 
-        <fieldset className="qz-stack" disabled={readOnly}>
+        <fieldset className="qz-stack" disabled={readOnly} data-check="checklist">
           <legend>{t('试压前联合检查表')}</legend>
           {checklist.map((item, index) => (
             <div key={String(item.id)} className="qz-form-grid qz-test-check-row">
@@ -618,7 +634,7 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
           <div><button type="button" className="qz-button" onClick={addCheck}>{t('添加检查项')}</button></div>
         </fieldset>
 
-        <fieldset className="qz-stack" disabled={readOnly}>
+        <fieldset className="qz-stack" disabled={readOnly} data-check="punchItems">
           <legend>{t('尾项清单')}</legend>
           {punchItems.length === 0 ? <p className="qz-hint">{t('尚无尾项；A 类尾项须在试压前整改销项。')}</p> : null}
           {punchItems.map((item, index) => (
@@ -637,7 +653,7 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
           <div><button type="button" className="qz-button" onClick={addPunch}>{t('添加尾项')}</button></div>
         </fieldset>
 
-        <fieldset className="qz-stack" disabled={readOnly}>
+        <fieldset className="qz-stack" disabled={readOnly} data-check="execution.steps">
           <legend>{t('升压稳压阶梯记录')}</legend>
           {steps.map((step, index) => (
             <div key={String(step.id)} className="qz-form-grid qz-test-step">
@@ -653,7 +669,7 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
           <div><button type="button" className="qz-button" onClick={addStep}>{t('添加升压阶段')}</button></div>
         </fieldset>
 
-        <fieldset className="qz-form-grid qz-test-flushing" disabled={readOnly}>
+        <fieldset className="qz-form-grid qz-test-flushing" disabled={readOnly} data-check="execution.flushing">
           <legend>{t('吹扫冲洗记录')}</legend>
           {checkbox(['execution', 'flushing', 'enabled'], '本包记录吹扫冲洗')}
           {choice(['execution', 'flushing', 'method'], '吹扫冲洗方式', FLUSHING_METHODS)}
@@ -664,7 +680,7 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
           {text(['execution', 'flushing', 'note'], '吹扫备注', true)}
         </fieldset>
 
-        <fieldset className="qz-form-grid qz-test-leak" disabled={readOnly}>
+        <fieldset className="qz-form-grid qz-test-leak" disabled={readOnly} data-check="execution.leakTest">
           <legend>{t('泄漏性试验记录')}</legend>
           {checkbox(['execution', 'leakTest', 'enabled'], '本包记录泄漏性试验')}
           {choice(['execution', 'leakTest', 'result'], '泄漏性试验结论', CONCLUSION_LABELS)}
@@ -714,7 +730,13 @@ function PackageEditor({ snapshot, productId, initial, stored, onSaved, onDelete
             </p>
             {current.issues.length === 0 ? <Notice>{t('闭环核验通过，可正式定版')}</Notice> : (
               <ul className="qz-issue-list">
-                {current.issues.map((issue, index) => <li key={index} data-gate={issue.gate}><strong>{t(GATE_LABELS[issue.gate])}</strong>{' '}{issue.detail}</li>)}
+                {current.issues.map((issue, index) => (
+                  <li key={index} data-gate={issue.gate}>
+                    <button type="button" className="qz-link-button qz-check-link" title={t('转到该项')} onClick={() => { if (editorRoot.current) jumpToCheck(checkKey(issue.target), editorRoot.current); }}>
+                      <strong>{t(GATE_LABELS[issue.gate])}</strong>{' '}{issue.detail}
+                    </button>
+                  </li>
+                ))}
               </ul>
             )}
             {current.warnings.length > 0 ? <ul className="qz-note-list">{current.warnings.map((warning) => <li key={warning}>{warning}</li>)}</ul> : null}

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { PlainRecord } from '../../../../../lib/domain/space-view.ts';
-import { adoptSource, movedSources, rebasedDraft } from './current-sources.ts';
+import { adoptSource, movedSources, rebasedDraft, weldChanges, wpsChanges } from './current-sources.ts';
 
 type Plain = Record<string, any>;
 const groove = { type: 'V', angleDeg: 60, rootGapMm: 2, rootFaceMm: 2, notes: '按图 HT-01', section: { type: 'V' } };
@@ -55,4 +55,32 @@ test('rebasedDraft: a stored draft moved by a joint save keeps what the page typ
   assert.deepEqual([rebased.revision, rebased.entries[0].sequence, rebased.entries[0].weldRevision, rebased.entries[0].geometry.angle], [3, '打底', 4, 60]);
   const elsewhere = { ...next, number: 'WWI-02' } as PlainRecord;
   assert.equal(rebasedDraft(typed, previous, elsewhere), typed, 'another window changed it: the save will say so');
+});
+
+test('weldChanges names each changed fact of a weld by its label with the held and the current value', () => {
+  const requirement = (material: string, preheat: number) => ({ id: 'w1', name: '纵缝', materialA: material, materialB: 'Q345R', thicknessA: 12, stages: [{ process: 'GTAW', filler: 'ER50-6' }], preheat });
+  const held = { ...weld(2, { groove: { ...groove, angleDeg: 55 }, lengthMm: 800 }), name: '纵缝', requirement: requirement('Q245R', 15) };
+  const current = { ...weld(3, { groove, lengthMm: 900 }), name: '筒节纵缝', requirement: requirement('Q345R', 15) };
+  const lines = weldChanges(held, current, []).map((change) => `${change.label}：${change.from} → ${change.to}`);
+  assert.deepEqual(lines.slice(0, 3), ['焊缝名称：纵缝 → 筒节纵缝', '坡口角度：55° → 60°', '单条长度：800 mm → 900 mm']);
+  assert.ok(lines.some((line) => /Q245R → Q345R$/u.test(line)), lines.join('\n'));
+  assert.equal(lines.length, 4, lines.join('\n'));
+  assert.deepEqual(weldChanges(current, current, []), [], 'an unchanged weld lists nothing');
+});
+
+test('wpsChanges lists what the card would print differently on the newer WPS, not what the card types itself', () => {
+  const wps = (edition: number, preheat: number, current: { min: number; max: number }) => ({
+    id: `r${edition}`, record: {
+      id: 'wps-1', number: 'WPS-01', edition,
+      requirement: { nb47014: { values: { 'preheat.minimum': preheat, 'preheat.interpass': 250 } }, stages: [{ process: 'GTAW', filler: 'ER50-6' }] },
+      passes: [{ id: 'p1', label: '打底', stageIndex: 0, diameter: 2.4, current, voltage: { min: 10, max: 14 }, speed: { min: 60, max: 100 } }],
+    },
+  });
+  const held = wps(1, 15, { min: 100, max: 140 });
+  const current = wps(2, 20, { min: 110, max: 140 });
+  const record = draft() as PlainRecord;
+  const lines = wpsChanges(entry({ card: { number: 'JC-01' } }), weld(3), held, current, record).map((change) => `${change.label}：${change.from} → ${change.to}`);
+  assert.deepEqual(lines, ['WPS：WPS-01 / 第 1 版 → WPS-01 / 第 2 版', '预热 °C：15 → 20', '打底 · 电流 A：100–140 → 110–140']);
+  const typed = wpsChanges(entry({ card: { number: 'JC-01', preheat: '100' } }), weld(3), held, current, record).map((change) => change.label);
+  assert.ok(!typed.includes('预热 °C'), 'a preheat typed on the card stays as typed');
 });

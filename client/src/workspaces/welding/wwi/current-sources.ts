@@ -9,6 +9,9 @@ import { listOf, textOf } from '../../../../../lib/guards.ts';
 import { formatNumber } from '../../../../../lib/number-format.ts';
 import { newerWpsRelease } from '../../../../../lib/wps/wps-use.ts';
 import { hasJointSection, linkWeldJoint } from '../../../../../lib/welding/wwi-joint.ts';
+import { conditionRows } from '../../../../../lib/manufacturing/condition-rows.ts';
+import { cardFacts, entryPasses, parameter, wwiRange, type WwiCardFacts } from '../../../../../lib/welding/wwi-base-data.ts';
+import { GROOVE_LABELS } from '../../../../../lib/domain/joint-geometry.ts';
 
 /** One moved source: what it is, the revision or edition held and the current one, and the changes adopting brings. */
 export interface MovedSource {
@@ -48,6 +51,89 @@ function geometryChanges(before: PlainRecord, after: PlainRecord): MovedSource['
     .map(([member, label, unit]) => ({ label, from: shown(from[member], unit), to: shown(to[member], unit) }));
 }
 
+/** One changed fact: its label, the value held and the current one, as shown. */
+export type SourceChange = MovedSource['changes'][number];
+
+// What a weld revision may change that a work instruction prints or checks, besides its conditions.
+const WELD_FACTS: ReadonlyArray<readonly [string, (weld: PlainRecord) => unknown, string]> = [
+  ['焊缝编号', (weld) => weld.number, ''],
+  ['焊缝名称', (weld) => weld.name, ''],
+  ['坡口型式', (weld) => {
+    const type = textOf(production(weld).groove?.type);
+    return type === '' ? '' : GROOVE_LABELS[type as keyof typeof GROOVE_LABELS] ?? type;
+  }, ''],
+  ['坡口角度', (weld) => production(weld).groove?.angleDeg, '°'],
+  ['根部间隙', (weld) => production(weld).groove?.rootGapMm, ' mm'],
+  ['钝边', (weld) => production(weld).groove?.rootFaceMm, ' mm'],
+  ['单条长度', (weld) => production(weld).lengthMm, ' mm'],
+  ['数量', (weld) => production(weld).count, ''],
+];
+function production(weld: PlainRecord): { groove?: PlainRecord; lengthMm?: unknown; count?: unknown } {
+  const held = isObject(weld.production) ? weld.production : {};
+  return { groove: isObject(held.groove) ? held.groove : undefined, lengthMm: held.lengthMm, count: held.count };
+}
+
+/**
+ * What changed between the weld revision a draft holds and the current one: its number, name,
+ * groove and length, then each labelled row of its conditions (the labels from the top joined
+ * with " / "), in that order.
+ */
+export function weldChanges(held: PlainRecord, current: PlainRecord, standards: readonly PlainRecord[]): SourceChange[] {
+  const changes: SourceChange[] = [];
+  for (const [label, read, unit] of WELD_FACTS) {
+    const from = shown(read(held), unit);
+    const to = shown(read(current), unit);
+    if (from !== to) changes.push({ label, from, to });
+  }
+  const before = new Map(conditionRows(held.requirement, standards).map((row) => [row.path, row.text]));
+  const after = new Map(conditionRows(current.requirement, standards).map((row) => [row.path, row.text]));
+  for (const path of [...after.keys(), ...[...before.keys()].filter((key) => !after.has(key))]) {
+    const from = before.get(path) ?? '';
+    const to = after.get(path) ?? '';
+    if (from !== to) changes.push({ label: path, from: from === '' ? '未填写' : from, to: to === '' ? '未填写' : to });
+  }
+  return changes;
+}
+
+// What a card prints from its WPS, by the card's own labels.
+const CARD_FACTS: ReadonlyArray<readonly [keyof WwiCardFacts, string]> = [
+  ['wps', 'WPS'], ['pqr', '焊接工艺评定编号'], ['preheat', '预热 °C'], ['interpass', '层间温度 °C'], ['pwht', '焊后热处理'], ['inspection', '无损检测要求'],
+];
+const PASS_FACTS: ReadonlyArray<readonly [string, (pass: PlainRecord) => string]> = [
+  ['方法', (pass) => textOf(pass.process)], ['焊材', (pass) => textOf(pass.filler)], ['焊材直径 mm', (pass) => parameter(pass.diameter)],
+  ['电流 A', (pass) => wwiRange(pass.current)], ['电压 V', (pass) => wwiRange(pass.voltage)], ['焊接速度 mm/min', (pass) => wwiRange(pass.speed)],
+];
+
+/**
+ * What the card of an entry would print differently on another WPS release: the facts it takes
+ * from the WPS (a value typed on the card stays, so it is no change), then each pass's method,
+ * filler and ranges by the pass's label.
+ */
+export function wpsChanges(entry: PlainRecord, weld: PlainRecord | undefined, held: PlainRecord, current: PlainRecord, wwi: PlainRecord): SourceChange[] {
+  const on = (release: PlainRecord) => {
+    const context = { welds: weld ? [weld] : [], wpsReleases: [release] };
+    const cited = { ...entry, wps: { type: 'internal', releaseId: release.id } };
+    const layoutVersion = isObject(wwi.form) && typeof wwi.form.layoutVersion === 'number' ? wwi.form.layoutVersion : 1;
+    return { facts: cardFacts(cited, context, wwi), passes: entryPasses(cited, context, layoutVersion) };
+  };
+  const before = on(held);
+  const after = on(current);
+  const changes: SourceChange[] = [];
+  const add = (label: string, from: string, to: string): void => {
+    if (from !== to) changes.push({ label, from: from === '' ? '未填写' : from, to: to === '' ? '未填写' : to });
+  };
+  for (const [key, label] of CARD_FACTS) add(label, textOf(before.facts[key]), textOf(after.facts[key]));
+  const passName = (pass: PlainRecord, index: number): string => textOf(pass.label) || `第 ${index + 1} 道`;
+  const count = Math.max(before.passes.length, after.passes.length);
+  for (let index = 0; index < count; index += 1) {
+    const from = before.passes[index];
+    const to = after.passes[index];
+    const name = passName((to ?? from) as PlainRecord, index);
+    for (const [label, read] of PASS_FACTS) add(`${name} · ${label}`, from ? read(from) : '', to ? read(to) : '');
+  }
+  return changes;
+}
+
 /** The moved sources of a draft, welds first in card order, then drawings, then WPS releases. */
 export function movedSources(record: PlainRecord, snapshot: PlainRecord): MovedSource[] {
   if (record.status !== 'draft') return [];
@@ -84,7 +170,7 @@ export function movedSources(record: PlainRecord, snapshot: PlainRecord): MovedS
     const current = isObject(newer.record) ? newer.record : {};
     moved.push({
       kind: 'wps', id: textOf(entry.weldId), label: textOf(held.number),
-      held: String(held.edition ?? ''), current: String(current.edition ?? ''), changes: [],
+      held: String(held.edition ?? ''), current: String(current.edition ?? ''), changes: wpsChanges(entry, welds.get(entry.weldId), release, newer, record),
     });
   }
   return moved;

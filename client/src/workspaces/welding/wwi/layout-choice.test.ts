@@ -24,10 +24,11 @@ test('every layout is offered once at its newest version, the base book first, n
   for (const choice of choices) assert.ok(!choice.label.includes(choice.layoutId), choice.label);
 });
 
-test('in English every layout is named in English, the code and edition it cites kept as the catalogue writes them', () => {
+test('in English every layout is named in English with the code it cites, the edition kept as the catalogue writes it', () => {
   const english = (label: string) => translate('en-US', label);
   const choices = layoutChoices([ASME], english);
-  for (const choice of choices) assert.doesNotMatch(choice.label.split(' · ')[0]!, /\p{Script=Han}/u, choice.label);
+  for (const choice of choices) assert.doesNotMatch(choice.label, /\p{Script=Han}/u, choice.label);
+  assert.equal(choices.find((choice) => choice.layoutId === 'enterprise-ccs-wwi')?.label, 'Company work instruction for CCS · CCS Rules for Materials and Welding—2026', 'a code written in Chinese is named in English');
   assert.equal(choices.find((choice) => choice.layoutId === 'enterprise-asme-wwi')?.label, 'Company work instruction for ASME · ASME BPVC Section IX—2025');
   assert.equal(layoutOf(draft({ layoutVersion: 5 }, { status: 'released' }), [], english)?.label, 'NB/T 47015—2023 Appendix C');
 });

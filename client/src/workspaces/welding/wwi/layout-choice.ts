@@ -25,11 +25,11 @@ export interface LayoutChoice {
 function choiceOf(format: WwiFormat, standards: readonly PlainRecord[], name: NameLayout): LayoutChoice {
   if (format.id === NB_WORK_INSTRUCTION_FORMAT) return { layoutId: format.id, version: format.version, label: name(format.label) };
   const cited = standards.find((standard) => standard.id === instructionStandard(format.id));
-  const code = cited ? `${textOf(cited.code)}—${textOf(cited.edition)}` : `${format.standard}—${format.edition}`;
+  const code = cited ? `${name(textOf(cited.code))}—${textOf(cited.edition)}` : `${name(format.standard)}—${format.edition}`;
   return { layoutId: format.id, version: format.version, label: `${name(format.label)} · ${code}` };
 }
 
-/** Puts a layout's own label into the window's language; the code and edition it cites stay as written. */
+/** Puts a layout's own label, and a code written in Chinese, into the window's language; an edition stays as written. */
 export type NameLayout = (label: string) => string;
 const asRegistered: NameLayout = (label) => label;
 

@@ -34,9 +34,15 @@ import { WeldsStep } from '../joints/welds-step.tsx';
 import type { BeadLayout } from '../joints/joint-form.ts';
 import { productWelds } from '../joints/joint-form.ts';
 import { cellOf, withCell, type CellField } from './cell-edit.ts';
+import { GROOVE_FIELDS } from '../joints/joint-form.ts';
 import { layoutChoices, layoutOf, withLayout, type LayoutChoice } from './layout-choice.ts';
-import { checkPlace, pageOfCell, type CheckPlace } from './check-cells.ts';
-import { adoptedEntry, adoptSource, movedSources, rebasedDraft, type MovedSource } from './current-sources.ts';
+import { checkPlace, pageOfCell, placeChanged, type CheckPlace } from './check-cells.ts';
+import { adoptedEntry, adoptSource, movedSources, rebasedDraft, weldChanges, type MovedSource, type SourceChange } from './current-sources.ts';
+import { adoptDrawing, drawingChoices, drawingLabel, productDrawingsOf, type DrawingChoice } from './drawing-choices.ts';
+import {
+  clearInstructionRequest, currentWayBack, rememberOpenInstruction, requestView, setWayBack, usePendingInstruction, type PagePlace,
+} from '../../../frame/page-place.ts';
+import { requestPlacing } from '../placing-request.ts';
 import './wwi.css';
 import { WWI_CHECK_TEXTS } from '../../../../../packages/i18n/index.ts';
 import { templatedTexts } from '../../../i18n/templated-text.ts';
@@ -69,7 +75,8 @@ const CELL_STYLE = '[data-wwi-fields]{cursor:pointer;outline:1px dashed #5b8def;
 interface PreviewPage { id: string; title: string; html: string; weldId?: string }
 interface PreviewReply { mode: string; style: string; pages: PreviewPage[] }
 interface WwiCheck { issues: Array<{ target: string; detail: string; weldId?: string; weldField?: string }>; notes: string[]; token: string }
-interface ShownCheck extends WwiCheck { revision: number }
+/** A check as shown: the revision it was run on and the draft as it then stood, so the lines filled since are told apart. */
+interface ShownCheck extends WwiCheck { revision: number; record: PlainRecord }
 
 const listOf = (value: unknown): PlainRecord[] => (Array.isArray(value) ? value.filter(isObject) : []);
 const weldingOf = (snapshot: Snapshot): PlainRecord => (isObject(snapshot.welding) ? snapshot.welding : {});
@@ -89,15 +96,18 @@ function newDraft(snapshot: Snapshot, productId: string): PlainRecord {
   return {
     ...withLayout(newWwi(productId), NB_WORK_INSTRUCTION_FORMAT),
     drawings: drawings.map((drawing) => ({ id: drawing.id, revision: drawing.revision })),
-    entries: welds.map((weld) => {
-      const entry: PlainRecord = {
-        weldId: weld.id, weldRevision: weld.revision, wps: { type: 'internal', releaseId: '' },
-        geometry: { jointDetails: '', basis: '', angle: null, gap: null, rootFace: null, length: null }, sequence: '', differences: '',
-      };
-      // A weld whose process groove is drawn gives the card its groove: the draft follows it from the start.
-      return adoptedEntry(entry, weld as PlainRecord);
-    }),
+    entries: welds.map((weld) => newEntry(weld as PlainRecord, false)),
   };
+}
+
+/** A blank card for a weld, by hand or from the drawings; a weld whose process groove is drawn gives the card its groove, which the card follows from the start. */
+function newEntry(weld: PlainRecord, manual: boolean): PlainRecord {
+  const entry: PlainRecord = {
+    weldId: weld.id, weldRevision: weld.revision, wps: { type: 'internal', releaseId: '' },
+    geometry: { jointDetails: '', basis: '', angle: null, gap: null, rootFace: null, length: null }, sequence: '', differences: '',
+    ...(manual ? { cardSource: 'manual' } : {}),
+  };
+  return adoptedEntry(entry, weld);
 }
 
 /** A printed page in a frame without scripts; a click on a marked cell hands its keys up. */
@@ -185,7 +195,7 @@ function namesWeld(text: string, number: string): boolean {
 }
 
 /** Where a check line leads, as the line says it: the page and the cell's label, or the editor's own place. */
-function placeText(place: CheckPlace, record: PlainRecord, pages: readonly PreviewPage[], weldNumbers: ReadonlyMap<string, string>, t: Texts['t']): string {
+function placeText(place: CheckPlace, record: PlainRecord, pages: readonly PreviewPage[], weldNumbers: ReadonlyMap<string, string>, adoptable: (weldId: string) => boolean, t: Texts['t']): string {
   if (place.kind === 'cell') {
     const label = cellOf(record, place.key)?.label ?? '';
     const page = pageOfCell(pages, place.key);
@@ -193,8 +203,15 @@ function placeText(place: CheckPlace, record: PlainRecord, pages: readonly Previ
     if (page < 0) return cell;
     return t('第 {page} 页 {title} · {cell}', { page: page + 1, title: t(pages[page]!.title), cell });
   }
-  if (place.kind === 'joint') return t('接头工艺卡 · 接头几何 · {weld}', { weld: weldNumbers.get(place.weldId) ?? '' });
+  if (place.kind === 'joint') {
+    const field = GROOVE_FIELDS.find((entry) => entry.key === place.field);
+    return field
+      ? t('接头工艺卡 · 接头几何 · {weld} · {field}', { weld: weldNumbers.get(place.weldId) ?? '', field: t(field.label) })
+      : t('接头工艺卡 · 接头几何 · {weld}', { weld: weldNumbers.get(place.weldId) ?? '' });
+  }
   if (place.kind === 'wps') return t('{weld} 的 WPS', { weld: weldNumbers.get(place.weldId) ?? '' });
+  if (place.kind === 'drawings' || (place.kind === 'placing' && adoptable(place.weldId))) return t('焊缝布置图 · 采用图纸');
+  if (place.kind === 'placing') return t('焊接流程 · 图纸 · 标注 {weld}', { weld: weldNumbers.get(place.weldId) ?? '' });
   return t('采用当前修订');
 }
 
@@ -203,9 +220,9 @@ function placeText(place: CheckPlace, record: PlainRecord, pages: readonly Previ
  * whose words do not name it is prefixed with the weld's number, so the engineer knows which;
  * each line that has a place in this editor says where and leads there.
  */
-function CheckResult({ check, weldNumbers, record, pages, onPlace, onOpenWeld }: {
+function CheckResult({ check, weldNumbers, record, pages, adoptable, onPlace, onOpenWeld }: {
   check: ShownCheck; weldNumbers: ReadonlyMap<string, string>; record: PlainRecord; pages: readonly PreviewPage[];
-  onPlace(place: CheckPlace): void; onOpenWeld?: () => void;
+  adoptable(weldId: string): boolean; onPlace(place: CheckPlace): void; onOpenWeld(): void;
 }) {
   const { t } = useTexts();
   const followsGroove = new Set(listOf(record.entries).filter((entry) => entry.jointSource === 'weld').map((entry) => String(entry.weldId)));
@@ -219,16 +236,21 @@ function CheckResult({ check, weldNumbers, record, pages, onPlace, onOpenWeld }:
       {check.issues.length === 0 ? <Notice>{t('发布检查通过')}</Notice> : (
         <Notice tone="error">
           <p className="qz-notice-line">{t('发布检查发现 {count} 项问题', { count: check.issues.length })}</p>
+          {canonical(check.record) !== canonical(record) ? <p className="qz-hint">{t('已填写的项目已标出；保存草稿后再次发布检查，确认其已解决。')}</p> : null}
           <ul className="qz-wwi-issues">
             {check.issues.map((issue, index) => {
               const place = issue.weldId === undefined ? checkPlace(issue, followsGroove) : undefined;
               if (!place) return <li key={index}><WeldCheckLine text={shown(issue)} weldId={issue.weldId} field={issue.weldField} onOpen={onOpenWeld} /></li>;
-              const where = placeText(place, record, pages, weldNumbers, t);
+              const where = placeText(place, record, pages, weldNumbers, adoptable, t);
+              // A line whose place the draft has changed since the check is marked, not dropped: the
+              // next check after a save tells whether it holds.
+              const filled = placeChanged(place, check.record, record);
               return (
-                <li key={index}>
+                <li key={index} className={filled ? 'is-filled' : undefined}>
                   <button type="button" className="qz-link-button qz-check-link" title={t('转到该项')} onClick={() => onPlace(place)}>
                     {where === '' ? shown(issue) : t('{detail}（{where}）', { detail: shown(issue), where })}
                   </button>
+                  {filled ? <> <Pill tone="green">{t('已填写')}</Pill></> : null}
                 </li>
               );
             })}
@@ -242,14 +264,70 @@ function CheckResult({ check, weldNumbers, record, pages, onPlace, onOpenWeld }:
   );
 }
 
-/** The sources of the draft that moved since it took them, what adopting each changes, and the adoption. */
-function MovedSources({ moved, onAdopt }: { moved: readonly MovedSource[]; onAdopt(source: MovedSource): void }) {
+/**
+ * What changed in each moved weld since the revision the draft holds, read from the weld's saved
+ * revisions; undefined while it is read, null where the held revision cannot be read.
+ */
+function useWeldChanges(moved: readonly MovedSource[], snapshot: Snapshot): ReadonlyMap<string, SourceChange[] | null> {
+  const [found, setFound] = useState<ReadonlyMap<string, SourceChange[] | null>>(new Map());
+  const welds = moved.filter((source) => source.kind === 'weld');
+  const key = welds.map((source) => `${source.id}:${source.held}:${source.current}`).join(' ');
+  useEffect(() => {
+    let current = true;
+    const records = snapshot.manufacturing?.records ?? [];
+    const standards = listOf(snapshot.standards);
+    void Promise.all(welds.map(async (source) => {
+      const weld = records.find((candidate) => candidate.id === source.id) as PlainRecord | undefined;
+      try {
+        const reply = await pageService.json<{ record: PlainRecord }>('/api/manufacturing/revision', { query: { id: source.id, revision: source.held } });
+        return [source.id, weld ? weldChanges(reply.record, weld, standards) : null] as const;
+      } catch {
+        // A revision saved before revisions were kept cannot be compared; the notice says so.
+        return [source.id, null] as const;
+      }
+    })).then((entries) => {
+      if (current) setFound(new Map(entries));
+    });
+    return () => { current = false; };
+    // The key stands for the moved welds and their revisions.
+  }, [key]);
+  return found;
+}
+
+/** A list of changed facts, each by its label: old → new. */
+function ChangeList({ changes }: { changes: readonly SourceChange[] }) {
   const { t } = useTexts();
+  // A label is a path of labels ("焊接工步 / 1 / 焊材", "第 1 道 · 电流 A"): each piece in the window's language.
+  const label = (text: string): string => text.split(' · ').map((piece) => piece.split(' / ').map((part) => t(part)).join(' / ')).join(' · ');
+  return (
+    <ul className="qz-wwi-notes qz-wwi-changes">
+      {changes.map((change) => <li key={change.label}>{t('{label}：{from} → {to}', { label: label(change.label), from: t(change.from), to: t(change.to) })}</li>)}
+    </ul>
+  );
+}
+
+/** The sources of the draft that moved since it took them, what changed in each and what adopting it changes, and the adoption. */
+function MovedSources({ moved, snapshot, onAdopt }: { moved: readonly MovedSource[]; snapshot: Snapshot; onAdopt(source: MovedSource): void }) {
+  const { t } = useTexts();
+  const weldChanged = useWeldChanges(moved, snapshot);
   if (moved.length === 0) return null;
   const heading = (source: MovedSource): string => {
     if (source.kind === 'weld') return t('焊缝 {weld} 已有第 {current} 次修订，本草稿采用第 {held} 次修订', { weld: source.label, current: source.current, held: source.held });
     if (source.kind === 'drawing') return t('图纸 {drawing} 已有第 {current} 次修订，本草稿采用第 {held} 次修订', { drawing: source.label, current: source.current, held: source.held });
     return t('{wps} 已有第 {current} 版，本草稿采用第 {held} 版', { wps: source.label, current: source.current, held: source.held });
+  };
+  const weldBody = (source: MovedSource) => {
+    const changed = weldChanged.get(source.id);
+    return (
+      <>
+        {changed === undefined ? null : changed === null ? <p className="qz-hint">{t('无法读取本草稿所用的焊缝修订，请在项目与工艺中核对焊缝。')}</p>
+          : changed.length === 0 ? <p className="qz-hint">{t('焊缝的条件与接头未变。')}</p>
+          : <><p className="qz-hint">{t('焊缝的变化：')}</p><ChangeList changes={changed} /></>}
+        {source.changes.length > 0
+          ? <><p className="qz-hint">{t('采用后接头工艺卡随之改为：')}</p><ChangeList changes={source.changes} /></>
+          : <p className="qz-hint">{t('采用后接头工艺卡的接头尺寸不变；已填写的单元格全部保留。')}</p>}
+      </>
+    );
   };
   return (
     <div className="qz-stack qz-wwi-moved">
@@ -257,16 +335,72 @@ function MovedSources({ moved, onAdopt }: { moved: readonly MovedSource[]; onAdo
         <Notice key={`${source.kind}:${source.id}`} tone="warning"
           actions={<button type="button" className="qz-button" data-adopt={`${source.kind}:${source.id}`} onClick={() => onAdopt(source)}>{t('采用当前修订')}</button>}>
           <p className="qz-notice-line">{heading(source)}</p>
-          {source.kind === 'weld' ? (
-            source.changes.length > 0 ? (
-              <ul className="qz-wwi-notes">
-                {source.changes.map((change) => <li key={change.label}>{t('{label}：{from} → {to}', { label: t(change.label), from: t(change.from), to: t(change.to) })}</li>)}
-              </ul>
-            ) : <p className="qz-hint">{t('采用后接头工艺卡的接头尺寸不变；已填写的单元格全部保留。')}</p>
+          {source.kind === 'weld' ? weldBody(source) : source.kind === 'wps' ? (
+            <>
+              {source.changes.length > 0
+                ? <><p className="qz-hint">{t('采用后接头工艺卡随之改为：')}</p><ChangeList changes={source.changes} /></>
+                : <p className="qz-hint">{t('新版不改变本卡取自 WPS 的内容。')}</p>}
+              <p className="qz-hint">{t('已填写的单元格全部保留。')}</p>
+            </>
           ) : <p className="qz-hint">{t('采用后已填写的单元格全部保留。')}</p>}
         </Notice>
       ))}
     </div>
+  );
+}
+
+/**
+ * The weld layout drawings of the draft: those it cites, and the product's released drawings it
+ * may still take up, each new to it or a newer edition of one it cites, with what each calls out.
+ * Adopting changes only the list of drawings.
+ */
+function DrawingAdoption({ record, snapshot, draft, weldNumbers, onAdopt, onOpenDrawings }: {
+  record: PlainRecord; snapshot: Snapshot; draft: boolean; weldNumbers: ReadonlyMap<string, string>;
+  onAdopt(choice: DrawingChoice): void; onOpenDrawings?: () => void;
+}) {
+  const { t, list } = useTexts();
+  const space = snapshot as unknown as PlainRecord;
+  const drawings = productDrawingsOf(record, space);
+  const cited = listOf(record.drawings).map((reference) => ({ reference, drawing: drawings.find((candidate) => candidate.id === reference.id) }));
+  const choices = drawingChoices(record, space);
+  const waiting = draft ? drawings.filter((drawing) => drawing.status === 'draft' && !cited.some((entry) => entry.reference.id === drawing.id)) : [];
+  const numbers = (ids: Iterable<unknown>): string => {
+    const found = [...new Set([...ids].map((id) => weldNumbers.get(String(id)) ?? '').filter(Boolean))];
+    return found.length === 0 ? t('无') : list(found);
+  };
+  const placedBy = (drawing: PlainRecord | undefined): string => numbers(listOf(drawing?.placements).map((placement) => placement.weldId));
+  return (
+    <Panel title={t('焊缝布置图')}>
+      <div className="qz-stack qz-wwi-drawings" tabIndex={-1}>
+        {cited.length === 0 ? <p className="qz-hint">{t('本草稿尚未采用焊缝布置图。')}</p> : (
+          <ul className="qz-welding-list">
+            {cited.map(({ reference, drawing }) => (
+              <li key={String(reference.id)} data-drawing={drawing ? drawingLabel(drawing) : ''}>
+                {drawing ? t('{drawing} · 第 {revision} 次修订 · 标注 {welds}', { drawing: drawingLabel(drawing), revision: String(reference.revision ?? ''), welds: placedBy(drawing) }) : t('采用的图纸不存在')}
+              </li>
+            ))}
+          </ul>
+        )}
+        {choices.map((choice) => (
+          <div key={choice.id} className="qz-form-row qz-wwi-drawing-choice" data-drawing={choice.label}>
+            <span>
+              {choice.replaces.length > 0
+                ? t('{drawing} 已定版，替换本草稿所用的 {old}；标注 {welds}', { drawing: choice.label, old: choice.replaces.map((entry) => entry.label).join('、'), welds: numbers(choice.placed) })
+                : t('{drawing} 已定版，尚未采用；标注 {welds}', { drawing: choice.label, welds: numbers(choice.placed) })}
+            </span>
+            <button type="button" className="qz-button" onClick={() => onAdopt(choice)}>
+              {choice.replaces.length > 0 ? t('改用 {drawing}', { drawing: choice.label }) : t('采用 {drawing}', { drawing: choice.label })}
+            </button>
+          </div>
+        ))}
+        {waiting.map((drawing) => <p key={String(drawing.id)} className="qz-hint">{t('{drawing} 尚未定版，定版后可在此采用。', { drawing: drawingLabel(drawing) })}</p>)}
+        {draft && choices.length === 0 && waiting.length === 0 && cited.length === 0 ? (
+          <p className="qz-hint">{t('本产品尚无定版的焊缝布置图：在焊接流程的图纸步骤导入、标注并定版后，可在此采用；已填写的单元格全部保留。')}</p>
+        ) : null}
+        {draft && onOpenDrawings ? <div className="qz-form-actions"><button type="button" className="qz-button" onClick={onOpenDrawings}>{t('转到图纸')}</button></div> : null}
+        {choices.length > 0 ? <p className="qz-hint">{t('采用图纸只改变本草稿所用的图纸，已填写的单元格全部保留。')}</p> : null}
+      </div>
+    </Panel>
   );
 }
 
@@ -372,8 +506,38 @@ function WordTemplate({ snapshot }: { snapshot: Snapshot }) {
   );
 }
 
+/**
+ * A card for a weld of the product that has none yet, added by hand or to be laid out from the
+ * drawings; a card by hand needs no callout of its weld on the drawings in use.
+ */
+function AddCard({ record, snapshot, onAdd }: { record: PlainRecord; snapshot: Snapshot; onAdd(entry: PlainRecord): void }) {
+  const { t } = useTexts();
+  const records = snapshot.manufacturing?.records ?? [];
+  const held = new Set(listOf(record.entries).map((entry) => entry.weldId));
+  const open = productWelds(records, String(record.productId)).filter((weld) => !held.has(weld.id));
+  const [weldId, setWeldId] = useState('');
+  const [manual, setManual] = useState(true);
+  if (open.length === 0) return null;
+  const add = () => {
+    const weld = open.find((candidate) => candidate.id === weldId);
+    if (!weld) return;
+    onAdd(newEntry(weld as PlainRecord, manual || record.entrySource === 'manual'));
+    setWeldId('');
+  };
+  return (
+    <div className="qz-form-row qz-wwi-add-card">
+      <SelectField label={t('添加工艺卡')} value={weldId} options={[{ id: '', label: t('选择焊缝') }, ...open.map((weld) => ({ id: String(weld.id), label: weldLabel(weld) }))]} onChange={setWeldId} />
+      <label className="qz-check qz-check-inline">
+        <input type="checkbox" checked={manual || record.entrySource === 'manual'} disabled={record.entrySource === 'manual'} onChange={(event) => setManual(event.target.checked)} />
+        {t('手动编制')}
+      </label>
+      <button type="button" className="qz-button" disabled={weldId === ''} onClick={add}>{t('添加')}</button>
+    </div>
+  );
+}
+
 /** The open instruction: its fields, entries and cards, the pages with in-place cells, check, release, next edition and outputs. */
-function InstructionEditor({ snapshot, stored, start, suggestions, onSaved, onOpenWeld }: {
+function InstructionEditor({ snapshot, stored, start, suggestions, onSaved, onOpenWeld, onLeave }: {
   snapshot: Snapshot;
   /** The stored record; absent for a new draft not saved yet. */
   stored: PlainRecord | undefined;
@@ -381,6 +545,8 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved, onOp
   suggestions: readonly string[];
   onSaved(record: PlainRecord, message: string): void;
   onOpenWeld?: () => void;
+  /** Called before a line sends the user to another screen: the way back to this instruction is offered there. */
+  onLeave(label: string): void;
 }) {
   const { t } = useTexts();
   const [record, setRecord] = useState<PlainRecord>(start);
@@ -438,7 +604,8 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved, onOp
   }, [previewKey, release?.id]);
 
   // Every change is made on the latest record: the joint editors report their bead layout from their own effects.
-  const change = (edit: (current: PlainRecord) => PlainRecord) => { setRecord(edit); setCheck(null); };
+  // The check shown stays, its lines marked where they were filled, until the next check.
+  const change = (edit: (current: PlainRecord) => PlainRecord) => setRecord(edit);
   const entries = listOf(record.entries);
   const setEntry = (weldId: string, edit: (entry: PlainRecord) => PlainRecord) =>
     change((current) => ({ ...current, entries: listOf(current.entries).map((entry) => (entry.weldId === weldId ? edit(entry) : entry)) }));
@@ -472,14 +639,35 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved, onOp
     setEntry(jointSaved.weldId, (current) => (current.weldRevision === jointSaved.revision ? adoptedEntry(current, weld as PlainRecord) : current));
   }, [jointSaved, records]);
   const moved = useMemo(() => movedSources(record, snapshot as unknown as PlainRecord), [record, snapshot]);
-  const adopt = (source: MovedSource) => change((current) => adoptSource(current, snapshot as unknown as PlainRecord, source));
+  // A weld adopted here is adopted for its joint card too: the card's estimate takes the weld's current source with it.
+  const [adoptedWelds, setAdoptedWelds] = useState<ReadonlySet<string>>(new Set());
+  const adopt = (source: MovedSource) => {
+    if (source.kind === 'weld') setAdoptedWelds((current) => new Set([...current, source.id]));
+    change((current) => adoptSource(current, snapshot as unknown as PlainRecord, source));
+  };
+  const choices = useMemo(() => drawingChoices(record, snapshot as unknown as PlainRecord), [record, snapshot]);
+  const adoptable = (weldId: string): boolean => choices.some((choice) => choice.placed.has(weldId));
+  // Leaving for the project tree or the drawings: an unsaved draft would be lost on the way, so it is saved first.
+  const leave = (go: () => void): void => {
+    if (draft && changed) {
+      action.setError({ source: '请先保存草稿，再转到其他页面', values: {}, stale: false });
+      return;
+    }
+    onLeave(wwiLabel(record, t));
+    go();
+  };
+  const openDrawings = (weldId: string) => leave(() => {
+    requestPlacing({ productId: String(record.productId), weldId });
+    requestView({ view: 'welding' });
+  });
 
   // A check line leads to its place: the printed cell opens in the cell editor, the joint card, the WPS choice, the moved sources.
   const editorRoot = useRef<HTMLDivElement>(null);
-  const [placed, setPlaced] = useState<{ selector: string; serial: number } | null>(null);
+  // The first of the selectors found is the place; a field the card does not show falls back to the card.
+  const [placed, setPlaced] = useState<{ selectors: string[]; serial: number } | null>(null);
   useEffect(() => {
     if (!placed) return;
-    const element = editorRoot.current?.querySelector<HTMLElement>(placed.selector);
+    const element = placed.selectors.map((selector) => editorRoot.current?.querySelector<HTMLElement>(selector)).find((found) => found);
     if (!element) return;
     revealField(element);
   }, [placed]);
@@ -488,14 +676,19 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved, onOp
     if (place.kind === 'cell') {
       const found = cellOf(record, place.key);
       if (found) setCells([found]);
-      setPlaced({ selector: '.qz-wwi-cell', serial });
+      setPlaced({ selectors: ['.qz-wwi-cell'], serial });
     } else if (place.kind === 'joint') {
       setCard(place.weldId);
-      setPlaced({ selector: '.qz-wwi-joint-card .qz-weld-joint', serial });
+      const card = '.qz-wwi-joint-card .qz-weld-joint';
+      setPlaced({ selectors: [...(place.field ? [`${card} [data-check="groove:${place.field}"]`] : []), `${card} [data-check="groove:type"]`, card], serial });
     } else if (place.kind === 'wps') {
-      setPlaced({ selector: `select[data-wps-weld="${CSS.escape(place.weldId)}"]`, serial });
+      setPlaced({ selectors: [`select[data-wps-weld="${CSS.escape(place.weldId)}"]`], serial });
+    } else if (place.kind === 'drawings' || (place.kind === 'placing' && adoptable(place.weldId))) {
+      setPlaced({ selectors: ['.qz-wwi-drawing-choice button', '.qz-wwi-drawings'], serial });
+    } else if (place.kind === 'placing') {
+      openDrawings(place.weldId);
     } else {
-      setPlaced({ selector: '.qz-wwi-moved', serial });
+      setPlaced({ selectors: ['.qz-wwi-moved button', '.qz-wwi-moved'], serial });
     }
   };
   const openCell = (keys: string[]) => {
@@ -510,7 +703,7 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved, onOp
 
   const runCheck = async (saved: PlainRecord): Promise<void> => {
     const answer = await pageService.json<WwiCheck>('/api/welding/check', { body: { id: saved.id, revision: saved.revision } });
-    setCheck({ ...answer, revision: Number(saved.revision) });
+    setCheck({ ...answer, revision: Number(saved.revision), record: saved });
   };
   const save = () => void action.run(async () => {
     const saved = await pageService.json<PlainRecord>('/api/welding/instructions', { body: { record } });
@@ -552,11 +745,14 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved, onOp
         {Number(record.edition) > 1 ? <TextField label={t('修订说明')} value={textOf(record.changeReason)} onChange={(value) => change((current) => ({ ...current, changeReason: value }))} /> : null}
       </div>
       <table className="qz-table qz-wwi-entries">
-        <thead><tr><th>{t('焊缝')}</th><th>{t('WPS')}</th><th>{t('接头工艺卡')}</th></tr></thead>
+        <thead><tr><th>{t('焊缝')}</th><th>{t('WPS')}</th><th>{t('接头工艺卡')}</th><th>{t('工艺卡来源')}</th></tr></thead>
         <tbody>
           {entries.map((entry) => {
             const weld = records.find((candidate) => candidate.id === entry.weldId);
             const wps = isObject(entry.wps) ? entry.wps : {};
+            const manual = entry.cardSource === 'manual';
+            // A record whose cards are all made by hand keeps every card manual.
+            const fixed = !draft || record.entrySource === 'manual';
             return (
               <tr key={String(entry.weldId)} data-weld={textOf(weld?.number)}>
                 <td>{weldLabel(weld) || t('未编号焊缝')}</td>
@@ -569,15 +765,29 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved, onOp
                   </select>
                 </td>
                 <td><button type="button" className="qz-button qz-button-small" aria-pressed={card === entry.weldId} onClick={() => setCard(card === entry.weldId ? '' : String(entry.weldId))}>{t('接头工艺卡')}</button></td>
+                <td>
+                  <label className="qz-check qz-check-inline">
+                    <input type="checkbox" checked={manual} disabled={fixed} aria-label={t('{weld} 手动编制工艺卡', { weld: weldLabel(weld) })}
+                      onChange={(event) => setEntry(String(entry.weldId), (current) => {
+                        const { cardSource: _dropped, ...rest } = current;
+                        return event.target.checked ? { ...rest, cardSource: 'manual' } : rest;
+                      })} />
+                    {t('手动编制')}
+                  </label>
+                </td>
               </tr>
             );
           })}
         </tbody>
       </table>
+      {draft ? <AddCard record={record} snapshot={snapshot} onAdd={(entry) => change((current) => ({ ...current, entries: [...listOf(current.entries), entry] }))} /> : null}
+      {draft ? <p className="qz-hint">{t('手动编制的工艺卡不要求其焊缝在所用图纸中标注；其余工艺卡按所采用的焊缝布置图发布检查。')}</p> : null}
+      <DrawingAdoption record={record} snapshot={snapshot} draft={draft} weldNumbers={weldNumbers} onAdopt={(choice) => change((current) => adoptDrawing(current, choice))}
+        onOpenDrawings={draft && stored ? () => openDrawings('') : undefined} />
       {cardEntry && cardWeld ? (
         <div className="qz-wwi-joint-card">
         <Panel title={t('接头工艺卡 · {weld}', { weld: weldLabel(cardWeld) })} actions={<button type="button" className="qz-button" onClick={() => setCard('')}>{t('关闭')}</button>}>
-          <WeldsStep key={card} snapshot={snapshot} productId={String(record.productId)} weldId={card} single
+          <WeldsStep key={card} snapshot={snapshot} productId={String(record.productId)} weldId={card} single sourceAdopted={adoptedWelds.has(card)}
             onJointSaved={draft ? (weldId, revision) => setJointSaved({ weldId, revision }) : undefined}
             beadLayout={cardEntry.beadLayout as BeadLayout | undefined}
             onBeadLayoutChange={draft ? (layout) => setEntry(card, (current) => {
@@ -588,7 +798,7 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved, onOp
         </Panel>
         </div>
       ) : null}
-      {draft ? <MovedSources moved={moved} onAdopt={adopt} /> : null}
+      {draft ? <MovedSources moved={moved} snapshot={snapshot} onAdopt={adopt} /> : null}
       <div className="qz-toolbar" role="toolbar" aria-label={t('WWI 操作')}>
         {draft ? <button type="button" className="qz-button qz-button-primary" disabled={action.busy || !changed || beadsPending !== null} title={beadsPending ?? undefined} onClick={save}>{t('保存草稿')}</button> : null}
         {draft ? <button type="button" className="qz-button" disabled={action.busy || changed || !stored || beadsPending !== null} title={changed ? t('请先保存草稿') : beadsPending ?? undefined} onClick={checkNow}>{t('发布检查')}</button> : null}
@@ -599,7 +809,8 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved, onOp
       </div>
       {beadsPending ? <Notice tone="warning">{beadsPending}</Notice> : null}
       <ActionNotice error={action.error} onReload={reload} onDismiss={() => action.setError(null)} />
-      {check ? <CheckResult check={check} weldNumbers={weldNumbers} record={record} pages={preview?.pages ?? []} onPlace={goTo} onOpenWeld={onOpenWeld} /> : null}
+      {check ? <CheckResult check={check} weldNumbers={weldNumbers} record={record} pages={preview?.pages ?? []} adoptable={adoptable} onPlace={goTo}
+        onOpenWeld={() => { onLeave(wwiLabel(record, t)); onOpenWeld?.(); }} /> : null}
       {cells.length > 0 ? (
         <CellEditor key={cells.map((cell) => cell.key).join(' ')} cells={cells} suggestions={suggestions}
           onApply={(values) => { change((current) => values.reduce((next, [key, value]) => withCell(next, key, value), current)); setCells([]); }} onClose={() => setCells([])} />
@@ -617,12 +828,14 @@ function InstructionEditor({ snapshot, stored, start, suggestions, onSaved, onOp
 }
 
 /** A product's work instructions: the list with number, edition and status, a new draft, and the open one's editor. */
-export function WwiEditor({ snapshot, productId, suggestions, onOpenWeld }: {
+export function WwiEditor({ snapshot, productId, suggestions, onOpenWeld, place }: {
   snapshot: Snapshot;
   productId: string;
   suggestions?: FormSuggestions;
   /** Shows the project tree, where a check line about a weld opens that weld; absent where the tree is already on the page. */
   onOpenWeld?: () => void;
+  /** Where the editor is shown: the way back from another screen leads there. */
+  place: PagePlace;
 }) {
   const { t } = useTexts();
   const instructions = listOf(weldingOf(snapshot).instructions).filter((record) => record.productId === productId);
@@ -650,6 +863,26 @@ export function WwiEditor({ snapshot, productId, suggestions, onOpenWeld }: {
     setOpened((count) => count + 1);
     setFresh(newDraft(snapshot, productId));
   };
+  // An instruction asked for (the way back, a reload) opens once the records show it.
+  const pending = usePendingInstruction();
+  useEffect(() => {
+    if (!pending || pending.productId !== productId) return;
+    if (!instructions.some((record) => record.id === pending.id)) return;
+    clearInstructionRequest();
+    setFresh(null);
+    setMessage('');
+    setOpenId(pending.id);
+  }, [pending, instructions.length]);
+  // The instruction open is kept for a reload; being open again, its way back is taken.
+  useEffect(() => {
+    if (openId === '' || !stored) return undefined;
+    rememberOpenInstruction({ productId, id: openId });
+    if (currentWayBack()?.instruction.id === openId) setWayBack(null);
+    return () => rememberOpenInstruction(null);
+  }, [openId, stored !== undefined]);
+  const leave = useCallback((label: string) => {
+    if (openId !== '' && stored) setWayBack({ label, place, instruction: { productId, id: openId } });
+  }, [openId, stored !== undefined, productId, place.view, place.tab]);
   const open = fresh ?? stored;
   return (
     <div className="qz-stack qz-wwi">
@@ -673,7 +906,7 @@ export function WwiEditor({ snapshot, productId, suggestions, onOpenWeld }: {
       {message ? <Notice>{message}</Notice> : null}
       {open ? (
         <Panel title={wwiLabel(open, t)}>
-          <InstructionEditor key={`${String(open.id)}:${opened}`} snapshot={snapshot} stored={fresh ? undefined : stored} start={open} suggestions={offered} onSaved={saved} onOpenWeld={onOpenWeld} />
+          <InstructionEditor key={`${String(open.id)}:${opened}`} snapshot={snapshot} stored={fresh ? undefined : stored} start={open} suggestions={offered} onSaved={saved} onOpenWeld={onOpenWeld} onLeave={leave} />
         </Panel>
       ) : null}
       <Panel title={t('企业 Word 模板')}><WordTemplate snapshot={snapshot} /></Panel>

@@ -1,0 +1,35 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { forgetSpacePlaces, rememberOpenInstruction, rememberPlace, rememberWorkspacePlace, restoredInstruction, restoredPlace, restoredWorkspacePlace, setWayBack, wayBackOf } from './page-place.ts';
+
+/** A window storage of its own for each test. */
+function storage(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> & { held: Map<string, string> } {
+  const held = new Map<string, string>();
+  return { held, getItem: (key) => held.get(key) ?? null, setItem: (key, value) => void held.set(key, value), removeItem: (key) => void held.delete(key) };
+}
+
+test('a reload comes back to the workspace, its tab and the open instruction kept; anything else kept reads as the home page', () => {
+  const kept = storage();
+  assert.deepEqual(restoredPlace(kept), { view: 'home' });
+  rememberPlace({ view: 'projects', tab: 'tree' }, kept);
+  rememberOpenInstruction({ productId: 'p1', id: 'w1' }, kept);
+  rememberWorkspacePlace('welding', { product: 'p1', step: 'drawing' }, kept);
+  assert.deepEqual([restoredPlace(kept), restoredInstruction(kept), restoredWorkspacePlace('welding', kept)],
+    [{ view: 'projects', tab: 'tree' }, { productId: 'p1', id: 'w1' }, { product: 'p1', step: 'drawing' }]);
+  for (const text of ['{"view":"nowhere"}', 'not json', '{"view":"projects","tab":7}', '[]']) {
+    kept.held.set('kelvane.place', text);
+    const place = restoredPlace(kept);
+    assert.ok(place.view === 'home' || (place.view === 'projects' && place.tab === undefined), text);
+  }
+  assert.equal(wayBackOf({ label: 'WWI-01', place: { view: 'welding' }, instruction: { productId: 'p1' } }), undefined, 'a way back needs its instruction');
+});
+
+test('a new space forgets every id kept from the one left', () => {
+  const kept = storage();
+  rememberOpenInstruction({ productId: 'p1', id: 'w1' }, kept);
+  rememberWorkspacePlace('welding', { product: 'p1' }, kept);
+  setWayBack({ label: 'WWI-01 · 第 1 版', place: { view: 'welding' }, instruction: { productId: 'p1', id: 'w1' } }, kept);
+  rememberPlace({ view: 'welding' }, kept);
+  forgetSpacePlaces(kept);
+  assert.deepEqual([...kept.held.keys()], ['kelvane.place'], 'the workspace stays; its records go');
+});

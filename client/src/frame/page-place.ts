@@ -1,0 +1,151 @@
+// Where the user stands in the window, kept in the window's own session storage so that a
+// reload of the page comes back to the same workspace, the same open work instruction and the
+// same way back, and the requests by which one screen sends the user to another. Ids kept here
+// belong to the space they were made in; the page drops them when the space changes.
+import { createObservable, createRequest, useObservable, type Observable } from '../shell/observable.ts';
+import { WORKSPACES, type WorkspaceId } from './workspaces.ts';
+
+/** A workspace and, where a link names one, its tab. */
+export interface PagePlace {
+  view: WorkspaceId;
+  tab?: string;
+}
+
+/** A work instruction of a product, to be opened in whichever workspace shows instructions. */
+export interface InstructionPlace {
+  productId: string;
+  id: string;
+}
+
+/** The way back to a work instruction left for another screen: what the banner names, and where it leads. */
+export interface WayBack {
+  label: string;
+  place: PagePlace;
+  instruction: InstructionPlace;
+}
+
+const PLACE_KEY = 'kelvane.place';
+const WAY_BACK_KEY = 'kelvane.wayBack';
+const INSTRUCTION_KEY = 'kelvane.instruction';
+
+type Keeping = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
+function sessionOf(): Keeping | undefined {
+  try {
+    return globalThis.sessionStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+function readKept(key: string, storage: Keeping | undefined): unknown {
+  try {
+    const text = storage?.getItem(key);
+    return text ? JSON.parse(text) as unknown : undefined;
+  } catch {
+    // A kept value that cannot be read is no place: the page starts where it would anyway.
+    return undefined;
+  }
+}
+
+function keep(key: string, value: unknown, storage: Keeping | undefined): void {
+  try {
+    if (value === null || value === undefined) storage?.removeItem(key);
+    else storage?.setItem(key, JSON.stringify(value));
+  } catch {
+    // Without storage the place holds until the page is reloaded.
+  }
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isText = (value: unknown): value is string => typeof value === 'string' && value !== '' && value.length <= 200;
+
+/** A kept place read back, or undefined when it names no workspace of the window. */
+export function placeOf(value: unknown): PagePlace | undefined {
+  if (!isObject(value) || !WORKSPACES.some((entry) => entry.id === value.view)) return undefined;
+  return { view: value.view as WorkspaceId, ...(isText(value.tab) ? { tab: value.tab } : {}) };
+}
+
+/** A kept instruction read back, or undefined. */
+export function instructionOf(value: unknown): InstructionPlace | undefined {
+  if (!isObject(value) || !isText(value.productId) || !isText(value.id)) return undefined;
+  return { productId: value.productId, id: value.id };
+}
+
+/** A kept way back read back, or undefined. */
+export function wayBackOf(value: unknown): WayBack | undefined {
+  if (!isObject(value) || typeof value.label !== 'string' || value.label.length > 400) return undefined;
+  const place = placeOf(value.place);
+  const instruction = instructionOf(value.instruction);
+  return place && instruction ? { label: value.label, place, instruction } : undefined;
+}
+
+/** The workspace the window showed before the page was reloaded, or the home page. */
+export function restoredPlace(storage: Keeping | undefined = sessionOf()): PagePlace {
+  return placeOf(readKept(PLACE_KEY, storage)) ?? { view: 'home' };
+}
+
+/** Keeps the workspace the window now shows, for a reload. */
+export function rememberPlace(place: PagePlace, storage: Keeping | undefined = sessionOf()): void {
+  keep(PLACE_KEY, place, storage);
+}
+
+// A request to show a workspace, made by a screen that has no hold of the frame; the frame asks
+// first when an unsaved draft would be lost.
+const viewRequest = createRequest<PagePlace>();
+export const requestView = viewRequest.make;
+export const useViewRequest = viewRequest.use;
+export const clearViewRequest = viewRequest.clear;
+
+const wayBack: Observable<WayBack | null> = createObservable<WayBack | null>(wayBackOf(readKept(WAY_BACK_KEY, sessionOf())) ?? null);
+
+/** Offers the way back to a work instruction until it is taken or the instruction is open again. */
+export function setWayBack(next: WayBack | null, storage: Keeping | undefined = sessionOf()): void {
+  wayBack.set(next);
+  keep(WAY_BACK_KEY, next, storage);
+}
+
+/** The way back offered, re-rendering when it changes. */
+export const useWayBack = (): WayBack | null => useObservable(wayBack);
+
+/** The way back offered now. */
+export const currentWayBack = (): WayBack | null => wayBack.get();
+
+// The work instruction a screen asked to open; its workspace opens it and clears the request.
+const instructionRequest = createRequest<InstructionPlace>();
+export const requestInstruction = instructionRequest.make;
+export const usePendingInstruction = instructionRequest.use;
+export const clearInstructionRequest = instructionRequest.clear;
+
+/** Keeps the work instruction now open (or none), for a reload. */
+export function rememberOpenInstruction(place: InstructionPlace | null, storage: Keeping | undefined = sessionOf()): void {
+  keep(INSTRUCTION_KEY, place, storage);
+}
+
+/** The work instruction that was open before the page was reloaded. */
+export function restoredInstruction(storage: Keeping | undefined = sessionOf()): InstructionPlace | undefined {
+  return instructionOf(readKept(INSTRUCTION_KEY, storage));
+}
+
+/** Forgets every id kept: they belong to the space just left. */
+export function forgetSpacePlaces(storage: Keeping | undefined = sessionOf()): void {
+  setWayBack(null, storage);
+  keep(INSTRUCTION_KEY, null, storage);
+  clearInstructionRequest();
+  for (const key of WORKSPACE_PLACES) keep(`kelvane.place.${key}`, null, storage);
+}
+
+// The workspaces that keep a place of their own; their ids belong to one space.
+const WORKSPACE_PLACES = ['welding'];
+
+/** Keeps a workspace's own place (its chosen record, its step) under its key, for a reload. */
+export function rememberWorkspacePlace(key: string, value: Record<string, string> | null, storage: Keeping | undefined = sessionOf()): void {
+  keep(`kelvane.place.${key}`, value, storage);
+}
+
+/** A workspace's own place as it was kept: its texts, each at most 200 characters; anything else is left out. */
+export function restoredWorkspacePlace(key: string, storage: Keeping | undefined = sessionOf()): Record<string, string> {
+  const value = readKept(`kelvane.place.${key}`, storage);
+  if (!isObject(value)) return {};
+  return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, string] => isText(entry[1])));
+}
