@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { tempDir } from '../../../../server/test-support/temp-dir.ts';
 import { drawingPdf } from '../../../../server/test-support/intake.ts';
-import { holdReadings } from '../../../../server/intake/service.ts';
+import { holdReadings, JOB_TIME_MS } from '../../../../server/intake/service.ts';
 import { treeRecords } from '../../../../lib/manufacturing/test-fixtures.ts';
 import { dxfText, wordDocument, type DxfGroups } from '../../../../lib/intake/test-documents.ts';
 import type { TestDesktop } from '../../../../desktop/test-support/test-desktop.ts';
@@ -59,10 +59,15 @@ const sendToService = (shell: TestDesktop, target: { project: Plain; product: Pl
 
 const uploadError = (page: Page) => page.locator('.qz-intake > .qz-notice-error .qz-notice-text');
 
-/** Waits until no batch of the space reads any more, so the next test starts with both readers free. */
+/**
+ * Waits until no batch of the space reads any more, so the next test starts with both readers
+ * free. The service stops every reading at its time limit, so the wait is bounded by that
+ * limit and not by how busy the machine is.
+ */
 async function readingEnds(shell: TestDesktop): Promise<void> {
-  for (let tries = 0; shell.desktop.service.store.read('factory', 'intake-batch').some((batch) => batch.state === 'reading'); tries += 1) {
-    assert.ok(tries < 2400, 'the readings end');
+  const deadline = Date.now() + JOB_TIME_MS + 60_000;
+  while (shell.desktop.service.store.read('factory', 'intake-batch').some((batch) => batch.state === 'reading')) {
+    assert.ok(Date.now() < deadline, 'the readings end');
     await new Promise((done) => setTimeout(done, 50));
   }
 }
@@ -87,7 +92,8 @@ test('the page refuses a choice of files with the words the service refuses it w
   // Twenty files of 2.5 MiB, 50 MB in all, are taken by the page and by the service; both
   // readings then hold the two readers, and a third batch is refused by either.
   const full = textFiles(20, 2.5 * MIB);
-  // The readers are held busy until the third batch has been refused, however fast the files read.
+  // The readers are held busy until the third batch has been refused, and held before they read:
+  // the readings' results never keep the service's thread from answering the page meanwhile.
   // The hold is the process's own: it is let go whatever happens, or every later reading of
   // this process would wait for it.
   const release = holdReadings();
