@@ -1,4 +1,4 @@
-import { lazy, Suspense, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { isArchived, newManufacturingRecord, type ManufacturingKind, type ManufacturingRecord } from '../../../../lib/domain/manufacturing-record.ts';
 import type { Requirement } from '../../../../lib/domain/requirement-record.ts';
@@ -188,7 +188,15 @@ export function ProjectTree({ snapshot, suggestions, selected, focus, onSelect }
   };
   const next = current ? childKind(current.kind) : null;
   const editing = draft ?? (current as ManufacturingRecord | undefined);
-  const focusField = focus && !draft && current?.id === focus.weldId ? focus.field ?? 'requirement' : undefined;
+  const focused = focus && !draft && current?.id === focus.weldId ? focus : null;
+  // A check settled in one of the weld's views (its consumable estimate) opens that view below the weld.
+  const focusView = focused?.view;
+  useEffect(() => {
+    if (!focusView) return;
+    setWeldView(focusView);
+    clearWeldFocus();
+  }, [focusView, focused]);
+  const focusField = focused && !focused.view ? focused.field ?? 'requirement' : undefined;
   return (
     <div className="qz-stack">
       <div className="qz-split">

@@ -5,11 +5,16 @@ import { useEffect } from 'react';
 import { createObservable, useObservable } from '../../shell/observable.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import { revealField } from '../../components/check-jump.ts';
+import type { WeldCheckView } from './weld-checks.tsx';
 
-/** The weld to open and, where the check names one, the member of its requirement to focus. */
+/**
+ * The weld to open and, where the check names one, the member of its requirement to focus, or
+ * the view of the weld (its joint and consumables) that settles the check.
+ */
 export interface WeldFocus {
   weldId: string;
   field?: string;
+  view?: WeldCheckView;
 }
 
 const pending = createObservable<WeldFocus | null>(null);
