@@ -196,6 +196,11 @@ test('a CSV parts list dropped on the page is read into candidates, cited in its
   assert.deepEqual([madeComponent?.parentId, madeWeld?.parentId], [product.id, madeComponent?.id], 'the weld sits under the component adopted with it');
   const shown = await page.locator('.qz-intake').textContent();
   assert.ok(!shown?.includes(batch.id) && !shown?.includes(product.id), 'the page shows no ids');
+
+  // The project tree lists what the adoption made at once, without the page being read again.
+  await page.click('.qz-sidebar .qz-nav-button:has-text("项目与工艺")');
+  await page.locator('.qz-project-tree .qz-project-node:has-text("C-20")').waitFor();
+  await page.locator('.qz-project-tree .qz-project-node:has-text("W-20")').waitFor();
 }));
 
 test('a PQR report read for the archive is handed to the archive\'s editor, and neither the page nor the service adopts it into the product', () => withWorkbench(async (shell, page) => {
