@@ -209,10 +209,19 @@ test('a route adopted from QZ-BASE-02 binds a WPS and is released; a PQR changed
   await page.click('button:has-text("保存路线草稿")');
   await page.getByText('已保存路线草稿').waitFor();
   await page.click('button:has-text("定版预览")');
-  await page.getByText('检查通过，可以定版。').waitFor();
-  await page.getByLabel('编制人').fill('张工');
+  // The preview passes, and says what the release still needs; a release without it marks the fields.
+  await page.getByText('检查通过；定版前还需填写：编制人、复核人、复核说明').waitFor();
   await page.getByLabel('复核人').fill('李工');
+  await page.click('.qz-release-panel button:text-is("定版")');
+  const release = page.locator('.qz-release-panel');
+  assert.deepEqual(await release.locator('.qz-field-error').allTextContents(), ['编制人不能为空或格式无效', '复核说明不能为空或格式无效']);
+  assert.equal(await page.getByLabel('编制人').getAttribute('aria-invalid'), 'true');
+  assert.equal(shell.desktop.service.store.read('factory', 'planning-release').length, 0, 'nothing is released');
+  await page.getByText('检查通过；定版前还需填写：编制人、复核说明').waitFor();
+  await page.getByLabel('编制人').fill('张工');
   await page.getByLabel('复核说明').fill('已核对图样与 WPS');
+  assert.equal(await release.locator('.qz-field-error').count(), 0, 'a field typed in loses its mark');
+  await page.getByText('检查通过，可以定版。').waitFor();
 
   // A second window edits the PQR the WPS rests on before this one releases.
   const snapshot = await fetch(`${shell.desktop.origin}/api/snapshot`).then((reply) => reply.json());
