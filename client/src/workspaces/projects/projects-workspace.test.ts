@@ -301,13 +301,17 @@ test('a product template typed in the window is previewed and applied; an import
 test('the worklist takes a work item typed in the window, refuses a quantity in words, saves the project standards and makes a route of the chosen items', () => withWorkbench(async (shell, page) => {
   const write = serviceWrite(shell);
   const { project, product, component } = treeRecords();
-  assert.equal((await write('/api/manufacturing/records/batch', { records: [project, product, component] })).status, 200);
+  assert.equal((await write('/api/manufacturing/records/batch', { records: [project, product, component, weldRecord(component.id, 'W-01')] })).status, 200);
   await page.reload();
   await page.waitForSelector('.qz-workbench-brand');
   await page.locator('.qz-project-select').selectOption({ label: 'J-2026-01 液化气储罐' });
   await openProjects(page);
   await page.click('#projects-tab-worklist');
   const panel = page.locator('#projects-panel-worklist');
+  // A weld of a project without procedure standards says so, and the reason leads to the setting.
+  await panel.locator('.qz-weld-evidence button:has-text("请先核对并保存项目工艺评定标准。")').click();
+  assert.equal(await panel.getByLabel('加入到').evaluate((select: HTMLSelectElement) => select.selectedOptions[0]?.textContent), '工艺评定');
+  assert.equal(await panel.getByLabel('搜索标准').evaluate((input) => input === document.activeElement), true);
   await panel.getByLabel('接头分类方案').selectOption({ index: 1 });
   await panel.getByLabel('搜索标准').fill('47014');
   await panel.locator('.qz-standard-results button').first().click();
