@@ -165,7 +165,8 @@ export function ProjectTree({ snapshot, suggestions, selected, focus, onSelect }
   selected: string;
   /** A check line's request to show a weld's field, served once the weld is the one selected. */
   focus?: WeldFocus | null;
-  onSelect(id: string): void;
+  /** Chooses a record; a record just saved comes along, since the tree may not list it yet. */
+  onSelect(id: string, saved?: EntityRecord): void;
 }) {
   const { t } = useTexts();
   const records = treeOf(snapshot);
@@ -250,7 +251,7 @@ export function ProjectTree({ snapshot, suggestions, selected, focus, onSelect }
                 snapshot={snapshot}
                 suggestions={suggestions}
                 focusField={focusField}
-                onSaved={(saved) => { setDraft(null); onSelect(saved.id); setMessage(t('已保存 {name}', { name: nodeName(saved) })); }}
+                onSaved={(saved) => { setDraft(null); onSelect(saved.id, saved); setMessage(t('已保存 {name}', { name: nodeName(saved) })); }}
                 onCancel={() => setDraft(null)}
               />
             </Panel>

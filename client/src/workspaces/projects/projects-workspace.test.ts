@@ -39,6 +39,12 @@ test('a project, a product and a weld row are saved in the window; a copy asks a
   await editor.getByLabel('名称').fill('氨储罐');
   await page.click('button:has-text("保存记录")');
   await page.getByText('已保存 J-2027-01 氨储罐').waitFor();
+  // The project just saved is the one the other tabs and the top bar work on.
+  assert.equal(await page.locator('.qz-project-select').evaluate((select: HTMLSelectElement) => select.selectedOptions[0]?.textContent), 'J-2027-01 氨储罐');
+  await page.click('#projects-tab-templates');
+  await page.locator('#projects-panel-templates .qz-template-title').first().waitFor();
+  assert.equal(await page.locator('#projects-panel-templates').getByText('请选择项目').count(), 0);
+  await page.click('#projects-tab-tree');
 
   await page.click('button:has-text("新增产品")');
   await editor.getByLabel('编号').fill('P-01');
