@@ -194,4 +194,6 @@ export const PRODUCTION_TEXTS: CatalogueTable = {
   '当前来源版本尚未派工': 'the current revision of the source is not dispatched',
   '尚未记录放行': 'release not yet recorded',
   '项目不存在或已归档': 'The project does not exist or is archived',
+  '本焊缝尚无已定版的 WPS 或作业指导书，请填写所用规程': 'This weld has no released WPS or work instruction yet; enter the procedure used',
+  '其他规程（手工填写）': 'Another procedure (typed in)',
 };
