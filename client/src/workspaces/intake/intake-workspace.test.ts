@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { tempDir } from '../../../../server/test-support/temp-dir.ts';
@@ -358,4 +358,31 @@ test('a long number read from a parts list wraps inside its candidate card, clea
   const adopt = await card.getByLabel('采用', { exact: true }).boundingBox();
   assert.ok(heading && box && heading.x + heading.width <= box.x + box.width, 'the heading stays inside its card');
   assert.ok(adopt && adopt.width > 0 && await card.locator('.qz-intake-card-heading label:has-text("采用")').evaluate((label) => label.getBoundingClientRect().height < 40), 'the adopt box keeps its one line');
+}));
+
+test('a folder is read with each file\'s path in it; a file no reader takes is named and left out, and a choice of only such files sends nothing', () => withWorkbench(async (shell, page) => {
+  await page.setViewportSize({ width: 1366, height: 768 });
+  await productTree(shell, page);
+  const folder = tempDir('kelvane-intake-folder-');
+  try {
+    const root = join(folder.path, '储罐资料');
+    mkdirSync(join(root, '明细'), { recursive: true });
+    writeFileSync(join(root, '说明.txt'), '筒体按图 HT-01 制作');
+    writeFileSync(join(root, '明细', '部件.csv'), CSV);
+    writeFileSync(join(root, 'Thumbs.db'), 'x');
+    await page.setInputFiles('input[aria-label="选择资料文件夹"]', root);
+    await page.locator('.qz-intake > .qz-notice:has-text("储罐资料/Thumbs.db：不支持此文件格式，未上传；其余文件已上传读取。")').waitFor();
+    await page.locator('.qz-intake-history .qz-queue-item').first().waitFor();
+    const [batch] = shell.desktop.service.store.read('factory', 'intake-batch') as Plain[];
+    assert.deepEqual((batch.files as Plain[]).map((file) => file.relativePath).sort(), ['储罐资料/明细/部件.csv', '储罐资料/说明.txt']);
+    // A new batch shows no revision count of its own: the service's saves are not the user's revisions.
+    await page.locator('.qz-intake-heading').first().waitFor();
+    assert.doesNotMatch(await page.locator('.qz-intake-heading').first().innerText(), /修订/u);
+  } finally {
+    folder.remove();
+  }
+  await choose(page, [{ name: '模型.exe', bytes: Buffer.from('x') }]);
+  await uploadError(page).filter({ hasText: '模型.exe：不支持此文件格式' }).waitFor();
+  assert.equal(shell.desktop.service.store.read('factory', 'intake-batch').length, 1, 'nothing more was sent');
+  await readingEnds(shell);
 }));

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState, type DragEvent } from 'react';
-import { ALLOWED_EXTENSIONS, type IntakeBatch } from '../../../../lib/intake/batch.ts';
+import { ALLOWED_EXTENSIONS, extensionOf, type IntakeBatch } from '../../../../lib/intake/batch.ts';
 import { READING_LIMIT, uploadProblem } from '../../../../lib/intake/upload-limits.ts';
 import { isArchived, type TreeNode } from '../../../../lib/domain/manufacturing-record.ts';
 import { Notice } from '../../components/notice.tsx';
@@ -122,9 +122,20 @@ export function IntakeWorkspace({ snapshot, project, onProject, onOpen }: {
     for (const id of readingIds.split(' ').filter(Boolean)) void followBatch(id);
   }, [readingIds]);
 
-  const send = async (list: File[]): Promise<void> => {
-    if (list.length === 0 || upload.busy) return;
-    const entries = list.map((file) => ({ name: file.name, relativePath: file.webkitRelativePath || file.name, size: file.size }));
+  // The files of a choice that no reader takes, named after an upload that left them out.
+  const [leftOut, setLeftOut] = useState<readonly string[]>([]);
+  const send = async (chosen: File[]): Promise<void> => {
+    if (chosen.length === 0 || upload.busy) return;
+    const pathOf = (file: File): string => file.webkitRelativePath || file.name;
+    // A file of a format no reader takes is named and left out; the rest of the choice is read.
+    const unsupported = chosen.filter((file) => !ALLOWED_EXTENSIONS.includes(extensionOf(file.name))).map(pathOf);
+    const list = chosen.filter((file) => ALLOWED_EXTENSIONS.includes(extensionOf(file.name)));
+    setLeftOut([]);
+    if (list.length === 0) {
+      upload.setError({ source: '{files}：不支持此文件格式', values: { files: unsupported.join('、') }, stale: false });
+      return;
+    }
+    const entries = list.map((file) => ({ name: file.name, relativePath: pathOf(file), size: file.size }));
     if (!projectId || !productId) {
       upload.setError({ source: '请选择当前空间内的项目和产品', values: {}, stale: false });
       return;
@@ -142,6 +153,7 @@ export function IntakeWorkspace({ snapshot, project, onProject, onOpen }: {
       return pageService.json<IntakeBatch>('/api/intake/upload', { body: { projectId, productId, files } });
     });
     if (!saved) return;
+    setLeftOut(unsupported);
     showBatch(saved);
     selectedBatch.set(saved.id);
     void followBatch(saved.id);
@@ -191,9 +203,25 @@ export function IntakeWorkspace({ snapshot, project, onProject, onOpen }: {
               void send(list);
             }} />
         </label>
+        {/* A folder keeps each file's path inside it, as the batch records it. */}
+        <label className={`qz-button${upload.busy ? ' is-disabled' : ''}`}>
+          {t('选择文件夹…')}
+          <input type="file" multiple className="qz-intake-file-input" aria-label={t('选择资料文件夹')} disabled={upload.busy}
+            {...{ webkitdirectory: '' }}
+            onChange={(event) => {
+              const list = [...(event.target.files ?? [])];
+              event.target.value = '';
+              void send(list);
+            }} />
+        </label>
         <p className="qz-hint qz-intake-formats">{t('可读取的格式：{formats}', { formats: accepted })}</p>
       </section>
       <ActionNotice error={upload.error} onDismiss={() => upload.setError(null)} />
+      {leftOut.length > 0 ? (
+        <Notice tone="warning" actions={<button type="button" className="qz-button" onClick={() => setLeftOut([])}>{t('知道了')}</button>}>
+          <p className="qz-notice-line">{t('{files}：不支持此文件格式，未上传；其余文件已上传读取。', { files: leftOut.join('、') })}</p>
+        </Notice>
+      ) : null}
 
       <ol className="qz-intake-steps" aria-label={t('读取步骤')}>
         {STEPS.map((step, index) => (
@@ -251,7 +279,8 @@ function BatchView({ batch, snapshot, readingCount, onOpen }: { batch: IntakeBat
       <header className="qz-intake-heading">
         <h2 className="qz-subtitle">{batch.name}</h2>
         <Pill tone={state.tone}>{t(state.label)}</Pill>
-        <span className="qz-hint">{t('{count} 个文件', { count: batch.files.length })} · {date(batch.createdAt)} · {t('第 {revision} 次修订', { revision: batch.revision })}</span>
+        {/* The batch's stored revision counts the service's own saves (the reading's end among them): it is no revision of the user's. */}
+        <span className="qz-hint">{t('{count} 个文件', { count: batch.files.length })} · {date(batch.createdAt)}</span>
       </header>
       {batch.state === 'reading' ? (
         <div className="qz-progress qz-intake-reading" role="status" aria-live="polite">
