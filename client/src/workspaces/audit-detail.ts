@@ -52,7 +52,7 @@ const GENERATED_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{
  * detail) holds it, else the label of its kind: never the id. `label` says the text is a
  * kind label of the page, to be translated; otherwise it is the user's own text.
  */
-export function auditEntityName(row: { entity: string; detail?: string }, records: RecordIndex): { text: string; label: boolean } {
+export function auditEntityName(row: { entity: string; detail?: string }, records: RecordIndex): { text: string; label: boolean; kind?: string } {
   const detail = readDetail(row.detail);
   const detailKind = typeof detail.kind === 'string' ? detail.kind : undefined;
   const stored = (records.get(row.entity) ?? []).find((entry) => detailKind === undefined || entry.kind === detailKind);
@@ -61,9 +61,9 @@ export function auditEntityName(row: { entity: string; detail?: string }, record
   const kind = stored?.kind ?? detailKind;
   if (record) {
     const name = text(record.number) || text(record.name);
-    if (name !== '') return { text: name, label: false };
+    if (name !== '') return { text: name, label: false, ...(kind === undefined ? {} : { kind }) };
     if (kind !== undefined) return { text: kindLabel(kind), label: true };
   }
-  if (!GENERATED_ID.test(row.entity)) return { text: row.entity, label: false };
+  if (!GENERATED_ID.test(row.entity)) return { text: row.entity, label: false, ...(kind === undefined ? {} : { kind }) };
   return { text: kind !== undefined ? kindLabel(kind) : '未编号的记录', label: true };
 }

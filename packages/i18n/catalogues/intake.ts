@@ -127,4 +127,5 @@ export const INTAKE_TEXTS: CatalogueTable = {
   '{files}：不支持此文件格式，未上传；其余文件已上传读取。': '{files}: this file format is not supported and was not uploaded; the other files were uploaded and are being read.',
   '选择文件夹…': 'Choose a folder…',
   '选择资料文件夹': 'Choose a folder of documents',
+  '{name} 等 {count} 个文件': '{name} and other files ({count} in all)',
 };

@@ -24,10 +24,14 @@ export function cuttingMessageText(message: string, t: Translate): string {
   if (colon > 0 && colon < message.length - 1) return `${message.slice(0, colon)}${t('：')}${cuttingMessageText(message.slice(colon + 1), t)}`;
   for (const [pattern, source] of ASKING) {
     const found = pattern.exec(message);
-    if (found) return t(source, { label: known(found[1], t) });
+    if (found) return t(source, { label: inSentence(known(found[1], t)) });
   }
   return message;
 }
+
+// A form label stands inside the sentence: its first word loses the capital it has at the head
+// of a field ("Plate thickness"), an abbreviation ("DXF", "OD") keeps it.
+const inSentence = (label: string): string => (/^[A-Z][a-z]/u.test(label) ? `${label[0].toLowerCase()}${label.slice(1)}` : label);
 
 // The calculation names the figure it asks for by its own words ("轴向长度 / 板宽 / mm"), the same
 // for every kind of part; the form labels each field by the kind ("筒节长" on a cylinder, "外径 Φ"

@@ -16,6 +16,7 @@ import { recordsAt } from '../qualification/common/records.ts';
 import { base64Of } from '../qualification/file-import/file-checks.ts';
 import { BATCHES, followBatch, followFailures, selectedBatch, showBatch } from './intake-state.ts';
 import { BatchReview } from './intake-review.tsx';
+import { batchNameText } from './batch-name.ts';
 import './intake.css';
 
 type Plain = Record<string, unknown>;
@@ -243,7 +244,7 @@ export function IntakeWorkspace({ snapshot, project, onProject, onOpen }: {
               {shown.map((entry) => (
                 <li key={entry.id}>
                   <button type="button" className={`qz-queue-item${entry.id === batch?.id ? ' is-selected' : ''}`} onClick={() => selectedBatch.set(entry.id)}>
-                    <span className="qz-queue-name">{entry.name}</span>
+                    <span className="qz-queue-name">{batchNameText(entry.name, t)}</span>
                     <span className="qz-hint">
                       {date(entry.createdAt)} · <Pill tone={STATES[entry.state].tone}>{t(STATES[entry.state].label)}</Pill>
                       {entry.purpose ? ` · ${t('评定文件')}` : ''}
@@ -277,7 +278,7 @@ function BatchView({ batch, snapshot, readingCount, onOpen }: { batch: IntakeBat
   return (
     <div className="qz-stack">
       <header className="qz-intake-heading">
-        <h2 className="qz-subtitle">{batch.name}</h2>
+        <h2 className="qz-subtitle">{batchNameText(batch.name, t)}</h2>
         <Pill tone={state.tone}>{t(state.label)}</Pill>
         {/* The batch's stored revision counts the service's own saves (the reading's end among them): it is no revision of the user's. */}
         <span className="qz-hint">{t('{count} 个文件', { count: batch.files.length })} · {date(batch.createdAt)}</span>
@@ -285,7 +286,7 @@ function BatchView({ batch, snapshot, readingCount, onOpen }: { batch: IntakeBat
       {batch.state === 'reading' ? (
         <div className="qz-progress qz-intake-reading" role="status" aria-live="polite">
           <span className="qz-spinner" aria-hidden="true" />
-          <span>{t('服务正在读取 {name}，读取完成后在此复核候选。', { name: batch.name })}</span>
+          <span>{t('服务正在读取 {name}，读取完成后在此复核候选。', { name: batchNameText(batch.name, t) })}</span>
           {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
         </div>
       ) : null}

@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import { hasTranslation } from '../../../../packages/i18n/index.ts';
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { shopResources } from '../../../../lib/domain/shop-resources.ts';
 import { boardArchives, boardTaskProtected, importBoardProject, newBoardProject, newBoardTask, newStationBoard, stationBoards, type BoardTask, type CrewMember, type StationBoard } from '../../../../lib/scheduling/boards.ts';
@@ -54,7 +55,7 @@ function placementText(task: { placement?: BoardTask['placement'] } | null, stat
 }
 
 /** The three practice boards of the demo space, each with its exercise. */
-function Lessons({ onOpen }: { onOpen(id: string): void }) {
+function Lessons({ boards, onOpen }: { boards: readonly StationBoard[]; onOpen(id: string): void }) {
   const { t } = useTexts();
   const run = useServiceAction(UNEXPECTED_MESSAGE);
   const create = () => void run.run(async () => {
@@ -69,9 +70,16 @@ function Lessons({ onOpen }: { onOpen(id: string): void }) {
     <Panel title={t('排程练习')} actions={<button type="button" className="qz-button" disabled={run.busy} onClick={create}>{t('创建练习排程')}</button>}>
       <p className="qz-muted">{t('练习使用虚构的工位、班次和项目，只在演示空间创建。')}</p>
       <ul className="qz-board-lessons">
-        {boardLessons().map((lesson) => (
-          <li key={lesson.key}><strong>{t(lesson.title)}</strong><span>{t(lesson.description)}</span><span className="qz-muted">{t(lesson.exercise)}</span></li>
-        ))}
+        {/* An exercise works on the tasks of its example board: it is shown only where that board is there to open. */}
+        {boardLessons().map((lesson) => {
+          const board = boards.find((entry) => entry.id === `schedule-demo-${lesson.key}`);
+          return (
+            <li key={lesson.key}>
+              <strong>{t(lesson.title)}</strong><span>{t(lesson.description)}</span>
+              {board ? <span className="qz-muted">{t(lesson.exercise)} <button type="button" className="qz-link-button" onClick={() => onOpen(board.id)}>{t('打开练习排程')}</button></span> : null}
+            </li>
+          );
+        })}
       </ul>
       {run.error ? <Notice tone="error">{t(run.error.source, run.error.values)}</Notice> : null}
     </Panel>
@@ -363,7 +371,8 @@ function BoardEditor({ snapshot, stored, draft: initial, onSaved, message, setMe
               onChange={(checked) => set({ stationIds: checked ? [...board.stationIds, textOf(station.id)] : board.stationIds.filter((id) => id !== station.id) })} />
           ))}
         </div>
-        {board.notes ? <p className="qz-muted">{board.notes}</p> : null}
+        {/* An example board's notes are its lesson's exercise, the program's own words until the user changes them. */}
+        {board.notes ? <p className="qz-muted">{board.example && hasTranslation(board.notes) ? t(board.notes) : board.notes}</p> : null}
       </Panel>
       <Panel title={t('排程项目')} actions={<button type="button" className="qz-button" onClick={() => set({ projects: [...board.projects, { ...newBoardProject(), name: t('新项目') }] })}>{t('添加项目')}</button>}>
         {board.projects.length === 0 ? <EmptyState title={t('排程还没有项目')} /> : (
@@ -529,7 +538,7 @@ export function StationBoards({ snapshot }: { snapshot: Snapshot }) {
           </ul>
         )}
       </Panel>
-      <Lessons onOpen={(id) => { setChosen(id); setCreated(null); }} />
+      <Lessons boards={boards} onOpen={(id) => { setChosen(id); setCreated(null); }} />
     </div>
   );
 }
