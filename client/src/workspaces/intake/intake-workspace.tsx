@@ -72,6 +72,22 @@ function Readers() {
   );
 }
 
+/** A button that opens the file chooser, for files of the accepted formats or for a whole folder. */
+function FileChoice({ label, name, busy, folder = false, onChoose }: { label: string; name: string; busy: boolean; folder?: boolean; onChoose(files: File[]): void }) {
+  return (
+    <label className={`qz-button${busy ? ' is-disabled' : ''}`}>
+      {label}
+      <input type="file" multiple className="qz-intake-file-input" aria-label={name} disabled={busy}
+        {...(folder ? { webkitdirectory: '' } : { accept: ALLOWED_EXTENSIONS.join(',') })}
+        onChange={(event) => {
+          const list = [...(event.target.files ?? [])];
+          event.target.value = '';
+          onChoose(list);
+        }} />
+    </label>
+  );
+}
+
 /** The products of a project: products anywhere below it that are not archived. */
 function productsOf(records: TreeNode[], projectId: string): TreeNode[] {
   const byId = new Map(records.map((record) => [record.id, record]));
@@ -194,27 +210,9 @@ export function IntakeWorkspace({ snapshot, project, onProject, onOpen }: {
           <span className="qz-start-title">{t(dragging ? '松开即上传到所选产品' : '把产品资料拖到这里')}</span>
           {compact ? null : <span className="qz-hint">{t('每批 1–20 个文件，单个文件 1 字节至 20 MB，合计不超过 50 MB。读取结果经复核并采用后才进入产品记录。')}</span>}
         </div>
-        <label className={`qz-button${upload.busy ? ' is-disabled' : ''}`}>
-          {t(upload.busy ? '正在上传…' : '选择文件…')}
-          <input type="file" multiple className="qz-intake-file-input" aria-label={t('选择资料文件')} disabled={upload.busy}
-            accept={ALLOWED_EXTENSIONS.join(',')}
-            onChange={(event) => {
-              const list = [...(event.target.files ?? [])];
-              event.target.value = '';
-              void send(list);
-            }} />
-        </label>
+        <FileChoice label={t(upload.busy ? '正在上传…' : '选择文件…')} name={t('选择资料文件')} busy={upload.busy} onChoose={(list) => void send(list)} />
         {/* A folder keeps each file's path inside it, as the batch records it. */}
-        <label className={`qz-button${upload.busy ? ' is-disabled' : ''}`}>
-          {t('选择文件夹…')}
-          <input type="file" multiple className="qz-intake-file-input" aria-label={t('选择资料文件夹')} disabled={upload.busy}
-            {...{ webkitdirectory: '' }}
-            onChange={(event) => {
-              const list = [...(event.target.files ?? [])];
-              event.target.value = '';
-              void send(list);
-            }} />
-        </label>
+        <FileChoice label={t('选择文件夹…')} name={t('选择资料文件夹')} busy={upload.busy} folder onChoose={(list) => void send(list)} />
         <p className="qz-hint qz-intake-formats">{t('可读取的格式：{formats}', { formats: accepted })}</p>
       </section>
       <ActionNotice error={upload.error} onDismiss={() => upload.setError(null)} />

@@ -3,9 +3,9 @@
 // weld's conditions. The schedule, the cost page and the time page list such items; each takes
 // the user to that place through here. A request to the time page waits until its project
 // times are drawn, as the tree's weld focus does.
-import { useEffect } from 'react';
 import { timeIssuePlace, type TimeAdoptionField } from '../../../../lib/estimating/time-issue-places.ts';
 import { jumpToCheck } from '../../components/check-jump.ts';
+import { useRetriedFocus } from '../../components/retried-focus.ts';
 import type { WorkspaceId } from '../../frame/workspaces.ts';
 import { currentSpace } from '../../service/data-space.ts';
 import { createObservable, useObservable } from '../../shell/observable.ts';
@@ -56,18 +56,5 @@ export function openTimeIssue(row: TimeRowPlace, issue: string, onOpen?: OpenVie
 
 /** Tries the focus of a request for a few frames, once the adoption it opens is drawn; then the request is served. */
 export function useTimeFieldFocus(focus: TimeFocus | null, open: boolean): void {
-  useEffect(() => {
-    if (!focus || !open) return undefined;
-    let frames = 0;
-    let handle = 0;
-    const attempt = (): void => {
-      if (jumpToCheck(timeFieldKey(focus.stageId, focus.field)) || ++frames >= 30) {
-        clearTimeFocus();
-        return;
-      }
-      handle = requestAnimationFrame(attempt);
-    };
-    handle = requestAnimationFrame(attempt);
-    return () => cancelAnimationFrame(handle);
-  }, [focus, open]);
+  useRetriedFocus(focus && open ? timeFieldKey(focus.stageId, focus.field) : null, jumpToCheck, clearTimeFocus);
 }
