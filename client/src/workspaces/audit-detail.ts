@@ -52,7 +52,7 @@ const GENERATED_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{
  * detail) holds it, else the label of its kind: never the id. `label` says the text is a
  * kind label of the page, to be translated; otherwise it is the user's own text.
  */
-export function auditEntityName(row: { entity: string; detail?: string }, records: RecordIndex): { text: string; label: boolean; kind?: string } {
+export function auditEntityName(row: { entity: string; detail?: string }, records: RecordIndex): { text: string; label: boolean } {
   const detail = readDetail(row.detail);
   const detailKind = typeof detail.kind === 'string' ? detail.kind : undefined;
   const stored = (records.get(row.entity) ?? []).find((entry) => detailKind === undefined || entry.kind === detailKind);
@@ -61,9 +61,16 @@ export function auditEntityName(row: { entity: string; detail?: string }, record
   const kind = stored?.kind ?? detailKind;
   if (record) {
     const name = text(record.number) || text(record.name);
-    if (name !== '') return { text: name, label: false, ...(kind === undefined ? {} : { kind }) };
+    if (name !== '') return { text: name, label: false };
     if (kind !== undefined) return { text: kindLabel(kind), label: true };
   }
-  if (!GENERATED_ID.test(row.entity)) return { text: row.entity, label: false, ...(kind === undefined ? {} : { kind }) };
+  if (!GENERATED_ID.test(row.entity)) return { text: row.entity, label: false };
   return { text: kind !== undefined ? kindLabel(kind) : '未编号的记录', label: true };
+}
+
+/** The store kind of the record an audit row names, as its detail or the working copy gives it; undefined when neither does. */
+export function auditEntityKind(row: { entity: string; detail?: string }, records: RecordIndex): string | undefined {
+  const detail = readDetail(row.detail);
+  if (typeof detail.kind === 'string') return detail.kind;
+  return records.get(row.entity)?.[0]?.kind;
 }

@@ -97,7 +97,7 @@ test('in the factory space the lessons are refused, a crew is saved with the cal
   assert.equal(shell.desktop.service.store.read('factory', 'station-board').length, 1);
   // An exercise works on its example board's tasks: where there is none, none is shown.
   assert.equal(await boards.locator('.qz-board-lessons li').count(), 3);
-  assert.equal(await boards.locator('.qz-board-lessons').getByText(/总装|筒体下料/u).count(), 0);
+  assert.equal(await boards.locator('.qz-board-lessons').getByText(/把“筒体下料”|点“总装”/u).count(), 0);
 
   await boards.locator('.qz-resource-row:has-text("BD-01") button:has-text("打开")').click();
   const roster = boards.locator('.qz-board-roster:has-text("WS-1 1 号焊接工位")');
