@@ -134,6 +134,13 @@ test('in English the PQR record\'s sections and range panel, the worklist, the w
     ...newQuota('WELD'), number: 'DE-W-01', name: 'GTAW 熔敷', mode: 'deposit', process: 'GTAW', depositKgPerHour: 1.5, arcRatio: 0.4, crew: 2, status: 'reviewed', reviewer: '王工', reviewedAt: '2026-03-01',
   });
   assert.equal(quota.status, 200, JSON.stringify(quota.body));
+  // A reading batch of three files for the product, named by the service after the first.
+  const tree = shell.desktop.service.store.read('factory', 'manufacturing-record');
+  const batch = await write('/api/intake/upload', {
+    projectId: tree.find((record) => record.kind === 'project')?.id, productId: tree.find((record) => record.kind === 'product')?.id,
+    files: ['PQR-101.txt', 'PQR-102.txt', 'PQR-103.txt'].map((name) => ({ name, relativePath: name, content: Buffer.from(`${name} 评定报告`).toString('base64') })),
+  });
+  assert.equal(batch.status, 200, JSON.stringify(batch.body));
   await page.reload();
   await page.waitForSelector('.qz-workbench-brand');
   await chooseLanguage(page, 'English');
@@ -143,6 +150,7 @@ test('in English the PQR record\'s sections and range panel, the worklist, the w
   const data = [
     ...records.flatMap((record) => [record.number, record.name]), ...shell.desktop.service.store.read('factory', 'pqr').flatMap((pqr) => [pqr.number, pqr.organization, pqr.basis]),
     ...shell.desktop.service.store.read('factory', 'standard').map((standard) => standard.name), 'NBT47014-2023承压设备焊接工艺评定.pdf', 'GTAW 熔敷', 'WWI-01',
+    'PQR-101.txt', ...shell.desktop.service.store.snapshot('factory').production.documents.map((document) => String(document.name)),
   ]
     .filter((value): value is string => typeof value === 'string' && value !== '');
   // A selector may name an attribute to read instead of the text: "iframe@title".
@@ -210,6 +218,20 @@ test('in English the PQR record\'s sections and range panel, the worklist, the w
   await page.locator('.qz-cost-issues li').first().waitFor();
   await none('cost', ['.qz-cost-issues li']);
 
+  // The recent operations on the home page and the document intake name a batch of several files in English.
+  await open(page, 'Home');
+  await none('home', ['.qz-audit-entity']);
+  assert.ok((await page.locator('.qz-audit-entity').allTextContents()).includes('PQR-101.txt and other files (3 in all)'));
+  await open(page, 'Document intake');
+  await page.locator('.qz-intake-history .qz-queue-name').first().waitFor();
+  await none('document intake', ['.qz-intake-history .qz-queue-name', '.qz-intake-heading .qz-subtitle']);
+
+  // A new cutting plan, before its plate thickness is typed: the result says what it lacks, by the form's label.
+  await open(page, 'Cutting and nesting');
+  await page.locator('.qz-nesting-message').first().waitFor();
+  await none('cutting', ['.qz-nesting-message']);
+  assert.equal(await page.locator('.qz-nesting-message').first().textContent(), 'P1: Enter a valid plate thickness');
+
   // The schedule, last, since a plan built from the worklist stays an unsaved draft: its open items, then the station boards' practice lessons.
   await open(page, 'Scheduling');
   const plans = page.locator('#scheduling-panel-plans');
@@ -219,9 +241,19 @@ test('in English the PQR record\'s sections and range panel, the worklist, the w
   await plans.locator('.qz-schedule-issues li').first().waitFor();
   await none('schedule', ['#scheduling-panel-plans .qz-schedule-issues li']);
   await page.click('#scheduling-tab-boards');
-  // A lesson names the example boards' tasks, which are records and keep their names.
-  data.push(...schedulingExamples('2026-03-02').boards.flatMap((board) => board.tasks.map((task) => task.name)));
   await none('station boards', ['.qz-board-lessons li']);
+  // In the demo space the lessons' exercises stand beside their example boards, in English
+  // throughout: a task is named by what it is, never by its Chinese record name.
+  await page.click('.qz-topbar [role="radio"] >> nth=1');
+  await page.locator('button:has-text("Discard changes and switch")').click();
+  await page.waitForSelector('.qz-demo-banner');
+  await page.click('#scheduling-tab-boards');
+  await page.locator('button:has-text("Create practice boards")').click();
+  await page.locator('.qz-board-lessons li .qz-link-button').first().waitFor();
+  const examples = schedulingExamples('2026-03-02');
+  // What the example records hold is data like any record: the boards', projects', shift's and stations' names.
+  data.push(...examples.boards.flatMap((board) => [board.name, ...board.projects.map((project) => project.name)]), String(examples.calendar.name), ...examples.workstations.map((station) => String(station.name)));
+  await none('demo station boards', ['.qz-board-lessons li', '#scheduling-panel-boards .qz-panel .qz-muted']);
 }));
 
 /** Every text a record holds, at any depth: what the user typed stays as typed in either language. */

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { ancestors, descendants, isArchived, nodesBelow, numberKey, parentKind, pqrVersions, recordPath } from './manufacturing-record.ts';
+import { ancestors, descendants, documentEditionText, INTAKE_ORIGINAL_SOURCE, isArchived, nodesBelow, numberKey, parentKind, pqrVersions, recordPath } from './manufacturing-record.ts';
 import { treeIndex } from './tree-index.ts';
 
 const tree = [
@@ -94,4 +94,15 @@ test('parent kinds and number keys', () => {
 test('PQR versions are sorted by id with the canonical collation', () => {
   const snapshot = { pqrs: [{ id: 'b', revision: 2, updatedAt: 't2', number: 'x' }, { id: 'A', revision: 1, updatedAt: 't1' }, { id: 'a', revision: 5, updatedAt: 't5' }] };
   assert.deepEqual(pqrVersions(snapshot), [{ id: 'a', revision: 5, updatedAt: 't5' }, { id: 'A', revision: 1, updatedAt: 't1' }, { id: 'b', revision: 2, updatedAt: 't2' }]);
+});
+
+test('an original adopted from the intake shows no edition, where its edition holds the file\'s fingerprint; a recorded edition shows as recorded', () => {
+  const fingerprint = 'a'.repeat(64);
+  const cases: Array<[string, { edition?: unknown; source?: unknown }, string]> = [
+    ['an intake original', { edition: fingerprint, source: INTAKE_ORIGINAL_SOURCE }, ''],
+    ['an edition typed by the user', { edition: ' B ', source: '设计院' }, 'B'],
+    ['a fingerprint-like edition the user recorded', { edition: fingerprint, source: '设计院' }, fingerprint],
+    ['no edition', { source: INTAKE_ORIGINAL_SOURCE }, ''],
+  ];
+  for (const [name, document, expected] of cases) assert.equal(documentEditionText(document), expected, name);
 });

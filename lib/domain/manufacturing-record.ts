@@ -27,6 +27,18 @@ export interface TechnicalDocument {
   attachment: { id: string; name: string; size: number };
 }
 
+/** Where the document intake records the originals it adopts into a record's documents. */
+export const INTAKE_ORIGINAL_SOURCE = '项目资料读取原件';
+
+/**
+ * A document's edition as a list shows it. An original adopted from the document intake keeps
+ * its file's SHA-256 fingerprint in its edition, which is no edition a user gave it: it shows none.
+ */
+export function documentEditionText(document: { edition?: unknown; source?: unknown }): string {
+  const edition = typeof document.edition === 'string' ? document.edition.trim() : '';
+  return document.source === INTAKE_ORIGINAL_SOURCE && /^[0-9a-f]{64}$/u.test(edition) ? '' : edition;
+}
+
 export function newTechnicalDocument(): TechnicalDocument {
   return { id: uid(), number: '', edition: '', title: '', source: '', attachment: { id: '', name: '', size: 0 } };
 }

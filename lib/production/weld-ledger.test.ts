@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { deriveProjectWeldLedgerRows, resolveInheritedWeldLots, resolveWeldWpsDefaults, weldNdeRequirementSummary } from './weld-ledger.ts';
+import { deriveProjectWeldLedgerRows, resolveInheritedWeldLots, resolveWeldWpsDefaults, weldNdeRequirementSummary, weldWpsChoices } from './weld-ledger.ts';
 import { eventWriter, storedTask } from './test-fixtures.ts';
 
 type Plain = Record<string, any>;
@@ -31,6 +31,16 @@ for (const entry of defaultsCases) {
     for (const [key, value] of Object.entries(entry.expected)) assert.equal((defaults as Plain)[key], value, key);
   });
 }
+
+test('WPS choices: every procedure the weld is to be welded by is offered, where the defaults take none of several', () => {
+  const choices = (instructions: Plain[], wps: Plain[]) => weldWpsChoices({ welding: { releases: instructions }, weldingProcedures: { releases: wps } }, weld())
+    .map((choice) => `${choice.wpsNumber} ${choice.wpsEdition}`);
+  const releases = [wpsRelease('wr-1', 'a', 3), wpsRelease('wr-2', 'b', 1, { source: { target: [{ id: 'weld-1', revision: 2 }] } })];
+  assert.deepEqual(choices([instruction('r1', 'wi-1', 1, [internal('wr-1')]), instruction('r2', 'wi-2', 1, [external('EX-9', 'B'), internal('wr-1')])], releases), ['WPS-a 第 3 版', 'EX-9 B']);
+  // Without a work instruction naming the weld, the WPS releases made for it as it stands are offered.
+  assert.deepEqual(choices([instruction('r1', 'wi-1', 1, [internal('wr-1', 'weld-2')])], releases), ['WPS-b 第 1 版']);
+  assert.deepEqual(choices([], [wpsRelease('wr-1', 'a', 1, { source: { target: [{ id: 'weld-1', revision: 1 }] } })]), []);
+});
 
 const ndeCases: Array<{ nde: Plain; expected: [string, string] }> = [
   { nde: { methods: ['RT', 'UT'], ratioPercent: 20, acceptance: { level: ' ' } }, expected: ['20% RT/UT 无损检测', '合格（按图样及 NB/T 47013）'] },

@@ -83,8 +83,11 @@ function internalDefaults(release: Plain, weldProcess: string): WeldWpsDefaults 
   };
 }
 
-/** The WPS defaults of a weld: filled only when exactly one procedure is found for it. */
-export function resolveWeldWpsDefaults(snapshot: unknown, weld: Plain): WeldWpsDefaults {
+/**
+ * Every procedure a weld is to be welded by: those its released work instructions name, or,
+ * when none does, the WPS releases made for the weld as it stands; each once, in the order found.
+ */
+export function weldWpsChoices(snapshot: unknown, weld: Plain): WeldWpsDefaults[] {
   const weldProcess = processesOf(weld.requirement);
   const candidates = new Map<string, WeldWpsDefaults>();
   const wpsReleases = wpsData(isObject(snapshot) ? snapshot : {}).releases;
@@ -111,8 +114,14 @@ export function resolveWeldWpsDefaults(snapshot: unknown, weld: Plain): WeldWpsD
       if (named) candidates.set(`internal:${String(release.id)}`, internalDefaults(release, weldProcess));
     }
   }
-  if (candidates.size === 1) return { ...[...candidates.values()][0] };
-  return { process: weldProcess, wpsNumber: '', wpsEdition: '', parameters: '' };
+  return [...candidates.values()].map((candidate) => ({ ...candidate }));
+}
+
+/** The WPS defaults of a weld: filled only when exactly one procedure is found for it. */
+export function resolveWeldWpsDefaults(snapshot: unknown, weld: Plain): WeldWpsDefaults {
+  const choices = weldWpsChoices(snapshot, weld);
+  if (choices.length === 1) return choices[0];
+  return { process: processesOf(weld.requirement), wpsNumber: '', wpsEdition: '', parameters: '' };
 }
 
 /** The active lots a weld inherits: lots bound to its components first, then those matching its materials and fillers. */

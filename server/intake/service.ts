@@ -21,7 +21,8 @@ import { workerStart } from './worker-start.ts';
 
 const RESULT_LIMIT = 40 * 1024 * 1024;
 const PREVIEW_LIMIT = 20 * 1024 * 1024;
-const JOB_TIME_MS = 300_000;
+/** The time one reading job may take; the service stops it then, whatever it reads. */
+export const JOB_TIME_MS = 300_000;
 // The reading worker's heap: a legitimate batch reads well within it, and a file that would
 // need more stops its own worker, never the service, which is left its own memory. A small
 // young generation keeps what two workers hold at once low, at a few more collections.
@@ -35,7 +36,8 @@ type Plain = Record<string, unknown>;
 const isPlain = (value: unknown): value is Plain => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 interface Job {
-  worker: Worker;
+  /** Null while the reading waits for a test's hold to be released. */
+  worker: Worker | null;
   /** Settles once the worker's exit has been handled. */
   exited: Promise<void>;
 }
@@ -43,11 +45,12 @@ interface Job {
 // One table for the whole process: at most two batches read at once, whichever store or
 // space they belong to.
 const jobs = new Map<string, Job>();
-// While held, a reading that has ended keeps its reader until the hold is released: a test can
-// then see both readers busy however fast the files read.
+// While held, a reading keeps its reader without starting to read until the hold is released:
+// a test then sees both readers busy, and the service's thread stays free of the readings'
+// results meanwhile, however fast or slow the files and the machine are.
 let readingHold: Promise<void> | undefined;
 
-/** Holds the end of every reading until the returned release is called; for tests only. */
+/** Holds the start of every reading until the returned release is called; for tests only. */
 export function holdReadings(): () => void {
   let release: () => void = () => {};
   readingHold = new Promise<void>((done) => { release = done; });
@@ -170,6 +173,17 @@ function endJob(store: Store, space: Space, batch: IntakeBatch, documentDir: str
 export function startReading(store: Store, space: Space, batch: IntakeBatch, documentDir: string, heapMb = WORKER_HEAP_MB): void {
   const jobKey = key(store, space, batch.id);
   if (jobs.has(jobKey)) return;
+  if (readingHold) {
+    const waiting: Job = { worker: null, exited: Promise.resolve() };
+    jobs.set(jobKey, waiting);
+    void readingHold.then(() => {
+      // A job stopped while it waited (the service closing) is not started any more.
+      if (jobs.get(jobKey) !== waiting) return;
+      jobs.delete(jobKey);
+      startReading(store, space, batch, documentDir, heapMb);
+    });
+    return;
+  }
   let worker: Worker;
   try {
     const { url, entry } = workerStart();
@@ -185,15 +199,11 @@ export function startReading(store: Store, space: Space, batch: IntakeBatch, doc
     if (ended) return;
     ended = true;
     clearTimeout(timer);
-    const finish = (): void => {
-      if (jobs.get(jobKey)?.worker === worker) jobs.delete(jobKey);
-      // Stored on a timer while another program holds the database; past the wait the batch
-      // stays in reading and reads as interrupted next time.
-      void whileLocked(store, () => endJob(store, space, batch, documentDir, outcome)).catch(() => undefined);
-      void worker.terminate();
-    };
-    if (readingHold) void readingHold.then(finish);
-    else finish();
+    if (jobs.get(jobKey)?.worker === worker) jobs.delete(jobKey);
+    // Stored on a timer while another program holds the database; past the wait the batch
+    // stays in reading and reads as interrupted next time.
+    void whileLocked(store, () => endJob(store, space, batch, documentDir, outcome)).catch(() => undefined);
+    void worker.terminate();
   };
   const timer = setTimeout(() => end({ error: '资料读取超过 5 分钟，请分册或分批导入' }), JOB_TIME_MS);
   // The worker reads the files in order and announces each one read, so the file after the
@@ -242,7 +252,7 @@ export async function stopIntakeWorkers(store: Store): Promise<void> {
     if (!jobKey.startsWith(`${own}:`)) continue;
     jobs.delete(jobKey);
     stopping.push(job.exited);
-    void job.worker.terminate();
+    void job.worker?.terminate();
   }
   await Promise.all(stopping);
 }

@@ -67,3 +67,10 @@ export function auditEntityName(row: { entity: string; detail?: string }, record
   if (!GENERATED_ID.test(row.entity)) return { text: row.entity, label: false };
   return { text: kind !== undefined ? kindLabel(kind) : '未编号的记录', label: true };
 }
+
+/** The store kind of the record an audit row names, as its detail or the working copy gives it; undefined when neither does. */
+export function auditEntityKind(row: { entity: string; detail?: string }, records: RecordIndex): string | undefined {
+  const detail = readDetail(row.detail);
+  if (typeof detail.kind === 'string') return detail.kind;
+  return records.get(row.entity)?.[0]?.kind;
+}

@@ -8,7 +8,8 @@ import { useObservable } from '../shell/observable.ts';
 import { pageService } from '../service/page-service.ts';
 import { failureText } from '../service/service-error.ts';
 import { workingCopy } from '../service/working-copy.ts';
-import { auditDetailLine, auditEntityName, recordIndex } from './audit-detail.ts';
+import { auditDetailLine, auditEntityKind, auditEntityName, recordIndex } from './audit-detail.ts';
+import { batchNameText } from './intake/batch-name.ts';
 
 const PAGE_SIZES = [10, 20, 50, 100] as const;
 
@@ -58,7 +59,7 @@ export function AuditListWorkspace() {
                 <li key={row.id} className="qz-audit-row">
                   <time className="qz-audit-time" dateTime={row.time}>{date(row.time)}</time>
                   <span className="qz-audit-action">{t(row.action)}</span>
-                  <span className="qz-audit-entity">{entity.label ? t(entity.text) : entity.text}</span>
+                  <span className="qz-audit-entity">{entity.label ? t(entity.text) : auditEntityKind({ entity: row.entity, detail: details.get(row.id) }, records) === 'intake-batch' ? batchNameText(entity.text, t) : entity.text}</span>
                   {detail ? (
                     <span className="qz-audit-detail">
                       {detail.revision === null ? t(detail.kind) : t('{kind} · 第 {revision} 版', { kind: t(detail.kind), revision: detail.revision })}

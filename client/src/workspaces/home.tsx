@@ -5,7 +5,8 @@ import { useTexts } from '../i18n/page-language.ts';
 import type { Snapshot } from '../service/working-copy.ts';
 import { AppearanceChoices } from './settings/appearance-panels.tsx';
 import type { WorkspaceId } from '../frame/workspaces.ts';
-import { auditEntityName, recordIndex } from './audit-detail.ts';
+import { auditEntityKind, auditEntityName, recordIndex } from './audit-detail.ts';
+import { batchNameText } from './intake/batch-name.ts';
 
 const RECENT_ROWS = 20;
 
@@ -31,7 +32,7 @@ function RecentAudits({ snapshot }: { snapshot: Snapshot }) {
               <tr key={row.id}>
                 <td className="qz-nowrap">{date(row.time)}</td>
                 <td>{t(row.action)}</td>
-                <td className="qz-audit-entity">{entity.label ? t(entity.text) : entity.text}</td>
+                <td className="qz-audit-entity">{entity.label ? t(entity.text) : auditEntityKind(row, records) === 'intake-batch' ? batchNameText(entity.text, t) : entity.text}</td>
               </tr>
             );
           })}

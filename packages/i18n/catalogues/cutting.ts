@@ -96,4 +96,5 @@ export const CUTTING_TEXTS: CatalogueTable = {
   '纵缝焊合示意图': 'Formed-shell seam views',
   '组焊孔位核对图': 'Assembly and opening check drawings',
   '成套下料图纸': 'Complete cutting drawing set',
+  '方案数据有误，改正后再排版：': 'The plan has a fault; correct it to nest: ',
 };

@@ -123,4 +123,9 @@ export const INTAKE_TEXTS: CatalogueTable = {
   '不支持此文件格式': 'This file format is not supported',
   '请选择当前空间内的项目和产品': 'Choose a project and a product of the current data space',
   '候选数量或尺寸须为 0.000001–1000000000 的数值或待补': 'A candidate\'s quantity or size must be a number from 0.000001 to 1000000000, or left to be supplied',
+  '{files}：不支持此文件格式': '{files}: this file format is not supported',
+  '{files}：不支持此文件格式，未上传；其余文件已上传读取。': '{files}: this file format is not supported and was not uploaded; the other files were uploaded and are being read.',
+  '选择文件夹…': 'Choose a folder…',
+  '选择资料文件夹': 'Choose a folder of documents',
+  '{name} 等 {count} 个文件': '{name} and other files ({count} in all)',
 };

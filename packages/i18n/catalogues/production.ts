@@ -196,4 +196,6 @@ export const PRODUCTION_TEXTS: CatalogueTable = {
   '项目不存在或已归档': 'The project does not exist or is archived',
   '焊缝外观检验 (VT)': 'Visual weld inspection (VT)',
   '{methods} 无损检测': '{methods} NDE',
+  '本焊缝尚无已定版的 WPS 或作业指导书，请填写所用规程': 'This weld has no released WPS or work instruction yet; enter the procedure used',
+  '其他规程（手工填写）': 'Another procedure (typed in)',
 };

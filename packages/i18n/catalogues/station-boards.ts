@@ -94,4 +94,7 @@ export const STATION_BOARD_TEXTS: CatalogueTable = {
   '创建练习排程': 'Create practice boards',
   '练习使用虚构的工位、班次和项目，只在演示空间创建。': 'The lessons use fictitious stations, shifts and projects and are created in the demo space only.',
   '工序 {name}': 'Operation {name}',
+  '记录进度：{name}': 'Record progress: {name}',
+  '已记入 {name} 的进度，排程尚未保存；保存排程后才记录。': 'The progress of {name} is entered, but the board is not saved yet; it is recorded once the board is saved.',
+  '打开练习排程': 'Open the practice board',
 };

@@ -44,11 +44,11 @@ export const WORKLIST_SCREEN_TEXTS: CatalogueTable = {
   '示例一 · 储水罐顺序生产': 'Example 1 · Water tank, one step after another',
   '下料 → 卷制 → 组对 → 检验。前一道完成，后一道才能开工。': 'Cutting → rolling → fit-up → inspection. A step starts only when the one before it is finished.',
   '把“筒体下料”从 4 改为 8 小时，再点“重排未锁定工序”，预览后续工序如何后移，应用或取消。':
-    'Change “筒体下料” from 4 to 8 hours, then press “Re-plan unlocked tasks”: the preview shows how the later steps move; apply or cancel.',
+    'Change the first task, the shell cutting, from 4 to 8 hours, then press “Re-plan unlocked tasks”: the preview shows how the later steps move; apply or cancel.',
   '示例二 · 换热器并行装配': 'Example 2 · Heat exchanger, parallel preparation',
   '筒体、管束、支座可以并行准备，总装必须等三路全部完成。': 'Shell, tube bundle and supports can be prepared in parallel; final assembly waits until all three are finished.',
   '点“总装”查看三个前置工序；给管束准备增加 4 小时，再预览重排，总装须等候最长的一路。':
-    'Open “总装” to see its three predecessors; add 4 hours to the bundle preparation and preview the re-plan: final assembly waits for the longest path.',
+    'Open the final assembly, the task with three predecessors, to see them; add 4 hours to the bundle preparation and preview the re-plan: final assembly waits for the longest path.',
   '示例三 · 三项目共用工位': 'Example 3 · Three projects sharing stations',
   '储水罐、换热器与紧急支架共用下料和装配工位，按项目交期安排。': 'The water tank, the heat exchanger and the urgent support share the cutting and assembly stations, placed by each project\'s delivery date.',
   '切换“列表顺序 / 交期优先”后预览重排，比较紧急支架完工时间；先锁定一条工序，观察原安排保持不变。':

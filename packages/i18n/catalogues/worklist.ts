@@ -113,4 +113,5 @@ export const WORKLIST_TEXTS: CatalogueTable = {
   '项目尚未设置标准；采用时按模板建立项目标准（接头分类：{scheme}）。': 'The project has no standards yet; applying sets them from the template (joint classes: {scheme}).',
   '空白表单': 'A blank form',
   '沿用 {product}（{time} 采用）的参数': 'The parameters of {product} (applied {time})',
+  '转到项目标准': 'Go to the project standards',
 };

@@ -7,12 +7,13 @@ import { costOf } from './cost-state.ts';
 import { LegacyImport } from './legacy-import.tsx';
 import { ProjectCost } from './project-cost.tsx';
 import '../time/time.css';
+import type { OpenView } from '../time/time-focus.ts';
 import './cost.css';
 
 type CostTab = 'project' | 'rates' | 'import';
 
 /** Company rates, a project's cost and frozen quotes, and the import of the earlier products' backups. */
-export function CostWorkspace({ snapshot, project, onProject }: { snapshot: Snapshot; project: string; onProject(id: string): void }) {
+export function CostWorkspace({ snapshot, project, onProject, onOpen }: { snapshot: Snapshot; project: string; onProject(id: string): void; onOpen?: OpenView }) {
   const { t, number } = useTexts();
   const [tab, setTab] = useState<CostTab>('project');
   const tabs: Array<{ id: CostTab; label: string; badge?: string }> = [
@@ -23,7 +24,7 @@ export function CostWorkspace({ snapshot, project, onProject }: { snapshot: Snap
   return (
     <div className="qz-stack">
       <Tabs<CostTab> label={t('成本报价')} idPrefix="cost" tabs={tabs} current={tab} onChange={setTab} />
-      <TabPanel idPrefix="cost" id="project" hidden={tab !== 'project'}><ProjectCost snapshot={snapshot} projectId={project} onProject={onProject} /></TabPanel>
+      <TabPanel idPrefix="cost" id="project" hidden={tab !== 'project'}><ProjectCost snapshot={snapshot} projectId={project} onProject={onProject} onOpen={onOpen} /></TabPanel>
       <TabPanel idPrefix="cost" id="rates" hidden={tab !== 'rates'}><CostRates snapshot={snapshot} /></TabPanel>
       <TabPanel idPrefix="cost" id="import" hidden={tab !== 'import'}><LegacyImport /></TabPanel>
     </div>

@@ -1,9 +1,12 @@
 import { useMemo, useState } from 'react';
-import { costBasisText, costNameText, costOpenItemText, costWarningText } from './cost-texts.ts';
+import { costBasisText, costIssueText, costNameText, costOpenItemText, costWarningText } from './cost-texts.ts';
 import { costFieldKey, type CostOpenItem, type CostSetupField } from '../../../../lib/estimating/cost-open-items.ts';
 import { canonical } from '../../../../lib/domain/canonical.ts';
 import { localDateText } from '../../../../lib/domain/calendar-date.ts';
-import { projectConsumables } from '../../../../lib/estimating/consumables.ts';
+import { projectConsumables, type ConsumableGroup } from '../../../../lib/estimating/consumables.ts';
+import { timeIssuePlace, type TimeAdoptionField } from '../../../../lib/estimating/time-issue-places.ts';
+import { openTimeIssue, type OpenView } from '../time/time-focus.ts';
+import { requestWeldFocus } from '../projects/weld-focus.tsx';
 import { costOperationId, type CostAssignment } from '../../../../lib/estimating/cost-rates.ts';
 import { newCostSetup, validateCostSetup } from '../../../../lib/estimating/cost-setup.ts';
 import { costEvidence, costTextReader, projectCost, type CostExtra, type CostSetupInput, type ProjectCostResult } from '../../../../lib/estimating/project-cost.ts';
@@ -88,21 +91,68 @@ function LiveBar({ result, error }: { result: ProjectCostResult | null; error: s
   );
 }
 
-/** The open items, each a link to the form field that decides it. */
-function OpenItems({ items, readable }: { items: readonly CostOpenItem[]; readable(text: string): string }) {
+/**
+ * Where an open item is settled outside this form: a time row's hours in the row's adoption on
+ * the time page, a filler group's quantity in the consumable estimate of a weld that lacks its
+ * mass. Null for an item a field of this form decides.
+ */
+export interface OpenItemLead {
+  /** The place as its link names it, in place of a field of this form. */
+  label: string;
+  go(): void;
+}
+type LeadOf = (item: CostOpenItem) => OpenItemLead | null;
+
+/** The open items, each a link to the field that decides it, here or on the page that settles it. */
+function OpenItems({ items, readable, leadOf }: { items: readonly CostOpenItem[]; readable(text: string): string; leadOf: LeadOf }) {
   const { t } = useTexts();
   return (
     <ul className="qz-cost-issues">
-      {items.map((item) => (
-        <li key={item.text}>
-          <button type="button" className="qz-link-button" title={t('转到该字段')} onClick={() => jumpToCheck(item.key)}>{costOpenItemText(item, readable, t)}</button>
-        </li>
-      ))}
+      {items.map((item) => {
+        const lead = leadOf(item);
+        const text = lead ? t('{message}（{field}）', { message: costIssueText(readable(item.text), t), field: lead.label }) : costOpenItemText(item, readable, t);
+        return (
+          <li key={item.text}>
+            <button type="button" className="qz-link-button" title={t('转到该字段')} onClick={() => (lead ? lead.go() : jumpToCheck(item.key))}>{text}</button>
+          </li>
+        );
+      })}
     </ul>
   );
 }
 
-function CostLines({ result, openItems, rows, records }: { result: ProjectCostResult; openItems: readonly CostOpenItem[]; rows: readonly TimeRow[]; records: readonly unknown[] }) {
+/** The labels of the places of a time row's adoption, as the time page shows its fields. */
+const TIME_FIELD_LABELS: Readonly<Record<TimeAdoptionField, string>> = {
+  quota: '采用定额', equipment: '设备时', waiting: '等待时', count: '准备批次数', factor: '修正系数', basis: '工时依据', driver: '计量依据', quantity: '工程量',
+};
+
+/** The leads of the open items of a project's cost: its time rows and its filler groups as computed with it. */
+function useOpenItemLeads(projectId: string, rows: readonly TimeRow[], groups: readonly ConsumableGroup[], onOpen?: OpenView): LeadOf {
+  const { t } = useTexts();
+  return (item) => {
+    if (item.record === 'operation' && item.field === 'hours') {
+      const row = rows.find((entry) => costOperationId(entry) === item.recordId);
+      const issue = row?.issues[0];
+      if (!row || issue === undefined) return null;
+      const place = timeIssuePlace(row.kind, issue);
+      const label = place.page === 'time' ? t('{page} · {field}', { page: t('项目工时'), field: t(TIME_FIELD_LABELS[place.field]) })
+        : place.page === 'weld-estimate' ? t('接头与焊材') : t('{page} · {field}', { page: t('焊缝条件'), field: t('母材 B 厚度') });
+      return { label, go: () => openTimeIssue({ projectId, kind: row.kind, id: row.id, stageId: row.stageId }, issue, onOpen) };
+    }
+    if (item.record === 'price' && item.field === 'quantity') {
+      // The group's quantity is the sum of its welds' masses: the first weld still without one is where it is settled.
+      const pending = groups.find((group) => group.key === item.recordId)?.rows.find((row) => row.issues.length > 0 || row.purchaseKg === null);
+      if (!pending) return null;
+      return {
+        label: t('{weld} · {view}', { weld: pending.number, view: t('接头与焊材') }),
+        go: () => { requestWeldFocus({ weldId: pending.weldId, view: 'joints' }); onOpen?.('projects', 'tree'); },
+      };
+    }
+    return null;
+  };
+}
+
+function CostLines({ result, openItems, rows, records, leadOf }: { result: ProjectCostResult; openItems: readonly CostOpenItem[]; rows: readonly TimeRow[]; records: readonly unknown[]; leadOf: LeadOf }) {
   const { t, number } = useTexts();
   const readable = useMemo(() => costTextReader(rows, records), [rows, records]);
   const categories: Array<[keyof ProjectCostResult['categories'], string]> = [
@@ -138,7 +188,7 @@ function CostLines({ result, openItems, rows, records }: { result: ProjectCostRe
           </table>
         </div>
       )}
-      {openItems.length > 0 ? <Notice tone="warning"><OpenItems items={openItems} readable={readable} /></Notice> : null}
+      {openItems.length > 0 ? <Notice tone="warning"><OpenItems items={openItems} readable={readable} leadOf={leadOf} /></Notice> : null}
       {result.warnings.length > 0 ? <ul className="qz-cost-issues qz-hint">{result.warnings.map((warning) => <li key={warning}>{costWarningText(readable(warning), t)}</li>)}</ul> : null}
     </>
   );
@@ -147,10 +197,11 @@ function CostLines({ result, openItems, rows, records }: { result: ProjectCostRe
 // The open items a confirmation lists by name; the rest are counted.
 const LISTED_OPEN_ITEMS = 20;
 
-function QuoteArea({ snapshot, stored, dirty, openItems, readable }: {
+function QuoteArea({ snapshot, stored, dirty, openItems, readable, leadOf }: {
   snapshot: Snapshot; stored: CostSetupInput | undefined; dirty: boolean; openItems: readonly CostOpenItem[];
   /** Names a weld stage as the cost lines beside it do, so the confirmation lists the same items. */
   readable(text: string): string;
+  leadOf: LeadOf;
 }) {
   const { t, number: count } = useTexts();
   // A quote is frozen for good, whatever it still lacks: with open items the user confirms
@@ -192,7 +243,7 @@ function QuoteArea({ snapshot, stored, dirty, openItems, readable }: {
         <div className="qz-cost-confirm" role="alertdialog" aria-label={t('确认冻结报价')}>
           <Notice tone="warning">
             <p>{t('报价还有 {count} 项待补，冻结后不能再修改，只能另建报价版本：', { count: count(openItems.length) })}</p>
-            <OpenItems items={openItems.slice(0, LISTED_OPEN_ITEMS)} readable={readable} />
+            <OpenItems items={openItems.slice(0, LISTED_OPEN_ITEMS)} readable={readable} leadOf={leadOf} />
             {openItems.length > LISTED_OPEN_ITEMS ? <p>{t('另有 {count} 项待补，见成本明细。', { count: count(openItems.length - LISTED_OPEN_ITEMS) })}</p> : null}
           </Notice>
           <div className="qz-form-actions">
@@ -208,7 +259,7 @@ function QuoteArea({ snapshot, stored, dirty, openItems, readable }: {
   );
 }
 
-function SetupEditor({ snapshot, projectId, stored }: { snapshot: Snapshot; projectId: string; stored: CostSetupInput | undefined }) {
+function SetupEditor({ snapshot, projectId, stored, onOpen }: { snapshot: Snapshot; projectId: string; stored: CostSetupInput | undefined; onOpen?: OpenView }) {
   const { t, number } = useTexts();
   const [base, setBase] = useState<CostSetupInput>(() => stored ?? newCostSetup(projectId, localDateText()));
   const [form, setForm] = useState<SetupForm>(() => formOf(base));
@@ -229,6 +280,7 @@ function SetupEditor({ snapshot, projectId, stored }: { snapshot: Snapshot; proj
   }, [snapshot, projectId]);
   const records = useMemo(() => snapshot.manufacturing?.records ?? [], [snapshot]);
   const readable = useMemo(() => costTextReader(rows, records), [rows, records]);
+  const leadOf = useOpenItemLeads(projectId, rows, groups, onOpen);
   let issue: string | null = null;
   try {
     validateCostSetup(record, snapshot);
@@ -370,10 +422,10 @@ function SetupEditor({ snapshot, projectId, stored }: { snapshot: Snapshot; proj
         </form>
       </Panel>
       <Panel title={t('成本明细')}>
-        {computed.result ? <CostLines result={computed.result} openItems={computed.openItems} rows={rows} records={records} /> : <Notice tone="error">{computed.error}</Notice>}
+        {computed.result ? <CostLines result={computed.result} openItems={computed.openItems} rows={rows} records={records} leadOf={leadOf} /> : <Notice tone="error">{computed.error}</Notice>}
       </Panel>
       <Panel title={t('冻结报价')}>
-        <QuoteArea snapshot={snapshot} stored={stored} dirty={dirty} openItems={computed.openItems} readable={readable} />
+        <QuoteArea snapshot={snapshot} stored={stored} dirty={dirty} openItems={computed.openItems} readable={readable} leadOf={leadOf} />
       </Panel>
       <LiveBar result={computed.result} error={computed.error} />
     </>
@@ -416,7 +468,7 @@ function QuoteList({ snapshot, projectId }: { snapshot: Snapshot; projectId: str
 }
 
 /** The cost of one project: its setup, priced lines, totals, the live summary and the frozen quotes. */
-export function ProjectCost({ snapshot, projectId, onProject }: { snapshot: Snapshot; projectId: string; onProject(id: string): void }) {
+export function ProjectCost({ snapshot, projectId, onProject, onOpen }: { snapshot: Snapshot; projectId: string; onProject(id: string): void; onOpen?: OpenView }) {
   const { t } = useTexts();
   const projects = projectsOf(snapshot);
   const stored = costOf(snapshot).projects.find((setup) => setup.projectId === projectId) as CostSetupInput | undefined;
@@ -429,7 +481,7 @@ export function ProjectCost({ snapshot, projectId, onProject }: { snapshot: Snap
         </div>
         {projectId === '' ? <EmptyState title={t('请选择项目')}>{t('选择项目后按焊材、工时、垫板和其他明细核算成本并冻结报价。')}</EmptyState> : null}
       </Panel>
-      {projectId !== '' ? <SetupEditor key={`${projectId}:${String(stored?.revision ?? 0)}`} snapshot={snapshot} projectId={projectId} stored={stored} /> : null}
+      {projectId !== '' ? <SetupEditor key={`${projectId}:${String(stored?.revision ?? 0)}`} snapshot={snapshot} projectId={projectId} stored={stored} onOpen={onOpen} /> : null}
       {projectId !== '' ? <QuoteList snapshot={snapshot} projectId={projectId} /> : null}
     </div>
   );

@@ -1,7 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { translate } from '../../../../packages/i18n/index.ts';
-import { cuttingMessageText } from './cutting-texts.ts';
+import { cuttingIssuePlace, cuttingMessageText } from './cutting-texts.ts';
+import { cuttingPart } from '../../../../lib/cutting/test-fixtures.ts';
 
 test('a refusal of the cutting calculation reads in English piece by piece; part numbers stay as typed', async (t) => {
   const english = (source: string, values?: Record<string, unknown>) => translate('en-US', source, values);
@@ -14,4 +15,22 @@ test('a refusal of the cutting calculation reads in English piece by piece; part
   ];
   for (const entry of cases) await t.test(entry.name, () => assert.equal(cuttingMessageText(entry.message, english), entry.expected));
   assert.equal(cuttingMessageText('P1：请填写有效的板厚 / mm', (source, values) => translate('zh-CN', source, values)), 'P1：请填写有效的板厚 / mm', 'Chinese as the calculation wrote it');
+});
+
+test('a refusal names the figure as the form labels it on that kind of part, and says which part holds it', () => {
+  const plan = { parts: [cuttingPart({ number: 'P1', kind: 'cylinder' }), cuttingPart({ number: 'P2', kind: 'circle' }), cuttingPart({ number: 'P3', kind: 'rectangle' }), cuttingPart({ number: 'P4', kind: 'triangle' })] };
+  const cases = [
+    { message: 'P1：请填写有效的轴向长度 / 板宽 / mm', expected: { message: 'P1：请填写有效的筒节长', partNumber: 'P1', field: '筒节长' } },
+    { message: 'P3：请填写有效的轴向长度 / 板宽 / mm', expected: { message: 'P3：请填写有效的高度 / 板宽', partNumber: 'P3', field: '高度 / 板宽' } },
+    { message: 'P2：请填写有效的外径', expected: { message: 'P2：请填写有效的外径 Φ', partNumber: 'P2', field: '外径 Φ' } },
+    { message: 'P1：请填写有效的筒体外径 / mm', expected: { message: 'P1：请填写有效的外径 / 大端直径', partNumber: 'P1', field: '外径 / 大端直径' } },
+    { message: 'P4：请填写有效的顶点 / 上底偏移', expected: { message: 'P4：请填写有效的顶点左侧偏移', partNumber: 'P4', field: '顶点左侧偏移' } },
+    // The thickness is the plan's own field, whichever part asked for it.
+    { message: 'P2：请填写有效的板厚 / mm', expected: { message: 'P2：请填写有效的板厚', partNumber: null, field: '板厚' } },
+    { message: 'P1：筒体外径必须大于两倍板厚', expected: { message: 'P1：筒体外径必须大于两倍板厚', partNumber: 'P1', field: null } },
+    { message: '单方案最多排版 200 件', expected: { message: '单方案最多排版 200 件', partNumber: null, field: null } },
+  ];
+  for (const { message, expected } of cases) assert.deepEqual(cuttingIssuePlace(message, plan), expected, message);
+  const english = (source: string, values?: Record<string, unknown>) => translate('en-US', source, values);
+  assert.doesNotMatch(cuttingMessageText(cuttingIssuePlace('P1：请填写有效的轴向长度 / 板宽 / mm', plan).message, english), /\p{Script=Han}/u);
 });

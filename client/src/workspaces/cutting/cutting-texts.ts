@@ -1,4 +1,5 @@
 import { hasTranslation } from '../../../../packages/i18n/index.ts';
+import type { CuttingPartKind, CuttingPlan } from '../../../../lib/cutting/model.ts';
 
 type Translate = (source: string, values?: Record<string, unknown>) => string;
 
@@ -23,7 +24,54 @@ export function cuttingMessageText(message: string, t: Translate): string {
   if (colon > 0 && colon < message.length - 1) return `${message.slice(0, colon)}${t('：')}${cuttingMessageText(message.slice(colon + 1), t)}`;
   for (const [pattern, source] of ASKING) {
     const found = pattern.exec(message);
-    if (found) return t(source, { label: known(found[1], t) });
+    if (found) return t(source, { label: inSentence(known(found[1], t)) });
   }
   return message;
+}
+
+// A form label stands inside the sentence: its first word loses the capital it has at the head
+// of a field ("Plate thickness"), an abbreviation ("DXF", "OD") keeps it.
+const inSentence = (label: string): string => (/^[A-Z][a-z]/u.test(label) ? `${label[0].toLowerCase()}${label.slice(1)}` : label);
+
+// The calculation names the figure it asks for by its own words ("轴向长度 / 板宽 / mm"), the same
+// for every kind of part; the form labels each field by the kind ("筒节长" on a cylinder, "外径 Φ"
+// on a circular plate). A refusal is shown with the form's label, so the user finds the field.
+const FORM_LABELS: Readonly<Record<string, string | Partial<Record<CuttingPartKind, string>>>> = {
+  '板厚 / mm': '板厚',
+  '轴向长度 / 板宽 / mm': { cylinder: '筒节长', rectangle: '高度 / 板宽' },
+  '平板净长 / mm': '底边 / 板长',
+  '筒体外径 / mm': '外径 / 大端直径',
+  '大端展开基准直径': '外径 / 大端直径',
+  '小端展开基准直径（锥尖填 0）': '小端直径',
+  '锥筒轴高': '锥筒高',
+  '外径': '外径 Φ',
+  '内径': '内径 Φ',
+  '内径（实心填 0）': '内径 Φ',
+  '底边': '底边 / 板长',
+  '高度': '高度 / 板宽',
+  '顶点 / 上底偏移': { triangle: '顶点左侧偏移', trapezoid: '上底左侧偏移' },
+};
+
+/** Where a refusal of the calculation is settled in the plan form: the part it names (none for the plan) and the field, by the form's label. */
+export interface CuttingIssuePlace {
+  /** The refusal with the figure named as the form labels it. */
+  message: string;
+  partNumber: string | null;
+  /** The form's label of the field, or null when the refusal names none. */
+  field: string | null;
+}
+
+/** The place of a refusal of the cutting calculation in the form of this plan. */
+export function cuttingIssuePlace(message: string, plan: Pick<CuttingPlan, 'parts'>): CuttingIssuePlace {
+  const colon = message.indexOf('：');
+  const number = colon > 0 ? message.slice(0, colon) : '';
+  const part = number === '' ? undefined : plan.parts.find((entry) => entry.number.trim() === number);
+  const body = part ? message.slice(colon + 1) : message;
+  const asked = /^请填写有效的(.+)$/u.exec(body)?.[1];
+  const mapped = asked === undefined ? undefined : FORM_LABELS[asked];
+  const field = mapped === undefined ? asked ?? null : typeof mapped === 'string' ? mapped : (part ? mapped[part.kind] : undefined) ?? asked ?? null;
+  const text = asked !== undefined && field !== null ? `请填写有效的${field}` : body;
+  // The plate thickness is a field of the plan, even when the part that needs it is named.
+  const partNumber = part && field !== '板厚' ? number : null;
+  return { message: part ? `${number}：${text}` : text, partNumber, field };
 }

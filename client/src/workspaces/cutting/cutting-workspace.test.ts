@@ -97,3 +97,29 @@ test('a contour plan nests in the page\'s worker as the service nests it, a blan
   await page.locator('.qz-notice-error:has-text("请选择有效的下料零件")').waitFor();
   await screenshot(page, 'cutting-workspace');
 }));
+
+test('a refusal of a plan names the field as the form labels it, leads to it, and the result panel says what keeps the layout away', () => withWorkbench(async (_shell, page) => {
+  await page.setViewportSize({ width: 1366, height: 768 });
+  await page.click('.qz-sidebar .qz-nav-button:has-text("下料与排版")');
+  const form = editor(page);
+  await form.waitFor();
+  const result = page.locator('.qz-panel:has-text("排版结果")');
+  const focusedLabel = () => page.evaluate(() => document.querySelector(`label[for="${CSS.escape(document.activeElement?.id ?? '')}"]`)?.textContent ?? '');
+  for (const [label, value] of [['方案编号', 'CP-02'], ['板材材质', 'Q345R'], ['板厚', '10'], ['板长', '6000'], ['板宽', '2000']]) await fill(form, label, value);
+  await part(page, 0).getByLabel('零件类型').selectOption('cylinder');
+  await fill(part(page, 0), '外径 / 大端直径', '1000');
+  // The course length of a cylinder is its 筒节长, whatever the calculation calls it.
+  const course = result.locator('.qz-nesting-message button', { hasText: 'P1：请填写有效的筒节长' });
+  await course.click();
+  assert.equal(await focusedLabel(), '筒节长');
+  await fill(part(page, 0), '筒节长', '1500');
+  await form.locator('button:has-text("添加零件")').click();
+  await part(page, 1).getByLabel('零件类型').selectOption('circle');
+  await result.locator('.qz-nesting-message button', { hasText: 'P2：请填写有效的外径 Φ' }).click();
+  assert.equal(await focusedLabel(), '外径 Φ');
+  await fill(part(page, 1), '外径 Φ', '300');
+  // A fault of the plan's own limits shows in the result too, not only under the form.
+  await fill(part(page, 0), '数量', '100');
+  await fill(part(page, 1), '数量', '101');
+  await result.locator('.qz-nesting-message:has-text("方案数据有误，改正后再排版：单方案最多排版 200 件")').waitFor();
+}));

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
-import { cuttingMessageText } from './cutting-texts.ts';
+import { cuttingIssuePlace, cuttingMessageText, type CuttingIssuePlace } from './cutting-texts.ts';
+import { revealField } from '../../components/check-jump.ts';
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { partKinds, validateCuttingPlan, type CuttingOpening, type CuttingPart, type CuttingPartKind, type CuttingPlan, type CuttingProfile } from '../../../../lib/cutting/model.ts';
 import { OUTPUT_SCOPES, type OutputScope } from '../../../../lib/cutting/output.ts';
@@ -113,6 +114,24 @@ function PartEditor({ part, onChange, onRemove }: { part: CuttingPart; onChange(
   );
 }
 
+/** Brings the field of a refusal before the user: in the part it names, or among the plan's own fields. */
+function showCuttingField(place: CuttingIssuePlace, label: string): void {
+  const form = document.querySelector('.qz-cutting-editor');
+  const scope = place.partNumber === null ? form : [...(form?.querySelectorAll<HTMLElement>('fieldset[data-part]') ?? [])].find((entry) => entry.dataset.part === place.partNumber);
+  const caption = [...(scope?.querySelectorAll<HTMLLabelElement>('label.qz-field-caption') ?? [])].find((entry) => entry.textContent === label);
+  const control = caption ? document.getElementById(caption.htmlFor) : null;
+  if (control) revealField(control);
+  else if (scope instanceof HTMLElement) scope.scrollIntoView({ block: 'center' });
+}
+
+/** A refusal of the calculation as the form names it, and, where it names a field, the way to it. */
+function CuttingIssue({ place }: { place: CuttingIssuePlace }) {
+  const { t } = useTexts();
+  const text = cuttingMessageText(place.message, t);
+  if (place.field === null && place.partNumber === null) return <>{text}</>;
+  return <button type="button" className="qz-link-button" title={t('转到该字段')} onClick={() => showCuttingField(place, place.field === null ? '' : t(place.field))}>{text}</button>;
+}
+
 const CONTENT_TYPES = { html: 'text/html;charset=utf-8', svg: 'image/svg+xml;charset=utf-8', dxf: 'application/dxf' } as const;
 
 /** The drawings of the stored plan, by scope and format, as the service draws them from the stored revision. */
@@ -164,6 +183,7 @@ function PlanEditor({ stored, onSaved }: { stored: CuttingPlan | null; onSaved(p
   } catch (error) {
     issue = (error as Error).message;
   }
+  const issuePlace = issue === null ? null : cuttingIssuePlace(issue, plan);
   useEffect(() => {
     if (issue) return undefined;
     let current = true;
@@ -212,14 +232,17 @@ function PlanEditor({ stored, onSaved }: { stored: CuttingPlan | null; onSaved(p
               onClick={() => setPlan({ ...plan, parts: [...plan.parts, newCuttingPart(nextNumber('P', plan.parts.map((part) => part.number)))] })}>{t('添加零件')}</button>
             <button type="submit" className="qz-button qz-button-primary" disabled={save.busy || !dirty}>{t(save.busy ? '正在保存' : '保存方案')}</button>
           </div>
-          {issue ? <p className="qz-field-error" role="alert">{cuttingMessageText(issue, t)}</p> : null}
+          {issuePlace ? <p className="qz-field-error" role="alert"><CuttingIssue place={issuePlace} /></p> : null}
           {save.error ? <Notice tone="error">{t(save.error.source, save.error.values)}</Notice> : null}
         </form>
       </Panel>
       <Panel title={t('排版结果（本页后台计算）')}>
-        {issue ? <p className="qz-hint">{t('方案数据有误，改正后再排版')}</p>
+        {/* The result says why it is not there, and leads to the field that keeps it away. */}
+        {issuePlace ? <Notice tone="warning"><span className="qz-nesting-message">{t('方案数据有误，改正后再排版：')}<CuttingIssue place={issuePlace} /></span></Notice>
           : nesting === null ? <p className="qz-hint" role="status">{t('正在排版')}</p>
-          : nesting.status === 'failed' ? <Notice tone="warning"><span className="qz-nesting-message">{nesting.message ?? t('排版没有完成：程序遇到意外错误，请重试')}</span></Notice>
+          : nesting.status === 'failed' ? (
+            <Notice tone="warning"><span className="qz-nesting-message">{nesting.message ? <CuttingIssue place={cuttingIssuePlace(nesting.message, plan)} /> : t('排版没有完成：程序遇到意外错误，请重试')}</span></Notice>
+          )
           : <LayoutView layout={nesting.layout} />}
       </Panel>
       {stored && !dirty ? <PlanOutputs plan={stored} /> : <p className="qz-hint">{t('保存方案后可输出下料图纸')}</p>}

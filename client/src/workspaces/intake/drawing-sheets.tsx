@@ -8,7 +8,7 @@ import { Pill } from '../../components/small-parts.tsx';
 import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
-import type { Snapshot } from '../../service/working-copy.ts';
+import { refreshAfterChange, type Snapshot } from '../../service/working-copy.ts';
 import { ActionNotice, useServiceAction } from '../../service/service-action.tsx';
 import { recordsAt } from '../qualification/common/records.ts';
 import { placeText, SHEETS, showSheet } from './intake-state.ts';
@@ -128,6 +128,8 @@ function SheetEditor({ initial, batch, snapshot, onClose }: { initial: DrawingSh
     showSheet(saved);
     setDirty(false);
     setDone(true);
+    // The adoption answers with the sheet alone; the welds and records it wrote the values into come with the space.
+    await refreshAfterChange(pageService).catch(() => undefined);
   };
   if (done) {
     return (

@@ -10,7 +10,7 @@ import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import type { WorkspaceId } from '../../frame/workspaces.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
-import type { Snapshot } from '../../service/working-copy.ts';
+import { refreshAfterChange, type Snapshot } from '../../service/working-copy.ts';
 import { ActionNotice, useServiceAction } from '../../service/service-action.tsx';
 import { listOf } from '../qualification/common/records.ts';
 import { handToArchive, storedImport } from '../qualification/file-import/report-import.tsx';
@@ -145,6 +145,9 @@ function ProductReview({ batch, snapshot, feedback, onFeedback: setFeedback }: {
     setDirty(false);
     showBatch(saved);
     setFeedback(step === 'adopt' ? '已采用 {count} 条记录' : '复核已保存，批次仍待采用');
+    // The adoption answers with the batch alone: the components, welds and work items it made
+    // are read with the space, so the tree and the worklist list them at once.
+    if (step === 'adopt') await refreshAfterChange(pageService).catch(() => undefined);
   };
 
   const selected = rows.filter((row) => row.selected).length;

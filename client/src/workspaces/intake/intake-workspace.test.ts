@@ -1,11 +1,11 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { tempDir } from '../../../../server/test-support/temp-dir.ts';
 import { drawingPdf } from '../../../../server/test-support/intake.ts';
-import { holdReadings } from '../../../../server/intake/service.ts';
+import { holdReadings, JOB_TIME_MS } from '../../../../server/intake/service.ts';
 import { treeRecords } from '../../../../lib/manufacturing/test-fixtures.ts';
 import { dxfText, wordDocument, type DxfGroups } from '../../../../lib/intake/test-documents.ts';
 import type { TestDesktop } from '../../../../desktop/test-support/test-desktop.ts';
@@ -59,10 +59,15 @@ const sendToService = (shell: TestDesktop, target: { project: Plain; product: Pl
 
 const uploadError = (page: Page) => page.locator('.qz-intake > .qz-notice-error .qz-notice-text');
 
-/** Waits until no batch of the space reads any more, so the next test starts with both readers free. */
+/**
+ * Waits until no batch of the space reads any more, so the next test starts with both readers
+ * free. The service stops every reading at its time limit, so the wait is bounded by that
+ * limit and not by how busy the machine is.
+ */
 async function readingEnds(shell: TestDesktop): Promise<void> {
-  for (let tries = 0; shell.desktop.service.store.read('factory', 'intake-batch').some((batch) => batch.state === 'reading'); tries += 1) {
-    assert.ok(tries < 2400, 'the readings end');
+  const deadline = Date.now() + JOB_TIME_MS + 60_000;
+  while (shell.desktop.service.store.read('factory', 'intake-batch').some((batch) => batch.state === 'reading')) {
+    assert.ok(Date.now() < deadline, 'the readings end');
     await new Promise((done) => setTimeout(done, 50));
   }
 }
@@ -87,7 +92,8 @@ test('the page refuses a choice of files with the words the service refuses it w
   // Twenty files of 2.5 MiB, 50 MB in all, are taken by the page and by the service; both
   // readings then hold the two readers, and a third batch is refused by either.
   const full = textFiles(20, 2.5 * MIB);
-  // The readers are held busy until the third batch has been refused, however fast the files read.
+  // The readers are held busy until the third batch has been refused, and held before they read:
+  // the readings' results never keep the service's thread from answering the page meanwhile.
   // The hold is the process's own: it is let go whatever happens, or every later reading of
   // this process would wait for it.
   const release = holdReadings();
@@ -190,6 +196,11 @@ test('a CSV parts list dropped on the page is read into candidates, cited in its
   assert.deepEqual([madeComponent?.parentId, madeWeld?.parentId], [product.id, madeComponent?.id], 'the weld sits under the component adopted with it');
   const shown = await page.locator('.qz-intake').textContent();
   assert.ok(!shown?.includes(batch.id) && !shown?.includes(product.id), 'the page shows no ids');
+
+  // The project tree lists what the adoption made at once, without the page being read again.
+  await page.click('.qz-sidebar .qz-nav-button:has-text("项目与工艺")');
+  await page.locator('.qz-project-tree .qz-project-node:has-text("C-20")').waitFor();
+  await page.locator('.qz-project-tree .qz-project-node:has-text("W-20")').waitFor();
 }));
 
 test('a PQR report read for the archive is handed to the archive\'s editor, and neither the page nor the service adopts it into the product', () => withWorkbench(async (shell, page) => {
@@ -347,4 +358,31 @@ test('a long number read from a parts list wraps inside its candidate card, clea
   const adopt = await card.getByLabel('采用', { exact: true }).boundingBox();
   assert.ok(heading && box && heading.x + heading.width <= box.x + box.width, 'the heading stays inside its card');
   assert.ok(adopt && adopt.width > 0 && await card.locator('.qz-intake-card-heading label:has-text("采用")').evaluate((label) => label.getBoundingClientRect().height < 40), 'the adopt box keeps its one line');
+}));
+
+test('a folder is read with each file\'s path in it; a file no reader takes is named and left out, and a choice of only such files sends nothing', () => withWorkbench(async (shell, page) => {
+  await page.setViewportSize({ width: 1366, height: 768 });
+  await productTree(shell, page);
+  const folder = tempDir('kelvane-intake-folder-');
+  try {
+    const root = join(folder.path, '储罐资料');
+    mkdirSync(join(root, '明细'), { recursive: true });
+    writeFileSync(join(root, '说明.txt'), '筒体按图 HT-01 制作');
+    writeFileSync(join(root, '明细', '部件.csv'), CSV);
+    writeFileSync(join(root, 'Thumbs.db'), 'x');
+    await page.setInputFiles('input[aria-label="选择资料文件夹"]', root);
+    await page.locator('.qz-intake > .qz-notice:has-text("储罐资料/Thumbs.db：不支持此文件格式，未上传；其余文件已上传读取。")').waitFor();
+    await page.locator('.qz-intake-history .qz-queue-item').first().waitFor();
+    const [batch] = shell.desktop.service.store.read('factory', 'intake-batch') as Plain[];
+    assert.deepEqual((batch.files as Plain[]).map((file) => file.relativePath).sort(), ['储罐资料/明细/部件.csv', '储罐资料/说明.txt']);
+    // A new batch shows no revision count of its own: the service's saves are not the user's revisions.
+    await page.locator('.qz-intake-heading').first().waitFor();
+    assert.doesNotMatch(await page.locator('.qz-intake-heading').first().innerText(), /修订/u);
+  } finally {
+    folder.remove();
+  }
+  await choose(page, [{ name: '模型.exe', bytes: Buffer.from('x') }]);
+  await uploadError(page).filter({ hasText: '模型.exe：不支持此文件格式' }).waitFor();
+  assert.equal(shell.desktop.service.store.read('factory', 'intake-batch').length, 1, 'nothing more was sent');
+  await readingEnds(shell);
 }));

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState, type DragEvent } from 'react';
-import { ALLOWED_EXTENSIONS, type IntakeBatch } from '../../../../lib/intake/batch.ts';
+import { ALLOWED_EXTENSIONS, extensionOf, type IntakeBatch } from '../../../../lib/intake/batch.ts';
 import { READING_LIMIT, uploadProblem } from '../../../../lib/intake/upload-limits.ts';
 import { isArchived, type TreeNode } from '../../../../lib/domain/manufacturing-record.ts';
 import { Notice } from '../../components/notice.tsx';
@@ -16,6 +16,7 @@ import { recordsAt } from '../qualification/common/records.ts';
 import { base64Of } from '../qualification/file-import/file-checks.ts';
 import { BATCHES, followBatch, followFailures, selectedBatch, showBatch } from './intake-state.ts';
 import { BatchReview } from './intake-review.tsx';
+import { batchNameText } from './batch-name.ts';
 import './intake.css';
 
 type Plain = Record<string, unknown>;
@@ -71,6 +72,22 @@ function Readers() {
   );
 }
 
+/** A button that opens the file chooser, for files of the accepted formats or for a whole folder. */
+function FileChoice({ label, name, busy, folder = false, onChoose }: { label: string; name: string; busy: boolean; folder?: boolean; onChoose(files: File[]): void }) {
+  return (
+    <label className={`qz-button${busy ? ' is-disabled' : ''}`}>
+      {label}
+      <input type="file" multiple className="qz-intake-file-input" aria-label={name} disabled={busy}
+        {...(folder ? { webkitdirectory: '' } : { accept: ALLOWED_EXTENSIONS.join(',') })}
+        onChange={(event) => {
+          const list = [...(event.target.files ?? [])];
+          event.target.value = '';
+          onChoose(list);
+        }} />
+    </label>
+  );
+}
+
 /** The products of a project: products anywhere below it that are not archived. */
 function productsOf(records: TreeNode[], projectId: string): TreeNode[] {
   const byId = new Map(records.map((record) => [record.id, record]));
@@ -122,9 +139,20 @@ export function IntakeWorkspace({ snapshot, project, onProject, onOpen }: {
     for (const id of readingIds.split(' ').filter(Boolean)) void followBatch(id);
   }, [readingIds]);
 
-  const send = async (list: File[]): Promise<void> => {
-    if (list.length === 0 || upload.busy) return;
-    const entries = list.map((file) => ({ name: file.name, relativePath: file.webkitRelativePath || file.name, size: file.size }));
+  // The files of a choice that no reader takes, named after an upload that left them out.
+  const [leftOut, setLeftOut] = useState<readonly string[]>([]);
+  const send = async (chosen: File[]): Promise<void> => {
+    if (chosen.length === 0 || upload.busy) return;
+    const pathOf = (file: File): string => file.webkitRelativePath || file.name;
+    // A file of a format no reader takes is named and left out; the rest of the choice is read.
+    const unsupported = chosen.filter((file) => !ALLOWED_EXTENSIONS.includes(extensionOf(file.name))).map(pathOf);
+    const list = chosen.filter((file) => ALLOWED_EXTENSIONS.includes(extensionOf(file.name)));
+    setLeftOut([]);
+    if (list.length === 0) {
+      upload.setError({ source: '{files}：不支持此文件格式', values: { files: unsupported.join('、') }, stale: false });
+      return;
+    }
+    const entries = list.map((file) => ({ name: file.name, relativePath: pathOf(file), size: file.size }));
     if (!projectId || !productId) {
       upload.setError({ source: '请选择当前空间内的项目和产品', values: {}, stale: false });
       return;
@@ -142,6 +170,7 @@ export function IntakeWorkspace({ snapshot, project, onProject, onOpen }: {
       return pageService.json<IntakeBatch>('/api/intake/upload', { body: { projectId, productId, files } });
     });
     if (!saved) return;
+    setLeftOut(unsupported);
     showBatch(saved);
     selectedBatch.set(saved.id);
     void followBatch(saved.id);
@@ -181,19 +210,17 @@ export function IntakeWorkspace({ snapshot, project, onProject, onOpen }: {
           <span className="qz-start-title">{t(dragging ? '松开即上传到所选产品' : '把产品资料拖到这里')}</span>
           {compact ? null : <span className="qz-hint">{t('每批 1–20 个文件，单个文件 1 字节至 20 MB，合计不超过 50 MB。读取结果经复核并采用后才进入产品记录。')}</span>}
         </div>
-        <label className={`qz-button${upload.busy ? ' is-disabled' : ''}`}>
-          {t(upload.busy ? '正在上传…' : '选择文件…')}
-          <input type="file" multiple className="qz-intake-file-input" aria-label={t('选择资料文件')} disabled={upload.busy}
-            accept={ALLOWED_EXTENSIONS.join(',')}
-            onChange={(event) => {
-              const list = [...(event.target.files ?? [])];
-              event.target.value = '';
-              void send(list);
-            }} />
-        </label>
+        <FileChoice label={t(upload.busy ? '正在上传…' : '选择文件…')} name={t('选择资料文件')} busy={upload.busy} onChoose={(list) => void send(list)} />
+        {/* A folder keeps each file's path inside it, as the batch records it. */}
+        <FileChoice label={t('选择文件夹…')} name={t('选择资料文件夹')} busy={upload.busy} folder onChoose={(list) => void send(list)} />
         <p className="qz-hint qz-intake-formats">{t('可读取的格式：{formats}', { formats: accepted })}</p>
       </section>
       <ActionNotice error={upload.error} onDismiss={() => upload.setError(null)} />
+      {leftOut.length > 0 ? (
+        <Notice tone="warning" actions={<button type="button" className="qz-button" onClick={() => setLeftOut([])}>{t('知道了')}</button>}>
+          <p className="qz-notice-line">{t('{files}：不支持此文件格式，未上传；其余文件已上传读取。', { files: leftOut.join('、') })}</p>
+        </Notice>
+      ) : null}
 
       <ol className="qz-intake-steps" aria-label={t('读取步骤')}>
         {STEPS.map((step, index) => (
@@ -215,7 +242,7 @@ export function IntakeWorkspace({ snapshot, project, onProject, onOpen }: {
               {shown.map((entry) => (
                 <li key={entry.id}>
                   <button type="button" className={`qz-queue-item${entry.id === batch?.id ? ' is-selected' : ''}`} onClick={() => selectedBatch.set(entry.id)}>
-                    <span className="qz-queue-name">{entry.name}</span>
+                    <span className="qz-queue-name">{batchNameText(entry.name, t)}</span>
                     <span className="qz-hint">
                       {date(entry.createdAt)} · <Pill tone={STATES[entry.state].tone}>{t(STATES[entry.state].label)}</Pill>
                       {entry.purpose ? ` · ${t('评定文件')}` : ''}
@@ -249,14 +276,15 @@ function BatchView({ batch, snapshot, readingCount, onOpen }: { batch: IntakeBat
   return (
     <div className="qz-stack">
       <header className="qz-intake-heading">
-        <h2 className="qz-subtitle">{batch.name}</h2>
+        <h2 className="qz-subtitle">{batchNameText(batch.name, t)}</h2>
         <Pill tone={state.tone}>{t(state.label)}</Pill>
-        <span className="qz-hint">{t('{count} 个文件', { count: batch.files.length })} · {date(batch.createdAt)} · {t('第 {revision} 次修订', { revision: batch.revision })}</span>
+        {/* The batch's stored revision counts the service's own saves (the reading's end among them): it is no revision of the user's. */}
+        <span className="qz-hint">{t('{count} 个文件', { count: batch.files.length })} · {date(batch.createdAt)}</span>
       </header>
       {batch.state === 'reading' ? (
         <div className="qz-progress qz-intake-reading" role="status" aria-live="polite">
           <span className="qz-spinner" aria-hidden="true" />
-          <span>{t('服务正在读取 {name}，读取完成后在此复核候选。', { name: batch.name })}</span>
+          <span>{t('服务正在读取 {name}，读取完成后在此复核候选。', { name: batchNameText(batch.name, t) })}</span>
           {failure ? <Notice tone="error">{t(failure.source, failure.values)}</Notice> : null}
         </div>
       ) : null}

@@ -10,6 +10,7 @@ import { tempDir } from '../../../../server/test-support/temp-dir.ts';
 import { depositQuota, saveQuota } from '../../../../server/test-support/time.ts';
 import { newWeldTime, type Quota } from '../../../../lib/estimating/time-records.ts';
 import { closeAndReturn, serviceHandle, withWorkbench, switchToEnglish } from '../../test-support/workbench.ts';
+import { storeWpsRelease } from '../../../../server/test-support/wps.ts';
 
 // These run the built page (client/dist) in the real desktop window on the real service.
 
@@ -39,6 +40,10 @@ async function assertNoIds(page: Page, service: TestService): Promise<void> {
 test('a weld goes from dispatch through its events and release into a frozen hand-over edition', () => withWorkbench(async (shell, page) => {
   const service = serviceHandle(shell) as unknown as TestService;
   const { welds: [weld] } = await weldProject(service, [{ number: 'W-01', lengthMm: 100 }]);
+  // Two procedures are released for the weld as it stands: the welding report offers both.
+  for (const [id, number] of [['wr-1', 'WPS-01'], ['wr-2', 'WPS-02']]) {
+    storeWpsRelease(service, id, { id: `wps-${id}`, number, edition: 1, requirement: { stages: [{ process: 'GTAW' }] }, source: { target: [{ id: weld.id, revision: weld.revision }] } });
+  }
   await openProduction(page);
 
   const records = page.locator('#production-panel-records');
@@ -62,12 +67,17 @@ test('a weld goes from dispatch through its events and release into a frozen han
   await history.locator('button:has-text("登记事件")').click();
   assert.equal(await history.locator('[role="alert"]').textContent(), '焊接报工须填写施焊方法、WPS 版本及实际参数');
   assert.equal((await ledgerOf(service)).events.length, 0);
-  await history.getByLabel('焊接方法').fill('GTAW');
-  await history.getByLabel('WPS 编号').fill('WPS-01');
-  await history.getByLabel('WPS 版次').fill('第 1 版');
+  const wps = history.getByLabel('所用 WPS');
+  assert.deepEqual(await wps.locator('option').allTextContents(), ['请选择', 'WPS-01 · 第 1 版', 'WPS-02 · 第 1 版', '其他规程（手工填写）']);
+  await wps.selectOption({ label: 'WPS-01 · 第 1 版' });
+  // The procedure's number and edition come with the choice; its process and parameters stay to be confirmed.
+  assert.equal(await history.getByLabel('WPS 编号').count(), 0);
+  assert.deepEqual([await history.getByLabel('焊接方法').inputValue(), await history.getByLabel('实际参数').inputValue()], ['GTAW', '按 WPS-01 合格参数施焊']);
   await history.getByLabel('实际参数').fill('按 WPS-01 施焊');
   await history.locator('button:has-text("登记事件")').click();
   await history.locator('[role="status"]:has-text("完成工作量已登记")').waitFor();
+  const [reported] = (await ledgerOf(service)).events as Plain[];
+  assert.deepEqual(reported.welding, { process: 'GTAW', wpsNumber: 'WPS-01', wpsEdition: '第 1 版', parameters: '按 WPS-01 施焊' });
 
   // A correction names the fact it replaces and why; the first record stays in the history.
   await history.getByLabel('更正原事件').selectOption({ label: '第 1 条 完成工作量 2026-03-02' });
@@ -75,6 +85,7 @@ test('a weld goes from dispatch through its events and release into a frozen han
   await history.getByLabel('记录说明').fill('打底及填充');
   await history.getByLabel('工作量').fill('100');
   await history.getByLabel('手工填写人员').fill('张三');
+  await wps.selectOption({ label: '其他规程（手工填写）' });
   for (const [label, value] of [['焊接方法', 'GTAW'], ['WPS 编号', 'WPS-01'], ['WPS 版次', '第 1 版'], ['实际参数', '按 WPS-01 施焊，层间 150 ℃']]) await history.getByLabel(label).fill(value);
   await history.locator('button:has-text("登记更正")').click();
   await records.locator('.qz-production-history td:has-text("更正第 1 条：工作量笔误")').waitFor();

@@ -1,11 +1,13 @@
 import { useMemo, useState } from 'react';
 import { localDateText } from '../../../../lib/domain/calendar-date.ts';
+import { compareNames } from '../../../../lib/domain/canonical.ts';
 import { shopResources } from '../../../../lib/domain/shop-resources.ts';
 import { enterprisePeople } from '../../../../lib/masterdata/people.ts';
 import { productionActual, productionData, productionTaskFrozen, type ProductionActual } from '../../../../lib/production/data.ts';
 import { currentExecutionEvents, sequenceOf } from '../../../../lib/production/facts.ts';
 import { CHECK_KINDS, EXECUTION_KINDS, WORK_KINDS, newExecutionEvent, type ExecutionKind } from '../../../../lib/production/kinds.ts';
 import { validateEvent } from '../../../../lib/production/validate-execution.ts';
+import { weldWpsChoices, type WeldWpsDefaults } from '../../../../lib/production/weld-ledger.ts';
 import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
 import { CheckField, NumberField, readNumber, SelectField, TextField } from '../../components/fields.tsx';
 import { Panel } from '../../components/panel.tsx';
@@ -28,6 +30,8 @@ interface EventForm {
   equipment: string;
   personHours: string;
   process: string;
+  /** The WPS chosen among the weld's: its key, OTHER_WPS for one typed by hand, or empty. */
+  wpsChoice: string;
   wpsNumber: string;
   wpsEdition: string;
   parameters: string;
@@ -44,10 +48,20 @@ interface EventForm {
   correctionReason: string;
 }
 
-const emptyForm = (task: Plain): EventForm => ({
+const OTHER_WPS = 'other';
+const choiceKey = (choice: WeldWpsDefaults): string => `${choice.wpsNumber}\u0000${choice.wpsEdition}`;
+
+/** The form's welding fields for one of the weld's procedures: its number, edition, process and parameters. */
+const withChoice = (choice: WeldWpsDefaults): Pick<EventForm, 'wpsChoice' | 'process' | 'wpsNumber' | 'wpsEdition' | 'parameters'> => ({
+  wpsChoice: choiceKey(choice), process: choice.process, wpsNumber: choice.wpsNumber, wpsEdition: choice.wpsEdition, parameters: choice.parameters,
+});
+
+// A weld with one procedure starts on it; with several the welder's foreman picks, and with none it is typed.
+const emptyForm = (task: Plain, choices: readonly WeldWpsDefaults[]): EventForm => ({
   kind: 'progress', occurredOn: localDateText(), actor: '', notes: '', quantity: '', welder: '', welderText: '', equipment: '', personHours: '',
-  process: '', wpsNumber: '', wpsEdition: '', parameters: '', lot: '', lotQuantity: '', check: textOf((task.requiredChecks as string[] | undefined)?.[0]),
+  process: '', wpsChoice: choices.length === 0 ? OTHER_WPS : '', wpsNumber: '', wpsEdition: '', parameters: '', lot: '', lotQuantity: '', check: textOf((task.requiredChecks as string[] | undefined)?.[0]),
   result: '', reportNumber: '', acceptance: '', related: '', waiting: true, waitReason: '', supersedes: '', correctionReason: '',
+  ...(choices.length === 1 ? withChoice(choices[0]) : {}),
 });
 
 /** The event a form describes, as the service appends it; a correction keeps the kind, check and link of the fact it replaces. */
@@ -113,7 +127,13 @@ function firstFault(event: Plain, task: Plain, snapshot: Snapshot, actual: Produ
 export function TaskHistory({ snapshot, task }: { snapshot: Snapshot; task: Plain }) {
   const { t } = useTexts();
   const action = useServiceAction();
-  const [form, setForm] = useState<EventForm>(() => emptyForm(task));
+  // The procedures the task's weld is to be welded by: its released work instructions' or its WPS releases'.
+  const wpsChoices = useMemo(() => {
+    const weld = (snapshot.manufacturing?.records ?? []).find((record) => record.id === task.targetId);
+    const choices = task.targetKind === 'weld' && weld ? weldWpsChoices(snapshot, weld as unknown as Plain) : [];
+    return choices.sort((a, b) => compareNames(a.wpsNumber, b.wpsNumber) || compareNames(a.wpsEdition, b.wpsEdition));
+  }, [snapshot, task.targetId, task.targetKind]);
+  const [form, setForm] = useState<EventForm>(() => emptyForm(task, wpsChoices));
   const [notice, setNotice] = useState('');
   const production = productionData(snapshot);
   const history = useMemo(() => production.events.filter((event) => event.taskId === task.id).sort((a, b) => sequenceOf(a) - sequenceOf(b)), [production.events, task.id]);
@@ -129,6 +149,16 @@ export function TaskHistory({ snapshot, task }: { snapshot: Snapshot; task: Plai
   const [dirty, setDirty] = useState(false);
   useUnsavedDraft(`production-event:${textOf(task.id)}`, dirty);
   const set = <K extends keyof EventForm>(member: K) => (value: EventForm[K]) => { setDirty(true); setForm((previous) => ({ ...previous, [member]: value })); };
+  const chooseWps = (key: string): void => {
+    setDirty(true);
+    const choice = wpsChoices.find((entry) => choiceKey(entry) === key);
+    setForm((previous) => ({ ...previous, ...(choice ? withChoice(choice) : { wpsChoice: key, wpsNumber: '', wpsEdition: '' }) }));
+  };
+  // A release's edition is the program's own words ("第 2 版"); an external one is shown as recorded.
+  const editionText = (edition: string): string => {
+    const found = /^第 (\d+) 版$/u.exec(edition);
+    return found ? t('第 {edition} 版', { edition: found[1] }) : edition;
+  };
   const people = enterprisePeople(snapshot as never);
   const equipment = shopResources(snapshot).equipment;
   const lots = production.lots.filter((lot) => lot.status === 'active');
@@ -141,7 +171,7 @@ export function TaskHistory({ snapshot, task }: { snapshot: Snapshot; task: Plai
       setNotice(t('{kind}已登记', { kind: t(kindName(kind)) }));
       setTried(false);
       setDirty(false);
-      setForm((previous) => ({ ...emptyForm(task), occurredOn: previous.occurredOn, actor: previous.actor }));
+      setForm((previous) => ({ ...emptyForm(task, wpsChoices), occurredOn: previous.occurredOn, actor: previous.actor }));
     });
   };
   const checks = Array.isArray(task.requiredChecks) ? task.requiredChecks as string[] : [];
@@ -201,9 +231,20 @@ export function TaskHistory({ snapshot, task }: { snapshot: Snapshot; task: Plai
             <NumberField label={t('实际人时')} value={form.personHours} onChange={set('personHours')} unit="h" />
             {task.targetKind === 'weld' ? (
               <>
+                <SelectField label={t('所用 WPS')} value={form.wpsChoice} onChange={chooseWps}
+                  hint={wpsChoices.length === 0 ? t('本焊缝尚无已定版的 WPS 或作业指导书，请填写所用规程') : undefined}
+                  options={[
+                    ...(wpsChoices.length > 0 ? [{ id: '', label: t('请选择') }] : []),
+                    ...wpsChoices.map((choice) => ({ id: choiceKey(choice), label: `${choice.wpsNumber} · ${editionText(choice.wpsEdition)}` })),
+                    { id: OTHER_WPS, label: t('其他规程（手工填写）') },
+                  ]} />
                 <TextField label={t('焊接方法')} value={form.process} onChange={set('process')} />
-                <TextField label={t('WPS 编号')} value={form.wpsNumber} onChange={set('wpsNumber')} />
-                <TextField label={t('WPS 版次')} value={form.wpsEdition} onChange={set('wpsEdition')} />
+                {form.wpsChoice === OTHER_WPS ? (
+                  <>
+                    <TextField label={t('WPS 编号')} value={form.wpsNumber} onChange={set('wpsNumber')} />
+                    <TextField label={t('WPS 版次')} value={form.wpsEdition} onChange={set('wpsEdition')} />
+                  </>
+                ) : null}
                 <TextField label={t('实际参数')} value={form.parameters} onChange={set('parameters')} />
               </>
             ) : null}

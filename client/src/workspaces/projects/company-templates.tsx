@@ -5,6 +5,8 @@ import { removeStep } from '../../../../lib/planning/step-removal.ts';
 import type { TemplateIssue } from '../../../../lib/planning/template-validate.ts';
 import { officialTemplates, templateData } from '../../../../lib/planning/templates.ts';
 import { CheckField, SelectField, TextAreaField, TextField } from '../../components/fields.tsx';
+import { ServiceError } from '../../service/service-error.ts';
+import { PassedText, SignatureFields, useSignatures } from './release-signatures.tsx';
 import { Notice } from '../../components/notice.tsx';
 import { Pill } from '../../components/small-parts.tsx';
 import { useUnsavedDraft } from '../../drafts/use-unsaved-draft.ts';
@@ -109,9 +111,7 @@ function TemplateRelease({ template, preview, blocked, onPreview, onDone }: {
   template: Plain; preview: TemplatePreview | null; blocked: boolean; onPreview(preview: TemplatePreview | null): void; onDone(message: string): void;
 }) {
   const { t } = useTexts();
-  const [preparedBy, setPreparedBy] = useState('');
-  const [reviewedBy, setReviewedBy] = useState('');
-  const [basis, setBasis] = useState('');
+  const signatures = useSignatures();
   const action = useServiceAction();
   // Set by a refused release: once the fresh copy is in, the template as it now stands is previewed again.
   const [again, setAgain] = useState(0);
@@ -122,10 +122,11 @@ function TemplateRelease({ template, preview, blocked, onPreview, onDone }: {
     // Only a refusal asks again; a new revision alone waits for the user's preview.
   }, [again]);
   const release = () => void action.run(async () => {
-    if (!preview) return;
+    if (!preview || !signatures.ready()) return;
     try {
-      await act('release', { id: template.id, revision: template.revision, token: preview.token, preparedBy, reviewedBy, basis });
+      await act('release', { id: template.id, revision: template.revision, token: preview.token, ...signatures.values });
     } catch (error) {
+      if (error instanceof ServiceError) signatures.refused(error.source);
       // The owner's message stays; the old token is dropped and the preview asked again, never the release.
       onPreview(null);
       await refreshCopy(pageService).catch(() => undefined);
@@ -140,14 +141,8 @@ function TemplateRelease({ template, preview, blocked, onPreview, onDone }: {
     <div className="qz-template-release">
       {preview ? (preview.issues.length > 0
         ? <Notice tone="warning"><p>{t('暂不能定版：')}</p><ul className="qz-release-issues">{preview.issues.map((issue) => <li key={issue}>{issue}</li>)}</ul></Notice>
-        : <Notice>{t('检查通过，可以定版。')}</Notice>) : null}
-      {preview && preview.issues.length === 0 ? (
-        <div className="qz-form-grid">
-          <TextField label={t('编制人')} value={preparedBy} onChange={setPreparedBy} maxLength={200} />
-          <TextField label={t('复核人')} value={reviewedBy} onChange={setReviewedBy} maxLength={200} />
-          <TextAreaField label={t('复核说明')} value={basis} onChange={setBasis} wide />
-        </div>
-      ) : null}
+        : <Notice><PassedText values={signatures.values} /></Notice>) : null}
+      {preview && preview.issues.length === 0 ? <SignatureFields state={signatures} /> : null}
       <ActionNotice error={action.error} />
       {/* The preview and the release judge the stored revision; unsaved edits would not be in them. */}
       {blocked ? <p className="qz-hint">{t('请先保存模板草稿，再做定版预览。')}</p> : null}

@@ -5,14 +5,15 @@ import { planStates } from '../../../../lib/planning/records.ts';
 import type { ReadinessIssue } from '../../../../lib/planning/release.ts';
 import { officialTemplates, templateData } from '../../../../lib/planning/templates.ts';
 import { wpsLabel } from '../../../../lib/planning/wps-step.ts';
-import { SelectField, TextAreaField, TextField } from '../../components/fields.tsx';
+import { SelectField, TextField } from '../../components/fields.tsx';
 import { Notice } from '../../components/notice.tsx';
 import { Panel } from '../../components/panel.tsx';
 import { EmptyState } from '../../components/small-parts.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
 import { pageService } from '../../service/page-service.ts';
 import { useServiceAction } from '../../service/service-action.tsx';
-import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
+import { ServiceError, UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
+import { PassedText, SignatureFields, useSignatures } from './release-signatures.tsx';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { RouteDocuments } from './route-documents.tsx';
 import { PlanningResources } from './planning-resources.tsx';
@@ -117,9 +118,7 @@ function ReleasePanel({ route, preview, onPreview, onReleased }: {
   onReleased(): void;
 }) {
   const { t } = useTexts();
-  const [preparedBy, setPreparedBy] = useState('');
-  const [reviewedBy, setReviewedBy] = useState('');
-  const [basis, setBasis] = useState('');
+  const signatures = useSignatures();
   const action = useServiceAction(UNEXPECTED_MESSAGE);
   const ask = async () => onPreview(await act<ReleasePreview>('release-preview', { id: route.id, revision: route.revision }));
   const previewNow = () => void action.run(async () => {
@@ -131,13 +130,14 @@ function ReleasePanel({ route, preview, onPreview, onReleased }: {
     }
   });
   const release = () => void action.run(async () => {
-    if (!preview) return;
+    if (!preview || !signatures.ready()) return;
     try {
-      await act('release', { id: route.id, revision: route.revision, token: preview.token, preparedBy, reviewedBy, basis });
+      await act('release', { id: route.id, revision: route.revision, token: preview.token, ...signatures.values });
       onPreview(null);
       await refreshCopy(pageService).catch(() => undefined);
       onReleased();
     } catch (error) {
+      if (error instanceof ServiceError) signatures.refused(error.source);
       await refreshCopy(pageService).catch(() => undefined);
       await ask().catch(() => onPreview(null));
       throw error;
@@ -158,13 +158,9 @@ function ReleasePanel({ route, preview, onPreview, onReleased }: {
                 </ul>
               </Notice>
             )
-            : <Notice>{t('检查通过，可以定版。')}</Notice>}
+            : <Notice><PassedText values={signatures.values} /></Notice>}
           {preview.notes.length > 0 ? <ul className="qz-hint">{preview.notes.map((note) => <li key={note}>{note}</li>)}</ul> : null}
-          <div className="qz-form-grid">
-            <TextField label={t('编制人')} value={preparedBy} onChange={setPreparedBy} maxLength={200} />
-            <TextField label={t('复核人')} value={reviewedBy} onChange={setReviewedBy} maxLength={200} />
-            <TextAreaField label={t('复核说明')} value={basis} onChange={setBasis} wide />
-          </div>
+          <SignatureFields state={signatures} />
         </>
       ) : null}
       {action.error ? <Notice tone="error">{t(action.error.source, action.error.values)}</Notice> : null}

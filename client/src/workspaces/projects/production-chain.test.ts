@@ -212,7 +212,7 @@ test('a weld typed in a project gets a WPS from its conditions that is released,
   await saveRecord(page, 'A3 筒节纵缝');
   await page.click('#projects-tab-planning');
   await page.click('button:has-text("定版预览")');
-  await page.getByText('检查通过，可以定版。').waitFor();
+  await page.getByText('检查通过；定版前还需填写：编制人、复核人、复核说明').waitFor();
   await page.getByLabel('编制人').fill('张工');
   await page.getByLabel('复核人').fill('李工');
   await page.getByLabel('复核说明').fill('已核对图样与 WPS');

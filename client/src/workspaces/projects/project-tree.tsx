@@ -168,7 +168,8 @@ export function ProjectTree({ snapshot, suggestions, selected, focus, onSelect }
   selected: string;
   /** A check line's request to show a weld's field, served once the weld is the one selected. */
   focus?: WeldFocus | null;
-  onSelect(id: string): void;
+  /** Chooses a record; a record just saved comes along, since the tree may not list it yet. */
+  onSelect(id: string, saved?: EntityRecord): void;
 }) {
   const { t } = useTexts();
   const records = treeOf(snapshot);
@@ -198,7 +199,15 @@ export function ProjectTree({ snapshot, suggestions, selected, focus, onSelect }
   };
   const next = current ? childKind(current.kind) : null;
   const editing = draft ?? (current as ManufacturingRecord | undefined);
-  const focusField = focus && !draft && current?.id === focus.weldId ? focus.field ?? 'requirement' : undefined;
+  const focused = focus && !draft && current?.id === focus.weldId ? focus : null;
+  // A check settled in one of the weld's views (its consumable estimate) opens that view below the weld.
+  const focusView = focused?.view;
+  useEffect(() => {
+    if (!focusView) return;
+    setWeldView(focusView);
+    clearWeldFocus();
+  }, [focusView, focused]);
+  const focusField = focused && !focused.view ? focused.field ?? 'requirement' : undefined;
   return (
     <div className="qz-stack">
       <div className="qz-split">
@@ -252,7 +261,7 @@ export function ProjectTree({ snapshot, suggestions, selected, focus, onSelect }
                 snapshot={snapshot}
                 suggestions={suggestions}
                 focusField={focusField}
-                onSaved={(saved) => { setDraft(null); onSelect(saved.id); setMessage(t('已保存 {name}', { name: nodeName(saved) })); }}
+                onSaved={(saved) => { setDraft(null); onSelect(saved.id, saved); setMessage(t('已保存 {name}', { name: nodeName(saved) })); }}
                 onCancel={() => setDraft(null)}
               />
             </Panel>

@@ -39,6 +39,12 @@ test('a project, a product and a weld row are saved in the window; a copy asks a
   await editor.getByLabel('名称').fill('氨储罐');
   await page.click('button:has-text("保存记录")');
   await page.getByText('已保存 J-2027-01 氨储罐').waitFor();
+  // The project just saved is the one the other tabs and the top bar work on.
+  assert.equal(await page.locator('.qz-project-select').evaluate((select: HTMLSelectElement) => select.selectedOptions[0]?.textContent), 'J-2027-01 氨储罐');
+  await page.click('#projects-tab-templates');
+  await page.locator('#projects-panel-templates .qz-template-title').first().waitFor();
+  assert.equal(await page.locator('#projects-panel-templates').getByText('请选择项目').count(), 0);
+  await page.click('#projects-tab-tree');
 
   await page.click('button:has-text("新增产品")');
   await editor.getByLabel('编号').fill('P-01');
@@ -209,10 +215,19 @@ test('a route adopted from QZ-BASE-02 binds a WPS and is released; a PQR changed
   await page.click('button:has-text("保存路线草稿")');
   await page.getByText('已保存路线草稿').waitFor();
   await page.click('button:has-text("定版预览")');
-  await page.getByText('检查通过，可以定版。').waitFor();
-  await page.getByLabel('编制人').fill('张工');
+  // The preview passes, and says what the release still needs; a release without it marks the fields.
+  await page.getByText('检查通过；定版前还需填写：编制人、复核人、复核说明').waitFor();
   await page.getByLabel('复核人').fill('李工');
+  await page.click('.qz-release-panel button:text-is("定版")');
+  const release = page.locator('.qz-release-panel');
+  assert.deepEqual(await release.locator('.qz-field-error').allTextContents(), ['编制人不能为空或格式无效', '复核说明不能为空或格式无效']);
+  assert.equal(await page.getByLabel('编制人').getAttribute('aria-invalid'), 'true');
+  assert.equal(shell.desktop.service.store.read('factory', 'planning-release').length, 0, 'nothing is released');
+  await page.getByText('检查通过；定版前还需填写：编制人、复核说明').waitFor();
+  await page.getByLabel('编制人').fill('张工');
   await page.getByLabel('复核说明').fill('已核对图样与 WPS');
+  assert.equal(await release.locator('.qz-field-error').count(), 0, 'a field typed in loses its mark');
+  await page.getByText('检查通过，可以定版。').waitFor();
 
   // A second window edits the PQR the WPS rests on before this one releases.
   const snapshot = await fetch(`${shell.desktop.origin}/api/snapshot`).then((reply) => reply.json());
@@ -292,13 +307,17 @@ test('a product template typed in the window is previewed and applied; an import
 test('the worklist takes a work item typed in the window, refuses a quantity in words, saves the project standards and makes a route of the chosen items', () => withWorkbench(async (shell, page) => {
   const write = serviceWrite(shell);
   const { project, product, component } = treeRecords();
-  assert.equal((await write('/api/manufacturing/records/batch', { records: [project, product, component] })).status, 200);
+  assert.equal((await write('/api/manufacturing/records/batch', { records: [project, product, component, weldRecord(component.id, 'W-01')] })).status, 200);
   await page.reload();
   await page.waitForSelector('.qz-workbench-brand');
   await page.locator('.qz-project-select').selectOption({ label: 'J-2026-01 液化气储罐' });
   await openProjects(page);
   await page.click('#projects-tab-worklist');
   const panel = page.locator('#projects-panel-worklist');
+  // A weld of a project without procedure standards says so, and the reason leads to the setting.
+  await panel.locator('.qz-weld-evidence button:has-text("请先核对并保存项目工艺评定标准。")').click();
+  assert.equal(await panel.getByLabel('加入到').evaluate((select: HTMLSelectElement) => select.selectedOptions[0]?.textContent), '工艺评定');
+  assert.equal(await panel.getByLabel('搜索标准').evaluate((input) => input === document.activeElement), true);
   await panel.getByLabel('接头分类方案').selectOption({ index: 1 });
   await panel.getByLabel('搜索标准').fill('47014');
   await panel.locator('.qz-standard-results button').first().click();

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Tabs, TabPanel } from '../../components/tabs.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
+import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { standardOptions } from '../coverage/coverage-labels.ts';
 import type { FormSuggestions } from '../coverage/requirement-form.tsx';
 import { ProjectTree } from './project-tree.tsx';
@@ -34,11 +35,14 @@ export function ProjectsWorkspace({ snapshot, project, onProject, initialTab }: 
       products: distinct(pqrs.flatMap((pqr) => (Array.isArray(pqr.products) ? pqr.products.map(textOf) : []))),
     };
   }, [snapshot, pqrs]);
-  // The project of the chosen record follows into the other tabs and the top bar.
-  const select = (id: string) => {
+  // The project of the chosen record follows into the other tabs and the top bar. A record just
+  // saved is handed along: this render's records were read before it was, so a new project
+  // would not be found among them.
+  const select = (id: string, saved?: EntityRecord) => {
     setSelected(id);
-    const record = records.find((entry) => entry.id === id);
-    const owner = record ? projectOf(record, records) : undefined;
+    const known = saved ? [saved, ...records.filter((entry) => entry.id !== saved.id)] : records;
+    const record = known.find((entry) => entry.id === id);
+    const owner = record ? projectOf(record, known) : undefined;
     if (owner && owner.id !== project) onProject(owner.id);
   };
   // A check line about a weld (route release, work instruction) opens the weld in the tree.

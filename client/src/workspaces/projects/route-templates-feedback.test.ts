@@ -114,7 +114,7 @@ test('a company template saved from a route has its steps edited, is released af
   await company.locator('button:has-text("保存模板草稿")').click();
   await company.getByText('已保存企业模板草稿 T-01').waitFor();
   await company.locator('button:has-text("模板定版预览")').click();
-  await company.getByText('检查通过，可以定版。').waitFor();
+  await company.getByText('检查通过；定版前还需填写：编制人、复核人、复核说明').waitFor();
   await company.getByLabel('编制人').fill('工艺孙工');
   await company.getByLabel('复核人').fill('李工');
   await company.getByLabel('复核说明').fill('已核对工序');
@@ -127,7 +127,7 @@ test('a company template saved from a route has its steps edited, is released af
   assert.equal(other.status, 200, JSON.stringify(other.body));
   await company.locator('button:text-is("模板定版")').click();
   await company.locator('.qz-notice:has-text("模板不存在或已被其他窗口修改")').waitFor();
-  await company.getByText('检查通过，可以定版。').waitFor();
+  await company.getByText(/^检查通过/u).waitFor();
   await company.getByLabel('编制人').fill('工艺孙工');
   await company.getByLabel('复核人').fill('李工');
   await company.getByLabel('复核说明').fill('已核对工序');
@@ -220,7 +220,7 @@ test('a feedback with a stored photo asks for a process revision: the next editi
   await panel.locator('button:has-text("保存路线草稿")').click();
   await panel.getByText('已保存路线草稿').waitFor();
   await panel.locator('.qz-release-panel button:has-text("定版预览")').click();
-  await panel.getByText('检查通过，可以定版。').waitFor();
+  await panel.getByText('检查通过；定版前还需填写：编制人、复核人、复核说明').waitFor();
   await panel.locator('.qz-release-panel').getByLabel('编制人').fill('工艺孙工');
   await panel.locator('.qz-release-panel').getByLabel('复核人').fill('李工');
   await panel.locator('.qz-release-panel').getByLabel('复核说明').fill('按反馈修订');

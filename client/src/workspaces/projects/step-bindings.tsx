@@ -1,3 +1,4 @@
+import { documentEditionText } from '../../../../lib/domain/manufacturing-record.ts';
 import { resourceUsable } from '../../../../lib/planning/records.ts';
 import type { ReadinessIssue } from '../../../../lib/planning/release.ts';
 import { routeDocuments, routeScope } from '../../../../lib/planning/scope.ts';
@@ -81,7 +82,7 @@ export function StepBindings({ snapshot, route, step, issues, onChange }: {
     }));
   const documents = routeDocuments(route, snapshot).map((document) => ({
     id: textOf(document.id),
-    label: [textOf(document.number), textOf(document.title), textOf(document.edition) ? t('第 {edition} 版', { edition: textOf(document.edition) }) : ''].filter(Boolean).join(' '),
+    label: [textOf(document.number), textOf(document.title), documentEditionText(document) ? t('第 {edition} 版', { edition: documentEditionText(document) }) : ''].filter(Boolean).join(' '),
   }));
   const wpsDocument = typeof step.wpsDocumentId === 'string' ? step.wpsDocumentId : '';
   return (

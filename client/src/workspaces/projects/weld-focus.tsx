@@ -1,15 +1,20 @@
 // A check line about one weld takes the user to the weld's editor in the project tree, on the
 // field that decides it. The route release and the work instruction checks live in other tabs
 // and workspaces than the tree, so the request waits here until the tree has the weld open.
-import { useEffect } from 'react';
 import { createObservable, useObservable } from '../../shell/observable.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import { revealField } from '../../components/check-jump.ts';
+import { useRetriedFocus } from '../../components/retried-focus.ts';
+import type { WeldCheckView } from './weld-checks.tsx';
 
-/** The weld to open and, where the check names one, the member of its requirement to focus. */
+/**
+ * The weld to open and, where the check names one, the member of its requirement to focus, or
+ * the view of the weld (its joint and consumables) that settles the check.
+ */
 export interface WeldFocus {
   weldId: string;
   field?: string;
+  view?: WeldCheckView;
 }
 
 const pending = createObservable<WeldFocus | null>(null);
@@ -52,20 +57,7 @@ export function focusWeldField(field: string, root: ParentNode = document): bool
 
 /** Tries the focus for a few frames: the editor and its folded sections draw after the tree selects the weld. */
 export function useWeldFieldFocus(field: string | undefined, onDone: () => void): void {
-  useEffect(() => {
-    if (field === undefined) return undefined;
-    let frames = 0;
-    let handle = 0;
-    const attempt = (): void => {
-      if (focusWeldField(field) || ++frames >= 30) {
-        onDone();
-        return;
-      }
-      handle = requestAnimationFrame(attempt);
-    };
-    handle = requestAnimationFrame(attempt);
-    return () => cancelAnimationFrame(handle);
-  }, [field, onDone]);
+  useRetriedFocus(field ?? null, focusWeldField, onDone);
 }
 
 /** A check line about a weld as a link to the weld's field; a line about nothing in particular stays text. */

@@ -9,6 +9,7 @@ import { listOf, textOf, type Plain } from './project-state.ts';
 import { WeldCheckLine } from './weld-focus.tsx';
 import { weldIssueField } from './weld-issue-fields.ts';
 import { hasTranslation } from '../../../../packages/i18n/index.ts';
+import { createObservable } from '../../shell/observable.ts';
 
 /** What a weld has to show for itself: its full coverage and the live WPS that serve it. */
 export interface WeldEvidence {
@@ -59,11 +60,27 @@ export function coverageReasonText(reason: string, t: (source: string, values?: 
 const COVERAGE_NAMES: Readonly<Record<WeldEvidence['status'], string>> = { covered: '完整覆盖', unknown: '待确认', uncovered: '未覆盖' };
 const COVERAGE_TONES = { covered: 'green', unknown: 'amber', uncovered: 'red' } as const;
 
-/** Why a weld is not covered, in the window's language: the weld field that decides it named by its label and leading to it. */
+// The reason a weld of a project without saved procedure standards is not judged: the project
+// standards of the worklist settle it, not the weld.
+const STANDARDS_REASON = '请先核对并保存项目工艺评定标准。';
+
+/**
+ * A request from a reason to the project standards: the group to add to, brought into view
+ * with its search field. Served by the standards picker of the same worklist.
+ */
+export const standardsRequest = createObservable<{ group: 'procedureQualificationIds'; count: number } | null>(null);
+
+/** Why a weld is not covered, in the window's language: the weld field or the project setting that decides it, named by its label and leading to it. */
 function EvidenceReason({ weldId, reason }: { weldId: string; reason: string }) {
   const { t } = useTexts();
   const place = weldIssueField(reason);
   const message = coverageReasonText(reason, t);
+  if (reason === STANDARDS_REASON) {
+    return (
+      <button type="button" className="qz-link-button qz-check-link" title={t('转到项目标准')}
+        onClick={() => standardsRequest.set({ group: 'procedureQualificationIds', count: (standardsRequest.get()?.count ?? 0) + 1 })}>{message}</button>
+    );
+  }
   if (!place) return <>{message}</>;
   return <WeldCheckLine text={t('{field}：{message}', { field: t(place.label), message })} weldId={weldId} field={place.field} />;
 }

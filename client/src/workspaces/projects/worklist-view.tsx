@@ -1,4 +1,6 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { revealField } from '../../components/check-jump.ts';
+import { useObservable } from '../../shell/observable.ts';
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { compareNames } from '../../../../lib/domain/canonical.ts';
 import { JOINT_SCHEMES, jointScheme, STANDARD_GROUPS, standardKey, worklistData } from '../../../../lib/engine/worklist-record.ts';
@@ -28,7 +30,7 @@ import { listOf, nodeName, projectRecords, refreshCopy, STATUS_NAMES, textOf, tr
 import { routeLabel } from './planning-view.tsx';
 import { RouteSourceReview } from './route-source-review.tsx';
 import { WorkItemEditor } from './work-item-editor.tsx';
-import { EvidenceCell, weldEvidence, WorklistOverview } from './worklist-overview.tsx';
+import { EvidenceCell, standardsRequest, weldEvidence, WorklistOverview } from './worklist-overview.tsx';
 import { WpsBatchPanel } from './wps-batch-panel.tsx';
 import './worklist.css';
 
@@ -48,6 +50,16 @@ function StandardsPicker({ snapshot, projectId }: { snapshot: Snapshot; projectI
   const [group, setGroup] = useState<GroupKey>('designCodeIds');
   const [saved, setSaved] = useState(false);
   const save = useServiceAction(UNEXPECTED_MESSAGE);
+  // A weld's reason that asks for the project's procedure standards opens their group here, on the search field.
+  const request = useObservable(standardsRequest);
+  const searchField = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!request) return;
+    setGroup(request.group);
+    const field = searchField.current;
+    if (field) revealField(field);
+    standardsRequest.set(null);
+  }, [request]);
   const library = (snapshot.standards ?? []) as Plain[];
   // The built-in catalogue is offered beside the library; the service adopts an entry named from it.
   const held = new Set(library.map((standard) => standardKey(standard)));
@@ -81,7 +93,7 @@ function StandardsPicker({ snapshot, projectId }: { snapshot: Snapshot; projectI
           hint={scheme ? t('依据：{reference}', { reference: scheme.reference }) : undefined}
           options={[{ id: '', label: t('不分类') }, ...JOINT_SCHEMES.filter((scheme) => scheme.system === draft.system).map((scheme) => ({ id: scheme.id, label: t(scheme.label) }))]} />
         <SelectField<GroupKey> label={t('加入到')} value={group} onChange={setGroup} options={STANDARD_GROUPS.map((entry) => ({ id: entry.key, label: t(entry.label) }))} />
-        <TextField label={t('搜索标准')} value={search} onChange={setSearch} placeholder={t('标准号或名称')} />
+        <div ref={searchField} className="qz-check-anchor"><TextField label={t('搜索标准')} value={search} onChange={setSearch} placeholder={t('标准号或名称')} /></div>
       </div>
       {found.length > 0 ? (
         <ul className="qz-standard-results" aria-label={t('搜索结果')}>

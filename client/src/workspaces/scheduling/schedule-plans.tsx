@@ -22,6 +22,8 @@ import { projectsOf, recordName } from '../time/time-state.ts';
 import { DependencyGraph, GanttChart } from './schedule-charts.tsx';
 import { resourceLabel, scheduleRequest, shopTime, textOf, type Plain } from './scheduling-state.ts';
 import { timeIssueText } from '../time/time-issue-text.ts';
+import { openTimeIssue, type OpenView } from '../time/time-focus.ts';
+import { projectTime, type TimeRow } from '../../../../lib/estimating/project-time.ts';
 
 // Constraints the planner confirms survive a synchronisation; what the project's records
 // give (source, hours, names) is taken afresh.
@@ -56,7 +58,8 @@ function TaskRow({ task, people, onChange }: { task: PlanTask; people: Array<{ i
       <td data-check={at('minimumCrew')}><NumberField label={t('最低人数')} value={texts.minimum} onChange={(value) => setNumber('minimum', 'minimumCrew', value)} /></td>
       <td data-check={at('maxWorkers')}><NumberField label={t('并行上限')} value={texts.crew} onChange={(value) => setNumber('crew', 'maxWorkers', value)} /></td>
       <td data-check={at('setupHours')}><NumberField label={t('准备 h')} value={texts.setup} onChange={(value) => { setTexts({ ...texts, setup: value }); set({ setupHours: readNumber(value), setupCrew: 0 }); }} /></td>
-      <td data-check={at('waitingHours')}>{manual ? <NumberField label={t('等待 h')} value={texts.wait} onChange={(value) => setNumber('wait', 'waitingHours', value)} /> : number(task.waitingHours ?? 0)}</td>
+      {/* A wait not yet known is no wait of 0: the time estimate still asks for it. */}
+      <td data-check={at('waitingHours')} className="qz-number">{manual ? <NumberField label={t('等待 h')} value={texts.wait} onChange={(value) => setNumber('wait', 'waitingHours', value)} /> : task.waitingHours === null ? t('待补') : number(task.waitingHours)}</td>
       <td data-check={at('processHours')}><NumberField label={t('处理 h')} value={texts.process} onChange={(value) => { setTexts({ ...texts, process: value }); set({ processHours: readNumber(value), processCrew: 0 }); }} /></td>
       <td data-check={at('workerIds')}>
         <SelectField label={t('安排人员')} value={task.workerIds[0] ?? ''} options={[{ id: '', label: t('未安排') }, ...people]} onChange={(id) => set({ workerIds: id === '' ? [] : [id] })} />
@@ -71,17 +74,28 @@ function TaskRow({ task, people, onChange }: { task: PlanTask; people: Array<{ i
   );
 }
 
-// A check line jumps to the control that decides it; a value the editor only shows (a
-// generated task's hours, its source) brings its row into view instead.
-function jumpTo(line: ScheduleCheckLine): void {
+// A check line jumps to the control that decides it. An open item of a generated task's source
+// is settled where the project's time estimate is made (the weld's quota, its consumables), so
+// it leads there; a value the editor only shows brings its row into view instead.
+function jumpTo(line: ScheduleCheckLine, plan: Plain, rows: readonly TimeRow[], onOpen?: OpenView): void {
+  const task = line.taskId === null ? undefined : (plan.tasks as PlanTask[]).find((entry) => entry.id === line.taskId);
+  if (line.code === 'source-pending' && task && task.source.kind !== 'manual' && !line.message.startsWith('路线')) {
+    const kind = task.source.kind;
+    const own = rows.filter((row) => row.kind === kind && row.id === task.source.ids[0]);
+    const row = own.find((entry) => entry.issues.includes(line.message)) ?? own[0];
+    if (row) {
+      openTimeIssue({ projectId: textOf(plan.projectId), kind, id: row.id, stageId: row.stageId }, line.message, onOpen);
+      return;
+    }
+  }
   if (line.field !== null && jumpToCheck(`${line.taskId ?? 'plan'}:${line.field}`)) return;
   const row = line.taskId === null ? null : [...document.querySelectorAll('[data-task]')].find((element) => element.getAttribute('data-task') === line.taskId);
   row?.scrollIntoView({ block: 'center' });
 }
 
 // The editor is keyed by the plan's revision, so what a save reports is kept by its parent.
-function PlanEditor({ snapshot, stored, draft: initial, onSaved, message, setMessage }: {
-  snapshot: Snapshot; stored: Plain | null; draft: Plain; onSaved(plan: Plain): void; message: string; setMessage(text: string): void;
+function PlanEditor({ snapshot, stored, draft: initial, onSaved, message, setMessage, onOpen }: {
+  snapshot: Snapshot; stored: Plain | null; draft: Plain; onSaved(plan: Plain): void; message: string; setMessage(text: string): void; onOpen?: OpenView;
 }) {
   const { t, number } = useTexts();
   const [plan, setPlan] = useState<Plain>(initial);
@@ -98,6 +112,13 @@ function PlanEditor({ snapshot, stored, draft: initial, onSaved, message, setMes
   }
   const calculation = useMemo(() => calculateSchedule(plan, snapshot), [plan, snapshot]);
   const checkLines = useMemo(() => scheduleCheckLines(calculation.issues, plan), [calculation, plan]);
+  const timeRows = useMemo(() => {
+    try {
+      return projectTime(snapshot, textOf(plan.projectId)).rows;
+    } catch {
+      return [];
+    }
+  }, [snapshot, plan.projectId]);
   // A task's open source items are the time estimate's own texts, read as the time page reads them.
   const lineText = (key: string, values?: Record<string, string | number>): string => (values && Object.keys(values).length > 0 ? t(key, values) : timeIssueText(key, t));
   const set = (values: Plain) => setPlan({ ...plan, ...values });
@@ -176,7 +197,7 @@ function PlanEditor({ snapshot, stored, draft: initial, onSaved, message, setMes
             {checkLines.map((line, index) => (
               <li key={`${line.code}:${index}`}>
                 <Pill tone={line.severity === 'blocked' ? 'red' : 'amber'}>{t(line.severity === 'blocked' ? '错误' : '待补')}</Pill>{' '}
-                <button type="button" className="qz-link-button" onClick={() => jumpTo(line)}>{checkLineText(line, lineText)}</button>
+                <button type="button" className="qz-link-button" onClick={() => jumpTo(line, plan, timeRows, onOpen)}>{checkLineText(line, lineText)}</button>
               </li>
             ))}
           </ul>
@@ -203,7 +224,7 @@ function PlanEditor({ snapshot, stored, draft: initial, onSaved, message, setMes
 }
 
 /** The plans of one project: picker, create area, the plan's source, schedule and issues, and its baselines. */
-export function SchedulePlans({ snapshot, project, onProject }: { snapshot: Snapshot; project: string; onProject(id: string): void }) {
+export function SchedulePlans({ snapshot, project, onProject, onOpen }: { snapshot: Snapshot; project: string; onProject(id: string): void; onOpen?: OpenView }) {
   const { t } = useTexts();
   const projects = projectsOf(snapshot);
   const projectId = projects.some((entry) => entry.id === project) ? project : textOf(projects[0]?.id);
@@ -239,7 +260,7 @@ export function SchedulePlans({ snapshot, project, onProject }: { snapshot: Snap
         </div>
         <div className="qz-form-actions"><button type="button" className="qz-button" onClick={create}>{t('新建计划')}</button></div>
       </Panel>
-      {draft ? <PlanEditor key={`${textOf(draft.id)}:${String(draft.revision)}`} snapshot={snapshot} stored={stored} draft={draft} message={message} setMessage={setMessage} onSaved={(saved) => { setCreated(null); setChosen(textOf(saved.id)); }} /> : null}
+      {draft ? <PlanEditor key={`${textOf(draft.id)}:${String(draft.revision)}`} snapshot={snapshot} stored={stored} draft={draft} message={message} setMessage={setMessage} onOpen={onOpen} onSaved={(saved) => { setCreated(null); setChosen(textOf(saved.id)); }} /> : null}
       <Panel title={t('基线')}>
         {baselines.filter((baseline) => baseline.projectId === projectId).length === 0 ? <p className="qz-muted">{t('本项目还没有核定的基线')}</p> : (
           <ul className="qz-resource-list">

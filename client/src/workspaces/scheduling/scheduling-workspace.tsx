@@ -9,12 +9,13 @@ import { SchedulePlans } from './schedule-plans.tsx';
 import { StationBoards } from './station-boards.tsx';
 import { stationBoards } from '../../../../lib/scheduling/boards.ts';
 import '../time/time.css';
+import type { OpenView } from '../time/time-focus.ts';
 import './scheduling.css';
 
 type SchedulingTab = 'plans' | 'boards' | 'resources';
 
 /** Schedule plans with their calculation and baselines, and the shop's resources and shifts. */
-export function SchedulingWorkspace({ snapshot, project, onProject }: { snapshot: Snapshot; project: string; onProject(id: string): void }) {
+export function SchedulingWorkspace({ snapshot, project, onProject, onOpen }: { snapshot: Snapshot; project: string; onProject(id: string): void; onOpen?: OpenView }) {
   const { t, number } = useTexts();
   const [tab, setTab] = useState<SchedulingTab>('plans');
   const resources = shopResources(snapshot);
@@ -26,7 +27,7 @@ export function SchedulingWorkspace({ snapshot, project, onProject }: { snapshot
   return (
     <div className="qz-stack">
       <Tabs<SchedulingTab> label={t('生产排产')} idPrefix="scheduling" tabs={tabs} current={tab} onChange={setTab} />
-      <TabPanel idPrefix="scheduling" id="plans" hidden={tab !== 'plans'}><SchedulePlans snapshot={snapshot} project={project} onProject={onProject} /></TabPanel>
+      <TabPanel idPrefix="scheduling" id="plans" hidden={tab !== 'plans'}><SchedulePlans snapshot={snapshot} project={project} onProject={onProject} onOpen={onOpen} /></TabPanel>
       <TabPanel idPrefix="scheduling" id="boards" hidden={tab !== 'boards'}><StationBoards snapshot={snapshot} /></TabPanel>
       <TabPanel idPrefix="scheduling" id="resources" hidden={tab !== 'resources'}><ResourcesEditor snapshot={snapshot} /></TabPanel>
     </div>

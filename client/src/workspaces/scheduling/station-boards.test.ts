@@ -95,6 +95,9 @@ test('in the factory space the lessons are refused, a crew is saved with the cal
   await boards.locator('button:has-text("创建练习排程")').click();
   await boards.locator('.qz-notice:has-text("请在演示空间创建练习，避免混入工厂资料")').waitFor();
   assert.equal(shell.desktop.service.store.read('factory', 'station-board').length, 1);
+  // An exercise works on its example board's tasks: where there is none, none is shown.
+  assert.equal(await boards.locator('.qz-board-lessons li').count(), 3);
+  assert.equal(await boards.locator('.qz-board-lessons').getByText(/把“筒体下料”|点“总装”/u).count(), 0);
 
   await boards.locator('.qz-resource-row:has-text("BD-01") button:has-text("打开")').click();
   const roster = boards.locator('.qz-board-roster:has-text("WS-1 1 号焊接工位")');
@@ -116,6 +119,13 @@ test('in the factory space the lessons are refused, a crew is saved with the cal
   // The start is picked on the shop's clock and kept with the shop's offset.
   await boards.getByLabel('排程开始').fill('2026-03-02T08:00');
   await boards.locator('text=排程检查通过').waitFor();
+  // At 1366 × 768 a task's name as a shop writes it (its weld and what the weld joins) stands whole in its input.
+  await page.setViewportSize({ width: 1366, height: 768 });
+  const nameInput = boards.locator('.qz-board-tasks tbody tr').first().getByLabel('工序名称');
+  const heldName = await nameInput.inputValue();
+  await nameInput.fill('W-01 · 筒体与左封头环缝');
+  assert.equal(await nameInput.evaluate((input: HTMLInputElement) => input.scrollWidth <= input.clientWidth), true);
+  await nameInput.fill(heldName);
   // A fault of one task names the task, and the line takes the planner to its row.
   const lastRow = boards.locator('.qz-board-tasks tbody tr').last();
   const taskName = await lastRow.getByLabel('工序名称').inputValue();
@@ -142,9 +152,13 @@ test('in the factory space the lessons are refused, a crew is saved with the cal
   assert.equal((shell.desktop.service.store.read('factory', 'station-board')[0] as unknown as { name: string }).name, '三月工厂排产');
 
   // Site progress: the shared rule derives the expected end, the service replays it and agrees.
+  // The form opens right under the row it reports on and names its task.
   const firstRow = boards.locator('.qz-board-tasks tbody tr').first();
+  const firstName = await firstRow.getByLabel('工序名称').inputValue();
   await firstRow.locator('button:has-text("记录进度")').click();
   const progress = boards.locator('.qz-board-progress');
+  assert.equal(await boards.locator('.qz-board-tasks tbody tr').nth(1).locator('.qz-board-progress').count(), 1, 'the form is the row after the task');
+  assert.equal(await progress.locator('h4').textContent(), `记录进度：${firstName}`);
   await progress.getByLabel('报告时间').fill('2026-03-02T10:00');
   await progress.getByLabel('剩余工时').fill('');
   await progress.locator('button:has-text("记入进度")').click();
@@ -153,7 +167,11 @@ test('in the factory space the lessons are refused, a crew is saved with the cal
   await progress.locator('button:has-text("记入进度")').click();
   await firstRow.locator('.qz-pill:has-text("已开工")').waitFor();
   await firstRow.locator('text=预计完工 2026-03-02 14:00').waitFor();
-  await boards.locator('button:has-text("保存排程")').click();
+  // Nothing is stored yet, and the row says so with the save at hand.
+  const pending = boards.locator('.qz-board-progress-row .qz-notice');
+  assert.equal(await pending.locator('.qz-notice-text').textContent(), `已记入 ${firstName} 的进度，排程尚未保存；保存排程后才记录。`);
+  assert.equal((shell.desktop.service.store.read('factory', 'station-board')[0] as unknown as { tasks: Array<{ execution?: unknown }> }).tasks[0].execution, undefined);
+  await pending.locator('button:has-text("保存排程")').click();
   await boards.locator('.qz-notice:has-text("排程已保存 · 第 4 版")').waitFor();
   const [withProgress] = shell.desktop.service.store.read('factory', 'station-board') as unknown as Array<{ tasks: Array<{ execution?: { status: string; remainingHours: number } }> }>;
   assert.equal(withProgress.tasks[0].execution?.status, 'in-progress');
@@ -233,7 +251,7 @@ test('a row linked to a released production task is reported complete on the pag
   await progress.getByLabel('剩余工时').fill('0');
   await progress.locator('button:has-text("记入进度")').click();
   await firstRow.locator('.qz-pill:has-text("已完工")').waitFor();
-  await boards.locator('button:has-text("保存排程")').click();
+  await boards.locator('.qz-board-progress-row button:has-text("保存排程")').click();
   await boards.locator('.qz-notice:has-text("排程已保存 · 第 2 版")').waitFor();
   const [stored] = shell.desktop.service.store.read('factory', 'station-board') as unknown as Array<{ tasks: Array<{ execution?: { status: string; productionEvidence?: { taskIds: string[]; eventIds: string[] } } }> }>;
   assert.equal(stored.tasks[0].execution?.status, 'completed');

@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
+import { hasTranslation } from '../../../../packages/i18n/index.ts';
 import type { EntityRecord } from '../../../../lib/domain/entity.ts';
 import { shopResources } from '../../../../lib/domain/shop-resources.ts';
 import { boardArchives, boardTaskProtected, importBoardProject, newBoardProject, newBoardTask, newStationBoard, stationBoards, type BoardTask, type CrewMember, type StationBoard } from '../../../../lib/scheduling/boards.ts';
@@ -54,7 +55,7 @@ function placementText(task: { placement?: BoardTask['placement'] } | null, stat
 }
 
 /** The three practice boards of the demo space, each with its exercise. */
-function Lessons({ onOpen }: { onOpen(id: string): void }) {
+function Lessons({ boards, onOpen }: { boards: readonly StationBoard[]; onOpen(id: string): void }) {
   const { t } = useTexts();
   const run = useServiceAction(UNEXPECTED_MESSAGE);
   const create = () => void run.run(async () => {
@@ -69,9 +70,16 @@ function Lessons({ onOpen }: { onOpen(id: string): void }) {
     <Panel title={t('排程练习')} actions={<button type="button" className="qz-button" disabled={run.busy} onClick={create}>{t('创建练习排程')}</button>}>
       <p className="qz-muted">{t('练习使用虚构的工位、班次和项目，只在演示空间创建。')}</p>
       <ul className="qz-board-lessons">
-        {boardLessons().map((lesson) => (
-          <li key={lesson.key}><strong>{t(lesson.title)}</strong><span>{t(lesson.description)}</span><span className="qz-muted">{t(lesson.exercise)}</span></li>
-        ))}
+        {/* An exercise works on the tasks of its example board: it is shown only where that board is there to open. */}
+        {boardLessons().map((lesson) => {
+          const board = boards.find((entry) => entry.id === `schedule-demo-${lesson.key}`);
+          return (
+            <li key={lesson.key}>
+              <strong>{t(lesson.title)}</strong><span>{t(lesson.description)}</span>
+              {board ? <span className="qz-muted">{t(lesson.exercise)} <button type="button" className="qz-link-button" onClick={() => onOpen(board.id)}>{t('打开练习排程')}</button></span> : null}
+            </li>
+          );
+        })}
       </ul>
       {run.error ? <Notice tone="error">{t(run.error.source, run.error.values)}</Notice> : null}
     </Panel>
@@ -152,7 +160,7 @@ function RosterEditor({ snapshot, calendar, stationId }: { snapshot: Snapshot; c
 // with linked production tasks could never be reported complete from here.
 const ledgerProduction: BoardProduction = (snapshot, boardId, row) => boardProduction(snapshot, boardId, row as unknown as Plain);
 
-/** A task's site report, checked and derived by the shared progress rule before the board is saved. */
+/** A task's site report, checked and derived by the shared progress rule before the board is saved; it opens under the task's own row. */
 function ProgressForm({ board, snapshot, task, onDone }: { board: StationBoard; snapshot: Snapshot; task: BoardTask; onDone(next: StationBoard | null): void }) {
   const { t } = useTexts();
   const [report, setReport] = useState({ status: 'in-progress', actualStart: task.placement?.start ?? '', actualEnd: '', reportedAt: '', remainingHours: '' });
@@ -165,7 +173,8 @@ function ProgressForm({ board, snapshot, task, onDone }: { board: StationBoard; 
     }
   };
   return (
-    <div className="qz-board-progress">
+    <div className="qz-board-progress" role="group" aria-label={t('记录进度：{name}', { name: task.name.trim() || t('未命名') })}>
+      <h4 className="qz-subheading">{t('记录进度：{name}', { name: task.name.trim() || t('未命名') })}</h4>
       <div className="qz-form-grid">
         <SelectField label={t('现场状态')} value={report.status} onChange={(status) => setReport({ ...report, status })}
           options={[{ id: 'in-progress', label: t('已开工') }, { id: 'completed', label: t('已完工') }]} />
@@ -231,8 +240,13 @@ function ArchiveForm({ stored, projectId }: { stored: StationBoard; projectId: s
   );
 }
 
-function TaskRow({ board, task, stations, onChange, onProgress, onRemove }: {
+// The columns of a task row; the progress form and its note span them all, right under the row.
+const TASK_COLUMNS = 6;
+
+function TaskRow({ board, task, stations, onChange, onProgress, onRemove, progress }: {
   board: StationBoard; task: BoardTask; stations: Plain[]; onChange(next: BoardTask): void; onProgress(): void; onRemove(): void;
+  /** What stands under the row: the task's progress form, or the note that its recorded progress waits for the board's save. */
+  progress?: ReactNode;
 }) {
   const { t } = useTexts();
   const [hours, setHours] = useState(numberText(task.hours));
@@ -240,6 +254,7 @@ function TaskRow({ board, task, stations, onChange, onProgress, onRemove }: {
   const projectName = board.projects.find((project) => project.id === task.projectId)?.name ?? '';
   const started = task.execution !== undefined;
   return (
+    <>
     <tr data-board-task={task.id}>
       <td><TextField label={t('工序名称')} value={task.name} onChange={(name) => onChange({ ...task, name })} /><span className="qz-muted">{projectName}</span></td>
       <td><NumberField label={t('工位小时')} value={hours} onChange={(value) => { setHours(value); onChange({ ...task, hours: readNumber(value) }); }} unit="h" /></td>
@@ -273,6 +288,8 @@ function TaskRow({ board, task, stations, onChange, onProgress, onRemove }: {
         {boardTaskProtected(board, task) ? null : <button type="button" className="qz-button" onClick={onRemove}>{t('移除工序')}</button>}
       </td>
     </tr>
+    {progress ? <tr className="qz-board-progress-row"><td colSpan={TASK_COLUMNS}>{progress}</td></tr> : null}
+    </>
   );
 }
 
@@ -284,6 +301,8 @@ function BoardEditor({ snapshot, stored, draft: initial, onSaved, message, setMe
   const [board, setBoard] = useState<StationBoard>(initial);
   const [preview, setPreview] = useState<ReplanPreview | null>(null);
   const [progressOf, setProgressOf] = useState('');
+  // Tasks whose progress was recorded into the board since it was last saved: nothing is stored until the board is.
+  const [recorded, setRecorded] = useState<readonly string[]>([]);
   const [importing, setImporting] = useState('');
   const save = useServiceAction(UNEXPECTED_MESSAGE);
   const resources = shopResources(snapshot);
@@ -333,7 +352,6 @@ function BoardEditor({ snapshot, stored, draft: initial, onSaved, message, setMe
       return [];
     }
   }) : [];
-  const progressTask = board.tasks.find((task) => task.id === progressOf);
   return (
     <div className="qz-stack">
       <Panel title={t('排程设置')}>
@@ -353,7 +371,8 @@ function BoardEditor({ snapshot, stored, draft: initial, onSaved, message, setMe
               onChange={(checked) => set({ stationIds: checked ? [...board.stationIds, textOf(station.id)] : board.stationIds.filter((id) => id !== station.id) })} />
           ))}
         </div>
-        {board.notes ? <p className="qz-muted">{board.notes}</p> : null}
+        {/* An example board's notes are its lesson's exercise, the program's own words until the user changes them. */}
+        {board.notes ? <p className="qz-muted">{board.example && hasTranslation(board.notes) ? t(board.notes) : board.notes}</p> : null}
       </Panel>
       <Panel title={t('排程项目')} actions={<button type="button" className="qz-button" onClick={() => set({ projects: [...board.projects, { ...newBoardProject(), name: t('新项目') }] })}>{t('添加项目')}</button>}>
         {board.projects.length === 0 ? <EmptyState title={t('排程还没有项目')} /> : (
@@ -412,15 +431,25 @@ function BoardEditor({ snapshot, stored, draft: initial, onSaved, message, setMe
               <tbody>
                 {board.tasks.map((task) => (
                   <TaskRow key={task.id} board={board} task={task} stations={stations} onChange={setTask} onProgress={() => setProgressOf(task.id)}
-                    onRemove={() => set({ tasks: board.tasks.filter((entry) => entry.id !== task.id).map((entry) => ({ ...entry, predecessors: entry.predecessors.filter((id) => id !== task.id) })) })} />
+                    onRemove={() => set({ tasks: board.tasks.filter((entry) => entry.id !== task.id).map((entry) => ({ ...entry, predecessors: entry.predecessors.filter((id) => id !== task.id) })) })}
+                    progress={task.id === progressOf ? (
+                      <ProgressForm key={task.id} board={board} snapshot={snapshot} task={task} onDone={(next) => {
+                        if (next) {
+                          set(next);
+                          setRecorded((ids) => [...ids.filter((id) => id !== task.id), task.id]);
+                        }
+                        setProgressOf('');
+                      }} />
+                    ) : recorded.includes(task.id) ? (
+                      <Notice tone="warning" actions={<button type="button" className="qz-button qz-button-primary" disabled={save.busy} onClick={submit}>{t('保存排程')}</button>}>
+                        {t('已记入 {name} 的进度，排程尚未保存；保存排程后才记录。', { name: task.name.trim() || t('未命名') })}
+                      </Notice>
+                    ) : undefined} />
                 ))}
               </tbody>
             </table>
           </div>
         )}
-        {progressTask ? (
-          <ProgressForm key={progressTask.id} board={board} snapshot={snapshot} task={progressTask} onDone={(next) => { if (next) set(next); setProgressOf(''); }} />
-        ) : null}
       </Panel>
       <Panel title={t('排程检查')}>
         {issue ? (
@@ -509,7 +538,7 @@ export function StationBoards({ snapshot }: { snapshot: Snapshot }) {
           </ul>
         )}
       </Panel>
-      <Lessons onOpen={(id) => { setChosen(id); setCreated(null); }} />
+      <Lessons boards={boards} onOpen={(id) => { setChosen(id); setCreated(null); }} />
     </div>
   );
 }

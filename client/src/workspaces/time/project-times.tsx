@@ -18,6 +18,7 @@ import { UNEXPECTED_MESSAGE } from '../../service/service-error.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
 import { categoryName, projectsOf, quotaLabel, quotasOf, recordName, saveTimeRecord, textOf, type Plain } from './time-state.ts';
 import { timeIssueText, timeLineText, timeParametersText } from './time-issue-text.ts';
+import { openTimeIssue, timeFieldKey, usePendingTimeFocus, useTimeFieldFocus, type OpenView, type TimeFocus } from './time-focus.ts';
 
 const KEEP = 'keep';
 
@@ -54,7 +55,7 @@ function Adjustment({ factor, basis, onFactor, onBasis }: { factor: string; basi
 
 const adjustmentOf = (factor: string, basis: string) => (factor.trim() === '' && basis.trim() === '' ? undefined : { factor: readNumber(factor), basis });
 
-function ItemEditor({ snapshot, item, onDone }: { snapshot: Snapshot; item: Plain; onDone(): void }) {
+function ItemEditor({ snapshot, item, focus, onDone }: { snapshot: Snapshot; item: Plain; focus: TimeFocus | null; onDone(): void }) {
   const { t } = useTexts();
   const quotas = quotasOf(snapshot);
   const stored = timeData(snapshot).items.find((entry) => entry.itemId === item.id) as ItemTime | undefined;
@@ -84,6 +85,8 @@ function ItemEditor({ snapshot, item, onDone }: { snapshot: Snapshot; item: Plai
   const issue = issueOf(() => validateItemTime(record, view));
   useUnsavedDraft(`time:item:${textOf(item.id)}`, itemChanged || canonical(record) !== canonical(base));
   const fitting = quotas.filter((entry) => entry.status === 'reviewed' && entry.mode === 'unit' && entry.category === item.category);
+  useTimeFieldFocus(focus, true);
+  const anchor = (field: Parameters<typeof timeFieldKey>[1]) => ({ 'data-check': timeFieldKey('', field), className: 'qz-check-anchor' });
   const submit = () => void save.run(async () => {
     setTouched(true);
     if (issue) return;
@@ -93,18 +96,20 @@ function ItemEditor({ snapshot, item, onDone }: { snapshot: Snapshot; item: Plai
   return (
     <form className="qz-editor qz-time-adoption" onSubmit={(event) => { event.preventDefault(); submit(); }}>
       <div className="qz-form-grid">
-        <SelectField label={t('采用定额')} value={choice} options={quotaChoices(base.quota, fitting, t)} onChange={setChoice} />
-        <SelectField label={t('计量依据')} value={driverIndex} onChange={setDriverIndex} options={[
+        <div {...anchor('quota')}><SelectField label={t('采用定额')} value={choice} options={quotaChoices(base.quota, fitting, t)} onChange={setChoice} /></div>
+        <div {...anchor('driver')}><SelectField label={t('计量依据')} value={driverIndex} onChange={setDriverIndex} options={[
           { id: '', label: t('未选择') },
           ...drivers.map((driver, index) => ({ id: String(index), label: `${textOf(driver.basis)} ${quantities[index] || t('待补')} ${textOf(driver.unit)}` })),
-        ]} />
-        {drivers.map((driver, index) => (
-          <NumberField key={index} label={t('工程量：{basis}', { basis: textOf(driver.basis) })} unit={textOf(driver.unit)} value={quantities[index]}
-            onChange={(value) => setQuantities(quantities.map((entry, at) => (at === index ? value : entry)))} />
-        ))}
-        <NumberField label={t('准备批次数')} value={count} onChange={setCount} hint={t('按批计入准备时填写')} />
-        <Adjustment factor={factor} basis={reason} onFactor={setFactor} onBasis={setReason} />
-        <TextField label={t('采用依据')} value={basis} onChange={setBasis} wide />
+        ]} /></div>
+        <div {...anchor('quantity')}>
+          {drivers.map((driver, index) => (
+            <NumberField key={index} label={t('工程量：{basis}', { basis: textOf(driver.basis) })} unit={textOf(driver.unit)} value={quantities[index]}
+              onChange={(value) => setQuantities(quantities.map((entry, at) => (at === index ? value : entry)))} />
+          ))}
+        </div>
+        <div {...anchor('count')}><NumberField label={t('准备批次数')} value={count} onChange={setCount} hint={t('按批计入准备时填写')} /></div>
+        <div {...anchor('factor')}><Adjustment factor={factor} basis={reason} onFactor={setFactor} onBasis={setReason} /></div>
+        <div {...anchor('basis')}><TextField label={t('采用依据')} value={basis} onChange={setBasis} wide /></div>
         <CheckField label={t('本项不计入本次核算')} checked={excluded} onChange={setExcluded} />
       </div>
       {itemChanged ? <p className="qz-hint">{t('保存时同时更新作业清单中本工序的工程量。')}</p> : null}
@@ -120,7 +125,7 @@ function ItemEditor({ snapshot, item, onDone }: { snapshot: Snapshot; item: Plai
 
 interface StageForm { choice: string; held: Quota | null; equipment: string; waiting: string; basis: string; factor: string; reason: string; count: string }
 
-function WeldEditor({ snapshot, weld, projectId, onDone }: { snapshot: Snapshot; weld: Plain; projectId: string; onDone(): void }) {
+function WeldEditor({ snapshot, weld, projectId, focus, onDone }: { snapshot: Snapshot; weld: Plain; projectId: string; focus: TimeFocus | null; onDone(): void }) {
   const { t } = useTexts();
   const quotas = quotasOf(snapshot);
   const stored = timeData(snapshot).welds.find((entry) => entry.weldId === weld.id) as WeldTime | undefined;
@@ -153,6 +158,8 @@ function WeldEditor({ snapshot, weld, projectId, onDone }: { snapshot: Snapshot;
   const fitting = quotas.filter((entry) => entry.status === 'reviewed' && entry.mode === 'deposit' && entry.category === 'WELD');
   const stages = (weld.requirement as Plain | undefined)?.stages as Plain[] | undefined ?? [];
   const set = (index: number, values: Partial<StageForm>) => setForms(forms.map((form, at) => (at === index ? { ...form, ...values } : form)));
+  useTimeFieldFocus(focus, true);
+  const anchor = (key: string, field: Parameters<typeof timeFieldKey>[1]) => ({ 'data-check': timeFieldKey(key, field), className: 'qz-check-anchor' });
   const submit = () => void save.run(async () => {
     setTouched(true);
     if (issue) return;
@@ -166,12 +173,12 @@ function WeldEditor({ snapshot, weld, projectId, onDone }: { snapshot: Snapshot;
         <fieldset key={key} className="qz-time-fieldset">
           <legend>{t('第 {position} 阶段 · {process}', { position: index + 1, process: textOf(stages[index]?.process) || t('方法待补') })}</legend>
           <div className="qz-form-grid">
-            <SelectField label={t('采用定额')} value={forms[index].choice} options={quotaChoices(forms[index].held, fitting, t)} onChange={(choice) => set(index, { choice })} />
-            <NumberField label={t('设备时')} unit="h" value={forms[index].equipment} onChange={(equipment) => set(index, { equipment })} hint={t('留空时按焊接操作历时折算')} />
-            <NumberField label={t('等待时')} unit="h" value={forms[index].waiting} onChange={(waiting) => set(index, { waiting })} hint={t('留空时按定额；没有等待填 0')} />
-            <NumberField label={t('准备批次数')} value={forms[index].count} onChange={(count) => set(index, { count })} />
-            <Adjustment factor={forms[index].factor} basis={forms[index].reason} onFactor={(factor) => set(index, { factor })} onBasis={(reason) => set(index, { reason })} />
-            <TextField label={t('工时依据')} value={forms[index].basis} onChange={(basis) => set(index, { basis })} wide />
+            <div {...anchor(key, 'quota')}><SelectField label={t('采用定额')} value={forms[index].choice} options={quotaChoices(forms[index].held, fitting, t)} onChange={(choice) => set(index, { choice })} /></div>
+            <div {...anchor(key, 'equipment')}><NumberField label={t('设备时')} unit="h" value={forms[index].equipment} onChange={(equipment) => set(index, { equipment })} hint={t('留空时按焊接操作历时折算')} /></div>
+            <div {...anchor(key, 'waiting')}><NumberField label={t('等待时')} unit="h" value={forms[index].waiting} onChange={(waiting) => set(index, { waiting })} hint={t('留空时按定额；没有等待填 0')} /></div>
+            <div {...anchor(key, 'count')}><NumberField label={t('准备批次数')} value={forms[index].count} onChange={(count) => set(index, { count })} /></div>
+            <div {...anchor(key, 'factor')}><Adjustment factor={forms[index].factor} basis={forms[index].reason} onFactor={(factor) => set(index, { factor })} onBasis={(reason) => set(index, { reason })} /></div>
+            <div {...anchor(key, 'basis')}><TextField label={t('工时依据')} value={forms[index].basis} onChange={(basis) => set(index, { basis })} wide /></div>
           </div>
         </fieldset>
       ))}
@@ -206,10 +213,20 @@ function Totals({ summary }: { summary: TimeSummary }) {
 }
 
 /** The hours of one project: every weld stage and work item with its quota, issues and notes, and the adoption of each. */
-export function ProjectTimes({ snapshot, projectId, onProject }: { snapshot: Snapshot; projectId: string; onProject(id: string): void }) {
+export function ProjectTimes({ snapshot, projectId, onProject, onOpen }: { snapshot: Snapshot; projectId: string; onProject(id: string): void; onOpen?: OpenView }) {
   const { t, number } = useTexts();
   const projects = projectsOf(snapshot);
   const [open, setOpen] = useState<string | null>(null);
+  // A request from an open item (here, on the schedule or the cost page) opens its row's adoption.
+  const focus = usePendingTimeFocus();
+  useEffect(() => {
+    if (!focus) return;
+    if (focus.projectId !== projectId) onProject(focus.projectId);
+    setOpen(focus.kind === 'weld' ? `weld:${focus.id}` : `item:${focus.id}:`);
+  }, [focus]);
+  // An item settled on this page opens its row here; one settled elsewhere (the weld's consumables) leaves for that page.
+  const leave: OpenView = (view, tab) => { if (view !== 'time') onOpen?.(view, tab); };
+  const focusOf = (kind: 'weld' | 'item', id: unknown): TimeFocus | null => (focus && focus.kind === kind && focus.id === id && focus.projectId === projectId ? focus : null);
   // The editor opens below the table: bring it into view.
   useEffect(() => {
     if (open) document.querySelector('.qz-time-adoption')?.scrollIntoView({ block: 'nearest' });
@@ -258,7 +275,12 @@ export function ProjectTimes({ snapshot, projectId, onProject }: { snapshot: Sna
                         <td className="qz-number">{hours(row.waitingHours, number, t)}</td>
                         <td>{row.quotaId ? `${[quotaNumbers.get(row.quotaId) ?? '', row.quotaName].join(' ').trim()} · ${t('第 {revision} 版', { revision: row.quotaRevision ?? '' })}` : <Pill tone="amber">{t('未采用')}</Pill>}</td>
                         <td className="qz-time-findings">
-                          {row.issues.map((issue) => <div key={issue} className="qz-time-issue">{timeIssueText(issue, t)}</div>)}
+                          {row.issues.map((issue) => (
+                            <div key={issue} className="qz-time-issue">
+                              <button type="button" className="qz-link-button" title={t('转到该字段')}
+                                onClick={() => openTimeIssue({ projectId, kind: row.kind, id: row.id, stageId: row.stageId }, issue, leave)}>{timeIssueText(issue, t)}</button>
+                            </div>
+                          ))}
                           {row.notes.map((note) => <div key={note} className="qz-hint">{timeLineText(note, t)}</div>)}
                           {row.calculation ? <div className="qz-hint">{timeLineText(row.calculation, t)}</div> : null}
                         </td>
@@ -277,14 +299,14 @@ export function ProjectTimes({ snapshot, projectId, onProject }: { snapshot: Sna
           const item = worklistData(snapshot).items.find((entry) => entry.id === row.id);
           return item ? (
             <Panel key={rowKey(row)} title={t('工序工时：{name}', { name: `${row.number} ${row.name}` })}>
-              <ItemEditor key={`${textOf(item.id)}:${String(item.revision)}`} snapshot={snapshot} item={item} onDone={() => setOpen(null)} />
+              <ItemEditor key={`${textOf(item.id)}:${String(item.revision)}`} snapshot={snapshot} item={item} focus={focusOf('item', item.id)} onDone={() => setOpen(null)} />
             </Panel>
           ) : null;
         }
         const weld = records.find((record) => record.id === row.id);
         return weld ? (
           <Panel key={rowKey(row)} title={t('焊缝工时：{name}', { name: recordName(weld, t) })}>
-            <WeldEditor key={`${weld.id}:${String(weld.revision)}`} snapshot={snapshot} weld={weld} projectId={projectId} onDone={() => setOpen(null)} />
+            <WeldEditor key={`${weld.id}:${String(weld.revision)}`} snapshot={snapshot} weld={weld} projectId={projectId} focus={focusOf('weld', weld.id)} onDone={() => setOpen(null)} />
           </Panel>
         ) : null;
       })}

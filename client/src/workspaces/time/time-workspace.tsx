@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Tabs, TabPanel } from '../../components/tabs.tsx';
 import { useTexts } from '../../i18n/page-language.ts';
 import type { Snapshot } from '../../service/working-copy.ts';
@@ -6,14 +6,20 @@ import { timeData } from '../../../../lib/estimating/time-records.ts';
 import { ProjectTimes } from './project-times.tsx';
 import { QuotaBatches } from './quota-batches.tsx';
 import { QuotaList } from './quota-editor.tsx';
+import { pendingTimeFocus, usePendingTimeFocus, type OpenView } from './time-focus.ts';
 import './time.css';
 
 type TimeTab = 'quotas' | 'projects' | 'batches';
 
 /** Time quotas, the hours of a project's weld stages and work items, and batch adoption of quotas. */
-export function TimeWorkspace({ snapshot, project, onProject }: { snapshot: Snapshot; project: string; onProject(id: string): void }) {
+export function TimeWorkspace({ snapshot, project, onProject, onOpen }: { snapshot: Snapshot; project: string; onProject(id: string): void; onOpen?: OpenView }) {
   const { t, number } = useTexts();
-  const [tab, setTab] = useState<TimeTab>('quotas');
+  // An open item of the schedule or the cost page brings the user to a row's adoption here.
+  const [tab, setTab] = useState<TimeTab>(() => (pendingTimeFocus() ? 'projects' : 'quotas'));
+  const focus = usePendingTimeFocus();
+  useEffect(() => {
+    if (focus) setTab('projects');
+  }, [focus]);
   const tabs: Array<{ id: TimeTab; label: string; badge?: string }> = [
     { id: 'quotas', label: t('工时定额'), badge: number(timeData(snapshot).quotas.length) },
     { id: 'projects', label: t('项目工时') },
@@ -23,7 +29,7 @@ export function TimeWorkspace({ snapshot, project, onProject }: { snapshot: Snap
     <div className="qz-stack">
       <Tabs<TimeTab> label={t('工时定额')} idPrefix="time" tabs={tabs} current={tab} onChange={setTab} />
       <TabPanel idPrefix="time" id="quotas" hidden={tab !== 'quotas'}><QuotaList snapshot={snapshot} /></TabPanel>
-      <TabPanel idPrefix="time" id="projects" hidden={tab !== 'projects'}><ProjectTimes snapshot={snapshot} projectId={project} onProject={onProject} /></TabPanel>
+      <TabPanel idPrefix="time" id="projects" hidden={tab !== 'projects'}><ProjectTimes snapshot={snapshot} projectId={project} onProject={onProject} onOpen={onOpen} /></TabPanel>
       <TabPanel idPrefix="time" id="batches" hidden={tab !== 'batches'}><QuotaBatches snapshot={snapshot} projectId={project} onProject={onProject} /></TabPanel>
     </div>
   );

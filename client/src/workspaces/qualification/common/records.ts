@@ -3,9 +3,7 @@ import type { PqrRecord } from '../../../../../lib/engine/pqr-record.ts';
 import type { QualificationTask } from '../../../../../lib/engine/qualification-record.ts';
 import { standardCodeWithEdition } from '../../../../../lib/standards/code-edition.ts';
 import { useObservable } from '../../../shell/observable.ts';
-import { currentSpace } from '../../../service/data-space.ts';
-import type { ServiceClient } from '../../../service/service-client.ts';
-import { workingCopy, type Snapshot } from '../../../service/working-copy.ts';
+import { putCopyRecords, workingCopy, type Snapshot } from '../../../service/working-copy.ts';
 
 export type Plain = Record<string, unknown>;
 
@@ -50,21 +48,7 @@ export const standardsOf = (snapshot: Snapshot): EntityRecord[] => listOf<Entity
  * does not have is left alone: the next read brings it.
  */
 export function putRecords(place: RecordPlace, records: readonly Plain[], removedIds: readonly string[] = []): void {
-  const copy = workingCopy.get();
-  if (copy.status !== 'ready') return;
-  const replaced = new Set([...records.map((record) => String(record.id)), ...removedIds]);
-  const update = (list: unknown): Plain[] => [...records, ...listOf(list).filter((record) => !replaced.has(String(record.id)))];
-  const [member, inner] = place;
-  const snapshot: Snapshot = { ...copy.snapshot };
-  if (inner === undefined) {
-    if (!Array.isArray(snapshot[member])) return;
-    snapshot[member] = update(snapshot[member]);
-  } else {
-    const group = snapshot[member];
-    if (!isPlain(group) || !Array.isArray(group[inner])) return;
-    snapshot[member] = { ...group, [inner]: update(group[inner]) };
-  }
-  workingCopy.set({ ...copy, snapshot });
+  putCopyRecords(place, records as unknown as EntityRecord[], removedIds);
 }
 
 /** "NB/T 47014—2023": code and edition as the standard prints them. */
@@ -92,17 +76,4 @@ export function standardLabel(standards: readonly Plain[], id: unknown): string 
 /** The processes of a record's stages, joined as the lists show them. */
 export function processesOf(record: Plain): string {
   return listOf(record.stages).map((stage) => textOf(stage.process)).filter((process) => process !== '').join(' + ');
-}
-
-/**
- * Reads the space's snapshot again without the loading state, for a change whose reply does
- * not carry the records it wrote (a catalogue import gives counts only). A read that ends
- * after the user switched the space is dropped.
- */
-export async function refreshSnapshot(client: ServiceClient): Promise<void> {
-  const space = currentSpace.get();
-  const snapshot = await client.json<Snapshot>('/api/snapshot');
-  const copy = workingCopy.get();
-  if (currentSpace.get() !== space || copy.space !== space || copy.status !== 'ready') return;
-  workingCopy.set({ status: 'ready', space, snapshot });
 }

@@ -11,9 +11,9 @@ import { Notice } from '../../../components/notice.tsx';
 import { Pill, SegmentedChoice } from '../../../components/small-parts.tsx';
 import { useTexts } from '../../../i18n/page-language.ts';
 import { pageService } from '../../../service/page-service.ts';
-import { workingCopy, type Snapshot } from '../../../service/working-copy.ts';
+import { refreshAfterChange, workingCopy, type Snapshot } from '../../../service/working-copy.ts';
 import { useObservable } from '../../../shell/observable.ts';
-import { pqrsOf, processesOf, refreshSnapshot, standardLabel, standardsOf } from '../common/records.ts';
+import { pqrsOf, processesOf, standardLabel, standardsOf } from '../common/records.ts';
 import { followSavedRecords } from '../archive/archive-state.ts';
 import { ActionNotice, useServiceAction } from '../../../service/service-action.tsx';
 import { HEADING_EXAMPLE, sheetKind } from './file-checks.ts';
@@ -96,7 +96,7 @@ export function SheetImport({ snapshot }: { snapshot: Snapshot }) {
       if (!reply) return;
       sheetImportResult.set({ ...reply, file: preview.file });
       setPreview(null);
-      await refreshSnapshot(pageService).catch(() => undefined);
+      await refreshAfterChange(pageService).catch(() => undefined);
       const copy = workingCopy.get();
       if (copy.status === 'ready') followSavedRecords(pqrsOf(copy.snapshot));
     } finally {

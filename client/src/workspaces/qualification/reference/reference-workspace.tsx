@@ -6,13 +6,13 @@ import { EmptyState, LoadingLine } from '../../../components/small-parts.tsx';
 import { useTexts } from '../../../i18n/page-language.ts';
 import { pageService } from '../../../service/page-service.ts';
 import type { FileReply } from '../../../service/service-client.ts';
-import type { Snapshot } from '../../../service/working-copy.ts';
+import { refreshAfterChange, type Snapshot } from '../../../service/working-copy.ts';
 import { createObservable, useObservable } from '../../../shell/observable.ts';
 import { currentSpace } from '../../../service/data-space.ts';
 import { TextField } from '../common/fields.tsx';
 import { PdfPages } from '../common/pdf-pages.tsx';
 import { archiveRequest, type QualificationViewId } from '../common/navigation.ts';
-import { listOf, PLACES, plainOf, pqrsOf, putRecords, recordsAt, refreshSnapshot, tasksOf, textOf, textsOf, type Plain } from '../common/records.ts';
+import { listOf, PLACES, plainOf, pqrsOf, putRecords, recordsAt, tasksOf, textOf, textsOf, type Plain } from '../common/records.ts';
 import { ActionNotice, useServiceAction } from '../../../service/service-action.tsx';
 import { copyNumbersFault } from './copy-numbers.ts';
 import { libraryEdition } from './library-edition.ts';
@@ -129,7 +129,7 @@ export function PqrReferenceWorkspace({ snapshot, onNavigate }: { snapshot: Snap
     setWpsNumber('');
     setTried(false);
     // The copied documents are new records too; the reply does not carry them.
-    await refreshSnapshot(pageService).catch(() => undefined);
+    await refreshAfterChange(pageService).catch(() => undefined);
     archiveRequest.set({ kind: 'stored', id: String((reply.pqr as PqrRecord).id) });
     onNavigate('pqr-archive');
   };

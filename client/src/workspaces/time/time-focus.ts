@@ -1,0 +1,60 @@
+// An open item of a time row (a weld stage without a reviewed quota, a wait not stated) is
+// settled in the row's adoption on the time page, in the weld's consumable estimate or in the
+// weld's conditions. The schedule, the cost page and the time page list such items; each takes
+// the user to that place through here. A request to the time page waits until its project
+// times are drawn, as the tree's weld focus does.
+import { timeIssuePlace, type TimeAdoptionField } from '../../../../lib/estimating/time-issue-places.ts';
+import { jumpToCheck } from '../../components/check-jump.ts';
+import { useRetriedFocus } from '../../components/retried-focus.ts';
+import type { WorkspaceId } from '../../frame/workspaces.ts';
+import { currentSpace } from '../../service/data-space.ts';
+import { createObservable, useObservable } from '../../shell/observable.ts';
+import { requestWeldFocus } from '../projects/weld-focus.tsx';
+
+/** A time row: a stage of a weld (its stage key) or a work item (stage key empty) of a project. */
+export interface TimeRowPlace {
+  projectId: string;
+  kind: 'weld' | 'item';
+  id: string;
+  stageId: string;
+}
+
+/** The row's adoption to open and the field of it to focus. */
+export interface TimeFocus extends TimeRowPlace {
+  field: TimeAdoptionField;
+}
+
+const pending = createObservable<TimeFocus | null>(null);
+currentSpace.subscribe(() => pending.set(null));
+
+/** The request still waiting for the time page, or null. */
+export const pendingTimeFocus = (): TimeFocus | null => pending.get();
+export const usePendingTimeFocus = (): TimeFocus | null => useObservable(pending);
+export const clearTimeFocus = (): void => pending.set(null);
+
+/** The anchor of a field of a row's adoption: the stage key (empty for a work item) and the field. */
+export const timeFieldKey = (stageId: string, field: TimeAdoptionField): string => `time:${stageId}:${field}`;
+
+/** Opens a workspace, on one of its tabs. */
+export type OpenView = (view: WorkspaceId, tab?: string) => void;
+
+/**
+ * Takes the user to where an open item of a time row is settled. `onOpen` changes the
+ * workspace; on the time page itself the request alone opens the row.
+ */
+export function openTimeIssue(row: TimeRowPlace, issue: string, onOpen?: OpenView): void {
+  const place = timeIssuePlace(row.kind, issue);
+  if (place.page === 'time') {
+    pending.set({ ...row, field: place.field });
+    onOpen?.('time', 'projects');
+    return;
+  }
+  // The deposited mass and the thickness belong to the weld, whatever row shows them.
+  requestWeldFocus(place.page === 'weld-estimate' ? { weldId: row.id, view: 'joints' } : { weldId: row.id, field: place.field });
+  onOpen?.('projects', 'tree');
+}
+
+/** Tries the focus of a request for a few frames, once the adoption it opens is drawn; then the request is served. */
+export function useTimeFieldFocus(focus: TimeFocus | null, open: boolean): void {
+  useRetriedFocus(focus && open ? timeFieldKey(focus.stageId, focus.field) : null, jumpToCheck, clearTimeFocus);
+}

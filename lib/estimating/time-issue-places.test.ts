@@ -1,0 +1,65 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { projectTime } from './project-time.ts';
+import { timeIssuePlace, type TimeIssuePlace } from './time-issue-places.ts';
+import { newItemTime, newWeldTime } from './time-records.ts';
+import { cutQuota, depositQuota, saved, timeSpace } from './test-fixtures.ts';
+
+type Plain = Record<string, any>;
+
+const placeText = (place: TimeIssuePlace): string => (place.page === 'time' ? `time:${place.field}` : place.page === 'weld' ? `weld:${place.field}` : place.page);
+
+// Each case sets a project up as a user leaves it, and names where every item its row then
+// lists is settled; the items are the estimate's own, so a text that changes there shows here.
+const CASES: ReadonlyArray<{ name: string; kind: 'weld' | 'item'; set(snapshot: Plain, ids: { project: string; weld: string }): void; places: Readonly<Record<string, string>> }> = [
+  {
+    name: 'a weld with no quota adopted yet',
+    kind: 'weld',
+    set: () => undefined,
+    places: { '选择已审核的焊接熔敷定额': 'time:quota', '补充等待时间（没有等待填 0）': 'time:waiting' },
+  },
+  {
+    name: 'a weld whose consumable estimate is gone, under a quota with a maximum thickness',
+    kind: 'weld',
+    set: (snapshot, { project, weld }) => {
+      snapshot.estimating.welds = [];
+      const record: Plain = saved(newWeldTime(snapshot, weld, project));
+      record.stages = record.stages.map((stage: Plain) => ({ ...stage, quota: depositQuota({ maxThicknessMm: 20 }), adjustment: { factor: null, basis: '' } }));
+      snapshot.timeEstimates.welds = [record];
+    },
+    places: {
+      '填写本阶段已分配熔敷质量 kg': 'weld-estimate', '填写估计持续时间': 'weld-estimate', '母材 B 厚度超出定额范围或待补': 'weld:thicknessB',
+      '修正系数须大于零并填写依据': 'time:factor', '填写设备占用时（无占用填 0）': 'time:equipment',
+      '熔敷量来源：此坡口请填写经核对的总截面积与计算依据': 'weld-estimate', '熔敷量来源：补充焊材牌号与采购规格': 'weld-estimate',
+      '熔敷量来源：补充焊材参数依据': 'weld-estimate', '熔敷量来源：补充熔敷金属密度': 'weld-estimate',
+    },
+  },
+  {
+    name: 'an item left out without a reason',
+    kind: 'item',
+    set: (snapshot) => { snapshot.timeEstimates.items = [saved({ ...newItemTime(snapshot.worklist.items[0]), excluded: true, basis: '' })]; },
+    places: { '说明本项不计入的原因或已计入位置': 'time:basis', '人工人时待补': 'time:quota', '设备时待补': 'time:quota', '等待时待补': 'time:quota' },
+  },
+  {
+    name: 'an item with no adoption, then one without a driver chosen',
+    kind: 'item',
+    set: (snapshot) => { snapshot.timeEstimates.items = [saved({ ...newItemTime(snapshot.worklist.items[0]), quota: cutQuota(), driverIndex: null })]; },
+    places: { '选择已填写实际工程量的计量依据': 'time:driver', '人工人时待补': 'time:quota', '设备时待补': 'time:quota', '等待时待补': 'time:quota' },
+  },
+];
+
+for (const { name, kind, set, places } of CASES) {
+  test(`every open item of ${name} leads where it is settled`, () => {
+    const { snapshot, project, weld } = timeSpace();
+    set(snapshot, { project: project.id, weld: weld.id });
+    const row = projectTime(snapshot, project.id).rows.find((entry) => entry.kind === kind)!;
+    assert.deepEqual(Object.fromEntries(row.issues.map((issue) => [issue, placeText(timeIssuePlace(kind, issue))])), places, row.issues.join('；'));
+  });
+}
+
+test('a deposit source item leads to the consumable estimate; an item without a place of its own to the quota', () => {
+  assert.deepEqual(timeIssuePlace('weld', '熔敷量来源：补充截面填充系数'), { page: 'weld-estimate' });
+  assert.deepEqual(timeIssuePlace('item', '熔敷量来源：补充截面填充系数'), { page: 'time', field: 'quota' });
+  assert.deepEqual(timeIssuePlace('item', '尚未填写工序定额'), { page: 'time', field: 'quota' });
+  assert.deepEqual(timeIssuePlace('item', '板厚 30 mm 超出 0～20 mm'), { page: 'time', field: 'quantity' });
+});
