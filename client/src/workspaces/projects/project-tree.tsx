@@ -22,7 +22,7 @@ import { ProductCheck } from './product-check.tsx';
 import { buildFacts, factsFormOf, fieldsOfRefusal, type FactsForm } from './record-facts.ts';
 import { RecordFactsFields } from './record-facts.tsx';
 import { childKind, KIND_NAMES, nodeName, projectOf, refreshCopy, STATUS_NAMES, textOf, treeOf, treeRows } from './project-state.ts';
-import type { WeldCheckView } from './weld-checks.tsx';
+import type { WeldCheckView } from './weld-focus.tsx';
 import { clearWeldFocus, useWeldFieldFocus, type WeldFocus } from './weld-focus.tsx';
 import { WpsAddedFacts, wpsAskedFacts } from './wps-added-facts.tsx';
 import { ImpactConfirmationPanel, impactPending, withoutPendingImpact, type ImpactConfirmation } from './impact-confirmation.tsx';

@@ -11,8 +11,8 @@ import type { FormSuggestions } from '../coverage/requirement-form.tsx';
 import { WelderReviews } from '../personnel/welder-reviews.tsx';
 import { WeldsStep } from '../welding/joints/welds-step.tsx';
 import { ancestorIdOf } from '../welding/joints/joint-form.ts';
+import type { WeldCheckView } from './weld-focus.tsx';
 
-export type WeldCheckView = 'coverage' | 'reviews' | 'joints';
 
 /** The weld's coverage assessment, loaded with its saved conditions, with its frozen analyses. */
 function WeldCoverage({ snapshot, weld, suggestions }: { snapshot: Snapshot; weld: EntityRecord; suggestions: FormSuggestions }) {

@@ -5,7 +5,9 @@ import { createObservable, useObservable } from '../../shell/observable.ts';
 import { useTexts } from '../../i18n/page-language.ts';
 import { revealField } from '../../components/check-jump.ts';
 import { useRetriedFocus } from '../../components/retried-focus.ts';
-import type { WeldCheckView } from './weld-checks.tsx';
+
+/** The weld's check views that a jump can open. */
+export type WeldCheckView = 'coverage' | 'reviews' | 'joints';
 
 /**
  * The weld to open and, where the check names one, the member of its requirement to focus, or
