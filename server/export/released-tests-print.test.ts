@@ -37,7 +37,7 @@ const impact = (specimen: string, position: string, energy: string): Specimen =>
 
 const CASES: PrintCase[] = [
   { name: 'visual examination in the VT cell', specimens: [{ kind: '外观检查', specimen: '整条焊缝', measurement: '无裂纹、咬边 0.2 mm' }], printed: ['无裂纹、咬边0.2mm'] },
-  { name: 'RT by its code, its result from the summary', specimens: [{ kind: 'RT', specimen: '全长', measurement: 'I 级，报告 RT-2612-08' }], printed: ['RTI级,报告RT-2612-08'] },
+  { name: 'RT by its code, its result from the summary', specimens: [{ kind: 'RT', specimen: '全长', measurement: 'I 级，报告 RT-2612-08' }], printed: ['RTI级，报告RT-2612-08'] },
   { name: 'an NDE whose method cell says UT', specimens: [{ kind: '无损检测', specimen: '全长', cells: { method: 'UT', finding: 'I 级 UT-2612-03' } }], printed: ['UTRTI级UT-2612-03'] },
   {
     name: 'two tension specimens, each with its own strength',
@@ -102,6 +102,6 @@ test('every kind of test typed in a task prints in its own row or cell of the re
   CASES.forEach(({ name, printed }, index) => {
     const text = reading.pages.slice(index * 4, index * 4 + 4).map((page) => compactPdfText(page.text)).join('\n');
     for (const fragment of printed) assert.ok(text.includes(fragment), `${name}: ${fragment}`);
-    assert.match(text, /评定结果\(合格\/不合格\)[^评]*?合格/u, `${name}: the result box`);
+    assert.match(text, /评定结果（合格\/不合格）[^评]*?合格/u, `${name}: the result box`);
   });
 });

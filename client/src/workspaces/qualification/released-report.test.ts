@@ -61,7 +61,7 @@ async function typeItem(page: Page, item: TypedItem, first: number): Promise<voi
   }
 }
 
-const compact = (text: string): string => text.normalize('NFKC').replace(/\s+/gu, '');
+const compact = (text: string): string => text.replace(/\s+/gu, '');
 
 test('a qualification typed in the window: its pWPS keeps T, its specimens get a row each, and the released report prints every typed value, the result and the dates', () => withWorkbench(async (shell, page) => {
   const { store } = shell.desktop.service;
@@ -145,9 +145,9 @@ test('a qualification typed in the window: its pWPS keeps T, its specimens get a
     'W1焊缝焊缝中心10×10×55-2086', 'W2焊缝焊缝中心10×10×55-2092', 'W3焊缝焊缝中心10×10×55-2078',
     'H1热影响区熔合线外1mm10×10×55-20112', 'H2热影响区熔合线外1mm10×10×55-2098', 'H3热影响区熔合线外1mm10×10×55-20105',
   ]) assert.ok(all.includes(row), `specimen row ${row}`);
-  for (const value of ['LS-2612-03', 'W3:CJ-2612-01', 'H3:CJ-2612-02']) assert.ok(all.includes(value), `report number ${value}`);
-  assert.match(all, /RT[^:]*?I级,报告RT-2612-08/u, 'the RT result in the RT cell');
-  assert.match(all, /评定结果\(合格\/不合格\)[^评]*?合格/u, 'the result box');
+  for (const value of ['LS-2612-03', 'W3：CJ-2612-01', 'H3：CJ-2612-02']) assert.ok(all.includes(value), `report number ${value}`);
+  assert.match(all, /RT[^：]*?I级，报告RT-2612-08/u, 'the RT result in the RT cell');
+  assert.match(all, /评定结果（合格\/不合格）[^评]*?合格/u, 'the result box');
   assert.ok(all.includes(compact('试验结果符合 NB/T 47014—2023，评定合格。')), 'the conclusion');
   for (const signed of ['李工', '王工', '赵总工']) assert.ok(all.includes(signed), signed);
   for (const date of ['2026-03-09', '2026-03-10', '2026-03-11']) assert.ok(all.includes(date), `signing date ${date}`);
