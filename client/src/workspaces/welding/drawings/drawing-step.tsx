@@ -15,6 +15,7 @@ import { unsavedDrafts } from '../../../drafts/unsaved-drafts.ts';
 import type { EntityRecord } from '../../../../../lib/domain/entity.ts';
 import type { SpaceView } from '../../../../../lib/domain/space-view.ts';
 import { uid } from '../../../../../lib/domain/identity.ts';
+import { documentEditionText } from '../../../../../lib/domain/manufacturing-record.ts';
 import { UserError } from '../../../../../lib/errors.ts';
 import { drawingIsLocked } from '../../../../../lib/welding/drawing-lock.ts';
 import { sameSketchSource, sketchSvg, type DrawingSketch } from '../../../../../lib/welding/sketch.ts';
@@ -134,7 +135,7 @@ function ImportPanel({ snapshot, product, drawings, onImported }: { snapshot: Sn
             <tbody>
               {choices.map((choice) => (
                 <tr key={`${textOf(choice.owner.id)}:${textOf(choice.document.id)}`} data-document={`${textOf(choice.document.number)} / ${textOf(choice.document.edition)}`}>
-                  <td>{textOf(choice.document.number)} / {textOf(choice.document.edition)}</td>
+                  <td>{[textOf(choice.document.number), documentEditionText(choice.document)].filter(Boolean).join(' / ')}</td>
                   <td>{textOf(choice.document.title)}</td>
                   <td>{textOf(choice.owner.number)}</td>
                   <td>{textOf((choice.document.attachment as Plain).name)}</td>
