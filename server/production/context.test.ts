@@ -2,7 +2,8 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { withService } from '../test-support/service.ts';
 import { projectTime } from '../../lib/estimating/project-time.ts';
-import { act, newLot, ok, weldProject } from '../test-support/production.ts';
+import { openStore } from '../store/index.ts';
+import { act, dispatchWeld, ledgerEvent, newLot, ok, weldProject } from '../test-support/production.ts';
 import { draftTimeSummary } from './context.ts';
 
 test('the time summary a dispatch draft reads is kept through ledger writes and made again after a weld changes', async () => {
@@ -19,3 +20,37 @@ test('the time summary a dispatch draft reads is kept through ledger writes and 
     assert.deepEqual(again, projectTime(snapshot, project.id));
   });
 });
+
+// The ledger kept from the last check holds each task's events; another program's commit (a
+// second window on the same data, a restore by another process) makes lists it does not hold,
+// and the save must then read the task's events from the list as it now stands.
+const afterOtherCommit: Array<{ name: string; save: (task: Record<string, any>) => { action: string; body: unknown }; expected: (reply: { status: number; body: any }) => void }> = [
+  {
+    name: 'a task save finds the task frozen by the event',
+    save: (task) => ({ action: 'task-save', body: { record: { ...task, name: '改名' } } }),
+    expected: (reply) => assert.deepEqual(reply, { status: 400, body: { error: '已有现场事实的派工冻结，请另建修订任务' } }),
+  },
+  {
+    name: 'an event save numbers its event after it',
+    save: (task) => ({ action: 'event-save', body: { record: ledgerEvent(task, 'progress', { quantity: 60 }) } }),
+    expected: (reply) => assert.deepEqual([reply.status, reply.body.sequence], [200, 2], JSON.stringify(reply.body)),
+  },
+];
+
+for (const { name, save, expected } of afterOtherCommit) {
+  test(`another connection commits a task's first event: ${name}`, async () => {
+    await withService(async (service) => {
+      const { project, welds: [weld] } = await weldProject(service, [{ number: 'W-01', lengthMm: 100 }]);
+      // Saved through the service: its ledger is kept, with the task and no event.
+      const task = await dispatchWeld(service, project.id, weld.id);
+      const other = openStore(service.dataDir);
+      try {
+        other.transaction(() => other.save('factory', 'production-event', { ...ledgerEvent(task, 'progress', { quantity: 40 }), sequence: 1 }));
+      } finally {
+        other.close();
+      }
+      const { action, body } = save(task);
+      expected(await act(service, action, body));
+    });
+  });
+}

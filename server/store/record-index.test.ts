@@ -28,6 +28,9 @@ function assertIndexTrue(store: Store, note: string): void {
     assert.equal(index.byId.get(record.id), record, `${note}: ${record.id} by id`);
     assert.ok(index.byNumberKey.get(listedNumberKey(record))?.includes(record), `${note}: ${record.id} by number`);
   }
+  // Chosen backwards, some twice, with a record of no list: the list's own records, each once, in its order.
+  const chosen = [...copy].reverse().concat(copy.filter((_record, at) => at % 3 === 0), [{ id: 'stranger' }]);
+  assert.deepEqual(ids(index.inListOrder(chosen)), ids(copy), `${note}: in list order`);
   assert.equal(index.byId.size, copy.length, `${note}: nothing else by id`);
   const keyed = [...index.byNumberKey.values()].reduce((sum, same) => sum + same.length, 0);
   assert.equal(keyed, copy.length, `${note}: nothing else by number`);
