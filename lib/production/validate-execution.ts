@@ -80,11 +80,19 @@ export function validateExecutionTask(task: unknown, snapshot: ExecutionSnapshot
     text(task[member], label, true);
   }
   text(task.notes, '任务备注');
-  if (!snapshot.projects.some((project) => project.id === task.projectId)) throw new UserError('执行任务所属项目不存在');
+  checkTaskProject(task, snapshot.projects);
   if (!isExecutionUnit(task.unit)) throw new UserError('工作量单位不受支持，不自动换算未知单位');
   const checks = task.requiredChecks;
   if (!Array.isArray(checks) || checks.length < 1 || checks.length > 100 || new Set(checks).size !== checks.length) throw new UserError('检验项不能为空或重复');
   for (const check of checks) text(check, '检验项', true);
+}
+
+/**
+ * The one check of a task that reads the project tree: its project is among the projects.
+ * @throws UserError "执行任务所属项目不存在"
+ */
+export function checkTaskProject(task: Plain, projects: readonly Plain[]): void {
+  if (!projects.some((project) => project.id === task.projectId)) throw new UserError('执行任务所属项目不存在');
 }
 
 /**

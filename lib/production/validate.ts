@@ -200,9 +200,7 @@ export function validateProductionTask(task: Plain, tree: readonly Plain[]): voi
     || !isObject(snapshot) || snapshot.id !== task.targetId || snapshot.revision !== task.sourceRevision) {
     throw new UserError('派工来源快照无效');
   }
-  const found = treeIndex(tree).byId.get(task.productId);
-  const product = found?.kind === 'product' ? found : undefined;
-  if (!product || !lineageOf(product, tree).some((parent) => parent.id === task.projectId)) throw new UserError('派工产品不属于项目');
+  checkTaskProduct(task, tree);
   for (const member of ['plannedQuantity', 'plannedPersonHours', 'plannedEquipmentHours']) number(task[member], '计划数量或时间', 0, 1000000000000, true);
   const people = task.assignedPeople;
   if (!Array.isArray(people) || !people.every((entry) => isObject(entry) && (entry.id === null || typeof entry.id === 'string') && typeof entry.text === 'string' && entry.text.trim() !== '')) {
@@ -220,6 +218,17 @@ export function validateProductionTask(task: Plain, tree: readonly Plain[]): voi
     || !Number.isSafeInteger(plan.revision) || !isObject(plan.snapshot))) {
     throw new UserError('派工计划来源无效');
   }
+}
+
+/**
+ * The one production check of a task that reads the project tree: its product is a product
+ * record with the task's project among its parents.
+ * @throws UserError "派工产品不属于项目"
+ */
+export function checkTaskProduct(task: Plain, tree: readonly Plain[]): void {
+  const found = treeIndex(tree).byId.get(task.productId);
+  const product = found?.kind === 'product' ? found : undefined;
+  if (!product || !lineageOf(product, tree).some((parent) => parent.id === task.projectId)) throw new UserError('派工产品不属于项目');
 }
 
 /**

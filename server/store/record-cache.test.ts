@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { withStore } from '../test-support/store.ts';
 import { readKind, readSnapshot, readSnapshotText, SNAPSHOT_KINDS } from './snapshot.ts';
 import { compareBinary } from './record-cache.ts';
-import { prependedTo } from '../../lib/domain/list-lineage.ts';
+import { prependedTo, revisedFrom } from '../../lib/domain/list-lineage.ts';
 import type { Store } from './index.ts';
 
 /** The kept records must read exactly as the rows do when parsed afresh, in both spaces. */
@@ -221,7 +221,7 @@ test('the Snapshot bytes are made once per change and are the text of the Snapsh
   });
 });
 
-test('the kept list made from the last one by a few writes reads as the rows do, and says so only when it is the last one with records in front', () => {
+test('the kept list made from the last one by a few writes reads as the rows do, and says so only when it is the last one with records in front or cut out', () => {
   let random = 12345;
   const next = (): number => {
     random = (random * 1103515245 + 12345) % 2147483648;
@@ -230,6 +230,7 @@ test('the kept list made from the last one by a few writes reads as the rows do,
   withStore((store, tick) => {
     let minute = 0;
     let made = 0;
+    let revisions = 0;
     let listed = store.records('factory', 'pqr');
     const write = (): void => {
       const stored = store.read('factory', 'pqr');
@@ -258,6 +259,15 @@ test('the kept list made from the last one by a few writes reads as the rows do,
       assert.deepEqual(listed, readKind(store.db, 'factory', 'pqr'), `step ${step}`);
       const front = prependedTo(listed, before);
       if (front) assert.deepEqual(listed, [...front, ...before], `step ${step}: the list said to be the last one with records in front`);
+      const revised = revisedFrom(listed, before);
+      if (revised) {
+        const added = new Set(revised.added);
+        const removed = new Set(revised.removed);
+        assert.deepEqual(listed.filter((record) => !added.has(record)), before.filter((record) => !removed.has(record)), `step ${step}: the list said to be the last one revised`);
+        assert.ok(listed.every((record) => added.has(record) || before.includes(record)), `step ${step}: every new record is said to be added`);
+        revisions++;
+      }
     }
+    assert.ok(revisions > 20, `only ${revisions} lists said how they were made`);
   });
 });

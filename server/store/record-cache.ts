@@ -2,7 +2,7 @@ import type { Connection } from './database.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord } from '../../lib/domain/entity.ts';
 import { adoptTreeIndex, releaseTreeIndex } from '../../lib/domain/tree-index.ts';
-import { adoptPrepended } from '../../lib/domain/list-lineage.ts';
+import { adoptPrepended, adoptRevised } from '../../lib/domain/list-lineage.ts';
 import { createKeptTreeIndex, TREE_KIND, type KeptTreeIndex } from './record-index.ts';
 
 /** One stored row as the cache holds it: the very text stored, and the record parsed from it, frozen. */
@@ -386,8 +386,8 @@ export function createRecordCache(db: Connection): RecordCache {
   // A few rows written since the records were last handed out, each newer than every row kept
   // (a record saved again, an appended event): the new list is the old one with the replaced
   // records cut out and the new ones put in front, made by copying its runs rather than by
-  // walking and comparing every row. Where nothing was cut out, whoever holds the old list is
-  // told the new one is it with the new records in front.
+  // walking and comparing every row. Whoever holds the old list is told the new one is it with
+  // the new records in front and the replaced ones cut out.
   function prependedRecords(rows: KindRows): readonly EntityRecord[] | null {
     const built = rows.built;
     if (!built || rows.ordered !== built.ordered || rows.added.length === 0 || rows.dropped.size > MOST_CUT) return null;
@@ -417,9 +417,13 @@ export function createRecordCache(db: Connection): RecordCache {
     rows.ordered = keep(built.ordered, fresh);
     rows.added = [];
     rows.dropped.clear();
-    // Slices of a frozen list are copied element by element: the records of a cut list are
-    // taken from its rows instead.
-    if (cut.length > 0) return Object.freeze(rows.ordered.map((row) => row.record));
+    if (cut.length > 0) {
+      // Slices of a frozen list are copied element by element: the records of a cut list are
+      // taken from its rows instead.
+      const revised = Object.freeze(rows.ordered.map((row) => row.record));
+      adoptRevised(revised, built.records, added, cut.map((at) => built.records[at]));
+      return revised;
+    }
     const records = Object.freeze(added.concat(built.records));
     adoptPrepended(records, built.records, added);
     return records;
