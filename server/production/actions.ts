@@ -11,7 +11,7 @@ import { object, text } from '../../lib/domain/value-checks.ts';
 import { activeAmendment, productionActual, productionData, productionTaskFrozen } from '../../lib/production/data.ts';
 import { dispatchDraft } from '../../lib/production/dispatch.ts';
 import { validateLot } from '../../lib/production/validate.ts';
-import { checkLedger, draftTimeSummary, nextSequence, taskEvents, treeNodes, type ActionContext } from './context.ts';
+import { checkLedger, draftTimeSummary, lotInUse, nextSequence, taskEvents, treeNodes, type ActionContext } from './context.ts';
 import { createDelivery, reviseDelivery } from './deliveries.ts';
 import { proposeQuota, reviewQuota } from './quotas.ts';
 import { recordWeldBatch } from './batch-weld-ledger.ts';
@@ -26,8 +26,7 @@ function saveLot({ store, space, snapshot, production }: ActionContext, body: Pl
   if (old ? lot.revision !== old.revision : lot.revision !== 0) throw new StaleRecordError('批号资料已变化');
   if (production.lots.some((entry) => entry.id !== lot.id && entry.number === lot.number)) throw new UserError('批号登记编号重复');
   if (old) {
-    const used = production.events.some((event) => Array.isArray(event.lots)
-      && event.lots.some((use: unknown) => object(use) && object(use.lot) && use.lot.id === old.id));
+    const used = lotInUse(store, space, snapshot, old.id);
     if (used && ['itemId', 'itemKind', 'lotNumber', 'heatNumber', 'unit'].some((member) => lot[member] !== old[member])) {
       throw new UserError('已使用批号的材料、批号、炉号及单位冻结，需另建更正记录');
     }

@@ -5,7 +5,7 @@ import type { TreeNode } from '../../lib/domain/manufacturing-record.ts';
 import type { ProductionSection } from '../../lib/production/data.ts';
 import { UserError } from '../../lib/errors.ts';
 import { isPlainObject } from '../../lib/guards.ts';
-import { checkLedgerChange, heldHistory, type LedgerState } from '../../lib/production/ledger-check.ts';
+import { checkLedgerChange, heldHistory, heldLotUse, type LedgerState } from '../../lib/production/ledger-check.ts';
 import { checkExecutionRoom } from '../../lib/production/validate-execution.ts';
 import { SNAPSHOT_LAYOUT } from '../../lib/domain/snapshot-layout.ts';
 import { SNAPSHOT_KINDS, snapshotKindTokens } from '../store/snapshot.ts';
@@ -57,8 +57,42 @@ export function checkLedger(store: Store, space: Space, touchedTaskIds: Iterable
  * ledger kept at the last check when it holds that very list, so a save does not walk every event.
  */
 export function taskEvents(store: Store, space: Space, snapshot: Snapshot, taskId: unknown): readonly Plain[] {
+  return taskEventReader(store, space, snapshot)(taskId);
+}
+
+/**
+ * `taskEvents` for many tasks of one snapshot: where the kept ledger does not hold its event
+ * list, the list is gathered by task once, when first asked, not searched for each task.
+ */
+export function taskEventReader(store: Store, space: Space, snapshot: Snapshot): (taskId: unknown) => readonly Plain[] {
   const events = snapshot.production.events as unknown as Plain[];
-  return heldHistory(keptLedgers.get(store)?.get(space), events, taskId) ?? events.filter((event) => isPlainObject(event) && event.taskId === taskId);
+  const kept = keptLedgers.get(store)?.get(space);
+  let byTask: Map<unknown, Plain[]> | undefined;
+  return (taskId) => {
+    const held = heldHistory(kept, events, taskId);
+    if (held) return held;
+    if (!byTask) {
+      byTask = new Map();
+      for (const event of events) {
+        if (!isPlainObject(event)) continue;
+        const list = byTask.get(event.taskId);
+        if (list) list.push(event);
+        else byTask.set(event.taskId, [event]);
+      }
+    }
+    return byTask.get(taskId) ?? [];
+  };
+}
+
+/**
+ * Whether any stored event, superseded and voided ones too, uses the lot: from the ledger kept
+ * at the last check when it holds the snapshot's very event list, so a lot's edit does not walk
+ * every event.
+ */
+export function lotInUse(store: Store, space: Space, snapshot: Snapshot, lotId: unknown): boolean {
+  const events = snapshot.production.events as unknown as Plain[];
+  return heldLotUse(keptLedgers.get(store)?.get(space), events, lotId)
+    ?? events.some((event) => isPlainObject(event) && Array.isArray(event.lots) && event.lots.some((use: unknown) => isPlainObject(use) && isPlainObject(use.lot) && use.lot.id === lotId));
 }
 
 /** The tree records of a snapshot as the tree helpers read them. */
