@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { checkLedgerChange, type LedgerState } from './ledger-check.ts';
+import { checkLedgerChange, wholeLedgerSteps, type LedgerState } from './ledger-check.ts';
+import { runSteps } from '../steps.ts';
 import { validateProduction } from './validate.ts';
 import { randomSource, verdict } from './test-fixtures.ts';
 import { adoptPrepended, adoptRevised } from '../domain/list-lineage.ts';
@@ -262,6 +263,15 @@ test('the kept ledger check reaches the whole check\'s verdict and message on ev
         lists = next.outside;
         trail.push('outside');
         continue;
+      }
+      // Now and then the state is made beforehand from the ledger as it stands, as the service
+      // does a piece at a time before the first write after it starts.
+      if (random() < 0.1) {
+        try {
+          state = runSteps(wholeLedgerSteps(snapshotOf(lists)));
+        } catch {
+          // A ledger at fault keeps no state: the write's own check then judges it whole.
+        }
       }
       const snapshot = snapshotOf(next.lists);
       const touched = new Set(next.touched);

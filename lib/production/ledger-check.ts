@@ -17,9 +17,10 @@ import { currentExecutionEvents } from './facts.ts';
 import { prependedTo, revisedFrom } from '../domain/list-lineage.ts';
 import { treeIndex } from '../domain/tree-index.ts';
 import {
-  PRODUCTION_VERSION, addDeliveryCutOffs, checkLot, checkTaskProduct, documentMap, editionCutOffs, isDocumentRecord, productionNumberKey, validateProduction, validateProductionEvent,
-  validateProductionTask,
+  PRODUCTION_VERSION, addDeliveryCutOffs, checkLot, checkTaskProduct, documentMap, editionCutOffs, isDocumentRecord, productionNumberKey, productionSteps, validateProduction,
+  validateProductionEvent, validateProductionTask,
 } from './validate.ts';
+import { PIECE, runSteps, type Steps } from '../steps.ts';
 import { EXECUTION_LIMIT, checkEvent, checkTaskProject, timeKey, validateExecutionTask, validateHistory } from './validate-execution.ts';
 
 type Plain = Record<string, unknown>;
@@ -212,8 +213,8 @@ function tasksReadingChanges(state: LedgerState, tree: readonly Plain[]): Set<un
   return marked;
 }
 
-/** Makes the state of a ledger that has just passed the whole check. */
-function buildLedgerState(snapshot: unknown): LedgerState {
+/** Makes the state of a ledger that has just passed the whole check, in steps. */
+function* ledgerStateSteps(snapshot: unknown): Steps<LedgerState> {
   const production = groupOf(snapshot, 'production');
   const tasks = listOf(production.tasks);
   const events = listOf(production.events);
@@ -262,20 +263,49 @@ function buildLedgerState(snapshot: unknown): LedgerState {
     documentsById: new Map(documentMap(documents)),
   };
   const tree = listOf(groupOf(snapshot, 'manufacturing').records);
+  let done = 0;
   for (const task of tasks) {
     putTask(state, task);
     putCitations(state, task.id, citedIds(task, tree));
+    if (++done % PIECE === 0) yield;
   }
   for (const lot of listOf(production.lots)) putLot(state, lot);
-  for (const event of events) putEvent(state, event);
+  for (const event of events) {
+    putEvent(state, event);
+    if (++done % PIECE === 0) yield;
+  }
   for (const document of documents) state.known.add(document);
   const taskIds = new Set(tasks.map((task) => task.id));
-  for (const [taskId, history] of historiesOf(events, taskIds)) {
+  const histories = new Map<unknown, Plain[]>();
+  for (const event of events) {
+    if (taskIds.has(event.taskId)) {
+      const history = histories.get(event.taskId);
+      if (history) history.push(event);
+      else histories.set(event.taskId, [event]);
+    }
+    if (++done % PIECE === 0) yield;
+  }
+  for (const [taskId, history] of histories) {
     state.histories.set(taskId, history);
     putFacts(state, taskId, currentExecutionEvents(history));
+    if (++done % PIECE === 0) yield;
   }
   return state;
 }
+
+/**
+ * The whole check of a snapshot's ledger with no history judged again, and the state to keep
+ * after it, in steps: what the first live write would do at once, done beforehand a piece at a
+ * time, so that the write finds the state kept and judges only its own records.
+ * @throws UserError with the whole check's first fault
+ */
+export function* wholeLedgerSteps(snapshot: unknown): Steps<LedgerState> {
+  yield* productionSteps(snapshot, PRODUCTION_VERSION, undefined, new Set());
+  return yield* ledgerStateSteps(snapshot);
+}
+
+/** True when the kept state vouches for every record of the snapshot's ledger but those written since. */
+export const ledgerStateHolds = (state: LedgerState, snapshot: unknown): boolean => changeOf(state, snapshot) !== undefined;
 
 function putTask(state: LedgerState, task: Plain): void {
   const old = state.tasks.get(task.id);
@@ -413,7 +443,7 @@ export function checkLedgerChange(kept: LedgerState | undefined, snapshot: unkno
   const change = kept && changeOf(kept, snapshot);
   if (!kept || !change) {
     validateProduction(snapshot, PRODUCTION_VERSION, undefined, historyTaskIds);
-    return buildLedgerState(snapshot);
+    return runSteps(ledgerStateSteps(snapshot));
   }
   const production = groupOf(snapshot, 'production');
   const tasks = listOf(production.tasks);

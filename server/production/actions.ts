@@ -41,12 +41,12 @@ function targetKindOf(value: unknown): 'weld' | 'item' {
   return value;
 }
 
-function previewDispatch({ snapshot }: ActionContext, body: Plain): Plain {
+function previewDispatch({ store, space, snapshot }: ActionContext, body: Plain): Plain {
   const targetKind = targetKindOf(body.targetKind);
   text(body.projectId, '项目', true);
   text(body.targetId, '来源', true);
   const projectId = body.projectId;
-  return dispatchDraft(snapshot, projectId, targetKind, body.targetId, () => draftTimeSummary(snapshot, projectId));
+  return dispatchDraft(snapshot, projectId, targetKind, body.targetId, () => draftTimeSummary(store, space, snapshot, projectId));
 }
 
 const sameJson = (a: unknown, b: unknown): boolean => canonical(a) === canonical(b);
@@ -60,7 +60,7 @@ function saveTask({ store, space, snapshot, production }: ActionContext, body: P
   const targetId = task.targetId ?? '';
   text(projectId, '项目');
   text(targetId, '来源');
-  const draft = dispatchDraft(snapshot, projectId, targetKind, targetId, () => draftTimeSummary(snapshot, projectId));
+  const draft = dispatchDraft(snapshot, projectId, targetKind, targetId, () => draftTimeSummary(store, space, snapshot, projectId));
   if ((['productId', 'productName', 'componentId', 'componentName', 'source'] as const).some((member) => task[member] !== draft[member])) {
     throw new UserError('派工产品或部件来源已变化，请重新生成');
   }
@@ -154,6 +154,9 @@ const ACTIONS: ReadonlyMap<string, (context: ActionContext, body: Plain) => unkn
   ['quota-review', reviewQuota],
   ['batch-weld-ledger', recordWeldBatch],
 ]);
+
+/** The actions that end with the ledger check. */
+export const LEDGER_WRITES: ReadonlySet<string> = new Set(['lot-save', 'task-save', 'event-save', 'delivery-revise', 'delivery-create', 'batch-weld-ledger']);
 
 /**
  * Runs one production action in one transaction; any refusal rolls back all its writes.

@@ -127,7 +127,7 @@ export function recordWeldBatch({ store, space, snapshot, production }: ActionCo
       for (let suffix = 2; taken.has(number.trim().toUpperCase()); suffix++) number = `${base}-${suffix}`;
       taken.add(number.trim().toUpperCase());
       // The batch writes no weld, item or time record, so one time summary serves every draft.
-      const draft = dispatchDraft(snapshot, projectId, 'weld', weld.id as string, () => draftTimeSummary(snapshot, projectId));
+      const draft = dispatchDraft(snapshot, projectId, 'weld', weld.id as string, () => draftTimeSummary(store, space, snapshot, projectId));
       task = store.save(space, 'production-task', {
         ...draft,
         number,

@@ -271,3 +271,45 @@ test('the kept list made from the last one by a few writes reads as the rows do,
     assert.ok(revisions > 20, `only ${revisions} lists said how they were made`);
   });
 });
+
+test('the rows read a page at a time are the rows one read gives, whatever is written between two pages', () => {
+  const cases: Array<{ name: string; between: (store: Store) => void }> = [
+    { name: 'nothing written', between: () => {} },
+    { name: 'a save through the store', between: (store) => store.save('factory', 'pqr', { ...store.get('factory', 'pqr', 'r7')!, notes: '改' }, true) },
+    { name: 'a statement round the writer', between: (store) => { store.db.prepare("DELETE FROM entities WHERE space = 'factory' AND id = 'r8'").run(); } },
+    {
+      name: 'another connection\'s commit',
+      between: (store) => {
+        const other = new Database(store.db.name);
+        try {
+          other.prepare("UPDATE entities SET data = json_set(data, '$.notes', '外部') WHERE space = 'factory' AND kind = 'pqr' AND id = 'r9'").run();
+        } finally {
+          other.close();
+        }
+      },
+    },
+  ];
+  for (const { name, between } of cases) {
+    withStore((store, tick) => {
+      // Pages of rows of one time and of several, and a second kind whose rows share a time and
+      // an id with the first's, placed so that pages end between two such rows.
+      store.transaction(() => {
+        for (let n = 0; n < 700; n++) {
+          if (n % 250 === 0) {
+            tick(`2026-01-0${2 + n / 250}T00:00:00.000Z`);
+            store.save('factory', 'mark', { id: `a${n}` });
+          }
+          store.save('factory', 'pqr', { id: `r${n}`, number: `N-${n}` });
+          store.save('factory', 'note', { id: `r${n}` });
+        }
+      });
+      store.forgetRecords();
+      let pauses = 0;
+      const steps = store.warmSteps('factory', ['pqr', 'note', 'mark']);
+      for (let next = steps.next(); !next.done; next = steps.next()) if (++pauses === 2) between(store);
+      assert.ok(pauses > 3, `${name}: read in pieces`);
+      for (const kind of ['pqr', 'note', 'mark']) assert.deepEqual(store.read('factory', kind), readKind(store.db, 'factory', kind), `${name}: ${kind}`);
+      assert.deepEqual(store.snapshot('factory'), readSnapshot(store.db, 'factory'), `${name}: snapshot`);
+    });
+  }
+});
