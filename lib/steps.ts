@@ -18,12 +18,15 @@ export function runSteps<T>(steps: Steps<T>): T {
 /** A piece of this many items of a long list, between two pauses, costs well under a millisecond. */
 export const PIECE = 256;
 
-/** `list.map(map)` in steps, pausing after each piece. */
-export function* mapSteps<T, U>(list: readonly T[], map: (item: T) => U): Steps<U[]> {
+/** `list.map(map)` in steps, pausing after each piece of `piece` items (fewer where each item is costly). */
+export function* mapSteps<T, U>(list: readonly T[], map: (item: T) => U, piece = PIECE): Steps<U[]> {
   const mapped: U[] = [];
   for (let at = 0; at < list.length; at++) {
     mapped.push(map(list[at]));
-    if (at % PIECE === PIECE - 1) yield;
+    if (at % piece === piece - 1) yield;
   }
   return mapped;
 }
+
+/** Items judged against a whole requirement (a PQR matched to a weld) take up to a millisecond each. */
+export const COSTLY_PIECE = 8;

@@ -7,6 +7,8 @@ import type { Steps } from '../lib/steps.ts';
 /** The longest slice of steps run before the thread is let go. */
 const SLICE_MS = 8;
 
+const letGo = (): Promise<void> => new Promise<void>((resume) => setImmediate(resume));
+
 /**
  * Runs the steps to their end, slice by slice; the result is that of running them at once.
  * @throws what the steps throw
@@ -18,6 +20,72 @@ export async function runInPieces<T>(steps: Steps<T>): Promise<T> {
       const next = steps.next();
       if (next.done) return next.value;
     } while (performance.now() - began < SLICE_MS);
-    await new Promise<void>((resume) => setImmediate(resume));
+    await letGo();
   }
+}
+
+/**
+ * The pieces of a text as UTF-8, made a slice at a time: a stream read from a plain iterator
+ * takes piece after piece at once for as long as the socket takes them, which on a local
+ * connection is the whole answer.
+ */
+export async function* bytesInPieces(pieces: Iterable<string>): AsyncGenerator<Buffer, void, void> {
+  let began = performance.now();
+  for (const piece of pieces) {
+    yield Buffer.from(piece, 'utf8');
+    if (performance.now() - began >= SLICE_MS) {
+      await letGo();
+      began = performance.now();
+    }
+  }
+}
+
+// Below this depth a value is written whole: the pieces are the members of the lists near the
+// top (the candidates of an assessment), each a few kilobytes.
+const WHOLE_BELOW_DEPTH = 4;
+const PIECE_CHARS = 64 * 1024;
+
+const isPlainData = (value: object): boolean => Array.isArray(value) || [Object.prototype, null].includes(Object.getPrototypeOf(value));
+
+/**
+ * The text `JSON.stringify(value)` gives, in pieces of some 64 K characters made one at a time
+ * as they are asked for: an answer of tens of megabytes is written out at the pace the client
+ * reads it, and the thread answers other requests between two pieces.
+ */
+export function* jsonPieces(value: unknown): Generator<string, void, void> {
+  let buffer = '';
+  function* write(member: unknown, key: string, depth: number): Generator<string, boolean, void> {
+    let data = member;
+    if (typeof data === 'object' && data !== null && typeof (data as { toJSON?: unknown }).toJSON === 'function') data = (data as { toJSON(key: string): unknown }).toJSON(key);
+    if (typeof data !== 'object' || data === null || depth >= WHOLE_BELOW_DEPTH || !isPlainData(data)) {
+      const text = JSON.stringify(data);
+      if (text === undefined) return false;
+      buffer += text;
+    } else if (Array.isArray(data)) {
+      buffer += '[';
+      for (let index = 0; index < data.length; index++) {
+        if (index > 0) buffer += ',';
+        if (!(yield* write(data[index], String(index), depth + 1))) buffer += 'null';
+      }
+      buffer += ']';
+    } else {
+      buffer += '{';
+      let first = true;
+      for (const name of Object.keys(data)) {
+        // A member written as nothing is a leaf, written without a pause: its name is taken back.
+        const before = buffer;
+        buffer += `${first ? '' : ','}${JSON.stringify(name)}:`;
+        if (yield* write((data as Record<string, unknown>)[name], name, depth + 1)) first = false;
+        else buffer = before;
+      }
+      buffer += '}';
+    }
+    if (buffer.length >= PIECE_CHARS) {
+      yield buffer;
+      buffer = '';
+    }
+    return true;
+  }
+  yield* write(value, '', 0);
+  if (buffer !== '') yield buffer;
 }
