@@ -302,13 +302,15 @@ test('the rows read a page at a time are the rows one read gives, whatever is wr
           store.save('factory', 'pqr', { id: `r${n}`, number: `N-${n}` });
           store.save('factory', 'note', { id: `r${n}` });
         }
+        // More rows of one time and id than a page holds.
+        for (let kind = 0; kind < 80; kind++) store.save('factory', `extra-${kind}`, { id: 'shared' });
       });
       store.forgetRecords();
       let pauses = 0;
-      const steps = store.warmSteps('factory', ['pqr', 'note', 'mark']);
+      const steps = store.warmSteps('factory', ['pqr', 'note', 'mark', 'extra-0', 'extra-79']);
       for (let next = steps.next(); !next.done; next = steps.next()) if (++pauses === 2) between(store);
       assert.ok(pauses > 3, `${name}: read in pieces`);
-      for (const kind of ['pqr', 'note', 'mark']) assert.deepEqual(store.read('factory', kind), readKind(store.db, 'factory', kind), `${name}: ${kind}`);
+      for (const kind of ['pqr', 'note', 'mark', 'extra-0', 'extra-41', 'extra-79']) assert.deepEqual(store.read('factory', kind), readKind(store.db, 'factory', kind), `${name}: ${kind}`);
       assert.deepEqual(store.snapshot('factory'), readSnapshot(store.db, 'factory'), `${name}: snapshot`);
     });
   }

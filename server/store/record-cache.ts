@@ -265,13 +265,16 @@ export function createRecordCache(db: Connection): RecordCache {
   const counters = db.prepare('SELECT entities, audit FROM store_changes').raw();
   const dataVersion = db.prepare('PRAGMA data_version').pluck();
   const selectSpace = db.prepare('SELECT kind, id, updated, data FROM entities WHERE space = ? ORDER BY updated DESC, id ASC').raw();
-  // A page of the same read order, after the row of the time, id and kind given: the rest of
-  // that time's rows, then the older ones. Rows of two kinds may share a time and an id: the
-  // kind orders them, so a page never skips one (each kind's own order is the read's).
-  const pageOrder = `ORDER BY updated DESC, id ASC, kind ASC LIMIT ${PAGE_ROWS}`;
-  const selectSameTime = db.prepare(`SELECT kind, id, updated, data FROM entities WHERE space = ? AND updated = ? AND (id > ? OR (id = ? AND kind > ?)) ${pageOrder}`).raw();
-  const selectOlder = db.prepare('SELECT kind, id, updated, data FROM entities WHERE space = ? AND updated < ? ORDER BY updated DESC, id ASC, kind ASC LIMIT ?').raw();
-  const selectFirst = db.prepare(`SELECT kind, id, updated, data FROM entities WHERE space = ? ${pageOrder}`).raw();
+  // Pages of the same read order. A page ends before the rows of its last time and id, which
+  // the next one starts from: rows of several kinds may share a time and an id, and none is
+  // skipped or read twice without the kind being ordered too, which would have SQLite sort the
+  // rows with their data.
+  const pageOf = (where: string) => db.prepare(`SELECT kind, id, updated, data FROM entities WHERE space = ?${where} ORDER BY updated DESC, id ASC LIMIT ?`).raw();
+  const selectFirst = pageOf('');
+  const selectFrom = pageOf(' AND updated = ? AND id >= ?');
+  const selectAfter = pageOf(' AND updated = ? AND id > ?');
+  const selectOlder = pageOf(' AND updated < ?');
+  const selectSame = db.prepare('SELECT kind, id, updated, data FROM entities WHERE space = ? AND updated = ? AND id = ?').raw();
 
   let spaces = new Map<Space, Map<string, KindRows>>();
   // The epoch of each kind some view holds and has not seen change: the next change of the kind
@@ -339,20 +342,31 @@ export function createRecordCache(db: Connection): RecordCache {
   // between two pages starts the reading again, so the rows read are the ones a single read
   // at that key gives.
   function* loadSteps(space: Space): Steps<void> {
+    type Row = [string, string, string, string];
     // Written to all the while, the space is left to the first read that needs it.
     for (let attempt = 0; attempt < 3; attempt++) {
       const key = writeKey();
       if (key === currentKey && spaces.has(space)) return;
       const kinds = new Map<string, KindRows>();
-      let last: [string, string, string, string] | undefined;
+      let from: { updated: string; id: string; inclusive: boolean } | undefined;
       let changed = false;
       for (;;) {
-        const [kind, id, updated] = last ?? [];
-        let page = (last ? selectSameTime.all(space, updated, id, id, kind) : selectFirst.all(space)) as Array<[string, string, string, string]>;
-        if (last && page.length < PAGE_ROWS) page = page.concat(selectOlder.all(space, updated, PAGE_ROWS - page.length) as Array<[string, string, string, string]>);
-        for (const row of page) takeRow(kinds, row);
-        if (page.length < PAGE_ROWS) break;
-        last = page[page.length - 1];
+        let page = (from ? (from.inclusive ? selectFrom : selectAfter).all(space, from.updated, from.id, PAGE_ROWS) : selectFirst.all(space, PAGE_ROWS)) as Row[];
+        if (from && page.length < PAGE_ROWS) page = page.concat(selectOlder.all(space, from.updated, PAGE_ROWS - page.length) as Row[]);
+        if (page.length < PAGE_ROWS) {
+          for (const row of page) takeRow(kinds, row);
+          break;
+        }
+        const [, lastId, lastUpdated] = page[page.length - 1];
+        let cut = page.length;
+        while (cut > 0 && page[cut - 1][2] === lastUpdated && page[cut - 1][1] === lastId) cut--;
+        if (cut > 0) {
+          for (const row of page.slice(0, cut)) takeRow(kinds, row);
+          from = { updated: lastUpdated, id: lastId, inclusive: true };
+        } else {
+          for (const row of selectSame.all(space, lastUpdated, lastId) as Row[]) takeRow(kinds, row);
+          from = { updated: lastUpdated, id: lastId, inclusive: false };
+        }
         yield;
         if (writeKey() !== key) {
           changed = true;
