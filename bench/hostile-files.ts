@@ -16,14 +16,13 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { Worker } from 'node:worker_threads';
 import { strToU8, zipSync } from 'fflate';
 import { tempDir } from '../server/test-support/temp-dir.ts';
 import { buildService } from '../scripts/build-service.ts';
 import { wordPackage } from '../lib/intake/test-documents.ts';
 import { docx, reference, routeTemplateMetadata, wordPart, type TestDocument } from '../server/templates/test-docx.ts';
 import { treeRecords } from '../lib/manufacturing/test-fixtures.ts';
-import { serviceEnv } from './shop-space.ts';
+import { healthProbe, serviceEnv } from './shop-space.ts';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const MIB = 1024 * 1024;
@@ -122,54 +121,6 @@ async function readBatch(service: Service, id: string): Promise<Plain> {
 }
 
 const entry = (relativePath: string, bytes: Uint8Array): Plain => ({ name: relativePath.split('/').pop(), relativePath, content: Buffer.from(bytes).toString('base64') });
-
-// The probe asks /api/health every 20 ms and, told to stop, answers the slowest answer's time
-// (Infinity when one failed). Its first answer, which loads the thread's own HTTP client, is
-// not counted: it says the probe is ready.
-const PROBE = `
-const { parentPort, workerData } = require('node:worker_threads');
-let running = true;
-let slowest = 0;
-parentPort.once('message', () => { running = false; });
-(async () => {
-  await (await fetch(workerData.origin + '/api/health')).arrayBuffer();
-  parentPort.postMessage('ready');
-  while (running) {
-    const began = performance.now();
-    const reply = await fetch(workerData.origin + '/api/health').catch(() => null);
-    if (!reply) { slowest = Infinity; break; }
-    await reply.arrayBuffer();
-    slowest = Math.max(slowest, performance.now() - began);
-    await new Promise((done) => setTimeout(done, 20));
-  }
-  parentPort.postMessage(slowest);
-})();
-`;
-
-async function healthProbe(origin: string): Promise<{ stop(): Promise<number> }> {
-  const worker = new Worker(PROBE, { eval: true, workerData: { origin } });
-  const answers: unknown[] = [];
-  let heard: () => void = () => {};
-  worker.on('message', (message) => {
-    answers.push(message);
-    heard();
-  });
-  const failed = new Promise<never>((_, fail) => worker.once('error', fail));
-  const answer = async (): Promise<unknown> => {
-    while (answers.length === 0) await Promise.race([new Promise<void>((done) => { heard = done; }), failed]);
-    return answers.shift();
-  };
-  await answer();
-  const slowest = answer() as Promise<number>;
-  return {
-    async stop() {
-      worker.postMessage('stop');
-      const value = await slowest;
-      await worker.terminate();
-      return value;
-    },
-  };
-}
 
 /** Runs one scenario on a fresh service: its peak resident set and the slowest health answer meanwhile. */
 async function measure(
