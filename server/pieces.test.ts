@@ -15,6 +15,10 @@ const cases: Array<{ name: string; value: unknown }> = [
   { name: 'members named by numbers before the others', value: { b: 1, 2: 'two', a: [1, { 10: 'ten', 1: 'one' }] } },
   { name: 'dates, objects with their own JSON and class instances', value: { when: new Date(Date.UTC(2026, 2, 1)), own: { toJSON: (key: string) => `as ${key}` }, point: new Point(1, 2), gone: { toJSON: () => undefined } } },
   { name: 'nesting deeper than the pieces go', value: [[[[[[{ deep: [1, [2, [3]]] }]]]]]] },
+  {
+    name: 'a toJSON that reads its name or answers a date, and a member named __proto__',
+    value: { named: { toJSON: (key: string) => `名 ${key}` }, list: [{ toJSON: (key: string) => key }], dated: { toJSON: () => new Date(0) }, ['__proto__']: { a: 1 } },
+  },
   { name: 'a plain text', value: '单独的文本' },
   { name: 'an empty object and list', value: { list: [], object: {} } },
 ];

@@ -54,28 +54,34 @@ const isPlainData = (value: object): boolean => Array.isArray(value) || [Object.
  */
 export function* jsonPieces(value: unknown): Generator<string, void, void> {
   let buffer = '';
+  // A member JSON writes through its own rules (a toJSON, a leaf, one deep enough to be written
+  // whole) is written by JSON itself, under its own name, so that nothing differs; a member it
+  // leaves out (undefined, a function) answers false.
+  const whole = (member: unknown, key: string): boolean => {
+    const wrapped = JSON.stringify({ [key]: member });
+    if (wrapped === '{}') return false;
+    buffer += wrapped.slice(JSON.stringify(key).length + 2, -1);
+    return true;
+  };
   function* write(member: unknown, key: string, depth: number): Generator<string, boolean, void> {
-    let data = member;
-    if (typeof data === 'object' && data !== null && typeof (data as { toJSON?: unknown }).toJSON === 'function') data = (data as { toJSON(key: string): unknown }).toJSON(key);
-    if (typeof data !== 'object' || data === null || depth >= WHOLE_BELOW_DEPTH || !isPlainData(data)) {
-      const text = JSON.stringify(data);
-      if (text === undefined) return false;
-      buffer += text;
-    } else if (Array.isArray(data)) {
+    if (typeof member !== 'object' || member === null || depth >= WHOLE_BELOW_DEPTH || !isPlainData(member)
+      || typeof (member as { toJSON?: unknown }).toJSON === 'function') {
+      if (!whole(member, key)) return false;
+    } else if (Array.isArray(member)) {
       buffer += '[';
-      for (let index = 0; index < data.length; index++) {
+      for (let index = 0; index < member.length; index++) {
         if (index > 0) buffer += ',';
-        if (!(yield* write(data[index], String(index), depth + 1))) buffer += 'null';
+        if (!(yield* write(member[index], String(index), depth + 1))) buffer += 'null';
       }
       buffer += ']';
     } else {
       buffer += '{';
       let first = true;
-      for (const name of Object.keys(data)) {
-        // A member written as nothing is a leaf, written without a pause: its name is taken back.
+      for (const name of Object.keys(member)) {
+        // A member written as nothing is written whole, without a pause: its name is taken back.
         const before = buffer;
         buffer += `${first ? '' : ','}${JSON.stringify(name)}:`;
-        if (yield* write((data as Record<string, unknown>)[name], name, depth + 1)) first = false;
+        if (yield* write((member as Record<string, unknown>)[name], name, depth + 1)) first = false;
         else buffer = before;
       }
       buffer += '}';
