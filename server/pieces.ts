@@ -5,7 +5,7 @@ import { performance } from 'node:perf_hooks';
 import type { Steps } from '../lib/steps.ts';
 
 /** The longest slice of steps run before the thread is let go. */
-const SLICE_MS = 8;
+const SLICE_MS = 5;
 
 const letGo = (): Promise<void> => new Promise<void>((resume) => setImmediate(resume));
 

@@ -8,7 +8,7 @@ import { prefixedChecks, pqrNumber, type CombinedMatch, type Contribution } from
 import { isUsable, matchPqr } from '../basic-scope/match.ts';
 import { nbPayload, stageList, stageNb } from '../engine/nb-payload.ts';
 import { usesNb } from '../engine/review.ts';
-import { COSTLY_PIECE, mapSteps, runSteps, type Steps } from '../steps.ts';
+import { COSTLY_PIECE, PIECE, mapSteps, runSteps, type Steps } from '../steps.ts';
 
 const NB = 'nb-47014-2023';
 const ROOT_ONLY = '（单独打底）';
@@ -33,9 +33,15 @@ export function nbButtWithSchedule(requirement: PlainRecord): boolean {
   return nbPayload(requirement)?.kind === 'butt' && !productionScheduleIssue(requirement);
 }
 
-/** The usable NB/T 47014 butt PQRs, in catalogue order. */
-export function eligibleButtPqrs(pqrs: readonly PlainRecord[]): PlainRecord[] {
-  return pqrs.filter((pqr) => usesNb(pqr) && nbPayload(pqr)?.kind === 'butt' && isUsable(pqr));
+/** The usable NB/T 47014 butt PQRs, in catalogue order, in steps. */
+export function* eligibleButtPqrSteps(pqrs: readonly PlainRecord[]): Steps<PlainRecord[]> {
+  const eligible: PlainRecord[] = [];
+  let done = 0;
+  for (const pqr of pqrs) {
+    if (usesNb(pqr) && nbPayload(pqr)?.kind === 'butt' && isUsable(pqr)) eligible.push(pqr);
+    if (++done % PIECE === 0) yield;
+  }
+  return eligible;
 }
 
 /** The PQR cut down to one of its stages; the same object each time it is asked for. */
@@ -76,8 +82,7 @@ export function* nbCombinationSteps(pqrs: readonly PlainRecord[], inputRequireme
   const requirement = currentProcedureRequirement(inputRequirement) as PlainRecord;
   const productions = stageList(requirement);
   if (productions.length < 2 || !nbButtWithSchedule(requirement)) return undefined;
-  const eligible = eligibleButtPqrs(yield* mapSteps(pqrs, (pqr) => currentProcedurePqr(pqr) as PlainRecord));
-  yield;
+  const eligible = yield* eligibleButtPqrSteps(yield* mapSteps(pqrs, (pqr) => currentProcedurePqr(pqr) as PlainRecord));
   // The first place of each record object, as `indexOf` gives it, without a search per option.
   const positions = new Map<PlainRecord, number>();
   eligible.forEach((pqr, index) => {

@@ -6,7 +6,7 @@ import { classifyMaterial, type MaterialClass } from '../rules/nb47014-2023/mate
 import { nbMethod } from '../rules/nb47014-2023/methods.ts';
 import { stageFacts } from '../rules/nb47014-2023/stage-facts.ts';
 import { prefixedChecks, pqrNumber, type CombinedMatch } from './combined-match.ts';
-import { eligibleButtPqrs, nbButtWithSchedule } from './nb-combination.ts';
+import { eligibleButtPqrSteps, nbButtWithSchedule } from './nb-combination.ts';
 import { matchPqr, type PqrMatch } from '../basic-scope/match.ts';
 import { nbPayload, stageList } from '../engine/nb-payload.ts';
 import { impactQualified } from '../basic-scope/projected-interval.ts';
@@ -84,7 +84,7 @@ export function* nbHazPairSteps(pqrs: readonly PlainRecord[], inputRequirement: 
   if (!required[0] || !required[1]) return undefined;
   const catalogue = yield* mapSteps(pqrs, (pqr) => currentProcedurePqr(pqr) as PlainRecord);
   const identity = procedureIdentity(requirement);
-  const eligible = eligibleButtPqrs(catalogue).filter((pqr) =>
+  const eligible = (yield* eligibleButtPqrSteps(catalogue)).filter((pqr) =>
     impactQualified(pqr) && nbPayload(pqr)?.values['impact.hazQualified'] === true && procedureIdentity(pqr) === identity);
   yield;
   function* firstChoice(side: Side, index: number): Steps<PqrMatch | undefined> {
