@@ -8,7 +8,7 @@
 const LAYERS = [
   {
     name: 'base',
-    paths: ['^lib/(guards|errors|list-ops|number-format|app-version)[.]ts$', '^lib/(domain|standards|gases|workflow|settings)/'],
+    paths: ['^lib/(guards|errors|list-ops|steps|number-format|app-version)[.]ts$', '^lib/(domain|standards|gases|workflow|settings)/'],
   },
   { name: 'engine', paths: ['^lib/engine/'] },
   { name: 'packs', paths: ['^lib/rules/[^/]+/'] },

@@ -2,21 +2,31 @@
 // small space (S) and a middle one (M) in one run (and a large one, L, with --large), and
 // the work-instruction save on one product of 4,000, 8,000 and 16,000 welds. Each space is built through the store in this
 // process; the timed service then runs alone in a child process on that data directory, so
-// its memory is its own. Figures are medians of five, each printed beside its goal.
+// its memory is its own. Figures are medians of five, each printed beside its goal. L holds the
+// ledger a shop reaches through the bulk weld ledger: a task per weld, 50,000 events. Ledger
+// writes straight after a tree save are timed with /api/health asked meanwhile; so are, each on
+// a fresh service, the first ledger write straight after start and after the first Snapshot,
+// and a full assessment against every PQR of the space.
 // Run: npx tsx bench/data-volume.ts [--large]
 import { performance } from 'node:perf_hooks';
 import { createServer } from 'node:http';
 import { createApp } from '../server/index.ts';
 import { tempDir } from '../server/test-support/temp-dir.ts';
-import { ledgerEvent } from '../server/test-support/production.ts';
+import { ledgerEvent, newLot } from '../server/test-support/production.ts';
+import { PARTS_LIST, fileEntry, readBatch } from '../server/test-support/intake.ts';
 import { shopSet, twoProjectBoard } from '../server/test-support/scheduling.ts';
 import { importBoardProject } from '../lib/scheduling/boards.ts';
 import { uid } from '../lib/domain/identity.ts';
-import { call, fillLedgerAndPqrs, fillRoutesAndWwis, listen, M, planDraft, routeDraft, S, saveProject, startService, wwiDraft, type Built as SharedBuilt, type Plain, type Size } from './shop-space.ts';
+import { rootAndFillWeld } from '../lib/rules/nb47014-2023/test-catalogue.ts';
+import { call, fillLedgerAndPqrs, fillRoutesAndWwis, listen, M, planDraft, routeDraft, S, saveProject, startService, withHealthProbe, wwiDraft, type Built as SharedBuilt, type Plain, type Size } from './shop-space.ts';
 
 const RUNS = 5;
-/** Welds a work instruction cites: a product's instruction covers a few dozen, not all. */
-const L: Size = { name: 'L', pqrs: 10_000, projects: 50, weldsPerProject: 1000, routes: 200, wwis: 200, tasks: 50, eventsPerTask: 990 };
+/**
+ * The ledger's limit of 50,000 events as a shop reaches it: a task per weld from the bulk weld
+ * ledger (12,400 tasks of four events), beside a few tasks of ordinary events, with room left
+ * for the timed saves.
+ */
+const L: Size = { name: 'L', pqrs: 10_000, projects: 50, weldsPerProject: 1000, routes: 200, wwis: 200, tasks: 50, eventsPerTask: 4, batchWeldsPerProject: 248 };
 const SIZES = process.argv.includes('--large') ? [S, M, L] : [S, M];
 /** Plans saved new from the first project, one per timed run. */
 const NEW_PLANS = RUNS;
@@ -30,6 +40,8 @@ interface Built extends SharedBuilt {
   lonelyWeld: Plain;
   /** New plans of the first project, each as the page makes it from the space. */
   newPlans: Plain[];
+  /** A lot an event of the ledger task uses. */
+  usedLot: Plain;
 }
 
 /** One project: its product, one component per 100 welds, and the welds; stored through the store. */
@@ -41,6 +53,8 @@ async function build(dataDir: string, size: Size): Promise<Built> {
     await call(origin, '/api/snapshot');
     const projects = Array.from({ length: size.projects }, (_, index) => saveProject(app, index + 1, size.weldsPerProject));
     const { tasks, idleTask } = await fillLedgerAndPqrs(store, origin, projects, size);
+    const usedLot = await call(origin, '/api/production/lot-save', { record: newLot() });
+    await call(origin, '/api/production/event-save', { record: { ...ledgerEvent(tasks[0], 'progress', { quantity: 1 }), id: uid(), lots: [{ lot: usedLot, unit: usedLot.unit, quantity: 1 }] } });
     // The timed writes of a route, a work instruction and a board work on projects that stay
     // the same size at every size of the space (a board holds at most 500 tasks): one of 40
     // welds, as at S, and one of one weld.
@@ -67,7 +81,7 @@ async function build(dataDir: string, size: Size): Promise<Built> {
     const records = (store.db.prepare("SELECT COUNT(*) FROM entities WHERE space = 'factory'").pluck().get() as number);
     return {
       projectId: fixed.project.id, productId: fixed.product.id, wwi, route, idleTask, ledgerTask: tasks[0],
-      weldId: fixed.welds[fixed.welds.length - 1].id, plan, board, lonelyWeld: lonely.welds[0], newPlans, records, bytes: Buffer.byteLength(text),
+      weldId: fixed.welds[fixed.welds.length - 1].id, plan, board, lonelyWeld: lonely.welds[0], newPlans, usedLot, records, bytes: Buffer.byteLength(text),
     };
   } finally {
     await new Promise<void>((done) => app.server.close(() => done()));
@@ -87,8 +101,9 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
 }
 
 /** Every timed path of a built space, in milliseconds, and the service's memory after them. */
-async function measure(origin: string, built: Built): Promise<{ times: Map<string, number>; bare: number }> {
+async function measure(origin: string, built: Built): Promise<{ times: Map<string, number>; health: Map<string, number>; bare: number }> {
   const times = new Map<string, number>();
+  const health = new Map<string, number>();
   // First, while the project's sources are as the plans were made from them.
   const plans = [...built.newPlans];
   times.set('schedule plan first save', await timed(() => call(origin, '/api/scheduling/save', { plan: plans.shift() })));
@@ -106,6 +121,30 @@ async function measure(origin: string, built: Built): Promise<{ times: Map<strin
   times.set('route save', await timed(async () => { route = await call(origin, '/api/planning/actions/records', { ...route, notes: `修改 ${route.revision}` }); }));
   times.set('route release preview', await timed(() => call(origin, '/api/planning/actions/release-preview', { id: route.id, revision: route.revision })));
   times.set('event-save', await timed(() => call(origin, '/api/production/event-save', { record: { ...ledgerEvent(built.ledgerTask, 'progress', { quantity: 1 }), id: uid() } })));
+  // Straight after a tree save, the ledger check judges again only the tasks whose tree facts it
+  // changed; /api/health is asked meanwhile.
+  const afterTreeSave = async (write: () => Promise<unknown>): Promise<number> => {
+    const spent: number[] = [];
+    for (let index = 0; index < RUNS; index++) {
+      weld = await call(origin, '/api/manufacturing/records', { ...weld, notes: `修改 ${weld.revision}` });
+      const began = performance.now();
+      await write();
+      spent.push(performance.now() - began);
+    }
+    return median(spent);
+  };
+  // A task's draft reads its project's time summary, made again after any change of the lists it
+  // reads (the route saves above): made first here, so that what follows is the cost after a tree save.
+  task = await call(origin, '/api/production/task-save', { record: { ...task, name: `派工 ${task.revision}` } });
+  const { healthMs } = await withHealthProbe(origin, async () => {
+    times.set('production task-save after a weld save', await afterTreeSave(async () => {
+      task = await call(origin, '/api/production/task-save', { record: { ...task, name: `派工 ${task.revision}` } });
+    }));
+    times.set('event-save after a weld save', await afterTreeSave(() => call(origin, '/api/production/event-save', { record: { ...ledgerEvent(built.ledgerTask, 'progress', { quantity: 1 }), id: uid() } })));
+  });
+  health.set('ledger writes after a weld save', healthMs);
+  let lot = built.usedLot;
+  times.set('lot update of a lot in use', await timed(async () => { lot = await call(origin, '/api/production/lot-save', { record: { ...lot, certificateNumber: `C-${lot.revision}` } }); }));
   let board = built.board;
   times.set('station board save', await timed(async () => { board = await call(origin, '/api/scheduling/board-save', { board: { ...board, name: `看板 ${board.revision}` } }); }));
   // After a write the Snapshot is read anew; unchanged, it may be answered as it stands.
@@ -126,7 +165,65 @@ async function measure(origin: string, built: Built): Promise<{ times: Map<strin
   const bareOrigin = await listen(bareServer);
   const bare = await timed(async () => (await fetch(`${bareOrigin}/api/snapshot`)).arrayBuffer());
   bareServer.close();
-  return { times, bare };
+  return { times, health, bare };
+}
+
+/**
+ * The median time of an intake upload, each read before the next (the service reads two batches
+ * at a time at most). On a service of its own: the reading thread's memory is not the space's.
+ */
+async function intakeUploads(origin: string, built: Built): Promise<number> {
+  const uploads: number[] = [];
+  for (let index = 0; index < RUNS; index++) {
+    const began = performance.now();
+    const batch = await call(origin, '/api/intake/upload', { projectId: built.projectId, productId: built.productId, files: [fileEntry(`资料/明细-${index}.docx`, PARTS_LIST)] });
+    uploads.push(performance.now() - began);
+    await readBatch({ call: async (path: string) => ({ status: 200, body: await call(origin, path) }) } as never, batch.id);
+  }
+  return median(uploads);
+}
+
+interface StartUp {
+  /** The first ledger write of a service just started, and the slowest /api/health meanwhile. */
+  afterStart: { ms: number; healthMs: number };
+  /** The first ledger write after the first Snapshot was read. */
+  afterSnapshot: { ms: number; healthMs: number };
+  /** A full assessment against every PQR of the space. */
+  assess: { ms: number; healthMs: number };
+  intakeUploadMs: number;
+}
+
+/** One request timed while /api/health is asked. */
+async function probed(origin: string, run: () => Promise<unknown>): Promise<{ ms: number; healthMs: number }> {
+  const { result: ms, healthMs } = await withHealthProbe(origin, async () => {
+    const began = performance.now();
+    await run();
+    return performance.now() - began;
+  });
+  return { ms, healthMs };
+}
+
+/** The first ledger write on a fresh service, straight after start and after the first Snapshot, and the assessment. */
+async function startUp(dataDir: string, built: Built): Promise<StartUp> {
+  const saveEvent = (origin: string) => () => call(origin, '/api/production/event-save', { record: { ...ledgerEvent(built.ledgerTask, 'progress', { quantity: 1 }), id: uid() } });
+  let service = await startService(dataDir);
+  let afterStart: StartUp['afterStart'];
+  let assess: StartUp['assess'];
+  let intakeUploadMs: number;
+  try {
+    afterStart = await probed(service.origin, saveEvent(service.origin));
+    assess = await probed(service.origin, () => call(service.origin, '/api/assess', { requirement: rootAndFillWeld(), mode: 'full' }));
+    intakeUploadMs = await intakeUploads(service.origin, built);
+  } finally {
+    await service.stop();
+  }
+  service = await startService(dataDir);
+  try {
+    await call(service.origin, '/api/snapshot');
+    return { afterStart, assess, intakeUploadMs, afterSnapshot: await probed(service.origin, saveEvent(service.origin)) };
+  } finally {
+    await service.stop();
+  }
 }
 
 const verdicts: boolean[] = [];
@@ -135,17 +232,19 @@ function goal(line: string, met: boolean): void {
   console.log(`${line} ${met ? 'met' : 'NOT met'}`);
 }
 
-const results = new Map<string, { times: Map<string, number>; bare: number; memory: { rssMb: number; peakMb: number }; built: Built }>();
+const results = new Map<string, { times: Map<string, number>; health: Map<string, number>; bare: number; memory: { rssMb: number; peakMb: number }; built: Built; startUp: StartUp }>();
 for (const size of SIZES) {
   const dir = tempDir('kelvane-bench-');
   try {
     const began = performance.now();
     const built = await build(dir.path, size);
     console.log(`${size.name}: ${built.records} records, snapshot ${(built.bytes / 1048576).toFixed(1)} MB, built in ${((performance.now() - began) / 1000).toFixed(1)} s`);
+    const started = await startUp(dir.path, built);
     const service = await startService(dir.path);
     try {
       const measured = await measure(service.origin, built);
-      results.set(size.name, { ...measured, memory: service.memory(), built });
+      measured.times.set('intake upload', started.intakeUploadMs);
+      results.set(size.name, { ...measured, memory: service.memory(), built, startUp: started });
     } finally {
       await service.stop();
     }
@@ -160,6 +259,8 @@ const large = results.get('L');
 // The plans are of the first project, which grows with the space, as does the Snapshot; every
 // other path is of a record and a project that stay the same size.
 const GROWING = new Set(['schedule plan first save', 'schedule save', 'GET /api/snapshot unchanged', 'GET /api/snapshot after a write']);
+// Judged against a limit of their own below.
+const ABSOLUTE = new Set(['production task-save after a weld save', 'event-save after a weld save']);
 console.log(`\npath: S / M${large ? ' / L' : ''} — M ÷ S (goal ≤ 1.5)${large ? ', L ÷ S (goal ≤ 2)' : ''}`);
 for (const [path, atS] of small.times) {
   if (path === 'GET /api/snapshot unchanged') continue;
@@ -167,6 +268,7 @@ for (const [path, atS] of small.times) {
   const atL = large?.times.get(path);
   const figures = `${atS.toFixed(1)} / ${atM.toFixed(1)}${atL === undefined ? '' : ` / ${atL.toFixed(1)}`} ms — ${(atM / atS).toFixed(2)}${atL === undefined ? '' : `, ${(atL / atS).toFixed(2)}`}`;
   if (GROWING.has(path)) console.log(`${path}: ${figures} (grows with the space)`);
+  else if (ABSOLUTE.has(path)) goal(`${path}: ${figures} (goal ≤ 50 ms at every size)`, [atS, atM, atL ?? 0].every((ms) => ms <= 50));
   else goal(`${path}: ${figures}`, atM / atS <= 1.5 && (atL === undefined || atL / atS <= 2));
 }
 // Linear in the project's work list: its welds grow 5× from S to M and from M to L.
@@ -182,6 +284,14 @@ if (large) planGrowth(middle, large, 'M to L');
 for (const [name, result] of results) {
   const unchanged = result.times.get('GET /api/snapshot unchanged')!;
   goal(`GET /api/snapshot unchanged at ${name}: ${unchanged.toFixed(1)} ms, a bare server answering the same ${(result.built.bytes / 1048576).toFixed(1)} MB ${result.bare.toFixed(1)} ms — ${(unchanged / result.bare).toFixed(2)} (goal ≤ 1.5)`, unchanged / result.bare <= 1.5);
+}
+for (const [name, result] of results) {
+  const { afterStart, afterSnapshot, assess } = result.startUp;
+  const during = result.health.get('ledger writes after a weld save')!;
+  goal(`/api/health during ledger writes after a weld save at ${name}: ≤ ${during.toFixed(1)} ms (goal ≤ 50 ms)`, during <= 50);
+  goal(`first ledger write at ${name} straight after start: ${afterStart.ms.toFixed(0)} ms, /api/health ≤ ${afterStart.healthMs.toFixed(1)} ms meanwhile (goal ≤ 50 ms)`, afterStart.healthMs <= 50);
+  goal(`first ledger write at ${name} after the first Snapshot: ${afterSnapshot.ms.toFixed(0)} ms, /api/health ≤ ${afterSnapshot.healthMs.toFixed(1)} ms meanwhile (goal ≤ 50 ms)`, afterSnapshot.healthMs <= 50);
+  goal(`POST /api/assess over ${SIZES.find((size) => size.name === name)!.pqrs} PQRs at ${name}: ${assess.ms.toFixed(0)} ms, /api/health ≤ ${assess.healthMs.toFixed(1)} ms meanwhile (goal ≤ 50 ms)`, assess.healthMs <= 50);
 }
 console.log(`service memory at S: ${small.memory.rssMb.toFixed(0)} MB resident, peak ${small.memory.peakMb.toFixed(0)} MB`);
 if (large) console.log(`service memory at L: ${large.memory.rssMb.toFixed(0)} MB resident, peak ${large.memory.peakMb.toFixed(0)} MB`);

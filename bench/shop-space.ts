@@ -5,6 +5,7 @@ import { Worker } from 'node:worker_threads';
 import type { Server } from 'node:http';
 import { readFileSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { Worker } from 'node:worker_threads';
 import { createApp, type ServiceApp } from '../server/index.ts';
 import { ledgerEvent } from '../server/test-support/production.ts';
 import { shopSet, confirmedTask, twoProjectBoard } from '../server/test-support/scheduling.ts';
@@ -31,6 +32,8 @@ export interface Size {
   wwis: number;
   tasks: number;
   eventsPerTask: number;
+  /** Welds of each project recorded through the bulk weld ledger: a task and four events each. */
+  batchWeldsPerProject?: number;
 }
 
 export const S: Size = { name: 'S', pqrs: 10, projects: 1, weldsPerProject: 40, routes: 5, wwis: 5, tasks: 5, eventsPerTask: 10 };
@@ -128,6 +131,17 @@ export async function fillLedgerAndPqrs(
       }
     }
   });
+  // A shop's ledger has a task per weld: the bulk weld ledger dispatches, welds, examines and
+  // releases the last welds of each project, as the shop records them.
+  for (const { project, welds } of size.batchWeldsPerProject ? projects : []) {
+    const chosen = welds.slice(-size.batchWeldsPerProject!);
+    for (let from = 0; from < chosen.length; from += 500) {
+      await call(origin, '/api/production/batch-weld-ledger', {
+        projectId: project.id, actor: '李工', occurredOn: '2026-03-10', mode: 'full-close', weldIds: chosen.slice(from, from + 500).map((weld) => weld.id),
+        welderName: '张三', reportNumber: 'RT-2026-01', wpsNumber: 'WPS-01', wpsEdition: 'A', process: 'GTAW',
+      });
+    }
+  }
   store.transaction(() => {
     for (const pqr of variedCatalogue(size.pqrs, { id: 'bench-pqr-', number: 'PQR-', digits: 5 })) store.save('factory', 'pqr', { ...pqr, notes: PQR_PADDING });
   });
@@ -188,6 +202,40 @@ export async function build(dataDir: string, size: Size): Promise<Built> {
   }
 }
 
+// The probe asks /api/health every `pauseMs` (20 ms unless given), from a thread of its own so
+// that the bench's own work is not counted as the service's, and, told to stop, answers the slowest answer's time
+// (Infinity when one failed). Its first answer, which loads the thread's own HTTP client, is
+// not counted: it says the probe is ready.
+const PROBE = `
+const { parentPort, workerData } = require('node:worker_threads');
+let running = true;
+let slowest = 0;
+parentPort.once('message', () => { running = false; });
+(async () => {
+  await (await fetch(workerData.origin + '/api/health')).arrayBuffer();
+  parentPort.postMessage('ready');
+  while (running) {
+    const began = performance.now();
+    const reply = await fetch(workerData.origin + '/api/health').catch(() => null);
+    if (!reply) { slowest = Infinity; break; }
+    await reply.arrayBuffer();
+    slowest = Math.max(slowest, performance.now() - began);
+    await new Promise((done) => setTimeout(done, workerData.pauseMs));
+  }
+  parentPort.postMessage(slowest);
+})();
+`;
+
+/** Runs `work` while /api/health is asked every 5 ms: its result and the slowest answer meanwhile. */
+export async function withHealthProbe<T>(origin: string, work: () => Promise<T>): Promise<{ result: T; healthMs: number }> {
+  const probe = await healthProbe(origin, 5);
+  const settled = await work().then((result) => ({ result }), (error: unknown) => ({ error }));
+  const healthMs = await probe.stop();
+  if ('error' in settled) throw settled.error;
+  if (!Number.isFinite(healthMs)) throw new Error('the service stopped answering /api/health');
+  return { result: settled.result, healthMs };
+}
+
 export interface Child {
   origin: string;
   process: ChildProcess;
@@ -229,29 +277,6 @@ export function startService(dataDir: string): Promise<Child> {
   });
 }
 
-// The probe asks /api/health every 20 ms and, told to stop, answers the slowest answer's time
-// (Infinity when one failed). Its first answer, which loads the thread's own HTTP client, is
-// not counted: it says the probe is ready.
-const PROBE = `
-const { parentPort, workerData } = require('node:worker_threads');
-let running = true;
-let slowest = 0;
-parentPort.once('message', () => { running = false; });
-(async () => {
-  await (await fetch(workerData.origin + '/api/health')).arrayBuffer();
-  parentPort.postMessage('ready');
-  while (running) {
-    const began = performance.now();
-    const reply = await fetch(workerData.origin + '/api/health').catch(() => null);
-    if (!reply) { slowest = Infinity; break; }
-    await reply.arrayBuffer();
-    slowest = Math.max(slowest, performance.now() - began);
-    await new Promise((done) => setTimeout(done, 20));
-  }
-  parentPort.postMessage(slowest);
-})();
-`;
-
 /**
  * A watching thread of its own (the health probe, a memory sampler), so that the bench's own work
  * never delays it: started once it says it is ready; told to stop, it answers its one figure.
@@ -281,7 +306,7 @@ export async function watcher(code: string, workerData: unknown): Promise<{ stop
   };
 }
 
-/** Starts the health probe; `stop` gives the slowest answer. */
-export function healthProbe(origin: string): Promise<{ stop(): Promise<number> }> {
-  return watcher(PROBE, { origin });
+/** Starts asking /api/health every `pauseMs`; `stop` answers the slowest answer's time in ms. */
+export function healthProbe(origin: string, pauseMs = 20): Promise<{ stop(): Promise<number> }> {
+  return watcher(PROBE, { origin, pauseMs });
 }

@@ -1,5 +1,6 @@
-import { assess, bestStatus, overallStatus, rankCandidates, type Assessment, type StandardAssessment } from './assess.ts';
-import { withAssessmentMemo } from '../engine/assessment-memo.ts';
+import { assessCatalogueSteps, bestStatus, overallStatus, rankCandidates, type Assessment, type StandardAssessment } from './assess.ts';
+import { assessmentMemoSteps } from '../engine/assessment-memo.ts';
+import { mapSteps, runSteps, type Steps } from '../steps.ts';
 import { currentProcedurePqr, currentProcedureRequirement } from '../standards/edition-mapping.ts';
 import { getWeldingRulePack } from '../rules/registry.ts';
 import type { PlainRecord } from '../engine/rule-pack.ts';
@@ -15,12 +16,16 @@ export interface ModeAssessment extends Assessment {
 }
 
 const NB = 'nb-47014-2023';
+// The basic check of one PQR reads its materials and thicknesses only.
+const BASIC_PIECE = 64;
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-function basicStandard(catalogue: readonly PlainRecord[], requirement: PlainRecord, standardId: string): StandardAssessment {
-  const candidates = rankCandidates(catalogue
-    .filter((pqr) => pqr.status !== 'archived' && pqr.standardId === standardId)
-    .map((pqr) => basicCandidate(pqr, requirement, standardId)));
+function* basicStandardSteps(catalogue: readonly PlainRecord[], requirement: PlainRecord, standardId: string): Steps<StandardAssessment> {
+  const candidates = rankCandidates(yield* mapSteps(
+    catalogue.filter((pqr) => pqr.status !== 'archived' && pqr.standardId === standardId),
+    (pqr) => basicCandidate(pqr, requirement, standardId),
+    BASIC_PIECE,
+  ));
   // A standard without basic rules is never decided by the basic check, whatever its candidates say.
   const basicRules = standardId === NB || getWeldingRulePack(standardId)?.conditionCoverage !== undefined;
   return { standardId, candidates, status: basicRules ? bestStatus(candidates) : 'unknown', exemption: '' };
@@ -33,11 +38,16 @@ function basicStandard(catalogue: readonly PlainRecord[], requirement: PlainReco
  * whole, `unknown`, with the reasons in `contextIssues`; no PQR is examined then.
  */
 export function assessForMode(pqrs: readonly PlainRecord[], inputRequirement: PlainRecord, requested: AnalysisMode = 'basic'): ModeAssessment {
-  return withAssessmentMemo(() => assessInMode(pqrs, inputRequirement, requested));
+  return runSteps(assessForModeSteps(pqrs, inputRequirement, requested));
 }
 
-function assessInMode(pqrs: readonly PlainRecord[], inputRequirement: PlainRecord, requested: AnalysisMode): ModeAssessment {
-  const catalogue = pqrs.map((pqr) => currentProcedurePqr(pqr) as PlainRecord);
+/** `assessForMode` in steps, for a caller that runs them a piece at a time: the same assessment. */
+export function assessForModeSteps(pqrs: readonly PlainRecord[], inputRequirement: PlainRecord, requested: AnalysisMode = 'basic'): Steps<ModeAssessment> {
+  return assessmentMemoSteps(assessInModeSteps(pqrs, inputRequirement, requested));
+}
+
+function* assessInModeSteps(pqrs: readonly PlainRecord[], inputRequirement: PlainRecord, requested: AnalysisMode): Steps<ModeAssessment> {
+  const catalogue = yield* mapSteps(pqrs, (pqr) => currentProcedurePqr(pqr) as PlainRecord);
   const requirement = currentProcedureRequirement(inputRequirement) as PlainRecord;
   const named = Array.isArray(inputRequirement.standardIds) ? inputRequirement.standardIds : [];
   const standardIds = Array.isArray(requirement.standardIds) ? requirement.standardIds.map(text) : [];
@@ -51,7 +61,8 @@ function assessInMode(pqrs: readonly PlainRecord[], inputRequirement: PlainRecor
       return { status: 'unknown', standards, mode, scope, contextIssues };
     }
   }
-  if (mode === 'full') return { ...assess(catalogue, requirement), mode, scope };
-  const standards = standardIds.map((standardId) => basicStandard(catalogue, requirement, standardId));
+  if (mode === 'full') return { ...(yield* assessCatalogueSteps(catalogue, requirement)), mode, scope };
+  const standards: StandardAssessment[] = [];
+  for (const standardId of standardIds) standards.push(yield* basicStandardSteps(catalogue, requirement, standardId));
   return { status: overallStatus(standards.map((entry) => entry.status)), standards, mode, scope };
 }

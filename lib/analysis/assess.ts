@@ -1,11 +1,12 @@
 import { currentProcedurePqr, currentProcedureRequirement } from '../standards/edition-mapping.ts';
 import type { PlainRecord } from '../engine/rule-pack.ts';
-import { withAssessmentMemo } from '../engine/assessment-memo.ts';
+import { assessmentMemoSteps } from '../engine/assessment-memo.ts';
+import { COSTLY_PIECE, mapSteps, runSteps, type Steps } from '../steps.ts';
 import { nbMethod } from '../rules/nb47014-2023/methods.ts';
 import type { CombinedMatch } from './combined-match.ts';
 import { matchPqr, type PqrMatch } from '../basic-scope/match.ts';
-import { assessNbCombination } from './nb-combination.ts';
-import { assessNbHazPair } from './nb-haz-pair.ts';
+import { nbCombinationSteps } from './nb-combination.ts';
+import { nbHazPairSteps } from './nb-haz-pair.ts';
 import { nbPayload, stageList, stageNb } from '../engine/nb-payload.ts';
 import type { CheckStatus } from '../engine/outcome.ts';
 
@@ -71,13 +72,15 @@ export function studExemption(requirement: PlainRecord): string {
   return exempt ? STUD_EXEMPTION : '';
 }
 
-function assessStandard(catalogue: readonly PlainRecord[], requirement: PlainRecord, standardId: string): StandardAssessment {
+function* assessStandardSteps(catalogue: readonly PlainRecord[], requirement: PlainRecord, standardId: string): Steps<StandardAssessment> {
   const exemption = standardId === NB ? studExemption(requirement) : '';
-  const candidates: Array<PqrMatch | CombinedMatch> = rankCandidates(catalogue
-    .filter((pqr) => pqr.status !== 'archived' && pqr.standardId === standardId)
-    .map((pqr) => matchPqr(pqr, requirement, standardId, false, false, false, catalogue)));
+  const candidates: Array<PqrMatch | CombinedMatch> = rankCandidates(yield* mapSteps(
+    catalogue.filter((pqr) => pqr.status !== 'archived' && pqr.standardId === standardId),
+    (pqr) => matchPqr(pqr, requirement, standardId, false, false, false, catalogue),
+    COSTLY_PIECE,
+  ));
   if (standardId === NB && !candidates.some((match) => match.status === 'covered')) {
-    const fallback = assessNbCombination(catalogue, requirement) ?? assessNbHazPair(catalogue, requirement);
+    const fallback = (yield* nbCombinationSteps(catalogue, requirement)) ?? (yield* nbHazPairSteps(catalogue, requirement));
     if (fallback) candidates.unshift(fallback);
   }
   const status = exemption !== '' ? 'covered' : bestStatus(candidates);
@@ -92,13 +95,15 @@ function assessStandard(catalogue: readonly PlainRecord[], requirement: PlainRec
  * candidate `unknown`; nothing here throws for them.
  */
 export function assess(pqrs: readonly PlainRecord[], inputRequirement: PlainRecord): Assessment {
-  return withAssessmentMemo(() => assessCatalogue(pqrs, inputRequirement));
+  return runSteps(assessmentMemoSteps(assessCatalogueSteps(pqrs, inputRequirement)));
 }
 
-function assessCatalogue(pqrs: readonly PlainRecord[], inputRequirement: PlainRecord): Assessment {
-  const catalogue = pqrs.map((pqr) => currentProcedurePqr(pqr) as PlainRecord);
+/** `assess` in steps, inside the memo of an assessment its caller has open. */
+export function* assessCatalogueSteps(pqrs: readonly PlainRecord[], inputRequirement: PlainRecord): Steps<Assessment> {
+  const catalogue = yield* mapSteps(pqrs, (pqr) => currentProcedurePqr(pqr) as PlainRecord);
   const requirement = currentProcedureRequirement(inputRequirement) as PlainRecord;
   const standardIds = Array.isArray(requirement.standardIds) ? requirement.standardIds.map(text) : [];
-  const standards = standardIds.map((standardId) => assessStandard(catalogue, requirement, standardId));
+  const standards: StandardAssessment[] = [];
+  for (const standardId of standardIds) standards.push(yield* assessStandardSteps(catalogue, requirement, standardId));
   return { status: overallStatus(standards.map((entry) => entry.status)), standards };
 }

@@ -8,6 +8,7 @@ import { prefixedChecks, pqrNumber, type CombinedMatch, type Contribution } from
 import { isUsable, matchPqr } from '../basic-scope/match.ts';
 import { nbPayload, stageList, stageNb } from '../engine/nb-payload.ts';
 import { usesNb } from '../engine/review.ts';
+import { COSTLY_PIECE, PIECE, mapSteps, runSteps, type Steps } from '../steps.ts';
 
 const NB = 'nb-47014-2023';
 const ROOT_ONLY = '（单独打底）';
@@ -32,19 +33,26 @@ export function nbButtWithSchedule(requirement: PlainRecord): boolean {
   return nbPayload(requirement)?.kind === 'butt' && !productionScheduleIssue(requirement);
 }
 
-/** The usable NB/T 47014 butt PQRs, in catalogue order. */
-export function eligibleButtPqrs(pqrs: readonly PlainRecord[]): PlainRecord[] {
-  return pqrs.filter((pqr) => usesNb(pqr) && nbPayload(pqr)?.kind === 'butt' && isUsable(pqr));
+/** The usable NB/T 47014 butt PQRs, in catalogue order, in steps. */
+export function* eligibleButtPqrSteps(pqrs: readonly PlainRecord[]): Steps<PlainRecord[]> {
+  const eligible: PlainRecord[] = [];
+  let done = 0;
+  for (const pqr of pqrs) {
+    if (usesNb(pqr) && nbPayload(pqr)?.kind === 'butt' && isUsable(pqr)) eligible.push(pqr);
+    if (++done % PIECE === 0) yield;
+  }
+  return eligible;
 }
 
 /** The PQR cut down to one of its stages; the same object each time it is asked for. */
 type StageRecord = (pqr: PlainRecord, stage: PlainRecord, sourceStageIndex: number) => PlainRecord;
 
-function optionsFor(production: PlainRecord, requirement: PlainRecord, eligible: readonly PlainRecord[], stageRecord: StageRecord): Omit<StageOption, 'i'>[] {
+function* optionsForSteps(production: PlainRecord, requirement: PlainRecord, eligible: readonly PlainRecord[], stageRecord: StageRecord): Steps<Omit<StageOption, 'i'>[]> {
   const method = nbMethod(production.process);
   if (method === '') return [];
   const single = { ...requirement, stages: [production] };
   const options: Omit<StageOption, 'i'>[] = [];
+  let done = 0;
   for (const pqr of eligible) {
     const coupon = finite(pqr.couponThickness) ? pqr.couponThickness : 0;
     stageList(pqr).forEach((stage, sourceStageIndex) => {
@@ -53,6 +61,7 @@ function optionsFor(production: PlainRecord, requirement: PlainRecord, eligible:
       const match = matchPqr(stageRecord(pqr, stage, sourceStageIndex), single, NB, false, rootOnly, true, []);
       if (match.status === 'covered') options.push({ pqr, sourceStageIndex, rootOnly, checks: match.checks });
     });
+    if (++done % COSTLY_PIECE === 0) yield;
   }
   return options;
 }
@@ -65,10 +74,15 @@ function optionsFor(production: PlainRecord, requirement: PlainRecord, eligible:
  * single PQR would carry every stage by itself (that PQR stands as an ordinary candidate).
  */
 export function assessNbCombination(pqrs: readonly PlainRecord[], inputRequirement: PlainRecord): CombinedMatch | undefined {
+  return runSteps(nbCombinationSteps(pqrs, inputRequirement));
+}
+
+/** `assessNbCombination` in steps. */
+export function* nbCombinationSteps(pqrs: readonly PlainRecord[], inputRequirement: PlainRecord): Steps<CombinedMatch | undefined> {
   const requirement = currentProcedureRequirement(inputRequirement) as PlainRecord;
   const productions = stageList(requirement);
   if (productions.length < 2 || !nbButtWithSchedule(requirement)) return undefined;
-  const eligible = eligibleButtPqrs(pqrs.map((pqr) => currentProcedurePqr(pqr) as PlainRecord));
+  const eligible = yield* eligibleButtPqrSteps(yield* mapSteps(pqrs, (pqr) => currentProcedurePqr(pqr) as PlainRecord));
   // The first place of each record object, as `indexOf` gives it, without a search per option.
   const positions = new Map<PlainRecord, number>();
   eligible.forEach((pqr, index) => {
@@ -89,12 +103,15 @@ export function assessNbCombination(pqrs: readonly PlainRecord[], inputRequireme
     return record;
   };
   const columns = new Map<string, number>();
-  const rows: StageOption[][] = productions.map((production) => optionsFor(production, requirement, eligible, stageRecord).map((option) => {
-    // The pair is keyed by the record object, so two PQRs that share an id stay apart.
-    const key = `${positions.get(option.pqr)}:${option.sourceStageIndex}`;
-    if (!columns.has(key)) columns.set(key, columns.size);
-    return { ...option, i: columns.get(key) as number };
-  }));
+  const rows: StageOption[][] = [];
+  for (const production of productions) {
+    rows.push((yield* optionsForSteps(production, requirement, eligible, stageRecord)).map((option) => {
+      // The pair is keyed by the record object, so two PQRs that share an id stay apart.
+      const key = `${positions.get(option.pqr)}:${option.sourceStageIndex}`;
+      if (!columns.has(key)) columns.set(key, columns.size);
+      return { ...option, i: columns.get(key) as number };
+    }));
+  }
   const chosen = assignStages(rows, (option) => (option.rootOnly ? 1 : 0));
   if (!chosen || chosen.every((option) => option.rootOnly)) return undefined;
   const supporting = chosen.map((option) => option.pqr).filter((pqr, index, all) => all.indexOf(pqr) === index);

@@ -6,10 +6,11 @@ import { classifyMaterial, type MaterialClass } from '../rules/nb47014-2023/mate
 import { nbMethod } from '../rules/nb47014-2023/methods.ts';
 import { stageFacts } from '../rules/nb47014-2023/stage-facts.ts';
 import { prefixedChecks, pqrNumber, type CombinedMatch } from './combined-match.ts';
-import { eligibleButtPqrs, nbButtWithSchedule } from './nb-combination.ts';
+import { eligibleButtPqrSteps, nbButtWithSchedule } from './nb-combination.ts';
 import { matchPqr, type PqrMatch } from '../basic-scope/match.ts';
 import { nbPayload, stageList } from '../engine/nb-payload.ts';
 import { impactQualified } from '../basic-scope/projected-interval.ts';
+import { COSTLY_PIECE, mapSteps, runSteps, type Steps } from '../steps.ts';
 
 const NB = 'nb-47014-2023';
 const SIDES = ['A', 'B'] as const;
@@ -72,26 +73,34 @@ function sideRequirement(requirement: PlainRecord, side: Side): PlainRecord {
  * design's heat-affected-zone demand and the sameness of the proposed pWPS are confirmed.
  */
 export function assessNbHazPair(pqrs: readonly PlainRecord[], inputRequirement: PlainRecord): CombinedMatch | undefined {
+  return runSteps(nbHazPairSteps(pqrs, inputRequirement));
+}
+
+/** `assessNbHazPair` in steps. */
+export function* nbHazPairSteps(pqrs: readonly PlainRecord[], inputRequirement: PlainRecord): Steps<CombinedMatch | undefined> {
   const requirement = currentProcedureRequirement(inputRequirement) as PlainRecord;
   if (requirement.impactRequired !== true || !nbButtWithSchedule(requirement)) return undefined;
   const required = SIDES.map((side) => classOf(requirement, side));
   if (!required[0] || !required[1]) return undefined;
-  const catalogue = pqrs.map((pqr) => currentProcedurePqr(pqr) as PlainRecord);
+  const catalogue = yield* mapSteps(pqrs, (pqr) => currentProcedurePqr(pqr) as PlainRecord);
   const identity = procedureIdentity(requirement);
-  const eligible = eligibleButtPqrs(catalogue).filter((pqr) =>
+  const eligible = (yield* eligibleButtPqrSteps(catalogue)).filter((pqr) =>
     impactQualified(pqr) && nbPayload(pqr)?.values['impact.hazQualified'] === true && procedureIdentity(pqr) === identity);
-  const firstChoice = (side: Side, index: number): PqrMatch | undefined => {
+  yield;
+  function* firstChoice(side: Side, index: number): Steps<PqrMatch | undefined> {
     const wanted = required[index] as MaterialClass;
     const sided = sideRequirement(requirement, side);
+    let done = 0;
     for (const pqr of eligible) {
+      if (++done % COSTLY_PIECE === 0) yield;
       if (!SIDES.every((own) => sameClass(classOf(pqr, own), wanted))) continue;
       const match = matchPqr(pqr, sided, NB, false, false, true, catalogue);
       if (match.status === 'covered') return match;
     }
     return undefined;
-  };
-  const a = firstChoice('A', 0);
-  const b = a && firstChoice('B', 1);
+  }
+  const a = yield* firstChoice('A', 0);
+  const b = a && (yield* firstChoice('B', 1));
   // Both sides met by one PQR is no pair: that PQR stands, or fails, as an ordinary candidate.
   if (!a || !b || a.pqr === b.pqr || (text(a.pqr.id) !== '' && a.pqr.id === b.pqr.id)) return undefined;
   const values = nbPayload(requirement)?.values ?? {};

@@ -171,3 +171,20 @@ export function indexedAncestors(record: PlainRecord, index: TreeIndex): PlainRe
   }
   return result;
 }
+
+/**
+ * The parent ids a walk up from a record looks up, as `indexedAncestors` walks: each parent's
+ * id, and the id where the walk ends, a parent missing or met again. While no record of these
+ * ids changes, the record's parents stay the same.
+ */
+export function ancestorIds(record: PlainRecord, index: TreeIndex): unknown[] {
+  const seen = new Set<unknown>([record.id]);
+  const ids: unknown[] = [];
+  for (let parentId = record.parentId; ;) {
+    ids.push(parentId);
+    const parent = index.byId.get(parentId);
+    if (!parent || seen.has(parent.id)) return ids;
+    seen.add(parent.id);
+    parentId = parent.parentId;
+  }
+}

@@ -1,7 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { assessmentMemo, withAssessmentMemo } from './assessment-memo.ts';
-import { assessForMode } from '../analysis/assess-for-mode.ts';
+import { assessmentMemo, assessmentMemoSteps, withAssessmentMemo } from './assessment-memo.ts';
+import { assessForMode, assessForModeSteps } from '../analysis/assess-for-mode.ts';
+import type { Steps } from '../steps.ts';
 import { gtawWeld, rootAndFillWeld, shopCatalogue } from '../rules/nb47014-2023/test-catalogue.ts';
 
 type Rec = Record<string, unknown>;
@@ -95,4 +96,42 @@ test('an assessment after a PQR changes gives the reply of a catalogue never ass
     assert.notEqual(after, before, `${name}: the change must show in the reply`);
     assert.equal(JSON.stringify(assessForMode(changed, weld, 'full')), after, `${name}: assessed again, the same reply`);
   }
+});
+
+test('an assessment run in steps keeps its memo through other assessments between its steps, each judging as it would alone', () => {
+  const seen: string[] = [];
+  const labelOf = assessmentMemo((record: { label: string }) => {
+    seen.push(record.label);
+    return `${record.label}!`;
+  });
+  const record = { label: 'a' };
+  function* twice(): Steps<string[]> {
+    const first = labelOf(record);
+    yield;
+    return [first, labelOf(record)];
+  }
+  const steps = assessmentMemoSteps(twice());
+  steps.next();
+  // Another assessment between two steps sees the record as it is then, and leaves nothing to the steps.
+  record.label = 'b';
+  assert.equal(withAssessmentMemo(() => labelOf(record)), 'b!');
+  assert.equal(labelOf(record), 'b!', 'between the steps no assessment is open');
+  record.label = 'a';
+  assert.deepEqual(steps.next(), { done: true, value: ['a!', 'a!'] });
+  assert.deepEqual(seen, ['a', 'b', 'b'], 'the steps judged the record once; the assessment between them afresh');
+  assert.equal(labelOf(record), 'a!');
+  assert.deepEqual(seen, ['a', 'b', 'b', 'a'], 'the memo closed with its steps');
+
+  const catalogue = shopCatalogue();
+  const weld = rootAndFillWeld();
+  const assessment = assessForModeSteps(catalogue, weld, 'full');
+  let result: unknown;
+  for (let next = assessment.next(); ; next = assessment.next()) {
+    if (next.done) {
+      result = next.value;
+      break;
+    }
+    assessForMode(catalogue, gtawWeld('Q345R', 22), 'full');
+  }
+  assert.deepEqual(result, assessForMode(catalogue, weld, 'full'), 'the answer of an assessment at once');
 });

@@ -8,13 +8,19 @@
 // copies that it may edit in place between two assessments, so neither the object nor its id
 // and revision prove that its content is the one judged before. Each assessment thus derives
 // each record once, under the rules loaded at that moment; outside an assessment nothing is
-// kept and every call computes afresh.
+// kept and every call computes afresh. An assessment run in steps (the service's, a piece at a
+// time) keeps its own results apart from those of any other run between two of its pieces.
+import type { Steps } from '../steps.ts';
 
 /** The number of the open assessment; 0 while none is open. */
 let openAssessment = 0;
 let lastAssessment = 0;
-/** How each memo lets go of what it kept, so that a closed assessment holds no results. */
-const releases: Array<() => void> = [];
+/** How each memo lets go of what it kept for an assessment, so that a closed assessment holds no results. */
+const releases: Array<(assessment: number) => void> = [];
+
+const close = (assessment: number): void => {
+  for (const release of releases) release(assessment);
+};
 
 /**
  * Runs `assessment` with one memo shared by every memoised call inside it; a call made inside
@@ -22,12 +28,38 @@ const releases: Array<() => void> = [];
  */
 export function withAssessmentMemo<T>(assessment: () => T): T {
   if (openAssessment !== 0) return assessment();
-  openAssessment = ++lastAssessment;
+  const opened = ++lastAssessment;
+  openAssessment = opened;
   try {
     return assessment();
   } finally {
     openAssessment = 0;
-    for (const release of releases) release();
+    close(opened);
+  }
+}
+
+/**
+ * `withAssessmentMemo` for steps: every step runs inside one assessment, whatever runs between
+ * two of them, so the steps run a piece at a time judge as they would run at once. Steps begun
+ * inside an open assessment join it.
+ */
+export function* assessmentMemoSteps<T>(steps: Steps<T>): Steps<T> {
+  if (openAssessment !== 0) return yield* steps;
+  const opened = ++lastAssessment;
+  try {
+    for (;;) {
+      openAssessment = opened;
+      let next: IteratorResult<void, T>;
+      try {
+        next = steps.next();
+      } finally {
+        openAssessment = 0;
+      }
+      if (next.done) return next.value;
+      yield;
+    }
+  } finally {
+    close(opened);
   }
 }
 
@@ -37,18 +69,13 @@ export function withAssessmentMemo<T>(assessment: () => T): T {
  * read-only; outside an assessment `compute` runs on every call.
  */
 export function assessmentMemo<K extends object, V>(compute: (key: K) => V): (key: K) => V {
-  let owner = 0;
-  let values = new WeakMap<K, V>();
-  releases.push(() => {
-    owner = 0;
-    values = new WeakMap();
-  });
+  // Mostly one assessment is open at a time; one run in steps may have others between its pieces.
+  const byAssessment = new Map<number, WeakMap<K, V>>();
+  releases.push((assessment) => byAssessment.delete(assessment));
   return (key) => {
     if (openAssessment === 0 || typeof key !== 'object' || key === null) return compute(key);
-    if (owner !== openAssessment) {
-      owner = openAssessment;
-      values = new WeakMap();
-    }
+    let values = byAssessment.get(openAssessment);
+    if (!values) byAssessment.set(openAssessment, values = new WeakMap());
     if (values.has(key)) return values.get(key) as V;
     const value = compute(key);
     values.set(key, value);

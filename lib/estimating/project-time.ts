@@ -4,7 +4,7 @@
 import { UserError } from '../errors.ts';
 import { textOf } from '../guards.ts';
 import { compareNames } from '../domain/canonical.ts';
-import { indexedAncestors, treeIndex } from '../domain/tree-index.ts';
+import { ancestorIds, indexedAncestors, treeIndex } from '../domain/tree-index.ts';
 import type { PlainRecord } from '../domain/space-view.ts';
 import { worklistData } from '../engine/worklist-record.ts';
 import { calculateTimeStep } from '../migrated/time.ts';
@@ -211,6 +211,31 @@ function total(rows: readonly TimeRow[], member: 'personHours' | 'equipmentHours
  * work-item rows in sequence order, with totals that stay open while any row has an issue.
  * @throws UserError "工时计算结果超出范围" or "焊缝计算结果超出有效范围" for a figure out of range
  */
+/**
+ * Whether a change of the tree may change a project's time summary, which reads of the tree
+ * only the project, the records above it, those below it, and its work items' targets with the
+ * records above them. `changed` are every version of a record the change put in or cut out;
+ * `snapshot` is the space after it. A version cut out lay below the project only if it, or the
+ * highest changed record above it, walks up to the project in the tree as it now is.
+ */
+export function treeChangeReachesProject(snapshot: unknown, projectId: string, changed: Iterable<PlainRecord>): boolean {
+  const data = recordOf(snapshot);
+  const records = recordOf(data.manufacturing).records;
+  const index = treeIndex(Array.isArray(records) ? records as PlainRecord[] : []);
+  const read = new Set<unknown>([projectId]);
+  const readWithParents = (id: unknown): void => {
+    read.add(id);
+    const record = index.byId.get(id);
+    if (record) for (const above of ancestorIds(record, index)) read.add(above);
+  };
+  readWithParents(projectId);
+  for (const item of worklistData(data).items) if (item.projectId === projectId) readWithParents(item.targetId);
+  for (const record of changed) {
+    if (read.has(record.id) || indexedAncestors(record, index).some((above) => above.id === projectId)) return true;
+  }
+  return false;
+}
+
 export function projectTime(snapshot: unknown, projectId: string): TimeSummary {
   const data = recordOf(snapshot);
   const quotas = timeData(data).quotas;

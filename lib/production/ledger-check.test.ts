@@ -1,9 +1,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { checkLedgerChange, type LedgerState } from './ledger-check.ts';
+import { checkLedgerChange, wholeLedgerSteps, type LedgerState } from './ledger-check.ts';
+import { runSteps } from '../steps.ts';
 import { validateProduction } from './validate.ts';
 import { randomSource, verdict } from './test-fixtures.ts';
-import { adoptPrepended } from '../domain/list-lineage.ts';
+import { adoptPrepended, adoptRevised } from '../domain/list-lineage.ts';
 
 type Plain = Record<string, any>;
 
@@ -12,12 +13,15 @@ const SHA = 'a'.repeat(64);
 const WELDING = { process: 'GTAW', wpsNumber: 'WPS-01', wpsEdition: '第 1 版', parameters: '按 WPS-01 合格参数施焊' };
 const WELDS = [1, 2, 3, 4, 5, 6].map((index) => ({ id: `weld-${index}`, revision: index, kind: 'weld', parentId: 'component-1', status: 'draft' }));
 const PROJECT = { id: 'project-1', kind: 'project', parentId: null, status: 'draft' };
+/** A record between project 2 and its product: tasks of that product read it too. */
+const SECTION = { id: 'section-1', kind: 'section', parentId: 'project-2', status: 'draft' };
 const TREE = [
   PROJECT,
   { id: 'product-1', kind: 'product', parentId: 'project-1', status: 'draft' },
   { id: 'component-1', kind: 'component', parentId: 'product-1', status: 'draft' },
   { id: 'project-2', kind: 'project', parentId: null, status: 'draft' },
-  { id: 'product-2', kind: 'product', parentId: 'project-2', status: 'draft' },
+  SECTION,
+  { id: 'product-2', kind: 'product', parentId: 'section-1', status: 'draft' },
   ...WELDS,
 ];
 const DOCUMENT = { id: 'doc-1', revision: 1, createdAt: STORED, updatedAt: STORED, name: '质保书.pdf', size: 12, sha256: SHA, mime: 'application/pdf' };
@@ -120,6 +124,7 @@ function writes(seed: number) {
     if (chance(0.03)) extra.projectId = 'project-9';
     if (chance(0.02)) extra.plannedQuantity = -1;
     if (chance(0.03)) extra.operationId = pick(lists.tasks.map((entry) => entry.operationId).concat(id));
+    if (chance(0.3)) Object.assign(extra, { projectId: 'project-2', productId: 'product-2' });
     return task(id, pick(WELDS), extra);
   };
   const newEvent = (lists: Lists, of: Plain): Plain => {
@@ -167,25 +172,56 @@ function writes(seed: number) {
     return { ...old, revision: old.revision + 1, ...(chance(0.5) ? { quantity: extra.quantity } : { number: extra.number }), ...(extra.itemId ? { itemId: extra.itemId } : {}) };
   };
 
+  // A tree record saved (or, without `record`, the one of `id` removed) as the store writes it:
+  // the new list has the record in front and its old version cut out, and says so, mostly.
+  const saveTree = (tree: Plain[], id: string, record?: Plain): Plain[] => {
+    const old = tree.filter((entry) => entry.id === id);
+    const rest = tree.filter((entry) => entry.id !== id);
+    const made = record ? [record, ...rest] : rest;
+    if (chance(0.9)) adoptRevised(made, tree, record ? [record] : [], old);
+    return made;
+  };
+  const treeRecord = (tree: Plain[], id: string): Plain | undefined => tree.find((entry) => entry.id === id);
+  // Each tree save that can break the tasks reading it, and the one that mends it.
+  const toggled = (tree: Plain[], id: string, member: string, broken: unknown, sound: unknown): Plain[] => {
+    const record = treeRecord(tree, id);
+    if (!record) return tree;
+    return saveTree(tree, id, { ...record, revision: (record.revision ?? 1) + 1, [member]: record[member] === sound ? broken : sound });
+  };
+  const treeSaves: Array<(tree: Plain[]) => Plain[]> = [
+    (tree) => saveTree(tree, `weld-new-${++counter}`, { id: `weld-new-${counter}`, revision: 1, kind: 'weld', parentId: 'component-1', status: 'draft' }),
+    (tree) => {
+      const weld = pick(tree.filter((record) => record.kind === 'weld'));
+      return saveTree(tree, weld.id, { ...weld, revision: weld.revision + 1 });
+    },
+    (tree) => toggled(tree, 'product-1', 'parentId', 'project-2', 'project-1'),
+    // A cycle: the product's walk up ends where it began.
+    (tree) => toggled(tree, 'product-1', 'parentId', 'component-1', 'project-1'),
+    (tree) => (treeRecord(tree, 'project-1') ? saveTree(tree, 'project-1') : saveTree(tree, 'project-1', { ...PROJECT, revision: 2 })),
+    (tree) => toggled(tree, 'product-2', 'kind', 'component', 'product'),
+    (tree) => toggled(tree, 'product-2', 'parentId', 'project-2', 'section-1'),
+    (tree) => toggled(tree, 'section-1', 'parentId', 'project-1', 'project-2'),
+    // Removed, the product's walk up ends at a parent not saved; saved again, it mends the tasks reading it.
+    (tree) => (treeRecord(tree, 'section-1') ? saveTree(tree, 'section-1') : saveTree(tree, 'section-1', { ...SECTION, revision: 2 })),
+  ];
+
   /** The next write on the lists as they stand, or an outside change that reaches no check. */
   return (lists: Lists): Write | { outside: Lists } => {
     const roll = random();
-    if (roll < 0.06) {
+    if (roll < 0.12) {
       // A write outside the production actions: a tree record or a document saved, now and then
       // one that leaves the ledger at fault.
       const change = random();
-      if (change < 0.25) return { outside: { ...lists, tree: [...lists.tree, { id: next('weld-new-'), revision: 1, kind: 'weld', parentId: 'component-1', status: 'draft' }] } };
-      if (change < 0.35) return { outside: { ...lists, tree: lists.tree.map((record) => (record.id === 'product-1' ? { ...record, parentId: 'project-2' } : record)) } };
-      if (change < 0.4) return { outside: { ...lists, tree: lists.tree.filter((record) => record.id !== 'project-1') } };
+      if (change < 0.6) return { outside: { ...lists, tree: pick(treeSaves)(lists.tree) } };
       if (change < 0.7) return { outside: { ...lists, documents: [{ ...DOCUMENT, id: next('doc-'), size: chance(0.9) ? 20 : 0 }, ...lists.documents] } };
       if (change < 0.8) return { outside: { ...lists, documents: lists.documents.map((document) => (document.id === 'doc-1' ? { ...document, name: '改名.pdf' } : document)) } };
       return { outside: chance(0.5) ? { ...lists, tree: [...lists.tree] } : { ...lists, documents: [...lists.documents] } };
     }
-    if (roll < 0.2 || lists.tasks.length === 0) {
+    if (roll < 0.26 || lists.tasks.length === 0) {
       const made = newTask(lists);
       return { lists: { ...lists, tasks: put(lists.tasks, made) }, touched: [made.id] };
     }
-    if (roll < 0.27) {
+    if (roll < 0.33) {
       const old = pick(lists.tasks);
       const changed: Plain = { ...old, revision: old.revision + 1, name: `修订 ${old.revision}` };
       if (chance(0.4)) changed.number = `T-${1 + Math.floor(random() * 8)}`;
@@ -193,11 +229,11 @@ function writes(seed: number) {
       if (chance(0.1)) Object.assign(changed, { targetId: pick(WELDS).id });
       return { lists: { ...lists, tasks: put(lists.tasks, changed) }, touched: [changed.id] };
     }
-    if (roll < 0.37) {
+    if (roll < 0.43) {
       const made = newLot(lists);
       return { lists: { ...lists, lots: put(lists.lots, made) }, touched: [] };
     }
-    if (roll < 0.45) {
+    if (roll < 0.51) {
       // A batch: a new task and the events of its weld.
       const made = newTask(lists);
       let after: Lists = { ...lists, tasks: put(lists.tasks, made) };
@@ -227,6 +263,15 @@ test('the kept ledger check reaches the whole check\'s verdict and message on ev
         lists = next.outside;
         trail.push('outside');
         continue;
+      }
+      // Now and then the state is made beforehand from the ledger as it stands, as the service
+      // does a piece at a time before the first write after it starts.
+      if (random() < 0.1) {
+        try {
+          state = runSteps(wholeLedgerSteps(snapshotOf(lists)));
+        } catch {
+          // A ledger at fault keeps no state: the write's own check then judges it whole.
+        }
       }
       const snapshot = snapshotOf(next.lists);
       const touched = new Set(next.touched);

@@ -4,19 +4,24 @@
 // each rule across records needs (the numbers taken, the time references in use, the lots' uses,
 // the editions' cut-offs) is kept with the records, and a write is judged on the records it wrote
 // against it, rule by rule in the whole check's order, so its verdict and message are the whole
-// check's. A changed tree has every task judged again against it; added documents are judged
-// themselves. Whatever the kept state cannot vouch for (records that vanished, a replaced event or
-// document, a changed material list, edition, amendment or quota revision, a changed tree beside
-// an edition, whose frozen evidence is judged against the tree) is judged by the whole check,
-// which then keeps a new state.
+// check's. A changed tree has judged again the tasks whose checks read a tree record it changed
+// (their project, their product and the product's parents): a task that passed reads nothing else
+// of the tree, so no other verdict can have changed. Added documents are judged themselves.
+// Whatever the kept state cannot vouch for (records that vanished, a replaced event or document, a
+// changed material list, edition, amendment or quota revision, a changed tree beside an edition,
+// whose frozen evidence is judged against the tree) is judged by the whole check, which then keeps
+// a new state.
 import { UserError } from '../errors.ts';
 import { isObject } from '../domain/record-checks.ts';
 import { currentExecutionEvents } from './facts.ts';
-import { prependedTo } from '../domain/list-lineage.ts';
+import { prependedTo, revisedFrom } from '../domain/list-lineage.ts';
+import { treeIndex } from '../domain/tree-index.ts';
 import {
-  PRODUCTION_VERSION, addDeliveryCutOffs, checkLot, documentMap, editionCutOffs, isDocumentRecord, productionNumberKey, validateProduction, validateProductionEvent, validateProductionTask,
+  PRODUCTION_VERSION, addDeliveryCutOffs, checkLot, checkTaskProduct, documentMap, editionCutOffs, isDocumentRecord, productionNumberKey, productionSteps, validateProduction,
+  validateProductionEvent, validateProductionTask,
 } from './validate.ts';
-import { EXECUTION_LIMIT, checkEvent, timeKey, validateExecutionTask, validateHistory } from './validate-execution.ts';
+import { PIECE, runSteps, type Steps } from '../steps.ts';
+import { EXECUTION_LIMIT, checkEvent, checkTaskProject, timeKey, validateExecutionTask, validateHistory } from './validate-execution.ts';
 
 type Plain = Record<string, unknown>;
 
@@ -64,7 +69,11 @@ export interface LedgerState {
   readonly editions: ReadonlyArray<{ taskIds: ReadonlySet<unknown>; cutOffs: ReadonlyMap<unknown, number> }>;
   /** Tasks an edition or a quota revision compares with the stored record. */
   readonly pinnedTaskIds: ReadonlySet<unknown>;
-  projects: readonly Plain[];
+  /** Per task, the ids of the tree records its checks read; per id, the tasks reading it. */
+  readonly taskCitations: Map<unknown, readonly unknown[]>;
+  readonly citations: Map<unknown, Set<unknown>>;
+  /** Per lot, the number of events of any task, superseded and voided ones too, using it. */
+  readonly lotEvents: Map<unknown, number>;
   readonly section: { amendments: Plain[]; deliveries: Plain[] };
   readonly documentsById: Map<unknown, Plain>;
 }
@@ -143,8 +152,69 @@ export function heldHistory(state: LedgerState | undefined, events: unknown, tas
   return state && state.lists.events === events ? state.histories.get(taskId) ?? [] : undefined;
 }
 
-/** Makes the state of a ledger that has just passed the whole check. */
-function buildLedgerState(snapshot: unknown): LedgerState {
+/** Whether any event of the list uses the lot, from the state when it holds exactly this event list. */
+export function heldLotUse(state: LedgerState | undefined, events: unknown, lotId: unknown): boolean | undefined {
+  return state && state.lists.events === events ? (state.lotEvents.get(lotId) ?? 0) > 0 : undefined;
+}
+
+const lotIdsOf = (event: Plain): unknown[] => (Array.isArray(event.lots) ? event.lots.filter((use) => isObject(use) && isObject(use.lot)).map((use) => (use.lot as Plain).id) : []);
+
+// The projects of a tree list, found once per list: a list handed out is never changed.
+const projectLists = new WeakMap<readonly Plain[], readonly Plain[]>();
+function projectsOf(tree: readonly Plain[]): readonly Plain[] {
+  let projects = projectLists.get(tree);
+  if (!projects) projectLists.set(tree, projects = tree.filter((record) => record.kind === 'project'));
+  return projects;
+}
+
+/**
+ * The ids of the tree records the checks of a task look up: its project, its product, and the
+ * parent ids on the product's way up as `checkTaskProduct` walks it, until it meets the project
+ * or ends. While no tree record of these ids changes, the task's verdict against the tree stays
+ * the same.
+ */
+function citedIds(task: Plain, tree: readonly Plain[]): unknown[] {
+  const { byId } = treeIndex(tree);
+  const ids: unknown[] = [task.projectId, task.productId];
+  const product = byId.get(task.productId);
+  if (product?.kind !== 'product') return ids;
+  const seen = new Set<unknown>([product.id]);
+  for (let parentId = product.parentId; ;) {
+    ids.push(parentId);
+    const parent = byId.get(parentId);
+    // Records above the project cannot take it out of the product's parents.
+    if (!parent || seen.has(parent.id) || parent.id === task.projectId) return ids;
+    seen.add(parent.id);
+    parentId = parent.parentId;
+  }
+}
+
+function putCitations(state: LedgerState, taskId: unknown, ids: readonly unknown[]): void {
+  for (const id of state.taskCitations.get(taskId) ?? []) state.citations.get(id)?.delete(taskId);
+  state.taskCitations.set(taskId, ids);
+  for (const id of ids) {
+    const readers = state.citations.get(id);
+    if (readers) readers.add(taskId);
+    else state.citations.set(id, new Set([taskId]));
+  }
+}
+
+/**
+ * The kept tasks whose checks read a tree record changed on the way from the tree the state was
+ * judged against to `tree`, or undefined when the store never said how `tree` was made.
+ */
+function tasksReadingChanges(state: LedgerState, tree: readonly Plain[]): Set<unknown> | undefined {
+  const revised = revisedFrom(tree, state.dependencies.tree);
+  if (!revised) return undefined;
+  const marked = new Set<unknown>();
+  for (const records of [revised.added, revised.removed]) {
+    for (const record of records) for (const taskId of state.citations.get(isObject(record) ? record.id : undefined) ?? []) marked.add(taskId);
+  }
+  return marked;
+}
+
+/** Makes the state of a ledger that has just passed the whole check, in steps. */
+function* ledgerStateSteps(snapshot: unknown): Steps<LedgerState> {
   const production = groupOf(snapshot, 'production');
   const tasks = listOf(production.tasks);
   const events = listOf(production.events);
@@ -186,21 +256,56 @@ function buildLedgerState(snapshot: unknown): LedgerState {
     cutOffs,
     editions,
     pinnedTaskIds: pinned,
-    projects: listOf(groupOf(snapshot, 'manufacturing').records).filter((record) => record.kind === 'project'),
+    taskCitations: new Map(),
+    citations: new Map(),
+    lotEvents: new Map(),
     section: { amendments, deliveries },
     documentsById: new Map(documentMap(documents)),
   };
-  for (const task of tasks) putTask(state, task);
+  const tree = listOf(groupOf(snapshot, 'manufacturing').records);
+  let done = 0;
+  for (const task of tasks) {
+    putTask(state, task);
+    putCitations(state, task.id, citedIds(task, tree));
+    if (++done % PIECE === 0) yield;
+  }
   for (const lot of listOf(production.lots)) putLot(state, lot);
-  for (const event of events) putEvent(state, event);
+  for (const event of events) {
+    putEvent(state, event);
+    if (++done % PIECE === 0) yield;
+  }
   for (const document of documents) state.known.add(document);
   const taskIds = new Set(tasks.map((task) => task.id));
-  for (const [taskId, history] of historiesOf(events, taskIds)) {
+  const histories = new Map<unknown, Plain[]>();
+  for (const event of events) {
+    if (taskIds.has(event.taskId)) {
+      const history = histories.get(event.taskId);
+      if (history) history.push(event);
+      else histories.set(event.taskId, [event]);
+    }
+    if (++done % PIECE === 0) yield;
+  }
+  for (const [taskId, history] of histories) {
     state.histories.set(taskId, history);
     putFacts(state, taskId, currentExecutionEvents(history));
+    if (++done % PIECE === 0) yield;
   }
   return state;
 }
+
+/**
+ * The whole check of a snapshot's ledger with no history judged again, and the state to keep
+ * after it, in steps: what the first live write would do at once, done beforehand a piece at a
+ * time, so that the write finds the state kept and judges only its own records.
+ * @throws UserError with the whole check's first fault
+ */
+export function* wholeLedgerSteps(snapshot: unknown): Steps<LedgerState> {
+  yield* productionSteps(snapshot, PRODUCTION_VERSION, undefined, new Set());
+  return yield* ledgerStateSteps(snapshot);
+}
+
+/** True when the kept state vouches for every record of the snapshot's ledger but those written since. */
+export const ledgerStateHolds = (state: LedgerState, snapshot: unknown): boolean => changeOf(state, snapshot) !== undefined;
 
 function putTask(state: LedgerState, task: Plain): void {
   const old = state.tasks.get(task.id);
@@ -232,6 +337,7 @@ function putEvent(state: LedgerState, event: Plain): void {
   state.known.add(event);
   state.events.set(event.id, event);
   state.eventCounts.set(event.taskId, (state.eventCounts.get(event.taskId) ?? 0) + 1);
+  for (const lotId of lotIdsOf(event)) state.lotEvents.set(lotId, (state.lotEvents.get(lotId) ?? 0) + 1);
 }
 
 function putFacts(state: LedgerState, taskId: unknown, facts: readonly Plain[]): void {
@@ -337,7 +443,7 @@ export function checkLedgerChange(kept: LedgerState | undefined, snapshot: unkno
   const change = kept && changeOf(kept, snapshot);
   if (!kept || !change) {
     validateProduction(snapshot, PRODUCTION_VERSION, undefined, historyTaskIds);
-    return buildLedgerState(snapshot);
+    return runSteps(ledgerStateSteps(snapshot));
   }
   const production = groupOf(snapshot, 'production');
   const tasks = listOf(production.tasks);
@@ -356,12 +462,19 @@ export function checkLedgerChange(kept: LedgerState | undefined, snapshot: unkno
   // Added documents join the lookups only once the write has passed.
   const documentsById = change.documents.length === 0 ? kept.documentsById : new Map([...kept.documentsById, ...documentMap(change.documents)]);
 
-  // The execution checks, in their order. A changed tree has every task judged again.
+  // The execution checks, in their order. The tasks judged are those written and, after a tree
+  // change, those reading a changed tree record (every task when the change is not known), in
+  // list order; a task judged only for the tree passed every other check before and still does,
+  // so its checks against the tree are all that can fail.
   if (tasks.length > EXECUTION_LIMIT || events.length > EXECUTION_LIMIT) throw new UserError('执行资料备份结构无效');
   if (collides(kept.taskNumbers, change.tasks, numberKey) || collides(kept.taskOperations, change.tasks, operationKey)) throw new UserError('任务编号或稳定工序标识重复');
-  const projects = change.tree ? change.tree.filter((record) => record.kind === 'project') : kept.projects;
-  const judgedTasks = change.tree ? tasks : change.tasks;
-  for (const task of judgedTasks) validateExecutionTask(task, { projects, documents: [] });
+  const marked = change.tree ? tasksReadingChanges(kept, change.tree) : new Set<unknown>();
+  const judgedTasks = !marked ? tasks : marked.size === 0 ? change.tasks : tasks.filter((task) => writtenTasks.has(task.id) || marked.has(task.id));
+  const projects = judgedTasks.length === 0 ? [] : projectsOf(tree);
+  for (const task of judgedTasks) {
+    if (writtenTasks.has(task.id)) validateExecutionTask(task, { projects, documents: [] });
+    else checkTaskProject(task, projects);
+  }
   for (const event of change.events) {
     const task = taskOf(event.taskId);
     if (!task) throw new UserError('实际事件对应任务不存在');
@@ -396,7 +509,10 @@ export function checkLedgerChange(kept: LedgerState | undefined, snapshot: unkno
   }
 
   for (const lot of change.lots) checkLot(lot, snapshot, true, documentsById);
-  for (const task of judgedTasks) validateProductionTask(task, tree);
+  for (const task of judgedTasks) {
+    if (writtenTasks.has(task.id)) validateProductionTask(task, tree);
+    else checkTaskProduct(task, tree);
+  }
   const lotIds = { has: (id: unknown): boolean => writtenLots.has(id) || kept.lots.has(id) };
   for (const event of change.events) {
     validateProductionEvent(event, snapshot, PRODUCTION_VERSION, kept.section, taskOf(event.taskId) as Plain, lotIds, kept.cutOffs.get(event.taskId) ?? [], documentsById);
@@ -421,6 +537,7 @@ export function checkLedgerChange(kept: LedgerState | undefined, snapshot: unkno
     const used = new Map<unknown, number>();
     const summed = new Set<unknown>();
     for (const event of events) {
+      if (summed.size === users.size) break;
       const id = event.taskId;
       if (!users.has(id) || summed.has(id)) continue;
       summed.add(id);
@@ -443,6 +560,7 @@ export function checkLedgerChange(kept: LedgerState | undefined, snapshot: unkno
   }
 
   for (const task of change.tasks) putTask(kept, task);
+  for (const task of judgedTasks) putCitations(kept, task.id, citedIds(task, tree));
   for (const lot of change.lots) putLot(kept, lot);
   for (const event of change.events) putEvent(kept, event);
   for (const [id, list] of facts) putFacts(kept, id, list);
@@ -453,6 +571,5 @@ export function checkLedgerChange(kept: LedgerState | undefined, snapshot: unkno
     kept.documentsById.set(document.id, document);
   }
   kept.dependencies = change.dependencies;
-  kept.projects = projects;
   return kept;
 }

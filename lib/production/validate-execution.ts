@@ -8,6 +8,8 @@ import { isCalendarDate } from '../domain/record-checks.ts';
 import { currentExecutionEvents, executionFacts, latestVersionId, sequenceOf } from './facts.ts';
 import { CHECK_KINDS, WORK_KINDS, isExecutionKind, isExecutionUnit } from './kinds.ts';
 
+import { PIECE, mapSteps, runSteps, type Steps } from '../steps.ts';
+
 type Plain = Record<string, unknown>;
 
 /** The most tasks, and the most events, the ledger of a space holds. */
@@ -80,11 +82,19 @@ export function validateExecutionTask(task: unknown, snapshot: ExecutionSnapshot
     text(task[member], label, true);
   }
   text(task.notes, '任务备注');
-  if (!snapshot.projects.some((project) => project.id === task.projectId)) throw new UserError('执行任务所属项目不存在');
+  checkTaskProject(task, snapshot.projects);
   if (!isExecutionUnit(task.unit)) throw new UserError('工作量单位不受支持，不自动换算未知单位');
   const checks = task.requiredChecks;
   if (!Array.isArray(checks) || checks.length < 1 || checks.length > 100 || new Set(checks).size !== checks.length) throw new UserError('检验项不能为空或重复');
   for (const check of checks) text(check, '检验项', true);
+}
+
+/**
+ * The one check of a task that reads the project tree: its project is among the projects.
+ * @throws UserError "执行任务所属项目不存在"
+ */
+export function checkTaskProject(task: Plain, projects: readonly Plain[]): void {
+  if (!projects.some((project) => project.id === task.projectId)) throw new UserError('执行任务所属项目不存在');
 }
 
 /**
@@ -344,14 +354,25 @@ export function validateHistory(task: Plain, history: readonly Plain[]): void {
  * @throws UserError with the first fault
  */
 export function validateExecutionSnapshot(snapshot: ExecutionSnapshot, historyTaskIds?: ReadonlySet<unknown>): void {
+  runSteps(executionSnapshotSteps(snapshot, historyTaskIds));
+}
+
+/**
+ * `validateExecutionSnapshot` in steps, pausing after each piece of its lists.
+ * @throws UserError with the first fault
+ */
+export function* executionSnapshotSteps(snapshot: ExecutionSnapshot, historyTaskIds?: ReadonlySet<unknown>): Steps<void> {
   const tasks = snapshot.executionTasks ?? [];
   const events = snapshot.executionEvents ?? [];
   if (!Array.isArray(tasks) || !Array.isArray(events) || tasks.length > EXECUTION_LIMIT || events.length > EXECUTION_LIMIT) throw new UserError('执行资料备份结构无效');
-  const ids = (list: readonly unknown[]) => list.map((record) => (isObject(record) ? record.id : undefined));
-  if (new Set(ids(tasks)).size !== tasks.length || new Set(ids(events)).size !== events.length) throw new UserError('执行资料含重复标识');
+  const ids = (list: readonly unknown[]) => mapSteps(list, (record) => (isObject(record) ? record.id : undefined));
+  if (new Set(yield* ids(tasks)).size !== tasks.length || new Set(yield* ids(events)).size !== events.length) throw new UserError('执行资料含重复标识');
+  yield;
   const numbers = new Set<string>();
   const operations = new Set<string>();
+  let done = 0;
   for (const task of tasks) {
+    if (++done % PIECE === 0) yield;
     if (!isObject(task)) continue;
     const number = `${String(task.projectId)}\u0000${String(task.number)}`;
     const operation = `${String(task.projectId)}\u0000${String(task.operationId)}`;
@@ -359,7 +380,10 @@ export function validateExecutionSnapshot(snapshot: ExecutionSnapshot, historyTa
     numbers.add(number);
     operations.add(operation);
   }
-  for (const task of tasks) validateExecutionTask(task, snapshot);
+  for (const task of tasks) {
+    validateExecutionTask(task, snapshot);
+    if (++done % PIECE === 0) yield;
+  }
   const byTask = new Map<unknown, Plain>((tasks as Plain[]).map((task) => [task.id, task]));
   const histories = new Map<unknown, Plain[]>();
   const documentIds = new Set(snapshot.documents.map((document) => document.id));
@@ -370,6 +394,7 @@ export function validateExecutionSnapshot(snapshot: ExecutionSnapshot, historyTa
     const list = histories.get(task.id) ?? [];
     list.push(event as Plain);
     histories.set(task.id, list);
+    if (++done % PIECE === 0) yield;
   }
   const times = new Set<string>();
   for (const task of tasks as Plain[]) {
@@ -381,5 +406,6 @@ export function validateExecutionSnapshot(snapshot: ExecutionSnapshot, historyTa
       if (times.has(key)) throw new UserError('同一实际耗时来源事件不能跨任务重复关联');
       times.add(key);
     }
+    if (++done % PIECE === 0) yield;
   }
 }

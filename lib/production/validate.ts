@@ -13,8 +13,9 @@ import { deliveryDocuments, lineageOf, productionActual, productionData, type Pr
 import { dispatchQuantities } from './dispatch.ts';
 import { currentExecutionEvents } from './facts.ts';
 import { CHECK_KINDS, WORK_KINDS } from './kinds.ts';
-import { validateExecutionSnapshot } from './validate-execution.ts';
+import { executionSnapshotSteps } from './validate-execution.ts';
 import { firstById } from '../list-ops.ts';
+import { PIECE, mapSteps, runSteps, type Steps } from '../steps.ts';
 
 type Plain = Record<string, unknown>;
 
@@ -103,6 +104,14 @@ export function editionCutOffs(frozenEvents: readonly unknown[]): Map<unknown, n
  * @throws UserError with the first fault
  */
 export function validateProduction(snapshot: unknown, version: number, documents?: readonly DocumentFingerprint[], historyTaskIds?: ReadonlySet<unknown>): void {
+  runSteps(productionSteps(snapshot, version, documents, historyTaskIds));
+}
+
+/**
+ * `validateProduction` in steps, pausing after each piece of its lists.
+ * @throws UserError with the first fault
+ */
+export function* productionSteps(snapshot: unknown, version: number, documents?: readonly DocumentFingerprint[], historyTaskIds?: ReadonlySet<unknown>): Steps<void> {
   const group = isObject(snapshot) && isObject(snapshot.production) ? snapshot.production : {};
   if (isObject(snapshot) && snapshot.production !== undefined && !isObject(snapshot.production)) throw new UserError('现场资料无效或需要版本 32');
   for (const member of LISTS) {
@@ -124,9 +133,10 @@ export function validateProduction(snapshot: unknown, version: number, documents
   }
   for (const member of LISTS) {
     const list = listed(member);
-    if (!list.every(isObject) || new Set(list.map((entry) => (entry as Plain).id)).size !== list.length || (version < 32 && member !== 'documents' && list.length > 0)) {
+    if (!list.every(isObject) || new Set(yield* mapSteps(list, (entry) => (entry as Plain).id)).size !== list.length || (version < 32 && member !== 'documents' && list.length > 0)) {
       throw new UserError('现场资料无效或需要版本 32');
     }
+    yield;
   }
   const section: ProductionSection = {
     tasks: listed('tasks') as Plain[],
@@ -142,7 +152,9 @@ export function validateProduction(snapshot: unknown, version: number, documents
   };
   unique(section.lots.map((lot) => productionNumberKey(lot.number)), '材料批号编号重复');
   unique(section.deliveries.map((delivery) => productionNumberKey(delivery.number)), '竣工资料编号重复');
-  unique(section.tasks.map((task) => productionNumberKey(`${String(task.targetId)}:${String(task.sourceRevision)}`)), '派工来源编号重复');
+  yield;
+  unique(yield* mapSteps(section.tasks, (task) => productionNumberKey(`${String(task.targetId)}:${String(task.sourceRevision)}`)), '派工来源编号重复');
+  yield;
   for (const document of section.documents) {
     if (!isDocumentRecord(document)) throw new UserError('现场附件资料无效');
     if (documents && !documents.some((entry) => entry.id === document.id && entry.name === document.name && entry.size === document.size && entry.sha256 === document.sha256)) {
@@ -150,15 +162,23 @@ export function validateProduction(snapshot: unknown, version: number, documents
     }
   }
   const tree = manufacturingData<Plain>(isObject(snapshot) ? snapshot : {}).records;
-  validateExecutionSnapshot({
+  yield;
+  yield* executionSnapshotSteps({
     projects: tree.filter((record) => record.kind === 'project'),
     documents: section.documents,
     executionTasks: section.tasks,
     executionEvents: section.events,
   }, historyTaskIds);
   const documentsById = documentMap(section.documents);
-  for (const lot of section.lots) checkLot(lot, snapshot, true, documentsById);
-  for (const task of section.tasks) validateProductionTask(task, tree);
+  let done = 0;
+  for (const lot of section.lots) {
+    checkLot(lot, snapshot, true, documentsById);
+    if (++done % PIECE === 0) yield;
+  }
+  for (const task of section.tasks) {
+    validateProductionTask(task, tree);
+    if (++done % PIECE === 0) yield;
+  }
   const tasksById = new Map(section.tasks.map((task) => [task.id, task]));
   const lotsById = new Map(section.lots.map((lot) => [lot.id, lot]));
   const histories = new Map<unknown, Plain[]>();
@@ -166,12 +186,14 @@ export function validateProduction(snapshot: unknown, version: number, documents
     const list = histories.get(event.taskId) ?? [];
     list.push(event);
     histories.set(event.taskId, list);
+    if (++done % PIECE === 0) yield;
   }
   // Per task, the cut-off of every edition that froze it: its highest frozen sequence.
   const cutOffs = new Map<unknown, number[]>();
   for (const delivery of section.deliveries) addDeliveryCutOffs(delivery, cutOffs);
   for (const event of section.events) {
     validateProductionEvent(event, snapshot, version, section, tasksById.get(event.taskId) as Plain, lotsById, cutOffs.get(event.taskId) ?? [], documentsById);
+    if (++done % PIECE === 0) yield;
   }
   const used = new Map<unknown, number>();
   for (const history of histories.values()) {
@@ -181,12 +203,16 @@ export function validateProduction(snapshot: unknown, version: number, documents
         used.set(id, (used.get(id) ?? 0) + (use.quantity as number));
       }
     }
+    if (++done % PIECE === 0) yield;
   }
   for (const lot of section.lots) {
     if (typeof lot.quantity === 'number' && (used.get(lot.id) ?? 0) > lot.quantity + 0.000000001) throw new UserError(`${String(lot.number)} 累计用量超过登记数量`);
   }
-  for (const delivery of section.deliveries) validateDelivery(delivery, snapshot, version, section, tasksById);
-  for (const revision of section.quotaRevisions) validateQuotaRevision(revision, section, tasksById);
+  for (const delivery of section.deliveries) yield* deliverySteps(delivery, snapshot, version, section, tasksById);
+  for (const revision of section.quotaRevisions) {
+    validateQuotaRevision(revision, section, tasksById);
+    yield;
+  }
 }
 
 /**
@@ -200,9 +226,7 @@ export function validateProductionTask(task: Plain, tree: readonly Plain[]): voi
     || !isObject(snapshot) || snapshot.id !== task.targetId || snapshot.revision !== task.sourceRevision) {
     throw new UserError('派工来源快照无效');
   }
-  const found = treeIndex(tree).byId.get(task.productId);
-  const product = found?.kind === 'product' ? found : undefined;
-  if (!product || !lineageOf(product, tree).some((parent) => parent.id === task.projectId)) throw new UserError('派工产品不属于项目');
+  checkTaskProduct(task, tree);
   for (const member of ['plannedQuantity', 'plannedPersonHours', 'plannedEquipmentHours']) number(task[member], '计划数量或时间', 0, 1000000000000, true);
   const people = task.assignedPeople;
   if (!Array.isArray(people) || !people.every((entry) => isObject(entry) && (entry.id === null || typeof entry.id === 'string') && typeof entry.text === 'string' && entry.text.trim() !== '')) {
@@ -220,6 +244,17 @@ export function validateProductionTask(task: Plain, tree: readonly Plain[]): voi
     || !Number.isSafeInteger(plan.revision) || !isObject(plan.snapshot))) {
     throw new UserError('派工计划来源无效');
   }
+}
+
+/**
+ * The one production check of a task that reads the project tree: its product is a product
+ * record with the task's project among its parents.
+ * @throws UserError "派工产品不属于项目"
+ */
+export function checkTaskProduct(task: Plain, tree: readonly Plain[]): void {
+  const found = treeIndex(tree).byId.get(task.productId);
+  const product = found?.kind === 'product' ? found : undefined;
+  if (!product || !lineageOf(product, tree).some((parent) => parent.id === task.projectId)) throw new UserError('派工产品不属于项目');
 }
 
 /**
@@ -287,7 +322,7 @@ function validateWelding(welding: unknown, event: Plain): void {
   if (typeof event.personHours === 'number' && sum('hours') > event.personHours + 0.00000001) throw new UserError('逐人人时合计超过原记录');
 }
 
-function validateDelivery(delivery: Plain, snapshot: unknown, version: number, section: ProductionSection, tasksById: ReadonlyMap<unknown, Plain>): void {
+function* deliverySteps(delivery: Plain, snapshot: unknown, version: number, section: ProductionSection, tasksById: ReadonlyMap<unknown, Plain>): Steps<void> {
   meta(delivery, true);
   for (const member of ['projectId', 'number', 'issuedBy', 'basis', 'issuedAt']) text(delivery[member], '竣工资料', true);
   const evidence = delivery.evidence;
@@ -326,6 +361,7 @@ function validateDelivery(delivery: Plain, snapshot: unknown, version: number, s
   const cutOffs = editionCutOffs(frozenEvents);
   const expected = section.events.filter((event) => frozenTaskIds.has(event.taskId) && (event.sequence as number) <= (cutOffs.get(event.taskId) ?? 0)).length;
   if (expected !== frozenEvents.length) throw new UserError('竣工事件历史不完整');
+  yield;
   const strip = (event: Plain): Plain => {
     const { amendmentId: _amendment, ...rest } = event;
     return rest;
@@ -342,7 +378,7 @@ function validateDelivery(delivery: Plain, snapshot: unknown, version: number, s
       quotaRevisions: [],
     },
   };
-  validateProduction(frozenSnapshot, version, section.documents);
+  yield* productionSteps(frozenSnapshot, version, section.documents);
   for (const task of frozenTasks as Plain[]) {
     if (task.projectId !== delivery.projectId || !productionActual(task, frozenEvents as Plain[]).released) throw new UserError('竣工快照含未完成或未放行任务');
   }

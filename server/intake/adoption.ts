@@ -3,7 +3,8 @@ import type { Snapshot, Store } from '../store/index.ts';
 import { saveRecord } from '../manufacturing/save-record.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import { StaleRecordError, UserError } from '../../lib/errors.ts';
-import { ancestors, isArchived, newManufacturingRecord, type ManufacturingRecord, type TreeNode } from '../../lib/domain/manufacturing-record.ts';
+import { ancestors, isArchived, newManufacturingRecord, nodesBelow, type ManufacturingRecord, type TreeNode } from '../../lib/domain/manufacturing-record.ts';
+import { findById } from '../../lib/domain/tree-index.ts';
 import type { RequirementValidator } from '../../lib/manufacturing/validate.ts';
 import type { SpaceView } from '../../lib/domain/space-view.ts';
 import { newGridRow } from '../../lib/worklist/grid.ts';
@@ -20,18 +21,14 @@ type Plain = Record<string, unknown>;
  * @throws UserError when either is missing, archived or not under the other
  */
 export function target(snapshot: Pick<Snapshot, 'manufacturing'>, projectId: unknown, productId: unknown): { project: Plain; product: Plain } {
+  // Looked up through the tree's kept index: an upload costs what its files cost, whatever the tree holds.
   const records = snapshot.manufacturing.records as unknown as TreeNode[];
-  const project = records.find((record) => record.id === projectId && record.kind === 'project');
-  const product = records.find((record) => record.id === productId && record.kind === 'product');
-  if (!project || !product || isArchived(project, records) || isArchived(product, records)) throw new UserError('请选择当前空间内的项目和产品');
-  const byId = new Map(records.map((record) => [record.id, record]));
-  const seen = new Set<string>();
-  let parent = byId.get(String(product.parentId));
-  while (parent && parent.id !== project.id && !seen.has(parent.id)) {
-    seen.add(parent.id);
-    parent = byId.get(String(parent.parentId));
+  const project = findById(records, projectId, (record) => record.kind === 'project') as TreeNode | undefined;
+  const product = findById(records, productId, (record) => record.kind === 'product') as TreeNode | undefined;
+  if (!project || !product || isArchived(project, records) || isArchived(product, records)
+    || !ancestors(product, records).some((parent) => parent.id === project.id)) {
+    throw new UserError('请选择当前空间内的项目和产品');
   }
-  if (parent?.id !== project.id) throw new UserError('请选择当前空间内的项目和产品');
   return { project: project as unknown as Plain, product: product as unknown as Plain };
 }
 
@@ -103,11 +100,8 @@ export function adoptBatch(store: Store, space: Space, batch: IntakeBatch, body:
     const snapshot = store.snapshot(space);
     target(snapshot, next.projectId, next.productId);
     const records = snapshot.manufacturing.records as unknown as TreeNode[];
-    const product = records.find((record) => record.id === next.productId)!;
     const parents = new Map<string, string>();
-    for (const record of records) {
-      if (record.kind === 'component' && ancestors(record, records).some((above) => above.id === product.id)) parents.set(String(record.number), record.id);
-    }
+    for (const record of nodesBelow(String(next.productId), records)) if (record.kind === 'component') parents.set(String(record.number), record.id);
     const standards = worklistData(snapshot).projectStandards.find((entry) => entry.projectId === next.projectId) ?? null;
     // The space's own backup restores only within the worklist's limit, so adoption keeps to it too.
     const addedItems = ticked.filter((candidate) => candidate.kind === 'item').length;

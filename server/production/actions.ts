@@ -11,7 +11,7 @@ import { object, text } from '../../lib/domain/value-checks.ts';
 import { activeAmendment, productionActual, productionData, productionTaskFrozen } from '../../lib/production/data.ts';
 import { dispatchDraft } from '../../lib/production/dispatch.ts';
 import { validateLot } from '../../lib/production/validate.ts';
-import { checkLedger, draftTimeSummary, nextSequence, taskEvents, treeNodes, type ActionContext } from './context.ts';
+import { checkLedger, draftTimeSummary, lotInUse, nextSequence, taskEvents, treeNodes, type ActionContext } from './context.ts';
 import { createDelivery, reviseDelivery } from './deliveries.ts';
 import { proposeQuota, reviewQuota } from './quotas.ts';
 import { recordWeldBatch } from './batch-weld-ledger.ts';
@@ -26,8 +26,7 @@ function saveLot({ store, space, snapshot, production }: ActionContext, body: Pl
   if (old ? lot.revision !== old.revision : lot.revision !== 0) throw new StaleRecordError('批号资料已变化');
   if (production.lots.some((entry) => entry.id !== lot.id && entry.number === lot.number)) throw new UserError('批号登记编号重复');
   if (old) {
-    const used = production.events.some((event) => Array.isArray(event.lots)
-      && event.lots.some((use: unknown) => object(use) && object(use.lot) && use.lot.id === old.id));
+    const used = lotInUse(store, space, snapshot, old.id);
     if (used && ['itemId', 'itemKind', 'lotNumber', 'heatNumber', 'unit'].some((member) => lot[member] !== old[member])) {
       throw new UserError('已使用批号的材料、批号、炉号及单位冻结，需另建更正记录');
     }
@@ -42,12 +41,12 @@ function targetKindOf(value: unknown): 'weld' | 'item' {
   return value;
 }
 
-function previewDispatch({ snapshot }: ActionContext, body: Plain): Plain {
+function previewDispatch({ store, space, snapshot }: ActionContext, body: Plain): Plain {
   const targetKind = targetKindOf(body.targetKind);
   text(body.projectId, '项目', true);
   text(body.targetId, '来源', true);
   const projectId = body.projectId;
-  return dispatchDraft(snapshot, projectId, targetKind, body.targetId, () => draftTimeSummary(snapshot, projectId));
+  return dispatchDraft(snapshot, projectId, targetKind, body.targetId, () => draftTimeSummary(store, space, snapshot, projectId));
 }
 
 const sameJson = (a: unknown, b: unknown): boolean => canonical(a) === canonical(b);
@@ -61,7 +60,7 @@ function saveTask({ store, space, snapshot, production }: ActionContext, body: P
   const targetId = task.targetId ?? '';
   text(projectId, '项目');
   text(targetId, '来源');
-  const draft = dispatchDraft(snapshot, projectId, targetKind, targetId, () => draftTimeSummary(snapshot, projectId));
+  const draft = dispatchDraft(snapshot, projectId, targetKind, targetId, () => draftTimeSummary(store, space, snapshot, projectId));
   if ((['productId', 'productName', 'componentId', 'componentName', 'source'] as const).some((member) => task[member] !== draft[member])) {
     throw new UserError('派工产品或部件来源已变化，请重新生成');
   }
@@ -155,6 +154,9 @@ const ACTIONS: ReadonlyMap<string, (context: ActionContext, body: Plain) => unkn
   ['quota-review', reviewQuota],
   ['batch-weld-ledger', recordWeldBatch],
 ]);
+
+/** The actions that end with the ledger check. */
+export const LEDGER_WRITES: ReadonlySet<string> = new Set(['lot-save', 'task-save', 'event-save', 'delivery-revise', 'delivery-create', 'batch-weld-ledger']);
 
 /**
  * Runs one production action in one transaction; any refusal rolls back all its writes.

@@ -13,7 +13,7 @@ import { dispatchDraft } from '../../lib/production/dispatch.ts';
 import { currentExecutionEvents } from '../../lib/production/facts.ts';
 import { CHECK_KINDS, WORK_KINDS, newExecutionEvent, type ExecutionKind, type ExecutionResource } from '../../lib/production/kinds.ts';
 import { resolveWeldWpsDefaults, weldNdeRequirementSummary } from '../../lib/production/weld-ledger.ts';
-import { checkLedger, draftTimeSummary, nextSequence, treeNodes, type ActionContext } from './context.ts';
+import { checkLedger, draftTimeSummary, nextSequence, taskEventReader, treeNodes, type ActionContext } from './context.ts';
 
 type Plain = Record<string, unknown>;
 
@@ -95,13 +95,15 @@ export function recordWeldBatch({ store, space, snapshot, production }: ActionCo
     else weldTasks.set(task.targetId, [task]);
   };
   for (const task of production.tasks) addTask(task);
+  // Each task's events as stored, read when the batch first reaches the task: from the ledger kept
+  // at the last check, so a batch does not walk fifty thousand events.
+  const storedEvents = taskEventReader(store, space, snapshot);
   const histories = new Map<unknown, Plain[]>();
   const historyOf = (taskId: unknown): Plain[] => {
     let list = histories.get(taskId);
-    if (!list) histories.set(taskId, list = []);
+    if (!list) histories.set(taskId, list = storedEvents(taskId).slice());
     return list;
   };
-  for (const event of production.events) historyOf(event.taskId).push(event);
   const counts = { dispatchedCount: 0, weldedCount: 0, releasedCount: 0 };
   // The tasks this batch saves or appends to: the ledger check judges their histories again.
   const touched = new Set<unknown>();
@@ -125,7 +127,7 @@ export function recordWeldBatch({ store, space, snapshot, production }: ActionCo
       for (let suffix = 2; taken.has(number.trim().toUpperCase()); suffix++) number = `${base}-${suffix}`;
       taken.add(number.trim().toUpperCase());
       // The batch writes no weld, item or time record, so one time summary serves every draft.
-      const draft = dispatchDraft(snapshot, projectId, 'weld', weld.id as string, () => draftTimeSummary(snapshot, projectId));
+      const draft = dispatchDraft(snapshot, projectId, 'weld', weld.id as string, () => draftTimeSummary(store, space, snapshot, projectId));
       task = store.save(space, 'production-task', {
         ...draft,
         number,

@@ -5,11 +5,13 @@ import type { TreeNode } from '../../lib/domain/manufacturing-record.ts';
 import type { ProductionSection } from '../../lib/production/data.ts';
 import { UserError } from '../../lib/errors.ts';
 import { isPlainObject } from '../../lib/guards.ts';
-import { checkLedgerChange, heldHistory, type LedgerState } from '../../lib/production/ledger-check.ts';
+import { checkLedgerChange, heldHistory, heldLotUse, ledgerStateHolds, wholeLedgerSteps, type LedgerState } from '../../lib/production/ledger-check.ts';
+import { runInPieces } from '../pieces.ts';
 import { checkExecutionRoom } from '../../lib/production/validate-execution.ts';
 import { SNAPSHOT_LAYOUT } from '../../lib/domain/snapshot-layout.ts';
 import { SNAPSHOT_KINDS, snapshotKindTokens } from '../store/snapshot.ts';
-import { projectTime, type TimeSummary } from '../../lib/estimating/project-time.ts';
+import { projectTime, treeChangeReachesProject, type TimeSummary } from '../../lib/estimating/project-time.ts';
+import { revisedFrom } from '../../lib/domain/list-lineage.ts';
 
 type Plain = Record<string, unknown>;
 
@@ -52,13 +54,95 @@ export function checkLedger(store: Store, space: Space, touchedTaskIds: Iterable
   }
 }
 
+const LEDGER_KINDS: ReadonlySet<string> = new Set(SNAPSHOT_LAYOUT.flatMap(([member, shape]) => (member === 'production' && typeof shape !== 'string' ? Object.values(shape) : [])));
+
+const layoutKind = (member: string, key: string): string => {
+  const shape = SNAPSHOT_LAYOUT.find(([name]) => name === member)?.[1];
+  return typeof shape === 'object' ? (shape as Record<string, string>)[key] : '';
+};
+
+// What the whole check of a ledger reads: the ledger, the tree and the material lists its lots link to.
+const CHECKED_KINDS = [...LEDGER_KINDS, layoutKind('manufacturing', 'records'), layoutKind('materials', 'baseMaterials'), layoutKind('materials', 'fillers')];
+
+// The preparation running for each space, which the production writes wait for.
+const preparations = new WeakMap<Store, Map<Space, Promise<void>>>();
+
+/**
+ * Makes ready, a piece at a time, what the next ledger write of the space would otherwise do at
+ * once: the space's rows read, the ledger's records parsed, and, unless the kept ledger already
+ * vouches for the space as it stands, the whole check run and its state kept. The service
+ * answers meanwhile; the write then judges only its own records, with the same verdict.
+ */
+export function prepareLedger(store: Store, space: Space): Promise<void> {
+  let running = preparations.get(store);
+  if (!running) preparations.set(store, running = new Map());
+  const already = running.get(space);
+  if (already) return already;
+  const preparation = (async () => {
+    // Seeded first: a space's first seeding lets go of the rows read before it.
+    store.seed(space);
+    await runInPieces(store.warmSteps(space, CHECKED_KINDS));
+    const snapshot = store.snapshot(space);
+    const ledgers = keptLedgers.get(store) ?? new Map<Space, LedgerState>();
+    keptLedgers.set(store, ledgers);
+    const kept = ledgers.get(space);
+    if (kept && ledgerStateHolds(kept, snapshot)) return;
+    let state: LedgerState;
+    try {
+      state = await runInPieces(wholeLedgerSteps(snapshot));
+    } catch (error) {
+      // A ledger at fault keeps no state: the write's own check finds the fault and refuses.
+      if (error instanceof UserError) return;
+      throw error;
+    }
+    // Writes checked meanwhile have kept a state of their own, newer than this one.
+    if (ledgers.get(space) === kept) ledgers.set(space, state);
+  })().finally(() => running.delete(space));
+  running.set(space, preparation);
+  return preparation;
+}
+
 /**
  * A task's events in list order, as a search of the snapshot's event list finds them: from the
  * ledger kept at the last check when it holds that very list, so a save does not walk every event.
  */
 export function taskEvents(store: Store, space: Space, snapshot: Snapshot, taskId: unknown): readonly Plain[] {
+  return taskEventReader(store, space, snapshot)(taskId);
+}
+
+/**
+ * `taskEvents` for many tasks of one snapshot: where the kept ledger does not hold its event
+ * list, the list is gathered by task once, when first asked, not searched for each task.
+ */
+export function taskEventReader(store: Store, space: Space, snapshot: Snapshot): (taskId: unknown) => readonly Plain[] {
   const events = snapshot.production.events as unknown as Plain[];
-  return heldHistory(keptLedgers.get(store)?.get(space), events, taskId) ?? events.filter((event) => isPlainObject(event) && event.taskId === taskId);
+  const kept = keptLedgers.get(store)?.get(space);
+  let byTask: Map<unknown, Plain[]> | undefined;
+  return (taskId) => {
+    const held = heldHistory(kept, events, taskId);
+    if (held) return held;
+    if (!byTask) {
+      byTask = new Map();
+      for (const event of events) {
+        if (!isPlainObject(event)) continue;
+        const list = byTask.get(event.taskId);
+        if (list) list.push(event);
+        else byTask.set(event.taskId, [event]);
+      }
+    }
+    return byTask.get(taskId) ?? [];
+  };
+}
+
+/**
+ * Whether any stored event, superseded and voided ones too, uses the lot: from the ledger kept
+ * at the last check when it holds the snapshot's very event list, so a lot's edit does not walk
+ * every event.
+ */
+export function lotInUse(store: Store, space: Space, snapshot: Snapshot, lotId: unknown): boolean {
+  const events = snapshot.production.events as unknown as Plain[];
+  return heldLotUse(keptLedgers.get(store)?.get(space), events, lotId)
+    ?? events.some((event) => isPlainObject(event) && Array.isArray(event.lots) && event.lots.some((use: unknown) => isPlainObject(use) && isPlainObject(use.lot) && use.lot.id === lotId));
 }
 
 /** The tree records of a snapshot as the tree helpers read them. */
@@ -70,37 +154,46 @@ export function nextSequence(events: readonly Plain[], taskId: unknown): number 
 }
 
 
-const LEDGER_KINDS: ReadonlySet<string> = new Set(SNAPSHOT_LAYOUT.flatMap(([member, shape]) => (member === 'production' && typeof shape !== 'string' ? Object.values(shape) : [])));
+const TREE_KIND = layoutKind('manufacturing', 'records');
 
-// The lists a project's time summary is worked out from: every list of the snapshot but the
-// ledger's own, which the summary never reads and every production write changes. A Snapshot of
-// the store tells by its kinds' tokens that they are unchanged without any list being read.
+// The lists a project's time summary is worked out from, the tree apart: every list of the
+// snapshot but the ledger's own, which the summary never reads and every production write
+// changes. A Snapshot of the store tells by its kinds' tokens that they are unchanged without
+// any list being read.
 function timeLists(snapshot: Snapshot): unknown[] {
   const tokens = snapshotKindTokens(snapshot);
-  if (tokens) return tokens.filter((_token, index) => !LEDGER_KINDS.has(SNAPSHOT_KINDS[index]));
+  if (tokens) return tokens.filter((_token, index) => !LEDGER_KINDS.has(SNAPSHOT_KINDS[index]) && SNAPSHOT_KINDS[index] !== TREE_KIND);
   const lists: unknown[] = [];
   const members = snapshot as unknown as Record<string, unknown>;
   for (const [member, shape] of SNAPSHOT_LAYOUT) {
     if (member === 'production') continue;
     if (typeof shape === 'string') lists.push(members[member]);
-    else for (const key of Object.keys(shape)) lists.push((members[member] as Record<string, unknown> | undefined)?.[key]);
+    else for (const [key, kind] of Object.entries(shape)) if (kind !== TREE_KIND) lists.push((members[member] as Record<string, unknown> | undefined)?.[key]);
   }
   return lists;
 }
 
-// Per tree list, the time summaries of its projects and the lists they were worked out from.
-// The store hands out the same frozen list of a kind until that kind changes, so a summary
-// made from the same lists is the one `projectTime` would make again.
-const timeSummaries = new WeakMap<object, { lists: unknown[]; byProject: Map<string, TimeSummary> }>();
+// Per space, the time summaries of its projects, the lists they were worked out from and the
+// tree. The store hands out the same frozen list of a kind until that kind changes, so a
+// summary made from the same lists is the one `projectTime` would make again; after a tree
+// save, the store says which records it changed, and a summary that reads none of them stays.
+const timeSummaries = new WeakMap<Store, Map<Space, { lists: unknown[]; tree: unknown; byProject: Map<string, TimeSummary> }>>();
 
-/** The time summary of a project a dispatch draft takes its planned hours from, kept while the lists it reads stay the same. */
-export function draftTimeSummary(snapshot: Snapshot, projectId: string): TimeSummary {
+/** The time summary of a project a dispatch draft takes its planned hours from, kept while what it reads stays the same. */
+export function draftTimeSummary(store: Store, space: Space, snapshot: Snapshot, projectId: string): TimeSummary {
   const lists = timeLists(snapshot);
-  const anchor = snapshot.manufacturing.records;
-  let kept = timeSummaries.get(anchor);
+  const tree = snapshot.manufacturing.records;
+  let bySpace = timeSummaries.get(store);
+  if (!bySpace) timeSummaries.set(store, bySpace = new Map());
+  let kept = bySpace.get(space);
   if (!kept || kept.lists.some((list, index) => list !== lists[index])) {
-    kept = { lists, byProject: new Map() };
-    timeSummaries.set(anchor, kept);
+    kept = { lists, tree, byProject: new Map() };
+    bySpace.set(space, kept);
+  } else if (kept.tree !== tree) {
+    const revised = revisedFrom(tree, kept.tree);
+    const changed = revised ? (revised.added as unknown as Plain[]).concat(revised.removed as unknown as Plain[]) : undefined;
+    for (const id of [...kept.byProject.keys()]) if (!changed || treeChangeReachesProject(snapshot, id, changed)) kept.byProject.delete(id);
+    kept.tree = tree;
   }
   let summary = kept.byProject.get(projectId);
   if (!summary) {

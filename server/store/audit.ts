@@ -54,6 +54,44 @@ export function readAudits(db: Connection, space: Space, limit?: number): AuditR
   return (limit === undefined ? db.prepare(sql).all(space) : db.prepare(`${sql} LIMIT ?`).all(space, limit)) as AuditRow[];
 }
 
+// Per connection and space, the JSON of each audit row the Snapshot's text showed last, by row
+// and id. An audit row is never changed, and each row's detail holds a whole record: the rows a
+// write leaves in place are not read and written out again with every Snapshot after it.
+const auditTexts = new WeakMap<Connection, { keys: Statement; rows: Statement; bySpace: Map<Space, Map<string, Buffer>> }>();
+
+/**
+ * The UTF-8 bytes of `JSON.stringify(readAudits(db, space, limit))`, in pieces: the rows
+ * written since the last call are read and made text, the others are those made before.
+ */
+export function auditTextParts(db: Connection, space: Space, limit: number): Buffer[] {
+  let kept = auditTexts.get(db);
+  if (!kept) {
+    kept = {
+      keys: db.prepare('SELECT rowid, id FROM audit WHERE space = ? ORDER BY time DESC, rowid DESC LIMIT ?').raw(),
+      rows: db.prepare('SELECT rowid, id, action, entity, detail, time FROM audit WHERE rowid = ?'),
+      bySpace: new Map(),
+    };
+    auditTexts.set(db, kept);
+  }
+  const before = kept.bySpace.get(space) ?? new Map<string, Buffer>();
+  const now = new Map<string, Buffer>();
+  const parts: Buffer[] = [Buffer.from('[')];
+  for (const [rowid, id] of kept.keys.all(space, limit) as Array<[number, string]>) {
+    const key = `${rowid}:${id}`;
+    let text = before.get(key);
+    if (!text) {
+      const row = kept.rows.get(rowid) as AuditRow & { rowid: number };
+      text = Buffer.from(JSON.stringify({ id: row.id, action: row.action, entity: row.entity, detail: row.detail, time: row.time }), 'utf8');
+    }
+    now.set(key, text);
+    if (parts.length > 1) parts.push(Buffer.from(','));
+    parts.push(text);
+  }
+  parts.push(Buffer.from(']'));
+  kept.bySpace.set(space, now);
+  return parts;
+}
+
 /** One page of the audit list; a page past the end gives the last page. */
 export function auditPage(db: Connection, space: Space, page: number, pageSize: number): AuditPage {
   const { total } = db.prepare('SELECT COUNT(*) AS total FROM audit WHERE space = ?').get(space) as { total: number };

@@ -9,6 +9,7 @@ import { createRecordCache } from './record-cache.ts';
 import { readBackup, streamBackup, type BackupStream, type FullBackup } from './backup.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord, RecordInput } from '../../lib/domain/entity.ts';
+import type { Steps } from '../../lib/steps.ts';
 
 export { DATABASE_VERSION } from './database.ts';
 export type { Snapshot, HistoryEntry } from './snapshot.ts';
@@ -58,6 +59,12 @@ export interface Store {
    * writes beside the data it writes them from.
    */
   forgetRecords(): void;
+  /**
+   * Reads the space's rows and parses the records of the kinds given in steps, for a caller
+   * that runs them a piece at a time before work that needs them, so that the first read of a
+   * large space does not hold the service at once.
+   */
+  warmSteps(space: Space, kinds: readonly string[]): Steps<void>;
   /** Seeding markers, for the content steps that keep their own. */
   hasMarker(marker: string): boolean;
   setMarker(marker: string): void;
@@ -136,6 +143,7 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
       return streamBackup(db, cache, space, documentDir, writer.now());
     },
     forgetRecords: cache.forget,
+    warmSteps: cache.warmSteps,
     hasMarker: seeder.hasMarker,
     setMarker: seeder.setMarker,
     close: () => db.close(),

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { withStore } from '../test-support/store.ts';
 import { readKind, readSnapshot, readSnapshotText, SNAPSHOT_KINDS } from './snapshot.ts';
 import { compareBinary } from './record-cache.ts';
-import { prependedTo } from '../../lib/domain/list-lineage.ts';
+import { prependedTo, revisedFrom } from '../../lib/domain/list-lineage.ts';
 import type { Store } from './index.ts';
 
 /** The kept records must read exactly as the rows do when parsed afresh, in both spaces. */
@@ -221,7 +221,7 @@ test('the Snapshot bytes are made once per change and are the text of the Snapsh
   });
 });
 
-test('the kept list made from the last one by a few writes reads as the rows do, and says so only when it is the last one with records in front', () => {
+test('the kept list made from the last one by a few writes reads as the rows do, and says so only when it is the last one with records in front or cut out', () => {
   let random = 12345;
   const next = (): number => {
     random = (random * 1103515245 + 12345) % 2147483648;
@@ -230,6 +230,7 @@ test('the kept list made from the last one by a few writes reads as the rows do,
   withStore((store, tick) => {
     let minute = 0;
     let made = 0;
+    let revisions = 0;
     let listed = store.records('factory', 'pqr');
     const write = (): void => {
       const stored = store.read('factory', 'pqr');
@@ -258,6 +259,59 @@ test('the kept list made from the last one by a few writes reads as the rows do,
       assert.deepEqual(listed, readKind(store.db, 'factory', 'pqr'), `step ${step}`);
       const front = prependedTo(listed, before);
       if (front) assert.deepEqual(listed, [...front, ...before], `step ${step}: the list said to be the last one with records in front`);
+      const revised = revisedFrom(listed, before);
+      if (revised) {
+        const added = new Set(revised.added);
+        const removed = new Set(revised.removed);
+        assert.deepEqual(listed.filter((record) => !added.has(record)), before.filter((record) => !removed.has(record)), `step ${step}: the list said to be the last one revised`);
+        assert.ok(listed.every((record) => added.has(record) || before.includes(record)), `step ${step}: every new record is said to be added`);
+        revisions++;
+      }
     }
+    assert.ok(revisions > 20, `only ${revisions} lists said how they were made`);
   });
+});
+
+test('the rows read a page at a time are the rows one read gives, whatever is written between two pages', () => {
+  const cases: Array<{ name: string; between: (store: Store) => void }> = [
+    { name: 'nothing written', between: () => {} },
+    { name: 'a save through the store', between: (store) => store.save('factory', 'pqr', { ...store.get('factory', 'pqr', 'r7')!, notes: '改' }, true) },
+    { name: 'a statement round the writer', between: (store) => { store.db.prepare("DELETE FROM entities WHERE space = 'factory' AND id = 'r8'").run(); } },
+    {
+      name: 'another connection\'s commit',
+      between: (store) => {
+        const other = new Database(store.db.name);
+        try {
+          other.prepare("UPDATE entities SET data = json_set(data, '$.notes', '外部') WHERE space = 'factory' AND kind = 'pqr' AND id = 'r9'").run();
+        } finally {
+          other.close();
+        }
+      },
+    },
+  ];
+  for (const { name, between } of cases) {
+    withStore((store, tick) => {
+      // Pages of rows of one time and of several, and a second kind whose rows share a time and
+      // an id with the first's, placed so that pages end between two such rows.
+      store.transaction(() => {
+        for (let n = 0; n < 700; n++) {
+          if (n % 250 === 0) {
+            tick(`2026-01-0${2 + n / 250}T00:00:00.000Z`);
+            store.save('factory', 'mark', { id: `a${n}` });
+          }
+          store.save('factory', 'pqr', { id: `r${n}`, number: `N-${n}` });
+          store.save('factory', 'note', { id: `r${n}` });
+        }
+        // More rows of one time and id than a page holds.
+        for (let kind = 0; kind < 80; kind++) store.save('factory', `extra-${kind}`, { id: 'shared' });
+      });
+      store.forgetRecords();
+      let pauses = 0;
+      const steps = store.warmSteps('factory', ['pqr', 'note', 'mark', 'extra-0', 'extra-79']);
+      for (let next = steps.next(); !next.done; next = steps.next()) if (++pauses === 2) between(store);
+      assert.ok(pauses > 3, `${name}: read in pieces`);
+      for (const kind of ['pqr', 'note', 'mark', 'extra-0', 'extra-41', 'extra-79']) assert.deepEqual(store.read('factory', kind), readKind(store.db, 'factory', kind), `${name}: ${kind}`);
+      assert.deepEqual(store.snapshot('factory'), readSnapshot(store.db, 'factory'), `${name}: snapshot`);
+    });
+  }
 });

@@ -2,8 +2,9 @@ import type { Connection } from './database.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord } from '../../lib/domain/entity.ts';
 import { adoptTreeIndex, releaseTreeIndex } from '../../lib/domain/tree-index.ts';
-import { adoptPrepended } from '../../lib/domain/list-lineage.ts';
-import { createKeptTreeIndex, TREE_KIND, type KeptTreeIndex } from './record-index.ts';
+import { PIECE, type Steps } from '../../lib/steps.ts';
+import { adoptPrepended, adoptRevised } from '../../lib/domain/list-lineage.ts';
+import { createKeptTreeIndex, keptTreeIndexSteps, TREE_KIND, type KeptTreeIndex } from './record-index.ts';
 
 /** One stored row as the cache holds it: the very text stored, and the record parsed from it, frozen. */
 export interface CachedRow {
@@ -29,6 +30,8 @@ interface KindRows {
   tree: KeptTreeIndex | null;
   /** The records last handed out and the ordered rows they were made from, kept across the writes since. */
   built: { ordered: CachedRow[]; records: readonly EntityRecord[] } | null;
+  /** Counts the rows put and taken: an index made in pieces is true only if none moved meanwhile. */
+  writes: number;
 }
 
 /**
@@ -112,7 +115,7 @@ class KeptRow implements CachedRow {
   }
 }
 
-const emptyRows = (): KindRows => ({ byId: new Map(), ordered: [], added: [], dropped: new Set(), records: null, listBytes: null, tree: null, built: null });
+const emptyRows = (): KindRows => ({ byId: new Map(), ordered: [], added: [], dropped: new Set(), records: null, listBytes: null, tree: null, built: null, writes: 0 });
 
 /** The ordered rows without the dropped ones, with the added ones merged in by their order. */
 function mergeRows(ordered: readonly CachedRow[], added: readonly CachedRow[], dropped: ReadonlySet<CachedRow>): CachedRow[] {
@@ -129,6 +132,8 @@ function mergeRows(ordered: readonly CachedRow[], added: readonly CachedRow[], d
 }
 
 const EMPTY_LIST = Buffer.from('[]');
+// Rows of one page of a space read in pieces: about a megabyte of PQRs.
+const PAGE_ROWS = 64;
 // Replaced rows a new list is cut from the old one around; more are put in order by a merge.
 const MOST_CUT = 8;
 
@@ -236,6 +241,13 @@ export interface RecordCache {
   rollbackTo(mark: Mark, undoRows: () => boolean): void;
   /** Lets go of every kept row; they are read again when next asked for. */
   forget(): void;
+  /**
+   * Reads the rows of a space as the first read of it does, a page at a time between pauses,
+   * and parses the records of the kinds given: work that would otherwise hold the service's
+   * thread for seconds at once in a space of a hundred thousand records. Rows changed between
+   * two pages make the reading start again; what is read already when a read needs it is used.
+   */
+  warmSteps(space: Space, kinds: readonly string[]): Steps<void>;
 }
 
 export function createRecordCache(db: Connection): RecordCache {
@@ -253,6 +265,16 @@ export function createRecordCache(db: Connection): RecordCache {
   const counters = db.prepare('SELECT entities, audit FROM store_changes').raw();
   const dataVersion = db.prepare('PRAGMA data_version').pluck();
   const selectSpace = db.prepare('SELECT kind, id, updated, data FROM entities WHERE space = ? ORDER BY updated DESC, id ASC').raw();
+  // Pages of the same read order. A page ends before the rows of its last time and id, which
+  // the next one starts from: rows of several kinds may share a time and an id, and none is
+  // skipped or read twice without the kind being ordered too, which would have SQLite sort the
+  // rows with their data.
+  const pageOf = (where: string) => db.prepare(`SELECT kind, id, updated, data FROM entities WHERE space = ?${where} ORDER BY updated DESC, id ASC LIMIT ?`).raw();
+  const selectFirst = pageOf('');
+  const selectFrom = pageOf(' AND updated = ? AND id >= ?');
+  const selectAfter = pageOf(' AND updated = ? AND id > ?');
+  const selectOlder = pageOf(' AND updated < ?');
+  const selectSame = db.prepare('SELECT kind, id, updated, data FROM entities WHERE space = ? AND updated = ? AND id = ?').raw();
 
   let spaces = new Map<Space, Map<string, KindRows>>();
   // The epoch of each kind some view holds and has not seen change: the next change of the kind
@@ -300,17 +322,68 @@ export function createRecordCache(db: Connection): RecordCache {
     if (log) log = [];
   };
 
+  const takeRow = (kinds: Map<string, KindRows>, [kind, id, updated, text]: [string, string, string, string]): void => {
+    let rows = kinds.get(kind);
+    if (!rows) kinds.set(kind, rows = emptyRows());
+    const row = new KeptRow(id, updated, text);
+    rows.byId.set(id, row);
+    rows.ordered!.push(row);
+  };
+
   function load(space: Space): Map<string, KindRows> {
     const kinds = new Map<string, KindRows>();
-    for (const [kind, id, updated, text] of selectSpace.iterate(space) as IterableIterator<[string, string, string, string]>) {
-      let rows = kinds.get(kind);
-      if (!rows) kinds.set(kind, rows = emptyRows());
-      const row = new KeptRow(id, updated, text);
-      rows.byId.set(id, row);
-      rows.ordered!.push(row);
-    }
+    for (const row of selectSpace.iterate(space) as IterableIterator<[string, string, string, string]>) takeRow(kinds, row);
     loads++;
     return kinds;
+  }
+
+  // The rows of a space read page by page, each page a statement of its own that ends before
+  // the pause (a statement left open would hold the connection), all at one key: a change
+  // between two pages starts the reading again, so the rows read are the ones a single read
+  // at that key gives.
+  function* loadSteps(space: Space): Steps<void> {
+    type Row = [string, string, string, string];
+    // Written to all the while, the space is left to the first read that needs it.
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const key = writeKey();
+      if (key === currentKey && spaces.has(space)) return;
+      const kinds = new Map<string, KindRows>();
+      let from: { updated: string; id: string; inclusive: boolean } | undefined;
+      let changed = false;
+      for (;;) {
+        let page = (from ? (from.inclusive ? selectFrom : selectAfter).all(space, from.updated, from.id, PAGE_ROWS) : selectFirst.all(space, PAGE_ROWS)) as Row[];
+        if (from && page.length < PAGE_ROWS) page = page.concat(selectOlder.all(space, from.updated, PAGE_ROWS - page.length) as Row[]);
+        if (page.length < PAGE_ROWS) {
+          for (const row of page) takeRow(kinds, row);
+          break;
+        }
+        const [, lastId, lastUpdated] = page[page.length - 1];
+        let cut = page.length;
+        while (cut > 0 && page[cut - 1][2] === lastUpdated && page[cut - 1][1] === lastId) cut--;
+        if (cut > 0) {
+          for (const row of page.slice(0, cut)) takeRow(kinds, row);
+          from = { updated: lastUpdated, id: lastId, inclusive: true };
+        } else {
+          for (const row of selectSame.all(space, lastUpdated, lastId) as Row[]) takeRow(kinds, row);
+          from = { updated: lastUpdated, id: lastId, inclusive: false };
+        }
+        yield;
+        if (writeKey() !== key) {
+          changed = true;
+          break;
+        }
+      }
+      if (changed) continue;
+      if (key !== currentKey) {
+        drop();
+        currentKey = key;
+      }
+      if (!spaces.has(space)) {
+        spaces.set(space, kinds);
+        loads++;
+      }
+      return;
+    }
   }
 
   function current(space: Space): Map<string, KindRows> {
@@ -349,6 +422,7 @@ export function createRecordCache(db: Connection): RecordCache {
     if (rows.records) releaseTreeIndex(rows.records);
     rows.records = null;
     const previous = rows.byId.get(id);
+    rows.writes++;
     rows.tree?.put(previous, next);
     if (previous) {
       rows.byId.delete(id);
@@ -386,8 +460,8 @@ export function createRecordCache(db: Connection): RecordCache {
   // A few rows written since the records were last handed out, each newer than every row kept
   // (a record saved again, an appended event): the new list is the old one with the replaced
   // records cut out and the new ones put in front, made by copying its runs rather than by
-  // walking and comparing every row. Where nothing was cut out, whoever holds the old list is
-  // told the new one is it with the new records in front.
+  // walking and comparing every row. Whoever holds the old list is told the new one is it with
+  // the new records in front and the replaced ones cut out.
   function prependedRecords(rows: KindRows): readonly EntityRecord[] | null {
     const built = rows.built;
     if (!built || rows.ordered !== built.ordered || rows.added.length === 0 || rows.dropped.size > MOST_CUT) return null;
@@ -417,9 +491,13 @@ export function createRecordCache(db: Connection): RecordCache {
     rows.ordered = keep(built.ordered, fresh);
     rows.added = [];
     rows.dropped.clear();
-    // Slices of a frozen list are copied element by element: the records of a cut list are
-    // taken from its rows instead.
-    if (cut.length > 0) return Object.freeze(rows.ordered.map((row) => row.record));
+    if (cut.length > 0) {
+      // Slices of a frozen list are copied element by element: the records of a cut list are
+      // taken from its rows instead.
+      const revised = Object.freeze(rows.ordered.map((row) => row.record));
+      adoptRevised(revised, built.records, added, cut.map((at) => built.records[at]));
+      return revised;
+    }
     const records = Object.freeze(added.concat(built.records));
     adoptPrepended(records, built.records, added);
     return records;
@@ -515,5 +593,25 @@ export function createRecordCache(db: Connection): RecordCache {
     mark,
     rollbackTo,
     forget: drop,
+    *warmSteps(space, kinds) {
+      yield* loadSteps(space);
+      for (const kind of kinds) {
+        const rows = current(space).get(kind);
+        // A kind handed out since it was read is parsed; putting its rows in order here would
+        // lose what its next list can tell of the one before.
+        if (!rows || rows.built) continue;
+        let done = 0;
+        for (const row of Array.from(rows.byId.values())) {
+          void row.record;
+          if (++done % PIECE === 0) yield;
+        }
+        // The tree's index, made when its list is first handed out, is made here instead when no
+        // row of the tree moves meanwhile.
+        if (kind !== TREE_KIND || rows.tree) continue;
+        const writes = rows.writes;
+        const index = yield* keptTreeIndexSteps(Array.from(rows.byId.values()), compareRows);
+        if (rows.writes === writes && !rows.tree && current(space).get(kind) === rows) rows.tree = index;
+      }
+    },
   };
 }

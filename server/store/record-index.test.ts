@@ -5,6 +5,7 @@ import { ancestors, nodesBelow } from '../../lib/domain/manufacturing-record.ts'
 import { keptTreeIndex, listedNumberKey, treeIndex } from '../../lib/domain/tree-index.ts';
 import type { PlainRecord } from '../../lib/domain/space-view.ts';
 import type { Store } from './index.ts';
+import { PIECE } from '../../lib/steps.ts';
 
 type Node = PlainRecord & { id: string };
 
@@ -28,6 +29,9 @@ function assertIndexTrue(store: Store, note: string): void {
     assert.equal(index.byId.get(record.id), record, `${note}: ${record.id} by id`);
     assert.ok(index.byNumberKey.get(listedNumberKey(record))?.includes(record), `${note}: ${record.id} by number`);
   }
+  // Chosen backwards, some twice, with a record of no list: the list's own records, each once, in its order.
+  const chosen = [...copy].reverse().concat(copy.filter((_record, at) => at % 3 === 0), [{ id: 'stranger' }]);
+  assert.deepEqual(ids(index.inListOrder(chosen)), ids(copy), `${note}: in list order`);
   assert.equal(index.byId.size, copy.length, `${note}: nothing else by id`);
   const keyed = [...index.byNumberKey.values()].reduce((sum, same) => sum + same.length, 0);
   assert.equal(keyed, copy.length, `${note}: nothing else by number`);
@@ -97,4 +101,41 @@ test('a list handed out before a write keeps answering for itself, not for the r
     assert.equal(treeIndex(before).byId.has('p2'), false);
     assert.deepEqual(nodesBelow('j1', tree(store)).map((record) => record.id), ['p1', 'p2']);
   });
+});
+
+test('the tree index made a piece at a time before the list is handed out is the one made at once', () => {
+  const WELDS = 600;
+  const fill = (store: Store): void => {
+    // Seeded first, so that reading the Snapshot writes nothing more.
+    store.seed('factory');
+    store.transaction(() => {
+      store.save('factory', 'manufacturing-record', { id: 'j1', kind: 'project', parentId: null, number: 'J1' });
+      store.save('factory', 'manufacturing-record', { id: 'p1', kind: 'product', parentId: 'j1', number: 'P1' });
+      for (const id of ['c1', 'c2']) store.save('factory', 'manufacturing-record', { id, kind: 'component', parentId: 'p1', number: id.toUpperCase() });
+      for (let n = 0; n < WELDS; n++) store.save('factory', 'manufacturing-record', { id: `w${n}`, kind: 'weld', parentId: n % 2 ? 'c1' : 'c2', number: `W${n}` });
+    });
+    store.forgetRecords();
+  };
+  // The index is made in the last pieces, after the rows are read and parsed: the writes come at its first pause.
+  let total = 0;
+  withStore((store) => {
+    fill(store);
+    for (const _ of store.warmSteps('factory', ['manufacturing-record'])) total++;
+  });
+  const during = total - Math.floor((WELDS + 4) / PIECE) + 1;
+  const cases: Array<{ name: string; between?: (store: Store) => void }> = [
+    { name: 'nothing written meanwhile' },
+    { name: 'a weld saved while the index is made', between: (store) => store.save('factory', 'manufacturing-record', { id: 'w-late', kind: 'weld', parentId: 'c1', number: 'W-LATE' }) },
+    { name: 'a weld moved while the index is made', between: (store) => store.save('factory', 'manufacturing-record', { ...store.get('factory', 'manufacturing-record', 'w5')!, parentId: 'c2' }, true) },
+    // A removal reads no list: nothing but the index made in pieces would stand for the tree.
+    { name: 'a weld removed while the index is made', between: (store) => store.remove('factory', 'manufacturing-record', 'w7', 1) },
+  ];
+  for (const { name, between } of cases) {
+    withStore((store) => {
+      fill(store);
+      let pauses = 0;
+      for (const _ of store.warmSteps('factory', ['manufacturing-record'])) if (++pauses === during) between?.(store);
+      assertIndexTrue(store, name);
+    });
+  }
 });

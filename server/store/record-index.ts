@@ -1,6 +1,7 @@
 import type { EntityRecord } from '../../lib/domain/entity.ts';
 import type { PlainRecord } from '../../lib/domain/space-view.ts';
 import { descendantSet, listedNumberKey, type TreeIndex } from '../../lib/domain/tree-index.ts';
+import { PIECE, runSteps, type Steps } from '../../lib/steps.ts';
 
 /** The kind whose kept list carries a kept tree index. */
 export const TREE_KIND = 'manufacturing-record';
@@ -23,6 +24,11 @@ export interface KeptTreeIndex extends TreeIndex {
  * of thousands of tree records costs what its record costs. `compare` is the read order.
  */
 export function createKeptTreeIndex<Row extends IndexedRow>(rows: Iterable<Row>, compare: (a: Row, b: Row) => number): KeptTreeIndex {
+  return runSteps(keptTreeIndexSteps(rows, compare));
+}
+
+/** `createKeptTreeIndex` in steps, pausing after each piece of the rows; the rows must not change meanwhile. */
+export function* keptTreeIndexSteps<Row extends IndexedRow>(rows: Iterable<Row>, compare: (a: Row, b: Row) => number): Steps<KeptTreeIndex> {
   const byId = new Map<unknown, PlainRecord>();
   const byNumberKey = new Map<string, PlainRecord[]>();
   const children = new Map<unknown, Set<PlainRecord>>();
@@ -54,7 +60,11 @@ export function createKeptTreeIndex<Row extends IndexedRow>(rows: Iterable<Row>,
     siblings?.delete(record);
     if (siblings?.size === 0) children.delete(record.parentId);
   };
-  for (const row of rows) add(row);
+  let done = 0;
+  for (const row of rows) {
+    add(row);
+    if (++done % PIECE === 0) yield;
+  }
 
   return {
     byId,

@@ -1,5 +1,5 @@
 import type { Connection } from './database.ts';
-import { drawingUpdateDetails, readAudits, type AuditRow } from './audit.ts';
+import { auditTextParts, drawingUpdateDetails, readAudits, type AuditRow } from './audit.ts';
 import { drawingNeedsRecovery, recoverDrawingRevisions } from '../../lib/welding/drawing-history.ts';
 import type { Space } from '../../lib/domain/space.ts';
 import type { EntityRecord } from '../../lib/domain/entity.ts';
@@ -149,7 +149,9 @@ export function cachedSnapshotParts(cache: RecordCache, db: Connection, space: S
       text('}');
     }
   });
-  text(`,"audits":${JSON.stringify(readAudits(db, space, 100))}}`);
+  text(',"audits":');
+  for (const part of auditTextParts(db, space, 100)) parts.push(part);
+  text('}');
   return parts;
 }
 
