@@ -5,7 +5,6 @@ import { Worker } from 'node:worker_threads';
 import type { Server } from 'node:http';
 import { readFileSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { Worker } from 'node:worker_threads';
 import { createApp, type ServiceApp } from '../server/index.ts';
 import { ledgerEvent } from '../server/test-support/production.ts';
 import { shopSet, confirmedTask, twoProjectBoard } from '../server/test-support/scheduling.ts';
