@@ -12,8 +12,8 @@
 // confirmation's read ≤ 4 × its floor; the page's live memory above rest ≤ 0.05 × the backup; the
 // restored space equals its source.
 // Run: npx tsx bench/backup-window.ts   (builds the page first when client/dist is missing)
-import { createHash, randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { createReadStream, createWriteStream, existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { once } from 'node:events';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -22,7 +22,7 @@ import { openStore } from '../server/store/index.ts';
 import { tempDir } from '../server/test-support/temp-dir.ts';
 import { startService } from '../server/test-support/service.ts';
 import { startTestDesktop } from '../desktop/test-support/test-desktop.ts';
-import { build, S } from './shop-space.ts';
+import { addOriginals, build, S } from './shop-space.ts';
 
 const MIB = 1048576;
 const ORIGINAL_BYTES = 24 * MIB;
@@ -33,26 +33,6 @@ const verdicts: boolean[] = [];
 function goal(line: string, met: boolean): void {
   verdicts.push(met);
   console.log(`${line} ${met ? 'met' : 'NOT met'}`);
-}
-
-function addOriginals(dataDir: string, bytes: number): number {
-  const store = openStore(dataDir);
-  const documentDir = join(dataDir, 'documents');
-  mkdirSync(documentDir, { recursive: true });
-  let count = 0;
-  try {
-    for (let total = 0; total < bytes; total += ORIGINAL_BYTES, count++) {
-      const content = randomBytes(ORIGINAL_BYTES);
-      const id = `bench-scan-${count}`;
-      writeFileSync(join(documentDir, id), content);
-      store.transaction(() => store.save('factory', 'document', {
-        id, name: `扫描件 ${count + 1}.pdf`, size: content.length, sha256: createHash('sha256').update(content).digest('hex'), mime: 'application/pdf',
-      }));
-    }
-  } finally {
-    store.close();
-  }
-  return count;
 }
 
 /** Each kind's rows with their revisions and texts, the history and every original's bytes, by digest. */
@@ -106,7 +86,7 @@ try {
   const sourceRoot = join(work.path, 'source');
   const sourceData = join(sourceRoot, 'data');
   const built = await build(sourceData, S);
-  const originals = addOriginals(sourceData, Math.ceil((BACKUP_GOAL_BYTES * 3) / 4 / ORIGINAL_BYTES) * ORIGINAL_BYTES + ORIGINAL_BYTES);
+  const originals = addOriginals(sourceData, Math.ceil((BACKUP_GOAL_BYTES * 3) / 4 / ORIGINAL_BYTES) * ORIGINAL_BYTES + ORIGINAL_BYTES, ORIGINAL_BYTES);
   console.log(`S: ${built.records} records and ${originals} scanned originals of ${ORIGINAL_BYTES / MIB} MiB`);
 
   // The floors: the service's own export and restore through a plain client.
